@@ -1,0 +1,53 @@
+// Builds the main process, the page bridge and every page into dist/.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const r = (p) => path.join(root, p);
+
+rmSync(dist, { recursive: true, force: true });
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
+
+// Main-process programs: Node, ES modules, npm packages left to node_modules.
+const nodeEntries = {
+  'main/main': 'app/main/main.ts',
+  'test/bench-bridge': 'test/bench-bridge.ts',
+};
+await build({
+  ...common,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  entryPoints: Object.fromEntries(Object.entries(nodeEntries).filter(([, src]) => existsSync(r(src))).map(([out, src]) => [out, r(src)])),
+  outdir: dist,
+});
+
+// The bridge runs before any page script, so it is one self-contained classic script.
+await build({
+  ...common,
+  platform: 'browser',
+  format: 'iife',
+  entryPoints: { 'bridge/page-bridge': r('app/bridge/page-bridge.ts') },
+  outdir: dist,
+});
+
+// Pages: each page entry under app/renderer/js/pages/ becomes one bundled module script.
+const pagesDir = r('app/renderer/js/pages');
+const pageEntries = existsSync(pagesDir)
+  ? Object.fromEntries(readdirSync(pagesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => [`renderer/js/${f.replace(/\.ts$/, '')}`, path.join(pagesDir, f)]))
+  : {};
+if (Object.keys(pageEntries).length) {
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: pageEntries, outdir: dist });
+}
+
+// Static page files: markup, style sheets and assets.
+mkdirSync(path.join(dist, 'renderer'), { recursive: true });
+for (const entry of readdirSync(r('app/renderer'))) {
+  if (entry === 'js') continue;
+  cpSync(path.join(r('app/renderer'), entry), path.join(dist, 'renderer', entry), { recursive: true });
+}

@@ -1,0 +1,54 @@
+// Installs what the studio needs before it runs or is tested: npm packages from the lock file
+// when missing or stale, and Debian's ffmpeg, chromium and xvfb when absent. Node built-ins only,
+// since this runs before node_modules exists.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const lockFile = path.join(root, 'package-lock.json');
+const stampFile = path.join(root, 'node_modules', '.tarsel-lock-hash');
+
+function lockHash() {
+  return createHash('sha256').update(readFileSync(lockFile)).digest('hex');
+}
+
+function ensureNpmPackages() {
+  const want = lockHash();
+  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (have === want) return;
+  console.log('[setup] installing npm packages from the lock file…');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('[setup] npm ci failed');
+    process.exit(r.status ?? 1);
+  }
+  writeFileSync(stampFile, want + '\n');
+}
+
+function onPath(cmd) {
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureDebianPackages() {
+  const needed = [
+    ['ffmpeg', 'ffmpeg'],
+    ['chromium', 'chromium'],
+    ['Xvfb', 'xvfb'],
+  ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
+  if (needed.length === 0) return;
+  const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;
+  if (process.getuid?.() !== 0) {
+    console.error(`[setup] missing system packages: ${needed.join(', ')}. Install them with:\n  sudo sh -c '${command}'`);
+    process.exit(1);
+  }
+  console.log(`[setup] installing ${needed.join(', ')}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...needed], { stdio: 'inherit', env });
+}
+
+ensureDebianPackages();
+ensureNpmPackages();
