@@ -1,0 +1,175 @@
+// The page side of the bridge. The host runs this script before any script of every document in
+// the windows it opens, wrapped in a function that receives the window's configuration, so the
+// secret never becomes a global. `studio` exists only in the top frame of the app's own origin;
+// frames and documents of other origins get nothing.
+import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE } from '../shared/bridge-members';
+import { decodeWire, encodeWire, type WireMessage } from '../shared/bridge-wire';
+
+interface BridgeConfig {
+  origin: string;
+  secret: string;
+  path: string;
+}
+
+declare const __TARSEL_BRIDGE__: BridgeConfig;
+
+type Handler = (...payload: unknown[]) => void;
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+function denyCapture(): void {
+  // Same-origin frames inherit the top frame's grants; capture belongs to the top frame alone.
+  const md = navigator.mediaDevices;
+  if (!md) return;
+  const refuse = () => Promise.reject(new DOMException('Capture is allowed only in the studio window itself', 'NotAllowedError'));
+  try {
+    Object.defineProperty(md, 'getUserMedia', { value: refuse, configurable: false, writable: false });
+    Object.defineProperty(md, 'getDisplayMedia', { value: refuse, configurable: false, writable: false });
+  } catch { /* nothing to lock down */ }
+}
+
+function install(cfg: BridgeConfig): void {
+  if (location.origin !== cfg.origin) return;
+  if (window.top !== window) {
+    denyCapture();
+    return;
+  }
+  const NativeWebSocket = window.WebSocket;
+  const wsUrl = cfg.origin.replace(/^http/, 'ws') + cfg.path;
+  const socket = new NativeWebSocket(wsUrl, [`tarsel.${cfg.secret}`]);
+  socket.binaryType = 'arraybuffer';
+  const outbox: (string | Uint8Array)[] = [];
+  const pending = new Map<number, Pending>();
+  const subscriptions = new Map<string, Set<{ fn: Handler }>>();
+  const ports = new Map<number, MessagePort>();
+  let nextId = 1;
+  let closed = false;
+
+  function transmit(msg: WireMessage): void {
+    if (closed) throw new Error('bridge-closed');
+    const frame = encodeWire(msg);
+    if (socket.readyState === NativeWebSocket.OPEN) socket.send(frame);
+    else outbox.push(frame);
+  }
+
+  socket.addEventListener('open', () => {
+    for (const frame of outbox.splice(0)) socket.send(frame);
+  });
+  socket.addEventListener('close', () => {
+    closed = true;
+    for (const p of pending.values()) p.reject(new Error('bridge-closed'));
+    pending.clear();
+    for (const port of ports.values()) port.close();
+    ports.clear();
+  });
+  socket.addEventListener('message', (ev: MessageEvent) => {
+    let msg: WireMessage;
+    try {
+      const data = ev.data instanceof ArrayBuffer ? new Uint8Array(ev.data) : String(ev.data);
+      msg = decodeWire(data);
+    } catch {
+      return;
+    }
+    switch (msg.k) {
+      case 'r': {
+        const p = pending.get(msg.id);
+        if (!p) return;
+        pending.delete(msg.id);
+        if (msg.e !== undefined) p.reject(new Error(msg.e));
+        else p.resolve(msg.v);
+        return;
+      }
+      case 'p': {
+        const subs = subscriptions.get(msg.c);
+        if (!subs) return;
+        for (const sub of [...subs]) {
+          try {
+            if (msg.n) sub.fn(msg.v);
+            else sub.fn();
+          } catch (err) {
+            setTimeout(() => { throw err; });
+          }
+        }
+        return;
+      }
+      case 'port':
+        relayPort(msg.pid, msg.meta);
+        return;
+      case 'pm':
+        ports.get(msg.pid)?.postMessage(msg.d);
+        return;
+      case 'pc':
+        ports.get(msg.pid)?.close();
+        ports.delete(msg.pid);
+        return;
+      default:
+        return;
+    }
+  });
+
+  // A port handed over by the main process arrives as a local channel whose far end the bridge
+  // carries over its socket; the page receives a real MessagePort.
+  function relayPort(pid: number, meta: unknown): void {
+    try {
+      const channel = new MessageChannel();
+      ports.set(pid, channel.port1);
+      channel.port1.onmessage = (e) => {
+        try { transmit({ k: 'pm', pid, d: e.data }); } catch { /* socket gone */ }
+      };
+      const clientId = meta && typeof meta === 'object' && 'clientId' in meta
+        ? (meta as { clientId: unknown }).clientId ?? null
+        : null;
+      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId }, '*', [channel.port2]);
+    } catch { /* relaying is best effort */ }
+  }
+
+  function request(channel: string, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      try {
+        transmit({ k: 'q', id, c: channel, a: args });
+      } catch (err) {
+        pending.delete(id);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  }
+
+  function oneway(channel: string, args: unknown[]): void {
+    try { transmit({ k: 'm', c: channel, a: args }); } catch { /* one-way members never report */ }
+  }
+
+  const studio: Record<string, unknown> = {};
+  const qzChat: Record<string, unknown> = {};
+  for (const m of BRIDGE_MEMBERS) {
+    const target = m.chat ? qzChat : studio;
+    target[m.name] = m.kind === 'request'
+      ? (...args: unknown[]) => request(m.channel, m.pack(args))
+      : (...args: unknown[]) => { oneway(m.channel, m.pack(args)); };
+  }
+  studio.qzChat = Object.freeze(qzChat);
+  studio[CAMERA_AI_PORT_CHANNEL] = (meta?: unknown): boolean => {
+    try {
+      transmit({ k: 'm', c: CAMERA_AI_PORT_CHANNEL, a: [meta ?? {}] });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  studio.on = (push: string, handler: Handler): (() => void) => {
+    const sub = { fn: handler };
+    let set = subscriptions.get(push);
+    if (!set) { set = new Set(); subscriptions.set(push, set); }
+    set.add(sub);
+    return () => { subscriptions.get(push)?.delete(sub); };
+  };
+
+  Object.defineProperty(window, 'studio', {
+    value: Object.freeze(studio),
+    enumerable: true,
+    configurable: false,
+    writable: false,
+  });
+}
+
+install(__TARSEL_BRIDGE__);

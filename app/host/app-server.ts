@@ -1,0 +1,141 @@
+// The app's own loopback origin: serves the pages, carries the bridge socket and the route that
+// fetches outside pictures and media for the pages.
+import { createReadStream, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+export const MEDIA_ROUTE = '/__media';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.tflite': 'application/octet-stream',
+  '.task': 'application/octet-stream',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+const BASE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+  // Capture belongs to the app's own documents; frames of other origins never get it.
+  'Permissions-Policy': 'camera=(self), microphone=(self), display-capture=(self)',
+};
+
+export interface AppServerOptions {
+  /** Folder of the built pages. */
+  root: string;
+  port: number;
+  onUpgrade(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
+  onMedia(req: http.IncomingMessage, res: http.ServerResponse, target: string | null): void;
+}
+
+export interface AppServer {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Resolves a request path inside `root`, or null when it would leave it. */
+export function resolveStaticPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const rel = path.posix.normalize(decoded).replace(/^\/+/, '');
+  const full = path.resolve(root, rel || 'index.html');
+  const base = path.resolve(root);
+  if (full !== base && !full.startsWith(base + path.sep)) return null;
+  return full;
+}
+
+async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+  const file = resolveStaticPath(root, pathname);
+  if (!file) {
+    res.writeHead(400, BASE_HEADERS).end('bad path');
+    return;
+  }
+  let stat;
+  try {
+    stat = await fs.stat(file);
+  } catch {
+    res.writeHead(404, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    return;
+  }
+  if (!stat.isFile()) {
+    res.writeHead(404, BASE_HEADERS).end('not found');
+    return;
+  }
+  res.writeHead(200, {
+    ...BASE_HEADERS,
+    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(stat.size),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+}
+
+export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://loopback');
+    if (url.pathname === MEDIA_ROUTE) {
+      opts.onMedia(req, res, url.searchParams.get('url'));
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, BASE_HEADERS).end();
+      return;
+    }
+    serveStatic(opts.root, req, res, url.pathname).catch(() => res.destroy());
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://loopback');
+    if (url.pathname !== '/__bridge') {
+      socket.destroy();
+      return;
+    }
+    opts.onUpgrade(req, socket, head);
+  });
+  server.keepAliveTimeout = 5000;
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const port = (server.address() as AddressInfo).port;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        port,
+        close: () => new Promise((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        }),
+      });
+    });
+  });
+}

@@ -1,0 +1,264 @@
+// The application host: lifecycle events, paths, the engine, windows, the bridge and the app's
+// own origin. Main-process modules reach all of this only through this layer.
+import { EventEmitter } from 'node:events';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startAppServer, type AppServer } from './app-server';
+import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
+import { BrowserWindow, type WindowOptions } from './browser-window';
+import { SwitchList } from './command-line';
+import { launchEngine, type Engine } from './engine';
+import { IpcMain } from './ipc';
+import { HostSession } from './session';
+import type { ChildProcessGoneDetails } from './types';
+import type { WebContents } from './web-contents';
+
+export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'logs' | 'exe';
+
+/** A cancellable lifecycle event. */
+export interface HostEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+function hostEvent(): HostEvent {
+  let prevented = false;
+  return {
+    get defaultPrevented() { return prevented; },
+    preventDefault() { prevented = true; },
+  };
+}
+
+export interface HostAppEvents {
+  ready: [];
+  'before-quit': [HostEvent];
+  'will-quit': [HostEvent];
+  quit: [];
+  'window-all-closed': [];
+  activate: [];
+  'browser-window-created': [BrowserWindow];
+  'web-contents-created': [WebContents];
+  'child-process-gone': [ChildProcessGoneDetails];
+}
+
+export interface StartOptions {
+  /** Built pages (dist/renderer). */
+  rendererRoot: string;
+  /** The page bridge script (dist/bridge/page-bridge.js). */
+  bridgeScript: string;
+  port: number;
+  headless: boolean;
+  /** Chromium switches from the command line, passed through unchanged. */
+  engineArgs: string[];
+  executablePath?: string;
+  onMedia?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: string | null) => void;
+}
+
+function xdgUserDir(kind: string, fallback: string): string {
+  try {
+    const out = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    if (out && out !== os.homedir()) return out;
+  } catch { /* not a desktop with user dirs */ }
+  return fallback;
+}
+
+export class HostApp extends EventEmitter<HostAppEvents> {
+  readonly commandLine = new SwitchList();
+  readonly ipcMain = new IpcMain();
+  readonly session = new HostSession();
+  private paths = new Map<PathName, string>();
+  private ready = false;
+  private readyWaiters: (() => void)[] = [];
+  private windows = new Set<BrowserWindow>();
+  private engine: Engine | null = null;
+  private server: AppServer | null = null;
+  private bridge: BridgeServer | null = null;
+  private bridgeSource = '';
+  private headful = false;
+  private quitting = false;
+  private quitDone = false;
+  origin = '';
+
+  /** `exitProcess` ends the process once the host has shut down (tests run the host in-process). */
+  constructor(private readonly appRoot: string, private readonly exitProcess: (code: number) => void = (code) => process.exit(code)) {
+    super();
+  }
+
+  getAppPath(): string { return this.appRoot; }
+
+  getVersion(): string {
+    try {
+      return String((JSON.parse(readFileSync(path.join(this.appRoot, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0');
+    } catch {
+      return '0.0.0';
+    }
+  }
+
+  getPath(name: PathName): string {
+    const set = this.paths.get(name);
+    if (set) return set;
+    const home = os.homedir();
+    switch (name) {
+      case 'home': return home;
+      case 'appData': return process.env.XDG_CONFIG_HOME || path.join(home, '.config');
+      case 'userData': return path.join(this.getPath('appData'), 'Tarsel');
+      case 'temp': return os.tmpdir();
+      case 'videos': return xdgUserDir('VIDEOS', path.join(home, 'Videos'));
+      case 'downloads': return xdgUserDir('DOWNLOAD', path.join(home, 'Downloads'));
+      case 'desktop': return xdgUserDir('DESKTOP', path.join(home, 'Desktop'));
+      case 'logs': return path.join(this.getPath('userData'), 'logs');
+      case 'exe': return process.execPath;
+    }
+  }
+
+  setPath(name: PathName, value: string): void {
+    if (this.ready && name === 'userData') throw new Error('the user data folder is fixed once the engine runs');
+    this.paths.set(name, value);
+  }
+
+  isReady(): boolean { return this.ready; }
+
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  isHeadless(): boolean { return !this.headful; }
+
+  /** Starts the app's origin and the engine, then reports ready. */
+  async start(opts: StartOptions): Promise<void> {
+    this.bridgeSource = readFileSync(opts.bridgeScript, 'utf8');
+    let bridge: BridgeServer | null = null;
+    this.server = await startAppServer({
+      root: opts.rendererRoot,
+      port: opts.port,
+      onUpgrade: (req, socket, head) => bridge?.handleUpgrade(req, socket, head),
+      onMedia: (req, res, target) => {
+        if (opts.onMedia) opts.onMedia(req, res, target);
+        else res.writeHead(404).end();
+      },
+    });
+    this.origin = this.server.origin;
+    bridge = createBridgeServer({ origin: this.origin, ipc: this.ipcMain });
+    this.bridge = bridge;
+    this.headful = !opts.headless;
+    this.engine = await launchEngine({
+      profileDir: path.join(this.getPath('userData'), 'engine-profile'),
+      executablePath: opts.executablePath,
+      headless: opts.headless,
+      args: [...this.commandLine.toArgs(), ...opts.engineArgs],
+    });
+    this.session.attach(this.engine.context, this.origin);
+    this.engine.context.on('page', (page) => {
+      // Pages opened by a page (window.open, links with a target) become windows without the
+      // bridge. A page that createWindow is opening is known once its newPage call settles.
+      void this.creating.then(() => {
+        if (!this.ownPages.has(page) && !page.isClosed()) void this.adoptPage(page, { bridge: false });
+      });
+    });
+    this.engine.context.on('close', () => {
+      for (const win of [...this.windows]) win.close();
+    });
+    this.ready = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+    this.emit('ready');
+  }
+
+  private ownPages = new WeakSet<object>();
+  private creating: Promise<unknown> = Promise.resolve();
+
+  /** Opens a window for a page of the app's own origin (`page` is a path such as "/index.html"). */
+  async createWindow(options: WindowOptions): Promise<BrowserWindow> {
+    if (!this.engine) throw new Error('the engine is not running');
+    const initial = this.engine.takeInitialPage();
+    let page = initial;
+    if (!page) {
+      const opening = this.engine.context.newPage();
+      this.creating = opening.catch(() => null);
+      page = await opening;
+    }
+    this.ownPages.add(page);
+    return this.adoptPage(page, options);
+  }
+
+  private async adoptPage(page: import('playwright-core').Page, options: WindowOptions): Promise<BrowserWindow> {
+    if (!this.engine) throw new Error('the engine is not running');
+    const cdp = await this.engine.context.newCDPSession(page);
+    const win = new BrowserWindow({ page, cdp, headful: this.headful, options });
+    if (options.bridge && this.bridge) {
+      const secret = this.bridge.register(win.webContents);
+      const config = JSON.stringify({ origin: this.origin, secret, path: BRIDGE_PATH });
+      await page.addInitScript({ content: `(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});` });
+    }
+    await win.init();
+    this.windows.add(win);
+    win.once('closed', () => {
+      this.windows.delete(win);
+      this.bridge?.unregister(win.webContents);
+      if (this.windows.size === 0 && !this.quitting) this.emit('window-all-closed');
+    });
+    this.emit('web-contents-created', win.webContents);
+    this.emit('browser-window-created', win);
+    return win;
+  }
+
+  /** The address of a page of the app's own origin. */
+  pageUrl(relative: string): string {
+    return new URL(relative.replace(/^\/*/, '/'), this.origin).toString();
+  }
+
+  getAllWindows(): BrowserWindow[] {
+    return [...this.windows].filter((w) => !w.isDestroyed());
+  }
+
+  fromWebContents(contents: WebContents): BrowserWindow | null {
+    return this.getAllWindows().find((w) => w.webContents === contents) ?? null;
+  }
+
+  /** Re-activation: a launcher or support tool asks the running studio to show itself. */
+  activate(): void {
+    if (this.ready && !this.quitting) this.emit('activate');
+  }
+
+  /**
+   * Quits: before-quit (cancellable), windows close, will-quit (cancellable), then the engine and
+   * the origin stop and the process exits. A cancelled quit may be asked for again.
+   */
+  quit(): void {
+    if (this.quitDone || this.quitting) return;
+    const before = hostEvent();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    for (const win of this.getAllWindows()) win.close();
+    const will = hostEvent();
+    this.emit('will-quit', will);
+    if (will.defaultPrevented) {
+      this.quitting = false;
+      return;
+    }
+    this.quitDone = true;
+    void this.shutdown(0);
+  }
+
+  /** Ends at once, without the quit events. */
+  exit(code = 0): void {
+    this.quitDone = true;
+    void this.shutdown(code);
+  }
+
+  private async shutdown(code: number): Promise<void> {
+    const deadline = setTimeout(() => this.exitProcess(code), 5000);
+    try {
+      await this.engine?.close();
+      this.bridge?.close();
+      await this.server?.close();
+    } finally {
+      clearTimeout(deadline);
+      this.emit('quit');
+      this.exitProcess(code);
+    }
+  }
+}

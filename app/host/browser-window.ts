@@ -1,0 +1,257 @@
+// A desktop window: one Chromium page with its window state. Window geometry and minimising go
+// through the DevTools protocol; what this engine cannot do on this system (always-on-top,
+// opacity, hiding a window from the desktop) is kept as window state and reported as such.
+import { EventEmitter } from 'node:events';
+import type { CDPSession, ConsoleMessage as PwConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage } from './types';
+import { WebContents } from './web-contents';
+
+export interface WindowOptions {
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  backgroundColor?: string;
+  icon?: string;
+  /** Whether the page of this window gets the bridge. */
+  bridge?: boolean;
+}
+
+export interface Bounds { x: number; y: number; width: number; height: number }
+
+interface WindowState {
+  visible: boolean;
+  minimized: boolean;
+  alwaysOnTop: boolean;
+  opacity: number;
+  title: string;
+  shownBounds: Bounds | null;
+}
+
+const HEARTBEAT_MS = 2000;
+const HANG_AFTER_MS = 5000;
+
+const LEVELS: Record<string, ConsoleMessage['level']> = {
+  debug: 0, log: 1, info: 1, trace: 1, dir: 1, table: 1, warning: 2, error: 3, assert: 3,
+};
+
+export interface WindowDeps {
+  page: Page;
+  cdp: CDPSession;
+  headful: boolean;
+  options: WindowOptions;
+}
+
+export interface BrowserWindowEvents {
+  show: [];
+  hide: [];
+  minimize: [];
+  restore: [];
+  focus: [];
+  close: [];
+  closed: [];
+  unresponsive: [];
+  responsive: [];
+}
+
+let nextWindowId = 1;
+
+export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
+  readonly id = nextWindowId++;
+  readonly webContents: WebContents;
+  readonly options: WindowOptions;
+  private readonly page: Page;
+  private readonly cdp: CDPSession;
+  private readonly headful: boolean;
+  private windowId: number | null = null;
+  private destroyed = false;
+  private state: WindowState;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private hung = false;
+
+  constructor(deps: WindowDeps) {
+    super();
+    this.page = deps.page;
+    this.cdp = deps.cdp;
+    this.headful = deps.headful;
+    this.options = deps.options;
+    this.state = {
+      visible: true, minimized: false, alwaysOnTop: false, opacity: 1,
+      title: deps.options.title ?? '', shownBounds: null,
+    };
+    this.webContents = new WebContents({
+      reload: async () => { await this.page.reload(); },
+      load: async (url) => { await this.page.goto(url); },
+      url: () => this.page.url(),
+    }, deps.options.bridge === true);
+    this.page.on('load', () => {
+      this.webContents.markLoaded();
+      this.startHeartbeat();
+    });
+    this.page.on('crash', () => this.webContents.markCrashed('crashed'));
+    this.page.on('console', (msg) => this.webContents.emit('console-message', toConsoleMessage(msg)));
+    this.page.on('pageerror', (err) => this.webContents.emit('console-message', {
+      level: 3, message: `Uncaught ${err.stack ?? err.message}`, sourceId: '', line: 0,
+    }));
+    this.page.on('close', () => this.finish());
+  }
+
+  /** Sizes the window once its engine window is known. */
+  async init(): Promise<void> {
+    try {
+      const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+      this.windowId = windowId;
+      const { width, height } = this.options;
+      if (width && height) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      }
+    } catch { /* geometry is best effort */ }
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat || this.destroyed) return;
+    // A page whose main thread stops answering is reported unresponsive, and responsive again
+    // once it answers.
+    this.heartbeat = setInterval(() => {
+      if (this.destroyed || this.webContents.isCrashed()) return;
+      const timer = setTimeout(() => {
+        if (!this.hung && !this.destroyed) {
+          this.hung = true;
+          this.emit('unresponsive');
+          this.webContents.emit('unresponsive');
+        }
+      }, HANG_AFTER_MS);
+      timer.unref();
+      this.cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true }).then(() => {
+        clearTimeout(timer);
+        if (this.hung && !this.destroyed) {
+          this.hung = false;
+          this.emit('responsive');
+          this.webContents.emit('responsive');
+        }
+      }, () => clearTimeout(timer));
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.webContents.markDestroyed();
+    this.emit('closed');
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized'): Promise<void> {
+    if (this.windowId === null) return;
+    try {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    } catch { /* the engine may refuse while the window changes state */ }
+  }
+
+  isDestroyed(): boolean { return this.destroyed; }
+  isVisible(): boolean { return !this.destroyed && this.state.visible && !this.state.minimized; }
+  isMinimized(): boolean { return !this.destroyed && this.state.minimized; }
+
+  /** The engine's window state as last read (for tests and support tools). */
+  getState(): Readonly<WindowState> { return { ...this.state }; }
+
+  async loadURL(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasHidden = !this.state.visible;
+    this.state.visible = true;
+    if (this.state.minimized) this.restore();
+    if (wasHidden && this.headful && this.state.shownBounds && this.windowId !== null) {
+      const b = this.state.shownBounds;
+      this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+      }).catch(() => {});
+    }
+    this.page.bringToFront().catch(() => {});
+    if (wasHidden) this.emit('show');
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.state.visible) return;
+    this.state.visible = false;
+    // No window manager call hides a Chromium window; on a desktop it is moved off the screen.
+    if (this.headful && this.windowId !== null) {
+      const windowId = this.windowId;
+      this.cdp.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => {
+        this.state.shownBounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+        return this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } });
+      }).catch(() => {});
+    }
+    this.emit('hide');
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.state.minimized) return;
+    this.state.minimized = true;
+    void this.setWindowState('minimized');
+    this.emit('minimize');
+  }
+
+  restore(): void {
+    if (this.destroyed || !this.state.minimized) return;
+    this.state.minimized = false;
+    void this.setWindowState('normal');
+    this.emit('restore');
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.page.bringToFront().catch(() => {});
+    this.emit('focus');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    this.emit('close');
+    this.page.close({ runBeforeUnload: false }).catch(() => this.finish());
+  }
+
+  setAlwaysOnTop(flag: boolean): void { if (!this.destroyed) this.state.alwaysOnTop = flag; }
+  isAlwaysOnTop(): boolean { return this.state.alwaysOnTop; }
+  setOpacity(opacity: number): void { if (!this.destroyed) this.state.opacity = opacity; }
+  getOpacity(): number { return this.state.opacity; }
+  setTitle(title: string): void { if (!this.destroyed) this.state.title = title; }
+  getTitle(): string { return this.state.title; }
+
+  /** The web engine's product and version, e.g. "Chrome/156.0.0.0". */
+  async engineVersion(): Promise<string> {
+    try {
+      return (await this.cdp.send('Browser.getVersion')).product;
+    } catch {
+      return '';
+    }
+  }
+
+  async getBounds(): Promise<Bounds | null> {
+    if (this.windowId === null || this.destroyed) return null;
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    } catch {
+      return null;
+    }
+  }
+
+  async setBounds(b: Partial<Bounds>): Promise<void> {
+    if (this.windowId === null || this.destroyed) return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+    }).catch(() => {});
+  }
+}
+
+function toConsoleMessage(msg: PwConsoleMessage): ConsoleMessage {
+  const loc = msg.location();
+  return { level: LEVELS[msg.type()] ?? 1, message: msg.text(), sourceId: loc.url ?? '', line: loc.lineNumber ?? 0 };
+}

@@ -1,0 +1,65 @@
+// The web engine: Debian's Chromium driven through playwright-core as one persistent context whose
+// profile lives in the user data folder, so page storage survives restarts.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+export interface EngineOptions {
+  profileDir: string;
+  /** Chromium program; found on PATH when not given. */
+  executablePath?: string;
+  headless: boolean;
+  /** Switches for Chromium, each "--name" or "--name=value". */
+  args: string[];
+  /** Extra environment for the engine (DISPLAY …). */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Engine {
+  context: BrowserContext;
+  /** The blank page Chromium opens with its first window; the first app window reuses it. */
+  takeInitialPage(): Page | null;
+  close(): Promise<void>;
+}
+
+/** The Chromium program: TARSEL_CHROMIUM, else the first of the usual names found on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.TARSEL_CHROMIUM) return existsSync(env.TARSEL_CHROMIUM) ? env.TARSEL_CHROMIUM : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const found = r.status === 0 ? r.stdout.trim() : '';
+    if (found) return found;
+  }
+  return null;
+}
+
+export async function launchEngine(opts: EngineOptions): Promise<Engine> {
+  const executablePath = opts.executablePath ?? findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set TARSEL_CHROMIUM');
+  const runningAsRoot = process.getuid?.() === 0;
+  const context = await chromium.launchPersistentContext(opts.profileDir, {
+    executablePath,
+    headless: opts.headless,
+    // Chromium refuses to run as root with its sandbox; for every other user it keeps it.
+    chromiumSandbox: !runningAsRoot,
+    viewport: null,
+    args: opts.args,
+    ignoreDefaultArgs: ['--enable-automation', '--hide-scrollbars', '--mute-audio'],
+    env: { ...process.env, ...opts.env },
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  let initial: Page | null = context.pages()[0] ?? null;
+  return {
+    context,
+    takeInitialPage() {
+      const page = initial;
+      initial = null;
+      return page && !page.isClosed() ? page : null;
+    },
+    async close() {
+      await context.close().catch(() => { /* already gone */ });
+    },
+  };
+}

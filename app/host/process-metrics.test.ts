@@ -1,0 +1,196 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createProcessMetrics, listProcessTree, readProcessInfo, watchChildProcesses } from './process-metrics';
+import type { ChildProcessGoneDetails } from './types';
+
+const nodeBinary = fs.realpathSync(process.execPath);
+const started: ChildProcess[] = [];
+const tempDirs: string[] = [];
+
+afterEach(() => {
+  for (const child of started.splice(0)) {
+    // Each engine stand-in leads its own process group: end it with all its helpers.
+    try {
+      process.kill(-(child.pid as number), 'SIGKILL');
+    } catch {
+      // Already ended.
+    }
+  }
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * A shell standing in for the engine's browser process, with one Node helper per argument list.
+ * It lives until the test ends it, and leaves ended helpers as zombies, since it never waits.
+ */
+async function startEngine(helpers: { args?: string[]; code?: string }[]): Promise<{ root: number; helpers: number[] }> {
+  const lines = helpers.map(
+    ({ args = [], code = 'setInterval(() => {}, 1000)' }) => `"$0" -e '${code}' -- ${args.join(' ')} &`,
+  );
+  const shell = spawn('sh', ['-c', `${lines.join('\n')}\nread never`, process.execPath], {
+    detached: true,
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  started.push(shell);
+  const root = shell.pid as number;
+  let children: number[] = [];
+  // Wait until every helper has become Node (a forked shell shows the shell's command line first).
+  await vi.waitFor(
+    () => {
+      children = listProcessTree(root).slice(1);
+      expect(children).toHaveLength(helpers.length);
+      for (const pid of children) expect(fs.readlinkSync(`/proc/${pid}/exe`)).toBe(nodeBinary);
+    },
+    { timeout: 5000 },
+  );
+  return { root, helpers: children };
+}
+
+describe('listProcessTree and readProcessInfo', () => {
+  it('follow parents through command names holding spaces and parentheses', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarsel-proc-'));
+    tempDirs.push(dir);
+    const oddShell = path.join(dir, 'we ird) (sh');
+    fs.symlinkSync('/bin/sh', oddShell);
+    const odd = spawn(oddShell, ['-c', 'sleep 30 & sleep 30 & wait'], { detached: true, stdio: 'ignore' });
+    started.push(odd);
+    const oddPid = odd.pid as number;
+
+    await vi.waitFor(() => expect(listProcessTree(oddPid)).toHaveLength(3), { timeout: 5000 });
+    const info = readProcessInfo(oddPid, process.pid);
+    expect(info).toMatchObject({ pid: oddPid, ppid: process.pid, name: 'we ird) (sh', type: 'Other' });
+    const tree = listProcessTree(process.pid);
+    expect(tree[0]).toBe(process.pid);
+    expect(tree).toEqual(expect.arrayContaining(listProcessTree(oddPid)));
+    for (const pid of listProcessTree(oddPid).slice(1)) expect(readProcessInfo(pid)?.ppid).toBe(oddPid);
+  });
+
+  it('name each helper by its --type switch', async () => {
+    const engine = await startEngine([
+      { args: ['--type=gpu-process'] },
+      { args: ['--type=renderer', '--renderer-client-id=5'] },
+      { args: ['--type=utility', '--utility-sub-type=network.mojom.NetworkService'] },
+      { args: ['--type=zygote'] },
+      { args: ['--type=crashpad-handler'] },
+      { args: [] },
+      // A helper forked from the zygote rewrites its title into one space-separated string.
+      { code: 'process.title = "/usr/lib/chromium/chromium --type=renderer --lang=ar"; setInterval(() => {}, 1000)' },
+    ]);
+    await vi.waitFor(() => expect(readProcessInfo(engine.helpers[6], engine.root)?.type).toBe('Renderer'));
+
+    const infos = engine.helpers.map((pid) => readProcessInfo(pid, engine.root));
+    expect(infos.map((i) => [i?.type, i?.serviceName])).toEqual([
+      ['GPU', undefined],
+      ['Renderer', undefined],
+      ['Utility', 'network.mojom.NetworkService'],
+      ['Zygote', undefined],
+      ['Other', undefined],
+      ['Other', undefined],
+      ['Renderer', undefined],
+    ]);
+    for (const info of infos) {
+      expect(info?.ppid).toBe(engine.root);
+      expect(info?.rssKiB).toBeGreaterThan(1000);
+      expect(info?.peakKiB).toBeGreaterThanOrEqual(info?.rssKiB ?? Infinity);
+      expect(info?.cpuTicks).toBeGreaterThanOrEqual(0);
+    }
+    expect(readProcessInfo(engine.root)?.type).toBe('Browser');
+    expect(readProcessInfo(engine.root, process.pid)?.type).toBe('Other');
+  });
+
+  it('answer nothing for a process that does not exist', () => {
+    const unused = 4_194_000; // above the usual pid_max
+    expect(readProcessInfo(unused)).toBeNull();
+    expect(listProcessTree(unused)).toEqual([]);
+  });
+});
+
+describe('getAppMetrics', () => {
+  it('lists every process of the roots once, with CPU use measured between calls', async () => {
+    const engine = await startEngine([{ args: ['--type=gpu-process'], code: 'for (;;) {}' }, { args: ['--type=renderer'] }]);
+    // Let the idle helper finish starting up, which costs CPU of its own.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const metrics = createProcessMetrics();
+    const first = metrics.getAppMetrics([engine.root, engine.root, engine.helpers[1]]);
+    expect(first.map((m) => [m.pid, m.type])).toEqual([
+      [engine.root, 'Browser'],
+      [engine.helpers[0], 'GPU'],
+      [engine.helpers[1], 'Renderer'],
+    ]);
+    expect(first.every((m) => m.cpu.percentCPUUsage === 0)).toBe(true);
+    expect(first[1].memory.workingSetSize).toBeGreaterThan(1000);
+    expect(first[1].memory.peakWorkingSetSize).toBeGreaterThanOrEqual(first[1].memory.workingSetSize);
+
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const second = metrics.getAppMetrics([engine.root]);
+    const busy = second.find((m) => m.pid === engine.helpers[0]);
+    const idle = second.find((m) => m.pid === engine.helpers[1]);
+    expect(busy?.cpu.percentCPUUsage).toBeGreaterThan(50);
+    expect(busy?.cpu.percentCPUUsage).toBeLessThan(150);
+    expect(idle?.cpu.percentCPUUsage).toBeLessThan(10);
+  });
+});
+
+describe('watchChildProcesses', () => {
+  it('reports a GPU, utility or renderer helper that ends while the engine lives on', async () => {
+    const engine = await startEngine([
+      { args: ['--type=gpu-process'] },
+      { args: ['--type=utility', '--utility-sub-type=audio.mojom.AudioService'] },
+      { args: ['--type=zygote'] },
+      { args: [] },
+    ]);
+    const gone: ChildProcessGoneDetails[] = [];
+    const watcher = watchChildProcesses({ rootPid: engine.root, intervalMs: 50, onGone: (d) => gone.push(d) });
+    try {
+      process.kill(engine.helpers[2], 'SIGKILL');
+      process.kill(engine.helpers[3], 'SIGKILL');
+      process.kill(engine.helpers[0], 'SIGKILL');
+      await vi.waitFor(() => expect(gone).toHaveLength(1), { timeout: 3000 });
+      expect(gone[0]).toEqual({ type: 'GPU', reason: 'abnormal-exit', exitCode: -1, name: 'node' });
+
+      process.kill(engine.helpers[1], 'SIGTERM');
+      await vi.waitFor(() => expect(gone).toHaveLength(2), { timeout: 3000 });
+      expect(gone[1]).toMatchObject({ type: 'Utility', serviceName: 'audio.mojom.AudioService' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(gone).toHaveLength(2);
+    } finally {
+      watcher.stop();
+    }
+  });
+
+  it('reports nothing when the whole engine ends, nor after stop', async () => {
+    const ended = await startEngine([{ args: ['--type=gpu-process'] }, { args: ['--type=renderer'] }]);
+    const stopped = await startEngine([{ args: ['--type=gpu-process'] }]);
+    const onGone = vi.fn();
+    watchChildProcesses({ rootPid: ended.root, intervalMs: 50, onGone });
+    watchChildProcesses({ rootPid: stopped.root, intervalMs: 50, onGone }).stop();
+
+    process.kill(-ended.root, 'SIGKILL');
+    process.kill(stopped.helpers[0], 'SIGKILL');
+    await vi.waitFor(() => expect(listProcessTree(ended.root)).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(onGone).not.toHaveBeenCalled();
+  });
+
+  it('keeps watching when a listener throws', async () => {
+    const engine = await startEngine([{ args: ['--type=renderer'] }, { args: ['--type=renderer'] }]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onGone = vi.fn(() => {
+      throw new Error('listener fault');
+    });
+    const watcher = watchChildProcesses({ rootPid: engine.root, intervalMs: 50, onGone });
+    try {
+      process.kill(engine.helpers[0], 'SIGKILL');
+      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1));
+      process.kill(engine.helpers[1], 'SIGKILL');
+      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(2));
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[ProcessMetrics\].*listener fault/));
+    } finally {
+      watcher.stop();
+      error.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,61 @@
+// Web engine switches appended to the host's command line before the engine starts.
+import type { CommandLine } from '../host/types';
+
+/** A switch name and its value; a switch without a value has none. */
+export type EngineSwitch = readonly [name: string, value?: string];
+
+export const DISABLED_FEATURES: readonly string[] = [
+  'MediaRouter',
+  'OptimizationHints',
+  'Translate',
+  'HardwareMediaKeyHandling',
+  'AudioServiceOutOfProcess',
+  'SpareRendererForSitePerProcess',
+  'MediaFoundationVideoCapture',
+  'CalculateNativeWinOcclusion',
+];
+
+// Makes the engine use the older GDI screen capture when the newer path keeps failing.
+const GDI_CAPTURE_FEATURE = 'ScreenCaptureImprovementWindows';
+
+function disabledFeatures(env: NodeJS.ProcessEnv): string[] {
+  return env.QZ_STUDIO_CAPTURE_GDI === '1' ? [...DISABLED_FEATURES, GDI_CAPTURE_FEATURE] : [...DISABLED_FEATURES];
+}
+
+/** The switches in the order they are appended. */
+function engineSwitches(env: NodeJS.ProcessEnv, uid: number | undefined): EngineSwitch[] {
+  // The engine refuses to start as root with its sandbox on; for anyone else the sandbox stays.
+  const sandbox: EngineSwitch[] = uid === 0 ? [['no-sandbox']] : [];
+  return [
+    ...sandbox,
+    ['disable-http-cache'],
+    ['disable-background-networking'],
+    ['disable-sync'],
+    ['disable-component-update'],
+    ['disable-background-mode'],
+    ['disable-extensions'],
+    ['disable-features', disabledFeatures(env).join(',')],
+    // Outputs are produced by pages that must keep drawing while hidden or covered.
+    ['disable-backgrounding-occluded-windows'],
+    ['disable-renderer-backgrounding'],
+    ['disable-background-timer-throttling'],
+    ['disable-site-isolation-trials'],
+    // Bounds each page's script heap; a larger limit let memory grow without bound.
+    ['js-flags', '--max-old-space-size=256'],
+  ];
+}
+
+export function applyEngineSwitches(
+  commandLine: CommandLine,
+  env: NodeJS.ProcessEnv,
+  getUid: () => number | undefined = () => process.getuid?.(),
+): void {
+  for (const [name, value] of engineSwitches(env, getUid())) {
+    try {
+      if (value === undefined) commandLine.appendSwitch(name);
+      else commandLine.appendSwitch(name, value);
+    } catch {
+      // A switch the host refuses must not stop the start-up.
+    }
+  }
+}

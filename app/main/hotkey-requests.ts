@@ -1,0 +1,42 @@
+// The hotkey requests exist from load; the hotkey system behind them only once the host is
+// ready (global shortcuts cannot be registered before), so until then they answer
+// "hotkeys-not-ready". The system's own module takes the requests over when it exists.
+import type { IpcMain } from '../host/ipc';
+import type { WebContents } from '../host/web-contents';
+
+export const HOTKEY_REQUESTS = [
+  'getGameWindows', 'setGameCaptureHotkeys', 'hotkeysGet', 'hotkeysSet', 'hotkeysRemove', 'hotkeysReset',
+  'hotkeysTest', 'hotkeysSuspend', 'hotkeysResume',
+] as const;
+
+export type HotkeyRequest = (typeof HOTKEY_REQUESTS)[number] | 'chatAppHotkey' | 'hotkeyAck';
+export type HotkeyHandler = (sender: WebContents, ...args: unknown[]) => unknown;
+
+export interface HotkeyRequestDeps {
+  ipc: IpcMain;
+  isStudio(sender: WebContents): boolean;
+  isChatWindow(sender: WebContents): boolean;
+  /** The hotkey system's handler for a request, once the system exists. */
+  handlerFor(request: HotkeyRequest): HotkeyHandler | null;
+}
+
+const NOT_READY = { ok: false, error: 'hotkeys-not-ready' };
+
+export function registerHotkeyRequests({ ipc, isStudio, isChatWindow, handlerFor }: HotkeyRequestDeps): void {
+  for (const name of HOTKEY_REQUESTS) {
+    ipc.handle(name, (e, ...args) => {
+      if (name === 'setGameCaptureHotkeys' && !isStudio(e.sender)) return { ok: false };
+      const handler = handlerFor(name);
+      return handler ? handler(e.sender, ...args) : NOT_READY;
+    });
+  }
+  ipc.handle('chatAppHotkey', (e, rec) => {
+    if (!isChatWindow(e.sender)) return { ok: false, error: 'inactive-binding' };
+    const handler = handlerFor('chatAppHotkey');
+    return handler ? handler(e.sender, rec) : NOT_READY;
+  });
+  ipc.on('hotkeyAck', (e, ack) => {
+    if (!isStudio(e.sender)) return;
+    handlerFor('hotkeyAck')?.(e.sender, ack);
+  });
+}

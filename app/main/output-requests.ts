@@ -1,0 +1,28 @@
+// The output engine's requests that the shell itself serves.
+import type { IpcMain } from '../host/ipc';
+import type { WebContents } from '../host/web-contents';
+import type { Services } from './services';
+
+export interface OutputRequestDeps {
+  ipc: IpcMain;
+  services: Services;
+  /** The studio window's page, or null while none exists. */
+  studioContents(): WebContents | null;
+}
+
+export function registerOutputRequests({ ipc, services, studioContents }: OutputRequestDeps): void {
+  ipc.handle('outputEncoderCapabilities', async (e, force) => {
+    const studio = studioContents();
+    if (studio && e.sender !== studio) return [];
+    const manager = services.encoderManager;
+    const toPage = services.encoderCapabilities;
+    if (!manager || !toPage) return [];
+    try {
+      const detected = await manager.detect(force === true);
+      return toPage(detected.caps);
+    } catch (err) {
+      console.error('[Encoder] capability probe failed:', err instanceof Error ? err.message : err);
+      return [];
+    }
+  });
+}

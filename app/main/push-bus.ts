@@ -1,0 +1,67 @@
+// Every push from the main process to the studio window passes through `send`: the platform
+// runtime filters and stamps platform data and learns service health from it, the unified chat
+// hub sees it, and then it is delivered.
+import type { WebContents } from '../host/web-contents';
+import { PUSH } from '../shared/push-names';
+import type { Services } from './services';
+
+type Diag = (event: string, details?: Record<string, unknown>) => void;
+
+const STATUS_FIELDS = ['id', 'state', 'reason', 'retryable', 'message', 'note', 'code', 'error', 'confirmedBy', 'sendConfirmed'] as const;
+
+/** Delivers one push to one page; false when it is gone, crashed or the send fails. Never throws. */
+export function sendToWebContents(target: WebContents | null | undefined, push: string, ...payload: unknown[]): boolean {
+  if (!target || target.isDestroyed()) return false;
+  if (target.isCrashed()) return false;
+  try {
+    target.send(push, ...payload);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface PushBusDeps {
+  services: Services;
+  studioContents(): WebContents | null;
+  diagEnabled: boolean;
+  qzDiag: Diag;
+  queuePlatformReconcile(): void;
+}
+
+export type Send = (push: string, ...payload: unknown[]) => boolean;
+
+export function createPushBus(deps: PushBusDeps): { send: Send } {
+  function send(push: string, ...rest: unknown[]): boolean {
+    const hasPayload = rest.length > 0;
+    let payload = rest[0];
+    if (deps.diagEnabled && push === PUSH.platformStreamStatus && payload && typeof payload === 'object') {
+      const p = payload as Record<string, unknown>;
+      const details: Record<string, unknown> = {};
+      for (const k of STATUS_FIELDS) if (k in p) details[k] = p[k];
+      deps.qzDiag('platform-status', details);
+    }
+    const runtime = deps.services.platformRuntime;
+    if (runtime) {
+      try {
+        if (!runtime.accepts(push, payload)) return false;
+        payload = runtime.stamp(push, payload);
+        runtime.observe(push, payload);
+      } catch (err) {
+        console.warn('[Push] platform runtime failed on', push, err instanceof Error ? err.message : err);
+      }
+      if (push === PUSH.accountsChanged || push === PUSH.loginSuccess) deps.queuePlatformReconcile();
+    }
+    const hub = deps.services.chatHub;
+    if (hub) {
+      try {
+        hub.ingest(push, payload);
+      } catch (err) {
+        console.warn('[UnifiedChat] event processing failed:', err instanceof Error ? err.message : err);
+      }
+    }
+    const target = deps.studioContents();
+    return hasPayload ? sendToWebContents(target, push, payload) : sendToWebContents(target, push);
+  }
+  return { send };
+}

@@ -1,0 +1,105 @@
+// The process-wide services that the shell starts, stops and routes to. Each slot is filled by the
+// subsystem that owns the service; until then the shell skips it and the requests that need it
+// answer their not-ready form.
+
+/** The platform service runtime (created once the host is ready). */
+export interface PlatformRuntime {
+  reconcile(): unknown;
+  dispose(): void;
+  accepts(push: string, payload: unknown): boolean;
+  stamp(push: string, payload: unknown): unknown;
+  observe(push: string, payload: unknown): void;
+  /** Clears the 30 s maintenance timer. */
+  stopMaintenance?(): void;
+}
+
+/** The unified chat hub (created once the host is ready). */
+export interface UnifiedChatHub {
+  ingest(push: string, payload: unknown): void;
+  dispose(): void;
+  state(): Record<string, unknown>;
+  visible(): boolean;
+  open(manual: boolean): void;
+  close(manual: boolean): void;
+  minimize?(): void;
+  toggleMaximize(): boolean;
+  updateSettings(patch: unknown): unknown;
+  mute(platform: unknown, user: unknown, login: unknown): unknown;
+  muted(): unknown[];
+  pin(id: string): unknown;
+  unpin(id: string): unknown;
+  highlight(id: string): unknown;
+  hideMessage(id: string): unknown;
+  capabilities(): Record<string, boolean>;
+  /** The chat window's page, for the requests served only to it. */
+  isChatWindow?(sender: unknown): boolean;
+}
+
+export interface ChatBot {
+  engine: { handleMessage(message: unknown): Promise<unknown>; getStatus(): unknown };
+  settings: { get(): unknown; update(patch: unknown): unknown };
+}
+
+export interface HotkeySystem {
+  manager: { registerAll(): void; dispose(): void };
+}
+
+export interface EncoderManager {
+  detect(force: boolean): Promise<{ caps: unknown }>;
+}
+
+export interface ReplayOutput {
+  status(): { active: boolean };
+  stop(): Promise<unknown>;
+}
+
+/** An open live-data database that must be written and closed before the process ends. */
+export interface LiveDataStore {
+  isOpen(): boolean;
+  close(): Promise<void>;
+}
+
+export interface Disposable {
+  dispose(): unknown;
+}
+
+export interface Services {
+  platformRuntime: PlatformRuntime | null;
+  chatHub: UnifiedChatHub | null;
+  chatBot: ChatBot | null;
+  hotkeys: HotkeySystem | null;
+  encoderManager: EncoderManager | null;
+  encoderCapabilities: ((caps: unknown) => unknown[]) | null;
+  replayOutput: ReplayOutput | null;
+  cameraAiHost: Disposable | null;
+  gameCapture: Disposable | null;
+  twitchBridge: Disposable | null;
+  /** The Streamlabs and StreamElements listeners. */
+  donations: { resume(): Promise<unknown>; shutdown(): unknown } | null;
+  /** Ko-fi's receiver, broker polling and live sync. */
+  kofi: { start(): unknown; checkLink(): Promise<unknown>; stopWebhook(): unknown; stopBrokerPolling(): unknown; stopLiveSync(): Promise<unknown> } | null;
+  kickLive: { stop(): unknown } | null;
+  stopAllChatPollers: (() => void) | null;
+  /** Every open live-data database (global and per account). */
+  liveDataStores: Set<LiveDataStore>;
+}
+
+export function createServices(): Services {
+  return {
+    platformRuntime: null,
+    chatHub: null,
+    chatBot: null,
+    hotkeys: null,
+    encoderManager: null,
+    encoderCapabilities: null,
+    replayOutput: null,
+    cameraAiHost: null,
+    gameCapture: null,
+    twitchBridge: null,
+    donations: null,
+    kofi: null,
+    kickLive: null,
+    stopAllChatPollers: null,
+    liveDataStores: new Set(),
+  };
+}

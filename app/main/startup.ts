@@ -1,0 +1,351 @@
+// The main process's three phases: at load (engine switches, user data folder, GPU fallback and
+// every request handler), once the host is ready (permissions, the studio window, the services
+// created at ready) and at quit (outputs, services and files stop in a fixed order).
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { HostApp } from '../host/app';
+import { parseArgs } from '../host/command-line';
+import { createMediaProxy } from '../host/media-proxy';
+import { createPowerSaveBlocker } from '../host/power-save-blocker';
+import { createProcessMetrics, listProcessTree, watchChildProcesses } from '../host/process-metrics';
+import { createSafeStorage, defaultKeyFile } from '../host/safe-storage';
+import { Tray } from '../host/tray';
+import type { WebContents } from '../host/web-contents';
+import { PUSH } from '../shared/push-names';
+import { createAccountsFile, visibleConnectedAccounts } from './accounts-file';
+import { registerChatRequests } from './chat-requests';
+import { createDiagnostics } from './diagnostics';
+import { createDisplayMediaChooser } from './display-media';
+import { checkDownloadsFolder } from '../platform/downloads-folder';
+import { applyEngineSwitches } from './engine-switches';
+import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
+import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
+import { registerHotkeyRequests } from './hotkey-requests';
+import { createLiveDataQuitHandler } from './live-data-quit';
+import { createOutputState, type OutputState } from './output-state';
+import { registerOutputRequests } from './output-requests';
+import { createPushBus, sendToWebContents, type Send } from './push-bus';
+import { createSecretStore, type SecretStore } from './secrets';
+import { createServices, type Services } from './services';
+import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
+import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
+import { createWatchedWindows, type WatchedWindows } from './watched-windows';
+import { registerWindowRequests, type AppInfo } from './window-requests';
+import { emptyWorkingSets } from '../platform/working-set';
+import { createStabilityLog } from '../window-health/stability-log';
+
+export const DEFAULT_APP_PORT = 17_380;
+const EXTRA_WINDOW = /^[a-z0-9][a-z0-9-]*\.html$/;
+
+export interface Shell {
+  app: HostApp;
+  userData: string;
+  ffmpegPath: string;
+  output: OutputState;
+  services: Services;
+  secrets: SecretStore;
+  watched: WatchedWindows;
+  control: StudioWindowControl;
+  send: Send;
+  hasLiveOutput(): boolean;
+  isQuitting(): boolean;
+  queuePlatformReconcile(): void;
+  stopFfmpeg(): void;
+  diag: ReturnType<typeof createDiagnostics>;
+}
+
+export interface StartupOptions {
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  appRoot: string;
+  /** Ends the process after quitting; tests that run the studio in-process replace it. */
+  exitProcess?: (code: number) => void;
+}
+
+function logFailure(prefix: string, err: unknown): void {
+  console.error(prefix, err instanceof Error ? err.message : err);
+}
+
+function quietly(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+  } catch { /* every quit step ignores its own failure */ }
+}
+
+export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOptions): Promise<Shell> {
+  const args = parseArgs(argv);
+  const app = new HostApp(appRoot, exitProcess);
+  const ffmpegPath = resolveFfmpegPath({ env });
+
+  // 1. Engine switches.
+  applyEngineSwitches(app.commandLine, env);
+
+  // 2. User data folder.
+  const userData = chooseUserDataFolder({ argv, platform: process.platform, env, home: os.homedir() });
+  ensureUserDataFolder(userData);
+  try { app.setPath('userData', userData); } catch { /* the host keeps its default */ }
+
+  // 3. GPU software fallback and the GPU exit listener.
+  const metrics = createProcessMetrics();
+  const stability = createStabilityLog({ userData, processMetrics: () => metrics.getAppMetrics([process.pid]) });
+  const gpu = checkGpuSoftwareFallback({ userData, commandLine: app.commandLine });
+  const watched = createWatchedWindows();
+  app.on('child-process-gone', createGpuExitListener({
+    userData,
+    software: gpu.software,
+    writeStabilityLine: (event, details) => stability.write(event, details),
+    sendGraphicsReset: () => { for (const w of watched.all()) sendToWebContents(w.webContents, PUSH.graphicsReset); },
+  }));
+
+  // 4. Downloads-folder warning (Windows only).
+  checkDownloadsFolder({ exePath: process.execPath, platform: process.platform, home: os.homedir() });
+
+  // 5. Output state and the studio window's flags.
+  const output = createOutputState();
+  const services = createServices();
+  const cameraPages = new Set<number>();
+  let declaredOutput = false;
+  let quitting = false;
+
+  // 6. Event-loop delay monitor, diagnostic hooks, output timeline.
+  const diag = createDiagnostics({ env });
+  diag.installHooks({
+    onChildProcessGone: (cb) => app.on('child-process-gone', cb),
+    onConsoleMessage: (cb) => app.on('web-contents-created', (wc) => wc.on('console-message', cb)),
+  });
+
+  const hasLiveOutput = (): boolean => Boolean(
+    output.ffmpegProc
+    || output.recordWrite
+    || output.nativeRecord
+    || output.dualRecordWrite
+    || output.platformStreamProcs.size > 0
+    || declaredOutput
+    || safeReplayActive(services),
+  );
+
+  const queuePlatformReconcile = (): void => {
+    const runtime = services.platformRuntime;
+    if (!runtime || quitting) return;
+    queueMicrotask(() => {
+      try {
+        const r = runtime.reconcile();
+        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+      } catch (err) {
+        logFailure('[PlatformRuntime] reconcile failed:', err);
+      }
+    });
+  };
+
+  let control: StudioWindowControl | null = null;
+  const studioContents = (): WebContents | null => control?.getStudioWindow()?.webContents ?? null;
+  const isStudio = (sender: WebContents): boolean => studioContents() === sender;
+
+  const { send } = createPushBus({
+    services,
+    studioContents,
+    diagEnabled: diag.enabled,
+    qzDiag: diag.qzDiag,
+    queuePlatformReconcile,
+  });
+
+  const accounts = createAccountsFile(userData);
+  const secrets = createSecretStore(createSafeStorage({ keyFile: defaultKeyFile(env) }));
+  const blocker = createPowerSaveBlocker();
+  control = createStudioWindowControl({
+    app,
+    hasLiveOutput,
+    watched,
+    powerSaveBlocker: blocker,
+    makeTray: (image) => new Tray(image),
+    cameraPages,
+    send,
+    sendToWebContents,
+    visibleAccounts: () => visibleConnectedAccounts(accounts.getSavedAccounts()),
+    queuePlatformReconcile,
+    emptyWorkingSets: (pids) => emptyWorkingSets(pids),
+    appPids: () => listProcessTree(process.pid),
+  });
+  const ctl = control;
+
+  // A page whose process died keeps no output or camera declaration.
+  watched.onPageGone((id, win) => {
+    if (win === ctl.getStudioWindow()) declaredOutput = false;
+    cameraPages.delete(id);
+    ctl.syncBackgroundThrottling(false);
+  });
+
+  const stopFfmpeg = (): void => {
+    const proc = output.ffmpegProc;
+    if (proc) {
+      quietly(() => proc.kill('SIGKILL'));
+      if (proc.statsTimer) clearInterval(proc.statsTimer);
+    }
+    output.ffmpegProc = null;
+    output.ffmpegChunkWriter = null;
+    ctl.syncBackgroundThrottling(false);
+  };
+
+  const endRecordingFiles = (): void => {
+    if (output.recordWrite) quietly(() => output.recordWrite!.end());
+    output.recordWrite = null;
+    output.recordChunkWriter = null;
+    if (output.dualRecordWrite) quietly(() => output.dualRecordWrite!.end());
+    output.dualRecordWrite = null;
+    output.dualRecordChunkWriter = null;
+  };
+
+  // 7. The encoder-capability request (the encoder services join with the output engine).
+  registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
+
+  // 13. The first quit handler.
+  app.on('before-quit', () => {
+    const native = output.nativeRecord;
+    if (native?.proc) quietly(() => native.proc!.kill('SIGKILL'));
+    if (services.replayOutput) quietly(() => services.replayOutput!.stop());
+    quitting = true;
+    if (services.platformRuntime) {
+      quietly(() => services.platformRuntime!.stopMaintenance?.());
+      quietly(() => services.platformRuntime!.dispose());
+    }
+    if (services.cameraAiHost) quietly(() => services.cameraAiHost!.dispose());
+    if (services.stopAllChatPollers) quietly(services.stopAllChatPollers);
+    if (services.chatHub) quietly(() => services.chatHub!.dispose());
+    if (services.hotkeys) quietly(() => services.hotkeys!.manager.dispose());
+    if (services.donations) quietly(() => services.donations!.shutdown());
+  });
+
+  // 14, 17. The chat window's requests and the studio's request to open it.
+  registerChatRequests({ ipc: app.ipcMain, services, isStudio });
+
+  // 15. The hotkey request layer (the hotkey system exists once ready).
+  registerHotkeyRequests({
+    ipc: app.ipcMain,
+    isStudio,
+    isChatWindow: (sender) => services.chatHub?.isChatWindow?.(sender) ?? false,
+    handlerFor: () => null,
+  });
+
+  // 16, 21. The studio window's requests and the application information.
+  const videoFolder = path.join(app.getPath('videos'), 'Tarsel');
+  let engineVersion = '';
+  const appInfo = (): AppInfo => ({
+    videoFolder,
+    ffmpegPath: ffmpegPath || null,
+    ffmpegExists: ffmpegExists(ffmpegPath),
+    version: app.getVersion(),
+    hostVersion: `Node.js ${process.versions.node}`,
+    engineVersion,
+  });
+  registerWindowRequests({
+    ipc: app.ipcMain,
+    control: ctl,
+    isWatched: (c) => watched.isWatched(c),
+    cameraPages,
+    setDeclaredOutput: (active) => { declaredOutput = active; },
+    appInfo,
+  });
+
+  // Capture-source choice for display-media requests (the capture-source listing joins later).
+  const displayMedia = createDisplayMediaChooser(null);
+  app.ipcMain.handle('setPendingCaptureSource', (_e, id) => displayMedia.setPendingCaptureSource(id));
+
+  // 18. Ready.
+  app.on('ready', () => {
+    void app.session.setPermissionRequestHandler((permission) => permission === 'media' || permission === 'display-capture');
+    app.session.setDisplayMediaRequestHandler((_req, callback) => {
+      displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
+    });
+    void ctl.createWindow().then(async (win) => {
+      engineVersion = await win.engineVersion();
+      for (const page of args.extraWindows) {
+        if (!EXTRA_WINDOW.test(page)) {
+          console.warn('[Studio] ignored extra window', JSON.stringify(page));
+          continue;
+        }
+        const extra = await app.createWindow({ width: 900, height: 600, title: 'Tarsel', bridge: true });
+        await extra.loadURL(app.pageUrl(page)).catch((err: unknown) => logFailure('[Studio] extra window failed to load:', err));
+      }
+    }, (err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    app.on('activate', () => {
+      if (!ctl.getStudioWindow()) void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    });
+  });
+
+  // 19. Last window closed.
+  app.on('window-all-closed', () => {
+    stopFfmpeg();
+    endRecordingFiles();
+    if (process.platform !== 'darwin') app.quit();
+  });
+
+  // 20. The second quit handler.
+  app.on('before-quit', () => {
+    ctl.releasePowerBlocker();
+    stopFfmpeg();
+    if (services.gameCapture) quietly(() => services.gameCapture!.dispose());
+    if (services.cameraAiHost) quietly(() => services.cameraAiHost!.dispose());
+    if (services.stopAllChatPollers) quietly(services.stopAllChatPollers);
+    if (services.kickLive) quietly(() => services.kickLive!.stop());
+    if (services.kofi) {
+      quietly(() => services.kofi!.stopWebhook());
+      quietly(() => services.kofi!.stopBrokerPolling());
+      quietly(() => services.kofi!.stopLiveSync());
+    }
+    if (services.twitchBridge) quietly(() => services.twitchBridge!.dispose());
+    endRecordingFiles();
+  });
+
+  // The third quit handler: live-data databases close before the process ends.
+  app.on('before-quit', createLiveDataQuitHandler({ stores: services.liveDataStores, quit: () => app.quit() }));
+
+  // The engine's helper processes: a GPU or utility process that ends is reported like a host does.
+  app.once('ready', () => {
+    const engineRoot = listProcessTree(process.pid).find((pid) => pid !== process.pid && isEngineRoot(pid));
+    if (engineRoot) {
+      const watcher = watchChildProcesses({ rootPid: engineRoot, intervalMs: 1000, onGone: (d) => app.emit('child-process-gone', d) });
+      app.once('quit', () => watcher.stop());
+    }
+  });
+
+  const media = createMediaProxy();
+  const port = args.appPort ?? (Number(env.TARSEL_APP_PORT) || DEFAULT_APP_PORT);
+  const dist = path.join(appRoot, 'dist');
+  await app.start({
+    rendererRoot: path.join(dist, 'renderer'),
+    bridgeScript: path.join(dist, 'bridge', 'page-bridge.js'),
+    port,
+    headless: args.headless,
+    engineArgs: args.engineArgs,
+    onMedia: (req, res, target) => {
+      if (!target) { res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('missing url'); return; }
+      void media.handle(req, res, target);
+    },
+  });
+  console.log(`[Studio] running at ${app.origin} (user data: ${userData})`);
+
+  return {
+    app, userData, ffmpegPath, output, services, secrets, watched, control: ctl, send,
+    hasLiveOutput, isQuitting: () => quitting, queuePlatformReconcile, stopFfmpeg, diag,
+  };
+}
+
+function safeReplayActive(services: Services): boolean {
+  try {
+    return Boolean(services.replayOutput?.status().active);
+  } catch {
+    return false;
+  }
+}
+
+function isEngineRoot(pid: number): boolean {
+  try {
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return !cmd.includes('--type=') && /chrom/i.test(cmd.split('\0')[0] ?? '');
+  } catch {
+    return false;
+  }
+}
+

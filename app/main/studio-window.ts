@@ -1,0 +1,197 @@
+// The studio window: its creation, hiding to the tray while live, background throttling, power
+// blocking and handing memory back while idle out of sight.
+import path from 'node:path';
+import type { HostApp } from '../host/app';
+import type { BrowserWindow } from '../host/browser-window';
+import type { WebContents } from '../host/web-contents';
+import { PUSH } from '../shared/push-names';
+import type { WatchedWindows } from './watched-windows';
+
+export const STUDIO_PAGE = 'index.html';
+export const RECOVERY_PAGE = 'recovery.html';
+export const TRAY_TOOLTIP = 'Tarsel — إظهار النافذة';
+const IDLE_TRIM_MS = 60_000;
+
+export interface PowerBlocker {
+  start(type: 'prevent-app-suspension'): number;
+  stop(id: number): boolean;
+}
+
+export interface TrayLike {
+  setToolTip(text: string): void;
+  on(event: 'click', cb: () => void): unknown;
+  destroy(): void;
+}
+
+export interface StudioWindowDeps {
+  app: HostApp;
+  hasLiveOutput(): boolean;
+  watched: WatchedWindows;
+  powerSaveBlocker: PowerBlocker;
+  makeTray(image: string): TrayLike;
+  /** The pages that declared an active camera. */
+  cameraPages: Set<number>;
+  /** Sends a push through the push bus. */
+  send(push: string, payload?: unknown): boolean;
+  sendToWebContents(target: WebContents | null, push: string, payload?: unknown): boolean;
+  visibleAccounts(): Record<string, unknown>;
+  queuePlatformReconcile(): void;
+  /** Empties the working sets of the given processes; false where the system cannot. */
+  emptyWorkingSets(pids: number[]): boolean;
+  appPids(): number[];
+  platform?: NodeJS.Platform;
+  /** Idle-trim period; tests shorten it. */
+  idleTrimMs?: number;
+}
+
+export interface StudioWindowControl {
+  createWindow(): Promise<BrowserWindow>;
+  getStudioWindow(): BrowserWindow | null;
+  syncBackgroundThrottling(forceActive: boolean): void;
+  hideStudioWindow(win: BrowserWindow): void;
+  toggleStudioWindow(): { ok: boolean; visible?: boolean };
+  trimWindowsWorkingSet(): boolean;
+  /** Releases the power-save blocker (quit). */
+  releasePowerBlocker(): void;
+  tray(): TrayLike | null;
+}
+
+function ignore(fn: () => void): void {
+  try { fn(); } catch { /* host calls here ignore their own failure */ }
+}
+
+export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowControl {
+  const { app } = deps;
+  const iconPath = path.join(app.getAppPath(), 'build', 'icon.png');
+  let studio: BrowserWindow | null = null;
+  let blockerId: number | null = null;
+  let trayIcon: TrayLike | null = null;
+
+  const alive = (): BrowserWindow | null => (studio && !studio.isDestroyed() ? studio : null);
+  const cameraActive = (): boolean => deps.cameraPages.size > 0;
+
+  function protectStudioWindow(win: BrowserWindow, kind: string, reload: () => void): void {
+    deps.watched.protect(win, {
+      kind,
+      reload,
+      fallback: () => { void win.loadURL(app.pageUrl(RECOVERY_PAGE)).catch(() => {}); },
+    });
+    const id = win.webContents.id;
+    win.once('closed', () => {
+      deps.cameraPages.delete(id);
+      syncBackgroundThrottling(false);
+    });
+  }
+
+  function hideStudioWindow(win: BrowserWindow): void {
+    if (!trayIcon) {
+      const icon = deps.makeTray(iconPath);
+      icon.setToolTip(TRAY_TOOLTIP);
+      icon.on('click', () => {
+        if (!win.isDestroyed()) { win.show(); win.focus(); }
+      });
+      trayIcon = icon;
+      const drop = (): void => {
+        win.removeListener('show', drop);
+        win.removeListener('closed', drop);
+        if (trayIcon) { ignore(() => trayIcon!.destroy()); trayIcon = null; }
+      };
+      win.once('show', drop);
+      win.once('closed', drop);
+    }
+    win.hide();
+  }
+
+  function syncBackgroundThrottling(forceActive: boolean): void {
+    const live = deps.hasLiveOutput();
+    if (live && blockerId === null) {
+      ignore(() => { blockerId = deps.powerSaveBlocker.start('prevent-app-suspension'); });
+    } else if (!live && blockerId !== null) {
+      const id = blockerId;
+      blockerId = null;
+      ignore(() => deps.powerSaveBlocker.stop(id));
+    }
+    const win = alive();
+    if (!win) return;
+    const active = forceActive || deps.hasLiveOutput() || cameraActive();
+    ignore(() => win.webContents.setBackgroundThrottling(!active));
+    if (live && win.isMinimized()) {
+      ignore(() => { win.restore(); hideStudioWindow(win); });
+    }
+  }
+
+  function trimWindowsWorkingSet(): boolean {
+    if ((deps.platform ?? process.platform) !== 'win32') return false;
+    if (deps.hasLiveOutput() || cameraActive()) return false;
+    const win = alive();
+    if (win && win.isVisible() && !win.isMinimized()) return false;
+    const pids = [...new Set([process.pid, ...deps.appPids()])].filter((n) => Number.isInteger(n) && n > 0);
+    return deps.emptyWorkingSets(pids);
+  }
+
+  async function createWindow(): Promise<BrowserWindow> {
+    const win = await app.createWindow({
+      width: 1500, height: 940, minWidth: 1150, minHeight: 700,
+      backgroundColor: '#070b19', title: 'Tarsel', icon: iconPath, bridge: true,
+    });
+    studio = win;
+    win.webContents.setBackgroundThrottling(false);
+    protectStudioWindow(win, 'main', () => { void win.loadURL(app.pageUrl(STUDIO_PAGE)).catch(() => {}); });
+    win.webContents.on('did-finish-load', () => {
+      deps.send(PUSH.accountsChanged, deps.visibleAccounts());
+      deps.queuePlatformReconcile();
+    });
+    const idleTrim = setInterval(() => {
+      if (win.isDestroyed() || deps.hasLiveOutput() || cameraActive()) return;
+      if (win.isVisible() && !win.isMinimized()) return;
+      deps.sendToWebContents(win.webContents, PUSH.memoryHint);
+      trimWindowsWorkingSet();
+    }, deps.idleTrimMs ?? IDLE_TRIM_MS);
+    idleTrim.unref();
+    win.once('closed', () => clearInterval(idleTrim));
+    win.on('minimize', () => {
+      if (!deps.hasLiveOutput()) return;
+      // Let the window manager finish minimising before the window is brought back and hidden.
+      setTimeout(() => {
+        if (win.isDestroyed() || !deps.hasLiveOutput()) return;
+        try {
+          win.restore();
+          hideStudioWindow(win);
+          deps.sendToWebContents(win.webContents, PUSH.hiddenForLive, { reason: 'minimize-while-live' });
+        } catch { /* ignored */ }
+      }, 0);
+    });
+    syncBackgroundThrottling(false);
+    void win.loadURL(app.pageUrl(STUDIO_PAGE)).catch((err: unknown) => {
+      console.error('[Studio] the studio page failed to load:', err instanceof Error ? err.message : err);
+    });
+    return win;
+  }
+
+  return {
+    createWindow,
+    getStudioWindow: alive,
+    syncBackgroundThrottling,
+    hideStudioWindow,
+    toggleStudioWindow() {
+      const win = alive();
+      if (!win) return { ok: false };
+      if (win.isVisible() && !win.isMinimized()) {
+        hideStudioWindow(win);
+        return { ok: true, visible: false };
+      }
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+      return { ok: true, visible: true };
+    },
+    trimWindowsWorkingSet,
+    releasePowerBlocker() {
+      if (blockerId === null) return;
+      const id = blockerId;
+      blockerId = null;
+      ignore(() => deps.powerSaveBlocker.stop(id));
+    },
+    tray: () => trayIcon,
+  };
+}

@@ -1,0 +1,187 @@
+// Every member of the page bridge `studio` and of its nested `qzChat`: how each packs its
+// arguments into one message and whether it waits for an answer. The page side builds the bridge
+// object from this table; the main process registers one handler per channel.
+
+export type MemberKind = 'request' | 'oneway';
+
+export interface BridgeMember {
+  /** Member name on `studio` (or on `studio.qzChat` when `chat` is set). */
+  name: string;
+  kind: MemberKind;
+  /** Message channel; the member name unless several members share one handler. */
+  channel: string;
+  /** Turns the page's call arguments into the arguments the handler receives. */
+  pack: (args: unknown[]) => unknown[];
+  chat?: boolean;
+}
+
+const asIs = (args: unknown[]): unknown[] => args;
+const first = (args: unknown[]): unknown[] => (args.length ? [args[0]] : []);
+const none = (): unknown[] => [];
+const flag = (args: unknown[]): unknown[] => [Boolean(args[0])];
+const record = (...keys: string[]) => (args: unknown[]): unknown[] => [
+  Object.fromEntries(keys.map((k, i) => [k, args[i]])),
+];
+
+function req(name: string, pack: (a: unknown[]) => unknown[] = asIs): BridgeMember {
+  return { name, kind: 'request', channel: name, pack };
+}
+function oneway(name: string, pack: (a: unknown[]) => unknown[] = asIs): BridgeMember {
+  return { name, kind: 'oneway', channel: name, pack };
+}
+function chat(name: string, pack: (a: unknown[]) => unknown[] = none, channel = `qzChat.${name}`): BridgeMember {
+  return { name, kind: 'request', channel, pack, chat: true };
+}
+const messageAction = (action: string) => (args: unknown[]): unknown[] => [{ action, id: args[0] }];
+
+export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
+  // Shell: capture sources, files, dialogs, web media addresses, system information.
+  req('getSources', none),
+  req('setPendingCaptureSource', first),
+  req('chooseFile', first),
+  req('chooseFiles', first),
+  req('readFile', first),
+  req('writeFile', record('filePath', 'dataBase64')),
+  req('chooseSavePath', first),
+  req('chooseFolder', none),
+  req('revealPath', first),
+  req('openExternal', first),
+  req('resolveVideo', first),
+  req('resolveImage', first),
+  req('getSysStats', none),
+  req('getHardwareInfo', none),
+  // Settings and crash recovery.
+  req('saveSettings', first),
+  req('loadSettings', none),
+  oneway('checkpointRenderer', first),
+  req('getRecoveryState', none),
+  req('retryUi', none),
+  oneway('reportHealthEvent', first),
+  // Studio window.
+  req('getAppInfo', none),
+  req('setAlwaysOnTop', first),
+  req('setWindowOpacity', first),
+  req('toggleStudioWindow', none),
+  oneway('setBackgroundThrottling', flag),
+  oneway('setCameraActive', flag),
+  // Encoding and outputs.
+  req('recordStart', record('filePath')),
+  req('recordChunk', first),
+  req('recordStop', none),
+  req('nativeOutputSupport', first),
+  req('nativeRecordStart', first),
+  req('nativeRecordStop', none),
+  req('dualRecordStart', record('filePath')),
+  oneway('dualRecordChunk', first),
+  req('dualRecordStop', none),
+  req('convertRecording', first),
+  req('deleteRecordingTemp', first),
+  req('platformStreamStart', first),
+  oneway('platformStreamChunk', (a) => [a[0], a[1]]),
+  req('platformStreamStop', first),
+  req('vodaduvoStart', first),
+  oneway('vodaduvoChunk', first),
+  req('vodaduvoStop', none),
+  req('vodaduvoSave', first),
+  req('outputDiagnostics', none),
+  req('outputEncoderCapabilities', first),
+  req('outputEncoderManager', (a) => [a[0], a[1] === undefined ? {} : a[1]]),
+  oneway('outputEvent', first),
+  // Platform accounts and live data.
+  req('platformLogin', first),
+  req('getConnectedAccounts', none),
+  req('saveConnectedAccounts', first),
+  req('saveYoutubeOAuthCredentials', first),
+  req('saveKickOAuthCredentials', first),
+  req('saveTikTokOAuthConfig', first),
+  req('fetchYoutubeStreamKey', none),
+  req('platformServicesSync', none),
+  req('kickGetStats', none),
+  req('kickSaveSourceSettings', record('sources')),
+  req('platformGetLiveStats', (a) => [a[0], a[1]]),
+  req('platformRecordLiveEvent', record('platform', 'event')),
+  req('platformSaveLiveSnapshot', record('platform', 'snapshot')),
+  req('platformSaveSourceSettings', record('sources')),
+  // Go-live and stream metadata.
+  req('applyPlatformMeta', first),
+  req('getPlatformLiveDefaults', first),
+  req('gameSearch', (a) => [a[0], a[1]]),
+  req('gameLookup', first),
+  // Chat.
+  req('openLiveMonitor', none),
+  // Twitch.
+  req('twitchGetSnapshot', first),
+  req('twitchGetChatters', first),
+  req('twitchStartAll', first),
+  req('twitchStopAll', none),
+  req('twitchApi', (a) => [a[0], a[1]]),
+  req('twitchClipPlayback', (a) => [a[0], a[1]]),
+  req('twitchLivePlayback', (a) => [a[0], a[1]]),
+  req('twitchSendChat', first),
+  // Kick.
+  req('kickChatStart', none),
+  req('kickClips', first),
+  req('kickClipPlayback', first),
+  req('kickChannelInfo', first),
+  req('kickLiveStart', none),
+  req('kickLiveStop', none),
+  // YouTube and TikTok.
+  req('youtubeChatStart', none),
+  req('tiktokChatStart', none),
+  req('tiktokChatStop', none),
+  req('tiktokLogout', none),
+  // Donations and tips.
+  req('kofiLinkStart', first),
+  req('kofiLinkArm', first),
+  req('kofiLinkStatus', none),
+  req('kofiLinkDiagnostics', none),
+  req('kofiLinkRefresh', none),
+  req('kofiLinkDisconnect', none),
+  req('kofiOpenLogin', none),
+  req('kofiOpenWebhooks', none),
+  req('kofiLogout', none),
+  req('kofiLiveStart', none),
+  req('kofiLiveStatus', none),
+  req('kofiLivePoll', none),
+  req('supportLinkStart', first),
+  req('supportLinkStatus', none),
+  req('supportStreamlabsLogin', none),
+  req('supportStreamlabsCancel', none),
+  req('supportRecentDonations', (a) => [a[0], a[1]]),
+  req('supportRetry', first),
+  req('supportLinkDisconnect', first),
+  // Hotkeys and game capture.
+  req('getGameWindows', none),
+  req('setGameCaptureHotkeys', flag),
+  req('hotkeysGet', none),
+  req('hotkeysSet', first),
+  req('hotkeysRemove', first),
+  req('hotkeysReset', first),
+  req('hotkeysTest', first),
+  req('hotkeysSuspend', none),
+  req('hotkeysResume', none),
+  oneway('hotkeyAck', first),
+  req('chatAppHotkey', record('id', 'phase')),
+  // The unified chat window's members.
+  chat('getState'),
+  chat('setSettings', first),
+  chat('open'),
+  chat('close', (a) => [{ manual: a[0] !== false }]),
+  chat('minimize'),
+  chat('maximize'),
+  chat('capabilities'),
+  chat('pin', messageAction('pin'), 'qzChat.messageAction'),
+  chat('unpin', messageAction('unpin'), 'qzChat.messageAction'),
+  chat('highlight', messageAction('highlight'), 'qzChat.messageAction'),
+  chat('hideMessage', messageAction('hide'), 'qzChat.messageAction'),
+  chat('mute', record('platform', 'user', 'login')),
+  chat('muted'),
+  chat('getBotSettings'),
+  chat('setBotSettings', first),
+  chat('getBotStatus'),
+];
+
+/** `requestCameraAiPort` is answered by the page itself (true when its message left). */
+export const CAMERA_AI_PORT_CHANNEL = 'requestCameraAiPort';
+/** Type of the window message that hands the camera-AI port to the page's tracking engine. */
+export const CAMERA_AI_PORT_MESSAGE = 'qz-camera-ai-port';

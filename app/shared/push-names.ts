@@ -1,0 +1,80 @@
+// Every push from the main process to the pages, named once for both sides. Pushes of a platform
+// integration begin with the platform id and a hyphen: the platform runtime tells a push's
+// platform from that prefix.
+
+export const PLATFORM_IDS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;
+export type PlatformId = (typeof PLATFORM_IDS)[number];
+
+export const PUSH = {
+  // Shell and windows.
+  memoryHint: 'studio-memory-hint',
+  hiddenForLive: 'studio-hidden-for-live',
+  graphicsReset: 'studio-graphics-reset',
+  // Accounts and the platform runtime.
+  accountsChanged: 'accounts-changed',
+  loginSuccess: 'login-success',
+  streamKeyUpdated: 'stream-key-updated',
+  servicesState: 'platform-services-state',
+  // Outputs.
+  streamStatus: 'stream-status',
+  streamStats: 'stream-stats',
+  platformStreamStatus: 'platform-stream-status',
+  platformStreamStats: 'platform-stream-stats',
+  recordStatus: 'record-status',
+  replayError: 'replay-error',
+  // Hotkeys and game capture.
+  hotkeyAction: 'hotkey-action',
+  gameCaptureHotkey: 'game-capture-hotkey',
+  // Unified chat window.
+  unifiedChatState: 'unified-chat-state',
+  unifiedChatMessage: 'unified-chat-message',
+  unifiedChatSettings: 'unified-chat-settings',
+  // Ko-fi and the donation services.
+  kofiLinkStatus: 'kofi-link-status',
+  kofiWebhookStatus: 'kofi-webhook-status',
+  kofiLiveStatus: 'kofi-live-status',
+  kofiTip: 'kofi-tip',
+  supportDonation: 'support-donation',
+  supportActivity: 'support-activity',
+  supportLinkStatus: 'support-link-status',
+  // YouTube.
+  youtubeChatMessage: 'youtube-chat-message',
+  youtubeLiveEvent: 'youtube-live-event',
+  youtubeLiveState: 'youtube-live-state',
+  youtubeChatState: 'youtube-chat-state',
+  youtubeSubscriberState: 'youtube-subscriber-state',
+  // Twitch.
+  twitchChatMessage: 'twitch-chat-message',
+  twitchEvent: 'twitch-event',
+  twitchSnapshot: 'twitch-snapshot',
+  twitchChatState: 'twitch-chat-state',
+  twitchEventSubState: 'twitch-eventsub-state',
+  twitchAuthState: 'twitch-auth-state',
+  // Kick.
+  kickChatMessage: 'kick-chat-message',
+  kickLiveEvent: 'kick-live-event',
+  kickLiveState: 'kick-live-state',
+  kickChatState: 'kick-chat-state',
+  kickChatEvent: 'kick-chat-event',
+  // TikTok.
+  tiktokChatMessage: 'tiktok-chat-message',
+  tiktokEvent: 'tiktok-event',
+  tiktokLike: 'tiktok-like',
+  tiktokLiveState: 'tiktok-live-state',
+  tiktokChatState: 'tiktok-chat-state',
+} as const;
+
+export type PushName = (typeof PUSH)[keyof typeof PUSH];
+
+/** The thirteen platform data pushes that the runtime filters by account. */
+export const DATA_PUSHES: readonly PushName[] = [
+  PUSH.youtubeChatMessage, PUSH.youtubeLiveEvent, PUSH.youtubeLiveState,
+  PUSH.twitchChatMessage, PUSH.twitchEvent, PUSH.twitchSnapshot,
+  PUSH.kickChatMessage, PUSH.kickLiveEvent, PUSH.kickLiveState,
+  PUSH.tiktokChatMessage, PUSH.tiktokEvent, PUSH.tiktokLike, PUSH.tiktokLiveState,
+];
+
+/** The platform whose id and a hyphen begin the push name, if any. */
+export function platformOfPush(push: string): PlatformId | null {
+  return PLATFORM_IDS.find((id) => push.startsWith(`${id}-`)) ?? null;
+}

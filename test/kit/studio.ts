@@ -1,0 +1,172 @@
+// Test kit: starts the real main process on a temporary user data folder with headless Chromium
+// (fake camera and microphone), and hands a test the studio page and a second bridge window.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startStudio, type Shell } from '../../app/main/startup';
+
+export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SECOND_PAGE = 'probe.html';
+
+const ENGINE_TEST_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
+
+export function tempDir(prefix = 'tarsel-test-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function until<T>(what: string, fn: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Attaches to the engine of a running studio the way a support tool does. */
+async function attach(userData: string): Promise<Browser> {
+  const portFile = path.join(userData, 'engine-profile', 'DevToolsActivePort');
+  const port = await until('the engine debugging port', () => {
+    try {
+      return readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || null;
+    } catch {
+      return null;
+    }
+  });
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
+async function findPage(browser: Browser, file: string): Promise<Page> {
+  return until(`the page ${file}`, async () => {
+    for (const ctx of browser.contexts()) {
+      for (const page of ctx.pages()) {
+        if (new URL(page.url(), 'http://x').pathname === `/${file}`) {
+          const ready = await page.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false);
+          if (ready) return page;
+        }
+      }
+    }
+    return null;
+  });
+}
+
+export interface StudioOptions {
+  userData?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Extra command-line arguments for the studio. */
+  args?: string[];
+  /** Also open the second bridge window used for sender checks. */
+  secondWindow?: boolean;
+  port?: number;
+}
+
+/** The studio running inside the test's own process, so a test can reach the main process. */
+export interface InProcessStudio {
+  shell: Shell;
+  userData: string;
+  browser: Browser;
+  studioPage(): Promise<Page>;
+  secondPage(): Promise<Page>;
+  /** Quits through the quit sequence; resolves with the exit code. */
+  quit(): Promise<number>;
+  /** Ends everything without the quit sequence (after a test that already quit, harmless). */
+  dispose(): Promise<void>;
+}
+
+export async function launchInProcess(opts: StudioOptions = {}): Promise<InProcessStudio> {
+  const userData = opts.userData ?? tempDir();
+  let exited: (code: number) => void = () => {};
+  const exitedP = new Promise<number>((r) => { exited = r; });
+  const argv = [
+    '--headless', `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
+    ...(opts.secondWindow ? [`--extra-window=${SECOND_PAGE}`] : []),
+    ...ENGINE_TEST_ARGS, ...(opts.args ?? []),
+  ];
+  const env = { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
+  const shell = await startStudio({ argv, env, appRoot: APP_ROOT, exitProcess: (code) => exited(code) });
+  const browser = await attach(userData);
+  let done = false;
+  return {
+    shell,
+    userData,
+    browser,
+    studioPage: () => findPage(browser, 'index.html'),
+    secondPage: () => findPage(browser, SECOND_PAGE),
+    async quit() {
+      shell.app.quit();
+      const code = await exitedP;
+      done = true;
+      await browser.close().catch(() => {});
+      return code;
+    },
+    async dispose() {
+      await browser.close().catch(() => {});
+      if (!done) {
+        shell.app.exit(0);
+        await exitedP;
+        done = true;
+      }
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The studio as its own process, as `npm start` runs it. */
+export interface StudioProcess {
+  proc: ChildProcess;
+  userData: string;
+  stdout(): string;
+  stderr(): string;
+  waitForOutput(re: RegExp, timeoutMs?: number): Promise<string>;
+  attach(): Promise<Browser>;
+  exitCode(): Promise<number | null>;
+  kill(): void;
+}
+
+export function spawnStudio(opts: StudioOptions & { headless?: boolean } = {}): StudioProcess {
+  const userData = opts.userData ?? tempDir();
+  const argv = [
+    path.join(APP_ROOT, 'dist', 'main', 'main.js'),
+    ...(opts.headless === false ? [] : ['--headless']),
+    `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
+    ...ENGINE_TEST_ARGS, ...(opts.args ?? []),
+  ];
+  const proc = spawn(process.execPath, argv, {
+    env: { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  proc.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
+  proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+  const exit = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  return {
+    proc,
+    userData,
+    stdout: () => out,
+    stderr: () => err,
+    waitForOutput: (re, timeoutMs = 20_000) => until(`output ${re}`, () => {
+      const m = re.exec(out) ?? re.exec(err);
+      return m ? m[0] : null;
+    }, timeoutMs),
+    attach: () => attach(userData),
+    exitCode: () => exit,
+    kill: () => { if (proc.exitCode === null) proc.kill('SIGKILL'); },
+  };
+}
