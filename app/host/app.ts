@@ -185,12 +185,29 @@ export class HostApp extends EventEmitter<HostAppEvents> {
 
   private async adoptPage(page: import('playwright-core').Page, options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
-    const cdp = await this.engine.context.newCDPSession(page);
-    const win = new BrowserWindow({ page, cdp, headful: this.headful, options });
+    const engine = this.engine;
+    let initScript = '';
+    const prepare = async (p: import('playwright-core').Page) => {
+      this.ownPages.add(p);
+      if (initScript) await p.addInitScript({ content: initScript });
+      return { page: p, cdp: await engine.context.newCDPSession(p) };
+    };
+    const first = await prepare(page);
+    const win = new BrowserWindow({
+      ...first,
+      headful: this.headful,
+      options,
+      openReplacement: async () => {
+        const opening = engine.context.newPage();
+        this.creating = opening.catch(() => null);
+        return prepare(await opening);
+      },
+    });
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);
       const config = JSON.stringify({ origin: this.origin, secret, path: BRIDGE_PATH });
-      await page.addInitScript({ content: `(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});` });
+      initScript = `(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});`;
+      await page.addInitScript({ content: initScript });
     }
     await win.init();
     this.windows.add(win);

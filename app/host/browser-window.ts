@@ -41,6 +41,8 @@ export interface WindowDeps {
   cdp: CDPSession;
   headful: boolean;
   options: WindowOptions;
+  /** A fresh page, prepared like the first, to take the place of a page whose process died. */
+  openReplacement(): Promise<{ page: Page; cdp: CDPSession }>;
 }
 
 export interface BrowserWindowEvents {
@@ -61,9 +63,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   readonly id = nextWindowId++;
   readonly webContents: WebContents;
   readonly options: WindowOptions;
-  private readonly page: Page;
-  private readonly cdp: CDPSession;
+  private page: Page;
+  private cdp: CDPSession;
   private readonly headful: boolean;
+  private readonly openReplacement: WindowDeps['openReplacement'];
   private windowId: number | null = null;
   private destroyed = false;
   private state: WindowState;
@@ -76,25 +79,54 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.cdp = deps.cdp;
     this.headful = deps.headful;
     this.options = deps.options;
+    this.openReplacement = deps.openReplacement;
     this.state = {
       visible: true, minimized: false, alwaysOnTop: false, opacity: 1,
       title: deps.options.title ?? '', shownBounds: null,
     };
     this.webContents = new WebContents({
-      reload: async () => { await this.page.reload(); },
-      load: async (url) => { await this.page.goto(url); },
+      reload: async () => {
+        if (this.webContents.isCrashed()) await this.revive(this.lastUrl);
+        else await this.page.reload();
+      },
+      load: (url) => this.loadURL(url),
       url: () => this.page.url(),
     }, deps.options.bridge === true);
-    this.page.on('load', () => {
+    this.bind(this.page);
+  }
+
+  private lastUrl = 'about:blank';
+
+  private bind(page: Page): void {
+    const current = () => page === this.page;
+    page.on('load', () => {
+      if (!current()) return;
+      this.lastUrl = page.url();
       this.webContents.markLoaded();
       this.startHeartbeat();
     });
-    this.page.on('crash', () => this.webContents.markCrashed('crashed'));
-    this.page.on('console', (msg) => this.webContents.emit('console-message', toConsoleMessage(msg)));
-    this.page.on('pageerror', (err) => this.webContents.emit('console-message', {
-      level: 3, message: `Uncaught ${err.stack ?? err.message}`, sourceId: '', line: 0,
-    }));
-    this.page.on('close', () => this.finish());
+    page.on('crash', () => { if (current()) this.webContents.markCrashed('crashed'); });
+    page.on('console', (msg) => { if (current()) this.webContents.emit('console-message', toConsoleMessage(msg)); });
+    page.on('pageerror', (err) => {
+      if (current()) this.webContents.emit('console-message', { level: 3, message: `Uncaught ${err.stack ?? err.message}`, sourceId: '', line: 0 });
+    });
+    page.on('close', () => { if (current() && !this.webContents.isCrashed()) this.finish(); });
+  }
+
+  /**
+   * The engine does not bring a crashed page back, so the window continues in a fresh page that
+   * keeps this window's identity and bridge; the dead one is closed.
+   */
+  private async revive(url: string): Promise<void> {
+    const dead = this.page;
+    const { page, cdp } = await this.openReplacement();
+    this.page = page;
+    this.cdp = cdp;
+    this.windowId = null;
+    this.bind(page);
+    await this.init();
+    await dead.close().catch(() => { /* already gone with its process */ });
+    await page.goto(url);
   }
 
   /** Sizes the window once its engine window is known. */
@@ -158,7 +190,9 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   getState(): Readonly<WindowState> { return { ...this.state }; }
 
   async loadURL(url: string): Promise<void> {
-    await this.page.goto(url);
+    this.lastUrl = url;
+    if (this.webContents.isCrashed()) await this.revive(url);
+    else await this.page.goto(url);
   }
 
   show(): void {

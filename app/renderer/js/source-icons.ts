@@ -229,7 +229,9 @@ const EXACT_RULES: ReadonlyArray<readonly [readonly string[], GlyphName, Palette
 ];
 
 const EXACT = new Map<string, IconSpec>(
-  EXACT_RULES.flatMap(([keys, glyph, palette]) => keys.map((key): [string, IconSpec] => [key, { glyph, palette }])),
+  EXACT_RULES.flatMap(([keys, glyph, palette]) =>
+    keys.map((key): [string, IconSpec] => [key, { glyph, palette }]),
+  ),
 );
 
 /** Sound-reactive kinds (keys beginning with "audio") with a glyph other than the level bars. */
@@ -287,8 +289,12 @@ function isPaletteName(name: string | undefined): name is PaletteName {
 /**
  * Glyph and colour entry of a kind key. Only the keyword rules read the kinds table (for the
  * kind's platform colour); without a table, or for a kind it lacks, they take the `draw` colours.
+ * The table defaults to the namespace's `KINDS`, as do those of the functions below.
  */
-export function resolveSpec(kind: string, kinds: IconKindTable | undefined = getStudio().KINDS): IconSpec {
+export function resolveSpec(
+  kind: string,
+  kinds: IconKindTable | undefined = getStudio().KINDS,
+): IconSpec {
   const exact = EXACT.get(kind);
   if (exact) return exact;
   if (kind.startsWith('audio')) {
@@ -321,8 +327,10 @@ export function wrapSvg(body: string, entry: PaletteEntry): string {
 }
 
 /**
- * Replaces the icon of every kind of the table, in table order, by its expressive icon. Entries
- * that are not kinds (the eye pair of the visibility button) stay as they are.
+ * Replaces the icon of every kind of the table, in table order, by its expressive icon; does
+ * nothing without both tables (by default the namespace's `ICONS` and `KINDS`). Entries that are
+ * not kinds, the eye pair of the visibility button, stay as they are. Run once, right after the
+ * tables load.
  */
 export function applyExpressiveSourceIcons(
   icons: Record<string, string> | undefined = getStudio().ICONS,

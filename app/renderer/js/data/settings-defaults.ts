@@ -263,7 +263,7 @@ export interface AudioSettings {
   recordFilters: FilterChainEntry[];
   /** chosen system-audio capture source */
   systemSourceId: string | null;
-  /** a record keyed by source id, taken whole from the saved values; no part reads it */
+  /** a record keyed by source id, taken whole from the saved values; nothing reads it */
   proSources: Record<string, unknown>;
   /** show the mixer dock */
   showMixer: boolean;

@@ -1,0 +1,191 @@
+// The bridge end to end: the real main process, headless Chromium, the studio page and a second
+// bridge window.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BRIDGE_MEMBERS } from '../app/shared/bridge-members';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+type StudioGlobal = { studio: Record<string, unknown> & { qzChat: Record<string, unknown> } };
+
+let studio: InProcessStudio;
+let other: http.Server;
+let otherOrigin: string;
+
+beforeAll(async () => {
+  studio = await launchInProcess({ secondWindow: true });
+  // A server of another origin, standing for third-party content inside the studio.
+  other = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>elsewhere</p>'));
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await studio?.dispose();
+  other?.close();
+});
+
+describe('the studio object', () => {
+  it('has every member, the chat members and on', async () => {
+    const page = await studio.studioPage();
+    const { top, chat } = await page.evaluate(() => {
+      const s = (window as unknown as StudioGlobal).studio;
+      return {
+        top: Object.keys(s).filter((k) => typeof s[k] === 'function').sort(),
+        chat: Object.keys(s.qzChat).filter((k) => typeof s.qzChat[k] === 'function').sort(),
+      };
+    });
+    const want = BRIDGE_MEMBERS.filter((m) => !m.chat).map((m) => m.name).concat('on', 'requestCameraAiPort').sort();
+    expect(top).toEqual(want);
+    expect(chat).toEqual(BRIDGE_MEMBERS.filter((m) => m.chat).map((m) => m.name).sort());
+    expect(chat).toHaveLength(16);
+  });
+
+  it('is missing from frames, other origins and windows a page opens', async () => {
+    const page = await studio.studioPage();
+    await page.evaluate((src) => new Promise<void>((resolve) => {
+      for (const url of [src, '/probe.html']) {
+        const f = document.createElement('iframe');
+        f.src = url;
+        f.onload = () => { if (document.querySelectorAll('iframe').length === 2) resolve(); };
+        document.body.append(f);
+      }
+      setTimeout(resolve, 5000);
+    }), `${otherOrigin}/`);
+    await page.waitForTimeout(300);
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(frames).toHaveLength(2);
+    for (const f of frames) {
+      expect(await f.evaluate(() => typeof (window as { studio?: unknown }).studio)).toBe('undefined');
+    }
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate(() => { window.open('/probe.html', '_blank'); }),
+    ]);
+    await popup.waitForLoadState('load');
+    expect(await popup.evaluate(() => typeof (window as { studio?: unknown }).studio)).toBe('undefined');
+    await popup.close();
+  });
+
+  it('refuses a socket without the window secret', async () => {
+    const origin = studio.shell.app.origin;
+    const url = `${origin.replace('http', 'ws')}/__bridge`;
+    const attempt = (protocols: string[], headers: Record<string, string>) => new Promise<number>((resolve) => {
+      const ws = new WebSocket(url, protocols, { headers });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => { ws.close(); resolve(101); });
+      ws.on('error', () => resolve(-1));
+    });
+    expect(await attempt([], { Origin: origin })).toBe(401);
+    expect(await attempt([`tarsel.${'0'.repeat(64)}`], { Origin: origin })).toBe(401);
+    expect(await attempt([`tarsel.${'0'.repeat(64)}`], { Origin: otherOrigin })).toBe(403);
+  });
+});
+
+describe('requests and messages', () => {
+  it('answers getAppInfo with the FFmpeg state and rejects members not served yet', async () => {
+    const page = await studio.studioPage();
+    const info = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.getAppInfo as () => Promise<Record<string, unknown>>)());
+    expect(info).toMatchObject({ ffmpegPath: '/usr/bin/ffmpeg', ffmpegExists: true, version: '0.1.0' });
+    expect(String(info.engineVersion)).toMatch(/Chrom/);
+    const err = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.getSysStats as () => Promise<unknown>)()
+      .then(() => 'resolved', (e: Error) => e.message));
+    expect(err).toMatch(/not-available/);
+  });
+
+  it('rejects with the handler message and keeps one-way bytes in order', async () => {
+    const { ipcMain } = studio.shell.app;
+    const got: Buffer[] = [];
+    const done = new Promise<void>((resolve) => {
+      ipcMain.on('dualRecordChunk', (_e, chunk) => {
+        got.push(chunk as Buffer);
+        if (got.length === 1000) resolve();
+      });
+    });
+    ipcMain.handle('readFile', () => { throw new Error('ملف غير موجود'); });
+    const page = await studio.studioPage();
+    const message = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.readFile as (p: string) => Promise<unknown>)('/x')
+      .then(() => '', (e: Error) => e.message));
+    expect(message).toContain('ملف غير موجود');
+    await page.evaluate(() => {
+      const send = (window as unknown as StudioGlobal).studio.dualRecordChunk as (b: Uint8Array) => void;
+      for (let i = 0; i < 1000; i++) {
+        const b = new Uint8Array(64 + (i % 7));
+        b.fill(i % 256);
+        new DataView(b.buffer).setUint32(0, i);
+        send(b);
+      }
+    });
+    await done;
+    got.forEach((b, i) => {
+      expect(b.length).toBe(64 + (i % 7));
+      expect(b.readUInt32BE(0)).toBe(i);
+      expect(b[b.length - 1]).toBe(i % 256);
+    });
+    ipcMain.removeHandler('readFile');
+  });
+
+  it('delivers a push to every subscriber until it unsubscribes', async () => {
+    const page = await studio.studioPage();
+    await page.evaluate(() => {
+      const s = (window as unknown as StudioGlobal).studio as unknown as { on(p: string, h: (...a: unknown[]) => void): () => void };
+      const w = window as unknown as { got: unknown[][]; offs: (() => void)[] };
+      w.got = [[], [], []];
+      w.offs = [
+        s.on('test-push', (v) => w.got[0].push(v)),
+        s.on('test-push', (v) => w.got[1].push(v)),
+        s.on('test-bare', (...a) => w.got[2].push(a.length)),
+      ];
+    });
+    expect(studio.shell.send('test-push', { n: 1 })).toBe(true);
+    expect(studio.shell.send('test-bare')).toBe(true);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await page.evaluate(() => (window as unknown as { offs: (() => void)[] }).offs[0]());
+    studio.shell.send('test-push', { n: 2 });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    const got = await page.evaluate(() => (window as unknown as { got: unknown[][] }).got);
+    expect(got).toEqual([[{ n: 1 }], [{ n: 1 }, { n: 2 }], [0]]);
+  });
+});
+
+describe('members served only to the studio window', () => {
+  const call = (page: import('playwright-core').Page, name: string, ...args: unknown[]) =>
+    page.evaluate(([n, a]) => ((window as unknown as StudioGlobal).studio[n as string] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])), [name, args] as const);
+
+  it.each([
+    ['outputEncoderCapabilities', [true], []],
+    ['openLiveMonitor', [], { success: false }],
+    ['setGameCaptureHotkeys', [true], { ok: false }],
+    ['chatAppHotkey', ['chat.toggle', 'down'], { ok: false, error: 'inactive-binding' }],
+  ])('%s from the second window', async (name, args, want) => {
+    expect(await call(await studio.secondPage(), name, ...args)).toEqual(want);
+  });
+
+  it('serves the studio window its own answers', async () => {
+    const page = await studio.studioPage();
+    expect(await call(page, 'openLiveMonitor')).toEqual({ success: false, error: 'unified-chat-not-ready' });
+    expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: 'hotkeys-not-ready' });
+    expect(await call(page, 'hotkeysGet')).toEqual({ ok: false, error: 'hotkeys-not-ready' });
+  });
+
+  it('drops the declarations and camera flag of another window', async () => {
+    const second = await studio.secondPage();
+    await second.evaluate(() => {
+      const s = (window as unknown as StudioGlobal).studio;
+      (s.setBackgroundThrottling as (b: boolean) => void)(true);
+      (s.setCameraActive as (b: boolean) => void)(true);
+    });
+    await second.waitForTimeout(200);
+    expect(studio.shell.hasLiveOutput()).toBe(false);
+    const page = await studio.studioPage();
+    await page.evaluate(() => ((window as unknown as StudioGlobal).studio.setBackgroundThrottling as (b: boolean) => void)(true));
+    await page.waitForTimeout(200);
+    expect(studio.shell.hasLiveOutput()).toBe(true);
+    expect(studio.shell.control.getStudioWindow()?.webContents.getBackgroundThrottling()).toBe(false);
+    await page.evaluate(() => ((window as unknown as StudioGlobal).studio.setBackgroundThrottling as (b: boolean) => void)(false));
+    await page.waitForTimeout(200);
+    expect(studio.shell.hasLiveOutput()).toBe(false);
+    expect(studio.shell.control.getStudioWindow()?.webContents.getBackgroundThrottling()).toBe(true);
+  });
+});
