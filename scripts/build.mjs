@@ -45,6 +45,16 @@ if (Object.keys(pageEntries).length) {
   await build({ ...common, platform: 'browser', format: 'esm', entryPoints: pageEntries, outdir: dist });
 }
 
+// The catalogue also loads outside a page (support tools, Node tests): one neutral module.
+await build({
+  ...common,
+  platform: 'neutral',
+  format: 'esm',
+  entryPoints: { 'catalogue/data': r('app/renderer/js/data/index.ts') },
+  outdir: dist,
+  outExtension: { '.js': '.mjs' },
+});
+
 // Static page files: markup, style sheets and assets.
 mkdirSync(path.join(dist, 'renderer'), { recursive: true });
 for (const entry of readdirSync(r('app/renderer'))) {

@@ -351,3 +351,9 @@ export function getSourceIconMeta(
   const entry = PALETTE[resolveSpec(String(kind ?? ''), kinds).palette];
   return { color: entry.c1, glow: entry.glow };
 }
+
+/** Runs the icon module in the page: its tables and operations on the namespace, every kind's icon replaced. */
+export function installSourceIcons(studio = getStudio()): void {
+  Object.assign(studio, { PALETTE, GLYPHS, resolveSpec, getSourceIconMeta, applyExpressiveSourceIcons });
+  applyExpressiveSourceIcons(studio.ICONS, studio.KINDS);
+}

@@ -1,5 +1,6 @@
-// The studio window's entry: creates `Studio` and loads the studio modules in the page's order,
-// catalogue tables first.
-import { getStudio } from '../studio-namespace';
+// The studio window's entry: loads the studio modules in the page's order, catalogue tables
+// first; each attaches its operations and tables to `Studio`.
+import '../data';
+import { installSourceIcons } from '../source-icons';
 
-getStudio();
+installSourceIcons();
