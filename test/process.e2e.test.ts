@@ -100,7 +100,7 @@ describe('diagnostic mode', () => {
     const lines = on.split('\n').filter((l) => l.startsWith('[QZDIAG] ')).map((l) => JSON.parse(l.slice(9)) as Record<string, unknown>);
     const toast = lines.find((l) => l.event === 'toast');
     expect(toast?.message).toBe('تم الحفظ rtmp://live.example.com/app/***');
-    expect(lines.find((l) => l.event === 'renderer-error')?.message).toBe('broken thing');
+    expect(lines.filter((l) => l.event === 'renderer-error').map((l) => l.message)).toEqual(['broken thing']);
     expect(lines.some((l) => String(l.message ?? '').includes('only a warning'))).toBe(false);
     const off = await toastRun('true');
     expect(off).not.toContain('[QZDIAG]');
