@@ -42,6 +42,34 @@ describe('window, tray and camera', () => {
     studio.shell.control.syncBackgroundThrottling(false);
   });
 
+  it('hides an already minimised window without a notice when output starts', async () => {
+    const win = studio.shell.control.getStudioWindow()!;
+    const page = await studio.studioPage();
+    win.minimize();
+    await settle();
+    studio.shell.output.platformStreamProcs.set('kick', {});
+    studio.shell.control.syncBackgroundThrottling(true);
+    expect(win.isMinimized()).toBe(false);
+    expect(win.isVisible()).toBe(false);
+    await settle();
+    expect(await page.evaluate(() => (window as unknown as { notices: unknown[] }).notices)).toHaveLength(1);
+    studio.shell.output.platformStreamProcs.clear();
+    studio.shell.control.toggleStudioWindow();
+    studio.shell.control.syncBackgroundThrottling(false);
+    expect(win.isVisible()).toBe(true);
+  });
+
+  it('reports a page that stops answering, and again when it answers', async () => {
+    const win = studio.shell.control.getStudioWindow()!;
+    const events: string[] = [];
+    win.on('unresponsive', () => events.push('unresponsive'));
+    win.on('responsive', () => events.push('responsive'));
+    const page = await studio.studioPage();
+    void page.evaluate(() => { const end = Date.now() + 8000; while (Date.now() < end) { /* hang */ } }).catch(() => {});
+    await settle(11_000);
+    expect(events).toEqual(['unresponsive', 'responsive']);
+  }, 20_000);
+
   it('hides and shows through the toggle request even when idle', async () => {
     const page = await studio.studioPage();
     const toggle = () => page.evaluate(() => (window as unknown as W).studio.toggleStudioWindow());

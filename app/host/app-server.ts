@@ -101,6 +101,15 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
   createReadStream(file).on('error', () => res.destroy()).pipe(res);
 }
 
+/** The request's address, or null when it is not one (any local process can send anything). */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://loopback');
+  } catch {
+    return null;
+  }
+}
+
 export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://loopback');
@@ -115,8 +124,8 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
     serveStatic(opts.root, req, res, url.pathname).catch(() => res.destroy());
   });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://loopback');
-    if (url.pathname !== '/__bridge') {
+    const url = requestUrl(req);
+    if (url?.pathname !== '/__bridge') {
       socket.destroy();
       return;
     }

@@ -120,6 +120,9 @@ export class HostApp extends EventEmitter<HostAppEvents> {
 
   isReady(): boolean { return this.ready; }
 
+  /** True once a quit got past its before-quit handlers. */
+  isQuitting(): boolean { return this.quitting || this.quitDone; }
+
   whenReady(): Promise<void> {
     if (this.ready) return Promise.resolve();
     return new Promise((resolve) => this.readyWaiters.push(resolve));
@@ -173,14 +176,25 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   async createWindow(options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
     const initial = this.engine.takeInitialPage();
-    let page = initial;
-    if (!page) {
-      const opening = this.engine.context.newPage();
-      this.creating = opening.catch(() => null);
-      page = await opening;
-    }
+    const page = initial ?? await this.openPage();
     this.ownPages.add(page);
     return this.adoptPage(page, options);
+  }
+
+  /** A new page in a window of its own (a new page would otherwise open as a tab on a desktop). */
+  private async openPage(): Promise<import('playwright-core').Page> {
+    const context = this.engine!.context;
+    const host = this.headful ? context.pages().find((p) => !p.isClosed()) : undefined;
+    let opening: Promise<import('playwright-core').Page>;
+    if (host) {
+      opening = context.waitForEvent('page');
+      const cdp = await context.newCDPSession(host);
+      await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true }).finally(() => cdp.detach().catch(() => {}));
+    } else {
+      opening = context.newPage();
+    }
+    this.creating = opening.catch(() => null);
+    return opening;
   }
 
   private async adoptPage(page: import('playwright-core').Page, options: WindowOptions): Promise<BrowserWindow> {
@@ -197,11 +211,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       ...first,
       headful: this.headful,
       options,
-      openReplacement: async () => {
-        const opening = engine.context.newPage();
-        this.creating = opening.catch(() => null);
-        return prepare(await opening);
-      },
+      openReplacement: async () => prepare(await this.openPage()),
     });
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);

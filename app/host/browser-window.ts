@@ -141,12 +141,28 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     } catch { /* geometry is best effort */ }
   }
 
+  /** On a desktop the window manager can minimise or restore the window behind our back. */
+  private async followWindowManager(): Promise<void> {
+    if (!this.headful || this.windowId === null || !this.state.visible) return;
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds.windowState === 'minimized' && !this.state.minimized) {
+        this.state.minimized = true;
+        this.emit('minimize');
+      } else if (bounds.windowState !== 'minimized' && this.state.minimized) {
+        this.state.minimized = false;
+        this.emit('restore');
+      }
+    } catch { /* the window is changing state */ }
+  }
+
   private startHeartbeat(): void {
     if (this.heartbeat || this.destroyed) return;
     // A page whose main thread stops answering is reported unresponsive, and responsive again
     // once it answers.
     this.heartbeat = setInterval(() => {
       if (this.destroyed || this.webContents.isCrashed()) return;
+      void this.followWindowManager();
       const timer = setTimeout(() => {
         if (!this.hung && !this.destroyed) {
           this.hung = true;

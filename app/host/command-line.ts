@@ -54,8 +54,9 @@ export function parseArgs(argv: string[]): ParsedArgs {
       case 'headless': out.headless = true; break;
       case 'user-data-dir': out.userDataDir = value || null; break;
       case 'app-port': {
-        const n = Number(value);
-        out.appPort = Number.isInteger(n) && n >= 0 && n < 65536 ? n : null;
+        // Digits only: Number() would read an empty value as 0, i.e. a random port.
+        const digits = value !== undefined && /^\d+$/.test(value);
+        out.appPort = digits && Number(value) < 65536 ? Number(value) : null;
         break;
       }
       case 'extra-window': if (value) out.extraWindows.push(value); break;

@@ -163,6 +163,7 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     });
     syncBackgroundThrottling(false);
     void win.loadURL(app.pageUrl(STUDIO_PAGE)).catch((err: unknown) => {
+      if (win.isDestroyed() || app.isQuitting()) return;
       console.error('[Studio] the studio page failed to load:', err instanceof Error ? err.message : err);
     });
     return win;

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MEDIA_ROUTE, resolveStaticPath, startAppServer, type AppServer } from './app-server';
+
+let dir: string;
+let root: string;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarsel-app-server-'));
+  root = path.join(dir, 'renderer');
+  fs.mkdirSync(path.join(root, 'js'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tarsel</title>');
+  fs.writeFileSync(path.join(root, 'js', 'app.js'), 'export {};');
+  // Beside the served folder, where no request may reach.
+  fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+});
+
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('resolveStaticPath', () => {
+  it.each<[string, string | null]>([
+    ['/', 'index.html'],
+    ['/index.html', 'index.html'],
+    ['/js/app.js', 'js/app.js'],
+    ['/js/', 'js'],
+    ['/%D8%B5%D9%88%D8%B1%D8%A9.png', 'صورة.png'],
+    // Climbing above the root from an absolute request path stops at the root.
+    ['/../secret.txt', 'secret.txt'],
+    ['/../../../etc/passwd', 'etc/passwd'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 'etc/passwd'],
+    ['/js/%2e%2e%2f%2e%2e%2f%2e%2e%2fsecret.txt', 'secret.txt'],
+    ['//etc/passwd', 'etc/passwd'],
+    ['/etc/passwd', 'etc/passwd'],
+    // Relative paths that would leave the root, encoded or not.
+    ['../secret.txt', null],
+    ['%2e%2e/secret.txt', null],
+    ['..%2fsecret.txt', null],
+    ['js/../../secret.txt', null],
+    // NUL bytes and broken escapes.
+    ['/index.html%00.png', null],
+    ['/index.html\0', null],
+    ['/%E0%A4%A', null],
+  ])('%s', (urlPath, rel) => {
+    const resolved = resolveStaticPath(root, urlPath);
+    expect(resolved).toBe(rel === null ? null : path.join(root, rel));
+    if (resolved) expect(resolved === root || resolved.startsWith(root + path.sep)).toBe(true);
+  });
+});
+
+/** Sends raw request text, as any local process could, and answers the whole response. */
+function raw(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+  });
+}
+
+describe('startAppServer', () => {
+  let server: AppServer;
+  const onMedia = vi.fn((_req, res: import('node:http').ServerResponse, target: string | null) => {
+    res.writeHead(202, { 'Content-Type': 'text/plain' }).end(`media:${target}`);
+  });
+  const onUpgrade = vi.fn((_req, socket: import('node:stream').Duplex) => socket.destroy());
+
+  beforeAll(async () => {
+    server = await startAppServer({ root, port: 0, onMedia, onUpgrade });
+  });
+  afterAll(() => server.close());
+
+  it('listens on loopback on the port it was given', () => {
+    expect(server.port).toBeGreaterThan(0);
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+  });
+
+  it.each([
+    { path: '/', status: 200, type: 'text/html; charset=utf-8', body: '<!doctype html><title>Tarsel</title>' },
+    { path: '/js/app.js', status: 200, type: 'text/javascript; charset=utf-8', body: 'export {};' },
+    { path: '/missing.png', status: 404, type: 'text/plain; charset=utf-8', body: 'not found' },
+    { path: '/js', status: 404, type: null, body: 'not found' },
+  ])('GET $path → $status', async ({ path: p, status, type, body }) => {
+    const res = await fetch(`${server.origin}${p}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('permissions-policy')).toBe('camera=(self), microphone=(self), display-capture=(self)');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await res.text()).toBe(body);
+  });
+
+  it('answers HEAD without a body and refuses other methods with 405', async () => {
+    const head = await fetch(`${server.origin}/index.html`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([200, '36', '']);
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      expect((await fetch(`${server.origin}/index.html`, { method })).status).toBe(405);
+    }
+  });
+
+  it('routes the media path to onMedia with its target address', async () => {
+    const target = 'https://cdn.example.test/a.png?x=1&y=2';
+    const res = await fetch(`${server.origin}${MEDIA_ROUTE}?url=${encodeURIComponent(target)}`);
+    expect([res.status, await res.text()]).toEqual([202, `media:${target}`]);
+    await fetch(`${server.origin}${MEDIA_ROUTE}`);
+    expect(onMedia.mock.calls.map((c) => c[2])).toEqual([target, null]);
+  });
+
+  it('serves nothing outside its folder to raw traversal requests', async () => {
+    for (const target of ['/../secret.txt', '/%2e%2e/secret.txt', '/js/..%2f..%2fsecret.txt']) {
+      const res = await raw(server.port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      expect(res).toMatch(/^HTTP\/1\.1 404 /);
+      expect(res).not.toContain('outside');
+    }
+    const nul = await raw(server.port, 'GET /index.html%00 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(nul).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it('answers 400 to a request target that is no address, and keeps serving', async () => {
+    const res = await raw(server.port, 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(res).toMatch(/^HTTP\/1\.1 400 /);
+    const upgrade = await raw(server.port, 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    expect(upgrade).toBe('');
+    expect(onUpgrade).not.toHaveBeenCalled();
+    expect((await fetch(`${server.origin}/`)).status).toBe(200);
+  });
+
+  it('hands only the bridge path to onUpgrade', async () => {
+    await raw(server.port, 'GET /elsewhere HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    expect(onUpgrade).not.toHaveBeenCalled();
+    await raw(server.port, 'GET /__bridge HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    expect(onUpgrade).toHaveBeenCalledTimes(1);
+  });
+});
