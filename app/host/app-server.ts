@@ -112,7 +112,11 @@ function requestUrl(req: http.IncomingMessage): URL | null {
 
 export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://loopback');
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400, BASE_HEADERS).end('bad path');
+      return;
+    }
     if (url.pathname === MEDIA_ROUTE) {
       opts.onMedia(req, res, url.searchParams.get('url'));
       return;

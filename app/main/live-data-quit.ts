@@ -14,7 +14,8 @@ export function createLiveDataQuitHandler({ stores, quit }: { stores: Set<LiveDa
     if (open.length === 0) return;
     event.preventDefault();
     closing = true;
-    Promise.allSettled(open.map((s) => s.close())).then((results) => {
+    // A close that throws at once counts as a failed close, so it never leaves the quit held.
+    Promise.allSettled(open.map((s) => new Promise<void>((resolve) => resolve(s.close())))).then((results) => {
       for (const r of results) {
         if (r.status === 'rejected') {
           console.error('[Kick SQLite] Failed to close local store:', r.reason instanceof Error ? r.reason.message : r.reason);

@@ -43,8 +43,14 @@ export function createPushBus(deps: PushBusDeps): { send: Send } {
     }
     const runtime = deps.services.platformRuntime;
     if (runtime) {
+      // Platform data that cannot be checked against the account is not delivered.
       try {
         if (!runtime.accepts(push, payload)) return false;
+      } catch (err) {
+        console.warn('[Push] platform runtime could not check', push, err instanceof Error ? err.message : err);
+        return false;
+      }
+      try {
         payload = runtime.stamp(push, payload);
         runtime.observe(push, payload);
       } catch (err) {

@@ -24,10 +24,12 @@ export interface WindowRequestDeps {
   appInfo(): Promise<AppInfo> | AppInfo;
 }
 
-/** Opacity as a number: 0 and non-numbers count as 1, then it is held within 0.5 … 1. */
+/**
+ * Opacity held within 0.5 … 1. Only a number counts: 0, NaN and every other value (a text too,
+ * even a numeric one, since the studio sends a number) mean full opacity.
+ */
 export function clampOpacity(o: unknown): number {
-  const n = typeof o === 'number' ? o : Number(o);
-  const v = !Number.isFinite(n) || n === 0 || (typeof o !== 'number' && (typeof o !== 'string' || o.trim() === '')) ? 1 : n;
+  const v = typeof o === 'number' && !Number.isNaN(o) && o !== 0 ? o : 1;
   return Math.min(1, Math.max(0.5, v));
 }
 

@@ -1,7 +1,8 @@
 // Wire format of the bridge between a page and the main process, shared by both ends.
 // A message is one WebSocket frame: a text frame holding JSON when it carries no bytes, else a
-// binary frame: [u32 JSON length][JSON][byte blocks…]. Byte arrays inside the message are replaced
-// in the JSON by {"$b": index} and travel as raw blocks, so media chunks are never Base64-encoded.
+// binary frame: [u32 JSON length][u32 table length][JSON][JSON list of block lengths][blocks…].
+// Byte arrays inside the message are replaced in the JSON by a one-key record holding the index and travel as raw
+// blocks, so media chunks are never Base64-encoded.
 
 export type WireMessage =
   | { k: 'q'; id: number; c: string; a: unknown[] } // request
@@ -12,7 +13,8 @@ export type WireMessage =
   | { k: 'pm'; pid: number; d: unknown } // a message on a handed-over port
   | { k: 'pc'; pid: number }; // the port was closed
 
-const BYTES_KEY = '$b';
+// A key no JSON produced from page data is likely to hold alone, so plain records never read as bytes.
+const BYTES_KEY = '\u0000bytes';
 
 function isBytes(v: unknown): v is ArrayBufferView | ArrayBuffer {
   return v instanceof ArrayBuffer || ArrayBuffer.isView(v);
