@@ -159,6 +159,20 @@ describe('send: reconcile, hub and delivery', () => {
     expect(bus.sent).toEqual([]);
   });
 
+  it('drops a push the runtime fails to check, so platform data never passes unchecked', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const services = createServices();
+    const { runtime } = fakeRuntime({ twitch: TWITCH });
+    services.platformRuntime = { ...runtime, accepts: () => { throw new Error('broken'); } };
+    const { hub, seen } = fakeHub();
+    services.chatHub = hub;
+    const target = fakeContents();
+    const { send } = createPushBus({ services, studioContents: () => target.wc, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
+    expect(send(PUSH.twitchChatMessage, { text: 'hi' })).toBe(false);
+    expect(seen).toEqual([]);
+    expect(target.sent).toEqual([]);
+  });
+
   it('logs a failing hub and still delivers', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bus = setup({ hubThrows: true });
