@@ -16,6 +16,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 const nodeEntries = {
   'main/main': 'app/main/main.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
+  'test/bench-compositor': 'scripts/bench-compositor.ts',
 };
 await build({
   ...common,

@@ -28,6 +28,8 @@ import { registerOutputRequests } from './output-requests';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
 import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
+import { createSettingsFile, registerSettingsRequests } from './settings-file';
+import { createOutputEvents } from '../output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
 import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from './watched-windows';
@@ -199,6 +201,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
 
   // 7. The encoder-capability request (the encoder services join with the output engine).
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
+  registerSettingsRequests({ ipc: app.ipcMain, settingsFile: createSettingsFile({ userData, secrets }), isStudio });
+  const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
+  app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 
   // 13. The first quit handler.
   app.on('before-quit', () => {

@@ -14,12 +14,19 @@ describe('maskStreamSecrets', () => {
     ['url "rtmp://h/app/secret" end', 'url "rtmp://h/app/***" end'],
     ["url 'rtmp://h/app/secret' end", "url 'rtmp://h/app/***' end"],
     ['two rtmp://h/a/k1 and rtmps://g/b/k2', 'two rtmp://h/a/*** and rtmps://g/b/***'],
-    // no segment between host and key, or nothing after the segment: untouched
-    ['rtmp://host/onlyone', 'rtmp://host/onlyone'],
-    ['rtmp://host//k', 'rtmp://host//k'],
-    ['rtmp://host/app/ rest', 'rtmp://host/app/ rest'],
+    // a key right after the host is hidden as well
+    ['rtmp://host/KEY', 'rtmp://host/***'],
+    ['rtmps://host:1935/live_123?x=1 next', 'rtmps://host:1935/*** next'],
+    ['fail "rtmp://host/KEY" end', 'fail "rtmp://host/***" end'],
+    ['rtmp://host//k', 'rtmp://host/***'],
+    // a lone segment cannot be told from a key, so it is hidden too
+    ['rtmp://host/app/ rest', 'rtmp://host/*** rest'],
+    // host only: nothing to hide
+    ['rtmp://host rest', 'rtmp://host rest'],
+    ['rtmp://host/ rest', 'rtmp://host/ rest'],
     // named values
-    ['rtmp://h/app?access_token=abc&x=1', 'rtmp://h/app?access_token=***&x=1'],
+    ['https://h/cb?access_token=abc&x=1', 'https://h/cb?access_token=***&x=1'],
+    ['rtmp://h/app?access_token=abc&x=1', 'rtmp://h/***'],
     ['stream-key: abc', 'stream-key: ***'],
     ['Stream_Key = "abc def"', 'Stream_Key = "*** def"'],
     ['{"streamKey":"live_123","other":1}', '{"streamKey":"***","other":1}'],

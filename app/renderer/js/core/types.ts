@@ -9,7 +9,7 @@ export interface SourceRecord {
   stream: MediaStream | null;
   mediaEl: HTMLMediaElement | null;
   imgUrl: string | null;
-  url: string;
+  url: string | null;
   /** Box in percent of the canvas. */
   x: number;
   y: number;
@@ -98,5 +98,7 @@ export interface StudioState {
   selectedMicId: string | null;
   selectedCameraId: string | null;
   selectedOutputId: string | null;
+  /** The master is muted; the mixer sets it from the audio settings when it builds the graph. */
+  masterMuted?: boolean;
   [key: string]: unknown;
 }

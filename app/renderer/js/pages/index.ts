@@ -2,5 +2,33 @@
 // first; each attaches its operations and tables to `Studio`.
 import '../data';
 import { installSourceIcons } from '../source-icons';
+import { installCore } from '../core/state';
+import { installDialogs } from '../core/dialogs';
+import { installSettings } from '../core/settings';
+import { installSources } from '../core/sources';
+import { installScenes } from '../core/scenes';
+import { installAudioHooks } from '../core/audio-hooks';
+import { installPreviewCanvas } from '../compositor/canvas';
+import { installSceneDrawing } from '../compositor/scene-draw';
+import { installRenderLoop } from '../compositor/loop';
+import { installFramePainter } from '../compositor/paint';
+import { installStartup } from '../compositor/init';
+import { getStudio } from '../studio-namespace';
 
 installSourceIcons();
+installCore();
+installDialogs();
+installSettings();
+installSources();
+installScenes();
+installAudioHooks();
+
+// The compositor: the preview canvas and the scene drawing, then the render loop, which draws the
+// load-time state until start-up has applied the settings. Start-up runs at the end of the
+// compositor's load; modules loaded after this point are picked up by it when they are present.
+installPreviewCanvas();
+installSceneDrawing();
+installRenderLoop();
+installFramePainter();
+installStartup();
+void getStudio().init?.();

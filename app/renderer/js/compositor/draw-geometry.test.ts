@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import {
+  backingStoreSize, borderLineWidth, cornerRadius, filterText, fontPixelSize, gradientLine, hexA, hexToRgb, layerOrder,
+  placeMedia, repairGeometry, smallWidgetFactor, starPoints, wrapWords,
+} from './draw-geometry';
+
+describe('colours', () => {
+  it.each([
+    ['#abc', 0.5, 'rgba(170,187,204,0.5)'],
+    ['#3b82f6', 1, 'rgba(59,130,246,1)'],
+    ['3b82f6', 0.2, 'rgba(59,130,246,0.2)'],
+    ['red', 0.5, 'rgba(0,0,0,0.5)'],
+    [undefined, 0.5, 'rgba(0,0,0,0.5)'],
+    ['#12zz', 1, 'rgba(0,0,18,1)'], // reading stops at the first non-hex digit
+  ])('hexA(%s, %s) = %s', (colour, alpha, expected) => {
+    expect(hexA(colour, alpha)).toBe(expected);
+  });
+
+  it('hexToRgb reads channels and gives black for unreadable colours', () => {
+    expect(hexToRgb('#3b82f6')).toEqual([59, 130, 246]);
+    expect(hexToRgb('#fff')).toEqual([255, 255, 255]);
+    expect(hexToRgb('nope')).toEqual([0, 0, 0]);
+    expect(hexToRgb(null)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('placeMedia', () => {
+  const box = [0, 0, 400, 400] as const;
+  it.each([
+    ['contain', { dx: 0, dy: 87.5, dw: 400, dh: 225 }],
+    ['stretch', { dx: 0, dy: 0, dw: 400, dh: 400 }],
+    ['cover', { dx: -155.555, dy: 0, dw: 711.111, dh: 400 }],
+    [undefined, { dx: -155.555, dy: 0, dw: 711.111, dh: 400 }],
+    ['anything', { dx: -155.555, dy: 0, dw: 711.111, dh: 400 }],
+  ])('fits a 1920 × 1080 frame by %s', (fit, dest) => {
+    const p = placeMedia(1920, 1080, { fit }, ...box)!;
+    expect({ sx: p.sx, sy: p.sy, sw: p.sw, sh: p.sh }).toEqual({ sx: 0, sy: 0, sw: 1920, sh: 1080 });
+    for (const [k, v] of Object.entries(dest)) expect(p[k as keyof typeof p]).toBeCloseTo(v, 2);
+  });
+
+  it('crops by percentages of the picture before fitting', () => {
+    const p = placeMedia(1920, 1080, { cropL: 25, cropR: 25, fit: 'stretch' }, ...box)!;
+    expect(p).toMatchObject({ sx: 480, sy: 0, sw: 960, sh: 1080 });
+    const q = placeMedia(1000, 1000, { cropT: '10', cropB: 30, fit: 'contain' }, 10, 20, 100, 100)!;
+    const want = { sx: 0, sy: 100, sw: 1000, sh: 600, dx: 10, dy: 40, dw: 100, dh: 60 };
+    for (const [k, v] of Object.entries(want)) expect(q[k as keyof typeof q]).toBeCloseTo(v, 6);
+  });
+
+  it.each([
+    [0, 1080, {}],
+    [1920, 0, {}],
+    [1920, 1080, { cropL: 50, cropR: 50 }],
+    [1920, 1080, { cropT: 100 }],
+  ])('draws nothing for %s × %s with %o', (w, h, spec) => {
+    expect(placeMedia(w, h, spec, ...box)).toBeNull();
+  });
+});
+
+describe('wrapWords', () => {
+  const measure = (s: string) => s.length * 10;
+  it.each([
+    ['one two three four', 90, ['one two', 'three', 'four']],
+    ['  spaced\n\tout   words ', 200, ['spaced out words']],
+    ['unbreakablewordthatistoolong short', 50, ['unbreakablewordthatistoolong', 'short']],
+    ['', 100, []],
+    [null, 100, []],
+  ])('wraps %j at %i px', (text, max, lines) => {
+    expect(wrapWords(text, max, measure)).toEqual(lines);
+  });
+});
+
+describe('backing store size', () => {
+  const base = { boxW: 0, boxH: 0, devicePixelRatio: 1, reduceQuality: false, live: false };
+  it.each([
+    ['1280×720 in 1284×724 at ratio 2', { viewW: 1280, viewH: 720, boxW: 1284, boxH: 724, devicePixelRatio: 2 }, [2560, 1440]],
+    ['same with reduced quality', { viewW: 1280, viewH: 720, boxW: 1284, boxH: 724, devicePixelRatio: 2, reduceQuality: true }, [1280, 720]],
+    ['1920×1080 in a small box keeps the project size', { viewW: 1920, viewH: 1080, boxW: 964, boxH: 546 }, [1920, 1080]],
+    ['1920×1080 in a large box at ratio 2 is capped', { viewW: 1920, viewH: 1080, boxW: 4000, boxH: 3000, devicePixelRatio: 2 }, [2560, 1440]],
+    ['4K project keeps its size', { viewW: 3840, viewH: 2160, boxW: 5000, boxH: 3000, devicePixelRatio: 2 }, [3840, 2160]],
+    ['ratio above 2 counts as 2, scale at most 2', { viewW: 640, viewH: 360, boxW: 5000, boxH: 5000, devicePixelRatio: 3 }, [1280, 720]],
+    ['no pixel ratio counts as 1', { viewW: 1280, viewH: 720, boxW: 1924, boxH: 1084, devicePixelRatio: NaN }, [1920, 1080]],
+    ['live: exactly the project size', { viewW: 1280, viewH: 720, boxW: 2564, boxH: 1444, devicePixelRatio: 2, live: true }, [1280, 720]],
+  ])('%s', (_name, input, [width, height]) => {
+    expect(backingStoreSize({ ...base, ...input })).toEqual({ width, height });
+  });
+
+  it('does nothing without a project size', () => {
+    expect(backingStoreSize({ ...base, viewW: 0, viewH: 720 })).toBeNull();
+  });
+});
+
+describe('source geometry', () => {
+  const fallback = { x: 1, y: 2, w: 30, h: 40 };
+  it.each([
+    [{ x: 5, y: 6, w: '25', h: 10 }, { x: 5, y: 6, w: 25, h: 10 }],
+    [{ x: 'left', y: Infinity, w: 0, h: -5 }, { x: 1, y: 2, w: 30, h: 40 }],
+    [{ x: -50, y: 500, w: 5000, h: 0.01 }, { x: -50, y: 500, w: 1000, h: 0.1 }],
+    [{}, fallback],
+  ])('repairs %o', (box, expected) => {
+    const rec = { ...box } as unknown as { x: number; y: number; w: number; h: number };
+    repairGeometry(rec, fallback);
+    expect(rec).toEqual(expected);
+  });
+
+  it('draws always-on-top sources last, keeping list order within each group', () => {
+    const list = [{ id: 'A' }, { id: 'B', alwaysOnTop: true }, { id: 'C' }, { id: 'D', alwaysOnTop: true }];
+    expect(layerOrder(list).map((s) => s.id)).toEqual(['A', 'C', 'B', 'D']);
+    expect(list.map((s) => s.id)).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ brightness: 100, contrast: 100, saturate: 100, blur: 0 }, ''],
+    [{ brightness: 120 }, 'brightness(1.2)'],
+    [{ saturate: 0 }, 'saturate(0)'],
+    [{ blur: 4, brightness: 0, contrast: 150, saturate: 50 }, 'blur(4px) contrast(1.5) saturate(0.5)'],
+  ])('filter text of %o is %j', (s, text) => {
+    expect(filterText(s)).toBe(text);
+  });
+
+  it('scales small boxes up for layout and borders with the box height', () => {
+    expect(smallWidgetFactor(128, 72)).toBe(1.25);
+    expect(smallWidgetFactor(640, 45)).toBe(2);
+    expect(smallWidgetFactor(400, 300)).toBe(1);
+    expect(borderLineWidth(4, 720)).toBe(6);
+  });
+});
+
+describe('shapes', () => {
+  it.each([
+    [100, 40, 50, 20],
+    [100, 40, 10, 10],
+    [-100, 40, 50, 20],
+    [100, 40, -3, 0],
+    [100, 40, NaN, 0],
+  ])('corner radius of %i × %i asked %d is %d', (w, h, r, expected) => {
+    expect(cornerRadius(w, h, r)).toBe(expected);
+  });
+
+  it('gradient axis runs through the centre along the angle, one diagonal long', () => {
+    const g = gradientLine(0, 0, 300, 400, 90);
+    expect(g.x0).toBeCloseTo(150);
+    expect(g.x1).toBeCloseTo(150);
+    expect([g.y0, g.y1]).toEqual([-50, 450]);
+    expect(gradientLine(0, 0, 300, 400, undefined)).toEqual({ x0: -100, y0: 200, x1: 400, y1: 200 });
+  });
+
+  it('star points alternate outer and inner, the first straight below the centre', () => {
+    const pts = starPoints(0, 0, 5, 10, 4);
+    expect(pts).toHaveLength(10);
+    expect(pts[0][0]).toBeCloseTo(0);
+    expect(pts[0][1]).toBeCloseTo(10);
+    pts.forEach(([x, y], i) => expect(Math.hypot(x, y)).toBeCloseTo(i % 2 ? 4 : 10));
+  });
+
+  it('font size comes from the first px number', () => {
+    expect(fontPixelSize('bold 30px Tahoma')).toBe(30);
+    expect(fontPixelSize('italic 12.5px "A 9px"')).toBe(12.5);
+    expect(fontPixelSize('bold Tahoma')).toBe(20);
+  });
+});

@@ -1,0 +1,175 @@
+// Which scenes can skip repainting: a scene whose visible sources show nothing that moves is
+// painted only on request, when its state signature changes, or once a second for clocks.
+// DOM-free: media elements and pictures are read through the few fields the tests need.
+
+/** Kinds whose picture only changes when the user edits them. */
+export const STATIC_KINDS: ReadonlySet<string> = new Set([
+  'gradient', 'solid', 'chroma', 'captionOverlay', 'donationGoal', 'sponsorCard', 'segmentCard', 'communityRules',
+  'streamHeader', 'safeGuides', 'shape', 'border', 'vignette', 'lowerthird', 'profile', 'score', 'podium',
+  'testPattern', 'browser', 'text', 'mic', 'desktopAudio', 'audio', 'radio', 'streamAgenda', 'manualPoll', 'shortcutCard',
+]);
+
+/** Kinds that move only while their media element plays. */
+export const VIDEO_WAIT_KINDS: ReadonlySet<string> = new Set([
+  'camera', 'chromakey', 'screen', 'window', 'gameCapture', 'video', 'videoUrl', 'playlist',
+]);
+
+/** Kinds whose picture changes once a second. */
+export const IDLE_CLOCK_KINDS: ReadonlySet<string> = new Set(['clock', 'worldClock', 'date', 'analog', 'countdown', 'timer']);
+
+/** Pictures at these addresses may animate. */
+const ANIMATED_PICTURE = /\.(gif|webp|apng)([?#].*)?$/i;
+
+export interface MediaLike {
+  readyState: number;
+  paused: boolean;
+  ended: boolean;
+  videoWidth?: number;
+  videoHeight?: number;
+}
+
+export interface PictureLike {
+  complete?: boolean;
+  currentSrc?: string;
+  src?: string;
+}
+
+/** The source fields the quiet tests read. */
+export interface QuietSource {
+  id: string;
+  kind: string;
+  visible?: unknown;
+  imgUrl?: unknown;
+  url?: unknown;
+  x?: unknown;
+  y?: unknown;
+  w?: unknown;
+  h?: unknown;
+  opacity?: unknown;
+  locked?: unknown;
+  color?: unknown;
+  text?: unknown;
+  [key: string]: unknown;
+}
+
+export interface QuietScene { sources: QuietSource[] }
+
+export interface StaticTester { isStatic(source: QuietSource): boolean }
+
+/** What the quiet tests look at, gathered by the render loop from the studio. */
+export interface QuietEnv {
+  scenes: QuietScene[];
+  si: number;
+  sel: string | null;
+  recording: boolean;
+  streaming: boolean;
+  transitionRunning: boolean;
+  outputClockRunning: boolean;
+  dragging: boolean;
+  dualOutputActive: boolean;
+  videos: { get(id: string): MediaLike | undefined };
+  programScene: QuietScene | undefined;
+  dualCanvas: { enabled?: unknown; linked?: unknown; verticalScene?: unknown } | undefined;
+  grid: boolean;
+  guideCount: number;
+  view: { w: number; h: number };
+  staticTesters: StaticTester[];
+}
+
+function pictureLoaded(picture: unknown): boolean {
+  if (!picture) return true;
+  return (picture as PictureLike).complete === true;
+}
+
+function pictureAddress(source: QuietSource): string {
+  const img = source._img as PictureLike | null | undefined;
+  const loaded = img ? img.currentSrc || img.src : '';
+  const address = loaded || source.imgUrl || source.url;
+  return typeof address === 'string' ? address : '';
+}
+
+function mediaStill(media: MediaLike | undefined): boolean {
+  if (!media) return true;
+  return media.paused || media.ended || media.readyState < 2 || (!media.videoWidth && !media.videoHeight);
+}
+
+/** Whether a source's picture stays the same until something is edited; the first matching rule decides. */
+export function isSourceStatic(source: QuietSource | null | undefined, env: Pick<QuietEnv, 'recording' | 'streaming' | 'videos' | 'staticTesters'>): boolean {
+  if (!source || source.visible === false) return true;
+  const kind = source.kind;
+  if (STATIC_KINDS.has(kind)) return true;
+  if (kind === 'image' || kind === 'imageUrl') {
+    if (ANIMATED_PICTURE.test(pictureAddress(source))) return false;
+    return !source._imgLoading && pictureLoaded(source._img);
+  }
+  for (const tester of env.staticTesters) if (tester.isStatic(source)) return true;
+  if (kind === 'viewerCount' && !env.recording && !env.streaming) return true;
+  if (VIDEO_WAIT_KINDS.has(kind)) {
+    if (kind === 'videoUrl' && source._embed) return true;
+    return mediaStill(env.videos.get(source.id));
+  }
+  if (kind === 'slideshow') return !source._slidePrevious && pictureLoaded(source._slideImage);
+  return false;
+}
+
+function stillOrClock(source: QuietSource, env: QuietEnv): boolean {
+  return IDLE_CLOCK_KINDS.has(source.kind) || isSourceStatic(source, env);
+}
+
+/** The visible sources of the scene on air when nothing in the picture moves; null when it does. */
+export function quietSources(env: QuietEnv): QuietSource[] | null {
+  if (env.transitionRunning || env.recording || env.streaming || env.outputClockRunning || env.dragging) return null;
+  if (env.dualOutputActive) return null;
+  const visible = (env.programScene?.sources ?? []).filter((s) => s && s.visible !== false);
+  if (!visible.every((s) => stillOrClock(s, env))) return null;
+  const dual = env.dualCanvas;
+  if (dual?.enabled) {
+    const index = Number(dual.verticalScene) || 0;
+    const vertical = dual.linked ? env.programScene : env.scenes[Math.min(index, env.scenes.length - 1)];
+    if (!(vertical?.sources ?? []).every((s) => !s || stillOrClock(s, env))) return null;
+  }
+  return visible;
+}
+
+/** Whether the quiet scene on air shows a clock, which then repaints once a second. */
+export function sceneRunsOnClock(env: QuietEnv): boolean {
+  return quietSources(env)?.some((s) => IDLE_CLOCK_KINDS.has(s.kind)) ?? false;
+}
+
+/** A text that changes whenever the edited scene changes in a way the user sees without animation. */
+export function previewStateSig(env: QuietEnv): string {
+  const sources = env.scenes[env.si]?.sources ?? [];
+  const parts: unknown[] = [env.si, env.sel ?? '', env.view.w, env.view.h, env.grid, env.guideCount, sources.length];
+  for (const s of sources) {
+    if (!s) continue;
+    parts.push(s.id, s.kind, s.visible !== false, s.x, s.y, s.w, s.h, s.opacity ?? 1, Boolean(s.locked), s.color ?? '', s.text ?? '');
+  }
+  return JSON.stringify(parts);
+}
+
+export type QuietVerdict = 'quiet' | 'moving' | 'changed';
+
+/**
+ * The render loop's quiet test over time. A scene is quiet when nothing in it moves and its
+ * signature matches the one recorded at the previous test. "changed" asks for one frame: the
+ * signature changed, or a moving scene came to rest (a picture finished loading, a video paused)
+ * and the picture left on the canvas must be the settled one rather than the last frame taken
+ * while it moved.
+ */
+export function createQuietTracker(): { check(env: QuietEnv | null): QuietVerdict } {
+  let lastSig = '';
+  let moving = false;
+  return {
+    check(env) {
+      if (!env || !quietSources(env)) {
+        moving = true;
+        return 'moving';
+      }
+      const sig = previewStateSig(env);
+      if (sig === lastSig && !moving) return 'quiet';
+      lastSig = sig;
+      moving = false;
+      return 'changed';
+    },
+  };
+}

@@ -1,0 +1,178 @@
+// The page's own toast, text prompt and confirmation (the window offers no built-in prompt), and
+// the shared closing of the dialogs of the markup: ✕ buttons naming a dialog and backdrop presses.
+import { getStudio, type StudioNamespace } from '../studio-namespace';
+
+export interface PromptOptions { multiline?: boolean; placeholder?: string }
+export interface ConfirmOptions { okLabel?: string; cancelLabel?: string }
+
+declare module '../studio-namespace' {
+  interface StudioNamespace {
+    toast?: (message: unknown, ms?: number) => void;
+    closeModal?: (id: string) => void;
+    uiPrompt?: (title?: string, value?: string | null, opts?: PromptOptions) => Promise<string | null>;
+    uiConfirm?: (title?: string, message?: string | null, opts?: ConfirmOptions) => Promise<boolean>;
+  }
+}
+
+/** Console lines with this prefix become toast events of the diagnostics output. */
+export const TOAST_LOG_PREFIX = '[QZTOAST] ';
+export const DEFAULT_TOAST_MS = 2600;
+
+/** The dialogs of the markup whose backdrop press closes them. */
+export const MARKUP_DIALOGS: readonly string[] = [
+  'addModal', 'gameCaptureModal', 'streamModal', 'liveSetupModal', 'mixerModal', 'sfxModal', 'tplModal',
+  'settingsModal', 'helpModal', 'promptModal', 'chatSettingsModal', 'cameraConfigModal',
+];
+
+const HIDDEN = 'hidden';
+const OK_LABEL = 'حسناً';
+const CANCEL_LABEL = 'إلغاء';
+
+/** The question the prompt dialog is showing: answering settles it once and clears the dialog. */
+interface Question { ok(): void; cancel(): void }
+
+interface PromptParts { modal: HTMLElement; title: HTMLElement; body: HTMLElement; ok: HTMLElement | null; cancel: HTMLElement | null }
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function promptParts(): PromptParts | null {
+  const modal = byId('promptModal');
+  const title = byId('promptTitle');
+  const body = byId('promptBody');
+  if (!modal || !title || !body) return null;
+  return { modal, title, body, ok: byId('promptOk'), cancel: byId('promptCancel2') };
+}
+
+let installedOn: StudioNamespace | null = null;
+
+export function installDialogs(studio: StudioNamespace = getStudio()): void {
+  if (installedOn === studio) return;
+  installedOn = studio;
+  const S = studio as StudioNamespace & { _repick?: unknown };
+  let current: Question | null = null;
+  const toastTimers = new WeakMap<HTMLElement, number>();
+
+  S.toast = (message, ms = DEFAULT_TOAST_MS) => {
+    const text = String(message);
+    try {
+      console.info(TOAST_LOG_PREFIX + text);
+    } catch {
+      // a console that cannot be written to does not stop the toast
+    }
+    const el = byId('toast');
+    if (!el) return;
+    el.textContent = text;
+    el.classList.remove(HIDDEN);
+    const pendingHide = toastTimers.get(el);
+    if (pendingHide !== undefined) window.clearTimeout(pendingHide);
+    toastTimers.set(el, window.setTimeout(() => {
+      toastTimers.delete(el);
+      el.classList.add(HIDDEN);
+    }, ms));
+  };
+
+  S.closeModal = (id) => {
+    // Hiding the prompt dialog by any path answers its question, so no caller waits for ever.
+    if (id === 'promptModal' && current) {
+      current.cancel();
+      return;
+    }
+    byId(id)?.classList.add(HIDDEN);
+  };
+
+  /**
+   * Shows one question in the prompt dialog. A question still open is answered as cancelled
+   * first, so its caller is never left waiting on a dialog that now asks something else.
+   */
+  const ask = <T>(parts: PromptParts, cancelValue: T, okValue: () => T,
+    fill: (answer: Question) => void): Promise<T> => {
+    current?.cancel();
+    return new Promise<T>((resolve) => {
+      let settled = false;
+      const settle = (value: T) => {
+        if (settled) return;
+        settled = true;
+        if (current === question) {
+          current = null;
+          parts.modal.classList.add(HIDDEN);
+          parts.body.replaceChildren();
+        }
+        resolve(value);
+      };
+      const question: Question = { ok: () => settle(okValue()), cancel: () => settle(cancelValue) };
+      current = question;
+      fill(question);
+      parts.modal.classList.remove(HIDDEN);
+    });
+  };
+
+  S.uiPrompt = (title, value, opts = {}) => {
+    const parts = promptParts();
+    if (!parts) return Promise.resolve(null);
+    const multiline = opts.multiline === true;
+    const field = multiline ? document.createElement('textarea') : document.createElement('input');
+    if (field instanceof HTMLTextAreaElement) field.rows = 5;
+    else field.type = 'text';
+    field.className = 'prompt-field';
+    field.value = value ?? '';
+    if (opts.placeholder !== undefined) field.placeholder = opts.placeholder;
+    const answer = ask<string | null>(parts, null, () => field.value, (question) => {
+      parts.title.textContent = title || 'إدخال';
+      if (parts.ok) parts.ok.textContent = OK_LABEL;
+      if (parts.cancel) parts.cancel.textContent = CANCEL_LABEL;
+      parts.body.replaceChildren(field);
+      field.addEventListener('keydown', (ev) => {
+        if (!(ev instanceof KeyboardEvent)) return;
+        if (ev.key === 'Escape') {
+          ev.preventDefault();
+          ev.stopPropagation();
+          question.cancel();
+        } else if (ev.key === 'Enter' && !multiline && !ev.isComposing) {
+          ev.preventDefault();
+          ev.stopPropagation();
+          question.ok();
+        }
+      });
+    });
+    window.setTimeout(() => {
+      if (!field.isConnected) return;
+      field.focus();
+      field.select();
+    }, 60);
+    return answer;
+  };
+
+  S.uiConfirm = (title, message, opts = {}) => {
+    const parts = promptParts();
+    if (!parts) return Promise.resolve(false);
+    return ask<boolean>(parts, false, () => true, () => {
+      parts.title.textContent = title || 'تأكيد';
+      if (parts.ok) parts.ok.textContent = opts.okLabel || OK_LABEL;
+      if (parts.cancel) parts.cancel.textContent = opts.cancelLabel || CANCEL_LABEL;
+      const p = document.createElement('p');
+      p.textContent = message ?? '';
+      parts.body.replaceChildren(p);
+    });
+  };
+
+  byId('promptOk')?.addEventListener('click', () => current?.ok());
+  for (const id of ['promptCancel', 'promptCancel2']) byId(id)?.addEventListener('click', () => current?.cancel());
+
+  const closedByUser = (id: string) => {
+    S.closeModal?.(id);
+    if (id === 'addModal') S._repick = null;
+  };
+  // Wired by delegation, so dialogs placed in the markup later close the same way.
+  document.addEventListener('click', (ev) => {
+    const button = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-close]') : null;
+    const id = button?.dataset.close;
+    if (id) closedByUser(id);
+  });
+  document.addEventListener('mousedown', (ev) => {
+    const target = ev.target;
+    if (!(target instanceof HTMLElement) || !target.id || !MARKUP_DIALOGS.includes(target.id)) return;
+    closedByUser(target.id);
+  });
+}

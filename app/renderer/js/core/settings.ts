@@ -1,0 +1,89 @@
+// Loading and saving of the studio's settings object. The main process keeps the settings file;
+// page storage keeps a copy for when the main process has none. The page copy never holds a
+// stream key: keys live only in the settings file, where the main process stores them encrypted.
+import type { StudioSettings } from '../data/settings-defaults';
+import { getStudio, type StudioNamespace } from '../studio-namespace';
+import { buildSettings, isRecord, withoutStreamKeys } from './settings-merge';
+
+declare module '../studio-namespace' {
+  interface StudioNamespace {
+    /** Builds the settings object from what was saved and stores it in the state; never fails. */
+    loadSettings?: () => Promise<StudioSettings>;
+    /** Saves the whole settings object; returns at once, a failure shows a toast when it is known. */
+    saveSettings?: () => void;
+  }
+}
+
+export const PAGE_COPY_KEY = 'studioSettings';
+
+/** The two members of the page bridge that this module uses. */
+interface SettingsBridge {
+  loadSettings?: () => Promise<unknown>;
+  saveSettings?: (settings: unknown) => Promise<unknown>;
+}
+
+function bridge(): SettingsBridge | undefined {
+  return (globalThis as { studio?: SettingsBridge }).studio;
+}
+
+function hasKeys(value: unknown): boolean {
+  return isRecord(value) && Object.keys(value).length > 0;
+}
+
+function readPageCopy(): unknown {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(PAGE_COPY_KEY) ?? '{}');
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function writePageCopy(settings: StudioSettings): void {
+  try {
+    localStorage.setItem(PAGE_COPY_KEY, JSON.stringify(withoutStreamKeys(settings)));
+  } catch {
+    // storage full or unavailable: the settings file still gets the save
+  }
+}
+
+export function installSettings(studio: StudioNamespace = getStudio()): void {
+  studio.loadSettings = async () => {
+    let saved: unknown = null;
+    const api = bridge();
+    if (typeof api?.loadSettings === 'function') {
+      try {
+        saved = await api.loadSettings();
+      } catch {
+        saved = null;
+      }
+    }
+    if (!hasKeys(saved)) saved = readPageCopy();
+    const settings = buildSettings(saved);
+    if (studio.state) studio.state.settings = settings;
+    return settings;
+  };
+
+  studio.saveSettings = () => {
+    const settings = studio.state?.settings;
+    // Until the one load at start-up there is no object to save.
+    if (!settings) return;
+    writePageCopy(settings);
+    const api = bridge();
+    if (typeof api?.saveSettings !== 'function') return;
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(api.saveSettings(settings));
+    } catch (err) {
+      answer = Promise.reject(err);
+    }
+    answer.then(
+      (result) => {
+        if (isRecord(result) && result.success === true) return;
+        const error = isRecord(result) ? result.error : undefined;
+        studio.toast?.(`فشل في حفظ الإعدادات: ${String(error ?? '')}`);
+      },
+      () => studio.toast?.('خطأ في حفظ الإعدادات'),
+    );
+  };
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { classifyStreamFailure, stripFfmpegProgressLines, type StreamFailureKind } from './failure-classification';
+
+const IVS_URL = 'rtmps://abc.global-contribute.live-video.net:443/app/KEY';
+const OTHER_URL = 'rtmp://live.example.com/app/KEY';
+
+describe('stripFfmpegProgressLines', () => {
+  it.each([
+    ['frame=  10 fps=30 q=23.0 size=12kB\nreal error', 'real error'],
+    ['a\r\nbitrate=403.2kbits/s\rtotal_size=403\n  out_time_ms=5\nb', 'a\nb'],
+    ['_x1=2\n9x=1\nkey = v\n[tls] x=1', '9x=1\nkey = v\n[tls] x=1'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j → %j', (input, expected) => {
+    expect(stripFfmpegProgressLines(input)).toBe(expected);
+  });
+});
+
+describe('classifyStreamFailure', () => {
+  it.each<[string, string | undefined, StreamFailureKind]>([
+    // progress lines never count, so their numbers are no status codes
+    ['bitrate=403.2kbits/s\ntotal_size=403\nprogress=continue', OTHER_URL, 'unknown'],
+    ['', OTHER_URL, 'unknown'],
+    ['something odd happened', undefined, 'unknown'],
+    // auth: words, or 401/403 standing alone
+    ['Server error: 403 Forbidden', OTHER_URL, 'auth'],
+    ['got 403 back', OTHER_URL, 'auth'],
+    ['status (401)', OTHER_URL, 'auth'],
+    ['code=401', OTHER_URL, 'unknown'],
+    ['INVALID STREAM KEY', OTHER_URL, 'auth'],
+    ['RTMP authentication failed', OTHER_URL, 'auth'],
+    ['got x403 and 4031 and 403_1', OTHER_URL, 'unknown'],
+    // dns comes before network
+    ['Failed to resolve hostname x: Connection timed out', OTHER_URL, 'dns'],
+    ['getaddrinfo ENOTFOUND', OTHER_URL, 'dns'],
+    ['Name or service not known', OTHER_URL, 'dns'],
+    // the IVS handshake refusal is "busy" only on an IVS address
+    ['Error opening output x: End of file', IVS_URL, 'ingest-busy'],
+    ['Error opening output x: End of file', OTHER_URL, 'unknown'],
+    ['Error opening output x: Connection reset by peer', OTHER_URL, 'network'],
+    ['End of file', IVS_URL, 'unknown'],
+    // network, also over a failed header write
+    ['Could not write header for output file\nav_interleaved_write_frame(): Broken pipe', OTHER_URL, 'network'],
+    ['Error number -10053 occurred', OTHER_URL, 'network'],
+    ['Error number -10065', OTHER_URL, 'network'],
+    ['Error number -100531 occurred', OTHER_URL, 'unknown'],
+    ['Error number -10052 occurred', OTHER_URL, 'unknown'],
+    ['Connection to tcp://x failed: Connection refused', OTHER_URL, 'network'],
+    ['Error writing trailer of x: Input/output error', OTHER_URL, 'network'],
+    ['rw_timeout: TIMEOUT', OTHER_URL, 'network'],
+    // corrupt stream
+    ['pipe:0: Invalid data found when processing input', OTHER_URL, 'corrupt'],
+    ['[h264] non-existing PPS 0 referenced', OTHER_URL, 'corrupt'],
+    ['EBML header parsing failed', OTHER_URL, 'corrupt'],
+    // configuration
+    ["Option 'foo' not found", OTHER_URL, 'config'],
+    ['Option foo\nnot found', OTHER_URL, 'unknown'],
+    ['Unknown encoder h264_nvenc', OTHER_URL, 'config'],
+    ['Could not write header for output file #0', OTHER_URL, 'config'],
+    ['Error initializing output stream 0:0', OTHER_URL, 'config'],
+  ])('%j at %j → %s', (tail, url, kind) => {
+    expect(classifyStreamFailure(tail, url).kind).toBe(kind);
+  });
+
+  it.each<[StreamFailureKind, boolean, string]>([
+    ['auth', false, 'رفض الخادم المصادقة — تحقق من مفتاح البث وصلاحية الحساب'],
+    ['dns', false, 'تعذّر تحويل اسم خادم البث (DNS) — راجع Server URL'],
+    ['ingest-busy', true, 'خادم المنصّة رفض الاتصال عند البدء — ينتظر انتهاء الاتصال السابق ثم يعيد المحاولة'],
+    ['network', true, 'انقطع الاتصال بخادم البث (شبكة)'],
+    ['corrupt', true, 'تلف في تدفق الفيديو — إعادة بدء الاتصال من Keyframe صالح'],
+    ['config', false, 'المُرمِّز أو الإعدادات مرفوضة من FFmpeg'],
+    ['unknown', true, 'سبب غير معروف — راجع تفاصيل FFmpeg'],
+  ])('%s: retryable %j with its message', (kind, retryable, message) => {
+    const tails: Record<string, string> = {
+      auth: 'Unauthorized', dns: 'ENOTFOUND', 'ingest-busy': 'Error opening output: Error in the pull function',
+      network: 'No route to host', corrupt: 'Packet corrupt', config: 'Unrecognized option', unknown: '',
+    };
+    expect(classifyStreamFailure(tails[kind], IVS_URL)).toEqual({ kind, retryable, message });
+  });
+
+  it('answers a fresh record each time, so a caller may change it', () => {
+    const first = classifyStreamFailure('', '');
+    first.retryable = false;
+    expect(classifyStreamFailure('', '').retryable).toBe(true);
+  });
+});

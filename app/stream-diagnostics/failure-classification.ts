@@ -1,0 +1,78 @@
+// Why a platform output ended on its own, read from FFmpeg's standard error, and whether a
+// reconnect can heal it: a refused key or an unresolvable host fails again on every attempt,
+// while a dropped connection or a damaged stream is healed by a fresh start.
+import { isIvsHandshakeRejection, isIvsIngest } from '../ingest-url';
+
+export type StreamFailureKind = 'auth' | 'dns' | 'ingest-busy' | 'network' | 'corrupt' | 'config' | 'unknown' | 'encoder';
+
+export interface StreamFailure {
+  kind: StreamFailureKind;
+  retryable: boolean;
+  /** A sentence for the user. */
+  message: string;
+}
+
+// A key=value line of a progress block, or a classic statistics line ("frame=").
+// Without this, "bitrate=403.2kbits/s" would read as the status code 403.
+const PROGRESS_LINE = /^\s*[A-Za-z_][A-Za-z0-9_]*=/;
+
+export function stripFfmpegProgressLines(text: unknown): string {
+  const value = text === undefined || text === null ? '' : String(text);
+  return value
+    .split(/\r\n|\n|\r/)
+    .filter((line) => !PROGRESS_LINE.test(line))
+    .join('\n');
+}
+
+interface Rule {
+  failure: StreamFailure;
+  matches(text: string, url: unknown): boolean;
+}
+
+const pattern = (re: RegExp) => (text: string) => re.test(text);
+
+// First match decides. The network row precedes the configuration row: a failed header write
+// together with a broken pipe is a lost connection, not a bad setting.
+const RULES: readonly Rule[] = [
+  {
+    failure: { kind: 'auth', retryable: false, message: 'رفض الخادم المصادقة — تحقق من مفتاح البث وصلاحية الحساب' },
+    matches: pattern(/Unauthorized|Forbidden|Invalid Stream Key|authentication fail|\b40[13]\b/i),
+  },
+  {
+    failure: { kind: 'dns', retryable: false, message: 'تعذّر تحويل اسم خادم البث (DNS) — راجع Server URL' },
+    matches: pattern(/Failed to resolve hostname|Name or service not known|getaddrinfo|ENOTFOUND/i),
+  },
+  {
+    failure: { kind: 'ingest-busy', retryable: true, message: 'خادم المنصّة رفض الاتصال عند البدء — ينتظر انتهاء الاتصال السابق ثم يعيد المحاولة' },
+    matches: (text, url) => isIvsIngest(url) && isIvsHandshakeRejection(text),
+  },
+  {
+    failure: { kind: 'network', retryable: true, message: 'انقطع الاتصال بخادم البث (شبكة)' },
+    // The numbers are Winsock errors as FFmpeg prints them: unreachable, aborted, reset, shut
+    // down, timed out, refused, host unreachable.
+    matches: pattern(
+      /timed out|Timeout|Connection refused|Connection reset|Connection closed|Network is unreachable|No route to host|broken pipe|I\/O error|Input\/output error|Error writing trailer|Failed to update header|Error number -100(?:51|53|54|58|60|61|65)(?!\w)/i,
+    ),
+  },
+  {
+    failure: { kind: 'corrupt', retryable: true, message: 'تلف في تدفق الفيديو — إعادة بدء الاتصال من Keyframe صالح' },
+    matches: pattern(
+      /Invalid data found when processing input|EBML header parsing failed|Packet corrupt|Invalid NAL unit|non-existing PPS|decode_slice_header|Error parsing/i,
+    ),
+  },
+  {
+    failure: { kind: 'config', retryable: false, message: 'المُرمِّز أو الإعدادات مرفوضة من FFmpeg' },
+    matches: pattern(
+      /Invalid argument|Unsupported codec|not supported|Unknown encoder|Error initializing|Unrecognized option|Could not write header|Option [^\n]*not found/i,
+    ),
+  },
+];
+
+const UNKNOWN: StreamFailure = { kind: 'unknown', retryable: true, message: 'سبب غير معروف — راجع تفاصيل FFmpeg' };
+
+/** Classifies an ended output from its tail and its normalised ingest address; never fails. */
+export function classifyStreamFailure(tail: unknown, url: unknown): StreamFailure {
+  const text = stripFfmpegProgressLines(tail);
+  const rule = RULES.find((r) => r.matches(text, url));
+  return { ...(rule ? rule.failure : UNKNOWN) };
+}
