@@ -16,7 +16,7 @@ import { x26xArgs } from './x26x';
 export { familyOf, type PatternFamily } from './family';
 export { inputDeviceArgsFor } from './input-device';
 export { QSV_TU_TO_PRESET } from './qsv';
-export { softwareEncoderThreads } from './software-threads';
+export { softwareEncoderThreads } from '../process-priority';
 export type { EncoderOptions, NumberInput, TextInput } from './types';
 export { customTokens } from './values';
 

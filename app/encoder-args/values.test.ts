@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { softwareEncoderThreads } from './software-threads';
+import { softwareEncoderThreads } from '../process-priority';
 import { clean, customTokens, isIsoBmffContainer, libraryParams, num, resolveBufferKbps } from './values';
 
 describe('num', () => {

@@ -1,6 +1,6 @@
 // Flags of the software H.264 (x264) and HEVC (x265) encoders.
 
-import { softwareEncoderThreads } from './software-threads';
+import { softwareEncoderThreads } from '../process-priority';
 import type { EncodeValues } from './types';
 import { bframeCount, customTokens, isIsoBmffContainer, isPositive, kbit, libraryParams, lower, num, numeric } from './values';
 

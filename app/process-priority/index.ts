@@ -1,3 +1,4 @@
+// Process priorities and thread counts of the encoders, shared by the output engine.
 // Thread count of an x264 or x265 encode whose profile sets none: leaves about a quarter of the
 // logical processors, and at least two, to other programs such as a running game.
 
