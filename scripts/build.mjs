@@ -1,6 +1,6 @@
 // Builds the main process, the page bridge and every page into dist/.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +8,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const r = (p) => path.join(root, p);
 
-rmSync(dist, { recursive: true, force: true });
+// Files are replaced in place rather than the folder cleared first, so a studio that is running
+// (a test, a second developer shell) never finds its pages missing mid-build.
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
 
