@@ -1,7 +1,8 @@
 // The web engine: Debian's Chromium driven through playwright-core as one persistent context whose
 // profile lives in the user data folder, so page storage survives restarts.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 export interface EngineOptions {
@@ -33,10 +34,25 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
+/** The studio's own interface is never offered for translation by the engine. */
+function turnOffTranslation(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  try {
+    let prefs: Record<string, unknown> = {};
+    if (existsSync(file)) prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+    if (translate.enabled === false) return;
+    prefs.translate = { ...translate, enabled: false };
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(prefs));
+  } catch { /* a profile the engine rewrites itself */ }
+}
+
 export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   const executablePath = opts.executablePath ?? findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set TARSEL_CHROMIUM');
   const runningAsRoot = process.getuid?.() === 0;
+  turnOffTranslation(opts.profileDir);
   const context = await chromium.launchPersistentContext(opts.profileDir, {
     executablePath,
     headless: opts.headless,
