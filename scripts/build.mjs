@@ -44,7 +44,7 @@ const pageEntries = existsSync(pagesDir)
     .map((f) => [`renderer/js/${f.replace(/\.ts$/, '')}`, path.join(pagesDir, f)]))
   : {};
 if (Object.keys(pageEntries).length) {
-  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: pageEntries, outdir: dist });
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/level-meter-worklet.ts') }, outdir: dist });
 }
 
 // The catalogue also loads outside a page (support tools, Node tests): one neutral module.

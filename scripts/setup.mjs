@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium and xvfb when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb and yt-dlp when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -37,6 +37,7 @@ function ensureDebianPackages() {
     ['ffmpeg', 'ffmpeg'],
     ['chromium', 'chromium'],
     ['Xvfb', 'xvfb'],
+    ['yt-dlp', 'yt-dlp'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   if (needed.length === 0) return;
   const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;

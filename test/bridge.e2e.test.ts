@@ -89,7 +89,7 @@ describe('requests and messages', () => {
     const info = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.getAppInfo as () => Promise<Record<string, unknown>>)());
     expect(info).toMatchObject({ ffmpegPath: '/usr/bin/ffmpeg', ffmpegExists: true, version: '0.1.0' });
     expect(String(info.engineVersion)).toMatch(/Chrom/);
-    const err = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.getSysStats as () => Promise<unknown>)()
+    const err = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.kickGetStats as () => Promise<unknown>)()
       .then(() => 'resolved', (e: Error) => e.message));
     expect(err).toMatch(/not-available/);
   });
@@ -103,9 +103,9 @@ describe('requests and messages', () => {
         if (got.length === 1000) resolve();
       });
     });
-    ipcMain.handle('readFile', () => { throw new Error('ملف غير موجود'); });
+    ipcMain.handle('twitchApi', () => { throw new Error('ملف غير موجود'); });
     const page = await studio.studioPage();
-    const message = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.readFile as (p: string) => Promise<unknown>)('/x')
+    const message = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.twitchApi as (p: string) => Promise<unknown>)('/x')
       .then(() => '', (e: Error) => e.message));
     expect(message).toContain('ملف غير موجود');
     await page.evaluate(() => {
@@ -123,7 +123,7 @@ describe('requests and messages', () => {
       expect(b.readUInt32BE(0)).toBe(i);
       expect(b[b.length - 1]).toBe(i % 256);
     });
-    ipcMain.removeHandler('readFile');
+    ipcMain.removeHandler('twitchApi');
   });
 
   it('delivers a push to every subscriber until it unsubscribes', async () => {

@@ -1,6 +1,9 @@
 // The process-wide services that the shell starts, stops and routes to. Each slot is filled by the
 // subsystem that owns the service; until then the shell skips it and the requests that need it
 // answer their not-ready form.
+import type { EncoderCapabilities } from '../encoder-capabilities';
+import type { QZEncoderManager } from '../encoder-manager';
+import type { DefaultEncoder } from '../rtmp-output';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -44,10 +47,6 @@ export interface HotkeySystem {
   manager: { registerAll(): void; dispose(): void };
 }
 
-export interface EncoderManager {
-  detect(force: boolean): Promise<{ caps: unknown }>;
-}
-
 export interface ReplayOutput {
   status(): { active: boolean };
   stop(): Promise<unknown>;
@@ -68,8 +67,11 @@ export interface Services {
   chatHub: UnifiedChatHub | null;
   chatBot: ChatBot | null;
   hotkeys: HotkeySystem | null;
-  encoderManager: EncoderManager | null;
-  encoderCapabilities: ((caps: unknown) => unknown[]) | null;
+  encoderManager: QZEncoderManager | null;
+  /** The second capability prober, for starts that cannot wait for the manager's detection. */
+  encoderCapabilities: EncoderCapabilities | null;
+  /** The process-wide default video encoder record and its one hardware probe. */
+  defaultEncoder: DefaultEncoder | null;
   replayOutput: ReplayOutput | null;
   cameraAiHost: Disposable | null;
   gameCapture: Disposable | null;
@@ -92,6 +94,7 @@ export function createServices(): Services {
     hotkeys: null,
     encoderManager: null,
     encoderCapabilities: null,
+    defaultEncoder: null,
     replayOutput: null,
     cameraAiHost: null,
     gameCapture: null,

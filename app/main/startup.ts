@@ -16,24 +16,29 @@ import { PUSH } from '../shared/push-names';
 import { createAccountsFile, visibleConnectedAccounts } from './accounts-file';
 import { registerChatRequests } from './chat-requests';
 import { createDiagnostics } from './diagnostics';
+import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
 import { createDisplayMediaChooser } from './display-media';
 import { checkDownloadsFolder } from '../platform/downloads-folder';
 import { applyEngineSwitches } from './engine-switches';
+import { registerFileRequests } from './file-requests';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
 import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from './hotkey-requests';
 import { createLiveDataQuitHandler } from './live-data-quit';
 import { createOutputState, type OutputState } from './output-state';
+import { createEncoderServices, registerEncoderRequests, warmEncoders } from './encoder-requests';
 import { registerOutputRequests } from './output-requests';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
 import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
-import { createSettingsFile, registerSettingsRequests } from './settings-file';
+import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
 import { createOutputEvents } from '../output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
+import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from './system-info';
 import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from './watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
+import { createWebMedia, registerWebMediaRequests } from './web-media';
 import { emptyWorkingSets } from '../platform/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
 
@@ -199,8 +204,28 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     output.dualRecordChunkWriter = null;
   };
 
-  // 7. The encoder-capability request (the encoder services join with the output engine).
+  // 7. The encoder services, the encoder-capability request and the encoder manager's requests.
+  Object.assign(services, createEncoderServices({ ffmpegPath }));
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
+  registerEncoderRequests({ ipc: app.ipcMain, services, studioContents });
+  // Files, dialogs, web media addresses and system information (the video folder is set below).
+  const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder });
+  registerDialogRequests({ ipc: app.ipcMain, dialogs, isStudio });
+  registerFileRequests({
+    ipc: app.ipcMain,
+    isStudio,
+    protectedFiles: [accounts.path, path.join(userData, SETTINGS_FILE), defaultKeyFile(env)],
+    outputFolders: () => [videoFolder],
+    wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
+  });
+  registerWebMediaRequests({ ipc: app.ipcMain, webMedia: createWebMedia() });
+  registerSystemInfoRequests({
+    ipc: app.ipcMain,
+    systemInfo: createSystemInfo({
+      sampleGpu: () => encoderManagerGpuPercent(services.encoderManager),
+      isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),
+    }),
+  });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile: createSettingsFile({ userData, secrets }), isStudio });
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
@@ -274,6 +299,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         await extra.loadURL(app.pageUrl(page)).catch((err: unknown) => logFailure('[Studio] extra window failed to load:', err));
       }
     }, (err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    // The one hardware encoder probe, then the encoder manager's detection; never awaited.
+    warmEncoders(services);
     app.on('activate', () => {
       if (!ctl.getStudioWindow()) void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
     });

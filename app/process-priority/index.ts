@@ -2,9 +2,32 @@
 // Thread count of an x264 or x265 encode whose profile sets none: leaves about a quarter of the
 // logical processors, and at least two, to other programs such as a running game.
 
-import { availableParallelism } from 'node:os';
+import { availableParallelism, constants, setPriority as setOsPriority } from 'node:os';
 
 export function softwareEncoderThreads(processors: number = availableParallelism()): number {
   const reserved = Math.max(2, Math.round(processors / 4));
   return Math.max(1, processors - reserved);
+}
+
+// Node maps these onto Windows priority classes (PRIORITY_LOW is the idle class) and onto nice
+// values elsewhere.
+const PRIORITY_CLASSES = {
+  idle: constants.priority.PRIORITY_LOW,
+} as const;
+
+export type ProcessPriority = keyof typeof PRIORITY_CLASSES;
+
+/**
+ * Moves process `pid` into the named priority class; true when that worked. A missing pid does
+ * nothing (the system call would otherwise act on this very process), and failures, such as a
+ * process that has already ended, answer false.
+ */
+export function setPriority(pid: number | null | undefined, priority: ProcessPriority): boolean {
+  if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    setOsPriority(pid, PRIORITY_CLASSES[priority]);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,0 +1,228 @@
+// The machine's load for the studio's statistics bar and the hardware inventory for its settings
+// pages. Both stay cheap: the processor figure comes from two readings of the kernel's counters,
+// the GPU figure is sampled at most every 15 s (30 s while an output runs, when a sample could make
+// the stream stutter) and the inventory is gathered once per run.
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import type { IpcMain } from '../host/ipc';
+
+export interface SysStats {
+  cpu: number | null;
+  gpu: number | null;
+  mem: number;
+}
+
+export interface HardwareInfo {
+  cpuName: string;
+  cpuCores: number;
+  cpuThreads: number;
+  ramGB: number;
+  ramUsableGB: number;
+  ramFreeGB: number;
+  gpuVramGB: number;
+  storage: string;
+  storageType: string;
+  storageGB: number;
+  storageFreeGB: number;
+  network: unknown[];
+  osName: string;
+  osPlatform: string;
+  osArch: string;
+  gpuActive?: string;
+  gpuVendorId?: number;
+  gpuDeviceId?: number;
+  gpuDriver?: string;
+  gpuFeatureStatus?: Record<string, unknown>;
+}
+
+/** One logical processor's cumulative times, in any unit. */
+export interface CoreTimes {
+  idle: number;
+  total: number;
+}
+
+/** The web engine's GPU information, as far as the engine gives it. */
+export interface EngineGpuInfo {
+  devices?: { vendorId?: number; deviceId?: number; vendorString?: string; deviceString?: string; driverVersion?: string; active?: boolean }[];
+  featureStatus?: Record<string, unknown>;
+}
+
+export interface SystemInfoOptions {
+  readCoreTimes?: () => CoreTimes[];
+  memory?: () => { total: number; free: number };
+  /** Model names of the logical processors and their physical core count, when known. */
+  processors?: () => { models: string[]; physicalCores: number | null };
+  /** One GPU load sample in percent (null when the sample has none); may be slow. */
+  sampleGpu?: () => Promise<number | null>;
+  /** True while a platform output or a native recording runs. */
+  isOutputRunning?: () => boolean;
+  engineGpuInfo?: () => Promise<EngineGpuInfo | null>;
+  now?: () => number;
+}
+
+export interface SystemInfo {
+  getSysStats(): Promise<SysStats>;
+  getHardwareInfo(): Promise<HardwareInfo>;
+}
+
+const GIB = 2 ** 30;
+export const GPU_GAP_IDLE_MS = 15_000;
+export const GPU_GAP_LIVE_MS = 30_000;
+
+/** Per-processor times from /proc/stat (iowait counts as idle), else from the runtime. */
+export function readProcStatCores(): CoreTimes[] {
+  try {
+    return readFileSync('/proc/stat', 'utf8').split('\n')
+      .filter((line) => /^cpu\d+\s/.test(line))
+      .map((line) => {
+        // user nice system idle iowait irq softirq steal
+        const n = line.trim().split(/\s+/).slice(1, 9).map(Number);
+        return { idle: (n[3] ?? 0) + (n[4] ?? 0), total: n.reduce((a, b) => a + (Number.isFinite(b) ? b : 0), 0) };
+      });
+  } catch {
+    return os.cpus().map(({ times }) => ({ idle: times.idle, total: times.user + times.nice + times.sys + times.idle + times.irq }));
+  }
+}
+
+/** Processor load in percent between two samples, or null when no time passed or the cores changed. */
+export function cpuPercent(previous: CoreTimes[] | null, current: CoreTimes[]): number | null {
+  if (!previous || previous.length !== current.length) return null;
+  let idle = 0;
+  let total = 0;
+  current.forEach((core, i) => {
+    const dTotal = core.total - previous[i].total;
+    if (dTotal <= 0) return;
+    idle += core.idle - previous[i].idle;
+    total += dTotal;
+  });
+  if (total <= 0) return null;
+  return Math.min(100, Math.max(0, Math.round((1 - idle / total) * 100)));
+}
+
+function linuxProcessors(): { models: string[]; physicalCores: number | null } {
+  const models = os.cpus().map((c) => c.model);
+  try {
+    const cores = new Set<string>();
+    for (const block of readFileSync('/proc/cpuinfo', 'utf8').split(/\n\s*\n/)) {
+      const physical = /^physical id\s*:\s*(\S+)/m.exec(block)?.[1];
+      const core = /^core id\s*:\s*(\S+)/m.exec(block)?.[1];
+      if (physical !== undefined && core !== undefined) cores.add(`${physical}:${core}`);
+    }
+    return { models, physicalCores: cores.size || null };
+  } catch {
+    return { models, physicalCores: null };
+  }
+}
+
+function engineGpuFields(info: EngineGpuInfo): Partial<HardwareInfo> {
+  const devices = info.devices ?? [];
+  const device = devices.find((d) => d.active) ?? devices[0];
+  return {
+    gpuActive: device?.deviceString || device?.vendorString || '',
+    gpuVendorId: typeof device?.vendorId === 'number' ? device.vendorId : 0,
+    gpuDeviceId: typeof device?.deviceId === 'number' ? device.deviceId : 0,
+    gpuDriver: device?.driverVersion || '',
+    gpuFeatureStatus: info.featureStatus && typeof info.featureStatus === 'object' ? { ...info.featureStatus } : {},
+  };
+}
+
+/** The encoder manager's GPU figure, when the manager in place can sample one. */
+export async function encoderManagerGpuPercent(manager: unknown): Promise<number | null> {
+  const sample = (manager as { sampleTelemetry?: unknown } | null)?.sampleTelemetry;
+  if (typeof sample !== 'function') return null;
+  const telemetry = await (sample as (force: boolean) => Promise<{ gpuUsagePercent?: number | null } | null>).call(manager, false);
+  const percent = telemetry?.gpuUsagePercent;
+  return typeof percent === 'number' && Number.isFinite(percent) ? percent : null;
+}
+
+export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
+  const readCoreTimes = options.readCoreTimes ?? readProcStatCores;
+  const memory = options.memory ?? (() => ({ total: os.totalmem(), free: os.freemem() }));
+  const processors = options.processors ?? linuxProcessors;
+  const sampleGpu = options.sampleGpu ?? (async () => null);
+  const isOutputRunning = options.isOutputRunning ?? (() => false);
+  const now = options.now ?? Date.now;
+
+  let previousCores: CoreTimes[] | null = null;
+  let gpuPercent: number | null = null;
+  let gpuQueryEnded = 0;
+  let gpuQuery: Promise<number | null> | null = null;
+  let inventory: Promise<HardwareInfo> | null = null;
+
+  function gpu(): Promise<number | null> | number | null {
+    const gap = isOutputRunning() ? GPU_GAP_LIVE_MS : GPU_GAP_IDLE_MS;
+    if (now() - gpuQueryEnded < gap || gpuQuery) return gpuPercent;
+    const query = sampleGpu().then((percent) => {
+      if (typeof percent === 'number' && Number.isFinite(percent)) gpuPercent = Math.round(percent);
+      return gpuPercent;
+    }, (err: unknown) => {
+      console.warn('[SystemInfo] GPU sample failed:', err instanceof Error ? err.message : err);
+      return gpuPercent;
+    }).finally(() => {
+      gpuQueryEnded = now();
+      gpuQuery = null;
+    });
+    gpuQuery = query;
+    return query;
+  }
+
+  function baseInventory(): HardwareInfo {
+    const { models, physicalCores } = processors();
+    const { total, free } = memory();
+    return {
+      cpuName: models[0] || 'Unknown',
+      cpuCores: physicalCores ?? models.length,
+      cpuThreads: models.length,
+      ramGB: Math.round(total / GIB),
+      ramUsableGB: Math.round((total / GIB) * 10) / 10,
+      ramFreeGB: Math.round((free / GIB) * 10) / 10,
+      gpuVramGB: 0,
+      storage: '',
+      storageType: '',
+      storageGB: 0,
+      storageFreeGB: 0,
+      network: [],
+      osName: `${os.type()} ${os.release()}`,
+      osPlatform: process.platform,
+      osArch: process.arch,
+    };
+  }
+
+  return {
+    async getSysStats() {
+      let cpu: number | null = null;
+      try {
+        const current = readCoreTimes();
+        cpu = cpuPercent(previousCores, current);
+        previousCores = current;
+      } catch (err) {
+        console.warn('[SystemInfo] processor times unreadable:', err instanceof Error ? err.message : err);
+      }
+      const gpuNow = await gpu();
+      let mem = 0;
+      try {
+        const { total, free } = memory();
+        mem = total > 0 ? Math.round((1 - free / total) * 100) : 0;
+      } catch { /* an unreadable figure counts as 0 */ }
+      return { cpu, gpu: gpuNow, mem };
+    },
+
+    async getHardwareInfo() {
+      inventory ??= Promise.resolve().then(baseInventory);
+      const stored = await inventory;
+      const info: HardwareInfo = { ...stored, network: [...stored.network] };
+      if (!options.engineGpuInfo) return info;
+      try {
+        const engine = await options.engineGpuInfo();
+        return engine ? { ...info, ...engineGpuFields(engine) } : info;
+      } catch {
+        return info;
+      }
+    },
+  };
+}
+
+export function registerSystemInfoRequests({ ipc, systemInfo }: { ipc: IpcMain; systemInfo: SystemInfo }): void {
+  ipc.handle('getSysStats', () => systemInfo.getSysStats());
+  ipc.handle('getHardwareInfo', () => systemInfo.getHardwareInfo());
+}

@@ -1,0 +1,270 @@
+// Web media addresses for sources: the direct playable address of a web video page (through
+// yt-dlp) and the preview image a web page names in its meta elements.
+//
+// Pages hand in any address, so the image lookup fetches only public http and https addresses:
+// every address a name resolves to is checked, the connection goes to the checked address itself,
+// and each redirect passes the same rules. yt-dlp always reads the page address after "--", so an
+// address that begins with "-" can never become one of its options.
+import { spawn } from 'node:child_process';
+import dns from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import type { IpcMain } from '../host/ipc';
+import { isPrivateOrLocalAddress, type ResolvedAddress } from '../host/media-proxy';
+
+export type ResolveAnswer = { ok: true; url: string } | { ok: false; error: string };
+
+export const VIDEO_TIMEOUT_TEXT = 'انتهت مهلة الاستخراج';
+export const VIDEO_FAILED_TEXT = 'فشل استخراج الرابط';
+export const VIDEO_UNAVAILABLE_TEXT = 'yt-dlp غير متاح: ';
+export const IMAGE_NOT_FOUND_TEXT = 'لم يتم العثور على صورة في هذا الرابط';
+
+const PAGE_HEADERS = {
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+  Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+  'Accept-Encoding': 'identity',
+};
+
+/** Output kept per stream of a yt-dlp run; a direct address is one line. */
+const MAX_PROGRAM_OUTPUT = 256 * 1024;
+
+export interface WebMediaOptions {
+  /** yt-dlp's program and any arguments before its own (default: "yt-dlp" from the search path). */
+  ytDlp?: { command: string; args?: string[] };
+  /** yt-dlp runs at once; further requests wait for a free place (default 3). */
+  maxVideoProcesses?: number;
+  /** Time allowed to one yt-dlp run (default 30 s). */
+  videoTimeoutMs?: number;
+  lookup?: (host: string) => Promise<ResolvedAddress[]>;
+  /** Default: every address that is neither private nor local. */
+  isAllowedAddress?: (ip: string) => boolean;
+  /** Page text read at most, in bytes; the rest is not fetched (default 2 MiB). */
+  maxPageBytes?: number;
+  maxRedirects?: number;
+  /** Longest silence of the connection before the page fetch gives up (default 15 s). */
+  idleTimeoutMs?: number;
+  /** The host whose pictures come in sizes chosen by a `name` parameter (default pbs.twimg.com). */
+  twitterImageHost?: string;
+}
+
+export interface WebMedia {
+  resolveVideo(pageUrl: unknown): Promise<ResolveAnswer>;
+  resolveImage(pageUrl: unknown): Promise<ResolveAnswer>;
+}
+
+// ---- The image of a page -----------------------------------------------------------------------
+
+const IMAGE_KEY = String.raw`(?:og:image(?::secure_url)?|twitter:image(?::src)?)`;
+const KEY_THEN_CONTENT = new RegExp(
+  String.raw`<meta\b[^>]*?\b(?:property|name)\s*=\s*(["'])${IMAGE_KEY}\1[^>]*?\bcontent\s*=\s*(["'])(.*?)\2`, 'is');
+const CONTENT_THEN_KEY = new RegExp(
+  String.raw`<meta\b[^>]*?\bcontent\s*=\s*(["'])(.*?)\1[^>]*?\b(?:property|name)\s*=\s*(["'])${IMAGE_KEY}\3`, 'is');
+
+function decodeEntities(text: string): string {
+  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&apos;': "'" };
+  return text.replace(/&(?:amp|lt|gt|quot|#39|apos);/g, (m) => entities[m]);
+}
+
+/** The first og:image or twitter:image address of a page, entities decoded, or null. */
+export function findPageImage(html: string): string | null {
+  const after = KEY_THEN_CONTENT.exec(html);
+  if (after) return decodeEntities(after[3]);
+  const before = CONTENT_THEN_KEY.exec(html);
+  return before ? decodeEntities(before[2]) : null;
+}
+
+/** Asks Twitter's image host for the large picture through its `name` parameter. */
+export function largeTwitterImage(address: string, host: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  if (url.hostname.toLowerCase() !== host.toLowerCase()) return address;
+  if (/[?&]name=[^&#]*/.test(address)) return address.replace(/([?&]name=)[^&#]*/, '$1large');
+  const joiner = !address.includes('?') ? '?' : /[?&]$/.test(address) ? '' : '&';
+  return `${address}${joiner}name=large`;
+}
+
+async function systemLookup(host: string): Promise<ResolvedAddress[]> {
+  return dns.promises.lookup(host, { all: true, verbatim: true });
+}
+
+/** Hands the checked addresses to the connection instead of letting it resolve the name again. */
+function pinnedLookup(addresses: ResolvedAddress[]): net.LookupFunction {
+  return (_hostname, options, callback) => {
+    if (options.all) callback(null, addresses.map(({ address, family }) => ({ address, family })));
+    else callback(null, addresses[0].address, addresses[0].family);
+  };
+}
+
+class Refused extends Error {}
+
+// ---- The service ---------------------------------------------------------------------------
+
+export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
+  const ytDlp = options.ytDlp ?? { command: 'yt-dlp' };
+  const maxVideoProcesses = options.maxVideoProcesses ?? 3;
+  const videoTimeoutMs = options.videoTimeoutMs ?? 30_000;
+  const lookup = options.lookup ?? systemLookup;
+  const isAllowedAddress = options.isAllowedAddress ?? ((ip: string) => !isPrivateOrLocalAddress(ip));
+  const maxPageBytes = options.maxPageBytes ?? 2 * 1024 * 1024;
+  const maxRedirects = options.maxRedirects ?? 3;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 15_000;
+  const twitterImageHost = options.twitterImageHost ?? 'pbs.twimg.com';
+
+  let running = 0;
+  const waiting: (() => void)[] = [];
+
+  async function withVideoSlot<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= maxVideoProcesses) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      // The place passes straight to the next waiter, so the count stays as it is.
+      if (next) next();
+      else running--;
+    }
+  }
+
+  function runYtDlp(pageUrl: string): Promise<ResolveAnswer> {
+    return new Promise((resolve) => {
+      const args = [
+        ...(ytDlp.args ?? []),
+        '--get-url', '--format', 'best[ext=mp4]/best', '--no-playlist', '--no-warnings',
+        '--extractor-args', 'youtube:player_client=android',
+        '--', pageUrl,
+      ];
+      let out = '';
+      let err = '';
+      let settled = false;
+      const finish = (answer: ResolveAnswer) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(answer);
+      };
+      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        finish({ ok: false, error: VIDEO_TIMEOUT_TEXT });
+      }, videoTimeoutMs);
+      child.stdout.setEncoding('utf8').on('data', (d: string) => { if (out.length < MAX_PROGRAM_OUTPUT) out += d; });
+      child.stderr.setEncoding('utf8').on('data', (d: string) => { if (err.length < MAX_PROGRAM_OUTPUT) err += d; });
+      child.once('error', (e) => finish({ ok: false, error: `${VIDEO_UNAVAILABLE_TEXT}${e.message}` }));
+      child.once('close', (code) => {
+        const firstLine = (text: string) => text.split(/\r?\n/).map((l) => l.trim()).find((l) => l !== '');
+        const url = firstLine(out);
+        if (code === 0 && url) finish({ ok: true, url });
+        else finish({ ok: false, error: (firstLine(err) ?? VIDEO_FAILED_TEXT).slice(0, 200) });
+      });
+    });
+  }
+
+  function parseWebAddress(address: string): URL {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new Refused('not an address');
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Refused(`${url.protocol} addresses are not fetched`);
+    return url;
+  }
+
+  async function checkedAddresses(url: URL): Promise<ResolvedAddress[]> {
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const family = net.isIP(host);
+    const addresses = family ? [{ address: host, family }] : await lookup(host);
+    if (addresses.length === 0) throw new Refused(`${host} has no address`);
+    if (!addresses.every(({ address }) => isAllowedAddress(address))) throw new Refused('a private or local address');
+    return addresses;
+  }
+
+  type Fetched = { redirect: string } | { text: string };
+
+  function fetchOnce(url: URL, addresses: ResolvedAddress[]): Promise<Fetched> {
+    return new Promise((resolve, reject) => {
+      const host = url.hostname.replace(/^\[|\]$/g, '');
+      const requestOptions: https.RequestOptions = {
+        protocol: url.protocol,
+        host,
+        port: url.port || undefined,
+        path: `${url.pathname}${url.search}`,
+        method: 'GET',
+        headers: PAGE_HEADERS,
+        agent: false,
+        lookup: pinnedLookup(addresses),
+      };
+      if (url.protocol === 'https:' && !net.isIP(host)) requestOptions.servername = host;
+      const req = (url.protocol === 'https:' ? https : http).request(requestOptions, (res) => {
+        const status = res.statusCode ?? 0;
+        const location = res.headers.location;
+        if (status >= 300 && status <= 399 && location) {
+          res.destroy();
+          resolve({ redirect: location });
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const done = () => resolve({ text: Buffer.concat(chunks).toString('utf8') });
+        res.on('data', (chunk: Buffer) => {
+          const room = maxPageBytes - size;
+          chunks.push(chunk.length > room ? chunk.subarray(0, room) : chunk);
+          size += Math.min(chunk.length, room);
+          // The head of a page names its image; the rest of a huge page is not needed.
+          if (size >= maxPageBytes) { res.destroy(); done(); }
+        });
+        res.once('end', done);
+        res.once('error', reject);
+      });
+      req.setTimeout(idleTimeoutMs, () => req.destroy(new Error('no activity on the connection')));
+      req.once('error', reject);
+      req.end();
+    });
+  }
+
+  /** The page's text after at most `maxRedirects` redirects; empty text on any failure. */
+  async function fetchPageText(address: string): Promise<string> {
+    let url: URL;
+    try {
+      url = parseWebAddress(address);
+      for (let redirectsLeft = maxRedirects; ; redirectsLeft--) {
+        const fetched = await fetchOnce(url, await checkedAddresses(url));
+        if ('text' in fetched) return fetched.text;
+        if (redirectsLeft === 0) throw new Refused(`more than ${maxRedirects} redirects`);
+        url = parseWebAddress(new URL(fetched.redirect, url).href);
+      }
+    } catch (err) {
+      let where = 'an invalid address';
+      try { where = new URL(address).origin; } catch { /* keep the generic text */ }
+      // Origin only: query strings of shared links often carry tokens.
+      console.warn(`[WebMedia] page of ${where} not read: ${err instanceof Error ? err.message : String(err)}`);
+      return '';
+    }
+  }
+
+  return {
+    async resolveVideo(pageUrl) {
+      if (typeof pageUrl !== 'string' || !pageUrl.trim()) return { ok: false, error: VIDEO_FAILED_TEXT };
+      return withVideoSlot(() => runYtDlp(pageUrl.trim()));
+    },
+
+    async resolveImage(pageUrl) {
+      if (typeof pageUrl !== 'string') return { ok: false, error: IMAGE_NOT_FOUND_TEXT };
+      const html = await fetchPageText(pageUrl);
+      const image = html ? findPageImage(html) : null;
+      if (!image) return { ok: false, error: IMAGE_NOT_FOUND_TEXT };
+      return { ok: true, url: largeTwitterImage(image, twitterImageHost) };
+    },
+  };
+}
+
+export function registerWebMediaRequests({ ipc, webMedia }: { ipc: IpcMain; webMedia: WebMedia }): void {
+  ipc.handle('resolveVideo', (_e, pageUrl) => webMedia.resolveVideo(pageUrl));
+  ipc.handle('resolveImage', (_e, pageUrl) => webMedia.resolveImage(pageUrl));
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import {
+  EMPTY_SCENE_TEXT, emptyListText, eyeState, kindBadgeText, listedSources, NO_MATCH_TEXT, normaliseFilter, renamedTo,
+  shownName, sourceCountText, toggledVisibility,
+} from './source-list-rules';
+
+const KINDS = { camera: { label: 'كاميرا' }, image: { label: 'صورة' }, text: { label: 'Text Label' } };
+const src = (id: string, kind: string, name: string) => ({ id, kind, name });
+
+describe('listed sources', () => {
+  const scene = [src('a', 'image', 'خلفية'), src('b', 'camera', 'وجهي'), src('c', 'text', 'Title Bar'), src('d', 'camera', '')];
+  const ids = (filter: string) => listedSources(scene, normaliseFilter(filter), KINDS).map((s) => s.id);
+
+  it.each([
+    ['no filter lists every source, top layer first', '', ['d', 'c', 'b', 'a']],
+    ['a part of the kind label finds every camera, renamed or not', 'كام', ['d', 'b']],
+    ['case and surrounding blanks make no difference', '  TITLE ', ['c']],
+    ['the kind label matches whatever its case', 'text label', ['c']],
+    ['a part of a name', 'خلف', ['a']],
+    ['nothing matches', 'zzz', []],
+  ])('%s', (_label, filter, expected) => {
+    expect(ids(filter)).toEqual(expected);
+  });
+
+  it('matches a kind the catalogue lacks by its key and leaves the scene order alone', () => {
+    const list = [src('q', 'quote', 'x'), src('r', 'image', 'y')];
+    expect(listedSources(list, 'quo', KINDS).map((s) => s.id)).toEqual(['q']);
+    expect(list.map((s) => s.id)).toEqual(['q', 'r']);
+  });
+});
+
+describe('row texts', () => {
+  it.each([
+    ['its own name', { kind: 'camera', name: 'وجهي' }, 'وجهي'],
+    ['the kind label for an empty name', { kind: 'camera', name: '' }, 'كاميرا'],
+    ['the kind key for a kind the catalogue lacks', { kind: 'quote', name: '' }, 'quote'],
+    ['a generic word without kind or name', { kind: '', name: '' }, 'مصدر'],
+  ])('the name is %s', (_label, record, expected) => {
+    expect(shownName(record, KINDS)).toBe(expected);
+  });
+
+  it('the kind badge falls back to the key, also without a catalogue', () => {
+    expect([kindBadgeText('image', KINDS), kindBadgeText('quote', KINDS), kindBadgeText('image', undefined)]).toEqual(['صورة', 'quote', 'image']);
+  });
+
+  it.each([
+    [0, '', EMPTY_SCENE_TEXT],
+    [3, '3 مصدر', NO_MATCH_TEXT],
+    [12, '12 مصدر', NO_MATCH_TEXT],
+  ])('%i sources: count %j, empty line %j', (n, count, empty) => {
+    expect(sourceCountText(n)).toBe(count);
+    expect(emptyListText(n)).toBe(empty);
+  });
+});
+
+describe('eye and rename', () => {
+  it.each([
+    [false, { off: true, label: 'إظهار المصدر', icon: 'eyeOff', glyph: '◉' }, true],
+    [true, { off: false, label: 'إخفاء المصدر', icon: 'eye', glyph: '◎' }, false],
+    [undefined, { off: false, label: 'إخفاء المصدر', icon: 'eye', glyph: '◎' }, false],
+    [0, { off: false, label: 'إخفاء المصدر', icon: 'eye', glyph: '◎' }, false],
+  ])('visible %j shows %j and toggles to %j', (visible, state, next) => {
+    expect(eyeState(visible)).toEqual(state);
+    expect(toggledVisibility(visible)).toBe(next);
+  });
+
+  it.each([
+    [' خلفية ', 'خلفية'],
+    ['   ', null],
+    ['', null],
+    [null, null],
+  ])('answer %j renames to %j', (answer, expected) => {
+    expect(renamedTo(answer)).toBe(expected);
+  });
+});
