@@ -133,8 +133,9 @@ describe('failures', () => {
       (window as unknown as PageWindow).Studio.saveSettings();
       delete s.general.self;
     });
-    await page.waitForFunction(() => (window as unknown as PageWindow).toasts.length >= 2);
-    const toasts = await page.evaluate(() => (window as unknown as PageWindow).toasts);
+    // Only the settings' own toasts count here (another module may report a missing sound device).
+    await page.waitForFunction(() => (window as unknown as PageWindow).toasts.filter((t) => String(t).includes('الإعدادات')).length >= 2);
+    const toasts = (await page.evaluate(() => (window as unknown as PageWindow).toasts)).filter((t) => String(t).includes('الإعدادات'));
     expect(toasts[0]).toMatch(/^فشل في حفظ الإعدادات: .*(EISDIR|directory)/);
     expect(toasts[1]).toBe('خطأ في حفظ الإعدادات');
   }, 30_000);

@@ -59,7 +59,9 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     // Chromium refuses to run as root with its sandbox; for every other user it keeps it.
     chromiumSandbox: !runningAsRoot,
     viewport: null,
-    args: opts.args,
+    // A studio plays and mixes sound from the moment it starts, not after a click, as desktop
+    // application hosts allow.
+    args: ['--autoplay-policy=no-user-gesture-required', ...opts.args],
     ignoreDefaultArgs: ['--enable-automation', '--hide-scrollbars', '--mute-audio'],
     env: { ...process.env, ...opts.env },
     handleSIGINT: false,
