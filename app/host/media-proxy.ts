@@ -126,12 +126,12 @@ export function isPrivateOrLocalAddress(ip: string): boolean {
 
 // ---- The route ---------------------------------------------------------------------------
 
-async function systemLookup(host: string): Promise<ResolvedAddress[]> {
+export async function systemLookup(host: string): Promise<ResolvedAddress[]> {
   return dns.promises.lookup(host, { all: true, verbatim: true });
 }
 
 /** Hands the checked addresses to the connection instead of letting it resolve the name again. */
-function pinnedLookup(addresses: ResolvedAddress[]): net.LookupFunction {
+export function pinnedLookup(addresses: ResolvedAddress[]): net.LookupFunction {
   return (_hostname, options, callback) => {
     if (options.all) callback(null, addresses.map(({ address, family }) => ({ address, family })));
     else callback(null, addresses[0].address, addresses[0].family);

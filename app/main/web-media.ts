@@ -6,12 +6,11 @@
 // and each redirect passes the same rules. yt-dlp always reads the page address after "--", so an
 // address that begins with "-" can never become one of its options.
 import { spawn } from 'node:child_process';
-import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import type { IpcMain } from '../host/ipc';
-import { isPrivateOrLocalAddress, type ResolvedAddress } from '../host/media-proxy';
+import { isPrivateOrLocalAddress, pinnedLookup, systemLookup, type ResolvedAddress } from '../host/media-proxy';
 
 export type ResolveAnswer = { ok: true; url: string } | { ok: false; error: string };
 
@@ -88,17 +87,6 @@ export function largeTwitterImage(address: string, host: string): string {
   return `${address}${joiner}name=large`;
 }
 
-async function systemLookup(host: string): Promise<ResolvedAddress[]> {
-  return dns.promises.lookup(host, { all: true, verbatim: true });
-}
-
-/** Hands the checked addresses to the connection instead of letting it resolve the name again. */
-function pinnedLookup(addresses: ResolvedAddress[]): net.LookupFunction {
-  return (_hostname, options, callback) => {
-    if (options.all) callback(null, addresses.map(({ address, family }) => ({ address, family })));
-    else callback(null, addresses[0].address, addresses[0].family);
-  };
-}
 
 class Refused extends Error {}
 
