@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb and yt-dlp when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp and PulseAudio when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -38,6 +38,8 @@ function ensureDebianPackages() {
     ['chromium', 'chromium'],
     ['Xvfb', 'xvfb'],
     ['yt-dlp', 'yt-dlp'],
+    ['pulseaudio', 'pulseaudio'],
+    ['pactl', 'pulseaudio-utils'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   if (needed.length === 0) return;
   const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;

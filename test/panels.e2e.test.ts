@@ -184,7 +184,8 @@ describe('source list and properties panel', () => {
       expect((await record(a)).name).toBe('قديم');
       expect(await calls()).toEqual([]);
 
-      await row(a).dblclick();
+      await row(a).locator('.src-name').dblclick();
+      await page.waitForFunction(() => !document.getElementById('promptModal')!.classList.contains('hidden'));
       await typeInto('#promptBody .prompt-field', ' خلفية ');
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => document.querySelector('#sourceList .src-name')?.textContent === 'خلفية');

@@ -105,6 +105,8 @@ describe('window, tray and camera', () => {
     expect(studio.shell.send(PUSH.accountsChanged, {})).toBe(false);
     contents.reload();
     await studio.studioPage();
+    // The crash mark clears once the fresh page has finished loading.
+    for (let i = 0; i < 100 && contents.isCrashed(); i++) await settle(50);
     expect(contents.isCrashed()).toBe(false);
   });
 

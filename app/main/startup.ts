@@ -18,6 +18,10 @@ import { registerChatRequests } from './chat-requests';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
 import { createDisplayMediaChooser } from './display-media';
+import { registerCaptureRequests } from './capture-requests';
+import { createCaptureLister } from '../host/capture';
+import { createCaptureServer } from '../host/capture-server';
+import { createSystemSound } from '../host/system-sound';
 import { checkDownloadsFolder } from '../platform/downloads-folder';
 import { applyEngineSwitches } from './engine-switches';
 import { registerFileRequests } from './file-requests';
@@ -278,8 +282,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     appInfo,
   });
 
-  // Capture-source choice for display-media requests (the capture-source listing joins later).
-  const displayMedia = createDisplayMediaChooser(null);
+  // Capture sources of the X server, the studio window's live captures and the source choice for
+  // display-media requests.
+  const captureLister = createCaptureLister({ ffmpegPath, env });
+  const captures = createCaptureServer({ ffmpegPath, env, origin: () => app.origin });
+  registerCaptureRequests({ ipc: app.ipcMain, lister: captureLister, captures, isStudio });
+  // System sound: the default output's monitor, offered to the engine as an input (not awaited).
+  const systemSound = createSystemSound();
+  if (process.platform === 'linux') void systemSound.expose();
+  const displayMedia = createDisplayMediaChooser(() => captureLister.list({ thumbnails: false }));
   app.ipcMain.handle('setPendingCaptureSource', (_e, id) => displayMedia.setPendingCaptureSource(id));
 
   // 18. Ready.
@@ -318,6 +329,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     ctl.releasePowerBlocker();
     stopFfmpeg();
     if (services.gameCapture) quietly(() => services.gameCapture!.dispose());
+    quietly(() => captures.close());
+    quietly(() => systemSound.release());
     if (services.cameraAiHost) quietly(() => services.cameraAiHost!.dispose());
     if (services.stopAllChatPollers) quietly(services.stopAllChatPollers);
     if (services.kickLive) quietly(() => services.kickLive!.stop());

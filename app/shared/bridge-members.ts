@@ -38,6 +38,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   // Shell: capture sources, files, dialogs, web media addresses, system information.
   req('getSources', none),
   req('setPendingCaptureSource', first),
+  req('openCapture', first),
   req('chooseFile', first),
   req('chooseFiles', first),
   req('readFile', first),

@@ -129,7 +129,6 @@ export function createMicCapture(deps: MicCaptureDeps) {
 
   return {
     healthy,
-    isWanted: () => wanted,
     deviceId: () => deviceId,
 
     start(id: string | null | undefined): Promise<MicLike> {
