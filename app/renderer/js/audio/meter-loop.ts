@@ -4,6 +4,7 @@
 import type { SourceRecord } from '../core/types';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import { LEVEL_METER_PROCESSOR } from './level-meter-core';
+import { connectStereoTap } from './stereo-tap';
 import { analyze, ampToNorm, draw, drawVertical, update, type LevelSide, type MeterState } from './meter';
 import { mixerStateOf } from './mixer-channels';
 import { applyOrder, SETTINGS_MIC_ID, type MixerChannel } from './mixer-rules';
@@ -202,17 +203,7 @@ export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
     const silence = ctx.createGain();
     silence.gain.value = 0;
     const splitter = typeof ctx.createChannelSplitter === 'function' ? ctx.createChannelSplitter(2) : null;
-    if (splitter) {
-      tap.connect(splitter);
-      splitter.connect(analyserL, 0);
-      splitter.connect(analyserR, 1);
-    } else {
-      tap.connect(analyserL);
-      tap.connect(analyserR);
-    }
-    analyserL.connect(silence);
-    analyserR.connect(silence);
-    silence.connect(ctx.destination);
+    connectStereoTap(tap, splitter, analyserL, analyserR, silence, ctx.destination);
     const taps: MasterMeterTaps = { context: ctx, splitter, analyserL, analyserR, silence, tap, _pcmMeter: null, _meterFrame: null, _meterFallback: false };
     state.masterMeter = taps;
     void S.installLevelMeter?.(tap, silence, taps, () => state.masterMeter === taps && state.audioCtx === ctx);

@@ -5,6 +5,7 @@ import type { SourceRecord } from '../core/types';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import { chainOf, type AudioSource } from './chain-types';
 import { faderSetting } from './master-rules';
+import { connectStereoTap } from './stereo-tap';
 import { channelOf, mixerChannels, mixerOf } from './mixer-view';
 import { MAX_SYNC_MS, monitorModeOf, panValue, routeFor, syncDelaySeconds, syncOffsetMs } from './routing-rules';
 
@@ -85,17 +86,7 @@ export function installSourceChains(studio: StudioNamespace = getStudio()): void
     if (pan) pan.connect(fader);
 
     const tap: AudioNode = pan ?? sync;
-    if (splitter) {
-      tap.connect(splitter);
-      splitter.connect(analyserL, 0);
-      splitter.connect(analyserR, 1);
-    } else {
-      tap.connect(analyserL);
-      tap.connect(analyserR);
-    }
-    analyserL.connect(meterSilence);
-    analyserR.connect(meterSilence);
-    meterSilence.connect(ctx.destination);
+    connectStereoTap(tap, splitter, analyserL, analyserR, meterSilence, ctx.destination);
 
     Object.assign(s, {
       _srcNode: srcNode,
