@@ -252,7 +252,10 @@ describe('level meters and persistent channels in the studio page', () => {
       S.audioFilterList = (c) => (c.id === 'settings-mic' ? filters : []);
       S.AudioFilters = { setDuck: (v: number) => w.ducks.push(v) };
       // Beeps of the fake microphone, twice a second, pass −18 dBFS: the full cut of amount 100.
-      await new Promise((res) => setTimeout(res, 1600));
+      // Under load the microphone may still be opening: wait for its first sound, then listen.
+      const S2 = S as unknown as { getAudioLevel?: () => number };
+      for (let i = 0; i < 100 && !((S2.getAudioLevel?.() ?? 0) > 0); i++) await new Promise((res) => setTimeout(res, 50));
+      await new Promise((res) => setTimeout(res, 2500));
       const during = [...w.ducks];
       const mark = w.ducks.length;
       filters = [];
