@@ -361,7 +361,7 @@ describe('the add-source dialog', () => {
       expect(await dialogOpen()).toBe(true);
       await pick('image');
       await page.waitForFunction(() => (window as unknown as TestWindow).Studio.scene!()!.sources.length === 1);
-      expect(await sources()).toEqual([expect.objectContaining({ kind: 'image', name: 'logo.png', imgUrl: 'file:///home/me/Pictures/logo.png' })]);
+      expect(await sources()).toEqual([expect.objectContaining({ kind: 'image', name: 'logo.png', imgUrl: expect.stringMatching(/^(\/__file\/[\w-]+\/logo\.png|file:\/\/\/home\/me\/Pictures\/logo\.png)$/) })]);
       expect(await dialogOpen()).toBe(false);
 
       await open();
@@ -371,7 +371,7 @@ describe('the add-source dialog', () => {
         const s = (window as unknown as TestWindow).Studio.scene!()!.sources[1];
         const v = s.mediaEl as HTMLVideoElement;
         return { name: s.name, tag: v.tagName, loop: v.loop, muted: v.muted, inline: v.playsInline, auto: v.autoplay, preload: v.preload, src: v.src };
-      })).toEqual({ name: 'intro.webm', tag: 'VIDEO', loop: true, muted: true, inline: true, auto: true, preload: 'auto', src: 'file:///home/me/clips/intro.webm' });
+      })).toEqual({ name: 'intro.webm', tag: 'VIDEO', loop: true, muted: true, inline: true, auto: true, preload: 'auto', src: expect.stringMatching(/(\/__file\/[\w-]+\/intro\.webm|file:\/\/\/home\/me\/clips\/intro\.webm)$/) });
       if (chooserRequests.length) {
         expect(chooserRequests).toEqual([
           ...Array(2).fill({ filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }] }),

@@ -54,7 +54,8 @@ describe('resolveStaticPath', () => {
 function raw(port: number, text: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    // "Host: x" stands for the origin's own host.
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text.replace('Host: x\r\n', `Host: 127.0.0.1:${port}\r\n`)));
     socket.on('data', (d) => chunks.push(d));
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
     socket.on('error', reject);
@@ -119,6 +120,8 @@ describe('startAppServer', () => {
   });
 
   it('answers 400 to a request target that is no address, and keeps serving', async () => {
+    const rebound = await raw(server.port, 'GET /index.html HTTP/1.1\r\nHost: attacker.example:80\r\nConnection: close\r\n\r\n');
+    expect(rebound).toMatch(/^HTTP\/1\.1 421 /);
     const res = await raw(server.port, 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(res).toMatch(/^HTTP\/1\.1 400 /);
     const upgrade = await raw(server.port, 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');

@@ -48,6 +48,8 @@ export interface AppServerOptions {
   port: number;
   onUpgrade(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
   onMedia(req: http.IncomingMessage, res: http.ServerResponse, target: string | null): void;
+  /** Routes under "/__file/"; answers false when the address is not one it serves. */
+  onFile?(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean>;
 }
 
 export interface AppServer {
@@ -111,14 +113,31 @@ function requestUrl(req: http.IncomingMessage): URL | null {
 }
 
 export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  let port = 0;
+  // Only requests addressed to the loopback origin itself: a web page whose name was rebound to
+  // 127.0.0.1 sends its own host name and is turned away.
+  const forUs = (req: http.IncomingMessage): boolean => {
+    const host = String(req.headers.host ?? '').toLowerCase();
+    return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  };
   const server = http.createServer((req, res) => {
     const url = requestUrl(req);
+    if (!forUs(req)) {
+      res.writeHead(421, BASE_HEADERS).end('misdirected request');
+      return;
+    }
     if (!url) {
       res.writeHead(400, BASE_HEADERS).end('bad path');
       return;
     }
     if (url.pathname === MEDIA_ROUTE) {
       opts.onMedia(req, res, url.searchParams.get('url'));
+      return;
+    }
+    if (opts.onFile && url.pathname.startsWith('/__file/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      opts.onFile(req, res, url.pathname).then((served) => {
+        if (!served) res.writeHead(404, BASE_HEADERS).end();
+      }, () => res.destroy());
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -129,6 +148,10 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   });
   server.on('upgrade', (req, socket, head) => {
     const url = requestUrl(req);
+    if (!forUs(req)) {
+      socket.destroy();
+      return;
+    }
     if (url?.pathname !== '/__bridge') {
       socket.destroy();
       return;
@@ -140,7 +163,7 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
     server.once('error', reject);
     server.listen(opts.port, '127.0.0.1', () => {
       server.off('error', reject);
-      const port = (server.address() as AddressInfo).port;
+      port = (server.address() as AddressInfo).port;
       resolve({
         origin: `http://127.0.0.1:${port}`,
         port,

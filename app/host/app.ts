@@ -54,6 +54,7 @@ export interface StartOptions {
   engineArgs: string[];
   executablePath?: string;
   onMedia?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: string | null) => void;
+  onFile?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string) => Promise<boolean>;
 }
 
 function xdgUserDir(kind: string, fallback: string): string {
@@ -138,6 +139,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       root: opts.rendererRoot,
       port: opts.port,
       onUpgrade: (req, socket, head) => bridge?.handleUpgrade(req, socket, head),
+      onFile: opts.onFile,
       onMedia: (req, res, target) => {
         if (opts.onMedia) opts.onMedia(req, res, target);
         else res.writeHead(404).end();

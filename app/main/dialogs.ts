@@ -75,9 +75,15 @@ export interface DialogsOptions {
   /** The studio's video folder (the user's Videos folder joined with "Tarsel"). */
   videoFolder(): string;
   now?: () => Date;
+  /**
+   * The address a page plays a picked file from. The page keeps web security on and cannot load
+   * file-scheme addresses, so the host serves picked files from the app's own origin; without
+   * one the file-scheme address is given.
+   */
+  fileAddress?: (filePath: string) => string;
 }
 
-export function createDialogs({ provider, videoFolder, now = () => new Date() }: DialogsOptions): Dialogs {
+export function createDialogs({ provider, videoFolder, now = () => new Date(), fileAddress = (p) => pathToFileURL(p).href }: DialogsOptions): Dialogs {
   const chosenFiles = new Set<string>();
   const chosenFolders = new Set<string>();
 
@@ -91,7 +97,7 @@ export function createDialogs({ provider, videoFolder, now = () => new Date() }:
     }
   }
 
-  const picked = (p: string): PickedFile => ({ path: p, url: pathToFileURL(p).href });
+  const picked = (p: string): PickedFile => ({ path: p, url: fileAddress(p) });
 
   return {
     async chooseFile(options) {

@@ -22,6 +22,7 @@ import { registerCaptureRequests } from './capture-requests';
 import { createCaptureLister } from '../host/capture';
 import { createCaptureServer } from '../host/capture-server';
 import { createSystemSound } from '../host/system-sound';
+import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../platform/downloads-folder';
 import { applyEngineSwitches } from './engine-switches';
 import { registerFileRequests } from './file-requests';
@@ -213,7 +214,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
   registerEncoderRequests({ ipc: app.ipcMain, services, studioContents });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
-  const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder });
+  const pickedFiles = createPickedFiles();
+  const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder, fileAddress: (p) => pickedFiles.register(p) });
   registerDialogRequests({ ipc: app.ipcMain, dialogs, isStudio });
   registerFileRequests({
     ipc: app.ipcMain,
@@ -364,6 +366,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     port,
     headless: args.headless,
     engineArgs: args.engineArgs,
+    onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
     onMedia: (req, res, target) => {
       if (!target) { res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('missing url'); return; }
       void media.handle(req, res, target);

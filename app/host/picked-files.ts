@@ -1,0 +1,91 @@
+// Files the user picked in an open dialog of this run, served to the pages from the app's own
+// origin: the page keeps web security on, so it cannot load file-scheme addresses itself. Each
+// picked file gets an unguessable address; nothing else on disk is reachable through the route.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+
+export const FILE_ROUTE = '/__file/';
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.mov': 'video/quicktime', '.webm': 'video/webm', '.mkv': 'video/x-matroska',
+  '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ogg': 'audio/ogg', '.m4a': 'audio/mp4', '.aac': 'audio/aac', '.flac': 'audio/flac',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.svg': 'image/svg+xml',
+};
+
+export interface PickedFiles {
+  /** The app-origin address of a picked file (its path relative to the origin). */
+  register(filePath: string): string;
+  /** Serves a request under the route; answers false when the address is not one of ours. */
+  serve(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean>;
+}
+
+/** The byte range asked for, clamped to the file; null for none or one this file cannot give. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '') || size === 0) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+export function createPickedFiles(): PickedFiles {
+  const byToken = new Map<string, string>();
+  const byPath = new Map<string, string>();
+  return {
+    register(filePath) {
+      let token = byPath.get(filePath);
+      if (!token) {
+        token = randomBytes(18).toString('base64url');
+        byToken.set(token, filePath);
+        byPath.set(filePath, token);
+      }
+      return `${FILE_ROUTE}${token}/${encodeURIComponent(path.basename(filePath))}`;
+    },
+    async serve(req, res, pathname) {
+      const token = pathname.slice(FILE_ROUTE.length).split('/')[0] ?? '';
+      const file = byToken.get(token);
+      if (!file) return false;
+      let size: number;
+      try {
+        const st = await fs.stat(file);
+        if (!st.isFile()) throw new Error('not a file');
+        size = st.size;
+      } catch {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('the picked file is gone');
+        return true;
+      }
+      const headers: Record<string, string> = {
+        'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Accept-Ranges': 'bytes',
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      };
+      const range = req.headers.range ? parseRange(req.headers.range, size) : null;
+      if (req.headers.range && !range) {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+        return true;
+      }
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      res.writeHead(range ? 206 : 200, {
+        ...headers,
+        'Content-Length': String(Math.max(0, end - start + 1)),
+        ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+      });
+      if (req.method === 'HEAD' || size === 0) {
+        res.end();
+        return true;
+      }
+      createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
+      return true;
+    },
+  };
+}
