@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp and PulseAudio when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio and the speech voices when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +40,8 @@ function ensureDebianPackages() {
     ['yt-dlp', 'yt-dlp'],
     ['pulseaudio', 'pulseaudio'],
     ['pactl', 'pulseaudio-utils'],
+    ['speech-dispatcher', 'speech-dispatcher'],
+    ['espeak-ng', 'espeak-ng'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   if (needed.length === 0) return;
   const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;

@@ -61,7 +61,8 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     viewport: null,
     // A studio plays and mixes sound from the moment it starts, not after a click, as desktop
     // application hosts allow.
-    args: ['--autoplay-policy=no-user-gesture-required', ...opts.args],
+    // Speech uses the system's voices, which Chromium reaches on Linux only through speech-dispatcher.
+    args: ['--autoplay-policy=no-user-gesture-required', ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []), ...opts.args],
     ignoreDefaultArgs: ['--enable-automation', '--hide-scrollbars', '--mute-audio'],
     env: { ...process.env, ...opts.env },
     handleSIGINT: false,
