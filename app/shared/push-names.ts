@@ -13,6 +13,9 @@ export const PUSH = {
   // Accounts and the platform runtime.
   accountsChanged: 'accounts-changed',
   loginSuccess: 'login-success',
+  loginFailure: 'login-failure',
+  loginTimeout: 'login-timeout',
+  loginExpired: 'login-expired',
   streamKeyUpdated: 'stream-key-updated',
   servicesState: 'platform-services-state',
   // Outputs.

@@ -21,9 +21,9 @@ declare module '../studio-namespace' {
 
 /** Pushes of the sign-in flows that start-up listens to, beside the login-success and stream-key pushes. */
 export const LOGIN_PUSHES = {
-  failure: 'login-failure',
-  timeout: 'login-timeout',
-  expired: 'login-expired',
+  failure: PUSH.loginFailure,
+  timeout: PUSH.loginTimeout,
+  expired: PUSH.loginExpired,
 } as const;
 
 export const PRODUCT_NAME = 'Tarsel';
