@@ -5,7 +5,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-export const MEDIA_ROUTE = '/__media';
+import { FILE_ROUTE, MEDIA_ROUTE } from '../shared/routes';
+
+export { MEDIA_ROUTE };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -134,7 +136,7 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
       opts.onMedia(req, res, url.searchParams.get('url'));
       return;
     }
-    if (opts.onFile && url.pathname.startsWith('/__file/') && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (opts.onFile && url.pathname.startsWith(FILE_ROUTE) && (req.method === 'GET' || req.method === 'HEAD')) {
       opts.onFile(req, res, url.pathname).then((served) => {
         if (!served) res.writeHead(404, BASE_HEADERS).end();
       }, () => res.destroy());

@@ -6,7 +6,9 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-export const FILE_ROUTE = '/__file/';
+import { FILE_ROUTE } from '../shared/routes';
+
+export { FILE_ROUTE };
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.mov': 'video/quicktime', '.webm': 'video/webm', '.mkv': 'video/x-matroska',

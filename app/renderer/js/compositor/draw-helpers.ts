@@ -4,6 +4,7 @@
 // Nothing here touches the page until a helper is called, so the pure ones also run in Node.
 import type { SourceRecord } from '../core/types';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
+import { MEDIA_ROUTE } from '../../../shared/routes';
 import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, wrapWords, type Rgb,
 } from './draw-geometry';
@@ -359,7 +360,6 @@ export function socialFontStack(font: unknown): string {
 
 const CLIP_CACHE_LIMIT = 40;
 /** The app origin's route for pictures of other origins: the canvas stays readable for the outputs. */
-const MEDIA_ROUTE = '/__media';
 
 /** The loaded thumbnail at a web address, or null until it has loaded. */
 export function kickClipImage(address: unknown): HTMLImageElement | null {

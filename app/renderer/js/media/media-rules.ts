@@ -1,5 +1,6 @@
 // Rules of the media set-up that need no page: what an address is, the embed players of known
 // video services, speech timing, playlist indexes and where a web frame sits over the preview.
+import { MEDIA_ROUTE } from '../../../shared/routes';
 
 export interface EmbedRecord {
   url: string;
@@ -148,7 +149,6 @@ export function nextSlideIndex(index: number, length: number, opts: { shuffle: b
   return opts.loop ? 0 : null;
 }
 
-const MEDIA_ROUTE = '/__media';
 
 /**
  * Addresses of other web origins go through the app's media route, so what they show keeps the
