@@ -265,15 +265,20 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   c.drawImage(media, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
 }
 
-/** A dashed stand-in with up to two lines of message. */
-export function drawSourcePlaceholder(c: Draw2D, _source: SourceRecord | null, x: number, y: number, w: number, h: number, message?: string): void {
-  c.fillStyle = 'rgba(255,255,255,0.04)';
+/** The dashed frame of a stand-in: a faint fill and a dashed outline just inside the box. */
+export function drawDashedFrame(c: Draw2D, x: number, y: number, w: number, h: number, fillAlpha: number, strokeAlpha: number): void {
+  c.fillStyle = `rgba(255,255,255,${fillAlpha})`;
   c.fillRect(x, y, w, h);
-  c.strokeStyle = 'rgba(255,255,255,0.15)';
+  c.strokeStyle = `rgba(255,255,255,${strokeAlpha})`;
   c.lineWidth = 1.5;
   c.setLineDash([8, 5]);
   c.strokeRect(x + 2, y + 2, w - 4, h - 4);
   c.setLineDash([]);
+}
+
+/** A dashed stand-in with up to two lines of message. */
+export function drawSourcePlaceholder(c: Draw2D, _source: SourceRecord | null, x: number, y: number, w: number, h: number, message?: string): void {
+  drawDashedFrame(c, x, y, w, h, 0.04, 0.15);
   c.fillStyle = 'rgba(255,255,255,0.55)';
   c.font = `${Math.max(12, 0.07 * h)}px Tahoma`;
   c.textAlign = 'center';

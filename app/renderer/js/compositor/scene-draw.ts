@@ -7,7 +7,7 @@ import { DEFAULTS, FALLBACK_BOX, type SourceRect } from '../data/boxes';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import type { PreviewView } from './canvas';
 import { borderLineWidth, filterText, layerOrder, repairGeometry, smallWidgetFactor } from './draw-geometry';
-import { drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, roundRect, type Draw2D } from './draw-helpers';
+import { drawDashedFrame, drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, roundRect, type Draw2D } from './draw-helpers';
 
 /** Scenes draw into page canvases: a renderer reaches the context through `ctx` of `Studio`. */
 type Scene2D = CanvasRenderingContext2D;
@@ -196,13 +196,7 @@ export function requiresCameraIsolation(source: SourceRecord): boolean {
 }
 
 function drawUnconnectedCapture(c: Scene2D, x: number, y: number, w: number, h: number): void {
-  c.fillStyle = 'rgba(255,255,255,0.05)';
-  c.fillRect(x, y, w, h);
-  c.strokeStyle = 'rgba(255,255,255,0.18)';
-  c.lineWidth = 1.5;
-  c.setLineDash([8, 5]);
-  c.strokeRect(x + 2, y + 2, w - 4, h - 4);
-  c.setLineDash([]);
+  drawDashedFrame(c, x, y, w, h, 0.05, 0.18);
   c.textAlign = 'center';
   c.fillStyle = 'rgba(255,255,255,0.55)';
   c.font = `bold ${Math.max(12, 0.07 * h)}px Tahoma`;
