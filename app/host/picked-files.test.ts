@@ -1,10 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPickedFiles, FILE_ROUTE, parseRange } from './picked-files';
+import { createPickedFiles, FILE_ROUTE, MAX_KEPT_GRANTS, parseRange } from './picked-files';
 
 describe('parseRange', () => {
   it.each([
@@ -61,5 +61,50 @@ describe('picked files route', () => {
     for (const guess of [`${FILE_ROUTE}x/secret.txt`, `${FILE_ROUTE}${encodeURIComponent(secret)}`, `${FILE_ROUTE}../secret.txt`]) {
       expect((await fetch(base + guess)).status).toBe(404);
     }
+  });
+});
+
+describe('picked files kept between runs', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'picked-kept-'));
+  const store = path.join(dir, 'picked-files.json');
+  const clip = path.join(dir, 'clip.mp4');
+  writeFileSync(clip, 'x');
+
+  const serves = async (files: ReturnType<typeof createPickedFiles>, address: string) => {
+    let status = 0;
+    const res = { writeHead: (code: number) => { status = code; return { end: () => {} }; }, end: () => {}, destroy: () => {} } as unknown as http.ServerResponse;
+    const req = { method: 'HEAD', headers: {} } as http.IncomingMessage;
+    const served = await files.serve(req, res, address);
+    return served ? status : 404;
+  };
+
+  it('gives a saved address the same file in the next run', async () => {
+    const address = createPickedFiles({ storeFile: store }).register(clip);
+    const next = createPickedFiles({ storeFile: store });
+    expect(next.register(clip)).toBe(address);
+    expect(await serves(next, address)).toBe(200);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '["a"]'],
+    ['a relative path and a bad token', JSON.stringify({ 'short': '/etc/passwd', ['A'.repeat(24)]: 'relative/path' })],
+  ])('starts with no grants from a store that is %s', async (_what, content) => {
+    writeFileSync(store, content);
+    const files = createPickedFiles({ storeFile: store });
+    expect(await serves(files, `${FILE_ROUTE}short/passwd`)).toBe(404);
+    expect(await serves(files, `${FILE_ROUTE}${'A'.repeat(24)}/path`)).toBe(404);
+    files.register(clip);
+    expect(Object.values(JSON.parse(readFileSync(store, 'utf8')))).toEqual([clip]);
+  });
+
+  it('keeps the newest grants when there are too many', () => {
+    const files = createPickedFiles({ storeFile: store });
+    const first = files.register(path.join(dir, 'first.mp4'));
+    for (let i = 0; i < MAX_KEPT_GRANTS; i++) files.register(path.join(dir, `f${i}.mp4`));
+    const kept = JSON.parse(readFileSync(store, 'utf8')) as Record<string, string>;
+    expect(Object.keys(kept)).toHaveLength(MAX_KEPT_GRANTS);
+    expect(Object.values(kept)).not.toContain(path.join(dir, 'first.mp4'));
+    expect(createPickedFiles({ storeFile: store }).register(path.join(dir, 'first.mp4'))).not.toBe(first);
   });
 });

@@ -1,8 +1,9 @@
-// Files the user picked in an open dialog of this run, served to the pages from the app's own
-// origin: the page keeps web security on, so it cannot load file-scheme addresses itself. Each
-// picked file gets an unguessable address; nothing else on disk is reachable through the route.
+// Files the user picked in an open dialog, served to the pages from the app's own origin: the page
+// keeps web security on, so it cannot load file-scheme addresses itself. Each picked file gets an
+// unguessable address; nothing else on disk is reachable through the route. The grants are kept in
+// the user data folder, so a saved scene's picked video still plays after a restart.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
@@ -39,9 +40,45 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return start <= end && start < size ? { start, end } : null;
 }
 
-export function createPickedFiles(): PickedFiles {
+/** How many grants are kept across restarts; the oldest go first. */
+export const MAX_KEPT_GRANTS = 2000;
+
+const TOKEN = /^[A-Za-z0-9_-]{24}$/;
+
+/** The kept grants, oldest first; a missing or damaged file gives none rather than failing. */
+function readGrants(storeFile: string): [string, string][] {
+  try {
+    const data: unknown = JSON.parse(readFileSync(storeFile, 'utf8'));
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return [];
+    return Object.entries(data as Record<string, unknown>)
+      .filter((e): e is [string, string] => TOKEN.test(e[0]) && typeof e[1] === 'string' && path.isAbsolute(e[1]));
+  } catch {
+    return [];
+  }
+}
+
+export interface PickedFilesOptions {
+  /** Where the grants are kept between runs; without it they last for this run. */
+  storeFile?: string;
+}
+
+export function createPickedFiles(options: PickedFilesOptions = {}): PickedFiles {
   const byToken = new Map<string, string>();
   const byPath = new Map<string, string>();
+  for (const [token, file] of readGrants(options.storeFile ?? '').slice(-MAX_KEPT_GRANTS)) {
+    byToken.set(token, file);
+    byPath.set(file, token);
+  }
+  const keep = () => {
+    if (!options.storeFile) return;
+    const tmp = `${options.storeFile}.${process.pid}.tmp`;
+    try {
+      writeFileSync(tmp, JSON.stringify(Object.fromEntries(byToken)), { mode: 0o600 });
+      renameSync(tmp, options.storeFile);
+    } catch (err) {
+      console.warn(`[picked-files] the picked files could not be kept for the next run: ${(err as Error).message}`);
+    }
+  };
   return {
     register(filePath) {
       let token = byPath.get(filePath);
@@ -49,6 +86,12 @@ export function createPickedFiles(): PickedFiles {
         token = randomBytes(18).toString('base64url');
         byToken.set(token, filePath);
         byPath.set(filePath, token);
+        while (byToken.size > MAX_KEPT_GRANTS) {
+          const [oldest, file] = byToken.entries().next().value as [string, string];
+          byToken.delete(oldest);
+          byPath.delete(file);
+        }
+        keep();
       }
       return `${FILE_ROUTE}${token}/${encodeURIComponent(path.basename(filePath))}`;
     },

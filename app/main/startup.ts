@@ -214,7 +214,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
   registerEncoderRequests({ ipc: app.ipcMain, services, studioContents });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
-  const pickedFiles = createPickedFiles();
+  const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
   const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder, fileAddress: (p) => pickedFiles.register(p) });
   registerDialogRequests({ ipc: app.ipcMain, dialogs, isStudio });
   registerFileRequests({

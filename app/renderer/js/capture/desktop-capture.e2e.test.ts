@@ -1,4 +1,5 @@
 // Screen and window captures in the real studio window, from a private X server.
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchInProcess, type InProcessStudio } from '../../../../test/kit/studio';
@@ -51,6 +52,19 @@ async function pixels(page: Page, name: string, box: { x: number; y: number; w: 
     v.srcObject = null;
     return out;
   }, { name, box });
+}
+
+/** The FFmpeg captures of one X display now running, by process id. */
+function capturesOf(display: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes('x11grab') && args.some((a) => a.startsWith(`${display}`))) pids.push(Number(entry));
+    } catch { /* ended meanwhile */ }
+  }
+  return pids;
 }
 
 const near = (p: number[], q: number[]) => p.every((v, i) => Math.abs(v - q[i]) < 40);
@@ -203,4 +217,38 @@ describe('desktop captures', () => {
     expect(await page.locator('#typeWrap').isHidden()).toBe(false);
     expect(await page.locator('#sourcePicker').isHidden()).toBe(true);
   });
+
+  it('captures a frozen screen again once it has shown no new picture for 8 s, and not again within 10 s', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as W & { reacquired: number[] };
+      const S = w.Studio as unknown as { scene(): { sources: Record<string, unknown>[] }; reacquireDesktop(src: unknown): Promise<void> };
+      if (!S.scene().sources.some((r) => r.kind === 'screen' && r._captureId)) throw new Error('no screen capture on the scene');
+      const original = S.reacquireDesktop.bind(S);
+      w.reacquired = [];
+      S.reacquireDesktop = (src) => { w.reacquired.push(Date.now()); return original(src); };
+    });
+    // Freezing every FFmpeg capture of the display, and each new one as it starts, stops the
+    // pictures the way a hung capture does.
+    const frozen = new Set<number>();
+    const freeze = () => {
+      for (const pid of capturesOf(x.display)) {
+        if (frozen.has(pid)) continue;
+        try { process.kill(pid, 'SIGSTOP'); frozen.add(pid); } catch { /* ended meanwhile */ }
+      }
+    };
+    freeze();
+    const stalledAt = Date.now();
+    const keeper = setInterval(freeze, 100);
+    try {
+      await page.waitForFunction(() => (window as unknown as { reacquired: number[] }).reacquired.length > 0, null, { timeout: 15_000, polling: 200 });
+      await settle(Math.max(0, stalledAt + 18_000 - Date.now()));
+    } finally {
+      clearInterval(keeper);
+      for (const pid of frozen) try { process.kill(pid, 'SIGCONT'); } catch { /* ended */ }
+    }
+    const times = await page.evaluate(() => (window as unknown as { reacquired: number[] }).reacquired);
+    expect(times).toHaveLength(1);
+    expect(times[0] - stalledAt).toBeGreaterThanOrEqual(7_500);
+    expect(times[0] - stalledAt).toBeLessThan(12_000);
+  }, 40_000);
 });
