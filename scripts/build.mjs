@@ -16,8 +16,10 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 // Main-process programs: Node, ES modules, npm packages left to node_modules.
 const nodeEntries = {
   'main/main': 'app/main/main.ts',
+  'main/native-output-worker': 'app/native-output-worker/index.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
+  'test/bench-audio-filters': 'test/bench-audio-filters.ts',
 };
 await build({
   ...common,
@@ -44,7 +46,7 @@ const pageEntries = existsSync(pagesDir)
     .map((f) => [`renderer/js/${f.replace(/\.ts$/, '')}`, path.join(pagesDir, f)]))
   : {};
 if (Object.keys(pageEntries).length) {
-  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/level-meter-worklet.ts') }, outdir: dist });
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/level-meter-worklet.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio-filters/worklet.ts') }, outdir: dist });
 }
 
 // The catalogue also loads outside a page (support tools, Node tests): one neutral module.

@@ -65,6 +65,9 @@ function xdgUserDir(kind: string, fallback: string): string {
   return fallback;
 }
 
+/** How long a quit waits for its windows' pages to close before the engine stops. */
+const WINDOWS_CLOSE_MS = 2000;
+
 export class HostApp extends EventEmitter<HostAppEvents> {
   readonly commandLine = new SwitchList();
   readonly ipcMain = new IpcMain();
@@ -269,7 +272,24 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       return;
     }
     this.quitDone = true;
-    void this.shutdown(0);
+    void this.shutdown(0, true);
+  }
+
+  private windowsClosed(withinMs: number): Promise<void> {
+    const open = [...this.windows].filter((w) => !w.isDestroyed());
+    if (open.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const bound = setTimeout(resolve, withinMs);
+      let left = open.length;
+      for (const win of open) {
+        win.once('closed', () => {
+          if (--left === 0) {
+            clearTimeout(bound);
+            resolve();
+          }
+        });
+      }
+    });
   }
 
   /** Ends at once, without the quit events. */
@@ -278,9 +298,12 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     void this.shutdown(code);
   }
 
-  private async shutdown(code: number): Promise<void> {
+  private async shutdown(code: number, windowsClosing = false): Promise<void> {
     const deadline = setTimeout(() => this.exitProcess(code), 5000);
     try {
+      // Pages save what they hold as they close; closing the engine under them can drop the last
+      // write to page storage, so a quit waits for its windows first (within a bound).
+      if (windowsClosing) await this.windowsClosed(WINDOWS_CLOSE_MS);
       await this.engine?.close();
       this.bridge?.close();
       await this.server?.close();

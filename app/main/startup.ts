@@ -33,6 +33,8 @@ import { createLiveDataQuitHandler } from './live-data-quit';
 import { createOutputState, type OutputState } from './output-state';
 import { createEncoderServices, registerEncoderRequests, warmEncoders } from './encoder-requests';
 import { registerOutputRequests } from './output-requests';
+import { setNativeOutputPageOrigin } from '../native-output';
+import { registerPlatformOutputs } from '../platform-outputs';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
 import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
@@ -182,13 +184,6 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   const ctl = control;
 
-  // A page whose process died keeps no output or camera declaration.
-  watched.onPageGone((id, win) => {
-    if (win === ctl.getStudioWindow()) declaredOutput = false;
-    cameraPages.delete(id);
-    ctl.syncBackgroundThrottling(false);
-  });
-
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;
     if (proc) {
@@ -212,11 +207,34 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   // 7. The encoder services, the encoder-capability request and the encoder manager's requests.
   Object.assign(services, createEncoderServices({ ffmpegPath }));
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
+  // The frame feeder of the studio window may feed native outputs; pages of other origins may not.
+  setNativeOutputPageOrigin(() => app.origin);
+  registerPlatformOutputs({
+    ipc: app.ipcMain, services, procs: output.platformStreamProcs, ffmpegPath, userData, studioContents, send,
+    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive), diag,
+  });
   registerEncoderRequests({ ipc: app.ipcMain, services, studioContents });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
   const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
   const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder, fileAddress: (p) => pickedFiles.register(p) });
   registerDialogRequests({ ipc: app.ipcMain, dialogs, isStudio });
+  // 10. The window health guard on the user data folder, with its fatal and hang callbacks, then
+  // its checkpoint, recovery-state, retry and health-event requests.
+  watched.start({
+    ipc: app.ipcMain,
+    app: { isQuitting: () => quitting, getAppMetrics: () => metrics.getAppMetrics([process.pid]) },
+    directory: userData,
+    finalize: {
+      isStudioWindow: (win) => win === ctl.getStudioWindow(),
+      cameraPages,
+      clearDeclaredOutput: () => { declaredOutput = false; },
+      services,
+      output,
+      endRecordingFiles,
+      syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive),
+    },
+    messageBox: (options) => dialogs.messageBox(options),
+  });
   registerFileRequests({
     ipc: app.ipcMain,
     isStudio,

@@ -286,6 +286,13 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
 
     await attemptWait('settings', () => studio.loadSettings?.());
 
+    // The crash-recovery module loads after this one; by now it is present. A lost 2D context comes
+    // back as a fresh one, which must replace the one every drawer uses.
+    attempt('canvas watch', () => {
+      const canvas = studio.canvas;
+      if (canvas) studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d'); });
+    });
+
     await attemptWait('language', async () => {
       const current = studio.lang ? studio.lang() : String(settings()?.general?.language || 'ar');
       if (studio.ensureI18nBundle) await studio.ensureI18nBundle(current);

@@ -1,0 +1,41 @@
+// Messages between the main process and a native output's worker process, over its IPC channel.
+
+/** The two loopback WebSocket addresses a feeder connects to; each carries the output's token. */
+export interface NativeOutputTransport {
+  video: string;
+  audio: string;
+}
+
+/** One input's backlog: bytes received and not yet taken by FFmpeg, their peak, stall reports. */
+export interface NativeInputFigures {
+  pending: number;
+  peak: number;
+  stalls: number;
+}
+
+export type NativeInputName = 'video' | 'audio';
+
+/** The first message to the worker: what to run, and which page origin may feed it. */
+export interface NativeOutputWorkerData {
+  type: 'start';
+  ffmpeg: string;
+  args: string[];
+  stdoutPipe: boolean;
+  /** The app's own page origin; empty: only feeders that send no Origin (local programs). */
+  pageOrigin: string;
+}
+
+export type ToWorkerMessage = NativeOutputWorkerData | { type: 'end' } | { type: 'kill' };
+
+export type FromWorkerMessage =
+  | { type: 'ready'; pid: number; transport: NativeOutputTransport }
+  | { type: 'stdout'; chunk: Uint8Array }
+  | { type: 'stderr'; text: string }
+  | { type: 'queue'; bytes: number; inputs?: Partial<Record<NativeInputName, NativeInputFigures>> }
+  /** `input`: the FFmpeg descriptor, 0 for the video, 3 for the sound. */
+  | { type: 'stall'; input: number }
+  /** `code`: FFmpeg's exit code, null when a signal ended it. */
+  | { type: 'exit'; code: number | null }
+  | { type: 'error'; message: string; code: string; detail: string };
+
+export type NativeOutputStallReport = Extract<FromWorkerMessage, { type: 'stall' }>;

@@ -1,0 +1,136 @@
+// FFmpeg arguments of a native output: raw frames (or FLV with H.264) on standard input and float
+// sound on descriptor 3, then the video and AAC encode. Callers append their own output.
+import { applyEncoderArgs, familyOf, type EncoderOptions, type NumberInput } from '../encoder-args';
+import { numeric } from '../encoder-args/values';
+
+export type NativePixelFormat = 'yuv420p' | 'nv12' | 'p010le';
+
+/** What the studio window's feeder sends over the transport. */
+export interface NativeInputConfig {
+  /** Raw frame size in pixels and frame rate; always given. */
+  width: number;
+  height: number;
+  fps: number;
+  /** A sound input exists; on unless exactly false. */
+  audio?: boolean;
+  sampleRate?: number;
+  channels?: number;
+  /** "yuv420p", "nv12" or "p010le"; anything else counts as "yuv420p". */
+  pixelFormat?: string;
+  /** "h264-flv": H.264 packed as FLV; anything else: raw frames. */
+  videoInput?: string | null;
+}
+
+export interface NativeInputArgsOptions extends NativeInputConfig {
+  /** Hardware device arguments that must precede the inputs (`inputDeviceArgsFor`). */
+  deviceInputArgs?: readonly string[];
+}
+
+export interface NativeEncodeOptions extends EncoderOptions {
+  encoder: string;
+  /** Video bitrate in kbit/s; 6000 when absent. */
+  bitrate?: NumberInput;
+  /** 60 when absent. */
+  fps?: NumberInput;
+  /** Keyframe interval in frames; two seconds of frames when absent, 0 or not a number. */
+  gop?: NumberInput;
+  audio?: boolean;
+  /** AAC bitrate in kbit/s; 160 when absent. */
+  audioBitrate?: NumberInput;
+  /** AAC sample rate; 48000 when absent. */
+  sampleRate?: NumberInput;
+  videoInput?: string | null;
+}
+
+const PIXEL_FORMATS: readonly string[] = ['yuv420p', 'nv12', 'p010le'];
+const LOG_AND_PROGRESS = ['-hide_banner', '-loglevel', 'warning', '-nostdin', '-progress', 'pipe:2', '-stats_period', '1'];
+
+/** The number, or `fallback` when it is absent, 0 or not a number. */
+function given(value: unknown, fallback: number): number {
+  const n = numeric(value);
+  return n === null || n === 0 ? fallback : n;
+}
+
+function isFlv(videoInput: unknown): boolean {
+  return videoInput === 'h264-flv';
+}
+
+function pixelFormatOf(value: unknown): NativePixelFormat {
+  return (typeof value === 'string' && PIXEL_FORMATS.includes(value) ? value : 'yuv420p') as NativePixelFormat;
+}
+
+function soundInputArgs(o: NativeInputConfig): string[] {
+  if (o.audio === false) return [];
+  return [
+    '-thread_queue_size', '32', '-analyzeduration', '1', '-probesize', '32',
+    '-f', 'f32le', '-ar', String(given(o.sampleRate, 48000)), '-ac', String(given(o.channels, 2)), '-i', 'pipe:3',
+  ];
+}
+
+export function videoInputArgs(o: NativeInputArgsOptions): string[] {
+  if (isFlv(o.videoInput)) {
+    // No "+nobuffer": it would throw away what the probe read, the first keyframe among it. The
+    // stream opens with its metadata and sequence header, so 64 KiB of probe is plenty.
+    return [
+      ...LOG_AND_PROGRESS,
+      '-thread_queue_size', '64', '-probesize', '65536', '-analyzeduration', '0', '-f', 'flv', '-i', 'pipe:0',
+      ...soundInputArgs(o),
+    ];
+  }
+  // Raw frames carry no timestamps: FFmpeg numbers them at the given rate, so nothing is probed.
+  return [
+    ...LOG_AND_PROGRESS, '-filter_threads', '2', ...(o.deviceInputArgs ?? []),
+    '-thread_queue_size', '8', '-analyzeduration', '1', '-fpsprobesize', '0', '-probesize', '32',
+    '-f', 'rawvideo', '-pixel_format', pixelFormatOf(o.pixelFormat), '-video_size', `${o.width}x${o.height}`,
+    '-framerate', String(o.fps), '-i', 'pipe:0',
+    ...soundInputArgs(o),
+  ];
+}
+
+function aacArgs(o: NativeEncodeOptions): string[] {
+  if (o.audio === false) return [];
+  return ['-c:a', 'aac', '-b:a', `${given(o.audioBitrate, 160)}k`, '-ar', String(given(o.sampleRate, 48000))];
+}
+
+function maps(o: NativeEncodeOptions): string[] {
+  return o.audio === false ? ['-map', '0:v:0'] : ['-map', '0:v:0', '-map', '1:a:0'];
+}
+
+const DEFAULT_FLAGS: Record<string, readonly string[]> = {
+  h264_amf: ['-usage', 'transcoding', '-quality', 'speed', '-rc', 'cbr'],
+  h264_nvenc: ['-preset', 'p2', '-tune', 'ull', '-rc', 'cbr'],
+  h264_qsv: ['-preset', 'veryfast'],
+  libx264: ['-preset', 'veryfast', '-tune', 'zerolatency'],
+};
+
+/**
+ * Constant-bitrate flags for options that carry no rate control of their own. A strict bitrate
+ * never gets here: the flag translation takes it as constant bitrate and writes its own padding.
+ */
+function defaultVideoArgs(encoder: string, bitrate: number, gop: number): string[] {
+  const rate = `${bitrate}k`;
+  // A one-second buffer: the encoder never holds back more than a second, so a hiccup stays short.
+  const args = [...(DEFAULT_FLAGS[encoder] ?? []), '-b:v', rate, '-maxrate', rate, '-minrate', rate,
+    '-bufsize', `${Math.max(1, Math.round(bitrate))}k`, '-g', String(gop)];
+  if (encoder === 'h264_amf') args.push('-max_b_frames', '0');
+  else if (encoder !== 'libaom-av1' && encoder !== 'libsvtav1') args.push('-bf', '0');
+  return args;
+}
+
+export function videoEncodeArgs(o: NativeEncodeOptions): string[] {
+  if (isFlv(o.videoInput)) {
+    // FLV packets all carry a 33 ms duration; at 60 fps the Matroska writer would then store block
+    // groups, no Cluster would open with a keyframe simple block and a late subscriber could
+    // never join. Without durations every muxer works them out from the timestamps.
+    return [...maps(o), '-c:v', 'copy', '-bsf:v', 'setts=duration=0', ...aacArgs(o)];
+  }
+  const args = [...maps(o), '-c:v', o.encoder];
+  const gopGiven = numeric(o.gop);
+  const gop = gopGiven ? Math.max(1, Math.round(gopGiven)) : Math.max(1, Math.round(2 * given(o.fps, 60)));
+  if (!applyEncoderArgs(args, { ...o, gop })) {
+    args.push(...defaultVideoArgs(o.encoder, given(o.bitrate, 6000), gop));
+  }
+  const family = familyOf(o.encoder);
+  args.push('-pix_fmt', family === 'aom' || family === 'svt' ? 'yuv420p' : 'nv12', ...aacArgs(o));
+  return args;
+}
