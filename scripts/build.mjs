@@ -20,6 +20,9 @@ const nodeEntries = {
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
+  'test/bench-encode-hub': 'test/bench-encode-hub.ts',
+  // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
+  'test/native-output-worker': 'app/native-output-worker/index.ts',
 };
 await build({
   ...common,
