@@ -85,10 +85,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       title: deps.options.title ?? '', shownBounds: null,
     };
     this.webContents = new WebContents({
-      reload: async () => {
-        if (this.webContents.isCrashed()) await this.revive(this.lastUrl);
-        else await this.page.reload();
-      },
+      reload: () => this.open(null),
       load: (url) => this.loadURL(url),
       url: () => this.page.url(),
     }, deps.options.bridge === true);
@@ -111,6 +108,28 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       if (current()) this.webContents.emit('console-message', { level: 3, message: `Uncaught ${err.stack ?? err.message}`, sourceId: '', line: 0 });
     });
     page.on('close', () => { if (current() && !this.webContents.isCrashed()) this.finish(); });
+  }
+
+  private reviving: Promise<void> | null = null;
+
+  /**
+   * Loads `url` (reloads the current page when null). A crashed page is revived once: loads that
+   * arrive while a revival runs wait for it and then go to the revived page.
+   */
+  private async open(url: string | null): Promise<void> {
+    while (this.reviving) await this.reviving.catch(() => {});
+    if (!this.webContents.isCrashed()) {
+      if (url === null) await this.page.reload();
+      else await this.page.goto(url);
+      return;
+    }
+    const revival = this.revive(url ?? this.lastUrl);
+    this.reviving = revival;
+    try {
+      await revival;
+    } finally {
+      if (this.reviving === revival) this.reviving = null;
+    }
   }
 
   /**
@@ -198,6 +217,13 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     } catch { /* the engine may refuse while the window changes state */ }
   }
 
+  /** Ends the page's process at once; the page then reports itself crashed like any other crash. */
+  forcefullyCrashRenderer(): void {
+    if (this.destroyed || this.webContents.isCrashed()) return;
+    // The engine never answers this request, also not for a page whose main thread is busy.
+    this.cdp.send('Page.crash').catch(() => {});
+  }
+
   isDestroyed(): boolean { return this.destroyed; }
   isVisible(): boolean { return !this.destroyed && this.state.visible && !this.state.minimized; }
   isMinimized(): boolean { return !this.destroyed && this.state.minimized; }
@@ -207,8 +233,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   async loadURL(url: string): Promise<void> {
     this.lastUrl = url;
-    if (this.webContents.isCrashed()) await this.revive(url);
-    else await this.page.goto(url);
+    await this.open(url);
   }
 
   show(): void {

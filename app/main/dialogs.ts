@@ -18,7 +18,9 @@ export interface FileFilter {
 export type DialogRequest =
   | { kind: 'open'; multiple: boolean; filters: FileFilter[] }
   | { kind: 'save'; title: string; defaultPath: string; filters: FileFilter[] }
-  | { kind: 'folder'; title: string };
+  | { kind: 'folder'; title: string }
+  /** A modal message box; the provider answers the chosen button's label, nothing when dismissed. */
+  | { kind: 'message'; title: string; message: string; detail: string; buttons: string[] };
 
 /** Shows one dialog and answers the chosen absolute paths; an empty list means cancelled. */
 export interface DialogProvider {
@@ -37,6 +39,16 @@ export interface Dialogs {
   chooseFolder(): Promise<string | null>;
   /** True for a path picked in a save dialog of this run, or one inside a folder picked in one. */
   wasChosenForWriting(target: string): boolean;
+  /** A modal message box; answers the chosen button's index, `cancelId` when dismissed or failed. */
+  messageBox(options: MessageBoxOptions): Promise<number>;
+}
+
+export interface MessageBoxOptions {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  cancelId: number;
 }
 
 const OPEN_FILTERS: FileFilter[] = [{ name: 'All Files', extensions: ['*'] }];
@@ -136,6 +148,17 @@ export function createDialogs({ provider, videoFolder, now = () => new Date(), f
       return chosen;
     },
 
+    async messageBox({ title, message, detail, buttons, cancelId }) {
+      try {
+        const [label] = await provider.show({ kind: 'message', title, message, detail, buttons });
+        const index = label === undefined ? -1 : buttons.indexOf(label);
+        return index >= 0 ? index : cancelId;
+      } catch (err) {
+        console.warn('[Dialogs] the message box failed:', err instanceof Error ? err.message : err);
+        return cancelId;
+      }
+    },
+
     wasChosenForWriting(target) {
       const resolved = path.resolve(target);
       if (chosenFiles.has(resolved)) return true;
@@ -160,6 +183,10 @@ export function zenityArgs(request: DialogRequest): string[] {
       return ['--file-selection', '--save', `--title=${request.title}`, `--filename=${request.defaultPath}`, ...request.filters.map(zenityFilter)];
     case 'folder':
       return ['--file-selection', '--directory', `--title=${request.title}`];
+    case 'message':
+      // A question box without its own buttons: each extra button prints its label and exits 1.
+      return ['--question', '--switch', '--no-markup', `--title=${request.title}`, `--text=${request.message}\n\n${request.detail}`,
+        ...request.buttons.map((b) => `--extra-button=${b}`)];
   }
 }
 
@@ -183,8 +210,8 @@ export function createZenityProvider({ program = 'zenity', env = process.env }: 
         execFile(program, zenityArgs(request), { env, maxBuffer: 1024 * 1024 }, (err, stdout) => {
           const code = (err as NodeJS.ErrnoException | null)?.code;
           if (code === 'ENOENT') { resolve(unavailable(`${program} is not installed`)); return; }
-          // zenity exits with 1 when the user cancels.
-          if (err) { resolve([]); return; }
+          // zenity exits with 1 when the user cancels, and after an extra button of a message box.
+          if (err) { resolve(request.kind === 'message' ? stdout.split('\n').filter((line) => line !== '') : []); return; }
           resolve(stdout.split('\n').filter((line) => line !== ''));
         });
       });

@@ -6,6 +6,7 @@ import type { BrowserWindow } from '../host/browser-window';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
 import type { WatchedWindows } from './watched-windows';
+import { STABILITY_LOG_NAME } from '../window-health/stability-log';
 
 export const STUDIO_PAGE = 'index.html';
 export const RECOVERY_PAGE = 'recovery.html';
@@ -70,12 +71,11 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
   const alive = (): BrowserWindow | null => (studio && !studio.isDestroyed() ? studio : null);
   const cameraActive = (): boolean => deps.cameraPages.size > 0;
 
-  function protectStudioWindow(win: BrowserWindow, kind: string, reload: () => void): void {
-    deps.watched.protect(win, {
-      kind,
-      reload,
-      fallback: () => { void win.loadURL(app.pageUrl(RECOVERY_PAGE)).catch(() => {}); },
-    });
+  function protectStudioWindow(win: BrowserWindow, kind: string, reload: () => Promise<void>): void {
+    // The recovery page names the stability log of the user data folder in use.
+    const recovery = new URL(app.pageUrl(RECOVERY_PAGE));
+    recovery.searchParams.set('log', path.join(app.getPath('userData'), STABILITY_LOG_NAME));
+    deps.watched.protect(win, { kind, reload, fallback: () => win.loadURL(recovery.href) });
     const id = win.webContents.id;
     win.once('closed', () => {
       deps.cameraPages.delete(id);
@@ -136,7 +136,7 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     });
     studio = win;
     win.webContents.setBackgroundThrottling(false);
-    protectStudioWindow(win, 'main', () => { void win.loadURL(app.pageUrl(STUDIO_PAGE)).catch(() => {}); });
+    protectStudioWindow(win, 'main', () => win.loadURL(app.pageUrl(STUDIO_PAGE)));
     win.webContents.on('did-finish-load', () => {
       deps.send(PUSH.accountsChanged, deps.visibleAccounts());
       deps.queuePlatformReconcile();

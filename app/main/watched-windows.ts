@@ -1,46 +1,59 @@
-// The windows the shell guards: today only the studio window. A watched window's page may use the
-// crash-recovery and camera requests; when its page dies, the shell drops what that page had
-// declared.
+// The windows the shell guards: today only the studio window. The window health guard watches
+// them (crash and hang recovery, checkpoints, the stability log); a watched window's page may use
+// the crash-recovery and camera requests, and gets the graphics-reset push.
 import type { BrowserWindow } from '../host/browser-window';
+import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
+import type { MessageBoxOptions } from './dialogs';
+import { createFatalHandler, type FatalHandlerDeps } from './fatal-handler';
+import { registerWindowHealthRequests } from './window-health-requests';
+import { createHangPrompt } from '../window-health/hang-prompt';
+import { createWindowHealth, type RegisterOptions, type WindowHealth, type WindowHealthApp } from '../window-health/window-health';
 
-export interface WatchOptions {
-  kind: string;
-  reload(): void;
-  /** Shows the recovery page in the same window. */
-  fallback(): void;
+export type WatchOptions = RegisterOptions;
+
+export interface GuardDeps {
+  ipc: IpcMain;
+  app: WindowHealthApp;
+  /** Folder of the stability log: the user data folder. */
+  directory: string;
+  /** What ends with a dead page. */
+  finalize: FatalHandlerDeps;
+  /** The host's modal message box, for the hang question. */
+  messageBox(options: MessageBoxOptions): Promise<number>;
 }
 
 export interface WatchedWindows {
+  /** Starts the guard and its requests; once, at load, before any window is protected. */
+  start(deps: GuardDeps): WindowHealth<BrowserWindow>;
+  guard(): WindowHealth<BrowserWindow> | null;
   protect(win: BrowserWindow, options: WatchOptions): void;
   isWatched(contents: WebContents): boolean;
   all(): BrowserWindow[];
-  /** Called with the page identifier when a watched page dies. */
-  onPageGone(listener: (contentsId: number, win: BrowserWindow) => void): void;
 }
 
 export function createWatchedWindows(): WatchedWindows {
-  const watched = new Map<BrowserWindow, WatchOptions>();
-  const listeners: ((id: number, win: BrowserWindow) => void)[] = [];
+  let health: WindowHealth<BrowserWindow> | null = null;
   return {
-    protect(win, options) {
-      watched.set(win, options);
-      win.webContents.on('render-process-gone', () => {
-        for (const l of listeners) {
-          try { l(win.webContents.id, win); } catch { /* a listener's failure stays its own */ }
-        }
+    start(deps) {
+      if (health) throw new Error('the window health guard is already running');
+      const askHung = createHangPrompt(deps.messageBox);
+      const started = createWindowHealth<BrowserWindow>({
+        app: deps.app,
+        directory: deps.directory,
+        onFatal: createFatalHandler(deps.finalize),
+        onHang: () => askHung(),
       });
-      win.once('closed', () => watched.delete(win));
+      registerWindowHealthRequests({ ipc: deps.ipc, health: started });
+      health = started;
+      return started;
     },
-    isWatched(contents) {
-      for (const win of watched.keys()) if (!win.isDestroyed() && win.webContents === contents) return true;
-      return false;
+    guard: () => health,
+    protect(win, options) {
+      if (!health) throw new Error('the window health guard is not running');
+      health.register(win, options);
     },
-    all() {
-      return [...watched.keys()].filter((w) => !w.isDestroyed());
-    },
-    onPageGone(listener) {
-      listeners.push(listener);
-    },
+    isWatched: (contents) => health?.has(contents) ?? false,
+    all: () => health?.windows() ?? [],
   };
 }

@@ -59,7 +59,8 @@ export function installSettings(studio: StudioNamespace = getStudio()): void {
       }
     }
     if (!hasKeys(saved)) saved = readPageCopy();
-    const settings = buildSettings(saved);
+    const filters = studio.AudioFilters;
+    const settings = buildSettings(saved, { isKnownFilter: filters ? (id) => filters.definition(id) !== null : undefined });
     if (studio.state) studio.state.settings = settings;
     return settings;
   };

@@ -1,0 +1,4 @@
+// The recovery page's entry.
+import { installRecoveryPage } from '../recovery-page';
+
+installRecoveryPage();
