@@ -209,7 +209,8 @@ describe('level meters and persistent channels in the studio page', () => {
         lit = 0;
         for (let p = 3; p < px.length; p += 4) if (px[p] > 0) lit += 1;
       }
-      const routed = strip.classList.contains('routed');
+      // The page's own dock draws a strip with this id too; the loop marks the first one.
+      const routed = (document.getElementById('amd-strip-settings-mic') ?? strip).classList.contains('routed');
       channel._canvas = null;
       dock.remove();
       return { lit, routed };
@@ -249,8 +250,8 @@ describe('level meters and persistent channels in the studio page', () => {
       const previous = { list: S.audioFilterList, filters: S.AudioFilters };
       let filters: unknown[] = [{ id: 'sidechain', enabled: true, params: { amount: 100 } }];
       w.ducks = [];
-      S.audioFilterList = (c) => (c.id === 'settings-mic' ? filters : []);
-      S.AudioFilters = { setDuck: (v: number) => w.ducks.push(v) };
+      S.audioFilterList = ((c: MixerChannel) => (c.id === 'settings-mic' ? filters : [])) as never;
+      S.AudioFilters = { setDuck: (v: number) => w.ducks.push(v) } as never;
       // Beeps of the fake microphone, twice a second, pass −18 dBFS: the full cut of amount 100.
       // Under load the microphone may still be opening: wait for its first sound, then listen.
       const S2 = S as unknown as { getAudioLevel?: () => number };

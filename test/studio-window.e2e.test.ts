@@ -99,11 +99,11 @@ describe('window, tray and camera', () => {
     const cdp = await page.context().newCDPSession(page);
     // The engine never answers a crash request; the page simply dies.
     void cdp.send('Page.crash').catch(() => {});
-    await settle(500);
+    // The health guard brings the page back 400 ms after the crash; look before it does.
+    for (let i = 0; i < 100 && !contents.isCrashed(); i++) await settle(10);
     expect(contents.isCrashed()).toBe(true);
     expect(contents.getBackgroundThrottling()).toBe(true);
     expect(studio.shell.send(PUSH.accountsChanged, {})).toBe(false);
-    contents.reload();
     await studio.studioPage();
     // The crash mark clears once the fresh page has finished loading.
     for (let i = 0; i < 100 && contents.isCrashed(); i++) await settle(50);

@@ -1,18 +1,12 @@
 // Which scene checkpoints the main process keeps. A checkpoint lives in memory only, so it is
 // bounded: a known format, 1 to 100 scenes and at most 4 Mi characters of JSON.
+import type { RecoverySnapshot } from '../shared/recovery-snapshot';
+
+export type { RecoverySnapshot };
 
 export const CHECKPOINT_VERSION = 1;
 export const MAX_CHECKPOINT_SCENES = 100;
 export const MAX_CHECKPOINT_CHARS = 4 * 1024 * 1024;
-
-/** The studio page's crash checkpoint: its scenes in their saved form. */
-export interface RecoverySnapshot {
-  v: 1;
-  sceneIndex: number;
-  selection: string | null;
-  wasLive: boolean;
-  scenes: { name: string; note: string; sources: Record<string, unknown>[] }[];
-}
 
 /**
  * A fresh copy of `snapshot` when it may be kept, else null. The copy is parsed back from the

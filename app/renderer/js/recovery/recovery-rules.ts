@@ -1,18 +1,13 @@
 // The crash checkpoint of the studio page: building it from the state and reading it back. No
 // page access here; the session-health module applies the result to the live studio.
+import type { RecoverySnapshot as SharedRecoverySnapshot } from '../../../shared/recovery-snapshot';
 import type { SourceRecord, StudioState } from '../core/types';
-import { savedScene, type SavedScene } from '../persist/autosave-rules';
+import { savedScene } from '../persist/autosave-rules';
 import {
   fallbackSceneName, isRecord, rebuildSource, type IdIssuer, type RebuiltScene, type SavedSource,
 } from '../persist/saved-form';
 
-export interface RecoverySnapshot {
-  v: 1;
-  sceneIndex: number;
-  selection: string | null;
-  wasLive: boolean;
-  scenes: SavedScene[];
-}
+export type RecoverySnapshot = SharedRecoverySnapshot<SavedSource>;
 
 export function buildRecoverySnapshot(
   state: Pick<StudioState, 'scenes' | 'si' | 'sel' | 'recording' | 'streaming'>,
