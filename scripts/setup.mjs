@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio and the speech voices when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices and a colour emoji font when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,6 +32,9 @@ function onPath(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 }
 
+// The interface's icons are emoji; without a colour emoji font they draw as empty boxes.
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
 function ensureDebianPackages() {
   const needed = [
     ['ffmpeg', 'ffmpeg'],
@@ -43,6 +46,7 @@ function ensureDebianPackages() {
     ['speech-dispatcher', 'speech-dispatcher'],
     ['espeak-ng', 'espeak-ng'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
+  if (!existsSync(EMOJI_FONT)) needed.push('fonts-noto-color-emoji');
   if (needed.length === 0) return;
   const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;
   if (process.getuid?.() !== 0) {

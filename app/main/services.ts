@@ -4,6 +4,8 @@
 import type { EncoderCapabilities } from '../encoder-capabilities';
 import type { QZEncoderManager } from '../encoder-manager';
 import type { DefaultEncoder } from '../rtmp-output';
+import type { PlatformOutputs, YoutubeBroadcastService } from '../platform-outputs';
+import type { QZSharedEncodeHub } from '../shared-encode-hub';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -73,6 +75,12 @@ export interface Services {
   /** The process-wide default video encoder record and its one hardware probe. */
   defaultEncoder: DefaultEncoder | null;
   replayOutput: ReplayOutput | null;
+  /** The shared encoder hub: one encode per canvas and bitrate, feeding several outputs. */
+  sharedEncodeHub: QZSharedEncodeHub | null;
+  /** The per-platform stream outputs; the window-health guard stops them when the studio window dies. */
+  platformOutputs: PlatformOutputs | null;
+  /** The go-live service's YouTube broadcast planning. */
+  youtubeBroadcast: YoutubeBroadcastService | null;
   cameraAiHost: Disposable | null;
   gameCapture: Disposable | null;
   twitchBridge: Disposable | null;
@@ -96,6 +104,9 @@ export function createServices(): Services {
     encoderCapabilities: null,
     defaultEncoder: null,
     replayOutput: null,
+    sharedEncodeHub: null,
+    platformOutputs: null,
+    youtubeBroadcast: null,
     cameraAiHost: null,
     gameCapture: null,
     twitchBridge: null,

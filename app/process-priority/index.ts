@@ -3,6 +3,7 @@
 // logical processors, and at least two, to other programs such as a running game.
 
 import { availableParallelism, constants, setPriority as setOsPriority } from 'node:os';
+import { entryFor } from '../encoder-profile';
 
 export function softwareEncoderThreads(processors: number = availableParallelism()): number {
   const reserved = Math.max(2, Math.round(processors / 4));
@@ -13,6 +14,7 @@ export function softwareEncoderThreads(processors: number = availableParallelism
 // values elsewhere.
 const PRIORITY_CLASSES = {
   idle: constants.priority.PRIORITY_LOW,
+  aboveNormal: constants.priority.PRIORITY_ABOVE_NORMAL,
 } as const;
 
 export type ProcessPriority = keyof typeof PRIORITY_CLASSES;
@@ -30,4 +32,19 @@ export function setPriority(pid: number | null | undefined, priority: ProcessPri
   } catch {
     return false;
   }
+}
+
+/** Whether the encoder after "-c:v" in an argument list runs on the processor (a software encoder of the catalogue). */
+export function isSoftwareEncode(args: readonly string[]): boolean {
+  const at = args.indexOf('-c:v');
+  const entry = at >= 0 ? entryFor(args[at + 1]) : null;
+  return entry !== null && !entry.hardware && !entry.virtual;
+}
+
+/**
+ * Lifts a live encode that falls behind real time above normal priority, so that a game does not
+ * starve it; true when that worked (raising needs the right to do so on most systems).
+ */
+export function raiseLiveEncoder(pid: number | null | undefined): boolean {
+  return setPriority(pid, 'aboveNormal');
 }

@@ -80,6 +80,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('platformStreamStart', first),
   oneway('platformStreamChunk', (a) => [a[0], a[1]]),
   req('platformStreamStop', first),
+  req('platformStreamStopAll', none),
   req('vodaduvoStart', first),
   oneway('vodaduvoChunk', first),
   req('vodaduvoStop', none),

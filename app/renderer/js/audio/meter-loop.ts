@@ -254,7 +254,8 @@ export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
     const audio = S.state?.settings?.audio;
     filter ??= duckingFilter(audio?.streamFilters) ?? duckingFilter(audio?.recordFilters);
     if (filter) {
-      const mic = channels.find((c) => c.id === SETTINGS_MIC_ID);
+      // A hidden microphone is not measured, so its frozen level must not keep ducking.
+      const mic = channels.find((c) => c.id === SETTINGS_MIC_ID && !mixerStateOf(S).hidden.has(c.id));
       later.AudioFilters?.setDuck?.(duckValue(mic?.level ?? 0, filter.params?.amount));
       ducking = true;
     } else if (ducking) {
