@@ -1,0 +1,79 @@
+// The shared encoder's command line: the native input and encode arguments for the configuration,
+// then live Matroska on standard output, flushed packet by packet so subscribers get it at once.
+import { inputDeviceArgsFor } from '../encoder-args';
+import { numeric } from '../encoder-args/values';
+import { videoEncodeArgs, videoInputArgs } from '../native-output';
+import type { SharedEncodeConfig } from './types';
+
+const MATROSKA_OUT = ['-f', 'matroska', '-live', '1', '-flush_packets', '1', 'pipe:1'];
+
+/** The number, or `fallback` when it is missing, zero or not a number. */
+function orDefault(value: unknown, fallback: number): number {
+  const n = numeric(value);
+  return n === null || n === 0 ? fallback : n;
+}
+
+export interface ResolvedEncode {
+  width: number;
+  height: number;
+  fps: number;
+  audio: boolean;
+  sampleRate: number;
+  channels: number;
+  pixelFormat: string;
+  encoder: string;
+  bitrate: number;
+  audioBitrate: number;
+  /** Keyframe interval in frames. */
+  gop: number;
+}
+
+export function resolveEncode(config: SharedEncodeConfig): ResolvedEncode {
+  const fps = orDefault(config.fps, 60);
+  const seconds = orDefault(config.keyframeSeconds, 0);
+  const gop = seconds > 0 ? Math.max(1, Math.round(fps * seconds)) : orDefault(config.gop, Math.max(1, fps * 2));
+  return {
+    width: orDefault(config.width, 1920),
+    height: orDefault(config.height, 1080),
+    fps,
+    audio: config.audio !== false,
+    sampleRate: orDefault(config.sampleRate, 48000),
+    channels: orDefault(config.channels, 2),
+    pixelFormat: config.pixelFormat || 'yuv420p',
+    encoder: (typeof config.encoder === 'string' && config.encoder.trim()) || 'libx264',
+    bitrate: orDefault(config.bitrate, 6000),
+    audioBitrate: orDefault(config.audioBitrate, 160),
+    gop,
+  };
+}
+
+/** The native input and encode arguments of the configuration, before any output. */
+export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
+  const r = resolveEncode(config);
+  const input = videoInputArgs({
+    width: r.width,
+    height: r.height,
+    fps: r.fps,
+    audio: r.audio,
+    sampleRate: r.sampleRate,
+    channels: r.channels,
+    pixelFormat: r.pixelFormat,
+    videoInput: config.videoInput,
+    deviceInputArgs: inputDeviceArgsFor({ ...config, encoder: r.encoder }),
+  });
+  const encode = videoEncodeArgs({
+    ...config,
+    encoder: r.encoder,
+    bitrate: r.bitrate,
+    fps: r.fps,
+    gop: r.gop,
+    audio: r.audio,
+    audioBitrate: r.audioBitrate,
+    sampleRate: r.sampleRate,
+  });
+  return [...input, ...encode];
+}
+
+export function sharedEncodeArgs(config: SharedEncodeConfig): string[] {
+  return [...nativeEncodeArgs(config), ...MATROSKA_OUT];
+}
