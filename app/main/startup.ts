@@ -33,6 +33,8 @@ import { createLiveDataQuitHandler } from './live-data-quit';
 import { createOutputState, type OutputState } from './output-state';
 import { createEncoderServices, registerEncoderRequests, warmEncoders } from './encoder-requests';
 import { registerOutputRequests } from './output-requests';
+import { registerRecordingRequests } from './recording-requests';
+import { registerReplayOutput } from '../replay-output';
 import { setNativeOutputPageOrigin } from '../native-output';
 import { registerPlatformOutputs } from '../platform-outputs';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
@@ -207,6 +209,17 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   // 7. The encoder services, the encoder-capability request and the encoder manager's requests.
   Object.assign(services, createEncoderServices({ ffmpegPath }));
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
+  // The recordings and the output diagnostics snapshot; a recording replaces only a file picked in the save dialog.
+  registerRecordingRequests({
+    ipc: app.ipcMain, services, output, ffmpegPath, studioContents, send,
+    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive), diag,
+    processMetrics: () => metrics.getAppMetrics([process.pid]),
+    wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
+  });
+  registerReplayOutput({
+    ipc: app.ipcMain, services, ffmpegPath, videosFolder: () => app.getPath('videos'), studioContents, send,
+    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive),
+  });
   // The frame feeder of the studio window may feed native outputs; pages of other origins may not.
   setNativeOutputPageOrigin(() => app.origin);
   registerPlatformOutputs({

@@ -48,3 +48,19 @@ export function isSoftwareEncode(args: readonly string[]): boolean {
 export function raiseLiveEncoder(pid: number | null | undefined): boolean {
   return setPriority(pid, 'aboveNormal');
 }
+
+/**
+ * Puts a conversion that re-encodes on the processor below normal priority, so that a game or a
+ * live encode keeps its share; a run that copies the video is left alone. True when lowered;
+ * never fails.
+ */
+export function lowerSoftwareEncoder(child: { pid?: number } | null | undefined, args: readonly string[]): boolean {
+  const pid = child?.pid;
+  if (!isSoftwareEncode(args) || typeof pid !== 'number' || pid <= 0) return false;
+  try {
+    setOsPriority(pid, constants.priority.PRIORITY_BELOW_NORMAL);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -24,6 +24,8 @@ export const PUSH = {
   platformStreamStatus: 'platform-stream-status',
   platformStreamStats: 'platform-stream-stats',
   recordStatus: 'record-status',
+  nativeRecordStats: 'native-record-stats',
+  dualRecordStatus: 'dual-record-status',
   replayError: 'replay-error',
   // Hotkeys and game capture.
   hotkeyAction: 'hotkey-action',
