@@ -33,6 +33,7 @@ import { createLiveDataQuitHandler } from './live-data-quit';
 import { createOutputState, type OutputState } from './output-state';
 import { createEncoderServices, registerEncoderRequests, warmEncoders } from './encoder-requests';
 import { registerOutputRequests } from './output-requests';
+import { createRecordingQuitHandler } from './recording-quit';
 import { registerRecordingRequests } from './recording-requests';
 import { registerReplayOutput } from '../replay-output';
 import { setNativeOutputPageOrigin } from '../native-output';
@@ -197,25 +198,21 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     ctl.syncBackgroundThrottling(false);
   };
 
-  const endRecordingFiles = (): void => {
-    if (output.recordWrite) quietly(() => output.recordWrite!.end());
-    output.recordWrite = null;
-    output.recordChunkWriter = null;
-    if (output.dualRecordWrite) quietly(() => output.dualRecordWrite!.end());
-    output.dualRecordWrite = null;
-    output.dualRecordChunkWriter = null;
-  };
-
   // 7. The encoder services, the encoder-capability request and the encoder manager's requests.
   Object.assign(services, createEncoderServices({ ffmpegPath }));
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
   // The recordings and the output diagnostics snapshot; a recording replaces only a file picked in the save dialog.
-  registerRecordingRequests({
+  const recordings = registerRecordingRequests({
     ipc: app.ipcMain, services, output, ffmpegPath, studioContents, send,
     syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive), diag,
     processMetrics: () => metrics.getAppMetrics([process.pid]),
     wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
   });
+  // Recording files end through their stops, so what is still queued for them is written out.
+  const endRecordingFiles = (): void => {
+    if (output.recordWrite) void recordings.recordStop().catch(() => {});
+    if (output.dualRecordWrite) void recordings.dualRecordStop().catch(() => {});
+  };
   registerReplayOutput({
     ipc: app.ipcMain, services, ffmpegPath, videosFolder: () => app.getPath('videos'), studioContents, send,
     syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive),
@@ -267,10 +264,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 
-  // 13. The first quit handler.
-  app.on('before-quit', () => {
-    const native = output.nativeRecord;
-    if (native?.proc) quietly(() => native.proc!.kill('SIGKILL'));
+  // 13. The quit waits for running recordings to finish, then the first quit handler.
+  app.on('before-quit', createRecordingQuitHandler({ recordings, output, quit: () => app.quit() }));
+  app.on('before-quit', (event) => {
+    if (event.defaultPrevented) return;
     if (services.replayOutput) quietly(() => services.replayOutput!.stop());
     quitting = true;
     if (services.platformRuntime) {
@@ -358,7 +355,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
 
   // 20. The second quit handler.
-  app.on('before-quit', () => {
+  app.on('before-quit', (event) => {
+    if (event.defaultPrevented) return;
     ctl.releasePowerBlocker();
     stopFfmpeg();
     if (services.gameCapture) quietly(() => services.gameCapture!.dispose());
