@@ -19,7 +19,7 @@ function rig(running: { native?: boolean; file?: boolean; dual?: boolean }, stop
     calls.push(name);
     if (stopFails) throw new Error('disk gone');
     output[name] = null;
-    return { ok: true };
+    return { ok: true as const };
   };
   const handler = createRecordingQuitHandler({
     recordings: { nativeRecordStop: stop('nativeRecord'), recordStop: stop('recordWrite'), dualRecordStop: stop('dualRecordWrite') },

@@ -66,7 +66,8 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   oneway('setBackgroundThrottling', flag),
   oneway('setCameraActive', flag),
   // Encoding and outputs.
-  req('recordStart', record('filePath')),
+  // The final path and the conversion let the main process finish the capture if the page dies.
+  req('recordStart', record('filePath', 'finalPath', 'convert')),
   req('recordChunk', first),
   req('recordStop', none),
   req('nativeOutputSupport', first),
@@ -85,6 +86,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   oneway('vodaduvoChunk', first),
   req('vodaduvoStop', none),
   req('vodaduvoSave', first),
+  req('vodaduvoStatus', none),
   req('outputDiagnostics', none),
   req('outputEncoderCapabilities', first),
   req('outputEncoderManager', (a) => [a[0], a[1] === undefined ? {} : a[1]]),
