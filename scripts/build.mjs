@@ -21,6 +21,8 @@ const nodeEntries = {
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
   'test/bench-encode-hub': 'test/bench-encode-hub.ts',
+  'test/bench-native-frames': 'test/bench-native-frames.ts',
+  'test/bench-recording': 'test/bench-recording.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/native-output-worker/index.ts',
 };
@@ -49,7 +51,7 @@ const pageEntries = existsSync(pagesDir)
     .map((f) => [`renderer/js/${f.replace(/\.ts$/, '')}`, path.join(pagesDir, f)]))
   : {};
 if (Object.keys(pageEntries).length) {
-  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/level-meter-worklet.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio-filters/worklet.ts') }, outdir: dist });
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio-filters/worklet.ts') }, outdir: dist });
 }
 
 // The catalogue also loads outside a page (support tools, Node tests): one neutral module.

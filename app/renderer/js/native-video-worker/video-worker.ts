@@ -1,0 +1,634 @@
+// The video worker of a native output: paces converted frames on a constant frame-rate timeline
+// (or forwards already encoded FLV), sends video and sound to the main process over two local
+// WebSockets, applies backpressure by the bytes queued on each socket, reports statistics and
+// diagnostics, and classifies its failures. Everything of the platform comes in through the host,
+// so the same code runs in the page's worker and under a test's clock.
+import { BoundedFrameQueue, OutputPacer, reasonText } from '../frame-scheduler';
+import { VIDEO_IDLE_MS } from './audio-drift';
+import { AudioFeed, type AudioBlock } from './audio-feed';
+import {
+  BACKPRESSURE_MESSAGE,
+  ENCODED_STALL_MESSAGE,
+  SIZE_MESSAGE,
+  TRANSPORT_CLOSED_MESSAGE,
+  TRANSPORT_OPEN_MESSAGE,
+} from './messages';
+import {
+  computeFrameBytes,
+  rawSizeAccepted,
+  type FeederDiagnostic,
+  type NativeFeederStats,
+  type VideoStartMessage,
+  type VideoWorkerEvent,
+} from './protocol';
+
+const MIB = 1024 * 1024;
+/** Bytes queued on a socket above which a send waits. */
+export const HIGH_WATER = 24 * MIB;
+/** No repeated frame while more than max(frame size, this) is queued on the video socket. */
+export const SOCKET_DUP_LIMIT = 4 * MIB;
+/** Longest wait of one send, and longest encoded congestion, before the output fails. */
+export const HARD_STALL_MS = 6000;
+export const BACKPRESSURE_POLL_MS = 2;
+export const STATS_INTERVAL_MS = 1000;
+/** Queued bytes that turn encoded congestion on, and below which it turns off. */
+export const ENCODED_HIGH_WATER = 4 * MIB;
+export const ENCODED_LOW_WATER = MIB;
+export const MAX_DIAGNOSTICS = 64;
+
+const QUEUE_LIMIT = 4;
+const TIMELINE_LENGTH = 12;
+const SOCKET_CLOSE_WAIT_MS = 3000;
+const ENCODED_TICK_MS = 250;
+const PAUSED_IDLE_MS = 20;
+const OPEN = 1;
+const CLOSED = 3;
+
+/** The part of a WebSocket the worker uses; it only ever sends binary messages. */
+export interface FeederSocket {
+  readonly readyState: number;
+  /** Bytes accepted by `send` and not yet written to the connection. */
+  readonly bufferedAmount: number;
+  binaryType: BinaryType;
+  send(data: ArrayBuffer | ArrayBufferView): void;
+  close(): void;
+  addEventListener(type: 'open' | 'error' | 'close', listener: () => void): void;
+}
+
+/** The worker's end of the channel to the capture worker. */
+export interface FeederPort {
+  /** Handles each message in order; messages wait in the channel until a handler is set. */
+  listen(handler: ((data: unknown) => void) | null): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  close(): void;
+}
+
+/** Blocks of the master mix: a track processor's stream of AudioData. */
+export type AudioSource = ReadableStream<AudioBlock>;
+
+export interface VideoWorkerHost {
+  /** Monotonic ms, the clock the capture worker stamps its frames with. */
+  now(): number;
+  wallNow(): number;
+  sleep(ms: number): Promise<void>;
+  /** Gives way to pending events without a timer delay. */
+  yieldNow(): Promise<void>;
+  every(ms: number, fn: () => void): () => void;
+  connect(url: string): FeederSocket;
+  port(raw: unknown): FeederPort;
+  post(message: VideoWorkerEvent): void;
+}
+
+/** The start message as the worker reads it: the sound as any stream of blocks, the port as given. */
+export type VideoWorkerStart = Omit<VideoStartMessage, 'audio' | 'port'> & { audio: AudioSource | null; port: unknown };
+
+export class FeederError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly detail: string,
+    readonly metrics: NativeFeederStats,
+    readonly timeline: FeederDiagnostic[],
+    readonly transportClosed: boolean,
+  ) {
+    super(message);
+  }
+}
+
+interface FrameItem {
+  buf: ArrayBuffer;
+  at: number;
+  seq: number;
+}
+
+type Label = 'video' | 'audio';
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class NativeVideoWorker {
+  private started = false;
+  private stopped = false;
+  private paused = false;
+  private readySent = false;
+
+  private width = 0;
+  private height = 0;
+  private fps = 30;
+  private sampleRate = 48000;
+  private channels = 2;
+  private pixelFormat = 'nv12';
+  private interval = 1000 / 30;
+  private frameBytes = 0;
+  private encodedMode = false;
+
+  private queue = new BoundedFrameQueue<FrameItem>(QUEUE_LIMIT, (item) => this.releaseBuffer(item.buf));
+  private videoPacer = new OutputPacer({ now: () => this.host.now() });
+  private audioPacer = new OutputPacer({ now: () => this.host.now() });
+  private audioFeed: AudioFeed | null = null;
+
+  /** The frame sent last, repeated when no new one is ready; "flv" once encoded video flows. */
+  private lastFrame: FrameItem | 'flv' | null = null;
+  private lastCapturedSeq = 0;
+  private videoFrames = 0;
+  private duplicates = 0;
+  private updates = 0;
+  private captureSeq = 0;
+  private captureConvertMs = 0;
+  private encodeLatencyMs = 0;
+  private latencySeen = false;
+  private lastVideoSentAt = 0;
+  private lastStatsAt = -Infinity;
+
+  private encodedTimelineMs = 0;
+  private encodedBytes = 0;
+  private encodedDropped = 0;
+  private encodedDropBusy = 0;
+  private encodedDropPacing = 0;
+  private encodeMs = 0;
+  private encodedCongested = false;
+  private congestedSince = 0;
+  private sendChain: Promise<void> = Promise.resolve();
+
+  private readonly diagnostics: FeederDiagnostic[] = [];
+  private videoSocket: FeederSocket | null = null;
+  private audioSocket: FeederSocket | null = null;
+  private port: FeederPort | null = null;
+  private audioReader: { cancel(reason?: unknown): Promise<void> } | null = null;
+  private stopTimer: (() => void) | null = null;
+  private finishing: Promise<void> | null = null;
+
+  constructor(private readonly host: VideoWorkerHost) {}
+
+  /** One message of the studio window. */
+  handle(message: unknown): void {
+    if (!message || typeof message !== 'object') return;
+    const msg = message as { type?: unknown };
+    switch (msg.type) {
+      case 'start':
+        if (this.started) return;
+        this.started = true;
+        this.start(message as VideoWorkerStart).catch((err: unknown) => this.fail(err));
+        break;
+      case 'pause':
+        this.paused = true;
+        this.videoPacer.pause(this.host.now());
+        break;
+      case 'resume':
+        this.paused = false;
+        this.videoPacer.resume(this.host.now());
+        break;
+      case 'stop':
+        this.paused = true;
+        this.cancelTimer();
+        void this.finish();
+        break;
+    }
+  }
+
+  private async start(msg: VideoWorkerStart): Promise<void> {
+    this.width = msg.width;
+    this.height = msg.height;
+    this.fps = msg.fps;
+    this.sampleRate = msg.sampleRate;
+    this.channels = Number.isInteger(msg.channels) && msg.channels > 0 ? msg.channels : 2;
+    this.pixelFormat = msg.pixelFormat || 'nv12';
+    this.interval = 1000 / this.fps;
+    this.encodedMode = msg.encode != null;
+    this.port = this.host.port(msg.port);
+    this.videoPacer = new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: 4, maxLagUnits: Math.max(4, Math.ceil(this.fps * 0.5)) });
+    this.audioPacer = new OutputPacer({ rate: this.sampleRate, now: () => this.host.now() });
+    if (this.paused) this.videoPacer.pause(this.host.now());
+
+    if (!rawSizeAccepted(this.width, this.height)) throw new Error(SIZE_MESSAGE);
+    this.frameBytes = computeFrameBytes(this.width, this.height, this.pixelFormat);
+
+    this.videoSocket = await this.openSocket(msg.transport.video, (s) => { this.videoSocket = s; });
+    if (this.stopped) return;
+    if (msg.audio) {
+      this.audioSocket = await this.openSocket(msg.transport.audio, (s) => { this.audioSocket = s; });
+      if (this.stopped) return;
+    }
+
+    if (this.encodedMode) {
+      this.port.listen((data) => this.onBytes(data));
+      this.stopTimer = this.host.every(ENCODED_TICK_MS, () => {
+        try {
+          this.checkEncodedCongestion();
+          this.postStats();
+        } catch (err) {
+          this.fail(err);
+        }
+      });
+    } else {
+      this.port.listen((data) => this.onFrame(data));
+    }
+
+    if (msg.audio) {
+      const reader = msg.audio.getReader();
+      this.audioReader = reader;
+      this.audioFeed = new AudioFeed(this.sampleRate, this.channels, {
+        flowing: () => this.lastFrame !== null && !this.paused && !this.stopped,
+        stopped: () => this.stopped,
+        videoMs: () => (this.encodedMode ? this.encodedTimelineMs : (this.videoFrames / Math.max(1, this.fps)) * 1000),
+        videoIdle: () => this.lastVideoSentAt > 0 && this.host.now() - this.lastVideoSentAt > VIDEO_IDLE_MS,
+        send: async (data, frames) => {
+          if (!(await this.send(this.audioSocket, data, this.audioPacer, 'audio'))) return false;
+          this.audioPacer.committed(frames);
+          return true;
+        },
+        realigned: (detail) => this.recordDiagnostic('AUDIO_REALIGN', 'audio', detail),
+      });
+      this.audioFeed.run(reader).catch((err: unknown) => this.fail(err));
+    }
+    if (!this.encodedMode) this.videoLoop().catch((err: unknown) => this.fail(err));
+  }
+
+  /** Opens one socket and waits for it; `track` learns it at once, so finishing can close it. */
+  private openSocket(url: string, track: (socket: FeederSocket) => void): Promise<FeederSocket> {
+    let socket: FeederSocket;
+    try {
+      socket = this.host.connect(url);
+    } catch {
+      return Promise.reject(new Error(TRANSPORT_OPEN_MESSAGE));
+    }
+    socket.binaryType = 'arraybuffer';
+    track(socket);
+    return new Promise((resolve, reject) => {
+      socket.addEventListener('open', () => resolve(socket));
+      socket.addEventListener('error', () => reject(new Error(TRANSPORT_OPEN_MESSAGE)));
+      socket.addEventListener('close', () => reject(new Error(TRANSPORT_OPEN_MESSAGE)));
+    });
+  }
+
+  // ---- raw mode
+
+  private onFrame(data: unknown): void {
+    if (this.stopped || !data || typeof data !== 'object') return;
+    const msg = data as { type?: unknown; buf?: unknown; at?: unknown; captureMs?: unknown };
+    if (msg.type !== 'frame' || !(msg.buf instanceof ArrayBuffer)) return;
+    const buf = msg.buf;
+    // Raw frames carry no header: one of another size would shift every later frame of the output.
+    if (buf.byteLength !== this.frameBytes) {
+      this.releaseBuffer(buf);
+      this.fail(new Error(`Raw frame of ${buf.byteLength} bytes where ${this.frameBytes} were expected`));
+      return;
+    }
+    if (this.paused && this.lastFrame) {
+      this.releaseBuffer(buf);
+      return;
+    }
+    const captureMs = numberOr0(msg.captureMs);
+    this.captureConvertMs = captureMs;
+    this.encodeLatencyMs = this.latencySeen ? this.encodeLatencyMs * 0.8 + captureMs * 0.2 : captureMs;
+    this.latencySeen = true;
+    const at = typeof msg.at === 'number' && Number.isFinite(msg.at) ? msg.at : this.host.now();
+    this.queue.push({ buf, at, seq: ++this.captureSeq });
+    this.updates++;
+    if (!this.readySent) {
+      this.readySent = true;
+      this.videoPacer.start(this.host.now());
+      this.recordDiagnostic('OK', 'ready', { fps: this.fps, width: this.width, height: this.height, queueLimit: QUEUE_LIMIT, splitWorkers: true });
+      this.host.post({ type: 'ready' });
+    }
+  }
+
+  /** The due time of the next slot: the pacer's start plus the committed frames. */
+  private dueAt(): number {
+    return this.videoPacer.startedAt + this.videoPacer.sent * this.interval;
+  }
+
+  private newFrameReady(): boolean {
+    const newest = this.queue.newest();
+    return newest !== undefined && newest.seq !== this.lastCapturedSeq;
+  }
+
+  private queuedVideoBytes(): number {
+    return this.videoSocket?.bufferedAmount ?? 0;
+  }
+
+  private async videoLoop(): Promise<void> {
+    const host = this.host;
+    const interval = this.interval;
+    const grace = Math.min(2, 0.15 * interval);
+    let graceUsedAt = -1;
+    let droppedBefore = this.queue.snapshot().droppedOld;
+
+    while (!this.stopped) {
+      if (this.paused) {
+        await host.sleep(PAUSED_IDLE_MS);
+        continue;
+      }
+      if (this.queue.size === 0 && this.lastFrame === null) {
+        await host.sleep(Math.min(interval, 4));
+        continue;
+      }
+      let now = host.now();
+      const ahead = this.dueAt() - now;
+      if (ahead > 1.5) {
+        await host.sleep(Math.min(interval, ahead));
+        continue;
+      }
+      let hasNew = this.newFrameReady();
+      // No repetition is added to a socket that is already backed up.
+      if (!hasNew && this.queuedVideoBytes() > Math.max(this.frameBytes, SOCKET_DUP_LIMIT)) {
+        await host.sleep(Math.min(interval, 4));
+        continue;
+      }
+      // A frame due any moment is worth a short wait rather than a repetition, once per slot.
+      if (!hasNew && grace >= 0.5 && graceUsedAt !== this.videoPacer.sent) {
+        graceUsedAt = this.videoPacer.sent;
+        await host.sleep(grace);
+        if (this.stopped) return;
+        // A pause that came during the grace holds this slot back too.
+        if (this.paused) continue;
+        now = host.now();
+        hasNew = this.newFrameReady();
+      }
+
+      const droppedNow = this.queue.snapshot().droppedOld;
+      const queueDrops = droppedNow - droppedBefore;
+      droppedBefore = droppedNow;
+      const newest = this.queue.newest();
+      const captureAgeMs = newest ? Math.max(0, now - newest.at) : 4 * interval;
+      const plan = this.videoPacer.plan(now, { hasNew, captureAgeMs, queueDrops, backpressureMs: this.videoPacer.backpressureMs });
+
+      if (plan.count > 0) {
+        let took = false;
+        if (hasNew) {
+          const item = this.queue.takeNewest();
+          if (item) {
+            if (this.lastFrame && this.lastFrame !== 'flv') this.releaseBuffer(this.lastFrame.buf);
+            this.lastFrame = item;
+            this.lastCapturedSeq = item.seq;
+            took = true;
+          }
+        }
+        const frame = this.lastFrame;
+        if (frame && frame !== 'flv') {
+          const messages = took ? 1 : this.queuedVideoBytes() <= this.frameBytes ? Math.min(plan.count, 2) : 1;
+          let sent = 0;
+          for (let i = 0; i < messages; i++) {
+            if (!(await this.send(this.videoSocket, frame.buf, this.videoPacer, 'video'))) break;
+            this.videoFrames++;
+            this.lastVideoSentAt = host.now();
+            if (!took) this.duplicates++;
+            sent++;
+          }
+          this.videoPacer.committed(sent);
+        }
+      }
+      if (this.stopped) return;
+      this.postStats();
+
+      const next = this.dueAt() - host.now();
+      if (next > 2) await host.sleep(Math.min(interval, next));
+      else await host.yieldNow();
+    }
+  }
+
+  // ---- sending
+
+  private closedTransport(): FeederError {
+    return this.classified('ENCODER_FAILURE', TRANSPORT_CLOSED_MESSAGE, true);
+  }
+
+  /**
+   * Sends one binary message once the socket holds little enough; false when the worker stopped
+   * while waiting. A wait past `HARD_STALL_MS` fails the output: FFmpeg is not taking the bytes.
+   */
+  private async send(socket: FeederSocket | null, data: ArrayBuffer | ArrayBufferView, pacer: OutputPacer | null, label: Label): Promise<boolean> {
+    if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
+    const bytes = data.byteLength;
+    const t0 = this.host.now();
+    let waited = false;
+    while (socket.bufferedAmount + bytes > HIGH_WATER) {
+      if (this.stopped) return false;
+      // A connection closed by the other end keeps its unsent bytes counted: that is no backlog.
+      if (socket.readyState !== OPEN) throw this.closedTransport();
+      waited = true;
+      const blocked = this.host.now() - t0;
+      pacer?.recordBackpressure(blocked);
+      if (blocked > HARD_STALL_MS) {
+        this.recordDiagnostic('ENCODING_BACKPRESSURE', label, { blockedMs: Math.round(blocked), queueBytes: socket.bufferedAmount });
+        throw this.classified('ENCODING_BACKPRESSURE', `${BACKPRESSURE_MESSAGE} (${label})`);
+      }
+      await this.host.sleep(BACKPRESSURE_POLL_MS);
+    }
+    // Stopped while waiting: whatever was still to go is discarded.
+    if (waited && this.stopped) return false;
+    const blocked = waited ? this.host.now() - t0 : 0;
+    try {
+      socket.send(data);
+    } catch (err) {
+      const message = messageOf(err);
+      this.recordDiagnostic('ENCODER_FAILURE', label, { message });
+      throw this.classified('ENCODER_FAILURE', message, socket.readyState !== OPEN);
+    }
+    if (pacer) {
+      pacer.recordBackpressure(blocked);
+      pacer.recordSend(this.host.now() - t0);
+    }
+    return true;
+  }
+
+  // ---- encoded mode
+
+  private onBytes(data: unknown): void {
+    if (this.stopped || !data || typeof data !== 'object') return;
+    const msg = data as { type?: unknown; buf?: unknown; tsMs?: unknown; dropped?: unknown; dropBusy?: unknown; dropPacing?: unknown; encodeMs?: unknown };
+    if (msg.type !== 'bytes' || !(msg.buf instanceof ArrayBuffer || ArrayBuffer.isView(msg.buf))) return;
+    this.encodedDropped = numberOr0(msg.dropped);
+    this.encodedDropBusy = numberOr0(msg.dropBusy);
+    this.encodedDropPacing = numberOr0(msg.dropPacing);
+    this.encodeMs = numberOr0(msg.encodeMs);
+    const buf = msg.buf;
+    const tsMs = numberOr0(msg.tsMs);
+    // One send at a time, in arrival order; a failure fails the worker and later links find it stopped.
+    this.sendChain = this.sendChain
+      .then(() => (this.stopped ? undefined : this.sendEncoded(buf, tsMs)))
+      .catch((err: unknown) => this.fail(err));
+  }
+
+  private async sendEncoded(buf: ArrayBuffer | ArrayBufferView, tsMs: number): Promise<void> {
+    if (!(await this.send(this.videoSocket, buf, null, 'video'))) return;
+    this.encodedBytes += buf.byteLength;
+    this.encodedTimelineMs = tsMs + this.interval;
+    this.videoFrames++;
+    this.updates++;
+    this.lastVideoSentAt = this.host.now();
+    if (this.lastFrame === null) this.lastFrame = 'flv';
+    if (!this.readySent) {
+      this.readySent = true;
+      this.recordDiagnostic('OK', 'ready', { fps: this.fps, width: this.width, height: this.height, gpuEncode: true });
+      this.host.post({ type: 'ready' });
+    }
+    this.checkEncodedCongestion();
+    this.postStats();
+  }
+
+  /** While congested the capture worker drops raw frames, so congestion costs frames, not latency. */
+  private checkEncodedCongestion(): void {
+    if (this.stopped) return;
+    const socket = this.videoSocket;
+    // Nothing may be sending while congested, so a closed connection is noticed here.
+    if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
+    const q = socket.bufferedAmount;
+    const now = this.host.now();
+    if (!this.encodedCongested && q > ENCODED_HIGH_WATER) {
+      this.encodedCongested = true;
+      this.congestedSince = now;
+      this.postToCapture({ congested: true });
+      this.recordDiagnostic('ENCODED_CONGESTION', 'video', { queueBytes: q });
+    } else if (this.encodedCongested && q < ENCODED_LOW_WATER) {
+      this.encodedCongested = false;
+      this.postToCapture({ congested: false });
+    }
+    if (this.encodedCongested && now - this.congestedSince > HARD_STALL_MS) {
+      throw this.classified('ENCODING_BACKPRESSURE', ENCODED_STALL_MESSAGE);
+    }
+  }
+
+  // ---- reports
+
+  snapshot(): NativeFeederStats {
+    const audio = this.audioPacer.snapshot();
+    const sent = this.audioPacer.sent || this.audioFeed?.audioFrames || 0;
+    return {
+      videoFrames: this.videoFrames,
+      audioFrames: this.audioFeed?.audioFrames ?? 0,
+      duplicates: this.duplicates,
+      updates: this.updates,
+      captureSeq: this.captureSeq,
+      pixelFormat: this.pixelFormat,
+      captureConvertMs: Math.round(this.captureConvertMs),
+      encodeLatencyMs: Math.round(this.encodeLatencyMs * 10) / 10,
+      skippedFrames: this.encodedMode ? this.encodedDropped : this.queue.snapshot().droppedOld + this.videoPacer.skipped,
+      video: this.videoPacer.snapshot(),
+      audio: { sent, dropped: this.audioFeed?.audioDropped ?? 0, peakBackpressureMs: audio.peakBackpressureMs ?? 0 },
+      queue: this.queue.snapshot(),
+      queueBytes: this.queuedVideoBytes(),
+      gpuEncode: this.encodedMode
+        ? {
+          bytes: this.encodedBytes,
+          droppedRaw: this.encodedDropped,
+          droppedBusy: this.encodedDropBusy,
+          droppedPacing: this.encodedDropPacing,
+          encodeMs: Math.round(this.encodeMs * 10) / 10,
+          congested: this.encodedCongested,
+        }
+        : null,
+      reason: this.videoPacer.lastReason || 'OK',
+    };
+  }
+
+  private postStats(): void {
+    const now = this.host.now();
+    if (now - this.lastStatsAt < STATS_INTERVAL_MS) return;
+    this.lastStatsAt = now;
+    this.host.post({ type: 'stats', ...this.snapshot() });
+  }
+
+  private recordDiagnostic(code: string, stage: string, detail: unknown): void {
+    const entry: FeederDiagnostic = { at: this.host.wallNow(), code, stage, detail };
+    this.diagnostics.push(entry);
+    if (this.diagnostics.length > MAX_DIAGNOSTICS) this.diagnostics.shift();
+    this.host.post({ type: 'diagnostic', ...entry });
+  }
+
+  private timeline(): FeederDiagnostic[] {
+    return this.diagnostics.slice(-TIMELINE_LENGTH);
+  }
+
+  private classified(code: string, message: string, transportClosed = false): FeederError {
+    return new FeederError(message, code, reasonText(code), this.snapshot(), this.timeline(), transportClosed);
+  }
+
+  /** The first failure ends the worker: one "error", then finishing and "done". */
+  private fail(err: unknown): void {
+    if (this.stopped) return;
+    const classifiedError = err instanceof FeederError ? err : null;
+    const code = classifiedError?.code ?? 'UNKNOWN';
+    const message = messageOf(err);
+    const metrics = classifiedError?.metrics ?? this.snapshot();
+    if (code !== 'UNKNOWN') this.recordDiagnostic(code, 'error', { message, metrics });
+    this.host.post({
+      type: 'error',
+      code,
+      transportClosed: classifiedError?.transportClosed === true,
+      message,
+      detail: classifiedError?.detail ?? reasonText(code),
+      metrics,
+      timeline: classifiedError?.timeline ?? this.timeline(),
+    });
+    void this.finish();
+  }
+
+  // ---- buffers and finishing
+
+  /** Hands a frame buffer back to the capture worker's pool; once finished, buffers are let go. */
+  private releaseBuffer(buf: ArrayBuffer): void {
+    if (this.stopped || !this.port) return;
+    try {
+      this.port.postMessage({ recycle: buf }, [buf]);
+    } catch {
+      // The channel is gone: the buffer goes with it.
+    }
+  }
+
+  private postToCapture(message: { congested: boolean }): void {
+    try {
+      this.port?.postMessage(message);
+    } catch {
+      // The capture worker has ended; the window stops this worker too.
+    }
+  }
+
+  private cancelTimer(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  private finish(): Promise<void> {
+    this.finishing ??= (async () => {
+      this.stopped = true;
+      this.cancelTimer();
+      if (this.port) {
+        this.port.listen(null);
+        try {
+          this.port.close();
+        } catch {
+          // Already closed.
+        }
+        this.port = null;
+      }
+      this.audioReader?.cancel().catch(() => { /* the stream has ended already */ });
+      this.audioReader = null;
+      this.lastFrame = null;
+      this.queue.clear();
+      const sockets = [this.videoSocket, this.audioSocket].filter((s): s is FeederSocket => s !== null);
+      await Promise.all(sockets.map((s) => this.closeSocket(s)));
+      this.host.post({ type: 'done' });
+    })();
+    return this.finishing;
+  }
+
+  /** Data already queued goes out before the close; a close that hangs is not waited for long. */
+  private closeSocket(socket: FeederSocket): Promise<void> {
+    if (socket.readyState === CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      socket.addEventListener('close', () => resolve());
+      void this.host.sleep(SOCKET_CLOSE_WAIT_MS).then(resolve);
+      try {
+        socket.close();
+      } catch {
+        resolve();
+      }
+    });
+  }
+}

@@ -1,0 +1,68 @@
+// A native output whose FFmpeg stops reading: the bytes back up through its worker and the
+// loopback socket into the page's video worker, which must fail the output after about 6 s.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startNativeOutput, videoInputArgs, type NativeOutputProcess } from '../app/native-output';
+import { REASONS } from '../app/renderer/js/frame-scheduler';
+import { BACKPRESSURE_MESSAGE } from '../app/renderer/js/native-video-worker/messages';
+import { FFMPEG } from '../app/rtmp-output/ffmpeg-test-kit';
+import { feederEvent, installFeederHarness, startFeeder, stopFeeder } from './kit/native-feeder';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+let studio: InProcessStudio;
+let page: Page;
+let proc: NativeOutputProcess | null = null;
+
+beforeAll(async () => {
+  studio = await launchInProcess();
+  page = await studio.studioPage();
+  await installFeederHarness(page);
+});
+afterAll(async () => {
+  if (proc?.pid) {
+    try {
+      process.kill(proc.pid, 'SIGCONT');
+    } catch {
+      // Already gone.
+    }
+  }
+  await proc?.dispose();
+  await studio?.dispose();
+});
+
+describe('native video worker backpressure', () => {
+  it('fails with "ENCODING_BACKPRESSURE" about 6 s after FFmpeg stops taking frames', async () => {
+    // 720p frames fill the queues on the way within a second or two.
+    const size = { width: 1280, height: 720, fps: 30 };
+    const started = await startNativeOutput({
+      ffmpeg: FFMPEG,
+      args: [...videoInputArgs({ ...size, pixelFormat: 'nv12', audio: false }), '-map', '0:v', '-c:v', 'rawvideo', '-f', 'null', '-'],
+    });
+    proc = started.proc;
+    await startFeeder(page, 'held', { transport: started.transport, ...size, audio: false });
+    await feederEvent(page, 'held', 'ready');
+
+    process.kill(proc.pid!, 'SIGSTOP');
+    const stoppedAt = Date.now();
+    const error = await feederEvent(page, 'held', 'error', 25_000);
+    const elapsed = Date.now() - stoppedAt;
+
+    expect(error).toMatchObject({
+      code: 'ENCODING_BACKPRESSURE',
+      message: `${BACKPRESSURE_MESSAGE} (video)`,
+      transportClosed: false,
+      detail: REASONS.ENCODING_BACKPRESSURE,
+    });
+    const stall = error.timeline.find((d) => d.code === 'ENCODING_BACKPRESSURE') as { stage: string; detail: { blockedMs: number; queueBytes: number } };
+    expect(stall.stage).toBe('video');
+    expect(stall.detail.blockedMs).toBeGreaterThanOrEqual(6000);
+    expect(stall.detail.blockedMs).toBeLessThan(7000);
+    expect(stall.detail.queueBytes).toBeGreaterThan(20 * 1024 * 1024);
+    // The wait began only once the queues on the way were full.
+    expect(elapsed).toBeGreaterThan(6000);
+    expect(elapsed).toBeLessThan(20_000);
+    // A socket that cannot close in time does not hold the end back for long.
+    await feederEvent(page, 'held', 'done', 5000);
+    await stopFeeder(page, 'held');
+  });
+});
