@@ -1,0 +1,215 @@
+// The system-audio check in the real studio on a machine whose sound server is a PulseAudio of the
+// test's own: what the system plays reaches the studio through the output's monitor, and the check
+// shows that capture, its level, and the effect of its own buttons.
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStudio, type Shell } from '../app/main/startup';
+import type {} from '../app/renderer/js/audio/persistent-channels';
+import type { StudioState } from '../app/renderer/js/core/types';
+import type {} from '../app/renderer/js/mixer-extras/sysaudio-diag';
+import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import { APP_ROOT, tempDir } from './kit/studio';
+
+const run = promisify(execFile);
+
+type TestWindow = Window & { Studio: StudioNamespace & { state: StudioState } };
+
+async function until<T>(what: string, fn: () => T | null | Promise<T | null>, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await fn();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
+interface RunningStudio {
+  page: Page;
+  dispose(): Promise<void>;
+}
+
+/**
+ * The real studio with the machine's own audio devices (the test kit gives the engine fake ones,
+ * which hide every input of the sound server), inside the test's process.
+ */
+async function launchWithSystemDevices(userData: string): Promise<RunningStudio> {
+  let exited: (code: number) => void = () => {};
+  const exit = new Promise<number>((res) => { exited = res; });
+  const shell: Shell = await startStudio({
+    argv: ['--headless', `--user-data-dir=${userData}`, '--app-port=0', '--remote-debugging-port=0'],
+    env: { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env },
+    appRoot: APP_ROOT,
+    exitProcess: (code) => exited(code),
+  });
+  const portFile = path.join(userData, 'engine-profile', 'DevToolsActivePort');
+  const port = await until('the engine debugging port', () => {
+    try {
+      return readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || null;
+    } catch {
+      return null;
+    }
+  });
+  const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await until('the studio page', async () => {
+    for (const p of browser.contexts().flatMap((c) => c.pages())) {
+      if (new URL(p.url(), 'http://x').pathname !== '/index.html') continue;
+      if (await p.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false)) return p;
+    }
+    return null;
+  });
+  return {
+    page,
+    async dispose() {
+      await browser.close().catch(() => {});
+      shell.app.exit(0);
+      await exit;
+    },
+  };
+}
+
+const hasPulse = spawnSync('sh', ['-c', 'command -v pulseaudio && command -v pactl && command -v pacat'], { encoding: 'utf8' }).status === 0;
+if (!hasPulse) console.warn('[system-audio-diagnostics] skipped: pulseaudio, pactl or pacat is not installed');
+
+describe.runIf(hasPulse)('system-audio check over a PulseAudio output monitor (needs pulseaudio)', () => {
+  let runtime = '';
+  let env: NodeJS.ProcessEnv = {};
+  const saved = { XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR, PULSE_RUNTIME_PATH: process.env.PULSE_RUNTIME_PATH };
+  let player: ChildProcess | null = null;
+  let userData = '';
+  let studio: RunningStudio | null = null;
+  let page: Page;
+
+  beforeAll(async () => {
+    runtime = tempDir('tarsel-pulse-');
+    env = { ...process.env, XDG_RUNTIME_DIR: runtime, PULSE_RUNTIME_PATH: path.join(runtime, 'pulse') };
+    await run('pulseaudio', ['--start', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', '--load=module-null-sink sink_name=tarsel_out sink_properties=device.description=TarselOut'], { env });
+    await run('pactl', ['set-default-sink', 'tarsel_out'], { env });
+    // Chromium lists no monitor sources, so the output's monitor is offered again as an input.
+    await run('pactl', ['load-module', 'module-remap-source', 'master=tarsel_out.monitor', 'source_name=tarsel_out_loop', `source_properties="device.description='Monitor of TarselOut'"`], { env });
+    // What the system plays: a 440 Hz tone at half scale on the default output.
+    const rate = 48_000;
+    const seconds = 30;
+    const pcm = Buffer.alloc(rate * seconds * 4);
+    for (let i = 0; i < rate * seconds; i++) {
+      const v = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate));
+      pcm.writeInt16LE(v, i * 4);
+      pcm.writeInt16LE(v, i * 4 + 2);
+    }
+    player = spawn('pacat', ['--playback', '--device=tarsel_out', '--format=s16le', `--rate=${rate}`, '--channels=2', '--raw'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+    player.stdin!.on('error', () => {});
+    player.stdin!.end(pcm);
+    // The studio's main process and its engine both reach this sound server.
+    Object.assign(process.env, { XDG_RUNTIME_DIR: env.XDG_RUNTIME_DIR, PULSE_RUNTIME_PATH: env.PULSE_RUNTIME_PATH });
+    userData = tempDir();
+    studio = await launchWithSystemDevices(userData);
+    page = studio.page;
+    await page.waitForFunction(() => {
+      const S = (window as unknown as TestWindow).Studio;
+      return !!S?.openSystemAudioDiagnostics && !!S.mixerState?.systemAudio && S._systemAudioBusy === false;
+    });
+  });
+
+  afterAll(async () => {
+    await studio?.dispose();
+    if (userData) rmSync(userData, { recursive: true, force: true });
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    player?.kill();
+    if (!runtime) return;
+    await run('pulseaudio', ['--kill'], { env }).catch(() => {});
+    rmSync(runtime, { recursive: true, force: true });
+  });
+
+  it('shows the monitor capture with its rates, channels and level, and lowers the channel 3 dB a press', async () => {
+    await page.evaluate(() => {
+      // The dialog as the user reads it.
+      (window as unknown as { readDialog: () => unknown }).readDialog = () => {
+        const dialog = document.getElementById('sysAudioDiag');
+        if (!dialog) return null;
+        return {
+          advice: [...dialog.querySelectorAll('.sysdiag-line')].map((l) => l.textContent ?? ''),
+          rows: Object.fromEntries([...dialog.querySelectorAll('.sysdiag-row')].map((row) => [
+            row.querySelector('.sysdiag-label')!.textContent, row.querySelector('.sysdiag-value')!.textContent,
+          ])),
+        };
+      };
+      document.getElementById('amdDiag')!.click();
+      // The fix the check offers: a fresh capture of the system's sound.
+      [...document.querySelectorAll<HTMLButtonElement>('#sysAudioDiag .modal-foot button')].find((b) => b.textContent === '↻ إعادة الالتقاط')!.click();
+    });
+    type Shown = { advice: string[]; rows: Record<string, string> };
+    const read = () => page.evaluate(() => (window as unknown as { readDialog: () => Shown | null }).readDialog());
+    // The regular refresh shows the new capture and its level once the meters have heard it.
+    await page.waitForFunction(() => {
+      const shown = (window as unknown as { readDialog: () => Shown | null }).readDialog();
+      return !!shown && shown.rows['المستوى الآن'] !== '-∞ dB';
+    }, undefined, { timeout: 10_000 });
+    const live = (await read())!;
+    const facts = await page.evaluate(() => {
+      const S = (window as unknown as TestWindow).Studio;
+      const settings = S.mixerState!.systemAudio!.stream!.getAudioTracks()[0].getSettings();
+      const label = S.mixerState!.systemAudio!.stream!.getAudioTracks()[0].label;
+      return { label, capture: settings.sampleRate, channels: settings.channelCount, engine: S.state.audioCtx!.sampleRate };
+    });
+    expect(live.rows).toMatchObject({
+      'الحالة': 'متصل',
+      'جهاز الالتقاط': facts.label,
+      'معدل العينات': `${facts.capture} Hz`,
+      'محرك الصوت': `${facts.engine} Hz`,
+      'القنوات': `${facts.channels} ch`,
+      'العداد': 'PCM دقيق',
+      'فيدر النظام': '100%',
+      'المراقبة': 'معطّلة لصوت النظام (لمنع التكرار)',
+    });
+    expect(facts.label).toMatch(/^Monitor of /);
+    // A half-scale tone reads about −6 dB.
+    const level = Number.parseFloat(live.rows['المستوى الآن']);
+    expect(level).toBeGreaterThan(-9);
+    expect(level).toBeLessThan(-4);
+    // The advice follows the rows of the same refresh: the rates, and how hard the master limiter
+    // works (the engine's compressor reports some reduction of its own, so its row decides).
+    const rateAdvice = `⚠️ معدل الالتقاط ${facts.capture} Hz يختلف عن محرك الصوت ${facts.engine} Hz`;
+    const limiter = Number.parseFloat(live.rows['تخفيض الليمتر']);
+    const limiterAdvice = `⚠️ الليمتر يخفض ${Math.abs(limiter).toFixed(1)} dB — اخفض صوت النظام أو الماستر`;
+    const rounding = Math.abs(limiter + 1) < 0.06;
+    const expected = [
+      ...(Math.abs(facts.capture! - facts.engine) > 1 ? [rateAdvice] : []),
+      ...(limiter < -1 || (rounding && live.advice.includes(limiterAdvice)) ? [limiterAdvice] : []),
+    ];
+    expect(live.advice).toEqual(expected.length ? expected : ['✅ المسار سليم: لا قص ولا ضغط مفرط']);
+
+    const lowered = await page.evaluate(async () => {
+      const S = (window as unknown as TestWindow).Studio;
+      const lower = [...document.querySelectorAll<HTMLButtonElement>('#sysAudioDiag .modal-foot button')].find((b) => b.textContent === 'تخفيض 3 dB')!;
+      lower.click();
+      lower.click();
+      const fader = (document.querySelector('#sysAudioDiag .sysdiag-row:nth-child(10) .sysdiag-value') as HTMLElement).textContent;
+      const source = S.mixerState!.systemAudio!;
+      const gain = source._gain as GainNode;
+      const end = performance.now() + 2000;
+      while (performance.now() < end && (Math.abs(gain.gain.value - 0.4998) > 0.005 || S.state.settings!.audio.systemVolume !== source.volume)) {
+        await new Promise((res) => setTimeout(res, 20));
+      }
+      const channel = S.mixerState!.channels.find((c) => c.id === 'system-audio')!;
+      return { fader, volume: source.volume, channel: channel.volume, saved: S.state.settings!.audio.systemVolume, gain: gain.gain.value };
+    });
+    expect(lowered.fader).toBe('50%');
+    expect(lowered.volume).toBeCloseTo(0.707 * 0.707, 6);
+    expect(lowered.channel).toBe(lowered.volume);
+    expect(lowered.saved).toBe(lowered.volume);
+    expect(lowered.gain).toBeCloseTo(0.4998, 2);
+
+    const closed = await page.evaluate(() => {
+      (document.querySelector('#sysAudioDiag .modal-x') as HTMLElement).click();
+      return document.getElementById('sysAudioDiag') === null;
+    });
+    expect(closed).toBe(true);
+  });
+});
