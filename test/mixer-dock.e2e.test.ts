@@ -182,6 +182,8 @@ describe('mixer dock in the studio page', () => {
     expect(await page.evaluate(() => [document.getElementById('audioMixerDock')!.offsetHeight, (window as unknown as TestWindow).Studio.mixerState!.collapsed])).toEqual([38, true]);
     await page.click('#amdExpand');
     expect(await page.evaluate(() => document.getElementById('audioMixerDock')!.offsetHeight)).toBe(row);
+    // Expanding also opens the full mixer dialog over the dock.
+    await page.click('#mixerModal [data-close]');
 
     await page.click('#amdAdd');
     const items = await page.$$eval('#amdAddMenu .amd-add-item', (b) => b.map((x) => x.textContent));

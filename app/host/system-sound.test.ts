@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSystemSound, SYSTEM_SOUND_SOURCE, type Runner } from './system-sound';
 
 function fakePactl(sources: string, fail = false) {
@@ -7,6 +11,7 @@ function fakePactl(sources: string, fail = false) {
     calls.push(args);
     if (fail) throw new Error('Connection failure: Connection refused');
     if (args[0] === 'list') return sources;
+    if (args[0] === 'get-default-sink') return 'null\n';
     if (args[0] === 'load-module') return '27\n';
     return '';
   };
@@ -20,9 +25,9 @@ describe('system sound monitor', () => {
     expect(await sound.expose()).toBe(true);
     expect(await sound.expose()).toBe(true);
     await sound.release();
-    expect(pactl.calls.map((c) => c[0])).toEqual(['list', 'load-module', 'unload-module']);
-    expect(pactl.calls[1]).toContain('master=@DEFAULT_MONITOR@');
-    expect(pactl.calls[2]).toEqual(['unload-module', '27']);
+    expect(pactl.calls.map((c) => c[0])).toEqual(['list', 'get-default-sink', 'load-module', 'unload-module']);
+    expect(pactl.calls[2]).toContain('master=null.monitor');
+    expect(pactl.calls[3]).toEqual(['unload-module', '27']);
   });
 
   it('uses a remap another run left behind, and leaves it alone on release', async () => {
@@ -37,5 +42,31 @@ describe('system sound monitor', () => {
     const sound = createSystemSound({ runner: fakePactl('', true).runner });
     expect(await sound.expose()).toBe(false);
     await sound.release();
+  });
+});
+
+const hasPulse = spawnSync('sh', ['-c', 'command -v pulseaudio && command -v pactl'], { encoding: 'utf8' }).status === 0;
+
+describe.runIf(hasPulse)('system sound monitor on a real PulseAudio server', () => {
+  const runtime = mkdtempSync(path.join(os.tmpdir(), 'tarsel-pulse-'));
+  const env = { ...process.env, XDG_RUNTIME_DIR: runtime, PULSE_RUNTIME_PATH: path.join(runtime, 'pulse') };
+  const runner: Runner = (file, args) => new Promise((resolve, reject) => {
+    execFile(file, args, { env, timeout: 5000, encoding: 'utf8' }, (err, stdout, stderr) => (err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout)));
+  });
+  beforeAll(async () => {
+    await runner('pulseaudio', ['--start', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix',
+      '--load=module-null-sink sink_name=tarsel_out sink_properties=device.description=TarselOut']);
+  });
+  afterAll(async () => { await runner('pulseaudio', ['--kill']).catch(() => {}); });
+
+  it('offers the default output monitor under its own name and label, and takes it away again', async () => {
+    const sound = createSystemSound({ runner });
+    expect(await sound.expose()).toBe(true);
+    const listed = await runner('pactl', ['list', 'sources']);
+    const block = listed.split(/\n(?=Source #)/).find((b) => b.includes(`Name: ${SYSTEM_SOUND_SOURCE}`));
+    expect(block).toContain('device.description = "Monitor of the system output"');
+    expect(block).toContain('tarsel_out.monitor');
+    await sound.release();
+    expect(await runner('pactl', ['list', 'short', 'sources'])).not.toContain(SYSTEM_SOUND_SOURCE);
   });
 });

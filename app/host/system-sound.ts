@@ -27,9 +27,13 @@ export function createSystemSound({ runner = run }: { runner?: Runner } = {}): S
       try {
         const sources = await runner('pactl', ['list', 'short', 'sources']);
         if (sources.split('\n').some((l) => l.split('\t')[1] === SYSTEM_SOUND_SOURCE)) return true;
+        // The remap module takes a real source name (not pactl's @DEFAULT_MONITOR@), and a
+        // property value with spaces must be quoted as a whole for the module's argument parser.
+        const sink = (await runner('pactl', ['get-default-sink'])).trim();
+        if (!sink) throw new Error('the sound server has no default output');
         const out = await runner('pactl', [
-          'load-module', 'module-remap-source', 'master=@DEFAULT_MONITOR@', `source_name=${SYSTEM_SOUND_SOURCE}`,
-          `source_properties=device.description='${SYSTEM_SOUND_LABEL}'`,
+          'load-module', 'module-remap-source', `master=${sink}.monitor`, `source_name=${SYSTEM_SOUND_SOURCE}`,
+          `source_properties="device.description='${SYSTEM_SOUND_LABEL}'"`,
         ]);
         moduleId = out.trim() || null;
         return moduleId !== null;

@@ -183,6 +183,9 @@ export function installStreams(studio: StudioNamespace = getStudio()): void {
           source._cameraDisposed = false;
           await S.reacquireCamera?.(source);
           break;
+        case 'mic':
+          await S.repickSceneMic?.(source, S.state?.selectedMicId || 'default');
+          break;
         default:
           break;
       }
