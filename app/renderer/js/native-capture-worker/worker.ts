@@ -1,0 +1,65 @@
+// Entry of the capture worker script: the page's worker facilities behind the worker's host.
+import '../native-yuv';
+import { framesFromPort, GpuEncodePath } from '../gpu-h264';
+import type { CaptureStartMessage, CaptureWorkerEvent } from '../native-video-worker/protocol';
+import { NativeCaptureWorker, type CapturePort, type CaptureWorkerHost, type FrameReader } from './capture-worker';
+
+// The dedicated worker's global scope: the part used here.
+const scope = self as unknown as {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+};
+
+/** A zero-delay yield through a private channel, resumed first in first out. */
+function makeYield(): () => Promise<void> {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () => new Promise((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
+
+function wrapPort(raw: unknown): CapturePort {
+  if (!(raw instanceof MessagePort)) throw new Error('The start message carries no channel port');
+  return {
+    listen(handler) {
+      raw.onmessage = handler ? (event: MessageEvent) => handler(event.data) : null;
+    },
+    postMessage: (message, transfer) => raw.postMessage(message, transfer),
+    close: () => raw.close(),
+  };
+}
+
+let frames: ReadableStreamDefaultReader<VideoFrame> | null = null;
+
+/** Direct compositor frames when the window gave a port, else the canvas capture's stream. */
+function frameReader(start: CaptureStartMessage): FrameReader {
+  const stream = start.videoPort ? framesFromPort(start.videoPort) : start.video;
+  if (!stream) throw new Error('The start message carries no frame source');
+  frames = stream.getReader();
+  return frames;
+}
+
+const host: CaptureWorkerHost = {
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  yieldNow: makeYield(),
+  post: (message: CaptureWorkerEvent) => scope.postMessage(message),
+  port: wrapPort,
+  reader: frameReader,
+  makeConverter: (width, height, format) => globalThis.makeYuvConverter(width, height, format),
+  encodePath(options) {
+    const path = new GpuEncodePath(options);
+    return {
+      startEncoder: () => path.startEncoder(),
+      encodeLoop: () => path.encodeLoop(frames!),
+      flush: () => path.flush(),
+      close: () => path.close(),
+    };
+  },
+};
+
+const worker = new NativeCaptureWorker(host);
+scope.onmessage = (event) => worker.handle(event.data);
