@@ -1,6 +1,5 @@
 // The video worker's failure texts, shown to the user through the window's toast.
 
-export const SIZE_MESSAGE = 'الدقة العتادية تحتاج عرضًا يقبل القسمة على 4 وارتفاعًا يقبل القسمة على 2';
 export const TRANSPORT_OPEN_MESSAGE = 'تعذر فتح ناقل الفيديو المحلي';
 export const TRANSPORT_CLOSED_MESSAGE = 'ناقل المخرج مغلق';
 /** Followed by a blank and the socket's label in parentheses. */

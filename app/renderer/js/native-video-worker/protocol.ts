@@ -1,6 +1,7 @@
 // The messages of one native output feeder: between the studio window and its two workers (the
 // capture worker and the video worker), and between the workers over their channel. Where a
 // message carries a buffer, a stream or a port, it is transferred: ownership moves with it.
+import { outputSizeAllowed } from '../native-yuv/yuv-format';
 import type { NativeOutputTransport } from '../../../native-output-worker/protocol';
 import type { BoundedFrameQueueSnapshot, PacerSnapshot } from '../frame-scheduler';
 import type { GpuEncodePlan } from '../gpu-h264';
@@ -14,10 +15,8 @@ export function computeFrameBytes(width: number, height: number, pixelFormat: st
   return pixelFormat === 'p010le' ? width * height * 3 : Math.floor((width * height * 3) / 2);
 }
 
-/** The raw path packs 4:2:0 chroma in whole rows of pairs. */
-export function rawSizeAccepted(width: number, height: number): boolean {
-  return Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0 && width % 4 === 0 && height % 2 === 0;
-}
+/** The raw path takes any even size: the converter pads widths that are not a multiple of 4. */
+export const rawSizeAccepted = outputSizeAllowed;
 
 // ---- studio window → capture worker
 

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { REASONS } from '../frame-scheduler';
 import type { AudioBlock } from './audio-feed';
-import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, SIZE_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
+import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
+import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
 import type { VideoWorkerEvent } from './protocol';
 import { FakePort, makeTestHost, type FakeSocket, type TestHost } from './test-host';
 import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, type VideoWorkerStart } from './video-worker';
@@ -277,8 +278,8 @@ describe('classified failures', () => {
   };
   type Case = [string, Partial<VideoWorkerStart>, (r: Rig) => Promise<number>, { code: string; message: string; transportClosed: boolean }, number | null];
   it.each<Case>([
-    ['a width that is not a multiple of 4', { width: 1922, height: 1080 }, async () => 0,
-      { code: 'UNKNOWN', message: SIZE_MESSAGE, transportClosed: false }, 0],
+    ['an odd width', { width: 1921, height: 1080 }, async () => 0,
+      { code: 'UNKNOWN', message: OUTPUT_SIZE_MESSAGE, transportClosed: false }, 0],
     ['a socket that fails to open', {}, async (r) => {
       r.video().fail();
       return 0;

@@ -3,13 +3,13 @@
 // WebSockets, applies backpressure by the bytes queued on each socket, reports statistics and
 // diagnostics, and classifies its failures. Everything of the platform comes in through the host,
 // so the same code runs in the page's worker and under a test's clock.
+import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BoundedFrameQueue, OutputPacer, reasonText } from '../frame-scheduler';
 import { VIDEO_IDLE_MS } from './audio-drift';
 import { AudioFeed, type AudioBlock } from './audio-feed';
 import {
   BACKPRESSURE_MESSAGE,
   ENCODED_STALL_MESSAGE,
-  SIZE_MESSAGE,
   TRANSPORT_CLOSED_MESSAGE,
   TRANSPORT_OPEN_MESSAGE,
 } from './messages';
@@ -205,7 +205,7 @@ export class NativeVideoWorker {
     this.audioPacer = new OutputPacer({ rate: this.sampleRate, now: () => this.host.now() });
     if (this.paused) this.videoPacer.pause(this.host.now());
 
-    if (!rawSizeAccepted(this.width, this.height)) throw new Error(SIZE_MESSAGE);
+    if (!rawSizeAccepted(this.width, this.height)) throw new Error(OUTPUT_SIZE_MESSAGE);
     this.frameBytes = computeFrameBytes(this.width, this.height, this.pixelFormat);
 
     this.videoSocket = await this.openSocket(msg.transport.video, (s) => { this.videoSocket = s; });
