@@ -20,7 +20,7 @@ describe('the performance monitor', () => {
       encodingFps: NA,
       encodingLatencyMs: NA,
       encoderQueue: NA,
-      encodingOverload: 'No',
+      encodingOverload: NA,
       skippedFrames: NA,
       renderingLagMs: NA,
       networkDroppedFrames: NA,
@@ -61,7 +61,8 @@ describe('the performance monitor', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>, 'Yes' | 'No']>([
+  it.each<[string, Record<string, unknown>, 'Yes' | 'No' | 'Not Available']>([
+    ['no queue, lag or stall figure', { hubs: [{ stats: { fps: 30 } }] }, NA as 'Not Available'],
     ['more than 8 MiB queued in the first session', { hubs: [{ queueBytes: 8 * 1024 * 1024 + 1 }] }, 'Yes'],
     ['exactly 8 MiB queued', { hubs: [{ queueBytes: 8 * 1024 * 1024 }] }, 'No'],
     ['the recording backlog when nothing else queues', { recordQueueBytes: 9e6 }, 'Yes'],

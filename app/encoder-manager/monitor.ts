@@ -45,8 +45,12 @@ function shown(value: MonitorValue | null | undefined): MonitorValue {
   return value === null || value === undefined ? NOT_AVAILABLE : value;
 }
 
+function videoStalls(entry: LooseRecord | undefined): number | null {
+  return finite(asRecord(asRecord(entry?.metrics).video).stalls);
+}
+
 function hasVideoStall(entry: LooseRecord | undefined): boolean {
-  const stalls = finite(asRecord(asRecord(entry?.metrics).video).stalls);
+  const stalls = videoStalls(entry);
   return stalls !== null && stalls > 0;
 }
 
@@ -100,6 +104,9 @@ export function monitorMetrics(
   const totalVram = finite(gpu?.vramMB);
 
   const lagP95 = rounded(snap.lagP95Ms);
+  // With no queue, lag or stall figure at all there is nothing to judge overload by.
+  const judged = queueBytes !== null || finite(snap.lagP95Ms) !== null
+    || videoStalls(hubs[0]) !== null || videoStalls(recordings[0]) !== null;
   const overload = (queueBytes !== null && queueBytes > OVERLOAD_QUEUE_BYTES)
     || hasVideoStall(hubs[0]) || hasVideoStall(recordings[0])
     || (finite(snap.lagP95Ms) ?? 0) > OVERLOAD_LAG_MS;
@@ -118,7 +125,7 @@ export function monitorMetrics(
     encodingFps: shown(finite(primary.fps)),
     encodingLatencyMs: shown(rounded(snap.encodeLatencyMs) ?? lagP95),
     encoderQueue: shown(queueBytes),
-    encodingOverload: overload ? 'Yes' : 'No',
+    encodingOverload: !judged ? NOT_AVAILABLE : overload ? 'Yes' : 'No',
     skippedFrames: shown(firstNumber(snap.skippedFrames, primary.dropped)),
     renderingLagMs: shown(lagP95),
     networkDroppedFrames: shown(finite(asRecord(streams[0]?.stats).dropped)),

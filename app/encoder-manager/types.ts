@@ -155,7 +155,7 @@ export interface EncoderMonitorMetrics {
   encodingFps: MonitorValue;
   encodingLatencyMs: MonitorValue;
   encoderQueue: MonitorValue;
-  encodingOverload: 'Yes' | 'No';
+  encodingOverload: 'Yes' | 'No' | typeof NOT_AVAILABLE;
   skippedFrames: MonitorValue;
   renderingLagMs: MonitorValue;
   networkDroppedFrames: MonitorValue;
