@@ -1,6 +1,6 @@
 // Crash and hang recovery of the real studio window: checkpoints, reloads, the recovery page and
 // its retry, the stability log, and the requests refused to a page the guard does not watch.
-import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -128,8 +128,11 @@ describe('window health guard', () => {
 
     const { output, services } = studio.shell;
     const ended: string[] = [];
-    output.recordWrite = { end: () => ended.push('recording') };
-    output.dualRecordWrite = { end: () => ended.push('vertical') };
+    const files = tempDir('tarsel-health-files-');
+    const recordingFile = createWriteStream(path.join(files, 'recording.mkv'));
+    const verticalFile = createWriteStream(path.join(files, 'vertical.webm'));
+    output.recordWrite = recordingFile;
+    output.dualRecordWrite = verticalFile;
     services.replayOutput = { status: () => ({ active: true }), stop: async () => { ended.push('replay'); throw new Error('ring gone'); } };
     const platforms = services.platformOutputs;
     services.platformOutputs = { stopPlatformStream: async (id: string, silent: boolean) => { ended.push(`${id} silent ${silent}`); } } as unknown as typeof platforms;
@@ -140,7 +143,8 @@ describe('window health guard', () => {
     await crash(page);
     const { gone, loaded } = await recovery;
     expect(loaded - gone).toBeGreaterThanOrEqual(400);
-    expect(ended.sort()).toEqual(['kick silent true', 'recording', 'replay', 'vertical']);
+    expect(ended.sort()).toEqual(['kick silent true', 'replay']);
+    await until('both recording files written out and closed', () => recordingFile.closed && verticalFile.closed);
     expect([output.recordWrite, output.dualRecordWrite]).toEqual([null, null]);
     output.platformStreamProcs.clear();
     Object.assign(services, { replayOutput: null, platformOutputs: platforms });
