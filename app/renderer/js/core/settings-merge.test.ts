@@ -67,6 +67,25 @@ describe('loading saved settings', () => {
     expect(buildSettings({ output: { encoderProfiles: [1] }, audio: { proSources: [1] } }).output.encoderProfiles).toEqual({});
   });
 
+  it('keeps the encoder options of the output channel sections that the defaults do not list', () => {
+    const settings = buildSettings({
+      output: {
+        simple: { stream: { customBuffer: true, vbvBufferKbps: 9000 }, record: { threads: 4 } },
+        stream: { refs: 3, bitrate: 7000 },
+        record: { cabac: false },
+        replay: { qsvDevice: 1 },
+        strayKey: 1,
+      },
+    }) as unknown as { output: Record<string, Record<string, Record<string, unknown>> & { simple: Record<string, Record<string, unknown>> }> };
+    const { output } = settings;
+    expect(output.simple.stream).toMatchObject({ customBuffer: true, vbvBufferKbps: 9000 });
+    expect(output.simple.record.threads).toBe(4);
+    expect(output.stream).toMatchObject({ refs: 3, bitrate: 7000 });
+    expect(output.record.cabac).toBe(false);
+    expect(output.replay.qsvDevice).toBe(1);
+    expect(Object.hasOwn(output, 'strayKey')).toBe(false);
+  });
+
   it('keeps the go-live keys of a platform target and drops targets under other ids', () => {
     const meta = { title: 'Live', tags: ['a'] };
     const settings = buildSettings({

@@ -1,7 +1,7 @@
 // Builds the settings object from saved values: every section is the saved values merged into the
 // section's defaults, so a file from an older build gains every new key and loses every key the
-// defaults no longer hold. Dictionaries keyed by encoder or source id, and the keys the go-live
-// window adds to a platform target, are kept whole.
+// defaults no longer hold. Dictionaries keyed by encoder or source id, the encoder options of the
+// output page's channel sections, and the keys the go-live window adds to a platform target, are kept.
 import { cloneSettingsDefaults, type StudioSettings } from '../data/settings-defaults';
 import { sanitizeAudioLevels, type KnownFilter } from './audio-levels';
 import { migrateStreamIngest } from './ingest-migration';
@@ -33,6 +33,23 @@ function keepWhole(section: Rec, saved: unknown, key: string): void {
   if (isRecord(saved) && isRecord(saved[key])) section[key] = saved[key];
 }
 
+/** The output page's channel sections, which keep encoder options the defaults do not list. */
+const OUTPUT_CHANNELS = [['simple', 'stream'], ['simple', 'record'], ['stream'], ['record'], ['replay']] as const;
+
+/** Saved channel sections keep every saved key, beneath the merged keys. */
+function keepChannelExtras(output: Rec, saved: unknown): void {
+  for (const at of OUTPUT_CHANNELS) {
+    let merged: unknown = output;
+    let from: unknown = saved;
+    for (const key of at) {
+      merged = isRecord(merged) ? merged[key] : undefined;
+      from = isRecord(from) ? from[key] : undefined;
+    }
+    if (!isRecord(merged) || !isRecord(from)) continue;
+    for (const [key, value] of Object.entries(from)) if (!Object.hasOwn(merged, key)) merged[key] = value;
+  }
+}
+
 /** Saved targets under a platform id keep the keys the defaults lack, beneath the merged keys. */
 function keepTargetExtras(stream: Rec, saved: unknown): void {
   const merged = stream.multiTargets as Rec;
@@ -50,7 +67,10 @@ export function mergeSavedSettings(saved: unknown): StudioSettings {
   const out: Rec = {};
   for (const name of SECTIONS) {
     const section = mergeSection(defaults[name] as Rec, from[name]);
-    if (name === 'output') keepWhole(section, from.output, 'encoderProfiles');
+    if (name === 'output') {
+      keepWhole(section, from.output, 'encoderProfiles');
+      keepChannelExtras(section, from.output);
+    }
     if (name === 'stream') keepTargetExtras(section, from.stream);
     if (name === 'audio') {
       keepWhole(section, from.audio, 'sourceFilters');
