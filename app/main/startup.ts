@@ -26,6 +26,7 @@ import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../platform/downloads-folder';
 import { applyEngineSwitches } from './engine-switches';
 import { registerFileRequests } from './file-requests';
+import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
 import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from './hotkey-requests';
@@ -201,6 +202,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   // 7. The encoder services, the encoder-capability request and the encoder manager's requests.
   Object.assign(services, createEncoderServices({ ffmpegPath }));
   registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
+  registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
   // The recordings and the output diagnostics snapshot; a recording replaces only a file picked in the save dialog.
   const recordings = registerRecordingRequests({
     ipc: app.ipcMain, services, output, ffmpegPath, studioContents, send,

@@ -51,6 +51,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('resolveImage', first),
   req('getSysStats', none),
   req('getHardwareInfo', none),
+  req('feedGet', (a) => [a[0], a[1]]),
   // Settings and crash recovery.
   req('saveSettings', first),
   req('loadSettings', none),
