@@ -1,0 +1,68 @@
+// The vertical canvas's interface texts, shown as they stand (translated at run time).
+
+/** Title of the control panel. */
+export const PANEL_TITLE = "Dual Canvas — اللوحة المزدوجة";
+/** Title above the vertical preview box. */
+export const PREVIEW_TITLE = "المعاينة الرأسية 9:16 · اسحب المصدر وحجّمه من الزاوية";
+export const EDITOR_LABEL = "محرر اللوحة الرأسية";
+export const TOGGLE_ADD = "إضافة لوحة رأسية";
+export const TOGGLE_REMOVE = "إزالة اللوحة الرأسية";
+export const COPY_LAYOUT = "نسخ تصميم المشهد الأفقي إلى الرأسي";
+export const UNLINK = "فك ارتباط المشاهد";
+export const LINK = "ربط المشاهد";
+export const SYNC_OFF = "إيقاف مزامنة الانتقالات";
+export const SYNC_ON = "مزامنة الانتقالات";
+export const GUIDES_HIDE = "إخفاء المناطق الآمنة";
+export const GUIDES_SHOW = "إظهار المناطق الآمنة";
+export const SAVE_LAYOUT = "حفظ التصميم";
+export const SCENE_LABEL = "المشهد الرأسي";
+export const RESOLUTION_LABEL = "الدقة";
+export const RESOLUTION_1080 = "1080×1920 (يتطلب قدرة ترميز أعلى)";
+export const FPS_60 = "60 (يتطلب قدرة ترميز أعلى)";
+export const BITRATE_LABEL = "معدل البت kbps";
+export const URL_LABEL = "RTMP رأسي مدعوم";
+export const URL_PLACEHOLDER = "rtmps://… (لا يُحفظ)";
+export const RECORD_START = "تسجيل الرأسي";
+export const RECORD_STOP = "إيقاف تسجيل الرأسي";
+export const STREAM_START = "بدء Vertical Live";
+export const STREAM_STOP = "إيقاف Vertical Live";
+export const RESET_LAYOUT = "استعادة التخطيط الافتراضي";
+export const STATUS_AT_LOAD = "مصادر وصوت مشتركة بتحويلات مستقلة. لا يمكن تحديد عدد جلسات ترميز GPU تلقائيًا؛ اختبر سرعة الرفع وقدرة الجهاز ودعم وجهة RTMP للرأسي.";
+export const NO_SETTINGS = "إعدادات اللوحة الرأسية غير متوفرة";
+/** Followed by the error message. */
+export const DRAW_FAILED = "تعذر رسم اللوحة الرأسية: ";
+/** Followed by the error message. */
+export const ENCODE_ERROR = "خطأ في ترميز الرأسي: ";
+export const ENCODE_ERROR_UNKNOWN = "خطأ غير معروف في ترميز الرأسي";
+export const RECORD_DIALOG_TITLE = "تسجيل اللوحة الرأسية";
+export const RECORDING_RUNS = "التسجيل الرأسي جارٍ. المصدر الصوتي هو الميكسر المشترك، دون التقاط صوت ثانٍ.";
+/** Followed by the error message. */
+export const RECORD_FAILED = "تعذر التسجيل الرأسي: ";
+/** Followed by the file path. */
+export const RECORD_SAVED = "حُفظ التسجيل الرأسي: ";
+/** Followed by the error. */
+export const RECORD_WRITE_ERROR = "خطأ في كتابة التسجيل الرأسي: ";
+export const BAD_ADDRESS = "أدخل رابط RTMP/RTMPS كاملًا لوجهة تؤكد دعم الفيديو الرأسي. لا يُفترض دعم YouTube أو Twitch تلقائيًا.";
+export const CONFIRM_STREAM = "هل تؤكد أن وجهة RTMP هذه تدعم إخراجًا رأسيًا مستقلًا وأن سرعة الرفع/الترميز تكفي لإخراج إضافي؟";
+/** Followed by the error message. */
+export const STREAM_ENCODE_FAILED = "فشل ترميز البث الرأسي دون إيقاف الأفقي: ";
+/** Followed by the error. */
+export const STREAM_CONNECT_FAILED = "فشل اتصال Vertical Live دون التأثير على الأفقي: ";
+export const STREAM_CONNECTING = "Vertical Live: جارٍ الاتصال بالوجهة الرأسية… لم يتم تأكيد وصول الفيديو بعد.";
+export const STREAM_TIMED_OUT = "فشل اتصال Vertical Live دون التأثير على الأفقي: انتهت مهلة تأكيد الاتصال (8s).";
+/** Followed by the error message. */
+export const STREAM_START_FAILED = "فشل البث الرأسي؛ الأفقي مستمر: ";
+export const STREAM_STOPPED = "توقف الإخراج الرأسي؛ الإخراج الأفقي لم يتأثر.";
+export const STREAM_LIVE = "Vertical Live: وصلت إطارات الفيديو إلى مسار FFmpeg؛ تحقّق من عرضها لدى الوجهة.";
+/** Followed by the error, the tail or the state. */
+export const STREAM_BROKEN = "انقطع البث الرأسي؛ بقية المخرجات لم تتأثر: ";
+/** Statistics line: these four pieces around the frame rate, speed and time. */
+export const STATS_SENDING = "Vertical Live: إرسال ";
+export const STATS_SPEED = " FPS · سرعة الترميز ";
+export const STATS_SEP = " · ";
+export const STATS_SLOW = " — تحذير: الجهاز لا يواكب البث الحي";
+export const SAVED = "حُفظ التصميم وإعدادات اللوحة. رابط RTMP لا يُحفظ.";
+export const REMOVE_REFUSED = "أوقف بث المنصات الرأسية من لوحة البث قبل إزالة اللوحة الرأسية.";
+export const CHANGE_RESOLUTION_REFUSED = "أوقف إخراج الرأسي قبل تغيير الدقة.";
+export const CHANGE_FPS_REFUSED = "أوقف إخراج الرأسي قبل تغيير FPS.";
+export const CHANGE_BITRATE_REFUSED = "أوقف إخراج الرأسي قبل تغيير معدل البت.";
