@@ -106,6 +106,23 @@ describe('settings across restarts', () => {
   }, 60_000);
 });
 
+describe('output choices after a restart', () => {
+  it('brings back the copies the output page made, and the encoder options the defaults lack', async () => {
+    const userData = folder();
+    writeFileSync(settingsFile(userData), JSON.stringify({
+      output: { mode: 'advanced', record: { encoder: 'libx264', useStreamEncoder: false, threads: 4 }, stream: { customBuffer: true } },
+    }));
+    const studio = tracked(await launchInProcess({ userData }));
+    const page = await loadedPage(await studio.studioPage());
+    const settings = await pageSettings(page) as unknown as {
+      record: { useStreamEncoder?: boolean };
+      output: { record: { threads?: number }; stream: { customBuffer?: boolean } };
+    };
+    expect(settings.record.useStreamEncoder).toBe(false);
+    expect([settings.output.record.threads, settings.output.stream.customBuffer]).toEqual([4, true]);
+  }, 30_000);
+});
+
 describe('failures', () => {
   it('loads an unreadable file as the defaults and keeps a copy of it aside', async () => {
     const userData = folder();

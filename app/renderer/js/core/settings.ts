@@ -62,9 +62,9 @@ export function installSettings(studio: StudioNamespace = getStudio()): void {
     const filters = studio.AudioFilters;
     const settings = buildSettings(saved, { isKnownFilter: filters ? (id) => filters.definition(id) !== null : undefined });
     if (studio.state) studio.state.settings = settings;
-    // The stream and record sections carry copies of the output page's choices; the loader keeps
-    // only their default keys, so the copies are made again from the output section.
-    studio.applyOutputSettings?.();
+    // The stream and record sections carry copies of the output page's saved choices; the loader
+    // keeps only their default keys, so the copies are made again from the saved output section.
+    if (isRecord(saved) && isRecord(saved.output)) studio.applyOutputSettings?.();
     return settings;
   };
 
