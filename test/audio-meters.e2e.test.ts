@@ -1,11 +1,9 @@
 // The level meters, the meter loop and the two persistent channels in the real studio page:
 // Chromium's audio engine running the level processor served by the studio, its fake microphone as
 // the settings microphone, and system audio captured from a PulseAudio output's monitor.
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,9 +16,9 @@ import type {} from '../app/renderer/js/audio/source-chain';
 import type {} from '../app/renderer/js/core/dialogs';
 import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
-const run = promisify(execFile);
 
 type Loose = Record<string, unknown>;
 type TestWindow = Window & {
@@ -316,47 +314,25 @@ describe('level meters and persistent channels in the studio page', () => {
   });
 });
 
-const hasPulse = spawnSync('sh', ['-c', 'command -v pulseaudio && command -v pactl && command -v pacat'], { encoding: 'utf8' }).status === 0;
 if (!hasPulse) console.warn('[audio-meters] skipping the PulseAudio capture test: pulseaudio, pactl or pacat is not installed');
 
 describe.runIf(hasPulse)('system audio from a PulseAudio output monitor (needs pulseaudio)', () => {
-  let runtime = '';
+  let pulse: PulseServer | null = null;
   let env: NodeJS.ProcessEnv = {};
-  let player: ChildProcess | null = null;
   let server: http.Server;
 
-  const pactl = (...args: string[]) => run('pactl', args, { env });
-
   beforeAll(async () => {
-    // A PulseAudio of the test's own, in its own runtime folder.
-    runtime = tempDir('tarsel-pulse-');
-    env = { ...process.env, XDG_RUNTIME_DIR: runtime, PULSE_RUNTIME_PATH: path.join(runtime, 'pulse') };
-    await run('pulseaudio', ['--start', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', '--load=module-null-sink sink_name=tarsel_out sink_properties=device.description=TarselOut'], { env });
-    await pactl('set-default-sink', 'tarsel_out');
-    // Chromium lists no monitor sources of its own, so the output's monitor is offered as an input.
-    await pactl('load-module', 'module-remap-source', 'master=tarsel_out.monitor', 'source_name=tarsel_out_loop', `source_properties="device.description='Monitor of TarselOut'"`);
-    // What "the system plays": a 440 Hz tone at half scale into the output.
-    const rate = 48_000;
-    const seconds = 30;
-    const pcm = Buffer.alloc(rate * seconds * 4);
-    for (let i = 0; i < rate * seconds; i++) {
-      const v = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate));
-      pcm.writeInt16LE(v, i * 4);
-      pcm.writeInt16LE(v, i * 4 + 2);
-    }
-    player = spawn('pacat', ['--playback', '--device=tarsel_out', '--format=s16le', `--rate=${rate}`, '--channels=2', '--raw'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-    player.stdin!.on('error', () => {});
-    player.stdin!.end(pcm);
+    pulse = await startPulse({ monitorInput: true });
+    env = pulse.env;
+    // What "the system plays".
+    pulse.playTone();
     server = http.createServer((_q, s) => { s.setHeader('content-type', 'text/html'); s.end('<!doctype html><title>probe</title>'); });
     await new Promise<void>((res) => server.listen(0, '127.0.0.1', res));
   });
 
   afterAll(async () => {
-    player?.kill();
     server?.close();
-    if (!runtime) return;
-    await run('pulseaudio', ['--kill'], { env }).catch(() => {});
-    rmSync(runtime, { recursive: true, force: true });
+    await pulse?.stop();
   });
 
   it('opens the output monitor raw and hears what the output plays', async () => {

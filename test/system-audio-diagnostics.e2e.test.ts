@@ -1,10 +1,8 @@
 // The system-audio check in the real studio on a machine whose sound server is a PulseAudio of the
 // test's own: what the system plays reaches the studio through the output's monitor, and the check
 // shows that capture, its level, and the effect of its own buttons.
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStudio, type Shell } from '../app/main/startup';
@@ -12,9 +10,9 @@ import type {} from '../app/renderer/js/audio/persistent-channels';
 import type { StudioState } from '../app/renderer/js/core/types';
 import type {} from '../app/renderer/js/mixer-extras/sysaudio-diag';
 import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, tempDir } from './kit/studio';
 
-const run = promisify(execFile);
 
 type TestWindow = Window & { Studio: StudioNamespace & { state: StudioState } };
 
@@ -72,37 +70,21 @@ async function launchWithSystemDevices(userData: string): Promise<RunningStudio>
   };
 }
 
-const hasPulse = spawnSync('sh', ['-c', 'command -v pulseaudio && command -v pactl && command -v pacat'], { encoding: 'utf8' }).status === 0;
 if (!hasPulse) console.warn('[system-audio-diagnostics] skipped: pulseaudio, pactl or pacat is not installed');
 
 describe.runIf(hasPulse)('system-audio check over a PulseAudio output monitor (needs pulseaudio)', () => {
-  let runtime = '';
+  let pulse: PulseServer | null = null;
   let env: NodeJS.ProcessEnv = {};
   const saved = { XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR, PULSE_RUNTIME_PATH: process.env.PULSE_RUNTIME_PATH };
-  let player: ChildProcess | null = null;
   let userData = '';
   let studio: RunningStudio | null = null;
   let page: Page;
 
   beforeAll(async () => {
-    runtime = tempDir('tarsel-pulse-');
-    env = { ...process.env, XDG_RUNTIME_DIR: runtime, PULSE_RUNTIME_PATH: path.join(runtime, 'pulse') };
-    await run('pulseaudio', ['--start', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix', '--load=module-null-sink sink_name=tarsel_out sink_properties=device.description=TarselOut'], { env });
-    await run('pactl', ['set-default-sink', 'tarsel_out'], { env });
-    // Chromium lists no monitor sources, so the output's monitor is offered again as an input.
-    await run('pactl', ['load-module', 'module-remap-source', 'master=tarsel_out.monitor', 'source_name=tarsel_out_loop', `source_properties="device.description='Monitor of TarselOut'"`], { env });
-    // What the system plays: a 440 Hz tone at half scale on the default output.
-    const rate = 48_000;
-    const seconds = 30;
-    const pcm = Buffer.alloc(rate * seconds * 4);
-    for (let i = 0; i < rate * seconds; i++) {
-      const v = Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate));
-      pcm.writeInt16LE(v, i * 4);
-      pcm.writeInt16LE(v, i * 4 + 2);
-    }
-    player = spawn('pacat', ['--playback', '--device=tarsel_out', '--format=s16le', `--rate=${rate}`, '--channels=2', '--raw'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-    player.stdin!.on('error', () => {});
-    player.stdin!.end(pcm);
+    pulse = await startPulse({ monitorInput: true });
+    env = pulse.env;
+    // What the system plays.
+    pulse.playTone();
     // The studio's main process and its engine both reach this sound server.
     Object.assign(process.env, { XDG_RUNTIME_DIR: env.XDG_RUNTIME_DIR, PULSE_RUNTIME_PATH: env.PULSE_RUNTIME_PATH });
     userData = tempDir();
@@ -121,10 +103,7 @@ describe.runIf(hasPulse)('system-audio check over a PulseAudio output monitor (n
       if (value === undefined) delete process.env[key];
       else process.env[key] = value;
     }
-    player?.kill();
-    if (!runtime) return;
-    await run('pulseaudio', ['--kill'], { env }).catch(() => {});
-    rmSync(runtime, { recursive: true, force: true });
+    await pulse?.stop();
   });
 
   it('shows the monitor capture with its rates, channels and level, and lowers the channel 3 dB a press', async () => {

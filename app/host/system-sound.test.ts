@@ -1,8 +1,6 @@
-import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { execFile } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasPulse, startPulse, type PulseServer } from '../../test/kit/pulse';
 import { createSystemSound, SYSTEM_SOUND_SOURCE, type Runner } from './system-sound';
 
 function fakePactl(sources: string, fail = false) {
@@ -45,19 +43,13 @@ describe('system sound monitor', () => {
   });
 });
 
-const hasPulse = spawnSync('sh', ['-c', 'command -v pulseaudio && command -v pactl'], { encoding: 'utf8' }).status === 0;
-
 describe.runIf(hasPulse)('system sound monitor on a real PulseAudio server', () => {
-  const runtime = mkdtempSync(path.join(os.tmpdir(), 'tarsel-pulse-'));
-  const env = { ...process.env, XDG_RUNTIME_DIR: runtime, PULSE_RUNTIME_PATH: path.join(runtime, 'pulse') };
+  let pulse: PulseServer;
   const runner: Runner = (file, args) => new Promise((resolve, reject) => {
-    execFile(file, args, { env, timeout: 5000, encoding: 'utf8' }, (err, stdout, stderr) => (err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout)));
+    execFile(file, args, { env: pulse.env, timeout: 5000, encoding: 'utf8' }, (err, stdout, stderr) => (err ? reject(new Error(`${err.message}: ${stderr}`)) : resolve(stdout)));
   });
-  beforeAll(async () => {
-    await runner('pulseaudio', ['--start', '--exit-idle-time=-1', '-n', '--load=module-native-protocol-unix',
-      '--load=module-null-sink sink_name=tarsel_out sink_properties=device.description=TarselOut']);
-  });
-  afterAll(async () => { await runner('pulseaudio', ['--kill']).catch(() => {}); });
+  beforeAll(async () => { pulse = await startPulse(); });
+  afterAll(async () => { await pulse?.stop(); });
 
   it('offers the default output monitor under its own name and label, and takes it away again', async () => {
     const sound = createSystemSound({ runner });

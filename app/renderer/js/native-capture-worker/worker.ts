@@ -2,7 +2,8 @@
 import '../native-yuv';
 import { framesFromPort, GpuEncodePath } from '../gpu-h264';
 import type { CaptureStartMessage, CaptureWorkerEvent } from '../native-video-worker/protocol';
-import { NativeCaptureWorker, type CapturePort, type CaptureWorkerHost, type FrameReader } from './capture-worker';
+import { makeYield, wrapPort } from '../native-video-worker/worker-glue';
+import { NativeCaptureWorker, type CaptureWorkerHost, type FrameReader } from './capture-worker';
 
 // The dedicated worker's global scope: the part used here.
 const scope = self as unknown as {
@@ -10,27 +11,7 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent) => void) | null;
 };
 
-/** A zero-delay yield through a private channel, resumed first in first out. */
-function makeYield(): () => Promise<void> {
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return () => new Promise((resolve) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
-  });
-}
 
-function wrapPort(raw: unknown): CapturePort {
-  if (!(raw instanceof MessagePort)) throw new Error('The start message carries no channel port');
-  return {
-    listen(handler) {
-      raw.onmessage = handler ? (event: MessageEvent) => handler(event.data) : null;
-    },
-    postMessage: (message, transfer) => raw.postMessage(message, transfer),
-    close: () => raw.close(),
-  };
-}
 
 let frames: ReadableStreamDefaultReader<VideoFrame> | null = null;
 

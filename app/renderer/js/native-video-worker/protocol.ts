@@ -4,7 +4,7 @@
 import { outputSizeAllowed } from '../native-yuv/yuv-format';
 import type { NativeOutputTransport } from '../../../native-output-worker/protocol';
 import type { BoundedFrameQueueSnapshot, PacerSnapshot } from '../frame-scheduler';
-import type { GpuEncodePlan } from '../gpu-h264';
+import type { GpuBytesMessage, GpuEncodePlan } from '../gpu-h264';
 
 export type { GpuEncodePlan, NativeOutputTransport };
 
@@ -67,19 +67,8 @@ export interface FrameMessage {
   captureMs: number;
 }
 
-export interface EncodedBytesMessage {
-  type: 'bytes';
-  /** One run of FLV, cut at a packet boundary. */
-  buf: ArrayBuffer;
-  key: boolean;
-  tsMs: number;
-  /** Raw frames dropped so far, of them by a busy encoder or congested output, by the frame grid. */
-  dropped: number;
-  dropBusy: number;
-  dropPacing: number;
-  /** Smoothed encode latency in ms. */
-  encodeMs: number;
-}
+/** One run of FLV from the GPU path, cut at a packet boundary. */
+export type EncodedBytesMessage = GpuBytesMessage;
 
 // ---- video worker → capture worker (on the channel; no type)
 
