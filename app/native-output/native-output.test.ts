@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FFMPEG, FFPROBE, finished, probeStreams, startRtmpListener } from '../rtmp-output/ffmpeg-test-kit';
+import { connectFeeder, sendAll } from './feeder-test-kit';
 import {
   setNativeOutputPageOrigin,
   startNativeOutput,
@@ -56,18 +57,7 @@ function parentOf(pid: number): number {
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
 }
 
-async function connect(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url);
-  await once(ws, 'open');
-  return ws;
-}
 
-/** Sends every chunk in order and resolves once the socket has taken the last. */
-function sendAll(ws: WebSocket, chunks: Iterable<Buffer>): Promise<void> {
-  let last: Promise<void> = Promise.resolve();
-  for (const chunk of chunks) last = new Promise((resolve, reject) => ws.send(chunk, (err) => (err ? reject(err) : resolve())));
-  return last;
-}
 
 async function leave(ws: WebSocket): Promise<void> {
   ws.close();
@@ -139,7 +129,7 @@ describe('native output encodes', () => {
     proc.stderr.on('data', (b) => { stderr += b.toString(); });
     const exit = exited(proc);
 
-    const [video, audio] = await Promise.all([connect(transport.video), connect(transport.audio)]);
+    const [video, audio] = await Promise.all([connectFeeder(transport.video), connectFeeder(transport.audio)]);
     await Promise.all([sendAll(video, frames(pixelFormat, SECONDS * FPS)), sendAll(audio, tone(SECONDS))]);
     await Promise.all([leave(audio), leave(video)]);
 
@@ -165,7 +155,7 @@ describe('native output encodes', () => {
     proc.stdout.on('data', (b) => out.push(b));
     const exit = exited(proc);
 
-    const [video, audio] = await Promise.all([connect(transport.video), connect(transport.audio)]);
+    const [video, audio] = await Promise.all([connectFeeder(transport.video), connectFeeder(transport.audio)]);
     const flv: Buffer[] = [];
     source.stdout!.on('data', (b: Buffer) => flv.push(b));
     await finished(source, 15_000);
@@ -204,7 +194,7 @@ describe('native output transport', () => {
     for (const c of videoChunks) videoSent.update(c);
     for (const c of audioChunks) audioSent.update(c);
 
-    const [video, audio] = await Promise.all([connect(transport.video), connect(transport.audio)]);
+    const [video, audio] = await Promise.all([connectFeeder(transport.video), connectFeeder(transport.audio)]);
     const sent = Promise.all([sendAll(video, videoChunks), sendAll(audio, audioChunks)]);
 
     await vi.waitFor(() => expect(stalls.map((s) => s.input)).toContain(0), { timeout: 12_000, interval: 100 });
@@ -274,7 +264,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     proc.on('exit', () => events.push('exit'));
     const failed = new Promise<Error>((resolve) => proc.on('output-error', (err) => { events.push('output-error'); resolve(err); }));
     // A sound message far beyond any sane size cannot be queued whole: the output cannot go on.
-    const audio = await connect(transport.audio);
+    const audio = await connectFeeder(transport.audio);
     const closed = once(audio, 'close');
     audio.send(Buffer.alloc(9 * 1024 * 1024));
     expect(await failed).toMatchObject({ code: 'input-queue', detail: 'audio' });

@@ -2,10 +2,8 @@
 // synthetic raw frames and float sound over a native output's transport, and file checks made
 // with the real FFmpeg.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { cap } from '../encoder-manager/detection-test-kit';
 import type { EncoderCapability, EncoderDetection } from '../encoder-manager';
 import { createOutputState } from '../main/output-state';
@@ -14,6 +12,7 @@ import { FFMPEG, FFPROBE } from '../rtmp-output/ffmpeg-test-kit';
 import type { QZSharedEncodeHub } from '../shared-encode-hub';
 import { createRecordingOutputs, type RecordingOutputsDeps } from './recording-outputs';
 import type { EncoderSources } from './encoders';
+import { connectFeeder, sendAll } from '../native-output/feeder-test-kit';
 
 export { FFMPEG, FFPROBE };
 
@@ -84,22 +83,11 @@ export function* tone(seconds: number): Generator<Buffer> {
   }
 }
 
-async function connect(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, { perMessageDeflate: false });
-  ws.on('error', () => { /* the output closes the connection when it ends */ });
-  await once(ws, 'open');
-  return ws;
-}
 
-function sendAll(ws: WebSocket, chunks: Iterable<Buffer>): Promise<void> {
-  let last: Promise<void> = Promise.resolve();
-  for (const chunk of chunks) last = new Promise((resolve, reject) => ws.send(chunk, (err) => (err ? reject(err) : resolve())));
-  return last;
-}
 
 /** Feeds `seconds` of picture and sound as fast as the transport takes them. */
 export async function feed(transport: NativeOutputTransport, seconds: number): Promise<void> {
-  const [video, audio] = await Promise.all([connect(transport.video), connect(transport.audio)]);
+  const [video, audio] = await Promise.all([connectFeeder(transport.video), connectFeeder(transport.audio)]);
   await Promise.all([sendAll(video, rawFrames(seconds * FPS)), sendAll(audio, tone(seconds))]);
 }
 
