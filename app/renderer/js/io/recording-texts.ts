@@ -1,0 +1,32 @@
+// The recording controls' own texts, shown to the user as they stand.
+
+export const RECORD_BUSY = 'عملية التسجيل جارية';
+export const LABEL_START = 'بدء التسجيل';
+export const LABEL_STOP = 'إيقاف التسجيل';
+export const LABEL_PAUSE = 'إيقاف مؤقت';
+export const LABEL_RESUME = 'استئناف';
+export const SAVE_DIALOG_TITLE = 'حفظ التسجيل';
+export const SAVE_CANCELLED = 'تم إلغاء اختيار مكان الحفظ';
+export const STARTED_SHARED = 'بدأ التسجيل (مشترك مع البث — دون جلسة ترميز إضافية)';
+export const STARTED = 'بدأ التسجيل';
+export const NATIVE_REFUSED = 'تعذر بدء التسجيل العتادي';
+export const STARTED_NATIVE = 'بدأ التسجيل العتادي';
+export const CAPTURE_OPEN_FAILED = 'فشل إنشاء ملف التسجيل: ';
+export const UNKNOWN_ERROR = 'خطأ غير معروف';
+export const RECORDER_START_FAILED = 'تعذر بدء التسجيل: ';
+export const CONVERTED_TO = 'اكتمل تحويل التسجيل إلى ';
+export const CONVERTED_PARTLY_TO = 'اكتمل التحويل إلى ';
+export const TEMP_NOT_DELETED = '، لكن تعذّر حذف الملف المؤقت: ';
+export const CONVERT_FAILED_TO = 'تعذر التحويل إلى ';
+export const KEPT_AS_CAPTURE = ' — حُفظ التسجيل بصيغة WebM في مساره المؤقت';
+export const STOPPED = 'تم إيقاف التسجيل';
+export const CHAPTERS_SAVED = 'تم حفظ ';
+export const CHAPTERS_SAVED_SUFFIX = ' فاصل';
+export const CHAPTER_PROMPT = 'اسم الفصل / ملاحظة:';
+export const CHAPTER_DEFAULT = 'فصل ';
+export const CHAPTER_MARKED_AT = 'تم وضع علامة عند ';
+export const RECORD_ERROR = 'خطأ في التسجيل: ';
+/** The paused recording shares the stream's encode, which goes on for the stream and into the file. */
+export const PAUSE_UNAVAILABLE_SHARED = 'تعذّر الإيقاف المؤقت: التسجيل يشارك ترميز البث الجاري، فيستمر التسجيل ما دام البث قائماً';
+/** Title of every desktop notification of the studio window. */
+export const NOTIFY_TITLE = 'Tarsel';

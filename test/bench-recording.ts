@@ -1,0 +1,148 @@
+// Recording benchmark (run by hand: npm run bench:recording): 60 s of a reference scene (a
+// background picture, a live feed, a clock and texts, with a tone in the mix) recorded at
+// 1280×720 and 30 fps through the record control of the real studio, once on the road the studio
+// takes (a native recording when the encoder allows it) and once on the page's media recorder,
+// then read back by FFprobe: the frames in the file against the 1800 expected, where the video and
+// the sound end, and the most bytes that waited in the page (the recorder's queue, or the native
+// feeder's send buffer) and in the main process's file writer.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ChunkWriter } from '../app/output-backpressure';
+import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
+import { launchInProcess, tempDir } from './kit/studio';
+
+const SECONDS = 60;
+const FPS = 30;
+const SIZE = { w: 1280, h: 720 };
+
+interface BenchStudio {
+  state: {
+    scenes: { name: string; sources: Record<string, unknown>[] }[];
+    videos: Map<string, HTMLVideoElement>;
+    settings: { record: Record<string, unknown> };
+    audioCtx: AudioContext;
+    master: GainNode;
+    recStartTs: number;
+    rec: { mimeType?: string; _studioQueue?: () => { pendingBytes: number } } | null;
+  };
+  view: { w: number; h: number };
+  syncPreviewResolution(): void;
+  markPreviewDirty(): void;
+  ensureAudio(): void;
+  toggleRecord(): Promise<{ ok: boolean; filePath?: string; error?: string }>;
+  previewFrameCount: number;
+  videoOutputStats?: () => { fps: number; frames: number }[];
+  _scenesReady?: boolean;
+  nativeOutputSupport?: unknown;
+}
+type W = Window & { Studio: BenchStudio };
+
+const root = tempDir('tarsel-bench-recording-');
+const userData = path.join(root, 'user');
+mkdirSync(path.join(userData, '.config'), { recursive: true });
+writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${path.join(root, 'Videos')}"\n`);
+process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
+
+const studio = await launchInProcess({ userData });
+try {
+  const page = await studio.studioPage();
+  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+  await page.evaluate(async ({ size, fps }) => {
+    const S = (window as unknown as W).Studio;
+    S.view.w = size.w;
+    S.view.h = size.h;
+    S.syncPreviewResolution();
+    Object.assign(S.state.settings.record, { fps, width: size.w, height: size.h, videoBitrateKbps: 6000, format: 'mkv', codec: 'auto' });
+    const backdrop = document.createElement('canvas');
+    backdrop.width = 1920;
+    backdrop.height = 1080;
+    const b = backdrop.getContext('2d')!;
+    const grad = b.createLinearGradient(0, 0, 1920, 1080);
+    grad.addColorStop(0, '#1e3a8a');
+    grad.addColorStop(1, '#7c2d12');
+    b.fillStyle = grad;
+    b.fillRect(0, 0, 1920, 1080);
+    const img = new Image();
+    img.src = backdrop.toDataURL('image/png');
+    await img.decode();
+    const feedCanvas = document.createElement('canvas');
+    feedCanvas.width = 1280;
+    feedCanvas.height = 720;
+    const g = feedCanvas.getContext('2d')!;
+    let n = 0;
+    setInterval(() => {
+      n += 1;
+      g.fillStyle = `hsl(${n % 360} 60% 35%)`;
+      g.fillRect(0, 0, 1280, 720);
+      g.fillStyle = '#fff';
+      g.fillRect((n * 12) % 1280, 300, 120, 120);
+    }, 1000 / 60);
+    const feed = document.createElement('video');
+    feed.muted = true;
+    feed.srcObject = feedCanvas.captureStream(60);
+    await feed.play();
+    let id = 0;
+    const base = (kind: string, x: number, y: number, w: number, h: number, extra: Record<string, unknown> = {}) => ({
+      id: `bench${++id}`, kind, name: kind, stream: null, mediaEl: null, imgUrl: null, url: '', x, y, w, h,
+      opacity: 1, volume: 1, muted: true, visible: true, ...extra,
+    });
+    const video = base('video', 4, 6, 56, 56, { fit: 'cover', radius: 16, borderW: 3, borderColor: '#f59e0b' });
+    S.state.videos.set(video.id, feed);
+    S.state.scenes = [{ name: 'مرجع', sources: [
+      base('image', 0, 0, 100, 100, { _img: img }),
+      video,
+      base('clock', 64, 6, 32, 20),
+      ...['البث المباشر', 'Tarsel Studio 24/7', 'شكراً للداعمين'].map((text, i) => base('text', 4, 68 + i * 9, 60, 8, { text, fontSize: 34, color: '#ffffff', bold: true, stroke: true, strokeColor: '#000000' })),
+    ] }];
+    S.ensureAudio();
+    const tone = S.state.audioCtx.createOscillator();
+    tone.connect(S.state.master);
+    tone.start();
+    S.markPreviewDirty();
+  }, { size: SIZE, fps: FPS });
+
+  const recordOnce = async (road: 'studio' | 'media recorder'): Promise<void> => {
+    // Without the native support question the control takes the page's media recorder (the last run).
+    if (road === 'media recorder') await page.evaluate(() => { delete (window as unknown as W).Studio.nativeOutputSupport; });
+    const started = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
+    if (!started.ok) throw new Error(`the recording did not start: ${started.error}`);
+    const mime = await page.evaluate(() => (window as unknown as W).Studio.state.rec?.mimeType ?? '');
+    let pagePeak = 0;
+    let mainPeak = 0;
+    const sampler = setInterval(() => {
+      const writer = studio.shell.output.recordChunkWriter as ChunkWriter | null;
+      mainPeak = Math.max(mainPeak, writer?.snapshot().peakBytes ?? 0);
+      void page.evaluate(() => (window as unknown as W).Studio.state.rec?._studioQueue?.().pendingBytes ?? 0)
+        .then((bytes) => { pagePeak = Math.max(pagePeak, bytes); }, () => {});
+    }, 100);
+    const startTs = await page.evaluate(() => (window as unknown as W).Studio.state.recStartTs);
+    const painted0 = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
+    while (Date.now() - startTs < SECONDS * 1000) await new Promise((r) => setTimeout(r, 100));
+    clearInterval(sampler);
+    const painted = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount) - painted0;
+    const t0 = performance.now();
+    const stopped = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
+    const stopMs = performance.now() - t0;
+    if (!stopped.ok || !stopped.filePath) throw new Error(`the recording did not stop: ${stopped.error}`);
+
+    const r = spawnSync(FFPROBE, ['-v', 'error', '-show_entries', 'packet=codec_type,pts_time,duration_time', '-of', 'json', stopped.filePath], { maxBuffer: 64 * 1024 * 1024 });
+    if (r.status !== 0) throw new Error(r.stderr.toString());
+    const packets = (JSON.parse(r.stdout.toString()) as { packets: { codec_type: string; pts_time: string; duration_time?: string }[] }).packets;
+    const end = (type: string) => Math.max(...packets.filter((p) => p.codec_type === type).map((p) => Number(p.pts_time) + Number(p.duration_time ?? 0)));
+    const frames = packets.filter((p) => p.codec_type === 'video').length;
+    const expected = SECONDS * FPS;
+
+    console.log(`\n${road} road (${mime}): ${SECONDS} s of the reference scene at ${SIZE.w}×${SIZE.h}, ${FPS} fps → ${path.basename(stopped.filePath)}`);
+    console.log(`  frames in the file: ${frames} of ${expected} expected (${((frames / expected) * 100).toFixed(1)} %); the compositor painted ${painted}`);
+    console.log(`  video ends at ${end('video').toFixed(3)} s, audio at ${end('audio').toFixed(3)} s: difference ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
+    console.log(`  peak queued bytes: page ${(pagePeak / 1024).toFixed(0)} KiB, main-process file writer ${(mainPeak / 1024).toFixed(0)} KiB`);
+    console.log(`  stop (with conversion on the media-recorder road): ${(stopMs / 1000).toFixed(2)} s`);
+  };
+
+  await recordOnce('studio');
+  await recordOnce('media recorder');
+} finally {
+  await studio.dispose();
+  rmSync(root, { recursive: true, force: true });
+}

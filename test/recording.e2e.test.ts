@@ -1,0 +1,274 @@
+// The recording control in the real studio window: the record button writes an H.264 file into
+// the recordings folder with its chapters file and no capture left behind, on whichever road the
+// studio takes; on the page's media recorder, a stop during the conversion is refused, a
+// conversion that cannot finish leaves the capture as the recording, and a recording that the
+// main process ends with an error still gets its capture converted.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { WriteStream } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { StudioState } from '../app/renderer/js/core/types';
+import type { ToggleRecordAnswer } from '../app/renderer/js/io/recording';
+import type { OutputRecorderHandle } from '../app/renderer/js/io/output-recorder-handle';
+import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+
+type PageState = StudioState & { rec: OutputRecorderHandle | null; recordTempPath: string | null };
+type W = Window & {
+  Studio: StudioNamespace & { state: PageState };
+  studio: { vodaduvoStatus(): Promise<{ active: boolean }> };
+};
+
+const FILE_NAME = /^recording-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.mkv$/;
+
+const root = tempDir('tarsel-recording-');
+const userData = path.join(root, 'user');
+const videos = path.join(root, 'Videos');
+const folder = path.join(videos, 'Tarsel');
+const savedConfigHome = process.env.XDG_CONFIG_HOME;
+
+let studio: InProcessStudio;
+let page: Page;
+const toasts: string[] = [];
+
+interface Stream { codec_type: string; codec_name: string }
+
+function probe(file: string): { streams: Stream[]; duration: number; frameMs: number } {
+  const r = spawnSync(FFPROBE, ['-v', 'error', '-show_streams', '-show_format', '-show_entries', 'packet=codec_type,pts_time', '-of', 'json', file]);
+  if (r.status !== 0) throw new Error(r.stderr.toString());
+  const json = JSON.parse(r.stdout.toString()) as { streams: Stream[]; format: { duration: string }; packets: { codec_type: string; pts_time: string }[] };
+  // The recorder's frames carry their capture times; a frame the loaded machine missed leaves a
+  // gap, so the rate shows in the usual step between two frames.
+  const pts = json.packets.filter((p) => p.codec_type === 'video').map((p) => Number(p.pts_time)).sort((x, y) => x - y);
+  const steps = pts.slice(1).map((t, i) => t - pts[i]).sort((x, y) => x - y);
+  return { streams: json.streams, duration: Number(json.format.duration), frameMs: (steps[Math.floor(steps.length / 2)] ?? 0) * 1000 };
+}
+
+const files = (): string[] => (existsSync(folder) ? readdirSync(folder).sort() : []);
+
+const idle = () => page.waitForFunction(() => {
+  const S = (window as unknown as W).Studio;
+  return !S.state.recording && !S._recordCommandBusy;
+}, undefined, { timeout: 20_000 });
+
+/** Waits until the file the running recording writes holds this many bytes. */
+const written = async (bytes: number): Promise<string> => {
+  let file = '';
+  await expect.poll(async () => {
+    file = (await page.evaluate(() => (window as unknown as W).Studio.state.recordTempPath)) ?? '';
+    return file && existsSync(file) ? statSync(file).size : 0;
+  }, { timeout: 15_000 }).toBeGreaterThanOrEqual(bytes);
+  return file;
+};
+
+const ringActive = async () => (await page.evaluate(() => (window as unknown as W).studio.vodaduvoStatus())).active;
+/** Leaves no recording behind a failed test for the next one to stop. */
+const stopIfRecording = async () => {
+  await page.waitForFunction(() => !(window as unknown as W).Studio._recordCommandBusy, undefined, { timeout: 20_000 });
+  if (await page.evaluate(() => (window as unknown as W).Studio.state.recording)) await toggle();
+};
+const toggle = () => page.evaluate(() => (window as unknown as W).Studio.toggleRecord!());
+const record = (values: Record<string, unknown>) => page.evaluate((v) => {
+  Object.assign((window as unknown as W).Studio.state.settings!.record, v);
+}, values);
+
+beforeAll(async () => {
+  // The studio's video folder follows the desktop's user folders; point it into the test's folder.
+  mkdirSync(path.join(userData, '.config'), { recursive: true });
+  writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${videos}"\n`);
+  process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
+  studio = await launchInProcess({ userData });
+  page = await studio.studioPage();
+  page.setDefaultTimeout(10_000);
+  page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith('[QZTOAST] ')) toasts.push(text.slice('[QZTOAST] '.length));
+  });
+  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    Object.assign(S.state.settings!.record, { fps: 30, width: 640, height: 360, videoBitrateKbps: 1500, chunkMs: 250, format: 'mkv' });
+    // A moving picture and a tone in the master mix.
+    S.state.scenes = [{ name: 'A', sources: [{
+      id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
+      opacity: 1, volume: 1, muted: false, visible: true,
+    }] }];
+    S.ensureAudio!();
+    const tone = S.state.audioCtx!.createOscillator();
+    tone.connect(S.state.master!);
+    tone.start();
+  });
+});
+
+afterEach(() => stopIfRecording());
+
+afterAll(async () => {
+  await studio?.dispose();
+  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+  else process.env.XDG_CONFIG_HOME = savedConfigHome;
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('recording from the record button', () => {
+  it('records 5 s into an H.264 file named by prefix and start time, with its chapters and no capture left', async () => {
+    const label = () => page.textContent('#btnRecord .btn-label');
+    expect(await label()).toBe('بدء التسجيل');
+    expect(await page.isHidden('#recBadge')).toBe(true);
+
+    await page.click('#btnRecord');
+    await page.waitForFunction(() => (window as unknown as W).Studio.state.recording === true);
+    expect(await label()).toBe('إيقاف التسجيل');
+    for (const id of ['#recBadge', '#recTimer', '#btnPauseRec', '#btnChapter']) expect(await page.isVisible(id)).toBe(true);
+    // While recording, the folder button shows the file being written, which exists.
+    const beingWritten = await written(1);
+    const during = await page.evaluate(() => {
+      const guard = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(guard);
+      return { lastFile: (window as unknown as W).Studio.state.lastFile, unloadRefused: guard.defaultPrevented };
+    });
+    expect(during).toEqual({ lastFile: beingWritten, unloadRefused: true });
+
+    // Two chapter marks: the first left blank takes the numbered default, the second is typed.
+    for (const typed of ['', 'goal']) {
+      await page.click('#btnChapter');
+      await page.fill('#promptBody input', typed);
+      await page.click('#promptOk');
+      await expect.poll(() => toasts.at(-1)).toMatch(/^تم وضع علامة عند \d\d:\d\d$/);
+    }
+
+    await page.waitForFunction(() => (document.getElementById('recTimer')?.textContent ?? '') >= '00:05', undefined, { timeout: 15_000 });
+    await page.click('#btnRecord');
+    await idle();
+
+    const names = files();
+    const video = names.find((n) => FILE_NAME.test(n));
+    expect(video, names.join(', ')).toBeDefined();
+    expect(names).toEqual([video, `${video}.chapters.json`]);
+    const finalPath = path.join(folder, video!);
+
+    const { streams, duration, frameMs } = probe(finalPath);
+    expect(streams.find((s) => s.codec_type === 'video')?.codec_name).toBe('h264');
+    expect(Math.abs(frameMs - 1000 / 30)).toBeLessThan(3);
+    expect(streams.some((s) => s.codec_type === 'audio')).toBe(true);
+    expect(duration).toBeGreaterThan(4.5);
+
+    const chapters = JSON.parse(readFileSync(`${finalPath}.chapters.json`, 'utf8')) as { file: string; chapters: { t: number; label: string }[] };
+    expect(chapters.file).toBe(finalPath);
+    expect(chapters.chapters.map((c) => c.label)).toEqual(['فصل 1', 'goal']);
+    for (const c of chapters.chapters) expect(Number.isInteger(c.t)).toBe(true);
+
+    const after = await page.evaluate(() => {
+      const guard = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(guard);
+      return { lastFile: (window as unknown as W).Studio.state.lastFile, unloadRefused: guard.defaultPrevented };
+    });
+    expect(after).toEqual({ lastFile: finalPath, unloadRefused: false });
+    expect(await label()).toBe('بدء التسجيل');
+    expect(await page.isHidden('#recTimer')).toBe(true);
+    expect(await page.isVisible('#btnReveal')).toBe(true);
+    await expect.poll(() => toasts).toContain('تم حفظ 2 فاصل');
+  });
+
+  it('pauses and resumes the recording\'s own output', async () => {
+    await toggle();
+    await written(1);
+    await page.click('#btnPauseRec');
+    const paused = await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const btn = document.getElementById('btnPauseRec')!;
+      return { handle: S.state.rec?.state, flag: S.state.recPaused, text: btn.textContent, active: btn.classList.contains('active') };
+    });
+    expect(paused).toEqual({ handle: 'paused', flag: true, text: 'استئناف', active: true });
+    await page.click('#btnPauseRec');
+    expect(await page.evaluate(() => (window as unknown as W).Studio.state.rec?.state)).toBe('recording');
+    expect(await page.textContent('#btnPauseRec')).toBe('إيقاف مؤقت');
+    const stopped = await toggle();
+    expect(stopped).toMatchObject({ ok: true, recording: false });
+  });
+
+  it('starts the replay buffer with the recording and stops it with the recording when both are on', async () => {
+    await record({ replayEnabled: true });
+    try {
+      await toggle();
+      // The replay may use the recording's encode, but only a stream's shared encode can feed it.
+      await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === true, undefined, { timeout: 20_000 });
+      expect(await ringActive()).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as W).Studio.voDaduvo!.rec?.sharedHub)).toBeUndefined();
+      await toggle();
+      await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === false, undefined, { timeout: 20_000 });
+      await expect.poll(ringActive).toBe(false);
+    } finally {
+      await record({ replayEnabled: false });
+    }
+  });
+});
+
+describe('the page\'s media recorder', () => {
+  // The automatic encoder with a VP8 choice keeps the recording on the page's recorder; its capture
+  // is converted to H.264 at the stop.
+  const pageRecorder = (on: boolean) => page.evaluate((vp8) => {
+    const settings = (window as unknown as W).Studio.state.settings!;
+    settings.record.codec = vp8 ? 'vp8' : 'auto';
+    settings.output.simple.record.encoder = vp8 ? 'auto' : 'libx264';
+  }, on);
+  beforeAll(() => pageRecorder(true));
+  afterAll(() => pageRecorder(false));
+
+  it('refuses a second command while the stop converts', async () => {
+    await toggle();
+    expect(await written(20_000)).toMatch(/\.capture\.webm$/);
+    const [first, second] = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const stop = S.toggleRecord!();
+      const again = await S.toggleRecord!();
+      return [await stop, again] as [ToggleRecordAnswer, ToggleRecordAnswer];
+    });
+    expect(second).toEqual({ ok: false, error: 'عملية التسجيل جارية' });
+    expect(first).toMatchObject({ ok: true, recording: false });
+    expect(existsSync((first as { filePath: string }).filePath)).toBe(true);
+  });
+
+  it('keeps the capture as the recording when the conversion cannot write the final file', async () => {
+    const clash = path.join(folder, 'clash.mkv');
+    writeFileSync(clash, 'an earlier recording');
+    await record({ filenamePrefix: 'clash', includeDate: false });
+    try {
+      await toggle();
+      const capture = await written(20_000);
+      expect(capture).toBe(path.join(folder, 'clash.capture.webm'));
+      const answer = await toggle();
+      expect(answer).toEqual({ ok: true, recording: false, filePath: capture });
+      expect(existsSync(capture)).toBe(true);
+      expect(readFileSync(clash, 'utf8')).toBe('an earlier recording');
+      expect(await page.evaluate(() => (window as unknown as W).Studio.state.lastFile)).toBe(capture);
+      await expect.poll(() => toasts.some((t) => /^تعذر التحويل إلى MKV: .* — حُفظ التسجيل بصيغة WebM في مساره المؤقت$/.test(t))).toBe(true);
+    } finally {
+      await record({ filenamePrefix: 'recording', includeDate: true });
+      rmSync(clash, { force: true });
+      rmSync(path.join(folder, 'clash.capture.webm'), { force: true });
+    }
+  });
+
+  it('converts the capture of a recording that the main process ended with a write error', async () => {
+    await record({ filenamePrefix: 'broken', includeDate: false });
+    try {
+      await toggle();
+      await written(50_000);
+      // The disk fails under the open capture: the main process pushes the error and closes it.
+      const file = studio.shell.output.recordWrite as unknown as WriteStream;
+      file.destroy(new Error('the disk is gone'));
+      await expect.poll(() => toasts.some((t) => t.startsWith('خطأ في التسجيل: ') && t.includes('the disk is gone'))).toBe(true);
+      await idle();
+      const finalPath = path.join(folder, 'broken.mkv');
+      await page.waitForFunction((p) => (window as unknown as W).Studio.state.lastFile === p, finalPath);
+      expect(existsSync(path.join(folder, 'broken.capture.webm'))).toBe(false);
+      expect(probe(finalPath).streams.find((s) => s.codec_type === 'video')?.codec_name).toBe('h264');
+      await expect.poll(() => toasts).toContain('اكتمل تحويل التسجيل إلى MKV');
+    } finally {
+      await record({ filenamePrefix: 'recording', includeDate: true });
+    }
+  });
+});
