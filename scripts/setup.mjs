@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices and a colour emoji font when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,8 +32,13 @@ function onPath(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 }
 
-// The interface's icons are emoji; without a colour emoji font they draw as empty boxes.
-const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+// The interface's icons are emoji, full-width signs ("＋") and symbols ("⫼"); without fonts that
+// hold them they draw as empty boxes.
+const FONTS = [
+  ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', 'fonts-noto-color-emoji'],
+  ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'fonts-wqy-microhei'],
+  ['/usr/share/fonts/truetype/noto/NotoSansMath-Regular.ttf', 'fonts-noto-core'],
+];
 
 function ensureDebianPackages() {
   const needed = [
@@ -46,7 +51,7 @@ function ensureDebianPackages() {
     ['speech-dispatcher', 'speech-dispatcher'],
     ['espeak-ng', 'espeak-ng'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
-  if (!existsSync(EMOJI_FONT)) needed.push('fonts-noto-color-emoji');
+  for (const [file, pkg] of FONTS) if (!existsSync(file)) needed.push(pkg);
   if (needed.length === 0) return;
   const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;
   if (process.getuid?.() !== 0) {
