@@ -60,13 +60,15 @@ describe('audio hooks of the studio core', () => {
 
   it('answers the one master mix stream for recordings and streams alike', async () => {
     const r = await page.evaluate(() => {
-      const S = (window as unknown as TestWindow).Studio;
+      const w = window as unknown as TestWindow;
+      const S = w.Studio;
+      // Other modules reach the graph on their own timers; only these two calls count here.
+      w.log.splice(0);
       const rec = S.audioStreamFor!('record');
       const str = S.audioStreamFor!('stream');
-      return { same: rec === str, isMix: rec === S.state.mix?.stream, kind: rec?.constructor.name };
+      return { same: rec === str, isMix: rec === S.state.mix?.stream, kind: rec?.constructor.name, log: w.log.splice(0) };
     });
-    expect(r).toEqual({ same: true, isMix: true, kind: 'MediaStream' });
-    expect(await takeLog()).toEqual(['ensureAudio', 'ensureAudio']);
+    expect(r).toEqual({ same: true, isMix: true, kind: 'MediaStream', log: ['ensureAudio', 'ensureAudio'] });
   });
 
   it.each<[string, unknown, boolean, number, number]>([
@@ -107,6 +109,7 @@ describe('audio hooks of the studio core', () => {
       const w = window as unknown as TestWindow;
       const S = w.Studio;
       const ctx = S.state.audioCtx!;
+      w.log.splice(0);
       // A silent kind: not even the graph is touched.
       S.attachAudio!({ id: 't1', kind: 'text' } as SourceRecord);
       const afterSilent = w.log.splice(0);

@@ -76,7 +76,8 @@ describe('output settings page in the studio', () => {
     await fileWhere((s) => s.output?.advancedTab === 'record');
     await expect.poll(() => page.locator('#outTest .out-reuse-hint').count()).toBe(1);
     await input('output.record.encoder').selectOption('libx264');
-    file = await fileWhere((s) => s.output?.record?.encoder === 'libx264');
+    // The encoder choice and the end of reuse may reach the file in two saves.
+    file = await fileWhere((s) => s.output?.record?.encoder === 'libx264' && s.output?.record?.useStreamEncoder === false);
     expect(file.output.record.useStreamEncoder).toBe(false);
     await expect.poll(() => page.locator('#outTest .out-reuse-hint').count()).toBe(0);
     await expect.poll(() => input('output.record.preset').count()).toBe(1);

@@ -35,7 +35,7 @@ beforeAll(async () => {
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;
-    return S._scenesReady === true && S.state?.ffmpegOk === true;
+    return S?._scenesReady === true && S.state?.ffmpegOk === true;
   });
 }, 60_000);
 

@@ -151,7 +151,9 @@ describe('canvas capture frames', () => {
       // The platform's software encoder behind the GPU path's test switch: no GPU encoder here.
       const plan = { codec: 'avc1.64000d', fps: 30, bitrate: 500_000, bitrateMode: 'constant', keyframeSeconds: 2, encoder: 'h264_nvenc', softwareEncoder: true };
       const run = startCapture({ width: 320, height: 240, video: processor.readable, encode: plan });
-      for (let i = 0; i < 10; i++) {
+      // Ten frames at least, and on until the first run is out: a loaded machine may drop the
+      // frames that come while the encoder is still being configured.
+      for (let i = 0; i < 300 && (i < 10 || run.encoded.length === 0); i++) {
         g.fillStyle = `rgb(${i * 25}, 80, 160)`;
         g.fillRect(0, 0, 320, 240);
         track.requestFrame();
