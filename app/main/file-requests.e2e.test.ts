@@ -45,6 +45,22 @@ it('writes where the save dialog pointed, refuses elsewhere and keeps the settin
   expect(existsSync(path.join(work, 'elsewhere.txt'))).toBe(false);
 });
 
+it('writes beside the recordings in the folder the settings chose in an earlier run', async () => {
+  const page = await studio.studioPage();
+  const chosen = path.join(work, 'my-recordings');
+  const mark = path.join(chosen, 'take.mkv.chapters.json');
+  const answers = await page.evaluate(async ({ chosen, mark }) => {
+    const w = window as unknown as { studio: Bridge; Studio: { state: { settings: { record: { folder: string } } }; saveSettings(): void } };
+    const before = await w.studio.writeFile(mark, btoa('[]'));
+    w.Studio.state.settings.record.folder = chosen;
+    await w.studio.saveSettings(w.Studio.state.settings);
+    const after = await w.studio.writeFile(mark, btoa('[]'));
+    return { before, after };
+  }, { chosen, mark });
+  expect(answers).toEqual({ before: { ok: false, error: 'path-not-allowed' }, after: { ok: true } });
+  expect(readFileSync(mark, 'utf8')).toBe('[]');
+});
+
 it('serves files and the browser opener to the studio window only, system figures to every page', async () => {
   const other = await studio.secondPage();
   const answers = await other.evaluate(async (target) => {

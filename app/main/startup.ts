@@ -42,6 +42,7 @@ import { registerPlatformOutputs } from '../platform-outputs';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
 import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
+import { trackSavedOutputFolders } from './saved-output-folders';
 import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
 import { createOutputEvents } from '../output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
@@ -247,11 +248,12 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     },
     messageBox: (options) => dialogs.messageBox(options),
   });
+  const savedFolders = trackSavedOutputFolders(createSettingsFile({ userData, secrets }));
   registerFileRequests({
     ipc: app.ipcMain,
     isStudio,
     protectedFiles: [accounts.path, path.join(userData, SETTINGS_FILE), defaultKeyFile(env)],
-    outputFolders: () => [videoFolder],
+    outputFolders: () => [videoFolder, ...savedFolders.folders()],
     wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
   });
   registerWebMediaRequests({ ipc: app.ipcMain, webMedia: createWebMedia() });
@@ -262,7 +264,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),
     }),
   });
-  registerSettingsRequests({ ipc: app.ipcMain, settingsFile: createSettingsFile({ userData, secrets }), isStudio });
+  registerSettingsRequests({ ipc: app.ipcMain, settingsFile: savedFolders.file, isStudio });
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 
