@@ -32,13 +32,9 @@ import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback'
 import { registerHotkeyRequests } from './hotkey-requests';
 import { createLiveDataQuitHandler } from './live-data-quit';
 import { createOutputState, type OutputState } from './output-state';
-import { createEncoderServices, registerEncoderRequests, warmEncoders } from './encoder-requests';
-import { registerOutputRequests } from './output-requests';
+import { warmEncoders } from './encoder-requests';
+import { registerOutputs } from './output-registrations';
 import { createRecordingQuitHandler } from './recording-quit';
-import { registerRecordingRequests } from './recording-requests';
-import { registerReplayOutput } from '../replay-output';
-import { setNativeOutputPageOrigin } from '../native-output';
-import { registerPlatformOutputs } from '../platform-outputs';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
 import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
@@ -200,33 +196,16 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     ctl.syncBackgroundThrottling(false);
   };
 
-  // 7. The encoder services, the encoder-capability request and the encoder manager's requests.
-  Object.assign(services, createEncoderServices({ ffmpegPath }));
-  registerOutputRequests({ ipc: app.ipcMain, services, studioContents });
-  registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
-  // The recordings and the output diagnostics snapshot; a recording replaces only a file picked in the save dialog.
-  const recordings = registerRecordingRequests({
-    ipc: app.ipcMain, services, output, ffmpegPath, studioContents, send,
-    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive), diag,
+  // 7. The output engine: encoders, recordings, the replay ring, native outputs, platform streams.
+  const { recordings, endRecordingFiles } = registerOutputs({
+    ipc: app.ipcMain, services, output, ffmpegPath, userData, diag, studioContents, send,
+    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive),
     processMetrics: () => metrics.getAppMetrics([process.pid]),
+    videosFolder: () => app.getPath('videos'),
+    appOrigin: () => app.origin,
     wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
   });
-  // Recording files end through their stops, so what is still queued for them is written out.
-  const endRecordingFiles = (): void => {
-    if (output.recordWrite) void recordings.recordStop().catch(() => {});
-    if (output.dualRecordWrite) void recordings.dualRecordStop().catch(() => {});
-  };
-  registerReplayOutput({
-    ipc: app.ipcMain, services, ffmpegPath, videosFolder: () => app.getPath('videos'), studioContents, send,
-    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive),
-  });
-  // The frame feeder of the studio window may feed native outputs; pages of other origins may not.
-  setNativeOutputPageOrigin(() => app.origin);
-  registerPlatformOutputs({
-    ipc: app.ipcMain, services, procs: output.platformStreamProcs, ffmpegPath, userData, studioContents, send,
-    syncBackgroundThrottling: (forceActive) => ctl.syncBackgroundThrottling(forceActive), diag,
-  });
-  registerEncoderRequests({ ipc: app.ipcMain, services, studioContents });
+  registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
   const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
   const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder, fileAddress: (p) => pickedFiles.register(p) });
