@@ -4,7 +4,7 @@
 // conversion that cannot finish leaves the capture as the recording, and a recording that the
 // main process ends with an error still gets its capture converted.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { WriteStream } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,7 +14,8 @@ import type { ToggleRecordAnswer } from '../app/renderer/js/io/recording';
 import type { OutputRecorderHandle } from '../app/renderer/js/io/output-recorder-handle';
 import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
 import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
-import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { tempDir, type InProcessStudio } from './kit/studio';
+import { launchWithVideosFolder } from './kit/videos-studio';
 
 type PageState = StudioState & { rec: OutputRecorderHandle | null; recordTempPath: string | null };
 type W = Window & {
@@ -32,7 +33,7 @@ const savedConfigHome = process.env.XDG_CONFIG_HOME;
 
 let studio: InProcessStudio;
 let page: Page;
-const toasts: string[] = [];
+let toasts: string[] = [];
 
 interface Stream { codec_type: string; codec_name: string }
 
@@ -76,18 +77,7 @@ const record = (values: Record<string, unknown>) => page.evaluate((v) => {
 }, values);
 
 beforeAll(async () => {
-  // The studio's video folder follows the desktop's user folders; point it into the test's folder.
-  mkdirSync(path.join(userData, '.config'), { recursive: true });
-  writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${videos}"\n`);
-  process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
-  studio = await launchInProcess({ userData });
-  page = await studio.studioPage();
-  page.setDefaultTimeout(10_000);
-  page.on('console', (m) => {
-    const text = m.text();
-    if (text.startsWith('[QZTOAST] ')) toasts.push(text.slice('[QZTOAST] '.length));
-  });
-  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+  ({ studio, page, toasts } = await launchWithVideosFolder(userData, videos));
   await page.evaluate(() => {
     const S = (window as unknown as W).Studio;
     Object.assign(S.state.settings!.record, { fps: 30, width: 640, height: 360, videoBitrateKbps: 1500, chunkMs: 250, format: 'mkv' });

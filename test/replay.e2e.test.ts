@@ -2,14 +2,15 @@
 // process's ring, and a clip of the asked length is saved from it and read back by FFprobe. The
 // ring's shortest length is 30 s, so this file waits that long for the ring to fill.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StudioState } from '../app/renderer/js/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
 import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
-import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { tempDir, type InProcessStudio } from './kit/studio';
+import { launchWithVideosFolder } from './kit/videos-studio';
 
 type W = Window & {
   Studio: StudioNamespace & { state: StudioState };
@@ -24,22 +25,12 @@ const savedConfigHome = process.env.XDG_CONFIG_HOME;
 
 let studio: InProcessStudio;
 let page: Page;
-const toasts: string[] = [];
+let toasts: string[] = [];
 
 const ringStatus = () => page.evaluate(() => (window as unknown as W).studio.vodaduvoStatus());
 
 beforeAll(async () => {
-  mkdirSync(path.join(userData, '.config'), { recursive: true });
-  writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${videos}"\n`);
-  process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
-  studio = await launchInProcess({ userData });
-  page = await studio.studioPage();
-  page.setDefaultTimeout(10_000);
-  page.on('console', (m) => {
-    const text = m.text();
-    if (text.startsWith('[QZTOAST] ')) toasts.push(text.slice('[QZTOAST] '.length));
-  });
-  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+  ({ studio, page, toasts } = await launchWithVideosFolder(userData, videos));
   await page.evaluate((length) => {
     const St = (window as unknown as W).Studio;
     const settings = St.state.settings!;
