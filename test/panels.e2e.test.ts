@@ -44,6 +44,13 @@ describe('source list and properties panel', () => {
   const sel = () => page.evaluate(() => (window as unknown as TestWindow).Studio.state.sel);
   const calls = () => page.evaluate(() => (window as unknown as TestWindow).calls);
   const promptShown = () => page.evaluate(() => !document.getElementById('promptModal')!.classList.contains('hidden'));
+  // On a loaded machine the two presses of a double click can arrive too far apart to count as one.
+  const openRename = async (id: string) => {
+    for (let i = 0; i < 3 && !(await promptShown()); i++) {
+      await row(id).locator('.src-name').dblclick();
+      await page.waitForFunction(() => !document.getElementById('promptModal')!.classList.contains('hidden'), undefined, { timeout: 3000 }).catch(() => {});
+    }
+  };
   /** Replaces a box's text the way a user does: select what is there, then type. */
   const typeInto = async (selector: string, text: string) => {
     await page.click(selector, { clickCount: 3 });
@@ -175,7 +182,7 @@ describe('source list and properties panel', () => {
     it('renames through the page\'s own prompt; a blank answer keeps the name', async () => {
       await page.evaluate(() => (window as unknown as TestWindow).spy('autosave'));
       const [a] = await add({ kind: 'image', name: 'قديم' });
-      await row(a).locator('.src-name').dblclick();
+      await openRename(a);
       expect(await promptShown()).toBe(true);
       expect(await page.textContent('#promptTitle')).toBe('اسم المصدر:');
       expect(await page.inputValue('#promptBody .prompt-field')).toBe('قديم');
@@ -184,11 +191,11 @@ describe('source list and properties panel', () => {
       expect((await record(a)).name).toBe('قديم');
       expect(await calls()).toEqual([]);
 
-      await row(a).locator('.src-name').dblclick();
-      await page.waitForFunction(() => !document.getElementById('promptModal')!.classList.contains('hidden'));
+      await openRename(a);
+      expect(await promptShown()).toBe(true);
       await typeInto('#promptBody .prompt-field', ' خلفية ');
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => document.querySelector('#sourceList .src-name')?.textContent === 'خلفية');
+      await expect.poll(() => row(a).locator('.src-name').textContent()).toBe('خلفية');
       expect((await record(a)).name).toBe('خلفية');
       expect(await page.inputValue('#propSourceName')).toBe('خلفية');
       expect(await calls()).toEqual([['autosave']]);
