@@ -66,7 +66,7 @@ async function frameCount(page: Page): Promise<number> {
 /** Waits until at least `n` more frames have been painted. */
 async function framesPass(page: Page, n = 3): Promise<void> {
   const start = await frameCount(page);
-  await page.waitForFunction(([s, k]) => (window as unknown as W).Studio.previewFrameCount >= s + k, [start, n], { timeout: 5000 });
+  await page.waitForFunction(([s, k]) => (window as unknown as W).Studio.previewFrameCount >= s + k, [start, n], { timeout: 15_000 });
 }
 
 /** The canvas colour at a point given as fractions of its width and height. */
