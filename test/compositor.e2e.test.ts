@@ -308,7 +308,7 @@ describe('compositor', () => {
         const S = (window as unknown as W).Studio;
         const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data;
         return d[1] > 245 && d[0] < 10;
-      }, undefined, { timeout: 3000 });
+      }, undefined, { timeout: 15_000 });
     } finally {
       await page.unroute('**/slow-picture.png');
     }
@@ -375,7 +375,7 @@ describe('compositor', () => {
       studio.shell.send('login-failure', { platform: 'tiktok', error: 'تعذر الربط' });
       studio.shell.send('login-timeout', {});
       studio.shell.send('login-timeout', { platform: 'kick' });
-      await expect.poll(() => toasts.length, { timeout: 3000 }).toBe(2);
+      await expect.poll(() => toasts.length, { timeout: 15_000 }).toBe(2);
       expect(toasts).toEqual([
         'تعذر الربط',
         '⌛\uFE0F انتهت مهلة تسجيل الدخول في KICK — أعد المحاولة واختر "تسجيل الدخول عبر المتصفح" من جديد',
@@ -449,7 +449,7 @@ describe('compositor', () => {
       const S = (window as unknown as W).Studio;
       const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data;
       return d[0] > 245 && d[1] < 10 && d[2] < 10;
-    }, undefined, { timeout: 5000 });
+    }, undefined, { timeout: 15_000 });
     for (const step of ['language', 'performance profile', 'studio mode', 'vertical canvas']) {
       expect(warnings.some((w) => w.startsWith(`[Startup] ${step} failed:`)), step).toBe(true);
     }

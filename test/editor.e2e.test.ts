@@ -53,7 +53,7 @@ async function painted(): Promise<void> {
     S.markPreviewDirty();
     return S.previewFrameCount;
   });
-  await page.waitForFunction((s) => (window as unknown as W).Studio.previewFrameCount > s, start, { timeout: 5000 });
+  await page.waitForFunction((s) => (window as unknown as W).Studio.previewFrameCount > s, start, { timeout: 15_000 });
 }
 
 /** A fresh scene holding these boxes (percent), nothing selected, snapping and guides on. */

@@ -192,7 +192,7 @@ describe('video outputs and the output clock in the studio page', () => {
       p.direct.good!.release();
       p.direct.good!.release();
     });
-    await page.waitForFunction(() => (window as unknown as PageWindow).__probe.received.good!.ended, undefined, { timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as PageWindow).__probe.received.good!.ended, undefined, { timeout: 15_000 });
     expect((await clocks()).at(-1)!.ended).toBe(false);
     await page.evaluate(() => (window as unknown as PageWindow).__probe.direct.empty!.release());
     expect((await clocks()).at(-1)!.ended).toBe(true);

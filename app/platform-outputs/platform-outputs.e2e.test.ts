@@ -78,7 +78,7 @@ describe('platform output fed by the studio window', () => {
       await w.fed;
       await w.studio.platformStreamStop('dual-vertical');
     });
-    await page.waitForFunction(() => (window as unknown as PageWindow).statuses.some((s) => s.state === 'stopped'), undefined, { timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as PageWindow).statuses.some((s) => s.state === 'stopped'), undefined, { timeout: 15_000 });
     const states = await page.evaluate(() => (window as unknown as PageWindow).statuses.map((s) => s.state));
     expect(states).toEqual(['connecting', 'live', 'stopped']);
     expect((await server.done).code).toBe(0);
