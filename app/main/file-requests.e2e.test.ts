@@ -49,6 +49,7 @@ it('writes beside the recordings in the folder the settings chose in an earlier 
   const page = await studio.studioPage();
   const chosen = path.join(work, 'my-recordings');
   const mark = path.join(chosen, 'take.mkv.chapters.json');
+  await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
   const answers = await page.evaluate(async ({ chosen, mark }) => {
     const w = window as unknown as { studio: Bridge; Studio: { state: { settings: { record: { folder: string } } }; saveSettings(): void } };
     const before = await w.studio.writeFile(mark, btoa('[]'));
