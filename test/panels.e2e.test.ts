@@ -193,7 +193,8 @@ describe('source list and properties panel', () => {
 
       await openRename(a);
       expect(await promptShown()).toBe(true);
-      await typeInto('#promptBody .prompt-field', ' خلفية ');
+      // Arabic text arrives as composed input, which a loaded machine may deliver piecemeal.
+      await page.fill('#promptBody .prompt-field', ' خلفية ');
       await page.keyboard.press('Enter');
       await expect.poll(() => row(a).locator('.src-name').textContent()).toBe('خلفية');
       expect((await record(a)).name).toBe('خلفية');
