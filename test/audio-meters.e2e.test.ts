@@ -18,6 +18,7 @@ import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
 import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { recordToasts } from './kit/page-toasts';
 
 
 type Loose = Record<string, unknown>;
@@ -44,15 +45,7 @@ describe('level meters and persistent channels in the studio page', () => {
       const S = (window as unknown as TestWindow).Studio;
       return !!S?.mixerState?.systemAudio && S._systemAudioBusy === false && S.state?.settings !== null;
     });
-    await page.evaluate(() => {
-      const w = window as unknown as TestWindow;
-      w.toasts = [];
-      const toast = w.Studio.toast!;
-      w.Studio.toast = (text, ms) => {
-        w.toasts.push(String(text));
-        toast(text, ms);
-      };
-    });
+    await recordToasts(page);
   });
   afterAll(async () => {
     await studio?.dispose();

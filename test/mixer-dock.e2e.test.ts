@@ -15,6 +15,7 @@ import type {} from '../app/renderer/js/mixer/mixer-startup';
 import type {} from '../app/renderer/js/mixer/mixer-profile';
 import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { recordToasts } from './kit/page-toasts';
 
 type TestWindow = Window & {
   Studio: StudioNamespace & { state: StudioState };
@@ -55,15 +56,7 @@ describe('mixer dock in the studio page', () => {
     studio = await launchInProcess({ userData, port });
     page = await studio.studioPage();
     await dockReady(page);
-    await page.evaluate(() => {
-      const w = window as unknown as TestWindow;
-      w.toasts = [];
-      const toast = w.Studio.toast!;
-      w.Studio.toast = (text, ms) => {
-        w.toasts.push(String(text));
-        toast(text, ms);
-      };
-    });
+    await recordToasts(page);
   });
   afterAll(async () => {
     await studio?.dispose();

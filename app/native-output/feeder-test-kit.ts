@@ -1,5 +1,5 @@
 // A local feeder of a native output's two endpoints, for the tests: it connects as a Node program
-// (no Origin) and sends its chunks in order.
+// (no Origin) and sends its chunks in order, and the test tone it sends as sound.
 import { once } from 'node:events';
 import { WebSocket } from 'ws';
 
@@ -15,4 +15,20 @@ export function sendAll(ws: WebSocket, chunks: Iterable<Buffer>): Promise<void> 
   let last: Promise<void> = Promise.resolve();
   for (const chunk of chunks) last = new Promise((resolve, reject) => ws.send(chunk, (err) => (err ? reject(err) : resolve())));
   return last;
+}
+
+export const RATE = 48000;
+
+/** A 440 Hz stereo tone as interleaved 32-bit floats, in tenths of a second. */
+export function* tone(seconds: number): Generator<Buffer> {
+  const per = RATE / 10;
+  for (let c = 0; c < seconds * 10; c++) {
+    const chunk = Buffer.alloc(per * 8);
+    for (let i = 0; i < per; i++) {
+      const v = 0.3 * Math.sin((2 * Math.PI * 440 * (c * per + i)) / RATE);
+      chunk.writeFloatLE(v, i * 8);
+      chunk.writeFloatLE(v, i * 8 + 4);
+    }
+    yield chunk;
+  }
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FFMPEG, FFPROBE, finished, probeStreams, startRtmpListener } from '../rtmp-output/ffmpeg-test-kit';
-import { connectFeeder, sendAll } from './feeder-test-kit';
+import { connectFeeder, RATE, sendAll, tone } from './feeder-test-kit';
 import {
   setNativeOutputPageOrigin,
   startNativeOutput,
@@ -30,7 +30,6 @@ const W = 640;
 const H = 360;
 const FPS = 30;
 const SECONDS = 3;
-const RATE = 48000;
 
 async function start(args: string[], stdoutPipe = false) {
   const out = await startNativeOutput({ ffmpeg: FFMPEG, args, stdoutPipe });
@@ -80,19 +79,6 @@ function* frames(pixelFormat: RawFormat, count: number): Generator<Buffer> {
   }
 }
 
-/** A 440 Hz stereo tone as interleaved 32-bit floats, in tenths of a second. */
-function* tone(seconds: number): Generator<Buffer> {
-  const per = RATE / 10;
-  for (let c = 0; c < seconds * 10; c++) {
-    const chunk = Buffer.alloc(per * 8);
-    for (let i = 0; i < per; i++) {
-      const v = 0.3 * Math.sin((2 * Math.PI * 440 * (c * per + i)) / RATE);
-      chunk.writeFloatLE(v, i * 8);
-      chunk.writeFloatLE(v, i * 8 + 4);
-    }
-    yield chunk;
-  }
-}
 
 function videoPackets(file: string): number {
   return Number(execFileSync(FFPROBE, ['-v', 'error', '-select_streams', 'v:0', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim());

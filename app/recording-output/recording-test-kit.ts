@@ -12,7 +12,9 @@ import { FFMPEG, FFPROBE } from '../rtmp-output/ffmpeg-test-kit';
 import type { QZSharedEncodeHub } from '../shared-encode-hub';
 import { createRecordingOutputs, type RecordingOutputsDeps } from './recording-outputs';
 import type { EncoderSources } from './encoders';
-import { connectFeeder, sendAll } from '../native-output/feeder-test-kit';
+import { connectFeeder, RATE, sendAll, tone } from '../native-output/feeder-test-kit';
+
+export { RATE, tone };
 
 export { FFMPEG, FFPROBE };
 
@@ -58,7 +60,6 @@ export function makeRecordings(overrides: Partial<RecordingOutputsDeps> & { hub?
 export const W = 320;
 export const H = 240;
 export const FPS = 30;
-export const RATE = 48000;
 
 /** `count` raw yuv420p frames of a moving gradient, so every frame needs real encoding. */
 export function* rawFrames(count: number): Generator<Buffer> {
@@ -69,19 +70,6 @@ export function* rawFrames(count: number): Generator<Buffer> {
   }
 }
 
-/** A 440 Hz stereo tone as interleaved 32-bit floats, in tenths of a second. */
-export function* tone(seconds: number): Generator<Buffer> {
-  const per = RATE / 10;
-  for (let c = 0; c < seconds * 10; c++) {
-    const chunk = Buffer.alloc(per * 8);
-    for (let i = 0; i < per; i++) {
-      const v = 0.3 * Math.sin((2 * Math.PI * 440 * (c * per + i)) / RATE);
-      chunk.writeFloatLE(v, i * 8);
-      chunk.writeFloatLE(v, i * 8 + 4);
-    }
-    yield chunk;
-  }
-}
 
 
 
