@@ -187,6 +187,7 @@ describe('compositor', () => {
       const w = window as unknown as W;
       w.__probe.dualTransitions = [];
       w.Studio._paintClock = () => 100_500;
+      w.Studio.markPreviewDirty();
     });
     await framesPass(page, 1);
     const after = await page.evaluate(() => {

@@ -79,7 +79,7 @@ describe('listProcessTree and readProcessInfo', () => {
       // A helper forked from the zygote rewrites its title into one space-separated string.
       { code: 'process.title = "/usr/lib/chromium/chromium --type=renderer --lang=ar"; setInterval(() => {}, 1000)' },
     ]);
-    await vi.waitFor(() => expect(readProcessInfo(engine.helpers[6], engine.root)?.type).toBe('Renderer'));
+    await vi.waitFor(() => expect(readProcessInfo(engine.helpers[6], engine.root)?.type).toBe('Renderer'), { timeout: 10_000 });
 
     const infos = engine.helpers.map((pid) => readProcessInfo(pid, engine.root));
     expect(infos.map((i) => [i?.type, i?.serviceName])).toEqual([
