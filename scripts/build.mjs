@@ -16,7 +16,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 // Main-process programs: Node, ES modules, npm packages left to node_modules.
 const nodeEntries = {
   'main/main': 'app/main/main.ts',
-  'main/native-output-worker': 'app/native-output-worker/index.ts',
+  'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
@@ -24,7 +24,7 @@ const nodeEntries = {
   'test/bench-native-frames': 'test/bench-native-frames.ts',
   'test/bench-recording': 'test/bench-recording.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
-  'test/native-output-worker': 'app/native-output-worker/index.ts',
+  'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };
 await build({
   ...common,
@@ -51,7 +51,7 @@ const pageEntries = existsSync(pagesDir)
     .map((f) => [`renderer/js/${f.replace(/\.ts$/, '')}`, path.join(pagesDir, f)]))
   : {};
 if (Object.keys(pageEntries).length) {
-  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio-filters/worklet.ts') }, outdir: dist });
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/core/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/video-feed/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/video-feed/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/video-feed/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/video-feed/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio/audio-filters/worklet.ts') }, outdir: dist });
 }
 
 // The catalogue also loads outside a page (support tools, Node tests): one neutral module.
@@ -59,7 +59,7 @@ await build({
   ...common,
   platform: 'neutral',
   format: 'esm',
-  entryPoints: { 'catalogue/data': r('app/renderer/js/data/index.ts') },
+  entryPoints: { 'catalogue/data': r('app/renderer/js/studio/data/index.ts') },
   outdir: dist,
   outExtension: { '.js': '.mjs' },
 });

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type {} from '../app/renderer/js/addsource/add-source';
-import type {} from '../app/renderer/js/core/dialogs';
-import type {} from '../app/renderer/js/core/sources';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type {} from '../app/renderer/js/editing/addsource/add-source';
+import type {} from '../app/renderer/js/studio/core/dialogs';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Loose = Record<string, unknown>;

@@ -2,11 +2,11 @@
 // studio serves, the native stand-ins before it has loaded, and the meters behind the chain.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../app/renderer/js/audio-filter-chains/audio-filters';
-import type { AudioFilterChain } from '../app/renderer/js/audio-filter-chains/filter-chain';
-import type {} from '../app/renderer/js/audio/source-chain';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type {} from '../app/renderer/js/audio/audio-filter-chains/audio-filters';
+import type { AudioFilterChain } from '../app/renderer/js/audio/audio-filter-chains/filter-chain';
+import type {} from '../app/renderer/js/audio/core/source-chain';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type TestWindow = Window & {

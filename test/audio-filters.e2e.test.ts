@@ -3,9 +3,9 @@
 // context's nodes take parameter and duck messages on their ports.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_FILTER_CHANNELS, AUDIO_FILTER_MODULE, AUDIO_FILTER_PROCESSOR } from '../app/renderer/js/audio-filters/protocol';
-import { BLOCK, loadFilterWorklet } from '../app/renderer/js/audio-filters/worklet-harness';
-import { mix, noise, rms, sine } from '../app/renderer/js/audio-filters/test-signals';
+import { AUDIO_FILTER_CHANNELS, AUDIO_FILTER_MODULE, AUDIO_FILTER_PROCESSOR } from '../app/renderer/js/audio/audio-filters/protocol';
+import { BLOCK, loadFilterWorklet } from './kit/worklet-harness';
+import { mix, noise, rms, sine } from './kit/test-signals';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 interface RenderCase {

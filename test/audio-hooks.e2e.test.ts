@@ -2,9 +2,9 @@
 // mixer builds its master stage.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../app/renderer/js/core/audio-hooks';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type {} from '../app/renderer/js/studio/core/audio-hooks';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type Loose = Record<string, unknown>;

@@ -7,12 +7,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ListenRecord } from '../app/renderer/js/audio/master';
-import type {} from '../app/renderer/js/audio/source-chain';
-import type { SourceAudioChain } from '../app/renderer/js/audio/chain-types';
-import type { ChannelFlags, MixerView } from '../app/renderer/js/audio/mixer-view';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type { ListenRecord } from '../app/renderer/js/audio/core/master';
+import type {} from '../app/renderer/js/audio/core/source-chain';
+import type { SourceAudioChain } from '../app/renderer/js/audio/core/chain-types';
+import type { ChannelFlags, MixerView } from '../app/renderer/js/audio/core/mixer-view';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 const run = promisify(execFile);

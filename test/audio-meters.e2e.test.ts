@@ -8,14 +8,14 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../app/host/engine';
-import type { LevelMeterReport } from '../app/renderer/js/audio/level-meter-core';
-import type { TapOwner } from '../app/renderer/js/audio/meter-loop';
-import type { MixerChannel } from '../app/renderer/js/audio/mixer-rules';
-import type {} from '../app/renderer/js/audio/persistent-channels';
-import type {} from '../app/renderer/js/audio/source-chain';
-import type {} from '../app/renderer/js/core/dialogs';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type { LevelMeterReport } from '../app/renderer/js/audio/core/level-meter-core';
+import type { TapOwner } from '../app/renderer/js/audio/core/meter-loop';
+import type { MixerChannel } from '../app/renderer/js/audio/core/mixer-rules';
+import type {} from '../app/renderer/js/audio/core/persistent-channels';
+import type {} from '../app/renderer/js/audio/core/source-chain';
+import type {} from '../app/renderer/js/studio/core/dialogs';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { recordToasts } from './kit/page-toasts';
@@ -330,7 +330,7 @@ describe.runIf(hasPulse)('system audio from a PulseAudio output monitor (needs p
 
   it('opens the output monitor raw and hears what the output plays', async () => {
     const bundle = await build({
-      stdin: { contents: "export { openSystemMonitor } from './app/renderer/js/audio/persistent-channels';", resolveDir: APP_ROOT, loader: 'ts' },
+      stdin: { contents: "export { openSystemMonitor } from './app/renderer/js/audio/core/persistent-channels';", resolveDir: APP_ROOT, loader: 'ts' },
       bundle: true, format: 'iife', globalName: 'SystemMonitor', write: false, platform: 'browser', logLevel: 'silent',
     });
     const browser = await chromium.launch({
@@ -343,7 +343,7 @@ describe.runIf(hasPulse)('system audio from a PulseAudio output monitor (needs p
       await probe.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
       await probe.addScriptTag({ content: bundle.outputFiles[0].text });
       const r = await probe.evaluate(async () => {
-        const api = (window as unknown as { SystemMonitor: typeof import('../app/renderer/js/audio/persistent-channels') }).SystemMonitor;
+        const api = (window as unknown as { SystemMonitor: typeof import('../app/renderer/js/audio/core/persistent-channels') }).SystemMonitor;
         const { stream, deviceId } = await api.openSystemMonitor({});
         const track = stream.getAudioTracks()[0];
         const ctx = new AudioContext();

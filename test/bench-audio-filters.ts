@@ -3,10 +3,10 @@
 // runs the processor's own module in Node (the worklet globals stood in), so the figures are the
 // core's arithmetic on this machine, not the audio thread of a browser.
 import { cpus } from 'node:os';
-import { DEFINITIONS } from '../app/renderer/js/audio-filters/catalogue';
-import { defaults, definition } from '../app/renderer/js/audio-filters/clean';
-import { BLOCK, loadFilterWorklet, type HarnessNode } from '../app/renderer/js/audio-filters/worklet-harness';
-import { mix, noise, RATE, sine } from '../app/renderer/js/audio-filters/test-signals';
+import { DEFINITIONS } from '../app/renderer/js/audio/audio-filters/catalogue';
+import { defaults, definition } from '../app/renderer/js/audio/audio-filters/clean';
+import { BLOCK, loadFilterWorklet, type HarnessNode } from './kit/worklet-harness';
+import { mix, noise, RATE, sine } from './kit/test-signals';
 
 const BUDGET_MS = (BLOCK / RATE) * 1000;
 const WARM_BLOCKS = 400;

@@ -8,11 +8,11 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
-import { startNativeOutput, type NativeOutputTransport } from '../app/native-output';
-import { createFfmpegProgressReader, type FfmpegProgressStats } from '../app/rtmp-output';
-import { FFMPEG, startRtmpListener, type RtmpListener } from '../app/rtmp-output/ffmpeg-test-kit';
-import { QZSharedEncodeHub, type SharedEncodeConfig } from '../app/shared-encode-hub';
-import { nativeEncodeArgs } from '../app/shared-encode-hub/encode-args';
+import { startNativeOutput, type NativeOutputTransport } from '../app/output/native-output';
+import { createFfmpegProgressReader, type FfmpegProgressStats } from '../app/output/rtmp-output';
+import { FFMPEG, startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
+import { QZSharedEncodeHub, type SharedEncodeConfig } from '../app/output/shared-encode-hub';
+import { nativeEncodeArgs } from '../app/output/shared-encode-hub/encode-args';
 
 const SECONDS = 30;
 const COUNTS = [1, 3, 6];

@@ -8,9 +8,9 @@
 // capture worker, per frame), bytes per second on the video socket, and FFmpeg's own rate.
 // BENCH_SECONDS shortens the measured window; BENCH_NO_OUTPUT=1 measures the capture worker alone.
 import { build } from 'esbuild';
-import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/native-output';
-import { FFMPEG } from '../app/rtmp-output/ffmpeg-test-kit';
-import type { FeedBenchResult } from '../app/renderer/js/native-capture-worker/feeder-page-kit';
+import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/output/native-output';
+import { FFMPEG } from './kit/ffmpeg-test-kit';
+import type { FeedBenchResult } from './kit/feeder-page-kit';
 import { APP_ROOT, launchInProcess } from './kit/studio';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
@@ -21,11 +21,11 @@ const CASES = [
   { width: 1920, height: 1080, fps: 60 },
 ];
 
-type Kit = typeof import('../app/renderer/js/native-capture-worker/feeder-page-kit');
+type Kit = typeof import('./kit/feeder-page-kit');
 
 async function main(): Promise<void> {
   const kit = await build({
-    entryPoints: [`${APP_ROOT}/app/renderer/js/native-capture-worker/feeder-page-kit.ts`],
+    entryPoints: [`${APP_ROOT}/test/kit/feeder-page-kit.ts`],
     bundle: true, format: 'iife', globalName: 'Kit', write: false, platform: 'browser', logLevel: 'silent',
   });
   const studio = await launchInProcess();

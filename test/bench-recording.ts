@@ -8,8 +8,8 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ChunkWriter } from '../app/output-backpressure';
-import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
+import type { ChunkWriter } from '../app/output/output-backpressure';
+import { FFPROBE } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
 
 const SECONDS = 60;

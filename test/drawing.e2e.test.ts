@@ -4,8 +4,8 @@
 // did to them.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SourceRecord } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type { SourceRecord } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 /** The studio page as the probes see it: every member present, plus the probes' own globals. */

@@ -5,8 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import * as T from '../app/renderer/js/dual-canvas/dual-texts';
-import { startRtmpListener } from '../app/rtmp-output/ffmpeg-test-kit';
+import * as T from '../app/renderer/js/compositor/dual-canvas/dual-texts';
+import { startRtmpListener } from './kit/ffmpeg-test-kit';
 import { fill, filePixel, isRed, launchDualStudio, probe, type DualStudio, type W } from './kit/dual-canvas';
 import { tempDir } from './kit/studio';
 

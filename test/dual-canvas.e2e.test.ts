@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SourceRecord } from '../app/renderer/js/core/types';
-import * as T from '../app/renderer/js/dual-canvas/dual-texts';
+import type { SourceRecord } from '../app/renderer/js/studio/core/types';
+import * as T from '../app/renderer/js/compositor/dual-canvas/dual-texts';
 import { fill, filePixel, isRed, launchDualStudio, probe, type DualStudio, type W } from './kit/dual-canvas';
 import { tempDir } from './kit/studio';
 

@@ -4,15 +4,15 @@
 // machine that offers no output monitor.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../app/renderer/js/audio/persistent-channels';
-import type {} from '../app/renderer/js/core/dialogs';
-import type {} from '../app/renderer/js/core/sources';
-import type { StudioState } from '../app/renderer/js/core/types';
-import type {} from '../app/renderer/js/mixer-extras/full-mixer';
-import type {} from '../app/renderer/js/mixer-extras/scene-channels';
-import type {} from '../app/renderer/js/mixer-extras/sound-effects';
-import type {} from '../app/renderer/js/mixer-extras/sysaudio-diag';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type {} from '../app/renderer/js/audio/core/persistent-channels';
+import type {} from '../app/renderer/js/studio/core/dialogs';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type {} from '../app/renderer/js/audio/mixer-extras/full-mixer';
+import type {} from '../app/renderer/js/audio/mixer-extras/scene-channels';
+import type {} from '../app/renderer/js/audio/mixer-extras/sound-effects';
+import type {} from '../app/renderer/js/audio/mixer-extras/sysaudio-diag';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type TestWindow = Window & { Studio: StudioNamespace & { state: StudioState } };

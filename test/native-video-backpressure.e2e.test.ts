@@ -2,10 +2,10 @@
 // loopback socket into the page's video worker, which must fail the output after about 6 s.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNativeOutput, videoInputArgs, type NativeOutputProcess } from '../app/native-output';
-import { REASONS } from '../app/renderer/js/frame-scheduler';
-import { BACKPRESSURE_MESSAGE } from '../app/renderer/js/native-video-worker/messages';
-import { FFMPEG } from '../app/rtmp-output/ffmpeg-test-kit';
+import { startNativeOutput, videoInputArgs, type NativeOutputProcess } from '../app/output/native-output';
+import { REASONS } from '../app/renderer/js/video-feed/frame-scheduler';
+import { BACKPRESSURE_MESSAGE } from '../app/renderer/js/video-feed/native-video-worker/messages';
+import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { feederEvent, installFeederHarness, startFeeder, stopFeeder } from './kit/native-feeder';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 

@@ -6,9 +6,9 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputProcess } from '../app/native-output';
-import { TRANSPORT_CLOSED_MESSAGE } from '../app/renderer/js/native-video-worker/messages';
-import { FFMPEG, finished } from '../app/rtmp-output/ffmpeg-test-kit';
+import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputProcess } from '../app/output/native-output';
+import { TRANSPORT_CLOSED_MESSAGE } from '../app/renderer/js/video-feed/native-video-worker/messages';
+import { FFMPEG, finished } from './kit/ffmpeg-test-kit';
 import { feederEvent, feederView, installFeederHarness, packetCount, startFeeder, stopFeeder } from './kit/native-feeder';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 

@@ -3,12 +3,12 @@
 // inspector's fields with their bounds, the deferred video address and the wrapper contract.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type {} from '../app/renderer/js/core/sources';
-import type {} from '../app/renderer/js/core/dialogs';
-import type {} from '../app/renderer/js/panels/source-list';
-import type {} from '../app/renderer/js/panels/properties';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type {} from '../app/renderer/js/studio/core/dialogs';
+import type {} from '../app/renderer/js/editing/panels/source-list';
+import type {} from '../app/renderer/js/editing/panels/properties';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type Loose = Record<string, unknown>;

@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeErrors, moovBeforeMdat, probe } from '../app/recording-output/recording-test-kit';
-import { FFMPEG } from '../app/rtmp-output/ffmpeg-test-kit';
+import { decodeErrors, moovBeforeMdat, probe } from './kit/recording-test-kit';
+import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;

@@ -9,11 +9,11 @@ import type { WriteStream } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { StudioState } from '../app/renderer/js/core/types';
-import type { ToggleRecordAnswer } from '../app/renderer/js/io/recording';
-import type { OutputRecorderHandle } from '../app/renderer/js/io/output-recorder-handle';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
-import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type { ToggleRecordAnswer } from '../app/renderer/js/outputs/io/recording';
+import type { OutputRecorderHandle } from '../app/renderer/js/outputs/io/output-recorder-handle';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { FFPROBE } from './kit/ffmpeg-test-kit';
 import { tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
 

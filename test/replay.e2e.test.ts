@@ -6,9 +6,9 @@ import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
-import { FFPROBE } from '../app/rtmp-output/ffmpeg-test-kit';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { FFPROBE } from './kit/ffmpeg-test-kit';
 import { tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
 

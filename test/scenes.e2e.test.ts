@@ -1,8 +1,8 @@
 // Scenes, transitions, studio mode, the page's own dialogs and its toast, in the real studio page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SceneRecord, StudioState, TransitionState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type { SceneRecord, StudioState, TransitionState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type PageWindow = Window & {

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, w
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cloneSettingsDefaults } from '../app/renderer/js/data/settings-defaults';
+import { cloneSettingsDefaults } from '../app/renderer/js/studio/data/settings-defaults';
 import { freePort, launchInProcess, spawnStudio, tempDir, type InProcessStudio, type StudioProcess } from './kit/studio';
 
 type Settings = ReturnType<typeof cloneSettingsDefaults> & { general: Record<string, unknown> };

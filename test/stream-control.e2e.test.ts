@@ -6,10 +6,10 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
-import type { LiveState } from '../app/renderer/js/io/live-launch';
-import type { PlatformStreamEntry } from '../app/platform-outputs/types';
-import { probeStreams, startRtmpListener } from '../app/rtmp-output/ffmpeg-test-kit';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import type { LiveState } from '../app/renderer/js/outputs/io/live-launch';
+import type { PlatformStreamEntry } from '../app/output/platform-outputs/types';
+import { probeStreams, startRtmpListener } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type W = Window & { Studio: StudioNamespace; calls?: string[] };

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStudio, type Shell } from '../app/main/startup';
-import type {} from '../app/renderer/js/audio/persistent-channels';
-import type { StudioState } from '../app/renderer/js/core/types';
-import type {} from '../app/renderer/js/mixer-extras/sysaudio-diag';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type {} from '../app/renderer/js/audio/core/persistent-channels';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type {} from '../app/renderer/js/audio/mixer-extras/sysaudio-diag';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, tempDir } from './kit/studio';
 

@@ -5,8 +5,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SourceRecord, StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type PageStudio = StudioNamespace & {

@@ -3,9 +3,9 @@
 // consumers, and the observer of the performance monitor.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StudioState } from '../app/renderer/js/core/types';
-import type { StudioNamespace } from '../app/renderer/js/studio-namespace';
-import type { DirectFrameLease, VideoOutputLease } from '../app/renderer/js/video-output/video-output';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import type { DirectFrameLease, VideoOutputLease } from '../app/renderer/js/video-feed/video-output/video-output';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 interface ClockRecord { url: string; ended: boolean }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MODES, catalog, fieldsFor } from '../encoder-profile';
-import { cap, telemetry } from '../encoder-manager/detection-test-kit';
-import { fakeManager } from '../encoder-manager/manager-test-kit';
+import { MODES, catalog, fieldsFor } from '../output/encoder-profile';
+import { cap, telemetry } from '../../test/kit/detection-test-kit';
+import { fakeManager } from '../../test/kit/manager-test-kit';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { BRIDGE_MEMBERS } from '../shared/bridge-members';

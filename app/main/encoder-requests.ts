@@ -2,12 +2,12 @@
 // the default encoder record), their warm-up once the host is ready, and the encoder manager's
 // requests. The requests serve only the studio window: while it is missing (a crash reload) no
 // other page may take its place.
-import { createEncoderCapabilities } from '../encoder-capabilities';
-import { catalog, MODES } from '../encoder-profile';
-import { createEncoderManager, type ActiveChannels, type QZEncoderManager } from '../encoder-manager';
+import { createEncoderCapabilities } from '../output/encoder-capabilities';
+import { catalog, MODES } from '../output/encoder-profile';
+import { createEncoderManager, type ActiveChannels, type QZEncoderManager } from '../output/encoder-manager';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import { createDefaultEncoder } from '../rtmp-output';
+import { createDefaultEncoder } from '../output/rtmp-output';
 import type { Services } from './services';
 
 /** Every FFmpeg probe run of the main process's encoder services is ended after this long. */

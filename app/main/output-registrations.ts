@@ -3,10 +3,10 @@
 // per-platform streams and the encoder manager's requests.
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import { setNativeOutputPageOrigin } from '../native-output';
-import { registerPlatformOutputs } from '../platform-outputs';
-import type { RecordingOutputs } from '../recording-output';
-import { registerReplayOutput } from '../replay-output';
+import { setNativeOutputPageOrigin } from '../output/native-output';
+import { registerPlatformOutputs } from '../output/platform-outputs';
+import type { RecordingOutputs } from '../output/recording-output';
+import { registerReplayOutput } from '../output/replay-output';
 import type { ProcessMetric } from '../host/types';
 import type { Diagnostics } from './diagnostics';
 import { createEncoderServices, registerEncoderRequests } from './encoder-requests';

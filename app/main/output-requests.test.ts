@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cap } from '../encoder-manager/detection-test-kit';
-import { fakeManager } from '../encoder-manager/manager-test-kit';
-import { rendererCapabilitiesFrom } from '../encoder-manager';
+import { cap } from '../../test/kit/detection-test-kit';
+import { fakeManager } from '../../test/kit/manager-test-kit';
+import { rendererCapabilitiesFrom } from '../output/encoder-manager';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { registerOutputRequests } from './output-requests';

@@ -1,5 +1,5 @@
 // The output engine's requests that the shell itself serves.
-import { rendererCapabilitiesFrom } from '../encoder-manager';
+import { rendererCapabilitiesFrom } from '../output/encoder-manager';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { Services } from './services';

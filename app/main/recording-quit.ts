@@ -2,7 +2,7 @@
 // outright leaves an MP4 without its index, and a recording file closed directly loses the
 // chunks still queued for it; the stops write both out, within their own time bounds.
 import type { HostEvent } from '../host/app';
-import type { RecordingOutputs } from '../recording-output';
+import type { RecordingOutputs } from '../output/recording-output';
 import type { OutputState } from './output-state';
 
 type Running = Pick<OutputState, 'nativeRecord' | 'recordWrite' | 'dualRecordWrite'>;

@@ -1,13 +1,13 @@
 // The studio window's recording requests and the output diagnostics snapshot. Every recording
 // request serves only the studio window's page: another sender is refused, and its chunks ignored.
-import { createOutputDiagnostics, type SystemGpuFigure } from '../output-diagnostics/snapshot';
-import { createYoutubeStatusPoll, type YoutubeApi } from '../output-diagnostics/youtube-poll';
+import { createOutputDiagnostics, type SystemGpuFigure } from '../output/output-diagnostics/snapshot';
+import { createYoutubeStatusPoll, type YoutubeApi } from '../output/output-diagnostics/youtube-poll';
 import type { IpcEvent, IpcMain } from '../host/ipc';
 import type { ProcessMetric } from '../host/types';
 import type { WebContents } from '../host/web-contents';
-import type { PlatformStreamEntry } from '../platform-outputs';
-import { createRecordingOutputs, type RecordingOutputs } from '../recording-output';
-import { INVALID_RECORD_PATH } from '../recording-output/messages';
+import type { PlatformStreamEntry } from '../output/platform-outputs';
+import { createRecordingOutputs, type RecordingOutputs } from '../output/recording-output';
+import { INVALID_RECORD_PATH } from '../output/recording-output/messages';
 import type { Diagnostics } from './diagnostics';
 import { ffmpegExists } from './ffmpeg-path';
 import type { OutputState } from './output-state';

@@ -1,11 +1,11 @@
 // The process-wide services that the shell starts, stops and routes to. Each slot is filled by the
 // subsystem that owns the service; until then the shell skips it and the requests that need it
 // answer their not-ready form.
-import type { EncoderCapabilities } from '../encoder-capabilities';
-import type { QZEncoderManager } from '../encoder-manager';
-import type { DefaultEncoder } from '../rtmp-output';
-import type { PlatformOutputs, YoutubeBroadcastService } from '../platform-outputs';
-import type { QZSharedEncodeHub } from '../shared-encode-hub';
+import type { EncoderCapabilities } from '../output/encoder-capabilities';
+import type { QZEncoderManager } from '../output/encoder-manager';
+import type { DefaultEncoder } from '../output/rtmp-output';
+import type { PlatformOutputs, YoutubeBroadcastService } from '../output/platform-outputs';
+import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {

@@ -40,7 +40,7 @@ import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
 import { trackSavedOutputFolders } from './saved-output-folders';
 import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
-import { createOutputEvents } from '../output-diagnostics/output-events';
+import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from './system-info';
 import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';

@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { SourceRecord, StudioState } from '../../app/renderer/js/core/types';
-import type { StudioNamespace } from '../../app/renderer/js/studio-namespace';
-import { FFMPEG, FFPROBE } from '../../app/rtmp-output/ffmpeg-test-kit';
+import type { SourceRecord, StudioState } from '../../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';
+import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
 import { launchInProcess, type InProcessStudio } from './studio';
 
 export type W = Window & { Studio: StudioNamespace & { state: StudioState } };

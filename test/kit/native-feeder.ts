@@ -3,9 +3,9 @@
 // an oscillator through a track processor. The receiving end is a real native output.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import type { NativeOutputTransport } from '../../app/native-output';
-import type { VideoWorkerEvent } from '../../app/renderer/js/native-video-worker/protocol';
-import { FFPROBE } from '../../app/rtmp-output/ffmpeg-test-kit';
+import type { NativeOutputTransport } from '../../app/output/native-output';
+import type { VideoWorkerEvent } from '../../app/renderer/js/video-feed/native-video-worker/protocol';
+import { FFPROBE } from './ffmpeg-test-kit';
 
 export interface FeederOptions {
   transport: NativeOutputTransport;

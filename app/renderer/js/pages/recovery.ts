@@ -1,4 +1,4 @@
 // The recovery page's entry.
-import { installRecoveryPage } from '../recovery-page';
+import { installRecoveryPage } from '../persistence/recovery-page';
 
 installRecoveryPage();

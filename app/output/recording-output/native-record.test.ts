@@ -1,0 +1,135 @@
+// Native recordings with an encoder of their own: the real worker and FFmpeg, fed over the real
+// loopback transport. Run `node scripts/build.mjs` first: the worker runs from the build.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { OutputState } from '../../main/output-state';
+import type { NativeOutputTransport } from '../native-output';
+import { QZSharedEncodeHub } from '../shared-encode-hub';
+import { PUSH } from '../../shared/push-names';
+import { ENCODER_STOPPED, FILE_EXISTS, INVALID_INPUT, INVALID_RECORD_PATH, NO_USABLE_ENCODER, RECORDING_BUSY, STOP_TIMED_OUT } from './messages';
+import type { NativeRecordEntry } from './types';
+import { FFMPEG, FPS, H, W, decodeErrors, encoderSources, feed, makeRecordings, moovBeforeMdat, probe, running } from '../../../test/kit/recording-test-kit';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-native-record-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const INPUT = { width: W, height: H, fps: FPS, audio: true, sampleRate: 48000, channels: 2, pixelFormat: 'yuv420p', bitrate: 800, audioBitrate: 96, keyframeSeconds: 1 };
+const statusPushes = (pushes: { push: string; payload: unknown }[]) => pushes.filter((p) => p.push === PUSH.recordStatus).map((p) => p.payload);
+
+const pidOf = (output: OutputState): number | undefined => (output.nativeRecord as NativeRecordEntry | null)?.proc.pid;
+
+function transportOf(answer: unknown): NativeOutputTransport {
+  const transport = (answer as { transport?: NativeOutputTransport }).transport;
+  if (!transport) throw new Error(`no transport in ${JSON.stringify(answer)}`);
+  return transport;
+}
+
+describe('native recording with an encoder of its own', () => {
+  it('splits every 2 s into consecutive files that each decode from 0, with the default encoder after consent', async () => {
+    const { recordings, output, pushes, trace, sync } = makeRecordings();
+    const answer = await recordings.nativeRecordStart({
+      ...INPUT, filePath: path.join(dir, 'show.mkv'), splitMode: 'time', splitValue: 2, encoder: 'h264_nvenc', confirmedFallback: true,
+    });
+    expect(answer).toMatchObject({ ok: true, encoder: 'libx264' });
+    expect(output.nativeRecord).not.toBeNull();
+    await feed(transportOf(answer), 5);
+    expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
+
+    const files = readdirSync(dir).filter((f) => f.startsWith('show')).sort();
+    expect(files).toEqual(['show-00000.mkv', 'show-00001.mkv', 'show-00002.mkv']);
+    const probed = files.map((f) => probe(path.join(dir, f)));
+    for (const [i, p] of probed.entries()) {
+      expect(p.codecs).toEqual(['h264', 'aac']);
+      expect(p.startTime).toBeLessThan(0.1);
+      expect(decodeErrors(path.join(dir, files[i]))).toBe('');
+    }
+    expect(probed.map((p) => Math.round(p.duration))).toEqual([2, 2, 1]);
+    expect(trace.find((t) => t.event === 'native-record-spawn')?.details).toMatchObject({ encoder: 'libx264', splitMode: 'time', gpuEncode: false });
+    // Stopped on request: no status push, and the live state was recomputed at the start and the end.
+    expect(statusPushes(pushes)).toEqual([]);
+    expect(sync.mock.calls).toEqual([[true], [false]]);
+    expect(output.nativeRecord).toBeNull();
+  });
+
+  it('answers a stop only once the MP4 is written out, its index in front (no shared encode to join)', async () => {
+    const { recordings } = makeRecordings({ hub: () => new QZSharedEncodeHub(FFMPEG) });
+    const file = path.join(dir, 'single.mp4');
+    const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file, reuseStreamEncoder: true });
+    await feed(transportOf(answer), 3);
+    expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
+    expect(moovBeforeMdat(file)).toBe(true);
+    expect(Math.round(probe(file).duration)).toBe(3);
+    expect(decodeErrors(file)).toBe('');
+  });
+
+  it('replaces an existing file only when the user picked it in the save dialog', async () => {
+    const taken = path.join(dir, 'taken.mkv');
+    const segment = path.join(dir, 'parts-00001.mkv');
+    writeFileSync(taken, 'an earlier recording');
+    writeFileSync(segment, 'an earlier part');
+    const { recordings } = makeRecordings();
+    for (const [filePath, splitMode, existing] of [[taken, 'disabled', taken], [path.join(dir, 'parts.mkv'), 'time', segment]]) {
+      expect(await recordings.nativeRecordStart({ ...INPUT, filePath, splitMode })).toEqual({ ok: false, error: `${FILE_EXISTS}${existing}` });
+    }
+    expect(readFileSync(taken, 'utf8')).toBe('an earlier recording');
+    expect(readFileSync(segment, 'utf8')).toBe('an earlier part');
+
+    const picked = makeRecordings({ wasChosenForWriting: (target) => target === taken });
+    const answer = await picked.recordings.nativeRecordStart({ ...INPUT, filePath: taken });
+    await feed(transportOf(answer), 1);
+    expect(await picked.recordings.nativeRecordStop()).toEqual({ ok: true });
+    expect(probe(taken).codecs).toEqual(['h264', 'aac']);
+  });
+
+  it('frees its slot and says so once when its FFmpeg dies, and then starts again at once', async () => {
+    const { recordings, output, pushes } = makeRecordings();
+    const first = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, 'dies.mkv') });
+    expect(first.ok).toBe(true);
+    process.kill(pidOf(output)!, 'SIGKILL');
+    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: `${ENCODER_STOPPED}null)` }]), { timeout: 10_000 });
+    expect(output.nativeRecord).toBeNull();
+    expect(await recordings.nativeRecordStop()).toBeUndefined();
+    const again = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, 'again.mkv') });
+    await feed(transportOf(again), 1);
+    expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
+    expect(statusPushes(pushes)).toHaveLength(1);
+  });
+
+  it('ends a stop in time when the output takes no more data, says why, and leaves no FFmpeg', async () => {
+    const stuck = path.join(dir, 'stuck.mkv');
+    execFileSync('mkfifo', [stuck]);
+    // A pipe nobody reads stands for a disk that stops taking data: FFmpeg hangs writing to it.
+    const { recordings, output } = makeRecordings({ wasChosenForWriting: (target) => target === stuck, stopStallMs: 1500 });
+    const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: stuck });
+    const pid = pidOf(output);
+    await feed(transportOf(answer), 1);
+    const stoppedAt = Date.now();
+    const stop = await recordings.nativeRecordStop();
+    expect(stop).toMatchObject({ ok: false, error: expect.stringContaining(STOP_TIMED_OUT) });
+    expect(Date.now() - stoppedAt).toBeLessThan(8000);
+    await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 5000 });
+  });
+
+  it('refuses what it cannot record before starting anything', async () => {
+    const busy = makeRecordings();
+    busy.output.recordWrite = { end: () => {} };
+    const cases: [string, ReturnType<typeof makeRecordings>, Record<string, unknown>, Record<string, unknown>][] = [
+      ['a relative path', makeRecordings(), { filePath: 'show.mkv' }, { ok: false, error: INVALID_RECORD_PATH }],
+      ['a WebM file', makeRecordings(), { filePath: path.join(dir, 'x.webm') }, { ok: false, error: INVALID_RECORD_PATH }],
+      ['MKV in capitals while a media-recorder file is open', busy, { filePath: path.join(dir, 'X.MKV') }, { ok: false, error: RECORDING_BUSY }],
+      ['no frame size', makeRecordings(), { filePath: path.join(dir, 'x.mkv'), width: 'wide' }, { ok: false, error: INVALID_INPUT }],
+      ['an untested encoder without consent', makeRecordings(), { filePath: path.join(dir, 'x.mkv'), encoder: 'h264_nvenc' },
+        { ok: false, requiresFallbackConsent: true, fallbackProposal: expect.objectContaining({ failedEncoder: 'h264_nvenc', recommendedFallback: 'libx264' }) }],
+      ['no encoder that passed its test', makeRecordings({ encoders: encoderSources([]) }), { filePath: path.join(dir, 'x.mkv') },
+        { ok: false, error: NO_USABLE_ENCODER, requiresFallbackConsent: true }],
+    ];
+    for (const [name, { recordings, output }, request, expected] of cases) {
+      expect(await recordings.nativeRecordStart({ ...INPUT, ...request }), name).toMatchObject(expected);
+      expect(output.nativeRecord, name).toBeNull();
+    }
+    expect(existsSync(path.join(dir, 'x.mkv'))).toBe(false);
+  });
+});

@@ -1,0 +1,355 @@
+// Start-up of the studio window: turns the load-time page (one empty scene, 1280 × 720, no
+// settings) into the working studio. Later modules may still be loading while it waits, so every
+// operation of another module is looked up at the moment of its call. A step that fails is logged
+// and skipped: the scene restore, the first scene, the panels and the checkpoints always run.
+import { FIRST_SCENE_NAME } from '../../studio/core/state';
+import type { StudioState } from '../../studio/core/types';
+import { PUSH } from '../../../../shared/push-names';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+
+declare module '../../studio/studio-namespace' {
+  interface StudioNamespace {
+    /** Runs the start-up sequence once; nothing waits for it. */
+    init?: () => Promise<void>;
+    /**
+     * True once start-up has restored or loaded the scenes (or found none to load). Until then the
+     * scene list is the load-time placeholder, and saving it would replace the stored scenes.
+     */
+    _scenesReady?: boolean;
+  }
+}
+
+/** Pushes of the sign-in flows that start-up listens to, beside the login-success and stream-key pushes. */
+export const LOGIN_PUSHES = {
+  failure: PUSH.loginFailure,
+  timeout: PUSH.loginTimeout,
+  expired: PUSH.loginExpired,
+} as const;
+
+export const PRODUCT_NAME = 'Tarsel';
+export const RESTORED_AFTER_LIVE = 'تمت استعادة الواجهة. البث أو التسجيل انقطع؛ تحقق منه قبل إعادة تشغيله.';
+export const RESTORED = 'تمت استعادة الواجهة وآخر نسخة متاحة من المشاهد.';
+
+/** The toast shown when a platform's sign-in ran out of time. */
+export function loginTimeoutText(platform: string): string {
+  return `⌛\uFE0F انتهت مهلة تسجيل الدخول في ${platform.toUpperCase()} — أعد المحاولة واختر "تسجيل الدخول عبر المتصفح" من جديد`;
+}
+
+interface RecoveryAnswer {
+  snapshot?: { wasLive?: unknown } | null;
+  reason?: unknown;
+}
+
+interface AppInfo {
+  version?: unknown;
+  ffmpegExists?: unknown;
+}
+
+/** The page bridge members start-up uses. */
+interface StartupBridge {
+  getAppInfo?: () => Promise<AppInfo | null>;
+  on?: (push: string, callback: (payload: unknown) => void) => unknown;
+  setAlwaysOnTop?: (on: boolean) => Promise<unknown>;
+  setWindowOpacity?: (opacity: number) => Promise<unknown>;
+  getRecoveryState?: () => Promise<RecoveryAnswer | null>;
+}
+
+type PushHandler = (payload: unknown) => void;
+
+/** Members of other modules that start-up calls when they are present. */
+interface StartupNeighbours {
+  state?: StudioState;
+  view?: { w: number; h: number };
+  canvas?: HTMLCanvasElement | null;
+  loadSettings?: () => Promise<unknown>;
+  saveSettings?: () => unknown;
+  ensureI18nBundle?: (lang: string) => Promise<unknown>;
+  lang?: () => string;
+  applyLanguage?: (id: string) => unknown;
+  uiText?: (text: string) => string;
+  applyPerformanceProfile?: (profile: unknown) => unknown;
+  syncPreviewResolution?: () => void;
+  initStudioModeUI?: () => unknown;
+  loadConnectedAccounts?: () => unknown;
+  updateStreamUI?: () => unknown;
+  toast?: (text: string, ms?: number) => void;
+  handleLoginSuccess?: PushHandler;
+  handleLoginExpired?: PushHandler;
+  handleStreamKeyUpdated?: PushHandler;
+  setMasterVolume?: (percent: number) => unknown;
+  setMonitorAll?: (on: boolean) => unknown;
+  restoreRecoveryState?: (snapshot: unknown) => unknown;
+  loadAutosave?: () => unknown;
+  setAutoCycle?: (seconds: number) => unknown;
+  renderSceneTabs?: () => unknown;
+  renderSourceList?: () => unknown;
+  renderProps?: () => unknown;
+  initDualCanvas?: () => unknown;
+  initPersistentAudio?: () => unknown;
+  markPreviewDirty?: () => void;
+  startSessionHealth?: () => unknown;
+  enumerateDevices?: (withPermission: boolean) => unknown;
+}
+
+type StartupStudio = StudioNamespace & StartupNeighbours;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function logFailure(step: string, err: unknown): void {
+  console.warn(`[Startup] ${step} failed:`, errorText(err));
+}
+
+/** Runs one step; a throw or a rejected answer is logged and start-up goes on. Waits for nothing. */
+function attempt(step: string, fn: () => unknown): void {
+  try {
+    const answer = fn();
+    if (answer instanceof Promise) answer.catch((err: unknown) => logFailure(step, err));
+  } catch (err) {
+    logFailure(step, err);
+  }
+}
+
+/** Runs one step and waits for it; a failure is logged and answers undefined. */
+async function attemptWait<T>(step: string, fn: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await fn();
+  } catch (err) {
+    logFailure(step, err);
+    return undefined;
+  }
+}
+
+function bridge(): StartupBridge | undefined {
+  return (globalThis as { studio?: StartupBridge }).studio;
+}
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** A device id of the audio settings; "default" and empty mean the system's choice. */
+function deviceId(value: unknown): string | null {
+  return typeof value === 'string' && value && value !== 'default' ? value : null;
+}
+
+function positive(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+}
+
+export function installStartup(studio: StartupStudio = getStudio()): void {
+  let started = false;
+  studio._scenesReady = false;
+
+  const settings = () => studio.state?.settings ?? null;
+
+  function applyResolution(): void {
+    const video = settings()?.video;
+    const w = Math.round(positive(video?.width, 1280));
+    const h = Math.round(positive(video?.height, 720));
+    // Other modules hold on to the view object, so it is updated in place.
+    if (studio.view) {
+      studio.view.w = w;
+      studio.view.h = h;
+    } else studio.view = { w, h };
+    if (studio.syncPreviewResolution) studio.syncPreviewResolution();
+    else if (studio.canvas) {
+      studio.canvas.width = w;
+      studio.canvas.height = h;
+    }
+    const label = byId('statRes');
+    if (label) label.textContent = `${w}×${h}`;
+  }
+
+  function applyAppInfo(info: AppInfo | null | undefined): void {
+    if (!info) return;
+    const state = studio.state;
+    if (info.version) {
+      const version = String(info.version);
+      const label = byId('appVersion');
+      if (label) label.textContent = `v${version}`;
+      const name = studio.uiText ? studio.uiText(PRODUCT_NAME) : PRODUCT_NAME;
+      document.title = `${name} — ${version}`;
+    }
+    const ffmpeg = info.ffmpegExists === true;
+    if (state) state.ffmpegOk = ffmpeg;
+    if (!ffmpeg) {
+      byId('ffmpegWarn')?.classList.remove('hidden');
+      const button = byId('btnStream') as HTMLButtonElement | null;
+      if (button) button.disabled = true;
+    }
+  }
+
+  function subscribeLoginPushes(): void {
+    const on = bridge()?.on;
+    if (typeof on !== 'function') return;
+    const listen = (push: string, handler: PushHandler) => on(push, (payload) => {
+      try {
+        handler(payload);
+      } catch (err) {
+        logFailure(`push ${push}`, err);
+      }
+    });
+    listen(LOGIN_PUSHES.failure, (payload) => {
+      const p = record(payload);
+      if (p?.platform !== 'tiktok') return;
+      const error = p.error === undefined || p.error === null ? '' : String(p.error);
+      if (error) studio.toast?.(error);
+    });
+    // The account handlers belong to a module that may load after start-up: looked up per push.
+    listen(LOGIN_PUSHES.expired, (payload) => studio.handleLoginExpired?.(payload));
+    listen(PUSH.loginSuccess, (payload) => studio.handleLoginSuccess?.(payload));
+    listen(PUSH.streamKeyUpdated, (payload) => studio.handleStreamKeyUpdated?.(payload));
+    listen(LOGIN_PUSHES.timeout, (payload) => {
+      const platform = record(payload)?.platform;
+      if (!platform) return;
+      studio.toast?.(loginTimeoutText(String(platform)));
+    });
+  }
+
+  function wireMasterVolume(): void {
+    const slider = byId('masterVol') as HTMLInputElement | null;
+    if (!slider) return;
+    slider.value = String(settings()?.audio?.masterVolume ?? 100);
+    slider.addEventListener('input', () => {
+      const value = parseInt(slider.value, 10);
+      const audio = settings()?.audio;
+      if (audio) audio.masterVolume = value;
+      studio.setMasterVolume?.(value);
+      studio.saveSettings?.();
+    });
+  }
+
+  function wireMonitor(): void {
+    const box = byId('chkMonitor') as HTMLInputElement | null;
+    if (!box) return;
+    box.checked = Boolean(studio.state?.monitor);
+    box.addEventListener('change', () => { studio.setMonitorAll?.(box.checked); });
+  }
+
+  function applyAppearance(): void {
+    const general = settings()?.general;
+    if (general?.accentColor) document.documentElement.style.setProperty('--accent', String(general.accentColor));
+    document.documentElement.style.setProperty('zoom', String(positive(general?.uiScale, 100) / 100));
+    document.body?.classList.toggle('compact', general?.compact === true);
+    const api = bridge();
+    if (general?.alwaysOnTop === true && api?.setAlwaysOnTop) attempt('always on top', () => api.setAlwaysOnTop!(true));
+    if (api?.setWindowOpacity) {
+      const percent = Number(general?.winOpacity ?? 100);
+      attempt('window opacity', () => api.setWindowOpacity!((Number.isFinite(percent) ? percent : 100) / 100));
+    }
+  }
+
+  /**
+   * The crash checkpoint first (the only copy a crashed page leaves, and it carries edits made
+   * while autosave was off), else the autosave. Answers the recovery answer and whether the stored
+   * scenes could be read at all.
+   */
+  async function restoreScenes(): Promise<{ recovery: RecoveryAnswer | null; storedReadable: boolean }> {
+    const api = bridge();
+    const recovery = api?.getRecoveryState ? (await attemptWait('recovery request', () => api.getRecoveryState!())) ?? null : null;
+    let restored = false;
+    const snapshot = recovery?.snapshot;
+    if (snapshot && studio.restoreRecoveryState) {
+      restored = (await attemptWait('checkpoint restore', () => studio.restoreRecoveryState!(snapshot))) === true;
+    }
+    if (restored || !studio.loadAutosave) return { recovery, storedReadable: true };
+    try {
+      studio.loadAutosave();
+      return { recovery, storedReadable: true };
+    } catch (err) {
+      logFailure('autosave restore', err);
+      return { recovery, storedReadable: false };
+    }
+  }
+
+  function ensureFirstScene(): void {
+    const state = studio.state;
+    if (!state || state.scenes.length) return;
+    state.scenes.push({ name: FIRST_SCENE_NAME, sources: [] });
+    state.si = 0;
+    state.programSi = 0;
+  }
+
+  function recoveryToast(recovery: RecoveryAnswer | null): void {
+    if (!recovery?.reason) return;
+    studio.toast?.(recovery.snapshot?.wasLive ? RESTORED_AFTER_LIVE : RESTORED);
+  }
+
+  studio.init = async () => {
+    if (started) return;
+    started = true;
+
+    await attemptWait('settings', () => studio.loadSettings?.());
+
+    // The crash-recovery module loads after this one; by now it is present. A lost 2D context comes
+    // back as a fresh one, which must replace the one every drawer uses.
+    attempt('canvas watch', () => {
+      const canvas = studio.canvas;
+      if (canvas) studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d'); });
+    });
+
+    await attemptWait('language', async () => {
+      const current = studio.lang ? studio.lang() : String(settings()?.general?.language || 'ar');
+      if (studio.ensureI18nBundle) await studio.ensureI18nBundle(current);
+      if (studio.applyLanguage) studio.applyLanguage(studio.lang ? studio.lang() : current);
+    });
+
+    attempt('performance profile', () => {
+      const performance = settings()?.performance;
+      if (performance?.autoOptimized) studio.applyPerformanceProfile?.(performance);
+    });
+    attempt('resolution', applyResolution);
+    attempt('studio mode', () => studio.initStudioModeUI?.());
+    attempt('statistics bar', () => byId('statsBar')?.classList.toggle('hidden', settings()?.general?.statsOverlay !== true));
+    attempt('devices', () => {
+      const state = studio.state;
+      const audio = settings()?.audio;
+      if (!state) return;
+      state.monitor = Boolean(audio?.monitor);
+      state.selectedMicId = deviceId(audio?.micDevice);
+      state.selectedCameraId = deviceId(audio?.cameraDevice);
+      state.selectedOutputId = deviceId(audio?.selectedOutputId);
+    });
+
+    const api = bridge();
+    const info = api?.getAppInfo ? await attemptWait('application information', () => api.getAppInfo!()) : undefined;
+    attempt('application information', () => applyAppInfo(info));
+
+    attempt('stream settings', () => {
+      const state = studio.state;
+      const stream = settings()?.stream;
+      if (!state) return;
+      state.streamServer = String(stream?.server ?? '');
+      state.streamKey = String(stream?.key ?? '');
+      state.streamPlatform = String(stream?.platform || 'youtube');
+    });
+    attempt('accounts', () => studio.loadConnectedAccounts?.());
+    attempt('stream controls', () => studio.updateStreamUI?.());
+    attempt('login notices', subscribeLoginPushes);
+    attempt('master volume', wireMasterVolume);
+    attempt('monitoring', wireMonitor);
+    attempt('appearance', applyAppearance);
+
+    const { recovery, storedReadable } = await restoreScenes();
+    attempt('scene cycle', () => studio.setAutoCycle?.(Number(settings()?.general?.autoCycleSec) || 0));
+    attempt('first scene', ensureFirstScene);
+    // Unreadable stored scenes stay untouched: saving now would replace them with the start scene.
+    if (storedReadable) studio._scenesReady = true;
+    else console.warn('[Startup] stored scenes could not be read; autosave stays off for this session');
+
+    attempt('scene tabs', () => studio.renderSceneTabs?.());
+    attempt('source list', () => studio.renderSourceList?.());
+    attempt('properties panel', () => studio.renderProps?.());
+    attempt('vertical canvas', () => studio.initDualCanvas?.());
+    attempt('persistent audio', () => studio.initPersistentAudio?.());
+    attempt('repaint', () => studio.markPreviewDirty?.());
+    attempt('crash checkpoints', () => studio.startSessionHealth?.());
+    attempt('recovery notice', () => recoveryToast(recovery));
+    attempt('device list', () => studio.enumerateDevices?.(false));
+  };
+}

@@ -1,0 +1,325 @@
+// The render loop of the program canvas: decides when a frame is composited, paints it, hands it to
+// the outputs and counts it. Frames come from display refreshes, from a fallback timer while those
+// stop or run too slowly, or from the output clock worker while any output consumes frames.
+import type { SceneRecord } from '../../studio/core/types';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { applyFpsToSettings, normaliseSetFps, targetFps, type FpsSettings } from './fps';
+import {
+  HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
+} from './pacing';
+import { createQuietTracker, sceneRunsOnClock, type QuietEnv, type StaticTester } from './quiet';
+
+declare module '../../studio/studio-namespace' {
+  interface StudioNamespace {
+    /** Asks for a repaint of the preview; cheap, call it after every visible change. */
+    markPreviewDirty?: () => void;
+    /** The studio's frame-rate target in frames per second. */
+    getTargetFps?: () => number;
+    /** Sets one frame rate for the canvas, stream, recording, vertical canvas and (within its lock) the preview. */
+    setTargetFps?: (target: number) => void;
+    /** Switches the output clock worker on (true) or back to display-driven frames (false). */
+    setOutputClockActive?: (active: boolean) => void;
+    /** Frames composited since the page loaded. */
+    previewFrameCount?: number;
+    /** Message of the last failed frame; empty after a good one. */
+    previewError?: string;
+  }
+}
+
+/** Members of other modules that the loop uses when they are present. */
+interface LoopNeighbours {
+  ctx?: CanvasRenderingContext2D | null;
+  view?: { w: number; h: number };
+  paintFrame?: () => void;
+  withCanvasState?: (context: CanvasRenderingContext2D, callback: () => void) => unknown;
+  syncPreviewResolution?: () => void;
+  outputClockFps?: () => number;
+  publishVideoOutputs?: (now: number) => void;
+  perf?: { renderSlowFrames?: number };
+  twitchSources?: StaticTester;
+  youtubeSources?: StaticTester;
+  dualOutputActive?: () => boolean;
+  _dragging?: boolean;
+  _setTab?: string;
+}
+
+type LoopStudio = StudioNamespace & LoopNeighbours;
+
+/** The output clock worker script, beside the page's own bundle. */
+export const OUTPUT_CLOCK_SCRIPT = 'js/output-clock.js';
+
+const LOAD_VIEW = { w: 1280, h: 720 };
+
+/** What the performance sampler reads of the loop. */
+export interface RenderLoop {
+  /** Requests a display frame unless one is pending or the output clock drives the frames. */
+  schedulePreviewFrame(): void;
+  /** Frames drawn since the last call, resetting the count. */
+  takeRenderedFrames(): number;
+}
+
+let installed: RenderLoop | null = null;
+
+/** Starts the render loop once per page and attaches its members to the namespace. */
+export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop {
+  if (installed) return installed;
+
+  let previewDirty = true;
+  let currentFps = 60;
+  let frameInterval = 1000 / 60;
+  let lastFrameTime = 0;
+  let rafId = 0;
+  let lastRafAt = 0;
+  let prevRafAt = 0;
+  let rafInterval = 0;
+  let heartbeatTimer: ReturnType<typeof setInterval> | 0 = 0;
+  let frameTimer: ReturnType<typeof setInterval> | 0 = 0;
+  const quiet = createQuietTracker();
+  let outputClock: Worker | null = null;
+  let frames = 0;
+
+  studio.previewFrameCount = 0;
+  studio.previewError = '';
+
+  const pageHidden = (): boolean => document.hidden;
+  const isLive = (): boolean => Boolean(studio.state?.recording || studio.state?.streaming);
+  const outputFps = (): number => studio.outputClockFps?.() || studio.getTargetFps?.() || 60;
+
+  function schedulePreviewFrame(): void {
+    if (rafId || outputClock) return;
+    rafId = requestAnimationFrame(onRafTick);
+  }
+
+  function markPreviewDirty(): void {
+    previewDirty = true;
+    schedulePreviewFrame();
+  }
+
+  function quietEnv(): QuietEnv | null {
+    const state = studio.state;
+    if (!state) return null;
+    const staticTesters = [studio.twitchSources, studio.youtubeSources].filter((t): t is StaticTester => typeof t?.isStatic === 'function');
+    const onAir: SceneRecord | undefined = studio.programScene?.() ?? studio.scene?.();
+    return {
+      scenes: state.scenes,
+      si: state.si,
+      sel: state.sel,
+      recording: state.recording,
+      streaming: state.streaming,
+      transitionRunning: Boolean(state.trans),
+      outputClockRunning: Boolean(outputClock),
+      dragging: Boolean(studio._dragging),
+      dualOutputActive: Boolean(studio.dualOutputActive?.()),
+      videos: state.videos,
+      programScene: onAir,
+      dualCanvas: state.settings?.dualCanvas,
+      grid: Boolean(state.settings?.general?.grid),
+      guideCount: state.guides?.length ?? 0,
+      view: studio.view ?? LOAD_VIEW,
+      staticTesters,
+    };
+  }
+
+  function drawFrame(): void {
+    previewDirty = false;
+    const start = performance.now();
+    try {
+      const context = studio.ctx;
+      const paint = studio.paintFrame;
+      if (!context || !paint) throw new Error('preview canvas or frame painter missing');
+      if (studio.withCanvasState) studio.withCanvasState(context, paint);
+      else paint();
+      studio.publishVideoOutputs?.(performance.now());
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      if (message !== studio.previewError) console.warn('Preview frame failed', message);
+      studio.previewError = message;
+      return;
+    }
+    if (performance.now() - start > SLOW_FRAME_MS && studio.perf) {
+      studio.perf.renderSlowFrames = (studio.perf.renderSlowFrames ?? 0) + 1;
+    }
+    frames += 1;
+    studio.previewFrameCount = (studio.previewFrameCount ?? 0) + 1;
+    studio.previewError = '';
+  }
+
+  function tickCompositor(now: number): void {
+    if (!previewDirty) {
+      const verdict = quiet.check(quietEnv());
+      if (verdict === 'quiet') return;
+      // A change seen by the quiet test stays pending until a frame has actually been drawn.
+      if (verdict === 'changed') previewDirty = true;
+    }
+    let target = studio.getTargetFps?.() ?? 60;
+    if (isLive()) target = outputFps();
+    else if (!pageHidden()) {
+      const limit = Number(studio.state?.settings?.general?.previewFps);
+      if (limit > 0 && limit < target) target = limit;
+    } else return;
+    if (target !== currentFps) {
+      currentFps = target;
+      frameInterval = 1000 / target;
+      lastFrameTime = 0;
+    }
+    const step = paceFrame(lastFrameTime, now, frameInterval);
+    if (!step.draw) return;
+    lastFrameTime = step.clock;
+    drawFrame();
+  }
+
+  function onRafTick(now: number): void {
+    rafId = 0;
+    if (outputClock) return;
+    lastRafAt = now;
+    if (prevRafAt) rafInterval = smoothRafInterval(rafInterval, now - prevRafAt);
+    prevRafAt = now;
+    try {
+      tickCompositor(now);
+    } finally {
+      schedulePreviewFrame();
+    }
+  }
+
+  function ensureFrameTimer(): void {
+    if (frameTimer || outputClock) return;
+    lastFrameTime = 0;
+    frameTimer = setInterval(() => {
+      if (!outputClock) tickCompositor(performance.now());
+    }, frameTimerPeriod(frameInterval));
+  }
+
+  // Leaves the frame clock alone: the heartbeat calls this every 100 ms, and resetting the clock
+  // there would let display frames draw ahead of the target rate.
+  function stopFrameTimer(): void {
+    if (frameTimer) clearInterval(frameTimer);
+    frameTimer = 0;
+  }
+
+  function heartbeat(): void {
+    if (outputClock) return;
+    const need = needsFrameTimer({
+      hidden: pageHidden(),
+      sinceRafMs: performance.now() - lastRafAt,
+      rafIntervalMs: rafInterval,
+      targetFps: studio.getTargetFps?.() ?? 60,
+    });
+    if (need) ensureFrameTimer();
+    else stopFrameTimer();
+  }
+
+  function ensureHeartbeat(): void {
+    if (!heartbeatTimer) heartbeatTimer = setInterval(heartbeat, HEARTBEAT_MS);
+  }
+
+  function stopHeartbeat(): void {
+    if (heartbeatTimer) clearInterval(heartbeatTimer);
+    heartbeatTimer = 0;
+  }
+
+  function startOutputClock(): void {
+    studio.syncPreviewResolution?.();
+    let worker: Worker;
+    try {
+      worker = new Worker(OUTPUT_CLOCK_SCRIPT);
+    } catch (err) {
+      console.warn('[Compositor] output clock unavailable:', err instanceof Error ? err.message : String(err));
+      return;
+    }
+    outputClock = worker;
+    let fps = outputFps();
+    let lastStamp = 0;
+    stopHeartbeat();
+    stopFrameTimer();
+    if (rafId) cancelAnimationFrame(rafId);
+    rafId = 0;
+    worker.onmessage = (event: MessageEvent) => {
+      if (outputClock !== worker) return;
+      const wanted = outputFps();
+      if (wanted !== fps) {
+        fps = wanted;
+        worker.postMessage({ fps });
+      }
+      const verdict = judgeOutputTick(event.data, lastStamp, performance.timeOrigin + performance.now(), fps);
+      if (!verdict.accepted) return;
+      lastStamp = event.data as number;
+      if (verdict.draw) drawFrame();
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      if (outputClock !== worker) return;
+      event.preventDefault();
+      console.warn('[Compositor] output clock failed; frames follow the display again:', event.message || 'worker error');
+      stopOutputClock();
+    };
+    worker.postMessage({ fps });
+  }
+
+  function stopOutputClock(): void {
+    outputClock?.terminate();
+    outputClock = null;
+    lastFrameTime = 0;
+    studio.syncPreviewResolution?.();
+    schedulePreviewFrame();
+    ensureHeartbeat();
+  }
+
+  function setOutputClockActive(active: boolean): void {
+    if (active && !outputClock) startOutputClock();
+    else if (!active && outputClock) stopOutputClock();
+  }
+
+  function showFpsFields(rate: number, previewLimit: number): void {
+    const tab = studio._setTab;
+    const host = document.getElementById('setPages');
+    if (!host) return;
+    if (tab === 'video' || tab === 'stream' || tab === 'record') {
+      const field = host.querySelector<HTMLInputElement | HTMLSelectElement>('[data-set="fps"]');
+      if (field) field.value = String(rate);
+    } else if (tab === 'general') {
+      const field = host.querySelector<HTMLInputElement | HTMLSelectElement>('[data-set="previewFps"]');
+      if (field) field.value = String(previewLimit);
+    }
+  }
+
+  function setTargetFps(target: number): void {
+    const rate = normaliseSetFps(target);
+    const settings = studio.state?.settings as FpsSettings | null | undefined;
+    const previewLimit = settings ? applyFpsToSettings(settings, rate) : rate;
+    currentFps = rate;
+    frameInterval = 1000 / rate;
+    lastFrameTime = 0;
+    showFpsFields(rate, previewLimit);
+    if (settings) studio.saveSettings?.();
+    markPreviewDirty();
+  }
+
+  studio.markPreviewDirty = markPreviewDirty;
+  studio.getTargetFps = () => targetFps(studio.state);
+  studio.setTargetFps = setTargetFps;
+  studio.setOutputClockActive = setOutputClockActive;
+
+  // A quiet scene that shows a clock is drawn once a second.
+  setInterval(() => {
+    const env = quietEnv();
+    if (env && sceneRunsOnClock(env)) markPreviewDirty();
+  }, IDLE_CLOCK_MS);
+
+  // Text metrics change when web fonts arrive; a page shown again may hold a stale picture.
+  document.fonts?.addEventListener?.('loadingdone', markPreviewDirty);
+  document.addEventListener('visibilitychange', () => {
+    if (!pageHidden()) markPreviewDirty();
+  });
+
+  schedulePreviewFrame();
+  ensureHeartbeat();
+
+  installed = {
+    schedulePreviewFrame,
+    takeRenderedFrames() {
+      const n = frames;
+      frames = 0;
+      return n;
+    },
+  };
+  return installed;
+}

@@ -1,0 +1,147 @@
+// The messages of one native output feeder: between the studio window and its two workers (the
+// capture worker and the video worker), and between the workers over their channel. Where a
+// message carries a buffer, a stream or a port, it is transferred: ownership moves with it.
+import { outputSizeAllowed } from '../native-yuv/yuv-format';
+import type { NativeOutputTransport } from '../../../../output/native-output-worker/protocol';
+import type { BoundedFrameQueueSnapshot, PacerSnapshot } from '../frame-scheduler';
+import type { GpuBytesMessage, GpuEncodePlan } from '../gpu-h264';
+
+export type { GpuEncodePlan, NativeOutputTransport };
+
+export type NativeFeederPixelFormat = 'nv12' | 'p010le' | 'yuv420p';
+
+/** Bytes of one raw frame of the socket's format. */
+export function computeFrameBytes(width: number, height: number, pixelFormat: string): number {
+  return pixelFormat === 'p010le' ? width * height * 3 : Math.floor((width * height * 3) / 2);
+}
+
+/** The raw path takes any even size: the converter pads widths that are not a multiple of 4. */
+export const rawSizeAccepted = outputSizeAllowed;
+
+// ---- studio window → capture worker
+
+export interface CaptureStartMessage {
+  type: 'start';
+  width: number;
+  height: number;
+  fps: number;
+  pixelFormat?: NativeFeederPixelFormat;
+  /** "gpu", "cpu" or "auto"; anything else counts as "auto". */
+  converter?: string;
+  encode: GpuEncodePlan | null;
+  video: ReadableStream<VideoFrame> | null;
+  videoPort: MessagePort | null;
+  port: MessagePort;
+}
+
+// ---- studio window → video worker
+
+export interface VideoStartMessage {
+  type: 'start';
+  width: number;
+  height: number;
+  fps: number;
+  pixelFormat?: NativeFeederPixelFormat;
+  sampleRate: number;
+  channels: number;
+  gpuEncode?: GpuEncodePlan;
+  videoInput?: 'h264-flv';
+  encode: GpuEncodePlan | null;
+  transport: NativeOutputTransport;
+  /** Blocks of the master mix, or null for an output without sound. */
+  audio: ReadableStream<AudioData> | null;
+  port: MessagePort;
+}
+
+export type FeederControlMessage = { type: 'pause' } | { type: 'resume' } | { type: 'stop' };
+
+// ---- capture worker → video worker (on the channel)
+
+export interface FrameMessage {
+  type: 'frame';
+  /** Exactly one raw frame of the output's format. */
+  buf: ArrayBuffer;
+  /** Monotonic ms when posted. */
+  at: number;
+  /** Conversion time in ms. */
+  captureMs: number;
+}
+
+/** One run of FLV from the GPU path, cut at a packet boundary. */
+export type EncodedBytesMessage = GpuBytesMessage;
+
+// ---- video worker → capture worker (on the channel; no type)
+
+export type ChannelReturnMessage = { recycle: ArrayBuffer } | { congested: boolean };
+
+// ---- workers → studio window
+
+/** One entry of the video worker's diagnostics ring. */
+export interface FeederDiagnostic {
+  /** Wall-clock ms. */
+  at: number;
+  code: string;
+  stage: string;
+  detail: unknown;
+}
+
+export interface NativeFeederGpuStats {
+  bytes: number;
+  droppedRaw: number;
+  droppedBusy: number;
+  droppedPacing: number;
+  encodeMs: number;
+  congested: boolean;
+}
+
+/** The video worker's statistics record. */
+export interface NativeFeederStats {
+  videoFrames: number;
+  audioFrames: number;
+  duplicates: number;
+  updates: number;
+  captureSeq: number;
+  pixelFormat: string;
+  captureConvertMs: number;
+  encodeLatencyMs: number;
+  skippedFrames: number;
+  video: PacerSnapshot;
+  audio: { sent: number; dropped: number; peakBackpressureMs: number };
+  queue: BoundedFrameQueueSnapshot;
+  queueBytes: number;
+  gpuEncode: NativeFeederGpuStats | null;
+  reason: string;
+}
+
+export type VideoWorkerEvent =
+  | { type: 'ready' }
+  | ({ type: 'stats' } & NativeFeederStats)
+  | ({ type: 'diagnostic' } & FeederDiagnostic)
+  | {
+    type: 'error';
+    code: string;
+    transportClosed: boolean;
+    message: string;
+    detail: string;
+    metrics: NativeFeederStats;
+    timeline: FeederDiagnostic[];
+  }
+  | { type: 'done' };
+
+export type CaptureWorkerEvent =
+  | { type: 'diagnostic'; code: 'CAPTURE_FORMAT' | 'GPU_ENCODE'; detail: string }
+  | { type: 'error'; code: string; message: string }
+  | { type: 'done' };
+
+/** Every message of a feeder. */
+export type NativeFeederMessage =
+  | CaptureStartMessage
+  | VideoStartMessage
+  | FeederControlMessage
+  | FrameMessage
+  | EncodedBytesMessage
+  | ChannelReturnMessage
+  | VideoWorkerEvent
+  | CaptureWorkerEvent
+  | { frame: VideoFrame }
+  | { end: true };

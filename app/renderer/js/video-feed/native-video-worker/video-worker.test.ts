@@ -1,0 +1,457 @@
+// The video worker on a virtual clock: pacing of raw frames, buffer ownership, backpressure,
+// encoded forwarding and congestion, and how each failure is classified.
+import { describe, expect, it } from 'vitest';
+import { REASONS } from '../frame-scheduler';
+import type { AudioBlock } from './audio-feed';
+import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
+import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
+import type { VideoWorkerEvent } from './protocol';
+import { FakePort, makeTestHost, type FakeSocket, type TestHost } from '../../../../../test/kit/video-worker-test-host';
+import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, RAW_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
+
+const W = 16;
+const H = 8;
+const FPS = 30;
+const P = 1000 / FPS;
+const FRAME_BYTES = (W * H * 3) / 2;
+const MIB = 1024 * 1024;
+
+/** A raw frame whose first two bytes carry its number. */
+function frameBuf(seq: number, bytes = FRAME_BYTES): ArrayBuffer {
+  const buf = new ArrayBuffer(bytes);
+  new DataView(buf).setUint16(0, seq, true);
+  return buf;
+}
+
+const seqOf = (bytes: Uint8Array | ArrayBuffer): number => new DataView(bytes instanceof ArrayBuffer ? bytes : bytes.buffer).getUint16(0, true);
+
+interface Rig {
+  host: TestHost;
+  port: FakePort;
+  worker: NativeVideoWorker;
+  video(): FakeSocket;
+  audio(): FakeSocket;
+  /** The capture worker posts frame `seq` at `at` ms from now. */
+  frameAt(seq: number, at: number, bytes?: number): void;
+  sentSeqs(): number[];
+  events(type: VideoWorkerEvent['type']): (VideoWorkerEvent & { postedAt: number })[];
+  error(): Extract<VideoWorkerEvent, { type: 'error' }> & { postedAt: number };
+}
+
+function rig(over: Partial<VideoWorkerStart> = {}, before?: (host: TestHost, worker: NativeVideoWorker) => void): Rig {
+  const host = makeTestHost();
+  const port = new FakePort();
+  const worker = new NativeVideoWorker(host);
+  before?.(host, worker);
+  worker.handle({
+    type: 'start', width: W, height: H, fps: FPS, pixelFormat: 'nv12', sampleRate: 48000, channels: 2,
+    encode: null, transport: { video: 'ws://127.0.0.1:1/t/video', audio: 'ws://127.0.0.1:1/t/audio' }, audio: null, port, ...over,
+  } satisfies VideoWorkerStart);
+  const r: Rig = {
+    host,
+    port,
+    worker,
+    video: () => host.sockets[0],
+    audio: () => host.sockets[1],
+    frameAt(seq, at, bytes) {
+      host.clock.schedule(at, () => port.deliver({ type: 'frame', buf: frameBuf(seq, bytes), at: host.clock.t, captureMs: 4 }));
+    },
+    sentSeqs: () => r.video().messages.map((m) => seqOf(m.bytes)),
+    events: (type) => host.events.filter((e) => e.type === type),
+    error() {
+      const errors = r.events('error');
+      expect(errors).toHaveLength(1);
+      return errors[0] as ReturnType<Rig['error']>;
+    },
+  };
+  return r;
+}
+
+/** Sends grouped by loop turn: every turn of the loop happens at a time of its own. */
+function perTurn(socket: FakeSocket, from = 0): number[] {
+  const counts = new Map<number, number>();
+  for (const m of socket.messages) if (m.at >= from) counts.set(m.at, (counts.get(m.at) ?? 0) + 1);
+  return [...counts.values()];
+}
+
+describe('raw frames on the output timeline', () => {
+  it('sends one message per slot, each frame once, and hands every replaced buffer back', async () => {
+    const r = rig();
+    // The first frame sets the grid; the rest come 3 ms before their slot, frame 5 only 1 ms after:
+    // the short grace is waited rather than the slot being repeated.
+    for (let i = 1; i <= 31; i++) r.frameAt(i, i === 1 ? 1 : i === 5 ? 1 + (i - 1) * P + 1 : 1 + (i - 1) * P - 3);
+    await r.host.clock.advance(1 + 1000 + P / 2);
+    expect(r.sentSeqs()).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
+    expect(r.video().messages.every((m) => m.bytes.length === FRAME_BYTES)).toBe(true);
+    expect(r.port.recycled().map(seqOf)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(r.worker.snapshot()).toMatchObject({ videoFrames: 31, duplicates: 0, updates: 31, captureSeq: 31, skippedFrames: 0, captureConvertMs: 4 });
+    expect(r.events('ready')).toHaveLength(1);
+    expect(r.events('diagnostic')[0]).toMatchObject({ code: 'OK', stage: 'ready', detail: { fps: FPS, width: W, height: H, queueLimit: 4, splitWorkers: true } });
+  });
+
+  it('sends a frame larger than a slice as consecutive slices that make up the frame exactly', async () => {
+    const [w, h] = [640, 360];
+    const bytes = (w * h * 3) / 2;
+    const r = rig({ width: w, height: h });
+    r.frameAt(7, 1, bytes);
+    await r.host.clock.advance(1 + P / 2);
+    const sent = r.video().messages;
+    expect(sent.map((m) => m.bytes.length)).toEqual([RAW_SLICE_BYTES, bytes - RAW_SLICE_BYTES]);
+    const joined = new Uint8Array(bytes);
+    joined.set(sent[0].bytes, 0);
+    joined.set(sent[1].bytes, RAW_SLICE_BYTES);
+    expect(seqOf(joined)).toBe(7);
+    expect(r.worker.snapshot()).toMatchObject({ videoFrames: 1 });
+  });
+
+  it('repeats the last frame for a late one, then drops the older of two frames in one slot', async () => {
+    const r = rig();
+    // Frame 5 is 5 ms late for its slot and frame 6 comes before the next one.
+    for (let i = 1; i <= 8; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 5 : (i - 1) * P - 3);
+    await r.host.clock.advance(4 * P + 3);
+    expect(r.sentSeqs()).toEqual([1, 2, 3, 4, 4]);
+    // Nothing queued: the capture is late.
+    expect(r.worker.snapshot().reason).toBe('CAPTURE_LAG');
+    await r.host.clock.advance(2 * P);
+    expect(r.sentSeqs()).toEqual([1, 2, 3, 4, 4, 6, 7]);
+    expect(r.worker.snapshot()).toMatchObject({ reason: 'FRAME_QUEUE_OVERFLOW', duplicates: 1, skippedFrames: 1, queue: { droppedOld: 1, enqueued: 7 } });
+    // Frame 5 went back to the pool unsent, like every frame replaced as the last one.
+    expect(r.port.recycled().map(seqOf).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
+    // A repetition is the same bytes again.
+    expect(r.video().messages[4].bytes).toEqual(r.video().messages[3].bytes);
+  });
+
+  it.each([
+    ['nothing', 0, 2],
+    ['more than a frame', FRAME_BYTES + 1, 1],
+  ])('works off a backlog of slots with at most two repetitions a turn (%s queued on the socket)', async (_, queued, perTurnMax) => {
+    const r = rig();
+    r.frameAt(1, 0);
+    await r.host.clock.advance(100);
+    // The socket stands still for five slots, then takes bytes again.
+    r.video().backlog = HIGH_WATER;
+    await r.host.clock.advance(200);
+    const resumedAt = r.host.clock.t;
+    r.video().backlog = queued;
+    await r.host.clock.advance(4.5 * P);
+    const turns = perTurn(r.video(), resumedAt);
+    expect(Math.max(...turns)).toBe(perTurnMax);
+    // Caught up: one message per slot from the start, the blocked send included.
+    expect(r.video().messages.length).toBe(Math.floor((300 + 4.5 * P) / P) + 1);
+  });
+
+  it('adds no repetition to a socket holding more than max(frame, 4 MiB)', async () => {
+    const r = rig();
+    r.frameAt(1, 0);
+    await r.host.clock.advance(P / 2);
+    r.video().backlog = 4 * MIB + 1;
+    await r.host.clock.advance(10 * P);
+    expect(r.video().messages).toHaveLength(1);
+    // A new frame still goes out.
+    r.frameAt(2, 0);
+    await r.host.clock.advance(P);
+    expect(r.sentSeqs()).toEqual([1, 2]);
+  });
+
+  it('accepts the first frame while paused, sends nothing until resume, then carries on without a burst', async () => {
+    const r = rig({}, (_, worker) => worker.handle({ type: 'pause' }));
+    r.frameAt(1, 10);
+    r.frameAt(2, 20);
+    await r.host.clock.advance(500);
+    expect(r.events('ready')).toHaveLength(1);
+    expect(r.video().messages).toHaveLength(0);
+    // A frame that arrives while paused once a frame is taken goes straight back.
+    r.worker.handle({ type: 'resume' });
+    await r.host.clock.advance(P);
+    r.worker.handle({ type: 'pause' });
+    const sentBeforePause = r.video().messages.length;
+    r.frameAt(3, 0);
+    await r.host.clock.advance(1000);
+    expect(r.video().messages).toHaveLength(sentBeforePause);
+    expect(r.port.recycled().map(seqOf)).toContain(3);
+    r.worker.handle({ type: 'resume' });
+    await r.host.clock.advance(3 * P + 1);
+    expect(r.video().messages.length - sentBeforePause).toBe(3);
+  });
+
+  it('posts stats at most once a second', async () => {
+    const r = rig();
+    for (let i = 1; i <= 100; i++) r.frameAt(i, (i - 1) * P);
+    await r.host.clock.advance(3000);
+    const at = r.events('stats').map((e) => e.postedAt);
+    expect(at.length).toBe(3);
+    for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(1000);
+    expect(r.events('stats')[2]).toMatchObject({ pixelFormat: 'nv12', gpuEncode: null, queueBytes: 0, video: { rate: FPS } });
+  });
+});
+
+describe('sockets', () => {
+  it('opens only the video socket without sound, and the sound socket only after the video one is open', async () => {
+    const silent = rig();
+    await silent.host.clock.advance(10);
+    expect(silent.host.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/t/video']);
+    expect(silent.video().binaryType).toBe('arraybuffer');
+
+    const sound = rig({ audio: blockStream([]).source }, (host) => { host.autoOpen = false; });
+    await sound.host.clock.advance(10);
+    expect(sound.host.sockets).toHaveLength(1);
+    sound.video().open();
+    await sound.host.clock.advance(10);
+    expect(sound.host.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:1/t/video', 'ws://127.0.0.1:1/t/audio']);
+  });
+
+  it('stop while a send waits on a full socket ends with "done" and no error', async () => {
+    const r = rig();
+    r.frameAt(1, 0);
+    await r.host.clock.advance(1);
+    r.video().backlog = HIGH_WATER;
+    await r.host.clock.advance(3000);
+    r.worker.handle({ type: 'stop' });
+    await r.host.clock.advance(10);
+    expect(r.events('error')).toHaveLength(0);
+    expect(r.events('done')).toHaveLength(1);
+    expect(r.port.closed).toBe(true);
+  });
+
+  it('does not wait more than 3 s for a socket that will not close', async () => {
+    const r = rig();
+    await r.host.clock.advance(10);
+    r.video().closes = false;
+    r.worker.handle({ type: 'stop' });
+    await r.host.clock.advance(2999);
+    expect(r.events('done')).toHaveLength(0);
+    await r.host.clock.advance(2);
+    expect(r.events('done')).toHaveLength(1);
+  });
+
+  it('releases held buffers without handing them back once finished', async () => {
+    const r = rig();
+    r.frameAt(1, 0);
+    r.frameAt(2, 1);
+    await r.host.clock.advance(2);
+    const returned = r.port.recycled().length;
+    r.worker.handle({ type: 'stop' });
+    r.port.deliver({ type: 'frame', buf: frameBuf(3), at: 0, captureMs: 1 });
+    await r.host.clock.advance(10);
+    expect(r.port.recycled()).toHaveLength(returned);
+  });
+});
+
+/** An audio stream the test pushes blocks into; each block is a ramp per channel. */
+function blockStream(initial: AudioBlock[]) {
+  let controller!: ReadableStreamDefaultController<AudioBlock>;
+  const stream = new ReadableStream<AudioBlock>({ start(c) { controller = c; for (const b of initial) c.enqueue(b); } });
+  return { source: stream, push: (b: AudioBlock) => controller.enqueue(b), error: (e: Error) => controller.error(e) };
+}
+
+function audioBlock(frames: number, channels = 2, value = 0.25): AudioBlock {
+  return {
+    numberOfFrames: frames,
+    numberOfChannels: channels,
+    copyTo(destination, { planeIndex }) {
+      destination.fill(value * (planeIndex + 1), 0, frames);
+    },
+    close() {},
+  };
+}
+
+describe('sound next to raw video', () => {
+  it('sends interleaved float32 blocks only once the video has taken its first frame and not while paused', async () => {
+    const stream = blockStream([audioBlock(480)]);
+    const r = rig({ audio: stream.source });
+    await r.host.clock.advance(5);
+    expect(r.audio().messages).toHaveLength(0);
+    r.frameAt(1, 0);
+    await r.host.clock.advance(5);
+    stream.push(audioBlock(480));
+    await r.host.clock.advance(1);
+    expect(r.audio().messages.map((m) => m.bytes.length)).toEqual([480 * 2 * 4]);
+    const samples = new Float32Array(r.audio().messages[0].bytes.buffer);
+    expect([samples[0], samples[1], samples[2], samples[3]]).toEqual([0.25, 0.5, 0.25, 0.5]);
+    r.worker.handle({ type: 'pause' });
+    stream.push(audioBlock(480));
+    await r.host.clock.advance(1);
+    expect(r.audio().messages).toHaveLength(1);
+    expect(r.worker.snapshot().audio).toEqual({ sent: 480, dropped: 0, peakBackpressureMs: 0 });
+  });
+
+  it('fails with the reader\'s message when the audio stream errors', async () => {
+    const stream = blockStream([]);
+    const r = rig({ audio: stream.source });
+    await r.host.clock.advance(5);
+    stream.error(new Error('track ended badly'));
+    await r.host.clock.advance(5);
+    expect(r.error()).toMatchObject({ code: 'UNKNOWN', message: 'track ended badly', detail: REASONS.UNKNOWN, transportClosed: false });
+  });
+});
+
+describe('classified failures', () => {
+  const started = async (r: Rig): Promise<number> => {
+    r.frameAt(1, 0);
+    await r.host.clock.advance(3 * P);
+    return r.host.clock.t;
+  };
+  type Case = [string, Partial<VideoWorkerStart>, (r: Rig) => Promise<number>, { code: string; message: string; transportClosed: boolean }, number | null];
+  it.each<Case>([
+    ['an odd width', { width: 1921, height: 1080 }, async () => 0,
+      { code: 'UNKNOWN', message: OUTPUT_SIZE_MESSAGE, transportClosed: false }, 0],
+    ['a socket that fails to open', {}, async (r) => {
+      r.video().fail();
+      return 0;
+    }, { code: 'UNKNOWN', message: TRANSPORT_OPEN_MESSAGE, transportClosed: false }, 0],
+    ['the main process closing the video socket', {}, async (r) => {
+      const t = await started(r);
+      r.video().closedByPeer();
+      return t;
+    }, { code: 'ENCODER_FAILURE', message: TRANSPORT_CLOSED_MESSAGE, transportClosed: true }, P],
+    ['the video socket closing while a send waits for it to drain', {}, async (r) => {
+      await started(r);
+      r.video().backlog = HIGH_WATER;
+      await r.host.clock.advance(1000);
+      r.video().closedByPeer();
+      return r.host.clock.t;
+    }, { code: 'ENCODER_FAILURE', message: TRANSPORT_CLOSED_MESSAGE, transportClosed: true }, 5],
+    ['a video socket that stops draining', {}, async (r) => {
+      await started(r);
+      r.video().backlog = HIGH_WATER;
+      return r.host.clock.t;
+    }, { code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (video)`, transportClosed: false }, 6000 + P + 5],
+    ['a frame of the wrong size', {}, async (r) => {
+      r.frameAt(1, 0, FRAME_BYTES - 2);
+      return 0;
+    }, { code: 'UNKNOWN', message: `Raw frame of ${FRAME_BYTES - 2} bytes where ${FRAME_BYTES} were expected`, transportClosed: false }, 5],
+  ])('%s', async (name, over, act, expected, withinMs) => {
+    // The failing socket must still be connecting when it fails.
+    const r = rig(over, (host) => { host.autoOpen = !name.includes('fails to open'); });
+    const from = await act(r);
+    await r.host.clock.advance(8000);
+    const error = r.error();
+    expect(error).toMatchObject({ ...expected, detail: (REASONS as Record<string, string>)[expected.code] });
+    if (withinMs !== null) expect(error.postedAt - from).toBeLessThanOrEqual(withinMs);
+    if (expected.code === 'ENCODING_BACKPRESSURE') expect(error.postedAt - from).toBeGreaterThan(6000);
+    expect(error.metrics).toMatchObject({ pixelFormat: 'nv12', queue: { limit: 4 } });
+    // The error comes once, then finishing and "done".
+    expect(r.host.events.at(-1)?.type).toBe('done');
+    if (over.width === 1922) expect(r.host.sockets).toHaveLength(0);
+    const diagnostics = r.events('diagnostic') as { code: string; stage: string }[];
+    if (expected.code !== 'UNKNOWN') expect(diagnostics.at(-1)).toMatchObject({ code: expected.code, stage: 'error' });
+    else expect(diagnostics.some((d) => d.stage === 'error')).toBe(false);
+  });
+
+  it('records the blocked time and the queued bytes of a stalled send, and carries them in the timeline', async () => {
+    const r = rig();
+    r.frameAt(1, 0);
+    await r.host.clock.advance(P);
+    r.video().backlog = HIGH_WATER;
+    await r.host.clock.advance(7000);
+    const { timeline } = r.error();
+    expect(timeline.length).toBeLessThanOrEqual(12);
+    expect(timeline.at(-1)).toMatchObject({ code: 'ENCODING_BACKPRESSURE', stage: 'video', detail: { queueBytes: HIGH_WATER } });
+    expect((timeline.at(-1)?.detail as { blockedMs: number }).blockedMs).toBeGreaterThanOrEqual(6000);
+  });
+
+  it('labels a stalled sound socket "audio"', async () => {
+    const stream = blockStream([]);
+    const r = rig({ audio: stream.source });
+    r.frameAt(1, 0);
+    await r.host.clock.advance(P);
+    r.audio().backlog = HIGH_WATER;
+    stream.push(audioBlock(480));
+    await r.host.clock.advance(7000);
+    expect(r.error()).toMatchObject({ code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (audio)` });
+  });
+});
+
+describe('encoded mode', () => {
+  const plan = { codec: 'avc1.64001f', fps: FPS, bitrate: 6_000_000, bitrateMode: 'constant' as const, keyframeSeconds: 2, encoder: 'h264_nvenc' };
+  const bytes = (port: FakePort, n: number, tsMs: number, dropped = 0) =>
+    port.deliver({ type: 'bytes', buf: frameBuf(n, 100 + n), key: n === 1, tsMs, dropped, dropBusy: dropped, dropPacing: 0, encodeMs: 7.25 });
+
+  it('forwards FLV runs in arrival order and is ready after the first', async () => {
+    const r = rig({ encode: plan });
+    // Runs that arrive while the socket is still opening wait in the channel.
+    for (let n = 1; n <= 5; n++) bytes(r.port, n, (n - 1) * P, n - 1);
+    await r.host.clock.advance(5);
+    expect(r.sentSeqs()).toEqual([1, 2, 3, 4, 5]);
+    expect(r.video().messages.map((m) => m.bytes.length)).toEqual([101, 102, 103, 104, 105]);
+    expect(r.events('ready')).toHaveLength(1);
+    expect(r.events('diagnostic')[0]).toMatchObject({ code: 'OK', stage: 'ready', detail: { gpuEncode: true } });
+    expect(r.worker.snapshot()).toMatchObject({
+      videoFrames: 5, updates: 5, skippedFrames: 4,
+      gpuEncode: { bytes: 515, droppedRaw: 4, droppedBusy: 4, droppedPacing: 0, encodeMs: 7.3, congested: false },
+    });
+  });
+
+  it('tells the capture worker of congestion above 4 MiB and of its end below 1 MiB', async () => {
+    const r = rig({ encode: plan });
+    bytes(r.port, 1, 0);
+    await r.host.clock.advance(5);
+    r.video().backlog = 5 * MIB;
+    await r.host.clock.advance(300);
+    expect(r.port.posted).toEqual([{ congested: true }]);
+    expect(r.events('diagnostic').at(-1)).toMatchObject({ code: 'ENCODED_CONGESTION', stage: 'video', detail: { queueBytes: 5 * MIB } });
+    // Between the marks nothing changes.
+    r.video().backlog = ENCODED_LOW_WATER + 1;
+    await r.host.clock.advance(300);
+    expect(r.port.posted).toHaveLength(1);
+    r.video().backlog = ENCODED_LOW_WATER - 1;
+    await r.host.clock.advance(300);
+    expect(r.port.posted).toEqual([{ congested: true }, { congested: false }]);
+    expect(r.events('error')).toHaveLength(0);
+  });
+
+  it('fails when congestion lasts more than 6 s', async () => {
+    const r = rig({ encode: plan });
+    bytes(r.port, 1, 0);
+    await r.host.clock.advance(5);
+    r.video().backlog = ENCODED_HIGH_WATER + 1;
+    await r.host.clock.advance(250);
+    const since = r.host.clock.t;
+    await r.host.clock.advance(6500);
+    const error = r.error();
+    expect(error).toMatchObject({ code: 'ENCODING_BACKPRESSURE', message: ENCODED_STALL_MESSAGE, transportClosed: false, detail: REASONS.ENCODING_BACKPRESSURE });
+    expect(error.postedAt - since).toBeGreaterThan(6000);
+    expect(error.postedAt - since).toBeLessThanOrEqual(6250);
+  });
+
+  it('reports a socket closed during congestion as a closed transport', async () => {
+    const r = rig({ encode: plan });
+    bytes(r.port, 1, 0);
+    await r.host.clock.advance(5);
+    r.video().backlog = ENCODED_HIGH_WATER + 1;
+    await r.host.clock.advance(500);
+    r.video().closedByPeer();
+    await r.host.clock.advance(300);
+    expect(r.error()).toMatchObject({ code: 'ENCODER_FAILURE', transportClosed: true, message: TRANSPORT_CLOSED_MESSAGE });
+  });
+
+  it('lets sound flow from the first run on, on the FLV timeline', async () => {
+    const stream = blockStream([audioBlock(480)]);
+    const r = rig({ encode: plan, audio: stream.source });
+    await r.host.clock.advance(5);
+    expect(r.audio().messages).toHaveLength(0);
+    bytes(r.port, 1, 0);
+    await r.host.clock.advance(1);
+    // The video timeline ends one interval after the first packet: 33 ms; 10 ms of sound is behind it
+    // by 23 ms, inside the dead band, and goes out whole.
+    stream.push(audioBlock(480));
+    await r.host.clock.advance(1);
+    expect(r.audio().messages.map((m) => m.bytes.length)).toEqual([480 * 8]);
+  });
+
+  it('discards runs still waiting in the send chain when stopped', async () => {
+    const r = rig({ encode: plan });
+    bytes(r.port, 1, 0);
+    await r.host.clock.advance(5);
+    r.video().backlog = HIGH_WATER;
+    bytes(r.port, 2, P);
+    bytes(r.port, 3, 2 * P);
+    await r.host.clock.advance(100);
+    r.worker.handle({ type: 'stop' });
+    r.video().backlog = 0;
+    await r.host.clock.advance(100);
+    expect(r.sentSeqs()).toEqual([1]);
+    expect(r.events('error')).toHaveLength(0);
+    expect(r.events('done')).toHaveLength(1);
+  });
+});

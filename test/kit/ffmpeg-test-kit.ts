@@ -1,0 +1,128 @@
+// Real FFmpeg processes for the tests of this folder: a live media source on a pipe, a local RTMP
+// listener and a stream probe. Loopback only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import { resolveFfmpegPath } from '../../app/main/ffmpeg-path';
+
+export const FFMPEG = resolveFfmpegPath() || '/usr/bin/ffmpeg';
+export const FFPROBE = FFMPEG.replace(/ffmpeg(\.exe)?$/, 'ffprobe$1');
+
+export interface Finished {
+  code: number | null;
+  stderr: Buffer;
+}
+
+export function finished(child: ChildProcess, timeoutMs: number): Promise<Finished> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    child.stderr?.on('data', (b: Buffer) => parts.push(b));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${child.spawnfile} did not end within ${timeoutMs} ms`));
+    }, timeoutMs);
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr: Buffer.concat(parts) });
+    });
+  });
+}
+
+export type SourceKind = 'webm-vp8-opus' | 'mkv-h264-opus';
+
+/** A paced test picture and tone, encoded as the studio window's recorder or a native encoder would. */
+export function liveSource(kind: SourceKind, seconds: number): ChildProcess {
+  const video = kind === 'webm-vp8-opus'
+    ? ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '800k']
+    : ['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30'];
+  return spawn(FFMPEG, [
+    '-hide_banner', '-loglevel', 'error', '-re',
+    '-f', 'lavfi', '-i', `testsrc2=s=320x240:r=30:d=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000:d=${seconds}`,
+    ...video, '-c:a', 'libopus', '-f', kind === 'webm-vp8-opus' ? 'webm' : 'matroska', 'pipe:1',
+  ], { stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** Runs FFmpeg with `args` in `cwd`, its standard input fed by `source`. */
+export function runFed(args: string[], source: ChildProcess, timeoutMs: number, cwd?: string): Promise<Finished> {
+  const child = spawn(FFMPEG, args, { stdio: ['pipe', 'ignore', 'pipe'], cwd });
+  child.stdin?.on('error', () => { /* FFmpeg may close its input first */ });
+  source.stdout?.pipe(child.stdin!);
+  return finished(child, timeoutMs);
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// FFmpeg's listener accepts exactly one connection, so readiness is read from the kernel's socket
+// table rather than by connecting to it.
+function isListening(port: number): boolean {
+  const hex = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .some((line) => {
+      const cols = line.trim().split(/\s+/);
+      return cols[1] === hex && cols[3] === '0A';
+    });
+}
+
+export interface RtmpListener {
+  url: string;
+  done: Promise<Finished>;
+}
+
+/** FFmpeg as a one-shot RTMP server that copies what it receives into `outFile`. */
+export async function startRtmpListener(outFile: string, timeoutMs = 15000): Promise<RtmpListener> {
+  const port = await freePort();
+  const url = `rtmp://127.0.0.1:${port}/live/key`;
+  const child = spawn(FFMPEG, [
+    '-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', url, '-c', 'copy', '-f', 'flv', '-y', outFile,
+  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const done = finished(child, timeoutMs);
+  const until = Date.now() + 3000;
+  while (!isListening(port)) {
+    if (Date.now() > until || child.exitCode !== null) throw new Error(`RTMP listener on ${port} did not start`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return { url, done };
+}
+
+export interface ProbedStream {
+  type: string;
+  codec: string;
+  sampleRate?: number;
+}
+
+export async function probeStreams(file: string): Promise<{ streams: ProbedStream[]; duration: number }> {
+  const child = spawn(FFPROBE, ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out: Buffer[] = [];
+  child.stdout?.on('data', (b: Buffer) => out.push(b));
+  const { code } = await finished(child, 10000);
+  if (code !== 0) throw new Error(`ffprobe failed on ${file}`);
+  const json = JSON.parse(Buffer.concat(out).toString('utf8')) as {
+    streams: { codec_type: string; codec_name: string; sample_rate?: string }[];
+    format: { duration?: string };
+  };
+  return {
+    streams: json.streams.map((s) => ({
+      type: s.codec_type,
+      codec: s.codec_name,
+      ...(s.sample_rate ? { sampleRate: Number(s.sample_rate) } : {}),
+    })),
+    duration: Number(json.format.duration ?? 0),
+  };
+}
