@@ -5,7 +5,7 @@ import { createDxgiProbe, probeDxgiAdapters, queryGpuTelemetry } from './index';
 import { ScriptRunError, type ScriptOutput } from './powershell';
 import { buildTelemetryScript } from './scripts';
 
-const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string): string => readFileSync(new URL(`../../../test/fixtures/dxgi-probe/${name}`, import.meta.url), 'utf8');
 
 /** Stands in for PowerShell on Windows: answers each script in turn from `answers`. */
 function scripted(answers: (() => Promise<ScriptOutput>)[]) {

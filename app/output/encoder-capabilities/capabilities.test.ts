@@ -6,7 +6,7 @@ import { capabilitiesFor, intersectOrdered } from './capabilities';
 import { parseHelp } from './parse';
 import { ENCODERS, type EncoderMeta } from './tables';
 
-const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string): string => readFileSync(new URL(`../../../test/fixtures/encoder-capabilities/${name}`, import.meta.url), 'utf8');
 const meta = (id: string): EncoderMeta => ENCODERS.find((m) => m.id === id)!;
 
 /** A help text declaring `options`, each with its constants. */

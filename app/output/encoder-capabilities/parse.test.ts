@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseEncoderList, parseHelp } from './parse';
 
-const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string): string => readFileSync(new URL(`../../../test/fixtures/encoder-capabilities/${name}`, import.meta.url), 'utf8');
 
 describe('parseEncoderList', () => {
   it('reads the names of a real listing, hardware encoders included, and nothing from its legend', () => {

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const built = path.resolve(__dirname, '../../../../dist/catalogue/data.mjs');
+const built = path.resolve(__dirname, '../../../../../dist/catalogue/data.mjs');
 
 describe('catalogue module in Node', () => {
   it('attaches the tables to Studio', () => {

@@ -13,7 +13,7 @@ let page: Page;
 
 beforeAll(async () => {
   const bundle = await build({
-    entryPoints: [`${APP_ROOT}/app/renderer/js/native-capture-worker/feeder-page-kit.ts`],
+    entryPoints: [`${APP_ROOT}/test/kit/feeder-page-kit.ts`],
     bundle: true, format: 'iife', globalName: 'Kit', write: false, platform: 'browser', logLevel: 'silent',
   });
   studio = await launchInProcess();
