@@ -1,5 +1,8 @@
 // The main process's side of page messages: one handler per request channel, any number of
-// listeners per one-way channel. Every message carries the page that sent it.
+// listeners per one-way channel. Every message carries the page that sent it. A handler or
+// listener that fails, at once or later, fails only its own message: the fault is logged and a
+// request answers it as its error.
+import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import type { WebContents } from './web-contents';
 
 export interface IpcEvent {
@@ -41,19 +44,37 @@ export class IpcMain {
   async invoke(channel: string, event: IpcEvent, args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`not-available: no handler for "${channel}" in this build yet`);
-    return handler(event, ...args);
+    try {
+      return await handler(event, ...args);
+    } catch (err) {
+      const message = describe(err);
+      console.warn(`[Bridge] request "${channel}" failed:`, maskStreamSecrets(message));
+      throw err instanceof Error ? err : new Error(message);
+    }
   }
 
   /** Delivers one one-way message to its listeners, in registration order; never throws. */
   dispatch(channel: string, event: IpcEvent, args: unknown[]): void {
     const set = this.listeners.get(channel);
     if (!set) return;
+    const failed = (err: unknown) => console.error(`[Bridge] listener of "${channel}" failed:`, maskStreamSecrets(describe(err)));
     for (const listener of [...set]) {
       try {
-        listener(event, ...args);
+        // An async listener's rejection would otherwise reach the process as unhandled.
+        const result: unknown = listener(event, ...args);
+        if (result instanceof Promise) result.catch(failed);
       } catch (err) {
-        console.error(`[Bridge] listener of "${channel}" failed:`, err instanceof Error ? err.message : err);
+        failed(err);
       }
     }
+  }
+}
+
+/** The text of a thrown value, whatever was thrown. */
+function describe(err: unknown): string {
+  try {
+    return err instanceof Error ? err.message : String(err);
+  } catch {
+    return 'a value that cannot be shown as text was thrown';
   }
 }

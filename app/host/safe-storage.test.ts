@@ -78,24 +78,77 @@ describe('decrypting data that is not ours', () => {
 
   it('refuses data encrypted with another user key', () => {
     const other = createSafeStorage({ keyFile: path.join(dir, 'other', 'user-key') });
-    expect(() => storage().decryptString(other.encryptString('secret'))).toThrow(/another key/);
+    const mine = storage();
+    mine.encryptString('made my key');
+    expect(() => mine.decryptString(other.encryptString('secret'))).toThrow(/another key/);
   });
 });
 
-describe('an unusable key file makes encryption unavailable without replacing it', () => {
-  it.each([
-    ['holds the wrong number of bytes', (f: string) => fs.writeFileSync(f, 'short', { mode: 0o600 }), /5 bytes instead of 32/],
-    ['is empty', (f: string) => fs.writeFileSync(f, '', { mode: 0o600 }), /0 bytes/],
-    ['is readable by others (0644)', (f: string) => {
-      fs.writeFileSync(f, Buffer.alloc(32, 7));
-      fs.chmodSync(f, 0o644);
-    }, /mode 0644/],
-    ['is readable by the group (0640)', (f: string) => {
-      fs.writeFileSync(f, Buffer.alloc(32, 7));
-      fs.chmodSync(f, 0o640);
-    }, /mode 0640/],
-    ['is a folder', (f: string) => fs.mkdirSync(f), /not a regular file/],
-  ])('when it %s', (_name, prepare, message) => {
+describe('a key file that is missing or damaged is never replaced by reading', () => {
+  const keyFile = () => path.join(dir, 'cfg', 'user-key');
+  const otherFiles = () => fs.readdirSync(path.dirname(keyFile())).filter((n) => n !== 'user-key');
+
+  /** A value stored with the key the file held, before the file was spoiled. */
+  function storedBefore(): { sealed: Buffer; key: Buffer } {
+    const sealed = createSafeStorage({ keyFile: keyFile() }).encryptString('live_before_1234');
+    return { sealed, key: fs.readFileSync(keyFile()) };
+  }
+
+  it.each<[string, (key: Buffer) => void, RegExp]>([
+    ['is missing', () => fs.rmSync(keyFile()), /user-key is missing, so values stored with the earlier key cannot be read/],
+    ['is cut short', (key) => fs.writeFileSync(keyFile(), key.subarray(0, 16)), /holds 16 bytes instead of 32/],
+    ['is empty', () => fs.writeFileSync(keyFile(), ''), /holds 0 bytes instead of 32/],
+    ['holds text after the key', (key) => fs.writeFileSync(keyFile(), Buffer.concat([key, Buffer.from('\n# edited\n')])), /holds 42 bytes/],
+  ])('when it %s: reading fails and leaves it; storing a new secret keeps it aside and makes a new key', (_name, spoil, reason) => {
+    const { sealed, key } = storedBefore();
+    spoil(key);
+    const spoiled = fs.existsSync(keyFile()) ? fs.readFileSync(keyFile()) : null;
+    const storage = createSafeStorage({ keyFile: keyFile() });
+
+    expect(storage.isEncryptionAvailable()).toBe(true);
+    expect(() => storage.decryptString(sealed)).toThrow(reason);
+    expect(fs.existsSync(keyFile()) ? fs.readFileSync(keyFile()) : null).toEqual(spoiled);
+    expect(otherFiles()).toEqual([]);
+
+    const fresh = storage.encryptString('live_after_5678');
+    expect(storage.decryptString(fresh)).toBe('live_after_5678');
+    expect(createSafeStorage({ keyFile: keyFile() }).decryptString(fresh)).toBe('live_after_5678');
+    const newKey = fs.readFileSync(keyFile());
+    expect(newKey.length).toBe(32);
+    expect(newKey.equals(key)).toBe(false);
+    expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
+    expect(() => storage.decryptString(sealed)).toThrow(/another key/);
+    const aside = otherFiles();
+    if (spoiled) {
+      expect(aside).toEqual([expect.stringMatching(/^user-key\.damaged-\d{4}-/)]);
+      expect(fs.readFileSync(path.join(path.dirname(keyFile()), aside[0])).equals(spoiled)).toBe(true);
+    } else {
+      expect(aside).toEqual([]);
+    }
+  });
+
+  it('picks up a key file the user puts back', () => {
+    const { sealed, key } = storedBefore();
+    fs.rmSync(keyFile());
+    const storage = createSafeStorage({ keyFile: keyFile() });
+    expect(() => storage.decryptString(sealed)).toThrow(/is missing/);
+    fs.writeFileSync(keyFile(), key, { mode: 0o600 });
+    expect(storage.decryptString(sealed)).toBe('live_before_1234');
+  });
+
+  it.each(['0644', '0640', '0604'])('tightens a key file of this user with mode %s to 0600 and goes on using it', (mode) => {
+    const { sealed, key } = storedBefore();
+    fs.chmodSync(keyFile(), parseInt(mode, 8));
+    const storage = createSafeStorage({ keyFile: keyFile() });
+    expect(storage.decryptString(sealed)).toBe('live_before_1234');
+    expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(keyFile()).equals(key)).toBe(true);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`was open to other users (mode ${mode}); its mode is now 0600`));
+  });
+});
+
+describe('a key file that cannot be used makes encryption unavailable and is left as it is', () => {
+  function expectRefused(prepare: (f: string) => void, message: RegExp): void {
     const keyFile = path.join(dir, 'user-key');
     prepare(keyFile);
     const before = fs.statSync(keyFile);
@@ -107,7 +160,21 @@ describe('an unusable key file makes encryption unavailable without replacing it
     expect(() => storage.decryptString(Buffer.alloc(40))).toThrow(/Encryption is unavailable/);
     if (content) expect(fs.readFileSync(keyFile).equals(content)).toBe(true);
     expect(fs.statSync(keyFile).mode).toBe(before.mode);
+    expect(fs.readdirSync(dir)).toEqual(['user-key']);
     expect(console.warn).toHaveBeenCalledTimes(1);
+  }
+
+  it('when it is a folder', () => {
+    expectRefused((f) => fs.mkdirSync(f), /not a regular file/);
+  });
+
+  // Only root can give a file to another user.
+  it.skipIf(process.getuid?.() !== 0)('when it belongs to another user and is open to others', () => {
+    expectRefused((f) => {
+      fs.writeFileSync(f, Buffer.alloc(32, 7));
+      fs.chmodSync(f, 0o644);
+      fs.chownSync(f, 4242, 4242);
+    }, /mode 0644\) and belongs to another user \(uid 4242\)/);
   });
 
   it('when its folder cannot be made', () => {
@@ -115,16 +182,6 @@ describe('an unusable key file makes encryption unavailable without replacing it
     const storage = createSafeStorage({ keyFile: path.join(dir, 'not-a-folder', 'tarsel', 'user-key') });
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString('secret')).toThrow(/key folder .* cannot be made \(ENOTDIR\)/);
-  });
-
-  it('and becomes available once the user mends the file mode', () => {
-    const keyFile = path.join(dir, 'user-key');
-    fs.writeFileSync(keyFile, Buffer.alloc(32, 9));
-    fs.chmodSync(keyFile, 0o644);
-    const storage = createSafeStorage({ keyFile });
-    expect(storage.isEncryptionAvailable()).toBe(false);
-    fs.chmodSync(keyFile, 0o600);
-    expect(storage.decryptString(storage.encryptString('ok'))).toBe('ok');
   });
 });
 

@@ -3,7 +3,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from '../host/command-line';
+import { createStabilityLog } from '../window-health/stability-log';
+import { installProcessFaultHandlers } from './fatal-handler';
 import { startStudio } from './startup';
+
+const faults = installProcessFaultHandlers();
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const argv = process.argv.slice(2);
@@ -20,6 +24,7 @@ if (!args.headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
 
 try {
   const shell = await startStudio({ argv, env: process.env, appRoot });
+  faults.recordTo(createStabilityLog({ userData: shell.userData }));
   // Ctrl+C and SIGTERM ask the studio to quit through the same sequence as closing it.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.app.quit());
   process.on('SIGUSR1', () => shell.app.activate());

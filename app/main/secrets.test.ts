@@ -17,11 +17,10 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A store whose key file is unusable: the wrong size, so the encryption is unavailable. */
+/** A store whose key cannot be made: a file stands where its folder belongs. */
 function unavailableStore() {
-  const keyFile = path.join(dir, 'broken-key');
-  fs.writeFileSync(keyFile, 'short', { mode: 0o600 });
-  return createSecretStore(createSafeStorage({ keyFile }));
+  fs.writeFileSync(path.join(dir, 'not-a-folder'), '');
+  return createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'not-a-folder', 'user-key') }));
 }
 
 describe('with the per-user encryption', () => {
@@ -46,7 +45,18 @@ describe('with the per-user encryption', () => {
   it('refuses a value stored under another key', () => {
     const a = createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'a') }));
     const b = createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'b') }));
+    b.encryptOAuthSecret('makes the key of b');
     expect(() => b.decryptStoredSecret(a.encryptOAuthSecret('token'))).toThrow(/another key/);
+  });
+
+  it('refuses a stored value once its key file is lost, without making a new key for reading', () => {
+    const keyFile = path.join(dir, 'user-key');
+    const stored = createSecretStore(createSafeStorage({ keyFile })).encryptOAuthSecret('token');
+    fs.rmSync(keyFile);
+    const store = createSecretStore(createSafeStorage({ keyFile }));
+    expect(store.isAvailable()).toBe(true);
+    expect(() => store.decryptStoredSecret(stored)).toThrow(/key file .* is missing/);
+    expect(fs.existsSync(keyFile)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 // Small secrets (tokens, client secrets, stream keys) are stored as the Base64 text of the
 // per-user encryption's output. Without that encryption nothing is stored: callers turn the
-// thrown error into their own answer.
+// thrown error into their own answer. A value that cannot be decrypted throws too; callers keep
+// its stored text rather than treating it as no value.
 
 export interface SafeStorageLike {
   isEncryptionAvailable(): boolean;
@@ -15,6 +16,7 @@ export interface SecretStore {
 }
 
 export const SECURE_STORAGE_CODE = 'kofi-secure-storage-unavailable';
+const UNAVAILABLE_TEXT = 'تخزين Windows المشفر غير متاح';
 
 export function secureStorageError(message: string): Error & { code: string } {
   return Object.assign(new Error(message), { code: SECURE_STORAGE_CODE });
@@ -31,8 +33,13 @@ export function createSecretStore(storage: SafeStorageLike): SecretStore {
   return {
     isAvailable: available,
     encryptOAuthSecret(secret) {
-      if (!available()) throw secureStorageError('تخزين Windows المشفر غير متاح');
-      return storage.encryptString(String(secret)).toString('base64');
+      if (!available()) throw secureStorageError(UNAVAILABLE_TEXT);
+      try {
+        return storage.encryptString(String(secret)).toString('base64');
+      } catch {
+        // The storage has logged why its key could not be made or read.
+        throw secureStorageError(UNAVAILABLE_TEXT);
+      }
     },
     decryptStoredSecret(value) {
       if (!value) return '';

@@ -31,11 +31,10 @@ function secretStore(keyFile = path.join(dir, '.config', 'user-key')): SecretSto
   return createSecretStore(createSafeStorage({ keyFile }));
 }
 
-/** A store whose key file is the wrong size, so the encryption is unavailable. */
+/** A store whose key cannot be made: a file stands where its folder belongs. */
 function unavailableStore(): SecretStore {
-  const keyFile = path.join(dir, 'broken-key');
-  fs.writeFileSync(keyFile, 'short', { mode: 0o600 });
-  return secretStore(keyFile);
+  fs.writeFileSync(path.join(dir, 'not-a-folder'), '');
+  return secretStore(path.join(dir, 'not-a-folder', 'user-key'));
 }
 
 function withKeys(single: string, twitch: string) {
@@ -231,12 +230,105 @@ describe('stream keys', () => {
     expect(await settings.save(withKeys('', ''))).toEqual({ success: true });
   });
 
-  it('loads a key that cannot be decrypted as no key', async () => {
+  it('keeps the stored text of a key the page sends back unchanged', async () => {
+    const secrets = secretStore();
+    const settings = createSettingsFile({ userData: dir, secrets });
+    await settings.save(withKeys('live_single_key_42', 'twitch_key_77'));
+    const before = readJson();
+    await settings.save({ ...withKeys('live_single_key_42', 'twitch_key_new'), general: { uiScale: 90 } });
+    const after = readJson();
+    expect(after.stream.key).toEqual(before.stream.key);
+    expect(after.stream.multiTargets.twitch.key).not.toEqual(before.stream.multiTargets.twitch.key);
+    expect(secrets.decryptStoredSecret(after.stream.multiTargets.twitch.key.$enc)).toBe('twitch_key_new');
+  });
+});
+
+describe('stored stream keys that cannot be decrypted', () => {
+  const keyFile = () => path.join(dir, '.config', 'user-key');
+
+  /** A settings file with two keys stored under the user key that `spoil` then damages. */
+  function storedUnder(spoil: () => void): { text: string; single: string; twitch: string } {
+    const store = secretStore(keyFile());
+    const single = store.encryptOAuthSecret('live_old_single');
+    const twitch = store.encryptOAuthSecret('live_old_twitch');
+    const stored = withKeys('', '') as unknown as { stream: { key: unknown; multiTargets: { twitch: { key: unknown } } } };
+    stored.stream.key = { $enc: single };
+    stored.stream.multiTargets.twitch.key = { $enc: twitch };
+    fs.writeFileSync(file(), JSON.stringify(stored, null, 2));
+    spoil();
+    return { text: fs.readFileSync(file(), 'utf8'), single, twitch };
+  }
+
+  const spoils: [string, () => void][] = [
+    ['its key file is missing', () => fs.rmSync(keyFile())],
+    ['its key file is cut short', () => fs.truncateSync(keyFile(), 16)],
+    ['its key file holds another key', () => fs.writeFileSync(keyFile(), Buffer.alloc(32, 1))],
+  ];
+
+  // What a page may send back for a key it never received.
+  const sentBack: [string, (s: ReturnType<typeof withKeys>) => unknown][] = [
+    ['empty keys', (s) => s],
+    ['no keys', (s) => { delete (s.stream as Partial<typeof s.stream>).key; delete (s.stream.multiTargets.twitch as { key?: string }).key; return s; }],
+    ['made-up encrypted values', (s) => { (s.stream as Record<string, unknown>).key = { $enc: 'djE6forged' }; return s; }],
+    ['no stream section', (s) => ({ general: s.general })],
+  ];
+
+  it.each(spoils.flatMap(([cause, spoil]) => sentBack.map(([page, send]) => [cause, spoil, page, send] as const)))(
+    'when %s, a save with %s keeps them as stored, and the user is told once',
+    async (_cause, spoil, _page, send) => {
+      const { single, twitch } = storedUnder(spoil);
+      const told: number[] = [];
+      const settings = createSettingsFile({ userData: dir, secrets: secretStore(keyFile()), reportUnreadableKeys: (n) => { told.push(n); return true; } });
+
+      const loaded = await settings.load() as ReturnType<typeof withKeys>;
+      expect(loaded.stream).not.toHaveProperty('key');
+      expect(loaded.stream.multiTargets.twitch).not.toHaveProperty('key');
+      loaded.stream.key = '';
+      loaded.stream.multiTargets.twitch.key = '';
+      loaded.general.uiScale = 140;
+      expect(await settings.save(send(loaded))).toEqual({ success: true });
+      await settings.save(send(structuredClone(loaded)));
+
+      const stored = readJson();
+      expect(stored.stream.key).toEqual({ $enc: single });
+      expect(stored.stream.multiTargets.twitch.key).toEqual({ $enc: twitch });
+      expect(told).toEqual([2]);
+      expect(errors.join('\n')).toMatch(/stream key of stream cannot be decrypted; it is kept as stored/);
+      expect(errors.join('\n')).not.toMatch(/live_old/);
+    },
+  );
+
+  it.each(spoils)('when %s, a new key replaces only the stored key of its place', async (_cause, spoil) => {
+    const { twitch } = storedUnder(spoil);
+    const secrets = secretStore(keyFile());
+    const settings = createSettingsFile({ userData: dir, secrets });
+    expect(await settings.save(withKeys('live_new_single', ''))).toEqual({ success: true });
+    const stored = readJson();
+    expect(secrets.decryptStoredSecret(stored.stream.key.$enc)).toBe('live_new_single');
+    expect(stored.stream.multiTargets.twitch.key).toEqual({ $enc: twitch });
+    const loaded = await settings.load() as ReturnType<typeof withKeys>;
+    expect(loaded.stream.key).toBe('live_new_single');
+    expect(loaded.stream.multiTargets.twitch).not.toHaveProperty('key');
+  });
+
+  it('keeps the stored key when the new one cannot be encrypted, and says so', async () => {
     const other = secretStore(path.join(dir, 'other-key'));
-    fs.writeFileSync(file(), JSON.stringify({ stream: { key: { $enc: other.encryptOAuthSecret('k1') }, fps: 30 } }));
-    const loaded = await createSettingsFile({ userData: dir, secrets: secretStore() }).load();
-    expect(loaded).toEqual({ stream: { fps: 30 } });
-    expect(errors.join('\n')).toMatch(/cannot be decrypted/);
+    const sealed = other.encryptOAuthSecret('live_old_single');
+    fs.writeFileSync(file(), JSON.stringify({ stream: { key: { $enc: sealed } } }));
+    const settings = createSettingsFile({ userData: dir, secrets: unavailableStore() });
+    expect(await settings.save({ stream: { key: 'live_new_single' } })).toEqual({ success: false, error: KEY_NOT_STORED });
+    expect(readJson().stream.key).toEqual({ $enc: sealed });
+  });
+
+  it('tells the user again when the notice could not be delivered', async () => {
+    storedUnder(() => fs.rmSync(keyFile()));
+    const delivered = [false, true, true];
+    const told: number[] = [];
+    const settings = createSettingsFile({ userData: dir, secrets: secretStore(keyFile()), reportUnreadableKeys: (n) => { told.push(n); return delivered.shift()!; } });
+    await settings.load();
+    await settings.load();
+    await settings.save(withKeys('', ''));
+    expect(told).toEqual([2, 2]);
   });
 });
 

@@ -8,7 +8,9 @@
 // Stream keys (`stream.key` and the `key` of every `stream.multiTargets` entry) are stored only
 // encrypted with the per-user secret store, as `{"$enc": "<Base64>"}` in place of the text, and are
 // handed back decrypted. Without the encryption a key is left out of the file, the rest is saved
-// and the save answers a failure that says so.
+// and the save answers a failure that says so. A stored key that cannot be decrypted (its user key
+// is missing or damaged) reaches the page as no key, the user is told once, and every save keeps
+// its stored text as it is until the page brings a new key for that place.
 import { constants, promises as fsp, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { IpcEvent, IpcMain } from '../host/ipc';
@@ -32,9 +34,20 @@ export interface SettingsFile {
 export interface SettingsFileDeps {
   userData: string;
   secrets: Pick<SecretStore, 'encryptOAuthSecret' | 'decryptStoredSecret'>;
+  /** Tells the user how many stored stream keys cannot be read; true once the notice was delivered. */
+  reportUnreadableKeys?(count: number): boolean;
 }
 
 type Rec = Record<string, unknown>;
+
+/** A stored key: its encrypted text, and the key itself or null when it cannot be decrypted. */
+interface StoredKey {
+  sealed: string;
+  plain: string | null;
+}
+
+const STREAM_PLACE = 'stream';
+const TARGET_PLACE = 'stream.multiTargets.';
 
 function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -48,14 +61,26 @@ function codeOf(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | null)?.code;
 }
 
-/** The records that hold a stream key: the stream section and each of its targets. */
-function keyHolders(settings: unknown): Rec[] {
+/** The records that hold a stream key, each with its place: the stream section and its targets. */
+function keyHolders(settings: unknown): [string, Rec][] {
   if (!isRecord(settings) || !isRecord(settings.stream)) return [];
   const stream = settings.stream;
   const targets = stream.multiTargets !== null && typeof stream.multiTargets === 'object'
-    ? Object.values(stream.multiTargets).filter(isRecord)
+    ? Object.entries(stream.multiTargets).filter((entry): entry is [string, Rec] => isRecord(entry[1]))
     : [];
-  return [stream, ...targets];
+  return [[STREAM_PLACE, stream], ...targets.map(([id, target]): [string, Rec] => [TARGET_PLACE + id, target])];
+}
+
+/** The holder of a place, made when the page's object lacks it. */
+function holderAt(settings: Rec, place: string): Rec {
+  if (!isRecord(settings.stream)) settings.stream = {};
+  const stream = settings.stream as Rec;
+  if (place === STREAM_PLACE) return stream;
+  if (!isRecord(stream.multiTargets)) stream.multiTargets = {};
+  const targets = stream.multiTargets as Rec;
+  const id = place.slice(TARGET_PLACE.length);
+  if (!isRecord(targets[id])) targets[id] = {};
+  return targets[id] as Rec;
 }
 
 function isProcessAlive(pid: number): boolean {
@@ -88,51 +113,83 @@ function removeStrayTemporaryFiles(userData: string): void {
 }
 
 interface WriteJob {
-  text: string;
-  keyError: string | null;
+  /** The page's object as it was when its save arrived. */
+  settings: Rec;
   /** A load waits for this job, so a later save may no longer replace its content. */
   sealed: boolean;
   done: Promise<SaveAnswer>;
 }
 
-export function createSettingsFile({ userData, secrets }: SettingsFileDeps): SettingsFile {
+export function createSettingsFile({ userData, secrets, reportUnreadableKeys }: SettingsFileDeps): SettingsFile {
   const file = path.join(userData, SETTINGS_FILE);
   const temporary = `${file}.${process.pid}.tmp`;
   let tail: Promise<unknown> = Promise.resolve();
   let queued: WriteJob | null = null;
-  // Whether the file on disk is known to be absent or readable, so replacing it loses nothing.
-  let fileChecked = false;
+  let told = false;
 
   removeStrayTemporaryFiles(userData);
 
-  /** Encrypts every key in place; a key that cannot be encrypted is left out. */
-  function sealKeys(copy: unknown): string | null {
-    let leftOut = false;
-    for (const holder of keyHolders(copy)) {
-      if (typeof holder.key !== 'string' || holder.key === '') continue;
-      try {
-        holder.key = { [ENCRYPTED]: secrets.encryptOAuthSecret(holder.key) };
-      } catch {
-        delete holder.key;
-        leftOut = true;
-      }
+  function tellUnreadable(keys: Map<string, StoredKey>): void {
+    const count = [...keys.values()].filter((k) => k.plain === null).length;
+    if (told || count === 0 || !reportUnreadableKeys) return;
+    try {
+      told = reportUnreadableKeys(count) === true;
+    } catch (err) {
+      console.warn('[Settings] could not tell about unreadable stream keys:', messageOf(err));
     }
-    return leftOut ? KEY_NOT_STORED : null;
   }
 
-  /** Decrypts every stored key in place; one that cannot be decrypted loads as no key. */
-  function openKeys(parsed: unknown): unknown {
-    for (const holder of keyHolders(parsed)) {
+  /** The encrypted keys of a parsed file by place, each decrypted when it can be. */
+  function storedKeys(parsed: unknown, log: boolean): Map<string, StoredKey> {
+    const keys = new Map<string, StoredKey>();
+    for (const [place, holder] of keyHolders(parsed)) {
       const stored = holder.key;
       if (!isRecord(stored) || typeof stored[ENCRYPTED] !== 'string') continue;
+      const sealed = stored[ENCRYPTED];
       try {
-        holder.key = secrets.decryptStoredSecret(stored[ENCRYPTED]);
+        keys.set(place, { sealed, plain: secrets.decryptStoredSecret(sealed) });
       } catch (err) {
-        delete holder.key;
-        console.warn('[Settings] a stored stream key cannot be decrypted and loads empty:', maskStreamSecrets(messageOf(err)));
+        keys.set(place, { sealed, plain: null });
+        if (log) console.warn(`[Settings] the stored stream key of ${place} cannot be decrypted; it is kept as stored and loads empty:`, maskStreamSecrets(messageOf(err)));
       }
     }
-    return parsed;
+    return keys;
+  }
+
+  /**
+   * Puts the keys of the page's object into their stored form. A key the page sends unchanged keeps
+   * its encrypted text; a stored key that cannot be read is kept unless the page brings a new one.
+   * Answers the failure to report when a new key could not be encrypted.
+   */
+  function sealKeys(settings: Rec, onDisk: Map<string, StoredKey>): string | null {
+    let leftOut = false;
+    const places = new Set<string>();
+    for (const [place, holder] of keyHolders(settings)) {
+      places.add(place);
+      const given = holder.key;
+      const stored = onDisk.get(place);
+      let keep = stored?.plain === null;
+      if (typeof given === 'string' && given !== '') {
+        if (stored?.plain === given) {
+          holder.key = { [ENCRYPTED]: stored.sealed };
+          continue;
+        }
+        try {
+          holder.key = { [ENCRYPTED]: secrets.encryptOAuthSecret(given) };
+          continue;
+        } catch {
+          // The new key cannot be stored: the one stored before stays.
+          leftOut = true;
+          keep = stored !== undefined;
+        }
+      }
+      if (keep && stored) holder.key = { [ENCRYPTED]: stored.sealed };
+      else if (given !== '') delete holder.key;
+    }
+    for (const [place, stored] of onDisk) {
+      if (stored.plain === null && !places.has(place)) holderAt(settings, place).key = { [ENCRYPTED]: stored.sealed };
+    }
+    return leftOut ? KEY_NOT_STORED : null;
   }
 
   async function copyAside(): Promise<void> {
@@ -151,32 +208,27 @@ export function createSettingsFile({ userData, secrets }: SettingsFileDeps): Set
     }
   }
 
-  /** Before the first replacement, a file that exists but cannot be read or parsed is copied aside. */
-  async function keepUnreadableFile(): Promise<void> {
-    if (fileChecked) return;
-    let text: string | null;
+  /**
+   * Reads the file that the next write replaces: answers its stored keys, and first copies it
+   * aside when it exists but cannot be read or parsed (an empty file holds nothing to keep).
+   */
+  async function inspectFile(): Promise<Map<string, StoredKey>> {
+    let text: string;
     try {
       text = await fsp.readFile(file, 'utf8');
     } catch (err) {
-      text = null;
-      if (codeOf(err) === 'ENOENT') {
-        fileChecked = true;
-        return;
-      }
+      if (codeOf(err) !== 'ENOENT') await copyAside();
+      return new Map();
     }
-    if (text !== null) {
-      try {
-        JSON.parse(text);
-        fileChecked = true;
-        return;
-      } catch { /* unparsable: kept below unless empty */ }
+    try {
+      return storedKeys(JSON.parse(text), false);
+    } catch {
+      if (text.trim() !== '') await copyAside();
+      return new Map();
     }
-    if (text === null || text.trim() !== '') await copyAside();
-    fileChecked = true;
   }
 
   async function writeAtomically(text: string): Promise<void> {
-    await keepUnreadableFile();
     try {
       const handle = await fsp.open(temporary, 'w', 0o600);
       try {
@@ -190,32 +242,38 @@ export function createSettingsFile({ userData, secrets }: SettingsFileDeps): Set
       await fsp.rm(temporary, { force: true }).catch(() => {});
       throw err;
     }
-    fileChecked = true;
     // The rename itself reaches the disk with the folder; not every system can flush a folder.
     await fsp.open(userData, 'r').then((dir) => dir.sync().finally(() => dir.close())).catch(() => {});
   }
 
-  function enqueue(text: string, keyError: string | null): Promise<SaveAnswer> {
+  async function write(job: WriteJob): Promise<SaveAnswer> {
+    let keyError: string | null;
+    try {
+      const onDisk = await inspectFile();
+      tellUnreadable(onDisk);
+      keyError = sealKeys(job.settings, onDisk);
+      await writeAtomically(JSON.stringify(job.settings, null, 2));
+    } catch (err) {
+      const error = messageOf(err);
+      console.error('[Settings] فشل في حفظ الإعدادات:', maskStreamSecrets(error));
+      return { success: false, error };
+    }
+    if (keyError) {
+      console.error('[Settings] فشل في حفظ الإعدادات:', keyError);
+      return { success: false, error: keyError };
+    }
+    return { success: true };
+  }
+
+  function enqueue(settings: Rec): Promise<SaveAnswer> {
     if (queued && !queued.sealed) {
-      queued.text = text;
-      queued.keyError = keyError;
+      queued.settings = settings;
       return queued.done;
     }
-    const job: WriteJob = { text, keyError, sealed: false, done: Promise.resolve({ success: true }) };
-    job.done = tail.then(async (): Promise<SaveAnswer> => {
+    const job: WriteJob = { settings, sealed: false, done: Promise.resolve({ success: true }) };
+    job.done = tail.then(() => {
       if (queued === job) queued = null;
-      try {
-        await writeAtomically(job.text);
-      } catch (err) {
-        const error = messageOf(err);
-        console.error('[Settings] فشل في حفظ الإعدادات:', maskStreamSecrets(error));
-        return { success: false, error };
-      }
-      if (job.keyError) {
-        console.error('[Settings] فشل في حفظ الإعدادات:', job.keyError);
-        return { success: false, error: job.keyError };
-      }
-      return { success: true };
+      return write(job);
     });
     queued = job;
     tail = job.done;
@@ -226,20 +284,17 @@ export function createSettingsFile({ userData, secrets }: SettingsFileDeps): Set
     path: file,
 
     save(settings) {
-      let text: string;
-      let keyError: string | null;
+      let copy: unknown;
       try {
         if (!isRecord(settings)) throw new Error('no settings object to save');
         // A copy taken now: later changes of the page's object do not reach this write.
-        const copy: unknown = JSON.parse(JSON.stringify(settings));
-        keyError = sealKeys(copy);
-        text = JSON.stringify(copy, null, 2);
+        copy = JSON.parse(JSON.stringify(settings));
       } catch (err) {
         const error = messageOf(err);
         console.error('[Settings] فشل في حفظ الإعدادات:', maskStreamSecrets(error));
         return Promise.resolve({ success: false, error });
       }
-      return enqueue(text, keyError);
+      return enqueue(copy as Rec);
     },
 
     async load() {
@@ -249,23 +304,36 @@ export function createSettingsFile({ userData, secrets }: SettingsFileDeps): Set
       try {
         text = await fsp.readFile(file, 'utf8');
       } catch (err) {
-        if (codeOf(err) === 'ENOENT') return null;
-        fileChecked = false;
-        console.error('[Settings] فشل في تحميل الإعدادات:', maskStreamSecrets(messageOf(err)));
+        if (codeOf(err) !== 'ENOENT') console.error('[Settings] فشل في تحميل الإعدادات:', maskStreamSecrets(messageOf(err)));
         return null;
       }
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
       } catch (err) {
-        fileChecked = false;
         // The parser's message quotes the file's text, which may hold a key: only its kind is logged.
         console.error('[Settings] فشل في تحميل الإعدادات:', `${(err as Error).name}: the file is not valid JSON (${text.length} characters)`);
         return null;
       }
-      return openKeys(parsed);
+      const keys = storedKeys(parsed, true);
+      for (const [place, holder] of keyHolders(parsed)) {
+        const stored = keys.get(place);
+        if (!stored) continue;
+        if (stored.plain === null) delete holder.key;
+        else holder.key = stored.plain;
+      }
+      tellUnreadable(keys);
+      return parsed;
     },
   };
+}
+
+/** The settings as another window sees them: everything but the stream keys. */
+export function withoutKeys(settings: unknown): unknown {
+  if (!isRecord(settings)) return settings;
+  const copy = structuredClone(settings);
+  for (const [, holder] of keyHolders(copy)) delete holder.key;
+  return copy;
 }
 
 export interface SettingsRequestDeps {
@@ -273,14 +341,6 @@ export interface SettingsRequestDeps {
   settingsFile: SettingsFile;
   /** Whether a page is the studio window's: only it may change the settings or see stream keys. */
   isStudio(sender: IpcEvent['sender']): boolean;
-}
-
-/** The settings as another window sees them: everything but the stream keys. */
-export function withoutKeys(settings: unknown): unknown {
-  if (!isRecord(settings)) return settings;
-  const copy = structuredClone(settings);
-  for (const holder of keyHolders(copy)) delete holder.key;
-  return copy;
 }
 
 export function registerSettingsRequests({ ipc, settingsFile, isStudio }: SettingsRequestDeps): void {

@@ -227,7 +227,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     },
     messageBox: (options) => dialogs.messageBox(options),
   });
-  const savedFolders = trackSavedOutputFolders(createSettingsFile({ userData, secrets }));
+  const savedFolders = trackSavedOutputFolders(createSettingsFile({
+    userData, secrets, reportUnreadableKeys: (count) => send(PUSH.streamKeysUnreadable, { count }),
+  }));
   registerFileRequests({
     ipc: app.ipcMain,
     isStudio,

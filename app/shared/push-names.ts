@@ -10,6 +10,8 @@ export const PUSH = {
   memoryHint: 'studio-memory-hint',
   hiddenForLive: 'studio-hidden-for-live',
   graphicsReset: 'studio-graphics-reset',
+  // Settings: stored stream keys that cannot be decrypted ({ count }).
+  streamKeysUnreadable: 'stream-keys-unreadable',
   // Accounts and the platform runtime.
   accountsChanged: 'accounts-changed',
   loginSuccess: 'login-success',

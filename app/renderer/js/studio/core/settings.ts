@@ -1,6 +1,7 @@
 // Loading and saving of the studio's settings object. The main process keeps the settings file;
 // page storage keeps a copy for when the main process has none. The page copy never holds a
 // stream key: keys live only in the settings file, where the main process stores them encrypted.
+import { PUSH } from '../../../../shared/push-names';
 import type { StudioSettings } from '../data/settings-defaults';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import { buildSettings, isRecord, withoutStreamKeys } from './settings-merge';
@@ -15,11 +16,16 @@ declare module '../studio-namespace' {
 }
 
 export const PAGE_COPY_KEY = 'studioSettings';
+export const KEY_UNREADABLE = 'تعذّرت قراءة مفتاح البث المحفوظ على هذا الجهاز، فأدخله من جديد في إعدادات البث.';
+export const KEYS_UNREADABLE = 'تعذّرت قراءة مفاتيح البث المحفوظة على هذا الجهاز، فأدخلها من جديد في إعدادات البث.';
+/** Long enough to be read at start-up, while the studio is still settling. */
+export const KEY_NOTICE_MS = 12_000;
 
-/** The two members of the page bridge that this module uses. */
+/** The members of the page bridge that this module uses. */
 interface SettingsBridge {
   loadSettings?: () => Promise<unknown>;
   saveSettings?: (settings: unknown) => Promise<unknown>;
+  on?: (push: string, callback: (payload: unknown) => void) => unknown;
 }
 
 function bridge(): SettingsBridge | undefined {
@@ -48,6 +54,11 @@ function writePageCopy(settings: StudioSettings): void {
 }
 
 export function installSettings(studio: StudioNamespace = getStudio()): void {
+  // Subscribed before the first load, which is when the main process finds unreadable keys.
+  bridge()?.on?.(PUSH.streamKeysUnreadable, (payload) => {
+    const count = isRecord(payload) ? Number(payload.count) : 0;
+    studio.toast?.(count > 1 ? KEYS_UNREADABLE : KEY_UNREADABLE, KEY_NOTICE_MS);
+  });
   studio.loadSettings = async () => {
     let saved: unknown = null;
     const api = bridge();
