@@ -43,7 +43,7 @@ describe('a failing request handler or listener', () => {
     ipc.handle('revealPath', (_event, how) => {
       if (how === 'throw') throw new Error('handler fault at once');
       if (how === 'reject') return Promise.reject(new Error('handler fault later'));
-      if (how === 'throw-text') throw 'a thrown text'; // eslint-disable-line no-throw-literal
+      if (how === 'throw-text') throw 'a thrown text';
       return 'fine';
     });
     // An async listener beside the studio's own: its rejection must not reach the process.
