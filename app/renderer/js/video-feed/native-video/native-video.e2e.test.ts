@@ -128,6 +128,9 @@ describe('a feed slower than the rate', () => {
     expect(Math.abs(v.frames - v.duration * 30)).toBeLessThan(3);
     expect(audioSeconds).toBeGreaterThan(wallSeconds - 0.6);
     expect(v.width).toBe(1920);
+    // The file opens on a keyframe.
+    const flags = spawnSync(FFPROBE, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=flags', '-read_intervals', '%+#1', '-of', 'csv=p=0', file]).stdout.toString().trim();
+    expect(flags).toMatch(/^K/);
   }, 40_000);
 });
 
