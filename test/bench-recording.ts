@@ -4,12 +4,14 @@
 // takes (a native recording when the encoder allows it) and once on the page's media recorder,
 // then read back by FFprobe: the frames in the file against the 1800 expected, where the video and
 // the sound end, and the most bytes that waited in the page (the recorder's queue, or the native
-// feeder's send buffer) and in the main process's file writer.
+// feeder's send buffer) and in the main process's file writer. A last run puts the engine's fake
+// camera and microphone in the scene in place of the tone: its beeps, 0.5 s apart, must stay 0.5 s
+// apart in the file, and the file must last as long as the recording ran.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ChunkWriter } from '../app/output/output-backpressure';
-import { FFPROBE } from './kit/ffmpeg-test-kit';
+import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
 
 const SECONDS = 60;
@@ -35,6 +37,7 @@ interface BenchStudio {
   videoOutputStats?: () => { fps: number; frames: number }[];
   _scenesReady?: boolean;
   nativeOutputSupport?: unknown;
+  addSource(source: Record<string, unknown>): unknown;
 }
 type W = Window & { Studio: BenchStudio };
 
@@ -99,10 +102,28 @@ try {
     const tone = S.state.audioCtx.createOscillator();
     tone.connect(S.state.master);
     tone.start();
+    (window as unknown as { __tone: OscillatorNode }).__tone = tone;
     S.markPreviewDirty();
   }, { size: SIZE, fps: FPS });
 
-  const recordOnce = async (road: 'studio' | 'media recorder'): Promise<void> => {
+  /** Onsets of the beeps in the file's sound: rises above a quarter of full scale after 0.1 s of quiet. */
+  const beepOnsets = (file: string): number[] => {
+    const pcm = spawnSync(FFMPEG, ['-v', 'error', '-i', file, '-map', '0:a', '-ac', '1', '-ar', '48000', '-f', 's16le', '-'], { maxBuffer: 256 * 1024 * 1024 }).stdout;
+    const samples = new Int16Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.length / 2));
+    const onsets: number[] = [];
+    let quiet = 0;
+    for (let i = 0; i < samples.length; i++) {
+      if (Math.abs(samples[i]) > 8192) {
+        if (quiet >= 4800) onsets.push(i / 48000);
+        quiet = 0;
+      } else {
+        quiet++;
+      }
+    }
+    return onsets;
+  };
+
+  const recordOnce = async (road: 'studio' | 'media recorder' | 'studio, with the camera'): Promise<void> => {
     // Without the native support question the control takes the page's media recorder (the last run).
     if (road === 'media recorder') await page.evaluate(() => { delete (window as unknown as W).Studio.nativeOutputSupport; });
     const started = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
@@ -122,6 +143,7 @@ try {
     clearInterval(sampler);
     const painted = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount) - painted0;
     const t0 = performance.now();
+    const stopAskedAt = Date.now();
     const stopped = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
     const stopMs = performance.now() - t0;
     if (!stopped.ok || !stopped.filePath) throw new Error(`the recording did not stop: ${stopped.error}`);
@@ -138,9 +160,23 @@ try {
     console.log(`  video ends at ${end('video').toFixed(3)} s, audio at ${end('audio').toFixed(3)} s: difference ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
     console.log(`  peak queued bytes: page ${(pagePeak / 1024).toFixed(0)} KiB, main-process file writer ${(mainPeak / 1024).toFixed(0)} KiB`);
     console.log(`  stop (with conversion on the media-recorder road): ${(stopMs / 1000).toFixed(2)} s`);
+    if (road === 'studio, with the camera') {
+      const onsets = beepOnsets(stopped.filePath);
+      const gaps = onsets.slice(1).map((t, i) => t - onsets[i]);
+      const worst = gaps.length ? Math.max(...gaps.map((g) => Math.abs(g - 0.5))) : NaN;
+      console.log(`  the file lasts ${end('video').toFixed(3)} s for ${((stopAskedAt - startTs) / 1000).toFixed(3)} s of wall time; ${onsets.length} beeps, spacing off 0.5 s by at most ${(worst * 1000).toFixed(0)} ms`);
+    }
   };
 
   await recordOnce('studio');
+  await page.evaluate(async () => {
+    const S = (window as unknown as W).Studio;
+    (window as unknown as { __tone: OscillatorNode }).__tone.stop();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 }, audio: true });
+    S.addSource({ kind: 'camera', name: 'كاميرا', stream });
+    S.markPreviewDirty();
+  });
+  await recordOnce('studio, with the camera');
   await recordOnce('media recorder');
 } finally {
   await studio.dispose();

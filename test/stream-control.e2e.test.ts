@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { LiveState } from '../app/renderer/js/outputs/io/live-launch';
 import type { PlatformStreamEntry } from '../app/output/platform-outputs/types';
-import { probeStreams, startRtmpListener } from './kit/ffmpeg-test-kit';
+import { spawnSync } from 'node:child_process';
+import { FFMPEG, FFPROBE, probeStreams, startRtmpListener } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type W = Window & { Studio: StudioNamespace; calls?: string[] };
@@ -131,6 +132,11 @@ describe('stream button', () => {
     const probed = await probeStreams(flv);
     expect(probed.streams.map((s) => `${s.type}:${s.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
     expect(probed.duration).toBeGreaterThan(1);
+    // The stream opens on a keyframe: a viewer joining at once sees a whole picture, not blocks.
+    const first = spawnSync(FFPROBE, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=flags', '-read_intervals', '%+#3', '-of', 'csv=p=0', flv]).stdout.toString().trim().split('\n');
+    expect(first[0]).toMatch(/^K/);
+    const decoded = spawnSync(FFMPEG, ['-v', 'error', '-i', flv, '-frames:v', '30', '-f', 'null', '-']);
+    expect(decoded.stderr.toString()).toBe('');
     expect(await page.textContent('#btnStream')).toBe('بدء البث');
     expect(await page.isVisible('#streamBadge')).toBe(false);
     expect(studio.shell.output.platformStreamProcs.size).toBe(0);

@@ -45,6 +45,8 @@ export class FakeSocket implements FeederSocket {
   backlog = 0;
   /** Every message sent, with the virtual time of the send. */
   readonly messages: { at: number; bytes: Uint8Array }[] = [];
+  /** Every text message sent, parsed, in order with the binary ones (`index` counts those before it). */
+  readonly texts: { at: number; index: number; msg: Record<string, unknown> }[] = [];
   /** When false, `close` starts closing but the close never completes. */
   closes = true;
   private readonly listeners = new Map<string, (() => void)[]>();
@@ -59,7 +61,11 @@ export class FakeSocket implements FeederSocket {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
-  send(data: ArrayBuffer | ArrayBufferView): void {
+  send(data: ArrayBuffer | ArrayBufferView | string): void {
+    if (typeof data === 'string') {
+      this.texts.push({ at: this.clock.t, index: this.messages.length, msg: JSON.parse(data) as Record<string, unknown> });
+      return;
+    }
     const view = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     this.messages.push({ at: this.clock.t, bytes: view.slice() });
   }

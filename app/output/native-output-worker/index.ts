@@ -99,6 +99,7 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
       sink: child.stdio[DESCRIPTOR[input]] as Writable,
       ...LIMITS[input],
       stallMs: STALL_MS,
+      repeatable: input === 'video',
       onFailure: (err) => fail({ message: err.message, code: 'input-queue', detail: input }),
     }));
   }

@@ -1,6 +1,8 @@
 // Pours one feeder connection into one FFmpeg input, whole and in order. The bytes form one
 // continuous stream, so nothing is ever dropped: when FFmpeg falls behind, reading from the
 // connection pauses and the backlog moves back to the feeder's side, where it measures its own.
+// A raw video feeder may also ask, in a text message, for its last frame again: the repetition
+// that keeps a constant-rate timeline on wall time then costs the feeder's connection nothing.
 import type { Writable } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { ChunkWriter, type ChunkSink } from '../output-backpressure';
@@ -16,6 +18,30 @@ export interface InputPumpOptions {
   stallMs: number;
   /** The queue failed (overflow, or a sink that stood still under load); the output cannot go on. */
   onFailure(error: Error): void;
+  /** Text messages may size the raw frames and repeat the last one (raw video only). */
+  repeatable?: boolean;
+}
+
+/** Largest raw frame a feeder may announce: 8K in 4:4:4 at 16 bits fits with room. */
+export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+/** Most repetitions one message may ask for: ten minutes at 60 fps. */
+export const MAX_REPEAT = 36_000;
+
+export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat'; count: number };
+
+/** The text message of a raw video feeder, or null for anything else. */
+export function parseFeederText(text: string): FeederTextMessage | null {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!msg || typeof msg !== 'object') return null;
+  const { type, bytes, count } = msg as { type?: unknown; bytes?: unknown; count?: unknown };
+  if (type === 'frame-size' && Number.isInteger(bytes) && (bytes as number) > 0 && (bytes as number) <= MAX_FRAME_BYTES) return { type, bytes: bytes as number };
+  if (type === 'repeat' && Number.isInteger(count) && (count as number) > 0 && (count as number) <= MAX_REPEAT) return { type, count: count as number };
+  return null;
 }
 
 function asBuffer(data: RawData): Buffer {
@@ -33,6 +59,18 @@ export class InputPump {
   private progressAt = Date.now();
   private stalled = false;
   private finishing: Promise<void> | null = null;
+  private frameBytes = 0;
+  /** The frame being received, and the last whole one (never written to once whole). */
+  private assembling: Buffer | null = null;
+  private filled = 0;
+  private lastFrame: Buffer | null = null;
+  private repeats = 0;
+  /**
+   * What waits behind a repetition that FFmpeg has not taken yet, in stream order: a long
+   * repetition is paid out as FFmpeg takes it rather than queued whole.
+   */
+  private backlog: (Buffer | { frame: Buffer; count: number })[] = [];
+  private backlogBytes = 0;
 
   constructor(private readonly options: InputPumpOptions) {
     const { sink } = options;
@@ -56,12 +94,24 @@ export class InputPump {
     ws.on('message', (data, isBinary) => {
       if (this.finishing) return;
       if (!isBinary) {
-        ws.close(1003, 'binary messages only');
-        return;
+        const msg = this.options.repeatable ? parseFeederText(asBuffer(data).toString('utf8')) : null;
+        if (!msg) {
+          ws.close(1003, 'binary messages only');
+          return;
+        }
+        if (msg.type === 'frame-size') this.sizeFrames(msg.bytes);
+        else this.repeat(msg.count);
+      } else {
+        const chunk = asBuffer(data);
+        this.received += chunk.length;
+        if (this.frameBytes) this.keep(chunk);
+        if (this.backlog.length) {
+          this.backlog.push(chunk);
+          this.backlogBytes += chunk.length;
+        } else {
+          this.writer.write(chunk);
+        }
       }
-      const chunk = asBuffer(data);
-      this.received += chunk.length;
-      this.writer.write(chunk);
       const pending = this.pending();
       if (pending > this.peak) this.peak = pending;
       if (pending > this.options.pauseAboveBytes && !ws.isPaused) ws.pause();
@@ -70,9 +120,72 @@ export class InputPump {
     ws.on('close', onLeave);
   }
 
+  /** Frames repeated at the feeder's request. */
+  repeated(): number {
+    return this.repeats;
+  }
+
+  private sizeFrames(bytes: number): void {
+    // Sized before the first byte only: a size changed mid-stream could not find frame boundaries.
+    if (this.received > 0 || this.frameBytes) return;
+    this.frameBytes = bytes;
+  }
+
+  /** Copies the stream into whole frames, so the last one can be written again. */
+  private keep(chunk: Buffer): void {
+    let at = 0;
+    while (at < chunk.length) {
+      this.assembling ??= Buffer.allocUnsafe(this.frameBytes);
+      const n = Math.min(chunk.length - at, this.frameBytes - this.filled);
+      chunk.copy(this.assembling, this.filled, at, at + n);
+      this.filled += n;
+      at += n;
+      if (this.filled === this.frameBytes) {
+        this.lastFrame = this.assembling;
+        this.assembling = null;
+        this.filled = 0;
+      }
+    }
+  }
+
+  private repeat(count: number): void {
+    // A repetition only lands on a frame boundary: with a frame half received it would split it.
+    if (!this.lastFrame || this.filled !== 0) return;
+    this.backlog.push({ frame: this.lastFrame, count });
+    this.backlogBytes += count * this.lastFrame.length;
+    this.received += count * this.lastFrame.length;
+    this.repeats += count;
+    this.payBacklog();
+  }
+
+  /** Hands the backlog to FFmpeg, in order, while its queue is below the pause mark. */
+  private payBacklog(): void {
+    while (this.backlog.length) {
+      const head = this.backlog[0];
+      if (Buffer.isBuffer(head)) {
+        this.backlog.shift();
+        this.backlogBytes -= head.length;
+        this.writer.write(head);
+        continue;
+      }
+      while (head.count > 0 && this.queued() < this.options.pauseAboveBytes) {
+        this.backlogBytes -= head.frame.length;
+        this.writer.write(head.frame);
+        head.count--;
+      }
+      if (head.count > 0) break;
+      this.backlog.shift();
+    }
+    if (this.backlog.length && this.ws && !this.ws.isPaused) this.ws.pause();
+  }
+
+  private queued(): number {
+    return this.writer.snapshot().queuedBytes + this.options.sink.writableLength;
+  }
+
   /** Bytes received and not yet taken by FFmpeg: queued here, or buffered in its input stream. */
   pending(): number {
-    return this.writer.snapshot().queuedBytes + this.options.sink.writableLength;
+    return this.queued() + this.backlogBytes;
   }
 
   figures(): NativeInputFigures {
@@ -105,6 +218,7 @@ export class InputPump {
       // Resumed so that the feeder's closing handshake is read; its late messages are ignored.
       if (this.ws && this.ws.readyState === this.ws.OPEN) this.ws.close(1000, 'input ended');
       this.ws?.resume();
+      await this.payAllBacklog();
       const failure = await this.writer.close();
       const { sink } = this.options;
       if (failure) sink.destroy();
@@ -113,8 +227,17 @@ export class InputPump {
     return this.finishing;
   }
 
+  /** At the end, the backlog still goes out as FFmpeg takes it: the file keeps its full length. */
+  private async payAllBacklog(): Promise<void> {
+    while (this.backlog.length && !this.options.sink.destroyed) {
+      this.payBacklog();
+      if (this.backlog.length) await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
   private relieve(): void {
+    if (this.backlog.length) this.payBacklog();
     const ws = this.ws;
-    if (ws?.isPaused && this.pending() <= this.options.resumeBelowBytes) ws.resume();
+    if (ws?.isPaused && !this.backlog.length && this.pending() <= this.options.resumeBelowBytes) ws.resume();
   }
 }

@@ -34,6 +34,8 @@ interface Rig {
   /** The capture worker posts frame `seq` at `at` ms from now. */
   frameAt(seq: number, at: number, bytes?: number): void;
   sentSeqs(): number[];
+  /** The output's frames slot by slot: each sent frame, and the last one again for each repetition. */
+  slots(): number[];
   events(type: VideoWorkerEvent['type']): (VideoWorkerEvent & { postedAt: number })[];
   error(): Extract<VideoWorkerEvent, { type: 'error' }> & { postedAt: number };
 }
@@ -57,6 +59,15 @@ function rig(over: Partial<VideoWorkerStart> = {}, before?: (host: TestHost, wor
       host.clock.schedule(at, () => port.deliver({ type: 'frame', buf: frameBuf(seq, bytes), at: host.clock.t, captureMs: 4 }));
     },
     sentSeqs: () => r.video().messages.map((m) => seqOf(m.bytes)),
+    slots() {
+      const out: number[] = [];
+      const { messages, texts } = r.video();
+      for (let i = 0; i <= messages.length; i++) {
+        for (const t of texts) if (t.index === i && t.msg.type === 'repeat') out.push(...Array<number>(t.msg.count as number).fill(out.at(-1)!));
+        if (i < messages.length) out.push(seqOf(messages[i].bytes));
+      }
+      return out;
+    },
     events: (type) => host.events.filter((e) => e.type === type),
     error() {
       const errors = r.events('error');
@@ -65,13 +76,6 @@ function rig(over: Partial<VideoWorkerStart> = {}, before?: (host: TestHost, wor
     },
   };
   return r;
-}
-
-/** Sends grouped by loop turn: every turn of the loop happens at a time of its own. */
-function perTurn(socket: FakeSocket, from = 0): number[] {
-  const counts = new Map<number, number>();
-  for (const m of socket.messages) if (m.at >= from) counts.set(m.at, (counts.get(m.at) ?? 0) + 1);
-  return [...counts.values()];
 }
 
 describe('raw frames on the output timeline', () => {
@@ -109,48 +113,46 @@ describe('raw frames on the output timeline', () => {
     // Frame 5 is 5 ms late for its slot and frame 6 comes before the next one.
     for (let i = 1; i <= 8; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 5 : (i - 1) * P - 3);
     await r.host.clock.advance(4 * P + 3);
-    expect(r.sentSeqs()).toEqual([1, 2, 3, 4, 4]);
+    expect(r.slots()).toEqual([1, 2, 3, 4, 4]);
     // Nothing queued: the capture is late.
     expect(r.worker.snapshot().reason).toBe('CAPTURE_LAG');
     await r.host.clock.advance(2 * P);
-    expect(r.sentSeqs()).toEqual([1, 2, 3, 4, 4, 6, 7]);
+    expect(r.slots()).toEqual([1, 2, 3, 4, 4, 6, 7]);
     expect(r.worker.snapshot()).toMatchObject({ reason: 'FRAME_QUEUE_OVERFLOW', duplicates: 1, skippedFrames: 1, queue: { droppedOld: 1, enqueued: 7 } });
     // Frame 5 went back to the pool unsent, like every frame replaced as the last one.
     expect(r.port.recycled().map(seqOf).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
-    // A repetition is the same bytes again.
-    expect(r.video().messages[4].bytes).toEqual(r.video().messages[3].bytes);
+    // A repetition costs the socket a few bytes, not a frame; the frame size went first.
+    expect(r.video().texts.map((t) => t.msg)).toEqual([{ type: 'frame-size', bytes: FRAME_BYTES }, { type: 'repeat', count: 1 }]);
+    expect(r.video().texts[0].index).toBe(0);
   });
 
-  it.each([
-    ['nothing', 0, 2],
-    ['more than a frame', FRAME_BYTES + 1, 1],
-  ])('works off a backlog of slots with at most two repetitions a turn (%s queued on the socket)', async (_, queued, perTurnMax) => {
+  it('fills every slot of a stalled socket once it drains, so the output keeps wall time', async () => {
     const r = rig();
     r.frameAt(1, 0);
     await r.host.clock.advance(100);
-    // The socket stands still for five slots, then takes bytes again.
+    // The socket stands still for six slots, then takes bytes again; a new frame comes meanwhile.
     r.video().backlog = HIGH_WATER;
+    r.frameAt(2, 50);
     await r.host.clock.advance(200);
-    const resumedAt = r.host.clock.t;
-    r.video().backlog = queued;
+    r.video().backlog = 0;
     await r.host.clock.advance(4.5 * P);
-    const turns = perTurn(r.video(), resumedAt);
-    expect(Math.max(...turns)).toBe(perTurnMax);
-    // Caught up: one message per slot from the start, the blocked send included.
-    expect(r.video().messages.length).toBe(Math.floor((300 + 4.5 * P) / P) + 1);
+    const expected = Math.floor((300 + 4.5 * P) / P) + 1;
+    expect(r.slots().length).toBe(expected);
+    // Only the two frames crossed the socket; the rest are repetitions of whichever was up.
+    expect(r.sentSeqs()).toEqual([1, 2]);
+    expect(r.slots()[0]).toBe(1);
+    expect(r.slots().at(-1)).toBe(2);
+    expect(r.worker.snapshot()).toMatchObject({ videoFrames: expected, skippedFrames: 0 });
   });
 
-  it('adds no repetition to a socket holding more than max(frame, 4 MiB)', async () => {
+  it('writes no slot off after a long capture stall', async () => {
     const r = rig();
     r.frameAt(1, 0);
-    await r.host.clock.advance(P / 2);
-    r.video().backlog = 4 * MIB + 1;
-    await r.host.clock.advance(10 * P);
-    expect(r.video().messages).toHaveLength(1);
-    // A new frame still goes out.
-    r.frameAt(2, 0);
-    await r.host.clock.advance(P);
-    expect(r.sentSeqs()).toEqual([1, 2]);
+    r.frameAt(2, 3000);
+    await r.host.clock.advance(3000 + P / 2);
+    expect(r.slots().length).toBe(Math.floor(3000 / P) + 1);
+    expect(r.slots().at(-1)).toBe(2);
+    expect(r.worker.snapshot()).toMatchObject({ skippedFrames: 0 });
   });
 
   it('accepts the first frame while paused, sends nothing until resume, then carries on without a burst', async () => {
@@ -164,14 +166,14 @@ describe('raw frames on the output timeline', () => {
     r.worker.handle({ type: 'resume' });
     await r.host.clock.advance(P);
     r.worker.handle({ type: 'pause' });
-    const sentBeforePause = r.video().messages.length;
+    const sentBeforePause = r.slots().length;
     r.frameAt(3, 0);
     await r.host.clock.advance(1000);
-    expect(r.video().messages).toHaveLength(sentBeforePause);
+    expect(r.slots()).toHaveLength(sentBeforePause);
     expect(r.port.recycled().map(seqOf)).toContain(3);
     r.worker.handle({ type: 'resume' });
     await r.host.clock.advance(3 * P + 1);
-    expect(r.video().messages.length - sentBeforePause).toBe(3);
+    expect(r.slots().length - sentBeforePause).toBe(3);
   });
 
   it('posts stats at most once a second', async () => {

@@ -31,8 +31,11 @@ export const HIGH_WATER = 24 * MIB;
  * (about 57 against 35 MB/s here, where 720p at 30 fps needs 41).
  */
 export const RAW_SLICE_BYTES = 256 * 1024;
-/** No repeated frame while more than max(frame size, this) is queued on the video socket. */
-export const SOCKET_DUP_LIMIT = 4 * MIB;
+/**
+ * Most slots one tick of the raw road fills: ten minutes at 60 fps. The output's FFmpeg repeats the
+ * last frame for them, so a late capture or a slow connection never shortens the file.
+ */
+export const MAX_FILL_SLOTS = 36_000;
 /** Longest wait of one send, and longest encoded congestion, before the output fails. */
 export const HARD_STALL_MS = 6000;
 export const BACKPRESSURE_POLL_MS = 2;
@@ -56,7 +59,8 @@ export interface FeederSocket {
   /** Bytes accepted by `send` and not yet written to the connection. */
   readonly bufferedAmount: number;
   binaryType: BinaryType;
-  send(data: ArrayBuffer | ArrayBufferView): void;
+  /** Binary messages carry the stream; text messages carry the raw road's frame size and repeats. */
+  send(data: ArrayBuffer | ArrayBufferView | string): void;
   close(): void;
   addEventListener(type: 'open' | 'error' | 'close', listener: () => void): void;
 }
@@ -207,7 +211,10 @@ export class NativeVideoWorker {
     this.interval = 1000 / this.fps;
     this.encodedMode = msg.encode != null;
     this.port = this.host.port(msg.port);
-    this.videoPacer = new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: 4, maxLagUnits: Math.max(4, Math.ceil(this.fps * 0.5)) });
+    this.videoPacer = this.encodedMode
+      ? new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: 4, maxLagUnits: Math.max(4, Math.ceil(this.fps * 0.5)) })
+      // Raw slots are never written off: whatever the capture missed is repeated by FFmpeg.
+      : new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: MAX_FILL_SLOTS, maxLagUnits: MAX_FILL_SLOTS });
     this.audioPacer = new OutputPacer({ rate: this.sampleRate, now: () => this.host.now() });
     if (this.paused) this.videoPacer.pause(this.host.now());
 
@@ -216,6 +223,8 @@ export class NativeVideoWorker {
 
     this.videoSocket = await this.openSocket(msg.transport.video, (s) => { this.videoSocket = s; });
     if (this.stopped) return;
+    // The output's FFmpeg learns the frame size so that it can repeat whole frames on request.
+    if (!this.encodedMode) this.videoSocket.send(JSON.stringify({ type: 'frame-size', bytes: this.frameBytes }));
     if (msg.audio) {
       this.audioSocket = await this.openSocket(msg.transport.audio, (s) => { this.audioSocket = s; });
       if (this.stopped) return;
@@ -341,11 +350,6 @@ export class NativeVideoWorker {
         continue;
       }
       let hasNew = this.newFrameReady();
-      // No repetition is added to a socket that is already backed up.
-      if (!hasNew && this.queuedVideoBytes() > Math.max(this.frameBytes, SOCKET_DUP_LIMIT)) {
-        await host.sleep(Math.min(interval, 4));
-        continue;
-      }
       // A frame due any moment is worth a short wait rather than a repetition, once per slot.
       if (!hasNew && grace >= 0.5 && graceUsedAt !== this.videoPacer.sent) {
         graceUsedAt = this.videoPacer.sent;
@@ -365,29 +369,28 @@ export class NativeVideoWorker {
       const plan = this.videoPacer.plan(now, { hasNew, captureAgeMs, queueDrops, backpressureMs: this.videoPacer.backpressureMs });
 
       if (plan.count > 0) {
-        let took = false;
-        if (hasNew) {
-          const item = this.queue.takeNewest();
-          if (item) {
-            if (this.lastFrame && this.lastFrame !== 'flv') this.releaseBuffer(this.lastFrame.buf);
-            this.lastFrame = item;
-            this.lastCapturedSeq = item.seq;
-            took = true;
-          }
+        const last = this.lastFrame;
+        let sent = 0;
+        // Slots missed before the new frame show the frame that was up then: one small message,
+        // repeated by the output's FFmpeg. It waits behind a backed-up socket like a frame, so an
+        // output that stopped taking bytes still fails rather than being fed repetitions forever.
+        const fill = hasNew ? plan.count - 1 : plan.count;
+        if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: 'repeat', count: fill }), this.videoPacer, 'video'))) {
+          this.duplicates += fill;
+          sent += fill;
         }
-        const frame = this.lastFrame;
-        if (frame && frame !== 'flv') {
-          const messages = took ? 1 : this.queuedVideoBytes() <= this.frameBytes ? Math.min(plan.count, 2) : 1;
-          let sent = 0;
-          for (let i = 0; i < messages; i++) {
-            if (!(await this.send(this.videoSocket, frame.buf, this.videoPacer, 'video'))) break;
-            this.videoFrames++;
-            this.lastVideoSentAt = host.now();
-            if (!took) this.duplicates++;
-            sent++;
-          }
-          this.videoPacer.committed(sent);
+        const item = hasNew && !this.stopped ? this.queue.takeNewest() : undefined;
+        if (item) {
+          if (last && last !== 'flv') this.releaseBuffer(last.buf);
+          this.lastFrame = item;
+          this.lastCapturedSeq = item.seq;
+          if (await this.send(this.videoSocket, item.buf, this.videoPacer, 'video')) sent++;
         }
+        if (sent) {
+          this.videoFrames += sent;
+          this.lastVideoSentAt = host.now();
+        }
+        this.videoPacer.committed(sent);
       }
       if (this.stopped) return;
       this.postStats();
@@ -400,6 +403,7 @@ export class NativeVideoWorker {
 
   // ---- sending
 
+
   private closedTransport(): FeederError {
     return this.classified('ENCODER_FAILURE', TRANSPORT_CLOSED_MESSAGE, true);
   }
@@ -408,9 +412,9 @@ export class NativeVideoWorker {
    * Sends one binary message once the socket holds little enough; false when the worker stopped
    * while waiting. A wait past `HARD_STALL_MS` fails the output: FFmpeg is not taking the bytes.
    */
-  private async send(socket: FeederSocket | null, data: ArrayBuffer | ArrayBufferView, pacer: OutputPacer | null, label: Label): Promise<boolean> {
+  private async send(socket: FeederSocket | null, data: ArrayBuffer | ArrayBufferView | string, pacer: OutputPacer | null, label: Label): Promise<boolean> {
     if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
-    const bytes = data.byteLength;
+    const bytes = typeof data === 'string' ? data.length : data.byteLength;
     const t0 = this.host.now();
     let waited = false;
     while (socket.bufferedAmount + bytes > HIGH_WATER) {
@@ -430,7 +434,7 @@ export class NativeVideoWorker {
     if (waited && this.stopped) return false;
     const blocked = waited ? this.host.now() - t0 : 0;
     try {
-      if (label === 'video' && pacer && bytes > RAW_SLICE_BYTES) sendSliced(socket, data);
+      if (typeof data !== 'string' && label === 'video' && pacer && bytes > RAW_SLICE_BYTES) sendSliced(socket, data);
       else socket.send(data);
     } catch (err) {
       const message = messageOf(err);

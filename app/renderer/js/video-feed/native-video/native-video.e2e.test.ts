@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { FFPROBE, startRtmpListener } from '../../../../../test/kit/ffmpeg-test-kit';
+import { FFMPEG, FFPROBE, startRtmpListener } from '../../../../../test/kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from '../../../../../test/kit/studio';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 
@@ -92,6 +92,45 @@ describe('native recording', () => {
     expect(duration).toBeLessThan(wallSeconds * 1.2 + 0.5);
     expect(Math.abs(frames - duration * 30)).toBeLessThan(duration * 30 * 0.1);
     expect(path.dirname(file)).toBe(folder);
+  }, 40_000);
+});
+
+describe('a feed slower than the rate', () => {
+  it('still gives a 1920 × 1080 file as long as the recording ran, with its sound whole', async () => {
+    const started = await page.evaluate(async (dir) => {
+      const S = (window as unknown as W).Studio;
+      const settings = S.state!.settings!;
+      Object.assign(settings.record, { folder: dir, format: 'mkv', fps: 30, includeDate: false, filenamePrefix: 'slow', replayEnabled: false });
+      const output = (settings as unknown as { output: Record<string, unknown> }).output;
+      output.mode = 'advanced';
+      // The default size: more bytes a second than the page's connection carries here.
+      output.record = { ...(output.record as object), encoder: 'libx264', rescale: false };
+      S.view!.w = 1920;
+      S.view!.h = 1080;
+      S.syncPreviewResolution!();
+      const answer = await S.toggleRecord!();
+      return { answer, at: Date.now() };
+    }, folder);
+    expect(started.answer).toMatchObject({ ok: true, recording: true });
+    await new Promise((r) => setTimeout(r, 5000));
+    // Timed by the page: a page this busy may take its time to run the stop, as it would a click.
+    const { stopped, at } = await page.evaluate(async () => ({ at: Date.now(), stopped: await (window as unknown as W).Studio.toggleRecord!() }));
+    const wallSeconds = (at - started.at) / 1000;
+    expect(stopped).toMatchObject({ ok: true, recording: false });
+    const file = (stopped as { filePath: string }).filePath;
+    const v = probeVideo(file);
+    // The sound decoded whole, as mono 16-bit samples at 48 kHz.
+    const pcm = spawnSync(FFMPEG, ['-v', 'error', '-i', file, '-map', '0:a', '-ac', '1', '-ar', '48000', '-f', 's16le', '-'], { maxBuffer: 64 * 1024 * 1024 }).stdout;
+    const audioSeconds = pcm.length / 2 / 48000;
+    // What the capture missed is repeated, not written off: the timeline is the wall clock's.
+    expect(v.duration).toBeGreaterThan(wallSeconds - 0.6);
+    expect(v.duration).toBeLessThan(wallSeconds + 0.6);
+    expect(Math.abs(v.frames - v.duration * 30)).toBeLessThan(3);
+    expect(audioSeconds).toBeGreaterThan(wallSeconds - 0.6);
+    expect(v.width).toBe(1920);
+    // The file opens on a keyframe.
+    const flags = spawnSync(FFPROBE, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=flags', '-read_intervals', '%+#1', '-of', 'csv=p=0', file]).stdout.toString().trim();
+    expect(flags).toMatch(/^K/);
   }, 40_000);
 });
 
