@@ -366,6 +366,125 @@ describe('scene drawing', () => {
   });
 });
 
+describe('text of any length', () => {
+  /** Lines of about 40 characters up to a megabyte, Arabic and Latin. */
+  const MEGABYTE_OF_LINES = Array.from({ length: 26_000 }, (_, i) => `سطر ${i} line of streamed text`).join('\n');
+
+  it.each([
+    ['plain lines', { text: MEGABYTE_OF_LINES }],
+    ['lines with outline and glow', { text: MEGABYTE_OF_LINES, stroke: 3, glow: 8 }],
+    ['a single line', { text: 'كلمة word '.repeat(100_000) }],
+  ])('draws a megabyte of %s as its first 10,000 characters, every frame in a few milliseconds', async (_name, style) => {
+    const r = await page.evaluate((style) => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 720;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      const view = S.view;
+      S.view = { w: 1280, h: 720 };
+      const draw = (text: string) => {
+        ctx.clearRect(0, 0, 1280, 720);
+        const started = performance.now();
+        S.drawScene(ctx, [{ id: 'big', kind: 'text', x: 0, y: 0, w: 100, h: 100, fontSize: 24, ...style, text } as unknown as SourceRecord], 0, 1);
+        ctx.getImageData(0, 0, 1, 1); // the canvas draws what was recorded before it answers
+        return performance.now() - started;
+      };
+      try {
+        const first = draw(style.text);
+        const frames = Array.from({ length: 20 }, () => draw(style.text)).sort((a, b) => a - b);
+        const big = ctx.getImageData(0, 0, 1280, 720).data;
+        draw(style.text.slice(0, 10_000));
+        const head = ctx.getImageData(0, 0, 1280, 720).data;
+        let ink = 0, same = true;
+        for (let i = 3; i < big.length; i += 4) {
+          if (big[i] > 0) ink++;
+          if (big[i - 3] !== head[i - 3] || big[i] !== head[i]) same = false;
+        }
+        return { first, median: frames[10], worst: frames[19], ink, same };
+      } finally { S.view = view; }
+    }, style);
+    expect(r.same).toBe(true);
+    expect(r.ink).toBeGreaterThan(10_000);
+    // Unbounded, one such frame took seconds.
+    expect(r.first).toBeLessThan(250);
+    expect(r.median).toBeLessThan(40);
+    expect(r.worst).toBeLessThan(150);
+  });
+
+  it('paints the compositor frame of a scene holding a megabyte of text in a few milliseconds, and keeps painting', async () => {
+    const r = await page.evaluate(async (text) => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      const scene = S.scene()!;
+      const record = { id: 'big-text', kind: 'text', name: 'big', x: 0, y: 0, w: 100, h: 100, opacity: 1, visible: true, fontSize: 18, text } as unknown as SourceRecord;
+      scene.sources.push(record);
+      try {
+        const times: number[] = [];
+        for (let i = 0; i < 10; i++) {
+          const started = performance.now();
+          S.withCanvasState(S.ctx!, () => S.paintFrame());
+          times.push(performance.now() - started);
+        }
+        const before = S.previewFrameCount;
+        S.markPreviewDirty();
+        while (S.previewFrameCount === before) await new Promise((done) => setTimeout(done, 10));
+        return { times: times.sort((a, b) => a - b), error: S.previewError, drawError: record._drawError ?? null };
+      } finally {
+        scene.sources.splice(scene.sources.indexOf(record), 1);
+        S.markPreviewDirty();
+      }
+    }, MEGABYTE_OF_LINES);
+    expect({ error: r.error, drawError: r.drawError }).toEqual({ error: '', drawError: null });
+    expect(r.times[5]).toBeLessThan(40);
+  });
+
+  it('draws ordinary text exactly as its lines say, and wraps anew when the text style changes', async () => {
+    const r = await page.evaluate(() => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      const canvas = () => {
+        const c = document.createElement('canvas');
+        c.width = 400;
+        c.height = 200;
+        return c.getContext('2d', { willReadFrequently: true })!;
+      };
+      // The text source's lines by hand: bold 40 px, 50 px apart, centred on the box, right to left.
+      const byHand = canvas();
+      byHand.fillStyle = '#ff0000';
+      byHand.font = 'bold 40px Tahoma, Arial';
+      byHand.textAlign = 'center';
+      byHand.textBaseline = 'middle';
+      byHand.direction = 'rtl';
+      byHand.fillText('مرحبا', 200, 75);
+      byHand.fillText('HELLO', 200, 125);
+      const drawn = canvas();
+      const view = S.view;
+      S.view = { w: 400, h: 200 };
+      try {
+        S.drawScene(drawn, [{ id: 't', kind: 'text', x: 0, y: 0, w: 100, h: 100, text: 'مرحبا\nHELLO', color: '#ff0000', fontSize: 40 } as unknown as SourceRecord], 0, 1);
+      } finally { S.view = view; }
+      const a = byHand.getImageData(0, 0, 400, 200).data, b = drawn.getImageData(0, 0, 400, 200).data;
+      let differing = 0, ink = 0;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+      for (let i = 3; i < a.length; i += 4) if (a[i] > 0) ink++;
+
+      const c = canvas();
+      c.font = '20px Tahoma';
+      const max = (c.measureText('one two').width + c.measureText('one two three').width) / 2;
+      const wraps = [S.wrapText(c, 'one two three', max)];
+      c.font = '40px Tahoma';
+      wraps.push(S.wrapText(c, 'one two three', max));
+      c.font = '20px Tahoma';
+      c.letterSpacing = '12px';
+      wraps.push(S.wrapText(c, 'one two three', max));
+      c.letterSpacing = '0px';
+      wraps.push(S.wrapText(c, 'one two three', max));
+      return { differing, ink, wraps };
+    });
+    expect({ differing: r.differing, inked: r.ink > 500 }).toEqual({ differing: 0, inked: true });
+    expect(r.wraps).toEqual([['one two', 'three'], ['one', 'two', 'three'], ['one', 'two', 'three'], ['one two', 'three']]);
+  });
+});
+
 describe('shared drawing helpers', () => {
   it('builds one rounded box per call, its radius held within half the shorter side', async () => {
     const px = await page.evaluate(() => {

@@ -10,12 +10,14 @@ import { resolveFfmpegPath } from '../app/main/ffmpeg-path';
 import { startCoinGecko } from './fakes/coingecko';
 import { startHnSearch } from './fakes/hn-search';
 import type { JsonService } from './fakes/json-service';
+import { writeGif } from './kit/gif-writer';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Source = Record<string, unknown>;
 interface PageStudio {
   _scenesReady?: boolean;
   loadGif: (source: Source) => Promise<void>;
+  disposeSource: (source: Source) => void;
   fetchCrypto: (source: Source) => unknown;
   fetchNews: (source: Source) => unknown;
   cryptoName: (id: string) => string;
@@ -77,6 +79,27 @@ describe('loadGif', () => {
       return { error: source._gifError, gif: source._gif, loading: source._gifLoading };
     }, file);
     expect(fields).toEqual({ error, gif: null, loading: false });
+  });
+
+  it('lets a disposed source take its frames along, also from a load still under way', async () => {
+    const file = path.join(dir, 'small.gif');
+    writeFileSync(file, writeGif({ width: 2, height: 1, palette: [[255, 0, 0], [0, 0, 255]], images: [{ width: 2, height: 1, indexes: [0, 1] }] }));
+    const fields = await page.evaluate(async (gifPath) => {
+      const S = (window as unknown as W).Studio;
+      const shown: Source = { kind: 'gif', gifPath };
+      await S.loadGif(shown);
+      const loaded = shown._gif !== null;
+      S.disposeSource(shown);
+      const going: Source = { kind: 'gif', gifPath };
+      const load = S.loadGif(going);
+      S.disposeSource(going);
+      await load;
+      const afterLoad = [going._gif, going._gifError, going._gifLoading];
+      // Brought back (as a restore does), the same record loads again.
+      await S.loadGif(going);
+      return { loaded, shown: shown._gif, afterLoad, again: (going._gif as { frames: unknown[] } | null)?.frames.length };
+    }, file);
+    expect(fields).toEqual({ loaded: true, shown: null, afterLoad: [null, null, false], again: 1 });
   });
 
   it('fetches web addresses through the media route, which refuses this computer\'s own addresses', async () => {

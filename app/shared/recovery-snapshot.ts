@@ -12,5 +12,10 @@ export interface RecoverySnapshot<Source = Record<string, unknown>> {
   sceneIndex: number;
   selection: string | null;
   wasLive: boolean;
+  /**
+   * Epoch milliseconds at which the page took the checkpoint. A newer autosave of the scenes is
+   * restored in its place; a checkpoint without a time is taken as the newer one.
+   */
+  savedAt?: number;
   scenes: RecoveryScene<Source>[];
 }

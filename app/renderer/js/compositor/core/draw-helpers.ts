@@ -6,8 +6,9 @@ import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { MEDIA_ROUTE } from '../../../../shared/routes';
 import {
-  cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, wrapWords, type Rgb,
+  cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, type Rgb,
 } from './draw-geometry';
+import { drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
 /** A 2D context the helpers draw into: the preview's, or a scratch canvas of a renderer. */
 export type Draw2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -186,9 +187,27 @@ export function streamProgress(c: Draw2D, x: number, y: number, w: number, h: nu
 }
 
 // ---- Text ----
+// What a text draws is held to `TEXT_DRAW_LIMITS`, and its lines come from `layouts`, so a frame
+// neither splits, measures nor wraps a text that has not changed since the last frame.
+
+const layouts = new LineLayoutCache();
+
+/** Forgets the kept line layouts: a font that has just loaded measures the same text differently. */
+export function forgetTextLayouts(): void {
+  layouts.clear();
+}
+
+/** Everything of the context's text style that changes measured widths. */
+function measureStyle(c: Draw2D): string {
+  return [c.font, c.letterSpacing, c.wordSpacing, c.fontKerning, c.fontStretch, c.fontVariantCaps, c.textRendering].join('\u0001');
+}
+
+function wrappedLines(c: Draw2D, text: string, maxWidth: number): readonly string[] {
+  return layouts.lines(`w\u0000${measureStyle(c)}\u0000${maxWidth}\u0000${text}`, () => wrapLines(text, maxWidth, (line) => c.measureText(line).width));
+}
 
 export function wrapText(c: Draw2D, text: unknown, maxWidth: number): string[] {
-  return wrapWords(text, maxWidth, (line) => c.measureText(line).width);
+  return [...wrappedLines(c, drawnText(text), maxWidth)];
 }
 
 /** A right-to-left block of wrapped lines centred vertically on y; at most `maxLines` (default 4). */
@@ -196,7 +215,7 @@ export function streamText(
   c: Draw2D, text: unknown, x: number, y: number, maxWidth: number, font: string,
   colour?: string, align?: CanvasTextAlign, maxLines?: number,
 ): void {
-  const body = text === undefined || text === null ? '' : String(text);
+  const body = drawnText(text);
   if (!body) return;
   c.save();
   c.font = font;
@@ -204,7 +223,9 @@ export function streamText(
   c.textAlign = align || 'center';
   c.textBaseline = 'middle';
   c.direction = 'rtl';
-  const lines = body.split('\n').flatMap((piece) => wrapText(c, piece, maxWidth)).slice(0, maxLines || 4);
+  const most = Math.min(maxLines || 4, TEXT_DRAW_LIMITS.lines);
+  const lines = layouts.lines(`s\u0000${measureStyle(c)}\u0000${maxWidth}\u0000${most}\u0000${body}`, () => body.split('\n')
+    .flatMap((piece) => wrapLines(piece, maxWidth, (line) => c.measureText(line).width)).slice(0, most));
   const lineHeight = 1.28 * fontPixelSize(font);
   const n = lines.length;
   lines.forEach((line, i) => c.fillText(line, x, y + (i - (n - 1) / 2) * lineHeight, maxWidth));
@@ -224,7 +245,8 @@ export function drawText(c: Draw2D, s: SourceRecord, x: number, y: number, w: nu
   c.textAlign = align;
   c.textBaseline = 'middle';
   c.direction = 'rtl';
-  const lines = String(s.text ?? '').split('\n');
+  const body = drawnText(s.text);
+  const lines = layouts.lines(`l\u0000${body}`, () => splitLines(body));
   const lineHeight = 1.25 * size;
   const top = y + h / 2 - ((lines.length - 1) * lineHeight) / 2;
   const tx = align === 'right' ? x + w - 10 : align === 'left' ? x + 10 : x + w / 2;
@@ -282,7 +304,7 @@ export function drawSourcePlaceholder(c: Draw2D, _source: SourceRecord | null, x
   c.fillStyle = 'rgba(255,255,255,0.55)';
   c.font = `${Math.max(12, 0.07 * h)}px Tahoma`;
   c.textAlign = 'center';
-  const lines = wrapText(c, message || '…', 0.9 * w).slice(0, 2);
+  const lines = wrappedLines(c, drawnText(message || '…'), 0.9 * w).slice(0, 2);
   const n = lines.length;
   lines.forEach((line, i) => c.fillText(line, x + w / 2, y + h / 2 + (i - (n - 1) / 2) * 0.12 * h));
 }
@@ -301,7 +323,7 @@ export function drawAlertHint(c: Draw2D, x: number, y: number, w: number, h: num
   c.font = `bold ${Math.max(10, Math.min(16, 0.15 * h))}px Tahoma, Arial`;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
-  c.fillText(String(text ?? ''), x + w / 2, y + h / 2, Math.max(0, w - 16));
+  c.fillText(drawnLine(drawnText(text)), x + w / 2, y + h / 2, Math.max(0, w - 16));
   c.restore();
   return true;
 }
@@ -341,6 +363,7 @@ export function ensureSocialFont(family: unknown): void {
     const quoted = `"${name.replace(/"/g, '')}"`;
     Promise.all([document.fonts.load(`400 20px ${quoted}`), document.fonts.load(`700 20px ${quoted}`)])
       .then(() => {
+        forgetTextLayouts();
         S().markPreviewDirty?.();
         setTimeout(() => S().markPreviewDirty?.(), 300);
       })
@@ -415,6 +438,8 @@ export function installDrawHelpers(studio: StudioNamespace = getStudio()): void 
   if (installed.has(studio)) return;
   installed.add(studio);
   studio._clipImgs ??= new Map();
+  // Any font that finishes loading (a web font, or one of the page's own) may change measured widths.
+  if (typeof document !== 'undefined') document.fonts?.addEventListener('loadingdone', forgetTextLayouts);
   Object.assign(studio, {
     hexA, hexToRgb, pad2, fmtClock, fmtUptime, rand, killCounterStats, socialFontStack, gradFill, starPath,
     wrapText, drawText, drawMedia, drawSourcePlaceholder, drawAlertHint, ensureSocialFont, kickClipImage,

@@ -79,6 +79,7 @@ interface StartupNeighbours {
   setMasterVolume?: (percent: number) => unknown;
   setMonitorAll?: (on: boolean) => unknown;
   restoreRecoveryState?: (snapshot: unknown) => unknown;
+  autosaveIsNewer?: (snapshot: unknown) => boolean;
   loadAutosave?: () => unknown;
   setAutoCycle?: (seconds: number) => unknown;
   renderSceneTabs?: () => unknown;
@@ -246,25 +247,30 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
 
   /**
    * The crash checkpoint first (the only copy a crashed page leaves, and it carries edits made
-   * while autosave was off), else the autosave. Answers the recovery answer and whether the stored
+   * while autosave was off), unless the autosave was written after it; else, or when the first
+   * choice holds nothing usable, the other. Answers the recovery answer and whether the stored
    * scenes could be read at all.
    */
   async function restoreScenes(): Promise<{ recovery: RecoveryAnswer | null; storedReadable: boolean }> {
     const api = bridge();
     const recovery = api?.getRecoveryState ? (await attemptWait('recovery request', () => api.getRecoveryState!())) ?? null : null;
-    let restored = false;
     const snapshot = recovery?.snapshot;
-    if (snapshot && studio.restoreRecoveryState) {
-      restored = (await attemptWait('checkpoint restore', () => studio.restoreRecoveryState!(snapshot))) === true;
+    const fromCheckpoint = async (): Promise<boolean> => Boolean(snapshot && studio.restoreRecoveryState)
+      && (await attemptWait('checkpoint restore', () => studio.restoreRecoveryState!(snapshot))) === true;
+    const autosaveFirst = Boolean(snapshot) && studio.autosaveIsNewer?.(snapshot) === true;
+    if (!autosaveFirst && (await fromCheckpoint())) return { recovery, storedReadable: true };
+    let loaded = false;
+    let storedReadable = true;
+    if (studio.loadAutosave) {
+      try {
+        loaded = studio.loadAutosave() === true;
+      } catch (err) {
+        logFailure('autosave restore', err);
+        storedReadable = false;
+      }
     }
-    if (restored || !studio.loadAutosave) return { recovery, storedReadable: true };
-    try {
-      studio.loadAutosave();
-      return { recovery, storedReadable: true };
-    } catch (err) {
-      logFailure('autosave restore', err);
-      return { recovery, storedReadable: false };
-    }
+    if (!loaded && autosaveFirst) await fromCheckpoint();
+    return { recovery, storedReadable };
   }
 
   function ensureFirstScene(): void {

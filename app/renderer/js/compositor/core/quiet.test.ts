@@ -112,6 +112,7 @@ describe('preview state signature', () => {
     ['a colour', (e) => { e.scenes[0].sources[0].color = '#000'; }],
     ['the layer order', (e) => { e.scenes[0].sources.reverse(); }],
     ['a text and colour that join alike', (e) => { const s = e.scenes[0].sources[0]; s.text = '#fffhi'; s.color = ''; }],
+    ['the drawn part of a long text', (e) => { e.scenes[0].sources[0].text = `hi${'x'.repeat(20_000)}`; }],
   ];
   it.each(changes)('changes with %s', (_name, change) => {
     const e = base();
@@ -126,6 +127,13 @@ describe('preview state signature', () => {
     e.scenes[0].sources[0]._drawError = 'x';
     expect(previewStateSig(e)).toBe(before);
     expect(previewStateSig(base())).toBe(before);
+    // Past the 10,000 characters a text draws, nothing shows.
+    const long = base();
+    long.scenes[0].sources[0].text = 'x'.repeat(1_000_000);
+    const drawn = previewStateSig(long);
+    long.scenes[0].sources[0].text = `${'x'.repeat(999_999)}y`;
+    expect(previewStateSig(long)).toBe(drawn);
+    expect(drawn.length).toBeLessThan(11_000);
   });
 });
 

@@ -1,6 +1,7 @@
 // Which scenes can skip repainting: a scene whose visible sources show nothing that moves is
 // painted only on request, when its state signature changes, or once a second for clocks.
 // DOM-free: media elements and pictures are read through the few fields the tests need.
+import { drawnText } from './text-layout';
 
 /** Kinds whose picture only changes when the user edits them. */
 export const STATIC_KINDS: ReadonlySet<string> = new Set([
@@ -142,7 +143,8 @@ export function previewStateSig(env: QuietEnv): string {
   const parts: unknown[] = [env.si, env.sel ?? '', env.view.w, env.view.h, env.grid, env.guideCount, sources.length];
   for (const s of sources) {
     if (!s) continue;
-    parts.push(s.id, s.kind, s.visible !== false, s.x, s.y, s.w, s.h, s.opacity ?? 1, Boolean(s.locked), s.color ?? '', s.text ?? '');
+    // Only the drawn part of a text can change the picture, and a megabyte would cost every tick.
+    parts.push(s.id, s.kind, s.visible !== false, s.x, s.y, s.w, s.h, s.opacity ?? 1, Boolean(s.locked), s.color ?? '', drawnText(s.text));
   }
   return JSON.stringify(parts);
 }

@@ -4,7 +4,8 @@
 // the decoder directly and the page makes canvases.
 //
 // Every frame holds a whole screen, so memory grows with size × frames; files beyond the limits
-// below are refused with an error instead of exhausting the page.
+// below, or beyond the room the caller has left for decoded frames, are refused with an error
+// instead of exhausting the page.
 
 /** Largest width or height, of the logical screen or of one image, in pixels. */
 export const GIF_MAX_SIDE = 4096;
@@ -17,6 +18,7 @@ export const GIF_TOO_LARGE = {
   side: 'ملف GIF كبير جداً: أبعاده تتجاوز 4096 × 4096 بكسل',
   frames: 'ملف GIF كبير جداً: عدد إطاراته يتجاوز 3000 إطار',
   bytes: 'ملف GIF كبير جداً: حجمه بعد فك الترميز يتجاوز 512 ميغابايت',
+  budget: 'لا تتسع ذاكرة GIF لهذا الملف: صور GIF في الاستوديو كلها معاً لا تتجاوز 1024 ميغابايت بعد فك الترميز. احذف مصدر GIF آخر أو اختر ملفاً أصغر',
 } as const;
 
 /** A file beyond the decoder's limits; the message is the user's. */
@@ -210,9 +212,10 @@ function refuseSide(width: number, height: number): void {
 
 /**
  * Decodes a GIF into composed frames; null when the data is no GIF or holds no image. Throws
- * `GifTooLargeError` for a file beyond the size, frame or memory limits.
+ * `GifTooLargeError` for a file beyond the size, frame or memory limits, or whose frames would
+ * take more than `room` bytes; no frame beyond those is made.
  */
-export function parseGif<P>(input: Uint8Array | ArrayBuffer, picture: GifPictureMaker<P>): GifAnimation<P> | null {
+export function parseGif<P>(input: Uint8Array | ArrayBuffer, picture: GifPictureMaker<P>, room = Infinity): GifAnimation<P> | null {
   const bytes = asBytes(input);
   if (bytes.length < 6 || !SIGNATURES.includes(String.fromCharCode(...bytes.subarray(0, 6)))) return null;
   const r = new Reader(bytes);
@@ -269,6 +272,7 @@ export function parseGif<P>(input: Uint8Array | ArrayBuffer, picture: GifPicture
     refuseSide(w, h);
     if (frames.length + 1 > GIF_MAX_FRAMES) throw new GifTooLargeError(GIF_TOO_LARGE.frames);
     if ((frames.length + 1) * frameBytes > GIF_MAX_DECODED_BYTES) throw new GifTooLargeError(GIF_TOO_LARGE.bytes);
+    if ((frames.length + 1) * frameBytes > room) throw new GifTooLargeError(GIF_TOO_LARGE.budget);
     const localTable = imagePacked & 0x80 ? r.table(2 ** ((imagePacked & 7) + 1)) : null;
     const table = localTable ?? globalTable ?? BLACK_TABLE;
     const entries = table.length / 3;

@@ -31,7 +31,7 @@ const files: Record<string, string> = {
 const deps: GifLoadDeps<Uint8ClampedArray> = {
   fetch: (address) => fetch(address),
   readFile: async (path) => files[path] ?? null,
-  decode: (bytes) => parseGif(bytes, (rgba) => rgba.slice()),
+  decode: (bytes, room) => parseGif(bytes, (rgba) => rgba.slice(), room),
 };
 
 async function load(fields: GifSourceFields<Uint8ClampedArray>) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SceneRecord } from '../../studio/core/types';
-import { readStoredScenes, savedScenesOf } from './autosave-rules';
+import { readStoredScenes, savedScenesOf, storedSaveTime } from './autosave-rules';
 import { serLite } from './saved-form';
 
 /** The studio's counter as start-up has it: raised by the read, then issuing ids above it. */
@@ -57,14 +57,24 @@ describe('reading the stored scenes', () => {
 });
 
 describe('the stored form', () => {
-  it('holds name, note and saved sources of every scene, and no transition of its own', () => {
+  it('holds its write time and the name, note and saved sources of every scene, and no transition of its own', () => {
     const scenes: SceneRecord[] = [
       { name: 'أ', transitionType: 'zoom', transitionMs: 1200, sources: [{ id: 'src1', kind: 'text', name: 'n', stream: null, mediaEl: null, imgUrl: null, url: null, x: 1, y: 2, w: 3, h: 4, opacity: 1, volume: 1, muted: false, visible: true, _img: {} }] },
       { name: 'ب', note: 'ن', sources: [] },
     ];
-    expect(JSON.parse(JSON.stringify(savedScenesOf(scenes, (r) => serLite(r))))).toEqual({ v: 1, scenes: [
+    expect(JSON.parse(JSON.stringify(savedScenesOf(scenes, (r) => serLite(r), 1_700_000_000_123)))).toEqual({ v: 1, savedAt: 1_700_000_000_123, scenes: [
       { name: 'أ', note: '', sources: [{ id: 'src1', kind: 'text', name: 'n', imgUrl: null, url: null, x: 1, y: 2, w: 3, h: 4, opacity: 1, volume: 1, muted: false, visible: true }] },
       { name: 'ب', note: 'ن', sources: [] },
     ] });
+  });
+
+  it.each([
+    ['a list with its write time', JSON.stringify({ v: 1, savedAt: 1_700_000_000_123, scenes: [] }), 1_700_000_000_123],
+    ['a list written without one', JSON.stringify({ v: 1, scenes: [] }), null],
+    ['a time that is no number', JSON.stringify({ v: 1, savedAt: '1700000000123', scenes: [] }), null],
+    ['text that is no list', '{"v":1,', null],
+    ['nothing stored', null, null],
+  ])('tells when it was written: %s', (_what, text, expected) => {
+    expect(storedSaveTime(text)).toBe(expected);
   });
 });

@@ -15,6 +15,8 @@ export interface SavedScene {
 
 export interface SavedScenes {
   v: 1;
+  /** Epoch milliseconds of the write; lists written by earlier versions have none. */
+  savedAt: number;
   scenes: SavedScene[];
 }
 
@@ -23,8 +25,21 @@ export function savedScene(scene: SceneRecord, ser: (record: SourceRecord) => Sa
   return { name: scene.name, note: scene.note || '', sources: scene.sources.map(ser) };
 }
 
-export function savedScenesOf(scenes: readonly SceneRecord[], ser: (record: SourceRecord) => SavedSource): SavedScenes {
-  return { v: 1, scenes: scenes.map((scene) => savedScene(scene, ser)) };
+export function savedScenesOf(scenes: readonly SceneRecord[], ser: (record: SourceRecord) => SavedSource, savedAt: number): SavedScenes {
+  return { v: 1, savedAt, scenes: scenes.map((scene) => savedScene(scene, ser)) };
+}
+
+/** When the stored list was written (epoch milliseconds), or null when it holds no readable time. */
+export function storedSaveTime(text: string | null): number | null {
+  if (!text) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const savedAt = isRecord(data) ? data.savedAt : undefined;
+  return typeof savedAt === 'number' && Number.isFinite(savedAt) ? savedAt : null;
 }
 
 const NUMBERED_ID = /^src(\d+)$/;

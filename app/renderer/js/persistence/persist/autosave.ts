@@ -2,7 +2,7 @@
 // when the page goes away and after edits) and the start-up load of the stored scenes.
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { readStoredScenes, savedScenesOf, SCENES_KEY, UNREADABLE_SCENES_KEY } from './autosave-rules';
+import { readStoredScenes, savedScenesOf, SCENES_KEY, storedSaveTime, UNREADABLE_SCENES_KEY } from './autosave-rules';
 import { adoptScenes, idIssuer, installRevive, replaceScenes } from './revive';
 import { serLite, type SavedSource } from './saved-form';
 
@@ -17,6 +17,8 @@ declare module '../../studio/studio-namespace' {
     autosave?: (force?: boolean) => void;
     /** Rebuilds the scenes from page storage; false when nothing usable was stored. */
     loadAutosave?: () => boolean;
+    /** When the stored scenes were written (epoch milliseconds), or null when that is not known. */
+    autosavedAt?: () => number | null;
   }
 }
 
@@ -51,7 +53,7 @@ export function installAutosave(studio: StudioNamespace = getStudio()): void {
     if (!state?.settings || !ser || S._scenesReady !== true || storedProtected) return;
     if (force !== true && !state.settings.general?.autosave) return;
     try {
-      const text = JSON.stringify(savedScenesOf(state.scenes, ser));
+      const text = JSON.stringify(savedScenesOf(state.scenes, ser, Date.now()));
       localStorage.setItem(SCENES_KEY, text);
       failureShown = false;
     } catch (err) {
@@ -76,6 +78,14 @@ export function installAutosave(studio: StudioNamespace = getStudio()): void {
       storedProtected = true;
     }
     S.toast?.(STORED_UNREADABLE);
+  };
+
+  S.autosavedAt = () => {
+    try {
+      return storedSaveTime(localStorage.getItem(SCENES_KEY));
+    } catch {
+      return null;
+    }
   };
 
   S.loadAutosave = () => {

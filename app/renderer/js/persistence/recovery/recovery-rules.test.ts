@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SceneRecord } from '../../studio/core/types';
 import { serLite } from '../persist/saved-form';
-import { buildRecoverySnapshot, rebuildRecoveryScenes } from './recovery-rules';
+import { autosaveIsNewer, buildRecoverySnapshot, rebuildRecoveryScenes } from './recovery-rules';
 
 function studioIds(uid: number) {
   const ids = {
@@ -68,12 +68,27 @@ describe('building a checkpoint', () => {
   it.each([
     [{ recording: true }, true], [{ streaming: true }, true], [{}, false],
   ])('%o is live: %s', (over, wasLive) => {
-    expect(buildRecoverySnapshot({ ...base, ...over }, (r) => serLite(r))).toEqual({
-      v: 1, sceneIndex: 0, selection: null, wasLive, scenes: [{ name: 'أ', note: '', sources: [] }],
+    expect(buildRecoverySnapshot({ ...base, ...over }, (r) => serLite(r), 1_700_000_000_123)).toEqual({
+      v: 1, sceneIndex: 0, selection: null, wasLive, savedAt: 1_700_000_000_123, scenes: [{ name: 'أ', note: '', sources: [] }],
     });
   });
 
   it('with no scenes there is nothing to send', () => {
-    expect(buildRecoverySnapshot({ ...base, scenes: [] }, (r) => serLite(r))).toBeNull();
+    expect(buildRecoverySnapshot({ ...base, scenes: [] }, (r) => serLite(r), 0)).toBeNull();
+  });
+});
+
+describe('checkpoint or autosave after a crash', () => {
+  const at = 1_700_000_000_000;
+  it.each([
+    ['an autosave 1.5 s after the checkpoint', snapshot({ savedAt: at }), at + 1500, true],
+    ['an autosave before the checkpoint', snapshot({ savedAt: at }), at - 8000, false],
+    ['an autosave of the same moment', snapshot({ savedAt: at }), at, false],
+    ['an autosave without a time', snapshot({ savedAt: at }), null, false],
+    ['a checkpoint without a time', snapshot({}), at, false],
+    ['a checkpoint time that is no number', snapshot({ savedAt: String(at) }), at + 1500, false],
+    ['no checkpoint', null, at, false],
+  ])('%s: the autosave is newer: %s', (_what, checkpoint, autosavedAt, newer) => {
+    expect(autosaveIsNewer(checkpoint, autosavedAt)).toBe(newer);
   });
 });

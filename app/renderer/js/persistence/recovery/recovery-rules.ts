@@ -12,6 +12,7 @@ export type RecoverySnapshot = SharedRecoverySnapshot<SavedSource>;
 export function buildRecoverySnapshot(
   state: Pick<StudioState, 'scenes' | 'si' | 'sel' | 'recording' | 'streaming'>,
   ser: (record: SourceRecord) => SavedSource,
+  savedAt: number,
 ): RecoverySnapshot | null {
   if (!state.scenes?.length) return null;
   return {
@@ -19,8 +20,19 @@ export function buildRecoverySnapshot(
     sceneIndex: state.si,
     selection: state.sel,
     wasLive: Boolean(state.recording || state.streaming),
+    savedAt,
     scenes: state.scenes.map((scene) => savedScene(scene, ser)),
   };
+}
+
+/**
+ * True when the autosave was written after the checkpoint was taken, so it holds the later
+ * scenes. Without a time on either side the checkpoint stays first: it is taken every 10 s and
+ * also holds edits made while autosave was off.
+ */
+export function autosaveIsNewer(checkpoint: unknown, autosavedAt: number | null): boolean {
+  const takenAt = isRecord(checkpoint) ? checkpoint.savedAt : undefined;
+  return typeof takenAt === 'number' && Number.isFinite(takenAt) && autosavedAt !== null && autosavedAt > takenAt;
 }
 
 export interface RestoredSession {

@@ -38,14 +38,14 @@ describe('crash checkpoints in the studio page', () => {
     await expect.poll(() => toasts.at(-1)).toBe('—');
     return toasts.splice(0).filter((t) => t === RESTORED || t === RESTORED_AFTER_LIVE);
   };
-  /** Reloads the page with these scenes in page storage, as a recovered page starts. */
-  const restartPage = async (storedNames: string[]) => {
-    await page.evaluate((names) => {
+  /** Reloads the page with these scenes (written at `savedAt`, when given) in page storage, as a recovered page starts. */
+  const restartPage = async (storedNames: string[], savedAt?: number) => {
+    await page.evaluate(({ names, savedAt }) => {
       const S = (window as unknown as PageWindow).Studio;
       // The leaving page must not save over the scenes this case stores.
       S._scenesReady = false;
-      localStorage.setItem('studioScenes', JSON.stringify({ v: 1, scenes: names.map((name) => ({ name, sources: [] })) }));
-    }, storedNames);
+      localStorage.setItem('studioScenes', JSON.stringify({ v: 1, savedAt, scenes: names.map((name) => ({ name, sources: [] })) }));
+    }, { names: storedNames, savedAt });
     toasts.length = 0;
     checkpoints.length = 0;
     await page.reload();
@@ -80,17 +80,21 @@ describe('crash checkpoints in the studio page', () => {
       ],
       ...over,
     });
-    const cases: { what: string; answer: () => unknown; scenes: string[]; toasts: string[] }[] = [
+    const at = Date.now();
+    const cases: { what: string; answer: () => unknown; stored?: string[]; savedAt?: number; scenes: string[]; toasts: string[] }[] = [
       { what: 'a checkpoint from a live session', answer: () => ({ snapshot: checkpoint({}), reason: 'crashed' }), scenes: ['أ', 'ب', 'ج'], toasts: [RESTORED_AFTER_LIVE] },
       { what: 'a checkpoint from an idle session', answer: () => ({ snapshot: checkpoint({ wasLive: false }), reason: 'oom' }), scenes: ['أ', 'ب', 'ج'], toasts: [RESTORED] },
       { what: 'an end before any checkpoint', answer: () => ({ snapshot: null, reason: 'crashed' }), scenes: ['مخزّن'], toasts: [RESTORED] },
       { what: 'an unusable checkpoint', answer: () => ({ snapshot: checkpoint({ v: 2, wasLive: false }), reason: 'crashed' }), scenes: ['مخزّن'], toasts: [RESTORED] },
       { what: 'no recovery', answer: () => null, scenes: ['مخزّن'], toasts: [] },
       { what: 'a failed request', answer: () => { throw new Error('guard not ready'); }, scenes: ['مخزّن'], toasts: [] },
+      { what: 'an autosave written after the checkpoint', answer: () => ({ snapshot: checkpoint({ savedAt: at }), reason: 'crashed' }), savedAt: at + 1500, scenes: ['مخزّن'], toasts: [RESTORED_AFTER_LIVE] },
+      { what: 'a checkpoint taken after the autosave', answer: () => ({ snapshot: checkpoint({ savedAt: at }), reason: 'crashed' }), savedAt: at - 8000, scenes: ['أ', 'ب', 'ج'], toasts: [RESTORED_AFTER_LIVE] },
+      { what: 'a newer autosave without scenes', answer: () => ({ snapshot: checkpoint({ savedAt: at }), reason: 'crashed' }), stored: [], savedAt: at + 1500, scenes: ['أ', 'ب', 'ج'], toasts: [RESTORED_AFTER_LIVE] },
     ];
     for (const c of cases) {
       recoveryAnswers = [c.answer];
-      await restartPage(['مخزّن']);
+      await restartPage(c.stored ?? ['مخزّن'], c.savedAt);
       expect({ what: c.what, scenes: await sceneNames(), toasts: await recoveryToasts() }).toEqual({ what: c.what, scenes: c.scenes, toasts: c.toasts });
       // The first checkpoint leaves at once and carries what the page shows.
       await expect.poll(() => checkpoints[0]?.scenes.map((s) => s.name)).toEqual(c.scenes);
@@ -102,6 +106,44 @@ describe('crash checkpoints in the studio page', () => {
       return { si, programSi, sel, panel: document.querySelectorAll('#sourceList [data-source-id]').length };
     })).toEqual({ si: 2, programSi: 2, sel: 'src40', panel: 1 });
     expect(checkpoints[0]).toMatchObject({ sceneIndex: 2, selection: 'src40', wasLive: false });
+  });
+
+  it('after a crash, restores the page\'s own autosave when it is newer than its checkpoint, else the checkpoint', async () => {
+    /** The page's own checkpoint, as the main process received it. */
+    const checkpointNow = async () => {
+      checkpoints.length = 0;
+      await page.evaluate(() => (window as unknown as PageWindow).Studio.checkpointSession!());
+      await expect.poll(() => checkpoints.length).toBe(1);
+      return checkpoints[0];
+    };
+    const addText = (name: string) => page.evaluate((name) => {
+      const S = (window as unknown as PageWindow).Studio;
+      S.addSource!({ kind: 'text', name });
+    }, name);
+    const autosaveNow = () => page.evaluate(async () => {
+      await new Promise((r) => setTimeout(r, 5)); // a later moment than anything before it
+      (window as unknown as PageWindow).Studio.autosave!(true);
+    });
+    /** Ends the page as a crash does (nothing saved on the way out) and starts it with this checkpoint. */
+    const crashAndRecover = async (snapshot: unknown) => {
+      recoveryAnswers = [() => ({ snapshot, reason: 'crashed' })];
+      await page.evaluate(() => { (window as unknown as PageWindow).Studio._scenesReady = false; });
+      await page.reload();
+      await ready();
+      return page.evaluate(() => (window as unknown as PageWindow).Studio.state.scenes.flatMap((s) => s.sources.map((r) => r.name)));
+    };
+
+    await restartPage(['مخزّن']);
+    await addText('قبل النقطة');
+    const older = await checkpointNow();
+    await addText('بعد النقطة');
+    await autosaveNow();
+    expect(await crashAndRecover(older)).toEqual(['قبل النقطة', 'بعد النقطة']);
+
+    await autosaveNow();
+    await addText('بعد الحفظ');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 5)));
+    expect(await crashAndRecover(await checkpointNow())).toEqual(['قبل النقطة', 'بعد النقطة', 'بعد الحفظ']);
   });
 
   it('restoring a checkpoint: index, names, selection, id counter, runtime fields', async () => {

@@ -5,7 +5,7 @@
 import { PUSH } from '../../../../shared/push-names';
 import { adoptScenes, idIssuer, replaceScenes } from '../persist/revive';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { buildRecoverySnapshot, rebuildRecoveryScenes, type RecoverySnapshot } from './recovery-rules';
+import { autosaveIsNewer, buildRecoverySnapshot, rebuildRecoveryScenes, type RecoverySnapshot } from './recovery-rules';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -17,6 +17,8 @@ declare module '../../studio/studio-namespace' {
     checkpointSession?: () => void;
     /** Rebuilds the scenes from a checkpoint; false (and nothing changed) when it is not usable. */
     restoreRecoveryState?: (data: unknown) => boolean;
+    /** True when the autosave in page storage was written after this checkpoint was taken. */
+    autosaveIsNewer?: (checkpoint: unknown) => boolean;
     /** Starts the checkpoints: one now, then every 10 s; a second call does nothing. */
     startSessionHealth?: () => void;
   }
@@ -78,7 +80,7 @@ export function installSessionHealth(studio: StudioNamespace = getStudio()): voi
     const state = S.state;
     const ser = S.serLite;
     if (!state || !ser) return null;
-    return buildRecoverySnapshot(state, ser);
+    return buildRecoverySnapshot(state, ser, Date.now());
   };
 
   S.checkpointSession = () => {
@@ -100,6 +102,8 @@ export function installSessionHealth(studio: StudioNamespace = getStudio()): voi
     if (timer !== null) clearInterval(timer);
     timer = null;
   });
+
+  S.autosaveIsNewer = (checkpoint) => autosaveIsNewer(checkpoint, S.autosavedAt?.() ?? null);
 
   S.restoreRecoveryState = (data) => {
     const restored = rebuildRecoveryScenes(data, idIssuer(S));
