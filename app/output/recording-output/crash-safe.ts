@@ -8,6 +8,7 @@
 // A recording that ends cleanly is therefore copied into that layout (its index in front for
 // ".mp4") and put back under its own name; whatever goes wrong there leaves the fragmented file.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,7 +17,6 @@ import { existingOutputs, ffmpegFile, reserveFile } from './output-files';
 import type { SplitPlan } from './split';
 
 const FRAGMENTED = '+frag_keyframe+empty_moov+default_base_moof';
-const WHOLE_SUFFIX = '.whole.tmp';
 const TAIL_CHARS = 600;
 
 type Plan = Pick<SplitPlan, 'mode' | 'outputPath'>;
@@ -40,12 +40,18 @@ export function crashSafeArgs(plan: Plan): string[] {
   return [...(iso ? ['-movflags', FRAGMENTED] : []), '-flush_packets', '1'];
 }
 
-export function wholeArgs(source: string, target: string, muxer: 'mp4' | 'mov'): string[] {
+function wholeArgs(source: string, target: string, muxer: 'mp4' | 'mov'): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-nostdin', '-i', ffmpegFile(source),
+    // Without "-xerror" FFmpeg exits with 0 when it could not write the index at the end.
+    '-hide_banner', '-loglevel', 'error', '-nostdin', '-xerror', '-i', ffmpegFile(source),
     '-map', '0', '-c', 'copy', ...(faststart(source) ? ['-movflags', '+faststart'] : []),
     '-f', muxer, '-y', ffmpegFile(target),
   ];
+}
+
+/** A hidden file beside the recording's file, as the conversion writes its partial file. */
+function wholeCopyPathFor(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.whole-${randomBytes(4).toString('hex')}${path.extname(file)}`);
 }
 
 export interface WholeFilesOptions {
@@ -87,7 +93,7 @@ export function wholeFiles({ ffmpeg, plan, stallMs, onKept }: WholeFilesOptions)
 
   /** Copies one file beside itself, then puts the copy in its place; the reason it did not, or ''. */
   async function makeWhole(file: string, iso: 'mp4' | 'mov'): Promise<string> {
-    const copy = `${file}${WHOLE_SUFFIX}`;
+    const copy = wholeCopyPathFor(file);
     try {
       // Created here, so that FFmpeg told to overwrite it overwrites only this.
       await reserveFile(copy);

@@ -1,7 +1,7 @@
 // Native recordings with an encoder of their own: the real worker and FFmpeg, fed over the real
 // loopback transport. Run `node scripts/build.mjs` first: the worker runs from the build.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -110,20 +110,27 @@ describe('native recording with an encoder of its own', () => {
     for (const f of written) expect(probe(path.join(dir, f)).codecs).toEqual(['h264', 'aac']);
   });
 
-  it('keeps the fragmented file, which plays, when its whole copy cannot be made', async () => {
-    const file = path.join(dir, 'frag.mp4');
-    // Somebody's file under the name the copy would take is never replaced.
-    writeFileSync(`${file}.whole.tmp`, 'not ours');
-    const { recordings, trace } = makeRecordings();
-    const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file });
-    await feed(transportOf(answer), 2);
-    expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
-    expect(readFileSync(`${file}.whole.tmp`, 'utf8')).toBe('not ours');
-    expect(topBoxes(file)).toContain('moof');
-    expect(Math.round(probe(file).duration)).toBe(2);
-    expect(decodeErrors(file)).toBe('');
-    expect(trace.find((t) => t.event === 'record-kept-fragmented')?.details).toMatchObject({ file, reason: expect.stringContaining('EEXIST') });
-  });
+  it('keeps the fragmented file, which plays, when the disk has no room left for its whole copy', async (ctx) => {
+    const disk = mountSmallDisk(2 * MIB);
+    if ('refused' in disk) return ctx.skip(disk.refused);
+    try {
+      const file = path.join(disk.dir, 'frag.mp4');
+      const { recordings, pushes, trace } = makeRecordings();
+      const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file });
+      await feed(transportOf(answer), 2);
+      // Past 1.9 s the first second is on disk as a fragment; the second one follows at the stop.
+      await vi.waitFor(() => expect(lastOutTime(pushes)).toBeGreaterThan(1_900_000), { timeout: 15_000, interval: 50 });
+      disk.leaveFree(Math.round(statSync(file).size * 1.5));
+      expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
+      expect(readdirSync(disk.dir).sort()).toEqual(['filler', 'frag.mp4']);
+      expect(topBoxes(file)).toContain('moof');
+      expect(Math.round(probe(file).duration)).toBe(2);
+      expect(decodeErrors(file)).toBe('');
+      expect(trace.find((t) => t.event === 'record-kept-fragmented')?.details).toMatchObject({ file, reason: expect.stringMatching(/No space left/i) });
+    } finally {
+      disk.remove();
+    }
+  }, 30_000);
 
   it.for(['full.mp4', 'full.mkv'])('%s: a full disk ends the recording with the disk-full message and keeps what it wrote', { timeout: 40_000 }, async (name, ctx) => {
     const disk = mountSmallDisk(2 * MIB);

@@ -212,10 +212,12 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
       session.off('failure', onFailure);
       session.off('exit', onExit);
       leave();
-      if (code === 0) await whole.run();
+      // FFmpeg exits with 0 when only the end of the file found the disk full.
+      const diskFull = saysDiskFull(tail);
+      if (code === 0 && !diskFull) await whole.run();
       await release();
       let error = '';
-      if (saysDiskFull(tail)) error = DISK_FULL;
+      if (diskFull) error = DISK_FULL;
       else if (muxer.overflowed) error = WRITE_BUFFER_FULL;
       else if (failure) error = `${SHARED_RECORDER_STOPPED}${failure.code}) ${failure.message}`.trim();
       else if (code !== 0) error = `${SHARED_RECORDER_STOPPED}${code}) ${tail}`.trim();
@@ -281,7 +283,8 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
         resolve({ code: null, error, reported: true });
       });
       proc.once('exit', (code) => {
-        const error = code === 0 ? '' : disk.seen ? DISK_FULL : `${ENCODER_STOPPED}${code})`;
+        // FFmpeg exits with 0 when only the end of the file found the disk full.
+        const error = disk.seen ? DISK_FULL : code === 0 ? '' : `${ENCODER_STOPPED}${code})`;
         resolve({ code, error, reported: false });
       });
     });
@@ -318,7 +321,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     const whole = wholeFilesOf(plan);
     let entry: OwnRecordEntry | null = null;
     const ended = wireOwn(proc, () => entry, counters).then(async ({ reported, ...end }): Promise<RecordingEnd> => {
-      if (end.code === 0) await whole.run();
+      if (end.code === 0 && !end.error) await whole.run();
       await release();
       if (!reported && entry) endedByItself(entry, end);
       return end;
