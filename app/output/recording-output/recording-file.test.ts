@@ -67,8 +67,8 @@ describe('media-recorder file', () => {
       await once(host.stdout!, 'data');
       host.stdin!.on('error', () => { /* the host is killed while chunks still come */ });
       source.stdout!.pipe(host.stdin!);
-      // The source is paced in real time: about three seconds of recording.
-      await new Promise((resolve) => setTimeout(resolve, 3500));
+      // The source is paced in real time; killed once two seconds of it are in the capture.
+      await vi.waitFor(() => expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2), { timeout: 20_000, interval: 200 });
       host.kill('SIGKILL');
       await once(host, 'exit');
     } finally {
@@ -77,7 +77,7 @@ describe('media-recorder file', () => {
     }
     expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2);
     expect(probe(capture).codecs).toEqual(['h264', 'opus']);
-  }, 20_000);
+  }, 40_000);
 
   it('reports a writer stall twice, frees the slot and lets the next recording start', async () => {
     const pipe = stuckPipe('stalled.capture.mkv');
