@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeErrors, moovBeforeMdat, probe } from './kit/recording-test-kit';
+import { decodeErrors, wholeFile, probe } from './kit/recording-test-kit';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
@@ -72,7 +72,7 @@ describe('recording through the studio bridge', () => {
     expect(finished.idle).toMatchObject({ nativeRecord: null, recordQueue: null, recordQueueBytes: 0, hubs: [], streams: [] });
     expect((finished.idle as { timeline: { event: string }[] }).timeline.map((e) => e.event)).toEqual(expect.arrayContaining(['record-start', 'record-file-open']));
     expect(probe(target).codecs).toEqual(['h264', 'aac']);
-    expect(moovBeforeMdat(target)).toBe(true);
+    expect(wholeFile(target)).toBe(true);
     expect(decodeErrors(target)).toBe('');
   });
 

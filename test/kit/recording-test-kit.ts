@@ -103,11 +103,32 @@ export function decodeErrors(file: string): string {
   return run.status === 0 ? run.stderr.trim() : `exit ${run.status}: ${run.stderr}`;
 }
 
-/** An MP4 written out in full has its index, and with fast start the index comes first. */
-export function moovBeforeMdat(file: string): boolean {
+/** The types of the top-level boxes of an MP4 or MOV file, in order; a cut-off last box counts. */
+export function topBoxes(file: string): string[] {
   const bytes = readFileSync(file);
-  const moov = bytes.indexOf('moov');
-  return moov >= 0 && moov < bytes.indexOf('mdat');
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length;) {
+    const size32 = bytes.readUInt32BE(at);
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    const size = size32 === 1 && at + 16 <= bytes.length ? Number(bytes.readBigUInt64BE(at + 8)) : size32 === 0 ? bytes.length - at : size32;
+    if (size < 8) break;
+    at += size;
+  }
+  return types;
+}
+
+/** An MP4 or MOV in the classic layout: one index and no fragments; `first`: the index before the media (fast start). */
+export function wholeFile(file: string, first = true): boolean {
+  const boxes = topBoxes(file);
+  const moov = boxes.indexOf('moov');
+  const mdat = boxes.indexOf('mdat');
+  return !boxes.includes('moof') && moov >= 0 && mdat >= 0 && (moov < mdat) === first;
+}
+
+/** Seconds of picture that decode, counted in frames at `fps`. */
+export function decodedSeconds(file: string, fps: number): number {
+  const run = spawnSync(FFPROBE, ['-v', 'quiet', '-select_streams', 'v:0', '-count_frames', '-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  return (Number.parseInt(run.stdout.trim(), 10) || 0) / fps;
 }
 
 /** Whether the process runs (a zombie counts as gone). */

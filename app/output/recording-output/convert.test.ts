@@ -18,7 +18,7 @@ import {
   DELETE_REFUSED,
   FILE_EXISTS,
 } from './messages';
-import { FFMPEG, decodeErrors, moovBeforeMdat, probe } from '../../../test/kit/recording-test-kit';
+import { FFMPEG, decodeErrors, wholeFile, probe } from '../../../test/kit/recording-test-kit';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-convert-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -50,7 +50,7 @@ describe('converting a capture', () => {
     expect(await convertRecording({ sourcePath: source, targetPath: target, format }, deps)).toEqual({ ok: true, path: target, copied });
     expect(probe(target).codecs).toEqual(['h264', 'aac']);
     expect(decodeErrors(target)).toBe('');
-    if (format === 'mp4') expect(moovBeforeMdat(target)).toBe(true);
+    if (format === 'mp4') expect(wholeFile(target)).toBe(true);
     expect(leftovers()).toEqual([]);
   });
 

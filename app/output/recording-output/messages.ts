@@ -13,6 +13,8 @@ export const WRITE_BUFFER_FULL = 'توقف التسجيل بسبب امتلاء 
 export const SHARED_RECORDER_STOPPED = 'توقف مسجّل البث المشترك (';
 /** Followed by the exit code and ")". */
 export const ENCODER_STOPPED = 'توقف المُرمّز (';
+/** The encoder or muxer ended because the recording's disk has no space left; the file keeps what it got. */
+export const DISK_FULL = 'توقف التسجيل: القرص ممتلئ — الملف محفوظ حتى هذه النقطة';
 export const STOP_TIMED_OUT = 'انتهت مهلة إنهاء التسجيل';
 export const RECORD_FILE_BUSY = 'ملف تسجيل مفتوح بالفعل';
 export const RECORD_FILE_UNAVAILABLE = 'ملف التسجيل غير متاح';

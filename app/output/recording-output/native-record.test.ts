@@ -1,7 +1,7 @@
 // Native recordings with an encoder of their own: the real worker and FFmpeg, fed over the real
 // loopback transport. Run `node scripts/build.mjs` first: the worker runs from the build.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -9,17 +9,28 @@ import type { OutputState } from '../../main/output-state';
 import type { NativeOutputTransport } from '../native-output';
 import { QZSharedEncodeHub } from '../shared-encode-hub';
 import { PUSH } from '../../shared/push-names';
-import { ENCODER_STOPPED, FILE_EXISTS, INVALID_INPUT, INVALID_RECORD_PATH, NO_USABLE_ENCODER, RECORDING_BUSY, STOP_TIMED_OUT } from './messages';
+import { DISK_FULL, ENCODER_STOPPED, FILE_EXISTS, INVALID_INPUT, INVALID_RECORD_PATH, NO_USABLE_ENCODER, RECORDING_BUSY, STOP_TIMED_OUT } from './messages';
 import type { NativeRecordEntry } from './types';
-import { FFMPEG, FPS, H, W, decodeErrors, encoderSources, feed, makeRecordings, moovBeforeMdat, probe, running } from '../../../test/kit/recording-test-kit';
+import {
+  FFMPEG, FPS, H, W, decodeErrors, decodedSeconds, encoderSources, feed, makeRecordings, probe, running, topBoxes, wholeFile,
+} from '../../../test/kit/recording-test-kit';
+import { mountSmallDisk } from '../../../test/kit/small-disk';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-native-record-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const INPUT = { width: W, height: H, fps: FPS, audio: true, sampleRate: 48000, channels: 2, pixelFormat: 'yuv420p', bitrate: 800, audioBitrate: 96, keyframeSeconds: 1 };
+const MIB = 1024 * 1024;
 const statusPushes = (pushes: { push: string; payload: unknown }[]) => pushes.filter((p) => p.push === PUSH.recordStatus).map((p) => p.payload);
 
 const pidOf = (output: OutputState): number | undefined => (output.nativeRecord as NativeRecordEntry | null)?.proc.pid;
+const lastOutTime = (pushes: { push: string; payload: unknown }[]): number =>
+  (pushes.filter((p) => p.push === PUSH.nativeRecordStats).at(-1)?.payload as { outTimeUs?: number } | undefined)?.outTimeUs ?? 0;
+
+function parentOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
 
 function transportOf(answer: unknown): NativeOutputTransport {
   const transport = (answer as { transport?: NativeOutputTransport }).transport;
@@ -54,15 +65,90 @@ describe('native recording with an encoder of its own', () => {
     expect(output.nativeRecord).toBeNull();
   });
 
-  it('answers a stop only once the MP4 is written out, its index in front (no shared encode to join)', async () => {
-    const { recordings } = makeRecordings({ hub: () => new QZSharedEncodeHub(FFMPEG) });
-    const file = path.join(dir, 'single.mp4');
-    const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file, reuseStreamEncoder: true });
+  it.each<[string, string, number, string[], boolean]>([
+    ['MP4, its index in front', 'single.mp4', 0, ['single.mp4'], true],
+    ['MOV, its index at the end as ever', 'single-mov.mov', 0, ['single-mov.mov'], false],
+    ['split MP4', 'parts.mp4', 2, ['parts-00000.mp4', 'parts-00001.mp4'], true],
+  ])('%s: a stop answers once the files are written out whole (no shared encode to join)', async (_name, name, splitValue, written, indexFirst) => {
+    const { recordings, trace } = makeRecordings({ hub: () => new QZSharedEncodeHub(FFMPEG) });
+    const answer = await recordings.nativeRecordStart({
+      ...INPUT, filePath: path.join(dir, name), reuseStreamEncoder: true, ...(splitValue ? { splitMode: 'time', splitValue } : {}),
+    });
     await feed(transportOf(answer), 3);
     expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
-    expect(moovBeforeMdat(file)).toBe(true);
-    expect(Math.round(probe(file).duration)).toBe(3);
-    expect(decodeErrors(file)).toBe('');
+    // Only the recording's own files: the whole copies took the fragmented files' places.
+    expect(readdirSync(dir).filter((f) => f.startsWith(path.parse(name).name)).sort()).toEqual(written);
+    for (const file of written.map((f) => path.join(dir, f))) {
+      expect(wholeFile(file, indexFirst), file).toBe(true);
+      expect(probe(file).codecs).toEqual(['h264', 'aac']);
+      expect(decodeErrors(file)).toBe('');
+    }
+    expect(written.reduce((sum, f) => sum + probe(path.join(dir, f)).duration, 0)).toBeCloseTo(3, 0);
+    expect(trace.map((t) => t.event)).not.toContain('record-kept-fragmented');
+  });
+
+  it.each<[string, string, number, string[]]>([
+    ['MP4', 'cut.mp4', 0, ['cut.mp4']],
+    ['MOV', 'cut-mov.mov', 0, ['cut-mov.mov']],
+    ['MKV', 'cut-mkv.mkv', 0, ['cut-mkv.mkv']],
+    ['split MP4', 'cutparts.mp4', 2, ['cutparts-00000.mp4', 'cutparts-00001.mp4']],
+  ])('%s killed with its worker mid-recording keeps every second up to its last keyframe, under its own name', async (_name, name, splitValue, written) => {
+    const { recordings, output, pushes } = makeRecordings();
+    const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, name), ...(splitValue ? { splitMode: 'time', splitValue } : {}) });
+    const ffmpegPid = pidOf(output)!;
+    const worker = parentOf(ffmpegPid);
+    await feed(transportOf(answer), 4);
+    // Encoded past the keyframe at 3 s, which closes the picture up to there; the feeder stays connected.
+    await vi.waitFor(() => expect(lastOutTime(pushes)).toBeGreaterThan(3_500_000), { timeout: 15_000, interval: 50 });
+    process.kill(ffmpegPid, 'SIGKILL');
+    process.kill(worker, 'SIGKILL');
+    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: expect.stringContaining(ENCODER_STOPPED) }]), { timeout: 10_000 });
+
+    expect(readdirSync(dir).filter((f) => f.startsWith(path.parse(name).name)).sort()).toEqual(written);
+    const seconds = written.map((f) => decodedSeconds(path.join(dir, f), FPS));
+    expect(seconds.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(3);
+    for (const f of written) expect(probe(path.join(dir, f)).codecs).toEqual(['h264', 'aac']);
+  });
+
+  it('keeps the fragmented file, which plays, when the disk has no room left for its whole copy', async (ctx) => {
+    const disk = mountSmallDisk(2 * MIB);
+    if ('refused' in disk) return ctx.skip(disk.refused);
+    try {
+      const file = path.join(disk.dir, 'frag.mp4');
+      const { recordings, pushes, trace } = makeRecordings();
+      const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file });
+      await feed(transportOf(answer), 2);
+      // Past 1.9 s the first second is on disk as a fragment; the second one follows at the stop.
+      await vi.waitFor(() => expect(lastOutTime(pushes)).toBeGreaterThan(1_900_000), { timeout: 15_000, interval: 50 });
+      disk.leaveFree(Math.round(statSync(file).size * 1.5));
+      expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
+      expect(readdirSync(disk.dir).sort()).toEqual(['filler', 'frag.mp4']);
+      expect(topBoxes(file)).toContain('moof');
+      expect(Math.round(probe(file).duration)).toBe(2);
+      expect(decodeErrors(file)).toBe('');
+      expect(trace.find((t) => t.event === 'record-kept-fragmented')?.details).toMatchObject({ file, reason: expect.stringMatching(/No space left/i) });
+    } finally {
+      disk.remove();
+    }
+  }, 30_000);
+
+  it.for(['full.mp4', 'full.mkv'])('%s: a full disk ends the recording with the disk-full message and keeps what it wrote', { timeout: 40_000 }, async (name, ctx) => {
+    const disk = mountSmallDisk(2 * MIB);
+    if ('refused' in disk) return ctx.skip(disk.refused);
+    try {
+      disk.leaveFree(400 * 1024);
+      const file = path.join(disk.dir, name);
+      const { recordings, output, pushes } = makeRecordings();
+      const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file });
+      // FFmpeg leaves once the disk is full, and the feeder's connections with it.
+      await feed(transportOf(answer), 20).catch(() => {});
+      await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: DISK_FULL }]), { timeout: 20_000 });
+      expect(output.nativeRecord).toBeNull();
+      expect(decodedSeconds(file, FPS)).toBeGreaterThanOrEqual(1);
+      expect(await recordings.nativeRecordStop()).toBeUndefined();
+    } finally {
+      disk.remove();
+    }
   });
 
   it('replaces an existing file only when the user picked it in the save dialog', async () => {

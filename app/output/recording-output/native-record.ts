@@ -18,9 +18,12 @@ import { createFfmpegProgressReader, type FfmpegProgressStats } from '../rtmp-ou
 import type { EncoderFailure, HubSubscriber, QZSharedEncodeHub, SharedEncodeSession } from '../shared-encode-hub';
 import { PUSH } from '../../shared/push-names';
 import { startCopyMuxer } from './copy-muxer';
+import { crashSafeArgs, wholeFiles, type WholeFiles } from './crash-safe';
+import { diskFullWatch, saysDiskFull } from './disk-full';
 import { HARDWARE_DEFAULTS, chooseRecordEncoder, requestedEncoder, type EncoderChoice, type EncoderSources } from './encoders';
 import { STOP_STALL_MS, waitForFinish, type Finish } from './finish-watch';
 import {
+  DISK_FULL,
   ENCODER_STOPPED,
   FILE_EXISTS,
   INVALID_INPUT,
@@ -109,10 +112,6 @@ export function keyframeInterval(o: Options, fps: number): unknown {
   return typeof o.keyframeSeconds === 'number' && Number.isFinite(seconds) && seconds !== 0 ? Math.round(fps * seconds) : o.gop;
 }
 
-function faststart(plan: SplitPlan): string[] {
-  return plan.outputPath.endsWith('.mp4') ? ['-movflags', '+faststart'] : [];
-}
-
 function kbps(value: unknown, fallback: number): number {
   return positive(value) ?? fallback;
 }
@@ -145,6 +144,14 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     return result;
   }
 
+  /** What makes the files of a cleanly ended recording whole; a file it cannot is kept fragmented. */
+  const wholeFilesOf = (plan: SplitPlan): WholeFiles => wholeFiles({
+    ffmpeg: deps.ffmpegPath,
+    plan,
+    stallMs,
+    onKept: (file, reason) => deps.traceOutput('record-kept-fragmented', { file, reason }),
+  });
+
   /** Refuses a path that holds a file, unless the user picked it in the save dialog. */
   function checkReplacing(plan: SplitPlan, filePath: string): void {
     const existing = existingOutputs(plan);
@@ -174,9 +181,10 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     const leave = (): void => {
       if (subscriber && session.subscribers.get(RECORD_SUBSCRIBER_ID) === subscriber) session.removeSubscriber(RECORD_SUBSCRIBER_ID);
     };
+    const whole = wholeFilesOf(plan);
     const muxer = startCopyMuxer({
       ffmpeg: deps.ffmpegPath,
-      muxArgs: ['-map', '0:v', '-map', '0:a?', '-c', 'copy', ...plan.args, ...faststart(plan), '-y', ffmpegFile(plan.ffmpegOutput)],
+      muxArgs: ['-map', '0:v', '-map', '0:a?', '-c', 'copy', ...plan.args, ...crashSafeArgs(plan), '-y', ffmpegFile(plan.ffmpegOutput)],
       onStats: (stats) => { if (entry) pushStats(entry, stats); },
       // The disk fell behind: the muxer leaves the encode and writes out what it has.
       onOverflow: () => {
@@ -204,9 +212,13 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
       session.off('failure', onFailure);
       session.off('exit', onExit);
       leave();
+      // FFmpeg exits with 0 when only the end of the file found the disk full.
+      const diskFull = saysDiskFull(tail);
+      if (code === 0 && !diskFull) await whole.run();
       await release();
       let error = '';
-      if (muxer.overflowed) error = WRITE_BUFFER_FULL;
+      if (diskFull) error = DISK_FULL;
+      else if (muxer.overflowed) error = WRITE_BUFFER_FULL;
       else if (failure) error = `${SHARED_RECORDER_STOPPED}${failure.code}) ${failure.message}`.trim();
       else if (code !== 0) error = `${SHARED_RECORDER_STOPPED}${code}) ${tail}`.trim();
       const end = { code, error };
@@ -222,8 +234,11 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
       encoder,
       stats: null,
       ended,
-      activity: () => `${outputActivity(plan)}#${muxer.activity()}`,
-      kill: () => muxer.kill(),
+      activity: () => `${outputActivity(plan)}#${muxer.activity()}#${whole.activity()}`,
+      kill: () => {
+        muxer.kill();
+        whole.kill();
+      },
       finish: () => {
         leave();
         muxer.end();
@@ -235,21 +250,29 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     return { ok: true, sharedHub: true, hubKey, encoder };
   }
 
-  /** Reports of the own native output; `entryOf` answers the entry once it is made. */
-  function wireOwn(proc: NativeOutputProcess, entryOf: () => OwnRecordEntry | null, counters: { stderr: number }): Promise<RecordingEnd> {
+  /**
+   * Reports of the own native output; `entryOf` answers the entry once it is made. A failure
+   * report is pushed at once (`reported`); an exit is left to the caller, who finishes the files first.
+   */
+  function wireOwn(
+    proc: NativeOutputProcess, entryOf: () => OwnRecordEntry | null, counters: { stderr: number },
+  ): Promise<RecordingEnd & { reported: boolean }> {
     const progress = createFfmpegProgressReader((stats) => {
       const entry = entryOf();
       if (entry) pushStats(entry, stats);
     });
+    const disk = diskFullWatch();
     proc.stderr.on('data', (bytes) => {
       counters.stderr += bytes.length;
+      disk.feed(bytes);
       progress(bytes);
     });
     proc.on('stall', (report) => deps.traceOutput('native-output-stall', { input: report.input }));
     return new Promise((resolve) => {
       proc.once('output-error', (err) => {
         deps.traceOutput('native-output-error', { code: err.code, message: err.message, detail: err.detail });
-        const error = err.detail || err.message;
+        // FFmpeg gone on a full disk also fails the inputs that were still writing to it.
+        const error = disk.seen ? DISK_FULL : err.detail || err.message;
         // Pushed whether or not a stop was asked for: no exit report follows a failure.
         pushStatus({ state: 'error', error });
         const entry = entryOf();
@@ -257,13 +280,12 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
           output.nativeRecord = null;
           deps.syncBackgroundThrottling(false);
         }
-        resolve({ code: null, error });
+        resolve({ code: null, error, reported: true });
       });
       proc.once('exit', (code) => {
-        const end = { code, error: code === 0 ? '' : `${ENCODER_STOPPED}${code})` };
-        const entry = entryOf();
-        if (entry) endedByItself(entry, end);
-        resolve(end);
+        // FFmpeg exits with 0 when only the end of the file found the disk full.
+        const error = disk.seen ? DISK_FULL : code === 0 ? '' : `${ENCODER_STOPPED}${code})`;
+        resolve({ code, error, reported: false });
       });
     });
   }
@@ -283,7 +305,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     const args = [
       ...videoInputArgs({ ...input, deviceInputArgs: inputDeviceArgsFor({ ...o, encoder }) }),
       ...videoEncodeArgs(encode),
-      ...plan.args, ...faststart(plan), '-y', ffmpegFile(plan.ffmpegOutput),
+      ...plan.args, ...crashSafeArgs(plan), '-y', ffmpegFile(plan.ffmpegOutput),
     ];
     const release = await reserve(plan);
     let started: Awaited<ReturnType<typeof startNativeOutput>>;
@@ -296,17 +318,25 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     }
     const { proc, transport } = started;
     const counters = { stderr: 0 };
+    const whole = wholeFilesOf(plan);
     let entry: OwnRecordEntry | null = null;
-    const ended = wireOwn(proc, () => entry, counters);
-    void ended.then(release);
+    const ended = wireOwn(proc, () => entry, counters).then(async ({ reported, ...end }): Promise<RecordingEnd> => {
+      if (end.code === 0 && !end.error) await whole.run();
+      await release();
+      if (!reported && entry) endedByItself(entry, end);
+      return end;
+    });
     entry = {
       proc,
       transport,
       encoder,
       stats: null,
       ended,
-      activity: () => `${outputActivity(plan)}#${counters.stderr}:${proc.stdin.writableLength}`,
-      kill: () => { void proc.dispose(); },
+      activity: () => `${outputActivity(plan)}#${counters.stderr}:${proc.stdin.writableLength}#${whole.activity()}`,
+      kill: () => {
+        void proc.dispose();
+        whole.kill();
+      },
     };
     output.nativeRecord = entry;
     deps.syncBackgroundThrottling(true);

@@ -1,6 +1,7 @@
 // The media-recorder file and the vertical WebM file on real files, and on a pipe that nobody
 // reads, which stands for a disk that stops taking data.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, constants, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { PUSH } from '../../shared/push-names';
 import { INVALID_RECORD_PATH, RECORD_FILE_BUSY, RECORD_FILE_UNAVAILABLE, STOP_TIMED_OUT, VERTICAL_BUSY, VERTICAL_PATH } from './messages';
-import { makeRecordings } from '../../../test/kit/recording-test-kit';
+import { liveSource } from '../../../test/kit/ffmpeg-test-kit';
+import { decodedSeconds, makeRecordings, probe } from '../../../test/kit/recording-test-kit';
 import type { RecordingOutputs } from './recording-outputs';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-record-file-'));
@@ -54,6 +56,28 @@ describe('media-recorder file', () => {
     expect(sync.mock.calls).toEqual([[true], [false]]);
     expect(await recordings.recordStop()).toBeUndefined();
   });
+
+  it('keeps the capture written so far, and it decodes, when the studio is killed mid-recording', async () => {
+    const capture = path.join(dir, 'killed.capture.mkv');
+    const host = spawn(process.execPath, [
+      path.resolve('node_modules/vite-node/vite-node.mjs'), path.resolve('test/kit/recording-host-fixture.ts'), capture,
+    ], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const source = liveSource('mkv-h264-opus', 10);
+    try {
+      await once(host.stdout!, 'data');
+      host.stdin!.on('error', () => { /* the host is killed while chunks still come */ });
+      source.stdout!.pipe(host.stdin!);
+      // The source is paced in real time; killed once two seconds of it are in the capture.
+      await vi.waitFor(() => expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2), { timeout: 20_000, interval: 200 });
+      host.kill('SIGKILL');
+      await once(host, 'exit');
+    } finally {
+      host.kill('SIGKILL');
+      source.kill('SIGKILL');
+    }
+    expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2);
+    expect(probe(capture).codecs).toEqual(['h264', 'opus']);
+  }, 40_000);
 
   it('reports a writer stall twice, frees the slot and lets the next recording start', async () => {
     const pipe = stuckPipe('stalled.capture.mkv');

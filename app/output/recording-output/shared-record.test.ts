@@ -8,8 +8,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QZSharedEncodeHub, type SharedEncodeSession } from '../shared-encode-hub';
 import { SMALL_ENCODE, feedTransport, type Feeder } from '../../../test/kit/hub-test-kit';
 import { PUSH } from '../../shared/push-names';
-import { WRITE_BUFFER_FULL } from './messages';
-import { FFMPEG, FPS, H, W, decodeErrors, makeRecordings, moovBeforeMdat, probe } from '../../../test/kit/recording-test-kit';
+import { DISK_FULL, SHARED_RECORDER_STOPPED, WRITE_BUFFER_FULL } from './messages';
+import type { SharedRecordEntry } from './types';
+import { FFMPEG, FPS, H, W, decodeErrors, decodedSeconds, makeRecordings, probe, wholeFile } from '../../../test/kit/recording-test-kit';
+import { mountSmallDisk } from '../../../test/kit/small-disk';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-shared-record-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -49,7 +51,7 @@ describe('native recording on the running shared encode', () => {
     expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
     expect(output.nativeRecord).toBeNull();
     expect(statusPushes(pushes)).toEqual([]);
-    expect(moovBeforeMdat(file)).toBe(true);
+    expect(wholeFile(file)).toBe(true);
     expect(probe(file).codecs).toEqual(['h264', 'aac']);
     expect(probe(file).duration).toBeGreaterThan(1.5);
     expect(decodeErrors(file)).toBe('');
@@ -57,6 +59,40 @@ describe('native recording on the running shared encode', () => {
     expect(session.closed).toBe(false);
     expect([...session.subscribers.keys()]).toEqual(['rtmp:test']);
   });
+
+  const outTime = (pushes: { push: string; payload: unknown }[]): number =>
+    (pushes.filter((p) => p.push === PUSH.nativeRecordStats).at(-1)?.payload as { outTimeUs?: number } | undefined)?.outTimeUs ?? 0;
+
+  it('leaves an MP4 that plays up to its last keyframe when its muxer is killed mid-recording', async () => {
+    const { recordings, output, pushes } = makeRecordings({ hub: () => hub });
+    const file = path.join(dir, 'killed.mp4');
+    expect(await recordings.nativeRecordStart({ ...SHARED, filePath: file })).toMatchObject({ ok: true, sharedHub: true });
+    await vi.waitFor(() => expect(outTime(pushes)).toBeGreaterThan(3_500_000), { timeout: 15_000, interval: 50 });
+    process.kill((output.nativeRecord as SharedRecordEntry).proc.pid!, 'SIGKILL');
+    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: expect.stringContaining(SHARED_RECORDER_STOPPED) }]), { timeout: 10_000 });
+    // A stream joined mid-flight starts at its next keyframe, so at least two whole seconds follow.
+    expect(decodedSeconds(file, FPS)).toBeGreaterThanOrEqual(2);
+    expect(probe(file).codecs).toEqual(['h264', 'aac']);
+    expect([...session.subscribers.keys()]).toEqual(['rtmp:test']);
+  });
+
+  it('ends on a full disk with the disk-full message, and the stream goes on', async (ctx) => {
+    const disk = mountSmallDisk(2 * 1024 * 1024);
+    if ('refused' in disk) return ctx.skip(disk.refused);
+    try {
+      disk.leaveFree(300 * 1024);
+      const file = path.join(disk.dir, 'full.mp4');
+      const { recordings, output, pushes } = makeRecordings({ hub: () => hub });
+      expect(await recordings.nativeRecordStart({ ...SHARED, filePath: file })).toMatchObject({ ok: true, sharedHub: true });
+      await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: DISK_FULL }]), { timeout: 20_000, interval: 100 });
+      expect(output.nativeRecord).toBeNull();
+      expect(decodedSeconds(file, FPS)).toBeGreaterThanOrEqual(1);
+      expect(session.closed).toBe(false);
+      expect([...session.subscribers.keys()]).toEqual(['rtmp:test']);
+    } finally {
+      disk.remove();
+    }
+  }, 30_000);
 
   it('cuts off a muxer whose disk falls behind, ends that recording alone and says why', async () => {
     const slow = path.join(dir, 'slow.mkv');
