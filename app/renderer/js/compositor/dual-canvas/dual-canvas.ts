@@ -196,7 +196,12 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
   S.drawDualCanvas = (t, mainTransition) => {
     const dual = settings();
     if (!dual?.enabled || !ui) return;
-    const need = contentNeeded({ dualOutputActive: outputActive(), mainRecording: Boolean(S.state?.recording), platforms: platforms() });
+    const need = contentNeeded({
+      shown: ui.wrap.getClientRects().length > 0,
+      dualOutputActive: outputActive(),
+      mainRecording: Boolean(S.state?.recording),
+      platforms: platforms(),
+    });
     if (need) drawContent(t, mainTransition);
     drawOverlay();
   };
