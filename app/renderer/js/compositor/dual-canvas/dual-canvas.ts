@@ -225,7 +225,11 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
     if (ev.button !== 0 || !settings()?.enabled) return;
     const at = pointerPercent(ev);
     if (!at) return;
-    const hit = hitSource(verticalScene()?.sources ?? [], at.px, at.py);
+    const sources = verticalScene()?.sources ?? [];
+    // The selected source's resize handle is drawn centred on its corner: all of it grabs, also outside the box.
+    const current = sources.find((s) => s.id === selected && !s.locked && s.visible !== false);
+    const grabbed = current && onResizeHandle(verticalBox(current), at.px, at.py, at.reachX, at.reachY) ? current : null;
+    const hit = grabbed ?? hitSource(sources, at.px, at.py);
     selected = hit?.id ?? null;
     if (!hit || hit.locked) {
       repaint();
