@@ -3,7 +3,7 @@
 // process (composed picture and sound, at 720 × 1280), copying and resetting the vertical layout
 // seen in the vertical canvas's pixels, editing on its overlay with the real mouse, and its
 // cross-fades.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,6 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dual?.studio.dispose();
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the vertical preview on screen', () => {
