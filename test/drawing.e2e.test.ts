@@ -197,7 +197,7 @@ describe('scene drawing', () => {
   });
 
   it.each([
-    ['cover fills and spills past the box on its longer side', { fit: 'cover' }, [[25, 50], [75, 50], [130, 50]], [RED, BLUE, BLUE]],
+    ['cover fills the box with the middle of the picture and nothing past it', { fit: 'cover' }, [[25, 50], [75, 50], [130, 50], [-10, 50]], [RED, BLUE, CLEAR, CLEAR]],
     ['absent fit covers', {}, [[25, 50], [75, 50]], [RED, BLUE]],
     ['contain letterboxes', { fit: 'contain' }, [[50, 10], [25, 50], [75, 50], [50, 90]], [CLEAR, RED, BLUE, CLEAR]],
     ['stretch fills exactly', { fit: 'stretch' }, [[5, 5], [95, 95], [130, 50]], [RED, BLUE, CLEAR]],

@@ -2,6 +2,7 @@
 // refused for an incomplete address, stopped at 8 s when the address never answers, and stopped
 // with its reason when the output breaks.
 import net from 'node:net';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +33,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await dual?.studio.dispose();
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe('vertical stream', () => {

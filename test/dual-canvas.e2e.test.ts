@@ -1,13 +1,16 @@
-// The vertical canvas in the real studio window: its WebM recording through the main process
-// (composed picture and sound, at 720 × 1280), copying and resetting the vertical layout seen in
-// the vertical canvas's pixels, editing on its overlay with the real mouse, and its cross-fades.
-import { existsSync } from 'node:fs';
+// The vertical canvas in the real studio window: its preview shown beside the horizontal one while
+// it is on, its resolution choices read left to right, its WebM recording through the main
+// process (composed picture and sound, at 720 × 1280), copying and resetting the vertical layout
+// seen in the vertical canvas's pixels, editing on its overlay with the real mouse, and its
+// cross-fades.
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SourceRecord } from '../app/renderer/js/studio/core/types';
 import * as T from '../app/renderer/js/compositor/dual-canvas/dual-texts';
 import { fill, filePixel, isRed, launchDualStudio, probe, type DualStudio, type W } from './kit/dual-canvas';
+import { screenShot } from './kit/screen';
 import { tempDir } from './kit/studio';
 
 const root = tempDir('tarsel-dual-');
@@ -28,6 +31,60 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dual?.studio.dispose();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the vertical preview on screen', () => {
+  const rectOf = (id: string) => page.evaluate((i) => {
+    const r = document.getElementById(i)!.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }, id);
+
+  it('stands beside the horizontal preview while the canvas is on, shows its picture and takes the mouse; off hides it', async () => {
+    const wrap = await rectOf('dualVerticalWrap');
+    const stage = await rectOf('dualVerticalEditor');
+    const main = await rectOf('canvasWrap');
+    expect(stage.width).toBeGreaterThan(80);
+    expect(stage.height / stage.width).toBeCloseTo(16 / 9, 1);
+    expect(wrap.left + wrap.width <= main.left + 0.5 || main.left + main.width <= wrap.left + 0.5).toBe(true);
+    expect(wrap.top).toBeLessThan(main.top + main.height);
+    // What is on screen at its lower right is the red source's own vertical box, and the editor is what the mouse meets.
+    await dual.verticalPixels([]);
+    const shot = await screenShot(page, { x: stage.left, y: stage.top, width: stage.width, height: stage.height });
+    expect(isRed(shot.at(stage.left + 0.75 * stage.width, stage.top + 0.87 * stage.height))).toBe(true);
+    expect(isRed(shot.at(stage.left + 0.25 * stage.width, stage.top + 0.12 * stage.height))).toBe(false);
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [stage.left + stage.width / 2, stage.top + stage.height / 2])).toBe('dualVerticalEditor');
+
+    await page.locator('#dualToggle').click();
+    expect(await page.evaluate(() => document.getElementById('dualVerticalWrap')!.getClientRects().length)).toBe(0);
+    await page.locator('#dualToggle').click();
+    expect((await rectOf('dualVerticalEditor')).width).toBeCloseTo(stage.width, 0);
+  });
+
+  it('reads its resolution choices left to right in the right-to-left panel', async () => {
+    const choices = await page.evaluate(() => {
+      const select = document.getElementById('dualResolution') as HTMLSelectElement;
+      return [...select.options].map((o) => {
+        // The choice's own text laid out where the select lays it out: right to left.
+        const probe = document.createElement('span');
+        probe.textContent = o.textContent;
+        select.after(probe);
+        const text = probe.firstChild!;
+        const x = (i: number) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        const t = o.textContent!;
+        const first = t.search(/\d/), second = t.indexOf('×') + 1;
+        const leftToRight = getComputedStyle(probe).direction === 'rtl' && x(first) < x(second);
+        probe.remove();
+        return { text: t.replace(/[\u2066-\u2069]/g, ''), leftToRight };
+      });
+    });
+    expect(choices).toEqual([{ text: T.RESOLUTION_720, leftToRight: true }, { text: T.RESOLUTION_1080, leftToRight: true }]);
+  });
 });
 
 describe('vertical recording and layout', () => {
@@ -69,10 +126,21 @@ describe('vertical recording and layout', () => {
     expect(isRed(filePixel(recordPath, 25, 12))).toBe(false);
   });
 
-  it('keeps its last picture while no output runs, and resizes to 1080 × 1920 when idle', async () => {
+  it('follows the scene while shown, keeps its last picture while not shown and no output runs, and resizes to 1080 × 1920 when idle', async () => {
     await page.evaluate(() => { (window as unknown as W).Studio.scene!()!.sources[0].color = '#00ff00'; });
+    const [shown] = await verticalPixels([[75, 12]]);
+    expect(shown[1] > 180 && shown[0] < 70).toBe(true);
+    await page.evaluate(() => {
+      const style = document.createElement('style');
+      style.id = 'hideVertical';
+      style.textContent = '#dualVerticalWrap{display:none!important}';
+      document.head.append(style);
+      (window as unknown as W).Studio.scene!()!.sources[0].color = '#ff0000';
+    });
     const [kept] = await verticalPixels([[75, 12]]);
-    expect(isRed(kept)).toBe(true);
+    expect(isRed(kept)).toBe(false);
+    expect(kept[1]).toBeGreaterThan(180);
+    await page.evaluate(() => document.getElementById('hideVertical')!.remove());
 
     await page.locator('#dualResolution').selectOption('1080');
     const sizes = await page.evaluate(() => ['dualVerticalCanvas', 'dualVerticalEditor'].map((id) => {
@@ -90,10 +158,6 @@ describe('editing on the overlay', () => {
     await page.evaluate(([a, b, mic, ghost]) => {
       const S = (window as unknown as W).Studio;
       S.scene!()!.sources.splice(0, Infinity, ...([a, b, mic, ghost] as unknown as SourceRecord[]));
-      // The box is hidden by the page's style; shown here at a known place so the real mouse can reach it.
-      const style = document.createElement('style');
-      style.textContent = '#dualVerticalWrap{display:block!important;position:fixed;left:0;top:0;width:180px;z-index:99999}#dualVerticalWrap .dual-title{display:none}';
-      document.head.append(style);
     }, [
       fill('a', '#ff0000', { x: 10, y: 10, w: 40, h: 20 }),
       fill('b', '#00ff00', { x: 60, y: 60, w: 30, h: 30, locked: true }),
@@ -118,7 +182,9 @@ describe('editing on the overlay', () => {
     expect([moved.y, moved.w, moved.h]).toEqual([10, 40, 20]);
     expect(await page.evaluate(() => (window as unknown as W).Studio.scene!()!.sources[0].x)).toBe(10);
 
-    await dragBy(at(moved.x + moved.w, moved.y + moved.h), -box.width, 0);
+    // Grabbed on its handle, a little outside the box's corner.
+    const corner = at(moved.x + moved.w, moved.y + moved.h);
+    await dragBy({ x: corner.x + 3, y: corner.y + 3 }, -box.width, 0);
     const resized = (await own('a')) as { x: number; w: number };
     expect(resized.w).toBe(2);
     expect(resized.x).toBeCloseTo(20, 0);

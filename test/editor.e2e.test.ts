@@ -1,8 +1,12 @@
-// The preview editor in the real studio window, driven by the real mouse and keyboard: selecting,
-// moving with snapping and guide lines, Shift-resizing, Escape, locked sources and typed geometry.
+// The preview editor in the real studio window, driven by the real mouse and keyboard, on a
+// preview element wider than its picture (the picture is letterboxed inside it): handles drawn on
+// the picture as the screen shows it, drags in picture pixels, pictures drawn within their boxes,
+// selecting, snapping with guide lines, Shift-resizing, Escape, locked sources, typed geometry and
+// the panel's fields rounded to their step.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { colourBounds, screenShot, type Rgb } from './kit/screen';
 
 interface Src { id: string; x: number; y: number; w: number; h: number; locked?: boolean; [key: string]: unknown }
 interface PageStudio {
@@ -14,7 +18,9 @@ interface PageStudio {
     settings: { general: Record<string, unknown> };
   };
   canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
   view: { w: number; h: number };
+  RENDERERS: Record<string, (s: Src, x: number, y: number, w: number, h: number) => unknown>;
   previewFrameCount: number;
   markPreviewDirty: () => void;
   _scenesReady?: boolean;
@@ -28,8 +34,12 @@ interface PageStudio {
 }
 type W = Window & { Studio: PageStudio; __calls: { undo: number; autosave: number } };
 
-/** Where the preview shows: its client rectangle and screen pixels per canvas pixel. */
+/** Where the picture shows: its client corner and screen pixels per canvas pixel. */
 interface Shown { left: number; top: number; sx: number; sy: number; vw: number; vh: number }
+
+const BLUE: Rgb = [0, 0, 255];
+const MAGENTA: Rgb = [255, 0, 255];
+const HANDLE: Rgb = [0xa8, 0x55, 0xf7];
 
 let studio: InProcessStudio;
 let page: Page;
@@ -55,6 +65,15 @@ async function painted(): Promise<void> {
   });
   await page.waitForFunction((s) => (window as unknown as W).Studio.previewFrameCount > s, start, { timeout: 15_000 });
 }
+
+/** The preview box as the screen shows it. */
+async function previewShot() {
+  const wrap = (await page.locator('#canvasWrap').boundingBox())!;
+  return screenShot(page, wrap);
+}
+
+/** The client position of a point given in canvas pixels. */
+const screenOf = (x: number, y: number) => ({ x: shown.left + x * shown.sx, y: shown.top + y * shown.sy });
 
 /** A fresh scene holding these boxes (percent), nothing selected, snapping and guides on. */
 async function scene(boxes: Record<string, unknown>[]): Promise<string[]> {
@@ -100,7 +119,7 @@ describe('preview editor', () => {
     page = await studio.studioPage();
     await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
     await page.bringToFront();
-    shown = await page.evaluate(() => {
+    await page.evaluate(() => {
       const w = window as unknown as W;
       const S = w.Studio;
       w.__calls = { undo: 0, autosave: 0 };
@@ -108,13 +127,139 @@ describe('preview editor', () => {
       const undo = S.pushUndo, save = S.autosave;
       S.pushUndo = () => { w.__calls.undo++; undo?.(); };
       S.autosave = (force) => { w.__calls.autosave++; save?.(force); };
+      S.RENDERERS.probeFill = (s, x, y, w2, h) => {
+        S.ctx.fillStyle = String(s.color ?? '#ff0000');
+        S.ctx.fillRect(x, y, w2, h);
+        return true;
+      };
+      // A low preview row: the element spans the row's width, its 16:9 picture only part of it.
+      const style = document.createElement('style');
+      style.textContent = '#canvasWrap{max-height:300px!important}';
+      document.head.append(style);
+    });
+    await page.waitForFunction(() => document.getElementById('canvasWrap')!.getBoundingClientRect().height <= 300);
+    await painted();
+    shown = await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
       const r = S.canvas.getBoundingClientRect();
-      return { left: r.left, top: r.top, sx: r.width / S.view.w, sy: r.height / S.view.h, vw: S.view.w, vh: S.view.h };
+      // The picture as object-fit: contain lays the canvas out in its element, centred.
+      const k = Math.min(r.width / S.canvas.width, r.height / S.canvas.height);
+      const pw = S.canvas.width * k, ph = S.canvas.height * k;
+      return { left: r.left + (r.width - pw) / 2, top: r.top + (r.height - ph) / 2, sx: pw / S.view.w, sy: ph / S.view.h, vw: S.view.w, vh: S.view.h };
     });
     expect(shown.sx).toBeGreaterThan(0);
+    // The picture the screen shows is where that says, and the element really is wider than it.
+    await scene([{ kind: 'probeFill', color: '#ff00ff', x: 0, y: 0, w: 100, h: 100 }]);
+    await painted();
+    const picture = colourBounds(await previewShot(), MAGENTA)!;
+    expect(Math.abs(picture.left - shown.left)).toBeLessThan(1.5);
+    expect(Math.abs(picture.right - (shown.left + shown.vw * shown.sx))).toBeLessThan(1.5);
+    expect(Math.abs(picture.bottom - picture.top - shown.vh * shown.sy)).toBeLessThan(1.5);
+    const element = await page.evaluate(() => (window as unknown as W).Studio.canvas.getBoundingClientRect().width);
+    expect(element / (shown.vw * shown.sx)).toBeGreaterThan(1.3);
   });
   afterAll(async () => { await studio?.dispose(); });
   beforeEach(async () => { await page.mouse.up().catch(() => {}); });
+
+  it('draws the outline and the handles of the selected source on its box as the screen shows it', async () => {
+    const [id] = await scene([{ kind: 'probeFill', color: '#0000ff', x: 20, y: 25, w: 40, h: 50 }]);
+    await page.evaluate((sid) => { (window as unknown as W).Studio.state.sel = sid; }, id);
+    await painted();
+    const shot = await previewShot();
+    const box = colourBounds(shot, BLUE)!;
+    const nw = screenOf(0.2 * shown.vw, 0.25 * shown.vh), se = screenOf(0.6 * shown.vw, 0.75 * shown.vh);
+    // The green outline covers the box's outermost pixel.
+    for (const [got, want] of [[box.left, nw.x], [box.top, nw.y], [box.right, se.x], [box.bottom, se.y]]) expect(Math.abs(got - want)).toBeLessThan(2);
+    // Eight 8-pixel squares centred on the corners and edge middles, so they reach 4 pixels past the box.
+    const handles = colourBounds(shot, HANDLE, 40)!;
+    for (const [got, want] of [[handles.left, nw.x - 4], [handles.top, nw.y - 4], [handles.right, se.x + 4], [handles.bottom, se.y + 4]]) {
+      expect(Math.abs(got - want)).toBeLessThan(2);
+    }
+    expect(shot.at((nw.x + se.x) / 2, nw.y - 0.5)).not.toEqual(shot.at((nw.x + se.x) / 2, nw.y - 20));
+  });
+
+  it('moves a source by the dragged screen pixels over the picture width, and grabs its corner on the picture', async () => {
+    const [id] = await scene([{ x: 20, y: 20, w: 20, h: 20 }]);
+    await page.evaluate(() => { (window as unknown as W).Studio.state.settings.general.snap = false; });
+    const start = at(30, 30);
+    await press(30, 30);
+    await moveBy(start, 60, 30);
+    await page.mouse.up();
+    const moved = await one(id);
+    const pictureW = shown.vw * shown.sx, pictureH = shown.vh * shown.sy;
+    expect(moved.x).toBeCloseTo(20 + (60 / pictureW) * 100, 1);
+    expect(moved.y).toBeCloseTo(20 + (30 / pictureH) * 100, 1);
+    // Its lower-right corner, where the picture shows it, is the resize handle.
+    const corner = at(moved.x + moved.w, moved.y + moved.h);
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.down();
+    await moveBy(corner, 30, 0);
+    await page.mouse.up();
+    const resized = await one(id);
+    expect(resized.x).toBeCloseTo(moved.x, 6);
+    expect(resized.w).toBeCloseTo(20 + (30 / pictureW) * 100, 1);
+  });
+
+  it('draws a covering picture within its box: a 60 % wide box fills 60 % of the canvas width', async () => {
+    await scene([]);
+    const run = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const pic = document.createElement('canvas');
+      pic.width = 320;
+      pic.height = 180;
+      const c = pic.getContext('2d')!;
+      c.fillStyle = '#ff0000';
+      c.fillRect(0, 0, 320, 180);
+      const img = new Image();
+      img.src = pic.toDataURL('image/png');
+      await img.decode();
+      // A 16:9 picture in a box less wide than 16:9: covering it used to spill past the sides.
+      S.scene().sources.push({ id: 'wide-pic', kind: 'image', name: 'pic', x: 20, y: 10, w: 60, h: 70, visible: true, opacity: 1, _img: img });
+      S.markPreviewDirty();
+      const start = S.previewFrameCount;
+      while (S.previewFrameCount <= start) await new Promise((r) => setTimeout(r, 20));
+      const row = S.canvas.getContext('2d')!.getImageData(0, Math.round(S.canvas.height * 0.45), S.canvas.width, 1).data;
+      let first = -1, last = -1;
+      for (let x = 0; x < S.canvas.width; x++) {
+        if (row[x * 4] > 200 && row[x * 4 + 1] < 60) {
+          if (first < 0) first = x;
+          last = x;
+        }
+      }
+      return { first: first / S.canvas.width, width: (last - first + 1) / S.canvas.width, px: 1 / S.canvas.width };
+    });
+    expect(Math.abs(run.first - 0.2)).toBeLessThanOrEqual(run.px);
+    expect(Math.abs(run.width - 0.6)).toBeLessThanOrEqual(2 * run.px);
+  });
+
+  it('shows a dragged position and size in the panel rounded to the fields\' step, keeping the exact values', async () => {
+    const [id] = await scene([{ x: 20, y: 20, w: 20, h: 20 }]);
+    await page.evaluate(() => { (window as unknown as W).Studio.state.settings.general.snap = false; });
+    const fields = () => page.evaluate(() => ['pX', 'pY', 'pW', 'pH'].map((f) => {
+      const el = document.getElementById(f) as HTMLInputElement;
+      return { value: el.value, step: el.step };
+    }));
+    const shownAs = (v: number) => String(Math.round(v * 10) / 10);
+    const start = at(30, 30);
+    await press(30, 30);
+    await moveBy(start, 37, 23);
+    let s = await one(id);
+    expect(await fields()).toEqual([s.x, s.y, s.w, s.h].map((v) => ({ value: shownAs(v), step: '0.1' })));
+    await page.mouse.up();
+    s = await one(id);
+    // The record keeps what the pointer gave; only the fields are rounded.
+    expect(Number.isInteger(s.x * 10)).toBe(false);
+    expect(await fields()).toEqual([s.x, s.y, s.w, s.h].map((v) => ({ value: shownAs(v), step: '0.1' })));
+
+    const corner = at(s.x + s.w, s.y + s.h);
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.down();
+    await moveBy(corner, 41, 0);
+    await page.mouse.up();
+    s = await one(id);
+    expect(Number.isInteger(s.w * 10)).toBe(false);
+    expect((await fields())[2].value).toBe(shownAs(s.w));
+  });
 
   it('selects the topmost source under a press, clears the selection on empty canvas and idles at 1 × 1', async () => {
     const [under, over] = await scene([{ x: 10, y: 10, w: 40, h: 40 }, { x: 30, y: 30, w: 40, h: 40 }]);
@@ -168,11 +313,10 @@ describe('preview editor', () => {
     expect(during.guides[0].pos).toBeCloseTo(30, 9);
     expect((await one(moving)).x).toBeCloseTo(30, 6);
     await painted();
-    const offset = await page.evaluate(() => {
-      const S = (window as unknown as W).Studio;
-      const a = S.canvas.getBoundingClientRect(), b = document.getElementById('canvasWrap')!.getBoundingClientRect();
-      return { x: a.left - b.left, y: a.top - b.top, h: a.height, dpr: devicePixelRatio };
-    });
+    const offset = await page.evaluate((picture) => {
+      const b = document.getElementById('canvasWrap')!.getBoundingClientRect();
+      return { x: picture.left - b.left, y: picture.top - b.top, h: picture.vh * picture.sy, dpr: devicePixelRatio };
+    }, shown);
     const guideX = Math.round((offset.x + 0.3 * (shown.vw * shown.sx)) * offset.dpr);
     const red = await overlayPixels(guideX - 1, Math.round(offset.y * offset.dpr), 3, Math.round(offset.h * offset.dpr), [255, 80, 80]);
     expect(red).toBeGreaterThan(50);

@@ -180,7 +180,10 @@ describe('media sources in the studio window', () => {
       const frame = rec._iframe as HTMLIFrameElement;
       Object.assign(rec, { x: 50, y: 0, w: 50, h: 50, flipV: true, opacity: 0.5 });
       w.Studio.syncBrowserOverlays();
-      const canvas = document.getElementById('preview')!.getBoundingClientRect();
+      // The picture inside the preview element, which letterboxes it.
+      const element = document.getElementById('preview') as HTMLCanvasElement;
+      const r = element.getBoundingClientRect();
+      const canvas = { width: element.width * Math.min(r.width / element.width, r.height / element.height) };
       const shown = {
         display: frame.style.display, width: Math.round(parseFloat(frame.style.width)), opacity: frame.style.opacity,
         pointer: frame.style.pointerEvents, transform: frame.style.transform, inWrap: frame.parentElement?.id,

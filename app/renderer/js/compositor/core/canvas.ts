@@ -1,11 +1,12 @@
 // The preview canvas of the studio window, which is also the program canvas every output
 // captures: its context, the project size `view`, a backing store that follows the preview's
-// on-screen size (exactly the project size while anything is live), the answer to the idle
-// memory hint, and the real keyboard and mouse state that key, spotlight and cursor widgets draw.
+// on-screen size (exactly the project size while anything is live), where its letterboxed picture
+// lies on screen, the answer to the idle memory hint, and the real keyboard and mouse state that
+// key, spotlight and cursor widgets draw.
 import { PUSH } from '../../../../shared/push-names';
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { backingStoreSize } from './draw-geometry';
+import { backingStoreSize, fittedPicture, type PictureRect } from './draw-geometry';
 
 /** The project canvas size in pixels; every source box is a percentage of it. */
 export interface PreviewView {
@@ -35,6 +36,10 @@ declare module '../../studio/studio-namespace' {
     mouse?: PointerPosition;
     syncPreviewResolution?: () => void;
     clearSourceCaches?: () => void;
+    /** The canvas that shows the scene the user edits; the program canvas unless studio mode shows its preview. */
+    editedCanvas?: () => HTMLCanvasElement | undefined;
+    /** Where the edited canvas's picture lies on screen (client pixels, letterbox bars left out); null while it has no size. */
+    previewPictureRect?: () => PictureRect | null;
   }
 }
 
@@ -133,6 +138,31 @@ export function releaseButtons(flags: MouseButtons): void {
   flags.left = false;
   flags.right = false;
   flags.middle = false;
+}
+
+function px(value: string): number {
+  return parseFloat(value) || 0;
+}
+
+/**
+ * Where a canvas's picture lies on screen: its content box (border and padding taken off) with the
+ * backing store fitted in by its `object-fit`. Every mapping between screen and canvas pixels goes
+ * through here, so handles, hits, drags and overlays sit on the picture, not on its letterbox.
+ */
+export function pictureRectOf(canvas: HTMLCanvasElement): PictureRect | null {
+  const rect = canvas.getBoundingClientRect();
+  if (!(rect.width > 0) || !(rect.height > 0)) return null;
+  const style = getComputedStyle(canvas);
+  const left = rect.left + px(style.borderLeftWidth) + px(style.paddingLeft);
+  const top = rect.top + px(style.borderTopWidth) + px(style.paddingTop);
+  const box = {
+    left,
+    top,
+    width: rect.right - px(style.borderRightWidth) - px(style.paddingRight) - left,
+    height: rect.bottom - px(style.borderBottomWidth) - px(style.paddingBottom) - top,
+  };
+  if (!(box.width > 0) || !(box.height > 0)) return null;
+  return fittedPicture(box, canvas.width, canvas.height, style.objectFit);
 }
 
 function previewBox(): HTMLElement | null {
@@ -248,8 +278,8 @@ function attachPointerState(studio: StudioNamespace, canvas: HTMLCanvasElement, 
   canvas.addEventListener('pointermove', (e) => {
     const sources = studio.scene?.()?.sources ?? [];
     if (!sources.some((s) => s.visible !== false && POINTER_KINDS.has(s.kind))) return;
-    const rect = canvas.getBoundingClientRect();
-    if (!rect.width || !rect.height) return;
+    const rect = pictureRectOf(canvas);
+    if (!rect) return;
     const view = studio.view ?? LOAD_VIEW;
     mouse.x = ((e.clientX - rect.left) / rect.width) * view.w;
     mouse.y = ((e.clientY - rect.top) / rect.height) * view.h;
@@ -276,6 +306,11 @@ export function installPreviewCanvas(studio: StudioNamespace & LaterOps = getStu
     mouse,
     syncPreviewResolution: () => syncPreviewResolution(studio),
     clearSourceCaches: () => clearSourceCaches(studio),
+    editedCanvas: () => canvas,
+    previewPictureRect: () => {
+      const shown = studio.editedCanvas?.() ?? canvas;
+      return pictureRectOf(shown);
+    },
   } satisfies Partial<StudioNamespace>);
 
   // A lost context comes back as a fresh one, which must replace the one every drawer uses.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  backingStoreSize, borderLineWidth, cornerRadius, filterText, fontPixelSize, gradientLine, hexA, hexToRgb, layerOrder,
+  backingStoreSize, borderLineWidth, cornerRadius, filterText, fittedPicture, fontPixelSize, gradientLine, hexA, hexToRgb, layerOrder,
   placeMedia, repairGeometry, smallWidgetFactor, starPoints, wrapWords,
 } from './draw-geometry';
 
@@ -26,16 +26,28 @@ describe('colours', () => {
 
 describe('placeMedia', () => {
   const box = [0, 0, 400, 400] as const;
+  const whole = { sx: 0, sy: 0, sw: 1920, sh: 1080 };
+  // Cover keeps the middle 1080 × 1080 of the frame and draws it into the box, never past it.
+  const middle = { sx: 420, sy: 0, sw: 1080, sh: 1080 };
   it.each([
-    ['contain', { dx: 0, dy: 87.5, dw: 400, dh: 225 }],
-    ['stretch', { dx: 0, dy: 0, dw: 400, dh: 400 }],
-    ['cover', { dx: -155.555, dy: 0, dw: 711.111, dh: 400 }],
-    [undefined, { dx: -155.555, dy: 0, dw: 711.111, dh: 400 }],
-    ['anything', { dx: -155.555, dy: 0, dw: 711.111, dh: 400 }],
-  ])('fits a 1920 × 1080 frame by %s', (fit, dest) => {
+    ['contain', whole, { dx: 0, dy: 87.5, dw: 400, dh: 225 }],
+    ['stretch', whole, { dx: 0, dy: 0, dw: 400, dh: 400 }],
+    ['cover', middle, { dx: 0, dy: 0, dw: 400, dh: 400 }],
+    [undefined, middle, { dx: 0, dy: 0, dw: 400, dh: 400 }],
+    ['anything', middle, { dx: 0, dy: 0, dw: 400, dh: 400 }],
+  ])('fits a 1920 × 1080 frame by %s', (fit, src, dest) => {
     const p = placeMedia(1920, 1080, { fit }, ...box)!;
-    expect({ sx: p.sx, sy: p.sy, sw: p.sw, sh: p.sh }).toEqual({ sx: 0, sy: 0, sw: 1920, sh: 1080 });
-    for (const [k, v] of Object.entries(dest)) expect(p[k as keyof typeof p]).toBeCloseTo(v, 2);
+    for (const [k, v] of Object.entries({ ...src, ...dest })) expect(p[k as keyof typeof p]).toBeCloseTo(v, 6);
+  });
+
+  it.each([
+    // A 60 % × 70 % box of a 1920 × 1080 canvas: the 16:9 picture fills exactly its 1152 px of width.
+    [1920, 1080, [0, 0, 1152, 756], { sx: 960 - 1152 / 0.7 / 2, sy: 0, sw: 1152 / 0.7, sh: 1080 }],
+    // A tall picture in a wide box loses its top and bottom.
+    [1000, 2000, [10, 20, 200, 100], { sx: 0, sy: 750, sw: 1000, sh: 500 }],
+  ])('covers a %s × %s picture inside the box %o by cutting the source', (mw, mh, [x, y, w, h], src) => {
+    const p = placeMedia(mw, mh, {}, x, y, w, h)!;
+    for (const [k, v] of Object.entries({ ...src, dx: x, dy: y, dw: w, dh: h })) expect(p[k as keyof typeof p]).toBeCloseTo(v, 6);
   });
 
   it('crops by percentages of the picture before fitting', () => {
@@ -44,6 +56,9 @@ describe('placeMedia', () => {
     const q = placeMedia(1000, 1000, { cropT: '10', cropB: 30, fit: 'contain' }, 10, 20, 100, 100)!;
     const want = { sx: 0, sy: 100, sw: 1000, sh: 600, dx: 10, dy: 40, dw: 100, dh: 60 };
     for (const [k, v] of Object.entries(want)) expect(q[k as keyof typeof q]).toBeCloseTo(v, 6);
+    // Cover cuts its overhang out of what the crop left: the middle 600 × 600 of rows 100..700.
+    const r = placeMedia(1000, 1000, { cropT: 10, cropB: 30 }, 0, 0, 100, 100)!;
+    for (const [k, v] of Object.entries({ sx: 200, sy: 100, sw: 600, sh: 600, dw: 100, dh: 100 })) expect(r[k as keyof typeof r]).toBeCloseTo(v, 6);
   });
 
   it.each([
@@ -53,6 +68,29 @@ describe('placeMedia', () => {
     [1920, 1080, { cropT: 100 }],
   ])('draws nothing for %s × %s with %o', (w, h, spec) => {
     expect(placeMedia(w, h, spec, ...box)).toBeNull();
+  });
+});
+
+describe('fittedPicture', () => {
+  const box = { left: 100, top: 50, width: 900, height: 344 };
+  it.each([
+    // The studio's preview: a 16:9 picture in a wider element is letterboxed left and right.
+    ['contain', 1920, 1080, { left: 100 + (900 - 611.556) / 2, top: 50, width: 611.556, height: 344 }],
+    ['contain', 1080, 1920, { left: 100 + (900 - 193.5) / 2, top: 50, width: 193.5, height: 344 }],
+    ['scale-down', 1920, 1080, { left: 100 + (900 - 611.556) / 2, top: 50, width: 611.556, height: 344 }],
+    ['scale-down', 320, 180, { left: 390, top: 132, width: 320, height: 180 }],
+    ['none', 320, 180, { left: 390, top: 132, width: 320, height: 180 }],
+    ['cover', 1920, 1080, { left: 100, top: 50 - (506.25 - 344) / 2, width: 900, height: 506.25 }],
+    ['fill', 1920, 1080, box],
+    ['', 1920, 1080, box],
+  ])('places the picture under object-fit "%s" of %s × %s', (fit, w, h, want) => {
+    const got = fittedPicture(box, w, h, fit);
+    for (const [k, v] of Object.entries(want)) expect(got[k as keyof typeof got]).toBeCloseTo(v, 2);
+  });
+
+  it('answers the box itself for a picture or a box without size', () => {
+    expect(fittedPicture(box, 0, 1080, 'contain')).toEqual(box);
+    expect(fittedPicture({ ...box, width: 0 }, 1920, 1080, 'contain')).toEqual({ ...box, width: 0 });
   });
 });
 

@@ -1,6 +1,6 @@
-// The arithmetic of drawing, apart from any canvas: colours, boxes, fitting pictures, word wrap,
-// the layer order and geometry repair of sources, and the preview's backing-store size. No DOM
-// here, so Node runs it directly.
+// The arithmetic of drawing, apart from any canvas: colours, boxes, fitting pictures (into source
+// boxes, and the preview's picture into its element), word wrap, the layer order and geometry
+// repair of sources, and the preview's backing-store size. No DOM here, so Node runs it directly.
 import type { SourceRect } from '../../studio/data/boxes';
 
 export type Rgb = [number, number, number];
@@ -51,7 +51,9 @@ const pct = (v: unknown): number => (Number(v) || 0) / 100;
 
 /**
  * Crops the picture by its percentages, then fits it: "stretch" fills the box, "contain" fits
- * inside, anything else covers. Centred; null when the picture or the crop leaves no size.
+ * inside, centred, and anything else covers the box with the centre of the picture, whose
+ * overhang is cut from the source rectangle, so nothing is drawn outside the box. Null when the
+ * picture or the crop leaves no size.
  */
 export function placeMedia(mediaW: number, mediaH: number, spec: MediaFit, x: number, y: number, w: number, h: number): MediaPlacement | null {
   if (!mediaW || !mediaH) return null;
@@ -59,11 +61,43 @@ export function placeMedia(mediaW: number, mediaH: number, spec: MediaFit, x: nu
   const sw = mediaW * (1 - l - r);
   const sh = mediaH * (1 - t - b);
   if (!(sw > 0) || !(sh > 0)) return null;
-  const src = { sx: mediaW * l, sy: mediaH * t, sw, sh };
-  if (spec.fit === 'stretch') return { ...src, dx: x, dy: y, dw: w, dh: h };
-  const s = spec.fit === 'contain' ? Math.min(w / sw, h / sh) : Math.max(w / sw, h / sh);
-  const dw = sw * s, dh = sh * s;
-  return { ...src, dx: x + (w - dw) / 2, dy: y + (h - dh) / 2, dw, dh };
+  const sx = mediaW * l, sy = mediaH * t;
+  if (spec.fit === 'stretch') return { sx, sy, sw, sh, dx: x, dy: y, dw: w, dh: h };
+  if (spec.fit === 'contain') {
+    const s = Math.min(w / sw, h / sh);
+    const dw = sw * s, dh = sh * s;
+    return { sx, sy, sw, sh, dx: x + (w - dw) / 2, dy: y + (h - dh) / 2, dw, dh };
+  }
+  const s = Math.max(w / sw, h / sh);
+  if (!(s > 0) || !Number.isFinite(s)) return { sx, sy, sw, sh, dx: x, dy: y, dw: w, dh: h };
+  const cw = Math.min(sw, w / s), ch = Math.min(sh, h / s);
+  return { sx: sx + (sw - cw) / 2, sy: sy + (sh - ch) / 2, sw: cw, sh: ch, dx: x, dy: y, dw: w, dh: h };
+}
+
+export interface PictureRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a picture of `pictureW` × `pictureH` pixels lies inside an element's content box under its
+ * `object-fit`, centred as the default `object-position` puts it. Only "fill" (the default)
+ * stretches the picture over the whole box; under "contain" and "scale-down" it is letterboxed.
+ */
+export function fittedPicture(box: PictureRect, pictureW: number, pictureH: number, objectFit: string): PictureRect {
+  if (!(pictureW > 0) || !(pictureH > 0) || !(box.width > 0) || !(box.height > 0)) return { ...box };
+  let scale: number;
+  switch (objectFit) {
+    case 'contain': scale = Math.min(box.width / pictureW, box.height / pictureH); break;
+    case 'cover': scale = Math.max(box.width / pictureW, box.height / pictureH); break;
+    case 'none': scale = 1; break;
+    case 'scale-down': scale = Math.min(1, box.width / pictureW, box.height / pictureH); break;
+    default: return { ...box };
+  }
+  const width = pictureW * scale, height = pictureH * scale;
+  return { left: box.left + (box.width - width) / 2, top: box.top + (box.height - height) / 2, width, height };
 }
 
 /**

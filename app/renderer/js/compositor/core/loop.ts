@@ -112,6 +112,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       dualOutputActive: Boolean(studio.dualOutputActive?.()),
       videos: state.videos,
       programScene: onAir,
+      studioPreview: state.studioMode ? studio.scene?.() : undefined,
       dualCanvas: state.settings?.dualCanvas,
       grid: Boolean(state.settings?.general?.grid),
       guideCount: state.guides?.length ?? 0,

@@ -1,6 +1,6 @@
 // Paints one frame of the program canvas: background, optional grid, the scene on air or a
-// transition between two scenes, then the vertical canvas and the editor overlay. What is painted
-// here is what every output publishes.
+// transition between two scenes, then the studio-mode preview, the vertical canvas and the editor
+// overlay. What is painted on the program canvas is what every output publishes.
 import type { SceneRecord, SourceRecord, TransitionState } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { ease, resolveTransitionType, transitionLayers, transitionProgress, type TransitionLayer } from './transition';
@@ -22,6 +22,7 @@ interface PaintNeighbours {
   drawScene?: (context: CanvasRenderingContext2D, sources: SourceRecord[], t: number, alpha?: number) => void;
   syncBrowserOverlays?: () => void;
   syncCameraVisibility?: () => void;
+  paintStudioPreview?: (t: number) => void;
   drawDualCanvas?: (t: number, transition: TransitionState | null) => void;
   drawEditorOverlay?: () => void;
 }
@@ -45,6 +46,23 @@ function drawGrid(context: CanvasRenderingContext2D, width: number, height: numb
     context.lineTo(width, y);
     context.stroke();
   }
+}
+
+/**
+ * Starts a frame on a canvas of the project's size scaled to its backing store: every drawing
+ * state a previous frame may have left is reset, then the background and, when asked, the grid.
+ */
+export function paintBackground(context: CanvasRenderingContext2D, scale: number, width: number, height: number, grid: boolean): void {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  if (scale !== 1) context.scale(scale, scale);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.filter = 'none';
+  context.fillStyle = BACKGROUND;
+  context.fillRect(0, 0, width, height);
+  context.textBaseline = 'alphabetic';
+  context.direction = 'ltr';
+  if (grid) drawGrid(context, width, height);
 }
 
 export function installFramePainter(studio: PaintStudio = getStudio()): void {
@@ -105,22 +123,13 @@ export function installFramePainter(studio: PaintStudio = getStudio()): void {
     const height = studio.view?.h ?? 720;
     const scale = studio.previewRenderScale ?? 1;
 
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    if (scale !== 1) context.scale(scale, scale);
-    context.globalAlpha = 1;
-    context.globalCompositeOperation = 'source-over';
-    context.filter = 'none';
-    context.fillStyle = BACKGROUND;
-    context.fillRect(0, 0, width, height);
-    context.textBaseline = 'alphabetic';
-    context.direction = 'ltr';
-
-    if (state.settings?.general?.grid) drawGrid(context, width, height);
+    paintBackground(context, scale, width, height, Boolean(state.settings?.general?.grid));
 
     const trans = state.trans;
     if (trans) paintTransition(context, trans, now, t, width, height);
     else drawSources(context, studio.programScene?.() ?? studio.scene?.(), t, 1);
 
+    studio.paintStudioPreview?.(t);
     studio.drawDualCanvas?.(t, state.trans ?? null);
     studio.drawEditorOverlay?.();
   };

@@ -85,6 +85,15 @@ describe('quiet scenes', () => {
     expect(quietSources(env([src('text')], { programScene: moving }))).toBeNull();
   });
 
+  it('looks at the preview scene that studio mode shows beside the program, each scene once', () => {
+    const onAir: QuietScene = { sources: [src('text')] };
+    const preview: QuietScene = { sources: [src('confetti')] };
+    expect(quietSources(env([], { scenes: [onAir, preview], programScene: onAir, studioPreview: preview }))).toBeNull();
+    const still: QuietScene = { sources: [src('clock')] };
+    expect(quietSources(env([], { scenes: [onAir, still], programScene: onAir, studioPreview: still }))?.map((s) => s.kind)).toEqual(['text', 'clock']);
+    expect(quietSources(env([], { programScene: onAir, studioPreview: onAir }))?.map((s) => s.kind)).toEqual(['text']);
+  });
+
   it('looks at the vertical scene while the vertical canvas is on', () => {
     const onAir: QuietScene = { sources: [src('text')] };
     const vertical: QuietScene = { sources: [src('confetti'), src('confetti', { visible: false })] };

@@ -70,6 +70,8 @@ export interface QuietEnv {
   dualOutputActive: boolean;
   videos: { get(id: string): MediaLike | undefined };
   programScene: QuietScene | undefined;
+  /** The preview scene studio mode shows beside the program; absent outside studio mode. */
+  studioPreview?: QuietScene;
   dualCanvas: { enabled?: unknown; linked?: unknown; verticalScene?: unknown } | undefined;
   grid: boolean;
   guideCount: number;
@@ -117,11 +119,12 @@ function stillOrClock(source: QuietSource, env: QuietEnv): boolean {
   return IDLE_CLOCK_KINDS.has(source.kind) || isSourceStatic(source, env);
 }
 
-/** The visible sources of the scene on air when nothing in the picture moves; null when it does. */
+/** The visible sources of the scenes shown (on air, and studio mode's preview) when nothing in them moves; null when something does. */
 export function quietSources(env: QuietEnv): QuietSource[] | null {
   if (env.transitionRunning || env.recording || env.streaming || env.outputClockRunning || env.dragging) return null;
   if (env.dualOutputActive) return null;
-  const visible = (env.programScene?.sources ?? []).filter((s) => s && s.visible !== false);
+  const shown = [env.programScene, env.studioPreview].filter((scene, i, all) => scene && all.indexOf(scene) === i);
+  const visible = shown.flatMap((scene) => scene!.sources).filter((s) => s && s.visible !== false);
   if (!visible.every((s) => stillOrClock(s, env))) return null;
   const dual = env.dualCanvas;
   if (dual?.enabled) {

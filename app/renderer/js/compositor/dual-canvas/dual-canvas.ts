@@ -196,7 +196,12 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
   S.drawDualCanvas = (t, mainTransition) => {
     const dual = settings();
     if (!dual?.enabled || !ui) return;
-    const need = contentNeeded({ dualOutputActive: outputActive(), mainRecording: Boolean(S.state?.recording), platforms: platforms() });
+    const need = contentNeeded({
+      shown: ui.wrap.getClientRects().length > 0,
+      dualOutputActive: outputActive(),
+      mainRecording: Boolean(S.state?.recording),
+      platforms: platforms(),
+    });
     if (need) drawContent(t, mainTransition);
     drawOverlay();
   };
@@ -220,7 +225,11 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
     if (ev.button !== 0 || !settings()?.enabled) return;
     const at = pointerPercent(ev);
     if (!at) return;
-    const hit = hitSource(verticalScene()?.sources ?? [], at.px, at.py);
+    const sources = verticalScene()?.sources ?? [];
+    // The selected source's resize handle is drawn centred on its corner: all of it grabs, also outside the box.
+    const current = sources.find((s) => s.id === selected && !s.locked && s.visible !== false);
+    const grabbed = current && onResizeHandle(verticalBox(current), at.px, at.py, at.reachX, at.reachY) ? current : null;
+    const hit = grabbed ?? hitSource(sources, at.px, at.py);
     selected = hit?.id ?? null;
     if (!hit || hit.locked) {
       repaint();

@@ -1,5 +1,7 @@
-// The markup of the vertical canvas: the (always hidden) vertical preview with its editor overlay,
-// and the control panel below the horizontal preview with its buttons, options row and status line.
+// The markup of the vertical canvas: the vertical preview with its editor overlay beside the
+// horizontal preview (shown while the canvas is on), and the control panel below them with its
+// buttons, options row and status line.
+import { isolateFigure } from './dual-rules';
 import * as T from './dual-texts';
 
 export interface DualPanel {
@@ -25,11 +27,11 @@ export interface DualPanel {
   status: HTMLElement;
 }
 
-// The 9:16 canvas serves the outputs only: its preview box stays hidden whatever the panel says,
-// so the horizontal preview keeps the whole space.
+// The vertical preview takes the full height of the preview row and the width its 9:16 gives.
 const STYLE = `
-#dualVerticalWrap{display:none!important}
-#dualVerticalWrap .dual-stage{position:relative;aspect-ratio:9/16}
+#dualVerticalWrap{flex:0 0 auto;box-sizing:border-box;height:100%;padding:4px;background:#000;border-inline-start:1px solid rgba(255,255,255,.08)}
+#dualVerticalWrap .dual-title{width:0;min-width:100%;height:18px;line-height:18px;font-size:11px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;opacity:.8}
+#dualVerticalWrap .dual-stage{position:relative;height:calc(100% - 22px);aspect-ratio:9/16;margin-top:4px}
 #dualVerticalWrap canvas{position:absolute;inset:0;width:100%;height:100%}
 #dualCanvasPanel{padding:6px 8px;border-top:1px solid rgba(255,255,255,.08);font-size:12px}
 #dualCanvasPanel .dual-row{display:flex;flex-wrap:wrap;gap:6px;align-items:center;margin:4px 0}
@@ -79,7 +81,7 @@ export function buildDualPanel(doc: Document = document): DualPanel {
     const wrap = el('div', { id: 'dualVerticalWrap', class: 'hidden' });
     const stage = el('div', { class: 'dual-stage' });
     stage.append(square('dualVerticalCanvas'), square('dualVerticalEditor', T.EDITOR_LABEL));
-    wrap.append(el('div', { class: 'dual-title' }, T.PREVIEW_TITLE), stage);
+    wrap.append(el('div', { class: 'dual-title', title: T.PREVIEW_TITLE }, T.PREVIEW_TITLE), stage);
 
     const panel = el('section', { id: 'dualCanvasPanel', class: 'dual-panel' });
     const buttons = el('div', { class: 'dual-row' });
@@ -93,7 +95,7 @@ export function buildDualPanel(doc: Document = document): DualPanel {
     );
     const scene = el('select', { id: 'dualScene' });
     const resolution = el('select', { id: 'dualResolution' });
-    resolution.append(option('720', '720×1280'), option('1080', T.RESOLUTION_1080));
+    resolution.append(option('720', isolateFigure(T.RESOLUTION_720)), option('1080', isolateFigure(T.RESOLUTION_1080)));
     const fps = el('select', { id: 'dualFps' });
     fps.append(option('30', '30'), option('60', T.FPS_60));
     const bitrate = el('input', { id: 'dualBitrate', type: 'number', min: '500', max: '12000', step: '100', value: '3500' });
@@ -106,8 +108,13 @@ export function buildDualPanel(doc: Document = document): DualPanel {
     );
     panel.append(el('div', { class: 'dock-title' }, T.PANEL_TITLE), buttons, options, el('div', { id: 'dualStatus' }, T.STATUS_AT_LOAD));
 
+    // Beside the horizontal preview in its row, the panel under the row.
     const wrapPreview = doc.getElementById('canvasWrap');
-    if (wrapPreview?.parentElement) wrapPreview.after(wrap, panel);
+    const row = doc.getElementById('previewStage');
+    if (row && wrapPreview?.parentElement === row) {
+      row.append(wrap);
+      row.after(panel);
+    } else if (wrapPreview?.parentElement) wrapPreview.after(wrap, panel);
     else doc.body.append(wrap, panel);
   }
   const get = <E extends HTMLElement>(id: string): E => {

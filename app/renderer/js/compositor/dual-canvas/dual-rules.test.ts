@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { drawScene } from '../core/scene-draw';
 import type { SourceRecord } from '../../studio/core/types';
 import {
-  canvasSize, clampBitrate, outputFps, contentNeeded, crossFadeProgress, draggedBox, hitSource, onResizeHandle, recordingFileName, statsLine,
+  canvasSize, clampBitrate, outputFps, contentNeeded, crossFadeProgress, draggedBox, hitSource, isolateFigure, onResizeHandle, recordingFileName, statsLine,
   statusReason, streamAddress, verticalBox, verticalSceneIndex, verticalView, type DualSource,
 } from './dual-rules';
 
@@ -122,12 +122,21 @@ describe('settings and outputs', () => {
       .toEqual([0, 0.25, 1, 1]);
   });
 
-  it('draws content only for an output', () => {
-    const base = { dualOutputActive: false, mainRecording: false, platforms: [] as { canvas?: string; status?: string }[] };
+  it('draws content only while the vertical preview is on screen or for an output', () => {
+    const base = { shown: false, dualOutputActive: false, mainRecording: false, platforms: [] as { canvas?: string; status?: string }[] };
     expect(contentNeeded(base)).toBe(false);
+    expect(contentNeeded({ ...base, shown: true })).toBe(true);
     expect(contentNeeded({ ...base, platforms: [{ canvas: 'vertical', status: 'offline' }, { canvas: 'main', status: 'live' }] })).toBe(false);
     expect(contentNeeded({ ...base, platforms: [{ canvas: 'vertical', status: 'connecting' }] })).toBe(true);
     expect(contentNeeded({ ...base, mainRecording: true })).toBe(true);
+  });
+
+  it.each([
+    ['720×1280', '\u2066720×1280\u2069'],
+    ['1080×1920 (يتطلب قدرة ترميز أعلى)', '\u20661080×1920\u2069 (يتطلب قدرة ترميز أعلى)'],
+    ['60 (يتطلب قدرة ترميز أعلى)', '60 (يتطلب قدرة ترميز أعلى)'],
+  ])('isolates the frame size at the start of "%s" left to right', (text, shown) => {
+    expect(isolateFigure(text)).toBe(shown);
   });
 
   it('reads a status push as error, else tail, else state, cut to 180 characters', () => {

@@ -124,6 +124,14 @@ export function canvasSize(width: unknown): { width: number; height: number } {
   return { width: w, height: (w * 16) / 9 };
 }
 
+/**
+ * A frame size such as "720×1280" at the start of a text, in a left-to-right isolate: in
+ * right-to-left text the sign between the two numbers would otherwise show them as "1280×720".
+ */
+export function isolateFigure(text: string): string {
+  return text.replace(/^\d+×\d+/, (figure) => `\u2066${figure}\u2069`);
+}
+
 /** The panel's frame-rate choice for a setting. */
 export function fpsChoice(value: unknown): 30 | 60 {
   return Number(value) === 60 ? 60 : 30;
@@ -180,6 +188,8 @@ export function statsLine(push: { fps?: unknown; speed?: unknown; time?: unknown
 
 /** What decides whether the vertical content must be drawn this frame. */
 export interface ContentNeed {
+  /** The vertical preview is on screen. */
+  shown: boolean;
   dualOutputActive: boolean;
   mainRecording: boolean;
   /** The go-live launcher's entries. */
@@ -192,7 +202,11 @@ export function verticalPlatformBusy(platforms: Iterable<{ canvas?: unknown; sta
   return false;
 }
 
-/** Content is drawn only for an output: a vertical one, the main recording, or a vertical platform. */
+/**
+ * Content is drawn while the vertical preview is on screen, and for an output: a vertical one, the
+ * main recording or a vertical platform. Otherwise nobody sees it, and drawing it would double the
+ * graphics load for nothing.
+ */
 export function contentNeeded(need: ContentNeed): boolean {
-  return need.dualOutputActive || need.mainRecording || verticalPlatformBusy(need.platforms);
+  return need.shown || need.dualOutputActive || need.mainRecording || verticalPlatformBusy(need.platforms);
 }

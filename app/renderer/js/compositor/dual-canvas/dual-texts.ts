@@ -17,6 +17,7 @@ export const GUIDES_SHOW = "إظهار المناطق الآمنة";
 export const SAVE_LAYOUT = "حفظ التصميم";
 export const SCENE_LABEL = "المشهد الرأسي";
 export const RESOLUTION_LABEL = "الدقة";
+export const RESOLUTION_720 = "720×1280";
 export const RESOLUTION_1080 = "1080×1920 (يتطلب قدرة ترميز أعلى)";
 export const FPS_60 = "60 (يتطلب قدرة ترميز أعلى)";
 export const BITRATE_LABEL = "معدل البت kbps";

@@ -10,6 +10,7 @@ import {
   resize, resizeLimits, snapMove, snapTargets,
   type CanvasSize, type EditorBox, type GeometryApi, type HandleName, type Point,
 } from './geometry';
+import { shownNumber } from '../panels/properties-rules';
 
 export type GeometryKey = 'x' | 'y' | 'w' | 'h';
 
@@ -53,7 +54,7 @@ const OUTLINE_COLOUR = '#4ade80';
 const HANDLE_COLOUR = '#a855f7';
 const HANDLE_SIZE = 8;
 
-/** Where the preview is shown right now; read afresh for every event and drawing. */
+/** Where the edited picture is shown right now; read afresh for every event and drawing. */
 interface Metrics {
   view: CanvasSize;
   /** Screen pixels per canvas pixel. */
@@ -63,7 +64,7 @@ interface Metrics {
   top: number;
   width: number;
   height: number;
-  /** The preview's offset within its container. */
+  /** The picture's offset within the preview box. */
   offX: number;
   offY: number;
   wrapW: number;
@@ -78,8 +79,6 @@ interface Drag {
   pointerId: number;
   scene: SceneRecord | undefined;
 }
-
-const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 /** The selected source, when it is one the editor outlines and lets the user grab. */
 function grabbable(source: SourceRecord | null | undefined): SourceRecord | null {
@@ -99,10 +98,11 @@ export function installPreviewEditor(studio: EditorStudio = getStudio()): void {
   let drag: Drag | null = null;
 
   function metrics(): Metrics | null {
-    const { canvas, view } = studio;
-    if (!canvas || !view || !wrap || !(view.w > 0) || !(view.h > 0)) return null;
-    const rect = canvas.getBoundingClientRect();
-    if (!(rect.width > 0) || !(rect.height > 0)) return null;
+    const { view } = studio;
+    if (!view || !wrap || !(view.w > 0) || !(view.h > 0)) return null;
+    // The picture itself, not the element: a letterboxed preview has bars beside or above it.
+    const rect = studio.previewPictureRect?.();
+    if (!rect || !(rect.width > 0) || !(rect.height > 0)) return null;
     const outer = wrap.getBoundingClientRect();
     return {
       view,
@@ -124,7 +124,7 @@ export function installPreviewEditor(studio: EditorStudio = getStudio()): void {
       const field = document.getElementById(id);
       // The field being typed into keeps the user's text.
       if (!(field instanceof HTMLInputElement) || field === document.activeElement) continue;
-      field.value = String(round2(source[key]));
+      field.value = String(shownNumber(source[key], field.getAttribute('step'), 2));
     }
   }
 

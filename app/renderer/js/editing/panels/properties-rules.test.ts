@@ -3,7 +3,8 @@ import { UNIVERSAL } from '../../studio/data/universal';
 import { PROPS } from '../../studio/data/props';
 import {
   addressToLoad, appearanceGroups, controlKind, customSoundText, fitKillCounter, fitLayout, lockLabel, panelKindLabel,
-  percentShown, propertyHook, readControl, recordValue, selectedChoice, shownValue, YT_ALERT_GROUPS, type ControlReading,
+  percentShown, propertyHook, readControl, recordValue, selectedChoice, shownNumber, shownValue, stepDecimals, YT_ALERT_GROUPS,
+  type ControlReading,
 } from './properties-rules';
 
 describe('reading a control', () => {
@@ -132,5 +133,26 @@ describe('commit rules', () => {
     expect([panelKindLabel('camera', { camera: { label: 'كاميرا' } }), panelKindLabel('quote', {}), panelKindLabel('', undefined)])
       .toEqual(['كاميرا', 'quote', 'مصدر']);
     expect([customSoundText('ding.mp3'), customSoundText('')]).toEqual(['📂 ding.mp3', '📂 رفع ملف MP3']);
+  });
+});
+
+describe('numbers shown by a box\'s step', () => {
+  it.each([
+    ['0.1', 1], [0.1, 1], ['0.25', 2], ['0.001', 3], ['1', 0], ['5', 0], ['1e-2', 2],
+    ['any', null], ['', null], ['0', null], ['-1', null], [undefined, null],
+  ] as const)('step %j allows %j decimals', (step, decimals) => {
+    expect(stepDecimals(step)).toBe(decimals);
+  });
+
+  it.each([
+    // What a drag leaves in a record, and what the position field shows of it.
+    [53.888888888888886, '0.1', null, 53.9],
+    [53.888888888888886, '', 2, 53.89],
+    [53.888888888888886, 'any', null, 53.888888888888886],
+    [-0.04, '0.1', null, 0],
+    [0.30000000000000004, '0.1', null, 0.3],
+    [1000, '0.1', null, 1000],
+  ] as const)('shows %s with step %j as %s', (value, step, fallback, shown) => {
+    expect(shownNumber(value, step, fallback)).toBe(shown);
   });
 });

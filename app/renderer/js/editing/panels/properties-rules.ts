@@ -93,6 +93,29 @@ export interface BoxField {
 
 export const BOX_STEP = 0.1;
 
+/** The decimals a number box's step allows ("0.1" one, "0.25" two, "5" none); null for "any" or no positive step. */
+export function stepDecimals(step: unknown): number | null {
+  const n = typeof step === 'number' ? step : typeof step === 'string' && step.trim() !== '' ? Number(step) : NaN;
+  if (!(n > 0) || !Number.isFinite(n)) return null;
+  for (let d = 0; d <= 10; d++) {
+    const scaled = n * 10 ** d;
+    if (Math.abs(scaled - Math.round(scaled)) < 1e-9 * Math.max(1, scaled)) return d;
+  }
+  return 10;
+}
+
+/**
+ * A value as a number box shows it: rounded to the decimals of the box's step, or to `fallback`
+ * decimals when the step gives none (unchanged when that is null too). Only the shown text is
+ * rounded; the record keeps its value.
+ */
+export function shownNumber(value: number, step: unknown, fallback: number | null): number {
+  const d = stepDecimals(step) ?? fallback;
+  if (d === null || !Number.isFinite(value)) return value;
+  const rounded = Math.round(value * 10 ** d) / 10 ** d;
+  return rounded === 0 ? 0 : rounded;
+}
+
 export const BOX_FIELDS: readonly BoxField[] = [
   { key: 'x', id: 'pX', label: 'الموضع الأفقي %', min: -100, max: 1000, missing: 0 },
   { key: 'y', id: 'pY', label: 'الموضع العمودي %', min: -100, max: 1000, missing: 0 },

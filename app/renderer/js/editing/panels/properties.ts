@@ -9,7 +9,7 @@ import {
   addressToLoad, appearanceGroups, BOX_FIELDS, BOX_STEP, boxShown, cameraEffectsLabel, controlKind, CUSTOM_COLOUR_BLOCK,
   CUSTOM_COLOUR_DEFAULT, CUSTOM_SOUND_BLOCK, customSoundText, fitKillCounter, fitLayout, GEOMETRY_KEYS, isDeferredAddress,
   KILL_COUNTER, lockLabel, panelKindLabel, percentShown, propertyHook, readControl, recordValue, REPICK_KINDS,
-  selectedChoice, shownValue, YT_ALERT_GROUPS, type ControlKind,
+  selectedChoice, shownNumber, shownValue, YT_ALERT_GROUPS, type ControlKind,
 } from './properties-rules';
 
 declare module '../../studio/studio-namespace' {
@@ -131,7 +131,7 @@ function buildField(f: FieldDef): HTMLElement {
       const input = el('input');
       input.type = f.kind === 'color' || f.kind === 'number' || f.kind === 'password' ? f.kind : 'text';
       if (f.kind === 'number') setBounds(input, f);
-      input.value = textOf(f.value);
+      input.value = textOf(f.kind === 'number' && typeof f.value === 'number' ? shownNumber(f.value, f.step, null) : f.value);
       control = input;
     }
   }

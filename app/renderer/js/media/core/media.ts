@@ -356,7 +356,8 @@ export function installMedia(studio: StudioNamespace = getStudio()): void {
     const canvas = document.getElementById('preview');
     if (!wrap || !canvas) return;
     const wrapRect = wrap.getBoundingClientRect();
-    const canvasRect = canvas.getBoundingClientRect();
+    // The edited picture, letterboxing left out (in studio mode the preview beside the program).
+    const canvasRect = S.previewPictureRect?.() ?? canvas.getBoundingClientRect();
     const shownScene = S.scene?.();
     for (const scene of scenes) {
       for (const source of scene.sources) {
