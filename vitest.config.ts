@@ -8,6 +8,7 @@ const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/kit/test-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

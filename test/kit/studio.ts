@@ -1,22 +1,20 @@
 // Test kit: starts the real main process on a temporary user data folder with headless Chromium
 // (fake camera and microphone), and hands a test the studio page and a second bridge window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStudio, type Shell } from '../../app/main/startup';
+import { tempDir } from './temp-dirs';
+
+export { tempDir } from './temp-dirs';
 
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SECOND_PAGE = 'probe.html';
 
 const ENGINE_TEST_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
-
-export function tempDir(prefix = 'tarsel-test-'): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
-}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,7 +47,25 @@ async function attach(userData: string): Promise<Browser> {
       return null;
     }
   });
-  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // Playwright's own folder for what it saves goes inside the user data folder, so it is removed
+  // with it even when the studio is killed before the connection closes.
+  const artifactsDir = path.join(userData, 'test-artifacts');
+  mkdirSync(artifactsDir, { recursive: true });
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { artifactsDir });
+}
+
+/**
+ * The environment of a studio process: its temporary files (the engine's, the driver's) inside
+ * its user data folder, and, unless the desktop session names one, a runtime folder of its own
+ * there too, so the sound server's client neither makes a runtime folder in the system's temp
+ * folder nor points the user's sound settings at one.
+ */
+function processEnv(userData: string, env: NodeJS.ProcessEnv | undefined): NodeJS.ProcessEnv {
+  const tmp = path.join(userData, 'tmp');
+  const runtime = path.join(userData, 'runtime');
+  mkdirSync(tmp, { recursive: true });
+  mkdirSync(runtime, { recursive: true, mode: 0o700 });
+  return { XDG_CONFIG_HOME: path.join(userData, '.config'), XDG_RUNTIME_DIR: runtime, ...process.env, TMPDIR: tmp, ...env };
 }
 
 async function findPage(browser: Browser, file: string): Promise<Page> {
@@ -147,10 +163,7 @@ export function spawnStudio(opts: StudioOptions & { headless?: boolean } = {}): 
     `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
     ...ENGINE_TEST_ARGS, ...(opts.args ?? []),
   ];
-  const proc = spawn(process.execPath, argv, {
-    env: { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(process.execPath, argv, { env: processEnv(userData, opts.env), stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   proc.stdout!.on('data', (d: Buffer) => { out += d.toString(); });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { monitorModeOf, panValue, routeFor, syncDelaySeconds, syncOffsetMs } from './routing-rules';
+import { monitorModeOf, panValue, routeFor, scenePlace, syncDelaySeconds, syncOffsetMs, type SceneAudioView } from './routing-rules';
 import type { MonitorMode } from './monitor-rules';
 
 type Solo = 'none' | 'this' | 'other';
@@ -28,7 +28,16 @@ describe('routing of a fader', () => {
     ['both', 'none', 'video', true, true],
     ['only', 'other', 'camera', false, false],
   ])('mode %s, solo %s, kind %s → master %s, monitor %s', (mode, solo, kind, toMaster, toMonitor) => {
-    expect(routeFor({ mode, soloActive: solo !== 'none', soloed: solo === 'this', kind })).toEqual({ toMaster, toMonitor });
+    expect(routeFor({ mode, soloActive: solo !== 'none', soloed: solo === 'this', kind, onAir: true, shown: true })).toEqual({ toMaster, toMonitor });
+  });
+
+  // scene place → to master, to monitor, for a source listened to in mode "both"
+  it.each<[boolean, boolean, boolean, boolean]>([
+    [true, true, true, true],
+    [false, true, false, true],
+    [false, false, false, false],
+  ])('on air %s, shown %s → master %s, monitor %s', (onAir, shown, toMaster, toMonitor) => {
+    expect(routeFor({ mode: 'both', soloActive: false, soloed: false, kind: 'video', onAir, shown })).toEqual({ toMaster, toMonitor });
   });
 
   it.each<[unknown, unknown, MonitorMode]>([
@@ -64,5 +73,31 @@ describe('delay and pan values', () => {
     [50, 0.5], [-100, -1], [0, 0], [undefined, 0], [250, 1], [-400, -1], ['25', 0.25], ['left', 0],
   ])('pan %j is %s', (given, want) => {
     expect(panValue(given)).toBe(want);
+  });
+});
+
+describe('the scene place of a source', () => {
+  const a = { id: 'a' };
+  const b = { id: 'b' };
+  const c = { id: 'c' };
+  const loose = { id: 'settings-mic' };
+  const scenes = [{ sources: [a] }, { sources: [b] }, { sources: [c] }];
+  const place = (source: unknown, view: Partial<SceneAudioView>) => scenePlace(source, { scenes, si: 0, ...view });
+
+  it.each<[string, boolean, boolean, unknown, Partial<SceneAudioView>]>([
+    ['the current scene outside studio mode', true, true, a, {}],
+    ['another scene outside studio mode', false, false, b, {}],
+    ['a left-over program index outside studio mode', false, false, b, { programSi: 1 }],
+    ['the program scene in studio mode', true, true, b, { studioMode: true, si: 0, programSi: 1 }],
+    ['the preview scene in studio mode', false, true, a, { studioMode: true, si: 0, programSi: 1 }],
+    ['a third scene in studio mode', false, false, c, { studioMode: true, si: 0, programSi: 1 }],
+    ['studio mode without a program index', true, true, a, { studioMode: true, si: 0, programSi: null }],
+    ['the unlinked vertical canvas scene', true, true, c, { dualCanvas: { enabled: true, linked: false, verticalScene: 2 } }],
+    ['an unlinked vertical scene past the last', true, true, c, { dualCanvas: { enabled: true, linked: false, verticalScene: 9 } }],
+    ['the vertical scene of a canvas that is off', false, false, c, { dualCanvas: { enabled: false, linked: false, verticalScene: 2 } }],
+    ['a linked vertical canvas', false, false, c, { dualCanvas: { enabled: true, linked: true, verticalScene: 2 } }],
+    ['a source of no scene', true, true, loose, {}],
+  ])('%s: on air %s, shown %s', (_case, onAir, shown, source, view) => {
+    expect(place(source, view)).toEqual({ onAir, shown });
   });
 });

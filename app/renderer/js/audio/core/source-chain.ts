@@ -1,18 +1,21 @@
 // The audio chain of one source: lip-sync delay, optional mono fold, the source's filters, pan and
 // fader, with meter taps after the filters and before the fader. The fader's output is routed to
-// the master bus and/or the monitor by the source's monitor mode, the mixer's solo state and its kind.
+// the master bus and/or the monitor by the source's monitor mode, the mixer's solo state, its kind
+// and whether its scene is on air.
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { chainOf, type AudioSource } from './chain-types';
 import { faderSetting } from './master-rules';
 import { connectStereoTap } from './stereo-tap';
 import { channelOf, mixerChannels, mixerOf } from './mixer-view';
-import { MAX_SYNC_MS, monitorModeOf, panValue, routeFor, syncDelaySeconds, syncOffsetMs } from './routing-rules';
+import { MAX_SYNC_MS, monitorModeOf, panValue, routeFor, scenePlace, syncDelaySeconds, syncOffsetMs } from './routing-rules';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
     buildSourceAudio?: (source: SourceRecord) => void;
     rebuildSourceRouting?: (source: SourceRecord) => void;
+    /** Routes every scene source again, after the scenes on air or on display changed. */
+    rerouteSceneAudio?: () => void;
     teardownAudioChain?: (source: SourceRecord) => void;
     setSyncOffset?: (source: SourceRecord, milliseconds: unknown) => void;
     setMonoDownmix?: (source: SourceRecord, flag: unknown) => void;
@@ -153,12 +156,21 @@ export function installSourceChains(studio: StudioNamespace = getStudio()): void
       soloActive: mixerChannels(S).some((c) => c.solo),
       soloed: Boolean(own?.solo),
       kind: s.kind,
+      ...scenePlace(source, {
+        scenes: state.scenes, si: state.si, programSi: state.programSi, studioMode: state.studioMode, dualCanvas: state.settings?.dualCanvas,
+      }),
     });
     if (route.toMaster && state.master) fader.connect(state.master);
     if (route.toMonitor && state.monGain) fader.connect(state.monGain);
     if (own) {
       own.routed = mode !== 'only';
       own.mode = mode;
+    }
+  };
+
+  S.rerouteSceneAudio = () => {
+    for (const scene of S.state?.scenes ?? []) {
+      for (const source of scene.sources) if (source._gain) S.rebuildSourceRouting?.(source);
     }
   };
 

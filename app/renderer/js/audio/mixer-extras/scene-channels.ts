@@ -57,9 +57,14 @@ export function installSceneChannels(studio: StudioNamespace = getStudio()): voi
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   });
 
-  S.syncMixerChannels = () => scenes.sync().catch((err: unknown) => {
-    console.warn('[AudioMixer] channel synchronisation failed:', err instanceof Error ? err.message : String(err));
-  });
+  S.syncMixerChannels = () => {
+    // A source added to a scene, or moved between scenes by an undo, reaches the mix only while
+    // its scene is on air.
+    S.rerouteSceneAudio?.();
+    return scenes.sync().catch((err: unknown) => {
+      console.warn('[AudioMixer] channel synchronisation failed:', err instanceof Error ? err.message : String(err));
+    });
+  };
   S.releaseSceneMic = (source) => scenes.release(source);
   S.repickSceneMic = (source, deviceId) => scenes.repick(source, deviceId || undefined);
 

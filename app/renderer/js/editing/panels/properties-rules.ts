@@ -172,7 +172,7 @@ export function propertyHook(kind: string): 'game' | 'camera' | null {
 }
 
 /** Kinds whose input can be chosen again from the panel. */
-export const REPICK_KINDS: ReadonlySet<string> = new Set(['screen', 'window', 'camera']);
+export const REPICK_KINDS: ReadonlySet<string> = new Set(['screen', 'window', 'camera', 'video', 'audio', 'image']);
 
 export function cameraEffectsLabel(lang: string): string {
   return lang === 'ar' ? 'فلاتر الكاميرا' : 'Camera effects';

@@ -1,6 +1,7 @@
 // Live inputs of capture sources: giving a source a new stream, watching captures for frozen
 // pictures, and choosing a source's input again without removing it.
 import type { SourceRecord } from '../../studio/core/types';
+import type {} from './file-sources';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { FREEZE_MS, freezeVerdict, shownSceneIndexes } from './freeze-rules';
 
@@ -185,6 +186,11 @@ export function installStreams(studio: StudioNamespace = getStudio()): void {
           break;
         case 'mic':
           await S.repickSceneMic?.(source, S.state?.selectedMicId || 'default');
+          break;
+        case 'video':
+        case 'audio':
+        case 'image':
+          await S.repickFile?.(source);
           break;
         default:
           break;

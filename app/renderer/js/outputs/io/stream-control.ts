@@ -24,7 +24,7 @@ interface Neighbours {
 
 interface ControlBridge {
   setBackgroundThrottling?: (active: boolean) => void;
-  qzChat?: { open?: () => Promise<unknown> | unknown };
+  qzChat?: { getState?: () => Promise<unknown> | unknown; open?: () => Promise<unknown> | unknown };
 }
 
 const IDS = {
@@ -74,6 +74,24 @@ function buildHelp(): void {
       el('div', { className: 'modal-head' }, el('h3', { textContent: HELP_TITLE }), close),
       el('div', { className: 'modal-body' }, el('table', { className: 'help-keys' }, el('tbody', {}, ...rows)))));
   document.body.append(modal);
+}
+
+/**
+ * Opens the merged chat window. The chat hub answers no state until it exists, and opening a
+ * window without it would show nothing, so the button says so instead.
+ */
+async function openUnifiedChat(S: StudioNamespace): Promise<void> {
+  const chat = bridge().qzChat;
+  try {
+    const hub = chat?.getState ? await chat.getState() : null;
+    if (!hub || !chat?.open) {
+      S.toast?.(T.CHAT_UNAVAILABLE);
+      return;
+    }
+    await chat.open();
+  } catch (err) {
+    S.toast?.(T.CHAT_FAILED + (err instanceof Error ? err.message : String(err)));
+  }
 }
 
 export function installStreamControl(studio: StudioNamespace = getStudio()): void {
@@ -131,11 +149,7 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
     const chat = byId(IDS.chat);
     if (!chat || chat.dataset.bound === '1') return;
     chat.dataset.bound = '1';
-    chat.addEventListener('click', () => {
-      try {
-        Promise.resolve(bridge().qzChat?.open?.()).catch(() => {});
-      } catch { /* the chat window is optional */ }
-    });
+    chat.addEventListener('click', () => { void openUnifiedChat(S); });
   };
   if (document.readyState === 'complete') bindChat();
   else window.addEventListener('load', bindChat, { once: true });

@@ -24,6 +24,7 @@ interface Neighbours {
   disposeSource?: (record: SourceRecord) => void;
   loadImage?: (source: SourceRecord) => Promise<void>;
   setVideoUrl?: (source: SourceRecord, address: unknown, loop: unknown) => Promise<void>;
+  loadFileSource?: (source: SourceRecord) => void;
   setupBrowser?: (source: SourceRecord) => void;
   startTTS?: (source: SourceRecord) => void;
   playlistLoad?: (source: SourceRecord, index: number) => void;
@@ -65,11 +66,14 @@ export function idIssuer(S: Studio): IdIssuer & { raiseTo(n: number): void } {
   };
 }
 
-/** Hands a rebuilt record's camera effects to the store and starts loading its picture. */
+/**
+ * Hands a rebuilt record's camera effects to the store and starts loading the picture of an
+ * address; a picked picture file loads with the other file sources when it is revived.
+ */
 export function adoptSource(S: Studio, rebuilt: RebuiltSource): SourceRecord {
   const { record } = rebuilt;
   if (rebuilt.cameraEffects !== undefined) S.restoreCameraEffects?.(record, rebuilt.cameraEffects);
-  if (record.imgUrl) {
+  if (record.imgUrl && record.kind !== 'image') {
     if (record.kind === 'imageUrl' && S.loadImage) {
       detach(S.loadImage(record), 'image address');
     } else {
@@ -112,6 +116,10 @@ export function installRevive(studio: StudioNamespace = getStudio()): void {
         case 'gif': if (record.gifUrl || record.gifPath) detach(S.loadGif?.(record), 'animated picture'); break;
         case 'browser': if (record.url) S.setupBrowser?.(record); break;
         case 'videoUrl': if (record.url) detach(S.setVideoUrl?.(record, record.url, record.loop), 'video address'); break;
+        // A picked file plays again from its saved address, or its box says why it cannot.
+        case 'video':
+        case 'audio':
+        case 'image': S.loadFileSource?.(record); break;
         case 'playlist': if (filled(record.list)) S.playlistLoad?.(record, 0); break;
         case 'slideshow': if (filled(record.list)) S.initSlideshow?.(record); break;
         case 'gameCapture': detach(S.restartGameCapture?.(record), 'game capture'); break;

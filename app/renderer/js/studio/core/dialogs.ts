@@ -1,5 +1,5 @@
 // The page's own toast, text prompt and confirmation (the window offers no built-in prompt), and
-// the shared closing of the dialogs of the markup: ✕ buttons naming a dialog and backdrop presses.
+// the shared closing of the dialogs: ✕ buttons naming a dialog, backdrop presses and Escape.
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 
 export interface PromptOptions { multiline?: boolean; placeholder?: string }
@@ -123,13 +123,10 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
       if (parts.ok) parts.ok.textContent = OK_LABEL;
       if (parts.cancel) parts.cancel.textContent = CANCEL_LABEL;
       parts.body.replaceChildren(field);
+      // Escape is the page-wide dialog key (below); Enter answers a one-line question.
       field.addEventListener('keydown', (ev) => {
         if (!(ev instanceof KeyboardEvent)) return;
-        if (ev.key === 'Escape') {
-          ev.preventDefault();
-          ev.stopPropagation();
-          question.cancel();
-        } else if (ev.key === 'Enter' && !multiline && !ev.isComposing) {
+        if (ev.key === 'Enter' && !multiline && !ev.isComposing) {
           ev.preventDefault();
           ev.stopPropagation();
           question.ok();
@@ -175,4 +172,30 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     if (!(target instanceof HTMLElement) || !target.id || !MARKUP_DIALOGS.includes(target.id)) return;
     closedByUser(target.id);
   });
+  // Capturing phase on the window, ahead of every other key handler of the page: the Escape that
+  // closes a dialog reaches nothing underneath it (the editor, the preview's key state).
+  window.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || ev.isComposing || ev.repeat) return;
+    const dialog = topDialog();
+    if (!dialog) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    const dismiss = dialog.querySelector<HTMLElement>(DISMISS_CONTROLS);
+    if (dismiss) dismiss.click();
+    else if (dialog.id) closedByUser(dialog.id);
+  }, { capture: true });
+}
+
+/**
+ * The controls that close a dialog the way its user would: its ✕, a button naming the dialog to
+ * close, or the encoder fallback's decline. Pressing one keeps each dialog's own closing rules
+ * (a prompt answers as cancelled, a re-pick ends, a removed dialog is removed).
+ */
+const DISMISS_CONTROLS = '.modal-head .modal-x, [data-close], .fb-cancel';
+
+/** The dialog in front: every dialog shares one stacking level, so the last one shown in the page. */
+function topDialog(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.modal')]
+    .filter((el) => !el.classList.contains(HIDDEN) && getComputedStyle(el).display !== 'none');
+  return open.at(-1) ?? null;
 }

@@ -27,6 +27,7 @@ declare module '../studio-namespace' {
 interface LaterOps {
   markPreviewDirty?: () => void;
   syncCameraVisibility?: (source?: SourceRecord) => void;
+  rerouteSceneAudio?: () => void;
   renderSourceList?: () => void;
   renderProps?: () => void;
   disposeSource?: (record: SourceRecord) => void;
@@ -48,12 +49,14 @@ export function installScenes(studio: StudioNamespace = getStudio()): void {
     return S.state;
   };
 
-  // Everything that shows the current scene follows a change of scene or of studio mode.
+  // Everything that shows the current scene follows a change of scene or of studio mode, and the
+  // mix follows the scene on air.
   const refreshAfterSceneChange = () => {
     S.renderSceneTabs?.();
     S.renderSourceList?.();
     S.renderProps?.();
     S.syncCameraVisibility?.();
+    S.rerouteSceneAudio?.();
     S.markPreviewDirty?.();
   };
 
@@ -90,6 +93,7 @@ export function installScenes(studio: StudioNamespace = getStudio()): void {
     state.programSi = target;
     S.renderSceneTabs?.();
     S.syncCameraVisibility?.();
+    S.rerouteSceneAudio?.();
     S.markPreviewDirty?.();
   };
 

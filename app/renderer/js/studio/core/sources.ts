@@ -56,6 +56,7 @@ interface LaterOps {
   _watchCaptureFreeze?: (source: SourceRecord, video: HTMLVideoElement) => void;
   loadImage?: (source: SourceRecord) => Promise<void>;
   setVideoUrl?: (source: SourceRecord, address: unknown, loop: unknown) => Promise<void>;
+  loadFileSource?: (source: SourceRecord) => void;
   setupBrowser?: (source: SourceRecord) => void;
   startTTS?: (source: SourceRecord) => void;
   stopTTS?: (source: SourceRecord) => void;
@@ -123,6 +124,16 @@ function mediaAddress(record: SourceRecord): string {
   return el?.currentSrc || el?.src || '';
 }
 
+/**
+ * The address a file source is saved with, so that it plays again after a restart: the element's
+ * own address as it was set (picked files have a page-relative one that stays valid), never a
+ * blob or data address, which lives only as long as this page.
+ */
+function keptAddress(element: HTMLMediaElement): string | null {
+  const address = element.getAttribute('src')?.trim() ?? '';
+  return address && !/^(?:blob|data):/i.test(address) ? address : null;
+}
+
 export function installSources(studio: StudioNamespace = getStudio()): void {
   const S = studio as Studio;
   const st = (): StudioState => {
@@ -156,6 +167,11 @@ export function installSources(studio: StudioNamespace = getStudio()): void {
       case 'gif': S.loadGif?.(record); break;
       case 'browser': S.setupBrowser?.(record); break;
       case 'videoUrl': detach(S.setVideoUrl?.(record, record.url, record.loop), 'video address'); break;
+      // A pasted file source brings its saved address, not a playing element.
+      case 'video':
+      case 'audio':
+        if (!record.mediaEl) S.loadFileSource?.(record);
+        break;
       case 'slideshow':
         if (Array.isArray(record.list) && record.list.length) S.initSlideshow?.(record);
         break;
@@ -190,6 +206,7 @@ export function installSources(studio: StudioNamespace = getStudio()): void {
     }
 
     if (record.mediaEl) {
+      record.url ??= keptAddress(record.mediaEl);
       S.setupMediaEl?.(record, record.mediaEl, kind === 'video');
     } else if (record.stream && kind !== 'mic' && kind !== 'desktopAudio') {
       const video = streamVideo(record.stream);
@@ -200,10 +217,10 @@ export function installSources(studio: StudioNamespace = getStudio()): void {
       if (kind === 'imageUrl') detach(S.loadImage?.(record), 'image address');
       else record._img = anonymousImage(record.imgUrl);
     }
-    S.attachAudio?.(record);
-
     S.pushUndo?.();
     scene.sources.push(record);
+    // In its scene first: whether its sound reaches the mix depends on the scene it belongs to.
+    S.attachAudio?.(record);
     state.sel = record.id;
     startKind(record);
     redrawPanels();
@@ -302,10 +319,10 @@ export function installSources(studio: StudioNamespace = getStudio()): void {
       }
     }
 
-    S.attachAudio?.(copy);
-    startKind(copy);
     S.pushUndo?.();
     scene.sources.push(copy);
+    S.attachAudio?.(copy);
+    startKind(copy);
 
     if (kind === 'camera') {
       if (copy.stream) S.watchCameraEffectsTrack?.(copy, copy.stream);
