@@ -42,7 +42,7 @@ describe('the studio object', () => {
     expect(chat).toHaveLength(16);
   });
 
-  it('is missing from frames, other origins and windows a page opens', async () => {
+  it('is missing from frames and other origins', async () => {
     const page = await studio.studioPage();
     await page.evaluate((src) => new Promise<void>((resolve) => {
       for (const url of [src, '/probe.html']) {
@@ -59,13 +59,30 @@ describe('the studio object', () => {
     for (const f of frames) {
       expect(await f.evaluate(() => typeof (window as { studio?: unknown }).studio)).toBe('undefined');
     }
-    const [popup] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.evaluate(() => { window.open('/probe.html', '_blank'); }),
-    ]);
-    await popup.waitForLoadState('load');
-    expect(await popup.evaluate(() => typeof (window as { studio?: unknown }).studio)).toBe('undefined');
-    await popup.close();
+  });
+
+  it.each([
+    ['with an opener', ''],
+    ['without an opener', 'noopener'],
+  ])('never reaches a window a page opens %s: the host closes it', async (_name, features) => {
+    const page = await studio.studioPage();
+    const windows = studio.shell.app.getAllWindows().length;
+    const opened = page.context().waitForEvent('page');
+    const seen = page.evaluate(async (f) => {
+      const w = window.open('/probe.html', '_blank', f);
+      // Until the host closes it, the opener looks for a bridge in it as often as it can.
+      const kinds = new Set<string>();
+      const end = Date.now() + 10_000;
+      while (w && !w.closed && Date.now() < end) {
+        try { kinds.add(typeof (w as Window & { studio?: unknown }).studio); } catch { kinds.add('unreachable'); }
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      return { returned: w !== null, closed: w?.closed ?? null, kinds: [...kinds].filter((k) => k !== 'undefined') };
+    }, features);
+    const popup = await opened;
+    if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 10_000 });
+    expect(await seen).toEqual(features ? { returned: false, closed: null, kinds: [] } : { returned: true, closed: true, kinds: [] });
+    expect(studio.shell.app.getAllWindows()).toHaveLength(windows);
   });
 
   it('refuses a socket without the window secret', async () => {
