@@ -163,11 +163,22 @@ describe('resolveVideo', () => {
     }
   }, 30_000);
 
-  it.skipIf(!hasYtDlp)('keeps yt-dlp from a private address that a public page redirects it to', async () => {
+  it.skipIf(!hasYtDlp)('keeps yt-dlp from a private address that a public page redirects it to, whatever no_proxy says', async () => {
     const innerHits = inner.hits.length;
-    const answer = await createWebMedia({ testHosts: mapped() }).resolveVideo(`${videoSite()}/video-to-inner`);
-    expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/^ERROR:.*403/) });
-    expect(inner.hits.length).toBe(innerHits);
+    const saved = { lower: process.env.no_proxy, upper: process.env.NO_PROXY };
+    // A list that would let Python's HTTP client go past any proxy, straight to every host.
+    process.env.no_proxy = '*';
+    process.env.NO_PROXY = '*';
+    try {
+      const answer = await createWebMedia({ testHosts: mapped() }).resolveVideo(`${videoSite()}/video-to-inner`);
+      expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/^ERROR:.*403/) });
+      expect(inner.hits.length).toBe(innerHits);
+    } finally {
+      for (const [name, value] of [['no_proxy', saved.lower], ['NO_PROXY', saved.upper]] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
   }, 30_000);
 
   describe('with a stand-in program', () => {

@@ -92,6 +92,17 @@ export function largeTwitterImage(address: string, host: string): string {
 }
 
 
+/**
+ * The program's environment without the list of hosts it would reach past its proxy: Python's
+ * HTTP client (and so yt-dlp) connects straight to every host named in `no_proxy`, and such lists
+ * usually name exactly the local and private addresses the proxy keeps it from.
+ */
+function withoutProxyBypass(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of Object.keys(out)) if (name.toLowerCase() === 'no_proxy') delete out[name];
+  return out;
+}
+
 /** Origin only: query strings of shared links often carry tokens. */
 function forLog(address: string): string {
   try {
@@ -157,7 +168,7 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
         clearTimeout(timer);
         resolve(answer);
       };
-      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: withoutProxyBypass(process.env) });
       const timer = setTimeout(() => {
         child.kill('SIGKILL');
         finish({ ok: false, error: VIDEO_TIMEOUT_TEXT });
