@@ -15,7 +15,7 @@ import net from 'node:net';
 import type { IpcMain } from '../host/ipc';
 import { createTargetGuard, pinnedLookup, TargetError, type ResolvedAddress, type TargetRules } from '../host/media-proxy';
 import type { WebContents } from '../host/web-contents';
-import { startPublicProxy } from './public-proxy';
+import { startPublicProxy, type PublicProxy } from './public-proxy';
 
 export type ResolveAnswer = { ok: true; url: string } | { ok: false; error: string };
 
@@ -142,7 +142,13 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
 
   /** yt-dlp on a checked page address, connected to the network through the guarding proxy alone. */
   async function runYtDlp(pageUrl: string): Promise<ResolveAnswer> {
-    const proxy = await startPublicProxy(options);
+    let proxy: PublicProxy;
+    try {
+      proxy = await startPublicProxy({ lookup: options.lookup, isAllowedAddress: options.isAllowedAddress, testHosts: options.testHosts, idleTimeoutMs });
+    } catch (err) {
+      console.warn(`[WebMedia] the proxy of the video program did not start: ${err instanceof Error ? err.message : String(err)}`);
+      return { ok: false, error: VIDEO_FAILED_TEXT };
+    }
     try {
       return await runYtDlpThrough(proxy.url, pageUrl);
     } finally {
