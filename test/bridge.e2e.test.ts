@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { VIDEO_REFUSED_TEXT } from '../app/main/web-media';
 import { BRIDGE_MEMBERS } from '../app/shared/bridge-members';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
@@ -175,6 +176,7 @@ describe('members served only to the studio window', () => {
     ['openLiveMonitor', [], { success: false }],
     ['setGameCaptureHotkeys', [true], { ok: false }],
     ['chatAppHotkey', ['chat.toggle', 'down'], { ok: false, error: 'inactive-binding' }],
+    ['resolveVideo', ['https://videos.example/watch?v=1'], { ok: false, error: 'unauthorized-sender' }],
   ])('%s from the second window', async (name, args, want) => {
     expect(await call(await studio.secondPage(), name, ...args)).toEqual(want);
   });
@@ -184,6 +186,8 @@ describe('members served only to the studio window', () => {
     expect(await call(page, 'openLiveMonitor')).toEqual({ success: false, error: 'unified-chat-not-ready' });
     expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: 'hotkeys-not-ready' });
     expect(await call(page, 'hotkeysGet')).toEqual({ ok: false, error: 'hotkeys-not-ready' });
+    // The studio's own video lookups still keep to public addresses.
+    expect(await call(page, 'resolveVideo', 'http://169.254.169.254/latest/meta-data')).toEqual({ ok: false, error: VIDEO_REFUSED_TEXT });
   });
 
   it('drops the declarations and camera flag of another window', async () => {
