@@ -135,6 +135,7 @@ export function makeSimdNv12(bt709: boolean): Nv12Kernel | null {
     if (typeof WebAssembly !== 'object' || !WebAssembly.validate(KERNEL)) return null;
     instance = new WebAssembly.Instance(new WebAssembly.Module(KERNEL));
   } catch {
+    // No SIMD, or a policy of the page that forbids compiling WebAssembly.
     return null;
   }
   const memory = instance.exports.memory as WebAssembly.Memory;
@@ -146,7 +147,11 @@ export function makeSimdNv12(bt709: boolean): Nv12Kernel | null {
   const rgb = coefficients(true);
   const bgr = coefficients(false);
   let lut: ReturnType<typeof buildYuvLut> | null = null;
+  // The frame's pixels at the start of the memory, the converted frame after them. Views are
+  // kept while the memory and the sizes stay the same, so a steady stream allocates nothing.
   let inputBytes = 0;
+  let inputView = new Uint8Array(0);
+  let outputView = new Uint8Array(0);
 
   function reserve(bytes: number): void {
     const missing = bytes - memory.buffer.byteLength;
@@ -157,18 +162,23 @@ export function makeSimdNv12(bt709: boolean): Nv12Kernel | null {
     input(bytes) {
       inputBytes = Math.ceil(bytes / 16) * 16;
       reserve(inputBytes);
-      return new Uint8Array(memory.buffer, 0, bytes);
+      if (inputView.buffer !== memory.buffer || inputView.byteLength !== bytes) inputView = new Uint8Array(memory.buffer, 0, bytes);
+      return inputView;
     },
     convert(base, stride, out, width, height, isRgb) {
-      const frameBytes = (width * height * 3) / 2;
       if (width < 16) {
         lut ??= buildYuvLut(bt709);
-        rgbxToNv12(new Uint8Array(memory.buffer, 0, inputBytes), base, stride, out, width, height, isRgb, lut);
+        rgbxToNv12(inputView, base, stride, out, width, height, isRgb, lut);
         return;
       }
+      const frameBytes = (width * height * 3) / 2;
       reserve(inputBytes + frameBytes);
-      nv12(base, stride, inputBytes, inputBytes + width * height, width, height, ...(isRgb ? rgb : bgr));
-      out.set(new Uint8Array(memory.buffer, inputBytes, frameBytes));
+      if (outputView.buffer !== memory.buffer || outputView.byteOffset !== inputBytes || outputView.byteLength !== frameBytes) {
+        outputView = new Uint8Array(memory.buffer, inputBytes, frameBytes);
+      }
+      const k = isRgb ? rgb : bgr;
+      nv12(base, stride, inputBytes, inputBytes + width * height, width, height, k[0], k[1], k[2], k[3], k[4], k[5]);
+      out.set(outputView);
     },
   };
 }
