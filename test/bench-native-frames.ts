@@ -9,8 +9,9 @@
 // BENCH_SECONDS shortens the measured window; BENCH_NO_OUTPUT=1 measures the capture worker alone.
 //
 // Then where a captured frame's time goes on the processor road, per frame at 1920×1080 and
-// 1280×720 (BENCH_KERNEL_FRAMES frames, 120 by default): the copy out of the frame, and the NV12
-// conversion by the table kernel and by the SIMD kernel, which must agree byte for byte.
+// 1280×720 (BENCH_KERNEL_FRAMES frames, 120 by default): the copy out of the frame, the NV12
+// conversion by the table kernel and by the SIMD kernel (which must agree byte for byte), and each
+// frame's copy and conversion together by either kernel, all measured on the same frames.
 import { build } from 'esbuild';
 import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
@@ -77,7 +78,9 @@ async function main(): Promise<void> {
         { width, height, frames: KERNEL_FRAMES, code: kernelWorker.outputFiles[0].text },
       );
       const ms = ([p50, p95]: [number, number]): string => `${p50.toFixed(1)} / ${p95.toFixed(1)}`;
-      kernelRows.push([`${width}×${height} ${k.format}`, String(k.frames), ms(k.copy), ms(k.table), ms(k.simd), k.picked, String(k.mismatched)]);
+      kernelRows.push([
+        `${width}×${height} ${k.format}`, String(k.frames), ms(k.copy), ms(k.table), ms(k.simd), ms(k.withTable), ms(k.withSimd), k.picked, String(k.mismatched),
+      ]);
       console.log(`[bench] ${kernelRows.at(-1)!.join(' | ')}`);
     }
   } finally {
@@ -89,7 +92,10 @@ async function main(): Promise<void> {
   console.log(`\nRaw native frames, ${SECONDS} s per case, ${WITH_OUTPUT ? 'capture worker → video worker → native output (libx264)' : 'capture worker alone'}\n`);
   console.log(lines.join('\n'));
 
-  const kernelHead = ['frames', 'count', 'copy out p50 / p95 ms', 'table kernel p50 / p95 ms', 'SIMD kernel p50 / p95 ms', 'picked', 'frames that differ'];
+  const kernelHead = [
+    'frames', 'count', 'copy out p50 / p95 ms', 'table kernel p50 / p95 ms', 'SIMD kernel p50 / p95 ms',
+    'copy + table p50 / p95 ms', 'copy + SIMD p50 / p95 ms', 'picked', 'frames that differ',
+  ];
   console.log('\nProcessor road per captured frame: copy out, then NV12 conversion by each kernel\n');
   console.log([kernelHead, kernelHead.map(() => '---'), ...kernelRows].map((r) => `| ${r.join(' | ')} |`).join('\n'));
 }

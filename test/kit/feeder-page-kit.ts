@@ -380,6 +380,9 @@ export interface KernelBenchResult {
   copy: [number, number];
   table: [number, number];
   simd: [number, number];
+  /** Copy and conversion of each frame together, by the table kernel and by the SIMD kernel. */
+  withTable: [number, number];
+  withSimd: [number, number];
   /** Frames on which the two kernels' bytes differed. */
   mismatched: number;
 }
@@ -411,17 +414,19 @@ export async function kernelBench(opts: { width: number; height: number; frames:
       if (!frame) break;
       timings.push(await worker.measure(`frame ${n}`, frame));
     }
-    const of = (key: 'copyMs' | 'tableMs' | 'simdMs'): [number, number] => {
-      const values = timings.map((t) => t[key]);
+    const of = (ms: (t: KernelTimingReply) => number): [number, number] => {
+      const values = timings.map(ms);
       return [percentile(values, 50), percentile(values, 95)];
     };
     return {
       frames: timings.length,
       format: timings[0]?.format ?? '',
       picked: await worker.pick(width),
-      copy: of('copyMs'),
-      table: of('tableMs'),
-      simd: of('simdMs'),
+      copy: of((t) => t.copyMs),
+      table: of((t) => t.tableMs),
+      simd: of((t) => t.simdMs),
+      withTable: of((t) => t.copyMs + t.tableMs),
+      withSimd: of((t) => t.copyMs + t.simdMs),
       mismatched: timings.filter((t) => t.differing > 0).length,
     };
   } finally {
