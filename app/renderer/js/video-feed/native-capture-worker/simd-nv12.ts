@@ -36,7 +36,10 @@ const outer = (v: Code): Code => and(v, get(M16));
 /** Channel 1 of each pixel in its lane. */
 const middle = (v: Code): Code => and(shrU32x4(v, 8), get(M8));
 
-/** Luma of four pixels: (k0·c0 + k2·c2) by a 16-bit dot product, k1·c1 at 32 bits (k1 ≥ 0.5). */
+/**
+ * Luma of four pixels: k0·c0 + k2·c2 by a 16-bit dot product, k1·c1 by a 32-bit product, since
+ * the green weight (over 0.5, so 32768 and more in 16.16) does not fit a signed 16-bit half.
+ */
 const luma = (o: number, m: number): Code =>
   shrS32x4(add32x4(add32x4(dot16(get(o), get(KY02)), mul32x4(get(m), get(KY1))), get(YB)), 16);
 
