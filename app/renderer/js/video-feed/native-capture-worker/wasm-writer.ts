@@ -77,7 +77,7 @@ export const mul32x4 = (a: Code, b: Code): Code => simd(0xb5, a, b);
 /** Each 32-bit lane: the sum of the products of its two signed 16-bit halves in `a` and `b`. */
 export const dot16 = (a: Code, b: Code): Code => simd(0xba, a, b);
 
-export interface FunctionSpec {
+export interface WasmFunction {
   name: string;
   params: number;
   /** Extra locals, after the (i32) parameters. */
@@ -86,7 +86,7 @@ export interface FunctionSpec {
 }
 
 /** A module with one exported memory ("memory", one page to start) and the given i32 functions. */
-export function moduleBytes(functions: FunctionSpec[]): Uint8Array<ArrayBuffer> {
+export function moduleBytes(functions: WasmFunction[]): Uint8Array<ArrayBuffer> {
   const types = functions.map((f) => seq([0x60], vec(Array.from({ length: f.params }, () => [I32])), [0]));
   const exports = [seq(name('memory'), [0x02, 0]), ...functions.map((f, i) => seq(name(f.name), [0x00], uleb(i)))];
   const bodies = functions.map((f) => {
