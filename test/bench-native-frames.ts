@@ -7,14 +7,21 @@
 // and skipped frames (the video worker's counts), conversion time p50 / p95 (measured in the
 // capture worker, per frame), bytes per second on the video socket, and FFmpeg's own rate.
 // BENCH_SECONDS shortens the measured window; BENCH_NO_OUTPUT=1 measures the capture worker alone.
+//
+// Then where a captured frame's time goes on the processor road, per frame at 1920×1080 and
+// 1280×720 (BENCH_KERNEL_FRAMES frames, 120 by default): the copy out of the frame, the NV12
+// conversion by the table kernel and by the SIMD kernel (which must agree byte for byte), and each
+// frame's copy and conversion together by either kernel, all measured on the same frames.
 import { build } from 'esbuild';
 import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
-import type { FeedBenchResult } from './kit/feeder-page-kit';
+import type { FeedBenchResult, KernelBenchResult } from './kit/feeder-page-kit';
 import { APP_ROOT, launchInProcess } from './kit/studio';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
 const WITH_OUTPUT = process.env.BENCH_NO_OUTPUT !== '1';
+const KERNEL_FRAMES = Number(process.env.BENCH_KERNEL_FRAMES) || 120;
+const KERNEL_SIZES = [[1920, 1080], [1280, 720]];
 const CASES = [
   { width: 1280, height: 720, fps: 30 },
   { width: 1920, height: 1080, fps: 30 },
@@ -24,12 +31,14 @@ const CASES = [
 type Kit = typeof import('./kit/feeder-page-kit');
 
 async function main(): Promise<void> {
-  const kit = await build({
-    entryPoints: [`${APP_ROOT}/test/kit/feeder-page-kit.ts`],
-    bundle: true, format: 'iife', globalName: 'Kit', write: false, platform: 'browser', logLevel: 'silent',
+  const bundle = (entry: string, globalName?: string) => build({
+    entryPoints: [`${APP_ROOT}/test/kit/${entry}`],
+    bundle: true, format: 'iife', globalName, write: false, platform: 'browser', logLevel: 'silent',
   });
+  const [kit, kernelWorker] = await Promise.all([bundle('feeder-page-kit.ts', 'Kit'), bundle('nv12-kernel-worker.ts')]);
   const studio = await launchInProcess();
   const rows: string[][] = [];
+  const kernelRows: string[][] = [];
   try {
     const origin = new URL((await studio.studioPage()).url()).origin;
     const page = await studio.browser.contexts()[0].newPage();
@@ -62,6 +71,18 @@ async function main(): Promise<void> {
       ]);
       console.log(`[bench] ${rows.at(-1)!.join(' | ')}`);
     }
+
+    for (const [width, height] of KERNEL_SIZES) {
+      const k: KernelBenchResult = await page.evaluate(
+        (o) => (window as unknown as { Kit: Kit }).Kit.kernelBench(o),
+        { width, height, frames: KERNEL_FRAMES, code: kernelWorker.outputFiles[0].text },
+      );
+      const ms = ([p50, p95]: [number, number]): string => `${p50.toFixed(1)} / ${p95.toFixed(1)}`;
+      kernelRows.push([
+        `${width}×${height} ${k.format}`, String(k.frames), ms(k.copy), ms(k.table), ms(k.simd), ms(k.withTable), ms(k.withSimd), k.picked, String(k.mismatched),
+      ]);
+      console.log(`[bench] ${kernelRows.at(-1)!.join(' | ')}`);
+    }
   } finally {
     await studio.dispose();
   }
@@ -70,6 +91,13 @@ async function main(): Promise<void> {
   const lines = [head, head.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`);
   console.log(`\nRaw native frames, ${SECONDS} s per case, ${WITH_OUTPUT ? 'capture worker → video worker → native output (libx264)' : 'capture worker alone'}\n`);
   console.log(lines.join('\n'));
+
+  const kernelHead = [
+    'frames', 'count', 'copy out p50 / p95 ms', 'table kernel p50 / p95 ms', 'SIMD kernel p50 / p95 ms',
+    'copy + table p50 / p95 ms', 'copy + SIMD p50 / p95 ms', 'picked', 'frames that differ',
+  ];
+  console.log('\nProcessor road per captured frame: copy out, then NV12 conversion by each kernel\n');
+  console.log([kernelHead, kernelHead.map(() => '---'), ...kernelRows].map((r) => `| ${r.join(' | ')} |`).join('\n'));
 }
 
 await main();

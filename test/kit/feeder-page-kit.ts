@@ -346,3 +346,92 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
     errors,
   };
 }
+
+type KernelTimingReply = import('./nv12-kernel-worker').KernelTiming;
+
+/** The kernel worker (test/kit/nv12-kernel-worker.ts, bundled, as source text) started from a blob. */
+export function kernelWorker(code: string): {
+  measure(name: string, frame: VideoFrame): Promise<KernelTimingReply>;
+  pick(width: number): Promise<string>;
+  close(): void;
+} {
+  const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  const ask = <T>(message: unknown, transfer: Transferable[] = []): Promise<T> => new Promise((resolve, reject) => {
+    worker.onmessage = (e) => (e.data?.error ? reject(new Error(e.data.error)) : resolve(e.data));
+    worker.onerror = (e) => reject(new Error(e.message));
+    worker.postMessage(message, transfer);
+  });
+  return {
+    measure: (name, frame) => ask({ name, frame }, [frame]),
+    pick: async (width) => (await ask<{ picked: string }>({ pick: width })).picked,
+    close() {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    },
+  };
+}
+
+export interface KernelBenchResult {
+  frames: number;
+  format: string;
+  picked: string;
+  /** [p50, p95] in ms per frame. */
+  copy: [number, number];
+  table: [number, number];
+  simd: [number, number];
+  /** Copy and conversion of each frame together, by the table kernel and by the SIMD kernel. */
+  withTable: [number, number];
+  withSimd: [number, number];
+  /** Frames on which the two kernels' bytes differed. */
+  mismatched: number;
+}
+
+/**
+ * Draws `frames` frames of the benchmark's moving picture on a canvas, captures each as the raw
+ * feeder does and has the kernel worker copy it out and convert it with both kernels.
+ */
+export async function kernelBench(opts: { width: number; height: number; frames: number; code: string }): Promise<KernelBenchResult> {
+  const { width, height } = opts;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+  type Processor = new (o: { track: MediaStreamTrack; maxBufferSize: number }) => { readable: ReadableStream<VideoFrame> };
+  const processor = new (window as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
+  const reader = processor.readable.getReader();
+  const worker = kernelWorker(opts.code);
+  const timings: KernelTimingReply[] = [];
+  try {
+    for (let n = 0; n < opts.frames; n++) {
+      g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`;
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#fff';
+      g.fillRect((n * 7) % (width - 200), (n * 3) % (height - 120), 200, 120);
+      track.requestFrame();
+      const { value: frame } = await reader.read();
+      if (!frame) break;
+      timings.push(await worker.measure(`frame ${n}`, frame));
+    }
+    const of = (ms: (t: KernelTimingReply) => number): [number, number] => {
+      const values = timings.map(ms);
+      return [percentile(values, 50), percentile(values, 95)];
+    };
+    return {
+      frames: timings.length,
+      format: timings[0]?.format ?? '',
+      picked: await worker.pick(width),
+      copy: of((t) => t.copyMs),
+      table: of((t) => t.tableMs),
+      simd: of((t) => t.simdMs),
+      withTable: of((t) => t.copyMs + t.tableMs),
+      withSimd: of((t) => t.copyMs + t.simdMs),
+      mismatched: timings.filter((t) => t.differing > 0).length,
+    };
+  } finally {
+    worker.close();
+    void reader.cancel();
+    track.stop();
+  }
+}

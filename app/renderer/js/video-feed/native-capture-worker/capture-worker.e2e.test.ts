@@ -1,5 +1,6 @@
 // The capture worker in the studio's real Chromium: the WebGL2 converter against the processor
-// conversion, sample by sample, and canvas capture frames handed on to the video worker's end.
+// conversion (whichever kernel the worker picks), sample by sample, and canvas capture frames
+// handed on to the video worker's end.
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +29,7 @@ afterAll(async () => {
 
 describe('WebGL2 conversion against the processor', () => {
   it.each([
+    [1920, 1080],
     [1366, 768], // BT.709, a width that is not a multiple of 4
     [1280, 720],
     [854, 480], // BT.601, likewise

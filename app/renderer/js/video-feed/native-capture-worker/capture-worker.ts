@@ -10,7 +10,8 @@ import type { CaptureFlags, GpuBytesMessage, GpuEncodePathOptions, GpuEncodePlan
 import type { CaptureStartMessage, CaptureWorkerEvent, FrameMessage } from '../native-video-worker/protocol';
 import { FrameBufferPool } from './buffer-pool';
 import { conversionRoad, frameShapeText, normaliseConverterMode, type ConverterMode } from './conversion-road';
-import { buildYuvLut, copyI420ToNv12, copyNv12Tight, rgbxToNv12, type PlaneLayout, type YuvLut } from './yuv-lut';
+import { pickNv12Kernel, type Nv12Kernel } from './nv12-kernel';
+import { copyI420ToNv12, copyNv12Tight, type PlaneLayout } from './yuv-lut';
 
 /** The part of a video frame the worker uses. */
 export interface CaptureFrame {
@@ -91,11 +92,12 @@ export class NativeCaptureWorker {
   private height = 0;
   private pixelFormat: YuvFormat = 'nv12';
   private mode: ConverterMode = 'auto';
-  private lut: YuvLut | null = null;
   private pool: FrameBufferPool | null = null;
   private port: CapturePort | null = null;
   private reader: FrameReader | null = null;
   private converter: YuvConverter | null = null;
+  /** RGBX/BGRX to NV12 on the processor, picked by measurement on first need. */
+  private kernel: Nv12Kernel | null = null;
   private encoder: EncodedPath | null = null;
   private rawBuf: Uint8Array | null = null;
   private lastShape = '';
@@ -129,7 +131,6 @@ export class NativeCaptureWorker {
     this.mode = normaliseConverterMode(msg.converter);
     if (!outputSizeAllowed(this.width, this.height)) throw new Error(OUTPUT_SIZE_MESSAGE);
     this.pool = new FrameBufferPool(yuvFrameBytes(this.width, this.height, this.pixelFormat));
-    this.lut = buildYuvLut(this.height >= 720);
 
     this.port = this.host.port(msg.port);
     this.port.listen((data) => this.onChannel(data));
@@ -217,12 +218,17 @@ export class NativeCaptureWorker {
       return;
     }
     const size = frame.allocationSize();
+    if (road === 'rgbx' || road === 'bgrx') {
+      this.kernel ??= pickNv12Kernel(this.height >= 720, this.width, this.host.now).kernel;
+      const layout = await frame.copyTo(this.kernel.input(size));
+      this.kernel.convert(layout[0].offset, layout[0].stride, out, this.width, this.height, road === 'rgbx');
+      return;
+    }
     if (!this.rawBuf || this.rawBuf.byteLength < size) this.rawBuf = new Uint8Array(size);
     const raw = this.rawBuf;
     const layout = await frame.copyTo(raw);
     if (road === 'nv12') copyNv12Tight(raw, layout, out, this.width, this.height);
-    else if (road === 'i420') copyI420ToNv12(raw, layout, out, this.width, this.height);
-    else rgbxToNv12(raw, layout[0].offset, layout[0].stride, out, this.width, this.height, road === 'rgbx', this.lut!);
+    else copyI420ToNv12(raw, layout, out, this.width, this.height);
   }
 
   private fail(err: unknown): void {
@@ -250,5 +256,6 @@ export class NativeCaptureWorker {
     }
     this.pool?.clear();
     this.rawBuf = null;
+    this.kernel = null;
   }
 }

@@ -13,8 +13,13 @@ export interface YuvLut {
 export const Y_BIAS = (16 << 16) + 32768;
 export const UV_BIAS = (128 << 16) + 32768;
 
+/** A coefficient in 16.16 fixed point, rounded to nearest (halves upward). */
+export function fixedPoint(coefficient: number): number {
+  return Math.floor(coefficient * 65536 + 0.5);
+}
+
 function table(coefficient: number): Int32Array {
-  const k = Math.floor(coefficient * 65536 + 0.5);
+  const k = fixedPoint(coefficient);
   const t = new Int32Array(256);
   for (let i = 0; i < 256; i++) t[i] = k * i;
   return t;
