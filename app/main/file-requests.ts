@@ -8,7 +8,7 @@
 // elsewhere.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { constants, mkdirSync, realpathSync, statSync } from 'node:fs';
+import { constants, mkdirSync, statSync, type Stats } from 'node:fs';
 import { open as openFile, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcMain } from '../host/ipc';
@@ -55,25 +55,23 @@ export interface ReadLimits {
 export const READ_LIMITS: ReadLimits = { bytes: 64 * 1024 * 1024, ms: 15_000 };
 const READ_CHUNK = 1024 * 1024;
 
-function realOrResolved(p: string): string {
-  try {
-    return realpathSync(p);
-  } catch {
-    return path.resolve(p);
-  }
-}
-
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
-function isProtected(target: string, protectedFiles: readonly string[]): boolean {
-  // Through the real path, so a link to a protected file is refused as well.
-  const real = realOrResolved(target);
-  return protectedFiles.some((f) => realOrResolved(f) === real);
-}
-
 class ReadRefused extends Error {}
+
+/** Whether the opened file is one of the protected files, by whatever path it was reached. */
+function isProtected(opened: Stats, protectedFiles: readonly string[]): boolean {
+  return protectedFiles.some((file) => {
+    try {
+      const st = statSync(file);
+      return st.dev === opened.dev && st.ino === opened.ino;
+    } catch {
+      return false;
+    }
+  });
+}
 
 function before<T>(deadline: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -87,7 +85,7 @@ function before<T>(deadline: number, work: Promise<T>): Promise<T> {
  * An ordinary file's whole content. Opened without waiting (a named pipe would hold the open until
  * a writer comes) and checked on the open handle, so what is read is what was checked.
  */
-async function readOrdinaryFile(target: string, limits: ReadLimits): Promise<Buffer> {
+async function readOrdinaryFile(target: string, protectedFiles: readonly string[], limits: ReadLimits): Promise<Buffer> {
   const deadline = Date.now() + limits.ms;
   const opening = openFile(target, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
   const handle = await before(deadline, opening).catch((err: unknown) => {
@@ -96,6 +94,7 @@ async function readOrdinaryFile(target: string, limits: ReadLimits): Promise<Buf
   });
   try {
     const st = await before(deadline, handle.stat());
+    if (isProtected(st, protectedFiles)) throw new ReadRefused('a protected file');
     if (!st.isFile()) throw new ReadRefused('not an ordinary file');
     if (st.size > limits.bytes) throw new ReadRefused(`larger than ${limits.bytes} bytes`);
     const chunks: Buffer[] = [];
@@ -120,11 +119,7 @@ async function readOrdinaryFile(target: string, limits: ReadLimits): Promise<Buf
 export async function readFileBase64(target: unknown, protectedFiles: readonly string[], limits: ReadLimits = READ_LIMITS): Promise<string | null> {
   if (typeof target !== 'string' || !target) return null;
   try {
-    if (isProtected(target, protectedFiles)) {
-      console.warn('[Files] refused to read a protected file');
-      return null;
-    }
-    return (await readOrdinaryFile(target, limits)).toString('base64');
+    return (await readOrdinaryFile(target, protectedFiles, limits)).toString('base64');
   } catch (err) {
     if (err instanceof ReadRefused) console.warn(`[Files] refused to read ${JSON.stringify(target)}: ${err.message}`);
     return null;

@@ -53,7 +53,8 @@ export function realTarget(target: string): string | null {
   let existing = target;
   for (;;) {
     try {
-      const real = realpathSync(existing);
+      // The system's own resolution: Node's would take ".." before the links it climbs out of.
+      const real = realpathSync.native(existing);
       if (rest.includes('..')) return null;
       return path.join(real, ...rest.filter((part) => part !== '.'));
     } catch {
@@ -104,8 +105,8 @@ function companions(picked: string): string[] {
 export function createWriteRule(deps: WriteRuleDeps): WriteRule {
   function closed(real: string): boolean {
     if (deps.closedFolders().some((folder) => within(realFolder(folder), real, true))) return true;
-    const rel = path.relative(realFolder(deps.home()), real);
-    return rel !== '' && !path.isAbsolute(rel) && rel.split(path.sep)[0]!.startsWith('.');
+    const home = realFolder(deps.home());
+    return within(home, real, false) && path.relative(home, real).startsWith('.');
   }
 
   function insideChosenFolder(real: string, orSame: boolean): boolean {
