@@ -213,8 +213,6 @@ export interface ZenityOptions {
 
 /** zenity's exit code when the user cancels or closes the dialog, and after a message box's extra button. */
 const ZENITY_CANCELLED = 1;
-/** zenity's exit code when its time-out ran out. */
-const ZENITY_TIMED_OUT = 5;
 
 /** The last line of what the dialog program printed that is not one of GLib's warnings. */
 function lastWords(stderr: string): string {
@@ -242,7 +240,7 @@ export function createZenityProvider({ program = 'zenity', env = process.env }: 
           // GTK gives up on an unreachable display with the same code as a cancellation.
           if (/cannot open display/i.test(stderr)) { reject(unavailable(DISPLAY_UNREACHABLE, 'the display cannot be reached')); return; }
           // A dialog closed by the system (its process ended by a signal) was not answered either.
-          if (failure.code === ZENITY_CANCELLED || failure.code === ZENITY_TIMED_OUT || failure.signal) {
+          if (failure.code === ZENITY_CANCELLED || failure.signal) {
             resolve(request.kind === 'message' ? lines : []);
             return;
           }

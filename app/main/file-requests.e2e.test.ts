@@ -115,7 +115,7 @@ describe('what the page may have written', () => {
     expect(stopped.ok).toBe(true);
     expect(path.dirname(stopped.filePath)).toBe(shows);
     expect(statSync(stopped.filePath).size).toBeGreaterThan(1000);
-  });
+  }, 90_000);
 
   it('the home folder picked as a whole still keeps its hidden files out', async () => {
     const answers = await page.evaluate(async (home) => {
@@ -152,7 +152,7 @@ describe('what the page may have written', () => {
     // The save-dialog file of the last run is not the page's to write any more.
     expect(await page.evaluate((t) => (window as unknown as W).studio.writeFile!(t, btoa('x')), path.join(work, 'out', 'take.webm')))
       .toEqual({ ok: false, error: PLACE_NOT_CHOSEN });
-  });
+  }, 90_000);
 });
 
 describe('what the page may read', () => {

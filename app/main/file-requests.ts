@@ -101,8 +101,8 @@ async function readOrdinaryFile(target: string, protectedFiles: readonly string[
     let total = 0;
     for (;;) {
       // One byte past the limit tells a file that grew beyond it while it was read.
-      const room = limits.bytes + 1 - total;
-      const { bytesRead, buffer } = await before(deadline, handle.read(Buffer.alloc(Math.min(READ_CHUNK, room)), 0, Math.min(READ_CHUNK, room), null));
+      const size = Math.min(READ_CHUNK, limits.bytes + 1 - total);
+      const { bytesRead, buffer } = await before(deadline, handle.read(Buffer.alloc(size), 0, size, null));
       if (bytesRead === 0) break;
       chunks.push(buffer.subarray(0, bytesRead));
       total += bytesRead;
