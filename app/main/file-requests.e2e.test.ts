@@ -68,19 +68,25 @@ describe('what the page may have written', () => {
       ['writeFile', [path.join(userData, 'settings.json'), btoa('{}')]],
       ['writeFile', [path.join(userData, '.config', 'tarsel', 'user-key'), btoa('key')]],
       ['writeFile', [path.join(work, 'nowhere', 'x.png'), btoa('png')]],
+      ['writeFile', [path.join(home, 'notes.txt'), btoa('notes')]],
+      ['vodaduvoSave', [{ folder: home, durationSec: 5 }]],
     ];
-    const answers = await page.evaluate(async (asked) => {
-      const s = (window as unknown as W).studio;
+    const answers = await page.evaluate(async ({ asked, home }) => {
+      const w = window as unknown as W;
+      const s = w.studio;
+      // The page's settings name the home folder and a hidden one for recordings and clips: no right to either.
+      Object.assign(w.Studio.state.settings.record, { folder: home, replayFolder: `${home}/.config` });
+      await s.saveSettings!(w.Studio.state.settings);
       const out: unknown[] = [];
       for (const [channel, args] of asked) out.push(await s[channel]!(...args).catch((err: Error) => `rejected: ${err.message}`));
       out.push(await s.recordChunk!(new Uint8Array(8)).catch((err: Error) => `rejected: ${err.message}`));
       return out;
-    }, asked);
+    }, { asked, home });
     const no = (error: string) => ({ ok: false, error });
     expect(answers).toEqual([
       no(PLACE_CLOSED), no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), no(PLACE_CLOSED),
       no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), no(PLACE_CLOSED), no(PLACE_CLOSED), no(PLACE_CLOSED), no(PLACE_CLOSED),
-      no(PLACE_NOT_CHOSEN), 'rejected: ملف التسجيل غير متاح',
+      no(PLACE_NOT_CHOSEN), no(PLACE_NOT_CHOSEN), no(PLACE_NOT_CHOSEN), 'rejected: ملف التسجيل غير متاح',
     ]);
     expect(bashrc()).toBe('the user\'s own');
     expect(readdirSync(path.join(home, '.config', 'autostart'))).toEqual([]);
