@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices and the interface's fonts when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -50,6 +50,7 @@ function ensureDebianPackages() {
     ['pactl', 'pulseaudio-utils'],
     ['speech-dispatcher', 'speech-dispatcher'],
     ['espeak-ng', 'espeak-ng'],
+    ['zenity', 'zenity'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   for (const [file, pkg] of FONTS) if (!existsSync(file)) needed.push(pkg);
   if (needed.length === 0) return;

@@ -1,10 +1,10 @@
 // The output settings page, its encoder fallback prompt and its tools in the real studio page,
 // with the real main process behind them (settings file, encoder manager, diagnostics).
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type PageWindow = Window & {
   Studio: { renderOutputPage?: (root: HTMLElement) => Promise<void>; promptEncoderFallback?: (p: unknown) => Promise<string | null> };
@@ -15,6 +15,10 @@ type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 describe('output settings page in the studio', () => {
   let studio: InProcessStudio;
   let page: Page;
+  // The folders the user picks with the browse buttons, answered by the dialog script.
+  const picks = tempDir('tarsel-output-page-');
+  const recordings = path.join(picks, 'recordings');
+  const clips = path.join(picks, 'clips');
 
   const savedSettings = (): Json => {
     try {
@@ -42,12 +46,18 @@ describe('output settings page in the studio', () => {
   }, value);
 
   beforeAll(async () => {
-    studio = await launchInProcess();
+    mkdirSync(recordings);
+    mkdirSync(clips);
+    writeFileSync(path.join(picks, 'answers.json'), JSON.stringify([recordings, clips]));
+    studio = await launchInProcess({ env: { TARSEL_DIALOG_SCRIPT: path.join(picks, 'answers.json') } });
     page = await studio.studioPage();
     await page.waitForFunction(() => !!(window as unknown as PageWindow).Studio?.renderOutputPage
       && !!(window as unknown as { Studio: { state?: { settings?: unknown } } }).Studio.state?.settings);
   }, 30_000);
-  afterAll(async () => { await studio?.dispose(); });
+  afterAll(async () => {
+    await studio?.dispose();
+    rmSync(picks, { recursive: true, force: true });
+  });
 
   it('simple and advanced edits rewrite the settings file', async () => {
     await drawPage();
@@ -81,6 +91,19 @@ describe('output settings page in the studio', () => {
     expect(file.output.record.useStreamEncoder).toBe(false);
     await expect.poll(() => page.locator('#outTest .out-reuse-hint').count()).toBe(0);
     await expect.poll(() => input('output.record.preset').count()).toBe(1);
+  }, 30_000);
+
+  it('the browse buttons fill the recording and replay folders from the folder dialog, which keeps them for writing', async () => {
+    // Pressed in the page itself: the test's copy of the page lies under the studio's own layout.
+    const press = (selector: string) => page.locator(`#outTest ${selector}`).evaluate((el) => (el as HTMLElement).click());
+    await press('.out-browse[data-browse="output.record.path"]');
+    const file = await fileWhere((s) => s.output?.record?.path === recordings);
+    expect(file.record.folder).toBe(recordings);
+    await press('[data-outtab="replay"]');
+    await press('.out-browse[data-browse="output.replay.path"]');
+    await fileWhere((s) => s.output?.replay?.path === clips);
+    expect(JSON.parse(readFileSync(path.join(studio.userData, 'picked-folders.json'), 'utf8'))).toEqual([recordings, clips]);
+    await press('[data-outtab="record"]');
   }, 30_000);
 
   it('the fallback prompt answers the picked encoder, the first by default, null when declined', async () => {

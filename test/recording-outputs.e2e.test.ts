@@ -3,7 +3,7 @@
 // and deletes the capture; the diagnostics snapshot answers while it records and when idle.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeErrors, wholeFile, probe } from './kit/recording-test-kit';
@@ -25,7 +25,12 @@ describe('recording through the studio bridge', () => {
       '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-c:a', 'libopus', '-f', 'matroska', '-y', source,
     ]);
     if (made.status !== 0) throw new Error(String(made.stderr));
-    studio = await launchInProcess({ secondWindow: true });
+    // The user picks the test's folder for the recordings in the folder dialog.
+    const answers = path.join(dir, 'answers.json');
+    writeFileSync(answers, JSON.stringify([dir]));
+    studio = await launchInProcess({ secondWindow: true, env: { TARSEL_DIALOG_SCRIPT: answers } });
+    const page = await studio.studioPage();
+    if (await page.evaluate(() => (window as unknown as W).studio.chooseFolder()) !== dir) throw new Error('the folder was not picked');
   });
   afterAll(async () => {
     await studio?.dispose();

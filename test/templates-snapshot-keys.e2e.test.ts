@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLACE_NOT_CHOSEN } from '../app/main/write-rule';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
@@ -175,8 +176,8 @@ describe('preview snapshot', () => {
 
   it('a refused write answers and shows the reason', async () => {
     const answer = await snapshot(path.join(root, 'elsewhere'));
-    expect(answer).toEqual({ ok: false, error: 'path-not-allowed' });
-    expect(await lastToast()).toBe(`${FAILED}path-not-allowed`);
+    expect(answer).toEqual({ ok: false, error: PLACE_NOT_CHOSEN });
+    expect(await lastToast()).toBe(`${FAILED}${PLACE_NOT_CHOSEN}`);
     expect(existsSync(path.join(root, 'elsewhere'))).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -86,16 +86,35 @@ describe('picked files kept between runs', () => {
   });
 
   it.each([
-    ['not JSON', '{oops'],
-    ['a list', '["a"]'],
-    ['a relative path and a bad token', JSON.stringify({ 'short': '/etc/passwd', ['A'.repeat(24)]: 'relative/path' })],
-  ])('starts with no grants from a store that is %s', async (_what, content) => {
+    ['not JSON', '{oops', true],
+    ['a list', '["a"]', true],
+    ['a relative path and a bad token', JSON.stringify({ 'short': '/etc/passwd', ['A'.repeat(24)]: 'relative/path' }), false],
+  ])('starts with no grants from a store that is %s, keeping a garbled one aside before the next pick', async (_what, content, garbled) => {
     writeFileSync(store, content);
     const files = createPickedFiles({ storeFile: store });
     expect(await serves(files, `${FILE_ROUTE}short/passwd`)).toBe(404);
     expect(await serves(files, `${FILE_ROUTE}${'A'.repeat(24)}/path`)).toBe(404);
     files.register(clip);
     expect(Object.values(JSON.parse(readFileSync(store, 'utf8')))).toEqual([clip]);
+    expect(existsSync(`${store}.bad`) ? readFileSync(`${store}.bad`, 'utf8') : null).toBe(garbled ? content : null);
+    rmSync(`${store}.bad`, { force: true });
+  });
+
+  it('keeps an earlier copy of a garbled store, and picks nothing over a store that cannot be copied', () => {
+    writeFileSync(`${store}.bad`, 'the first damage');
+    writeFileSync(store, '{second');
+    createPickedFiles({ storeFile: store }).register(clip);
+    expect(readFileSync(`${store}.bad`, 'utf8')).toBe('the first damage');
+    const copies = readdirSync(dir).filter((n) => n.startsWith('picked-files.json.bad-'));
+    expect(copies.map((n) => readFileSync(path.join(dir, n), 'utf8'))).toEqual(['{second']);
+    for (const n of [...copies, 'picked-files.json.bad', 'picked-files.json']) rmSync(path.join(dir, n));
+
+    // A folder where the store should be cannot be read nor copied: it stays as it is.
+    mkdirSync(path.join(store, 'inner'), { recursive: true });
+    const files = createPickedFiles({ storeFile: store });
+    expect(files.register(clip).startsWith(FILE_ROUTE)).toBe(true);
+    expect(readdirSync(store)).toEqual(['inner']);
+    rmSync(store, { recursive: true });
   });
 
   it('keeps the newest grants when there are too many', () => {

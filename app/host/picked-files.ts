@@ -1,13 +1,15 @@
 // Files the user picked in an open dialog, served to the pages from the app's own origin: the page
 // keeps web security on, so it cannot load file-scheme addresses itself. Each picked file gets an
 // unguessable address; nothing else on disk is reachable through the route. The grants are kept in
-// the user data folder, so a saved scene's picked video still plays after a restart.
+// the user data folder, so a saved scene's picked video still plays after a restart; a damaged
+// grants file is kept aside before the next pick replaces it.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, promises as fs, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createReadStream, promises as fs, renameSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
 import { FILE_ROUTE } from '../shared/routes';
+import { keepDamagedCopy, readStateFile } from './damaged-file';
 
 export { FILE_ROUTE };
 
@@ -45,16 +47,23 @@ export const MAX_KEPT_GRANTS = 2000;
 
 const TOKEN = /^[A-Za-z0-9_-]{24}$/;
 
-/** The kept grants, oldest first; a missing or damaged file gives none rather than failing. */
-function readGrants(storeFile: string): [string, string][] {
-  try {
-    const data: unknown = JSON.parse(readFileSync(storeFile, 'utf8'));
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return [];
-    return Object.entries(data as Record<string, unknown>)
-      .filter((e): e is [string, string] => TOKEN.test(e[0]) && typeof e[1] === 'string' && path.isAbsolute(e[1]));
-  } catch {
-    return [];
-  }
+interface KeptGrants {
+  /** Oldest first. */
+  grants: [string, string][];
+  /** The file exists but cannot be read or holds no grants list: it must not be replaced unseen. */
+  damaged: boolean;
+}
+
+/** The kept grants; a missing file gives none, a damaged one none as well, marked as damaged. */
+function readGrants(storeFile: string | undefined): KeptGrants {
+  const content = storeFile ? readStateFile(storeFile) : { damaged: false as const, value: undefined };
+  if (content.damaged) return { grants: [], damaged: true };
+  const data = content.value;
+  if (data === undefined) return { grants: [], damaged: false };
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return { grants: [], damaged: true };
+  const grants = Object.entries(data as Record<string, unknown>)
+    .filter((e): e is [string, string] => TOKEN.test(e[0]) && typeof e[1] === 'string' && path.isAbsolute(e[1]));
+  return { grants, damaged: false };
 }
 
 export interface PickedFilesOptions {
@@ -65,12 +74,19 @@ export interface PickedFilesOptions {
 export function createPickedFiles(options: PickedFilesOptions = {}): PickedFiles {
   const byToken = new Map<string, string>();
   const byPath = new Map<string, string>();
-  for (const [token, file] of readGrants(options.storeFile ?? '').slice(-MAX_KEPT_GRANTS)) {
+  const kept = readGrants(options.storeFile);
+  let damaged = kept.damaged;
+  for (const [token, file] of kept.grants.slice(-MAX_KEPT_GRANTS)) {
     byToken.set(token, file);
     byPath.set(file, token);
   }
   const keep = () => {
     if (!options.storeFile) return;
+    if (damaged) {
+      // Without a copy the damaged file stays as it is, and this run's grants last for this run.
+      if (!keepDamagedCopy(options.storeFile)) return;
+      damaged = false;
+    }
     const tmp = `${options.storeFile}.${process.pid}.tmp`;
     try {
       writeFileSync(tmp, JSON.stringify(Object.fromEntries(byToken)), { mode: 0o600 });

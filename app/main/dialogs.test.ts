@@ -1,23 +1,27 @@
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startXvfb, type XServer } from '../../test/kit/xvfb';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import {
-  createDialogs, createScriptedProvider, createZenityProvider, dialogProviderFromEnv, isInside, registerDialogRequests,
-  zenityArgs, type ScriptedAnswer,
+  createDialogs, createScriptedProvider, createZenityProvider, DIALOG_FAILED, dialogProviderFromEnv, DialogUnavailable,
+  DISPLAY_UNREACHABLE, NO_DESKTOP, NO_ZENITY, registerDialogRequests, zenityArgs, type DialogProvider, type DialogRequest, type ScriptedAnswer,
 } from './dialogs';
+import { createSavedOutputFolders } from './saved-output-folders';
 
 let dir: string;
-beforeEach(() => { dir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-dialogs-')); });
+beforeEach(() => { dir = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'tarsel-dialogs-'))); });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function setup(answers: ScriptedAnswer[]) {
   const provider = createScriptedProvider(answers);
   const videoFolder = path.join(dir, 'Videos', 'Tarsel');
-  const dialogs = createDialogs({ provider, videoFolder: () => videoFolder, now: () => new Date('2024-01-02T03:04:05.678Z') });
-  return { provider, dialogs, videoFolder };
+  const folders = createSavedOutputFolders();
+  const dialogs = createDialogs({ provider, videoFolder: () => videoFolder, folders, now: () => new Date('2024-01-02T03:04:05.678Z') });
+  return { provider, dialogs, videoFolder, folders };
 }
 
 describe('open dialogs', () => {
@@ -78,17 +82,17 @@ describe('chooseSavePath', () => {
 });
 
 describe('paths chosen for writing', () => {
-  it('remember save paths and folders of this run only', async () => {
-    const { dialogs } = setup(['/out/take.webm', '/exports', null]);
-    expect(dialogs.wasChosenForWriting('/out/take.webm')).toBe(false);
+  it('remember save paths for this run and keep picked folders, each where it really leads', async () => {
+    mkdirSync(path.join(dir, 'real', 'exports'), { recursive: true });
+    symlinkSync(path.join(dir, 'real'), path.join(dir, 'link'));
+    const { dialogs, folders } = setup([path.join(dir, 'link', 'take.webm'), path.join(dir, 'link', 'exports'), null, null]);
     await dialogs.chooseSavePath();
     await dialogs.chooseFolder();
-    await dialogs.chooseFolder(); // cancelled: nothing more is granted
-    expect.soft(dialogs.wasChosenForWriting('/out/take.webm')).toBe(true);
-    expect.soft(dialogs.wasChosenForWriting('/out/other.webm')).toBe(false);
-    expect.soft(dialogs.wasChosenForWriting('/exports/a/b.png')).toBe(true);
-    expect.soft(dialogs.wasChosenForWriting('/exports/../etc/passwd')).toBe(false);
-    expect.soft(dialogs.wasChosenForWriting('/exports-evil/x')).toBe(false);
+    // Cancelled: nothing more is granted.
+    await dialogs.chooseSavePath();
+    await dialogs.chooseFolder();
+    expect(dialogs.saveFiles()).toEqual([path.join(dir, 'real', 'take.webm')]);
+    expect(folders.list()).toEqual([path.join(dir, 'real', 'exports')]);
   });
 
   it('the folder dialog is titled for choosing where to save', async () => {
@@ -96,16 +100,6 @@ describe('paths chosen for writing', () => {
     await expect(dialogs.chooseFolder()).resolves.toBeNull();
     expect(provider.requests[0]).toEqual({ kind: 'folder', title: 'اختر مجلد الحفظ' });
   });
-});
-
-it.each([
-  ['/a', '/a/b', true],
-  ['/a', '/a/..b', true],
-  ['/a', '/a', false],
-  ['/a', '/ab', false],
-  ['/a', '/a/../b', false],
-])('isInside(%s, %s) is %s', (folder, target, expected) => {
-  expect(isInside(folder, target)).toBe(expected);
 });
 
 describe('zenity', () => {
@@ -118,7 +112,7 @@ describe('zenity', () => {
       .toEqual(['--file-selection', '--directory', '--title=اختر مجلد الحفظ']);
   });
 
-  it('answers the chooser\'s lines, and a cancellation for exit code 1, a missing program or no desktop', async () => {
+  it('answers the chooser\'s lines, and a cancellation for exit code 1', async () => {
     const fake = path.join(dir, 'fake-zenity');
     writeFileSync(fake, '#!/bin/sh\nif [ "$2" = "--multiple" ]; then printf "/x/one\\n/x/two\\n"; exit 0; fi\nexit 1\n');
     chmodSync(fake, 0o755);
@@ -126,8 +120,46 @@ describe('zenity', () => {
     const open = (multiple: boolean) => ({ kind: 'open' as const, multiple, filters: [] });
     await expect(createZenityProvider({ program: fake, env: desktop }).show(open(true))).resolves.toEqual(['/x/one', '/x/two']);
     await expect(createZenityProvider({ program: fake, env: desktop }).show(open(false))).resolves.toEqual([]);
-    await expect(createZenityProvider({ program: path.join(dir, 'missing'), env: desktop }).show(open(true))).resolves.toEqual([]);
-    await expect(createZenityProvider({ program: fake, env: {} }).show(open(true))).resolves.toEqual([]);
+  });
+
+  it.each([
+    { name: 'no desktop session', program: () => 'zenity', env: {}, message: NO_DESKTOP },
+    { name: 'no zenity on the machine', program: (d: string) => path.join(d, 'absent-zenity'), env: { DISPLAY: ':0' }, message: NO_ZENITY },
+    { name: 'a display that cannot be reached', program: () => 'zenity', env: { DISPLAY: ':97', PATH: process.env.PATH }, message: DISPLAY_UNREACHABLE },
+    {
+      name: 'zenity refusing its arguments',
+      program: (d: string) => {
+        const fake = path.join(d, 'old-zenity');
+        writeFileSync(fake, '#!/bin/sh\necho "(zenity:1): Gtk-WARNING **: noise" >&2\necho "This option is not available." >&2\nexit 255\n');
+        chmodSync(fake, 0o755);
+        return fake;
+      },
+      env: { DISPLAY: ':0' },
+      message: `${DIALOG_FAILED}This option is not available.`,
+    },
+  ])('refuses as unavailable, saying why: $name', async ({ program, env, message }) => {
+    const provider = createZenityProvider({ program: program(dir), env });
+    await expect(provider.show({ kind: 'folder', title: 't' })).rejects.toEqual(new DialogUnavailable(message));
+  });
+});
+
+describe('a dialog that cannot open', () => {
+  const failing = (message: string): DialogProvider => ({ show: () => Promise.reject(new DialogUnavailable(message)) });
+
+  it('tells why for every open, save and folder dialog, and answers as cancelled', async () => {
+    const told: string[] = [];
+    const dialogs = createDialogs({ provider: failing(NO_ZENITY), videoFolder: () => path.join(dir, 'v'), unavailable: (m) => told.push(m) });
+    const answers = [await dialogs.chooseFile(), await dialogs.chooseFiles(), await dialogs.chooseSavePath(), await dialogs.chooseFolder()];
+    expect(answers).toEqual([null, [], null, null]);
+    expect(told).toEqual(Array(4).fill(NO_ZENITY));
+    expect(dialogs.saveFiles()).toEqual([]);
+  });
+
+  it('leaves a message box to its cancel answer, without telling the page', async () => {
+    const told: string[] = [];
+    const dialogs = createDialogs({ provider: failing(NO_DESKTOP), videoFolder: () => dir, unavailable: (m) => told.push(m) });
+    await expect(dialogs.messageBox({ title: 't', message: 'm', detail: 'd', buttons: ['a', 'b'], cancelId: 1 })).resolves.toBe(1);
+    expect(told).toEqual([]);
   });
 });
 
@@ -163,4 +195,29 @@ describe('dialog requests', () => {
     expect(provider.requests).toEqual([]);
     await expect(ipc.invoke(channel, { sender: studio }, [{}])).resolves.not.toEqual(answer);
   });
+});
+
+describe('the real zenity on a private X server', () => {
+  let x: XServer;
+  beforeAll(async () => { x = await startXvfb(); });
+  afterAll(() => x?.stop());
+
+  /** The zenity processes this test process started. */
+  const ownZenity = (): number[] => execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)]).toString()
+    .split('\n').map((l) => l.trim().split(/\s+/)).filter(([, comm]) => comm === 'zenity').map(([pid]) => Number(pid));
+  const titles = (): string => execFileSync('xwininfo', ['-root', '-tree'], { env: x.env }).toString();
+
+  it.each<[string, DialogRequest, string]>([
+    ['folder', { kind: 'folder', title: 'اختر مجلد الحفظ' }, 'اختر مجلد الحفظ'],
+    ['save', { kind: 'save', title: 'حفظ اللقطة', defaultPath: '/tmp/snapshot.png', filters: [{ name: 'PNG', extensions: ['png'] }] }, 'حفظ اللقطة'],
+    ['open', { kind: 'open', multiple: true, filters: [{ name: 'Images', extensions: ['png', 'jpg'] }, { name: 'All Files', extensions: ['*'] }] }, '"zenity"'],
+    ['message', { kind: 'message', title: 'الاستوديو لا يستجيب', message: 'm', detail: 'd', buttons: ['انتظر', 'أعد التحميل'] }, 'الاستوديو لا يستجيب'],
+  ])('opens the %s dialog with these arguments, and a dialog closed unanswered answers nothing', async (_kind, request, shown) => {
+    const answer = createZenityProvider({ env: x.env }).show(request);
+    await expect.poll(titles, { timeout: 15_000 }).toContain(shown);
+    const [pid] = ownZenity();
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid!, 'SIGTERM');
+    await expect(answer).resolves.toEqual([]);
+  }, 30_000);
 });

@@ -1,13 +1,17 @@
 // The system's open, save and folder dialogs for the studio window. The dialog itself comes from a
 // provider: zenity on a desktop that has it, or a scripted list of answers for automated runs.
-// Every path the user picks in a save or folder dialog is remembered for this run, because those
-// are the only places outside the studio's own output folders that `writeFile` may write to.
+// A file picked in a save dialog is remembered for this run and a folder picked in a folder dialog
+// is kept for later runs as well: besides the studio's video folder, those are the only places the
+// page may have the main process write to (see write-rule.ts). A dialog that cannot open (no
+// desktop, no zenity) is reported to the user through `unavailable`, never passed off as cancelled.
 import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
+import { createSavedOutputFolders, type SavedOutputFolders } from './saved-output-folders';
+import { realTarget } from './write-rule';
 
 export interface FileFilter {
   name: string;
@@ -22,7 +26,10 @@ export type DialogRequest =
   /** A modal message box; the provider answers the chosen button's label, nothing when dismissed. */
   | { kind: 'message'; title: string; message: string; detail: string; buttons: string[] };
 
-/** Shows one dialog and answers the chosen absolute paths; an empty list means cancelled. */
+/**
+ * Shows one dialog and answers the chosen absolute paths; an empty list means cancelled. Rejects
+ * with `DialogUnavailable` when the dialog cannot be shown at all.
+ */
 export interface DialogProvider {
   show(request: DialogRequest): Promise<string[]>;
 }
@@ -37,8 +44,8 @@ export interface Dialogs {
   chooseFiles(options?: unknown): Promise<PickedFile[]>;
   chooseSavePath(options?: unknown): Promise<string | null>;
   chooseFolder(): Promise<string | null>;
-  /** True for a path picked in a save dialog of this run, or one inside a folder picked in one. */
-  wasChosenForWriting(target: string): boolean;
+  /** The files picked in a save dialog of this run, each where it really leads. */
+  saveFiles(): readonly string[];
   /** A modal message box; answers the chosen button's index, `cancelId` when dismissed or failed. */
   messageBox(options: MessageBoxOptions): Promise<number>;
 }
@@ -56,10 +63,15 @@ const SAVE_FILTERS: FileFilter[] = [{ name: 'WebM', extensions: ['webm'] }];
 export const FOLDER_DIALOG_TITLE = 'اختر مجلد الحفظ';
 export const SAVE_DIALOG_TITLE = 'حفظ الملف';
 
-/** True when `target` lies inside `folder` (the folder itself does not count). */
-export function isInside(folder: string, target: string): boolean {
-  const rel = path.relative(path.resolve(folder), path.resolve(target));
-  return rel !== '' && !path.isAbsolute(rel) && rel.split(path.sep)[0] !== '..';
+export const NO_DESKTOP = 'لا يمكن فتح نافذة اختيار الملفات: الاستوديو لا يعمل على سطح مكتب (لا توجد شاشة)';
+export const NO_ZENITY = 'لا يمكن فتح نافذة اختيار الملفات: برنامج zenity غير مثبّت على هذا الجهاز. ثبّته (apt-get install zenity) ثم أعد المحاولة';
+export const DISPLAY_UNREACHABLE = 'لا يمكن فتح نافذة اختيار الملفات: تعذّر الاتصال بشاشة سطح المكتب';
+/** Followed by what the dialog program said. */
+export const DIALOG_FAILED = 'تعذّر فتح نافذة اختيار الملفات: ';
+
+/** A dialog that cannot be shown; its message, in the user's words, says why. */
+export class DialogUnavailable extends Error {
+  override name = 'DialogUnavailable';
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -86,6 +98,10 @@ export interface DialogsOptions {
   provider: DialogProvider;
   /** The studio's video folder (the user's Videos folder joined with "Tarsel"). */
   videoFolder(): string;
+  /** Where folders picked in the folder dialog are kept; without it, for this run. */
+  folders?: Pick<SavedOutputFolders, 'add'>;
+  /** Tells the user why an open, save or folder dialog could not open. */
+  unavailable?: (message: string) => void;
   now?: () => Date;
   /**
    * The address a page plays a picked file from. The page keeps web security on and cannot load
@@ -95,9 +111,9 @@ export interface DialogsOptions {
   fileAddress?: (filePath: string) => string;
 }
 
-export function createDialogs({ provider, videoFolder, now = () => new Date(), fileAddress = (p) => pathToFileURL(p).href }: DialogsOptions): Dialogs {
-  const chosenFiles = new Set<string>();
-  const chosenFolders = new Set<string>();
+export function createDialogs(options: DialogsOptions): Dialogs {
+  const { provider, videoFolder, folders = createSavedOutputFolders(), now = () => new Date(), fileAddress = (p) => pathToFileURL(p).href } = options;
+  const saveFiles = new Set<string>();
 
   async function show(request: DialogRequest): Promise<string[]> {
     try {
@@ -105,9 +121,13 @@ export function createDialogs({ provider, videoFolder, now = () => new Date(), f
       return paths.filter((p) => typeof p === 'string' && path.isAbsolute(p));
     } catch (err) {
       console.warn('[Dialogs] the dialog failed:', err instanceof Error ? err.message : err);
+      if (err instanceof DialogUnavailable) options.unavailable?.(err.message);
       return [];
     }
   }
+
+  /** A picked path where it really leads, so the write rule compares like with like. */
+  const real = (p: string): string => realTarget(path.resolve(p)) ?? path.resolve(p);
 
   const picked = (p: string): PickedFile => ({ path: p, url: fileAddress(p) });
 
@@ -137,14 +157,14 @@ export function createDialogs({ provider, videoFolder, now = () => new Date(), f
       const title = typeof opts.title === 'string' && opts.title ? opts.title : SAVE_DIALOG_TITLE;
       const [chosen] = await show({ kind: 'save', title, defaultPath, filters: filtersOf(opts.filters, SAVE_FILTERS) });
       if (!chosen) return null;
-      chosenFiles.add(path.resolve(chosen));
+      saveFiles.add(real(chosen));
       return chosen;
     },
 
     async chooseFolder() {
       const [chosen] = await show({ kind: 'folder', title: FOLDER_DIALOG_TITLE });
       if (!chosen) return null;
-      chosenFolders.add(path.resolve(chosen));
+      folders.add(real(chosen));
       return chosen;
     },
 
@@ -159,11 +179,7 @@ export function createDialogs({ provider, videoFolder, now = () => new Date(), f
       }
     },
 
-    wasChosenForWriting(target) {
-      const resolved = path.resolve(target);
-      if (chosenFiles.has(resolved)) return true;
-      return [...chosenFolders].some((folder) => isInside(folder, resolved));
-    },
+    saveFiles: () => [...saveFiles],
   };
 }
 
@@ -195,24 +211,41 @@ export interface ZenityOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-/** zenity's file chooser; on a machine without a desktop or without zenity every dialog is cancelled. */
+/** zenity's exit code when the user cancels or closes the dialog, and after a message box's extra button. */
+const ZENITY_CANCELLED = 1;
+
+/** The last line of what the dialog program printed that is not one of GLib's warnings. */
+function lastWords(stderr: string): string {
+  const lines = stderr.split('\n').map((l) => l.trim()).filter((l) => l !== '' && !/^\(\S+:\d+\): \S+-(WARNING|CRITICAL|Message)/.test(l));
+  return lines.at(-1) ?? '';
+}
+
+/** zenity's file chooser; without a desktop or without zenity every dialog is refused as unavailable. */
 export function createZenityProvider({ program = 'zenity', env = process.env }: ZenityOptions = {}): DialogProvider {
   let warned = false;
-  const unavailable = (why: string): string[] => {
+  const unavailable = (message: string, why: string): DialogUnavailable => {
     if (!warned) console.warn(`[Dialogs] file dialogs are unavailable: ${why}`);
     warned = true;
-    return [];
+    return new DialogUnavailable(message);
   };
   return {
     show(request) {
-      if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return Promise.resolve(unavailable('no desktop session'));
-      return new Promise((resolve) => {
-        execFile(program, zenityArgs(request), { env, maxBuffer: 1024 * 1024 }, (err, stdout) => {
-          const code = (err as NodeJS.ErrnoException | null)?.code;
-          if (code === 'ENOENT') { resolve(unavailable(`${program} is not installed`)); return; }
-          // zenity exits with 1 when the user cancels, and after an extra button of a message box.
-          if (err) { resolve(request.kind === 'message' ? stdout.split('\n').filter((line) => line !== '') : []); return; }
-          resolve(stdout.split('\n').filter((line) => line !== ''));
+      if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return Promise.reject(unavailable(NO_DESKTOP, 'no desktop session'));
+      return new Promise((resolve, reject) => {
+        execFile(program, zenityArgs(request), { env, maxBuffer: 1024 * 1024 }, (err, stdout, stderr) => {
+          const lines = stdout.split('\n').filter((line) => line !== '');
+          if (!err) { resolve(lines); return; }
+          const failure = err as { code?: unknown; signal?: unknown };
+          if (failure.code === 'ENOENT') { reject(unavailable(NO_ZENITY, `${program} is not installed`)); return; }
+          // GTK gives up on an unreachable display with the same code as a cancellation.
+          if (/cannot open display/i.test(stderr)) { reject(unavailable(DISPLAY_UNREACHABLE, 'the display cannot be reached')); return; }
+          // A dialog closed by the system (its process ended by a signal) was not answered either.
+          if (failure.code === ZENITY_CANCELLED || failure.signal) {
+            resolve(request.kind === 'message' ? lines : []);
+            return;
+          }
+          const said = lastWords(stderr) || `exit code ${String(failure.code)}`;
+          reject(unavailable(`${DIALOG_FAILED}${said}`, `${program} failed: ${said}`));
         });
       });
     },

@@ -1,42 +1,54 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { createDialogs, createScriptedProvider, registerDialogRequests } from './dialogs';
-import { registerFileRequests } from './file-requests';
+import { READ_LIMITS, registerFileRequests, type ReadLimits } from './file-requests';
+import { createSavedOutputFolders } from './saved-output-folders';
+import { createWriteRule, PLACE_CLOSED, PLACE_NOT_CHOSEN } from './write-rule';
 
 const studio = { id: 1 } as unknown as WebContents;
 const other = { id: 2 } as unknown as WebContents;
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
 let dir: string;
-beforeEach(() => { dir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-files-')); });
+beforeEach(() => { dir = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'tarsel-files-'))); });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function setup(answers: (string | null)[] = []) {
+function setup(answers: (string | null)[] = [], readLimits?: ReadLimits) {
+  const home = path.join(dir, 'home');
   const userData = path.join(dir, 'userData');
-  const videoFolder = path.join(dir, 'Videos', 'Tarsel');
-  const keyFile = path.join(dir, 'config', 'tarsel', 'user-key');
+  const videoFolder = path.join(home, 'Videos', 'Tarsel');
+  const keyFile = path.join(home, '.config', 'tarsel', 'user-key');
   for (const f of [path.join(userData, 'connected_accounts.json'), path.join(userData, 'settings.json'), keyFile]) {
     mkdirSync(path.dirname(f), { recursive: true });
     writeFileSync(f, 'secret');
   }
-  const dialogs = createDialogs({ provider: createScriptedProvider(answers), videoFolder: () => videoFolder });
+  const folders = createSavedOutputFolders();
+  const dialogs = createDialogs({ provider: createScriptedProvider(answers), videoFolder: () => videoFolder, folders });
+  const rule = createWriteRule({
+    home: () => home,
+    videoFolder: () => videoFolder,
+    closedFolders: () => [userData, path.dirname(keyFile)],
+    saveFiles: () => dialogs.saveFiles(),
+    pickedFolders: () => folders.list(),
+  });
   const open = vi.fn(async (_target: string) => true);
   const ipc = new IpcMain();
   registerFileRequests({
     ipc,
     isStudio: (s) => s === studio,
     protectedFiles: [path.join(userData, 'connected_accounts.json'), path.join(userData, 'settings.json'), keyFile],
-    outputFolders: () => [videoFolder],
-    wasChosenForWriting: (p) => dialogs.wasChosenForWriting(p),
+    rule,
+    readLimits,
     open,
   });
   registerDialogRequests({ ipc, dialogs, isStudio: (s) => s === studio });
   const call = (channel: string, sender: WebContents, ...args: unknown[]) => ipc.invoke(channel, { sender }, args);
-  return { ipc, call, dialogs, open, userData, videoFolder, keyFile };
+  return { ipc, call, dialogs, open, home, userData, videoFolder, keyFile };
 }
 
 describe('served to the studio window only', () => {
@@ -81,9 +93,53 @@ describe('readFile', () => {
         return link;
       },
     },
+    {
+      name: 'the settings file through a link climbed back out of',
+      file: (u: string) => {
+        mkdirSync(path.join(u, 'inner'));
+        symlinkSync(path.join(u, 'inner'), path.join(dir, 'door'));
+        // Read as written, the path names a file beside the link; the system reads userData's.
+        return `${dir}/door/../settings.json`;
+      },
+    },
   ])('never serves $name', async ({ file }) => {
     const { call, userData, keyFile } = setup();
     await expect(call('readFile', studio, file(userData, keyFile))).resolves.toBeNull();
+  });
+
+  it('refuses a device without reading it, and a file over the size limit', async () => {
+    const { call } = setup([], { bytes: 1024, ms: READ_LIMITS.ms });
+    const big = path.join(dir, 'big.gif');
+    writeFileSync(big, '');
+    truncateSync(big, 1025);
+    const rssBefore = process.memoryUsage().rss;
+    await expect(call('readFile', studio, '/dev/zero')).resolves.toBeNull();
+    await expect(call('readFile', studio, '/dev/urandom')).resolves.toBeNull();
+    await expect(call('readFile', studio, big)).resolves.toBeNull();
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(64 * 1024 * 1024);
+    truncateSync(big, 1024);
+    await expect(call('readFile', studio, big)).resolves.toHaveLength(Math.ceil(1024 / 3) * 4);
+  });
+
+  it('refuses named pipes at once, and file reads go on while pipes with no writer are asked for', async () => {
+    const { call } = setup();
+    const fifo = path.join(dir, 'pipe.gif');
+    execFileSync('mkfifo', [fifo]);
+    writeFileSync(path.join(dir, 'after.txt'), 'still served');
+    const started = Date.now();
+    // More than the file system's worker threads: a blocking open of each would hold them all.
+    const pipes = await Promise.all(Array.from({ length: 8 }, () => call('readFile', studio, fifo)));
+    const after = await call('readFile', studio, path.join(dir, 'after.txt'));
+    expect(pipes).toEqual(Array(8).fill(null));
+    expect(after).toBe(b64('still served'));
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('gives up on a read that outlasts its time limit', async () => {
+    const { call } = setup([], { bytes: READ_LIMITS.bytes, ms: 1 });
+    const big = path.join(dir, 'big.bin');
+    writeFileSync(big, Buffer.alloc(48 * 1024 * 1024, 7));
+    await expect(call('readFile', studio, big)).resolves.toBeNull();
   });
 });
 
@@ -94,6 +150,7 @@ describe('writeFile', () => {
     { name: 'inside the folder chosen in the folder dialog', target: () => path.join(dir, 'exports', 'day', 'a.json'), answers: (d: string) => [path.join(d, 'exports')], dialog: 'chooseFolder' },
   ])('writes to $name', async ({ target, answers, dialog }) => {
     const { call, videoFolder } = setup(answers?.(dir) ?? []);
+    mkdirSync(path.join(dir, 'exports'));
     if (dialog) await call(dialog, studio, {});
     const file = target(videoFolder);
     await expect(call('writeFile', studio, { filePath: file, dataBase64: b64('bytes') })).resolves.toEqual({ ok: true });
@@ -102,19 +159,23 @@ describe('writeFile', () => {
   });
 
   it.each([
-    { name: 'the settings file', target: (u: string) => path.join(u, 'settings.json') },
-    { name: 'a folder beside the video folder sharing its name', target: (_u: string, v: string) => `${v}-evil/x.png` },
-    { name: 'a path climbing out of the video folder', target: (_u: string, v: string) => `${v}/../../escape.sh` },
-    { name: 'a sibling of the chosen save path', target: () => path.join(dir, 'picked', 'other.webm') },
-    { name: 'the video folder itself', target: (_u: string, v: string) => v },
-  ])('refuses $name', async ({ target }) => {
-    const { call, dialogs, userData, videoFolder } = setup([path.join(dir, 'picked', 'take.webm')]);
+    { name: 'the settings file', target: (u: string) => path.join(u, 'settings.json'), error: PLACE_CLOSED },
+    { name: 'a start-up entry of the desktop', target: (_u: string, _v: string, h: string) => path.join(h, '.config', 'autostart', 'x.desktop'), error: PLACE_CLOSED },
+    { name: 'the shell\'s start file', target: (_u: string, _v: string, h: string) => path.join(h, '.bashrc'), error: PLACE_CLOSED },
+    { name: 'a folder beside the video folder sharing its name', target: (_u: string, v: string) => `${v}-evil/x.png`, error: PLACE_NOT_CHOSEN },
+    { name: 'a path climbing out of the video folder', target: (_u: string, v: string) => `${v}/../../escape.sh`, error: PLACE_NOT_CHOSEN },
+    { name: 'a sibling of the chosen save path', target: () => path.join(dir, 'picked', 'other.webm'), error: PLACE_NOT_CHOSEN },
+    { name: 'the video folder itself', target: (_u: string, v: string) => v, error: PLACE_NOT_CHOSEN },
+  ])('refuses $name and creates none of its folders', async ({ target, error }) => {
+    const { call, dialogs, userData, videoFolder, home } = setup([path.join(dir, 'picked', 'take.webm')]);
     await dialogs.chooseSavePath();
-    const file = target(userData, videoFolder);
-    await expect(call('writeFile', studio, { filePath: file, dataBase64: b64('evil') })).resolves.toEqual({ ok: false, error: 'path-not-allowed' });
+    const file = target(userData, videoFolder, home);
+    await expect(call('writeFile', studio, { filePath: file, dataBase64: b64('evil') })).resolves.toEqual({ ok: false, error });
     let content = '';
     try { content = readFileSync(file, 'utf8'); } catch { /* not written */ }
     expect(content).not.toBe('evil');
+    expect(readdirSync(path.join(home, '.config')).sort()).toEqual(['tarsel']);
+    expect(readdirSync(dir).sort()).toEqual(['home', 'userData']);
   });
 
   it('refuses a relative path and data that is no text', async () => {

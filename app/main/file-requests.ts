@@ -2,16 +2,18 @@
 // showing a path in the file browser and opening a web address in the system browser.
 //
 // Only the studio window is served. Reading never hands out the files that hold credentials or the
-// encryption key, and writing goes only where the user pointed a save or folder dialog in this run
-// or into the studio's own output folders, so a page cannot plant or replace files elsewhere.
+// encryption key, and reads only ordinary files of a bounded size in a bounded time: a device
+// (/dev/zero) or a named pipe would otherwise fill the memory or hold the file system's workers
+// for ever. Writing goes only where the write rule admits, so a page cannot plant or replace files
+// elsewhere.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, realpathSync, statSync } from 'node:fs';
-import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { constants, mkdirSync, statSync, type Stats } from 'node:fs';
+import { open as openFile, rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import { isInside } from './dialogs';
+import type { WriteRule } from './write-rule';
 
 export type WriteAnswer = { ok: true } | { ok: false; error: string };
 
@@ -38,41 +40,88 @@ export interface FileRequestDeps {
   isStudio(sender: WebContents): boolean;
   /** Files never read for a page (accounts, settings, the encryption key). */
   protectedFiles: readonly string[];
-  /** Folders the studio writes its own output to; files anywhere inside them may be written. */
-  outputFolders(): readonly string[];
-  /** A path picked in a save or folder dialog of this run. */
-  wasChosenForWriting(target: string): boolean;
+  /** Where a page-given path may be written. */
+  rule: Pick<WriteRule, 'file'>;
+  readLimits?: ReadLimits;
   open?: SystemOpener;
 }
 
-function realOrResolved(p: string): string {
-  try {
-    return realpathSync(p);
-  } catch {
-    return path.resolve(p);
-  }
+export interface ReadLimits {
+  bytes: number;
+  ms: number;
 }
+
+/** Large enough for any picture, GIF or preset file a page reads whole, small enough for the main process. */
+export const READ_LIMITS: ReadLimits = { bytes: 64 * 1024 * 1024, ms: 15_000 };
+const READ_CHUNK = 1024 * 1024;
 
 function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
-function isProtected(target: string, protectedFiles: readonly string[]): boolean {
-  // Through the real path, so a link to a protected file is refused as well.
-  const real = realOrResolved(target);
-  return protectedFiles.some((f) => realOrResolved(f) === real);
+class ReadRefused extends Error {}
+
+/** Whether the opened file is one of the protected files, by whatever path it was reached. */
+function isProtected(opened: Stats, protectedFiles: readonly string[]): boolean {
+  return protectedFiles.some((file) => {
+    try {
+      const st = statSync(file);
+      return st.dev === opened.dev && st.ino === opened.ino;
+    } catch {
+      return false;
+    }
+  });
+}
+
+function before<T>(deadline: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ReadRefused('the read took too long')), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * An ordinary file's whole content. Opened without waiting (a named pipe would hold the open until
+ * a writer comes) and checked on the open handle, so what is read is what was checked.
+ */
+async function readOrdinaryFile(target: string, protectedFiles: readonly string[], limits: ReadLimits): Promise<Buffer> {
+  const deadline = Date.now() + limits.ms;
+  const opening = openFile(target, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
+  const handle = await before(deadline, opening).catch((err: unknown) => {
+    opening.then((h) => h.close(), () => {}).catch(() => {});
+    throw err;
+  });
+  try {
+    const st = await before(deadline, handle.stat());
+    if (isProtected(st, protectedFiles)) throw new ReadRefused('a protected file');
+    if (!st.isFile()) throw new ReadRefused('not an ordinary file');
+    if (st.size > limits.bytes) throw new ReadRefused(`larger than ${limits.bytes} bytes`);
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      // One byte past the limit tells a file that grew beyond it while it was read.
+      const size = Math.min(READ_CHUNK, limits.bytes + 1 - total);
+      const { bytesRead, buffer } = await before(deadline, handle.read(Buffer.alloc(size), 0, size, null));
+      if (bytesRead === 0) break;
+      chunks.push(buffer.subarray(0, bytesRead));
+      total += bytesRead;
+      if (total > limits.bytes) throw new ReadRefused(`larger than ${limits.bytes} bytes`);
+    }
+    return Buffer.concat(chunks, total);
+  } finally {
+    // Not awaited: a read the time limit gave up on closes the handle once it returns.
+    handle.close().catch(() => {});
+  }
 }
 
 /** The whole file as Base64 text, or null. */
-export async function readFileBase64(target: unknown, protectedFiles: readonly string[]): Promise<string | null> {
+export async function readFileBase64(target: unknown, protectedFiles: readonly string[], limits: ReadLimits = READ_LIMITS): Promise<string | null> {
   if (typeof target !== 'string' || !target) return null;
   try {
-    if (isProtected(target, protectedFiles)) {
-      console.warn('[Files] refused to read a protected file');
-      return null;
-    }
-    return (await readFile(target)).toString('base64');
-  } catch {
+    return (await readOrdinaryFile(target, protectedFiles, limits)).toString('base64');
+  } catch (err) {
+    if (err instanceof ReadRefused) console.warn(`[Files] refused to read ${JSON.stringify(target)}: ${err.message}`);
     return null;
   }
 }
@@ -94,23 +143,20 @@ export function registerFileRequests(deps: FileRequestDeps): void {
   const { ipc, isStudio, protectedFiles } = deps;
   const open = deps.open ?? xdgOpen;
 
-  const mayWrite = (target: string): boolean =>
-    deps.wasChosenForWriting(target) || deps.outputFolders().some((folder) => isInside(folder, target));
-
-  ipc.handle('readFile', (e, target) => (isStudio(e.sender) ? readFileBase64(target, protectedFiles) : null));
+  ipc.handle('readFile', (e, target) => (isStudio(e.sender) ? readFileBase64(target, protectedFiles, deps.readLimits) : null));
 
   ipc.handle('writeFile', async (e, request): Promise<WriteAnswer> => {
     if (!isStudio(e.sender)) return { ok: false, error: 'unauthorized-sender' };
     const { filePath, dataBase64 } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
     if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return { ok: false, error: 'TypeError: the file path must be an absolute path' };
     if (typeof dataBase64 !== 'string') return { ok: false, error: 'TypeError: the data must be Base64 text' };
-    const target = path.resolve(filePath);
-    if (!mayWrite(target)) {
-      console.warn('[Files] refused to write outside the chosen and output folders');
-      return { ok: false, error: 'path-not-allowed' };
+    const place = deps.rule.file(filePath);
+    if (!place.ok) {
+      console.warn(`[Files] refused to write ${JSON.stringify(filePath)}: ${place.error}`);
+      return { ok: false, error: place.error };
     }
     try {
-      await writeFileAtomically(target, Buffer.from(dataBase64, 'base64'));
+      await writeFileAtomically(place.path, Buffer.from(dataBase64, 'base64'));
       return { ok: true };
     } catch (err) {
       return { ok: false, error: describe(err) };

@@ -14,6 +14,7 @@ import { registerOutputRequests } from './output-requests';
 import type { OutputState } from './output-state';
 import { registerRecordingRequests } from './recording-requests';
 import type { Services } from './services';
+import type { WriteRule } from './write-rule';
 
 export interface OutputRegistrationDeps {
   ipc: IpcMain;
@@ -30,8 +31,8 @@ export interface OutputRegistrationDeps {
   videosFolder(): string;
   /** The app's own origin, whose studio window may feed native outputs. */
   appOrigin(): string;
-  /** A path picked in a save dialog of this run, or one inside a folder picked in one. */
-  wasChosenForWriting(target: string): boolean;
+  /** Where a page-given path may be written. */
+  writeRule: WriteRule;
 }
 
 export interface OutputRegistrations {
@@ -44,13 +45,15 @@ export function registerOutputs(d: OutputRegistrationDeps): OutputRegistrations 
   const { ipc, services, output, ffmpegPath, studioContents, send, syncBackgroundThrottling, diag } = d;
   Object.assign(services, createEncoderServices({ ffmpegPath }));
   registerOutputRequests({ ipc, services, studioContents });
-  // A recording replaces only a file picked in the save dialog.
   const recordings = registerRecordingRequests({
     ipc, services, output, ffmpegPath, studioContents, send, syncBackgroundThrottling, diag,
     processMetrics: d.processMetrics,
-    wasChosenForWriting: d.wasChosenForWriting,
+    rule: d.writeRule,
   });
-  registerReplayOutput({ ipc, services, ffmpegPath, videosFolder: d.videosFolder, studioContents, send, syncBackgroundThrottling });
+  registerReplayOutput({
+    ipc, services, ffmpegPath, videosFolder: d.videosFolder, studioContents, send, syncBackgroundThrottling,
+    clipFolder: (folder) => d.writeRule.folder(folder),
+  });
   // The frame feeder of the studio window may feed native outputs; pages of other origins may not.
   setNativeOutputPageOrigin(d.appOrigin);
   registerPlatformOutputs({

@@ -1,35 +1,63 @@
-// The folders the user chose in the settings for recordings and replay clips (in a folder dialog of
-// this run or an earlier one). The studio writes its own files beside its recordings there
-// (chapter marks, snapshots), as it does in its default folder, so these count as its output folders.
+// The folders the user picked in a folder dialog (for recordings, replay clips, snapshots), kept in
+// the user data folder for later runs. They are what lets the studio write into a folder of the
+// user's choice: the page's settings only name a folder, and a page could name any. A folder the
+// settings name that was never picked here (one saved by an older version, say) is refused until
+// the user picks it again. A damaged file is kept aside before it is replaced.
+import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { SettingsFile } from './settings-file';
+import { keepDamagedCopy, readStateFile } from '../host/damaged-file';
 
-function folderAt(settings: unknown, key: 'folder' | 'replayFolder'): string | null {
-  const record = (settings as { record?: Record<string, unknown> } | null)?.record;
-  const value = record?.[key];
-  return typeof value === 'string' && path.isAbsolute(value) ? path.resolve(value) : null;
+export const PICKED_FOLDERS_FILE = 'picked-folders.json';
+/** How many picked folders are kept; the least recently picked go first. */
+export const MAX_KEPT_FOLDERS = 200;
+
+export interface SavedOutputFolders {
+  /** Remembers a picked folder (its real path), most recent last. */
+  add(folder: string): void;
+  /** The picked folders, least recently picked first. */
+  list(): readonly string[];
 }
 
-export function savedOutputFolders(settings: unknown): string[] {
-  return [folderAt(settings, 'folder'), folderAt(settings, 'replayFolder')].filter((f): f is string => f !== null);
+export interface SavedOutputFoldersOptions {
+  /** Where the folders are kept between runs; without it they last for this run. */
+  storeFile?: string;
 }
 
-/** The settings file, remembering the chosen folders of whatever it last saved or loaded. */
-export function trackSavedOutputFolders(file: SettingsFile): { file: SettingsFile; folders(): string[] } {
-  let folders: string[] = [];
-  const tracked: SettingsFile = {
-    path: file.path,
-    async save(settings) {
-      const answer = await file.save(settings);
-      if (answer.success) folders = savedOutputFolders(settings);
-      return answer;
-    },
-    async load() {
-      const settings = await file.load();
-      folders = savedOutputFolders(settings);
-      return settings;
-    },
+function readFolders(storeFile: string | undefined): { folders: string[]; damaged: boolean } {
+  if (!storeFile) return { folders: [], damaged: false };
+  const content = readStateFile(storeFile);
+  if (content.damaged) return { folders: [], damaged: true };
+  if (content.value === undefined) return { folders: [], damaged: false };
+  if (!Array.isArray(content.value)) return { folders: [], damaged: true };
+  return { folders: content.value.filter((f): f is string => typeof f === 'string' && path.isAbsolute(f)), damaged: false };
+}
+
+export function createSavedOutputFolders({ storeFile }: SavedOutputFoldersOptions = {}): SavedOutputFolders {
+  const kept = readFolders(storeFile);
+  let folders = kept.folders.slice(-MAX_KEPT_FOLDERS);
+  let damaged = kept.damaged;
+
+  const keep = (): void => {
+    if (!storeFile) return;
+    if (damaged) {
+      // Without a copy the damaged file stays as it is, and this run's picks last for this run.
+      if (!keepDamagedCopy(storeFile)) return;
+      damaged = false;
+    }
+    const tmp = `${storeFile}.${process.pid}.tmp`;
+    try {
+      writeFileSync(tmp, JSON.stringify(folders, null, 2), { mode: 0o600 });
+      renameSync(tmp, storeFile);
+    } catch (err) {
+      console.warn(`[Folders] the picked folders could not be kept for the next run: ${(err as Error).message}`);
+    }
   };
-  // The studio window loads the settings at its start, so the folders are known from then on.
-  return { file: tracked, folders: () => folders };
+
+  return {
+    add(folder) {
+      folders = [...folders.filter((f) => f !== folder), folder].slice(-MAX_KEPT_FOLDERS);
+      keep();
+    },
+    list: () => folders,
+  };
 }

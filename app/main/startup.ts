@@ -38,7 +38,7 @@ import { createRecordingQuitHandler } from './recording-quit';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
 import { createSecretStore, type SecretStore } from './secrets';
 import { createServices, type Services } from './services';
-import { trackSavedOutputFolders } from './saved-output-folders';
+import { createSavedOutputFolders, PICKED_FOLDERS_FILE } from './saved-output-folders';
 import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
 import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
@@ -47,6 +47,7 @@ import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from './watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
 import { createWebMedia, registerWebMediaRequests } from './web-media';
+import { createWriteRule } from './write-rule';
 import { emptyWorkingSets } from '../platform/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
 
@@ -196,6 +197,16 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     ctl.syncBackgroundThrottling(false);
   };
 
+  // Where the page may have files written: picked files and folders, the video folder (set below).
+  const pickedFolders = createSavedOutputFolders({ storeFile: path.join(userData, PICKED_FOLDERS_FILE) });
+  const writeRule = createWriteRule({
+    home: () => app.getPath('home'),
+    videoFolder: () => videoFolder,
+    closedFolders: () => [userData, path.dirname(defaultKeyFile(env))],
+    saveFiles: () => dialogs.saveFiles(),
+    pickedFolders: () => pickedFolders.list(),
+  });
+
   // 7. The output engine: encoders, recordings, the replay ring, native outputs, platform streams.
   const { recordings, endRecordingFiles } = registerOutputs({
     ipc: app.ipcMain, services, output, ffmpegPath, userData, diag, studioContents, send,
@@ -203,12 +214,18 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     processMetrics: () => metrics.getAppMetrics([process.pid]),
     videosFolder: () => app.getPath('videos'),
     appOrigin: () => app.origin,
-    wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
+    writeRule,
   });
   registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
   const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
-  const dialogs = createDialogs({ provider: dialogProviderFromEnv(env), videoFolder: () => videoFolder, fileAddress: (p) => pickedFiles.register(p) });
+  const dialogs = createDialogs({
+    provider: dialogProviderFromEnv(env),
+    videoFolder: () => videoFolder,
+    folders: pickedFolders,
+    fileAddress: (p) => pickedFiles.register(p),
+    unavailable: (message) => send(PUSH.dialogUnavailable, { message }),
+  });
   registerDialogRequests({ ipc: app.ipcMain, dialogs, isStudio });
   // 10. The window health guard on the user data folder, with its fatal and hang callbacks, then
   // its checkpoint, recovery-state, retry and health-event requests.
@@ -227,15 +244,14 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     },
     messageBox: (options) => dialogs.messageBox(options),
   });
-  const savedFolders = trackSavedOutputFolders(createSettingsFile({
+  const settingsFile = createSettingsFile({
     userData, secrets, reportUnreadableKeys: (count) => send(PUSH.streamKeysUnreadable, { count }),
-  }));
+  });
   registerFileRequests({
     ipc: app.ipcMain,
     isStudio,
     protectedFiles: [accounts.path, path.join(userData, SETTINGS_FILE), defaultKeyFile(env)],
-    outputFolders: () => [videoFolder, ...savedFolders.folders()],
-    wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
+    rule: writeRule,
   });
   // Tests map ".test" names to loopback servers for the fetches made for pages.
   const testHosts = parseTestHosts(env.TARSEL_HOSTS);
@@ -247,7 +263,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),
     }),
   });
-  registerSettingsRequests({ ipc: app.ipcMain, settingsFile: savedFolders.file, isStudio });
+  registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 

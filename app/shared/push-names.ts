@@ -7,6 +7,8 @@ export type PlatformId = (typeof PLATFORM_IDS)[number];
 
 export const PUSH = {
   // Shell and windows.
+  /** A file dialog could not open ({ message }: why, in the user's words). */
+  dialogUnavailable: 'dialog-unavailable',
   memoryHint: 'studio-memory-hint',
   hiddenForLive: 'studio-hidden-for-live',
   graphicsReset: 'studio-graphics-reset',

@@ -11,12 +11,12 @@ export interface VideosStudio {
   toasts: string[];
 }
 
-export async function launchWithVideosFolder(userData: string, videos: string): Promise<VideosStudio> {
+export async function launchWithVideosFolder(userData: string, videos: string, env?: NodeJS.ProcessEnv): Promise<VideosStudio> {
   // The studio's video folder follows the desktop's user folders; point it into the test's folder.
   mkdirSync(path.join(userData, '.config'), { recursive: true });
   writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${videos}"\n`);
   process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
-  const studio = await launchInProcess({ userData });
+  const studio = await launchInProcess({ userData, env });
   const page = await studio.studioPage();
   page.setDefaultTimeout(10_000);
   const toasts: string[] = [];

@@ -6,12 +6,12 @@ import { PUSH } from '../../shared/push-names';
 import { defaultClipFolder } from './clip-name';
 import { createReplayBridge, type ReplayBridge } from './replay-bridge';
 import { createReplayOutput, type ReplayOutput } from './replay-output';
-import { registerReplayRequests } from './requests';
+import { registerReplayRequests, type ClipFolderRule } from './requests';
 
 export { createReplayOutput, BUSY, NOT_READY, RING_STOPPED } from './replay-output';
 export type { ReplayAnswer, ReplayOutput, ReplayOutputDeps, ReplaySaveAnswer, ReplaySaveOptions, ReplayStatus, ReplayStatusNow } from './replay-output';
 export { createReplayBridge, ringSeconds, DEFAULT_HUB_KEY, NO_SHARED_SESSION, REPLAY_SUBSCRIBER_ID, type ReplayBridge, type ReplayStartAnswer } from './replay-bridge';
-export { registerReplayRequests, UNAUTHORIZED_SENDER } from './requests';
+export { registerReplayRequests, UNAUTHORIZED_SENDER, type ClipFolderRule } from './requests';
 export { clipFileName, defaultClipFolder, safeNamePart } from './clip-name';
 
 export interface ReplayRegistration {
@@ -23,6 +23,8 @@ export interface ReplayRegistration {
   studioContents(): WebContents | null;
   send(push: string, payload: unknown): unknown;
   syncBackgroundThrottling(forceActive: boolean): void;
+  /** Where a clip folder the page names really leads, or why clips may not be written there. */
+  clipFolder: ClipFolderRule;
 }
 
 /**
@@ -47,7 +49,7 @@ export function registerReplayOutput(r: ReplayRegistration): { voDaduvo: ReplayO
     syncBackgroundThrottling: r.syncBackgroundThrottling,
   });
   ended = () => bridge.ringEnded();
-  registerReplayRequests({ ipc: r.ipc, replay: voDaduvo, bridge, studioContents: r.studioContents });
+  registerReplayRequests({ ipc: r.ipc, replay: voDaduvo, bridge, studioContents: r.studioContents, clipFolder: r.clipFolder });
   r.services.replayOutput = { ...voDaduvo, stop: () => bridge.stop() };
   return { voDaduvo, bridge };
 }

@@ -29,12 +29,18 @@ afterAll(async () => {
   await rm(tmp, { recursive: true, force: true });
 });
 
+/** Admits clip folders under /clips only, answering where they lead. */
+const clipFolder = (folder: string) => (folder.startsWith('/clips')
+  ? { ok: true as const, path: `/real${folder}` }
+  : { ok: false as const, error: 'not-picked' });
+
 describe('the replay members', () => {
   function served(current: WebContents | null) {
     const calls: string[] = [];
+    const saved: unknown[] = [];
     const replay = {
       chunk: () => { calls.push('chunk'); },
-      save: async () => { calls.push('save'); return { ok: true, path: '/x' }; },
+      save: async (options: unknown) => { calls.push('save'); saved.push(options); return { ok: true, path: '/x' }; },
       progress: async () => { calls.push('status'); return {}; },
     } as unknown as ReplayOutput;
     const bridge = {
@@ -42,14 +48,15 @@ describe('the replay members', () => {
       stop: async () => { calls.push('stop'); return { ok: true }; },
     } as unknown as ReplayBridge;
     const ipc = new IpcMain();
-    registerReplayRequests({ ipc, replay, bridge, studioContents: () => current });
+    registerReplayRequests({ ipc, replay, bridge, studioContents: () => current, clipFolder });
+    const save = (options: unknown) => ipc.invoke('vodaduvoSave', { sender: studio }, [options]);
     const all = async (sender: WebContents) => {
       const answers = [];
       for (const channel of ['vodaduvoStart', 'vodaduvoSave', 'vodaduvoStatus', 'vodaduvoStop']) answers.push(await ipc.invoke(channel, { sender }, [{}]));
       ipc.dispatch('vodaduvoChunk', { sender }, [Buffer.from('x')]);
       return answers;
     };
-    return { calls, all };
+    return { calls, saved, all, save };
   }
 
   it.each([
@@ -65,6 +72,15 @@ describe('the replay members', () => {
     const { calls, all } = served(studio);
     await all(studio);
     expect(calls).toEqual(['start', 'save', 'status', 'stop', 'chunk']);
+  });
+
+  it('save clips only into a folder the rule admits, where it leads, and into the default one when none is named', async () => {
+    const { saved, save } = served(studio);
+    expect(await save({ folder: '/home/u/.config/autostart', durationSec: 5 })).toEqual({ ok: false, error: 'not-picked' });
+    expect(saved).toEqual([]);
+    expect(await save({ folder: '/clips/day', durationSec: 5 })).toEqual({ ok: true, path: '/x' });
+    expect(await save({ folder: '', durationSec: 5 })).toEqual({ ok: true, path: '/x' });
+    expect(saved).toEqual([{ folder: '/real/clips/day', durationSec: 5 }, { folder: '', durationSec: 5 }]);
   });
 });
 
@@ -86,6 +102,7 @@ describe('the ring and the shared encode', () => {
       ipc, services, ffmpegPath: FFMPEG, videosFolder: () => path.join(tmp, 'Videos'), studioContents: () => studio,
       send: (push, payload) => pushes.push([push, payload]),
       syncBackgroundThrottling: (forceActive) => live.push(forceActive),
+      clipFolder,
     });
     services.sharedEncodeHub = new QZSharedEncodeHub(FFMPEG);
     const ensured = await services.sharedEncodeHub.ensureSession('horizontal', SMALL_ENCODE);
@@ -175,7 +192,7 @@ describe('a ring joining while the Cluster under way opens with a keyframe', () 
     const ipc = new IpcMain();
     registerReplayOutput({
       ipc, services, ffmpegPath: FFMPEG, videosFolder: () => path.join(tmp, 'Videos'), studioContents: () => studio,
-      send: (_push, payload) => pushes.push(payload), syncBackgroundThrottling: () => {},
+      send: (_push, payload) => pushes.push(payload), syncBackgroundThrottling: () => {}, clipFolder,
     });
 
     const request = (channel: string, arg?: unknown) => ipc.invoke(channel, { sender: studio }, arg === undefined ? [] : [arg]);

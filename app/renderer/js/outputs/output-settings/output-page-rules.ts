@@ -39,6 +39,11 @@ export function textField(label: string, path: string, current: unknown, after =
   return field(label, `<input type="text" data-out="${esc(path)}" value="${esc(asText(current))}">${after}`, 'out-field-wide');
 }
 
+/** The button that fills the folder field `path` from the folder dialog. */
+export function browseButton(path: string): string {
+  return `<button type="button" class="btn out-browse" data-browse="${esc(path)}">${esc(T.BROWSE)}</button>`;
+}
+
 export function checkField(label: string, path: string, current: unknown): string {
   return `<label class="out-check"><input type="checkbox" data-out="${esc(path)}"${current === true ? ' checked' : ''}><span>${esc(label)}</span></label>`;
 }
@@ -196,7 +201,7 @@ export function renderSimple(input: PageInput): string {
       checkField(T.SHOW_ADVANCED, `${p}.stream.advanced`, read(`${p}.stream.advanced`)),
     ) + custom),
     section(T.RECORD_SECTION, row(
-      textField(T.RECORD_PATH, `${p}.record.path`, read(`${p}.record.path`), `<button type="button" class="btn out-browse">${esc(T.BROWSE)}</button>`),
+      textField(T.RECORD_PATH, `${p}.record.path`, read(`${p}.record.path`), browseButton(`${p}.record.path`)),
     ) + row(
       checkField(T.NO_SPACES, `${p}.record.noSpaces`, read(`${p}.record.noSpaces`)),
       selectField(T.RECORD_QUALITY, `${p}.record.quality`, choices([['stream', T.Q_STREAM], ['high', T.Q_HIGH], ['indistinguishable', T.Q_INDIST], ['lossless', T.Q_LOSSLESS]]), read(`${p}.record.quality`)),
@@ -233,7 +238,7 @@ function recordTab(input: PageInput): string {
   const { read, capabilities } = input;
   const reuse = read('output.record.encoder') === 'use_stream' || read('output.record.useStreamEncoder') === true;
   return section(T.ADV_RECORD_SECTION, row(
-    textField(T.RECORD_PATH, 'output.record.path', read('output.record.path'), `<button type="button" class="btn out-browse">${esc(T.BROWSE)}</button>`),
+    textField(T.RECORD_PATH, 'output.record.path', read('output.record.path'), browseButton('output.record.path')),
     selectField(T.FORMAT, 'output.record.format', choices([['mkv', 'MKV'], ['mp4', 'MP4'], ['mov', 'MOV'], ['webm', 'WebM']]), read('output.record.format')),
   ) + row(
     selectFieldRaw(T.ADV_RECORD_ENCODER, 'output.record.encoder', encoderOptions(read('output.record.encoder'), null, [{ value: 'use_stream', label: T.USE_STREAM_ADV_RECORD }], capabilities)),
@@ -269,7 +274,7 @@ function replayTab(input: PageInput): string {
     numberField(T.REPLAY_MAX_SECONDS, 'output.replay.maxSeconds', read('output.replay.maxSeconds'), 5, 3600, 5),
     numberField(T.REPLAY_MAX_MEMORY, 'output.replay.maxMemoryMb', read('output.replay.maxMemoryMb'), 0, 8192, 64),
   ) + row(
-    textField(T.REPLAY_PATH, 'output.replay.path', read('output.replay.path')),
+    textField(T.REPLAY_PATH, 'output.replay.path', read('output.replay.path'), browseButton('output.replay.path')),
     textField(T.REPLAY_PREFIX, 'output.replay.prefix', read('output.replay.prefix')),
     textField(T.REPLAY_SUFFIX, 'output.replay.suffix', read('output.replay.suffix')),
   ));

@@ -133,14 +133,18 @@ export function createOutputPage(model: OutputSettingsModel, S: StudioNamespace 
         void redraw(root);
       });
     }
-    root.querySelector('.out-browse')?.addEventListener('click', async () => {
-      const choose = bridge().chooseFolder;
-      if (typeof choose !== 'function') return;
-      const folder = await ask(() => choose());
-      if (typeof folder !== 'string' || folder === '') return;
-      model.write(isAdvanced(model.read) ? 'output.record.path' : 'output.simple.record.path', folder);
-      void redraw(root);
-    });
+    // The studio writes only into folders picked here (or its own video folder), not into one typed in.
+    for (const button of root.querySelectorAll<HTMLElement>('.out-browse')) {
+      button.addEventListener('click', async () => {
+        const choose = bridge().chooseFolder;
+        const field = button.dataset.browse;
+        if (typeof choose !== 'function' || !field) return;
+        const folder = await ask(() => choose());
+        if (typeof folder !== 'string' || folder === '') return;
+        model.write(field, folder);
+        void redraw(root);
+      });
+    }
     bindRescan(root);
     bindTools(root);
   }

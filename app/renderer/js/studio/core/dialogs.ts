@@ -1,5 +1,8 @@
 // The page's own toast, text prompt and confirmation (the window offers no built-in prompt), and
 // the shared closing of the dialogs: ✕ buttons naming a dialog, backdrop presses and Escape.
+// A file dialog the main process could not open is told as a toast, so the action that asked for
+// it does not just seem to do nothing.
+import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 
 export interface PromptOptions { multiline?: boolean; placeholder?: string }
@@ -17,6 +20,8 @@ declare module '../studio-namespace' {
 /** Console lines with this prefix become toast events of the diagnostics output. */
 export const TOAST_LOG_PREFIX = '[QZTOAST] ';
 export const DEFAULT_TOAST_MS = 2600;
+/** Long enough to read why no file dialog opened. */
+const DIALOG_UNAVAILABLE_TOAST_MS = 8000;
 
 /** The dialogs of the markup whose backdrop press closes them. */
 export const MARKUP_DIALOGS: readonly string[] = [
@@ -172,6 +177,12 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     if (!(target instanceof HTMLElement) || !target.id || !MARKUP_DIALOGS.includes(target.id)) return;
     closedByUser(target.id);
   });
+  const bridge = (globalThis as { studio?: { on?: (push: string, handler: (payload: unknown) => void) => unknown } }).studio;
+  bridge?.on?.(PUSH.dialogUnavailable, (payload) => {
+    const message = (payload as { message?: unknown } | null)?.message;
+    if (typeof message === 'string' && message) S.toast?.(message, DIALOG_UNAVAILABLE_TOAST_MS);
+  });
+
   // Capturing phase on the window, ahead of every other key handler of the page: the Escape that
   // closes a dialog reaches nothing underneath it (the editor, the preview's key state).
   window.addEventListener('keydown', (ev) => {

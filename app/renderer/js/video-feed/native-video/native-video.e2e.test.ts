@@ -2,7 +2,7 @@
 // a native recording through the main process's FFmpeg, and two owners of one hub feeder on one
 // pair of real loopback sockets.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,8 +19,13 @@ let page: Page;
 const folder = tempDir('tarsel-native-rec-');
 
 beforeAll(async () => {
-  studio = await launchInProcess();
+  // The user picks the test's folder for the recordings in the folder dialog.
+  const answers = path.join(folder, 'answers.json');
+  writeFileSync(answers, JSON.stringify([folder]));
+  studio = await launchInProcess({ env: { TARSEL_DIALOG_SCRIPT: answers } });
   page = await studio.studioPage();
+  await page.evaluate(() => (window as unknown as { studio: { chooseFolder(): Promise<string | null> } }).studio.chooseFolder());
+  rmSync(answers);
   page.setDefaultTimeout(15_000);
   await page.waitForFunction(() => {
     const S = (window as unknown as Partial<W>).Studio;
@@ -29,6 +34,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await studio?.dispose();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 describe('GPU plan', () => {
