@@ -11,7 +11,8 @@
 // and the save answers a failure that says so. A stored key that cannot be decrypted (its user key
 // is missing or damaged) reaches the page as no key, the user is told once, and every save keeps
 // its stored text as it is until the page brings a new key for that place.
-import { constants, promises as fsp, readdirSync, rmSync } from 'node:fs';
+import { keepDamagedCopy } from '../host/damaged-file';
+import { promises as fsp, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { IpcEvent, IpcMain } from '../host/ipc';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
@@ -192,22 +193,6 @@ export function createSettingsFile({ userData, secrets, reportUnreadableKeys }: 
     return leftOut ? KEY_NOT_STORED : null;
   }
 
-  async function copyAside(): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const names = [`${file}.bad`, `${file}.bad-${stamp}`, ...Array.from({ length: 8 }, (_, i) => `${file}.bad-${stamp}-${i + 2}`)];
-    for (const name of names) {
-      try {
-        await fsp.copyFile(file, name, constants.COPYFILE_EXCL);
-        console.warn('[Settings] the unreadable settings file was kept as', path.basename(name));
-        return;
-      } catch (err) {
-        if (codeOf(err) === 'EEXIST') continue;
-        console.error('[Settings] could not keep the unreadable settings file:', maskStreamSecrets(messageOf(err)));
-        return;
-      }
-    }
-  }
-
   /**
    * Reads the file that the next write replaces: answers its stored keys, and first copies it
    * aside when it exists but cannot be read or parsed (an empty file holds nothing to keep).
@@ -217,13 +202,13 @@ export function createSettingsFile({ userData, secrets, reportUnreadableKeys }: 
     try {
       text = await fsp.readFile(file, 'utf8');
     } catch (err) {
-      if (codeOf(err) !== 'ENOENT') await copyAside();
+      if (codeOf(err) !== 'ENOENT') keepDamagedCopy(file);
       return new Map();
     }
     try {
       return storedKeys(JSON.parse(text), false);
     } catch {
-      if (text.trim() !== '') await copyAside();
+      if (text.trim() !== '') keepDamagedCopy(file);
       return new Map();
     }
   }
