@@ -221,6 +221,24 @@ describe('the page\'s media recorder', () => {
     expect(existsSync((first as { filePath: string }).filePath)).toBe(true);
   });
 
+  it('says what the stop waits for while it converts, and shows nothing once done', async () => {
+    await toggle();
+    await written(20_000);
+    await new Promise((r) => setTimeout(r, 2500));
+    const shown = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const timer = document.getElementById('recTimer')!;
+      const texts: string[] = [];
+      const seen = new MutationObserver(() => { if (!timer.classList.contains('hidden')) texts.push(timer.textContent ?? ''); });
+      seen.observe(timer, { childList: true, characterData: true, subtree: true, attributes: true });
+      await S.toggleRecord!();
+      seen.disconnect();
+      return { texts, hiddenAfter: timer.classList.contains('hidden') };
+    });
+    expect(shown.texts.some((t) => /^جارٍ تحويل التسجيل إلى MKV… \d+٪$/.test(t))).toBe(true);
+    expect(shown.hiddenAfter).toBe(true);
+  });
+
   it('keeps the capture as the recording when the conversion cannot write the final file', async () => {
     const clash = path.join(folder, 'clash.mkv');
     writeFileSync(clash, 'an earlier recording');

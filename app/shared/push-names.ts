@@ -28,6 +28,8 @@ export const PUSH = {
   platformStreamStatus: 'platform-stream-status',
   platformStreamStats: 'platform-stream-stats',
   recordStatus: 'record-status',
+  /** Seconds of a stopped recording converted so far: `{ seconds }`. */
+  recordConvertProgress: 'record-convert-progress',
   nativeRecordStats: 'native-record-stats',
   dualRecordStatus: 'dual-record-status',
   replayError: 'replay-error',

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lowerSoftwareEncoder } from '../process-priority';
-import { convertRecording, type ConvertDeps } from './convert';
+import { convertRecording, progressSeconds, type ConvertDeps } from './convert';
 import { deleteRecordingTemp } from './capture-file';
 import {
   CAPTURE_MISSING,
@@ -51,6 +51,16 @@ describe('converting a capture', () => {
     expect(probe(target).codecs).toEqual(['h264', 'aac']);
     expect(decodeErrors(target)).toBe('');
     if (format === 'mp4') expect(wholeFile(target)).toBe(true);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('tells its progress while it encodes, and still answers a clean result', async () => {
+    const target = path.join(dir, 'told.mp4');
+    const told: number[] = [];
+    expect(await convertRecording({ sourcePath: VP8, targetPath: target, format: 'mp4' }, { ...deps, onProgress: (s) => told.push(s) }))
+      .toEqual({ ok: true, path: target, copied: false });
+    expect(told.length).toBeGreaterThan(0);
+    expect(told.every((s) => s >= 0 && s <= 1.3)).toBe(true);
     expect(leftovers()).toEqual([]);
   });
 
@@ -131,5 +141,15 @@ describe('deleting the capture', () => {
 
   it('answers the file system\'s message when there is nothing to delete', async () => {
     expect(await deleteRecordingTemp(path.join(dir, 'never.capture.webm'))).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+  });
+});
+
+describe('conversion progress', () => {
+  it.each([
+    ['frame=10\nout_time_us=1500000\nprogress=continue\n', 1.5],
+    ['out_time_us=1000000\nout_time_us=2250000\n', 2.25],
+    ['[mp4 @ 0x1] some message\n', null],
+  ])('reads %j as %s s', (text, seconds) => {
+    expect(progressSeconds(text)).toBe(seconds);
   });
 });

@@ -84,11 +84,22 @@ export interface ConvertDeps {
   replaceConfirmed(target: string): boolean;
   probe?: (ffmpegPath: string, filePath: string) => Promise<VideoCodecProbe | null>;
   timeLimitMs?: number;
+  /** Seconds of the recording converted so far, at most twice a second. */
+  onProgress?: (seconds: number) => void;
 }
+
+/** The last `out_time_us` of FFmpeg's progress lines in `text`, in seconds, or null. */
+export function progressSeconds(text: string): number | null {
+  let last: number | null = null;
+  for (const match of text.matchAll(/out_time_us=(\d+)/g)) last = Number(match[1]) / 1e6;
+  return last;
+}
+
+const PROGRESS_EVERY_MS = 500;
 
 type RunResult = { kind: 'closed'; code: number | null; stderr: string } | { kind: 'failed'; message: string } | { kind: 'timed-out' };
 
-function run(ffmpegPath: string, args: string[], limitMs: number): Promise<RunResult> {
+function run(ffmpegPath: string, args: string[], limitMs: number, onProgress?: (seconds: number) => void): Promise<RunResult> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (result: RunResult): void => {
@@ -107,7 +118,17 @@ function run(ffmpegPath: string, args: string[], limitMs: number): Promise<RunRe
     lowerSoftwareEncoder(child, args);
     let stderr = '';
     child.stderr?.setEncoding('utf8');
-    child.stderr?.on('data', (text: string) => { stderr = (stderr + text).slice(-KEEP_STDERR); });
+    let toldAt = 0;
+    child.stderr?.on('data', (text: string) => {
+      const seconds = onProgress ? progressSeconds(text) : null;
+      if (seconds !== null && Date.now() - toldAt >= PROGRESS_EVERY_MS) {
+        toldAt = Date.now();
+        onProgress?.(seconds);
+      }
+      // Progress lines say nothing about a failure; only FFmpeg's own messages are kept for it.
+      const messages = text.replace(/^[a-z_]+=.*$\n?/gm, '');
+      if (messages) stderr = (stderr + messages).slice(-KEEP_STDERR);
+    });
     child.once('error', (err) => settle({ kind: 'failed', message: err.message }));
     child.once('close', (code) => settle({ kind: 'closed', code, stderr }));
     const timer = setTimeout(() => {
@@ -163,7 +184,10 @@ export async function convertRecording(options: unknown, deps: ConvertDeps): Pro
   // nor destroys a file the user agreed to replace.
   const partial = partialPathFor(target);
   for (;;) {
-    const result = await run(deps.ffmpegPath, conversionArgs(source, partial, values, copy), limitMs);
+    const args = conversionArgs(source, partial, values, copy);
+    // Progress goes to the same error output as FFmpeg's messages, as key=value lines.
+    if (deps.onProgress) args.splice(args.indexOf('-y'), 0, '-progress', 'pipe:2', '-stats_period', '0.5');
+    const result = await run(deps.ffmpegPath, args, limitMs, deps.onProgress);
     if (result.kind === 'closed' && result.code === 0 && existsSync(partial)) {
       try {
         await rename(partial, target);

@@ -100,6 +100,7 @@ export function createRecordingOutputs(deps: RecordingOutputsDeps): RecordingOut
       ffmpegExists: deps.ffmpegExists,
       replaceConfirmed,
       timeLimitMs: deps.conversionLimitMs,
+      onProgress: (seconds) => deps.send(PUSH.recordConvertProgress, { seconds }),
     }),
     deleteRecordingTemp,
     diagnostics() {

@@ -20,6 +20,10 @@ export const TEMP_NOT_DELETED = '، لكن تعذّر حذف الملف المؤ
 export const CONVERT_FAILED_TO = 'تعذر التحويل إلى ';
 export const KEPT_AS_CAPTURE = ' — حُفظ التسجيل بصيغة WebM في مساره المؤقت';
 export const STOPPED = 'تم إيقاف التسجيل';
+/** Shown while a stopped recording's encoder writes what it still holds. */
+export const FINISHING = 'جارٍ إنهاء التسجيل: ينتظر المُرمّز ما بقي من الإطارات…';
+/** Shown while a stopped recording is converted; the format and the share done follow. */
+export const CONVERTING = 'جارٍ تحويل التسجيل إلى ';
 export const CHAPTERS_SAVED = 'تم حفظ ';
 export const CHAPTERS_SAVED_SUFFIX = ' فاصل';
 export const CHAPTER_PROMPT = 'اسم الفصل / ملاحظة:';

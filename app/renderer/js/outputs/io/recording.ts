@@ -382,12 +382,35 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     format: RecordFormat;
     native: boolean;
     chapters: ChapterMark[];
+    /** How long the recording ran, against which a conversion's progress is shown. */
+    seconds: number;
   }
+
+  /** The conversion under way after a stop, or null. */
+  let converting: { format: string; seconds: number; length: number } | null = null;
+  let finishing = false;
+
+  /** While a stop finishes, the timer says what the studio waits for instead of going blank. */
+  const showFinishing = (): void => {
+    const t = byId(IDS.timer);
+    if (!t) return;
+    const busy = finishing || converting !== null;
+    t.classList.toggle('hidden', !busy && !st().recording);
+    if (!busy) return;
+    if (converting) {
+      const share = converting.length > 0 ? Math.min(99, Math.floor((converting.seconds / converting.length) * 100)) : 0;
+      t.textContent = `${T.CONVERTING}${converting.format}… ${share}٪`;
+    } else {
+      t.textContent = T.FINISHING;
+    }
+  };
 
   /** Converts a capture into the final file; answers the file that holds the recording now. */
   const convertCapture = async (f: Finished): Promise<string> => {
     const api = bridge();
     const upper = f.format.toUpperCase();
+    converting = { format: upper, seconds: 0, length: f.seconds };
+    showFinishing();
     let answer: Answer & { path?: string };
     try {
       const request: ConversionRequest = { sourcePath: f.writtenPath, targetPath: f.finalPath, ...conversionOptions(record(), f.format) };
@@ -395,6 +418,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     } catch (err) {
       answer = { ok: false, error: message(err) };
     }
+    converting = null;
     if (!answer.ok) {
       toast(`${T.CONVERT_FAILED_TO}${upper}: ${answer.error || T.UNKNOWN_ERROR}${T.KEPT_AS_CAPTURE}`);
       return f.writtenPath;
@@ -448,12 +472,18 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
       format: session?.format ?? recordingFormat(record().format),
       native: handle?._studioNative === true,
       chapters: [...(state.chapters ?? [])],
+      seconds: state.recStartTs ? elapsedSec() : 0,
     };
     state.rec = null;
     state.recording = false;
     state.recPaused = false;
+    finishing = true;
     S.updateRecUI?.();
-    await awaitHandle(handle);
+    try {
+      await awaitHandle(handle);
+    } finally {
+      finishing = false;
+    }
     const file = await finishFiles(finished);
     state.lastFile = file || state.lastFile;
     notifyUser(T.STOPPED);
@@ -486,6 +516,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
         const file = await finishFiles({
           finalPath: session.finalPath, writtenPath: session.writtenPath, format: session.format,
           native: session.handle._studioNative === true, chapters: [...session.chapters],
+          seconds: st().recStartTs ? elapsedSec() : 0,
         });
         // A newer recording keeps its own paths.
         if (!state.recording) {
@@ -566,6 +597,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     for (const id of [IDS.badge, IDS.pause, IDS.chapter]) show(id, recording);
     show(IDS.reveal, Boolean(state.lastFile));
     show(IDS.timer, recording);
+    showFinishing();
     if (recording) {
       if (!state.recPaused) { const t = byId(IDS.timer); if (t) t.textContent = clockText(elapsedSec()); }
     } else {
@@ -589,6 +621,13 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     const t = byId(IDS.timer);
     if (t) t.textContent = clockText(elapsedSec());
   }, TICK_MS);
+
+  bridge().on?.(PUSH.recordConvertProgress, (payload) => {
+    const seconds = (payload as { seconds?: unknown } | null)?.seconds;
+    if (!converting || typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    converting.seconds = seconds;
+    showFinishing();
+  });
 
   bridge().on?.(PUSH.recordStatus, (payload) => {
     const status = (payload ?? {}) as { state?: string; error?: string };
