@@ -33,17 +33,17 @@ function encodeOneSecond(encoder: string): Promise<Run> {
 }
 
 describe('native output default arguments in the real FFmpeg', () => {
-  it.each([
+  it.for<{ encoder: string; log?: RegExp }>([
     // SVT-AV1 prints its configuration whatever the log level: the defaults ask for constant bitrate.
     { encoder: 'libsvtav1', log: /BRC mode[^:\n]*:\s*CBR/ },
-    { encoder: 'libx264', log: undefined },
-    { encoder: 'libaom-av1', log: undefined },
-  ])('$encoder opens with the defaults and encodes a second', async ({ encoder, log }, ctx) => {
+    { encoder: 'libx264' },
+    { encoder: 'libaom-av1' },
+  ])('$encoder opens with the defaults and encodes a second', { timeout: 60_000 }, async ({ encoder, log }, ctx) => {
     if (!ENCODERS.has(encoder)) ctx.skip(`this FFmpeg has no ${encoder} encoder`);
     const run = await encodeOneSecond(encoder);
     const report = `${run.args.join(' ')}\n${run.stderr}`;
     expect(run.code, report).toBe(0);
     expect(run.stderr.split('\n').filter((line) => REFUSED.test(line)), report).toEqual([]);
     if (log) expect(run.stderr, report).toMatch(log);
-  }, 60_000);
+  });
 });
