@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { GpuInfo } from './types';
 
 export interface EngineOptions {
   profileDir: string;
@@ -20,6 +21,8 @@ export interface Engine {
   context: BrowserContext;
   /** The blank page Chromium opens with its first window; the first app window reuses it. */
   takeInitialPage(): Page | null;
+  /** The engine's complete GPU information, from the browser target's system information. */
+  gpuInfo(): Promise<GpuInfo>;
   close(): Promise<void>;
 }
 
@@ -76,6 +79,17 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
       const page = initial;
       initial = null;
       return page && !page.isClosed() ? page : null;
+    },
+    async gpuInfo() {
+      const browser = context.browser();
+      if (!browser) throw new Error('the engine offers no browser target');
+      const cdp = await browser.newBrowserCDPSession();
+      try {
+        const { gpu } = await cdp.send('SystemInfo.getInfo');
+        return { devices: gpu.devices, featureStatus: { ...gpu.featureStatus } };
+      } finally {
+        await cdp.detach().catch(() => { /* the engine went away */ });
+      }
     },
     async close() {
       await context.close().catch(() => { /* already gone */ });

@@ -1,6 +1,7 @@
 // Files, dialogs and system figures through the real page bridge of a running studio, with the
 // dialogs answered from a script as automated runs do.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchInProcess, tempDir, type InProcessStudio } from '../../test/kit/studio';
@@ -83,4 +84,22 @@ it('serves files and the browser opener to the studio window only, system figure
     stats: { cpu: expect.toBeOneOf([null, expect.any(Number)]), mem: expect.any(Number) },
     hardware: { cpuThreads: expect.any(Number), osPlatform: process.platform },
   });
+});
+
+it('answers the engine\'s GPU facts and the count of logical processors in the hardware inventory', async () => {
+  const page = await studio.studioPage();
+  const hardware = await page.evaluate(() => (window as unknown as { studio: Bridge }).studio.getHardwareInfo()) as Record<string, unknown>;
+  const cdp = await studio.browser.newBrowserCDPSession();
+  const { gpu } = await cdp.send('SystemInfo.getInfo').finally(() => cdp.detach());
+  const device = gpu.devices[0];
+  expect(hardware).toMatchObject({
+    cpuCores: os.cpus().length,
+    cpuThreads: os.cpus().length,
+    gpuActive: device.deviceString || device.vendorString,
+    gpuVendorId: device.vendorId,
+    gpuDeviceId: device.deviceId,
+    gpuDriver: device.driverVersion,
+    gpuFeatureStatus: gpu.featureStatus,
+  });
+  expect(Object.keys(hardware.gpuFeatureStatus as object)).toContain('webgl');
 });

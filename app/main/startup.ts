@@ -243,6 +243,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     systemInfo: createSystemInfo({
       sampleGpu: () => encoderManagerGpuPercent(services.encoderManager),
       isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),
+      engineGpuInfo: () => app.getGPUInfo(),
     }),
   });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile: savedFolders.file, isStudio });
