@@ -302,7 +302,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   // display-media requests.
   const captureLister = createCaptureLister({ ffmpegPath, env });
   const captures = createCaptureServer({ ffmpegPath, env, origin: () => app.origin });
-  registerCaptureRequests({ ipc: app.ipcMain, lister: captureLister, captures, isStudio });
+  registerCaptureRequests({
+    ipc: app.ipcMain, lister: captureLister, captures, isStudio,
+    chooseDisplayMedia: () => app.session.chooseDisplayMediaSource(app.origin),
+  });
   // System sound: the default output's monitor, offered to the engine as an input (not awaited).
   const systemSound = createSystemSound();
   if (process.platform === 'linux') void systemSound.expose();
