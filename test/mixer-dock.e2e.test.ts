@@ -20,7 +20,7 @@ import { recordToasts } from './kit/page-toasts';
 type TestWindow = Window & {
   Studio: StudioNamespace & { state: StudioState };
   toasts: string[];
-  ducks: number[];
+  music: AudioSource & { _analyserL?: AnalyserNode | null };
 };
 
 const STRIPS = '#amdChannels > .amd-strip';
@@ -260,46 +260,68 @@ describe('mixer dock in the studio page', () => {
     expect(chosen).toEqual({ same: true, enabled: true, label: 'Fake Audio Input 1' });
   });
 
-  it('releases ducking while the microphone channel is hidden and after it is removed; the hidden dialog brings it back', async () => {
-    const duckWhile = (step: string) => page.evaluate(async (what) => {
+  it('ducks the music under the voice whether the microphone strip shows or not, releases once the microphone is gone; the hidden dialog brings it back', async () => {
+    // Music on a channel of its own whose real filter chain holds the ducking filter at full cut.
+    await page.evaluate(() => {
       const w = window as unknown as TestWindow;
       const S = w.Studio;
-      if (what === 'stop') S.stopSettingsMic!();
-      await new Promise((res) => setTimeout(res, 100));
-      w.ducks.length = 0;
-      await new Promise((res) => setTimeout(res, 1500));
-      return [...w.ducks];
-    }, step);
-    const ducked = await page.evaluate(async () => {
-      const w = window as unknown as TestWindow;
-      const S = w.Studio as unknown as Record<string, unknown>;
-      w.ducks = [];
-      S.audioFilterList = (c: MixerChannel) => (c.id === 'system-audio' ? [{ id: 'sidechain', enabled: true, params: { amount: 100 } }] : []);
-      S.AudioFilters = { ...(S.AudioFilters as object), setDuck: (v: number) => w.ducks.push(v) };
-      // The fake microphone beeps twice a second, each beep far above −18 dBFS: a full cut.
-      for (let i = 0; i < 100 && !w.ducks.some((v) => v < 0.5); i++) await new Promise((res) => setTimeout(res, 50));
-      return Math.min(...w.ducks);
+      const ctx = S.state.audioCtx!;
+      const tone = ctx.createOscillator();
+      const half = ctx.createGain();
+      half.gain.value = 0.5;
+      const out = ctx.createMediaStreamDestination();
+      tone.connect(half).connect(out);
+      tone.start();
+      w.music = {
+        id: 'music', kind: 'audio', name: 'music', stream: out.stream, mediaEl: null, imgUrl: null, url: null,
+        x: 0, y: 0, w: 0, h: 0, opacity: 1, volume: 1, muted: false, visible: true,
+        filters: [{ id: 'sidechain', enabled: true, params: { amount: 100 } }],
+      } as TestWindow['music'];
+      S.buildSourceAudio!(w.music);
     });
-    expect(ducked).toBeLessThan(0.5);
+    /** The music channel's level (RMS after its filter chain) every 30 ms for 1.5 s: the lowest and the highest. */
+    const musicLevels = (step: 'listen' | 'stop') => page.evaluate(async (what) => {
+      const w = window as unknown as TestWindow;
+      if (what === 'stop') w.Studio.stopSettingsMic!();
+      await new Promise((res) => setTimeout(res, 200));
+      const analyser = w.music._analyserL!;
+      const block = new Float32Array(analyser.fftSize);
+      const levels: number[] = [];
+      for (const end = performance.now() + 1500; performance.now() < end;) {
+        analyser.getFloatTimeDomainData(block);
+        levels.push(Math.sqrt(block.reduce((sum, v) => sum + v * v, 0) / block.length));
+        await new Promise((res) => setTimeout(res, 30));
+      }
+      return { low: Math.min(...levels), high: Math.max(...levels) };
+    }, step);
+    const full = 0.5 * Math.SQRT1_2;
+
+    // The fake microphone beeps twice a second, each beep far above −18 dBFS: the music drops away.
+    await expect.poll(async () => (await musicLevels('listen')).low, { timeout: 15_000 }).toBeLessThan(full / 4);
 
     await page.click('#amd-strip-settings-mic .amd-eye');
     expect(await page.$('#amd-strip-settings-mic')).toBeNull();
     expect(await page.textContent('#amdHidden')).toBe('🙈 1');
-    const hidden = await duckWhile('hide');
-    expect(hidden.length).toBeGreaterThan(20);
-    expect(new Set(hidden)).toEqual(new Set([1]));
+    const hidden = await musicLevels('listen');
+    expect(hidden.low, JSON.stringify(hidden)).toBeLessThan(full / 4);
 
     await page.click('#amdHidden');
     expect(await page.textContent('#amdHiddenModal .amd-hidden-row b')).toBe('Fake Audio Input 1');
     await page.click('#amdHiddenModal .amd-hidden-row button');
-    expect(await stripOrder(page)).toEqual(['master', 'system-audio', 'settings-mic']);
+    expect(await page.$('#amd-strip-settings-mic')).not.toBeNull();
     expect(await page.isHidden('#amdHidden')).toBe(true);
 
-    const removed = await duckWhile('stop');
-    expect(removed.length).toBeGreaterThan(20);
-    expect(new Set(removed)).toEqual(new Set([1]));
-    await page.evaluate(() => (window as unknown as TestWindow).Studio.startSettingsMic!('default'));
+    const removed = await musicLevels('stop');
+    expect(removed.low, JSON.stringify(removed)).toBeGreaterThan(full * 0.9);
+    await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      w.Studio.teardownAudioChain!(w.music);
+      for (const t of w.music.stream!.getTracks()) t.stop();
+      w.Studio.removeMixerChannel!('music');
+      void w.Studio.startSettingsMic!('default');
+    });
     await dockReady(page);
+    expect(await stripOrder(page)).toEqual(['master', 'system-audio', 'settings-mic']);
   });
 
   it('reorders the channels by dragging a strip, and the order survives a restart', async () => {

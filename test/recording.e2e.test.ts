@@ -179,6 +179,33 @@ describe('recording from the record button', () => {
     expect(stopped).toMatchObject({ ok: true, recording: false });
   });
 
+  it('stamps a chapter mark and its toast with the same second, rounded from the same instant', async () => {
+    await toggle();
+    await written(1);
+    const startedAt = await page.evaluate(() => (window as unknown as W).Studio.state.recStartTs);
+    // [time into the recording at the click in ms, stored seconds, the toast's clock]
+    const marks: [number, number, string][] = [[6200, 6, '00:06'], [6700, 7, '00:07'], [3_725_600, 3726, '01:02:06']];
+    const shown: string[] = [];
+    for (const [intoMs] of marks) {
+      const before = toasts.length;
+      // The click runs in the same task as the start time is placed, so the mark's instant is exact.
+      await page.evaluate((ms) => {
+        (window as unknown as W).Studio.state.recStartTs = Date.now() - ms;
+        document.getElementById('btnChapter')!.click();
+      }, intoMs);
+      await page.click('#promptOk');
+      await expect.poll(() => toasts.slice(before).find((t) => t.startsWith('تم وضع علامة عند '))).toBeDefined();
+      shown.push(toasts.slice(before).find((t) => t.startsWith('تم وضع علامة عند '))!.slice('تم وضع علامة عند '.length));
+    }
+    await page.evaluate((ts) => { (window as unknown as W).Studio.state.recStartTs = ts; }, startedAt);
+    const finalPath = await page.evaluate(() => (window as unknown as W).Studio.state.lastFile!);
+    await toggle();
+    await idle();
+    await expect.poll(() => existsSync(`${finalPath}.chapters.json`)).toBe(true);
+    const stored = JSON.parse(readFileSync(`${finalPath}.chapters.json`, 'utf8')) as { chapters: { t: number }[] };
+    expect({ stored: stored.chapters.map((c) => c.t), shown }).toEqual({ stored: marks.map((m) => m[1]), shown: marks.map((m) => m[2]) });
+  });
+
   it('starts the replay buffer with the recording and stops it with the recording when both are on', async () => {
     await record({ replayEnabled: true });
     try {

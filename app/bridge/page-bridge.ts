@@ -5,6 +5,7 @@
 // have an opener; the host closes them too) get nothing, and the secret is never read there.
 import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE } from '../shared/bridge-members';
 import { decodeWire, encodeWire, type WireMessage } from '../shared/bridge-wire';
+import { installDisplayMedia } from './display-media';
 
 interface BridgeConfig {
   origin: string;
@@ -150,6 +151,7 @@ function install(cfg: BridgeConfig): void {
       : (...args: unknown[]) => { oneway(m.channel, m.pack(args)); };
   }
   studio.qzChat = Object.freeze(qzChat);
+  installDisplayMedia(request);
   studio[CAMERA_AI_PORT_CHANNEL] = (meta?: unknown): boolean => {
     try {
       transmit({ k: 'm', c: CAMERA_AI_PORT_CHANNEL, a: [meta ?? {}] });

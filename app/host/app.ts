@@ -12,7 +12,7 @@ import { SwitchList } from './command-line';
 import { launchEngine, type Engine } from './engine';
 import { IpcMain } from './ipc';
 import { HostSession } from './session';
-import type { ChildProcessGoneDetails } from './types';
+import type { ChildProcessGoneDetails, GpuInfo } from './types';
 import type { WebContents } from './web-contents';
 
 export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'logs' | 'exe';
@@ -133,6 +133,12 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   }
 
   isHeadless(): boolean { return !this.headful; }
+
+  /** The engine's complete GPU information; rejects while the engine is not running. */
+  getGPUInfo(): Promise<GpuInfo> {
+    if (!this.engine) return Promise.reject(new Error('the engine is not running'));
+    return this.engine.gpuInfo();
+  }
 
   /** Starts the app's origin and the engine, then reports ready. */
   async start(opts: StartOptions): Promise<void> {

@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { GpuInfo } from './types';
 
 export interface EngineOptions {
   profileDir: string;
@@ -27,6 +28,8 @@ export interface Engine {
   takeInitialPage(): Page | null;
   /** Each new page that no page opened: the host's own, or one a debugging client opened. */
   onPage(listener: (page: Page) => void): void;
+  /** The engine's complete GPU information, from the browser target's system information. */
+  gpuInfo(): Promise<GpuInfo>;
   close(): Promise<void>;
 }
 
@@ -103,6 +106,17 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
       const page = initial;
       initial = null;
       return page && !page.isClosed() ? page : null;
+    },
+    async gpuInfo() {
+      const browser = context.browser();
+      if (!browser) throw new Error('the engine offers no browser target');
+      const cdp = await browser.newBrowserCDPSession();
+      try {
+        const { gpu } = await cdp.send('SystemInfo.getInfo');
+        return { devices: gpu.devices, featureStatus: { ...gpu.featureStatus } };
+      } finally {
+        await cdp.detach().catch(() => { /* the engine went away */ });
+      }
     },
     async close() {
       await context.close().catch(() => { /* already gone */ });

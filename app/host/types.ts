@@ -20,6 +20,12 @@ export interface ChildProcessGoneDetails {
   serviceName?: string;
 }
 
+/** The engine's GPU information: its devices and the states of its graphics features. */
+export interface GpuInfo {
+  devices: { vendorId?: number; deviceId?: number; vendorString?: string; deviceString?: string; driverVendor?: string; driverVersion?: string }[];
+  featureStatus: Record<string, unknown>;
+}
+
 /** The engine's command line, collected before launch and passed to Chromium as real switches. */
 export interface CommandLine {
   appendSwitch(name: string, value?: string): void;

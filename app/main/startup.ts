@@ -261,6 +261,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     systemInfo: createSystemInfo({
       sampleGpu: () => encoderManagerGpuPercent(services.encoderManager),
       isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),
+      engineGpuInfo: () => app.getGPUInfo(),
     }),
   });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
@@ -319,7 +320,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   // display-media requests.
   const captureLister = createCaptureLister({ ffmpegPath, env });
   const captures = createCaptureServer({ ffmpegPath, env, origin: () => app.origin });
-  registerCaptureRequests({ ipc: app.ipcMain, lister: captureLister, captures, isStudio });
+  registerCaptureRequests({
+    ipc: app.ipcMain, lister: captureLister, captures, isStudio,
+    chooseDisplayMedia: () => app.session.chooseDisplayMediaSource(app.origin),
+  });
   // System sound: the default output's monitor, offered to the engine as an input (not awaited).
   const systemSound = createSystemSound();
   if (process.platform === 'linux') void systemSound.expose();

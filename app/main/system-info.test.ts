@@ -100,7 +100,7 @@ describe('the GPU figure', () => {
 describe('getHardwareInfo', () => {
   const GIB = 2 ** 30;
   const base = {
-    processors: () => ({ models: ['Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz'], physicalCores: 2 }),
+    processors: () => ({ models: ['Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz'], logical: 4 }),
     memory: () => ({ total: 15.6 * GIB, free: 4.25 * GIB }),
   };
 
@@ -109,7 +109,7 @@ describe('getHardwareInfo', () => {
     const info = createSystemInfo({ ...base, processors });
     const first = await info.getHardwareInfo();
     expect(first).toMatchObject({
-      cpuName: 'Test CPU @ 3GHz', cpuCores: 2, cpuThreads: 4, ramGB: 16, ramUsableGB: 15.6, ramFreeGB: 4.3,
+      cpuName: 'Test CPU @ 3GHz', cpuCores: 4, cpuThreads: 4, ramGB: 16, ramUsableGB: 15.6, ramFreeGB: 4.3,
       gpuVramGB: 0, storage: '', storageType: '', storageGB: 0, storageFreeGB: 0, network: [],
       osPlatform: process.platform, osArch: process.arch,
     });
@@ -122,8 +122,8 @@ describe('getHardwareInfo', () => {
   });
 
   it('falls back to "Unknown" and the logical count when the processors are not described', async () => {
-    const info = createSystemInfo({ ...base, processors: () => ({ models: [], physicalCores: null }) });
-    await expect(info.getHardwareInfo()).resolves.toMatchObject({ cpuName: 'Unknown', cpuCores: 0, cpuThreads: 0 });
+    const info = createSystemInfo({ ...base, processors: () => ({ models: [], logical: 6 }) });
+    await expect(info.getHardwareInfo()).resolves.toMatchObject({ cpuName: 'Unknown', cpuCores: 6, cpuThreads: 6 });
   });
 
   it.each([

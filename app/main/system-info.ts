@@ -50,8 +50,8 @@ export interface EngineGpuInfo {
 export interface SystemInfoOptions {
   readCoreTimes?: () => CoreTimes[];
   memory?: () => { total: number; free: number };
-  /** Model names of the logical processors and their physical core count, when known. */
-  processors?: () => { models: string[]; physicalCores: number | null };
+  /** Model names of the logical processors and how many there are. */
+  processors?: () => { models: string[]; logical: number };
   /** One GPU load sample in percent (null when the sample has none); may be slow. */
   sampleGpu?: () => Promise<number | null>;
   /** True while a platform output or a native recording runs. */
@@ -99,19 +99,10 @@ export function cpuPercent(previous: CoreTimes[] | null, current: CoreTimes[]): 
   return Math.min(100, Math.max(0, Math.round((1 - idle / total) * 100)));
 }
 
-function linuxProcessors(): { models: string[]; physicalCores: number | null } {
+/** Model names of the logical processors, one each; the count alone when the runtime lists none. */
+function logicalProcessors(): { models: string[]; logical: number } {
   const models = os.cpus().map((c) => c.model);
-  try {
-    const cores = new Set<string>();
-    for (const block of readFileSync('/proc/cpuinfo', 'utf8').split(/\n\s*\n/)) {
-      const physical = /^physical id\s*:\s*(\S+)/m.exec(block)?.[1];
-      const core = /^core id\s*:\s*(\S+)/m.exec(block)?.[1];
-      if (physical !== undefined && core !== undefined) cores.add(`${physical}:${core}`);
-    }
-    return { models, physicalCores: cores.size || null };
-  } catch {
-    return { models, physicalCores: null };
-  }
+  return { models, logical: models.length || os.availableParallelism() };
 }
 
 function engineGpuFields(info: EngineGpuInfo): Partial<HardwareInfo> {
@@ -138,7 +129,7 @@ export async function encoderManagerGpuPercent(manager: unknown): Promise<number
 export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
   const readCoreTimes = options.readCoreTimes ?? readProcStatCores;
   const memory = options.memory ?? (() => ({ total: os.totalmem(), free: os.freemem() }));
-  const processors = options.processors ?? linuxProcessors;
+  const processors = options.processors ?? logicalProcessors;
   const sampleGpu = options.sampleGpu ?? (async () => null);
   const isOutputRunning = options.isOutputRunning ?? (() => false);
   const now = options.now ?? Date.now;
@@ -167,12 +158,12 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
   }
 
   function baseInventory(): HardwareInfo {
-    const { models, physicalCores } = processors();
+    const { models, logical } = processors();
     const { total, free } = memory();
     return {
       cpuName: models[0] || 'Unknown',
-      cpuCores: physicalCores ?? models.length,
-      cpuThreads: models.length,
+      cpuCores: logical,
+      cpuThreads: logical,
       ramGB: Math.round(total / GIB),
       ramUsableGB: Math.round((total / GIB) * 10) / 10,
       ramFreeGB: Math.round((free / GIB) * 10) / 10,

@@ -39,6 +39,8 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('getSources', none),
   req('setPendingCaptureSource', first),
   req('openCapture', first),
+  // A page's display-media request: the chooser's source captured by the host.
+  req('openDisplayMedia', first),
   req('chooseFile', first),
   req('chooseFiles', first),
   req('readFile', first),

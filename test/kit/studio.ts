@@ -14,7 +14,8 @@ export { tempDir } from './temp-dirs';
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SECOND_PAGE = 'probe.html';
 
-const ENGINE_TEST_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
+const FAKE_DEVICES = '--use-fake-device-for-media-stream';
+const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -89,6 +90,8 @@ export interface StudioOptions {
   args?: string[];
   /** Also open the second bridge window used for sender checks. */
   secondWindow?: boolean;
+  /** The machine's own audio and video devices instead of the engine's fake ones, which hide them. */
+  systemDevices?: boolean;
   port?: number;
 }
 
@@ -112,7 +115,7 @@ export async function launchInProcess(opts: StudioOptions = {}): Promise<InProce
   const argv = [
     '--headless', `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
     ...(opts.secondWindow ? [`--extra-window=${SECOND_PAGE}`] : []),
-    ...ENGINE_TEST_ARGS, ...(opts.args ?? []),
+    ...ENGINE_TEST_ARGS.filter((a) => !(opts.systemDevices && a === FAKE_DEVICES)), ...(opts.args ?? []),
   ];
   const env = { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
   const shell = await startStudio({ argv, env, appRoot: APP_ROOT, exitProcess: (code) => exited(code) });

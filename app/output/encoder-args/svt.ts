@@ -5,7 +5,14 @@ import { customTokens, isPositive, kbit, libraryParams, num, text } from './valu
 
 // SVT-AV1 refuses a peak equal to the target ("Max Bitrate must be greater than Target Bitrate")
 // and ignores a minimum rate, so constant bitrate is asked for with its own rate-control mode
-// (rc=2, in the parameter list) and a peak is written only when it lies above the target.
+// (this item of the parameter list) and a peak is written only when it lies above the target.
+export const SVT_CONSTANT_RATE = 'rc=2';
+
+/** Bitrate flags in kbit/s as SVT-AV1 takes them: no minimum, a peak only above the target. */
+export function svtRateFlags(target: number, peak: number, buffer: number): string[] {
+  return ['-b:v', kbit(target), ...(peak > target ? ['-maxrate', kbit(peak)] : []), '-bufsize', kbit(buffer)];
+}
+
 function rateControlFlags(v: EncodeValues): string[] {
   const { options, bitrate: b, maxBitrate: m } = v;
   switch (v.rateControl) {
@@ -14,15 +21,15 @@ function rateControlFlags(v: EncodeValues): string[] {
     case 'cqp':
       return ['-qp', String(num(options.qp, v.crf, 0, 63))];
     case 'cbr':
-      return ['-b:v', kbit(b), '-bufsize', kbit(v.cbrBuffer)];
+      return svtRateFlags(b, b, v.cbrBuffer);
     default:
-      return ['-b:v', kbit(b), ...(m > b ? ['-maxrate', kbit(m)] : []), '-bufsize', kbit(v.buffer)];
+      return svtRateFlags(b, m, v.buffer);
   }
 }
 
 function paramList(v: EncodeValues): string[] {
   const items = libraryParams(v.options.customParams, true);
-  if (v.rateControl === 'cbr' && !items.some((item) => item.startsWith('rc='))) items.unshift('rc=2');
+  if (v.rateControl === 'cbr' && !items.some((item) => item.startsWith('rc='))) items.unshift(SVT_CONSTANT_RATE);
   return items;
 }
 

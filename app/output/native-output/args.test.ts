@@ -69,7 +69,7 @@ describe('videoEncodeArgs', () => {
     ['h264_nvenc', {}, { '-preset': 'p2', '-tune': 'ull', '-rc': 'cbr', '-bf': '0' }],
     ['h264_qsv', {}, { '-preset': 'veryfast', '-bf': '0' }],
     ['libx265', {}, { '-x265-params': undefined, '-preset': undefined, '-bf': '0' }],
-    ['libsvtav1', {}, { '-bf': undefined, '-max_b_frames': undefined, '-pix_fmt': 'yuv420p' }],
+    ['libsvtav1', {}, { '-bf': undefined, '-max_b_frames': undefined, '-pix_fmt': 'yuv420p', '-b:v': '6000k', '-maxrate': undefined, '-minrate': undefined, '-svtav1-params': 'rc=2' }],
     ['libaom-av1', {}, { '-bf': undefined, '-pix_fmt': 'yuv420p' }],
     ['h264_mf', {}, { '-preset': undefined, '-bf': '0', '-b:v': '6000k', '-g': '120' }],
   ])('defaults for %s %o', (encoder, extra, expected) => {

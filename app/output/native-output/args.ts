@@ -1,6 +1,7 @@
 // FFmpeg arguments of a native output: raw frames (or FLV with H.264) on standard input and float
 // sound on descriptor 3, then the video and AAC encode. Callers append their own output.
 import { applyEncoderArgs, familyOf, type EncoderOptions, type NumberInput } from '../encoder-args';
+import { SVT_CONSTANT_RATE, svtRateFlags } from '../encoder-args/svt';
 import { numeric } from '../encoder-args/values';
 
 export type NativePixelFormat = 'yuv420p' | 'nv12' | 'p010le';
@@ -110,10 +111,14 @@ const DEFAULT_FLAGS: Record<string, readonly string[]> = {
 function defaultVideoArgs(encoder: string, bitrate: number, gop: number): string[] {
   const rate = `${bitrate}k`;
   // A one-second buffer: the encoder never holds back more than a second, so a hiccup stays short.
+  const buffer = Math.max(1, Math.round(bitrate));
+  if (familyOf(encoder) === 'svt') {
+    return [...svtRateFlags(bitrate, bitrate, buffer), '-g', String(gop), '-svtav1-params', SVT_CONSTANT_RATE];
+  }
   const args = [...(DEFAULT_FLAGS[encoder] ?? []), '-b:v', rate, '-maxrate', rate, '-minrate', rate,
-    '-bufsize', `${Math.max(1, Math.round(bitrate))}k`, '-g', String(gop)];
+    '-bufsize', `${buffer}k`, '-g', String(gop)];
   if (encoder === 'h264_amf') args.push('-max_b_frames', '0');
-  else if (encoder !== 'libaom-av1' && encoder !== 'libsvtav1') args.push('-bf', '0');
+  else if (encoder !== 'libaom-av1') args.push('-bf', '0');
   return args;
 }
 

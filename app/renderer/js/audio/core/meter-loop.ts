@@ -254,8 +254,7 @@ export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
     const audio = S.state?.settings?.audio;
     filter ??= duckingFilter(audio?.streamFilters) ?? duckingFilter(audio?.recordFilters);
     if (filter) {
-      // A hidden microphone is not measured, so its frozen level must not keep ducking.
-      const mic = channels.find((c) => c.id === SETTINGS_MIC_ID && !mixerStateOf(S).hidden.has(c.id));
+      const mic = channels.find((c) => c.id === SETTINGS_MIC_ID);
       later.AudioFilters?.setDuck?.(duckValue(mic?.level ?? 0, filter.params?.amount));
       ducking = true;
     } else if (ducking) {
@@ -290,8 +289,11 @@ export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
     const vertical = mixer.layout !== 'horizontal';
     const now = Date.now();
     const rate = fallRate(S.state?.settings?.audio?.meterDecayRate);
-    // Hidden channels are not measured; the ducking reads the microphone's last level then.
-    for (const ch of applyOrder<MixerChannel>(mixer.channels, mixer.order, mixer.hidden)) meterChannel(ch, now, rate, dock, vertical);
+    // Hiding a channel only takes its strip off the dock: it is measured all the same, because the
+    // ducking and the channel's status follow its level.
+    for (const ch of applyOrder<MixerChannel>(mixer.channels, mixer.order, null)) {
+      meterChannel(ch, now, rate, dock && !mixer.hidden.has(ch.id), vertical);
+    }
     duckPass(mixer.channels);
     masterPass(now, rate, dock, modal, vertical);
     if (dock || modal) later.updateMixerUI?.();

@@ -129,21 +129,41 @@ describe('desktop captures', () => {
     expect(answer).toEqual({ ok: false, error: 'Capture is only for the studio window' });
   });
 
-  it('asks for the system sound loopback in the legacy form alone, and settles', async () => {
-    const result = await page.evaluate(async (id) => {
-      const S = (window as unknown as W).Studio;
-      const request = S.desktopAudioConstraints(id);
-      const settled = await Promise.race([
-        (S.getDesktopAudioStream(id) as Promise<MediaStream>).then((s) => `audio:${s.getAudioTracks().length}`, (e: unknown) => `refused:${String(e)}`),
-        new Promise((r) => setTimeout(() => r('pending'), 5000)),
-      ]);
-      return { request, settled };
-    }, sources[0].id);
-    expect(result.request).toEqual({
-      audio: { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: sources[0].id } },
-      video: { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: sources[0].id, maxWidth: 320, maxHeight: 180, maxFrameRate: 1 } },
-    });
-    expect(result.settled).not.toBe('pending');
+  it('answers a display-media request with the source the host\'s chooser names, from any window of the app', async () => {
+    const [screen, win] = sources;
+    const second = await studio.secondPage();
+    // [window asking, pending source, picture options, picture size]
+    const cases: [Page, string, object, [number, number]][] = [
+      [page, win.id, { video: { cursor: 'never' } }, [220, 90]],
+      [page, screen.id, { video: { width: { max: 320 }, height: { max: 240 }, frameRate: 10 } }, [320, 240]],
+      // A pending source that has gone: the first one listed.
+      [second, 'window:0x7fffff0', { video: true }, [640, 480]],
+    ];
+    for (const [asking, pending, options, size] of cases) {
+      const shown = await asking.evaluate(async ({ pending, options }) => {
+        const w = window as unknown as { studio: { setPendingCaptureSource(id: string): Promise<boolean> } };
+        await w.studio.setPendingCaptureSource(pending);
+        const stream = await navigator.mediaDevices.getDisplayMedia(options as DisplayMediaStreamOptions);
+        const v = document.createElement('video');
+        v.muted = true;
+        v.srcObject = stream;
+        await v.play();
+        while (!v.videoWidth) await new Promise((r) => setTimeout(r, 20));
+        const answer = [v.videoWidth, v.videoHeight];
+        for (const t of stream.getTracks()) t.stop();
+        return answer;
+      }, { pending, options });
+      expect(shown, pending).toEqual(size);
+    }
+    const refused = await page.evaluate(() => navigator.mediaDevices.getDisplayMedia({ video: false }).then(() => '', (e: Error) => e.name));
+    expect(refused).toBe('TypeError');
+  });
+
+  it('refuses system sound with a clear message when the engine lists no monitor of the output', async () => {
+    // The test kit gives the engine fake devices, which hide every input of the sound server.
+    const settled = await page.evaluate((id) => ((window as unknown as W).Studio.getDesktopAudioStream(id) as Promise<MediaStream>)
+      .then(() => 'opened', (e: unknown) => String(e)), sources[0].id);
+    expect(settled).toBe('Error: No monitor of the system output found');
   });
 
   it('rejects a capture of an unknown source', async () => {

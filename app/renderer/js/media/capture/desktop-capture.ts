@@ -1,8 +1,9 @@
 // The studio window's screen and window captures: the picker inside the add-source dialog, the
-// capture streams it opens, their re-acquisition and the system sound loopback. Captures are
+// capture streams it opens, their re-acquisition and the system sound. Captures are
 // FFmpeg grabs run by the main process; a capture names its source in its own request, so two
 // captures opened together can never swap sources.
 import type { SourceRecord } from '../../studio/core/types';
+import { openSystemMonitor } from '../../audio/core/persistent-channels';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { captureCaps, captureFps, type CaptureCap } from './caps';
 import { openFrameStream, type OpenCaptureAnswer } from './frame-stream';
@@ -19,7 +20,6 @@ declare module '../../studio/studio-namespace' {
     getDesktopStream?: (id: string, options?: CaptureOptions) => Promise<MediaStream>;
     getCaptureStream?: (id: string, options?: CaptureOptions) => Promise<MediaStream>;
     reacquireDesktop?: (source: SourceRecord) => Promise<void>;
-    desktopAudioConstraints?: (id: string) => MediaStreamConstraints;
     getDesktopAudioStream?: (id: string) => Promise<MediaStream>;
   }
 }
@@ -89,11 +89,13 @@ export function installDesktopCapture(studio: StudioNamespace = getStudio()): vo
     handOver(source, tagged(stream, id));
   };
 
-  S.desktopAudioConstraints = (id) => ({
-    audio: { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: id } },
-    video: { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: id, maxWidth: 320, maxHeight: 180, maxFrameRate: 1 } },
-  } as unknown as MediaStreamConstraints);
-  S.getDesktopAudioStream = (id) => navigator.mediaDevices.getUserMedia(S.desktopAudioConstraints!(id));
+  // The engine's desktop loopback does not exist here: what the system plays is the sound server's
+  // monitor input, the same whichever screen or window is named, and the saved choice picks it.
+  S.getDesktopAudioStream = async () => {
+    const audio = S.state?.settings?.audio;
+    const { stream } = await openSystemMonitor({ outputLabel: audio?.selectedOutputLabel, savedId: audio?.systemSourceId });
+    return stream;
+  };
 
   const showGrid = () => {
     byId('sourcePicker')?.classList.add(HIDDEN);

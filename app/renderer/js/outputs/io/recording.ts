@@ -579,8 +579,10 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     const answer = S.uiPrompt ? await S.uiPrompt(T.CHAPTER_PROMPT, fallback) : fallback;
     const label = chapterLabel(answer, fallback);
     if (label === null) return;
-    chapters.push({ t: Math.round(elapsed), label });
-    toast(`${T.CHAPTER_MARKED_AT}${clockText(elapsed)}`);
+    // The toast shows the very second the file stores, so the two never disagree.
+    const t = Math.round(elapsed);
+    chapters.push({ t, label });
+    toast(`${T.CHAPTER_MARKED_AT}${clockText(t)}`);
   };
 
   const show = (id: string, visible: boolean): void => { byId(id)?.classList.toggle('hidden', !visible); };
