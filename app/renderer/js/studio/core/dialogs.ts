@@ -191,6 +191,8 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     if (!dialog) return;
     ev.preventDefault();
     ev.stopImmediatePropagation();
+    // The filter dialog and the encoder fallback question close only through their own buttons.
+    if (dialog.matches(OWN_BUTTONS_ONLY)) return;
     const dismiss = dialog.querySelector<HTMLElement>(DISMISS_CONTROLS);
     if (dismiss) dismiss.click();
     else if (dialog.id) closedByUser(dialog.id);
@@ -198,11 +200,14 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
 }
 
 /**
- * The controls that close a dialog the way its user would: its ✕, a button naming the dialog to
- * close, or the encoder fallback's decline. Pressing one keeps each dialog's own closing rules
- * (a prompt answers as cancelled, a re-pick ends, a removed dialog is removed).
+ * The controls that close a dialog the way its user would: its ✕ or a button naming the dialog
+ * to close. Pressing one keeps each dialog's own closing rules (a prompt answers as cancelled, a
+ * re-pick ends, a removed dialog is removed).
  */
-const DISMISS_CONTROLS = '.modal-head .modal-x, [data-close], .fb-cancel';
+const DISMISS_CONTROLS = '.modal-head .modal-x, [data-close]';
+
+/** Dialogs that no key closes. */
+const OWN_BUTTONS_ONLY = '.afd-modal, .fb-modal';
 
 /** The dialog in front: every dialog shares one stacking level, so the last one shown in the page. */
 function topDialog(): HTMLElement | null {
