@@ -10,7 +10,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../app/renderer/js/outputs/io/output-recorder-handle';
-import { NATIVE_CANNOT_KEEP_UP, STARTED, STARTED_NATIVE } from '../app/renderer/js/outputs/io/recording-texts';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
@@ -20,6 +19,10 @@ import { launchWithVideosFolder } from './kit/videos-studio';
 
 type PageState = StudioState & { rec: OutputRecorderHandle | null; recordTempPath: string | null };
 type W = Window & { Studio: StudioNamespace & { state: PageState }; toasts: string[]; stopWallMs?: number };
+
+const STARTED = 'بدأ التسجيل';
+const STARTED_NATIVE = 'بدأ التسجيل العتادي';
+const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
 
 const root = tempDir('tarsel-recording-defaults-');
 const videos = path.join(root, 'Videos');
@@ -71,7 +74,11 @@ async function recordFor(seconds: number): Promise<Recorded> {
   await page.click('#btnRecord');
   const written = await page.evaluate(async (ms) => {
     const S = (window as unknown as W).Studio;
-    while (!S.state.recording) await new Promise((r) => setTimeout(r, 20));
+    const end = Date.now() + 30_000;
+    while (!S.state.recording) {
+      if (Date.now() > end) throw new Error(`the recording did not start: ${S._lastRecordError ?? ''}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
     setTimeout(() => {
       (window as unknown as W).stopWallMs = Date.now() - S.state.recStartTs;
       document.getElementById('btnRecord')!.click();
