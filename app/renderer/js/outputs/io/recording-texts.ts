@@ -11,6 +11,8 @@ export const STARTED_SHARED = 'بدأ التسجيل (مشترك مع البث �
 export const STARTED = 'بدأ التسجيل';
 export const NATIVE_REFUSED = 'تعذر بدء التسجيل العتادي';
 export const STARTED_NATIVE = 'بدأ التسجيل العتادي';
+/** The own native road's feed fell behind at this size: the next recording takes the page's recorder. */
+export const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
 export const CAPTURE_OPEN_FAILED = 'فشل إنشاء ملف التسجيل: ';
 export const UNKNOWN_ERROR = 'خطأ غير معروف';
 export const RECORDER_START_FAILED = 'تعذر بدء التسجيل: ';

@@ -2,7 +2,8 @@
 // takes it: joined to the running stream's encode, a native recording of its own in the main
 // process, or the page's media recorder writing a temporary capture that is converted at the end.
 // Also the pause, the chapter marks and their file, the record controls with their clock, the
-// main process's recording status, and the guard that keeps the page open while an output runs.
+// main process's recording status, the guard that keeps the page open while an output runs, and
+// the watch that sends later recordings to the page's recorder when the native feed cannot keep up.
 import type { StudioSettings } from '../../studio/data/settings-defaults';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
@@ -18,6 +19,7 @@ import {
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, recordingFormat,
   type ChapterMark, type ConversionOptions, type ConversionRequest, type OutputValues, type RecordFormat, type RecordValues,
 } from './recording-rules';
+import { feedFallsBehind, feedReading, type FeedReading } from './recording-keep-up';
 import * as T from './recording-texts';
 
 export type ToggleRecordAnswer =
@@ -92,11 +94,15 @@ interface Session {
   chapters: ChapterMark[];
   /** Taken by the stop sequence or by the end watch, whichever comes first. */
   claimed: boolean;
+  /** The own native road's feeder statistics, oldest first, for the keep-up watch. */
+  feed: FeedReading[];
 }
 
 type RoadOutcome = { answer: ToggleRecordAnswer } | { next: 'own' | 'media' };
 
 const TICK_MS = 500;
+/** Feeder readings kept per recording: far more than the keep-up rule's run needs. */
+const FEED_READINGS = 32;
 const IDS = {
   record: 'btnRecord', pause: 'btnPauseRec', chapter: 'btnChapter', reveal: 'btnReveal', badge: 'recBadge', timer: 'recTimer',
 } as const;
@@ -141,6 +147,8 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
   };
   const notifyUser = (body: string): void => S.notify?.(NOTIFY_TITLE, body);
   let current: Session | null = null;
+  /** Set once the own native road could not keep up: recordings of this page take the page's recorder. */
+  let ownNativeTooSlow = false;
 
   const failStart = (error: string): ToggleRecordAnswer => {
     S._lastRecordError = error;
@@ -163,7 +171,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     state.recordTempPath = writtenPath;
     state.recStartTs = Date.now();
     state.chapters = chapters;
-    const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false };
+    const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false, feed: [] };
     current = session;
     watchEnd(session);
   };
@@ -367,7 +375,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     const format = recordingFormat(record().format);
     const joined = await joinStreamEncode(finalPath);
     if ('answer' in joined) return joined.answer;
-    if (joined.next === 'own') {
+    if (joined.next === 'own' && !ownNativeTooSlow) {
       const own = await ownNativeRecording(finalPath, format);
       if ('answer' in own) return own.answer;
     }
@@ -617,11 +625,32 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     if (target) Promise.resolve(bridge().revealPath?.(target)).catch(() => {});
   });
 
+  /**
+   * The own native road's statistics, read with the clock: once its feed falls behind, the user
+   * hears why once, the running file goes on whole (its missed slots repeated), and the next
+   * recordings of this page take the page's recorder. The choice is not saved: the next start of
+   * the studio tries the native road again.
+   */
+  const watchKeepUp = (): void => {
+    const session = current;
+    if (!session || session.road !== 'own' || ownNativeTooSlow) return;
+    const reading = feedReading(session.handle._studioEncoded?.snapshot());
+    const last = session.feed[session.feed.length - 1];
+    if (!reading || (last && reading.slots === last.slots)) return;
+    session.feed.push(reading);
+    if (session.feed.length > FEED_READINGS) session.feed.shift();
+    if (!feedFallsBehind(session.feed)) return;
+    ownNativeTooSlow = true;
+    toast(T.NATIVE_CANNOT_KEEP_UP);
+    report({ stage: 'native-record-behind', slots: reading.slots, repeats: reading.repeats, queuedBytes: reading.queuedBytes });
+  };
+
   window.setInterval(() => {
     const state = S.state;
     if (!state?.recording || state.recPaused) return;
     const t = byId(IDS.timer);
     if (t) t.textContent = clockText(elapsedSec());
+    watchKeepUp();
   }, TICK_MS);
 
   bridge().on?.(PUSH.recordConvertProgress, (payload) => {

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { feedFallsBehind, feedReading, FULL_SOCKET_BYTES, type FeedReading } from './recording-keep-up';
+
+const FULL = { waitedMs: 15, queuedBytes: 24_700_000 };
+const ROOM = { waitedMs: 0, queuedBytes: 345_600 };
+/** The socket held the last send back, yet had drained below the full mark by the reading. */
+const WAITED = { waitedMs: 40, queuedBytes: 3_110_400 };
+/** A full socket whose last send was a small repetition that did not wait. */
+const QUEUED = { waitedMs: 0, queuedBytes: FULL_SOCKET_BYTES };
+
+type Step = { slots: number; fresh: number; socket: Pick<FeedReading, 'waitedMs' | 'queuedBytes'> };
+const step = (slots: number, fresh: number, socket = FULL): Step => ({ slots, fresh, socket });
+const times = (n: number, s: Step): Step[] => Array.from({ length: n }, () => s);
+
+/** Readings about one a second from a start reading, each step adding its slots and new frames. */
+function readings(steps: readonly Step[], rate = 30): FeedReading[] {
+  const out: FeedReading[] = [{ slots: 1, repeats: 0, rate, ...ROOM }];
+  for (const s of steps) {
+    const last = out[out.length - 1];
+    out.push({ slots: last.slots + s.slots, repeats: last.repeats + (s.slots - s.fresh), rate, ...s.socket });
+  }
+  return out;
+}
+
+describe('feedFallsBehind', () => {
+  it.each<[string, Step[], number, boolean]>([
+    ['5 s of a quarter of the frames new behind a full socket', times(5, step(30, 8)), 30, true],
+    ['the same for 4 s only', times(4, step(30, 8)), 30, false],
+    ['few new frames with room on the socket: the picture comes late', times(8, step(30, 8, ROOM)), 30, false],
+    ['a last send that waited counts as a full socket', times(5, step(30, 8, WAITED)), 30, true],
+    ['a full socket whose last send did not wait', times(5, step(30, 8, QUEUED)), 30, true],
+    ['two in five slots repeated behind a full socket', times(5, step(30, 18)), 30, true],
+    ['a full socket with four in five frames new', times(8, step(30, 24)), 30, false],
+    ['exactly three quarters of the frames new', times(8, step(40, 30)), 30, false],
+    ['a good second breaks the run', [...times(3, step(30, 5)), step(30, 29), ...times(3, step(30, 5))], 30, false],
+    ['only the latest run counts', [step(30, 29, ROOM), ...times(5, step(30, 5))], 30, true],
+    ['a pause inside the run neither counts nor breaks it', [...times(3, step(30, 5)), step(0, 0, ROOM), step(0, 0, ROOM), ...times(2, step(30, 5))], 30, true],
+    ['a backed-up sender reads late: few long steps cover the time', times(2, step(80, 10)), 30, true],
+    ['a GPU-encoded feed repeats nothing', times(8, step(30, 30)), 30, false],
+    ['at 60 fps, 150 slots are 2.5 s', times(5, step(30, 8)), 60, false],
+    ['at 60 fps, 300 slots', times(10, step(30, 8)), 60, true],
+  ])('%s', (_name, steps, rate, expected) => {
+    expect(feedFallsBehind(readings(steps, rate))).toBe(expected);
+  });
+
+  it('needs two readings', () => {
+    expect(feedFallsBehind([])).toBe(false);
+    expect(feedFallsBehind(readings([]))).toBe(false);
+  });
+});
+
+describe('feedReading', () => {
+  it('reads the counts of a feeder statistics record', () => {
+    const stats = { videoFrames: 390, duplicates: 298, updates: 163, queueBytes: 24_359_245, video: { rate: 30, backpressureMs: 82, captureAgeMs: 79 } };
+    expect(feedReading(stats)).toEqual({ slots: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245 });
+    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0 });
+  });
+
+  it.each<[string, unknown]>([
+    ['no statistics yet', {}],
+    ['none at all', null],
+    ['no pacer', { videoFrames: 3, duplicates: 0, video: null }],
+    ['a rate of 0', { videoFrames: 3, duplicates: 0, video: { rate: 0 } }],
+    ['a count that is not a number', { videoFrames: '3', duplicates: 0, video: { rate: 30 } }],
+  ])('is null for %s', (_name, stats) => {
+    expect(feedReading(stats)).toBeNull();
+  });
+});

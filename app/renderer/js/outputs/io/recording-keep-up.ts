@@ -1,0 +1,64 @@
+// Whether a native recording's raw feed keeps up with its size on this machine, from the feeder's
+// statistics. The raw road repeats a frame for every slot the feed missed, so the file keeps its
+// wall time whatever happens; a feed that repeats a good part of its slots for seconds on end, while
+// its socket to FFmpeg is full, is moving more bytes than this machine carries, and the page's
+// recorder, which moves encoded bytes only, records that size better.
+import { HIGH_WATER } from '../../video-feed/native-video-worker/video-worker';
+
+/** One statistics record of the feeder, as far as the rule reads it. */
+export interface FeedReading {
+  /** Frame-rate slots filled so far, repeats included. */
+  slots: number;
+  /** Of those, the slots filled by repeating the frame before. */
+  repeats: number;
+  /** The slots per second. */
+  rate: number;
+  /** How long the latest send waited for the socket. */
+  waitedMs: number;
+  /** Bytes queued on the socket. */
+  queuedBytes: number;
+}
+
+/** How long in a row the feed must fall behind: seconds of slots. */
+export const BEHIND_SECONDS = 5;
+/** A feed falls behind while fewer than this share of its slots get a new frame (22 of 30 a second). */
+export const NEW_SHARE_BELOW = 0.75;
+/** Queued bytes from which the socket counts as full. */
+export const FULL_SOCKET_BYTES = HIGH_WATER / 2;
+
+const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The reading of a feeder statistics record; null for one without the counts (none yet, or not a feeder's). */
+export function feedReading(stats: unknown): FeedReading | null {
+  if (!stats || typeof stats !== 'object') return null;
+  const s = stats as { videoFrames?: unknown; duplicates?: unknown; queueBytes?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
+  const slots = finite(s.videoFrames);
+  const repeats = finite(s.duplicates);
+  const rate = finite(s.video?.rate);
+  if (slots === null || repeats === null || rate === null || rate <= 0) return null;
+  return { slots, repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0 };
+}
+
+const pressed = (r: FeedReading): boolean => r.waitedMs > 0 || r.queuedBytes >= FULL_SOCKET_BYTES;
+
+/**
+ * True when the readings, oldest first, end in `BEHIND_SECONDS` of slots in which every step
+ * between two readings gave fewer than `NEW_SHARE_BELOW` of its slots a new frame and ended with
+ * the socket full. A feed that is short of frames with room on its socket is waiting for the
+ * picture (a busy page or machine), which another road would not cure; steps without slots (a
+ * pause) neither count nor break the run.
+ */
+export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
+  let covered = 0;
+  for (let i = readings.length - 1; i > 0; i--) {
+    const end = readings[i];
+    const start = readings[i - 1];
+    const slots = end.slots - start.slots;
+    if (slots <= 0) continue;
+    const fresh = slots - (end.repeats - start.repeats);
+    if (fresh / slots >= NEW_SHARE_BELOW || !pressed(end)) return false;
+    covered += slots;
+    if (covered >= BEHIND_SECONDS * end.rate) return true;
+  }
+  return false;
+}

@@ -1,0 +1,174 @@
+// Recording as a user does at the studio's defaults (simple mode, libx264, the 1920×1080 canvas)
+// through the record button of the real studio, read back by FFmpeg: the file lasts as long as
+// the recording ran by the page's clock, its sound as long. At that size the raw frames need about
+// 93 MB/s from the page to FFmpeg, more than this machine's page socket carries (35 to 57 MB/s
+// measured here): the studio says so once, keeps the file whole, and records the next one on the
+// page's recorder, for that start of the studio only.
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { OutputRecorderHandle } from '../app/renderer/js/outputs/io/output-recorder-handle';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
+import { recordToasts } from './kit/page-toasts';
+import { tempDir, type InProcessStudio } from './kit/studio';
+import { launchWithVideosFolder } from './kit/videos-studio';
+
+type PageState = StudioState & { rec: OutputRecorderHandle | null; recordTempPath: string | null };
+type W = Window & { Studio: StudioNamespace & { state: PageState }; toasts: string[]; stopWallMs?: number };
+
+const STARTED = 'بدأ التسجيل';
+const STARTED_NATIVE = 'بدأ التسجيل العتادي';
+const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
+
+const root = tempDir('tarsel-recording-defaults-');
+const videos = path.join(root, 'Videos');
+const folder = path.join(videos, 'Tarsel');
+const savedConfigHome = process.env.XDG_CONFIG_HOME;
+
+let studio: InProcessStudio | null = null;
+let page: Page;
+
+/** A studio on the given user data with a moving picture and a tone in the mix, all settings left as they are. */
+async function launch(user: string): Promise<void> {
+  ({ studio, page } = await launchWithVideosFolder(path.join(root, user), videos));
+  await recordToasts(page);
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    S.state.scenes = [{ name: 'A', sources: [{
+      id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
+      opacity: 1, volume: 1, muted: false, visible: true,
+    }] }];
+    S.ensureAudio!();
+    const tone = S.state.audioCtx!.createOscillator();
+    tone.connect(S.state.master!);
+    tone.start();
+  });
+}
+
+async function quit(): Promise<void> {
+  await studio?.dispose();
+  studio = null;
+}
+
+interface Recorded {
+  file: string;
+  /** The recording's wall time by the page's clock when the stop click reached the page. */
+  wallSeconds: number;
+  /** The toasts shown from the start click to the end of the stop. */
+  toasts: string[];
+  /** The file being written while recording. */
+  written: string;
+}
+
+/**
+ * Records from the record button: a click starts it, and a click timed by the page stops it after
+ * `seconds`. While raw frames flow at this size the page answers the test's requests only after
+ * seconds, so the stop is not left to a request's arrival.
+ */
+async function recordFor(seconds: number): Promise<Recorded> {
+  const before = await page.evaluate(() => (window as unknown as W).toasts.length);
+  await page.click('#btnRecord');
+  const written = await page.evaluate(async (ms) => {
+    const S = (window as unknown as W).Studio;
+    const end = Date.now() + 30_000;
+    while (!S.state.recording) {
+      if (Date.now() > end) throw new Error(`the recording did not start: ${S._lastRecordError ?? ''}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    setTimeout(() => {
+      (window as unknown as W).stopWallMs = Date.now() - S.state.recStartTs;
+      document.getElementById('btnRecord')!.click();
+    }, Math.max(0, S.state.recStartTs + ms - Date.now()));
+    return S.state.recordTempPath ?? '';
+  }, seconds * 1000);
+  await page.waitForFunction(() => {
+    const S = (window as unknown as W).Studio;
+    return (window as unknown as W).stopWallMs !== undefined && !S.state.recording && !S._recordCommandBusy;
+  }, undefined, { timeout: 120_000, polling: 250 });
+  const after = await page.evaluate((from) => {
+    const w = window as unknown as W;
+    const wallSeconds = w.stopWallMs! / 1000;
+    delete w.stopWallMs;
+    return { file: w.Studio.state.lastFile ?? '', wallSeconds, toasts: w.toasts.slice(from) };
+  }, before);
+  return { ...after, written };
+}
+
+function probe(file: string): { codec: string; width: number; height: number; videoSeconds: number; audioSeconds: number } {
+  const r = spawnSync(FFPROBE, ['-v', 'error', '-count_packets', '-show_streams', '-of', 'json', file]);
+  if (r.status !== 0) throw new Error(r.stderr.toString());
+  const streams = (JSON.parse(r.stdout.toString()) as { streams: { codec_type: string; codec_name: string; width?: number; height?: number; nb_read_packets?: string; r_frame_rate?: string }[] }).streams;
+  const v = streams.find((s) => s.codec_type === 'video')!;
+  const [num, den] = (v.r_frame_rate ?? '30/1').split('/').map(Number);
+  // The sound decoded whole, as mono 16-bit samples at 48 kHz.
+  const pcm = spawnSync(FFMPEG, ['-v', 'error', '-i', file, '-map', '0:a', '-ac', '1', '-ar', '48000', '-f', 's16le', '-'], { maxBuffer: 256 * 1024 * 1024 }).stdout;
+  return {
+    codec: v.codec_name, width: v.width ?? 0, height: v.height ?? 0,
+    videoSeconds: Number(v.nb_read_packets) / (num / den), audioSeconds: pcm.length / 2 / 48_000,
+  };
+}
+
+const count = (texts: string[], text: string) => texts.filter((t) => t === text).length;
+
+afterAll(async () => {
+  await quit();
+  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+  else process.env.XDG_CONFIG_HOME = savedConfigHome;
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('recording at the defaults from the record button', () => {
+  afterAll(quit);
+
+  it('records 5 s of the 1920×1080 canvas natively, as long as it ran, with its sound as long', async () => {
+    await launch('first');
+    const defaults = await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const output = S.state.settings!.output;
+      return { mode: output.mode, encoder: output.simple.record.encoder, view: S.view, size: S.resolvedRecordDimensions!() };
+    });
+    expect(defaults).toEqual({ mode: 'simple', encoder: 'libx264', view: { w: 1920, h: 1080 }, size: { width: 1920, height: 1080 } });
+
+    const { file, wallSeconds, toasts } = await recordFor(5);
+    expect(toasts).toContain(STARTED_NATIVE);
+    expect(path.dirname(file)).toBe(folder);
+    const p = probe(file);
+    expect(p).toMatchObject({ codec: 'h264', width: 1920, height: 1080 });
+    expect(wallSeconds).toBeGreaterThanOrEqual(5);
+    expect(Math.abs(p.videoSeconds - wallSeconds)).toBeLessThan(0.6);
+    expect(Math.abs(p.audioSeconds - wallSeconds)).toBeLessThan(0.6);
+  }, 180_000);
+});
+
+describe('a native recording that cannot keep up with its size', () => {
+  it('says so once, keeps its file whole, records the next one on the page\'s recorder, and tries natively again at the next start', async () => {
+    await launch('second');
+    // Five seconds of frames in a row short of the rate, from the feeder's first statistics on.
+    const behind = await recordFor(10);
+    expect(behind.toasts).toContain(STARTED_NATIVE);
+    expect(count(behind.toasts, NATIVE_CANNOT_KEEP_UP)).toBe(1);
+    const p = probe(behind.file);
+    expect(Math.abs(p.videoSeconds - behind.wallSeconds)).toBeLessThan(0.6);
+    expect(Math.abs(p.audioSeconds - behind.wallSeconds)).toBeLessThan(0.6);
+
+    // The next recording takes the page's recorder, whose capture becomes the MKV at the stop.
+    const next = await recordFor(2);
+    expect(next.toasts).toContain(STARTED);
+    expect(next.toasts).not.toContain(STARTED_NATIVE);
+    expect(next.toasts).not.toContain(NATIVE_CANNOT_KEEP_UP);
+    expect(next.written).toMatch(/\.capture\.(mkv|webm)$/);
+    expect(existsSync(next.written)).toBe(false);
+    expect(next.file).toMatch(/\.mkv$/);
+    expect(probe(next.file).codec).toBe('h264');
+    // The choice was the page's own: the settings still name the native encoder.
+    expect(await page.evaluate(() => (window as unknown as W).Studio.state.settings!.output.simple.record.encoder)).toBe('libx264');
+
+    await quit();
+    await launch('second');
+    expect((await recordFor(1)).toasts).toContain(STARTED_NATIVE);
+  }, 300_000);
+});
