@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { VIDEO_REFUSED_TEXT } from '../app/main/web-media';
 import { BRIDGE_MEMBERS } from '../app/shared/bridge-members';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
@@ -42,7 +43,7 @@ describe('the studio object', () => {
     expect(chat).toHaveLength(16);
   });
 
-  it('is missing from frames, other origins and windows a page opens', async () => {
+  it('is missing from frames and other origins', async () => {
     const page = await studio.studioPage();
     await page.evaluate((src) => new Promise<void>((resolve) => {
       for (const url of [src, '/probe.html']) {
@@ -59,13 +60,30 @@ describe('the studio object', () => {
     for (const f of frames) {
       expect(await f.evaluate(() => typeof (window as { studio?: unknown }).studio)).toBe('undefined');
     }
-    const [popup] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.evaluate(() => { window.open('/probe.html', '_blank'); }),
-    ]);
-    await popup.waitForLoadState('load');
-    expect(await popup.evaluate(() => typeof (window as { studio?: unknown }).studio)).toBe('undefined');
-    await popup.close();
+  });
+
+  it.each([
+    ['with an opener', ''],
+    ['without an opener', 'noopener'],
+  ])('never reaches a window a page opens %s: the host closes it', async (_name, features) => {
+    const page = await studio.studioPage();
+    const windows = studio.shell.app.getAllWindows().length;
+    const opened = page.context().waitForEvent('page');
+    const seen = page.evaluate(async (f) => {
+      const w = window.open('/probe.html', '_blank', f);
+      // Until the host closes it, the opener looks for a bridge in it as often as it can.
+      const kinds = new Set<string>();
+      const end = Date.now() + 10_000;
+      while (w && !w.closed && Date.now() < end) {
+        try { kinds.add(typeof (w as Window & { studio?: unknown }).studio); } catch { kinds.add('unreachable'); }
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      return { returned: w !== null, closed: w?.closed ?? null, kinds: [...kinds].filter((k) => k !== 'undefined') };
+    }, features);
+    const popup = await opened;
+    if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 10_000 });
+    expect(await seen).toEqual(features ? { returned: false, closed: null, kinds: [] } : { returned: true, closed: true, kinds: [] });
+    expect(studio.shell.app.getAllWindows()).toHaveLength(windows);
   });
 
   it('refuses a socket without the window secret', async () => {
@@ -158,6 +176,7 @@ describe('members served only to the studio window', () => {
     ['openLiveMonitor', [], { success: false }],
     ['setGameCaptureHotkeys', [true], { ok: false }],
     ['chatAppHotkey', ['chat.toggle', 'down'], { ok: false, error: 'inactive-binding' }],
+    ['resolveVideo', ['https://videos.example/watch?v=1'], { ok: false, error: 'unauthorized-sender' }],
   ])('%s from the second window', async (name, args, want) => {
     expect(await call(await studio.secondPage(), name, ...args)).toEqual(want);
   });
@@ -167,6 +186,8 @@ describe('members served only to the studio window', () => {
     expect(await call(page, 'openLiveMonitor')).toEqual({ success: false, error: 'unified-chat-not-ready' });
     expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: 'hotkeys-not-ready' });
     expect(await call(page, 'hotkeysGet')).toEqual({ ok: false, error: 'hotkeys-not-ready' });
+    // The studio's own video lookups still keep to public addresses.
+    expect(await call(page, 'resolveVideo', 'http://169.254.169.254/latest/meta-data')).toEqual({ ok: false, error: VIDEO_REFUSED_TEXT });
   });
 
   it('drops the declarations and camera flag of another window', async () => {

@@ -115,7 +115,7 @@ describe('media sources in the studio window', () => {
 
   it.each([
     ['an HLS address still loading its player', (dir: string) => `/${dir}/live.m3u8`],
-    // yt-dlp is asked about a loopback page nobody serves, so the answer is slow and a failure.
+    // The main process refuses a loopback page address; its answer still comes after the newer address.
     ['a page address still being resolved', () => 'http://127.0.0.1:9/watch?v=slow'],
   ])('keeps the newer address when %s finishes later', async (_name, earlier) => {
     const page = await studio.studioPage();

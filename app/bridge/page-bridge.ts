@@ -1,7 +1,8 @@
 // The page side of the bridge. The host runs this script before any script of every document in
 // the windows it opens, wrapped in a function that receives the window's configuration, so the
-// secret never becomes a global. `studio` exists only in the top frame of the app's own origin;
-// frames and documents of other origins get nothing.
+// secret never becomes a global. `studio` exists only in the top frame of the app's own origin in a
+// window the host opened: frames, documents of other origins and windows that a page opened (they
+// have an opener; the host closes them too) get nothing, and the secret is never read there.
 import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE } from '../shared/bridge-members';
 import { decodeWire, encodeWire, type WireMessage } from '../shared/bridge-wire';
 
@@ -33,6 +34,7 @@ function install(cfg: BridgeConfig): void {
     denyCapture();
     return;
   }
+  if (window.opener !== null) return;
   const NativeWebSocket = window.WebSocket;
   const wsUrl = cfg.origin.replace(/^http/, 'ws') + cfg.path;
   const socket = new NativeWebSocket(wsUrl, [`tarsel.${cfg.secret}`]);

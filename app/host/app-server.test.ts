@@ -90,6 +90,8 @@ describe('startAppServer', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('permissions-policy')).toBe('camera=(self), microphone=(self), display-capture=(self)');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(await res.text()).toBe(body);
   });
 

@@ -42,6 +42,10 @@ const BASE_HEADERS = {
   'Cache-Control': 'no-store',
   // Capture belongs to the app's own documents; frames of other origins never get it.
   'Permissions-Policy': 'camera=(self), microphone=(self), display-capture=(self)',
+  // The app's pages are framed only by the app itself: a page of another origin that frames them
+  // (a web source, a site nested in one) gets nothing.
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
 };
 
 export interface AppServerOptions {

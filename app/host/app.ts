@@ -159,9 +159,9 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       args: [...this.commandLine.toArgs(), ...opts.engineArgs],
     });
     this.session.attach(this.engine.context, this.origin);
-    this.engine.context.on('page', (page) => {
-      // Pages opened by a page (window.open, links with a target) become windows without the
-      // bridge. A page that createWindow is opening is known once its newPage call settles.
+    this.engine.onPage((page) => {
+      // Pages a debugging client opens become windows without the bridge. A page that
+      // createWindow is opening is known once its newPage call settles.
       void this.creating.then(() => {
         if (!this.ownPages.has(page) && !page.isClosed()) void this.adoptPage(page, { bridge: false });
       });
@@ -205,10 +205,8 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   private async adoptPage(page: import('playwright-core').Page, options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
     const engine = this.engine;
-    let initScript = '';
     const prepare = async (p: import('playwright-core').Page) => {
       this.ownPages.add(p);
-      if (initScript) await p.addInitScript({ content: initScript });
       return { page: p, cdp: await engine.context.newCDPSession(p) };
     };
     const first = await prepare(page);
@@ -221,8 +219,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);
       const config = JSON.stringify({ origin: this.origin, secret, path: BRIDGE_PATH });
-      initScript = `(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});`;
-      await page.addInitScript({ content: initScript });
+      await win.setBridgeScript(`(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});`);
     }
     await win.init();
     this.windows.add(win);

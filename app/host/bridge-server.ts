@@ -29,6 +29,22 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+/** Page messages the host acts on; the page sends no other kind. */
+type PageMessage = Extract<WireMessage, { k: 'q' | 'm' | 'pm' | 'pc' }>;
+
+/** Whether a decoded frame is a message the page may send, with the fields its kind needs. */
+export function isPageMessage(msg: unknown): msg is PageMessage {
+  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return false;
+  const m = msg as Record<string, unknown>;
+  switch (m.k) {
+    case 'q': return Number.isSafeInteger(m.id) && typeof m.c === 'string';
+    case 'm': return typeof m.c === 'string';
+    case 'pm':
+    case 'pc': return Number.isSafeInteger(m.pid);
+    default: return false;
+  }
+}
+
 function secretsEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -65,13 +81,18 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
     const event = { sender: contents };
 
     ws.on('message', (data, isBinary) => {
-      let msg: WireMessage;
+      let decoded: unknown;
       try {
-        msg = isBinary ? decodeWire(new Uint8Array(toBuffer(data)), (b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength)) : decodeWire(toBuffer(data).toString('utf8'));
+        decoded = isBinary ? decodeWire(new Uint8Array(toBuffer(data)), (b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength)) : decodeWire(toBuffer(data).toString('utf8'));
       } catch {
+        decoded = undefined;
+      }
+      // Any local page can write anything once connected; what is not a message is dropped.
+      if (!isPageMessage(decoded)) {
         console.warn('[Bridge] dropped a malformed message from page', contents.id);
         return;
       }
+      const msg = decoded;
       switch (msg.k) {
         case 'q': {
           const { id, c } = msg;
@@ -93,8 +114,6 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
           return;
         case 'pc':
           contents.portClosed(msg.pid);
-          return;
-        default:
           return;
       }
     });

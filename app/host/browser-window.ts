@@ -68,6 +68,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private readonly headful: boolean;
   private readonly openReplacement: WindowDeps['openReplacement'];
   private windowId: number | null = null;
+  private bridgeScript: string | null = null;
   private destroyed = false;
   private state: WindowState;
   private heartbeat: NodeJS.Timeout | null = null;
@@ -143,9 +144,27 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.cdp = cdp;
     this.windowId = null;
     this.bind(page);
+    if (this.bridgeScript) await this.installBridgeScript(this.bridgeScript);
     await this.init();
     await dead.close().catch(() => { /* already gone with its process */ });
     await page.goto(url);
+  }
+
+  /**
+   * Runs `script` before any other script of every document of this window's page. It goes to the
+   * page's own target alone: frames of other sites (their own targets) and windows the page opens
+   * never receive it, and the script itself acts only in the top frame.
+   */
+  async setBridgeScript(script: string): Promise<void> {
+    this.bridgeScript = script;
+    await this.installBridgeScript(script);
+  }
+
+  private async installBridgeScript(script: string): Promise<void> {
+    // The engine runs a session's scripts for new documents only while that session has the page
+    // domain on.
+    await this.cdp.send('Page.enable');
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
   }
 
   /** Sizes the window once its engine window is known. */

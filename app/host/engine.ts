@@ -1,5 +1,10 @@
 // The web engine: Debian's Chromium driven through playwright-core as one persistent context whose
 // profile lives in the user data folder, so page storage survives restarts.
+//
+// Windows are opened by the host alone. A window that a page opens (window.open, a link with a
+// target, with or without an opener) is closed as soon as the engine reports it: a page of another
+// origin shown in the studio must never get a window of its own, least of all one whose opener is
+// the studio.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -20,7 +25,20 @@ export interface Engine {
   context: BrowserContext;
   /** The blank page Chromium opens with its first window; the first app window reuses it. */
   takeInitialPage(): Page | null;
+  /** Each new page that no page opened: the host's own, or one a debugging client opened. */
+  onPage(listener: (page: Page) => void): void;
   close(): Promise<void>;
+}
+
+/** Closes `page` when a page opened it; answers whether it did. */
+async function refusePageOpenedWindow(page: Page): Promise<boolean> {
+  const opener = await page.opener().catch(() => null);
+  if (!opener) return false;
+  let where = 'an unknown address';
+  try { where = new URL(page.url()).origin; } catch { /* keep the generic text */ }
+  console.warn(`[Host] closed a window that a page opened (${where})`);
+  await page.close().catch(() => { /* already gone */ });
+  return true;
 }
 
 /** The Chromium program: TARSEL_CHROMIUM, else the first of the usual names found on PATH. */
@@ -70,8 +88,17 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     handleSIGHUP: false,
   });
   let initial: Page | null = context.pages()[0] ?? null;
+  const listeners: ((page: Page) => void)[] = [];
+  context.on('page', (page) => {
+    void refusePageOpenedWindow(page).then((refused) => {
+      if (!refused && !page.isClosed()) for (const listener of listeners) listener(page);
+    });
+  });
   return {
     context,
+    onPage(listener) {
+      listeners.push(listener);
+    },
     takeInitialPage() {
       const page = initial;
       initial = null;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMediaProxy, isPrivateOrLocalAddress, type MediaProxyOptions, type ResolvedAddress } from './media-proxy';
+import { createMediaProxy, isPrivateOrLocalAddress, parseTestHosts, type MediaProxyOptions, type ResolvedAddress } from './media-proxy';
 
 describe('isPrivateOrLocalAddress', () => {
   it.each([
@@ -93,7 +93,7 @@ function upstreamHandler(port: () => number, privatePort: () => number): http.Re
         res.end(BODY);
         return;
       case '/echo':
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.headers));
+        res.writeHead(200, { 'Content-Type': 'text/plain' }).end(JSON.stringify(req.headers));
         return;
       case '/range': {
         const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
@@ -147,6 +147,13 @@ function upstreamHandler(port: () => number, privatePort: () => number): http.Re
       case '/gone':
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('no such picture');
         return;
+      case '/typed': {
+        // Answers with the status and Content-Type it is asked for (none when `type` is absent).
+        const type = url.searchParams.get('type');
+        res.writeHead(Number(url.searchParams.get('status') ?? 200), type === null ? {} : { 'Content-Type': type });
+        res.end('<script>opener.top.studio</script>');
+        return;
+      }
       default:
         res.writeHead(500).end();
     }
@@ -276,6 +283,8 @@ describe('the media route', () => {
       'accept-ranges': 'bytes',
       'cross-origin-resource-policy': 'same-origin',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+      'content-disposition': 'attachment',
     });
     for (const name of ['set-cookie', 'access-control-allow-origin', 'x-upstream-secret']) expect(answer.headers[name]).toBeUndefined();
 
@@ -346,6 +355,82 @@ describe('the media route', () => {
       expect(answer.status).toBe(403);
     }
     expect(pub.hits).toHaveLength(0);
+  });
+});
+
+describe('what the media route serves', () => {
+  const typed = (type: string | null, status = 200) =>
+    `http://pics.test:${pub.port}/typed?status=${status}${type === null ? '' : `&type=${encodeURIComponent(type)}`}`;
+
+  it.each([
+    // Pictures, sound, video and what the HLS player fetches pass as they are labelled.
+    ['image/png', 200, 'image/png'],
+    ['image/svg+xml', 200, 'image/svg+xml'],
+    ['video/mp4', 200, 'video/mp4'],
+    ['video/MP2T', 200, 'video/MP2T'],
+    ['audio/mpeg', 200, 'audio/mpeg'],
+    ['application/vnd.apple.mpegurl', 200, 'application/vnd.apple.mpegurl'],
+    ['application/x-mpegURL; charset=utf-8', 200, 'application/x-mpegURL; charset=utf-8'],
+    ['application/octet-stream', 200, 'application/octet-stream'],
+    ['binary/octet-stream', 200, 'binary/octet-stream'],
+    ['text/vtt', 200, 'text/vtt'],
+    ['text/plain', 200, 'text/plain'],
+    // An unlabelled body is passed on as bare bytes, never left for the engine to guess.
+    [null, 200, 'application/octet-stream'],
+  ])('passes %s on as %s', async (type, status, served) => {
+    const answer = await ask(await mountProxy(), typed(type));
+    expect([answer.status, answer.headers['content-type']]).toEqual([status, served]);
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+      'content-disposition': 'attachment',
+    });
+  });
+
+  it.each([
+    ['text/html', 200, 415],
+    ['TEXT/HTML; charset=utf-8', 200, 415],
+    ['application/xhtml+xml', 200, 415],
+    ['text/xml', 200, 415],
+    ['application/xml', 200, 415],
+    ['text/javascript', 200, 415],
+    ['application/json', 200, 415],
+    ['application/pdf', 200, 415],
+    ['multipart/x-mixed-replace; boundary=x', 200, 415],
+    ['image/', 200, 415],
+    ['', 200, 415],
+    // An error page keeps its status, never its body.
+    ['text/html', 404, 404],
+    ['text/html', 500, 500],
+  ])('refuses a body labelled %j (upstream %i) with %i and a text of its own', async (type, upstreamStatus, status) => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await ask(await mountProxy(), typed(type, upstreamStatus), { method });
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject({
+        'content-type': 'text/plain; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "sandbox; default-src 'none'",
+        'content-disposition': 'attachment',
+      });
+      expect(answer.body.toString()).not.toContain('<script>');
+      if (method === 'GET') expect(answer.body.toString()).toMatch(status === 415 ? /is not a picture, sound or video/ : new RegExp(`upstream answered ${status}`));
+    }
+  });
+});
+
+describe('test host names', () => {
+  it('takes only name.test=address entries', () => {
+    expect([...parseTestHosts(' pics.test=127.0.0.1, example.com=127.0.0.1,a.test=nowhere,.test=127.0.0.1,v6.test=::1,bad ')])
+      .toEqual([['pics.test', '127.0.0.1'], ['v6.test', '::1']]);
+    expect(console.warn).toHaveBeenCalledTimes(4);
+    expect(parseTestHosts(undefined).size).toBe(0);
+  });
+
+  it('reaches a mapped name under the default rules, while its address stays refused', async () => {
+    const base = await mountProxy({ testHosts: parseTestHosts('pics.test=127.0.0.1') });
+    expect((await ask(base, pic())).status).toBe(200);
+    expect((await ask(base, `http://127.0.0.1:${pub.port}/pic`)).status).toBe(403);
+    expect((await ask(base, `http://other.test:${pub.port}/pic`)).status).toBe(502);
   });
 });
 

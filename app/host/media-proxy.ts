@@ -4,7 +4,12 @@
 // It is reachable by every page of the app, so it must not become a way into this computer or its
 // network: only http and https, and every address a target resolves to must be public. The
 // connection goes to the very address that was checked, so a name that resolves again to another
-// address (DNS rebinding) cannot slip past, and every redirect is checked by the same rules.
+// address (DNS rebinding) cannot slip past, and every redirect is checked by the same rules. The
+// main process's other fetches for pages use the same rules (`createTargetGuard`).
+//
+// What comes back is served on the app's own origin, so it must never become a document or a script
+// there: only pictures, sound, video and what the HLS player fetches pass, always with nosniff, a
+// sandboxing content policy and an attachment disposition.
 import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
@@ -17,15 +22,22 @@ export interface ResolvedAddress {
   family: number;
 }
 
-export interface MediaProxyOptions {
+/** Which addresses a fetch on behalf of a page may reach. */
+export interface TargetRules {
+  lookup?: (host: string) => Promise<ResolvedAddress[]>;
+  /** Default: every address that is neither private nor local. */
+  isAllowedAddress?: (ip: string) => boolean;
+  /** Names ending in ".test" that tests map to loopback addresses (`TARSEL_HOSTS`); they skip the address rule. */
+  testHosts?: ReadonlyMap<string, string>;
+}
+
+export interface MediaProxyOptions extends TargetRules {
   /** Largest response body passed on, in bytes (default 64 MiB). */
   maxBytes?: number;
   /** Redirects followed per request (default 3). */
   maxRedirects?: number;
   /** Time allowed until the response headers arrive, and the longest pause while the body streams (default 20 s). */
   timeoutMs?: number;
-  lookup?: (host: string) => Promise<ResolvedAddress[]>;
-  isAllowedAddress?: (ip: string) => boolean;
 }
 
 export interface MediaProxy {
@@ -49,13 +61,47 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Why a fetch stops when the page stops listening; nothing is answered or logged then. */
 const PAGE_GONE = new Error('the page went away');
 
-class ProxyError extends Error {
+/** A target refused or failed, with the status the media route answers for it. */
+export class TargetError extends Error {
   constructor(
     readonly status: number,
     message: string,
   ) {
     super(message);
   }
+}
+
+// Headers of every answer: whatever the body is, the engine never sniffs it, never shows it as a
+// document of the app's origin, and never runs a script from it.
+const NEVER_A_DOCUMENT = {
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+  'Content-Disposition': 'attachment',
+};
+
+const SERVED_TYPE_FAMILIES = ['image/', 'audio/', 'video/'];
+const SERVED_TYPES = new Set([
+  // HLS playlists, and the segments and keys that servers label as bare bytes.
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+  'application/mpegurl',
+  'application/mp4',
+  'application/octet-stream',
+  'binary/octet-stream',
+  // HLS subtitles, and playlists or error texts that servers label as plain text.
+  'text/vtt',
+  'text/plain',
+]);
+
+/** The media type of a Content-Type header, lower case and without parameters. */
+function mediaTypeOf(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Whether the route passes on a body of this media type. */
+export function isServedMediaType(mediaType: string): boolean {
+  return SERVED_TYPES.has(mediaType) || SERVED_TYPE_FAMILIES.some((family) => mediaType.startsWith(family) && mediaType.length > family.length);
 }
 
 // ---- Address rules -------------------------------------------------------------------------
@@ -130,26 +176,75 @@ export async function systemLookup(host: string): Promise<ResolvedAddress[]> {
   return dns.promises.lookup(host, { all: true, verbatim: true });
 }
 
+/**
+ * The `TARSEL_HOSTS` map of tests: `name=address,...`. Only names ending in ".test" are taken, so no
+ * real host can ever be redirected; anything else in the list is left out with a warning.
+ */
+export function parseTestHosts(value: string | undefined): Map<string, string> {
+  const hosts = new Map<string, string>();
+  for (const entry of (value ?? '').split(',').map((e) => e.trim()).filter(Boolean)) {
+    const [name, address] = entry.split('=').map((part) => part?.trim().toLowerCase() ?? '');
+    if (name.endsWith('.test') && name.length > '.test'.length && net.isIP(address)) hosts.set(name, address);
+    else console.warn(`[MediaProxy] TARSEL_HOSTS entry left out (only name.test=address): ${entry}`);
+  }
+  return hosts;
+}
+
+/** The rules of the media route, for every fetch the main process makes for a page. */
+export interface TargetGuard {
+  /** `target` as an http or https address; any other throws a TargetError. */
+  parse(target: string | null | undefined): URL;
+  /** Every address the host of `url` resolves to, each allowed; else throws a TargetError. */
+  resolve(url: URL): Promise<ResolvedAddress[]>;
+}
+
+export function createTargetGuard(rules: TargetRules = {}): TargetGuard {
+  const lookup = rules.lookup ?? systemLookup;
+  const isAllowedAddress = rules.isAllowedAddress ?? ((ip: string) => !isPrivateOrLocalAddress(ip));
+  const testHosts = rules.testHosts ?? new Map<string, string>();
+  return {
+    parse(target) {
+      if (!target) throw new TargetError(400, 'bad target: no address');
+      let url: URL;
+      try {
+        url = new URL(target);
+      } catch {
+        throw new TargetError(400, 'bad target: not an address');
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new TargetError(403, `refused target: ${url.protocol} addresses are not fetched`);
+      }
+      return url;
+    },
+    async resolve(url) {
+      const host = url.hostname.replace(/^\[|\]$/g, '');
+      const mapped = testHosts.get(host.toLowerCase());
+      if (mapped) return [{ address: mapped, family: net.isIP(mapped) }];
+      let addresses: ResolvedAddress[];
+      if (net.isIP(host)) {
+        addresses = [{ address: host, family: net.isIP(host) }];
+      } else {
+        try {
+          addresses = await lookup(host);
+        } catch (err) {
+          throw new TargetError(502, `upstream failure: ${host} cannot be resolved (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+        }
+        if (addresses.length === 0) throw new TargetError(502, `upstream failure: ${host} has no address`);
+      }
+      if (!addresses.every(({ address }) => isAllowedAddress(address))) {
+        throw new TargetError(403, 'refused target: a private or local address');
+      }
+      return addresses;
+    },
+  };
+}
+
 /** Hands the checked addresses to the connection instead of letting it resolve the name again. */
 export function pinnedLookup(addresses: ResolvedAddress[]): net.LookupFunction {
   return (_hostname, options, callback) => {
     if (options.all) callback(null, addresses.map(({ address, family }) => ({ address, family })));
     else callback(null, addresses[0].address, addresses[0].family);
   };
-}
-
-function parseTarget(target: string | null | undefined): URL {
-  if (!target) throw new ProxyError(400, 'bad target: no address');
-  let url: URL;
-  try {
-    url = new URL(target);
-  } catch {
-    throw new ProxyError(400, 'bad target: not an address');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ProxyError(403, `refused target: ${url.protocol} addresses are not fetched`);
-  }
-  return url;
 }
 
 /** Origin only: query strings of media addresses often carry signatures or tokens. */
@@ -161,27 +256,7 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const maxRedirects = options.maxRedirects ?? 3;
   const timeoutMs = options.timeoutMs ?? 20_000;
-  const lookup = options.lookup ?? systemLookup;
-  const isAllowedAddress = options.isAllowedAddress ?? ((ip: string) => !isPrivateOrLocalAddress(ip));
-
-  async function resolveChecked(url: URL): Promise<ResolvedAddress[]> {
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    let addresses: ResolvedAddress[];
-    if (net.isIP(host)) {
-      addresses = [{ address: host, family: net.isIP(host) }];
-    } else {
-      try {
-        addresses = await lookup(host);
-      } catch (err) {
-        throw new ProxyError(502, `upstream failure: ${host} cannot be resolved (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
-      }
-      if (addresses.length === 0) throw new ProxyError(502, `upstream failure: ${host} has no address`);
-    }
-    if (!addresses.every(({ address }) => isAllowedAddress(address))) {
-      throw new ProxyError(403, 'refused target: a private or local address');
-    }
-    return addresses;
-  }
+  const guard = createTargetGuard(options);
 
   function request(url: URL, addresses: ResolvedAddress[], method: string, range: string | undefined, signal: AbortSignal) {
     const headers: http.OutgoingHttpHeaders = { Accept: '*/*', 'Accept-Encoding': 'identity', 'User-Agent': 'Tarsel' };
@@ -210,28 +285,36 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
     const declared = Number(upstream.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes) {
       upstream.destroy();
-      throw new ProxyError(502, `upstream failure: the response is larger than ${maxBytes} bytes`);
+      throw new TargetError(502, `upstream failure: the response is larger than ${maxBytes} bytes`);
+    }
+    const status = upstream.statusCode ?? 502;
+    const declaredType = upstream.headers['content-type'];
+    const mediaType = declaredType === undefined ? 'application/octet-stream' : mediaTypeOf(declaredType);
+    if (!isServedMediaType(mediaType)) {
+      upstream.destroy();
+      if (status >= 400) throw new TargetError(status, `upstream answered ${status}`);
+      throw new TargetError(415, `refused: ${mediaType || 'an empty type'} is not a picture, sound or video`);
     }
     const headers: http.OutgoingHttpHeaders = {};
     for (const name of FORWARDED_RESPONSE_HEADERS) {
       const value = upstream.headers[name];
       if (value !== undefined) headers[name] = value;
     }
-    headers['Cross-Origin-Resource-Policy'] = 'same-origin';
-    headers['X-Content-Type-Options'] = 'nosniff';
-    res.writeHead(upstream.statusCode ?? 502, headers);
+    if (declaredType === undefined) headers['content-type'] = mediaType;
+    Object.assign(headers, NEVER_A_DOCUMENT);
+    res.writeHead(status, headers);
     if (method === 'HEAD') {
       upstream.destroy();
       res.end();
       return;
     }
     // A stalled body is cut off after the same time that the headers were allowed.
-    upstream.setTimeout(timeoutMs, () => upstream.destroy(new ProxyError(504, 'upstream stalled')));
+    upstream.setTimeout(timeoutMs, () => upstream.destroy(new TargetError(504, 'upstream stalled')));
     let count = 0;
     const limit = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         count += chunk.length;
-        if (count > maxBytes) done(new ProxyError(502, `upstream failure: the response is larger than ${maxBytes} bytes`));
+        if (count > maxBytes) done(new TargetError(502, `upstream failure: the response is larger than ${maxBytes} bytes`));
         else done(null, chunk);
       },
     });
@@ -246,11 +329,11 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
     headersArrived: () => void,
   ): Promise<void> {
     const method = req.method ?? 'GET';
-    if (method !== 'GET' && method !== 'HEAD') throw new ProxyError(405, 'only GET and HEAD are fetched');
+    if (method !== 'GET' && method !== 'HEAD') throw new TargetError(405, 'only GET and HEAD are fetched');
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
-    let url = parseTarget(target);
+    let url = guard.parse(target);
     for (let redirects = 0; ; redirects++) {
-      const addresses = await resolveChecked(url);
+      const addresses = await guard.resolve(url);
       signal.throwIfAborted();
       const upstream = await request(url, addresses, method, range, signal);
       const location = upstream.headers.location;
@@ -259,21 +342,21 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
         return relay(upstream, res, method);
       }
       upstream.destroy();
-      if (redirects >= maxRedirects) throw new ProxyError(502, `upstream failure: more than ${maxRedirects} redirects`);
+      if (redirects >= maxRedirects) throw new TargetError(502, `upstream failure: more than ${maxRedirects} redirects`);
       let next: string;
       try {
         next = new URL(location, url).href;
       } catch {
-        throw new ProxyError(502, 'upstream failure: a redirect to no valid address');
+        throw new TargetError(502, 'upstream failure: a redirect to no valid address');
       }
-      url = parseTarget(next);
+      url = guard.parse(next);
     }
   }
 
   return {
     async handle(req, res, target) {
       const controller = new AbortController();
-      const deadline = setTimeout(() => controller.abort(new ProxyError(504, 'upstream timeout')), timeoutMs);
+      const deadline = setTimeout(() => controller.abort(new TargetError(504, 'upstream timeout')), timeoutMs);
       const onClose = () => {
         if (!res.writableFinished) controller.abort(PAGE_GONE);
       };
@@ -299,7 +382,7 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
 function answerFailure(res: http.ServerResponse, err: unknown, target: string | null | undefined): void {
   if (err === PAGE_GONE) return; // nobody is listening any more
   const failure =
-    err instanceof ProxyError ? err : new ProxyError(502, `upstream failure: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    err instanceof TargetError ? err : new TargetError(502, `upstream failure: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   let where = 'an invalid address';
   try {
     where = target ? forLog(new URL(target)) : 'no address';
@@ -316,8 +399,7 @@ function answerFailure(res: http.ServerResponse, err: unknown, target: string | 
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
-    'Cross-Origin-Resource-Policy': 'same-origin',
-    'X-Content-Type-Options': 'nosniff',
+    ...NEVER_A_DOCUMENT,
     ...(failure.status === 405 ? { Allow: 'GET, HEAD' } : {}),
   });
   res.end(body);

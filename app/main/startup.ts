@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { HostApp } from '../host/app';
 import { parseArgs } from '../host/command-line';
-import { createMediaProxy } from '../host/media-proxy';
+import { createMediaProxy, parseTestHosts } from '../host/media-proxy';
 import { createPowerSaveBlocker } from '../host/power-save-blocker';
 import { createProcessMetrics, listProcessTree, watchChildProcesses } from '../host/process-metrics';
 import { createSafeStorage, defaultKeyFile } from '../host/safe-storage';
@@ -237,7 +237,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     outputFolders: () => [videoFolder, ...savedFolders.folders()],
     wasChosenForWriting: (target) => dialogs.wasChosenForWriting(target),
   });
-  registerWebMediaRequests({ ipc: app.ipcMain, webMedia: createWebMedia() });
+  // Tests map ".test" names to loopback servers for the fetches made for pages.
+  const testHosts = parseTestHosts(env.TARSEL_HOSTS);
+  registerWebMediaRequests({ ipc: app.ipcMain, webMedia: createWebMedia({ testHosts }), isStudio });
   registerSystemInfoRequests({
     ipc: app.ipcMain,
     systemInfo: createSystemInfo({
@@ -371,7 +373,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     }
   });
 
-  const media = createMediaProxy();
+  const media = createMediaProxy({ testHosts });
   const port = args.appPort ?? (Number(env.TARSEL_APP_PORT) || DEFAULT_APP_PORT);
   const dist = path.join(appRoot, 'dist');
   await app.start({
@@ -381,10 +383,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     headless: args.headless,
     engineArgs: args.engineArgs,
     onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
-    onMedia: (req, res, target) => {
-      if (!target) { res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('missing url'); return; }
-      void media.handle(req, res, target);
-    },
+    onMedia: (req, res, target) => { void media.handle(req, res, target); },
   });
   console.log(`[Studio] running at ${app.origin} (user data: ${userData})`);
 

@@ -4,11 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../host/ipc';
+import type { WebContents } from '../host/web-contents';
 import {
-  createWebMedia, findPageImage, IMAGE_NOT_FOUND_TEXT, largeTwitterImage, registerWebMediaRequests,
-  VIDEO_TIMEOUT_TEXT, VIDEO_UNAVAILABLE_TEXT, type WebMediaOptions,
+  createWebMedia, findPageImage, IMAGE_NOT_FOUND_TEXT, largeTwitterImage, registerWebMediaRequests, UNAUTHORIZED_SENDER,
+  VIDEO_FAILED_TEXT, VIDEO_REFUSED_TEXT, VIDEO_TIMEOUT_TEXT, VIDEO_UNAVAILABLE_TEXT, type WebMediaOptions,
 } from './web-media';
 
 const OG_PAGE = '<html><head><meta property="og:image" content="https://cdn.example/p.jpg?a=1&amp;b=2"></head></html>';
@@ -57,6 +58,7 @@ beforeAll(async () => {
     '/huge-early': (res) => { res.writeHead(200); res.end(`${OG_PAGE}${' '.repeat(5 * 1024 * 1024)}`); },
     '/stalls': (res) => { res.writeHead(200); res.write('<html>'); },
     '/video': html('<html><head><title>clip</title></head><body><video src="/media/clip.mp4"></video></body></html>'),
+    '/video-to-inner': redirect(() => `${inner.base}/`),
   });
 });
 afterAll(async () => { await site.close(); await inner.close(); });
@@ -143,14 +145,17 @@ it.each([
 
 describe('resolveVideo', () => {
   const hasYtDlp = spawnSync('yt-dlp', ['--version']).status === 0;
+  // "videos.test" stands for a public video site; 127.0.0.2 (inner) for the private network.
+  const videoSite = () => `http://videos.test:${new URL(site.base).port}`;
+  const mapped = () => new Map([['videos.test', '127.0.0.1']]);
 
-  it.skipIf(!hasYtDlp)('answers the direct address yt-dlp finds on a local page', async () => {
-    const media = createWebMedia();
-    await expect(media.resolveVideo(`${site.base}/video`)).resolves.toEqual({ ok: true, url: `${site.base}/media/clip.mp4` });
+  it.skipIf(!hasYtDlp)('answers the direct address yt-dlp finds on a public page', async () => {
+    const media = createWebMedia({ testHosts: mapped() });
+    await expect(media.resolveVideo(`${videoSite()}/video`)).resolves.toEqual({ ok: true, url: `${videoSite()}/media/clip.mp4` });
   }, 30_000);
 
   it.skipIf(!hasYtDlp)('answers yt-dlp\'s first error line, at most 200 characters, for a page without a video', async () => {
-    const answer = await createWebMedia().resolveVideo(`${site.base}/missing-${'x'.repeat(300)}`);
+    const answer = await createWebMedia({ testHosts: mapped() }).resolveVideo(`${videoSite()}/missing-${'x'.repeat(300)}`);
     expect(answer.ok).toBe(false);
     if (!answer.ok) {
       expect(answer.error).toMatch(/^ERROR:/);
@@ -158,44 +163,110 @@ describe('resolveVideo', () => {
     }
   }, 30_000);
 
+  it.skipIf(!hasYtDlp)('keeps yt-dlp from a private address that a public page redirects it to, whatever no_proxy says', async () => {
+    const innerHits = inner.hits.length;
+    const saved = { lower: process.env.no_proxy, upper: process.env.NO_PROXY };
+    // A list that would let Python's HTTP client go past any proxy, straight to every host.
+    process.env.no_proxy = '*';
+    process.env.NO_PROXY = '*';
+    try {
+      const answer = await createWebMedia({ testHosts: mapped() }).resolveVideo(`${videoSite()}/video-to-inner`);
+      expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/^ERROR:.*403/) });
+      expect(inner.hits.length).toBe(innerHits);
+    } finally {
+      for (const [name, value] of [['no_proxy', saved.lower], ['NO_PROXY', saved.upper]] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  }, 30_000);
+
   describe('with a stand-in program', () => {
     let dir: string;
     let script: string;
+    const log = () => readFileSync(path.join(dir, 'log'), 'utf8').split('\n').filter(Boolean);
     beforeAll(() => {
       dir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-ytdlp-'));
       script = path.join(dir, 'fake.mjs');
+      writeFileSync(path.join(dir, 'log'), '');
       // Prints its arguments as the "address", logs start and end times, and waits as long as asked.
+      // With "fetch=<address>" it asks its proxy for that address, as yt-dlp does, and prints the status.
       writeFileSync(script, `
 import { appendFileSync } from 'node:fs';
+import http from 'node:http';
 const args = process.argv.slice(2);
 const url = args.at(-1);
 appendFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'start\\n');
-const wait = Number(new URL(url.replace(/^-+/, 'http://x/')).searchParams.get('wait') ?? 0);
+const query = new URL(url).searchParams;
+const wait = Number(query.get('wait') ?? 0);
 setTimeout(() => {
   appendFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'end\\n');
   if (url.includes('fail')) { process.stderr.write('\\n  ERROR: ' + 'e'.repeat(300) + '\\nsecond line\\n'); process.exit(1); }
+  const target = query.get('fetch');
+  if (target) {
+    const proxy = new URL(args[args.indexOf('--proxy') + 1]);
+    http.get({ host: proxy.hostname, port: proxy.port, path: target, headers: { Host: new URL(target).host } }, (res) => {
+      process.stdout.write('status ' + res.statusCode + '\\n');
+      res.resume();
+    });
+    return;
+  }
   process.stdout.write('\\n' + JSON.stringify(args) + '\\n');
 }, wait);
 `);
     });
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
-    const fake = (extra: WebMediaOptions = {}) => createWebMedia({ ytDlp: { command: process.execPath, args: [script] }, ...extra });
+    const fake = (extra: WebMediaOptions = {}) =>
+      createWebMedia({ ytDlp: { command: process.execPath, args: [script] }, testHosts: new Map([['v.test', '127.0.0.1'], ...mapped()]), ...extra });
 
-    it('passes the address last, after the end of options, even when it begins with "-"', async () => {
-      const answer = await fake().resolveVideo('--exec=touch /tmp/pwned');
+    it('passes the checked address last, after the end of options, with its proxy', async () => {
+      const answer = await fake().resolveVideo(' http://v.test/watch?v=1 ');
       expect(answer.ok).toBe(true);
       const args = JSON.parse(answer.ok ? answer.url : '[]') as string[];
-      expect(args.slice(-2)).toEqual(['--', '--exec=touch /tmp/pwned']);
+      expect(args.slice(-2)).toEqual(['--', 'http://v.test/watch?v=1']);
       expect(args).toEqual(expect.arrayContaining(['--get-url', '--no-playlist', '--no-warnings', 'best[ext=mp4]/best', 'youtube:player_client=android']));
+      expect(args[args.indexOf('--proxy') + 1]).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    });
+
+    it.each([
+      ['an option in place of an address', '--exec=touch /tmp/pwned', VIDEO_REFUSED_TEXT],
+      ['a file address', 'file:///etc/passwd', VIDEO_REFUSED_TEXT],
+      ['an ftp address', 'ftp://v.test/clip', VIDEO_REFUSED_TEXT],
+      ['a loopback address', 'http://127.0.0.1:9/video', VIDEO_REFUSED_TEXT],
+      ['a loopback name', 'http://localhost/video', VIDEO_REFUSED_TEXT],
+      ['a private address', 'http://192.168.1.1/video', VIDEO_REFUSED_TEXT],
+      ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data', VIDEO_REFUSED_TEXT],
+      ['an IPv4-mapped loopback address', 'http://[::ffff:127.0.0.1]/video', VIDEO_REFUSED_TEXT],
+      ['a name that does not resolve', 'http://nowhere.invalid/video', VIDEO_FAILED_TEXT],
+    ])('refuses %s without starting the program', async (_name, address, error) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const before = log().length;
+      await expect(fake().resolveVideo(address)).resolves.toEqual({ ok: false, error });
+      expect(log().length).toBe(before);
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['a private address', () => `${inner.base}/`, 403, 0],
+      ['a loopback name', () => `http://localhost:${new URL(site.base).port}/og`, 403, 0],
+      ['a public page', () => `${videoSite()}/og`, 200, 1],
+    ])('the program asking its proxy for %s gets %i', async (_name, target, status, siteHits) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const [innerBefore, siteBefore] = [inner.hits.length, site.hits.length];
+      const answer = await fake().resolveVideo(`http://v.test/?fetch=${encodeURIComponent(target())}`);
+      expect(answer).toEqual({ ok: true, url: `status ${status}` });
+      expect([inner.hits.length - innerBefore, site.hits.length - siteBefore]).toEqual([0, siteHits]);
+      vi.restoreAllMocks();
     });
 
     it('runs at most three processes at once and serves every request', async () => {
       const media = fake();
+      writeFileSync(path.join(dir, 'log'), '');
       const answers = await Promise.all(Array.from({ length: 7 }, (_v, i) => media.resolveVideo(`http://v.test/${i}?wait=150`)));
       expect(answers.every((a) => a.ok)).toBe(true);
       let running = 0;
       let most = 0;
-      for (const line of readFileSync(path.join(dir, 'log'), 'utf8').split('\n').filter(Boolean)) {
+      for (const line of log()) {
         running += line === 'start' ? 1 : -1;
         most = Math.max(most, running);
       }
@@ -210,15 +281,21 @@ setTimeout(() => {
     });
 
     it('says so when the program cannot be started', async () => {
-      const answer = await createWebMedia({ ytDlp: { command: path.join(dir, 'no-such-program') } }).resolveVideo('http://v.test/');
+      const answer = await createWebMedia({ ytDlp: { command: path.join(dir, 'no-such-program') }, testHosts: mapped() }).resolveVideo(`${videoSite()}/`);
       expect(answer).toMatchObject({ ok: false, error: expect.stringContaining(VIDEO_UNAVAILABLE_TEXT) });
     });
-  });
-});
 
-it('registers both requests for every page', async () => {
-  const ipc = new IpcMain();
-  registerWebMediaRequests({ ipc, webMedia: createWebMedia({ isAllowedAddress: onlyFirstLoopback }) });
-  await expect(ipc.invoke('resolveImage', { sender: {} as never }, [`${site.base}/og`])).resolves.toMatchObject({ ok: true });
-  await expect(ipc.invoke('resolveVideo', { sender: {} as never }, [''])).resolves.toMatchObject({ ok: false });
+    it('starts the program only for the studio window; resolveImage serves every page', async () => {
+      const studioPage = { id: 1 } as unknown as WebContents;
+      const otherPage = { id: 2 } as unknown as WebContents;
+      const ipc = new IpcMain();
+      registerWebMediaRequests({ ipc, webMedia: fake({ isAllowedAddress: onlyFirstLoopback }), isStudio: (sender) => sender === studioPage });
+      writeFileSync(path.join(dir, 'log'), '');
+      await expect(ipc.invoke('resolveVideo', { sender: otherPage }, ['http://v.test/watch'])).resolves.toEqual({ ok: false, error: UNAUTHORIZED_SENDER });
+      expect(log()).toEqual([]);
+      await expect(ipc.invoke('resolveVideo', { sender: studioPage }, ['http://v.test/watch'])).resolves.toMatchObject({ ok: true });
+      expect(log()).toEqual(['start', 'end']);
+      await expect(ipc.invoke('resolveImage', { sender: otherPage }, [`${site.base}/og`])).resolves.toMatchObject({ ok: true });
+    });
+  });
 });

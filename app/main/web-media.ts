@@ -1,23 +1,30 @@
 // Web media addresses for sources: the direct playable address of a web video page (through
 // yt-dlp) and the preview image a web page names in its meta elements.
 //
-// Pages hand in any address, so the image lookup fetches only public http and https addresses:
-// every address a name resolves to is checked, the connection goes to the checked address itself,
-// and each redirect passes the same rules. yt-dlp always reads the page address after "--", so an
-// address that begins with "-" can never become one of its options.
+// Pages hand in any address, so both follow the media route's rules (one guard, shared): only
+// public http and https addresses, every address a name resolves to checked, the connection made
+// to the checked address itself, and each redirect checked again. The page address is checked
+// before yt-dlp starts, and yt-dlp, which has no option of its own to keep away from private
+// addresses, reaches the network only through a proxy that applies the same rules to every
+// connection it makes (redirects and further requests included). yt-dlp always reads the page
+// address after "--", so an address that begins with "-" can never become one of its options.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import type { IpcMain } from '../host/ipc';
-import { isPrivateOrLocalAddress, pinnedLookup, systemLookup, type ResolvedAddress } from '../host/media-proxy';
+import { createTargetGuard, pinnedLookup, TargetError, type ResolvedAddress, type TargetRules } from '../host/media-proxy';
+import type { WebContents } from '../host/web-contents';
+import { startPublicProxy, type PublicProxy } from './public-proxy';
 
 export type ResolveAnswer = { ok: true; url: string } | { ok: false; error: string };
 
 export const VIDEO_TIMEOUT_TEXT = 'انتهت مهلة الاستخراج';
 export const VIDEO_FAILED_TEXT = 'فشل استخراج الرابط';
 export const VIDEO_UNAVAILABLE_TEXT = 'yt-dlp غير متاح: ';
+export const VIDEO_REFUSED_TEXT = 'رابط مرفوض: يُقبل فقط عنوان ويب عام (http أو https)';
 export const IMAGE_NOT_FOUND_TEXT = 'لم يتم العثور على صورة في هذا الرابط';
+export const UNAUTHORIZED_SENDER = 'unauthorized-sender';
 
 const PAGE_HEADERS = {
   'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
@@ -28,16 +35,13 @@ const PAGE_HEADERS = {
 /** Output kept per stream of a yt-dlp run; a direct address is one line. */
 const MAX_PROGRAM_OUTPUT = 256 * 1024;
 
-export interface WebMediaOptions {
+export interface WebMediaOptions extends TargetRules {
   /** yt-dlp's program and any arguments before its own (default: "yt-dlp" from the search path). */
   ytDlp?: { command: string; args?: string[] };
   /** yt-dlp runs at once; further requests wait for a free place (default 3). */
   maxVideoProcesses?: number;
   /** Time allowed to one yt-dlp run (default 30 s). */
   videoTimeoutMs?: number;
-  lookup?: (host: string) => Promise<ResolvedAddress[]>;
-  /** Default: every address that is neither private nor local. */
-  isAllowedAddress?: (ip: string) => boolean;
   /** Page text read at most, in bytes; the rest is not fetched (default 2 MiB). */
   maxPageBytes?: number;
   maxRedirects?: number;
@@ -88,7 +92,25 @@ export function largeTwitterImage(address: string, host: string): string {
 }
 
 
-class Refused extends Error {}
+/**
+ * The program's environment without the list of hosts it would reach past its proxy: Python's
+ * HTTP client (and so yt-dlp) connects straight to every host named in `no_proxy`, and such lists
+ * usually name exactly the local and private addresses the proxy keeps it from.
+ */
+function withoutProxyBypass(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const out = { ...env };
+  for (const name of Object.keys(out)) if (name.toLowerCase() === 'no_proxy') delete out[name];
+  return out;
+}
+
+/** Origin only: query strings of shared links often carry tokens. */
+function forLog(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return 'an invalid address';
+  }
+}
 
 // ---- The service ---------------------------------------------------------------------------
 
@@ -96,8 +118,7 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
   const ytDlp = options.ytDlp ?? { command: 'yt-dlp' };
   const maxVideoProcesses = options.maxVideoProcesses ?? 3;
   const videoTimeoutMs = options.videoTimeoutMs ?? 30_000;
-  const lookup = options.lookup ?? systemLookup;
-  const isAllowedAddress = options.isAllowedAddress ?? ((ip: string) => !isPrivateOrLocalAddress(ip));
+  const guard = createTargetGuard(options);
   const maxPageBytes = options.maxPageBytes ?? 2 * 1024 * 1024;
   const maxRedirects = options.maxRedirects ?? 3;
   const idleTimeoutMs = options.idleTimeoutMs ?? 15_000;
@@ -119,12 +140,29 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
     }
   }
 
-  function runYtDlp(pageUrl: string): Promise<ResolveAnswer> {
+  /** yt-dlp on a checked page address, connected to the network through the guarding proxy alone. */
+  async function runYtDlp(pageUrl: string): Promise<ResolveAnswer> {
+    let proxy: PublicProxy;
+    try {
+      proxy = await startPublicProxy({ lookup: options.lookup, isAllowedAddress: options.isAllowedAddress, testHosts: options.testHosts, idleTimeoutMs });
+    } catch (err) {
+      console.warn(`[WebMedia] the proxy of the video program did not start: ${err instanceof Error ? err.message : String(err)}`);
+      return { ok: false, error: VIDEO_FAILED_TEXT };
+    }
+    try {
+      return await runYtDlpThrough(proxy.url, pageUrl);
+    } finally {
+      await proxy.close();
+    }
+  }
+
+  function runYtDlpThrough(proxyUrl: string, pageUrl: string): Promise<ResolveAnswer> {
     return new Promise((resolve) => {
       const args = [
         ...(ytDlp.args ?? []),
         '--get-url', '--format', 'best[ext=mp4]/best', '--no-playlist', '--no-warnings',
         '--extractor-args', 'youtube:player_client=android',
+        '--proxy', proxyUrl,
         '--', pageUrl,
       ];
       let out = '';
@@ -136,7 +174,7 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
         clearTimeout(timer);
         resolve(answer);
       };
-      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: withoutProxyBypass(process.env) });
       const timer = setTimeout(() => {
         child.kill('SIGKILL');
         finish({ ok: false, error: VIDEO_TIMEOUT_TEXT });
@@ -151,26 +189,6 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
         else finish({ ok: false, error: (firstLine(err) ?? VIDEO_FAILED_TEXT).slice(0, 200) });
       });
     });
-  }
-
-  function parseWebAddress(address: string): URL {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new Refused('not an address');
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Refused(`${url.protocol} addresses are not fetched`);
-    return url;
-  }
-
-  async function checkedAddresses(url: URL): Promise<ResolvedAddress[]> {
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    const family = net.isIP(host);
-    const addresses = family ? [{ address: host, family }] : await lookup(host);
-    if (addresses.length === 0) throw new Refused(`${host} has no address`);
-    if (!addresses.every(({ address }) => isAllowedAddress(address))) throw new Refused('a private or local address');
-    return addresses;
   }
 
   type Fetched = { redirect: string } | { text: string };
@@ -220,18 +238,15 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
   async function fetchPageText(address: string): Promise<string> {
     let url: URL;
     try {
-      url = parseWebAddress(address);
+      url = guard.parse(address);
       for (let redirectsLeft = maxRedirects; ; redirectsLeft--) {
-        const fetched = await fetchOnce(url, await checkedAddresses(url));
+        const fetched = await fetchOnce(url, await guard.resolve(url));
         if ('text' in fetched) return fetched.text;
-        if (redirectsLeft === 0) throw new Refused(`more than ${maxRedirects} redirects`);
-        url = parseWebAddress(new URL(fetched.redirect, url).href);
+        if (redirectsLeft === 0) throw new TargetError(502, `more than ${maxRedirects} redirects`);
+        url = guard.parse(new URL(fetched.redirect, url).href);
       }
     } catch (err) {
-      let where = 'an invalid address';
-      try { where = new URL(address).origin; } catch { /* keep the generic text */ }
-      // Origin only: query strings of shared links often carry tokens.
-      console.warn(`[WebMedia] page of ${where} not read: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(`[WebMedia] page of ${forLog(address)} not read: ${err instanceof Error ? err.message : String(err)}`);
       return '';
     }
   }
@@ -239,7 +254,14 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
   return {
     async resolveVideo(pageUrl) {
       if (typeof pageUrl !== 'string' || !pageUrl.trim()) return { ok: false, error: VIDEO_FAILED_TEXT };
-      return withVideoSlot(() => runYtDlp(pageUrl.trim()));
+      const address = pageUrl.trim();
+      try {
+        await guard.resolve(guard.parse(address));
+      } catch (err) {
+        console.warn(`[WebMedia] video page of ${forLog(address)} not resolved: ${err instanceof Error ? err.message : String(err)}`);
+        return { ok: false, error: err instanceof TargetError && err.status >= 500 ? VIDEO_FAILED_TEXT : VIDEO_REFUSED_TEXT };
+      }
+      return withVideoSlot(() => runYtDlp(address));
     },
 
     async resolveImage(pageUrl) {
@@ -252,7 +274,12 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
   };
 }
 
-export function registerWebMediaRequests({ ipc, webMedia }: { ipc: IpcMain; webMedia: WebMedia }): void {
-  ipc.handle('resolveVideo', (_e, pageUrl) => webMedia.resolveVideo(pageUrl));
+export function registerWebMediaRequests({ ipc, webMedia, isStudio }: {
+  ipc: IpcMain;
+  webMedia: WebMedia;
+  isStudio(sender: WebContents): boolean;
+}): void {
+  // yt-dlp reads pages on the studio's behalf; no other window may start it.
+  ipc.handle('resolveVideo', (e, pageUrl) => (isStudio(e.sender) ? webMedia.resolveVideo(pageUrl) : { ok: false, error: UNAUTHORIZED_SENDER }));
   ipc.handle('resolveImage', (_e, pageUrl) => webMedia.resolveImage(pageUrl));
 }

@@ -67,6 +67,14 @@ const TEXT = {
   noVoices: 'لا توجد أصوات للنطق في هذا النظام',
 };
 
+/**
+ * Web pages and players laid over the preview are other sites' code. Without same-origin access
+ * their documents run in an opaque origin of their own (so nothing they load, not even a document
+ * of the app's origin, can reach the studio), and without pop-ups they open no window whose opener
+ * leads back here. The studio never reaches into these frames.
+ */
+const THIRD_PARTY_FRAME_SANDBOX = 'allow-scripts allow-forms allow-presentation';
+
 /** How long the previous slide stays for the cross-fade. */
 const SLIDE_FADE_MS = 600;
 const HIDDEN_HOST_ID = 'qzHiddenMediaHost';
@@ -332,7 +340,7 @@ export function installMedia(studio: StudioNamespace = getStudio()): void {
     let frame = source._iframe as HTMLIFrameElement | null | undefined;
     if (!frame) {
       frame = document.createElement('iframe');
-      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-presentation');
+      frame.setAttribute('sandbox', THIRD_PARTY_FRAME_SANDBOX);
       frame.allow = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
       Object.assign(frame.style, {
         position: 'absolute', border: '0', background: '#000', zIndex: '5', transformOrigin: 'center center',
