@@ -28,12 +28,10 @@ async function main(): Promise<void> {
     entryPoints: [`${APP_ROOT}/test/kit/feeder-page-kit.ts`],
     bundle: true, format: 'iife', globalName: 'Kit', write: false, platform: 'browser', logLevel: 'silent',
   });
-  const studio = await launchInProcess();
+  const studio = await launchInProcess({ attach: 'devtools' });
   const rows: string[][] = [];
   try {
-    const origin = new URL((await studio.studioPage()).url()).origin;
-    const page = await studio.browser.contexts()[0].newPage();
-    await page.goto(`${origin}/probe.html`);
+    const page = await studio.pages.open(`${studio.shell.app.origin}/probe.html`);
     await page.addScriptTag({ content: kit.outputFiles[0].text });
 
     for (const c of CASES) {
