@@ -181,8 +181,11 @@ describe('third-party web content in the studio', () => {
       const pic = w.Studio.addSource({ kind: 'imageUrl', name: 'pic', imgUrl: `${base}/red.png` });
       Object.assign(pic, { x: 0, y: 0, w: 100, h: 100, opacity: 1, rotation: 0 });
       const video = w.Studio.state.videos.get(clip.id)!;
+      // The clip loops, so its position is watched for the furthest point it reached.
+      let furthest = 0;
+      video.addEventListener('timeupdate', () => { furthest = Math.max(furthest, video.currentTime); });
       const deadline = Date.now() + 15_000;
-      while (Date.now() < deadline && (pic._imgLoading || !(video.readyState >= 2 && video.currentTime > 0.3))) await new Promise((r) => setTimeout(r, 100));
+      while (Date.now() < deadline && (pic._imgLoading || furthest <= 0.3)) await new Promise((r) => setTimeout(r, 100));
       w.Studio.markPreviewDirty?.();
       await new Promise((r) => setTimeout(r, 300));
       const canvas = document.getElementById('preview') as HTMLCanvasElement;
@@ -195,7 +198,7 @@ describe('third-party web content in the studio', () => {
       const bytes = new Uint8Array(await segment.arrayBuffer());
       return {
         picture: { error: pic._imgError ?? null, red: px[0] > 200 && px[1] < 50 && px[2] < 50 },
-        clip: { played: video.currentTime > 0.3, error: clip._vurlErr ?? null, routed: video.src.includes('/__media?url=') },
+        clip: { played: furthest > 0.3, error: clip._vurlErr ?? null, routed: video.src.includes('/__media?url=') },
         playlist: { status: playlist.status, type: playlist.headers.get('content-type'), hls: text.startsWith('#EXTM3U') },
         segment: { status: segment.status, type: segment.headers.get('content-type'), transportStream: bytes[0] === 0x47 },
       };
