@@ -15,6 +15,10 @@ export interface LaunchedEngine {
 const STARTUP_MS = 30_000;
 const KEPT_OUTPUT = 4000;
 
+function lastLines(output: string): string {
+  return output.trim().split('\n').slice(-5).join(' | ') || 'it wrote nothing';
+}
+
 export async function launchWithPipe(executable: string, args: string[], env: NodeJS.ProcessEnv): Promise<LaunchedEngine> {
   const proc = spawn(executable, [...args, '--remote-debugging-pipe'], {
     env,
@@ -31,7 +35,7 @@ export async function launchWithPipe(executable: string, args: string[], env: No
   });
   const failed = new Promise<never>((_, reject) => {
     proc.once('error', (err) => reject(new Error(`the engine could not start: ${err.message}`)));
-    void exited.then((code) => reject(new Error(`the engine ended at start-up (${code}): ${output.trim().split('\n').slice(-5).join(' | ')}`)));
+    void exited.then((code) => reject(new Error(`the engine ended at start-up (${code}): ${lastLines(output)}`)));
   });
   failed.catch(() => { /* later ends are reported through `exited` */ });
   const connection = new DevToolsConnection(createPipeTransport(proc.stdio[3] as Writable, proc.stdio[4] as Readable));
@@ -43,7 +47,10 @@ export async function launchWithPipe(executable: string, args: string[], env: No
   try {
     await Promise.race([connection.browser.send('Browser.getVersion'), failed, slow]);
   } catch (err) {
+    // The pipe usually closes a moment before the exit is seen; the exit tells more.
+    const ended = await Promise.race([exited, new Promise((r) => setTimeout(r, 1000, null))]);
     proc.kill('SIGKILL');
+    if (ended !== null) throw new Error(`the engine ended at start-up (${String(ended)}): ${lastLines(output)}`);
     throw err;
   } finally {
     clearTimeout(timer);
