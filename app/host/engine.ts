@@ -74,7 +74,7 @@ function turnOffTranslation(profileDir: string): void {
  * The switches the host itself needs, before the app's (background throttling, features, browser
  * services) and the command line's own.
  */
-export function engineSwitches(opts: { profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
+function engineSwitches(opts: { profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
   return [
     `--user-data-dir=${opts.profileDir}`,
     // The engine is the studio's window, not a browser: no first-run or default-browser pages,

@@ -22,6 +22,9 @@ function lastLines(output: string): string {
 export async function launchWithPipe(executable: string, args: string[], env: NodeJS.ProcessEnv): Promise<LaunchedEngine> {
   const proc = spawn(executable, [...args, '--remote-debugging-pipe'], {
     env,
+    // A terminal's Ctrl+C reaches the main process alone, whose quit lets the pages save before it
+    // ends the engine; an engine whose main process is gone exits as its pipe closes.
+    detached: true,
     // fd 3 carries commands to the engine, fd 4 its replies; its own output is kept only to
     // explain a start-up failure.
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],

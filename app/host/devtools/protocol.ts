@@ -9,9 +9,6 @@ export interface TargetInfo {
   attached: boolean;
   /** The target whose page opened this one (window.open, a link with a target). */
   openerId?: string;
-  canAccessOpener?: boolean;
-  openerFrameId?: string;
-  browserContextId?: string;
 }
 
 export interface WindowBounds {
@@ -78,7 +75,7 @@ export interface Commands {
   'Runtime.enable': { params: Empty; result: Empty };
   'Runtime.runIfWaitingForDebugger': { params: Empty; result: Empty };
   'Runtime.evaluate': {
-    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; timeout?: number };
+    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean };
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
   'Inspector.enable': { params: Empty; result: Empty };
