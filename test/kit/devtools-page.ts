@@ -97,13 +97,19 @@ export class DevToolsPage {
 
 /** Pages of one engine, through one debugging connection. */
 export class DevToolsPages {
+  private attached = new Map<string, DevToolsPage>();
+
   constructor(readonly connection: DevToolsConnection) {}
 
   private async attach(targetId: string): Promise<DevToolsPage> {
+    const known = this.attached.get(targetId);
+    if (known && !known.session.isClosed()) return known;
     const { sessionId } = await this.connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
     const session = this.connection.session(sessionId);
     if (!session) throw new Error('the engine attached no session to the page');
-    return new DevToolsPage(session, targetId);
+    const page = new DevToolsPage(session, targetId);
+    this.attached.set(targetId, page);
+    return page;
   }
 
   /** The page showing `file` of the app's origin, once its bridge is there. */
