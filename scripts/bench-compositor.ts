@@ -25,7 +25,7 @@ interface BenchStudio {
 }
 type W = Window & { Studio: BenchStudio };
 
-const studio = await launchInProcess();
+const studio = await launchInProcess({ attach: 'devtools' });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });

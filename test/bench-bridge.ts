@@ -1,5 +1,6 @@
 // Bridge benchmark (run by hand: npm run bench:bridge): round-trip time of a request and one-way
 // throughput of 1 MiB byte chunks, page to main process, in the real studio.
+// The page is reached through the kit's own DevTools client, which instruments nothing.
 import { launchInProcess } from './kit/studio';
 
 type W = Window & { studio: Record<string, (...a: unknown[]) => unknown> };
@@ -8,7 +9,7 @@ const ROUND_TRIPS = 2000;
 const CHUNKS = 256;
 const CHUNK = 1024 * 1024;
 
-const studio = await launchInProcess();
+const studio = await launchInProcess({ attach: 'devtools' });
 try {
   const { ipcMain } = studio.shell.app;
   ipcMain.removeHandler('getAppInfo');

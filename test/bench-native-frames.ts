@@ -36,13 +36,11 @@ async function main(): Promise<void> {
     bundle: true, format: 'iife', globalName, write: false, platform: 'browser', logLevel: 'silent',
   });
   const [kit, kernelWorker] = await Promise.all([bundle('feeder-page-kit.ts', 'Kit'), bundle('nv12-kernel-worker.ts')]);
-  const studio = await launchInProcess();
+  const studio = await launchInProcess({ attach: 'devtools' });
   const rows: string[][] = [];
   const kernelRows: string[][] = [];
   try {
-    const origin = new URL((await studio.studioPage()).url()).origin;
-    const page = await studio.browser.contexts()[0].newPage();
-    await page.goto(`${origin}/probe.html`);
+    const page = await studio.pages.open(`${studio.shell.app.origin}/probe.html`);
     await page.addScriptTag({ content: kit.outputFiles[0].text });
 
     for (const c of CASES) {

@@ -47,7 +47,7 @@ mkdirSync(path.join(userData, '.config'), { recursive: true });
 writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${path.join(root, 'Videos')}"\n`);
 process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
 
-const studio = await launchInProcess({ userData });
+const studio = await launchInProcess({ userData, attach: 'devtools' });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });

@@ -9,7 +9,8 @@ import { startAppServer, type AppServer } from './app-server';
 import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
 import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
-import { launchEngine, type Engine } from './engine';
+import { launchEngine, type Engine, type PageTarget } from './engine';
+import { EnginePage } from './engine-page';
 import { IpcMain } from './ipc';
 import { HostSession } from './session';
 import type { ChildProcessGoneDetails, GpuInfo } from './types';
@@ -164,15 +165,14 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       headless: opts.headless,
       args: [...this.commandLine.toArgs(), ...opts.engineArgs],
     });
-    this.session.attach(this.engine.context, this.origin);
-    this.engine.onPage((page) => {
-      // Pages a debugging client opens become windows without the bridge. A page that
-      // createWindow is opening is known once its newPage call settles.
-      void this.creating.then(() => {
-        if (!this.ownPages.has(page) && !page.isClosed()) void this.adoptPage(page, { bridge: false });
+    this.session.attach(this.engine.browser, this.origin);
+    // Pages a debugging client opens become windows without the bridge.
+    this.engine.onPage((target) => {
+      void this.adoptPage(target, { bridge: false }).catch((err: unknown) => {
+        console.warn('[Host] could not take in a page a debugging client opened:', err instanceof Error ? err.message : err);
       });
     });
-    this.engine.context.on('close', () => {
+    this.engine.onExit(() => {
       for (const win of [...this.windows]) win.close();
     });
     this.ready = true;
@@ -180,47 +180,27 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     this.emit('ready');
   }
 
-  private ownPages = new WeakSet<object>();
-  private creating: Promise<unknown> = Promise.resolve();
-
   /** Opens a window for a page of the app's own origin (`page` is a path such as "/index.html"). */
   async createWindow(options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
-    const initial = this.engine.takeInitialPage();
-    const page = initial ?? await this.openPage();
-    this.ownPages.add(page);
-    return this.adoptPage(page, options);
+    const target = this.engine.takeInitialPage() ?? await this.engine.openPage();
+    return this.adoptPage(target, options);
   }
 
-  /** A new page in a window of its own (a new page would otherwise open as a tab on a desktop). */
-  private async openPage(): Promise<import('playwright-core').Page> {
-    const context = this.engine!.context;
-    const host = this.headful ? context.pages().find((p) => !p.isClosed()) : undefined;
-    let opening: Promise<import('playwright-core').Page>;
-    if (host) {
-      opening = context.waitForEvent('page');
-      const cdp = await context.newCDPSession(host);
-      await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true }).finally(() => cdp.detach().catch(() => {}));
-    } else {
-      opening = context.newPage();
-    }
-    this.creating = opening.catch(() => null);
-    return opening;
-  }
-
-  private async adoptPage(page: import('playwright-core').Page, options: WindowOptions): Promise<BrowserWindow> {
+  private async adoptPage(target: PageTarget, options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
     const engine = this.engine;
-    const prepare = async (p: import('playwright-core').Page) => {
-      this.ownPages.add(p);
-      return { page: p, cdp: await engine.context.newCDPSession(p) };
+    const prepare = async (t: PageTarget) => {
+      const page = new EnginePage(t, engine.browser);
+      await page.init();
+      return page;
     };
-    const first = await prepare(page);
+    const first = await prepare(target);
     const win = new BrowserWindow({
-      ...first,
+      page: first,
       headful: this.headful,
       options,
-      openReplacement: async () => prepare(await this.openPage()),
+      openReplacement: async () => prepare(await engine.openPage()),
     });
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);

@@ -2,8 +2,8 @@
 // through the DevTools protocol; what this engine cannot do on this system (always-on-top,
 // opacity, hiding a window from the desktop) is kept as window state and reported as such.
 import { EventEmitter } from 'node:events';
-import type { CDPSession, ConsoleMessage as PwConsoleMessage, Page } from 'playwright-core';
-import type { ConsoleMessage } from './types';
+import type { DevToolsSession } from './devtools/connection';
+import type { EnginePage } from './engine-page';
 import { WebContents } from './web-contents';
 
 export interface WindowOptions {
@@ -32,17 +32,12 @@ interface WindowState {
 const HEARTBEAT_MS = 2000;
 const HANG_AFTER_MS = 5000;
 
-const LEVELS: Record<string, ConsoleMessage['level']> = {
-  debug: 0, log: 1, info: 1, trace: 1, dir: 1, table: 1, warning: 2, error: 3, assert: 3,
-};
-
 export interface WindowDeps {
-  page: Page;
-  cdp: CDPSession;
+  page: EnginePage;
   headful: boolean;
   options: WindowOptions;
   /** A fresh page, prepared like the first, to take the place of a page whose process died. */
-  openReplacement(): Promise<{ page: Page; cdp: CDPSession }>;
+  openReplacement(): Promise<EnginePage>;
 }
 
 export interface BrowserWindowEvents {
@@ -63,8 +58,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   readonly id = nextWindowId++;
   readonly webContents: WebContents;
   readonly options: WindowOptions;
-  private page: Page;
-  private cdp: CDPSession;
+  private page: EnginePage;
   private readonly headful: boolean;
   private readonly openReplacement: WindowDeps['openReplacement'];
   private windowId: number | null = null;
@@ -77,7 +71,6 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   constructor(deps: WindowDeps) {
     super();
     this.page = deps.page;
-    this.cdp = deps.cdp;
     this.headful = deps.headful;
     this.options = deps.options;
     this.openReplacement = deps.openReplacement;
@@ -95,7 +88,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   private lastUrl = 'about:blank';
 
-  private bind(page: Page): void {
+  /** The DevTools session of the window's current page. */
+  private get cdp(): DevToolsSession { return this.page.session; }
+
+  private bind(page: EnginePage): void {
     const current = () => page === this.page;
     page.on('load', () => {
       if (!current()) return;
@@ -104,10 +100,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       this.startHeartbeat();
     });
     page.on('crash', () => { if (current()) this.webContents.markCrashed('crashed'); });
-    page.on('console', (msg) => { if (current()) this.webContents.emit('console-message', toConsoleMessage(msg)); });
-    page.on('pageerror', (err) => {
-      if (current()) this.webContents.emit('console-message', { level: 3, message: `Uncaught ${err.stack ?? err.message}`, sourceId: '', line: 0 });
-    });
+    page.on('console', (msg) => { if (current()) this.webContents.emit('console-message', msg); });
     page.on('close', () => { if (current() && !this.webContents.isCrashed()) this.finish(); });
   }
 
@@ -139,9 +132,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
    */
   private async revive(url: string): Promise<void> {
     const dead = this.page;
-    const { page, cdp } = await this.openReplacement();
+    const page = await this.openReplacement();
     this.page = page;
-    this.cdp = cdp;
     this.windowId = null;
     this.bind(page);
     if (this.bridgeScript) await this.installBridgeScript(this.bridgeScript);
@@ -307,7 +299,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   close(): void {
     if (this.destroyed) return;
     this.emit('close');
-    this.page.close({ runBeforeUnload: false }).catch(() => this.finish());
+    this.page.close().catch(() => this.finish());
   }
 
   setAlwaysOnTop(flag: boolean): void { if (!this.destroyed) this.state.alwaysOnTop = flag; }
@@ -343,9 +335,4 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
     }).catch(() => {});
   }
-}
-
-function toConsoleMessage(msg: PwConsoleMessage): ConsoleMessage {
-  const loc = msg.location();
-  return { level: LEVELS[msg.type()] ?? 1, message: msg.text(), sourceId: loc.url ?? '', line: loc.lineNumber ?? 0 };
 }

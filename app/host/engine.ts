@@ -1,5 +1,7 @@
-// The web engine: Debian's Chromium driven through playwright-core as one persistent context whose
-// profile lives in the user data folder, so page storage survives restarts.
+// The web engine: Debian's Chromium, started by the host and driven over the DevTools protocol on
+// pipes, with its profile in the user data folder so page storage survives restarts. The host's
+// client never switches network reporting on: with it the engine copies every WebSocket frame of
+// every page and worker to the client, which throttles the studio's raw media frames.
 //
 // Windows are opened by the host alone. A window that a page opens (window.open, a link with a
 // target, with or without an opener) is closed as soon as the engine reports it: a page of another
@@ -8,7 +10,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { DevToolsSession } from './devtools/connection';
+import { launchWithPipe } from './devtools/launch';
+import type { TargetInfo } from './devtools/protocol';
 import type { GpuInfo } from './types';
 
 export interface EngineOptions {
@@ -22,26 +26,26 @@ export interface EngineOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-export interface Engine {
-  context: BrowserContext;
-  /** The blank page Chromium opens with its first window; the first app window reuses it. */
-  takeInitialPage(): Page | null;
-  /** Each new page that no page opened: the host's own, or one a debugging client opened. */
-  onPage(listener: (page: Page) => void): void;
-  /** The engine's complete GPU information, from the browser target's system information. */
-  gpuInfo(): Promise<GpuInfo>;
-  close(): Promise<void>;
+/** One page of the engine with the host's session to it. */
+export interface PageTarget {
+  targetId: string;
+  session: DevToolsSession;
 }
 
-/** Closes `page` when a page opened it; answers whether it did. */
-async function refusePageOpenedWindow(page: Page): Promise<boolean> {
-  const opener = await page.opener().catch(() => null);
-  if (!opener) return false;
-  let where = 'an unknown address';
-  try { where = new URL(page.url()).origin; } catch { /* keep the generic text */ }
-  console.warn(`[Host] closed a window that a page opened (${where})`);
-  await page.close().catch(() => { /* already gone */ });
-  return true;
+export interface Engine {
+  /** The browser's own session (permissions, versions). */
+  browser: DevToolsSession;
+  /** The blank page Chromium opens with its first window; the first app window reuses it. */
+  takeInitialPage(): PageTarget | null;
+  /** A new page in a window of its own. */
+  openPage(): Promise<PageTarget>;
+  /** Each new page that no page opened and the host did not open: one a debugging client opened. */
+  onPage(listener: (page: PageTarget) => void): void;
+  /** Runs once the engine has ended, whoever ended it. */
+  onExit(listener: () => void): void;
+  /** The engine's complete GPU information; only the browser target answers it. */
+  gpuInfo(): Promise<GpuInfo>;
+  close(): Promise<void>;
 }
 
 /** The Chromium program: TARSEL_CHROMIUM, else the first of the usual names found on PATH. */
@@ -69,57 +73,163 @@ function turnOffTranslation(profileDir: string): void {
   } catch { /* a profile the engine rewrites itself */ }
 }
 
+/**
+ * The switches the host itself needs, before the app's (background throttling, features, browser
+ * services) and the command line's own.
+ */
+function engineSwitches(opts: { profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
+  return [
+    `--user-data-dir=${opts.profileDir}`,
+    // The engine is the studio's window, not a browser: no first-run or default-browser pages,
+    // no search-engine choice, and no keyring prompt for a password store the studio never uses.
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-search-engine-choice-screen',
+    '--password-store=basic',
+    // The host's own heartbeat reports a hung page; the engine's dialog would offer to kill it.
+    '--disable-hang-monitor',
+    // A reload or navigation ends the old document (its bridge socket, workers and encoders)
+    // rather than keeping it frozen in a cache.
+    '--disable-back-forward-cache',
+    // A studio plays and mixes sound from the moment it starts, not after a click, as desktop
+    // application hosts allow.
+    '--autoplay-policy=no-user-gesture-required',
+    // Speech uses the system's voices, which Chromium reaches on Linux only through speech-dispatcher.
+    ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
+    ...(opts.headless ? ['--headless=new'] : []),
+    // Chromium refuses to run as root with its sandbox; for every other user it keeps it.
+    ...(opts.runningAsRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+const INITIAL_PAGE_MS = 10_000;
+
 export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   const executablePath = opts.executablePath ?? findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set TARSEL_CHROMIUM');
-  const runningAsRoot = process.getuid?.() === 0;
   turnOffTranslation(opts.profileDir);
-  const context = await chromium.launchPersistentContext(opts.profileDir, {
+  const switches = engineSwitches({ profileDir: opts.profileDir, headless: opts.headless, runningAsRoot: process.getuid?.() === 0 });
+  const { proc, connection, exited } = await launchWithPipe(
     executablePath,
-    headless: opts.headless,
-    // Chromium refuses to run as root with its sandbox; for every other user it keeps it.
-    chromiumSandbox: !runningAsRoot,
-    viewport: null,
-    // A studio plays and mixes sound from the moment it starts, not after a click, as desktop
-    // application hosts allow.
-    // Speech uses the system's voices, which Chromium reaches on Linux only through speech-dispatcher.
-    args: ['--autoplay-policy=no-user-gesture-required', ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []), ...opts.args],
-    ignoreDefaultArgs: ['--enable-automation', '--hide-scrollbars', '--mute-audio'],
-    env: { ...process.env, ...opts.env },
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  let initial: Page | null = context.pages()[0] ?? null;
-  const listeners: ((page: Page) => void)[] = [];
-  context.on('page', (page) => {
-    void refusePageOpenedWindow(page).then((refused) => {
-      if (!refused && !page.isClosed()) for (const listener of listeners) listener(page);
+    [...switches, ...opts.args, 'about:blank'],
+    { ...process.env, ...opts.env },
+  );
+  const browser = connection.browser;
+
+  const sessions = new Map<string, PageTarget>();
+  /** Pages the host opened, by target id, and those whose session is still awaited. */
+  const hostTargets = new Set<string>();
+  const awaited = new Map<string, { resolve(page: PageTarget): void; reject(err: Error): void }>();
+  /** Pages the host asked for whose target id is not known yet. */
+  let creating = 0;
+  let settled: (() => void)[] = [];
+  const listeners: ((page: PageTarget) => void)[] = [];
+  let initial: PageTarget | null = null;
+  let starting = true;
+  let initialSeen: () => void = () => {};
+  const initialArrived = new Promise<void>((resolve) => { initialSeen = resolve; });
+
+  const adoptForeign = (page: PageTarget) => {
+    if (page.session.isClosed() || hostTargets.has(page.targetId)) return;
+    for (const listener of listeners) listener(page);
+  };
+
+  browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    const session = connection.session(sessionId);
+    if (!session || targetInfo.type !== 'page') return;
+    // An attached page may wait for its debugger before it runs; the host never holds one back.
+    session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    if (targetInfo.openerId) {
+      refuse(targetInfo);
+      return;
+    }
+    const page = { targetId: targetInfo.targetId, session };
+    sessions.set(page.targetId, page);
+    session.onClose(() => {
+      sessions.delete(page.targetId);
+      hostTargets.delete(page.targetId);
     });
+    const mine = awaited.get(page.targetId);
+    if (mine) {
+      awaited.delete(page.targetId);
+      mine.resolve(page);
+    } else if (starting && !initial) {
+      initial = page;
+      initialSeen();
+    } else if (creating > 0) {
+      // A page the host is opening reports its id only once its creation answers.
+      settled.push(() => adoptForeign(page));
+    } else {
+      adoptForeign(page);
+    }
   });
+
+  function refuse(info: TargetInfo): void {
+    let where = 'an unknown address';
+    try { where = new URL(info.url).origin; } catch { /* keep the generic text */ }
+    console.warn(`[Host] closed a window that a page opened (${where})`);
+    browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => { /* already gone */ });
+  }
+
+  browser.onClose((reason) => {
+    for (const waiter of awaited.values()) waiter.reject(new Error(`the engine ended before its new page was ready: ${reason}`));
+    awaited.clear();
+  });
+
+  const exitListeners: (() => void)[] = [];
+  void exited.then(() => { for (const listener of exitListeners.splice(0)) listener(); });
+
+  try {
+    await browser.send('Target.setAutoAttach', {
+      autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }],
+    });
+    // Chromium reports the page of its first window as it starts; a slow desktop may take a moment.
+    let bound: NodeJS.Timeout | undefined;
+    await Promise.race([initialArrived, new Promise<void>((r) => { bound = setTimeout(r, INITIAL_PAGE_MS); })]);
+    clearTimeout(bound);
+  } catch (err) {
+    proc.kill('SIGKILL');
+    throw err;
+  }
+  starting = false;
+
   return {
-    context,
+    browser,
     onPage(listener) {
       listeners.push(listener);
+    },
+    onExit(listener) {
+      if (proc.exitCode !== null || proc.signalCode !== null) listener();
+      else exitListeners.push(listener);
     },
     takeInitialPage() {
       const page = initial;
       initial = null;
-      return page && !page.isClosed() ? page : null;
+      return page && !page.session.isClosed() ? page : null;
     },
-    async gpuInfo() {
-      const browser = context.browser();
-      if (!browser) throw new Error('the engine offers no browser target');
-      const cdp = await browser.newBrowserCDPSession();
+    async openPage() {
+      creating++;
       try {
-        const { gpu } = await cdp.send('SystemInfo.getInfo');
-        return { devices: gpu.devices, featureStatus: { ...gpu.featureStatus } };
+        const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+        hostTargets.add(targetId);
+        const known = sessions.get(targetId);
+        if (known) return known;
+        return await new Promise<PageTarget>((resolve, reject) => { awaited.set(targetId, { resolve, reject }); });
       } finally {
-        await cdp.detach().catch(() => { /* the engine went away */ });
+        // A page that arrived meanwhile and is not the host's own belongs to a debugging client.
+        if (--creating === 0) for (const adopt of settled.splice(0)) adopt();
       }
     },
+    async gpuInfo() {
+      const { gpu } = await browser.send('SystemInfo.getInfo');
+      return { devices: gpu.devices, featureStatus: { ...gpu.featureStatus } };
+    },
     async close() {
-      await context.close().catch(() => { /* already gone */ });
+      if (proc.exitCode !== null || proc.signalCode !== null) return;
+      await browser.send('Browser.close').catch(() => { /* ending anyway */ });
+      const killer = setTimeout(() => proc.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killer);
     },
   };
 }

@@ -1,7 +1,7 @@
 // Permissions and the display-media request of the pages. Camera, microphone and display capture
 // can only ever be granted to the app's own origin; pages and frames of other origins get nothing
 // whatever the main process's handler answers.
-import type { BrowserContext } from 'playwright-core';
+import type { DevToolsSession } from './devtools/connection';
 
 /** Permission names as the main process's handlers see them. */
 export type PermissionName = 'media' | 'display-capture' | 'notifications' | 'geolocation' | 'clipboard-read' | 'midi';
@@ -14,25 +14,25 @@ export type DisplayMediaRequestHandler = (
   callback: (answer: { video?: DisplayMediaSource } | null) => void,
 ) => void;
 
-// Chromium permission names behind each host permission.
+// The engine's permission types (as its DevTools protocol names them) behind each host permission.
 const ENGINE_PERMISSIONS: Partial<Record<PermissionName, string[]>> = {
-  media: ['camera', 'microphone'],
+  media: ['videoCapture', 'audioCapture'],
   notifications: ['notifications'],
   geolocation: ['geolocation'],
-  'clipboard-read': ['clipboard-read'],
+  'clipboard-read': ['clipboardReadWrite'],
   midi: ['midi'],
 };
 
 export class HostSession {
-  private context: BrowserContext | null = null;
+  private browser: DevToolsSession | null = null;
   private origin = '';
   private requestHandler: PermissionRequestHandler | null = null;
   private displayMediaHandler: DisplayMediaRequestHandler | null = null;
   private applied: Promise<void> = Promise.resolve();
 
   /** @internal */
-  attach(context: BrowserContext, origin: string): void {
-    this.context = context;
+  attach(browser: DevToolsSession, origin: string): void {
+    this.browser = browser;
     this.origin = origin;
     this.applied = this.apply();
   }
@@ -58,15 +58,15 @@ export class HostSession {
   }
 
   private async apply(): Promise<void> {
-    const context = this.context;
-    if (!context) return;
+    const browser = this.browser;
+    if (!browser) return;
     const grants = new Set<string>();
     for (const [name, engineNames] of Object.entries(ENGINE_PERMISSIONS) as [PermissionName, string[]][]) {
       if (this.isGranted(name)) for (const n of engineNames) grants.add(n);
     }
     try {
-      await context.clearPermissions();
-      if (grants.size) await context.grantPermissions([...grants], { origin: this.origin });
+      await browser.send('Browser.resetPermissions');
+      if (grants.size) await browser.send('Browser.grantPermissions', { permissions: [...grants], origin: this.origin });
     } catch (err) {
       console.warn('[Host] could not apply permissions:', err instanceof Error ? err.message : err);
     }

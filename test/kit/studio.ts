@@ -1,5 +1,7 @@
 // Test kit: starts the real main process on a temporary user data folder with headless Chromium
-// (fake camera and microphone), and hands a test the studio page and a second bridge window.
+// (fake camera and microphone), and hands a test the studio page and a second bridge window:
+// through playwright-core for tests, or through the project's own DevTools client, which
+// instruments nothing, for benchmarks and measurements.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStudio, type Shell } from '../../app/main/startup';
 import { tempDir } from './temp-dirs';
+import { connectToEngine, DevToolsPages, type DevToolsPage } from './devtools-page';
 
 export { tempDir } from './temp-dirs';
 
@@ -93,6 +96,12 @@ export interface StudioOptions {
   /** The machine's own audio and video devices instead of the engine's fake ones, which hide them. */
   systemDevices?: boolean;
   port?: number;
+  /**
+   * The client the kit attaches: playwright-core (the default) switches network reporting on for
+   * every page and worker, which slows their WebSocket traffic; 'devtools' attaches the project's
+   * own client, which leaves every domain off.
+   */
+  attach?: 'playwright' | 'devtools';
 }
 
 /** The studio running inside the test's own process, so a test can reach the main process. */
@@ -108,7 +117,24 @@ export interface InProcessStudio {
   dispose(): Promise<void>;
 }
 
-export async function launchInProcess(opts: StudioOptions = {}): Promise<InProcessStudio> {
+/** The studio running inside the test's own process, seen through the uninstrumenting client. */
+export interface MeasuredStudio {
+  shell: Shell;
+  userData: string;
+  pages: DevToolsPages;
+  studioPage(): Promise<DevToolsPage>;
+  secondPage(): Promise<DevToolsPage>;
+  quit(): Promise<number>;
+  dispose(): Promise<void>;
+}
+
+interface Started {
+  shell: Shell;
+  userData: string;
+  exited: Promise<number>;
+}
+
+async function startInProcess(opts: StudioOptions): Promise<Started> {
   const userData = opts.userData ?? tempDir();
   let exited: (code: number) => void = () => {};
   const exitedP = new Promise<number>((r) => { exited = r; });
@@ -119,30 +145,57 @@ export async function launchInProcess(opts: StudioOptions = {}): Promise<InProce
   ];
   const env = { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
   const shell = await startStudio({ argv, env, appRoot: APP_ROOT, exitProcess: (code) => exited(code) });
-  const browser = await attach(userData);
+  return { shell, userData, exited: exitedP };
+}
+
+/** Quits or ends a studio started in-process, then lets go of its client and folder. */
+function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<void>): Pick<InProcessStudio, 'quit' | 'dispose'> {
+  const { shell, userData, exited } = started;
   let done = false;
+  return {
+    async quit() {
+      shell.app.quit();
+      const code = await exited;
+      done = true;
+      await letGo();
+      return code;
+    },
+    async dispose() {
+      await letGo();
+      if (!done) {
+        shell.app.exit(0);
+        await exited;
+        done = true;
+      }
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchInProcess(opts: StudioOptions & { attach: 'devtools' }): Promise<MeasuredStudio>;
+export function launchInProcess(opts?: StudioOptions & { attach?: 'playwright' }): Promise<InProcessStudio>;
+export async function launchInProcess(opts: StudioOptions = {}): Promise<InProcessStudio | MeasuredStudio> {
+  const started = await startInProcess(opts);
+  const { shell, userData } = started;
+  if (opts.attach === 'devtools') {
+    const pages = new DevToolsPages(await connectToEngine(userData));
+    return {
+      shell,
+      userData,
+      pages,
+      studioPage: () => pages.find('index.html'),
+      secondPage: () => pages.find(SECOND_PAGE),
+      ...stopper(started, opts, async () => pages.close()),
+    };
+  }
+  const browser = await attach(userData);
   return {
     shell,
     userData,
     browser,
     studioPage: () => findPage(browser, 'index.html'),
     secondPage: () => findPage(browser, SECOND_PAGE),
-    async quit() {
-      shell.app.quit();
-      const code = await exitedP;
-      done = true;
-      await browser.close().catch(() => {});
-      return code;
-    },
-    async dispose() {
-      await browser.close().catch(() => {});
-      if (!done) {
-        shell.app.exit(0);
-        await exitedP;
-        done = true;
-      }
-      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
-    },
+    ...stopper(started, opts, () => browser.close().catch(() => {})),
   };
 }
 
