@@ -89,6 +89,11 @@ function pictureAddress(source: QuietSource): string {
   return typeof address === 'string' ? address : '';
 }
 
+/** Whether the source's picture may be an animation, which draws another frame as time goes on. */
+export function pictureMayAnimate(source: QuietSource): boolean {
+  return ANIMATED_PICTURE.test(pictureAddress(source));
+}
+
 function mediaStill(media: MediaLike | undefined): boolean {
   if (!media) return true;
   return media.paused || media.ended || media.readyState < 2 || (!media.videoWidth && !media.videoHeight);
@@ -100,7 +105,7 @@ export function isSourceStatic(source: QuietSource | null | undefined, env: Pick
   const kind = source.kind;
   if (STATIC_KINDS.has(kind)) return true;
   if (kind === 'image' || kind === 'imageUrl') {
-    if (ANIMATED_PICTURE.test(pictureAddress(source))) return false;
+    if (pictureMayAnimate(source)) return false;
     return !source._imgLoading && pictureLoaded(source._img);
   }
   for (const tester of env.staticTesters) if (tester.isStatic(source)) return true;
