@@ -19,7 +19,7 @@ interface PaintNeighbours {
   ctx?: CanvasRenderingContext2D | null;
   view?: { w: number; h: number };
   previewRenderScale?: number;
-  drawScene?: (context: CanvasRenderingContext2D, sources: SourceRecord[], t: number, alpha?: number) => void;
+  drawScene?: (context: CanvasRenderingContext2D, sources: SourceRecord[], t: number, alpha?: number, under?: string) => void;
   syncBrowserOverlays?: () => void;
   syncCameraVisibility?: () => void;
   drawDualCanvas?: (t: number, transition: TransitionState | null) => void;
@@ -50,8 +50,8 @@ function drawGrid(context: CanvasRenderingContext2D, width: number, height: numb
 export function installFramePainter(studio: PaintStudio = getStudio()): void {
   studio._paintClock ??= () => performance.now();
 
-  const drawSources = (context: CanvasRenderingContext2D, scene: SceneRecord | undefined, t: number, alpha: number): void => {
-    studio.drawScene?.(context, scene?.sources ?? [], t, alpha);
+  const drawSources = (context: CanvasRenderingContext2D, scene: SceneRecord | undefined, t: number, alpha: number, under?: string): void => {
+    studio.drawScene?.(context, scene?.sources ?? [], t, alpha, under);
   };
 
   function drawLayer(context: CanvasRenderingContext2D, layer: TransitionLayer, scene: SceneRecord | undefined, t: number, width: number, height: number): void {
@@ -115,11 +115,13 @@ export function installFramePainter(studio: PaintStudio = getStudio()): void {
     context.textBaseline = 'alphabetic';
     context.direction = 'ltr';
 
-    if (state.settings?.general?.grid) drawGrid(context, width, height);
+    const grid = Boolean(state.settings?.general?.grid);
+    if (grid) drawGrid(context, width, height);
 
     const trans = state.trans;
     if (trans) paintTransition(context, trans, now, t, width, height);
-    else drawSources(context, studio.programScene?.() ?? studio.scene?.(), t, 1);
+    // What lies under the scene, so the scene drawing may keep its unchanged bottom with it.
+    else drawSources(context, studio.programScene?.() ?? studio.scene?.(), t, 1, `${BACKGROUND} ${width}×${height} grid:${grid}`);
 
     studio.drawDualCanvas?.(t, state.trans ?? null);
     studio.drawEditorOverlay?.();

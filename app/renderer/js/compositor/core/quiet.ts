@@ -82,16 +82,24 @@ function pictureLoaded(picture: unknown): boolean {
   return (picture as PictureLike).complete === true;
 }
 
-function pictureAddress(source: QuietSource): string {
+/** Every address the source's picture goes by: as loaded, and as the user gave it. */
+function pictureAddresses(source: QuietSource): string[] {
   const img = source._img as PictureLike | null | undefined;
-  const loaded = img ? img.currentSrc || img.src : '';
-  const address = loaded || source.imgUrl || source.url;
-  return typeof address === 'string' ? address : '';
+  return [img?.currentSrc, img?.src, source.imgUrl, source.url].filter((a): a is string => typeof a === 'string' && a !== '');
+}
+
+/** The address with its escapes undone, so one passed on inside another (the media route's) shows its own ending. */
+function unescaped(address: string): string {
+  try {
+    return decodeURIComponent(address);
+  } catch {
+    return address;
+  }
 }
 
 /** Whether the source's picture may be an animation, which draws another frame as time goes on. */
 export function pictureMayAnimate(source: QuietSource): boolean {
-  return ANIMATED_PICTURE.test(pictureAddress(source));
+  return pictureAddresses(source).some((a) => ANIMATED_PICTURE.test(a) || ANIMATED_PICTURE.test(unescaped(a)));
 }
 
 function mediaStill(media: MediaLike | undefined): boolean {

@@ -28,7 +28,7 @@ export type SourceContentDrawer = (c: Scene2D, source: SourceRecord, x: number, 
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
-    drawScene?: (c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number) => void;
+    drawScene?: (c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number, under?: string) => void;
     drawSourceBox?: (c: Scene2D, source: SourceRecord, x: number, y: number, w: number, h: number, t: number) => void;
     drawSourceContent?: SourceContentDrawer;
     withCanvasState?: <T>(c: Draw2D, fn: () => T) => T;
@@ -123,31 +123,71 @@ function sourceIdsOf(studio: StudioNamespace): ReadonlySet<string> {
   return ids;
 }
 
-/** Draws one scene's sources, bottom layer first and always-on-top ones last, at `alpha` × each opacity. */
-export function drawScene(c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number): void {
-  if (!sources || sources.length === 0) return;
+/**
+ * Draws one scene's sources, bottom layer first and always-on-top ones last, at `alpha` × each
+ * opacity. `under` names what the canvas holds under the scene (a text that changes whenever
+ * that does); given it, the unchanged sources at the bottom are kept with it (see source-cache).
+ */
+export function drawScene(c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number, under?: string): void {
   const studio = getStudio();
-  const view = studio.view ?? LOAD_VIEW;
-  const vw = view.w, vh = view.h;
-  const sceneAlpha = fraction(alpha);
   sourceCache.sweep(() => sourceIdsOf(studio));
-  for (const s of layerOrder(sources)) {
-    if (!s || s.visible === false || NEVER_DRAWN.has(s.kind)) continue;
-    try {
-      repairGeometry(s, fallbackBox(studio, s.kind));
-      const x = (s.x / 100) * vw, y = (s.y / 100) * vh;
-      const w = (s.w / 100) * vw, h = (s.h / 100) * vh;
-      withCanvasState(c, () => {
-        c.globalAlpha = fraction(s.opacity) * sceneAlpha;
-        const k = smallWidgetFactor(w, h);
-        c.translate(x, y);
-        c.scale(1 / k, 1 / k);
-        sourceCache.draw(c, s, w * k, h * k, sourceCache.enabled ? keepPlan(s) : null, (into, view) => drawSourceBox(into as Scene2D, view, 0, 0, w * k, h * k, t));
-      });
-    } catch (err) {
-      noteDrawFailure(s, err);
-    }
+  if (!sources || sources.length === 0) return;
+  const view = studio.view ?? LOAD_VIEW;
+  const sceneAlpha = fraction(alpha);
+  const drawn = layerOrder(sources).filter((s) => s && s.visible !== false && !NEVER_DRAWN.has(s.kind));
+  const from = under !== undefined && sourceCache.enabled ? drawBottom(c, drawn, view, sceneAlpha, t, under) : 0;
+  for (let i = from; i < drawn.length; i++) drawOne(c, drawn[i], view, sceneAlpha, t, false);
+}
+
+/** Runs `fn` in the source's own canvas state: its opacity, its box's origin and small-widget scale. */
+function inSourceBox<T>(c: Scene2D, s: SourceRecord, view: Readonly<PreviewView>, sceneAlpha: number, fn: (w: number, h: number) => T): T {
+  repairGeometry(s, fallbackBox(getStudio(), s.kind));
+  const x = (s.x / 100) * view.w, y = (s.y / 100) * view.h;
+  const w = (s.w / 100) * view.w, h = (s.h / 100) * view.h;
+  return withCanvasState(c, () => {
+    c.globalAlpha = fraction(s.opacity) * sceneAlpha;
+    const k = smallWidgetFactor(w, h);
+    c.translate(x, y);
+    c.scale(1 / k, 1 / k);
+    return fn(w * k, h * k);
+  });
+}
+
+function drawOne(c: Scene2D, s: SourceRecord, view: Readonly<PreviewView>, sceneAlpha: number, t: number, straight: boolean): void {
+  try {
+    inSourceBox(c, s, view, sceneAlpha, (w, h) => {
+      const plan = sourceCache.enabled ? keepPlan(s) : null;
+      sourceCache.draw(c, s, w, h, plan, (into, record) => drawSourceBox(into as Scene2D, record, 0, 0, w, h, t), straight);
+    });
+  } catch (err) {
+    noteDrawFailure(s, err);
   }
+}
+
+/**
+ * Draws the unchanged sources at the bottom of the scene: puts back the canvas kept right after
+ * them, else draws them straight and keeps the canvas. Answers how many sources that covered.
+ */
+function drawBottom(c: Scene2D, drawn: readonly SourceRecord[], view: Readonly<PreviewView>, sceneAlpha: number, t: number, under: string): number {
+  const m = c.getTransform();
+  const head = [under, c.canvas.width, c.canvas.height, m.a, m.b, m.c, m.d, m.e, m.f, sceneAlpha];
+  const versions: unknown[] = [];
+  for (const s of drawn) {
+    let version: number | null;
+    try {
+      version = inSourceBox(c, s, view, sceneAlpha, (w, h) => sourceCache.unchanged(c, s, w, h, keepPlan(s)));
+    } catch {
+      version = null;
+    }
+    if (version === null) break;
+    versions.push(s.id, version);
+  }
+  const restored = sourceCache.restoreBottom(c, head, versions);
+  const count = versions.length / 2;
+  if (restored === count) return count;
+  for (let i = restored; i < count; i++) drawOne(c, drawn[i], view, sceneAlpha, t, true);
+  sourceCache.keepBottom(c, head, versions);
+  return count;
 }
 
 /** The appearance every kind shares, as a source's fields give it. */

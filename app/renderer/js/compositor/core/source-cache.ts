@@ -10,6 +10,12 @@
 // A picture is only kept once it has been shown on two frames in a row: a source that changes on
 // every frame (dragged, animated, a video whose frames arrive at the canvas rate) is drawn
 // straight onto the canvas, as it would be without the cache.
+//
+// A picture drawn apart and laid over the canvas can differ from one drawn onto it by a level or
+// two on antialiased edges, where the two round their blends in another order. So where the caller
+// names what the canvas holds under the scene, the unchanged sources at the bottom of the scene
+// are kept together with it instead: drawn straight onto the canvas once, the canvas is copied
+// right after them, and later frames put that copy back whole, which gives exactly their pixels.
 import type { SourceRecord } from '../../studio/core/types';
 import { ByteBudget } from './byte-budget';
 import { pixelBounds, type Affine, type Box } from './draw-geometry';
@@ -19,6 +25,8 @@ import type { KeepPlan } from './scene-draw';
 
 /** Kept pictures hold at most this many bytes in all: about 25 pictures the size of a 1080p canvas. */
 export const SOURCE_CACHE_BUDGET = 200 * 1024 * 1024;
+/** Frames in a row a source must look the same before it is kept with the canvas under it. */
+const SETTLED_FRAMES = 3;
 /** Sources that no scene holds any more give up their pictures this often. */
 const SWEEP_MS = 1000;
 
@@ -35,6 +43,8 @@ type Inherited = (typeof INHERITED)[number];
 export type BoxDrawer = (c: Draw2D, view: SourceRecord) => void;
 
 interface Entry {
+  /** Counts the changes of the picture, so a kept scene bottom knows it still shows this one. */
+  version: number;
   /** Canvas placement, inherited state and plan inputs the picture was drawn for. */
   look: unknown[];
   /** The fields of the record the drawing read. */
@@ -69,16 +79,45 @@ function contextOf(surface: Surface): SurfaceContext | null {
   return surface.getContext('2d') as SurfaceContext | null;
 }
 
+/** The canvas as it was right after the bottom sources of a scene. */
+interface Bottom {
+  /** What lay under the scene, the canvas size and transform, and the scene alpha. */
+  under: unknown[];
+  /** Id and picture version of each source it holds, bottom first. */
+  sources: unknown[];
+  surface: Surface | null;
+  /** Every pixel opaque: laid over the canvas it gives the same pixels as replacing them, and sooner. */
+  opaque: boolean;
+}
+
+type Held = Entry | Bottom;
+
 export interface SourceCacheStats {
+  /** Sources with a kept look, on every canvas. */
   entries: number;
+  /** Bytes of the kept pictures. */
   keptBytes: number;
+  /** Sources shown from a kept picture instead of being drawn, since the page loaded. */
+  copied: number;
 }
 
 export interface SourceCache {
   /** Off: every source is drawn straight onto the canvas. */
   enabled: boolean;
-  /** Draws one source whose box is w × h in the context's current transform. */
-  draw(c: Draw2D, s: SourceRecord, w: number, h: number, plan: KeepPlan | null, drawBox: BoxDrawer): void;
+  /**
+   * Draws one source whose box is w × h in the context's current transform; `straight` draws it
+   * onto the canvas even when its picture is kept.
+   */
+  draw(c: Draw2D, s: SourceRecord, w: number, h: number, plan: KeepPlan | null, drawBox: BoxDrawer, straight?: boolean): void;
+  /** The version of the source's kept look when it still holds and has for a few frames, else null. */
+  unchanged(c: Draw2D, s: SourceRecord, w: number, h: number, plan: KeepPlan | null): number | null;
+  /**
+   * Puts back the kept canvas of the scene's bottom sources when `under` matches and its sources
+   * begin `sources` (id, version, ...); answers how many sources it holds (0: none put back).
+   */
+  restoreBottom(c: Draw2D, under: readonly unknown[], sources: readonly unknown[]): number;
+  /** Keeps the canvas as it is now as the picture of `under` with `sources` drawn over it. */
+  keepBottom(c: Draw2D, under: readonly unknown[], sources: readonly unknown[]): void;
   /** Forgets the sources of ids not in `live`, at most once a second. */
   sweep(live: () => ReadonlySet<string>): void;
   /** Forgets every kept picture. */
@@ -114,6 +153,13 @@ function inheritState(from: Draw2D, to: Draw2D): void {
   to.setLineDash(from.getLineDash());
 }
 
+/** Whether every pixel of the canvas is opaque (read once, when a scene bottom is kept). */
+function allOpaque(c: SurfaceContext, width: number, height: number): boolean {
+  const data = c.getImageData(0, 0, width, height).data;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
 /** The transform `outer` after `inner`: a point goes through inner first. */
 function multiply(outer: Affine, inner: Affine): Affine {
   return {
@@ -135,17 +181,33 @@ function freeSurface(surface: Surface | null): void {
 
 export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCache {
   const byCanvas = new Map<object, Map<string, Entry>>();
-  const budget = new ByteBudget<Entry>(budgetBytes);
+  const bottoms = new Map<object, Bottom>();
+  const budget = new ByteBudget<Held>(budgetBytes);
   const measures = new Map<boolean, SurfaceContext | null>();
   let lastSweep = 0;
+  let copied = 0;
 
-  const release = (entry: Entry): void => {
-    budget.release(entry);
-    freeSurface(entry.surface);
-    entry.surface = null;
-    entry.at = null;
-    entry.kept = false;
+  const release = (held: Held): void => {
+    budget.release(held);
+    freeSurface(held.surface);
+    held.surface = null;
+    if ('kept' in held) {
+      held.at = null;
+      held.kept = false;
+    }
   };
+
+  /** The entry whose kept look still matches what the source would draw now, else null. */
+  const holding = (c: Draw2D, s: SourceRecord, w: number, h: number, plan: KeepPlan): { entry: Entry | null; look: unknown[]; m: Affine } | null => {
+    const m = transformOf(c);
+    if (!m) return null;
+    const look = lookOf(c, m, w, h, plan);
+    const entry = byCanvas.get(c.canvas)?.get(s.id);
+    const same = entry !== undefined && sameValues(entry.look, look) && readsStillHold(s, entry.reads);
+    return { entry: same ? entry : null, look, m };
+  };
+
+  const usable = (c: Draw2D, plan: KeepPlan | null): plan is KeepPlan => Boolean(plan && cache.enabled && typeof document === 'object' && c.canvas && keepableContext(c));
 
   const lookOf = (c: Draw2D, m: Affine, w: number, h: number, plan: KeepPlan): unknown[] => {
     const state = c as unknown as Record<Inherited, unknown>;
@@ -222,6 +284,7 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
   };
 
   const copy = (c: Draw2D, entry: Entry): void => {
+    copied += 1;
     if (!entry.surface || !entry.at) return;
     c.save();
     try {
@@ -237,20 +300,20 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
   const cache: SourceCache = {
     enabled: true,
 
-    draw(c, s, w, h, plan, drawBox) {
-      const m = plan && cache.enabled && typeof document === 'object' && c.canvas && keepableContext(c) ? transformOf(c) : null;
-      if (!plan || !m) {
+    draw(c, s, w, h, plan, drawBox, straight = false) {
+      const held = usable(c, plan) ? holding(c, s, w, h, plan) : null;
+      if (!plan || !held) {
         drawBox(c, s);
         return;
       }
+      const { look, m } = held;
       let entries = byCanvas.get(c.canvas);
       if (!entries) byCanvas.set(c.canvas, (entries = new Map()));
-      const look = lookOf(c, m, w, h, plan);
-      const entry = entries.get(s.id);
-      if (entry && sameValues(entry.look, look) && readsStillHold(s, entry.reads)) {
+      const entry = held.entry;
+      if (entry) {
         entry.frames += 1;
-        if (!entry.kept && !entry.refused) entry.refused = !keep(entry, c, s, m, w, h, plan, drawBox);
-        if (entry.kept) {
+        if (!straight && !entry.kept && !entry.refused) entry.refused = !keep(entry, c, s, m, w, h, plan, drawBox);
+        if (entry.kept && !straight) {
           budget.touch(entry);
           copy(c, entry);
         } else drawBox(c, s);
@@ -258,13 +321,17 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
       }
       // Changed: a picture that was shown on more than one frame is kept again at once, one that
       // changes on every frame is drawn straight until it has settled.
-      const settled = entry !== undefined && entry.frames > 1;
-      const next: Entry = entry ?? { look, reads: { keys: [], values: [] }, frames: 0, kept: false, refused: false, surface: null, at: null };
+      const known = entries.get(s.id);
+      const settled = known !== undefined && known.frames > 1;
+      const next: Entry = known ?? {
+        version: 0, look, reads: { keys: [], values: [] }, frames: 0, kept: false, refused: false, surface: null, at: null,
+      };
+      next.version += 1;
       next.look = look;
       next.frames = 1;
       next.refused = false;
       entries.set(s.id, next);
-      if (settled && keep(next, c, s, m, w, h, plan, drawBox)) {
+      if (settled && !straight && keep(next, c, s, m, w, h, plan, drawBox)) {
         copy(c, next);
         return;
       }
@@ -272,6 +339,69 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
       const tracked = trackReads(s);
       drawBox(c, tracked.view);
       next.reads = tracked.record();
+    },
+
+    unchanged(c, s, w, h, plan) {
+      if (!usable(c, plan)) return null;
+      const entry = holding(c, s, w, h, plan)?.entry;
+      // A source that changes every other frame (a video slower than the canvas) stays out, or
+      // the canvas would be kept anew on every frame.
+      return entry && entry.frames >= SETTLED_FRAMES ? entry.version : null;
+    },
+
+    restoreBottom(c, under, sources) {
+      const bottom = bottoms.get(c.canvas);
+      if (!bottom) return 0;
+      const holds = bottom.surface !== null && sameValues(bottom.under, under) && bottom.sources.length <= sources.length
+        && sameValues(bottom.sources, sources.slice(0, bottom.sources.length));
+      if (!holds) {
+        release(bottom);
+        bottoms.delete(c.canvas);
+        return 0;
+      }
+      budget.touch(bottom);
+      c.save();
+      try {
+        c.setTransform(1, 0, 0, 1, 0, 0);
+        c.globalAlpha = 1;
+        c.globalCompositeOperation = bottom.opaque ? 'source-over' : 'copy';
+        c.drawImage(bottom.surface!, 0, 0);
+      } finally {
+        c.restore();
+      }
+      copied += bottom.sources.length / 2;
+      return bottom.sources.length / 2;
+    },
+
+    keepBottom(c, under, sources) {
+      const { width, height } = c.canvas;
+      const bytes = width * height * 4;
+      const kept = bottoms.get(c.canvas);
+      bottoms.delete(c.canvas);
+      let surface = kept?.surface ?? null;
+      if (kept) budget.release(kept);
+      if (surface && (surface.width !== width || surface.height !== height)) {
+        freeSurface(surface);
+        surface = null;
+      }
+      if (bytes > budget.limit || !(width > 0) || !(height > 0)) {
+        freeSurface(surface);
+        return;
+      }
+      surface ??= newSurface(c.canvas, width, height);
+      const sc = contextOf(surface);
+      if (!sc) return;
+      sc.globalCompositeOperation = 'copy';
+      sc.drawImage(c.canvas, 0, 0);
+      const bottom: Bottom = { under: [...under], sources: [...sources], surface, opaque: allOpaque(sc, width, height) };
+      bottoms.set(c.canvas, bottom);
+      for (const dropped of budget.hold(bottom, bytes)) release(dropped);
+      // The sources it holds need no pictures of their own while it lasts.
+      const entries = byCanvas.get(c.canvas);
+      for (let i = 0; i < sources.length; i += 2) {
+        const entry = entries?.get(sources[i] as string);
+        if (entry) release(entry);
+      }
     },
 
     sweep(live) {
@@ -287,17 +417,24 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
         }
         if (entries.size === 0) byCanvas.delete(canvas);
       }
+      for (const [canvas, bottom] of bottoms) {
+        if (bottom.sources.every((v, i) => i % 2 === 1 || ids.has(v as string))) continue;
+        release(bottom);
+        bottoms.delete(canvas);
+      }
     },
 
     clear() {
       for (const entries of byCanvas.values()) for (const entry of entries.values()) release(entry);
       byCanvas.clear();
+      for (const bottom of bottoms.values()) release(bottom);
+      bottoms.clear();
     },
 
     stats() {
       let entries = 0;
       for (const map of byCanvas.values()) entries += map.size;
-      return { entries, keptBytes: budget.total };
+      return { entries, keptBytes: budget.total, copied };
     },
   };
   return cache;
