@@ -254,8 +254,9 @@ describe('source cache', () => {
       const P = (window as unknown as W).__probe, S = (window as unknown as W).Studio;
       const before = (window as unknown as { __before: Uint8ClampedArray }).__before;
       const first = P.paint(true);
-      const copiedBefore = S.sourceCache.stats().copied;
       const settled = P.paint(true, 4);
+      const copiedBefore = S.sourceCache.stats().copied;
+      P.paint(true);
       const copied = S.sourceCache.stats().copied - copiedBefore;
       const plain = P.paint(false);
       return { moved: P.diff(before, plain), first: P.diff(first, plain), settled: P.diff(settled, plain), copied };
@@ -263,7 +264,7 @@ describe('source cache', () => {
     expect(r.moved.pixels).toBeGreaterThan(1000);
     expect(r.first.max).toBeLessThanOrEqual(LAID_OVER);
     expect(r.settled).toEqual({ pixels: 0, max: 0 });
-    expect(r.copied).toBeGreaterThanOrEqual(4 * 19);
+    expect(r.copied).toBe(20); // the still feeds too
   });
 
   it('draws widget renderers and animated pictures on every frame, never from a kept picture', async () => {

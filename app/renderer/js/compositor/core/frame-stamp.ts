@@ -2,6 +2,7 @@
 // changed, so a drawing of it can be kept until the next frame arrives. A live stream counts the
 // frames its element received and was shown; a file, which plays on its own clock, changes with
 // its playback position, and so draws anew on every frame while it plays and never while paused.
+// A picture element counts its loads: a new address loads a new picture into the same element.
 
 type WatchedVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: (now: number, metadata: VideoFrameCallbackMetadata) => void) => number;
@@ -48,4 +49,19 @@ export function frameStamp(video: HTMLVideoElement): string {
     received, shown, clock, video.readyState, video.videoWidth, video.videoHeight,
     video.paused, video.ended, video.seeking, video.currentSrc,
   ].join('|');
+}
+
+/** Loads seen per picture element since a drawing first asked about it. */
+const loads = new WeakMap<HTMLImageElement, { count: number }>();
+
+/** The stamp of the picture an image element holds (its address is not read: it may be megabytes of data). */
+export function pictureStamp(img: HTMLImageElement): string {
+  let seen = loads.get(img);
+  if (!seen) {
+    const counter = { count: 0 };
+    seen = counter;
+    loads.set(img, counter);
+    img.addEventListener('load', () => { counter.count += 1; });
+  }
+  return [seen.count, img.complete, img.naturalWidth, img.naturalHeight].join('|');
 }

@@ -28,6 +28,8 @@ describe('static sources', () => {
     ['an image without a picture', src('image'), true],
     ['a gif in the middle of an address', src('image', { imgUrl: 'https://x/a.gif/b.png', _img: loaded }), true],
     ['a GIF loaded through the media route', src('image', { _img: { complete: true, currentSrc: 'http://127.0.0.1:9/media?url=https%3A%2F%2Fx%2Fa.gif%3Fv%3D2' } }), false],
+    ['a GIF in a data address', src('image', { _img: { complete: true, currentSrc: 'data:image/gif;base64,R0lGODlh' } }), false],
+    ['a PNG in a data address naming .gif in its body', src('image', { _img: { complete: true, currentSrc: 'data:image/png;base64,a.gif' } }), true],
     ['a GIF address of a picture loaded from a copy', src('image', { imgUrl: 'C:/clips/a.gif', _img: { complete: true, currentSrc: 'data:image/png;base64,AAAA' } }), false],
     ['a viewer count while idle', src('viewerCount'), true],
     ['a video without an element', src('video'), true],

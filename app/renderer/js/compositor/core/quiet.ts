@@ -88,6 +88,9 @@ function pictureAddresses(source: QuietSource): string[] {
   return [img?.currentSrc, img?.src, source.imgUrl, source.url].filter((a): a is string => typeof a === 'string' && a !== '');
 }
 
+/** Pictures of these types in a data address may animate. */
+const ANIMATED_DATA = /^data:image\/(gif|webp|apng)[;,]/i;
+
 /** The address with its escapes undone, so one passed on inside another (the media route's) shows its own ending. */
 function unescaped(address: string): string {
   try {
@@ -97,9 +100,15 @@ function unescaped(address: string): string {
   }
 }
 
+function addressMayAnimate(address: string): boolean {
+  // A data address carries its type at its head; its body, often megabytes, is not read.
+  if (address.startsWith('data:')) return ANIMATED_DATA.test(address.slice(0, 32));
+  return ANIMATED_PICTURE.test(address) || ANIMATED_PICTURE.test(unescaped(address));
+}
+
 /** Whether the source's picture may be an animation, which draws another frame as time goes on. */
 export function pictureMayAnimate(source: QuietSource): boolean {
-  return pictureAddresses(source).some((a) => ANIMATED_PICTURE.test(a) || ANIMATED_PICTURE.test(unescaped(a)));
+  return pictureAddresses(source).some(addressMayAnimate);
 }
 
 function mediaStill(media: MediaLike | undefined): boolean {

@@ -13,7 +13,7 @@ import {
   drawDashedFrame, drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, mediaPlacement, roundRect, textInkBox, textStyleGeneration,
   type Draw2D,
 } from './draw-helpers';
-import { frameStamp } from './frame-stamp';
+import { frameStamp, pictureStamp } from './frame-stamp';
 import { pictureMayAnimate, VIDEO_WAIT_KINDS } from './quiet';
 import { createSourceCache, type SourceCache } from './source-cache';
 
@@ -410,7 +410,7 @@ export function keepPlan(s: SourceRecord): KeepPlan | null {
     case 'picture': {
       if (pictureMayAnimate(s)) return null;
       const img = content.picture;
-      inputs = [chain, content.type, img, img.currentSrc, img.naturalWidth, img.naturalHeight];
+      inputs = [chain, content.type, img, pictureStamp(img)];
       contentBox = (_m, view, w, h) => placedBox(mediaPlacement(img, view, 0, 0, w, h));
       break;
     }

@@ -1,21 +1,23 @@
 // Kept pictures of drawn sources. A source whose picture does not change from frame to frame is
-// drawn once, with every effect, into an off-screen surface laid on the canvas's own pixel grid,
-// and each later frame copies that surface with one unscaled drawImage at whole-pixel offsets,
-// so the copy lands on exactly the pixels the drawing would have. The surface is a canvas of the
-// same sort as the one drawn on: Chromium antialiases clips on canvas elements but not on
-// OffscreenCanvas, so a rounded or turned box would come out differently on the other sort. The picture is kept while the
-// canvas placement, the context state the drawing inherits, the inputs its plan names and every
-// field of the record that the drawing read stay the same; any change draws it anew.
+// drawn once, with every effect, into an off-screen canvas through exactly the transform of the
+// canvas drawn on (the surface starts at its origin and reaches as far as the picture does: the
+// canvas samples pictures and places edges from transform values held in single precision, so
+// any offset, even of whole pixels, would move some of them), and later frames copy the part the
+// picture covers with one unscaled drawImage. The surface is a canvas of the same sort as the one
+// drawn on: Chromium antialiases clips on canvas elements but not on OffscreenCanvas. A picture is
+// kept while the canvas placement, the context state the drawing inherits, the inputs its plan
+// names and every field of the record that the drawing read stay the same; any change draws it anew.
 //
 // A picture is only kept once it has been shown on two frames in a row: a source that changes on
 // every frame (dragged, animated, a video whose frames arrive at the canvas rate) is drawn
 // straight onto the canvas, as it would be without the cache.
 //
-// A picture drawn apart and laid over the canvas can differ from one drawn onto it by a level or
-// two on antialiased edges, where the two round their blends in another order. So where the caller
-// names what the canvas holds under the scene, the unchanged sources at the bottom of the scene
-// are kept together with it instead: drawn straight onto the canvas once, the canvas is copied
-// right after them, and later frames put that copy back whole, which gives exactly their pixels.
+// Laid over the canvas, a picture drawn apart can differ from one drawn onto it by a few levels
+// on antialiased edges and soft shadows, where the two round their blends in another order. So
+// where the caller names what the canvas holds under the scene, the unchanged sources at the
+// bottom of the scene are kept together with it instead: drawn straight onto the canvas once, the
+// canvas is copied right after them, and later frames put that copy back whole, which gives
+// exactly their pixels. Only sources above one that changes are laid over from their own pictures.
 import type { SourceRecord } from '../../studio/core/types';
 import { ByteBudget } from './byte-budget';
 import { pixelBounds, type Affine, type Box } from './draw-geometry';
@@ -244,9 +246,7 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
       entry.kept = true;
       return true;
     }
-    // The surface starts at the canvas origin, so the drawing runs through exactly the canvas's
-    // transform: the canvas samples pictures and places edges from transform values held in single
-    // precision, and any offset, even of whole pixels, would move some of them by a pixel.
+    // From the canvas origin, so that the drawing runs through exactly the canvas's transform.
     const sw = placed.x + placed.w, sh = placed.y + placed.h;
     const bytes = sw * sh * 4;
     if (bytes > budget.limit) {
