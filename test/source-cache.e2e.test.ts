@@ -6,6 +6,7 @@
 // unchanged sources above it are laid over the canvas from pictures of their own, whose
 // antialiased edges and soft shadows may differ from a direct drawing by a few levels
 // (`LAID_OVER`); so may a canvas the cache is not told the under of (transitions, the vertical canvas).
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROPS } from '../app/renderer/js/studio/data/props';
@@ -43,6 +44,9 @@ const LAID_OVER = 3;
 const PHOTO = 3; // turned, rounded, bordered, with a shadow
 const TEXT = 11; // bold, outlined, glowing
 const FEED = 1;
+const LATIN_TEXT = 12; // 'Tarsel Studio 24/7'
+/** A font of a package the studio's setup installs, loaded into the page under a family of its own. */
+const FONT_FILE = '/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf';
 
 /** A value of the property other than the source's own (or the default). */
 function changedValue(spec: PropSpec, current: unknown): unknown {
@@ -265,6 +269,33 @@ describe('source cache', () => {
     expect(r.first.max).toBeLessThanOrEqual(LAID_OVER);
     expect(r.settled).toEqual({ pixels: 0, max: 0 });
     expect(r.copied).toBe(20); // the still feeds too
+  });
+
+  it('draws a text anew once the font it names has loaded', async () => {
+    await setView(page, 640, 360);
+    const font = readFileSync(FONT_FILE).toString('base64');
+    const r = await page.evaluate(async ({ font, index }) => {
+      const P = (window as unknown as W).__probe, S = (window as unknown as W).Studio;
+      const s = S.state.scenes[0].sources[index];
+      const kept = s.font;
+      s.font = 'ProbeFace';
+      const face = new FontFace('ProbeFace', `url(data:font/ttf;base64,${font})`);
+      try {
+        const before = P.paint(true, 4);
+        document.fonts.add(face);
+        await face.load();
+        // The font set tells of the load in a task of its own.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const after = P.paint(true);
+        const plain = P.paint(false);
+        return { changed: P.diff(before, plain), after: P.diff(after, plain) };
+      } finally {
+        s.font = kept;
+        document.fonts.delete(face);
+      }
+    }, { font, index: LATIN_TEXT });
+    expect(r.changed.pixels).toBeGreaterThan(50);
+    expect(r.after.max).toBeLessThanOrEqual(LAID_OVER);
   });
 
   it('draws widget renderers and animated pictures on every frame, never from a kept picture', async () => {
