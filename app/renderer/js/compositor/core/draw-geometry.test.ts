@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  backingStoreSize, borderLineWidth, cornerRadius, filterText, fittedPicture, fontPixelSize, gradientLine, hexA, hexToRgb, layerOrder,
-  placeMedia, repairGeometry, smallWidgetFactor, starPoints, wrapWords,
+  backingStoreSize, blurReach, borderLineWidth, cornerRadius, filterText, fittedPicture, fontPixelSize, gradientLine, hexA, hexToRgb, layerOrder,
+  pixelBounds, placeMedia, repairGeometry, smallWidgetFactor, starPoints, unionBox, wrapWords,
 } from './draw-geometry';
 
 describe('colours', () => {
@@ -195,5 +195,28 @@ describe('shapes', () => {
     expect(fontPixelSize('bold 30px Tahoma')).toBe(30);
     expect(fontPixelSize('italic 12.5px "A 9px"')).toBe(12.5);
     expect(fontPixelSize('bold Tahoma')).toBe(20);
+  });
+});
+
+describe('pixel bounds of a drawing', () => {
+  const identity = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  const quarterTurn = { a: 0, b: 1, c: -1, d: 0, e: 100, f: 0 }; // 90° about the origin, then 100 px right
+
+  it.each([
+    ['whole pixels touched by a box between pixels', identity, { x: 10.2, y: 5.7, w: 4.6, h: 2 }, 0, { x: 10, y: 5, w: 5, h: 3 }],
+    ['grown by the margin', identity, { x: 10, y: 10, w: 5, h: 5 }, 3, { x: 7, y: 7, w: 11, h: 11 }],
+    ['held to the canvas', identity, { x: -20, y: 190, w: 50, h: 50 }, 2, { x: 0, y: 188, w: 32, h: 12 }],
+    ['turned boxes take the box round their corners', quarterTurn, { x: 0, y: 0, w: 20, h: 10 }, 0, { x: 90, y: 0, w: 10, h: 20 }],
+  ])('%s', (_name, m, box, margin, expected) => {
+    expect(pixelBounds(m, box, margin, 300, 200)).toEqual(expected);
+  });
+
+  it('is null for a drawing off the canvas', () => {
+    expect(pixelBounds(identity, { x: 400, y: 0, w: 10, h: 10 }, 5, 300, 200)).toBeNull();
+  });
+
+  it('unites boxes and measures how far a blur spreads', () => {
+    expect(unionBox({ x: 0, y: 5, w: 10, h: 5 }, { x: -2, y: 0, w: 4, h: 4 })).toEqual({ x: -2, y: 0, w: 12, h: 10 });
+    expect([blurReach(0), blurReach(2), blurReach(9.5)]).toEqual([0, 6, 29]);
   });
 });

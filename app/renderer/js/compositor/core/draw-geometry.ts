@@ -32,6 +32,48 @@ export function cornerRadius(w: number, h: number, radius: number): number {
   return Math.min(r, Number.isFinite(half) ? half : 0);
 }
 
+/** A rectangle: left, top, width, height. */
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The smallest box holding both. */
+export function unionBox(a: Box, b: Box): Box {
+  const x = Math.min(a.x, b.x), y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+}
+
+/** A 2D affine transform as the canvas writes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export interface Affine {
+  a: number; b: number; c: number; d: number; e: number; f: number;
+}
+
+/**
+ * The whole canvas pixels that `box`, mapped by `m` and grown by `margin` pixels on every side,
+ * touches within a canvas of `limitW` × `limitH`; null when it misses the canvas.
+ */
+export function pixelBounds(m: Affine, box: Box, margin: number, limitW: number, limitH: number): Box | null {
+  const xs: number[] = [], ys: number[] = [];
+  for (const [px, py] of [[box.x, box.y], [box.x + box.w, box.y], [box.x, box.y + box.h], [box.x + box.w, box.y + box.h]]) {
+    xs.push(m.a * px + m.c * py + m.e);
+    ys.push(m.b * px + m.d * py + m.f);
+  }
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const right = Math.min(limitW, Math.ceil(Math.max(...xs) + margin));
+  const bottom = Math.min(limitH, Math.ceil(Math.max(...ys) + margin));
+  if (!(right > left) || !(bottom > top)) return null;
+  return { x: left, y: top, w: right - left, h: bottom - top };
+}
+
+/** How far a Gaussian blur of this standard deviation visibly spreads: three deviations, whole pixels. */
+export function blurReach(sigma: number): number {
+  return sigma > 0 ? Math.ceil(3 * sigma) : 0;
+}
+
 export interface MediaFit {
   [key: string]: unknown;
   cropL?: unknown;

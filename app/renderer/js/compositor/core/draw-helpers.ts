@@ -6,7 +6,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { MEDIA_ROUTE } from '../../../../shared/routes';
 import {
-  cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, type Rgb,
+  cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
 import { drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
@@ -191,10 +191,17 @@ export function streamProgress(c: Draw2D, x: number, y: number, w: number, h: nu
 // neither splits, measures nor wraps a text that has not changed since the last frame.
 
 const layouts = new LineLayoutCache();
+let fontsSeen = 0;
 
 /** Forgets the kept line layouts: a font that has just loaded measures the same text differently. */
 export function forgetTextLayouts(): void {
   layouts.clear();
+  fontsSeen += 1;
+}
+
+/** Changes whenever a font has loaded since, so that the same text may now draw differently. */
+export function textStyleGeneration(): number {
+  return fontsSeen;
 }
 
 /** Everything of the context's text style that changes measured widths. */
@@ -234,13 +241,25 @@ export function streamText(
 
 const TEXT_ALIGNS = new Set<string>(['left', 'right', 'center', 'start', 'end']);
 
-/** The content of a text source: lines centred on the box, with optional outline and glow. */
-export function drawText(c: Draw2D, s: SourceRecord, x: number, y: number, w: number, h: number): void {
+/** Where and how a text source's lines go: what `drawText` draws and what its ink covers. */
+interface TextLayout {
+  lines: readonly string[];
+  /** The x every line is aligned on, and the middle of the first line. */
+  tx: number;
+  top: number;
+  lineHeight: number;
+  size: number;
+  colour: string;
+  glow: number;
+  stroke: number;
+}
+
+/** Sets the context's text style for a text source and lays its lines out in the box. */
+function layOutText(c: Draw2D, s: SourceRecord, x: number, y: number, w: number, h: number): TextLayout {
   const colour = typeof s.color === 'string' && s.color ? s.color : '#ffffff';
   const size = Number(s.fontSize) > 0 ? Number(s.fontSize) : 48;
   const family = typeof s.font === 'string' && s.font ? s.font : 'Tahoma';
   const align = typeof s.align === 'string' && TEXT_ALIGNS.has(s.align) ? (s.align as CanvasTextAlign) : 'center';
-  c.fillStyle = colour;
   c.font = `${s.bold === false ? '' : 'bold '}${size}px ${family}, Arial`;
   c.textAlign = align;
   c.textBaseline = 'middle';
@@ -250,8 +269,13 @@ export function drawText(c: Draw2D, s: SourceRecord, x: number, y: number, w: nu
   const lineHeight = 1.25 * size;
   const top = y + h / 2 - ((lines.length - 1) * lineHeight) / 2;
   const tx = align === 'right' ? x + w - 10 : align === 'left' ? x + 10 : x + w / 2;
-  const glow = Number(s.glow) || 0;
-  const stroke = Number(s.stroke) || 0;
+  return { lines, tx, top, lineHeight, size, colour, glow: Number(s.glow) || 0, stroke: Number(s.stroke) || 0 };
+}
+
+/** The content of a text source: lines centred on the box, with optional outline and glow. */
+export function drawText(c: Draw2D, s: SourceRecord, x: number, y: number, w: number, h: number): void {
+  const { lines, tx, top, lineHeight, colour, glow, stroke } = layOutText(c, s, x, y, w, h);
+  c.fillStyle = colour;
   lines.forEach((line, i) => {
     const ly = top + i * lineHeight;
     if (glow) {
@@ -271,6 +295,31 @@ export function drawText(c: Draw2D, s: SourceRecord, x: number, y: number, w: nu
   c.direction = 'ltr';
 }
 
+/**
+ * The box (in the drawing's own units) that the ink of `drawText` stays within, outline included
+ * and glow not (a glow is blurred in canvas pixels); null for a text that draws nothing. Leaves
+ * the context's text style as `drawText` sets it.
+ */
+export function textInkBox(c: Draw2D, s: SourceRecord, x: number, y: number, w: number, h: number): Box | null {
+  const { lines, tx, top, lineHeight, size, stroke } = layOutText(c, s, x, y, w, h);
+  let box: Box | null = null;
+  // Glyph outlines can reach a little past the font's measured extent (accents, antialiasing).
+  const pad = stroke / 2 + Math.max(2, 0.1 * size);
+  for (let i = 0; i < lines.length; i++) {
+    if (!lines[i]) continue;
+    const m = c.measureText(lines[i]);
+    const ink: Box = {
+      x: tx - m.actualBoundingBoxLeft - pad,
+      y: top + i * lineHeight - m.actualBoundingBoxAscent - pad,
+      w: m.actualBoundingBoxLeft + m.actualBoundingBoxRight + 2 * pad,
+      h: m.actualBoundingBoxAscent + m.actualBoundingBoxDescent + 2 * pad,
+    };
+    box = box ? unionBox(box, ink) : ink;
+  }
+  c.direction = 'ltr';
+  return box;
+}
+
 // ---- Pictures and placeholders ----
 
 function mediaSize(m: MediaLike): [number, number] {
@@ -278,11 +327,16 @@ function mediaSize(m: MediaLike): [number, number] {
   return [v.videoWidth || v.naturalWidth || Number(v.width) || 0, v.videoHeight || v.naturalHeight || Number(v.height) || 0];
 }
 
+/** Where `drawMedia` puts the picture; null when it draws nothing. */
+export function mediaPlacement(media: MediaLike, s: SourceRecord, x: number, y: number, w: number, h: number): MediaPlacement | null {
+  if (!media) return null;
+  const [mw, mh] = mediaSize(media);
+  return placeMedia(mw, mh, s ?? {}, x, y, w, h);
+}
+
 /** The picture cropped by the source's percentages and fitted by its `fit`; no clip of its own. */
 export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: number, y: number, w: number, h: number): void {
-  if (!media) return;
-  const [mw, mh] = mediaSize(media);
-  const p = placeMedia(mw, mh, s ?? {}, x, y, w, h);
+  const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
   c.drawImage(media, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
 }

@@ -19,7 +19,7 @@ interface PaintNeighbours {
   ctx?: CanvasRenderingContext2D | null;
   view?: { w: number; h: number };
   previewRenderScale?: number;
-  drawScene?: (context: CanvasRenderingContext2D, sources: SourceRecord[], t: number, alpha?: number) => void;
+  drawScene?: (context: CanvasRenderingContext2D, sources: SourceRecord[], t: number, alpha?: number, under?: string) => void;
   syncBrowserOverlays?: () => void;
   syncCameraVisibility?: () => void;
   paintStudioPreview?: (t: number) => void;
@@ -68,8 +68,8 @@ export function paintBackground(context: CanvasRenderingContext2D, scale: number
 export function installFramePainter(studio: PaintStudio = getStudio()): void {
   studio._paintClock ??= () => performance.now();
 
-  const drawSources = (context: CanvasRenderingContext2D, scene: SceneRecord | undefined, t: number, alpha: number): void => {
-    studio.drawScene?.(context, scene?.sources ?? [], t, alpha);
+  const drawSources = (context: CanvasRenderingContext2D, scene: SceneRecord | undefined, t: number, alpha: number, under?: string): void => {
+    studio.drawScene?.(context, scene?.sources ?? [], t, alpha, under);
   };
 
   function drawLayer(context: CanvasRenderingContext2D, layer: TransitionLayer, scene: SceneRecord | undefined, t: number, width: number, height: number): void {
@@ -123,11 +123,13 @@ export function installFramePainter(studio: PaintStudio = getStudio()): void {
     const height = studio.view?.h ?? 720;
     const scale = studio.previewRenderScale ?? 1;
 
-    paintBackground(context, scale, width, height, Boolean(state.settings?.general?.grid));
+    const grid = Boolean(state.settings?.general?.grid);
+    paintBackground(context, scale, width, height, grid);
 
     const trans = state.trans;
     if (trans) paintTransition(context, trans, now, t, width, height);
-    else drawSources(context, studio.programScene?.() ?? studio.scene?.(), t, 1);
+    // What lies under the scene, so the scene drawing may keep its unchanged bottom with it.
+    else drawSources(context, studio.programScene?.() ?? studio.scene?.(), t, 1, `${BACKGROUND} ${width}×${height} grid:${grid}`);
 
     studio.paintStudioPreview?.(t);
     studio.drawDualCanvas?.(t, state.trans ?? null);

@@ -84,11 +84,33 @@ function pictureLoaded(picture: unknown): boolean {
   return (picture as PictureLike).complete === true;
 }
 
-function pictureAddress(source: QuietSource): string {
+/** Every address the source's picture goes by: as loaded, and as the user gave it. */
+function pictureAddresses(source: QuietSource): string[] {
   const img = source._img as PictureLike | null | undefined;
-  const loaded = img ? img.currentSrc || img.src : '';
-  const address = loaded || source.imgUrl || source.url;
-  return typeof address === 'string' ? address : '';
+  return [img?.currentSrc, img?.src, source.imgUrl, source.url].filter((a): a is string => typeof a === 'string' && a !== '');
+}
+
+/** Pictures of these types in a data address may animate. */
+const ANIMATED_DATA = /^data:image\/(gif|webp|apng)[;,]/i;
+
+/** The address with its escapes undone, so one passed on inside another (the media route's) shows its own ending. */
+function unescaped(address: string): string {
+  try {
+    return decodeURIComponent(address);
+  } catch {
+    return address;
+  }
+}
+
+function addressMayAnimate(address: string): boolean {
+  // A data address carries its type at its head; its body, often megabytes, is not read.
+  if (address.startsWith('data:')) return ANIMATED_DATA.test(address.slice(0, 32));
+  return ANIMATED_PICTURE.test(address) || ANIMATED_PICTURE.test(unescaped(address));
+}
+
+/** Whether the source's picture may be an animation, which draws another frame as time goes on. */
+export function pictureMayAnimate(source: QuietSource): boolean {
+  return pictureAddresses(source).some(addressMayAnimate);
 }
 
 function mediaStill(media: MediaLike | undefined): boolean {
@@ -102,7 +124,7 @@ export function isSourceStatic(source: QuietSource | null | undefined, env: Pick
   const kind = source.kind;
   if (STATIC_KINDS.has(kind)) return true;
   if (kind === 'image' || kind === 'imageUrl') {
-    if (ANIMATED_PICTURE.test(pictureAddress(source))) return false;
+    if (pictureMayAnimate(source)) return false;
     return !source._imgLoading && pictureLoaded(source._img);
   }
   for (const tester of env.staticTesters) if (tester.isStatic(source)) return true;

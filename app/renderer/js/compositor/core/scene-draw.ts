@@ -6,8 +6,16 @@ import type { SourceRecord } from '../../studio/core/types';
 import { DEFAULTS, FALLBACK_BOX, type SourceRect } from '../../studio/data/boxes';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import type { PreviewView } from './canvas';
-import { borderLineWidth, filterText, layerOrder, repairGeometry, smallWidgetFactor } from './draw-geometry';
-import { drawDashedFrame, drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, roundRect, type Draw2D } from './draw-helpers';
+import {
+  blurReach, borderLineWidth, filterText, layerOrder, repairGeometry, smallWidgetFactor, unionBox, type Affine, type Box, type MediaPlacement,
+} from './draw-geometry';
+import {
+  drawDashedFrame, drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, mediaPlacement, roundRect, textInkBox, textStyleGeneration,
+  type Draw2D,
+} from './draw-helpers';
+import { frameStamp, pictureStamp } from './frame-stamp';
+import { pictureMayAnimate, VIDEO_WAIT_KINDS } from './quiet';
+import { createSourceCache, type SourceCache } from './source-cache';
 
 /** Scenes draw into page canvases: a renderer reaches the context through `ctx` of `Studio`. */
 type Scene2D = CanvasRenderingContext2D;
@@ -20,12 +28,14 @@ export type SourceContentDrawer = (c: Scene2D, source: SourceRecord, x: number, 
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
-    drawScene?: (c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number) => void;
+    drawScene?: (c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number, under?: string) => void;
     drawSourceBox?: (c: Scene2D, source: SourceRecord, x: number, y: number, w: number, h: number, t: number) => void;
     drawSourceContent?: SourceContentDrawer;
     withCanvasState?: <T>(c: Draw2D, fn: () => T) => T;
     requiresCameraIsolation?: (source: SourceRecord) => boolean;
     RENDERERS?: Record<string, SourceRenderer>;
+    /** The kept pictures of drawn sources; `enabled` false draws every source every frame. */
+    sourceCache?: SourceCache;
   }
 }
 
@@ -103,48 +113,129 @@ function fallbackBox(studio: StudioNamespace, kind: string): Readonly<SourceRect
   return Object.hasOwn(table, kind) ? table[kind] : FALLBACK_BOX;
 }
 
-/** Draws one scene's sources, bottom layer first and always-on-top ones last, at `alpha` × each opacity. */
-export function drawScene(c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number): void {
-  if (!sources || sources.length === 0) return;
+/** The pictures of drawn sources, kept while they do not change. */
+const sourceCache = createSourceCache();
+
+/** Ids of every source of every scene: the sources whose kept pictures stay. */
+function sourceIdsOf(studio: StudioNamespace): ReadonlySet<string> {
+  const ids = new Set<string>();
+  for (const scene of studio.state?.scenes ?? []) for (const s of scene?.sources ?? []) if (s) ids.add(s.id);
+  return ids;
+}
+
+/**
+ * Draws one scene's sources, bottom layer first and always-on-top ones last, at `alpha` × each
+ * opacity. `under` names what the canvas holds under the scene (a text that changes whenever
+ * that does); given it, the unchanged sources at the bottom are kept with it (see source-cache).
+ */
+export function drawScene(c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number, under?: string): void {
   const studio = getStudio();
+  sourceCache.sweep(() => sourceIdsOf(studio));
+  if (!sources || sources.length === 0) return;
   const view = studio.view ?? LOAD_VIEW;
-  const vw = view.w, vh = view.h;
   const sceneAlpha = fraction(alpha);
-  for (const s of layerOrder(sources)) {
-    if (!s || s.visible === false || NEVER_DRAWN.has(s.kind)) continue;
-    try {
-      repairGeometry(s, fallbackBox(studio, s.kind));
-      const x = (s.x / 100) * vw, y = (s.y / 100) * vh;
-      const w = (s.w / 100) * vw, h = (s.h / 100) * vh;
-      withCanvasState(c, () => {
-        c.globalAlpha = fraction(s.opacity) * sceneAlpha;
-        const k = smallWidgetFactor(w, h);
-        c.translate(x, y);
-        c.scale(1 / k, 1 / k);
-        drawSourceBox(c, s, 0, 0, w * k, h * k, t);
-      });
-    } catch (err) {
-      noteDrawFailure(s, err);
-    }
+  const drawn = layerOrder(sources).filter((s) => s && s.visible !== false && !NEVER_DRAWN.has(s.kind));
+  const from = under !== undefined && sourceCache.enabled ? drawBottom(c, drawn, view, sceneAlpha, t, under) : 0;
+  for (let i = from; i < drawn.length; i++) drawOne(c, drawn[i], view, sceneAlpha, t, false);
+}
+
+/** Runs `fn` in the source's own canvas state: its opacity, its box's origin and small-widget scale. */
+function inSourceBox<T>(c: Scene2D, s: SourceRecord, view: Readonly<PreviewView>, sceneAlpha: number, fn: (w: number, h: number) => T): T {
+  repairGeometry(s, fallbackBox(getStudio(), s.kind));
+  const x = (s.x / 100) * view.w, y = (s.y / 100) * view.h;
+  const w = (s.w / 100) * view.w, h = (s.h / 100) * view.h;
+  return withCanvasState(c, () => {
+    c.globalAlpha = fraction(s.opacity) * sceneAlpha;
+    const k = smallWidgetFactor(w, h);
+    c.translate(x, y);
+    c.scale(1 / k, 1 / k);
+    return fn(w * k, h * k);
+  });
+}
+
+function drawOne(c: Scene2D, s: SourceRecord, view: Readonly<PreviewView>, sceneAlpha: number, t: number, straight: boolean): void {
+  try {
+    inSourceBox(c, s, view, sceneAlpha, (w, h) => {
+      const plan = sourceCache.enabled ? keepPlan(s) : null;
+      sourceCache.draw(c, s, w, h, plan, (into, record) => drawSourceBox(into as Scene2D, record, 0, 0, w, h, t), straight);
+    });
+  } catch (err) {
+    noteDrawFailure(s, err);
   }
 }
 
+/**
+ * Draws the unchanged sources at the bottom of the scene: puts back the canvas kept right after
+ * them, else draws them straight and keeps the canvas. Answers how many sources that covered.
+ */
+function drawBottom(c: Scene2D, drawn: readonly SourceRecord[], view: Readonly<PreviewView>, sceneAlpha: number, t: number, under: string): number {
+  const m = c.getTransform();
+  const head = [under, c.canvas.width, c.canvas.height, m.a, m.b, m.c, m.d, m.e, m.f, sceneAlpha];
+  const versions: unknown[] = [];
+  for (const s of drawn) {
+    let version: number | null;
+    try {
+      version = inSourceBox(c, s, view, sceneAlpha, (w, h) => sourceCache.unchanged(c, s, w, h, keepPlan(s)));
+    } catch {
+      version = null;
+    }
+    if (version === null) break;
+    versions.push(s.id, version);
+  }
+  const restored = sourceCache.restoreBottom(c, head, versions);
+  const count = versions.length / 2;
+  if (restored === count) return count;
+  for (let i = restored; i < count; i++) drawOne(c, drawn[i], view, sceneAlpha, t, true);
+  sourceCache.keepBottom(c, head, versions);
+  return count;
+}
+
+/** The appearance every kind shares, as a source's fields give it. */
+interface BoxLook {
+  rotation: number;
+  flipH: boolean;
+  flipV: boolean;
+  radius: number;
+  borderW: number;
+  shadow: boolean;
+  filter: string;
+}
+
+function boxLook(s: SourceRecord): BoxLook {
+  return {
+    rotation: Number(s.rotation) || 0,
+    flipH: Boolean(s.flipH || s.mirror),
+    flipV: Boolean(s.flipV || s.flipVertical),
+    radius: Number(s.radius) || 0,
+    borderW: Number(s.borderW) || 0,
+    shadow: Boolean(s.shadow),
+    filter: filterText(s),
+  };
+}
+
+/** The turn of a box about its centre by its rotation and flips, as a canvas transform. */
+function boxTurn(look: BoxLook, x: number, y: number, w: number, h: number): Affine {
+  const cx = x + w / 2, cy = y + h / 2;
+  const r = (look.rotation * Math.PI) / 180;
+  const cos = Math.cos(r), sin = Math.sin(r);
+  const fx = look.flipH ? -1 : 1, fy = look.flipV ? -1 : 1;
+  const a = cos * fx, b = sin * fx, c = -sin * fy, d = cos * fy;
+  return { a, b, c, d, e: cx - a * cx - c * cy, f: cy - b * cx - d * cy };
+}
+
+const SHADOW = Object.freeze({ colour: 'rgba(0,0,0,0.6)', blur: 18, offsetY: 6 });
+
 /** Draws one source into its pixel box with the appearance every kind shares; a failing content draw is recorded, not thrown. */
 export function drawSourceBox(c: Scene2D, s: SourceRecord, x: number, y: number, w: number, h: number, t: number): void {
-  const rotation = Number(s.rotation) || 0;
-  const flipH = Boolean(s.flipH || s.mirror);
-  const flipV = Boolean(s.flipV || s.flipVertical);
-  const radius = Number(s.radius) || 0;
-  const borderW = Number(s.borderW) || 0;
-  const shadow = Boolean(s.shadow);
-  const filter = filterText(s);
+  const look = boxLook(s);
+  const { radius, borderW } = look;
   c.save();
   try {
-    if (rotation || flipH || flipV) {
+    if (look.rotation || look.flipH || look.flipV) {
       const cx = x + w / 2, cy = y + h / 2;
       c.translate(cx, cy);
-      c.rotate((rotation * Math.PI) / 180);
-      c.scale(flipH ? -1 : 1, flipV ? -1 : 1);
+      c.rotate((look.rotation * Math.PI) / 180);
+      c.scale(look.flipH ? -1 : 1, look.flipV ? -1 : 1);
       c.translate(-cx, -cy);
     }
     if (radius > 0) {
@@ -154,12 +245,12 @@ export function drawSourceBox(c: Scene2D, s: SourceRecord, x: number, y: number,
     try {
       // The filter and the shadow hold for the content only, never for the border.
       withCanvasState(c, () => {
-        if (filter) c.filter = filter;
-        if (shadow) {
-          c.shadowColor = 'rgba(0,0,0,0.6)';
-          c.shadowBlur = 18;
+        if (look.filter) c.filter = look.filter;
+        if (look.shadow) {
+          c.shadowColor = SHADOW.colour;
+          c.shadowBlur = SHADOW.blur;
           c.shadowOffsetX = 0;
-          c.shadowOffsetY = 6;
+          c.shadowOffsetY = SHADOW.offsetY;
         }
         (getStudio().drawSourceContent ?? drawSourceContentBase)(c, s, x, y, w, h, t);
       });
@@ -211,40 +302,155 @@ interface LoadableImage {
   naturalWidth?: number;
 }
 
+/** What the innermost link of the content chain draws for a source. */
+type BaseContent =
+  | { type: 'renderer'; renderer: SourceRenderer }
+  | { type: 'text' }
+  | { type: 'unconnected' }
+  | { type: 'picture'; picture: HTMLImageElement }
+  | { type: 'placeholder'; message: string }
+  | { type: 'media'; media: HTMLVideoElement }
+  | { type: 'nothing' };
+
+function baseContent(studio: StudioNamespace, s: SourceRecord): BaseContent {
+  const renderers = studio.RENDERERS;
+  const renderer = renderers && Object.hasOwn(renderers, s.kind) ? renderers[s.kind] : undefined;
+  if (typeof renderer === 'function') return { type: 'renderer', renderer };
+  if (s.kind === 'text') return { type: 'text' };
+  const video = studio.state?.videos?.get(s.id);
+  if (CAPTURE_KINDS.has(s.kind) && !video) return { type: 'unconnected' };
+  if (IMAGE_KINDS.has(s.kind)) {
+    const img = s._img as (HTMLImageElement & LoadableImage) | null | undefined;
+    if (img && img.complete && (img.naturalWidth ?? 0) > 0) return { type: 'picture', picture: img };
+    if (s._imgLoading) return { type: 'placeholder', message: 'جارٍ استخراج الصورة…' };
+    if (s._imgError) return { type: 'placeholder', message: String(s._imgError) };
+    return { type: 'nothing' };
+  }
+  if (video && video.readyState >= 2 && (video.videoWidth || video.videoHeight)) {
+    if (!(s.kind === 'camera' && requiresCameraIsolation(s))) return { type: 'media', media: video };
+  }
+  return { type: 'nothing' };
+}
+
 /** The innermost link of the content chain: the kind's renderer, else text, images and live media. */
 function drawSourceContentBase(c: Scene2D, s: SourceRecord, x: number, y: number, w: number, h: number, t: number): unknown {
   const studio = getStudio();
-  const renderers = studio.RENDERERS;
-  const renderer = renderers && Object.hasOwn(renderers, s.kind) ? renderers[s.kind] : undefined;
-  if (typeof renderer === 'function') {
-    const kept = studio.ctx ?? null;
-    studio.ctx = c;
-    try {
-      return renderer(s, x, y, w, h, t);
-    } finally {
-      studio.ctx = kept;
+  const content = baseContent(studio, s);
+  switch (content.type) {
+    case 'renderer': {
+      const kept = studio.ctx ?? null;
+      studio.ctx = c;
+      try {
+        return content.renderer(s, x, y, w, h, t);
+      } finally {
+        studio.ctx = kept;
+      }
     }
-  }
-  if (s.kind === 'text') {
-    drawText(c, s, x, y, w, h);
-    return true;
-  }
-  const video = studio.state?.videos?.get(s.id);
-  if (CAPTURE_KINDS.has(s.kind) && !video) {
-    drawUnconnectedCapture(c, x, y, w, h);
-    return true;
-  }
-  if (IMAGE_KINDS.has(s.kind)) {
-    const img = s._img as (HTMLImageElement & LoadableImage) | null | undefined;
-    if (img && img.complete && (img.naturalWidth ?? 0) > 0) drawMedia(c, img, s, x, y, w, h);
-    else if (s._imgLoading) drawSourcePlaceholder(c, s, x, y, w, h, 'جارٍ استخراج الصورة…');
-    else if (s._imgError) drawSourcePlaceholder(c, s, x, y, w, h, String(s._imgError));
-    return true;
-  }
-  if (video && video.readyState >= 2 && (video.videoWidth || video.videoHeight)) {
-    if (!(s.kind === 'camera' && requiresCameraIsolation(s))) drawMedia(c, video, s, x, y, w, h);
+    case 'text':
+      drawText(c, s, x, y, w, h);
+      break;
+    case 'unconnected':
+      drawUnconnectedCapture(c, x, y, w, h);
+      break;
+    case 'picture':
+      drawMedia(c, content.picture, s, x, y, w, h);
+      break;
+    case 'placeholder':
+      drawSourcePlaceholder(c, s, x, y, w, h, content.message);
+      break;
+    case 'media':
+      drawMedia(c, content.media, s, x, y, w, h);
+      break;
+    case 'nothing':
+      break;
   }
   return true;
+}
+
+// ---- Keeping drawn sources ----
+// Text, still pictures and live media draw the same pixels for as long as their fields, the
+// canvas placement and the inputs below stay the same, so the source cache may keep their
+// picture. A kind with a widget renderer, or drawn by a platform module, may show live data or
+// time and is drawn every frame; so are stand-ins, whose message may spill out of the box.
+
+/** Kinds whose picture is a function of their fields and media alone. */
+const KEPT_KINDS: ReadonlySet<string> = new Set(['text', ...IMAGE_KINDS, ...CAPTURE_KINDS, ...VIDEO_WAIT_KINDS]);
+
+/** A box of the drawing's own units, the turn it is drawn at, and how far effects spread it in canvas pixels. */
+export interface SourceInk {
+  box: Box;
+  turn: Affine;
+  reach: number;
+}
+
+/** What the source cache needs to keep one source's picture. */
+export interface KeepPlan {
+  /** What the picture depends on besides the record's fields. */
+  inputs: readonly unknown[];
+  /**
+   * Where the drawing of a w × h box can put ink; `measure` is a context for measuring text,
+   * `scale` the largest stretch of the canvas transform. Null: the drawing shows nothing.
+   */
+  ink: (measure: Draw2D, view: SourceRecord, w: number, h: number, scale: number) => SourceInk | null;
+}
+
+/** How the cache may keep this source's picture, or null when it must be drawn every frame. */
+export function keepPlan(s: SourceRecord): KeepPlan | null {
+  const studio = getStudio();
+  if (!KEPT_KINDS.has(s.kind)) return null;
+  const content = baseContent(studio, s);
+  const chain = studio.drawSourceContent ?? drawSourceContentBase;
+  let inputs: unknown[];
+  let contentBox: (measure: Draw2D, view: SourceRecord, w: number, h: number) => Box | null;
+  switch (content.type) {
+    case 'text':
+      inputs = [chain, content.type, textStyleGeneration()];
+      contentBox = (measure, view, w, h) => textInkBox(measure, view, 0, 0, w, h);
+      break;
+    case 'picture': {
+      if (pictureMayAnimate(s)) return null;
+      const img = content.picture;
+      inputs = [chain, content.type, img, pictureStamp(img)];
+      contentBox = (_m, view, w, h) => placedBox(mediaPlacement(img, view, 0, 0, w, h));
+      break;
+    }
+    case 'media': {
+      const video = content.media;
+      inputs = [chain, content.type, video, frameStamp(video)];
+      contentBox = (_m, view, w, h) => placedBox(mediaPlacement(video, view, 0, 0, w, h));
+      break;
+    }
+    case 'nothing':
+      inputs = [chain, content.type, studio.state?.videos?.get(s.id)];
+      contentBox = () => null;
+      break;
+    default:
+      return null;
+  }
+  return {
+    inputs,
+    ink(measure, view, w, h, scale) {
+      const look = boxLook(view);
+      const frame: Box = { x: 0, y: 0, w, h };
+      let box: Box | null;
+      if (look.radius > 0) box = frame;
+      else {
+        box = contentBox(measure, view, w, h);
+        if (look.borderW > 0) box = box ? unionBox(box, frame) : frame;
+      }
+      if (!box) return null;
+      // Blurs spread in canvas pixels; a picture filter's blur may be stretched by the transform.
+      const blur = Number(view.blur);
+      const glow = content.type === 'text' ? Number(view.glow) || 0 : 0;
+      let reach = 2 + blurReach(Number.isFinite(blur) && blur > 0 ? blur * scale : 0) + (glow > 0 ? blurReach(glow / 2 + 1) : 0);
+      if (look.shadow) reach += blurReach(SHADOW.blur / 2 + 1) + SHADOW.offsetY;
+      return { box, turn: boxTurn(look, 0, 0, w, h), reach };
+    },
+  };
+}
+
+function placedBox(p: MediaPlacement | null): Box | null {
+  return p ? { x: p.dx, y: p.dy, w: p.dw, h: p.dh } : null;
 }
 
 const installed = new WeakSet<StudioNamespace>();
@@ -260,4 +466,13 @@ export function installSceneDrawing(studio: StudioNamespace = getStudio()): void
   studio.drawSourceContent = drawSourceContentBase;
   studio.withCanvasState = withCanvasState;
   studio.requiresCameraIsolation = requiresCameraIsolation;
+  studio.sourceCache = sourceCache;
+  // Under memory pressure idle media let go of their buffers, and kept pictures go with them.
+  const clearMediaCaches = studio.clearSourceCaches;
+  studio.clearSourceCaches = () => {
+    clearMediaCaches?.();
+    const st = studio.state;
+    if (!st || st.recording || st.streaming || st.trans) return;
+    sourceCache.clear();
+  };
 }

@@ -1,0 +1,67 @@
+// Which picture a media element shows now, as a value that changes whenever that picture may have
+// changed, so a drawing of it can be kept until the next frame arrives. A live stream counts the
+// frames its element received and was shown; a file, which plays on its own clock, changes with
+// its playback position, and so draws anew on every frame while it plays and never while paused.
+// A picture element counts its loads: a new address loads a new picture into the same element.
+
+type WatchedVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: (now: number, metadata: VideoFrameCallbackMetadata) => void) => number;
+};
+
+/** An element no drawing has asked about for this long is no longer watched. */
+const WATCH_IDLE_MS = 2000;
+
+interface Watch {
+  presented: number;
+  askedAt: number;
+}
+
+/** Frames shown per element, counted by the display's frame callbacks while drawings ask. */
+const watches = new WeakMap<HTMLVideoElement, Watch>();
+
+function watch(video: WatchedVideo): Watch | undefined {
+  const kept = watches.get(video);
+  if (kept) {
+    kept.askedAt = performance.now();
+    return kept;
+  }
+  if (typeof video.requestVideoFrameCallback !== 'function') return undefined;
+  const w: Watch = { presented: 0, askedAt: performance.now() };
+  watches.set(video, w);
+  const onFrame = (now: number, metadata: VideoFrameCallbackMetadata): void => {
+    w.presented = metadata.presentedFrames;
+    if (now - w.askedAt < WATCH_IDLE_MS) video.requestVideoFrameCallback!(onFrame);
+    else watches.delete(video);
+  };
+  video.requestVideoFrameCallback(onFrame);
+  return w;
+}
+
+/**
+ * The stamp of the picture the element shows. The received-frame count moves the moment a frame
+ * arrives, the shown-frame count once it is on screen; either moving means a new picture.
+ */
+export function frameStamp(video: HTMLVideoElement): string {
+  const shown = watch(video)?.presented ?? -1;
+  const received = typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : -1;
+  const clock = video.srcObject ? '' : String(video.currentTime);
+  return [
+    received, shown, clock, video.readyState, video.videoWidth, video.videoHeight,
+    video.paused, video.ended, video.seeking, video.currentSrc,
+  ].join('|');
+}
+
+/** Loads seen per picture element since a drawing first asked about it. */
+const loads = new WeakMap<HTMLImageElement, { count: number }>();
+
+/** The stamp of the picture an image element holds (its address is not read: it may be megabytes of data). */
+export function pictureStamp(img: HTMLImageElement): string {
+  let seen = loads.get(img);
+  if (!seen) {
+    const counter = { count: 0 };
+    seen = counter;
+    loads.set(img, counter);
+    img.addEventListener('load', () => { counter.count += 1; });
+  }
+  return [seen.count, img.complete, img.naturalWidth, img.naturalHeight].join('|');
+}
