@@ -97,8 +97,10 @@ function engineSwitches(opts: { profileDir: string; headless: boolean; runningAs
     // Speech uses the system's voices, which Chromium reaches on Linux only through speech-dispatcher.
     ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
     ...(opts.headless ? ['--headless=new'] : []),
-    // Chromium refuses to run as root with its sandbox; for every other user it keeps it.
-    ...(opts.runningAsRoot ? ['--no-sandbox'] : []),
+    // Chromium refuses to run as root with its sandbox; for every other user it keeps it. Without
+    // its sandbox it puts a browser warning bar ("unsupported command-line flag") over the studio;
+    // `--test-type` is the engine's own switch that leaves that bar out.
+    ...(opts.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }
 
