@@ -439,10 +439,7 @@ describe('master audio graph and source chains', () => {
       const S = w.Studio;
       const music = w.t.toneSource('music-1', 500, 0.2);
       const system = w.t.toneSource('system-audio', 700, 0.2, { kind: 'desktopAudio' });
-      const box = document.createElement('input');
-      box.type = 'checkbox';
-      box.id = 'chkMonitor';
-      document.body.append(box);
+      const box = document.getElementById('chkMonitor') as HTMLInputElement;
       S.setMonitorAll!(true);
       const on = {
         modes: [music.monitorMode, system.monitorMode ?? 'off'],
@@ -452,7 +449,6 @@ describe('master audio graph and source chains', () => {
       S.teardownAudioChain!(music);
       const systemAlone = await w.t.rmsAt(S.state.monGain!);
       S.setMonitorAll!(false);
-      box.remove();
       return { on, systemAlone, off: [S.state.settings!.audio.micMonitorMode, S.state.monitor] };
     });
     expect(r.on.modes).toEqual(['both', 'off']);

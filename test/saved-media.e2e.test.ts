@@ -144,6 +144,8 @@ describe('file sources across a restart', () => {
         w.placeholders.push(`${s?.kind}: ${message}`);
         draw(c, s, x, y, width, height, message);
       };
+      // The compositor keeps what did not change; dropping what it kept makes it draw every box anew.
+      (S as unknown as { sourceCache?: { clear(): void } }).sourceCache?.clear();
       S.markPreviewDirty!();
       await new Promise((r) => setTimeout(r, 500));
       S.drawSourcePlaceholder = draw;
