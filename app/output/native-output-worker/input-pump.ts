@@ -6,7 +6,7 @@
 import type { Writable } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { ChunkWriter, type ChunkSink } from '../output-backpressure';
-import type { NativeInputFigures } from './protocol';
+import { MAX_REPEAT, type NativeInputFigures } from './protocol';
 
 export interface InputPumpOptions {
   /** FFmpeg's input pipe. */
@@ -24,8 +24,6 @@ export interface InputPumpOptions {
 
 /** Largest raw frame a feeder may announce: 8K in 4:4:4 at 16 bits fits with room. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
-/** Most repetitions one message may ask for: ten minutes at 60 fps. */
-export const MAX_REPEAT = 36_000;
 
 export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat'; count: number };
 

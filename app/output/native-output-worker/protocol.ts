@@ -15,6 +15,12 @@ export interface NativeInputFigures {
 
 export type NativeInputName = 'video' | 'audio';
 
+/**
+ * Most repetitions of the last raw frame one feeder message may ask for (ten minutes at 60 fps):
+ * the feeder never asks for more, and the output refuses a message that does.
+ */
+export const MAX_REPEAT = 36_000;
+
 /** The first message to the worker: what to run, and which page origin may feed it. */
 export interface NativeOutputWorkerData {
   type: 'start';

@@ -3,6 +3,7 @@
 // WebSockets, applies backpressure by the bytes queued on each socket, reports statistics and
 // diagnostics, and classifies its failures. Everything of the platform comes in through the host,
 // so the same code runs in the page's worker and under a test's clock.
+import { MAX_REPEAT } from '../../../../output/native-output-worker/protocol';
 import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BoundedFrameQueue, OutputPacer, reasonText } from '../frame-scheduler';
 import { VIDEO_IDLE_MS } from './audio-drift';
@@ -31,11 +32,6 @@ export const HIGH_WATER = 24 * MIB;
  * (about 57 against 35 MB/s here, where 720p at 30 fps needs 41).
  */
 export const RAW_SLICE_BYTES = 256 * 1024;
-/**
- * Most slots one tick of the raw road fills: ten minutes at 60 fps. The output's FFmpeg repeats the
- * last frame for them, so a late capture or a slow connection never shortens the file.
- */
-export const MAX_FILL_SLOTS = 36_000;
 /** Longest wait of one send, and longest encoded congestion, before the output fails. */
 export const HARD_STALL_MS = 6000;
 export const BACKPRESSURE_POLL_MS = 2;
@@ -213,8 +209,9 @@ export class NativeVideoWorker {
     this.port = this.host.port(msg.port);
     this.videoPacer = this.encodedMode
       ? new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: 4, maxLagUnits: Math.max(4, Math.ceil(this.fps * 0.5)) })
-      // Raw slots are never written off: whatever the capture missed is repeated by FFmpeg.
-      : new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: MAX_FILL_SLOTS, maxLagUnits: MAX_FILL_SLOTS });
+      // Raw slots are never written off: whatever the capture missed is repeated by the output's
+      // FFmpeg, up to what one repetition message may ask for.
+      : new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: MAX_REPEAT, maxLagUnits: MAX_REPEAT });
     this.audioPacer = new OutputPacer({ rate: this.sampleRate, now: () => this.host.now() });
     if (this.paused) this.videoPacer.pause(this.host.now());
 
