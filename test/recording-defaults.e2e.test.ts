@@ -1,9 +1,9 @@
 // Recording as a user does at the studio's defaults (simple mode, libx264, the 1920×1080 canvas)
 // through the record button of the real studio, read back by FFmpeg: the file lasts as long as
-// the recording ran by the page's clock, its sound as long. At that size the raw frames need about
-// 93 MB/s from the page to FFmpeg, more than this machine's page socket carries (35 to 57 MB/s
-// measured here): the studio says so once, keeps the file whole, and records the next one on the
-// page's recorder, for that start of the studio only.
+// the recording ran by the page's clock, its sound as long. Recorded at 3840×2160 the raw frames
+// need about 373 MB/s from the page to FFmpeg, well past what a page socket carries on machines
+// like this one (about 210 MB/s measured here): the studio says so once, keeps the file whole, and
+// records the next one on the page's recorder, for that start of the studio only.
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -147,6 +147,10 @@ describe('recording at the defaults from the record button', () => {
 describe('a native recording that cannot keep up with its size', () => {
   it('says so once, keeps its file whole, records the next one on the page\'s recorder, and tries natively again at the next start', async () => {
     await launch('second');
+    await page.evaluate(() => {
+      const settings = (window as unknown as W).Studio.state.settings!;
+      settings.record = { ...settings.record, width: 3840, height: 2160 };
+    });
     // Five seconds of frames in a row short of the rate, from the feeder's first statistics on.
     const behind = await recordFor(10);
     expect(behind.toasts).toContain(STARTED_NATIVE);

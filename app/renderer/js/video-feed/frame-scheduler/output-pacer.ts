@@ -175,6 +175,13 @@ export class OutputPacer {
     return { count, reason, lagUnits: lag, skipped: this.skipped, pts, dts: pts };
   }
 
+  /** Units due by `at` (a paused pacer stands at its pause), whether committed or not. */
+  dueUnits(at?: number): number {
+    if (!this.started) return 0;
+    const effective = this.pausedAt ?? this.time(at);
+    return Math.max(0, Math.floor(((effective - this.startedAt) * this.rate) / 1000 + DUE_EPSILON));
+  }
+
   committed(count: number): void {
     this.sent += Math.max(0, Math.trunc(num(count)));
   }

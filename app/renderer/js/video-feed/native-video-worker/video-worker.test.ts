@@ -277,6 +277,23 @@ describe('sound next to raw video', () => {
     expect(r.worker.snapshot().audio).toEqual({ sent: 480, dropped: 0, peakBackpressureMs: 0 });
   });
 
+  it('keeps every block of sound while the video socket is held up, since repetitions fill those slots', async () => {
+    const stream = blockStream([]);
+    const r = rig({ audio: stream.source });
+    r.frameAt(1, 0);
+    await r.host.clock.advance(P);
+    r.video().backlog = HIGH_WATER;
+    // 600 ms of sound in 10 ms blocks, in real time, while no video crosses the socket.
+    for (let i = 0; i < 60; i++) {
+      stream.push(audioBlock(480));
+      await r.host.clock.advance(10);
+    }
+    r.video().backlog = 0;
+    await r.host.clock.advance(2 * P);
+    expect(r.worker.snapshot().audio).toMatchObject({ sent: 60 * 480, dropped: 0 });
+    expect(r.slots().length).toBeGreaterThanOrEqual(Math.floor((P + 600) / P));
+  });
+
   it('fails with the reader\'s message when the audio stream errors', async () => {
     const stream = blockStream([]);
     const r = rig({ audio: stream.source });

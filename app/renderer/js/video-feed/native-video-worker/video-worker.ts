@@ -247,8 +247,13 @@ export class NativeVideoWorker {
       this.audioFeed = new AudioFeed(this.sampleRate, this.channels, {
         flowing: () => this.lastFrame !== null && !this.paused && !this.stopped,
         stopped: () => this.stopped,
-        videoMs: () => (this.encodedMode ? this.encodedTimelineMs : (this.videoFrames / Math.max(1, this.fps)) * 1000),
-        videoIdle: () => this.lastVideoSentAt > 0 && this.host.now() - this.lastVideoSentAt > VIDEO_IDLE_MS,
+        // Every raw slot is filled in the end, repeats included, so the sound follows the slots due
+        // rather than those sent: a send held up by a full socket must not cut sound that the
+        // repeated frames will cover.
+        videoMs: () => (this.encodedMode
+          ? this.encodedTimelineMs
+          : (Math.max(this.videoFrames, this.videoPacer.dueUnits()) / Math.max(1, this.fps)) * 1000),
+        videoIdle: () => this.encodedMode && this.lastVideoSentAt > 0 && this.host.now() - this.lastVideoSentAt > VIDEO_IDLE_MS,
         send: async (data, frames) => {
           if (!(await this.send(this.audioSocket, data, this.audioPacer, 'audio'))) return false;
           this.audioPacer.committed(frames);
