@@ -18,6 +18,8 @@ interface PageStudio {
   _scenesReady?: boolean;
   loadGif: (source: Source) => Promise<void>;
   disposeSource: (source: Source) => void;
+  drawScene: (ctx: CanvasRenderingContext2D, sources: Source[], t: number, alpha: number) => void;
+  view: { w: number; h: number };
   fetchCrypto: (source: Source) => unknown;
   fetchNews: (source: Source) => unknown;
   cryptoName: (id: string) => string;
@@ -79,6 +81,47 @@ describe('loadGif', () => {
       return { error: source._gifError, gif: source._gif, loading: source._gifLoading };
     }, file);
     expect(fields).toEqual({ error, gif: null, loading: false });
+  });
+
+  it('draws the frame that is up in a scene, plays its repeats and holds the last, and shows a failed load on its box', async () => {
+    const file = path.join(dir, 'lights.gif');
+    // Red, green, blue, 100 ms each, played twice (one repeat).
+    writeFileSync(file, writeGif({
+      width: 2, height: 2, palette: [[255, 0, 0], [0, 255, 0], [0, 0, 255]], loopCount: 1,
+      images: [0, 1, 2].map((i) => ({ width: 2, height: 2, indexes: [i, i, i, i], delayCs: 10 })),
+    }));
+    const seen = await page.evaluate(async (gifPath) => {
+      const S = (window as unknown as W).Studio;
+      const view = S.view;
+      S.view = { w: 200, h: 100 };
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 100;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      const box = { id: 'gif-e2e', name: 'gif', x: 0, y: 0, w: 100, h: 100, opacity: 1, visible: true };
+      const gif: Source = { ...box, kind: 'gif', gifPath };
+      await S.loadGif(gif);
+      const colourAt = (t: number): number[] => {
+        ctx.clearRect(0, 0, 200, 100);
+        S.drawScene(ctx, [gif], t, 1);
+        return Array.from(ctx.getImageData(100, 50, 1, 1).data.slice(0, 3));
+      };
+      const frames = [10, 10.05, 10.15, 10.25, 10.35, 10.55, 12].map(colourAt);
+      const broken: Source = { ...box, id: 'gif-e2e-broken', kind: 'gif', gifPath: `${gifPath}.missing` };
+      await S.loadGif(broken);
+      ctx.clearRect(0, 0, 200, 100);
+      S.drawScene(ctx, [broken], 0, 1);
+      const inked = Array.from(ctx.getImageData(0, 0, 200, 100).data).filter((v, i) => i % 4 === 3 && v > 0).length;
+      S.disposeSource(gif);
+      S.disposeSource(broken);
+      S.view = view;
+      return { frames, error: broken._gifError, inked };
+    }, file);
+    const [R, G, B] = [[255, 0, 0], [0, 255, 0], [0, 0, 255]];
+    // Shown first at 10 s: red, red, green, blue, red again (the repeat), blue, and blue held.
+    expect(seen.frames).toEqual([R, R, G, B, R, B, B]);
+    expect(seen.error).toBe('تعذر قراءة الملف');
+    expect(seen.inked).toBeGreaterThan(0);
   });
 
   it('lets a disposed source take its frames along, also from a load still under way', async () => {

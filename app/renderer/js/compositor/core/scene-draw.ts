@@ -13,6 +13,9 @@ import {
   drawDashedFrame, drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, mediaPlacement, roundRect, textInkBox, textStyleGeneration,
   type Draw2D,
 } from './draw-helpers';
+import type { GifAnimation } from '../draw/gif-decode';
+import { gifFrameIndex } from '../draw/gif-frame';
+import { GIF_LOADING } from '../draw/gif-load';
 import { frameStamp, pictureStamp } from './frame-stamp';
 import { pictureMayAnimate, VIDEO_WAIT_KINDS } from './quiet';
 import { createSourceCache, type SourceCache } from './source-cache';
@@ -308,15 +311,33 @@ type BaseContent =
   | { type: 'text' }
   | { type: 'unconnected' }
   | { type: 'picture'; picture: HTMLImageElement }
+  | { type: 'animation'; frame: HTMLCanvasElement }
   | { type: 'placeholder'; message: string }
   | { type: 'media'; media: HTMLVideoElement }
   | { type: 'nothing' };
 
-function baseContent(studio: StudioNamespace, s: SourceRecord): BaseContent {
+/** Where an animated GIF source is in its playback at frame time `t` (s): shown from its first draw. */
+function gifContent(s: SourceRecord, t: number): BaseContent {
+  const animation = s._gif as GifAnimation<HTMLCanvasElement> | null | undefined;
+  if (animation && animation.frames.length > 0) {
+    if (typeof s._gifShownAt !== 'number' || s._gifShown !== animation) {
+      s._gifShownAt = t;
+      s._gifShown = animation;
+    }
+    const index = gifFrameIndex(animation, (t - (s._gifShownAt as number)) * 1000);
+    return { type: 'animation', frame: animation.frames[index].canvas };
+  }
+  if (s._gifLoading) return { type: 'placeholder', message: GIF_LOADING };
+  if (s._gifError) return { type: 'placeholder', message: String(s._gifError) };
+  return { type: 'nothing' };
+}
+
+function baseContent(studio: StudioNamespace, s: SourceRecord, t = 0): BaseContent {
   const renderers = studio.RENDERERS;
   const renderer = renderers && Object.hasOwn(renderers, s.kind) ? renderers[s.kind] : undefined;
   if (typeof renderer === 'function') return { type: 'renderer', renderer };
   if (s.kind === 'text') return { type: 'text' };
+  if (s.kind === 'gif') return gifContent(s, t);
   const video = studio.state?.videos?.get(s.id);
   if (CAPTURE_KINDS.has(s.kind) && !video) return { type: 'unconnected' };
   if (IMAGE_KINDS.has(s.kind)) {
@@ -335,7 +356,7 @@ function baseContent(studio: StudioNamespace, s: SourceRecord): BaseContent {
 /** The innermost link of the content chain: the kind's renderer, else text, images and live media. */
 function drawSourceContentBase(c: Scene2D, s: SourceRecord, x: number, y: number, w: number, h: number, t: number): unknown {
   const studio = getStudio();
-  const content = baseContent(studio, s);
+  const content = baseContent(studio, s, t);
   switch (content.type) {
     case 'renderer': {
       const kept = studio.ctx ?? null;
@@ -354,6 +375,9 @@ function drawSourceContentBase(c: Scene2D, s: SourceRecord, x: number, y: number
       break;
     case 'picture':
       drawMedia(c, content.picture, s, x, y, w, h);
+      break;
+    case 'animation':
+      drawMedia(c, content.frame, s, x, y, w, h);
       break;
     case 'placeholder':
       drawSourcePlaceholder(c, s, x, y, w, h, content.message);

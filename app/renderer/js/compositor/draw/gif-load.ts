@@ -8,6 +8,8 @@ import type { GifAnimation } from './gif-decode';
 
 export const GIF_READ_FAILED = 'تعذر قراءة الملف';
 export const GIF_DECODE_FAILED = 'تعذر فك ترميز GIF';
+/** Shown on the source's box while its file loads. */
+export const GIF_LOADING = 'جارٍ تحميل الصورة المتحركة…';
 
 /** The fields of a source that a load reads and writes. */
 export interface GifSourceFields<P> {
