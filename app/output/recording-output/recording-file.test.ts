@@ -3,12 +3,12 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, constants, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, mkdtempSync, openSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { PUSH } from '../../shared/push-names';
-import { INVALID_RECORD_PATH, RECORD_FILE_BUSY, RECORD_FILE_UNAVAILABLE, STOP_TIMED_OUT, VERTICAL_BUSY, VERTICAL_PATH } from './messages';
+import { DISK_FULL, INVALID_RECORD_PATH, RECORD_FILE_BUSY, RECORD_FILE_UNAVAILABLE, STOP_TIMED_OUT, VERTICAL_BUSY, VERTICAL_PATH } from './messages';
 import { liveSource } from '../../../test/kit/ffmpeg-test-kit';
 import { decodedSeconds, makeRecordings, probe } from '../../../test/kit/recording-test-kit';
 import type { RecordingOutputs } from './recording-outputs';
@@ -78,6 +78,17 @@ describe('media-recorder file', () => {
     expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2);
     expect(probe(capture).codecs).toEqual(['h264', 'opus']);
   }, 40_000);
+
+  it.each<Road>(['record', 'dual'])('%s: says the disk is full in its own words when a write finds no space', async (road) => {
+    const file = path.join(dir, `no-space-${road}.webm`);
+    symlinkSync('/dev/full', file);
+    const { recordings, pushes } = makeRecordings({ wasChosenForWriting: (t) => t === file });
+    const files = roads[road](recordings);
+    expect(await files.start({ filePath: file })).toEqual({ ok: true });
+    files.chunk(Buffer.alloc(64 * 1024));
+    const status = PUSH[road === 'record' ? 'recordStatus' : 'dualRecordStatus'];
+    await vi.waitFor(() => expect(pushes.filter((p) => p.push === status).map((p) => p.payload)).toEqual([{ state: 'error', error: DISK_FULL }]));
+  });
 
   it('reports a writer stall twice, frees the slot and lets the next recording start', async () => {
     const pipe = stuckPipe('stalled.capture.mkv');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { OutputState } from '../../main/output-state';
 import { ChunkWriter, type ChunkBytes, type ChunkWriterStats } from '../output-backpressure';
 import { STOP_STALL_MS, waitForFinish } from './finish-watch';
-import { DISK_WRITE_DELAY, STOP_STALLED, STOP_TIMED_OUT } from './messages';
+import { DISK_FULL, DISK_WRITE_DELAY, STOP_STALLED, STOP_TIMED_OUT } from './messages';
 import type { OkAnswer, RecordStatusEvent, StopAnswer } from './types';
 
 type Slots = Pick<OutputState, 'recordWrite' | 'recordChunkWriter' | 'dualRecordWrite' | 'dualRecordChunkWriter'>;
@@ -107,7 +107,9 @@ export function createRecordingFile(kind: RecordingFileKind, deps: RecordingFile
       },
     });
     file.on('error', (err) => {
-      push(file, { state: 'error', error: kind.errorText(err) });
+      // A full disk needs the user to free space or pick another folder, not the system's code.
+      const full = (err as NodeJS.ErrnoException).code === 'ENOSPC';
+      push(file, { state: 'error', error: full ? DISK_FULL : kind.errorText(err) });
       forget(file);
       deps.syncBackgroundThrottling(false);
     });
