@@ -52,7 +52,8 @@ export async function startPulse({ monitorInput = false }: { monitorInput?: bool
     async stop() {
       for (const p of players) p.kill();
       await run('pulseaudio', ['--kill'], { env }).catch(() => {});
-      rmSync(runtime, { recursive: true, force: true });
+      // The server may still be writing into its folder for a moment after it was told to go.
+      rmSync(runtime, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
 }
