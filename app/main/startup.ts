@@ -13,7 +13,7 @@ import { createSafeStorage, defaultKeyFile } from '../host/safe-storage';
 import { Tray } from '../host/tray';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
-import { createAccountsFile, visibleConnectedAccounts } from './accounts-file';
+import { createAccountsStore, visibleConnectedAccounts } from './accounts-store';
 import { registerChatRequests } from './chat-requests';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
@@ -167,8 +167,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     queuePlatformReconcile,
   });
 
-  const accounts = createAccountsFile(userData);
   const secrets = createSecretStore(createSafeStorage({ keyFile: defaultKeyFile(env) }));
+  const accounts = createAccountsStore({ userData, secrets, send });
   const blocker = createPowerSaveBlocker();
   control = createStudioWindowControl({
     app,
