@@ -223,13 +223,14 @@ export function createPlatformRuntime(options: PlatformRuntimeOptions): Platform
       if (!entry || !isRecord(payload)) return payload;
       const account = records.get(entry.platform)?.account;
       if (!account) return payload;
-      return {
-        ...payload,
-        platform: entry.platform,
-        broadcasterId: text(payload.broadcasterId) || text(account.platformId) || text(account.channelId) || text(account.userId),
-        connectedAt: text(payload.connectedAt) || text(account.connectedAt),
-        broadcasterLogin: text(payload.broadcasterLogin) || (text(account.login) || text(account.username)).replace(/^@/, ''),
-      };
+      // Copied first, then set field by field: a spread literal with added fields takes the
+      // engine's slow path, and this runs for every chat message.
+      const stamped: Rec = Object.assign({}, payload);
+      stamped.platform = entry.platform;
+      stamped.broadcasterId = text(payload.broadcasterId) || text(account.platformId) || text(account.channelId) || text(account.userId);
+      stamped.connectedAt = text(payload.connectedAt) || text(account.connectedAt);
+      stamped.broadcasterLogin = text(payload.broadcasterLogin) || (text(account.login) || text(account.username)).replace(/^@/, '');
+      return stamped;
     },
 
     accepts(push, payload) {
