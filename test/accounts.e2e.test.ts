@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH } from '../app/shared/push-names';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type StudioGlobal = Window & { studio: Record<string, (...a: unknown[]) => unknown> };
@@ -83,6 +84,28 @@ describe('the account requests', () => {
       .toMatchObject({ connected: true, phase: 'retrying', error: 'service-unavailable', accountId: '42' });
     expect(await call(page, 'platformServicesRetry', 'facebook')).toEqual({ ok: false });
     expect(await call(page, 'platformServicesRetry', 'twitch')).toEqual({ ok: true });
+    fs.rmSync(file);
+  });
+
+  it('platform data of the connected account reaches the studio window stamped; other data is dropped', async () => {
+    fs.writeFileSync(file, JSON.stringify({ kick: { connected: true, platformId: '77', login: 'kicker', connectedAt: 'T1' } }));
+    const page = await studio.studioPage();
+    await call(page, 'platformServicesSync');
+    await page.evaluate(() => {
+      const w = window as unknown as StudioGlobal & { kickEvents: unknown[] };
+      w.kickEvents = [];
+      (w.studio.on as unknown as (p: string, h: (v: unknown) => void) => void)('kick-live-event', (v) => w.kickEvents.push(v));
+    });
+    const { send } = studio.shell;
+    expect(send(PUSH.youtubeChatMessage, { text: 'not connected' })).toBe(false);
+    expect(send(PUSH.kickLiveEvent, { id: 'e1', broadcasterId: '999', type: 'follow' })).toBe(false);
+    expect(send(PUSH.kickLiveEvent, { id: 'e2', connectedAt: 'T0', type: 'follow' })).toBe(false);
+    expect(send(PUSH.kickLiveEvent, { id: 'e3', type: 'follow' })).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { kickEvents: unknown[] }).kickEvents.length > 0);
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as { kickEvents: unknown[] }).kickEvents)).toEqual([
+      { id: 'e3', type: 'follow', platform: 'kick', broadcasterId: '77', connectedAt: 'T1', broadcasterLogin: 'kicker' },
+    ]);
     fs.rmSync(file);
   });
 });
