@@ -6,6 +6,7 @@ import type { QZEncoderManager } from '../output/encoder-manager';
 import type { DefaultEncoder } from '../output/rtmp-output';
 import type { PlatformOutputs, YoutubeBroadcastService } from '../output/platform-outputs';
 import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
+import type { LivePlatformServices } from '../platform-runtime/initialize';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -16,6 +17,12 @@ export interface PlatformRuntime {
   observe(push: string, payload: unknown): void;
   /** Clears the 30 s maintenance timer. */
   stopMaintenance?(): void;
+  /** Starts one platform's services again at once. */
+  retry?(platform: string): void;
+  /** The status of the four live platforms. */
+  status?(): unknown;
+  /** The account copy a platform's services were started for. */
+  account?(platform: string): Record<string, unknown> | null;
 }
 
 /** The unified chat hub (created once the host is ready). */
@@ -92,6 +99,8 @@ export interface Services {
   stopAllChatPollers: (() => void) | null;
   /** Every open live-data database (global and per account). */
   liveDataStores: Set<LiveDataStore>;
+  /** The live services of each platform integration, as the platform runtime drives them. */
+  livePlatforms: LivePlatformServices;
 }
 
 export function createServices(): Services {
@@ -115,5 +124,6 @@ export function createServices(): Services {
     kickLive: null,
     stopAllChatPollers: null,
     liveDataStores: new Set(),
+    livePlatforms: {},
   };
 }

@@ -13,7 +13,14 @@ import { createSafeStorage, defaultKeyFile } from '../host/safe-storage';
 import { Tray } from '../host/tray';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
-import { createAccountsFile, visibleConnectedAccounts } from './accounts-file';
+import { createAccountsStore, visibleConnectedAccounts } from './accounts-store';
+import { registerAccountRequests } from './account-requests';
+import { createHttpRequests } from './http-requests';
+import { createOAuthCredentials } from './oauth-credentials';
+import { loadOAuthDefaults } from './oauth-defaults';
+import { createPlatformAccounts } from './platform-account';
+import { serviceAddresses } from './service-addresses';
+import { initializePlatformRuntime } from '../platform-runtime/initialize';
 import { registerChatRequests } from './chat-requests';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
@@ -167,8 +174,26 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     queuePlatformReconcile,
   });
 
-  const accounts = createAccountsFile(userData);
   const secrets = createSecretStore(createSafeStorage({ keyFile: defaultKeyFile(env) }));
+  const live = () => services.livePlatforms;
+  const accounts = createAccountsStore({ userData, secrets, send, resetTwitchAccount: () => live().twitch?.resetAccount() });
+  const oauthDefaults = loadOAuthDefaults(env, appRoot);
+  const credentials = createOAuthCredentials({
+    store: accounts,
+    secrets,
+    defaults: oauthDefaults,
+    resetTwitchAccount: () => live().twitch?.resetAccount(),
+    stopKickLive: () => live().kick?.stopKickLive(),
+    retryPlatform: (platform) => services.platformRuntime?.retry?.(platform),
+  });
+  const platformAccounts = createPlatformAccounts({
+    http: createHttpRequests(),
+    addresses: serviceAddresses(env),
+    twitchClientId: oauthDefaults.twitchClientId,
+    store: accounts,
+    send,
+    getYoutubeAccessToken: () => live().youtube?.getYoutubeAccessToken() ?? Promise.resolve({ ok: false, error: 'service-unavailable' }),
+  });
   const blocker = createPowerSaveBlocker();
   control = createStudioWindowControl({
     app,
@@ -265,6 +290,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     }),
   });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
+  registerAccountRequests({ ipc: app.ipcMain, isStudio, store: accounts, credentials, accounts: platformAccounts, services });
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 
@@ -336,6 +362,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
+    services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
     void ctl.createWindow().then(async (win) => {
       engineVersion = await win.engineVersion();
       for (const page of args.extraWindows) {
@@ -349,6 +376,19 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     }, (err: unknown) => logFailure('[Studio] could not open the studio window:', err));
     // The one hardware encoder probe, then the encoder manager's detection; never awaited.
     warmEncoders(services);
+    // A connected YouTube account without a stream key gets one from its broadcasts, once.
+    setTimeout(() => {
+      const youtube = accounts.getSavedAccounts().youtube as Record<string, unknown> | undefined;
+      if (quitting || youtube?.connected !== true || youtube.streamKey) return;
+      platformAccounts.fetchYoutubeStreamKey().then((found) => {
+        if (!found.ok) {
+          console.warn('[YouTube] Background stream key fetch skipped:', found.error);
+          return;
+        }
+        platformAccounts.applySavedStreamKey('youtube', found.streamKey, found.server);
+        console.log('[YouTube] Auto-fetched stream key on startup');
+      }, (err: unknown) => logFailure('[YouTube] Background stream key fetch skipped:', err));
+    }, 2_500).unref();
     app.on('activate', () => {
       if (!ctl.getStudioWindow()) void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
     });

@@ -58,6 +58,7 @@ export const PUSH = {
   twitchChatMessage: 'twitch-chat-message',
   twitchEvent: 'twitch-event',
   twitchSnapshot: 'twitch-snapshot',
+  twitchChatClear: 'twitch-chat-clear',
   twitchChatState: 'twitch-chat-state',
   twitchEventSubState: 'twitch-eventsub-state',
   twitchAuthState: 'twitch-auth-state',
@@ -65,6 +66,7 @@ export const PUSH = {
   kickChatMessage: 'kick-chat-message',
   kickLiveEvent: 'kick-live-event',
   kickLiveState: 'kick-live-state',
+  kickChatAvatar: 'kick-chat-avatar',
   kickChatState: 'kick-chat-state',
   kickChatEvent: 'kick-chat-event',
   // TikTok.

@@ -1,0 +1,51 @@
+// The outside services the main process reaches for accounts, profiles and stream keys: one entry
+// per outside host, each overridable by its environment variable, so a test points it at a local
+// server. A `_BASE` value is an origin (the code appends the fixed paths); a `_URL` value is a
+// whole address.
+
+export interface ServiceAddresses {
+  /** Twitch Helix API. */
+  twitchApi: string;
+  /** The Twitch site, whose host name begins a channel's address. */
+  twitchWeb: string;
+  /** The YouTube Data API. */
+  youtubeApi: string;
+  /** The YouTube site. */
+  youtubeWeb: string;
+  /** YouTube's standard RTMPS ingest address, for a stream that names none. */
+  youtubeIngest: string;
+  /** Kick's public API. */
+  kickApi: string;
+  /** The Kick site. */
+  kickWeb: string;
+  /** The Ko-fi site, whose host name begins a Ko-fi page's address. */
+  kofiWeb: string;
+}
+
+export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
+  twitchApi: { variable: 'TARSEL_TWITCH_API_BASE', fallback: 'https://api.twitch.tv' },
+  twitchWeb: { variable: 'TARSEL_TWITCH_WEB_BASE', fallback: 'https://twitch.tv' },
+  youtubeApi: { variable: 'TARSEL_YOUTUBE_API_BASE', fallback: 'https://www.googleapis.com' },
+  youtubeWeb: { variable: 'TARSEL_YOUTUBE_WEB_BASE', fallback: 'https://youtube.com' },
+  youtubeIngest: { variable: 'TARSEL_YOUTUBE_INGEST_URL', fallback: 'rtmps://a.rtmps.youtube.com:443/live2' },
+  kickApi: { variable: 'TARSEL_KICK_API_BASE', fallback: 'https://api.kick.com' },
+  kickWeb: { variable: 'TARSEL_KICK_WEB_BASE', fallback: 'https://kick.com' },
+  kofiWeb: { variable: 'TARSEL_KOFI_WEB_BASE', fallback: 'https://ko-fi.com' },
+};
+
+export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {
+  const entries = Object.entries(SERVICE_VARIABLES).map(([name, { variable, fallback }]) => {
+    const value = env[variable]?.trim();
+    return [name, (value || fallback).replace(/\/+$/, '')];
+  });
+  return Object.fromEntries(entries) as unknown as ServiceAddresses;
+}
+
+/** The host name of a site base ("twitch.tv"), which begins the public address of a channel. */
+export function siteHost(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return base;
+  }
+}

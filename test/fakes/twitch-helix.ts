@@ -1,0 +1,28 @@
+// Twitch's Helix API as far as the studio reads it: the token's user and the channel's stream key.
+// Unknown tokens and a missing or wrong client id get Helix's own 401 answers.
+import { bearer, startWebFake, type WebFake } from './web-fake';
+
+export interface HelixUser { id: string; login: string; display_name?: string; profile_image_url?: string; email?: string }
+
+export interface HelixFake extends WebFake {
+  /** Token → user and stream key (null: the key query is refused). */
+  users: Map<string, { user: HelixUser; streamKey: string | null }>;
+}
+
+export async function startHelixFake(clientId: string, tls?: { key: string; cert: string }): Promise<HelixFake> {
+  const users: HelixFake['users'] = new Map();
+  const fake = await startWebFake((req) => {
+    const known = users.get(bearer(req));
+    if (!known) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'Invalid OAuth token' } };
+    if (req.headers['client-id'] !== clientId) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'Client ID and OAuth token do not match' } };
+    if (req.url.pathname === '/helix/users') return { status: 200, body: { data: [known.user] } };
+    if (req.url.pathname === '/helix/streams/key') {
+      if (req.url.searchParams.get('broadcaster_id') !== known.user.id || known.streamKey === null) {
+        return { status: 403, body: { error: 'Forbidden', status: 403, message: 'missing scope channel:read:stream_key' } };
+      }
+      return { status: 200, body: { data: [{ stream_key: known.streamKey }] } };
+    }
+    return { status: 404, body: { error: 'Not Found', status: 404, message: '' } };
+  }, tls);
+  return Object.assign(fake, { users });
+}

@@ -1,0 +1,72 @@
+// A loopback HTTP or HTTPS server that answers through a route function the way a web service
+// does, records every request (method, address, headers, body) and can be told to stay silent, so
+// the real client code runs unchanged against it.
+import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeRequest {
+  method: string;
+  url: URL;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface FakeReply {
+  status: number;
+  /** Text as it is, anything else as JSON. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** `silent`: the request is read and never answered. */
+export type Route = (req: FakeRequest) => FakeReply | 'silent';
+
+export interface WebFake {
+  /** The origin to configure in place of the service. */
+  base: string;
+  requests: FakeRequest[];
+  close(): Promise<void>;
+}
+
+export async function startWebFake(route: Route, tls?: { key: string; cert: string }): Promise<WebFake> {
+  const requests: FakeRequest[] = [];
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const seen: FakeRequest = {
+        method: req.method ?? 'GET',
+        url: new URL(req.url ?? '/', 'http://fake'),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(seen);
+      const reply = route(seen);
+      if (reply === 'silent') return;
+      const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+      res.writeHead(reply.status, {
+        'Content-Type': typeof reply.body === 'string' ? 'text/plain' : 'application/json; charset=utf-8',
+        ...reply.headers,
+      });
+      res.end(text);
+    });
+  };
+  const server = tls ? https.createServer({ key: tls.key, cert: tls.cert }, handler) : http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    base: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+/** The bearer token of a request, or empty text. */
+export function bearer(req: FakeRequest): string {
+  const auth = String(req.headers.authorization ?? '');
+  return auth.startsWith('Bearer ') ? auth.slice(7) : '';
+}
