@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeThrowawayCa } from '../../test/fakes/throwaway-ca';
 import { startWebFake, type WebFake } from '../../test/fakes/web-fake';
-import { createHttpRequests } from '../main/http-requests';
+import { createHttpRequests } from '../accounts/http-requests';
 import { createKickApiRequest, type KickApiRequest } from './kick-api';
 
 let fake: WebFake;

@@ -1,6 +1,6 @@
 // Requests to Kick's public API with the account's access token. A refused status or a body that
 // is not JSON is thrown as an error in the user's words; Kick's own message is kept short.
-import type { HttpRequests } from '../main/http-requests';
+import type { HttpRequests } from '../accounts/http-requests';
 
 export const KICK_PUBLIC_API = '/public/v1';
 

@@ -3,9 +3,9 @@
 // page posing as one) gets "unauthorized-sender" and nothing is read or written for it.
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import type { AccountsStore } from './accounts-store';
-import type { OAuthCredentials } from './oauth-credentials';
-import type { PlatformAccounts } from './platform-account';
+import type { AccountsStore } from '../accounts/accounts-store';
+import type { OAuthCredentials } from '../accounts/oauth-credentials';
+import type { PlatformAccounts } from '../accounts/platform-account';
 import type { Services } from './services';
 
 const LIVE = ['youtube', 'twitch', 'kick', 'tiktok'];

@@ -6,7 +6,7 @@ import type { QZEncoderManager } from '../output/encoder-manager';
 import type { DefaultEncoder } from '../output/rtmp-output';
 import type { PlatformOutputs, YoutubeBroadcastService } from '../output/platform-outputs';
 import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
-import type { LivePlatformServices } from '../platform-runtime/initialize';
+import type { LivePlatformServices } from '../accounts/platform-runtime/initialize';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {

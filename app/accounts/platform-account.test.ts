@@ -11,8 +11,8 @@ import { PUSH } from '../shared/push-names';
 import { ACCOUNTS_FILE, createAccountsStore, type Rec } from './accounts-store';
 import { createHttpRequests } from './http-requests';
 import { createPlatformAccounts, STREAM_KEY_NOT_FOUND_TEXT, type PlatformAccounts } from './platform-account';
-import { createSecretStore } from './secrets';
-import { serviceAddresses } from './service-addresses';
+import { createSecretStore } from '../main/secrets';
+import { serviceAddresses } from '../main/service-addresses';
 
 const CLIENT = 'builtinclient01';
 let helix: HelixFake;

@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { keepDamagedCopy } from '../host/damaged-file';
 import { PUSH } from '../shared/push-names';
-import { secureStorageError, type SecretStore } from './secrets';
+import { secureStorageError, type SecretStore } from '../main/secrets';
 
 export const ACCOUNTS_FILE = 'connected_accounts.json';
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PUSH } from '../shared/push-names';
+import { PUSH } from '../../shared/push-names';
 import { adaptersFor, initializePlatformRuntime, SERVICE_UNAVAILABLE, type AppPlatformRuntime, type LivePlatformServices, type RuntimeDeps } from './initialize';
 
 type Rec = Record<string, unknown>;

@@ -6,7 +6,7 @@
 // On the push bus the runtime drops platform data that does not belong to the connected account,
 // stamps the rest with the account's identity, and records each platform's connection health from
 // the state pushes that pass by.
-import { PLATFORM_IDS, PUSH, type PlatformId } from '../shared/push-names';
+import { PLATFORM_IDS, PUSH, type PlatformId } from '../../shared/push-names';
 
 export const PLATFORMS = PLATFORM_IDS;
 export type Phase = 'disconnected' | 'starting' | 'running' | 'retrying';

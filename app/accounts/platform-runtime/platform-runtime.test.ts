@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PUSH } from '../shared/push-names';
+import { PUSH } from '../../shared/push-names';
 import { accountKey, createPlatformRuntime, PLATFORMS, type PlatformServiceAdapter, type RuntimeStatus } from './platform-runtime';
 
 type Rec = Record<string, unknown>;

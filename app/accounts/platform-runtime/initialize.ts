@@ -1,7 +1,7 @@
 // The application's one platform runtime: an adapter per live platform over that platform's
 // services, and a 30-second maintenance timer. A platform whose integration is not part of this
 // build answers every start with "service-unavailable", so its status says so and nothing is faked.
-import { PUSH } from '../shared/push-names';
+import { PUSH } from '../../shared/push-names';
 import { accountKey, createPlatformRuntime, type PlatformRuntime, type PlatformServiceAdapter } from './platform-runtime';
 
 type Rec = Record<string, unknown>;
