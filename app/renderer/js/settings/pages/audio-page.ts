@@ -3,8 +3,7 @@
 import { esc } from '../../studio/core/state';
 import type { SourceRecord } from '../../studio/core/types';
 import type { PageContext } from '../dialog/dialog';
-import { deviceChoices, monitorToast, type DeviceEntry } from './device-rules';
-import { anyNamed } from './devices';
+import { deviceChoices, monitorToast, shouldAskPermission, type DeviceEntry } from './device-rules';
 
 /** Members of the mixer used here; each is skipped while absent. */
 interface MixerNeighbours {
@@ -45,7 +44,7 @@ export function renderAudioPage({ studio, page, settings, b }: PageContext): () 
   const S = studio as typeof studio & MixerNeighbours;
   const state = S.state!;
   const a = settings.audio;
-  if (!anyNamed(state.devices) && !S._audioPermAsked) {
+  if (shouldAskPermission(state.devices, S._audioPermAsked === true)) {
     S._audioPermAsked = true;
     void S.enumerateDevices?.(true);
   }

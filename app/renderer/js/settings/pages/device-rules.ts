@@ -35,6 +35,21 @@ export function deviceChoices(devices: readonly DeviceEntry[], selectedId: strin
   return choices;
 }
 
+export interface NamedLists {
+  audio: readonly { label: string }[];
+  video: readonly { label: string }[];
+  audiooutput?: readonly { label: string }[];
+}
+
+/**
+ * The audio page asks for the microphone once per run, and only while no device has a name: the
+ * system names devices only after such a permission.
+ */
+export function shouldAskPermission(lists: NamedLists, askedBefore: boolean): boolean {
+  const named = [lists.audio, lists.video, lists.audiooutput ?? []].some((list) => list.some((d) => Boolean(d.label)));
+  return !named && !askedBefore;
+}
+
 /** The lists differ in a way the page shows: another device, order or name. */
 export function devicesDiffer(a: readonly DeviceEntry[], b: readonly DeviceEntry[]): boolean {
   return a.length !== b.length || a.some((d, i) => d.deviceId !== b[i].deviceId || d.label !== b[i].label);

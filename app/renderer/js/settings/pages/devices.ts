@@ -27,11 +27,6 @@ const dialogShown = (): boolean => {
   return Boolean(modal && !modal.classList.contains('hidden'));
 };
 
-/** Whether any list holds a device with a name. */
-export function anyNamed(lists: DeviceLists): boolean {
-  return [lists.audio, lists.video, lists.audiooutput ?? []].some((list) => list.some((d) => Boolean(d.label)));
-}
-
 export function installDeviceLists(studio: StudioNamespace = getStudio()): void {
   const S = studio as StudioNamespace & DeviceNeighbours;
   S._audioPermAsked = false;

@@ -5,6 +5,7 @@ import type { RecordQualityPreset } from '../../studio/data/small-tables';
 import { getStudio } from '../../studio/studio-namespace';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { resolutionOptionsHtml, type Choice } from '../dialog/builders';
+import { bitrateFollowsOutput, mirrorRecordKey } from '../dialog/output-mirror';
 import { encoderHint, hintContainer, qualityPick, REPLAY_MAX_SEC, REPLAY_MIN_SEC, replaySeconds, resolutionText } from '../dialog/rules';
 
 declare module '../../studio/studio-namespace' {
@@ -41,6 +42,7 @@ const CHOOSE = 'اختيار';
 const PATH_HINT = 'WebM يُحفظ مباشرة. اختيار MP4/MKV/MOV يسجل مؤقتاً بصيغة WebM ثم يحوّله عبر FFmpeg بعد الإيقاف؛ يلزم وجود FFmpeg. ترميز التسجيل المؤقت VP9/VP8، والتحويل يستخدم H.264 للصورة وAAC للصوت. CRF أقل = جودة أعلى وحجم أكبر. قد يستغرق التحويل وقتاً حسب طول التسجيل والجودة.';
 export const TYPED_FOLDER_HINT = 'المجلد المكتوب هنا يُحفظ، لكن التسجيل لا يكتب إلا في مجلد اختير بزر «اختيار».';
 export const TYPED_REPLAY_FOLDER_HINT = 'المجلد المكتوب هنا يُحفظ، لكن اللقطات لا تُحفظ إلا في مجلد اختير بزر «اختيار».';
+export const BITRATE_FROM_OUTPUT = 'في وضع الإخراج البسيط تعيد جودة التسجيل في صفحة «الإخراج» ضبط هذا المعدل عند كل تشغيل.';
 const REPLAY_HEADING = 'VODaduvo — حفظ آخر لقطة';
 const REPLAY_HINT = 'يحتفظ VODaduvo بآخر 30 إلى 1800 ثانية من الفيديو والصوت في ذاكرة مؤقتة دائرية، ويأخذها من تدفق التسجيل الجاري دون تشغيل مُرمّز ثانٍ. احفظ اللقطة بزر حفظ اللقطة أو بالاختصار Ctrl+Shift+F9؛ لا يوقف ذلك البث ولا يخفض جودته.';
 
@@ -79,7 +81,8 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
     b.fld('دقة الفيديو المسجل', `<select data-set="resolution">${resolutionOptionsHtml(resolutionText(r.width || 1920, r.height || 1080))}</select>`),
     b.fld('معدل الإطارات (FPS)', b.sel('fps', shown(r.fps, '30'), RATES)),
     b.fld('ترميز التسجيل المؤقت', b.sel('codec', shown(r.codec, 'auto'), CODECS)),
-    b.fld('معدل البت للفيديو (kbps)', b.num('videoBitrateKbps', shown(r.videoBitrateKbps, presetRate ? Math.round(presetRate / 1000) : 6000), 250, 50000)),
+    b.fld('معدل البت للفيديو (kbps)', b.num('videoBitrateKbps', shown(r.videoBitrateKbps, presetRate ? Math.round(presetRate / 1000) : 6000), 250, 50000),
+      bitrateFollowsOutput(settings) ? BITRATE_FROM_OUTPUT : undefined),
     '<div class="set-hint set-encoder-hint" data-record-hint></div>',
     b.fld('معدل البت للصوت (kbps)', b.num('audioBitrateKbps', shown(r.audioBitrateKbps, 160), 64, 512)),
     b.fld('معدل عينات الصوت', b.sel('audioSampleRate', shown(r.audioSampleRate, '48000'), SAMPLE_RATES)),
@@ -112,6 +115,7 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
     const rec = record();
     if (!pick || !rec) return;
     Object.assign(rec, pick);
+    mirrorRecordKey(S.state?.settings, 'videoBitrateKbps');
     const rate = control<HTMLInputElement>('[data-set="videoBitrateKbps"]');
     const crf = control<HTMLInputElement>('[data-set="crf"]');
     if (rate) rate.value = String(pick.videoBitrateKbps);
@@ -124,7 +128,10 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
   const setLength = (value: string): void => {
     const seconds = replaySeconds(value);
     const rec = record();
-    if (rec) rec.replayBufferSec = seconds;
+    if (rec) {
+      rec.replayBufferSec = seconds;
+      mirrorRecordKey(S.state?.settings, 'replayBufferSec');
+    }
     if (range) range.value = String(seconds);
     if (box) box.value = String(seconds);
     save();
@@ -138,6 +145,8 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
       const rec = record();
       if (!rec) return;
       act(el, rec);
+      mirrorRecordKey(S.state?.settings, key);
+      if (key === 'replayEnabled') mirrorRecordKey(S.state?.settings, 'replayBufferSec');
       save();
     });
   };
@@ -165,6 +174,7 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
       const rec = record();
       if (typeof folder !== 'string' || !folder || !rec) return;
       rec[key] = folder;
+      mirrorRecordKey(S.state?.settings, key);
       const field = control<HTMLInputElement>(`[data-set="${key}"]`);
       if (field) field.value = folder;
       save();
