@@ -273,6 +273,15 @@ describe('the audio page', () => {
     expect((await settings()).audio).toMatchObject({ micDevice: fake, micEnabled: true });
   }, 60_000);
 
+  it('opens on the audio page from the mixer\'s microphone entry', async () => {
+    await page.click('#settingsModal .modal-x');
+    await page.click('#amdAdd');
+    await page.click('.amd-add-menu .amd-add-item >> text=مايكروفون');
+    expect(await page.isVisible('#settingsModal')).toBe(true);
+    expect(await activeTab()).toBe('الصوت');
+    expect(await page.locator('#setPages [data-device="mic"]').count()).toBe(1);
+  }, 30_000);
+
   it('stores the master level within 0..100 and routes the default monitor output', async () => {
     const level = control('masterVolume');
     await level.fill('150');
