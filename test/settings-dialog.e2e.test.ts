@@ -117,6 +117,9 @@ describe('the settings dialog', () => {
     expect(await page.isVisible('#statsBar')).toBe(false);
     await control('statsOverlay').check();
     expect(await page.isVisible('#statsBar')).toBe(true);
+    // A preview limit is the user's own: a later output rate leaves it where it was.
+    await control('previewFps').selectOption('10');
+    expect((await settings()).general).toMatchObject({ previewFps: 10, previewFpsLocked: true });
     await control('alwaysOnTop').check();
     // The host keeps always-on-top as window state on this system.
     await expect.poll(() => studio!.shell.control.getStudioWindow()?.isAlwaysOnTop()).toBe(true);
@@ -134,6 +137,9 @@ describe('the settings dialog', () => {
     expect(view).toEqual({ w: 1280, h: 720 });
     expect(await page.textContent('#statRes')).toBe('1280×720');
     expect((await settings()).video).toMatchObject({ width: 1280, height: 720 });
+
+    await control('fps').selectOption('30');
+    expect((await settings())).toMatchObject({ video: { fps: 30 }, record: { fps: 30 }, stream: { fps: 30 }, general: { previewFps: 10 } });
 
     await openTab('التسجيل');
     await control('resolution').selectOption('854x480');
@@ -201,7 +207,7 @@ describe('the settings dialog', () => {
     await fileHolds((s) => s.record.folder, recordings);
     await restart();
     const s = await settings();
-    expect(s.general).toMatchObject({ transitionMs: 3000, uiScale: '110', alwaysOnTop: true });
+    expect(s.general).toMatchObject({ transitionMs: 3000, uiScale: '110', alwaysOnTop: true, previewFps: 10, previewFpsLocked: true });
     expect(s.video).toMatchObject({ width: 1280, height: 720 });
     expect(s.record).toMatchObject({ width: 854, height: 480, quality: 'ultra', crf: 18, replayBufferSec: 30, format: 'mkv', folder: recordings });
     expect(await page.evaluate(() => ({ ...(window as unknown as W).Studio.view }))).toEqual({ w: 1280, h: 720 });
