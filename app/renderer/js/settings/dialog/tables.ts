@@ -55,7 +55,7 @@ export function pageLine(id: string): string {
   return PAGE_LINES[id] ?? OTHER_PAGE_LINE;
 }
 
-/** The Arabic of every keyed text the settings pages use. */
+/** The Arabic of the keyed texts of these pages. */
 export const KEYED_ARABIC: Readonly<Record<string, string>> = {
   lang_label: 'لغة الواجهة',
   sec_scene_preview: 'المشهد والمعاينة',
@@ -71,14 +71,6 @@ export const KEYED_ARABIC: Readonly<Record<string, string>> = {
   sec_devices: 'الأجهزة',
   sec_mic_processing: 'معالجة المايكروفون',
   sec_mixer: 'ميكسر الصوت',
-  sec_platform: 'المنصة والاتصال',
-  sec_encoding: 'الترميز',
-  sec_presets: 'إعدادات جاهزة',
-  sec_multistream: 'البث المتزامن (Multi-Stream)',
-  sec_destinations: 'وجهات البث — الشبكات التي تبث إليها',
-  sec_network: 'الشبكة والإنترنت',
-  sec_hardware: 'مواصفات الجهاز',
-  sec_recommended: 'أفضل الإعدادات المقترحة',
 };
 
 /** A keyed text function; it answers the key itself when it has no text for it. */
