@@ -6,6 +6,7 @@ import { FIRST_SCENE_NAME } from '../../studio/core/state';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -49,8 +50,6 @@ interface AppInfo {
 interface StartupBridge {
   getAppInfo?: () => Promise<AppInfo | null>;
   on?: (push: string, callback: (payload: unknown) => void) => unknown;
-  setAlwaysOnTop?: (on: boolean) => Promise<unknown>;
-  setWindowOpacity?: (opacity: number) => Promise<unknown>;
   getRecoveryState?: () => Promise<RecoveryAnswer | null>;
 }
 
@@ -133,11 +132,6 @@ function deviceId(value: unknown): string | null {
   return typeof value === 'string' && value && value !== 'default' ? value : null;
 }
 
-function positive(value: unknown, fallback: number): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
 function record(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
@@ -148,22 +142,11 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
 
   const settings = () => studio.state?.settings ?? null;
 
-  function applyResolution(): void {
-    const video = settings()?.video;
-    const w = Math.round(positive(video?.width, 1280));
-    const h = Math.round(positive(video?.height, 720));
-    // Other modules hold on to the view object, so it is updated in place.
-    if (studio.view) {
-      studio.view.w = w;
-      studio.view.h = h;
-    } else studio.view = { w, h };
-    if (studio.syncPreviewResolution) studio.syncPreviewResolution();
-    else if (studio.canvas) {
-      studio.canvas.width = w;
-      studio.canvas.height = h;
-    }
+  function applyStartResolution(): void {
+    if (applyResolution(studio) !== 'invalid') return;
+    // No usable size saved: the load-time canvas stays, and the bar says which size that is.
     const label = byId('statRes');
-    if (label) label.textContent = `${w}×${h}`;
+    if (label && studio.view) label.textContent = `${studio.view.w}×${studio.view.h}`;
   }
 
   function applyAppInfo(info: AppInfo | null | undefined): void {
@@ -232,19 +215,6 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
     box.addEventListener('change', () => { studio.setMonitorAll?.(box.checked); });
   }
 
-  function applyAppearance(): void {
-    const general = settings()?.general;
-    if (general?.accentColor) document.documentElement.style.setProperty('--accent', String(general.accentColor));
-    document.documentElement.style.setProperty('zoom', String(positive(general?.uiScale, 100) / 100));
-    document.body?.classList.toggle('compact', general?.compact === true);
-    const api = bridge();
-    if (general?.alwaysOnTop === true && api?.setAlwaysOnTop) attempt('always on top', () => api.setAlwaysOnTop!(true));
-    if (api?.setWindowOpacity) {
-      const percent = Number(general?.winOpacity ?? 100);
-      attempt('window opacity', () => api.setWindowOpacity!((Number.isFinite(percent) ? percent : 100) / 100));
-    }
-  }
-
   /**
    * The crash checkpoint first (the only copy a crashed page leaves, and it carries edits made
    * while autosave was off), unless the autosave was written after it; else, or when the first
@@ -309,9 +279,9 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
       const performance = settings()?.performance;
       if (performance?.autoOptimized) studio.applyPerformanceProfile?.(performance);
     });
-    attempt('resolution', applyResolution);
+    attempt('resolution', applyStartResolution);
     attempt('studio mode', () => studio.initStudioModeUI?.());
-    attempt('statistics bar', () => byId('statsBar')?.classList.toggle('hidden', settings()?.general?.statsOverlay !== true));
+    attempt('statistics bar', () => showStatsBar(settings()?.general?.statsOverlay));
     attempt('devices', () => {
       const state = studio.state;
       const audio = settings()?.audio;
@@ -339,7 +309,7 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
     attempt('login notices', subscribeLoginPushes);
     attempt('master volume', wireMasterVolume);
     attempt('monitoring', wireMonitor);
-    attempt('appearance', applyAppearance);
+    attempt('appearance', () => applyAppearance(studio));
 
     const { recovery, storedReadable } = await restoreScenes();
     attempt('scene cycle', () => studio.setAutoCycle?.(Number(settings()?.general?.autoCycleSec) || 0));

@@ -10,8 +10,11 @@ declare module '../studio-namespace' {
   interface StudioNamespace {
     /** Builds the settings object from what was saved and stores it in the state; never fails. */
     loadSettings?: () => Promise<StudioSettings>;
-    /** Saves the whole settings object; returns at once, a failure shows a toast when it is known. */
-    saveSettings?: () => void;
+    /**
+     * Saves the whole settings object. Nobody needs to wait: a failure shows a toast when it is
+     * known. Answers whether the settings file took it; never rejects.
+     */
+    saveSettings?: () => Promise<boolean>;
   }
 }
 
@@ -82,23 +85,27 @@ export function installSettings(studio: StudioNamespace = getStudio()): void {
   studio.saveSettings = () => {
     const settings = studio.state?.settings;
     // Until the one load at start-up there is no object to save.
-    if (!settings) return;
+    if (!settings) return Promise.resolve(false);
     writePageCopy(settings);
     const api = bridge();
-    if (typeof api?.saveSettings !== 'function') return;
+    if (typeof api?.saveSettings !== 'function') return Promise.resolve(false);
     let answer: Promise<unknown>;
     try {
       answer = Promise.resolve(api.saveSettings(settings));
     } catch (err) {
       answer = Promise.reject(err);
     }
-    answer.then(
+    return answer.then(
       (result) => {
-        if (isRecord(result) && result.success === true) return;
+        if (isRecord(result) && result.success === true) return true;
         const error = isRecord(result) ? result.error : undefined;
         studio.toast?.(`فشل في حفظ الإعدادات: ${String(error ?? '')}`);
+        return false;
       },
-      () => studio.toast?.('خطأ في حفظ الإعدادات'),
+      () => {
+        studio.toast?.('خطأ في حفظ الإعدادات');
+        return false;
+      },
     );
   };
 }
