@@ -1,44 +1,11 @@
 // The hub over a recorded window facility: the broadcast session's phase table, what each phase
 // change does to the messages, the notification and the window, and the hub's pushes.
-import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../test/kit/temp-dirs';
 import { PUSH } from '../../shared/push-names';
 import { createUnifiedChatHub } from './hub';
 import type { Display } from './placement';
-import type { ChatWindow, ChatWindowOptions } from './window-manager';
-
-class RecordedWindow extends EventEmitter implements ChatWindow {
-  destroyed = false;
-  visibleNow = false;
-  minimized = false;
-  maximized = false;
-  zoom = 1;
-  opacity = 1;
-  onTop = false;
-  pushes: [string, unknown][] = [];
-  bounds: { x: number; y: number; width: number; height: number } | null = null;
-  constructor(readonly options: ChatWindowOptions, readonly page: object) { super(); }
-  isDestroyed() { return this.destroyed; }
-  isVisible() { return !this.destroyed && this.visibleNow && !this.minimized; }
-  isMinimized() { return this.minimized; }
-  isMaximized() { return this.maximized; }
-  isFullScreen() { return false; }
-  isPage(sender: unknown) { return sender === this.page; }
-  show() { this.visibleNow = true; }
-  restore() { this.minimized = false; }
-  focus() {}
-  minimize() { this.minimized = true; }
-  maximize() { this.maximized = true; }
-  unmaximize() { this.maximized = false; }
-  close() { if (this.destroyed) return; this.emit('close'); this.destroyed = true; this.emit('closed'); }
-  destroy() { this.destroyed = true; this.emit('closed'); }
-  setAlwaysOnTop(on: boolean) { this.onTop = on; }
-  setOpacity(o: number) { this.opacity = o; }
-  setZoomFactor(f: number) { this.zoom = f; }
-  getBounds() { return this.bounds; }
-  send(push: string, payload: unknown) { this.pushes.push([push, payload]); return true; }
-}
+import { RecordedWindow } from '../../../test/kit/recorded-chat-window';
 
 const DISPLAY: Display = { id: '0', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
 
@@ -50,7 +17,7 @@ function setup(settings: Record<string, unknown> = {}) {
   const hub = createUnifiedChatHub({
     userDataPath: tempDir(),
     now: () => t,
-    windows: { open: (o) => { const w = new RecordedWindow(o, {}); windows.push(w); return w; } },
+    windows: { open: (o) => { const w = new RecordedWindow(o); windows.push(w); return w; } },
     screen: { getAllDisplays: async () => [DISPLAY], getCursorScreenPoint: async () => ({ x: 5, y: 5 }) },
     notifications: { isSupported: () => true, show: (n) => { notes.push(n); } },
     onChatMessage: (m) => bot.push(m),
