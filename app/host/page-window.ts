@@ -43,7 +43,10 @@ const sameDocument = (a: string, b: string): boolean => {
   }
 };
 
-/** Refuses every document load of the page's main frame but its own page. */
+/**
+ * Refuses every document load of the page's main frame but its own page. The load is aborted,
+ * which the engine treats as a cancelled navigation: no error page replaces the window's page.
+ */
 async function lockNavigation(session: DevToolsSession, allowed: string): Promise<void> {
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrame = frameTree.frame.id;
@@ -51,7 +54,7 @@ async function lockNavigation(session: DevToolsSession, allowed: string): Promis
     const refuse = resourceType === 'Document' && frameId === mainFrame && !sameDocument(request.url, allowed);
     if (refuse) console.warn('[Host] a window kept to its own page refused to leave for', new URL(request.url).origin);
     const answer = refuse
-      ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      ? session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
       : session.send('Fetch.continueRequest', { requestId });
     answer.catch(() => { /* the page went away meanwhile */ });
   });
