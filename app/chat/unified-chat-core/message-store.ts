@@ -45,18 +45,29 @@ export interface ChatMessageStore {
 }
 
 export function createChatMessageStore(now: () => number = Date.now): ChatMessageStore {
-  let messages: UnifiedChatMessage[] = [];
+  // The accepted messages, oldest first, are `list` from `head` on: dropping the oldest only moves
+  // `head`, and the array is compacted once that much lies before it.
+  let list: UnifiedChatMessage[] = [];
+  let head = 0;
   let byId = new Map<string, UnifiedChatMessage>();
-  // The duplicate list: a ring would save the shifts, but it holds at most 400 short entries.
-  let recent: { sig: string; at: number }[] = [];
+  // Signature -> time of first sight, in the order of first sight (a Map keeps insertion order).
+  let recent = new Map<string, number>();
   let pinned: UnifiedChatMessage[] = [];
   let hiddenIds = new Set<string>();
   const muted = new Map<string, MutedUser>();
   let counters: Record<string, number> = {};
 
-  const takeOut = (entry: UnifiedChatMessage): void => {
-    const i = messages.lastIndexOf(entry);
-    if (i >= 0) messages.splice(i, 1);
+  const newest = (count: number): UnifiedChatMessage[] => (count > 0 ? list.slice(Math.max(head, list.length - count)) : []);
+
+  /** Takes stored entries out of the list, newest first. */
+  const takeOut = (match: (m: UnifiedChatMessage) => boolean, onlyFirst: boolean): UnifiedChatMessage[] => {
+    const removed: UnifiedChatMessage[] = [];
+    for (let i = list.length - 1; i >= head; i--) {
+      if (!match(list[i])) continue;
+      removed.push(list.splice(i, 1)[0]);
+      if (onlyFirst) break;
+    }
+    return removed;
   };
 
   return {
@@ -66,11 +77,14 @@ export function createChatMessageStore(now: () => number = Date.now): ChatMessag
       if (key && muted.has(key)) return undefined;
       if (byId.has(message.id) || hiddenIds.has(message.id)) return undefined;
       counters[message.platform] = (counters[message.platform] ?? 0) + 1;
-      const entry: UnifiedChatMessage = { ...message, pinned: false, highlighted: false };
-      messages.push(entry);
+      // Object.assign: an object spread of a message costs several times as much here.
+      const entry: UnifiedChatMessage = Object.assign({}, message, { pinned: false, highlighted: false });
+      list.push(entry);
       byId.set(entry.id, entry);
-      if (messages.length > MESSAGE_CAP) {
-        for (const old of messages.splice(0, messages.length - MESSAGE_CAP)) byId.delete(old.id);
+      while (list.length - head > MESSAGE_CAP) byId.delete(list[head++].id);
+      if (head >= MESSAGE_CAP) {
+        list = list.slice(head);
+        head = 0;
       }
       return entry;
     },
@@ -78,19 +92,21 @@ export function createChatMessageStore(now: () => number = Date.now): ChatMessag
     isDuplicate(message, dedupe) {
       if (!dedupe || !message?.text) return false;
       const t = now();
-      let drop = 0;
-      while (drop < recent.length && t - recent[drop].at > DEDUPE_WINDOW_MS) drop++;
-      if (drop) recent = recent.slice(drop);
+      for (const [sig, at] of recent) {
+        if (t - at <= DEDUPE_WINDOW_MS) break;
+        recent.delete(sig);
+      }
       const sig = `${userKey(message.platform, message.login)}|${message.text}`;
-      if (recent.some((r) => r.sig === sig)) return true;
-      recent.push({ sig, at: t });
-      if (recent.length > DEDUPE_SIGNATURES) recent = recent.slice(-DEDUPE_SIGNATURES);
+      // The entry is not renewed: the window runs from the first copy.
+      if (recent.has(sig)) return true;
+      recent.set(sig, t);
+      if (recent.size > DEDUPE_SIGNATURES) recent.delete(recent.keys().next().value!);
       return false;
     },
 
     snapshot(size = RENDER_WINDOW_SIZE) {
       return {
-        messages: size > 0 ? messages.slice(-size) : [],
+        messages: newest(size),
         pinned: pinned.slice(),
         muted: [...muted.values()],
         counters: { ...counters },
@@ -133,20 +149,10 @@ export function createChatMessageStore(now: () => number = Date.now): ChatMessag
     hide(id) {
       hiddenIds.add(id);
       const entry = byId.get(id);
-      if (!entry || !messages.includes(entry)) return undefined;
-      takeOut(entry);
-      return entry;
+      return entry ? takeOut((m) => m === entry, true)[0] : undefined;
     },
 
-    remove(match, onlyFirst = false) {
-      const removed: UnifiedChatMessage[] = [];
-      for (let i = messages.length - 1; i >= 0; i--) {
-        if (!match(messages[i])) continue;
-        removed.push(messages.splice(i, 1)[0]);
-        if (onlyFirst) break;
-      }
-      return removed;
-    },
+    remove: (match, onlyFirst = false) => takeOut(match, onlyFirst),
 
     mute(platform, user, login) {
       const key = muteKey(platform, login, user);
@@ -164,9 +170,10 @@ export function createChatMessageStore(now: () => number = Date.now): ChatMessag
     },
 
     clearSession() {
-      messages = [];
+      list = [];
+      head = 0;
       byId = new Map();
-      recent = [];
+      recent = new Map();
       pinned = [];
       hiddenIds = new Set();
       counters = {};
