@@ -41,6 +41,7 @@ describe.each(stores)('$name', ({ file, open, defaults, patch }) => {
   it.each([
     { name: 'torn mid-write', content: '{\n  "zoom": 120,\n  "ena' },
     { name: 'not JSON', content: '\u0000\u0000garbage' },
+    { name: 'no record', content: '[1, 2]' },
   ])('keeps a $name file aside and loads the defaults', ({ content }) => {
     const dir = tempDir();
     const target = path.join(dir, file);

@@ -1,4 +1,4 @@
-// A small JSON state file of the user data folder: read once, written whole through a temporary
+// A small JSON state file of the user data folder holding one record: read once, written whole through a temporary
 // file and a rename, so a crash mid-write leaves the old file or the new one, never half of one.
 // A file that exists but cannot be read is copied aside before the first write replaces it; when
 // no copy can be made the file is left as it is and the new values last for this run.
@@ -8,11 +8,13 @@ import { keepDamagedCopy, readStateFile } from '../host/damaged-file';
 
 export interface StateFile {
   readonly path: string;
-  /** The parsed content, or undefined when the file is missing, empty or damaged. */
+  /** The record, or undefined when the file is missing, empty, damaged or holds no record. */
   read(): unknown;
   /** Writes the value as two-space JSON; throws with the reason when it could not. */
   write(value: unknown): void;
 }
+
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createStateFile(file: string): StateFile {
   let damaged = false;
@@ -20,8 +22,9 @@ export function createStateFile(file: string): StateFile {
     path: file,
     read() {
       const content = readStateFile(file);
-      damaged = content.damaged;
-      return content.damaged ? undefined : content.value;
+      // The file holds one settings record; anything else cannot be read as settings either.
+      damaged = content.damaged || (content.value !== undefined && !isRecord(content.value));
+      return damaged || content.damaged ? undefined : content.value;
     },
     write(value) {
       mkdirSync(path.dirname(file), { recursive: true });
