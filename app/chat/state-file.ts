@@ -23,8 +23,12 @@ export function createStateFile(file: string): StateFile {
     read() {
       const content = readStateFile(file);
       // The file holds one settings record; anything else cannot be read as settings either.
-      damaged = content.damaged || (content.value !== undefined && !isRecord(content.value));
-      return damaged || content.damaged ? undefined : content.value;
+      if (content.damaged) {
+        damaged = true;
+        return undefined;
+      }
+      damaged = content.value !== undefined && !isRecord(content.value);
+      return damaged ? undefined : content.value;
     },
     write(value) {
       mkdirSync(path.dirname(file), { recursive: true });

@@ -61,13 +61,12 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
   const chatError: Record<string, string> = {};
   let notificationPending = false;
 
-  // The window manager reads the session through this, made just below.
-  let sessionSnapshot = () => session.snapshot();
   const windows = createUnifiedChatWindowManager({
     windows: deps.windows,
     screen: deps.screen,
     settings,
-    getSessionSnapshot: () => sessionSnapshot(),
+    // The session is made below; the manager asks only once it runs.
+    getSessionSnapshot: () => session.snapshot(),
   });
   const toWindow = (push: string, payload: unknown): void => { windows.broadcast(push, payload); };
 
@@ -115,7 +114,6 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
       }
     },
   });
-  sessionSnapshot = () => session.snapshot();
 
   const aggregation = createChatAggregationService({
     store,
