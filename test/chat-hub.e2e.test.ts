@@ -2,8 +2,11 @@
 // state, the chat bot and the chat window (and only the chat window gets the hub's pushes); the
 // chat members answer no other page; the chat window keeps to its own page, opens no windows and
 // takes its zoom; a broadcast going live raises the notification, whose click shows the window.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
@@ -126,10 +129,21 @@ describe('the chat window', () => {
     await qz(again, 'setSettings', { zoom: 100 });
   });
 
+  it('routes its hotkeys only for active bindings (none while no hotkey system runs)', async () => {
+    const chat = await chatPage();
+    expect(await chat.evaluate(() => ((window as unknown as ChatGlobal).studio.chatAppHotkey as (...a: unknown[]) => Promise<unknown>)('scene.next', 'down')))
+      .toEqual({ ok: false, error: 'inactive-binding' });
+  });
+
   it('raises the notification as a broadcast goes live; its click shows the closed window', async () => {
     const chat = await chatPage();
-    await qz(chat, 'close');
-    await chat.waitForEvent('close');
+    const closed = chat.waitForEvent('close');
+    expect(await qz(page, 'close')).toEqual({ ok: true });
+    await closed;
+    // Its place is kept for the next opening, in the settings file.
+    const saved = JSON.parse(readFileSync(path.join(studio.userData, SETTINGS_FILE_NAME), 'utf8')) as { bounds: { width: number; height: number } | null };
+    expect(saved.bounds).toEqual(expect.objectContaining({ width: expect.any(Number), height: expect.any(Number) }));
+    expect(saved.bounds!.width).toBeGreaterThanOrEqual(380);
     studio.shell.send(PUSH.platformStreamStatus, { id: 'kick', state: 'live' });
     const notes = studio.shell.notifications()!.shown();
     expect(notes.map((n) => [n.title, n.body])).toEqual([['بدأ البث المباشر 🔴', 'البث وصل إلى المنصة. اضغط لفتح الدردشة الموحدة.']]);
