@@ -10,7 +10,6 @@ import { BRIDGE_MEMBERS } from '../shared/bridge-members';
 import type { ChatCapabilities } from '../chat/unified-chat-core';
 import type { HotkeyHandler } from './hotkey-requests';
 import type { Services } from './services';
-import { UNAUTHORIZED_SENDER } from './recording-requests';
 
 export interface ChatRequestDeps {
   ipc: IpcMain;
@@ -21,7 +20,7 @@ export interface ChatRequestDeps {
 }
 
 const ACTIONS = ['pin', 'unpin', 'highlight', 'hide'] as const;
-const REFUSED = { ok: false, error: UNAUTHORIZED_SENDER } as const;
+const REFUSED = { ok: false, error: 'unauthorized-sender' } as const;
 
 const asRecord = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? v as Record<string, unknown> : {});
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
