@@ -24,6 +24,7 @@ const nodeEntries = {
   'test/bench-native-frames': 'test/bench-native-frames.ts',
   'test/bench-recording': 'test/bench-recording.ts',
   'test/bench-platform-push': 'test/bench-platform-push.ts',
+  'test/bench-chat-hub': 'test/bench-chat-hub.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };

@@ -91,6 +91,9 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   /** The DevTools session of the window's current page. */
   private get cdp(): DevToolsSession { return this.page.session; }
 
+  /** The same session, for the host's other facilities (a revived page has a new one). */
+  devtools(): DevToolsSession { return this.cdp; }
+
   private bind(page: EnginePage): void {
     const current = () => page === this.page;
     page.on('load', () => {

@@ -11,6 +11,7 @@ import { createPowerSaveBlocker } from '../host/power-save-blocker';
 import { createProcessMetrics, listProcessTree, watchChildProcesses } from '../host/process-metrics';
 import { createSafeStorage, defaultKeyFile } from '../host/safe-storage';
 import { Tray } from '../host/tray';
+import type { Notifications } from '../host/notifications';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
 import { createAccountsStore, visibleConnectedAccounts } from '../accounts/accounts-store';
@@ -21,7 +22,8 @@ import { loadOAuthDefaults } from '../accounts/oauth-defaults';
 import { createPlatformAccounts } from '../accounts/platform-account';
 import { serviceAddresses } from './service-addresses';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
-import { registerChatRequests } from './chat-requests';
+import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
+import { startChatServices } from './chat-services';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
 import { createDisplayMediaChooser } from './display-media';
@@ -76,6 +78,8 @@ export interface Shell {
   queuePlatformReconcile(): void;
   stopFfmpeg(): void;
   diag: ReturnType<typeof createDiagnostics>;
+  /** The system notifications of this run (tests click them). */
+  notifications(): Notifications | null;
 }
 
 export interface StartupOptions {
@@ -312,14 +316,18 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
 
   // 14, 17. The chat window's requests and the studio's request to open it.
-  registerChatRequests({ ipc: app.ipcMain, services, isStudio });
+  registerChatRequests({
+    ipc: app.ipcMain, services, isStudio,
+    twitchConnected: () => (accounts.getSavedAccounts().twitch as { connected?: unknown } | undefined)?.connected === true,
+  });
+  const chatAppHotkey = chatAppHotkeyHandler(services);
 
   // 15. The hotkey request layer (the hotkey system exists once ready).
   registerHotkeyRequests({
     ipc: app.ipcMain,
     isStudio,
     isChatWindow: (sender) => services.chatHub?.isChatWindow?.(sender) ?? false,
-    handlerFor: () => null,
+    handlerFor: (request) => (request === 'chatAppHotkey' ? chatAppHotkey : null),
   });
 
   // 16, 21. The studio window's requests and the application information.
@@ -357,6 +365,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   app.ipcMain.handle('setPendingCaptureSource', (_e, id) => displayMedia.setPendingCaptureSource(id));
 
   // 18. Ready.
+  let notifications: Notifications | null = null;
   app.on('ready', () => {
     void app.session.setPermissionRequestHandler((permission) => permission === 'media' || permission === 'display-capture');
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
@@ -374,6 +383,11 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         await extra.loadURL(app.pageUrl(page)).catch((err: unknown) => logFailure('[Studio] extra window failed to load:', err));
       }
     }, (err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    // The chat hub (its chat messages go to the chat bot), then the chat bot.
+    notifications = startChatServices({
+      app, services, userData, env,
+      studioWindowSize: async () => (await ctl.getStudioWindow()?.getBounds()) ?? null,
+    }).notifications;
     // The one hardware encoder probe, then the encoder manager's detection; never awaited.
     warmEncoders(services);
     // A connected YouTube account without a stream key gets one from its broadcasts, once.
@@ -450,6 +464,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   return {
     app, userData, ffmpegPath, output, services, secrets, watched, control: ctl, send,
     hasLiveOutput, isQuitting: () => quitting, queuePlatformReconcile, stopFfmpeg, diag,
+    notifications: () => notifications,
   };
 }
 

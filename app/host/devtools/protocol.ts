@@ -81,6 +81,9 @@ export interface Commands {
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
   'Inspector.enable': { params: Empty; result: Empty };
+  'Fetch.enable': { params: { patterns: { urlPattern?: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] }; result: Empty };
+  'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
+  'Fetch.failRequest': { params: { requestId: string; errorReason: string }; result: Empty };
 }
 
 export interface Events {
@@ -94,6 +97,7 @@ export interface Events {
   'Runtime.consoleAPICalled': { type: string; args: RemoteObject[]; executionContextId: number; timestamp: number; stackTrace?: StackTrace };
   'Runtime.exceptionThrown': { timestamp: number; exceptionDetails: ExceptionDetails };
   'Inspector.targetCrashed': Empty;
+  'Fetch.requestPaused': { requestId: string; request: { url: string; method: string }; frameId: string; resourceType: string };
 }
 
 export type CommandName = keyof Commands;
