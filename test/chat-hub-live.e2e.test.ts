@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
 import { FFMPEG, freePort } from './kit/ffmpeg-test-kit';
@@ -77,10 +78,13 @@ async function stopByStreamer(): Promise<void> {
 
 beforeAll(async () => {
   writeFileSync(path.join(root, SETTINGS_FILE_NAME), JSON.stringify({ autoOpenOnLive: true }));
+  // Platform chat reaches the studio only for a connected account.
+  writeFileSync(path.join(root, ACCOUNTS_FILE), JSON.stringify({ twitch: { connected: true, platformId: '1', login: 'caster', connectedAt: 'T1' } }));
   port = await freePort();
   studio = await launchInProcess({ userData: root });
   page = await studio.studioPage();
   page.setDefaultTimeout(20_000);
+  await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;
     return S?._scenesReady === true && S.state?.ffmpegOk === true;

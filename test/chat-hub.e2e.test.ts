@@ -2,13 +2,14 @@
 // state, the chat bot and the chat window (and only the chat window gets the hub's pushes); the
 // chat members answer no other page; the chat window keeps to its own page, opens no windows and
 // takes its zoom; a broadcast going live raises the notification, whose click shows the window.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type ChatGlobal = Window & {
   studio: { qzChat: Record<string, (...a: unknown[]) => Promise<unknown>>; on(push: string, fn: (p: unknown) => void): () => void } & Record<string, unknown>;
@@ -54,8 +55,12 @@ async function chatPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  studio = await launchInProcess({ secondWindow: true });
+  // Platform chat reaches the studio only for a connected account.
+  const userData = tempDir('tarsel-chat-hub-');
+  writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify({ twitch: { connected: true, platformId: '1', login: 'caster', connectedAt: 'T1' } }));
+  studio = await launchInProcess({ secondWindow: true, userData });
   page = await studio.studioPage();
+  await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
 }, 60_000);
 
 afterAll(async () => {
@@ -74,7 +79,8 @@ describe('chat through the push bus', () => {
       pinned: false, highlighted: false,
     })]);
     expect(state.counters).toEqual({ twitch: 1 });
-    expect(state.capabilities.twitch).toBe(false);
+    // Sending needs the Twitch account, which is connected here.
+    expect(state.capabilities.twitch).toBe(true);
     expect(handled).toHaveBeenCalledWith(expect.objectContaining({ id: 'twitch:e2e-1', text: '!clip now' }));
     // The clip operations are not part of this build: the bot took the command and says why it failed.
     await expect(handled.mock.results[0].value).resolves.toMatchObject({ handled: true, command: 'clip', result: { ok: false, error: 'no-clip-handler' } });
