@@ -70,3 +70,5 @@ for (const entry of readdirSync(r('app/renderer'))) {
   if (entry === 'js') continue;
   cpSync(path.join(r('app/renderer'), entry), path.join(dist, 'renderer', entry), { recursive: true });
 }
+// The application icon: the pages' favicon, which the window manager shows for each window.
+cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
