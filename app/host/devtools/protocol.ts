@@ -45,6 +45,19 @@ export interface ExceptionDetails {
 export interface Frame { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string }
 export interface FrameTree { frame: Frame; childFrames?: FrameTree[] }
 
+/** One screen as the engine sees it: its whole area and its work area (less panels and docks). */
+export interface ScreenInfo {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  isPrimary: boolean;
+}
+
 type Empty = Record<string, never>;
 
 export interface Commands {
@@ -81,6 +94,7 @@ export interface Commands {
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
   'Inspector.enable': { params: Empty; result: Empty };
+  'Emulation.getScreenInfos': { params: Empty; result: { screenInfos: ScreenInfo[] } };
 }
 
 export interface Events {
