@@ -38,6 +38,12 @@ interface WindowState {
 }
 
 const HEARTBEAT_MS = 2000;
+/**
+ * Room kept on the screen for the window manager's frame (title bar, borders), which the engine's
+ * window bounds leave out: a window as large as the work area would have its title bar off the
+ * screen. The engine cannot tell the real frame, so this is a typical desktop's.
+ */
+const FRAME_ROOM = { top: 32, right: 4, bottom: 8, left: 4 };
 const HANG_AFTER_MS = 5000;
 
 export interface WindowDeps {
@@ -193,12 +199,20 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     } catch { /* geometry is best effort */ }
   }
 
-  /** The work areas of the screens, the primary first; none when the engine cannot tell. */
+  /**
+   * Where a window's page may lie on each screen: the work area less room for the frame, the
+   * primary screen first; none when the engine cannot tell.
+   */
   async screens(): Promise<Rect[]> {
     try {
       const { screenInfos } = await this.cdp.send('Emulation.getScreenInfos');
       return [...screenInfos].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary))
-        .map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }))
+        .map((s) => ({
+          x: s.availLeft + FRAME_ROOM.left,
+          y: s.availTop + FRAME_ROOM.top,
+          width: s.availWidth - FRAME_ROOM.left - FRAME_ROOM.right,
+          height: s.availHeight - FRAME_ROOM.top - FRAME_ROOM.bottom,
+        }))
         .filter((r) => r.width > 0 && r.height > 0);
     } catch {
       return [];

@@ -38,19 +38,19 @@ export interface WindowPlaceStore {
 export function openWindowPlaceStore(file: string, timing: { sampleMs?: number; settleMs?: number } = {}): WindowPlaceStore {
   const content = readStateFile(file);
   const value = content.damaged ? undefined : content.value;
-  let damaged = content.damaged || (value !== undefined && !isPlace(value));
-  if (damaged) console.warn('[Window] the kept window place is damaged; the window opens at its default place');
+  let keepOff = false;
+  if (content.damaged || (value !== undefined && !isPlace(value))) {
+    console.warn('[Window] the kept window place is damaged; the window opens at its default place');
+    // Without a copy the damaged file stays as it is, and the place lasts for this run.
+    keepOff = keepDamagedCopy(file) === null;
+  }
   const saved = isPlace(value) ? value : null;
   let written = JSON.stringify(saved);
 
   const write = (place: SavedPlace): void => {
     const text = JSON.stringify(place);
     if (text === written) return;
-    if (damaged) {
-      // Without a copy the damaged file stays as it is, and the place lasts for this run.
-      if (!keepDamagedCopy(file)) return;
-      damaged = false;
-    }
+    if (keepOff) return;
     const tmp = `${file}.${process.pid}.tmp`;
     try {
       writeFileSync(tmp, `${text}\n`);
