@@ -145,6 +145,20 @@ describe('application windows on a 1280×720 display', () => {
     expect(iconDistance(icon.rgba, appIcon(icon.size))).toBeLessThan(40);
   });
 
+  it('brings a crashed studio page back in an application window where the old one stood', async () => {
+    const { pages } = running!;
+    const page = await pages.find('index.html');
+    const before = await windowOf(pages, page);
+    void page.session.send('Page.crash').catch(() => { /* the engine never answers it */ });
+    const revived = await until('the revived studio page', async () => {
+      const p = await pages.find('index.html', 20_000);
+      return p.targetId === page.targetId ? null : p;
+    }, 30_000);
+    const after = await windowOf(pages, revived);
+    expect(after.bounds).toEqual(before.bounds);
+    expect({ width: after.inner.width, height: after.inner.height }).toEqual({ width: after.bounds.width, height: after.bounds.height });
+  }, 40_000);
+
   it('opens the studio window where it was left, and at its default place after a damaged file', async () => {
     const { pages } = running!;
     const page = await pages.find('index.html');
