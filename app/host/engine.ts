@@ -93,13 +93,13 @@ function userSwitches(runningAsRoot: boolean): string[] {
 const WINDOW_TAG = /#tarsel-window-(\d+)$/;
 
 /** The blank document a new application window starts on; its address tells the windows apart. */
-export function blankWindowAddress(name: string, n: number): string {
+function blankWindowAddress(name: string, n: number): string {
   const html = `<!doctype html><title>${name.replace(/[<&]/g, '')}</title>`;
   return `data:text/html,${encodeURIComponent(html)}#tarsel-window-${n}`;
 }
 
 /** The window number of a blank document's address, or null for any other address. */
-export function windowTagOf(url: string): number | null {
+function windowTagOf(url: string): number | null {
   const m = WINDOW_TAG.exec(url);
   return m && url.startsWith('data:text/html,') ? Number(m[1]) : null;
 }
@@ -270,9 +270,13 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   starting = false;
 
   async function openAppWindow(): Promise<PageTarget> {
+    // With its engine gone the hand-over would start a browser of its own instead.
+    if (browser.isClosed()) throw new Error('the engine has ended: no new window can open');
     const n = ++windowCount;
     let timer: NodeJS.Timeout | undefined;
     const arrived = new Promise<PageTarget>((resolve, reject) => { awaitedWindows.set(n, { resolve, reject }); });
+    // An engine that ends during the hand-over rejects this before it is awaited.
+    arrived.catch(() => {});
     try {
       await handOverWindow(executablePath, opts.profileDir, runningAsRoot, blankWindowAddress(opts.name, n), env);
       return await Promise.race([arrived, new Promise<never>((_, reject) => {
