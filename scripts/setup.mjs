@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs) and the interface's fonts when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb with the X utilities (window lists and properties), yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -45,6 +45,7 @@ function ensureDebianPackages() {
     ['ffmpeg', 'ffmpeg'],
     ['chromium', 'chromium'],
     ['Xvfb', 'xvfb'],
+    ['xprop', 'x11-utils'],
     ['yt-dlp', 'yt-dlp'],
     ['pulseaudio', 'pulseaudio'],
     ['pactl', 'pulseaudio-utils'],

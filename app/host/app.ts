@@ -66,6 +66,8 @@ function xdgUserDir(kind: string, fallback: string): string {
   return fallback;
 }
 
+const APP_NAME = 'Tarsel';
+
 /** How long a quit waits for its windows' pages to close before the engine stops. */
 const WINDOWS_CLOSE_MS = 2000;
 
@@ -108,7 +110,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     switch (name) {
       case 'home': return home;
       case 'appData': return process.env.XDG_CONFIG_HOME || path.join(home, '.config');
-      case 'userData': return path.join(this.getPath('appData'), 'Tarsel');
+      case 'userData': return path.join(this.getPath('appData'), APP_NAME);
       case 'temp': return os.tmpdir();
       case 'videos': return xdgUserDir('VIDEOS', path.join(home, 'Videos'));
       case 'downloads': return xdgUserDir('DOWNLOAD', path.join(home, 'Downloads'));
@@ -160,6 +162,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     this.bridge = bridge;
     this.headful = !opts.headless;
     this.engine = await launchEngine({
+      name: APP_NAME,
       profileDir: path.join(this.getPath('userData'), 'engine-profile'),
       executablePath: opts.executablePath,
       headless: opts.headless,

@@ -5,12 +5,17 @@ import { EventEmitter } from 'node:events';
 import type { DevToolsSession } from './devtools/connection';
 import type { EnginePage } from './engine-page';
 import { WebContents } from './web-contents';
+import { fitWindow, type Rect } from './window-fit';
 
 export interface WindowOptions {
   width?: number;
   height?: number;
   minWidth?: number;
   minHeight?: number;
+  /** Where the window opens (the position it had last time); centred on the screen without it. */
+  x?: number;
+  y?: number;
+  maximized?: boolean;
   title?: string;
   backgroundColor?: string;
   icon?: string;
@@ -19,6 +24,9 @@ export interface WindowOptions {
 }
 
 export interface Bounds { x: number; y: number; width: number; height: number }
+
+/** The window's bounds and whether the window manager has it maximised, minimised or full screen. */
+export interface WindowPlacement extends Bounds { state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }
 
 interface WindowState {
   visible: boolean;
@@ -30,6 +38,12 @@ interface WindowState {
 }
 
 const HEARTBEAT_MS = 2000;
+/**
+ * Room kept on the screen for the window manager's frame (title bar, borders), which the engine's
+ * window bounds leave out: a window as large as the work area would have its title bar off the
+ * screen. The engine cannot tell the real frame, so this is a typical desktop's.
+ */
+const FRAME_ROOM = { top: 32, right: 4, bottom: 8, left: 4 };
 const HANG_AFTER_MS = 5000;
 
 export interface WindowDeps {
@@ -135,12 +149,14 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
    */
   private async revive(url: string): Promise<void> {
     const dead = this.page;
+    // The fresh page opens in a window of its own, where the dead page's window stands.
+    const was = await this.getPlacement();
     const page = await this.openReplacement();
     this.page = page;
     this.windowId = null;
     this.bind(page);
     if (this.bridgeScript) await this.installBridgeScript(this.bridgeScript);
-    await this.init();
+    await this.init(was);
     await dead.close().catch(() => { /* already gone with its process */ });
     await page.goto(url);
   }
@@ -162,16 +178,48 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
   }
 
-  /** Sizes the window once its engine window is known. */
-  async init(): Promise<void> {
+  /**
+   * Sizes the window once its engine window is known (at the place given, else at the one asked
+   * in its options). On a display it opens within the work area of today's screens (see
+   * fitWindow); without one, at the size asked.
+   */
+  async init(at: WindowPlacement | null = null): Promise<void> {
     try {
       const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
       this.windowId = windowId;
       const { width, height } = this.options;
-      if (width && height) {
+      if (!width || !height) return;
+      if (!this.headful) {
         await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+        return;
       }
+      const asked = at && at.state !== 'minimized' ? { ...this.options, ...at, maximized: at.state === 'maximized' } : { ...this.options, width, height };
+      const place = fitWindow(asked, await this.screens());
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId, bounds: { left: place.x, top: place.y, width: place.width, height: place.height, windowState: 'normal' },
+      });
+      if (place.maximized) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
     } catch { /* geometry is best effort */ }
+  }
+
+  /**
+   * Where a window's page may lie on each screen: the work area less room for the frame, the
+   * primary screen first; none when the engine cannot tell.
+   */
+  async screens(): Promise<Rect[]> {
+    try {
+      const { screenInfos } = await this.cdp.send('Emulation.getScreenInfos');
+      return [...screenInfos].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary))
+        .map((s) => ({
+          x: s.availLeft + FRAME_ROOM.left,
+          y: s.availTop + FRAME_ROOM.top,
+          width: s.availWidth - FRAME_ROOM.left - FRAME_ROOM.right,
+          height: s.availHeight - FRAME_ROOM.top - FRAME_ROOM.bottom,
+        }))
+        .filter((r) => r.width > 0 && r.height > 0);
+    } catch {
+      return [];
+    }
   }
 
   /** On a desktop the window manager can minimise or restore the window behind our back. */
@@ -326,6 +374,16 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     try {
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
       return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    } catch {
+      return null;
+    }
+  }
+
+  async getPlacement(): Promise<WindowPlacement | null> {
+    if (this.windowId === null || this.destroyed) return null;
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' };
     } catch {
       return null;
     }

@@ -7,11 +7,14 @@ import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
 import type { WatchedWindows } from './watched-windows';
 import { STABILITY_LOG_NAME } from '../window-health/stability-log';
+import { openWindowPlaceStore, WINDOW_PLACE_FILE } from './window-place';
 
 export const STUDIO_PAGE = 'index.html';
 export const RECOVERY_PAGE = 'recovery.html';
 export const TRAY_TOOLTIP = 'Tarsel — إظهار النافذة';
 const IDLE_TRIM_MS = 60_000;
+/** The studio window's size on a screen that has room for it. */
+export const STUDIO_SIZE = { width: 1500, height: 940, minWidth: 1150, minHeight: 700 };
 
 export interface PowerBlocker {
   start(type: 'prevent-app-suspension'): number;
@@ -130,10 +133,13 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
   }
 
   async function createWindow(): Promise<BrowserWindow> {
+    // On a display the window opens where it was last left (as far as today's screens allow).
+    const places = app.isHeadless() ? null : openWindowPlaceStore(path.join(app.getPath('userData'), WINDOW_PLACE_FILE));
     const win = await app.createWindow({
-      width: 1500, height: 940, minWidth: 1150, minHeight: 700,
+      ...STUDIO_SIZE, ...places?.saved,
       backgroundColor: '#070b19', title: 'Tarsel', icon: iconPath, bridge: true,
     });
+    places?.follow(win);
     studio = win;
     win.webContents.setBackgroundThrottling(false);
     protectStudioWindow(win, 'main', () => win.loadURL(app.pageUrl(STUDIO_PAGE)));
