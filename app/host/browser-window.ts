@@ -37,6 +37,8 @@ interface WindowState {
 
 const HEARTBEAT_MS = 2000;
 const ACTIVATION_SETTLE_MS = 700;
+const OFF_SCREEN_ATTEMPTS = 20;
+const OFF_SCREEN_CHECK_MS = 150;
 const HANG_AFTER_MS = 5000;
 
 export interface WindowDeps {
@@ -323,17 +325,32 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.destroyed || !this.state.visible) return;
     this.state.visible = false;
     // No window manager call hides a Chromium window; on a desktop it is moved off the screen.
-    if (this.headful && this.windowId !== null) {
-      const windowId = this.windowId;
-      this.cdp.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => {
-        // A window being brought back from minimised may not stand where it was yet.
-        this.state.shownBounds = bounds.windowState === 'normal' || !this.lastShownBounds ? boundsOf(bounds) : this.lastShownBounds;
-        if (this.state.visible) return undefined;
-        return this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } })
-          .then(() => { if (!this.state.visible) this.watchActivation(); });
-      }).catch(() => {});
-    }
+    if (this.headful && this.windowId !== null) void this.moveOffScreen(this.windowId).catch(() => {});
     this.emit('hide');
+  }
+
+  /**
+   * Keeps where the window stands and moves it away. A window being brought back from minimised
+   * is not where it was yet, and a move the engine receives before the window manager has mapped
+   * it again is lost: the move waits for the window to stand normal and is checked.
+   */
+  private async moveOffScreen(windowId: number): Promise<void> {
+    let { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
+    this.state.shownBounds = bounds.windowState === 'normal' || !this.lastShownBounds ? boundsOf(bounds) : this.lastShownBounds;
+    const shown = this.state.shownBounds;
+    for (let attempt = 0; attempt < OFF_SCREEN_ATTEMPTS; attempt++) {
+      if (this.state.visible || this.destroyed) return;
+      if (bounds.windowState === 'normal') {
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } });
+        await new Promise((r) => setTimeout(r, OFF_SCREEN_CHECK_MS));
+        ({ bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId }));
+        if (bounds.windowState === 'normal' && (bounds.left !== shown.x || bounds.top !== shown.y)) break;
+      } else {
+        await new Promise((r) => setTimeout(r, OFF_SCREEN_CHECK_MS));
+        ({ bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId }));
+      }
+    }
+    if (!this.state.visible && !this.destroyed) this.watchActivation();
   }
 
   minimize(): void {

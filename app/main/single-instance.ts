@@ -42,12 +42,20 @@ function askToShow(address: string): Promise<{ answered: boolean } | null> {
   });
 }
 
-/** Removes a socket file that no studio listens on any more; never any other kind of file. */
+/**
+ * Removes a socket file that no studio listens on any more. Any other kind of file there is the
+ * user's: it is left alone and the claim fails with a reason.
+ */
 function removeStale(address: string): void {
   if (address.startsWith('\0')) return;
+  let isSocket: boolean;
   try {
-    if (lstatSync(address).isSocket()) unlinkSync(address);
-  } catch { /* not there */ }
+    isSocket = lstatSync(address).isSocket();
+  } catch {
+    return; // not there
+  }
+  if (!isSocket) throw new Error(`${address} exists and is not the studio's socket; it was left as it is`);
+  unlinkSync(address);
 }
 
 function listen(address: string, onRequest: () => void): Promise<net.Server | 'taken'> {
@@ -111,7 +119,7 @@ export async function claimInstance(userData: string): Promise<InstanceClaim> {
       },
       release() {
         server.close();
-        removeStale(address);
+        try { removeStale(address); } catch { /* replaced meanwhile: not ours to remove */ }
       },
     };
   }

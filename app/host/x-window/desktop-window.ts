@@ -41,6 +41,14 @@ const notApplied = (reason: string): WindowEffect => ({ applied: false, reason }
 export function createDesktopWindow(deps: DesktopWindowDeps): DesktopWindow {
   const { desktop } = deps;
   let known: number | null = null;
+  // One request at a time, in the order asked: each reads back its own change, and the last asked
+  // is the one that stays.
+  let queue: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const turn = queue.then(task, task);
+    queue = turn.catch(() => {});
+    return turn;
+  }
 
   async function xWindow(): Promise<number | null> {
     if (known !== null && await desktop.exists(known)) return known;
@@ -49,7 +57,11 @@ export function createDesktopWindow(deps: DesktopWindowDeps): DesktopWindow {
   }
 
   /** Runs `apply` on the window when a manager runs that supports `atom`. */
-  async function withManager(atom: string, apply: (id: number) => Promise<WindowEffect>): Promise<WindowEffect> {
+  function withManager(atom: string, apply: (id: number) => Promise<WindowEffect>): Promise<WindowEffect> {
+    return inTurn(() => applyWithManager(atom, apply));
+  }
+
+  async function applyWithManager(atom: string, apply: (id: number) => Promise<WindowEffect>): Promise<WindowEffect> {
     try {
       const wm = await desktop.windowManager();
       if (!wm) return notApplied(NOT_APPLIED.noWindowManager);
