@@ -3,10 +3,12 @@
 // stay-on-top are read back from the studio's own X window; a window minimised while live is
 // brought back where it stood by each road a user has.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { NOT_APPLIED } from '../app/host/x-window/desktop-window';
+import { INSTANCE_SOCKET } from '../app/main/single-instance';
 import { EFFECT_NOTICE } from '../app/main/window-requests';
 import { PUSH } from '../app/shared/push-names';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
@@ -209,4 +211,27 @@ describe.skipIf(MISSING.length > 0)('the studio window without a window manager'
     expect(prop(desktop, r.xid, '_NET_WM_WINDOW_OPACITY')).toContain('not found');
     expect(prop(desktop, r.xid, '_NET_WM_STATE')).not.toContain('_NET_WM_STATE_ABOVE');
   });
+});
+
+describe('a second start while the first is still starting', () => {
+  it('gets the first studio\'s one window, not a second', async () => {
+    const userData = tempDir();
+    const first = spawnStudio({ userData });
+    let browser: Browser | undefined;
+    try {
+      await until('the first studio listening', () => existsSync(path.join(userData, INSTANCE_SOCKET)));
+      const second = spawnStudio({ userData });
+      expect(await second.exitCode()).toBe(0);
+      await first.waitForOutput(/\[Studio\] running at/, 40_000);
+      browser = await first.attach();
+      const studioPages = () => browser!.contexts().flatMap((c) => c.pages()).filter((p) => p.url().endsWith('/index.html')).length;
+      await until('the studio page', () => studioPages() > 0);
+      await sleep(3000);
+      expect(studioPages()).toBe(1);
+    } finally {
+      await browser?.close().catch(() => {});
+      first.kill();
+      await first.exitCode();
+    }
+  }, 60_000);
 });

@@ -160,7 +160,15 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     return deps.emptyWorkingSets(pids);
   }
 
-  async function createWindow(): Promise<BrowserWindow> {
+  let creating: Promise<BrowserWindow> | null = null;
+
+  /** A second request while the window is being made (a second start, SIGUSR1) gets the same one. */
+  function createWindow(): Promise<BrowserWindow> {
+    creating ??= openWindow().finally(() => { creating = null; });
+    return creating;
+  }
+
+  async function openWindow(): Promise<BrowserWindow> {
     const win = await app.createWindow({
       width: 1500, height: 940, minWidth: 1150, minHeight: 700,
       backgroundColor: '#070b19', title: 'Tarsel', icon: iconPath, bridge: true,
