@@ -1,5 +1,6 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb with the X utilities (window lists and properties), yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs) and the interface's fonts when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs),
+// x11-utils and wmctrl (the window on the X desktop), openbox (the window tests) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -45,13 +46,17 @@ function ensureDebianPackages() {
     ['ffmpeg', 'ffmpeg'],
     ['chromium', 'chromium'],
     ['Xvfb', 'xvfb'],
-    ['xprop', 'x11-utils'],
     ['yt-dlp', 'yt-dlp'],
     ['pulseaudio', 'pulseaudio'],
     ['pactl', 'pulseaudio-utils'],
     ['speech-dispatcher', 'speech-dispatcher'],
     ['espeak-ng', 'espeak-ng'],
     ['zenity', 'zenity'],
+    // The studio window on the X desktop: finding it, its opacity, stay-on-top and activation.
+    ['xprop', 'x11-utils'],
+    ['wmctrl', 'wmctrl'],
+    // A light EWMH window manager for the tests of the studio window on a desktop.
+    ['openbox', 'openbox'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   for (const [file, pkg] of FONTS) if (!existsSync(file)) needed.push(pkg);
   if (needed.length === 0) return;

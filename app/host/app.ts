@@ -15,6 +15,8 @@ import { IpcMain } from './ipc';
 import { HostSession } from './session';
 import type { ChildProcessGoneDetails, GpuInfo } from './types';
 import type { WebContents } from './web-contents';
+import { createDesktopWindow, type DesktopWindow } from './x-window/desktop-window';
+import { createXDesktop } from './x-window/x-desktop';
 
 export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'logs' | 'exe';
 
@@ -204,6 +206,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       headful: this.headful,
       options,
       openReplacement: async () => prepare(await engine.openPage()),
+      desktopWindow: this.desktopWindows(engine),
     });
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);
@@ -220,6 +223,13 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     this.emit('web-contents-created', win.webContents);
     this.emit('browser-window-created', win);
     return win;
+  }
+
+  /** The windows' handles on the X desktop: with a display of X only, where the engine shows them. */
+  private desktopWindows(engine: Engine): ((title: () => Promise<string>) => DesktopWindow) | undefined {
+    if (!this.headful || !process.env.DISPLAY || !engine.pid) return undefined;
+    const desktop = createXDesktop(process.env);
+    return (title) => createDesktopWindow({ desktop, enginePid: engine.pid, title });
   }
 
   /** The address of a page of the app's own origin. */

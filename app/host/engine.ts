@@ -44,6 +44,8 @@ export interface PageTarget {
 export interface Engine {
   /** The browser's own session (permissions, versions). */
   browser: DevToolsSession;
+  /** The engine's main process, which its X windows name as theirs. */
+  pid: number;
   /** The blank page Chromium opens with its first window; the first app window reuses it. */
   takeInitialPage(): PageTarget | null;
   /** A new page in a window of its own (an application window on a display). */
@@ -290,6 +292,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
 
   return {
     browser,
+    pid: proc.pid ?? 0,
     onPage(listener) {
       listeners.push(listener);
     },

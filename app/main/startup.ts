@@ -348,6 +348,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     cameraPages,
     setDeclaredOutput: (active) => { declaredOutput = active; },
     appInfo,
+    notify: (message) => send(PUSH.windowSettingRefused, { message }),
   });
 
   // Capture sources of the X server, the studio window's live captures and the source choice for
@@ -403,8 +404,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         console.log('[YouTube] Auto-fetched stream key on startup');
       }, (err: unknown) => logFailure('[YouTube] Background stream key fetch skipped:', err));
     }, 2_500).unref();
+    // A second start, SIGUSR1 or a launcher: the studio window is opened, or brought back.
     app.on('activate', () => {
-      if (!ctl.getStudioWindow()) void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+      if (ctl.getStudioWindow()) ctl.revealStudioWindow();
+      else void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
     });
   });
 

@@ -11,6 +11,8 @@ export const PUSH = {
   dialogUnavailable: 'dialog-unavailable',
   memoryHint: 'studio-memory-hint',
   hiddenForLive: 'studio-hidden-for-live',
+  /** Stay-on-top or opacity could not be applied ({ message }: why, in the user's words). */
+  windowSettingRefused: 'studio-window-setting-refused',
   graphicsReset: 'studio-graphics-reset',
   // Settings: stored stream keys that cannot be decrypted ({ count }).
   streamKeysUnreadable: 'stream-keys-unreadable',
