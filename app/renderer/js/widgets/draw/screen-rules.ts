@@ -13,3 +13,8 @@ export function goalNumbers(current: unknown, target: unknown): GoalNumbers {
   const tgt = Math.max(1, Number(target) || 1);
   return { current: cur, target: tgt, percent: Math.min(100, Math.round((cur / tgt) * 100)) };
 }
+
+/** Seconds left on a break slate first drawn at `start`, never below 0. */
+export function breakLeft(duration: number, t: number, start: number): number {
+  return Math.max(0, duration - (t - start));
+}

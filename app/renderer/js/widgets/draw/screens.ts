@@ -4,7 +4,7 @@ import { fmtClock, roundRect, streamPanel, streamProgress, streamText } from '..
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { ctxOf, tr } from './neighbours';
-import { goalNumbers } from './screen-rules';
+import { breakLeft, goalNumbers } from './screen-rules';
 import { numIfSet, textOr } from './settings';
 import type { RendererTable } from './table-types';
 
@@ -65,8 +65,7 @@ function adBreakSlate(source: SourceRecord, x: number, y: number, w: number, h: 
   streamText(c, textOr(source.subtitle, tr('سنعود بعد قليل')), cx, y + 0.55 * h, 0.8 * w, plain(Math.max(16, 0.035 * h)), '#cbd5e1');
   const duration = numIfSet(source.duration, 90);
   if (duration > 0) {
-    const left = Math.max(0, duration - (t - (source._breakStart as number)));
-    streamText(c, fmtClock(left), cx, y + 0.7 * h, 0.5 * w, bold(Math.max(24, 0.07 * h)), accent);
+    streamText(c, fmtClock(breakLeft(duration, t, source._breakStart as number)), cx, y + 0.7 * h, 0.5 * w, bold(Math.max(24, 0.07 * h)), accent);
   }
   return true;
 }
