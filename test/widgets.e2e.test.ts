@@ -435,11 +435,16 @@ describe('widget renderers', () => {
         const steady = w.__draw([poll], [], { frames: 30 }).offscreenBoxes;
         poll.votesA = 5;
         const changed = w.__draw([poll], [], { frames: 1 }).offscreenBoxes;
-        return { first, steady, changed };
+        // Shown on two canvases at two sizes, as with the vertical canvas: one picture per size.
+        const sizes = [{ w: 640, h: 360 }, { w: 360, h: 640 }];
+        const twoSizes: number[] = [];
+        for (let i = 0; i < 6; i++) twoSizes.push(w.__draw([poll], [], sizes[i % 2]).offscreenBoxes);
+        return { first, steady, changed, twoSizes };
       });
       expect(r.first).toBeGreaterThan(0);
       expect(r.steady).toBe(0);
       expect(r.changed).toBe(r.first);
+      expect(r.twoSizes).toEqual([0, r.first, 0, 0, 0, 0]);
     });
   });
 

@@ -7,7 +7,7 @@ import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { clockTime, countdownLeft, counterValue, goalFlash, handTurns, longDateText, weekdayText } from './clock-rules';
 import { ctxOf } from './neighbours';
-import { numIfSet, numOr, textOr } from './settings';
+import { drawnCount, numIfSet, numOr, textOr } from './settings';
 import type { RendererTable } from './table-types';
 
 const bold = (px: number) => `bold ${px}px Tahoma`;
@@ -261,7 +261,7 @@ function intro(source: SourceRecord, x: number, y: number, w: number, h: number,
   c.fillStyle = g;
   c.fillRect(x, y, w, h);
   const v = 0.4 * numOr(source.speed, 3);
-  const bars = Math.min(64, Math.max(1, Math.floor(numOr(source.bars, 5))));
+  const bars = Math.max(1, drawnCount(source.bars, 5));
   for (let i = 0; i < bars; i++) {
     const p = (t * v + i / bars) % 1;
     const gl = Math.sin(p * Math.PI);

@@ -25,22 +25,28 @@ type Card2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 interface Picture {
   surface: Surface;
   key: string;
-  /** How many times the picture was painted; read by tests and benchmarks. */
-  paints: number;
 }
 
-/** One picture per source record; it goes when the record does. */
-const pictures = new WeakMap<SourceRecord, Picture>();
+/**
+ * The pictures of each source record, most recently used first; they go when the record does.
+ * A record shown on the program and the vertical canvas at once is drawn at two sizes in every
+ * frame, so it keeps one picture per size rather than repainting one picture twice a frame.
+ */
+const pictures = new WeakMap<SourceRecord, Picture[]>();
+const PICTURES_PER_SOURCE = 2;
 
-/** How often the source's card has been painted (0 before its first draw). */
-export function cardPaints(source: SourceRecord): number {
-  return pictures.get(source)?.paints ?? 0;
-}
-
-/** The painted picture's size in pixels, or null before the first draw. */
-export function cardPictureSize(source: SourceRecord): { w: number; h: number } | null {
-  const p = pictures.get(source);
-  return p ? { w: p.surface.width, h: p.surface.height } : null;
+/** The record's picture for a picture size, made (or the oldest one taken over) when it has none. */
+function pictureFor(s: SourceRecord, pw: number, ph: number): Picture {
+  let list = pictures.get(s);
+  if (!list) pictures.set(s, (list = []));
+  let i = list.findIndex((p) => p.surface.width === pw && p.surface.height === ph);
+  if (i < 0) {
+    if (list.length < PICTURES_PER_SOURCE) list.push({ surface: newSurface(), key: '' });
+    i = list.length - 1;
+  }
+  const [picture] = list.splice(i, 1);
+  list.unshift(picture);
+  return picture;
 }
 
 function newSurface(): Surface {
@@ -117,11 +123,7 @@ function cardRenderer(kind: ToolKind) {
     if (!target || !size) return true;
     const lang = language(studio);
     const key = cardKey(kind, s, size.pw, size.ph, cardTick(kind, s, Date.now()), lang);
-    let picture = pictures.get(s);
-    if (!picture) {
-      picture = { surface: newSurface(), key: '', paints: 0 };
-      pictures.set(s, picture);
-    }
+    const picture = pictureFor(s, size.pw, size.ph);
     if (picture.key !== key) {
       const surface = picture.surface;
       surface.width = size.pw;
@@ -132,7 +134,6 @@ function cardRenderer(kind: ToolKind) {
       c.setTransform(size.pw / CARD_W, 0, 0, size.ph / H, 0, 0);
       paintCard(c, kind, s, H, lang);
       picture.key = key;
-      picture.paints += 1;
     }
     target.drawImage(picture.surface, x, y, w, h);
     return true;
