@@ -259,6 +259,72 @@ describe('widget renderers', () => {
       expect(r.px[3]).toEqual(r.px[4]);
     });
 
+    it('draws a camera through its frame, its effects or plainly, whichever modules are present, never raw when isolated', async () => {
+      const r = await page.evaluate(async () => {
+        const w = window as unknown as ProbeWindow;
+        const S = w.Studio as unknown as Record<string, unknown> & { state: StudioState };
+        const cam = document.createElement('canvas');
+        cam.width = 64;
+        cam.height = 36;
+        const cc = cam.getContext('2d')!;
+        const paint = () => { cc.fillStyle = '#00ff00'; cc.fillRect(0, 0, 64, 36); };
+        paint();
+        const timer = setInterval(paint, 50);
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = cam.captureStream(30);
+        await video.play();
+        while (video.readyState < 2 || !video.videoWidth) await new Promise((res) => setTimeout(res, 20));
+        const calls: unknown[][] = [];
+        const frame = {
+          isActive: () => true,
+          metrics: () => 'metrics',
+          followerCardExtra: (_s: unknown, m: unknown) => { calls.push(['extra', m]); return 360; },
+          clip: (_c: unknown, _s: unknown, ...box: number[]) => { calls.push(['clip', ...box]); },
+          drawMedia: (_c: unknown, media: unknown, _s: unknown, ...box: number[]) => { calls.push(['media', media === video, ...box]); },
+          draw: (_c: unknown, _s: unknown, ...rest: number[]) => { calls.push(['frame', ...rest]); return true; },
+        };
+        const centre = (sources: unknown[]) => w.__draw(sources as Probe[], [[320, 180]], {}).px[0];
+        const camera = (extra: Record<string, unknown> = {}) => ({ id: 'cam-1', kind: 'camera', x: 0, y: 0, w: 100, h: 100, visible: true, fit: 'stretch', ...extra });
+        const out: Record<string, unknown> = {};
+        try {
+          out.waiting = centre([camera()]);
+          S.state.videos.set('cam-1', video);
+          out.plain = centre([camera()]);
+          S.CameraFilterSettings = { getSettings: () => ({ enabled: true, background: { activeId: 'background-05' } }) };
+          out.isolated = centre([camera()]);
+          S.drawCameraMedia = (_c: unknown, media: unknown) => { calls.push(['effects', media === video]); };
+          centre([camera()]);
+          out.effects = calls.splice(0);
+          S.CameraFrame = frame;
+          centre([camera({ followerCardOn: true })]);
+          out.framed = calls.splice(0);
+          centre([camera({ frameMode: 'frame' })]);
+          out.frameMode = calls.splice(0);
+          S.state.videos.delete('cam-1');
+          S.CameraFilterSettings = undefined;
+          centre([camera()]);
+          out.framedWaiting = calls.splice(0);
+        } finally {
+          delete S.CameraFrame;
+          delete S.drawCameraMedia;
+          delete S.CameraFilterSettings;
+          S.state.videos.delete('cam-1');
+          clearInterval(timer);
+          (video.srcObject as MediaStream).getTracks().forEach((t) => t.stop());
+        }
+        return out;
+      });
+      expect((r.waiting as Rgba)[3]).toBeGreaterThan(0);
+      expectNear(r.plain as Rgba, [0, 255, 0, 255]);
+      expect((r.isolated as Rgba)[3]).toBe(0);
+      expect(r.effects).toEqual([['effects', true]]);
+      // The follower card needs 360 pixels under a 360-pixel box: picture and frame shrink to half about the top centre.
+      expect(r.framed).toEqual([['extra', 'metrics'], ['clip', 160, 0, 320, 180], ['media', true, 160, 0, 320, 180], ['frame', 160, 0, 320, 180, 1.5]]);
+      expect(r.frameMode).toEqual([['media', true, 0, 0, 640, 360], ['frame', 0, 0, 640, 360, 1.5]]);
+      expect(r.framedWaiting).toEqual([['frame', 0, 0, 640, 360, 1.5]]);
+    });
+
     it('counts a break slate down from its first draw and stops at zero', async () => {
       const slate = full('adBreakSlate', { duration: 90 });
       const first = await page.evaluate((s) => {
