@@ -538,6 +538,34 @@ describe('widget renderers', () => {
       expect(r.en[2].time).toMatch(/^04:05:09\s?pm$/i);
     });
 
+    it('is added from the add-source menu, and its zones edited in its properties', async () => {
+      try {
+        await page.click('#btnAddSource');
+        await page.waitForSelector('#addModal:not(.hidden)');
+        await page.click('#typeWrap .type-btn[data-kind="worldClock"]');
+        const zones = page.locator('#props textarea[data-prop="zones"]');
+        expect(await zones.inputValue()).toBe('الرياض | Asia/Riyadh\nلندن | Europe/London\nنيويورك | America/New_York');
+        await zones.fill('طوكيو | Asia/Tokyo\nسيدني | Australia/Sydney');
+        await zones.dispatchEvent('change');
+        await page.locator('#props input[data-prop="showSeconds"]').check();
+        const r = await page.evaluate(() => {
+          const S = (window as unknown as ProbeWindow).Studio;
+          const s = S.scene!()!.sources.at(-1)!;
+          const date = new Date(Date.UTC(2026, 6, 1, 0, 0, 30));
+          return { kind: s.kind, name: s.name, box: [s.x, s.y, s.w, s.h], rows: S.studioTools.clockRows(s, date).map((row) => [row.city, row.time]) };
+        });
+        expect(r).toEqual({ kind: 'worldClock', name: 'ساعة مناطق زمنية', box: [25, 3, 50, 22], rows: [['طوكيو', '09:00:30'], ['سيدني', '10:00:30']] });
+      } finally {
+        await page.evaluate(() => {
+          const S = (window as unknown as ProbeWindow).Studio;
+          const scene = S.scene!()!;
+          scene.sources = scene.sources.filter((s) => s.kind !== 'worldClock');
+          S.state.sel = null;
+          S.renderProps?.();
+        });
+      }
+    });
+
     it('draws a valid time in the accent colour and an invalid zone in its warning colour', async () => {
       const count = (zones: string) => page.evaluate((z) => {
         const w = window as unknown as ProbeWindow;
