@@ -177,10 +177,23 @@ describe('widget renderers', () => {
       expect(r.seen).toEqual([['jar', true, 'tipJar', 0, 0, 100, 50, 2], ['support', 'ytSuperChat', 0, 0, 100, 50, 2]]);
     });
 
-    it('holds stored counts of dots and bars to a bound, so a scene file cannot stall the frame', async () => {
-      const r = await draw([full('particles', { count: 1e9 }), full('equalizer', { bars: 1e9 }), full('intro', { bars: 1e9 })], [], { w: 320, h: 180 });
-      expect(r.ms).toBeLessThan(1000);
-      expect(r.sources.map((s) => s._drawError ?? null)).toEqual([null, null, null]);
+    it('holds stored counts and texts to a bound, so a scene file cannot stall the frame', async () => {
+      const r = await page.evaluate(() => {
+        const w = window as unknown as ProbeWindow;
+        const big = 'كلمة '.repeat(400_000);
+        const box = { x: 0, y: 0, w: 100, h: 100, visible: true };
+        const sources: Probe[] = [
+          { kind: 'particles', count: 1e9 }, { kind: 'equalizer', bars: 1e9 }, { kind: 'intro', bars: 1e9 },
+          { kind: 'lowerthird', line1: big }, { kind: 'chat', lines: `${big}\n`.repeat(3) },
+          { kind: 'news', _nw: [{ title: big, points: 1, url: '' }], _nwT: Date.now(), _nwKey: 'front' },
+          { kind: 'manualPoll', question: big, optionA: big }, { kind: 'worldClock', zones: `${big}|UTC\n`.repeat(2) },
+        ].map((s, i) => ({ id: `big-${i}`, ...box, ...s }));
+        const started = performance.now();
+        const out = w.__draw(sources, [], { w: 320, h: 180, frames: 10 });
+        return { ms: performance.now() - started, errors: out.sources.map((s) => s._drawError ?? null) };
+      });
+      expect(r.ms).toBeLessThan(3000);
+      expect(r.errors).toEqual(Array(8).fill(null));
     });
   });
 

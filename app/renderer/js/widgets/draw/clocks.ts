@@ -4,6 +4,7 @@
 // Their texts are drawn as set, never translated.
 import { fmtClock, roundRect, starPath } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
+import { drawnLine, drawnText } from '../../compositor/core/text-layout';
 import type { SourceRecord } from '../../studio/core/types';
 import { clockTime, countdownLeft, counterValue, goalFlash, handTurns, longDateText, weekdayText } from './clock-rules';
 import { ctxOf } from './neighbours';
@@ -19,7 +20,7 @@ function centredText(text: string, x: number, baseline: number, font: string, co
   c.fillStyle = colour;
   c.textAlign = 'center';
   c.textBaseline = 'alphabetic';
-  c.fillText(text, x, baseline);
+  c.fillText(drawnLine(drawnText(text)), x, baseline);
 }
 
 function clock(source: SourceRecord, x: number, y: number, w: number, h: number): boolean {
@@ -134,7 +135,7 @@ function score(source: SourceRecord, x: number, y: number, w: number, h: number)
     c.direction = 'rtl';
     c.font = bold(0.2 * h);
     c.fillStyle = colour;
-    c.fillText(name, at, y + 0.34 * h);
+    c.fillText(drawnLine(drawnText(name)), at, y + 0.34 * h);
     c.direction = 'ltr';
     c.font = bold(0.42 * h);
     c.fillStyle = '#ffffff';
@@ -221,7 +222,7 @@ function centredTextMiddle(text: string, x: number, y: number, font: string, col
   c.fillStyle = colour;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
-  c.fillText(text, x, y);
+  c.fillText(drawnLine(drawnText(text)), x, y);
 }
 
 function waiting(source: SourceRecord, x: number, y: number, w: number, h: number, t: number): boolean {

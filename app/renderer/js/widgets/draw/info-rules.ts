@@ -1,6 +1,7 @@
 // The values the information, meter and pointer widgets show: which saying or headline is up, the
 // rows of the scripted chat, price and change texts, the level meter's decibels and peak hold, and
 // where the equaliser samples its bins. Pure.
+import { splitLines } from '../../compositor/core/text-layout';
 
 /** Entry number of a list cycled every `interval` seconds at frame time t. */
 export function cycleIndex(t: number, interval: number, n: number): number {
@@ -17,7 +18,7 @@ export const CHAT_ROWS = 5;
 
 /** The five rows of the scripted chat at frame time t, newest at the bottom; none without a line. */
 export function chatRows(lines: unknown, t: number, interval: number): ChatRow[] {
-  const list = String(lines ?? '').split('\n').map((l) => l.trim()).filter(Boolean);
+  const list = splitLines(lines).map((l) => l.trim()).filter(Boolean);
   const n = list.length;
   if (n === 0) return [];
   const k = cycleIndex(t, interval, n);

@@ -3,6 +3,7 @@
 // two pointer effects. Their texts are drawn as set, never translated.
 import { roundRect, wrapText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
+import { drawnLine, drawnText } from '../../compositor/core/text-layout';
 import type { SourceRecord } from '../../studio/core/types';
 import {
   bytesRms, changeText, chatRows, cycleIndex, eqBin, headlineRight, nextPeak, priceText, segmentColour, vuLevel,
@@ -32,8 +33,9 @@ function line(text: string, x: number, baseline: number, font: string, colour: s
   c.textAlign = align;
   c.textBaseline = 'alphabetic';
   c.direction = rtl ? 'rtl' : 'ltr';
-  if (maxWidth !== undefined) c.fillText(text, x, baseline, maxWidth);
-  else c.fillText(text, x, baseline);
+  const shown = drawnLine(drawnText(text));
+  if (maxWidth !== undefined) c.fillText(shown, x, baseline, maxWidth);
+  else c.fillText(shown, x, baseline);
   c.direction = 'ltr';
 }
 
@@ -187,7 +189,7 @@ function news(source: SourceRecord, x: number, y: number, w: number, h: number, 
   }
   const item = items[cycleIndex(t, numOr(source.interval, 8), items.length)];
   c.font = bold(f);
-  const title = String(item.title ?? '');
+  const title = drawnLine(drawnText(item.title));
   const width = c.measureText(title).width;
   const at = headlineRight(x + w - 0.5 * h, width, w - 0.8 * h, x + 0.4 * h, t, 40 * (w / 1280 + 0.3));
   // A scrolling title stays inside its own box rather than running over the sources beside it.
@@ -230,7 +232,7 @@ function donate(source: SourceRecord, x: number, y: number, w: number, h: number
   c.font = plain(0.34 * h);
   c.fillText(icon, cx, cy - 0.12 * h);
   c.font = bold(0.22 * h);
-  c.fillText(textOr(source.text, 'ادعم البث'), cx, cy + 0.26 * h);
+  c.fillText(drawnLine(drawnText(textOr(source.text, 'ادعم البث'))), cx, cy + 0.26 * h);
   c.restore();
   return true;
 }

@@ -1,6 +1,7 @@
 // Renderers of the camera, game-capture and video-address sources, the browser stand-in and the
 // test pattern.
 import { drawMedia, drawSourcePlaceholder } from '../../compositor/core/draw-helpers';
+import { drawnLine, drawnText } from '../../compositor/core/text-layout';
 import type { SourceRecord } from '../../studio/core/types';
 import { ctxOf, readyVideo, studio, tr } from './neighbours';
 import { MAIN_SHARE, patternRows } from './test-pattern';
@@ -94,7 +95,7 @@ function browser(source: SourceRecord, x: number, y: number, w: number, h: numbe
   c.fillStyle = 'rgba(255,255,255,0.4)';
   c.font = `${Math.max(10, 0.045 * h)}px Tahoma`;
   const url = typeof source.url === 'string' && source.url.trim() ? source.url : 'لم يُحدد رابط';
-  c.fillText(url.slice(0, 500), cx, cy + 0.02 * h, 0.9 * w);
+  c.fillText(drawnLine(drawnText(url)), cx, cy + 0.02 * h, 0.9 * w);
   c.fillText('يظهر فوق المعاينة فقط — لا يظهر في التسجيل/البث', cx, cy + 0.12 * h, 0.9 * w);
   return true;
 }

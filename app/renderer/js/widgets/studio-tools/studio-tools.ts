@@ -5,8 +5,8 @@
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import {
-  CARD_W, cardKey, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, textDirection, TOOL_BOXES,
-  TOOL_ICON_OF, TOOL_KIND_ENTRIES, TOOL_KINDS, TOOL_PROPS, toolTexts, type ClockRow, type PollResult, type ToolKind,
+  CARD_W, cardInputs, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, textDirection, TOOL_BOXES,
+  sameInputs, TOOL_ICON_OF, TOOL_KIND_ENTRIES, TOOL_KINDS, TOOL_PROPS, toolTexts, type ClockRow, type PollResult, type ToolKind,
 } from './tools-rules';
 
 declare module '../../studio/studio-namespace' {
@@ -24,7 +24,8 @@ type Card2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 interface Picture {
   surface: Surface;
-  key: string;
+  /** What the picture was painted from; null before its first paint. */
+  inputs: unknown[] | null;
 }
 
 /**
@@ -41,7 +42,7 @@ function pictureFor(s: SourceRecord, pw: number, ph: number): Picture {
   if (!list) pictures.set(s, (list = []));
   let i = list.findIndex((p) => p.surface.width === pw && p.surface.height === ph);
   if (i < 0) {
-    if (list.length < PICTURES_PER_SOURCE) list.push({ surface: newSurface(), key: '' });
+    if (list.length < PICTURES_PER_SOURCE) list.push({ surface: newSurface(), inputs: null });
     i = list.length - 1;
   }
   const [picture] = list.splice(i, 1);
@@ -122,9 +123,9 @@ function cardRenderer(kind: ToolKind) {
     const size = pictureSize(w, h);
     if (!target || !size) return true;
     const lang = language(studio);
-    const key = cardKey(kind, s, size.pw, size.ph, cardTick(kind, s, Date.now()), lang);
+    const inputs = cardInputs(kind, s, size.pw, size.ph, cardTick(kind, s, Date.now()), lang);
     const picture = pictureFor(s, size.pw, size.ph);
-    if (picture.key !== key) {
+    if (!sameInputs(picture.inputs, inputs)) {
       const surface = picture.surface;
       surface.width = size.pw;
       surface.height = size.ph;
@@ -133,7 +134,7 @@ function cardRenderer(kind: ToolKind) {
       const H = logicalHeight(w, h);
       c.setTransform(size.pw / CARD_W, 0, 0, size.ph / H, 0, 0);
       paintCard(c, kind, s, H, lang);
-      picture.key = key;
+      picture.inputs = inputs;
     }
     target.drawImage(picture.surface, x, y, w, h);
     return true;

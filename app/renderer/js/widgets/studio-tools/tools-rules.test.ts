@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cardKey, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, textDirection, TOOL_PROPS, toolTexts,
+  cardInputs, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, sameInputs, textDirection, TOOL_PROPS, toolTexts,
 } from './tools-rules';
 
 describe('pollResult', () => {
@@ -107,15 +107,17 @@ describe('card picture', () => {
     expect(cardTick('manualPoll', { showSeconds: true }, now)).toBe(0);
   });
 
-  it('keys the picture on its size, tick, language and the schema values only', () => {
+  it('repaints the picture for its size, tick, language and schema values only', () => {
     const poll = Object.fromEntries(Object.entries(TOOL_PROPS.manualPoll).map(([k, spec]) => [k, spec.def]));
-    const key = cardKey('manualPoll', poll, 300, 100, 0, 'ar');
-    expect(cardKey('manualPoll', { ...poll, _runtime: 1, x: 50, name: 'other' }, 300, 100, 0, 'ar')).toBe(key);
+    const inputs = cardInputs('manualPoll', poll, 300, 100, 0, 'ar');
+    expect(sameInputs(null, inputs)).toBe(false);
+    expect(sameInputs(inputs, cardInputs('manualPoll', { ...poll, _runtime: 1, x: 50, name: 'other' }, 300, 100, 0, 'ar'))).toBe(true);
     for (const changed of [
-      cardKey('manualPoll', { ...poll, votesA: 1 }, 300, 100, 0, 'ar'),
-      cardKey('manualPoll', poll, 301, 100, 0, 'ar'),
-      cardKey('manualPoll', poll, 300, 100, 1, 'ar'),
-      cardKey('manualPoll', poll, 300, 100, 0, 'en'),
-    ]) expect(changed).not.toBe(key);
+      cardInputs('manualPoll', { ...poll, votesA: 1 }, 300, 100, 0, 'ar'),
+      cardInputs('manualPoll', { ...poll, votesA: '0' }, 300, 100, 0, 'ar'),
+      cardInputs('manualPoll', poll, 301, 100, 0, 'ar'),
+      cardInputs('manualPoll', poll, 300, 100, 1, 'ar'),
+      cardInputs('manualPoll', poll, 300, 100, 0, 'en'),
+    ]) expect(sameInputs(inputs, changed)).toBe(false);
   });
 });

@@ -169,8 +169,15 @@ export function cardTick(kind: string, source: { showSeconds?: unknown; [key: st
   return source.showSeconds === true ? Math.floor(nowMs / 1000) : Math.floor(nowMs / 60_000);
 }
 
-/** Everything the card's picture depends on, as one text. */
-export function cardKey(kind: ToolKind, source: Record<string, unknown>, pw: number, ph: number, tick: number, language: unknown): string {
-  const values = Object.keys(TOOL_PROPS[kind]).map((k) => source[k] ?? null);
-  return JSON.stringify([pw, ph, tick, language ?? null, ...values]);
+/** Everything the card's picture depends on: its size, tick, the interface language and the schema values in order. */
+export function cardInputs(kind: ToolKind, source: Record<string, unknown>, pw: number, ph: number, tick: number, language: unknown): unknown[] {
+  return [pw, ph, tick, language ?? null, ...Object.keys(TOOL_PROPS[kind]).map((k) => source[k] ?? null)];
+}
+
+/**
+ * Whether two sets of inputs are the same. Compared value by value rather than as one text, so an
+ * unchanged setting of any length costs nothing on a frame.
+ */
+export function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
