@@ -24,11 +24,6 @@ export function textOr(value: unknown, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
-/** `value` held within lo..hi. */
-export function clamp(value: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, value));
-}
-
 /**
  * The most elements one draw makes for a count a stored or imported source sets (dots, bars): a
  * scene file with an enormous count must not stall every frame; counts below it draw as stored.
