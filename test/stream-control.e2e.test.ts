@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import type { LiveState } from '../app/renderer/js/outputs/io/live-launch';
+import type { LiveState } from '../app/renderer/js/live';
 import type { PlatformStreamEntry } from '../app/output/platform-outputs/types';
 import { spawnSync } from 'node:child_process';
 import { FFMPEG, FFPROBE, probeStreams, startRtmpListener } from './kit/ffmpeg-test-kit';

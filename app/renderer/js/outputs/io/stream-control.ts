@@ -2,7 +2,6 @@
 // (starting the replay buffer first when the user asked for that), the live badge, and the rest of
 // the bar's wiring of the output module: the stream settings, chat window and help buttons.
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { installLiveLaunch } from './live-launch';
 import { installStreamDialog } from './stream-dialog';
 import { liveBadgeText, streamButtonLabel } from './stream-rules';
 import * as T from './stream-texts';
@@ -99,7 +98,6 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
   const S = studio as StudioNamespace & Neighbours;
   buildControls();
   buildHelp();
-  installLiveLaunch(S);
   installStreamDialog(S);
 
   S.updateStreamUI = () => {
