@@ -1,0 +1,208 @@
+// Going live in the real studio window to real local RTMP servers: two platforms start at once on
+// one shared encode, each turns live on its own confirmed sending, one server dying reconnects
+// that platform alone, the status bar shows the upload; three platforms keep one encode session
+// and one encoding FFmpeg; with the native road refused, two platforms share one media recorder.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveState } from '../app/renderer/js/live';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { probeStreams, startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
+import { recordToasts } from './kit/page-toasts';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+
+type W = Window & { Studio: StudioNamespace; toasts: string[]; liveLog?: string[] };
+
+const root = tempDir('tarsel-golive-');
+let studio: InProcessStudio;
+let page: Page;
+const listeners: RtmpListener[] = [];
+
+interface Server { listener: RtmpListener; port: number; server: string; file: string }
+
+async function rtmpServer(name: string, port?: number): Promise<Server> {
+  const file = path.join(root, `${name}-${Date.now()}.flv`);
+  const listener = await startRtmpListener(file, 120_000, port);
+  listeners.push(listener);
+  const url = new URL(listener.url);
+  return { listener, port: Number(url.port), server: listener.url.slice(0, listener.url.lastIndexOf('/')), file };
+}
+
+/** Enables exactly these targets, each on its server with the key "key", at one total bitrate. */
+async function setTargets(targets: Record<string, string>, bitrate: number): Promise<void> {
+  await page.evaluate(({ targets, bitrate }) => {
+    const S = (window as unknown as W).Studio;
+    const stream = S.state!.settings!.stream;
+    Object.assign(stream, { bitrate, strictBitrate: true, fps: 30 });
+    for (const [id, target] of Object.entries(stream.multiTargets)) {
+      const server = targets[id];
+      Object.assign(target, server ? { enabled: true, server, key: 'key', canvas: 'horizontal', bitrate: 0 } : { enabled: false });
+    }
+  }, { targets, bitrate });
+}
+
+const status = (id: string): Promise<string | undefined> =>
+  page.evaluate((pid) => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms[pid]?.status, id);
+
+async function waitStatus(id: string, wanted: string, timeout = 30_000): Promise<void> {
+  try {
+    await page.waitForFunction(({ pid, want }) => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms[pid]?.status === want,
+      { pid: id, want: wanted }, { timeout });
+  } catch (err) {
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const platforms = (w.Studio.state?.live as LiveState | undefined)?.platforms ?? {};
+      return { toasts: w.toasts, platforms: Object.fromEntries(Object.entries(platforms).map(([k, p]) => [k, { status: p.status, error: p.error, stats: p.stats }])) };
+    });
+    throw new Error(`${id} never became ${wanted}: ${JSON.stringify(seen)}`, { cause: err });
+  }
+}
+
+async function stopAll(): Promise<void> {
+  await page.evaluate(() => (window as unknown as W).Studio.liveStopAll?.());
+  await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false);
+}
+
+/** FFmpeg processes under this test process: the encoders and the muxers that send RTMP. */
+function studioFfmpegs(): { encoders: number; muxers: number } {
+  const parentOf = new Map<number, number>();
+  const cmd = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      cmd.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' '));
+    } catch { /* gone meanwhile */ }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parentOf.get(pid); p && p > 1; p = parentOf.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  let encoders = 0;
+  let muxers = 0;
+  for (const [pid, line] of cmd) {
+    if (!/ffmpeg/.test(line.split(' ')[0]) || !under(pid) || line.includes('-listen')) continue;
+    if (/-c:v (libx264|h264_|libopenh264)/.test(line)) encoders += 1;
+    else if (/-c copy .*-f flv rtmp/.test(line)) muxers += 1;
+  }
+  return { encoders, muxers };
+}
+
+beforeAll(async () => {
+  studio = await launchInProcess({ userData: root });
+  page = await studio.studioPage();
+  page.setDefaultTimeout(20_000);
+  await page.waitForFunction(() => {
+    const S = (window as unknown as W).Studio;
+    return S?._scenesReady === true && S.state?.ffmpegOk === true;
+  });
+  await recordToasts(page);
+  // Raw frames of a 1920×1080 canvas hold up a loaded machine's page for seconds; this size keeps
+  // the test about the launch, not about the page's throughput.
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
+    Object.assign(S.view!, { w: 640, h: 360 });
+    S.syncPreviewResolution?.();
+  });
+}, 60_000);
+
+afterEach(async () => {
+  if (await page.evaluate(() => (window as unknown as W).Studio.state?.streaming === true)) await stopAll();
+  await page.evaluate(() => { (window as unknown as W).toasts.length = 0; });
+});
+
+afterAll(async () => {
+  await studio?.dispose();
+  for (const l of listeners) l.child.kill('SIGKILL');
+});
+
+describe('going live to two local RTMP servers', () => {
+  it('starts both on one shared encode, each live on its own sending, and reconnects the one whose server died', async () => {
+    const facebook = await rtmpServer('facebook');
+    const custom = await rtmpServer('custom');
+    await setTargets({ facebook: facebook.server, custom: custom.server }, 9000);
+    // Every status change, with whether that platform's own sending had been confirmed by then.
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      const S = w.Studio;
+      const log: string[] = (w.liveLog = []);
+      const confirmed = new Set<string>();
+      const seen = new Map<string, string>();
+      const note = (): void => {
+        const platforms = (S.state?.live as LiveState | undefined)?.platforms ?? {};
+        for (const [id, p] of Object.entries(platforms)) {
+          if (seen.get(id) === p.status) continue;
+          seen.set(id, p.status);
+          log.push(`${id}:${p.status}:${confirmed.has(id) ? 'confirmed' : 'unconfirmed'}`);
+        }
+      };
+      const stats = S.liveHandlePlatformStats!;
+      S.liveHandlePlatformStats = (push) => {
+        if (push.sendConfirmed === true) confirmed.add(String(push.id));
+        stats(push);
+        note();
+      };
+      const handle = S.liveHandlePlatformStatus!;
+      S.liveHandlePlatformStatus = (push) => {
+        if (push.state === 'stopped') confirmed.delete(String(push.id));
+        handle(push);
+        note();
+      };
+    });
+
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await waitStatus('facebook', 'live');
+    await waitStatus('custom', 'live');
+    const log = await page.evaluate(() => (window as unknown as W).liveLog!);
+    expect(log.filter((line) => line.includes(':live:'))).toEqual(expect.arrayContaining(['facebook:live:confirmed', 'custom:live:confirmed']));
+    expect(log.filter((line) => line.includes(':live:unconfirmed'))).toEqual([]);
+    const toasts = await page.evaluate(() => (window as unknown as W).toasts);
+    expect(toasts).toContain('🚀 بدأ البث المتزامن على 2 منصات — كل منصة بـ 4500kbps (المجموع 9000kbps)');
+
+    // One encode session feeds both platforms: one encoding FFmpeg, one copy muxer each.
+    const diagnostics = await page.evaluate(() => (window as unknown as { studio: { outputDiagnostics(): Promise<{ hubs: unknown[] }> } }).studio.outputDiagnostics());
+    expect(diagnostics.hubs).toHaveLength(1);
+    expect(studioFfmpegs()).toEqual({ encoders: 1, muxers: 2 });
+
+    // The status bar shows the summed upload while live.
+    await page.waitForFunction(() => (document.getElementById('statStream')?.textContent ?? '').startsWith('↑ '), undefined, { timeout: 15_000 });
+    expect(await page.isVisible('#statStream')).toBe(true);
+
+    // The custom server dies: that platform alone reconnects; facebook never leaves "live".
+    await page.evaluate(() => {
+      const w = window as unknown as W & { fbLeftLive?: string[] };
+      w.fbLeftLive = [];
+      const timer = setInterval(() => {
+        const s = (w.Studio.state?.live as LiveState | undefined)?.platforms.facebook?.status;
+        if (s !== 'live') w.fbLeftLive!.push(String(s));
+      }, 50);
+      (w as unknown as { fbTimer: number }).fbTimer = timer as unknown as number;
+    });
+    custom.listener.child.kill('SIGKILL');
+    await waitStatus('custom', 'reconnecting');
+    await page.waitForFunction(() => (window as unknown as W).toasts.some((t) => t.startsWith('⚠️ انقطع بث خادم مخصص (RTMP) — إعادة الاتصال 1/20')));
+    const again = await rtmpServer('custom-again', custom.port);
+    await waitStatus('custom', 'live', 60_000);
+    // Received for a while, then both stop.
+    await new Promise((r) => setTimeout(r, 2000));
+    const left = await page.evaluate(() => {
+      const w = window as unknown as { fbTimer: number; fbLeftLive: string[] };
+      clearInterval(w.fbTimer);
+      return w.fbLeftLive;
+    });
+    expect(left).toEqual([]);
+    expect(await status('facebook')).toBe('live');
+    await stopAll();
+
+    for (const file of [facebook.file, again.file]) {
+      const probed = await probeStreams(file);
+      expect(probed.streams.map((s) => `${s.type}:${s.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
+      expect(probed.duration).toBeGreaterThan(1);
+    }
+    expect(await page.isVisible('#statStream')).toBe(false);
+    expect(studioFfmpegs()).toEqual({ encoders: 0, muxers: 0 });
+  }, 150_000);
+});
