@@ -10,11 +10,14 @@ import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { probeStreams, startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
 import { recordToasts } from './kit/page-toasts';
-import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { tempDir, type InProcessStudio } from './kit/studio';
+import { launchWithVideosFolder } from './kit/videos-studio';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[]; liveLog?: string[] };
 
 const root = tempDir('tarsel-golive-');
+const videos = path.join(root, 'Videos');
+const savedConfigHome = process.env.XDG_CONFIG_HOME;
 let studio: InProcessStudio;
 let page: Page;
 const listeners: RtmpListener[] = [];
@@ -91,8 +94,7 @@ function studioFfmpegs(): { encoders: number; muxers: number } {
 }
 
 beforeAll(async () => {
-  studio = await launchInProcess({ userData: root });
-  page = await studio.studioPage();
+  ({ studio, page } = await launchWithVideosFolder(path.join(root, 'user'), videos));
   page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;
@@ -116,6 +118,8 @@ afterEach(async () => {
 
 afterAll(async () => {
   await studio?.dispose();
+  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
+  else process.env.XDG_CONFIG_HOME = savedConfigHome;
   for (const l of listeners) l.child.kill('SIGKILL');
 });
 
@@ -205,4 +209,140 @@ describe('going live to two local RTMP servers', () => {
     expect(await page.isVisible('#statStream')).toBe(false);
     expect(studioFfmpegs()).toEqual({ encoders: 0, muxers: 0 });
   }, 150_000);
+});
+
+describe('one encode for every platform at one picture, rate and bitrate', () => {
+  it('streams to three local RTMP servers from one session and one encoder, and the recording and the replay buffer join it', async () => {
+    const servers = { facebook: await rtmpServer('fb3'), tiktok: await rtmpServer('tt3'), custom: await rtmpServer('cu3') };
+    await setTargets(Object.fromEntries(Object.entries(servers).map(([id, s]) => [id, s.server])), 6000);
+    await page.evaluate(() => {
+      const record = (window as unknown as W).Studio.state!.settings!.record;
+      Object.assign(record, { useStreamEncoder: true, format: 'mkv', replayEnabled: false, replayAutoStart: false });
+    });
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    for (const id of Object.keys(servers)) await waitStatus(id, 'live');
+    const diagnostics = () => page.evaluate(() => (window as unknown as { studio: { outputDiagnostics(): Promise<{ hubs: { id?: string; subscribers?: unknown[] }[] }> } }).studio.outputDiagnostics());
+    expect((await diagnostics()).hubs).toHaveLength(1);
+    expect(studioFfmpegs()).toEqual({ encoders: 1, muxers: 3 });
+
+    // The recording takes the stream's encode instead of a second one, and so does the replay buffer.
+    const recorded = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const answer = await S.toggleRecord!();
+      const replay = await S.startReplayBuffer!();
+      return { answer, replay, road: (S.state!.rec as { mimeType?: string } | null)?.mimeType };
+    });
+    expect(recorded).toMatchObject({ answer: { ok: true }, replay: { ok: true, sharedHub: true }, road: 'native/shared-hub' });
+    const toasts = await page.evaluate(() => (window as unknown as W).toasts);
+    expect(toasts).toEqual(expect.arrayContaining(['بدأ التسجيل (مشترك مع البث — دون جلسة ترميز إضافية)', 'بدأ مخزن الإعادة (مشترك دون جلسة ترميز إضافية)']));
+    await new Promise((r) => setTimeout(r, 2000));
+    expect((await diagnostics()).hubs).toHaveLength(1);
+    expect(studioFfmpegs().encoders).toBe(1);
+
+    await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      await S.stopReplayBuffer?.();
+      await S.toggleRecord!();
+    });
+    await page.waitForFunction(() => (window as unknown as W).Studio.state?.recording === false);
+    await stopAll();
+    for (const s of Object.values(servers)) {
+      const probed = await probeStreams(s.file);
+      expect(probed.streams.map((x) => `${x.type}:${x.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
+    }
+  }, 120_000);
+});
+
+describe('launch guards and failed starts', () => {
+  it('answers a launch during a launch, and ends the broadcast when every start fails, also a request that rejects', async () => {
+    await setTargets({ facebook: 'rtmp://127.0.0.1:1/live', custom: 'http://127.0.0.1:1/live' }, 6000);
+    const outcome = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const extras = S.outputEncoderExtras!;
+      let calls = 0;
+      // The first start record cannot be sent over the bridge, so its request rejects.
+      S.outputEncoderExtras = (kind) => (calls++ === 0 ? { ...extras(kind), unsendable: BigInt(1) } as never : extras(kind));
+      try {
+        const first = S.liveLaunch!();
+        const second = await S.liveLaunch!();
+        await first;
+        return { second, streaming: S.state!.streaming, third: await S.liveLaunch!().then(() => 'ran') };
+      } finally {
+        S.outputEncoderExtras = extras;
+      }
+    });
+    expect(outcome.second).toEqual({ ok: false, error: 'بدء البث جارٍ' });
+    expect(outcome.streaming).toBe(false);
+    expect(outcome.third).toBe('ran');
+    const toasts = await page.evaluate(() => (window as unknown as W).toasts);
+    const failed = toasts.filter((t) => t.startsWith('❌ فشل بدء البث: '));
+    expect(failed[0]).toMatch(/^❌ فشل بدء البث: Facebook Live \(.+\) • خادم مخصص \(RTMP\) \(رابط البث يجب أن يبدأ بـ rtmp:\/\/ أو rtmps:\/\/\)$/);
+    // Messages name the platform, never its address or key.
+    expect(toasts.filter((t) => /127\.0\.0\.1|\/key\b/.test(t))).toEqual([]);
+  });
+
+  it('asks about the vertical canvas in the studio own dialog, and a refusal starts nothing', async () => {
+    const server = await rtmpServer('vertical');
+    await setTargets({ custom: server.server }, 6000);
+    await page.evaluate(() => { (window as unknown as W).Studio.state!.settings!.stream.multiTargets.custom.canvas = 'vertical'; });
+    const before = await page.evaluate(() => (window as unknown as W).Studio.state!.live);
+    const launch = page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await page.waitForSelector('#promptModal:not(.hidden)');
+    expect(await page.textContent('#promptBody')).toBe('سترسل اللوحة الرأسية 9:16 إلى: خادم مخصص (RTMP).\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع؛ اختيار Vertical لا يفعّل Twitch Dual Format. هل تريد المتابعة؟');
+    await page.click('#promptCancel2');
+    await launch;
+    const after = await page.evaluate(() => ({ streaming: (window as unknown as W).Studio.state!.streaming, live: (window as unknown as W).Studio.state!.live }));
+    expect(after).toEqual({ streaming: false, live: before });
+    server.listener.child.kill('SIGKILL');
+  });
+});
+
+describe('the media recorder road', () => {
+  it('shares one recorder between two platforms at one bitrate, and stopping one keeps the other', async () => {
+    const facebook = await rtmpServer('fb-mr');
+    const custom = await rtmpServer('cu-mr');
+    await setTargets({ facebook: facebook.server, custom: custom.server }, 6000);
+    const since = Date.now();
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio as StudioNamespace & { _nativeSupport?: unknown };
+      S._nativeSupport = S.nativeOutputSupport;
+      S.nativeOutputSupport = async () => ({ supported: false });
+      return S.liveLaunch!();
+    });
+    try {
+      await waitStatus('facebook', 'live');
+      await waitStatus('custom', 'live');
+      const page1 = await page.evaluate(() => {
+        const S = (window as unknown as W).Studio;
+        const platforms = (S.state!.live as LiveState).platforms;
+        return { recorders: (S._platformRecorders ?? []).map((r) => r instanceof MediaRecorder), sameStream: platforms.facebook.rec?.stream === platforms.custom.rec?.stream };
+      });
+      expect(page1).toEqual({ recorders: [true], sameStream: true });
+      const timeline = await page.evaluate(() => (window as unknown as { studio: { outputDiagnostics(): Promise<{ timeline: { at: number; event: string }[] }> } }).studio.outputDiagnostics());
+      const events = timeline.timeline.filter((e) => e.at >= since).map((e) => e.event);
+      expect(events.filter((e) => e === 'encoder-reuse')).toHaveLength(1);
+      expect(events.filter((e) => e === 'encoder-create')).toHaveLength(1);
+
+      await page.evaluate(() => (window as unknown as W).Studio.liveStopPlatform!('facebook'));
+      expect(await status('facebook')).toBe('stopped');
+      await facebook.listener.done;
+      // The other platform goes on sending on the same recorder.
+      const sentAt = await page.evaluate(() => ((window as unknown as W).Studio.state!.live as LiveState).platforms.custom.statsAt ?? 0);
+      await page.waitForFunction((t) => (((window as unknown as W).Studio.state!.live as LiveState).platforms.custom.statsAt ?? 0) > t + 1500, sentAt);
+      expect(await status('custom')).toBe('live');
+      expect(await page.evaluate(() => (window as unknown as W).Studio.state!.streaming)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as W).Studio._platformRecorders!.length)).toBe(1);
+    } finally {
+      await page.evaluate(() => {
+        const S = (window as unknown as W).Studio as StudioNamespace & { _nativeSupport?: StudioNamespace['nativeOutputSupport'] };
+        S.nativeOutputSupport = S._nativeSupport;
+      });
+    }
+    await stopAll();
+    expect(await page.evaluate(() => (window as unknown as W).Studio._platformRecorders!.length)).toBe(0);
+    for (const file of [facebook.file, custom.file]) {
+      const probed = await probeStreams(file);
+      expect(probed.streams.map((x) => `${x.type}:${x.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
+    }
+  }, 90_000);
 });
