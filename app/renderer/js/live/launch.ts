@@ -354,6 +354,8 @@ export function installLaunch(studio: StudioNamespace): void {
     S.markPreviewDirty?.();
     state.manualStop = false;
     try { liveBridge().setBackgroundThrottling?.(true); } catch { /* the bridge is gone */ }
+    // The stop button is there while the platforms start.
+    S.updateStreamUI?.();
     startTimer();
 
     const batch: LaunchBatch = new Map();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLATFORMS } from '../studio/data/platforms';
 import {
-  catFmt, catNorm, isPlatformAuthorized, liveMeta, liveTarget, platformReady, platformStreamUrl, privacyLabel, twitchGameIdFromBoxArt,
+  carrySinglePlatform, catFmt, catNorm, isPlatformAuthorized, liveMeta, liveTarget, platformReady, platformStreamUrl, privacyLabel, twitchGameIdFromBoxArt,
   type AccountRecord, type LiveTarget, type TargetContext,
 } from './targets-rules';
 
@@ -80,5 +80,17 @@ describe('small helpers', () => {
 
   it.each([['unlisted', '🔗 غير مُدرج (Unlisted)'], ['weird', '🌍 عام (Public)'], [undefined, '🌍 عام (Public)']])('privacyLabel(%s)', (id, shown) => {
     expect(privacyLabel(id)).toBe(shown);
+  });
+});
+
+describe('the single-platform carry-over', () => {
+  it.each([
+    ['single mode enables the platform and copies server and key', { mode: 'single', platform: 'custom', server: ' rtmp://h/app ', key: ' k ' }, {}, true, { enabled: true, server: 'rtmp://h/app', key: 'k' }],
+    ['an empty single key keeps the target key', { mode: 'single', platform: 'kick', server: '', key: '' }, { kick: { enabled: true, server: 'rtmps://k/app', key: 'own' } }, false, { enabled: true, server: 'rtmps://k/app', key: 'own' }],
+    ['multi mode leaves the targets alone', { mode: 'multi', platform: 'custom', server: 'rtmp://h/app', key: 'k' }, { custom: { enabled: false, server: '', key: '' } }, false, { enabled: false, server: '', key: '' }],
+  ])('%s', (_name, section, map, enabledNow, target) => {
+    const c = ctx({ ...section, multiTargets: Object.keys(map).length ? map : undefined });
+    expect(carrySinglePlatform(c)).toBe(enabledNow);
+    expect(liveTarget(c, String(section.platform))).toMatchObject(target);
   });
 });

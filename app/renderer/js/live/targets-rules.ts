@@ -141,6 +141,22 @@ export function platformStreamUrl(ctx: TargetContext, id: string): string {
   return `${server}/${key}`;
 }
 
+/**
+ * The stream dialog's single-platform choice carried into that platform's target: its server and
+ * key where they are non-empty, and the target enabled. Answers whether the target was enabled now.
+ */
+export function carrySinglePlatform(ctx: TargetContext): boolean {
+  const stream = streamSection(ctx);
+  const id = text(stream.platform);
+  if (stream.mode === 'multi' || !id) return false;
+  const target = liveTarget(ctx, id);
+  if (text(stream.server).trim()) target.server = text(stream.server).trim();
+  if (text(stream.key).trim()) target.key = text(stream.key).trim();
+  if (target.enabled === true) return false;
+  target.enabled = true;
+  return true;
+}
+
 export function platformReady(ctx: TargetContext, id: string): boolean {
   try {
     return isPlatformAuthorized(ctx, id) && platformStreamUrl(ctx, id) !== '';
