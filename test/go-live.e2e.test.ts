@@ -69,6 +69,11 @@ async function stopAll(): Promise<void> {
 
 /** FFmpeg processes under this test process: the encoders and the muxers that send RTMP. */
 function studioFfmpegs(): { encoders: number; muxers: number } {
+  const { encoders, muxers } = studioFfmpegPids();
+  return { encoders: encoders.length, muxers: muxers.length };
+}
+
+function studioFfmpegPids(): { encoders: number[]; muxers: number[] } {
   const parentOf = new Map<number, number>();
   const cmd = new Map<number, string>();
   for (const name of readdirSync('/proc')) {
@@ -83,12 +88,12 @@ function studioFfmpegs(): { encoders: number; muxers: number } {
     for (let p = parentOf.get(pid); p && p > 1; p = parentOf.get(p)) if (p === process.pid) return true;
     return false;
   };
-  let encoders = 0;
-  let muxers = 0;
+  const encoders: number[] = [];
+  const muxers: number[] = [];
   for (const [pid, line] of cmd) {
     if (!/ffmpeg/.test(line.split(' ')[0]) || !under(pid) || line.includes('-listen')) continue;
-    if (/-c:v (libx264|h264_|libopenh264)/.test(line)) encoders += 1;
-    else if (/-c copy .*-f flv rtmp/.test(line)) muxers += 1;
+    if (/-c:v (libx264|h264_|libopenh264)/.test(line)) encoders.push(pid);
+    else if (/-c copy .*-f flv rtmp/.test(line)) muxers.push(pid);
   }
   return { encoders, muxers };
 }
@@ -250,6 +255,33 @@ describe('one encode for every platform at one picture, rate and bitrate', () =>
       const probed = await probeStreams(s.file);
       expect(probed.streams.map((x) => `${x.type}:${x.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
     }
+  }, 120_000);
+});
+
+describe('the shared encode failing', () => {
+  it('reconnects every platform on it, and they meet again on one new encode', async () => {
+    // Each RTMP server takes one connection: the reconnects go to servers of their own, on the same ports.
+    const facebook = await rtmpServer('fb-enc');
+    const custom = await rtmpServer('cu-enc');
+    await setTargets({ facebook: facebook.server, custom: custom.server }, 6000);
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await waitStatus('facebook', 'live');
+    await waitStatus('custom', 'live');
+    const [encoder] = studioFfmpegPids().encoders;
+    process.kill(encoder, 'SIGKILL');
+    await waitStatus('facebook', 'reconnecting');
+    await waitStatus('custom', 'reconnecting');
+    await Promise.all([facebook.listener.done.catch(() => undefined), custom.listener.done.catch(() => undefined)]);
+    await rtmpServer('fb-enc-again', facebook.port);
+    await rtmpServer('cu-enc-again', custom.port);
+    // Both start again at the same time: one brings the new encode's transport, the other joins it.
+    await waitStatus('facebook', 'live', 60_000);
+    await waitStatus('custom', 'live', 60_000);
+    const diagnostics = await page.evaluate(() => (window as unknown as { studio: { outputDiagnostics(): Promise<{ hubs: unknown[] }> } }).studio.outputDiagnostics());
+    expect(diagnostics.hubs).toHaveLength(1);
+    expect(studioFfmpegs()).toEqual({ encoders: 1, muxers: 2 });
+    expect(studioFfmpegPids().encoders).not.toContain(encoder);
+    await stopAll();
   }, 120_000);
 });
 

@@ -265,11 +265,12 @@ export function installLaunch(studio: StudioNamespace): void {
     }
     pending.settle(rec);
     if (pending.cancelled()) {
-      // The output stopped while its input was being made; the status handling has taken over.
+      // The output started and stopped while its input was being made; the status handling owns
+      // the platform now, with its reconnect or its end.
       if (rec.state !== 'inactive') {
         try { rec.stop(); } catch { /* already stopping */ }
       }
-      return false;
+      return true;
     }
     entry.rec = rec;
     return true;
