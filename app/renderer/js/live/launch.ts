@@ -47,13 +47,11 @@ interface Neighbours {
 
 const TICK_MS = 1000;
 const SYS_EVERY_TICKS = 5;
-/** An encoder input that never reports its end does not hold a stop forever. */
-const DONE_BOUND_MS = 5000;
 const SETUP_MODAL = 'liveSetupModal';
 
+/** Settles once the encoder input reports that it is done; never rejects. */
 export function waitDone(rec: OutputRecorderHandle | null | undefined): Promise<void> {
-  if (!rec?._done) return Promise.resolve();
-  return Promise.race([rec._done.then(() => undefined, () => undefined), new Promise<void>((r) => setTimeout(r, DONE_BOUND_MS))]);
+  return rec?._done ? rec._done.then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 export function installLaunch(studio: StudioNamespace): void {

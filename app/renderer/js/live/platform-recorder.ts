@@ -3,7 +3,6 @@
 // own FFmpeg. Platforms of one launch whose media recorders would be identical share one recorder.
 import type { NativeOutputTransport } from '../video-feed/native-video-worker/protocol';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
-import { MISSING_TRANSPORT } from '../video-feed/native-video/recorder-handles';
 import { PLATFORM_QUEUE_LIMIT, type QueuedRecorder } from '../video-feed/recorder-queue/recorder-queue';
 import type { OutputRecorderHandle } from '../outputs/io/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
@@ -23,9 +22,6 @@ export interface NativeDescription {
 }
 
 export const CHUNK_MS = 250;
-/** Until the feeder of a reused encode is up, an owner without a transport waits for it. */
-const HUB_WAIT_MS = 3000;
-const HUB_POLL_MS = 100;
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -47,7 +43,6 @@ function bridge(): RecorderBridge {
   return (globalThis as { studio?: RecorderBridge }).studio ?? {};
 }
 
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const H264 = /h264|avc1|avc3/i;
 
 export function installPlatformRecorder(S: StudioNamespace, label: (id: string) => string): void {
@@ -70,21 +65,6 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
       return H264.test(S.pickMime?.('auto', includeAudio, 'stream') ?? '');
     } catch {
       return false;
-    }
-  };
-
-  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-  /** An owner of the encode's feeder; a reused encode's feeder may still be on its way from another start. */
-  const hubOwner = async (id: string, native: NativeDescription): Promise<OutputRecorderHandle> => {
-    const until = Date.now() + HUB_WAIT_MS;
-    for (;;) {
-      try {
-        return await S.acquireHubFeeder!(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, () => stopOutput(id));
-      } catch (err) {
-        if (native.transport || message(err) !== MISSING_TRANSPORT || Date.now() > until) throw err;
-        await sleep(HUB_POLL_MS);
-      }
     }
   };
 
@@ -205,7 +185,9 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
     if (!source) throw new Error(canvas === 'vertical' ? T.VERTICAL_MISSING_LAUNCH : 'the program canvas is missing');
 
     if (native) {
-      if (native.sharedHub && S.acquireHubFeeder) return hubOwner(id, native);
+      if (native.sharedHub && S.acquireHubFeeder) {
+        return S.acquireHubFeeder(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, () => stopOutput(id));
+      }
       if (!S.makeNativeRecorder) throw new Error('native output is not available');
       return S.makeNativeRecorder(native.config, native.transport, () => stopOutput(id), id);
     }
