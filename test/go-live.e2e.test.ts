@@ -313,7 +313,7 @@ describe('launch guards and failed starts', () => {
     expect(toasts.filter((t) => /127\.0\.0\.1|\/key\b/.test(t))).toEqual([]);
   });
 
-  it('asks about the vertical canvas in the studio own dialog, and a refusal starts nothing', async () => {
+  it('asks about the vertical canvas in the studio own dialog: a refusal starts nothing, an agreement streams that canvas', async () => {
     const server = await rtmpServer('vertical');
     await setTargets({ custom: server.server }, 6000);
     await page.evaluate(() => { (window as unknown as W).Studio.state!.settings!.stream.multiTargets.custom.canvas = 'vertical'; });
@@ -325,8 +325,27 @@ describe('launch guards and failed starts', () => {
     await launch;
     const after = await page.evaluate(() => ({ streaming: (window as unknown as W).Studio.state!.streaming, live: (window as unknown as W).Studio.state!.live }));
     expect(after).toEqual({ streaming: false, live: before });
-    server.listener.child.kill('SIGKILL');
-  });
+
+    // Agreed, the platform sends the vertical canvas through a media recorder of its own.
+    const agreed = page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await page.waitForSelector('#promptModal:not(.hidden)');
+    await page.click('#promptOk');
+    await agreed;
+    await waitStatus('custom', 'live');
+    const road = await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const entry = (S.state!.live as LiveState).platforms.custom;
+      const track = entry.rec?.stream?.getVideoTracks()[0]?.getSettings();
+      return { canvas: entry.canvas, fps: entry.fps, recorder: (S._platformRecorders ?? []).some((r) => r instanceof MediaRecorder), height: track?.height, width: track?.width };
+    });
+    expect(road).toMatchObject({ canvas: 'vertical', fps: 30, recorder: true });
+    expect(road.height!).toBeGreaterThan(road.width!);
+    await new Promise((r) => setTimeout(r, 1500));
+    await stopAll();
+    const probed = await probeStreams(server.file);
+    expect(probed.streams.map((x) => `${x.type}:${x.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
+    await page.evaluate(() => { (window as unknown as W).Studio.state!.settings!.stream.multiTargets.custom.canvas = 'horizontal'; });
+  }, 60_000);
 });
 
 describe('the media recorder road', () => {
