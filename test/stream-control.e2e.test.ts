@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import type { LiveState } from '../app/renderer/js/outputs/io/live-launch';
+import type { LiveState } from '../app/renderer/js/live';
 import type { PlatformStreamEntry } from '../app/output/platform-outputs/types';
 import { spawnSync } from 'node:child_process';
 import { FFMPEG, FFPROBE, probeStreams, startRtmpListener } from './kit/ffmpeg-test-kit';
@@ -37,6 +37,14 @@ beforeAll(async () => {
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;
     return S?._scenesReady === true && S.state?.ffmpegOk === true;
+  });
+  // Going live takes the shared encode's raw frames, which at 1920×1080 hold up a loaded
+  // machine's page for seconds; this size keeps the test about the controls.
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
+    Object.assign(S.view!, { w: 640, h: 360 });
+    S.syncPreviewResolution?.();
   });
 }, 60_000);
 
@@ -142,19 +150,23 @@ describe('stream button', () => {
     expect(studio.shell.output.platformStreamProcs.size).toBe(0);
   }, 90_000);
 
-  it('ends the live state when the only platform cannot reach its server', async () => {
+  it('reconnects the only platform when it cannot reach its server, until the stream button stops it', async () => {
     await openDialogOn('custom');
     await page.fill('#stServer', 'rtmp://127.0.0.1:1/live');
     await page.fill('#stKey', 'key');
     await page.click('#stSave');
     await page.click('#btnStream');
+    await page.waitForFunction(() => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms.custom?.status === 'reconnecting', undefined, { timeout: 20_000 });
+    expect(await page.textContent('#btnStream')).toBe('إيقاف البث');
+    expect(consoleLines.some((line) => line.startsWith('[QZTOAST] ⚠\uFE0F انقطع بث خادم مخصص (RTMP) — إعادة الاتصال 1/20'))).toBe(true);
+    // The message names the platform; the address and its key stay hidden.
+    expect(consoleLines.filter((line) => line.startsWith('[QZTOAST]') && line.includes('127.0.0.1:1'))).toEqual([]);
+    await page.click('#btnStream');
     await page.waitForFunction(() => {
       const S = (window as unknown as W).Studio;
-      const entry = (S.state?.live as LiveState).platforms.custom;
-      return S.state?.streaming === false && (entry?.status === 'error' || entry?.status === 'offline');
-    }, undefined, { timeout: 20_000 });
+      return S.state?.streaming === false && (S.state?.live as LiveState).platforms.custom?.status === 'stopped';
+    });
     expect(await page.textContent('#btnStream')).toBe('بدء البث');
-    expect(consoleLines.some((line) => line.startsWith('[QZTOAST] توقف البث على خادم مخصص (RTMP)'))).toBe(true);
   }, 30_000);
 
   it('starts the replay buffer first, launches from the hotkey, opens the setup from the button, and only stops while live', async () => {
@@ -195,6 +207,10 @@ describe('stream button', () => {
 
 describe('multiple-target cards', () => {
   it('shows platforms as not signed in, and account text as text', async () => {
+    // Going live from the single tab above enabled its platform's target; start from none.
+    await page.evaluate(() => {
+      for (const target of Object.values((window as unknown as W).Studio.state!.settings!.stream.multiTargets)) target.enabled = false;
+    });
     await page.click('#btnStreamSettings');
     await page.click('#stTabMulti');
     expect(await page.textContent('#cardTarget_kick')).toContain('🔒 لم تسجل الدخول بحسابك بعد (');

@@ -81,11 +81,13 @@ function isListening(port: number): boolean {
 export interface RtmpListener {
   url: string;
   done: Promise<Finished>;
+  /** The server's FFmpeg, for a test that kills it mid-stream. */
+  child: ChildProcess;
 }
 
 /** FFmpeg as a one-shot RTMP server that copies what it receives into `outFile`. */
-export async function startRtmpListener(outFile: string, timeoutMs = 15000): Promise<RtmpListener> {
-  const port = await freePort();
+export async function startRtmpListener(outFile: string, timeoutMs = 15000, atPort?: number): Promise<RtmpListener> {
+  const port = atPort ?? await freePort();
   const url = `rtmp://127.0.0.1:${port}/live/key`;
   const child = spawn(FFMPEG, [
     '-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', url, '-c', 'copy', '-f', 'flv', '-y', outFile,
@@ -96,7 +98,7 @@ export async function startRtmpListener(outFile: string, timeoutMs = 15000): Pro
     if (Date.now() > until || child.exitCode !== null) throw new Error(`RTMP listener on ${port} did not start`);
     await new Promise((r) => setTimeout(r, 20));
   }
-  return { url, done };
+  return { url, done, child };
 }
 
 export interface ProbedStream {

@@ -1,8 +1,9 @@
 // The stream control of the control bar: the stream button that stops every platform or goes live
 // (starting the replay buffer first when the user asked for that), the live badge, and the rest of
 // the bar's wiring of the output module: the stream settings, chat window and help buttons.
+import { targetContext } from '../../live/live-context';
+import { carrySinglePlatform } from '../../live/targets-rules';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { installLiveLaunch } from './live-launch';
 import { installStreamDialog } from './stream-dialog';
 import { liveBadgeText, streamButtonLabel } from './stream-rules';
 import * as T from './stream-texts';
@@ -99,7 +100,6 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
   const S = studio as StudioNamespace & Neighbours;
   buildControls();
   buildHelp();
-  installLiveLaunch(S);
   installStreamDialog(S);
 
   S.updateStreamUI = () => {
@@ -132,11 +132,13 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
     const record = state.settings?.record;
     if (record?.replayAutoStart === true && record.replayEnabled === true) await S.startReplayBuffer?.();
     if (options?.startConfigured === true) return S.liveLaunch?.();
-    // Without the go-live setup window the button goes live on the configured targets directly.
     if (S.openLiveSetup) {
       S.openLiveSetup();
       return undefined;
     }
+    // Without the go-live setup window the button goes live on the configured targets directly,
+    // after carrying the stream dialog's single-platform choice into its target as the window does.
+    if (state.settings && carrySinglePlatform(targetContext(S))) S.saveSettings?.();
     return S.liveLaunch?.();
   };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PLATFORMS } from '../../studio/data/platforms';
 import {
-  cardBadge, ensureTargets, figure, launchTargets, multiSummary, singleFill, singlePreview, streamUrls, type StreamValues, type TargetValues,
+  cardBadge, ensureTargets, figure, multiSummary, singleFill, singlePreview, streamUrls, type StreamValues, type TargetValues,
 } from './stream-rules';
 
 const SECRET = 'live_9f8e7d6c';
@@ -79,23 +79,5 @@ describe('cards and summary', () => {
 
   it.each([[1234, (1234).toLocaleString('ar')], ['12', (12).toLocaleString('ar')], [undefined, '—'], [NaN, '—'], ['', '—'], [null, '—']])('figure %j', (value, shown) => {
     expect(figure(value)).toBe(shown);
-  });
-});
-
-describe('launch targets', () => {
-  it('sends the single target, or the enabled ready targets with the account key', () => {
-    expect(launchTargets({ mode: 'single', platform: 'custom', server: 'rtmp://h/live/', key: 'k', multiTargets: {} }, PLATFORMS, {}))
-      .toEqual([{ id: 'custom', url: 'rtmp://h/live/k', canvas: 'horizontal' }]);
-    expect(launchTargets({ mode: 'single', platform: 'youtube', server: '', key: 'k' }, PLATFORMS, {})).toEqual([]);
-    const multi: StreamValues = {
-      mode: 'multi',
-      multiTargets: {
-        twitch: { enabled: true, server: '', key: '', canvas: 'vertical' },
-        kick: { enabled: true, server: '', key: '' },
-        facebook: { enabled: false, server: '', key: 'f' },
-      },
-    };
-    expect(launchTargets(multi, PLATFORMS, { twitch: { streamKey: 'tk' } }))
-      .toEqual([{ id: 'twitch', url: `${PLATFORMS[1].server}/tk`, canvas: 'vertical' }]);
   });
 });

@@ -1,6 +1,6 @@
 // Rules of the stream controls, free of the page: the masked address preview, the ready addresses
 // of the multiple targets, how a platform's server and key are filled in, the card badges and the
-// summary of the enabled targets, and which targets a launch sends to.
+// summary of the enabled targets.
 import * as T from './stream-texts';
 
 export interface PlatformInfo { id: string; label: string; server: string; icon?: string; hint?: string }
@@ -144,28 +144,4 @@ export function infoLine(hint: string | undefined, ffmpegPath: string | undefine
 export function figure(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n.toLocaleString('ar') : T.NO_FIGURE;
-}
-
-export interface LaunchTarget { id: string; url: string; canvas: string }
-
-/**
- * What a launch sends to: the single target, or every enabled and ready target. A target whose
- * address cannot be formed is left out.
- */
-export function launchTargets(stream: StreamValues, platforms: readonly PlatformInfo[], accounts: Record<string, AccountValues | undefined>): LaunchTarget[] {
-  const targets = stream.multiTargets ?? {};
-  if (text(stream.mode) !== 'multi') {
-    const id = text(stream.platform) || 'youtube';
-    const url = joinAddress(text(stream.server), text(stream.key));
-    return url ? [{ id, url, canvas: text(targets[id]?.canvas) || 'horizontal' }] : [];
-  }
-  const out: LaunchTarget[] = [];
-  for (const p of platforms) {
-    const target = targets[p.id];
-    if (target?.enabled !== true || !targetReady(p, target, accounts[p.id])) continue;
-    const key = text(target.key).trim() || text(accounts[p.id]?.streamKey);
-    const url = joinAddress(text(target.server).trim() || p.server, key);
-    if (url) out.push({ id: p.id, url, canvas: text(target.canvas) || 'horizontal' });
-  }
-  return out;
 }

@@ -121,6 +121,3 @@ export const SUMMARY_SELECTED = "محددة: ";
 export const SUMMARY_JOIN = " + ";
 export const SUMMARY_NEED_KEY = " • تحتاج مفتاح بث: ";
 export const SUMMARY_READY = "جاهزة للبث: ";
-export const LAUNCH_BUSY = "بدء البث جارٍ";
-export const STOPPED_ALL = "تم إيقاف البث على جميع المنصات";
-export const STOPPED_NOTICE = "تم إيقاف البث المباشر";

@@ -1,0 +1,32 @@
+// The go-live side of the studio window: the go-live tables on `Studio`, the platforms' encoder
+// inputs, the launch and the status handling with its reconnects and status bar line.
+import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { installLaunch } from './launch';
+import { labelOf } from './live-context';
+import {
+  LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_MAX_RECONNECTS, LIVE_PLATFORM_INFO, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS,
+} from './live-tables';
+import { installPlatformRecorder } from './platform-recorder';
+import { installStatus } from './status';
+
+export type { LivePlatformState, LiveState } from './live-state';
+
+declare module '../studio/studio-namespace' {
+  interface StudioNamespace {
+    LIVE_PLATFORM_INFO?: typeof LIVE_PLATFORM_INFO;
+    LIVE_LANGUAGES?: typeof LIVE_LANGUAGES;
+    LIVE_PRIVACY?: typeof LIVE_PRIVACY;
+    LIVE_TITLE_DEFAULTS?: typeof LIVE_TITLE_DEFAULTS;
+    LIVE_AUTO_PLATFORMS?: typeof LIVE_AUTO_PLATFORMS;
+    LIVE_MAX_RECONNECTS?: number;
+  }
+}
+
+export function installLive(studio: StudioNamespace = getStudio()): void {
+  if (studio.liveLaunch) return;
+  const S = studio;
+  Object.assign(S, { LIVE_PLATFORM_INFO, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS, LIVE_AUTO_PLATFORMS, LIVE_MAX_RECONNECTS });
+  installPlatformRecorder(S, (id) => labelOf(S, id));
+  installLaunch(S);
+  installStatus(S);
+}

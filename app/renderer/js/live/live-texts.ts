@@ -1,0 +1,69 @@
+// The go-live messages, exactly as the streamer sees them.
+
+export const LAUNCH_BUSY = 'بدء البث جارٍ';
+export const NONE_READY = '⚠️ لا يمكن بدء البث: لا توجد منصة مفعّلة ومسجّل الدخول إليها';
+export const EXCLUDED_HEAD = '⏭️ لن يُبث إلى: ';
+export const EXCLUDED_TAIL = ' — أكمل تسجيل الدخول أو أدخل مفتاح البث لهذه المنصات.';
+export const LIST_JOIN = '، ';
+export const VERTICAL_ASK_HEAD = 'سترسل اللوحة الرأسية 9:16 إلى: ';
+export const VERTICAL_ASK_TAIL = '.\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع؛ اختيار Vertical لا يفعّل Twitch Dual Format. هل تريد المتابعة؟';
+export const VERTICAL_MISSING_LAUNCH = 'اللوحة الرأسية غير متاحة في هذا البناء؛ لم يبدأ أي بث.';
+export const VERTICAL_FAILED = 'تعذر تفعيل اللوحة الرأسية: ';
+export const NONE_STARTED = '❌ فشل بدء البث: ';
+export const NONE_STARTED_DEFAULT = 'تحقق من صحة مفتاح البث والخادم';
+export const FAIL_JOIN = ' • ';
+export const MULTI_STARTED = '🚀 بدأ البث المتزامن على ';
+export const MULTI_EACH = ' منصات — كل منصة بـ ';
+export const MULTI_TOTAL = 'kbps (المجموع ';
+export const MULTI_TOTAL_END = 'kbps)';
+export const MULTI_FAILED = ' (تعذّر: ';
+export const ONE_STARTED = '🚀 بدأ البث المباشر على ';
+export const NOTIFY_TITLE = 'Tarsel';
+export const NOTIFY_STARTED = 'بدأ البث المباشر على ';
+export const NOTIFY_STARTED_END = ' منصة';
+export const VERTICAL_MISSING_ONE = ': اللوحة الرأسية غير متاحة';
+export const NO_ADDRESS_ERROR = 'رابط/مفتاح البث غير متوفر';
+export const NO_ADDRESS = ': تعذر تجهيز رابط البث (تحقق من المفتاح والخادم)';
+export const THROTTLED = '⚙️ خفّضنا الإطارات إلى 30fps تلقائياً لتخفيف ضغط GPU وحماية استقرار البث';
+export const FFMPEG_FAILED = 'فشل بدء ffmpeg';
+export const ENCODE_FAILED = 'فشل بدء التشفير';
+export const INPUT_FAILED_ERROR = 'فشل إنشاء المُرمّز: ';
+export const INPUT_FAILED = ': فشل إنشاء المُرمّز — ';
+export const STOPPED_ONE = '⏹️ تم إيقاف البث إلى ';
+export const STOPPED_ALL = '⏹️ تم إيقاف البث على جميع المنصات';
+export const NOTIFY_STOPPED = 'تم إيقاف البث المباشر';
+export const FAIL_SIGN = '❌ ';
+
+// Encoder input
+export const DELIVERY_FAILED = 'فشل إرسال بيانات البث: ';
+export const RECORDER_ERROR = 'خطأ في المُرمّز: ';
+export const RECORDER_ERROR_TOAST = ': خطأ في مُرمّز الفيديو — ';
+
+// Status and reconnects
+export const RETRYABLE_ERROR_DEFAULT = 'انقطع الاتصال بالشبكة';
+export const TRANSIENT_DEFAULT = 'انقطع الاتصال أثناء البث';
+export const PERMANENT_DEFAULT = 'فشل دائم — أُوقفت إعادة المحاولة';
+export const RECONNECT_HEAD = '⚠️ انقطع بث ';
+export const RECONNECT_MID = ' — إعادة الاتصال ';
+export const CAPS_HEAD = ' بمعدل ';
+export const CAPS_JOIN = ' · ';
+export const KEY_HINT_HEAD = '🔑 ';
+export const KEY_HINT_MID = ' يرفض الاتصال من أول محاولة: غالباً مفتاح البث المحفوظ ليس المفتاح الحالي. انسخ Stream Key من لوحة ';
+export const KEY_HINT_TAIL = ' والصقه في إعدادات المنصّة.';
+export const GIVEN_UP_HEAD = '❌ تعذّر استئناف بث ';
+export const GIVEN_UP_TAIL = ' — تحقق من المفتاح والخادم';
+export const ERROR_HEAD = '❌ خطأ في بث ';
+export const UNKNOWN_ERROR = 'خطأ غير معروف';
+export const CONNECT_FAILED = 'فشل الاتصال بالخادم — تحقق من مفتاح البث وحالة الحساب';
+export const WARNING_SIGN = '⚠️ ';
+
+// Status bar
+export const DASH_UP = '↑ ';
+export const DASH_LOCK = '🔒';
+export const DASH_WARN = '⚠️';
+export const DASH_TARGET = '🔒 الهدف ';
+export const DASH_WAITING_TARGET = ' kbps · بانتظار القياس · ';
+export const DASH_SUM = 'kbps مجموع الرفع · ';
+export const DASH_WAITING = '◌ بانتظار القياس · ';
+export const DASH_PLATFORMS = ' منصات';
+export const DASH_AMBER = '#fbbf24';

@@ -1,0 +1,229 @@
+// Rules of the platform status handling, free of the page: the reconnect decision with its caps,
+// the reconnect delays, the statistics bookkeeping and the broadcast's status bar line.
+import { LIVE_MAX_RECONNECTS } from './live-tables';
+import * as T from './live-texts';
+import type { LivePlatformState, LiveState } from './live-state';
+
+export interface PlatformStatusPush {
+  id?: unknown;
+  state?: unknown;
+  retryable?: unknown;
+  reason?: unknown;
+  code?: unknown;
+  message?: unknown;
+  error?: unknown;
+  note?: unknown;
+  toast?: unknown;
+  nextBitrate?: unknown;
+  tail?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface PlatformStatsPush {
+  id?: unknown;
+  sendConfirmed?: unknown;
+  dropped?: unknown;
+  bitrate?: unknown;
+  fps?: unknown;
+  speed?: unknown;
+  [extra: string]: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isActive = (p: LivePlatformState | undefined): boolean => p?.status === 'connecting' || p?.status === 'live' || p?.status === 'reconnecting';
+
+export const STABLE_MS = 120_000;
+export const STATS_FRESH_MS = 4000;
+export const KEY_HINT_REFUSALS = 3;
+export const ADAPTIVE_FLOOR_KBPS = 1200;
+export const SLOW_SPEED = 0.9;
+export const FPS_CAP = 30;
+
+export function liveReconnectDelay(attempt: unknown, reason: unknown): number {
+  const given = typeof attempt === 'number' && Number.isFinite(attempt) ? attempt : 1;
+  const n = Math.max(1, given);
+  if (reason === 'ingest-busy') return Math.min(20_000, 10_000 + 5000 * (n - 1));
+  return Math.min(15_000, 2500 * 2 ** (n - 1));
+}
+
+/** The leading number of FFmpeg's speed text ("0.85x"), 0 when there is none. */
+export function leadingSpeed(stats: Record<string, unknown> | null | undefined): number {
+  const m = /^\s*(\d+(?:\.\d+)?)/.exec(text(stats?.speed) || (typeof stats?.speed === 'number' ? String(stats.speed) : ''));
+  return m ? Number(m[1]) : 0;
+}
+
+export interface StopContext {
+  streaming: boolean;
+  manualStop: boolean;
+  strict: boolean;
+  limit?: number;
+}
+
+export type StopDecision =
+  | { kind: 'ignored' }
+  | { kind: 'retry'; attempt: number; limit: number; reason: string }
+  | { kind: 'given-up'; transient: boolean; showMessage: boolean };
+
+/**
+ * The reconnect decision for one stop push. Writes the platform's entry and the broadcast's cap
+ * maps; the caller runs the timers, the messages and the encoder input's stop.
+ */
+export function decideStop(live: LiveState, id: string, push: PlatformStatusPush, ctx: StopContext): StopDecision {
+  const entry = live.platforms[id];
+  if (!entry) return { kind: 'ignored' };
+  if (!isActive(entry)) {
+    entry.status = 'stopped';
+    return { kind: 'ignored' };
+  }
+  const transient = push.retryable !== false;
+  entry.reconnects = (entry.reconnects ?? 0) + 1;
+  const limit = ctx.limit ?? LIVE_MAX_RECONNECTS;
+  const retried = transient && !ctx.manualStop && entry.reconnects <= limit && ctx.streaming;
+  entry.status = retried ? 'reconnecting' : transient ? 'offline' : 'error';
+  entry.error = text(push.message) || (transient ? T.TRANSIENT_DEFAULT : T.PERMANENT_DEFAULT);
+  const reason = text(push.reason) || 'unknown';
+  entry.failReason = reason;
+  entry.sendConfirmed = false;
+  entry.liveSince = 0;
+  if (!retried) return { kind: 'given-up', transient, showMessage: !ctx.manualStop };
+
+  const bitrate = entry.bitrate ?? 0;
+  const next = Number(push.nextBitrate);
+  if (reason === 'congestion' && next > 0) {
+    const caps = (live.congestionCap ??= {});
+    if (!(caps[id] > 0 && caps[id] <= next)) caps[id] = next;
+    entry.nextBitrate = caps[id];
+  } else if (reason !== 'ingest-busy' && !ctx.strict && bitrate > ADAPTIVE_FLOOR_KBPS) {
+    const candidate = Math.max(ADAPTIVE_FLOOR_KBPS, Math.round(bitrate * 0.75));
+    if (!(live.bitrateCap[id] > 0 && live.bitrateCap[id] <= candidate)) live.bitrateCap[id] = candidate;
+    entry.nextBitrate = Math.min(bitrate, live.bitrateCap[id]);
+  }
+  if (!['network', 'dns', 'congestion', 'ingest-busy'].includes(reason)) {
+    const speed = leadingSpeed(entry.stats);
+    if (speed > 0 && speed < SLOW_SPEED && (entry.fps ?? 0) > FPS_CAP) {
+      live.fpsCap[id] = FPS_CAP;
+      entry.nextFps = FPS_CAP;
+    }
+  }
+  const refusals = (live.refusals ??= {});
+  refusals[id] = reason === 'ingest-busy' ? (refusals[id] ?? 0) + 1 : 0;
+  return { kind: 'retry', attempt: entry.reconnects, limit, reason };
+}
+
+/** The reconnect message: ⚠️ "انقطع بث " … with the caps the next start applies. */
+export function reconnectMessage(label: string, entry: LivePlatformState, limit: number): string {
+  const notes: string[] = [];
+  if (typeof entry.nextBitrate === 'number' && entry.nextBitrate < (entry.bitrate ?? 0)) notes.push(`${entry.nextBitrate}kbps`);
+  if (typeof entry.nextFps === 'number' && entry.nextFps > 0) notes.push(`${entry.nextFps}fps`);
+  const caps = notes.length > 0 ? T.CAPS_HEAD + notes.join(T.CAPS_JOIN) : '';
+  return `${T.RECONNECT_HEAD}${label}${T.RECONNECT_MID}${entry.reconnects ?? 0}/${limit}${caps} (${entry.error ?? ''})`;
+}
+
+/** Whether this stop is the one that shows the key hint: the third refusal in a row of a platform never on air. */
+export function keyHintDue(live: LiveState, id: string): boolean {
+  return (live.refusals?.[id] ?? 0) === KEY_HINT_REFUSALS && live.everLive?.[id] !== true;
+}
+
+export function keyHint(label: string): string {
+  return T.KEY_HINT_HEAD + label + T.KEY_HINT_MID + label + T.KEY_HINT_TAIL;
+}
+
+export function givenUpMessage(label: string, error: string): string {
+  return T.GIVEN_UP_HEAD + label + ': ' + error + T.GIVEN_UP_TAIL;
+}
+
+const CONNECT_FAILURE = /connection refused|timed out|403|401|network is unreachable/i;
+
+/** The permanent error's text: the push's own, or the connection advice when FFmpeg's tail shows a refused connection. */
+export function permanentErrorText(push: PlatformStatusPush): string {
+  if (CONNECT_FAILURE.test(text(push.tail))) return T.CONNECT_FAILED;
+  return text(push.error) || T.UNKNOWN_ERROR;
+}
+
+/** Keeps one statistics push on the platform's entry; answers false when it has none. */
+export function applyStats(live: LiveState, push: PlatformStatsPush, now: number, skippedFrames: number): boolean {
+  const id = text(push.id);
+  const entry = live.platforms[id];
+  if (!entry) return false;
+  if (push.sendConfirmed === true) {
+    entry.sendConfirmed = true;
+    (live.everLive ??= {})[id] = true;
+    if (live.refusals) live.refusals[id] = 0;
+    if (entry.status === 'connecting') entry.status = 'live';
+    if (!entry.liveSince) entry.liveSince = now;
+    else if (now - entry.liveSince > STABLE_MS) {
+      entry.reconnects = 0;
+      entry.liveSince = now;
+    }
+  }
+  entry.stats = push as Record<string, unknown>;
+  entry.statsAt = now;
+  const dropped = Number(push.dropped);
+  if (typeof push.dropped === 'number' && Number.isFinite(dropped)) entry.encoderDropped = dropped;
+  entry.dropped = (entry.encoderDropped ?? 0) + (Number.isFinite(skippedFrames) ? skippedFrames : 0);
+  return true;
+}
+
+/** The skipped frames of a native encoder input's queue report. */
+export function skippedOf(metrics: Record<string, unknown> | null | undefined): number {
+  const skipped = metrics?.skipped;
+  if (typeof skipped === 'number' && Number.isFinite(skipped)) return skipped;
+  const frames = metrics?.skippedFrames;
+  return typeof frames === 'number' && Number.isFinite(frames) ? frames : 0;
+}
+
+export function parseBitrateKbps(value: unknown): number | undefined {
+  const t = text(value).trim();
+  if (!t || t === 'N/A') return undefined;
+  const m = /([\d.]+)\s*k?bits\/s/i.exec(t);
+  if (!m) return undefined;
+  const n = Number(m[1]);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+export function fmtDur(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const rest = `${two(m)}:${two(s % 60)}`;
+  return h > 0 ? `${two(h)}:${rest}` : rest;
+}
+
+export interface DashLine { text: string; colour: string }
+
+/** The stream field of the status bar, or null while not streaming. */
+export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number): DashLine | null {
+  let upload = 0;
+  let measured = false;
+  const rates: number[] = [];
+  let target = 0;
+  for (const entry of Object.values(live.platforms)) {
+    if (entry.status === 'live' || entry.status === 'connecting') target += entry.bitrate ?? 0;
+    const fresh = entry.stats && typeof entry.statsAt === 'number' && now - entry.statsAt <= STATS_FRESH_MS;
+    if (!fresh || entry.status !== 'live' || entry.sendConfirmed === false) continue;
+    const kbps = parseBitrateKbps(entry.stats!.bitrate);
+    if (typeof kbps === 'number' && kbps > 0) {
+      upload += kbps;
+      measured = true;
+    }
+    const fps = Number(entry.stats!.fps);
+    if (entry.stats!.fps !== null && entry.stats!.fps !== undefined && entry.stats!.fps !== '' && Number.isFinite(fps)) rates.push(fps);
+  }
+  if (!streaming) return null;
+  const fps = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0;
+  const dur = fmtDur((now - live.startedAt) / 1000);
+  const tail = ` · ${dur} · ${count}${T.DASH_PLATFORMS}`;
+  const r = (n: number): string => String(Math.round(n));
+  if (strict && target > 0) {
+    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${count}${T.DASH_PLATFORMS}`, colour: '' };
+    const within = Math.abs(upload - target) <= target * 0.05;
+    return {
+      text: `${T.DASH_UP}${r(upload)}/${r(target)} kbps ${within ? T.DASH_LOCK : T.DASH_WARN} · ${r(fps)}fps${tail}`,
+      colour: within ? '' : T.DASH_AMBER,
+    };
+  }
+  if (measured) return { text: `${T.DASH_UP}${r(upload)}${T.DASH_SUM}${r(fps)}fps${tail}`, colour: '' };
+  return { text: `${T.DASH_WAITING}${dur} · ${count}${T.DASH_PLATFORMS}`, colour: '' };
+}

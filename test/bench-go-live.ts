@@ -1,0 +1,122 @@
+// Go-live benchmark (run by hand: npm run bench:go-live): the real studio at 1280×720 and 30 fps
+// goes live to 1, 2 and 4 local RTMP servers (after a first go-live that also finds the encoders) (FFmpeg listening), timed from `liveLaunch` to every
+// platform live on its own confirmed sending; then the processor time that FFmpeg spends over 10 s
+// of streaming to 4 platforms at one bitrate (one shared encode) against 4 bitrates (one encode
+// each).
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { LiveState } from '../app/renderer/js/live';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
+import { launchInProcess, tempDir } from './kit/studio';
+
+const PLATFORMS = ['youtube', 'facebook', 'tiktok', 'custom'];
+const CPU_WINDOW_MS = 10_000;
+const TICKS = 100;
+
+type W = Window & { Studio: StudioNamespace };
+
+interface Ffmpeg { pid: number; cpuSeconds: number; encoder: boolean }
+
+/** FFmpeg processes of this process's studio (listeners excluded) with their processor time so far. */
+function ffmpegs(): Ffmpeg[] {
+  const parent = new Map<number, number>();
+  const found: { pid: number; line: string; cpu: number }[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(fields[1]));
+      const line = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' ');
+      if (/ffmpeg/.test(line.split(' ')[0]) && !line.includes('-listen')) found.push({ pid: Number(name), line, cpu: (Number(fields[11]) + Number(fields[12])) / TICKS });
+    } catch { /* gone meanwhile */ }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parent.get(pid); p && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  return found.filter((f) => under(f.pid)).map((f) => ({ pid: f.pid, cpuSeconds: f.cpu, encoder: /-c:v (libx264|h264_)/.test(f.line) }));
+}
+
+async function golive(page: Page, root: string, count: number, bitrates: number[] | null): Promise<{ ms: number; listeners: RtmpListener[] }> {
+  const listeners: RtmpListener[] = [];
+  const servers: Record<string, string> = {};
+  for (const id of PLATFORMS.slice(0, count)) {
+    const l = await startRtmpListener(path.join(root, `${id}-${count}-${Date.now()}.flv`), 120_000);
+    listeners.push(l);
+    servers[id] = l.url.slice(0, l.url.lastIndexOf('/'));
+  }
+  const ms = await page.evaluate(async ({ servers, bitrates, ids }) => {
+    const S = (window as unknown as W).Studio;
+    const stream = S.state!.settings!.stream;
+    Object.assign(stream, { bitrate: 12_000, strictBitrate: true, fps: 30 });
+    // A signed-in YouTube account: the benchmark's fourth platform needs one.
+    S.state!.connectedAccounts.youtube = { connected: true, username: 'bench' };
+    for (const [id, target] of Object.entries(stream.multiTargets)) {
+      const at = ids.indexOf(id);
+      Object.assign(target, servers[id] ? { enabled: true, server: servers[id], key: 'key', canvas: 'horizontal', bitrate: bitrates ? bitrates[at] : 3000 } : { enabled: false });
+    }
+    const t0 = performance.now();
+    await S.liveLaunch!();
+    const wanted = Object.keys(servers);
+    for (;;) {
+      const platforms = (S.state!.live as LiveState).platforms;
+      if (wanted.every((id) => platforms[id]?.status === 'live')) return performance.now() - t0;
+      if (wanted.some((id) => platforms[id]?.status === 'error')) throw new Error(`a platform failed: ${JSON.stringify(Object.fromEntries(wanted.map((id) => [id, platforms[id]?.error])))}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }, { servers, bitrates, ids: PLATFORMS });
+  return { ms, listeners };
+}
+
+async function stop(page: Page, listeners: RtmpListener[]): Promise<void> {
+  await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
+  await Promise.all(listeners.map((l) => l.done.catch(() => undefined)));
+}
+
+async function main(): Promise<void> {
+  const root = tempDir('tarsel-bench-golive-');
+  const studio = await launchInProcess({ userData: path.join(root, 'user') });
+  try {
+    const page = await studio.studioPage();
+    page.setDefaultTimeout(60_000);
+    await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && (window as unknown as W).Studio.state?.ffmpegOk === true);
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      Object.assign(S.state!.settings!.video, { width: 1280, height: 720 });
+      Object.assign(S.view!, { w: 1280, h: 720 });
+      S.syncPreviewResolution?.();
+    });
+
+    const rows: string[] = ['| platforms | liveLaunch to all live (ms) |', '|---|---|'];
+    // The first go-live of a studio start also finds the tested encoders; it gets its own row.
+    for (const [count, name] of [[1, '1 (first of this start)'], [1, '1'], [2, '2'], [4, '4']] as const) {
+      const run = await golive(page, root, count, null);
+      rows.push(`| ${name} | ${Math.round(run.ms)} |`);
+      await stop(page, run.listeners);
+    }
+
+    rows.push('', '| 4 platforms | encoding FFmpegs | FFmpeg processor time over 10 s (s) |', '|---|---|---|');
+    for (const [name, bitrates] of [['one bitrate (3000 kbps)', null], ['four bitrates (6000/4500/3000/1500 kbps)', [6000, 4500, 3000, 1500]]] as const) {
+      const run = await golive(page, root, 4, bitrates ? [...bitrates] : null);
+      await new Promise((r) => setTimeout(r, 2000));
+      const before = new Map(ffmpegs().map((f) => [f.pid, f.cpuSeconds]));
+      await new Promise((r) => setTimeout(r, CPU_WINDOW_MS));
+      const after = ffmpegs();
+      const used = after.reduce((sum, f) => sum + (f.cpuSeconds - (before.get(f.pid) ?? f.cpuSeconds)), 0);
+      rows.push(`| ${name} | ${after.filter((f) => f.encoder).length} | ${used.toFixed(1)} |`);
+      await stop(page, run.listeners);
+    }
+    console.log(rows.join('\n'));
+  } finally {
+    await studio.dispose();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().then(() => process.exit(0), (err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
