@@ -63,12 +63,21 @@ beforeAll(async () => {
   // The opener: a real headless Chromium on the address, with a debugging port the test reads.
   openerDir = tempDir('tarsel-opener-');
   openerPort = await freePort();
-  const script = path.join(openerDir, 'open.sh');
+  // A first address starts the browser; a later one opens a tab in it over its debugging port.
+  const script = path.join(openerDir, 'open.mjs');
   fs.writeFileSync(script, [
-    '#!/bin/sh',
-    `echo "$1" >> '${openerDir}/opened.txt'`,
-    `echo $$ > '${openerDir}/opener.pid'`,
-    `exec /usr/bin/chromium --headless=new --no-sandbox --no-first-run --user-data-dir='${openerDir}/profile' --remote-debugging-port=${openerPort} "$1"`,
+    '#!/usr/bin/env node',
+    "import { spawn } from 'node:child_process';",
+    "import { appendFileSync, writeFileSync } from 'node:fs';",
+    'const address = process.argv[2];',
+    `appendFileSync(${JSON.stringify(path.join(openerDir, 'opened.txt'))}, address + '\\n');`,
+    `const port = ${openerPort};`,
+    'try {',
+    "  await fetch(`http://127.0.0.1:${port}/json/new?${encodeURIComponent(address)}`, { method: 'PUT' });",
+    '} catch {',
+    `  writeFileSync(${JSON.stringify(path.join(openerDir, 'opener.pid'))}, String(process.pid));`,
+    `  spawn('/usr/bin/chromium', ['--headless=new', '--no-sandbox', '--no-first-run', '--user-data-dir=${openerDir}/profile', '--remote-debugging-port=' + port, address], { stdio: 'ignore' }).unref();`,
+    '}',
     '',
   ].join('\n'), { mode: 0o755 });
   studio = await launchInProcess({
@@ -96,6 +105,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await opened?.close().catch(() => {});
+  // The opener's process group holds the browser it started.
   const pid = openerPid();
   if (pid) {
     try { process.kill(-pid, 'SIGKILL'); } catch { /* gone */ }
@@ -155,6 +165,28 @@ describe('YouTube through the loopback server in the system browser', () => {
       return [r.status, await r.json()];
     });
     expect(replay).toEqual([400, { ok: false, error: 'invalid-state' }]);
+  }, 60_000);
+
+  it('shows a refusal of the token endpoint as text, whatever markup it holds', async () => {
+    const markup = '<img src=x onerror="document.title=\'pwned\'">';
+    google.failWith = markup;
+    try {
+      const answer = await call(await studio.studioPage(), 'platformLogin', { platform: 'youtube', mode: 'oauth' }) as Rec;
+      expect(answer.ok).toBe(true);
+      const refusal = async (): Promise<Page | null> => {
+        for (const p of opened!.contexts().flatMap((c) => c.pages())) {
+          if ((await p.textContent('h1').catch(() => '')) === 'تعذر ربط الحساب') return p;
+        }
+        return null;
+      };
+      await expect.poll(refusal, { timeout: 20_000 }).not.toBeNull();
+      const tab = (await refusal())!;
+      expect(await tab.textContent('#line')).toBe(`تعذر إكمال تسجيل الدخول (${markup}). تحقق من إعداد OAuth ثم أعد المحاولة.`);
+      expect(await tab.locator('img').count()).toBe(0);
+      expect(await tab.title()).toBe('جارٍ ربط الحساب…');
+    } finally {
+      google.failWith = null;
+    }
   }, 60_000);
 });
 

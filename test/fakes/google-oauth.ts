@@ -10,6 +10,8 @@ export interface GoogleGrant { accessToken: string; refreshToken: string; scope:
 export interface GoogleFake extends WebFake {
   /** What the next approval's tokens are. */
   grant: GoogleGrant;
+  /** When set, the token endpoint refuses every code with this error. */
+  failWith: string | null;
 }
 
 export async function startGoogleFake(client: { id: string; secret: string }, grant: GoogleGrant): Promise<GoogleFake> {
@@ -37,11 +39,12 @@ export async function startGoogleFake(client: { id: string; secret: string }, gr
       if (f.get('grant_type') !== 'authorization_code' || !issued || issued.redirectUri !== f.get('redirect_uri') || digest !== issued.challenge) {
         return { status: 400, body: { error: 'invalid_grant', error_description: 'Bad Request' } };
       }
+      if (fakeWithGrant.failWith) return { status: 400, body: { error: fakeWithGrant.failWith } };
       const g = fakeWithGrant.grant;
       return { status: 200, body: { access_token: g.accessToken, refresh_token: g.refreshToken, expires_in: 3599, scope: g.scope, token_type: 'Bearer' } };
     }
     return { status: 404, body: 'Not Found' };
   });
-  const fakeWithGrant = Object.assign(fake, { grant });
+  const fakeWithGrant: GoogleFake = Object.assign(fake, { grant, failWith: null as string | null });
   return fakeWithGrant;
 }
