@@ -22,6 +22,8 @@ export interface HttpRequests {
   httpsGetJson(address: string, headers?: Headers, redirects?: number): Promise<GetAnswer>;
   httpsGetJsonH(address: string, headers?: Headers): Promise<unknown>;
   httpsPostForm(address: string, fields: Record<string, string | number | boolean>): Promise<string>;
+  /** The same form post, with the answer's status. */
+  httpsPostFormH(address: string, fields: Record<string, string | number | boolean>): Promise<PostJsonAnswer>;
   httpsPostJson(address: string, data: unknown, headers?: Headers): Promise<PostJsonAnswer>;
 }
 
@@ -114,6 +116,13 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
     }
   }
 
+  async function postForm(address: string, fields: Record<string, string | number | boolean>): Promise<PostJsonAnswer> {
+    const url = parseAddress(address);
+    const body = Buffer.from(new URLSearchParams(Object.entries(fields ?? {}).map(([k, v]) => [k, String(v)])).toString(), 'utf8');
+    const answer = await send(url, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, body, GET_IDLE_MS, () => true);
+    return { statusCode: answer.status, body: answer.body };
+  }
+
   return {
     httpsGetJson,
 
@@ -126,12 +135,8 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
       }
     },
 
-    async httpsPostForm(address, fields) {
-      const url = parseAddress(address);
-      const body = Buffer.from(new URLSearchParams(Object.entries(fields ?? {}).map(([k, v]) => [k, String(v)])).toString(), 'utf8');
-      const answer = await send(url, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, body, GET_IDLE_MS, () => true);
-      return answer.body;
-    },
+    httpsPostForm: async (address, fields) => (await postForm(address, fields)).body,
+    httpsPostFormH: postForm,
 
     async httpsPostJson(address, data, headers = {}) {
       const url = parseAddress(address);

@@ -20,6 +20,22 @@ export interface ServiceAddresses {
   kickWeb: string;
   /** The Ko-fi site, whose host name begins a Ko-fi page's address. */
   kofiWeb: string;
+  /** Google's sign-in pages (the OAuth authorization endpoint). */
+  googleAccounts: string;
+  /** Google's OAuth token endpoint. */
+  googleOAuth: string;
+  /** YouTube Studio, the page a YouTube browser sign-in opens. */
+  youtubeStudio: string;
+  /** Twitch's OAuth host: device codes, tokens and token validation. */
+  twitchId: string;
+  /** Kick's OAuth host: authorization and tokens. */
+  kickId: string;
+  /** The TikTok site: its login and authorization pages and profile addresses. */
+  tiktokWeb: string;
+  /** TikTok's open API: tokens, user information and videos. */
+  tiktokApi: string;
+  /** The maker's TikTok code-exchange broker; none is built in. */
+  tiktokBroker: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -31,6 +47,14 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   kickApi: { variable: 'TARSEL_KICK_API_BASE', fallback: 'https://api.kick.com' },
   kickWeb: { variable: 'TARSEL_KICK_WEB_BASE', fallback: 'https://kick.com' },
   kofiWeb: { variable: 'TARSEL_KOFI_WEB_BASE', fallback: 'https://ko-fi.com' },
+  googleAccounts: { variable: 'TARSEL_GOOGLE_ACCOUNTS_BASE', fallback: 'https://accounts.google.com' },
+  googleOAuth: { variable: 'TARSEL_GOOGLE_OAUTH_BASE', fallback: 'https://oauth2.googleapis.com' },
+  youtubeStudio: { variable: 'TARSEL_YOUTUBE_STUDIO_BASE', fallback: 'https://studio.youtube.com' },
+  twitchId: { variable: 'TARSEL_TWITCH_ID_BASE', fallback: 'https://id.twitch.tv' },
+  kickId: { variable: 'TARSEL_KICK_ID_BASE', fallback: 'https://id.kick.com' },
+  tiktokWeb: { variable: 'TARSEL_TIKTOK_WEB_BASE', fallback: 'https://www.tiktok.com' },
+  tiktokApi: { variable: 'TARSEL_TIKTOK_API_BASE', fallback: 'https://open.tiktokapis.com' },
+  tiktokBroker: { variable: 'TARSEL_TIKTOK_BROKER_BASE', fallback: '' },
 };
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {
@@ -39,6 +63,23 @@ export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses 
     return [name, (value || fallback).replace(/\/+$/, '')];
   });
   return Object.fromEntries(entries) as unknown as ServiceAddresses;
+}
+
+/**
+ * The domain whose cookies belong to a site base: its host name without a port and, for a name
+ * of three or more labels, without the first one ("accounts.google.com" gives "google.com").
+ * An address literal stays whole.
+ */
+export function cookieDomain(base: string): string {
+  let host: string;
+  try {
+    host = new URL(base).hostname;
+  } catch {
+    return '';
+  }
+  if (/^[\d.]+$/.test(host) || host.startsWith('[')) return host;
+  const labels = host.split('.');
+  return labels.length >= 3 ? labels.slice(1).join('.') : host;
 }
 
 /** The host name of a site base ("twitch.tv"), which begins the public address of a channel. */

@@ -16,6 +16,9 @@ import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
 import { createAccountsStore, visibleConnectedAccounts } from '../accounts/accounts-store';
 import { registerAccountRequests } from './account-requests';
+import { createSignIn, type SignIn } from '../accounts/sign-in';
+import { createStudioAnnouncer } from '../accounts/studio-announcer';
+import { registerLoginRequests } from './login-requests';
 import { createHttpRequests } from '../accounts/http-requests';
 import { createOAuthCredentials } from '../accounts/oauth-credentials';
 import { loadOAuthDefaults } from '../accounts/oauth-defaults';
@@ -73,6 +76,8 @@ export interface Shell {
   watched: WatchedWindows;
   control: StudioWindowControl;
   send: Send;
+  /** The sign-in services (loopback server, browsers, device code, keep-alive). */
+  signIn: SignIn;
   hasLiveOutput(): boolean;
   isQuitting(): boolean;
   queuePlatformReconcile(): void;
@@ -190,9 +195,11 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     stopKickLive: () => live().kick?.stopKickLive(),
     retryPlatform: (platform) => services.platformRuntime?.retry?.(platform),
   });
+  const httpRequests = createHttpRequests();
+  const addresses = serviceAddresses(env);
   const platformAccounts = createPlatformAccounts({
-    http: createHttpRequests(),
-    addresses: serviceAddresses(env),
+    http: httpRequests,
+    addresses,
     twitchClientId: oauthDefaults.twitchClientId,
     store: accounts,
     send,
@@ -214,6 +221,17 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     appPids: () => listProcessTree(process.pid),
   });
   const ctl = control;
+  const signIn = createSignIn({
+    userData, env, headless: args.headless, http: httpRequests, addresses, store: accounts, secrets,
+    defaults: oauthDefaults, accounts: platformAccounts, send,
+    studio: createStudioAnnouncer({ window: () => ctl.getStudioWindow(), sendTo: (contents, push, payload) => sendToWebContents(contents, push, payload) }),
+    getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
+    twitch: () => live().twitch,
+    keepaliveChecks: () => {
+      const youtube = live().youtube;
+      return youtube ? { youtube: () => youtube.getYoutubeAccessToken() } : {};
+    },
+  });
 
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;
@@ -295,6 +313,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
   registerAccountRequests({ ipc: app.ipcMain, isStudio, store: accounts, credentials, accounts: platformAccounts, services });
+  registerLoginRequests({ ipc: app.ipcMain, isStudio, signIn });
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 
@@ -404,6 +423,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         console.log('[YouTube] Auto-fetched stream key on startup');
       }, (err: unknown) => logFailure('[YouTube] Background stream key fetch skipped:', err));
     }, 2_500).unref();
+    // The login keep-alive: 20 s after ready, then every six hours.
+    signIn.scheduleKeepalive();
     // A second start, SIGUSR1 or a launcher: the studio window is opened, or brought back.
     app.on('activate', () => {
       if (ctl.getStudioWindow()) ctl.revealStudioWindow();
@@ -435,6 +456,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       quietly(() => services.kofi!.stopLiveSync());
     }
     if (services.twitchBridge) quietly(() => services.twitchBridge!.dispose());
+    quietly(() => signIn.dispose());
     endRecordingFiles();
   });
 
@@ -465,7 +487,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   console.log(`[Studio] running at ${app.origin} (user data: ${userData})`);
 
   return {
-    app, userData, ffmpegPath, output, services, secrets, watched, control: ctl, send,
+    app, userData, ffmpegPath, output, services, secrets, watched, control: ctl, send, signIn,
     hasLiveOutput, isQuitting: () => quitting, queuePlatformReconcile, stopFfmpeg, diag,
     notifications: () => notifications,
   };

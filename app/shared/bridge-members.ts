@@ -96,6 +96,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   oneway('outputEvent', first),
   // Platform accounts and live data.
   req('platformLogin', first),
+  req('checkPlatformLogin', first),
   req('getConnectedAccounts', none),
   req('saveConnectedAccounts', first),
   req('saveYoutubeOAuthCredentials', first),

@@ -1,6 +1,7 @@
 // Twitch's Helix API as far as the studio reads it: the token's user and the channel's stream key.
-// Unknown tokens and a missing or wrong client id get Helix's own 401 answers.
-import { bearer, startWebFake, type WebFake } from './web-fake';
+// Unknown tokens and a missing or wrong client id get Helix's own 401 answers. Like Helix, it takes
+// a token with the "Bearer" scheme or, as the Twitch site sends its session token, "OAuth".
+import { startWebFake, type FakeRequest, type WebFake } from './web-fake';
 
 export interface HelixUser { id: string; login: string; display_name?: string; profile_image_url?: string; email?: string }
 
@@ -9,10 +10,14 @@ export interface HelixFake extends WebFake {
   users: Map<string, { user: HelixUser; streamKey: string | null }>;
 }
 
+function token(req: FakeRequest): string {
+  return /^(?:Bearer|OAuth) (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+}
+
 export async function startHelixFake(clientId: string, tls?: { key: string; cert: string }): Promise<HelixFake> {
   const users: HelixFake['users'] = new Map();
   const fake = await startWebFake((req) => {
-    const known = users.get(bearer(req));
+    const known = users.get(token(req));
     if (!known) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'Invalid OAuth token' } };
     if (req.headers['client-id'] !== clientId) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'Client ID and OAuth token do not match' } };
     if (req.url.pathname === '/helix/users') return { status: 200, body: { data: [known.user] } };

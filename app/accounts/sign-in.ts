@@ -1,0 +1,147 @@
+// The sign-in services of the main process, made once: the loopback OAuth server with its YouTube,
+// Kick and TikTok exchanges, the login timers, the system browser and the browser cookie sign-in,
+// the Twitch device-code sign-in and token refresh, `platformLogin` and the login keep-alive.
+import { createTikTokExchange } from '../tiktok/tiktok-exchange';
+import { createTwitchOAuth } from '../twitch/twitch-oauth';
+import type { AccountsStore, Rec } from './accounts-store';
+import { createAuthServer } from './auth-server';
+import { createBrowserLogin } from './browser-login';
+import { createCookieAccounts } from './cookie-accounts';
+import type { HttpRequests } from './http-requests';
+import { createLoginKeepalive, type KeepaliveCheck } from './login-keepalive';
+import { createLoginTimers } from './login-timers';
+import type { OAuthDefaults } from './oauth-defaults';
+import { createOAuthSignIn } from './oauth-sign-in';
+import { createPendingAuthorizations } from './pending-authorizations';
+import type { PlatformAccounts } from './platform-account';
+import { createPlatformLogin } from './platform-login';
+import type { StudioAnnouncer } from './studio-announcer';
+import { createSystemBrowser } from './system-browser';
+import { createTwitchDeviceLogin, type Clock } from './twitch-device-login';
+import { readSessionCookies, sessionName } from './web-sessions';
+import type { ServiceAddresses } from '../main/service-addresses';
+import type { SecretStore } from '../main/secrets';
+
+export interface SignInDeps {
+  userData: string;
+  env: NodeJS.ProcessEnv;
+  headless: boolean;
+  http: HttpRequests;
+  addresses: ServiceAddresses;
+  store: AccountsStore;
+  secrets: SecretStore;
+  defaults: OAuthDefaults;
+  accounts: PlatformAccounts;
+  studio: StudioAnnouncer;
+  send(push: string, payload: unknown): unknown;
+  getOAuthCreds(platform: string): Rec | null;
+  twitch(): { resetAccount(): void; startAll(): unknown } | undefined;
+  /** The token checks of the integrations, for the keep-alive. */
+  keepaliveChecks(): Partial<Record<'youtube' | 'twitch' | 'kick', KeepaliveCheck>>;
+  ports?: readonly number[];
+  clock?: Clock;
+}
+
+export function createSignIn(deps: SignInDeps) {
+  const { addresses, http } = deps;
+  const pending = createPendingAuthorizations();
+  const timers = createLoginTimers({
+    send: deps.send,
+    onExpire: (platform) => {
+      if (platform !== 'tiktok') return;
+      pending.tiktok = null;
+      pending.tikTokLoginGeneration += 1;
+    },
+  });
+  const browser = createSystemBrowser({ opener: deps.env.TARSEL_OPENER?.trim() || 'xdg-open', env: deps.env });
+  const loginPages: Record<string, string> = {
+    youtube: addresses.youtubeStudio,
+    twitch: `${addresses.twitchWeb}/login`,
+    kick: `${addresses.kickWeb}/login`,
+    kofi: `${addresses.kofiWeb}/account/login`,
+    tiktok: `${addresses.tiktokWeb}/login`,
+  };
+  const loginPage = (platform: string): string => loginPages[platform] ?? loginPages.youtube!;
+
+  let authPort = (): number => 0;
+  const oauth = createOAuthSignIn({
+    http, addresses, store: deps.store, secrets: deps.secrets, defaults: deps.defaults, accounts: deps.accounts,
+    pending, timers, studio: deps.studio, send: deps.send, getOAuthCreds: deps.getOAuthCreds, authPort: () => authPort(),
+  });
+  const tiktokExchange = createTikTokExchange({
+    http, addresses, store: deps.store, pending, timers, studio: deps.studio, send: deps.send,
+    savedClientSecret: () => {
+      const creds = deps.getOAuthCreds('tiktok');
+      return typeof creds?.clientSecret === 'string' ? creds.clientSecret : '';
+    },
+  });
+  const server = createAuthServer({
+    start: (platform) => oauth.start(platform),
+    async token(payload) {
+      const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+      const platform = text(payload.platform).toLowerCase();
+      const code = text(payload.code);
+      try {
+        if (platform === 'tiktok' && code) return await tiktokExchange(payload);
+        if ((platform === 'youtube' || platform === 'kick') && code) return await oauth.token(platform, payload, deps.getOAuthCreds(platform) ?? {});
+        return { status: 200, body: { ok: false, error: 'account-verification-failed' } };
+      } catch (err) {
+        console.warn('[OAuth] Token callback failed:', err instanceof Error ? err.message : String(err));
+        return { status: 200, body: { ok: false, error: 'oauth-processing-failed' } };
+      }
+    },
+  }, { ports: deps.ports });
+  authPort = server.authPort;
+
+  const cookies = createCookieAccounts({ http, addresses, twitchSiteClientId: deps.env.TARSEL_TWITCH_WEB_CLIENT_ID?.trim() });
+  const browserLogin = createBrowserLogin({
+    userData: deps.userData, headless: deps.headless, loginPage,
+    resolveBrowser: () => browser.resolvePrimaryBrowserExe(),
+    accountFromCookies: cookies.accountFromCookies,
+    store: deps.store, timers, send: deps.send,
+  });
+  const twitchOAuth = createTwitchOAuth({
+    idBase: addresses.twitchId,
+    postForm: (address, fields) => http.httpsPostFormH(address, fields),
+    get: async (address, headers) => {
+      const { status, body } = await http.httpsGetJson(address, headers);
+      return { status, body };
+    },
+  });
+  const device = createTwitchDeviceLogin({
+    oauth: twitchOAuth, store: deps.store, secrets: deps.secrets, defaults: deps.defaults, accounts: deps.accounts,
+    timers, studio: deps.studio, send: deps.send, getOAuthCreds: deps.getOAuthCreds,
+    openInSystemBrowser: browser.openInSystemBrowser, twitch: deps.twitch, clock: deps.clock,
+  });
+  const login = createPlatformLogin({
+    http, addresses, pending, timers, send: deps.send, getOAuthCreds: deps.getOAuthCreds,
+    ensureAuthServer: server.ensureAuthServer, authPort: server.authPort,
+    openInSystemBrowser: browser.openInSystemBrowser,
+    startBrowserLogin: browserLogin.startBrowserLogin,
+    startTwitchDeviceLogin: device.startTwitchDeviceLogin,
+    loginPage,
+    readSessionCookies: (platform) => readSessionCookies(deps.userData, sessionName(platform), deps.env),
+    accountFromCookies: cookies.accountFromCookies,
+  });
+  const keepalive = createLoginKeepalive({ readAccounts: () => deps.store.getSavedAccounts(), checks: deps.keepaliveChecks, send: deps.send });
+
+  return {
+    platformLogin: login.platformLogin,
+    checkPlatformLogin: login.checkPlatformLogin,
+    openInSystemBrowser: browser.openInSystemBrowser,
+    ensureAuthServer: server.ensureAuthServer,
+    authPort: server.authPort,
+    refreshTwitchOAuthToken: device.refreshTwitchOAuthToken,
+    keepPlatformLoginsAlive: keepalive.keepPlatformLoginsAlive,
+    scheduleKeepalive: keepalive.schedule,
+    timers,
+    pending,
+    async dispose(): Promise<void> {
+      keepalive.stop();
+      browserLogin.dispose();
+      await server.close();
+    },
+  };
+}
+
+export type SignIn = ReturnType<typeof createSignIn>;

@@ -1,0 +1,50 @@
+// Google's OAuth 2.0 authorization and token endpoints for an installed app: the authorization page
+// approves at once and sends the browser back with a code bound to the PKCE challenge, the client
+// and the redirect address; the token endpoint gives tokens only for that code, client, address and
+// a verifier whose S256 digest is the challenge, once.
+import { createHash, randomBytes } from 'node:crypto';
+import { startWebFake, type WebFake } from './web-fake';
+
+export interface GoogleGrant { accessToken: string; refreshToken: string; scope: string }
+
+export interface GoogleFake extends WebFake {
+  /** What the next approval's tokens are. */
+  grant: GoogleGrant;
+  /** When set, the token endpoint refuses every code with this error. */
+  failWith: string | null;
+}
+
+export async function startGoogleFake(client: { id: string; secret: string }, grant: GoogleGrant): Promise<GoogleFake> {
+  const codes = new Map<string, { challenge: string; redirectUri: string }>();
+  const fake = await startWebFake((req) => {
+    if (req.method === 'GET' && req.url.pathname === '/o/oauth2/v2/auth') {
+      const q = req.url.searchParams;
+      if (q.get('client_id') !== client.id || q.get('code_challenge_method') !== 'S256' || !q.get('code_challenge')) {
+        return { status: 400, body: 'Error 400: invalid_request' };
+      }
+      const code = `4/${randomBytes(12).toString('hex')}`;
+      codes.set(code, { challenge: q.get('code_challenge')!, redirectUri: q.get('redirect_uri')! });
+      const back = new URL(q.get('redirect_uri')!);
+      back.searchParams.set('state', q.get('state') ?? '');
+      back.searchParams.set('code', code);
+      back.searchParams.set('scope', q.get('scope') ?? '');
+      return { status: 302, body: '', headers: { Location: back.href } };
+    }
+    if (req.method === 'POST' && req.url.pathname === '/token') {
+      const f = new URLSearchParams(req.body);
+      if (f.get('client_id') !== client.id || f.get('client_secret') !== client.secret) return { status: 401, body: { error: 'invalid_client', error_description: 'The OAuth client was not found.' } };
+      const issued = codes.get(f.get('code') ?? '');
+      codes.delete(f.get('code') ?? '');
+      const digest = createHash('sha256').update(f.get('code_verifier') ?? '').digest('base64url');
+      if (f.get('grant_type') !== 'authorization_code' || !issued || issued.redirectUri !== f.get('redirect_uri') || digest !== issued.challenge) {
+        return { status: 400, body: { error: 'invalid_grant', error_description: 'Bad Request' } };
+      }
+      if (fakeWithGrant.failWith) return { status: 400, body: { error: fakeWithGrant.failWith } };
+      const g = fakeWithGrant.grant;
+      return { status: 200, body: { access_token: g.accessToken, refresh_token: g.refreshToken, expires_in: 3599, scope: g.scope, token_type: 'Bearer' } };
+    }
+    return { status: 404, body: 'Not Found' };
+  });
+  const fakeWithGrant: GoogleFake = Object.assign(fake, { grant, failWith: null as string | null });
+  return fakeWithGrant;
+}
