@@ -1,5 +1,5 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
-// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs) and the interface's fonts when absent. Node built-ins only,
+// when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs), xdotool, x11-utils, x11-xserver-utils (the X tools the tests drive the display with) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -51,6 +51,9 @@ function ensureDebianPackages() {
     ['speech-dispatcher', 'speech-dispatcher'],
     ['espeak-ng', 'espeak-ng'],
     ['zenity', 'zenity'],
+    ['xdotool', 'xdotool'],
+    ['xwininfo', 'x11-utils'],
+    ['xsetroot', 'x11-xserver-utils'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   for (const [file, pkg] of FONTS) if (!existsSync(file)) needed.push(pkg);
   if (needed.length === 0) return;

@@ -152,7 +152,7 @@ describe('without the desktop', () => {
   it('a registration the host accepts but does not confirm is given back and fails', async () => {
     const host = createInProcessShortcuts();
     const unconfirmed: GlobalShortcut = { ...host, isRegistered: async () => false };
-    const unregister = vi.spyOn(host, 'unregister');
+    const unregister = vi.fn(host.unregister);
     const s = system({ ...unconfirmed, unregister });
     await s.manager.applyBinding(s.registry.get('record.toggle'));
     expect(s.manager.diagnosticsFor('record.toggle')).toMatchObject({ status: 'failed', message: HOTKEY_TEXT.refused });

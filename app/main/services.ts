@@ -7,6 +7,9 @@ import type { DefaultEncoder } from '../output/rtmp-output';
 import type { PlatformOutputs, YoutubeBroadcastService } from '../output/platform-outputs';
 import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
 import type { LivePlatformServices } from '../accounts/platform-runtime/initialize';
+import type { DispatchAnswer } from '../hotkeys/hotkey-ipc';
+import type { ActionMeta } from '../hotkeys/manager';
+import type { HotkeySystem as HotkeySystemParts } from '../hotkeys/system';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -52,8 +55,9 @@ export interface ChatBot {
   settings: { get(): unknown; update(patch: unknown): unknown };
 }
 
-export interface HotkeySystem {
-  manager: { registerAll(): void; dispose(): void };
+/** The hotkey system (created once the host is ready) and the dispatch of its actions. */
+export interface HotkeySystem extends HotkeySystemParts {
+  dispatchHotkeyAction(id: string, meta: ActionMeta): DispatchAnswer;
 }
 
 export interface ReplayOutput {
