@@ -86,7 +86,16 @@ describe('global shortcuts of the running studio', () => {
     await listen(page);
     press('ctrl+alt+p');
     await settle();
-    expect(await pushes(page)).toHaveLength(1);
+    const [sent] = await pushes(page);
+    expect(sent).toMatchObject({ id: 'preview.toggle' });
+    // Only the studio window's acknowledgement counts.
+    const ack = { id: 'preview.toggle', requestId: sent.requestId, receivedAt: sent.receivedAt, actionStartedAt: Date.now() };
+    await call(probe, 'hotkeyAck', { ...ack, ok: false, error: 'forged' });
+    await call(page, 'hotkeyAck', { ...ack, ok: true, error: '' });
+    await expect.poll(async () => ((await call(page, 'hotkeysDiagnostics')) as { diagnostics: Record<string, unknown> }).diagnostics['preview.toggle'])
+      .toMatchObject({ lastSuccess: true, lastExecutedAt: expect.any(Number) });
+    const after = (await call(page, 'hotkeysDiagnostics')) as { diagnostics: Record<string, { lastError?: string }> };
+    expect(after.diagnostics['preview.toggle'].lastError).not.toBe('forged');
   });
 
   it('the studio\'s suspend stops presses, and a reload of its page grabs them again at once', async () => {

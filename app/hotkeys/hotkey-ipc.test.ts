@@ -27,7 +27,7 @@ async function setup({ ready = true } = {}) {
     await system.manager.registerAll();
   }
   const diag = (id: string) => system!.diagnostics.get(id);
-  const ack = (rec: object) => ipc.handlers.hotkeyAck(page(), rec);
+  const ack = (rec: object) => ipc.acknowledge(rec);
   return { ipc, shortcuts, pushes, diag, ack, system: () => system!, setWindow: (alive: boolean) => { windowAlive = alive; } };
 }
 

@@ -63,7 +63,15 @@ function record(value: unknown): Record<string, unknown> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-export function registerHotkeyIpc(o: HotkeyIpcOptions): { dispatch(id: string, meta?: ActionMeta): DispatchAnswer; handlers: Record<string, HotkeyIpcHandler> } {
+export interface HotkeyIpc {
+  dispatch(id: string, meta?: ActionMeta): DispatchAnswer;
+  /** The eight hotkey requests, keyed by request. */
+  handlers: Record<string, HotkeyIpcHandler>;
+  /** The listener of the one-way `hotkeyAck`. */
+  acknowledge(ack: unknown): void;
+}
+
+export function registerHotkeyIpc(o: HotkeyIpcOptions): HotkeyIpc {
   const debounceMs = o.debounceMs ?? 350;
   const ackWatchMs = o.ackWatchMs ?? 3000;
   const testWaitMs = o.testWaitMs ?? 30_000;
@@ -204,8 +212,7 @@ export function registerHotkeyIpc(o: HotkeyIpcOptions): { dispatch(id: string, m
       if (!system) return NOT_READY;
       return { ok: true, diagnostics: system.diagnostics.all(), bindings: system.manager.report() };
     },
-    hotkeyAck: (_sender, ack) => acknowledge(ack),
   };
-  return { dispatch, handlers };
+  return { dispatch, handlers, acknowledge };
 }
 

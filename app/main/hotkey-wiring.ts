@@ -11,7 +11,7 @@ import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { HOST_KEY_DOWN_CHANNEL } from '../shared/bridge-members';
 import { PUSH } from '../shared/push-names';
-import type { HotkeyRequest } from './hotkey-requests';
+import type { HotkeyHandler, HotkeyRequest } from './hotkey-requests';
 import { sendToWebContents } from './push-bus';
 import type { Services } from './services';
 
@@ -42,7 +42,8 @@ export function createHotkeyWiring({ ipc, services, studioContents, isStudio, is
 
   return {
     dispatchHotkeyAction,
-    handlerFor: (request: HotkeyRequest) => hotkeyIpc.handlers[request] ?? null,
+    handlerFor: (request: HotkeyRequest): HotkeyHandler | null =>
+      request === 'hotkeyAck' ? (_sender, ack) => hotkeyIpc.acknowledge(ack) : hotkeyIpc.handlers[request] ?? null,
     /** Makes the hotkey system and registers its shortcuts; on a failure there is none this run. */
     async start(userDataPath: string, env: NodeJS.ProcessEnv): Promise<void> {
       try {
