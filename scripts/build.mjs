@@ -24,6 +24,9 @@ const nodeEntries = {
   'test/bench-native-frames': 'test/bench-native-frames.ts',
   'test/bench-recording': 'test/bench-recording.ts',
   'test/bench-platform-push': 'test/bench-platform-push.ts',
+  'test/bench-chat-hub': 'test/bench-chat-hub.ts',
+  'test/check-recording-stability': 'test/check-recording-stability.ts',
+  'test/bench-widgets': 'test/bench-widgets.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };
@@ -71,3 +74,5 @@ for (const entry of readdirSync(r('app/renderer'))) {
   if (entry === 'js') continue;
   cpSync(path.join(r('app/renderer'), entry), path.join(dist, 'renderer', entry), { recursive: true });
 }
+// The application icon: the pages' favicon, which the window manager shows for each window.
+cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));

@@ -40,7 +40,7 @@ describe('the studio object', () => {
     const want = BRIDGE_MEMBERS.filter((m) => !m.chat).map((m) => m.name).concat('on', 'requestCameraAiPort').sort();
     expect(top).toEqual(want);
     expect(chat).toEqual(BRIDGE_MEMBERS.filter((m) => m.chat).map((m) => m.name).sort());
-    expect(chat).toHaveLength(16);
+    expect(chat).toHaveLength(18);
   });
 
   it('is missing from frames and other origins', async () => {
@@ -183,7 +183,8 @@ describe('members served only to the studio window', () => {
 
   it('serves the studio window its own answers', async () => {
     const page = await studio.studioPage();
-    expect(await call(page, 'openLiveMonitor')).toEqual({ success: false, error: 'unified-chat-not-ready' });
+    expect(await call(page, 'openLiveMonitor')).toEqual({ success: true });
+    expect(await call(page, 'closeLiveMonitor')).toEqual({ success: true });
     expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: 'hotkeys-not-ready' });
     expect(await call(page, 'hotkeysGet')).toMatchObject({ ok: true, platform: process.platform });
     // The studio's own video lookups still keep to public addresses.

@@ -2,7 +2,9 @@
 // camera pages that die, the camera-AI port relay, capture permissions and the quit sequence.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listTrays } from '../app/host/tray';
+import { NOT_APPLIED } from '../app/host/x-window/desktop-window';
 import { TRAY_TOOLTIP } from '../app/main/studio-window';
+import { EFFECT_NOTICE } from '../app/main/window-requests';
 import { PUSH } from '../app/shared/push-names';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
@@ -79,15 +81,27 @@ describe('window, tray and camera', () => {
     expect(listTrays()).toHaveLength(0);
   });
 
-  it('keeps opacity and stay-on-top as window state', async () => {
+  it('keeps opacity and stay-on-top as window state, and says that without a display they are not applied', async () => {
     const page = await studio.studioPage();
     const win = studio.shell.control.getStudioWindow()!;
+    await page.evaluate((push) => {
+      const w = window as unknown as W & { refusals: unknown[] };
+      w.refusals = [];
+      w.studio.on(push, (p: unknown) => w.refusals.push(p));
+    }, PUSH.windowSettingRefused);
     for (const [given, want] of [[0, 1], ['x', 1], [0.3, 0.5], [2, 1], [0.75, 0.75]] as const) {
       await page.evaluate((o) => (window as unknown as W).studio.setWindowOpacity(o), given);
       expect(win.getOpacity()).toBe(want);
     }
     await page.evaluate(() => (window as unknown as W).studio.setAlwaysOnTop(1));
     expect(win.isAlwaysOnTop()).toBe(true);
+    await settle();
+    // 0.5 is told, 1 asks for nothing a window does not show anyway, then 0.75 is told again.
+    expect(await page.evaluate(() => (window as unknown as { refusals: unknown[] }).refusals)).toEqual([
+      { message: EFFECT_NOTICE.opacity(NOT_APPLIED.noDisplay) },
+      { message: EFFECT_NOTICE.opacity(NOT_APPLIED.noDisplay) },
+      { message: EFFECT_NOTICE.alwaysOnTop(NOT_APPLIED.noDisplay) },
+    ]);
   });
 
   it('forgets the camera of a studio page that died', async () => {

@@ -15,6 +15,8 @@ import { IpcMain } from './ipc';
 import { HostSession } from './session';
 import type { ChildProcessGoneDetails, GpuInfo } from './types';
 import type { WebContents } from './web-contents';
+import { createDesktopWindow, type DesktopWindow } from './x-window/desktop-window';
+import { createXDesktop } from './x-window/x-desktop';
 
 export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'logs' | 'exe';
 
@@ -66,6 +68,8 @@ function xdgUserDir(kind: string, fallback: string): string {
   return fallback;
 }
 
+const APP_NAME = 'Tarsel';
+
 /** How long a quit waits for its windows' pages to close before the engine stops. */
 const WINDOWS_CLOSE_MS = 2000;
 
@@ -108,7 +112,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     switch (name) {
       case 'home': return home;
       case 'appData': return process.env.XDG_CONFIG_HOME || path.join(home, '.config');
-      case 'userData': return path.join(this.getPath('appData'), 'Tarsel');
+      case 'userData': return path.join(this.getPath('appData'), APP_NAME);
       case 'temp': return os.tmpdir();
       case 'videos': return xdgUserDir('VIDEOS', path.join(home, 'Videos'));
       case 'downloads': return xdgUserDir('DOWNLOAD', path.join(home, 'Downloads'));
@@ -160,6 +164,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     this.bridge = bridge;
     this.headful = !opts.headless;
     this.engine = await launchEngine({
+      name: APP_NAME,
       profileDir: path.join(this.getPath('userData'), 'engine-profile'),
       executablePath: opts.executablePath,
       headless: opts.headless,
@@ -201,6 +206,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       headful: this.headful,
       options,
       openReplacement: async () => prepare(await engine.openPage()),
+      desktopWindow: this.desktopWindows(engine),
     });
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);
@@ -217,6 +223,13 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     this.emit('web-contents-created', win.webContents);
     this.emit('browser-window-created', win);
     return win;
+  }
+
+  /** The windows' handles on the X desktop: with a display of X only, where the engine shows them. */
+  private desktopWindows(engine: Engine): ((title: () => Promise<string>) => DesktopWindow) | undefined {
+    if (!this.headful || !process.env.DISPLAY || !engine.pid) return undefined;
+    const desktop = createXDesktop(process.env);
+    return (title) => createDesktopWindow({ desktop, enginePid: engine.pid, title });
   }
 
   /** The address of a page of the app's own origin. */

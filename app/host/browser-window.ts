@@ -1,16 +1,23 @@
 // A desktop window: one Chromium page with its window state. Window geometry and minimising go
-// through the DevTools protocol; what this engine cannot do on this system (always-on-top,
-// opacity, hiding a window from the desktop) is kept as window state and reported as such.
+// through the DevTools protocol; stay-on-top, opacity and activation go to the X window manager,
+// and answer whether it applied them. No call hides a Chromium window: a hidden window is moved
+// off the screen, and comes back where it was when shown or when the window manager activates it.
 import { EventEmitter } from 'node:events';
 import type { DevToolsSession } from './devtools/connection';
 import type { EnginePage } from './engine-page';
+import { NOT_APPLIED, type DesktopWindow, type WindowEffect } from './x-window/desktop-window';
 import { WebContents } from './web-contents';
+import { fitWindow, type Rect } from './window-fit';
 
 export interface WindowOptions {
   width?: number;
   height?: number;
   minWidth?: number;
   minHeight?: number;
+  /** Where the window opens (the position it had last time); centred on the screen without it. */
+  x?: number;
+  y?: number;
+  maximized?: boolean;
   title?: string;
   backgroundColor?: string;
   icon?: string;
@@ -19,6 +26,12 @@ export interface WindowOptions {
 }
 
 export interface Bounds { x: number; y: number; width: number; height: number }
+
+/** The window's bounds and whether the window manager has it maximised, minimised or full screen. */
+export interface WindowPlacement extends Bounds { state: 'normal' | 'minimized' | 'maximized' | 'fullscreen' }
+function boundsOf(b: { left?: number; top?: number; width?: number; height?: number }): Bounds {
+  return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+}
 
 interface WindowState {
   visible: boolean;
@@ -30,6 +43,15 @@ interface WindowState {
 }
 
 const HEARTBEAT_MS = 2000;
+/**
+ * Room kept on the screen for the window manager's frame (title bar, borders), which the engine's
+ * window bounds leave out: a window as large as the work area would have its title bar off the
+ * screen. The engine cannot tell the real frame, so this is a typical desktop's.
+ */
+const FRAME_ROOM = { top: 32, right: 4, bottom: 8, left: 4 };
+const ACTIVATION_SETTLE_MS = 700;
+const OFF_SCREEN_ATTEMPTS = 20;
+const OFF_SCREEN_CHECK_MS = 150;
 const HANG_AFTER_MS = 5000;
 
 export interface WindowDeps {
@@ -38,6 +60,8 @@ export interface WindowDeps {
   options: WindowOptions;
   /** A fresh page, prepared like the first, to take the place of a page whose process died. */
   openReplacement(): Promise<EnginePage>;
+  /** The window on the X desktop, given the page's title; absent without a desktop. */
+  desktopWindow?: (title: () => Promise<string>) => DesktopWindow;
 }
 
 export interface BrowserWindowEvents {
@@ -67,6 +91,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private state: WindowState;
   private heartbeat: NodeJS.Timeout | null = null;
   private hung = false;
+  private readonly desktop: DesktopWindow | null;
+  /** Where the window last stood on the screen while shown and not minimised. */
+  private lastShownBounds: Bounds | null = null;
+  /** Ends the watch for the window manager activating this window while it is hidden. */
+  private endActivationWatch: (() => void) | null = null;
 
   constructor(deps: WindowDeps) {
     super();
@@ -84,12 +113,25 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       url: () => this.page.url(),
     }, deps.options.bridge === true);
     this.bind(this.page);
+    this.desktop = deps.desktopWindow?.(() => this.pageTitle()) ?? null;
+  }
+
+  private async pageTitle(): Promise<string> {
+    try {
+      const { result } = await this.cdp.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
+      return typeof result.value === 'string' ? result.value : '';
+    } catch {
+      return '';
+    }
   }
 
   private lastUrl = 'about:blank';
 
   /** The DevTools session of the window's current page. */
   private get cdp(): DevToolsSession { return this.page.session; }
+
+  /** The same session, for the host's other facilities (a revived page has a new one). */
+  devtools(): DevToolsSession { return this.cdp; }
 
   private bind(page: EnginePage): void {
     const current = () => page === this.page;
@@ -132,12 +174,14 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
    */
   private async revive(url: string): Promise<void> {
     const dead = this.page;
+    // The fresh page opens in a window of its own, where the dead page's window stands.
+    const was = await this.getPlacement();
     const page = await this.openReplacement();
     this.page = page;
     this.windowId = null;
     this.bind(page);
     if (this.bridgeScript) await this.installBridgeScript(this.bridgeScript);
-    await this.init();
+    await this.init(was);
     await dead.close().catch(() => { /* already gone with its process */ });
     await page.goto(url);
   }
@@ -159,16 +203,48 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
   }
 
-  /** Sizes the window once its engine window is known. */
-  async init(): Promise<void> {
+  /**
+   * Sizes the window once its engine window is known (at the place given, else at the one asked
+   * in its options). On a display it opens within the work area of today's screens (see
+   * fitWindow); without one, at the size asked.
+   */
+  async init(at: WindowPlacement | null = null): Promise<void> {
     try {
       const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
       this.windowId = windowId;
       const { width, height } = this.options;
-      if (width && height) {
+      if (!width || !height) return;
+      if (!this.headful) {
         await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+        return;
       }
+      const asked = at && at.state !== 'minimized' ? { ...this.options, ...at, maximized: at.state === 'maximized' } : { ...this.options, width, height };
+      const place = fitWindow(asked, await this.screens());
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId, bounds: { left: place.x, top: place.y, width: place.width, height: place.height, windowState: 'normal' },
+      });
+      if (place.maximized) await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
     } catch { /* geometry is best effort */ }
+  }
+
+  /**
+   * Where a window's page may lie on each screen: the work area less room for the frame, the
+   * primary screen first; none when the engine cannot tell.
+   */
+  async screens(): Promise<Rect[]> {
+    try {
+      const { screenInfos } = await this.cdp.send('Emulation.getScreenInfos');
+      return [...screenInfos].sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary))
+        .map((s) => ({
+          x: s.availLeft + FRAME_ROOM.left,
+          y: s.availTop + FRAME_ROOM.top,
+          width: s.availWidth - FRAME_ROOM.left - FRAME_ROOM.right,
+          height: s.availHeight - FRAME_ROOM.top - FRAME_ROOM.bottom,
+        }))
+        .filter((r) => r.width > 0 && r.height > 0);
+    } catch {
+      return [];
+    }
   }
 
   /** On a desktop the window manager can minimise or restore the window behind our back. */
@@ -176,6 +252,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (!this.headful || this.windowId === null || !this.state.visible) return;
     try {
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds.windowState === 'normal' && !this.state.minimized) this.lastShownBounds = boundsOf(bounds);
       if (bounds.windowState === 'minimized' && !this.state.minimized) {
         this.state.minimized = true;
         this.emit('minimize');
@@ -184,6 +261,35 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         this.emit('restore');
       }
     } catch { /* the window is changing state */ }
+  }
+
+  /**
+   * A hidden window that the window manager activates (the user picked it in a task list or a
+   * window switcher) is shown again. The watch begins once the window has settled off the screen,
+   * so the activation that comes with bringing a minimised window back is not taken for one.
+   */
+  private watchActivation(): void {
+    if (!this.desktop || this.endActivationWatch) return;
+    let stop: (() => void) | null = null;
+    let ended = false;
+    this.endActivationWatch = () => {
+      ended = true;
+      stop?.();
+    };
+    setTimeout(() => {
+      if (ended) return;
+      void this.desktop!.watchActivation(() => {
+        if (!this.state.visible && !this.destroyed) this.show();
+      }).then((s) => {
+        stop = s;
+        if (ended) s();
+      });
+    }, ACTIVATION_SETTLE_MS).unref();
+  }
+
+  private stopActivationWatch(): void {
+    this.endActivationWatch?.();
+    this.endActivationWatch = null;
   }
 
   private startHeartbeat(): void {
@@ -217,6 +323,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
+    this.stopActivationWatch();
     this.webContents.markDestroyed();
     this.emit('closed');
   }
@@ -251,6 +358,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.destroyed) return;
     const wasHidden = !this.state.visible;
     this.state.visible = true;
+    this.stopActivationWatch();
     if (this.state.minimized) this.restore();
     if (wasHidden && this.headful && this.state.shownBounds && this.windowId !== null) {
       const b = this.state.shownBounds;
@@ -259,6 +367,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       }).catch(() => {});
     }
     this.page.bringToFront().catch(() => {});
+    if (this.desktop) void this.desktop.activate();
     if (wasHidden) this.emit('show');
   }
 
@@ -266,14 +375,32 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.destroyed || !this.state.visible) return;
     this.state.visible = false;
     // No window manager call hides a Chromium window; on a desktop it is moved off the screen.
-    if (this.headful && this.windowId !== null) {
-      const windowId = this.windowId;
-      this.cdp.send('Browser.getWindowBounds', { windowId }).then(({ bounds }) => {
-        this.state.shownBounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-        return this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } });
-      }).catch(() => {});
-    }
+    if (this.headful && this.windowId !== null) void this.moveOffScreen(this.windowId).catch(() => {});
     this.emit('hide');
+  }
+
+  /**
+   * Keeps where the window stands and moves it away. A window being brought back from minimised
+   * is not where it was yet, and a move the engine receives before the window manager has mapped
+   * it again is lost: the move waits for the window to stand normal and is checked.
+   */
+  private async moveOffScreen(windowId: number): Promise<void> {
+    let { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
+    this.state.shownBounds = bounds.windowState === 'normal' || !this.lastShownBounds ? boundsOf(bounds) : this.lastShownBounds;
+    const shown = this.state.shownBounds;
+    for (let attempt = 0; attempt < OFF_SCREEN_ATTEMPTS; attempt++) {
+      if (this.state.visible || this.destroyed) return;
+      if (bounds.windowState === 'normal') {
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -32000, top: -32000 } });
+        await new Promise((r) => setTimeout(r, OFF_SCREEN_CHECK_MS));
+        ({ bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId }));
+        if (bounds.windowState === 'normal' && (bounds.left !== shown.x || bounds.top !== shown.y)) break;
+      } else {
+        await new Promise((r) => setTimeout(r, OFF_SCREEN_CHECK_MS));
+        ({ bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId }));
+      }
+    }
+    if (!this.state.visible && !this.destroyed) this.watchActivation();
   }
 
   minimize(): void {
@@ -302,9 +429,19 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.page.close().catch(() => this.finish());
   }
 
-  setAlwaysOnTop(flag: boolean): void { if (!this.destroyed) this.state.alwaysOnTop = flag; }
+  /** Keeps the window above others where the window manager can; answers whether it did. */
+  setAlwaysOnTop(flag: boolean): Promise<WindowEffect> {
+    if (this.destroyed) return Promise.resolve({ applied: false, reason: NOT_APPLIED.notFound });
+    this.state.alwaysOnTop = flag;
+    return this.desktop ? this.desktop.setAlwaysOnTop(flag) : Promise.resolve({ applied: false, reason: NOT_APPLIED.noDisplay });
+  }
   isAlwaysOnTop(): boolean { return this.state.alwaysOnTop; }
-  setOpacity(opacity: number): void { if (!this.destroyed) this.state.opacity = opacity; }
+  /** Sets the window's opacity where the window manager can; answers whether it did. */
+  setOpacity(opacity: number): Promise<WindowEffect> {
+    if (this.destroyed) return Promise.resolve({ applied: false, reason: NOT_APPLIED.notFound });
+    this.state.opacity = opacity;
+    return this.desktop ? this.desktop.setOpacity(opacity) : Promise.resolve({ applied: false, reason: NOT_APPLIED.noDisplay });
+  }
   getOpacity(): number { return this.state.opacity; }
   setTitle(title: string): void { if (!this.destroyed) this.state.title = title; }
   getTitle(): string { return this.state.title; }
@@ -323,6 +460,16 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     try {
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
       return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    } catch {
+      return null;
+    }
+  }
+
+  async getPlacement(): Promise<WindowPlacement | null> {
+    if (this.windowId === null || this.destroyed) return null;
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' };
     } catch {
       return null;
     }

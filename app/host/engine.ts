@@ -7,15 +7,24 @@
 // target, with or without an opener) is closed as soon as the engine reports it: a page of another
 // origin shown in the studio must never get a window of its own, least of all one whose opener is
 // the studio.
-import { spawnSync } from 'node:child_process';
+//
+// On a display every window is an application window of the engine: no tabs, no address bar, only
+// the page under the window manager's title bar. Chromium makes one only from its command line
+// (`--app`): the DevTools protocol opens ordinary browser windows. So the first window is the one
+// the engine starts with, and each further one is asked of the running engine by a second, short
+// `chromium --app` on the same profile, which hands its command line over and exits. Each such
+// window starts on a blank document whose address carries a tag, by which the host knows it.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DevToolsSession } from './devtools/connection';
-import { launchWithPipe } from './devtools/launch';
+import { lastLines, launchWithPipe } from './devtools/launch';
 import type { TargetInfo } from './devtools/protocol';
 import type { GpuInfo } from './types';
 
 export interface EngineOptions {
+  /** The application's name: the window class of its windows and their title until a page loads. */
+  name: string;
   profileDir: string;
   /** Chromium program; found on PATH when not given. */
   executablePath?: string;
@@ -35,9 +44,11 @@ export interface PageTarget {
 export interface Engine {
   /** The browser's own session (permissions, versions). */
   browser: DevToolsSession;
+  /** The engine's main process, which its X windows name as theirs. */
+  pid: number;
   /** The blank page Chromium opens with its first window; the first app window reuses it. */
   takeInitialPage(): PageTarget | null;
-  /** A new page in a window of its own. */
+  /** A new page in a window of its own (an application window on a display). */
   openPage(): Promise<PageTarget>;
   /** Each new page that no page opened and the host did not open: one a debugging client opened. */
   onPage(listener: (page: PageTarget) => void): void;
@@ -73,19 +84,45 @@ function turnOffTranslation(profileDir: string): void {
   } catch { /* a profile the engine rewrites itself */ }
 }
 
+/** The switches without which the engine does not start for this user. */
+function userSwitches(runningAsRoot: boolean): string[] {
+  // Chromium refuses to run as root with its sandbox; for every other user it keeps it. Without
+  // its sandbox it puts a browser warning bar ("unsupported command-line flag") over the studio;
+  // `--test-type` is the engine's own switch that leaves that bar out.
+  return runningAsRoot ? ['--no-sandbox', '--test-type'] : [];
+}
+
+const WINDOW_TAG = /#tarsel-window-(\d+)$/;
+
+/** The blank document a new application window starts on; its address tells the windows apart. */
+function blankWindowAddress(name: string, n: number): string {
+  const html = `<!doctype html><title>${name.replace(/[<&]/g, '')}</title>`;
+  return `data:text/html,${encodeURIComponent(html)}#tarsel-window-${n}`;
+}
+
+/** The window number of a blank document's address, or null for any other address. */
+function windowTagOf(url: string): number | null {
+  const m = WINDOW_TAG.exec(url);
+  return m && url.startsWith('data:text/html,') ? Number(m[1]) : null;
+}
+
 /**
  * The switches the host itself needs, before the app's (background throttling, features, browser
  * services) and the command line's own.
  */
-function engineSwitches(opts: { profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
+function engineSwitches(opts: { name: string; profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
   return [
     `--user-data-dir=${opts.profileDir}`,
+    // The window manager groups and labels the studio's windows by their class.
+    `--class=${opts.name}`,
     // The engine is the studio's window, not a browser: no first-run or default-browser pages,
     // no search-engine choice, and no keyring prompt for a password store the studio never uses.
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-search-engine-choice-screen',
     '--password-store=basic',
+    // After an engine that did not end cleanly, no "restore pages" bubble over the studio.
+    '--hide-crash-restore-bubble',
     // The host's own heartbeat reports a hung page; the engine's dialog would offer to kill it.
     '--disable-hang-monitor',
     // A reload or navigation ends the old document (its bridge socket, workers and encoders)
@@ -97,24 +134,54 @@ function engineSwitches(opts: { profileDir: string; headless: boolean; runningAs
     // Speech uses the system's voices, which Chromium reaches on Linux only through speech-dispatcher.
     ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
     ...(opts.headless ? ['--headless=new'] : []),
-    // Chromium refuses to run as root with its sandbox; for every other user it keeps it. Without
-    // its sandbox it puts a browser warning bar ("unsupported command-line flag") over the studio;
-    // `--test-type` is the engine's own switch that leaves that bar out.
-    ...(opts.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
+    ...userSwitches(opts.runningAsRoot),
   ];
 }
 
 const INITIAL_PAGE_MS = 10_000;
+/** How long the hand-over of a new window's command line to the running engine may take. */
+const HANDOVER_MS = 10_000;
+/** How long after the hand-over the engine may take to report the new window's page. */
+const NEW_WINDOW_MS = 10_000;
+
+/** Asks the engine running on `profileDir` for an application window showing `url`. */
+function handOverWindow(executablePath: string, profileDir: string, runningAsRoot: boolean, url: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(executablePath, [`--user-data-dir=${profileDir}`, ...userSwitches(runningAsRoot), `--app=${url}`], {
+      env, stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let output = '';
+    child.stderr!.on('data', (d: Buffer) => { output = (output + d.toString()).slice(-2000); });
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the engine did not take the new window within ${HANDOVER_MS / 1000} s`));
+    }, HANDOVER_MS);
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      reject(new Error(`the engine could not be asked for a new window: ${err.message}`));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`the engine refused a new window (${code ?? signal}): ${lastLines(output)}`));
+    });
+  });
+}
 
 export async function launchEngine(opts: EngineOptions): Promise<Engine> {
-  const executablePath = opts.executablePath ?? findChromium();
-  if (!executablePath) throw new Error('Chromium was not found: install it (apt-get install chromium) or set TARSEL_CHROMIUM');
+  const found = opts.executablePath ?? findChromium();
+  if (!found) throw new Error('Chromium was not found: install it (apt-get install chromium) or set TARSEL_CHROMIUM');
+  const executablePath = found;
   turnOffTranslation(opts.profileDir);
-  const switches = engineSwitches({ profileDir: opts.profileDir, headless: opts.headless, runningAsRoot: process.getuid?.() === 0 });
+  const runningAsRoot = process.getuid?.() === 0;
+  const env = { ...process.env, ...opts.env };
+  const switches = engineSwitches({ name: opts.name, profileDir: opts.profileDir, headless: opts.headless, runningAsRoot });
+  const appWindows = !opts.headless;
+  let windowCount = 1;
   const { proc, connection, exited } = await launchWithPipe(
     executablePath,
-    [...switches, ...opts.args, 'about:blank'],
-    { ...process.env, ...opts.env },
+    [...switches, ...opts.args, appWindows ? `--app=${blankWindowAddress(opts.name, windowCount)}` : 'about:blank'],
+    env,
   );
   const browser = connection.browser;
 
@@ -122,6 +189,8 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   /** Pages the host opened, by target id, and those whose session is still awaited. */
   const hostTargets = new Set<string>();
   const awaited = new Map<string, { resolve(page: PageTarget): void; reject(err: Error): void }>();
+  /** Application windows asked for, by the number in their blank document's address. */
+  const awaitedWindows = new Map<number, { resolve(page: PageTarget): void; reject(err: Error): void }>();
   /** Pages the host asked for whose target id is not known yet. */
   let creating = 0;
   let settled: (() => void)[] = [];
@@ -152,9 +221,15 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
       hostTargets.delete(page.targetId);
     });
     const mine = awaited.get(page.targetId);
+    const tag = windowTagOf(targetInfo.url);
+    const window = tag === null ? undefined : awaitedWindows.get(tag);
     if (mine) {
       awaited.delete(page.targetId);
       mine.resolve(page);
+    } else if (window) {
+      awaitedWindows.delete(tag!);
+      hostTargets.add(page.targetId);
+      window.resolve(page);
     } else if (starting && !initial) {
       initial = page;
       initialSeen();
@@ -174,8 +249,9 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   }
 
   browser.onClose((reason) => {
-    for (const waiter of awaited.values()) waiter.reject(new Error(`the engine ended before its new page was ready: ${reason}`));
+    for (const waiter of [...awaited.values(), ...awaitedWindows.values()]) waiter.reject(new Error(`the engine ended before its new page was ready: ${reason}`));
     awaited.clear();
+    awaitedWindows.clear();
   });
 
   const exitListeners: (() => void)[] = [];
@@ -195,8 +271,28 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   }
   starting = false;
 
+  async function openAppWindow(): Promise<PageTarget> {
+    // With its engine gone the hand-over would start a browser of its own instead.
+    if (browser.isClosed()) throw new Error('the engine has ended: no new window can open');
+    const n = ++windowCount;
+    let timer: NodeJS.Timeout | undefined;
+    const arrived = new Promise<PageTarget>((resolve, reject) => { awaitedWindows.set(n, { resolve, reject }); });
+    // An engine that ends during the hand-over rejects this before it is awaited.
+    arrived.catch(() => {});
+    try {
+      await handOverWindow(executablePath, opts.profileDir, runningAsRoot, blankWindowAddress(opts.name, n), env);
+      return await Promise.race([arrived, new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`the engine reported no page for its new window within ${NEW_WINDOW_MS / 1000} s`)), NEW_WINDOW_MS);
+      })]);
+    } finally {
+      clearTimeout(timer);
+      awaitedWindows.delete(n);
+    }
+  }
+
   return {
     browser,
+    pid: proc.pid ?? 0,
     onPage(listener) {
       listeners.push(listener);
     },
@@ -210,6 +306,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
       return page && !page.session.isClosed() ? page : null;
     },
     async openPage() {
+      if (appWindows) return openAppWindow();
       creating++;
       try {
         const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', newWindow: true });

@@ -1,143 +1,179 @@
 import { describe, expect, it, vi } from 'vitest';
+import { tempDir } from '../../test/kit/temp-dirs';
+import { RecordedWindow } from '../../test/kit/recorded-chat-window';
+import { createChatBot } from '../chat/chat-bot';
+import { createUnifiedChatHub } from '../chat/unified-chat-core';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { BRIDGE_MEMBERS } from '../shared/bridge-members';
-import { registerChatRequests } from './chat-requests';
-import { createServices, type ChatBot, type UnifiedChatHub } from './services';
+import { PUSH } from '../shared/push-names';
+import { CHAT_CHANNELS, chatAppHotkeyHandler, registerChatRequests, type ChatHotkeys } from './chat-requests';
+import { createServices } from './services';
 
 const studio = { id: 1 } as unknown as WebContents;
-const chatPage = { id: 2 } as unknown as WebContents;
+const stranger = { id: 3 } as unknown as WebContents;
 
-function setup() {
+function setup(twitch = false) {
   const ipc = new IpcMain();
   const services = createServices();
-  registerChatRequests({ ipc, services, isStudio: (s) => s === studio });
+  registerChatRequests({ ipc, services, isStudio: (s) => s === studio, twitchConnected: () => twitch });
   return { ipc, services };
 }
 
 /** Calls a member the way the page does: the bridge packs the arguments, then one request. */
-function call(ipc: IpcMain, sender: WebContents, member: string, ...args: unknown[]): Promise<unknown> {
-  const m = BRIDGE_MEMBERS.find((b) => b.name === member && (b.chat || member === 'openLiveMonitor'));
+function call(ipc: IpcMain, sender: unknown, member: string, ...args: unknown[]): Promise<unknown> {
+  const m = BRIDGE_MEMBERS.find((b) => b.name === member && (b.chat || !['setAlwaysOnTop'].includes(member)));
   if (!m) throw new Error(`no member ${member}`);
-  return ipc.invoke(m.channel, { sender }, m.pack(args));
+  return ipc.invoke(m.channel, { sender: sender as WebContents }, m.pack(args));
 }
 
-function fakeHub(stored: string[]) {
-  const hub = {
-    ingest: vi.fn(),
-    dispose: vi.fn(),
-    state: () => ({ settings: { zoom: 100 }, session: { live: false }, platforms: {}, messages: [] }),
-    visible: () => true,
-    open: vi.fn(),
-    close: vi.fn(),
-    minimize: vi.fn(),
-    toggleMaximize: () => true,
-    updateSettings: (patch: object) => ({ zoom: 100, ...patch }),
-    mute: vi.fn(),
-    muted: () => [{ platform: 'twitch', user: 'troll' }],
-    pin: (id: string) => (stored.includes(id) ? { id, pinned: true } : undefined),
-    unpin: vi.fn(),
-    highlight: (id: string) => (stored.includes(id) ? { id, highlighted: true } : undefined),
-    hideMessage: vi.fn(),
-    capabilities: () => ({ twitch: true, youtube: false, tiktok: false, kick: false, facebook: false }),
+function ready(twitch = false) {
+  const s = setup(twitch);
+  const windows: RecordedWindow[] = [];
+  const userData = tempDir();
+  s.services.chatHub = createUnifiedChatHub({
+    userDataPath: userData,
+    windows: { open: (o) => { const w = new RecordedWindow(o); windows.push(w); return w; } },
+    screen: { getAllDisplays: async () => [], getCursorScreenPoint: async () => null },
+    notifications: { isSupported: () => false, show: () => {} },
+    onChatMessage: () => {},
+  });
+  s.services.chatBot = createChatBot({ userDataPath: userData });
+  const chatWindow = () => {
+    void call(s.ipc, studio, 'open');
+    return windows.at(-1)!.page;
   };
-  return hub;
+  return { ...s, windows, chatWindow, hub: s.services.chatHub };
 }
+
+it('has a handler for every chat member', () => {
+  const { ipc } = setup();
+  expect(CHAT_CHANNELS.filter((c) => !ipc.hasHandler(c))).toEqual([]);
+  expect(ipc.hasHandler('closeLiveMonitor')).toBe(true);
+});
 
 describe('before the hub and the bot exist', () => {
   it.each([
     { member: 'getState', args: [], answer: null },
     { member: 'setSettings', args: [{ zoom: 120 }], answer: null },
     { member: 'mute', args: ['twitch', 'troll', 'troll'], answer: { ok: false } },
+    { member: 'unmute', args: ['twitch', 'troll'], answer: { ok: false } },
     { member: 'muted', args: [], answer: [] },
     { member: 'getBotSettings', args: [], answer: null },
     { member: 'setBotSettings', args: [{ enabled: true }], answer: null },
     { member: 'getBotStatus', args: [], answer: null },
-    { member: 'pin', args: ['m1'], answer: { ok: false } },
-    { member: 'highlight', args: ['m1'], answer: { ok: false } },
-    { member: 'hideMessage', args: ['m1'], answer: { ok: false } },
+    { member: 'pin', args: ['m1'], answer: { ok: false, error: 'unified-chat-not-ready' } },
     { member: 'maximize', args: [], answer: { ok: true, maximized: false } },
-  ])('$member answers its not-ready form', async ({ member, args, answer }) => {
+    { member: 'open', args: [], answer: { ok: true } },
+    { member: 'capabilities', args: [], answer: { youtube: false, twitch: false, tiktok: false, kick: false, facebook: false } },
+  ])('$member answers its not-ready form to the studio window', async ({ member, args, answer }) => {
     const { ipc } = setup();
-    await expect(call(ipc, chatPage, member, ...args)).resolves.toMatchObject(answer as object);
+    await expect(call(ipc, studio, member, ...args)).resolves.toEqual(answer);
   });
 
   it('openLiveMonitor says the chat is not ready to the studio window and refuses other pages', async () => {
     const { ipc } = setup();
     await expect(call(ipc, studio, 'openLiveMonitor')).resolves.toEqual({ success: false, error: 'unified-chat-not-ready' });
-    const other = await call(ipc, chatPage, 'openLiveMonitor');
-    expect(other).toMatchObject({ success: false });
-    expect(other).not.toHaveProperty('error', 'unified-chat-not-ready');
+    await expect(call(ipc, stranger, 'openLiveMonitor')).resolves.toEqual({ success: false });
+    await expect(call(ipc, stranger, 'closeLiveMonitor')).resolves.toEqual({ success: true });
   });
 });
 
 describe('with a hub and a bot', () => {
-  function ready(stored = ['m1']) {
-    const s = setup();
-    const hub = fakeHub(stored);
-    s.services.chatHub = hub as unknown as UnifiedChatHub;
-    const bot: ChatBot = {
-      engine: { handleMessage: vi.fn(), getStatus: () => ({ running: true }) },
-      settings: { get: () => ({ prefix: '!' }), update: (p) => ({ prefix: '!', ...(p as object) }) },
-    };
-    s.services.chatBot = bot;
-    return { ...s, hub };
-  }
+  it('serves the studio window and the current chat window, and no other page', async () => {
+    const s = ready();
+    const page = s.chatWindow();
+    await expect(call(s.ipc, page, 'getBotStatus')).resolves.toMatchObject({ enabled: true });
+    const members = [...new Set(BRIDGE_MEMBERS.filter((m) => m.chat).map((m) => m.name))];
+    for (const member of members) {
+      await expect(call(s.ipc, stranger, member, 'x')).resolves.toEqual({ ok: false, error: 'unauthorized-sender' });
+    }
+    // A closed chat window's page is a stranger too.
+    await call(s.ipc, studio, 'close');
+    await expect(call(s.ipc, page, 'setBotSettings', { clipReplyTemplate: 'owned' })).resolves.toEqual({ ok: false, error: 'unauthorized-sender' });
+    expect(s.services.chatBot!.settings.get().clipReplyTemplate).toBe('🎬 تم إنشاء لقطة! {url}');
+  });
 
   it.each([
-    { name: 'pin of a stored message', member: 'pin', id: 'm1', answer: { ok: true } },
+    { name: 'pin of a stored message', member: 'pin', id: 'twitch:m1', answer: { ok: true } },
     { name: 'pin of an unknown message', member: 'pin', id: 'gone', answer: { ok: false } },
-    { name: 'highlight of a stored message', member: 'highlight', id: 'm1', answer: { ok: true } },
+    { name: 'highlight of a stored message', member: 'highlight', id: 'twitch:m1', answer: { ok: true } },
     { name: 'highlight of an unknown message', member: 'highlight', id: 'gone', answer: { ok: false } },
-    { name: 'unpin', member: 'unpin', id: 'gone', answer: { ok: true } },
-    { name: 'hide', member: 'hideMessage', id: 'm1', answer: { ok: true } },
+    { name: 'unpin of an unknown message', member: 'unpin', id: 'gone', answer: { ok: true } },
+    { name: 'hide', member: 'hideMessage', id: 'twitch:m1', answer: { ok: true } },
     { name: 'pin without an id', member: 'pin', id: undefined, answer: { ok: false, error: 'missing-id' } },
     { name: 'hide with an empty id', member: 'hideMessage', id: '', answer: { ok: false, error: 'missing-id' } },
   ])('$name', async ({ member, id, answer }) => {
-    const { ipc } = ready();
-    await expect(call(ipc, chatPage, member, id)).resolves.toEqual(answer);
+    const s = ready();
+    s.hub!.ingest(PUSH.twitchChatMessage, { id: 'm1', login: 'a', text: 'x' });
+    await expect(call(s.ipc, s.chatWindow(), member, id)).resolves.toEqual(answer);
   });
 
   it('answers unknown-action for an action that is not one of the four', async () => {
-    const { ipc, hub } = ready();
-    await expect(ipc.invoke('qzChat.messageAction', { sender: chatPage }, [{ action: 'delete', id: 'm1' }]))
-      .resolves.toEqual({ ok: false, error: 'unknown-action' });
-    await expect(ipc.invoke('qzChat.messageAction', { sender: chatPage }, [])).resolves.toEqual({ ok: false, error: 'missing-id' });
-    expect(hub.hideMessage).not.toHaveBeenCalled();
+    const s = ready();
+    await expect(s.ipc.invoke('qzChat.messageAction', { sender: studio }, [{ action: 'delete', id: 'm1' }])).resolves.toEqual({ ok: false, error: 'unknown-action' });
   });
 
   it.each([
-    { name: 'no argument', args: [], manual: true },
-    { name: 'true', args: [true], manual: true },
-    { name: 'a falsy non-boolean (0)', args: [0], manual: true },
-    { name: 'an explicit false', args: [false], manual: false },
-  ])('close with $name is manual: $manual', async ({ args, manual }) => {
-    const { ipc, hub } = ready();
-    await expect(call(ipc, chatPage, 'close', ...args)).resolves.toEqual({ ok: true });
-    expect(hub.close).toHaveBeenCalledWith(manual);
+    { name: 'no argument', args: [], reopens: false },
+    { name: 'true', args: [true], reopens: false },
+    { name: 'an explicit false', args: [false], reopens: true },
+  ])('close with $name: the broadcast opens it again $reopens', async ({ args, reopens }) => {
+    const s = ready();
+    await call(s.ipc, studio, 'setSettings', { autoOpenOnLive: true });
+    s.hub!.ingest(PUSH.platformStreamStatus, { id: 'twitch', state: 'live' });
+    s.hub!.ingest(PUSH.platformStreamStatus, { id: 'twitch', state: 'error' });
+    await call(s.ipc, studio, 'close', ...args);
+    // The same broadcast comes back after its drop.
+    s.hub!.ingest(PUSH.platformStreamStatus, { id: 'twitch', state: 'live' });
+    expect(s.windows.length === 2).toBe(reopens);
   });
 
-  it('opens as a manual opening, from the chat members and from the studio window', async () => {
-    const { ipc, hub } = ready();
-    await expect(call(ipc, chatPage, 'open')).resolves.toEqual({ ok: true });
-    await expect(call(ipc, studio, 'openLiveMonitor')).resolves.toEqual({ success: true });
-    await expect(call(ipc, chatPage, 'openLiveMonitor')).resolves.toEqual({ success: false });
-    expect(hub.open.mock.calls).toEqual([[true], [true]]);
-  });
-
-  it('answers the state with visibility and capabilities, and serves mute, settings and the bot', async () => {
-    const { ipc, hub } = ready();
-    await expect(call(ipc, chatPage, 'getState')).resolves.toEqual({
-      settings: { zoom: 100 }, session: { live: false }, platforms: {}, messages: [],
-      visible: true, capabilities: { twitch: true, youtube: false, tiktok: false, kick: false, facebook: false },
+  it('answers the state with visibility and capabilities, mutes by login or name, and keeps always-on-top', async () => {
+    const s = ready(true);
+    const page = s.chatWindow();
+    s.windows[0].show();
+    await expect(call(s.ipc, page, 'getState')).resolves.toMatchObject({
+      visible: true, capabilities: { twitch: true, youtube: false, tiktok: false, kick: false, facebook: false }, messages: [],
     });
-    await expect(call(ipc, chatPage, 'setSettings', { zoom: 140 })).resolves.toEqual({ zoom: 140 });
-    await expect(call(ipc, chatPage, 'mute', 'twitch', 'Troll', 'troll')).resolves.toEqual({ ok: true });
-    expect(hub.mute).toHaveBeenCalledWith('twitch', 'Troll', 'troll');
-    await expect(call(ipc, chatPage, 'muted')).resolves.toEqual([{ platform: 'twitch', user: 'troll' }]);
-    await expect(call(ipc, chatPage, 'maximize')).resolves.toEqual({ ok: true, maximized: true });
-    await expect(call(ipc, chatPage, 'getBotSettings')).resolves.toEqual({ prefix: '!' });
-    await expect(call(ipc, chatPage, 'setBotSettings', { prefix: '?' })).resolves.toEqual({ prefix: '?' });
-    await expect(call(ipc, chatPage, 'getBotStatus')).resolves.toEqual({ running: true });
+    await expect(call(s.ipc, page, 'mute', 'tiktok')).resolves.toEqual({ ok: false });
+    await expect(call(s.ipc, page, 'mute', 'tiktok', 'Ann')).resolves.toEqual({ ok: true });
+    await expect(call(s.ipc, page, 'muted')).resolves.toEqual([{ platform: 'tiktok', user: 'Ann', login: 'Ann' }]);
+    await expect(call(s.ipc, page, 'unmute', 'tiktok', 'Ann')).resolves.toEqual({ ok: true, removed: { platform: 'tiktok', user: 'Ann', login: 'Ann' } });
+    await expect(call(s.ipc, page, 'setAlwaysOnTop', 'yes')).resolves.toEqual({ ok: true });
+    expect([s.windows[0].onTop, s.hub!.settings.get().alwaysOnTop]).toEqual([true, true]);
+    await expect(call(s.ipc, page, 'maximize')).resolves.toEqual({ ok: true, maximized: true });
+    await expect(call(s.ipc, studio, 'closeLiveMonitor')).resolves.toEqual({ success: true });
+    expect(s.windows[0].isDestroyed()).toBe(true);
+  });
+});
+
+describe('hotkeys pressed in the chat window', () => {
+  const bindings: Record<string, { scope: 'global' | 'app'; enabled?: boolean; pushToTalk?: boolean }> = {
+    'scene.next': { scope: 'app', enabled: true },
+    'source.toggle': { scope: 'app' },
+    'mic.ptt': { scope: 'app', enabled: true, pushToTalk: true },
+    'record.toggle': { scope: 'global', enabled: true },
+    'off.one': { scope: 'app', enabled: false },
+  };
+  const dispatch = vi.fn(() => ({ ok: true, requestId: 'r1', delivered: true }));
+  const hotkeys: ChatHotkeys = { registry: { get: (id) => bindings[id] }, dispatchHotkeyAction: dispatch };
+
+  it.each([
+    { id: 'scene.next', phase: 'down', answer: { ok: true, requestId: 'r1', delivered: true }, dispatched: true },
+    { id: 'scene.next', phase: 'up', answer: { ok: false }, dispatched: false },
+    { id: 'source.toggle', phase: 'down', answer: { ok: true, requestId: 'r1', delivered: true }, dispatched: true },
+    { id: 'mic.ptt', phase: 'up', answer: { ok: true, requestId: 'r1', delivered: true }, dispatched: true },
+    { id: 'record.toggle', phase: 'down', answer: { ok: false, error: 'inactive-binding' }, dispatched: false },
+    { id: 'off.one', phase: 'down', answer: { ok: false, error: 'inactive-binding' }, dispatched: false },
+    { id: 'missing', phase: 'down', answer: { ok: false, error: 'inactive-binding' }, dispatched: false },
+  ])('$id $phase', ({ id, phase, answer, dispatched }) => {
+    dispatch.mockClear();
+    expect(chatAppHotkeyHandler({ hotkeys }, () => 5)(studio, { id, phase })).toEqual(answer);
+    expect(dispatch.mock.calls).toEqual(dispatched ? [[id, { source: 'app', phase, receivedAt: 5 }]] : []);
+  });
+
+  it('answers inactive-binding while no hotkey system exists', () => {
+    expect(chatAppHotkeyHandler({ hotkeys: null })(studio, { id: 'scene.next', phase: 'down' })).toEqual({ ok: false, error: 'inactive-binding' });
   });
 });

@@ -1,20 +1,46 @@
 // The requests of the unified chat window and of the chat bot. The hub and the bot exist only
 // once the host is ready; until then every request answers its not-ready form.
+//
+// `qzChat` is served to the studio window and the current chat window alone: another page with
+// the bridge could otherwise rewrite the bot's templates, which post into the platforms' chats as
+// the streamer, or read and change the chat. Any other sender gets "unauthorized-sender".
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
+import { BRIDGE_MEMBERS } from '../shared/bridge-members';
+import type { ChatCapabilities } from '../chat/unified-chat-core';
+import type { HotkeyHandler } from './hotkey-requests';
 import type { Services } from './services';
 
 export interface ChatRequestDeps {
   ipc: IpcMain;
   services: Services;
   isStudio(sender: WebContents): boolean;
+  /** Whether the saved Twitch account is connected (only its chat connection can send). */
+  twitchConnected(): boolean;
 }
 
 const ACTIONS = ['pin', 'unpin', 'highlight', 'hide'] as const;
+const REFUSED = { ok: false, error: 'unauthorized-sender' } as const;
 
-export function registerChatRequests({ ipc, services, isStudio }: ChatRequestDeps): void {
+const asRecord = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? v as Record<string, unknown> : {});
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function registerChatRequests({ ipc, services, isStudio, twitchConnected }: ChatRequestDeps): void {
   const hub = () => services.chatHub;
   const bot = () => services.chatBot;
+  const capabilities = (): ChatCapabilities => {
+    let twitch = false;
+    try { twitch = twitchConnected(); } catch { /* an unreadable accounts file connects nothing */ }
+    return { youtube: false, twitch, tiktok: false, kick: false, facebook: false };
+  };
+
+  /** One `qzChat` member, served to the studio window and the current chat window only. */
+  const chat = (name: string, handler: (...args: unknown[]) => unknown): void => {
+    ipc.handle(`qzChat.${name}`, (e, ...args) => {
+      if (!isStudio(e.sender) && !hub()?.isChatWindow(e.sender)) return REFUSED;
+      return handler(...args);
+    });
+  };
 
   ipc.handle('openLiveMonitor', (e) => {
     if (!isStudio(e.sender)) return { success: false };
@@ -23,37 +49,41 @@ export function registerChatRequests({ ipc, services, isStudio }: ChatRequestDep
     h.open(true);
     return { success: true };
   });
-
-  ipc.handle('qzChat.getState', () => {
-    const h = hub();
-    if (!h) return null;
-    return { ...h.state(), visible: h.visible(), capabilities: h.capabilities() };
+  ipc.handle('closeLiveMonitor', () => {
+    hub()?.close(false);
+    return { success: true };
   });
-  ipc.handle('qzChat.setSettings', (_e, patch) => hub()?.updateSettings(patch) ?? null);
-  ipc.handle('qzChat.open', () => {
+
+  chat('getState', () => {
+    const h = hub();
+    return h ? { ...h.state(), visible: h.visible(), capabilities: capabilities() } : null;
+  });
+  chat('capabilities', capabilities);
+  chat('setSettings', (patch) => hub()?.updateSettings(patch) ?? null);
+  chat('open', () => {
     hub()?.open(true);
     return { ok: true };
   });
-  ipc.handle('qzChat.close', (_e, opts) => {
-    const manual = !(opts && typeof opts === 'object' && (opts as { manual?: unknown }).manual === false);
-    hub()?.close(manual);
+  chat('close', (opts) => {
+    hub()?.close(asRecord(opts).manual !== false);
     return { ok: true };
   });
-  ipc.handle('qzChat.minimize', () => {
-    const h = hub();
-    if (h?.visible()) h.minimize?.();
+  chat('minimize', () => {
+    hub()?.minimize();
     return { ok: true };
   });
-  ipc.handle('qzChat.maximize', () => ({ ok: true, maximized: hub()?.toggleMaximize() ?? false }));
-  ipc.handle('qzChat.capabilities', () => hub()?.capabilities()
-    ?? { twitch: false, youtube: false, tiktok: false, kick: false, facebook: false });
-  ipc.handle('qzChat.messageAction', (_e, req) => {
-    const { action, id } = (req && typeof req === 'object' ? req : {}) as { action?: unknown; id?: unknown };
+  chat('maximize', () => ({ ok: true, maximized: hub()?.toggleMaximize() ?? false }));
+  chat('setAlwaysOnTop', (on) => {
+    hub()?.setAlwaysOnTop(Boolean(on));
+    return { ok: true };
+  });
+  chat('messageAction', (req) => {
+    const { action, id } = asRecord(req);
     const h = hub();
     if (!h) return { ok: false, error: 'unified-chat-not-ready' };
-    if (id === undefined || id === null || id === '') return { ok: false, error: 'missing-id' };
+    const key = asText(id);
+    if (!key) return { ok: false, error: 'missing-id' };
     if (!ACTIONS.includes(action as (typeof ACTIONS)[number])) return { ok: false, error: 'unknown-action' };
-    const key = String(id);
     switch (action) {
       case 'pin': return { ok: Boolean(h.pin(key)) };
       case 'unpin': h.unpin(key); return { ok: true };
@@ -61,15 +91,50 @@ export function registerChatRequests({ ipc, services, isStudio }: ChatRequestDep
       default: h.hideMessage(key); return { ok: true };
     }
   });
-  ipc.handle('qzChat.mute', (_e, rec) => {
+  chat('mute', (rec) => {
     const h = hub();
     if (!h) return { ok: false };
-    const { platform, user, login } = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>;
-    h.mute(platform, user, login);
-    return { ok: true };
+    const { platform, user, login } = asRecord(rec);
+    // A mute that names neither a login nor a name would stand for every login-less sender.
+    return h.mute(asText(platform), asText(user), asText(login));
   });
-  ipc.handle('qzChat.muted', () => hub()?.muted() ?? []);
-  ipc.handle('qzChat.getBotSettings', () => bot()?.settings.get() ?? null);
-  ipc.handle('qzChat.setBotSettings', (_e, patch) => bot()?.settings.update(patch) ?? null);
-  ipc.handle('qzChat.getBotStatus', () => bot()?.engine.getStatus() ?? null);
+  chat('unmute', (rec) => {
+    const h = hub();
+    if (!h) return { ok: false };
+    const { platform, login } = asRecord(rec);
+    return h.unmute(asText(platform), asText(login));
+  });
+  chat('muted', () => hub()?.muted() ?? []);
+  chat('getBotSettings', () => bot()?.settings.get() ?? null);
+  chat('setBotSettings', (patch) => bot()?.settings.update(patch) ?? null);
+  chat('getBotStatus', () => bot()?.engine.getStatus() ?? null);
+}
+
+/** The chat channels this module serves, for a check that every chat member has its handler. */
+export const CHAT_CHANNELS = [...new Set(BRIDGE_MEMBERS.filter((m) => m.chat).map((m) => m.channel))];
+
+/**
+ * A hotkey pressed inside the chat window (the hotkey request layer has already checked that it
+ * comes from the current chat window): dispatched to the studio window for an enabled binding of
+ * scope "app"; a release counts only for push-to-talk.
+ */
+export interface ChatHotkeys {
+  /** The binding of an action; only an `enabled` of false disables it. */
+  registry: { get(actionId: string): { scope: string; enabled?: boolean; pushToTalk?: boolean } | null | undefined };
+  dispatchHotkeyAction(actionId: string, how: { source: string; phase: string; receivedAt: number }): unknown;
+}
+
+export function chatAppHotkeyHandler(services: { hotkeys: ChatHotkeys | null }, now: () => number = Date.now): HotkeyHandler {
+  return (_sender, rec) => {
+    const { id, phase } = asRecord(rec);
+    const actionId = asText(id);
+    const system = services.hotkeys;
+    const binding = actionId ? system?.registry.get(actionId) : undefined;
+    if (!system || !binding || binding.scope !== 'app' || binding.enabled === false) {
+      return { ok: false, error: 'inactive-binding' };
+    }
+    const receivedAt = now();
+    if (phase === 'up' && !binding.pushToTalk) return { ok: false };
+    return system.dispatchHotkeyAction(actionId, { source: 'app', phase: phase === 'up' ? 'up' : 'down', receivedAt });
+  };
 }

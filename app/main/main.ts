@@ -1,11 +1,14 @@
 // Entry of the main process: `npm start` opens the studio window; `--headless` runs the same
 // studio without a display, for automation, CI and support.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from '../host/command-line';
 import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
+import { claimInstance } from './single-instance';
 import { startStudio } from './startup';
+import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
 
 const faults = installProcessFaultHandlers();
 
@@ -22,11 +25,30 @@ if (!args.headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   process.exit(2);
 }
 
+// A studio already running on this user data folder is asked to show its window instead.
+const userData = chooseUserDataFolder({ argv, platform: process.platform, env: process.env, home: os.homedir() });
+ensureUserDataFolder(userData);
+const instance = await claimInstance(userData).catch((err: unknown) => {
+  console.warn('[Studio] could not check for a studio already running:', err instanceof Error ? err.message : err);
+  return null;
+});
+if (instance && !instance.primary) {
+  console.log(instance.answered
+    ? `[Studio] Tarsel already runs with the user data folder ${userData}: its window was brought back.`
+    : `[Studio] Tarsel already runs with the user data folder ${userData}, but did not answer; try again in a moment.`);
+  process.exit(instance.answered ? 0 : 3);
+}
+
 try {
   const shell = await startStudio({ argv, env: process.env, appRoot });
+  if (instance?.primary) {
+    instance.onShow(() => shell.app.activate());
+    shell.app.once('quit', () => instance.release());
+  }
   faults.recordTo(createStabilityLog({ userData: shell.userData }));
   // Ctrl+C and SIGTERM ask the studio to quit through the same sequence as closing it.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.app.quit());
+  // SIGUSR1 brings the studio window back, wherever it is.
   process.on('SIGUSR1', () => shell.app.activate());
 } catch (err) {
   console.error('[Studio] could not start:', err instanceof Error ? err.message : err);

@@ -7,6 +7,8 @@ import type { DefaultEncoder } from '../output/rtmp-output';
 import type { PlatformOutputs, YoutubeBroadcastService } from '../output/platform-outputs';
 import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
 import type { LivePlatformServices } from '../accounts/platform-runtime/initialize';
+import type { ChatBot } from '../chat/chat-bot';
+import type { UnifiedChatHub } from '../chat/unified-chat-core';
 import type { DispatchAnswer } from '../hotkeys/hotkey-ipc';
 import type { ActionMeta } from '../hotkeys/manager';
 import type { HotkeySystem as HotkeySystemParts } from '../hotkeys/system';
@@ -28,32 +30,8 @@ export interface PlatformRuntime {
   account?(platform: string): Record<string, unknown> | null;
 }
 
-/** The unified chat hub (created once the host is ready). */
-export interface UnifiedChatHub {
-  ingest(push: string, payload: unknown): void;
-  dispose(): void;
-  state(): Record<string, unknown>;
-  visible(): boolean;
-  open(manual: boolean): void;
-  close(manual: boolean): void;
-  minimize?(): void;
-  toggleMaximize(): boolean;
-  updateSettings(patch: unknown): unknown;
-  mute(platform: unknown, user: unknown, login: unknown): unknown;
-  muted(): unknown[];
-  pin(id: string): unknown;
-  unpin(id: string): unknown;
-  highlight(id: string): unknown;
-  hideMessage(id: string): unknown;
-  capabilities(): Record<string, boolean>;
-  /** The chat window's page, for the requests served only to it. */
-  isChatWindow?(sender: unknown): boolean;
-}
-
-export interface ChatBot {
-  engine: { handleMessage(message: unknown): Promise<unknown>; getStatus(): unknown };
-  settings: { get(): unknown; update(patch: unknown): unknown };
-}
+/** The unified chat hub and the chat bot are created once the host is ready. */
+export type { UnifiedChatHub, ChatBot };
 
 /** The hotkey system (created once the host is ready) and the dispatch of its actions. */
 export interface HotkeySystem extends HotkeySystemParts {

@@ -11,6 +11,7 @@ import { createPowerSaveBlocker } from '../host/power-save-blocker';
 import { createProcessMetrics, listProcessTree, watchChildProcesses } from '../host/process-metrics';
 import { createSafeStorage, defaultKeyFile } from '../host/safe-storage';
 import { Tray } from '../host/tray';
+import type { Notifications } from '../host/notifications';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
 import { createAccountsStore, visibleConnectedAccounts } from '../accounts/accounts-store';
@@ -21,7 +22,8 @@ import { loadOAuthDefaults } from '../accounts/oauth-defaults';
 import { createPlatformAccounts } from '../accounts/platform-account';
 import { serviceAddresses } from './service-addresses';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
-import { registerChatRequests } from './chat-requests';
+import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
+import { startChatServices } from './chat-services';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
 import { createDisplayMediaChooser } from './display-media';
@@ -77,6 +79,8 @@ export interface Shell {
   queuePlatformReconcile(): void;
   stopFfmpeg(): void;
   diag: ReturnType<typeof createDiagnostics>;
+  /** The system notifications of this run (tests click them). */
+  notifications(): Notifications | null;
 }
 
 export interface StartupOptions {
@@ -313,12 +317,21 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
 
   // 14, 17. The chat window's requests and the studio's request to open it.
-  registerChatRequests({ ipc: app.ipcMain, services, isStudio });
+  registerChatRequests({
+    ipc: app.ipcMain, services, isStudio,
+    twitchConnected: () => (accounts.getSavedAccounts().twitch as { connected?: unknown } | undefined)?.connected === true,
+  });
+  const chatAppHotkey = chatAppHotkeyHandler(services);
 
   // 15. The hotkey request layer (the hotkey system exists once ready).
   const isChatWindow = (sender: WebContents): boolean => services.chatHub?.isChatWindow?.(sender) ?? false;
   const hotkeys = createHotkeyWiring({ ipc: app.ipcMain, services, studioContents, isStudio, isChatWindow });
-  registerHotkeyRequests({ ipc: app.ipcMain, isStudio, isChatWindow, handlerFor: hotkeys.handlerFor });
+  registerHotkeyRequests({
+    ipc: app.ipcMain,
+    isStudio,
+    isChatWindow,
+    handlerFor: (request) => (request === 'chatAppHotkey' ? chatAppHotkey : hotkeys.handlerFor(request)),
+  });
 
   // 16, 21. The studio window's requests and the application information.
   const videoFolder = path.join(app.getPath('videos'), 'Tarsel');
@@ -338,6 +351,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     cameraPages,
     setDeclaredOutput: (active) => { declaredOutput = active; },
     appInfo,
+    notify: (message) => send(PUSH.windowSettingRefused, { message }),
   });
 
   // Capture sources of the X server, the studio window's live captures and the source choice for
@@ -355,6 +369,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   app.ipcMain.handle('setPendingCaptureSource', (_e, id) => displayMedia.setPendingCaptureSource(id));
 
   // 18. Ready.
+  let notifications: Notifications | null = null;
   app.on('ready', () => {
     void app.session.setPermissionRequestHandler((permission) => permission === 'media' || permission === 'display-capture');
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
@@ -372,6 +387,11 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         await extra.loadURL(app.pageUrl(page)).catch((err: unknown) => logFailure('[Studio] extra window failed to load:', err));
       }
     }, (err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    // The chat hub (its chat messages go to the chat bot), then the chat bot.
+    notifications = startChatServices({
+      app, services, userData, env,
+      studioWindowSize: async () => (await ctl.getStudioWindow()?.getBounds()) ?? null,
+    }).notifications;
     // The hotkey system with its global shortcuts (not awaited: the X server answers in turn).
     void hotkeys.start(userData, env);
     // The one hardware encoder probe, then the encoder manager's detection; never awaited.
@@ -389,8 +409,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         console.log('[YouTube] Auto-fetched stream key on startup');
       }, (err: unknown) => logFailure('[YouTube] Background stream key fetch skipped:', err));
     }, 2_500).unref();
+    // A second start, SIGUSR1 or a launcher: the studio window is opened, or brought back.
     app.on('activate', () => {
-      if (!ctl.getStudioWindow()) void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+      if (ctl.getStudioWindow()) ctl.revealStudioWindow();
+      else void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
     });
   });
 
@@ -450,6 +472,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   return {
     app, userData, ffmpegPath, output, services, secrets, watched, control: ctl, send,
     hasLiveOutput, isQuitting: () => quitting, queuePlatformReconcile, stopFfmpeg, diag,
+    notifications: () => notifications,
   };
 }
 

@@ -1,5 +1,6 @@
 // The studio window: its creation, hiding to the tray while live, background throttling, power
-// blocking and handing memory back while idle out of sight.
+// blocking and handing memory back while idle out of sight. A window hidden because it was
+// minimised while live comes back where it was once nothing is live any more.
 import path from 'node:path';
 import type { HostApp } from '../host/app';
 import type { BrowserWindow } from '../host/browser-window';
@@ -7,11 +8,14 @@ import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
 import type { WatchedWindows } from './watched-windows';
 import { STABILITY_LOG_NAME } from '../window-health/stability-log';
+import { openWindowPlaceStore, WINDOW_PLACE_FILE } from './window-place';
 
 export const STUDIO_PAGE = 'index.html';
 export const RECOVERY_PAGE = 'recovery.html';
 export const TRAY_TOOLTIP = 'Tarsel — إظهار النافذة';
 const IDLE_TRIM_MS = 60_000;
+/** The studio window's size on a screen that has room for it. */
+export const STUDIO_SIZE = { width: 1500, height: 940, minWidth: 1150, minHeight: 700 };
 
 export interface PowerBlocker {
   start(type: 'prevent-app-suspension'): number;
@@ -50,6 +54,8 @@ export interface StudioWindowControl {
   getStudioWindow(): BrowserWindow | null;
   syncBackgroundThrottling(forceActive: boolean): void;
   hideStudioWindow(win: BrowserWindow): void;
+  /** Brings the studio window back where it was: restored, shown and focused. */
+  revealStudioWindow(): void;
   toggleStudioWindow(): { ok: boolean; visible?: boolean };
   trimWindowsWorkingSet(): boolean;
   /** Releases the power-save blocker (quit). */
@@ -67,6 +73,8 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
   let studio: BrowserWindow | null = null;
   let blockerId: number | null = null;
   let trayIcon: TrayLike | null = null;
+  /** The window was hidden in place of a minimise while live. */
+  let hiddenForLive = false;
 
   const alive = (): BrowserWindow | null => (studio && !studio.isDestroyed() ? studio : null);
   const cameraActive = (): boolean => deps.cameraPages.size > 0;
@@ -102,6 +110,30 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     win.hide();
   }
 
+  function hideForLive(win: BrowserWindow): void {
+    win.restore();
+    hideStudioWindow(win);
+    if (hiddenForLive) return;
+    hiddenForLive = true;
+    const clear = (): void => {
+      hiddenForLive = false;
+      win.removeListener('show', clear);
+      win.removeListener('closed', clear);
+    };
+    win.once('show', clear);
+    win.once('closed', clear);
+  }
+
+  function revealStudioWindow(): void {
+    const win = alive();
+    if (!win) return;
+    ignore(() => {
+      if (win.isMinimized()) win.restore();
+      win.show();
+      win.focus();
+    });
+  }
+
   function syncBackgroundThrottling(forceActive: boolean): void {
     const live = deps.hasLiveOutput();
     if (live && blockerId === null) {
@@ -116,7 +148,9 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     const active = forceActive || deps.hasLiveOutput() || cameraActive();
     ignore(() => win.webContents.setBackgroundThrottling(!active));
     if (live && win.isMinimized()) {
-      ignore(() => { win.restore(); hideStudioWindow(win); });
+      ignore(() => hideForLive(win));
+    } else if (!live && hiddenForLive) {
+      revealStudioWindow();
     }
   }
 
@@ -129,11 +163,22 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     return deps.emptyWorkingSets(pids);
   }
 
-  async function createWindow(): Promise<BrowserWindow> {
+  let creating: Promise<BrowserWindow> | null = null;
+
+  /** A second request while the window is being made (a second start, SIGUSR1) gets the same one. */
+  function createWindow(): Promise<BrowserWindow> {
+    creating ??= openWindow().finally(() => { creating = null; });
+    return creating;
+  }
+
+  async function openWindow(): Promise<BrowserWindow> {
+    // On a display the window opens where it was last left (as far as today's screens allow).
+    const places = app.isHeadless() ? null : openWindowPlaceStore(path.join(app.getPath('userData'), WINDOW_PLACE_FILE));
     const win = await app.createWindow({
-      width: 1500, height: 940, minWidth: 1150, minHeight: 700,
+      ...STUDIO_SIZE, ...places?.saved,
       backgroundColor: '#070b19', title: 'Tarsel', icon: iconPath, bridge: true,
     });
+    places?.follow(win);
     studio = win;
     win.webContents.setBackgroundThrottling(false);
     protectStudioWindow(win, 'main', () => win.loadURL(app.pageUrl(STUDIO_PAGE)));
@@ -155,8 +200,7 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
       setTimeout(() => {
         if (win.isDestroyed() || !deps.hasLiveOutput()) return;
         try {
-          win.restore();
-          hideStudioWindow(win);
+          hideForLive(win);
           deps.sendToWebContents(win.webContents, PUSH.hiddenForLive, { reason: 'minimize-while-live' });
         } catch { /* ignored */ }
       }, 0);
@@ -174,6 +218,7 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
     getStudioWindow: alive,
     syncBackgroundThrottling,
     hideStudioWindow,
+    revealStudioWindow,
     toggleStudioWindow() {
       const win = alive();
       if (!win) return { ok: false };

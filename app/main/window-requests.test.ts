@@ -3,7 +3,8 @@ import type { BrowserWindow } from '../host/browser-window';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { StudioWindowControl } from './studio-window';
-import { clampOpacity, registerWindowRequests } from './window-requests';
+import type { WindowEffect } from '../host/x-window/desktop-window';
+import { clampOpacity, EFFECT_NOTICE, registerWindowRequests } from './window-requests';
 
 describe('clampOpacity', () => {
   it.each<[unknown, number]>([
@@ -28,9 +29,10 @@ describe('clampOpacity', () => {
 });
 
 describe('window requests on the studio window', () => {
-  function setup() {
+  function setup(effect: WindowEffect = { applied: true }) {
     const contents = { id: 7 } as unknown as WebContents;
-    const win = { webContents: contents, setOpacity: vi.fn(), setAlwaysOnTop: vi.fn() };
+    const answer = () => Promise.resolve(effect);
+    const win = { webContents: contents, setOpacity: vi.fn(answer), setAlwaysOnTop: vi.fn(answer) };
     let current: typeof win | null = win;
     const control = {
       getStudioWindow: () => current as unknown as BrowserWindow | null,
@@ -39,12 +41,14 @@ describe('window requests on the studio window', () => {
     } as unknown as StudioWindowControl;
     const ipc = new IpcMain();
     const declared: boolean[] = [];
+    const notices: string[] = [];
     registerWindowRequests({
       ipc, control, isWatched: (c) => c === contents, cameraPages: new Set(),
       setDeclaredOutput: (a) => declared.push(a),
       appInfo: () => ({ videoFolder: '/home/u/Videos/Tarsel', ffmpegPath: null, ffmpegExists: false, version: '0.1.0', hostVersion: '', engineVersion: '' }),
+      notify: (m) => notices.push(m),
     });
-    return { ipc, win, contents, control, declared, close: () => { current = null; } };
+    return { ipc, win, contents, control, declared, notices, close: () => { current = null; } };
   }
 
   it('applies the clamped opacity, and does nothing without a studio window', async () => {
@@ -54,6 +58,24 @@ describe('window requests on the studio window', () => {
     s.close();
     await expect(s.ipc.invoke('setWindowOpacity', { sender: s.contents }, [0.6])).resolves.toBeUndefined();
     expect(s.win.setOpacity).toHaveBeenCalledTimes(3);
+  });
+
+  const refused: WindowEffect = { applied: false, reason: 'لا يعمل مدير نوافذ' };
+  // Each row: the requests in order (member, argument), the effect, the notices told.
+  it.each<[string, [string, unknown][], WindowEffect, string[]]>([
+    ['an applied setting tells nothing', [['setAlwaysOnTop', true], ['setWindowOpacity', 0.7]], { applied: true }, []],
+    ['what a window shows anyway tells nothing', [['setAlwaysOnTop', false], ['setWindowOpacity', 1], ['setWindowOpacity', 0]], refused, []],
+    ['a refusal is told once, not at every repeat', [['setAlwaysOnTop', true], ['setAlwaysOnTop', 1], ['setWindowOpacity', 0.6], ['setWindowOpacity', 0.8]], refused,
+      [EFFECT_NOTICE.alwaysOnTop(refused.reason), EFFECT_NOTICE.opacity(refused.reason)]],
+    ['asking again after turning it off tells again', [['setAlwaysOnTop', true], ['setAlwaysOnTop', false], ['setAlwaysOnTop', true]], refused,
+      [EFFECT_NOTICE.alwaysOnTop(refused.reason), EFFECT_NOTICE.alwaysOnTop(refused.reason)]],
+  ])('%s', async (_name, requests, effect, told) => {
+    const s = setup(effect);
+    for (const [member, arg] of requests) {
+      await expect(s.ipc.invoke(member, { sender: s.contents }, [arg])).resolves.toBeUndefined();
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(s.notices).toEqual(told);
   });
 
   it('takes the output declaration from the studio window only', () => {

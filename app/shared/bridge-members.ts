@@ -120,6 +120,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('gameLookup', first),
   // Chat.
   req('openLiveMonitor', none),
+  req('closeLiveMonitor', none),
   // Twitch.
   req('twitchGetSnapshot', first),
   req('twitchGetChatters', first),
@@ -186,7 +187,9 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   chat('unpin', messageAction('unpin'), 'qzChat.messageAction'),
   chat('highlight', messageAction('highlight'), 'qzChat.messageAction'),
   chat('hideMessage', messageAction('hide'), 'qzChat.messageAction'),
+  chat('setAlwaysOnTop', flag),
   chat('mute', record('platform', 'user', 'login')),
+  chat('unmute', record('platform', 'login')),
   chat('muted'),
   chat('getBotSettings'),
   chat('setBotSettings', first),

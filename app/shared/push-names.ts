@@ -11,6 +11,8 @@ export const PUSH = {
   dialogUnavailable: 'dialog-unavailable',
   memoryHint: 'studio-memory-hint',
   hiddenForLive: 'studio-hidden-for-live',
+  /** Stay-on-top or opacity could not be applied ({ message }: why, in the user's words). */
+  windowSettingRefused: 'studio-window-setting-refused',
   graphicsReset: 'studio-graphics-reset',
   // Settings: stored stream keys that cannot be decrypted ({ count }).
   streamKeysUnreadable: 'stream-keys-unreadable',
@@ -36,10 +38,17 @@ export const PUSH = {
   // Hotkeys and game capture.
   hotkeyAction: 'hotkey-action',
   gameCaptureHotkey: 'game-capture-hotkey',
-  // Unified chat window.
-  unifiedChatState: 'unified-chat-state',
+  // The chat hub's ten pushes, sent to the chat window alone (never through `send`).
   unifiedChatMessage: 'unified-chat-message',
+  unifiedChatEvent: 'unified-chat-event',
+  unifiedChatRemoved: 'unified-chat-removed',
+  unifiedChatMessageUpdate: 'unified-chat-message-update',
+  unifiedChatPin: 'unified-chat-pin',
+  unifiedChatClear: 'unified-chat-clear',
+  unifiedChatSession: 'unified-chat-session',
+  unifiedChatPlatforms: 'unified-chat-platforms',
   unifiedChatSettings: 'unified-chat-settings',
+  unifiedChatAvatar: 'unified-chat-avatar',
   // Ko-fi and the donation services.
   kofiLinkStatus: 'kofi-link-status',
   kofiWebhookStatus: 'kofi-webhook-status',
@@ -58,17 +67,19 @@ export const PUSH = {
   twitchChatMessage: 'twitch-chat-message',
   twitchEvent: 'twitch-event',
   twitchSnapshot: 'twitch-snapshot',
-  twitchChatClear: 'twitch-chat-clear',
   twitchChatState: 'twitch-chat-state',
+  /** A moderator removed one message (`messageId`) or a user's messages (`userId`). */
+  twitchChatClear: 'twitch-chat-clear',
   twitchEventSubState: 'twitch-eventsub-state',
   twitchAuthState: 'twitch-auth-state',
   // Kick.
   kickChatMessage: 'kick-chat-message',
   kickLiveEvent: 'kick-live-event',
   kickLiveState: 'kick-live-state',
-  kickChatAvatar: 'kick-chat-avatar',
   kickChatState: 'kick-chat-state',
   kickChatEvent: 'kick-chat-event',
+  /** A Kick chatter's avatar (`login`, `avatar`), found after their message. */
+  kickChatAvatar: 'kick-chat-avatar',
   // TikTok.
   tiktokChatMessage: 'tiktok-chat-message',
   tiktokEvent: 'tiktok-event',

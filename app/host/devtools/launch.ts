@@ -15,7 +15,8 @@ export interface LaunchedEngine {
 const STARTUP_MS = 30_000;
 const KEPT_OUTPUT = 4000;
 
-function lastLines(output: string): string {
+/** The end of an engine's own output, to explain why it failed. */
+export function lastLines(output: string): string {
   return output.trim().split('\n').slice(-5).join(' | ') || 'it wrote nothing';
 }
 

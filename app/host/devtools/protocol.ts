@@ -45,6 +45,19 @@ export interface ExceptionDetails {
 export interface Frame { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string }
 export interface FrameTree { frame: Frame; childFrames?: FrameTree[] }
 
+/** One screen as the engine sees it: its whole area and its work area (less panels and docks). */
+export interface ScreenInfo {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  isPrimary: boolean;
+}
+
 type Empty = Record<string, never>;
 
 export interface Commands {
@@ -81,6 +94,10 @@ export interface Commands {
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
   'Inspector.enable': { params: Empty; result: Empty };
+  'Fetch.enable': { params: { patterns: { urlPattern?: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] }; result: Empty };
+  'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
+  'Fetch.failRequest': { params: { requestId: string; errorReason: string }; result: Empty };
+  'Emulation.getScreenInfos': { params: Empty; result: { screenInfos: ScreenInfo[] } };
 }
 
 export interface Events {
@@ -94,6 +111,7 @@ export interface Events {
   'Runtime.consoleAPICalled': { type: string; args: RemoteObject[]; executionContextId: number; timestamp: number; stackTrace?: StackTrace };
   'Runtime.exceptionThrown': { timestamp: number; exceptionDetails: ExceptionDetails };
   'Inspector.targetCrashed': Empty;
+  'Fetch.requestPaused': { requestId: string; request: { url: string; method: string }; frameId: string; resourceType: string };
 }
 
 export type CommandName = keyof Commands;

@@ -2,6 +2,8 @@
 // first; each attaches its operations and tables to `Studio`.
 import '../studio/data';
 import { installSourceIcons } from '../studio/source-icons';
+import { installWidgetRenderers } from '../widgets/draw';
+import { installStudioTools } from '../widgets/studio-tools/studio-tools';
 import { installCore } from '../studio/core/state';
 import { installDialogs } from '../studio/core/dialogs';
 import { installSettings } from '../studio/core/settings';
@@ -46,6 +48,8 @@ import { installGifAndFeeds } from '../compositor/draw';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
+installWidgetRenderers();
+installStudioTools();
 installCore();
 installDialogs();
 installSettings();

@@ -193,6 +193,11 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
       if (!platform) return;
       studio.toast?.(loginTimeoutText(String(platform)));
     });
+    // Stay-on-top or opacity that the desktop could not apply, told in the main process's words.
+    listen(PUSH.windowSettingRefused, (payload) => {
+      const message = record(payload)?.message;
+      if (typeof message === 'string' && message) studio.toast?.(message);
+    });
   }
 
   function wireMasterVolume(): void {

@@ -1,0 +1,10 @@
+export * from './constants';
+export * from './types';
+export { createChatMessageStore, muteKey, userKey, type ChatMessageStore } from './message-store';
+export { createChatSettingsStore, DEFAULT_SETTINGS, mergeSettings, type ChatSettingsStore } from './settings-store';
+export { eventFrom, normalizeKickChat, normalizeTikTokChat, normalizeTwitchMessage, normalizeYoutubeChat, youtubeEventKind } from './normalize';
+export { createChatAggregationService, type ChatAggregationService } from './aggregation';
+export { createBroadcastSessionManager, type BroadcastSessionManager } from './broadcast-session';
+export { createUnifiedChatWindowManager, type ChatWindow, type ChatWindowOptions, type ScreenFacility, type UnifiedChatWindowManager, type WindowFacility } from './window-manager';
+export type { Display, Point, Rect } from './placement';
+export { createUnifiedChatHub, type NotificationFacility, type UnifiedChatHub, type UnifiedChatHubDeps } from './hub';

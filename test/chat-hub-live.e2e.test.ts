@@ -1,0 +1,144 @@
+// The chat window follows a real broadcast: the studio streams to a local RTMP server with
+// `autoOpenOnLive` on; the chat window opens as the platform turns live; the streamer's stop ends
+// the broadcast as a manual end (the next broadcast is a new one) and the window closes 5 s later;
+// a stream whose server drops and that is live again within 10 minutes resumes the same broadcast
+// with its messages.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
+import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
+import { PUSH } from '../app/shared/push-names';
+import { FFMPEG, freePort } from './kit/ffmpeg-test-kit';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+
+type W = Window & { Studio: StudioNamespace };
+
+const root = tempDir('tarsel-chat-live-');
+let studio: InProcessStudio;
+let page: Page;
+let port = 0;
+let server: ChildProcess | null = null;
+
+function isListening(p: number): boolean {
+  const hex = `0100007F:${p.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8').split('\n').some((line) => {
+    const cols = line.trim().split(/\s+/);
+    return cols[1] === hex && cols[3] === '0A';
+  });
+}
+
+/** A one-publisher RTMP server on the test's fixed port, which the test can drop at will. */
+async function startServer(): Promise<void> {
+  server = spawn(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live/key`, '-c', 'copy', '-f', 'flv', '-y', path.join(root, 'received.flv')], { stdio: 'ignore' });
+  const until = Date.now() + 5000;
+  while (!isListening(port)) {
+    if (Date.now() > until) throw new Error('the RTMP server did not start');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function dropServer(): void {
+  server?.kill('SIGKILL');
+  server = null;
+}
+
+const hub = () => studio.shell.services.chatHub!;
+
+async function until<T>(what: string, fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function chatPage(): Page | null {
+  for (const ctx of studio.browser.contexts()) {
+    for (const p of ctx.pages()) if (!p.isClosed() && new URL(p.url(), 'http://x').pathname === '/unified-chat.html') return p;
+  }
+  return null;
+}
+
+async function goLive(): Promise<Page> {
+  await page.click('#btnStream');
+  await until('the platform live', () => hub().state().session.phase === 'live');
+  return until('the chat window', chatPage);
+}
+
+async function stopByStreamer(): Promise<void> {
+  await page.click('#btnStream');
+  await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false);
+}
+
+beforeAll(async () => {
+  writeFileSync(path.join(root, SETTINGS_FILE_NAME), JSON.stringify({ autoOpenOnLive: true }));
+  // Platform chat reaches the studio only for a connected account.
+  writeFileSync(path.join(root, ACCOUNTS_FILE), JSON.stringify({ twitch: { connected: true, platformId: '1', login: 'caster', connectedAt: 'T1' } }));
+  port = await freePort();
+  studio = await launchInProcess({ userData: root });
+  page = await studio.studioPage();
+  page.setDefaultTimeout(20_000);
+  await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
+  await page.waitForFunction(() => {
+    const S = (window as unknown as W).Studio;
+    return S?._scenesReady === true && S.state?.ffmpegOk === true;
+  });
+  await page.click('#btnStreamSettings');
+  await page.waitForSelector('#streamModal:not(.hidden)');
+  await page.click('#stTabSingle');
+  await page.selectOption('#stPlatform', 'custom');
+  await page.fill('#stServer', `rtmp://127.0.0.1:${port}/live`);
+  await page.fill('#stKey', 'key');
+  await page.click('#stSave');
+  await page.waitForSelector('#streamModal.hidden', { state: 'attached' });
+}, 60_000);
+
+afterAll(async () => {
+  dropServer();
+  await studio?.dispose();
+});
+
+describe('the chat window with a real broadcast', () => {
+  it('opens as the platform turns live and closes 5 s after the streamer stops', async () => {
+    await startServer();
+    const chat = await goLive();
+    expect(hub().state().session.platforms).toEqual({ custom: 'live' });
+    studio.shell.send(PUSH.twitchChatMessage, { id: 'first', login: 'viewer', text: 'from the first broadcast' });
+    await stopByStreamer();
+    await until('the end of the broadcast', () => hub().state().session.phase === 'ended');
+    const endedAt = Date.now();
+    await chat.waitForEvent('close', { timeout: 10_000 });
+    expect(Date.now() - endedAt).toBeGreaterThan(4000);
+  }, 90_000);
+
+  it('after the manual end a new broadcast starts clean; a drop and a return within 10 min resume it', async () => {
+    await startServer();
+    const chat = await goLive();
+    // A manual end: this is a new broadcast, with the old messages gone and a new notification.
+    const first = hub().state().session;
+    expect(hub().state().messages).toEqual([]);
+    expect(studio.shell.notifications()!.shown()).toHaveLength(2);
+    studio.shell.send(PUSH.twitchChatMessage, { id: 'second', login: 'viewer', text: 'kept through the drop' });
+
+    dropServer();
+    await until('the end after the drop', () => hub().state().session.phase === 'ended');
+    await chat.waitForEvent('close', { timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false);
+
+    await startServer();
+    const reopened = await goLive();
+    const resumed = hub().state();
+    expect(resumed.session.startedAt).toBe(first.startedAt);
+    expect(resumed.session.endedAt).toBeGreaterThan(0);
+    expect(resumed.messages.map((m) => m.id)).toEqual(['twitch:second']);
+    expect(studio.shell.notifications()!.shown()).toHaveLength(2);
+    expect(await reopened.evaluate(() => document.title)).toBe('ZERed Unified Chat');
+    await stopByStreamer();
+  }, 120_000);
+});
