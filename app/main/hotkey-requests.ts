@@ -1,6 +1,6 @@
 // The hotkey requests exist from load; the hotkey system behind them only once the host is
 // ready (global shortcuts cannot be registered before), so until then they answer
-// "hotkeys-not-ready". The system's own module takes the requests over when it exists. Only the
+// "hotkeys-not-ready" (the hotkey module's handlers ask for the system at each request). Only the
 // studio window may change, test or suspend the shortcuts (a test runs the action for real, and a
 // suspend holds every global shortcut off); the chat window may also read them.
 import type { IpcMain } from '../host/ipc';
