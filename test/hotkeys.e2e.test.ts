@@ -118,7 +118,7 @@ describe('global shortcuts of the running studio', () => {
 
 describe('without a display', () => {
   let bare: InProcessStudio;
-  beforeAll(async () => { bare = await launchInProcess({ env: { DISPLAY: '' } }); }, 60_000);
+  beforeAll(async () => { bare = await launchInProcess({ env: { DISPLAY: '' }, secondWindow: true }); }, 60_000);
   afterAll(async () => { await bare?.quit(); });
 
   it('the shortcuts work inside the studio\'s own window and say so', async () => {
@@ -128,6 +128,10 @@ describe('without a display', () => {
     expect(got.globalAvailable).toBe(false);
     expect(got.bindings.find((b) => b.id === 'preview.toggle')?.diagnostic).toMatchObject({ status: 'registered', message: 'يعمل داخل TARSEL فقط' });
     await listen(page);
+    // Another window's keys are not the application's.
+    await (await bare.secondPage()).keyboard.press('Control+Shift+V');
+    await settle();
+    expect(await pushes(page)).toEqual([]);
     await page.keyboard.press('Control+Shift+V');
     await page.keyboard.press('Control+Shift+KeyZ');
     await settle();
