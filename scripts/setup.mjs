@@ -1,6 +1,7 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
 // when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs),
-// x11-utils and wmctrl (the window on the X desktop), openbox (the window tests) and the interface's fonts when absent. Node built-ins only,
+// x11-utils and wmctrl (the window on the X desktop), openbox (the window tests), xdotool and x11-xserver-utils
+// (the tests press keys and set the root window) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -57,6 +58,9 @@ function ensureDebianPackages() {
     ['wmctrl', 'wmctrl'],
     // A light EWMH window manager for the tests of the studio window on a desktop.
     ['openbox', 'openbox'],
+    // The tests press keys on a private X server and colour its root window.
+    ['xdotool', 'xdotool'],
+    ['xsetroot', 'x11-xserver-utils'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
   for (const [file, pkg] of FONTS) if (!existsSync(file)) needed.push(pkg);
   if (needed.length === 0) return;

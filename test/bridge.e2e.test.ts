@@ -186,7 +186,7 @@ describe('members served only to the studio window', () => {
     expect(await call(page, 'openLiveMonitor')).toEqual({ success: true });
     expect(await call(page, 'closeLiveMonitor')).toEqual({ success: true });
     expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: 'hotkeys-not-ready' });
-    expect(await call(page, 'hotkeysGet')).toEqual({ ok: false, error: 'hotkeys-not-ready' });
+    expect(await call(page, 'hotkeysGet')).toMatchObject({ ok: true, platform: process.platform });
     // The studio's own video lookups still keep to public addresses.
     expect(await call(page, 'resolveVideo', 'http://169.254.169.254/latest/meta-data')).toEqual({ ok: false, error: VIDEO_REFUSED_TEXT });
   });

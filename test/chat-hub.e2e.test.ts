@@ -135,10 +135,12 @@ describe('the chat window', () => {
     await qz(again, 'setSettings', { zoom: 100 });
   });
 
-  it('routes its hotkeys only for active bindings (none while no hotkey system runs)', async () => {
+  it('routes its hotkeys only for enabled bindings of app scope', async () => {
     const chat = await chatPage();
-    expect(await chat.evaluate(() => ((window as unknown as ChatGlobal).studio.chatAppHotkey as (...a: unknown[]) => Promise<unknown>)('scene.next', 'down')))
-      .toEqual({ ok: false, error: 'inactive-binding' });
+    const press = (id: string) => chat.evaluate((a) => ((window as unknown as ChatGlobal).studio.chatAppHotkey as (...x: unknown[]) => Promise<unknown>)(a, 'down'), id);
+    expect(await press('scene.next')).toEqual({ ok: false, error: 'inactive-binding' });
+    expect(await press('scene.select.1')).toEqual({ ok: false, error: 'inactive-binding' });
+    await expect.poll(() => press('source.toggle')).toMatchObject({ ok: true, delivered: true });
   });
 
   it('raises the notification as a broadcast goes live; its click shows the closed window', async () => {

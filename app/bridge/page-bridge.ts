@@ -3,7 +3,7 @@
 // secret never becomes a global. `studio` exists only in the top frame of the app's own origin in a
 // window the host opened: frames, documents of other origins and windows that a page opened (they
 // have an opener; the host closes them too) get nothing, and the secret is never read there.
-import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE } from '../shared/bridge-members';
+import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE, HOST_KEY_DOWN_CHANNEL } from '../shared/bridge-members';
 import { decodeWire, encodeWire, type WireMessage } from '../shared/bridge-wire';
 import { installDisplayMedia } from './display-media';
 
@@ -141,6 +141,14 @@ function install(cfg: BridgeConfig): void {
   function oneway(channel: string, args: unknown[]): void {
     try { transmit({ k: 'm', c: channel, a: args }); } catch { /* one-way members never report */ }
   }
+
+  // Without a display the global shortcuts live inside the application: the host hears the key
+  // combinations pressed in its windows (only those a global shortcut can be: a modifier other
+  // than Shift, or a function key).
+  window.addEventListener('keydown', (e) => {
+    if (e.repeat || !(e.ctrlKey || e.altKey || e.metaKey || /^F\d{1,2}$/.test(e.code))) return;
+    oneway(HOST_KEY_DOWN_CHANNEL, [{ code: e.code, key: e.key, ctrlKey: e.ctrlKey, altKey: e.altKey, shiftKey: e.shiftKey, metaKey: e.metaKey }]);
+  }, true);
 
   const studio: Record<string, unknown> = {};
   const qzChat: Record<string, unknown> = {};

@@ -32,6 +32,8 @@ export interface WebContentsEvents {
   responsive: [];
   'console-message': [ConsoleMessage];
   destroyed: [];
+  /** One bridge connection of the page ended (a reload, a crash, a close, or a newer one took over). */
+  'bridge-closed': [];
 }
 
 export class WebContents extends EventEmitter<WebContentsEvents> {
@@ -97,7 +99,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   attach(link: BridgeLink): void {
     const previous = this.link;
     this.link = link;
-    if (previous && previous !== link) previous.close();
+    if (previous && previous !== link) {
+      previous.close();
+      this.emit('bridge-closed');
+    }
     for (const msg of this.queue.splice(0)) link.transmit(msg);
   }
 
@@ -106,6 +111,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     if (this.link !== link) return;
     this.link = null;
     for (const port of [...this.ports.values()]) port.closedByPage();
+    this.emit('bridge-closed');
   }
 
   /** A port message or close from the page. */

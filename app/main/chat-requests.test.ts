@@ -7,8 +7,8 @@ import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { BRIDGE_MEMBERS } from '../shared/bridge-members';
 import { PUSH } from '../shared/push-names';
-import { CHAT_CHANNELS, chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
-import { createServices, type HotkeySystem } from './services';
+import { CHAT_CHANNELS, chatAppHotkeyHandler, registerChatRequests, type ChatHotkeys } from './chat-requests';
+import { createServices } from './services';
 
 const studio = { id: 1 } as unknown as WebContents;
 const stranger = { id: 3 } as unknown as WebContents;
@@ -149,18 +149,20 @@ describe('with a hub and a bot', () => {
 });
 
 describe('hotkeys pressed in the chat window', () => {
-  const bindings: Record<string, { scope: 'global' | 'app'; enabled: boolean; pushToTalk?: boolean }> = {
+  const bindings: Record<string, { scope: 'global' | 'app'; enabled?: boolean; pushToTalk?: boolean }> = {
     'scene.next': { scope: 'app', enabled: true },
+    'source.toggle': { scope: 'app' },
     'mic.ptt': { scope: 'app', enabled: true, pushToTalk: true },
     'record.toggle': { scope: 'global', enabled: true },
     'off.one': { scope: 'app', enabled: false },
   };
   const dispatch = vi.fn(() => ({ ok: true, requestId: 'r1', delivered: true }));
-  const hotkeys: HotkeySystem = { manager: { registerAll() {}, dispose() {} }, registry: { get: (id) => bindings[id] }, dispatchHotkeyAction: dispatch };
+  const hotkeys: ChatHotkeys = { registry: { get: (id) => bindings[id] }, dispatchHotkeyAction: dispatch };
 
   it.each([
     { id: 'scene.next', phase: 'down', answer: { ok: true, requestId: 'r1', delivered: true }, dispatched: true },
     { id: 'scene.next', phase: 'up', answer: { ok: false }, dispatched: false },
+    { id: 'source.toggle', phase: 'down', answer: { ok: true, requestId: 'r1', delivered: true }, dispatched: true },
     { id: 'mic.ptt', phase: 'up', answer: { ok: true, requestId: 'r1', delivered: true }, dispatched: true },
     { id: 'record.toggle', phase: 'down', answer: { ok: false, error: 'inactive-binding' }, dispatched: false },
     { id: 'off.one', phase: 'down', answer: { ok: false, error: 'inactive-binding' }, dispatched: false },

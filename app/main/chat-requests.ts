@@ -118,13 +118,19 @@ export const CHAT_CHANNELS = [...new Set(BRIDGE_MEMBERS.filter((m) => m.chat).ma
  * comes from the current chat window): dispatched to the studio window for an enabled binding of
  * scope "app"; a release counts only for push-to-talk.
  */
-export function chatAppHotkeyHandler(services: Pick<Services, 'hotkeys'>, now: () => number = Date.now): HotkeyHandler {
+export interface ChatHotkeys {
+  /** The binding of an action; only an `enabled` of false disables it. */
+  registry: { get(actionId: string): { scope: string; enabled?: boolean; pushToTalk?: boolean } | null | undefined };
+  dispatchHotkeyAction(actionId: string, how: { source: string; phase: string; receivedAt: number }): unknown;
+}
+
+export function chatAppHotkeyHandler(services: { hotkeys: ChatHotkeys | null }, now: () => number = Date.now): HotkeyHandler {
   return (_sender, rec) => {
     const { id, phase } = asRecord(rec);
     const actionId = asText(id);
     const system = services.hotkeys;
-    const binding = actionId ? system?.registry?.get(actionId) : undefined;
-    if (!system?.dispatchHotkeyAction || !binding || binding.scope !== 'app' || !binding.enabled) {
+    const binding = actionId ? system?.registry.get(actionId) : undefined;
+    if (!system || !binding || binding.scope !== 'app' || binding.enabled === false) {
       return { ok: false, error: 'inactive-binding' };
     }
     const receivedAt = now();

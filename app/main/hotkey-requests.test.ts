@@ -41,6 +41,22 @@ describe('requests served for one window only', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ...['hotkeysSet', 'hotkeysRemove', 'hotkeysReset', 'hotkeysTest', 'hotkeysSuspend', 'hotkeysResume', 'hotkeysDiagnostics']
+      .flatMap((channel) => [{ channel, sender: chatWindow, who: 'the chat window' }, { channel, sender: stranger, who: 'another page' }])
+      .map((c) => ({ ...c, answer: { ok: false, error: 'unauthorized-sender' } })),
+    { channel: 'hotkeysGet', sender: stranger, who: 'another page', answer: { ok: false, error: 'unauthorized-sender', bindings: [] } },
+  ])('$channel from $who is refused without reaching the system', async ({ channel, sender, answer }) => {
+    const handler = vi.fn(() => ({ ok: true }));
+    await expect(setup(() => handler).invoke(channel, { sender }, [{ id: 'stream.toggle' }])).resolves.toEqual(answer);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('hotkeysGet is served to the studio and chat windows', async () => {
+    const ipc = setup(() => () => ({ ok: true, bindings: [] }));
+    for (const sender of [studio, chatWindow]) await expect(ipc.invoke('hotkeysGet', { sender }, [])).resolves.toEqual({ ok: true, bindings: [] });
+  });
+
   it('ignores an acknowledgement from another page', () => {
     const ack = vi.fn();
     setup((r) => (r === 'hotkeyAck' ? ack : null)).dispatch('hotkeyAck', { sender: chatWindow }, [{ requestId: 'r1' }]);

@@ -1,13 +1,18 @@
 // The hotkey requests exist from load; the hotkey system behind them only once the host is
 // ready (global shortcuts cannot be registered before), so until then they answer
-// "hotkeys-not-ready". The system's own module takes the requests over when it exists.
+// "hotkeys-not-ready" (the hotkey module's handlers ask for the system at each request). Only the
+// studio window may change, test or suspend the shortcuts (a test runs the action for real, and a
+// suspend holds every global shortcut off); the chat window may also read them.
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 
 export const HOTKEY_REQUESTS = [
   'getGameWindows', 'setGameCaptureHotkeys', 'hotkeysGet', 'hotkeysSet', 'hotkeysRemove', 'hotkeysReset',
-  'hotkeysTest', 'hotkeysSuspend', 'hotkeysResume',
+  'hotkeysTest', 'hotkeysSuspend', 'hotkeysResume', 'hotkeysDiagnostics',
 ] as const;
+
+const STUDIO_ONLY: ReadonlySet<string> = new Set(['hotkeysSet', 'hotkeysRemove', 'hotkeysReset', 'hotkeysTest', 'hotkeysSuspend', 'hotkeysResume', 'hotkeysDiagnostics']);
+const UNAUTHORIZED = { ok: false, error: 'unauthorized-sender' };
 
 export type HotkeyRequest = (typeof HOTKEY_REQUESTS)[number] | 'chatAppHotkey' | 'hotkeyAck';
 export type HotkeyHandler = (sender: WebContents, ...args: unknown[]) => unknown;
@@ -26,6 +31,8 @@ export function registerHotkeyRequests({ ipc, isStudio, isChatWindow, handlerFor
   for (const name of HOTKEY_REQUESTS) {
     ipc.handle(name, (e, ...args) => {
       if (name === 'setGameCaptureHotkeys' && !isStudio(e.sender)) return { ok: false };
+      if (STUDIO_ONLY.has(name) && !isStudio(e.sender)) return UNAUTHORIZED;
+      if (name === 'hotkeysGet' && !isStudio(e.sender) && !isChatWindow(e.sender)) return { ...UNAUTHORIZED, bindings: [] };
       const handler = handlerFor(name);
       return handler ? handler(e.sender, ...args) : NOT_READY;
     });

@@ -9,6 +9,9 @@ import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
 import type { LivePlatformServices } from '../accounts/platform-runtime/initialize';
 import type { ChatBot } from '../chat/chat-bot';
 import type { UnifiedChatHub } from '../chat/unified-chat-core';
+import type { DispatchAnswer } from '../hotkeys/hotkey-ipc';
+import type { ActionMeta } from '../hotkeys/manager';
+import type { HotkeySystem as HotkeySystemParts } from '../hotkeys/system';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -30,19 +33,9 @@ export interface PlatformRuntime {
 /** The unified chat hub and the chat bot are created once the host is ready. */
 export type { UnifiedChatHub, ChatBot };
 
-/** One binding as the hotkey registry holds it. */
-export interface HotkeyBindingView {
-  scope: 'global' | 'app';
-  enabled: boolean;
-  pushToTalk?: boolean;
-}
-
-export interface HotkeySystem {
-  manager: { registerAll(): void; dispose(): void };
-  /** The bindings, by action id. */
-  registry?: { get(actionId: string): HotkeyBindingView | undefined };
-  /** Dispatches an action to the studio window; answers the dispatch's result record. */
-  dispatchHotkeyAction?(actionId: string, how: { source: string; phase: string; receivedAt: number }): unknown;
+/** The hotkey system (created once the host is ready) and the dispatch of its actions. */
+export interface HotkeySystem extends HotkeySystemParts {
+  dispatchHotkeyAction(id: string, meta: ActionMeta): DispatchAnswer;
 }
 
 export interface ReplayOutput {

@@ -42,6 +42,7 @@ import { createFeedClient, feedBases, registerFeedRequests } from './feed-reques
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
 import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from './hotkey-requests';
+import { createHotkeyWiring } from './hotkey-wiring';
 import { createLiveDataQuitHandler } from './live-data-quit';
 import { createOutputState, type OutputState } from './output-state';
 import { warmEncoders } from './encoder-requests';
@@ -330,7 +331,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     if (services.cameraAiHost) quietly(() => services.cameraAiHost!.dispose());
     if (services.stopAllChatPollers) quietly(services.stopAllChatPollers);
     if (services.chatHub) quietly(() => services.chatHub!.dispose());
-    if (services.hotkeys) quietly(() => services.hotkeys!.manager.dispose());
+    quietly(() => hotkeys.stop());
     if (services.donations) quietly(() => services.donations!.shutdown());
   });
 
@@ -342,11 +343,13 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   const chatAppHotkey = chatAppHotkeyHandler(services);
 
   // 15. The hotkey request layer (the hotkey system exists once ready).
+  const isChatWindow = (sender: WebContents): boolean => services.chatHub?.isChatWindow?.(sender) ?? false;
+  const hotkeys = createHotkeyWiring({ ipc: app.ipcMain, services, studioContents, isStudio, isChatWindow });
   registerHotkeyRequests({
     ipc: app.ipcMain,
     isStudio,
-    isChatWindow: (sender) => services.chatHub?.isChatWindow?.(sender) ?? false,
-    handlerFor: (request) => (request === 'chatAppHotkey' ? chatAppHotkey : null),
+    isChatWindow,
+    handlerFor: (request) => (request === 'chatAppHotkey' ? chatAppHotkey : hotkeys.handlerFor(request)),
   });
 
   // 16, 21. The studio window's requests and the application information.
@@ -408,6 +411,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       app, services, userData, env,
       studioWindowSize: async () => (await ctl.getStudioWindow()?.getBounds()) ?? null,
     }).notifications;
+    // The hotkey system with its global shortcuts (not awaited: the X server answers in turn).
+    void hotkeys.start(userData, env);
     // The one hardware encoder probe, then the encoder manager's detection; never awaited.
     warmEncoders(services);
     // A connected YouTube account without a stream key gets one from its broadcasts, once.

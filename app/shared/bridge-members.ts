@@ -173,6 +173,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('hotkeysTest', first),
   req('hotkeysSuspend', none),
   req('hotkeysResume', none),
+  req('hotkeysDiagnostics', none),
   oneway('hotkeyAck', first),
   req('chatAppHotkey', record('id', 'phase')),
   // The unified chat window's members.
@@ -195,6 +196,9 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   chat('setBotSettings', first),
   chat('getBotStatus'),
 ];
+
+/** The key-downs of a page with a modifier or a function key, for the in-process global shortcuts. */
+export const HOST_KEY_DOWN_CHANNEL = 'hostKeyDown';
 
 /** `requestCameraAiPort` is answered by the page itself (true when its message left). */
 export const CAMERA_AI_PORT_CHANNEL = 'requestCameraAiPort';

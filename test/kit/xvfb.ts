@@ -1,5 +1,6 @@
 // A private X server for capture tests, with helpers to put windows and colours on it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 export interface XServer {
   display: string;
@@ -10,9 +11,18 @@ export interface XServer {
   stop(): void;
 }
 
-export async function startXvfb(size = '640x480'): Promise<XServer> {
-  const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const display = await new Promise<string>((resolve, reject) => {
+/** A server on a free display, or on the display number given (a test's own, so tests never share one). */
+export async function startXvfb(size = '640x480', number?: number): Promise<XServer> {
+  const where = number === undefined ? ['-displayfd', '3'] : [`:${number}`];
+  const proc = spawn('Xvfb', [...where, '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const display = number !== undefined ? await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (!existsSync(`/tmp/.X11-unix/X${number}`)) return;
+      clearInterval(timer);
+      resolve(`:${number}`);
+    }, 50);
+    proc.once('exit', (code) => { clearInterval(timer); reject(new Error(`Xvfb :${number} exited with ${code}`)); });
+  }) : await new Promise<string>((resolve, reject) => {
     let text = '';
     proc.stdio[3]!.on('data', (d: Buffer) => {
       text += d.toString();
