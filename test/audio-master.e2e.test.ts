@@ -375,6 +375,7 @@ describe('master audio graph and source chains', () => {
       const chosen = outputs.find((d) => d.deviceId !== 'default')!;
       // Not yet listed: the saved id is asked for as it is, and the engine refuses an unknown one.
       state.selectedOutputId = null;
+      state.devices.audiooutput = [];
       Object.assign(audio, { selectedOutputId: 'stale-id', selectedOutputLabel: chosen.label, selectedOutputGroupId: chosen.groupId });
       const unlisted = await S.applyMonitoringOutputDevice!();
       state.devices.audiooutput = outputs;
