@@ -23,6 +23,7 @@ const nodeEntries = {
   'test/bench-encode-hub': 'test/bench-encode-hub.ts',
   'test/bench-native-frames': 'test/bench-native-frames.ts',
   'test/bench-recording': 'test/bench-recording.ts',
+  'test/bench-pipeline-cpu': 'test/bench-pipeline-cpu.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };

@@ -30,17 +30,31 @@ export function unescapeNal(nal: Uint8Array): Uint8Array {
 
 /** The NAL unit of raw bytes, with an emulation-prevention byte wherever a start code could appear. */
 export function escapeNal(raw: Uint8Array): Uint8Array {
-  const out: number[] = [];
+  const out = new Uint8Array(raw.length + Math.ceil(raw.length / 2));
+  let n = 0;
   let zeros = 0;
   for (const b of raw) {
     if (zeros >= 2 && b <= 3) {
-      out.push(3);
+      out[n++] = 3;
       zeros = 0;
     }
-    out.push(b);
+    out[n++] = b;
     zeros = b === 0 ? zeros + 1 : 0;
   }
-  return Uint8Array.from(out);
+  return out.subarray(0, n);
+}
+
+/** Bytes of a slice that surely hold its header up to the picture order count. */
+const HEADER_BYTES = 24;
+
+/**
+ * Where a slice NAL can be cut so that its head is unescaped, patched and escaped again alone: at
+ * or after `HEADER_BYTES`, after a byte that is neither zero nor an emulation-prevention byte, so
+ * that no escaping sequence spans the cut. The whole unit when it is shorter.
+ */
+function headCut(nal: Uint8Array): number {
+  for (let c = HEADER_BYTES; c < nal.length; c++) if (nal[c - 1] !== 0 && nal[c - 1] !== 3) return c;
+  return nal.length;
 }
 
 class BitReader {
@@ -216,7 +230,8 @@ export class H264Repeater {
       return nal;
     }
     if (type !== NAL_SLICE && type !== NAL_IDR) return nal;
-    const rbsp = unescapeNal(nal);
+    const cut = headCut(nal);
+    const rbsp = unescapeNal(nal.subarray(0, cut));
     const r = new BitReader(rbsp);
     r.pos = 8;
     r.ue();
@@ -245,7 +260,12 @@ export class H264Repeater {
       putBits(rbsp, pocAt, sps.log2MaxPocLsb, newPoc);
     }
     this.last = { frameNum: newFrameNum, poc: newPoc, ppsId, refIdc };
-    return escapeNal(rbsp);
+    const head = escapeNal(rbsp);
+    if (cut === nal.length) return head;
+    const out = new Uint8Array(head.length + nal.length - cut);
+    out.set(head, 0);
+    out.set(nal.subarray(cut), head.length);
+    return out;
   }
 
   /** A picture identical to the last one fed, as one NAL unit. */
