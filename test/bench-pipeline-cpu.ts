@@ -11,6 +11,8 @@
 // Processor time is read from /proc for this process and every process under it, so the engine's
 // processes, the main process, the output worker and FFmpeg all count. Reported: cores used by
 // each process and by the busiest threads, the pipeline's total against FFmpeg alone.
+// BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's and
+// the capture page's main threads during the pipeline run (the engine's sampling profiler).
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import { build } from 'esbuild';
 import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import type { FeedBenchOptions, FeedBenchResult } from './kit/feeder-page-kit';
+import type { DevToolsPage } from './kit/devtools-page';
 import { APP_ROOT, launchInProcess, tempDir } from './kit/studio';
 
 const WIDTH = Number(process.env.BENCH_WIDTH) || 1280;
@@ -27,6 +30,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const WARMUP_S = 2;
 const TAPPED_FRAMES = 120;
 const TICKS = 100;
+const PROFILE = process.env.BENCH_PROFILE === '1';
 
 type Kit = typeof import('./kit/feeder-page-kit');
 
@@ -114,11 +118,9 @@ function usage(a: ReturnType<typeof snapshot>, b: ReturnType<typeof snapshot>, s
   const byProcess = new Map<string, number>();
   for (const [pid, p] of b.processes) byProcess.set(p.label, (byProcess.get(p.label) ?? 0) + cores(p.ticks - (a.processes.get(pid)?.ticks ?? 0)));
   const before = new Map(a.threads.map((t) => [t.tid, t.ticks]));
+  // Each thread on its own: the capture and video workers are both "DedicatedWorker".
   const byThread = new Map<string, number>();
-  for (const t of b.threads) {
-    const key = `${t.label} / ${t.thread}`;
-    byThread.set(key, (byThread.get(key) ?? 0) + cores(t.ticks - (before.get(t.tid) ?? 0)));
-  }
+  for (const t of b.threads) byThread.set(`${t.label} / ${t.thread} ${t.tid}`, cores(t.ticks - (before.get(t.tid) ?? 0)));
   const sorted = (m: Map<string, number>): [string, number][] => [...m].filter(([, v]) => v >= 0.005).sort((x, y) => y[1] - x[1]);
   return { seconds, total: [...byProcess.values()].reduce((s, v) => s + v, 0), byProcess: sorted(byProcess), byThread: sorted(byThread) };
 }
@@ -142,6 +144,32 @@ function print(title: string, u: Usage, threads = 12): void {
   for (const [label, v] of u.byProcess) console.log(`  ${v.toFixed(3).padStart(6)}  ${label}`);
   console.log('  busiest threads:');
   for (const [label, v] of u.byThread.slice(0, threads)) console.log(`  ${v.toFixed(3).padStart(6)}  ${label}`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions with the most time of their own in a page's main thread while `during` runs. */
+async function profiled<T>(page: DevToolsPage, during: Promise<T>): Promise<{ top: [string, number][]; result: T }> {
+  // The host's client types only the domains the studio uses; the profiler is the benchmark's own.
+  const send = page.session.send.bind(page.session) as unknown as (method: string) => Promise<unknown>;
+  await send('Profiler.enable');
+  await send('Profiler.start');
+  const result = await during;
+  const { profile } = await send('Profiler.stop') as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const f = nodes.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i]);
+    total += profile.timeDeltas[i];
+  });
+  const share = (us: number): number => us / Math.max(1, total);
+  return { top: [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, us]) => [k, share(us)]), result };
 }
 
 async function main(): Promise<void> {
@@ -169,7 +197,17 @@ async function main(): Promise<void> {
     print('studio idle', idle.usage);
 
     const output = await startNativeOutput({ ffmpeg: FFMPEG, args: [...videoInputArgs(input), ...encode, '-f', 'null', '-'] });
-    const piped = await measure(WARMUP_S + 0.5, SECONDS - 1, feed(output.transport, SECONDS));
+    const studioPage = await studio.studioPage();
+    const run = measure(WARMUP_S + 0.5, SECONDS - 1, feed(output.transport, SECONDS));
+    const studioRun = PROFILE ? profiled(studioPage, profiled(page, run)) : null;
+    const piped = studioRun ? (await studioRun).result.result : await run;
+    if (studioRun) {
+      const { top: studioTop, result: { top: pageTop } } = await studioRun;
+      for (const [title, top] of [['studio page', studioTop], ['capture page', pageTop]] as const) {
+        console.log(`\n${title} main thread, share of its samples:`);
+        for (const [fn, share] of top) console.log(`  ${(share * 100).toFixed(1).padStart(5)} %  ${fn}`);
+      }
+    }
     output.proc.stdin.end();
     await output.proc.dispose();
     const r = piped.result;
