@@ -157,16 +157,19 @@ export async function convertRecording(options: unknown, deps: ConvertDeps): Pro
   if (sameFile(source, target)) return { ok: false, error: CONVERT_TARGET_IS_SOURCE };
   if (existsSync(target) && !deps.replaceConfirmed(target)) return { ok: false, error: `${FILE_EXISTS}${target}` };
 
-  const probe = await (deps.probe ?? probeVideoCodec)(deps.ffmpegPath, ffmpegFile(source));
-  let copy = probe?.copyable === true && o.copyVideo !== false;
   const limitMs = deps.timeLimitMs ?? CONVERSION_LIMIT_MS;
+  const startedAt = Date.now();
+  // The codec and the frame times are read side by side: neither decodes anything.
+  const [probe, times] = await Promise.all([
+    (deps.probe ?? probeVideoCodec)(deps.ffmpegPath, ffmpegFile(source)),
+    readCaptureTimes(deps.ffmpegPath, source, limitMs).catch(() => null),
+  ]);
+  let copy = probe?.copyable === true && o.copyVideo !== false;
   // Written beside the target and renamed at the end, so a failed run never leaves a broken target
   // nor destroys a file the user agreed to replace.
   const partial = partialPathFor(target);
   // The recorder's H.264 is copied onto the rate's grid; a stream whose pictures cannot be
   // repeated that way is encoded at a constant rate instead.
-  const startedAt = Date.now();
-  const times = await readCaptureTimes(deps.ffmpegPath, source, limitMs).catch(() => null);
   let constantRate = copy && probe?.codec === 'h264' && Boolean(times?.video.length);
   for (;;) {
     const left = Math.max(1, limitMs - (Date.now() - startedAt));
