@@ -3,8 +3,8 @@
 // all neighbours are skipped). Each repeat is itself a reference picture, so the frame numbers and
 // picture order counts of the pictures after it, up to the next IDR picture, move up by one step
 // per repeat. Only streams where that is the whole story are taken: CAVLC, one reference picture,
-// progressive frames, no weighted prediction, picture order count type 0 or 2 (the recorder's
-// constrained baseline); `repeaterFor` answers why any other stream is refused.
+// progressive frames, every picture a reference, no weighted prediction, picture order count type
+// 0 or 2 (the recorder's constrained baseline); any other stream is refused with the reason.
 
 const NAL_SLICE = 1;
 const NAL_IDR = 5;
@@ -247,11 +247,12 @@ export class H264Repeater {
     const pocAt = r.pos;
     const poc = sps.pocType === 0 ? r.bits(sps.log2MaxPocLsb) : 0;
     const refIdc = (nal[0] >> 5) & 3;
+    // A repeat copies the last reference picture, which a picture that is not one would not be.
+    if (refIdc === 0) throw new Error('its pictures cannot be repeated: some are not references');
     if (this.shift === 0) {
-      this.last = { frameNum, poc, ppsId, refIdc: refIdc || this.last?.refIdc || 2 };
+      this.last = { frameNum, poc, ppsId, refIdc };
       return nal;
     }
-    if (refIdc === 0) throw new Error('the stream has pictures that are not references');
     const newFrameNum = (frameNum + this.shift) % 2 ** sps.log2MaxFrameNum;
     putBits(rbsp, frameNumAt, sps.log2MaxFrameNum, newFrameNum);
     let newPoc = 0;
