@@ -60,13 +60,16 @@ export function conversionValues(o: Readonly<Record<string, unknown>>): Conversi
   };
 }
 
-/** The sound and container part of a conversion's output, the sound read from input `input`. */
-function soundAndContainer(v: ConversionValues, input: number): string[] {
+/** The sound's codec and the container's flags of a conversion's output. */
+function soundAndContainer(v: ConversionValues): string[] {
   return [
-    ...(v.includeAudio ? ['-map', `${input}:a:0?`, '-c:a', 'aac', '-b:a', `${v.audioKbps}k`, '-ar', String(v.sampleRate)] : ['-an']),
+    ...(v.includeAudio ? ['-c:a', 'aac', '-b:a', `${v.audioKbps}k`, '-ar', String(v.sampleRate)] : ['-an']),
     ...(v.format === 'mp4' || v.format === 'mov' ? ['-movflags', '+faststart'] : []),
   ];
 }
+
+/** The sound of input `input`, when the recording keeps its sound. */
+const soundMap = (v: ConversionValues, input: number): string[] => (v.includeAudio ? ['-map', `${input}:a:0?`] : []);
 
 /**
  * The arguments of a plain copy or of an encode at the constant rate. `holdSeconds`: how long the
@@ -75,12 +78,12 @@ function soundAndContainer(v: ConversionValues, input: number): string[] {
 export function conversionArgs(source: string, target: string, v: ConversionValues, copy: boolean, holdSeconds = 0): string[] {
   const hold = !copy && v.includeAudio && holdSeconds > 0;
   return [
-    '-hide_banner', '-loglevel', 'error', '-y', '-i', ffmpegFile(source), '-map', '0:v:0',
+    '-hide_banner', '-loglevel', 'error', '-y', '-i', ffmpegFile(source), '-map', '0:v:0', ...soundMap(v, 0),
     ...(copy
       ? ['-c:v', 'copy']
       : ['-c:v', 'libx264', '-preset', v.preset, '-crf', String(v.crf), '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(v.fps)]),
     ...(hold ? ['-vf', `tpad=stop_mode=clone:stop_duration=${holdSeconds.toFixed(3)}`] : []),
-    ...soundAndContainer(v, 0),
+    ...soundAndContainer(v),
     // A copy cannot hold its last frame: the sound past it is cut rather than left as a sound-only tail.
     ...(v.includeAudio && !hold ? ['-shortest'] : []),
     ffmpegFile(target),
@@ -134,7 +137,7 @@ function runOnce(deps: ConvertDeps, args: string[], limitMs: number): Promise<Ru
 }
 
 function copyAtConstantRate(deps: ConvertDeps, source: string, partial: string, v: ConversionValues, times: CaptureTimes, limitMs: number): Promise<RunResult> {
-  const job = { source, fps: v.fps, times, outputArgs: [...soundAndContainer(v, 1), ffmpegFile(partial)] };
+  const job = { source, fps: v.fps, times, outputArgs: [...soundMap(v, 1), ...soundAndContainer(v), ffmpegFile(partial)] };
   return constantRateCopy(deps.ffmpegPath, job, withProgress(constantRateArgs(job), deps), { limitMs, onProgress: deps.onProgress });
 }
 
