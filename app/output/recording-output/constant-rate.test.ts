@@ -57,14 +57,16 @@ describe('a variable-rate capture converted at the recording rate', () => {
       .toEqual({ ok: true, path: target, copied });
     expect(decodeErrors(target)).toBe('');
 
+    // The video lasts as long as the capture's sound, within a frame, and the sound is all there.
     const video = packets(target, 'v');
-    expect(video).toHaveLength(FPS * SECONDS);
+    const soundEnd = Math.max(...packets(source, 'a').map((p) => p.end));
+    expect(Math.abs(video.length / FPS - soundEnd)).toBeLessThanOrEqual(1 / FPS);
     video.forEach((p, i) => expect(p.pts - video[0].pts).toBeCloseTo(i / FPS, 2));
+    expect(Math.max(...packets(target, 'a').map((p) => p.end))).toBeGreaterThan(soundEnd - 0.03);
     // Place k shows the last source frame that came by then.
-    const source_ = pictures(source);
-    const shown = Array.from({ length: FPS * SECONDS }, (_, k) => source_[KEPT.filter((n) => n <= k).length - 1]);
+    const sourcePictures = pictures(source);
+    const shown = video.map((_, k) => sourcePictures[KEPT.filter((n) => n <= k).length - 1]);
     if (copied) expect(pictures(target)).toEqual(shown);
-    expect(Math.max(...packets(target, 'a').map((p) => p.end))).toBeGreaterThan(SECONDS - 0.05);
     expect(readdirSync(dir).filter((f) => f.includes('.converting-'))).toEqual([]);
   });
 });
@@ -74,7 +76,7 @@ describe('the places of the frames on the grid', () => {
     ['on time', [0, 1, 2], 3, [0, 0, 0]],
     ['a frame left out, and the last one held to the end', [0, 2, 3], 6, [1, 0, 2]],
     ['a frame closer than the rate takes the next place', [0, 0.4, 3], 4, [0, 1, 0]],
-    ['a late start counts from the first frame', [5, 6, 8], 9, [0, 1, 0]],
+    ['a late first frame also fills the places before it', [5, 6, 8], 9, [5, 1, 0]],
     ['an end before the last frame changes nothing', [0, 1], 0, [0, 0]],
   ])('%s', (_name, frames, end, repeats) => {
     // At 1 fps, times are places.

@@ -58,16 +58,16 @@ export function readCaptureTimes(ffmpegPath: string, source: string, limitMs: nu
 }
 
 /**
- * How many repeats follow each frame: frame i takes the place nearest its time, or the next free
- * one when frames came closer together than the rate; the last frame is repeated up to `end`.
+ * How many repeats follow each frame: frame i takes the place nearest its time on the capture's
+ * clock, or the next free one when frames came closer together than the rate; the first frame also
+ * fills the places before it, since nothing else can, and the last one is repeated up to `end`.
  */
 export function repeatPlan(times: readonly number[], fps: number, end: number): number[] {
   if (!times.length) return [];
-  const t0 = times[0];
   const places: number[] = [];
-  for (const t of times) places.push(Math.max(places.length ? places[places.length - 1] + 1 : 0, Math.round((t - t0) * fps)));
+  for (const t of times) places.push(places.length ? Math.max(places[places.length - 1] + 1, Math.round(t * fps)) : 0);
   const last = places[places.length - 1];
-  const total = Math.max(last + 1, Math.round((end - t0) * fps));
+  const total = Math.max(last + 1, Math.round(end * fps));
   return places.map((p, i) => (i + 1 < places.length ? places[i + 1] : total) - p - 1);
 }
 
@@ -138,10 +138,8 @@ export interface ConstantRateJob {
 
 /** The muxing run's arguments: the repeated stream on standard input, the sound from the capture. */
 export function constantRateArgs(job: ConstantRateJob): string[] {
-  const start = job.times.video[0];
   return [
-    '-hide_banner', '-loglevel', 'error', '-y', ...(start > 0 ? ['-itsoffset', start.toFixed(6)] : []),
-    '-framerate', String(job.fps), '-f', 'h264', '-i', 'pipe:0', '-i', ffmpegFile(job.source), '-map', '0:v:0', '-c:v', 'copy', ...job.outputArgs,
+    '-hide_banner', '-loglevel', 'error', '-y', '-framerate', String(job.fps), '-f', 'h264', '-i', 'pipe:0', '-i', ffmpegFile(job.source), '-map', '0:v:0', '-c:v', 'copy', ...job.outputArgs,
   ];
 }
 
