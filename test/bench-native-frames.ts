@@ -4,9 +4,12 @@
 // encoding with libx264 into a null muxer), for 30 s per case after a 2 s warm-up.
 //
 // Reported per case: frames drawn, converted and sent on the video socket per second, repeated
-// and skipped frames (the video worker's counts), conversion time p50 / p95 (measured in the
-// capture worker, per frame), bytes per second on the video socket, and FFmpeg's own rate.
-// BENCH_SECONDS shortens the measured window; BENCH_NO_OUTPUT=1 measures the capture worker alone.
+// and skipped frames (the video worker's counts), frames lost before the conversion, the video
+// worker's reason while it repeated frames (capture late, queue overflow, socket held up),
+// conversion time p50 / p95 (measured in the capture worker, per frame), bytes per second on the
+// video socket, and FFmpeg's own rate.
+// BENCH_SECONDS shortens the measured window; BENCH_NO_OUTPUT=1 measures the capture worker alone;
+// BENCH_CASES picks cases ("1920x1080@30,1280x720@30"); BENCH_NO_KERNELS=1 leaves out the kernels.
 //
 // Then where a captured frame's time goes on the processor road, per frame at 1920×1080 and
 // 1280×720 (BENCH_KERNEL_FRAMES frames, 120 by default): the copy out of the frame, the NV12
@@ -22,11 +25,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
 const WITH_OUTPUT = process.env.BENCH_NO_OUTPUT !== '1';
 const KERNEL_FRAMES = Number(process.env.BENCH_KERNEL_FRAMES) || 120;
 const KERNEL_SIZES = [[1920, 1080], [1280, 720]];
-const CASES = [
+const ALL_CASES = [
   { width: 1280, height: 720, fps: 30 },
   { width: 1920, height: 1080, fps: 30 },
   { width: 1920, height: 1080, fps: 60 },
 ];
+/** BENCH_CASES: a comma-separated choice such as "1920x1080@30"; all cases without it. */
+const chosen = process.env.BENCH_CASES?.split(',').map((c) => c.trim()).filter(Boolean) ?? [];
+const CASES = chosen.length ? ALL_CASES.filter((c) => chosen.includes(`${c.width}x${c.height}@${c.fps}`)) : ALL_CASES;
+const KERNELS = process.env.BENCH_NO_KERNELS !== '1';
 
 type Kit = typeof import('./kit/feeder-page-kit');
 
@@ -64,13 +71,14 @@ async function main(): Promise<void> {
       const f = (v: number, d = 1): string => (Number.isFinite(v) ? v.toFixed(d) : '—');
       rows.push([
         `${c.width}×${c.height} @ ${c.fps}`, f(r.producedFps), f(r.convertedFps), f(r.deliveredFps),
-        String(r.duplicates), String(r.skipped), f(r.convertP50), f(r.convertP95), f(r.transportMBps), ffmpegFps || '—',
+        String(r.duplicates), String(r.skipped), String(r.lostBeforeConversion),
+        Object.entries(r.repeatReasons).map(([k, v]) => `${k} ${v}`).join(', ') || '—', f(r.convertP50), f(r.convertP95), f(r.transportMBps), ffmpegFps || '—',
         r.errors.join('; ') || '',
       ]);
       console.log(`[bench] ${rows.at(-1)!.join(' | ')}`);
     }
 
-    for (const [width, height] of KERNEL_SIZES) {
+    for (const [width, height] of KERNELS ? KERNEL_SIZES : []) {
       const k: KernelBenchResult = await page.evaluate(
         (o) => (window as unknown as { Kit: Kit }).Kit.kernelBench(o),
         { width, height, frames: KERNEL_FRAMES, code: kernelWorker.outputFiles[0].text },
@@ -85,7 +93,7 @@ async function main(): Promise<void> {
     await studio.dispose();
   }
 
-  const head = ['case', 'drawn fps', 'converted fps', 'delivered fps', 'duplicates', 'skipped', 'convert p50 ms', 'convert p95 ms', 'transport MB/s', 'FFmpeg fps', 'errors'];
+  const head = ['case', 'drawn fps', 'converted fps', 'delivered fps', 'duplicates', 'skipped', 'lost before conversion', 'repeats by reason', 'convert p50 ms', 'convert p95 ms', 'transport MB/s', 'FFmpeg fps', 'errors'];
   const lines = [head, head.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`);
   console.log(`\nRaw native frames, ${SECONDS} s per case, ${WITH_OUTPUT ? 'capture worker → video worker → native output (libx264)' : 'capture worker alone'}\n`);
   console.log(lines.join('\n'));

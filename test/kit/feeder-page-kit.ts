@@ -197,6 +197,10 @@ export interface FeedBenchResult {
   deliveredFps: number;
   duplicates: number;
   skipped: number;
+  /** Frames drawn in the window that never reached the capture worker's output. */
+  lostBeforeConversion: number;
+  /** Repetitions by the video worker's reason at the time (summed over its one-second statistics). */
+  repeatReasons: Record<string, number>;
   convertP50: number;
   convertP95: number;
   /** Frame bytes per second sent on the video socket, else handed between the workers. */
@@ -205,7 +209,7 @@ export interface FeedBenchResult {
   errors: string[];
 }
 
-type StatsEvent = { type: 'stats'; videoFrames: number; duplicates: number; skippedFrames: number };
+type StatsEvent = { type: 'stats'; videoFrames: number; duplicates: number; skippedFrames: number; reason?: string };
 
 function percentile(values: number[], p: number): number {
   if (!values.length) return NaN;
@@ -326,11 +330,18 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
   let deliveredFps = convertedFps;
   let duplicates = 0;
   let skipped = 0;
+  const repeatReasons: Record<string, number> = {};
   if (firstStats && lastStats && lastStats.at > firstStats.at) {
     const dt = (lastStats.at - firstStats.at) / 1000;
     deliveredFps = (lastStats.s.videoFrames - firstStats.s.videoFrames) / dt;
     duplicates = lastStats.s.duplicates - firstStats.s.duplicates;
     skipped = lastStats.s.skippedFrames - firstStats.s.skippedFrames;
+    const inWindow = statsLog.filter((e) => e.at >= firstStats!.at && e.at <= lastStats.at);
+    for (let i = 1; i < inWindow.length; i++) {
+      const grew = inWindow[i].s.duplicates - inWindow[i - 1].s.duplicates;
+      const reason = inWindow[i].s.reason ?? '?';
+      if (grew > 0) repeatReasons[reason] = (repeatReasons[reason] ?? 0) + grew;
+    }
   } else if (opts.transport) {
     errors.push(`no statistics from the video worker (${statsLog.length} received)`);
   }
@@ -340,6 +351,8 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
     deliveredFps,
     duplicates,
     skipped,
+    lostBeforeConversion: Math.max(0, producedInWindow - converted),
+    repeatReasons,
     convertP50: percentile(convertMs, 50),
     convertP95: percentile(convertMs, 95),
     transportMBps: (deliveredFps * frameBytes) / 1e6,

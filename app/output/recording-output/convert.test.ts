@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lowerSoftwareEncoder } from '../process-priority';
-import { convertRecording, progressSeconds, type ConvertDeps } from './convert';
+import { convertRecording, type ConvertDeps } from './convert';
+import { progressSeconds } from './ffmpeg-run';
 import { deleteRecordingTemp } from './capture-file';
 import {
   CAPTURE_MISSING,

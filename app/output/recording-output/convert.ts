@@ -1,12 +1,10 @@
 // Converting a media-recorder capture into the chosen container. The recorder's H.264 is copied,
 // which takes a fraction of a second where re-encoding a 20 s 1080p60 capture took over a minute;
 // a container that refuses the copied video gets one re-encode with x264.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { lowerSoftwareEncoder } from '../process-priority';
 import { probeVideoCodec, type VideoCodecProbe } from '../rtmp-output';
 import {
   CAPTURE_MISSING,
@@ -18,6 +16,8 @@ import {
   FFMPEG_FAILED_PREFIX,
   FILE_EXISTS,
 } from './messages';
+import { constantRateArgs, constantRateCopy, readCaptureTimes, type CaptureTimes } from './constant-rate';
+import { runFfmpeg, type RunResult } from './ffmpeg-run';
 import { ffmpegFile } from './output-files';
 import type { ConvertAnswer } from './types';
 
@@ -25,7 +25,6 @@ export const CONVERSION_LIMIT_MS = 30 * 60 * 1000;
 const FORMATS = ['mp4', 'mkv', 'mov'] as const;
 const PRESETS = ['ultrafast', 'fast', 'medium', 'slow', 'veryslow'];
 const SAMPLE_RATES = [32000, 44100, 48000];
-const KEEP_STDERR = 3000;
 const ERROR_CHARS = 1800;
 
 export type ConversionFormat = (typeof FORMATS)[number];
@@ -61,18 +60,32 @@ export function conversionValues(o: Readonly<Record<string, unknown>>): Conversi
   };
 }
 
-export function conversionArgs(source: string, target: string, v: ConversionValues, copy: boolean): string[] {
-  const sound = v.includeAudio;
+/** The sound's codec and the container's flags of a conversion's output. */
+function soundAndContainer(v: ConversionValues): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-y', '-i', ffmpegFile(source), '-map', '0:v:0',
-    ...(sound ? ['-map', '0:a:0?'] : []),
+    ...(v.includeAudio ? ['-c:a', 'aac', '-b:a', `${v.audioKbps}k`, '-ar', String(v.sampleRate)] : ['-an']),
+    ...(v.format === 'mp4' || v.format === 'mov' ? ['-movflags', '+faststart'] : []),
+  ];
+}
+
+/** The sound of input `input`, when the recording keeps its sound. */
+const soundMap = (v: ConversionValues, input: number): string[] => (v.includeAudio ? ['-map', `${input}:a:0?`] : []);
+
+/**
+ * The arguments of a plain copy or of an encode at the constant rate. `holdSeconds`: how long the
+ * sound runs past the last frame, which the encode fills by holding that frame.
+ */
+export function conversionArgs(source: string, target: string, v: ConversionValues, copy: boolean, holdSeconds = 0): string[] {
+  const hold = !copy && v.includeAudio && holdSeconds > 0;
+  return [
+    '-hide_banner', '-loglevel', 'error', '-y', '-i', ffmpegFile(source), '-map', '0:v:0', ...soundMap(v, 0),
     ...(copy
       ? ['-c:v', 'copy']
-      : ['-c:v', 'libx264', '-preset', v.preset, '-crf', String(v.crf), '-pix_fmt', 'yuv420p', '-r', String(v.fps)]),
-    ...(sound ? ['-c:a', 'aac', '-b:a', `${v.audioKbps}k`, '-ar', String(v.sampleRate)] : ['-an']),
-    ...(v.format === 'mp4' || v.format === 'mov' ? ['-movflags', '+faststart'] : []),
-    // The recorder's sound can run a little past the last frame, which would leave a sound-only tail.
-    ...(sound ? ['-shortest'] : []),
+      : ['-c:v', 'libx264', '-preset', v.preset, '-crf', String(v.crf), '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(v.fps)]),
+    ...(hold ? ['-vf', `tpad=stop_mode=clone:stop_duration=${holdSeconds.toFixed(3)}`] : []),
+    ...soundAndContainer(v),
+    // A copy cannot hold its last frame: the sound past it is cut rather than left as a sound-only tail.
+    ...(v.includeAudio && !hold ? ['-shortest'] : []),
     ffmpegFile(target),
   ];
 }
@@ -86,57 +99,6 @@ export interface ConvertDeps {
   timeLimitMs?: number;
   /** Seconds of the recording converted so far, at most twice a second. */
   onProgress?: (seconds: number) => void;
-}
-
-/** The last `out_time_us` of FFmpeg's progress lines in `text`, in seconds, or null. */
-export function progressSeconds(text: string): number | null {
-  let last: number | null = null;
-  for (const match of text.matchAll(/out_time_us=(\d+)/g)) last = Number(match[1]) / 1e6;
-  return last;
-}
-
-const PROGRESS_EVERY_MS = 500;
-
-type RunResult = { kind: 'closed'; code: number | null; stderr: string } | { kind: 'failed'; message: string } | { kind: 'timed-out' };
-
-function run(ffmpegPath: string, args: string[], limitMs: number, onProgress?: (seconds: number) => void): Promise<RunResult> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (result: RunResult): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(result);
-    };
-    let child: ReturnType<typeof spawn>;
-    try {
-      child = spawn(ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
-    } catch (err) {
-      resolve({ kind: 'failed', message: (err as Error).message });
-      return;
-    }
-    lowerSoftwareEncoder(child, args);
-    let stderr = '';
-    child.stderr?.setEncoding('utf8');
-    let toldAt = 0;
-    child.stderr?.on('data', (text: string) => {
-      const seconds = onProgress ? progressSeconds(text) : null;
-      if (seconds !== null && Date.now() - toldAt >= PROGRESS_EVERY_MS) {
-        toldAt = Date.now();
-        onProgress?.(seconds);
-      }
-      // Progress lines say nothing about a failure; only FFmpeg's own messages are kept for it.
-      const messages = text.replace(/^[a-z_]+=.*$\n?/gm, '');
-      if (messages) stderr = (stderr + messages).slice(-KEEP_STDERR);
-    });
-    child.once('error', (err) => settle({ kind: 'failed', message: err.message }));
-    child.once('close', (code) => settle({ kind: 'closed', code, stderr }));
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      settle({ kind: 'timed-out' });
-    }, limitMs);
-    timer.unref();
-  });
 }
 
 function sameFile(a: string, b: string): boolean {
@@ -164,6 +126,27 @@ export function partialPathFor(target: string): string {
   return path.join(path.dirname(target), `.${name}.converting-${randomBytes(4).toString('hex')}${path.extname(target)}`);
 }
 
+/** Progress goes to the same error output as FFmpeg's messages, as key=value lines. */
+function withProgress(args: string[], deps: ConvertDeps): string[] {
+  if (deps.onProgress) args.splice(args.indexOf('-y'), 0, '-progress', 'pipe:2', '-stats_period', '0.5');
+  return args;
+}
+
+function runOnce(deps: ConvertDeps, args: string[], limitMs: number): Promise<RunResult> {
+  return runFfmpeg(deps.ffmpegPath, withProgress(args, deps), { limitMs, onProgress: deps.onProgress });
+}
+
+function copyAtConstantRate(deps: ConvertDeps, source: string, partial: string, v: ConversionValues, times: CaptureTimes, limitMs: number): Promise<RunResult> {
+  const job = { source, fps: v.fps, times, outputArgs: [...soundMap(v, 1), ...soundAndContainer(v), ffmpegFile(partial)] };
+  return constantRateCopy(deps.ffmpegPath, job, withProgress(constantRateArgs(job), deps), { limitMs, onProgress: deps.onProgress });
+}
+
+/** Seconds the capture's sound runs past the end of its last frame. */
+function soundPastVideo(times: CaptureTimes, fps: number): number {
+  const last = times.video.at(-1);
+  return last === undefined || times.audioEnd === null ? 0 : Math.max(0, times.audioEnd - (last + 1 / fps));
+}
+
 export async function convertRecording(options: unknown, deps: ConvertDeps): Promise<ConvertAnswer> {
   const o = (typeof options === 'object' && options !== null ? options : {}) as Readonly<Record<string, unknown>>;
   const values = conversionValues(o);
@@ -177,17 +160,25 @@ export async function convertRecording(options: unknown, deps: ConvertDeps): Pro
   if (sameFile(source, target)) return { ok: false, error: CONVERT_TARGET_IS_SOURCE };
   if (existsSync(target) && !deps.replaceConfirmed(target)) return { ok: false, error: `${FILE_EXISTS}${target}` };
 
-  const probe = await (deps.probe ?? probeVideoCodec)(deps.ffmpegPath, ffmpegFile(source));
-  let copy = probe?.copyable === true && o.copyVideo !== false;
   const limitMs = deps.timeLimitMs ?? CONVERSION_LIMIT_MS;
+  const startedAt = Date.now();
+  // The codec and the frame times are read side by side: neither decodes anything.
+  const [probe, times] = await Promise.all([
+    (deps.probe ?? probeVideoCodec)(deps.ffmpegPath, ffmpegFile(source)),
+    readCaptureTimes(deps.ffmpegPath, source, limitMs).catch(() => null),
+  ]);
+  let copy = probe?.copyable === true && o.copyVideo !== false;
   // Written beside the target and renamed at the end, so a failed run never leaves a broken target
   // nor destroys a file the user agreed to replace.
   const partial = partialPathFor(target);
+  // The recorder's H.264 is copied onto the rate's grid; a stream whose pictures cannot be
+  // repeated that way is encoded at a constant rate instead.
+  let constantRate = copy && probe?.codec === 'h264' && Boolean(times?.video.length);
   for (;;) {
-    const args = conversionArgs(source, partial, values, copy);
-    // Progress goes to the same error output as FFmpeg's messages, as key=value lines.
-    if (deps.onProgress) args.splice(args.indexOf('-y'), 0, '-progress', 'pipe:2', '-stats_period', '0.5');
-    const result = await run(deps.ffmpegPath, args, limitMs, deps.onProgress);
+    const left = Math.max(1, limitMs - (Date.now() - startedAt));
+    const result = constantRate && times
+      ? await copyAtConstantRate(deps, source, partial, values, times, left)
+      : await runOnce(deps, conversionArgs(source, partial, values, copy, times ? soundPastVideo(times, values.fps) : 0), left);
     if (result.kind === 'closed' && result.code === 0 && existsSync(partial)) {
       try {
         await rename(partial, target);
@@ -199,6 +190,11 @@ export async function convertRecording(options: unknown, deps: ConvertDeps): Pro
     }
     await removeQuietly(partial);
     if (result.kind === 'timed-out') return { ok: false, error: CONVERT_TIMED_OUT };
+    if (constantRate) {
+      constantRate = false;
+      copy = false;
+      continue;
+    }
     if (result.kind === 'failed') return { ok: false, error: result.message };
     // The container did not take the copied video: encode it once.
     if (copy) {
