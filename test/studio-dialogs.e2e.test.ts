@@ -1,6 +1,6 @@
 // The studio window's dialogs and control-bar buttons in the real page, driven by clicks and keys:
-// Escape closes the dialog in front and nothing underneath hears it; the chat button says the
-// merged chat is not there instead of doing nothing.
+// Escape closes the dialog in front and nothing underneath hears it; the chat button opens the
+// merged chat window.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type {} from '../app/renderer/js/editing/addsource/add-source';
@@ -112,9 +112,14 @@ describe('the studio window dialogs', () => {
     expect(await isOpen('#promptModal')).toBe(false);
   });
 
-  it('the chat button says the merged chat is not available yet', async () => {
+  it('the chat button opens the merged chat window', async () => {
     expect(await page.textContent('#btnOpenUnifiedChat')).toBe('💬 الدردشة');
     await page.click('#btnOpenUnifiedChat');
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).toasts)).toEqual(['الدردشة الموحدة غير متاحة في هذه النسخة']);
+    const visible = () => page.evaluate(async () => {
+      const chat = (window as unknown as { studio: { qzChat: { getState(): Promise<{ visible?: boolean } | null> } } }).studio.qzChat;
+      return (await chat.getState())?.visible ?? false;
+    });
+    await expect.poll(visible, { timeout: 15_000 }).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).toasts)).toEqual([]);
   });
 });
