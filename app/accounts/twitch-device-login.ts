@@ -6,7 +6,7 @@
 // The refresh renews the token for the Twitch integration and reads the accounts file before and
 // after its request, so a late answer never overwrites what a logout or a new sign-in wrote.
 import { PUSH } from '../shared/push-names';
-import { TWITCH_ALL_SCOPES, type TokenResult, type TwitchOAuth } from '../twitch/twitch-oauth';
+import { TWITCH_ALL_SCOPES, type DeviceCode, type TokenResult, type TwitchOAuth } from '../twitch/twitch-oauth';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
 import type { LoginTimers } from './login-timers';
 import type { OAuthDefaults } from './oauth-defaults';
@@ -31,13 +31,8 @@ export const realClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
-export interface PendingTwitchDeviceAuth {
-  deviceCode: string;
-  userCode: string;
-  verificationUri: string;
-  verificationUriComplete: string;
-  interval: number;
-  expiresIn: number;
+/** A device code waiting for the user's approval, with the app that asked for it. */
+export interface PendingTwitchDeviceAuth extends DeviceCode {
   clientId: string;
   expiresAt: number;
   timer: unknown;

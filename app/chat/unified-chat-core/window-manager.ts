@@ -2,6 +2,7 @@
 // itself when a broadcast goes live (when the user wants that), closed 5 s after a broadcast ends,
 // with its zoom, opacity and always-on-top applied.
 import { CHAT_PAGE, CHAT_WINDOW_BACKGROUND, CHAT_WINDOW_TITLE, END_CLOSE_MS, WINDOW_DEFAULTS } from './constants';
+import type { PageWindowOptions } from '../../host/page-window';
 import { chatWindowBounds, type Display, type Point, type Rect } from './placement';
 import type { ChatSettingsStore } from './settings-store';
 import type { ChatSessionSnapshot, UnifiedChatSettings } from './types';
@@ -34,20 +35,8 @@ export interface ChatWindow {
   on(event: 'ready-to-show' | 'did-finish-load' | 'close' | 'closed', listener: () => void): unknown;
 }
 
-export interface ChatWindowOptions {
-  page: string;
-  title: string;
-  backgroundColor: string;
-  width: number;
-  height: number;
-  minWidth: number;
-  minHeight: number;
-  /** Where to put it; null leaves it to the host. */
-  bounds: Promise<Partial<Rect> | null>;
-  alwaysOnTop: boolean;
-  /** Runs once the page's load is asked for; its failure is the load failure. */
-  onLoadFailed(err: unknown): void;
-}
+/** How the chat window opens: the host's page window, whose options these are. */
+export type ChatWindowOptions = PageWindowOptions;
 
 export interface WindowFacility {
   open(options: ChatWindowOptions): ChatWindow;
