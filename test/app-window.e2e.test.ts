@@ -10,6 +10,7 @@ import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './kit/devtools-page';
 import { APP_ROOT, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
+import { until } from './kit/until';
 
 const SCREEN = { width: 1280, height: 720 };
 
@@ -39,16 +40,6 @@ async function windowOf(pages: DevToolsPages, page: DevToolsPage) {
   const { bounds } = await pages.connection.browser.send('Browser.getWindowForTarget', { targetId: page.targetId });
   const inner = await page.evaluate(() => ({ width: innerWidth, height: innerHeight, title: document.title }));
   return { bounds: { x: bounds.left!, y: bounds.top!, width: bounds.width!, height: bounds.height! }, inner };
-}
-
-async function until<T>(what: string, fn: () => Promise<T | null | undefined> | T | null | undefined, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** The top-level X window titled `title`, from the X server's own list. */

@@ -14,6 +14,7 @@ import type {} from '../app/renderer/js/studio/core/dialogs';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { until } from './kit/until';
 
 type Mic = SourceRecord & { _fx?: { filters: AudioFilterChain | null } | null };
 type TestWindow = Window & {
@@ -28,16 +29,6 @@ function micChain(page: Page): Promise<[string, boolean][]> {
     const chain = ((window as unknown as TestWindow).Studio.mixerState!.settingsMic as Mic)._fx!.filters!;
     return chain.nodes.map((n): [string, boolean] => [n.filterId, n.port !== null]);
   });
-}
-
-async function until<T>(what: string, fn: () => T | undefined | null, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 function readJson(file: string): unknown {

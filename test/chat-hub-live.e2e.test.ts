@@ -14,6 +14,7 @@ import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
 import { FFMPEG, freePort } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { until } from './kit/until';
 
 type W = Window & { Studio: StudioNamespace };
 
@@ -48,16 +49,6 @@ function dropServer(): void {
 
 const hub = () => studio.shell.services.chatHub!;
 
-async function until<T>(what: string, fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 function chatPage(): Page | null {
   for (const ctx of studio.browser.contexts()) {
     for (const p of ctx.pages()) if (!p.isClosed() && new URL(p.url(), 'http://x').pathname === '/unified-chat.html') return p;
@@ -67,8 +58,8 @@ function chatPage(): Page | null {
 
 async function goLive(): Promise<Page> {
   await page.click('#btnStream');
-  await until('the platform live', () => hub().state().session.phase === 'live');
-  return until('the chat window', chatPage);
+  await until('the platform live', () => hub().state().session.phase === 'live', 30_000);
+  return until('the chat window', chatPage, 30_000);
 }
 
 async function stopByStreamer(): Promise<void> {
@@ -111,7 +102,7 @@ describe('the chat window with a real broadcast', () => {
     expect(hub().state().session.platforms).toEqual({ custom: 'live' });
     studio.shell.send(PUSH.twitchChatMessage, { id: 'first', login: 'viewer', text: 'from the first broadcast' });
     await stopByStreamer();
-    await until('the end of the broadcast', () => hub().state().session.phase === 'ended');
+    await until('the end of the broadcast', () => hub().state().session.phase === 'ended', 30_000);
     const endedAt = Date.now();
     await chat.waitForEvent('close', { timeout: 10_000 });
     expect(Date.now() - endedAt).toBeGreaterThan(4000);
@@ -127,7 +118,7 @@ describe('the chat window with a real broadcast', () => {
     studio.shell.send(PUSH.twitchChatMessage, { id: 'second', login: 'viewer', text: 'kept through the drop' });
 
     dropServer();
-    await until('the end after the drop', () => hub().state().session.phase === 'ended');
+    await until('the end after the drop', () => hub().state().session.phase === 'ended', 30_000);
     await chat.waitForEvent('close', { timeout: 10_000 });
     await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false);
 

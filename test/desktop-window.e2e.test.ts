@@ -13,6 +13,7 @@ import { EFFECT_NOTICE } from '../app/main/window-requests';
 import { PUSH } from '../app/shared/push-names';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
+import { until } from './kit/until';
 
 const onPath = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 const MISSING = ['xprop', 'xwininfo', 'wmctrl', 'Xvfb'].filter((t) => !onPath(t));
@@ -22,16 +23,6 @@ else if (NO_WM) console.warn('[desktop-window] the window-manager cases are skip
 
 type W = Window & { studio: Record<string, (...a: unknown[]) => unknown>; pushes: { push: string; payload: unknown }[]; toasts: string[] };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until<T>(what: string, fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
-}
 
 /** The engine's main process: the studio's child running Chromium without a process type. */
 function enginePid(studioPid: number): number | null {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutputSettingsModel } from '../app/renderer/js/outputs/output-settings';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { APP_ROOT, launchInProcess, type InProcessStudio } from './kit/studio';
+import { until } from './kit/until';
 
 type Loose = Record<string, unknown>;
 type TestWindow = Window & {
@@ -24,16 +25,6 @@ function savedSettings(userData: string): Loose | null {
     return JSON.parse(readFileSync(path.join(userData, 'settings.json'), 'utf8')) as Loose;
   } catch {
     return null;
-  }
-}
-
-async function until<T>(what: string, probe: () => T | null | undefined, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 

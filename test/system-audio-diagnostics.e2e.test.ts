@@ -12,19 +12,9 @@ import type {} from '../app/renderer/js/audio/mixer-extras/sysaudio-diag';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, tempDir } from './kit/studio';
-
+import { until } from './kit/until';
 
 type TestWindow = Window & { Studio: StudioNamespace & { state: StudioState } };
-
-async function until<T>(what: string, fn: () => T | null | Promise<T | null>, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await fn();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((res) => setTimeout(res, 50));
-  }
-}
 
 interface RunningStudio {
   page: Page;

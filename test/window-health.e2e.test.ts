@@ -11,6 +11,7 @@ import { RETRY_FAILED } from '../app/renderer/js/persistence/recovery-page';
 import { HANG_DIALOG } from '../app/window-health/hang-prompt';
 import { STABILITY_LOG_MAX_BYTES } from '../app/window-health/stability-log';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { until } from './kit/until';
 
 type Bridge = Record<string, (...a: unknown[]) => Promise<unknown>>;
 interface PageWindow {
@@ -22,16 +23,6 @@ interface PageWindow {
     checkpointSession?: () => void;
     _scenesReady?: boolean;
   };
-}
-
-async function until<T>(what: string, fn: () => T | null | undefined | false | Promise<T | null | undefined | false>, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** Ends a page's process the way a renderer crash does. */

@@ -39,14 +39,7 @@ export function pour(source: ChildProcess, sink: (bytes: Buffer) => void): Promi
   return new Promise((resolve) => source.once('close', () => resolve()));
 }
 
-/** Polls `condition` until it holds; fails after `timeoutMs` naming `what`. */
-export async function until(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
+export { until } from './until';
 
 /** The ring and save folders present in `tmp`. */
 export function replayFolders(tmp: string): string[] {

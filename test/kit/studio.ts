@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStudio, type Shell } from '../../app/main/startup';
 import { tempDir } from './temp-dirs';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './devtools-page';
+import { until } from './until';
 
 export { tempDir } from './temp-dirs';
 
@@ -29,16 +30,6 @@ export function freePort(): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
-}
-
-async function until<T>(what: string, fn: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** Attaches to the engine of a running studio the way a support tool does. */
