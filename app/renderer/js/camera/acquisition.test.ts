@@ -15,7 +15,7 @@ const fail = (name: string) => Object.assign(new Error(name), { name });
 
 type Rule = (c: MediaStreamConstraints) => string | null | 'dead';
 /** Media devices whose answer to each request is decided by `rule`: a failure kind, 'dead' or null. */
-function devices(rule: Rule, list: Array<{ deviceId: string; kind?: string; label?: string }> = []) {
+function devices(rule: Rule, list: Array<{ deviceId: string; kind?: MediaDeviceKind; label?: string }> = []) {
   const calls: MediaStreamConstraints[] = [];
   const made: Array<MediaStream & { tracks: FakeTrack[] }> = [];
   const media: MediaDevicesLike = {
@@ -131,7 +131,7 @@ describe('opening a camera', () => {
   });
 
   it('empty labels keep the listing order and name the fallback "another camera"', async () => {
-    const list = [{ deviceId: 'a' }, { deviceId: 'b' }, { deviceId: 'a' }, { deviceId: 'mic', kind: 'audioinput' }];
+    const list: Array<{ deviceId: string; kind?: MediaDeviceKind; label?: string }> = [{ deviceId: 'a' }, { deviceId: 'b' }, { deviceId: 'a' }, { deviceId: 'mic', kind: 'audioinput' }];
     expect(orderDevices(list).map((d) => d.deviceId)).toEqual(['a', 'b', 'a', 'mic']);
     const { media, calls } = devices((c) => (devOf(c) === 'b' ? null : 'NotReadableError'), list);
     const s = await getCameraStream(media, { audio: false });
