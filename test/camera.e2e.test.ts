@@ -167,6 +167,27 @@ describe('camera sources with two fake cameras', () => {
     expect(r).toEqual({ first: 1, afterWatchdog: 1, denied: false, again: true });
   }, 15_000);
 
+  it('the panel\'s Configure Video button opens the dialog on the live camera; Escape closes it', async () => {
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const s = S.state.scenes[0]!.sources.find((x) => x.kind === 'camera')!;
+      S.state.sel = s.id;
+      S.renderProps!();
+    });
+    await page.locator('#props .cam-configure').click();
+    await page.waitForFunction(() => document.getElementById('camSetStatus')?.classList.contains('warning'), undefined, { timeout: 10_000 });
+    const shown = await page.evaluate(() => ({
+      status: document.getElementById('camSetStatus')!.textContent,
+      live: document.getElementById('camSetPreview')!.classList.contains('live'),
+      size: document.getElementById('camSetSize')!.textContent,
+      device: document.getElementById('camSetDevice')!.textContent,
+    }));
+    expect(shown).toMatchObject({ status: 'هذه الكاميرا لا تكشف عن تحكمات صورة قابلة للضبط. يمكنك تدوير الفيديو أو إعادة تعيين الإعدادات.', live: true, size: '960×540' });
+    expect(shown.device).toMatch(/ — (Configure Video|fake_device_[01])$/);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.getElementById('cameraSettingsModal')!.classList.contains('hidden'))).toBe(true);
+  });
+
   it('removing the source releases its device', async () => {
     const r = await page.evaluate(() => {
       const S = (window as unknown as W).Studio;

@@ -177,6 +177,8 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
     const settings = track ? read(track.getSettings?.bind(track) as () => Record<string, unknown>) : {};
     const defaults = completeDefaults(source.cameraControlDefaults as Record<string, unknown> | undefined, caps, settings);
     source.cameraControlDefaults = defaults;
+    // A copied source may share its original's map: the dialog writes to its own.
+    source.cameraControls = { ...controlsOf(source) };
     deviceLine(source);
     const deviceId = typeof settings.deviceId === 'string' && settings.deviceId ? settings.deviceId : String(source.deviceId ?? '');
     navigator.mediaDevices?.enumerateDevices?.().then((list) => {
@@ -292,7 +294,7 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
     byId('camSetDone')?.addEventListener('click', () => S.closeCameraSettings!());
     byId('camSetReset')?.addEventListener('click', () => void reset());
     modal.addEventListener('mousedown', (e) => { if (e.target === modal) S.closeCameraSettings!(); });
-    document.addEventListener('keydown', (e) => { if (e.key === 'Escape' && !modal.classList.contains('hidden')) S.closeCameraSettings!(); });
+    // Escape reaches the ✕ through the page-wide dialog key.
     byId<HTMLSelectElement>('camSetRotation')?.addEventListener('change', (e) => {
       const angle = rotate((e.target as HTMLSelectElement).value);
       if (angle === undefined) return;
