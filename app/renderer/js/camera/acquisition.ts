@@ -21,6 +21,7 @@ export interface CameraError extends Error { name: string; camera: true }
 export interface MediaDevicesLike {
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   enumerateDevices?: () => Promise<Array<Pick<MediaDeviceInfo, 'deviceId' | 'kind' | 'label'>>>;
+  addEventListener?: (type: 'devicechange', listener: () => void) => void;
 }
 
 export const FALLBACK_SIZE = { width: 1280, height: 720 };

@@ -110,6 +110,7 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
         else source.stream = stream;
         source._cameraDeactivated = false;
         source._reconnectDenied = false;
+        source._reconnectMissing = false;
         source._reconnectTries = 0;
         S.onCameraProperty?.(source, 'audioOutputMode', { acquiring: true });
         S.markPreviewDirty?.();
@@ -117,7 +118,10 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
       } catch (err) {
         if (source._cameraGeneration !== generation) return false;
         const e = err as { name?: unknown; message?: unknown };
-        if (blocksReconnect(e?.name)) source._reconnectDenied = true;
+        if (blocksReconnect(e?.name)) {
+          source._reconnectDenied = true;
+          source._reconnectMissing = e?.name === 'NotFoundError';
+        }
         if (!silent) S.toast?.(`❌ ${(typeof e?.message === 'string' && e.message) || FALLBACK_FAILURE}`, FAILURE_TOAST_MS);
         return false;
       }
@@ -165,6 +169,7 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
       return false;
     }
     source._reconnectDenied = false;
+    source._reconnectMissing = false;
     source._reconnectTries = 0;
     return acquire(source, false, false);
   };
@@ -256,6 +261,17 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
       c.restore();
     }
   };
+
+  // A camera plugged in again: cameras blocked only because none was found, or worn out by
+  // reconnect tries, get their tries back. A permission denial still waits for the user.
+  media()?.addEventListener?.('devicechange', () => {
+    for (const source of cameraSources()) {
+      if (source._reconnectDenied === true && source._reconnectMissing !== true) continue;
+      source._reconnectDenied = false;
+      source._reconnectMissing = false;
+      source._reconnectTries = 0;
+    }
+  });
 
   setInterval(() => {
     for (const source of cameraSources()) {
