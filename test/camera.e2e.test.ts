@@ -81,6 +81,23 @@ describe('camera sources with two fake cameras', () => {
     expect(lists.chosen).toBe('60');
     expect([lists.lines, lists.blocks, lists.hints]).toEqual([1, 1, 3]);
     expect(lists.line).toMatch(/^الوضع الحالي: 1280×720 · 30 fps/);
+    // Labels reach the list as text: markup in a device name stays letters.
+    const marked = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const s = S.state.scenes.flatMap((x) => x.sources).find((x) => x.kind === 'camera')!;
+      const md = navigator.mediaDevices;
+      const list = md.enumerateDevices.bind(md);
+      md.enumerateDevices = async () => [...(await list()), { deviceId: 'evil', kind: 'videoinput', label: '<img src=x>', groupId: '' } as MediaDeviceInfo];
+      const panel = document.getElementById('props')!;
+      try {
+        await S.renderCameraCaptureControls!(panel, s);
+      } finally {
+        md.enumerateDevices = list;
+      }
+      const select = panel.querySelector('select[data-prop="deviceId"]')!;
+      return { last: select.lastElementChild!.textContent, images: select.querySelectorAll('img').length };
+    });
+    expect(marked).toEqual({ last: '<img src=x>', images: 0 });
     await page.evaluate(() => {
       const s = (window as unknown as W).Studio.state.scenes.flatMap((x) => x.sources).find((x) => x.kind === 'camera')!;
       s.fps = '30';

@@ -5,7 +5,7 @@
 import type { SourceRecord } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { liveVideoTrack } from './lifecycle-rules';
-import { cameraEntries, fpsEntries, micEntries, modeLine, sizeEntries, withSaved, type DeviceEntry, type Entry } from './capture-lists';
+import { cameraEntries, fpsEntries, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './capture-lists';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -109,7 +109,13 @@ export function installCaptureControls(studio: StudioNamespace = getStudio()): v
       line.className = 'cam-mode-line';
       body.append(line);
     }
-    line.textContent = modeLine(settings, caps);
+    line.replaceChildren(...modeLineParts(settings, caps).map((p) => {
+      if (typeof p === 'string') return p;
+      const figure = document.createElement('bdi');
+      figure.dir = 'ltr';
+      figure.textContent = p.ltr;
+      return figure;
+    }));
     if (!body.querySelector(':scope > .cam-driver')) {
       const block = document.createElement('div');
       block.className = 'cam-driver';

@@ -64,16 +64,23 @@ export function modeFigures(settings: Record<string, unknown> | null, caps: Reco
   };
 }
 
+/** A piece of the mode line: Arabic text, or a figure ({ ltr }) that must read left to right. */
+export type LinePart = string | { ltr: string };
+
 /** "الوضع الحالي: …" for a live track's settings, or for no track (null). */
-export function modeLine(settings: Record<string, unknown> | null, caps: Record<string, unknown>): string {
-  let text = 'الوضع الحالي: ';
+export function modeLineParts(settings: Record<string, unknown> | null, caps: Record<string, unknown>): LinePart[] {
+  const parts: LinePart[] = ['الوضع الحالي: '];
   if (settings) {
     const w = num(settings.width);
     const h = num(settings.height);
     const f = num(settings.frameRate);
-    text += `${w !== null && h !== null ? `${w}×${h}` : 'الدقة غير معلنة'} · ${f !== null ? `${f} fps` : 'FPS غير معلن'}`;
-  } else text += 'الكاميرا غير متصلة';
-  const f = modeFigures(null, caps);
-  if (f.range !== '—') text += ` · نطاق التعريف: ${f.range}`;
-  return text;
+    parts.push(w !== null && h !== null ? { ltr: `${w}×${h}` } : 'الدقة غير معلنة', ' · ', f !== null ? { ltr: `${f} fps` } : 'FPS غير معلن');
+  } else parts.push('الكاميرا غير متصلة');
+  const range = modeFigures(null, caps).range;
+  if (range !== '—') parts.push(' · نطاق التعريف: ', { ltr: range });
+  return parts;
+}
+
+export function modeLine(settings: Record<string, unknown> | null, caps: Record<string, unknown>): string {
+  return modeLineParts(settings, caps).map((p) => (typeof p === 'string' ? p : p.ltr)).join('');
 }
