@@ -23,7 +23,6 @@ declare module '../studio/studio-namespace' {
     onCameraProperty?: (source: SourceRecord, key: string, options?: CameraPropertyOptions) => void;
     watchCameraEffectsTrack?: (source: SourceRecord, stream: MediaStream) => void;
     drawCameraMedia?: (c: Draw2D, media: MediaLike, source: SourceRecord, x: number, y: number, w: number, h: number, options?: { effects?: boolean }) => void;
-    isCameraShowing?: (source: SourceRecord) => boolean;
   }
 }
 
@@ -74,7 +73,6 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
   };
   const showing = (source: SourceRecord) => (S.state ? isShowing(S.state, source, effectsOpen(source)) : false);
   const inScene = (source: SourceRecord) => Boolean(S.state && sceneIndexOf(S.state, source) >= 0);
-  S.isCameraShowing = showing;
 
   const acquire = async (source: SourceRecord, silent: boolean, reconnect: boolean): Promise<boolean> => {
     if (!isCameraKind(source)) return false;
