@@ -16,6 +16,7 @@ import {
   ALL_FILTER, LOCKED_MARK, accountBadgeText, bannerTexts, countPlatformKinds, filterPills, lockedButtonTitle,
   lockedButtonToast, lockedPickToast, lockingPlatform, planTypeGrid, platformDisplayName, type GridSection,
 } from './type-grid-rules';
+import type { CameraStream } from '../../camera/acquisition';
 
 export interface TypeButtonOptions {
   locked?: boolean;
@@ -38,11 +39,6 @@ declare module '../../studio/studio-namespace' {
   }
 }
 
-/** A camera stream as the camera module answers it: it says when another camera stood in for the chosen one. */
-interface CameraStream extends MediaStream {
-  _cameraFallback?: boolean;
-  _cameraFallbackLabel?: string;
-}
 
 /** Operations of modules that load later; each is used only when present. */
 interface LaterOps {
