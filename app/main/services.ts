@@ -9,6 +9,8 @@ import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
 import type { LivePlatformServices } from '../accounts/platform-runtime/initialize';
 import type { ChatBot } from '../chat/chat-bot';
 import type { UnifiedChatHub } from '../chat/unified-chat-core';
+import type { KickStore } from '../accounts/live-data/kick-store';
+import type { LiveDataOpenings } from '../accounts/live-data/openings';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -88,6 +90,10 @@ export interface Services {
   stopAllChatPollers: (() => void) | null;
   /** Every open live-data database (global and per account). */
   liveDataStores: Set<LiveDataStore>;
+  /** Opens each live-data database once per run (per-account Kick files included). */
+  liveData: LiveDataOpenings | null;
+  /** The shared live-data database, opened on first use. */
+  getKickLiveStore: (() => Promise<KickStore>) | null;
   /** The live services of each platform integration, as the platform runtime drives them. */
   livePlatforms: LivePlatformServices;
 }
@@ -113,6 +119,8 @@ export function createServices(): Services {
     kickLive: null,
     stopAllChatPollers: null,
     liveDataStores: new Set(),
+    liveData: null,
+    getKickLiveStore: null,
     livePlatforms: {},
   };
 }
