@@ -27,6 +27,7 @@ const nodeEntries = {
   'test/bench-chat-hub': 'test/bench-chat-hub.ts',
   'test/check-recording-stability': 'test/check-recording-stability.ts',
   'test/bench-widgets': 'test/bench-widgets.ts',
+  'test/bench-live-data': 'test/bench-live-data.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };

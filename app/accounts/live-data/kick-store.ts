@@ -146,6 +146,10 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
     for (const sql of SCHEMA) db.run(sql);
   }
   const database: Database = db;
+  // The file is written by export alone; the in-memory engine needs no durable journal. The
+  // journal stays (in memory) so that a failed replacement still rolls back.
+  const tune = (): void => { database.exec('PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF'); };
+  tune();
 
   let open = true;
   let changed = true;
@@ -199,7 +203,9 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
     // An export reopens the connection underneath: statements are made afresh afterwards.
     for (const s of statements.values()) s.free();
     statements.clear();
-    writeWhole(filePath, database.export());
+    const image = database.export();
+    tune();
+    writeWhole(filePath, image);
     changed = false;
   };
   const scheduleWrite = (): void => {
@@ -217,6 +223,14 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
     timer.unref();
   };
 
+  // Only a new chat row can take the chat rows past their limit. The first row beyond the newest
+  // 2000 marks where the older ones begin (ties ordered by id), so each insert deletes just those.
+  // `table` and `scope` are fixed texts of this module; the values are bound.
+  const keepNewestChat = (table: 'platform_events' | 'kick_events', scope: string, params: SqlValue[]): void => {
+    const edge = rows(`SELECT occurred_at, event_id FROM ${table} WHERE ${scope} AND category = 'chat' ORDER BY occurred_at DESC, event_id DESC LIMIT 1 OFFSET ?`, [...params, CHAT_KEPT])[0];
+    if (!edge) return;
+    run(`DELETE FROM ${table} WHERE ${scope} AND category = 'chat' AND (occurred_at < ? OR (occurred_at = ? AND event_id <= ?))`, [...params, edge[0], edge[0], edge[1]]);
+  };
   const eventTime = (event: Rec): number => {
     const at = Number(event.at);
     return Number.isFinite(at) && at !== 0 ? at : now();
@@ -262,24 +276,24 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
       const a = asText(accountId);
       const at = eventTime(event);
       const category = asText(event.category);
-      const inserted = run(
-        'INSERT OR IGNORE INTO platform_events (platform, account_id, event_id, category, event_type, occurred_at, username, payload_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [p, a, asText(event.id), category, asText(event.type), at, asText(event.user), JSON.stringify(event)],
-      );
-      if (inserted === 0) return false;
-      run(
-        `INSERT INTO platform_stats (platform, account_id, category, total, last_event_at) VALUES (?, ?, ?, 1, ?)
-         ON CONFLICT (platform, account_id, category) DO UPDATE SET total = total + 1, last_event_at = MAX(last_event_at, excluded.last_event_at)`,
-        [p, a, category, at],
-      );
-      run("DELETE FROM platform_events WHERE platform = ? AND account_id = ? AND category <> 'chat' AND occurred_at < ?", [p, a, now() - RETENTION_MS]);
-      run(
-        `DELETE FROM platform_events WHERE platform = ? AND account_id = ? AND category = 'chat' AND event_id NOT IN
-         (SELECT event_id FROM platform_events WHERE platform = ? AND account_id = ? AND category = 'chat' ORDER BY occurred_at DESC LIMIT ?)`,
-        [p, a, p, a, CHAT_KEPT],
-      );
-      scheduleWrite();
-      return true;
+      let stored = false;
+      transaction(() => {
+        const inserted = run(
+          'INSERT OR IGNORE INTO platform_events (platform, account_id, event_id, category, event_type, occurred_at, username, payload_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [p, a, asText(event.id), category, asText(event.type), at, asText(event.user), JSON.stringify(event)],
+        );
+        if (inserted === 0) return;
+        run(
+          `INSERT INTO platform_stats (platform, account_id, category, total, last_event_at) VALUES (?, ?, ?, 1, ?)
+           ON CONFLICT (platform, account_id, category) DO UPDATE SET total = total + 1, last_event_at = MAX(last_event_at, excluded.last_event_at)`,
+          [p, a, category, at],
+        );
+        run("DELETE FROM platform_events WHERE platform = ? AND account_id = ? AND category <> 'chat' AND occurred_at < ?", [p, a, now() - RETENTION_MS]);
+        if (category === 'chat') keepNewestChat('platform_events', 'platform = ? AND account_id = ?', [p, a]);
+        stored = true;
+      });
+      if (stored) scheduleWrite();
+      return stored;
     },
     recordPlatformSnapshot(platform, accountId, snapshot) {
       if (!open || !present(platform) || !present(accountId) || !isRecord(snapshot)) return false;
@@ -323,24 +337,24 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
       if (!open || !wellFormedEvent(event)) return false;
       const at = eventTime(event);
       const category = asText(event.category);
-      const inserted = run(
-        'INSERT OR IGNORE INTO kick_events (event_id, category, event_type, occurred_at, username, payload_json) VALUES (?, ?, ?, ?, ?, ?)',
-        [asText(event.id), category, asText(event.type), at, asText(event.user), JSON.stringify(event)],
-      );
-      if (inserted === 0) return false;
-      run(
-        `INSERT INTO kick_stats (category, total, last_event_at) VALUES (?, 1, ?)
-         ON CONFLICT (category) DO UPDATE SET total = total + 1, last_event_at = MAX(last_event_at, excluded.last_event_at)`,
-        [category, at],
-      );
-      run("DELETE FROM kick_events WHERE category <> 'chat' AND occurred_at < ?", [now() - RETENTION_MS]);
-      run(
-        `DELETE FROM kick_events WHERE category = 'chat' AND event_id NOT IN
-         (SELECT event_id FROM kick_events WHERE category = 'chat' ORDER BY occurred_at DESC LIMIT ?)`,
-        [CHAT_KEPT],
-      );
-      scheduleWrite();
-      return true;
+      let stored = false;
+      transaction(() => {
+        const inserted = run(
+          'INSERT OR IGNORE INTO kick_events (event_id, category, event_type, occurred_at, username, payload_json) VALUES (?, ?, ?, ?, ?, ?)',
+          [asText(event.id), category, asText(event.type), at, asText(event.user), JSON.stringify(event)],
+        );
+        if (inserted === 0) return;
+        run(
+          `INSERT INTO kick_stats (category, total, last_event_at) VALUES (?, 1, ?)
+           ON CONFLICT (category) DO UPDATE SET total = total + 1, last_event_at = MAX(last_event_at, excluded.last_event_at)`,
+          [category, at],
+        );
+        run("DELETE FROM kick_events WHERE category <> 'chat' AND occurred_at < ?", [now() - RETENTION_MS]);
+        if (category === 'chat') keepNewestChat('kick_events', '1 = 1', []);
+        stored = true;
+      });
+      if (stored) scheduleWrite();
+      return stored;
     },
     recordSnapshot(snapshot) {
       if (!open || !isRecord(snapshot)) return;

@@ -177,6 +177,15 @@ export function sourceBinding(source: Rec, kinds: Readonly<Record<string, KindIn
   return null;
 }
 
+/** Whether a source can bind as an alert at all: a quick test before its binding is looked up. */
+export function mayBindAsAlert(source: Rec, kinds: Readonly<Record<string, KindInfo>>): boolean {
+  const kind = source.kind;
+  if (kind === 'streamAlert') return true;
+  if (typeof kind !== 'string' || GENERIC_KINDS.has(kind)) return false;
+  const platform = Object.hasOwn(kinds, kind) && set(kinds[kind].platform) ? kinds[kind].platform : source.platform;
+  return platform === 'kick' || platform === 'tiktok';
+}
+
 /** How long one alert of a source shows, in seconds. */
 export function alertSeconds(source: Rec): number {
   const n = Number(set(source.alertSeconds) ? source.alertSeconds : source.alertDuration);

@@ -3,7 +3,7 @@
 // the alert sources and the listeners of accepted events. The page module feeds it the pushes.
 import {
   cleanHandle, isLivePlatform, isRecord, LIVE_PLATFORMS, matchesWanted, normalizeEvent, recordMatchesAccount, routerKey, sourceBinding, alertSeconds,
-  accountId, ANONYMOUS, type Binding, type KindInfo, type LivePlatform, type PlatformEvent, type Rec,
+  accountId, ANONYMOUS, mayBindAsAlert, type Binding, type KindInfo, type LivePlatform, type PlatformEvent, type Rec,
 } from './router-rules';
 
 export const MAX_EVENTS = 100;
@@ -23,7 +23,7 @@ export interface LiveData {
 }
 
 export interface AlertQueue {
-  pending: { event: PlatformEvent; queuedAt: number }[];
+  pending: PlatformEvent[];
   current: PlatformEvent | null;
   until: number;
 }
@@ -74,10 +74,23 @@ export function createPlatformRouter(deps: RouterDeps): PlatformRouter {
   const semantic = new Map<string, { at: number; origin: string }>();
   const listeners = new Set<(event: PlatformEvent) => void>();
   const queues = new WeakMap<Rec, AlertQueue>();
+  /** When each accepted event was queued: one entry per event, shared by every queue holding it. */
+  const queuedAt = new WeakMap<PlatformEvent, number>();
 
   const accountMatches = (platform: string, record: unknown): boolean =>
     isLivePlatform(platform) && recordMatchesAccount(platform, accounts.get(platform) ?? null, changed.has(platform), record);
-  const binding = (source: Rec) => sourceBinding(source, deps.kinds());
+  // Every accepted event asks every source of every scene for its binding: it is kept per source
+  // and made again only when one of the four settings it depends on changes.
+  const bindings = new WeakMap<Rec, { kind: unknown; platform: unknown; eventType: unknown; liveMetric: unknown; binding: Binding | null }>();
+  const binding = (source: Rec): Binding | null => {
+    const kept = bindings.get(source);
+    if (kept && kept.kind === source.kind && kept.platform === source.platform && kept.eventType === source.eventType && kept.liveMetric === source.liveMetric) {
+      return kept.binding;
+    }
+    const made = sourceBinding(source, deps.kinds());
+    bindings.set(source, { kind: source.kind, platform: source.platform, eventType: source.eventType, liveMetric: source.liveMetric, binding: made });
+    return made;
+  };
   const boundTo = (b: Binding | null, platform: LivePlatform) => b !== null && (b.platform === platform || b.platform === 'all');
 
   const rememberIdentity = (identity: string, now: number): boolean => {
@@ -100,9 +113,9 @@ export function createPlatformRouter(deps: RouterDeps): PlatformRouter {
 
   const advance = (source: Rec, queue: AlertQueue, now: number): void => {
     if (now < queue.until) return;
-    queue.pending = queue.pending.filter((p) => now - p.queuedAt <= QUEUE_WAIT_MS);
+    queue.pending = queue.pending.slice(-MAX_PENDING).filter((e) => now - (queuedAt.get(e) ?? 0) <= QUEUE_WAIT_MS);
     const next = queue.pending.shift();
-    queue.current = next?.event ?? null;
+    queue.current = next ?? null;
     queue.until = next ? now + alertSeconds(source) * 1000 : 0;
   };
 
@@ -152,13 +165,17 @@ export function createPlatformRouter(deps: RouterDeps): PlatformRouter {
       if (!firstReport([platform, event.type, cleanHandle(event.user), event.amount, event.count || 0].join('|'), origin, now)) return false;
       data.events.unshift(event);
       if (data.events.length > MAX_EVENTS) data.events.length = MAX_EVENTS;
+      queuedAt.set(event, now);
+      const kinds = deps.kinds();
       for (const source of deps.sources()) {
+        if (!mayBindAsAlert(source, kinds)) continue;
         const b = binding(source);
         if (!b || b.mode !== 'alert' || !boundTo(b, platform) || !matchesWanted(b.wanted, event)) continue;
         let queue = queues.get(source);
         if (!queue) queues.set(source, (queue = { pending: [], current: null, until: 0 }));
-        queue.pending.push({ event, queuedAt: now });
-        if (queue.pending.length > MAX_PENDING) queue.pending.shift();
+        queue.pending.push(event);
+        // Trimmed in batches (and to 100 whenever read), so a full queue costs no shift per event.
+        if (queue.pending.length > 2 * MAX_PENDING) queue.pending.splice(0, queue.pending.length - MAX_PENDING);
       }
       for (const listener of listeners) {
         try {
