@@ -100,7 +100,7 @@ describe('platform rows', () => {
   });
 
   it('keeps the last 30 days of events and the newest 2000 chat rows, per platform and account', async () => {
-    const { store } = await fresh();
+    const { store, file } = await fresh();
     clock = NOW - 1000;
     store.recordPlatformEvent('kick', '77', event('old', { at: NOW - RETENTION_MS - 1 }));
     store.recordPlatformEvent('kick', '78', event('other-old', { at: NOW - RETENTION_MS - 1 }));
@@ -115,6 +115,10 @@ describe('platform rows', () => {
       { category: 'chat', total: CHAT_KEPT + 1, lastEventAt: NOW - 10_000 + CHAT_KEPT },
       { category: 'follow', total: 2, lastEventAt: NOW - 1000 },
     ]);
+    await store.close();
+    const { db } = await tablesIn(file);
+    expect(db.exec("SELECT COUNT(*) FROM platform_events WHERE category = 'chat'")[0].values[0][0]).toBe(CHAT_KEPT);
+    expect(db.exec("SELECT COUNT(*) FROM platform_events WHERE event_id = 'c0'")[0].values[0][0]).toBe(0);
   });
 
   it.each([
