@@ -12,6 +12,8 @@ import type { UnifiedChatHub } from '../chat/unified-chat-core';
 import type { DispatchAnswer } from '../hotkeys/hotkey-ipc';
 import type { ActionMeta } from '../hotkeys/manager';
 import type { HotkeySystem as HotkeySystemParts } from '../hotkeys/system';
+import type { KickStore } from '../accounts/live-data/kick-store';
+import type { LiveDataOpenings } from '../accounts/live-data/openings';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -81,6 +83,10 @@ export interface Services {
   stopAllChatPollers: (() => void) | null;
   /** Every open live-data database (global and per account). */
   liveDataStores: Set<LiveDataStore>;
+  /** Opens each live-data database once per run (per-account Kick files included). */
+  liveData: LiveDataOpenings | null;
+  /** The shared live-data database, opened on first use. */
+  getKickLiveStore: (() => Promise<KickStore>) | null;
   /** The live services of each platform integration, as the platform runtime drives them. */
   livePlatforms: LivePlatformServices;
 }
@@ -106,6 +112,8 @@ export function createServices(): Services {
     kickLive: null,
     stopAllChatPollers: null,
     liveDataStores: new Set(),
+    liveData: null,
+    getKickLiveStore: null,
     livePlatforms: {},
   };
 }

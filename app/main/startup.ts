@@ -44,6 +44,8 @@ import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback'
 import { registerHotkeyRequests } from './hotkey-requests';
 import { createHotkeyWiring } from './hotkey-wiring';
 import { createLiveDataQuitHandler } from './live-data-quit';
+import { registerLiveDataRequests } from './live-data-requests';
+import { createLiveDataOpenings } from '../accounts/live-data/openings';
 import { createOutputState, type OutputState } from './output-state';
 import { warmEncoders } from './encoder-requests';
 import { registerOutputs } from './output-registrations';
@@ -315,6 +317,12 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
   registerAccountRequests({ ipc: app.ipcMain, isStudio, store: accounts, credentials, accounts: platformAccounts, services });
   registerLoginRequests({ ipc: app.ipcMain, isStudio, signIn });
+  // The live-data databases: opened on first use, written and closed by the last quit handler.
+  services.liveData = createLiveDataOpenings({ stores: services.liveDataStores });
+  services.getKickLiveStore = registerLiveDataRequests({
+    ipc: app.ipcMain, userData, openings: services.liveData, readAccounts: () => accounts.getSavedAccounts(), isStudio,
+    isChatWindow: (sender) => services.chatHub?.isChatWindow?.(sender) ?? false,
+  }).getKickLiveStore;
   const outputEvents = createOutputEvents({ diagnostics: diag, studioContents });
   app.ipcMain.on('outputEvent', outputEvents.outputEvent);
 
@@ -395,6 +403,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
     services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
+    // The shared live-data database is opened now, so a damaged file is found and kept aside at start-up.
+    services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
     void ctl.createWindow().then(async (win) => {
       engineVersion = await win.engineVersion();
       for (const page of args.extraWindows) {
