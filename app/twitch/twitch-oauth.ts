@@ -31,7 +31,11 @@ export type Validation =
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const atLeastOne = (v: unknown, fallback: number): number => (Number(v) >= 1 ? Math.floor(Number(v)) : fallback);
+/** A whole number of seconds: the fallback when missing, not a number or 0; never below 1. */
+const atLeastOne = (v: unknown, fallback: number): number => {
+  const n = Number(v);
+  return v === undefined || v === null || v === '' || !Number.isFinite(n) || n === 0 ? fallback : Math.max(1, Math.floor(n));
+};
 const scopesOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
 function object(body: string, error: string): Rec {
