@@ -111,6 +111,7 @@ export function storeValidation(file: string, v: ValidatedAccount): boolean {
     writeAtomically(file, accounts);
     return true;
   } catch {
+    fs.rmSync(`${file}.${process.pid}.tmp`, { force: true });
     return false;
   }
 }
