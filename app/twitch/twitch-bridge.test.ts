@@ -175,6 +175,16 @@ describe('the session check', () => {
     expect(await bridge.startAll()).toMatchObject({ ok: false, error: 'no-account', auth: { valid: false } });
   });
 
+  it('a sealed token that cannot be opened counts as none and is never sent', async () => {
+    seed('the-access', 'the-refresh', 0);
+    const accounts = store.getSavedAccounts();
+    ((accounts._oauth as Rec).twitch as Rec).accessTokenEncrypted = Buffer.from('not sealed by this key').toString('base64');
+    store.writeSavedAccounts(accounts);
+    expect(bridge.creds().token).toBe('');
+    expect(await bridge.getAccessToken()).toEqual({ ok: false, error: 'no-token' });
+    expect(twitch.requests).toHaveLength(0);
+  });
+
   it('a validation leaves an accounts file it cannot parse as it was', async () => {
     seed('the-access', 'the-refresh', 0);
     const running = bridge.validateToken();
@@ -239,6 +249,18 @@ describe('the Helix client', () => {
     limited = false;
     expect(await bridge.helixGet('/streams', { user_id: USER.userId }, { force: true })).toMatchObject({ ok: true });
     expect(twitch.to('/helix/streams')).toHaveLength(sent + 1);
+  });
+
+  it('a body over 16 MiB is a transport failure that keeps the last known data for 10 s', async () => {
+    seed('the-access', 'the-refresh', 0);
+    let huge = false;
+    twitch.helix.set('/videos', () => (huge ? { status: 200, body: 'x'.repeat(17 * 1024 * 1024) } : { status: 200, body: { data: [{ id: 'v1' }] } }));
+    await bridge.helixGet('/videos', {}, { ttl: 0 });
+    huge = true;
+    expect(await bridge.helixGet('/videos')).toEqual({ ok: false, error: 'response-too-large', status: 0, data: [{ id: 'v1' }] });
+    now += 9_999;
+    expect(await bridge.helixGet('/videos')).toMatchObject({ ok: false, cached: true, error: 'response-too-large' });
+    expect(twitch.to('/helix/videos')).toHaveLength(2);
   });
 
   it('shares identical GETs, forces past a success, and writes with their own query rules', async () => {
