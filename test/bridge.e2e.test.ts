@@ -121,9 +121,9 @@ describe('requests and messages', () => {
         if (got.length === 1000) resolve();
       });
     });
-    ipcMain.handle('twitchApi', () => { throw new Error('ملف غير موجود'); });
+    ipcMain.handle('twitchClipPlayback', () => { throw new Error('ملف غير موجود'); });
     const page = await studio.studioPage();
-    const message = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.twitchApi as (p: string) => Promise<unknown>)('/x')
+    const message = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.twitchClipPlayback as (p: string) => Promise<unknown>)('/x')
       .then(() => '', (e: Error) => e.message));
     expect(message).toContain('ملف غير موجود');
     await page.evaluate(() => {
@@ -141,7 +141,7 @@ describe('requests and messages', () => {
       expect(b.readUInt32BE(0)).toBe(i);
       expect(b[b.length - 1]).toBe(i % 256);
     });
-    ipcMain.removeHandler('twitchApi');
+    ipcMain.removeHandler('twitchClipPlayback');
   });
 
   it('delivers a push to every subscriber until it unsubscribes', async () => {

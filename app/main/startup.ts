@@ -24,6 +24,7 @@ import { createOAuthCredentials } from '../accounts/oauth-credentials';
 import { loadOAuthDefaults } from '../accounts/oauth-defaults';
 import { createPlatformAccounts } from '../accounts/platform-account';
 import { serviceAddresses } from './service-addresses';
+import { createStudioTwitchBridge } from '../twitch/studio-twitch-bridge';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
@@ -232,9 +233,21 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     twitch: () => live().twitch,
     keepaliveChecks: () => {
       const youtube = live().youtube;
-      return youtube ? { youtube: () => youtube.getYoutubeAccessToken() } : {};
+      return { ...(youtube ? { youtube: () => youtube.getYoutubeAccessToken() } : {}), twitch: () => twitchBridge.getAccessToken() };
     },
   });
+
+  // The Twitch bridge: made once, the only holder of Twitch tokens, disposed at quit.
+  const twitchBridge = createStudioTwitchBridge({
+    ipc: app.ipcMain, isStudio: (sender) => isStudio(sender as WebContents), send,
+    accountsFile: accounts.path, defaultClientId: oauthDefaults.twitchClientId, addresses,
+    decryptStoredSecret: (sealed) => secrets.decryptStoredSecret(sealed),
+    postForm: (address, fields) => httpRequests.httpsPostFormH(address, fields),
+    refreshOAuthToken: (input) => signIn.refreshTwitchOAuthToken(input),
+    isQuitting: () => quitting,
+  });
+  services.twitchBridge = twitchBridge;
+  services.livePlatforms.twitch = twitchBridge;
 
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;

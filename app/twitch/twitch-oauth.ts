@@ -2,14 +2,10 @@
 // for sign-in with the public client id, the refresh grant, and the validate endpoint that names a
 // token's user, client and scopes. Tokens travel only in form bodies and headers, never in logs.
 import type { PostJsonAnswer } from '../accounts/http-requests';
+import { ALL_SCOPES } from './twitch-scopes';
 
-export const TWITCH_ALL_SCOPES: readonly string[] = [
-  'channel:read:stream_key', 'user:read:email', 'channel:manage:broadcast', 'chat:read', 'chat:edit', 'user:read:chat',
-  'moderator:read:followers', 'channel:read:subscriptions', 'bits:read', 'channel:read:redemptions', 'channel:manage:redemptions',
-  'channel:read:hype_train', 'channel:read:predictions', 'channel:manage:predictions', 'channel:read:polls', 'channel:manage:polls',
-  'channel:read:goals', 'channel:read:vips', 'moderation:read', 'moderator:read:chatters', 'moderator:read:shoutouts',
-  'moderator:manage:shoutouts', 'clips:edit', 'channel:manage:clips', 'channel:read:charity', 'channel:read:ads',
-];
+/** The scope list of the device-code sign-in. */
+export const TWITCH_ALL_SCOPES = ALL_SCOPES;
 export const DEVICE_GRANT = 'urn:ietf:params:oauth:grant-type:device_code';
 const VALIDATE_MS = 15_000;
 
@@ -35,7 +31,11 @@ export type Validation =
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const atLeastOne = (v: unknown, fallback: number): number => (Number(v) >= 1 ? Math.floor(Number(v)) : fallback);
+/** A whole number of seconds: the fallback when missing, not a number or 0; never below 1. */
+const atLeastOne = (v: unknown, fallback: number): number => {
+  const n = Number(v);
+  return v === undefined || v === null || v === '' || !Number.isFinite(n) || n === 0 ? fallback : Math.max(1, Math.floor(n));
+};
 const scopesOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
 function object(body: string, error: string): Rec {
@@ -96,13 +96,13 @@ export function createTwitchOAuth(deps: { idBase: string; postForm: PostForm; ge
       try {
         const answer = await Promise.race([deps.get(`${deps.idBase}/oauth2/validate`, { Authorization: `OAuth ${accessToken}` }), late]);
         if (answer === 'timeout') return { ok: false, error: 'timeout' };
-        if (answer.status !== 200) return { ok: false, error: 'invalid-token', status: answer.status };
         let a: Rec;
         try {
           a = object(answer.body, 'invalid-response');
         } catch {
           return { ok: false, error: 'invalid-response' };
         }
+        if (answer.status !== 200 || !text(a.user_id)) return { ok: false, error: 'invalid-token', status: answer.status };
         return { ok: true, userId: text(a.user_id), login: text(a.login), clientId: text(a.client_id), scopes: scopesOf(a.scopes), expiresIn: Number(a.expires_in) || 0 };
       } catch (err) {
         return { ok: false, error: err instanceof Error && err.message === 'timeout' ? 'timeout' : 'network' };

@@ -17,6 +17,8 @@ export interface FakeReply {
   /** Text as it is, anything else as JSON. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** Answer this long after the request, like a slow service. */
+  delayMs?: number;
 }
 
 /** `silent`: the request is read and never answered. */
@@ -45,11 +47,15 @@ export async function startWebFake(route: Route, tls?: { key: string; cert: stri
       const reply = route(seen);
       if (reply === 'silent') return;
       const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      res.writeHead(reply.status, {
-        'Content-Type': typeof reply.body === 'string' ? 'text/plain' : 'application/json; charset=utf-8',
-        ...reply.headers,
-      });
-      res.end(text);
+      const answer = () => {
+        res.writeHead(reply.status, {
+          'Content-Type': typeof reply.body === 'string' ? 'text/plain' : 'application/json; charset=utf-8',
+          ...reply.headers,
+        });
+        res.end(text);
+      };
+      if (reply.delayMs) setTimeout(answer, reply.delayMs);
+      else answer();
     });
   };
   const server = tls ? https.createServer({ key: tls.key, cert: tls.cert }, handler) : http.createServer(handler);

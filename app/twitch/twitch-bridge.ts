@@ -1,0 +1,306 @@
+// The one holder of the streamer's Twitch session in the main process. It reads the account and
+// its tokens from the accounts file at every use, keeps the access token usable (a validation at
+// most once an hour, a refresh in the token's last minute, a 60 s back-off after a failed refresh)
+// and tells the studio window the state of the authorisation. Every wait (validation, refresh,
+// upkeep) is shared by all who ask meanwhile, and after each wait the work gives up with
+// "account-changed" when the account moved on. Pages receive data, never a token.
+import { PUSH } from '../shared/push-names';
+import { readAccounts, readCredentials, storeValidation, type TwitchCredentials } from './twitch-account-file';
+import { createHelixClient, type HelixParams } from './helix-client';
+import type { TwitchRequest } from './twitch-http';
+import type { Validation } from './twitch-oauth';
+import { ALL_SCOPES, SCOPE_GROUPS, missingScopes } from './twitch-scopes';
+
+type Rec = Record<string, unknown>;
+
+export const AUTH_TIMER_MS = 60_000;
+export const REFRESH_AHEAD_MS = 60_000;
+export const REFRESH_BACKOFF_MS = 60_000;
+export const VALIDATION_LIFETIME_MS = 3_600_000;
+
+export interface TwitchAuthState {
+  valid: boolean;
+  expired: boolean;
+  missingScopes: string[];
+  grantedScopes: string[];
+  error: string;
+}
+
+export type RefreshAnswer = { ok: true } | { ok: false; error?: string; permanent?: boolean };
+export type Failure = { ok: false; error: string };
+export type ValidationResult = Validation | Failure;
+export type SessionCheck = { ok: true } | ValidationResult;
+
+export interface Registry { handle(channel: string, handler: (event: { sender: unknown }, ...args: unknown[]) => unknown): void }
+
+export interface TwitchBridgeDeps {
+  ipc: Registry;
+  /** Requests that change the account or spend its token serve this window only. */
+  isStudio(sender: unknown): boolean;
+  send(channel: string, payload: unknown): unknown;
+  accountsFile: string;
+  defaultClientId: string;
+  decryptOAuthValue?: (sealed: string) => string;
+  refreshOAuthToken?: (input: { clientId: string; refreshToken: string }) => Promise<RefreshAnswer>;
+  isQuitting(): boolean;
+  /** The validation endpoint's check of one token. */
+  validate(token: string): Promise<Validation>;
+  helixBase: string;
+  request: TwitchRequest;
+  now?: () => number;
+  setInterval?: (run: () => void, ms: number) => { unref?(): unknown };
+  clearInterval?: (handle: unknown) => void;
+}
+
+/** The only Helix paths a page may read. */
+export const ALLOWED_PATHS: ReadonlySet<string> = new Set([
+  '/users', '/channels', '/streams', '/channels/followers', '/subscriptions', '/bits/leaderboard', '/channels/vips',
+  '/moderation/moderators', '/chat/chatters', '/clips', '/polls', '/predictions', '/goals', '/chat/emotes', '/chat/badges',
+  '/chat/emotes/global', '/channels/ads', '/streams/markers', '/search/categories', '/search/channels', '/games', '/games/top',
+  '/schedule', '/videos',
+]);
+
+const SECRET_FIELD = /^(?:authorization|access_?token|refresh_?token|token|client_?secret|id_?token)$/i;
+
+/** A copy in which no token field survives: what leaves the bridge for a page or a log. */
+export function withoutSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 32 || !value || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => withoutSecrets(v, depth + 1));
+  return Object.fromEntries(Object.entries(value as Rec).map(([k, v]) => [k, SECRET_FIELD.test(k) ? '[masked]' : withoutSecrets(v, depth + 1)]));
+}
+
+const initialAuth = (): TwitchAuthState => ({ valid: false, expired: false, missingScopes: [], grantedScopes: [], error: '' });
+
+export function initTwitchBridge(deps: TwitchBridgeDeps) {
+  const now = deps.now ?? Date.now;
+  let accountGeneration = 0;
+  let activeToken = '';
+  let validatedAt = 0;
+  let validation: Promise<ValidationResult> | null = null;
+  let tokenRefresh: Promise<RefreshAnswer> | null = null;
+  let refreshFailedAt = 0;
+  let refreshFailedError = '';
+  let authState = initialAuth();
+  let maintenance: Promise<SessionCheck> | null = null;
+
+  const creds = (): TwitchCredentials => readCredentials(deps.accountsFile, deps.defaultClientId, deps.decryptOAuthValue);
+  const push = (): void => { deps.send(PUSH.twitchAuthState, { ...authState }); };
+  const changed: Failure = { ok: false, error: 'account-changed' };
+
+  const helix = createHelixClient({
+    base: deps.helixBase,
+    request: deps.request,
+    creds,
+    markValid: () => { authState = { ...authState, valid: true, expired: false, error: '' }; },
+    revalidateUnauthorized,
+    now,
+  });
+
+  async function validateToken(token?: unknown, _clientId?: unknown): Promise<ValidationResult> {
+    const given = typeof token === 'string' && token ? token : '';
+    const generation = accountGeneration;
+    const checked = given || creds().token;
+    if (!checked) return { ok: false, error: 'no-token' };
+    const result = await deps.validate(checked);
+    if (given) return result;
+    const after = creds();
+    if (generation !== accountGeneration || after.token !== checked || !after.connected) return changed;
+    if (result.ok) {
+      storeValidation(deps.accountsFile, { ...result, clientId: result.clientId || after.clientId });
+      validatedAt = now();
+    }
+    authState = {
+      valid: result.ok,
+      expired: !result.ok && result.error === 'invalid-token',
+      grantedScopes: result.ok ? [...result.scopes] : [],
+      missingScopes: result.ok ? ALL_SCOPES.filter((s) => !result.scopes.includes(s)) : [],
+      error: result.ok ? '' : result.error,
+    };
+    push();
+    return result;
+  }
+
+  function sharedValidation(): Promise<ValidationResult> {
+    if (!validation) {
+      const running: Promise<ValidationResult> = validateToken().finally(() => {
+        if (validation === running) validation = null;
+      });
+      validation = running;
+    }
+    return validation;
+  }
+
+  function revalidateUnauthorized(): void {
+    sharedValidation().catch(() => { /* only a refusal of the token itself ends the session */ });
+  }
+
+  function sharedRefresh(c: TwitchCredentials): Promise<RefreshAnswer> {
+    if (!tokenRefresh) {
+      const running = deps.refreshOAuthToken!({ clientId: c.clientId, refreshToken: c.refreshToken }).finally(() => {
+        if (tokenRefresh === running) tokenRefresh = null;
+      });
+      tokenRefresh = running;
+    }
+    return tokenRefresh;
+  }
+
+  async function ensureAuth(): Promise<SessionCheck> {
+    let c = creds();
+    if (!c.connected || (!c.token && !c.refreshToken)) {
+      resetAccount();
+      return { ok: false, error: 'no-account' };
+    }
+    if (c.token && c.token !== activeToken) {
+      resetAccount();
+      activeToken = c.token;
+    }
+    if (c.expiresAt > 0 && now() >= c.expiresAt - REFRESH_AHEAD_MS) {
+      if (!c.refreshToken || !deps.refreshOAuthToken) {
+        authState = { valid: false, expired: true, grantedScopes: [...c.grantedScopes], missingScopes: [], error: 'reauth-required' };
+        push();
+        return { ok: false, error: 'reauth-required' };
+      }
+      if (refreshFailedAt && now() - refreshFailedAt < REFRESH_BACKOFF_MS) return { ok: false, error: refreshFailedError || 'reauth-required' };
+      const before = c;
+      const answer = await sharedRefresh(c);
+      c = creds();
+      if (c.userId !== before.userId || c.clientId !== before.clientId || !c.connected) return changed;
+      if (!answer || !answer.ok) {
+        const error = answer?.permanent ? answer.error || 'reauth-required' : 'token-refresh-failed';
+        refreshFailedAt = now();
+        refreshFailedError = error;
+        authState = { valid: false, expired: Boolean(answer?.permanent), grantedScopes: [...c.grantedScopes], missingScopes: [], error };
+        push();
+        return { ok: false, error };
+      }
+      refreshFailedAt = 0;
+      refreshFailedError = '';
+      if (!c.token) return { ok: false, error: 'token-refresh-failed' };
+      if (c.token !== activeToken) {
+        resetAccount(true);
+        activeToken = c.token;
+      }
+    }
+    if (!c.token) return { ok: false, error: 'no-token' };
+    if (validatedAt && now() - validatedAt < VALIDATION_LIFETIME_MS && authState.valid) return { ok: true };
+    const result = await sharedValidation();
+    const after = creds();
+    if (after.token !== c.token || !after.connected) return changed;
+    return result;
+  }
+
+  function resetAccount(preserveSession = false): void {
+    accountGeneration += 1;
+    helix.reset();
+    if (!preserveSession) {
+      refreshFailedAt = 0;
+      refreshFailedError = '';
+    }
+    validatedAt = 0;
+    activeToken = '';
+    validation = null;
+    authState = initialAuth();
+  }
+
+  /** The session check as the account's live services see it; the services join it as they exist. */
+  async function startAll(): Promise<Rec> {
+    const auth = await ensureAuth();
+    if (!auth.ok) return { ...auth, auth: { ...authState } };
+    return { ok: true, broadcasterId: creds().userId };
+  }
+
+  function maintain(): Promise<SessionCheck> {
+    if (!maintenance) {
+      const running = ensureAuth().then((r) => (r.ok ? { ok: true as const } : r)).finally(() => {
+        if (maintenance === running) maintenance = null;
+      });
+      maintenance = running;
+    }
+    return maintenance;
+  }
+
+  async function getAccessToken(): Promise<{ ok: true; token: string } | ValidationResult> {
+    const auth = await ensureAuth();
+    return auth.ok ? { ok: true, token: creds().token } : auth;
+  }
+
+  const computeMissingScopes = (): string[] => missingScopes(creds().grantedScopes);
+
+  function state(): Rec {
+    const c = creds();
+    return {
+      connected: c.connected && Boolean(c.token),
+      hasToken: Boolean(c.token),
+      userId: c.userId,
+      login: c.login,
+      display: c.display,
+      auth: { ...authState, missingScopes: computeMissingScopes(), grantedScopes: [...c.grantedScopes] },
+      scopeGroups: SCOPE_GROUPS,
+      allScopes: ALL_SCOPES,
+    };
+  }
+
+  const set = (interval: number, run: () => void) => (deps.setInterval ?? ((r, ms) => setInterval(r, ms)))(run, interval);
+  const timer = set(AUTH_TIMER_MS, () => {
+    const accounts = readAccounts(deps.accountsFile);
+    const entry = accounts.twitch as Rec | undefined;
+    if (deps.isQuitting() || entry?.connected !== true) return;
+    ensureAuth().catch(() => { /* the next tick tries again */ });
+  });
+  timer.unref?.();
+
+  // Page requests: answers never carry a token; what spends the token or changes the account is
+  // served to the studio window only.
+  const refused = { ok: false, error: 'unauthorized-sender' };
+  const register = (channel: string, studioOnly: boolean, run: (...args: unknown[]) => unknown) => {
+    deps.ipc.handle(channel, async (event, ...args) => {
+      if (studioOnly && !deps.isStudio(event.sender)) return refused;
+      try {
+        return withoutSecrets(await run(...args));
+      } catch (err) {
+        return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      }
+    });
+  };
+  register('twitchGetState', false, () => state());
+  register('twitchStartAll', true, () => startAll());
+  register('twitchStopAll', true, () => {
+    resetAccount();
+    return { ok: true };
+  });
+  register('twitchApi', true, (path, params) => {
+    if (typeof path !== 'string' || !ALLOWED_PATHS.has(path)) return { ok: false, error: 'path-not-allowed' };
+    const query = params && typeof params === 'object' && !Array.isArray(params) ? (params as HelixParams) : {};
+    return helix.helixGet(path, query, { ttl: 30_000 });
+  });
+  register('twitchClearCache', false, () => {
+    helix.clearCache();
+    return { ok: true };
+  });
+  register('twitchSaveScopes', true, () => validateToken());
+
+  return {
+    ALL_SCOPES,
+    validateToken,
+    resetAccount,
+    SCOPE_GROUPS,
+    creds,
+    getAccessToken,
+    startAll,
+    maintain,
+    dispose(): void {
+      (deps.clearInterval ?? ((h) => clearInterval(h as NodeJS.Timeout)))(timer);
+      helix.reset();
+    },
+    helixGet: helix.helixGet,
+    helixPost: helix.helixPost,
+    helixPatch: helix.helixPatch,
+    computeMissingScopes,
+    ensureAuth,
+    revalidateUnauthorized,
+    authState: (): TwitchAuthState => ({ ...authState }),
+    resourceState: helix.resourceState,
+  };
+}
+
+export type TwitchBridge = ReturnType<typeof initTwitchBridge>;
