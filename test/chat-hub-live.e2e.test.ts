@@ -67,6 +67,7 @@ function chatPage(): Page | null {
 
 async function goLive(): Promise<Page> {
   await page.click('#btnStream');
+  await page.click('#btnLiveLaunch');
   await until('the platform live', () => hub().state().session.phase === 'live');
   return until('the chat window', chatPage);
 }
