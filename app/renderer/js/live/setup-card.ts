@@ -78,12 +78,12 @@ export function buildPlatformExtras(host: CardHost, row: PlatformRow, info: Live
     });
   };
   if (has('description')) {
-    const area = el('textarea', { id: `lvDesc_${row.id}`, rows: 2, placeholder: T.DESC_PLACEHOLDER, value: text(meta.description) });
+    const area = el('textarea', { id: `lvDesc_${row.id}`, rows: 2, placeholder: T.DESC_PLACEHOLDER, value: text(meta.description), dir: 'auto' });
     saveOn(area, 'description', 'input');
     fold.append(field(T.DESC_LABEL, area));
   }
   if (has('tags')) {
-    const input = el('input', { id: `lvTags_${row.id}`, type: 'text', placeholder: T.TAGS_PLACEHOLDER, value: text(meta.tags) });
+    const input = el('input', { id: `lvTags_${row.id}`, type: 'text', placeholder: T.TAGS_PLACEHOLDER, value: text(meta.tags), dir: 'auto' });
     saveOn(input, 'tags', 'input');
     fold.append(field(T.TAGS_LABEL, input));
   }
@@ -120,8 +120,9 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   const badge = el('span', { className: 'lv-state' });
   const head = el('div', { className: 'lv-card-head' },
     el('span', { className: 'lv-icon', textContent: row.icon || T.NO_ICON }),
-    el('span', { className: 'lv-name', textContent: label }),
-    el('span', { className: 'sp-user', textContent: accountLine(id, connected, account.username) }),
+    el('span', { className: 'lv-who' },
+      el('span', { className: 'lv-name', textContent: label }),
+      el('span', { className: 'sp-user', textContent: accountLine(id, connected, account.username) })),
     badge,
     el('span', { className: 'lv-dot', textContent: connected ? T.DOT_ON : T.DOT_OFF }));
   if (info.needsAuth && !connected) {
@@ -160,6 +161,8 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
 
   // 1. Title.
   const title = el('input', { id: `lvTitle_${id}`, type: 'text', value: text(meta.title), placeholder: LIVE_TITLE_DEFAULTS[id] ?? T.TITLE_PLACEHOLDER });
+  // Titles, descriptions and tags are often Latin: each reads in its own direction.
+  title.dir = 'auto';
   const count = el('span', { id: `lvCount_${id}`, className: 'lv-count' });
   const drawCount = (): void => {
     const c = titleCounter(title.value, info.titleLimit);
@@ -240,7 +243,6 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
 
   // 6. Stream key. The target takes the first key found in memory; the next save stores it.
   const key = el('input', { id: `lvKey_${id}`, type: 'password', placeholder: T.KEY_PLACEHOLDER + label, autocomplete: 'off', spellcheck: false });
-  key.dir = 'ltr';
   key.value = firstKey(ctx, id);
   if (!text(target.key).trim() && key.value) target.key = key.value;
   const storeKey = (value: string): void => {
