@@ -296,7 +296,9 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
 
 /** Finds the key (YouTube from the channel, Twitch and Kick from the account), stores and saves it. */
 async function fetchKey(host: CardHost, id: string, label: string, put: (key: string) => void): Promise<void> {
-  const { S, ctx } = host;
+  const { S } = host;
+  // The accounts as they are now: a push may have replaced them since the card was built.
+  const accounts = (): Record<string, { streamKey?: unknown } | undefined> => (S.state?.connectedAccounts ?? {}) as Record<string, { streamKey?: unknown } | undefined>;
   try {
     if (id === 'youtube') {
       const api = (globalThis as { studio?: KeyBridge }).studio;
@@ -304,7 +306,7 @@ async function fetchKey(host: CardHost, id: string, label: string, put: (key: st
       const found = text(answer?.streamKey).trim();
       if (answer?.ok === true && found) {
         put(found);
-        const account = ctx.accounts.youtube;
+        const account = accounts().youtube;
         if (account) account.streamKey = found;
         host.save();
         S.toast?.(T.YT_KEY_FETCHED);
@@ -314,7 +316,7 @@ async function fetchKey(host: CardHost, id: string, label: string, put: (key: st
       }
       return;
     }
-    const saved = text(ctx.accounts[id]?.streamKey).trim();
+    const saved = text(accounts()[id]?.streamKey).trim();
     if (saved) {
       put(saved);
       host.save();
