@@ -58,6 +58,7 @@ function chatPage(): Page | null {
 
 async function goLive(): Promise<Page> {
   await page.click('#btnStream');
+  await page.click('#btnLiveLaunch');
   await until('the platform live', () => hub().state().session.phase === 'live', 30_000);
   return until('the chat window', chatPage, 30_000);
 }

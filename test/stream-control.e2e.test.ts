@@ -1,7 +1,7 @@
 // The stream control and the stream settings dialog in the real studio window: the preview masks
 // the key, which reaches neither the page text, the console nor the settings file in the clear;
-// the stream button goes live on the custom target (a real RTMP server receives it) and stops it;
-// the stream button's choices around the replay buffer; and the multiple-target cards.
+// the stream button goes live on the custom target through the go-live window (a real RTMP server
+// receives it) and stops it; the stream button's choices around the replay buffer; and the multiple-target cards.
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -120,7 +120,9 @@ describe('stream button', () => {
     await page.fill('#stKey', 'key');
     await page.click('#stSave');
 
+    // The stream button opens the go-live window, which carries the single-platform choice.
     await page.click('#btnStream');
+    await page.click('#btnLiveLaunch');
     await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === true);
     expect(await page.textContent('#btnStream')).toBe('إيقاف البث');
     expect(await page.isVisible('#streamBadge')).toBe(true);
@@ -156,6 +158,7 @@ describe('stream button', () => {
     await page.fill('#stKey', 'key');
     await page.click('#stSave');
     await page.click('#btnStream');
+    await page.click('#btnLiveLaunch');
     await page.waitForFunction(() => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms.custom?.status === 'reconnecting', undefined, { timeout: 20_000 });
     expect(await page.textContent('#btnStream')).toBe('إيقاف البث');
     expect(consoleLines.some((line) => line.startsWith('[QZTOAST] ⚠\uFE0F انقطع بث خادم مخصص (RTMP) — إعادة الاتصال 1/20'))).toBe(true);

@@ -1,5 +1,6 @@
 // The go-live side of the studio window: the go-live tables on `Studio`, the platforms' encoder
-// inputs, the launch and the status handling with its reconnects and status bar line.
+// inputs, the launch and the status handling with its reconnects and status bar line, and the
+// go-live window.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { installLaunch } from './launch';
 import { labelOf } from './live-context';
@@ -7,6 +8,7 @@ import {
   LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_MAX_RECONNECTS, LIVE_PLATFORM_INFO, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS,
 } from './live-tables';
 import { installPlatformRecorder } from './platform-recorder';
+import { installLiveSetup } from './setup-window';
 import { installStatus } from './status';
 
 export type { LivePlatformState, LiveState } from './live-state';
@@ -29,4 +31,5 @@ export function installLive(studio: StudioNamespace = getStudio()): void {
   installPlatformRecorder(S, (id) => labelOf(S, id));
   installLaunch(S);
   installStatus(S);
+  installLiveSetup(S);
 }

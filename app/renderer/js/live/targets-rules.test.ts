@@ -87,6 +87,7 @@ describe('the single-platform carry-over', () => {
   it.each([
     ['single mode enables the platform and copies server and key', { mode: 'single', platform: 'custom', server: ' rtmp://h/app ', key: ' k ' }, {}, true, { enabled: true, server: 'rtmp://h/app', key: 'k' }],
     ['an empty single key keeps the target key', { mode: 'single', platform: 'kick', server: '', key: '' }, { kick: { enabled: true, server: 'rtmps://k/app', key: 'own' } }, false, { enabled: true, server: 'rtmps://k/app', key: 'own' }],
+    ['a choice without a key enables nothing', { mode: 'single', platform: 'youtube', server: 'rtmps://a/live2', key: ' ' }, { youtube: { enabled: false, server: '', key: '' } }, false, { enabled: false, server: '', key: '' }],
     ['multi mode leaves the targets alone', { mode: 'multi', platform: 'custom', server: 'rtmp://h/app', key: 'k' }, { custom: { enabled: false, server: '', key: '' } }, false, { enabled: false, server: '', key: '' }],
   ])('%s', (_name, section, map, enabledNow, target) => {
     const c = ctx({ ...section, multiTargets: Object.keys(map).length ? map : undefined });

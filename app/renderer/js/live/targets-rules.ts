@@ -142,16 +142,19 @@ export function platformStreamUrl(ctx: TargetContext, id: string): string {
 }
 
 /**
- * The stream dialog's single-platform choice carried into that platform's target: its server and
- * key where they are non-empty, and the target enabled. Answers whether the target was enabled now.
+ * The stream dialog's single-platform choice carried into that platform's target: its server where
+ * it is non-empty and its key, and the target enabled. A choice without a key carries nothing: the
+ * section always names a platform (YouTube by default), which would otherwise be switched on again
+ * at every opening though the streamer never set it up. Answers whether the target was enabled now.
  */
 export function carrySinglePlatform(ctx: TargetContext): boolean {
   const stream = streamSection(ctx);
   const id = text(stream.platform);
-  if (stream.mode === 'multi' || !id) return false;
+  const key = text(stream.key).trim();
+  if (stream.mode === 'multi' || !id || !key) return false;
   const target = liveTarget(ctx, id);
   if (text(stream.server).trim()) target.server = text(stream.server).trim();
-  if (text(stream.key).trim()) target.key = text(stream.key).trim();
+  target.key = key;
   if (target.enabled === true) return false;
   target.enabled = true;
   return true;

@@ -1,8 +1,6 @@
 // The stream control of the control bar: the stream button that stops every platform or goes live
 // (starting the replay buffer first when the user asked for that), the live badge, and the rest of
 // the bar's wiring of the output module: the stream settings, chat window and help buttons.
-import { targetContext } from '../../live/live-context';
-import { carrySinglePlatform } from '../../live/targets-rules';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installStreamDialog } from './stream-dialog';
 import { liveBadgeText, streamButtonLabel } from './stream-rules';
@@ -19,7 +17,6 @@ declare module '../../studio/studio-namespace' {
 }
 
 interface Neighbours {
-  openLiveSetup?: () => unknown;
   startReplayBuffer?: () => Promise<unknown>;
 }
 
@@ -132,14 +129,8 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
     const record = state.settings?.record;
     if (record?.replayAutoStart === true && record.replayEnabled === true) await S.startReplayBuffer?.();
     if (options?.startConfigured === true) return S.liveLaunch?.();
-    if (S.openLiveSetup) {
-      S.openLiveSetup();
-      return undefined;
-    }
-    // Without the go-live setup window the button goes live on the configured targets directly,
-    // after carrying the stream dialog's single-platform choice into its target as the window does.
-    if (state.settings && carrySinglePlatform(targetContext(S))) S.saveSettings?.();
-    return S.liveLaunch?.();
+    S.openLiveSetup?.();
+    return undefined;
   };
 
   const byId = (id: string): HTMLElement | null => document.getElementById(id);
