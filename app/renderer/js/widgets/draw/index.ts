@@ -12,6 +12,9 @@ import { MEDIA_RENDERERS } from './media';
 import { alertMotion, drawHeartShape, type AlertMotion } from './motion';
 import { ctxOf, studio, type WidgetStudio } from './neighbours';
 import { SCREEN_RENDERERS } from './screens';
+import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
+import { KEY_RENDERERS } from '../overlays/key-overlay';
+import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
 
 declare module '../../studio/studio-namespace' {
@@ -39,6 +42,7 @@ const DELEGATING: RendererTable = {
 /** This module's kinds, by family. */
 export const WIDGET_RENDERERS: Readonly<RendererTable> = Object.freeze({
   ...DELEGATING, ...MEDIA_RENDERERS, ...FILL_RENDERERS, ...SCREEN_RENDERERS, ...CLOCK_RENDERERS, ...INFO_RENDERERS,
+  ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS,
 });
 
 const installed = new WeakSet<StudioNamespace>();
