@@ -246,10 +246,10 @@ function attachResolutionTriggers(studio: StudioNamespace & LaterOps): void {
   }
 }
 
-/** A field that takes typed text: text inputs, text areas, selects and editable content. */
+/** A field that takes typed text: text inputs, text areas and editable content. */
 export function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
   if (!(target instanceof HTMLInputElement)) return false;
   return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image'].includes(target.type);
 }

@@ -12,6 +12,7 @@ import { MEDIA_RENDERERS } from './media';
 import { alertMotion, drawHeartShape, type AlertMotion } from './motion';
 import { ctxOf, studio, type WidgetStudio } from './neighbours';
 import { SCREEN_RENDERERS } from './screens';
+import { AUDIO_RENDERERS } from '../audio/visualisers';
 import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
 import { KEY_RENDERERS } from '../overlays/key-overlay';
 import { OVERLAY_RENDERERS } from '../overlays/overlays';
@@ -42,7 +43,7 @@ const DELEGATING: RendererTable = {
 /** This module's kinds, by family. */
 export const WIDGET_RENDERERS: Readonly<RendererTable> = Object.freeze({
   ...DELEGATING, ...MEDIA_RENDERERS, ...FILL_RENDERERS, ...SCREEN_RENDERERS, ...CLOCK_RENDERERS, ...INFO_RENDERERS,
-  ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS,
+  ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS, ...AUDIO_RENDERERS,
 });
 
 const installed = new WeakSet<StudioNamespace>();
