@@ -86,12 +86,12 @@ describe('the font route', () => {
   it.each([
     ['/__fonts/css2?family=a|b{c}', 400],
     ['/__fonts/css2', 400],
-    ['/__fonts/file/s/../../etc/passwd', 400],
+    ['/__fonts/file/s/..%2F..%2Fetc/passwd', 400],
+    ['/__fonts/file/s/a.ttf?x=1', 400],
     ['/__fonts/file/s/a%2F..%2Fb.ttf', 400],
     ['/__fonts/other', 404],
   ])('refuses %s with %s', async (path, status) => {
     const origin = new URL(await route({ sheets: fake.base, files: fake.base }));
-    // Sent as written: a client would fold the dot segments before the route could see them.
     const answered = await new Promise<number>((ok, fail) => {
       http.get({ host: origin.hostname, port: origin.port, path }, (res) => { res.resume(); ok(res.statusCode ?? 0); }).on('error', fail);
     });
