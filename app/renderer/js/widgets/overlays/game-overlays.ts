@@ -58,7 +58,10 @@ function brbScreen(s: SourceRecord, x: number, y: number, w: number, h: number, 
     g.addColorStop(0, hexA(accent, 0.15));
     g.addColorStop(1, 'rgba(0,0,0,0)');
     c.fillStyle = g;
-    c.fillRect(x, y, w, h);
+    // Beyond its radius the glow is transparent: only the part of the box it covers is painted.
+    const left = Math.max(x, gx - radius), top = Math.max(y, gy - radius);
+    const right = Math.min(x + w, gx + radius), bottom = Math.min(y + h, gy + radius);
+    if (right > left && bottom > top) c.fillRect(left, top, right - left, bottom - top);
   }
   const pw = Math.min(320, 0.5 * w), P = Math.max(26, 0.06 * h), px = x + (w - pw) / 2, py = y + 0.28 * h;
   panel(px, py, pw, P, P / 2, 'rgba(0,0,0,0.5)', accent, 1.5);
