@@ -3,7 +3,7 @@
 // canvas and 600 frames in a 160×90 box, each frame flushed to the canvas, and reports the p50
 // and p95 draw time per kind; then the cost of a studio-tools card copied from its kept picture
 // against one repainted every frame, and the script heap growth over 10,000 frames of the two
-// audio meters (garbage collected before and after).
+// audio meters (garbage collected before and after); and one overlay scene drawn whole.
 import { launchInProcess } from './kit/studio';
 
 const FRAMES = 600;
@@ -25,7 +25,18 @@ const KINDS = [
   'clock', 'date', 'analog', 'countdown', 'timer', 'counter', 'progress', 'score', 'goal', 'podium', 'waiting', 'intro',
   'quote', 'chat', 'alert', 'lowerthird', 'profile', 'tts', 'crypto', 'news', 'donate', 'equalizer', 'vu', 'spotlight', 'cursor',
   'manualPoll', 'worldClock',
+  'subGoal', 'streamAlert', 'chatOverlay', 'recentEvents', 'viewerCount', 'streamSchedule', 'nowPlaying', 'killCounter',
+  'brbScreen', 'keyOverlay', 'gameBanner', 'hypeTrain', 'subBadge', 'socials',
+  'audioBars', 'audioWave', 'audioCircle', 'audioParticles', 'audioSpectrum', 'audioEQ', 'audioPulse', 'audioWaves',
+  'audioBeat', 'audioVolume', 'audioSpectrumCircle', 'audioReactiveBg', 'audioBass', 'audioTreble', 'audioOrbit',
 ];
+
+/** One overlay scene drawn whole: the densest spectrum, a glowing socials panel and the full key overlay. */
+const OVERLAY_SCENE = [
+  { id: 'scene-spectrum', kind: 'audioSpectrum', resolution: 512, x: 0, y: 60, w: 100, h: 40 },
+  { id: 'scene-socials', kind: 'socials', glow: 40, glowShape: 'aurora', shape: 'neon', layout: 'l12', x: 70, y: 88, w: 28, h: 10 },
+  { id: 'scene-keys', kind: 'keyOverlay', liveKeys: true, showMouse: true, x: 0, y: 0, w: 50, h: 45 },
+].map((s) => ({ name: s.kind, visible: true, opacity: 1, ...s }));
 
 const studio = await launchInProcess({ attach: 'devtools' });
 try {
@@ -95,6 +106,32 @@ try {
     }
   }, { frames: FRAMES });
 
+  const scene = await page.evaluate(({ sources, frames, warmUp }) => {
+    const S = (window as unknown as W).Studio as BenchStudio & { pressedKeys?: Set<string> };
+    const canvas = document.createElement('canvas');
+    canvas.width = 1920;
+    canvas.height = 1080;
+    const c = canvas.getContext('2d')!;
+    const view = S.view;
+    S.view = { w: 1920, h: 1080 };
+    // A few held keys, as while playing.
+    for (const code of ['KeyW', 'ShiftLeft', 'Space']) S.pressedKeys?.add(code);
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < warmUp + frames; i++) {
+        const t0 = performance.now();
+        S.drawScene(c, sources, 10 + i / 60);
+        c.getImageData(0, 0, 1, 1);
+        if (i >= warmUp) times.push(performance.now() - t0);
+      }
+    } finally {
+      S.view = view;
+      S.pressedKeys?.clear();
+    }
+    times.sort((a, b) => a - b);
+    return { p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
+  }, { sources: OVERLAY_SCENE, frames: FRAMES, warmUp: WARM_UP });
+
   // Commands the host layer's table does not name; the engine serves them as any other.
   const raw = page.session as unknown as { send(method: string, params?: object): Promise<{ usedSize?: number }> };
   const usedHeap = async () => {
@@ -128,6 +165,7 @@ try {
   console.log('kind                 1920×1080 p50  p95      160×90 p50  p95');
   for (const r of rows) console.log(`${r.kind.padEnd(20)} ${ms(r.timings[0].p50)} ${ms(r.timings[0].p95)}   ${ms(r.timings[1].p50)} ${ms(r.timings[1].p95)}`);
   console.log(`\nmanual poll card over 1920×1080: kept picture copied p50 ${card.hit.p50.toFixed(3)} ms p95 ${card.hit.p95.toFixed(3)} ms; repainted every frame p50 ${card.miss.p50.toFixed(3)} ms p95 ${card.miss.p95.toFixed(3)} ms`);
+  console.log(`overlay scene over 1920×1080 (audioSpectrum at 512, socials with aurora glow at 0.4, full key overlay): p50 ${scene.p50.toFixed(3)} ms p95 ${scene.p95.toFixed(3)} ms against 16.7 ms`);
   console.log(`heap growth over ${HEAP_FRAMES} frames: vu ${(vuGrowth / 1024).toFixed(1)} KiB, equalizer ${(eqGrowth / 1024).toFixed(1)} KiB`);
 } finally {
   await studio.dispose();

@@ -149,7 +149,8 @@ const src = (id: string, kind: string, extra: Probe = {}): Probe => ({ id, kind,
 let studio: InProcessStudio;
 let page: Page;
 beforeAll(async () => {
-  studio = await launchInProcess();
+  // Web fonts go to a closed loopback port: no test reaches the font service.
+  studio = await launchInProcess({ env: { TARSEL_FONTS_BASE: 'http://127.0.0.1:9', TARSEL_FONT_FILES_BASE: 'http://127.0.0.1:9' } });
   page = await studio.studioPage();
   await installProbes(page);
 });
@@ -546,7 +547,6 @@ describe('shared drawing helpers', () => {
   it('gives a quoted font list and asks for a web font once, never for system fonts', async () => {
     const r = await page.evaluate(async () => {
       const S = (window as unknown as ProbeWindow).Studio;
-      S.fontCssBase = 'http://127.0.0.1:9';
       const links = () => [...document.querySelectorAll('link[id^="social-font-"]')].map((l) => l.id);
       const before = links().length;
       const stacks = [S.socialFontStack('  Cairo  '), S.socialFontStack('Cai"ro'), S.socialFontStack('Arial'), S.socialFontStack('')];

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { FILE_ROUTE, MEDIA_ROUTE } from '../shared/routes';
+import { FILE_ROUTE, FONT_ROUTE, MEDIA_ROUTE } from '../shared/routes';
 
 export { MEDIA_ROUTE };
 
@@ -56,6 +56,8 @@ export interface AppServerOptions {
   onMedia(req: http.IncomingMessage, res: http.ServerResponse, target: string | null): void;
   /** Routes under "/__file/"; answers false when the address is not one it serves. */
   onFile?(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean>;
+  /** Routes under "/__fonts/"; answers false when the address is not one it serves. */
+  onFonts?(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean>;
 }
 
 export interface AppServer {
@@ -142,6 +144,12 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
     }
     if (opts.onFile && url.pathname.startsWith(FILE_ROUTE) && (req.method === 'GET' || req.method === 'HEAD')) {
       opts.onFile(req, res, url.pathname).then((served) => {
+        if (!served) res.writeHead(404, BASE_HEADERS).end();
+      }, () => res.destroy());
+      return;
+    }
+    if (opts.onFonts && url.pathname.startsWith(FONT_ROUTE)) {
+      opts.onFonts(req, res, url).then((served) => {
         if (!served) res.writeHead(404, BASE_HEADERS).end();
       }, () => res.destroy());
       return;

@@ -58,6 +58,7 @@ export interface StartOptions {
   executablePath?: string;
   onMedia?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: string | null) => void;
   onFile?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string) => Promise<boolean>;
+  onFonts?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => Promise<boolean>;
 }
 
 function xdgUserDir(kind: string, fallback: string): string {
@@ -154,6 +155,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       port: opts.port,
       onUpgrade: (req, socket, head) => bridge?.handleUpgrade(req, socket, head),
       onFile: opts.onFile,
+      onFonts: opts.onFonts,
       onMedia: (req, res, target) => {
         if (opts.onMedia) opts.onMedia(req, res, target);
         else res.writeHead(404).end();

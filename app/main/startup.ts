@@ -63,6 +63,7 @@ import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from './watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
 import { createWebMedia, registerWebMediaRequests } from './web-media';
+import { createFontRoute, fontBases } from './font-route';
 import { createWriteRule } from './write-rule';
 import { emptyWorkingSets } from '../platform/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
@@ -501,6 +502,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
 
   const media = createMediaProxy({ testHosts });
+  const fonts = createFontRoute(fontBases(env));
   const port = args.appPort ?? (Number(env.TARSEL_APP_PORT) || DEFAULT_APP_PORT);
   const dist = path.join(appRoot, 'dist');
   await app.start({
@@ -510,6 +512,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     headless: args.headless,
     engineArgs: args.engineArgs,
     onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
+    onFonts: (req, res, url) => fonts.serve(req, res, url),
     onMedia: (req, res, target) => { void media.handle(req, res, target); },
   });
   console.log(`[Studio] running at ${app.origin} (user data: ${userData})`);

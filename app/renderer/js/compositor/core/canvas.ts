@@ -246,10 +246,20 @@ function attachResolutionTriggers(studio: StudioNamespace & LaterOps): void {
   }
 }
 
+/** A field that takes typed text: text inputs, text areas and editable content. */
+export function isTextEntry(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image'].includes(target.type);
+}
+
 function attachKeyState(pressed: Set<string>, buttons: MouseButtons): void {
   const keys = createKeyTracker(pressed, () => performance.now());
   // Capturing phase on the window: this state sees every key before any other handler can stop it.
-  window.addEventListener('keydown', (e) => keys.keyDown(e), { capture: true });
+  // Keys typed into a text field never count as held: a stream key or secret typed into the
+  // settings during a stream must not be spelled out by a key overlay.
+  window.addEventListener('keydown', (e) => { if (!isTextEntry(e.target)) keys.keyDown(e); }, { capture: true });
   window.addEventListener('keyup', (e) => keys.keyUp(e), { capture: true });
   setInterval(() => keys.sweep(), KEY_SWEEP_MS);
   window.addEventListener('focus', () => keys.releaseAll());

@@ -72,9 +72,8 @@ describe('kill counter rows', () => {
 
 describe('web font addresses', () => {
   it('asks for both weights with display swap, blanks as +', () => {
-    expect(fontCssAddress('Noto Kufi Arabic', 'http://127.0.0.1:9/'))
-      .toBe('http://127.0.0.1:9/css2?family=Noto+Kufi+Arabic:wght@400;700&display=swap');
-    expect(fontCssAddress('A&B')).toBe('https://fonts.googleapis.com/css2?family=A%26B:wght@400;700&display=swap');
+    expect(fontCssAddress('Noto Kufi Arabic')).toBe('/__fonts/css2?family=Noto+Kufi+Arabic:wght@400;700&display=swap');
+    expect(fontCssAddress('A&B')).toBe('/__fonts/css2?family=A%26B:wght@400;700&display=swap');
   });
 
   it('names the link after the family', () => {

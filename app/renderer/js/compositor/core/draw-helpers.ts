@@ -4,7 +4,7 @@
 // Nothing here touches the page until a helper is called, so the pure ones also run in Node.
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { MEDIA_ROUTE } from '../../../../shared/routes';
+import { FONT_ROUTE, MEDIA_ROUTE } from '../../../../shared/routes';
 import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
@@ -61,8 +61,6 @@ declare module '../../studio/studio-namespace' {
     UPTIME_THEMES?: Record<string, UptimeTheme>;
     /** Thumbnails of `kickClipImage` by web address, oldest first. */
     _clipImgs?: Map<string, HTMLImageElement>;
-    /** Base address of the web font style-sheet service; the public service when unset. */
-    fontCssBase?: string;
   }
 }
 
@@ -388,17 +386,19 @@ const SYSTEM_FAMILIES = new Set(
   ['Tahoma', 'Arial', 'Segoe UI', 'Verdana', 'Georgia', 'Times New Roman', 'Courier New', 'Impact', 'Comic Sans MS', 'Consolas']
     .map((f) => f.toLowerCase()),
 );
-const DEFAULT_FONT_CSS_BASE = 'https://fonts.googleapis.com';
 const requestedFonts = new Set<string>();
 
 export function fontLinkId(family: string): string {
   return `social-font-${family.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
 }
 
-/** The style-sheet address of a family in the weights 400 and 700. */
-export function fontCssAddress(family: string, base = DEFAULT_FONT_CSS_BASE): string {
+/**
+ * The style-sheet address of a family in the weights 400 and 700, on the app's own font route: the
+ * host fetches the sheet and its font files, so the page's content policy stays same-origin.
+ */
+export function fontCssAddress(family: string): string {
   const name = encodeURIComponent(family).replace(/%20/g, '+');
-  return `${base.replace(/\/+$/, '')}/css2?family=${name}:wght@400;700&display=swap`;
+  return `${FONT_ROUTE}css2?family=${name}:wght@400;700&display=swap`;
 }
 
 /** Requests a web font family once per page; a repaint follows once both weights have loaded. */
@@ -412,7 +412,7 @@ export function ensureSocialFont(family: unknown): void {
   const link = document.createElement('link');
   link.id = id;
   link.rel = 'stylesheet';
-  link.href = fontCssAddress(name, S().fontCssBase || DEFAULT_FONT_CSS_BASE);
+  link.href = fontCssAddress(name);
   link.addEventListener('load', () => {
     const quoted = `"${name.replace(/"/g, '')}"`;
     Promise.all([document.fonts.load(`400 20px ${quoted}`), document.fonts.load(`700 20px ${quoted}`)])

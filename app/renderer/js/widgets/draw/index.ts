@@ -12,12 +12,21 @@ import { MEDIA_RENDERERS } from './media';
 import { alertMotion, drawHeartShape, type AlertMotion } from './motion';
 import { ctxOf, studio, type WidgetStudio } from './neighbours';
 import { SCREEN_RENDERERS } from './screens';
+import { drawSocialGlow } from '../socials/social-glow';
+import { drawSocialLayout } from '../socials/social-layouts';
+import { SOCIAL_RENDERERS } from '../socials/socials';
+import { AUDIO_RENDERERS } from '../audio/visualisers';
+import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
+import { KEY_RENDERERS } from '../overlays/key-overlay';
+import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
     alertMotion?: (source: SourceRecord) => AlertMotion;
     drawHeartShape?: (c: Draw2D, cx: number, cy: number, size: number, colour: string, alpha: number) => void;
+    drawSocialGlow?: typeof drawSocialGlow;
+    drawSocialLayout?: typeof drawSocialLayout;
   }
 }
 
@@ -39,6 +48,7 @@ const DELEGATING: RendererTable = {
 /** This module's kinds, by family. */
 export const WIDGET_RENDERERS: Readonly<RendererTable> = Object.freeze({
   ...DELEGATING, ...MEDIA_RENDERERS, ...FILL_RENDERERS, ...SCREEN_RENDERERS, ...CLOCK_RENDERERS, ...INFO_RENDERERS,
+  ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS, ...AUDIO_RENDERERS, ...SOCIAL_RENDERERS,
 });
 
 const installed = new WeakSet<StudioNamespace>();
@@ -52,4 +62,6 @@ export function installWidgetRenderers(target: StudioNamespace = studio()): void
   Object.assign(table, WIDGET_RENDERERS);
   S.alertMotion = (source) => alertMotion(source);
   S.drawHeartShape = drawHeartShape;
+  S.drawSocialGlow = drawSocialGlow;
+  S.drawSocialLayout = drawSocialLayout;
 }

@@ -1,0 +1,26 @@
+// One line of widget text within the compositor's text limits, left to right as the frame sets it.
+import { drawnLine, drawnText } from '../../compositor/core/text-layout';
+import { ctxOf } from '../draw/neighbours';
+
+export const TAHOMA = 'Tahoma, Arial';
+export const bold = (px: number, family = TAHOMA) => `bold ${px}px ${family}`;
+export const plain = (px: number, family = TAHOMA) => `${px}px ${family}`;
+
+/** Draws one line on a baseline, squeezed to `maxWidth` when given. */
+export function say(text: unknown, x: number, baseline: number, font: string, colour: string, align: CanvasTextAlign, maxWidth?: number): void {
+  const c = ctxOf();
+  c.font = font;
+  c.fillStyle = colour;
+  c.textAlign = align;
+  c.textBaseline = 'alphabetic';
+  const shown = drawnLine(drawnText(text));
+  if (maxWidth !== undefined) c.fillText(shown, x, baseline, Math.max(1, maxWidth));
+  else c.fillText(shown, x, baseline);
+}
+
+/** The width of a line in a font. */
+export function measure(text: string, font: string): number {
+  const c = ctxOf();
+  c.font = font;
+  return c.measureText(drawnLine(drawnText(text))).width;
+}
