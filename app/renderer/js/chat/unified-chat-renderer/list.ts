@@ -1,0 +1,131 @@
+// The message list: appending one row at a time within the row limit, rebuilding and removing
+// rows, the full render once per display frame, the empty state and the scrolling rules.
+import { byId, el, show } from './dom';
+import { buildItem, type RowActions } from './row';
+import { itemMatchesFilters, itemMatchesSearch } from './rules';
+import type { ChatItem } from './types';
+import { view } from './view-state';
+
+const NEAR_BOTTOM_PX = 60;
+const PAUSE_PX = 80;
+
+let actions: RowActions;
+let renderQueued = false;
+let emptyShown = false;
+
+const list = () => byId('list');
+const latest = () => byId('btnLatest');
+const distanceFromBottom = (l: HTMLElement): number => l.scrollHeight - l.scrollTop - l.clientHeight;
+
+export const passes = (item: ChatItem): boolean =>
+  itemMatchesFilters(item, view.settings, view.filter, view.words) && itemMatchesSearch(item, view.search);
+
+function jumpToBottom(): void {
+  const l = list();
+  l.scrollTop = l.scrollHeight;
+  view.scrollPaused = false;
+  show(latest(), false);
+}
+
+export function renderEmpty(): void {
+  const l = list();
+  view.shown.clear();
+  const live = view.session.phase === 'live';
+  const box = el('div', 'empty');
+  box.append(
+    el('div', 'empty-icon', live ? '💬' : '🛰️'),
+    el('div', 'empty-line', live ? 'الدردشة المتصلة تظهر الرسائل هنا' : 'تظهر رسائل الدردشة هنا عندما يبدأ البث المباشر'),
+    el('div', 'empty-sub', live ? 'تأكد من ربط حسابات المنصات وأن الشات متصل' : 'افتح هذه النافذة من زر «💬 الدردشة» في الاستوديو أو من إشعار بدء البث'),
+  );
+  l.replaceChildren(box);
+  emptyShown = true;
+}
+
+export const showingEmpty = (): boolean => emptyShown;
+
+function renderAll(): void {
+  renderQueued = false;
+  const matching = view.store.items.filter(passes);
+  if (!matching.length) {
+    renderEmpty();
+    return;
+  }
+  emptyShown = false;
+  view.shown.clear();
+  const frag = document.createDocumentFragment();
+  for (const item of matching.slice(-view.rowLimit)) {
+    const row = buildItem(item, actions, false);
+    view.shown.set(item.id, row);
+    frag.append(row);
+  }
+  list().replaceChildren(frag);
+  jumpToBottom();
+}
+
+/** A full render at the next display frame; several requests in one frame render once. */
+export function scheduleRenderAll(): void {
+  if (renderQueued) return;
+  renderQueued = true;
+  requestAnimationFrame(renderAll);
+}
+
+function maybeScroll(isNew: boolean): void {
+  const l = list();
+  if (view.scrollPaused) {
+    show(latest(), true);
+    return;
+  }
+  const near = distanceFromBottom(l) < NEAR_BOTTOM_PX;
+  if (view.settings?.autoScroll !== false && (near || isNew)) jumpToBottom();
+  else if (!near) show(latest(), true);
+}
+
+export function appendItem(item: ChatItem, isNew: boolean): void {
+  if (!passes(item)) return;
+  const l = list();
+  if (emptyShown) {
+    l.replaceChildren();
+    emptyShown = false;
+  }
+  const row = buildItem(item, actions, isNew);
+  l.append(row);
+  view.shown.set(item.id, row);
+  while (view.shown.size > view.rowLimit) {
+    const [firstId, firstRow] = view.shown.entries().next().value as [string, HTMLElement];
+    firstRow.remove();
+    view.shown.delete(firstId);
+  }
+  maybeScroll(isNew);
+}
+
+/** Rebuilds a drawn item's row in place; the new row stands for it from then on. */
+export function rebuildRow(item: ChatItem): void {
+  const old = view.shown.get(item.id);
+  if (!old) return;
+  const row = buildItem(item, actions, false);
+  old.replaceWith(row);
+  view.shown.set(item.id, row);
+}
+
+export function removeRows(items: readonly ChatItem[]): void {
+  for (const item of items) {
+    view.shown.get(item.id)?.remove();
+    view.shown.delete(item.id);
+  }
+}
+
+export function wireList(rowActions: RowActions): void {
+  actions = rowActions;
+  const l = list();
+  l.addEventListener('scroll', () => {
+    const d = distanceFromBottom(l);
+    if (view.settings?.pauseOnScrollUp === true && d > PAUSE_PX) view.scrollPaused = true;
+    if (d < NEAR_BOTTOM_PX) {
+      view.scrollPaused = false;
+      show(latest(), false);
+    } else if (view.scrollPaused) {
+      show(latest(), true);
+    }
+  });
+  latest().addEventListener('click', jumpToBottom);
+}
