@@ -69,14 +69,31 @@ export function scheduleRenderAll(): void {
   requestAnimationFrame(renderAll);
 }
 
+let jumpQueued = false;
+
+/** One jump per display frame, so a burst of rows costs one layout, not one per row. */
+function jumpAtFrame(): void {
+  if (jumpQueued) return;
+  jumpQueued = true;
+  requestAnimationFrame(() => {
+    jumpQueued = false;
+    if (!view.scrollPaused) jumpToBottom();
+  });
+}
+
 function maybeScroll(isNew: boolean): void {
-  const l = list();
   if (view.scrollPaused) {
     show(latest(), true);
     return;
   }
-  const near = distanceFromBottom(l) < NEAR_BOTTOM_PX;
-  if (view.settings?.autoScroll !== false && (near || isNew)) jumpToBottom();
+  const follow = view.settings?.autoScroll !== false;
+  // A new row always follows; only a list that does not follow needs to know where it stands.
+  if (follow && isNew) {
+    jumpAtFrame();
+    return;
+  }
+  const near = distanceFromBottom(list()) < NEAR_BOTTOM_PX;
+  if (follow && near) jumpAtFrame();
   else if (!near) show(latest(), true);
 }
 
