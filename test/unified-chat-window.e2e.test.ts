@@ -255,6 +255,40 @@ describe('the list over time', () => {
   });
 });
 
+describe('scrolling', () => {
+  const fromBottom = () => chat.$eval('#list', (l) => l.scrollHeight - l.scrollTop - l.clientHeight);
+  // The reader turns the wheel; the view then stands exactly `px` above the bottom.
+  const scrollUp = async (px: number) => {
+    const box = (await chat.locator('#list').boundingBox())!;
+    await chat.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await chat.mouse.wheel(0, -20);
+    // Rows drawn for the first time as they come into view take their real height: set again.
+    await expect.poll(async () => {
+      await chat.$eval('#list', (l, d) => { l.scrollTop = l.scrollHeight - l.clientHeight - d; }, px);
+      await nextFrame();
+      return Math.round(await fromBottom());
+    }).toBe(px);
+  };
+
+  it('keeps following at 70 px up, pauses at 90 px, and follows again from the button', async () => {
+    await expect.poll(fromBottom).toBeLessThan(60);
+    await scrollUp(70);
+    await nextFrame();
+    expect(await chat.isVisible('#btnLatest')).toBe(false);
+    twitch('still following');
+    await expect.poll(fromBottom).toBeLessThan(60);
+    await scrollUp(90);
+    await expect.poll(() => chat.isVisible('#btnLatest')).toBe(true);
+    twitch('while paused');
+    await expect.poll(() => rowTexts().then((t) => t.at(-1))).toBe('while paused');
+    await nextFrame();
+    expect(await fromBottom()).toBeGreaterThan(80);
+    await chat.click('#btnLatest');
+    await expect.poll(fromBottom).toBeLessThan(60);
+    expect(await chat.isVisible('#btnLatest')).toBe(false);
+  });
+});
+
 describe('without a Twitch account or its chat', () => {
   it('strikes every send target through and asks for one; moderation reports its absence', async () => {
     writeFileSync(path.join(studio.userData, ACCOUNTS_FILE), JSON.stringify({ youtube: ACCOUNTS.youtube }));

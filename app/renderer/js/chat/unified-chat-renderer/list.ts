@@ -20,11 +20,34 @@ const distanceFromBottom = (l: HTMLElement): number => l.scrollHeight - l.scroll
 export const passes = (item: ChatItem): boolean =>
   itemMatchesFilters(item, view.settings, view.filter, view.words) && itemMatchesSearch(item, view.search);
 
+const SETTLE_FRAMES = 4;
+const READER_MS = 1000;
+/** Until when a scroll counts as the reader's own (wheel, touch, keys or the scroll bar). */
+let readerUntil = 0;
+
+function toBottom(l: HTMLElement): void {
+  l.scrollTop = l.scrollHeight;
+}
+
 function jumpToBottom(): void {
   const l = list();
-  l.scrollTop = l.scrollHeight;
+  toBottom(l);
   view.scrollPaused = false;
   show(latest(), false);
+  settle(SETTLE_FRAMES);
+}
+
+/**
+ * Rows that come into view are drawn at their real height only then, which can leave the list a
+ * little above its bottom after a jump; the next frames finish the jump unless the reader paused.
+ */
+function settle(frames: number): void {
+  requestAnimationFrame(() => {
+    const l = list();
+    if (view.scrollPaused || distanceFromBottom(l) < 1) return;
+    toBottom(l);
+    if (frames > 1) settle(frames - 1);
+  });
 }
 
 export function renderEmpty(): void {
@@ -107,6 +130,9 @@ export function appendItem(item: ChatItem, isNew: boolean): void {
   const row = buildItem(item, actions, isNew);
   l.append(row);
   view.shown.set(item.id, row);
+  // A list that does not follow keeps what the reader looks at while rows leave from the top
+  // (the engine's scroll anchoring); a following list must not be held up by it.
+  l.classList.toggle('anchored', view.scrollPaused || view.settings?.autoScroll === false);
   while (view.shown.size > view.rowLimit) {
     const [firstId, firstRow] = view.shown.entries().next().value as [string, HTMLElement];
     firstRow.remove();
@@ -136,7 +162,9 @@ export function wireList(rowActions: RowActions): void {
   const l = list();
   l.addEventListener('scroll', () => {
     const d = distanceFromBottom(l);
-    if (view.settings?.pauseOnScrollUp === true && d > PAUSE_PX) view.scrollPaused = true;
+    // The list's own jumps and rows leaving from the top move it too; only the reader pauses it.
+    const byReader = performance.now() < readerUntil;
+    if (byReader && view.settings?.pauseOnScrollUp === true && d > PAUSE_PX) view.scrollPaused = true;
     if (d < NEAR_BOTTOM_PX) {
       view.scrollPaused = false;
       show(latest(), false);
@@ -144,5 +172,9 @@ export function wireList(rowActions: RowActions): void {
       show(latest(), true);
     }
   });
+  const reader = () => { readerUntil = performance.now() + READER_MS; };
+  for (const type of ['wheel', 'touchmove', 'keydown']) l.addEventListener(type, reader, { passive: true });
+  // A press on the list itself, not on a row, is on its scroll bar.
+  l.addEventListener('pointerdown', (ev) => { if (ev.target === l) reader(); }, { passive: true });
   latest().addEventListener('click', jumpToBottom);
 }
