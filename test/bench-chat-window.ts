@@ -3,7 +3,7 @@
 // 1500 (bursts of chat through `send`, until the frame after the last row), a full render of 3000
 // items, and the page's script heap after a steady chat of 20 messages a second (10 minutes unless
 // BENCH_MINUTES says otherwise). The page is reached through the kit's own DevTools client.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { PUSH } from '../app/shared/push-names';
@@ -86,4 +86,5 @@ try {
   console.log(`heap: ${before.toFixed(1)} MiB before, ${after.toFixed(1)} MiB after ${MINUTES} min at ${RATE} messages/s (${rows} rows drawn)`);
 } finally {
   await studio.dispose();
+  rmSync(userData, { recursive: true, force: true });
 }
