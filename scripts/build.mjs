@@ -25,6 +25,7 @@ const nodeEntries = {
   'test/bench-recording': 'test/bench-recording.ts',
   'test/bench-platform-push': 'test/bench-platform-push.ts',
   'test/bench-chat-hub': 'test/bench-chat-hub.ts',
+  'test/bench-chat-window': 'test/bench-chat-window.ts',
   'test/check-recording-stability': 'test/check-recording-stability.ts',
   'test/bench-widgets': 'test/bench-widgets.ts',
   'test/bench-go-live': 'test/bench-go-live.ts',

@@ -61,6 +61,8 @@ export interface ScreenInfo {
 type Empty = Record<string, never>;
 
 export interface Commands {
+  'HeapProfiler.collectGarbage': { params: Empty; result: Empty };
+  'Runtime.getHeapUsage': { params: Empty; result: { usedSize: number; totalSize: number } };
   'Browser.getVersion': { params: Empty; result: { protocolVersion: string; product: string; userAgent: string } };
   'Browser.getWindowForTarget': { params: { targetId?: string }; result: { windowId: number; bounds: WindowBounds } };
   'Browser.getWindowBounds': { params: { windowId: number }; result: { bounds: WindowBounds } };

@@ -1,0 +1,2 @@
+// The unified chat window page.
+export { boot } from './boot';
