@@ -1,6 +1,7 @@
 // The go-live side of the studio window: the go-live tables on `Studio`, the platforms' encoder
 // inputs, the launch and the status handling with its reconnects and status bar line.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { installKeepUp } from './keep-up';
 import { installLaunch } from './launch';
 import { labelOf } from './live-context';
 import {
@@ -29,4 +30,5 @@ export function installLive(studio: StudioNamespace = getStudio()): void {
   installPlatformRecorder(S, (id) => labelOf(S, id));
   installLaunch(S);
   installStatus(S);
+  installKeepUp(S);
 }
