@@ -435,6 +435,16 @@ describe('the default 1920×1080 canvas on a loaded machine', () => {
       expect(slowest).toBeLessThan(3000);
       await waitStatus('facebook', 'live', 30_000);
       await waitStatus('custom', 'live', 30_000);
+      // A native road that fell behind was said once, and no platform is left on it.
+      const road = await page.evaluate(() => {
+        const w = window as unknown as W;
+        const platforms = (w.Studio.state!.live as LiveState).platforms;
+        return { told: w.toasts.filter((t) => t === 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة').length,
+          native: Object.values(platforms).map((p) => p.rec?._studioNative === true) };
+      });
+      expect(road.told).toBeLessThanOrEqual(1);
+      if (road.told === 1) expect(road.native).toEqual([false, false]);
+      serving = false;
       await stopAll();
     } finally {
       serving = false;
