@@ -29,9 +29,8 @@ describe('the broadcast readings', () => {
     // Each feeder is cut off before the run is long enough; their runs add up across the restart.
     ['two feeders behind for 3 s each', [...feeder(3, 8), ...feeder(3, 8)], true],
     ['a feeder keeping up after one that fell behind', [...feeder(3, 8), ...feeder(3, 29)], false],
-    ['a feed short of frames with room on its socket', feeder(5, 8).map((r) => ({ ...r, waitedMs: 0, queuedBytes: 0 })), true],
   ])('falls behind across the reconnects\' feeders: %s', (_name, readings, behind) => {
-    expect(feedFallsBehind(kept(readings), { fullSocket: false })).toBe(behind);
+    expect(feedFallsBehind(kept(readings))).toBe(behind);
   });
 });
 

@@ -57,10 +57,7 @@ export function installKeepUp(S: StudioNamespace): void {
     const reading = feedReading(source?._studioEncoded?.snapshot());
     const kept = withReading(readings.get(live) ?? [], reading);
     readings.set(live, kept);
-    // The raw feed's capture and its socket both weigh on the page: a stream short of frames for
-    // that long stutters for its viewers whichever of them holds it back, and the page's recorder
-    // carried this size before.
-    if (feedFallsBehind(kept, { fullSocket: false })) handOver(live, { slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
+    if (feedFallsBehind(kept)) handOver(live, { slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
   };
 
   // The feeder's own verdict: one send waited seconds for a socket FFmpeg did not drain.

@@ -46,10 +46,9 @@ const pressed = (r: FeedReading): boolean => r.waitedMs > 0 || r.queuedBytes >= 
  * between two readings gave fewer than `NEW_SHARE_BELOW` of its slots a new frame and ended with
  * the socket full. A feed that is short of frames with room on its socket is waiting for the
  * picture (a busy page or machine), which another road would not cure; steps without slots (a
- * pause) neither count nor break the run. With `fullSocket` off the socket is not asked about: a
- * caller whose other road also takes the raw frames off the page (a stream's) counts every run.
+ * pause) neither count nor break the run.
  */
-export function feedFallsBehind(readings: readonly FeedReading[], { fullSocket = true }: { fullSocket?: boolean } = {}): boolean {
+export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
   let covered = 0;
   for (let i = readings.length - 1; i > 0; i--) {
     const end = readings[i];
@@ -57,7 +56,7 @@ export function feedFallsBehind(readings: readonly FeedReading[], { fullSocket =
     const slots = end.slots - start.slots;
     if (slots <= 0) continue;
     const fresh = slots - (end.repeats - start.repeats);
-    if (fresh / slots >= NEW_SHARE_BELOW || (fullSocket && !pressed(end))) return false;
+    if (fresh / slots >= NEW_SHARE_BELOW || !pressed(end)) return false;
     covered += slots;
     if (covered >= BEHIND_SECONDS * end.rate) return true;
   }
