@@ -1,7 +1,7 @@
 // The broadcast's watch on its native road: once the raw feed falls behind by the recordings' rule,
-// or its feeder ends because the socket to FFmpeg stayed full, the streamer hears why once, every
-// platform on the native road reconnects on the page's media recorder (together, on one recorder
-// where they can share it), and later starts and reconnects of this page take that road. The choice is not saved: the next start of the studio tries the native
+// the streamer hears why once, every platform on the native road reconnects on the page's media
+// recorder (together, on one recorder where they can share it), and later starts and reconnects of
+// this page take that road. The choice is not saved: the next start of the studio tries the native
 // road again.
 import { feedFallsBehind, feedReading, type FeedReading } from '../outputs/io/recording-keep-up';
 import type { StudioNamespace } from '../studio/studio-namespace';
@@ -17,8 +17,6 @@ declare module '../studio/studio-namespace' {
     liveWatchKeepUp?: () => void;
     /** Set once the native road could not keep up: streams of this page take the page's recorder. */
     _streamNativeTooSlow?: boolean;
-    /** The broadcast's native feed ended because its socket to FFmpeg stayed full. */
-    liveNativeFeedStalled?: () => void;
     /** The recorder batch of the platforms moved off the native road together, or null. */
     liveHandoverBatch?: () => LaunchBatch | null;
   }
@@ -37,19 +35,6 @@ export function installKeepUp(S: StudioNamespace): void {
     return live ? handovers.get(live) ?? null : null;
   };
 
-  /** Moves the broadcast off the native road, once. */
-  const handOver = (live: LiveState, details: Record<string, unknown>): void => {
-    S._streamNativeTooSlow = true;
-    S.toast?.(T.NATIVE_CANNOT_KEEP_UP);
-    try {
-      (globalThis as { studio?: Report }).studio?.outputEvent?.({ stage: 'native-stream-behind', ...details });
-    } catch { /* the trace is diagnostics only */ }
-    handovers.set(live, new Map());
-    for (const id of nativePlatforms(live.platforms)) {
-      S.liveHandlePlatformStatus?.({ id, state: 'stopped', reason: 'encoder', retryable: true, message: T.NATIVE_HANDOVER });
-    }
-  };
-
   S.liveWatchKeepUp = () => {
     const live = liveOf(S);
     if (!live || S._streamNativeTooSlow || S.state?.streaming !== true) return;
@@ -57,13 +42,15 @@ export function installKeepUp(S: StudioNamespace): void {
     const reading = feedReading(source?._studioEncoded?.snapshot());
     const kept = withReading(readings.get(live) ?? [], reading);
     readings.set(live, kept);
-    if (feedFallsBehind(kept)) handOver(live, { slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
-  };
-
-  // The feeder's own verdict: one send waited seconds for a socket FFmpeg did not drain.
-  S.liveNativeFeedStalled = () => {
-    const live = liveOf(S);
-    if (!live || S._streamNativeTooSlow || S.state?.streaming !== true) return;
-    handOver(live, { stalled: true });
+    if (!feedFallsBehind(kept)) return;
+    S._streamNativeTooSlow = true;
+    S.toast?.(T.NATIVE_CANNOT_KEEP_UP);
+    try {
+      (globalThis as { studio?: Report }).studio?.outputEvent?.({ stage: 'native-stream-behind', slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
+    } catch { /* the trace is diagnostics only */ }
+    handovers.set(live, new Map());
+    for (const id of nativePlatforms(live.platforms)) {
+      S.liveHandlePlatformStatus?.({ id, state: 'stopped', reason: 'encoder', retryable: true, message: T.NATIVE_HANDOVER });
+    }
   };
 }

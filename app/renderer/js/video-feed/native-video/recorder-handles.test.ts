@@ -147,23 +147,6 @@ describe('owner failure', () => {
     expect(await failing(status, replaced, launcher)).toEqual({ reports, status: finalStatus, finished });
   });
 
-  it.each<[string, string, string, number]>([
-    ['a platform feed whose socket stayed full moves the broadcast', 'rtmp:twitch', 'ENCODING_BACKPRESSURE', 1],
-    ['another failure of a platform feed does not', 'rtmp:twitch', 'WS', 0],
-    ['a recording alone on the feed does not', 'record:main', 'ENCODING_BACKPRESSURE', 0],
-  ])('%s', async (_, owner, code, moved) => {
-    const order: string[] = [];
-    const { handles, spawned } = page({ liveNativeFeedStalled: () => order.push('moved') });
-    const p = handles.acquireHubFeeder('horizontal', CONFIG, TRANSPORT, owner, () => { order.push('owner stopped'); });
-    await tick();
-    spawned[0].ready();
-    await p;
-    spawned[0].fatal({ type: 'error', code, message: 'x' });
-    await tick();
-    // Moved while the owners are still the platforms' inputs.
-    expect(order).toEqual([...Array(moved).fill('moved'), 'owner stopped']);
-  });
-
   it('ends the recording in the controls only while its handle is current', async () => {
     let refreshed = 0;
     const { handles, spawned, studio } = page({ updateRecUI: () => { refreshed++; } });

@@ -14,8 +14,6 @@ export const RECORD_OWNER = 'record:main';
 export const PLATFORM_OWNER_PREFIX = 'rtmp:';
 /** A platform owner's failure is reported only if no status of the main process changed the platform meanwhile. */
 export const PLATFORM_REPORT_DELAY_MS = 2500;
-/** The feeder's error when one send waited too long for a socket FFmpeg did not drain. */
-export const BACKPRESSURE_CODE = 'ENCODING_BACKPRESSURE';
 export const FEEDER_STOPPED_MESSAGE = 'توقف ناقل الإطارات — إعادة الاتصال تلقائياً';
 
 export type StopAction = () => unknown;
@@ -68,7 +66,6 @@ interface Neighbours {
   liveHandlePlatformStatus?: (status: PlatformStatus) => void;
   liveFinishAll?: () => void;
   liveActiveCount?: () => number;
-  liveNativeFeedStalled?: () => void;
 }
 
 export interface NativeHandles {
@@ -203,8 +200,6 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
       config,
       transport,
       (error) => {
-        // A feed its socket could not carry moves the broadcast to another road before its owners fail.
-        if (error.code === BACKPRESSURE_CODE && [...hub.owners.keys()].some((id) => id.startsWith(PLATFORM_OWNER_PREFIX))) S.liveNativeFeedStalled?.();
         for (const owner of [...hub.owners.values()]) owner._forceError?.(error);
       },
       () => {
