@@ -397,3 +397,72 @@ describe('the media recorder road', () => {
     }
   }, 90_000);
 });
+
+describe('the default 1920×1080 canvas on a loaded machine', () => {
+  it('goes live on two local RTMP servers and stays live, on the road this machine keeps up with', async () => {
+    // Every connection a platform makes is taken: a server that ended gets a new one on its port.
+    const files: Record<string, string[]> = { facebook: [], custom: [] };
+    let serving = true;
+    const serve = async (id: string, port?: number): Promise<Server> => {
+      const s = await rtmpServer(`${id}-1080`, port);
+      files[id].push(s.file);
+      void s.listener.done.catch(() => undefined).then(() => { if (serving) void serve(id, s.port); });
+      return s;
+    };
+    const facebook = await serve('facebook');
+    const custom = await serve('custom');
+    await setTargets({ facebook: facebook.server, custom: custom.server }, 9000);
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      Object.assign(S.state!.settings!.video, { width: 1920, height: 1080 });
+      Object.assign(S.view!, { w: 1920, h: 1080 });
+      S.syncPreviewResolution?.();
+    });
+    try {
+      await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+      await waitStatus('facebook', 'live', 90_000);
+      await waitStatus('custom', 'live', 90_000);
+      // Live for a while: the broadcast never ends, and once the road has settled the page answers at once.
+      const started = Date.now();
+      let slowest = 0;
+      while (Date.now() < started + 30_000) {
+        const asked = Date.now();
+        const streaming = await page.evaluate(() => (window as unknown as W).Studio.state?.streaming);
+        if (asked > started + 20_000) slowest = Math.max(slowest, Date.now() - asked);
+        expect(streaming).toBe(true);
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      const seen = await page.evaluate(() => JSON.stringify({ toasts: (window as unknown as W).toasts,
+        platforms: Object.entries(((window as unknown as W).Studio.state!.live as LiveState).platforms).map(([id, p]) => `${id}:${p.status}`) }));
+      expect(slowest, seen).toBeLessThan(3000);
+      await waitStatus('facebook', 'live', 30_000);
+      await waitStatus('custom', 'live', 30_000);
+      // A native road that fell behind was said once, and no platform is left on it.
+      const road = await page.evaluate(() => {
+        const w = window as unknown as W;
+        const platforms = (w.Studio.state!.live as LiveState).platforms;
+        return { told: w.toasts.filter((t) => t === 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة').length,
+          native: Object.values(platforms).map((p) => p.rec?._studioNative === true) };
+      });
+      expect(road.told).toBeLessThanOrEqual(1);
+      if (road.told === 1) expect(road.native).toEqual([false, false]);
+      serving = false;
+      await stopAll();
+    } finally {
+      serving = false;
+      await page.evaluate(() => {
+        const S = (window as unknown as W).Studio;
+        Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
+        Object.assign(S.view!, { w: 640, h: 360 });
+        S.syncPreviewResolution?.();
+      });
+    }
+    for (const id of Object.keys(files)) {
+      const last = files[id][files[id].length - 1];
+      const probed = await probeStreams(last);
+      expect(probed.streams.map((s) => `${s.type}:${s.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
+      expect(probed.streams.find((s) => s.type === 'video')).toMatchObject({ width: 1920, height: 1080 });
+      expect(probed.duration).toBeGreaterThan(5);
+    }
+  }, 240_000);
+});

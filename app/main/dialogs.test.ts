@@ -161,6 +161,16 @@ describe('a dialog that cannot open', () => {
     await expect(dialogs.messageBox({ title: 't', message: 'm', detail: 'd', buttons: ['a', 'b'], cancelId: 1 })).resolves.toBe(1);
     expect(told).toEqual([]);
   });
+
+  it('tries no later message box once boxes are unavailable, but keeps trying after a failure of another kind', async () => {
+    const box = { title: 't', message: 'm', detail: 'd', buttons: ['a', 'b'], cancelId: 0 };
+    for (const [error, attempts] of [[new DialogUnavailable(NO_DESKTOP), 1], [new Error('zenity crashed'), 3]] as const) {
+      let tried = 0;
+      const dialogs = createDialogs({ provider: { show: () => { tried++; return Promise.reject(error); } }, videoFolder: () => dir });
+      for (let i = 0; i < 3; i++) await expect(dialogs.messageBox(box)).resolves.toBe(0);
+      expect(tried).toBe(attempts);
+    }
+  });
 });
 
 describe('dialogProviderFromEnv', () => {

@@ -114,6 +114,7 @@ export interface DialogsOptions {
 export function createDialogs(options: DialogsOptions): Dialogs {
   const { provider, videoFolder, folders = createSavedOutputFolders(), now = () => new Date(), fileAddress = (p) => pathToFileURL(p).href } = options;
   const saveFiles = new Set<string>();
+  let boxesUnavailable = false;
 
   async function show(request: DialogRequest): Promise<string[]> {
     try {
@@ -169,12 +170,16 @@ export function createDialogs(options: DialogsOptions): Dialogs {
     },
 
     async messageBox({ title, message, detail, buttons, cancelId }) {
+      // Without a desktop (or a dialog program) no box can open for the rest of the run: later
+      // boxes, such as the hang question asked at every stall, answer their cancel button at once.
+      if (boxesUnavailable) return cancelId;
       try {
         const [label] = await provider.show({ kind: 'message', title, message, detail, buttons });
         const index = label === undefined ? -1 : buttons.indexOf(label);
         return index >= 0 ? index : cancelId;
       } catch (err) {
         console.warn('[Dialogs] the message box failed:', err instanceof Error ? err.message : err);
+        if (err instanceof DialogUnavailable) boxesUnavailable = true;
         return cancelId;
       }
     },

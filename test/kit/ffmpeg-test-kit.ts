@@ -105,6 +105,8 @@ export interface ProbedStream {
   type: string;
   codec: string;
   sampleRate?: number;
+  width?: number;
+  height?: number;
 }
 
 export async function probeStreams(file: string): Promise<{ streams: ProbedStream[]; duration: number }> {
@@ -116,7 +118,7 @@ export async function probeStreams(file: string): Promise<{ streams: ProbedStrea
   const { code } = await finished(child, 10000);
   if (code !== 0) throw new Error(`ffprobe failed on ${file}`);
   const json = JSON.parse(Buffer.concat(out).toString('utf8')) as {
-    streams: { codec_type: string; codec_name: string; sample_rate?: string }[];
+    streams: { codec_type: string; codec_name: string; sample_rate?: string; width?: number; height?: number }[];
     format: { duration?: string };
   };
   return {
@@ -124,6 +126,7 @@ export async function probeStreams(file: string): Promise<{ streams: ProbedStrea
       type: s.codec_type,
       codec: s.codec_name,
       ...(s.sample_rate ? { sampleRate: Number(s.sample_rate) } : {}),
+      ...(s.width && s.height ? { width: s.width, height: s.height } : {}),
     })),
     duration: Number(json.format.duration ?? 0),
   };

@@ -2,6 +2,7 @@
 // inputs, the launch and the status handling with its reconnects and status bar line, and the
 // go-live window.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { installKeepUp } from './keep-up';
 import { installLaunch } from './launch';
 import { labelOf } from './live-context';
 import {
@@ -32,4 +33,5 @@ export function installLive(studio: StudioNamespace = getStudio()): void {
   installLaunch(S);
   installStatus(S);
   installLiveSetup(S);
+  installKeepUp(S);
 }

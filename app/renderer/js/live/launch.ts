@@ -117,6 +117,7 @@ export function installLaunch(studio: StudioNamespace): void {
       ticks += 1;
       S.updateLiveDashValues?.();
       if (ticks % SYS_EVERY_TICKS === 0) S.liveTickSysStats?.();
+      S.liveWatchKeepUp?.();
     }, TICK_MS);
   };
   const stopTimer = (): void => {
@@ -197,7 +198,8 @@ export function installLaunch(studio: StudioNamespace): void {
 
     const extras = (S.outputEncoderExtras?.('stream') ?? {}) as Record<string, unknown>;
     let nativeInput: NativeInputConfig | null = null;
-    if (canvas === 'horizontal' && S.nativeOutputSupport && S.nativeInputConfig && S.canvas) {
+    // Once the native road could not keep up in this page, streams take the page's recorder.
+    if (canvas === 'horizontal' && S._streamNativeTooSlow !== true && S.nativeOutputSupport && S.nativeInputConfig && S.canvas) {
       const support = await S.nativeOutputSupport(extras.encoder).catch(() => ({ supported: false, encoder: undefined }));
       if (support?.supported) {
         const supportEncoder = typeof support.encoder === 'string' ? support.encoder : '';
@@ -246,7 +248,7 @@ export function installLaunch(studio: StudioNamespace): void {
     l.platforms[id] = entry;
     let rec: OutputRecorderHandle;
     try {
-      rec = await S.makePlatformRecorder!(id, bitrate, canvas, fps, batch ?? null, nativeInput ? {
+      rec = await S.makePlatformRecorder!(id, bitrate, canvas, fps, batch ?? S.liveHandoverBatch?.() ?? null, nativeInput ? {
         config: nativeInput,
         transport: (answer.transport ?? null) as NativeOutputTransport | null,
         sharedHub: answer.sharedHub === true,

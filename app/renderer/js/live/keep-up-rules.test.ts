@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import type { OutputRecorderHandle } from '../outputs/io/output-recorder-handle';
+import { feedFallsBehind, type FeedReading } from '../outputs/io/recording-keep-up';
+import { feedSource, KEPT_READINGS, nativePlatforms, withReading } from './keep-up-rules';
+import type { LivePlatformState } from './live-state';
+
+const FULL = { waitedMs: 20, queuedBytes: 25_000_000 };
+const reading = (slots: number, repeats: number): FeedReading => ({ slots, repeats, rate: 30, ...FULL });
+
+/** Readings of one feeder a second apart, from its start: `fresh` new frames of 30 slots each second. */
+const feeder = (seconds: number, fresh: number): FeedReading[] =>
+  Array.from({ length: seconds + 1 }, (_, i) => reading(i * 30, i * (30 - fresh)));
+
+const kept = (readings: readonly FeedReading[]): FeedReading[] => readings.reduce<FeedReading[]>((all, r) => withReading(all, r), []);
+
+describe('the broadcast readings', () => {
+  it.each<[string, FeedReading[], number]>([
+    ['every new reading is kept', feeder(3, 10), 4],
+    ['a reading without a new slot is left out', [reading(30, 5), reading(30, 5), reading(60, 10)], 2],
+    ['a missing reading is left out', [reading(30, 5), null as unknown as FeedReading], 1],
+    ['the oldest go beyond the kept number', feeder(KEPT_READINGS + 10, 10), KEPT_READINGS],
+  ])('%s', (_name, readings, count) => {
+    expect(kept(readings)).toHaveLength(count);
+  });
+
+  it.each<[string, FeedReading[], boolean]>([
+    ['one feeder behind for 5 s', feeder(5, 8), true],
+    ['one feeder behind for 4 s', feeder(4, 8), false],
+    // Each feeder is cut off before the run is long enough; their runs add up across the restart.
+    ['two feeders behind for 3 s each', [...feeder(3, 8), ...feeder(3, 8)], true],
+    ['a feeder keeping up after one that fell behind', [...feeder(3, 8), ...feeder(3, 29)], false],
+  ])('falls behind across the reconnects\' feeders: %s', (_name, readings, behind) => {
+    expect(feedFallsBehind(kept(readings))).toBe(behind);
+  });
+});
+
+const native = { _studioNative: true, _studioEncoded: { snapshot: () => ({}) } } as unknown as OutputRecorderHandle;
+const page = { state: 'recording' } as unknown as OutputRecorderHandle;
+const at = (status: LivePlatformState['status'], rec: OutputRecorderHandle | null): LivePlatformState => ({ status, rec, startTs: 0 });
+
+describe('the platforms of the native road', () => {
+  it.each<[string, Record<string, LivePlatformState>, string[], boolean]>([
+    ['live and connecting on the native road', { a: at('live', native), b: at('connecting', native) }, ['a', 'b'], true],
+    ['a platform on the page recorder stays', { a: at('live', native), b: at('live', page) }, ['a'], true],
+    ['reconnecting or stopped platforms move at their own restart', { a: at('reconnecting', native), b: at('stopped', native) }, [], false],
+    ['none on the native road', { a: at('live', page), b: at('connecting', null) }, [], false],
+  ])('%s', (_name, platforms, moved, fed) => {
+    expect(nativePlatforms(platforms)).toEqual(moved);
+    expect(feedSource(platforms) === native).toBe(fed);
+  });
+});

@@ -1,0 +1,29 @@
+// Whether the broadcast's native road keeps up with its picture on this machine, by the rule the
+// native recordings follow: the raw feed repeating a good part of its slots for seconds on end with
+// its socket to FFmpeg full. The feed's readings are kept for the whole broadcast, across the
+// feeders its reconnects start (a new feeder's counters start again, a step the rule skips), so a
+// feed that cannot keep up is found even when every feeder of it is cut off before that long.
+import type { FeedReading } from '../outputs/io/recording-keep-up';
+import type { LivePlatformState } from './live-state';
+
+/** Readings kept per broadcast: far more than the rule's run needs. */
+export const KEPT_READINGS = 32;
+
+/** The readings with this one added: a reading that shows no new slot (no new statistics) is left out. */
+export function withReading(readings: readonly FeedReading[], reading: FeedReading | null): FeedReading[] {
+  const last = readings[readings.length - 1];
+  if (!reading || (last && reading.slots === last.slots && reading.repeats === last.repeats)) return [...readings];
+  return [...readings, reading].slice(-KEPT_READINGS);
+}
+
+const onAir = (p: LivePlatformState): boolean => p.status === 'live' || p.status === 'connecting';
+
+/** The platforms sending from a native input right now: the ones to move to the page's recorder. */
+export function nativePlatforms(platforms: Record<string, LivePlatformState>): string[] {
+  return Object.entries(platforms).filter(([, p]) => onAir(p) && p.rec?._studioNative === true).map(([id]) => id);
+}
+
+/** The statistics source of the broadcast's native feed: the first platform on air that has one. */
+export function feedSource(platforms: Record<string, LivePlatformState>): LivePlatformState['rec'] {
+  return Object.values(platforms).find((p) => onAir(p) && p.rec?._studioNative === true && p.rec._studioEncoded)?.rec ?? null;
+}

@@ -1,0 +1,56 @@
+// The broadcast's watch on its native road: once the raw feed falls behind by the recordings' rule,
+// the streamer hears why once, every platform on the native road reconnects on the page's media
+// recorder (together, on one recorder where they can share it), and later starts and reconnects of
+// this page take that road. The choice is not saved: the next start of the studio tries the native
+// road again.
+import { feedFallsBehind, feedReading, type FeedReading } from '../outputs/io/recording-keep-up';
+import type { StudioNamespace } from '../studio/studio-namespace';
+import { liveOf } from './live-context';
+import type { LiveState } from './live-state';
+import * as T from './live-texts';
+import type { LaunchBatch } from './platform-recorder';
+import { feedSource, nativePlatforms, withReading } from './keep-up-rules';
+
+declare module '../studio/studio-namespace' {
+  interface StudioNamespace {
+    /** Reads the native feed once; the launch's clock calls it. */
+    liveWatchKeepUp?: () => void;
+    /** Set once the native road could not keep up: streams of this page take the page's recorder. */
+    _streamNativeTooSlow?: boolean;
+    /** The recorder batch of the platforms moved off the native road together, or null. */
+    liveHandoverBatch?: () => LaunchBatch | null;
+  }
+}
+
+interface Report {
+  outputEvent?: (details: Record<string, unknown>) => void;
+}
+
+export function installKeepUp(S: StudioNamespace): void {
+  const readings = new WeakMap<LiveState, FeedReading[]>();
+  const handovers = new WeakMap<LiveState, LaunchBatch>();
+
+  S.liveHandoverBatch = () => {
+    const live = liveOf(S);
+    return live ? handovers.get(live) ?? null : null;
+  };
+
+  S.liveWatchKeepUp = () => {
+    const live = liveOf(S);
+    if (!live || S._streamNativeTooSlow || S.state?.streaming !== true) return;
+    const source = feedSource(live.platforms);
+    const reading = feedReading(source?._studioEncoded?.snapshot());
+    const kept = withReading(readings.get(live) ?? [], reading);
+    readings.set(live, kept);
+    if (!feedFallsBehind(kept)) return;
+    S._streamNativeTooSlow = true;
+    S.toast?.(T.NATIVE_CANNOT_KEEP_UP);
+    try {
+      (globalThis as { studio?: Report }).studio?.outputEvent?.({ stage: 'native-stream-behind', slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
+    } catch { /* the trace is diagnostics only */ }
+    handovers.set(live, new Map());
+    for (const id of nativePlatforms(live.platforms)) {
+      S.liveHandlePlatformStatus?.({ id, state: 'stopped', reason: 'encoder', retryable: true, message: T.NATIVE_HANDOVER });
+    }
+  };
+}
