@@ -81,6 +81,14 @@ beforeAll(async () => {
     const S = (window as unknown as W).Studio;
     return S?._scenesReady === true && S.state?.ffmpegOk === true;
   });
+  // Raw frames of a 1920×1080 canvas hold a loaded machine's page up for seconds before the stream
+  // moves to the page's recorder; this size keeps the test about the chat window.
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
+    Object.assign(S.view!, { w: 640, h: 360 });
+    S.syncPreviewResolution?.();
+  });
   await page.click('#btnStreamSettings');
   await page.waitForSelector('#streamModal:not(.hidden)');
   await page.click('#stTabSingle');
@@ -121,16 +129,17 @@ describe('the chat window with a real broadcast', () => {
     dropServer();
     await until('the end after the drop', () => hub().state().session.phase === 'ended', 30_000);
     await chat.waitForEvent('close', { timeout: 10_000 });
-    await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false);
 
+    // The platform keeps reconnecting; once its server is back it is live again.
     await startServer();
-    const reopened = await goLive();
+    await until('the platform live again', () => hub().state().session.phase === 'live', 60_000);
+    const reopened = await until('the chat window again', chatPage, 30_000);
     const resumed = hub().state();
     expect(resumed.session.startedAt).toBe(first.startedAt);
     expect(resumed.session.endedAt).toBeGreaterThan(0);
     expect(resumed.messages.map((m) => m.id)).toEqual(['twitch:second']);
     expect(studio.shell.notifications()!.shown()).toHaveLength(2);
-    expect(await reopened.evaluate(() => document.title)).toBe('ZERed Unified Chat');
+    expect(await reopened.evaluate(() => document.title)).toBe('ZERed Unified Chat — الدردشة الموحدة');
     await stopByStreamer();
   }, 120_000);
 });
