@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// The files that load the machine on purpose, one at a time after the rest of the suite.
+export default defineConfig({
+  test: {
+    include: ['app/**/*.solo.e2e.test.ts', 'test/**/*.solo.e2e.test.ts'],
+    setupFiles: ['test/kit/test-setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+    fileParallelism: false,
+    maxWorkers: 1,
+    minWorkers: 1,
+  },
+});
