@@ -15,6 +15,7 @@ import { PUSH } from '../app/shared/push-names';
 import { FFMPEG, freePort } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
+import { useSmallCanvas } from './kit/small-canvas';
 
 type W = Window & { Studio: StudioNamespace };
 
@@ -81,14 +82,7 @@ beforeAll(async () => {
     const S = (window as unknown as W).Studio;
     return S?._scenesReady === true && S.state?.ffmpegOk === true;
   });
-  // Raw frames of a 1920×1080 canvas hold a loaded machine's page up for seconds before the stream
-  // moves to the page's recorder; this size keeps the test about the chat window.
-  await page.evaluate(() => {
-    const S = (window as unknown as W).Studio;
-    Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
-    Object.assign(S.view!, { w: 640, h: 360 });
-    S.syncPreviewResolution?.();
-  });
+  await useSmallCanvas(page);
   await page.click('#btnStreamSettings');
   await page.waitForSelector('#streamModal:not(.hidden)');
   await page.click('#stTabSingle');

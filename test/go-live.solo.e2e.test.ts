@@ -12,6 +12,7 @@ import { probeStreams, startRtmpListener, type RtmpListener } from './kit/ffmpeg
 import { recordToasts } from './kit/page-toasts';
 import { tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
+import { useSmallCanvas } from './kit/small-canvas';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[]; liveLog?: string[] };
 
@@ -106,14 +107,7 @@ beforeAll(async () => {
     return S?._scenesReady === true && S.state?.ffmpegOk === true;
   });
   await recordToasts(page);
-  // Raw frames of a 1920×1080 canvas hold up a loaded machine's page for seconds; this size keeps
-  // the test about the launch, not about the page's throughput.
-  await page.evaluate(() => {
-    const S = (window as unknown as W).Studio;
-    Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
-    Object.assign(S.view!, { w: 640, h: 360 });
-    S.syncPreviewResolution?.();
-  });
+  await useSmallCanvas(page);
 }, 60_000);
 
 afterEach(async () => {

@@ -10,6 +10,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
 import { recordToasts } from './kit/page-toasts';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { useSmallCanvas } from './kit/small-canvas';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[] };
 
@@ -57,12 +58,7 @@ beforeAll(async () => {
   page.setDefaultTimeout(15_000);
   page.on('console', (m) => consoleLines.push(m.text()));
   await ready();
-  await page.evaluate(() => {
-    const s = (window as unknown as W).Studio;
-    Object.assign(s.state!.settings!.video, { width: 640, height: 360 });
-    Object.assign(s.view!, { w: 640, h: 360 });
-    s.syncPreviewResolution?.();
-  });
+  await useSmallCanvas(page);
 }, 60_000);
 
 afterAll(async () => {

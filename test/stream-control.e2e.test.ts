@@ -12,6 +12,7 @@ import type { PlatformStreamEntry } from '../app/output/platform-outputs/types';
 import { spawnSync } from 'node:child_process';
 import { FFMPEG, FFPROBE, probeStreams, startRtmpListener } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { useSmallCanvas } from './kit/small-canvas';
 
 type W = Window & { Studio: StudioNamespace; calls?: string[] };
 
@@ -38,14 +39,7 @@ beforeAll(async () => {
     const S = (window as unknown as W).Studio;
     return S?._scenesReady === true && S.state?.ffmpegOk === true;
   });
-  // Going live takes the shared encode's raw frames, which at 1920×1080 hold up a loaded
-  // machine's page for seconds; this size keeps the test about the controls.
-  await page.evaluate(() => {
-    const S = (window as unknown as W).Studio;
-    Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
-    Object.assign(S.view!, { w: 640, h: 360 });
-    S.syncPreviewResolution?.();
-  });
+  await useSmallCanvas(page);
 }, 60_000);
 
 afterAll(async () => {
