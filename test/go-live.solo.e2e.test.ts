@@ -453,7 +453,7 @@ describe('the default 1920×1080 canvas on a loaded machine', () => {
     }
     for (const id of Object.keys(files)) {
       const last = files[id][files[id].length - 1];
-      const probed = await probeStreams(last);
+      const probed = await probeStreams(last, { size: true });
       expect(probed.streams.map((s) => `${s.type}:${s.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
       expect(probed.streams.find((s) => s.type === 'video')).toMatchObject({ width: 1920, height: 1080 });
       expect(probed.duration).toBeGreaterThan(5);

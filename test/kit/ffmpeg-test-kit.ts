@@ -109,7 +109,8 @@ export interface ProbedStream {
   height?: number;
 }
 
-export async function probeStreams(file: string): Promise<{ streams: ProbedStream[]; duration: number }> {
+/** The file's streams and length; `size` adds each picture's width and height. */
+export async function probeStreams(file: string, { size = false }: { size?: boolean } = {}): Promise<{ streams: ProbedStream[]; duration: number }> {
   const child = spawn(FFPROBE, ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -126,7 +127,7 @@ export async function probeStreams(file: string): Promise<{ streams: ProbedStrea
       type: s.codec_type,
       codec: s.codec_name,
       ...(s.sample_rate ? { sampleRate: Number(s.sample_rate) } : {}),
-      ...(s.width && s.height ? { width: s.width, height: s.height } : {}),
+      ...(size && s.width && s.height ? { width: s.width, height: s.height } : {}),
     })),
     duration: Number(json.format.duration ?? 0),
   };
