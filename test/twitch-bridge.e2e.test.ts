@@ -48,6 +48,8 @@ describe('the Twitch bridge in the studio', () => {
     await expect.poll(() => twitch.to('/oauth2/validate').length, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(twitch.to('/oauth2/token')).toHaveLength(1);
     expect(twitch.to('/oauth2/validate')[0]!.headers.authorization).toBe('OAuth renewed-access-1');
+    // The identity the validation answers is written just after it.
+    await expect.poll(() => (JSON.parse(fs.readFileSync(file, 'utf8')) as { _oauth?: { twitch?: Rec } })._oauth?.twitch?.userId, { timeout: 10_000 }).toBe(USER.userId);
     const text = fs.readFileSync(file, 'utf8');
     expect(text).not.toMatch(/old-access-e2e|old-refresh-e2e|renewed-access|renewed-refresh/);
     expect((JSON.parse(text) as { _oauth: { twitch: Rec } })._oauth.twitch).toMatchObject({
