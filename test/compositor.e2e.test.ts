@@ -63,9 +63,13 @@ async function frameCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
 }
 
-/** Waits until at least `n` more frames have been painted. */
-async function framesPass(page: Page, n = 3): Promise<void> {
+/**
+ * Waits until at least `n` more frames have been painted; counted from before `change`, since a
+ * still picture paints once for it and may do so before the count is read.
+ */
+async function framesPass(page: Page, n = 3, change?: () => Promise<unknown>): Promise<void> {
   const start = await frameCount(page);
+  await change?.();
   await page.waitForFunction(([s, k]) => (window as unknown as W).Studio.previewFrameCount >= s + k, [start, n], { timeout: 15_000 });
 }
 
@@ -183,13 +187,12 @@ describe('compositor', () => {
     expectColour(await pixel(page, 0.05), GREEN);
     expectColour(await pixel(page, 0.95), BLUE);
 
-    await page.evaluate(() => {
+    await framesPass(page, 1, () => page.evaluate(() => {
       const w = window as unknown as W;
       w.__probe.dualTransitions = [];
       w.Studio._paintClock = () => 100_500;
       w.Studio.markPreviewDirty();
-    });
-    await framesPass(page, 1);
+    }));
     const after = await page.evaluate(() => {
       const w = window as unknown as W;
       return { trans: w.Studio.state.trans, syncs: w.__probe.cameraSyncs, dual: w.__probe.dualTransitions };

@@ -45,14 +45,6 @@ export class BoundedFrameQueue<T> {
     return newest;
   }
 
-  /** Removes and returns the newest `count` items, oldest of them first; every older item is dropped. */
-  takeNewestRun(count: number): T[] {
-    const n = Math.max(0, Math.min(Math.trunc(count), this.items.length));
-    const run = this.items.splice(this.items.length - n, n);
-    this.clear();
-    return run;
-  }
-
   /** Drops every item, newest first. */
   clear(): void {
     while (this.items.length) this.drop(this.items.pop() as T);

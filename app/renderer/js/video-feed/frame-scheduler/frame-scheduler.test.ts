@@ -39,19 +39,6 @@ describe('BoundedFrameQueue', () => {
     expect(dropped).toEqual(['b', 'a', 'e', 'd']);
     expect(q.snapshot()).toEqual({ size: 0, limit: 4, droppedOld: 4, enqueued: 5 });
   });
-
-  it.each([
-    ['fewer than queued: the newest, oldest of them first', 2, ['c', 'd'], ['b', 'a']],
-    ['more than queued: all of them', 6, ['a', 'b', 'c', 'd'], []],
-    ['none', 0, [], ['d', 'c', 'b', 'a']],
-  ])('takeNewestRun, %s', (_name, count, run, dropped) => {
-    const shed: string[] = [];
-    const q = new BoundedFrameQueue<string>(4, (s) => shed.push(s));
-    for (const s of ['a', 'b', 'c', 'd']) q.push(s);
-    expect(q.takeNewestRun(count)).toEqual(run);
-    expect(shed).toEqual(dropped);
-    expect(q.size).toBe(0);
-  });
 });
 
 describe('OutputPacer', () => {

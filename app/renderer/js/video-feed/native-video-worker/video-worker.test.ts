@@ -126,25 +126,6 @@ describe('raw frames on the output timeline', () => {
     expect(r.video().texts[0].index).toBe(0);
   });
 
-  it('sends every frame that came while its own loop was late, instead of a repetition and a drop', async () => {
-    // The loop's sleep around slot 3 ends 1.5 slots late (a busy machine): frames 4 and 5 both wait.
-    let stalled = false;
-    const r = rig({}, (host) => {
-      const sleep = host.sleep;
-      host.sleep = (ms) => {
-        if (stalled || host.clock.t < 2 * P) return sleep(ms);
-        stalled = true;
-        return sleep(ms + 1.5 * P);
-      };
-    });
-    for (let i = 1; i <= 8; i++) r.frameAt(i, i === 1 ? 0 : (i - 1) * P - 3);
-    await r.host.clock.advance(7 * P + 1);
-    expect(stalled).toBe(true);
-    expect(r.slots()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(r.worker.snapshot()).toMatchObject({ duplicates: 0, skippedFrames: 0, queue: { droppedOld: 0 } });
-    expect(r.port.recycled().map(seqOf)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-  });
-
   it('fills every slot of a stalled socket once it drains, so the output keeps wall time', async () => {
     const r = rig();
     r.frameAt(1, 0);

@@ -373,22 +373,17 @@ export class NativeVideoWorker {
       if (plan.count > 0) {
         const last = this.lastFrame;
         let sent = 0;
-        // Frames that came while the loop was late take as many of the due slots as they can, the
-        // oldest of them first; only older ones are dropped.
-        const waiting = hasNew && !this.stopped ? this.queue.takeNewestRun(plan.count) : [];
-        // Slots missed before them show the frame that was up then: one small message, repeated
-        // by the output's FFmpeg. It waits behind a backed-up socket like a frame, so an output
-        // that stopped taking bytes still fails rather than being fed repetitions forever.
-        const fill = plan.count - waiting.length;
+        // Slots missed before the new frame show the frame that was up then: one small message,
+        // repeated by the output's FFmpeg. It waits behind a backed-up socket like a frame, so an
+        // output that stopped taking bytes still fails rather than being fed repetitions forever.
+        const fill = hasNew ? plan.count - 1 : plan.count;
         if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: 'repeat', count: fill }), this.videoPacer, 'video'))) {
           this.duplicates += fill;
           sent += fill;
         }
-        for (const item of waiting) {
-          // A stopped worker hands no buffer back: they go with it.
-          if (this.stopped) break;
-          const previous = this.lastFrame;
-          if (previous && previous !== 'flv') this.releaseBuffer(previous.buf);
+        const item = hasNew && !this.stopped ? this.queue.takeNewest() : undefined;
+        if (item) {
+          if (last && last !== 'flv') this.releaseBuffer(last.buf);
           this.lastFrame = item;
           this.lastCapturedSeq = item.seq;
           if (await this.send(this.videoSocket, item.buf, this.videoPacer, 'video')) sent++;
