@@ -12,12 +12,12 @@
 // Pages never see a secret: they read the records with a reduced view of the credentials, and
 // their saves can neither mark a platform connected nor change a connected record, nor store a
 // token, key or any credential of the four live platforms (those have their own checked saves).
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { keepDamagedCopy } from '../host/damaged-file';
 import { PUSH } from '../shared/push-names';
 import { secureStorageError, type SecretStore } from '../main/secrets';
+import { writeFileAtomic } from '../host/atomic-file.js';
 
 export const ACCOUNTS_FILE = 'connected_accounts.json';
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;
@@ -204,24 +204,7 @@ export function createAccountsStore(deps: AccountsStoreDeps): AccountsStore {
     if (state.kind === 'damaged' && !keepDamagedCopy(file)) {
       throw new Error(`${ACCOUNTS_FILE} cannot be read and no copy of it could be kept, so it is not replaced`);
     }
-    const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      const fd = fs.openSync(temp, 'w', 0o600);
-      try {
-        fs.writeSync(fd, content);
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.renameSync(temp, file);
-    } catch (err) {
-      fs.rmSync(temp, { force: true });
-      throw err;
-    }
-    try {
-      const dfd = fs.openSync(dir, 'r');
-      try { fs.fsyncSync(dfd); } finally { fs.closeSync(dfd); }
-    } catch { /* not every file system flushes a folder */ }
+    writeFileAtomic(file, content);
   }
 
   function writeSavedAccounts(accounts: AccountsRecord): void {

@@ -4,12 +4,13 @@
 // the user data folder, so a saved scene's picked video still plays after a restart; a damaged
 // grants file is kept aside before the next pick replaces it.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, promises as fs, renameSync, writeFileSync } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
 import { FILE_ROUTE } from '../shared/routes';
 import { keepDamagedCopy, readStateFile } from './damaged-file';
+import { writeFileAtomic } from './atomic-file.js';
 
 export { FILE_ROUTE };
 
@@ -87,10 +88,8 @@ export function createPickedFiles(options: PickedFilesOptions = {}): PickedFiles
       if (!keepDamagedCopy(options.storeFile)) return;
       damaged = false;
     }
-    const tmp = `${options.storeFile}.${process.pid}.tmp`;
     try {
-      writeFileSync(tmp, JSON.stringify(Object.fromEntries(byToken)), { mode: 0o600 });
-      renameSync(tmp, options.storeFile);
+      writeFileAtomic(options.storeFile, JSON.stringify(Object.fromEntries(byToken)));
     } catch (err) {
       console.warn(`[picked-files] the picked files could not be kept for the next run: ${(err as Error).message}`);
     }

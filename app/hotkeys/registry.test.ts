@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../test/kit/temp-dirs';
@@ -82,7 +82,7 @@ describe('changes and the file', () => {
   it('a failed write leaves the list, the counter and the file as they were', () => {
     const { registry, file } = withFile(saved([{ id: 'record.toggle', accelerator: 'F9' }], 1));
     const before = readFileSync(file, 'utf8');
-    mkdirSync(`${file}.${process.pid}.tmp`);
+    vi.spyOn(fs, 'renameSync').mockImplementation(() => { throw new Error('ENOSPC: no space left on device'); });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(registry.set('record.toggle', { accelerator: 'F10' })).toBeNull();
     expect(registry.reset()).toBeNull();

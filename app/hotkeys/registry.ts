@@ -1,11 +1,10 @@
 // The one list of hotkey bindings: the default table, in its order, with the user's accelerator,
 // scope and enabled changes from "hotkeys.json" laid over it. Every change rewrites the whole file
 // through a temporary file and a rename; a change whose write fails is taken back.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { keepDamagedCopy, readStateFile } from '../host/damaged-file';
 import type { HotkeyBinding } from './binding';
 import { copyBinding, DEFAULT_BINDINGS, DEFAULT_BY_ID } from './default-bindings';
+import { writeFileAtomic } from '../host/atomic-file.js';
 
 export const HOTKEYS_FILE = 'hotkeys.json';
 
@@ -80,10 +79,7 @@ export class HotkeyRegistry {
         if (!keepDamagedCopy(this.filePath)) throw new Error('the unreadable bindings file could not be kept aside');
         this.damaged = false;
       }
-      mkdirSync(path.dirname(this.filePath), { recursive: true });
-      const temporary = `${this.filePath}.${process.pid}.tmp`;
-      writeFileSync(temporary, JSON.stringify({ bindings: this.list, sequence: this.sequence, savedAt: Date.now() }, null, 2), 'utf8');
-      renameSync(temporary, this.filePath);
+      writeFileAtomic(this.filePath, JSON.stringify({ bindings: this.list, sequence: this.sequence, savedAt: Date.now() }, null, 2));
       return true;
     } catch (err) {
       console.error('[Hotkeys] save failed:', err instanceof Error ? err.message : String(err));

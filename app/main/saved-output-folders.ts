@@ -3,9 +3,9 @@
 // user's choice: the page's settings only name a folder, and a page could name any. A folder the
 // settings name that was never picked here (one saved by an older version, say) is refused until
 // the user picks it again. A damaged file is kept aside before it is replaced.
-import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { keepDamagedCopy, readStateFile } from '../host/damaged-file';
+import { writeFileAtomic } from '../host/atomic-file.js';
 
 export const PICKED_FOLDERS_FILE = 'picked-folders.json';
 /** How many picked folders are kept; the least recently picked go first. */
@@ -44,10 +44,8 @@ export function createSavedOutputFolders({ storeFile }: SavedOutputFoldersOption
       if (!keepDamagedCopy(storeFile)) return;
       damaged = false;
     }
-    const tmp = `${storeFile}.${process.pid}.tmp`;
     try {
-      writeFileSync(tmp, JSON.stringify(folders, null, 2), { mode: 0o600 });
-      renameSync(tmp, storeFile);
+      writeFileAtomic(storeFile, JSON.stringify(folders, null, 2));
     } catch (err) {
       console.warn(`[Folders] the picked folders could not be kept for the next run: ${(err as Error).message}`);
     }

@@ -2,9 +2,9 @@
 // of its own in the user data folder so the next run opens the window where the user left it.
 // It is written a moment after the window stops moving or resizing, and at close; a damaged file
 // is kept aside and the window opens at its default place.
-import { renameSync, writeFileSync } from 'node:fs';
 import { keepDamagedCopy, readStateFile } from '../host/damaged-file';
 import type { WindowPlacement } from '../host/browser-window';
+import { writeFileAtomic } from '../host/atomic-file.js';
 
 export const WINDOW_PLACE_FILE = 'window-place.json';
 const SAMPLE_MS = 1000;
@@ -51,10 +51,8 @@ export function openWindowPlaceStore(file: string, timing: { sampleMs?: number; 
     const text = JSON.stringify(place);
     if (text === written) return;
     if (keepOff) return;
-    const tmp = `${file}.${process.pid}.tmp`;
     try {
-      writeFileSync(tmp, `${text}\n`);
-      renameSync(tmp, file);
+      writeFileAtomic(file, `${text}\n`);
       written = text;
     } catch (err) {
       console.warn(`[Window] the window place could not be kept for the next run: ${(err as Error).message}`);

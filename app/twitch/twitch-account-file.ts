@@ -3,7 +3,7 @@
 // every field it does not set, replaces the file atomically, and leaves a file it cannot parse as
 // it is rather than overwrite the user's other accounts with a partial object.
 import fs from 'node:fs';
-import path from 'node:path';
+import { writeFileAtomic } from '../host/atomic-file.js';
 
 type Rec = Record<string, unknown>;
 
@@ -83,16 +83,7 @@ export function readCredentials(file: string, defaultClientId: string, decrypt?:
 
 /** Writes the whole object: a temporary file beside it, flushed, then renamed over it. */
 function writeAtomically(file: string, accounts: Rec): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(temporary, 'w', 0o600);
-  try {
-    fs.writeSync(fd, `${JSON.stringify(accounts, null, 2)}`, null, 'utf8');
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(temporary, file);
+  writeFileAtomic(file, JSON.stringify(accounts, null, 2));
 }
 
 export interface ValidatedAccount { userId: string; login: string; clientId: string; scopes: string[]; expiresIn: number }

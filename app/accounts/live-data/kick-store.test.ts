@@ -196,10 +196,10 @@ describe('writing the file', () => {
   it('a failing disk is logged and retried every second while the data stays in memory', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { store, file } = await fresh(undefined, 30);
-    fs.mkdirSync(`${file}.tmp`);
+    const full = vi.spyOn(fs, 'renameSync').mockImplementation(() => { throw new Error('ENOSPC: no space left on device'); });
     store.recordPlatformEvent('kick', '77', event('kept'));
     await vi.waitFor(() => expect(error.mock.calls.filter((c) => c[0] === '[Kick SQLite] Failed to persist live data:').length).toBeGreaterThanOrEqual(2));
-    fs.rmdirSync(`${file}.tmp`);
+    full.mockRestore();
     await vi.waitFor(async () => expect((await tablesIn(file)).db.exec('SELECT event_id FROM platform_events')[0]?.values).toEqual([['kept']]));
   });
 });

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue, type Statement } from 'sql.js';
 import { keepDamagedCopy } from '../../host/damaged-file';
+import { writeFileAtomic } from '../../host/atomic-file.js';
 
 export const WRITE_DELAY_MS = 1000;
 export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
@@ -118,18 +119,6 @@ function loadDatabase(SQL: SqlJsStatic, bytes: Buffer): Database | null {
   }
 }
 
-function writeWhole(file: string, bytes: Uint8Array): void {
-  const tmp = `${file}.tmp`;
-  const fd = fs.openSync(tmp, 'w', 0o600);
-  try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tmp, file);
-}
-
 export async function openKickStore(filePath: string, options: KickStoreOptions = {}): Promise<KickStore> {
   const now = options.now ?? Date.now;
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
@@ -205,7 +194,7 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
     statements.clear();
     const image = database.export();
     tune();
-    writeWhole(filePath, image);
+    writeFileAtomic(filePath, image);
     changed = false;
   };
   const scheduleWrite = (): void => {
