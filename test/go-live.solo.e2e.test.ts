@@ -416,14 +416,28 @@ describe('the default 1920×1080 canvas on a loaded machine', () => {
       await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
       await waitStatus('facebook', 'live', 90_000);
       await waitStatus('custom', 'live', 90_000);
-      // Live for a while: the broadcast never ends, and once the road has settled the page answers at once.
+      // Live for a while: the broadcast never ends, and once the road has settled (every platform
+      // live, with no reconnect for 10 s) the page answers at once for the next 10 s.
       const started = Date.now();
+      let settledAt = 0;
       let slowest = 0;
-      while (Date.now() < started + 30_000) {
+      let lastLook = '';
+      let lookSince: number | undefined;
+      while (!settledAt || Date.now() < settledAt + 10_000) {
+        expect(Date.now() - started, `the road never settled: ${lastLook}`).toBeLessThan(90_000);
         const asked = Date.now();
-        const streaming = await page.evaluate(() => (window as unknown as W).Studio.state?.streaming);
-        if (asked > started + 20_000) slowest = Math.max(slowest, Date.now() - asked);
-        expect(streaming).toBe(true);
+        const look = await page.evaluate(() => {
+          const S = (window as unknown as W).Studio;
+          const platforms = Object.values((S.state!.live as LiveState).platforms);
+          return { streaming: S.state?.streaming, road: JSON.stringify(platforms.map((p) => `${p.status}:${p.reconnects ?? 0}`)), live: platforms.every((p) => p.status === 'live') };
+        });
+        const answeredIn = Date.now() - asked;
+        expect(look.streaming).toBe(true);
+        if (settledAt) slowest = Math.max(slowest, answeredIn);
+        else if (look.live && look.road === lastLook) {
+          if (Date.now() - (lookSince ?? asked) >= 10_000) settledAt = Date.now();
+        } else lookSince = asked;
+        lastLook = look.road;
         await new Promise((r) => setTimeout(r, 500));
       }
       const seen = await page.evaluate(() => JSON.stringify({ toasts: (window as unknown as W).toasts,

@@ -132,6 +132,8 @@ export interface ConstantRateJob {
   source: string;
   fps: number;
   times: CaptureTimes;
+  /** Where the sound is read from, when not from the capture itself. */
+  soundSource?: string;
   /** Everything after the video input and its mapping: the sound, the container's flags. */
   outputArgs: string[];
 }
@@ -139,7 +141,7 @@ export interface ConstantRateJob {
 /** The muxing run's arguments: the repeated stream on standard input, the sound from the capture. */
 export function constantRateArgs(job: ConstantRateJob): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error', '-y', '-framerate', String(job.fps), '-f', 'h264', '-i', 'pipe:0', '-i', ffmpegFile(job.source), '-map', '0:v:0', '-c:v', 'copy', ...job.outputArgs,
+    '-hide_banner', '-loglevel', 'error', '-y', '-framerate', String(job.fps), '-f', 'h264', '-i', 'pipe:0', '-i', ffmpegFile(job.soundSource ?? job.source), '-map', '0:v:0', '-c:v', 'copy', ...job.outputArgs,
   ];
 }
 

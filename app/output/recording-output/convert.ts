@@ -19,6 +19,7 @@ import {
 import { constantRateArgs, constantRateCopy, readCaptureTimes, type CaptureTimes } from './constant-rate';
 import { runFfmpeg, type RunResult } from './ffmpeg-run';
 import { ffmpegFile } from './output-files';
+import type { SoundPlan } from './sound-ahead';
 import type { ConvertAnswer } from './types';
 
 export const CONVERSION_LIMIT_MS = 30 * 60 * 1000;
@@ -60,12 +61,12 @@ export function conversionValues(o: Readonly<Record<string, unknown>>): Conversi
   };
 }
 
+/** The container's flags of a conversion's output. */
+const containerFlags = (v: ConversionValues): string[] => (v.format === 'mp4' || v.format === 'mov' ? ['-movflags', '+faststart'] : []);
+
 /** The sound's codec and the container's flags of a conversion's output. */
 function soundAndContainer(v: ConversionValues): string[] {
-  return [
-    ...(v.includeAudio ? ['-c:a', 'aac', '-b:a', `${v.audioKbps}k`, '-ar', String(v.sampleRate)] : ['-an']),
-    ...(v.format === 'mp4' || v.format === 'mov' ? ['-movflags', '+faststart'] : []),
-  ];
+  return [...(v.includeAudio ? ['-c:a', 'aac', '-b:a', `${v.audioKbps}k`, '-ar', String(v.sampleRate)] : ['-an']), ...containerFlags(v)];
 }
 
 /** The sound of input `input`, when the recording keeps its sound. */
@@ -99,6 +100,8 @@ export interface ConvertDeps {
   timeLimitMs?: number;
   /** Seconds of the recording converted so far, at most twice a second. */
   onProgress?: (seconds: number) => void;
+  /** The capture's sound, already encoded while it was recorded, and how. */
+  sound?: { file: string; plan: SoundPlan };
 }
 
 function sameFile(a: string, b: string): boolean {
@@ -136,8 +139,17 @@ function runOnce(deps: ConvertDeps, args: string[], limitMs: number): Promise<Ru
   return runFfmpeg(deps.ffmpegPath, withProgress(args, deps), { limitMs, onProgress: deps.onProgress });
 }
 
-function copyAtConstantRate(deps: ConvertDeps, source: string, partial: string, v: ConversionValues, times: CaptureTimes, limitMs: number): Promise<RunResult> {
-  const job = { source, fps: v.fps, times, outputArgs: [...soundMap(v, 1), ...soundAndContainer(v), ffmpegFile(partial)] };
+/** The sound encoded while recording, when it is what this conversion asks for. */
+function readySound(deps: ConvertDeps, v: ConversionValues): string | null {
+  const s = deps.sound;
+  return s && v.includeAudio && s.plan.audioKbps === v.audioKbps && s.plan.sampleRate === v.sampleRate && isFile(s.file) ? s.file : null;
+}
+
+function copyAtConstantRate(deps: ConvertDeps, source: string, partial: string, v: ConversionValues, times: CaptureTimes, limitMs: number, sound: string | null): Promise<RunResult> {
+  const outputArgs = sound
+    ? ['-map', '1:a:0', '-c:a', 'copy', ...containerFlags(v), ffmpegFile(partial)]
+    : [...soundMap(v, 1), ...soundAndContainer(v), ffmpegFile(partial)];
+  const job = { source, soundSource: sound ?? undefined, fps: v.fps, times, outputArgs };
   return constantRateCopy(deps.ffmpegPath, job, withProgress(constantRateArgs(job), deps), { limitMs, onProgress: deps.onProgress });
 }
 
@@ -174,10 +186,12 @@ export async function convertRecording(options: unknown, deps: ConvertDeps): Pro
   // The recorder's H.264 is copied onto the rate's grid; a stream whose pictures cannot be
   // repeated that way is encoded at a constant rate instead.
   let constantRate = copy && probe?.codec === 'h264' && Boolean(times?.video.length);
+  // Sound already encoded while recording is copied onto that grid; a retry encodes the capture's own.
+  let sound = constantRate ? readySound(deps, values) : null;
   for (;;) {
     const left = Math.max(1, limitMs - (Date.now() - startedAt));
     const result = constantRate && times
-      ? await copyAtConstantRate(deps, source, partial, values, times, left)
+      ? await copyAtConstantRate(deps, source, partial, values, times, left, sound)
       : await runOnce(deps, conversionArgs(source, partial, values, copy, times ? soundPastVideo(times, values.fps) : 0), left);
     if (result.kind === 'closed' && result.code === 0 && existsSync(partial)) {
       try {
@@ -190,6 +204,10 @@ export async function convertRecording(options: unknown, deps: ConvertDeps): Pro
     }
     await removeQuietly(partial);
     if (result.kind === 'timed-out') return { ok: false, error: CONVERT_TIMED_OUT };
+    if (sound) {
+      sound = null;
+      continue;
+    }
     if (constantRate) {
       constantRate = false;
       copy = false;

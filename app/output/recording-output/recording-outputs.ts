@@ -1,11 +1,12 @@
 // Every recording of the main process: the native recording, the media-recorder file with its
 // conversion and capture deletion, and the vertical canvas's WebM file.
+import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { OutputState } from '../../main/output-state';
 import type { QZSharedEncodeHub } from '../shared-encode-hub';
 import { PUSH } from '../../shared/push-names';
 import { deleteRecordingTemp } from './capture-file';
-import { convertRecording } from './convert';
+import { conversionValues, convertRecording } from './convert';
 import { nativeOutputSupport, type EncoderSources } from './encoders';
 import {
   INVALID_RECORD_PATH,
@@ -17,6 +18,7 @@ import {
 import { createNativeRecording } from './native-record';
 import { pickedInSaveDialog } from './output-files';
 import { createRecordingFile, errorAsText } from './recording-file';
+import { startSoundAhead, type SoundAhead, type SoundPlan } from './sound-ahead';
 import type { ConvertAnswer, NativeOutputSupport, NativeRecordStartAnswer, OkAnswer, RecordingDiagnostics, StopAnswer } from './types';
 
 const MIB = 1024 * 1024;
@@ -57,6 +59,21 @@ export interface RecordingOutputs {
 
 const absolute = (filePath: unknown): filePath is string => typeof filePath === 'string' && path.isAbsolute(filePath);
 
+/** The sound a capture's conversion will want, when it keeps its sound. */
+function soundPlanOf(request: unknown): SoundPlan | null {
+  const r = (typeof request === 'object' && request !== null ? request : {}) as { filePath?: unknown; finalPath?: unknown; convert?: unknown };
+  // A capture written as the final file is never converted.
+  if (!absolute(r.filePath) || r.finalPath === r.filePath || typeof r.convert !== 'object' || r.convert === null) return null;
+  const values = conversionValues(r.convert as Record<string, unknown>);
+  return values?.includeAudio ? { audioKbps: values.audioKbps, sampleRate: values.sampleRate } : null;
+}
+
+function chunkBytes(bytes: unknown): Uint8Array | null {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+  return Array.isArray(bytes) ? Uint8Array.from(bytes as number[]) : null;
+}
+
 export function createRecordingOutputs(deps: RecordingOutputsDeps): RecordingOutputs {
   const replaceConfirmed = (target: string): boolean => pickedInSaveDialog(deps.wasChosenForWriting, target);
   const shared = { ...deps, replaceConfirmed };
@@ -82,26 +99,66 @@ export function createRecordingOutputs(deps: RecordingOutputsDeps): RecordingOut
     traced: false,
   }, shared);
 
+  // The sound of the capture being written, and the finished sounds of captures not yet converted.
+  let sound: { capture: string; ahead: SoundAhead } | null = null;
+  const soundsDone = new Map<string, { file: string; plan: SoundPlan }>();
+  const dropSound = (capture: string): void => {
+    const done = soundsDone.get(capture);
+    soundsDone.delete(capture);
+    if (done) void unlink(done.file).catch(() => {});
+  };
+
   return {
     nativeOutputSupport: (requested) => nativeOutputSupport(deps.encoders, requested),
     nativeRecordStart: (options) => native.start(options),
     nativeRecordStop: () => native.stop(),
-    recordStart: (request) => recordFile.start(request),
+    async recordStart(request) {
+      const answer = await recordFile.start(request);
+      const plan = answer.ok ? soundPlanOf(request) : null;
+      if (plan) {
+        const capture = path.resolve((request as { filePath: string }).filePath);
+        // Sounds of earlier captures that were never converted are of no more use.
+        for (const earlier of [...soundsDone.keys()]) dropSound(earlier);
+        const ahead = startSoundAhead(deps.ffmpegPath, capture, plan);
+        sound = ahead && { capture, ahead };
+      }
+      return answer;
+    },
     recordChunk(bytes) {
       if (!recordFile.chunk(bytes)) throw new Error(RECORD_FILE_UNAVAILABLE);
+      const view = sound && chunkBytes(bytes);
+      if (view) sound?.ahead.write(view);
       return { ok: true };
     },
-    recordStop: () => recordFile.stop(),
+    async recordStop() {
+      const answer = await recordFile.stop();
+      const running = sound;
+      sound = null;
+      if (running) {
+        const file = answer?.ok ? await running.ahead.finish() : (await running.ahead.discard(), null);
+        if (file) soundsDone.set(running.capture, { file, plan: running.ahead.plan });
+      }
+      return answer;
+    },
     dualRecordStart: (request) => verticalFile.start(request),
     dualRecordChunk: (bytes) => { verticalFile.chunk(bytes); },
     dualRecordStop: () => verticalFile.stop(),
-    convertRecording: (options) => convertRecording(options, {
-      ffmpegPath: deps.ffmpegPath,
-      ffmpegExists: deps.ffmpegExists,
-      replaceConfirmed,
-      timeLimitMs: deps.conversionLimitMs,
-      onProgress: (seconds) => deps.send(PUSH.recordConvertProgress, { seconds }),
-    }),
+    async convertRecording(options) {
+      const source = typeof options === 'object' && options !== null ? (options as { sourcePath?: unknown }).sourcePath : undefined;
+      const capture = typeof source === 'string' && path.isAbsolute(source) ? path.resolve(source) : '';
+      try {
+        return await convertRecording(options, {
+          ffmpegPath: deps.ffmpegPath,
+          ffmpegExists: deps.ffmpegExists,
+          replaceConfirmed,
+          timeLimitMs: deps.conversionLimitMs,
+          onProgress: (seconds) => deps.send(PUSH.recordConvertProgress, { seconds }),
+          sound: soundsDone.get(capture),
+        });
+      } finally {
+        dropSound(capture);
+      }
+    },
     deleteRecordingTemp,
     diagnostics() {
       const entry = native.current();
