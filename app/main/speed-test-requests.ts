@@ -36,7 +36,7 @@ function cacheBreaker(): string {
 }
 
 /** A body of `n` random bytes, filled block by block from the strong random source. */
-export function randomBody(n: number): Uint8Array {
+export function randomBody(n: number): Uint8Array<ArrayBuffer> {
   const body = new Uint8Array(n);
   for (let at = 0; at < n; at += RANDOM_BLOCK) randomFillSync(body, at, Math.min(RANDOM_BLOCK, n - at));
   return body;
