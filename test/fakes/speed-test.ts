@@ -36,6 +36,19 @@ export interface SpeedTestFake {
 const CHUNK = 16 * 1024;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Waits until the response takes more, or has closed. */
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 /** One shared line: each chunk waits until the line has carried the chunks before it. */
 function createLine(): { mbps: number | undefined; take(bytes: number): Promise<void> } {
   let free = 0;
@@ -85,7 +98,7 @@ export async function startSpeedTestFake(options: SpeedTestFakeOptions = {}): Pr
       while (left > 0 && !res.destroyed) {
         const n = Math.min(CHUNK, left);
         await down.take(n);
-        if (!res.write(n === CHUNK ? zeros : zeros.subarray(0, n))) await new Promise((r) => { res.once('drain', r); res.once('close', r); });
+        if (!res.write(n === CHUNK ? zeros : zeros.subarray(0, n))) await drained(res);
         record.bytes += n;
         left -= n;
       }
