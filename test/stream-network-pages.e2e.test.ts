@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioSettings } from '../app/renderer/js/studio/data/settings-defaults';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { NO_DESTINATION } from '../app/renderer/js/settings/pages/network-page';
+import { FETCH_LABEL, keyPlaced, noSavedKey, STREAM_PRESETS, YT_KEY_MISSING } from '../app/renderer/js/settings/pages/stream-page';
 import { APPLIED } from '../app/renderer/js/settings/pages/information-page';
 import { SET_TABS } from '../app/renderer/js/settings/dialog/tables';
 import { PANEL } from '../app/renderer/js/settings/speed-test/texts';
@@ -134,6 +135,67 @@ describe('the stream page\'s speed test', () => {
     const signal = await page.evaluateHandle(() => (window as unknown as W).Studio._speedTestController!.signal);
     await openTab('الشبكة');
     expect(await signal.evaluate((s) => s.aborted)).toBe(true);
+  }, 30_000);
+});
+
+describe('the stream page\'s fields', () => {
+  const field = (key: string) => page.locator(`#setPages [data-set="${key}"]`);
+
+  it('clamps the numbers, stores an emptied delay as 0 and fills the fields from a preset', async () => {
+    await setStream({ mode: 'single', platform: 'youtube' });
+    await openTab('البث');
+    expect(await field('key').getAttribute('type')).toBe('password');
+    for (const [key, typed, stored] of [['bitrate', '60000', 50000], ['audioBitrate', '20', 64], ['gop', '5', 10], ['streamDelaySec', '999', 300], ['streamDelaySec', '', 0]] as const) {
+      await field(key).fill(typed);
+      await field(key).blur();
+      expect((await settings()).stream[key as 'gop'], `${key} typed ${typed}`).toBe(stored);
+    }
+    await page.getByRole('button', { name: STREAM_PRESETS[2].label }).click();
+    const s = await settings();
+    expect(s.stream).toMatchObject({ bitrate: 4500, fps: 60, gop: 120, preset: 'fast', audioBitrate: 64 });
+    // A preset sets the canvas and recording rate too.
+    expect([s.video.fps, s.record.fps]).toEqual([60, 60]);
+    expect(await field('bitrate').inputValue()).toBe('4500');
+    await page.getByRole('button', { name: STREAM_PRESETS[1].label }).click();
+  }, 30_000);
+
+  it('fetches the key of the platform saved at the click, with the button of the old render', async () => {
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio as unknown as { state: { connectedAccounts: Record<string, { streamKey?: string }> } };
+      S.state.connectedAccounts.twitch.streamKey = 'live_twitch_key';
+      S.state.connectedAccounts.kick.streamKey = '';
+    });
+    await setStream({ platform: 'youtube' });
+    await openTab('البث');
+    const button = page.locator('[data-key-fetch]');
+    expect(await button.textContent()).toBe(`${FETCH_LABEL}youtube`);
+    // No YouTube sign-in here: the main process finds no key.
+    await button.click();
+    await expect.poll(() => toasts.at(-1)).toBe(YT_KEY_MISSING);
+    await field('platform').selectOption('twitch');
+    expect(await button.textContent()).toBe(`${FETCH_LABEL}youtube`);
+    await button.click();
+    await expect.poll(() => toasts.at(-1)).toBe(keyPlaced('twitch'));
+    const s = await settings();
+    expect(s.stream.key).toBe('live_twitch_key');
+    expect(s.stream.multiTargets.twitch.key).toBe('live_twitch_key');
+    expect(await page.evaluate(() => (window as unknown as W).Studio.state.streamKey)).toBe('live_twitch_key');
+    expect(await field('key').inputValue()).toBe('live_twitch_key');
+    expect(await button.textContent()).toBe(`${FETCH_LABEL}twitch`);
+    await field('platform').selectOption('kick');
+    await button.click();
+    await expect.poll(() => toasts.at(-1)).toBe(noSavedKey('kick'));
+  }, 30_000);
+
+  it('opens the multi-stream manager on its multi tab', async () => {
+    await setStream({ mode: 'single', platform: 'youtube' });
+    await openTab('البث');
+    await page.click('[data-open-multi]');
+    expect(await page.isVisible('#settingsModal')).toBe(false);
+    expect(await page.isVisible('#stMultiWrap')).toBe(true);
+    expect((await settings()).stream.mode).toBe('multi');
+    await page.evaluate(() => (window as unknown as W).Studio.closeModal!('streamModal'));
+    await setStream({ mode: 'single' });
   }, 30_000);
 });
 
