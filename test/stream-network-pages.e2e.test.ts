@@ -14,7 +14,9 @@ import { SET_TABS } from '../app/renderer/js/settings/dialog/tables';
 import { PANEL } from '../app/renderer/js/settings/speed-test/texts';
 import { UPLOAD_RANGE_MESSAGE } from '../app/renderer/js/settings/speed-test/recommend';
 import { startSpeedTestFake, type SpeedTestFake } from './fakes/speed-test';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type W = Window & {
   Studio: StudioNamespace & { state: { settings: StudioSettings }; view: { w: number; h: number }; canvas: HTMLCanvasElement };
@@ -25,21 +27,27 @@ let fake: SpeedTestFake;
 let studio: InProcessStudio;
 let page: Page;
 let toasts: string[] = [];
+const userData = tempDir('tarsel-stream-pages-');
 
-beforeAll(async () => {
-  fake = await startSpeedTestFake({ upMbps: 5, downMbps: 40 });
-  studio = await launchInProcess({ secondWindow: true, env: { TARSEL_SPEEDTEST_BASE: fake.base } });
+async function start(): Promise<void> {
+  studio = await launchInProcess({ userData, secondWindow: true, env: { TARSEL_SPEEDTEST_BASE: fake.base } });
   page = await studio.studioPage();
   page.setDefaultTimeout(15_000);
   page.on('console', (m) => {
     if (m.text().startsWith('[QZTOAST] ')) toasts.push(m.text().slice('[QZTOAST] '.length));
   });
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+}
+
+beforeAll(async () => {
+  fake = await startSpeedTestFake({ upMbps: 5, downMbps: 40 });
+  await start();
 }, 60_000);
 
 afterAll(async () => {
   await studio?.dispose();
   await fake?.close();
+  rmSync(userData, { recursive: true, force: true });
 });
 
 const settings = () => page.evaluate(() => (window as unknown as W).Studio.state.settings);
@@ -250,7 +258,18 @@ describe('the information page', () => {
     const profile = await page.evaluate(() => (window as unknown as W).Studio.performanceProfile);
     expect(profile).toMatchObject({ autoOptimized: true, tier: s.performance.tier });
     expect(toasts).toContain(APPLIED);
-  }, 30_000);
+    // Start-up publishes the saved profile again.
+    await expect.poll(() => {
+      try {
+        return (JSON.parse(readFileSync(path.join(userData, 'settings.json'), 'utf8')) as StudioSettings).performance.autoOptimized;
+      } catch {
+        return false;
+      }
+    }).toBe(true);
+    await studio.quit();
+    await start();
+    expect(await page.evaluate(() => (window as unknown as W).Studio.performanceProfile)).toMatchObject({ autoOptimized: true, tier: s.performance.tier, trackFps: s.performance.trackFps });
+  }, 60_000);
 
   it('answers "unauthorized-sender" to a second bridged window asking for the inventory or the speed test', async () => {
     const second = await studio.secondPage();
