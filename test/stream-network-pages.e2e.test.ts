@@ -136,13 +136,26 @@ describe('the stream page\'s speed test', () => {
     });
   }, 60_000);
 
-  it('ends a running test when another tab is shown', async () => {
+  it('ends a running test when another tab is shown or Save closes the dialog', async () => {
     await openTab('البث');
     await page.getByRole('button', { name: PANEL.start }).click();
     await page.waitForFunction(() => Boolean((window as unknown as W).Studio._speedTestController));
     const signal = await page.evaluateHandle(() => (window as unknown as W).Studio._speedTestController!.signal);
     await openTab('الشبكة');
     expect(await signal.evaluate((s) => s.aborted)).toBe(true);
+    // The network page's measurement ends when Save closes the dialog.
+    fake.pace({ downMbps: 2 });
+    try {
+      await page.click('[data-net-speed]');
+      await page.waitForFunction(() => Boolean((window as unknown as W).Studio._hwSpeedController));
+      const network = await page.evaluateHandle(() => (window as unknown as W).Studio._hwSpeedController!.signal);
+      await page.click('#btnSaveSettings');
+      await expect.poll(() => network.evaluate((s) => s.aborted)).toBe(true);
+      await expect.poll(() => page.textContent('[data-net-speed-status]')).toBe('تم إلغاء قياس السرعة.');
+      expect(await page.isVisible('#settingsModal')).toBe(false);
+    } finally {
+      fake.pace({ downMbps: 40 });
+    }
   }, 30_000);
 });
 

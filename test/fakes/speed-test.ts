@@ -34,6 +34,7 @@ export interface SpeedTestFake {
 }
 
 const CHUNK = 16 * 1024;
+const IDLE_MS = 20;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Waits until the response takes more, or has closed. */
@@ -49,7 +50,11 @@ function drained(res: http.ServerResponse): Promise<void> {
   });
 }
 
-/** One shared line: each chunk waits until the line has carried the chunks before it. */
+/**
+ * One shared line: each chunk waits until the line has carried the chunks before it. A timer that
+ * fires late is made up on the next chunks, so a busy machine does not slow the line; after an
+ * idle gap the line starts afresh.
+ */
 function createLine(): { mbps: number | undefined; take(bytes: number): Promise<void> } {
   let free = 0;
   return {
@@ -57,7 +62,7 @@ function createLine(): { mbps: number | undefined; take(bytes: number): Promise<
     async take(bytes) {
       if (!this.mbps) return;
       const now = performance.now();
-      free = Math.max(now, free) + (bytes * 8) / (this.mbps * 1000);
+      free = (free < now - IDLE_MS ? now : free) + (bytes * 8) / (this.mbps * 1000);
       if (free > now) await sleep(free - now);
     },
   };
