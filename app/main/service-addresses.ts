@@ -36,6 +36,8 @@ export interface ServiceAddresses {
   tiktokApi: string;
   /** The maker's TikTok code-exchange broker; none is built in. */
   tiktokBroker: string;
+  /** The speed-test service (its download and upload paths). */
+  speedTest: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -55,6 +57,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   tiktokWeb: { variable: 'TARSEL_TIKTOK_WEB_BASE', fallback: 'https://www.tiktok.com' },
   tiktokApi: { variable: 'TARSEL_TIKTOK_API_BASE', fallback: 'https://open.tiktokapis.com' },
   tiktokBroker: { variable: 'TARSEL_TIKTOK_BROKER_BASE', fallback: '' },
+  speedTest: { variable: 'TARSEL_SPEEDTEST_BASE', fallback: 'https://speed.cloudflare.com' },
 };
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {

@@ -58,6 +58,7 @@ import { createSavedOutputFolders, PICKED_FOLDERS_FILE } from './saved-output-fo
 import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
 import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
+import { createSpeedTestClient, registerSpeedTestRequests } from './speed-test-requests';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from './system-info';
 import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from './watched-windows';
@@ -281,6 +282,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     writeRule,
   });
   registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
+  registerSpeedTestRequests({ ipc: app.ipcMain, isStudio, client: createSpeedTestClient({ base: addresses.speedTest }) });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
   const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
   const dialogs = createDialogs({
@@ -322,6 +324,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerWebMediaRequests({ ipc: app.ipcMain, webMedia: createWebMedia({ testHosts }), isStudio });
   registerSystemInfoRequests({
     ipc: app.ipcMain,
+    isStudio,
     systemInfo: createSystemInfo({
       sampleGpu: () => encoderManagerGpuPercent(services.encoderManager),
       isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IpcMain } from '../host/ipc';
-import { cpuPercent, createSystemInfo, encoderManagerGpuPercent, GPU_GAP_IDLE_MS, GPU_GAP_LIVE_MS, registerSystemInfoRequests } from './system-info';
+import type { NetworkInterfaceInfo } from 'node:os';
+import { cpuPercent, createSystemInfo, encoderManagerGpuPercent, GPU_GAP_IDLE_MS, GPU_GAP_LIVE_MS, listNetworkAdapters, registerSystemInfoRequests, type LinkFacts } from './system-info';
 
 describe('getSysStats', () => {
   it('answers cpu null on the first call and a percent on the second, from the real counters', async () => {
     const ipc = new IpcMain();
-    registerSystemInfoRequests({ ipc, systemInfo: createSystemInfo() });
+    registerSystemInfoRequests({ ipc, systemInfo: createSystemInfo(), isStudio: () => true });
     const first = await ipc.invoke('getSysStats', { sender: {} as never }, []) as { cpu: number | null; gpu: number | null; mem: number };
     expect(first.cpu).toBeNull();
     const until = Date.now() + 120;
@@ -102,6 +103,7 @@ describe('getHardwareInfo', () => {
   const base = {
     processors: () => ({ models: ['Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz'], logical: 4 }),
     memory: () => ({ total: 15.6 * GIB, free: 4.25 * GIB }),
+    networkAdapters: () => [{ name: 'eth0', speedMbps: 1000, mac: '02:00:00:00:00:01', ip: '10.0.0.2' }],
   };
 
   it('answers the machine\'s own figures, gathered once per run', async () => {
@@ -110,14 +112,16 @@ describe('getHardwareInfo', () => {
     const first = await info.getHardwareInfo();
     expect(first).toMatchObject({
       cpuName: 'Test CPU @ 3GHz', cpuCores: 4, cpuThreads: 4, ramGB: 16, ramUsableGB: 15.6, ramFreeGB: 4.3,
-      gpuVramGB: 0, storage: '', storageType: '', storageGB: 0, storageFreeGB: 0, network: [],
+      gpuVramGB: 0, storage: '', storageType: '', storageGB: 0, storageFreeGB: 0,
+      network: [{ name: 'eth0', speedMbps: 1000, mac: '02:00:00:00:00:01', ip: '10.0.0.2' }],
       osPlatform: process.platform, osArch: process.arch,
     });
     expect(first.osName).toMatch(/\S+ \S+/);
     expect(first).not.toHaveProperty('gpuActive');
     expect(first).not.toHaveProperty('motherboard');
-    first.network.push('changed by a caller');
-    await expect(info.getHardwareInfo()).resolves.toMatchObject({ network: [] });
+    first.network[0].ip = 'changed by a caller';
+    first.network.pop();
+    await expect(info.getHardwareInfo()).resolves.toMatchObject({ network: [{ ip: '10.0.0.2' }] });
     expect(processors).toHaveBeenCalledTimes(1);
   });
 
@@ -145,5 +149,48 @@ describe('getHardwareInfo', () => {
   it('leaves the engine\'s fields out when its information fails', async () => {
     const info = createSystemInfo({ ...base, engineGpuInfo: async () => { throw new Error('engine gone'); } });
     await expect(info.getHardwareInfo()).resolves.not.toHaveProperty('gpuActive');
+  });
+});
+
+describe('the network adapters of the inventory', () => {
+  const address = (family: 'IPv4' | 'IPv6', addr: string, mac = '02:00:00:00:00:0a', internal = false): NetworkInterfaceInfo =>
+    ({ family, address: addr, mac, internal, netmask: '', cidr: null }) as NetworkInterfaceInfo;
+  const link = (facts: Record<string, [string | null, number | null, number | null]>): LinkFacts => ({
+    operstate: (n) => facts[n]?.[0] ?? null,
+    flags: (n) => facts[n]?.[1] ?? null,
+    speedMbps: (n) => facts[n]?.[2] ?? null,
+  });
+
+  it('lists the up, non-loopback interfaces with their link speed, hardware address and first IPv4 address', () => {
+    const interfaces = {
+      lo: [address('IPv4', '127.0.0.1', '00:00:00:00:00:00', true)],
+      eth0: [address('IPv6', 'fd00::2'), address('IPv4', '192.0.2.2')],
+      wlan0: [address('IPv4', '10.1.1.5', '02:00:00:00:00:0b')],
+      tun0: [address('IPv4', '10.8.0.1', '00:00:00:00:00:00')],
+      docker0: [address('IPv4', '172.17.0.1', '02:00:00:00:00:0c')],
+      ipv6only: [address('IPv6', 'fd00::9', '02:00:00:00:00:0d')],
+    };
+    const facts = link({
+      eth0: ['up', 0x1003, 1000], wlan0: ['up', 0x1003, -1], tun0: ['unknown', 0x1091, null], docker0: ['down', 0x1003, -1], ipv6only: ['up', 0x1003, 10000],
+    });
+    expect(listNetworkAdapters(interfaces, facts)).toEqual([
+      { name: 'eth0', speedMbps: 1000, mac: '02:00:00:00:00:0a', ip: '192.0.2.2' },
+      { name: 'wlan0', speedMbps: 0, mac: '02:00:00:00:00:0b', ip: '10.1.1.5' },
+      { name: 'tun0', speedMbps: 0, mac: '', ip: '10.8.0.1' },
+      { name: 'ipv6only', speedMbps: 10000, mac: '02:00:00:00:00:0d', ip: '' },
+    ]);
+  });
+
+  it('keeps at most four, and an interface whose state the kernel does not tell counts as up', () => {
+    const interfaces = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`eth${i}`, [address('IPv4', `10.0.0.${i + 1}`)]]));
+    expect(listNetworkAdapters(interfaces, link({})).map((a) => a.name)).toEqual(['eth0', 'eth1', 'eth2', 'eth3']);
+  });
+
+  it('answers the inventory to the studio window only', async () => {
+    const ipc = new IpcMain();
+    const studio = {} as never;
+    registerSystemInfoRequests({ ipc, systemInfo: createSystemInfo({ networkAdapters: () => [] }), isStudio: (s) => s === studio });
+    await expect(ipc.invoke('getHardwareInfo', { sender: {} as never }, [])).resolves.toEqual({ ok: false, error: 'unauthorized-sender' });
+    await expect(ipc.invoke('getHardwareInfo', { sender: studio }, [])).resolves.toMatchObject({ network: [], cpuCores: expect.any(Number) });
   });
 });

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import type { IpcMain } from '../host/ipc';
+import type { WebContents } from '../host/web-contents';
 
 export interface SysStats {
   cpu: number | null;
@@ -24,7 +25,7 @@ export interface HardwareInfo {
   storageType: string;
   storageGB: number;
   storageFreeGB: number;
-  network: unknown[];
+  network: NetworkAdapter[];
   osName: string;
   osPlatform: string;
   osArch: string;
@@ -33,6 +34,21 @@ export interface HardwareInfo {
   gpuDeviceId?: number;
   gpuDriver?: string;
   gpuFeatureStatus?: Record<string, unknown>;
+}
+
+/** One active network adapter: its link speed (0 when the link reports none) and first IPv4 address. */
+export interface NetworkAdapter {
+  name: string;
+  speedMbps: number;
+  mac: string;
+  ip: string;
+}
+
+/** What the kernel says of one interface; each reader answers null when it cannot tell. */
+export interface LinkFacts {
+  operstate(name: string): string | null;
+  flags(name: string): number | null;
+  speedMbps(name: string): number | null;
 }
 
 /** One logical processor's cumulative times, in any unit. */
@@ -57,6 +73,8 @@ export interface SystemInfoOptions {
   /** True while a platform output or a native recording runs. */
   isOutputRunning?: () => boolean;
   engineGpuInfo?: () => Promise<EngineGpuInfo | null>;
+  /** The network adapters that are up (default: the system's, see `listNetworkAdapters`). */
+  networkAdapters?: () => NetworkAdapter[];
   now?: () => number;
 }
 
@@ -99,6 +117,58 @@ export function cpuPercent(previous: CoreTimes[] | null, current: CoreTimes[]): 
   return Math.min(100, Math.max(0, Math.round((1 - idle / total) * 100)));
 }
 
+const MAX_ADAPTERS = 4;
+const IFF_UP = 0x1;
+
+function readSysNet(name: string, file: string): string | null {
+  try {
+    return readFileSync(`/sys/class/net/${name}/${file}`, 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+export const SYS_CLASS_NET: LinkFacts = {
+  operstate: (name) => readSysNet(name, 'operstate'),
+  flags: (name) => {
+    const n = Number.parseInt(readSysNet(name, 'flags') ?? '', 16);
+    return Number.isFinite(n) ? n : null;
+  },
+  speedMbps: (name) => {
+    const n = Number(readSysNet(name, 'speed'));
+    return Number.isFinite(n) ? n : null;
+  },
+};
+
+/**
+ * The interfaces that have an address, are not the loopback and are up (the kernel's operational
+ * state "up", or "unknown" with the interface switched on, as tunnels report), at most four, with
+ * the link speed the kernel gives (0 when it gives none, as virtual links do).
+ */
+export function listNetworkAdapters(
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+  link: LinkFacts = SYS_CLASS_NET,
+): NetworkAdapter[] {
+  const adapters: NetworkAdapter[] = [];
+  for (const [name, addresses] of Object.entries(interfaces)) {
+    const list = (addresses ?? []).filter((a) => !a.internal);
+    if (!list.length) continue;
+    const state = link.operstate(name);
+    const flags = link.flags(name);
+    const up = state === null ? true : state === 'up' || (state === 'unknown' && flags !== null && (flags & IFF_UP) !== 0);
+    if (!up) continue;
+    const speed = link.speedMbps(name);
+    adapters.push({
+      name,
+      speedMbps: speed !== null && speed > 0 ? Math.round(speed) : 0,
+      mac: list.find((a) => a.mac && a.mac !== '00:00:00:00:00:00')?.mac ?? '',
+      ip: list.find((a) => a.family === 'IPv4')?.address ?? '',
+    });
+    if (adapters.length === MAX_ADAPTERS) break;
+  }
+  return adapters;
+}
+
 /** Model names of the logical processors, one each; the count alone when the runtime lists none. */
 function logicalProcessors(): { models: string[]; logical: number } {
   const models = os.cpus().map((c) => c.model);
@@ -133,6 +203,7 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
   const sampleGpu = options.sampleGpu ?? (async () => null);
   const isOutputRunning = options.isOutputRunning ?? (() => false);
   const now = options.now ?? Date.now;
+  const networkAdapters = options.networkAdapters ?? (() => listNetworkAdapters());
 
   let previousCores: CoreTimes[] | null = null;
   let gpuPercent: number | null = null;
@@ -157,6 +228,15 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
     return query;
   }
 
+  function adapters(): NetworkAdapter[] {
+    try {
+      return networkAdapters();
+    } catch (err) {
+      console.warn('[SystemInfo] network adapters unreadable:', err instanceof Error ? err.message : err);
+      return [];
+    }
+  }
+
   function baseInventory(): HardwareInfo {
     const { models, logical } = processors();
     const { total, free } = memory();
@@ -172,7 +252,7 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
       storageType: '',
       storageGB: 0,
       storageFreeGB: 0,
-      network: [],
+      network: adapters(),
       osName: `${os.type()} ${os.release()}`,
       osPlatform: process.platform,
       osArch: process.arch,
@@ -201,7 +281,7 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
     async getHardwareInfo() {
       inventory ??= Promise.resolve().then(baseInventory);
       const stored = await inventory;
-      const info: HardwareInfo = { ...stored, network: [...stored.network] };
+      const info: HardwareInfo = { ...stored, network: stored.network.map((a) => ({ ...a })) };
       if (!options.engineGpuInfo) return info;
       try {
         const engine = await options.engineGpuInfo();
@@ -213,7 +293,14 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
   };
 }
 
-export function registerSystemInfoRequests({ ipc, systemInfo }: { ipc: IpcMain; systemInfo: SystemInfo }): void {
+export interface SystemInfoRequestDeps {
+  ipc: IpcMain;
+  systemInfo: SystemInfo;
+  isStudio: (sender: WebContents) => boolean;
+}
+
+/** The inventory holds the machine's hardware and network addresses: the studio window alone gets it. */
+export function registerSystemInfoRequests({ ipc, systemInfo, isStudio }: SystemInfoRequestDeps): void {
   ipc.handle('getSysStats', () => systemInfo.getSysStats());
-  ipc.handle('getHardwareInfo', () => systemInfo.getHardwareInfo());
+  ipc.handle('getHardwareInfo', (event) => (isStudio(event.sender) ? systemInfo.getHardwareInfo() : { ok: false, error: 'unauthorized-sender' }));
 }

@@ -54,6 +54,9 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('getSysStats', none),
   req('getHardwareInfo', none),
   req('feedGet', (a) => [a[0], a[1]]),
+  // The speed test's requests to its one service, and the end of one by its id.
+  req('speedTestRequest', (a) => [a[0], a[1]]),
+  req('speedTestAbort', first),
   // Settings and crash recovery.
   req('saveSettings', first),
   req('loadSettings', none),

@@ -127,7 +127,15 @@ export function installSettingsDialog(bodies: Readonly<Record<string, PageBody>>
     }
   }
 
+  /** Ends the speed tests of the pages other than `keep` (all of them when it names none). */
+  function abortSpeedTests(keep?: string): void {
+    if (keep !== 'stream') S._speedTestController?.abort();
+    if (keep !== 'network') S._hwSpeedController?.abort();
+  }
+
   S.renderSetPage = (id) => {
+    // A test outlives a new render of its own page, not a move to another one.
+    abortSpeedTests(id);
     S._setTab = id;
     const tabs = byId('setTabs');
     if (tabs) [...tabs.children].forEach((button, i) => button.classList.toggle('active', SET_TABS[i]?.id === id));
@@ -183,6 +191,7 @@ export function installSettingsDialog(bodies: Readonly<Record<string, PageBody>>
   };
 
   S.closeSettings = () => {
+    abortSpeedTests();
     modal()?.classList.add('hidden');
   };
 

@@ -71,6 +71,15 @@ export const KEYED_ARABIC: Readonly<Record<string, string>> = {
   sec_devices: 'الأجهزة',
   sec_mic_processing: 'معالجة المايكروفون',
   sec_mixer: 'ميكسر الصوت',
+  sec_platform: 'المنصة والاتصال',
+  sec_encoding: 'الترميز',
+  sec_presets: 'إعدادات جاهزة',
+  sec_multistream: 'البث المتزامن (Multi-Stream)',
+  sec_stream_delay: 'مهلة قبل البث',
+  sec_destinations: 'وجهات البث — الشبكات التي تبث إليها',
+  sec_network: 'الشبكة والإنترنت',
+  sec_hardware: 'مواصفات الجهاز',
+  sec_recommended: 'أفضل الإعدادات المقترحة',
 };
 
 /** A keyed text function; it answers the key itself when it has no text for it. */

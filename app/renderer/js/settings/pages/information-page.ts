@@ -1,0 +1,92 @@
+// The information page: the machine's hardware as the main process reads it, the optimiser's
+// scores and notes, and the button that applies the recommended performance tier.
+import { esc } from '../../studio/core/state';
+import type { DialogStudio, PageContext } from '../dialog/dialog';
+import { applyRecommendation } from '../device-optimizer/apply-profile';
+import type { DeviceRecommendation, DeviceSpecs } from '../device-optimizer/optimizer';
+
+interface InfoBridge {
+  getHardwareInfo?: () => Promise<unknown>;
+  getAppInfo?: () => Promise<{ hostVersion?: string; engineVersion?: string } | null>;
+}
+
+export const HARDWARE_READING = 'جارٍ قراءة مواصفات الجهاز…';
+export const HARDWARE_UNAVAILABLE = 'محرك معلومات الجهاز غير متاح في هذه النسخة.';
+export const HARDWARE_FAILED = 'تعذّر قراءة مواصفات الجهاز.';
+export const APPLY_LABEL = '⚡ تطبيق أفضل الإعدادات لجهازي';
+export const APPLIED = '⚡ تم تطبيق أفضل إعدادات لجهازك';
+export const HOST_ROW_LABEL = 'Node.js / Chromium';
+
+const dash = (v: unknown): string => (v === undefined || v === null || v === '' ? '—' : String(v));
+
+/** The hardware table's rows, label then value. */
+export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engineVersion?: string } | null): [string, string][] {
+  const storageType = s.storageType ? ` (${s.storageType})` : '';
+  return [
+    ['المعالج', s.cpu + (s.cpuMaxMHz ? ` — ${(s.cpuMaxMHz / 1000).toFixed(1)} GHz` : '')],
+    ['الأنوية / الخيوط', `${s.cores} أنوية / ${s.threads} خيط`],
+    ['الرام', `${s.ramGB} غيغا (المتاح ${s.ramUsableGB}، الحر ${s.ramFreeGB})`],
+    ['المذربورد', s.motherboard + (s.motherboardVersion ? ` — ${s.motherboardVersion}` : '')],
+    ['BIOS', `${dash(s.bios)} ${s.biosManufacturer}`.trim()],
+    ['كرت الشاشة', s.gpu],
+    ['شركة الكرت', s.gpuVendor],
+    ['ذاكرة الكرت (VRAM)', `${s.gpuVramGB} غيغا`],
+    ['تعريف الكرت', `${dash(s.gpuDriver)} — ${dash(s.gpuDriverDate)}`],
+    ['التخزين', `${dash(s.storage)}${storageType} — ${s.storageGB} غيغا (متاح ${s.storageFreeGB})`],
+    ['نظام التشغيل', dash(s.os) + (s.osBuild ? ` — Build ${s.osBuild}` : '') + (s.osArch ? ` — ${s.osArch}` : '')],
+    [HOST_ROW_LABEL, `${dash(app?.hostVersion)} / ${dash(app?.engineVersion)}`],
+  ];
+}
+
+function drawRecommendation(box: HTMLElement, rec: DeviceRecommendation): void {
+  const { cpu, gpu, ram } = rec.scores;
+  box.innerHTML = `<div><b>${esc(rec.summary)}</b></div>
+<div>قوة المعالج <b>${cpu}</b>/100 · قوة الكرت <b>${gpu}</b>/100 · قوة الرام <b>${ram}</b>/100</div>
+${rec.notes.map((n) => `<div class="set-note-line">${esc(`• ${n}`)}</div>`).join('')}`;
+}
+
+function apply(S: DialogStudio, rec: DeviceRecommendation): void {
+  const settings = S.state?.settings;
+  if (!settings) return;
+  applyRecommendation(settings, rec);
+  S.applyPerformanceProfile?.(settings.performance);
+  void S.saveSettings?.();
+  S.toast?.(APPLIED);
+}
+
+export function renderInformationPage({ studio, page, b }: PageContext): () => void {
+  const S = studio;
+  page.innerHTML = [
+    b.h4('sec_hardware'),
+    `<div class="set-hardware" data-hardware>${esc(HARDWARE_READING)}</div>`,
+    b.h4('sec_recommended'),
+    '<div class="set-recommendation" data-recommendation></div>',
+    `<div><button type="button" class="btn btn-primary" data-apply-profile>${esc(APPLY_LABEL)}</button></div>`,
+  ].join('');
+  const hardware = page.querySelector<HTMLElement>('[data-hardware]')!;
+  const recBox = page.querySelector<HTMLElement>('[data-recommendation]')!;
+  let drawn: DeviceRecommendation | null = null;
+  const api = (globalThis as { studio?: InfoBridge }).studio;
+  const optimizer = S.deviceOptimizer;
+  if (!api?.getHardwareInfo || !optimizer) hardware.textContent = HARDWARE_UNAVAILABLE;
+  else {
+    void (async () => {
+      try {
+        const [info, app] = await Promise.all([api.getHardwareInfo!(), api.getAppInfo?.().catch(() => null) ?? null]);
+        if (S._setTab !== 'information') return;
+        const rec = optimizer.recommend(info);
+        hardware.innerHTML = `<table class="set-hardware-table">${hardwareRows(rec.specs, app ?? null)
+          .map(([label, value]) => `<tr><th>${esc(label)}</th><td>${esc(dash(value))}</td></tr>`).join('')}</table>`;
+        drawRecommendation(recBox, rec);
+        drawn = rec;
+      } catch {
+        if (S._setTab === 'information') hardware.textContent = HARDWARE_FAILED;
+      }
+    })();
+  }
+  return () => {
+    page.querySelector('[data-apply-profile]')?.addEventListener('click', () => {
+      if (drawn) apply(S, drawn);
+    });
+  };
+}
