@@ -45,8 +45,8 @@ export interface KickFake extends WebFake {
   dropAll(): void;
   /** The identity service's side of an authorization: the code and the challenge it was asked with. */
   authorize(code: string, challenge: string, clientId: string, clientSecret: string): void;
-  /** Access token → bearer answers of the v2 REST paths ("GET /api/v2/user"). */
-  rest: Map<string, (req: FakeRequest) => FakeReply>;
+  /** Answers by method and path ("GET /api/v2/user") that come before every other route. */
+  rest: Map<string, (req: FakeRequest) => FakeReply | 'silent'>;
   /** Requests to one path. */
   to(path: string): FakeRequest[];
 }
