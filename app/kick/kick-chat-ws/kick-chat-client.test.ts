@@ -183,6 +183,34 @@ describe('the Kick realtime client against the service', () => {
     expect(conn.fault).toBe('');
   });
 
+  it('closes the socket when a token refresh fails, and connects again with a new token', async () => {
+    fake.ttl = 3600;
+    await started();
+    fake.tokenFailure = { status: 500, body: 'oops' };
+    clock.advance(3_060_000);
+    await until('the refresh failure logged', () => logs.includes('token refresh failed: kick-auth-connection-500'));
+    await until('the socket closed', () => !client.connected && states.at(-1)?.error === 'إعادة اتصال…');
+    fake.tokenFailure = null;
+    const next = fake.nextConnection();
+    clock.advance(3_000);
+    const conn = await next;
+    expect(JSON.parse(conn.received[0]!).connect.token).toBe(fake.issuedTokens.at(-1));
+  });
+
+  it('answers "account-changed" to a start stopped during the channel lookup and opens no socket', async () => {
+    fake.rest.set('GET /api/v2/channels/somestreamer', () => ({ status: 200, body: fake.channels.get('somestreamer'), delayMs: 200 }));
+    const before = fake.connections.length;
+    const pending = client.start('SomeStreamer');
+    await until('the lookup sent', () => fake.to('/api/v2/channels/somestreamer').length === 1);
+    client.stop();
+    expect(await pending).toEqual({ ok: false, error: 'account-changed' });
+    expect(states.at(-1)).toEqual({ connected: false, channel: 'somestreamer' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fake.to('/api/v1/realtime/auth/connection')).toHaveLength(0);
+    expect(fake.connections.length).toBe(before);
+    expect(clock.pending()).toEqual([]);
+  });
+
   it('retries a dropped connection after 3, 6, 12, 24 and 30 s, and back at 3 s once connected again', async () => {
     await started();
     fake.tokenFailure = { status: 503, body: 'down' };

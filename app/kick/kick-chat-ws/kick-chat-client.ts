@@ -313,7 +313,7 @@ export function createKickChatClient(options: KickChatClientOptions): KickChatCl
       log(`subscribe error: ${JSON.stringify(frame.error).slice(0, 140)}`);
     } else if ('subscribe' in frame) {
       connectedChannels.add(name);
-      if (name.startsWith('chatroom') && !connected) {
+      if (name.startsWith('chatroom')) {
         connected = true;
         cancel('welcome');
         report({ connected: true, connecting: false, error: '' });
