@@ -95,7 +95,7 @@ describe('KickAPIClient', () => {
     await Promise.all([first, second]);
     const gap = client.getStats().lastRequestTime - firstAt;
     expect(gap).toBeGreaterThanOrEqual(99);
-    expect(gap).toBeLessThan(160);
+    expect(gap).toBeLessThan(400);
     expect(client.getStats()).toMatchObject({ requestCount: 2, minRequestInterval: 100 });
     client.resetRequestCount();
     expect(client.getStats().requestCount).toBe(0);

@@ -266,7 +266,7 @@ describe('avatars of chatters and followers', () => {
 
   it('keeps follower lookups within the six lookups in flight that chat avatars use', async () => {
     await started();
-    for (let i = 0; i < 6; i++) fake.rest.set(`GET /api/v1/users/slow${i}`, () => ({ status: 200, body: { profilepic: `${fake.base}/p${i}.png` }, delayMs: 400 }));
+    for (let i = 0; i < 6; i++) fake.rest.set(`GET /api/v1/users/slow${i}`, () => ({ status: 200, body: { profilepic: `${fake.base}/p${i}.png` }, delayMs: 2_000 }));
     for (let i = 0; i < 6; i++) {
       fake.publish(CHATROOMS[0]!, 'App\\Events\\ChatMessageEvent', { id: `c${i}`, content: 'x', sender: { username: `slow${i}`, slug: `slow${i}` } });
     }
