@@ -60,8 +60,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  studio?.kill();
-  await studio?.exitCode();
+  if (studio) {
+    // Quit through the quit sequence, so the engine is gone before its profile is removed.
+    studio.proc.kill('SIGTERM');
+    await Promise.race([studio.exitCode(), new Promise((r) => setTimeout(r, 20_000))]);
+    studio.kill();
+    await studio.exitCode();
+  }
   await fake?.close();
   if (userData) rmSync(userData, { recursive: true, force: true });
   if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
