@@ -22,8 +22,8 @@ export interface HttpRequests {
   httpsGetJson(address: string, headers?: Headers, redirects?: number): Promise<GetAnswer>;
   httpsGetJsonH(address: string, headers?: Headers): Promise<unknown>;
   httpsPostForm(address: string, fields: Record<string, string | number | boolean>): Promise<string>;
-  /** The same form post, with the answer's status. */
-  httpsPostFormH(address: string, fields: Record<string, string | number | boolean>): Promise<PostJsonAnswer>;
+  /** The same form post, with the answer's status; `headers` are added to the form's own. */
+  httpsPostFormH(address: string, fields: Record<string, string | number | boolean>, headers?: Headers): Promise<PostJsonAnswer>;
   httpsPostJson(address: string, data: unknown, headers?: Headers): Promise<PostJsonAnswer>;
 }
 
@@ -116,10 +116,10 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
     }
   }
 
-  async function postForm(address: string, fields: Record<string, string | number | boolean>): Promise<PostJsonAnswer> {
+  async function postForm(address: string, fields: Record<string, string | number | boolean>, headers?: Headers): Promise<PostJsonAnswer> {
     const url = parseAddress(address);
     const body = Buffer.from(new URLSearchParams(Object.entries(fields ?? {}).map(([k, v]) => [k, String(v)])).toString(), 'utf8');
-    const answer = await send(url, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, body, GET_IDLE_MS, () => true);
+    const answer = await send(url, 'POST', mergeHeaders(headers, { 'Content-Type': 'application/x-www-form-urlencoded' }), body, GET_IDLE_MS, () => true);
     return { statusCode: answer.status, body: answer.body };
   }
 

@@ -2,7 +2,8 @@
 // is written, secrets sealed), and `getOAuthCreds`, which every sign-in, refresh and live service
 // uses to get one platform's credentials decrypted, with the built-in apps filled in.
 import { normalizeKofiWebhookUrl } from '../donations/kofi-webhook-address';
-import { normalizeKickRedirectUri, normalizeKickWebhookUrl } from '../kick/kick-addresses';
+import { normalizeKickWebhookUrl } from '../kick/kick-addresses';
+import { normalizeKickRedirectUri } from '../kick/kick-oauth/kick-oauth';
 import { normalizeTikTokConfig } from '../tiktok/tiktok-config';
 import { resolveYouTubeClientCredentials } from '../youtube/client-credentials';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';

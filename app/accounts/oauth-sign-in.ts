@@ -2,8 +2,7 @@
 // request (PKCE S256, a fresh state), and the token route exchanges the returned code at the
 // platform's token endpoint, asks the platform who signed in and stores that account with its
 // tokens sealed. A token offered by a page is never taken: only the server's own exchange counts.
-import { createKickAuthorizationRequest } from '../kick/kick-authorization';
-import { normalizeKickRedirectUri } from '../kick/kick-addresses';
+import { createKickAuthorizationRequest, normalizeKickRedirectUri } from '../kick/kick-oauth/kick-oauth';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import { PUSH } from '../shared/push-names';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';

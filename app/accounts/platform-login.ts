@@ -4,7 +4,7 @@
 import { PUSH } from '../shared/push-names';
 import { createTikTokAuthorizationRequest } from '../tiktok/tiktok-authorization';
 import { normalizeTikTokConfig, type TikTokConfig } from '../tiktok/tiktok-config';
-import { normalizeKickRedirectUri } from '../kick/kick-addresses';
+import { normalizeKickRedirectUri } from '../kick/kick-oauth/kick-oauth';
 import { isRecord, type Rec } from './accounts-store';
 import type { BrowserStart } from './browser-login';
 import type { CookieAccount } from './cookie-accounts';

@@ -1,21 +1,11 @@
-// The two addresses of a user's Kick app: the sign-in redirect, which must come back to the
-// studio's own loopback sign-in server, and the webhook, which Kick calls from the internet.
+// The webhook address of a user's Kick app, which Kick calls from the internet. (The sign-in
+// redirect, which must come back to the studio's loopback server, is checked by kick-oauth.)
 import { isPublicHost, parseAddress } from '../main/public-host';
 
-export const KICK_REDIRECT_PATH = '/auth/kick/callback';
 export const KICK_WEBHOOK_PATH = '/kick/webhook';
 
 function clean(url: URL, raw: string): boolean {
   return !url.username && !url.password && !url.search && !url.hash && !raw.includes('?') && !raw.includes('#');
-}
-
-export function normalizeKickRedirectUri(value: unknown, allowedPorts: readonly number[]): string {
-  const url = parseAddress(value);
-  if (!url) throw new Error('تحقق من عنوان إعادة التوجيه لـKick');
-  const ok = url.protocol === 'http:' && url.hostname === 'localhost' && allowedPorts.includes(Number(url.port))
-    && url.port !== '' && url.pathname === KICK_REDIRECT_PATH && clean(url, String(value));
-  if (!ok) throw new Error('عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/kick/callback');
-  return url.href;
 }
 
 export function normalizeKickWebhookUrl(value: unknown): string {

@@ -16,8 +16,12 @@ export interface ServiceAddresses {
   youtubeIngest: string;
   /** Kick's public API. */
   kickApi: string;
-  /** The Kick site. */
+  /** The Kick site and its web API (public channel and user data, realtime connection tokens). */
   kickWeb: string;
+  /** Kick's public realtime service: the whole secure WebSocket address. */
+  kickRealtime: string;
+  /** The host name (and port, when not the default) of Kick's image files. */
+  kickFiles: string;
   /** The Ko-fi site, whose host name begins a Ko-fi page's address. */
   kofiWeb: string;
   /** Google's sign-in pages (the OAuth authorization endpoint). */
@@ -48,6 +52,8 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   youtubeIngest: { variable: 'TARSEL_YOUTUBE_INGEST_URL', fallback: 'rtmps://a.rtmps.youtube.com:443/live2' },
   kickApi: { variable: 'TARSEL_KICK_API_BASE', fallback: 'https://api.kick.com' },
   kickWeb: { variable: 'TARSEL_KICK_WEB_BASE', fallback: 'https://kick.com' },
+  kickRealtime: { variable: 'TARSEL_KICK_REALTIME_URL', fallback: 'wss://websockets.kick.com/connection/websocket' },
+  kickFiles: { variable: 'TARSEL_KICK_FILES_HOST', fallback: 'files.kick.com' },
   kofiWeb: { variable: 'TARSEL_KOFI_WEB_BASE', fallback: 'https://ko-fi.com' },
   googleAccounts: { variable: 'TARSEL_GOOGLE_ACCOUNTS_BASE', fallback: 'https://accounts.google.com' },
   googleOAuth: { variable: 'TARSEL_GOOGLE_OAUTH_BASE', fallback: 'https://oauth2.googleapis.com' },

@@ -26,6 +26,8 @@ import { createPlatformAccounts } from '../accounts/platform-account';
 import { serviceAddresses } from './service-addresses';
 import { createStudioTwitchBridge } from '../twitch/studio-twitch-bridge';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
+import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
+import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
 import { createDiagnostics } from './diagnostics';
@@ -198,7 +200,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     secrets,
     defaults: oauthDefaults,
     resetTwitchAccount: () => live().twitch?.resetAccount(),
-    stopKickLive: () => live().kick?.stopKickLive(),
+    stopKickLive: () => live().kick?.stopKickLive?.(),
     retryPlatform: (platform) => services.platformRuntime?.retry?.(platform),
   });
   const httpRequests = createHttpRequests();
@@ -250,6 +252,17 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   services.twitchBridge = twitchBridge;
   services.livePlatforms.twitch = twitchBridge;
+
+  // The Kick realtime chat: one client for the life of the process, started and stopped with the
+  // Kick account by the platform runtime.
+  const kickChat = createKickChatOwner({
+    readAccounts: () => accounts.getSavedAccounts(),
+    send,
+    kickPlatformId: () => String(services.platformRuntime?.account?.('kick')?.platformId ?? ''),
+    client: { addresses: { webBase: addresses.kickWeb, realtimeUrl: addresses.kickRealtime, filesHost: addresses.kickFiles } },
+  });
+  registerKickChatRequests({ ipc: app.ipcMain, isStudio, owner: kickChat });
+  services.livePlatforms.kick = { startKickChat: async () => ({ ...(await kickChat.startKickChat()) }), stopKickChat: () => kickChat.stopKickChat() };
 
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;

@@ -28,6 +28,8 @@ export interface WebFake {
   /** The origin to configure in place of the service. */
   base: string;
   requests: FakeRequest[];
+  /** The listening server, for fakes that also take WebSocket upgrades. */
+  server: http.Server;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function startWebFake(route: Route, tls?: { key: string; cert: stri
   return {
     base: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
+    server,
     close: () => new Promise<void>((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());

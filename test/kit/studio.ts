@@ -19,6 +19,12 @@ export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const SECOND_PAGE = 'probe.html';
 
 const FAKE_DEVICES = '--use-fake-device-for-media-stream';
+// Services a studio reaches on its own for a connected account, without a token: a test that
+// does not point them at a fake gets a closed loopback port, never the real service.
+const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
+  TARSEL_KICK_WEB_BASE: 'https://127.0.0.1:9',
+  TARSEL_KICK_REALTIME_URL: 'wss://127.0.0.1:9/connection/websocket',
+};
 const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
 
 export function freePort(): Promise<number> {
@@ -60,7 +66,7 @@ function processEnv(userData: string, env: NodeJS.ProcessEnv | undefined): NodeJ
   const runtime = path.join(userData, 'runtime');
   mkdirSync(tmp, { recursive: true });
   mkdirSync(runtime, { recursive: true, mode: 0o700 });
-  return { XDG_CONFIG_HOME: path.join(userData, '.config'), XDG_RUNTIME_DIR: runtime, ...process.env, TMPDIR: tmp, ...env };
+  return { ...OFFLINE_SERVICES, XDG_CONFIG_HOME: path.join(userData, '.config'), XDG_RUNTIME_DIR: runtime, ...process.env, TMPDIR: tmp, ...env };
 }
 
 async function findPage(browser: Browser, file: string): Promise<Page> {
@@ -134,7 +140,7 @@ async function startInProcess(opts: StudioOptions): Promise<Started> {
     ...(opts.secondWindow ? [`--extra-window=${SECOND_PAGE}`] : []),
     ...ENGINE_TEST_ARGS.filter((a) => !(opts.systemDevices && a === FAKE_DEVICES)), ...(opts.args ?? []),
   ];
-  const env = { XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
+  const env = { ...OFFLINE_SERVICES, XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
   const shell = await startStudio({ argv, env, appRoot: APP_ROOT, exitProcess: (code) => exited(code) });
   return { shell, userData, exited: exitedP };
 }

@@ -24,12 +24,13 @@ export interface LivePlatformServices {
     stopChatPoller(id: string): unknown;
   };
   twitch?: { startAll(): Result | Promise<Result>; resetAccount(): void; maintain(): unknown };
+  /** The realtime chat, and the live service once that is part of the build. */
   kick?: {
     startKickChat(): Result | Promise<Result>;
-    startKickLive(): Result | Promise<Result>;
     stopKickChat(): unknown;
-    stopKickLive(): unknown;
-    liveStatus(): { connected: boolean; webhookUrlConfigured: boolean; subscribedTypes: number };
+    startKickLive?(): Result | Promise<Result>;
+    stopKickLive?(): unknown;
+    liveStatus?(): { connected: boolean; webhookUrlConfigured: boolean; subscribedTypes: number };
   };
   tiktok?: { startTikTokChat(): Result | Promise<Result>; stopTikTokChat(): unknown };
 }
@@ -108,7 +109,7 @@ export function adaptersFor(deps: RuntimeDeps): Record<'youtube' | 'twitch' | 'k
       async start() {
         const kick = deps.live().kick;
         if (!kick) return unavailable();
-        const [chat, live] = await Promise.all([settled(() => kick.startKickChat()), settled(() => kick.startKickLive())]);
+        const [chat, live] = await Promise.all([settled(() => kick.startKickChat()), settled(() => (kick.startKickLive ? kick.startKickLive() : unavailable()))]);
         if (chat.ok || live.ok) return { ok: true };
         return { ok: false, error: String(live.error || chat.error || 'kick-start-failed') };
       },
@@ -116,7 +117,7 @@ export function adaptersFor(deps: RuntimeDeps): Record<'youtube' | 'twitch' | 'k
         const kick = deps.live().kick;
         if (!kick) return;
         await settled(() => kick.stopKickChat());
-        await settled(() => kick.stopKickLive());
+        await settled(() => kick.stopKickLive?.());
       },
     },
     tiktok: {
@@ -144,10 +145,11 @@ export function initializePlatformRuntime(deps: RuntimeDeps): AppPlatformRuntime
     quietly(() => runtime.reconcile());
     const { twitch, kick } = deps.live();
     if (twitch && connected('twitch')) quietly(() => twitch.maintain());
-    if (kick && !deps.isQuitting() && connected('kick')) {
+    if (kick?.liveStatus && kick.startKickLive && !deps.isQuitting() && connected('kick')) {
+      const { liveStatus, startKickLive } = kick;
       quietly(() => {
-        const status = kick.liveStatus();
-        if (!status.connected || (status.webhookUrlConfigured && status.subscribedTypes === 0)) return kick.startKickLive();
+        const status = liveStatus();
+        if (!status.connected || (status.webhookUrlConfigured && status.subscribedTypes === 0)) return startKickLive();
         return undefined;
       });
     }

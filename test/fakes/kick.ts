@@ -1,0 +1,205 @@
+// Kick on one loopback HTTPS server, as the studio's Kick code meets it: the site's public JSON
+// (channels and users), the realtime connection token, a Centrifugo realtime service over a
+// secure WebSocket that refuses commands without the next id, the identity service's token
+// endpoint (authorization codes checked against their S256 challenge, refresh grants), and the
+// site's v2 REST paths that a test gives answers to. Every request and realtime frame is recorded.
+import { createHash, randomBytes } from 'node:crypto';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from './web-fake';
+
+type Rec = Record<string, unknown>;
+
+export interface RealtimeConnection {
+  socket: WebSocket;
+  /** Every text the client sent, in order. */
+  received: string[];
+  /** Channels whose subscription the fake confirmed. */
+  subscribed: Set<string>;
+  /** Set when the client broke the protocol (a command without the next id, a bad token). */
+  fault: string;
+}
+
+export interface KickFakeOptions { key: string; cert: string }
+
+export interface KickFake extends WebFake {
+  /** Public channel data by channel name. */
+  channels: Map<string, Rec>;
+  /** Public user data by user name. */
+  users: Map<string, Rec>;
+  /** Token lifetime the connect reply gives (seconds; 0 for none). */
+  ttl: number;
+  /** Channel names whose subscription is refused with an error. */
+  refusedChannels: Set<string>;
+  /** When set, the connection-token endpoint answers this instead. */
+  tokenFailure: FakeReply | null;
+  /** Connection tokens issued, in order. */
+  issuedTokens: string[];
+  connections: RealtimeConnection[];
+  /** Resolves with the next realtime connection that has sent its connect command. */
+  nextConnection(): Promise<RealtimeConnection>;
+  /** Sends a publication of one event on a channel to every connection subscribed to it. */
+  publish(channel: string, event: string, data: unknown): void;
+  /** Sends text as it is to every open connection. */
+  sendRaw(text: string): void;
+  /** Ends every realtime connection at once, as a network drop does. */
+  dropAll(): void;
+  /** The identity service's side of an authorization: the code and the challenge it was asked with. */
+  authorize(code: string, challenge: string, clientId: string, clientSecret: string): void;
+  /** Answers by method and path ("GET /api/v2/user") that come before every other route. */
+  rest: Map<string, (req: FakeRequest) => FakeReply | 'silent'>;
+  /** Requests to one path. */
+  to(path: string): FakeRequest[];
+}
+
+export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
+  const channels = new Map<string, Rec>();
+  const users = new Map<string, Rec>();
+  const rest: KickFake['rest'] = new Map();
+  const issuedTokens: string[] = [];
+  const codes = new Map<string, { challenge: string; clientId: string; clientSecret: string }>();
+  const refreshGrants = new Map<string, string>();
+  const state = { ttl: 0, tokenFailure: null as FakeReply | null };
+  const refusedChannels = new Set<string>();
+  const connections: RealtimeConnection[] = [];
+  const waiting: ((c: RealtimeConnection) => void)[] = [];
+  let issued = 0;
+
+  const oauthError = (error: string): FakeReply => ({ status: 400, body: { error, error_description: error } });
+
+  function tokenEndpoint(req: FakeRequest): FakeReply {
+    const form = new URLSearchParams(req.body);
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return oauthError('invalid_request');
+    const grant = form.get('grant_type');
+    if (grant === 'authorization_code') {
+      const pending = codes.get(form.get('code') ?? '');
+      if (!pending) return oauthError('invalid_grant');
+      if (form.get('client_id') !== pending.clientId || form.get('client_secret') !== pending.clientSecret) return { status: 401, body: { error: 'invalid_client' } };
+      const verifier = form.get('code_verifier') ?? '';
+      const challenge = createHash('sha256').update(verifier).digest('base64url');
+      if (verifier.length < 43 || challenge !== pending.challenge) return oauthError('invalid_grant');
+      codes.delete(form.get('code') ?? '');
+    } else if (grant === 'refresh_token') {
+      if (!refreshGrants.has(form.get('refresh_token') ?? '')) return oauthError('invalid_grant');
+      refreshGrants.delete(form.get('refresh_token') ?? '');
+    } else {
+      return oauthError('unsupported_grant_type');
+    }
+    issued += 1;
+    const refresh = `kick-refresh-${issued}`;
+    refreshGrants.set(refresh, form.get('client_id') ?? '');
+    return { status: 200, body: { access_token: `kick-access-${issued}`, refresh_token: refresh, expires_in: 3600, token_type: 'Bearer', scope: 'user:read channel:read' } };
+  }
+
+  const fake = await startWebFake((req) => {
+    const path = req.url.pathname;
+    const channel = /^\/api\/v2\/channels\/([^/]+)$/.exec(path);
+    const restAnswer = rest.get(`${req.method} ${path}`);
+    if (restAnswer) return restAnswer(req);
+    if (req.method === 'GET' && channel) {
+      const data = channels.get(decodeURIComponent(channel[1]!));
+      return data ? { status: 200, body: data } : { status: 404, body: { message: 'Channel not found' } };
+    }
+    const user = /^\/api\/v1\/users\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && user) {
+      const data = users.get(decodeURIComponent(user[1]!));
+      return data ? { status: 200, body: data } : { status: 404, body: { message: 'User not found' } };
+    }
+    if (req.method === 'POST' && path === '/api/v1/realtime/auth/connection') {
+      if (state.tokenFailure) return state.tokenFailure;
+      let clientId = '';
+      try {
+        clientId = String((JSON.parse(req.body) as Rec).client_id ?? '');
+      } catch { /* refused below */ }
+      if (!/^\d+$/.test(clientId)) return { status: 422, body: { message: 'client_id is required' } };
+      const token = `guest-${randomBytes(6).toString('hex')}`;
+      issuedTokens.push(token);
+      return { status: 200, body: { data: { token } } };
+    }
+    if (req.method === 'POST' && path === '/oauth/token') return tokenEndpoint(req);
+    return { status: 404, body: { message: 'Not Found' } };
+  }, tls);
+
+  const wss = new WebSocketServer({ server: fake.server, path: '/connection/websocket' });
+  wss.on('connection', (socket) => {
+    const conn: RealtimeConnection = { socket, received: [], subscribed: new Set(), fault: '' };
+    let expected = 1;
+    let announced = false;
+    const reply = (frame: Rec) => socket.send(JSON.stringify(frame));
+    socket.on('message', (data) => {
+      const text = String(data);
+      conn.received.push(text);
+      if (text === '{}') return;
+      let frame: Rec;
+      try {
+        frame = JSON.parse(text) as Rec;
+      } catch {
+        conn.fault = 'not JSON';
+        return;
+      }
+      // The service counts commands per connection; the client's counter runs on across connections.
+      if (!announced && typeof frame.id === 'number') expected = frame.id;
+      if (frame.id !== expected) {
+        conn.fault = `command id ${String(frame.id)} where ${expected} was due`;
+        socket.close(3501, 'bad request');
+        return;
+      }
+      expected += 1;
+      if (frame.connect) {
+        const token = String((frame.connect as Rec).token ?? '');
+        if (!issuedTokens.includes(token)) {
+          conn.fault = 'unknown token';
+          reply({ id: frame.id, error: { code: 109, message: 'token expired' } });
+          return;
+        }
+        reply({ id: frame.id, connect: { client: randomBytes(8).toString('hex'), version: '5.0.0', ...(state.ttl ? { ttl: state.ttl, expires: true } : {}), ping: 25, pong: true } });
+        announced = true;
+        connections.push(conn);
+        waiting.shift()?.(conn);
+        return;
+      }
+      if (frame.subscribe) {
+        const name = String((frame.subscribe as Rec).channel ?? '');
+        if (refusedChannels.has(name)) {
+          reply({ id: frame.id, error: { code: 103, message: 'permission denied' } });
+          return;
+        }
+        conn.subscribed.add(name);
+        reply({ id: frame.id, subscribe: {} });
+        return;
+      }
+      if (frame.refresh) {
+        const token = String((frame.refresh as Rec).token ?? '');
+        reply(issuedTokens.includes(token) ? { id: frame.id, refresh: { client: 'x', ttl: state.ttl || 3600, expires: true } } : { id: frame.id, error: { code: 109, message: 'token expired' } });
+      }
+    });
+  });
+
+  const open = () => connections.filter((c) => c.socket.readyState === c.socket.OPEN);
+  const close = fake.close;
+  return Object.defineProperties(Object.assign(fake, {
+    channels, users, refusedChannels, issuedTokens, connections, rest,
+    nextConnection: () => new Promise<RealtimeConnection>((resolve) => waiting.push(resolve)),
+    publish(name: string, event: string, data: unknown) {
+      const push = JSON.stringify({ push: { channel: name, pub: { data: { event, data: JSON.stringify(data) }, tags: { event } } } });
+      for (const c of open()) if (c.subscribed.has(name)) c.socket.send(push);
+    },
+    sendRaw(text: string) {
+      for (const c of open()) c.socket.send(text);
+    },
+    dropAll() {
+      for (const c of connections) c.socket.terminate();
+    },
+    authorize(code: string, challenge: string, clientId: string, clientSecret: string) {
+      codes.set(code, { challenge, clientId, clientSecret });
+    },
+    to: (p: string) => fake.requests.filter((r) => r.url.pathname === p),
+    async close() {
+      for (const c of wss.clients) c.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await close();
+    },
+  }), {
+    ttl: { get: () => state.ttl, set: (v: number) => { state.ttl = v; } },
+    tokenFailure: { get: () => state.tokenFailure, set: (v: FakeReply | null) => { state.tokenFailure = v; } },
+  }) as KickFake;
+}
