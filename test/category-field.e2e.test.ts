@@ -111,8 +111,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  studio?.kill();
-  await studio?.exitCode();
+  if (studio) {
+    // Quits the way Ctrl+C does, so the engine has ended before the folder is removed.
+    studio.proc.kill('SIGINT');
+    const killer = setTimeout(() => studio.kill(), 15_000);
+    await studio.exitCode();
+    clearTimeout(killer);
+  }
   await Promise.all([steam, gql, kick].map((f) => f?.close()));
 });
 

@@ -112,11 +112,12 @@ export function installCategoryField(S: StudioNamespace): void {
   S.buildCategoryField = (plat: PlatformRow, meta: TargetMeta): HTMLElement => {
     const pid = plat.id;
     const root = el('div', { className: 'lv-field lv-cat-field' });
-    const input = el('input', { id: `lvCatSearch_${pid}`, type: 'text', placeholder: PLACEHOLDER, autocomplete: 'off', spellcheck: false, dir: 'auto' });
+    const input = el('input', { id: `lvCatSearch_${pid}`, type: 'text', placeholder: PLACEHOLDER, autocomplete: 'off', spellcheck: false });
     const drop = el('div', { id: `lvCatDrop_${pid}`, className: 'lv-cat-drop hidden' });
     const row = el('div', { className: 'lv-cat-row' }, input, drop);
     const chipImg = coverImage('lv-cat-chip-img', '', `lvCatChipImg_${pid}`);
-    const chipName_ = el('span', { id: `lvCatChipName_${pid}`, className: 'lv-cat-chip-name' });
+    // Names are often Latin: each reads in its own direction, at the start of the line.
+    const chipName_ = el('span', { id: `lvCatChipName_${pid}`, className: 'lv-cat-chip-name', dir: 'auto' });
     const chipStats = el('div', { id: statsId(pid), className: 'lv-cat-stats' });
     const remove = el('button', { id: `lvCatChipX_${pid}`, className: 'btn lv-cat-x', type: 'button', textContent: '✕', title: REMOVE_HINT });
     const chip = el('div', { id: `lvCatChip_${pid}`, className: 'lv-cat-chip hidden' },
@@ -180,8 +181,8 @@ export function installCategoryField(S: StudioNamespace): void {
       const button = el('button', { type: 'button', className: 'lv-cat-item' },
         coverImage('lv-cat-item-img', game.boxArt),
         el('span', { className: 'lv-cat-item-text' },
-          el('span', { className: 'lv-cat-item-name', textContent: game.name }),
-          el('span', { className: 'lv-cat-item-sub', textContent: entrySubline(game, pid) }),
+          el('span', { className: 'lv-cat-item-name', textContent: game.name, dir: 'auto' }),
+          el('span', { className: 'lv-cat-item-sub', textContent: entrySubline(game, pid), dir: 'auto' }),
           stats),
         el('span', { className: 'lv-cat-item-viewers', textContent: `● ${entryViewers(game, pid)}` }));
       button.addEventListener('click', () => selectCat(chosenCategoryGame(game, pid, Date.now())));
