@@ -3,6 +3,7 @@
 // their figures, and the chip of the chosen game. Only the newest text's search reaches the list;
 // figures are cached per scope and game for 60 s. Names and covers come from outside services:
 // they go in as text nodes or escaped markup, and covers only through the app's media route.
+import { esc } from '../studio/core/state';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { targetContext } from './live-context';
 import {
@@ -41,8 +42,6 @@ const bridge = (): CatalogBridge => (globalThis as { studio?: CatalogBridge }).s
 /** Figures of every field, by scope and game. */
 const catStatCache = new Map<string, CatStatEntry>();
 
-const escText = (S: StudioNamespace) => S.esc ?? ((v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
-
 /** An image that hides itself when it fails and shows only covers it may load. */
 function setCover(img: HTMLImageElement, boxArt: unknown): void {
   const src = coverAddress(boxArt);
@@ -77,7 +76,6 @@ export function enrichGames(list: readonly CategoryGame[], platform: string): Pr
 }
 
 export function installCategoryField(S: StudioNamespace): void {
-  const esc = escText(S);
   const statsId = (platform: string): string => `lvCatChipStats_${platform}`;
   const metaOf = (platform: string): TargetMeta | null => {
     try {
