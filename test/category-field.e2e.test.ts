@@ -10,6 +10,7 @@ import { startKickCategoriesFake, type KickCategoriesFake } from './fakes/kick-c
 import { startSteamStoreFake, type SteamStoreFake } from './fakes/steam-store';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { startTwitchGqlFake, type TwitchGqlFake } from './fakes/twitch-gql';
+import { startWebFake, type WebFake } from './fakes/web-fake';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -21,6 +22,7 @@ const settingsFile = path.join(root, 'settings.json');
 let steam: SteamStoreFake;
 let gql: TwitchGqlFake;
 let kick: KickCategoriesFake;
+let covers: WebFake;
 let studio: StudioProcess;
 let browser: Browser;
 let page: Page;
@@ -82,13 +84,16 @@ beforeAll(async () => {
   steam = await startSteamStoreFake();
   gql = await startTwitchGqlFake(CLIENT, ca);
   kick = await startKickCategoriesFake();
+  // Covers come from a ".test" name, the only kind of private address the media route may reach.
+  covers = await startWebFake(() => ({ status: 200, body: '<svg xmlns="http://www.w3.org/2000/svg" width="285" height="380"><rect width="285" height="380" fill="#9146ff"/></svg>', headers: { 'Content-Type': 'image/svg+xml' } }));
+  const coverBase = covers.base.replace('127.0.0.1', 'covers.test');
   steam.items.set('valorant', [
     { type: 'app', id: 2694490, name: 'VALORANT', tiny_image: 'https://cdn.test/valorant.jpg' },
     { type: 'app', id: 4242, name: 'Valorant Aim <b>Trainer</b>', tiny_image: 'javascript:alert(1)' },
   ]);
   gql.categories.push(
     { id: '516575', name: 'VALORANT', boxArtURL: 'https://box.test/516575-285x380.jpg', viewersCount: 151234, followersCount: 2_500_000 },
-    { id: '90001', name: 'Valorant Mobile', boxArtURL: 'https://box.test/90001-285x380.jpg', viewersCount: 1250, followersCount: 400 },
+    { id: '90001', name: 'Valorant Mobile', boxArtURL: `${coverBase}/ttv-boxart/90001-285x380.svg`, viewersCount: 1250, followersCount: 400 },
   );
   kick.categories.push({ id: 28, slug: 'valorant', name: 'Valorant', viewer_count: 900 }, { id: 29, slug: 'valorant-clips', name: 'Valorant Clips', viewer_count: 12 });
   kick.pages.set('valorant', { watching: 900, followers: 4000 });
@@ -101,6 +106,7 @@ beforeAll(async () => {
       TARSEL_KICK_SEARCH_BASE: kick.base,
       TARSEL_KICK_WEB_BASE: kick.base,
       TARSEL_TWITCH_WEB_CLIENT_ID: CLIENT,
+      TARSEL_HOSTS: 'covers.test=127.0.0.1',
     },
   });
   browser = await studio.attach();
@@ -118,7 +124,7 @@ afterAll(async () => {
     await studio.exitCode();
     clearTimeout(killer);
   }
-  await Promise.all([steam, gql, kick].map((f) => f?.close()));
+  await Promise.all([steam, gql, kick, covers].map((f) => f?.close()));
 });
 
 describe('the category field on the Facebook card', () => {
@@ -175,6 +181,12 @@ describe('the category field on the platform cards', () => {
     expect(twitch.map((e) => e.name)).toEqual(['Valorant', 'Valorant Mobile']);
     expect(twitch.map((e) => e.badges[1])).toEqual(['🟣 👁 151.2K · ♥ 2.5M', '🟣 👁 1.3K · ♥ 400']);
     expect(twitch.map((e) => e.side)).toEqual(['● 151.2K', '● 1.3K']);
+    // The cover of a service loads through the app's media route.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#lvCatDrop_twitch .lv-cat-item:nth-child(2) img');
+      return Boolean(img?.complete && img.naturalWidth === 285 && img.getAttribute('src')?.startsWith('/__media?url='));
+    });
+    expect(covers.requests.map((r) => r.url.pathname)).toContain('/ttv-boxart/90001-285x380.svg');
     const search = gql.posts().find((p) => p.query?.startsWith('query SearchCategories'));
     expect(search?.variables).toEqual({ query: 'valorant', first: 15 });
 
