@@ -93,6 +93,7 @@ beforeAll(async () => {
   ]);
   gql.categories.push(
     { id: '516575', name: 'VALORANT', boxArtURL: 'https://box.test/516575-285x380.jpg', viewersCount: 151234, followersCount: 2_500_000 },
+    { id: '33214', name: 'Fortnite', boxArtURL: '', viewersCount: 80000, followersCount: 9000 },
     { id: '90001', name: 'Valorant Mobile', boxArtURL: `${coverBase}/ttv-boxart/90001-285x380.svg`, viewersCount: 1250, followersCount: 400 },
   );
   kick.categories.push({ id: 28, slug: 'valorant', name: 'Valorant', viewer_count: 900 }, { id: 29, slug: 'valorant-clips', name: 'Valorant Clips', viewer_count: 12 });
@@ -190,8 +191,13 @@ describe('the category field on the platform cards', () => {
     const search = gql.posts().find((p) => p.query?.startsWith('query SearchCategories'));
     expect(search?.variables).toEqual({ query: 'valorant', first: 15 });
 
+    const asked = gql.requests.length;
     await page.click('#lvCatDrop_twitch .lv-cat-item:nth-child(1)');
     expect(await meta('twitch')).toMatchObject({ category: 'Valorant', categoryGame: { id: 'valorant', twitchId: '516575' } });
+    // A fresh choice keeps the figures it was shown with.
+    expect(await page.textContent('#lvCatChipStats_twitch')).toBe('🎮 Steam #2694490🟣 👁 151.2K · ♥ 2.5M');
+    await page.waitForTimeout(300);
+    expect(gql.requests.length).toBe(asked);
 
     await typeInto('kick', 'valorant');
     await waitForList('kick');
@@ -212,5 +218,32 @@ describe('the category field on the platform cards', () => {
     expect((await entries('kick')).map((e) => e.name)).toEqual(['Valorant Clips']);
     await page.click('#liveSetupModal .lv-head');
     expect(await page.isHidden('#lvCatDrop_kick')).toBe(true);
+  });
+
+  it('fetches the figures of a stored game that has none, and applies them only to the very same record', async () => {
+    const put = (game: Record<string, unknown>, thenReplace: boolean) => page.evaluate(([g, replace]) => {
+      const S = (window as unknown as W).Studio;
+      const m = S.state!.settings!.stream.multiTargets.twitch.meta as Record<string, unknown>;
+      m.categoryGame = g as Record<string, unknown>;
+      m.category = String((g as { name: string }).name);
+      S.renderLiveSetupCards!();
+      // The last stream's defaults may put an equal record in its place while the figures load.
+      if (replace) m.categoryGame = { ...(g as Record<string, unknown>) };
+    }, [game, thenReplace] as const);
+    gql.delayMs = 400;
+    try {
+      await put({ id: 'fortnite', name: 'Fortnite', arName: '', category: 'Battle Royale', boxArt: '' }, false);
+      expect(await page.textContent('#lvCatChipStats_twitch')).toBe('🎮 Steam —🟣 👁 —');
+      await page.waitForFunction(() => document.getElementById('lvCatChipStats_twitch')?.textContent?.includes('80.0K'));
+      expect(await meta('twitch')).toMatchObject({ categoryGame: { twitchId: '33214', stats: { twitch: { viewers: 80000, followers: 9000 } } } });
+
+      await put({ id: 'fortnite_copy', name: 'Fortnite', arName: '', category: 'Battle Royale', boxArt: '' }, true);
+      await page.waitForTimeout(1200);
+      const stored = (await meta('twitch')).categoryGame!;
+      expect(stored.stats).toBeUndefined();
+      expect(await page.textContent('#lvCatChipStats_twitch')).toBe('🎮 Steam —🟣 👁 —');
+    } finally {
+      gql.delayMs = 0;
+    }
   });
 });
