@@ -81,15 +81,23 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
         }
         const chunks: Buffer[] = [];
         let size = 0;
+        let tooLarge = false;
         res.on('data', (chunk: Buffer) => {
+          if (tooLarge) return;
           size += chunk.length;
           if (size > maxBytes) {
-            req.destroy(new Error('response-too-large'));
+            // The end of an answer that came in few pieces may already be on its way: it must
+            // not hand on what was read so far as if it were the whole body.
+            tooLarge = true;
+            reject(new Error('response-too-large'));
+            req.destroy();
             return;
           }
           chunks.push(chunk);
         });
-        res.on('end', () => resolve({ status, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          if (!tooLarge) resolve({ status, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') });
+        });
         res.on('error', reject);
         res.on('aborted', () => reject(new Error('connection-closed')));
       });
