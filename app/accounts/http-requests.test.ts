@@ -70,6 +70,13 @@ describe('httpsGetJson', () => {
     await expect(http().httpsGetJson(address())).rejects.toThrow(error);
   });
 
+  it.each([
+    ['a GET', () => http().httpsGetJson(`${plain.base}/text`, {}, 4, 7)],
+    ['a JSON post', () => http().httpsPostJson(`${secure.base}/json`, {}, {}, 7)],
+  ])('holds %s to the smaller limit its caller gives', async (_name, request) => {
+    await expect(request()).rejects.toThrow('response-too-large');
+  });
+
   it('rejects with the network error of a closed port', async () => {
     await expect(http().httpsGetJson(`http://127.0.0.1:${await freePort()}/`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });

@@ -1,6 +1,7 @@
 // The main process's HTTP requests to web services. They never judge a status code: callers do.
 // They reject only on a network error, an idle connection ("timeout"), an answer too large to be
-// one of the small JSON documents the services send ("response-too-large"), an address that is not
+// one of the small JSON documents the services send ("response-too-large"; a caller that expects a
+// smaller document gives a lower limit), an address that is not
 // http or https, or a redirect that would lower the connection from https to http.
 //
 // A redirect to another origin loses `Authorization` and `Cookie`: a token given for one service
@@ -19,12 +20,12 @@ export interface GetAnswer { status: number; body: string; headers: http.Incomin
 export interface PostJsonAnswer { statusCode: number; body: string }
 
 export interface HttpRequests {
-  httpsGetJson(address: string, headers?: Headers, redirects?: number): Promise<GetAnswer>;
+  httpsGetJson(address: string, headers?: Headers, redirects?: number, maxBytes?: number): Promise<GetAnswer>;
   httpsGetJsonH(address: string, headers?: Headers): Promise<unknown>;
   httpsPostForm(address: string, fields: Record<string, string | number | boolean>): Promise<string>;
   /** The same form post, with the answer's status; `headers` are added to the form's own. */
   httpsPostFormH(address: string, fields: Record<string, string | number | boolean>, headers?: Headers): Promise<PostJsonAnswer>;
-  httpsPostJson(address: string, data: unknown, headers?: Headers): Promise<PostJsonAnswer>;
+  httpsPostJson(address: string, data: unknown, headers?: Headers, maxBytes?: number): Promise<PostJsonAnswer>;
 }
 
 export interface HttpRequestOptions {
@@ -63,7 +64,7 @@ function parseAddress(address: string): URL {
 interface Sent { status: number; headers: http.IncomingHttpHeaders; body: string }
 
 export function createHttpRequests(options: HttpRequestOptions = {}): HttpRequests {
-  function send(url: URL, method: string, headers: Headers, body: Buffer | null, idleMs: number, readBody: (status: number, h: http.IncomingHttpHeaders) => boolean): Promise<Sent> {
+  function send(url: URL, method: string, headers: Headers, body: Buffer | null, idleMs: number, readBody: (status: number, h: http.IncomingHttpHeaders) => boolean, maxBytes = MAX_BODY_BYTES): Promise<Sent> {
     return new Promise((resolve, reject) => {
       const secure = url.protocol === 'https:';
       const transport = secure ? https : http;
@@ -80,15 +81,23 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
         }
         const chunks: Buffer[] = [];
         let size = 0;
+        let tooLarge = false;
         res.on('data', (chunk: Buffer) => {
+          if (tooLarge) return;
           size += chunk.length;
-          if (size > MAX_BODY_BYTES) {
-            req.destroy(new Error('response-too-large'));
+          if (size > maxBytes) {
+            // The end of an answer that came in few pieces may already be on its way: it must
+            // not hand on what was read so far as if it were the whole body.
+            tooLarge = true;
+            reject(new Error('response-too-large'));
+            req.destroy();
             return;
           }
           chunks.push(chunk);
         });
-        res.on('end', () => resolve({ status, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          if (!tooLarge) resolve({ status, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') });
+        });
         res.on('error', reject);
         res.on('aborted', () => reject(new Error('connection-closed')));
       });
@@ -98,14 +107,14 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
     });
   }
 
-  async function httpsGetJson(address: string, headers: Headers = {}, redirects = 4): Promise<GetAnswer> {
+  async function httpsGetJson(address: string, headers: Headers = {}, redirects = 4, maxBytes = MAX_BODY_BYTES): Promise<GetAnswer> {
     let url = parseAddress(address);
     let callerHeaders = mergeHeaders(headers);
     const origin = url.origin;
     for (let left = redirects; ; left -= 1) {
       const all = mergeHeaders({ 'User-Agent': USER_AGENT, Accept: 'application/json,text/html,*/*' }, url.origin === origin ? callerHeaders : withoutCredentials(callerHeaders));
       const isRedirect = (status: number, h: http.IncomingHttpHeaders) => status >= 300 && status <= 399 && Boolean(h.location);
-      const answer = await send(url, 'GET', all, null, GET_IDLE_MS, (status, h) => !isRedirect(status, h));
+      const answer = await send(url, 'GET', all, null, GET_IDLE_MS, (status, h) => !isRedirect(status, h), maxBytes);
       if (!isRedirect(answer.status, answer.headers)) return { status: answer.status, body: answer.body, headers: answer.headers };
       if (left <= 0) return { status: answer.status, body: '', headers: {} };
       const next = parseAddress(new URL(String(answer.headers.location), url).href);
@@ -138,11 +147,11 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
     httpsPostForm: async (address, fields) => (await postForm(address, fields)).body,
     httpsPostFormH: postForm,
 
-    async httpsPostJson(address, data, headers = {}) {
+    async httpsPostJson(address, data, headers = {}, maxBytes = MAX_BODY_BYTES) {
       const url = parseAddress(address);
       if (url.protocol !== 'https:') throw new Error('insecure-address');
       const body = Buffer.from(JSON.stringify(data) ?? 'null', 'utf8');
-      const answer = await send(url, 'POST', mergeHeaders({ 'Content-Type': 'application/json' }, headers), body, POST_JSON_IDLE_MS, () => true);
+      const answer = await send(url, 'POST', mergeHeaders({ 'Content-Type': 'application/json' }, headers), body, POST_JSON_IDLE_MS, () => true, maxBytes);
       return { statusCode: answer.status, body: answer.body };
     },
   };

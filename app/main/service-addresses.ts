@@ -1,7 +1,7 @@
-// The outside services the main process reaches for accounts, profiles and stream keys: one entry
-// per outside host, each overridable by its environment variable, so a test points it at a local
-// server. A `_BASE` value is an origin (the code appends the fixed paths); a `_URL` value is a
-// whole address.
+// The outside services the main process reaches for accounts, profiles, stream keys and the game
+// catalogue: one entry per outside host, each overridable by its environment variable, so a test
+// points it at a local server. A `_BASE` value is an origin (the code appends the fixed paths); a
+// `_URL` value is a whole address.
 
 export interface ServiceAddresses {
   /** Twitch Helix API. */
@@ -42,6 +42,12 @@ export interface ServiceAddresses {
   tiktokBroker: string;
   /** The speed-test service (its download and upload paths). */
   speedTest: string;
+  /** The Steam store's search, for the game catalogue. */
+  steamStore: string;
+  /** The public GraphQL endpoint of the Twitch site: category search and game figures. */
+  twitchGql: string;
+  /** Kick's public category search. */
+  kickSearch: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -64,6 +70,9 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   tiktokApi: { variable: 'TARSEL_TIKTOK_API_BASE', fallback: 'https://open.tiktokapis.com' },
   tiktokBroker: { variable: 'TARSEL_TIKTOK_BROKER_BASE', fallback: '' },
   speedTest: { variable: 'TARSEL_SPEEDTEST_BASE', fallback: 'https://speed.cloudflare.com' },
+  steamStore: { variable: 'TARSEL_STEAM_STORE_BASE', fallback: 'https://store.steampowered.com' },
+  twitchGql: { variable: 'TARSEL_TWITCH_GQL_BASE', fallback: 'https://gql.twitch.tv' },
+  kickSearch: { variable: 'TARSEL_KICK_SEARCH_BASE', fallback: 'https://kick.com' },
 };
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {

@@ -42,6 +42,8 @@ import { checkDownloadsFolder } from '../platform/downloads-folder';
 import { applyEngineSwitches } from './engine-switches';
 import { registerFileRequests } from './file-requests';
 import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
+import { createGameCatalog, registerGameCatalogRequests } from './game-catalog';
+import { TWITCH_SITE_CLIENT_ID } from '../accounts/cookie-accounts';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
 import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from './hotkey-requests';
@@ -296,6 +298,12 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
   registerSpeedTestRequests({ ipc: app.ipcMain, isStudio, client: createSpeedTestClient({ base: addresses.speedTest }) });
+  // The go-live window's game and category search.
+  registerGameCatalogRequests({
+    ipc: app.ipcMain,
+    isStudio,
+    catalog: createGameCatalog({ http: httpRequests, addresses, twitchWebClientId: env.TARSEL_TWITCH_WEB_CLIENT_ID?.trim() || TWITCH_SITE_CLIENT_ID }),
+  });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
   const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
   const dialogs = createDialogs({

@@ -1,7 +1,8 @@
 // The go-live side of the studio window: the go-live tables on `Studio`, the platforms' encoder
 // inputs, the launch and the status handling with its reconnects and status bar line, and the
-// go-live window.
+// go-live window with the category field of its cards.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { installCategoryField } from './category-field';
 import { installKeepUp } from './keep-up';
 import { installLaunch } from './launch';
 import { labelOf } from './live-context';
@@ -32,6 +33,7 @@ export function installLive(studio: StudioNamespace = getStudio()): void {
   installPlatformRecorder(S, (id) => labelOf(S, id));
   installLaunch(S);
   installStatus(S);
+  installCategoryField(S);
   installLiveSetup(S);
   installKeepUp(S);
 }

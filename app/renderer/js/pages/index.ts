@@ -1,6 +1,7 @@
 // The studio window's entry: loads the studio modules in the page's order, catalogue tables
 // first; each attaches its operations and tables to `Studio`.
 import '../studio/data';
+import '../data';
 import { installSourceIcons } from '../studio/source-icons';
 import { installWidgetRenderers } from '../widgets/draw';
 import { installStudioTools } from '../widgets/studio-tools/studio-tools';
