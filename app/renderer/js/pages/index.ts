@@ -48,6 +48,8 @@ import { installOutputPage } from '../outputs/output-settings/output-page';
 import { installPerfMonitor } from '../studio/app/perf-monitor';
 import { installGifAndFeeds } from '../compositor/draw';
 import { installPlatformRouter } from '../platforms/eventsub';
+import { installAccounts } from '../platforms/accounts/accounts';
+import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -101,5 +103,8 @@ installOutputSettings();
 installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
+installAccounts();
+// The shared overlays wrap the drawing chain now; the router's link goes over theirs at load.
+installMultiPlatformSources();
 // The platform event router last: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
