@@ -60,7 +60,12 @@ export function overlayAccountKey(account: unknown): string {
   return `${asText(firstPresent(account.platformId, account.login))}:${asText(account.connectedAt)}`;
 }
 
+const CATEGORIES: ReadonlySet<string> = new Set(['follow', 'sub', 'tip', 'bits', 'raid']);
+
 function categoryOf(platform: OverlayPlatform, word: string): EventCategory | null {
+  // An event read back from the database carries the category it was stored under ("tip" names
+  // none of the platform words below).
+  if (CATEGORIES.has(word)) return word as EventCategory;
   if (word.includes('follow')) return 'follow';
   if (platform === 'tiktok') {
     if (word.includes('gift')) return 'tip';
