@@ -33,7 +33,6 @@ let accountsFile: string;
 let openedFile: string;
 let env: NodeJS.ProcessEnv;
 
-const win = () => window as unknown as ProbeWindow;
 const readAccountsFile = (): Rec => JSON.parse(fs.readFileSync(accountsFile, 'utf8')) as Rec;
 const opened = (): string[] => (fs.existsSync(openedFile) ? fs.readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : []);
 const pageStorage = () => page.evaluate(() => localStorage.getItem('studioConnectedAccounts'));
