@@ -32,6 +32,7 @@ const nodeEntries = {
   'test/bench-pipeline-cpu': 'test/bench-pipeline-cpu.ts',
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
+  'test/bench-overlays': 'test/bench-overlays.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };
