@@ -105,6 +105,13 @@ describe('the account copy in page storage', () => {
     expect((await targets()).tiktok.enabled).toBe(enabled);
   });
 
+  it('the stream-key push makes a missing target, disabled, with the key and server', async () => {
+    await page.evaluate(() => { delete (window as unknown as ProbeWindow).Studio.state.settings!.stream.multiTargets.youtube; });
+    studio.shell.send(PUSH.streamKeyUpdated, { platform: 'youtube', streamKey: 'yt-pushed-key', server: 'rtmp://a.rtmp.youtube.com/live2' });
+    await expect.poll(async () => (await targets()).youtube).toMatchObject({ enabled: false, key: 'yt-pushed-key', server: 'rtmp://a.rtmp.youtube.com/live2' });
+    expect(await pageStorage()).not.toContain('yt-pushed-key');
+  });
+
   it('after a restart page storage still holds no key or credentials', async () => {
     expect(await studio.quit()).toBe(0);
     await start();
@@ -112,6 +119,17 @@ describe('the account copy in page storage', () => {
     expect(JSON.parse(stored!)).toHaveProperty('twitch');
     expect(stored).not.toMatch(/streamKey|_oauth|live_|tt_key/);
     expect(await page.evaluate(() => (window as unknown as ProbeWindow).Studio.state.connectedAccounts.twitch.streamKey)).toBe(FILE_KEY);
+  });
+});
+
+describe('saving the Twitch app credentials', () => {
+  it.each([
+    ['a client id of the wrong length is refused and not stored', 'short', { ok: false, error: 'تحقق من Twitch Client ID' }, CLIENT],
+    ['a client id of 10 to 64 letters and digits is stored', 'abcdefghij0123456789', { ok: true }, 'abcdefghij0123456789'],
+    ['the fake Twitch\'s client is stored again for the sign-in below', CLIENT, { ok: true }, CLIENT],
+  ])('%s', async (_name, clientId, answer, stored) => {
+    expect(await page.evaluate((id) => (window as unknown as ProbeWindow).Studio.setOAuthCreds('twitch', { clientId: id }), clientId)).toMatchObject(answer);
+    expect(((readAccountsFile()._oauth as Rec).twitch as Rec).clientId).toBe(stored);
   });
 });
 

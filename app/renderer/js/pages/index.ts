@@ -104,7 +104,8 @@ installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
-// The shared overlays wrap the drawing chain now; the router's link goes over theirs at load.
-installMultiPlatformSources();
-// The platform event router last: at window load its drawing wrapper becomes the outermost link.
+// The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
+// The shared overlays wrap the drawing chain now, below the router's link, and take each push
+// after the router has.
+installMultiPlatformSources();
