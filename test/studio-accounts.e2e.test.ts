@@ -106,7 +106,7 @@ describe('the account copy in page storage', () => {
   });
 
   it('the stream-key push makes a missing target, disabled, with the key and server', async () => {
-    await page.evaluate(() => { delete (window as unknown as ProbeWindow).Studio.state.settings!.stream.multiTargets.youtube; });
+    await page.evaluate(() => { delete ((window as unknown as ProbeWindow).Studio.state.settings!.stream.multiTargets as Record<string, unknown>).youtube; });
     studio.shell.send(PUSH.streamKeyUpdated, { platform: 'youtube', streamKey: 'yt-pushed-key', server: 'rtmp://a.rtmp.youtube.com/live2' });
     await expect.poll(async () => (await targets()).youtube).toMatchObject({ enabled: false, key: 'yt-pushed-key', server: 'rtmp://a.rtmp.youtube.com/live2' });
     expect(await pageStorage()).not.toContain('yt-pushed-key');

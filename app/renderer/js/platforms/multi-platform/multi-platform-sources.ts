@@ -80,9 +80,16 @@ const STATE_PUSHES: [string, OverlayPlatform][] = [
   [PUSH.kickLiveState, 'kick'], [PUSH.youtubeLiveState, 'youtube'], [PUSH.twitchSnapshot, 'twitch'], [PUSH.tiktokLiveState, 'tiktok'],
 ];
 
-/** Whether the overlays, rather than the chain below them, draw or feed a source. */
+/**
+ * Whether the overlays, rather than the chain below them, draw or feed a source: every viewer
+ * goal, and the other shared kinds set to all platforms ("multi", empty) or "custom", and those
+ * set to Twitch except the alert. A source bound to another platform is its layer's.
+ */
 function overlaysTake(source: SourceRecord | null | undefined): source is SourceRecord {
-  return !!source && typeof source.kind === 'string' && SHARED_KINDS.has(source.kind);
+  if (!source || typeof source.kind !== 'string' || !SHARED_KINDS.has(source.kind)) return false;
+  if (source.kind === 'viewerMilestone') return true;
+  const platform = source.platform === undefined || source.platform === null ? '' : String(source.platform);
+  return platform === 'multi' || platform === '' || platform === 'custom' || (platform === 'twitch' && source.kind !== 'streamAlert');
 }
 
 export function installMultiPlatformSources(studio: StudioNamespace = getStudio()): void {
