@@ -200,6 +200,28 @@ describe('what the overlays list and draw', () => {
   });
 });
 
+describe('the properties panel of the shared kinds', () => {
+  it.each([
+    ['chatOverlay', 'متصل: KICK'],
+    ['viewerMilestone', 'يُحدَّث العدد تلقائياً من البثوث الحية المختارة؛ المجموع يجمع أرقام المنصات ولا يزيل تكرار المشاهد بين المنصات.'],
+  ])('%s: the connection line and a connect button per unconnected platform, which starts its sign-in', async (kind, line) => {
+    await addWidget({ kind });
+    const block = page.locator('#props > .prop.mp-connection');
+    expect(await block.locator('p').textContent()).toBe(line);
+    expect(await block.locator('button').allTextContents()).toEqual(['ربط TWITCH', 'ربط YOUTUBE', 'ربط TIKTOK']);
+    const asked = await page.evaluate(() => {
+      const S = (window as unknown as ProbeWindow).Studio as unknown as Rec;
+      const kept = S.promptPlatformLogin;
+      const calls: unknown[] = [];
+      S.promptPlatformLogin = (p: unknown) => { calls.push(p); };
+      (document.querySelector('#props .mp-connection button[data-connect="youtube"]') as HTMLButtonElement).click();
+      S.promptPlatformLogin = kept;
+      return calls;
+    });
+    expect(asked).toEqual(['youtube']);
+  });
+});
+
 describe('the settings mirror', () => {
   it('with 501 platform widgets the database refuses the list, the refusal is logged, and drawing goes on', async () => {
     consoleLines.length = 0;

@@ -251,7 +251,7 @@ export function installMultiPlatformSources(studio: StudioNamespace = getStudio(
       const result = keptRenderProps();
       const source = S.selSource?.();
       const panel = document.getElementById('props');
-      if (overlaysTake(source) && panel) {
+      if (source && SHARED_KINDS.has(source.kind) && panel) {
         panel.prepend(connectionBlock(source));
         requestMirror();
       }
