@@ -133,6 +133,17 @@ describe('saving the Twitch app credentials', () => {
   });
 });
 
+describe('saving a donation service\'s app credentials', () => {
+  it('goes with the accounts: the main process seals the secret, and the page keeps no secret', async () => {
+    const answer = await page.evaluate(() => (window as unknown as ProbeWindow).Studio.setOAuthCreds('streamlabs', { clientId: 'sl-client', clientSecret: 'sl-secret-1' }));
+    expect(answer).toBeUndefined();
+    const file = fs.readFileSync(accountsFile, 'utf8');
+    expect(file).not.toContain('sl-secret-1');
+    expect(((JSON.parse(file) as Rec)._oauth as Rec).streamlabs).toMatchObject({ clientId: 'sl-client', clientSecretEncrypted: expect.any(String) });
+    expect(await page.evaluate(() => JSON.stringify((window as unknown as ProbeWindow).Studio.state.connectedAccounts._oauth))).not.toContain('sl-secret-1');
+  });
+});
+
 describe('logging Twitch out', () => {
   it('sends the logout marker once: a later save of the same copy cannot log the account out again', async () => {
     await page.evaluate(() => (window as unknown as ProbeWindow).Studio.disconnectPlatform('twitch'));

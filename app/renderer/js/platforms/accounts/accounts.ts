@@ -190,6 +190,18 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
     toast: (line) => S.toast?.(line),
     prompt: async (title, value, placeholder) => (S.uiPrompt ? S.uiPrompt(title, value, { placeholder }) : null),
     account: (platform) => accounts()[platform] ?? {},
+    saveWithAccounts: async (platform, credentials) => {
+      const all = accounts();
+      const oauth = isRecord(all._oauth) ? all._oauth : (all._oauth = {});
+      const entry = { ...(isRecord(oauth[platform]) ? oauth[platform] as Rec : {}), ...credentials };
+      oauth[platform] = entry;
+      try {
+        await S.saveConnectedAccounts!();
+      } finally {
+        // The secret lives on sealed in the main process only.
+        delete entry.clientSecret;
+      }
+    },
     showDeviceCode: dialog.show,
     openKofiConnect: (options) => (S.openKofiConnect ? S.openKofiConnect(options) : false),
   });

@@ -22,6 +22,8 @@ export interface SignInDeps {
   prompt(title: string, value: string, placeholder: string): Promise<string | null>;
   /** The current account record of a platform in the studio window's copy. */
   account(platform: string): Rec;
+  /** Saves a service's app credentials with the accounts (a service without a checked save of its own). */
+  saveWithAccounts(platform: string, credentials: Rec): Promise<void>;
   showDeviceCode(result: DeviceCodeResult): void;
   openKofiConnect?: (options: unknown) => unknown;
 }
@@ -50,15 +52,20 @@ export function createSignIn(deps: SignInDeps) {
   };
 
   /**
-   * Saves a platform's OAuth app credentials through that platform's own checked save, and
-   * answers its result record; a platform without one, or a failed request, answers nothing.
+   * Saves a platform's OAuth app credentials. A live platform's go through that platform's own
+   * checked save (Twitch's included: its client id check and its session reset), answering the
+   * save's result record; another service's go with the accounts, answering nothing, as does a
+   * failed request.
    */
   async function setOAuthCreds(platform: string, credentials: Rec): Promise<Answer | undefined> {
     const name = CREDENTIAL_SAVES[platform];
-    const save = name ? deps.bridge()[name] as ((input: Rec) => Promise<Answer>) | undefined : undefined;
-    if (!save) return undefined;
     try {
-      return await save(credentials);
+      if (!name) {
+        await deps.saveWithAccounts(platform, credentials);
+        return undefined;
+      }
+      const save = deps.bridge()[name] as ((input: Rec) => Promise<Answer>) | undefined;
+      return save ? await save(credentials) : undefined;
     } catch {
       return undefined;
     }
