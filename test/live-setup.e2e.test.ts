@@ -160,9 +160,19 @@ describe('the go-live window with no account', () => {
     await page.click('#lvCard_youtube .lv-name');
     expect(await lastToast()).toBe('⚠\uFE0F يرجى تسجيل الدخول إلى YouTube Live قبل البث');
     expect((await target('youtube')).enabled).toBe(false);
-    // Without the account module the sign-in button says so instead of doing nothing.
+    // The sign-in button starts that platform's sign-in (recorded here, so no browser opens).
+    await page.evaluate(() => {
+      const s = (window as unknown as W).Studio as unknown as Record<string, unknown> & { __asked?: unknown[] };
+      s.__asked = [];
+      s.__keptLogin = s.promptPlatformLogin;
+      s.promptPlatformLogin = (p: unknown) => { s.__asked!.push(p); };
+    });
     await page.click('#lvConnect_youtube');
-    expect(await lastToast()).toBe('تسجيل الدخول غير متاح في هذا الإصدار');
+    expect(await page.evaluate(() => {
+      const s = (window as unknown as W).Studio as unknown as Record<string, unknown> & { __asked?: unknown[] };
+      s.promptPlatformLogin = s.__keptLogin;
+      return s.__asked;
+    })).toEqual(['youtube']);
   });
 });
 

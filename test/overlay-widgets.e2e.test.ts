@@ -28,6 +28,8 @@ type ProbeWindow = Window & {
 };
 
 const full = (kind: string, extra: Probe = {}): Probe => ({ id: `o-${kind}`, kind, name: kind, x: 0, y: 0, w: 100, h: 100, opacity: 1, visible: true, ...extra });
+/** No platform layer feeds a widget bound to Facebook: the shared kinds' renderers draw it from its settings. */
+const FROM_SETTINGS = { platform: 'facebook' };
 
 function expectNear(actual: Rgba, hex: string, tolerance = 10): void {
   const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -195,11 +197,11 @@ describe('stream overlays, socials and audio visualisers', () => {
           return Array.from(ctx.getImageData(Math.round(14 + fx * (W - 28)), Math.round(0.58 * H + th / 2), 1, 1).data);
         }, { source, W, H, fx }) as Promise<Rgba>;
       };
-      const over = full('subGoal', { current: 600, target: 500 });
+      const over = full('subGoal', { ...FROM_SETTINGS, current: 600, target: 500 });
       expectNear(await px(over, 0.97), '#00f59b', 24);
       const texts = (await paint([over], 1, 600, 100)).texts.map((t) => t.text);
       expect(texts).toContain('600 / 500 (100%)');
-      const half = full('subGoal', { current: 50, target: 0 });
+      const half = full('subGoal', { ...FROM_SETTINGS, current: 50, target: 0 });
       expectNear(await px(half, 0.05), '#4bfb25', 20);
       const track = await px(half, 0.6);
       expect(track[1]).toBeLessThan(80);
@@ -207,19 +209,19 @@ describe('stream overlays, socials and audio visualisers', () => {
     });
 
     it('draws the chat box with at least 3 lines and at most 22 px', async () => {
-      const rows = async (settings: Probe) => (await paint([full('chatOverlay', settings)], 0, 640, 360)).texts.filter((t) => t.fill === '#ffffff');
+      const rows = async (settings: Probe) => (await paint([full('chatOverlay', { ...FROM_SETTINGS, ...settings })], 0, 640, 360)).texts.filter((t) => t.fill === '#ffffff');
       const two = await rows({ maxLines: 2, fontSize: 28 });
       expect(two).toHaveLength(4);
       expect(new Set(two.map((t) => t.font))).toEqual(new Set(['22px Tahoma, Arial']));
       expect(await rows({ maxLines: 5, fontSize: 15 })).toHaveLength(6);
-      const waiting = await paint([full('chatOverlay', { _twitchBound: true })], 0);
+      const waiting = await paint([full('chatOverlay', { ...FROM_SETTINGS, _twitchBound: true })], 0);
       expect(waiting.texts.map((t) => t.text)).toEqual(['بانتظار رسائل الشات']);
     });
 
     it('shows 1450 grouped on an unbound viewer counter and counts a 5 s break down from 10', async () => {
       const grouped = await page.evaluate(() => (1450).toLocaleString());
-      expect((await paint([full('viewerCount', { count: 0 })])).texts.map((t) => t.text)).toEqual(['LIVE', grouped]);
-      expect((await paint([full('viewerCount', { count: 0, _twitchBound: true, peak: 9, showPeak: true })])).texts.map((t) => t.text))
+      expect((await paint([full('viewerCount', { ...FROM_SETTINGS, count: 0 })])).texts.map((t) => t.text)).toEqual(['LIVE', grouped]);
+      expect((await paint([full('viewerCount', { ...FROM_SETTINGS, count: 0, _twitchBound: true, peak: 9, showPeak: true })])).texts.map((t) => t.text))
         .toEqual(['LIVE', '0', `🏆 ${(9).toLocaleString()}`]);
       const brb = async (t: number) => (await paint([full('brbScreen', { duration: 5 })], t, 1280, 720)).texts.find((x) => x.font.includes('Courier'))?.text;
       expect([await brb(0), await brb(9.5), await brb(10)]).toEqual(['00:10', '00:01', '00:10']);

@@ -146,17 +146,21 @@ describe('the live-data requests', () => {
   it('after a restart the statistics answer what was recorded before it', async () => {
     expect(await studio.quit()).toBe(0);
     await start();
+    // At load the shared overlays mirror the settings of the restored scenes' platform widgets
+    // (none on this new page origin) in place of the stored list.
+    await expect.poll(async () => ((await call(page, 'platformGetLiveStats', 'kick', {})) as Rec).savedSourceCount).toBe(0);
     const stats = await call(page, 'platformGetLiveStats', 'kick', { includeRecentEvents: true }) as Rec;
+    // The pushed follow was recorded by the shared overlays, beside the one recorded here.
     expect(stats).toMatchObject({
-      events: [{ category: 'follow', total: 1 }],
+      events: [{ category: 'follow', total: 2 }],
       peakViewers: 12,
       snapshot: { viewerCount: 12, isLive: true },
-      savedSourceCount: 2,
     });
     const recent = stats.recentEvents as Rec[];
-    expect(recent).toHaveLength(1);
-    expect(recent[0]).toMatchObject({ id: 'kick-follow-9', user: 'Saved' });
-    expect(String(recent[0].amount)).toHaveLength(160);
-    expect(recent[0]).not.toHaveProperty('extra');
+    expect(recent.map((e) => e.id).sort()).toEqual(['kick-follow-9', 'kick:follow-1']);
+    const saved = recent.find((e) => e.id === 'kick-follow-9')!;
+    expect(saved).toMatchObject({ user: 'Saved' });
+    expect(String(saved.amount)).toHaveLength(160);
+    expect(saved).not.toHaveProperty('extra');
   });
 });

@@ -41,6 +41,7 @@ import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../platform/downloads-folder';
 import { applyEngineSwitches } from './engine-switches';
 import { registerFileRequests } from './file-requests';
+import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
 import { createGameCatalog, registerGameCatalogRequests } from './game-catalog';
 import { TWITCH_SITE_CLIENT_ID } from '../accounts/cookie-accounts';
@@ -339,6 +340,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     isStudio,
     protectedFiles: [accounts.path, path.join(userData, SETTINGS_FILE), defaultKeyFile(env)],
     rule: writeRule,
+    // The same desktop opener the sign-in uses, so that TARSEL_OPENER serves every address.
+    ...(env.TARSEL_OPENER?.trim() ? { open: (target: string) => launchDetached(env.TARSEL_OPENER!.trim(), [target]) } : {}),
   });
   // Tests map ".test" names to loopback servers for the fetches made for pages.
   const testHosts = parseTestHosts(env.TARSEL_HOSTS);

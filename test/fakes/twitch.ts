@@ -17,6 +17,10 @@ export interface TwitchFake extends WebFake {
   refreshFailure: FakeReply | null;
   /** How long the validation endpoint takes to answer. */
   validateDelayMs: number;
+  /** The user who approves the device code; until set, the device grant answers "authorization_pending". */
+  deviceUser: TwitchUser | null;
+  /** The polling interval the device endpoint asks for, in seconds. */
+  deviceInterval: number;
   /** Helix answers by path (without "/helix"); unset paths answer 404 like Helix. */
   helix: Map<string, (req: FakeRequest) => FakeReply>;
   /** Requests to one path. */
@@ -28,7 +32,7 @@ export async function startTwitchFake(clientId: string, tls?: { key: string; cer
   const refreshTokens: TwitchFake['refreshTokens'] = new Map();
   const helix: TwitchFake['helix'] = new Map();
   let issued = 0;
-  const state = { refreshFailure: null as FakeReply | null, validateDelayMs: 0 };
+  const state = { refreshFailure: null as FakeReply | null, validateDelayMs: 0, deviceUser: null as TwitchUser | null, deviceInterval: 5 };
   const refused = (status: number, message: string): FakeReply => ({ status, body: { status, message } });
 
   const fake = await startWebFake((req) => {
@@ -42,10 +46,21 @@ export async function startTwitchFake(clientId: string, tls?: { key: string; cer
     }
     if (req.method === 'POST' && path === '/oauth2/device') {
       if (form.get('client_id') !== clientId) return refused(400, 'invalid client');
-      return { status: 200, body: { device_code: 'dc-1', user_code: 'ABCD-EFGH', verification_uri: 'https://www.twitch.tv/activate', expires_in: 1800, interval: 5 } };
+      return { status: 200, body: { device_code: 'dc-1', user_code: 'ABCD-EFGH', verification_uri: 'https://www.twitch.tv/activate', expires_in: 1800, interval: state.deviceInterval } };
     }
     if (req.method === 'POST' && path === '/oauth2/token') {
       if (form.get('client_id') !== clientId) return refused(400, 'invalid client');
+      if (form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:device_code') {
+        if (form.get('device_code') !== 'dc-1') return refused(400, 'invalid device code');
+        const approver = state.deviceUser;
+        if (!approver) return refused(400, 'authorization_pending');
+        issued += 1;
+        const access = `device-access-${issued}`;
+        const refresh = `device-refresh-${issued}`;
+        tokens.set(access, approver);
+        refreshTokens.set(refresh, approver);
+        return { status: 200, body: { access_token: access, refresh_token: refresh, expires_in: 14_400, scope: approver.scopes, token_type: 'bearer' } };
+      }
       if (form.get('grant_type') !== 'refresh_token') return refused(400, 'unsupported grant');
       if (state.refreshFailure) return state.refreshFailure;
       const user = refreshTokens.get(form.get('refresh_token') ?? '');
@@ -73,5 +88,7 @@ export async function startTwitchFake(clientId: string, tls?: { key: string; cer
   }), {
     refreshFailure: { get: () => state.refreshFailure, set: (reply: FakeReply | null) => { state.refreshFailure = reply; } },
     validateDelayMs: { get: () => state.validateDelayMs, set: (ms: number) => { state.validateDelayMs = ms; } },
+    deviceUser: { get: () => state.deviceUser, set: (user: TwitchUser | null) => { state.deviceUser = user; } },
+    deviceInterval: { get: () => state.deviceInterval, set: (seconds: number) => { state.deviceInterval = seconds; } },
   }) as TwitchFake;
 }

@@ -49,6 +49,8 @@ import { installOutputPage } from '../outputs/output-settings/output-page';
 import { installPerfMonitor } from '../studio/app/perf-monitor';
 import { installGifAndFeeds } from '../compositor/draw';
 import { installPlatformRouter } from '../platforms/eventsub';
+import { installAccounts } from '../platforms/accounts/accounts';
+import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -102,5 +104,9 @@ installOutputSettings();
 installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
-// The platform event router last: at window load its drawing wrapper becomes the outermost link.
+installAccounts();
+// The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
+// The shared overlays wrap the drawing chain now, below the router's link, and take each push
+// after the router has.
+installMultiPlatformSources();
