@@ -112,6 +112,20 @@ describe('the account copy in page storage', () => {
     expect(await pageStorage()).not.toContain('yt-pushed-key');
   });
 
+  it('the stream-key push of the single-stream platform fills the key field of the open settings dialog', async () => {
+    await page.evaluate(() => {
+      const S = (window as unknown as ProbeWindow).Studio as unknown as { state: { settings: { stream: { platform: string } } }; openSettings(): void; renderSetTabs(id: string): void };
+      S.state.settings.stream.platform = 'kick';
+      S.openSettings();
+      S.renderSetTabs('stream');
+    });
+    const field = page.locator('.set-page[data-page="stream"] [data-set="key"]');
+    await expect.poll(() => field.count()).toBe(1);
+    studio.shell.send(PUSH.streamKeyUpdated, { platform: 'kick', streamKey: 'sk_pushed_into_dialog' });
+    await expect.poll(() => field.inputValue()).toBe('sk_pushed_into_dialog');
+    await page.evaluate(() => (window as unknown as { Studio: { closeSettings(): void } }).Studio.closeSettings());
+  });
+
   it('after a restart page storage still holds no key or credentials', async () => {
     expect(await studio.quit()).toBe(0);
     await start();

@@ -85,8 +85,9 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
     if (!s || !S.state || s.platform !== platform) return false;
     s.key = key;
     S.state.streamKey = key;
-    const field = byId<HTMLInputElement>('stKey');
-    if (field) field.value = key;
+    // The stream settings screen and the settings dialog's stream page, whichever is open.
+    const fields = [byId<HTMLInputElement>('stKey'), document.querySelector<HTMLInputElement>('.set-page[data-page="stream"] [data-set="key"]')];
+    for (const field of fields) if (field) field.value = key;
     return true;
   };
   const redrawAccounts = (): void => {
