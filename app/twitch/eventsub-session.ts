@@ -69,7 +69,8 @@ export function createEventSubSession(deps: EventSubDeps) {
   const push = (payload: Rec) => deps.send(PUSH.twitchEventSubState, payload);
   const stopTimer = (h: unknown, repeating = false) => { if (h !== null) (repeating ? clock.clearInterval : clock.clearTimeout)(h); };
 
-  async function start(): Promise<Rec> {
+  /** The session is always the signed-in account's, whatever id a caller names. */
+  async function start(_broadcasterId?: unknown): Promise<Rec> {
     const auth = await deps.ensureAuth();
     if (!auth.ok) return auth as Rec;
     const c = deps.creds();

@@ -72,7 +72,8 @@ export function createTwitchChat(deps: ChatDeps) {
   const pushState = (payload: Rec) => deps.send(PUSH.twitchChatState, payload);
   const write = (s: WebSocket, line: string) => { try { s.send(line); } catch { /* a failed PONG or JOIN is retried by the server's next line */ } };
 
-  async function start(): Promise<Rec> {
+  /** The channel is always the signed-in account's own, whatever login a caller names. */
+  async function start(_channelLogin?: unknown): Promise<Rec> {
     const auth = await deps.ensureAuth();
     if (!auth.ok) return auth as Rec;
     const c = deps.creds();
