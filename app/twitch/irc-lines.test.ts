@@ -32,8 +32,9 @@ describe('IrcLineBuffer', () => {
   it(`drops a partial line that grows past ${MAX_PARTIAL_LINE / 1024} KiB and goes on with the next`, () => {
     const b = new IrcLineBuffer();
     b.push('x'.repeat(MAX_PARTIAL_LINE - 10));
-    b.push('y'.repeat(20));
-    expect(b.push('tail\r\nPING\r\n')).toEqual(['tail', 'PING']);
+    expect(b.push('y'.repeat(20))).toEqual([]);
+    expect(b.push('still the same line')).toEqual([]);
+    expect(b.push(' ends\r\nPING\r\n')).toEqual(['PING']);
   });
 });
 

@@ -60,19 +60,38 @@ export function parseIrcLine(line: string): IrcLine {
   return { tags, prefix, command: pieces[0] ?? '', params: pieces.slice(1), trailing, hasTrailing };
 }
 
-/** Collects received text and hands out each complete line (ended by CR LF), skipping empty ones. */
+/**
+ * Collects received text and hands out each complete line (ended by CR LF), skipping empty ones.
+ * A partial line that grows past the limit is dropped up to its line end, so neither its start
+ * nor its rest is ever read as a line.
+ */
 export class IrcLineBuffer {
   private pending = '';
+  private discarding = false;
 
   push(text: string): string[] {
-    const all = this.pending + text;
-    const parts = all.split('\r\n');
-    const tail = parts.pop() ?? '';
-    this.pending = tail.length > MAX_PARTIAL_LINE ? '' : tail;
+    const parts = (this.pending + text).split('\r\n');
+    let tail = parts.pop() ?? '';
+    if (this.discarding) {
+      if (parts.length) {
+        parts.shift();
+        this.discarding = false;
+      } else {
+        tail = '';
+      }
+    }
+    if (tail.length > MAX_PARTIAL_LINE) {
+      tail = '';
+      this.discarding = true;
+    }
+    this.pending = tail;
     return parts.filter((l) => l.length > 0);
   }
 
-  clear(): void { this.pending = ''; }
+  clear(): void {
+    this.pending = '';
+    this.discarding = false;
+  }
 }
 
 const BADGE_LABELS: Record<string, string> = {

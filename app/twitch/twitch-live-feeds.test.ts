@@ -2,25 +2,19 @@
 // with a throwaway CA, on a clock the test moves: registration by scope, the retry back-off,
 // Twitch's reconnects, notifications with the user's profile, and the chat connection's login,
 // line handling, one-line sending and frame limit.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTwitchFake, type TwitchFake } from '../../test/fakes/twitch';
 import { startTwitchLiveFake, type TwitchLiveFake } from '../../test/fakes/twitch-live';
 import { makeThrowawayCa } from '../../test/fakes/throwaway-ca';
 import { manualClock, type ManualClock } from '../../test/kit/manual-clock';
-import { tempDir } from '../../test/kit/temp-dirs';
+import { HARNESS_TOKEN as TOKEN, startBridgeHarness } from '../../test/kit/twitch-bridge-harness';
 import { PUSH } from '../shared/push-names';
 import { WELCOME_TIMEOUT_MS } from './eventsub-session';
-import { openLiveSocket } from './live-socket';
-import { initTwitchBridge, type TwitchBridge } from './twitch-bridge';
-import { createTwitchRequest } from './twitch-http';
-import { createTwitchOAuth } from './twitch-oauth';
+import type { TwitchBridge } from './twitch-bridge';
 import { ALL_SCOPES } from './twitch-scopes';
 
 type Rec = Record<string, unknown>;
 const CLIENT = 'liveclient01';
-const TOKEN = 'live-access';
 
 let ca: ReturnType<typeof makeThrowawayCa>;
 let twitch: TwitchFake;
@@ -60,37 +54,9 @@ afterEach(() => {
 });
 
 function start(scopes: readonly string[]): TwitchBridge {
-  twitch.tokens.set(TOKEN, { userId: '4242', login: 'caster', scopes: [...scopes] });
-  const dir = tempDir('tarsel-twitch-live-');
-  const file = path.join(dir, 'connected_accounts.json');
-  fs.writeFileSync(file, JSON.stringify({
-    twitch: { connected: true, platformId: '4242', login: 'caster', display: 'Caster' },
-    _oauth: { twitch: { clientId: CLIENT, accessToken: TOKEN, scopes } },
-  }));
-  const request = createTwitchRequest({ ca: ca.ca });
-  const oauth = createTwitchOAuth({
-    idBase: twitch.base,
-    postForm: () => Promise.reject(new Error('no form posts here')),
-    get: async (a, h) => { const r = await request('GET', a, h); return { status: r.status, body: r.body }; },
-  });
-  bridge = initTwitchBridge({
-    ipc: { handle: () => {} },
-    isStudio: () => true,
-    send: (channel, payload) => { pushes.push({ channel, payload: payload as Rec }); },
-    accountsFile: file,
-    defaultClientId: CLIENT,
-    isQuitting: () => false,
-    validate: (token) => oauth.validateToken(token),
-    helixBase: twitch.base,
-    eventSubUrl: live.eventsub.url,
-    ircUrl: live.irc.url,
-    request,
-    openSocket: openLiveSocket({ ca: ca.ca }),
-    clock,
-    now: clock.now,
-    setInterval: () => ({}),
-    clearInterval: () => {},
-  });
+  const h = startBridgeHarness({ twitch, ca, clock, scopes, eventSubUrl: live.eventsub.url, ircUrl: live.irc.url });
+  pushes = h.pushes;
+  bridge = h.bridge;
   return bridge;
 }
 
