@@ -28,7 +28,7 @@ if (!process.env.TARSEL_BENCH_TLS) {
   const ca = makeThrowawayCa();
   const tlsFile = path.join(path.dirname(ca.caFile), 'server.json');
   fs.writeFileSync(tlsFile, JSON.stringify({ key: ca.key, cert: ca.cert }), { mode: 0o600 });
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
     stdio: 'inherit', env: { ...process.env, NODE_EXTRA_CA_CERTS: ca.caFile, TARSEL_BENCH_TLS: tlsFile },
   });
   const code = await new Promise<number>((resolve) => child.on('exit', (c) => resolve(c ?? 1)));

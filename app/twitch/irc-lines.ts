@@ -129,7 +129,7 @@ export function parseBadges(tag: string): ChatBadge[] {
 /** Emote ranges count Unicode code points of the text, both ends inclusive. */
 export function parseEmotesTag(tag: string, text: string): ChatEmote[] {
   if (!tag) return [];
-  let points: string[] | null = null;
+  let points: string[] | string | null = null;
   const out: ChatEmote[] = [];
   for (const group of tag.split('/')) {
     const colon = group.indexOf(':');
@@ -142,8 +142,9 @@ export function parseEmotesTag(tag: string, text: string): ChatEmote[] {
       if (!m) continue;
       const start = Number(m[1]);
       const end = Number(m[2]);
-      points ??= Array.from(text);
-      out.push({ id, start, end, name: points.slice(start, end + 1).join('') });
+      // Code points and UTF-16 units agree unless the text holds a surrogate pair.
+      points ??= /[\uD800-\uDFFF]/.test(text) ? Array.from(text) : text;
+      out.push({ id, start, end, name: typeof points === 'string' ? points.slice(start, end + 1) : points.slice(start, end + 1).join('') });
     }
   }
   return out.sort((a, b) => a.start - b.start);
