@@ -151,6 +151,19 @@ describe('EventSub connection upkeep', () => {
     })]);
   });
 
+  it('a revocation marks its row and is pushed; nothing is registered again', async () => {
+    const b = start([]);
+    await b.startEventSub();
+    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 5_000 }).toBe(true);
+    live.eventsub.revoke(live.eventsub.newest()!, 'stream.online', 'authorization_revoked');
+    await expect.poll(() => esStates().find((s) => 'revoked' in s), { timeout: 5_000 }).toBeTruthy();
+    expect(esStates().find((s) => 'revoked' in s)).toMatchObject({ connected: true, revoked: 'stream.online' });
+    const summary = (await b.refreshSnapshot(false) as { eventsub: { subscriptions: Rec[]; active: number } }).eventsub;
+    expect(summary.subscriptions.find((r) => r.type === 'stream.online')).toEqual({ type: 'stream.online', ok: false, reason: 'revoked: authorization_revoked' });
+    expect(summary.active).toBe(3);
+    expect(posts()).toHaveLength(4);
+  });
+
   it('a late profile never holds an event back past 700 ms', async () => {
     twitch.helix.set('/users', () => ({ status: 200, delayMs: 3_000, body: { data: [{ id: '77', display_name: 'Late' }] } }));
     const b = start([]);
@@ -201,6 +214,32 @@ describe('the chat connection', () => {
     live.irc.broadcast('ur\r\n');
     await expect.poll(() => of(PUSH.twitchChatMessage).length).toBe(4);
     expect(of(PUSH.twitchChatMessage).map((m) => m.text)).toEqual(['🙂 Kappa hi', 'two', 'three', 'four']);
+  });
+
+  it('removes cleared messages from the log and tells the pages what was cleared', async () => {
+    const b = await joined();
+    const msg = (id: string, userId: string) => `@id=${id};user-id=${userId};display-name=U${userId} :u${userId}!u${userId}@x PRIVMSG #caster :text ${id}\r\n`;
+    live.irc.broadcast(msg('a', '1') + msg('b', '2') + msg('c', '1') + msg('d', '3'));
+    await expect.poll(() => of(PUSH.twitchChatMessage).length).toBe(4);
+    const logIds = async () => ((await b.refreshSnapshot(true)) as { chat: Rec[] }).chat.map((m) => m.id);
+    live.irc.broadcast('@target-msg-id=d :tmi.twitch.tv CLEARMSG #caster :text d\r\n');
+    await expect.poll(() => of(PUSH.twitchChatClear).length).toBe(1);
+    expect(await logIds()).toEqual(['a', 'b', 'c']);
+    live.irc.broadcast('@target-user-id=1 :tmi.twitch.tv CLEARCHAT #caster :u1\r\n');
+    await expect.poll(() => of(PUSH.twitchChatClear).length).toBe(2);
+    expect(await logIds()).toEqual(['b']);
+    live.irc.broadcast(':tmi.twitch.tv CLEARCHAT #caster\r\n');
+    await expect.poll(() => of(PUSH.twitchChatClear).length).toBe(3);
+    expect(await logIds()).toEqual([]);
+    expect(of(PUSH.twitchChatClear)).toEqual([{ messageId: 'd' }, { userId: '1' }, {}]);
+  });
+
+  it('turns a chat line that carries a sub notice into an event only while EventSub is down', async () => {
+    await joined();
+    live.irc.broadcast('@id=x1;msg-id=sub;display-name=Fan;system-msg=Fan\\ssubscribed :fan!fan@fan PRIVMSG #caster :yay\r\n');
+    await expect.poll(() => of(PUSH.twitchEvent).length).toBe(1);
+    expect(of(PUSH.twitchEvent)[0]).toMatchObject({ type: 'sub', user: 'Fan', detail: 'Fan subscribed', source: 'irc' });
+    expect(of(PUSH.twitchEvent)[0]).not.toHaveProperty('id');
   });
 
   it('sends a chat text with line ends as one line to its own channel', async () => {
