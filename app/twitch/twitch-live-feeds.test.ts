@@ -180,6 +180,24 @@ describe('EventSub connection upkeep', () => {
   });
 });
 
+describe('activation and upkeep', () => {
+  it('two activations share one run; the upkeep brings back a feed that was stopped, and a reset stops both', async () => {
+    const b = start(['chat:read']);
+    const [first, second] = await Promise.all([b.startAll(), b.startAll()]);
+    expect(first).toBe(second);
+    expect(first).toMatchObject({ ok: true, broadcasterId: '4242', eventsub: { ok: true }, chat: { ok: true }, snapshot: { ok: true } });
+    await expect.poll(() => of(PUSH.twitchChatState).some((s) => s.connected === true), { timeout: 5_000 }).toBe(true);
+    const esConnections = live.eventsub.clients.length;
+    b.stopEventSub(false);
+    expect(await b.maintain()).toEqual({ ok: true });
+    await expect.poll(() => live.eventsub.clients.length, { timeout: 5_000 }).toBe(esConnections + 1);
+    const chatClient = live.irc.clients.at(-1)!;
+    b.resetAccount();
+    await expect.poll(() => chatClient.closed && live.eventsub.clients.every((c) => c.closed), { timeout: 5_000 }).toBe(true);
+    expect(clock.delays.filter((d) => d === 8_000 || d === 1_500)).toEqual([]);
+  });
+});
+
 describe('the chat connection', () => {
   const client = () => live.irc.clients.at(-1)!;
   const chatStates = () => of(PUSH.twitchChatState);
