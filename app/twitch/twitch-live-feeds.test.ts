@@ -110,6 +110,20 @@ describe('EventSub connection upkeep', () => {
     expect(retries().at(-1)).toBe(1_500);
   });
 
+  it('a socket whose welcome does not come within 15 s is ended and retried', async () => {
+    const b = start([]);
+    live.eventsub.welcome = 'silent';
+    await b.startEventSub();
+    await expect.poll(() => esStates().some((s) => s.connecting === true), { timeout: 5_000 }).toBe(true);
+    const waiting = live.eventsub.clients.at(-1)!;
+    clock.advance(WELCOME_TIMEOUT_MS - 1);
+    await settle();
+    expect(waiting.closed).toBe(false);
+    clock.advance(1);
+    await expect.poll(() => waiting.closed, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => clock.delays.at(-1)).toBe(1_500);
+  });
+
   it('a silent session is ended between 14 and 17 s after its last message', async () => {
     const b = start([]);
     await b.startEventSub();
