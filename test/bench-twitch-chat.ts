@@ -101,8 +101,9 @@ try {
   console.log(`main-process event-loop delay: p50 ${ms(delay.percentile(50))} ms, p99 ${ms(delay.percentile(99))} ms, max ${ms(delay.max)} ms`);
   console.log(`main-process heap: ${(heapBefore / 1048576).toFixed(1)} MiB before, ${(heapAfter / 1048576).toFixed(1)} MiB after, growth ${((heapAfter - heapBefore) / 1048576).toFixed(1)} MiB`);
 } finally {
+  const floodGone = new Promise((r) => flood.once('exit', r));
   flood.send({ quit: true });
   await studio.dispose();
-  await new Promise((r) => flood.once('exit', r));
+  await floodGone;
   fs.rmSync(userData, { recursive: true, force: true });
 }

@@ -73,8 +73,13 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  studio?.kill();
-  await studio?.exitCode();
+  if (studio) {
+    // The quit sequence, so the engine is gone before its folder is removed.
+    studio.proc.kill('SIGINT');
+    const killer = setTimeout(() => studio.kill(), 15_000);
+    await studio.exitCode();
+    clearTimeout(killer);
+  }
   await live?.close();
   await twitch?.close();
   if (studio) fs.rmSync(studio.userData, { recursive: true, force: true });
