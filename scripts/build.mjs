@@ -34,6 +34,8 @@ const nodeEntries = {
   'test/bench-live-data': 'test/bench-live-data.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',
   'test/bench-overlays': 'test/bench-overlays.ts',
+  'test/bench-twitch-chat': 'test/bench-twitch-chat.ts',
+  'test/twitch-chat-flood': 'test/twitch-chat-flood.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };

@@ -82,6 +82,8 @@ beforeAll(async () => {
   studio = await launchInProcess({ userData });
   const page = await studio.studioPage();
   await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
+  // The chat window's Twitch lines are recorded here instead of reaching the Twitch bridge.
+  studio.shell.app.ipcMain.removeHandler('twitchSendChat');
   studio.shell.app.ipcMain.handle('twitchSendChat', (_e, line) => {
     sent.push(String(line));
     return { ok: true };

@@ -32,6 +32,10 @@ export interface ServiceAddresses {
   youtubeStudio: string;
   /** Twitch's OAuth host: device codes, tokens and token validation. */
   twitchId: string;
+  /** Twitch EventSub's WebSocket address; a reconnect address must carry its host. */
+  twitchEventSub: string;
+  /** Twitch chat over IRC on a WebSocket. */
+  twitchIrc: string;
   /** Kick's OAuth host: authorization and tokens. */
   kickId: string;
   /** The TikTok site: its login and authorization pages and profile addresses. */
@@ -65,6 +69,8 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   googleOAuth: { variable: 'TARSEL_GOOGLE_OAUTH_BASE', fallback: 'https://oauth2.googleapis.com' },
   youtubeStudio: { variable: 'TARSEL_YOUTUBE_STUDIO_BASE', fallback: 'https://studio.youtube.com' },
   twitchId: { variable: 'TARSEL_TWITCH_ID_BASE', fallback: 'https://id.twitch.tv' },
+  twitchEventSub: { variable: 'TARSEL_TWITCH_EVENTSUB_URL', fallback: 'wss://eventsub.wss.twitch.tv/ws' },
+  twitchIrc: { variable: 'TARSEL_TWITCH_IRC_URL', fallback: 'wss://irc-ws.chat.twitch.tv:443' },
   kickId: { variable: 'TARSEL_KICK_ID_BASE', fallback: 'https://id.kick.com' },
   tiktokWeb: { variable: 'TARSEL_TIKTOK_WEB_BASE', fallback: 'https://www.tiktok.com' },
   tiktokApi: { variable: 'TARSEL_TIKTOK_API_BASE', fallback: 'https://open.tiktokapis.com' },

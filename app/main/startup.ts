@@ -246,7 +246,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
 
   // The Twitch bridge: made once, the only holder of Twitch tokens, disposed at quit.
   const twitchBridge = createStudioTwitchBridge({
-    ipc: app.ipcMain, isStudio: (sender) => isStudio(sender as WebContents), send,
+    ipc: app.ipcMain, isStudio: (sender) => isStudio(sender as WebContents),
+    isChatWindow: (sender) => services.chatHub?.isChatWindow?.(sender as WebContents) ?? false, send,
     accountsFile: accounts.path, defaultClientId: oauthDefaults.twitchClientId, addresses,
     decryptStoredSecret: (sealed) => secrets.decryptStoredSecret(sealed),
     postForm: (address, fields) => httpRequests.httpsPostFormH(address, fields),

@@ -137,6 +137,13 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('twitchClipPlayback', (a) => [a[0], a[1]]),
   req('twitchLivePlayback', (a) => [a[0], a[1]]),
   req('twitchSendChat', first),
+  req('twitchEventSubStart', first),
+  req('twitchEventSubStop', none),
+  req('twitchChatStart', first),
+  req('twitchChatStop', none),
+  req('twitchCreateClip', first),
+  req('twitchUpdateChannel', first),
+  req('twitchCreateMarker', first),
   // Kick.
   req('kickChatStart', none),
   req('kickClips', first),

@@ -174,6 +174,10 @@ export function createHelixClient(deps: HelixDeps) {
     resourceState,
     /** Empties the answers only; requests in flight and the resource state stay. */
     clearCache: () => cache.clear(),
+    /** Marks the cached GETs (those whose address contains `part`, or all) as run out. */
+    expire(part?: string): void {
+      for (const [key, entry] of cache) if (!part || key.includes(part)) entry.at = 0;
+    },
     /** After an account reset: nothing of the old account is served or recorded. */
     reset(): void {
       cache.clear();

@@ -8,10 +8,11 @@ import { initTwitchBridge, type Registry, type RefreshAnswer } from './twitch-br
 export interface StudioTwitchBridgeDeps {
   ipc: Registry;
   isStudio(sender: unknown): boolean;
+  isChatWindow(sender: unknown): boolean;
   send(channel: string, payload: unknown): unknown;
   accountsFile: string;
   defaultClientId: string;
-  addresses: { twitchId: string; twitchApi: string };
+  addresses: { twitchId: string; twitchApi: string; twitchEventSub: string; twitchIrc: string };
   decryptStoredSecret(sealed: string): string;
   postForm(address: string, fields: Record<string, string>): Promise<{ statusCode: number; body: string }>;
   refreshOAuthToken(input: { clientId: string; refreshToken: string }): Promise<RefreshAnswer>;
@@ -31,6 +32,7 @@ export function createStudioTwitchBridge(deps: StudioTwitchBridgeDeps) {
   return initTwitchBridge({
     ipc: deps.ipc,
     isStudio: deps.isStudio,
+    isChatWindow: deps.isChatWindow,
     send: deps.send,
     accountsFile: deps.accountsFile,
     defaultClientId: deps.defaultClientId,
@@ -46,6 +48,8 @@ export function createStudioTwitchBridge(deps: StudioTwitchBridgeDeps) {
     isQuitting: deps.isQuitting,
     validate: (token) => oauth.validateToken(token),
     helixBase: deps.addresses.twitchApi,
+    eventSubUrl: deps.addresses.twitchEventSub,
+    ircUrl: deps.addresses.twitchIrc,
     request,
   });
 }

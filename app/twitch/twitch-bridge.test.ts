@@ -80,6 +80,8 @@ beforeEach(() => {
     isQuitting: () => false,
     validate: (token) => oauth.validateToken(token),
     helixBase: twitch.base,
+    eventSubUrl: 'wss://127.0.0.1:9/ws',
+    ircUrl: 'wss://127.0.0.1:9',
     request,
     now: () => now,
     setInterval: (run) => { tick = run; return {}; },
@@ -196,14 +198,15 @@ describe('the session check', () => {
 });
 
 describe('the page requests', () => {
-  it('serve the token-spending ones to the studio window only and never answer a token', async () => {
+  it('serve the studio window only and never answer a token', async () => {
     seed('the-access', 'the-refresh', 0);
     twitch.helix.set('/users', () => ({ status: 200, body: { data: [{ id: USER.userId, access_token: 'leak' }] } }));
     expect(await handlers.get('twitchApi')!({ sender: 'other' }, '/users', {})).toEqual({ ok: false, error: 'unauthorized-sender' });
     expect(await handlers.get('twitchApi')!({ sender: 'studio' }, '/oauth2/token', {})).toEqual({ ok: false, error: 'path-not-allowed' });
     const answer = await handlers.get('twitchApi')!({ sender: 'studio' }, '/users', {});
     expect(answer).toMatchObject({ ok: true, data: [{ id: USER.userId, access_token: '[masked]' }] });
-    const state = await handlers.get('twitchGetState')!({ sender: 'other' }) as Rec;
+    expect(await handlers.get('twitchGetState')!({ sender: 'other' })).toEqual({ ok: false, error: 'unauthorized-sender' });
+    const state = await handlers.get('twitchGetState')!({ sender: 'studio' }) as Rec;
     expect(state).toMatchObject({ connected: true, hasToken: true, userId: USER.userId, login: USER.login, display: 'Caster' });
     expect(JSON.stringify(state)).not.toMatch(/the-access|the-refresh/);
   });

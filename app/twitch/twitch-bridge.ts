@@ -3,13 +3,23 @@
 // most once an hour, a refresh in the token's last minute, a 60 s back-off after a failed refresh)
 // and tells the studio window the state of the authorisation. Every wait (validation, refresh,
 // upkeep) is shared by all who ask meanwhile, and after each wait the work gives up with
-// "account-changed" when the account moved on. Pages receive data, never a token.
+// "account-changed" when the account moved on. It runs the account's live feeds (EventSub, chat)
+// and the channel snapshot, and serves the pages' Twitch requests. Pages receive data, never a
+// token.
 import { PUSH } from '../shared/push-names';
 import { readAccounts, readCredentials, storeValidation, type TwitchCredentials } from './twitch-account-file';
+import { createEventSubSession } from './eventsub-session';
 import { createHelixClient, type HelixParams } from './helix-client';
+import { openLiveSocket, systemClock, type LiveClock, type OpenSocket } from './live-socket';
+import { createTwitchChat } from './twitch-chat';
+import { createEventDelivery } from './twitch-event-delivery';
 import type { TwitchRequest } from './twitch-http';
+import { createTwitchLiveRecords } from './twitch-live-records';
 import type { Validation } from './twitch-oauth';
+import { createTwitchOperations } from './twitch-operations';
 import { ALL_SCOPES, SCOPE_GROUPS, missingScopes } from './twitch-scopes';
+import { createTwitchSnapshot } from './twitch-snapshot';
+import { errorText, rec } from './twitch-values';
 
 type Rec = Record<string, unknown>;
 
@@ -35,8 +45,10 @@ export interface Registry { handle(channel: string, handler: (event: { sender: u
 
 export interface TwitchBridgeDeps {
   ipc: Registry;
-  /** Requests that change the account or spend its token serve this window only. */
+  /** Every Twitch request serves this window. */
   isStudio(sender: unknown): boolean;
+  /** The unified chat window, which may also send chat lines and list the chatters. */
+  isChatWindow?(sender: unknown): boolean;
   send(channel: string, payload: unknown): unknown;
   accountsFile: string;
   defaultClientId: string;
@@ -46,7 +58,16 @@ export interface TwitchBridgeDeps {
   /** The validation endpoint's check of one token. */
   validate(token: string): Promise<Validation>;
   helixBase: string;
+  /** The EventSub WebSocket address; reconnects must carry its host. */
+  eventSubUrl: string;
+  /** Twitch chat's IRC-over-WebSocket address. */
+  ircUrl: string;
+  /** The chat server's name, answered to a PING that names none. */
+  ircServerName?: string;
   request: TwitchRequest;
+  openSocket?: OpenSocket;
+  /** The live feeds' clock (timers and time). */
+  clock?: LiveClock;
   now?: () => number;
   setInterval?: (run: () => void, ms: number) => { unref?(): unknown };
   clearInterval?: (handle: unknown) => void;
@@ -82,6 +103,9 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
   let refreshFailedError = '';
   let authState = initialAuth();
   let maintenance: Promise<SessionCheck> | null = null;
+  let activation: { token: string; pending: Promise<Rec> } | null = null;
+  const clock = deps.clock ?? systemClock;
+  const openSocket = deps.openSocket ?? openLiveSocket();
 
   const creds = (): TwitchCredentials => readCredentials(deps.accountsFile, deps.defaultClientId, deps.decryptOAuthValue);
   const push = (): void => { deps.send(PUSH.twitchAuthState, { ...authState }); };
@@ -96,6 +120,67 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
     now,
   });
 
+  const records = createTwitchLiveRecords(now);
+  const delivery = createEventDelivery({ userId: () => creds().userId, deliver: (event) => deps.send(PUSH.twitchEvent, event), now });
+  const eventsub = createEventSubSession({
+    url: deps.eventSubUrl,
+    openSocket,
+    clock,
+    ensureAuth: () => ensureAuth(),
+    creds,
+    generation: () => accountGeneration,
+    helixPost: (path, body) => helix.helixPost(path, body),
+    helixGet: (path, params, opts) => helix.helixGet(path, params, opts),
+    normalize: records.normalizeEventSub,
+    seen: delivery.seen,
+    pushEvent: delivery.pushEvent,
+    refreshSnapshot: (force) => snapshot.refreshSnapshot(force),
+    send: deps.send,
+    isQuitting: deps.isQuitting,
+  });
+  const chat = createTwitchChat({
+    url: deps.ircUrl,
+    serverName: deps.ircServerName ?? 'tmi.twitch.tv',
+    openSocket,
+    clock,
+    ensureAuth: () => ensureAuth(),
+    creds,
+    send: deps.send,
+    pushEvent: delivery.pushEvent,
+    eventSubIdle: () => !eventsub.busy(),
+    isQuitting: deps.isQuitting,
+    ...(deps.refreshOAuthToken ? { refreshToken: (c: TwitchCredentials) => sharedRefresh(c) } : {}),
+    markUnvalidated: () => { validatedAt = 0; },
+    authFailed: (expired) => {
+      authState = { ...authState, valid: false, expired };
+      push();
+    },
+  });
+  const snapshot = createTwitchSnapshot({
+    helixGet: (path, params, opts) => helix.helixGet(path, params, opts),
+    expireCache: () => helix.expire(),
+    resourceState: helix.resourceState,
+    creds,
+    ensureAuth: () => ensureAuth(),
+    authState: () => ({ ...authState }),
+    computeMissingScopes: () => computeMissingScopes(),
+    generation: () => accountGeneration,
+    records,
+    delivery,
+    chat,
+    eventSubSummary: () => eventsub.summary(),
+    send: deps.send,
+    now,
+  });
+  const operations = createTwitchOperations({
+    creds,
+    chat,
+    helixPost: helix.helixPost,
+    helixPatch: helix.helixPatch,
+    pushEvent: delivery.pushEvent,
+    expireCache: (part) => helix.expire(part),
+  });
+
   async function validateToken(token?: unknown, _clientId?: unknown): Promise<ValidationResult> {
     const given = typeof token === 'string' && token ? token : '';
     const generation = accountGeneration;
@@ -108,6 +193,10 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
     if (result.ok) {
       storeValidation(deps.accountsFile, { ...result, clientId: result.clientId || after.clientId });
       validatedAt = now();
+    }
+    if (!result.ok && result.error === 'invalid-token') {
+      eventsub.stopEventSub(false);
+      chat.stopChat(false);
     }
     authState = {
       valid: result.ok,
@@ -191,27 +280,51 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
 
   function resetAccount(preserveSession = false): void {
     accountGeneration += 1;
+    eventsub.stopEventSub(false);
+    chat.stopChat(false);
     helix.reset();
     if (!preserveSession) {
+      delivery.reset();
+      chat.reset();
+      records.reset();
       refreshFailedAt = 0;
       refreshFailedError = '';
     }
     validatedAt = 0;
     activeToken = '';
     validation = null;
+    activation = null;
+    snapshot.forget();
     authState = initialAuth();
   }
 
-  /** The session check as the account's live services see it; the services join it as they exist. */
+  /** One activation per access token: EventSub, chat and a forced snapshot, started together. */
   async function startAll(): Promise<Rec> {
     const auth = await ensureAuth();
     if (!auth.ok) return { ...auth, auth: { ...authState } };
-    return { ok: true, broadcasterId: creds().userId };
+    const token = creds().token;
+    if (activation && activation.token === token) return activation.pending;
+    const generation = accountGeneration;
+    const settle = (run: () => Promise<Rec>) => run().catch((err: unknown) => ({ ok: false, error: errorText(err) }));
+    const pending = Promise.all([settle(() => eventsub.startEventSub()), settle(() => chat.startChat()), settle(() => snapshot.refreshSnapshot(true))])
+      .then(([es, ch, snap]): Rec => {
+        if (generation !== accountGeneration || creds().token !== token) return changed;
+        return { ok: snap.ok === true, broadcasterId: creds().userId, eventsub: es, chat: ch, snapshot: snap };
+      })
+      .finally(() => { if (activation?.pending === pending) activation = null; });
+    activation = { token, pending };
+    return pending;
   }
 
   function maintain(): Promise<SessionCheck> {
     if (!maintenance) {
-      const running = ensureAuth().then((r) => (r.ok ? { ok: true as const } : r)).finally(() => {
+      const running = (async (): Promise<SessionCheck> => {
+        const r = await ensureAuth();
+        if (!r.ok) return r;
+        if (!eventsub.busy() && !eventsub.retryPending()) await eventsub.startEventSub();
+        if (!chat.busy() && !chat.retryPending()) await chat.startChat();
+        return { ok: true };
+      })().finally(() => {
         if (maintenance === running) maintenance = null;
       });
       maintenance = running;
@@ -237,6 +350,10 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
       auth: { ...authState, missingScopes: computeMissingScopes(), grantedScopes: [...c.grantedScopes] },
       scopeGroups: SCOPE_GROUPS,
       allScopes: ALL_SCOPES,
+      eventsub: eventsub.summary(),
+      chat: { connected: chat.canSend(), ...(chat.channel() ? { channel: chat.channel() } : {}) },
+      chatCount: chat.chatLog().length,
+      eventCount: delivery.eventLog().length,
     };
   }
 
@@ -249,35 +366,70 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
   });
   timer.unref?.();
 
-  // Page requests: answers never carry a token; what spends the token or changes the account is
-  // served to the studio window only.
+  // Page requests: answers never carry a token. Every one serves the studio window; sending chat
+  // and listing the chatters also serve the unified chat window.
   const refused = { ok: false, error: 'unauthorized-sender' };
-  const register = (channel: string, studioOnly: boolean, run: (...args: unknown[]) => unknown) => {
+  type Allowed = 'studio' | 'studio+chat';
+  const register = (channel: string, allowed: Allowed, run: (...args: unknown[]) => unknown) => {
     deps.ipc.handle(channel, async (event, ...args) => {
-      if (studioOnly && !deps.isStudio(event.sender)) return refused;
+      const sender = event.sender;
+      const ok = deps.isStudio(sender) || (allowed === 'studio+chat' && deps.isChatWindow?.(sender) === true);
+      if (!ok) return refused;
       try {
         return withoutSecrets(await run(...args));
       } catch (err) {
-        return { ok: false, error: err instanceof Error ? err.message : String(err) };
+        return { ok: false, error: errorText(err) };
       }
     });
   };
-  register('twitchGetState', false, () => state());
-  register('twitchStartAll', true, () => startAll());
-  register('twitchStopAll', true, () => {
+  register('twitchGetSnapshot', 'studio', (opts) => snapshot.refreshSnapshot(rec(opts).force === true));
+  register('twitchGetChatters', 'studio+chat', (opts) => getChatters(rec(opts).force === true));
+  register('twitchGetState', 'studio', () => state());
+  register('twitchEventSubStart', 'studio', () => eventsub.startEventSub());
+  register('twitchEventSubStop', 'studio', () => {
+    eventsub.stopEventSub(false);
+    return { ok: true };
+  });
+  register('twitchChatStart', 'studio', () => chat.startChat());
+  register('twitchChatStop', 'studio', () => {
+    chat.stopChat(false);
+    return { ok: true };
+  });
+  register('twitchStartAll', 'studio', () => startAll());
+  register('twitchStopAll', 'studio', () => {
     resetAccount();
     return { ok: true };
   });
-  register('twitchApi', true, (path, params) => {
+  register('twitchApi', 'studio', (path, params) => {
     if (typeof path !== 'string' || !ALLOWED_PATHS.has(path)) return { ok: false, error: 'path-not-allowed' };
     const query = params && typeof params === 'object' && !Array.isArray(params) ? (params as HelixParams) : {};
     return helix.helixGet(path, query, { ttl: 30_000 });
   });
-  register('twitchClearCache', false, () => {
+  register('twitchCreateClip', 'studio', (opts) => operations.createClip(opts));
+  register('twitchSendChat', 'studio+chat', (message) => operations.sendChatMessage(message));
+  register('twitchUpdateChannel', 'studio', (meta) => operations.updateChannel(meta));
+  register('twitchCreateMarker', 'studio', (description) => operations.createMarker(description));
+  register('twitchClearCache', 'studio', () => {
     helix.clearCache();
     return { ok: true };
   });
-  register('twitchSaveScopes', true, () => validateToken());
+  register('twitchSaveScopes', 'studio', () => validateToken());
+
+  async function getChatters(force: boolean): Promise<Rec> {
+    const empty = { total: 0, list: [] };
+    try {
+      const auth = await ensureAuth();
+      if (!auth.ok) return { ok: false, error: auth.error || 'no-account', ...empty };
+      if (!creds().grantedScopes.includes('moderator:read:chatters')) {
+        return { ok: false, error: 'missing-scope', message: 'أعد تسجيل الدخول إلى Twitch لمنح صلاحية عرض الموجودين في الشات.', ...empty };
+      }
+      const answer = await snapshot.fetchChatters({ force });
+      if (answer.error) return { ok: false, ...answer, ...empty };
+      return { ok: true, total: answer.total, list: answer.list, fetchedAt: now() };
+    } catch (err) {
+      return { ok: false, error: errorText(err), ...empty };
+    }
+  }
 
   return {
     ALL_SCOPES,
@@ -286,16 +438,26 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
     SCOPE_GROUPS,
     creds,
     getAccessToken,
+    refreshSnapshot: snapshot.refreshSnapshot,
     startAll,
     maintain,
+    startEventSub: eventsub.startEventSub,
+    stopEventSub: eventsub.stopEventSub,
+    startChat: chat.startChat,
+    stopChat: chat.stopChat,
     dispose(): void {
       (deps.clearInterval ?? ((h) => clearInterval(h as NodeJS.Timeout)))(timer);
+      eventsub.stopEventSub(false);
+      chat.stopChat(false);
       helix.reset();
     },
     helixGet: helix.helixGet,
+    fetchChatters: snapshot.fetchChatters,
     helixPost: helix.helixPost,
     helixPatch: helix.helixPatch,
     computeMissingScopes,
+    sendChatMessage: operations.sendChatMessage,
+    createClip: operations.createClip,
     ensureAuth,
     revalidateUnauthorized,
     authState: (): TwitchAuthState => ({ ...authState }),
