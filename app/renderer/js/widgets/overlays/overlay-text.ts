@@ -24,3 +24,15 @@ export function measure(text: string, font: string): number {
   c.font = font;
   return c.measureText(drawnLine(drawnText(text))).width;
 }
+
+/** Draws one line vertically centred on y, squeezed to `maxWidth` when given. */
+export function sayMid(text: unknown, x: number, y: number, font: string, colour: string, align: CanvasTextAlign, maxWidth?: number): void {
+  const c = ctxOf();
+  c.font = font;
+  c.fillStyle = colour;
+  c.textAlign = align;
+  c.textBaseline = 'middle';
+  const shown = drawnLine(drawnText(text));
+  if (maxWidth !== undefined) c.fillText(shown, x, y, Math.max(1, maxWidth));
+  else c.fillText(shown, x, y);
+}
