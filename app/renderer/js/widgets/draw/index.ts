@@ -20,6 +20,9 @@ import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
 import { KEY_RENDERERS } from '../overlays/key-overlay';
 import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
+import { KICK_RENDERERS } from '../kick';
+import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../twitch';
+import { YOUTUBE_RENDERERS } from '../youtube';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -49,6 +52,7 @@ const DELEGATING: RendererTable = {
 export const WIDGET_RENDERERS: Readonly<RendererTable> = Object.freeze({
   ...DELEGATING, ...MEDIA_RENDERERS, ...FILL_RENDERERS, ...SCREEN_RENDERERS, ...CLOCK_RENDERERS, ...INFO_RENDERERS,
   ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS, ...AUDIO_RENDERERS, ...SOCIAL_RENDERERS,
+  ...YOUTUBE_RENDERERS, ...TWITCH_RENDERERS, ...KICK_RENDERERS,
 });
 
 const installed = new WeakSet<StudioNamespace>();
@@ -64,4 +68,7 @@ export function installWidgetRenderers(target: StudioNamespace = studio()): void
   S.drawHeartShape = drawHeartShape;
   S.drawSocialGlow = drawSocialGlow;
   S.drawSocialLayout = drawSocialLayout;
+  S.drawTwitchTeam = drawTwitchTeam;
+  S.drawTwitchUptime = drawTwitchUptime;
+  S.drawClipCard = drawClipCard;
 }

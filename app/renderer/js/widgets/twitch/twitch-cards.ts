@@ -8,7 +8,7 @@ import { scaleAbout } from '../draw/shapes';
 import { drawnCount, numIfSet, numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
-import { bold, plain, sayMid } from '../overlays/overlay-text';
+import { bold, measure, plain, sayMid } from '../overlays/overlay-text';
 import { drawClipCard } from './clip-card';
 import { rainDrop } from './twitch-rules';
 
@@ -24,7 +24,7 @@ const SAMPLE_LINES: readonly EmoteLine[] = Object.freeze([
 /** A chat box of name and text lines on a bordered panel; shared by the Twitch and Kick chats. */
 export function chatLines(
   x: number, y: number, w: number, h: number,
-  lines: ReadonlyArray<{ badge: string; badgeColour: string; name: string; colour: string; text: string }>, fontSize: unknown,
+  lines: ReadonlyArray<{ badge: string; badgeColour: string; name: string; colour: string; text: string }>, fontSize: unknown, badgeSize: number,
 ): void {
   const size = Math.max(10, numOr(fontSize, 13));
   const rowH = (h - 16) / lines.length;
@@ -32,9 +32,8 @@ export function chatLines(
     const top = y + 8 + i * rowH;
     let nx = x + 10;
     if (m.badge) {
-      sayMid(m.badge, nx, top + 0.3 * rowH, bold(m.badgeColour === '#53fc18' ? 8 : 9), m.badgeColour, 'left');
-      ctxOf().font = bold(9);
-      nx += ctxOf().measureText(m.badge).width + 6;
+      sayMid(m.badge, nx, top + 0.3 * rowH, bold(badgeSize), m.badgeColour, 'left');
+      nx += measure(m.badge, bold(badgeSize)) + 6;
     }
     sayMid(`${m.name}:`, nx, top + 0.3 * rowH, bold(size), m.colour, 'left', Math.max(1, x + w - 10 - nx));
     sayMid(m.text, x + 10, top + 0.72 * rowH, plain(size), '#ffffff', 'left', w - 20);
@@ -62,7 +61,7 @@ function twitchChatEmotes(s: SourceRecord, x: number, y: number, w: number, h: n
   chatLines(x, y, w, h, messages.map((m) => ({
     badge: s.showIcons ? textOr(m?.badge, '') : '', badgeColour: 'rgba(255,255,255,0.7)',
     name: textOr(m?.name, ''), colour: textOr(m?.col, '#a855f7'), text: textOr(m?.text, ''),
-  })), s.fontSize);
+  })), s.fontSize, 9);
   return true;
 }
 
