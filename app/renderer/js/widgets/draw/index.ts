@@ -1,7 +1,8 @@
-// The renderer table: every widget kind of this module's families mapped to the operation that
-// draws it, filled once when the module loads, with the entries that only hand the call on and
-// the alert motion and heart shape the platform families share. Later widget modules add their
-// own kinds to the same table; entries are never removed.
+// The renderer table: every widget kind of the widget families (media, clocks, information,
+// overlays, socials, audio, YouTube, Twitch, Kick) mapped to the operation that draws it, filled
+// once when the module loads, with the entries that only hand the call on, the alert motion and
+// heart shape, and the uptime, team and clip panels the platform families share. The studio tools
+// add their own kinds to the same table; entries are never removed.
 import type { Draw2D } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
