@@ -8,7 +8,7 @@ import { disc, pillBar } from '../draw/shapes';
 import { numIfSet, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
-import { bold, measure, sayMid } from '../overlays/overlay-text';
+import { bold, measure, sayMid, sayPair } from '../overlays/overlay-text';
 import { kickGoal } from './kick-rules';
 
 const GREEN = '#53fc18';
@@ -19,8 +19,7 @@ function kickSubGoal(s: SourceRecord, x: number, y: number, w: number, h: number
   const g = kickGoal(s.current, s.target, 500);
   panel(x, y, w, h, 8, 'rgba(6, 14, 8, 0.92)', hexA(GREEN, 0.4), 1.5);
   const size = Math.max(10, 0.24 * h);
-  sayMid(`⚡ ${textOr(s.title, 'المشتركون النشطون على Kick')}`, x + 12, y + 0.32 * h, bold(size), GREEN, 'left', 0.58 * w);
-  sayMid(`${g.current} / ${g.target} (${g.p}%)`, x + w - 12, y + 0.32 * h, bold(size), '#ffffff', 'right', 0.38 * w);
+  sayPair(`⚡ ${textOr(s.title, 'المشتركون النشطون على Kick')}`, GREEN, `${g.current} / ${g.target} (${g.p}%)`, '#ffffff', x, y + 0.32 * h, w, bold(size), 12);
   pillBar(x + 12, y + 0.6 * h, w - 24, Math.max(6, 0.2 * h), g.p / 100, 'rgba(255,255,255,0.1)', GREEN);
   return true;
 }

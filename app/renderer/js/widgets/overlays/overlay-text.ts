@@ -36,3 +36,15 @@ export function sayMid(text: unknown, x: number, y: number, font: string, colour
   if (maxWidth !== undefined) c.fillText(shown, x, y, Math.max(1, maxWidth));
   else c.fillText(shown, x, y);
 }
+
+/**
+ * A line with one text at the left and one at the right of a panel, both centred on y in one
+ * font; when together they are wider than the room (less a gap), each is squeezed in proportion.
+ */
+export function sayPair(left: string, leftColour: string, right: string, rightColour: string, x: number, y: number, w: number, font: string, inset = 10): void {
+  const room = Math.max(2, w - 2 * inset - 12);
+  const lw = measure(left, font), rw = measure(right, font);
+  const k = lw + rw > room ? room / (lw + rw) : 1;
+  sayMid(left, x + inset, y, font, leftColour, 'left', Math.max(1, lw * k));
+  sayMid(right, x + w - inset, y, font, rightColour, 'right', Math.max(1, rw * k));
+}

@@ -8,7 +8,7 @@ import { disc, pillBar } from '../draw/shapes';
 import { numIfSet, numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
-import { bold, sayMid } from '../overlays/overlay-text';
+import { bold, sayMid, sayPair } from '../overlays/overlay-text';
 import { chattersTexts, hypeColour } from './twitch-rules';
 
 const grouped = (n: number) => n.toLocaleString();
@@ -20,8 +20,7 @@ function twitchFollowerGoal(s: SourceRecord, x: number, y: number, w: number, h:
   const p = Math.min(100, Math.round((current / target) * 100));
   panel(x, y, w, h, 8, 'rgba(24, 8, 48, 0.92)', hexA('#a855f7', 0.4), 1.5);
   const size = Math.max(10, 0.26 * h);
-  sayMid(`💜 ${textOr(s.title, 'هدف المتابعين')}`, x + 10, y + 0.32 * h, bold(size), '#a855f7', 'left', 0.55 * w);
-  sayMid(`${grouped(current)} / ${grouped(target)} (${p}%)`, x + w - 10, y + 0.32 * h, bold(size), '#ffffff', 'right', 0.42 * w);
+  sayPair(`💜 ${textOr(s.title, 'هدف المتابعين')}`, '#a855f7', `${grouped(current)} / ${grouped(target)} (${p}%)`, '#ffffff', x, y + 0.32 * h, w, bold(size));
   pillBar(x + 10, y + 0.58 * h, w - 20, Math.max(6, 0.22 * h), p / 100, 'rgba(255,255,255,0.1)', '#9146ff');
   return true;
 }
@@ -53,8 +52,7 @@ function twitchSubTrain(s: SourceRecord, x: number, y: number, w: number, h: num
   const timer = textOr(s.timer, bound ? '00:00' : '03:45');
   const percent = Math.min(100, Math.max(0, bound ? numIfSet(s.percent, 0) : numIfSet(s.percent, 82)));
   const size = Math.max(10, 0.24 * h);
-  sayMid(`🚂 ${level}`, x + 10, y + 0.32 * h, bold(size), '#a855f7', 'left', 0.55 * w);
-  sayMid(`${subs} • ⏱ ${timer}`, x + w - 10, y + 0.32 * h, bold(size), '#ffffff', 'right', 0.42 * w);
+  sayPair(`🚂 ${level}`, '#a855f7', `${subs} • ⏱ ${timer}`, '#ffffff', x, y + 0.32 * h, w, bold(size));
   pillBar(x + 10, y + 0.6 * h, w - 20, Math.max(6, 0.2 * h), percent / 100, 'rgba(255,255,255,0.1)', '#9146ff');
   return true;
 }

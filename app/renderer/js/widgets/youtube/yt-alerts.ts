@@ -9,7 +9,7 @@ import { disc, playTriangle, scaleAbout } from '../draw/shapes';
 import { numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
-import { bold, plain, sayMid } from '../overlays/overlay-text';
+import { bold, measure, plain, sayMid } from '../overlays/overlay-text';
 import { legacyStickerIcon } from './youtube-rules';
 
 function ytMembership(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
@@ -19,12 +19,17 @@ function ytMembership(s: SourceRecord, x: number, y: number, w: number, h: numbe
   disc(cx, cy, r, badge);
   sayMid('★', cx, cy, bold(Math.max(8, r)), '#ffffff', 'center');
   const tx = cx + r + 10;
-  sayMid(`عضو جديد في القناة! 🎉 • ${textOr(s.tier, 'عضو ذهبي VIP')}`, tx, y + 0.38 * h, bold(Math.max(10, 0.22 * h)), badge, 'left', 0.6 * w);
-  sayMid(textOr(s.member, 'سارة أحمد'), tx, y + 0.76 * h, bold(Math.max(12, 0.34 * h)), '#ffffff', 'left', 0.6 * w);
+  const months = textOr(s.months, 'عضو جديد للتو!');
+  const monthsFont = bold(Math.max(9, 0.22 * h));
+  const monthsW = Math.min(0.3 * w, measure(months, monthsFont));
+  // The two lines end short of the months text at the right.
+  const room = Math.max(1, x + w - 12 - monthsW - 10 - tx);
+  sayMid(`عضو جديد في القناة! 🎉 • ${textOr(s.tier, 'عضو ذهبي VIP')}`, tx, y + 0.38 * h, bold(Math.max(10, 0.22 * h)), badge, 'left', room);
+  sayMid(textOr(s.member, 'سارة أحمد'), tx, y + 0.76 * h, bold(Math.max(12, 0.34 * h)), '#ffffff', 'left', room);
   const c = ctxOf();
   c.save();
   c.globalAlpha *= 0.6;
-  sayMid(textOr(s.months, 'عضو جديد للتو!'), x + w - 12, y + h / 2 + 3, bold(Math.max(9, 0.22 * h)), '#ffffff', 'right', 0.3 * w);
+  sayMid(months, x + w - 12, y + h / 2 + 3, monthsFont, '#ffffff', 'right', monthsW);
   c.restore();
   return true;
 }

@@ -8,7 +8,7 @@ import { disc, pillBar, playTriangle } from '../draw/shapes';
 import { textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
-import { bold, plain, sayMid } from '../overlays/overlay-text';
+import { bold, plain, sayMid, sayPair } from '../overlays/overlay-text';
 import { barGoal, likesGoal, pollPercent } from './youtube-rules';
 
 const CARD = 'rgba(15,23,42,0.92)';
@@ -20,9 +20,8 @@ function ytLikesGoal(s: SourceRecord, x: number, y: number, w: number, h: number
   const goal = likesGoal(s.current, s.target);
   panel(x, y, w, h, 8, CARD, hexA(colour, 0.35), 1);
   const size = Math.max(10, 0.28 * h);
-  sayMid(`👍 ${textOr(s.title, 'هدف اللايكات')}`, x + 10, y + 0.38 * h, bold(size), colour, 'left', 0.6 * w);
   const figures = goal.current === null ? `— / ${grouped(goal.target)} (0%)` : `${grouped(goal.current)} / ${grouped(goal.target)} (${goal.p}%)`;
-  sayMid(figures, x + w - 10, y + 0.38 * h, bold(size), '#ffffff', 'right', 0.45 * w);
+  sayPair(`👍 ${textOr(s.title, 'هدف اللايكات')}`, colour, figures, '#ffffff', x, y + 0.38 * h, w, bold(size));
   const bx = x + 10, by = y + 0.55 * h, bw = w - 20, bh = 0.32 * h;
   const g = c.createLinearGradient(bx, 0, bx + bw, 0);
   g.addColorStop(0, '#f87171');
