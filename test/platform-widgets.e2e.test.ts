@@ -290,6 +290,23 @@ describe('YouTube, Twitch and Kick widgets', () => {
       expect(r.texts.map((x) => x.text)).toContain(`${level}%`);
     });
 
+    it.each<[string, Probe, string]>([
+      ['ytLikesGoal', { current: 3000, target: 2500 }, '3000 / 2500 (100%)'],
+      ['ytLikesGoal', { target: 2500 }, '— / 2500 (0%)'],
+      ['ytSubGoalBar', { current: -5, target: 1000 }, '0 / 1000 (0%)'],
+      ['ytSubGoalBar', { current: 820, target: 1000, showPercent: false }, '820 / 1000'],
+      ['ytMemberGoalBar', { current: 150, target: 0 }, '150 / 100 (100%)'],
+      ['twitchFollowerGoal', { _twitchBound: true, current: 12000, target: 10000 }, '12000 / 10000 (100%)'],
+      ['twitchFollowerGoal', {}, '8420 / 10000 (84%)'],
+      ['twitchBitsGoal', { current: 500 }, '500 / 25000 Bits'],
+      ['kickSubGoal', { current: 600, target: 500 }, '600 / 500 (100%)'],
+      ['kickViewerGoal', { current: 1500 }, '1500 / 15000 (10%)'],
+    ])('%s with %j writes %s', async (kind, settings, want) => {
+      // Numbers are grouped in the page's locale, as the widgets group them.
+      const grouped = await page.evaluate((text) => text.replace(/\d+/g, (n) => Number(n).toLocaleString()), want);
+      expect(await texts(full(kind, settings))).toContain(kind === 'kickSubGoal' ? want : grouped);
+    });
+
     it('writes the live statistics compactly, from the right', async () => {
       expect(await texts(full('ytLiveStats', { viewers: 12345, likes: 2500000, chatRate: 150000 })))
         .toEqual(['👁 12.3K', 'يشاهدون الآن', '👍 2.5M', 'إعجاب', '💬 150K', 'رسالة / دقيقة']);
@@ -326,7 +343,8 @@ describe('YouTube, Twitch and Kick widgets', () => {
         question: 'Q', _options: [{ label: 'A', votes: 12500, pct: 40 }, { label: 'B', votes: 1500000, pct: 60 }], _total: 9999, ...extra,
       });
       const open = await texts(poll({ _remaining: 65.4, _winner: 1 }));
-      expect(open).toEqual(expect.arrayContaining(['⏱ 1:06', 'A', 'B', '40% · 12.5K', '60% · 1.5M', `🗳 ${(9999).toLocaleString('en-US')} صوت`]));
+      const total = await page.evaluate(() => (9999).toLocaleString());
+      expect(open).toEqual(expect.arrayContaining(['⏱ 1:06', 'A', 'B', '40% · 12.5K', '60% · 1.5M', `🗳 ${total} صوت`]));
       expect(open.some((x) => x.startsWith('👑'))).toBe(false);
       const ended = await texts(poll({ _remaining: 0, _ended: true, _winner: 1 }));
       expect(ended).toEqual(expect.arrayContaining(['النتيجة', '👑 B', 'A']));
