@@ -9,7 +9,7 @@ import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
 import { bold, sayMid } from '../overlays/overlay-text';
 import { drawClipCard } from '../twitch/clip-card';
-import { chatLines } from '../twitch/twitch-cards';
+import { chatLines } from '../overlays/chat-lines';
 import { wallEmote } from './kick-rules';
 
 const GREEN = '#53fc18';

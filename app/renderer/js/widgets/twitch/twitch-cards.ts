@@ -8,7 +8,8 @@ import { scaleAbout } from '../draw/shapes';
 import { drawnCount, numIfSet, numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { panel } from '../overlays/overlays';
-import { bold, measure, plain, sayMid } from '../overlays/overlay-text';
+import { bold, sayMid } from '../overlays/overlay-text';
+import { chatLines } from '../overlays/chat-lines';
 import { drawClipCard } from './clip-card';
 import { rainDrop } from './twitch-rules';
 
@@ -20,25 +21,6 @@ const SAMPLE_LINES: readonly EmoteLine[] = Object.freeze([
   { name: 'Majed77', badge: '⭐ SUB', col: '#f59e0b', text: 'أفضل ستريم في المنصة ❤️' },
   { name: 'Hind_x', badge: '⭐ SUB', col: '#34d399', text: 'LULW أسطوري والله' },
 ]);
-
-/** A chat box of name and text lines on a bordered panel; shared by the Twitch and Kick chats. */
-export function chatLines(
-  x: number, y: number, w: number, h: number,
-  lines: ReadonlyArray<{ badge: string; badgeColour: string; name: string; colour: string; text: string }>, fontSize: unknown, badgeSize: number,
-): void {
-  const size = Math.max(10, numOr(fontSize, 13));
-  const rowH = (h - 16) / lines.length;
-  lines.forEach((m, i) => {
-    const top = y + 8 + i * rowH;
-    let nx = x + 10;
-    if (m.badge) {
-      sayMid(m.badge, nx, top + 0.3 * rowH, bold(badgeSize), m.badgeColour, 'left');
-      nx += measure(m.badge, bold(badgeSize)) + 6;
-    }
-    sayMid(`${m.name}:`, nx, top + 0.3 * rowH, bold(size), m.colour, 'left', Math.max(1, x + w - 10 - nx));
-    sayMid(m.text, x + 10, top + 0.72 * rowH, plain(size), '#ffffff', 'left', w - 20);
-  });
-}
 
 /**
  * The chat panel's fill alpha. Its percent shares the name `opacity` with the source's own 0..1
