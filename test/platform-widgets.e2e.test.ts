@@ -189,6 +189,51 @@ describe('YouTube, Twitch and Kick widgets', () => {
       expect(r.texts.find((x) => x.text === '$5.00')?.fill).toBe('#fef08a');
     });
 
+    it('draws on the program canvas: tier 5 red, tier 3 yellow, and gone once its 8 s have run out', async () => {
+      const id = await page.evaluate(() => {
+        const S = (window as unknown as ProbeWindow).Studio;
+        const s = S.addSource!({ kind: 'ytSupportAlerts', name: 'support' } as never) as SourceRecord;
+        Object.assign(s, { x: 0, y: 0, w: 100, h: 100, alwaysOnTop: true });
+        return s.id;
+      });
+      const show = (tier: number, startedAgo: number) => page.evaluate(({ id, tier, startedAgo }) => {
+        const S = (window as unknown as ProbeWindow).Studio;
+        const s = S.scene!()!.sources.find((x) => x.id === id)!;
+        s._activeAlert = { id: 'live', alertType: 'superChat', donor: 'Mona', amount: '$50.00', message: 'رائع', tier, startTime: Date.now() - startedAgo };
+        S.markPreviewDirty!();
+      }, { id, tier, startedAgo });
+      // The band's left end on the program canvas, a few frames after the change.
+      const band = async (): Promise<Rgba> => {
+        const start = await page.evaluate(() => Number((window as unknown as ProbeWindow).Studio.previewFrameCount));
+        await page.waitForFunction((s) => Number((window as unknown as ProbeWindow).Studio.previewFrameCount) > s + 2, start);
+        return page.evaluate(() => {
+          const S = (window as unknown as ProbeWindow).Studio;
+          const canvas = S.canvas as HTMLCanvasElement;
+          const k = canvas.width / S.view.w;
+          const card = Math.min(520, Math.max(300, 0.9 * S.view.w));
+          const x = (S.view.w - card) / 2 + 8, y = 10 + 14;
+          return Array.from(canvas.getContext('2d')!.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data) as Rgba;
+        });
+      };
+      try {
+        await show(5, 1000);
+        expectNear(await band(), '#dc2626', 20);
+        await show(3, 1000);
+        expectNear(await band(), '#ca8a04', 20);
+        await show(5, 7700);
+        await page.waitForTimeout(400);
+        // The program canvas under the card is the empty scene's dark background again.
+        expect((await band())[0]).toBeLessThan(80);
+      } finally {
+        await page.evaluate((id) => {
+          const S = (window as unknown as ProbeWindow).Studio;
+          const scene = S.scene!()!;
+          scene.sources = scene.sources.filter((s) => s.id !== id);
+          S.markPreviewDirty!();
+        }, id);
+      }
+    });
+
     it('shows the dashed hint on the selected source without an alert, and nothing deselected', async () => {
       const hint = '🔔 تنبيهات دعم YouTube (بانتظار حدث)';
       const id = await page.evaluate(() => {
