@@ -161,6 +161,8 @@ describe('widget renderers', () => {
         const S = (window as unknown as ProbeWindow).Studio as ProbeWindow['Studio'] & { tipJarPro?: unknown };
         const c = document.createElement('canvas').getContext('2d')!;
         const call = (kind: string) => S.drawSourceContent(c, { id: kind, kind } as unknown as SourceRecord, 0, 0, 100, 50, 2);
+        const support = S.RENDERERS.ytSupportAlerts;
+        delete S.RENDERERS.ytSupportAlerts;
         const before = [call('tipJar'), call('ytSuperChat')];
         const seen: unknown[] = [];
         S.tipJarPro = { draw: (ctx: unknown, s: { id: string }, ...rest: unknown[]) => { seen.push(['jar', ctx === c, s.id, ...rest]); return true; } };
@@ -169,7 +171,7 @@ describe('widget renderers', () => {
           return { before, after: [call('tipJar'), call('ytSuperChat')], seen };
         } finally {
           delete S.tipJarPro;
-          delete S.RENDERERS.ytSupportAlerts;
+          S.RENDERERS.ytSupportAlerts = support;
         }
       });
       expect(r.before).toEqual([false, true]);

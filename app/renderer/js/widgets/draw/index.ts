@@ -1,7 +1,8 @@
-// The renderer table: every widget kind of this module's families mapped to the operation that
-// draws it, filled once when the module loads, with the entries that only hand the call on and
-// the alert motion and heart shape the platform families share. Later widget modules add their
-// own kinds to the same table; entries are never removed.
+// The renderer table: every widget kind of the widget families (media, clocks, information,
+// overlays, socials, audio, YouTube, Twitch, Kick) mapped to the operation that draws it, filled
+// once when the module loads, with the entries that only hand the call on, the alert motion and
+// heart shape, and the uptime, team and clip panels the platform families share. The studio tools
+// add their own kinds to the same table; entries are never removed.
 import type { Draw2D } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
@@ -20,6 +21,9 @@ import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
 import { KEY_RENDERERS } from '../overlays/key-overlay';
 import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
+import { KICK_RENDERERS } from '../kick';
+import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../twitch';
+import { YOUTUBE_RENDERERS } from '../youtube';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -49,6 +53,7 @@ const DELEGATING: RendererTable = {
 export const WIDGET_RENDERERS: Readonly<RendererTable> = Object.freeze({
   ...DELEGATING, ...MEDIA_RENDERERS, ...FILL_RENDERERS, ...SCREEN_RENDERERS, ...CLOCK_RENDERERS, ...INFO_RENDERERS,
   ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS, ...AUDIO_RENDERERS, ...SOCIAL_RENDERERS,
+  ...YOUTUBE_RENDERERS, ...TWITCH_RENDERERS, ...KICK_RENDERERS,
 });
 
 const installed = new WeakSet<StudioNamespace>();
@@ -64,4 +69,7 @@ export function installWidgetRenderers(target: StudioNamespace = studio()): void
   S.drawHeartShape = drawHeartShape;
   S.drawSocialGlow = drawSocialGlow;
   S.drawSocialLayout = drawSocialLayout;
+  S.drawTwitchTeam = drawTwitchTeam;
+  S.drawTwitchUptime = drawTwitchUptime;
+  S.drawClipCard = drawClipCard;
 }

@@ -25,6 +25,14 @@ describe('alertMotion', () => {
     for (const ms of [100, 200, 240, 280, 320, 400, 450]) expect(at(ms)).toBeLessThanOrEqual(at(260) + 1e-3);
   });
 
+  it('pops in over a shorter entrance when asked: 0.2 s of 0.4 s at alpha 0.7, ease about 1.088', () => {
+    const m = alertMotion({ _alertAt: NOW - 200, _alertUntil: NOW + 5000 }, NOW, 0.4);
+    expect(m.alpha).toBeCloseTo(0.7, 9);
+    expect(m.ease).toBeCloseTo(1 + 2.70158 * -0.125 + 1.70158 * 0.25, 9);
+    expect(m.ease).toBeCloseTo(1.088, 3);
+    expect(alertMotion({ _alertAt: NOW - 3000, _alertUntil: NOW + 225 }, NOW, 0.4).alpha).toBeCloseTo(0.5, 9);
+  });
+
   it('fades in over the first 0.32 s', () => {
     expect(alertMotion({ _alertAt: NOW - 160 }, NOW).alpha).toBeCloseTo(1.4 * (0.16 / 0.45), 6);
     expect(alertMotion({ _alertAt: NOW - 322 }, NOW).alpha).toBe(1);

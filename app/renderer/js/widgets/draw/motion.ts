@@ -26,11 +26,15 @@ function secondsFrom(value: unknown, now: number, sign: 1 | -1): number {
 
 const unit = (v: number) => Math.min(1, Math.max(0, v));
 
-/** The motion of a source's current alert at `now` (epoch ms) from its `_alertAt` and `_alertUntil`. */
-export function alertMotion(source: AlertTimes | null | undefined, now: number = Date.now()): AlertMotion {
+/**
+ * The motion of a source's current alert at `now` (epoch ms) from its `_alertAt` and `_alertUntil`.
+ * `entranceS` is how long the pop-in takes (the follow alerts pop in a little faster); the fade out
+ * always takes 0.45 s.
+ */
+export function alertMotion(source: AlertTimes | null | undefined, now: number = Date.now(), entranceS = ENTRANCE_S): AlertMotion {
   const elapsed = secondsFrom(source?._alertAt, now, 1);
   const remaining = secondsFrom(source?._alertUntil, now, -1);
-  const p = unit(elapsed / ENTRANCE_S);
+  const p = unit(elapsed / entranceS);
   const ease = 1 + 2.70158 * (p - 1) ** 3 + 1.70158 * (p - 1) ** 2;
   const alpha = Math.min(1, 1.4 * p) * unit(remaining / ENTRANCE_S);
   return { ease, alpha };

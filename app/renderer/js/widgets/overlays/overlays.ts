@@ -12,7 +12,7 @@ import { alertTitle, chatMetrics, chatRowsAt, goalProgress, viewerNumber } from 
 import { bold, measure, plain, say } from './overlay-text';
 
 /** The rounded panel most overlays sit on: filled with `bg`, stroked in a colour. */
-function panel(x: number, y: number, w: number, h: number, radius: number, bg: string, stroke: string | null, width = 1): void {
+export function panel(x: number, y: number, w: number, h: number, radius: number, bg: string, stroke: string | null, width = 1): void {
   const c = ctxOf();
   roundRect(c, x, y, w, h, radius);
   c.fillStyle = bg;
