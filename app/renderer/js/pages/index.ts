@@ -47,6 +47,7 @@ import { installOutputSettings } from '../outputs/output-settings';
 import { installOutputPage } from '../outputs/output-settings/output-page';
 import { installPerfMonitor } from '../studio/app/perf-monitor';
 import { installGifAndFeeds } from '../compositor/draw';
+import { installLiveChat } from '../livechat';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { getStudio } from '../studio/studio-namespace';
 
@@ -101,5 +102,6 @@ installOutputSettings();
 installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
+installLiveChat();
 // The platform event router last: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
