@@ -5,8 +5,9 @@ import type { ChatSettings } from './settings-types';
 import { PLATFORM_COLORS, type DockBadge, type DockChatMessage } from './types';
 
 const PICTO = /\p{Extended_Pictographic}/u;
-const ONLY_PICTO = /^[\p{Extended_Pictographic}\uFE0F\u200D\s]+$/u;
-const EMOJI_RUN = /(?:\p{Extended_Pictographic}[\uFE0F\u200D]?)+/gu;
+// Skin-tone modifiers belong to the emoji they follow.
+const ONLY_PICTO = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F\u200D\s]+$/u;
+const EMOJI_RUN = /(?:\p{Extended_Pictographic}\p{Emoji_Modifier}?[\uFE0F\u200D]*)+/gu;
 const LINK = /https?:\/\/\S*/gi;
 export const LINK_TEXT = '🔗 رابط';
 export const CUT_MARK = '…';
