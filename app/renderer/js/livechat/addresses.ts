@@ -25,3 +25,15 @@ export function avatarLookupAddress(platform: string, login: string): string | n
 export function emoteAddress(id: string): string | null {
   return pictureAddress(`${TWITCH_EMOTE_BASE}/emoticons/v2/${encodeURIComponent(id)}/default/dark/2.0`);
 }
+
+// Pictures that failed to load: a row or list drawn again shows the initial at once instead of
+// asking for the same failing picture at every redraw.
+const failed = new Set<string>();
+const FAILED_KEPT = 5000;
+
+export function pictureFailed(src: string): void {
+  failed.add(src);
+  if (failed.size > FAILED_KEPT) failed.delete(failed.values().next().value as string);
+}
+
+export const pictureKnownBad = (src: string): boolean => failed.has(src);

@@ -46,7 +46,14 @@ export function createList(ctx: DockContext): ListOps {
     count.textContent = `${ctx.buffer.length} رسالة`;
   };
 
+  // Several messages can arrive in one display frame: the list is measured and moved once per
+  // frame, not once per message.
+  let queued = 0;
   const scrollBottom = (): void => {
+    if (queued === 0) queued = requestAnimationFrame(() => { queued = 0; startScroll(); });
+  };
+
+  const startScroll = (): void => {
     const list = byId(LIST_ID);
     if (!list) return;
     const target = Math.max(0, list.scrollHeight - list.clientHeight);

@@ -1,7 +1,7 @@
 // One row of the dock's list: a chat row (avatar, information line, text) or an event row, built
 // from text nodes and style properties only.
 import { hexA } from '../compositor/core/draw-geometry';
-import { avatarLookupAddress, emoteAddress, pictureAddress } from './addresses';
+import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad } from './addresses';
 import { cssColor, el } from './dom';
 import {
   badgeList, emojiRuns, eventColor, fadeOpacity, highlightPieces, isChat, isEmojiOnly, isOwn, nameColorFor, roleText, textPieces, timeText,
@@ -50,14 +50,14 @@ function buildAvatar(m: StoredMessage, s: ChatSettings): HTMLElement {
   };
   const login = str(m.login);
   const src = s.avatarReal === false ? null : m.avatar ? pictureAddress(m.avatar) : login ? avatarLookupAddress(m.platform, login) : null;
-  if (!src) {
+  if (!src || pictureKnownBad(src)) {
     showInitial();
     return box;
   }
   const img = el('img', 'lc-avatar-img');
   img.alt = '';
   img.referrerPolicy = 'no-referrer';
-  img.addEventListener('error', () => { img.remove(); showInitial(); }, { once: true });
+  img.addEventListener('error', () => { pictureFailed(src); img.remove(); showInitial(); }, { once: true });
   img.src = src;
   box.append(img);
   return box;
