@@ -163,6 +163,31 @@ describe('rows of the dock', () => {
   });
 });
 
+describe('scrolling', () => {
+  const position = () => page.$eval('#lcList', (l) => ({ top: Math.round(l.scrollTop), end: l.scrollHeight - l.clientHeight }));
+
+  it('scrolls a burst smoothly, gives way to the reader scrolling by hand, and reaches the end after the next message', async () => {
+    await clear();
+    await settings({ smoothScroll: true, scrollSpeed: 1, slideAnim: 'none' });
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      for (let i = 0; i < 40; i++) S.chatPush!({ id: `sc${i}`, platform: 'kick', login: `s${i}`, name: `S${i}`, text: `line ${i}` }, true);
+    });
+    await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return l.scrollTop > 0; });
+    // At 8 px a frame the scroll is still running: the reader takes over.
+    const early = await position();
+    expect(early.top).toBeLessThan(early.end - 50);
+    await page.$eval('#lcList', (l) => { l.scrollTop = 10; });
+    await page.waitForTimeout(300);
+    expect((await position()).top).toBe(10);
+    // A new message starts a new scroll, which reaches the end.
+    await settings({ scrollSpeed: 10 });
+    await push({ id: 'sc-last', platform: 'kick', login: 'z', name: 'Z', text: 'last' });
+    await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return Math.abs(l.scrollHeight - l.clientHeight - l.scrollTop) <= 2; });
+    await settings({ smoothScroll: true, scrollSpeed: 5, slideAnim: 'up' });
+  });
+});
+
 describe('the platform feeds', () => {
   it('takes the four chat pushes sent through the main process with their mapped fields', async () => {
     await clear();
