@@ -26,6 +26,7 @@ const nodeEntries = {
   'test/bench-platform-push': 'test/bench-platform-push.ts',
   'test/bench-chat-hub': 'test/bench-chat-hub.ts',
   'test/bench-chat-window': 'test/bench-chat-window.ts',
+  'test/bench-chat-dock': 'test/bench-chat-dock.ts',
   'test/check-recording-stability': 'test/check-recording-stability.ts',
   'test/bench-widgets': 'test/bench-widgets.ts',
   'test/bench-go-live': 'test/bench-go-live.ts',

@@ -48,6 +48,7 @@ import { installOutputSettings } from '../outputs/output-settings';
 import { installOutputPage } from '../outputs/output-settings/output-page';
 import { installPerfMonitor } from '../studio/app/perf-monitor';
 import { installGifAndFeeds } from '../compositor/draw';
+import { installLiveChat } from '../livechat';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
@@ -105,6 +106,7 @@ installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
+installLiveChat();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push

@@ -1,0 +1,358 @@
+// The chat dock in the real studio window: rows built as text from `chatPush`, the settings dialog
+// writing page storage and hiding a platform, group mode, the four chat pushes sent through the
+// main process's `send`, the Kick avatar push, connection dots, and, with Twitch and Kick live on
+// local RTMP servers, the audience cards and the Twitch chatters list with its generations.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
+import type { LiveState } from '../app/renderer/js/live';
+import type {} from '../app/renderer/js/livechat/dock-context';
+import type {} from '../app/renderer/js/platforms/eventsub';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { PUSH } from '../app/shared/push-names';
+import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
+import { recordToasts } from './kit/page-toasts';
+import { useSmallCanvas } from './kit/small-canvas';
+import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+
+type W = Window & { Studio: StudioNamespace; toasts: string[]; liveStates: Record<string, unknown> };
+
+const ACCOUNTS = {
+  twitch: { connected: true, platformId: '11', login: 'caster', connectedAt: 'T1' },
+  kick: { connected: true, platformId: '22', login: 'kicker', connectedAt: 'K1' },
+  youtube: { connected: true, platformId: 'UC33', login: 'tuber', connectedAt: 'Y1' },
+  tiktok: { connected: true, platformId: '44', login: 'tokker', connectedAt: 'TT1' },
+};
+// Every outside service the account services could reach points at a closed loopback port.
+const CLOSED = 'http://127.0.0.1:9';
+const ENV = {
+  TARSEL_TWITCH_API_BASE: CLOSED, TARSEL_TWITCH_ID_BASE: CLOSED, TARSEL_KICK_API_BASE: CLOSED, TARSEL_KICK_ID_BASE: CLOSED, TARSEL_KICK_WEB_BASE: CLOSED,
+  TARSEL_YOUTUBE_API_BASE: CLOSED, TARSEL_GOOGLE_OAUTH_BASE: CLOSED, TARSEL_TIKTOK_API_BASE: CLOSED, TARSEL_TIKTOK_WEB_BASE: CLOSED,
+  TARSEL_TWITCH_IRC_URL: 'ws://127.0.0.1:9', TARSEL_TWITCH_EVENTSUB_URL: 'ws://127.0.0.1:9', TARSEL_KICK_REALTIME_URL: 'ws://127.0.0.1:9',
+};
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+const root = tempDir('tarsel-chat-dock-');
+let studio: InProcessStudio;
+let page: Page;
+const pictures: string[] = [];
+const listeners: RtmpListener[] = [];
+
+const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => els.map((e) => ({
+  platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
+})));
+const push = (message: Record<string, unknown>) => page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
+const clear = () => page.click('#lcClear');
+const settings = (patch: Record<string, unknown>) => page.evaluate((p) => {
+  const S = (window as unknown as W).Studio;
+  Object.assign(S.chatSettings!, p);
+  S.saveChatSettings!();
+}, patch);
+
+beforeAll(async () => {
+  const userData = path.join(root, 'user');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(ACCOUNTS));
+  studio = await launchInProcess({ userData, env: ENV });
+  page = await studio.studioPage();
+  page.setDefaultTimeout(15_000);
+  // Pictures never leave the machine: the media route's requests are answered here.
+  await page.route('**/__media?*', (route: Route) => {
+    pictures.push(new URL(route.request().url()).searchParams.get('url') ?? '');
+    return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+  });
+  await page.waitForFunction(() => {
+    const S = (window as unknown as W).Studio;
+    return S?._scenesReady === true && S.platformSources?.isReady('kick') === true && S.platformSources.isReady('tiktok') && typeof S.chatPush === 'function';
+  }, undefined, { timeout: 30_000 });
+  // The first account list has been taken (its change notices have passed) before any row is pushed.
+  await page.evaluate(() => (window as unknown as W).Studio.platformSources!.refresh());
+  await recordToasts(page);
+}, 60_000);
+
+afterAll(async () => {
+  await studio?.dispose();
+  for (const l of listeners) l.child.kill('SIGKILL');
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('rows of the dock', () => {
+  it('shows a pushed Kick message once as text, with "1 رسالة", whatever markup its fields hold', async () => {
+    await clear();
+    const hostile = {
+      id: 'k1', platform: 'kick', login: 'ali', name: '<img src=x onerror="window.pwned=1"><b>Ali</b>', text: '<script>window.pwned=2</script> hi',
+      color: 'red;background:url(https://evil.test/x)', badges: [{ label: '<i>OG</i>', color: 'url(javascript:1)' }],
+    };
+    await push(hostile);
+    await push(hostile);
+    const [row, ...more] = await rows();
+    expect(more).toEqual([]);
+    expect(row.platform).toBe('kick');
+    expect(row.text).toContain('<img src=x onerror="window.pwned=1"><b>Ali</b>');
+    expect(row.text).toContain('<script>window.pwned=2</script> hi');
+    expect(row.text).toContain('<i>OG</i>');
+    const inside = await page.$eval('#lcList .lc-row', (e) => ({
+      tags: [...e.querySelectorAll('*')].map((n) => n.tagName.toLowerCase()).filter((t) => !['div', 'span', 'img'].includes(t)),
+      name: getComputedStyle(e.querySelector('.lc-name')!).color,
+      badge: getComputedStyle(e.querySelector('.lc-badge')!).color,
+      pwned: (window as unknown as { pwned?: unknown }).pwned ?? null,
+    }));
+    expect(inside).toEqual({ tags: [], name: 'rgb(83, 252, 24)', badge: 'rgb(148, 163, 184)', pwned: null });
+    expect(await page.textContent('#lcCount')).toBe('1 رسالة');
+    // The same id from another platform is another message.
+    await push({ ...hostile, platform: 'youtube' });
+    expect(await page.textContent('#lcCount')).toBe('2 رسالة');
+  });
+
+  it('loads avatars from https addresses only, through the media route, and falls back to the initial', async () => {
+    await clear();
+    await push({ id: 'a1', platform: 'kick', login: 'a1', name: 'Https', text: 'x', avatar: 'https://pics.test/a1.png' });
+    await push({ id: 'a2', platform: 'kick', login: 'a2', name: 'Plain', text: 'x', avatar: 'http://pics.test/a2.png' });
+    await push({ id: 'a3', platform: 'kick', login: 'a3', name: 'Script', text: 'x', avatar: 'javascript:alert(1)' });
+    await push({ id: 'a4', platform: 'twitch', login: 'looked', name: 'Lookup', text: 'x' });
+    const avatars = await page.$$eval('#lcList .lc-avatar', (els) => els.map((e) => ({ src: e.querySelector('img')?.getAttribute('src') ?? null, text: e.textContent })));
+    expect(avatars).toEqual([
+      { src: `/__media?url=${encodeURIComponent('https://pics.test/a1.png')}`, text: '' },
+      { src: null, text: 'P' },
+      { src: null, text: 'S' },
+      { src: `/__media?url=${encodeURIComponent('https://unavatar.io/twitch/looked')}`, text: '' },
+    ]);
+    await expect.poll(() => pictures.includes('https://pics.test/a1.png')).toBe(true);
+    expect(pictures.some((p) => p.includes('a2.png') || p.startsWith('javascript'))).toBe(false);
+  });
+
+  it('switching Kick off in the settings dialog writes page storage and hides the Kick rows; restore brings them back', async () => {
+    await clear();
+    await push({ id: 's1', platform: 'kick', login: 'k', name: 'K', text: 'kick row' });
+    await push({ id: 's2', platform: 'twitch', login: 't', name: 'T', text: 'twitch row' });
+    await page.evaluate(() => (window as unknown as W).Studio.openChatSettings!());
+    expect(await page.isVisible('#chatSettingsModal')).toBe(true);
+    expect(await page.$$eval('#lcsTabs .lcs-tab', (t) => t.length)).toBe(12);
+    expect(await page.textContent('#lcsPage .lcs-title')).toBe('⚙\uFE0F عام — 13 إعداداً');
+    await page.click('#lcsTabs .lcs-tab[data-group="platforms"]');
+    expect(await page.textContent('#lcsPage .lcs-title')).toBe('📺 المنصات — 10 إعداداً');
+    await page.uncheck('#lcsPage .lcs-row[data-key="kickOn"] input');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('studioLiveChatSettings') ?? '{}'));
+    expect(stored.kickOn).toBe(false);
+    expect(Object.keys(stored)).toHaveLength(160);
+    expect((await rows()).map((r) => r.platform)).toEqual(['twitch']);
+    // A Kick message arriving now is not kept: it does not come back with the switch.
+    await push({ id: 's3', platform: 'kick', login: 'k', name: 'K', text: 'while off' });
+    await page.click('#lcsTabs .lcs-tab[data-group="names"]');
+    await page.click('#lcsRestore');
+    expect(await page.textContent('#lcsPage .lcs-title')).toBe('⚙\uFE0F عام — 13 إعداداً');
+    expect(await page.evaluate(() => (window as unknown as W).toasts.at(-1))).toBe('تمت استعادة إعدادات الشات الافتراضية');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('studioLiveChatSettings') ?? '{}').kickOn)).toBe(true);
+    expect((await rows()).map((r) => r.text.includes('kick row') || r.text.includes('twitch row'))).toEqual([true, true]);
+    expect((await rows()).some((r) => r.text.includes('while off'))).toBe(false);
+    await page.click('#chatSettingsModal .modal-x');
+    expect(await page.isVisible('#chatSettingsModal')).toBe(false);
+  });
+
+  it('group mode orders YouTube, Twitch, Kick, TikTok, arrival order within a platform, with headings', async () => {
+    await clear();
+    await settings({ mergeMode: 'group' });
+    const order = [['tiktok', 'g1'], ['kick', 'g2'], ['twitch', 'g3'], ['youtube', 'g4'], ['kick', 'g5'], ['youtube', 'g6']];
+    for (const [platform, id] of order) await push({ id, platform, login: id, name: id, text: `text-${id}` });
+    const seen = await page.$$eval('#lcList > *', (els) => els.map((e) => (e.classList.contains('lc-group-head') ? `# ${e.textContent}` : (e.querySelector('.lc-text')?.textContent ?? ''))));
+    expect(seen).toEqual(['# 🔴 يوتيوب', 'text-g4', 'text-g6', '# 🟣 تويتش', 'text-g3', '# 🟢 كيك', 'text-g2', 'text-g5', '# 🎵 تيك توك', 'text-g1']);
+    await settings({ mergeMode: 'merge' });
+    expect((await rows()).map((r) => r.platform)).toEqual(['tiktok', 'kick', 'twitch', 'youtube', 'kick', 'youtube']);
+  });
+});
+
+describe('scrolling', () => {
+  const position = () => page.$eval('#lcList', (l) => ({ top: Math.round(l.scrollTop), end: l.scrollHeight - l.clientHeight }));
+
+  it('scrolls a burst smoothly, gives way to the reader scrolling by hand, and reaches the end after the next message', async () => {
+    await clear();
+    await settings({ smoothScroll: true, scrollSpeed: 1, slideAnim: 'none' });
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      for (let i = 0; i < 40; i++) S.chatPush!({ id: `sc${i}`, platform: 'kick', login: `s${i}`, name: `S${i}`, text: `line ${i}` }, true);
+    });
+    await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return l.scrollTop > 0; });
+    // At 8 px a frame the scroll is still running: the reader takes over.
+    const early = await position();
+    expect(early.top).toBeLessThan(early.end - 50);
+    await page.$eval('#lcList', (l) => { l.scrollTop = 10; });
+    await page.waitForTimeout(300);
+    expect((await position()).top).toBe(10);
+    // A new message starts a new scroll, which reaches the end.
+    await settings({ scrollSpeed: 10 });
+    await push({ id: 'sc-last', platform: 'kick', login: 'z', name: 'Z', text: 'last' });
+    await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return Math.abs(l.scrollHeight - l.clientHeight - l.scrollTop) <= 2; });
+    await settings({ smoothScroll: true, scrollSpeed: 5, slideAnim: 'up' });
+  });
+});
+
+describe('the platform feeds', () => {
+  it('takes the four chat pushes sent through the main process with their mapped fields', async () => {
+    await clear();
+    const at = Date.now();
+    expect(studio.shell.send(PUSH.twitchChatMessage, { id: 'f-tw', userId: '5', user: 'TwUser', login: 'twuser', color: '#00ff00', badges: [{ setId: 'moderator' }, 'vip'], emotes: [{ id: '25', name: 'Kappa', start: 6, end: 10 }], text: 'hello Kappa', at })).toBe(true);
+    expect(studio.shell.send(PUSH.youtubeChatMessage, { id: 'f-yt', name: 'YtUser', login: 'UCyt', avatar: 'https://pics.test/yt.png', roles: { owner: true }, text: 'from youtube', at })).toBe(true);
+    expect(studio.shell.send(PUSH.kickChatMessage, { id: 'f-k', user: 'KickUser', login: 'kickuser', text: 'from kick', roles: { sub: true }, at })).toBe(true);
+    expect(studio.shell.send(PUSH.tiktokChatMessage, { id: 'f-tt', user: 'TtUser', userId: '9', text: 'from tiktok', at })).toBe(true);
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-row').length === 4);
+    const seen = await page.$$eval('#lcList .lc-row', (els) => els.map((e) => ({
+      platform: (e as HTMLElement).dataset.platform,
+      name: e.querySelector('.lc-name')?.textContent,
+      color: getComputedStyle(e.querySelector('.lc-name')!).color,
+      badges: [...e.querySelectorAll('.lc-badge')].map((b) => b.textContent),
+      text: e.querySelector('.lc-text')?.textContent,
+      emotes: [...e.querySelectorAll('.lc-emote')].map((i) => [i.getAttribute('alt'), i.getAttribute('src')]),
+      avatar: e.querySelector('.lc-avatar img')?.getAttribute('src') ?? null,
+    })));
+    expect(seen).toEqual([
+      { platform: 'twitch', name: 'TwUser', color: 'rgb(0, 255, 0)', badges: ['MOD', 'VIP'], text: 'hello ', emotes: [['Kappa', `/__media?url=${encodeURIComponent('https://static-cdn.jtvnw.net/emoticons/v2/25/default/dark/2.0')}`]], avatar: `/__media?url=${encodeURIComponent('https://unavatar.io/twitch/TwUser')}` },
+      { platform: 'youtube', name: 'YtUser', color: 'rgb(226, 232, 240)', badges: ['👑'], text: 'from youtube', emotes: [], avatar: `/__media?url=${encodeURIComponent('https://pics.test/yt.png')}` },
+      { platform: 'kick', name: 'KickUser', color: 'rgb(83, 252, 24)', badges: ['SUB'], text: 'from kick', emotes: [], avatar: `/__media?url=${encodeURIComponent('https://unavatar.io/kick/kickuser')}` },
+      { platform: 'tiktok', name: 'TtUser', color: 'rgb(241, 245, 249)', badges: [], text: 'from tiktok', emotes: [], avatar: `/__media?url=${encodeURIComponent('https://unavatar.io/tiktok/TtUser')}` },
+    ]);
+    // A push for another broadcaster's channel is dropped.
+    studio.shell.send(PUSH.kickChatMessage, { id: 'f-other', user: 'X', login: 'x', text: 'elsewhere', broadcasterId: '999' });
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#lcCount')).toBe('4 رسالة');
+  });
+
+  it('a Kick avatar push fills the earlier rows without a picture and leaves the one that had its own', async () => {
+    await clear();
+    studio.shell.send(PUSH.kickChatMessage, { id: 'av1', user: 'Newbie', login: 'newbie', text: 'first' });
+    studio.shell.send(PUSH.kickChatMessage, { id: 'av2', user: 'Newbie', login: 'newbie', text: 'own', avatar: 'https://pics.test/own.png' });
+    studio.shell.send(PUSH.kickChatMessage, { id: 'av3', user: 'Other', login: 'other', text: 'other' });
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-row').length === 3);
+    studio.shell.send(PUSH.kickChatAvatar, { login: 'NEWBIE', avatar: 'https://pics.test/found.png' });
+    const src = (u: string) => `/__media?url=${encodeURIComponent(u)}`;
+    await page.waitForFunction((want) => document.querySelector('#lcList .lc-row .lc-avatar img')?.getAttribute('src') === want, src('https://pics.test/found.png'));
+    expect(await page.$$eval('#lcList .lc-avatar img', (els) => els.map((e) => e.getAttribute('src')))).toEqual([
+      src('https://pics.test/found.png'), src('https://pics.test/own.png'), src('https://unavatar.io/kick/other'),
+    ]);
+  });
+
+  it('a chat state push with an error turns that platform\'s tab dot red', async () => {
+    const dot = (p: string) => page.$eval(`#lcTabs .lc-tab[data-mode="chat"][data-platform="${p}"] .lc-dot`, (d) => [d.className, (d as HTMLElement).title]);
+    studio.shell.send(PUSH.kickChatState, { connected: true });
+    studio.shell.send(PUSH.twitchChatState, { connected: false, error: 'irc down' });
+    await page.waitForFunction(() => document.querySelector('#lcTabs .lc-tab[data-platform="twitch"] .lc-dot-err') !== null);
+    expect(await dot('twitch')).toEqual(['lc-dot lc-dot-err', 'خطأ']);
+    expect(await dot('kick')).toEqual(['lc-dot lc-dot-on', 'متصل']);
+    expect(await dot('youtube')).toEqual(['lc-dot lc-dot-off', 'غير مفعّل']);
+  });
+
+  it('shows router events with their sentences, filtered by their kind switch', async () => {
+    await clear();
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const now = Date.now();
+      S.platformSources!.route('twitch', { id: 'ev1', type: 'resub', user: 'Ann', months: 3, broadcasterId: '11', at: now });
+      S.platformSources!.route('kick', { id: 'ev2', type: 'follow', user: 'Bob', broadcasterId: '22', at: now });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-event').length >= 1);
+    const events = await page.$$eval('#lcList .lc-event', (els) => els.map((e) => [(e as HTMLElement).dataset.kind, e.textContent]));
+    expect(events).toContainEqual(['sub', '⭐ Ann اشترك في القناة (3 شهر)!']);
+  });
+});
+
+describe('live on local RTMP servers', () => {
+  it('shows fresh live figures and "—" for old ones, fills the viewers tab from the Twitch chatters and drops an answer after an account push', async () => {
+    await useSmallCanvas(page);
+    const servers: Record<string, string> = {};
+    for (const id of ['twitch', 'kick']) {
+      const l = await startRtmpListener(path.join(root, `${id}.flv`), 120_000);
+      listeners.push(l);
+      servers[id] = l.url.slice(0, l.url.lastIndexOf('/'));
+    }
+    // The chatters requests are answered at once with `names`, or, while `hold` is set, wait for the test.
+    let names: string[] = ['Zed', 'Amy'];
+    let hold = false;
+    const waiting: ((answer: unknown) => void)[] = [];
+    const chatters = (list: string[]) => ({
+      ok: true, total: list.length, fetchedAt: Date.now(), list: list.map((n, i) => ({ userId: `u${i}-${n}`, login: n.toLowerCase(), userName: n, avatar: '' })),
+    });
+    const { ipcMain } = studio.shell.app;
+    if (ipcMain.hasHandler('twitchGetChatters')) ipcMain.removeHandler('twitchGetChatters');
+    ipcMain.handle('twitchGetChatters', () => (hold ? new Promise((resolve) => { waiting.push(resolve); }) : chatters(names)));
+
+    await page.evaluate((targets) => {
+      const w = window as unknown as W;
+      const S = w.Studio;
+      const stream = S.state!.settings!.stream;
+      Object.assign(stream, { bitrate: 3000, strictBitrate: true, fps: 30 });
+      for (const [id, target] of Object.entries(stream.multiTargets)) {
+        const server = targets[id];
+        Object.assign(target, server ? { enabled: true, server, key: 'key', canvas: 'horizontal', bitrate: 0 } : { enabled: false });
+      }
+      // The live figures with the ages this test needs, in place of the platforms' live states.
+      w.liveStates = {};
+      const kept = (S as { multiPlatformSources?: Record<string, unknown> }).multiPlatformSources;
+      (S as { multiPlatformSources?: Record<string, unknown> }).multiPlatformSources = { ...kept, getState: (p: string) => w.liveStates[p] };
+      void S.liveLaunch!();
+    }, servers);
+    for (const id of ['twitch', 'kick']) {
+      await page.waitForFunction((pid) => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms[pid]?.status === 'live', id, { timeout: 40_000 });
+    }
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.liveStates.kick = { at: Date.now() - 1000, normalized: { isLive: true, viewerCount: 1234 } };
+      w.liveStates.twitch = { at: Date.now() - 91_000, normalized: { isLive: true, viewerCount: 50 } };
+      w.Studio.renderLiveAudience!();
+    });
+    const cards = await page.$$eval('#lcAudience .lc-aud-card', (els) => els.map((e) => [(e as HTMLElement).dataset.platform, e.querySelector('.lc-aud-count')!.textContent, (e.querySelector('.lc-aud-count') as HTMLElement).title]));
+    const formatted = await page.evaluate(() => new Intl.NumberFormat().format(1234));
+    expect(cards).toEqual([
+      ['twitch', '—', 'لا تتوفر بيانات مشاهدين مباشرة من المنصة الآن'],
+      ['kick', formatted, 'مشاهدون مباشرون وفق آخر تحديث للمنصة'],
+    ]);
+
+    // The session began with a forced chatters request; its answer fills the viewers tab.
+    await page.click('#lcTabs .lc-tab[data-mode="viewers"][data-platform="all"]');
+    studio.shell.send(PUSH.kickChatMessage, { id: 'live-k', user: 'KickFan', login: 'kickfan', text: 'hi' });
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row').length === 3);
+    const listed = () => page.$$eval('#lcList .lc-v-row', (els) => els.map((e) => `${(e as HTMLElement).dataset.platform}:${e.querySelector('.lc-v-name')!.textContent}`));
+    expect(await listed()).toEqual(['twitch:Amy', 'twitch:Zed', 'kick:KickFan']);
+    expect(await page.textContent('#lcTitle')).toBe('👥 المشاهدون');
+
+    // A refresh is running when an account push arrives: its answer belongs to an older generation.
+    hold = true;
+    await page.click('#lcList .lc-v-refresh');
+    await expect.poll(() => waiting.length).toBe(1);
+    expect(await page.isDisabled('#lcList .lc-v-refresh')).toBe(true);
+    names = ['Fresh'];
+    studio.shell.send(PUSH.accountsChanged, ACCOUNTS);
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row[data-platform="twitch"]').length === 0);
+    waiting.shift()!(chatters(['Late']));
+    await page.waitForTimeout(300);
+    expect(await listed()).toEqual(['kick:KickFan']);
+    // The refresh that follows the account push is a request of the new generation, whose answer is shown.
+    hold = false;
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row[data-platform="twitch"]').length === 1, undefined, { timeout: 8000 });
+    expect(await listed()).toEqual(['twitch:Fresh', 'kick:KickFan']);
+
+    // The broadcast ends: the panel hides, the dock goes back to the chat list.
+    await page.evaluate(() => (window as unknown as W).Studio.liveStopAll?.());
+    await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false, undefined, { timeout: 20_000 });
+    await page.evaluate(() => (window as unknown as W).Studio.renderLiveAudience!());
+    expect(await page.isHidden('#lcAudience')).toBe(true);
+    expect(await page.textContent('#lcTitle')).toBe('💬 الشات الحي');
+    expect(await page.$$eval('#lcTabs .lc-tab[data-mode="viewers"]', (t) => t.length)).toBe(0);
+    while (waiting.length) waiting.shift()!(chatters([]));
+    ipcMain.removeHandler('twitchGetChatters');
+  }, 90_000);
+});
+
+describe('account changes', () => {
+  it('the router\'s account-change notice for Kick removes every Kick row at once', async () => {
+    await clear();
+    await push({ id: 'c1', platform: 'kick', login: 'k', name: 'K', text: 'kick' });
+    await push({ id: 'c2', platform: 'youtube', login: 'y', name: 'Y', text: 'youtube' });
+    const switched = { ...ACCOUNTS, kick: { ...ACCOUNTS.kick, platformId: '23', login: 'other', connectedAt: 'K2' } };
+    writeFileSync(path.join(studio.userData, ACCOUNTS_FILE), JSON.stringify(switched));
+    studio.shell.send(PUSH.accountsChanged, switched);
+    await page.waitForFunction(() => !document.querySelector('#lcList .lc-row[data-platform="kick"]'));
+    expect((await rows()).map((r) => r.platform)).toEqual(['youtube']);
+    expect(await page.textContent('#lcCount')).toBe('1 رسالة');
+  });
+});
