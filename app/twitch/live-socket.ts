@@ -1,25 +1,11 @@
-// What the EventSub session and the chat connection need of a clock and of a WebSocket, so tests
-// can move time themselves; the studio passes the real ones. Frames over 1 MiB are refused: no
+// What the EventSub session and the chat connection need of a WebSocket (and of a clock), so tests
+// can stand in for them; the studio passes the real ones. Frames over 1 MiB are refused: no
 // Twitch message comes near it, and a peer that sends one is not Twitch.
 import WebSocket from 'ws';
 
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
-export interface LiveClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemClock: LiveClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
-};
+export { systemClock, type LiveClock } from '../shared/live-clock';
 
 export type OpenSocket = (address: string) => WebSocket;
 

@@ -1,12 +1,14 @@
 // A clock the test moves by hand: timers run only when `advance` passes their time, in time
 // order, so back-offs and deadlines are checked without waiting for them.
-import type { LiveClock } from '../../app/twitch/live-socket';
+import type { LiveClock } from '../../app/shared/live-clock';
 
 interface Timer { at: number; run: () => void; every: number }
 
 export interface ManualClock extends LiveClock {
   /** The delay of every one-shot timer set so far, oldest first. */
   delays: number[];
+  /** What is left of each one-shot timer still waiting. */
+  pending(): number[];
   advance(ms: number): void;
 }
 
@@ -30,6 +32,7 @@ export function manualClock(start = 1_800_000_000_000): ManualClock {
     },
     clearTimeout: clear,
     clearInterval: clear,
+    pending: () => [...timers.values()].filter((timer) => !timer.every).map((timer) => timer.at - t),
     advance(ms) {
       const end = t + ms;
       for (;;) {

@@ -5,42 +5,10 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { startKickFake, type KickFake, type RealtimeConnection } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
+import { manualClock, type ManualClock } from '../../../test/kit/manual-clock';
 import { until } from '../../../test/kit/until';
-import { createKickChatClient, type Clock, type KickChatClient, type KickChatState, type KickPublicChannelInfo } from './kick-chat-client';
+import { createKickChatClient, type KickChatClient, type KickChatState, type KickPublicChannelInfo } from './kick-chat-client';
 import type { KickChatMessage, KickRealtimeEvent } from './kick-realtime-normalize';
-
-/** Timers that fire only when the test moves the clock. */
-function fakeClock(): Clock & { advance(ms: number): void; pending(): number[] } {
-  let now = 1_700_000_000_000;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; run: () => void; every: number }>();
-  const add = (run: () => void, ms: number, every: number) => {
-    const id = nextId++;
-    timers.set(id, { at: now + ms, run, every });
-    return id;
-  };
-  return {
-    now: () => now,
-    setTimeout: (run, ms) => add(run, ms, 0),
-    setInterval: (run, ms) => add(run, ms, ms),
-    clearTimeout: (h) => { timers.delete(h as number); },
-    clearInterval: (h) => { timers.delete(h as number); },
-    pending: () => [...timers.values()].filter((t) => !t.every).map((t) => t.at - now),
-    advance(ms) {
-      const end = now + ms;
-      for (;;) {
-        const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        const [id, t] = due;
-        now = t.at;
-        if (t.every) t.at += t.every;
-        else timers.delete(id);
-        t.run();
-      }
-      now = end;
-    },
-  };
-}
 
 const CHATROOM = 4_242;
 const CHANNEL_ID = 777;
@@ -50,7 +18,7 @@ const ALL_CHANNELS = [...CHATROOMS, `channel_${CHANNEL_ID}`, `channel.${CHANNEL_
 
 let ca: ThrowawayCa;
 let fake: KickFake;
-let clock: ReturnType<typeof fakeClock>;
+let clock: ManualClock;
 let client: KickChatClient;
 let states: KickChatState[];
 let chats: KickChatMessage[];
@@ -83,7 +51,7 @@ beforeEach(() => {
     user: { username: 'SomeStreamer', profile_pic: 'https://files.example/pic.webp' },
     livestream: { is_live: true, viewer_count: 31, start_time: '2026-12-30 17:00:00', session_title: 'Hello' },
   });
-  clock = fakeClock();
+  clock = manualClock(1_700_000_000_000);
   states = [];
   chats = [];
   events = [];

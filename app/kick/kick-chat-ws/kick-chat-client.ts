@@ -7,6 +7,7 @@
 import WebSocket from 'ws';
 import { normalizeKickRealtimeFrame, kickTime, type KickChatMessage, type KickRealtimeEvent } from './kick-realtime-normalize';
 import { createKickPublicRequests, USER_AGENT, type BinaryAnswer, type JsonAnswer } from './kick-public-requests';
+import { systemClock, type LiveClock } from '../../shared/live-clock';
 
 type Rec = Record<string, unknown>;
 
@@ -34,22 +35,6 @@ export interface KickPublicChannelInfo {
 }
 export interface KickChatStartResult { ok: boolean; alreadyRunning?: boolean; error?: string }
 
-export interface Clock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The process's timers, none of which keeps the process alive. */
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
-  setInterval: (run, ms) => setInterval(run, ms).unref(),
-  clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
-};
 
 export interface KickRealtimeAddresses {
   /** The Kick web site's origin: channel and user data, the connection token. */
@@ -74,7 +59,7 @@ export interface KickChatClientOptions {
   onEvent?(event: KickRealtimeEvent): void;
   onAvatarUpdate?(login: string, address: string): void;
   onChannelInfo?(info: KickPublicChannelInfo): void;
-  clock?: Clock;
+  clock?: LiveClock;
 }
 
 export interface KickChatClient {
@@ -135,7 +120,7 @@ export function publicChannelInfo(slug: string, data: Rec): KickPublicChannelInf
 
 export function createKickChatClient(options: KickChatClientOptions): KickChatClient {
   const { addresses } = options;
-  const clock = options.clock ?? realClock;
+  const clock = options.clock ?? systemClock;
   const defaults = createKickPublicRequests({ webBase: addresses.webBase, ca: options.ca });
   const fetchJson = options.fetchJson ?? defaults.fetchJson;
   const postJson = options.postJson ?? defaults.postJson;
