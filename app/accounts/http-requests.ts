@@ -7,7 +7,7 @@
 // A redirect to another origin loses `Authorization` and `Cookie`: a token given for one service
 // is never handed to the host it points at.
 import http from 'node:http';
-import https from 'node:https';
+import { boundedRequest } from './bounded-request';
 
 export const USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -64,48 +64,13 @@ function parseAddress(address: string): URL {
 interface Sent { status: number; headers: http.IncomingHttpHeaders; body: string }
 
 export function createHttpRequests(options: HttpRequestOptions = {}): HttpRequests {
-  function send(url: URL, method: string, headers: Headers, body: Buffer | null, idleMs: number, readBody: (status: number, h: http.IncomingHttpHeaders) => boolean, maxBytes = MAX_BODY_BYTES): Promise<Sent> {
-    return new Promise((resolve, reject) => {
-      const secure = url.protocol === 'https:';
-      const transport = secure ? https : http;
-      const req = transport.request(url, {
-        method,
-        headers: body ? { ...headers, 'Content-Length': String(body.length) } : headers,
-        ...(secure && options.ca ? { ca: options.ca } : {}),
-      }, (res) => {
-        const status = res.statusCode ?? 0;
-        if (!readBody(status, res.headers)) {
-          res.resume();
-          resolve({ status, headers: res.headers, body: '' });
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        let tooLarge = false;
-        res.on('data', (chunk: Buffer) => {
-          if (tooLarge) return;
-          size += chunk.length;
-          if (size > maxBytes) {
-            // The end of an answer that came in few pieces may already be on its way: it must
-            // not hand on what was read so far as if it were the whole body.
-            tooLarge = true;
-            reject(new Error('response-too-large'));
-            req.destroy();
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('end', () => {
-          if (!tooLarge) resolve({ status, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') });
-        });
-        res.on('error', reject);
-        res.on('aborted', () => reject(new Error('connection-closed')));
-      });
-      req.setTimeout(idleMs, () => req.destroy(new Error('timeout')));
-      req.on('error', reject);
-      req.end(body ?? undefined);
+  async function send(url: URL, method: string, headers: Headers, body: Buffer | null, idleMs: number, readBody: (status: number, h: http.IncomingHttpHeaders) => boolean, maxBytes = MAX_BODY_BYTES): Promise<Sent> {
+    const answer = await boundedRequest(url, {
+      method, headers: body ? { ...headers, 'Content-Length': String(body.length) } : headers, body, idleMs, maxBytes, ca: options.ca, tooLarge: 'response-too-large', readBody,
     });
+    return { ...answer, body: answer.body.toString('utf8') };
   }
+
 
   async function httpsGetJson(address: string, headers: Headers = {}, redirects = 4, maxBytes = MAX_BODY_BYTES): Promise<GetAnswer> {
     let url = parseAddress(address);

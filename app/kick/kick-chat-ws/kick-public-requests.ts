@@ -1,8 +1,8 @@
 // Requests to Kick's public web endpoints as the site's own pages make them: JSON documents with
 // the site's origin and a browser's user agent, and small image downloads. Over HTTPS only; a
 // redirect is answered as the status it is, and a connection idle for 15 s is abandoned.
-import https from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
+import { boundedRequest } from '../../accounts/bounded-request';
 
 export const USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 export const REQUEST_IDLE_MS = 15_000;
@@ -40,24 +40,7 @@ export function createKickPublicRequests({ webBase, ca }: KickPublicRequestOptio
         reject(new Error('invalid-url'));
         return;
       }
-      const req = https.request(url, { method, headers, ...(ca ? { ca } : {}) }, (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > limit) {
-            req.destroy(new Error('too-large'));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-        res.on('aborted', () => reject(new Error('connection-closed')));
-      });
-      req.setTimeout(REQUEST_IDLE_MS, () => req.destroy(new Error('timeout')));
-      req.on('error', reject);
-      req.end(body ?? undefined);
+      boundedRequest(url, { method, headers, body, idleMs: REQUEST_IDLE_MS, maxBytes: limit, ca, tooLarge: 'too-large' }).then(resolve, reject);
     });
   }
 
