@@ -124,9 +124,12 @@ describe('one pass', () => {
     expect(scans).toHaveLength(0);
   });
 
-  it('answers unavailable at once and starts no child where nothing enumerates windows', async () => {
+  it.each([
+    { where: 'a system without an X display', platform: 'linux', env: {} },
+    { where: 'a system without an enumerator', platform: 'darwin', env: { DISPLAY: ':0' } },
+  ])('answers unavailable at once and starts no child on $where', async ({ platform, env }) => {
     const spawnProcess = vi.fn();
-    const service = createGameCaptureService({ desktopCapturer: { getSources: async () => [] }, command: null, spawnProcess });
+    const service = createGameCaptureService({ desktopCapturer: { getSources: async () => [] }, platform, env, spawnProcess });
     services.push(service);
     expect(await service.snapshot()).toEqual(UNAVAILABLE);
     expect(spawnProcess).not.toHaveBeenCalled();
