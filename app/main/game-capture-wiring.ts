@@ -1,7 +1,6 @@
 // The main process's game capture: the one discovery service (its child starts with the first
 // pass), the game capture shortcuts, and the requests that reach them.
-import { listerCapturer } from '../game-capture/capturer';
-import { createGameCaptureService } from '../game-capture/service';
+import { createGameCaptureService, listerCapturer } from '../game-capture';
 import type { CaptureLister } from '../host/capture';
 import type { WebContents } from '../host/web-contents';
 import { createGameCaptureHotkeys, type GameCaptureHotkeysDeps } from './game-capture-hotkeys';
