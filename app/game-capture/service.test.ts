@@ -86,7 +86,7 @@ function setup(mode: string, extra: Partial<GameCaptureOptions> = {}, fixture: u
       children.push(child);
       return child;
     },
-    ownProcesses: () => new Set([OWN]),
+    isOwn: (pid) => pid === OWN,
     timeoutMs: 400,
     firstAnswerMs: 400,
     ...extra,
@@ -212,7 +212,7 @@ describe('capturer scans', () => {
     const service = createGameCaptureService({
       desktopCapturer: { getSources: async () => { if (fail) throw new Error('no capture'); return [{ id: 'window:10:0', name: 'a' }]; } },
       command: { command: process.execPath, args: ['-e', CHILD, 'answers', path.join(dir, 'fail.log'), JSON.stringify(FIXTURE)] },
-      ownProcesses: () => new Set([OWN]),
+      isOwn: (pid) => pid === OWN,
     });
     services.push(service);
     expect(await service.snapshot()).toEqual({ windows: [] });

@@ -4,7 +4,7 @@
 // answers one snapshot per pass. Capturer scans cost running outputs frames, so they are rare.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
-import { listProcessTree } from '../host/process-metrics';
+import { isInProcessTree } from '../host/process-metrics';
 import type { EnumeratedWindow, GameWindowSnapshot } from '../shared/game-window';
 import { enumeratorCommand, type EnumeratorCommand } from './enumerator';
 import { isSkippedExecutable, mergeWindows, windowHandle, type CapturerSource } from './windows';
@@ -34,7 +34,7 @@ export interface GameCaptureOptions {
   command?: EnumeratorCommand | null;
   /** The main process; it and all its descendants (the engine's processes) own the studio's windows. */
   ownPid?: number;
-  ownProcesses?: (ownPid: number) => ReadonlySet<number>;
+  isOwn?: (processId: number, ownPid: number) => boolean;
   timeoutMs?: number;
   firstAnswerMs?: number;
 }
@@ -47,10 +47,7 @@ export interface GameCaptureService {
 
 const unavailable = (): GameWindowSnapshot => ({ windows: [], unavailable: true });
 
-export function processTreeOf(pid: number): ReadonlySet<number> {
-  const tree = listProcessTree(pid);
-  return new Set(tree.length ? tree : [pid]);
-}
+const inOwnTree = (processId: number, ownPid: number): boolean => processId === ownPid || isInProcessTree(processId, ownPid);
 
 const isTiny = (w: EnumeratedWindow): boolean => w.width > 0 && w.width < TINY_WIDTH && w.height > 0 && w.height < TINY_HEIGHT;
 
@@ -66,7 +63,7 @@ export function createGameCaptureService(options: GameCaptureOptions): GameCaptu
     spawnProcess = spawn,
     env = process.env,
     ownPid = process.pid,
-    ownProcesses = processTreeOf,
+    isOwn = inOwnTree,
     timeoutMs = 5000,
     firstAnswerMs = Math.max(FIRST_ANSWER_MS, timeoutMs),
   } = options;
@@ -175,7 +172,8 @@ export function createGameCaptureService(options: GameCaptureOptions): GameCaptu
       const value = await request(c);
       if (!Array.isArray(value)) return unavailable();
       const records = value.filter(isRecord);
-      const own = ownProcesses(ownPid);
+      // Only the few owners of listed windows are looked up, never the whole process table.
+      const own = new Set([...new Set(records.map((w) => w.processId))].filter((pid) => isOwn(pid, ownPid)));
       const candidates = records.filter((w) => !own.has(w.processId) && !isSkippedExecutable(w.executable) && !w.minimized);
       if (!candidates.length) return { windows: [] };
       const cache = await idsFor(candidates);
