@@ -9,13 +9,13 @@ import type { EnumeratedWindow, GameWindowSnapshot } from '../shared/game-window
 import { enumeratorCommand, type EnumeratorCommand } from './enumerator';
 import { isSkippedExecutable, mergeWindows, windowHandle, type CapturerSource } from './windows';
 
-export const ID_RETRY_MS = 15_000;
+const ID_RETRY_MS = 15_000;
 const IDLE_CHECK_MS = 10_000;
 const IDLE_STOP_MS = 15_000;
 /** A new child's first answer includes its start (and on Windows the compilation of its type). */
 const FIRST_ANSWER_MS = 30_000;
 /** An answer line longer than this is not a window list; the child is stopped. */
-export const MAX_LINE_CHARS = 4 * 1024 * 1024;
+const MAX_LINE_CHARS = 4 * 1024 * 1024;
 const TINY_WIDTH = 120;
 const TINY_HEIGHT = 80;
 
