@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { VIDEO_REFUSED_TEXT } from '../app/main/web-media';
 import { BRIDGE_MEMBERS } from '../app/shared/bridge-members';
+import { GAME_HOTKEYS_REFUSED } from '../app/main/game-capture-hotkeys';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type StudioGlobal = { studio: Record<string, unknown> & { qzChat: Record<string, unknown> } };
@@ -175,6 +176,7 @@ describe('members served only to the studio window', () => {
     ['outputEncoderCapabilities', [true], []],
     ['openLiveMonitor', [], { success: false }],
     ['setGameCaptureHotkeys', [true], { ok: false }],
+    ['getGameWindows', [], { ok: false, error: 'unauthorized-sender', windows: [], unavailable: true }],
     ['chatAppHotkey', ['chat.toggle', 'down'], { ok: false, error: 'inactive-binding' }],
     ['resolveVideo', ['https://videos.example/watch?v=1'], { ok: false, error: 'unauthorized-sender' }],
   ])('%s from the second window', async (name, args, want) => {
@@ -185,7 +187,8 @@ describe('members served only to the studio window', () => {
     const page = await studio.studioPage();
     expect(await call(page, 'openLiveMonitor')).toEqual({ success: true });
     expect(await call(page, 'closeLiveMonitor')).toEqual({ success: true });
-    expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: 'hotkeys-not-ready' });
+    // The replay bindings hold the game capture combinations by default.
+    expect(await call(page, 'setGameCaptureHotkeys', true)).toEqual({ ok: false, error: GAME_HOTKEYS_REFUSED });
     expect(await call(page, 'hotkeysGet')).toMatchObject({ ok: true, platform: process.platform });
     // The studio's own video lookups still keep to public addresses.
     expect(await call(page, 'resolveVideo', 'http://169.254.169.254/latest/meta-data')).toEqual({ ok: false, error: VIDEO_REFUSED_TEXT });

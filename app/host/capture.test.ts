@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startXvfb, type XServer } from '../../test/kit/xvfb';
-import { createCaptureLister, parseCaptureId, parseChildren, parseClientList, parseMonitors, parseWindowInfo, screenId, windowIdText } from './capture';
+import { createCaptureLister, decimalWindowIdText, parseCaptureId, parseChildren, parseClientList, parseMonitors, parseWindowInfo, screenId, windowIdText } from './capture';
 import { createCaptureServer, createJpegSplitter } from './capture-server';
 
 const FFMPEG = 'ffmpeg';
@@ -14,6 +14,12 @@ describe('capture ids and X tool output', () => {
     ['screen:0:1920x1080+0+0;rm -rf /', null],
     ['window:0x0', null],
     ['window:20002c', null],
+    ['window:2097196:0', { type: 'window', windowId: 2097196 }],
+    ['window:000123:0', { type: 'window', windowId: 123 }],
+    ['window:0:0', null],
+    ['window:4294967296:0', null],
+    ['window:123:1', null],
+    ['window:123:0;x', null],
     ['screen:0:0x1080+0+0', null],
     [' screen:0:10x10+0+0', null],
     [42, null],
@@ -25,6 +31,7 @@ describe('capture ids and X tool output', () => {
     const rect = { x: 1920, y: 0, w: 1280, h: 1024 };
     expect(parseCaptureId(screenId(1, rect))).toEqual({ type: 'screen', rect });
     expect(parseCaptureId(windowIdText(0xabc))).toEqual({ type: 'window', windowId: 0xabc });
+    expect(parseCaptureId(decimalWindowIdText(0xabc))).toEqual({ type: 'window', windowId: 0xabc });
   });
 
   it('reads monitors and named top-level windows', () => {

@@ -39,6 +39,10 @@ export function screenId(index: number, r: Rect): string {
 export function windowIdText(windowId: number): string {
   return `window:0x${windowId.toString(16)}`;
 }
+/** The same window in the decimal form that game capture pairs with its window handles. */
+export function decimalWindowIdText(windowId: number): string {
+  return `window:${windowId}:0`;
+}
 
 /** Reads a capture id back; null for anything that is not one. */
 export function parseCaptureId(id: unknown): CaptureTarget | null {
@@ -50,9 +54,10 @@ export function parseCaptureId(id: unknown): CaptureTarget | null {
     return { type: 'screen', rect: { x, y, w, h } };
   }
   const win = /^window:0x([0-9a-f]{1,8})$/.exec(id);
-  if (win) {
-    const windowId = parseInt(win[1], 16);
-    return windowId > 0 ? { type: 'window', windowId } : null;
+  const decimal = /^window:0*(\d{1,10}):0$/.exec(id);
+  if (win || decimal) {
+    const windowId = win ? parseInt(win[1], 16) : Number(decimal![1]);
+    return windowId > 0 && windowId <= 0xffffffff ? { type: 'window', windowId } : null;
   }
   return null;
 }
@@ -124,6 +129,8 @@ export function fitFilter(w: number, h: number): string {
 export interface CaptureLister {
   /** Screens then windows; empty without a display or when listing fails. */
   list(opts: { thumbnails: boolean }): Promise<CaptureSourceInfo[]>;
+  /** The capturable top-level windows, without thumbnails; empty without a display, rejects when listing fails. */
+  listWindows(): Promise<{ windowId: number; name: string }[]>;
 }
 
 export function createCaptureLister({ ffmpegPath, env }: { ffmpegPath: string; env: NodeJS.ProcessEnv }): CaptureLister {
@@ -174,6 +181,7 @@ export function createCaptureLister({ ffmpegPath, env }: { ffmpegPath: string; e
   }
 
   return {
+    listWindows: async () => (display ? windows() : []),
     async list({ thumbnails }) {
       if (!display) return [];
       try {

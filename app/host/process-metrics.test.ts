@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createProcessMetrics, listProcessTree, readProcessInfo, watchChildProcesses } from './process-metrics';
+import { createProcessMetrics, isInProcessTree, listProcessTree, readProcessInfo, watchChildProcesses } from './process-metrics';
 import type { ChildProcessGoneDetails } from './types';
 
 const nodeBinary = fs.realpathSync(process.execPath);
@@ -66,6 +66,10 @@ describe('listProcessTree and readProcessInfo', () => {
     expect(tree[0]).toBe(process.pid);
     expect(tree).toEqual(expect.arrayContaining(listProcessTree(oddPid)));
     for (const pid of listProcessTree(oddPid).slice(1)) expect(readProcessInfo(pid)?.ppid).toBe(oddPid);
+    // Walking up from a grandchild finds both ancestors; nothing finds a child above its parent.
+    for (const pid of listProcessTree(oddPid).slice(1)) {
+      expect([isInProcessTree(pid, oddPid), isInProcessTree(pid, process.pid), isInProcessTree(oddPid, pid)]).toEqual([true, true, false]);
+    }
   });
 
   it('name each helper by its --type switch', async () => {

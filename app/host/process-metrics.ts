@@ -127,6 +127,17 @@ export function listProcessTree(rootPid: number): number[] {
   return tree;
 }
 
+/** Whether `pid` is `rootPid` or one of its living descendants, by walking up its parents. */
+export function isInProcessTree(pid: number, rootPid: number): boolean {
+  for (let at = pid, depth = 0; at > 0 && depth < 128; depth++) {
+    if (at === rootPid) return true;
+    const stat = readStat(at);
+    if (!stat) return false;
+    at = stat.ppid;
+  }
+  return false;
+}
+
 function infoFrom(pid: number, stat: Stat, rootPid: number): ProcessInfo {
   const args = readArgs(pid);
   const engineType = switchValue(args, 'type');

@@ -32,6 +32,9 @@ describe('requests served for one window only', () => {
   it.each([
     { name: 'setGameCaptureHotkeys from the chat window', channel: 'setGameCaptureHotkeys', sender: chatWindow, answer: { ok: false } },
     { name: 'setGameCaptureHotkeys from another page', channel: 'setGameCaptureHotkeys', sender: stranger, answer: { ok: false } },
+    { name: 'getGameWindows from the chat window', channel: 'getGameWindows', sender: chatWindow, answer: { ok: false, error: 'unauthorized-sender', windows: [], unavailable: true } },
+    { name: 'getGameWindows from another page', channel: 'getGameWindows', sender: stranger, answer: { ok: false, error: 'unauthorized-sender', windows: [], unavailable: true } },
+    { name: 'resolveGameWindow from the chat window', channel: 'resolveGameWindow', sender: chatWindow, answer: { ok: false, error: 'unauthorized-sender', unavailable: true } },
     { name: 'chatAppHotkey from the studio window', channel: 'chatAppHotkey', sender: studio, answer: { ok: false, error: 'inactive-binding' } },
     { name: 'chatAppHotkey from another page', channel: 'chatAppHotkey', sender: stranger, answer: { ok: false, error: 'inactive-binding' } },
   ])('$name is refused without reaching the system', async ({ channel, sender, answer }) => {

@@ -2,12 +2,13 @@
 // ready (global shortcuts cannot be registered before), so until then they answer
 // "hotkeys-not-ready" (the hotkey module's handlers ask for the system at each request). Only the
 // studio window may change, test or suspend the shortcuts (a test runs the action for real, and a
-// suspend holds every global shortcut off); the chat window may also read them.
+// suspend holds every global shortcut off); the chat window may also read them. The desktop's
+// window titles (documents, mail) go to the studio window alone.
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 
 export const HOTKEY_REQUESTS = [
-  'getGameWindows', 'setGameCaptureHotkeys', 'hotkeysGet', 'hotkeysSet', 'hotkeysRemove', 'hotkeysReset',
+  'getGameWindows', 'resolveGameWindow', 'setGameCaptureHotkeys', 'hotkeysGet', 'hotkeysSet', 'hotkeysRemove', 'hotkeysReset',
   'hotkeysTest', 'hotkeysSuspend', 'hotkeysResume', 'hotkeysDiagnostics',
 ] as const;
 
@@ -31,6 +32,8 @@ export function registerHotkeyRequests({ ipc, isStudio, isChatWindow, handlerFor
   for (const name of HOTKEY_REQUESTS) {
     ipc.handle(name, (e, ...args) => {
       if (name === 'setGameCaptureHotkeys' && !isStudio(e.sender)) return { ok: false };
+      if (name === 'getGameWindows' && !isStudio(e.sender)) return { ...UNAUTHORIZED, windows: [], unavailable: true };
+      if (name === 'resolveGameWindow' && !isStudio(e.sender)) return { ...UNAUTHORIZED, unavailable: true };
       if (STUDIO_ONLY.has(name) && !isStudio(e.sender)) return UNAUTHORIZED;
       if (name === 'hotkeysGet' && !isStudio(e.sender) && !isChatWindow(e.sender)) return { ...UNAUTHORIZED, bindings: [] };
       const handler = handlerFor(name);

@@ -42,6 +42,8 @@ export function createHotkeyWiring({ ipc, services, studioContents, isStudio, is
 
   return {
     dispatchHotkeyAction,
+    /** The host's global shortcut service, once `start` has opened it. */
+    shortcuts: (): GlobalShortcut | null => shortcuts,
     handlerFor: (request: HotkeyRequest): HotkeyHandler | null =>
       request === 'hotkeyAck' ? (_sender, ack) => hotkeyIpc.acknowledge(ack) : hotkeyIpc.handlers[request] ?? null,
     /** Makes the hotkey system and registers its shortcuts; on a failure there is none this run. */

@@ -49,6 +49,7 @@ import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
 import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from './hotkey-requests';
 import { createHotkeyWiring } from './hotkey-wiring';
+import { createGameCaptureWiring } from './game-capture-wiring';
 import { createLiveDataQuitHandler } from './live-data-quit';
 import { registerLiveDataRequests } from './live-data-requests';
 import { createLiveDataOpenings } from '../accounts/live-data/openings';
@@ -399,7 +400,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     ipc: app.ipcMain,
     isStudio,
     isChatWindow,
-    handlerFor: (request) => (request === 'chatAppHotkey' ? chatAppHotkey : hotkeys.handlerFor(request)),
+    handlerFor: (request) => (request === 'chatAppHotkey' ? chatAppHotkey : game.handlerFor(request) ?? hotkeys.handlerFor(request)),
   });
 
   // 16, 21. The studio window's requests and the application information.
@@ -427,6 +428,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   // display-media requests.
   const captureLister = createCaptureLister({ ffmpegPath, env });
   const captures = createCaptureServer({ ffmpegPath, env, origin: () => app.origin });
+  // Game window discovery and the game capture shortcuts; the discovery child starts with the first pass.
+  const game = createGameCaptureWiring({
+    captureLister, env, studioContents,
+    shortcuts: () => hotkeys.shortcuts(),
+    bindings: () => services.hotkeys?.registry.bindings() ?? [],
+  });
+  services.gameCapture = game.gameCapture;
+  // The game capture shortcuts are released at the very end, after every service has stopped.
+  app.on('will-quit', () => { void game.clearGameHotkeys(); });
   registerCaptureRequests({
     ipc: app.ipcMain, lister: captureLister, captures, isStudio,
     chooseDisplayMedia: () => app.session.chooseDisplayMediaSource(app.origin),

@@ -178,6 +178,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('supportLinkDisconnect', first),
   // Hotkeys and game capture.
   req('getGameWindows', none),
+  req('resolveGameWindow', none),
   req('setGameCaptureHotkeys', flag),
   req('hotkeysGet', none),
   req('hotkeysSet', first),

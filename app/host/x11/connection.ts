@@ -57,6 +57,9 @@ export function setupRequest(cookie: Buffer | null): Buffer {
 
 export interface SetupInfo {
   root: number;
+  /** The ids this client may give its own resources: the base with any bits of the mask. */
+  resourceBase: number;
+  resourceMask: number;
   minKeycode: number;
   maxKeycode: number;
 }
@@ -73,7 +76,7 @@ export function parseSetupReply(reply: Buffer): (SetupInfo & { length: number })
   const vendorLength = reply.readUInt16LE(24);
   const formats = reply[29];
   const root = reply.readUInt32LE(40 + vendorLength + pad4(vendorLength) + 8 * formats);
-  return { root, minKeycode: reply[34], maxKeycode: reply[35], length };
+  return { root, resourceBase: reply.readUInt32LE(12), resourceMask: reply.readUInt32LE(16), minKeycode: reply[34], maxKeycode: reply[35], length };
 }
 
 /** The X protocol's error names by code, for messages. */
