@@ -24,6 +24,8 @@ declare module '../studio/studio-namespace' {
 const bridge = (): HotkeyBridge | undefined => (globalThis as { studio?: HotkeyBridge }).studio;
 
 const installedOn = new WeakSet<object>();
+const FIRST_LOAD_RETRY_MS = 250;
+const FIRST_LOAD_ATTEMPTS = 120;
 
 /** Sets the module up once for its page; in the chat window its operations go on a record of its own. */
 export function installHotkeys(target: object = location.pathname.endsWith('/unified-chat.html') ? {} : getStudio()): HotkeyStudio {
@@ -40,11 +42,23 @@ export function installHotkeys(target: object = location.pathname.endsWith('/uni
   const execute = createExecutor({ actions, bridge, toast, detached });
   const capture = createHotkeyCapture(bridge, marks);
 
-  const refresh = async (): Promise<void> => {
+  /** Answers whether the main process's hotkey system is up yet. */
+  const load = async (): Promise<boolean> => {
     try {
       const answer = await bridge()?.hotkeysGet?.();
       if (answer?.ok && Array.isArray(answer.bindings)) bindings = new Map(answer.bindings.map((b) => [b.id, b]));
-    } catch { /* the previous bindings stay */ }
+      return (answer as { error?: unknown } | null | undefined)?.error !== 'hotkeys-not-ready';
+    } catch {
+      return true; // the previous bindings stay
+    }
+  };
+  const refresh = async (): Promise<void> => { await load(); };
+  // The page can load before the main process has made its hotkey system (once the host is
+  // ready); the first load waits for it, so the app-scope keys work without a visit to settings.
+  const firstLoad = async (): Promise<void> => {
+    for (let attempt = 0; attempt < FIRST_LOAD_ATTEMPTS && !(await load()); attempt++) {
+      await new Promise((r) => setTimeout(r, FIRST_LOAD_RETRY_MS));
+    }
   };
 
   S.executeHotkeyAction = (id, meta = {}) => execute(id, { source: 'app', requestId: 0, ...meta });
@@ -77,6 +91,6 @@ export function installHotkeys(target: object = location.pathname.endsWith('/uni
     heldActions,
   });
   if (detached) window.addEventListener('focus', () => void refresh());
-  void refresh();
+  void firstLoad();
   return S;
 }
