@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH } from '../app/shared/push-names';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
 
@@ -38,7 +39,7 @@ const settle = (ms = 400) => new Promise((r) => setTimeout(r, ms));
 const call = (name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as unknown as StudioWindow).studio[n as string](...(a as unknown[])), [name, args] as const);
 const diagnostic = async (id: string) =>
-  ((await call('hotkeysDiagnostics')) as { diagnostics: Record<string, { lastSuccess?: boolean; lastCallbackToActionMs?: number; lastError?: string }> }).diagnostics[id];
+  ((await call('hotkeysDiagnostics')) as { diagnostics: Record<string, { status?: string; lastSuccess?: boolean; lastCallbackToActionMs?: number; lastError?: string }> }).diagnostics[id];
 const previewHidden = () => page.evaluate(() => document.getElementById('canvasWrap')!.classList.contains('qz-hidden-preview'));
 const micMuted = () => page.evaluate(() => (window as unknown as StudioWindow).Studio.isMicMuted());
 const setMicMuted = (muted: boolean) => page.evaluate((m) => {
@@ -98,6 +99,13 @@ describe('global shortcuts run in the studio window', () => {
     expect(await call('hotkeysTest', { id: 'perf.toggle' })).toMatchObject({ ok: true, id: 'perf.toggle', requestId: expect.any(Number) });
     expect(await call('hotkeysTest', { id: 'mic.pushToTalk' })).toMatchObject({ ok: false, error: 'اضغط الاختصار ثم ارفعه داخل التطبيق لاختباره' });
   });
+
+  it('tells how to bring the window back when the main process hid it during a live output', async () => {
+    await page.evaluate(() => { (window as unknown as StudioWindow).toasts = []; });
+    studio.shell.send(PUSH.hiddenForLive, { reason: 'minimize-while-live' });
+    await expect.poll(() => page.evaluate(() => (window as unknown as StudioWindow).toasts))
+      .toEqual(['🖥️ TARSEL يعمل في الخلفية — Ctrl+Shift+H لإظهار النافذة']);
+  });
 });
 
 describe('app-scope keys pressed in the studio window', () => {
@@ -118,7 +126,13 @@ describe('app-scope keys pressed in the studio window', () => {
     },
     {
       name: 'Control+Shift+X twice 200 ms apart runs once',
-      run: async () => { await page.keyboard.press('Control+Shift+KeyX'); await settle(200); await page.keyboard.press('Control+Shift+KeyX'); },
+      run: async () => {
+        // Each key-down leaves 200 ms after the one before it, whatever the round trips take.
+        const first = Date.now();
+        await page.keyboard.press('Control+Shift+KeyX');
+        await settle(first + 200 - Date.now());
+        await page.keyboard.press('Control+Shift+KeyX');
+      },
       expect: { visible: false },
     },
     {
@@ -241,12 +255,16 @@ describe('HotkeyCapture', () => {
       return (window as unknown as StudioWindow).Studio.HotkeyCapture.start('record.toggle', { onProgress: (t) => progress.push(t) })
         .then((accelerator) => ({ accelerator, progress }));
     });
-    await page.waitForFunction(() => (window as unknown as StudioWindow).Studio.HotkeyCapture.isCapturing());
+    // The global shortcuts are released once the main process says so.
+    await expect.poll(async () => (await diagnostic('preview.toggle')).status).toBe('disabled');
     await settle(200);
     await pushesSeen();
     press('ctrl+shift+v');
     await settle();
     expect(await pushesSeen()).toEqual([]);
+    expect(await previewHidden()).toBe(false);
+    // A pushed action (here a live test) is refused meanwhile and does not run.
+    expect(await call('hotkeysTest', { id: 'preview.toggle' })).toMatchObject({ ok: false, error: 'التقاط اختصار جديد جارٍ' });
     expect(await previewHidden()).toBe(false);
     await page.keyboard.down('Control');
     await page.keyboard.down('Shift');
@@ -255,8 +273,16 @@ describe('HotkeyCapture', () => {
     await page.keyboard.up('Control');
     expect(await started).toEqual({ accelerator: 'Ctrl+Shift+J', progress: ['Ctrl+…', 'Ctrl+Shift+…'] });
 
-    const cancelled = page.evaluate(() => (window as unknown as StudioWindow).Studio.HotkeyCapture.start('record.toggle').then((a) => a ?? null));
-    await page.waitForFunction(() => (window as unknown as StudioWindow).Studio.HotkeyCapture.isCapturing());
+    const cancelled = page.evaluate(() => {
+      const w = window as unknown as StudioWindow & { captureProgress: string[] };
+      w.captureProgress = [];
+      return w.Studio.HotkeyCapture.start('record.toggle', { onProgress: (t) => w.captureProgress.push(t) }).then((a) => a ?? null);
+    });
+    // Escape once the capture listens (a modifier reports progress only then).
+    await expect.poll(async () => {
+      await page.keyboard.press('Control');
+      return page.evaluate(() => (window as unknown as { captureProgress: string[] }).captureProgress.length);
+    }).toBeGreaterThan(0);
     await page.keyboard.press('Shift+Escape');
     expect(await cancelled).toBeNull();
 
