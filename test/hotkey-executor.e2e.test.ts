@@ -15,7 +15,7 @@ type Answer = { ok: boolean; error?: string; detail?: string; requestId?: number
 type StudioWindow = {
   studio: Record<string, (...a: unknown[]) => Promise<unknown>> & { on(push: string, fn: (p: unknown) => void): () => void };
   Studio: {
-    state: { scenes: { name: string; sources: Rec[] }[]; si: number; sel: string | null };
+    state: { scenes: { name: string; sources: Rec[] }[]; si: number; sel: string | null; streaming: boolean };
     addSource(o: Record<string, unknown>): Rec;
     selSource(): Rec | null;
     switchScene(i: number, instant?: boolean): void;
@@ -198,6 +198,57 @@ describe('executeHotkeyAction', () => {
     await page.evaluate((i) => (window as unknown as StudioWindow).Studio.switchScene(i, true), at);
     expect(await page.evaluate((a) => (window as unknown as StudioWindow).Studio.executeHotkeyAction(a), id)).toEqual(answer);
     expect(await page.evaluate(() => (window as unknown as StudioWindow).Studio.state.si)).toBe(si);
+  });
+});
+
+describe('action answers', () => {
+  it.each([
+    { id: 'record.pause', sources: [], answer: { ok: false, error: 'ليس هناك تسجيل جارٍ' } },
+    { id: 'source.toggle', sources: [], answer: { ok: false, error: 'لم يُحدَّد أي مصدر في المشهد' } },
+    { id: 'camera.toggle', sources: [{ name: 'a' }], answer: { ok: false, error: 'لا يوجد مصدر كاميرا في المشهد الحالي' } },
+    { id: 'filter.toggle', sources: [{ name: 'a', filters: [{ id: 'no-such-filter' }] }], answer: { ok: false, error: 'المصدر المحدد لا يحتوي فلاتر' } },
+    { id: 'source.layerUp', sources: [], answer: { ok: false, error: 'لا يوجد مصدر محدد', quiet: true } },
+    { id: 'source.layerUp', sources: [{ name: 'a' }], answer: { ok: false, error: 'المصدر في أعلى القائمة بالفعل' } },
+    { id: 'source.nudgeLeft', sources: [{ name: 'a', locked: true }], answer: { ok: false, error: 'المصدر مقفل', quiet: true } },
+    { id: 'stream.toggle', sources: [], answer: { ok: false, error: 'تعذر بدء البث؛ راجع المنصات المفعّلة ومفاتيح البث' } },
+  ])('$id with $sources.length sources', async ({ id, sources, answer }) => {
+    await scenes(1);
+    await addSources(sources);
+    expect(await page.evaluate((a) => (window as unknown as StudioWindow).Studio.executeHotkeyAction(a), id)).toEqual(answer);
+    expect(await page.evaluate(() => (window as unknown as StudioWindow).Studio.state.streaming)).toBe(false);
+  });
+});
+
+describe('one run of an action at a time', () => {
+  it('a pushed record.toggle while the first still waits is refused and acknowledged so', async () => {
+    await page.evaluate(() => {
+      const S = (window as unknown as StudioWindow).Studio as unknown as Record<string, unknown> & { state: { recording: boolean } };
+      S.realToggleRecord = S.toggleRecord;
+      // A save dialog the user has not answered yet.
+      S.toggleRecord = () => new Promise((resolve) => { S.answerDialog = () => resolve({ ok: false, cancelled: true, error: 'تم إلغاء اختيار مكان الحفظ' }); });
+    });
+    try {
+      // The first live test's answer is superseded by the second's request; only the page's runs count here.
+      void call('hotkeysTest', { id: 'record.toggle' }).catch(() => {});
+      await settle(400);
+      expect(await call('hotkeysTest', { id: 'record.toggle' })).toMatchObject({ ok: false, error: 'الأمر السابق لم يكتمل' });
+      expect(await page.evaluate(() => (window as unknown as StudioWindow).Studio.executeHotkeyAction('record.toggle')))
+        .toEqual({ ok: false, error: 'already-running' });
+      // Once the dialog is answered the action may run again.
+      await page.evaluate(() => ((window as unknown as { Studio: { answerDialog(): void } }).Studio.answerDialog()));
+      await settle(50);
+      await page.evaluate(() => {
+        const S = (window as unknown as StudioWindow).Studio as unknown as Record<string, unknown>;
+        S.toggleRecord = async () => ({ ok: false, cancelled: true, error: 'تم إلغاء اختيار مكان الحفظ' });
+      });
+      expect(await page.evaluate(() => (window as unknown as StudioWindow).Studio.executeHotkeyAction('record.toggle')))
+        .toEqual({ ok: false, cancelled: true, error: 'تم إلغاء اختيار مكان الحفظ' });
+    } finally {
+      await page.evaluate(() => {
+        const S = (window as unknown as StudioWindow).Studio as unknown as Record<string, unknown>;
+        S.toggleRecord = S.realToggleRecord;
+      });
+    }
   });
 });
 
