@@ -23,16 +23,16 @@ declare module '../studio/studio-namespace' {
 
 const bridge = (): HotkeyBridge | undefined => (globalThis as { studio?: HotkeyBridge }).studio;
 
-const installedOn = new WeakSet<object>();
 const FIRST_LOAD_RETRY_MS = 250;
 const FIRST_LOAD_ATTEMPTS = 120;
+let installed: HotkeyStudio | null = null;
 
 /** Sets the module up once for its page; in the chat window its operations go on a record of its own. */
-export function installHotkeys(target: object = location.pathname.endsWith('/unified-chat.html') ? {} : getStudio()): HotkeyStudio {
-  const S = target as HotkeyStudio;
-  if (installedOn.has(S)) return S;
-  installedOn.add(S);
+export function installHotkeys(): HotkeyStudio {
+  if (installed) return installed;
   const detached = location.pathname.endsWith('/unified-chat.html');
+  const S: HotkeyStudio = detached ? {} : getStudio();
+  installed = S;
   let bindings = new Map<string, PageBinding>();
   const marks = { capturing: null as string | null };
   const heldActions = new Map<string, string>();
