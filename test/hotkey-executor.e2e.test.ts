@@ -184,6 +184,25 @@ describe('app-scope keys pressed in the studio window', () => {
     for (const k of ['KeyT', 'Shift', 'Control']) await page.keyboard.up(k);
     expect(await micMuted()).toBe(true);
   });
+
+  it('push-to-talk pressed while push-to-mute is held changes nothing; releasing push-to-mute restores the microphone', async () => {
+    await setMicMuted(false);
+    await settle(350);
+    await page.evaluate(() => { (window as unknown as StudioWindow).toasts = []; });
+    await page.keyboard.down('Control');
+    await page.keyboard.down('Shift');
+    await page.keyboard.down('KeyY');
+    await expect.poll(micMuted).toBe(true);
+    await page.keyboard.down('KeyT');
+    await page.keyboard.up('KeyT');
+    await settle(100);
+    expect(await micMuted()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as StudioWindow).toasts)).toContain('اختصار الميكروفون الآخر مضغوط');
+    await page.keyboard.up('KeyY');
+    await expect.poll(micMuted).toBe(false);
+    await page.keyboard.up('Shift');
+    await page.keyboard.up('Control');
+  });
 });
 
 describe('executeHotkeyAction', () => {
