@@ -38,6 +38,7 @@ const nodeEntries = {
   'test/bench-overlays': 'test/bench-overlays.ts',
   'test/bench-twitch-chat': 'test/bench-twitch-chat.ts',
   'test/twitch-chat-flood': 'test/twitch-chat-flood.ts',
+  'test/bench-hotkeys': 'test/bench-hotkeys.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../test/kit/temp-dirs';
 import { RecordedWindow } from '../../test/kit/recorded-chat-window';
@@ -7,6 +8,7 @@ import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { BRIDGE_MEMBERS } from '../shared/bridge-members';
 import { PUSH } from '../shared/push-names';
+import type { HotkeyHandler } from './hotkey-requests';
 import { CHAT_CHANNELS, chatAppHotkeyHandler, registerChatRequests, type ChatHotkeys } from './chat-requests';
 import { createServices } from './services';
 
@@ -171,6 +173,27 @@ describe('hotkeys pressed in the chat window', () => {
     dispatch.mockClear();
     expect(chatAppHotkeyHandler({ hotkeys }, () => 5)(studio, { id, phase })).toEqual(answer);
     expect(dispatch.mock.calls).toEqual(dispatched ? [[id, { source: 'app', phase, receivedAt: 5 }]] : []);
+  });
+
+  it.each([
+    { name: 'the chat page is destroyed', end: (page: EventEmitter) => { page.emit('destroyed'); } },
+    { name: 'the chat page\'s bridge closes (a reload)', end: (page: EventEmitter) => { page.emit('bridge-closed'); } },
+    { name: 'its release comes after the binding was disabled', end: (page: EventEmitter, handler: HotkeyHandler) => {
+      bindings['mic.ptt'].enabled = false;
+      expect(handler(page as unknown as WebContents, { id: 'mic.ptt', phase: 'up' })).toMatchObject({ ok: true });
+    } },
+  ])('a push-to-talk hold from the chat window is released once when $name', ({ end }) => {
+    dispatch.mockClear();
+    const page = new EventEmitter();
+    const handler = chatAppHotkeyHandler({ hotkeys }, () => 7);
+    handler(page as unknown as WebContents, { id: 'mic.ptt', phase: 'down' });
+    end(page, handler);
+    page.emit('destroyed');
+    bindings['mic.ptt'].enabled = true;
+    expect(dispatch.mock.calls).toEqual([
+      ['mic.ptt', { source: 'app', phase: 'down', receivedAt: 7 }],
+      ['mic.ptt', { source: 'app', phase: 'up', receivedAt: 7 }],
+    ]);
   });
 
   it('answers inactive-binding while no hotkey system exists', () => {

@@ -116,7 +116,10 @@ export const CHAT_CHANNELS = [...new Set(BRIDGE_MEMBERS.filter((m) => m.chat).ma
 /**
  * A hotkey pressed inside the chat window (the hotkey request layer has already checked that it
  * comes from the current chat window): dispatched to the studio window for an enabled binding of
- * scope "app"; a release counts only for push-to-talk.
+ * scope "app"; a release counts only for push-to-talk. A push-to-talk hold begun there always
+ * ends: its release is dispatched even when the binding changed meanwhile, and when the chat
+ * page goes away (closed, crashed or reloaded) mid-hold the release is dispatched for it, so the
+ * microphone never stays as the hold left it.
  */
 export interface ChatHotkeys {
   /** The binding of an action; only an `enabled` of false disables it. */
@@ -124,10 +127,38 @@ export interface ChatHotkeys {
   dispatchHotkeyAction(actionId: string, how: { source: string; phase: string; receivedAt: number }): unknown;
 }
 
+type PageEvents = Pick<WebContents, 'once' | 'off'>;
+
 export function chatAppHotkeyHandler(services: { hotkeys: ChatHotkeys | null }, now: () => number = Date.now): HotkeyHandler {
-  return (_sender, rec) => {
+  const holds = new Map<WebContents, { actions: Set<string>; end: () => void }>();
+  const release = (actionId: string) => services.hotkeys?.dispatchHotkeyAction(actionId, { source: 'app', phase: 'up', receivedAt: now() }) ?? { ok: false, error: 'inactive-binding' };
+
+  const holdsOf = (sender: WebContents) => {
+    let entry = holds.get(sender);
+    if (!entry) {
+      const end = (): void => {
+        const ended = holds.get(sender);
+        if (!ended) return;
+        holds.delete(sender);
+        const page = sender as Partial<PageEvents>;
+        page.off?.('destroyed', end);
+        page.off?.('bridge-closed', end);
+        for (const actionId of ended.actions) release(actionId);
+      };
+      entry = { actions: new Set(), end };
+      holds.set(sender, entry);
+      const page = sender as Partial<PageEvents>;
+      page.once?.('destroyed', end);
+      page.once?.('bridge-closed', end);
+    }
+    return entry;
+  };
+
+  return (sender, rec) => {
     const { id, phase } = asRecord(rec);
     const actionId = asText(id);
+    const held = holds.get(sender);
+    if (phase === 'up' && held?.actions.delete(actionId)) return release(actionId);
     const system = services.hotkeys;
     const binding = actionId ? system?.registry.get(actionId) : undefined;
     if (!system || !binding || binding.scope !== 'app' || binding.enabled === false) {
@@ -135,6 +166,7 @@ export function chatAppHotkeyHandler(services: { hotkeys: ChatHotkeys | null }, 
     }
     const receivedAt = now();
     if (phase === 'up' && !binding.pushToTalk) return { ok: false };
+    if (phase !== 'up' && binding.pushToTalk) holdsOf(sender).actions.add(actionId);
     return system.dispatchHotkeyAction(actionId, { source: 'app', phase: phase === 'up' ? 'up' : 'down', receivedAt });
   };
 }

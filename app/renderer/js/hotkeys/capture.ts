@@ -1,0 +1,81 @@
+// Recording a new key combination for one action. The main process releases every global
+// shortcut of the bindings for the while (its capture lease), so the combination reaches the page
+// even when a binding holds it globally; the page's own hotkey handling stands aside meanwhile.
+import { acceleratorFromEvent } from '../../../hotkeys/accelerator';
+import { captureProgress } from './match';
+import { HOTKEY_PAGE_TEXT as T } from './texts';
+import type { HotkeyBridge } from './types';
+
+export const MODIFIER_CODES: ReadonlySet<string> = new Set([
+  'ControlLeft', 'ControlRight', 'ShiftLeft', 'ShiftRight', 'AltLeft', 'AltRight', 'MetaLeft', 'MetaRight',
+]);
+
+/** Shorter than the main process's 15 s lease, so the page resumes the shortcuts itself. */
+export const CAPTURE_LIMIT_MS = 14_000;
+
+export interface CaptureOptions {
+  onProgress?: (text: string) => void;
+}
+
+export interface HotkeyCaptureApi {
+  isCapturing(): boolean;
+  /** The accelerator pressed, or nothing when refused, cancelled or out of time. */
+  start(actionId: string, options?: CaptureOptions): Promise<string | undefined>;
+}
+
+export function createHotkeyCapture(bridge: () => HotkeyBridge | undefined, marks: { capturing: string | null }): HotkeyCaptureApi {
+  return {
+    isCapturing: () => marks.capturing !== null,
+    async start(actionId, options = {}) {
+      if (marks.capturing !== null) return undefined;
+      marks.capturing = actionId;
+      const api = bridge();
+      let answer: Awaited<ReturnType<NonNullable<HotkeyBridge['hotkeysSuspend']>>>;
+      try {
+        if (!api?.hotkeysSuspend) throw new Error('hotkeysSuspend is missing');
+        answer = await api.hotkeysSuspend();
+      } catch {
+        marks.capturing = null;
+        return undefined;
+      }
+      if (!answer?.ok || !document.hasFocus()) {
+        marks.capturing = null;
+        await api.hotkeysResume?.().catch(() => {});
+        return undefined;
+      }
+      const progress = (text: string): void => {
+        try { options.onProgress?.(text); } catch { /* the caller's drawing never stops the capture */ }
+      };
+      return new Promise<string | undefined>((resolve) => {
+        let ended = false;
+        const end = (accelerator?: string): void => {
+          if (ended) return;
+          ended = true;
+          clearTimeout(timer);
+          marks.capturing = null;
+          window.removeEventListener('keydown', onKey, true);
+          window.removeEventListener('mousedown', onMouse, true);
+          window.removeEventListener('blur', onBlur);
+          api.hotkeysResume?.().catch(() => {});
+          resolve(accelerator);
+        };
+        const onKey = (e: KeyboardEvent): void => {
+          if (ended) return;
+          e.preventDefault();
+          e.stopImmediatePropagation();
+          if (e.key === 'Escape') return end();
+          if (MODIFIER_CODES.has(e.code)) return progress(captureProgress(e));
+          const built = acceleratorFromEvent(e);
+          if (!built.valid) return progress(T.unsupportedKey);
+          end(built.accelerator);
+        };
+        const onMouse = (): void => end();
+        const onBlur = (): void => end();
+        const timer = setTimeout(() => end(), CAPTURE_LIMIT_MS);
+        window.addEventListener('keydown', onKey, true);
+        window.addEventListener('mousedown', onMouse, true);
+        window.addEventListener('blur', onBlur);
+      });
+    },
+  };
+}
