@@ -48,6 +48,8 @@ export interface KickFake extends WebFake {
   dropAll(): void;
   /** The identity service's side of an authorization: the code and the challenge it was asked with. */
   authorize(code: string, challenge: string, clientId: string, clientSecret: string): void;
+  /** A refresh token the token endpoint accepts once, as if issued by an earlier sign-in. */
+  issueRefreshToken(clientId: string): string;
   /** Answers by method and path ("GET /api/v2/user") that come before every other route. */
   rest: Map<string, (req: FakeRequest) => FakeReply | 'silent'>;
   /** Requests to one path. */
@@ -265,6 +267,11 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
       codes.set(code, { challenge, clientId, clientSecret });
     },
     to: (p: string) => fake.requests.filter((r) => r.url.pathname === p),
+    issueRefreshToken(clientId: string) {
+      const token = `kick-refresh-seed-${randomBytes(4).toString('hex')}`;
+      refreshGrants.set(token, clientId);
+      return token;
+    },
     async close() {
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

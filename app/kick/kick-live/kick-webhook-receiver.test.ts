@@ -153,7 +153,7 @@ describe('the Kick webhook receiver answers', () => {
 
 describe('key fetches caused by a delivery', () => {
   it('fetches no key for requests without a complete signature', async () => {
-    const partial = [
+    const partial: Record<string, string>[] = [
       { 'Kick-Event-Type': 'channel.followed' },
       { 'Kick-Event-Message-Id': 'x', 'Kick-Event-Message-Timestamp': new Date(clock).toISOString() },
       { 'Kick-Event-Message-Id': 'x', 'Kick-Event-Message-Timestamp': new Date(clock).toISOString(), 'Kick-Event-Signature': '====' },
