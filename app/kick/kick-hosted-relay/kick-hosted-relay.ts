@@ -5,6 +5,8 @@
 // what it is (4xx) is acknowledged and logged, so it cannot block the queue; only a receiver or
 // network failure makes the cycle fail and the items come again. The secret is never logged.
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { KICK_RELAY_TYPES } from '../kick-live/kick-webhook-events';
 
@@ -23,6 +25,8 @@ export interface KickRelayConfig { channel: string; secret: string }
 export interface KickHostedRelayDeps {
   /** The relay's whole address; empty when no relay is set. */
   endpoint: string;
+  /** Extra certificate authorities for the relay (the process otherwise trusts the system's). */
+  ca?: string;
   env: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   now?: () => number;
@@ -44,16 +48,35 @@ export function relayConfigFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platf
   return platform === 'win32' ? '' : env.XDG_DATA_HOME ?? '';
 }
 
-/** Reads a body to its end, failing once it passes the cycle's byte budget. */
-async function readLimited(response: Response, budget: { left: number }): Promise<string> {
-  if (!response.body) return '';
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-    budget.left -= chunk.length;
-    if (budget.left < 0) throw new Error('relay answer too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+interface Answer { status: number; body: string }
+
+/**
+ * One request of a cycle: cut short by the cycle's signal, failing once the answers of the cycle
+ * pass its byte budget. A redirect is an answer like any other status outside 200 to 299.
+ */
+function call(address: string, method: string, headers: Record<string, string>, body: Buffer | string | null, signal: AbortSignal, budget: { left: number }, ca?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(address);
+    const secure = url.protocol === 'https:';
+    const req = (secure ? https : http).request(url, {
+      method, signal, headers: body === null ? headers : { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+      ...(secure && ca ? { ca } : {}),
+    }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        budget.left -= chunk.length;
+        if (budget.left < 0) {
+          req.destroy(new Error('relay answer too large'));
+          return;
+        }
+        chunks.push(chunk);
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
 }
 
 /** The headers a replay carries: Kick's event headers and the content type, nothing else. */
@@ -92,12 +115,9 @@ export function createKickHostedRelay(deps: KickHostedRelayDeps): KickHostedRela
 
     async function drain(signal: AbortSignal): Promise<void> {
       const budget = { left: MAX_CYCLE_BYTES };
-      const listing = await fetch(endpoint, { headers: auth, redirect: 'manual', signal });
-      if (listing.status < 200 || listing.status > 299) {
-        await listing.body?.cancel();
-        throw new Error(`relay HTTP ${listing.status}`);
-      }
-      const items: unknown = JSON.parse(await readLimited(listing, budget));
+      const listing = await call(endpoint, 'GET', auth, null, signal, budget, deps.ca);
+      if (listing.status < 200 || listing.status > 299) throw new Error(`relay HTTP ${listing.status}`);
+      const items: unknown = JSON.parse(listing.body);
       const delivered: string[] = [];
       for (const item of Array.isArray(items) ? items : []) {
         if (!isRecord(item) || typeof item.key !== 'string') continue;
@@ -106,8 +126,7 @@ export function createKickHostedRelay(deps: KickHostedRelayDeps): KickHostedRela
         const at = Date.parse(headers['kick-event-message-timestamp'] ?? '');
         if (Number.isFinite(at) && now() - at < MAX_ITEM_AGE_MS) {
           const body = Buffer.from(typeof packet.body === 'string' ? packet.body : '', 'base64');
-          const answer = await fetch(localEndpoint, { method: 'POST', headers, body, redirect: 'manual', signal });
-          await answer.body?.cancel();
+          const answer = await call(localEndpoint, 'POST', headers, body, signal, budget);
           if (answer.status >= 400 && answer.status < 500) {
             console.warn(`[Kick Relay] The receiver refused a relayed delivery with ${answer.status}; it is acknowledged without a retry`);
           } else if (answer.status < 200 || answer.status > 299) {
@@ -117,10 +136,7 @@ export function createKickHostedRelay(deps: KickHostedRelayDeps): KickHostedRela
         delivered.push(item.key);
       }
       if (delivered.length === 0) return;
-      const ack = await fetch(endpoint, {
-        method: 'DELETE', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(delivered), redirect: 'manual', signal,
-      });
-      await ack.body?.cancel();
+      const ack = await call(endpoint, 'DELETE', { ...auth, 'content-type': 'application/json' }, JSON.stringify(delivered), signal, budget, deps.ca);
       if (ack.status < 200 || ack.status > 299) throw new Error(`relay acknowledgement HTTP ${ack.status}`);
     }
 
