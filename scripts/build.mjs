@@ -33,6 +33,7 @@ const nodeEntries = {
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',
+  'test/bench-kick-webhook': 'test/bench-kick-webhook.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
 };
