@@ -46,7 +46,8 @@ export function createKickEventSocket(deps: KickEventSocketDeps): KickEventSocke
       return;
     }
     client.send(frame, (err) => {
-      if (err) console.warn('[Kick WebSocket] Failed to send update:', err.message);
+      // Frames still queued for a client closed for its backlog fail with it: nothing to report.
+      if (err && client.readyState === WebSocket.OPEN) console.warn('[Kick WebSocket] Failed to send update:', err.message);
     });
   }
 
