@@ -183,4 +183,14 @@ describe('Kick webhooks in the studio', () => {
     const wrong = started.webSocket.token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'));
     expect(await upgradeAnswer(`${started.webSocket.url}?token=${wrong}`)).toBe('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
   }, 60_000);
+
+  it('keeps the account\'s source settings and counts its events', async () => {
+    const page = await studioPage();
+    const call = (name: string, arg?: unknown) => page.evaluate(([n, a]) => (window as unknown as W).studio[n as string]!(...(a === undefined ? [] : [a])), [name, arg] as const);
+    expect(await call('kickSaveSourceSettings', [{ sourceId: 's1', kind: 'kickFollowAlert', settings: { sound: true } }, { kind: 'no id' }])).toEqual({ ok: true });
+    expect(await call('kickSaveSourceSettings', 'not a list')).toEqual({ ok: false, error: 'قائمة مصادر Kick غير صالحة للتخزين' });
+    const stats = await call('kickGetStats') as Rec;
+    expect(stats).toMatchObject({ savedSourceCount: 1, events: [expect.objectContaining({ category: 'chat', total: 1 })] });
+    expect(stats).not.toHaveProperty('recentEvents');
+  });
 });
