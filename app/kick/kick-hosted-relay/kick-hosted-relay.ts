@@ -1,6 +1,7 @@
 // The reader of the maker's hosted Kick webhook relay: while the live service runs, it fetches
 // the deliveries the relay queued for this channel, replays each into the local receiver as Kick
 // sent it (the receiver checks signature and freshness like any delivery), and acknowledges them.
+// The relay carries the four types of KICK_RELAY_TYPES; the live service subscribes to those.
 // Only Kick's own headers and the content type are replayed. A delivery the receiver refuses for
 // what it is (4xx) is acknowledged and logged, so it cannot block the queue; only a receiver or
 // network failure makes the cycle fail and the items come again. The secret is never logged.
@@ -8,7 +9,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import { KICK_RELAY_TYPES } from '../kick-live/kick-webhook-events';
 
 type Rec = Record<string, unknown>;
 
@@ -18,7 +18,6 @@ export const MAX_CYCLE_BYTES = 8 * 1024 * 1024;
 export const NEXT_CYCLE_MS = 500;
 export const RETRY_CYCLE_MS = 15_000;
 export const MAX_ITEM_AGE_MS = 600_000;
-export const types = KICK_RELAY_TYPES;
 
 export interface KickRelayConfig { channel: string; secret: string }
 
