@@ -20,6 +20,8 @@ export interface ServiceAddresses {
   kickWeb: string;
   /** Kick's public realtime service: the whole secure WebSocket address. */
   kickRealtime: string;
+  /** The maker's hosted Kick webhook relay: its whole address; none is built in. */
+  kickRelay: string;
   /** The host name (and port, when not the default) of Kick's image files. */
   kickFiles: string;
   /** The Ko-fi site, whose host name begins a Ko-fi page's address. */
@@ -63,6 +65,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   kickApi: { variable: 'TARSEL_KICK_API_BASE', fallback: 'https://api.kick.com' },
   kickWeb: { variable: 'TARSEL_KICK_WEB_BASE', fallback: 'https://kick.com' },
   kickRealtime: { variable: 'TARSEL_KICK_REALTIME_URL', fallback: 'wss://websockets.kick.com/connection/websocket' },
+  kickRelay: { variable: 'TARSEL_KICK_RELAY_URL', fallback: '' },
   kickFiles: { variable: 'TARSEL_KICK_FILES_HOST', fallback: 'files.kick.com' },
   kofiWeb: { variable: 'TARSEL_KOFI_WEB_BASE', fallback: 'https://ko-fi.com' },
   googleAccounts: { variable: 'TARSEL_GOOGLE_ACCOUNTS_BASE', fallback: 'https://accounts.google.com' },
@@ -87,6 +90,29 @@ export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses 
     return [name, (value || fallback).replace(/\/+$/, '')];
   });
   return Object.fromEntries(entries) as unknown as ServiceAddresses;
+}
+
+/** The loopback ports the studio listens on for outside deliveries and its own pages. */
+export interface ServicePorts {
+  /** Kick's webhook receiver; a public address's forwarding is set up for this port. */
+  kickWebhook: number;
+  /** The local Kick event socket. */
+  kickStream: number;
+}
+
+export const PORT_VARIABLES: Readonly<Record<keyof ServicePorts, { variable: string; fallback: number }>> = {
+  kickWebhook: { variable: 'TARSEL_KICK_WEBHOOK_PORT', fallback: 39171 },
+  kickStream: { variable: 'TARSEL_KICK_STREAM_PORT', fallback: 39172 },
+};
+
+/** The ports, each overridable by its variable; 0 asks the system for a free one. */
+export function servicePorts(env: NodeJS.ProcessEnv = {}): ServicePorts {
+  const entries = Object.entries(PORT_VARIABLES).map(([name, { variable, fallback }]) => {
+    const value = env[variable]?.trim() ?? '';
+    const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+    return [name, port >= 0 && port <= 65535 ? port : fallback];
+  });
+  return Object.fromEntries(entries) as unknown as ServicePorts;
 }
 
 /**

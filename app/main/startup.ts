@@ -23,11 +23,12 @@ import { createHttpRequests } from '../accounts/http-requests';
 import { createOAuthCredentials } from '../accounts/oauth-credentials';
 import { loadOAuthDefaults } from '../accounts/oauth-defaults';
 import { createPlatformAccounts } from '../accounts/platform-account';
-import { serviceAddresses } from './service-addresses';
+import { serviceAddresses, servicePorts } from './service-addresses';
 import { createStudioTwitchBridge } from '../twitch/studio-twitch-bridge';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
 import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
+import { wireKick } from './kick-wiring';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
 import { createDiagnostics } from './diagnostics';
@@ -241,7 +242,11 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     twitch: () => live().twitch,
     keepaliveChecks: () => {
       const youtube = live().youtube;
-      return { ...(youtube ? { youtube: () => youtube.getYoutubeAccessToken() } : {}), twitch: () => twitchBridge.getAccessToken() };
+      return {
+        ...(youtube ? { youtube: () => youtube.getYoutubeAccessToken() } : {}),
+        twitch: () => twitchBridge.getAccessToken(),
+        kick: () => kick.tokens.getKickAccessToken().then(() => ({ ok: true }), (err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : String(err) })),
+      };
     },
   });
 
@@ -260,14 +265,38 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
 
   // The Kick realtime chat: one client for the life of the process, started and stopped with the
   // Kick account by the platform runtime.
+  // The Kick live service with its tokens, receiver, local socket and relay reader; live-data
+  // stores open through the run's openings, which the last quit handler closes.
+  const kick = wireKick({
+    ipc: app.ipcMain, isStudio, env, userData, http: httpRequests, addresses, ports: servicePorts(env), store: accounts,
+    getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
+    encryptOAuthSecret: (secret) => secrets.encryptOAuthSecret(secret),
+    openStore: (file) => (services.liveData ? services.liveData.open(file) : Promise.reject(new Error('live-data-unavailable'))),
+    getKickLiveStore: () => (services.getKickLiveStore ? services.getKickLiveStore() : Promise.reject(new Error('live-data-unavailable'))),
+    runtimeAccount: () => services.platformRuntime?.account?.('kick') ?? null,
+    send,
+    sendToStudio: (push, payload) => sendToWebContents(studioContents(), push, payload),
+    isQuitting: () => quitting,
+  });
+  services.kickLive = { stop: () => kick.service.stopKickLive() };
   const kickChat = createKickChatOwner({
     readAccounts: () => accounts.getSavedAccounts(),
     send,
     kickPlatformId: () => String(services.platformRuntime?.account?.('kick')?.platformId ?? ''),
+    officialTypes: () => kick.service.officialTypes(),
+    publishKickEvent: (event, origin) => kick.publisher.publishKickEvent(event, origin),
+    broadcastKickWebSocket: (channel, payload) => kick.socket.broadcastKickWebSocket(channel, payload),
+    acceptKickPublicInfo: (info) => kick.service.acceptKickPublicInfo(info),
     client: { addresses: { webBase: addresses.kickWeb, realtimeUrl: addresses.kickRealtime, filesHost: addresses.kickFiles } },
   });
   registerKickChatRequests({ ipc: app.ipcMain, isStudio, owner: kickChat });
-  services.livePlatforms.kick = { startKickChat: async () => ({ ...(await kickChat.startKickChat()) }), stopKickChat: () => kickChat.stopKickChat() };
+  services.livePlatforms.kick = {
+    startKickChat: async () => ({ ...(await kickChat.startKickChat()) }),
+    stopKickChat: () => kickChat.stopKickChat(),
+    startKickLive: async () => ({ ...(await kick.service.startKickLive()) }),
+    stopKickLive: () => kick.service.stopKickLive(),
+    liveStatus: () => kick.service.liveStatus(),
+  };
 
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;

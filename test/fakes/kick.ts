@@ -2,8 +2,11 @@
 // (channels and users), the realtime connection token, a Centrifugo realtime service over a
 // secure WebSocket that refuses commands without the next id, the identity service's token
 // endpoint (authorization codes checked against their S256 challenge, refresh grants), and the
-// site's v2 REST paths that a test gives answers to. Every request and realtime frame is recorded.
-import { createHash, randomBytes } from 'node:crypto';
+// site's v2 REST paths that a test gives answers to, the Public API (channels, event
+// subscriptions, the webhook public key of an RSA pair made at start), and the maker's hosted
+// webhook relay (a queue per secret, fetched by GET and acknowledged by DELETE). Every request and
+// realtime frame is recorded.
+import { createHash, createSign, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from './web-fake';
 
@@ -45,10 +48,33 @@ export interface KickFake extends WebFake {
   dropAll(): void;
   /** The identity service's side of an authorization: the code and the challenge it was asked with. */
   authorize(code: string, challenge: string, clientId: string, clientSecret: string): void;
+  /** A refresh token the token endpoint accepts once, as if issued by an earlier sign-in. */
+  issueRefreshToken(clientId: string): string;
   /** Answers by method and path ("GET /api/v2/user") that come before every other route. */
   rest: Map<string, (req: FakeRequest) => FakeReply | 'silent'>;
   /** Requests to one path. */
   to(path: string): FakeRequest[];
+  /** The Public API's channel records ("GET /public/v1/channels" answers them as `data`). */
+  publicChannels: Rec[];
+  /** Event subscriptions held, as the Public API lists them. */
+  subscriptions: Rec[];
+  /** The key pair whose public half "GET /public/v1/public-key" gives; replace it to rotate. */
+  webhookKey: { privateKey: KeyObject; publicPem: string };
+  /** The headers of a delivery signed with the webhook key (or another private key). */
+  signDelivery(body: string, delivery: { id: string; timestamp: string; type: string }, privateKey?: KeyObject): Record<string, string>;
+  /** The relay's secret; its queue answers only a reader that presents it. */
+  relaySecret: string;
+  /** The relay's queued deliveries, in order. */
+  relayQueue: { key: string; packet: { headers: Record<string, string>; body: string } }[];
+  /** The key lists the reader acknowledged, in order. */
+  relayAcks: string[][];
+}
+
+export const RELAY_PATH = '/kick/webhook';
+
+function makeWebhookKey(): { privateKey: KeyObject; publicPem: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { privateKey, publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
 }
 
 export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
@@ -63,6 +89,44 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   const connections: RealtimeConnection[] = [];
   const waiting: ((c: RealtimeConnection) => void)[] = [];
   let issued = 0;
+  const publicChannels: Rec[] = [];
+  const subscriptions: Rec[] = [];
+  const relayQueue: KickFake['relayQueue'] = [];
+  const relayAcks: string[][] = [];
+  const keys = { webhookKey: makeWebhookKey(), relaySecret: randomBytes(32).toString('hex') };
+
+  function publicApi(req: FakeRequest, path: string): FakeReply | null {
+    if (req.method === 'GET' && path === '/public/v1/public-key') return { status: 200, body: { data: { public_key: keys.webhookKey.publicPem } } };
+    if (!path.startsWith('/public/v1/')) return null;
+    if (!/^Bearer \S+$/.test(String(req.headers.authorization ?? ''))) return { status: 401, body: { message: 'Unauthorized' } };
+    if (req.method === 'GET' && path === '/public/v1/channels') return { status: 200, body: { data: publicChannels } };
+    if (req.method === 'GET' && path === '/public/v1/events/subscriptions') return { status: 200, body: { data: subscriptions } };
+    if (req.method === 'POST' && path === '/public/v1/events/subscriptions') {
+      const asked = JSON.parse(req.body) as { broadcaster_user_id: number; events: { name: string; version: number }[] };
+      const data = asked.events.map((e) => {
+        const entry = { id: randomBytes(6).toString('hex'), event: e.name, version: e.version, broadcaster_user_id: asked.broadcaster_user_id, method: 'webhook' };
+        subscriptions.push(entry);
+        return { name: e.name, version: e.version, subscription_id: entry.id };
+      });
+      return { status: 200, body: { data } };
+    }
+    return { status: 404, body: { message: 'Not Found' } };
+  }
+
+  function relay(req: FakeRequest): FakeReply {
+    if (req.headers.authorization !== `Bearer ${keys.relaySecret}`) return { status: 401, body: { message: 'unknown reader' } };
+    if (req.method === 'GET') return { status: 200, body: relayQueue };
+    if (req.method === 'DELETE') {
+      const acked = JSON.parse(req.body) as string[];
+      relayAcks.push(acked);
+      for (const key of acked) {
+        const at = relayQueue.findIndex((item) => item.key === key);
+        if (at >= 0) relayQueue.splice(at, 1);
+      }
+      return { status: 204 };
+    }
+    return { status: 405 };
+  }
 
   const oauthError = (error: string): FakeReply => ({ status: 400, body: { error, error_description: error } });
 
@@ -116,6 +180,9 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
       return { status: 200, body: { data: { token } } };
     }
     if (req.method === 'POST' && path === '/oauth/token') return tokenEndpoint(req);
+    const api = publicApi(req, path);
+    if (api) return api;
+    if (path === RELAY_PATH) return relay(req);
     return { status: 404, body: { message: 'Not Found' } };
   }, tls);
 
@@ -177,7 +244,14 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   const open = () => connections.filter((c) => c.socket.readyState === c.socket.OPEN);
   const close = fake.close;
   return Object.defineProperties(Object.assign(fake, {
-    channels, users, refusedChannels, issuedTokens, connections, rest,
+    channels, users, refusedChannels, issuedTokens, connections, rest, publicChannels, subscriptions, relayQueue, relayAcks,
+    signDelivery(body: string, delivery: { id: string; timestamp: string; type: string }, privateKey?: KeyObject) {
+      const signature = createSign('sha256').update(`${delivery.id}.${delivery.timestamp}.${body}`).sign(privateKey ?? keys.webhookKey.privateKey, 'base64');
+      return {
+        'content-type': 'application/json', 'kick-event-message-id': delivery.id, 'kick-event-message-timestamp': delivery.timestamp,
+        'kick-event-signature': signature, 'kick-event-type': delivery.type, 'kick-event-version': '1',
+      };
+    },
     nextConnection: () => new Promise<RealtimeConnection>((resolve) => waiting.push(resolve)),
     publish(name: string, event: string, data: unknown) {
       const push = JSON.stringify({ push: { channel: name, pub: { data: { event, data: JSON.stringify(data) }, tags: { event } } } });
@@ -193,6 +267,11 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
       codes.set(code, { challenge, clientId, clientSecret });
     },
     to: (p: string) => fake.requests.filter((r) => r.url.pathname === p),
+    issueRefreshToken(clientId: string) {
+      const token = `kick-refresh-seed-${randomBytes(4).toString('hex')}`;
+      refreshGrants.set(token, clientId);
+      return token;
+    },
     async close() {
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -201,5 +280,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   }), {
     ttl: { get: () => state.ttl, set: (v: number) => { state.ttl = v; } },
     tokenFailure: { get: () => state.tokenFailure, set: (v: FakeReply | null) => { state.tokenFailure = v; } },
-  }) as KickFake;
+    webhookKey: { get: () => keys.webhookKey, set: (v: KickFake['webhookKey']) => { keys.webhookKey = v; } },
+    relaySecret: { get: () => keys.relaySecret, set: (v: string) => { keys.relaySecret = v; } },
+  }) as unknown as KickFake;
 }

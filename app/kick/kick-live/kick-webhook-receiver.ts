@@ -1,0 +1,170 @@
+// The loopback receiver of Kick's signed webhooks. A delivery is accepted only when Kick signed
+// it, its time is fresh, its message id is new and it concerns the connected channel; it is then
+// published. A request without the signature headers is refused before any key is fetched, and
+// the key is fetched again (at most once a minute) only after a well-formed signature failed, so
+// unsigned traffic can never make the studio call Kick. Bodies past 1 MiB are not read on.
+import http from 'node:http';
+import type { KeyObject } from 'node:crypto';
+import { KICK_WEBHOOK_PATH } from '../kick-addresses';
+import { header, isKickEventType, normalizeKickWebhookEvent, verifyKickWebhookSignature, type KickLiveEvent } from './kick-webhook-events';
+
+type Rec = Record<string, unknown>;
+
+export const MAX_WEBHOOK_BODY = 1_048_576;
+export const MAX_CLOCK_SKEW_MS = 600_000;
+export const SEEN_IDS_KEPT = 5000;
+export const KEY_REFETCH_GAP_MS = 60_000;
+
+export interface KickWebhookReceiverDeps {
+  port: number;
+  getKickPublicKey(force?: boolean): Promise<KeyObject>;
+  /** The broadcaster id of the running live service; empty while it is stopped. */
+  liveAccountId(): string;
+  publish(event: KickLiveEvent): boolean;
+  /** What follows a published delivery (snapshot refresh, chat pushes, live state). */
+  delivered(event: KickLiveEvent, body: Rec): void;
+  now?: () => number;
+}
+
+export interface KickWebhookReceiver {
+  ensureKickWebhookServer(): Promise<void>;
+  close(): Promise<void>;
+  /** The address replays are posted to. */
+  localEndpoint(): string;
+}
+
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Writes a status with an empty body, unless an answer was already started. */
+export function respondWebhook(res: http.ServerResponse, status: number, close = false): void {
+  if (res.headersSent) return;
+  res.writeHead(status, { 'Content-Length': '0', ...(close ? { Connection: 'close' } : {}) });
+  res.end();
+}
+
+/** True when all three signature headers are there and the signature decodes to bytes. */
+function wellFormedSignature(headers: Rec): boolean {
+  const signature = header(headers, 'Kick-Event-Signature');
+  return Boolean(header(headers, 'Kick-Event-Message-Id') && header(headers, 'Kick-Event-Message-Timestamp') && signature)
+    && Buffer.from(signature, 'base64').length > 0;
+}
+
+export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWebhookReceiver {
+  const now = deps.now ?? Date.now;
+  const seen = new Set<string>();
+  let server: http.Server | null = null;
+  let starting: Promise<void> | null = null;
+  let lastForcedFetch = -Infinity;
+  let boundPort = deps.port;
+
+  async function signed(raw: Buffer, headers: Rec): Promise<boolean> {
+    if (!wellFormedSignature(headers)) return false;
+    if (verifyKickWebhookSignature(raw, headers, await deps.getKickPublicKey(false))) return true;
+    // Kick may have rotated its key; an attacker must not be able to make us fetch on every request.
+    if (now() - lastForcedFetch < KEY_REFETCH_GAP_MS) return false;
+    lastForcedFetch = now();
+    return verifyKickWebhookSignature(raw, headers, await deps.getKickPublicKey(true));
+  }
+
+  async function handle(raw: Buffer, headers: Rec, res: http.ServerResponse): Promise<void> {
+    if (!(await signed(raw, headers))) {
+      console.warn('[Kick Webhook] Rejected a request with an invalid signature');
+      return respondWebhook(res, 401);
+    }
+    const messageId = header(headers, 'Kick-Event-Message-Id');
+    const timestamp = header(headers, 'Kick-Event-Message-Timestamp');
+    const at = Date.parse(timestamp);
+    if (!Number.isFinite(at) || Math.abs(now() - at) > MAX_CLOCK_SKEW_MS) return respondWebhook(res, 400);
+    // From here to the insertion of the id nothing waits, so one message id cannot pass twice.
+    if (seen.has(messageId)) return respondWebhook(res, 204);
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return respondWebhook(res, 400);
+    }
+    const type = header(headers, 'Kick-Event-Type');
+    if (!isKickEventType(type)) return respondWebhook(res, 204);
+    const payload = isRecord(body) ? body : {};
+    const broadcasterId = text(isRecord(payload.broadcaster) ? payload.broadcaster.user_id : '');
+    const live = deps.liveAccountId();
+    if (!broadcasterId || !live || broadcasterId !== live) return respondWebhook(res, 204);
+    seen.add(messageId);
+    if (seen.size > SEEN_IDS_KEPT) seen.delete(seen.values().next().value as string);
+    const event = normalizeKickWebhookEvent(type, body, messageId, timestamp, now());
+    if (!event) return respondWebhook(res, 204);
+    if (event.category === 'chat' && text(payload.message_id)) event.id = text(payload.message_id);
+    if (event.category === 'kicks' && text(payload.gift_transaction_id)) event.id = `kicks-${text(payload.gift_transaction_id)}`;
+    event.broadcasterId = broadcasterId;
+    if (!deps.publish(event)) return respondWebhook(res, 204);
+    deps.delivered(event, payload);
+    respondWebhook(res, 204);
+  }
+
+  function onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '', 'http://127.0.0.1').pathname;
+    } catch { /* answered 404 */ }
+    if (req.method !== 'POST' || pathname !== KICK_WEBHOOK_PATH) {
+      req.resume();
+      return respondWebhook(res, 404);
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_WEBHOOK_BODY) {
+        refused = true;
+        chunks.length = 0;
+        respondWebhook(res, 413, true);
+        res.once('finish', () => req.destroy());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', () => { /* a dropped connection has nobody to answer */ });
+    req.on('end', () => {
+      if (refused) return;
+      handle(Buffer.concat(chunks, size), req.headers as Rec, res).catch((err: unknown) => {
+        console.error('[Kick Webhook] Failed to validate or process event:', err instanceof Error ? err.message : err);
+        respondWebhook(res, 500);
+      });
+    });
+  }
+
+  function start(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const candidate = http.createServer(onRequest);
+      const failed = (err: Error) => reject(new Error(`تعذر تشغيل مستقبل Kick على المنفذ ${deps.port}: ${err.message}`));
+      candidate.once('error', failed);
+      candidate.listen(deps.port, '127.0.0.1', () => {
+        candidate.off('error', failed);
+        candidate.on('error', (err) => console.warn('[Kick Webhook] Receiver error:', err.message));
+        boundPort = (candidate.address() as { port: number }).port;
+        server = candidate;
+        resolve();
+      });
+    });
+  }
+
+  return {
+    ensureKickWebhookServer() {
+      if (server?.listening) return Promise.resolve();
+      starting ??= start().finally(() => { starting = null; });
+      return starting;
+    },
+    async close() {
+      const current = server;
+      server = null;
+      if (!current) return;
+      const closed = new Promise<void>((resolve, reject) => current.close((err) => (err ? reject(err) : resolve())));
+      current.closeIdleConnections();
+      await closed;
+    },
+    localEndpoint: () => `http://127.0.0.1:${boundPort}${KICK_WEBHOOK_PATH}`,
+  };
+}
