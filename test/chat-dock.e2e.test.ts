@@ -112,8 +112,8 @@ describe('rows of the dock', () => {
     await push({ id: 'a2', platform: 'kick', login: 'a2', name: 'Plain', text: 'x', avatar: 'http://pics.test/a2.png' });
     await push({ id: 'a3', platform: 'kick', login: 'a3', name: 'Script', text: 'x', avatar: 'javascript:alert(1)' });
     await push({ id: 'a4', platform: 'twitch', login: 'looked', name: 'Lookup', text: 'x' });
-    const avatars = await page.$$eval('#lcList .lc-avatar', (els) => els.map((e) => ({ src: e.querySelector('img')?.getAttribute('src') ?? null, text: e.textContent })));
-    expect(avatars).toEqual([
+    const avatars = () => page.$$eval('#lcList .lc-avatar', (els) => els.map((e) => ({ src: e.querySelector('img')?.getAttribute('src') ?? null, text: e.textContent })));
+    await expect.poll(avatars).toEqual([
       { src: `/__media?url=${encodeURIComponent('https://pics.test/a1.png')}`, text: '' },
       { src: null, text: 'P' },
       { src: null, text: 'S' },
@@ -121,6 +121,26 @@ describe('rows of the dock', () => {
     ]);
     await expect.poll(() => pictures.includes('https://pics.test/a1.png')).toBe(true);
     expect(pictures.some((p) => p.includes('a2.png') || p.startsWith('javascript'))).toBe(false);
+  });
+
+  it('asks for the pictures of a chat burst two at a time, so the app\'s origin stays free for its windows', async () => {
+    await clear();
+    // Picture answers held back, as from a slow or unreachable service.
+    const held: Route[] = [];
+    await page.route('**/__media?url=*burst*', (route: Route) => { held.push(route); });
+    try {
+      for (let i = 0; i < 30; i++) await push({ id: `b${i}`, platform: 'twitch', login: `burst${i}`, name: `Burst${i}`, text: 'hi' });
+      await new Promise((r) => setTimeout(r, 500));
+      expect(held.length).toBe(2);
+      // A page of the app's own still loads meanwhile.
+      expect(await page.evaluate(() => fetch('/index.html').then((r) => r.status))).toBe(200);
+      await held.shift()!.fulfill({ status: 200, contentType: 'image/png', body: PIXEL });
+      await expect.poll(() => held.length).toBe(2);
+      await expect.poll(() => page.$$eval('#lcList .lc-avatar img', (els) => els.length)).toBe(1);
+    } finally {
+      await page.unroute('**/__media?url=*burst*');
+      await Promise.all(held.map((r) => r.abort().catch(() => undefined)));
+    }
   });
 
   it('switching Kick off in the settings dialog writes page storage and hides the Kick rows; restore brings them back', async () => {
@@ -196,7 +216,8 @@ describe('the platform feeds', () => {
     expect(studio.shell.send(PUSH.youtubeChatMessage, { id: 'f-yt', name: 'YtUser', login: 'UCyt', avatar: 'https://pics.test/yt.png', roles: { owner: true }, text: 'from youtube', at })).toBe(true);
     expect(studio.shell.send(PUSH.kickChatMessage, { id: 'f-k', user: 'KickUser', login: 'kickuser', text: 'from kick', roles: { sub: true }, at })).toBe(true);
     expect(studio.shell.send(PUSH.tiktokChatMessage, { id: 'f-tt', user: 'TtUser', userId: '9', text: 'from tiktok', at })).toBe(true);
-    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-row').length === 4);
+    // Pictures come a few at a time: every row has its own once they have loaded.
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-row .lc-avatar img').length === 4);
     const seen = await page.$$eval('#lcList .lc-row', (els) => els.map((e) => ({
       platform: (e as HTMLElement).dataset.platform,
       name: e.querySelector('.lc-name')?.textContent,

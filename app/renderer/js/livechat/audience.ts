@@ -1,6 +1,6 @@
 // The dock's audience: the live figures of Twitch, Kick and YouTube, the audience session of each
 // broadcast, the panel above the tabs, the viewers list, and the Twitch chatters list.
-import { pictureAddress, pictureFailed, pictureKnownBad } from './addresses';
+import { pictureAddress, pictureFailed, pictureKnownBad, whenPictureLoads } from './addresses';
 import { byId, platformLive, type DockContext } from './dock-context';
 import { el } from './dom';
 import { ANONYMOUS, PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS } from './types';
@@ -41,12 +41,15 @@ function viewerAvatar(v: DockViewer, className: string): HTMLElement {
     box.textContent = initial;
     return box;
   }
-  const img = el('img');
-  img.alt = '';
-  img.referrerPolicy = 'no-referrer';
-  img.addEventListener('error', () => { pictureFailed(src); img.remove(); box.textContent = initial; }, { once: true });
-  img.src = src;
-  box.append(img);
+  box.textContent = initial;
+  whenPictureLoads(src, () => {
+    const img = el('img');
+    img.alt = '';
+    img.referrerPolicy = 'no-referrer';
+    img.addEventListener('error', () => { pictureFailed(src); img.remove(); box.textContent = initial; }, { once: true });
+    img.src = src;
+    box.replaceChildren(img);
+  });
   return box;
 }
 

@@ -1,7 +1,7 @@
 // One row of the dock's list: a chat row (avatar, information line, text) or an event row, built
 // from text nodes and style properties only.
 import { hexA } from '../compositor/core/draw-geometry';
-import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad } from './addresses';
+import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad, whenPictureLoads } from './addresses';
 import { cssColor, el } from './dom';
 import {
   badgeList, emojiRuns, eventColor, fadeOpacity, highlightPieces, isChat, isEmojiOnly, isOwn, nameColorFor, roleText, textPieces, timeText,
@@ -54,12 +54,15 @@ function buildAvatar(m: StoredMessage, s: ChatSettings): HTMLElement {
     showInitial();
     return box;
   }
-  const img = el('img', 'lc-avatar-img');
-  img.alt = '';
-  img.referrerPolicy = 'no-referrer';
-  img.addEventListener('error', () => { pictureFailed(src); img.remove(); showInitial(); }, { once: true });
-  img.src = src;
-  box.append(img);
+  showInitial();
+  whenPictureLoads(src, () => {
+    const img = el('img', 'lc-avatar-img');
+    img.alt = '';
+    img.referrerPolicy = 'no-referrer';
+    img.addEventListener('error', () => { pictureFailed(src); img.remove(); showInitial(); }, { once: true });
+    img.src = src;
+    box.replaceChildren(img);
+  });
   return box;
 }
 
