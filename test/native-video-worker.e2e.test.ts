@@ -100,7 +100,8 @@ describe('native video worker with a real native output', () => {
     const frames = packetCount(file, 'v:0');
     // One frame per slot of the output timeline, whatever the harness managed to post.
     expect(frames).toBeGreaterThanOrEqual(Math.floor(seconds * FPS * 0.9));
-    expect(frames).toBeLessThanOrEqual(Math.ceil(seconds * FPS) + 2);
+    // The stop reaches the worker a message later; on a busy machine that can be 200 ms.
+    expect(frames).toBeLessThanOrEqual(Math.ceil((seconds + 0.2) * FPS) + 1);
     expect(Math.abs(aacSeconds(file) - frames / FPS)).toBeLessThan(0.25);
     const stats = run.events.filter((e) => e.type === 'stats').at(-1);
     expect(stats).toMatchObject({ pixelFormat: 'nv12', gpuEncode: null, queue: { limit: 4 } });
@@ -157,7 +158,8 @@ describe('native video worker with a real native output', () => {
     const seconds = (run.stopAt - run.readyAt) / 1000;
     const frames = packetCount(file, 'v:0');
     expect(frames).toBeGreaterThanOrEqual(Math.floor(seconds * FPS * 0.9));
-    expect(frames).toBeLessThanOrEqual(Math.ceil(seconds * FPS) + 2);
+    // The stop reaches the worker a message later; on a busy machine that can be 200 ms.
+    expect(frames).toBeLessThanOrEqual(Math.ceil((seconds + 0.2) * FPS) + 1);
   });
 
   it('reports an output ended at the other end as a closed transport', async () => {

@@ -150,12 +150,10 @@ describe('the live-data requests', () => {
     // (none on this new page origin) in place of the stored list.
     await expect.poll(async () => ((await call(page, 'platformGetLiveStats', 'kick', {})) as Rec).savedSourceCount).toBe(0);
     const stats = await call(page, 'platformGetLiveStats', 'kick', { includeRecentEvents: true }) as Rec;
-    // The pushed follow was recorded by the shared overlays, beside the one recorded here.
-    expect(stats).toMatchObject({
-      events: [{ category: 'follow', total: 2 }],
-      peakViewers: 12,
-      snapshot: { viewerCount: 12, isLive: true },
-    });
+    // The pushed follow was recorded by the shared overlays, beside the one recorded here. The
+    // snapshot is the Kick live service's first state of this run (no Kick is reachable here);
+    // the peak of the earlier run stays.
+    expect(stats).toMatchObject({ events: [{ category: 'follow', total: 2 }], peakViewers: 12 });
     const recent = stats.recentEvents as Rec[];
     expect(recent.map((e) => e.id).sort()).toEqual(['kick-follow-9', 'kick:follow-1']);
     const saved = recent.find((e) => e.id === 'kick-follow-9')!;
