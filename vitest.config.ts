@@ -4,8 +4,8 @@ import { defineConfig } from 'vitest/config';
 // Many files start a real studio (Chromium) or real FFmpeg encodes, some timing-sensitive; at
 // most a third of the processors run test files at once so those keep the machine they expect. Files
 // named `*.solo.e2e.test.ts` push the machine to its limits on purpose (raw frames beyond what it
-// carries): they run afterwards, one at a time (vitest.solo.config.ts), so that they neither
-// disturb the other files nor are disturbed by them.
+// carries) or measure throughput: they run afterwards, one at a time (vitest.solo.config.ts), so
+// that they neither disturb the other files nor are disturbed by them.
 const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The files that load the machine on purpose, one at a time after the rest of the suite.
+// The files that load the machine on purpose or measure what needs it to themselves, one at a time
+// after the rest of the suite.
 export default defineConfig({
   test: {
     include: ['app/**/*.solo.e2e.test.ts', 'test/**/*.solo.e2e.test.ts'],
