@@ -193,9 +193,11 @@ describe('the settings dialog', () => {
     expect(await page.evaluate(() => ({ ...(window as unknown as W).Studio.view }))).toEqual({ w: 1280, h: 720 });
     expect(await control('resolution').inputValue()).toBe('1280x720');
     expect((await settings()).video).toMatchObject({ width: 1280, height: 720 });
-    await page.click('#settingsModal .modal-x');
+    // Clicked from inside the page: a page busy recording may answer late, which a click through
+    // the engine's input would take for a hung navigation after 10 s.
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('#settingsModal .modal-x')!.click());
     await page.waitForTimeout(1500);
-    await page.click('#btnRecord');
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('#btnRecord')!.click());
     await page.waitForFunction(() => {
       const S = (window as unknown as W).Studio as StudioNamespace & { _recordCommandBusy?: boolean; state: { recording: boolean } };
       return !S.state.recording && !S._recordCommandBusy;
