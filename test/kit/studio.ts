@@ -169,7 +169,7 @@ function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<voi
         await exited;
         done = true;
       }
-      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
   };
 }

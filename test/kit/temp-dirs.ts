@@ -15,6 +15,6 @@ export function tempDir(prefix = 'tarsel-test-'): string {
 
 /** Removes every folder `tempDir` made; a process that is still letting go of one gets a moment. */
 export function removeTempDirs(): void {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  for (const dir of made) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   made.clear();
 }
