@@ -113,19 +113,12 @@ export async function timedRequest(transport: SpeedTestTransport, kind: Transfer
 /** Moves `bytes` bytes in total and answers the bytes actually moved. */
 export type ChunkOperation = (bytes: number, signal?: AbortSignal) => Promise<TransferAnswer>;
 
-export function downloadChunk(transport: SpeedTestTransport, timeoutMs = REQUEST_TIMEOUT_MS): ChunkOperation {
+/** A checked request of one direction; an upload answers the size it sent. */
+function directionChunk(transport: SpeedTestTransport, d: Direction, timeoutMs: number): ChunkOperation {
   return async (bytes, signal) => {
-    const answer = await timedRequest(transport, 'down', bytes, signal, timeoutMs);
-    if (!ok(answer.status)) throw new Error(downloadFailure(answer.status));
-    return answer;
-  };
-}
-
-export function uploadChunk(transport: SpeedTestTransport, timeoutMs = REQUEST_TIMEOUT_MS): ChunkOperation {
-  return async (bytes, signal) => {
-    const answer = await timedRequest(transport, 'up', bytes, signal, timeoutMs);
-    if (!ok(answer.status)) throw new Error(uploadFailure(answer.status));
-    return { ...answer, bytes };
+    const answer = await timedRequest(transport, d.kind, bytes, signal, timeoutMs);
+    if (!ok(answer.status)) throw new Error(d.failure(answer.status));
+    return d.kind === 'up' ? { ...answer, bytes } : answer;
   };
 }
 
@@ -141,6 +134,37 @@ export async function measureTransfer(bytes: number, connections: number, chunk:
   const moved = answers.reduce((sum, a) => sum + a.bytes, 0);
   const ms = Math.max(...answers.map((a) => a.endMs)) - Math.min(...answers.map((a) => a.startMs));
   return { mbps: ms > 0 ? (moved * 8) / (ms * 1000) : 0, bytes: moved, ms };
+}
+
+/** The sizes of one direction and the progress figures after each of its four requests. */
+interface Direction {
+  kind: TransferKind;
+  stage: SpeedTestStage;
+  failure: (status: number) => string;
+  warmupBytes: number;
+  probeBytes: number;
+  minBytes: number;
+  maxBytes: number;
+  connections: number;
+  marks: readonly [number, number, number, number];
+}
+
+const DOWNLOAD: Direction = { kind: 'down', stage: 'download', failure: downloadFailure, warmupBytes: DOWNLOAD_WARMUP_BYTES, probeBytes: DOWNLOAD_PROBE_BYTES, minBytes: DOWNLOAD_MIN_BYTES, maxBytes: DOWNLOAD_MAX_BYTES, connections: DOWNLOAD_CONNECTIONS, marks: [18, 26, 36, 50] };
+const UPLOAD: Direction = { kind: 'up', stage: 'upload', failure: uploadFailure, warmupBytes: UPLOAD_WARMUP_BYTES, probeBytes: UPLOAD_PROBE_BYTES, minBytes: UPLOAD_MIN_BYTES, maxBytes: UPLOAD_MAX_BYTES, connections: UPLOAD_CONNECTIONS, marks: [55, 63, 72, 88] };
+
+/**
+ * A warm-up, a one-connection probe, then a parallel transfer sized from the probe; the faster of
+ * the two measured figures counts, since a short probe can beat a transfer slowed by contention.
+ */
+async function measureDirection(d: Direction, chunk: ChunkOperation, report: (stage: SpeedTestStage, progress: number) => void, signal?: AbortSignal): Promise<number> {
+  report(d.stage, d.marks[0]);
+  await chunk(d.warmupBytes, signal);
+  report(d.stage, d.marks[1]);
+  const probe = await measureTransfer(d.probeBytes, 1, chunk, signal);
+  report(d.stage, d.marks[2]);
+  const main = await measureTransfer(sampleSize(probe.mbps, d.minBytes, d.maxBytes), d.connections, chunk, signal);
+  report(d.stage, d.marks[3]);
+  return Math.max(probe.mbps, main.mbps);
 }
 
 export interface SpeedTestOptions {
@@ -169,27 +193,8 @@ export async function runSpeedTest(options: SpeedTestOptions, onProgress?: unkno
   const jitterMs = jitterOf(samples);
   report('latency', 12);
 
-  const down = downloadChunk(transport, timeoutMs);
-  report('download', 18);
-  await down(DOWNLOAD_WARMUP_BYTES, signal);
-  report('download', 26);
-  const downProbe = await measureTransfer(DOWNLOAD_PROBE_BYTES, 1, down, signal);
-  report('download', 36);
-  const downSize = sampleSize(downProbe.mbps, DOWNLOAD_MIN_BYTES, DOWNLOAD_MAX_BYTES);
-  const downMain = await measureTransfer(downSize, DOWNLOAD_CONNECTIONS, down, signal);
-  report('download', 50);
-  const downloadMbps = Math.max(downProbe.mbps, downMain.mbps);
-
-  const up = uploadChunk(transport, timeoutMs);
-  report('upload', 55);
-  await up(UPLOAD_WARMUP_BYTES, signal);
-  report('upload', 63);
-  const upProbe = await measureTransfer(UPLOAD_PROBE_BYTES, 1, up, signal);
-  report('upload', 72);
-  const upSize = sampleSize(upProbe.mbps, UPLOAD_MIN_BYTES, UPLOAD_MAX_BYTES);
-  const upMain = await measureTransfer(upSize, UPLOAD_CONNECTIONS, up, signal);
-  report('upload', 88);
-  const uploadMbps = Math.max(upProbe.mbps, upMain.mbps);
+  const downloadMbps = await measureDirection(DOWNLOAD, directionChunk(transport, DOWNLOAD, timeoutMs), report, signal);
+  const uploadMbps = await measureDirection(UPLOAD, directionChunk(transport, UPLOAD, timeoutMs), report, signal);
 
   report('done', 100);
   return { downloadMbps, uploadMbps, latencyMs, jitterMs, sampledAt: (options.now ?? Date.now)() };
