@@ -103,9 +103,7 @@ async function startStudioOn(desktop: Desktop, userData = tempDir()): Promise<Ru
 async function stopStudio(r: Running | undefined): Promise<void> {
   if (!r) return;
   await r.browser.close().catch(() => {});
-  r.studio.proc.kill('SIGTERM');
-  const ended = await Promise.race([r.studio.exitCode().then(() => true), sleep(10_000).then(() => false)]);
-  if (!ended) r.studio.kill();
+  await r.studio.quit(10_000);
 }
 
 const prop = (d: Desktop, xid: string, name: string) => d.tool('xprop', '-notype', '-id', xid, name).trim();
@@ -221,8 +219,7 @@ describe('a second start while the first is still starting', () => {
       expect(studioPages()).toBe(1);
     } finally {
       await browser?.close().catch(() => {});
-      first.kill();
-      await first.exitCode();
+      await first.quit();
     }
   }, 60_000);
 });

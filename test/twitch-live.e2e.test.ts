@@ -9,8 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTwitchFake, type TwitchFake } from './fakes/twitch';
 import { startTwitchLiveFake, type TwitchLiveFake } from './fakes/twitch-live';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
-import { SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
-import { until } from './kit/until';
+import { findPage, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { ALL_SCOPES } from '../app/twitch/twitch-scopes';
 
 type StudioGlobal = Window & { studio: Record<string, (...a: unknown[]) => unknown>; twitchEvents: Record<string, unknown>[] };
@@ -27,17 +26,7 @@ let browser: Browser;
 let page: Page;
 let probe: Page;
 
-async function findPage(file: string): Promise<Page> {
-  return until(`the page ${file}`, async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== `/${file}`) continue;
-        if (await p.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const pageOf = (file: string): Promise<Page> => findPage(browser, file);
 
 beforeAll(async () => {
   const ca = makeThrowawayCa();
@@ -63,8 +52,8 @@ beforeAll(async () => {
     },
   });
   browser = await studio.attach();
-  page = await findPage('index.html');
-  probe = await findPage(SECOND_PAGE);
+  page = await pageOf('index.html');
+  probe = await pageOf(SECOND_PAGE);
   await page.evaluate(() => {
     const w = window as unknown as StudioGlobal;
     w.twitchEvents = [];

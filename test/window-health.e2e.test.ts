@@ -10,7 +10,7 @@ import { TOAST_LOG_PREFIX } from '../app/renderer/js/studio/core/dialogs';
 import { RETRY_FAILED } from '../app/renderer/js/persistence/recovery-page';
 import { HANG_DIALOG } from '../app/window-health/hang-prompt';
 import { STABILITY_LOG_MAX_BYTES } from '../app/window-health/stability-log';
-import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { findPage, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 
 type Bridge = Record<string, (...a: unknown[]) => Promise<unknown>>;
@@ -43,16 +43,7 @@ function nextRecovery(contents: WebContents): Promise<{ gone: number; loaded: nu
 }
 
 /** The live page showing `file` (with its bridge), other than `previous`. */
-function pageShowing(browser: Browser, file: string, previous?: Page): Promise<Page> {
-  return until(`the page ${file}`, async () => {
-    for (const page of browser.contexts().flatMap((c) => c.pages())) {
-      if (page === previous || page.isClosed() || new URL(page.url(), 'http://x').pathname !== `/${file}`) continue;
-      const ready = await page.evaluate(() => typeof (window as unknown as { studio?: unknown }).studio === 'object').catch(() => false);
-      if (ready) return page;
-    }
-    return null;
-  });
-}
+const pageShowing = (browser: Browser, file: string, previous?: Page): Promise<Page> => findPage(browser, file, 15_000, previous);
 
 const studioReady = (page: Page) => page.waitForFunction(() => (window as unknown as PageWindow).Studio?._scenesReady === true);
 const sceneNames = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).Studio.state.scenes.map((s) => [s.name, s.sources.map((x) => x.name)]));

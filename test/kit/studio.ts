@@ -74,18 +74,18 @@ function processEnv(userData: string, env: NodeJS.ProcessEnv | undefined): NodeJ
   return { ...OFFLINE_SERVICES, XDG_CONFIG_HOME: path.join(userData, '.config'), XDG_RUNTIME_DIR: runtime, ...process.env, TMPDIR: tmp, ...env };
 }
 
-async function findPage(browser: Browser, file: string): Promise<Page> {
+/** The page showing `file` once its bridge is ready; `previous` (a page that went away) is passed over. */
+export async function findPage(browser: Browser, file: string, timeoutMs = 30_000, previous?: Page): Promise<Page> {
   return until(`the page ${file}`, async () => {
     for (const ctx of browser.contexts()) {
       for (const page of ctx.pages()) {
-        if (new URL(page.url(), 'http://x').pathname === `/${file}`) {
-          const ready = await page.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false);
-          if (ready) return page;
-        }
+        if (page === previous || page.isClosed() || new URL(page.url(), 'http://x').pathname !== `/${file}`) continue;
+        const ready = await page.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false);
+        if (ready) return page;
       }
     }
     return null;
-  });
+  }, timeoutMs);
 }
 
 export interface StudioOptions {
@@ -211,6 +211,8 @@ export interface StudioProcess {
   attach(): Promise<Browser>;
   exitCode(): Promise<number | null>;
   kill(): void;
+  /** Quits through the quit sequence, so the engine is gone before its profile is removed; killed after `graceMs`. */
+  quit(graceMs?: number): Promise<void>;
 }
 
 export function spawnStudio(opts: StudioOptions & { headless?: boolean } = {}): StudioProcess {
@@ -239,5 +241,11 @@ export function spawnStudio(opts: StudioOptions & { headless?: boolean } = {}): 
     attach: () => attach(userData),
     exitCode: () => exit,
     kill: () => { if (proc.exitCode === null) proc.kill('SIGKILL'); },
+    quit: async (graceMs = 20_000) => {
+      if (proc.exitCode === null) proc.kill('SIGTERM');
+      const ended = await Promise.race([exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), graceMs))]);
+      if (!ended && proc.exitCode === null) proc.kill('SIGKILL');
+      await exit;
+    },
   };
 }

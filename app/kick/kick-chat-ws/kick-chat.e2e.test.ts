@@ -10,7 +10,7 @@ import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
 import { startKickFake, type KickFake } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
-import { SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
+import { findPage, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>> & { on(push: string, fn: (p: unknown) => void): () => void };
@@ -25,17 +25,7 @@ let userData: string;
 let studio: StudioProcess;
 let browser: Browser;
 
-async function pageOf(file: string): Promise<Page> {
-  return until(`the page ${file}`, async () => {
-    for (const ctx of browser.contexts()) {
-      for (const page of ctx.pages()) {
-        if (new URL(page.url(), 'http://x').pathname !== `/${file}`) continue;
-        if (await page.evaluate(() => typeof (window as unknown as W).studio === 'object').catch(() => false)) return page;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const pageOf = (file: string): Promise<Page> => findPage(browser, file);
 
 beforeAll(async () => {
   ca = makeThrowawayCa();
@@ -60,13 +50,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    // Quit through the quit sequence, so the engine is gone before its profile is removed.
-    studio.proc.kill('SIGTERM');
-    await Promise.race([studio.exitCode(), new Promise((r) => setTimeout(r, 20_000))]);
-    studio.kill();
-    await studio.exitCode();
-  }
+  await studio?.quit();
   await fake?.close();
   if (userData) rmSync(userData, { recursive: true, force: true });
   if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });

@@ -16,7 +16,7 @@ import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
 import { startKickFake, type KickFake } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
-import { freePort, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
+import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
 
 type Rec = Record<string, unknown>;
@@ -32,17 +32,7 @@ let studio: StudioProcess;
 let browser: Browser;
 let webhookPort: number;
 
-async function studioPage(): Promise<Page> {
-  return until('the studio page', async () => {
-    for (const ctx of browser.contexts()) {
-      for (const page of ctx.pages()) {
-        if (new URL(page.url(), 'http://x').pathname !== '/index.html') continue;
-        if (await page.evaluate(() => typeof (window as unknown as W).studio === 'object').catch(() => false)) return page;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const studioPage = (): Promise<Page> => findPage(browser, 'index.html');
 
 function deliver(body: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -97,12 +87,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGTERM');
-    await Promise.race([studio.exitCode(), new Promise((r) => setTimeout(r, 20_000))]);
-    studio.kill();
-    await studio.exitCode();
-  }
+  await studio?.quit();
   await fake?.close();
   if (userData) rmSync(userData, { recursive: true, force: true });
   if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
