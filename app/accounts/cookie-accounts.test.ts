@@ -5,7 +5,7 @@ import { startHelixFake, type HelixFake } from '../../test/fakes/twitch-helix';
 import { startWebFake, type WebFake } from '../../test/fakes/web-fake';
 import { serviceAddresses } from '../main/service-addresses';
 import { isOwnDebuggerUrl } from './browser-login';
-import { createCookieAccounts, namesAccount, TWITCH_SITE_CLIENT_ID, type BrowserCookie } from './cookie-accounts';
+import { createCookieAccounts, namesAccount, twitchSiteClientId, TWITCH_SITE_CLIENT_ID, type BrowserCookie } from './cookie-accounts';
 import { createHttpRequests } from './http-requests';
 
 let helix: HelixFake;
@@ -25,6 +25,7 @@ beforeAll(async () => {
       TARSEL_TWITCH_API_BASE: helix.base, TARSEL_TWITCH_WEB_BASE: 'https://www.twitch.tv',
       TARSEL_YOUTUBE_WEB_BASE: youtubeSite.base, TARSEL_GOOGLE_ACCOUNTS_BASE: 'https://accounts.google.com',
     }),
+    twitchSiteClientId: twitchSiteClientId({}),
   });
 });
 afterAll(async () => { await Promise.all([helix?.close(), youtubeSite?.close()]); });

@@ -11,6 +11,9 @@ export interface CookieAccount { ok: boolean; id?: string; username?: string; di
 
 /** The Twitch web site's public client id; its session token is valid only with it. */
 export const TWITCH_SITE_CLIENT_ID = 'kimne78kx3ncx6brgo4mv6wki5h1ko';
+
+/** The Twitch site client id in use: the `TARSEL_TWITCH_WEB_CLIENT_ID` setting, else the site's own. */
+export const twitchSiteClientId = (env: NodeJS.ProcessEnv): string => env.TARSEL_TWITCH_WEB_CLIENT_ID?.trim() || TWITCH_SITE_CLIENT_ID;
 const GOOGLE_SESSION = new Set(['SID', 'HSID', 'SSID', 'APISID', 'SAPISID', 'LOGIN_INFO', '__Secure-1PSID', '__Secure-3PSID']);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -40,7 +43,7 @@ export function namesAccount(account: CookieAccount): boolean {
   return account.ok && Boolean(account.id || account.username);
 }
 
-export function createCookieAccounts(deps: { http: HttpRequests; addresses: ServiceAddresses; twitchSiteClientId?: string }) {
+export function createCookieAccounts(deps: { http: HttpRequests; addresses: ServiceAddresses; twitchSiteClientId: string }) {
   const { http, addresses } = deps;
 
   async function twitch(cookies: BrowserCookie[]): Promise<CookieAccount> {
@@ -48,7 +51,7 @@ export function createCookieAccounts(deps: { http: HttpRequests; addresses: Serv
     const auth = cookies.find((c) => c.name === 'auth-token' && c.domain.toLowerCase().endsWith(`.${site}`));
     if (!auth?.value) return { ok: false };
     const { body } = await http.httpsGetJson(`${addresses.twitchApi}/helix/users`, {
-      'Client-Id': deps.twitchSiteClientId || TWITCH_SITE_CLIENT_ID,
+      'Client-Id': deps.twitchSiteClientId,
       Authorization: `OAuth ${auth.value}`,
     });
     let answer: unknown;

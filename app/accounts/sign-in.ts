@@ -6,7 +6,7 @@ import { createTwitchOAuth } from '../twitch/twitch-oauth';
 import type { AccountsStore, Rec } from './accounts-store';
 import { createAuthServer } from './auth-server';
 import { createBrowserLogin } from './browser-login';
-import { createCookieAccounts } from './cookie-accounts';
+import { createCookieAccounts, twitchSiteClientId } from './cookie-accounts';
 import type { HttpRequests } from './http-requests';
 import { createLoginKeepalive, type KeepaliveCheck } from './login-keepalive';
 import { createLoginTimers } from './login-timers';
@@ -93,7 +93,7 @@ export function createSignIn(deps: SignInDeps) {
   }, { ports: deps.ports });
   authPort = server.authPort;
 
-  const cookies = createCookieAccounts({ http, addresses, twitchSiteClientId: deps.env.TARSEL_TWITCH_WEB_CLIENT_ID?.trim() });
+  const cookies = createCookieAccounts({ http, addresses, twitchSiteClientId: twitchSiteClientId(deps.env) });
   const browserLogin = createBrowserLogin({
     userData: deps.userData, headless: deps.headless, loginPage,
     resolveBrowser: () => browser.resolvePrimaryBrowserExe(),

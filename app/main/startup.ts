@@ -45,7 +45,7 @@ import { registerFileRequests } from './file-requests';
 import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
 import { createGameCatalog, registerGameCatalogRequests } from './game-catalog';
-import { TWITCH_SITE_CLIENT_ID } from '../accounts/cookie-accounts';
+import { twitchSiteClientId } from '../accounts/cookie-accounts';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
 import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from './hotkey-requests';
@@ -334,7 +334,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerGameCatalogRequests({
     ipc: app.ipcMain,
     isStudio,
-    catalog: createGameCatalog({ http: httpRequests, addresses, twitchWebClientId: env.TARSEL_TWITCH_WEB_CLIENT_ID?.trim() || TWITCH_SITE_CLIENT_ID }),
+    catalog: createGameCatalog({ http: httpRequests, addresses, twitchWebClientId: twitchSiteClientId(env) }),
   });
   // Files, dialogs, web media addresses and system information (the video folder is set below).
   const pickedFiles = createPickedFiles({ storeFile: path.join(userData, 'picked-files.json') });
