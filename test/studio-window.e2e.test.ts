@@ -177,7 +177,7 @@ describe('quit', () => {
     const studio = await launchInProcess();
     const steps: string[] = [];
     const { services } = studio.shell;
-    services.replayOutput = { status: () => ({ active: false }), stop: async () => { steps.push('first'); return { ok: true }; } };
+    services.replayOutput = { status: () => ({ active: false }), save: async () => ({ ok: false, error: 'not-running' }), stop: async () => { steps.push('first'); return { ok: true }; } };
     services.gameCapture = { dispose: () => { steps.push('second'); } };
     let open = true;
     services.liveDataStores.add({

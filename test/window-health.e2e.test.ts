@@ -115,7 +115,7 @@ describe('window health guard', () => {
     const verticalFile = createWriteStream(path.join(files, 'vertical.webm'));
     output.recordWrite = recordingFile;
     output.dualRecordWrite = verticalFile;
-    services.replayOutput = { status: () => ({ active: true }), stop: async () => { ended.push('replay'); throw new Error('ring gone'); } };
+    services.replayOutput = { status: () => ({ active: true }), save: async () => ({ ok: false, error: 'not-running' }), stop: async () => { ended.push('replay'); throw new Error('ring gone'); } };
     const platforms = services.platformOutputs;
     services.platformOutputs = { stopPlatformStream: async (id: string, silent: boolean) => { ended.push(`${id} silent ${silent}`); } } as unknown as typeof platforms;
     output.platformStreamProcs.set('kick', {});

@@ -8,6 +8,7 @@ import { createScreen } from '../host/screen';
 import { createChatBot, type BotMessage, type CommandResult } from '../chat/chat-bot';
 import { createUnifiedChatHub } from '../chat/unified-chat-core';
 import type { Services } from './services';
+import type { createChatBotActions } from './chat-bot-actions';
 
 export interface ChatServicesDeps {
   app: HostApp;
@@ -16,6 +17,8 @@ export interface ChatServicesDeps {
   env: NodeJS.ProcessEnv;
   /** The studio window's size, which the one display of a headless engine has. */
   studioWindowSize(): Promise<{ width: number; height: number } | null>;
+  /** What the bot's replies and clip commands do on the platforms. */
+  botActions: ReturnType<typeof createChatBotActions>;
 }
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -44,6 +47,8 @@ export function startChatServices(deps: ChatServicesDeps): { notifications: Noti
       onCommand: (command: string, message: BotMessage, result: CommandResult) => {
         console.log('[ChatBot] command:', command, 'from', message.user, 'on', message.platform, '→', result.ok ? 'ok' : result.error);
       },
+      onReply: (platform, text) => deps.botActions.sendChatReply(platform, text),
+      onClipRequest: (message) => deps.botActions.handleChatClipRequest(message),
     });
   } catch (err) {
     console.error('[ChatBot] init failed:', errorText(err));

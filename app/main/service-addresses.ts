@@ -54,6 +54,8 @@ export interface ServiceAddresses {
   twitchGql: string;
   /** Kick's public category search. */
   kickSearch: string;
+  /** The Twitch clips site: a clip's page is this, "/" and the clip id. */
+  twitchClips: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -82,6 +84,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   steamStore: { variable: 'TARSEL_STEAM_STORE_BASE', fallback: 'https://store.steampowered.com' },
   twitchGql: { variable: 'TARSEL_TWITCH_GQL_BASE', fallback: 'https://gql.twitch.tv' },
   kickSearch: { variable: 'TARSEL_KICK_SEARCH_BASE', fallback: 'https://kick.com' },
+  twitchClips: { variable: 'TARSEL_TWITCH_CLIPS_BASE', fallback: 'https://clips.twitch.tv' },
 };
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {

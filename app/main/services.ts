@@ -14,6 +14,7 @@ import type { ActionMeta } from '../hotkeys/manager';
 import type { HotkeySystem as HotkeySystemParts } from '../hotkeys/system';
 import type { KickStore } from '../accounts/live-data/kick-store';
 import type { LiveDataOpenings } from '../accounts/live-data/openings';
+import type { ReplaySaveAnswer, ReplaySaveOptions } from '../output/replay-output/replay-output';
 
 /** The platform service runtime (created once the host is ready). */
 export interface PlatformRuntime {
@@ -42,6 +43,7 @@ export interface HotkeySystem extends HotkeySystemParts {
 
 export interface ReplayOutput {
   status(): { active: boolean };
+  save(options: ReplaySaveOptions): Promise<ReplaySaveAnswer>;
   stop(): Promise<unknown>;
 }
 

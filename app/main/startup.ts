@@ -31,6 +31,7 @@ import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-request
 import { wireKick } from './kick-wiring';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
+import { createChatBotActions } from './chat-bot-actions';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
 import { createDisplayMediaChooser } from './display-media';
@@ -501,6 +502,21 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     notifications = startChatServices({
       app, services, userData, env,
       studioWindowSize: async () => (await ctl.getStudioWindow()?.getBounds()) ?? null,
+      botActions: createChatBotActions({
+        twitch: () => twitchBridge,
+        kick: kick.tokens,
+        kickAccount: () => (accounts.getSavedAccounts().kick as Record<string, unknown> | undefined) ?? null,
+        youtube: () => {
+          const youtube = services.livePlatforms.youtube;
+          return youtube?.youtubeLiveChatId && youtube.youtubeApiUrl
+            ? { liveChatId: youtube.youtubeLiveChatId, getYoutubeAccessToken: () => youtube.getYoutubeAccessToken(), youtubeApiUrl: youtube.youtubeApiUrl }
+            : null;
+        },
+        httpsPostJson: (address, data, headers) => httpRequests.httpsPostJson(address, data, headers),
+        replay: () => services.replayOutput,
+        clipDurationSec: () => services.chatBot?.settings.get().clipDurationSec,
+        twitchClipsBase: addresses.twitchClips,
+      }),
     }).notifications;
     // The hotkey system with its global shortcuts (not awaited: the X server answers in turn).
     void hotkeys.start(userData, env);

@@ -101,6 +101,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
     if (!/^Bearer \S+$/.test(String(req.headers.authorization ?? ''))) return { status: 401, body: { message: 'Unauthorized' } };
     if (req.method === 'GET' && path === '/public/v1/channels') return { status: 200, body: { data: publicChannels } };
     if (req.method === 'GET' && path === '/public/v1/events/subscriptions') return { status: 200, body: { data: subscriptions } };
+    if (req.method === 'POST' && path === '/public/v1/chat') return { status: 200, body: { data: { is_sent: true, message_id: randomBytes(6).toString('hex') }, message: 'OK' } };
     if (req.method === 'POST' && path === '/public/v1/events/subscriptions') {
       const asked = JSON.parse(req.body) as { broadcaster_user_id: number; events: { name: string; version: number }[] };
       const data = asked.events.map((e) => {

@@ -22,6 +22,9 @@ export interface LivePlatformServices {
     getYoutubeAccessToken(force?: boolean): Promise<{ ok: boolean; token?: string; error?: string }>;
     startYoutubeChat(): Result | Promise<Result>;
     stopChatPoller(id: string): unknown;
+    /** The live chat id of the channel's active broadcast; empty until one is found. */
+    youtubeLiveChatId?(): string;
+    youtubeApiUrl?(resource: string, params: Record<string, string>): string;
   };
   twitch?: { startAll(): Result | Promise<Result>; resetAccount(): void; maintain(): unknown };
   /** The realtime chat, and the live service once that is part of the build. */

@@ -104,10 +104,12 @@ describe('commands and cooldowns', () => {
   });
 
   it.each([
-    { name: 'a saved file', answer: { ok: true, path: '/clips/a.mp4' }, reply: '✅ تم حفظ اللقطة: /clips/a.mp4' },
+    // Public chat reads the file's name, never where it lies on the streamer's disk.
+    { name: 'a saved file', answer: { ok: true, path: '/home/streamer/Videos/Tarsel/Replays/a.mp4' }, reply: '✅ تم حفظ اللقطة: a.mp4' },
     { name: 'a saved file without a path', answer: { ok: true }, reply: '✅ تم حفظ اللقطة: تم الحفظ' },
     { name: 'a failure', answer: { ok: false, error: 'no-replay' }, reply: '❌ تعذر إنشاء اللقطة: no-replay' },
     { name: 'a failure without text', answer: { ok: false }, reply: '❌ تعذر إنشاء اللقطة: خطأ غير معروف' },
+    { name: 'a long failure of many lines', answer: { ok: false, error: `ffmpeg exited 1: ${'x'.repeat(200)}\n/tmp/ring/part-3.ts: Invalid data` }, reply: `❌ تعذر إنشاء اللقطة: ffmpeg exited 1: ${'x'.repeat(102)}…` }, // 120 characters
   ])('answers $name', async ({ answer, reply }) => {
     const s = setup({}, () => answer);
     await s.engine.handleMessage(s.from('Ann', '!clip'));

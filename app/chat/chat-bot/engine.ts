@@ -52,6 +52,16 @@ export function botUserKey(message: BotMessage): string {
 }
 
 const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : err ? String(err) : '') || UNKNOWN_ERROR;
+const PUBLIC_ERROR_LIMIT = 120;
+
+/** A saved clip as public chat reads it: its file name, never where it lies on the streamer's disk. */
+export const publicClipName = (file: string): string => file.split(/[\\/]/).pop() || file;
+
+/** An error as public chat reads it: its first line, at most 120 characters. */
+export function publicError(error: string): string {
+  const line = error.split(/\r?\n/).find((l) => l.trim())?.trim() || UNKNOWN_ERROR;
+  return line.length > PUBLIC_ERROR_LIMIT ? `${line.slice(0, PUBLIC_ERROR_LIMIT - 1)}…` : line;
+}
 
 export class ChatBotEngine {
   readonly parser = new ChatCommandParser();
@@ -139,19 +149,25 @@ export class ChatBotEngine {
         return { ok: true, url: answer.url, path: answer.path };
       }
       if (answer?.ok) {
-        await this.reply(message, this.formatTemplate(settings.clipSuccessTemplate, { path: answer.path || 'تم الحفظ', user: message.user }));
+        await this.reply(message, this.formatTemplate(settings.clipSuccessTemplate, { path: answer.path ? publicClipName(answer.path) : 'تم الحفظ', user: message.user }));
         return { ok: true, url: answer.url, path: answer.path };
       }
       const error = answer?.error || UNKNOWN_ERROR;
-      await this.reply(message, this.formatTemplate(settings.clipFailTemplate, { error, user: message.user }));
+      await this.replyClipFailure(message, settings, error);
       return { ok: false, error };
     } catch (err) {
       const error = errorMessage(err);
       try {
-        await this.reply(message, this.formatTemplate(settings.clipFailTemplate, { error, user: message.user }));
+        await this.replyClipFailure(message, settings, error);
       } catch { /* the failure is the result either way */ }
       return { ok: false, error };
     }
+  }
+
+  /** The full error goes to the log; the chat gets one short line of it. */
+  private async replyClipFailure(message: BotMessage, settings: BotSettings, error: string): Promise<void> {
+    console.warn('[ChatBot] clip failed for', message.user, 'on', message.platform, ':', error);
+    await this.reply(message, this.formatTemplate(settings.clipFailTemplate, { error: publicError(error), user: message.user }));
   }
 
   async handleSong(message: BotMessage, _parsed?: ParsedCommand): Promise<CommandResult> {
