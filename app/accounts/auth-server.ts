@@ -27,6 +27,8 @@ export interface AuthServer {
   /** The bound port; the first candidate until a start succeeds. */
   authPort(): number;
   handleAuthRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void>;
+  /** Also answers requests addressed to this loopback port (a donation service's own callback listener). */
+  serveAlsoOn(port: number): void;
   close(): Promise<void>;
 }
 
@@ -73,7 +75,8 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
   let v4: http.Server | null = null;
   let v6: http.Server | null = null;
 
-  const ownHosts = (): string[] => [`localhost:${authPort}`, `127.0.0.1:${authPort}`, `[::1]:${authPort}`];
+  const extraPorts = new Set<number>();
+  const ownHosts = (): string[] => [authPort, ...extraPorts].flatMap((p) => [`localhost:${p}`, `127.0.0.1:${p}`, `[::1]:${p}`]);
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`);
 
   async function handleAuthRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -177,6 +180,7 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
 
   return {
     handleAuthRequest,
+    serveAlsoOn: (port) => { extraPorts.add(port); },
     authPort: () => authPort,
     async ensureAuthServer(preferredPort) {
       const wanted = preferredPort !== undefined && Number.isFinite(preferredPort) ? preferredPort : null;

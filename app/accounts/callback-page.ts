@@ -36,7 +36,7 @@ const SCRIPT = `(function () {
   var scope = query.get('scope') || hash.get('scope');
   if (scope) payload.scope = scope;
   if (hash.has('expires_in')) payload.expires_in = hash.get('expires_in');
-  var names = { kick: 'Kick', youtube: 'YouTube', tiktok: 'TikTok' };
+  var names = { kick: 'Kick', youtube: 'YouTube', tiktok: 'TikTok', streamlabs: 'Streamlabs', streamelements: 'StreamElements' };
   var name = Object.prototype.hasOwnProperty.call(names, platform) ? names[platform] : 'Twitch';
   if (payload.error) {
     show('❌', 'تم إلغاء التفويض', 'لم يتم منح الصلاحيات المطلوبة. يمكنك المحاولة مجدداً في أي وقت من التطبيق.');

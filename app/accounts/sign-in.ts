@@ -40,7 +40,16 @@ export interface SignInDeps {
   keepaliveChecks(): Partial<Record<'youtube' | 'twitch' | 'kick', KeepaliveCheck>>;
   ports?: readonly number[];
   clock?: Clock;
+  /** The donation runtime's OAuth link, for the start and token routes of its two services. */
+  donationLinks?(): DonationLinks | null;
 }
+
+export interface DonationLinks {
+  createLink(service: string, redirect: string): { ok: true; [k: string]: unknown } | { ok: false; error: string };
+  completeLink(service: string, callback: Record<string, unknown>): Promise<{ ok: true; [k: string]: unknown } | { ok: false; error: string }>;
+}
+
+const DONATION_SERVICES = new Set(['streamlabs', 'streamelements']);
 
 export function createSignIn(deps: SignInDeps) {
   const { addresses, http } = deps;
@@ -76,12 +85,25 @@ export function createSignIn(deps: SignInDeps) {
     },
   });
   const server = createAuthServer({
-    start: (platform) => oauth.start(platform),
+    start(platform) {
+      const links = DONATION_SERVICES.has(platform) ? deps.donationLinks?.() : null;
+      if (!links) return oauth.start(platform);
+      const link = links.createLink(platform, `http://localhost:${authPort()}/auth/${platform}/callback`);
+      if (!link.ok) return { status: 400, type: 'text', body: link.error };
+      return { status: 302, type: 'text', body: '', headers: { Location: String(link.url) } };
+    },
     async token(payload) {
       const text = (v: unknown): string => (typeof v === 'string' ? v : '');
       const platform = text(payload.platform).toLowerCase();
       const code = text(payload.code);
       try {
+        const links = DONATION_SERVICES.has(platform) ? deps.donationLinks?.() : null;
+        if (links) {
+          const done = await links.completeLink(platform, payload);
+          if (!done.ok) return { status: 400, body: { ok: false, error: done.error } };
+          const account = (done.account ?? {}) as { account?: unknown };
+          return { status: 200, body: { ok: true, username: text(account.account) || platform } };
+        }
         if (platform === 'tiktok' && code) return await tiktokExchange(payload);
         if ((platform === 'youtube' || platform === 'kick') && code) return await oauth.token(platform, payload, deps.getOAuthCreds(platform) ?? {});
         return { status: 200, body: { ok: false, error: 'account-verification-failed' } };
@@ -131,6 +153,8 @@ export function createSignIn(deps: SignInDeps) {
     openInSystemBrowser: browser.openInSystemBrowser,
     ensureAuthServer: server.ensureAuthServer,
     authPort: server.authPort,
+    handleAuthRequest: server.handleAuthRequest,
+    serveAlsoOn: server.serveAlsoOn,
     refreshTwitchOAuthToken: device.refreshTwitchOAuthToken,
     keepPlatformLoginsAlive: keepalive.keepPlatformLoginsAlive,
     scheduleKeepalive: keepalive.schedule,

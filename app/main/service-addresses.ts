@@ -56,6 +56,16 @@ export interface ServiceAddresses {
   kickSearch: string;
   /** The Twitch clips site: a clip's page is this, "/" and the clip id. */
   twitchClips: string;
+  /** The Streamlabs API (OAuth, socket token, user, donation log). */
+  streamlabsApi: string;
+  /** The Streamlabs realtime socket's root (Socket.IO over Engine.IO 3). */
+  streamlabsSocket: string;
+  /** The StreamElements API (OAuth and the channel of a token). */
+  streamElementsApi: string;
+  /** The StreamElements Astro gateway: its whole secure WebSocket address. */
+  streamElementsSocket: string;
+  /** The maker's hosted Streamlabs login broker: its base address; none is built in. */
+  streamlabsBroker: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -85,6 +95,11 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   twitchGql: { variable: 'TARSEL_TWITCH_GQL_BASE', fallback: 'https://gql.twitch.tv' },
   kickSearch: { variable: 'TARSEL_KICK_SEARCH_BASE', fallback: 'https://kick.com' },
   twitchClips: { variable: 'TARSEL_TWITCH_CLIPS_BASE', fallback: 'https://clips.twitch.tv' },
+  streamlabsApi: { variable: 'TARSEL_STREAMLABS_API_BASE', fallback: 'https://streamlabs.com' },
+  streamlabsSocket: { variable: 'TARSEL_STREAMLABS_SOCKET_BASE', fallback: 'https://sockets.streamlabs.com' },
+  streamElementsApi: { variable: 'TARSEL_STREAMELEMENTS_API_BASE', fallback: 'https://api.streamelements.com' },
+  streamElementsSocket: { variable: 'TARSEL_STREAMELEMENTS_SOCKET_URL', fallback: 'wss://astro.streamelements.com' },
+  streamlabsBroker: { variable: 'TARSEL_STREAMLABS_BROKER', fallback: '' },
 };
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {

@@ -78,7 +78,7 @@ export interface Services {
   gameCapture: Disposable | null;
   twitchBridge: Disposable | null;
   /** The Streamlabs and StreamElements listeners. */
-  donations: { resume(): Promise<unknown>; shutdown(): unknown } | null;
+  donations: { resume(): unknown; shutdown(): unknown } | null;
   /** Ko-fi's receiver, broker polling and live sync. */
   kofi: { start(): unknown; checkLink(): Promise<unknown>; stopWebhook(): unknown; stopBrokerPolling(): unknown; stopLiveSync(): Promise<unknown> } | null;
   kickLive: { stop(): unknown } | null;

@@ -74,6 +74,10 @@ import { registerWindowRequests, type AppInfo } from './window-requests';
 import { createWebMedia, registerWebMediaRequests } from './web-media';
 import { createFontRoute, fontBases } from './font-route';
 import { createWriteRule } from './write-rule';
+import { createSupportDonations, type SupportDonations } from '../donations/support-donations';
+import { connectSocketIo } from '../donations/engine-io-socket';
+import { createDonationTransport, createSupportCallbackPorts, registerDonationRequests } from './donation-requests';
+import WebSocket from 'ws';
 import { emptyWorkingSets } from '../platform/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
 
@@ -241,6 +245,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     studio: createStudioAnnouncer({ window: () => ctl.getStudioWindow(), sendTo: (contents, push, payload) => sendToWebContents(contents, push, payload) }),
     getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
     twitch: () => live().twitch,
+    donationLinks: () => donations,
     keepaliveChecks: () => {
       const youtube = live().youtube;
       return {
@@ -249,6 +254,36 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
         kick: () => kick.tokens.getKickAccessToken().then(() => ({ ok: true }), (err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : String(err) })),
       };
     },
+  });
+
+  // The one donation runtime: a listener per linked donation service, its secrets sealed by the
+  // per-user encryption, its pushes to the studio window.
+  const donationTransport = createDonationTransport({ http: httpRequests, broker: addresses.streamlabsBroker, openInSystemBrowser: signIn.openInSystemBrowser });
+  const donations: SupportDonations = createSupportDonations({
+    storage: { getAccounts: () => accounts.getSavedAccounts(), writeAccounts: (all) => accounts.writeSavedAccounts(all) },
+    secure: {
+      available: () => secrets.isAvailable(),
+      encrypt: (secret) => secrets.encryptOAuthSecret(secret),
+      decrypt: (stored) => secrets.decryptStoredSecret(stored),
+    },
+    transport: donationTransport,
+    events: { send },
+    clients: { socketIo: connectSocketIo, WebSocket },
+    streamlabsBroker: addresses.streamlabsBroker,
+    hosts: {
+      streamlabsApi: addresses.streamlabsApi, streamlabsSocket: addresses.streamlabsSocket,
+      streamElementsApi: addresses.streamElementsApi, streamElementsGateway: addresses.streamElementsSocket,
+    },
+  });
+  services.donations = donations;
+  const supportCallbacks = createSupportCallbackPorts({
+    authPort: signIn.authPort, handleAuthRequest: signIn.handleAuthRequest, serveAlsoOn: signIn.serveAlsoOn,
+  });
+  registerDonationRequests({
+    ipc: app.ipcMain, isStudio, donations,
+    ensureAuthServer: () => signIn.ensureAuthServer(),
+    ensureSupportCallbackPort: (redirect) => supportCallbacks.ensureSupportCallbackPort(redirect),
+    openExternal: (url) => donationTransport.openExternal?.(url),
   });
 
   // The Twitch bridge: made once, the only holder of Twitch tokens, disposed at quit.
@@ -522,6 +557,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     void hotkeys.start(userData, env);
     // The one hardware encoder probe, then the encoder manager's detection; never awaited.
     warmEncoders(services);
+    // The linked donation services start listening (their failures are handled inside).
+    donations.resume();
     // A connected YouTube account without a stream key gets one from its broadcasts, once.
     setTimeout(() => {
       const youtube = accounts.getSavedAccounts().youtube as Record<string, unknown> | undefined;
@@ -569,6 +606,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     }
     if (services.twitchBridge) quietly(() => services.twitchBridge!.dispose());
     quietly(() => signIn.dispose());
+    quietly(() => supportCallbacks.close());
     endRecordingFiles();
   });
 

@@ -169,6 +169,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('kofiLiveStart', none),
   req('kofiLiveStatus', none),
   req('kofiLivePoll', none),
+  req('saveSupportOAuthConfig', (a) => [a[0], a[1]]),
   req('supportLinkStart', first),
   req('supportLinkStatus', none),
   req('supportStreamlabsLogin', none),

@@ -61,7 +61,7 @@ export function overlayMainCopy(accounts: Accounts, main: unknown): boolean {
 export function loginSuccessInfo(payload: Rec): Rec {
   return {
     connectedAt: payload.connectedAt,
-    platformId: text(payload.id) || '',
+    platformId: text(payload.id) || text(payload.platformId),
     login: text(payload.login),
     page: text(payload.page) || text(payload.login) || text(payload.username),
     username: text(payload.username) || text(payload.display),
@@ -72,6 +72,8 @@ export function loginSuccessInfo(payload: Rec): Rec {
     authMethod: text(payload.authMethod),
     identityVerified: payload.identityVerified === true,
     handleVerified: payload.handleVerified === true,
+    ...(given(payload.currency) ? { currency: text(payload.currency) } : {}),
+    ...(isRecord(payload.linked) ? { linked: payload.linked } : {}),
   };
 }
 
@@ -109,6 +111,9 @@ export function connectedRecord(platform: string, previous: Rec, info: Rec, nowI
     pageVerified: info.pageVerified === true || keep('pageVerified') === true,
     ...(kofi ? { webhookVerified: verified, kofiLinkState: verified ? 'verified' : 'failed' } : {}),
     connectedAt: text(info.connectedAt) || nowIso,
+    // A donation service's hosted login names the account's currency and its linked platforms.
+    ...(given(info.currency) ? { currency: text(info.currency) } : {}),
+    ...(isRecord(info.linked) ? { linked: { ...info.linked } } : {}),
   };
   if (record.identityVerified === undefined) delete record.identityVerified;
   return { record, accountChanged, streamKey };

@@ -1,0 +1,155 @@
+// Donations in the real studio, run as its own process that trusts a throwaway CA through
+// NODE_EXTRA_CA_CERTS: the hosted Streamlabs login against the broker fake links the account, the
+// socket connects with its token and a donation reaches the page as exact minor units, no token
+// is kept in the clear, an OAuth link's state completes once through the loopback callback
+// listener of a saved redirect port, and another window is refused.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeThrowawayCa } from './fakes/throwaway-ca';
+import { startStreamlabsFake, type StreamlabsFake } from './fakes/streamlabs';
+import { startStreamElementsFake, type StreamElementsFake } from './fakes/streamelements';
+import { freePort, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { until } from './kit/until';
+
+type StudioGlobal = Window & { studio: Record<string, (...a: unknown[]) => unknown>; pushes: [string, Record<string, unknown>][] };
+const ACCOUNT = { id: '7001', login: 'tipcaster', display: 'Tip Caster', accessToken: 'sl-e2e-access-secret', socketToken: 'sl-e2e-socket-secret' };
+
+const call = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => ((window as unknown as StudioGlobal).studio[n as string](...(a as unknown[]))) as Promise<unknown>, [name, args] as const);
+const pushes = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as StudioGlobal).pushes.filter(([p]) => p === n).map(([, v]) => v), name);
+
+let sl: StreamlabsFake;
+let se: StreamElementsFake;
+let studio: StudioProcess;
+let browser: Browser;
+let page: Page;
+let probe: Page;
+let openerDir: string;
+let userData: string;
+
+async function findPage(file: string): Promise<Page> {
+  return until(`the page ${file}`, async () => {
+    for (const ctx of browser.contexts()) {
+      for (const p of ctx.pages()) {
+        if (new URL(p.url(), 'http://x').pathname !== `/${file}`) continue;
+        if (await p.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false)) return p;
+      }
+    }
+    return null;
+  }, 30_000);
+}
+
+const opened = (): string[] => {
+  try {
+    return fs.readFileSync(path.join(openerDir, 'opened.txt'), 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+
+beforeAll(async () => {
+  const ca = makeThrowawayCa();
+  sl = await startStreamlabsFake({ tls: ca });
+  se = await startStreamElementsFake({ tls: ca });
+  sl.accounts.push(ACCOUNT);
+  openerDir = tempDir('tarsel-opener-');
+  const opener = path.join(openerDir, 'open.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(path.join(openerDir, 'opened.txt'))}\n`, { mode: 0o755 });
+  userData = tempDir('tarsel-donations-e2e-');
+  studio = spawnStudio({
+    userData,
+    args: [`--extra-window=${SECOND_PAGE}`],
+    env: {
+      NODE_EXTRA_CA_CERTS: ca.caFile, TARSEL_OPENER: opener,
+      TARSEL_STREAMLABS_API_BASE: sl.base, TARSEL_STREAMLABS_SOCKET_BASE: sl.base, TARSEL_STREAMLABS_BROKER: sl.broker,
+      TARSEL_STREAMELEMENTS_API_BASE: se.base, TARSEL_STREAMELEMENTS_SOCKET_URL: se.gateway,
+    },
+  });
+  browser = await studio.attach();
+  page = await findPage('index.html');
+  probe = await findPage(SECOND_PAGE);
+  await page.evaluate(() => {
+    const w = window as unknown as StudioGlobal;
+    w.pushes = [];
+    const on = w.studio.on as unknown as (p: string, h: (v: Record<string, unknown>) => void) => void;
+    for (const name of ['support-donation', 'support-activity', 'support-link-status', 'login-success']) on(name, (v) => w.pushes.push([name, v]));
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  if (studio) {
+    studio.proc.kill('SIGINT');
+    const killer = setTimeout(() => studio.kill(), 15_000);
+    await studio.exitCode();
+    clearTimeout(killer);
+  }
+  await sl?.close();
+  await se?.close();
+  for (const dir of [userData, openerDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+}, 60_000);
+
+describe('donations in the studio', () => {
+  it('the hosted Streamlabs login links the account and its socket delivers a donation in minor units', async () => {
+    const started = await call(page, 'supportStreamlabsLogin') as { ok: boolean; url: string };
+    expect(started.ok).toBe(true);
+    expect(started.url.startsWith(`${sl.base}/api/v2.0/authorize?`)).toBe(true);
+    await until('the browser opened', () => opened().includes(started.url));
+    expect((await pushes(page, 'support-link-status'))[0]).toMatchObject({ service: 'streamlabs', status: 'connecting', note: 'أكمل تسجيل الدخول في المتصفح…' });
+    await until('linked and connected', async () => (await pushes(page, 'support-link-status')).some((s) => s.connected === true), 20_000);
+    const client = sl.clients.find((c) => !c.closed)!;
+    expect(client.query.get('token')).toBe(ACCOUNT.socketToken);
+    expect(client.query.get('EIO')).toBe('3');
+    const statuses = await call(page, 'supportLinkStatus') as Record<string, unknown>[];
+    expect(statuses[0]).toMatchObject({ service: 'streamlabs', status: 'connected', account: 'Tip Caster', loginMethod: 'streamlabs-login', currency: 'USD', linked: { twitch: 'tipcaster' } });
+    expect((await pushes(page, 'login-success')).at(-1)).toMatchObject({ platform: 'streamlabs', platformId: ACCOUNT.id });
+
+    sl.emit({ type: 'donation', event_id: 'live-1', message: [{ id: 90001, amount: 13.37, currency: 'USD', name: 'Fan', message: 'شكراً' }] });
+    const [donation] = await until('the donation push', async () => {
+      const got = await pushes(page, 'support-donation');
+      return got.length ? got : null;
+    });
+    expect(donation).toMatchObject({ service: 'streamlabs', account: ACCOUNT.id, id: '90001', minor: 1337, amount: '13.37', currency: 'USD', category: 'tip', message: 'شكراً' });
+
+    const file = fs.readFileSync(path.join(userData, 'connected_accounts.json'), 'utf8');
+    expect(file).toContain('socketTokenEncrypted');
+    for (const secret of [ACCOUNT.accessToken, ACCOUNT.socketToken, 'pollSecret']) expect(file).not.toContain(secret);
+    expect(studio.stdout() + studio.stderr()).not.toContain(ACCOUNT.socketToken);
+  }, 60_000);
+
+  it('an OAuth state completes once through the callback listener of the saved redirect port', async () => {
+    const port = await freePort();
+    const redirect = `http://localhost:${port}/auth/streamelements/callback`;
+    expect(await call(page, 'saveSupportOAuthConfig', 'streamelements', { clientId: 'se-client', clientSecret: 'se-secret', redirectUri: redirect })).toMatchObject({ ok: true });
+    const link = await call(page, 'supportLinkStart', 'streamelements') as { ok: boolean; url: string; state: string };
+    expect(link.ok).toBe(true);
+    await until('the authorisation page opened', () => opened().includes(link.url));
+    se.codes.set('se-code', 'se-e2e-access');
+    se.tokens.set('se-e2e-access', 'se-channel');
+    const post = () => fetch(`http://localhost:${port}/oauth/token`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'streamelements', state: link.state, code: 'se-code' }),
+    });
+    const first = await post();
+    expect(first.status).toBe(200);
+    expect(await first.json()).toEqual({ ok: true, username: 'SE Caster' });
+    const again = await post();
+    expect(again.status).toBe(400);
+    expect(await again.json()).toEqual({ ok: false, error: 'invalid-state' });
+    await until('the gateway subscribed', async () => ((await call(page, 'supportLinkStatus')) as Record<string, unknown>[])[1]!.connected === true);
+  }, 30_000);
+
+  it('serves linking and unlinking to the studio window only', async () => {
+    for (const [name, args] of [['supportStreamlabsLogin', []], ['supportLinkDisconnect', ['streamlabs']], ['saveSupportOAuthConfig', ['streamlabs', {}]], ['supportRecentDonations', ['streamlabs', 5]]] as const) {
+      expect(await call(probe, name, ...args)).toEqual({ ok: false, error: 'unauthorized-sender' });
+    }
+    expect(((await call(probe, 'supportLinkStatus')) as unknown[]).length).toBe(2);
+    expect(await call(page, 'supportLinkDisconnect', 'streamlabs')).toEqual({ ok: true });
+    const file = JSON.parse(fs.readFileSync(path.join(userData, 'connected_accounts.json'), 'utf8')) as Record<string, Record<string, unknown>>;
+    expect(file.streamlabs).toBeUndefined();
+    expect(file._oauth?.streamlabs).toBeUndefined();
+  }, 30_000);
+});
