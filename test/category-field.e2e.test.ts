@@ -118,13 +118,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    // Quits the way Ctrl+C does, so the engine has ended before the folder is removed.
-    studio.proc.kill('SIGINT');
-    const killer = setTimeout(() => studio.kill(), 15_000);
-    await studio.exitCode();
-    clearTimeout(killer);
-  }
+  await studio?.quit(15_000);
   await Promise.all([steam, gql, kick, covers].map((f) => f?.close()));
 });
 

@@ -81,12 +81,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGINT');
-    const killer = setTimeout(() => studio.kill(), 15_000);
-    await studio.exitCode();
-    clearTimeout(killer);
-  }
+  await studio?.quit(15_000);
   await sl?.close();
   await se?.close();
   for (const dir of [userData, openerDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });

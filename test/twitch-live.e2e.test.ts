@@ -62,13 +62,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    // The quit sequence, so the engine is gone before its folder is removed.
-    studio.proc.kill('SIGINT');
-    const killer = setTimeout(() => studio.kill(), 15_000);
-    await studio.exitCode();
-    clearTimeout(killer);
-  }
+  await studio?.quit(15_000);
   await live?.close();
   await twitch?.close();
   if (studio) fs.rmSync(studio.userData, { recursive: true, force: true });

@@ -4,9 +4,9 @@
 // and the channel of a token). HTTP or HTTPS.
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { closeServer, listenOnLoopback } from './web-fake';
 
 export interface GatewayClient {
   socket: WebSocket;
@@ -85,15 +85,9 @@ export async function startStreamElementsFake(opts: { tls?: { key: string; cert:
     });
     socket.send(JSON.stringify({ type: 'welcome', id: randomUUID(), data: { client_id: randomUUID(), message: 'You are connected' } }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server);
   fake.base = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   fake.gateway = `${opts.tls ? 'wss' : 'ws'}://127.0.0.1:${port}`;
-  fake.close = () => new Promise<void>((resolve) => {
-    for (const c of wss.clients) c.terminate();
-    wss.close();
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
+  fake.close = () => closeServer(server, wss);
   return fake;
 }

@@ -5,9 +5,9 @@
 // login broker (`/start`, `/poll` answering a scripted list of statuses). HTTP or HTTPS.
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { closeServer, listenOnLoopback } from './web-fake';
 
 export interface StreamlabsSocketClient {
   socket: WebSocket;
@@ -152,15 +152,9 @@ export async function startStreamlabsFake(opts: { tls?: { key: string; cert: str
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server);
   fake.base = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   fake.broker = `${fake.base}/api/streamlabs`;
-  fake.close = () => new Promise<void>((resolve) => {
-    for (const c of wss.clients) c.terminate();
-    wss.close();
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
+  fake.close = () => closeServer(server, wss);
   return fake;
 }

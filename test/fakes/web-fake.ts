@@ -4,6 +4,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { WebSocketServer } from 'ws';
 
 export interface FakeRequest {
   method: string;
@@ -61,17 +62,24 @@ export async function startWebFake(route: Route, tls?: { key: string; cert: stri
     });
   };
   const server = tls ? https.createServer({ key: tls.key, cert: tls.cert }, handler) : http.createServer(handler);
+  const port = await listenOnLoopback(server);
+  return { base: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`, requests, server, close: () => closeServer(server) };
+}
+
+/** Listens on a free loopback port and answers it. */
+export async function listenOnLoopback(server: http.Server): Promise<number> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    base: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
-    requests,
-    server,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-  };
+  return (server.address() as AddressInfo).port;
+}
+
+/** Ends every open connection (WebSocket ones too, when given their server) and closes the server. */
+export function closeServer(server: http.Server, sockets?: WebSocketServer): Promise<void> {
+  return new Promise<void>((resolve) => {
+    for (const c of sockets?.clients ?? []) c.terminate();
+    sockets?.close();
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
 }
 
 /** The bearer token of a request, or empty text. */
