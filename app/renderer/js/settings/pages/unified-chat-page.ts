@@ -64,7 +64,8 @@ const THEME_ONLY = 'Blue Purple (افتراضية)';
 
 function controlHtml(c: Control): string {
   const id = `ucs_${c.key}`;
-  if (c.kind === 'check') return `<label class="set-check"><input type="checkbox" id="${id}" data-chat-key="${c.key}" disabled> <span>${esc(c.label)}</span></label>`;
+  // The field's own label names the check box; it carries no second text beside it.
+  if (c.kind === 'check') return `<label class="set-check"><input type="checkbox" id="${id}" data-chat-key="${c.key}" aria-label="${esc(c.label)}" disabled></label>`;
   if (c.kind === 'range') {
     return `<div class="set-pair"><input type="range" id="${id}" data-chat-key="${c.key}" min="${c.min}" max="${c.max}" step="${c.step}" value="${c.fallback}" disabled>`
       + `<output class="set-range-value" for="${id}">${c.fallback}</output></div>`;
