@@ -128,7 +128,18 @@ describe('first start', () => {
     await page.focus('#audioMixerDock .dock-handle');
     await page.keyboard.press('Alt+ArrowLeft');
     expect(await docks()).toMatchObject({ audioMixerDock: 'chat', panelChat: 'mixer' });
+    // The stage floats too, placed in the workspace's own box, and its handle ignores the swap keys.
+    await page.evaluate(() => (window as unknown as W).Studio.floatDockPanel!('stage', { left: 40, top: 30, width: 400, height: 300 }));
+    expect(await page.evaluate(() => {
+      const s = document.getElementById('stage')!.getBoundingClientRect();
+      const w = document.getElementById('workspace')!.getBoundingClientRect();
+      return [s.left - w.left, s.top - w.top, s.width, s.height];
+    })).toEqual([40, 30, 400, 300]);
+    await page.focus('#stage .dock-handle');
+    await page.keyboard.press('Alt+ArrowRight');
+    expect(await docks()).toMatchObject({ audioMixerDock: 'chat', panelChat: 'mixer' });
     await page.click('#btnResetLayout');
+    expect(await floats('stage')).toBe(false);
     expect(await docks()).toEqual({ panelChat: 'chat', panelSources: 'scenes', panelProps: 'props', audioMixerDock: 'mixer' });
     expect(await floats('panelSources')).toBe(false);
     // The floating panel the rest of the file expects, and a saved layout with faults for the next start.

@@ -54,7 +54,9 @@ export function installWorkspace(ws: HTMLElement, repaint: () => void): Workspac
     floating[id] = b;
     el.classList.add('dock-floating');
     el.dataset.floating = '1';
-    el.style.gridArea = '';
+    // An absolute child placed in a grid area is positioned inside that area; with none, inside
+    // the workspace.
+    el.style.gridArea = 'auto';
     el.style.position = 'absolute';
     el.style.left = `${b.left}px`;
     el.style.top = `${b.top}px`;
