@@ -163,7 +163,7 @@ describe('mixer dock in the studio page', () => {
     await page.mouse.up();
     const sized = await page.evaluate(() => {
       const S = (window as unknown as TestWindow).Studio;
-      const area = document.getElementById('previewArea')!;
+      const area = document.getElementById('workspace')!;
       return { height: S.mixerState!.height, row: area.style.getPropertyValue('--dock-bottom'), dock: document.getElementById('audioMixerDock')!.offsetHeight, area: area.clientHeight };
     });
     expect(sized.height).toBe(360);

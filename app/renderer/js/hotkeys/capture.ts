@@ -21,14 +21,21 @@ export interface HotkeyCaptureApi {
   isCapturing(): boolean;
   /** The accelerator pressed, or nothing when refused, cancelled or out of time. */
   start(actionId: string, options?: CaptureOptions): Promise<string | undefined>;
+  /** Ends a running capture as Escape would: it answers nothing and the shortcuts come back. */
+  cancel(): void;
 }
 
 export function createHotkeyCapture(bridge: () => HotkeyBridge | undefined, marks: { capturing: string | null }): HotkeyCaptureApi {
+  let cancelRunning: (() => void) | null = null;
   return {
     isCapturing: () => marks.capturing !== null,
+    cancel: () => cancelRunning?.(),
     async start(actionId, options = {}) {
       if (marks.capturing !== null) return undefined;
       marks.capturing = actionId;
+      // A cancel that arrives while the suspend is still on its way ends the capture as it begins.
+      let cancelled = false;
+      cancelRunning = () => { cancelled = true; };
       const api = bridge();
       let answer: Awaited<ReturnType<NonNullable<HotkeyBridge['hotkeysSuspend']>>>;
       try {
@@ -36,10 +43,12 @@ export function createHotkeyCapture(bridge: () => HotkeyBridge | undefined, mark
         answer = await api.hotkeysSuspend();
       } catch {
         marks.capturing = null;
+        cancelRunning = null;
         return undefined;
       }
-      if (!answer?.ok || !document.hasFocus()) {
+      if (!answer?.ok || !document.hasFocus() || cancelled) {
         marks.capturing = null;
+        cancelRunning = null;
         await api.hotkeysResume?.().catch(() => {});
         return undefined;
       }
@@ -53,6 +62,7 @@ export function createHotkeyCapture(bridge: () => HotkeyBridge | undefined, mark
           ended = true;
           clearTimeout(timer);
           marks.capturing = null;
+          cancelRunning = null;
           window.removeEventListener('keydown', onKey, true);
           window.removeEventListener('mousedown', onMouse, true);
           window.removeEventListener('blur', onBlur);
@@ -72,6 +82,7 @@ export function createHotkeyCapture(bridge: () => HotkeyBridge | undefined, mark
         const onMouse = (): void => end();
         const onBlur = (): void => end();
         const timer = setTimeout(() => end(), CAPTURE_LIMIT_MS);
+        cancelRunning = () => end();
         window.addEventListener('keydown', onKey, true);
         window.addEventListener('mousedown', onMouse, true);
         window.addEventListener('blur', onBlur);

@@ -6,7 +6,7 @@ import { byId, platformLive, type DockContext } from './dock-context';
 import { cssColor, el } from './dom';
 import { panelBackground } from './rules';
 
-export const PANEL_ID = 'liveChatDock';
+export const PANEL_ID = 'panelChat';
 const CHAT_TABS: readonly [string, string][] = [['youtube', '🔴 يوتيوب'], ['twitch', '🟣 تويتش'], ['kick', '🟢 كيك'], ['tiktok', '🎵 تيك توك']];
 const VIEWER_TABS: readonly [string, string][] = [['twitch', '🟣 تويتش'], ['kick', '🟢 كيك'], ['youtube', '🔴 يوتيوب']];
 const DOTS: Readonly<Record<string, [string, string]>> = { on: ['lc-dot-on', 'متصل'], err: ['lc-dot-err', 'خطأ'], off: ['lc-dot-off', 'غير مفعّل'] };
@@ -115,7 +115,7 @@ export function createPanel(ctx: DockContext, audience: AudienceOps): PanelOps {
         showMonitor();
         setInterval(showMonitor, 1000);
       }
-      byId('lcGear')?.addEventListener('click', () => ctx.S.openChatSettings?.());
+      byId('btnChatSettings')?.addEventListener('click', () => ctx.S.openChatSettings?.());
       const pause = byId<HTMLButtonElement>('lcPause');
       pause?.addEventListener('click', () => {
         ctx.view.paused = !ctx.view.paused;

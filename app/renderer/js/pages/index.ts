@@ -50,6 +50,8 @@ import { installOutputPage } from '../outputs/output-settings/output-page';
 import { installPerfMonitor } from '../studio/app/perf-monitor';
 import { installGifAndFeeds } from '../compositor/draw';
 import { installLiveChat } from '../livechat';
+import { installShellUi } from '../settings/shell-ui';
+import { installUpdates } from '../settings/updates';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
@@ -109,6 +111,9 @@ installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
 installLiveChat();
+// The shell places the panels once their modules have built them; the release notes follow it.
+installShellUi();
+installUpdates();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push

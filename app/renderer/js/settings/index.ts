@@ -1,6 +1,6 @@
 // The settings subsystem of the studio window: the dialog with its general, video, record, audio,
-// stream, network and information pages, the device lists they choose from, the internet speed
-// test and the device optimiser.
+// stream, network, unified chat, hotkeys and information pages, the device lists they choose
+// from, the internet speed test and the device optimiser.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { installSettingsDialog } from './dialog/dialog';
 import { renderAudioPage } from './pages/audio-page';
@@ -13,6 +13,8 @@ import { installSpeedTest } from './speed-test';
 import { renderGeneralPage } from './pages/general-page';
 import { installRecordHint, renderRecordPage } from './pages/record-page';
 import { renderVideoPage } from './pages/video-page';
+import { renderUnifiedChatPage } from './pages/unified-chat-page';
+import { renderHotkeysPage } from './pages/hotkeys-page';
 
 export function installSettingsUi(studio: StudioNamespace = getStudio()): void {
   if (studio.openSettings) return;
@@ -27,6 +29,8 @@ export function installSettingsUi(studio: StudioNamespace = getStudio()): void {
     audio: renderAudioPage,
     stream: renderStreamPage,
     network: renderNetworkPage,
+    unifiedChat: renderUnifiedChatPage,
+    hotkeys: renderHotkeysPage,
     information: renderInformationPage,
   }, studio);
 }

@@ -25,6 +25,7 @@ declare module '../../studio/studio-namespace' {
 /** Members of other modules used here; each is skipped while absent. */
 interface DialogNeighbours {
   t?: KeyedText;
+  HotkeyCapture?: { cancel?: () => void };
   renderOutputPage?: (page: HTMLElement) => Promise<void> | void;
 }
 
@@ -127,15 +128,19 @@ export function installSettingsDialog(bodies: Readonly<Record<string, PageBody>>
     }
   }
 
-  /** Ends the speed tests of the pages other than `keep` (all of them when it names none). */
-  function abortSpeedTests(keep?: string): void {
+  /**
+   * Ends the slow work of the pages other than `keep` (all of them when it names none): their
+   * speed tests, and a key capture of the hotkeys page, which holds the global shortcuts released.
+   */
+  function endPageWork(keep?: string): void {
     if (keep !== 'stream') S._speedTestController?.abort();
     if (keep !== 'network') S._hwSpeedController?.abort();
+    S.HotkeyCapture?.cancel?.();
   }
 
   S.renderSetPage = (id) => {
     // A test outlives a new render of its own page, not a move to another one.
-    abortSpeedTests(id);
+    endPageWork(id);
     S._setTab = id;
     const tabs = byId('setTabs');
     if (tabs) [...tabs.children].forEach((button, i) => button.classList.toggle('active', SET_TABS[i]?.id === id));
@@ -191,7 +196,7 @@ export function installSettingsDialog(bodies: Readonly<Record<string, PageBody>>
   };
 
   S.closeSettings = () => {
-    abortSpeedTests();
+    endPageWork();
     modal()?.classList.add('hidden');
   };
 

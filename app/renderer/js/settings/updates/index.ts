@@ -1,0 +1,138 @@
+// The release notes: the bell of the top bar with its unread count, and the popover listing the
+// news of the current release as cards. The read mark is kept per revision of the notes, so a
+// new revision shows the count again even when an older one was read.
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+
+export const RELEASE = '1.3.0';
+export const REVISION = '1.3.0-tiktok-20261126';
+export const READ_KEY = 'tarsel:last-read-release';
+
+export interface ReleaseCard {
+  icon: string;
+  tone: string;
+  category: string;
+  title: string;
+  detail: string;
+}
+
+export const RELEASE_CARDS: readonly ReleaseCard[] = [
+  {
+    icon: '🎵',
+    tone: 'pink',
+    category: 'تيك توك لايف',
+    title: 'ربط حساب TikTok LIVE ومصادره',
+    detail: 'اربط حسابك في TikTok LIVE لتظهر مصادره في الاستوديو: الدردشة والهدايا والمتابعون والإعجابات، جاهزة للإضافة إلى مشاهدك.',
+  },
+  {
+    icon: '📱',
+    tone: 'blue',
+    category: 'اللوحة المزدوجة',
+    title: 'تخطيط عمودي مستقل عن الأفقي',
+    detail: 'للوحة العمودية الآن مصادرها وترتيبها الخاص بمعزل عن اللوحة الأفقية، ويمكنك اختيار اللوحة التي تُبث إلى كل منصة.',
+  },
+  {
+    icon: '🎚️',
+    tone: 'pink',
+    category: 'الصوت',
+    title: '60 فلتراً صوتياً للمايكروفون',
+    detail: 'ستون فلتراً في خمس فئات تُطبَّق على المايكروفون من الميكسر مباشرة، وتُحفظ مع إعداداتك لتعود في كل تشغيل.',
+  },
+];
+
+const UNREAD_NAME = 'لديك {count} مستجدات في الإصدار {version}';
+const READ_NAME = 'مستجدات الإصدار {version}';
+const TONES = new Set(['violet', 'blue', 'green', 'orange', 'cyan']);
+const POPOVER_MAX = 420;
+const POPOVER_EDGE = 12;
+
+interface UpdatesNeighbours {
+  uiText?: (text: string) => string;
+}
+
+/** The popover's width and left edge for the bell's right edge in a window of that width. */
+export function popoverPlace(buttonRight: number, windowWidth: number): { width: number; left: number } {
+  const width = Math.min(POPOVER_MAX, windowWidth - 2 * POPOVER_EDGE);
+  const left = Math.max(POPOVER_EDGE, Math.min(buttonRight - width, windowWidth - width - POPOVER_EDGE));
+  return { width, left };
+}
+
+function isRead(): boolean {
+  try {
+    return localStorage.getItem(READ_KEY) === REVISION;
+  } catch {
+    return false;
+  }
+}
+
+export function installUpdates(studio: StudioNamespace = getStudio()): void {
+  const S = studio as StudioNamespace & UpdatesNeighbours;
+  const ids = ['btnUpdates', 'updatesCount', 'updatesPopover', 'closeUpdates', 'updatesList', 'markUpdatesRead'] as const;
+  const [button, count, popover, close, list, mark] = ids.map((id) => document.getElementById(id));
+  if (!button || !count || !popover || !close || !list || !mark) return;
+  const tr = (text: string): string => S.uiText?.(text) ?? text;
+
+  list.replaceChildren(...RELEASE_CARDS.map((card) => {
+    const item = document.createElement('article');
+    item.className = `upd-card upd-${TONES.has(card.tone) ? card.tone : 'violet'}`;
+    const icon = document.createElement('span');
+    icon.className = 'upd-icon';
+    icon.setAttribute('aria-hidden', 'true');
+    icon.textContent = card.icon;
+    const text = document.createElement('div');
+    text.className = 'upd-text';
+    for (const [cls, value] of [['upd-category', card.category], ['upd-title', card.title], ['upd-detail', card.detail]] as const) {
+      const line = document.createElement(cls === 'upd-title' ? 'b' : 'span');
+      line.className = cls;
+      line.textContent = tr(value);
+      text.append(line);
+    }
+    item.append(icon, text);
+    return item;
+  }));
+
+  const updateUnread = (): void => {
+    const unread = !isRead();
+    count.textContent = unread ? String(RELEASE_CARDS.length) : '';
+    count.hidden = !unread;
+    button.classList.toggle('has-unread', unread);
+    const name = tr(unread ? UNREAD_NAME : READ_NAME);
+    button.setAttribute('aria-label', name.replace('{count}', String(RELEASE_CARDS.length)).replace('{version}', RELEASE));
+  };
+
+  const open = (): void => {
+    popover.classList.remove('hidden');
+    const r = button.getBoundingClientRect();
+    const w = window.innerWidth;
+    if (Number.isFinite(r.right) && w > 0) {
+      const place = popoverPlace(r.right, w);
+      popover.style.width = `${place.width}px`;
+      popover.style.left = `${place.left}px`;
+      popover.style.right = 'auto';
+    }
+    button.setAttribute('aria-expanded', 'true');
+  };
+  const hide = (): void => {
+    popover.classList.add('hidden');
+    button.setAttribute('aria-expanded', 'false');
+  };
+
+  button.addEventListener('click', () => (popover.classList.contains('hidden') ? open() : hide()));
+  close.addEventListener('click', hide);
+  mark.addEventListener('click', () => {
+    try {
+      localStorage.setItem(READ_KEY, REVISION);
+    } catch { /* not kept: the notes stay unread */ }
+    updateUnread();
+    hide();
+  });
+  document.addEventListener('click', (e) => {
+    if (popover.classList.contains('hidden')) return;
+    const target = e.target as Node | null;
+    if (target && (popover.contains(target) || button.contains(target))) return;
+    hide();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !popover.classList.contains('hidden')) hide();
+  });
+  updateUnread();
+}
