@@ -22,6 +22,8 @@ export interface KofiBrokerFake {
   /** TARSEL_HOSTS entry for the fake's name. */
   hostsEntry: string;
   records: Map<string, KofiLinkRecord>;
+  /** The link secrets handed out, to check that nobody stores them in plain text. */
+  secrets: string[];
   /** Every action received, oldest first (secrets left out). */
   actions: { action: string; linkId?: string; after?: unknown }[];
   /** Answers the next broker actions with this status, body (text as it is, else JSON) and headers. */
@@ -45,6 +47,7 @@ function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {
 export async function startKofiBrokerFake(ca: ThrowawayCa, now: () => number = Date.now): Promise<KofiBrokerFake> {
   const records = new Map<string, KofiLinkRecord>();
   const tokenIndex = new Map<string, string>();
+  const secrets: string[] = [];
   const actions: KofiBrokerFake['actions'] = [];
   const failures: { status: number; body: unknown; headers?: Record<string, string> }[] = [];
   let stalled = false;
@@ -75,6 +78,7 @@ export async function startKofiBrokerFake(ca: ThrowawayCa, now: () => number = D
     if (action === 'create') {
       const { linkId, clientSecret, record } = createKofiLinkRecord(now());
       records.set(linkId, record);
+      secrets.push(clientSecret);
       return { status: 200, body: { ...publicKofiLinkStatus(record), clientSecret, webhookUrl: `https://${KOFI_BROKER_HOST}:${port}/kofi/webhook` } };
     }
     const found = authenticated(body);
@@ -162,6 +166,7 @@ export async function startKofiBrokerFake(ca: ThrowawayCa, now: () => number = D
     port,
     hostsEntry: `${KOFI_BROKER_HOST}=127.0.0.1`,
     records,
+    secrets,
     actions,
     failNext(status, body, headers) {
       failures.push({ status, body, ...(headers ? { headers } : {}) });
