@@ -108,7 +108,7 @@ describe('requests and messages', () => {
     const info = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.getAppInfo as () => Promise<Record<string, unknown>>)());
     expect(info).toMatchObject({ ffmpegPath: '/usr/bin/ffmpeg', ffmpegExists: true, version: '0.1.0' });
     expect(String(info.engineVersion)).toMatch(/Chrom/);
-    const err = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.kofiLinkStatus as () => Promise<unknown>)()
+    const err = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.tiktokLogout as () => Promise<unknown>)()
       .then(() => 'resolved', (e: Error) => e.message));
     expect(err).toMatch(/not-available/);
   });

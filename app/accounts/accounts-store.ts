@@ -18,6 +18,7 @@ import { keepDamagedCopy } from '../host/damaged-file';
 import { PUSH } from '../shared/push-names';
 import { secureStorageError, type SecretStore } from '../main/secrets';
 import { writeFileAtomic } from '../host/atomic-file.js';
+import { isReservedKofiSlug } from '../donations/kofi/kofi-live';
 
 export const ACCOUNTS_FILE = 'connected_accounts.json';
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;
@@ -27,8 +28,6 @@ const CANNOT_OPEN_TEXT = 'تعذر فتح تخزين Windows المشفر';
 export type Rec = Record<string, unknown>;
 export type AccountsRecord = Rec;
 
-/** Whole-name, case-insensitive pattern of the reserved Ko-fi path names. */
-export const KOFI_RESERVED_SLUGS = /^(?:account|manage|home|explore|shop|signup|login|logout|settings|dashboard|cdn|static|assets|images|help|pricing|blog|about|terms|privacy|widgets|streamalerts|donate|support|search|discover|creators|api|oauth|connect|user|users|page|pages|embed|button|kofi|careers|press|legal|security|features|gold|brand|guidelines|contact|faq|commissions|memberships|discord|webhook|webhooks|more|tier|tiers|feed|posts|gallery)$/i;
 
 /** Fields that hold a secret in plain text: a page's save never stores them anywhere. */
 const PLAIN_SECRETS = ['clientSecret', 'accessToken', 'refreshToken', 'token', 'streamKey', 'verificationToken', 'socketToken', 'linkClientSecret'];
@@ -89,7 +88,7 @@ export function isKofiAccountVerified(account: unknown, creds: unknown = {}): bo
 /** A Ko-fi page name that is one of the site's own paths names nobody: it is left empty. */
 export function clearReservedKofiPage(record: Rec): void {
   const name = text(record.page) || text(record.username);
-  if (!name || !KOFI_RESERVED_SLUGS.test(name.trim())) return;
+  if (!name || !isReservedKofiSlug(name)) return;
   for (const field of ['username', 'login', 'page', 'display', 'channel']) record[field] = '';
 }
 

@@ -3,6 +3,7 @@
 // ("timeout"), and an answer over the limit rejects whole, never as the part read so far.
 import http from 'node:http';
 import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 
 export interface BoundedAnswer { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
 
@@ -18,12 +19,19 @@ export interface BoundedRequest {
   tooLarge: string;
   /** False: the body of this answer is not read (it is answered empty). */
   readBody?: (status: number, headers: http.IncomingHttpHeaders) => boolean;
+  /** Name resolution in place of the system's (the test host map). */
+  lookup?: LookupFunction;
+  /** Ends the exchange, whatever stage it is in. */
+  signal?: AbortSignal;
 }
 
 export function boundedRequest(url: URL, r: BoundedRequest): Promise<BoundedAnswer> {
   return new Promise((resolve, reject) => {
     const secure = url.protocol === 'https:';
-    const req = (secure ? https : http).request(url, { method: r.method, headers: r.headers, ...(secure && r.ca ? { ca: r.ca } : {}) }, (res) => {
+    const options: https.RequestOptions = {
+      method: r.method, headers: r.headers, ...(secure && r.ca ? { ca: r.ca } : {}), ...(r.lookup ? { lookup: r.lookup } : {}), ...(r.signal ? { signal: r.signal } : {}),
+    };
+    const req = (secure ? https : http).request(url, options, (res) => {
       const status = res.statusCode ?? 0;
       if (r.readBody && !r.readBody(status, res.headers)) {
         res.resume();

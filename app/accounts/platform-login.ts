@@ -173,7 +173,7 @@ export function createPlatformLogin(deps: PlatformLoginDeps) {
 
   async function checkPlatformLogin(platformArg: unknown): Promise<Rec> {
     const platform = (text(platformArg) || 'youtube').toLowerCase();
-    // The Ko-fi link state belongs to the donations integration, which this build does not have.
+    // The Ko-fi link state belongs to the donations integration, which answers it before this is asked.
     if (platform === 'kofi') return { ok: false, error: 'service-unavailable' };
     if (platform === 'tiktok') return { ok: false };
     try {

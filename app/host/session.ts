@@ -72,6 +72,13 @@ export class HostSession {
     }
   }
 
+  /** Clears the given kinds of stored web data of each origin in the engine profile. */
+  async clearDataForOrigins(origins: readonly string[], storageTypes: string): Promise<void> {
+    const browser = this.browser;
+    if (!browser) throw new Error('the engine is not running');
+    for (const origin of origins) await browser.send('Storage.clearDataForOrigin', { origin, storageTypes });
+  }
+
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler | null): void {
     this.displayMediaHandler = handler;
   }

@@ -7,7 +7,15 @@ import type { SignIn } from '../accounts/sign-in';
 
 const REFUSED = { ok: false, error: 'unauthorized-sender' } as const;
 
-export function registerLoginRequests({ ipc, isStudio, signIn }: { ipc: IpcMain; isStudio(sender: WebContents): boolean; signIn: SignIn }): void {
+export interface LoginRequestDeps {
+  ipc: IpcMain;
+  isStudio(sender: WebContents): boolean;
+  signIn: SignIn;
+  /** The Ko-fi pairing's public state, which names no secret: answered to any page. */
+  kofiLinkState?: () => unknown;
+}
+
+export function registerLoginRequests({ ipc, isStudio, signIn, kofiLinkState }: LoginRequestDeps): void {
   const studioOnly = (channel: string, handler: (arg: unknown) => Promise<unknown>) => {
     ipc.handle(channel, async (event, arg) => {
       if (!isStudio(event.sender)) return REFUSED;
@@ -19,5 +27,20 @@ export function registerLoginRequests({ ipc, isStudio, signIn }: { ipc: IpcMain;
     });
   };
   studioOnly('platformLogin', (request) => signIn.platformLogin(request));
-  studioOnly('checkPlatformLogin', (platform) => signIn.checkPlatformLogin(platform));
+  const checkLogin = (platform: unknown) => signIn.checkPlatformLogin(platform);
+  ipc.handle('checkPlatformLogin', async (event, platform) => {
+    if (kofiLinkState && typeof platform === 'string' && platform.toLowerCase() === 'kofi') {
+      try {
+        return kofiLinkState();
+      } catch (err) {
+        return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      }
+    }
+    if (!isStudio(event.sender)) return REFUSED;
+    try {
+      return await checkLogin(platform);
+    } catch (err) {
+      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  });
 }

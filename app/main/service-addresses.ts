@@ -3,6 +3,8 @@
 // points it at a local server. A `_BASE` value is an origin (the code appends the fixed paths); a
 // `_URL` value is a whole address.
 
+import { DEFAULT_KOFI_BROKER_URL } from '../donations/kofi/kofi-link-core';
+
 export interface ServiceAddresses {
   /** Twitch Helix API. */
   twitchApi: string;
@@ -26,6 +28,8 @@ export interface ServiceAddresses {
   kickFiles: string;
   /** The Ko-fi site, whose host name begins a Ko-fi page's address. */
   kofiWeb: string;
+  /** The maker's Ko-fi link broker: its whole address (https, a public host, path /api/kofi-broker). */
+  kofiBroker: string;
   /** Google's sign-in pages (the OAuth authorization endpoint). */
   googleAccounts: string;
   /** Google's OAuth token endpoint. */
@@ -80,6 +84,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   kickRelay: { variable: 'TARSEL_KICK_RELAY_URL', fallback: '' },
   kickFiles: { variable: 'TARSEL_KICK_FILES_HOST', fallback: 'files.kick.com' },
   kofiWeb: { variable: 'TARSEL_KOFI_WEB_BASE', fallback: 'https://ko-fi.com' },
+  kofiBroker: { variable: 'TARSEL_KOFI_BROKER_URL', fallback: DEFAULT_KOFI_BROKER_URL },
   googleAccounts: { variable: 'TARSEL_GOOGLE_ACCOUNTS_BASE', fallback: 'https://accounts.google.com' },
   googleOAuth: { variable: 'TARSEL_GOOGLE_OAUTH_BASE', fallback: 'https://oauth2.googleapis.com' },
   youtubeStudio: { variable: 'TARSEL_YOUTUBE_STUDIO_BASE', fallback: 'https://studio.youtube.com' },
@@ -116,11 +121,14 @@ export interface ServicePorts {
   kickWebhook: number;
   /** The local Kick event socket. */
   kickStream: number;
+  /** Ko-fi's webhook receiver, forwarded to from the streamer's public address. */
+  kofiWebhook: number;
 }
 
 export const PORT_VARIABLES: Readonly<Record<keyof ServicePorts, { variable: string; fallback: number }>> = {
   kickWebhook: { variable: 'TARSEL_KICK_WEBHOOK_PORT', fallback: 39171 },
   kickStream: { variable: 'TARSEL_KICK_STREAM_PORT', fallback: 39172 },
+  kofiWebhook: { variable: 'TARSEL_KOFI_WEBHOOK_PORT', fallback: 39173 },
 };
 
 /** The ports, each overridable by its variable; 0 asks the system for a free one. */

@@ -29,6 +29,7 @@ import { initializePlatformRuntime } from '../accounts/platform-runtime/initiali
 import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { wireKick } from './kick-wiring';
+import { wireKofi } from './kofi-wiring';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
 import { createChatBotActions } from './chat-bot-actions';
@@ -203,7 +204,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
 
   const secrets = createSecretStore(createSafeStorage({ keyFile: defaultKeyFile(env) }));
   const live = () => services.livePlatforms;
-  const accounts = createAccountsStore({ userData, secrets, send, resetTwitchAccount: () => live().twitch?.resetAccount() });
+  const accounts = createAccountsStore({
+    userData, secrets, send, resetTwitchAccount: () => live().twitch?.resetAccount(),
+    refreshKofiLiveSync: () => kofi.connection.refreshKofiLiveSync(),
+  });
   const oauthDefaults = loadOAuthDefaults(env, appRoot);
   const credentials = createOAuthCredentials({
     store: accounts,
@@ -212,6 +216,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     resetTwitchAccount: () => live().twitch?.resetAccount(),
     stopKickLive: () => live().kick?.stopKickLive?.(),
     retryPlatform: (platform) => services.platformRuntime?.retry?.(platform),
+    startConfiguredKofiWebhook: () => kofi.receiver.startConfiguredKofiWebhook(),
   });
   const httpRequests = createHttpRequests();
   const addresses = serviceAddresses(env);
@@ -334,6 +339,22 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     liveStatus: () => kick.service.liveStatus(),
   };
 
+  // Ko-fi: the local webhook receiver and the pairing through the link broker.
+  const kofi = wireKofi({
+    ipc: app.ipcMain, isStudio, store: accounts, secrets, kofiWeb: addresses.kofiWeb, brokerUrl: addresses.kofiBroker,
+    webhookPort: servicePorts(env).kofiWebhook, testHosts: parseTestHosts(env.TARSEL_HOSTS), send,
+    openInSystemBrowser: (address) => signIn.openInSystemBrowser(address),
+    clearDataForOrigins: (origins, types) => app.session.clearDataForOrigins(origins, types),
+    appVersion: () => app.getVersion(),
+  });
+  services.kofi = {
+    start: () => kofi.receiver.startConfiguredKofiWebhook(),
+    checkLink: () => kofi.connection.initializeKofiConnection(),
+    stopWebhook: () => kofi.receiver.stopKofiWebhookServer(),
+    stopBrokerPolling: () => kofi.connection.stopKofiBrokerPolling(),
+    stopLiveSync: () => kofi.connection.stopKofiLiveSync(),
+  };
+
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;
     if (proc) {
@@ -424,7 +445,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
   registerAccountRequests({ ipc: app.ipcMain, isStudio, store: accounts, credentials, accounts: platformAccounts, services });
-  registerLoginRequests({ ipc: app.ipcMain, isStudio, signIn });
+  registerLoginRequests({ ipc: app.ipcMain, isStudio, signIn, kofiLinkState: () => kofi.connection.publicKofiLinkState() });
   // The live-data databases: opened on first use, written and closed by the last quit handler.
   services.liveData = createLiveDataOpenings({ stores: services.liveDataStores });
   services.getKickLiveStore = registerLiveDataRequests({
@@ -559,6 +580,13 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     warmEncoders(services);
     // The linked donation services start listening (their failures are handled inside).
     donations.resume();
+    // Ko-fi: the local receiver when a token is stored, then the broker link's check (not awaited).
+    const kofiService = services.kofi;
+    if (kofiService) {
+      void Promise.resolve(kofiService.start()).then(() => kofiService.checkLink()).catch((err: unknown) => {
+        console.warn('[Ko-fi Link] Startup verification deferred:', err instanceof Error ? err.message : err);
+      });
+    }
     // A connected YouTube account without a stream key gets one from its broadcasts, once.
     setTimeout(() => {
       const youtube = accounts.getSavedAccounts().youtube as Record<string, unknown> | undefined;

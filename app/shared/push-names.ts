@@ -54,6 +54,8 @@ export const PUSH = {
   kofiWebhookStatus: 'kofi-webhook-status',
   kofiLiveStatus: 'kofi-live-status',
   kofiTip: 'kofi-tip',
+  /** The Ko-fi link was verified by the broker ({ platform, linkId, verifiedAt }). */
+  kofiVerified: 'kofi-verified',
   supportDonation: 'support-donation',
   supportActivity: 'support-activity',
   supportLinkStatus: 'support-link-status',

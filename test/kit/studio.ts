@@ -26,9 +26,12 @@ const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
   TARSEL_KICK_REALTIME_URL: 'wss://127.0.0.1:9/connection/websocket',
   TARSEL_KICK_API_BASE: 'https://127.0.0.1:9',
   TARSEL_KICK_ID_BASE: 'https://127.0.0.1:9',
+  // The Ko-fi broker refuses loopback addresses: an unmapped `.test` name never resolves.
+  TARSEL_KOFI_BROKER_URL: 'https://broker.offline.test/api/kofi-broker',
   // Studios of parallel tests each take free ports for what they listen on.
   TARSEL_KICK_WEBHOOK_PORT: '0',
   TARSEL_KICK_STREAM_PORT: '0',
+  TARSEL_KOFI_WEBHOOK_PORT: '0',
 };
 const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
 

@@ -69,6 +69,7 @@ export interface Commands {
   'Browser.setWindowBounds': { params: { windowId: number; bounds: WindowBounds }; result: Empty };
   'Browser.grantPermissions': { params: { permissions: string[]; origin?: string }; result: Empty };
   'Browser.resetPermissions': { params: Empty; result: Empty };
+  'Storage.clearDataForOrigin': { params: { origin: string; storageTypes: string }; result: Empty };
   'Browser.close': { params: Empty; result: Empty };
   'SystemInfo.getInfo': { params: Empty; result: { gpu: { devices: GpuInfo['devices']; featureStatus: Record<string, unknown> } } };
   'Target.setAutoAttach': {
