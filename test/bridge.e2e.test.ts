@@ -108,6 +108,8 @@ describe('requests and messages', () => {
     const info = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.getAppInfo as () => Promise<Record<string, unknown>>)());
     expect(info).toMatchObject({ ffmpegPath: '/usr/bin/ffmpeg', ffmpegExists: true, version: '0.1.0' });
     expect(String(info.engineVersion)).toMatch(/Chrom/);
+    // A member whose handler is gone (as in a build that does not serve it) rejects in the page.
+    studio.shell.app.ipcMain.removeHandler('tiktokLogout');
     const err = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.tiktokLogout as () => Promise<unknown>)()
       .then(() => 'resolved', (e: Error) => e.message));
     expect(err).toMatch(/not-available/);
