@@ -11,11 +11,15 @@ export interface VideosStudio {
   toasts: string[];
 }
 
-export async function launchWithVideosFolder(userData: string, videos: string, env?: NodeJS.ProcessEnv): Promise<VideosStudio> {
-  // The studio's video folder follows the desktop's user folders; point it into the test's folder.
+/** The studio's video folder follows the desktop's user folders; points it into the test's folder. */
+export function pointVideosFolder(userData: string, videos: string): void {
   mkdirSync(path.join(userData, '.config'), { recursive: true });
   writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${videos}"\n`);
   process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
+}
+
+export async function launchWithVideosFolder(userData: string, videos: string, env?: NodeJS.ProcessEnv): Promise<VideosStudio> {
+  pointVideosFolder(userData, videos);
   const studio = await launchInProcess({ userData, env });
   const page = await studio.studioPage();
   page.setDefaultTimeout(10_000);
