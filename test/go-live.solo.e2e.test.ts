@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { probeStreams, startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
+import { probeStreams } from './kit/ffmpeg-test-kit';
+import { platformStatus, rtmpServers, setTargets as setLiveTargets, stopAll as stopAllPlatforms, waitStatus as waitPlatformStatus } from './kit/go-live-kit';
 import { recordToasts } from './kit/page-toasts';
 import { tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
@@ -21,52 +22,12 @@ const videos = path.join(root, 'Videos');
 const savedConfigHome = process.env.XDG_CONFIG_HOME;
 let studio: InProcessStudio;
 let page: Page;
-const listeners: RtmpListener[] = [];
-
-interface Server { listener: RtmpListener; port: number; server: string; file: string }
-
-async function rtmpServer(name: string, port?: number): Promise<Server> {
-  const file = path.join(root, `${name}-${Date.now()}.flv`);
-  const listener = await startRtmpListener(file, 120_000, port);
-  listeners.push(listener);
-  const url = new URL(listener.url);
-  return { listener, port: Number(url.port), server: listener.url.slice(0, listener.url.lastIndexOf('/')), file };
-}
-
-/** Enables exactly these targets, each on its server with the key "key", at one total bitrate. */
-async function setTargets(targets: Record<string, string>, bitrate: number): Promise<void> {
-  await page.evaluate(({ targets, bitrate }) => {
-    const S = (window as unknown as W).Studio;
-    const stream = S.state!.settings!.stream;
-    Object.assign(stream, { bitrate, strictBitrate: true, fps: 30 });
-    for (const [id, target] of Object.entries(stream.multiTargets)) {
-      const server = targets[id];
-      Object.assign(target, server ? { enabled: true, server, key: 'key', canvas: 'horizontal', bitrate: 0 } : { enabled: false });
-    }
-  }, { targets, bitrate });
-}
-
-const status = (id: string): Promise<string | undefined> =>
-  page.evaluate((pid) => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms[pid]?.status, id);
-
-async function waitStatus(id: string, wanted: string, timeout = 30_000): Promise<void> {
-  try {
-    await page.waitForFunction(({ pid, want }) => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms[pid]?.status === want,
-      { pid: id, want: wanted }, { timeout });
-  } catch (err) {
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as W;
-      const platforms = (w.Studio.state?.live as LiveState | undefined)?.platforms ?? {};
-      return { toasts: w.toasts, platforms: Object.fromEntries(Object.entries(platforms).map(([k, p]) => [k, { status: p.status, error: p.error, stats: p.stats }])) };
-    });
-    throw new Error(`${id} never became ${wanted}: ${JSON.stringify(seen)}`, { cause: err });
-  }
-}
-
-async function stopAll(): Promise<void> {
-  await page.evaluate(() => (window as unknown as W).Studio.liveStopAll?.());
-  await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false);
-}
+const servers = rtmpServers(root);
+const rtmpServer = servers.start;
+const setTargets = (targets: Record<string, string>, bitrate: number): Promise<void> => setLiveTargets(page, targets, bitrate);
+const status = (id: string): Promise<string | undefined> => platformStatus(page, id);
+const waitStatus = (id: string, wanted: string, timeout?: number): Promise<void> => waitPlatformStatus(page, id, wanted, timeout);
+const stopAll = (): Promise<void> => stopAllPlatforms(page);
 
 /** FFmpeg processes under this test process: the encoders and the muxers that send RTMP. */
 function studioFfmpegs(): { encoders: number; muxers: number } {
@@ -119,7 +80,7 @@ afterAll(async () => {
   await studio?.dispose();
   if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
   else process.env.XDG_CONFIG_HOME = savedConfigHome;
-  for (const l of listeners) l.child.kill('SIGKILL');
+  servers.killAll();
 });
 
 describe('going live to two local RTMP servers', () => {
@@ -390,90 +351,4 @@ describe('the media recorder road', () => {
       expect(probed.streams.map((x) => `${x.type}:${x.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
     }
   }, 90_000);
-});
-
-describe('the default 1920×1080 canvas on a loaded machine', () => {
-  // Known open fault, skipped until it is mended: on a quiet machine the raw road nearly keeps up
-  // at 1920×1080, so the keep-up watch never moves the platforms to the page recorder, and the
-  // studio page stops answering for 40 to 70 s at a time while both stay live.
-  it.skip('goes live on two local RTMP servers and stays live, on the road this machine keeps up with', async () => {
-    // Every connection a platform makes is taken: a server that ended gets a new one on its port.
-    const files: Record<string, string[]> = { facebook: [], custom: [] };
-    let serving = true;
-    const serve = async (id: string, port?: number): Promise<Server> => {
-      const s = await rtmpServer(`${id}-1080`, port);
-      files[id].push(s.file);
-      void s.listener.done.catch(() => undefined).then(() => { if (serving) void serve(id, s.port); });
-      return s;
-    };
-    const facebook = await serve('facebook');
-    const custom = await serve('custom');
-    await setTargets({ facebook: facebook.server, custom: custom.server }, 9000);
-    await page.evaluate(() => {
-      const S = (window as unknown as W).Studio;
-      Object.assign(S.state!.settings!.video, { width: 1920, height: 1080 });
-      Object.assign(S.view!, { w: 1920, h: 1080 });
-      S.syncPreviewResolution?.();
-    });
-    try {
-      await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
-      await waitStatus('facebook', 'live', 90_000);
-      await waitStatus('custom', 'live', 90_000);
-      // Live for a while: the broadcast never ends, and once the road has settled (every platform
-      // live, with no reconnect for 10 s) the page answers at once for the next 10 s.
-      const started = Date.now();
-      let settledAt = 0;
-      let slowest = 0;
-      let lastLook = '';
-      let lookSince: number | undefined;
-      while (!settledAt || Date.now() < settledAt + 10_000) {
-        expect(Date.now() - started, `the road never settled: ${lastLook}`).toBeLessThan(90_000);
-        const asked = Date.now();
-        const look = await page.evaluate(() => {
-          const S = (window as unknown as W).Studio;
-          const platforms = Object.values((S.state!.live as LiveState).platforms);
-          return { streaming: S.state?.streaming, road: JSON.stringify(platforms.map((p) => `${p.status}:${p.reconnects ?? 0}`)), live: platforms.every((p) => p.status === 'live') };
-        });
-        const answeredIn = Date.now() - asked;
-        expect(look.streaming).toBe(true);
-        if (settledAt) slowest = Math.max(slowest, answeredIn);
-        else if (look.live && look.road === lastLook) {
-          if (Date.now() - (lookSince ?? asked) >= 10_000) settledAt = Date.now();
-        } else lookSince = asked;
-        lastLook = look.road;
-        await new Promise((r) => setTimeout(r, 500));
-      }
-      const seen = await page.evaluate(() => JSON.stringify({ toasts: (window as unknown as W).toasts,
-        platforms: Object.entries(((window as unknown as W).Studio.state!.live as LiveState).platforms).map(([id, p]) => `${id}:${p.status}`) }));
-      expect(slowest, seen).toBeLessThan(3000);
-      await waitStatus('facebook', 'live', 30_000);
-      await waitStatus('custom', 'live', 30_000);
-      // A native road that fell behind was said once, and no platform is left on it.
-      const road = await page.evaluate(() => {
-        const w = window as unknown as W;
-        const platforms = (w.Studio.state!.live as LiveState).platforms;
-        return { told: w.toasts.filter((t) => t === 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة').length,
-          native: Object.values(platforms).map((p) => p.rec?._studioNative === true) };
-      });
-      expect(road.told).toBeLessThanOrEqual(1);
-      if (road.told === 1) expect(road.native).toEqual([false, false]);
-      serving = false;
-      await stopAll();
-    } finally {
-      serving = false;
-      await page.evaluate(() => {
-        const S = (window as unknown as W).Studio;
-        Object.assign(S.state!.settings!.video, { width: 640, height: 360 });
-        Object.assign(S.view!, { w: 640, h: 360 });
-        S.syncPreviewResolution?.();
-      });
-    }
-    for (const id of Object.keys(files)) {
-      const last = files[id][files[id].length - 1];
-      const probed = await probeStreams(last, { size: true });
-      expect(probed.streams.map((s) => `${s.type}:${s.codec}`).sort()).toEqual(['audio:aac', 'video:h264']);
-      expect(probed.streams.find((s) => s.type === 'video')).toMatchObject({ width: 1920, height: 1080 });
-      expect(probed.duration).toBeGreaterThan(5);
-    }
-  }, 240_000);
 });

@@ -1,6 +1,7 @@
 // Sets a studio page's canvas to 640×360. Going live or recording takes the canvas's raw frames,
-// which at 1920×1080 hold a loaded machine's page up for seconds; tests about controls, launches
-// or windows use this size so that they test those, not the page's throughput.
+// which at 1920×1080 the engine copies onto playwright-core's debugging connection (it reports
+// the workers' network traffic), holding the page's answers up for seconds; tests about controls,
+// launches or windows use this size so that they test those, not the page's throughput.
 import type { Page } from 'playwright-core';
 import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';
 

@@ -11,12 +11,16 @@ export interface VideosStudio {
   toasts: string[];
 }
 
-/** `port` keeps the page's origin, and so its page storage, the same across restarts. */
-export async function launchWithVideosFolder(userData: string, videos: string, env?: NodeJS.ProcessEnv, port?: number): Promise<VideosStudio> {
-  // The studio's video folder follows the desktop's user folders; point it into the test's folder.
+/** The studio's video folder follows the desktop's user folders; points it into the test's folder. */
+export function pointVideosFolder(userData: string, videos: string): void {
   mkdirSync(path.join(userData, '.config'), { recursive: true });
   writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${videos}"\n`);
   process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
+}
+
+/** `port` keeps the page's origin, and so its page storage, the same across restarts. */
+export async function launchWithVideosFolder(userData: string, videos: string, env?: NodeJS.ProcessEnv, port?: number): Promise<VideosStudio> {
+  pointVideosFolder(userData, videos);
   const studio = await launchInProcess({ userData, env, port });
   const page = await studio.studioPage();
   page.setDefaultTimeout(10_000);
