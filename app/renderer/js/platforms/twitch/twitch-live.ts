@@ -87,10 +87,14 @@ export function noteChat(activity: Map<string, Activity>, m: Rec, now: number): 
     name: str(m.user) || str(m.login) || key, userId: str(m.userId), login: str(m.login).toLowerCase(),
     mod: m.mod === true, vip: m.vip === true, at: num(m.at) || now,
   });
+  // Insertion order is the order of the writers' latest messages, so the old ones lead and the
+  // pruning stops at the first recent writer instead of walking every entry per message.
   if (activity.size > ACTIVITY_PRUNE_AT) {
-    for (const [k, a] of activity) if (now - a.at > ACTIVITY_MAX_AGE_MS) activity.delete(k);
+    for (const [k, a] of activity) {
+      if (now - a.at <= ACTIVITY_MAX_AGE_MS) break;
+      activity.delete(k);
+    }
   }
-  // Insertion order is the order of the writers' latest messages.
   while (activity.size > ACTIVITY_KEPT) activity.delete(activity.keys().next().value as string);
 }
 
