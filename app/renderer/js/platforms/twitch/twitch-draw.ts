@@ -24,6 +24,8 @@ interface DrawNeighbours {
   RENDERERS?: Record<string, SourceRenderer>;
   drawSourceContent?: SourceContentDrawer;
   sourceLabel?: (kind: string) => string;
+  uiText?: (text: string) => string;
+  KINDS?: Record<string, { label?: string }>;
   view?: { w: number; h: number };
   drawAlertHint?: (c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, text: string, colour?: string) => boolean;
   drawTwitchEditor?: (c: CanvasRenderingContext2D) => unknown;
@@ -272,7 +274,11 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
 
 /** Installs the drawing link over the chain of this moment and the editor's placeholder cards. */
 export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: TwitchRuntime): void {
-  const label = (kind: string) => S.sourceLabel?.(kind) ?? kind;
+  const label = (kind: string): string => {
+    if (S.sourceLabel) return S.sourceLabel(kind);
+    const own = S.KINDS?.[kind]?.label;
+    return own ? S.uiText?.(own) ?? own : kind;
+  };
   const kept = S.drawSourceContent;
   if (kept) {
     S.drawSourceContent = (c, source, x, y, w, h, t) => {
