@@ -2,7 +2,8 @@
 // follow alert stays out of the program picture until EventSub tells a follow, shows it for its
 // slot and leaves, and the same follower listed later by the snapshot does not alert again; the
 // properties block's status, account line and connect or re-authorise button; the game card drawn
-// with live data.
+// with live data. The follower's avatar comes from an https fake that the media route admits by
+// its ".test" name, so the canvas that draws it stays readable.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +16,7 @@ import { ALL_SCOPES } from '../app/twitch/twitch-scopes';
 import { startTwitchFake, type TwitchFake } from './fakes/twitch';
 import { startTwitchLiveFake, type TwitchLiveFake } from './fakes/twitch-live';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
+import { startWebFake, type WebFake } from './fakes/web-fake';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -30,6 +32,7 @@ const USER = { userId: '8080', login: 'livecaster', scopes: ALL_SCOPES.filter((s
 const followers: Rec[] = [{ user_id: '700', user_login: 'early', user_name: 'Early', followed_at: '2026-01-01T00:00:00Z' }];
 
 let twitch: TwitchFake;
+let avatars: WebFake;
 let live: TwitchLiveFake;
 let studio: StudioProcess;
 let browser: Browser;
@@ -54,12 +57,15 @@ const program = (id: string) => inPage((S, a) => {
   const texts: string[] = [];
   const fill = c.fillText.bind(c);
   c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); if (max === undefined) fill(text, x, y); else fill(text, x, y, max); };
+  let images = 0;
+  const image = c.drawImage.bind(c) as (...a: unknown[]) => void;
+  c.drawImage = ((...a: unknown[]) => { images++; image(...a); }) as typeof c.drawImage;
   const source = S.state.scenes.flatMap((sc) => sc.sources).find((s: SourceRecord) => s.id === a.id)!;
   S.drawScene(c, [source], performance.now() / 1000);
   const px = c.getImageData(0, 0, canvas.width, canvas.height).data;
   let inked = 0;
   for (let i = 3; i < px.length; i += 64) if (px[i] > 0) inked++;
-  return { texts, inked };
+  return { texts, inked, images };
 }, { id });
 
 /** The texts the editor overlay writes for the current scene's Twitch placeholders. */
@@ -96,13 +102,15 @@ async function findStudioPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  const ca = makeThrowawayCa();
+  const ca = makeThrowawayCa(['avatars.test']);
+  avatars = await startWebFake(() => ({ status: 200, body: '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="#ff00ff"/></svg>', headers: { 'Content-Type': 'image/svg+xml' } }), ca);
+  const avatarBase = avatars.base.replace('127.0.0.1', 'avatars.test');
   twitch = await startTwitchFake(CLIENT, ca);
   live = await startTwitchLiveFake(twitch, ca);
   twitch.tokens.set('widgets-access', USER);
   twitch.helix.set('/users', (req) => {
     const id = req.url.searchParams.get('id') ?? USER.userId;
-    return { status: 200, body: { data: [{ id, login: id === USER.userId ? USER.login : `u${id}`, display_name: id === '501' ? 'Follower One' : 'Live Caster' }] } };
+    return { status: 200, body: { data: [{ id, login: id === USER.userId ? USER.login : `u${id}`, display_name: id === '501' ? 'Follower One' : 'Live Caster', profile_image_url: `${avatarBase}/${id}.svg` }] } };
   });
   twitch.helix.set('/channels/followers', () => ({ status: 200, body: { total: 1000 + followers.length, data: followers, pagination: {} } }));
   twitch.helix.set('/streams', () => ({ status: 200, body: { data: [{ user_id: USER.userId, viewer_count: 42, started_at: '2026-12-31T08:00:00Z', game_name: 'Just Chatting', title: 'Evening' }] } }));
@@ -116,7 +124,7 @@ beforeAll(async () => {
     env: {
       NODE_EXTRA_CA_CERTS: ca.caFile,
       TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, QZ_TWITCH_CLIENT_SECRET: '',
-      TARSEL_TWITCH_EVENTSUB_URL: live.eventsub.url, TARSEL_TWITCH_IRC_URL: live.irc.url,
+      TARSEL_TWITCH_EVENTSUB_URL: live.eventsub.url, TARSEL_TWITCH_IRC_URL: live.irc.url, TARSEL_HOSTS: 'avatars.test=127.0.0.1',
     },
   });
   browser = await studio.attach();
@@ -135,6 +143,7 @@ afterAll(async () => {
   }
   await live?.close();
   await twitch?.close();
+  await avatars?.close();
   if (studio) fs.rmSync(studio.userData, { recursive: true, force: true });
 });
 
@@ -146,13 +155,16 @@ describe('Twitch widgets in the studio', () => {
     // Linked and connected: the status reaches "live" once EventSub and chat are up.
     await expect.poll(() => inPage((S, a) => S.twitchSources.status(S.state.scenes.flatMap((s) => s.sources).find((x) => x.id === a.id)!), { id: alertId }), { timeout: 30_000 })
       .toBe('متصل بالقناة');
-    expect(await program(alertId)).toEqual({ texts: [], inked: 0 });
+    expect(await program(alertId)).toEqual({ texts: [], inked: 0, images: 0 });
     // Its placeholder is only on the editor overlay.
     expect(await overlayTexts()).toEqual(['تنبيه متابع جديد — بانتظار حدث مباشر']);
 
     live.eventsub.notify('channel.follow', { user_id: '501', user_login: 'follower1', user_name: 'follower1', broadcaster_user_id: USER.userId, followed_at: new Date().toISOString() });
     await expect.poll(async () => (await program(alertId)).texts.join(' '), { timeout: 10_000 }).toContain('Follower One');
     expect((await program(alertId)).inked).toBeGreaterThan(100);
+    // The avatar arrives through the media route and is drawn on a later frame of the same slot.
+    await expect.poll(async () => (await program(alertId)).images, { timeout: 1_500 }).toBe(1);
+    expect(avatars.requests.map((r) => r.url.pathname)).toEqual(['/501.svg']);
     // Its 2 s slot ends and the box is empty again.
     await expect.poll(async () => (await program(alertId)).inked, { timeout: 6_000 }).toBe(0);
 
@@ -162,7 +174,7 @@ describe('Twitch widgets in the studio', () => {
     await expect.poll(() => inPage((S) => S.twitchSources.dataFor({ kind: 'twitchFollowerGoal' } as never) as Rec | null), { timeout: 10_000 })
       .toMatchObject({ current: 1002 });
     await new Promise((r) => setTimeout(r, 1500));
-    expect(await program(alertId)).toEqual({ texts: [], inked: 0 });
+    expect(await program(alertId)).toEqual({ texts: [], inked: 0, images: 0 });
   });
 
   it('a hidden source shows no placeholder on the overlay', async () => {
