@@ -55,6 +55,7 @@ import { installUpdates } from '../settings/updates';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
+import { installTwitchSources } from '../platforms/twitch';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -116,6 +117,8 @@ installShellUi();
 installUpdates();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
+// The Twitch widgets: their links sit inside those of the router and the shared overlays.
+installTwitchSources();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
 // after the router has.
 installMultiPlatformSources();
