@@ -44,8 +44,8 @@ export interface YouTubeChatPage {
 }
 
 export interface YouTubeStreamTypes {
-  request: protoLoader.MessageTypeDefinition;
-  response: protoLoader.MessageTypeDefinition;
+  request: protoLoader.MessageTypeDefinition<Rec, Rec>;
+  response: protoLoader.MessageTypeDefinition<Rec, Rec>;
   method: protoLoader.MethodDefinition<Rec, Rec>;
 }
 
@@ -75,8 +75,8 @@ export function getTypes(): Promise<YouTubeStreamTypes> {
   loading ??= protoLoader.load(schemaPath(), LOADER_OPTIONS).then((definition) => {
     const service = definition[SERVICE] as protoLoader.ServiceDefinition | undefined;
     const method = service?.StreamList as protoLoader.MethodDefinition<Rec, Rec> | undefined;
-    const request = definition[REQUEST_TYPE] as protoLoader.MessageTypeDefinition | undefined;
-    const response = definition[RESPONSE_TYPE] as protoLoader.MessageTypeDefinition | undefined;
+    const request = definition[REQUEST_TYPE] as protoLoader.MessageTypeDefinition<Rec, Rec> | undefined;
+    const response = definition[RESPONSE_TYPE] as protoLoader.MessageTypeDefinition<Rec, Rec> | undefined;
     if (!method || !request || !response) throw new Error('youtube-stream-schema-incomplete');
     return { request, response, method };
   });
