@@ -54,6 +54,8 @@ await build({
   entryPoints: Object.fromEntries(Object.entries(nodeEntries).filter(([, src]) => existsSync(r(src))).map(([out, src]) => [out, r(src)])),
   outdir: dist,
 });
+// The YouTube chat stream's schema is read at run time from beside the bundle that loads it.
+for (const folder of ['main', 'test']) cpSync(r('app/youtube/youtube-stream.proto'), path.join(dist, folder, 'youtube-stream.proto'));
 
 // The bridge runs before any page script, so it is one self-contained classic script.
 await build({

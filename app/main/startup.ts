@@ -29,6 +29,8 @@ import { initializePlatformRuntime } from '../accounts/platform-runtime/initiali
 import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { wireKick } from './kick-wiring';
+import { wireYoutube } from './youtube-wiring';
+import { systemClock } from '../shared/live-clock';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
 import { createDiagnostics } from './diagnostics';
@@ -296,6 +298,22 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     startKickLive: async () => ({ ...(await kick.service.startKickLive()) }),
     stopKickLive: () => kick.service.stopKickLive(),
     liveStatus: () => kick.service.liveStatus(),
+  };
+
+  // YouTube: the token source, the Data API reads and the live chat service; the runtime's
+  // YouTube adapter starts and stops the chat with the account.
+  const youtube = wireYoutube({
+    ipc: app.ipcMain, isStudio, env, http: httpRequests, addresses, store: accounts,
+    getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
+    encryptOAuthSecret: (secret) => secrets.encryptOAuthSecret(secret),
+    builtIn: { clientId: oauthDefaults.youtubeClientId, clientSecret: oauthDefaults.youtubeClientSecret },
+    send, stopOtherChats: () => kickChat.stopKickChat(), clock: systemClock,
+  });
+  services.stopAllChatPollers = youtube.stopAllChatPollers;
+  services.livePlatforms.youtube = {
+    getYoutubeAccessToken: (force) => youtube.tokens.getYoutubeAccessToken(force),
+    startYoutubeChat: () => youtube.chat.startYoutubeChat(),
+    stopChatPoller: (id) => youtube.chat.stopChatPoller(id),
   };
 
   const stopFfmpeg = (): void => {
