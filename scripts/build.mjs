@@ -40,6 +40,7 @@ const nodeEntries = {
   'test/twitch-chat-flood': 'test/twitch-chat-flood.ts',
   'test/bench-hotkeys': 'test/bench-hotkeys.ts',
   'test/bench-kick-webhook': 'test/bench-kick-webhook.ts',
+  'test/bench-youtube-chat': 'test/bench-youtube-chat.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.

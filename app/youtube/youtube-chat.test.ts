@@ -204,7 +204,7 @@ describe('the YouTube chat service', () => {
     await started();
     const page = (ids: string[]) => ({ nextPageToken: '', offlineAt: '', activePollItem: null, items: ids.map((id) => ({ id, snippet: { type: 'textMessageEvent' } })) });
     chat.processYoutubeChatResponse(poller(), page(Array.from({ length: SEEN_LIMIT + 1 }, (_, i) => `id${i}`)));
-    expect(poller().seen.size).toBe(SEEN_LIMIT);
+    expect(poller().seen.size()).toBe(SEEN_LIMIT);
     const before = pushes(PUSH.youtubeChatMessage).length;
     chat.processYoutubeChatResponse(poller(), page(['id0', 'id2']));
     expect(pushes(PUSH.youtubeChatMessage).slice(before).map((m) => m.id)).toEqual(['id0']);

@@ -7,7 +7,7 @@ import { accountKey } from '../accounts/platform-runtime/platform-runtime';
 import type { LiveClock } from '../shared/live-clock';
 import { PUSH } from '../shared/push-names';
 import { normalizeLiveChatMessage } from './youtube-live';
-import { newPoller, rememberSeen, type OpenStream, type YouTubeChatPoller } from './youtube-poller';
+import { newPoller, type OpenStream, type YouTubeChatPoller } from './youtube-poller';
 import { refreshYoutubeSnapshot } from './youtube-snapshot';
 import type { YouTubeChatPage, YouTubeChatStreamHandle } from './youtube-stream';
 import type { YouTubeTokenResult } from './youtube-tokens';
@@ -88,7 +88,7 @@ export function createYoutubeChat(deps: YoutubeChatDeps) {
       if (!message || !message.id) continue;
       const known = p.seen.get(message.id);
       if (known !== undefined && !(message.type === 'giftEvent' && message.giftComboCount > known)) continue;
-      rememberSeen(p.seen, message.id, message.giftComboCount);
+      p.seen.remember(message.id, message.giftComboCount);
       const out = { ...message, broadcasterId: p.userId, connectedAt: p.connectedAt };
       deps.send(PUSH.youtubeChatMessage, out);
       if (message.type !== 'textMessageEvent' && message.at >= p.ignoreEventsBefore) {

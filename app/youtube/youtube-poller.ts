@@ -52,7 +52,7 @@ export interface YouTubeChatPoller {
   userId: string;
   accountKey: string;
   connectedAt: string;
-  seen: Map<string, number>;
+  seen: SeenIds;
   liveChatId: string;
   pageToken: string;
   ignoreEventsBefore: number;
@@ -88,7 +88,7 @@ export function newPoller(account: Rec, creds: Rec, key: string, now: number): Y
     userId: text(account.platformId) || text(creds.userId),
     accountKey: key,
     connectedAt: text(account.connectedAt),
-    seen: new Map(),
+    seen: createSeenIds(),
     liveChatId: '',
     pageToken: '',
     ignoreEventsBefore: now,
@@ -119,11 +119,43 @@ export function newPoller(account: Rec, creds: Rec, key: string, now: number): Y
   };
 }
 
-/** Records an id; past the limit the oldest recorded id is forgotten. Re-recording keeps its age. */
-export function rememberSeen(seen: Map<string, number>, id: string, combo: number): void {
-  seen.set(id, combo);
-  if (seen.size > SEEN_LIMIT) {
-    const oldest = seen.keys().next().value;
-    if (oldest !== undefined) seen.delete(oldest);
-  }
+export interface SeenIds {
+  /** The highest gift combo recorded for an id, or undefined when the id is new. */
+  get(id: string): number | undefined;
+  /** Records an id; past the limit the oldest recorded id is forgotten. Re-recording keeps its age. */
+  remember(id: string, combo: number): void;
+  size(): number;
+  clear(): void;
+}
+
+/**
+ * The ids seen, oldest first. The age order is a ring of ids beside the map: taking the oldest
+ * key of a Map that keeps losing its first entry walks every deleted slot before it (about 12 µs
+ * an id once full), while the ring finds it at once.
+ */
+export function createSeenIds(limit = SEEN_LIMIT): SeenIds {
+  const combos = new Map<string, number>();
+  let ring: string[] = [];
+  let head = 0;
+  return {
+    get: (id) => combos.get(id),
+    remember(id, combo) {
+      const known = combos.has(id);
+      combos.set(id, combo);
+      if (known) return;
+      if (ring.length < limit) {
+        ring.push(id);
+        return;
+      }
+      combos.delete(ring[head]);
+      ring[head] = id;
+      head = (head + 1) % limit;
+    },
+    size: () => combos.size,
+    clear() {
+      combos.clear();
+      ring = [];
+      head = 0;
+    },
+  };
 }
