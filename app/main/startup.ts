@@ -30,6 +30,8 @@ import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { wireKick } from './kick-wiring';
 import { wireKofi } from './kofi-wiring';
+import { wireYoutube } from './youtube-wiring';
+import { systemClock } from '../shared/live-clock';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
 import { createChatBotActions } from './chat-bot-actions';
@@ -353,6 +355,24 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     stopWebhook: () => kofi.receiver.stopKofiWebhookServer(),
     stopBrokerPolling: () => kofi.connection.stopKofiBrokerPolling(),
     stopLiveSync: () => kofi.connection.stopKofiLiveSync(),
+  };
+
+  // YouTube: the token source, the Data API reads and the live chat service; the runtime's
+  // YouTube adapter starts and stops the chat with the account.
+  const youtube = wireYoutube({
+    ipc: app.ipcMain, isStudio, env, http: httpRequests, addresses, store: accounts,
+    getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
+    encryptOAuthSecret: (secret) => secrets.encryptOAuthSecret(secret),
+    builtIn: { clientId: oauthDefaults.youtubeClientId, clientSecret: oauthDefaults.youtubeClientSecret },
+    send, stopOtherChats: () => kickChat.stopKickChat(), clock: systemClock,
+  });
+  services.stopAllChatPollers = youtube.stopAllChatPollers;
+  services.livePlatforms.youtube = {
+    getYoutubeAccessToken: (force) => youtube.tokens.getYoutubeAccessToken(force),
+    startYoutubeChat: () => youtube.chat.startYoutubeChat(),
+    stopChatPoller: (id) => youtube.chat.stopChatPoller(id),
+    youtubeLiveChatId: () => youtube.chat.chatPollers.get('youtube')?.liveChatId ?? '',
+    youtubeApiUrl: (resource, params) => youtube.api.youtubeApiUrl(resource, params),
   };
 
   const stopFfmpeg = (): void => {

@@ -153,6 +153,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('kickLiveStop', none),
   // YouTube and TikTok.
   req('youtubeChatStart', none),
+  req('chatPollersStop', none),
   req('tiktokChatStart', none),
   req('tiktokChatStop', none),
   req('tiktokLogout', none),

@@ -1,6 +1,9 @@
 // The YouTube Data API v3 as far as the studio reads it: the token's channel, its live broadcasts
-// and its live streams. An unknown token gets Google's 401 error document, which has no `items`.
-import { bearer, startWebFake, type WebFake } from './web-fake';
+// (filtered by `broadcastStatus` as YouTube does: active = live or testing, upcoming = created or
+// ready), its live streams, the uploads playlist, videos and live chat pages with their paging and
+// `pollingIntervalMillis`. An unknown token gets Google's 401 error document; a test may make any
+// path answer Google's quota error or a redirect.
+import { bearer, startWebFake, type FakeReply, type WebFake } from './web-fake';
 
 type Rec = Record<string, unknown>;
 
@@ -8,35 +11,84 @@ export interface YoutubeChannelData {
   channel: Rec;
   broadcasts: Rec[];
   streams: Rec[];
+  /** Newest first. */
+  uploads?: Rec[];
+  videos?: Rec[];
+  /** Live chat pages by chat id, read one after another; each page token names the next page. */
+  chat?: Map<string, Rec[]>;
+  pollingIntervalMillis?: number;
 }
 
 export interface YoutubeFake extends WebFake {
   channels: Map<string, YoutubeChannelData>;
+  /** Paths (without the /youtube/v3/ prefix) that answer Google's quota error while listed. */
+  quota: Set<string>;
+  /** Paths answered with a 302 to this address instead. */
+  redirects: Map<string, string>;
+  /** Requests of one resource. */
+  count(resource: string): number;
 }
 
-const unauthorized = {
+export const quotaError = (reason = 'quotaExceeded'): FakeReply => ({
+  status: 403,
+  body: { error: { code: 403, message: 'The request cannot be completed because you have exceeded your quota.', errors: [{ message: 'quota', domain: 'youtube.quota', reason }] } },
+});
+
+const unauthorized: FakeReply = {
   status: 401,
   body: { error: { code: 401, message: 'Request had invalid authentication credentials.', errors: [{ reason: 'authError' }], status: 'UNAUTHENTICATED' } },
 };
 
+const ACTIVE = new Set(['live', 'liveStarting', 'testing', 'testStarting']);
+const UPCOMING = new Set(['created', 'ready']);
+const lifeCycle = (b: Rec) => String((b.status as Rec | undefined)?.lifeCycleStatus ?? '');
+
 export async function startYoutubeFake(tls?: { key: string; cert: string }): Promise<YoutubeFake> {
   const channels: YoutubeFake['channels'] = new Map();
+  const quota = new Set<string>();
+  const redirects = new Map<string, string>();
   const fake = await startWebFake((req) => {
+    const resource = req.url.pathname.replace(/^\/youtube\/v3\//, '');
+    const redirect = redirects.get(resource);
+    if (redirect) return { status: 302, body: '', headers: { Location: redirect } };
     const data = channels.get(bearer(req));
     if (!data) return unauthorized;
+    if (quota.has(resource)) return quotaError();
     const q = req.url.searchParams;
-    switch (req.url.pathname) {
-      case '/youtube/v3/channels':
-        return { status: 200, body: { kind: 'youtube#channelListResponse', items: q.get('mine') === 'true' ? [data.channel] : [] } };
-      case '/youtube/v3/liveBroadcasts':
-        return { status: 200, body: { kind: 'youtube#liveBroadcastListResponse', items: data.broadcasts } };
-      case '/youtube/v3/liveStreams': {
+    const max = Number(q.get('maxResults') ?? '5');
+    const list = (kind: string, items: Rec[], extra: Rec = {}) => ({ status: 200, body: { kind: `youtube#${kind}`, etag: 'e', pageInfo: { totalResults: items.length, resultsPerPage: items.length }, items, ...extra } });
+    switch (resource) {
+      case 'channels':
+        return list('channelListResponse', q.get('mine') === 'true' ? [data.channel] : []);
+      case 'liveBroadcasts': {
+        const status = q.get('broadcastStatus');
+        const items = data.broadcasts.filter((b) => (status === 'active' ? ACTIVE.has(lifeCycle(b)) : status === 'upcoming' ? UPCOMING.has(lifeCycle(b)) : true));
+        return list('liveBroadcastListResponse', items.slice(0, max));
+      }
+      case 'liveStreams': {
         const ids = q.get('id')?.split(',');
-        return { status: 200, body: { kind: 'youtube#liveStreamListResponse', items: ids ? data.streams.filter((s) => ids.includes(String(s.id))) : data.streams } };
+        return list('liveStreamListResponse', ids ? data.streams.filter((s) => ids.includes(String(s.id))) : data.streams);
+      }
+      case 'playlistItems':
+        return list('playlistItemListResponse', (data.uploads ?? []).slice(0, max));
+      case 'videos': {
+        const ids = (q.get('id') ?? '').split(',');
+        return list('videoListResponse', (data.videos ?? []).filter((v) => ids.includes(String(v.id))));
+      }
+      case 'liveChat/messages': {
+        const pages = data.chat?.get(q.get('liveChatId') ?? '');
+        if (!pages) return { status: 404, body: { error: { code: 404, message: 'The live chat that you are trying to retrieve cannot be found.', errors: [{ reason: 'liveChatNotFound' }] } } };
+        const at = Number((q.get('pageToken') ?? 'p0').slice(1)) || 0;
+        const page = pages[at] ?? {};
+        return list('liveChatMessageListResponse', (page.items as Rec[] | undefined) ?? [], {
+          nextPageToken: `p${Math.min(at + 1, pages.length)}`, pollingIntervalMillis: data.pollingIntervalMillis ?? 2000,
+          ...(page.offlineAt ? { offlineAt: page.offlineAt } : {}), ...(page.activePollItem ? { activePollItem: page.activePollItem } : {}),
+        });
       }
       default:
         return { status: 404, body: { error: { code: 404, message: 'Not Found' } } };
     }
   }, tls);
-  return Object.assign(fake, { channels });
+  const count = (resource: string) => fake.requests.filter((r) => r.url.pathname === `/youtube/v3/${resource}`).length;
+  return Object.assign(fake, { channels, quota, redirects, count });
 }

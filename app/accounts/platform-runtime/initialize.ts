@@ -18,7 +18,8 @@ export interface SubscriberMonitor {
 /** The live services of each platform's integration, filled in by the integration when it exists. */
 export interface LivePlatformServices {
   youtube?: {
-    createSubscriberMonitor(deps: { getAccessToken(account: Rec | null): Promise<string>; emit(push: string, payload: unknown): unknown; onStatus(status: unknown): void }): SubscriberMonitor;
+    /** Absent until the subscriber monitor is part of the build; the chat then runs alone. */
+    createSubscriberMonitor?(deps: { getAccessToken(account: Rec | null): Promise<string>; emit(push: string, payload: unknown): unknown; onStatus(status: unknown): void }): SubscriberMonitor;
     getYoutubeAccessToken(force?: boolean): Promise<{ ok: boolean; token?: string; error?: string }>;
     startYoutubeChat(): Result | Promise<Result>;
     stopChatPoller(id: string): unknown;
@@ -70,7 +71,7 @@ export function adaptersFor(deps: RuntimeDeps): Record<'youtube' | 'twitch' | 'k
   let monitor: SubscriberMonitor | null = null;
   const youtubeMonitor = (): SubscriberMonitor | null => {
     const youtube = deps.live().youtube;
-    if (!youtube) return null;
+    if (!youtube?.createSubscriberMonitor) return null;
     monitor ??= youtube.createSubscriberMonitor({
       // A token is handed out only for the account the monitor still watches.
       getAccessToken: async (account) => {
