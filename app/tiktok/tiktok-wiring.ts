@@ -56,5 +56,7 @@ export function wireTikTok(deps: TikTokWiringDeps): TikTokLiveService {
   studioOnly('tiktokChatStart', () => service.startTikTokChat());
   studioOnly('tiktokChatStop', () => service.stopTikTokChat());
   studioOnly('tiktokLogout', tiktokLogout);
+  // TikTok's LIVE creator centre, on the web host of the address table.
+  studioOnly('tiktokLiveCenterUrl', async () => `${deps.addresses.tiktokWeb}/live/creator-center`);
   return service;
 }
