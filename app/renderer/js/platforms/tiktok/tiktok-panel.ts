@@ -94,7 +94,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, t
 }
 
 function fieldRow(source: SourceRecord, f: Field, deps: PanelDeps): HTMLElement {
-  const row = el('label', 'prop');
+  const row = el('label', f.control === 'check' ? 'prop prop-check' : 'prop');
   row.dataset.ttKey = f.key;
   const stored = source[f.key];
   const value = stored === undefined || stored === null ? f.shown : stored;
@@ -136,8 +136,13 @@ function fieldRow(source: SourceRecord, f: Field, deps: PanelDeps): HTMLElement 
     if (numeric && (input.value === '' || !Number.isFinite(Number(input.value)))) return;
     store(numeric ? Number(input.value) : input.value);
   });
-  row.append(caption, input);
-  if (shown) row.append(shown);
+  if (shown) {
+    const line = el('div', 'range-row');
+    line.append(input, shown);
+    row.append(caption, line);
+  } else {
+    row.append(caption, input);
+  }
   return row;
 }
 
