@@ -227,6 +227,24 @@ describe('TikTok in the studio', () => {
     await removeWidgets();
   });
 
+  it('draws goals with grouped figures and at most 8 chat rows', async () => {
+    const like = await addWidget({ kind: 'ttLikeGoal' });
+    await page.evaluate((id) => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      S.tiktokSources.testSource(S.state.scenes.flatMap((s) => s.sources).find((s) => s.id === id)!);
+    }, like);
+    const grouped = (n: number) => n.toLocaleString();
+    expect(await drawnTexts(like)).toEqual([`\u2764\uFE0F هدف الإعجابات: ${grouped(1380)} / ${grouped(100)}`]);
+    const gifts = await addWidget({ kind: 'ttGiftGoal', target: 10000, title: 'هدفي' });
+    expect(await drawnTexts(gifts)).toEqual([`🎁 هدفي: 0 / ${grouped(10000)}`]);
+    const chat = await addWidget({ kind: 'ttLiveChat', maxLines: 10 });
+    const at = Date.now();
+    for (let i = 0; i < 20; i++) studio.shell.send(PUSH.tiktokChatMessage, { id: `row-${i}`, platform: 'tiktok', user: `U${i}`, login: `u${i}`, text: `t${i}`, at });
+    await expect.poll(async () => (await drawnTexts(chat)).length).toBe(16);
+    expect((await drawnTexts(chat)).slice(0, 2)).toEqual(['U12:', 't12']);
+    await removeWidgets();
+  });
+
   it('unlinks the account at logout, and a sign-in pending then can no longer complete', async () => {
     const grant = await approve();
     expect(await call(page, 'tiktokLogout')).toEqual({ ok: true });
