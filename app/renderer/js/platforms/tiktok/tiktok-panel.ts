@@ -151,7 +151,12 @@ export function tiktokSection(source: SourceRecord, deps: PanelDeps): HTMLElemen
   box.append(el('b', undefined, TEXTS.heading));
   const account = deps.account();
   const name = account ? String(account.username || account.login || '') : '';
-  box.append(el('div', 'prop tt-account', account ? `${TEXTS.account}${name}` : TEXTS.noAccount));
+  const accountLine = el('div', 'prop tt-account');
+  const accountText = el('span', undefined, account ? TEXTS.account : TEXTS.noAccount);
+  // The handle is text in its own direction, so "@" stays in front of a Latin name in the Arabic line.
+  if (account) accountText.append(el('bdi', undefined, name));
+  accountLine.append(accountText);
+  box.append(accountLine);
   const status = el('div', 'prop tt-status', deps.status());
   status.id = 'tiktokSourceStatus';
   box.append(status);
