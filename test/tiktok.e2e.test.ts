@@ -33,6 +33,7 @@ interface ProbeWindow {
 }
 
 const CLIENT = { key: 'awkey_tarsel_test', secret: 'tt-client-secret-value' };
+const CONFIG = { clientId: CLIENT.key, clientSecret: CLIENT.secret, scope: 'user.info.profile,user.info.stats' };
 const UNAVAILABLE = 'الحساب مربوط رسمياً. أحداث البث المباشر (الشات والهدايا والإعجابات والمتابعات والمشاهدون) غير متاحة عبر واجهة TikTok الرسمية، لذلك لن يعرض هذا المصدر بيانات حية.';
 const ENV = { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' };
 
@@ -69,7 +70,15 @@ async function freeAuthPort(): Promise<number> {
 /** Starts a TikTok sign-in and lets the fake approve it; answers the return's state and code. */
 async function approve(): Promise<{ state: string; code: string }> {
   const before = opened().length;
-  expect(await call(page, 'platformLogin', { platform: 'tiktok', login: '@Caster' })).toEqual({ ok: true, launched: true, mode: 'oauth' });
+  // Other studios on this machine take sign-in ports too: a port taken since it was chosen is
+  // left for the next free one. The port this studio already listens on serves again.
+  let answer: Rec = {};
+  for (let attempt = 0; attempt < 4 && answer.ok !== true; attempt++) {
+    if (attempt > 0 || port === 0) port = await freeAuthPort();
+    expect(await call(page, 'saveTikTokOAuthConfig', { ...CONFIG, redirectUri: `http://localhost:${port}/auth/tiktok/callback` })).toMatchObject({ ok: true });
+    answer = await call(page, 'platformLogin', { platform: 'tiktok', login: '@Caster' });
+  }
+  expect(answer).toEqual({ ok: true, launched: true, mode: 'oauth' });
   await expect.poll(() => opened().length).toBe(before + 1);
   const reply = await fetch(opened().at(-1)!, { redirect: 'manual' });
   expect(reply.status).toBe(302);
@@ -120,7 +129,6 @@ beforeAll(async () => {
   openerDir = tempDir('tarsel-tiktok-opener-');
   const script = path.join(openerDir, 'open.mjs');
   fs.writeFileSync(script, `#!/usr/bin/env node\nimport { appendFileSync } from 'node:fs';\nappendFileSync(${JSON.stringify(path.join(openerDir, 'opened.txt'))}, process.argv[2] + '\\n');\n`, { mode: 0o755 });
-  port = await freeAuthPort();
   studio = await launchInProcess({
     secondWindow: true,
     env: { ...ENV, TARSEL_OPENER: script, TARSEL_TIKTOK_WEB_BASE: fake.base, TARSEL_TIKTOK_API_BASE: fake.base },
@@ -155,7 +163,6 @@ describe('the TikTok requests', () => {
 
 describe('TikTok in the studio', () => {
   it('signs in through the loopback server against the fake and keeps no secret in the accounts file', async () => {
-    expect(await call(page, 'saveTikTokOAuthConfig', { clientId: CLIENT.key, clientSecret: CLIENT.secret, redirectUri: `http://localhost:${port}/auth/tiktok/callback`, scope: 'user.info.profile,user.info.stats' })).toMatchObject({ ok: true });
     const grant = await approve();
     const authorize = new URL(opened().at(-1)!);
     expect(authorize.searchParams.get('code_challenge')).toMatch(/^[0-9a-f]{64}$/);
