@@ -83,6 +83,7 @@ import { createDonationTransport, createSupportCallbackPorts, registerDonationRe
 import WebSocket from 'ws';
 import { emptyWorkingSets } from '../platform/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
+import { wireTikTok } from '../tiktok/tiktok-wiring';
 
 export const DEFAULT_APP_PORT = 17_380;
 const EXTRA_WINDOW = /^[a-z0-9][a-z0-9-]*\.html$/;
@@ -466,6 +467,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
   registerAccountRequests({ ipc: app.ipcMain, isStudio, store: accounts, credentials, accounts: platformAccounts, services });
   registerLoginRequests({ ipc: app.ipcMain, isStudio, signIn, kofiLinkState: () => kofi.connection.publicKofiLinkState() });
+  // The TikTok live service (switched off: every start says so) and the TikTok logout.
+  services.livePlatforms.tiktok = wireTikTok({
+    ipc: app.ipcMain, isStudio, userData, env, addresses, store: accounts, pending: signIn.pending, timers: signIn.timers, send,
+  });
   // The live-data databases: opened on first use, written and closed by the last quit handler.
   services.liveData = createLiveDataOpenings({ stores: services.liveDataStores });
   services.getKickLiveStore = registerLiveDataRequests({

@@ -157,6 +157,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('tiktokChatStart', none),
   req('tiktokChatStop', none),
   req('tiktokLogout', none),
+  req('tiktokLiveCenterUrl', none),
   // Donations and tips.
   req('kofiLinkStart', first),
   req('kofiLinkArm', first),

@@ -56,6 +56,7 @@ import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
 import { installTwitchSources } from '../platforms/twitch';
+import { installTikTokSources } from '../platforms/tiktok/tiktok-sources';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -122,3 +123,5 @@ installTwitchSources();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
 // after the router has.
 installMultiPlatformSources();
+// The TikTok widgets draw their own kinds and add their section to the properties panel.
+installTikTokSources();
