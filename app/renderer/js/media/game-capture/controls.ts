@@ -7,6 +7,7 @@ import type {} from '../core/streams';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { option, windowOption } from './picker';
 import { captureMode } from './rules';
+import { showStatus } from './sources';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -34,7 +35,8 @@ export function installGameCaptureControls(studio: StudioNamespace = getStudio()
     if (!body) return;
     const mode = captureMode(source);
     const block = el('div', 'gc-controls');
-    const status = el('div', 'gc-status', S.gameCaptureStatus?.(source) ?? '');
+    const status = el('div', 'gc-status');
+    showStatus(status, S.gameCaptureStatus?.(source) ?? '');
     status.dataset.gameStatus = '';
     status.setAttribute('role', 'status');
     block.append(status);

@@ -56,7 +56,12 @@ export function option(value: string, text: string): HTMLOptionElement {
   return node;
 }
 
-export const windowOption = (w: GameWindow): HTMLOptionElement => option(w.id ?? '', windowOptionText(w));
+/** A window as an option; its title may be in any script, so the text takes its own direction. */
+export function windowOption(w: GameWindow): HTMLOptionElement {
+  const node = option(w.id ?? '', windowOptionText(w));
+  node.dir = 'auto';
+  return node;
+}
 
 export function installGamePicker(studio: StudioNamespace = getStudio()): void {
   const S = studio as StudioNamespace & Neighbours;

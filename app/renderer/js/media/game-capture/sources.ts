@@ -76,6 +76,22 @@ function gameWindow(value: unknown): GameWindow | null {
   return typeof w.id === 'string' && typeof w.name === 'string' ? w : null;
 }
 
+/**
+ * Writes a status into its line. What follows the label (a window title, a size, a platform's
+ * message) is isolated, so a title in another script and the size's brackets keep their order in
+ * the right-to-left panel; the line's text is the status exactly.
+ */
+export function showStatus(line: HTMLElement, text: string): void {
+  const cut = text.indexOf(': ');
+  if (cut < 0) {
+    line.textContent = text;
+    return;
+  }
+  const rest = document.createElement('bdi');
+  rest.textContent = text.slice(cut + 2);
+  line.replaceChildren(text.slice(0, cut + 2), rest);
+}
+
 export function installGameCaptureSources(studio: StudioNamespace = getStudio()): void {
   const S = studio as StudioNamespace & Neighbours;
   S._gameWindows = [];
@@ -156,7 +172,7 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
   S.updateGameCaptureStatus = (source) => {
     if (S.selSource?.() !== source) return;
     const line = document.querySelector<HTMLElement>('#props [data-game-status]');
-    if (line) line.textContent = S.gameCaptureStatus!(source);
+    if (line) showStatus(line, S.gameCaptureStatus!(source));
   };
 
   S.connectGameWindow = async (source, target) => {
