@@ -329,6 +329,34 @@ describe('a window game capture', () => {
   });
 });
 
+describe('a shortcut game capture', () => {
+  it('captures the window in front when the start shortcut is pressed and stops at the stop shortcut', async () => {
+    // The replay bindings give up the two combinations the game capture shortcuts need.
+    for (const [id, accelerator] of [['replay.start', 'Ctrl+Shift+F7'], ['replay.stop', 'Ctrl+Shift+F8']]) {
+      expect(await page.evaluate((b) => (window as unknown as { studio: { hotkeysSet(b: object): Promise<{ ok: boolean }> } }).studio.hotkeysSet(b), { id, accelerator })).toMatchObject({ ok: true });
+    }
+    await inPage((S) => S.addSource!({ kind: 'gameCapture', captureMode: 'hotkey' }));
+    await inPage((S) => S.pollGameCaptures!());
+    expect(await inPage((S) => S._gameHotkeysEnabled)).toBe(true);
+    expect(await status()).toBe('بانتظار الاختصار Ctrl+Shift+F10');
+    expect(await page.locator('#props .gc-help').textContent()).toBe('داخل اللعبة: Ctrl+Shift+F10 لالتقاط النافذة النشطة، وCtrl+Shift+F11 لإيقاف الالتقاط.');
+
+    tool('xdotool', 'windowfocus', '--sync', windowIds.get('Game A')!);
+    tool('xdotool', 'key', 'ctrl+shift+F10');
+    await until('the shortcut capture', async () => (await status()) === 'جارٍ التقاط: Game A (1920×1080 @ 60)');
+    tool('xdotool', 'key', 'ctrl+shift+F11');
+    await until('the stopped capture', async () => (await status()) === 'بانتظار الاختصار Ctrl+Shift+F10');
+    expect((await sourceNamed('التقاط لعبة (Game Capture)'))!.live).toBe(false);
+    // Suspended: the passes leave it alone until the next start.
+    await inPage((S) => S.pollGameCaptures!());
+    expect((await sourceNamed('التقاط لعبة (Game Capture)'))!.live).toBe(false);
+
+    await removeAll();
+    await inPage((S) => S.pollGameCaptures!());
+    expect(await inPage((S) => S._gameHotkeysEnabled)).toBe(false);
+  }, 30_000);
+});
+
 describe('passes on the page clock', () => {
   beforeAll(async () => {
     // Saved before the reload, the source comes back from the autosave and reconnects by itself.
