@@ -53,6 +53,8 @@ import { installLiveChat } from '../livechat';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
+import { installKofiSources } from '../donations/kofi-sources';
+import { installKofiConnect } from '../donations/kofi-connect';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -108,6 +110,9 @@ installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
+// The Ko-fi widgets, then their connect wizard (which wraps the sign-in prompt installed above).
+installKofiSources();
+installKofiConnect();
 installLiveChat();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
