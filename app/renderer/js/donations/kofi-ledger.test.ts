@@ -97,6 +97,7 @@ describe('aligning with the account', () => {
     [{ login: 'me2' }, 'me2'],
     [{ page: 'careers' }, ''],
     [{ page: 'WEBHOOKS', login: 'x' }, ''],
+    [{ page: 'حساب Ko-fi موثّق' }, ''],
     [{}, ''],
   ])('page of %j is %j', (record, want) => {
     expect(accountPage(record)).toBe(want);

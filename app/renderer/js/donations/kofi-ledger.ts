@@ -112,7 +112,11 @@ export function liveStatusText(s: KofiLiveStatusCopy, clock: (ms: number) => str
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** A page name as the streamer gave it (name, "@name" or page address); a reserved word is none. */
+/**
+ * A page name as the streamer gave it (name, "@name" or page address). Only a Ko-fi page name's
+ * shape counts: a display name such as the verified account's built-in one, or a reserved word,
+ * is none, so no page is ever shown that the streamer did not give.
+ */
 export function cleanKofiPage(value: unknown, siteHost = 'ko-fi.com'): string {
   const host = escapeRe(siteHost.replace(/^www\./i, ''));
   const page = String(value ?? '')
@@ -120,7 +124,7 @@ export function cleanKofiPage(value: unknown, siteHost = 'ko-fi.com'): string {
     .replace(/^@/, '')
     .split(/[?#/]/)[0]!
     .trim();
-  return page && !isReservedKofiSlug(page) ? page : '';
+  return /^[A-Za-z0-9_.-]{1,40}$/.test(page) && page !== '.' && page !== '..' && !isReservedKofiSlug(page) ? page : '';
 }
 
 /** The page of an account record: its `page`, else its `login`. */
