@@ -112,6 +112,7 @@ describe('the Ko-fi connect wizard', () => {
     await button('بدء التحقق').click();
     await expect.poll(() => dialog().locator('.kofi-alert').textContent()).toBe('أدخل Verification Token الصحيح من صفحة Webhooks في Ko-fi.');
     expect(fake.actions.filter((a) => a.action === 'arm')).toEqual([]);
+    if (process.env.KOFI_SHOTS) await dialog().locator('.modal-box').screenshot({ path: path.join(process.env.KOFI_SHOTS, 'wizard-webhook.png') });
 
     await dialog().locator('input[data-kofi="token"]').fill(TOKEN);
     await button('بدء التحقق').click();
@@ -125,6 +126,19 @@ describe('the Ko-fi connect wizard', () => {
       count: 1, totalByCurrency: { USD: 5 }, last: { user: 'سارة', amount: 5, currency: 'USD' }, leaders: [{ user: 'سارة', amount: 5 }],
     });
     if (process.env.KOFI_SHOTS) await dialog().locator('.modal-box').screenshot({ path: path.join(process.env.KOFI_SHOTS, 'wizard-success.png') });
+    // The total card draws the ledger: its texts of the next frames are recorded as drawn.
+    const drawn = await page.evaluate(() => new Promise<string[]>((resolve) => {
+      const proto = CanvasRenderingContext2D.prototype;
+      const original = proto.fillText;
+      const seen: string[] = [];
+      proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
+        seen.push(text);
+        return max === undefined ? original.call(this, text, x, y) : original.call(this, text, x, y, max);
+      };
+      (window as unknown as W).Studio.markPreviewDirty!();
+      setTimeout(() => { proto.fillText = original; resolve(seen); }, 500);
+    }));
+    expect(drawn).toEqual(expect.arrayContaining(['إجمالي الدعم', '5 USD', '1 داعم']));
     await dialog().locator('.kofi-actions').getByRole('button', { name: 'إغلاق', exact: true }).click();
     await expect.poll(() => dialog().isHidden()).toBe(true);
     await shoot('tip');
