@@ -58,6 +58,8 @@ import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
 import { installTwitchSources } from '../platforms/twitch';
 import { installTikTokSources } from '../platforms/tiktok/tiktok-sources';
+import { installKofiSources } from '../donations/kofi-sources';
+import { installKofiConnect } from '../donations/kofi-connect';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -114,6 +116,9 @@ installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
+// The Ko-fi widgets, then their connect wizard (which wraps the sign-in prompt installed above).
+installKofiSources();
+installKofiConnect();
 installLiveChat();
 // The shell places the panels once their modules have built them; the release notes follow it.
 installShellUi();
