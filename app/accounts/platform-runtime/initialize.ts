@@ -25,6 +25,8 @@ export interface LivePlatformServices {
     /** The live chat id of the channel's active broadcast; empty until one is found. */
     youtubeLiveChatId?(): string;
     youtubeApiUrl?(resource: string, params: Record<string, string>): string;
+    /** An authorised Data API read: the parsed reply, or a failure with the API's reason. */
+    youtubeApiGet?(address: string): Promise<Rec>;
   };
   twitch?: { startAll(): Result | Promise<Result>; resetAccount(): void; maintain(): unknown };
   /** The realtime chat, and the live service once that is part of the build. */
