@@ -123,7 +123,7 @@ describe('YouTube', () => {
   it('takes a newer upload over the broadcast, and keeps a stored key as it is', async () => {
     youtube.channels.get('yt-token')!.videos![0].snippet = { title: 'new upload', publishedAt: '2026-04-01T00:00:00Z', categoryId: '20', tags: ['a', 'b'] };
     const { live, saved } = setup({ youtube: { connected: true, streamKey: 'yt-key-1' } });
-    const answer = await live.getPlatformLiveDefaults('youtube') as { data: Rec };
+    const answer = await live.getPlatformLiveDefaults('youtube') as unknown as { data: Rec };
     expect([answer.data.title, answer.data.description, answer.data.tags]).toEqual(['new upload', 'about', 'a, b']);
     expect(saved).toEqual([]);
   });

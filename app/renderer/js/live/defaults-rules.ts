@@ -100,7 +100,8 @@ export function mergeLiveDefaults(m: MergeInput): boolean {
   const { meta, auto, defaults, overwrite } = m;
   let changed = false;
   const put = (field: 'title' | 'description' | 'tags', autoField: 'title' | 'description' | 'tags', fetched: string, may: boolean): void => {
-    if (!fetched || !(overwrite || may)) return;
+    // A field that already holds the fetched value is recorded as the fetch's: writing it changes nothing.
+    if (!fetched || !(overwrite || may || text(meta[field]).trim() === fetched)) return;
     if (text(meta[field]) !== fetched) {
       meta[field] = fetched;
       changed = true;
