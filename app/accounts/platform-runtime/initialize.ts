@@ -26,6 +26,8 @@ export interface LivePlatformServices {
     /** The live chat id of the channel's active broadcast; empty until one is found. */
     youtubeLiveChatId?(): string;
     youtubeApiUrl?(resource: string, params: Record<string, string>): string;
+    /** An authorised Data API read: the parsed reply, or a failure with the API's reason. */
+    youtubeApiGet?(address: string): Promise<Rec>;
   };
   twitch?: { startAll(): Result | Promise<Result>; resetAccount(): void; maintain(): unknown };
   /** The realtime chat, and the live service once that is part of the build. */
@@ -36,7 +38,8 @@ export interface LivePlatformServices {
     stopKickLive?(): unknown;
     liveStatus?(): { connected: boolean; webhookUrlConfigured: boolean; subscribedTypes: number };
   };
-  tiktok?: { startTikTokChat(): Result | Promise<Result>; stopTikTokChat(): unknown };
+  /** The TikTok live service; `liveState` is its last room state, none while the connection is off. */
+  tiktok?: { startTikTokChat(): Result | Promise<Result>; stopTikTokChat(): unknown; liveState?(): Rec | null };
 }
 
 export interface RuntimeDeps {
