@@ -54,6 +54,7 @@ import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
 import { installTwitchSources } from '../platforms/twitch';
+import { installKickSources } from '../platforms/kick';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -114,6 +115,8 @@ installLiveChat();
 installPlatformRouter();
 // The Twitch widgets: their links sit inside those of the router and the shared overlays.
 installTwitchSources();
+// The Kick widgets, inside the shared overlays' links too.
+installKickSources();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
 // after the router has.
 installMultiPlatformSources();
