@@ -122,8 +122,12 @@ describe('application windows on a 1280×720 display', () => {
 
   it('gives the studio window its title, class and icon', async () => {
     const { pages } = running!;
-    const title = await (await pages.find('index.html')).evaluate(() => document.title);
-    expect(title).toMatch(/^Tarsel — \d+\.\d+\.\d+/);
+    // The version joins the title once the main process has answered the page's first request.
+    const page = await pages.find('index.html');
+    const title = await until('the title with the version', async () => {
+      const shown = await page.evaluate(() => document.title);
+      return /^Tarsel — \d+\.\d+\.\d+/.test(shown) && shown;
+    });
     const id = await until('the studio window on the X server', () => xWindowTitled(x, title));
     const props = execFileSync('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME'], { env: x.env }).toString();
     expect(props).toContain(`_NET_WM_NAME(UTF8_STRING) = "${title}"`);
