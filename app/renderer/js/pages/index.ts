@@ -53,6 +53,7 @@ import { installLiveChat } from '../livechat';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
+import { installSupportDonations } from '../donations';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -114,3 +115,6 @@ installPlatformRouter();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
 // after the router has.
 installMultiPlatformSources();
+// The donation accounts: after the settings dialog (its Broadcast page carries the Streamlabs card)
+// and the platform router (relayed activity goes to it).
+installSupportDonations();
