@@ -18,6 +18,7 @@ type ProbeWindow = Window & {
     _scenesReady?: boolean;
     state: { scenes: { sources: Rec[] }[] };
     addSource(o: Rec): Rec;
+    tipJarPro: { state(src: Rec): { coins: { position: { x: number; y: number }; radius: number; isSleeping: boolean; jarService?: string }[]; geo: { left: { x: number }[]; right: { x: number }[] } } };
     openSettings(): void;
     renderSetTabs(id: string): void;
     autosave(force?: boolean): void;
@@ -73,6 +74,17 @@ async function stop(): Promise<void> {
 }
 
 const goal = () => page.evaluate(() => (window as unknown as ProbeWindow).Studio.state.scenes.flatMap((s) => s.sources).find((s) => s.kind === 'donationGoal') ?? null);
+const jar = () => page.evaluate(() => {
+  const S = (window as unknown as ProbeWindow).Studio;
+  const src = S.state.scenes.flatMap((s) => s.sources).find((s) => s.kind === 'tipJar');
+  if (!src) return null;
+  const rt = S.tipJarPro.state(src);
+  return {
+    minor: (src.jarLedger as Rec | undefined)?.minor, count: src.jarVisualCount,
+    coins: rt.coins.map((c) => ({ x: c.position.x, y: c.position.y, r: c.radius, sleeping: c.isSleeping, service: c.jarService })),
+    bounds: rt.geo.left.map((p, i) => [p.x, rt.geo.right[i]!.x]),
+  };
+});
 const cardText = () => page.evaluate(() => document.querySelector('.support-card')?.textContent ?? '');
 
 beforeAll(async () => {
@@ -96,6 +108,7 @@ describe('the Streamlabs card and the donation goals', () => {
     await page.evaluate(() => {
       const S = (window as unknown as ProbeWindow).Studio;
       S.addSource({ kind: 'donationGoal', title: 'هدف الليلة' });
+      S.addSource({ kind: 'tipJar', name: 'جرة' });
       S.openSettings();
       S.renderSetTabs('stream');
     });
@@ -111,6 +124,20 @@ describe('the Streamlabs card and the donation goals', () => {
     await until('the goal raised', async () => (await goal())?.streamlabsCurrentMinor === 2500);
     expect(await goal()).toMatchObject({ current: 25, currency: 'USD', lastTipUser: 'Donor <b>', lastTipAmount: '25.00', lastTipAt: 1_767_000_000_000 });
     await until('the recent list', async () => (await cardText()).includes('25.00 USD'));
+    // The jar counts the money exactly and drops five green coins that come to rest in the glass.
+    await until('five coins at rest', async () => {
+      const j = await jar();
+      return j && j.coins.length === 5 && j.coins.every((c) => c.sleeping);
+    }, 20_000);
+    const settled = (await jar())!;
+    expect(settled).toMatchObject({ minor: 2500, count: 5 });
+    for (const c of settled.coins) {
+      const row = Math.min(24, Math.max(0, Math.round(((c.y - 38) / 187) * 24)));
+      expect(c.service).toBe('streamlabs');
+      expect(c.x - c.r).toBeGreaterThanOrEqual(settled.bounds[row]![0]! - 1);
+      expect(c.x + c.r).toBeLessThanOrEqual(settled.bounds[row]![1]! + 1);
+      expect(c.y + c.r).toBeLessThanOrEqual(225);
+    }
     // The donor's name is text, never markup.
     expect(await page.evaluate(() => document.querySelector('.support-recent-user')?.textContent)).toBe('Donor <b>');
     expect(await page.evaluate(() => document.querySelectorAll('.support-card b').length)).toBe(0);
@@ -120,10 +147,14 @@ describe('the Streamlabs card and the donation goals', () => {
     sl.emit({ type: 'donation', message: [donation] });
     await new Promise((r) => setTimeout(r, 1000));
     expect((await goal())?.streamlabsCurrentMinor).toBe(2500);
+    expect(await jar()).toMatchObject({ minor: 2500, count: 5 });
 
     await stop();
     await start();
     expect(await goal()).toMatchObject({ streamlabsCurrentMinor: 2500, current: 25, currency: 'USD' });
+    // The saved coin count pours the coins back in; the money stays as it was.
+    await until('the coins poured back', async () => (await jar())?.coins.length === 5, 20_000);
+    expect(await jar()).toMatchObject({ minor: 2500, count: 5 });
     // The link itself survives too: the socket is back without signing in again.
     await until('listening again', () => sl.clients.filter((c) => !c.closed).length === 1, 20_000);
   }, 150_000);

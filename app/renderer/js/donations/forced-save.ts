@@ -43,3 +43,22 @@ export function createForcedSave(deps: ForcedSaveDeps) {
     },
   };
 }
+
+const shared = new WeakMap<object, ReturnType<typeof createForcedSave>>();
+
+/**
+ * The page's one coalesced saver, shared by every module that saves for money (goals, tip jars),
+ * so together they still write at most once a second; written at page hide and unload.
+ */
+export function sharedForcedSave(studio: { autosave?: (force?: boolean) => void }): ReturnType<typeof createForcedSave> {
+  let saver = shared.get(studio);
+  if (!saver) {
+    saver = createForcedSave({ save: () => studio.autosave?.(true), now: () => Date.now(), setTimer: (fn, ms) => setTimeout(fn, ms) });
+    shared.set(studio, saver);
+    const flush = saver.flush;
+    window.addEventListener('pagehide', flush);
+    window.addEventListener('beforeunload', flush);
+    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') flush(); });
+  }
+  return saver;
+}

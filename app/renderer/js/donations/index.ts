@@ -8,7 +8,7 @@ import type { SourceRecord } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { buildCard, SECTION_HEADING, toastErrorText, type CardStatus, type RecentCache, type RecentDonation } from './account-card';
 import { createActivityRelay } from './activity-relay';
-import { createForcedSave } from './forced-save';
+import { sharedForcedSave } from './forced-save';
 import { AppliedKeys, applyTipToGoals } from './goal-tips';
 
 type Rec = Record<string, unknown>;
@@ -76,10 +76,7 @@ export function installSupportDonations(studio: StudioNamespace = getStudio()): 
   const entry = (service: string): CardStatus => registry[service] ?? { service, connected: false, status: 'disconnected', account: '' };
   const recent: RecentCache = { at: 0, list: null, error: '' };
   const applied = new AppliedKeys();
-  const saver = createForcedSave({ save: () => S.autosave?.(true), now: () => Date.now(), setTimer: (fn, ms) => window.setTimeout(fn, ms) });
-  window.addEventListener('pagehide', () => saver.flush());
-  window.addEventListener('beforeunload', () => saver.flush());
-  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') saver.flush(); });
+  const saver = sharedForcedSave(S);
 
   const relay = createActivityRelay({
     now: () => Date.now(),

@@ -4,6 +4,7 @@ import '../studio/data';
 import '../data';
 import { installSourceIcons } from '../studio/source-icons';
 import { installWidgetRenderers } from '../widgets/draw';
+import { installTipJar } from '../widgets/tip-jar';
 import { installStudioTools } from '../widgets/studio-tools/studio-tools';
 import { installCore } from '../studio/core/state';
 import { installDialogs } from '../studio/core/dialogs';
@@ -58,6 +59,7 @@ import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
 installWidgetRenderers();
+installTipJar();
 installStudioTools();
 installCore();
 installDialogs();
