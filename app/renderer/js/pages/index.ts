@@ -59,7 +59,6 @@ import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
 installWidgetRenderers();
-installTipJar();
 installStudioTools();
 installCore();
 installDialogs();
@@ -80,6 +79,8 @@ installStartup();
 void getStudio().init?.();
 installSourceList();
 installPropertiesPanel();
+// The tip jar wraps the properties panel with its own sections, so it follows the panel.
+installTipJar();
 installAddSource();
 installPreviewEditor();
 installMasterAudio();

@@ -13,6 +13,7 @@ import {
   supportAmountMinor,
 } from './jar-ledger';
 import { createRuntimes, type JarRuntime } from './jar-runtime';
+import { extendJarPanel, type PanelStudio } from './jar-panels';
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -34,7 +35,9 @@ export interface TipJarPro {
 }
 
 interface Neighbours {
-  state?: { scenes?: { sources: Rec[] }[] };
+  state?: { scenes?: { sources: Rec[] }[]; connectedAccounts?: Record<string, Rec> };
+  renderProps?: () => void;
+  selSource?: () => Rec | null;
   autosave?: (force?: boolean) => void;
   markPreviewDirty?: () => void;
   playSfx?: (name: string) => void;
@@ -191,8 +194,30 @@ export function installTipJar(studio: StudioNamespace = getStudio()): void {
   };
   S.tipJarPro = pro;
 
+  // The properties panel: the jar's own panels over the generic fields of a selected jar.
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  const refreshSoon = () => {
+    if (refreshTimer !== null) return;
+    refreshTimer = setTimeout(() => {
+      refreshTimer = null;
+      if (S.selSource?.()?.kind === 'tipJar') S.renderProps?.();
+    }, 0);
+  };
+  const previousProps = S.renderProps;
+  if (typeof previousProps === 'function') {
+    S.renderProps = () => {
+      const result = previousProps();
+      const selected = S.selSource?.();
+      const panel = document.getElementById('props');
+      if (selected?.kind === 'tipJar' && panel) extendJarPanel(panel, S as unknown as PanelStudio, pro, selected, saved, refreshSoon);
+      return result;
+    };
+  }
+
   const bridge = (globalThis as { studio?: JarBridge }).studio;
   if (!bridge?.on) return;
+  bridge.on(PUSH.loginSuccess, refreshSoon);
+  bridge.on(PUSH.accountsChanged, refreshSoon);
   bridge.on(PUSH.kofiTip, (payload) => {
     const tip = payload && typeof payload === 'object' ? payload as Rec : null;
     if (!tip || tip.category !== 'tip' || !KOFI_PROVENANCE.has(text(tip.provenance))) return;
@@ -207,7 +232,9 @@ export function installTipJar(studio: StudioNamespace = getStudio()): void {
     }
   });
   bridge.on(PUSH.supportLinkStatus, (payload) => {
-    if (payload && typeof payload === 'object' && typeof (payload as Rec).service === 'string') pro.supportStatus[(payload as Rec).service as string] = payload as Rec;
+    if (!payload || typeof payload !== 'object' || typeof (payload as Rec).service !== 'string') return;
+    pro.supportStatus[(payload as Rec).service as string] = payload as Rec;
+    refreshSoon();
   });
   // The router's module loads after the widget modules: bind to it once it exists.
   const bind = (): boolean => {
