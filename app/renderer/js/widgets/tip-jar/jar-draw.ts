@@ -30,7 +30,10 @@ function outlinePath(c: Ctx, geo: JarGeometry): void {
   c.closePath();
 }
 
-function drawCoin(c: Ctx, src: Rec, coin: Circle): void {
+/** Gradients of one draw, made once: they are in coin coordinates, so one serves every coin. */
+type Fills = Map<string, CanvasGradient>;
+
+function drawCoin(c: Ctx, src: Rec, coin: Circle, fills: Fills): void {
   const r = coin.radius;
   const family = Math.floor(designOf(src) / 10);
   const serviceColour = src.colorByService !== false && coin.jarService ? COIN_COLORS[coin.jarService as keyof typeof COIN_COLORS] : undefined;
@@ -48,19 +51,28 @@ function drawCoin(c: Ctx, src: Rec, coin: Circle): void {
     return;
   }
   if (serviceColour && style === 'gold') {
-    const g = c.createLinearGradient(-r, -r, r, r);
-    g.addColorStop(0, shade(serviceColour, family % 2 === 1 ? 0.55 : 0.38));
-    g.addColorStop(0.5, serviceColour);
-    g.addColorStop(1, shade(serviceColour, -0.32 - 0.06 * (family % 3)));
+    const key = `${serviceColour}:${r}`;
+    let g = fills.get(key);
+    if (!g) {
+      g = c.createLinearGradient(-r, -r, r, r);
+      g.addColorStop(0, shade(serviceColour, family % 2 === 1 ? 0.55 : 0.38));
+      g.addColorStop(0.5, serviceColour);
+      g.addColorStop(1, shade(serviceColour, -0.32 - 0.06 * (family % 3)));
+      fills.set(key, g);
+    }
     c.fillStyle = g;
   } else if (serviceColour) {
     c.fillStyle = serviceColour;
   } else {
-    const g = c.createLinearGradient(-8, -8, 8, 8);
-    g.addColorStop(0, '#fff6b0');
-    g.addColorStop(0.35, text(src.coinColor) || '#fbbf24');
-    g.addColorStop(0.75, '#b86a06');
-    g.addColorStop(1, '#ffe272');
+    let g = fills.get('metal');
+    if (!g) {
+      g = c.createLinearGradient(-8, -8, 8, 8);
+      g.addColorStop(0, '#fff6b0');
+      g.addColorStop(0.35, text(src.coinColor) || '#fbbf24');
+      g.addColorStop(0.75, '#b86a06');
+      g.addColorStop(1, '#ffe272');
+      fills.set('metal', g);
+    }
     c.fillStyle = g;
   }
   c.strokeStyle = serviceColour ? shade(serviceColour, 0.7) : '#fff3bc';
@@ -155,7 +167,8 @@ export function drawJar(c: Ctx, src: Rec, rt: JarRuntime, x: number, y: number, 
   shine.addColorStop(1, 'rgba(180,230,255,0)');
   c.fillStyle = shine;
   c.fillRect(32, 46, 55, 169);
-  for (const coin of rt.coins) drawCoin(c, src, coin);
+  const fills: Fills = new Map();
+  for (const coin of rt.coins) drawCoin(c, src, coin, fills);
   c.restore();
 
   const mouthLeft = rt.geo.left[0]!.x;
