@@ -1,8 +1,9 @@
-// The Streamlabs account card and the donation goals in the real studio, run as its own process
-// that trusts a throwaway CA: signing in from the card of the Broadcast settings against the
-// Streamlabs fakes connects the account, a real 25.00 USD donation raises a linked goal to 25 USD
-// in exact minor units and the recent list shows it, the same donation again changes nothing, and
-// the goal's total survives a restart.
+// The Streamlabs account, the donation goals and the tip jar in the real studio, run as its own
+// process that trusts a throwaway CA: signing in from the jar's connections panel against the
+// Streamlabs fakes connects the account (the Broadcast settings card says so); a real 25.00 USD
+// donation raises a linked goal to 25 USD and the jar's ledger to 2500 minor units with five coins
+// at rest in the glass, the recent list shows it, the same donation again changes nothing, and
+// goal, ledger and coins survive a restart.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -109,12 +110,19 @@ describe('the Streamlabs card and the donation goals', () => {
       const S = (window as unknown as ProbeWindow).Studio;
       S.addSource({ kind: 'donationGoal', title: 'هدف الليلة' });
       S.addSource({ kind: 'tipJar', name: 'جرة' });
+    });
+    // The jar's own connections panel signs in to Streamlabs for every jar and goal.
+    const jarCard = page.locator('#props .jar-platform.is-wide');
+    expect(await jarCard.textContent()).toContain('غير مربوط');
+    await jarCard.locator('button', { hasText: 'تسجيل الدخول بـ Streamlabs' }).click();
+    await until('the jar card connected', async () => (await page.locator('#props .jar-platform.is-wide.is-connected').count()) === 1, 20_000);
+    expect(await page.locator('#props .jar-connections-count').textContent()).toBe('1 / 6');
+    await page.evaluate(() => {
+      const S = (window as unknown as ProbeWindow).Studio;
       S.openSettings();
       S.renderSetTabs('stream');
     });
-    expect(await cardText()).toContain('غير مسجّل');
-    await page.locator('.support-card button', { hasText: 'تسجيل الدخول بـ Streamlabs' }).click();
-    await until('the card says connected', async () => (await cardText()).includes('متصل — يستقبل التبرعات الآن'), 20_000);
+    expect(await cardText()).toContain('متصل — يستقبل التبرعات الآن');
     expect(await cardText()).toContain('Goal Caster');
     expect(await cardText()).toContain('Twitch: goalcaster');
 
