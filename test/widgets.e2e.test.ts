@@ -162,7 +162,9 @@ describe('widget renderers', () => {
         const c = document.createElement('canvas').getContext('2d')!;
         const call = (kind: string) => S.drawSourceContent(c, { id: kind, kind } as unknown as SourceRecord, 0, 0, 100, 50, 2);
         const support = S.RENDERERS.ytSupportAlerts;
+        const jar = S.tipJarPro;
         delete S.RENDERERS.ytSupportAlerts;
+        delete S.tipJarPro;
         const before = [call('tipJar'), call('ytSuperChat')];
         const seen: unknown[] = [];
         S.tipJarPro = { draw: (ctx: unknown, s: { id: string }, ...rest: unknown[]) => { seen.push(['jar', ctx === c, s.id, ...rest]); return true; } };
@@ -170,7 +172,7 @@ describe('widget renderers', () => {
         try {
           return { before, after: [call('tipJar'), call('ytSuperChat')], seen };
         } finally {
-          delete S.tipJarPro;
+          S.tipJarPro = jar;
           S.RENDERERS.ytSupportAlerts = support;
         }
       });

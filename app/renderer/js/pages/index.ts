@@ -4,6 +4,7 @@ import '../studio/data';
 import '../data';
 import { installSourceIcons } from '../studio/source-icons';
 import { installWidgetRenderers } from '../widgets/draw';
+import { installTipJar } from '../widgets/tip-jar';
 import { installStudioTools } from '../widgets/studio-tools/studio-tools';
 import { installCore } from '../studio/core/state';
 import { installDialogs } from '../studio/core/dialogs';
@@ -61,6 +62,7 @@ import { installTikTokSources } from '../platforms/tiktok/tiktok-sources';
 import { installKofiSources } from '../donations/kofi-sources';
 import { installKofiConnect } from '../donations/kofi-connect';
 import { installKickSources } from '../platforms/kick';
+import { installSupportDonations } from '../donations';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -85,6 +87,8 @@ installStartup();
 void getStudio().init?.();
 installSourceList();
 installPropertiesPanel();
+// The tip jar wraps the properties panel with its own sections, so it follows the panel.
+installTipJar();
 installAddSource();
 installPreviewEditor();
 installMasterAudio();
@@ -135,3 +139,6 @@ installKickSources();
 installMultiPlatformSources();
 // The TikTok widgets draw their own kinds and add their section to the properties panel.
 installTikTokSources();
+// The donation accounts: after the settings dialog (its Broadcast page carries the Streamlabs card)
+// and the platform router (relayed activity goes to it).
+installSupportDonations();
