@@ -30,6 +30,7 @@ import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { wireKick } from './kick-wiring';
 import { wireYoutube } from './youtube-wiring';
+import { createSubscriberMonitor } from '../youtube/youtube-subscribers';
 import { systemClock } from '../shared/live-clock';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
@@ -311,6 +312,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   services.stopAllChatPollers = youtube.stopAllChatPollers;
   services.livePlatforms.youtube = {
+    createSubscriberMonitor: (monitorDeps) => createSubscriberMonitor({ ...monitorDeps, apiBase: addresses.youtubeApi }),
     getYoutubeAccessToken: (force) => youtube.tokens.getYoutubeAccessToken(force),
     startYoutubeChat: () => youtube.chat.startYoutubeChat(),
     stopChatPoller: (id) => youtube.chat.stopChatPoller(id),

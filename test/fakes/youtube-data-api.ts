@@ -16,6 +16,8 @@ export interface YoutubeChannelData {
   videos?: Rec[];
   /** Live chat pages by chat id, read one after another; each page token names the next page. */
   chat?: Map<string, Rec[]>;
+  /** Recent subscribers, newest first, as `subscriptions` items. */
+  subscribers?: Rec[];
   pollingIntervalMillis?: number;
 }
 
@@ -68,6 +70,14 @@ export async function startYoutubeFake(tls?: { key: string; cert: string }): Pro
       case 'liveStreams': {
         const ids = q.get('id')?.split(',');
         return list('liveStreamListResponse', ids ? data.streams.filter((s) => ids.includes(String(s.id))) : data.streams);
+      }
+      case 'subscriptions': {
+        if (q.get('myRecentSubscribers') !== 'true') return { status: 400, body: { error: { code: 400, message: 'No filter selected.', errors: [{ reason: 'missingRequiredParameter' }] } } };
+        const all = data.subscribers ?? [];
+        const from = Number((q.get('pageToken') ?? 's0').slice(1)) || 0;
+        const size = Math.min(max, 50);
+        const more = from + size < all.length;
+        return list('SubscriptionListResponse', all.slice(from, from + size), more ? { nextPageToken: `s${from + size}` } : {});
       }
       case 'playlistItems':
         return list('playlistItemListResponse', (data.uploads ?? []).slice(0, max));
