@@ -41,6 +41,59 @@ const unauthorized: FakeReply = {
   body: { error: { code: 401, message: 'Request had invalid authentication credentials.', errors: [{ reason: 'authError' }], status: 'UNAUTHENTICATED' } },
 };
 
+let made = 0;
+/** The broadcast, stream, bind, transition, update, delete and chat-message writes of the API. */
+function write(data: YoutubeChannelData, resource: string, method: string, q: URLSearchParams, raw: string): FakeReply {
+  let body: Rec = {};
+  try {
+    body = raw ? (JSON.parse(raw) as Rec) : {};
+  } catch {
+    return { status: 400, body: { error: { code: 400, message: 'Parse Error', errors: [{ reason: 'parseError' }] } } };
+  }
+  const find = (id: string | null) => data.broadcasts.find((b) => b.id === id);
+  const notFound: FakeReply = { status: 404, body: { error: { code: 404, message: 'Broadcast not found', errors: [{ reason: 'liveBroadcastNotFound' }] } } };
+  switch (`${method} ${resource}`) {
+    case 'POST liveBroadcasts': {
+      const b = { kind: 'youtube#liveBroadcast', id: `bc${(made += 1)}`, ...body, status: { ...(body.status as Rec), lifeCycleStatus: 'created' } };
+      data.broadcasts.push(b);
+      return { status: 200, body: b };
+    }
+    case 'POST liveStreams': {
+      const s = { kind: 'youtube#liveStream', id: `st${(made += 1)}`, ...body, cdn: { ...(body.cdn as Rec), ingestionInfo: { streamName: `key-${made}`, rtmpsIngestionAddress: 'rtmps://a.rtmps.youtube.com/live2' } } };
+      data.streams.push(s);
+      return { status: 200, body: s };
+    }
+    case 'POST liveBroadcasts/bind': {
+      const b = find(q.get('id'));
+      if (!b) return notFound;
+      b.contentDetails = { ...(b.contentDetails as Rec), boundStreamId: q.get('streamId') };
+      return { status: 200, body: b };
+    }
+    case 'POST liveBroadcasts/transition': {
+      const b = find(q.get('id'));
+      if (!b) return notFound;
+      b.status = { ...(b.status as Rec), lifeCycleStatus: q.get('broadcastStatus') };
+      return { status: 200, body: b };
+    }
+    case 'PUT liveBroadcasts': {
+      const b = find(String(body.id));
+      if (!b) return notFound;
+      Object.assign(b, { snippet: body.snippet, status: body.status });
+      return { status: 200, body: b };
+    }
+    case 'DELETE liveBroadcasts': {
+      const at = data.broadcasts.findIndex((b) => b.id === q.get('id'));
+      if (at < 0) return notFound;
+      data.broadcasts.splice(at, 1);
+      return { status: 204, body: '' };
+    }
+    case 'POST liveChat/messages':
+      return { status: 200, body: { kind: 'youtube#liveChatMessage', id: `msg${(made += 1)}`, snippet: body.snippet } };
+    default:
+      return { status: 405, body: { error: { code: 405, message: 'Method Not Allowed' } } };
+  }
+}
+
 const ACTIVE = new Set(['live', 'liveStarting', 'testing', 'testStarting']);
 const UPCOMING = new Set(['created', 'ready']);
 const lifeCycle = (b: Rec) => String((b.status as Rec | undefined)?.lifeCycleStatus ?? '');
@@ -57,12 +110,14 @@ export async function startYoutubeFake(tls?: { key: string; cert: string }): Pro
     if (!data) return unauthorized;
     if (quota.has(resource)) return quotaError();
     const q = req.url.searchParams;
+    if (req.method !== 'GET') return write(data, resource, req.method, q, req.body);
     const max = Number(q.get('maxResults') ?? '5');
     const list = (kind: string, items: Rec[], extra: Rec = {}) => ({ status: 200, body: { kind: `youtube#${kind}`, etag: 'e', pageInfo: { totalResults: items.length, resultsPerPage: items.length }, items, ...extra } });
     switch (resource) {
       case 'channels':
         return list('channelListResponse', q.get('mine') === 'true' ? [data.channel] : []);
       case 'liveBroadcasts': {
+        if (q.get('id')) return list('liveBroadcastListResponse', data.broadcasts.filter((b) => b.id === q.get('id')));
         const status = q.get('broadcastStatus');
         const items = data.broadcasts.filter((b) => (status === 'active' ? ACTIVE.has(lifeCycle(b)) : status === 'upcoming' ? UPCOMING.has(lifeCycle(b)) : true));
         return list('liveBroadcastListResponse', items.slice(0, max));
