@@ -53,6 +53,7 @@ import { installLiveChat } from '../livechat';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
+import { installYoutubeSources } from '../platforms/youtube/youtube-sources';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -109,6 +110,8 @@ installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
 installLiveChat();
+// The YouTube widgets' runtime: its drawing link takes the YouTube kinds below the router's.
+installYoutubeSources();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
