@@ -152,4 +152,30 @@ describe('YouTube widgets in the studio', () => {
     expect(px[0][3]).toBeGreaterThanOrEqual(160);
     expect(px[0][3]).toBeLessThanOrEqual(172);
   });
+
+  it('plays the chime when a custom alert sound cannot play, and shows error texts as text', async () => {
+    const id = await addWidget({ kind: 'ytSupportAlerts', alertSound: 'custom', customSoundUrl: '/no-such-sound.mp3', alertVolume: 60 });
+    await select(id);
+    const voices = await page.evaluate(async () => {
+      const made: string[] = [];
+      const proto = AudioContext.prototype as unknown as { createOscillator(): OscillatorNode };
+      const original = proto.createOscillator;
+      proto.createOscillator = function (this: AudioContext) {
+        const osc = original.call(this);
+        queueMicrotask(() => made.push(osc.type));
+        return osc;
+      };
+      (document.getElementById('btnTestSuperSticker') as HTMLButtonElement).click();
+      for (let i = 0; i < 40 && made.length < 2; i += 1) await new Promise((r) => setTimeout(r, 100));
+      proto.createOscillator = original;
+      return made;
+    });
+    expect(voices).toEqual(['sine', 'triangle']);
+    await page.evaluate(() => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      S.youtubeSources!.updateState({ broadcasterId: 'UCcaster0000000000000000', connectedAt: '2026-12-30T10:00:00.000Z', connected: true, error: '<b>bad</b>', live: { isLive: true, videoId: 'v2' } });
+    });
+    await expect.poll(() => page.locator('#youtubeSourceStatus').textContent()).toBe('تعذر جلب بيانات YouTube: <b>bad</b>');
+    expect(await page.locator('#youtubeSourceStatus b').count()).toBe(0);
+  });
 });
