@@ -178,4 +178,14 @@ describe('YouTube widgets in the studio', () => {
     await expect.poll(() => page.locator('#youtubeSourceStatus').textContent()).toBe('تعذر جلب بيانات YouTube: <b>bad</b>');
     expect(await page.locator('#youtubeSourceStatus b').count()).toBe(0);
   });
+
+  it('shows the test Super Chat without a linked account too', async () => {
+    const id = await addWidget({ kind: 'ytSupportAlerts' });
+    await page.evaluate(() => (window as unknown as ProbeWindow).Studio.youtubeSources!.reset());
+    await select(id);
+    expect(await page.locator('#props > .prop.yt-account p').first().textContent()).toBe('لم يتم ربط حساب YouTube');
+    expect(await page.locator('#props > .prop.yt-account button').textContent()).toBe('ربط YouTube');
+    await page.click('#btnTestSuperChat');
+    expect((await drawn(id)).texts.join(' ')).toContain('$25.00');
+  });
 });
