@@ -200,16 +200,19 @@ describe('YouTube, Twitch and Kick widgets', () => {
         Object.assign(s, { x: 0, y: 0, w: 100, h: 100, alwaysOnTop: true });
         return s.id;
       });
-      const show = (tier: number, startedAgo: number) => page.evaluate(({ id, tier, startedAgo }) => {
+      // Live alerts reach the program canvas through the YouTube runtime: here as Super Chats relayed
+      // by a connected Streamlabs, which need no linked YouTube account.
+      const show = (tier: number) => page.evaluate(({ tier }) => {
         const S = (window as unknown as ProbeWindow).Studio;
-        const s = S.scene!()!.sources.find((x) => x.id === id)!;
-        s._activeAlert = { id: 'live', alertType: 'superChat', donor: 'Mona', amount: '$50.00', message: 'رائع', tier, startTime: Date.now() - startedAgo };
+        S.supportAccountStatus = { ...(S.supportAccountStatus ?? {}), streamlabs: { connected: true } };
+        S.youtubeSources!.event({ id: `live-${tier}`, type: 'superChatEvent', source: 'streamlabs', user: 'Mona', amountDisplayString: '$50.00', text: 'رائع', tier, at: Date.now() });
         S.markPreviewDirty!();
-      }, { id, tier, startedAgo });
+      }, { tier });
       // The band's left end on the program canvas, a few frames after the change.
-      const band = async (): Promise<Rgba> => {
+      // `fresh`: wait for new frames first; a quiet preview (no alert showing) paints none.
+      const band = async (fresh = true): Promise<Rgba> => {
         const start = await page.evaluate(() => Number((window as unknown as ProbeWindow).Studio.previewFrameCount));
-        await page.waitForFunction((s) => Number((window as unknown as ProbeWindow).Studio.previewFrameCount) > s + 2, start);
+        if (fresh) await page.waitForFunction((s) => Number((window as unknown as ProbeWindow).Studio.previewFrameCount) > s + 2, start);
         return page.evaluate(() => {
           const S = (window as unknown as ProbeWindow).Studio;
           const canvas = S.canvas as HTMLCanvasElement;
@@ -220,14 +223,16 @@ describe('YouTube, Twitch and Kick widgets', () => {
         });
       };
       try {
-        await show(5, 1000);
+        // Each alert shows for 8 s, the second queued behind the first; the band is read after the fade-in.
+        await show(5);
+        await show(3);
+        await page.waitForTimeout(1000);
         expectNear(await band(), '#dc2626', 20);
-        await show(3, 1000);
+        await page.waitForTimeout(8000);
         expectNear(await band(), '#ca8a04', 20);
-        await show(5, 7700);
-        await page.waitForTimeout(400);
+        await page.waitForTimeout(8000);
         // The program canvas under the card is the empty scene's dark background again.
-        expect((await band())[0]).toBeLessThan(80);
+        expect((await band(false))[0]).toBeLessThan(80);
       } finally {
         await page.evaluate((id) => {
           const S = (window as unknown as ProbeWindow).Studio;
@@ -236,7 +241,7 @@ describe('YouTube, Twitch and Kick widgets', () => {
           S.markPreviewDirty!();
         }, id);
       }
-    });
+    }, 45_000);
 
     it('shows the dashed hint on the selected source without an alert, and nothing deselected', async () => {
       const hint = '🔔 تنبيهات دعم YouTube (بانتظار حدث)';

@@ -17,6 +17,7 @@ import { createAccountsStore, type Rec } from './accounts-store';
 import { createHttpRequests } from './http-requests';
 import { createOAuthCredentials } from './oauth-credentials';
 import type { OAuthDefaults } from './oauth-defaults';
+import { YouTubeAPIClient } from '../youtube/youtube-api-client';
 import { createPlatformAccounts } from './platform-account';
 import { createSignIn, type SignIn } from './sign-in';
 
@@ -95,10 +96,11 @@ beforeEach(async () => {
     TARSEL_YOUTUBE_API_BASE: youtube.base, TARSEL_TIKTOK_API_BASE: tiktok.base,
   });
   const httpRequests = createHttpRequests();
+  const youtubeClient = new YouTubeAPIClient({ baseUrl: addresses.youtubeApi });
   ports = await freePorts(3);
   signIn = createSignIn({
     userData, env: { TARSEL_OPENER: '/bin/false' }, headless: true, http: httpRequests, addresses, store, secrets, defaults: DEFAULTS,
-    accounts: createPlatformAccounts({ http: httpRequests, addresses, twitchClientId: DEFAULTS.twitchClientId, store, send }),
+    accounts: createPlatformAccounts({ http: httpRequests, addresses, twitchClientId: DEFAULTS.twitchClientId, store, send, youtubeChannel: (t) => youtubeClient.getMyChannel(t) }),
     studio: { exists: () => false, forward: () => {}, deliver: (push, payload) => send(push, payload) },
     send, getOAuthCreds: (p) => credentials.getOAuthCreds(p), twitch: () => undefined, keepaliveChecks: () => ({}),
     ports: ports.slice(0, 2),

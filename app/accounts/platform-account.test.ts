@@ -13,6 +13,7 @@ import { createHttpRequests } from './http-requests';
 import { createPlatformAccounts, STREAM_KEY_NOT_FOUND_TEXT, type PlatformAccounts } from './platform-account';
 import { createSecretStore } from '../main/secrets';
 import { serviceAddresses } from '../main/service-addresses';
+import { YouTubeAPIClient } from '../youtube/youtube-api-client';
 
 const CLIENT = 'builtinclient01';
 let helix: HelixFake;
@@ -61,10 +62,12 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => { warnings.push(a.map(String).join(' ')); });
   const secrets = createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'cfg', 'key') }));
   const store = createAccountsStore({ userData: dir, secrets });
+  const youtubeClient = new YouTubeAPIClient({ baseUrl: yt.base, ca });
   accounts = createPlatformAccounts({
     http: createHttpRequests({ ca }),
     addresses: serviceAddresses({ TARSEL_TWITCH_API_BASE: helix.base, TARSEL_YOUTUBE_API_BASE: yt.base, TARSEL_KICK_API_BASE: kick.base }),
     twitchClientId: CLIENT, store, send: (p, v) => sent.push([p, v]),
+    youtubeChannel: (token) => youtubeClient.getMyChannel(token),
   });
 });
 
@@ -106,6 +109,7 @@ describe('fetchPlatformAccount', () => {
     const down = createPlatformAccounts({
       http: createHttpRequests(), addresses: serviceAddresses({ TARSEL_KICK_API_BASE: 'http://127.0.0.1:9' }),
       twitchClientId: CLIENT, store: createAccountsStore({ userData: dir, secrets: createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'k') })) }), send: () => {},
+      youtubeChannel: () => Promise.reject(new Error('youtube-not-used')),
     });
     await expect(down.fetchPlatformAccount('kick', 't')).rejects.toThrow();
   });

@@ -37,6 +37,8 @@ export interface PlatformAccountDeps {
   twitchClientId: string;
   store: AccountsStore;
   send(push: string, payload: unknown): unknown;
+  /** The channel of a YouTube token, through the process's one Data API client (cached 60 s per token). */
+  youtubeChannel(token: string): Promise<Rec | null>;
   /** The connected YouTube account's token; absent until the YouTube integration exists. */
   getYoutubeAccessToken?: () => Promise<{ ok: boolean; token?: string; error?: string }>;
 }
@@ -88,9 +90,13 @@ export function createPlatformAccounts(deps: PlatformAccountDeps): PlatformAccou
   }
 
   async function youtube(token: string): Promise<Profile> {
-    const query = new URLSearchParams({ part: 'snippet,statistics,contentDetails', mine: 'true' });
-    const answer = await http.httpsGetJsonH(`${addresses.youtubeApi}/youtube/v3/channels?${query}`, bearer(token));
-    const channel = first(rec(answer).items);
+    let channel: Rec | null;
+    try {
+      channel = await deps.youtubeChannel(token);
+    } catch (err) {
+      console.warn('[YouTube API] channel check failed:', reason(err));
+      return { ok: false };
+    }
     if (!channel) return { ok: false };
     const snippet = rec(channel.snippet);
     const handle = text(snippet.customUrl);

@@ -76,7 +76,7 @@ beforeEach(() => {
   login = createTwitchDeviceLogin({
     oauth: createTwitchOAuth({ idBase: addresses.twitchId, postForm: (a, f) => http.httpsPostFormH(a, f), get: (a, h) => http.httpsGetJson(a, h) }),
     store, secrets, defaults: { twitchClientId: CLIENT, twitchClientSecret: '' },
-    accounts: createPlatformAccounts({ http, addresses, twitchClientId: CLIENT, store, send }),
+    accounts: createPlatformAccounts({ http, addresses, twitchClientId: CLIENT, store, send, youtubeChannel: () => Promise.reject(new Error('youtube-not-used')) }),
     timers: createLoginTimers({ send }),
     studio: { exists: () => true, forward: () => {}, deliver: () => true },
     send, getOAuthCreds: () => ({ clientId: CLIENT }),

@@ -31,6 +31,8 @@ import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-request
 import { wireKick } from './kick-wiring';
 import { wireKofi } from './kofi-wiring';
 import { wireYoutube } from './youtube-wiring';
+import { createSubscriberMonitor } from '../youtube/youtube-subscribers';
+import { YouTubeAPIClient } from '../youtube/youtube-api-client';
 import { systemClock } from '../shared/live-clock';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
@@ -229,7 +231,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   const httpRequests = createHttpRequests();
   const addresses = serviceAddresses(env);
+  // The one Data API client of the process: its cache spares quota across repeated channel reads.
+  const youtubeAPIClient = new YouTubeAPIClient({ baseUrl: addresses.youtubeApi });
   const platformAccounts = createPlatformAccounts({
+    youtubeChannel: (token) => youtubeAPIClient.getMyChannel(token),
     http: httpRequests,
     addresses,
     twitchClientId: oauthDefaults.twitchClientId,
@@ -375,6 +380,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   });
   services.stopAllChatPollers = youtube.stopAllChatPollers;
   services.livePlatforms.youtube = {
+    createSubscriberMonitor: (monitorDeps) => createSubscriberMonitor({ ...monitorDeps, apiBase: addresses.youtubeApi }),
     getYoutubeAccessToken: (force) => youtube.tokens.getYoutubeAccessToken(force),
     startYoutubeChat: () => youtube.chat.startYoutubeChat(),
     stopChatPoller: (id) => youtube.chat.stopChatPoller(id),

@@ -63,7 +63,7 @@ beforeEach(() => {
   const clock = { now: () => now, setTimeout: () => 0, clearTimeout: () => {} };
   const login = createTwitchDeviceLogin({
     oauth, store, secrets, defaults: { twitchClientId: CLIENT, twitchClientSecret: '' },
-    accounts: createPlatformAccounts({ http, addresses: {} as never, twitchClientId: CLIENT, store, send: () => true }),
+    accounts: createPlatformAccounts({ http, addresses: {} as never, twitchClientId: CLIENT, store, send: () => true, youtubeChannel: () => Promise.reject(new Error('youtube-not-used')) }),
     timers: createLoginTimers({ send: () => true }), studio: { exists: () => true, forward: () => {}, deliver: () => true },
     send: () => true, getOAuthCreds: () => ({}), openInSystemBrowser: async () => ({ ok: true, method: 'shell_open_external' }),
     twitch: () => undefined, clock,

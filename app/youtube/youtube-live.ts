@@ -127,3 +127,7 @@ export function normalizeLiveChatMessage(item: unknown): YouTubeChatMessage | nu
     at: Number.isFinite(published) ? published : Date.now(),
   };
 }
+
+// The broadcast rules live beside the chat normalisers for every caller of this module.
+export { selectYoutubeBroadcast, youtubeIngestion } from './broadcast-selection';
+export { buildBroadcastInsert, buildBroadcastUpdate, planYoutubeBroadcast, YT_USABLE_LIFECYCLE, type YouTubeBroadcastPlan } from './broadcast-planning';

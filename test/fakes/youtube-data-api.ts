@@ -1,8 +1,8 @@
 // The YouTube Data API v3 as far as the studio reads and writes it: the token's channel, its live
 // broadcasts (listed, filtered by id or by `broadcastStatus` as YouTube does: active = live or
 // testing, upcoming = created or ready; inserted, bound, updated, transitioned), its live streams,
-// the uploads playlist, videos and their categories, and live chat pages with their paging and
-// `pollingIntervalMillis`. An unknown token gets Google's 401 error document; a test may make any
+// streams (inserted too), the uploads playlist, videos and their categories, recent subscribers,
+// and live chat pages with their paging and `pollingIntervalMillis` (and posted messages). An unknown token gets Google's 401 error document; a test may make any
 // path answer Google's quota error or a redirect.
 import { bearer, startWebFake, type FakeReply, type WebFake } from './web-fake';
 
@@ -18,6 +18,8 @@ export interface YoutubeChannelData {
   videoCategories?: Rec[];
   /** Live chat pages by chat id, read one after another; each page token names the next page. */
   chat?: Map<string, Rec[]>;
+  /** Recent subscribers, newest first, as `subscriptions` items. */
+  subscribers?: Rec[];
   pollingIntervalMillis?: number;
   /** The privacy YouTube gives a new broadcast whatever was asked (unverified applications). */
   insertPrivacy?: string;
@@ -66,7 +68,14 @@ export async function startYoutubeFake(tls?: { key: string; cert: string }): Pro
     const ids = q.get('id')?.split(',');
     const byId = (items: Rec[] | undefined) => (items ?? []).filter((item) => !ids || ids.includes(String(item.id)));
     const broadcast = (id: string | null) => data.broadcasts.find((b) => b.id === id);
-    const body = (): Rec => rec(JSON.parse(req.body || '{}'));
+    let asked: Rec = {};
+    if (req.method !== 'GET') {
+      try {
+        asked = rec(JSON.parse(req.body || '{}'));
+      } catch {
+        return { status: 400, body: { error: { code: 400, message: 'Parse Error', errors: [{ reason: 'parseError' }] } } };
+      }
+    }
     const list = (kind: string, items: Rec[], extra: Rec = {}): FakeReply => ({ status: 200, body: { kind: `youtube#${kind}`, etag: 'e', pageInfo: { totalResults: items.length, resultsPerPage: items.length }, items, ...extra } });
     switch (`${req.method} ${resource}`) {
       case 'GET channels':
@@ -78,6 +87,13 @@ export async function startYoutubeFake(tls?: { key: string; cert: string }): Pro
       }
       case 'GET liveStreams':
         return list('liveStreamListResponse', byId(data.streams));
+      case 'GET subscriptions': {
+        if (q.get('myRecentSubscribers') !== 'true') return { status: 400, body: { error: { code: 400, message: 'No filter selected.', errors: [{ reason: 'missingRequiredParameter' }] } } };
+        const all = data.subscribers ?? [];
+        const from = Number((q.get('pageToken') ?? 's0').slice(1)) || 0;
+        const size = Math.min(max, 50);
+        return list('SubscriptionListResponse', all.slice(from, from + size), from + size < all.length ? { nextPageToken: `s${from + size}` } : {});
+      }
       case 'GET playlistItems':
         return list('playlistItemListResponse', (data.uploads ?? []).slice(0, max));
       case 'GET videos':
@@ -95,7 +111,6 @@ export async function startYoutubeFake(tls?: { key: string; cert: string }): Pro
         });
       }
       case 'POST liveBroadcasts': {
-        const asked = body();
         inserted += 1;
         const made: Rec = {
           id: `bc-new-${inserted}`,
@@ -120,13 +135,27 @@ export async function startYoutubeFake(tls?: { key: string; cert: string }): Pro
         return { status: 200, body: b };
       }
       case 'PUT liveBroadcasts': {
-        const asked = body();
         const b = broadcast(String(asked.id));
         if (!b) return notFound;
         b.snippet = { ...rec(b.snippet), ...rec(asked.snippet) };
         b.status = { ...rec(b.status), ...rec(asked.status) };
         return { status: 200, body: b };
       }
+      case 'DELETE liveBroadcasts': {
+        const at = data.broadcasts.findIndex((b) => b.id === q.get('id'));
+        if (at < 0) return notFound;
+        data.broadcasts.splice(at, 1);
+        return { status: 204, body: '' };
+      }
+      case 'POST liveStreams': {
+        inserted += 1;
+        const made = { kind: 'youtube#liveStream', id: `st-new-${inserted}`, ...asked, cdn: { ...rec(asked.cdn), ingestionInfo: { streamName: `key-${inserted}`, rtmpsIngestionAddress: 'rtmps://a.rtmps.youtube.com/live2' } } };
+        data.streams.push(made);
+        return { status: 200, body: made };
+      }
+      case 'POST liveChat/messages':
+        inserted += 1;
+        return { status: 200, body: { kind: 'youtube#liveChatMessage', id: `msg${inserted}`, snippet: asked.snippet } };
       default:
         return { status: 404, body: { error: { code: 404, message: 'Not Found' } } };
     }

@@ -63,6 +63,7 @@ import { installKofiSources } from '../donations/kofi-sources';
 import { installKofiConnect } from '../donations/kofi-connect';
 import { installKickSources } from '../platforms/kick';
 import { installSupportDonations } from '../donations';
+import { installYoutubeSources } from '../platforms/youtube/youtube-sources';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -128,6 +129,8 @@ installLiveChat();
 // The shell places the panels once their modules have built them; the release notes follow it.
 installShellUi();
 installUpdates();
+// The YouTube widgets' runtime: its drawing link takes the YouTube kinds below the router's.
+installYoutubeSources();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
 // The Twitch widgets: their links sit inside those of the router and the shared overlays.

@@ -98,7 +98,8 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   function quietEnv(): QuietEnv | null {
     const state = studio.state;
     if (!state) return null;
-    const staticTesters = [studio.twitchSources, studio.youtubeSources].filter((t): t is StaticTester => typeof t?.isStatic === 'function');
+    const testers: (StaticTester | undefined)[] = [studio.twitchSources, studio.youtubeSources];
+    const staticTesters = testers.filter((t): t is StaticTester => typeof t?.isStatic === 'function');
     const onAir: SceneRecord | undefined = studio.programScene?.() ?? studio.scene?.();
     return {
       scenes: state.scenes,
