@@ -158,9 +158,10 @@ describe('widget renderers', () => {
 
     it('hands the tip jar and the older paid-message kind on only to modules that are present', async () => {
       const r = await page.evaluate(() => {
-        const S = (window as unknown as ProbeWindow).Studio as ProbeWindow['Studio'] & { tipJarPro?: unknown };
+        const S = (window as unknown as ProbeWindow).Studio as ProbeWindow['Studio'] & { tipJarPro?: unknown; drawSourceContentBase: ProbeWindow['Studio']['drawSourceContent'] };
         const c = document.createElement('canvas').getContext('2d')!;
-        const call = (kind: string) => S.drawSourceContent(c, { id: kind, kind } as unknown as SourceRecord, 0, 0, 100, 50, 2);
+        // The table's own link, under the platform layers that decide whether their widgets draw.
+        const call = (kind: string) => S.drawSourceContentBase(c, { id: kind, kind } as unknown as SourceRecord, 0, 0, 100, 50, 2);
         const support = S.RENDERERS.ytSupportAlerts;
         const jar = S.tipJarPro;
         delete S.RENDERERS.ytSupportAlerts;

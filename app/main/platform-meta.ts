@@ -2,7 +2,7 @@
 // game, language, tags) and YouTube's broadcast (title, description, privacy). Every other platform
 // keeps its data locally. Each operation answers a result record and never raises.
 import type { GetAnswer } from '../accounts/http-requests';
-import { buildBroadcastUpdate } from '../youtube/broadcast-bodies';
+import { buildBroadcastUpdate } from '../youtube/broadcast-planning';
 import type { JsonWrite } from './json-writes';
 import type { EnsureAnswer, YoutubeBroadcast, YoutubeDataApi } from './youtube-broadcast';
 

@@ -4,7 +4,7 @@
 // it is live, starting it itself when video arrives but the broadcast keeps waiting. One assurance
 // and one watch at a time for the whole application; later callers share the running assurance.
 import type { LiveClock } from '../shared/live-clock';
-import { buildBroadcastInsert, buildBroadcastUpdate, planYoutubeBroadcast } from '../youtube/broadcast-bodies';
+import { buildBroadcastInsert, buildBroadcastUpdate, planYoutubeBroadcast } from '../youtube/broadcast-planning';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
