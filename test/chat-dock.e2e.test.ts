@@ -256,6 +256,8 @@ describe('the platform feeds', () => {
   it('a chat state push with an error turns that platform\'s tab dot red', async () => {
     const dot = (p: string) => page.$eval(`#lcTabs .lc-tab[data-mode="chat"][data-platform="${p}"] .lc-dot`, (d) => [d.className, (d as HTMLElement).title]);
     studio.shell.send(PUSH.kickChatState, { connected: true });
+    // The YouTube service of this account (which has no token) reports its own state; a later push wins.
+    studio.shell.send(PUSH.youtubeChatState, { connected: false, error: '' });
     studio.shell.send(PUSH.twitchChatState, { connected: false, error: 'irc down' });
     await page.waitForFunction(() => document.querySelector('#lcTabs .lc-tab[data-platform="twitch"] .lc-dot-err') !== null);
     expect(await dot('twitch')).toEqual(['lc-dot lc-dot-err', 'خطأ']);
