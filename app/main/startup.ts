@@ -318,6 +318,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     send,
     sendToStudio: (push, payload) => sendToWebContents(studioContents(), push, payload),
     isQuitting: () => quitting,
+    ffmpegPath,
+    fileAddress: (p) => pickedFiles.register(p),
   });
   services.kickLive = { stop: () => kick.service.stopKickLive() };
   const kickChat = createKickChatOwner({
