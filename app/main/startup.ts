@@ -300,6 +300,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     postForm: (address, fields) => httpRequests.httpsPostFormH(address, fields),
     refreshOAuthToken: (input) => signIn.refreshTwitchOAuthToken(input),
     isQuitting: () => quitting,
+    env,
+    openPrivatePage: (size) => app.openPrivatePage(size),
+    fileAddress: (p) => pickedFiles.register(p),
   });
   services.twitchBridge = twitchBridge;
   services.livePlatforms.twitch = twitchBridge;
