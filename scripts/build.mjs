@@ -42,6 +42,7 @@ const nodeEntries = {
   'test/bench-kick-webhook': 'test/bench-kick-webhook.ts',
   'test/bench-donations': 'test/bench-donations.ts',
   'test/bench-kofi-receiver': 'test/bench-kofi-receiver.ts',
+  'test/bench-clips': 'test/bench-clips.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.
