@@ -42,6 +42,8 @@ const nodeEntries = {
   'test/bench-kick-webhook': 'test/bench-kick-webhook.ts',
   'test/bench-donations': 'test/bench-donations.ts',
   'test/bench-kofi-receiver': 'test/bench-kofi-receiver.ts',
+  'test/bench-platform-widgets': 'test/bench-platform-widgets.ts',
+  'test/bench-youtube-chat': 'test/bench-youtube-chat.ts',
   'test/bench-clips': 'test/bench-clips.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
@@ -57,6 +59,8 @@ await build({
   entryPoints: Object.fromEntries(Object.entries(nodeEntries).filter(([, src]) => existsSync(r(src))).map(([out, src]) => [out, r(src)])),
   outdir: dist,
 });
+// The YouTube chat stream's schema is read at run time from beside the bundle that loads it.
+for (const folder of ['main', 'test']) cpSync(r('app/youtube/youtube-stream.proto'), path.join(dist, folder, 'youtube-stream.proto'));
 
 // The bridge runs before any page script, so it is one self-contained classic script.
 await build({

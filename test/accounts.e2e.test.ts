@@ -75,13 +75,13 @@ describe('the account requests', () => {
     fs.rmSync(file);
   });
 
-  it('a connected platform whose integration is not built waits in "retrying" with "service-unavailable"', async () => {
+  it('a connected TikTok account counts as running while its live connection is switched off', async () => {
     fs.writeFileSync(file, JSON.stringify({ tiktok: { connected: true, platformId: '42', login: 'caster', connectedAt: '2026-01-01T00:00:00Z' } }));
     const page = await studio.studioPage();
     const synced = await call(page, 'platformServicesSync') as Rec;
     expect(Object.keys(synced).sort()).toEqual(['kick', 'tiktok', 'twitch', 'youtube']);
     await expect.poll(async () => ((await call(page, 'platformServicesStatus')) as Record<string, Rec>).tiktok)
-      .toMatchObject({ connected: true, phase: 'retrying', error: 'service-unavailable', accountId: '42' });
+      .toMatchObject({ connected: true, phase: 'running', error: '', accountId: '42' });
     expect(await call(page, 'platformServicesRetry', 'facebook')).toEqual({ ok: false });
     expect(await call(page, 'platformServicesRetry', 'tiktok')).toEqual({ ok: true });
     fs.rmSync(file);

@@ -99,6 +99,11 @@ try {
   await page.waitForFunction(() => typeof (window as unknown as W).Studio?.RENDERERS?.worldClock === 'function' && typeof (window as unknown as W).Studio.drawScene === 'function');
   // Audio meters read the master analyser: build the audio graph so they do real work.
   await page.evaluate(() => { (window as unknown as { Studio: { ensureAudio?: () => void } }).Studio.ensureAudio?.(); });
+  // The renderers alone: without an account the platform layers above them would draw nothing.
+  await page.evaluate(() => {
+    const S = (window as unknown as { Studio: { drawSourceContent?: unknown; drawSourceContentBase?: unknown } }).Studio;
+    S.drawSourceContent = S.drawSourceContentBase;
+  });
 
   const clipDir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-bench-clip-'));
   try {

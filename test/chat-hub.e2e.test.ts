@@ -82,8 +82,8 @@ describe('chat through the push bus', () => {
     // Sending needs the Twitch account, which is connected here.
     expect(state.capabilities.twitch).toBe(true);
     expect(handled).toHaveBeenCalledWith(expect.objectContaining({ id: 'twitch:e2e-1', text: '!clip now' }));
-    // The clip operations are not part of this build: the bot took the command and says why it failed.
-    await expect(handled.mock.results[0].value).resolves.toMatchObject({ handled: true, command: 'clip', result: { ok: false, error: 'no-clip-handler' } });
+    // The bot took the command and asked the Twitch bridge, which refuses a login without the clip scope.
+    await expect(handled.mock.results[0].value).resolves.toMatchObject({ handled: true, command: 'clip', result: { ok: false, error: 'تحتاج صلاحية clips:edit — أعد تسجيل الدخول' } });
     handled.mockRestore();
   });
 

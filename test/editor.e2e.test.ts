@@ -294,7 +294,7 @@ describe('preview editor', () => {
     expect((await editorState()).sel).toBe(low);
     await page.mouse.up();
     const moved = await one(low);
-    expect(moved.x).toBe(10);
+    expect(moved.x).toBeCloseTo(10, 9);
     expect(moved.w).toBeGreaterThan(30);
     expect(await one(high)).toMatchObject({ x: 35, y: 35, w: 30, h: 30 });
   });

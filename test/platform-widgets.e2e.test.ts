@@ -106,9 +106,13 @@ describe('YouTube, Twitch and Kick widgets', () => {
         const realNow = Date.now;
         if (o.now !== undefined) Date.now = () => o.now!;
         S.view = { w: W, h: H };
+        // The renderers alone: the platform layers above them decide elsewhere whether a widget draws.
+        const chain = S.drawSourceContent;
+        S.drawSourceContent = S.drawSourceContentBase;
         try {
           S.drawScene(ctx, sources as unknown as SourceRecord[], o.t ?? 0);
         } finally {
+          S.drawSourceContent = chain;
           S.view = view;
           Date.now = realNow;
         }

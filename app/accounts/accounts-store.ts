@@ -18,7 +18,7 @@ import { keepDamagedCopy } from '../host/damaged-file';
 import { PUSH } from '../shared/push-names';
 import { secureStorageError, type SecretStore } from '../main/secrets';
 import { writeFileAtomic } from '../host/atomic-file.js';
-import { isReservedKofiSlug } from '../donations/kofi/kofi-live';
+import { isReservedKofiSlug } from '../shared/kofi-reserved';
 
 export const ACCOUNTS_FILE = 'connected_accounts.json';
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;

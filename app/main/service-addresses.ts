@@ -12,6 +12,8 @@ export interface ServiceAddresses {
   twitchWeb: string;
   /** The YouTube Data API. */
   youtubeApi: string;
+  /** YouTube's live chat stream: host:port of its gRPC endpoint, always TLS. */
+  youtubeGrpc: string;
   /** The YouTube site. */
   youtubeWeb: string;
   /** YouTube's standard RTMPS ingest address, for a stream that names none. */
@@ -84,6 +86,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   twitchApi: { variable: 'TARSEL_TWITCH_API_BASE', fallback: 'https://api.twitch.tv' },
   twitchWeb: { variable: 'TARSEL_TWITCH_WEB_BASE', fallback: 'https://twitch.tv' },
   youtubeApi: { variable: 'TARSEL_YOUTUBE_API_BASE', fallback: 'https://www.googleapis.com' },
+  youtubeGrpc: { variable: 'TARSEL_YOUTUBE_GRPC_ADDRESS', fallback: 'youtube.googleapis.com:443' },
   youtubeWeb: { variable: 'TARSEL_YOUTUBE_WEB_BASE', fallback: 'https://youtube.com' },
   youtubeIngest: { variable: 'TARSEL_YOUTUBE_INGEST_URL', fallback: 'rtmps://a.rtmps.youtube.com:443/live2' },
   kickApi: { variable: 'TARSEL_KICK_API_BASE', fallback: 'https://api.kick.com' },

@@ -30,9 +30,17 @@ import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { wireKick } from './kick-wiring';
 import { wireKofi } from './kofi-wiring';
+import { wireYoutube } from './youtube-wiring';
+import { systemClock } from '../shared/live-clock';
 import { chatAppHotkeyHandler, registerChatRequests } from './chat-requests';
 import { startChatServices } from './chat-services';
 import { createChatBotActions } from './chat-bot-actions';
+import { registerGoLiveRequests } from './go-live-requests';
+import { createJsonWrites } from './json-writes';
+import { createLiveDefaults } from './live-defaults';
+import { createPlatformMeta } from './platform-meta';
+import { createYoutubeBroadcast, type YoutubeDataApi } from './youtube-broadcast';
+import { createYoutubeWrites } from './youtube-writes';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from './dialogs';
 import { createDisplayMediaChooser } from './display-media';
@@ -81,6 +89,7 @@ import { createDonationTransport, createSupportCallbackPorts, registerDonationRe
 import WebSocket from 'ws';
 import { emptyWorkingSets } from '../platform/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
+import { wireTikTok } from '../tiktok/tiktok-wiring';
 
 export const DEFAULT_APP_PORT = 17_380;
 const EXTRA_WINDOW = /^[a-z0-9][a-z0-9-]*\.html$/;
@@ -360,6 +369,86 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     stopLiveSync: () => kofi.connection.stopKofiLiveSync(),
   };
 
+  // YouTube: the token source, the Data API reads and the live chat service; the runtime's
+  // YouTube adapter starts and stops the chat with the account.
+  const youtube = wireYoutube({
+    ipc: app.ipcMain, isStudio, env, http: httpRequests, addresses, store: accounts,
+    getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
+    encryptOAuthSecret: (secret) => secrets.encryptOAuthSecret(secret),
+    builtIn: { clientId: oauthDefaults.youtubeClientId, clientSecret: oauthDefaults.youtubeClientSecret },
+    send, stopOtherChats: () => kickChat.stopKickChat(), clock: systemClock,
+  });
+  services.stopAllChatPollers = youtube.stopAllChatPollers;
+  services.livePlatforms.youtube = {
+    getYoutubeAccessToken: (force) => youtube.tokens.getYoutubeAccessToken(force),
+    startYoutubeChat: () => youtube.chat.startYoutubeChat(),
+    stopChatPoller: (id) => youtube.chat.stopChatPoller(id),
+    youtubeLiveChatId: () => youtube.chat.chatPollers.get('youtube')?.liveChatId ?? '',
+    youtubeApiUrl: (resource, params) => youtube.api.youtubeApiUrl(resource, params),
+    youtubeApiGet: (address) => youtube.api.youtubeApiGet(address),
+  };
+  // The go-live window's acts on the platforms: the last stream's data, the stream data after a
+  // launch, and the YouTube broadcast behind the key in use (also the output's safety net).
+  const jsonWrites = createJsonWrites();
+  const youtubeWrites = createYoutubeWrites({
+    getYoutubeAccessToken: (force) => live().youtube?.getYoutubeAccessToken(force) ?? Promise.resolve({ ok: false, error: 'service-unavailable' }),
+    httpsPostJson: (address, body, headers) => httpRequests.httpsPostJson(address, body, headers),
+    httpsPutJson: jsonWrites.httpsPutJson,
+  });
+  // The Data API comes with the running YouTube service; until it is there, YouTube answers "service-unavailable".
+  const youtubeDataApi = (): YoutubeDataApi | null => {
+    const youtube = live().youtube;
+    const get = youtube?.youtubeApiGet;
+    const url = youtube?.youtubeApiUrl;
+    return get && url ? { youtubeApiGet: (address) => get(address), youtubeApiUrl: (resource, params) => url(resource, params), ...youtubeWrites } : null;
+  };
+  const savedAccount = (platform: string): Record<string, unknown> => {
+    const entry = accounts.getSavedAccounts()[platform];
+    return entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+  };
+  const youtubeBroadcast = createYoutubeBroadcast({
+    api: youtubeDataApi,
+    youtubeConnected: () => savedAccount('youtube').connected === true,
+    storedStreamKey: () => String(savedAccount('youtube').streamKey ?? ''),
+    youtubeOutputUrl: () => {
+      const entry = output.platformStreamProcs.get('youtube') as { url?: unknown } | undefined;
+      return entry ? String(entry.url ?? '') : null;
+    },
+    pushStatus: (status) => send(PUSH.platformStreamStatus, status),
+    qzDiag: diag.qzDiag,
+    clock: systemClock,
+  });
+  services.youtubeBroadcast = youtubeBroadcast;
+  const liveDefaults = createLiveDefaults({
+    twitch: () => twitchBridge,
+    twitchIdBase: addresses.twitchId,
+    twitchApiBase: addresses.twitchApi,
+    defaultTwitchClientId: oauthDefaults.twitchClientId,
+    httpsGetJson: (address, headers) => httpRequests.httpsGetJson(address, headers),
+    accounts: () => accounts.getSavedAccounts(),
+    saveAccountData: (platform, patch) => accounts.saveAccountData(platform, patch),
+    youtubeApi: youtubeDataApi,
+    kick: kick.tokens,
+    kickWebBase: addresses.kickWeb,
+    // While the TikTok LIVE connection is switched off no room state arrives, and this stays null.
+    tiktokLiveState: () => live().tiktok?.liveState?.() ?? null,
+  });
+  const platformMeta = createPlatformMeta({
+    twitch: () => twitchBridge,
+    accounts: () => accounts.getSavedAccounts(),
+    saveAccountData: (platform, patch) => accounts.saveAccountData(platform, patch),
+    twitchApiBase: addresses.twitchApi,
+    httpsGetJson: (address, headers) => httpRequests.httpsGetJson(address, headers),
+    httpsPatchJson: jsonWrites.httpsPatchJson,
+    youtubeApi: youtubeDataApi,
+    broadcast: youtubeBroadcast,
+  });
+  registerGoLiveRequests({
+    ipc: app.ipcMain, isStudio,
+    getPlatformLiveDefaults: liveDefaults.getPlatformLiveDefaults,
+    applyPlatformMeta: platformMeta.applyPlatformMeta,
+  });
+
   const stopFfmpeg = (): void => {
     const proc = output.ffmpegProc;
     if (proc) {
@@ -451,6 +540,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });
   registerAccountRequests({ ipc: app.ipcMain, isStudio, store: accounts, credentials, accounts: platformAccounts, services });
   registerLoginRequests({ ipc: app.ipcMain, isStudio, signIn, kofiLinkState: () => kofi.connection.publicKofiLinkState() });
+  // The TikTok live service (switched off: every start says so) and the TikTok logout.
+  services.livePlatforms.tiktok = wireTikTok({
+    ipc: app.ipcMain, isStudio, userData, env, addresses, store: accounts, pending: signIn.pending, timers: signIn.timers, send,
+  });
   // The live-data databases: opened on first use, written and closed by the last quit handler.
   services.liveData = createLiveDataOpenings({ stores: services.liveDataStores });
   services.getKickLiveStore = registerLiveDataRequests({
@@ -638,6 +731,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       quietly(() => services.kofi!.stopLiveSync());
     }
     if (services.twitchBridge) quietly(() => services.twitchBridge!.dispose());
+    quietly(() => youtubeBroadcast.stopWatch());
     quietly(() => signIn.dispose());
     quietly(() => supportCallbacks.close());
     endRecordingFiles();

@@ -153,9 +153,11 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('kickLiveStop', none),
   // YouTube and TikTok.
   req('youtubeChatStart', none),
+  req('chatPollersStop', none),
   req('tiktokChatStart', none),
   req('tiktokChatStop', none),
   req('tiktokLogout', none),
+  req('tiktokLiveCenterUrl', none),
   // Donations and tips.
   req('kofiLinkStart', first),
   req('kofiLinkArm', first),

@@ -11,7 +11,7 @@ export function createTikTokAuthorizationRequest(config: TikTokConfig, webBase: 
   const state = randomState();
   const query = new URLSearchParams({
     client_key: config.clientId,
-    scope: config.scope,
+    scope: config.scope || 'user.info.basic',
     response_type: 'code',
     redirect_uri: config.redirectUri,
     state,

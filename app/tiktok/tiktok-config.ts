@@ -25,9 +25,10 @@ function noExtras(url: URL, raw: string): boolean {
   return !url.username && !url.password && !url.search && !url.hash && !raw.includes('?') && !raw.includes('#');
 }
 
+/** The basic scope first, then the other known scopes in the order asked, each once. */
 function scopeOf(requested: unknown): string {
   const asked = Array.isArray(requested) ? requested.map(String) : (trimmed(requested) || BASE_SCOPE).split(/[\s,]+/);
-  return [BASE_SCOPE, ...EXTRA_SCOPES.filter((s) => asked.includes(s))].join(',');
+  return [...new Set([BASE_SCOPE, ...asked.filter((s) => EXTRA_SCOPES.includes(s))])].join(',');
 }
 
 export function normalizeTikTokConfig(settings: unknown, allowedPorts: readonly number[]): TikTokConfig {
@@ -47,7 +48,9 @@ export function normalizeTikTokConfig(settings: unknown, allowedPorts: readonly 
   if (rawBroker) {
     const broker = parseAddress(rawBroker);
     if (!broker) throw new Error('أدخل رابط خدمة تفويض TikTok الآمنة');
-    const brokerOk = broker.protocol === 'https:' && isPublicHost(broker.hostname, { local: true }) && broker.port === '' && noExtras(broker, rawBroker);
+    // Any IPv6 literal counts as private: only a public name or IPv4 address may broker the code.
+    const brokerOk = broker.protocol === 'https:' && !broker.hostname.includes(':') && isPublicHost(broker.hostname, { local: true })
+      && broker.port === '' && noExtras(broker, rawBroker);
     if (!brokerOk) throw new Error('خدمة تفويض TikTok يجب أن تكون رابط HTTPS عاماً وآمناً');
     brokerUrl = broker.href;
   }

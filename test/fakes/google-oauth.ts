@@ -12,6 +12,12 @@ export interface GoogleFake extends WebFake {
   grant: GoogleGrant;
   /** When set, the token endpoint refuses every code with this error. */
   failWith: string | null;
+  /** Refresh tokens the token endpoint honours, and what each refresh gives (a rotated refresh token when set). */
+  refreshGrants: Map<string, { accessToken: string; refreshToken?: string; expiresIn?: number }>;
+  /** Tokens revoked so far. */
+  revoked: string[];
+  /** Refresh requests so far. */
+  refreshCount(): number;
 }
 
 export async function startGoogleFake(client: { id: string; secret: string }, grant: GoogleGrant): Promise<GoogleFake> {
@@ -30,9 +36,21 @@ export async function startGoogleFake(client: { id: string; secret: string }, gr
       back.searchParams.set('scope', q.get('scope') ?? '');
       return { status: 302, body: '', headers: { Location: back.href } };
     }
+    if (req.method === 'POST' && req.url.pathname === '/revoke') {
+      const token = req.url.searchParams.get('token') ?? '';
+      const known = [...fakeWithGrant.refreshGrants].some(([refresh, g]) => refresh === token || g.accessToken === token);
+      if (!known) return { status: 400, body: { error: 'invalid_token', error_description: 'Token expired or revoked' } };
+      fakeWithGrant.revoked.push(token);
+      return { status: 200, body: {} };
+    }
     if (req.method === 'POST' && req.url.pathname === '/token') {
       const f = new URLSearchParams(req.body);
       if (f.get('client_id') !== client.id || f.get('client_secret') !== client.secret) return { status: 401, body: { error: 'invalid_client', error_description: 'The OAuth client was not found.' } };
+      if (f.get('grant_type') === 'refresh_token') {
+        const g = fakeWithGrant.refreshGrants.get(f.get('refresh_token') ?? '');
+        if (!g) return { status: 400, body: { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' } };
+        return { status: 200, body: { access_token: g.accessToken, expires_in: g.expiresIn ?? 3599, scope: 'https://www.googleapis.com/auth/youtube', token_type: 'Bearer', ...(g.refreshToken ? { refresh_token: g.refreshToken } : {}) } };
+      }
       const issued = codes.get(f.get('code') ?? '');
       codes.delete(f.get('code') ?? '');
       const digest = createHash('sha256').update(f.get('code_verifier') ?? '').digest('base64url');
@@ -45,6 +63,9 @@ export async function startGoogleFake(client: { id: string; secret: string }, gr
     }
     return { status: 404, body: 'Not Found' };
   });
-  const fakeWithGrant: GoogleFake = Object.assign(fake, { grant, failWith: null as string | null });
+  const fakeWithGrant: GoogleFake = Object.assign(fake, {
+    grant, failWith: null as string | null, refreshGrants: new Map(), revoked: [] as string[],
+    refreshCount: () => fake.requests.filter((r) => r.url.pathname === '/token' && new URLSearchParams(r.body).get('grant_type') === 'refresh_token').length,
+  });
   return fakeWithGrant;
 }

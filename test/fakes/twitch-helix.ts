@@ -8,6 +8,10 @@ export interface HelixUser { id: string; login: string; display_name?: string; p
 export interface HelixFake extends WebFake {
   /** Token → user and stream key (null: the key query is refused). */
   users: Map<string, { user: HelixUser; streamKey: string | null }>;
+  /** Broadcaster id → channel record (`title`, `game_id`, `game_name`, `broadcaster_language`, `tags`). */
+  channels: Map<string, Record<string, unknown>>;
+  /** Game id → game record (`id`, `name`, `box_art_url` with its size placeholders). */
+  games: Map<string, Record<string, unknown>>;
 }
 
 function token(req: FakeRequest): string {
@@ -16,10 +20,26 @@ function token(req: FakeRequest): string {
 
 export async function startHelixFake(clientId: string, tls?: { key: string; cert: string }): Promise<HelixFake> {
   const users: HelixFake['users'] = new Map();
+  const channels: HelixFake['channels'] = new Map();
+  const games: HelixFake['games'] = new Map();
   const fake = await startWebFake((req) => {
     const known = users.get(token(req));
     if (!known) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'Invalid OAuth token' } };
     if (req.headers['client-id'] !== clientId) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'Client ID and OAuth token do not match' } };
+    if (req.url.pathname === '/helix/channels') {
+      const id = req.url.searchParams.get('broadcaster_id') ?? '';
+      const channel = channels.get(id);
+      if (req.method === 'PATCH') {
+        if (id !== known.user.id) return { status: 401, body: { error: 'Unauthorized', status: 401, message: 'The ID in broadcaster_id must match the user ID found in the request\'s OAuth token.' } };
+        Object.assign(channels.get(id) ?? channels.set(id, {}).get(id)!, JSON.parse(req.body || '{}'));
+        return { status: 204 };
+      }
+      return { status: 200, body: { data: channel ? [{ broadcaster_id: id, ...channel }] : [] } };
+    }
+    if (req.url.pathname === '/helix/games') {
+      const game = games.get(req.url.searchParams.get('id') ?? '');
+      return { status: 200, body: { data: game ? [game] : [] } };
+    }
     if (req.url.pathname === '/helix/users') return { status: 200, body: { data: [known.user] } };
     if (req.url.pathname === '/helix/streams/key') {
       if (req.url.searchParams.get('broadcaster_id') !== known.user.id || known.streamKey === null) {
@@ -29,5 +49,5 @@ export async function startHelixFake(clientId: string, tls?: { key: string; cert
     }
     return { status: 404, body: { error: 'Not Found', status: 404, message: '' } };
   }, tls);
-  return Object.assign(fake, { users });
+  return Object.assign(fake, { users, channels, games });
 }

@@ -26,9 +26,10 @@ export async function screenShot(page: Page, clip: { x: number; y: number; width
   const probe = spawnSync(FFMPEG, ['-v', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { input: png, maxBuffer: 64 * 1024 * 1024 });
   if (probe.status !== 0) throw new Error(`the screenshot could not be decoded: ${probe.stderr.toString()}`);
   const scale = await page.evaluate(() => devicePixelRatio || 1);
-  const width = Math.round(clip.width * scale);
-  const height = probe.stdout.length / (3 * width);
-  if (!Number.isInteger(height)) throw new Error('the screenshot has an unexpected size');
+  // The engine rounds a fractional clip its own way: the picture's own header gives its size.
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  if (probe.stdout.length !== width * height * 3) throw new Error('the screenshot has an unexpected size');
   const data = probe.stdout;
   return {
     left: clip.x, top: clip.y, scale, width, height, data,

@@ -18,13 +18,16 @@ export interface SubscriberMonitor {
 /** The live services of each platform's integration, filled in by the integration when it exists. */
 export interface LivePlatformServices {
   youtube?: {
-    createSubscriberMonitor(deps: { getAccessToken(account: Rec | null): Promise<string>; emit(push: string, payload: unknown): unknown; onStatus(status: unknown): void }): SubscriberMonitor;
+    /** Absent until the subscriber monitor is part of the build; the chat then runs alone. */
+    createSubscriberMonitor?(deps: { getAccessToken(account: Rec | null): Promise<string>; emit(push: string, payload: unknown): unknown; onStatus(status: unknown): void }): SubscriberMonitor;
     getYoutubeAccessToken(force?: boolean): Promise<{ ok: boolean; token?: string; error?: string }>;
     startYoutubeChat(): Result | Promise<Result>;
     stopChatPoller(id: string): unknown;
     /** The live chat id of the channel's active broadcast; empty until one is found. */
     youtubeLiveChatId?(): string;
     youtubeApiUrl?(resource: string, params: Record<string, string>): string;
+    /** An authorised Data API read: the parsed reply, or a failure with the API's reason. */
+    youtubeApiGet?(address: string): Promise<Rec>;
   };
   twitch?: { startAll(): Result | Promise<Result>; resetAccount(): void; maintain(): unknown };
   /** The realtime chat, and the live service once that is part of the build. */
@@ -35,7 +38,8 @@ export interface LivePlatformServices {
     stopKickLive?(): unknown;
     liveStatus?(): { connected: boolean; webhookUrlConfigured: boolean; subscribedTypes: number };
   };
-  tiktok?: { startTikTokChat(): Result | Promise<Result>; stopTikTokChat(): unknown };
+  /** The TikTok live service; `liveState` is its last room state, none while the connection is off. */
+  tiktok?: { startTikTokChat(): Result | Promise<Result>; stopTikTokChat(): unknown; liveState?(): Rec | null };
 }
 
 export interface RuntimeDeps {
@@ -70,7 +74,7 @@ export function adaptersFor(deps: RuntimeDeps): Record<'youtube' | 'twitch' | 'k
   let monitor: SubscriberMonitor | null = null;
   const youtubeMonitor = (): SubscriberMonitor | null => {
     const youtube = deps.live().youtube;
-    if (!youtube) return null;
+    if (!youtube?.createSubscriberMonitor) return null;
     monitor ??= youtube.createSubscriberMonitor({
       // A token is handed out only for the account the monitor still watches.
       getAccessToken: async (account) => {

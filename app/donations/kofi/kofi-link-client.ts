@@ -5,10 +5,10 @@
 import net from 'node:net';
 import { boundedRequest } from '../../accounts/bounded-request';
 import { pinnedLookup } from '../../host/media-proxy';
-import { isRecord } from './kofi-live';
+import { isRecord, type KofiTipEvent } from './kofi-live';
 import {
   KOFI_LINK_STATES, KOFI_PUBLIC_WEBHOOK_PATH, codedError, isKofiBrokerState, kofiWebhookUrlForBroker, normalizeKofiBrokerUrl,
-  normalizeKofiLinkId, normalizeKofiLinkSecret, numberOr0, type KofiBrokerState,
+  normalizeKofiLinkId, normalizeKofiLinkSecret, numberOr0, type KofiLinkStatus,
 } from './kofi-link-core';
 
 type Rec = Record<string, unknown>;
@@ -98,35 +98,14 @@ function isOwnCode(err: unknown): boolean {
   return typeof code === 'string' && /^[a-z0-9-]+$/.test(code) && err instanceof Error && err.message === code;
 }
 
-export interface SanitizedKofiEvent extends Rec {
-  id: string;
+export interface SanitizedKofiEvent extends KofiTipEvent, Rec {
   messageId: string;
-  platform: 'kofi';
-  category: 'tip';
-  type: 'Donation';
-  user: string;
-  amount: string;
-  currency: string;
-  message: string;
-  at: number;
   seq: number;
   receivedAt: number;
   isTest: false;
 }
 
-export interface SanitizedKofiStatus {
-  ok: true;
-  version: 1;
-  linkId: string;
-  state: KofiBrokerState;
-  connected: boolean;
-  createdAt: number;
-  expiresAt: number;
-  verifiedAt: number;
-  lastEventAt: number;
-  lastEventType: string;
-  testVerified: boolean;
-  latestSeq: number;
+export interface SanitizedKofiStatus extends KofiLinkStatus {
   events: SanitizedKofiEvent[];
 }
 

@@ -3,6 +3,7 @@
 // clock and a SHA-256 digest. Only one-off donations become tips; subscriptions, commissions and
 // shop orders are no tip and are dropped without an error.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { KOFI_RESERVED_SLUGS, isReservedKofiSlug } from '../../shared/kofi-reserved';
 
 export { KOFI_WEBHOOK_PATH, normalizeKofiWebhookUrl } from '../kofi-webhook-address';
 
@@ -24,20 +25,7 @@ export const KOFI_DEFAULT_SITE_HOST = 'ko-fi.com';
 export const KOFI_PUBLIC_NAME = 'داعم Ko-fi';
 export const KOFI_PRIVATE_NAME = 'داعم مجهول';
 
-/** First path segments of the Ko-fi site that are never a creator's page. */
-export const KOFI_RESERVED_SLUGS: readonly string[] = Object.freeze([
-  'account', 'manage', 'home', 'explore', 'shop', 'signup', 'login', 'logout', 'settings', 'dashboard',
-  'cdn', 'static', 'assets', 'images', 'help', 'pricing', 'blog', 'about', 'terms', 'privacy',
-  'widgets', 'streamalerts', 'donate', 'support', 'search', 'discover', 'creators', 'api', 'oauth', 'connect',
-  'user', 'users', 'page', 'pages', 'embed', 'button', 'kofi', 'careers', 'press', 'legal',
-  'security', 'features', 'gold', 'brand', 'guidelines', 'contact', 'faq', 'commissions', 'memberships', 'discord',
-  'webhook', 'webhooks', 'more', 'tier', 'tiers', 'feed', 'posts', 'gallery',
-]);
-const RESERVED = new Set(KOFI_RESERVED_SLUGS);
-
-export function isReservedKofiSlug(name: string): boolean {
-  return RESERVED.has(name.trim().toLowerCase());
-}
+export { KOFI_RESERVED_SLUGS, isReservedKofiSlug };
 
 export const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -79,7 +67,7 @@ export function normalizeKofiPage(value: unknown, siteHost = KOFI_DEFAULT_SITE_H
     candidate = input.replace(hostPrefix, '').replace(/^@/, '').split(/[?#/]/)[0] ?? '';
   }
   candidate = candidate.trim();
-  if (!PAGE_NAME.test(candidate) || candidate === '.' || candidate === '..' || RESERVED.has(candidate.toLowerCase())) return '';
+  if (!PAGE_NAME.test(candidate) || candidate === '.' || candidate === '..' || isReservedKofiSlug(candidate)) return '';
   return candidate;
 }
 

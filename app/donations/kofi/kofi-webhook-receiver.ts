@@ -5,6 +5,7 @@
 // or body stall for 10 s is dropped. The token is never logged.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
+import { respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
 import { PUSH } from '../../shared/push-names';
 import { KOFI_WEBHOOK_PATH, normalizeKofiTipEvent, parseKofiWebhookBody, verifyKofiWebhookToken } from './kofi-live';
 import { KOFI_TEST_TRANSACTION_IDS } from './kofi-link-core';
@@ -43,13 +44,6 @@ export interface KofiWebhookReceiver {
   status(): KofiWebhookStatus;
   /** The bound port (the given one, or the system's pick for 0). */
   port(): number;
-}
-
-/** Answers with a bare status line, unless an answer was already started. */
-export function respondWebhook(res: http.ServerResponse, status: number, close = false): void {
-  if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Length': '0', ...(close ? { Connection: 'close' } : {}) });
-  res.end();
 }
 
 const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -97,34 +91,7 @@ export function createKofiWebhookReceiver(deps: KofiWebhookReceiverDeps): KofiWe
   }
 
   function onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
-    let pathname = '';
-    try {
-      pathname = new URL(req.url ?? '', 'http://127.0.0.1').pathname;
-    } catch { /* answered 404 */ }
-    if (req.method !== 'POST' || pathname !== KOFI_WEBHOOK_PATH) {
-      req.resume();
-      return respondWebhook(res, 404);
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > KOFI_WEBHOOK_MAX_BODY) {
-        // Nothing past the limit is read or kept: the answer goes at once and the connection ends.
-        refused = true;
-        chunks.length = 0;
-        respondWebhook(res, 413, true);
-        res.once('finish', () => req.destroy());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', () => { /* a dropped connection has nobody to answer */ });
-    req.on('end', () => {
-      if (!refused) handle(Buffer.concat(chunks, size), res);
-    });
+    takeWebhookPost(req, res, KOFI_WEBHOOK_PATH, KOFI_WEBHOOK_MAX_BODY, (body) => handle(body, res));
   }
 
   function start(): Promise<void> {

@@ -5,6 +5,7 @@
 // unsigned traffic can never make the studio call Kick. Bodies past 1 MiB are not read on.
 import http from 'node:http';
 import type { KeyObject } from 'node:crypto';
+import { respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
 import { KICK_WEBHOOK_PATH } from '../kick-addresses';
 import { header, isKickEventType, normalizeKickWebhookEvent, verifyKickWebhookSignature, type KickLiveEvent } from './kick-webhook-events';
 
@@ -35,13 +36,6 @@ export interface KickWebhookReceiver {
 
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** Writes a status with an empty body, unless an answer was already started. */
-export function respondWebhook(res: http.ServerResponse, status: number, close = false): void {
-  if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Length': '0', ...(close ? { Connection: 'close' } : {}) });
-  res.end();
-}
 
 /** True when all three signature headers are there and the signature decodes to bytes. */
 function wellFormedSignature(headers: Rec): boolean {
@@ -103,33 +97,8 @@ export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWe
   }
 
   function onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
-    let pathname = '';
-    try {
-      pathname = new URL(req.url ?? '', 'http://127.0.0.1').pathname;
-    } catch { /* answered 404 */ }
-    if (req.method !== 'POST' || pathname !== KICK_WEBHOOK_PATH) {
-      req.resume();
-      return respondWebhook(res, 404);
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > MAX_WEBHOOK_BODY) {
-        refused = true;
-        chunks.length = 0;
-        respondWebhook(res, 413, true);
-        res.once('finish', () => req.destroy());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', () => { /* a dropped connection has nobody to answer */ });
-    req.on('end', () => {
-      if (refused) return;
-      handle(Buffer.concat(chunks, size), req.headers as Rec, res).catch((err: unknown) => {
+    takeWebhookPost(req, res, KICK_WEBHOOK_PATH, MAX_WEBHOOK_BODY, (body) => {
+      handle(body, req.headers as Rec, res).catch((err: unknown) => {
         console.error('[Kick Webhook] Failed to validate or process event:', err instanceof Error ? err.message : err);
         respondWebhook(res, 500);
       });

@@ -43,7 +43,7 @@ const bridge = (): CatalogBridge => (globalThis as { studio?: CatalogBridge }).s
 const catStatCache = new Map<string, CatStatEntry>();
 
 /** An image that hides itself when it fails and shows only covers it may load. */
-function setCover(img: HTMLImageElement, boxArt: unknown): void {
+export function setCover(img: HTMLImageElement, boxArt: unknown): void {
   const src = coverAddress(boxArt);
   img.classList.toggle('hidden', !src);
   if (src) img.src = src;

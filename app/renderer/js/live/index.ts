@@ -5,6 +5,8 @@ import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { installCategoryField } from './category-field';
 import { installKeepUp } from './keep-up';
 import { installLaunch } from './launch';
+import { installLiveDefaults } from './live-defaults';
+import { installLiveMeta } from './live-meta';
 import { labelOf } from './live-context';
 import {
   LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_MAX_RECONNECTS, LIVE_PLATFORM_INFO, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS,
@@ -35,5 +37,7 @@ export function installLive(studio: StudioNamespace = getStudio()): void {
   installStatus(S);
   installCategoryField(S);
   installLiveSetup(S);
+  installLiveDefaults(S);
+  installLiveMeta(S);
   installKeepUp(S);
 }

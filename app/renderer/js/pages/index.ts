@@ -20,6 +20,7 @@ import { installStartup } from '../compositor/core/init';
 import { installPreviewEditor } from '../editing/editor/editor';
 import { installAddSource } from '../editing/addsource/add-source';
 import { installDesktopCapture } from '../media/capture/desktop-capture';
+import { installGameCapture } from '../media/game-capture';
 import { installCamera } from '../camera';
 import { installSourceList } from '../editing/panels/source-list';
 import { installPropertiesPanel } from '../editing/panels/properties';
@@ -55,6 +56,10 @@ import { installUpdates } from '../settings/updates';
 import { installPlatformRouter } from '../platforms/eventsub';
 import { installAccounts } from '../platforms/accounts/accounts';
 import { installMultiPlatformSources } from '../platforms/multi-platform/multi-platform-sources';
+import { installTwitchSources } from '../platforms/twitch';
+import { installTikTokSources } from '../platforms/tiktok/tiktok-sources';
+import { installKofiSources } from '../donations/kofi-sources';
+import { installKofiConnect } from '../donations/kofi-connect';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -86,6 +91,7 @@ installSourceChains();
 installAudioChannels();
 installDesktopCapture();
 installMediaSources();
+installGameCapture();
 installCamera();
 installTemplates();
 installSnapshot();
@@ -110,12 +116,19 @@ installOutputPage();
 installPerfMonitor();
 installGifAndFeeds();
 installAccounts();
+// The Ko-fi widgets, then their connect wizard (which wraps the sign-in prompt installed above).
+installKofiSources();
+installKofiConnect();
 installLiveChat();
 // The shell places the panels once their modules have built them; the release notes follow it.
 installShellUi();
 installUpdates();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
+// The Twitch widgets: their links sit inside those of the router and the shared overlays.
+installTwitchSources();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
 // after the router has.
 installMultiPlatformSources();
+// The TikTok widgets draw their own kinds and add their section to the properties panel.
+installTikTokSources();

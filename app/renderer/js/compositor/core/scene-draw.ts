@@ -34,6 +34,8 @@ declare module '../../studio/studio-namespace' {
     drawScene?: (c: Scene2D, sources: readonly SourceRecord[], t: number, alpha?: number, under?: string) => void;
     drawSourceBox?: (c: Scene2D, source: SourceRecord, x: number, y: number, w: number, h: number, t: number) => void;
     drawSourceContent?: SourceContentDrawer;
+    /** The innermost link of the content chain, below every platform layer. */
+    drawSourceContentBase?: SourceContentDrawer;
     withCanvasState?: <T>(c: Draw2D, fn: () => T) => T;
     requiresCameraIsolation?: (source: SourceRecord) => boolean;
     RENDERERS?: Record<string, SourceRenderer>;
@@ -488,6 +490,7 @@ export function installSceneDrawing(studio: StudioNamespace = getStudio()): void
   studio.drawScene = drawScene;
   studio.drawSourceBox = drawSourceBox;
   studio.drawSourceContent = drawSourceContentBase;
+  studio.drawSourceContentBase = drawSourceContentBase;
   studio.withCanvasState = withCanvasState;
   studio.requiresCameraIsolation = requiresCameraIsolation;
   studio.sourceCache = sourceCache;

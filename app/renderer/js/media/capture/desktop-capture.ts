@@ -6,7 +6,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import { openSystemMonitor } from '../../audio/core/persistent-channels';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { captureCaps, captureFps, type CaptureCap } from './caps';
-import { openFrameStream, type OpenCaptureAnswer } from './frame-stream';
+import { openCaptureStream } from './open-capture';
 
 export interface CaptureSourceEntry { id: string; name: string; type: string; thumbnail: string | null }
 export interface CaptureOptions { resolution?: unknown; fps?: unknown; captureCursor?: unknown }
@@ -26,7 +26,6 @@ declare module '../../studio/studio-namespace' {
 
 interface CaptureBridge {
   getSources?: () => Promise<CaptureSourceEntry[]>;
-  openCapture?: (request: { id: string; width: number; height: number; fps: number; cursor: boolean }) => Promise<OpenCaptureAnswer>;
 }
 
 interface LaterOps {
@@ -49,14 +48,9 @@ export function installDesktopCapture(studio: StudioNamespace = getStudio()): vo
 
   S.captureCaps = (resolution) => captureCaps(resolution, S.view);
 
-  const openCapture = async (id: string, options: CaptureOptions, cursor: boolean): Promise<MediaStream> => {
-    const open = bridge()?.openCapture;
-    if (!open) throw new Error('Screen capture is not available in this window');
+  const openCapture = (id: string, options: CaptureOptions, cursor: boolean): Promise<MediaStream> => {
     const cap = captureCaps(options.resolution, S.view);
-    const fps = captureFps(options.fps);
-    const answer = await open({ id, width: cap.w, height: cap.h, fps, cursor });
-    if (!answer?.ok || !answer.url) throw new Error(answer?.error || 'The capture could not be opened');
-    return openFrameStream(answer.url, fps);
+    return openCaptureStream({ id, width: cap.w, height: cap.h, fps: captureFps(options.fps), cursor });
   };
 
   S.getDesktopStream = (id, options = {}) => openCapture(id, options, true);

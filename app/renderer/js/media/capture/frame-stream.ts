@@ -24,8 +24,14 @@ export function openFrameStream(url: string, fps: number): Promise<MediaStream> 
       if (!stream) reject(err);
     }
 
+    // The capture ended on the host's side (the window closed, FFmpeg stopped): the track ends and
+    // says so, as a track whose source went away does; stopping it here alone would fire nothing.
     function endTrack(): void {
-      for (const t of stream?.getTracks() ?? []) if (t.readyState !== 'ended') t.stop();
+      for (const t of stream?.getTracks() ?? []) {
+        if (t.readyState === 'ended') continue;
+        t.stop();
+        t.dispatchEvent(new Event('ended'));
+      }
     }
 
     async function drawLatest(): Promise<void> {

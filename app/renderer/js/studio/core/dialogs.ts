@@ -164,7 +164,7 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
 
   const closedByUser = (id: string) => {
     S.closeModal?.(id);
-    if (id === 'addModal') S._repick = null;
+    if (id === 'addModal' || id === 'gameCaptureModal') S._repick = null;
   };
   // Wired by delegation, so dialogs placed in the markup later close the same way.
   document.addEventListener('click', (ev) => {

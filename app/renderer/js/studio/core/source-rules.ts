@@ -1,6 +1,7 @@
 // Rules of source records that need no page: building a new record from its creation options,
 // filling schema defaults, the copy of a record for duplication, layer move targets and the Ko-fi
 // page name. The source operations of the studio window apply them to live records.
+import { isReservedKofiSlug } from '../../../../shared/kofi-reserved';
 import type { SourceRect } from '../data/boxes';
 import { migrateCollidingWidgetKeys } from '../data/props/key-migrations';
 import type { PropSchema } from '../data/props/types';
@@ -96,7 +97,8 @@ export function kofiPageName(account: AccountEntry | undefined): string {
   let name = String(raw).replace(KOFI_PAGE_PREFIX, '').replace(/^@/, '');
   const cut = name.search(/[?#/]/);
   if (cut >= 0) name = name.slice(0, cut);
-  return name.trim();
+  // A word of the site's own paths ("careers") names nobody's page.
+  return isReservedKofiSlug(name) ? '' : name.trim();
 }
 
 /** Live fields a duplicate starts with emptied; the duplicate builds its own. */

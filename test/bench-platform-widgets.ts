@@ -1,0 +1,98 @@
+// Platform widgets benchmark (run by hand: npm run bench:platform-widgets): in the real studio's
+// headless Chromium, 20 Twitch widgets on one 1920×1080 scene hold live data taken in by the
+// Twitch runtime (a snapshot with 100 chat messages carrying emotes, a team of 50, an active
+// prediction, emote rain over 30 names, goals, leaderboard, hype and viewers), and the whole scene
+// is drawn through the drawing chain, each frame flushed to the canvas. Reports the p50 and p95
+// frame time against the 16.7 ms of a 60 fps frame.
+import { launchInProcess } from './kit/studio';
+
+const FRAMES = 600;
+const WARM_UP = 30;
+const BUDGET_MS = 16.7;
+
+const TWITCH_KINDS = [
+  'twitchBitsCheer', 'twitchSubTrain', 'twitchChannelPoints', 'twitchChatEmotes', 'twitchRaidAlert', 'twitchClipsPlayer',
+  'twitchFollowerGoal', 'twitchVipBadge', 'twitchPredictions', 'twitchHypeLevel', 'twitchSubGoalBar', 'twitchFollowAlert',
+  'twitchChattersCount', 'twitchBitsGoal', 'twitchUptime', 'twitchEmoteRain', 'twitchTopCheerers', 'twitchGameCard',
+  'twitchSubButton', 'twitchModList',
+];
+
+interface BenchStudio {
+  view: { w: number; h: number };
+  state: { scenes: { sources: Record<string, unknown>[] }[]; si: number };
+  addSource(o: { kind: string }): Record<string, unknown>;
+  drawScene(c: CanvasRenderingContext2D, sources: unknown[], t: number): void;
+  twitchSources: { acceptSnapshot(s: unknown): void; event(e: unknown): boolean; testAlert(s: unknown): void; dataFor(s: unknown): unknown };
+}
+type W = Window & { Studio: BenchStudio };
+
+const studio = await launchInProcess({ attach: 'devtools' });
+try {
+  const page = await studio.studioPage();
+  await page.waitForFunction(() => (window as unknown as { Studio: { _scenesReady?: boolean } }).Studio._scenesReady === true);
+  const result = await page.evaluate(({ kinds, frames, warmUp }) => {
+    const S = (window as unknown as W).Studio;
+    const now = Date.now();
+    const scopes = ['bits:read', 'channel:read:subscriptions', 'channel:read:redemptions', 'chat:read', 'moderator:read:followers', 'channel:read:vips',
+      'channel:read:predictions', 'moderator:read:chatters', 'moderation:read', 'channel:manage:clips'];
+    const ok = { ok: true, status: 200, error: '', at: now };
+    const chat = Array.from({ length: 100 }, (_, i) => ({
+      id: `m${i}`, userId: `u${i % 40}`, user: `Viewer${i % 40}`, login: `viewer${i % 40}`, color: '#ff7700', mod: i % 7 === 0, vip: i % 11 === 0,
+      badges: i % 7 === 0 ? [{ setId: 'moderator', version: '1' }] : [], channel: 'bench',
+      text: `message ${i} Kappa with some words PogChamp and more text to wrap around`, at: now - (100 - i) * 500,
+      emotes: [{ id: '25', start: 12, end: 16, name: 'Kappa' }, { id: '88', start: 34, end: 41, name: 'PogChamp' }],
+    }));
+    S.twitchSources.acceptSnapshot({
+      ok: true, broadcasterId: 'bench-1', login: 'bench', isLive: true,
+      auth: { valid: true, expired: false, grantedScopes: scopes },
+      resources: Object.fromEntries(['/streams', '/channels/followers', '/subscriptions', '/bits/leaderboard', '/channels/vips', '/moderation/moderators', '/predictions', '/chat/chatters', '/clips'].map((p) => [p, ok])),
+      stream: { viewerCount: 1234, startedAt: new Date(now - 3_600_000).toISOString(), gameName: 'Just Chatting', title: 'Bench' },
+      channel: { gameName: 'Just Chatting' },
+      totals: { followers: 4321, subscribers: 57, bits: 1500, chatters: 300 },
+      recentFollowers: [],
+      bitsLeaderboard: Array.from({ length: 10 }, (_, i) => ({ rank: i + 1, userName: `Cheerer${i}`, userId: `c${i}`, score: 10_000 - i * 500 })),
+      moderators: Array.from({ length: 25 }, (_, i) => ({ userId: `mod${i}`, userName: `Mod${i}` })),
+      vips: Array.from({ length: 25 }, (_, i) => ({ userId: `vip${i}`, userName: `Vip${i}` })),
+      predictions: [{ id: 'p1', title: 'Who wins?', status: 'ACTIVE', winningOutcomeId: '', outcomes: [
+        { id: 'o1', title: 'Blue', channelPoints: 7000 }, { id: 'o2', title: 'Pink', channelPoints: 3000 }] }],
+      goals: [{ id: 'g1', type: 'follow', description: 'Followers', current: 4321, target: 5000, endedAt: '' }],
+      hypeTrain: { active: true, level: 3, progress: 600, goal: 1000, total: 4200 },
+      chatStats: { topEmotes: Array.from({ length: 30 }, (_, i) => ({ name: `Emote${i}`, count: 30 - i })) },
+      badges: [], chat,
+      eventsub: { connected: true }, chatConnection: { connected: true },
+    });
+    const scene = S.state.scenes[S.state.si];
+    scene.sources.length = 0;
+    const sources = kinds.map((kind, i) => {
+      const s = S.addSource({ kind });
+      Object.assign(s, { x: (i % 5) * 20, y: Math.floor(i / 5) * 25, w: 20, h: 25, alertSeconds: 60, density: 30 });
+      return s;
+    });
+    for (const s of sources) if (['twitchBitsCheer', 'twitchChannelPoints', 'twitchRaidAlert', 'twitchFollowAlert'].includes(s.kind as string)) S.twitchSources.testAlert(s);
+    S.twitchSources.event({ id: 'sub-1', type: 'sub', platform: 'twitch', source: 'streamlabs', user: 'Subber', at: now });
+    const withData = sources.filter((s) => S.twitchSources.dataFor(s) !== null).length;
+    const view = S.view;
+    S.view = { w: 1920, h: 1080 };
+    const canvas = document.createElement('canvas');
+    canvas.width = 1920;
+    canvas.height = 1080;
+    const c = canvas.getContext('2d')!;
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < warmUp + frames; i++) {
+        const t0 = performance.now();
+        c.clearRect(0, 0, 1920, 1080);
+        S.drawScene(c, sources, 10 + i / 60);
+        c.getImageData(0, 0, 1, 1);
+        if (i >= warmUp) times.push(performance.now() - t0);
+      }
+    } finally {
+      S.view = view;
+    }
+    times.sort((a, b) => a - b);
+    return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
+  }, { kinds: TWITCH_KINDS, frames: FRAMES, warmUp: WARM_UP });
+  console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${result.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
+} finally {
+  await studio.dispose();
+}
