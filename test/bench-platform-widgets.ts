@@ -1,10 +1,14 @@
 // Platform widgets benchmark (run by hand: npm run bench:platform-widgets): in the real studio's
 // headless Chromium, 20 Twitch widgets on one 1920×1080 scene hold live data taken in by the
 // Twitch runtime (a snapshot with 100 chat messages carrying emotes, a team of 50, an active
-// prediction, emote rain over 30 names, goals, leaderboard, hype and viewers), and the whole scene
-// is drawn through the drawing chain, each frame flushed to the canvas. Reports the p50 and p95
-// frame time against the 16.7 ms of a 60 fps frame.
-import { launchInProcess } from './kit/studio';
+// prediction, emote rain over 30 names, goals, leaderboard, hype and viewers); then 20 Kick widgets
+// with a connected Kick account's live state (chat of 100 rows, emote rain of 30 names, the game,
+// active-chatters and title cards, goals, boards, alerts). Each scene is drawn whole through the
+// drawing chain, each frame flushed to the canvas. Reports the p50 and p95 frame time of each
+// against the 16.7 ms of a 60 fps frame.
+import { rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { launchInProcess, tempDir } from './kit/studio';
 
 const FRAMES = 600;
 const WARM_UP = 30;
@@ -17,6 +21,13 @@ const TWITCH_KINDS = [
   'twitchSubButton', 'twitchModList',
 ];
 
+// Twenty of the Kick kinds: the clips player and the subscribe button hold no live data.
+const KICK_KINDS = [
+  'kickKickerAlert', 'kickGiftsSub', 'kickChatGreen', 'kickViewerCounter', 'kickEmoteWall', 'kickSubGoal',
+  'kickLeaderboard', 'kickSubGoalBar', 'kickFollowAlert', 'kickUptime', 'kickTopGifters', 'kickViewerGoal', 'kickFollowerGoal',
+  'kickRecentFollower', 'kickSessionStats', 'kickChatHighlight', 'kickEmoteRain', 'kickGameCard', 'kickChattersCount', 'kickTitleCard',
+];
+
 interface BenchStudio {
   view: { w: number; h: number };
   state: { scenes: { sources: Record<string, unknown>[] }[]; si: number };
@@ -26,7 +37,10 @@ interface BenchStudio {
 }
 type W = Window & { Studio: BenchStudio };
 
-const studio = await launchInProcess({ attach: 'devtools' });
+// A connected Kick account (its live service cannot start here, which the widgets do not need).
+const userData = tempDir('tarsel-bench-platform-widgets-');
+writeFileSync(path.join(userData, 'connected_accounts.json'), JSON.stringify({ kick: { connected: true, platformId: '5150', login: 'benchkick', connectedAt: '2026-12-30T00:00:00Z' } }));
+const studio = await launchInProcess({ attach: 'devtools', userData });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => (window as unknown as { Studio: { _scenesReady?: boolean } }).Studio._scenesReady === true);
@@ -92,7 +106,58 @@ try {
     times.sort((a, b) => a - b);
     return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
   }, { kinds: TWITCH_KINDS, frames: FRAMES, warmUp: WARM_UP });
+  await page.waitForFunction(() => (window as unknown as { Studio: { kickSources?: { getState(): { connected: boolean } } } }).Studio.kickSources?.getState().connected === true);
+  const kick = await page.evaluate(({ kinds, frames, warmUp }) => {
+    type K = { acceptState(s: unknown): void; handleEvent(e: unknown, h?: boolean): void; dataFor(s: unknown): unknown };
+    const S = (window as unknown as W).Studio as unknown as BenchStudio & { kickSources: K };
+    const now = Date.now();
+    const K = S.kickSources;
+    K.acceptState({
+      connected: true, eventConnected: true, webhookUrlConfigured: true,
+      channel: { slug: 'benchkick', title: 'A long stream title that needs two lines of the title card to show it', category: 'Just Chatting', isLive: true,
+        startedAt: new Date(now - 3_600_000).toISOString(), durationSeconds: 3600, viewerCount: 1234, activeSubscribers: 77 },
+      publicChannel: { followersCount: 5000, live: { isLive: true, viewerCount: 1234 } },
+    });
+    for (let i = 0; i < 100; i++) {
+      K.handleEvent({ id: `chat${i}`, category: 'chat', user: `Viewer${i % 40}`, login: `viewer${i % 40}`, text: `message ${i} [emote:${i}:Emote${i % 30}] more words`, at: now - (100 - i) * 500 });
+    }
+    for (let i = 0; i < 20; i++) {
+      K.handleEvent({ id: `k${i}`, category: 'kicks', user: `Kicker${i % 7}`, amount: 100 * (i + 1), at: now });
+      K.handleEvent({ id: `g${i}`, category: 'gift_subscriptions', user: `Gifter${i % 5}`, count: i + 1, at: now });
+      K.handleEvent({ id: `f${i}`, category: 'follow', user: `Follower${i}`, at: now });
+    }
+    const scene = S.state.scenes[S.state.si];
+    scene.sources.length = 0;
+    const sources = kinds.map((kind, i) => {
+      const s = S.addSource({ kind });
+      Object.assign(s, { x: (i % 5) * 20, y: Math.floor(i / 5) * 25, w: 20, h: 25, alertSeconds: 60, density: 30 });
+      return s;
+    });
+    const withData = sources.filter((s) => K.dataFor(s) !== null).length;
+    const view = S.view;
+    S.view = { w: 1920, h: 1080 };
+    const canvas = document.createElement('canvas');
+    canvas.width = 1920;
+    canvas.height = 1080;
+    const c = canvas.getContext('2d')!;
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < warmUp + frames; i++) {
+        const t0 = performance.now();
+        c.clearRect(0, 0, 1920, 1080);
+        S.drawScene(c, sources, 10 + i / 60);
+        c.getImageData(0, 0, 1, 1);
+        if (i >= warmUp) times.push(performance.now() - t0);
+      }
+    } finally {
+      S.view = view;
+    }
+    times.sort((a, b) => a - b);
+    return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
+  }, { kinds: KICK_KINDS, frames: FRAMES, warmUp: WARM_UP });
+  console.log(`20 Kick widgets at 1920×1080 (${kick.withData} holding live data): p50 ${kick.p50.toFixed(2)} ms, p95 ${kick.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${kick.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
   console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${result.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
 } finally {
   await studio.dispose();
+  rmSync(userData, { recursive: true, force: true });
 }

@@ -103,11 +103,15 @@ describe('Twitch live feeds in the studio', () => {
   });
 
   it('a Helix path outside the list is refused, and a second window may not stop Twitch', async () => {
-    const requests = twitch.requests.length;
+    // The studio's Twitch widgets refresh the channel snapshot on their own timers meanwhile, so
+    // the refused calls are judged by the endpoints they would have reached.
+    const subscriptions = twitch.to('/helix/eventsub/subscriptions').length;
+    const lines = live.irc.lines.length;
     expect(await call(page, 'twitchApi', '/eventsub/subscriptions')).toEqual({ ok: false, error: 'path-not-allowed' });
     expect(await call(probe, 'twitchStopAll')).toEqual({ ok: false, error: 'unauthorized-sender' });
     expect(await call(probe, 'twitchSendChat', 'hello')).toEqual({ ok: false, error: 'unauthorized-sender' });
-    expect(twitch.requests.length).toBe(requests);
+    expect(twitch.to('/helix/eventsub/subscriptions')).toHaveLength(subscriptions);
+    expect(live.irc.lines).toHaveLength(lines);
     expect((await call(page, 'twitchGetState') as { chat: { connected: boolean } }).chat.connected).toBe(true);
     expect(studio.stdout() + studio.stderr()).not.toContain('live-e2e-access');
   });

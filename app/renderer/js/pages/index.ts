@@ -60,6 +60,7 @@ import { installTwitchSources } from '../platforms/twitch';
 import { installTikTokSources } from '../platforms/tiktok/tiktok-sources';
 import { installKofiSources } from '../donations/kofi-sources';
 import { installKofiConnect } from '../donations/kofi-connect';
+import { installKickSources } from '../platforms/kick';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -127,6 +128,8 @@ installUpdates();
 installPlatformRouter();
 // The Twitch widgets: their links sit inside those of the router and the shared overlays.
 installTwitchSources();
+// The Kick widgets, inside the shared overlays' links too.
+installKickSources();
 // The shared overlays wrap the drawing chain now, below the router's link, and take each push
 // after the router has.
 installMultiPlatformSources();

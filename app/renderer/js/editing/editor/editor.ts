@@ -38,6 +38,7 @@ interface EditorNeighbours {
   pushUndo?: () => unknown;
   autosave?: (force?: boolean) => unknown;
   drawTwitchEditor?: (context: CanvasRenderingContext2D) => unknown;
+  drawKickEditor?: (context: CanvasRenderingContext2D) => unknown;
 }
 
 type EditorStudio = StudioNamespace & EditorNeighbours;
@@ -272,10 +273,11 @@ export function installPreviewEditor(studio: EditorStudio = getStudio()): void {
     c.setTransform(dpr, 0, 0, dpr, 0, 0);
     c.clearRect(0, 0, m.wrapW, m.wrapH);
     c.translate(m.offX, m.offY);
-    if (studio.drawTwitchEditor) {
+    for (const drawHints of [studio.drawTwitchEditor, studio.drawKickEditor]) {
+      if (!drawHints) continue;
       c.save();
       c.scale(m.sx, m.sy);
-      studio.drawTwitchEditor(c);
+      drawHints(c);
       c.restore();
     }
     const guides = studio.state?.guides ?? [];
@@ -327,7 +329,10 @@ export function installPreviewEditor(studio: EditorStudio = getStudio()): void {
     const m = metrics();
     if (!m) return;
     const selKey = selectionKey();
-    const twitch = Boolean(studio.drawTwitchEditor) && (scene()?.sources ?? []).some(showsTwitchCard);
+    // Platform hints follow live data, so the overlay redraws on a timer while any may show.
+    const selected = studio.selSource?.();
+    const twitch = (Boolean(studio.drawTwitchEditor) && (scene()?.sources ?? []).some(showsTwitchCard))
+      || (Boolean(studio.drawKickEditor) && Boolean(selected?.kind.startsWith('kick')));
     const guides = studio.state?.guides ?? [];
     const idle = !drag && !selKey && guides.length === 0 && !twitch;
     const dpr = window.devicePixelRatio || 1;
