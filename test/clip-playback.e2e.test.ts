@@ -94,3 +94,35 @@ it('answers the live playlist address of a Twitch channel with its signature and
   expect(answers[1]!.url).toBe(answers[0]!.url);
   expect(gql.posts()).toHaveLength(1);
 });
+
+it('a kickFeaturedClip source plays its channel\'s top clip with sound in the mixer, drawn on a readable canvas', async () => {
+  const result = await page.evaluate(async () => {
+    const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+    const source = S.addSource({ kind: 'kickFeaturedClip' });
+    Object.assign(source, { x: 0, y: 0, w: 100, h: 100, clipMode: 'top', alertSound: 'none' });
+    const until = async (test: () => boolean, ms: number) => {
+      const end = performance.now() + ms;
+      while (!test()) {
+        if (performance.now() > end) return false;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return true;
+    };
+    const started = await until(() => ((source.mediaEl as HTMLVideoElement | null)?.currentTime ?? 0) > 1, 20_000);
+    const video = source.mediaEl as HTMLVideoElement | null;
+    const canvas = document.createElement('canvas');
+    canvas.width = S.view.w;
+    canvas.height = S.view.h;
+    const c = canvas.getContext('2d')!;
+    S.drawScene(c, [source], performance.now() / 1000);
+    let readable = true;
+    try { c.getImageData(0, 0, canvas.width, canvas.height); } catch { readable = false; }
+    return {
+      started, time: video?.currentTime ?? 0, src: video?.getAttribute('src') ?? '',
+      stream: source.stream instanceof MediaStream && source.stream.getAudioTracks().length > 0,
+      audioKind: S.KINDS.kickFeaturedClip.audio === true, readable,
+    };
+  });
+  expect(result).toMatchObject({ started: true, stream: true, audioKind: true, readable: true });
+  expect(result.src).toMatch(/^\/__file\/.+\/clip_E2EPLAY0001\.mp4$/);
+}, 60_000);
