@@ -24,7 +24,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const ca = makeThrowawayCa();
+  const ca = makeThrowawayCa(['kick-live.test']);
   const media = tempDir('tarsel-clip-media-');
   await makeHls(path.join(media, 'clips', 'a'), 6);
   kick = await startKickClipsFake(media, ca);
@@ -32,6 +32,11 @@ beforeAll(async () => {
     id: 'clip_E2EPLAY0001', title: 'Goal', views: 10, duration: 6, channel: { username: 'Some_One', slug: 'some_one' },
     clip_url: `${kick.base}/clips/a/index.m3u8`,
   }]]);
+  const liveHost = kick.host.replace('127.0.0.1', 'kick-live.test');
+  kick.channels.set('live_one', {
+    slug: 'live_one', user: { username: 'Live_One' }, playback_url: `https://${liveHost}/clips/a/index.m3u8`,
+    livestream: { is_live: true, session_title: 'On air', viewer_count: 12, categories: [{ name: 'Chess' }] },
+  });
   gql = await startTwitchGqlFake(LIVE_CLIENT, ca);
   gql.streamTokens.set('some_live', { value: 'tok', signature: 'sig1' });
   const userData = tempDir('tarsel-clip-playback-');
@@ -42,6 +47,7 @@ beforeAll(async () => {
       // The clip copies go to the system's temporary folder: the test's own, removed with it.
       TMPDIR: tempDir('tarsel-clip-tmp-'),
       NODE_EXTRA_CA_CERTS: ca.caFile, TARSEL_KICK_WEB_BASE: kick.base, TARSEL_KICK_CLIP_MEDIA_HOST: kick.host,
+      TARSEL_KICK_PLAYBACK_DOMAIN: liveHost, TARSEL_HOSTS: 'kick-live.test=127.0.0.1',
       TARSEL_TWITCH_GQL_BASE: gql.base, TARSEL_TWITCH_USHER_BASE: 'https://usher.test', TARSEL_TWITCH_LIVE_CLIENT_ID: LIVE_CLIENT,
     },
   });
@@ -94,6 +100,30 @@ it('answers the live playlist address of a Twitch channel with its signature and
   expect(answers[1]!.url).toBe(answers[0]!.url);
   expect(gql.posts()).toHaveLength(1);
 });
+
+it('a kickFeaturedClip source in live mode plays the channel\'s HLS stream through the media route with sound', async () => {
+  const result = await page.evaluate(async () => {
+    const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+    const source = S.addSource({ kind: 'kickFeaturedClip' });
+    Object.assign(source, { x: 0, y: 0, w: 100, h: 100, clipMode: 'live', clipChannel: '@Live_One' });
+    const end = performance.now() + 25_000;
+    while (!(((source.mediaEl as HTMLVideoElement | null)?.currentTime ?? 0) > 1) && performance.now() < end) await new Promise((r) => setTimeout(r, 100));
+    const video = source.mediaEl as HTMLVideoElement | null;
+    const canvas = document.createElement('canvas');
+    canvas.width = S.view.w;
+    canvas.height = S.view.h;
+    const c = canvas.getContext('2d')!;
+    S.drawScene(c, [source], performance.now() / 1000);
+    let readable = true;
+    try { c.getImageData(0, 0, canvas.width, canvas.height); } catch { readable = false; }
+    const answer = { time: video?.currentTime ?? 0, stream: source.stream instanceof MediaStream, readable };
+    S.removeSource?.(source);
+    return answer;
+  });
+  expect(result.time).toBeGreaterThan(1);
+  expect(result).toMatchObject({ stream: true, readable: true });
+  expect(kick.requests.some((r) => r.url.pathname.endsWith('.ts') && String(r.headers.host).startsWith('kick-live.test'))).toBe(true);
+}, 60_000);
 
 it('a kickFeaturedClip source plays its channel\'s top clip with sound in the mixer, drawn on a readable canvas', async () => {
   const result = await page.evaluate(async () => {

@@ -41,11 +41,39 @@ export function loadHls(loadScriptOnce: ((address: string) => Promise<void>) | u
 }
 
 /**
- * A playlist loader that reports whether each media playlist carries ads before passing it on
- * unchanged; without the library's default loader there is none, and the player runs unwatched.
+ * The library's loader with every request of another origin sent through the media route. The
+ * answer keeps the original address, which the player takes as the base of the relative ones.
+ */
+export function routedLoader(): HlsLoaderClass | null {
+  const Base = present()?.DefaultConfig?.loader;
+  if (!Base) return null;
+  return class RoutedLoader extends Base {
+    override load(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void {
+      const original = context.url ?? '';
+      const routed = mediaRouteAddress(original, location.href);
+      if (routed === original) {
+        super.load(context, config, callbacks);
+        return;
+      }
+      context.url = routed;
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, details) => {
+          context.url = original;
+          if (response) (response as { url?: string }).url = original;
+          callbacks.onSuccess(response, stats, ctx, details);
+        },
+      });
+    }
+  };
+}
+
+/**
+ * A routed playlist loader that reports whether each media playlist carries ads before passing
+ * it on unchanged; without the library's default loader there is none, and the player runs unwatched.
  */
 export function adAwareLoader(report: (hasAd: boolean) => void): HlsLoaderClass | null {
-  const Base = present()?.DefaultConfig?.loader;
+  const Base = routedLoader();
   if (!Base) return null;
   return class AdAwarePlaylistLoader extends Base {
     override load(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void {
@@ -77,16 +105,10 @@ export const LIVE_PLAYER_CONFIG = {
   maxBufferLength: 12,
 } as const;
 
+/** The live player; without the library's default loader it cannot reach other origins and is refused. */
 export function createLivePlayer(lib: HlsLibrary, watch?: (hasAd: boolean) => void): LivePlayer {
+  const loader = routedLoader();
+  if (!loader) throw new Error('hls-unavailable');
   const pLoader = watch ? adAwareLoader(watch) : null;
-  return new lib({
-    ...LIVE_PLAYER_CONFIG,
-    ...(pLoader ? { pLoader } : {}),
-    // Requests of another origin are opened through the media route; the player keeps the
-    // original address, so relative segment names still resolve against the playlist.
-    xhrSetup: (xhr: XMLHttpRequest, address: string) => {
-      const routed = mediaRouteAddress(address, location.href);
-      if (routed !== address) xhr.open('GET', routed, true);
-    },
-  });
+  return new lib({ ...LIVE_PLAYER_CONFIG, loader, ...(pLoader ? { pLoader } : {}) });
 }
