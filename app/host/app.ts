@@ -146,6 +146,12 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     return this.engine.gpuInfo();
   }
 
+  /** A page of a private browser context of the running engine, off screen and outside the app's windows. */
+  openPrivatePage(size: { width: number; height: number }): ReturnType<Engine['openPrivatePage']> {
+    if (!this.engine) return Promise.reject(new Error('the engine is not running'));
+    return this.engine.openPrivatePage(size);
+  }
+
   /** Starts the app's origin and the engine, then reports ready. */
   async start(opts: StartOptions): Promise<void> {
     this.bridgeSource = readFileSync(opts.bridgeScript, 'utf8');

@@ -50,6 +50,11 @@ export interface Engine {
   takeInitialPage(): PageTarget | null;
   /** A new page in a window of its own (an application window on a display). */
   openPage(): Promise<PageTarget>;
+  /**
+   * A page in a private, non-persistent browser context of its own, placed off screen on a
+   * desktop; `close` ends the page and discards the context with everything it stored.
+   */
+  openPrivatePage(size: { width: number; height: number }): Promise<{ page: PageTarget; close(): Promise<void> }>;
   /** Each new page that no page opened and the host did not open: one a debugging client opened. */
   onPage(listener: (page: PageTarget) => void): void;
   /** Runs once the engine has ended, whoever ended it. */
@@ -316,6 +321,30 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
         return await new Promise<PageTarget>((resolve, reject) => { awaited.set(targetId, { resolve, reject }); });
       } finally {
         // A page that arrived meanwhile and is not the host's own belongs to a debugging client.
+        if (--creating === 0) for (const adopt of settled.splice(0)) adopt();
+      }
+    },
+    async openPrivatePage(size) {
+      const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+      const dispose = () => browser.send('Target.disposeBrowserContext', { browserContextId }).then(() => {}, () => { /* already gone */ });
+      creating++;
+      try {
+        const { targetId } = await browser.send('Target.createTarget', {
+          url: 'about:blank', browserContextId, newWindow: true, background: true, left: -32000, top: -32000, ...size,
+        });
+        hostTargets.add(targetId);
+        const page = sessions.get(targetId) ?? await new Promise<PageTarget>((resolve, reject) => { awaited.set(targetId, { resolve, reject }); });
+        return {
+          page,
+          close: async () => {
+            await browser.send('Target.closeTarget', { targetId }).catch(() => { /* already gone */ });
+            await dispose();
+          },
+        };
+      } catch (err) {
+        await dispose();
+        throw err;
+      } finally {
         if (--creating === 0) for (const adopt of settled.splice(0)) adopt();
       }
     },

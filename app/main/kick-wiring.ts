@@ -13,6 +13,9 @@ import { createKickPublisher } from '../kick/kick-live/kick-publish';
 import { kickWebhookChatMessage } from '../kick/kick-live/kick-webhook-events';
 import { createKickWebhookReceiver } from '../kick/kick-live/kick-webhook-receiver';
 import { createKickTokens } from '../kick/kick-tokens';
+import { createKickChannelInfo } from '../kick-clips/kick-channel-info';
+import { createKickClips, type KickClips } from '../kick-clips/kick-clips';
+import { registerKickClipRequests } from '../kick-clips/kick-clips-requests';
 import { PUSH } from '../shared/push-names';
 import type { ServiceAddresses, ServicePorts } from './service-addresses';
 
@@ -35,6 +38,9 @@ export interface KickWiringDeps {
   send(push: string, payload: unknown): unknown;
   sendToStudio(push: string, payload: unknown): unknown;
   isQuitting(): boolean;
+  ffmpegPath: string;
+  /** The app-origin address that serves a local file to the studio window. */
+  fileAddress(filePath: string): string;
 }
 
 export function wireKick(deps: KickWiringDeps) {
@@ -76,6 +82,15 @@ export function wireKick(deps: KickWiringDeps) {
   });
   registerKickLiveRequests({
     ipc: deps.ipc, isStudio: deps.isStudio, service, getSavedAccounts: deps.store.getSavedAccounts, getKickAccountStore: publisher.getKickAccountStore,
+  });
+  let clips: KickClips | null = null;
+  const getKickClips = (): KickClips => {
+    clips ??= createKickClips({ webBase: deps.addresses.kickWeb, mediaHost: deps.addresses.kickClipMedia, ffmpegPath: deps.ffmpegPath });
+    return clips;
+  };
+  registerKickClipRequests({
+    ipc: deps.ipc, isStudio: deps.isStudio, getSavedAccounts: deps.store.getSavedAccounts, clips: getKickClips, fileAddress: deps.fileAddress,
+    channelInfo: createKickChannelInfo({ http: deps.http, webBase: deps.addresses.kickWeb, playbackDomain: deps.addresses.kickPlayback }),
   });
   return { tokens, socket, publisher, service };
 }

@@ -72,6 +72,14 @@ export interface ServiceAddresses {
   streamElementsSocket: string;
   /** The maker's hosted Streamlabs login broker: its base address; none is built in. */
   streamlabsBroker: string;
+  /** The host (and port, when not the default) of Kick's clip playlists. */
+  kickClipMedia: string;
+  /** The domain (and port, when not the default) under which Kick's live playlists are served. */
+  kickPlayback: string;
+  /** Twitch's live playlist service. */
+  twitchUsher: string;
+  /** The host of Twitch's clip embed player. */
+  twitchEmbed: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -108,6 +116,10 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   streamElementsApi: { variable: 'TARSEL_STREAMELEMENTS_API_BASE', fallback: 'https://api.streamelements.com' },
   streamElementsSocket: { variable: 'TARSEL_STREAMELEMENTS_SOCKET_URL', fallback: 'wss://astro.streamelements.com' },
   streamlabsBroker: { variable: 'TARSEL_STREAMLABS_BROKER', fallback: '' },
+  kickClipMedia: { variable: 'TARSEL_KICK_CLIP_MEDIA_HOST', fallback: 'clips.kick.com' },
+  kickPlayback: { variable: 'TARSEL_KICK_PLAYBACK_DOMAIN', fallback: 'playback.live-video.net' },
+  twitchUsher: { variable: 'TARSEL_TWITCH_USHER_BASE', fallback: 'https://usher.ttvnw.net' },
+  twitchEmbed: { variable: 'TARSEL_TWITCH_EMBED_BASE', fallback: 'https://clips.twitch.tv' },
 };
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {

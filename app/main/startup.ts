@@ -314,6 +314,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     postForm: (address, fields) => httpRequests.httpsPostFormH(address, fields),
     refreshOAuthToken: (input) => signIn.refreshTwitchOAuthToken(input),
     isQuitting: () => quitting,
+    env,
+    openPrivatePage: (size) => app.openPrivatePage(size),
+    fileAddress: (p) => pickedFiles.register(p),
   });
   services.twitchBridge = twitchBridge;
   services.livePlatforms.twitch = twitchBridge;
@@ -332,6 +335,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     send,
     sendToStudio: (push, payload) => sendToWebContents(studioContents(), push, payload),
     isQuitting: () => quitting,
+    ffmpegPath,
+    fileAddress: (p) => pickedFiles.register(p),
   });
   services.kickLive = { stop: () => kick.service.stopKickLive() };
   const kickChat = createKickChatOwner({

@@ -17,6 +17,8 @@ import type { TwitchRequest } from './twitch-http';
 import { createTwitchLiveRecords } from './twitch-live-records';
 import type { Validation } from './twitch-oauth';
 import { createTwitchOperations } from './twitch-operations';
+import { createClipDownloads } from './clip-download';
+import { createTwitchPlayback, type TwitchPlaybackDeps } from './twitch-playback';
 import { ALL_SCOPES, SCOPE_GROUPS, missingScopes } from './twitch-scopes';
 import { createTwitchSnapshot } from './twitch-snapshot';
 import { errorText, rec } from './twitch-values';
@@ -69,6 +71,8 @@ export interface TwitchBridgeDeps {
   /** The live feeds' clock (timers and time). */
   clock?: LiveClock;
   now?: () => number;
+  /** Live playlists and clip copies for the studio window's clip players. */
+  playback?: Pick<TwitchPlaybackDeps, 'gqlBase' | 'usherBase' | 'liveClientId' | 'resolveClipViaEmbed' | 'fileAddress' | 'ca'> & { clipsDir?: string };
   setInterval?: (run: () => void, ms: number) => { unref?(): unknown };
   clearInterval?: (handle: unknown) => void;
 }
@@ -414,6 +418,16 @@ export function initTwitchBridge(deps: TwitchBridgeDeps) {
     return { ok: true };
   });
   register('twitchSaveScopes', 'studio', () => validateToken());
+  if (deps.playback) {
+    const { clipsDir, ...given } = deps.playback;
+    const clips = createClipDownloads({ ...(clipsDir ? { dir: clipsDir } : {}), ...(given.ca ? { ca: given.ca } : {}), now });
+    const playback = createTwitchPlayback({
+      ...given, now, ensureAuth: () => ensureAuth(), creds, downloadClip: clips.download,
+      helixGet: (path, params, opts) => helix.helixGet(path, params, opts),
+    });
+    register('twitchLivePlayback', 'studio', (login, attempt) => playback.twitchLivePlayback(login, attempt));
+    register('twitchClipPlayback', 'studio', (clipId, broadcasterId) => playback.twitchClipPlayback(clipId, broadcasterId));
+  }
 
   async function getChatters(force: boolean): Promise<Rec> {
     const empty = { total: 0, list: [] };

@@ -1,7 +1,8 @@
 // The public GraphQL endpoint of the Twitch site on loopback over TLS (its client posts only to
 // https): POST "/gql" with the site's "Client-Id" answers the SearchCategories and Game documents
 // from the categories the test sets, matched by lower-cased containment of the query or by id and
-// name. A wrong client id gets Twitch's 400; `failStatus` answers every post with that status, and
+// name, and the PlaybackAccessToken document from the stream tokens the test sets by login (a
+// channel without one is offline: the token is null). A wrong client id gets Twitch's 400; `failStatus` answers every post with that status, and
 // `delayMs` makes every answer that late.
 import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from './web-fake';
 
@@ -9,6 +10,8 @@ export interface TwitchCategory { id: string; name: string; boxArtURL?: string; 
 
 export interface TwitchGqlFake extends WebFake {
   categories: TwitchCategory[];
+  /** login → the playback token of its live stream. */
+  streamTokens: Map<string, { value: string; signature: string }>;
   failStatus: number;
   delayMs: number;
   /** The parsed bodies of the posts to "/gql". */
@@ -17,6 +20,7 @@ export interface TwitchGqlFake extends WebFake {
 
 export async function startTwitchGqlFake(clientId: string, tls: { key: string; cert: string }): Promise<TwitchGqlFake> {
   const categories: TwitchCategory[] = [];
+  const streamTokens: TwitchGqlFake['streamTokens'] = new Map();
   const state = { failStatus: 0, delayMs: 0 };
   const parse = (req: FakeRequest): { query?: string; variables?: Record<string, unknown> } => {
     try {
@@ -41,11 +45,15 @@ export async function startTwitchGqlFake(clientId: string, tls: { key: string; c
       const game = found ? { id: found.id, displayName: found.name, viewersCount: found.viewersCount, followersCount: found.followersCount } : null;
       return { status: 200, body: { data: { game } } };
     }
+    if (query.startsWith('query PlaybackAccessToken')) {
+      return { status: 200, body: { data: { streamPlaybackAccessToken: streamTokens.get(String(variables.login)) ?? null } } };
+    }
     return { status: 200, body: { errors: [{ message: 'unknown operation' }] } };
   };
   const fake = await startWebFake((req) => ({ ...route(req), delayMs: state.delayMs }), tls);
   return Object.defineProperties(Object.assign(fake, {
     categories,
+    streamTokens,
     posts: () => fake.requests.filter((r) => r.url.pathname === '/gql').map(parse),
   }), {
     failStatus: { get: () => state.failStatus, set: (v: number) => { state.failStatus = v; } },

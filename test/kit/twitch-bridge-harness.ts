@@ -28,6 +28,7 @@ export interface BridgeHarness {
 export function startBridgeHarness(opts: {
   twitch: TwitchFake; ca: ThrowawayCa; clock: ManualClock; scopes: readonly string[];
   eventSubUrl?: string; ircUrl?: string;
+  playback?: Parameters<typeof initTwitchBridge>[0]['playback'];
 }): BridgeHarness {
   const { twitch, ca, clock, scopes } = opts;
   twitch.tokens.set(HARNESS_TOKEN, { userId: HARNESS_USER.userId, login: HARNESS_USER.login, scopes: [...scopes] });
@@ -57,6 +58,7 @@ export function startBridgeHarness(opts: {
     eventSubUrl: opts.eventSubUrl ?? 'wss://127.0.0.1:9/ws',
     ircUrl: opts.ircUrl ?? 'wss://127.0.0.1:9',
     request,
+    ...(opts.playback ? { playback: opts.playback } : {}),
     openSocket: openLiveSocket({ ca: ca.ca }),
     clock,
     now: clock.now,

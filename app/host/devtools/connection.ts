@@ -56,6 +56,11 @@ export class DevToolsSession {
     return () => { set.delete(listener as Listener); };
   }
 
+  /** The session of a target this one reported attached (a frame of another process). */
+  attached(sessionId: string): DevToolsSession | undefined {
+    return this.connection.session(sessionId);
+  }
+
   /** Runs `listener` once the session ends (target gone, detached, engine closed). */
   onClose(listener: (reason: string) => void): void {
     if (this.closedFor !== null) listener(this.closedFor);

@@ -77,7 +77,14 @@ export interface Commands {
     result: Empty;
   };
   'Target.attachToTarget': { params: { targetId: string; flatten: true }; result: { sessionId: string } };
-  'Target.createTarget': { params: { url: string; newWindow?: boolean }; result: { targetId: string } };
+  'Target.createTarget': {
+    params: { url: string; newWindow?: boolean; browserContextId?: string; background?: boolean; left?: number; top?: number; width?: number; height?: number };
+    result: { targetId: string };
+  };
+  'Target.createBrowserContext': { params: { disposeOnDetach?: boolean }; result: { browserContextId: string } };
+  'Target.disposeBrowserContext': { params: { browserContextId: string }; result: Empty };
+  'Page.createIsolatedWorld': { params: { frameId: string; worldName?: string }; result: { executionContextId: number } };
+  'Fetch.fulfillRequest': { params: { requestId: string; responseCode: number; responseHeaders?: { name: string; value: string }[]; body?: string }; result: Empty };
   'Target.closeTarget': { params: { targetId: string }; result: { success?: boolean } };
   'Target.getTargets': { params: Empty; result: { targetInfos: TargetInfo[] } };
   'Page.enable': { params: Empty; result: Empty };
@@ -93,7 +100,7 @@ export interface Commands {
   'Runtime.enable': { params: Empty; result: Empty };
   'Runtime.runIfWaitingForDebugger': { params: Empty; result: Empty };
   'Runtime.evaluate': {
-    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean };
+    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; contextId?: number };
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
   'Inspector.enable': { params: Empty; result: Empty };

@@ -8,6 +8,7 @@ import { extendKickProps } from './kick-catalogue';
 import { installKickDrawing } from './kick-draw';
 import { installKickProps } from './kick-props';
 import { createKickRuntime, type KickBridge, type KickNeighbours } from './kick-runtime';
+import { createKickClipPlayers, type KickClipBridge } from '../players/kick-clip-players';
 
 type Neighbours = KickNeighbours & {
   PROPS?: PropTable;
@@ -23,7 +24,12 @@ export function installKickSources(studio: StudioNamespace = getStudio()): void 
   const rt = createKickRuntime(S, bridge);
   if (S.PROPS) extendKickProps(S.PROPS, S.AlertSounds?.opts() ?? null);
   studio.kickSources = rt.api;
-  installKickDrawing(S, rt);
+  // The clips player is a source with sound: the mixer lists it and builds its chain.
+  const clipKind = S.KINDS?.kickFeaturedClip as { audio?: boolean } | undefined;
+  if (clipKind) clipKind.audio = true;
+  const clips = createKickClipPlayers(S, { enabled: rt.enabled, account: rt.account, bridge: () => bridge() as KickClipBridge });
+  Object.assign(rt.api, { _clipTick: clips.clipTick, _announceClip: clips.announceKickClip, _prepareLive: clips.prepareKickLive, clipData: clips.clipData });
+  installKickDrawing(S, rt, clips.cardFields);
   installKickProps(S, rt);
   const keptSave = S.autosave;
   if (keptSave) {
@@ -36,11 +42,13 @@ export function installKickSources(studio: StudioNamespace = getStudio()): void 
   const keptDispose = S.disposeSource;
   if (keptDispose) {
     S.disposeSource = (record) => {
+      if (record.kind === 'kickFeaturedClip') clips.stopKickClip(record);
       rt.disposeSource(record);
       return keptDispose(record);
     };
   }
   setInterval(rt.tick, 1000);
+  setInterval(clips.clipTick, 1000);
   const atLoad = (): void => { void rt.start(); };
   if (document.readyState === 'complete') atLoad();
   else window.addEventListener('load', atLoad, { once: true });

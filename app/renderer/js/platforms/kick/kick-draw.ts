@@ -51,7 +51,10 @@ type Plan =
   | { pass: SourceRecord }
   | { hint: string | null };
 
-export function planFor(rt: KickRuntime, source: SourceRecord): Plan {
+/** The clip card's fields of a clips source, from its player. */
+export type ClipCardFields = (source: SourceRecord) => Rec;
+
+export function planFor(rt: KickRuntime, source: SourceRecord, clipCard?: ClipCardFields): Plan {
   const on = rt.enabled();
   const api = rt.api;
   const copy = (fields: Rec): { pass: SourceRecord } => ({ pass: { ...source, ...fields } });
@@ -71,8 +74,8 @@ export function planFor(rt: KickRuntime, source: SourceRecord): Plan {
       return 'manual' in d ? { pass: source } : copy(d as unknown as Rec);
     }
     case 'kickFeaturedClip':
-      // The clips and live player bring their card with the clip lists; unlinked, the card says so.
-      return on ? { hint: null } : { draw: (c, x, y, w, h) => drawWaiting(c, x, y, w, h, 'اربط حساب Kick لعرض لقطات قناتك') };
+      // Linked, the card shows what its player plays; unlinked, it says so.
+      return on ? (clipCard ? copy(clipCard(source)) : { hint: null }) : { draw: (c, x, y, w, h) => drawWaiting(c, x, y, w, h, 'اربط حساب Kick لعرض لقطات قناتك') };
     case 'kickGameCard':
     case 'kickChattersCount':
     case 'kickTitleCard': {
@@ -98,12 +101,12 @@ export function planFor(rt: KickRuntime, source: SourceRecord): Plan {
   return copy(d);
 }
 
-export function installKickDrawing(S: StudioNamespace & DrawNeighbours, rt: KickRuntime): void {
+export function installKickDrawing(S: StudioNamespace & DrawNeighbours, rt: KickRuntime, clipCard?: ClipCardFields): void {
   const kept = S.drawSourceContent;
   if (kept) {
     S.drawSourceContent = (c, source, x, y, w, h, t) => {
       if (!rt.isKick(source.kind)) return kept(c, source, x, y, w, h, t);
-      const plan = planFor(rt, source);
+      const plan = planFor(rt, source, clipCard);
       if ('pass' in plan) return kept(c, plan.pass, x, y, w, h, t);
       if ('draw' in plan) return plan.draw(c, x, y, w, h);
       return true;
@@ -115,7 +118,7 @@ export function installKickDrawing(S: StudioNamespace & DrawNeighbours, rt: Kick
     const source = S.selSource?.();
     const view = S.view;
     if (!source || !view || !rt.isKick(source.kind) || source.visible === false) return;
-    const plan = planFor(rt, source);
+    const plan = planFor(rt, source, clipCard);
     if (!('hint' in plan) || !plan.hint) return;
     const x = (source.x / 100) * view.w, y = (source.y / 100) * view.h;
     const w = (source.w / 100) * view.w, h = (source.h / 100) * view.h;
