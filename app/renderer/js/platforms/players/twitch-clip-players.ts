@@ -420,8 +420,9 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
     clipWatches.clear();
   }
 
-  /** The fields the clip card draws for a source; `image` answers a loaded https image. */
-  function cardFields(source: SourceRecord, image: (address: string) => HTMLImageElement | null, views: string): Rec | null {
+  /** The fields the clip card draws for a source; `image` answers a loaded https image, `count` a number in the interface language. */
+  function cardFields(source: SourceRecord, tools: { image(address: string): HTMLImageElement | null; count(n: number): string; views: string }): Rec | null {
+    const { image, views } = tools;
     const data = dataFor(source);
     if (!data) return null;
     const p = state(source);
@@ -430,7 +431,7 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
     const clipper = [str(data.broadcasterName) && `🎬 ${str(data.broadcasterName)}`,
       live ? str(data.game) : str(data.creator) && `بواسطة ${str(data.creator)}`].filter(Boolean).join(' · ');
     const shownViews = live ? (p.adBreak && data.live === true ? '⏳ تخطي إعلان تويتش…' : data.live === true ? '🔴 مباشر' : '⚠️ غير متصل')
-      : `${Number(data.views) || 0} ${views}`;
+      : `${tools.count(Number(data.views) || 0)} ${views}`;
     return {
       _twitchBound: true, title: str(data.title), clipper, views: shownViews,
       _clipVideo: live && p.adBreak ? null : p.video, _clipThumb: thumb ? image(thumb) : null, _clipLive: live && data.live === true,

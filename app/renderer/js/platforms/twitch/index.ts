@@ -27,7 +27,7 @@ export function installTwitchSources(studio: StudioNamespace = getStudio()): voi
   const clips = createTwitchClipPlayers(S, { connected: rt.connected, snapshot: rt.snapshot, bridge: () => bridge() as TwitchClipBridge, noteEvent: rt.noteEvent });
   rt.attachPlayers(clips);
   Object.assign(rt.api, { _announceClip: clips.announceClip, _resolveChannelClip: clips.resolveChannelClip, _prepareLive: clips.prepareLive });
-  installTwitchDrawing(S, rt, (source) => clips.cardFields(source, rt.image, rt.text('views')));
+  installTwitchDrawing(S, rt, (source) => clips.cardFields(source, { image: rt.image, count: rt.count, views: rt.text('views') }));
   installTwitchProps(S, rt);
   const keptDispose = S.disposeSource;
   S.disposeSource = (record: SourceRecord) => {
