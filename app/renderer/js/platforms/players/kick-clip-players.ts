@@ -7,7 +7,8 @@ import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { clipLine } from '../kick/kick-rules';
-import { createLivePlayer, loadHls, type HlsLibrary, type LivePlayer } from './live-hls';
+import { createLivePlayer, loadHls, type HlsLibrary } from './live-hls';
+import { adoptVideo, releasePlayer, routeSound, type PlayerMedia } from './player-media';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -19,11 +20,7 @@ export interface KickClipBridge {
   kickChannelInfo?: (slug: string) => Promise<Rec>;
 }
 
-interface Player extends ListenRecord {
-  video: HTMLVideoElement | null;
-  hls: LivePlayer | null;
-  mediaNode: MediaElementAudioSourceNode | null;
-  destination: MediaStreamAudioDestinationNode | null;
+interface Player extends ListenRecord, PlayerMedia {
   clipId: string | null;
   clipError: string;
   clipBusy: boolean;
@@ -176,51 +173,10 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
 
   function stopKickClip(source: SourceRecord): void {
     const p = state(source);
-    const quiet = (step: () => void) => { try { step(); } catch { /* already released */ } };
-    if (p.hls) quiet(() => p.hls!.destroy());
-    p.hls = null;
-    if (p.video) {
-      const v = p.video;
-      quiet(() => v.pause());
-      quiet(() => v.removeAttribute('src'));
-      quiet(() => v.load());
-    }
-    p.video = null;
-    if (p.destination) quiet(() => p.destination!.stream.getTracks().forEach((t) => t.stop()));
-    p.destination = null;
-    if (p.mediaNode) quiet(() => p.mediaNode!.disconnect());
-    p.mediaNode = null;
-    const chain = source as SourceRecord & { _srcNode?: AudioNode | null; _gain?: unknown };
-    if (chain._srcNode) quiet(() => chain._srcNode!.disconnect());
-    chain._srcNode = null;
-    if (chain._gain) quiet(() => S.resetAudio?.(source));
-    source.stream = null;
-    source.mediaEl = null;
-    source._el = null;
-    S.state?.videos.delete(source.id);
+    releasePlayer(S, source, p);
     p.clipId = null;
     p.liveStreamId = '';
     report();
-  }
-
-  /** The video's sound into the mixer, as any source with sound. */
-  function routeSound(source: SourceRecord, p: Player, video: HTMLVideoElement): void {
-    S.applyLiveListen?.(source, p, true);
-    S.ensureAudio?.();
-    const ctx = S.state?.audioCtx;
-    if (!ctx) return;
-    p.mediaNode = ctx.createMediaElementSource(video);
-    p.destination = ctx.createMediaStreamDestination();
-    p.mediaNode.connect(p.destination);
-    source.stream = p.destination.stream;
-    S.attachAudio?.(source);
-  }
-
-  function adopt(source: SourceRecord, p: Player, video: HTMLVideoElement): void {
-    p.video = video;
-    source.mediaEl = video;
-    source._el = video;
-    S.state?.videos.set(source.id, S._watchVideoForPreview ? S._watchVideoForPreview(video) : video);
   }
 
   async function prepareKickClip(source: SourceRecord, clip: Rec): Promise<void> {
@@ -240,10 +196,13 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
       video.playsInline = true;
       video.preload = 'auto';
       video.loop = clipMode(source) !== 'new' && rotateCount(source) <= 1;
-      adopt(source, p, video);
+      adoptVideo(S, source, p, video);
       p.clipId = str(clip.id);
       p.clipError = '';
-      try { routeSound(source, p, video); } catch { /* the picture plays on */ }
+      try {
+        S.applyLiveListen?.(source, p, true);
+        routeSound(S, source, p, video);
+      } catch { /* the picture plays on */ }
       video.addEventListener('ended', () => {
         if (p.video !== video) return;
         if (clipMode(source) === 'new') {
@@ -321,21 +280,13 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
       hls.loadSource(address);
       hls.attachMedia(video);
       p.hls = hls;
-      adopt(source, p, video);
+      adoptVideo(S, source, p, video);
       p.liveStreamId = channel;
       p.clipId = `live:${channel}`;
       p.clipError = '';
       if (S.applyLiveListen) S.applyLiveListen(source, p, true);
       else if (!source.monitorMode && S.state?.monitor) Object.assign(source, { monitor: true, monitorMode: 'both' });
-      S.ensureAudio?.();
-      const ctx = S.state?.audioCtx;
-      if (ctx) {
-        p.mediaNode = ctx.createMediaElementSource(video);
-        p.destination = ctx.createMediaStreamDestination();
-        p.mediaNode.connect(p.destination);
-        source.stream = p.destination.stream;
-        S.attachAudio?.(source);
-      }
+      routeSound(S, source, p, video);
       video.addEventListener('error', () => {
         if (p.video !== video) return;
         p.clipError = 'media';

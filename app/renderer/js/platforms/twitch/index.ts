@@ -9,6 +9,7 @@ import { extendTwitchProps } from './twitch-catalogue';
 import { installTwitchDrawing } from './twitch-draw';
 import { installTwitchProps, toneChoices } from './twitch-props';
 import { createTwitchRuntime, MAINTAIN_MS, TICK_MS, type TwitchBridge, type TwitchNeighbours } from './twitch-runtime';
+import { createTwitchClipPlayers, type TwitchClipBridge } from '../players/twitch-clip-players';
 
 export function installTwitchSources(studio: StudioNamespace = getStudio()): void {
   if (studio.twitchSources) return;
@@ -20,15 +21,25 @@ export function installTwitchSources(studio: StudioNamespace = getStudio()): voi
   studio.twitchSources = rt.api;
   studio.resetTwitchSources = rt.reset;
   studio.twitchText = rt.text;
-  installTwitchDrawing(S, rt);
+  // The clip player is a source with sound: the mixer lists it and builds its chain.
+  const clipKind = (S as { KINDS?: Record<string, { audio?: boolean }> }).KINDS?.twitchClipsPlayer;
+  if (clipKind) clipKind.audio = true;
+  const clips = createTwitchClipPlayers(S, { connected: rt.connected, snapshot: rt.snapshot, bridge: () => bridge() as TwitchClipBridge, noteEvent: rt.noteEvent });
+  rt.attachPlayers(clips);
+  Object.assign(rt.api, { _announceClip: clips.announceClip, _resolveChannelClip: clips.resolveChannelClip, _prepareLive: clips.prepareLive });
+  installTwitchDrawing(S, rt, (source) => clips.cardFields(source, { image: rt.image, count: rt.count, views: rt.text('views') }));
   installTwitchProps(S, rt);
   const keptDispose = S.disposeSource;
   S.disposeSource = (record: SourceRecord) => {
+    if (record.kind === 'twitchClipsPlayer') clips.stopClip(record);
     rt.disposeSource(record);
     keptDispose?.(record);
   };
 
-  setInterval(rt.tick, TICK_MS);
+  setInterval(() => {
+    rt.tick();
+    clips.clipTick();
+  }, TICK_MS);
   setInterval(rt.maintain, MAINTAIN_MS);
   const atLoad = (): void => { void rt.start(); };
   if (document.readyState === 'complete') atLoad();

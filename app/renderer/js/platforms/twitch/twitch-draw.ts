@@ -273,7 +273,10 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
 }
 
 /** Installs the drawing link over the chain of this moment and the editor's placeholder cards. */
-export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: TwitchRuntime): void {
+/** The card fields of a clip player source, from its player. */
+export type ClipCardFields = (source: SourceRecord) => Rec | null;
+
+export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: TwitchRuntime, clipCard?: ClipCardFields): void {
   const label = (kind: string): string => {
     if (S.sourceLabel) return S.sourceLabel(kind);
     const own = S.KINDS?.[kind]?.label;
@@ -284,7 +287,8 @@ export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: Tw
     S.drawSourceContent = (c, source, x, y, w, h, t) => {
       if (!belongs(source)) return kept(c, source, x, y, w, h, t);
       const data = rt.api.dataFor(source);
-      const live = fields(source, data, { word: rt.text, count: rt.count, image: rt.image, now: Date.now() });
+      const live = source.kind === 'twitchClipsPlayer' && clipCard ? clipCard(source)
+        : fields(source, data, { word: rt.text, count: rt.count, image: rt.image, now: Date.now() });
       if (live && S.RENDERERS?.[source.kind]) return kept(c, { ...source, ...live }, x, y, w, h, t);
       paint(c, source, x, y, w, h, data, rt, label(source.kind));
       return true;

@@ -80,6 +80,18 @@ export interface TwitchRuntime {
   tick(): void;
   maintain(): void;
   disposeSource(source: SourceRecord): void;
+  /** The clip and live players of the clip player kind: its data, failure flag and playing state. */
+  attachPlayers(players: ClipPlayerHooks): void;
+  /** Puts an event first in the recent event list. */
+  noteEvent(event: Rec): void;
+  connected(): boolean;
+}
+
+export interface ClipPlayerHooks {
+  dataFor(source: SourceRecord): Rec | null;
+  clipError(source: SourceRecord): boolean;
+  isPlaying(source: SourceRecord): boolean;
+  reset(): void;
 }
 
 const accountKeyOf = (a: Rec): string => `${str(a.platformId) || str(a.login)}:${str(a.connectedAt)}`;
@@ -108,6 +120,8 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
   const avatarCache = new Map<string, { avatar: string; login: string } | null>();
   const images = new Map<string, HTMLImageElement>();
   const perSource = new Map<SourceRecord, AlertRuntime>();
+  let players: ClipPlayerHooks | null = null;
+  const isPlayer = (source: SourceRecord) => source.kind === 'twitchClipsPlayer' && players !== null;
 
   const repaint = () => S.markPreviewDirty?.();
   const redrawPanel = () => { S.renderProps?.(); };
@@ -206,6 +220,7 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
     activity = new Map();
     watch = { baseline: 0, known: new Set(), alerted: new Set() };
     perSource.clear();
+    players?.reset();
     repaint();
   }
 
@@ -382,7 +397,7 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
     repaint();
   }
 
-  const status = (source: SourceRecord): StatusKey => statusKey({ connected, enabled, auth, snapshot, sockets }, source);
+  const status = (source: SourceRecord): StatusKey => statusKey({ connected, enabled, auth, snapshot, sockets }, source, isPlayer(source) && players!.clipError(source));
 
   function tick(): void {
     const selected = S.selSource?.();
@@ -419,12 +434,12 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
   const api: TwitchSources = {
     event,
     acceptSnapshot,
-    dataFor: (source) => (belongs(source) ? dataFor(view(), source) : null),
+    dataFor: (source) => (!belongs(source) ? null : isPlayer(source) ? players!.dataFor(source) : dataFor(view(), source)),
     status: (source) => text(status(source)),
     isStatic: (source) => {
       if (!belongs(source)) return false;
       const st = status(source);
-      return staticRule(source, st, st === 'live' && dataFor(view(), source) !== null, false);
+      return staticRule(source, st, st === 'live' && api.dataFor(source) !== null, isPlayer(source) && players!.isPlaying(source));
     },
     testAlert(source) {
       if (!belongs(source)) return;
@@ -477,5 +492,12 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
     tick,
     maintain,
     disposeSource: (source) => { perSource.delete(source); },
+    attachPlayers: (hooks) => { players = hooks; },
+    noteEvent(e) {
+      events.unshift(e);
+      if (events.length > EVENTS_KEPT) events.length = EVENTS_KEPT;
+      repaint();
+    },
+    connected: () => connected,
   };
 }
