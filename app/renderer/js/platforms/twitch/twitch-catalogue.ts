@@ -29,6 +29,29 @@ function teamSchema(mods: boolean): Record<string, PropSpec> {
   };
 }
 
+/** The clip player's keys: what it plays, from which channel and period, how many in turn, and its sound. */
+function clipPlayerSchema(word: (key: string) => string, tones: PropOption[]): Record<string, PropSpec> {
+  return {
+    clipMode: { l: 'ماذا يُعرض', t: 'select', def: 'new', opts: [
+      ['new', '🎬 لقطة جديدة فقط: تظهر عند صنعها ثم تختفي'],
+      ['live', '🔴 بث القناة المباشر الآن (يُشغّل البث نفسه بالصوت)'],
+      ['latest', 'أحدث لقطة في قناتك'],
+      ['top', '⭐ أفضل لقطة في قناتك (الأكثر مشاهدة)'],
+      ['channel', '⭐ أفضل لقطة من قناة شخص (اكتب اسمه)'],
+    ] },
+    clipChannel: { l: 'اسم القناة / الشخص على تويتش (يعمل مع كل الأوضاع، بما فيها البث المباشر)', t: 'text', def: '' },
+    clipTitle: { l: 'اسم المقطع (اختياري: أفضل لقطة عنوانها يحتوي هذه الكلمات)', t: 'text', def: '' },
+    clipRange: { l: 'الفترة', t: 'select', def: 'all', opts: [['all', 'كل الأوقات'], ['month', 'آخر شهر'], ['week', 'آخر أسبوع'], ['day', 'آخر يوم']] },
+    clipRotate: { l: 'عدد اللقطات بالتناوب (1 = لقطة واحدة تتكرر)', t: 'number', def: 1, min: 1, max: 10 },
+    listenMode: { l: '🎧 أين يُسمع الصوت', t: 'select', def: 'auto', opts: [
+      ['auto', 'تلقائي'], ['both', 'في البث وعندي'], ['stream', 'في البث فقط'], ['local', 'عندي فقط'],
+    ] },
+    alertSound: { l: '🔔 نغمة التنبيه', t: 'select', def: 'chime', opts: tones },
+    alertVolume: { l: '🔊 مستوى صوت النغمة %', t: 'range', def: 70, min: 0, max: 100 },
+    clipId: { l: word('clip'), t: 'text', def: '' },
+  };
+}
+
 /** Prunes and extends the Twitch kinds' schemas once, at module load. */
 export function extendTwitchProps(props: PropTable, word: (key: string) => string, tones: PropOption[]): void {
   for (const [kind, keep] of Object.entries(KEPT)) {
@@ -42,6 +65,7 @@ export function extendTwitchProps(props: PropTable, word: (key: string) => strin
       alertVolume: { l: '🔊 مستوى صوت النغمة %', t: 'range', def: 70, min: 0, max: 100 },
     });
   }
+  props.twitchClipsPlayer = clipPlayerSchema(word, tones);
   (props.twitchHypeLevel ??= {}).rateTarget = { l: word('threshold'), t: 'number', def: 60, min: 1, max: 10000 };
   props.twitchVipBadge = teamSchema(false);
   props.twitchModList = teamSchema(true);
