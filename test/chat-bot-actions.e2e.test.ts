@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { BOT_SETTINGS_FILE } from '../app/chat/chat-bot';
-import { startKickFake, type KickFake } from './fakes/kick';
+import { startKickFake, type KickFake, kickStudioEnv } from './fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
 import { findPage, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { probeStreams, recordLive, until } from './kit/replay-test-kit';
@@ -43,11 +43,7 @@ beforeAll(async () => {
     env: {
       HOME: home,
       XDG_CONFIG_HOME: path.join(home, '.config'),
-      NODE_EXTRA_CA_CERTS: ca.caFile,
-      TARSEL_KICK_API_BASE: fake.base,
-      TARSEL_KICK_WEB_BASE: fake.base,
-      TARSEL_KICK_REALTIME_URL: `${fake.base.replace('https:', 'wss:')}/connection/websocket`,
-      TARSEL_KICK_FILES_HOST: new URL(fake.base).host,
+      ...kickStudioEnv(fake, ca.caFile),
     },
   });
   browser = await studio.attach();

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
 import { startStreamlabsFake, type StreamlabsFake } from './fakes/streamlabs';
-import { freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
 type Rec = Record<string, unknown>;
@@ -37,17 +37,7 @@ let openerDir: string;
 // Page storage (the saved scenes) belongs to the page's origin: both runs serve on one port.
 let appPort = 0;
 
-async function findPage(): Promise<Page> {
-  return until('the studio page', async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== '/index.html') continue;
-        if (await p.evaluate(() => (window as unknown as ProbeWindow).Studio?._scenesReady === true).catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 40_000);
-}
+const pageOf = (): Promise<Page> => findPage(browser, 'index.html', { timeoutMs: 40_000, ready: () => (window as unknown as ProbeWindow).Studio?._scenesReady === true });
 
 async function start(): Promise<void> {
   appPort ||= await freePort();
@@ -60,7 +50,7 @@ async function start(): Promise<void> {
     },
   });
   browser = await studio.attach();
-  page = await findPage();
+  page = await pageOf();
 }
 
 async function stop(): Promise<void> {

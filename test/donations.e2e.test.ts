@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { startStreamlabsFake, type StreamlabsFake } from './fakes/streamlabs';
 import { startStreamElementsFake, type StreamElementsFake } from './fakes/streamelements';
-import { freePort, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, freePort, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
 type StudioGlobal = Window & { studio: Record<string, (...a: unknown[]) => unknown>; pushes: [string, Record<string, unknown>][] };
@@ -30,17 +30,7 @@ let probe: Page;
 let openerDir: string;
 let userData: string;
 
-async function findPage(file: string): Promise<Page> {
-  return until(`the page ${file}`, async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== `/${file}`) continue;
-        if (await p.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const pageOf = (file: string): Promise<Page> => findPage(browser, file);
 
 const opened = (): string[] => {
   try {
@@ -69,8 +59,8 @@ beforeAll(async () => {
     },
   });
   browser = await studio.attach();
-  page = await findPage('index.html');
-  probe = await findPage(SECOND_PAGE);
+  page = await pageOf('index.html');
+  probe = await pageOf(SECOND_PAGE);
   await page.evaluate(() => {
     const w = window as unknown as StudioGlobal;
     w.pushes = [];

@@ -6,7 +6,6 @@
 // into the account's live-data file 250 ms later.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
@@ -17,9 +16,9 @@ import type {} from '../app/renderer/js/platforms/kick/kick-draw';
 import type {} from '../app/renderer/js/compositor/core/scene-draw';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { startKickFake, type KickFake } from './fakes/kick';
+import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from './fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
-import { freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
 type Rec = Record<string, unknown>;
@@ -60,16 +59,7 @@ const program = (id: string) => inPage((S, a) => {
   return { texts, inked };
 }, { id });
 
-function deliver(body: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: webhookPort, path: '/kick/webhook', method: 'POST', headers, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const deliver = (body: string, headers: Record<string, string>): Promise<number> => deliverKickWebhook(webhookPort, body, headers);
 
 beforeAll(async () => {
   ca = makeThrowawayCa();
@@ -85,36 +75,19 @@ beforeAll(async () => {
   studio = spawnStudio({
     userData,
     env: {
-      NODE_EXTRA_CA_CERTS: ca.caFile,
-      TARSEL_KICK_API_BASE: fake.base,
-      TARSEL_KICK_WEB_BASE: fake.base,
-      TARSEL_KICK_REALTIME_URL: `${fake.base.replace('https:', 'wss:')}/connection/websocket`,
-      TARSEL_KICK_FILES_HOST: new URL(fake.base).host,
+      ...kickStudioEnv(fake, ca.caFile),
       TARSEL_KICK_WEBHOOK_PORT: String(webhookPort),
     },
   });
   browser = await studio.attach();
-  page = await until('the studio page', async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== '/index.html') continue;
-        if (await p.evaluate(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true).catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 30_000);
+  page = await findPage(browser, 'index.html', { ready: () => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true });
   page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).Studio.kickSources?.getState().liveState?.channel !== undefined, undefined, { timeout: 30_000 });
 }, 90_000);
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGTERM');
-    await Promise.race([studio.exitCode(), new Promise((r) => setTimeout(r, 20_000))]);
-    studio.kill();
-    await studio.exitCode();
-  }
+  await studio?.quit(20_000);
   await fake?.close();
   if (userData) rmSync(userData, { recursive: true, force: true });
   if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });

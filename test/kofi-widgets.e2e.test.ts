@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOFI_BROKER_HOST, startKofiBrokerFake, type KofiBrokerFake } from './fakes/kofi-broker';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
-import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
 type Rec = Record<string, unknown>;
@@ -25,17 +25,7 @@ let studio: StudioProcess;
 let browser: Browser;
 let page: Page;
 
-async function studioPage(): Promise<Page> {
-  return until('the studio page', async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== '/index.html') continue;
-        if (await p.evaluate(() => typeof (window as unknown as W).Studio?.addSource === 'function').catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const studioPage = (): Promise<Page> => findPage(browser, 'index.html', { timeoutMs: 30_000, ready: () => typeof (window as unknown as W).Studio?.addSource === 'function' });
 
 const dialog = () => page.locator('#kofiConnectModal');
 const button = (label: string) => dialog().getByRole('button', { name: label, exact: true });
@@ -71,12 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGTERM');
-    await Promise.race([studio.exitCode(), new Promise((r) => setTimeout(r, 20_000))]);
-    studio.kill();
-    await studio.exitCode();
-  }
+  await studio?.quit(20_000);
   await fake?.close();
   if (userData) rmSync(userData, { recursive: true, force: true });
   if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });

@@ -13,7 +13,7 @@ import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { PUSH } from '../app/shared/push-names';
 import { KOFI_BROKER_HOST, startKofiBrokerFake, type KofiBrokerFake } from './fakes/kofi-broker';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
-import { SECOND_PAGE, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, SECOND_PAGE, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
 type Rec = Record<string, unknown>;
@@ -28,17 +28,7 @@ let studio: StudioProcess;
 let browser: Browser;
 let webhookPort: number;
 
-async function pageOf(file: string): Promise<Page> {
-  return until(`the page ${file}`, async () => {
-    for (const ctx of browser.contexts()) {
-      for (const page of ctx.pages()) {
-        if (new URL(page.url(), 'http://x').pathname !== `/${file}`) continue;
-        if (await page.evaluate(() => typeof (window as unknown as W).studio === 'object').catch(() => false)) return page;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const pageOf = (file: string): Promise<Page> => findPage(browser, file);
 
 const call = (page: Page, member: string, arg?: unknown) => page.evaluate(([m, a]) => (window as unknown as W).studio[m as string]!(a), [member, arg] as const) as Promise<Rec>;
 const got = (page: Page, push: string) => page.evaluate((p) => (window as unknown as W).got.filter((g) => g.push === p).map((g) => g.payload), push);
@@ -81,12 +71,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGTERM');
-    await Promise.race([studio.exitCode(), new Promise((r) => setTimeout(r, 20_000))]);
-    studio.kill();
-    await studio.exitCode();
-  }
+  await studio?.quit(20_000);
   await fake?.close();
   if (userData) rmSync(userData, { recursive: true, force: true });
   if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });

@@ -17,8 +17,7 @@ import { startTwitchFake, type TwitchFake } from './fakes/twitch';
 import { startTwitchLiveFake, type TwitchLiveFake } from './fakes/twitch-live';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { startWebFake, type WebFake } from './fakes/web-fake';
-import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
-import { until } from './kit/until';
+import { findPage, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 
 type Rec = Record<string, unknown>;
 type ProbeWindow = Window & {
@@ -89,17 +88,7 @@ const select = (id: string) => inPage((S, a) => {
   };
 }, { id });
 
-async function findStudioPage(): Promise<Page> {
-  return until('the studio page', async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== '/index.html') continue;
-        if (await p.evaluate(() => typeof (window as { Studio?: { twitchSources?: unknown } }).Studio?.twitchSources === 'object').catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const findStudioPage = (): Promise<Page> => findPage(browser, 'index.html', { timeoutMs: 30_000, ready: () => typeof (window as { Studio?: { twitchSources?: unknown } }).Studio?.twitchSources === 'object' });
 
 beforeAll(async () => {
   const ca = makeThrowawayCa(['avatars.test']);
@@ -135,12 +124,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGINT');
-    const killer = setTimeout(() => studio.kill(), 15_000);
-    await studio.exitCode();
-    clearTimeout(killer);
-  }
+  await studio?.quit(15_000);
   await live?.close();
   await twitch?.close();
   await avatars?.close();

@@ -43,7 +43,7 @@ function nextRecovery(contents: WebContents): Promise<{ gone: number; loaded: nu
 }
 
 /** The live page showing `file` (with its bridge), other than `previous`. */
-const pageShowing = (browser: Browser, file: string, previous?: Page): Promise<Page> => findPage(browser, file, 15_000, previous);
+const pageShowing = (browser: Browser, file: string, previous?: Page): Promise<Page> => findPage(browser, file, { timeoutMs: 15_000, previous });
 
 const studioReady = (page: Page) => page.waitForFunction(() => (window as unknown as PageWindow).Studio?._scenesReady === true);
 const sceneNames = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).Studio.state.scenes.map((s) => [s.name, s.sources.map((x) => x.name)]));

@@ -11,7 +11,7 @@ import { startGoogleFake, type GoogleFake } from './fakes/google-oauth';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
 import { startYoutubeFake, type YoutubeFake } from './fakes/youtube-data-api';
 import { startYoutubeGrpcFake, type YoutubeGrpcFake } from './fakes/youtube-grpc';
-import { SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 import { YT_CHANNEL, YT_CLIENT } from './kit/youtube-test-kit';
 
@@ -32,17 +32,7 @@ let probe: Page;
 const call = (p: Page, name: string, ...args: unknown[]) =>
   p.evaluate(([n, a]) => ((window as unknown as StudioGlobal).studio[n as string](...(a as unknown[]))) as Promise<unknown>, [name, args] as const);
 
-async function findPage(file: string): Promise<Page> {
-  return until(`the page ${file}`, async () => {
-    for (const ctx of browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (new URL(p.url(), 'http://x').pathname !== `/${file}`) continue;
-        if (await p.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false)) return p;
-      }
-    }
-    return null;
-  }, 30_000);
-}
+const pageOf = (file: string): Promise<Page> => findPage(browser, file);
 
 beforeAll(async () => {
   ca = makeThrowawayCa();
@@ -72,8 +62,8 @@ beforeAll(async () => {
     },
   });
   browser = await studio.attach();
-  page = await findPage('index.html');
-  probe = await findPage(SECOND_PAGE);
+  page = await pageOf('index.html');
+  probe = await pageOf(SECOND_PAGE);
   await page.evaluate(() => {
     const w = window as unknown as StudioGlobal;
     w.ytPushes = [];
@@ -83,12 +73,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => {
   await browser?.close().catch(() => {});
-  if (studio) {
-    studio.proc.kill('SIGINT');
-    const killer = setTimeout(() => studio.kill(), 15_000);
-    await studio.exitCode();
-    clearTimeout(killer);
-  }
+  await studio?.quit(15_000);
   await grpcFake?.close();
   await api?.close();
   await google?.close();

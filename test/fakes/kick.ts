@@ -7,6 +7,8 @@
 // webhook relay (a queue per secret, fetched by GET and acknowledged by DELETE). Every request and
 // realtime frame is recorded.
 import { createHash, createSign, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import http from 'node:http';
+import { KICK_WEBHOOK_PATH } from '../../app/kick/kick-addresses';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from './web-fake';
 
@@ -71,6 +73,29 @@ export interface KickFake extends WebFake {
 }
 
 export const RELAY_PATH = '/kick/webhook';
+
+/** A studio's addresses for Kick's site, API, realtime service and image files, all on this fake. */
+export function kickStudioEnv(fake: KickFake, caFile: string): NodeJS.ProcessEnv {
+  return {
+    NODE_EXTRA_CA_CERTS: caFile,
+    TARSEL_KICK_API_BASE: fake.base,
+    TARSEL_KICK_WEB_BASE: fake.base,
+    TARSEL_KICK_REALTIME_URL: `${fake.base.replace('https:', 'wss:')}/connection/websocket`,
+    TARSEL_KICK_FILES_HOST: new URL(fake.base).host,
+  };
+}
+
+/** Posts one webhook delivery to a studio's Kick receiver on loopback and answers the status. */
+export function deliverKickWebhook(port: number, body: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: KICK_WEBHOOK_PATH, method: 'POST', headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 function makeWebhookKey(): { privateKey: KeyObject; publicPem: string } {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -77,18 +77,26 @@ function processEnv(userData: string, env: NodeJS.ProcessEnv | undefined): NodeJ
   return { ...OFFLINE_SERVICES, XDG_CONFIG_HOME: path.join(userData, '.config'), XDG_RUNTIME_DIR: runtime, ...process.env, TMPDIR: tmp, ...env };
 }
 
-/** The page showing `file` once its bridge is ready; `previous` (a page that went away) is passed over. */
-export async function findPage(browser: Browser, file: string, timeoutMs = 30_000, previous?: Page): Promise<Page> {
+export interface PageWait {
+  timeoutMs?: number;
+  /** A page that went away, passed over. */
+  previous?: Page;
+  /** Run in the page: the page counts once this answers true (by default, once its bridge is there). */
+  ready?: () => unknown;
+}
+
+/** The page showing `file` once it is ready. */
+export async function findPage(browser: Browser, file: string, wait: PageWait = {}): Promise<Page> {
+  const ready = wait.ready ?? (() => typeof (window as { studio?: unknown }).studio === 'object');
   return until(`the page ${file}`, async () => {
     for (const ctx of browser.contexts()) {
       for (const page of ctx.pages()) {
-        if (page === previous || page.isClosed() || new URL(page.url(), 'http://x').pathname !== `/${file}`) continue;
-        const ready = await page.evaluate(() => typeof (window as { studio?: unknown }).studio === 'object').catch(() => false);
-        if (ready) return page;
+        if (page === wait.previous || page.isClosed() || new URL(page.url(), 'http://x').pathname !== `/${file}`) continue;
+        if (await page.evaluate(ready).catch(() => false)) return page;
       }
     }
     return null;
-  }, timeoutMs);
+  }, wait.timeoutMs ?? 30_000);
 }
 
 export interface StudioOptions {

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
-import { startKickFake, type KickFake } from '../../../test/fakes/kick';
+import { startKickFake, type KickFake, kickStudioEnv } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
 import { findPage, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
@@ -39,10 +39,7 @@ beforeAll(async () => {
     userData,
     args: [`--extra-window=${SECOND_PAGE}`],
     env: {
-      NODE_EXTRA_CA_CERTS: ca.caFile,
-      TARSEL_KICK_WEB_BASE: fake.base,
-      TARSEL_KICK_REALTIME_URL: `${fake.base.replace('https:', 'wss:')}/connection/websocket`,
-      TARSEL_KICK_FILES_HOST: new URL(fake.base).host,
+      ...kickStudioEnv(fake, ca.caFile),
     },
   });
   browser = await studio.attach();

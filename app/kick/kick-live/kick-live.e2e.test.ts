@@ -5,7 +5,6 @@
 // and a wrong socket token change nothing.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
-import { startKickFake, type KickFake } from '../../../test/fakes/kick';
+import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
 import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
@@ -34,16 +33,7 @@ let webhookPort: number;
 
 const studioPage = (): Promise<Page> => findPage(browser, 'index.html');
 
-function deliver(body: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: webhookPort, path: '/kick/webhook', method: 'POST', headers, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const deliver = (body: string, headers: Record<string, string>): Promise<number> => deliverKickWebhook(webhookPort, body, headers);
 
 /** The raw answer to a WebSocket upgrade request. */
 function upgradeAnswer(url: string): Promise<string> {
@@ -74,11 +64,7 @@ beforeAll(async () => {
   studio = spawnStudio({
     userData,
     env: {
-      NODE_EXTRA_CA_CERTS: ca.caFile,
-      TARSEL_KICK_API_BASE: fake.base,
-      TARSEL_KICK_WEB_BASE: fake.base,
-      TARSEL_KICK_REALTIME_URL: `${fake.base.replace('https:', 'wss:')}/connection/websocket`,
-      TARSEL_KICK_FILES_HOST: new URL(fake.base).host,
+      ...kickStudioEnv(fake, ca.caFile),
       TARSEL_KICK_WEBHOOK_PORT: String(webhookPort),
     },
   });
