@@ -124,6 +124,8 @@ describe('requests and messages', () => {
         if (got.length === 1000) resolve();
       });
     });
+    // A handler of this test's own in place of the served one, which fails the way a handler may.
+    ipcMain.removeHandler('twitchClipPlayback');
     ipcMain.handle('twitchClipPlayback', () => { throw new Error('ملف غير موجود'); });
     const page = await studio.studioPage();
     const message = await page.evaluate(() => ((window as unknown as StudioGlobal).studio.twitchClipPlayback as (p: string) => Promise<unknown>)('/x')
