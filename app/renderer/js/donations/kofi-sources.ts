@@ -12,6 +12,7 @@ import {
   KofiTipLedger, accountPage, cleanKofiPage, emptyAlertState, expectedGoalTitle, goalTitleFollows, initialLiveStatus, liveStatusText, queueAlert, tipEntry,
   type KofiAlertState, type KofiEntry, type KofiLeader, type KofiLiveStatusCopy,
 } from './kofi-ledger';
+import { afterPropertiesPanel } from '../editing/panels/properties';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -183,16 +184,9 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
     return block;
   }
 
-  const keptRenderProps = S.renderProps;
-  if (keptRenderProps) {
-    S.renderProps = () => {
-      const result = keptRenderProps();
-      const source = S.selSource?.();
-      const container = document.getElementById('props');
-      if (source && KOFI_KINDS.has(source.kind) && container && !document.getElementById(PANEL_ID)) container.prepend(livePanel(source));
-      return result;
-    };
-  }
+  afterPropertiesPanel(S, (source, panel) => {
+    if (KOFI_KINDS.has(source.kind) && !document.getElementById(PANEL_ID)) panel.prepend(livePanel(source));
+  });
   const keptDraw = S.drawSourceContent;
   const drawContext = {
     ledger, alertOf, account: kofiAccount, siteHost: KOFI_DEFAULT_HOST, uiText, now: () => Date.now(),

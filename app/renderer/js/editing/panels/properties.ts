@@ -195,6 +195,25 @@ const EMPTY_TITLE = 'لا يوجد مصدر محدد';
 const EMPTY_LINE = 'اختر مصدراً من القائمة لعرض إعداداته وتعديلها.';
 const NO_KIND_FIELDS = 'لا توجد إعدادات إضافية لهذا النوع من المصادر.';
 
+/**
+ * Adds to the properties panel after each drawing: `extend` is given the selected source and the
+ * panel element, once the panel's own fields stand. Without a panel drawer nothing is wrapped.
+ */
+export function afterPropertiesPanel(
+  studio: { renderProps?: () => unknown; selSource?: () => SourceRecord | null | undefined },
+  extend: (source: SourceRecord, panel: HTMLElement) => void,
+): void {
+  const kept = studio.renderProps;
+  if (typeof kept !== 'function') return;
+  studio.renderProps = () => {
+    const result = kept();
+    const source = studio.selSource?.();
+    const panel = document.getElementById('props');
+    if (source && panel) extend(source, panel);
+    return result;
+  };
+}
+
 export function installPropertiesPanel(studio: StudioNamespace = getStudio()): void {
   const S = studio as Studio;
   const tr = (text: string): string => S.uiText?.(text) ?? text;

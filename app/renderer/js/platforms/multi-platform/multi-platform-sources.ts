@@ -13,6 +13,7 @@ import {
   type MirrorEntry, type OverlayChat, type OverlayEvent, type OverlayPlatform,
 } from './overlay-rules';
 import { advanceAlert, createOverlayStore, emptyAlertSlot, queueAlert, type AlertSlot, type LiveStateRecord } from './overlay-store';
+import { afterPropertiesPanel } from '../../editing/panels/properties';
 
 export const MIRROR_DELAY_MS = 350;
 export const WAITING = {
@@ -245,19 +246,11 @@ export function installMultiPlatformSources(studio: StudioNamespace = getStudio(
       requestMirror();
     };
   }
-  const keptRenderProps = S.renderProps;
-  if (keptRenderProps) {
-    S.renderProps = () => {
-      const result = keptRenderProps();
-      const source = S.selSource?.();
-      const panel = document.getElementById('props');
-      if (source && SHARED_KINDS.has(source.kind) && panel) {
-        panel.prepend(connectionBlock(source));
-        requestMirror();
-      }
-      return result;
-    };
-  }
+  afterPropertiesPanel(S, (source, panel) => {
+    if (!SHARED_KINDS.has(source.kind)) return;
+    panel.prepend(connectionBlock(source));
+    requestMirror();
+  });
 
   function connectionBlock(source: SourceRecord): HTMLElement {
     const block = document.createElement('div');

@@ -10,6 +10,7 @@ import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { drawTikTok } from './tiktok-draw';
 import { tiktokSection } from './tiktok-panel';
 import { createTikTokRuntime, TT_KINDS, type TikTokRuntime } from './tiktok-runtime';
+import { afterPropertiesPanel } from '../../editing/panels/properties';
 
 export const ALERT_TICK_MS = 250;
 export const REPORT_MS = 32;
@@ -132,26 +133,18 @@ export function installTikTokSources(studio: StudioNamespace = getStudio()): voi
     }, (err: unknown) => console.warn('[TikTok] LIVE Center address:', message(err)));
   };
 
-  const keptRenderProps = S.renderProps;
-  if (keptRenderProps) {
-    S.renderProps = () => {
-      const result = keptRenderProps();
-      const source = S.selSource?.();
-      const panel = document.getElementById('props');
-      if (source && TT_KINDS.has(source.kind) && panel) {
-        panel.prepend(tiktokSection(source, {
-          account: runtime.account,
-          status: runtime.status,
-          tones: () => S.AlertSounds?.opts() ?? [],
-          changed: () => { S.autosave?.(); report(); },
-          signIn: () => { void S.promptPlatformLogin?.('tiktok'); },
-          test: (s) => runtime.testSource(s),
-          openLiveCenter,
-        }));
-      }
-      return result;
-    };
-  }
+  afterPropertiesPanel(S, (source, panel) => {
+    if (!TT_KINDS.has(source.kind)) return;
+    panel.prepend(tiktokSection(source, {
+      account: runtime.account,
+      status: runtime.status,
+      tones: () => S.AlertSounds?.opts() ?? [],
+      changed: () => { S.autosave?.(); report(); },
+      signIn: () => { void S.promptPlatformLogin?.('tiktok'); },
+      test: (s) => runtime.testSource(s),
+      openLiveCenter,
+    }));
+  });
 
   const on = bridge().on;
   if (on) {

@@ -12,6 +12,7 @@ import {
   ALERT_KINDS, LEGACY_KINDS, LIST_LIMIT, LIVE_FIELDS, MEMBER_EVENTS, START_FAILED, activeAlert, addDonor, alertData, alertSeconds,
   dataKindFields, emptyAlertState, queueAlert, statusText, supportAlertOf, testAlert, type AlertState, type YouTubeDonorTotal, type YouTubeSupportAlert,
 } from './youtube-source-rules';
+import { afterPropertiesPanel } from '../../editing/panels/properties';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -378,22 +379,15 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     };
   }
 
-  const keptRenderProps = S.renderProps;
-  if (keptRenderProps) {
-    S.renderProps = () => {
-      const result = keptRenderProps();
-      const source = S.selSource?.();
-      const panel = document.getElementById('props');
-      if (!source || !panel || !isYoutubeKind(source.kind)) return result;
-      panel.prepend(accountBlock(source));
-      if (source.kind === 'ytSupportAlerts') wireSupportControls(source, panel);
-      for (const field of LIVE_FIELDS[String(source.kind)] ?? []) {
-        const row = panel.querySelector(`[data-k="${field}"]`)?.closest('.prop');
-        if (row instanceof HTMLElement) row.style.display = 'none';
-      }
-      return result;
-    };
-  }
+  afterPropertiesPanel(S, (source, panel) => {
+    if (!isYoutubeKind(source.kind)) return;
+    panel.prepend(accountBlock(source));
+    if (source.kind === 'ytSupportAlerts') wireSupportControls(source, panel);
+    for (const field of LIVE_FIELDS[String(source.kind)] ?? []) {
+      const row = panel.querySelector(`[data-k="${field}"]`)?.closest('.prop');
+      if (row instanceof HTMLElement) row.style.display = 'none';
+    }
+  });
 
   function accountBlock(source: SourceRecord): HTMLElement {
     const block = document.createElement('div');

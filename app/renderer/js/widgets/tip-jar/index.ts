@@ -14,6 +14,7 @@ import {
 } from './jar-ledger';
 import { createRuntimes, type JarRuntime } from './jar-runtime';
 import { extendJarPanel, type PanelStudio } from './jar-panels';
+import { afterPropertiesPanel } from '../../editing/panels/properties';
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -203,16 +204,9 @@ export function installTipJar(studio: StudioNamespace = getStudio()): void {
       if (S.selSource?.()?.kind === 'tipJar') S.renderProps?.();
     }, 0);
   };
-  const previousProps = S.renderProps;
-  if (typeof previousProps === 'function') {
-    S.renderProps = () => {
-      const result = previousProps();
-      const selected = S.selSource?.();
-      const panel = document.getElementById('props');
-      if (selected?.kind === 'tipJar' && panel) extendJarPanel(panel, S as unknown as PanelStudio, pro, selected, saved, refreshSoon);
-      return result;
-    };
-  }
+  afterPropertiesPanel(S, (selected, panel) => {
+    if (selected.kind === 'tipJar') extendJarPanel(panel, S as unknown as PanelStudio, pro, selected, saved, refreshSoon);
+  });
 
   const bridge = (globalThis as { studio?: JarBridge }).studio;
   if (!bridge?.on) return;
