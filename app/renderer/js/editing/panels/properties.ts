@@ -197,21 +197,32 @@ const NO_KIND_FIELDS = 'لا توجد إعدادات إضافية لهذا ال�
 
 /**
  * Adds to the properties panel after each drawing: `extend` is given the selected source and the
- * panel element, once the panel's own fields stand. Without a panel drawer nothing is wrapped.
+ * panel element, once the panel's own fields stand; `before`, when given, runs ahead of each
+ * drawing (to refresh what the fields are built from). Without a panel drawer nothing is wrapped.
  */
 export function afterPropertiesPanel(
   studio: { renderProps?: () => unknown; selSource?: () => SourceRecord | null | undefined },
   extend: (source: SourceRecord, panel: HTMLElement) => void,
+  before?: () => void,
 ): void {
   const kept = studio.renderProps;
   if (typeof kept !== 'function') return;
   studio.renderProps = () => {
+    before?.();
     const result = kept();
     const source = studio.selSource?.();
     const panel = document.getElementById('props');
     if (source && panel) extend(source, panel);
     return result;
   };
+}
+
+/** Hides the panel rows of the given field keys (fields that live data fills, not the user). */
+export function hidePropRows(panel: HTMLElement, keys: readonly string[]): void {
+  for (const key of keys) {
+    const row = panel.querySelector(`[data-k="${key}"]`)?.closest('.prop');
+    if (row instanceof HTMLElement) row.style.display = 'none';
+  }
 }
 
 export function installPropertiesPanel(studio: StudioNamespace = getStudio()): void {

@@ -1,6 +1,7 @@
 // The Kick block of the properties panel: test alert, test poll and tone buttons, the served
 // account, the live status and the webhook note, and "ربط Kick" when no account is served. Every
 // drawing for a Kick source schedules the copy of the Kick sources' settings.
+import { afterPropertiesPanel } from '../../editing/panels/properties';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { ALERT_KINDS, enqueue, str, type Rec } from './kick-rules';
@@ -45,9 +46,6 @@ function button(text: string, onClick: () => void): HTMLButtonElement {
 }
 
 export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickRuntime): void {
-  const kept = S.renderProps;
-  if (!kept) return;
-
   const runTestPoll = (): void => {
     const votes = [3, 1, 0];
     let endsAt = Date.now() + 20_000;
@@ -66,13 +64,9 @@ export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickR
     }
   };
 
-  S.renderProps = () => {
-    const result = kept();
-    const source = S.selSource?.();
-    if (!source || !rt.isKick(source.kind)) return result;
+  afterPropertiesPanel(S, (source, panel) => {
+    if (!rt.isKick(source.kind)) return;
     rt.scheduleSettings();
-    const panel = document.getElementById('props');
-    if (!panel) return result;
     const block = document.createElement('div');
     block.className = 'prop kick-source-block';
     if (source.kind === 'kickPolls') block.append(button(TEST_POLL_TEXT, runTestPoll));
@@ -99,6 +93,5 @@ export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickR
     block.append(line, status, note);
     if (!account) block.append(button('ربط Kick', () => { void S.promptPlatformLogin?.('kick'); }));
     panel.prepend(block);
-    return result;
-  };
+  });
 }

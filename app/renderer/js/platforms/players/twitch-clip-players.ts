@@ -250,21 +250,30 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
         } else p.rotateIndex += 1;
         stopClip(source);
       });
-      video.addEventListener('error', () => {
-        if (p.video !== video) return;
-        p.clipError = true;
-        p.retryAt = Date.now() + CLIP_RETRY_MS;
-        stopClip(source);
-      }, { once: true });
+      stopOnVideoError(source, p, video, 'retryAt');
       await video.play();
       repaint();
     } catch {
-      p.clipError = true;
-      p.retryAt = Date.now() + CLIP_RETRY_MS;
+      markFailed(p, 'retryAt');
       repaint();
     } finally {
       p.busy = false;
     }
+  }
+
+  /** Marks the player failed; it tries again once its retry time (clip or live) has passed. */
+  function markFailed(p: Player, retry: 'retryAt' | 'liveRetryAt'): void {
+    p.clipError = true;
+    p[retry] = Date.now() + (retry === 'retryAt' ? CLIP_RETRY_MS : LIVE_RETRY_MS);
+  }
+
+  /** A video that fails while it is still the player's own stops and waits for its retry time. */
+  function stopOnVideoError(source: SourceRecord, p: Player, video: HTMLVideoElement, retry: 'retryAt' | 'liveRetryAt'): void {
+    video.addEventListener('error', () => {
+      if (p.video !== video) return;
+      markFailed(p, retry);
+      stopClip(source);
+    }, { once: true });
   }
 
   function onLivePlaylist(source: SourceRecord, p: Player, login: string, hasAd: boolean): void {
@@ -346,8 +355,7 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
       const hls = createLivePlayer(lib, (hasAd) => onLivePlaylist(source, p, login, hasAd));
       hls.on(lib.Events.ERROR, (_e, data) => {
         if (!data?.fatal || p.hls !== hls) return;
-        p.clipError = true;
-        p.liveRetryAt = Date.now() + LIVE_RETRY_MS;
+        markFailed(p, 'liveRetryAt');
         stopClip(source);
       });
       hls.loadSource(str(answer.url));
@@ -360,17 +368,11 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
       if (S.applyLiveListen) S.applyLiveListen(source, p, true);
       else if (!source.monitorMode && S.state?.monitor) Object.assign(source, { monitor: true, monitorMode: 'both' });
       routeSound(S, source, p, video);
-      video.addEventListener('error', () => {
-        if (p.video !== video) return;
-        p.clipError = true;
-        p.liveRetryAt = Date.now() + LIVE_RETRY_MS;
-        stopClip(source);
-      }, { once: true });
+      stopOnVideoError(source, p, video, 'liveRetryAt');
       await video.play();
       repaint();
     } catch {
-      p.clipError = true;
-      p.liveRetryAt = Date.now() + LIVE_RETRY_MS;
+      markFailed(p, 'liveRetryAt');
       p.liveData ??= { live: false, offline: true, error: true, broadcasterName: login, title: 'تعذر تشغيل البث المباشر', views: 0 };
     } finally {
       p.liveBusy = false;

@@ -1,6 +1,7 @@
 // The Twitch block of the properties panel: for a selected Twitch source, the test and tone
 // buttons of the alert kinds, the linked account, the live status, and a button that connects the
 // account or renews its permissions; the rows that live data fills are hidden.
+import { afterPropertiesPanel, hidePropRows } from '../../editing/panels/properties';
 import type { PropOption, PropTable } from '../../studio/data/props/types';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
@@ -33,19 +34,9 @@ function button(text: string, onClick: () => void, bold = false): HTMLButtonElem
 }
 
 export function installTwitchProps(S: StudioNamespace & PropsNeighbours, rt: TwitchRuntime): void {
-  const kept = S.renderProps;
-  if (!kept) return;
-  S.renderProps = () => {
-    if (S.PROPS) refreshTwitchLabels(S.PROPS, rt.text, toneChoices(S));
-    const result = kept();
-    const source = S.selSource?.();
-    const panel = document.getElementById('props');
-    if (!source || !belongs(source) || !panel) return result;
-    for (const key of HIDDEN_KEYS[source.kind] ?? []) {
-      const input = panel.querySelector(`[data-k="${key}"]`);
-      const row = input?.closest('.prop');
-      if (row instanceof HTMLElement) row.style.display = 'none';
-    }
+  afterPropertiesPanel(S, (source, panel) => {
+    if (!belongs(source)) return;
+    hidePropRows(panel, HIDDEN_KEYS[source.kind] ?? []);
     const block = document.createElement('div');
     block.className = 'prop twitch-source-block';
     if (isAlertKind(source.kind)) {
@@ -71,6 +62,7 @@ export function installTwitchProps(S: StudioNamespace & PropsNeighbours, rt: Twi
       block.append(button(rt.text(account ? 'reauth' : 'connect'), () => { void S.promptPlatformLogin?.('twitch'); }));
     }
     panel.prepend(block);
-    return result;
-  };
+  }, () => {
+    if (S.PROPS) refreshTwitchLabels(S.PROPS, rt.text, toneChoices(S));
+  });
 }

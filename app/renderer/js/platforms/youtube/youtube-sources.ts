@@ -12,7 +12,7 @@ import {
   ALERT_KINDS, LEGACY_KINDS, LIST_LIMIT, LIVE_FIELDS, MEMBER_EVENTS, START_FAILED, activeAlert, addDonor, alertData, alertSeconds,
   dataKindFields, emptyAlertState, queueAlert, statusText, supportAlertOf, testAlert, type AlertState, type YouTubeDonorTotal, type YouTubeSupportAlert,
 } from './youtube-source-rules';
-import { afterPropertiesPanel } from '../../editing/panels/properties';
+import { afterPropertiesPanel, hidePropRows } from '../../editing/panels/properties';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -383,10 +383,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     if (!isYoutubeKind(source.kind)) return;
     panel.prepend(accountBlock(source));
     if (source.kind === 'ytSupportAlerts') wireSupportControls(source, panel);
-    for (const field of LIVE_FIELDS[String(source.kind)] ?? []) {
-      const row = panel.querySelector(`[data-k="${field}"]`)?.closest('.prop');
-      if (row instanceof HTMLElement) row.style.display = 'none';
-    }
+    hidePropRows(panel, LIVE_FIELDS[String(source.kind)] ?? []);
   });
 
   function accountBlock(source: SourceRecord): HTMLElement {
