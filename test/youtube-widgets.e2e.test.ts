@@ -2,7 +2,8 @@
 // YouTube fakes with a saved account: a new public subscriber found by the main process's monitor
 // makes a subscriber alert draw, the status line tells that nothing is live, the Super Chat test
 // button shows its card at once, alert queues keep 50 and a new broadcast clears them, and the
-// live chat box draws its last 6 messages over a 65 % background.
+// live chat box draws its last 6 messages over a 65 % background, and a heart wall lets hearts rise
+// for the chat messages and memberships its toggles allow.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -151,6 +152,23 @@ describe('YouTube widgets in the studio', () => {
     // rgba(15, 23, 42, 0.65) over a transparent canvas.
     expect(px[0][3]).toBeGreaterThanOrEqual(160);
     expect(px[0][3]).toBeLessThanOrEqual(172);
+  });
+
+  it('lets hearts rise on a heart wall for the chat and support its toggles allow, for their life only', async () => {
+    const both = await addWidget({ kind: 'ytHeartWall', speed: 10 });
+    const supportOnly = await addWidget({ kind: 'ytHeartWall', speed: 10, fromChat: false, fromLikes: false });
+    expect((await drawn(both)).inked).toBe(0);
+    studio.shell.send(PUSH.youtubeChatMessage, {
+      id: 'heart-chat', platform: 'youtube', type: 'textMessageEvent', user: 'fan', text: '❤', at: Date.now(), broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT,
+    });
+    await expect.poll(async () => (await drawn(both)).inked, { timeout: 5_000 }).toBeGreaterThan(0);
+    expect((await drawn(supportOnly)).inked).toBe(0);
+    // A heart lives 2.2 s at speed 10; then the wall is empty again.
+    await expect.poll(async () => (await drawn(both)).inked, { timeout: 6_000 }).toBe(0);
+    studio.shell.send(PUSH.youtubeLiveEvent, {
+      id: 'heart-member', platform: 'youtube', type: 'newSponsorEvent', user: 'member', at: Date.now(), broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT,
+    });
+    await expect.poll(async () => (await drawn(supportOnly)).inked, { timeout: 5_000 }).toBeGreaterThan(0);
   });
 
   it('plays the chime when a custom alert sound cannot play, and shows error texts as text', async () => {

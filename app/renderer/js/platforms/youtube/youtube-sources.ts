@@ -12,6 +12,7 @@ import {
   ALERT_KINDS, LEGACY_KINDS, LIST_LIMIT, LIVE_FIELDS, MEMBER_EVENTS, START_FAILED, activeAlert, addDonor, alertData, alertSeconds,
   dataKindFields, emptyAlertState, queueAlert, statusText, supportAlertOf, testAlert, type AlertState, type YouTubeDonorTotal, type YouTubeSupportAlert,
 } from './youtube-source-rules';
+import { emptyHeartWall, heartsAt, heartsForEvent, releaseHearts, type HeartWall } from './heart-wall';
 import { afterPropertiesPanel, hidePropRows } from '../../editing/panels/properties';
 
 type Rec = Record<string, unknown>;
@@ -80,6 +81,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
   let events: Rec[] = [];
   let donors: YouTubeDonorTotal[] = [];
   let alerts = new WeakMap<SourceRecord, AlertState>();
+  let walls = new WeakMap<SourceRecord, HeartWall>();
   let generation = 0;
   let readSeq = 0;
   let pending: Promise<unknown> | null = null;
@@ -91,6 +93,19 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     return state;
   };
   const allSources = (): SourceRecord[] => (S.state?.scenes ?? []).flatMap((scene) => scene.sources);
+  const wallOf = (source: SourceRecord): HeartWall => {
+    let wall = walls.get(source);
+    if (!wall) walls.set(source, (wall = emptyHeartWall()));
+    return wall;
+  };
+  /** Lets the hearts of one live event rise on every heart wall of the scenes. */
+  const raiseHearts = (cause: 'like' | 'chat' | 'member' | 'super', count = 1): void => {
+    const now = Date.now();
+    for (const source of allSources()) {
+      if (source.kind !== 'ytHeartWall') continue;
+      releaseHearts(wallOf(source), source as Rec, cause, heartsForEvent(source as Rec, cause, count), now, Math.random);
+    }
+  };
   const refreshStatus = (): void => {
     const line = document.getElementById('youtubeSourceStatus');
     if (!line) return;
@@ -110,6 +125,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     events = [];
     donors = [];
     alerts = new WeakMap();
+    walls = new WeakMap();
     repaint();
   }
 
@@ -188,13 +204,19 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
         queueOn('ytDonationAlert', e);
         queueOn(chatType ? 'ytSuperChat' : 'ytSuperSticker', e);
       }
+      raiseHearts('super');
       const support = supportAlertOf(e, Date.now(), lang());
       queueOn('ytSupportAlerts', support, (s) => (chatType ? s.enableSuperChat !== false : s.enableSuperStickers !== false));
     } else if (enabled) {
-      if (type === 'likeIncrease') queueOn('ytLikeAlert', e);
-      else if (type === 'subscriberEvent') queueOn('ytSubscriberAlert', e);
+      if (type === 'likeIncrease') {
+        queueOn('ytLikeAlert', e);
+        raiseHearts('like', Number(e.count) || 1);
+      } else if (type === 'subscriberEvent') queueOn('ytSubscriberAlert', e);
       else if (type === 'giftEvent') queueOn('ytDonationAlert', e);
-      else if (MEMBER_EVENTS.has(type)) queueOn('ytMembership', e);
+      else if (MEMBER_EVENTS.has(type)) {
+        queueOn('ytMembership', e);
+        raiseHearts('member');
+      }
     }
     repaint();
   }
@@ -211,6 +233,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     }
     chat.push(raw);
     if (chat.length > LIST_LIMIT) chat.splice(0, chat.length - LIST_LIMIT);
+    raiseHearts('chat');
     repaint();
   }
 
@@ -232,6 +255,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
       chat = [];
       donors = [];
       alerts = new WeakMap();
+      walls = new WeakMap();
     }
     live = { ...raw };
     repaint();
@@ -253,6 +277,10 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     const kind = String(source.kind);
     if (kind === 'ytSupportAlerts') return (current(source)?.event as Rec | undefined) ?? null;
     if (!account) return null;
+    if (kind === 'ytHeartWall') {
+      const hearts = heartsAt(wallOf(source), source as Rec, Date.now(), Math.random);
+      if (hearts.length) return { active: true, _hearts: hearts };
+    }
     if (ALERT_KINDS.has(kind)) {
       const a = current(source);
       return a ? alertData(kind, a.event as Rec, group) : null;
@@ -330,6 +358,8 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
 
   function isStatic(source: SourceRecord): boolean {
     if (!isYoutubeKind(source.kind)) return false;
+    // Hearts rise every frame while any is alive or the ambient flow runs.
+    if (source.kind === 'ytHeartWall') return source.ambient !== true && !(walls.get(source)?.hearts.length);
     if (!ALERT_KINDS.has(String(source.kind))) return true;
     return current(source) === null;
   }
