@@ -35,6 +35,7 @@ let gql: TwitchGqlFake;
 let studio: StudioProcess;
 let browser: Browser;
 let page: Page;
+let liveHost = '';
 
 beforeAll(async () => {
   const ca = makeThrowawayCa(['kick-live.test']);
@@ -59,7 +60,7 @@ beforeAll(async () => {
     id: 'clip_E2EPLAY0001', title: 'Goal', views: 10, duration: 6, channel: { username: 'Some_One', slug: 'some_one' },
     clip_url: `${kick.base}/clips/a/index.m3u8`,
   }]]);
-  const liveHost = kick.host.replace('127.0.0.1', 'kick-live.test');
+  liveHost = kick.host.replace('127.0.0.1', 'kick-live.test');
   kick.channels.set('live_one', {
     slug: 'live_one', user: { username: 'Live_One' }, playback_url: `https://${liveHost}/clips/a/index.m3u8`,
     livestream: { is_live: true, session_title: 'On air', viewer_count: 12, categories: [{ name: 'Chess' }] },
@@ -179,6 +180,23 @@ it('a kickFeaturedClip source in live mode plays the channel\'s HLS stream throu
   expect(result.time).toBeGreaterThan(1);
   expect(result).toMatchObject({ stream: true, readable: true });
   expect(kick.requests.some((r) => r.url.pathname.endsWith('.ts') && String(r.headers.host).startsWith('kick-live.test'))).toBe(true);
+}, 60_000);
+
+it('a media source plays an HLS address of another site whose segments are named relative to its playlist', async () => {
+  const address = `https://${liveHost}/clips/a/index.m3u8?session=7`;
+  const result = await page.evaluate(async (url) => {
+    const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+    const source = S.addSource({ kind: 'videoUrl', name: 'hls', url: '' });
+    await S.setVideoUrl(source, url, false);
+    const video = S.state.videos.get(source.id) as HTMLVideoElement | undefined;
+    const end = performance.now() + 20_000;
+    while (!((video?.currentTime ?? 0) > 1) && !source._vurlErr && performance.now() < end) await new Promise((r) => setTimeout(r, 100));
+    const answer = { hls: Boolean(source._hls), error: source._vurlErr ?? null, playing: (video?.currentTime ?? 0) > 1 };
+    S.removeSource?.(source);
+    return answer;
+  }, address);
+  expect(result).toEqual({ hls: true, error: null, playing: true });
+  expect(kick.requests.some((r) => r.url.pathname === '/clips/a/seg000.ts' && String(r.headers.host).startsWith('kick-live.test'))).toBe(true);
 }, 60_000);
 
 it('a kickFeaturedClip source plays its channel\'s top clip with sound in the mixer, drawn on a readable canvas', async () => {

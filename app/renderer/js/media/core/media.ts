@@ -2,6 +2,7 @@
 // the picture of an image address, playlists, web frames over the preview and spoken text.
 import type { SceneRecord, SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { hlsLibrary, loadHls, routedLoader, type HlsPlayer } from './routed-hls';
 import {
   createGenerations, embedForUrl, mediaRouteAddress, isDirectImageAddress, isHlsAddress, isMediaFileAddress,
   nextPlaylistIndex, nextSlideIndex, overlayPlacement, slideIntervalMs, ttsIntervalMs, wrapIndex, type EmbedRecord,
@@ -40,19 +41,6 @@ interface Neighbours {
   renderSourceList?: () => void;
   attachAudio?: (source: SourceRecord) => void;
   resetAudio?: (source: SourceRecord) => void;
-}
-
-interface HlsPlayer {
-  loadSource(address: string): void;
-  attachMedia(media: HTMLMediaElement): void;
-  on(event: string, listener: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
-  destroy(): void;
-}
-
-interface HlsModule {
-  isSupported(): boolean;
-  Events: { ERROR: string };
-  new (config: { enableWorker: boolean; xhrSetup: (xhr: XMLHttpRequest, url: string) => void }): HlsPlayer;
 }
 
 const TEXT = {
@@ -94,22 +82,6 @@ function bridge(): MediaBridge | undefined {
 /** The address a page element loads for `address`, through the media route when it is of another origin. */
 const viaMediaRoute = (address: string): string => mediaRouteAddress(address, location.href);
 
-/** The player's own script beside the page's; see `pages/hls-player.ts`. */
-const HLS_SCRIPT = 'js/hls-player.js';
-
-const loadedHls = (): HlsModule | null => (globalThis as { Hls?: HlsModule }).Hls ?? null;
-
-/** The HLS player, loaded on first need; a failed load lets the next HLS address try again. */
-async function loadHls(loadScriptOnce: ((address: string) => Promise<void>) | undefined): Promise<HlsModule | null> {
-  if (loadedHls() || !loadScriptOnce) return loadedHls();
-  try {
-    await loadScriptOnce(HLS_SCRIPT);
-  } catch (err) {
-    console.warn('[media] the HLS player did not load:', err instanceof Error ? err.message : String(err));
-    return null;
-  }
-  return loadedHls();
-}
 
 function stopElement(el: unknown): void {
   if (!(el instanceof HTMLMediaElement)) return;
@@ -229,19 +201,13 @@ export function installMedia(studio: StudioNamespace = getStudio()): void {
     }
 
     if (isHlsAddress(url)) {
-      const Hls = await loadHls(S._loadScriptOnce);
+      const usable = await loadHls(S._loadScriptOnce);
       if (!current()) return;
-      if (Hls?.isSupported()) {
+      const Hls = usable ? hlsLibrary() : null;
+      const loader = Hls ? routedLoader() : null;
+      if (Hls && loader) {
         const video = makeVideo('', false);
-        // The player keeps the stream's own addresses, so relative segment names resolve against
-        // the playlist; each request of another origin is opened through the media route instead.
-        const player = new Hls({
-          enableWorker: true,
-          xhrSetup: (xhr, address) => {
-            const routed = viaMediaRoute(address);
-            if (routed !== address) xhr.open('GET', routed, true);
-          },
-        });
+        const player = new Hls({ enableWorker: true, loader });
         player.on(Hls.Events.ERROR, (_event, data) => {
           if (!data?.fatal || !current()) return;
           failWith(source, TEXT.streamFailed + (data.details || TEXT.streamFailedNoDetail));

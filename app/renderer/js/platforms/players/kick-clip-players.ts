@@ -7,7 +7,8 @@ import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { clipLine } from '../kick/kick-rules';
-import { createLivePlayer, loadHls, type HlsLibrary } from './live-hls';
+import { loadHls, type HlsLibrary } from '../../media/core/routed-hls';
+import { createLivePlayer } from './live-hls';
 import { adoptVideo, releasePlayer, routeSound, type PlayerMedia } from './player-media';
 
 type Rec = Record<string, unknown>;

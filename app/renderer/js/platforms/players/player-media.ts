@@ -2,11 +2,11 @@
 // as the source's picture, taking its sound into the mixer, and releasing all of it again.
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
-import type { LivePlayer } from './live-hls';
+import type { HlsPlayer } from '../../media/core/routed-hls';
 
 export interface PlayerMedia {
   video: HTMLVideoElement | null;
-  hls: LivePlayer | null;
+  hls: HlsPlayer | null;
   mediaNode: MediaElementAudioSourceNode | null;
   destination: MediaStreamAudioDestinationNode | null;
 }

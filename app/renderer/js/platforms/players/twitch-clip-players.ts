@@ -5,7 +5,8 @@
 import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
-import { createLivePlayer, loadHls, type HlsLibrary } from './live-hls';
+import { loadHls, type HlsLibrary } from '../../media/core/routed-hls';
+import { createLivePlayer } from './live-hls';
 import { adoptVideo, releasePlayer, routeSound, type PlayerMedia } from './player-media';
 import { announcedFor, nextPlayerType, rangeStart, sortClips, twitchClipMode, twitchClipQuery, twitchRotateCount } from './twitch-clip-rules';
 
