@@ -3,7 +3,8 @@
 // Streamlabs fakes connects the account (the Broadcast settings card says so); a real 25.00 USD
 // donation raises a linked goal to 25 USD and the jar's ledger to 2500 minor units with five coins
 // at rest in the glass, the recent list shows it, the same donation again changes nothing, and
-// goal, ledger and coins survive a restart.
+// goal, ledger and coins survive a restart. A Super Chat that Streamlabs relays reaches the YouTube
+// support alert once.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -156,4 +157,44 @@ describe('the Streamlabs card and the donation goals', () => {
     // The link itself survives too: the socket is back without signing in again.
     await until('listening again', () => sl.clients.filter((c) => !c.closed).length === 1, 20_000);
   }, 150_000);
+
+  it('hands a Super Chat that Streamlabs relays to the YouTube support alert, once', async () => {
+    await until('connected after the restart', () => page.evaluate(() => (window as unknown as { Studio: { supportAccountStatus?: Record<string, { connected?: boolean }> } }).Studio.supportAccountStatus?.streamlabs?.connected === true), 20_000);
+    const id = await page.evaluate(() => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      const source = S.addSource({ kind: 'ytSupportAlerts' });
+      Object.assign(source, { x: 0, y: 0, w: 100, h: 100 });
+      return source.id as string;
+    });
+    const drawnTexts = () => page.evaluate((sourceId) => {
+      const S = (window as unknown as ProbeWindow).Studio as unknown as { view: { w: number; h: number }; state: { scenes: { sources: Rec[] }[] }; drawScene(c: CanvasRenderingContext2D, s: Rec[], t: number): void };
+      const canvas = document.createElement('canvas');
+      canvas.width = S.view.w;
+      canvas.height = S.view.h;
+      const c = canvas.getContext('2d')!;
+      const texts: string[] = [];
+      const fillText = c.fillText.bind(c);
+      c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); fillText(text, x, y, max); };
+      S.drawScene(c, S.state.scenes.flatMap((s) => s.sources).filter((s) => s.id === sourceId), 0);
+      return texts.join(' ');
+    }, id);
+    // Every hand-on to the YouTube widgets is counted as it happens.
+    await page.evaluate(() => {
+      const S = (window as unknown as { Studio: { youtubeSources: { event(e: Rec): void } } }).Studio;
+      const w = window as unknown as { relayed: string[] };
+      w.relayed = [];
+      const kept = S.youtubeSources.event;
+      S.youtubeSources.event = (e) => { w.relayed.push(String(e.id)); kept(e); };
+    });
+    const relayed = () => page.evaluate(() => (window as unknown as { relayed: string[] }).relayed);
+    const superChat = { id: 'sc-relay-1', name: 'معجب', comment: 'تحية من القناة', amount: '5000000', displayString: '$5.00', currency: 'USD', createdAt: new Date().toISOString() };
+    sl.emit({ for: 'youtube_account', type: 'superchat', message: [superChat] });
+    await until('the relayed Super Chat drawn', async () => (await drawnTexts()).includes('معجب'), 15_000);
+    expect(await drawnTexts()).toContain('$5.00');
+    expect(await relayed()).toEqual(['sl:sc-relay-1']);
+    // The same Super Chat relayed again is not handed on a second time.
+    sl.emit({ for: 'youtube_account', type: 'superchat', message: [superChat] });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await relayed()).toEqual(['sl:sc-relay-1']);
+  }, 60_000);
 });
