@@ -140,8 +140,6 @@ describe('the Streamlabs card and the donation goals', () => {
     // The donor's name is text, never markup.
     expect(await page.evaluate(() => document.querySelector('.support-recent-user')?.textContent)).toBe('Donor <b>');
     expect(await page.evaluate(() => document.querySelectorAll('.support-card b').length)).toBe(0);
-    await page.locator('.support-card').screenshot({ path: path.join(userData, 'card.png') });
-    fs.copyFileSync(path.join(userData, 'card.png'), '/tmp/h4-card.png');
 
     sl.emit({ type: 'donation', message: [donation] });
     await new Promise((r) => setTimeout(r, 1000));
