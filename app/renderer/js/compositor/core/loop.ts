@@ -7,7 +7,8 @@ import { applyFpsToSettings, normaliseSetFps, targetFps, type FpsSettings } from
 import {
   HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
 } from './pacing';
-import { createQuietTracker, sceneRunsOnClock, type QuietEnv, type StaticTester } from './quiet';
+import { frameStamp } from './frame-stamp';
+import { createQuietTracker, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -119,6 +120,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       guideCount: state.guides?.length ?? 0,
       view: studio.view ?? LOAD_VIEW,
       staticTesters,
+      mediaFrame: (media: MediaLike) => frameStamp(media as HTMLVideoElement),
     };
   }
 
