@@ -252,6 +252,33 @@ describe('compositor', () => {
     expect(afterEdit - before).toBeLessThanOrEqual(2);
   });
 
+  it('asks the engine for no display frames while the scene is quiet, and repaints an edit the quiet test sees', async () => {
+    await setScene([source('text')]);
+    await settle(400);
+    const asked = await page.evaluate(async () => {
+      const ask = window.requestAnimationFrame;
+      let n = 0;
+      window.requestAnimationFrame = (callback) => { n += 1; return ask.call(window, callback); };
+      await new Promise((r) => setTimeout(r, 1000));
+      window.requestAnimationFrame = ask;
+      return n;
+    });
+    // The performance sampler wakes the loop once a second; it finds the scene quiet and rests again.
+    expect(asked).toBeLessThanOrEqual(3);
+    const before = await frameCount(page);
+    const seen = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const start = performance.now();
+      const count = S.previewFrameCount;
+      S.state.scenes[0].sources[0].x = 40;
+      while (S.previewFrameCount === count && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+      return performance.now() - start;
+    });
+    expect(seen).toBeLessThan(2000);
+    await settle(300);
+    expect(await frameCount(page)).toBe(before + 1);
+  });
+
   it('repaints a quiet scene with a clock about once a second, and a moving one continuously', async () => {
     await setScene([source('text'), source('clock')]);
     await settle(400);
