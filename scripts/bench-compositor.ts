@@ -184,6 +184,7 @@ try {
   const loop = (l: Loop) => `${l.fps.toFixed(1)} fps, ${(l.busy * 100).toFixed(0)} % busy`.padEnd(22);
   console.log('\nsize        loop @60 feeds moving  loop @120 feeds moving loop @60 feeds held   (busy: the page\'s main thread)');
   for (const r of rows) console.log([r.size.padEnd(11), loop(r.loop60), loop(r.loop120), loop(r.held60)].join(' '));
+  console.log('(feeds held: nothing on the canvas changes, so the loop has nothing to paint)');
   console.log('\nsize        feed     frame       new frame taken  feed drawn with its look');
   for (const r of rows) {
     for (const f of r.feeds) console.log([r.size.padEnd(11), f.id.padEnd(8), f.size.padEnd(11), ms(f.frame).padEnd(16), ms(f.box)].join(' '));
