@@ -21,6 +21,7 @@ interface PageStudio {
   previewFrameCount: number;
   previewError: string;
   markPreviewDirty: () => void;
+  setTargetFps?: (fps: number) => void;
   setOutputClockActive: (on: boolean) => void;
   _paintClock: () => number;
   _scenesReady?: boolean;
@@ -251,6 +252,33 @@ describe('compositor', () => {
     expect(afterEdit - before).toBeLessThanOrEqual(2);
   });
 
+  it('asks the engine for no display frames while the scene is quiet, and repaints an edit the quiet test sees', async () => {
+    await setScene([source('text')]);
+    await settle(400);
+    const asked = await page.evaluate(async () => {
+      const ask = window.requestAnimationFrame;
+      let n = 0;
+      window.requestAnimationFrame = (callback) => { n += 1; return ask.call(window, callback); };
+      await new Promise((r) => setTimeout(r, 1000));
+      window.requestAnimationFrame = ask;
+      return n;
+    });
+    // The performance sampler wakes the loop once a second; it finds the scene quiet and rests again.
+    expect(asked).toBeLessThanOrEqual(3);
+    const before = await frameCount(page);
+    const seen = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const start = performance.now();
+      const count = S.previewFrameCount;
+      S.state.scenes[0].sources[0].x = 40;
+      while (S.previewFrameCount === count && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+      return performance.now() - start;
+    });
+    expect(seen).toBeLessThan(2000);
+    await settle(300);
+    expect(await frameCount(page)).toBe(before + 1);
+  });
+
   it('repaints a quiet scene with a clock about once a second, and a moving one continuously', async () => {
     await setScene([source('text'), source('clock')]);
     await settle(400);
@@ -266,6 +294,70 @@ describe('compositor', () => {
     const start = await frameCount(page);
     await settle(1000);
     expect((await frameCount(page)) - start).toBeGreaterThan(20);
+  });
+
+  it('repaints a scene whose only movement is a live feed once per new feed frame, and at once for an edit while the feed stands still', async () => {
+    // A feed whose frames the test sends one by one: 12 a second, far below the 60 target.
+    await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const S = w.Studio;
+      const c = document.createElement('canvas');
+      c.width = 64;
+      c.height = 36;
+      const g = c.getContext('2d')!;
+      const stream = c.captureStream(0);
+      const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = stream;
+      const send = (colour: string) => {
+        g.fillStyle = colour;
+        g.fillRect(0, 0, 64, 36);
+        track.requestFrame();
+      };
+      send('#ff0000');
+      await video.play();
+      let n = 0;
+      const timer = setInterval(() => { n += 1; send(n % 2 ? '#ff0000' : '#fe0000'); }, 1000 / 12);
+      w.__probe.feed = { send, stop: () => clearInterval(timer), sent: () => n };
+      S.state.videos.set('feed', video);
+      S.setTargetFps?.(60);
+    });
+    const feedSource = { ...source('video'), id: 'feed', x: 0, y: 0, w: 100, h: 100, fit: 'stretch' };
+    try {
+      await setScene([feedSource, source('text')]);
+      await settle(500);
+      const [frames0, sent0] = await page.evaluate(() => [(window as unknown as W).Studio.previewFrameCount, ((window as unknown as W).__probe.feed as { sent(): number }).sent()]);
+      await settle(2500);
+      const [frames1, sent1] = await page.evaluate(() => [(window as unknown as W).Studio.previewFrameCount, ((window as unknown as W).__probe.feed as { sent(): number }).sent()]);
+      const painted = frames1 - frames0;
+      const sent = sent1 - sent0;
+      // Every new frame is painted once (a loaded machine may join two); none in between.
+      expect(painted).toBeGreaterThanOrEqual(Math.floor(sent * 0.6));
+      expect(painted).toBeLessThanOrEqual(Math.ceil(sent * 1.3) + 2);
+
+      // The feed stands still: an edit the quiet test sees repaints, and so does the next feed frame.
+      await page.evaluate(() => ((window as unknown as W).__probe.feed as { stop(): void }).stop());
+      await settle(300);
+      const still = await frameCount(page);
+      await settle(500);
+      expect(await frameCount(page)).toBe(still);
+      await page.evaluate(() => { (window as unknown as W).Studio.state.scenes[0].sources[0].x = 50; });
+      await page.waitForFunction((n) => (window as unknown as W).Studio.previewFrameCount > n, still, { timeout: 2000 });
+      expectColour(await pixel(page, 0.25), BG);
+      await page.evaluate(() => ((window as unknown as W).__probe.feed as { send(c: string): void }).send('#00ff00'));
+      await page.waitForFunction(() => {
+        const S = (window as unknown as W).Studio;
+        const d = S.ctx.getImageData(Math.floor(S.canvas.width * 0.75), Math.floor(S.canvas.height / 2), 1, 1).data;
+        return d[1] > 245 && d[0] < 10;
+      }, undefined, { timeout: 5000 });
+    } finally {
+      await page.evaluate(() => {
+        const w = window as unknown as W;
+        (w.__probe.feed as { stop(): void } | undefined)?.stop();
+        w.Studio.state.videos.delete('feed');
+      });
+    }
   });
 
   it('shows a new picture of a source once it has loaded, though the scene looks as before to the quiet test', async () => {

@@ -5,7 +5,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { LEVEL_METER_PROCESSOR } from './level-meter-core';
 import { connectStereoTap } from './stereo-tap';
-import { analyze, ampToNorm, draw, drawVertical, update, type LevelSide, type MeterState } from './meter';
+import { analyze, ampToNorm, draw, drawVertical, meterPictureKey, update, type LevelSide, type MeterState } from './meter';
 import { mixerStateOf } from './mixer-channels';
 import { applyOrder, SETTINGS_MIC_ID, type MixerChannel } from './mixer-rules';
 import {
@@ -137,6 +137,20 @@ function canvasContext(canvas: HTMLCanvasElement | null | undefined): CanvasRend
   return canvas?.getContext('2d') ?? null;
 }
 
+/** The picture each meter canvas shows now; a meter whose picture would not change is not drawn again. */
+const drawnMeters = new WeakMap<HTMLCanvasElement, string>();
+
+// A steady meter drawn again 30 times a second has the engine repaint the page for nothing.
+function drawMeter(canvas: HTMLCanvasElement | null | undefined, vertical: boolean, state: MeterState): void {
+  if (!canvas) return;
+  const key = meterPictureKey(state, canvas.width, canvas.height, vertical);
+  if (drawnMeters.get(canvas) === key) return;
+  const ctx = canvasContext(canvas);
+  if (!ctx) return;
+  (vertical ? drawVertical : draw)(ctx, canvas.width, canvas.height, state);
+  drawnMeters.set(canvas, key);
+}
+
 export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
   const S = studio;
   const later = studio as StudioNamespace & Neighbours;
@@ -236,10 +250,7 @@ export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
     const read = sides(source, left, right, channelL, channelR);
     if (read.channels !== undefined) ch.channels = read.channels;
     update(ch, read.left, read.right, now, meterGain(source), rate);
-    if (drawIt && ch._canvas) {
-      const ctx = canvasContext(ch._canvas);
-      if (ctx) (vertical ? drawVertical : draw)(ctx, ch._canvas.width, ch._canvas.height, ch);
-    }
+    if (drawIt) drawMeter(ch._canvas, vertical, ch);
     document.getElementById(`amd-strip-${ch.id}`)?.classList.toggle('routed', ch.routed !== false);
   }
 
@@ -270,16 +281,14 @@ export function installMeterLoop(studio: StudioNamespace = getStudio()): void {
     if (!(boxCanvas || stripCanvas || modal) || !state?.analyser) return;
     const taps = S.ensureMasterStereoMeter?.() ?? null;
     const status = taps?._meterFallback ? MASTER_FALLBACK_TEXT : MASTER_STATUS_TEXT;
-    for (const el of document.querySelectorAll<HTMLElement>(MASTER_STATUS)) el.textContent = status;
+    for (const el of document.querySelectorAll<HTMLElement>(MASTER_STATUS)) if (el.textContent !== status) el.textContent = status;
     const meter: MeterState = mixerStateOf(S).masterMeterState;
     const read = taps ? sides(taps, taps.analyserL, taps.analyserR, masterL, masterR) : sides({}, state.analyser, state.analyser, masterL, masterR);
     meter.channels = read.channels ?? 2;
     // The master fader is already inside the signal.
     update(meter, read.left, read.right, now, 1, rate);
-    const box = canvasContext(boxCanvas);
-    if (box && boxCanvas) draw(box, boxCanvas.width, boxCanvas.height, meter);
-    const strip = canvasContext(stripCanvas);
-    if (strip && stripCanvas) (vertical ? drawVertical : draw)(strip, stripCanvas.width, stripCanvas.height, meter);
+    drawMeter(boxCanvas, false, meter);
+    drawMeter(stripCanvas, vertical, meter);
   }
 
   S.updateAllMeters = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ampToNorm, analyze, dbText, dbToNorm, draw, drawVertical, inputColor, resetPeak, smooth, update, volumeFromDb,
+  ampToNorm, analyze, dbText, dbToNorm, draw, drawVertical, inputColor, meterPictureKey, resetPeak, smooth, update, volumeFromDb,
   type MeterContext, type MeterState,
 } from './meter';
 
@@ -178,6 +178,31 @@ function recorder(): MeterContext & { rects: Rect[]; cleared: number } {
 
 describe('meter drawing', () => {
   const full: MeterState = { levelL: 1, levelR: 0.5, vuL: 0.5, vuR: 0.25, peak20L: 0.9, peak20R: 0.6, inputL: 0.995, inputR: 0.1 };
+
+  // A meter whose key did not change is not drawn again, so the key must change exactly when the picture does.
+  const mono: MeterState = { ...full, channels: 1 };
+  it.each<[string, MeterState, boolean, MeterState?]>([
+    ['its bookkeeping', { ...full, level: 0.2, clipAt: 5, over: true, _meterAt: 9 }, true],
+    ['the left level', { ...full, levelL: 0.4 }, false],
+    ['the right level of a two-channel meter', { ...full, levelR: 0.4 }, false],
+    ['the right level of a one-channel meter', { ...mono, levelR: 0.1 }, true, mono],
+    ['a peak marker', { ...full, peak20R: 0.7 }, false],
+    ['a VU marker', { ...full, vuL: 0.45 }, false],
+    ['the input square', { ...full, inputR: 0.5 }, false],
+    ['the channel count', { ...full, channels: 1 }, false],
+  ])('keeps the picture key with a change of %s only when the drawing stays the same', (_name, changed, same, base = full) => {
+    for (const vertical of [false, true]) {
+      const picture = (state: MeterState) => {
+        const ctx = recorder();
+        (vertical ? drawVertical : draw)(ctx, 111, 21, state);
+        return JSON.stringify(ctx.rects);
+      };
+      expect(picture(changed) === picture(base)).toBe(same);
+      expect(meterPictureKey(changed, 111, 21, vertical) === meterPictureKey(base, 111, 21, vertical)).toBe(same);
+    }
+    expect(meterPictureKey(full, 111, 21, false)).not.toBe(meterPictureKey(full, 111, 21, true));
+    expect(meterPictureKey(full, 111, 21, false)).not.toBe(meterPictureKey(full, 112, 21, false));
+  });
 
   it('draws one full-height bar with its zones and markers for one channel', () => {
     const ctx = recorder();

@@ -274,6 +274,12 @@ function square(ctx: MeterContext, x: number, y: number, w: number, h: number, i
   if (colour) fill(ctx, colour, x, y, w, h);
 }
 
+/** What a meter drawing shows: two drawings with the same key paint the same pixels. */
+export function meterPictureKey(state: MeterState, width: number, height: number, vertical: boolean): string {
+  const bars = state.channels === 1 ? [side(state, false)] : [side(state, false), side(state, true)];
+  return [vertical, width, height, ...bars.flatMap((b) => [b.level, b.vu, b.peak, b.input])].join('|');
+}
+
 /** Horizontal meter: input square in front, bars from x = 8. */
 export function draw(ctx: MeterContext, width: number, height: number, state: MeterState): void {
   ctx.clearRect(0, 0, width, height);

@@ -1,13 +1,17 @@
 // The render loop of the program canvas: decides when a frame is composited, paints it, hands it to
 // the outputs and counts it. Frames come from display refreshes, from a fallback timer while those
-// stop or run too slowly, or from the output clock worker while any output consumes frames.
+// stop or run too slowly, or from the output clock worker while any output consumes frames. While
+// the scene is quiet the loop rests: it asks for no display frames, which would have the engine
+// render the page for nothing, and a timer at half the frame interval runs the quiet test instead,
+// waking the loop for the next display frame once something changes.
 import type { SceneRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyFpsToSettings, normaliseSetFps, targetFps, type FpsSettings } from './fps';
 import {
   HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
 } from './pacing';
-import { createQuietTracker, sceneRunsOnClock, type QuietEnv, type StaticTester } from './quiet';
+import { frameStamp } from './frame-stamp';
+import { createQuietTracker, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -74,6 +78,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   let rafInterval = 0;
   let heartbeatTimer: ReturnType<typeof setInterval> | 0 = 0;
   let frameTimer: ReturnType<typeof setInterval> | 0 = 0;
+  let restTimer: ReturnType<typeof setInterval> | 0 = 0;
   const quiet = createQuietTracker();
   let outputClock: Worker | null = null;
   let frames = 0;
@@ -86,8 +91,29 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   const outputFps = (): number => studio.outputClockFps?.() || studio.getTargetFps?.() || 60;
 
   function schedulePreviewFrame(): void {
+    stopRest();
     if (rafId || outputClock) return;
     rafId = requestAnimationFrame(onRafTick);
+  }
+
+  function stopRest(): void {
+    if (restTimer) clearInterval(restTimer);
+    restTimer = 0;
+  }
+
+  /** Stops asking for display frames until the quiet test or a repaint request sees a change. */
+  function rest(): void {
+    if (restTimer || outputClock) return;
+    // The gap until the next display frame is the rest, not the display's interval.
+    prevRafAt = 0;
+    restTimer = setInterval(() => {
+      if (!previewDirty) {
+        const verdict = quiet.check(quietEnv());
+        if (verdict === 'quiet') return;
+        if (verdict === 'changed') previewDirty = true;
+      }
+      schedulePreviewFrame();
+    }, frameTimerPeriod(frameInterval));
   }
 
   function markPreviewDirty(): void {
@@ -119,6 +145,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       guideCount: state.guides?.length ?? 0,
       view: studio.view ?? LOAD_VIEW,
       staticTesters,
+      mediaFrame: (media: MediaLike) => frameStamp(media as HTMLVideoElement),
     };
   }
 
@@ -146,10 +173,11 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     studio.previewError = '';
   }
 
-  function tickCompositor(now: number): void {
+  /** Draws a frame when one is due; answers true when the scene was quiet, with nothing to draw. */
+  function tickCompositor(now: number): boolean {
     if (!previewDirty) {
       const verdict = quiet.check(quietEnv());
-      if (verdict === 'quiet') return;
+      if (verdict === 'quiet') return true;
       // A change seen by the quiet test stays pending until a frame has actually been drawn.
       if (verdict === 'changed') previewDirty = true;
     }
@@ -158,16 +186,17 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     else if (!pageHidden()) {
       const limit = Number(studio.state?.settings?.general?.previewFps);
       if (limit > 0 && limit < target) target = limit;
-    } else return;
+    } else return false;
     if (target !== currentFps) {
       currentFps = target;
       frameInterval = 1000 / target;
       lastFrameTime = 0;
     }
     const step = paceFrame(lastFrameTime, now, frameInterval);
-    if (!step.draw) return;
+    if (!step.draw) return false;
     lastFrameTime = step.clock;
     drawFrame();
+    return false;
   }
 
   function onRafTick(now: number): void {
@@ -176,10 +205,12 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     lastRafAt = now;
     if (prevRafAt) rafInterval = smoothRafInterval(rafInterval, now - prevRafAt);
     prevRafAt = now;
+    let quietNow = false;
     try {
-      tickCompositor(now);
+      quietNow = tickCompositor(now);
     } finally {
-      schedulePreviewFrame();
+      if (quietNow) rest();
+      else schedulePreviewFrame();
     }
   }
 
@@ -205,6 +236,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       sinceRafMs: performance.now() - lastRafAt,
       rafIntervalMs: rafInterval,
       targetFps: studio.getTargetFps?.() ?? 60,
+      resting: Boolean(restTimer),
     });
     if (need) ensureFrameTimer();
     else stopFrameTimer();
@@ -233,6 +265,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     let lastStamp = 0;
     stopHeartbeat();
     stopFrameTimer();
+    stopRest();
     if (rafId) cancelAnimationFrame(rafId);
     rafId = 0;
     worker.onmessage = (event: MessageEvent) => {

@@ -65,15 +65,19 @@ describe('frame pacing', () => {
 });
 
 describe('fallback timer need', () => {
+  const base = { hidden: false, sinceRafMs: 10, rafIntervalMs: 1000 / 60, targetFps: 60, resting: false };
   it.each([
-    ['hidden page', { hidden: true, sinceRafMs: 5, rafIntervalMs: 16.7, targetFps: 60 }, true],
-    ['display frames stale for 250 ms', { hidden: false, sinceRafMs: 250, rafIntervalMs: 16.7, targetFps: 60 }, true],
-    ['a 30 Hz display under a 60 target', { hidden: false, sinceRafMs: 10, rafIntervalMs: 1000 / 30, targetFps: 60 }, true],
-    ['a 59 Hz display under a 60 target', { hidden: false, sinceRafMs: 10, rafIntervalMs: 1000 / 59, targetFps: 60 }, false],
-    ['a 57 Hz display under a 60 target', { hidden: false, sinceRafMs: 10, rafIntervalMs: 1000 / 57, targetFps: 60 }, true],
-    ['display interval not measured yet', { hidden: false, sinceRafMs: 10, rafIntervalMs: 0, targetFps: 60 }, false],
+    ['hidden page', { hidden: true, sinceRafMs: 5 }, true],
+    ['display frames stale for 250 ms', { sinceRafMs: 250 }, true],
+    ['a 30 Hz display under a 60 target', { rafIntervalMs: 1000 / 30 }, true],
+    ['a 59 Hz display under a 60 target', { rafIntervalMs: 1000 / 59 }, false],
+    ['a 57 Hz display under a 60 target', { rafIntervalMs: 1000 / 57 }, true],
+    ['display interval not measured yet', { rafIntervalMs: 0 }, false],
+    ['a resting loop, whose display frames stopped because it asks for none', { sinceRafMs: 5_000, resting: true }, false],
+    ['a resting loop on a hidden page', { hidden: true, resting: true }, false],
+    ['a resting loop whose last display frames were slow', { rafIntervalMs: 1000 / 20, resting: true }, false],
   ])('%s', (_name, opts, need) => {
-    expect(needsFrameTimer(opts)).toBe(need);
+    expect(needsFrameTimer({ ...base, ...opts })).toBe(need);
   });
 });
 

@@ -38,8 +38,12 @@ export function smoothRafInterval(previous: number, measured: number): number {
   return previous > 0 ? previous * 0.8 + measured * 0.2 : measured;
 }
 
-/** Whether the heartbeat must run the fallback timer beside the display frames. */
-export function needsFrameTimer(opts: { hidden: boolean; sinceRafMs: number; rafIntervalMs: number; targetFps: number }): boolean {
+/**
+ * Whether the heartbeat must run the fallback timer beside the display frames. A loop at rest asks
+ * for none, so display frames that stopped or slowed are not missing.
+ */
+export function needsFrameTimer(opts: { hidden: boolean; sinceRafMs: number; rafIntervalMs: number; targetFps: number; resting: boolean }): boolean {
+  if (opts.resting) return false;
   if (opts.hidden || opts.sinceRafMs >= RAF_STALE_MS) return true;
   return opts.rafIntervalMs > 0 && 1000 / opts.rafIntervalMs < opts.targetFps - DISPLAY_RATE_MARGIN;
 }

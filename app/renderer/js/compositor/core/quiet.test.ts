@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createQuietTracker, isSourceStatic, previewStateSig, quietSources, sceneRunsOnClock, type MediaLike, type QuietEnv, type QuietSource, type QuietScene } from './quiet';
+import { createQuietTracker, isSourceStatic, mediaFrames, previewStateSig, quietSources, sceneRunsOnClock, type MediaLike, type QuietEnv, type QuietSource, type QuietScene } from './quiet';
 
 const src = (kind: string, extra: Partial<QuietSource> = {}): QuietSource => ({ id: `s-${kind}`, kind, visible: true, x: 0, y: 0, w: 10, h: 10, ...extra });
 const playing: MediaLike = { readyState: 4, paused: false, ended: false, videoWidth: 640, videoHeight: 360 };
@@ -106,6 +106,52 @@ describe('quiet scenes', () => {
     expect(quietSources(env([], { ...base, dualCanvas: { enabled: true, linked: false, verticalScene: 9 } }))).toBeNull();
     expect(quietSources(env([], { ...base, dualCanvas: { enabled: true, linked: true, verticalScene: 1 } }))).not.toBeNull();
     expect(quietSources(env([], { ...base, dualCanvas: { enabled: false, linked: false, verticalScene: 1 } }))).not.toBeNull();
+  });
+});
+
+describe('scenes whose only movement is live media', () => {
+  const stamps = new Map<MediaLike, string>();
+  const frameOf = (media: MediaLike) => stamps.get(media) ?? 'none';
+  const cam = { ...playing };
+  const clip = { ...playing };
+  stamps.set(cam, 'c1').set(clip, 'v7');
+  const withFrames = (sources: QuietSource[], over: Partial<QuietEnv> = {}) => env(sources, { mediaFrame: frameOf, ...over }, { cam, clip });
+  const camera = src('camera', { id: 'cam' });
+  const video = src('video', { id: 'clip' });
+
+  it.each([
+    ['a playing camera beside a text', withFrames([src('text'), camera]), ['cam', 'c1']],
+    ['two playing feeds, in drawing order', withFrames([video, camera]), ['clip', 'v7', 'cam', 'c1']],
+    ['a still scene', withFrames([src('text')]), []],
+    ['a feed beside a kind that animates', withFrames([camera, src('confetti')]), null],
+    ['a feed while recording', withFrames([camera], { recording: true }), null],
+    ['a feed without a way to read its frames', env([camera], {}, { cam }), null],
+    ['a feed kind without an element', withFrames([src('screen', { id: 'gone' })]), []],
+    ['a feed in the vertical scene', withFrames([src('text')], { scenes: [{ sources: [src('text')] }, { sources: [camera] }], dualCanvas: { enabled: true, verticalScene: 1 } }), ['cam', 'c1']],
+  ])('%s', (_name, e, expected) => {
+    expect(mediaFrames(e)).toEqual(expected);
+  });
+
+  it('paints once per new frame of a feed and once per edit, and nothing in between', () => {
+    const tracker = createQuietTracker();
+    const e = withFrames([src('text', { id: 't' }), camera]);
+    expect(tracker.check(e)).toBe('changed');
+    expect(tracker.check(e)).toBe('quiet');
+    stamps.set(cam, 'c2');
+    expect(tracker.check(e)).toBe('changed');
+    expect(tracker.check(e)).toBe('quiet');
+    e.scenes[0].sources[0].x = 30;
+    expect(tracker.check(e)).toBe('changed');
+    expect(tracker.check(e)).toBe('quiet');
+    e.scenes[0].sources.push(src('confetti'));
+    expect(tracker.check(e)).toBe('moving');
+    e.scenes[0].sources.pop();
+    expect(tracker.check(e)).toBe('changed');
+  });
+
+  it('keeps a clock beside a feed on its once-a-second repaint', () => {
+    expect(sceneRunsOnClock(withFrames([camera, src('clock')]))).toBe(true);
+    expect(sceneRunsOnClock(withFrames([camera, src('clock'), src('confetti')]))).toBe(false);
   });
 });
 

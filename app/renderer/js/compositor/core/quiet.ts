@@ -1,5 +1,6 @@
 // Which scenes can skip repainting: a scene whose visible sources show nothing that moves is
-// painted only on request, when its state signature changes, or once a second for clocks.
+// painted only on request, when its state signature changes, or once a second for clocks. A scene
+// whose only movement is live media is painted when one of its elements shows a new frame.
 // DOM-free: media elements and pictures are read through the few fields the tests need.
 import { drawnText } from './text-layout';
 
@@ -77,6 +78,11 @@ export interface QuietEnv {
   guideCount: number;
   view: { w: number; h: number };
   staticTesters: StaticTester[];
+  /**
+   * The stamp of the picture a playing media element shows, which changes whenever a new frame
+   * may show; without it, playing media count as moving on every frame.
+   */
+  mediaFrame?: (media: MediaLike) => string;
 }
 
 function pictureLoaded(picture: unknown): boolean {
@@ -141,25 +147,59 @@ function stillOrClock(source: QuietSource, env: QuietEnv): boolean {
   return IDLE_CLOCK_KINDS.has(source.kind) || isSourceStatic(source, env);
 }
 
-/** The visible sources of the scenes shown (on air, and studio mode's preview) when nothing in them moves; null when something does. */
-export function quietSources(env: QuietEnv): QuietSource[] | null {
+/** The visible sources of the shown scenes (on air, studio mode's preview) and of the vertical scene while it is on; null while a transition, an output or a drag runs. */
+function shownSources(env: QuietEnv): { visible: QuietSource[]; vertical: QuietSource[] } | null {
   if (env.transitionRunning || env.recording || env.streaming || env.outputClockRunning || env.dragging) return null;
   if (env.dualOutputActive) return null;
   const shown = [env.programScene, env.studioPreview].filter((scene, i, all) => scene && all.indexOf(scene) === i);
   const visible = shown.flatMap((scene) => scene!.sources).filter((s) => s && s.visible !== false);
-  if (!visible.every((s) => stillOrClock(s, env))) return null;
   const dual = env.dualCanvas;
+  let vertical: QuietSource[] = [];
   if (dual?.enabled) {
     const index = Number(dual.verticalScene) || 0;
-    const vertical = dual.linked ? env.programScene : env.scenes[Math.min(index, env.scenes.length - 1)];
-    if (!(vertical?.sources ?? []).every((s) => !s || stillOrClock(s, env))) return null;
+    const scene = dual.linked ? env.programScene : env.scenes[Math.min(index, env.scenes.length - 1)];
+    vertical = (scene?.sources ?? []).filter((s) => s && s.visible !== false);
   }
-  return visible;
+  return { visible, vertical };
 }
 
-/** Whether the quiet scene on air shows a clock, which then repaints once a second. */
+/** The visible sources of the scenes shown (on air, and studio mode's preview) when nothing in them moves; null when something does. */
+export function quietSources(env: QuietEnv): QuietSource[] | null {
+  const shown = shownSources(env);
+  if (!shown) return null;
+  if (!shown.visible.every((s) => stillOrClock(s, env)) || !shown.vertical.every((s) => stillOrClock(s, env))) return null;
+  return shown.visible;
+}
+
+/** The playing element of a live-media source, when its picture is that element's frame. */
+function liveMedia(source: QuietSource, env: QuietEnv): MediaLike | null {
+  if (!VIDEO_WAIT_KINDS.has(source.kind) || source._embed) return null;
+  return env.videos.get(source.id) ?? null;
+}
+
+/**
+ * The frames shown when the only movement in the shown scenes is live media: the id and frame
+ * stamp of each playing element, in drawing order (the same list, the same picture); empty for a
+ * quiet scene, null when anything else moves or no stamps can be read.
+ */
+export function mediaFrames(env: QuietEnv): string[] | null {
+  const shown = shownSources(env);
+  const stamp = env.mediaFrame;
+  if (!shown) return null;
+  const frames: string[] = [];
+  for (const s of [...shown.visible, ...shown.vertical]) {
+    if (stillOrClock(s, env)) continue;
+    const media = stamp && liveMedia(s, env);
+    if (!media) return null;
+    frames.push(s.id, stamp(media));
+  }
+  return frames;
+}
+
+/** Whether the scene on air shows a clock and nothing moves in it but clocks and live media: it then repaints at least once a second. */
 export function sceneRunsOnClock(env: QuietEnv): boolean {
-  return quietSources(env)?.some((s) => IDLE_CLOCK_KINDS.has(s.kind)) ?? false;
+  if (!mediaFrames(env)) return false;
+  return shownSources(env)?.visible.some((s) => IDLE_CLOCK_KINDS.has(s.kind)) ?? false;
 }
 
 /** A text that changes whenever the edited scene changes in a way the user sees without animation. */
@@ -177,22 +217,25 @@ export function previewStateSig(env: QuietEnv): string {
 export type QuietVerdict = 'quiet' | 'moving' | 'changed';
 
 /**
- * The render loop's quiet test over time. A scene is quiet when nothing in it moves and its
- * signature matches the one recorded at the previous test. "changed" asks for one frame: the
- * signature changed, or a moving scene came to rest (a picture finished loading, a video paused)
- * and the picture left on the canvas must be the settled one rather than the last frame taken
- * while it moved.
+ * The render loop's quiet test over time. A scene is quiet when nothing in it moves but live
+ * media, and its signature (with the frame each playing element shows) matches the one recorded
+ * at the previous test. "changed" asks for one frame: the signature changed, a new media frame
+ * arrived, or a moving scene came to rest (a picture finished loading, a video paused) and the
+ * picture left on the canvas must be the settled one rather than the last frame taken while it
+ * moved.
  */
 export function createQuietTracker(): { check(env: QuietEnv | null): QuietVerdict } {
   let lastSig = '';
   let moving = false;
   return {
     check(env) {
-      if (!env || !quietSources(env)) {
+      const frames = env && mediaFrames(env);
+      if (!env || !frames) {
         moving = true;
         return 'moving';
       }
-      const sig = previewStateSig(env);
+      const state = previewStateSig(env);
+      const sig = frames.length ? `${state}${JSON.stringify(frames)}` : state;
       if (sig === lastSig && !moving) return 'quiet';
       lastSig = sig;
       moving = false;
