@@ -195,3 +195,9 @@ export function conversionOptions(record: RecordValues, format: RecordFormat): C
     includeAudio: record.includeAudio !== false,
   };
 }
+
+/** When a record command was given: the `at` (wall-clock ms) of its options unless missing or later than `now`. */
+export function commandInstant(options: unknown, now: number): number {
+  const at = (options as { at?: unknown } | null | undefined)?.at;
+  return typeof at === 'number' && Number.isFinite(at) && at <= now ? at : now;
+}

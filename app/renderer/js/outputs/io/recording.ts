@@ -15,7 +15,7 @@ import type { NativeOutputTransport } from '../../video-feed/native-video-worker
 import type { EncoderExtras as OutputEncoderExtras } from '../output-settings/types';
 import type { OutputRecorderHandle } from './output-recorder-handle';
 import {
-  capturePathFor, chapterLabel, chaptersFile, clockText, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
+  capturePathFor, chapterLabel, commandInstant, chaptersFile, clockText, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, recordingFormat,
   type ChapterMark, type ConversionOptions, type ConversionRequest, type OutputValues, type RecordFormat, type RecordValues,
 } from './recording-rules';
@@ -119,6 +119,11 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** The wall-clock ms of a monotonic page time, such as an event's time stamp. */
+function wallTimeOf(monotonicMs: number): number {
+  return Date.now() - (performance.now() - monotonicMs);
+}
+
 /** UTF-8 text as Base64, as the file-writing request takes it. */
 function utf8Base64(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -169,7 +174,8 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     state.recPaused = false;
     state.lastFile = writtenPath;
     state.recordTempPath = writtenPath;
-    state.recStartTs = Date.now();
+    // The clock starts with the file's first frame where the handle knows it.
+    state.recStartTs = handle._studioStartedAt ?? Date.now();
     state.chapters = chapters;
     const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false, feed: [] };
     current = session;
@@ -315,7 +321,6 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     // Until the conversion has made the final file, the recording is the capture.
     state.lastFile = capturePath;
     state.recordTempPath = capturePath;
-    state.recStartTs = Date.now();
     state.chapters = [];
     let handle: OutputRecorderHandle;
     try {
@@ -457,30 +462,34 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     return file;
   };
 
+  /** Ends the handle's output at `at`, before anything else of the stop runs. */
+  const stopHandle = (handle: OutputRecorderHandle | null, at: number): void => {
+    if (!handle || handle.state === 'inactive') return;
+    try { handle.stop(at); } catch { /* stopping twice is harmless */ }
+  };
+
   const awaitHandle = async (handle: OutputRecorderHandle | null): Promise<void> => {
     if (!handle) {
       await bridge().recordStop?.().catch(() => {});
       return;
     }
-    if (handle.state !== 'inactive') {
-      try { handle.stop(); } catch { /* stopping twice is harmless */ }
-    }
     await Promise.resolve(handle._studioStopped ?? handle._done).catch(() => {});
   };
 
-  const stopSequence = async (): Promise<ToggleRecordAnswer> => {
+  const stopSequence = async (at: number): Promise<ToggleRecordAnswer> => {
     const state = st();
+    const handle = state.rec;
+    stopHandle(handle, at);
     const session = current;
     current = null;
     if (session) session.claimed = true;
-    const handle = state.rec;
     const finished: Finished = {
       finalPath: session?.finalPath ?? state.lastFile ?? '',
       writtenPath: state.recordTempPath || state.lastFile || '',
       format: session?.format ?? recordingFormat(record().format),
       native: handle?._studioNative === true,
       chapters: [...(state.chapters ?? [])],
-      seconds: state.recStartTs ? elapsedSec() : 0,
+      seconds: state.recStartTs ? (at - state.recStartTs) / 1000 : 0,
     };
     state.rec = null;
     state.recording = false;
@@ -538,13 +547,15 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     });
   };
 
-  S.toggleRecord = async () => {
+  S.toggleRecord = async (options) => {
+    // A stop takes effect at the instant it was asked for, however long the page takes to get here.
+    const at = commandInstant(options, Date.now());
     report({ stage: 'record-command' });
     if (S._recordCommandBusy) return { ok: false, error: T.RECORD_BUSY };
     S._recordCommandBusy = true;
     S._lastRecordError = '';
     try {
-      return st().recording ? await stopSequence() : await startSequence();
+      return st().recording ? await stopSequence(at) : await startSequence();
     } finally {
       S._recordCommandBusy = false;
     }
@@ -616,7 +627,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     try { bridge().setBackgroundThrottling?.(recording || state.streaming); } catch { /* the bridge is gone */ }
   };
 
-  byId(IDS.record)?.addEventListener('click', () => { void S.toggleRecord?.(); });
+  byId(IDS.record)?.addEventListener('click', (event) => { void S.toggleRecord?.({ at: wallTimeOf(event.timeStamp) }); });
   byId(IDS.pause)?.addEventListener('click', () => S.togglePauseRec?.());
   byId(IDS.chapter)?.addEventListener('click', () => { void addChapterMark(); });
   byId(IDS.reveal)?.addEventListener('click', () => {
