@@ -15,7 +15,7 @@ import type { NativeOutputTransport } from '../../video-feed/native-video-worker
 import type { EncoderExtras as OutputEncoderExtras } from '../output-settings/types';
 import type { OutputRecorderHandle } from './output-recorder-handle';
 import {
-  capturePathFor, chapterLabel, commandInstant, chaptersFile, clockText, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
+  capturePathFor, chapterLabel, chaptersFile, clockText, commandInstant, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, recordingFormat,
   type ChapterMark, type ConversionOptions, type ConversionRequest, type OutputValues, type RecordFormat, type RecordValues,
 } from './recording-rules';
@@ -29,7 +29,10 @@ export type ToggleRecordAnswer =
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
-    /** Starts a recording when none runs, else stops the running one. */
+    /**
+     * Starts a recording when none runs, else stops the running one. `options.at`: when the
+     * command was given (wall-clock ms, a button press's time stamp); a stop ends the file there.
+     */
     toggleRecord?: (options?: unknown) => Promise<ToggleRecordAnswer>;
     togglePauseRec?: () => void;
     updateRecUI?: () => void;
