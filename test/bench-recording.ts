@@ -194,3 +194,6 @@ try {
   await studio.dispose();
   rmSync(root, { recursive: true, force: true });
 }
+// The in-process studio hands its exit code to the kit instead of exiting, and something of it
+// keeps this process alive after its disposal: the benchmark ends once everything above is done.
+process.exit(0);

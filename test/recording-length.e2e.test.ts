@@ -1,13 +1,14 @@
 // How long a recording lasts against the time it ran, in the real studio and through real FFmpeg:
 // a 5 s recording at 30 fps, stopped by a page timer at 5 s after the control's start time, holds
 // the frames of the wall time between that start and the stop request within two frames, on the
-// native road (with and without the engine's fake camera in the scene) and on the page's media
+// native road (with and without the engine's fake camera in the scene, and with a page whose main
+// thread is held most of the time, so that it hears of the first frame late) and on the page's media
 // recorder. The scene turns red in the same task as the stop request: no red frame, composited
 // after the stop, may reach the file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir, type MeasuredStudio } from './kit/studio';
@@ -37,7 +38,9 @@ interface LengthStudio {
   _scenesReady?: boolean;
   _recordCommandBusy?: boolean;
 }
-type W = Window & { Studio: LengthStudio; __scene: Record<string, unknown>[]; __red: HTMLImageElement; __native?: unknown; __camera?: MediaStream };
+type W = Window & {
+  Studio: LengthStudio; __scene: Record<string, unknown>[]; __red: HTMLImageElement; __native?: unknown; __camera?: MediaStream; __hog?: number;
+};
 
 const root = tempDir('tarsel-recording-length-');
 const userData = path.join(root, 'user');
@@ -102,6 +105,17 @@ beforeAll(async () => {
   }, { size: SIZE, fps: FPS });
 }, 60_000);
 
+// A failed case leaves neither its camera nor its held main thread to the next one.
+afterEach(async () => {
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.__camera?.getTracks().forEach((t) => t.stop());
+    window.clearInterval(w.__hog);
+  });
+  await page.waitForFunction(() => !(window as unknown as W).Studio._recordCommandBusy, undefined, { timeout: 20_000 });
+  if (await page.evaluate(() => (window as unknown as W).Studio.state.recording)) await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
+});
+
 afterAll(async () => {
   await studio?.dispose();
   if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
@@ -111,11 +125,13 @@ afterAll(async () => {
 
 describe('a recording lasts as long as it ran', () => {
   it.each([
-    { road: 'native', camera: false, mime: /^native\// },
-    { road: 'native', camera: true, mime: /^native\// },
-    { road: 'media recorder', camera: true, mime: /^video\// },
-  ])('$road road, camera $camera: the frames of the wall time, none composited after the stop', async ({ road, camera, mime }) => {
-    await page.evaluate(async ({ road, camera }) => {
+    { road: 'native', camera: false, busy: false, mime: /^native\// },
+    { road: 'native', camera: true, busy: false, mime: /^native\// },
+    { road: 'native', camera: false, busy: true, mime: /^native\// },
+    { road: 'media recorder', camera: true, busy: false, mime: /^video\// },
+    { road: 'media recorder', camera: false, busy: true, mime: /^video\// },
+  ])('$road road, camera $camera, busy page $busy: the frames of the wall time, none composited after the stop', async ({ road, camera, busy, mime }) => {
+    await page.evaluate(async ({ road, camera, busy }) => {
       const w = window as unknown as W;
       const S = w.Studio;
       S.state.scenes = [{ name: 'طول', sources: [...w.__scene] }];
@@ -127,8 +143,10 @@ describe('a recording lasts as long as it ran', () => {
         w.__camera = stream;
         S.addSource({ kind: 'camera', name: 'كاميرا', stream, x: 60, y: 60, w: 35, h: 35 });
       }
+      // The main thread is held 150 ms of every 160 from before the start to after the stop.
+      if (busy) w.__hog = window.setInterval(() => { const end = performance.now() + 150; while (performance.now() < end); }, 160);
       S.markPreviewDirty();
-    }, { road, camera });
+    }, { road, camera, busy });
     const started = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
     expect(started.ok, started.error).toBe(true);
     expect(await page.evaluate(() => (window as unknown as W).Studio.state.rec?.mimeType ?? '')).toMatch(mime);
@@ -154,8 +172,7 @@ describe('a recording lasts as long as it ran', () => {
     expect(Math.abs(frames - wallFrames), `${frames} frames for ${stopped.wallMs} ms`).toBeLessThanOrEqual(2);
     const red = frameColours(file).filter(([r, g, b]) => r > 180 && g < 80 && b < 80);
     expect(red.length).toBe(0);
-    console.log(`${road} road, camera ${camera}: ${frames} frames for ${stopped.wallMs} ms (${wallFrames.toFixed(1)} frames of wall time)`);
-    await page.evaluate(() => (window as unknown as W).__camera?.getTracks().forEach((t) => t.stop()));
+    console.log(`${road} road, camera ${camera}, busy page ${busy}: ${frames} frames for ${stopped.wallMs} ms (${wallFrames.toFixed(1)} frames of wall time)`);
     rmSync(file, { force: true });
   }, 90_000);
 

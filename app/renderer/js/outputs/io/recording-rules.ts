@@ -182,6 +182,8 @@ export interface ConversionOptions {
 export interface ConversionRequest extends ConversionOptions {
   sourcePath: string;
   targetPath: string;
+  /** How long the recording ran between its start and its stop, pauses left out. */
+  recordedSeconds?: number;
 }
 
 export function conversionOptions(record: RecordValues, format: RecordFormat): ConversionOptions {

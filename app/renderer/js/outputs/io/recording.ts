@@ -99,6 +99,9 @@ interface Session {
   claimed: boolean;
   /** The own native road's feeder statistics, oldest first, for the keep-up watch. */
   feed: FeedReading[];
+  /** Milliseconds spent paused, and since when the recording is paused (null while running). */
+  pausedMs: number;
+  pausedAt: number | null;
 }
 
 type RoadOutcome = { answer: ToggleRecordAnswer } | { next: 'own' | 'media' };
@@ -180,7 +183,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     // The clock starts with the file's first frame where the handle knows it.
     state.recStartTs = handle._studioStartedAt ?? Date.now();
     state.chapters = chapters;
-    const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false, feed: [] };
+    const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false, feed: [], pausedMs: 0, pausedAt: null };
     current = session;
     watchEnd(session);
   };
@@ -400,6 +403,8 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     chapters: ChapterMark[];
     /** How long the recording ran, against which a conversion's progress is shown. */
     seconds: number;
+    /** How long the recording ran from its start to its stop, pauses left out; absent when it ended by itself. */
+    recordedSeconds?: number;
   }
 
   /** The conversion under way after a stop, or null. */
@@ -430,6 +435,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     let answer: Answer & { path?: string };
     try {
       const request: ConversionRequest = { sourcePath: f.writtenPath, targetPath: f.finalPath, ...conversionOptions(record(), f.format) };
+      if (f.recordedSeconds !== undefined) request.recordedSeconds = f.recordedSeconds;
       answer = (await api.convertRecording?.(request)) ?? { ok: false };
     } catch (err) {
       answer = { ok: false, error: message(err) };
@@ -494,6 +500,10 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
       chapters: [...(state.chapters ?? [])],
       seconds: state.recStartTs ? (at - state.recStartTs) / 1000 : 0,
     };
+    if (session && state.recStartTs) {
+      const paused = session.pausedMs + (session.pausedAt !== null ? Math.max(0, at - session.pausedAt) : 0);
+      finished.recordedSeconds = Math.max(0, at - state.recStartTs - paused) / 1000;
+    }
     state.rec = null;
     state.recording = false;
     state.recPaused = false;
@@ -583,6 +593,14 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
       return;
     }
     state.recPaused = !state.recPaused;
+    if (current) {
+      const now = Date.now();
+      if (state.recPaused) current.pausedAt = now;
+      else if (current.pausedAt !== null) {
+        current.pausedMs += now - current.pausedAt;
+        current.pausedAt = null;
+      }
+    }
     try {
       if (state.recPaused) handle.pause?.();
       else handle.resume?.();
