@@ -6,7 +6,8 @@
 // the sound end, and the most bytes that waited in the page (the recorder's queue, or the native
 // feeder's send buffer) and in the main process's file writer. A last run puts the engine's fake
 // camera and microphone in the scene in place of the tone: its beeps, 0.5 s apart, must stay 0.5 s
-// apart in the file, and the file must last as long as the recording ran.
+// apart in the file, and the file must last as long as the recording ran. Each stop is asked in
+// the page when the control's clock reads 60 s, and each file is read against that wall time.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -137,35 +138,46 @@ try {
       void page.evaluate(() => (window as unknown as W).Studio.state.rec?._studioQueue?.().pendingBytes ?? 0)
         .then((bytes) => { pagePeak = Math.max(pagePeak, bytes); }, () => {});
     }, 100);
-    const startTs = await page.evaluate(() => (window as unknown as W).Studio.state.recStartTs);
     const painted0 = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
-    while (Date.now() - startTs < SECONDS * 1000) await new Promise((r) => setTimeout(r, 100));
+    // The stop is asked inside the page, as a press of the button is, when the control's clock
+    // reads the recording's length; the wall time is what that clock read at the request.
+    const stopped = await page.evaluate(async (seconds) => {
+      const S = (window as unknown as W).Studio;
+      const startTs = S.state.recStartTs;
+      await new Promise((r) => setTimeout(r, Math.max(0, startTs + seconds * 1000 - Date.now())));
+      const askedAt = Date.now();
+      const t0 = performance.now();
+      const answer = await S.toggleRecord();
+      return { ...answer, wallMs: askedAt - startTs, stopMs: performance.now() - t0 };
+    }, SECONDS);
     clearInterval(sampler);
     const painted = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount) - painted0;
-    const t0 = performance.now();
-    const stopAskedAt = Date.now();
-    const stopped = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
-    const stopMs = performance.now() - t0;
     if (!stopped.ok || !stopped.filePath) throw new Error(`the recording did not stop: ${stopped.error}`);
 
     const r = spawnSync(FFPROBE, ['-v', 'error', '-show_entries', 'packet=codec_type,pts_time,duration_time', '-of', 'json', stopped.filePath], { maxBuffer: 64 * 1024 * 1024 });
     if (r.status !== 0) throw new Error(r.stderr.toString());
     const packets = (JSON.parse(r.stdout.toString()) as { packets: { codec_type: string; pts_time: string; duration_time?: string }[] }).packets;
-    const end = (type: string) => Math.max(...packets.filter((p) => p.codec_type === type).map((p) => Number(p.pts_time) + Number(p.duration_time ?? 0)));
-    const frames = packets.filter((p) => p.codec_type === 'video').length;
+    const of = (type: string) => packets.filter((p) => p.codec_type === type);
+    const end = (type: string) => Math.max(...of(type).map((p) => Number(p.pts_time) + Number(p.duration_time ?? 0)));
+    const start = (type: string) => Math.min(...of(type).map((p) => Number(p.pts_time)));
+    const frames = of('video').length;
     const expected = SECONDS * FPS;
+    const wall = stopped.wallMs / 1000;
 
     console.log(`\n${road} road (${mime}): ${SECONDS} s of the reference scene at ${SIZE.w}×${SIZE.h}, ${FPS} fps → ${path.basename(stopped.filePath)}`);
-    console.log(`  frames in the file: ${frames} of ${expected} expected (${((frames / expected) * 100).toFixed(1)} %); the compositor painted ${painted}`);
-    console.log(`  video ends at ${end('video').toFixed(3)} s, audio at ${end('audio').toFixed(3)} s: difference ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
+    console.log(`  frames in the file: ${frames} of ${expected} expected (${((frames / expected) * 100).toFixed(1)} %), ${(wall * FPS).toFixed(1)} for the wall time; the compositor painted ${painted}`);
+    // The sound encoder's priming samples start the file a little before the first frame.
+    console.log(`  video ${start('video').toFixed(3)}–${end('video').toFixed(3)} s (${(end('video') - start('video')).toFixed(3)} s), audio ${start('audio').toFixed(3)}–${end('audio').toFixed(3)} s: the ends differ by ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
     console.log(`  peak queued bytes: page ${(pagePeak / 1024).toFixed(0)} KiB, main-process file writer ${(mainPeak / 1024).toFixed(0)} KiB`);
-    console.log(`  stop (with conversion on the media-recorder road): ${(stopMs / 1000).toFixed(2)} s`);
+    console.log(`  stop (with conversion on the media-recorder road): ${(stopped.stopMs / 1000).toFixed(2)} s`);
+    let beeps = '';
     if (road === 'studio, with the camera') {
       const onsets = beepOnsets(stopped.filePath);
       const gaps = onsets.slice(1).map((t, i) => t - onsets[i]);
       const worst = gaps.length ? Math.max(...gaps.map((g) => Math.abs(g - 0.5))) : NaN;
-      console.log(`  the file lasts ${end('video').toFixed(3)} s for ${((stopAskedAt - startTs) / 1000).toFixed(3)} s of wall time; ${onsets.length} beeps, spacing off 0.5 s by at most ${(worst * 1000).toFixed(0)} ms`);
+      beeps = `; ${onsets.length} beeps, spacing off 0.5 s by at most ${(worst * 1000).toFixed(0)} ms`;
     }
+    console.log(`  the video lasts ${(end('video') - start('video')).toFixed(3)} s for ${wall.toFixed(3)} s of wall time${beeps}`);
   };
 
   await recordOnce('studio');
@@ -182,3 +194,6 @@ try {
   await studio.dispose();
   rmSync(root, { recursive: true, force: true });
 }
+// The in-process studio hands its exit code to the kit instead of exiting, and something of it
+// keeps this process alive after its disposal: the benchmark ends once everything above is done.
+process.exit(0);

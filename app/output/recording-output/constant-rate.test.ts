@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG, FFPROBE, decodeErrors } from '../../../test/kit/recording-test-kit';
-import { repeatPlan } from './constant-rate';
+import { MAX_HOLD_SECONDS, recordingEnd, repeatPlan } from './constant-rate';
 import { convertRecording, type ConvertDeps } from './convert';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-constant-rate-'));
@@ -81,5 +81,19 @@ describe('the places of the frames on the grid', () => {
   ])('%s', (_name, frames, end, repeats) => {
     // At 1 fps, times are places.
     expect(repeatPlan(frames, 1, end)).toEqual(repeats);
+  });
+});
+
+describe('where the converted recording ends', () => {
+  const times = { video: [0, 1, 2], audioEnd: 3.5 };
+  it.each([
+    ['the sound, past the last frame, without a length', times, undefined, 3.5],
+    ['the last frame, without sound', { video: [0, 1, 2], audioEnd: null }, undefined, 3],
+    ['the length the recording ran, when the page stopped giving frames before its stop', times, 4.25, 4.25],
+    ['never before the capture\'s own end', times, 1, 3.5],
+    ['at most the longest hold past the capture', times, 60, 3.5 + MAX_HOLD_SECONDS],
+  ] as const)('%s', (_name, capture, length, end) => {
+    // At 1 fps, times are places.
+    expect(recordingEnd(capture as { video: number[]; audioEnd: number | null }, 1, length)).toBe(end);
   });
 });

@@ -2,7 +2,7 @@
 // frame when it came and leaves out the frames it could not take, so its file holds fewer frames
 // than the recording's rate over its length. Here every frame keeps its place on the rate's grid
 // and each empty place repeats the frame before it (see h264-repeat), up to the end of the sound,
-// which is never cut.
+// which is never cut, or up to the length the recording ran when that is later.
 import { spawn } from 'node:child_process';
 import { Transform, type TransformCallback } from 'node:stream';
 import { ffmpegFile } from './output-files';
@@ -128,10 +128,28 @@ export class RepeatStream extends Transform {
   }
 }
 
+/**
+ * Longest hold of the last frame past the capture's own end: a page that gave the recorder no
+ * frame for longer than this was not recording, whatever its clock says.
+ */
+export const MAX_HOLD_SECONDS = 2;
+
+/**
+ * Where the converted recording ends: its last frame's or its sound's end, whichever is later, or
+ * the length the recording ran by the control's clock when the page stopped compositing before the
+ * stop (a busy page gives the recorder no frame), up to `MAX_HOLD_SECONDS` past the capture.
+ */
+export function recordingEnd(times: CaptureTimes, fps: number, length?: number): number {
+  const own = Math.max(times.video[times.video.length - 1] + 1 / fps, times.audioEnd ?? 0);
+  return length !== undefined && Number.isFinite(length) ? Math.max(own, Math.min(length, own + MAX_HOLD_SECONDS)) : own;
+}
+
 export interface ConstantRateJob {
   source: string;
   fps: number;
   times: CaptureTimes;
+  /** How long the recording ran, in seconds, when the page said so. */
+  length?: number;
   /** Where the sound is read from, when not from the capture itself. */
   soundSource?: string;
   /** Everything after the video input and its mapping: the sound, the container's flags. */
@@ -148,7 +166,7 @@ export function constantRateArgs(job: ConstantRateJob): string[] {
 /** Copies the capture's H.264 into the target at a constant rate; the result of the muxing run. */
 export async function constantRateCopy(ffmpegPath: string, job: ConstantRateJob, args: string[], options: Omit<RunOptions, 'input'>): Promise<RunResult> {
   const { times, fps } = job;
-  const end = Math.max(times.video[times.video.length - 1] + 1 / fps, times.audioEnd ?? 0);
+  const end = recordingEnd(times, fps, job.length);
   const repeats = new RepeatStream(repeatPlan(times.video, fps, end));
   const extract = spawn(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-i', ffmpegFile(job.source), '-map', '0:v:0', '-c:v', 'copy', '-bsf:v', 'h264_mp4toannexb', '-f', 'h264', 'pipe:1'], { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
   let extractError = '';

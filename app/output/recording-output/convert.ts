@@ -38,6 +38,8 @@ export interface ConversionValues {
   audioKbps: number;
   sampleRate: number;
   includeAudio: boolean;
+  /** How long the recording ran by the control's clock, pauses left out; null when not known. */
+  recordedSeconds: number | null;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
@@ -50,6 +52,7 @@ export function conversionValues(o: Readonly<Record<string, unknown>>): Conversi
   if (!(FORMATS as readonly string[]).includes(format)) return null;
   const preset = typeof o.preset === 'string' && PRESETS.includes(o.preset) ? o.preset : 'medium';
   const rate = Number(o.audioSampleRate);
+  const recorded = Number(o.recordedSeconds);
   return {
     format: format as ConversionFormat,
     crf: clamp(numberOr(o.crf, 22), 0, 51),
@@ -58,6 +61,7 @@ export function conversionValues(o: Readonly<Record<string, unknown>>): Conversi
     audioKbps: clamp(numberOr(o.audioBitrateKbps, 160), 64, 512),
     sampleRate: SAMPLE_RATES.includes(rate) ? rate : 48000,
     includeAudio: o.includeAudio !== false,
+    recordedSeconds: typeof o.recordedSeconds === 'number' && Number.isFinite(recorded) && recorded > 0 ? recorded : null,
   };
 }
 
@@ -149,7 +153,7 @@ function copyAtConstantRate(deps: ConvertDeps, source: string, partial: string, 
   const outputArgs = sound
     ? ['-map', '1:a:0', '-c:a', 'copy', ...containerFlags(v), ffmpegFile(partial)]
     : [...soundMap(v, 1), ...soundAndContainer(v), ffmpegFile(partial)];
-  const job = { source, soundSource: sound ?? undefined, fps: v.fps, times, outputArgs };
+  const job = { source, soundSource: sound ?? undefined, fps: v.fps, times, length: v.recordedSeconds ?? undefined, outputArgs };
   return constantRateCopy(deps.ffmpegPath, job, withProgress(constantRateArgs(job), deps), { limitMs, onProgress: deps.onProgress });
 }
 

@@ -60,6 +60,10 @@ describe('conversion values', () => {
     ['values outside their ranges', { crf: 60, fps: 120, audioBitrateKbps: 32, audioSampleRate: 22050 }, { crf: 51, fps: 60, audioKbps: 64, sampleRate: 48000 }],
     ['an unknown preset', { preset: 'veryfast' }, { preset: 'medium' }],
     ['a known preset and rate', { preset: 'veryslow', audioSampleRate: 44100 }, { preset: 'veryslow', sampleRate: 44100 }],
+    ['no recorded length', {}, { recordedSeconds: null }],
+    ['a recorded length', { recordedSeconds: 60.02 }, { recordedSeconds: 60.02 }],
+    ['a recorded length that is no length', { recordedSeconds: '60' }, { recordedSeconds: null }],
+    ['a recorded length of nothing', { recordedSeconds: -1 }, { recordedSeconds: null }],
   ])('%s', (_name, request, expected) => {
     expect(conversionValues({ format: 'mp4', ...request })).toMatchObject(expected);
   });

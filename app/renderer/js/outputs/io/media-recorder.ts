@@ -174,6 +174,8 @@ export function installMediaRecorder(studio: StudioNamespace = getStudio()): voi
 
     try {
       rec.start(chunkInterval(settingsRecord.chunkMs));
+      // The capture's timeline starts here; the recording's clock starts with it.
+      rec._studioStartedAt = Date.now();
     } catch (err) {
       releaseInputs();
       throw err;

@@ -38,8 +38,11 @@ export interface OutputRecorderHandle {
   readonly state: string;
   /** The output's media type: "native/h264" for a native recorder, "native/shared-hub" for a hub owner. Absent on the shared replay handle. */
   readonly mimeType?: string;
-  /** Ends the output; callers call it only while `state` is not "inactive". */
-  stop(): void;
+  /**
+   * Ends the output; callers call it only while `state` is not "inactive". `at`: the wall-clock
+   * instant (ms) the stop was asked for; a native recorder's file ends there. Others ignore it.
+   */
+  stop(at?: number): void;
   pause?(): void;
   resume?(): void;
   /** Fulfilled when everything of the output has finished: last data delivered, sink closed. */
@@ -48,6 +51,8 @@ export interface OutputRecorderHandle {
   _studioStopped?: Promise<RecorderStopResult | unknown>;
   /** A native handle: no conversion after recording; the replay buffer may join its shared encode. */
   _studioNative?: boolean;
+  /** Wall-clock ms of the output's first frame, where the handle knows it. */
+  _studioStartedAt?: number;
   _studioEncoded?: EncodedStatsSource;
   _studioQueue?: () => OutputQueueFigures;
   _studioActualMime?: string;
@@ -69,6 +74,8 @@ export interface MediaRecorderHandle extends MediaRecorder {
   _studioEncoded: EncodedStats;
   _studioQueue: () => RecorderQueueFigures;
   _done?: Promise<unknown>;
+  /** Wall-clock ms at which the recorder started. */
+  _studioStartedAt?: number;
 }
 
 /** Statistics a native feeder reports, as far as the handle reads them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  capturePathFor, chapterLabel, chaptersFile, clockText, conversionOptions, firstRecordedFile, joinRecordingPath,
+  capturePathFor, chapterLabel, chaptersFile, commandInstant, clockText, conversionOptions, firstRecordedFile, joinRecordingPath,
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, type OutputValues,
 } from './recording-rules';
 
@@ -108,4 +108,14 @@ it('converts with the record section\'s values; only a false sound setting leave
   const record = { fps: 60, crf: 18, encoderPreset: 'slow', audioBitrateKbps: 192, audioSampleRate: 44100 };
   expect(conversionOptions(record, 'mp4')).toEqual({ format: 'mp4', fps: 60, crf: 18, preset: 'slow', audioBitrateKbps: 192, audioSampleRate: 44100, includeAudio: true });
   expect(conversionOptions({ ...record, includeAudio: false }, 'mp4').includeAudio).toBe(false);
+});
+
+it.each([
+  ['the instant the command carries', { at: 9_000 }, 9_000],
+  ['now without one', undefined, 10_000],
+  ['now for an instant still to come', { at: 10_001 }, 10_000],
+  ['now for an instant that is no number', { at: '9000' }, 10_000],
+  ['now for an instant that is not finite', { at: -Infinity }, 10_000],
+] as const)('a record command counts from %s', (_what, options, expected) => {
+  expect(commandInstant(options, 10_000)).toBe(expected);
 });

@@ -182,6 +182,8 @@ export interface ConversionOptions {
 export interface ConversionRequest extends ConversionOptions {
   sourcePath: string;
   targetPath: string;
+  /** How long the recording ran between its start and its stop, pauses left out. */
+  recordedSeconds?: number;
 }
 
 export function conversionOptions(record: RecordValues, format: RecordFormat): ConversionOptions {
@@ -194,4 +196,10 @@ export function conversionOptions(record: RecordValues, format: RecordFormat): C
     audioSampleRate: record.audioSampleRate,
     includeAudio: record.includeAudio !== false,
   };
+}
+
+/** When a record command was given: the `at` (wall-clock ms) of its options unless missing or later than `now`. */
+export function commandInstant(options: unknown, now: number): number {
+  const at = (options as { at?: unknown } | null | undefined)?.at;
+  return typeof at === 'number' && Number.isFinite(at) && at <= now ? at : now;
 }

@@ -15,7 +15,7 @@ import type { NativeOutputTransport } from '../../video-feed/native-video-worker
 import type { EncoderExtras as OutputEncoderExtras } from '../output-settings/types';
 import type { OutputRecorderHandle } from './output-recorder-handle';
 import {
-  capturePathFor, chapterLabel, chaptersFile, clockText, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
+  capturePathFor, chapterLabel, chaptersFile, clockText, commandInstant, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, recordingFormat,
   type ChapterMark, type ConversionOptions, type ConversionRequest, type OutputValues, type RecordFormat, type RecordValues,
 } from './recording-rules';
@@ -29,7 +29,10 @@ export type ToggleRecordAnswer =
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
-    /** Starts a recording when none runs, else stops the running one. */
+    /**
+     * Starts a recording when none runs, else stops the running one. `options.at`: when the
+     * command was given (wall-clock ms, a button press's time stamp); a stop ends the file there.
+     */
     toggleRecord?: (options?: unknown) => Promise<ToggleRecordAnswer>;
     togglePauseRec?: () => void;
     updateRecUI?: () => void;
@@ -96,6 +99,9 @@ interface Session {
   claimed: boolean;
   /** The own native road's feeder statistics, oldest first, for the keep-up watch. */
   feed: FeedReading[];
+  /** Milliseconds spent paused, and since when the recording is paused (null while running). */
+  pausedMs: number;
+  pausedAt: number | null;
 }
 
 type RoadOutcome = { answer: ToggleRecordAnswer } | { next: 'own' | 'media' };
@@ -117,6 +123,11 @@ function message(err: unknown): string {
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
+}
+
+/** The wall-clock ms of a monotonic page time, such as an event's time stamp. */
+function wallTimeOf(monotonicMs: number): number {
+  return Date.now() - (performance.now() - monotonicMs);
 }
 
 /** UTF-8 text as Base64, as the file-writing request takes it. */
@@ -169,9 +180,10 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     state.recPaused = false;
     state.lastFile = writtenPath;
     state.recordTempPath = writtenPath;
-    state.recStartTs = Date.now();
+    // The clock starts with the file's first frame where the handle knows it.
+    state.recStartTs = handle._studioStartedAt ?? Date.now();
     state.chapters = chapters;
-    const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false, feed: [] };
+    const session: Session = { road, handle, finalPath, writtenPath, format, chapters, claimed: false, feed: [], pausedMs: 0, pausedAt: null };
     current = session;
     watchEnd(session);
   };
@@ -315,7 +327,6 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     // Until the conversion has made the final file, the recording is the capture.
     state.lastFile = capturePath;
     state.recordTempPath = capturePath;
-    state.recStartTs = Date.now();
     state.chapters = [];
     let handle: OutputRecorderHandle;
     try {
@@ -392,6 +403,8 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     chapters: ChapterMark[];
     /** How long the recording ran, against which a conversion's progress is shown. */
     seconds: number;
+    /** How long the recording ran from its start to its stop, pauses left out; absent when it ended by itself. */
+    recordedSeconds?: number;
   }
 
   /** The conversion under way after a stop, or null. */
@@ -422,6 +435,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     let answer: Answer & { path?: string };
     try {
       const request: ConversionRequest = { sourcePath: f.writtenPath, targetPath: f.finalPath, ...conversionOptions(record(), f.format) };
+      if (f.recordedSeconds !== undefined) request.recordedSeconds = f.recordedSeconds;
       answer = (await api.convertRecording?.(request)) ?? { ok: false };
     } catch (err) {
       answer = { ok: false, error: message(err) };
@@ -457,31 +471,39 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     return file;
   };
 
+  /** Ends the handle's output at `at`, before anything else of the stop runs. */
+  const stopHandle = (handle: OutputRecorderHandle | null, at: number): void => {
+    if (!handle || handle.state === 'inactive') return;
+    try { handle.stop(at); } catch { /* stopping twice is harmless */ }
+  };
+
   const awaitHandle = async (handle: OutputRecorderHandle | null): Promise<void> => {
     if (!handle) {
       await bridge().recordStop?.().catch(() => {});
       return;
     }
-    if (handle.state !== 'inactive') {
-      try { handle.stop(); } catch { /* stopping twice is harmless */ }
-    }
     await Promise.resolve(handle._studioStopped ?? handle._done).catch(() => {});
   };
 
-  const stopSequence = async (): Promise<ToggleRecordAnswer> => {
+  const stopSequence = async (at: number): Promise<ToggleRecordAnswer> => {
     const state = st();
+    const handle = state.rec;
+    stopHandle(handle, at);
     const session = current;
     current = null;
     if (session) session.claimed = true;
-    const handle = state.rec;
     const finished: Finished = {
       finalPath: session?.finalPath ?? state.lastFile ?? '',
       writtenPath: state.recordTempPath || state.lastFile || '',
       format: session?.format ?? recordingFormat(record().format),
       native: handle?._studioNative === true,
       chapters: [...(state.chapters ?? [])],
-      seconds: state.recStartTs ? elapsedSec() : 0,
+      seconds: state.recStartTs ? (at - state.recStartTs) / 1000 : 0,
     };
+    if (session && state.recStartTs) {
+      const paused = session.pausedMs + (session.pausedAt !== null ? Math.max(0, at - session.pausedAt) : 0);
+      finished.recordedSeconds = Math.max(0, at - state.recStartTs - paused) / 1000;
+    }
     state.rec = null;
     state.recording = false;
     state.recPaused = false;
@@ -538,13 +560,15 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     });
   };
 
-  S.toggleRecord = async () => {
+  S.toggleRecord = async (options) => {
+    // A stop takes effect at the instant it was asked for, however long the page takes to get here.
+    const at = commandInstant(options, Date.now());
     report({ stage: 'record-command' });
     if (S._recordCommandBusy) return { ok: false, error: T.RECORD_BUSY };
     S._recordCommandBusy = true;
     S._lastRecordError = '';
     try {
-      return st().recording ? await stopSequence() : await startSequence();
+      return st().recording ? await stopSequence(at) : await startSequence();
     } finally {
       S._recordCommandBusy = false;
     }
@@ -569,6 +593,14 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
       return;
     }
     state.recPaused = !state.recPaused;
+    if (current) {
+      const now = Date.now();
+      if (state.recPaused) current.pausedAt = now;
+      else if (current.pausedAt !== null) {
+        current.pausedMs += now - current.pausedAt;
+        current.pausedAt = null;
+      }
+    }
     try {
       if (state.recPaused) handle.pause?.();
       else handle.resume?.();
@@ -616,7 +648,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     try { bridge().setBackgroundThrottling?.(recording || state.streaming); } catch { /* the bridge is gone */ }
   };
 
-  byId(IDS.record)?.addEventListener('click', () => { void S.toggleRecord?.(); });
+  byId(IDS.record)?.addEventListener('click', (event) => { void S.toggleRecord?.({ at: wallTimeOf(event.timeStamp) }); });
   byId(IDS.pause)?.addEventListener('click', () => S.togglePauseRec?.());
   byId(IDS.chapter)?.addEventListener('click', () => { void addChapterMark(); });
   byId(IDS.reveal)?.addEventListener('click', () => {

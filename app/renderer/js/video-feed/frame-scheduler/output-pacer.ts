@@ -182,6 +182,13 @@ export class OutputPacer {
     return Math.max(0, Math.floor(((effective - this.startedAt) * this.rate) / 1000 + DUE_EPSILON));
   }
 
+  /** Units due strictly before `at` (a paused pacer stands at its pause), whether committed or not. */
+  dueBefore(at: number): number {
+    if (!this.started) return 0;
+    const effective = this.pausedAt ?? at;
+    return Math.max(0, Math.ceil(((effective - this.startedAt) * this.rate) / 1000 - DUE_EPSILON));
+  }
+
   committed(count: number): void {
     this.sent += Math.max(0, Math.trunc(num(count)));
   }

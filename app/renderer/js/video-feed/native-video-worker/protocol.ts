@@ -53,7 +53,11 @@ export interface VideoStartMessage {
   port: MessagePort;
 }
 
-export type FeederControlMessage = { type: 'pause' } | { type: 'resume' } | { type: 'stop' };
+/**
+ * `at` of a stop: the wall-clock instant (ms) the stop was asked for. The raw road's file then
+ * holds every slot due before it, and none due after it that was not already on its way.
+ */
+export type FeederControlMessage = { type: 'pause' } | { type: 'resume' } | { type: 'stop'; at?: number };
 
 // ---- capture worker → video worker (on the channel)
 
@@ -114,7 +118,8 @@ export interface NativeFeederStats {
 }
 
 export type VideoWorkerEvent =
-  | { type: 'ready' }
+  /** `startedAt`: the wall-clock instant (ms) of the output's first frame. */
+  | { type: 'ready'; startedAt: number }
   | ({ type: 'stats' } & NativeFeederStats)
   | ({ type: 'diagnostic' } & FeederDiagnostic)
   | {

@@ -215,6 +215,38 @@ describe('sockets', () => {
     expect(r.port.closed).toBe(true);
   });
 
+  const WALL = 1_700_000_000_000;
+  it.each([
+    // The socket took every slot up to the stop: the file has them all, and nothing more.
+    { what: 'a flowing socket', stall: false, stopAt: 10 * P + 5, sent: 11, slots: 11 },
+    // The socket stood still for the last slots: those due before the stop are repeated.
+    { what: 'a stalled socket', stall: true, stopAt: 10 * P + 5, sent: 6, slots: 11 },
+    // Asked at a slot's due time: that slot belongs after the stop.
+    { what: 'a stop on a slot boundary', stall: true, stopAt: 10 * P, sent: 6, slots: 10 },
+  ])('a stop at an instant leaves the file the slots due before it ($what)', async ({ stall, stopAt, sent, slots }) => {
+    const r = rig();
+    r.frameAt(1, 0);
+    for (let i = 2; i <= 12; i++) r.frameAt(i, (i - 1) * P - 3);
+    await r.host.clock.advance(5 * P + 1);
+    if (stall) r.video().backlog = HIGH_WATER;
+    // The worker hears of the stop 8 ms after it was asked for.
+    await r.host.clock.advance(stopAt + 8 - r.host.clock.t);
+    expect(r.slots()).toHaveLength(sent);
+    r.worker.handle({ type: 'stop', at: WALL + stopAt });
+    await r.host.clock.advance(10);
+    expect(r.slots()).toHaveLength(slots);
+    expect(r.slots().at(-1)).toBe(sent);
+    expect(r.worker.snapshot()).toMatchObject({ videoFrames: slots, duplicates: slots - sent });
+    expect(r.events('done')).toHaveLength(1);
+  });
+
+  it('says when the first slot was due: the wall-clock instant of the first frame', async () => {
+    const r = rig();
+    r.frameAt(1, 40);
+    await r.host.clock.advance(40 + P);
+    expect(r.events('ready')).toMatchObject([{ startedAt: WALL + 40 }]);
+  });
+
   it('does not wait more than 3 s for a socket that will not close', async () => {
     const r = rig();
     await r.host.clock.advance(10);

@@ -189,11 +189,13 @@ export class NativeVideoWorker {
         this.paused = false;
         this.videoPacer.resume(this.host.now());
         break;
-      case 'stop':
+      case 'stop': {
+        const at = (msg as { at?: unknown }).at;
         this.paused = true;
         this.cancelTimer();
-        void this.finish();
+        void this.finish(typeof at === 'number' && Number.isFinite(at) ? at : null);
         break;
+      }
     }
   }
 
@@ -311,7 +313,8 @@ export class NativeVideoWorker {
       this.readySent = true;
       this.videoPacer.start(this.host.now());
       this.recordDiagnostic('OK', 'ready', { fps: this.fps, width: this.width, height: this.height, queueLimit: QUEUE_LIMIT, splitWorkers: true });
-      this.host.post({ type: 'ready' });
+      // The file's first slot is due now: the recording's clock starts here, not when the window hears of it.
+      this.host.post({ type: 'ready', startedAt: this.host.wallNow() });
     }
   }
 
@@ -372,27 +375,28 @@ export class NativeVideoWorker {
 
       if (plan.count > 0) {
         const last = this.lastFrame;
-        let sent = 0;
+        // Each send is committed as soon as it went out: a stop that comes while the next one
+        // waits must count it, or its slots would be filled a second time.
+        const commit = (count: number): void => {
+          this.videoFrames += count;
+          this.lastVideoSentAt = host.now();
+          this.videoPacer.committed(count);
+        };
         // Slots missed before the new frame show the frame that was up then: one small message,
         // repeated by the output's FFmpeg. It waits behind a backed-up socket like a frame, so an
         // output that stopped taking bytes still fails rather than being fed repetitions forever.
         const fill = hasNew ? plan.count - 1 : plan.count;
         if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: 'repeat', count: fill }), this.videoPacer, 'video'))) {
           this.duplicates += fill;
-          sent += fill;
+          commit(fill);
         }
         const item = hasNew && !this.stopped ? this.queue.takeNewest() : undefined;
         if (item) {
           if (last && last !== 'flv') this.releaseBuffer(last.buf);
           this.lastFrame = item;
           this.lastCapturedSeq = item.seq;
-          if (await this.send(this.videoSocket, item.buf, this.videoPacer, 'video')) sent++;
+          if (await this.send(this.videoSocket, item.buf, this.videoPacer, 'video')) commit(1);
         }
-        if (sent) {
-          this.videoFrames += sent;
-          this.lastVideoSentAt = host.now();
-        }
-        this.videoPacer.committed(sent);
       }
       if (this.stopped) return;
       this.postStats();
@@ -479,7 +483,7 @@ export class NativeVideoWorker {
     if (!this.readySent) {
       this.readySent = true;
       this.recordDiagnostic('OK', 'ready', { fps: this.fps, width: this.width, height: this.height, gpuEncode: true });
-      this.host.post({ type: 'ready' });
+      this.host.post({ type: 'ready', startedAt: this.host.wallNow() });
     }
     this.checkEncodedCongestion();
     this.postStats();
@@ -607,10 +611,33 @@ export class NativeVideoWorker {
     this.stopTimer = null;
   }
 
-  private finish(): Promise<void> {
+  /**
+   * Slots due before the stop instant that were never sent (a send held up by a full socket, a
+   * capture that lagged) are repeated from the last frame, so the file lasts as long as the
+   * recording ran. Nothing is sent for slots due after it.
+   */
+  private fillUntil(stopAt: number): void {
+    const socket = this.videoSocket;
+    const last = this.lastFrame;
+    if (this.encodedMode || !last || last === 'flv' || !socket || socket.readyState !== OPEN) return;
+    const stopMono = this.host.now() - (this.host.wallNow() - stopAt);
+    const missing = Math.min(MAX_REPEAT, this.videoPacer.dueBefore(stopMono) - this.videoPacer.sent);
+    if (missing <= 0) return;
+    try {
+      socket.send(JSON.stringify({ type: 'repeat', count: missing }));
+    } catch {
+      return;
+    }
+    this.duplicates += missing;
+    this.videoFrames += missing;
+    this.videoPacer.committed(missing);
+  }
+
+  private finish(stopAt: number | null = null): Promise<void> {
     this.finishing ??= (async () => {
       this.stopped = true;
       this.cancelTimer();
+      if (stopAt !== null) this.fillUntil(stopAt);
       if (this.port) {
         this.port.listen(null);
         try {

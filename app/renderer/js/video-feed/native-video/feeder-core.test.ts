@@ -4,6 +4,7 @@ import { appendDiagnostic, DIAGNOSTICS_LIMIT, ToastThrottle, type NativeDiagnost
 
 class FakeWorker implements FeederWorker {
   posted: unknown[] = [];
+  messages: unknown[] = [];
   terminated = false;
   refuse = false;
   onmessage: ((event: MessageEvent) => void) | null = null;
@@ -11,6 +12,7 @@ class FakeWorker implements FeederWorker {
   postMessage(message: unknown): void {
     if (this.refuse) throw new Error('worker gone');
     this.posted.push((message as { type: string }).type);
+    this.messages.push(message);
   }
   terminate(): void { this.terminated = true; }
   send(data: unknown): void { this.onmessage?.({ data } as MessageEvent); }
@@ -91,6 +93,17 @@ describe('feeder life', () => {
       { at: 0, type: 'diagnostic', code: 'PACER', detail: 'late', metrics: { videoFrames: 3, queueBytes: 10 }, timeline: [{ type: 'diagnostic', at: 1, code: 'PACER', stage: 'video', detail: 'late' }] },
       { at: 0, type: 'error', code: 'WS_CLOSED', detail: 'WS_CLOSED happened', metrics: { videoFrames: 9 }, timeline: [{ code: 'x' }] },
     ]);
+  });
+
+  it('keeps the first frame\'s instant from the video worker\'s ready, and hands the stop\'s instant to it', async () => {
+    const r = rig({ t: 0 });
+    expect(r.feeder.startedAt).toBeNull();
+    r.video.send({ type: 'ready', startedAt: 1_700_000_000_123 });
+    await r.feeder.ready;
+    expect(r.feeder.startedAt).toBe(1_700_000_000_123);
+    void r.feeder.shutdown(1_700_000_005_000);
+    expect(r.video.messages).toEqual([{ type: 'stop', at: 1_700_000_005_000 }]);
+    expect(r.capture.messages).toEqual([{ type: 'stop' }]);
   });
 
   it('cleans up at once when a worker fails as a whole, and tells its owners', async () => {

@@ -16,13 +16,16 @@ export type FeederStats = NativeFeederStats | Record<string, never>;
 export interface NativeFeeder {
   /** Fulfilled with the first frame (raw path) or the first packet sent (GPU path). */
   readonly ready: Promise<void>;
+  /** Wall-clock ms of the output's first frame, once ready; null before. */
+  readonly startedAt: number | null;
   /** Fulfilled once the feeder has been cleaned up. */
   readonly done: Promise<void>;
   readonly state: 'recording' | 'inactive';
   getStats(): FeederStats;
   pause(): void;
   resume(): void;
-  shutdown(): Promise<void>;
+  /** `at`: the wall-clock instant (ms) the stop was asked for, when the output should end there. */
+  shutdown(at?: number): Promise<void>;
 }
 
 /** What a feeder reports to its page. */
@@ -52,6 +55,7 @@ export function runFeeder(
   const { capture, video } = parts;
   let state: NativeFeeder['state'] = 'recording';
   let stats: FeederStats = {};
+  let startedAt: number | null = null;
   let cleaned = false;
   let fulfilReady!: () => void;
   let rejectReady!: (err: Error) => void;
@@ -79,10 +83,10 @@ export function runFeeder(
     try { onWorkerExit(); } finally { fulfilDone(); }
   };
 
-  const stopWorkers = (): void => {
+  const stopWorkers = (at?: number): void => {
     postCapture({ type: 'stop' });
     try {
-      video.postMessage({ type: 'stop' });
+      video.postMessage(at === undefined ? { type: 'stop' } : { type: 'stop', at });
     } catch {
       cleanup();
     }
@@ -110,7 +114,12 @@ export function runFeeder(
   video.onmessage = (event) => {
     const msg = event.data as { type?: unknown } | null;
     switch (msg?.type) {
-      case 'ready': fulfilReady(); break;
+      case 'ready': {
+        const at = (msg as { startedAt?: unknown }).startedAt;
+        startedAt ??= typeof at === 'number' && Number.isFinite(at) ? at : Date.now();
+        fulfilReady();
+        break;
+      }
       case 'stats': {
         const { type: _type, ...record } = msg as { type: 'stats' } & NativeFeederStats;
         stats = record;
@@ -147,6 +156,7 @@ export function runFeeder(
     ready,
     done,
     get state() { return state; },
+    get startedAt() { return startedAt; },
     getStats: () => stats,
     pause() {
       postCapture({ type: 'pause' });
@@ -156,10 +166,10 @@ export function runFeeder(
       postCapture({ type: 'resume' });
       try { video.postMessage({ type: 'resume' }); } catch { /* ended */ }
     },
-    shutdown() {
+    shutdown(at) {
       if (state === 'inactive') return done;
       state = 'inactive';
-      stopWorkers();
+      stopWorkers(at);
       return done;
     },
   };

@@ -13,7 +13,7 @@ interface Spawned {
   feeder: NativeFeeder;
   fatal(e: FeederError): void;
   calls: string[];
-  ready(): void;
+  ready(startedAt?: number): void;
   fail(message: string): void;
 }
 
@@ -36,15 +36,15 @@ function page(S: Record<string, unknown> = {}) {
       let exited = false;
       const done = new Promise<void>((res) => { exit = () => { if (exited) return; exited = true; onWorkerExit(); res(); }; });
       let state: 'recording' | 'inactive' = 'recording';
-      const feeder: NativeFeeder = {
-        ready: readyP, done, get state() { return state; },
+      const feeder: NativeFeeder & { startedAt: number | null } = {
+        ready: readyP, done, startedAt: null, get state() { return state; },
         getStats: () => ({}),
         pause: () => calls.push('pause'),
         resume: () => calls.push('resume'),
-        shutdown: () => { calls.push('shutdown'); if (state !== 'inactive') { state = 'inactive'; exit(); } return done; },
+        shutdown: (at) => { calls.push(at === undefined ? 'shutdown' : `shutdown at ${at}`); if (state !== 'inactive') { state = 'inactive'; exit(); } return done; },
       };
       spawned.push({
-        feeder, calls, fatal: onFatalError, ready,
+        feeder, calls, fatal: onFatalError, ready: (startedAt?: number) => { feeder.startedAt = startedAt ?? null; ready(); },
         fail: (m) => { fail(new Error(m)); onFatalError({ type: 'error', code: 'X', message: m }); state = 'inactive'; exit(); },
       });
       return feeder;
@@ -182,6 +182,17 @@ describe('native recorders', () => {
     await h._done;
     expect([h.state, stops, studio.state.live.platforms.kick.status, finished, studio._platformRecorders]).toEqual(['inactive', ['kick'], 'error', 1, []]);
     expect(spawned[0].calls).toEqual(['pause', 'resume', 'shutdown']);
+  });
+
+  it('starts its clock at its feeder\'s first frame and ends its feeder at the stop\'s instant', async () => {
+    const { handles, spawned } = page({});
+    const p = handles.makeNativeRecorder(CONFIG, TRANSPORT, () => {});
+    await tick();
+    spawned[0].ready(1_700_000_000_040);
+    const h = await p;
+    expect(h._studioStartedAt).toBe(1_700_000_000_040);
+    h.stop(1_700_000_005_040);
+    expect(spawned[0].calls).toEqual(['shutdown at 1700000005040']);
   });
 
   it('clears the recording statistics when it starts, and a start failure rejects the call', async () => {

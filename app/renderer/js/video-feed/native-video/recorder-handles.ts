@@ -33,7 +33,7 @@ export interface HandleDeps {
 
 /** A native handle: its stop answers its completion. */
 export type NativeHandle = OutputRecorderHandle & {
-  stop(): Promise<unknown> | void;
+  stop(at?: number): Promise<unknown> | void;
   pause(): void;
   resume(): void;
   _done: Promise<unknown>;
@@ -273,10 +273,10 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
     );
     handle._studioEncoded = encodedStats(feeder, !platformId);
     handle._studioQueue = () => nativeQueueFigures(feeder.getStats() as NativeStatsRecord);
-    handle.stop = () => {
+    handle.stop = (at?: number) => {
       if (state === 'inactive') return;
       state = 'inactive';
-      void feeder.shutdown();
+      void feeder.shutdown(at);
     };
     handle.pause = () => {
       if (state === 'inactive') return;
@@ -289,6 +289,7 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
       feeder.resume();
     };
     await feeder.ready;
+    if (feeder.startedAt !== null) handle._studioStartedAt = feeder.startedAt;
     if (platformId) platformRecorders().push(handle);
     else S.nativeRecordStats = null;
     return handle;
