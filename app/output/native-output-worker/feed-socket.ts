@@ -51,6 +51,8 @@ export class FeedSocket extends EventEmitter<FeedSocketEvents> {
   private closeSent = false;
   private ended = false;
   private paused = false;
+  /** The feeder broke the protocol: nothing more it sends is read. */
+  private broken = false;
   private closeTimer: NodeJS.Timeout | null = null;
 
   /** Answers an accepted upgrade request and starts reading the connection. */
@@ -113,15 +115,16 @@ export class FeedSocket extends EventEmitter<FeedSocketEvents> {
     this.socket.write(Buffer.concat([Buffer.from([0x80 | opcode, body.length]), body]));
   }
 
-  /** A feeder that breaks the protocol is told so and cut off. */
+  /** A feeder that breaks the protocol is told so, and the connection ends once that is sent. */
   private refuse(code: number, reason: string): void {
+    this.broken = true;
     this.close(code, reason);
-    this.socket.destroy();
+    this.socket.end();
   }
 
   private read(chunk: Buffer): void {
     let at = 0;
-    while (at < chunk.length && !this.socket.destroyed) {
+    while (at < chunk.length && !this.broken && !this.ended) {
       if (!this.inFrame) {
         at = this.readHeader(chunk, at);
         if (!this.inFrame) continue;
