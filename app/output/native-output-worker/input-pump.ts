@@ -25,6 +25,14 @@ export interface InputPumpOptions {
 /** Largest raw frame a feeder may announce: 8K in 4:4:4 at 16 bits fits with room. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
 
+/**
+ * Bytes FFmpeg's input stream may hold before the pump waits for it to drain. The stream itself
+ * asks for a drain above 16 KiB; waiting that often would leave the pipe empty for an event-loop
+ * turn every few pieces (each piece is one socket read, up to 64 KiB), which a 1080p60 encoder
+ * reading 190 MB/s notices.
+ */
+export const SINK_ROOM_BYTES = 1024 * 1024;
+
 export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat'; count: number };
 
 /** The text message of a raw video feeder, or null for anything else. */
@@ -72,7 +80,10 @@ export class InputPump {
     const { sink } = options;
     sink.on('error', () => { /* FFmpeg closed its input: its exit says why */ });
     const adapter: ChunkSink = {
-      write: (chunk) => sink.write(chunk),
+      write: (chunk) => {
+        sink.write(chunk);
+        return sink.writableLength < SINK_ROOM_BYTES;
+      },
       once: (_event, listener) => sink.once('drain', () => {
         listener();
         this.relieve();
