@@ -1,7 +1,9 @@
 // Processor time of the native pipeline against FFmpeg alone (run by hand: node
 // dist/test/bench-pipeline-cpu.js after building). At 1280×720 30 fps by default (BENCH_WIDTH,
 // BENCH_HEIGHT, BENCH_FPS, BENCH_SECONDS), in one run:
-//   1. the studio idle, for scale;
+//   1. the studio idle, for scale, and then with the pipeline's source alone: the probe page drawing
+//      the moving picture at the frame rate, nothing captured (the studio's compositor draws its
+//      program canvas anyway, so the pipeline's own cost is what comes on top of this);
 //   2. the whole pipeline: a canvas of the studio's real Chromium drawn and captured, converted to
 //      NV12 by the capture worker, sent by the video worker over the video socket to the native
 //      output worker and FFmpeg encoding with libx264 into a null muxer;
@@ -172,6 +174,28 @@ async function profiled<T>(page: DevToolsPage, during: Promise<T>): Promise<{ to
   return { top: [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, us]) => [k, share(us)]), result };
 }
 
+/** In the page: the benchmark's moving picture drawn at the frame rate for a while, nothing captured. */
+async function drawAlone(o: { width: number; height: number; fps: number; seconds: number }): Promise<number> {
+  const canvas = document.createElement('canvas');
+  canvas.width = o.width;
+  canvas.height = o.height;
+  const g = canvas.getContext('2d')!;
+  const start = performance.now();
+  let n = 0;
+  while (performance.now() < start + o.seconds * 1000) {
+    const wait = start + (n * 1000) / o.fps - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`;
+    g.fillRect(0, 0, o.width, o.height);
+    g.fillStyle = '#fff';
+    g.fillRect((n * 7) % (o.width - 200), (n * 3) % (o.height - 120), 200, 120);
+    // One pixel read makes the engine paint the frame now, as a capture would.
+    g.getImageData(0, 0, 1, 1);
+    n++;
+  }
+  return n;
+}
+
 async function main(): Promise<void> {
   const root = tempDir('tarsel-bench-cpu-');
   const tapped = path.join(root, 'frames.nv12');
@@ -195,6 +219,8 @@ async function main(): Promise<void> {
 
     const idle = await measure(1, 5, Promise.resolve());
     print('studio idle', idle.usage);
+    const drawing = await measure(1, 5, page.evaluate(drawAlone, { width: WIDTH, height: HEIGHT, fps: FPS, seconds: 7 }));
+    print('studio idle and the source drawing alone', drawing.usage, 4);
 
     const output = await startNativeOutput({ ffmpeg: FFMPEG, args: [...videoInputArgs(input), ...encode, '-f', 'null', '-'] });
     const studioPage = await studio.studioPage();
@@ -230,6 +256,8 @@ async function main(): Promise<void> {
     console.log(`| FFmpeg alone | ${soloFfmpeg.toFixed(2)} |`);
     console.log(`| ratio pipeline / FFmpeg alone | ${(piped.usage.total / soloFfmpeg).toFixed(2)}× |`);
     console.log(`| ratio pipeline without the idle studio / FFmpeg alone | ${((piped.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
+    console.log(`| idle studio and the source drawing alone | ${drawing.usage.total.toFixed(2)} |`);
+    console.log(`| ratio pipeline without the idle studio and the drawing / FFmpeg alone | ${((piped.usage.total - drawing.usage.total) / soloFfmpeg).toFixed(2)}× |`);
   } finally {
     await studio.dispose();
     rmSync(root, { recursive: true, force: true });

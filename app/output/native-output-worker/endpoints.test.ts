@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { openEndpoints, type Endpoints } from './endpoints';
+import type { FeedSocket } from './feed-socket';
 import type { NativeInputName } from './protocol';
 
 const APP = 'http://127.0.0.1:17380';
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 async function endpoints(pageOrigin = APP, inputs: NativeInputName[] = ['video', 'audio']) {
-  const connected: { input: NativeInputName; ws: WebSocket }[] = [];
+  const connected: { input: NativeInputName; ws: FeedSocket }[] = [];
   const e = await openEndpoints({ pageOrigin, inputs, onConnection: (input, ws) => connected.push({ input, ws }) });
   open.push(e);
   return { e, connected };
@@ -81,7 +82,7 @@ describe('native output endpoints', () => {
     expect(await attempt(e.transport.video)).toBe('409');
     expect(connected.map((c) => c.input)).toEqual(['video']);
     // Even after the first feeder has gone, the endpoint never takes another.
-    await new Promise((r) => connected[0].ws.once('close', r));
+    await new Promise<void>((r) => connected[0].ws.once('close', () => r()));
     expect(await attempt(e.transport.video)).toBe('409');
     expect(await attempt(e.transport.audio)).toBe('open');
     expect(await attempt(e.transport.audio)).toMatch(/^error ECONNREFUSED/);

@@ -6,7 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { FeedSocket, handshakeProblem } from './feed-socket';
 import type { NativeInputName, NativeOutputTransport } from './protocol';
 
 export interface EndpointOptions {
@@ -14,7 +14,7 @@ export interface EndpointOptions {
   pageOrigin: string;
   /** Inputs that take a connection; the address of any other is refused. */
   inputs: readonly NativeInputName[];
-  onConnection(input: NativeInputName, ws: WebSocket): void;
+  onConnection(input: NativeInputName, ws: FeedSocket): void;
 }
 
 export interface Endpoints {
@@ -50,7 +50,6 @@ function originAllowed(origin: string | undefined, pageOrigin: string): boolean 
 export function openEndpoints({ pageOrigin, inputs, onConnection }: EndpointOptions): Promise<Endpoints> {
   const token = randomBytes(24).toString('hex');
   const taken = new Set<NativeInputName>();
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, clientTracking: false });
   const server = http.createServer((_req, res) => res.writeHead(426).end());
   let closed = false;
 
@@ -63,13 +62,12 @@ export function openEndpoints({ pageOrigin, inputs, onConnection }: EndpointOpti
     if (!input || !inputs.includes(input)) return refuse(socket, '404 Not Found');
     if (!originAllowed(req.headers.origin, pageOrigin)) return refuse(socket, '403 Forbidden');
     if (closed || taken.has(input)) return refuse(socket, '409 Conflict');
+    const problem = handshakeProblem(req);
+    if (problem) return refuse(socket, problem);
     taken.add(input);
     // Every endpoint has its one connection: nothing more is listened for.
     if (taken.size === inputs.length) stopListening();
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      if (closed) ws.terminate();
-      else onConnection(input, ws);
-    });
+    onConnection(input, new FeedSocket(req, socket, head));
   });
 
   return new Promise((resolve, reject) => {

@@ -3,7 +3,8 @@
 import { createServer, type Server } from 'node:http';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
+import { FeedSocket } from './feed-socket';
 import { InputPump, parseFeederText } from './input-pump';
 
 const FRAME = 1000;
@@ -26,19 +27,16 @@ function slowSink(perTick: number): { sink: Writable; bytes: () => Buffer; done:
 }
 
 let server: Server | null = null;
-let wss: WebSocketServer | null = null;
 afterEach(async () => {
-  wss?.close();
+  server?.closeAllConnections();
   await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
   server = null;
-  wss = null;
 });
 
 /** A pump behind a loopback socket; resolves with the feeder's end of the connection. */
 async function connect(pump: InputPump): Promise<{ ws: WebSocket; closed: Promise<number> }> {
   server = createServer();
-  wss = new WebSocketServer({ server });
-  wss.on('connection', (ws) => pump.attach(ws, () => void pump.finish()));
+  server.on('upgrade', (req, socket, head) => pump.attach(new FeedSocket(req, socket, head), () => void pump.finish()));
   await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
   const { port } = server.address() as { port: number };
   const ws = new WebSocket(`ws://127.0.0.1:${port}`);

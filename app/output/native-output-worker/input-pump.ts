@@ -4,8 +4,8 @@
 // A raw video feeder may also ask, in a text message, for its last frame again: the repetition
 // that keeps a constant-rate timeline on wall time then costs the feeder's connection nothing.
 import type { Writable } from 'node:stream';
-import type { RawData, WebSocket } from 'ws';
 import { ChunkWriter, type ChunkSink } from '../output-backpressure';
+import type { FeedSocket } from './feed-socket';
 import { MAX_REPEAT, type NativeInputFigures } from './protocol';
 
 export interface InputPumpOptions {
@@ -25,6 +25,14 @@ export interface InputPumpOptions {
 /** Largest raw frame a feeder may announce: 8K in 4:4:4 at 16 bits fits with room. */
 export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
 
+/**
+ * Bytes FFmpeg's input stream may hold before the pump waits for it to drain. The stream itself
+ * asks for a drain above 16 KiB; waiting that often would leave the pipe empty for an event-loop
+ * turn every few pieces (each piece is one socket read, up to 64 KiB), which a 1080p60 encoder
+ * reading 190 MB/s notices.
+ */
+export const SINK_ROOM_BYTES = 1024 * 1024;
+
 export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat'; count: number };
 
 /** The text message of a raw video feeder, or null for anything else. */
@@ -42,14 +50,9 @@ export function parseFeederText(text: string): FeederTextMessage | null {
   return null;
 }
 
-function asBuffer(data: RawData): Buffer {
-  if (Buffer.isBuffer(data)) return data;
-  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
-}
-
 export class InputPump {
   private readonly writer: ChunkWriter;
-  private ws: WebSocket | null = null;
+  private ws: FeedSocket | null = null;
   private received = 0;
   private peak = 0;
   private stalls = 0;
@@ -58,23 +61,29 @@ export class InputPump {
   private stalled = false;
   private finishing: Promise<void> | null = null;
   private frameBytes = 0;
-  /** The frame being received, and the last whole one (never written to once whole). */
-  private assembling: Buffer | null = null;
+  /**
+   * The pieces of the frame being received, and of the last whole one: views of the received
+   * bytes, which nothing writes to once they have arrived, so a frame is kept without a copy.
+   */
+  private assembling: Buffer[] = [];
   private filled = 0;
-  private lastFrame: Buffer | null = null;
+  private lastFrame: Buffer[] | null = null;
   private repeats = 0;
   /**
    * What waits behind a repetition that FFmpeg has not taken yet, in stream order: a long
    * repetition is paid out as FFmpeg takes it rather than queued whole.
    */
-  private backlog: (Buffer | { frame: Buffer; count: number })[] = [];
+  private backlog: (Buffer | { frame: Buffer[]; count: number })[] = [];
   private backlogBytes = 0;
 
   constructor(private readonly options: InputPumpOptions) {
     const { sink } = options;
     sink.on('error', () => { /* FFmpeg closed its input: its exit says why */ });
     const adapter: ChunkSink = {
-      write: (chunk) => sink.write(chunk),
+      write: (chunk) => {
+        sink.write(chunk);
+        return sink.writableLength < SINK_ROOM_BYTES;
+      },
       once: (_event, listener) => sink.once('drain', () => {
         listener();
         this.relieve();
@@ -87,35 +96,38 @@ export class InputPump {
   }
 
   /** Takes the feeder's connection; `onLeave` runs when it closes. */
-  attach(ws: WebSocket, onLeave: () => void): void {
+  attach(ws: FeedSocket, onLeave: () => void): void {
     this.ws = ws;
-    ws.on('message', (data, isBinary) => {
+    ws.on('text', (text) => {
       if (this.finishing) return;
-      if (!isBinary) {
-        const msg = this.options.repeatable ? parseFeederText(asBuffer(data).toString('utf8')) : null;
-        if (!msg) {
-          ws.close(1003, 'binary messages only');
-          return;
-        }
-        if (msg.type === 'frame-size') this.sizeFrames(msg.bytes);
-        else this.repeat(msg.count);
-      } else {
-        const chunk = asBuffer(data);
-        this.received += chunk.length;
-        if (this.frameBytes) this.keep(chunk);
-        if (this.backlog.length) {
-          this.backlog.push(chunk);
-          this.backlogBytes += chunk.length;
-        } else {
-          this.writer.write(chunk);
-        }
+      const msg = this.options.repeatable ? parseFeederText(text) : null;
+      if (!msg) {
+        ws.close(1003, 'binary messages only');
+        return;
       }
-      const pending = this.pending();
-      if (pending > this.peak) this.peak = pending;
-      if (pending > this.options.pauseAboveBytes && !ws.isPaused) ws.pause();
+      if (msg.type === 'frame-size') this.sizeFrames(msg.bytes);
+      else this.repeat(msg.count);
+      this.checkPause();
     });
-    ws.on('error', () => { /* a close follows */ });
+    ws.on('binary', (chunk) => {
+      if (this.finishing) return;
+      this.received += chunk.length;
+      if (this.frameBytes) this.keep(chunk);
+      if (this.backlog.length) {
+        this.backlog.push(chunk);
+        this.backlogBytes += chunk.length;
+      } else {
+        this.writer.write(chunk);
+      }
+      this.checkPause();
+    });
     ws.on('close', onLeave);
+  }
+
+  private checkPause(): void {
+    const pending = this.pending();
+    if (pending > this.peak) this.peak = pending;
+    if (pending > this.options.pauseAboveBytes && this.ws && !this.ws.isPaused) this.ws.pause();
   }
 
   /** Frames repeated at the feeder's request. */
@@ -129,18 +141,17 @@ export class InputPump {
     this.frameBytes = bytes;
   }
 
-  /** Copies the stream into whole frames, so the last one can be written again. */
+  /** Cuts the stream into whole frames, so the last one can be written again. */
   private keep(chunk: Buffer): void {
     let at = 0;
     while (at < chunk.length) {
-      this.assembling ??= Buffer.allocUnsafe(this.frameBytes);
       const n = Math.min(chunk.length - at, this.frameBytes - this.filled);
-      chunk.copy(this.assembling, this.filled, at, at + n);
+      this.assembling.push(at === 0 && n === chunk.length ? chunk : chunk.subarray(at, at + n));
       this.filled += n;
       at += n;
       if (this.filled === this.frameBytes) {
         this.lastFrame = this.assembling;
-        this.assembling = null;
+        this.assembling = [];
         this.filled = 0;
       }
     }
@@ -150,8 +161,8 @@ export class InputPump {
     // A repetition only lands on a frame boundary: with a frame half received it would split it.
     if (!this.lastFrame || this.filled !== 0) return;
     this.backlog.push({ frame: this.lastFrame, count });
-    this.backlogBytes += count * this.lastFrame.length;
-    this.received += count * this.lastFrame.length;
+    this.backlogBytes += count * this.frameBytes;
+    this.received += count * this.frameBytes;
     this.repeats += count;
     this.payBacklog();
   }
@@ -167,8 +178,8 @@ export class InputPump {
         continue;
       }
       while (head.count > 0 && this.queued() < this.options.pauseAboveBytes) {
-        this.backlogBytes -= head.frame.length;
-        this.writer.write(head.frame);
+        this.backlogBytes -= this.frameBytes;
+        for (const piece of head.frame) this.writer.write(piece);
         head.count--;
       }
       if (head.count > 0) break;
@@ -214,7 +225,7 @@ export class InputPump {
   finish(): Promise<void> {
     this.finishing ??= (async () => {
       // Resumed so that the feeder's closing handshake is read; its late messages are ignored.
-      if (this.ws && this.ws.readyState === this.ws.OPEN) this.ws.close(1000, 'input ended');
+      if (this.ws?.open) this.ws.close(1000, 'input ended');
       this.ws?.resume();
       await this.payAllBacklog();
       const failure = await this.writer.close();

@@ -7,7 +7,7 @@ import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
 import type { VideoWorkerEvent } from './protocol';
 import { FakePort, makeTestHost, type FakeSocket, type TestHost } from '../../../../../test/kit/video-worker-test-host';
-import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, RAW_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
+import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, type VideoWorkerStart } from './video-worker';
 
 const W = 16;
 const H = 8;
@@ -93,18 +93,14 @@ describe('raw frames on the output timeline', () => {
     expect(r.events('diagnostic')[0]).toMatchObject({ code: 'OK', stage: 'ready', detail: { fps: FPS, width: W, height: H, queueLimit: 4, splitWorkers: true } });
   });
 
-  it('sends a frame larger than a slice as consecutive slices that make up the frame exactly', async () => {
-    const [w, h] = [640, 360];
+  it.each([[640, 360], [1920, 1080]])('sends a %ix%i frame as one message holding the frame exactly', async (w, h) => {
     const bytes = (w * h * 3) / 2;
     const r = rig({ width: w, height: h });
     r.frameAt(7, 1, bytes);
     await r.host.clock.advance(1 + P / 2);
     const sent = r.video().messages;
-    expect(sent.map((m) => m.bytes.length)).toEqual([RAW_SLICE_BYTES, bytes - RAW_SLICE_BYTES]);
-    const joined = new Uint8Array(bytes);
-    joined.set(sent[0].bytes, 0);
-    joined.set(sent[1].bytes, RAW_SLICE_BYTES);
-    expect(seqOf(joined)).toBe(7);
+    expect(sent.map((m) => m.bytes.length)).toEqual([bytes]);
+    expect(seqOf(sent[0].bytes)).toBe(7);
     expect(r.worker.snapshot()).toMatchObject({ videoFrames: 1 });
   });
 

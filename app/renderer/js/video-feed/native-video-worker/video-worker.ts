@@ -26,12 +26,6 @@ import {
 const MIB = 1024 * 1024;
 /** Bytes queued on a socket above which a send waits. */
 export const HIGH_WATER = 24 * MIB;
-/**
- * Raw frames go out in slices of this size: the other end reads the video socket as one byte
- * stream, and the engine's socket moves small messages much faster than frame-sized ones
- * (about 57 against 35 MB/s here, where 720p at 30 fps needs 41).
- */
-export const RAW_SLICE_BYTES = 256 * 1024;
 /** Longest wait of one send, and longest encoded congestion, before the output fails. */
 export const HARD_STALL_MS = 6000;
 export const BACKPRESSURE_POLL_MS = 2;
@@ -440,8 +434,9 @@ export class NativeVideoWorker {
     if (waited && this.stopped) return false;
     const blocked = waited ? this.host.now() - t0 : 0;
     try {
-      if (typeof data !== 'string' && label === 'video' && pacer && bytes > RAW_SLICE_BYTES) sendSliced(socket, data);
-      else socket.send(data);
+      // A raw frame goes as one message: the engine's network process and the output's worker
+      // pay per message, so slices of a frame would only cost more processor time.
+      socket.send(data);
     } catch (err) {
       const message = messageOf(err);
       this.recordDiagnostic('ENCODER_FAILURE', label, { message });
@@ -670,14 +665,5 @@ export class NativeVideoWorker {
         resolve();
       }
     });
-  }
-}
-
-function sendSliced(socket: FeederSocket, data: ArrayBuffer | ArrayBufferView): void {
-  const buffer = data instanceof ArrayBuffer ? data : data.buffer;
-  const start = data instanceof ArrayBuffer ? 0 : data.byteOffset;
-  const end = start + data.byteLength;
-  for (let at = start; at < end; at += RAW_SLICE_BYTES) {
-    socket.send(new Uint8Array(buffer, at, Math.min(RAW_SLICE_BYTES, end - at)));
   }
 }
