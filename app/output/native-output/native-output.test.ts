@@ -243,20 +243,22 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     proc.stdin.end();
   });
 
-  it('reports a failure after ready once, as "output-error" and never "exit", with FFmpeg gone', async () => {
+  it('takes a sound message far beyond its queue in pieces, holding the feeder back instead of failing', async () => {
     const { proc, transport } = await start(waiting());
     const pid = proc.pid!;
     const events: string[] = [];
     proc.on('exit', () => events.push('exit'));
-    const failed = new Promise<Error>((resolve) => proc.on('output-error', (err) => { events.push('output-error'); resolve(err); }));
-    // A sound message far beyond any sane size cannot be queued whole: the output cannot go on.
+    proc.on('output-error', () => events.push('output-error'));
+    // This FFmpeg reads no sound, so all but the first pieces must wait in the feeder's own socket.
     const audio = await connectFeeder(transport.audio);
-    const closed = once(audio, 'close');
     audio.send(Buffer.alloc(9 * 1024 * 1024));
-    expect(await failed).toMatchObject({ code: 'input-queue', detail: 'audio' });
-    await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 5000 });
-    await closed;
-    expect(events).toEqual(['output-error']);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(events).toEqual([]);
+    expect(running(pid)).toBe(true);
+    const { peak } = proc.metrics().audio;
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThan(4 * 1024 * 1024);
+    audio.terminate();
   });
 
   it('ends FFmpeg and its worker on dispose', async () => {
