@@ -169,6 +169,32 @@ describe('source cache', () => {
     expect(r.diff.pixels / r.all).toBeLessThan(0.03);
   });
 
+  it('keeps of a picture only the part of the canvas it covers, and lays it back where it was drawn', async () => {
+    await setView(page, 1920, 1080);
+    const r = await page.evaluate((index) => {
+      const P = (window as unknown as W).__probe, S = (window as unknown as W).Studio;
+      const scene = S.state.scenes[0];
+      const kept = scene.sources;
+      // The turned, rounded, bordered photo with its shadow, far from the canvas origin and inside its edges.
+      scene.sources = [{ ...kept[index], id: 'far-photo', x: 60, y: 60 }];
+      try {
+        const before = S.sourceCache.stats().keptBytes;
+        P.scratch(true, 3);
+        const bytes = S.sourceCache.stats().keptBytes - before;
+        const copied = S.sourceCache.stats().copied;
+        const cached = P.scratch(true);
+        return { bytes, copied: S.sourceCache.stats().copied - copied, diff: P.diff(cached, P.scratch(false)) };
+      } finally {
+        scene.sources = kept;
+      }
+    }, PHOTO);
+    // A 384 × 194 box turned by 8° spans 407 × 245 pixels, and its shadow reaches 36 further each way.
+    expect(r.bytes).toBeGreaterThan(4 * 407 * 245);
+    expect(r.bytes).toBeLessThan(4 * (407 + 2 * 40) * (245 + 2 * 40));
+    expect(r.copied).toBe(1);
+    expect(r.diff.max).toBeLessThanOrEqual(LAID_OVER);
+  });
+
   it.each([
     ...catalogueChanges('text', TEXT, TEXT_LOOK),
     ...catalogueChanges('image', PHOTO, PHOTO_LOOK),

@@ -4,7 +4,10 @@
 // canvas samples pictures and places edges from transform values held in single precision, so
 // any offset, even of whole pixels, would move some of them), and later frames copy the part the
 // picture covers with one unscaled drawImage. The surface is a canvas of the same sort as the one
-// drawn on: Chromium antialiases clips on canvas elements but not on OffscreenCanvas. A picture is
+// drawn on: Chromium antialiases clips on canvas elements but not on OffscreenCanvas. Only the
+// part the picture covers is then kept, copied pixel for pixel into a surface of its own size:
+// laid over a frame, a small surface goes on in about half the time of a sub-rectangle of the
+// large one, and holds a fraction of its bytes. A picture is
 // kept while the canvas placement, the context state the drawing inherits, the inputs its plan
 // names and every field of the record that the drawing read stay the same; any change draws it anew.
 //
@@ -186,6 +189,7 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
   const bottoms = new Map<object, Bottom>();
   const budget = new ByteBudget<Held>(budgetBytes);
   const measures = new Map<boolean, SurfaceContext | null>();
+  const drawings = new Map<boolean, Surface>();
   let lastSweep = 0;
   let copied = 0;
 
@@ -228,6 +232,23 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
     return measure;
   };
 
+  /**
+   * The canvas a picture is drawn on before its placed part is kept, blank and `w` × `h`; one
+   * for each sort of target, reused while the size holds.
+   */
+  const drawingSurface = (like: Draw2D['canvas'], w: number, h: number): Surface | null => {
+    const offscreen = isOffscreen(like);
+    const held = drawings.get(offscreen);
+    if (held && held.width === w && held.height === h) {
+      contextOf(held)?.reset();
+      return held;
+    }
+    freeSurface(held ?? null);
+    const made = newSurface(like, w, h);
+    drawings.set(offscreen, made);
+    return made;
+  };
+
   /** Draws the picture into the entry's surface; false when it cannot be kept (too large, or its drawing failed). */
   const keep = (entry: Entry, c: Draw2D, s: SourceRecord, m: Affine, w: number, h: number, plan: KeepPlan, drawBox: BoxDrawer): boolean => {
     const kept = entry.surface;
@@ -246,37 +267,37 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
       entry.kept = true;
       return true;
     }
-    // From the canvas origin, so that the drawing runs through exactly the canvas's transform.
-    const sw = placed.x + placed.w, sh = placed.y + placed.h;
-    const bytes = sw * sh * 4;
+    // Drawn from the canvas origin, so that the drawing runs through exactly the canvas's
+    // transform; only the placed part is kept.
+    const bytes = placed.w * placed.h * 4;
     if (bytes > budget.limit) {
       freeSurface(kept);
       return false;
     }
-    let surface: Surface;
-    if (kept && kept.width === sw && kept.height === sh) {
-      surface = kept;
-      contextOf(surface)?.reset();
-    } else {
-      freeSurface(kept);
-      surface = newSurface(c.canvas, sw, sh);
-    }
-    const sc = contextOf(surface);
-    let drawn = false;
+    const drawing = drawingSurface(c.canvas, placed.x + placed.w, placed.y + placed.h);
+    const dc = drawing && contextOf(drawing);
     try {
-      if (sc) {
-        inheritState(c, sc);
-        sc.globalAlpha = c.globalAlpha;
-        sc.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
-        drawBox(sc, tracked.view);
-        drawn = !s._drawError;
+      if (!dc) return false;
+      inheritState(c, dc);
+      dc.globalAlpha = c.globalAlpha;
+      dc.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      drawBox(dc, tracked.view);
+      if (s._drawError) return false;
+      const surface = kept && kept.width === placed.w && kept.height === placed.h ? kept : newSurface(c.canvas, placed.w, placed.h);
+      const sc = contextOf(surface);
+      if (!sc) {
+        freeSurface(surface);
+        return false;
       }
+      sc.reset();
+      // An unscaled whole-pixel copy replacing every pixel: the kept pixels are the drawn ones.
+      sc.globalCompositeOperation = 'copy';
+      sc.drawImage(drawing!, placed.x, placed.y, placed.w, placed.h, 0, 0, placed.w, placed.h);
+      entry.surface = surface;
     } finally {
-      if (!drawn) freeSurface(surface);
+      if (entry.surface !== kept) freeSurface(kept);
     }
-    if (!drawn) return false;
     entry.reads = tracked.record();
-    entry.surface = surface;
     entry.at = placed;
     entry.kept = true;
     for (const dropped of budget.hold(entry, bytes)) release(dropped);
@@ -291,7 +312,7 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.globalAlpha = 1;
       const { x, y, w, h } = entry.at;
-      c.drawImage(entry.surface, x, y, w, h, x, y, w, h);
+      c.drawImage(entry.surface, x, y, w, h);
     } finally {
       c.restore();
     }
@@ -429,6 +450,8 @@ export function createSourceCache(budgetBytes = SOURCE_CACHE_BUDGET): SourceCach
       byCanvas.clear();
       for (const bottom of bottoms.values()) release(bottom);
       bottoms.clear();
+      for (const drawing of drawings.values()) freeSurface(drawing);
+      drawings.clear();
     },
 
     stats() {
