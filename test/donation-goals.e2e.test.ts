@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
 import { startStreamlabsFake, type StreamlabsFake } from './fakes/streamlabs';
+import { drawnTexts } from './kit/drawn-texts';
 import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -164,18 +165,7 @@ describe('the Streamlabs card and the donation goals', () => {
       Object.assign(source, { x: 0, y: 0, w: 100, h: 100 });
       return source.id as string;
     });
-    const drawnTexts = () => page.evaluate((sourceId) => {
-      const S = (window as unknown as ProbeWindow).Studio as unknown as { view: { w: number; h: number }; state: { scenes: { sources: Rec[] }[] }; drawScene(c: CanvasRenderingContext2D, s: Rec[], t: number): void };
-      const canvas = document.createElement('canvas');
-      canvas.width = S.view.w;
-      canvas.height = S.view.h;
-      const c = canvas.getContext('2d')!;
-      const texts: string[] = [];
-      const fillText = c.fillText.bind(c);
-      c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); fillText(text, x, y, max); };
-      S.drawScene(c, S.state.scenes.flatMap((s) => s.sources).filter((s) => s.id === sourceId), 0);
-      return texts.join(' ');
-    }, id);
+    const drawn = async () => (await drawnTexts(page, id)).join(' ');
     // Every hand-on to the YouTube widgets is counted as it happens.
     await page.evaluate(() => {
       const S = (window as unknown as { Studio: { youtubeSources: { event(e: Rec): void } } }).Studio;
@@ -187,8 +177,8 @@ describe('the Streamlabs card and the donation goals', () => {
     const relayed = () => page.evaluate(() => (window as unknown as { relayed: string[] }).relayed);
     const superChat = { id: 'sc-relay-1', name: 'معجب', comment: 'تحية من القناة', amount: '5000000', displayString: '$5.00', currency: 'USD', createdAt: new Date().toISOString() };
     sl.emit({ for: 'youtube_account', type: 'superchat', message: [superChat] });
-    await until('the relayed Super Chat drawn', async () => (await drawnTexts()).includes('معجب'), 15_000);
-    expect(await drawnTexts()).toContain('$5.00');
+    await until('the relayed Super Chat drawn', async () => (await drawn()).includes('معجب'), 15_000);
+    expect(await drawn()).toContain('$5.00');
     expect(await relayed()).toEqual(['sl:sc-relay-1']);
     // The same Super Chat relayed again is not handed on a second time.
     sl.emit({ for: 'youtube_account', type: 'superchat', message: [superChat] });

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH } from '../app/shared/push-names';
 import { startTikTokFake, type TikTokFake } from './fakes/tiktok';
+import { drawnTexts as drawnTextsOf } from './kit/drawn-texts';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Rec = Record<string, unknown>;
@@ -103,20 +104,7 @@ const addWidget = (settings: Rec): Promise<string> => page.evaluate((s) => {
   return source.id;
 }, settings);
 
-/** Every text one source's drawing writes on a fresh canvas. */
-const drawnTexts = (id: string) => page.evaluate((sourceId) => {
-  const S = (window as unknown as ProbeWindow).Studio;
-  const canvas = document.createElement('canvas');
-  canvas.width = S.view.w;
-  canvas.height = S.view.h;
-  const c = canvas.getContext('2d')!;
-  const texts: string[] = [];
-  const fillText = c.fillText.bind(c);
-  c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); fillText(text, x, y, max); };
-  const source = S.state.scenes.flatMap((sc) => sc.sources).find((s) => s.id === sourceId)!;
-  S.drawScene(c, [source], performance.now() / 1000);
-  return texts;
-}, id);
+const drawnTexts = (id: string) => drawnTextsOf(page, id);
 
 const removeWidgets = () => page.evaluate(() => {
   const S = (window as unknown as ProbeWindow).Studio;
