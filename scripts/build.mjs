@@ -17,7 +17,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 const nodeEntries = {
   'main/main': 'app/main/main.ts',
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
-  'main/game-windows': 'app/platform/game-windows/index.ts',
+  'main/game-windows': 'app/system-probes/game-windows/index.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
@@ -50,7 +50,7 @@ const nodeEntries = {
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.
-  'test/game-windows': 'app/platform/game-windows/index.ts',
+  'test/game-windows': 'app/system-probes/game-windows/index.ts',
   'test/bench-game-windows': 'test/bench-game-windows.ts',
 };
 await build({

@@ -5,8 +5,8 @@
 import { rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { openKickStore } from '../app/accounts/live-data/kick-store';
-import { createPlatformRouter } from '../app/renderer/js/platforms/router';
-import type { Rec } from '../app/renderer/js/platforms/router-rules';
+import { createPlatformRouter } from '../app/renderer/js/accounts/router';
+import type { Rec } from '../app/renderer/js/accounts/router-rules';
 import { tempDir } from './kit/temp-dirs';
 
 const KINDS = ['streamAlert', 'recentEvents', 'viewerCount', 'text', 'image', 'camera'];

@@ -1,7 +1,7 @@
 // Speed-test benchmark (run by hand: npm run bench:speed-test): the studio's measurement (the
 // page's test over the main process's request client) against a loopback service paced to 2, 10
 // and 50 Mbit/s each way, with the error of each figure and the stream settings it recommends.
-import { createSpeedTestClient } from '../app/main/speed-test-requests';
+import { createSpeedTestClient } from '../app/settings/speed-test-requests';
 import { recommendStreamSettings } from '../app/renderer/js/settings/speed-test/recommend';
 import { runSpeedTest, type SpeedTestTransport } from '../app/renderer/js/settings/speed-test/run';
 import { startSpeedTestFake } from './fakes/speed-test';

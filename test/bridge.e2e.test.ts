@@ -4,9 +4,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { VIDEO_REFUSED_TEXT } from '../app/main/web-media';
+import { VIDEO_REFUSED_TEXT } from '../app/media/web-media';
 import { BRIDGE_MEMBERS } from '../app/shared/bridge-members';
-import { GAME_HOTKEYS_REFUSED } from '../app/main/game-capture-hotkeys';
+import { GAME_HOTKEYS_REFUSED } from '../app/game-capture/game-capture-hotkeys';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type StudioGlobal = { studio: Record<string, unknown> & { qzChat: Record<string, unknown> } };

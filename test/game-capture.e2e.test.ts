@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { enumeratorCommand } from '../app/game-capture/enumerator';
-import { GAME_HOTKEYS_REFUSED } from '../app/main/game-capture-hotkeys';
+import { GAME_HOTKEYS_REFUSED } from '../app/game-capture/game-capture-hotkeys';
 import type { GameWindow } from '../app/shared/game-window';
 import { PUSH } from '../app/shared/push-names';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFPROBE } from './kit/ffmpeg-test-kit';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
-import type { MediaRecorderHandle } from '../app/renderer/js/outputs/io/output-recorder-handle';
+import type { MediaRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { EncodedStats } from '../app/renderer/js/video-feed/encoded-stats/encoded-stats';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';

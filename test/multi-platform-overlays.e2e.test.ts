@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../app/renderer/js/compositor/core/scene-draw';
 import type {} from '../app/renderer/js/persistence/persist/autosave';
-import type {} from '../app/renderer/js/platforms/multi-platform/multi-platform-sources';
+import type {} from '../app/renderer/js/widgets/multi-platform/multi-platform-sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';

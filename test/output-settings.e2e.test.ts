@@ -6,7 +6,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OutputSettingsModel } from '../app/renderer/js/outputs/output-settings';
+import type { OutputSettingsModel } from '../app/renderer/js/output/output-settings';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { APP_ROOT, launchInProcess, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
@@ -15,8 +15,8 @@ type Loose = Record<string, unknown>;
 type TestWindow = Window & {
   Studio: StudioNamespace & { outputSettings: OutputSettingsModel };
   FieldKit: {
-    renderResolvedFields: typeof import('../app/renderer/js/outputs/output-settings/field-markup').renderResolvedFields;
-    applyVisibility: typeof import('../app/renderer/js/outputs/output-settings/field-dom').applyVisibility;
+    renderResolvedFields: typeof import('../app/renderer/js/output/output-settings/field-markup').renderResolvedFields;
+    applyVisibility: typeof import('../app/renderer/js/output/output-settings/field-dom').applyVisibility;
   };
 };
 
@@ -68,7 +68,7 @@ describe('output settings in the studio', () => {
   it('shows and hides the drawn fields by rate control and the buffer box', async () => {
     const bundle = await build({
       stdin: {
-        contents: "export { renderResolvedFields } from './app/renderer/js/outputs/output-settings/field-markup';\nexport { applyVisibility } from './app/renderer/js/outputs/output-settings/field-dom';",
+        contents: "export { renderResolvedFields } from './app/renderer/js/output/output-settings/field-markup';\nexport { applyVisibility } from './app/renderer/js/output/output-settings/field-dom';",
         resolveDir: APP_ROOT,
         loader: 'ts',
       },

@@ -7,7 +7,7 @@ import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../app/renderer/js/compositor/core/scene-draw';
-import type {} from '../app/renderer/js/platforms/eventsub';
+import type {} from '../app/renderer/js/accounts/eventsub';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PUSH } from '../app/shared/push-names';

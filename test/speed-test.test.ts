@@ -1,7 +1,7 @@
 // The speed test's measurement, as the studio runs it: the page's test logic over the main
 // process's request client, against a loopback service paced to known rates.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSpeedTestClient } from '../app/main/speed-test-requests';
+import { createSpeedTestClient } from '../app/settings/speed-test-requests';
 import {
   ABORT_MESSAGE, latencyFailure, runSpeedTest, TIMEOUT_MESSAGE, timedRequest, type SpeedTestProgress, type SpeedTestTransport,
 } from '../app/renderer/js/settings/speed-test/run';

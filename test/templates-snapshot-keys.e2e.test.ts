@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACE_NOT_CHOSEN } from '../app/main/write-rule';
+import { PLACE_NOT_CHOSEN } from '../app/files/write-rule';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';

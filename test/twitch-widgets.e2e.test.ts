@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import type {} from '../app/renderer/js/platforms/twitch/twitch-runtime';
+import type {} from '../app/renderer/js/twitch/twitch-runtime';
 import type {} from '../app/renderer/js/compositor/core/scene-draw';
 import { ALL_SCOPES } from '../app/twitch/twitch-scopes';
 import { startTwitchFake, type TwitchFake } from './fakes/twitch';

@@ -1,6 +1,6 @@
 // The public address at which Ko-fi calls the streamer's webhook (a tunnel or relay in front of
 // the local receiver): https on a public host, path /kofi/webhook, nothing else.
-import { isPublicHost, parseAddress } from '../main/public-host';
+import { isPublicHost, parseAddress } from '../accounts/public-host';
 
 export const KOFI_WEBHOOK_PATH = '/kofi/webhook';
 

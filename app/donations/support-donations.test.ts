@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createSupportDonations, type SupportDonations } from './support-donations';
 import { connectSocketIo } from './engine-io-socket';
-import { createDonationTransport } from '../main/donation-requests';
+import { createDonationTransport } from './donation-requests';
 import { createHttpRequests } from '../accounts/http-requests';
 import { PUSH } from '../shared/push-names';
 import { startStreamlabsFake, type StreamlabsFake } from '../../test/fakes/streamlabs';

@@ -13,6 +13,9 @@ import {
 } from './support-donations-core';
 import type { SocketIoClient, SocketIoConnection } from './engine-io-socket';
 import { createSupportLinking, type SupportLinking } from './support-linking';
+import type { Result, RuntimeCore, SupportAccountStatus, SupportTransport } from './support-runtime';
+
+export type { JsonAnswer, Result, RuntimeCore, SupportAccountStatus, SupportTransport } from './support-runtime';
 import { PUSH } from '../shared/push-names';
 
 import { cut, MAX_BACKOFF, messageOf, MIN_BACKOFF, SOCKET_TIMEOUT } from './support-limits';
@@ -36,17 +39,7 @@ export interface GatewaySocket {
 }
 export type GatewaySocketClass = new (url: string) => GatewaySocket;
 
-export interface JsonAnswer { status: number; body: unknown }
 
-export interface SupportTransport {
-  /** An HTTPS GET: the status and the parsed JSON body (null when the body is no JSON). */
-  json?(url: string, headers: Record<string, string>): Promise<JsonAnswer>;
-  /** An HTTPS form POST answering the parsed JSON body. */
-  form?(url: string, fields: Record<string, string>): Promise<Rec>;
-  /** A JSON POST to the hosted login broker. */
-  postJson?(url: string, body: unknown): Promise<Rec>;
-  openExternal?(url: string): unknown;
-}
 
 export interface SupportDonationsDeps {
   storage?: { getAccounts(): Rec; writeAccounts(accounts: Rec): void };
@@ -62,24 +55,7 @@ export interface SupportDonationsDeps {
   hosts?: DonationHosts;
 }
 
-export interface SupportAccountStatus {
-  service: DonationService;
-  connected: boolean;
-  status: string;
-  account: string;
-  accountId: string;
-  avatar: string;
-  currency: string;
-  linked: Rec;
-  loginMethod: string;
-  connectedAt: string;
-  resumedAt: number;
-  note: string;
-  scopes: string[];
-  error: string;
-}
 
-export type Result = { ok: true; [k: string]: unknown } | { ok: false; error: string };
 
 interface Listener {
   resumedAt: number;
@@ -93,28 +69,6 @@ interface Listener {
 const RESUMED_NOTE = 'استُؤنف الاستقبال من وقت الاتصال؛ قد لا تصل تبرعات فترة الانقطاع.';
 const REFUSED_TOKEN = /unauthorized|invalid token|forbidden/i;
 
-/** The helpers the linking flows share with the listeners. */
-export interface RuntimeCore {
-  hosts: DonationHosts;
-  transport: SupportTransport;
-  now(): number;
-  random(): string;
-  setTimer(fn: () => void, ms: number): unknown;
-  accounts(): Rec;
-  writeAccounts(accounts: Rec): void;
-  credentials(service: DonationService): Rec;
-  saveCredential(service: DonationService, patch: Rec): void;
-  secureAvailable(): boolean;
-  encrypt(secret: string): string;
-  decrypt(stored: unknown): string;
-  emitStatus(service: DonationService, patch?: Partial<SupportAccountStatus>): void;
-  send(push: string, payload: unknown): void;
-  visibleAccounts(): Rec;
-  publicStatus(service: DonationService): SupportAccountStatus;
-  start(service: unknown, attempt?: number): Promise<Result>;
-  /** Raised by every unlink, so a link that finishes after one stores nothing. */
-  accountGeneration(service: DonationService): number;
-}
 
 export function createSupportDonations(deps: SupportDonationsDeps = {}) {
   const hosts = deps.hosts ?? DEFAULT_HOSTS;

@@ -3,7 +3,7 @@
 // over the profile and tokens once the streamer has finished in the browser. Both end in the same
 // stored account record and credentials entry, every secret encrypted, and a started listener.
 import { authorizationUrl, endpoints, isService, SERVICES, type DonationService } from './support-donations-core';
-import type { Result, RuntimeCore } from './support-donations';
+import type { Result, RuntimeCore } from './support-runtime';
 import { cut, messageOf, PENDING_TTL } from './support-limits';
 import { PUSH } from '../shared/push-names';
 

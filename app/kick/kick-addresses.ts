@@ -1,6 +1,6 @@
 // The webhook address of a user's Kick app, which Kick calls from the internet. (The sign-in
 // redirect, which must come back to the studio's loopback server, is checked by kick-oauth.)
-import { isPublicHost, parseAddress } from '../main/public-host';
+import { isPublicHost, parseAddress } from '../accounts/public-host';
 
 export const KICK_WEBHOOK_PATH = '/kick/webhook';
 

@@ -6,7 +6,7 @@
 import type { BrowserWindow } from '../host/browser-window';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import type { StabilityLog } from '../window-health/stability-log';
-import type { OutputState } from './output-state';
+import type { OutputState } from '../output/output-state';
 import type { Services } from './services';
 
 export const MAIN_FAULT_EVENT = 'main-exception';

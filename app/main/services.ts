@@ -4,7 +4,8 @@
 import type { EncoderCapabilities } from '../output/encoder-capabilities';
 import type { QZEncoderManager } from '../output/encoder-manager';
 import type { DefaultEncoder } from '../output/rtmp-output';
-import type { PlatformOutputs, YoutubeBroadcastService } from '../output/platform-outputs';
+import type { PlatformOutputs } from '../output/platform-outputs/platform-outputs';
+import type { YoutubeBroadcastService } from '../output/platform-outputs/requests';
 import type { QZSharedEncodeHub } from '../output/shared-encode-hub';
 import type { LivePlatformServices } from '../accounts/platform-runtime/initialize';
 import type { ChatBot } from '../chat/chat-bot';
@@ -13,7 +14,9 @@ import type { DispatchAnswer } from '../hotkeys/hotkey-ipc';
 import type { ActionMeta } from '../hotkeys/manager';
 import type { HotkeySystem as HotkeySystemParts } from '../hotkeys/system';
 import type { KickStore } from '../accounts/live-data/kick-store';
-import type { LiveDataOpenings } from '../accounts/live-data/openings';
+import type { LiveDataOpenings, LiveDataStore } from '../accounts/live-data/openings';
+
+export type { LiveDataStore } from '../accounts/live-data/openings';
 import type { ReplaySaveAnswer, ReplaySaveOptions } from '../output/replay-output/replay-output';
 
 /** The platform service runtime (created once the host is ready). */
@@ -47,11 +50,6 @@ export interface ReplayOutput {
   stop(): Promise<unknown>;
 }
 
-/** An open live-data database that must be written and closed before the process ends. */
-export interface LiveDataStore {
-  isOpen(): boolean;
-  close(): Promise<void>;
-}
 
 export interface Disposable {
   dispose(): unknown;

@@ -6,7 +6,7 @@ import type { HostApp } from '../host/app';
 import type { BrowserWindow } from '../host/browser-window';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
-import type { WatchedWindows } from './watched-windows';
+import type { WatchedWindows } from '../window-health/watched-windows';
 import { STABILITY_LOG_NAME } from '../window-health/stability-log';
 import { openWindowPlaceStore, WINDOW_PLACE_FILE } from './window-place';
 

@@ -1,7 +1,7 @@
 // The login settings of the user's TikTok app, checked before they are stored: the client key, the
 // loopback redirect registered with TikTok, and either a client secret (the code is exchanged here)
 // or the public https address of a code-exchange broker.
-import { isPublicHost, parseAddress } from '../main/public-host';
+import { isPublicHost, parseAddress } from '../accounts/public-host';
 
 export const TIKTOK_REDIRECT_PATH = '/auth/tiktok/callback';
 const BASE_SCOPE = 'user.info.basic';

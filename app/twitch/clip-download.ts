@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { pruneClipFolders } from '../kick-clips/kick-clip-copy';
+import { pruneClipFolders } from '../kick/clips/kick-clip-copy';
 
 export const MAX_CLIP_BYTES = 104_857_600;
 export const MEDIA_IDLE_MS = 60_000;

@@ -15,7 +15,9 @@ import { createTwitchChat } from './twitch-chat';
 import { createEventDelivery } from './twitch-event-delivery';
 import type { TwitchRequest } from './twitch-http';
 import { createTwitchLiveRecords } from './twitch-live-records';
-import type { Validation } from './twitch-oauth';
+import type { Failure, RefreshAnswer, SessionCheck, Validation, ValidationResult } from './twitch-oauth';
+
+export type { Failure, RefreshAnswer, SessionCheck, ValidationResult } from './twitch-oauth';
 import { createTwitchOperations } from './twitch-operations';
 import { createClipDownloads } from './clip-download';
 import { createTwitchPlayback, type TwitchPlaybackDeps } from './twitch-playback';
@@ -38,10 +40,6 @@ export interface TwitchAuthState {
   error: string;
 }
 
-export type RefreshAnswer = { ok: true } | { ok: false; error?: string; permanent?: boolean };
-export type Failure = { ok: false; error: string };
-export type ValidationResult = Validation | Failure;
-export type SessionCheck = { ok: true } | ValidationResult;
 
 export interface Registry { handle(channel: string, handler: (event: { sender: unknown }, ...args: unknown[]) => unknown): void }
 

@@ -8,7 +8,7 @@ import { PUSH } from '../shared/push-names';
 import { BoundedTally } from './bounded-tally';
 import { chatLineEvent, chatMessageFrom, IrcLineBuffer, noticeEvent, parseIrcLine, type IrcLine, type TwitchChatMessage } from './irc-lines';
 import { discard, messageText, type LiveClock, type OpenSocket } from './live-socket';
-import type { RefreshAnswer } from './twitch-bridge';
+import type { RefreshAnswer } from './twitch-oauth';
 import type { TwitchCredentials } from './twitch-account-file';
 import { errorText, type Rec } from './twitch-values';
 

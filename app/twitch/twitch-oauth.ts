@@ -114,3 +114,8 @@ export function createTwitchOAuth(deps: { idBase: string; postForm: PostForm; ge
 }
 
 export type TwitchOAuth = ReturnType<typeof createTwitchOAuth>;
+
+export type RefreshAnswer = { ok: true } | { ok: false; error?: string; permanent?: boolean };
+export type Failure = { ok: false; error: string };
+export type ValidationResult = Validation | Failure;
+export type SessionCheck = { ok: true } | ValidationResult;

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { boundedRequest } from '../accounts/bounded-request';
 import type { HelixResult } from './helix-client';
-import type { SessionCheck } from './twitch-bridge';
+import type { SessionCheck } from './twitch-oauth';
 import { errorText, list, rec, str } from './twitch-values';
 
 export const LIVE_PLAYER_TYPES = ['embed', 'popout', 'autoplay', 'picture-by-picture'] as const;

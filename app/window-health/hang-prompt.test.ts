@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createDialogs, createScriptedProvider, createZenityProvider, type DialogProvider, type ScriptedAnswer } from '../main/dialogs';
+import { createDialogs, createScriptedProvider, createZenityProvider, type DialogProvider, type ScriptedAnswer } from '../files/dialogs';
 import { HANG_DIALOG, createHangPrompt } from './hang-prompt';
 
 const ask = (provider: DialogProvider) => createHangPrompt(createDialogs({ provider, videoFolder: () => tmpdir() }).messageBox)();

@@ -1,7 +1,7 @@
 // What the main process asks when a guarded window stops responding: one modal warning box whose
 // default (and dismissed) answer waits; only the second button ends the page and restores the
 // interface.
-import type { MessageBoxOptions } from '../main/dialogs';
+import type { MessageBoxOptions } from '../files/dialogs';
 
 export const HANG_DIALOG = {
   title: 'نافذة العرض لا تستجيب',

@@ -1,7 +1,7 @@
 // A main process of its own writing a media-recorder capture, for the test of what a studio killed
 // mid-recording leaves behind. The chunks arrive on its standard input, in order, as the studio
 // window's recorder would send them. Prints "open" once the capture is open, then waits to be killed.
-import { createOutputState } from '../../app/main/output-state';
+import { createOutputState } from '../../app/output/output-state';
 import { createRecordingOutputs } from '../../app/output/recording-output/recording-outputs';
 
 const [capture] = process.argv.slice(2);

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { cap } from './detection-test-kit';
 import type { EncoderCapability, EncoderDetection } from '../../app/output/encoder-manager';
-import { createOutputState } from '../../app/main/output-state';
+import { createOutputState } from '../../app/output/output-state';
 import type { NativeOutputTransport } from '../../app/output/native-output';
 import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
 import type { QZSharedEncodeHub } from '../../app/output/shared-encode-hub';

@@ -1,9 +1,9 @@
 // The Data API access the YouTube service gives the go-live operations, made for tests over the
 // loopback fake: authorised reads and writes with one fixed token.
 import { createHttpRequests } from '../../app/accounts/http-requests';
-import { createJsonWrites } from '../../app/main/json-writes';
-import type { YoutubeDataApi } from '../../app/main/youtube-broadcast';
-import { createYoutubeWrites } from '../../app/main/youtube-writes';
+import { createJsonWrites } from '../../app/accounts/json-writes';
+import type { YoutubeDataApi } from '../../app/youtube/youtube-broadcast';
+import { createYoutubeWrites } from '../../app/youtube/youtube-writes';
 
 export function youtubeApiFor(base: string, token: string, ca: string): YoutubeDataApi {
   const http = createHttpRequests({ ca });

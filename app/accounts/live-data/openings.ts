@@ -3,8 +3,13 @@
 // aside) answers its error for 30 s and is then tried again, so a passing fault does not disable
 // the live data until the studio restarts. While a file is opening it already counts among the
 // stores the quit waits for, so a quit during the opening still writes and closes it.
-import type { LiveDataStore } from '../../main/services';
 import { openKickStore, type KickStore } from './kick-store';
+
+/** An open live-data database that must be written and closed before the process ends. */
+export interface LiveDataStore {
+  isOpen(): boolean;
+  close(): Promise<void>;
+}
 
 export const OPEN_RETRY_MS = 30_000;
 

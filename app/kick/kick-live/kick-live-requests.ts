@@ -4,7 +4,7 @@
 import type { IpcMain } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
 import type { KickStore } from '../../accounts/live-data/kick-store';
-import { livePlatformAccountId } from '../../main/live-data-requests';
+import { livePlatformAccountId } from '../../accounts/live-data/live-data-requests';
 import type { KickLiveService } from './kick-live-service';
 
 type Rec = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // redirect address the streamer may configure, the authorization request the browser opens, and
 // the code exchange and token renewal at the identity service's token endpoint. Codes, verifiers,
 // tokens and secrets are never logged.
-import { parseAddress } from '../../main/public-host';
+import { parseAddress } from '../../accounts/public-host';
 import type { HttpRequests } from '../../accounts/http-requests';
 import { codeVerifier, randomState, s256Challenge } from '../../accounts/pkce';
 

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { OutputState } from '../../main/output-state';
+import type { OutputState } from '../output-state';
 import type { NativeOutputTransport } from '../native-output';
 import { QZSharedEncodeHub } from '../shared-encode-hub';
 import { PUSH } from '../../shared/push-names';

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { inputDeviceArgsFor } from '../encoder-args';
 import { buildFallbackProposal } from '../encoder-manager';
-import type { OutputState } from '../../main/output-state';
+import type { OutputState } from '../output-state';
 import {
   startNativeOutput,
   videoEncodeArgs,

@@ -4,7 +4,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { OutputState } from '../../main/output-state';
+import type { OutputState } from '../output-state';
 import { ChunkWriter, type ChunkBytes, type ChunkWriterStats } from '../output-backpressure';
 import { STOP_STALL_MS, waitForFinish } from './finish-watch';
 import { DISK_FULL, DISK_WRITE_DELAY, STOP_STALLED, STOP_TIMED_OUT } from './messages';

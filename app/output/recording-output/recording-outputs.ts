@@ -2,7 +2,7 @@
 // conversion and capture deletion, and the vertical canvas's WebM file.
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { OutputState } from '../../main/output-state';
+import type { OutputState } from '../output-state';
 import type { QZSharedEncodeHub } from '../shared-encode-hub';
 import { PUSH } from '../../shared/push-names';
 import { deleteRecordingTemp } from './capture-file';

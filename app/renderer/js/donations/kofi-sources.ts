@@ -4,7 +4,7 @@
 // and goal titles follow the connected Ko-fi account. Live data is never saved with the scene.
 import { PUSH } from '../../../shared/push-names';
 import type { SourceContentDrawer } from '../compositor/core/scene-draw';
-import { KOFI_DEFAULT_HOST } from '../platforms/accounts/account-rules';
+import { KOFI_DEFAULT_HOST } from '../accounts/account-rules';
 import type { AccountEntry, SourceRecord, StudioState } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { KOFI_KINDS, paintKofiSource } from './kofi-draw';

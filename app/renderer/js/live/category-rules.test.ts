@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchStreamGames } from '../data/stream-games';
+import { searchStreamGames } from './games/stream-games';
 import { esc } from '../studio/core/state';
 import {
   catDropPlacement, categoryRelevance, categoryStatsMarkup, chipName, chosenCategoryGame, completeRemoteGame, coverAddress, customCategoryGame,

@@ -1,7 +1,7 @@
 // The merge of a fetched last stream into a card's target, the catalogue match and the game guess,
 // the error messages and the card's note, against the real game table.
 import { describe, expect, it } from 'vitest';
-import { STREAM_GAMES } from '../data/stream-games';
+import { STREAM_GAMES } from './games/stream-games';
 import {
   findLocalStreamGame, guessStreamGameFromText, KICK_KEY_NOTE, liveDefaultsErrorMessage, mergeLiveDefaults, resultNote, type LiveDefaults,
 } from './defaults-rules';

@@ -1,7 +1,7 @@
 // The rules of the last-stream defaults in the go-live window: matching a fetched category with the
 // built-in game table, guessing a game from a title, merging a fetch into a target without ever
 // overwriting what the user typed, and the texts of the card's note. DOM-free.
-import type { StreamGame } from '../data/stream-games';
+import type { StreamGame } from './games/stream-games';
 import type { TargetAuto, TargetMeta } from './targets-rules';
 
 export interface LiveCategory { id?: string; name?: string; arName?: string; category?: string; boxArt?: string }

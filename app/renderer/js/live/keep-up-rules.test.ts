@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OutputRecorderHandle } from '../outputs/io/output-recorder-handle';
-import { feedFallsBehind, type FeedReading } from '../outputs/io/recording-keep-up';
+import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
+import { feedFallsBehind, type FeedReading } from '../output/io/recording-keep-up';
 import { feedSource, KEPT_READINGS, nativePlatforms, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';
 

@@ -3,7 +3,7 @@
 // its socket to FFmpeg full. The feed's readings are kept for the whole broadcast, across the
 // feeders its reconnects start (a new feeder's counters start again, a step the rule skips), so a
 // feed that cannot keep up is found even when every feeder of it is cut off before that long.
-import type { FeedReading } from '../outputs/io/recording-keep-up';
+import type { FeedReading } from '../output/io/recording-keep-up';
 import type { LivePlatformState } from './live-state';
 
 /** Readings kept per broadcast: far more than the rule's run needs. */

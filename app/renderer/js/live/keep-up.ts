@@ -3,7 +3,7 @@
 // recorder (together, on one recorder where they can share it), and later starts and reconnects of
 // this page take that road. The choice is not saved: the next start of the studio tries the native
 // road again.
-import { feedFallsBehind, feedReading, type FeedReading } from '../outputs/io/recording-keep-up';
+import { feedFallsBehind, feedReading, type FeedReading } from '../output/io/recording-keep-up';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveOf } from './live-context';
 import type { LiveState } from './live-state';

@@ -2,7 +2,7 @@
 // bitrate and frame rate caps, through the engine's platform outputs (the shared encode of the
 // program canvas where the native road is available, else an FFmpeg fed by a media recorder);
 // stopping one platform or all of them; and the end of the broadcast.
-import type { OutputRecorderHandle } from '../outputs/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
 import type { NativeOutputTransport } from '../video-feed/native-video-worker/protocol';

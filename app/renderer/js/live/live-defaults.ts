@@ -2,7 +2,7 @@
 // merged into the platform's target without overwriting what the user typed, then written into the
 // card in place (title, description, tags, category chip, account line, note). Quiet fetches run
 // whenever the cards are drawn, at most once every 120 s per platform; the card's button forces one.
-import { STREAM_GAMES } from '../data/stream-games';
+import { STREAM_GAMES } from './games/stream-games';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { setCover } from './category-field';
 import { chipName, type CategoryGame } from './category-rules';

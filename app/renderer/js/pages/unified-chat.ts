@@ -1,7 +1,7 @@
 // The unified chat window's entry: the theme table first (also as `UCThemes` on the window), the
 // hotkeys, then the page, which starts once its document is parsed.
-import { UCThemes } from '../chat/unified-chat-themes';
-import { boot } from '../chat/unified-chat-renderer';
+import { UCThemes } from '../chat/themes';
+import { boot } from '../chat/window';
 import { installHotkeys } from '../hotkeys';
 
 (window as unknown as { UCThemes: typeof UCThemes }).UCThemes = UCThemes;

@@ -18,7 +18,9 @@ import { gifFrameIndex } from '../draw/gif-frame';
 import { GIF_LOADING } from '../draw/gif-load';
 import { frameStamp, pictureStamp } from './frame-stamp';
 import { pictureMayAnimate, VIDEO_WAIT_KINDS } from './quiet';
-import { createSourceCache, type SourceCache } from './source-cache';
+import { createSourceCache, type KeepPlan, type SourceCache } from './source-cache';
+
+export type { KeepPlan, SourceInk } from './source-cache';
 
 /** Scenes draw into page canvases: a renderer reaches the context through `ctx` of `Studio`. */
 type Scene2D = CanvasRenderingContext2D;
@@ -402,23 +404,7 @@ function drawSourceContentBase(c: Scene2D, s: SourceRecord, x: number, y: number
 /** Kinds whose picture is a function of their fields and media alone. */
 const KEPT_KINDS: ReadonlySet<string> = new Set(['text', ...IMAGE_KINDS, ...CAPTURE_KINDS, ...VIDEO_WAIT_KINDS]);
 
-/** A box of the drawing's own units, the turn it is drawn at, and how far effects spread it in canvas pixels. */
-export interface SourceInk {
-  box: Box;
-  turn: Affine;
-  reach: number;
-}
 
-/** What the source cache needs to keep one source's picture. */
-export interface KeepPlan {
-  /** What the picture depends on besides the record's fields. */
-  inputs: readonly unknown[];
-  /**
-   * Where the drawing of a w × h box can put ink; `measure` is a context for measuring text,
-   * `scale` the largest stretch of the canvas transform. Null: the drawing shows nothing.
-   */
-  ink: (measure: Draw2D, view: SourceRecord, w: number, h: number, scale: number) => SourceInk | null;
-}
 
 /** How the cache may keep this source's picture, or null when it must be drawn every frame. */
 export function keepPlan(s: SourceRecord): KeepPlan | null {

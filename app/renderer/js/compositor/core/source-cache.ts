@@ -26,7 +26,24 @@ import { ByteBudget } from './byte-budget';
 import { pixelBounds, type Affine, type Box } from './draw-geometry';
 import type { Draw2D } from './draw-helpers';
 import { readsStillHold, trackReads, type ReadRecord } from './read-record';
-import type { KeepPlan } from './scene-draw';
+
+/** A box of the drawing's own units, the turn it is drawn at, and how far effects spread it in canvas pixels. */
+export interface SourceInk {
+  box: Box;
+  turn: Affine;
+  reach: number;
+}
+
+/** What the source cache needs to keep one source's picture. */
+export interface KeepPlan {
+  /** What the picture depends on besides the record's fields. */
+  inputs: readonly unknown[];
+  /**
+   * Where the drawing of a w × h box can put ink; `measure` is a context for measuring text,
+   * `scale` the largest stretch of the canvas transform. Null: the drawing shows nothing.
+   */
+  ink: (measure: Draw2D, view: SourceRecord, w: number, h: number, scale: number) => SourceInk | null;
+}
 
 /** Kept pictures hold at most this many bytes in all: about 25 pictures the size of a 1080p canvas. */
 export const SOURCE_CACHE_BUDGET = 200 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyOutputSettings } from '../../outputs/output-settings/apply-output';
+import { applyOutputSettings } from '../../output/output-settings/apply-output';
 import { cloneSettingsDefaults } from '../../studio/data/settings-defaults';
 import { mirrorRecordKey } from './output-mirror';
 

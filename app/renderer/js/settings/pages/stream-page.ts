@@ -3,7 +3,7 @@
 // manager, the start delay, the key fetch of a connected account and the speed-test panel.
 import { esc } from '../../studio/core/state';
 import type { StreamPlatformId } from '../../studio/data/platforms';
-import { fetchStreamKey } from '../../outputs/io/stream-key-fetch';
+import { fetchStreamKey } from '../../output/io/stream-key-fetch';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 import type { Choice } from '../dialog/builders';
 import { panelMarkup, STREAM_BITRATE_MAX, STREAM_BITRATE_MIN, wireSpeedPanel, type TextNeighbours } from './stream-speed-panel';

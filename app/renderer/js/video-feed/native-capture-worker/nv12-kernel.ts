@@ -2,14 +2,10 @@
 // table one, whichever converts a sample band of the output width faster on this engine. Both give
 // the same bytes, so the choice is only about time.
 import { makeSimdNv12 } from './simd-nv12';
-import { buildYuvLut, rgbxToNv12 } from './yuv-lut';
+import { buildYuvLut, rgbxToNv12, type Nv12Kernel } from './yuv-lut';
 
-export interface Nv12Kernel {
-  /** A view of at least `bytes` bytes to copy the frame's own pixels into; valid until the next call. */
-  input(bytes: number): Uint8Array;
-  /** Converts the pixels last copied into `input` (first plane at `base`, rows `stride` apart) into `out`. */
-  convert(base: number, stride: number, out: Uint8Array, width: number, height: number, isRgb: boolean): void;
-}
+export type { Nv12Kernel } from './yuv-lut';
+
 
 export type Nv12KernelName = 'simd' | 'table';
 

@@ -6,8 +6,7 @@ import {
   add, add32x4, and, block, br, brIf, dot16, eq, geU, get, gtS, i32, I32, load, loop, moduleBytes, mul, mul32x4,
   narrow16s, narrow8u, select, set, shrS32x4, shrU, shrU32x4, shuffle, splat32, store, V128, type Code,
 } from './wasm-writer';
-import type { Nv12Kernel } from './nv12-kernel';
-import { buildYuvLut, fixedPoint, rgbxToNv12, UV_BIAS, Y_BIAS } from './yuv-lut';
+import { buildYuvLut, fixedPoint, rgbxToNv12, UV_BIAS, Y_BIAS, type Nv12Kernel } from './yuv-lut';
 import { YUV_MATRICES } from '../native-yuv/yuv-format';
 
 // Parameters.

@@ -115,3 +115,10 @@ export function copyI420ToNv12(src: Uint8Array, layout: readonly PlaneLayout[], 
     }
   }
 }
+
+export interface Nv12Kernel {
+  /** A view of at least `bytes` bytes to copy the frame's own pixels into; valid until the next call. */
+  input(bytes: number): Uint8Array;
+  /** Converts the pixels last copied into `input` (first plane at `base`, rows `stride` apart) into `out`. */
+  convert(base: number, stride: number, out: Uint8Array, width: number, height: number, isRgb: boolean): void;
+}

@@ -21,9 +21,9 @@ import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
 import { KEY_RENDERERS } from '../overlays/key-overlay';
 import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
-import { KICK_RENDERERS } from '../kick';
-import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../twitch';
-import { YOUTUBE_RENDERERS } from '../youtube';
+import { KICK_RENDERERS } from '../../kick/widgets';
+import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../../twitch/widgets';
+import { YOUTUBE_RENDERERS } from '../../youtube/widgets';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
