@@ -21,7 +21,7 @@ import { installStartup } from '../compositor/core/init';
 import { installPreviewEditor } from '../editing/editor/editor';
 import { installAddSource } from '../editing/addsource/add-source';
 import { installDesktopCapture } from '../media/capture/desktop-capture';
-import { installGameCapture } from '../media/game-capture';
+import { installGameCapture } from '../game-capture';
 import { installCamera } from '../camera';
 import { installSourceList } from '../editing/panels/source-list';
 import { installPropertiesPanel } from '../editing/panels/properties';

@@ -2,15 +2,15 @@
 // from the main process, connects or drops every shown game capture, switches the game capture
 // shortcuts and tells the kill counters which game is in front; the captures themselves; the
 // pass timer; and the shortcut push.
-import type { GameCaptureHotkeyEvent, GameWindow, GameWindowSnapshot } from '../../../../shared/game-window';
-import { PUSH } from '../../../../shared/push-names';
-import type { SourceRecord } from '../../studio/core/types';
-import type {} from '../../studio/core/state';
-import type {} from '../core/streams';
-import type {} from '../core/media';
-import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { openCaptureStream } from '../capture/open-capture';
-import { shownSceneIndexes } from '../core/freeze-rules';
+import type { GameCaptureHotkeyEvent, GameWindow, GameWindowSnapshot } from '../../../shared/game-window';
+import { PUSH } from '../../../shared/push-names';
+import type { SourceRecord } from '../studio/core/types';
+import type {} from '../studio/core/state';
+import type {} from '../media/core/streams';
+import type {} from '../media/core/media';
+import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { openCaptureStream } from '../media/capture/open-capture';
+import { shownSceneIndexes } from '../media/core/freeze-rules';
 import {
   captureMode, captureSize, coversLikeAGame, foregroundGame, isWindowCaptureId, matchGameWindow, MISSING_POLL_GRACE,
   needsDiscovery, POLL_MS, rememberedKeys, statusText, type GameSize,
@@ -20,7 +20,7 @@ export const HOTKEYS_REFUSED = 'تعذر تفعيل اختصارات اللعب�
 export const INVALID_WINDOW = 'اختر نافذة لعبة صالحة';
 export const CAPTURE_FAILED = 'تعذر التقاط اللعبة: ';
 
-declare module '../../studio/studio-namespace' {
+declare module '../studio/studio-namespace' {
   interface StudioNamespace {
     gameCaptureSources?: () => SourceRecord[];
     matchGameWindow?: (source: SourceRecord, windows: readonly GameWindow[]) => GameWindow | null;

@@ -8,7 +8,7 @@ import { drawnCount, numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
 import { panel } from '../../widgets/overlays/overlays';
 import { bold, sayMid } from '../../widgets/overlays/overlay-text';
-import { drawClipCard } from '../../twitch/widgets/clip-card';
+import { drawClipCard } from '../../twitch/twitch-widgets/clip-card';
 import { chatLines } from '../../widgets/overlays/chat-lines';
 import { wallEmote } from './kick-rules';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GameWindow } from '../../../../shared/game-window';
+import type { GameWindow } from '../../../shared/game-window';
 import { captureSize, foregroundGame, matchGameWindow, needsDiscovery, statusText, windowOptionText, type StatusFacts } from './rules';
 
 const win = (over: Partial<GameWindow>): GameWindow => ({

@@ -1,17 +1,17 @@
 // The game picker dialog: the capture mode, the game window for window mode, and Apply, which
 // adds a game capture source or changes the mode and window of the one being re-picked. Window
 // titles and programs come from other programs, so they reach the page only as text.
-import type { GameWindow } from '../../../../shared/game-window';
-import type { SourceRecord } from '../../studio/core/types';
-import type {} from '../../studio/core/dialogs';
-import type {} from '../../studio/core/sources';
-import type {} from '../../editing/addsource/add-source';
-import type {} from '../../editing/panels/properties';
-import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import type { GameWindow } from '../../../shared/game-window';
+import type { SourceRecord } from '../studio/core/types';
+import type {} from '../studio/core/dialogs';
+import type {} from '../studio/core/sources';
+import type {} from '../editing/addsource/add-source';
+import type {} from '../editing/panels/properties';
+import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import type {} from './sources';
 import { windowOptionText, type CaptureMode } from './rules';
 
-declare module '../../studio/studio-namespace' {
+declare module '../studio/studio-namespace' {
   interface StudioNamespace {
     showGamePicker?: () => Promise<void>;
     selectGameWindow?: (source: SourceRecord, target: GameWindow) => void;

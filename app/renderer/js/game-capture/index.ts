@@ -1,6 +1,6 @@
 // Game capture in the studio window, attached to `Studio` together: the sources and their
 // discovery pass, the game picker, and the properties panel's controls.
-import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { installGameCaptureControls } from './controls';
 import { installGamePicker } from './picker';
 import { installGameCaptureSources } from './sources';

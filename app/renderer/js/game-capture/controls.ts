@@ -1,15 +1,15 @@
 // The game capture block of the properties panel: the status line, the window selector and its
 // refresh in window mode, the shortcut help, the re-pick button; and the restart that follows a
 // change of one of the kind's capture fields.
-import type { SourceRecord } from '../../studio/core/types';
-import type {} from '../../studio/core/dialogs';
-import type {} from '../core/streams';
-import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import type { SourceRecord } from '../studio/core/types';
+import type {} from '../studio/core/dialogs';
+import type {} from '../media/core/streams';
+import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { option, windowOption } from './picker';
 import { captureMode } from './rules';
 import { showStatus } from './sources';
 
-declare module '../../studio/studio-namespace' {
+declare module '../studio/studio-namespace' {
   interface StudioNamespace {
     renderGameCaptureControls?: (root: HTMLElement, source: SourceRecord) => void;
     onGameCaptureProperty?: (source: SourceRecord, key: string) => void;

@@ -1,6 +1,6 @@
 // Decisions of game capture that need no page: the capture's size, which listed window a source
 // takes, the foreground game, the status line and whether a pass is needed while an output runs.
-import type { GameWindow } from '../../../../shared/game-window';
+import type { GameWindow } from '../../../shared/game-window';
 
 export const POLL_MS = 8000;
 export const FOREGROUND_COVERAGE = 0.85;

@@ -9,7 +9,7 @@ import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
 import { panel } from '../../widgets/overlays/overlays';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
-import { FOLLOW_ENTRANCE_S } from '../../twitch/widgets/twitch-alerts';
+import { FOLLOW_ENTRANCE_S } from '../../twitch/twitch-widgets/twitch-alerts';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
