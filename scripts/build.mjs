@@ -73,6 +73,19 @@ await build({
   outdir: dist,
 });
 
+// The translation packs load on demand into the studio window as classic scripts at fixed
+// addresses of its script folder, each run against `Studio`.
+await build({
+  ...common,
+  platform: 'browser',
+  format: 'iife',
+  entryPoints: {
+    'renderer/js/i18n-ui': r('app/renderer/js/i18n/i18n-ui.ts'),
+    'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
+  },
+  outdir: dist,
+});
+
 // Pages: each page entry under app/renderer/js/pages/ becomes one bundled module script.
 const pagesDir = r('app/renderer/js/pages');
 const pageEntries = existsSync(pagesDir)
