@@ -65,7 +65,9 @@ try {
       const t0 = performance.now();
       for (let i = 0; i < n; i++) sink += S.uiText(text, lang).length;
       const us = ((performance.now() - t0) * 1000) / n;
-      return sink >= 0 ? us : us;
+      // Kept where the engine cannot drop the loop as unused.
+      (globalThis as { benchSink?: number }).benchSink = sink;
+      return us;
     };
     const row = (lang: string) => ({ hit: time('إضافة مصدر', lang), miss20: time(miss20, lang), miss200: time(miss200, lang) });
     return { en: row('en'), it: row('it'), fragmentsEn: Object.keys(S.UI_TEXT.en).filter((k) => k.length >= 12).length };
