@@ -12,6 +12,7 @@ import { installSettings } from '../studio/core/settings';
 import { installSources } from '../studio/core/sources';
 import { installScenes } from '../studio/core/scenes';
 import { installAudioHooks } from '../studio/core/audio-hooks';
+import { installI18n } from '../i18n/i18n';
 import { installPreviewCanvas } from '../compositor/core/canvas';
 import { installSceneDrawing } from '../compositor/core/scene-draw';
 import { installRenderLoop } from '../compositor/core/loop';
@@ -75,6 +76,9 @@ installSettings();
 installSources();
 installScenes();
 installAudioHooks();
+// The language module: the languages, keyed texts, fallbacks and the switch exist for every later
+// module, and before start-up's language step.
+installI18n();
 
 // The compositor: the preview canvas and the scene drawing, then the render loop, which draws the
 // load-time state until start-up has applied the settings. Start-up runs at the end of the

@@ -2,16 +2,7 @@
 import { esc } from '../../studio/core/state';
 import type { PageContext } from '../dialog/dialog';
 import type { Choice } from '../dialog/builders';
-import { keyedText } from '../dialog/tables';
-
-/** Members of the localisation module used here; each is skipped while absent. */
-interface LanguageNeighbours {
-  LANGS?: readonly { id: string; native: string }[];
-  setLanguage?: (id: string) => unknown;
-}
-
-/** The interface languages; Arabic alone until the language table is loaded. */
-const ARABIC_ONLY = [{ id: 'ar', native: 'العربية' }] as const;
+import { LANGS } from '../../i18n/languages';
 
 const TRANSITIONS: readonly Choice[] = [['fade', 'تلاشي'], ['slide', 'انزلاق'], ['wipe', 'مسح'], ['zoom', 'تكبير']];
 const REGIONS: readonly Choice[] = [['auto', 'تلقائي'], ['sa', 'السعودية'], ['ae', 'الإمارات'], ['eg', 'مصر'], ['us', 'أمريكا']];
@@ -27,9 +18,8 @@ const shown = (value: unknown, missing: string): string => (value === undefined 
 
 export function renderGeneralPage({ studio, page, settings, b }: PageContext): void {
   const g = settings.general;
-  const S = studio as typeof studio & LanguageNeighbours;
-  const langs = S.LANGS?.length ? S.LANGS : ARABIC_ONLY;
-  const languageList = `<select id="setLanguage">${langs.map((l) => `<option value="${esc(l.id)}"${l.id === shown(g.language, 'ar') ? ' selected' : ''}>${esc(l.native)}</option>`).join('')}</select>`;
+  const S = studio;
+  const languageList = `<select id="setLanguage">${LANGS.map((l) => `<option value="${esc(l.id)}"${l.id === shown(g.language, 'ar') ? ' selected' : ''}>${esc(l.native)}</option>`).join('')}</select>`;
   page.innerHTML = [
     b.h4('sec_scene_preview'),
     b.fld('محاذاة لاصقة (Snap)', b.chk('snap', g.snap, 'تفعيل المحاذاة التلقائية عند السحب')),
@@ -39,7 +29,7 @@ export function renderGeneralPage({ studio, page, settings, b }: PageContext): v
     b.fld('اسم المشهد التلقائي', b.txt('autoSaveName', g.autoSaveName)),
     b.fld('حفظ تلقائي للمشاهد', b.chk('autosave', g.autosave !== false, 'استعادة المشاهد تلقائياً عند فتح التطبيق')),
     b.h4('sec_lang_region'),
-    b.fld(keyedText('lang_label', S.t), languageList),
+    b.fld(S.t ? S.t('lang_label') : 'lang_label', languageList),
     b.fld('المنطقة', b.sel('region', shown(g.region, 'auto'), REGIONS)),
     b.h4('sec_ui'),
     b.fld('إظهار شريط الإحصائيات', b.chk('statsOverlay', g.statsOverlay, 'FPS والدقة أسفل المعاينة')),

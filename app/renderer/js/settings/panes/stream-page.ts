@@ -115,7 +115,7 @@ export function renderStreamPage({ studio, page, settings, b }: PageContext): ()
     b.hint(PRESETS_HINT),
     b.h4('sec_multistream'),
     `<div class="set-note">🚀 <b>${esc(MULTI_LINE)}</b><div>${esc(MULTI_TEXT)}</div><button type="button" class="btn" data-open-multi>${esc(MULTI_BUTTON)}</button></div>`,
-    b.h4('sec_stream_delay'),
+    b.h4('مهلة قبل البث'),
     b.fld(DELAY_LABEL, b.num('streamDelaySec', shown(s.streamDelaySec, 0), 0, DELAY_MAX), DELAY_HINT),
   ].join('');
 
