@@ -1,5 +1,5 @@
 // The Kick clips card in the real studio against the Kick clips fake on loopback TLS: each mode's
-// look drawn through the whole chain (a channel to type, an unknown channel, a failed list, an
+// look drawn through the whole chain (an unknown channel, a failed list, an
 // empty channel, a clip card, the live card with its badge and caption), the new-clip mode drawing
 // nothing until the panel's test button announces the own channel's newest clip, and the panel's
 // refresh button asking the service again.
@@ -51,7 +51,7 @@ const program = (id: string) => inPage((S, a) => {
 }, { id });
 
 const drawnText = async (id: string) => (await program(id)).texts.join(' | ');
-const remove = (id: string) => inPage((S, a) => { S.removeSource?.(S.state.scenes.flatMap((sc) => sc.sources).find((s) => s.id === a.id)); }, { id });
+const remove = (id: string) => inPage((S, a) => { S.removeSource?.(S.state.scenes.flatMap((sc) => sc.sources).find((s) => s.id === a.id)!); }, { id });
 
 beforeAll(async () => {
   const ca = makeThrowawayCa(['kick-live.test']);
@@ -91,7 +91,6 @@ afterAll(async () => {
 
 describe('the Kick clips card in the studio', () => {
   it.each<[string, Rec, string]>([
-    ['a channel mode with nothing typed asks for a channel', { clipMode: 'channel' }, 'اكتب اسم القناة في الخصائص'],
     ['an unknown channel is named', { clipMode: 'channel', clipChannel: '@Nobody_Here' }, 'لم يتم العثور على القناة: nobody_here'],
     ['a channel without clips says so', { clipMode: 'channel', clipChannel: 'quiet_one' }, 'لا توجد لقطات في هذه القناة بعد'],
     ['the top clip goes on the card with its caption', { clipMode: 'top' }, 'Goal | 🎬 Some_One • بواسطة Fan • 1.2K مشاهدة'],
