@@ -63,7 +63,7 @@ export function wireYoutube(deps: YoutubeWiringDeps) {
   });
   const youtubeLogout = createYouTubeLogout({
     getOAuthCreds: deps.getOAuthCreds,
-    endpoints: { accountsBase: deps.addresses.googleAccounts, oauthBase: deps.addresses.googleOAuth, postForm: (address, fields) => deps.http.httpsPostFormH(address, fields) },
+    endpoints: { oauthBase: deps.addresses.googleOAuth, postForm: (address, fields) => deps.http.httpsPostFormH(address, fields) },
   });
   deps.ipc.handle('youtubeLogout', async (event) => {
     if (!deps.isStudio(event.sender)) return REFUSED;
