@@ -221,7 +221,7 @@ describe('the stream page\'s fields', () => {
 });
 
 describe('the network page', () => {
-  it('splits the total among the ticked destinations and keeps a typed total within 500..50000', async () => {
+  it('splits the total among the ticked destinations and stores a typed total as typed', async () => {
     await setStream({ bitrate: 1000, targets: { youtube: true, twitch: true, kick: true, facebook: false, tiktok: false, custom: false } });
     await openTab('الشبكة');
     const summary = () => page.textContent('[data-net-summary]');
@@ -231,7 +231,8 @@ describe('the network page', () => {
     await total.fill('9000');
     expect(await summary()).toContain('4500 kbps لكل منصة (الإجمالي 9000 kbps)');
     expect((await settings()).stream.multiTargets.kick.enabled).toBe(false);
-    for (const [typed, stored] of [['9999999', 50000], ['1', 500], ['0', 500], ['-20', 500], ['', 500], ['3000', 3000]] as const) {
+    // Stored as typed: the bounds guide the spinner only; 0, negatives and blanks change nothing.
+    for (const [typed, stored] of [['9999999', 9999999], ['1', 1], ['0', 1], ['-20', 1], ['', 1], ['3000', 3000]] as const) {
       await total.fill(typed);
       expect((await settings()).stream.bitrate, `typed ${typed}`).toBe(stored);
     }
