@@ -101,6 +101,18 @@ describe('the Kick clips card in the studio', () => {
     await remove(id);
   }, 30_000);
 
+  it('a new clips source takes the listening choice and the new-clip tone after its own keys', async () => {
+    const made = await inPage((S) => {
+      const source = S.addSource({ kind: 'kickFeaturedClip' }) as SourceRecord & Rec;
+      const keys = Object.keys(S.PROPS.kickFeaturedClip!);
+      const values = { listenMode: source.listenMode, alertSound: source.alertSound, alertVolume: source.alertVolume };
+      S.removeSource?.(source);
+      return { keys, values };
+    });
+    expect(made.keys.slice(-3)).toEqual(['listenMode', 'alertSound', 'alertVolume']);
+    expect(made.values).toEqual({ listenMode: 'auto', alertSound: 'chime', alertVolume: 70 });
+  });
+
   it('the live card\'s caption carries the streamer, the game and the viewers', async () => {
     const id = await addClips({ clipMode: 'live', clipChannel: 'live_one' });
     await expect.poll(() => drawnText(id), { timeout: 20_000, interval: 250 }).toContain('🎬 Live_One · Chess · 12 مشاهدة');
