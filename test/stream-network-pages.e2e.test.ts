@@ -262,6 +262,11 @@ describe('the information page', () => {
     await expect.poll(() => page.textContent('[data-hardware]')).toContain(os.cpus()[0].model.trim());
     const notes = await page.$$eval('[data-recommendation] .set-note-line', (els) => els.map((el) => el.textContent!));
     expect(notes[0]).toMatch(/^• المعالج: .+ — القوة \d+\/100\.$/);
+    // The card is the one the engine runs on, not unknown.
+    const engineCard = await page.evaluate(async () => ((await (window as unknown as { studio: { getHardwareInfo(): Promise<{ gpuActive?: string }> } }).studio.getHardwareInfo()).gpuActive ?? ''));
+    expect(engineCard).not.toBe('');
+    expect(await page.textContent('[data-hardware]')).toContain(engineCard);
+    expect(notes.some((n) => n.startsWith(`• كرت الشاشة: ${engineCard} (`))).toBe(true);
     // No driver date on this system: the compatibility mode is on.
     expect(notes).toContain('• كرت الشاشة أو تعريفه أقدم من 2019: تم تفعيل وضع توافق آمن يمنع التقطيع مع AMD وNVIDIA وIntel.');
     expect(notes.at(-1)).toMatch(/^• الإعداد المختار: /);
