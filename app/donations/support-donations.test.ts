@@ -246,10 +246,13 @@ describe('linking', () => {
     expect(await m.runtime.completeLink(service, { state: link.state, code: 'x' })).toEqual({ ok: false, error: want });
   });
 
-  it('without a broker address, the hosted login says it needs one and asks nothing', async () => {
+  it('without a usable broker address, the hosted login says so and asks nothing', async () => {
     const m = make({}, { broker: '' });
     const before = sl.requests.length;
     expect(await m.runtime.hostedLogin('streamlabs')).toEqual({ ok: false, error: 'broker-not-set' });
+    expect(sl.requests.length).toBe(before);
+    const plain = make({}, { broker: 'http://broker.test/api/streamlabs' });
+    expect(await plain.runtime.hostedLogin('streamlabs')).toEqual({ ok: false, error: 'broker-host-not-allowed' });
     expect(sl.requests.length).toBe(before);
   });
 

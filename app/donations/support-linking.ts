@@ -245,8 +245,9 @@ export function createSupportLinking(core: RuntimeCore, options: { broker: strin
     let answer: Rec;
     try {
       answer = await brokerCall('/start', {});
-    } catch {
-      return { ok: false, error: 'broker-unreachable' };
+    } catch (err) {
+      // A broker address the transport refuses is a setting to mend, not a network fault.
+      return { ok: false, error: messageOf(err) === 'broker-host-not-allowed' ? 'broker-host-not-allowed' : 'broker-unreachable' };
     }
     if (hostedAttempt !== taken) return { ok: false, error: 'login-superseded' };
     const authorizeUrl = text(answer.authorizeUrl);
