@@ -1,6 +1,7 @@
-// The Kick block of the properties panel: test alert, test poll and tone buttons, the served
-// account, the live status and the webhook note, and "ربط Kick" when no account is served. Every
-// drawing for a Kick source schedules the copy of the Kick sources' settings.
+// The Kick block of the properties panel: test alert, test poll and tone buttons, the clips
+// source's refresh and new-clip test, the served account, the live status and the webhook note,
+// and "ربط Kick" when no account is served. Every drawing for a Kick source schedules the copy of
+// the Kick sources' settings.
 import { afterPropertiesPanel } from '../editing/panels/properties';
 import type { SourceRecord } from '../studio/core/types';
 import type { StudioNamespace } from '../studio/studio-namespace';
