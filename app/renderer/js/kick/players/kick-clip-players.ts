@@ -2,7 +2,8 @@
 // channels' clip lists, the announcement of clips made on the streamer's own channel, and the
 // clip or live player with picture and sound. Clips play as local MP4 copies of the app's origin
 // (the main process copies them), the live stream through the HLS player and the media route, so
-// the output canvas stays readable. Driven once a second by `clipTick`.
+// the output canvas stays readable. Driven once a second by `clipTick`; `clipView` tells the drawing
+// what each card shows (a clip or the live stream, a waiting or failure text, or nothing).
 import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
