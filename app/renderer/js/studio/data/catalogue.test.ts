@@ -450,3 +450,16 @@ describe('quotes', () => {
     expect(new Set(QUOTES).size).toBe(QUOTES.length);
   });
 });
+
+describe('the Ko-fi kinds\' descriptions', () => {
+  it.each([
+    ['kofiDonationAlert', 'تنبيه متحرك عند وصول تبرع جديد من Ko-fi مع اسم الداعم والمبلغ والرسالة'],
+    ['kofiGoalBar', 'شريط تقدم هدف التبرعات مع إجمالي الدعم والهدف المطلوب'],
+    ['kofiTotalCard', 'بطاقة تعرض إجمالي الدعم المستلم وعدد الداعمين خلال الجلسة'],
+    ['kofiTopSupporters', 'ترتيب أعلى الداعمين من تبرعات Ko-fi التي وصلت للتطبيق'],
+    ['kofiRecentSupporters', 'شريط متحرك بآخر الداعمين من Ko-fi مع المبالغ'],
+    ['kofiTipButton', 'زر نابض يوجه المشاهدين إلى صفحة الدعم على Ko-fi'],
+  ])('%s', (kind, desc) => {
+    expect(kindDescription(kind)).toBe(desc);
+  });
+});
