@@ -20,7 +20,7 @@ function setup(answers: ScriptedAnswer[]) {
   const provider = createScriptedProvider(answers);
   const videoFolder = path.join(dir, 'Videos', 'Tarsel');
   const folders = createSavedOutputFolders();
-  const dialogs = createDialogs({ provider, videoFolder: () => videoFolder, folders, now: () => new Date('2024-01-02T03:04:05.678Z') });
+  const dialogs = createDialogs({ provider, videoFolder: () => videoFolder, folders, now: () => new Date(2024, 0, 2, 3, 4, 5, 678) });
   return { provider, dialogs, videoFolder, folders };
 }
 
@@ -66,7 +66,7 @@ describe('chooseSavePath', () => {
     expect(provider.requests[0]).toEqual({
       kind: 'save',
       title: 'حفظ الملف',
-      defaultPath: path.join(videoFolder, 'recording-2024-01-02T03-04-05.webm'),
+      defaultPath: path.join(videoFolder, 'recording-2024-01-02_03-04-05.webm'),
       filters: [{ name: 'WebM', extensions: ['webm'] }],
     });
   });

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { createSavedOutputFolders, type SavedOutputFolders } from './saved-output-folders';
+import { localFileTime } from '../shared/file-time';
 import { realTarget } from './write-rule';
 
 export interface FileFilter {
@@ -89,9 +90,9 @@ function filtersOf(value: unknown, fallback: FileFilter[]): FileFilter[] {
   return filters.length ? filters : fallback;
 }
 
-/** UTC time as "YYYY-MM-DDTHH-MM-SS". */
+/** Local time as "YYYY-MM-DD_HH-MM-SS". */
 export function fileTimeStamp(now: Date): string {
-  return now.toISOString().replace(/[:.]/g, '-').slice(0, 19);
+  return localFileTime(now);
 }
 
 export interface DialogsOptions {
