@@ -75,7 +75,7 @@ describe('labels of the tabs and headings', () => {
     expect(SET_TABS.map((tab) => tabLabel(tab, undefined))).toEqual(SET_TABS.map((tab) => tab.label));
     expect(SET_TABS.map((tab) => tabLabel(tab, none))).toEqual(SET_TABS.map((tab) => tab.label));
     expect(keyedText('sec_ui', undefined)).toBe('الواجهة');
-    expect(keyedText('VODaduvo — حفظ آخر لقطة', none)).toBe('VODaduvo — حفظ آخر لقطة');
+    expect(keyedText('مخزن الإعادة — حفظ آخر لقطة', none)).toBe('مخزن الإعادة — حفظ آخر لقطة');
   });
   it('a translation that knows the key is used', () => {
     expect(tabLabel(SET_TABS[0], english)).toBe('General');
