@@ -1,6 +1,7 @@
 // The Kick REST client against the fake Kick site on loopback TLS.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { TARSEL_VERSION } from '../../shared/version';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bearer } from '../../../test/fakes/web-fake';
 import { startKickFake, type KickFake } from '../../../test/fakes/kick';
@@ -33,7 +34,7 @@ describe('KickAPIClient', () => {
     answer('GET /api/v2/user', 200, { id: 5, slug: 'me' });
     expect(await client.getAuthenticatedUser(TOKEN)).toEqual({ id: 5, slug: 'me' });
     const [req] = fake.to('/api/v2/user');
-    expect([req!.headers.accept, req!.headers['user-agent'], req!.headers.authorization]).toEqual(['application/json', 'tarsel/1.3.0', `Bearer ${TOKEN}`]);
+    expect([req!.headers.accept, req!.headers['user-agent'], req!.headers.authorization]).toEqual(['application/json', `tarsel/${TARSEL_VERSION}`, `Bearer ${TOKEN}`]);
     answer('PATCH /api/v2/channels/42', 200, { ok: true });
     await client.updateStreamMetadata(TOKEN, 42, { title: 't'.repeat(250) });
     const [patch] = fake.to('/api/v2/channels/42');

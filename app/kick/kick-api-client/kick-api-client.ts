@@ -6,11 +6,12 @@
 // Only decimal channel ids are taken and subscription ids are percent-encoded, so no id can point
 // a request that carries the bearer token at another path.
 import https from 'node:https';
+import { TARSEL_VERSION } from '../../shared/version';
 
 type Rec = Record<string, unknown>;
 
 export const KICK_API_BASE_PATH = '/api/v2';
-export const KICK_API_USER_AGENT = 'tarsel/1.3.0';
+export const KICK_API_USER_AGENT = `tarsel/${TARSEL_VERSION}`;
 const DEFAULT_TIMEOUT_MS = 15_000;
 const MIN_INTERVAL_MS = 100;
 
