@@ -70,15 +70,17 @@ export function defaultFolders(videoFolder: string): { folder: string; replayFol
   return { folder: videoFolder, replayFolder: joinRecordingPath(videoFolder, 'Replays', pathSeparator(videoFolder, videoFolder)) };
 }
 
-/** Shows the real default folders as the empty fields' placeholders, once the main process names them. */
+/**
+ * Shows the real default folders as the empty fields' placeholders, once the main process names
+ * them. A path reads left to right, its placeholder too, inside the right-to-left page.
+ */
 async function showDefaultFolders(page: HTMLElement): Promise<void> {
+  const fields = (['folder', 'replayFolder'] as const).map((key) => [key, page.querySelector<HTMLInputElement>(`[data-set="${key}"]`)] as const);
+  for (const [, field] of fields) if (field) field.dir = 'ltr';
   const info = await (globalThis as { studio?: FolderBridge }).studio?.getAppInfo?.().catch(() => null);
   if (!info?.videoFolder) return;
   const defaults = defaultFolders(info.videoFolder);
-  for (const key of ['folder', 'replayFolder'] as const) {
-    const field = page.querySelector<HTMLInputElement>(`[data-set="${key}"]`);
-    if (field) field.placeholder = defaults[key];
-  }
+  for (const [key, field] of fields) if (field) field.placeholder = defaults[key];
 }
 
 function folderField(b: PageContext['b'], key: 'folder' | 'replayFolder', value: unknown, placeholder: string): string {
