@@ -154,7 +154,7 @@ describe('saving the apps', () => {
   it('without the encryption a save that must seal a secret says so', () => {
     fs.writeFileSync(path.join(dir, 'blocked'), '');
     const broken = createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'blocked', 'key') }));
-    expect(make(DEFAULTS, broken).saveTwitchOAuthCredentials({ clientId: 'abc123def4', clientSecret: 's' })).toEqual({ ok: false, error: 'تخزين Windows المشفر غير متاح' });
+    expect(make(DEFAULTS, broken).saveTwitchOAuthCredentials({ clientId: 'abc123def4', clientSecret: 's' })).toEqual({ ok: false, error: 'التخزين المشفّر للأسرار غير متاح' });
     expect(fs.existsSync(file())).toBe(false);
   });
 });
