@@ -59,6 +59,28 @@ describe('encodeWire and createWireReader', () => {
     }]);
   });
 
+  it('takes a Buffer out before JSON, never expanding it into numbers, and leaves the caller\'s message as it was', () => {
+    const chunk = Buffer.alloc(4, 9);
+    chunk.toJSON = () => { throw new Error('a Buffer was expanded into a list of numbers'); };
+    const shared = { list: [1, 2] };
+    const when = new Date(Date.UTC(2026, 0, 2));
+    const msg: WireMessage = { k: 'p', c: 'push', n: 1, v: { chunk, when, shared, again: shared, kept: { same: true } } };
+    const before = JSON.stringify({ ...msg, v: { ...(msg.v as object), chunk: null } });
+    const [back] = readAll(createWireReader(), ...framesOf(encodeWire(msg)));
+    expect((msg.v as { chunk: unknown }).chunk).toBe(chunk);
+    expect(JSON.stringify({ ...msg, v: { ...(msg.v as object), chunk: null } })).toBe(before);
+    expect((back as { v: unknown }).v).toEqual({ chunk: new Uint8Array(chunk), when: when.toJSON(), shared, again: shared, kept: { same: true } });
+  });
+
+  it('refuses a message that holds itself, with or without bytes', () => {
+    const loop: Record<string, unknown> = { bytes: bytes(1) };
+    loop.self = loop;
+    const plain: Record<string, unknown> = {};
+    plain.self = plain;
+    expect(() => encodeWire({ k: 'm', c: 'x', a: [loop] })).toThrow(/circular/);
+    expect(() => encodeWire({ k: 'm', c: 'x', a: [plain] })).toThrow(/circular/);
+  });
+
   it('hands each block to makeBytes as it arrived, and reads messages one after another', () => {
     const seen: Uint8Array[] = [];
     const reader = createWireReader((b) => { seen.push(b); return Buffer.from(b.buffer, b.byteOffset, b.byteLength); });

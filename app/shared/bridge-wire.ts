@@ -33,21 +33,48 @@ function toBytes(v: ArrayBufferView | ArrayBuffer): Uint8Array {
 }
 
 /**
- * Encodes a message into its frames: one text frame, or a header and its blocks. The blocks are views of the caller's own bytes: send them
- * before the caller may change them (a WebSocket's send takes its copy at once).
+ * `value` with every byte array inside replaced by its placeholder, the arrays collected in
+ * `blocks`. Only the records and lists on the way to a byte array are copied; the rest is the
+ * caller's own. JSON.stringify alone would first turn a Buffer into a list of numbers through its
+ * toJSON (a megabyte chunk becomes millions of them), so the bytes are taken out beforehand.
+ */
+function lift(value: unknown, blocks: Uint8Array[], ancestors: Set<object>): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (isBytes(value)) {
+    blocks.push(toBytes(value));
+    return { [BYTES_KEY]: blocks.length - 1 };
+  }
+  // What has its own JSON form (a date) is left to JSON.stringify.
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return value;
+  if (ancestors.has(value)) throw new TypeError('bridge message holds itself (a circular structure)');
+  ancestors.add(value);
+  let copy: Record<string, unknown> | unknown[] | null = null;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = lift(value[i], blocks, ancestors);
+      if (item !== value[i] && !copy) copy = value.slice();
+      if (copy) (copy as unknown[])[i] = item;
+    }
+  } else {
+    const rec = value as Record<string, unknown>;
+    for (const key of Object.keys(rec)) {
+      const item = lift(rec[key], blocks, ancestors);
+      if (item !== rec[key] && !copy) copy = { ...rec };
+      if (copy) (copy as Record<string, unknown>)[key] = item;
+    }
+  }
+  ancestors.delete(value);
+  return copy ?? value;
+}
+
+/**
+ * Encodes a message into its frames: one text frame, or a header and its blocks. The blocks are
+ * views of the caller's own bytes: send them before the caller may change them (a WebSocket's
+ * send takes its copy at once).
  */
 export function encodeWire(msg: WireMessage): WireFrames {
   const blocks: Uint8Array[] = [];
-  const json = JSON.stringify(msg, function replacer(this: unknown, key: string, value: unknown) {
-    // JSON.stringify has already turned typed arrays into plain objects by the time `value`
-    // arrives, so read the original from the holder.
-    const raw = key === '' ? value : (this as Record<string, unknown>)[key];
-    if (isBytes(raw)) {
-      blocks.push(toBytes(raw));
-      return { [BYTES_KEY]: blocks.length - 1 };
-    }
-    return value;
-  });
+  const json = JSON.stringify(lift(msg, blocks, new Set()));
   if (blocks.length === 0) return json;
   return [`[${JSON.stringify(blocks.map((b) => b.byteLength))},${json}]`, ...blocks];
 }
