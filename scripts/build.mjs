@@ -1,10 +1,13 @@
 // Builds the main process, the page bridge and every page into dist/.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// What this build is made from, read before it starts: a source changed while it runs makes the
+// next start build again. Until the build has finished, dist/ describes no inputs.
+const inputs = buildInputs();
+rmSync(buildStampFile, { force: true });
 const dist = path.join(root, 'dist');
 const r = (p) => path.join(root, p);
 
@@ -115,3 +118,5 @@ for (const entry of readdirSync(r('app/renderer'))) {
 }
 // The application icon: the pages' favicon, which the window manager shows for each window.
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
+
+recordBuiltFrom(inputs);
