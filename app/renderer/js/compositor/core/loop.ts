@@ -10,6 +10,7 @@ import { applyFpsToSettings, normaliseSetFps, targetFps, type FpsSettings } from
 import {
   HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
 } from './pacing';
+import { FIRST_FRAME_MARK } from '../../../../shared/first-frame-mark';
 import { frameStamp } from './frame-stamp';
 import { createQuietTracker, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
@@ -170,6 +171,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     }
     frames += 1;
     studio.previewFrameCount = (studio.previewFrameCount ?? 0) + 1;
+    if (studio.previewFrameCount === 1) performance.mark(FIRST_FRAME_MARK);
     studio.previewError = '';
   }
 
