@@ -1,5 +1,5 @@
 // Builds the main process, the page bridge and every page into dist/.
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
@@ -121,3 +121,5 @@ for (const entry of readdirSync(r('app/renderer'))) {
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
 
 recordBuiltFrom(inputs);
+// The build may run inside the studio's own process (npm start): esbuild's service ends with it.
+stop();
