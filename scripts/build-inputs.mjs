@@ -3,7 +3,7 @@
 // counts as a change only when its bytes differ) and of the installed npm packages, kept in
 // dist/ beside what it describes. Node built-ins only: the set-up uses it before node_modules exists.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,8 +46,10 @@ export function buildInputs(at = root) {
     const entries = readdirSync(path.join(at, rel), { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
     for (const e of entries) {
       const child = path.join(rel, e.name);
-      if (e.isDirectory()) walk(child);
-      else if (e.isFile()) add(child);
+      // A link counts as what it points at, so a linked source is read like any other.
+      const kind = e.isSymbolicLink() ? statSync(path.join(at, child), { throwIfNoEntry: false }) : e;
+      if (kind?.isDirectory()) walk(child);
+      else if (kind?.isFile()) add(child);
     }
   };
   for (const rel of PROJECT_FILES) add(rel);

@@ -1,5 +1,5 @@
 // The fingerprint `npm start` compares with the last build's, on a small project of its own.
-import { mkdirSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -25,6 +25,8 @@ beforeEach(() => {
   put('test/kit/studio.ts', 'export {};\n');
   put('scripts/build.mjs', '// build\n');
   put('build/icon.png', 'png');
+  put('shared.ts', 'export const c = 1;\n');
+  symlinkSync(path.join(project, 'shared.ts'), path.join(project, 'app/linked.ts'));
 });
 
 describe('the build inputs fingerprint', () => {
@@ -41,6 +43,7 @@ describe('the build inputs fingerprint', () => {
     ['other packages installed', () => put('node_modules/.tarsel-lock-hash', 'def\n')],
     ['the packages removed', () => rmSync(path.join(project, 'node_modules'), { recursive: true })],
     ['the compiler settings changed', () => put('tsconfig.json', '{"compilerOptions":{}}')],
+    ['a linked source edited', () => put('shared.ts', 'export const c = 2;\n')],
   ])('changes when %s', (_name, change) => {
     const before = buildInputs(project);
     change();
