@@ -15,6 +15,7 @@ import { PUSH } from '../shared/push-names';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
 import { namesAccount, type CookieAccount } from './cookie-accounts';
 import type { LoginTimers } from './login-timers';
+import { childEnvironment } from '../host/child-env';
 
 export const BROWSER_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok', 'kofi'] as const;
 export const BROWSER_PROFILES = 'browser-profiles';
@@ -81,7 +82,7 @@ export interface BrowserLoginDeps {
   spawnBrowser?(program: string, args: string[]): ChildProcess;
 }
 
-const spawnDetached = (program: string, args: string[]): ChildProcess => spawn(program, args, { detached: true, stdio: 'ignore' });
+const spawnDetached = (program: string, args: string[]): ChildProcess => spawn(program, args, { env: childEnvironment(), detached: true, stdio: 'ignore' });
 
 function endBrowser(child: ChildProcess | null): void {
   if (!child || child.exitCode !== null || child.signalCode !== null || !child.pid) return;

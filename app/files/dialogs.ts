@@ -12,6 +12,7 @@ import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { createSavedOutputFolders, type SavedOutputFolders } from './saved-output-folders';
 import { realTarget } from './write-rule';
+import { childEnvironment } from '../host/child-env';
 
 export interface FileFilter {
   name: string;
@@ -237,7 +238,7 @@ export function createZenityProvider({ program = 'zenity', env = process.env }: 
     show(request) {
       if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return Promise.reject(unavailable(NO_DESKTOP, 'no desktop session'));
       return new Promise((resolve, reject) => {
-        execFile(program, zenityArgs(request), { env, maxBuffer: 1024 * 1024 }, (err, stdout, stderr) => {
+        execFile(program, zenityArgs(request), { env: childEnvironment(env), maxBuffer: 1024 * 1024 }, (err, stdout, stderr) => {
           const lines = stdout.split('\n').filter((line) => line !== '');
           if (!err) { resolve(lines); return; }
           const failure = err as { code?: unknown; signal?: unknown };

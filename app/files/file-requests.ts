@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { WriteRule } from './write-rule';
+import { childEnvironment } from '../host/child-env';
 
 export type WriteAnswer = { ok: true } | { ok: false; error: string };
 
@@ -23,7 +24,7 @@ export type SystemOpener = (target: string) => Promise<boolean>;
 /** xdg-open with the target as its one argument: no shell ever reads it. */
 export const xdgOpen: SystemOpener = (target) => new Promise((resolve) => {
   try {
-    const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore' });
+    const child = spawn('xdg-open', [target], { env: childEnvironment(), detached: true, stdio: 'ignore' });
     child.once('spawn', () => { child.unref(); resolve(true); });
     child.once('error', (err) => {
       console.warn('[Files] xdg-open could not start:', err.message);

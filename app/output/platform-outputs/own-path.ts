@@ -10,6 +10,7 @@ import { appendOutputTail, RTMP_URL_HIDDEN } from '../stream-diagnostics/output-
 import { INPUT_STALL_MESSAGE } from './messages';
 import { LOG_TAIL_CHARS, PUSH_TAIL_CHARS, lastChars, type OutputsContext } from './context';
 import type { PlatformStreamEntry, PlatformStreamStartResult } from './types';
+import { childEnvironment } from '../../host/child-env';
 
 const WRITER_SOFT_LIMIT_BYTES = 16 * 1024 * 1024;
 const CLASSIC_STATS_EVERY_MS = 800;
@@ -54,7 +55,7 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
 
   let proc: ChildProcess;
   try {
-    proc = spawn(ffmpegPath, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
+    proc = spawn(ffmpegPath, args, { env: childEnvironment(), stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
   } catch (err) {
     return { ok: false, error: hideAddress(errorText(err), url) };
   }
