@@ -59,6 +59,7 @@ export function wireKick(deps: KickWiringDeps) {
     port: deps.ports.kickWebhook,
     getKickPublicKey: tokens.getKickPublicKey,
     liveAccountId: () => service.liveAccountId(),
+    deliveryStore: (accountId) => publisher.getKickAccountStore(accountId),
     publish: (event) => publisher.publishKickEvent(event, 'signed-webhook'),
     delivered(event) {
       if (String(event.type).startsWith('channel.subscription.')) {
