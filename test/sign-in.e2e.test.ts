@@ -158,13 +158,17 @@ describe('YouTube through the loopback server in the system browser', () => {
     });
     expect(studio.shell.signIn.timers.isArmed('youtube')).toBe(false);
 
-    // The same return posted again finds no open authorization.
+    // The sign-in is complete and its loopback server closed: the same return posted again reaches nothing.
     const replay = await tab.evaluate(async () => {
       const q = new URLSearchParams(location.search);
-      const r = await fetch('/oauth/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'youtube', state: q.get('state'), code: q.get('code') }) });
-      return [r.status, await r.json()];
+      try {
+        const r = await fetch('/oauth/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'youtube', state: q.get('state'), code: q.get('code') }) });
+        return r.status;
+      } catch {
+        return 'refused';
+      }
     });
-    expect(replay).toEqual([400, { ok: false, error: 'invalid-state' }]);
+    expect(replay).toBe('refused');
   }, 60_000);
 
   it('shows a refusal of the token endpoint as text, whatever markup it holds', async () => {

@@ -334,6 +334,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     runtimeAccount: () => services.platformRuntime?.account?.('kick') ?? null,
     send,
     sendToStudio: (push, payload) => sendToWebContents(studioContents(), push, payload),
+    appOrigin: () => app.origin,
     isQuitting: () => quitting,
     ffmpegPath,
     fileAddress: (p) => pickedFiles.register(p),
