@@ -31,8 +31,7 @@ export function publishEndLine(end: PublishEnd): string {
 export function createFlvSink(options: FlvSinkOptions): FlvSink {
   const live = new Map<number, RtmpPublisher>();
   options.urls.forEach((url, index) => {
-    let publisher: RtmpPublisher | null = null;
-    publisher = createRtmpPublisher({
+    const publisher = createRtmpPublisher({
       url,
       connectTimeoutMs: options.connectTimeoutMs,
       onPublishing: () => options.onPublishing?.(index),
@@ -41,7 +40,7 @@ export function createFlvSink(options: FlvSinkOptions): FlvSink {
         options.onEnd?.(index, end, live.size);
       },
     });
-    if (publisher) live.set(index, publisher);
+    live.set(index, publisher);
   });
 
   let full: Promise<void> | null = null;

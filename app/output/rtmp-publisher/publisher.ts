@@ -66,6 +66,8 @@ export interface RtmpPublisher {
 }
 
 const OUT_CHUNK_SIZE = 4096;
+/** As long as FFmpeg's own network time-out was: short congestion at the start is waited out. */
+const CONNECT_TIMEOUT_MS = 30_000;
 const HANDSHAKE_SIZE = 1536;
 const CS_CONTROL = 2;
 const CS_COMMAND = 3;
@@ -101,7 +103,7 @@ export function createRtmpPublisher(options: RtmpPublisherOptions): RtmpPublishe
     socket.destroy();
     options.onEnd?.(result);
   };
-  const connectTimer = setTimeout(() => end({ kind: 'closed', reason: 'Connection timed out before the server accepted the stream', accepted: false }), options.connectTimeoutMs ?? 15_000);
+  const connectTimer = setTimeout(() => end({ kind: 'closed', reason: 'Connection timed out before the server accepted the stream', accepted: false }), options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
   connectTimer.unref();
 
   const write = (csid: number, message: RtmpMessage): boolean => socket.write(encodeChunks(csid, message, OUT_CHUNK_SIZE));

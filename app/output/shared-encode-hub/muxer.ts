@@ -26,7 +26,9 @@ export interface Muxer {
 }
 
 export function spawnMuxer(ffmpegPath: string, args: string[], cwd: string | undefined, handlers: MuxerHandlers): Muxer {
-  const proc = spawn(ffmpegPath, args, { env: childEnvironment(), cwd, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
+  // A muxer writing to its standard output hands it to the studio's publisher.
+  const toPipe = args.at(-1) === 'pipe:1';
+  const proc = spawn(ffmpegPath, args, { env: childEnvironment(), cwd, windowsHide: true, stdio: ['pipe', toPipe ? 'pipe' : 'ignore', 'pipe'] });
   // The exit report tells what went wrong; a write after FFmpeg closed its input is no news.
   proc.stdin?.on('error', () => {});
   proc.on('error', () => {});
