@@ -5,14 +5,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { childEnvironment, isSecretVariable } from '../app/host/child-env';
+import { OAUTH_APP_VARIABLES, SECRET_VARIABLES } from '../app/shared/environment-variables';
 import { APP_ROOT, spawnStudio, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
-const SECRETS = {
-  QZ_KICK_CLIENT_SECRET: 'probe-kick-secret-7f3a',
-  TARSEL_TWITCH_CLIENT_SECRET: 'probe-twitch-secret-91c2',
-  QZ_YOUTUBE_CLIENT_SECRET: 'probe-youtube-secret-5d0e',
-};
+const SECRETS = Object.fromEntries(SECRET_VARIABLES.map((name, i) => [name, `probe-secret-${i}-7f3a91c2`]));
 
 /** Every process below `root`, as /proc shows them. */
 function descendants(root: number): number[] {
@@ -66,11 +63,10 @@ describe('children of the studio', () => {
 });
 
 describe('childEnvironment', () => {
-  it.each([
-    ['QZ_KICK_CLIENT_SECRET', true],
-    ['TARSEL_TWITCH_CLIENT_SECRET', true],
-    ['tarsel_new_service_client_secret', true],
-    ['TARSEL_KICK_CLIENT_ID', false],
+  it.each<[string, boolean]>([
+    ...SECRET_VARIABLES.map((name): [string, boolean] => [name, true]),
+    [OAUTH_APP_VARIABLES.twitchClientSecret.toLowerCase(), true],
+    [OAUTH_APP_VARIABLES.kickClientId, false],
     ['PATH', false],
   ])('%s is a secret: %s', (name, secret) => {
     expect(isSecretVariable(name)).toBe(secret);
@@ -78,8 +74,8 @@ describe('childEnvironment', () => {
 
   it('lays extra variables over the base, drops secrets from both and removes undefined ones', () => {
     const env = childEnvironment(
-      { PATH: '/bin', QZ_KICK_CLIENT_SECRET: 's', HOME: '/home/x' },
-      { DISPLAY: ':5', TARSEL_YOUTUBE_CLIENT_SECRET: 't', HOME: undefined },
+      { PATH: '/bin', [OAUTH_APP_VARIABLES.kickClientSecret]: 's', HOME: '/home/x' },
+      { DISPLAY: ':5', [OAUTH_APP_VARIABLES.youtubeClientSecret]: 't', HOME: undefined },
     );
     expect(env).toEqual({ PATH: '/bin', DISPLAY: ':5' });
   });

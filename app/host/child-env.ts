@@ -2,19 +2,13 @@
 // secrets in its environment; a child inherits whatever it is given, and any local process of the
 // same user can read a process's environment from /proc, so no secret ever reaches a child.
 // Every spawn, fork and execFile of the studio passes `childEnvironment(...)`.
+import { SECRET_VARIABLES } from '../shared/environment-variables';
 
-/** Variables the studio knows to hold a secret, whatever their name. */
-export const SECRET_VARIABLES: readonly string[] = [
-  'QZ_TWITCH_CLIENT_SECRET', 'QZ_YOUTUBE_CLIENT_SECRET', 'QZ_KICK_CLIENT_SECRET',
-  'TARSEL_TWITCH_CLIENT_SECRET', 'TARSEL_YOUTUBE_CLIENT_SECRET', 'TARSEL_KICK_CLIENT_SECRET',
-];
-
-const SECRET_NAME = /^(?:QZ|TARSEL)_.*_CLIENT_SECRET$/i;
-const KNOWN = new Set(SECRET_VARIABLES.map((name) => name.toUpperCase()));
+const SECRETS = new Set(SECRET_VARIABLES.map((name) => name.toUpperCase()));
 
 /** True for a variable that must never reach a child. */
 export function isSecretVariable(name: string): boolean {
-  return SECRET_NAME.test(name) || KNOWN.has(name.toUpperCase());
+  return SECRETS.has(name.toUpperCase());
 }
 
 /**
