@@ -4,12 +4,15 @@
 // addresses.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
 import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from '../../../test/kit/nginx-rtmp';
 import { until } from '../../../test/kit/until';
+import { decodeAmfList, encodeAmfList, type AmfValue } from './amf0';
+import { createChunkReader, encodeChunks } from './chunks';
 import { createFlvSink, publishEndLine } from './flv-sink';
-import { parseRtmpTarget, type PublishEnd } from './publisher';
+import { createRtmpPublisher, parseRtmpTarget, type PublishEnd } from './publisher';
 
 const KEY = 'live_8842_probeSecretKey';
 
@@ -145,6 +148,60 @@ describe.skipIf(!nginxRtmpAvailable())('a server that goes away mid-stream', () 
       await server.close();
     }
   }, 30_000);
+});
+
+/**
+ * A loopback server that speaks just enough RTMP to accept the connection and the stream, then
+ * refuses the publish with `onStatus` built from the stream name it was asked for.
+ */
+async function refusingServer(status: (name: string) => Record<string, AmfValue>): Promise<{ url: (name: string) => string; close(): void }> {
+  const server = net.createServer((socket) => {
+    let handshake = Buffer.alloc(0);
+    let shaken = false;
+    const send = (values: AmfValue[], streamId = 0): void => {
+      socket.write(encodeChunks(3, { type: 20, streamId, timestamp: 0, body: encodeAmfList(values) }, 128));
+    };
+    const reader = createChunkReader((message) => {
+      if (message.type === 1) reader.setChunkSize(message.body.readUInt32BE(0));
+      if (message.type !== 20) return;
+      const [name, id, , arg] = decodeAmfList(message.body);
+      if (name === 'connect') send(['_result', id, null, { code: 'NetConnection.Connect.Success' }]);
+      if (name === 'createStream') send(['_result', id, null, 1]);
+      if (name === 'publish') send(['onStatus', 0, null, status(String(arg))], 1);
+    });
+    socket.on('error', () => {});
+    socket.on('data', (data: Buffer) => {
+      if (shaken) return reader.push(data);
+      handshake = Buffer.concat([handshake, data]);
+      if (handshake.length === 1537) socket.write(Buffer.concat([Buffer.from([3]), Buffer.alloc(1536), handshake.subarray(1)]));
+      if (handshake.length < 1537 + 1536) return;
+      shaken = true;
+      if (handshake.length > 1537 + 1536) reader.push(handshake.subarray(1537 + 1536));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  return { url: (name) => `rtmp://127.0.0.1:${port}/live/${name}`, close: () => server.close() };
+}
+
+describe('a refusal that names the stream', () => {
+  it.each([
+    ['in its description', (name: string) => ({ level: 'error', code: 'NetStream.Publish.BadName', description: `Stream ${name} is already publishing` })],
+    ['in its code', (name: string) => ({ level: 'error', code: `NetStream.Publish.Denied.${name}`, description: '' })],
+  ])('keeps the key out of the end %s', async (_where, status) => {
+    const server = await refusingServer(status);
+    try {
+      const ended = new Promise<PublishEnd>((resolve) => {
+        createRtmpPublisher({ url: server.url(`${KEY}?token=abc`), onEnd: resolve, connectTimeoutMs: 10_000 });
+      });
+      const end = await ended;
+      expect(end.kind).toBe('refused');
+      expect(publishEndLine(end)).toContain('[stream key hidden]');
+      expect(publishEndLine(end)).not.toContain(KEY);
+    } finally {
+      server.close();
+    }
+  });
 });
 
 describe('RTMP addresses', () => {

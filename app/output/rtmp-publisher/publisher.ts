@@ -66,6 +66,7 @@ export interface RtmpPublisher {
 }
 
 const OUT_CHUNK_SIZE = 4096;
+export const STREAM_KEY_HIDDEN = '[stream key hidden]';
 /** As long as FFmpeg's own network time-out was: short congestion at the start is waited out. */
 const CONNECT_TIMEOUT_MS = 30_000;
 const HANDSHAKE_SIZE = 1536;
@@ -116,9 +117,14 @@ export function createRtmpPublisher(options: RtmpPublisherOptions): RtmpPublishe
     write(CS_COMMAND, { type: MSG.command, streamId: onStream, timestamp: 0, body: encodeAmfList([name, transaction, ...values]) });
   }
 
+  // A server may name the stream in its answer, which goes to the output's log. (A name of a few
+  // letters is left: hiding it would blank ordinary words of the answer.)
+  const secretParts = [target.streamName, target.streamName.split('?')[0]].filter((part) => part.length >= 4);
+  const withoutKey = (said: string): string => secretParts.reduce((out, part) => out.split(part).join(STREAM_KEY_HIDDEN), said);
+
   function refusedBy(values: AmfValue[], fallback: string): PublishEnd {
     const info = record(values.find((v) => v && typeof v === 'object' && !Array.isArray(v)) ?? null);
-    return { kind: 'refused', code: text(info.code) || fallback, description: text(info.description) || text(info.level) };
+    return { kind: 'refused', code: withoutKey(text(info.code)) || fallback, description: withoutKey(text(info.description) || text(info.level)) };
   }
 
   function sendTag(tag: FlvTag): boolean {
