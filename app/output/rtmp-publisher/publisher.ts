@@ -232,7 +232,8 @@ export function createRtmpPublisher(options: RtmpPublisherOptions): RtmpPublishe
       ENOTFOUND: 'Failed to resolve hostname', EAI_AGAIN: 'Failed to resolve hostname', EHOSTUNREACH: 'No route to host',
       ENETUNREACH: 'Network is unreachable', EPIPE: 'broken pipe',
     };
-    end({ kind: 'closed', reason: `${words[err.code ?? ''] ?? 'Connection error'} (${err.code ?? err.message})`, accepted: publishing });
+    const when = publishing ? '' : ' before the server accepted the stream';
+    end({ kind: 'closed', reason: `${words[err.code ?? ''] ?? 'Connection error'} (${err.code ?? err.message})${when}`, accepted: publishing });
   });
   socket.on('close', () => end({ kind: 'closed', reason: publishing ? 'Connection closed by the server' : 'Connection closed by the server before it accepted the stream', accepted: publishing }));
 
