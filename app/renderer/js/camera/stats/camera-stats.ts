@@ -134,7 +134,9 @@ export function createStatsFeed(deps: FeedDeps): StatsFeed {
   function applySnapshot(platform: StatsPlatform, payload: unknown): void {
     if (!isRecord(payload) || payload.ok === false) return;
     const data = isRecord(payload.data) && isRecord(payload.data.channel) ? payload.data : payload;
-    if (store.snapshot(platform, data)) repaint();
+    // A camera on screen redraws with its picture, and cards with their own timer: a snapshot asks
+    // for no repaint, so a quiet scene stays at rest between events.
+    store.snapshot(platform, data);
   }
 
   function ingest(value: unknown): StreamerIngestResult | null {
