@@ -278,10 +278,21 @@ export function typesFor(platform: unknown): StatsType[] {
 // Counts read the same in every interface language: twelve thousand is "12,000".
 const COUNT_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
 
+// Each painted frame formats the same few counts again: the texts are kept, a few hundred at most.
+const formatted = new Map<number, string>();
+
 export function formatCount(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? COUNT_FORMAT.format(Math.round(n)) : '';
+  if (!Number.isFinite(n)) return '';
+  const whole = Math.round(n);
+  let out = formatted.get(whole);
+  if (out === undefined) {
+    if (formatted.size >= 256) formatted.clear();
+    out = COUNT_FORMAT.format(whole);
+    formatted.set(whole, out);
+  }
+  return out;
 }
 
 const RTL = /[\u0590-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
