@@ -29,11 +29,15 @@ export function shownTotal(bitrate: unknown): number {
   return Number.isFinite(n) && n !== 0 ? n : 2500;
 }
 
-/** A typed total to store, kept to the stream page's bounds; null for an entry that is no number above 0. */
+/**
+ * A typed total to store as typed (whole kbps), so the field and the stored value never differ; the
+ * field's bounds only guide its spinner, and the launch's plan keeps each platform at 500 or more.
+ * Null for an entry that is no number above 0.
+ */
 export function typedTotal(text: string): number | null {
-  const n = Math.round(Number(text));
+  const n = Math.trunc(Number(text));
   if (text.trim() === '' || !Number.isFinite(n) || n <= 0) return null;
-  return Math.min(STREAM_BITRATE_MAX, Math.max(STREAM_BITRATE_MIN, n));
+  return n;
 }
 
 export function summaryLine(platforms: readonly PlatformEntry[], stream: Pick<StreamSettings, 'bitrate' | 'multiTargets'>): string {

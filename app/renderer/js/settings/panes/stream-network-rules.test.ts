@@ -34,7 +34,7 @@ describe('the stream total a recommendation stores', () => {
 });
 
 describe('the network page\'s total and summary', () => {
-  it.each<[string, number | null]>([['1000', 1000], ['1', 500], ['9999999', 50000], ['2500.4', 2500], ['0', null], ['-5', null], ['', null], ['abc', null]])(
+  it.each<[string, number | null]>([['1000', 1000], ['1', 1], ['9999999', 9999999], ['2500.9', 2500], ['0', null], ['0.5', null], ['-5', null], ['', null], ['abc', null]])(
     'a typed total of "%s" stores %s', (typed, stored) => {
       expect(typedTotal(typed)).toBe(stored);
     },

@@ -66,9 +66,12 @@ function twitchTopCheerers(s: SourceRecord, x: number, y: number, w: number, h: 
 function twitchPredictions(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const c = ctxOf();
   streamPanel(c, x, y, w, h, '#160b2e', 0.94);
-  sayMid(textOr(s.title, 'توقعات القناة'), x + w / 2, y + 0.18 * h, bold(Math.max(10, 0.14 * h)), '#bf94ff', 'center', 0.9 * w);
+  // The kind has no keys of its own: unbound, it shows its sample prediction; bound, what is missing is blank.
+  const bound = s._twitchBound === true;
+  sayMid(textOr(s.title, bound ? 'توقعات القناة' : 'هل يفوز بالقيم الحالي؟'), x + w / 2, y + 0.18 * h, bold(Math.max(10, 0.14 * h)), '#bf94ff', 'center', 0.9 * w);
   const rows: Array<[string, number, string]> = [
-    [textOr(s.opt1, '—'), numIfSet(s.pct1, 0), '#0284c7'], [textOr(s.opt2, '—'), numIfSet(s.pct2, 0), '#db2777'],
+    [textOr(s.opt1, bound ? '—' : 'نعم يفوز بسهولة (1:1.8)'), numIfSet(s.pct1, bound ? 0 : 68), '#0284c7'],
+    [textOr(s.opt2, bound ? '—' : 'لا يخسر / ثرو (1:3.2)'), numIfSet(s.pct2, bound ? 0 : 32), '#db2777'],
   ];
   rows.forEach(([label, raw, colour], i) => {
     const pct = Math.min(100, Math.max(0, raw));

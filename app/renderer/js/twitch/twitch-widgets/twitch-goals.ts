@@ -47,7 +47,7 @@ const twitchBitsGoal = (s: SourceRecord, x: number, y: number, w: number, h: num
 function twitchSubTrain(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const bound = s._twitchBound === true;
   panel(x, y, w, h, 6, 'rgba(24, 8, 48, 0.92)', hexA('#a855f7', 0.45), 1.5);
-  const level = textOr(s.level, bound ? 'قطار الاشتراكات' : 'قطار الاشتراكات - المستوى 5');
+  const level = textOr(s.level, bound ? 'قطار الاشتراكات' : 'المستوى 5 (أقصى حماس!)');
   const subs = textOr(s.subsCount, bound ? '0' : '48 اشتراك');
   const timer = textOr(s.timer, bound ? '00:00' : '03:45');
   const percent = Math.min(100, Math.max(0, bound ? numIfSet(s.percent, 0) : numIfSet(s.percent, 82)));
@@ -76,7 +76,7 @@ function twitchHypeLevel(s: SourceRecord, x: number, y: number, w: number, h: nu
   c.stroke();
   c.lineCap = 'butt';
   sayMid(`${Math.round(level)}%`, cx, cy, `900 ${Math.max(10, 0.5 * r)}px Tahoma, Arial`, '#ffffff', 'center');
-  sayMid(textOr(s.status, bound ? '' : '🔥 حماس الشات'), cx, y + 0.9 * h, bold(Math.max(9, 0.11 * h)), accent, 'center', 0.9 * w);
+  sayMid(textOr(s.status, bound ? '' : '🔥 الشات يغلي — سرعة خيالية!'), cx, y + 0.9 * h, bold(Math.max(9, 0.11 * h)), accent, 'center', 0.9 * w);
   return true;
 }
 
