@@ -59,7 +59,7 @@ async function start(): Promise<void> {
     const w = window as unknown as StatsWindow;
     w.__arrivals = [];
     const on = w.studio.on as unknown as (p: string, h: (v: Rec) => void) => void;
-    for (const name of ['twitch-event', 'support-activity']) on(name, (v) => w.__arrivals.push([name, performance.now(), v]));
+    for (const name of ['twitch-event', 'support-activity', 'twitch-eventsub-state', 'twitch-snapshot']) on(name, (v) => w.__arrivals.push([name, performance.now(), v]));
   });
   // EventSub is up once the whole set of subscriptions was created for the new session.
   await until('EventSub subscribed', () => subscriptionsMade() >= made + 28, 30_000);
@@ -183,5 +183,35 @@ describe('streamer data in the studio', () => {
     await expect.poll(async () => (await deliveries())[0], { timeout: 5000 }).toBe('sl:slf-2:Relay Fan');
     expect((await deliveries()).filter((d) => d.startsWith('sl:'))).toEqual(['sl:slf-2:Relay Fan']);
     expect(studio.stdout() + studio.stderr()).not.toContain('stats-e2e-access');
+  });
+
+  it('live snapshots with a state push between them keep the new-subscription count; the turn to live restarts it', async () => {
+    twitch.helix.set('/streams', () => ({ status: 200, body: { data: [{ id: 'st1', user_id: USER.userId, type: 'live', viewer_count: 42, started_at: new Date().toISOString(), title: 'On air' }] } }));
+    const count = () => page.evaluate(() => (window as unknown as StatsWindow).Studio.CameraStats!.resolve({ type: 'newSubsSession' }, 'twitch').value);
+    const status = () => page.evaluate(() => (window as unknown as StatsWindow).Studio.CameraStats!.diagnostics('twitch').platforms[0].status);
+    const seen = (name: string) => page.evaluate((n) => (window as unknown as StatsWindow).__arrivals.filter(([p]) => p === n).length, name);
+    expect(await count()).not.toBe('0');
+    // The channel turns live: the count of the session before it is dropped.
+    await call('twitchGetSnapshot', { force: true });
+    await expect.poll(count, { timeout: 10_000 }).toBe('0');
+    expect(await status()).toBe('online');
+    for (const [i, messageId] of ['live-sub-a', 'live-sub-b'].entries()) {
+      live.eventsub.notify('channel.subscribe', { user_id: `70${i}`, user_login: `l${i}`, user_name: `l${i}`, tier: '1000', is_gift: false }, { messageId });
+    }
+    await expect.poll(count, { timeout: 10_000 }).toBe('2');
+    for (let round = 0; round < 2; round++) {
+      // The event connection moves to a new socket and reports itself connected again, then the
+      // main process reads a fresh snapshot, which still says live: the same session goes on.
+      const before = await page.evaluate(() => (window as unknown as StatsWindow).__arrivals.length);
+      live.eventsub.reconnect(live.eventsub.newest()!, live.eventsub.url);
+      const after = async () => (await page.evaluate((n) => (window as unknown as StatsWindow).__arrivals.slice(n).map(([p, , v]) => (p === 'twitch-eventsub-state' ? `state:${v.connected}` : p)), before));
+      await until('a state push, then a snapshot', async () => {
+        const got = await after();
+        const connected = got.indexOf('state:true');
+        return connected >= 0 && got.indexOf('twitch-snapshot', connected) > connected || null;
+      }, 20_000);
+      expect(await status()).toBe('online');
+      expect(await count()).toBe('2');
+    }
   });
 });

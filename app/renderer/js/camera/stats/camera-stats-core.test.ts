@@ -152,9 +152,14 @@ describe('ingest', () => {
 });
 
 describe('live turns and the session count', () => {
-  it('restarts only when a platform turns live, not each time it is reported live again', () => {
+  // The main process sets the flag on the stream record when only the event connection knows the
+  // stream, and beside it when the platform lists the stream (whose record then has no flag).
+  it.each([
+    ['on the stream record', (isLive: boolean) => ({ stream: { isLive } })],
+    ['beside a listed stream', (isLive: boolean) => ({ isLive, stream: isLive ? { viewerCount: 7 } : { viewerCount: 0, isLive } })],
+  ])('restarts only when a platform turns live, not each time it is reported live again (flag %s)', (_, shape) => {
     const { store, tick } = setup({ channelId: 'A' });
-    const live = (isLive: boolean) => store.snapshot('twitch', { ok: true, totals: { followers: 3 }, stream: { isLive } });
+    const live = (isLive: boolean) => store.snapshot('twitch', { ok: true, totals: { followers: 3 }, ...shape(isLive) });
     live(false);
     store.ingest({ platform: 'twitch', type: 'sub', user: 'Early' });
     tick(1000);

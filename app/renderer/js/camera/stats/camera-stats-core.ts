@@ -503,8 +503,10 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
           changed = true;
         }
       }
-      if (stream.isLive === true) s.status = 'online';
-      if (typeof stream.isLive === 'boolean') reportLive(s, stream.isLive, now());
+      // A stream the platform lists comes without a flag of its own; the snapshot carries it beside.
+      const live = typeof stream.isLive === 'boolean' ? stream.isLive : typeof payload.isLive === 'boolean' ? payload.isLive : null;
+      if (live === true) s.status = 'online';
+      if (live !== null) reportLive(s, live, now());
     } else {
       const ch = isRecord(payload.channel) ? payload.channel : payload;
       const pick = (...keys: string[]) => {

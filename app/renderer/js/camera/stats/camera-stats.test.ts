@@ -181,6 +181,10 @@ describe('connection states and live turns', () => {
     expect(f.snapshotForce.at(-1)).toBe(true);
     f.push(PUSH.twitchEventSubState, { connected: true, subscriptions: [{ ok: true }] });
     expect(f.feed.store.diagnostics().platforms[0].status).toBe('ready');
+    // A moved session's welcome names no subscriptions; they moved with it.
+    f.push(PUSH.twitchEventSubState, { connected: false, connecting: true });
+    f.push(PUSH.twitchEventSubState, { connected: true, sessionId: 's2' });
+    expect(f.feed.store.diagnostics().platforms[0].status).toBe('ready');
   });
 
   it.each([

@@ -121,6 +121,7 @@ export function createStatsFeed(deps: FeedDeps): StatsFeed {
   const passes = new Map<string, { at: number; origin: Origin }>();
   const pendingCount = new Set<StatsPlatform>();
   let instantDown = false;
+  let subscriptionsWork = false;
 
   const repaint = () => studio.markPreviewDirty?.();
   const quiet = (run: () => Promise<unknown> | undefined): Promise<unknown> => {
@@ -246,10 +247,10 @@ export function createStatsFeed(deps: FeedDeps): StatsFeed {
     if (connected && instantDown) clock.setTimeout(() => { void refreshMetrics('twitch'); }, RECONNECT_REFRESH_DELAY_MS);
     instantDown = !connected && state.connecting !== true;
     store.setStatus('twitch', connected ? 'ready' : 'disconnected', text(state.error));
-    if (connected) {
-      const subs = Array.isArray(state.subscriptions) ? state.subscriptions : [];
-      store.setStatus('twitch', subs.some((s) => isRecord(s) && s.ok === true) ? 'ready' : 'limited', '');
-    }
+    // The welcome of a moved session carries no subscription list: the subscriptions move with the
+    // session, so the verdict of the last list stands.
+    if (Array.isArray(state.subscriptions)) subscriptionsWork = state.subscriptions.some((s) => isRecord(s) && s.ok === true);
+    if (connected) store.setStatus('twitch', subscriptionsWork ? 'ready' : 'limited', '');
   }
 
   function takeActivity(activity: unknown): void {
