@@ -189,7 +189,6 @@ describe('streamer data in the studio', () => {
     twitch.helix.set('/streams', () => ({ status: 200, body: { data: [{ id: 'st1', user_id: USER.userId, type: 'live', viewer_count: 42, started_at: new Date().toISOString(), title: 'On air' }] } }));
     const count = () => page.evaluate(() => (window as unknown as StatsWindow).Studio.CameraStats!.resolve({ type: 'newSubsSession' }, 'twitch').value);
     const status = () => page.evaluate(() => (window as unknown as StatsWindow).Studio.CameraStats!.diagnostics('twitch').platforms[0].status);
-    const seen = (name: string) => page.evaluate((n) => (window as unknown as StatsWindow).__arrivals.filter(([p]) => p === n).length, name);
     expect(await count()).not.toBe('0');
     // The channel turns live: the count of the session before it is dropped.
     await call('twitchGetSnapshot', { force: true });
