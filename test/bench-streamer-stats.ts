@@ -45,12 +45,23 @@ const slots = [
 ];
 const CALLS = 1_000_000;
 let sink = 0;
+let worst = 0;
 for (const slot of slots) {
   for (let i = 0; i < 10_000; i++) sink += store.resolve(slot).value.length;
   const t = process.hrtime.bigint();
   for (let i = 0; i < CALLS; i++) sink += store.resolve(slot).value.length;
   const ns = Number(process.hrtime.bigint() - t) / CALLS;
+  worst = Math.max(worst, ns);
   console.log(`resolve ${slot.type} (${slot.platform}): ${ns.toFixed(0)} ns per call`);
 }
+// The anchor: the least a frame could pay for a value, one read of a name kept in a plain record.
+const plain: Record<string, { value: string }> = { lastFollower: { value: 'viewer1' } };
+const keys = ['lastFollower'];
+const ta = process.hrtime.bigint();
+for (let i = 0; i < CALLS; i++) sink += plain[keys[0]].value.length;
+console.log(`anchor, a plain record read: ${(Number(process.hrtime.bigint() - ta) / CALLS).toFixed(1)} ns per call`);
+// A camera with 6 data slots and 3 cards on the preview and the program, at 60 frames a second.
+const perFrame = (worst * 9 * 2) / 1000;
+console.log(`per frame (2 cameras, 6 slots and 3 cards each, slowest type): ${perFrame.toFixed(1)} µs of the 16,667 µs a 60 fps frame has (${(perFrame / 166.67).toFixed(3)} %)`);
 // Printed so the engine cannot drop the measured loops.
 console.log(`(checksum ${sink})`);
