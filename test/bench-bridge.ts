@@ -1,12 +1,13 @@
 // Bridge benchmark (run by hand: npm run bench:bridge): round-trip time of a request and one-way
 // throughput of 1 MiB byte chunks, page to main process and main process to page, in the real
-// studio, beside its anchor in the same run: a plain page of the same engine (no bridge) with a
-// plain WebSocket to a `ws` server in the same Node process, doing the same work (a JSON request
-// answered with JSON, binary chunks counted as they arrive). The two alternate for ROUNDS rounds,
-// so both see the same load of a shared machine; the medians of the rounds are reported.
+// studio, beside its anchor in the same run: a plain WebSocket that the same studio page opens to
+// a `ws` server in the same Node process, doing the same work (a JSON request answered with JSON,
+// binary chunks counted as they arrive). Both ends are the same threads, as busy with the rest of
+// the studio, so the difference is what the bridge adds. The two alternate for ROUNDS rounds, so
+// both see the same load of a shared machine; the medians of the rounds are reported.
 // A page's clock is coarsened to 0.1 ms, so a round trip is timed over a block of BLOCK requests
 // one after another and the block's time divided by BLOCK; p50 and p95 are over the blocks.
-// The pages are reached through the kit's own DevTools client, which instruments nothing.
+// The page is reached through the kit's own DevTools client, which instruments nothing.
 import { WebSocketServer } from 'ws';
 import type { WebContents } from '../app/host/web-contents';
 import { launchInProcess } from './kit/studio';
@@ -72,7 +73,7 @@ try {
     });
   });
   const { port } = anchor.address() as { port: number };
-  const plain = await studio.pages.open('about:blank');
+  const plain = page;
   await plain.evaluate((url) => new Promise<void>((resolve, reject) => {
     const ws = new WebSocket(url);
     ws.binaryType = 'arraybuffer';
