@@ -1,5 +1,6 @@
 // One drawn item (`buildItem`): avatar, the meta line with badges and time, the text line, and the
 // actions bar. Every name, text, amount and detail is a text node.
+import { INTERFACE_LOCALE } from '../../../../shared/arabic-count';
 import { el } from './dom';
 import { badgeList, eventIcon, eventText, isQuestion, matchesWords } from './rules';
 import type { ChatItem } from './types';
@@ -16,7 +17,7 @@ export interface RowActions {
   openMenu(item: ChatItem, at: { x: number; y: number }): void;
 }
 
-const timeFormat = new Intl.DateTimeFormat('ar', { hour: '2-digit', minute: '2-digit' });
+const timeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: '2-digit', minute: '2-digit' });
 
 function avatar(item: ChatItem, actions: RowActions): HTMLElement {
   const circle = el('div', 'avatar', (String(item.user ?? '').trim().charAt(0) || '?').toUpperCase());
