@@ -105,7 +105,7 @@ describe('the stream page\'s speed test', () => {
     await setStream({ mode: 'multi', targets: { youtube: true, kick: true, twitch: false, facebook: false, tiktok: false, custom: false } });
     await openTab('البث');
     const rec = await runStreamTest();
-    expect(await page.textContent('[data-speed-usage]')).toMatch(/ · 2 منصات متزامنة$/);
+    expect(await page.textContent('[data-speed-usage]')).toMatch(/ · منصتان في وقت واحد$/);
     const perStream = Number(rec['معدل بت الفيديو'].replace(' kbps', ''));
     await page.getByRole('button', { name: PANEL.apply }).click();
     expect((await settings()).stream.bitrate).toBe(perStream * 2);

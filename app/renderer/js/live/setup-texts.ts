@@ -5,6 +5,7 @@ export const ACCOUNT_OK = '✓ ';
 export const ACCOUNT_OK_NAMELESS = '✓ متصل';
 export const ACCOUNT_MISSING = '⚠ غير متصل';
 export const ACCOUNT_KEY_NEEDED = '🔑 يتطلب مفتاح بث';
+export const ACCOUNT_KEY_SET = '🔑 مفتاح البث مُدخل';
 export const STATE_ON = 'مفعّلة ✓';
 export const STATE_OFF = 'متوقفة';
 export const DOT_ON = '🟢';

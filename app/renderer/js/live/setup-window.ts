@@ -1,6 +1,7 @@
 // The go-live window: opening it (nothing while live; the stream dialog's single-platform choice
 // carried into its target), the toolbar, the total bitrate box with the strict switch, the cards
 // in their two sections, the readiness summary in the footer, and the window's stored size.
+import { mirrorStreamKey } from '../settings/dialog/output-mirror';
 import { PUSH } from '../../../shared/push-names';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveBridge, targetContext } from './live-context';
@@ -154,6 +155,7 @@ export function installLiveSetup(S: StudioNamespace): void {
       const value = totalBitrate(total.value);
       if (value === null || !S.state?.settings) return;
       streamSection(targetContext(S)).bitrate = value;
+      mirrorStreamKey(S.state.settings, 'bitrate');
       save();
       S.updateLiveSetupSummary?.();
     });

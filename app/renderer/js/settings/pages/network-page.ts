@@ -1,5 +1,6 @@
 // The network page: which platforms a multi-platform stream goes to and the total bitrate split
 // among them, the machine's active network adapters, and a speed measurement on demand.
+import { mirrorStreamKey } from '../dialog/output-mirror';
 import { esc } from '../../studio/core/state';
 import type { StreamSettings, StreamTarget } from '../../studio/data/settings-defaults';
 import type { PlatformEntry } from '../../studio/data/platforms';
@@ -133,6 +134,7 @@ export function renderNetworkPage({ studio, page, settings, b }: PageContext): (
     const current = S.state?.settings?.stream;
     if (value === null || !current) return;
     current.bitrate = value;
+    mirrorStreamKey(S.state?.settings, 'bitrate');
     void S.saveSettings?.();
     refresh();
   });

@@ -1,5 +1,6 @@
 // The stream page's speed-test panel: runs the test, shows the figures and the recommended
 // settings, and applies them to the stream section and the canvas size with one click.
+import { mirrorStreamKey } from '../dialog/output-mirror';
 import { esc } from '../../studio/core/state';
 import type { StreamSettings } from '../../studio/data/settings-defaults';
 import type { DialogStudio } from '../dialog/dialog';
@@ -79,6 +80,8 @@ export function wireSpeedPanel(S: DialogStudio & TextNeighbours, page: HTMLEleme
     const settings = S.state?.settings;
     if (!settings) return;
     Object.assign(settings.stream, { bitrate: totalBitrate(rec), audioBitrate: rec.audioBitrate, fps: rec.fps, gop: rec.gop, preset: rec.preset });
+    mirrorStreamKey(settings, 'bitrate');
+    mirrorStreamKey(settings, 'audioBitrate');
     const before = { width: settings.video.width, height: settings.video.height };
     Object.assign(settings.video, { width: rec.width, height: rec.height });
     if (applyResolution(S) === 'refused') Object.assign(settings.video, before);
