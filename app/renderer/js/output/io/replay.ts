@@ -37,7 +37,7 @@ declare module '../../studio/studio-namespace' {
 }
 
 interface ReplayBridge {
-  vodaduvoStart?: (options: { durationSec: number; useSharedHub?: boolean; hubKey?: string }) => Promise<{ ok?: boolean; error?: string; sharedHub?: boolean }>;
+  vodaduvoStart?: (options: { durationSec: number; useSharedHub?: boolean; hubKey?: string; fps?: number }) => Promise<{ ok?: boolean; error?: string; sharedHub?: boolean }>;
   vodaduvoChunk?: (bytes: Uint8Array) => void;
   vodaduvoStop?: () => Promise<unknown>;
   vodaduvoSave?: (options: ReturnType<typeof replayClipRequest>) => Promise<ReplaySaveAnswer>;
@@ -176,7 +176,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
       await api.vodaduvoStop?.().catch(() => {});
       throw new Error(error);
     };
-    const ring = await api.vodaduvoStart?.({ durationSec }).catch((err: unknown) => ({ ok: false, error: message(err) }));
+    const ring = await api.vodaduvoStart?.({ durationSec, fps }).catch((err: unknown) => ({ ok: false, error: message(err) }));
     if (!ring?.ok) return fail(ring?.error || T.REPLAY_UNKNOWN);
     try {
       rec.start(chunkInterval(record?.chunkMs));
