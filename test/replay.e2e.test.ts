@@ -96,6 +96,25 @@ it('saves a clip of the replay length from a ring fed by the page\'s recorder', 
   expect(existsSync(clip)).toBe(true);
 }, 90_000);
 
+it('shows the buffer in the studio window: a start and stop button, its running state, and a hotkey while off says so', async () => {
+  const shown = () => page.evaluate(() => ({
+    toggle: document.getElementById('btnReplay')!.textContent,
+    pressed: document.getElementById('btnReplay')!.getAttribute('aria-pressed'),
+    badge: !document.getElementById('replayBadge')!.classList.contains('hidden'),
+    save: !document.getElementById('btnReplaySave')!.classList.contains('hidden'),
+  }));
+  expect(await shown()).toEqual({ toggle: '⏺ مخزن الإعادة', pressed: 'false', badge: false, save: false });
+  const before = toasts.length;
+  await page.evaluate(() => (window as unknown as { Studio: { executeHotkeyAction(id: string): Promise<unknown> } }).Studio.executeHotkeyAction('replay.save'));
+  await expect.poll(() => toasts.slice(before)).toContain('مخزن الإعادة متوقف — شغّله أولاً من زر «⏺ مخزن الإعادة» أسفل النافذة');
+
+  await page.click('#btnReplay');
+  await expect.poll(shown).toEqual({ toggle: '⏹ مخزن الإعادة', pressed: 'true', badge: true, save: true });
+  await page.click('#btnReplay');
+  await expect.poll(shown).toEqual({ toggle: '⏺ مخزن الإعادة', pressed: 'false', badge: false, save: false });
+  expect((await ringStatus()).active).toBe(false);
+}, 30_000);
+
 it('holds the replay length fields to 1800 s', async () => {
   const values = await page.evaluate(() => {
     const St = (window as unknown as W).Studio;
