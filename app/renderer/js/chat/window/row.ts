@@ -75,6 +75,8 @@ export function buildItem(item: ChatItem, actions: RowActions, fresh: boolean): 
   const body = el('div', 'body');
   const meta = el('div', 'meta');
   const name = el('span', 'name', String(item.user ?? '') || 'مشاهد');
+  // Each name and message takes its own direction, so "!clip" does not show as "clip!" in the RTL window.
+  name.dir = 'auto';
   name.addEventListener('click', (ev) => actions.openMenu(item, { x: ev.clientX, y: ev.clientY }));
   meta.append(name);
   for (const b of badgeList(item, s)) {
@@ -91,6 +93,7 @@ export function buildItem(item: ChatItem, actions: RowActions, fresh: boolean): 
   if (item.at !== undefined && Number.isFinite(at) && at > 0) meta.append(el('span', 'time', timeFormat.format(new Date(at))));
 
   const text = el('div', 'text');
+  text.dir = 'auto';
   if (isChat) {
     text.textContent = String(item.text ?? '');
     if (item.amount) text.append(document.createTextNode(' '), el('span', 'amount', String(item.amount)));
