@@ -101,4 +101,21 @@ describe.each([[1920, 1080], [1366, 768]])('at %i × %i', (width, height) => {
     expect(panel.bottom).toBeLessThanOrEqual(mixer.top + 0.5);
     expect(preview.height).toBeGreaterThan(panel.height);
   });
+
+  it('in the go-live window no card state badge lies over the platform name', async () => {
+    await page.evaluate(() => (window as unknown as { Studio: { openLiveSetup(): void } }).Studio.openLiveSetup());
+    await page.waitForSelector('#liveSetupModal .lv-card');
+    const overlaps = await page.evaluate(() => [...document.querySelectorAll('#liveSetupModal .lv-card')].filter((card) => {
+      const name = card.querySelector('.lv-name')!;
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      const text = range.getBoundingClientRect();
+      return [...card.querySelectorAll('.lv-state, .lv-dot, .lv-connect, .lv-switch')].some((other) => {
+        const o = other.getBoundingClientRect();
+        return o.width > 0 && o.left < text.right && o.right > text.left && o.top < text.bottom && o.bottom > text.top;
+      });
+    }).map((card) => card.querySelector('.lv-name')!.textContent));
+    await page.evaluate(() => (window as unknown as { Studio: { closeModal?(id: string): void } }).Studio.closeModal?.('liveSetupModal'));
+    expect(overlaps).toEqual([]);
+  });
 });

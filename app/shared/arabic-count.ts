@@ -27,6 +27,7 @@ export const NOUNS = {
   source: { one: 'مصدر واحد', two: 'مصدران', twoOblique: 'مصدرين', few: 'مصادر', many: 'مصدرًا', other: 'مصدر' },
   exclusiveSource: { one: 'مصدر حصري واحد', two: 'مصدران حصريان', twoOblique: 'مصدرين حصريين', few: 'مصادر حصرية', many: 'مصدرًا حصريًا', other: 'مصدر حصري' },
   openSource: { one: 'مصدر مفتوح واحد', two: 'مصدران مفتوحان', twoOblique: 'مصدرين مفتوحين', few: 'مصادر مفتوحة', many: 'مصدرًا مفتوحًا', other: 'مصدر مفتوح' },
+  chosenPlatform: { one: 'منصة مختارة واحدة', two: 'منصتان مختارتان', twoOblique: 'منصتين مختارتين', few: 'منصات مختارة', many: 'منصةً مختارةً', other: 'منصة مختارة', zero: 'لم تُختر منصة بعد' },
   platform: { one: 'منصة واحدة', two: 'منصتان', twoOblique: 'منصتين', few: 'منصات', many: 'منصةً', other: 'منصة' },
   message: { one: 'رسالة واحدة', two: 'رسالتان', twoOblique: 'رسالتين', few: 'رسائل', many: 'رسالةً', other: 'رسالة' },
   second: { one: 'ثانية واحدة', two: 'ثانيتان', twoOblique: 'ثانيتين', few: 'ثوانٍ', many: 'ثانيةً', other: 'ثانية' },

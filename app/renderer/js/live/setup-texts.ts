@@ -72,7 +72,6 @@ export const SIGN_IN_UNAVAILABLE = 'تسجيل الدخول غير متاح في
 export const DEFAULTS_UNAVAILABLE = 'جلب بيانات آخر بث غير متاح في هذا الإصدار';
 
 // Summary
-export const CHOSEN = 'منصة مختارة';
 export const SUM_READY = ' · جاهزة: ';
 export const SUM_VERTICAL = ' · رأسي: ';
 export const SUM_PRIVACY = ' · خصوصية يوتيوب: ';
