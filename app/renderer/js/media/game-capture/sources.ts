@@ -164,6 +164,7 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
       targetName: textOf(target?.name),
       savedTitle: textOf(source.gameWindowTitle),
       size: (source._gameSize as GameSize | null | undefined) ?? null,
+      window: target ? { width: Number(target.width) || 0, height: Number(target.height) || 0 } : null,
       hasTarget: Boolean(target),
       unavailable: Boolean(S._gameDiscoveryUnavailable),
     });
