@@ -114,6 +114,8 @@ export interface StatusFacts {
   size: GameSize | null;
   /** The captured window's own size, when known: the frames are that size, shrunk into `size`, never enlarged. */
   window?: { width: number; height: number } | null;
+  /** What the capture cannot show as asked: the window runs past the screen's edge, or is covered. */
+  note?: string;
   hasTarget: boolean;
   unavailable: boolean;
 }
@@ -132,7 +134,7 @@ export function statusText(f: StatusFacts): string {
     const name = f.targetName || f.savedTitle || 'اللعبة';
     const frame = f.size ? framedSize(f.size, f.window) : null;
     const size = frame && f.size ? ` (${frame.width}×${frame.height} @ ${f.size.fps})` : '';
-    return `جارٍ التقاط: ${name}${size}`;
+    return `جارٍ التقاط: ${name}${size}${f.note ? ` — ${f.note}` : ''}`;
   }
   if (f.mode === 'hotkey' && !f.hasTarget) return 'بانتظار الاختصار Ctrl+Shift+F10';
   if (f.unavailable) return 'تعذر قراءة نوافذ Windows مؤقتاً — ستتم إعادة المحاولة';
