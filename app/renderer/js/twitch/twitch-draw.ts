@@ -16,7 +16,6 @@ import type { TwitchRuntime } from './twitch-runtime';
 export const PANEL_W = 640;
 const TALL: ReadonlySet<string> = new Set(['twitchChatEmotes', 'chatOverlay', 'twitchVipBadge', 'twitchClipsPlayer', 'recentEvents', 'twitchTopCheerers', 'twitchModList']);
 export const panelHeight = (kind: string): number => (TALL.has(kind) ? 440 : 200);
-const CHAT_KINDS: ReadonlySet<string> = new Set(['twitchChatEmotes', 'chatOverlay']);
 const PURPLE = '#9146ff';
 const NAME_COLOUR = '#bf94ff';
 const GREY = '#cbd5e1';
@@ -49,41 +48,23 @@ function bar(c: Ctx, y: number, fraction: number, colour = PURPLE): void {
 
 type BadgeSets = readonly unknown[];
 
-/** Whether a text reads right to left: its first strong letter is Arabic or Hebrew. */
-export function readsRightToLeft(text: string): boolean {
-  for (const ch of text) {
-    if (/[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/.test(ch)) return true;
-    if (/\p{L}/u.test(ch)) return false;
+/** One message of the fallback chat panel, at most two lines of text. */
+export function chatRow(c: Ctx, message: Rec, top: number, source: SourceRecord, sets: BadgeSets, rt: Pick<TwitchRuntime, 'image'>): void {
+  const size = Math.max(16, num(source.fontSize) || 20);
+  let x = 20;
+  if (source.showIcons !== false) {
+    for (const b of list(message.badges)) {
+      if (!isRecord(b)) continue;
+      const set = sets.find((s) => isRecord(s) && s.setId === (str(b.setId) || str(b.id)));
+      const version = isRecord(set) ? list(set.versions).find((v) => isRecord(v) && str(v.id) === str(b.version)) : null;
+      const img = isRecord(version) && str(version.image2x) ? rt.image(str(version.image2x)) : null;
+      if (!img) continue;
+      c.drawImage(img, x, top, 22, 22);
+      x += 26;
+    }
   }
-  return false;
-}
-
-const CHAT_LEFT = 20;
-const CHAT_RIGHT = 620;
-const CHAT_MAX_LINES = 3;
-const CHAT_ROW_GAP = 12;
-
-/** The message's font size in panel units: the property (10 to 22) at twice its value, readable once the panel is scaled down onto its box. */
-export function chatFontSize(source: SourceRecord): number {
-  return Math.max(20, 2 * (num(source.fontSize) || 13));
-}
-
-type ChatToken = { text: string; width: number } | { emote: Rec; width: number };
-
-interface ChatLayout {
-  rtl: boolean;
-  size: number;
-  lineHeight: number;
-  lines: ChatToken[][];
-  height: number;
-}
-
-/** Wraps one message into at most three lines within the panel, in its own direction. */
-function layoutChatRow(c: Ctx, message: Rec, source: SourceRecord): ChatLayout {
-  const size = chatFontSize(source);
-  const lineHeight = Math.round(size * 1.3);
-  const text = str(message.text);
-  const points = Array.from(text);
+  say(c, str(message.user), x, top, size, str(message.color) || NAME_COLOUR, 600 - x);
+  const points = Array.from(str(message.text));
   const emotes = list(message.emotes).filter(isRecord).sort((a, b) => num(a.start) - num(b.start));
   const pieces: Array<{ text: string } | { emote: Rec }> = [];
   let at = 0;
@@ -95,98 +76,41 @@ function layoutChatRow(c: Ctx, message: Rec, source: SourceRecord): ChatLayout {
     at = end + 1;
   }
   if (at < points.length) pieces.push({ text: points.slice(at).join('') });
+  let lx = 20;
+  let ly = top + 28;
+  const LIMIT = top + 68;
   c.font = `400 ${size}px Tahoma, Arial`;
-  const lines: ChatToken[][] = [[]];
-  let used = 0;
-  const room = CHAT_RIGHT - CHAT_LEFT;
-  const put = (token: ChatToken): boolean => {
-    if (used + token.width > room && used > 0) {
-      if (lines.length >= CHAT_MAX_LINES) return false;
-      lines.push([]);
-      used = 0;
-      if ('text' in token && !token.text.trim()) return true;
-    }
-    lines[lines.length - 1].push(token);
-    used += token.width;
-    return true;
-  };
-  outer: for (const piece of pieces) {
+  c.fillStyle = '#ffffff';
+  for (const piece of pieces) {
     if ('emote' in piece) {
-      if (!put({ emote: piece.emote, width: size + 6 })) break;
+      if (lx + 28 > 620) {
+        lx = 20;
+        ly += 28;
+      }
+      if (ly > LIMIT) return;
+      const img = rt.image(`${TWITCH_EMOTE_BASE}/emoticons/v2/${encodeURIComponent(str(piece.emote.id))}/default/dark/2.0`);
+      if (img) c.drawImage(img, lx, ly, 26, 26);
+      else c.fillText(str(piece.emote.name), lx, ly, 60);
+      lx += 30;
       continue;
     }
     for (const word of piece.text.split(/(\s+)/).filter(Boolean)) {
-      if (!put({ text: word, width: c.measureText(word).width })) break outer;
-    }
-  }
-  return { rtl: readsRightToLeft(text), size, lineHeight, lines, height: size + 8 + lines.length * lineHeight };
-}
-
-/** Draws one message of the fallback chat panel at `top`: name line, then its text lines, right-aligned when it reads right to left. */
-function drawChatRow(c: Ctx, message: Rec, top: number, layout: ChatLayout, source: SourceRecord, sets: BadgeSets, rt: Pick<TwitchRuntime, 'image'>): void {
-  const { rtl, size, lineHeight } = layout;
-  const badge = Math.round(size * 0.9);
-  let edge = rtl ? CHAT_RIGHT : CHAT_LEFT;
-  if (source.showIcons !== false) {
-    for (const b of list(message.badges)) {
-      if (!isRecord(b)) continue;
-      const set = sets.find((s) => isRecord(s) && s.setId === (str(b.setId) || str(b.id)));
-      const version = isRecord(set) ? list(set.versions).find((v) => isRecord(v) && str(v.id) === str(b.version)) : null;
-      const img = isRecord(version) && str(version.image2x) ? rt.image(str(version.image2x)) : null;
-      if (!img) continue;
-      c.drawImage(img, rtl ? edge - badge : edge, top, badge, badge);
-      edge += rtl ? -(badge + 4) : badge + 4;
-    }
-  }
-  c.save();
-  c.direction = rtl ? 'rtl' : 'ltr';
-  c.textAlign = rtl ? 'right' : 'left';
-  say(c, str(message.user), edge, top, size, str(message.color) || NAME_COLOUR, Math.abs(rtl ? edge - CHAT_LEFT : CHAT_RIGHT - edge));
-  c.font = `400 ${size}px Tahoma, Arial`;
-  c.fillStyle = '#ffffff';
-  c.textAlign = 'left';
-  layout.lines.forEach((line, i) => {
-    const y = top + size + 8 + i * lineHeight;
-    let x = rtl ? CHAT_RIGHT : CHAT_LEFT;
-    for (const token of line) {
-      if (rtl) x -= token.width;
-      if ('emote' in token) {
-        const img = rt.image(`${TWITCH_EMOTE_BASE}/emoticons/v2/${encodeURIComponent(str(token.emote.id))}/default/dark/2.0`);
-        if (img) c.drawImage(img, x, y, size, size);
-        else c.fillText(str(token.emote.name), x, y, token.width);
-      } else {
-        // Each word in its own direction, so a Latin word or a "!clip" keeps its order in an Arabic line.
-        c.direction = readsRightToLeft(token.text) ? 'rtl' : /\p{L}/u.test(token.text) ? 'ltr' : rtl ? 'rtl' : 'ltr';
-        c.fillText(token.text, x, y);
+      const width = c.measureText(word).width;
+      if (lx + width > 620) {
+        lx = 20;
+        ly += 28;
       }
-      if (!rtl) x += token.width;
+      if (ly > LIMIT) return;
+      c.fillText(word, lx, ly);
+      lx += width;
     }
-  });
-  c.restore();
-}
-
-/** The newest messages that fit between `top` and `bottom`, stacked upwards from the bottom. */
-export function chatRows(c: Ctx, messages: readonly Rec[], top: number, bottom: number, source: SourceRecord, sets: BadgeSets, rt: Pick<TwitchRuntime, 'image'>): number {
-  let y = bottom;
-  let drawn = 0;
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const layout = layoutChatRow(c, messages[i], source);
-    if (y - layout.height < top) break;
-    y -= layout.height;
-    drawChatRow(c, messages[i], y, layout, source, sets, rt);
-    y -= CHAT_ROW_GAP;
-    drawn++;
   }
-  return drawn;
 }
 
 /** The fallback panel of a Twitch source; nothing without data. */
 export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: number, h: number, data: unknown, rt: TwitchRuntime, label: string): void {
   if (data === null || data === undefined) return;
-  // A chat panel keeps its letters' proportions: it is scaled by the box's width alone and takes
-  // as many rows as the box is tall, rather than four rows stretched over the height.
-  const uniform = CHAT_KINDS.has(source.kind) && w > 0;
-  const H = uniform ? Math.max(120, (h * PANEL_W) / w) : panelHeight(source.kind);
+  const H = panelHeight(source.kind);
   const d = (isRecord(data) ? data : {}) as Rec;
   const word = rt.text;
   const n = rt.count;
@@ -237,7 +161,8 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
     }
     case 'twitchChatEmotes':
     case 'chatOverlay': {
-      chatRows(c, list(data).filter(isRecord).slice(-40), 50, H - 14, source, list(rt.snapshot()?.badges), rt);
+      const sets = list(rt.snapshot()?.badges);
+      list(data).filter(isRecord).slice(-4).forEach((m, i) => chatRow(c, m, 55 + 94 * i, source, sets, rt));
       break;
     }
     case 'twitchFollowerGoal':
