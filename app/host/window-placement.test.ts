@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { until } from '../../test/kit/until';
+import { startXvfb, type XServer } from '../../test/kit/xvfb';
+import { createCaptureServer } from './capture-server';
 import { captureEndReason, clippedNote, COVERED_NOTE, NOT_SHOWN, OFF_SCREEN, parsePlacement, parseStacking, planWindowCapture, UNREADABLE, type PlacedWindow } from './window-placement';
 
+const ORIGIN = 'http://127.0.0.1:1';
 const ROOT = { x: 0, y: 0, w: 1366, h: 768 };
 const at = (x: number, y: number, w = 640, h = 360, viewable = true): PlacedWindow => ({ x, y, w, h, viewable });
 
@@ -30,4 +36,70 @@ describe('what a window capture can take', () => {
     expect(Buffer.byteLength(captureEndReason(ffmpeg))).toBeLessThanOrEqual(123);
     expect(Buffer.byteLength(captureEndReason('ع'.repeat(200)))).toBeLessThanOrEqual(123);
   });
+});
+
+describe('a window capture under a window manager on a real X server', () => {
+  let x: XServer;
+  let wm: ChildProcess;
+  const windows: ChildProcess[] = [];
+  const tool = (...args: string[]): string => execFileSync(args[0], args.slice(1), { env: x.env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+
+  /** An xmessage titled `title` at `geometry`; answers its window id once it is shown. */
+  async function open(title: string, geometry: string): Promise<number> {
+    windows.push(spawn('xmessage', ['-title', title, '-bw', '0', '-geometry', geometry, title], { env: x.env, stdio: 'ignore' }));
+    const id = await until(`the window ${title}`, () => {
+      try { return tool('xdotool', 'search', '--onlyvisible', '--name', `^${title}$`).split('\n')[0] || null; } catch { return null; }
+    });
+    return Number(id);
+  }
+
+  /** The width and height in the first frame's JPEG header. */
+  const firstFrameSize = (url: string) => new Promise<[number, number]>((resolve, reject) => {
+    const ws = new WebSocket(url, { origin: ORIGIN });
+    ws.on('message', (jpeg: Buffer) => {
+      ws.close();
+      for (let i = 2; i + 8 < jpeg.length; i++) {
+        if (jpeg[i] === 0xff && jpeg[i + 1] >= 0xc0 && jpeg[i + 1] <= 0xc2) return resolve([jpeg.readUInt16BE(i + 7), jpeg.readUInt16BE(i + 5)]);
+      }
+      reject(new Error('no frame header'));
+    });
+    ws.on('close', (_code, reason) => reject(new Error(`closed: ${reason.toString()}`)));
+    ws.on('error', reject);
+  });
+
+  beforeAll(async () => {
+    x = await startXvfb('640x480');
+    wm = spawn('openbox', [], { env: x.env, stdio: 'ignore' });
+    await until('the window manager', () => {
+      try { return /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(tool('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')); } catch { return false; }
+    });
+  }, 30_000);
+  afterAll(() => {
+    for (const w of windows) w.kill();
+    wm?.kill();
+    x?.stop();
+  });
+
+  it('takes the on-screen part of a window past the screen\'s edge and says so, and says a covered window shows black where covered', async () => {
+    const s = createCaptureServer({ ffmpegPath: 'ffmpeg', env: x.env, origin: () => ORIGIN });
+    try {
+      const edge = await open('Edge', '320x240+480+100');
+      const placed = parsePlacement(tool('xwininfo', '-id', String(edge)))!;
+      const onScreen = 640 - placed.x - ((640 - placed.x) % 2);
+      const past = await s.open({ id: `window:${edge}:0`, width: 1920, height: 1080, fps: 15, cursor: false });
+      expect(past).toMatchObject({ ok: true, note: clippedNote(onScreen, 240) });
+      expect(await firstFrameSize((past as { url: string }).url)).toEqual([onScreen, 240]);
+
+      const under = await open('Under', '200x150+40+40');
+      await open('Over', '120x100+100+80');
+      const covered = await s.open({ id: `window:${under}:0`, width: 1920, height: 1080, fps: 15, cursor: false });
+      expect(covered).toMatchObject({ ok: true, note: COVERED_NOTE });
+      expect(await firstFrameSize((covered as { url: string }).url)).toEqual([200, 150]);
+
+      tool('xdotool', 'windowminimize', '--sync', String(under));
+      expect(await s.open({ id: `window:${under}:0`, width: 1920, height: 1080, fps: 15, cursor: false })).toEqual({ ok: false, error: NOT_SHOWN });
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
 });
