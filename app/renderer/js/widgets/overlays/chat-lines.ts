@@ -1,6 +1,7 @@
 // The name-and-text rows of the Twitch and Kick chat panels, as a chat reads: the newest message
 // at the bottom, each row as tall as its name line and its wrapped text, and each message in its
 // own direction, so an Arabic one starts at the right edge and a Latin one at the left.
+import { bidiFenced, readsRightToLeft, wordDirection } from '../../../../shared/bidi-text';
 import { wrapText } from '../../compositor/core/draw-helpers';
 import { ctxOf } from '../draw/neighbours';
 import { numOr } from '../draw/settings';
@@ -12,52 +13,6 @@ export interface ChatLine { badge: string; badgeColour: string; name: string; co
 const REFERENCE_WIDTH = 320;
 const MAX_TEXT_LINES = 3;
 const INSET = 10;
-
-const RTL_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-const LETTER = /\p{L}/u;
-
-/** Whether a text reads right to left: its first strong letter is Arabic or Hebrew. */
-export function readsRightToLeft(text: string): boolean {
-  for (const ch of text) {
-    if (RTL_LETTER.test(ch)) return true;
-    if (LETTER.test(ch)) return false;
-  }
-  return false;
-}
-
-/** The direction of a word's first letter; null for a word without letters (digits, signs, emoji). */
-function wordDirection(word: string): 'rtl' | 'ltr' | null {
-  for (const ch of word) {
-    if (RTL_LETTER.test(ch)) return 'rtl';
-    if (LETTER.test(ch)) return 'ltr';
-  }
-  return null;
-}
-
-/**
- * The text with every run of words written against the row's direction fenced in marks of the
- * run's own direction, so that signs at its edges stay with it: "!clip" in an Arabic row is drawn
- * "!clip", not "clip!", and "GG!" in a Latin row keeps its "!" after it.
- */
-export function bidiFenced(text: string, rtl: boolean): string {
-  const against = rtl ? 'ltr' : 'rtl';
-  const mark = rtl ? '\u200E' : '\u200F';
-  const parts = text.split(/(\s+)/);
-  let out = '';
-  let open = false;
-  for (const part of parts) {
-    const dir = /^\s*$/.test(part) ? null : wordDirection(part);
-    if (dir === against && !open) {
-      out += mark;
-      open = true;
-    } else if (dir !== null && dir !== against && open) {
-      out = out.replace(/(\s*)$/, `${mark}$1`);
-      open = false;
-    }
-    out += part;
-  }
-  return open ? out.replace(/(\s*)$/, `${mark}$1`) : out;
-}
 
 /** The text's size in pixels: the property (13 when absent, at least 10) in a box 320 px wide, in proportion in a wider one. */
 export function chatFontPx(fontSize: unknown, boxWidth: number): number {
