@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bidiFenced, readsRightToLeft } from './bidi-text';
+import { bidiFenced, figureParts, readsRightToLeft } from './bidi-text';
 
 const L = '\u200E';
 const R = '\u200F';
@@ -20,5 +20,16 @@ describe('a line\'s direction and its fenced runs', () => {
     ['hello there', false, 'hello there'],
   ])('%j in a line reading right to left: %s', (text, rtl, fenced) => {
     expect(bidiFenced(text, rtl)).toBe(fenced);
+  });
+});
+
+describe('figures with units in a sentence', () => {
+  it.each([
+    ['تلقائياً: 3000 kbps لكل منصة', ['تلقائياً: ', '[3000 kbps]', ' لكل منصة']],
+    ['≈ 4.2 Mbps (35%)', ['≈ ', '[4.2 Mbps]', ' (35%)']],
+    ['1,500 kbps · 60 fps', ['[1,500 kbps]', ' · ', '[60 fps]']],
+    ['kbpsx 3 msx', ['kbpsx 3 msx']],
+  ])('%j', (text, parts) => {
+    expect(figureParts(text).map((p) => (p.figure ? `[${p.text}]` : p.text))).toEqual(parts);
   });
 });

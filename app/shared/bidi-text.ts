@@ -47,3 +47,23 @@ export function bidiFenced(text: string, rtl: boolean): string {
   }
   return open ? out.replace(/(\s*)$/, `${mark}$1`) : out;
 }
+
+/** A figure with its Latin unit ("3000 kbps", "4.2 Mbps", "60 fps"). */
+const FIGURE = /\d[\d,.]*\s?(?:kbps|Mbps|fps|FPS|ms)(?![\p{L}])/gu;
+
+/**
+ * The text cut into its figures with units and the words between them. Inside an Arabic sentence
+ * the space between "3000" and "kbps" would take the sentence's direction and show "kbps 3000";
+ * a figure shown as a piece of its own, isolated left to right, reads as written.
+ */
+export function figureParts(text: string): Array<{ text: string; figure: boolean }> {
+  const parts: Array<{ text: string; figure: boolean }> = [];
+  let at = 0;
+  for (const m of text.matchAll(FIGURE)) {
+    if (m.index > at) parts.push({ text: text.slice(at, m.index), figure: false });
+    parts.push({ text: m[0], figure: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), figure: false });
+  return parts;
+}

@@ -3,6 +3,7 @@
 // in their two sections, the readiness summary in the footer, and the window's stored size.
 import { countText, NOUNS } from '../../../shared/arabic-count';
 import { mirrorStreamKey } from '../settings/dialog/output-mirror';
+import { setFigureText } from '../studio/core/figure-text';
 import { PUSH } from '../../../shared/push-names';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveBridge, targetContext } from './live-context';
@@ -116,7 +117,8 @@ export function installLiveSetup(S: StudioNamespace): void {
       status.title = sum.tooltip;
     }
     put('liveSetupWarnings', sum.warnings);
-    put('liveSetupSplit', sum.split);
+    const split = byId('liveSetupSplit');
+    if (split) setFigureText(split, sum.split);
     const launch = byId<HTMLButtonElement>('btnLiveLaunch');
     if (launch) {
       launch.disabled = !sum.launchEnabled;
