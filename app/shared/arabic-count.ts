@@ -36,6 +36,8 @@ export const NOUNS = {
   viewer: { one: 'مشاهد واحد', two: 'مشاهدان', twoOblique: 'مشاهدَين', few: 'مشاهدين', many: 'مشاهدًا', other: 'مشاهد' },
   account: { one: 'حساب واحد', two: 'حسابان', twoOblique: 'حسابين', few: 'حسابات', many: 'حسابًا', other: 'حساب' },
   subscription: { one: 'اشتراك واحد', two: 'اشتراكان', twoOblique: 'اشتراكين', few: 'اشتراكات', many: 'اشتراكًا', other: 'اشتراك' },
+  point: { one: 'نقطة واحدة', two: 'نقطتان', twoOblique: 'نقطتين', few: 'نقاط', many: 'نقطةً', other: 'نقطة' },
+  view: { one: 'مشاهدة واحدة', two: 'مشاهدتان', twoOblique: 'مشاهدتين', few: 'مشاهدات', many: 'مشاهدةً', other: 'مشاهدة' },
 } as const satisfies Record<string, CountNoun>;
 
 const plural = new Intl.PluralRules('ar');
