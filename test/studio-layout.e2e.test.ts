@@ -2,27 +2,20 @@
 // line in studio mode, many sources scroll above the drag hint, the vertical-canvas panel stays
 // between the preview and the mixer, and a press just inside the preview lands on the preview,
 // not on a panel's resize handle.
-import { mkdirSync, rmSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir, type InProcessStudio } from './kit/studio';
-import { launchWithVideosFolder } from './kit/videos-studio';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
 
-type W = Window & { Studio: { addSource(options: Record<string, unknown>): unknown; renderSourceList(): void; toggleStudioMode?: () => void } };
-
-const root = tempDir('tarsel-layout-');
-const userData = path.join(root, 'user');
-const videos = path.join(root, 'videos');
-mkdirSync(userData, { recursive: true });
-mkdirSync(videos, { recursive: true });
-const savedConfigHome = process.env.XDG_CONFIG_HOME;
+type W = Window & { Studio: { _scenesReady?: boolean; addSource(options: Record<string, unknown>): unknown; renderSourceList(): void } };
 
 let studio: InProcessStudio | null = null;
 let page: Page;
 
 beforeAll(async () => {
-  ({ studio, page } = await launchWithVideosFolder(userData, videos));
+  studio = await launchInProcess();
+  page = await studio.studioPage();
+  page.setDefaultTimeout(10_000);
+  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
   await page.evaluate(() => {
     const S = (window as unknown as W).Studio;
     for (let i = 1; i <= 12; i++) S.addSource({ kind: 'text', name: `نص ${i}` });
@@ -32,9 +25,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await studio?.dispose();
-  if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
-  else process.env.XDG_CONFIG_HOME = savedConfigHome;
-  rmSync(root, { recursive: true, force: true });
 });
 
 const box = (selector: string) => page.evaluate((s) => {
