@@ -57,6 +57,34 @@ describe.each([[1920, 1080], [1366, 768]])('at %i × %i', (width, height) => {
     expect(studioMode.barHeight).toBe(plain.barHeight);
   });
 
+  it('the bottom bar keeps its buttons on one line with the replay buffer\'s badge and save button shown', async () => {
+    const wrapped = await page.evaluate(() => {
+      const shown = ['replayBadge', 'btnReplaySave', 'btnPauseRec', 'recBadge', 'recTimer'];
+      for (const id of shown) document.getElementById(id)!.classList.remove('hidden');
+      const bar = document.getElementById('footerBar')!;
+      // A wrapped label has its text on more than one line; a cut item starts past the bar's edge.
+      const lines = (el: Element) => {
+        const tops = new Set<number>();
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+          if (!node.textContent!.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top / 4));
+        }
+        return tops.size;
+      };
+      const edge = bar.getBoundingClientRect();
+      const out = [...bar.children].filter((el) => (el as HTMLElement).offsetParent).filter((el) => {
+        const r = el.getBoundingClientRect();
+        return lines(el) > 1 || r.left < edge.left - 1 || r.right > edge.right + 1;
+      }).map((el) => el.textContent!.trim());
+      for (const id of shown) document.getElementById(id)!.classList.add('hidden');
+      return out;
+    });
+    expect(wrapped).toEqual([]);
+  });
+
   it('twelve sources scroll inside their list, above the drag hint', async () => {
     // A row shows wherever the list does not clip it; no row may show over the hint.
     const over = await page.evaluate(() => {
