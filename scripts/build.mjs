@@ -34,6 +34,7 @@ const nodeEntries = {
   'test/bench-pipeline-cpu': 'test/bench-pipeline-cpu.ts',
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
+  'test/bench-streamer-stats': 'test/bench-streamer-stats.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',
   'test/bench-overlays': 'test/bench-overlays.ts',
   'test/bench-twitch-chat': 'test/bench-twitch-chat.ts',

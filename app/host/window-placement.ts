@@ -5,6 +5,7 @@
 // said in plain words rather than as FFmpeg's "Permission denied".
 import { execFile } from 'node:child_process';
 import type { CaptureTarget, Rect } from './capture';
+import { childEnvironment } from './child-env';
 
 export interface PlacedWindow { x: number; y: number; w: number; h: number; viewable: boolean }
 
@@ -74,7 +75,7 @@ export function captureEndReason(errText: string): string {
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { env, timeout: 5000, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (err, out) => (err ? reject(err) : resolve(out)));
+    execFile(program, args, { env: childEnvironment(env), timeout: 5000, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (err, out) => (err ? reject(err) : resolve(out)));
   });
 }
 
