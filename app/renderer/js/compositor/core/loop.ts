@@ -61,6 +61,8 @@ export interface RenderLoop {
   schedulePreviewFrame(): void;
   /** Frames drawn since the last call, resetting the count. */
   takeRenderedFrames(): number;
+  /** Whether the loop had a quiet scene with nothing new to draw since the last call, resetting it. */
+  takeRested(): boolean;
 }
 
 let installed: RenderLoop | null = null;
@@ -83,6 +85,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   const quiet = createQuietTracker();
   let outputClock: Worker | null = null;
   let frames = 0;
+  let rested = false;
 
   studio.previewFrameCount = 0;
   studio.previewError = '';
@@ -110,7 +113,10 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     restTimer = setInterval(() => {
       if (!previewDirty) {
         const verdict = quiet.check(quietEnv());
-        if (verdict === 'quiet') return;
+        if (verdict === 'quiet') {
+          rested = true;
+          return;
+        }
         if (verdict === 'changed') previewDirty = true;
       }
       schedulePreviewFrame();
@@ -179,7 +185,10 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   function tickCompositor(now: number): boolean {
     if (!previewDirty) {
       const verdict = quiet.check(quietEnv());
-      if (verdict === 'quiet') return true;
+      if (verdict === 'quiet') {
+        rested = true;
+        return true;
+      }
       // A change seen by the quiet test stays pending until a frame has actually been drawn.
       if (verdict === 'changed') previewDirty = true;
     }
@@ -356,6 +365,11 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       const n = frames;
       frames = 0;
       return n;
+    },
+    takeRested() {
+      const was = rested;
+      rested = false;
+      return was;
     },
   };
   return installed;
