@@ -43,7 +43,12 @@ const listeners: RtmpListener[] = [];
 const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => els.map((e) => ({
   platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
 })));
-const push = (message: Record<string, unknown>) => page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
+// The dock draws what arrived once per display frame: a push is on the list two frames later.
+const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+const push = async (message: Record<string, unknown>) => {
+  await page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
+  await frames();
+};
 const clear = () => page.click('#lcClear');
 const settings = (patch: Record<string, unknown>) => page.evaluate((p) => {
   const S = (window as unknown as W).Studio;

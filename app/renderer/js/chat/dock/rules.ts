@@ -127,11 +127,14 @@ export function isOwn(m: DockChatMessage, s: ChatSettings): boolean {
   return own !== '' && (str(m.login) || str(m.name)).toLowerCase() === own;
 }
 
-/** Opacity of a row below the fade boundary, or null above it. */
-export function fadeOpacity(position: number, count: number, fadeStart: unknown): number | null {
+/**
+ * How many of the list's first rows are faded: those rows go from 0.35 opacity up to full, the
+ * rest are fully shown. Lists of three rows or fewer are not faded.
+ */
+export function fadeRows(count: number, fadeStart: unknown): number {
+  if (count <= 3) return 0;
   const start = Number(fadeStart);
-  const boundary = Math.floor((count * (Number.isFinite(start) ? start : 60)) / 100);
-  return position < boundary ? 0.35 + (0.65 * position) / boundary : null;
+  return Math.max(0, Math.floor((count * (Number.isFinite(start) ? start : 60)) / 100));
 }
 
 // ---- The text of a chat row -----------------------------------------------------------------
