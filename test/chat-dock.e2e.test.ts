@@ -43,8 +43,9 @@ const listeners: RtmpListener[] = [];
 const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => els.map((e) => ({
   platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
 })));
-// The dock draws what arrived once per display frame: a push is on the list two frames later.
-const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+// The dock draws what arrived once per display frame, and after a flood's frame no sooner than
+// 50 ms later: a push is on the list two frames after that.
+const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 60)));
 const push = async (message: Record<string, unknown>) => {
   await page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
   await frames();
@@ -217,7 +218,7 @@ describe('a flood', () => {
     expect(all.every((t, i) => t === `m${i}`)).toBe(true);
   });
 
-  it('reuses the trimmed rows with nothing of their old message, and fades the oldest rows by their place', async () => {
+  it('reuses the trimmed rows with nothing of their old message, and fades the top of the list', async () => {
     await settings({ maxVisible: 10, mergeMode: 'merge', fadeOld: true, fadeStart: 60, slideAnim: 'none', highlightOwn: true, ownName: 'u1' });
     await clear();
     await burst(0, 10, ['kick']);
@@ -232,7 +233,6 @@ describe('a flood', () => {
       platform: (e as HTMLElement).dataset.platform,
       text: e.querySelector('.lc-text')?.textContent,
       own: (e as HTMLElement).style.background.includes('rgb(12, 42, 74)'),
-      opacity: Number(getComputedStyle(e).opacity).toFixed(3),
       nested: e.querySelectorAll('.lc-row').length,
     })));
     expect(seen.map((r) => r.text)).toEqual(Array.from({ length: 10 }, (_, i) => `m${21 + i}`));
@@ -242,8 +242,10 @@ describe('a flood', () => {
     expect(seen.filter((r) => r.mark !== null).length).toBeGreaterThanOrEqual(7);
     // Only the rows of "u1" carry the own-message background, whatever the row showed before.
     expect(seen.filter((r) => r.own).map((r) => r.text)).toEqual(['m28']);
-    // 60 % of 10 rows fade: from 0.35 up, the rest fully shown.
-    expect(seen.map((r) => r.opacity)).toEqual(['0.350', '0.458', '0.567', '0.675', '0.783', '0.892', '1.000', '1.000', '1.000', '1.000']);
+    // The top 60 % of the list fades in from 0.35, whatever rows it holds.
+    expect(await page.$eval('#lcList', (l) => getComputedStyle(l).maskImage)).toBe('linear-gradient(rgba(0, 0, 0, 0.35), rgb(0, 0, 0) 60%)');
+    await settings({ fadeOld: false });
+    expect(await page.$eval('#lcList', (l) => getComputedStyle(l).maskImage)).toBe('none');
   });
 
   it('grouped rows arriving frame by frame stand as a full redraw draws them, and an emptied group loses its heading', async () => {

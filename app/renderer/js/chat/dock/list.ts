@@ -4,10 +4,10 @@
 // Nothing here reads the layout per message or walks every row: the studio's program picture
 // is drawn on the same page and must not wait for a busy chat.
 import { byId, type DockContext } from './dock-context';
-import { countSetting, fadeRows, groupRank, isChat, passes, wantsTone } from './rules';
+import { countSetting, fadeReach, groupRank, isChat, passes, wantsTone } from './rules';
 import { renderMsg, type RowView } from './rows';
 import { playChatSound } from './sound';
-import { PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type DockChatMessage, type StoredMessage } from './types';
+import { PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type DockChatMessage, type DockLoad, type StoredMessage } from './types';
 import { el } from './dom';
 
 export const LIST_ID = 'lcList';
@@ -25,6 +25,9 @@ export const ANIMATED_BATCH = 4;
 const SPARE_ROWS = 64;
 /** Without display frames (a hidden window) the list is drawn on a timer this often. */
 export const FRAME_FALLBACK_MS = 250;
+/** A frame with more rows than this is a flood: the list is drawn again no sooner than `FLOOD_DRAW_MS`. */
+export const FLOOD_BATCH = 8;
+export const FLOOD_DRAW_MS = 50;
 
 /** The count's hint when a flood brought more messages in one frame than the list shows. */
 export const skippedText = (n: number): string => `${n} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`;
@@ -46,8 +49,12 @@ interface Group {
   rows: number;
 }
 
+/** How many frames' costs the load keeps. */
+export const LOAD_FRAMES = 600;
+
 export interface ListOps {
   chatPush(message: DockChatMessage | null | undefined, isReal: boolean): void;
+  load(): DockLoad;
   renderAll(): void;
   scrollBottom(): void;
   updateCount(): void;
@@ -56,12 +63,13 @@ export interface ListOps {
 export function createList(ctx: DockContext): ListOps {
   // One smooth scroll at a time: a new request moves the running one's target instead of
   // starting a second one that would pull against it.
-  let scrolling: { target: number; frame: number } | null = null;
+  let scrolling: { target: number; frame: number; behind: boolean } | null = null;
   /** Kept messages not drawn yet, oldest first; never more than the list could show. */
   const pending: StoredMessage[] = [];
   /** Messages kept in the buffer that a flood carried past the list without a row. */
   let skipped = 0;
   let frame = 0;
+  let nextDrawAt = 0;
   let fallback: ReturnType<typeof setTimeout> | null = null;
   let viewersDue = false;
   let toneDue = false;
@@ -78,6 +86,7 @@ export function createList(ctx: DockContext): ListOps {
   // differs from the one last seen here means the ids are taken again from the buffer.
   const keys = new Set<string>();
   let keyedLength = 0;
+  const load: DockLoad = { frames: 0, messages: 0, skipped: 0, recent: [] };
 
   const syncKeys = (): void => {
     if (ctx.buffer.length === keyedLength) return;
@@ -137,10 +146,11 @@ export function createList(ctx: DockContext): ListOps {
     }
     if (scrolling) {
       scrolling.target = target;
+      scrolling.behind = true;
       return;
     }
     const step = Math.max(4, (Number(s.scrollSpeed) || 5) * 8);
-    const run = { target, frame: 0 };
+    const run = { target, frame: 0, behind: false };
     scrolling = run;
     let last = list.scrollTop;
     const tick = (): void => {
@@ -149,7 +159,9 @@ export function createList(ctx: DockContext): ListOps {
       const end = Math.max(0, list.scrollHeight - list.clientHeight);
       const goal = Math.min(run.target, end);
       const gap = goal - list.scrollTop;
-      if (Math.abs(gap) <= 2) {
+      // Rows keep coming while it runs and it is more than a screen behind (a flood): it jumps,
+      // and the rows between are never shown, nor laid out.
+      if (Math.abs(gap) <= 2 || (run.behind && Math.abs(gap) > list.clientHeight)) {
         list.scrollTop = goal;
         scrolling = null;
         return;
@@ -222,13 +234,13 @@ export function createList(ctx: DockContext): ListOps {
     }
   };
 
-  /** The faded rows are set on the list once; the style sheet fades each row by its place. */
+  /** The fade is the list's own mask: set once, whatever the rows do. */
   const fade = (list: HTMLElement, fadeOld: unknown, fadeStart: unknown): void => {
-    const n = fadeOld === false ? 0 : fadeRows(list.childElementCount, fadeStart);
-    if (n === fadeShown) return;
-    fadeShown = n;
-    list.classList.toggle('lc-fade', n > 0);
-    if (n > 0) list.style.setProperty('--lc-fade-rows', String(n));
+    const to = fadeOld === false ? 0 : fadeReach(fadeStart);
+    if (to === fadeShown) return;
+    fadeShown = to;
+    list.classList.toggle('lc-fade', to > 0);
+    if (to > 0) list.style.setProperty('--lc-fade-to', `${to}%`);
   };
 
   /** Draws messages after the rows already on the list, then trims and fades the list. */
@@ -320,9 +332,20 @@ export function createList(ctx: DockContext): ListOps {
     }
     const list = byId(LIST_ID);
     if (pending.length > 0 && list && ctx.view.mode === 'chat') {
+      const t0 = performance.now();
+      // In a flood the rows of a few frames go in together: fewer, larger draws cost the page
+      // less layout than one small draw every frame.
+      if (t0 < nextDrawAt) {
+        schedule();
+        return;
+      }
+      nextDrawAt = pending.length > FLOOD_BATCH ? t0 + FLOOD_DRAW_MS : 0;
       const batch = pending.splice(0);
       draw(list, batch, batch.length <= ANIMATED_BATCH);
       follow();
+      load.frames += 1;
+      load.recent.push({ ms: performance.now() - t0, messages: batch.length });
+      if (load.recent.length > LOAD_FRAMES) load.recent.splice(0, load.recent.length - LOAD_FRAMES);
     }
     pending.length = 0;
     updateCount();
@@ -350,6 +373,7 @@ export function createList(ctx: DockContext): ListOps {
     if (!passes(message, s)) return;
     const m = stored(message, ctx.now());
     keep(m, countSetting(s.maxBuffer, 300));
+    load.messages += 1;
     if (ctx.view.mode === 'viewers') viewersDue = true;
     else {
       pending.push(m);
@@ -365,5 +389,5 @@ export function createList(ctx: DockContext): ListOps {
     schedule();
   };
 
-  return { chatPush, renderAll, scrollBottom, updateCount };
+  return { chatPush, renderAll, scrollBottom, updateCount, load: () => ({ ...load, skipped, recent: [...load.recent] }) };
 }

@@ -127,14 +127,10 @@ export function isOwn(m: DockChatMessage, s: ChatSettings): boolean {
   return own !== '' && (str(m.login) || str(m.name)).toLowerCase() === own;
 }
 
-/**
- * How many of the list's first rows are faded: those rows go from 0.35 opacity up to full, the
- * rest are fully shown. Lists of three rows or fewer are not faded.
- */
-export function fadeRows(count: number, fadeStart: unknown): number {
-  if (count <= 3) return 0;
+/** How far down the list, in percent of its height, the older messages fade in; 0 for no fade. */
+export function fadeReach(fadeStart: unknown): number {
   const start = Number(fadeStart);
-  return Math.max(0, Math.floor((count * (Number.isFinite(start) ? start : 60)) / 100));
+  return Math.min(100, Math.max(0, Number.isFinite(start) ? start : 60));
 }
 
 // ---- The text of a chat row -----------------------------------------------------------------
