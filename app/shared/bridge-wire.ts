@@ -11,7 +11,8 @@ export type WireMessage =
   | { k: 'p'; c: string; v?: unknown; n: 0 | 1 } // push (n: number of payload arguments)
   | { k: 'port'; pid: number; c: string; meta: unknown } // a message port handed to the page
   | { k: 'pm'; pid: number; d: unknown } // a message on a handed-over port
-  | { k: 'pc'; pid: number }; // the port was closed
+  | { k: 'pc'; pid: number } // the port was closed
+  | { k: 'b'; m: WireMessage[] }; // pushes sent together, in their order
 
 // A key no JSON produced from page data is likely to hold alone, so plain records never read as bytes.
 const BYTES_KEY = '\u0000bytes';
