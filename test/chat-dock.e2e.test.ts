@@ -44,8 +44,8 @@ const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => el
   platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
 })));
 // The dock draws what arrived once per display frame, and after a flood's frame no sooner than
-// 50 ms later: a push is on the list two frames after that.
-const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 60)));
+// 100 ms later: a push is on the list two frames after that.
+const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 110)));
 const push = async (message: Record<string, unknown>) => {
   await page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
   await frames();
@@ -204,9 +204,17 @@ describe('a flood', () => {
     // Pushed within one task: nothing is drawn until the next frame.
     expect(await burst(0, 2000, ['twitch', 'kick', 'youtube'])).toBe(0);
     await frames();
-    expect(await texts()).toEqual(Array.from({ length: 50 }, (_, i) => `m${1950 + i}`));
+    // Rows only for what the list's view holds: the ones before would scroll past unseen.
+    const drawn = await texts();
+    const inView = await page.$eval('#lcList', (l) => Math.ceil(l.clientHeight / 24) + 2);
+    expect(drawn.length).toBeGreaterThan(inView - 3);
+    expect(drawn.length).toBeLessThanOrEqual(Math.min(50, inView));
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `m${2000 - drawn.length + i}`));
     expect(await page.textContent('#lcCount')).toBe('2000 رسالة');
-    expect(await page.getAttribute('#lcCount', 'title')).toBe('1950 رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف');
+    expect(await page.getAttribute('#lcCount', 'title')).toBe(`${2000 - drawn.length} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
+    // A redraw shows the last 50 of them.
+    await settings({ maxVisible: 50 });
+    expect(await texts()).toEqual(Array.from({ length: 50 }, (_, i) => `m${1950 + i}`));
     // The same ids again are repeats, however many came since.
     await burst(0, 10, ['twitch', 'kick', 'youtube']);
     await frames();

@@ -25,9 +25,14 @@ export const ANIMATED_BATCH = 4;
 const SPARE_ROWS = 64;
 /** Without display frames (a hidden window) the list is drawn on a timer this often. */
 export const FRAME_FALLBACK_MS = 250;
-/** A frame with more rows than this is a flood: the list is drawn again no sooner than `FLOOD_DRAW_MS`. */
+/**
+ * A frame with more rows than this is a flood: the list is drawn again no sooner than
+ * `FLOOD_DRAW_MS` later (ten times a second, faster than anyone reads).
+ */
 export const FLOOD_BATCH = 8;
-export const FLOOD_DRAW_MS = 50;
+export const FLOOD_DRAW_MS = 100;
+/** The lowest row height counted on when working out how many rows the list's view holds. */
+export const ROW_MIN_PX = 24;
 
 /** The count's hint when a flood brought more messages in one frame than the list shows. */
 export const skippedText = (n: number): string => `${n} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`;
@@ -86,6 +91,22 @@ export function createList(ctx: DockContext): ListOps {
   // differs from the one last seen here means the ids are taken again from the buffer.
   const keys = new Set<string>();
   let keyedLength = 0;
+  // The height of the list's view, followed without reading the layout while drawing.
+  let viewHeight = 0;
+  let sized: HTMLElement | null = null;
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => {
+    for (const e of entries) viewHeight = e.contentRect.height;
+  }) : null;
+  /** How many new rows a draw can show: those above them would be scrolled past unseen. */
+  const rowsInView = (list: HTMLElement): number => {
+    if (sizes && sized !== list) {
+      sizes.disconnect();
+      sizes.observe(list);
+      sized = list;
+      viewHeight = list.clientHeight;
+    }
+    return Math.max(ANIMATED_BATCH, Math.ceil(viewHeight / ROW_MIN_PX) + 2);
+  };
   const load: DockLoad = { frames: 0, messages: 0, skipped: 0, recent: [] };
 
   const syncKeys = (): void => {
@@ -243,11 +264,16 @@ export function createList(ctx: DockContext): ListOps {
     if (to > 0) list.style.setProperty('--lc-fade-to', `${to}%`);
   };
 
-  /** Draws messages after the rows already on the list, then trims and fades the list. */
-  const draw = (list: HTMLElement, batch: readonly StoredMessage[], animate: boolean): void => {
+  /**
+   * Draws messages after the rows already on the list, then trims and fades the list. New
+   * messages (`fresh`) get rows only as many as the view holds: in a flood the ones before them
+   * would scroll past unseen, and are counted instead.
+   */
+  const draw = (list: HTMLElement, batch: readonly StoredMessage[], fresh: boolean): void => {
     const s = ctx.settings();
     const max = countSetting(s.maxVisible, 100);
-    const shown = batch.length > max ? batch.slice(-max) : batch;
+    const room = fresh ? Math.min(max, rowsInView(list)) : max;
+    const shown = batch.length > room ? batch.slice(-room) : batch;
     skipped += batch.length - shown.length;
     if (empty) { empty.remove(); empty = null; }
     const view = rowView(ctx);
@@ -274,7 +300,7 @@ export function createList(ctx: DockContext): ListOps {
       list.append(frag);
     }
     trim(max);
-    const anim = animate && s.slideAnim !== 'none' ? ANIMATIONS[String(s.slideAnim ?? 'up')] : undefined;
+    const anim = fresh && batch.length <= ANIMATED_BATCH && s.slideAnim !== 'none' ? ANIMATIONS[String(s.slideAnim ?? 'up')] : undefined;
     if (anim) for (const row of made) if (row.isConnected) row.animate(anim.frames, { duration: anim.ms, easing: 'ease-out' });
     fade(list, s.fadeOld, s.fadeStart);
   };
@@ -341,7 +367,7 @@ export function createList(ctx: DockContext): ListOps {
       }
       nextDrawAt = pending.length > FLOOD_BATCH ? t0 + FLOOD_DRAW_MS : 0;
       const batch = pending.splice(0);
-      draw(list, batch, batch.length <= ANIMATED_BATCH);
+      draw(list, batch, true);
       follow();
       load.frames += 1;
       load.recent.push({ ms: performance.now() - t0, messages: batch.length });
