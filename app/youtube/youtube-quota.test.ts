@@ -71,11 +71,11 @@ describe('the budget', () => {
     expect(meter.state().stretch).toBe(2);
     meter.charge('video', 1);
     expect(told).toHaveLength(1);
-    expect(told[0]).toMatchObject({ used: 7_500, stretch: 2 });
+    expect(told[0]).toMatchObject({ used: 7_500, stretch: 2, slowed: true });
     set(PACIFIC_MIDNIGHT + 24 * HOUR + 1000);
     meter.charge('video', 1);
     expect(told).toHaveLength(2);
-    expect(told[1]).toMatchObject({ used: 1, stretch: 1 });
+    expect(told[1]).toMatchObject({ used: 1, stretch: 1, slowed: false });
   });
 
   it('holds the reads 5, 10, 20 minutes and at most an hour after quota errors, told once for each hold', () => {

@@ -43,6 +43,8 @@ export interface QuotaState {
   byCaller: Partial<Record<QuotaCaller, number>>;
   /** How much longer than planned the recurring reads wait (1: as planned). */
   stretch: number;
+  /** The stretch is large enough that the studio tells the streamer the updates slow down. */
+  slowed: boolean;
   /** A quota error holds the reads back until then (0: none). */
   heldUntil: number;
 }
@@ -120,14 +122,15 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
   const state = (): QuotaState => {
     const now = deps.clock.now();
     const stretch = stretchAt(now);
-    return { day, used, limit, byCaller: { ...byCaller }, stretch: Math.round(stretch * 100) / 100, heldUntil: heldUntil > now ? heldUntil : 0 };
+    return {
+      day, used, limit, byCaller: { ...byCaller }, stretch: Math.round(stretch * 100) / 100, slowed: stretch >= SLOW_DOWN, heldUntil: heldUntil > now ? heldUntil : 0,
+    };
   };
 
   const tell = (): void => {
     const s = state();
-    const slowed = s.stretch >= SLOW_DOWN;
-    if (slowed === told.slowed && s.heldUntil === told.held) return;
-    told = { slowed, held: s.heldUntil };
+    if (s.slowed === told.slowed && s.heldUntil === told.held) return;
+    told = { slowed: s.slowed, held: s.heldUntil };
     deps.onChange?.(s);
   };
 
