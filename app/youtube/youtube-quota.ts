@@ -17,7 +17,7 @@ export const QUOTA_BACKOFF_MAX_MS = HOUR;
 /** A stretch at least this large is a slow-down the studio tells. */
 const SLOW_DOWN = 1.05;
 
-/** The recurring reads' base intervals: together about 150 units an hour while live. */
+/** The recurring reads' base intervals: together about 180 units an hour while live. */
 export const PLAN = {
   /** The live broadcast check: often while waiting for one, seldom once the chat shows it live. */
   broadcastWaitingMs: 60_000,
@@ -26,8 +26,8 @@ export const PLAN = {
   channelLiveMs: 5 * 60_000,
   channelIdleMs: 10 * 60_000,
   uploadsMs: 15 * 60_000,
-  videoMs: 60_000,
-  subscribersMs: 60_000,
+  videoMs: 2 * 60_000,
+  subscribersMs: 30_000,
 } as const;
 /** Units an hour of the plan's reads while live, besides the chat's pages. */
 export const PLANNED_LIVE_READS_PER_HOUR = 3_600_000 * (1 / PLAN.broadcastLiveMs + 1 / PLAN.upcomingMs + 1 / PLAN.channelLiveMs + 1 / PLAN.uploadsMs + 1 / PLAN.videoMs + 1 / PLAN.subscribersMs);
