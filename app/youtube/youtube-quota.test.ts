@@ -63,6 +63,20 @@ describe('the budget', () => {
     expect(meter.interval(PLAN.videoMs)).toBe(PLAN.videoMs);
   });
 
+  it('gives the chat\'s pages less of the hour after a go-live\'s watch, and the plan\'s share again an hour later', () => {
+    const { meter, set } = meterAt(PACIFIC_MIDNIGHT);
+    const planned = meter.chatPageInterval(15_000);
+    // The watch reads the broadcast and the stream every 5 s for 3 minutes.
+    meter.charge('watcher', 36);
+    meter.charge('broadcast', 36);
+    const page = meter.chatPageInterval(15_000);
+    expect(page).toBeGreaterThan(planned);
+    expect(72 + PLANNED_LIVE_READS_PER_HOUR + (5 * HOUR) / page).toBeLessThanOrEqual(DAILY_UNITS / 24 + 0.5);
+    set(PACIFIC_MIDNIGHT + HOUR + 60_000);
+    for (let i = 0; i < 60; i++) meter.charge('video', PLANNED_LIVE_READS_PER_HOUR / 60);
+    expect(Math.abs(meter.chatPageInterval(15_000) - planned)).toBeLessThan(1000);
+  });
+
   it('stretches every interval when the day spent ahead of plan, tells the studio once, and again when it is back on plan', () => {
     const { meter, told, set } = meterAt(PACIFIC_MIDNIGHT + 12 * HOUR);
     // Half the day gone, three quarters of the units: what is left must last twice as long.

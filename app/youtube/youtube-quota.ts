@@ -99,6 +99,22 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
   let holds = 0;
   let told = { slowed: false, held: 0 };
 
+  // The other callers' units of the last hour, by minute: a go-live's watch or a burst of reads
+  // leaves the chat's pages less of the hour.
+  const minutes = new Map<number, number>();
+  const started = deps.clock.now();
+  const othersThisHour = (now: number): number => {
+    const minute = Math.floor(now / 60_000);
+    let spent = 0;
+    for (const [m, units] of minutes) {
+      if (m <= minute - 60) minutes.delete(m);
+      else spent += units;
+    }
+    // The part of the hour not seen yet (since the meter began) counts at the plan's rate.
+    const seen = Math.min(HOUR, now - started);
+    return Math.max(PLANNED_LIVE_READS_PER_HOUR, spent + PLANNED_LIVE_READS_PER_HOUR * (1 - seen / HOUR));
+  };
+
   const roll = (now: number): number => {
     const d = quotaDay(now);
     if (d.day !== day) {
@@ -141,6 +157,10 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
       roll(deps.clock.now());
       used += units;
       byCaller[caller] = (byCaller[caller] ?? 0) + units;
+      if (caller !== 'chat') {
+        const minute = Math.floor(deps.clock.now() / 60_000);
+        minutes.set(minute, (minutes.get(minute) ?? 0) + units);
+      }
       tell();
     },
     /** A recurring read's interval: its base, stretched when the day's rest must last longer. */
@@ -148,11 +168,14 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
       return Math.round(baseMs * stretchAt(deps.clock.now()));
     },
     /**
-     * The interval of the chat's pages while the stream is down: the chat takes what the plan's
-     * other reads leave of the day's rate, and never less than YouTube's own interval.
+     * The interval of the chat's pages while the stream is down: the chat takes what the other
+     * callers leave of the hour at the day's rate (at least what the plan gives them), and never
+     * less than YouTube's own interval.
      */
     chatPageInterval(minMs: number): number {
-      const rate = PLANNED_UNITS_PER_HOUR / stretchAt(deps.clock.now()) - PLANNED_LIVE_READS_PER_HOUR / stretchAt(deps.clock.now());
+      const now = deps.clock.now();
+      const stretch = stretchAt(now);
+      const rate = (PLANNED_UNITS_PER_HOUR - othersThisHour(now)) / stretch;
       const byBudget = rate > 0 ? (CHAT_PAGE_UNITS / rate) * HOUR : HOUR;
       return Math.max(minMs, Math.round(byBudget));
     },
