@@ -63,7 +63,7 @@ describe('the budget', () => {
     expect(meter.interval(PLAN.videoMs)).toBe(PLAN.videoMs);
   });
 
-  it('gives the chat\'s pages less of the hour after a go-live\'s watch, and the plan\'s share again an hour later', () => {
+  it('gives the chat\'s pages and the other reads less of the hour after a go-live\'s watch, and their plan again an hour later', () => {
     const { meter, set } = meterAt(PACIFIC_MIDNIGHT);
     const planned = meter.chatPageInterval(15_000);
     // The watch reads the broadcast and the stream every 5 s for 3 minutes.
@@ -71,10 +71,14 @@ describe('the budget', () => {
     meter.charge('broadcast', 36);
     const page = meter.chatPageInterval(15_000);
     expect(page).toBeGreaterThan(planned);
+    // The other reads slow down so that the hour stays within what it may take.
+    expect(meter.interval(PLAN.videoMs)).toBeGreaterThan(PLAN.videoMs);
+    expect(72 + PLANNED_LIVE_READS_PER_HOUR * (PLAN.videoMs / meter.interval(PLAN.videoMs))).toBeLessThanOrEqual(250);
     expect(72 + PLANNED_LIVE_READS_PER_HOUR + (5 * HOUR) / page).toBeLessThanOrEqual(DAILY_UNITS / 24 + 0.5);
     set(PACIFIC_MIDNIGHT + HOUR + 60_000);
     for (let i = 0; i < 60; i++) meter.charge('video', PLANNED_LIVE_READS_PER_HOUR / 60);
     expect(Math.abs(meter.chatPageInterval(15_000) - planned)).toBeLessThan(1000);
+    expect(meter.interval(PLAN.videoMs)).toBe(PLAN.videoMs);
   });
 
   it('stretches every interval when the day spent ahead of plan, tells the studio once, and again when it is back on plan', () => {

@@ -32,6 +32,8 @@ export const PLAN = {
 /** Units an hour of the plan's reads while live, besides the chat's pages. */
 export const PLANNED_LIVE_READS_PER_HOUR = 3_600_000 * (1 / PLAN.broadcastLiveMs + 1 / PLAN.upcomingMs + 1 / PLAN.channelLiveMs + 1 / PLAN.uploadsMs + 1 / PLAN.videoMs + 1 / PLAN.subscribersMs);
 export const CHAT_PAGE_UNITS = 5;
+/** What the callers besides the chat may spend in an hour before their intervals stretch. */
+export const OTHERS_HOURLY_CAP = 240;
 
 export type QuotaCaller = 'chat' | 'broadcast' | 'channel' | 'uploads' | 'video' | 'subscribers' | 'watcher' | 'writes' | 'other';
 
@@ -163,9 +165,13 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
       }
       tell();
     },
-    /** A recurring read's interval: its base, stretched when the day's rest must last longer. */
+    /**
+     * A recurring read's interval: its base, stretched when the day's rest must last longer, or
+     * when the last hour's reads (a go-live's watch among them) went past what an hour may take.
+     */
     interval(baseMs: number): number {
-      return Math.round(baseMs * stretchAt(deps.clock.now()));
+      const now = deps.clock.now();
+      return Math.round(baseMs * Math.max(stretchAt(now), othersThisHour(now) / OTHERS_HOURLY_CAP));
     },
     /**
      * The interval of the chat's pages while the stream is down: the chat takes what the other
