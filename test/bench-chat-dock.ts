@@ -146,7 +146,16 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   let sampling = true;
   const sampler = (async () => { while (sampling) { await sleep(1000); await sampleCosts(page); } })();
   const fps = await framesPerSecond(page, () => sendChat(send, RATE, seconds));
-  await sleep(2000);
+  // What is still on its way is waited for (until nothing more arrives for 1.5 s, 20 s at most); how long it took is reported.
+  const sentAt = performance.now();
+  const arrived = async () => (await page.evaluate(() => (window as unknown as BenchWindow).bench.seqs.length))
+    + (await chatWindow.evaluate(() => (window as unknown as BenchWindow).bench.seqs.length));
+  let last = -1, lastChange = performance.now(), lastArrival = sentAt;
+  while (performance.now() - lastChange < 1500 && performance.now() - sentAt < 20_000) {
+    const n = await arrived();
+    if (n !== last) { last = n; lastChange = performance.now(); lastArrival = lastChange; }
+    await sleep(250);
+  }
   sampling = false;
   await sampler;
   await sampleCosts(page);
@@ -155,9 +164,9 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   const win = await chatWindow.evaluate(() => (window as unknown as BenchWindow).bench.seqs);
   const d = inOrder(dock.seqs, from, to);
   const c = inOrder(win, from, to);
-  console.log(`${mode}: ${to - from} messages at ${RATE}/s for ${seconds} s`);
+  console.log(`${mode}: ${to - from} messages at ${RATE}/s for ${seconds} s (load ${execFileSync('uptime', { encoding: 'utf8' }).trim().split('load average: ')[1] ?? '?'})`);
   console.log(`  program picture ${fps.toFixed(1)} frames/s (${(fps / quiet).toFixed(2)} × the ${quiet.toFixed(1)} without chat)`);
-  console.log(`  dock ${(d.share * 100).toFixed(2)} % ${d.ordered ? 'in order' : 'OUT OF ORDER'}; chat window ${(c.share * 100).toFixed(2)} % ${c.ordered ? 'in order' : 'OUT OF ORDER'}`);
+  console.log(`  dock ${(d.share * 100).toFixed(2)} % ${d.ordered ? 'in order' : 'OUT OF ORDER'}; chat window ${(c.share * 100).toFixed(2)} % ${c.ordered ? 'in order' : 'OUT OF ORDER'}; the last arrived ${((lastArrival - sentAt) / 1000).toFixed(1)} s after the last was sent`);
   console.log(`  dock cost per message over ${dock.costs.length} frames: p50 ${pct(dock.costs, 50).toFixed(3)} ms, p95 ${pct(dock.costs, 95).toFixed(3)} ms, max ${pct(dock.costs, 100).toFixed(3)} ms`);
 }
 
