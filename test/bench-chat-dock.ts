@@ -1,5 +1,5 @@
 // Chat dock benchmark (npm run bench:chat-dock [-- --seconds=60 --rate=1000 --flood-rate=10000
-// --flood-seconds=10]): the real studio in this process, its chat pushes sent from the main
+// --flood-seconds=10 --profile]): the real studio in this process, its chat pushes sent from the main
 // process's `send` (Twitch, Kick and YouTube in turn, each with its own fields) through the
 // platform runtime, the unified chat hub and the bridge, with the chat window open and a moving
 // source on the program canvas. Reported, merged and then grouped: the program picture's frame
@@ -22,6 +22,8 @@ const GROUP_SECONDS = option('group-seconds', Math.max(10, Math.round(SECONDS / 
 const FLOOD_RATE = option('flood-rate', 10_000);
 const FLOOD_SECONDS = option('flood-seconds', 10);
 const TICK_MS = 10;
+/** `--profile`: a CPU profile of the studio page during each run, its costliest functions reported. */
+const PROFILE = process.argv.includes('--profile');
 
 const ACCOUNTS = {
   twitch: { connected: true, platformId: '11', login: 'caster', connectedAt: 'T1' },
@@ -79,6 +81,29 @@ function sendChat(send: (push: string, payload: unknown) => unknown, rate: numbe
       if (sent >= rate * seconds) { clearInterval(timer); resolve(sent); }
     }, TICK_MS);
   });
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The page's functions by their own share of the profiled time, the first 15. */
+function topSelfTimes(profile: CpuProfile): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id);
+    const dt = profile.timeDeltas[i] ?? 0;
+    total += dt;
+    const name = f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}` : '?';
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log('  the studio page\'s own time, by function:');
+  for (const [name, us] of top) console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
 }
 
 /** Records in the page what the dock and the chat window take, with the dock's own frame costs; again, starts the records afresh. */
@@ -145,7 +170,11 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   const from = seq;
   let sampling = true;
   const sampler = (async () => { while (sampling) { await sleep(1000); await sampleCosts(page); } })();
+  // The studio's DevTools client types only the commands the studio uses; the profiler is the benchmark's own.
+  const cdp = page.session.send.bind(page.session) as unknown as (method: string, params?: object) => Promise<unknown>;
+  if (PROFILE) await cdp('Profiler.enable').then(() => cdp('Profiler.start'));
   const fps = await framesPerSecond(page, () => sendChat(send, RATE, seconds));
+  if (PROFILE) topSelfTimes(((await cdp('Profiler.stop')) as { profile: CpuProfile }).profile);
   // What is still on its way is waited for (until nothing more arrives for 1.5 s, 20 s at most); how long it took is reported.
   const sentAt = performance.now();
   const arrived = async () => (await page.evaluate(() => (window as unknown as BenchWindow).bench.seqs.length))
