@@ -587,6 +587,19 @@ describe('widget renderers', () => {
       expect(again.digest).toBe(a.digest);
     });
 
+    it.each([
+      ['twitchFollowerGoal', { current: 10, target: 50 }, { current: 11, target: 50 }],
+      ['twitchPredictions', { opt1: 'Blue', pct1: 60 }, { opt1: 'Blue', pct1: 61 }],
+    ])('the still card %s is painted once for an unchanged record and again when a value changes', async (kind, first, second) => {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
+      const a = await frames(kind, first);
+      expect(a.perFrame[0]).toBeGreaterThan(0);
+      expect(a.perFrame.slice(1).every((n) => n === 0)).toBe(true);
+      const b = await frames(kind, second, 1);
+      expect(b.perFrame[0]).toBeGreaterThan(0);
+      expect(b.digest).not.toBe(a.digest);
+    });
+
     it('keeps no more than its budget of pictures for a card whose text changes on every frame', async () => {
       await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
       let bytes = 0;

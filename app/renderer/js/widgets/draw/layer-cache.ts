@@ -5,7 +5,9 @@
 // budget of bytes, so a card whose text changes every second never piles pictures up.
 import { ByteBudget } from '../../compositor/core/byte-budget';
 import { roundRect } from '../../compositor/core/draw-helpers';
-import { studio } from './neighbours';
+import type { SourceRenderer } from '../../compositor/core/scene-draw';
+import type { SourceRecord } from '../../studio/core/types';
+import { ctxOf, studio } from './neighbours';
 
 /** About six full 1080p layers. */
 export const LAYER_BUDGET_BYTES = 6 * 1920 * 1080 * 4;
@@ -78,6 +80,30 @@ export function glowLayer(x: number, y: number, w: number, h: number, radius: nu
     c.lineWidth = lineWidth;
     c.stroke();
   });
+}
+
+// Only a record's own values name its picture: pictures, canvases and other objects of the page
+// are left out of the key.
+const ownValues = (_key: string, v: unknown): unknown =>
+  v && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) !== Object.prototype ? undefined : v;
+
+/**
+ * A renderer whose picture follows from the record alone (no clock, no picture that loads later)
+ * kept as a layer: painted when a value of the record or the interface language changes, copied
+ * on every other frame.
+ */
+export function keptRenderer(kind: string, draw: SourceRenderer): SourceRenderer {
+  return (s: SourceRecord, x: number, y: number, w: number, h: number, t: number) => {
+    let key: string;
+    try {
+      key = `${kind}|${String(studio().state?.settings?.general?.language ?? '')}|${JSON.stringify(s, ownValues)}`;
+    } catch {
+      return draw(s, x, y, w, h, t);
+    }
+    let drawn: unknown = true;
+    drawLayer(ctxOf(), cachedLayer(key, x, y, w, h, 2, () => { drawn = draw(s, x, y, w, h, t); }));
+    return drawn;
+  };
 }
 
 /** How many bytes the layers hold. */
