@@ -40,16 +40,16 @@ export function styleRand(n: number): number {
   return s - Math.floor(s);
 }
 
-/** A hexadecimal or rgb colour at the alpha; any other colour text unchanged. */
+/** A hexadecimal (with or without '#') or rgb colour at the alpha; any other colour text unchanged. */
 export function alphaColor(color: unknown, alpha: unknown): string {
   const c = String(color ?? '').trim() || '#ffffff';
   const a = Math.min(1, Math.max(0, Number.isFinite(Number(alpha)) ? Number(alpha) : 0));
-  let m = /^#([0-9a-f]{6})$/i.exec(c);
+  let m = /^#?([0-9a-f]{6})$/i.exec(c);
   if (m) {
     const n = parseInt(m[1]!, 16);
     return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${a})`;
   }
-  m = /^#([0-9a-f]{3})$/i.exec(c);
+  m = /^#?([0-9a-f]{3})$/i.exec(c);
   if (m) {
     const [r, g, b] = m[1]!.split('').map((h) => parseInt(h + h, 16));
     return `rgba(${r},${g},${b},${a})`;
