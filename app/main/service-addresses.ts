@@ -2,6 +2,8 @@
 // catalogue: one entry per outside host, each overridable by its environment variable, so a test
 // points it at a local server. A `_BASE` value is an origin (the code appends the fixed paths); a
 // `_URL` value is a whole address.
+// The other variables a user sets (diagnostics, OAuth app secrets) are in
+// app/shared/environment-variables.ts.
 
 import { DEFAULT_KOFI_BROKER_URL } from '../donations/kofi/kofi-link-core';
 import { DEFAULT_STREAMLABS_BROKER_URL } from '../donations/support-linking';

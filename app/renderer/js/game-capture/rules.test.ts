@@ -67,7 +67,7 @@ describe('statusText', () => {
     [{ live: true, targetName: 'Game A', size: { fps: 60, maxWidth: 1920, maxHeight: 1080 } }, 'جارٍ التقاط: Game A (1920×1080 @ 60)'],
     [{ live: true }, 'جارٍ التقاط: اللعبة'],
     [{ mode: 'hotkey', unavailable: true }, 'بانتظار الاختصار Ctrl+Shift+F10'],
-    [{ unavailable: true }, 'تعذر قراءة نوافذ Windows مؤقتاً — ستتم إعادة المحاولة'],
+    [{ unavailable: true }, 'تعذر قراءة نوافذ سطح المكتب مؤقتاً — ستتم إعادة المحاولة'],
     [{}, 'بانتظار لعبة بملء الشاشة…'],
     [{ mode: 'window' }, 'بانتظار نافذة اللعبة — إعادة الاتصال تلقائية'],
     [{ mode: 'hotkey', hasTarget: true }, 'بانتظار نافذة اللعبة — إعادة الاتصال تلقائية'],
@@ -92,5 +92,5 @@ describe('needsDiscovery', () => {
 
 it('offers a window by its program and title', () => {
   expect(windowOptionText({ executable: 'xmessage', name: '<b>Game</b>' })).toBe('[xmessage] <b>Game</b>');
-  expect(windowOptionText({ executable: '', name: 'Game' })).toBe('[Windows] Game');
+  expect(windowOptionText({ executable: '', name: 'Game' })).toBe('[نافذة] Game');
 });

@@ -101,7 +101,7 @@ export const coversLikeAGame = (w: GameWindow): boolean => w.fullscreen || w.cov
 
 /** How a window is offered in the picker and the panel. */
 export function windowOptionText(w: Pick<GameWindow, 'executable' | 'name'>): string {
-  return `[${w.executable || 'Windows'}] ${w.name}`;
+  return `[${w.executable || 'نافذة'}] ${w.name}`;
 }
 
 export interface StatusFacts {
@@ -125,7 +125,7 @@ export function statusText(f: StatusFacts): string {
     return `جارٍ التقاط: ${name}${size}`;
   }
   if (f.mode === 'hotkey' && !f.hasTarget) return 'بانتظار الاختصار Ctrl+Shift+F10';
-  if (f.unavailable) return 'تعذر قراءة نوافذ Windows مؤقتاً — ستتم إعادة المحاولة';
+  if (f.unavailable) return 'تعذر قراءة نوافذ سطح المكتب مؤقتاً — ستتم إعادة المحاولة';
   if (f.mode === 'fullscreen') return 'بانتظار لعبة بملء الشاشة…';
   return 'بانتظار نافذة اللعبة — إعادة الاتصال تلقائية';
 }

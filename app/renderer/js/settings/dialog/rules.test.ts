@@ -78,6 +78,12 @@ describe('labels of the tabs and headings', () => {
   it('a translation that knows the key is used', () => {
     expect(tabLabel(SET_TABS[0], english)).toBe('General');
   });
+  it.each([
+    ['ar', 'معلومات الجهاز', '🖥️ معلومات الجهاز'],
+    ['en', 'Device Information', '🖥️ Device Information'],
+  ])('a keyed tab name keeps the tab\'s icon (%s)', (_lang, keyed, shown) => {
+    expect(tabLabel(SET_TABS[9], (key) => (key === 'tab_information' ? keyed : key))).toBe(shown);
+  });
   it('has the ten tabs in order, the device sign with its emoji selector', () => {
     expect(SET_TABS.map((tab) => tab.id)).toEqual(['general', 'output', 'stream', 'network', 'unifiedChat', 'hotkeys', 'record', 'video', 'audio', 'information']);
     expect(SET_TABS[9].label).toBe('🖥️ معلومات الجهاز');

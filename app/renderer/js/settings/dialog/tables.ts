@@ -47,7 +47,7 @@ const PAGE_LINES: Readonly<Record<string, string>> = {
   general: 'تفضيلات العرض والمشاهد والأداء',
   stream: 'إعدادات الإخراج والاتصال وجودة البث',
   network: 'اختر وجهات البث ومعدل البت لكل منصة، ومعلومات الاتصال وقياس السرعة',
-  unifiedChat: 'نافذة الدردشة الموحدة (ZERed Unified Chat) — السلوك والمظهر',
+  unifiedChat: 'نافذة دردشة Tarsel الموحدة — السلوك والمظهر',
   hotkeys: 'اختصارات عالمية تعمل خارج TARSEL وأخرى داخل التطبيق — مع حالة التسجيل الفعلية',
 };
 
@@ -58,9 +58,11 @@ export function pageLine(id: string): string {
 /** A keyed text lookup; it answers the key itself when no table has a text for it. */
 export type KeyedText = (key: string) => string;
 
-/** A tab's name: its keyed text "tab_" + id, or its own label when no table has that key. */
+/** A tab's name: its keyed text "tab_" + id after the tab's own icon, or its own label when no table has that key. */
 export function tabLabel(tab: SettingsTab, t: KeyedText | undefined): string {
   const key = `tab_${tab.id}`;
   const text = t ? t(key) : key;
-  return text && text !== key ? text : tab.label;
+  if (!text || text === key) return tab.label;
+  const icon = /^[^\p{L}\p{N}]+/u.exec(tab.label)?.[0] ?? '';
+  return text.startsWith(icon.trim()) ? text : icon + text;
 }

@@ -4,7 +4,7 @@ import { hkStatusClass, hotkeyResultText, hotkeyTestText, lastRunText, loadFailu
 describe('hotkeys page texts', () => {
   it.each([
     [{ ok: true, diagnostic: { status: 'app-only' } }, '✅ حُفظ «L» — يعمل داخل TARSEL'],
-    [{ ok: true, diagnostic: { status: 'registered' } }, '✅ حُفظ «L» وسُجّل فعلياً في Windows'],
+    [{ ok: true, diagnostic: { status: 'registered' } }, '✅ حُفظ «L» وسُجّل فعلياً على سطح المكتب'],
     [{ ok: true, diagnostic: { status: 'disabled' } }, '✅ حُفظ «L»'],
     [{ ok: false, error: 'conflict', message: 'مستخدم بالفعل في «X»' }, '❌ «L»: مستخدم بالفعل في «X»'],
     [{ ok: false, error: 'invalid-accelerator' }, '❌ «L»: invalid-accelerator'],

@@ -6,6 +6,7 @@ import { getStudio } from '../../studio/studio-namespace';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { resolutionOptionsHtml, type Choice } from '../dialog/builders';
 import { bitrateFollowsOutput, mirrorRecordKey } from '../dialog/output-mirror';
+import { joinRecordingPath, pathSeparator } from '../../output/io/recording-rules';
 import { encoderHint, hintContainer, qualityPick, REPLAY_MAX_SEC, REPLAY_MIN_SEC, replaySeconds, resolutionText } from '../dialog/rules';
 
 declare module '../../studio/studio-namespace' {
@@ -21,6 +22,7 @@ interface RecordNeighbours {
 
 interface FolderBridge {
   chooseFolder?: () => Promise<string | null | undefined>;
+  getAppInfo?: () => Promise<{ videoFolder?: string } | null | undefined>;
 }
 
 const FORMATS: readonly Choice[] = [
@@ -43,8 +45,8 @@ const PATH_HINT = 'WebM يُحفظ مباشرة. اختيار MP4/MKV/MOV يسج
 export const TYPED_FOLDER_HINT = 'المجلد المكتوب هنا يُحفظ، لكن التسجيل لا يكتب إلا في مجلد اختير بزر «اختيار».';
 export const TYPED_REPLAY_FOLDER_HINT = 'المجلد المكتوب هنا يُحفظ، لكن اللقطات لا تُحفظ إلا في مجلد اختير بزر «اختيار».';
 export const BITRATE_FROM_OUTPUT = 'في وضع الإخراج البسيط تعيد جودة التسجيل في صفحة «الإخراج» ضبط هذا المعدل عند كل تشغيل.';
-const REPLAY_HEADING = 'VODaduvo — حفظ آخر لقطة';
-const REPLAY_HINT = 'يحتفظ VODaduvo بآخر 30 إلى 1800 ثانية من الفيديو والصوت في ذاكرة مؤقتة دائرية، ويأخذها من تدفق التسجيل الجاري دون تشغيل مُرمّز ثانٍ. احفظ اللقطة بزر حفظ اللقطة أو بالاختصار Ctrl+Shift+F9؛ لا يوقف ذلك البث ولا يخفض جودته.';
+export const REPLAY_HEADING = 'مخزن الإعادة — حفظ آخر لقطة';
+const REPLAY_HINT = 'يحتفظ مخزن الإعادة بآخر 30 إلى 1800 ثانية من الفيديو والصوت في ذاكرة مؤقتة دائرية، ويأخذها من تدفق التسجيل الجاري دون تشغيل مُرمّز ثانٍ. احفظ اللقطة بزر حفظ اللقطة أو بالاختصار Ctrl+Shift+F9؛ لا يوقف ذلك البث ولا يخفض جودته.';
 
 const shown = (value: unknown, missing: string | number): string => (value === undefined || value === null || value === '' ? String(missing) : String(value));
 
@@ -61,6 +63,24 @@ function fillHint(studio: DialogStudio & RecordNeighbours, page: HTMLElement): v
 
 export function installRecordHint(studio: DialogStudio = getStudio()): void {
   studio.renderRecordEncoderHint = (page) => fillHint(studio, page);
+}
+
+/** Where recordings and clips go while no folder is chosen: the studio's video folder and its Replays. */
+export function defaultFolders(videoFolder: string): { folder: string; replayFolder: string } {
+  return { folder: videoFolder, replayFolder: joinRecordingPath(videoFolder, 'Replays', pathSeparator(videoFolder, videoFolder)) };
+}
+
+/**
+ * Shows the real default folders as the empty fields' placeholders, once the main process names
+ * them. A path reads left to right, its placeholder too, inside the right-to-left page.
+ */
+async function showDefaultFolders(page: HTMLElement): Promise<void> {
+  const fields = (['folder', 'replayFolder'] as const).map((key) => [key, page.querySelector<HTMLInputElement>(`[data-set="${key}"]`)] as const);
+  for (const [, field] of fields) if (field) field.dir = 'ltr';
+  const info = await (globalThis as { studio?: FolderBridge }).studio?.getAppInfo?.().catch(() => null);
+  if (!info?.videoFolder) return;
+  const defaults = defaultFolders(info.videoFolder);
+  for (const [key, field] of fields) if (field) field.placeholder = defaults[key];
 }
 
 function folderField(b: PageContext['b'], key: 'folder' | 'replayFolder', value: unknown, placeholder: string): string {
@@ -93,16 +113,16 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
     b.fld('بادئة اسم الملف', b.txt('filenamePrefix', shown(r.filenamePrefix, 'recording'), 'مثال: stream')),
     b.fld('اسم التاريخ في الملف', b.chk('includeDate', r.includeDate === true, 'إضافة التاريخ والوقت لاسم الملف')),
     b.h4('sec_path'),
-    b.fld('مجلد الحفظ التلقائي', folderField(b, 'folder', r.folder, 'C:\\Videos\\Recordings'), TYPED_FOLDER_HINT),
+    b.fld('مجلد الحفظ التلقائي', folderField(b, 'folder', r.folder, ''), TYPED_FOLDER_HINT),
     b.hint(PATH_HINT),
     b.h4(REPLAY_HEADING),
-    b.fld('تفعيل VODaduvo', b.chk('replayEnabled', r.replayEnabled === true, 'الاحتفاظ بآخر مدة من الفيديو والصوت في ذاكرة مؤقتة أثناء البث/التسجيل')),
+    b.fld('تفعيل مخزن الإعادة', b.chk('replayEnabled', r.replayEnabled === true, 'الاحتفاظ بآخر مدة من الفيديو والصوت في ذاكرة مؤقتة أثناء البث/التسجيل')),
     b.fld('مدة حفظ آخر لقطة (ثانية)', `<div class="set-pair"><input type="range" id="replayBufferSecRange" min="${REPLAY_MIN_SEC}" max="${REPLAY_MAX_SEC}" step="1" value="${length}"><input type="number" id="replayBufferSecNum" min="${REPLAY_MIN_SEC}" max="${REPLAY_MAX_SEC}" step="1" value="${length}"></div>`),
     b.fld('صيغة حفظ اللقطة', b.sel('replayFormat', shown(r.replayFormat, 'mkv'), REPLAY_FORMATS)),
     b.fld('تسجيل صوت البث', b.chk('replayIncludeAudio', r.replayIncludeAudio !== false, 'حفظ صوت الميكروفون/النظام مع الفيديو')),
     b.fld('اختصار حفظ اللقطة', '<button type="button" class="btn" data-hotkeys>إعدادات الاختصارات</button>'),
     b.fld('بدء التخزين تلقائيًا مع البث', b.chk('replayAutoStart', r.replayAutoStart !== false, 'تشغيل مخزن اللقطة مع بدء التسجيل أو البث')),
-    b.fld('مسار حفظ اللقطة', folderField(b, 'replayFolder', r.replayFolder, 'C:\\Videos\\Tarsel\\Replays'), TYPED_REPLAY_FOLDER_HINT),
+    b.fld('مسار حفظ اللقطة', folderField(b, 'replayFolder', r.replayFolder, ''), TYPED_REPLAY_FOLDER_HINT),
     b.hint(REPLAY_HINT),
   ].join('');
 
@@ -181,6 +201,7 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
     });
   }
   control<HTMLButtonElement>('[data-hotkeys]')?.addEventListener('click', () => S.renderSetPage?.('hotkeys'));
+  void showDefaultFolders(page);
 
   // After the binding: the hint reads the format and codec the binding has just stored.
   return () => {

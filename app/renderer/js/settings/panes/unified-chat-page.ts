@@ -58,7 +58,7 @@ export const CHAT_PAGE_SECTIONS: readonly { heading: string; controls: readonly 
   },
 ];
 
-export const CHAT_PAGE_NOTE = 'تُطبَّق هذه الإعدادات على نافذة «ZERed Unified Chat» المنفصلة وتُحفظ فوراً، وللنافذة نفسها إعدادات سريعة من زر ⚙ فيها.';
+export const CHAT_PAGE_NOTE = 'تُطبَّق هذه الإعدادات على نافذة «دردشة Tarsel الموحدة» المنفصلة وتُحفظ فوراً، وللنافذة نفسها إعدادات سريعة من زر ⚙ فيها.';
 const THEME_LABEL = 'السمة';
 const THEME_ONLY = 'Blue Purple (افتراضية)';
 
