@@ -2,6 +2,7 @@
 // which the event looks play. Also the frame's default platform and channel label, the drawn
 // platform marks of the data chips and the watch house's gear.
 import { text } from './settings';
+import { roundRectPath } from './shapes';
 
 /** What the frames read of the streamer data; the object may be missing entirely. */
 export interface FrameStats {
@@ -50,20 +51,6 @@ export function channelLabelOf(source: Src, stats: FrameStats | undefined): stri
   return name.startsWith('@') ? name : `@${name}`;
 }
 
-function rounded(c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, radii: [number, number, number, number]): void {
-  const [a, b, d, e] = radii;
-  c.moveTo(x + a, y);
-  c.lineTo(x + w - b, y);
-  c.quadraticCurveTo(x + w, y, x + w, y + b);
-  c.lineTo(x + w, y + h - d);
-  c.quadraticCurveTo(x + w, y + h, x + w - d, y + h);
-  c.lineTo(x + e, y + h);
-  c.quadraticCurveTo(x, y + h, x, y + h - e);
-  c.lineTo(x, y + a);
-  c.quadraticCurveTo(x, y, x + a, y);
-  c.closePath();
-}
-
 export function drawPlatformMark(c: CanvasRenderingContext2D, platform: string, x: number, y: number, r: number, alpha = 1): void {
   c.save();
   try {
@@ -76,7 +63,7 @@ export function drawPlatformMark(c: CanvasRenderingContext2D, platform: string, 
       c.fillStyle = g;
       c.beginPath();
       const k = 0.34 * r;
-      rounded(c, -r, -r, 2 * r, 2 * r, [k, k, k, k]);
+      roundRectPath(c, -r, -r, 2 * r, 2 * r, [k, k, k, k]);
       c.fill();
       c.strokeStyle = 'rgba(6,30,0,0.85)';
       c.lineWidth = Math.max(1, 0.22 * r);
@@ -92,7 +79,7 @@ export function drawPlatformMark(c: CanvasRenderingContext2D, platform: string, 
     } else {
       c.fillStyle = '#9146ff';
       c.beginPath();
-      rounded(c, -r, -0.84 * r, 2 * r, 1.7 * r, [0.3 * r, 0.3 * r, 0.12 * r, 0.12 * r]);
+      roundRectPath(c, -r, -0.84 * r, 2 * r, 1.7 * r, [0.3 * r, 0.3 * r, 0.12 * r, 0.12 * r]);
       c.fill();
       c.fillStyle = '#ffffff';
       c.beginPath();
@@ -103,7 +90,7 @@ export function drawPlatformMark(c: CanvasRenderingContext2D, platform: string, 
       c.fill();
       c.beginPath();
       const q = 0.05 * r;
-      rounded(c, 0.18 * r, -0.34 * r, 0.1 * r, 0.74 * r, [q, q, q, q]);
+      roundRectPath(c, 0.18 * r, -0.34 * r, 0.1 * r, 0.74 * r, [q, q, q, q]);
       c.fill();
     }
   } finally {

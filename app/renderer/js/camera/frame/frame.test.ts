@@ -3,7 +3,7 @@ import { CLASSIC_THEMES, HOUSE_THEMES, themesById } from './themes';
 import { DEFAULTS } from './defaults';
 import { applyParams, clamp, forgetSource, frameSnapshot, historySize, pushHistory, undo, value } from './settings';
 import { metrics, shapePath, clip, zoomRect, type FrameMetrics } from './shapes';
-import { OutlineRecorder, outlineCacheStats, outlineOf } from './outline';
+import { OutlineRecorder, outlineCacheStats, outlineOf, perimeterAt } from './outline';
 import { alphaColor, motionState, styleRand } from './paint';
 import { createThemeStore, readCustomThemes, SAVE_FAILED, THEMES_KEY, type StorageLike } from './custom-themes';
 import { followerCardExtra, slotFontSize, slotRects, followerCardPlatform, slotLayerMode } from './slots';
@@ -13,7 +13,7 @@ import { inkTiming, liquidDrop } from './gaming-houses';
 import { applyTheme, isActive, saveCustomTheme, themeName } from './draw';
 import { fieldColor, fieldText, mutateSlots } from './fields';
 
-const cam = (extra: Record<string, unknown> = {}) => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
+const cam = (extra: Record<string, unknown> = {}): { id: string; kind: string } & Record<string, unknown> => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
 
 describe('frame settings', () => {
   it('the defaults table holds every key of the five groups, frozen', () => {
@@ -210,6 +210,15 @@ describe('outline sampler', () => {
     const s = cam();
     const p = outlineOf(s, metrics(s, 0, 0, 900, 500), 0)(0);
     expect([p.tx, p.ny]).toEqual([1, -1]);
+  });
+
+  it('the houses\' perimeter follows the camera\'s shape, or the frame box without a source', () => {
+    const [s, m] = circle();
+    const [bx, by] = perimeterAt(m, 0, s)(0.25);
+    expect([bx, by].map((v) => Math.round(v))).toEqual([200, 300]);
+    expect(perimeterAt(m, 10)(0)).toEqual([110, 110]);
+    expect(perimeterAt(m, 10)(0.5)).toEqual([290, 290]);
+    expect(perimeterAt(m, 10)(1)).toEqual(perimeterAt(m, 10)(0));
   });
 
   it('insets on one quarter-pixel share a sampler; an 81st key evicts the first', () => {

@@ -187,7 +187,7 @@ export const drawArcade: HouseDrawer = (c, s, m, t) => {
   for (let j = 0; j < N; j++) {
     const inset = 1.1 * K0 + 3.2 * lw * j;
     if (inset > 0.42 * Math.min(m.w, m.h)) break;
-    const per = perimeterAt(m, inset);
+    const per = perimeterAt(m, inset, s);
     for (let k = 0; k <= 64; k++) {
       const [px, py] = per(k / 64);
       if (k === 0) c.moveTo(px, py);
@@ -196,7 +196,7 @@ export const drawArcade: HouseDrawer = (c, s, m, t) => {
     c.closePath();
   }
   c.stroke();
-  const base = perimeterAt(m, 1.1 * K0);
+  const base = perimeterAt(m, 1.1 * K0, s);
   c.strokeStyle = alphaColor('#4fb7b9', 0.32);
   c.beginPath();
   for (let j = 0; j < N; j++) {

@@ -187,10 +187,13 @@ export function resetOutlineCacheStats(): void {
 }
 
 /**
- * The frame box's rectangle moved inward by the inset, once round clockwise from its top-left
- * corner, by length. Cheap to make (a few numbers), since the gallery house makes one per point.
+ * The frame outline moved inward by the inset, once round clockwise as u runs from 0 to 1, by
+ * length: the camera's real shape through the cached sampler when the source is given, else the
+ * frame box's rectangle from its top-left corner. The houses ask for one per placed point (up to
+ * 52 a gallery draw), so a lookup costs one cache key and no flattening.
  */
-export function perimeterAt(m: FrameMetrics, inset: number): (u: number) => [number, number] {
+export function perimeterAt(m: FrameMetrics, inset: number, source?: Record<string, unknown>): (u: number) => [number, number] {
+  if (source) return outlinePer(source, m, inset);
   const x = m.x + inset;
   const y = m.y + inset;
   const w = Math.max(0, m.w - 2 * inset);

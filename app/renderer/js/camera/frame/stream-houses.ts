@@ -130,7 +130,7 @@ export const drawOpal: HouseDrawer = (c, s, m, t, motion, stats) => {
   strokeAt(c, s, m, 0.6 * T, { width: Math.max(1.2, 1.9 * T), color: alphaColor('#f6fbfd', 0.5 + 0.2 * light), glow: glowOn ? 0.8 * G : 0, glowColor: gc });
   strokeAt(c, s, m, 0.55 * T, { width: Math.max(0.7, 0.26 * T), color: alphaColor('#ffffff', 0.5 * light) });
   strokeAt(c, s, m, 2.3 * T, { width: Math.max(0.6, 0.22 * T), color: alphaColor('#6d5f86', 0.5) });
-  const per = perimeterAt(m, 1.15 * T);
+  const per = perimeterAt(m, 1.15 * T, s);
   const size = num(s, 'opalShardSize', 0.4, 2.4);
   const hue = num(s, 'opalHue', 0, 360);
   for (let i = 0; i < 9; i++) {
@@ -233,23 +233,23 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
   if (pattern === 'lines') {
     for (let i = 0; i < 26; i++) {
       const u = (i + 0.5) / 26;
-      const [x0, y0] = perimeterAt(m, 1.1 * T)(u);
-      const [x1, y1] = perimeterAt(m, 1.1 * T + band)(u);
+      const [x0, y0] = perimeterAt(m, 1.1 * T, s)(u);
+      const [x1, y1] = perimeterAt(m, 1.1 * T + band, s)(u);
       c.moveTo(x0, y0);
       c.lineTo(x1, y1);
     }
   } else if (pattern === 'floral') {
     const r = Math.max(1.2, 0.5 * T);
     for (let i = 0; i < 18; i++) {
-      const [x0, y0] = perimeterAt(m, 1.6 * T + 0.5 * T * Math.sin(1.7 * i))(((20 + 3 * i) / 26) % 1);
+      const [x0, y0] = perimeterAt(m, 1.6 * T + 0.5 * T * Math.sin(1.7 * i), s)(((20 + 3 * i) / 26) % 1);
       c.moveTo(x0 + r, y0);
       c.arc(x0, y0, r, 0, 0.72 * Math.PI * 2);
     }
   } else if (pattern !== 'none') {
     for (let i = 0; i < 20; i++) {
       const u = (i + 0.5) / 20;
-      const A = perimeterAt(m, 1.1 * T)(u);
-      const B = perimeterAt(m, 1.1 * T + band)(u + 0.012);
+      const A = perimeterAt(m, 1.1 * T, s)(u);
+      const B = perimeterAt(m, 1.1 * T + band, s)(u + 0.012);
       c.moveTo(A[0], A[1]);
       c.lineTo(B[0], B[1]);
       c.lineTo(B[0], A[1]);
