@@ -110,6 +110,15 @@ describe('camera frames with a file-fed camera', () => {
     expect(seen.right![2]).toBeGreaterThan(180);
   });
 
+  it('the three card pictures load from the page\'s assets', async () => {
+    const sizes = await page.evaluate(async () => {
+      const icons = (window as unknown as W).Studio.CameraFrame.cardIcons as Record<string, HTMLImageElement>;
+      await Promise.all(Object.values(icons).map((img) => img.decode().catch(() => {})));
+      return Object.fromEntries(Object.entries(icons).map(([k, img]) => [k, img.naturalWidth]));
+    });
+    expect(sizes).toEqual({ lastFollower: 96, lastSubscriber: 96, activeSubscribers: 96 });
+  });
+
   it('"none" with one hidden slot still draws: the picture sits in the padded box', async () => {
     const seen = await page.evaluate(async () => {
       const St = (window as unknown as W).Studio;

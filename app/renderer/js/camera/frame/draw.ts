@@ -7,7 +7,7 @@ import type { ThemeStore } from './custom-themes';
 import { trackFrameEvent, type FrameStats } from './events';
 import { drawArcade, drawInk, drawLiquid, drawOrigami } from './gaming-houses';
 import { alphaColor, layerApi, motionState, strokeAt, type FrameLayerApi, type MotionState } from './paint';
-import { DEFAULTS, applyParams, clearLayerOverrides, num, text, value } from './settings';
+import { DEFAULTS, PRESERVE_ON_THEME, applyParams, clearLayerOverrides, num, text, value } from './settings';
 import { metrics, shapePath, type FrameMetrics } from './shapes';
 import { drawGallery, drawOpal, drawSilk, drawWatch, type HouseDrawer } from './stream-houses';
 import { themesById, type FrameTheme } from './themes';
@@ -128,10 +128,11 @@ export function themeName(id: string, env: Pick<FrameEnv, 'themes'>): string {
   return themesById.get(id)?.name ?? env.themes.find(id)?.name ?? NO_FRAME_NAME;
 }
 
+/** A throw-away camera with the theme's own keys (house settings too) and no slots or cards. */
 export function previewSource(theme: Pick<FrameTheme, 'id' | 'params'>): Src {
   const source: Src = { id: 'preview', kind: 'camera' };
   applyParams(source, DEFAULTS);
-  applyParams(source, theme.params);
+  for (const [key, v] of Object.entries(theme.params ?? {})) if (!PRESERVE_ON_THEME.has(key)) source[key] = v;
   source.frameTheme = theme.id;
   return source;
 }

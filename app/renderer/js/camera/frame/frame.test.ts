@@ -10,7 +10,7 @@ import { followerCardExtra, slotFontSize, slotRects, followerCardPlatform, slotL
 import { eventPhase, trackFrameEvent, defaultPlatformOf, channelLabelOf } from './events';
 import { watchPose } from './stream-houses';
 import { inkTiming, liquidDrop } from './gaming-houses';
-import { applyTheme, isActive, saveCustomTheme, themeName } from './draw';
+import { applyTheme, isActive, previewSource, saveCustomTheme, themeName } from './draw';
 import { fieldColor, fieldText, mutateSlots } from './fields';
 
 const cam = (extra: Record<string, unknown> = {}): { id: string; kind: string } & Record<string, unknown> => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
@@ -141,6 +141,9 @@ describe('themes', () => {
     expect(s.frameTheme).toBe('neon');
     expect('frameL0_show' in s).toBe(false);
     expect([themeName('neon', { themes }), themeName('nowhere', { themes })]).toEqual(['نيون سايبر', 'بدون إطار']);
+    const preview = previewSource({ id: 'custom-x', params: { frameShape: 'star', frameSlots: [{ id: 'a' }], followerCardOn: true, opalHue: 10 } });
+    expect(preview).toMatchObject({ id: 'preview', kind: 'camera', frameTheme: 'custom-x', frameShape: 'star', opalHue: 10, frameThickness: 6 });
+    expect(isActive({ ...preview, frameTheme: 'none' })).toBe(false);
   });
 
   it('a camera is active with a theme, any slot (hidden too) or the card row, never while compared', () => {
