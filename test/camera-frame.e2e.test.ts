@@ -91,7 +91,7 @@ describe('camera frames with a file-fed camera', () => {
       const W0 = St.canvas.width;
       const H0 = St.canvas.height;
       const m = St.CameraFrame.metrics(s, 0, 0, W0, H0);
-      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
+      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)] as [number, number, number];
       return {
         // The outer tube runs 0.55 thickness outside the outline, along the top edge's middle third.
         tube: at(m.x + m.w / 3, m.y - 0.55 * m.thick),
@@ -138,7 +138,7 @@ describe('camera frames with a file-fed camera', () => {
       while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
       frame.draw = draw;
       const m = frame.metrics(s, 0, 0, St.canvas.width, St.canvas.height);
-      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
+      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)] as [number, number, number];
       return { active: frame.isActive(s), drawn, edge: at(m.pad / 2, St.canvas.height / 2), inside: at(m.x + m.w * 0.25, m.cy) };
     }) as { active: boolean; drawn: number; edge: Rgb; inside: Rgb };
     expect(seen.active).toBe(true);
