@@ -295,4 +295,20 @@ describe('camera frames with a file-fed camera', () => {
       expect(moved.off).toBeGreaterThan(0);
     });
   });
+
+  it('a removed camera takes its frame undo history with it', async () => {
+    const seen = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const frame = St.CameraFrame;
+      const kept = St.addSource!({ kind: 'camera', name: 'تبقى' }) as SourceRecord;
+      const gone = St.addSource!({ kind: 'camera', name: 'تُحذف' }) as SourceRecord;
+      for (const s of [kept, gone]) {
+        frame.pushHistory(s);
+        frame.pushHistory(s);
+      }
+      St.removeSource!(gone);
+      return { kept: frame.undo(kept), gone: frame.undo(gone) };
+    });
+    expect(seen).toEqual({ kept: true, gone: false });
+  });
 });
