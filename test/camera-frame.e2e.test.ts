@@ -196,6 +196,13 @@ describe('camera frames with a file-fed camera', () => {
     const mine = after.find((t) => t.id === saved!.id);
     expect(mine).toMatchObject({ name: 'ثيم القناة', params: { frameColor1: '#00ff88', frameShape: 'rounded' } });
     expect(await page.evaluate((id) => (window as unknown as W).Studio.CameraFrame.themeName(id), saved!.id)).toBe('ثيم القناة');
+    // The camera keeps its frame keys with the saved scene; the runtime fields start afresh.
+    const camKeys = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes.flatMap((x) => x.sources).find((x) => x.kind === 'camera') as Record<string, unknown> | undefined;
+      return s && { theme: s.frameTheme, colour: s.frameColor1, label: s.frameLabel, runtime: Object.keys(s).filter((k) => k.startsWith('_frame') || k === '_freezeT') };
+    });
+    expect(camKeys).toEqual({ theme: saved!.id, colour: '#00ff88', label: 'ثيم القناة', runtime: [] });
   }, 90_000);
 
   describe('golden images of the classic and house looks at 1280×720', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CLASSIC_THEMES, HOUSE_THEMES, themesById } from './themes';
 import { DEFAULTS } from './defaults';
 import { applyParams, clamp, forgetSource, frameSnapshot, historySize, pushHistory, undo, value } from './settings';
-import { metrics, shapePath, clip, zoomRect, type FrameMetrics } from './shapes';
+import { metrics, shapePath, clip, polygonPath, zoomRect, type FrameMetrics } from './shapes';
 import { OutlineRecorder, outlineCacheStats, outlineOf, perimeterAt } from './outline';
 import { alphaColor, motionState, styleRand } from './paint';
 import { createThemeStore, readCustomThemes, SAVE_FAILED, THEMES_KEY, type StorageLike } from './custom-themes';
@@ -10,7 +10,7 @@ import { followerCardExtra, slotFontSize, slotRects, followerCardPlatform, slotL
 import { eventPhase, trackFrameEvent, defaultPlatformOf, channelLabelOf } from './events';
 import { watchPose } from './stream-houses';
 import { inkTiming, liquidDrop } from './gaming-houses';
-import { applyTheme, isActive, previewSource, saveCustomTheme, themeName } from './draw';
+import { applyTheme, isActive, previewSource, saveCustomTheme, themeName, themeTime } from './draw';
 import { fieldColor, fieldText, mutateSlots } from './fields';
 
 const cam = (extra: Record<string, unknown> = {}): { id: string; kind: string } & Record<string, unknown> => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
@@ -146,6 +146,14 @@ describe('themes', () => {
     expect(isActive({ ...preview, frameTheme: 'none' })).toBe(false);
   });
 
+  it('a frozen frame keeps its first moment until released', () => {
+    const s = cam({ frameMotionFrozen: true });
+    expect([themeTime(s, 12.3), themeTime(s, 20)]).toEqual([12.3, 12.3]);
+    s.frameMotionFrozen = false;
+    expect(themeTime(s, 21)).toBe(21);
+    expect('_freezeT' in s).toBe(false);
+  });
+
   it('a camera is active with a theme, any slot (hidden too) or the card row, never while compared', () => {
     expect(isActive(cam())).toBe(false);
     expect(isActive(cam({ frameSlots: [{ id: 'a', hidden: true }] }))).toBe(true);
@@ -179,6 +187,53 @@ describe('geometry', () => {
     const rec = { beginPath: () => calls.push('begin'), rect: (...a: number[]) => calls.push(`rect ${a.join(',')}`), moveTo: () => calls.push('move'), lineTo: () => {}, quadraticCurveTo: () => {}, arc: () => {}, ellipse: () => {}, closePath: () => {} };
     clip(rec, cam({ frameSlots: [{}] }), 10, 20, 300, 200);
     expect(calls).toEqual(['begin', 'rect 10,20,300,200']);
+  });
+
+  const outline = (extra: Record<string, unknown>, w = 1000, h = 1000, inset = 0) => {
+    const s = cam(extra);
+    const m = metrics(s, 0, 0, w, h);
+    const rec = new OutlineRecorder();
+    shapePath(rec, s, m, inset);
+    const ys = rec.points.map((p) => p[1]);
+    const xs = rec.points.map((p) => p[0]);
+    return { m, rec, top: Math.min(...ys), left: Math.min(...xs) };
+  };
+
+  it.each([
+    ['a star of 4.6 points has 5 tips', { frameShape: 'star', frameStarPoints: 4.6 }, (o: ReturnType<typeof outline>) => {
+      const pts: Array<[number, number]> = [];
+      const m = o.m;
+      const probe = { moveTo: () => {}, lineTo: () => {}, quadraticCurveTo: (x: number, y: number) => { pts.push([x, y]); }, arc: () => {}, ellipse: () => {}, rect: () => {}, closePath: () => {} };
+      shapePath(probe, cam({ frameShape: 'star', frameStarPoints: 4.6 }), m, 0);
+      expect(pts).toHaveLength(10);
+    }],
+    ['a square ignores the general rounding', { frameShape: 'square', frameRadius: 50 }, (o: ReturnType<typeof outline>) => {
+      expect(o.rec.points[0]).toEqual([o.m.x, o.m.y]);
+    }],
+    ['one per-corner rounding while the general one is 0', { frameRadius: 0, frameCornerTL: 50, frameCornerTR: 0, frameCornerBR: 0, frameCornerBL: 0 }, (o: ReturnType<typeof outline>) => {
+      expect(o.rec.points[0]![0]).toBeCloseTo(o.m.x + o.m.rx / 2, 6);
+      expect(o.rec.points.some((p) => Math.abs(p[0] - (o.m.x + o.m.w)) < 1e-6 && Math.abs(p[1] - o.m.y) < 1e-6)).toBe(true);
+    }],
+  ])('%s', (_name, extra, check) => check(outline(extra)));
+
+  it('an arch on a wide box rises above the inner box by rx − ry', () => {
+    const o = outline({ frameShape: 'arch' }, 1600, 900);
+    expect(o.top).toBeCloseTo(o.m.y - (o.m.rx - o.m.ry), 6);
+  });
+
+  it('insets stop at a fifth of the shorter side and half sizes at 1', () => {
+    expect(outline({ frameShape: 'rect' }, 1000, 500, 400).left).toBeCloseTo(outline({ frameShape: 'rect' }, 1000, 500, 100).left, 6);
+    const tiny = outline({ frameShape: 'rect', frameThickness: 1, frameGlow: 0 }, 10, 10, 4);
+    expect(tiny.rec.points.length).toBeGreaterThan(3);
+  });
+
+  it('polygon corners never exceed half an edge, and coincident vertices stay finite', () => {
+    const rec = new OutlineRecorder();
+    polygonPath(rec, [[0, 0], [10, 0], [10, 0], [10, 10]], 50);
+    expect(rec.points.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y))).toBe(true);
+    // The first corner joins edges of 14.1 and 10: its rounding is half the shorter, 5.
+    expect(rec.points[0]![0]).toBeCloseTo(5 / Math.SQRT2, 9);
+    expect(rec.points[0]![1]).toBeCloseTo(5 / Math.SQRT2, 9);
   });
 
   it('zooms about the centre and pans by a fraction of the base', () => {
