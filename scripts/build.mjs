@@ -35,6 +35,7 @@ const nodeEntries = {
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-camera-frame': 'test/bench-camera-frame.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
+  'test/bench-streamer-stats': 'test/bench-streamer-stats.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',
   'test/bench-overlays': 'test/bench-overlays.ts',
   'test/bench-twitch-chat': 'test/bench-twitch-chat.ts',

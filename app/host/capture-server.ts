@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fitFilter, grabInputArgs, parseCaptureId, type CaptureTarget } from './capture';
+import { childEnvironment } from './child-env';
 
 export interface CaptureRequest { id: string; width: number; height: number; fps: number; cursor: boolean }
 export type CaptureAnswer = { ok: true; url: string } | { ok: false; error: string };
@@ -95,7 +96,7 @@ export function createCaptureServer({ ffmpegPath, env, origin }: {
       '-hide_banner', '-loglevel', 'error', '-nostdin',
       ...grabInputArgs(env.DISPLAY ?? '', ticket.target, { cursor, fps }),
       '-vf', fitFilter(width, height), '-c:v', 'mjpeg', '-q:v', '5', '-f', 'mjpeg', '-',
-    ], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    ], { env: childEnvironment(env), stdio: ['ignore', 'pipe', 'pipe'] });
     procs.add(proc);
     let errText = '';
     proc.stderr!.on('data', (d: Buffer) => { errText = (errText + d.toString()).slice(-2000); });
