@@ -147,6 +147,49 @@ describe('camera frames with a file-fed camera', () => {
     expect(isRed(seen.edge), `edge rgb(${seen.edge})`).toBe(false);
   });
 
+  it('the watch house names the streamer data\'s newest event on its plate; a test event turns no gear', async () => {
+    // A camera of its own outside the scene, so only these draws track the streamer data.
+    const probe = (t: number, testMode: boolean) => page.evaluate(([tt, on]) => {
+      const St = (window as unknown as W).Studio;
+      const w = window as unknown as { watchCam?: Record<string, unknown> };
+      const frame = St.CameraFrame;
+      const stats = St.CameraStats!;
+      if (!w.watchCam) {
+        w.watchCam = { id: 'watch-probe', kind: 'camera' };
+        frame.applyTheme(w.watchCam, 'sx-watch');
+      }
+      const s = w.watchCam;
+      stats.setTestMode(on);
+      if (on) stats.test('twitch', 'lastFollower');
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#3366cc';
+      g.fillRect(0, 0, 1280, 720);
+      frame.draw(g, s, 0, 0, 1280, 720, tt);
+      // Where the plate rests: left of the clockwork in the top right corner.
+      const m = frame.metrics(s, 0, 0, 1280, 720);
+      const r = 0.075 * m.minSide;
+      const cx = m.x + m.w - (2 * m.thick + r);
+      const cy = m.y + 2 * m.thick + r;
+      const last = stats.resolve({ type: 'lastEvent' }, 'twitch');
+      const name = last.missing ? '' : String(last.value ?? '');
+      const pw = Math.min(0.26 * m.w, Math.max(0.16 * m.w, [...name].length * 0.016 * m.minSide));
+      const px = [...g.getImageData(Math.round(cx - pw - 0.9 * r + 0.06 * pw), Math.round(cy), 1, 1).data.slice(0, 3)];
+      stats.setTestMode(false);
+      return { px, name, at: s._frameEventAt ?? null, seen: s._frameRevision ?? null, revision: stats.revision() };
+    }, [t, testMode] as const);
+    const blue = (px: number[]) => px[2]! > 150 && px[0]! < 90;
+    const first = await probe(10, false);
+    expect(first).toMatchObject({ at: null, seen: first.revision, name: '' });
+    expect(blue(first.px), `no plate rgb(${first.px})`).toBe(true);
+    const test = await probe(20, true);
+    expect(test.name).not.toBe('');
+    expect(blue(test.px), `plate rgb(${test.px})`).toBe(false);
+    expect(test).toMatchObject({ at: null, revision: first.revision });
+  });
+
   it('with page storage full, saving a custom theme tells the user', async () => {
     const seen = await page.evaluate(() => {
       const w = window as unknown as W;
@@ -196,11 +239,11 @@ describe('camera frames with a file-fed camera', () => {
     const mine = after.find((t) => t.id === saved!.id);
     expect(mine).toMatchObject({ name: 'ثيم القناة', params: { frameColor1: '#00ff88', frameShape: 'rounded' } });
     expect(await page.evaluate((id) => (window as unknown as W).Studio.CameraFrame.themeName(id), saved!.id)).toBe('ثيم القناة');
-    // The camera keeps its frame keys with the saved scene; the runtime fields start afresh.
+    // The camera keeps its frame keys with the saved scene; no event or freeze time comes back.
     const camKeys = await page.evaluate(() => {
       const St = (window as unknown as W).Studio;
       const s = St.state.scenes.flatMap((x) => x.sources).find((x) => x.kind === 'camera') as Record<string, unknown> | undefined;
-      return s && { theme: s.frameTheme, colour: s.frameColor1, label: s.frameLabel, runtime: Object.keys(s).filter((k) => k.startsWith('_frame') || k === '_freezeT') };
+      return s && { theme: s.frameTheme, colour: s.frameColor1, label: s.frameLabel, runtime: Object.keys(s).filter((k) => k === '_frameEventAt' || k === '_freezeT') };
     });
     expect(camKeys).toEqual({ theme: saved!.id, colour: '#00ff88', label: 'ثيم القناة', runtime: [] });
   }, 90_000);
