@@ -190,6 +190,28 @@ describe('camera frames with a file-fed camera', () => {
     expect(test).toMatchObject({ at: null, revision: first.revision });
   });
 
+  it('gallery previews: "none" shows the silhouette only, a theme its frame over the face', async () => {
+    const seen = await page.evaluate(() => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const card = (id: string) => {
+        const c = document.createElement('canvas');
+        c.width = 132;
+        c.height = 86;
+        frame.drawPreview(c, { id, params: id === 'none' ? {} : frame.themesById.get(id)!.params }, 0);
+        return c.getContext('2d')!.getImageData(0, 0, 132, 86).data;
+      };
+      const none = card('none');
+      const neon = card('neon');
+      let differ = 0;
+      for (let i = 0; i < none.length; i += 4) if (Math.abs(none[i + 1]! - neon[i + 1]!) > 40) differ++;
+      const corner = [...none.slice(0, 3)];
+      return { differ, corner };
+    });
+    // The top-left corner is the background gradient's first colour, #1e293b.
+    seen.corner.forEach((v, i) => expect(Math.abs(v - [30, 41, 59][i]!)).toBeLessThanOrEqual(2));
+    expect(seen.differ).toBeGreaterThan(200);
+  });
+
   it('with page storage full, saving a custom theme tells the user', async () => {
     const seen = await page.evaluate(() => {
       const w = window as unknown as W;
