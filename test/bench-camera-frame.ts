@@ -9,7 +9,9 @@ import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 
 const FRAMES = 90;
-const LOOKS = [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id);
+// BENCH_LOOKS=neon,sx-opal measures only those looks (the anchor and the drag always run).
+const ONLY = (process.env.BENCH_LOOKS ?? '').split(',').filter(Boolean);
+const LOOKS = [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id).filter((id) => ONLY.length === 0 || ONLY.includes(id));
 type W = Window & { Studio: { _scenesReady?: boolean; CameraFrame?: CameraFrameApi } };
 
 interface Row { look: string; one: [number, number]; four: [number, number] }
@@ -90,7 +92,7 @@ try {
   const anchor = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.anchor());
   const rows: Row[] = [];
   // The looks glow with canvas shadows; the same look without glow shows what the blur costs.
-  for (const [look, glowOff] of [...LOOKS.map((id) => [id, false] as const), ['neon', true] as const, ['aurora', true] as const]) {
+  for (const [look, glowOff] of [...LOOKS.map((id) => [id, false] as const), ...(['neon', 'aurora'] as const).filter((id) => LOOKS.includes(id)).map((id) => [id, true] as const)]) {
     rows.push(await page.evaluate(([id, off]) => (window as unknown as { bench: Bench }).bench.look(id, off), [look, glowOff] as const));
     process.stdout.write('.');
   }

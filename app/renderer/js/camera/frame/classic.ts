@@ -1,6 +1,6 @@
 // The ten code-drawn frame looks, each stroking the frame outline two to four times. "brand" is
 // also the generic look: custom themes and unknown ids draw this way with their own keys.
-import { alphaColor, strokeAt, type FrameLayerApi } from './paint';
+import { alphaColor, strokeAt, strokeShape, type FrameLayerApi } from './paint';
 import { num, text } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';
 
@@ -116,21 +116,14 @@ const esports: ClassicDrawer = (c, s, m, _t, api) => {
     [m.x + i, m.cy - len / 2, m.x + i, m.cy + len / 2],
     [m.x + m.w - i, m.cy - len / 2, m.x + m.w - i, m.cy + len / 2],
   ];
-  c.save();
-  c.strokeStyle = alphaColor(accent, 0.95);
-  c.lineWidth = Math.max(2, 0.9 * T);
-  c.lineCap = 'butt';
-  if (api.glowOn) {
-    c.shadowBlur = 0.8 * G;
-    c.shadowColor = accent;
-  }
-  c.beginPath();
-  for (const [x0, y0, x1, y1] of strips) {
-    c.moveTo(x0, y0);
-    c.lineTo(x1, y1);
-  }
-  c.stroke();
-  c.restore();
+  const build = (ctx: CanvasRenderingContext2D) => {
+    ctx.beginPath();
+    for (const [x0, y0, x1, y1] of strips) {
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x1, y1);
+    }
+  };
+  strokeShape(c, build, { width: Math.max(2, 0.9 * T), color: alphaColor(accent, 0.95), cap: 'butt', glow: glowIf(api, 0.8 * G), glowColor: accent }, `strips|${strips.flat().join(',')}`);
 };
 
 const ARCADE_COLOURS = ['#a855f7', '#d946ef', '#22d3ee'];

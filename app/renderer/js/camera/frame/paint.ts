@@ -1,7 +1,8 @@
 // The painting tools every frame drawer shares: the motion of a moment, one stroked outline,
 // paints and colours with alpha, the two-colour gradient, the travelling glint and the noise
 // that places elements the same way in every frame.
-import { num, text, value } from './settings';
+import { drawHalo, tagPaint } from './halo';
+import { SHAPE_KEYS, num, text, value } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';
 
 export interface MotionState { mode: string; speed: number; gain: number; angle: number; sweep: number }
@@ -89,7 +90,8 @@ export interface StrokeOptions {
   shadowY?: number;
 }
 
-export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions): void {
+/** Strokes a path; with a path key (the same key, the same path) a glow or shadow is blurred once and kept. */
+export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string): void {
   c.save();
   try {
     build(c);
@@ -100,14 +102,20 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
     if (o.dashOffset) c.lineDashOffset = o.dashOffset;
     c.lineJoin = o.join ?? 'round';
     c.lineCap = o.cap ?? 'round';
-    if (o.shadow) {
-      c.shadowBlur = o.shadow;
-      c.shadowColor = 'rgba(0,0,0,0.45)';
-      c.shadowOffsetX = o.shadowX ?? 0;
-      c.shadowOffsetY = o.shadowY ?? 0;
-    } else if (o.glow && o.glow > 0) {
-      c.shadowBlur = o.glow;
-      c.shadowColor = o.glowColor ?? (typeof o.color === 'string' ? o.color : '#ffffff');
+    const blur = o.shadow || (o.glow && o.glow > 0 ? o.glow : 0);
+    if (blur) {
+      const colour = o.shadow ? 'rgba(0,0,0,0.45)' : o.glowColor ?? (typeof o.color === 'string' ? o.color : '#ffffff');
+      const ox = o.shadow ? o.shadowX ?? 0 : 0;
+      const oy = o.shadow ? o.shadowY ?? 0 : 0;
+      if (pathKey !== undefined && drawHalo(c, build, pathKey, blur, colour, ox, oy)) {
+        c.shadowColor = 'transparent';
+        c.shadowBlur = 0;
+      } else {
+        c.shadowBlur = blur;
+        c.shadowColor = colour;
+        c.shadowOffsetX = ox;
+        c.shadowOffsetY = oy;
+      }
     }
     c.stroke();
   } finally {
@@ -117,7 +125,14 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
 
 /** Stroke of the frame outline at an inset. */
 export function strokeAt(c: CanvasRenderingContext2D, source: Record<string, unknown>, m: FrameMetrics, inset: number, o: StrokeOptions): void {
-  strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o);
+  strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o, outlinePathKey(source, m, inset));
+}
+
+const PATH_KEYS = ['frameShape', ...SHAPE_KEYS, 'frameRadius', 'frameCornerTL', 'frameCornerTR', 'frameCornerBR', 'frameCornerBL'];
+
+/** Everything the outline path at an inset is drawn from, exactly (the glow cache's path key). */
+export function outlinePathKey(source: Record<string, unknown>, m: FrameMetrics, inset: number): string {
+  return [...PATH_KEYS.map((k) => String(value(source, k))), m.x, m.y, m.w, m.h, m.cx, m.cy, m.rx, m.ry, m.thick, m.pad, m.minSide, m.shape, inset].join('|');
 }
 
 export const glowOnOf = (source: Record<string, unknown>): boolean => num(source, 'frameGlow', 0, 100) > 0 && value(source, 'frameGlowOuter') !== false;
@@ -135,7 +150,8 @@ export function layerApi(c: CanvasRenderingContext2D, source: Record<string, unk
     g.addColorStop(0, alphaColor(c1, alpha));
     g.addColorStop(0.5, alphaColor(c2, alpha));
     g.addColorStop(1, alphaColor(c1, alpha));
-    return g;
+    // Its glow follows only the colours' alpha, never the angle: a turning gradient keeps its glow.
+    return tagPaint(g, `grad|${c1}|${c2}|${alpha}`);
   };
   const glintAt = (progress: number, radius: number, color: string) => {
     const a = progress * Math.PI * 2;
