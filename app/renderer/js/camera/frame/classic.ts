@@ -1,5 +1,6 @@
 // The ten code-drawn frame looks, each stroking the frame outline two to four times. "brand" is
 // also the generic look: custom themes and unknown ids draw this way with their own keys.
+import { drawSoftGlow, drawStill } from './halo';
 import { alphaColor, strokeAt, strokeShape, type FrameLayerApi } from './paint';
 import { num, text } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';
@@ -43,17 +44,19 @@ const aurora: ClassicDrawer = (c, s, m, _t, api) => {
   const G = api.glowPx;
   const c1 = text(s, 'frameColor1');
   const c2 = text(s, 'frameColor2');
-  const g = c.createRadialGradient(m.cx, m.cy, 0.72 * Math.min(m.rx, m.ry), m.cx, m.cy, 1.12 * Math.max(m.rx, m.ry));
-  g.addColorStop(0, alphaColor(c1, 0));
-  g.addColorStop(0.72, alphaColor(c1, 0.16));
-  g.addColorStop(0.88, alphaColor(c2, 0.2));
-  g.addColorStop(1, alphaColor(c2, 0));
-  c.save();
-  c.fillStyle = g;
-  c.beginPath();
-  c.ellipse(m.cx, m.cy, 1.12 * m.rx, 1.12 * m.ry, 0, 0, Math.PI * 2);
-  c.fill();
-  c.restore();
+  drawStill(c, `aurora|${m.cx},${m.cy},${m.rx},${m.ry}|${c1}|${c2}`, (ctx) => {
+    const g = ctx.createRadialGradient(m.cx, m.cy, 0.72 * Math.min(m.rx, m.ry), m.cx, m.cy, 1.12 * Math.max(m.rx, m.ry));
+    g.addColorStop(0, alphaColor(c1, 0));
+    g.addColorStop(0.72, alphaColor(c1, 0.16));
+    g.addColorStop(0.88, alphaColor(c2, 0.2));
+    g.addColorStop(1, alphaColor(c2, 0));
+    ctx.save();
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.ellipse(m.cx, m.cy, 1.12 * m.rx, 1.12 * m.ry, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  });
   strokeAt(c, s, m, 0.5 * T, { width: 1.15 * T, color: api.gradient(0.95), glow: glowIf(api, G), glowColor: text(s, 'frameAccent') });
   strokeAt(c, s, m, 2.6 * T, { width: Math.max(0.6, 0.4 * T), color: alphaColor(c2, 0.6), glow: glowIf(api, 0.4 * G), glowColor: c2 });
 };
@@ -90,16 +93,20 @@ const desert: ClassicDrawer = (c, s, m, _t, api) => {
   strokeAt(c, s, m, 0.55 * T, { width: 1.6 * T, color: api.gradient(1), glow: glowIf(api, 0.7 * api.glowPx), glowColor: text(s, 'frameGlowColor') });
   const bx = m.x + m.w / 2;
   const by = m.y + m.h;
-  const g = c.createRadialGradient(bx, by, 0, bx, by, 0.85 * m.w);
-  g.addColorStop(0, alphaColor(text(s, 'frameAccent'), 0.34));
-  g.addColorStop(0.55, alphaColor(text(s, 'frameColor2'), 0.12));
-  g.addColorStop(1, alphaColor(text(s, 'frameColor2'), 0));
-  c.save();
-  c.fillStyle = g;
-  c.beginPath();
-  c.ellipse(bx, m.y + 0.92 * m.h, 0.9 * m.w, 0.55 * m.h, 0, 0, Math.PI * 2);
-  c.fill();
-  c.restore();
+  const accent = text(s, 'frameAccent');
+  const c2 = text(s, 'frameColor2');
+  drawStill(c, `desert|${m.x},${m.y},${m.w},${m.h}|${accent}|${c2}`, (ctx) => {
+    const g = ctx.createRadialGradient(bx, by, 0, bx, by, 0.85 * m.w);
+    g.addColorStop(0, alphaColor(accent, 0.34));
+    g.addColorStop(0.55, alphaColor(c2, 0.12));
+    g.addColorStop(1, alphaColor(c2, 0));
+    ctx.save();
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.ellipse(bx, m.y + 0.92 * m.h, 0.9 * m.w, 0.55 * m.h, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  });
 };
 
 const esports: ClassicDrawer = (c, s, m, _t, api) => {
@@ -149,13 +156,23 @@ const orbit: ClassicDrawer = (c, s, m, t, api) => {
   const speed = num(s, 'frameMotionSpeed', 0.1, 5) * (api.motion.mode === 'none' ? 0.6 : 1);
   const a = t * speed * 0.9;
   const R = Math.min(m.rx, m.ry) - 1.7 * T;
+  const dx = m.cx + Math.cos(a) * R;
+  const dy = m.cy + Math.sin(a) * R;
+  const r = Math.max(1.6, 0.85 * T);
+  const dot = (ctx: CanvasRenderingContext2D) => {
+    ctx.fillStyle = accent;
+    ctx.beginPath();
+    ctx.arc(dx, dy, r, 0, Math.PI * 2);
+    ctx.fill();
+  };
   c.save();
-  c.fillStyle = accent;
-  c.shadowBlur = api.glowOn ? G : 8;
-  c.shadowColor = accent;
-  c.beginPath();
-  c.arc(m.cx + Math.cos(a) * R, m.cy + Math.sin(a) * R, Math.max(1.6, 0.85 * T), 0, Math.PI * 2);
-  c.fill();
+  // The dot goes round every frame: its glow is blurred small and scaled up.
+  const blur = api.glowOn ? G : 8;
+  if (!drawSoftGlow(c, [dx - r, dy - r, 2 * r, 2 * r], blur, accent, dot)) {
+    c.shadowBlur = blur;
+    c.shadowColor = accent;
+  }
+  dot(c);
   c.restore();
 };
 

@@ -1,6 +1,7 @@
 // The four gaming house themes: ink, origami, liquid metal and arcade circuit. They show no
 // streamer data and move on the drawing time alone.
 import { perimeterAt } from './outline';
+import { drawSoftGlow } from './halo';
 import { alphaColor, glowOnOf, strokeAt, styleRand } from './paint';
 import { num, text, value } from './settings';
 import type { HouseDrawer } from './stream-houses';
@@ -42,23 +43,29 @@ export const drawInk: HouseDrawer = (c, s, m, t) => {
     c.save();
     c.transform(side.ux, side.uy, side.nx, side.ny, side.ox, side.oy);
     c.fillStyle = alphaColor('#111111', on ? fade : 0.7);
-    if (on && glowOn) {
+    const strokes = (ctx: CanvasRenderingContext2D) => {
+      ctx.beginPath();
+      for (let i = 0; i < n; i++) {
+        if (rough > 0.4 && styleRand(i + 13 * e) > 0.88 - 0.15 * density) continue;
+        const u0 = a + ((b - a) * i) / n;
+        const u1 = a + ((b - a) * (i + 0.72)) / n;
+        const o = (styleRand(3 * i + e) - 0.5) * 2.4 * E * rough;
+        const th = E * (0.5 + 0.9 * styleRand(i + 7)) * (0.6 + 0.7 * density);
+        ctx.moveTo(u0, o - 0.5 * th);
+        ctx.lineTo(u1, o - 0.2 * th);
+        ctx.lineTo(u1, o + 0.5 * th);
+        ctx.lineTo(u0, o + 0.25 * th);
+        ctx.closePath();
+      }
+    };
+    // The drawing side grows every frame: its glow is blurred small and scaled up.
+    const inkGlow = text(s, 'inkGlow');
+    const box: [number, number, number, number] = [Math.min(a, b), -3 * E, Math.abs(b - a), 6 * E];
+    if (on && glowOn && !drawSoftGlow(c, box, 0.5 * m.glowPx, inkGlow, (ctx) => { ctx.fillStyle = c.fillStyle; strokes(ctx); ctx.fill(); })) {
       c.shadowBlur = 0.5 * m.glowPx;
-      c.shadowColor = text(s, 'inkGlow');
+      c.shadowColor = inkGlow;
     }
-    c.beginPath();
-    for (let i = 0; i < n; i++) {
-      if (rough > 0.4 && styleRand(i + 13 * e) > 0.88 - 0.15 * density) continue;
-      const u0 = a + ((b - a) * i) / n;
-      const u1 = a + ((b - a) * (i + 0.72)) / n;
-      const o = (styleRand(3 * i + e) - 0.5) * 2.4 * E * rough;
-      const th = E * (0.5 + 0.9 * styleRand(i + 7)) * (0.6 + 0.7 * density);
-      c.moveTo(u0, o - 0.5 * th);
-      c.lineTo(u1, o - 0.2 * th);
-      c.lineTo(u1, o + 0.5 * th);
-      c.lineTo(u0, o + 0.25 * th);
-      c.closePath();
-    }
+    strokes(c);
     c.fill();
     if (on && progress < 0.45) {
       c.shadowBlur = 0;
@@ -210,14 +217,26 @@ export const drawArcade: HouseDrawer = (c, s, m, t) => {
   c.stroke();
   const loop = (((0.11 * speed * t) % 1) + 1) % 1;
   const [qx, qy] = base(loop);
-  if (glowOnOf(s)) {
-    c.shadowBlur = m.glowPx * (0.5 + bright);
+  const pr = Math.max(1.2, 0.004 * m.minSide * (0.7 + bright));
+  const dot = (ctx: CanvasRenderingContext2D) => {
+    ctx.fillStyle = alphaColor(pulse, 0.95);
+    ctx.beginPath();
+    ctx.arc(qx, qy, pr, 0, Math.PI * 2);
+    ctx.fill();
+  };
+  // The pulse runs every frame: its glow is blurred small and scaled up; its short branches glow as they are.
+  const glow = glowOnOf(s);
+  const blur = m.glowPx * (0.5 + bright);
+  const soft = glow && drawSoftGlow(c, [qx - pr, qy - pr, 2 * pr, 2 * pr], blur, pulse, dot);
+  if (glow && !soft) {
+    c.shadowBlur = blur;
     c.shadowColor = pulse;
   }
-  c.fillStyle = alphaColor(pulse, 0.95);
-  c.beginPath();
-  c.arc(qx, qy, Math.max(1.2, 0.004 * m.minSide * (0.7 + bright)), 0, Math.PI * 2);
-  c.fill();
+  dot(c);
+  if (glow) {
+    c.shadowBlur = blur;
+    c.shadowColor = pulse;
+  }
   c.lineWidth = Math.max(0.6, 1.4 * lw);
   for (let b = 0; b < branches; b++) {
     const dir = b % 2 === 0 ? -1 : 1;

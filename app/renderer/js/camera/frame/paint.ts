@@ -1,7 +1,7 @@
 // The painting tools every frame drawer shares: the motion of a moment, one stroked outline,
 // paints and colours with alpha, the two-colour gradient, the travelling glint and the noise
 // that places elements the same way in every frame.
-import { drawHalo, tagPaint } from './halo';
+import { drawStrokeGlow, tagPaint } from './halo';
 import { SHAPE_KEYS, num, text, value } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';
 
@@ -63,6 +63,9 @@ export function alphaColor(color: unknown, alpha: unknown): string {
   return c;
 }
 
+/** Whether alphaColor sets this colour's alpha (else the colour keeps its own). */
+const takesAlpha = (color: string) => /^#?(?:[0-9a-f]{3}|[0-9a-f]{6})$|^rgba?\([^)]*\)$/i.test(color.trim());
+
 const PAINT_KEYS: Record<string, string> = { c1: 'frameColor1', c2: 'frameColor2', accent: 'frameAccent', glow: 'frameGlowColor' };
 
 export function paintFor(source: Record<string, unknown>, paint: unknown, alpha: number, gradient?: Gradient): Paint {
@@ -90,7 +93,7 @@ export interface StrokeOptions {
   shadowY?: number;
 }
 
-/** Strokes a path; with a path key (the same key, the same path) a glow or shadow is blurred once and kept. */
+/** Strokes a path; its glow or shadow is kept while its path key (the same key, the same path) repeats. */
 export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string): void {
   c.save();
   try {
@@ -107,7 +110,7 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
       const colour = o.shadow ? 'rgba(0,0,0,0.45)' : o.glowColor ?? (typeof o.color === 'string' ? o.color : '#ffffff');
       const ox = o.shadow ? o.shadowX ?? 0 : 0;
       const oy = o.shadow ? o.shadowY ?? 0 : 0;
-      if (pathKey !== undefined && drawHalo(c, build, pathKey, blur, colour, ox, oy)) {
+      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy)) {
         c.shadowColor = 'transparent';
         c.shadowBlur = 0;
       } else {
@@ -151,7 +154,7 @@ export function layerApi(c: CanvasRenderingContext2D, source: Record<string, unk
     g.addColorStop(0.5, alphaColor(c2, alpha));
     g.addColorStop(1, alphaColor(c1, alpha));
     // Its glow follows only the colours' alpha, never the angle: a turning gradient keeps its glow.
-    return tagPaint(g, `grad|${c1}|${c2}|${alpha}`);
+    return tagPaint(g, `grad|${c1}|${c2}|${alpha}`, takesAlpha(c1) && takesAlpha(c2) ? Math.min(1, Math.max(0, alpha)) : undefined);
   };
   const glintAt = (progress: number, radius: number, color: string) => {
     const a = progress * Math.PI * 2;

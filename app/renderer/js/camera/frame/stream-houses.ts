@@ -2,7 +2,8 @@
 // streamer's data and (watch and silk) play a short look at each frame event.
 import { channelLabelOf, defaultPlatformOf, eventPhase, gearPath, type FrameStats } from './events';
 import { perimeterAt } from './outline';
-import { alphaColor, glowOnOf, strokeAt, styleRand, type MotionState } from './paint';
+import { drawSoftGlow, tagPaint } from './halo';
+import { alphaColor, glowOnOf, strokeAt, strokeShape, styleRand, type MotionState } from './paint';
 import { num, text, value } from './settings';
 import { roundRectPath, shapePath, type FrameMetrics } from './shapes';
 
@@ -144,24 +145,29 @@ export const drawOpal: HouseDrawer = (c, s, m, t, motion, stats) => {
     g.addColorStop(0, hsl(H, 85, 58 + 12 * light, 0.92));
     g.addColorStop(0.45, hsl(H + 60, 90, 70 + 8 * light, 0.95));
     g.addColorStop(1, hsl(H + 150, 75, 48 + 10 * light, 0.9));
-    c.beginPath();
-    for (let q = 0; q < corners; q++) {
-      const a = (2 * Math.PI * q) / corners;
-      const d = R * (0.7 + 0.45 * Math.abs(Math.sin(12 * styleRand(7 * i + q))));
-      const lx = Math.cos(a) * d;
-      const ly = Math.sin(a) * d * 0.8;
-      const x = px + lx * Math.cos(turn) - ly * Math.sin(turn);
-      const y = py + lx * Math.sin(turn) + ly * Math.cos(turn);
-      if (q === 0) c.moveTo(x, y);
-      else c.lineTo(x, y);
-    }
-    c.closePath();
-    if (glowOn) {
+    const shard = (ctx: CanvasRenderingContext2D) => {
+      ctx.beginPath();
+      for (let q = 0; q < corners; q++) {
+        const a = (2 * Math.PI * q) / corners;
+        const d = R * (0.7 + 0.45 * Math.abs(Math.sin(12 * styleRand(7 * i + q))));
+        const lx = Math.cos(a) * d;
+        const ly = Math.sin(a) * d * 0.8;
+        const x = px + lx * Math.cos(turn) - ly * Math.sin(turn);
+        const y = py + lx * Math.sin(turn) + ly * Math.cos(turn);
+        if (q === 0) ctx.moveTo(x, y);
+        else ctx.lineTo(x, y);
+      }
+      ctx.closePath();
+      ctx.fillStyle = g;
+      ctx.fill();
+    };
+    const glowColour = hsl(H, 95, 70, 0.85);
+    // The shards turn every frame: their glow is blurred small and scaled up.
+    if (glowOn && !drawSoftGlow(c, [px - 1.2 * R, py - 1.2 * R, 2.4 * R, 2.4 * R], 0.6 * G, glowColour, shard)) {
       c.shadowBlur = 0.6 * G;
-      c.shadowColor = hsl(H, 95, 70, 0.85);
+      c.shadowColor = glowColour;
     }
-    c.fillStyle = g;
-    c.fill();
+    shard(c);
     c.shadowBlur = 0;
     c.strokeStyle = alphaColor('#ffffff', 0.55 * light);
     c.lineWidth = Math.max(0.5, 0.12 * R);
@@ -338,18 +344,14 @@ export const drawSilk: HouseDrawer = (c, s, m, t, motion) => {
     g.addColorStop(0.35, alphaColor('#ffffff', 0.55 + 0.3 * reflect));
     g.addColorStop(0.55, alphaColor(colour, 0.92));
     g.addColorStop(1, alphaColor(colour, 0.55 + 0.3 * rough));
+    const ribbon = (ctx: CanvasRenderingContext2D) => {
+      ctx.beginPath();
+      ctx.moveTo(ax, ay);
+      ctx.quadraticCurveTo(qx, qy, bx, by);
+    };
+    strokeShape(c, ribbon, { width: W, color: tagPaint(g, `silk|${ax},${ay},${bx},${by}|${colour}|${reflect}|${rough}`), glow: glowOn ? 0.4 * G : 0, glowColor: alphaColor(colour, 0.8) },
+      `ribbon|${ax},${ay},${qx},${qy},${bx},${by}`);
     c.lineCap = 'round';
-    c.lineWidth = W;
-    c.strokeStyle = g;
-    if (glowOn) {
-      c.shadowBlur = 0.4 * G;
-      c.shadowColor = alphaColor(colour, 0.8);
-    }
-    c.beginPath();
-    c.moveTo(ax, ay);
-    c.quadraticCurveTo(qx, qy, bx, by);
-    c.stroke();
-    c.shadowBlur = 0;
     const up = 0.18 * W;
     c.lineWidth = Math.max(0.6, 0.22 * W);
     c.strokeStyle = alphaColor('#ffffff', 0.22 + 0.35 * reflect);
