@@ -214,7 +214,7 @@ function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D
  * one when the same path (its key) was asked for before, else blurred at a reduced size. False
  * when neither can be done here: the caller then draws the shadow itself.
  */
-export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0): boolean {
+export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null): boolean {
   const paint = paintKey(c.strokeStyle);
   if (paint !== null && pathKey !== undefined) {
     const key = ['glow', pathKey, paint, c.lineWidth, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, blur, colour, ox, oy].join('|');
@@ -233,7 +233,7 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
     }, true);
     if (kept) return true;
   }
-  return drawSoftGlow(c, null, blur, colour, (g) => {
+  return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
     build(g);
     g.stroke();
@@ -270,7 +270,7 @@ function softScratch(w: number, h: number): Scratch | null {
  * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
  * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Rect | null, blur: number, colour: string, render: Render, ox = 0, oy = 0): boolean {
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0): boolean {
   if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
   const m = c.getTransform();
   const W = c.canvas.width;

@@ -5,7 +5,8 @@ import { SHAPE_KEYS, value } from './settings';
 import { shapePath, type FrameMetrics, type PathTarget } from './shapes';
 
 export interface OutlinePoint { x: number; y: number; nx: number; ny: number; tx: number; ty: number }
-export type OutlineSampler = ((u: number) => OutlinePoint) & { total: number };
+/** bounds: the box of the outline's points, [x, y, w, h]. */
+export type OutlineSampler = ((u: number) => OutlinePoint) & { total: number; bounds: [number, number, number, number] };
 export type OutlinePer = ((u: number) => [number, number]) & { total: number };
 
 const TURN = Math.PI * 2;
@@ -125,6 +126,10 @@ export function samplerOf(points: ReadonlyArray<readonly [number, number]>, cx: 
     return { x, y, nx, ny, tx, ty };
   }) as OutlineSampler;
   sample.total = L;
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  const [x0, y0] = [Math.min(...xs), Math.min(...ys)];
+  sample.bounds = [x0, y0, Math.max(...xs) - x0, Math.max(...ys) - y0];
   return sample;
 }
 

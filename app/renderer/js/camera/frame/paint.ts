@@ -3,6 +3,7 @@
 // that places elements the same way in every frame.
 import { drawStrokeGlow, tagPaint } from './halo';
 import { SHAPE_KEYS, num, text, value } from './settings';
+import { outlineOf } from './outline';
 import { shapePath, type FrameMetrics } from './shapes';
 
 export interface MotionState { mode: string; speed: number; gain: number; angle: number; sweep: number }
@@ -94,7 +95,7 @@ export interface StrokeOptions {
 }
 
 /** Strokes a path; its glow or shadow is kept while its path key (the same key, the same path) repeats. */
-export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string): void {
+export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string, bounds?: readonly [number, number, number, number]): void {
   c.save();
   try {
     build(c);
@@ -110,7 +111,9 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
       const colour = o.shadow ? 'rgba(0,0,0,0.45)' : o.glowColor ?? (typeof o.color === 'string' ? o.color : '#ffffff');
       const ox = o.shadow ? o.shadowX ?? 0 : 0;
       const oy = o.shadow ? o.shadowY ?? 0 : 0;
-      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy)) {
+      const pad = c.lineWidth / 2 + 2;
+      const box = bounds ? [bounds[0] - pad, bounds[1] - pad, bounds[2] + 2 * pad, bounds[3] + 2 * pad] as const : null;
+      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy, box)) {
         c.shadowColor = 'transparent';
         c.shadowBlur = 0;
       } else {
@@ -128,7 +131,8 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
 
 /** Stroke of the frame outline at an inset. */
 export function strokeAt(c: CanvasRenderingContext2D, source: Record<string, unknown>, m: FrameMetrics, inset: number, o: StrokeOptions): void {
-  strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o, outlinePathKey(source, m, inset));
+  // The outline's box (its sampler is cached) bounds a glow that has to be blurred afresh.
+  strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o, outlinePathKey(source, m, inset), outlineOf(source, m, inset).bounds);
 }
 
 const PATH_KEYS = ['frameShape', ...SHAPE_KEYS, 'frameRadius', 'frameCornerTL', 'frameCornerTR', 'frameCornerBR', 'frameCornerBL'];

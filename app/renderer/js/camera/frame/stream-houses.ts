@@ -2,7 +2,7 @@
 // streamer's data and (watch and silk) play a short look at each frame event.
 import { channelLabelOf, defaultPlatformOf, eventPhase, gearPath, type FrameStats } from './events';
 import { perimeterAt } from './outline';
-import { drawSoftGlow, tagPaint } from './halo';
+import { drawSoftGlow, drawStill, tagPaint } from './halo';
 import { alphaColor, glowOnOf, strokeAt, strokeShape, styleRand, type MotionState } from './paint';
 import { num, text, value } from './settings';
 import { roundRectPath, shapePath, type FrameMetrics } from './shapes';
@@ -117,16 +117,18 @@ export const drawOpal: HouseDrawer = (c, s, m, t, motion, stats) => {
   const light = num(s, 'opalLight', 0, 2);
   const speed = num(s, 'opalSpeed', 0.1, 3);
   const k = Math.min(m.rx, m.ry);
-  c.save();
-  c.beginPath();
-  roundRectPath(c, m.x, m.y, m.w, m.h, [0.42 * k, 0.16 * k, 0.34 * k, 0.2 * k]);
-  const wash = c.createLinearGradient(m.x, m.y, m.x + m.w, m.y + m.h);
-  wash.addColorStop(0, alphaColor('#ffffff', 0.1 * light));
-  wash.addColorStop(0.5, alphaColor('#0b1220', 0.12));
-  wash.addColorStop(1, alphaColor('#ffffff', 0.16 * light));
-  c.fillStyle = wash;
-  c.fill();
-  c.restore();
+  drawStill(c, `opal|${m.x},${m.y},${m.w},${m.h},${k}|${light}`, (ctx) => {
+    ctx.save();
+    ctx.beginPath();
+    roundRectPath(ctx, m.x, m.y, m.w, m.h, [0.42 * k, 0.16 * k, 0.34 * k, 0.2 * k]);
+    const wash = ctx.createLinearGradient(m.x, m.y, m.x + m.w, m.y + m.h);
+    wash.addColorStop(0, alphaColor('#ffffff', 0.1 * light));
+    wash.addColorStop(0.5, alphaColor('#0b1220', 0.12));
+    wash.addColorStop(1, alphaColor('#ffffff', 0.16 * light));
+    ctx.fillStyle = wash;
+    ctx.fill();
+    ctx.restore();
+  });
   const gc = text(s, 'frameGlowColor');
   strokeAt(c, s, m, 0.6 * T, { width: Math.max(1.2, 1.9 * T), color: alphaColor('#f6fbfd', 0.5 + 0.2 * light), glow: glowOn ? 0.8 * G : 0, glowColor: gc });
   strokeAt(c, s, m, 0.55 * T, { width: Math.max(0.7, 0.26 * T), color: alphaColor('#ffffff', 0.5 * light) });
