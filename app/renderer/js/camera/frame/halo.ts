@@ -326,4 +326,29 @@ export function drawStill(c: CanvasRenderingContext2D, key: string, render: Rend
   if (shadowed || !drawKept(c, `still|${key}`, render)) render(c);
 }
 
+/**
+ * Fills the box with a smooth paint (a linear gradient, in the context's units) drawn at an eighth
+ * of its size and scaled up, within the context's clip. False when it cannot.
+ */
+export function drawSmooth(c: CanvasRenderingContext2D, box: Readonly<Rect>, paint: CanvasGradient): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function') return false;
+  const [x, y, w, h] = box;
+  const k = 8;
+  const sw = Math.max(2, Math.ceil(w / k));
+  const sh = Math.max(2, Math.ceil(h / k));
+  const s = softScratch(sw, sh);
+  if (!s) return false;
+  const g = s.c;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, sw, sh);
+  g.setTransform(sw / w, 0, 0, sh / h, -x * (sw / w), -y * (sh / h));
+  g.fillStyle = paint;
+  g.fillRect(x, y, w, h);
+  c.save();
+  c.imageSmoothingEnabled = true;
+  c.drawImage(s.canvas, 0, 0, sw, sh, x, y, w, h);
+  c.restore();
+  return true;
+}
+
 export const haloStats = () => ({ ...stats, kept: halos.size, pixels: keptPixels });

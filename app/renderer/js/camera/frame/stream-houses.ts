@@ -2,7 +2,7 @@
 // streamer's data and (watch and silk) play a short look at each frame event.
 import { channelLabelOf, defaultPlatformOf, eventPhase, gearPath, type FrameStats } from './events';
 import { perimeterAt } from './outline';
-import { drawSoftGlow, drawStill, tagPaint } from './halo';
+import { drawSmooth, drawSoftGlow, drawStill, tagPaint } from './halo';
 import { alphaColor, glowOnOf, strokeAt, strokeShape, styleRand, type MotionState } from './paint';
 import { num, text, value } from './settings';
 import { roundRectPath, shapePath, type FrameMetrics } from './shapes';
@@ -231,8 +231,11 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
   g.addColorStop(0.38, alphaColor('#fff3d8', 0.28));
   g.addColorStop(0.5, alphaColor('#ffffff', 0.05));
   g.addColorStop(1, alphaColor('#000000', 0.18));
-  c.fillStyle = g;
-  c.fillRect(m.x, m.y, m.w, m.h);
+  // The light is a smooth gradient over the whole picture: drawn small and scaled up, it looks the same.
+  if (!drawSmooth(c, [m.x, m.y, m.w, m.h], g)) {
+    c.fillStyle = g;
+    c.fillRect(m.x, m.y, m.w, m.h);
+  }
   const pattern = text(s, 'artPattern');
   const band = 1.4 * T;
   c.strokeStyle = alphaColor(metal ? '#1c2430' : '#2a1608', 0.35);
