@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
-import { feedFallsBehind, type FeedReading } from '../output/io/recording-keep-up';
+import { feedFallsBehind, WARM_UP_SECONDS, type FeedReading } from '../output/io/recording-keep-up';
 import { feedSource, KEPT_READINGS, nativePlatforms, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';
 
 const FULL = { waitedMs: 20, queuedBytes: 25_000_000 };
 const reading = (slots: number, repeats: number): FeedReading => ({ slots, repeats, rate: 30, ...FULL });
 
-/** Readings of one feeder a second apart, from its start: `fresh` new frames of 30 slots each second. */
+/** Readings of one feeder a second apart, from its warm-up's end: `fresh` new frames of 30 slots each second. */
 const feeder = (seconds: number, fresh: number): FeedReading[] =>
-  Array.from({ length: seconds + 1 }, (_, i) => reading(i * 30, i * (30 - fresh)));
+  Array.from({ length: seconds + 1 }, (_, i) => reading((WARM_UP_SECONDS + i) * 30, i * (30 - fresh)));
 
 const kept = (readings: readonly FeedReading[]): FeedReading[] => readings.reduce<FeedReading[]>((all, r) => withReading(all, r), []);
 
