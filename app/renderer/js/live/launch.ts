@@ -11,7 +11,7 @@ import {
   throttleDecision, verticalQuestion, type ThrottleState,
 } from './launch-rules';
 import { errorText, labelOf, liveBridge, liveOf, targetContext, type StartAnswer } from './live-context';
-import { activeCount, newLiveState, type LivePlatformState, type LiveState } from './live-state';
+import { activeCount, newLiveState, onAirCount, type LivePlatformState, type LiveState } from './live-state';
 import { FALLBACK_TITLE, LIVE_TITLE_DEFAULTS } from './live-tables';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
@@ -31,6 +31,8 @@ declare module '../studio/studio-namespace' {
     liveStopAll?: () => Promise<void>;
     liveFinishAll?: () => void;
     liveActiveCount?: () => number;
+    /** The platforms on air right now: live on their own confirmed sending. */
+    liveOnAirCount?: () => number;
     _streamThrottle?: ThrottleState;
     /** Defined by the status module: rewrites the broadcast's line of the status bar. */
     updateLiveDashValues?: () => void;
@@ -80,6 +82,7 @@ export function installLaunch(studio: StudioNamespace): void {
   };
 
   S.liveActiveCount = () => activeCount(liveOf(S));
+  S.liveOnAirCount = () => onAirCount(liveOf(S));
 
   S.shouldThrottleStreamFps = () => {
     const state = S.state;
@@ -242,7 +245,7 @@ export function installLaunch(studio: StudioNamespace): void {
     const previous = l.platforms[id];
     const entry: LivePlatformState = {
       status: 'connecting', canvas, rec: pending.handle, startTs: Date.now(), stats: null, dropped: 0,
-      reconnects: previous?.status === 'reconnecting' ? previous.reconnects ?? 0 : 0,
+      reconnects: previous?.status === 'reconnecting' || previous?.handingOver === true ? previous.reconnects ?? 0 : 0,
       url, bitrate, fps, encoder: answer.encoder || (typeof extras.encoder === 'string' && extras.encoder) || 'auto',
     };
     l.platforms[id] = entry;

@@ -19,6 +19,9 @@ export interface LivePlatformState {
   fps?: number;
   encoder?: string;
   statsAt?: number;
+  /** The platform's own sending figures (not its shared encoder's) and when they came. */
+  sentStats?: Record<string, unknown> | null;
+  sentAt?: number;
   encoderDropped?: number;
   error?: string;
   failReason?: string;
@@ -27,6 +30,8 @@ export interface LivePlatformState {
   nextBitrate?: number;
   nextFps?: number;
   reconnectTimer?: ReturnType<typeof setTimeout> | null;
+  /** The studio is moving this output to another road: the next start keeps its reconnect count. */
+  handingOver?: boolean;
 }
 
 export interface LiveState {
@@ -48,4 +53,9 @@ export function newLiveState(now: number, assigned: Record<string, number>): Liv
 export function activeCount(live: LiveState | null | undefined): number {
   if (!live?.platforms) return 0;
   return Object.values(live.platforms).filter((p) => p.status === 'connecting' || p.status === 'live' || p.status === 'reconnecting').length;
+}
+
+/** The platforms on air: live on their own confirmed sending. */
+export function onAirCount(live: LiveState | null | undefined): number {
+  return Object.values(live?.platforms ?? {}).filter((p) => p.status === 'live').length;
 }

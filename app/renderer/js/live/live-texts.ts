@@ -66,8 +66,8 @@ export const DASH_WAITING_TARGET = ' kbps · بانتظار القياس · ';
 export const DASH_SUM = 'kbps مجموع الرفع · ';
 export const DASH_WAITING = '◌ بانتظار القياس · ';
 export const DASH_PLATFORMS = ' منصات';
+export const DASH_RECONNECTING = ' · 🔄 إعادة الاتصال: ';
 export const DASH_AMBER = '#fbbf24';
 
 // Native road keep-up
 export const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة';
-export const NATIVE_HANDOVER = 'الانتقال إلى مسجّل الصفحة';

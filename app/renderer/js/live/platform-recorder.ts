@@ -185,11 +185,15 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
     if (!source) throw new Error(canvas === 'vertical' ? T.VERTICAL_MISSING_LAUNCH : 'the program canvas is missing');
 
     if (native) {
+      // An input whose platform has moved on to a new output (the studio handed it over to another
+      // road) ends without stopping that output.
+      const owner = entryOf(id);
+      const stopOwn = (): Promise<void> | undefined => (owner && entryOf(id) !== owner ? undefined : stopOutput(id));
       if (native.sharedHub && S.acquireHubFeeder) {
-        return S.acquireHubFeeder(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, () => stopOutput(id));
+        return S.acquireHubFeeder(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, stopOwn);
       }
       if (!S.makeNativeRecorder) throw new Error('native output is not available');
-      return S.makeNativeRecorder(native.config, native.transport, () => stopOutput(id), id);
+      return S.makeNativeRecorder(native.config, native.transport, stopOwn, id);
     }
 
     if (!S.acquireVideoOutput || !S.queueRecorderData) throw new Error('the canvas has no video output');

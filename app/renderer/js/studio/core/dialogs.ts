@@ -50,6 +50,27 @@ function promptParts(): PromptParts | null {
   return { modal, title, body, ok: byId('promptOk'), cancel: byId('promptCancel2') };
 }
 
+/** Toasts this close together are shown together rather than one replacing the other. */
+export const TOGETHER_MS = 400;
+
+/** Height of one toast box, for the boxes kept above the newest. */
+const TOAST_ROW_PX = 52;
+
+/** A copy of the toast showing now, above it, for `ms` more; boxes already there move up a row. */
+function keepBeside(el: HTMLElement, ms: number): void {
+  const box = document.createElement('div');
+  box.className = 'toast toast-earlier';
+  box.setAttribute('role', 'status');
+  box.textContent = el.textContent;
+  el.after(box);
+  const restack = (): void => {
+    const boxes = [...document.querySelectorAll<HTMLElement>('.toast-earlier')];
+    boxes.forEach((b, i) => { b.style.bottom = `calc(24px + ${(boxes.length - i) * TOAST_ROW_PX}px)`; });
+  };
+  restack();
+  window.setTimeout(() => { box.remove(); restack(); }, Math.max(0, ms));
+}
+
 let installedOn: StudioNamespace | null = null;
 
 export function installDialogs(studio: StudioNamespace = getStudio()): void {
@@ -59,6 +80,12 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
   let current: Question | null = null;
   const toastTimers = new WeakMap<HTMLElement, number>();
 
+  let toastShownAt = -Infinity;
+  let toastUntil = 0;
+
+  // A toast replaces the one before it, except one that comes at the same moment (two platforms
+  // dropping together): the one it would replace moves up into a box of its own for the rest of
+  // its time, so both are read. The same text again only renews its time.
   S.toast = (message, ms = DEFAULT_TOAST_MS) => {
     const text = String(message);
     try {
@@ -68,8 +95,13 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     }
     const el = byId('toast');
     if (!el) return;
+    const now = performance.now();
+    const showing = !el.classList.contains(HIDDEN);
+    if (showing && el.textContent !== text && now - toastShownAt <= TOGETHER_MS) keepBeside(el, toastUntil - now);
     el.textContent = text;
     el.classList.remove(HIDDEN);
+    toastShownAt = now;
+    toastUntil = now + ms;
     const pendingHide = toastTimers.get(el);
     if (pendingHide !== undefined) window.clearTimeout(pendingHide);
     toastTimers.set(el, window.setTimeout(() => {
