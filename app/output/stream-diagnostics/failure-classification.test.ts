@@ -40,6 +40,7 @@ describe('classifyStreamFailure', () => {
     ['Error opening output x: End of file', OTHER_URL, 'refused'],
     ['Error opening output x: Connection reset by peer', OTHER_URL, 'refused'],
     ['rtmp://127.0.0.1:1935/live/wrong: Input/output error', OTHER_URL, 'refused'],
+    ['[RTMP URL hidden] Input/output error\n', OTHER_URL, 'refused'],
     ['[rtmp @ 0x1] Server error: Already publishing', OTHER_URL, 'refused'],
     // a server that was never reached is the network, whatever the open said
     ['[tcp @ 0x1] Connection to tcp://127.0.0.1:1935 failed: Connection refused\nrtmp://127.0.0.1:1935/live/k: Connection refused', OTHER_URL, 'network'],

@@ -40,11 +40,12 @@ const pattern = (re: RegExp) => (text: string) => re.test(text);
 
 /**
  * The output could not be opened although the server was reached: the connection was closed or
- * reset while the publish waited for its answer ("rtmp://…: Input/output error"), the way an
+ * reset while the publish waited for its answer ("rtmp://…: Input/output error", the address
+ * hidden in a kept tail), the way an
  * ingest turns a stream key away. A connection that never came up says so in its own words
  * ("Connection refused", "timed out") and is a network failure.
  */
-const OPEN_REFUSED = /^(?:Error opening output (?:file )?)?\S+: (?:Input\/output error|End of file|Connection reset by peer)\s*$/m;
+const OPEN_REFUSED = /^(?:Error opening output (?:file )?)?(?:\[RTMP URL hidden\] ?|\S+: )(?:Input\/output error|End of file|Connection reset by peer)\s*$/m;
 /** The server answered the publish with an error of its own. */
 const SERVER_ERROR = /^(?:\[rtmp[^\]]*\]\s*)?Server error:/m;
 const NEVER_CONNECTED = /Connection refused|timed out|Timeout|Network is unreachable|No route to host|Cannot open connection/i;

@@ -245,7 +245,8 @@ export function installLaunch(studio: StudioNamespace): void {
     const previous = l.platforms[id];
     const entry: LivePlatformState = {
       status: 'connecting', canvas, rec: pending.handle, startTs: Date.now(), stats: null, dropped: 0,
-      reconnects: previous?.status === 'reconnecting' || previous?.handingOver === true ? previous.reconnects ?? 0 : 0,
+      ...(previous?.status === 'reconnecting' || previous?.handingOver === true
+        ? { reconnects: previous.reconnects ?? 0, retries: previous.retries ?? 0 } : { reconnects: 0 }),
       url, bitrate, fps, encoder: answer.encoder || (typeof extras.encoder === 'string' && extras.encoder) || 'auto',
     };
     l.platforms[id] = entry;

@@ -12,7 +12,10 @@ export interface LivePlatformState {
   startTs: number;
   stats?: Record<string, unknown> | null;
   dropped?: number;
+  /** Times the platform dropped from the air and was reconnected. */
   reconnects?: number;
+  /** Attempts of the reconnect under way, since the platform was last on air. */
+  retries?: number;
   /** Carries the stream key: never shown or logged. */
   url?: string;
   bitrate?: number;

@@ -185,10 +185,11 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
     if (!source) throw new Error(canvas === 'vertical' ? T.VERTICAL_MISSING_LAUNCH : 'the program canvas is missing');
 
     if (native) {
-      // An input whose platform has moved on to a new output (the studio handed it over to another
-      // road) ends without stopping that output.
+      // An input whose platform the studio is handing over to another road, or has handed over,
+      // ends without stopping the output: that is the new road's now. Its feeder may end first
+      // (the old encode stops with its last platform), before the new output's start has answered.
       const owner = entryOf(id);
-      const stopOwn = (): Promise<void> | undefined => (owner && entryOf(id) !== owner ? undefined : stopOutput(id));
+      const stopOwn = (): Promise<void> | undefined => (owner && (entryOf(id) !== owner || owner.handingOver === true) ? undefined : stopOutput(id));
       if (native.sharedHub && S.acquireHubFeeder) {
         return S.acquireHubFeeder(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, stopOwn);
       }

@@ -29,7 +29,24 @@ describe('the reconnect decision', () => {
     }
     expect(kinds.slice(0, 20).every((k) => k === 'retry')).toBe(true);
     expect(kinds[20]).toBe('given-up');
-    expect(live.platforms.kick).toMatchObject({ status: 'offline', reconnects: 21, error: 'm' });
+    // Never back on air: one reconnect of 21 attempts.
+    expect(live.platforms.kick).toMatchObject({ status: 'offline', reconnects: 1, retries: 21, error: 'm' });
+  });
+
+  it('counts an outage once however many attempts it takes, and waits longer after each', () => {
+    const live = broadcast();
+    const waits: number[] = [];
+    const stop = (): void => {
+      const d = decideStop(live, 'kick', { state: 'stopped', reason: 'network' }, ctx);
+      if (d.kind === 'retry') waits.push(liveReconnectDelay(d.attempt, d.reason));
+      live.platforms.kick.status = 'connecting';
+    };
+    stop();
+    stop();
+    expect([live.platforms.kick.reconnects, waits]).toEqual([1, [2500, 5000]]);
+    applyStats(live, { id: 'kick', sendConfirmed: true }, 1000, 0);
+    stop();
+    expect([live.platforms.kick.reconnects, waits]).toEqual([2, [2500, 5000, 2500]]);
   });
 
   it('gives the full count back after two minutes of confirmed sending', () => {

@@ -83,9 +83,13 @@ export function decideStop(live: LiveState, id: string, push: PlatformStatusPush
   const refusals = (live.refusals ??= {});
   refusals[id] = REFUSALS.includes(reason) ? (refusals[id] ?? 0) + 1 : 0;
   const transient = push.retryable !== false && !(reason === 'refused' && refusals[id] > REFUSED_RETRIES);
-  entry.reconnects = (entry.reconnects ?? 0) + 1;
+  // One outage is one reconnect, however many attempts it takes to get back on air; the attempts
+  // set the wait before the next one.
+  const wasOnAir = entry.status === 'live';
+  entry.retries = wasOnAir ? 1 : (entry.retries ?? 0) + 1;
+  if (wasOnAir || !entry.reconnects) entry.reconnects = (entry.reconnects ?? 0) + 1;
   const limit = ctx.limit ?? LIVE_MAX_RECONNECTS;
-  const retried = transient && !ctx.manualStop && entry.reconnects <= limit && ctx.streaming;
+  const retried = transient && !ctx.manualStop && entry.reconnects <= limit && entry.retries <= limit && ctx.streaming;
   entry.status = retried ? 'reconnecting' : transient ? 'offline' : 'error';
   entry.error = text(push.message) || (transient ? T.TRANSIENT_DEFAULT : T.PERMANENT_DEFAULT);
   entry.failReason = reason;
@@ -111,7 +115,7 @@ export function decideStop(live: LiveState, id: string, push: PlatformStatusPush
       entry.nextFps = FPS_CAP;
     }
   }
-  return { kind: 'retry', attempt: entry.reconnects, limit, reason };
+  return { kind: 'retry', attempt: entry.retries, limit, reason };
 }
 
 /** The reconnect message: ⚠️ "انقطع بث " … with the caps the next start applies. */

@@ -68,6 +68,7 @@ export function installStatus(studio: StudioNamespace): void {
         const started = await S.liveStartPlatform!(id).catch(() => false);
         if (started && live.attempts[id] === generation && live.platforms[id]) {
           live.platforms[id].reconnects = current.reconnects ?? 0;
+          live.platforms[id].retries = current.retries ?? 0;
         }
         if (!started && activeCount(liveOf(S)) === 0) S.liveFinishAll?.();
         else S.updateStreamUI?.();

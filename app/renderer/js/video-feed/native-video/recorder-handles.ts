@@ -49,6 +49,8 @@ export interface HubFeeder {
 interface PlatformEntry {
   status?: string;
   rec?: unknown;
+  /** The studio is moving the platform to another road: the end of this input is no failure. */
+  handingOver?: boolean;
 }
 
 interface PlatformStatus {
@@ -171,7 +173,7 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
         // at once would race that status and cancel its reconnect.
         void deps.sleep(PLATFORM_REPORT_DELAY_MS).then(() => {
           const entry = platforms()?.[platformId];
-          if (entry?.rec !== handle || (entry.status !== 'live' && entry.status !== 'connecting')) return;
+          if (entry?.rec !== handle || entry.handingOver === true || (entry.status !== 'live' && entry.status !== 'connecting')) return;
           if (S.liveHandlePlatformStatus) {
             S.liveHandlePlatformStatus({ id: platformId, state: 'stopped', reason: 'encoder', retryable: true, message: FEEDER_STOPPED_MESSAGE });
           } else {
