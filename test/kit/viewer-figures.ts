@@ -1,0 +1,77 @@
+// What a viewer of a recorded stream sees, read from the file with FFmpeg: the new pictures per
+// second (a picture whose hash differs from the one before, from FFmpeg's `framemd5`), the longest
+// gap between pictures, the length and the bitrate.
+import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
+
+export interface ViewerFigures {
+  seconds: number;
+  frames: number;
+  /** Pictures unlike the one before. */
+  unique: number;
+  uniquePerSecond: number;
+  /** The fewest new pictures of any whole second. */
+  worstSecond: number;
+  /** Longest time between two pictures, in seconds. */
+  longestGap: number;
+  kbps: number;
+}
+
+function run(cmd: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    let err = '';
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => { err += b.toString('utf8'); });
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve(Buffer.concat(out).toString('utf8')) : reject(new Error(`${cmd} failed: ${err.slice(-400)}`))));
+  });
+}
+
+/** Each picture's time in seconds and hash, in order. */
+export async function frameHashes(file: string): Promise<{ t: number; hash: string }[]> {
+  const text = await run(FFMPEG, ['-v', 'error', '-i', file, '-map', '0:v:0', '-f', 'framemd5', '-']);
+  let base = 1 / 1000;
+  const frames: { t: number; hash: string }[] = [];
+  for (const line of text.split('\n')) {
+    const tb = /^#tb 0: (\d+)\/(\d+)/.exec(line);
+    if (tb) base = Number(tb[1]) / Number(tb[2]);
+    if (!line || line.startsWith('#')) continue;
+    const cols = line.split(',').map((c) => c.trim());
+    if (cols.length < 6) continue;
+    frames.push({ t: Number(cols[1]) * base, hash: cols[5] });
+  }
+  return frames;
+}
+
+export async function viewerFigures(file: string): Promise<ViewerFigures> {
+  const frames = await frameHashes(file);
+  const durationText = await run(FFPROBE, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+  const seconds = Number(durationText.trim()) || (frames.length ? frames[frames.length - 1].t - frames[0].t : 0);
+  const perSecond = new Map<number, number>();
+  let unique = 0;
+  let longestGap = 0;
+  const start = frames[0]?.t ?? 0;
+  for (let i = 0; i < frames.length; i++) {
+    if (i > 0) longestGap = Math.max(longestGap, frames[i].t - frames[i - 1].t);
+    if (i === 0 || frames[i].hash !== frames[i - 1].hash) {
+      unique++;
+      const s = Math.floor(frames[i].t - start);
+      perSecond.set(s, (perSecond.get(s) ?? 0) + 1);
+    }
+  }
+  const whole = Math.floor(seconds);
+  let worstSecond = Infinity;
+  for (let s = 0; s < whole; s++) worstSecond = Math.min(worstSecond, perSecond.get(s) ?? 0);
+  return {
+    seconds,
+    frames: frames.length,
+    unique,
+    uniquePerSecond: seconds > 0 ? unique / seconds : 0,
+    worstSecond: Number.isFinite(worstSecond) ? worstSecond : 0,
+    longestGap,
+    kbps: seconds > 0 ? (statSync(file).size * 8) / seconds / 1000 : 0,
+  };
+}
