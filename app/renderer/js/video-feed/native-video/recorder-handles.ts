@@ -125,7 +125,7 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
       _studioEncoded: encodedStats(hub.rawFeeder, ownerId === RECORD_OWNER),
       _studioQueue: () => nativeQueueFigures(hub.rawFeeder.getStats() as NativeStatsRecord),
       _done: finished.promise,
-      stop() {
+      stop(at?: number) {
         if (stopped) return finished.promise;
         stopped = true;
         state = 'inactive';
@@ -140,7 +140,9 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
           }
           if (hub.owners.size === 0) {
             if (hubFeeders.get(hubKey) === hub) hubFeeders.delete(hubKey);
-            await hub.rawFeeder.shutdown();
+            // The last owner's stop instant ends the feed, as for a feeder of its own: slots due
+            // before it are filled, none after it sent.
+            await hub.rawFeeder.shutdown(at);
           }
           finished.resolve();
         })();
