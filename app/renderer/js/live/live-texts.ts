@@ -38,6 +38,9 @@ export const FAIL_SIGN = '❌ ';
 export const DELIVERY_FAILED = 'فشل إرسال بيانات البث: ';
 export const RECORDER_ERROR = 'خطأ في المُرمّز: ';
 export const RECORDER_ERROR_TOAST = ': خطأ في مُرمّز الفيديو — ';
+export const RECORDER_RATE_HEAD = '⚠️ مسجّل الصفحة يرسل ';
+export const RECORDER_RATE_MID = ' kbps من ';
+export const RECORDER_RATE_TAIL = ' kbps المطلوبة — لا يبلغ مُرمّز الصفحة هذا المعدل بهذا الحجم على هذا الجهاز';
 
 // Status and reconnects
 export const RETRYABLE_ERROR_DEFAULT = 'انقطع الاتصال بالشبكة';
