@@ -53,22 +53,28 @@ function promptParts(): PromptParts | null {
 /** Toasts this close together are shown together rather than one replacing the other. */
 export const TOGETHER_MS = 400;
 
-/** Height of one toast box, for the boxes kept above the newest. */
-const TOAST_ROW_PX = 52;
+/** Space between the newest toast and the boxes kept above it. */
+const TOAST_GAP_PX = 8;
 
-/** A copy of the toast showing now, above it, for `ms` more; boxes already there move up a row. */
+/** Stacks the kept boxes above the newest toast, newest nearest, each by its own height. */
+function restackToasts(el: HTMLElement): void {
+  const boxes = [...document.querySelectorAll<HTMLElement>('.toast-earlier')].reverse();
+  let bottom = parseFloat(getComputedStyle(el).bottom) || 24;
+  bottom += el.getBoundingClientRect().height + TOAST_GAP_PX;
+  for (const box of boxes) {
+    box.style.bottom = `${bottom}px`;
+    bottom += box.getBoundingClientRect().height + TOAST_GAP_PX;
+  }
+}
+
+/** A copy of the toast showing now, kept above it for `ms` more. */
 function keepBeside(el: HTMLElement, ms: number): void {
   const box = document.createElement('div');
   box.className = 'toast toast-earlier';
   box.setAttribute('role', 'status');
   box.textContent = el.textContent;
   el.after(box);
-  const restack = (): void => {
-    const boxes = [...document.querySelectorAll<HTMLElement>('.toast-earlier')];
-    boxes.forEach((b, i) => { b.style.bottom = `calc(24px + ${(boxes.length - i) * TOAST_ROW_PX}px)`; });
-  };
-  restack();
-  window.setTimeout(() => { box.remove(); restack(); }, Math.max(0, ms));
+  window.setTimeout(() => { box.remove(); restackToasts(el); }, Math.max(0, ms));
 }
 
 let installedOn: StudioNamespace | null = null;
@@ -100,6 +106,7 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     if (showing && el.textContent !== text && now - toastShownAt <= TOGETHER_MS) keepBeside(el, toastUntil - now);
     el.textContent = text;
     el.classList.remove(HIDDEN);
+    restackToasts(el);
     toastShownAt = now;
     toastUntil = now + ms;
     const pendingHide = toastTimers.get(el);
