@@ -51,6 +51,13 @@ const look = () => page.evaluate(() => {
   };
 });
 
+/** The chat hub's broadcast session, as the studio window asks for it. */
+const chatSession = () => page.evaluate(async () => {
+  const chat = (window as unknown as { studio: { qzChat: { getState(): Promise<{ session: { phase: string; startedAt: number; endedAt: number } }> } } }).studio.qzChat;
+  const { phase, startedAt, endedAt } = (await chat.getState()).session;
+  return { phase, startedAt, endedAt };
+});
+
 beforeAll(async () => {
   if (!nginxRtmpAvailable()) return;
   ingest = await startNginxRtmp([{ name: 'facebook', key: 'fb-key' }, { name: 'custom', key: 'custom-key' }]);
@@ -158,6 +165,8 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
       return Object.values(platforms).map((p) => p.rec?._studioNative === true);
     });
     expect(native).toEqual([true, true]);
+    const chatBefore = await chatSession();
+    expect(chatBefore.phase).toBe('live');
     await page.waitForFunction((msg) => (window as unknown as W).toasts.includes(msg), NATIVE_TOO_SLOW, { timeout: 30_000 });
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live' && p.rec?._studioNative !== true), undefined, { timeout: 40_000 });
@@ -170,6 +179,8 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     expect(seen.toasts.filter((t) => t === NATIVE_TOO_SLOW)).toHaveLength(1);
     // The main process never said a platform stopped: for the chat window the broadcast went on.
     expect(seen.pushes.filter((p) => p.state === 'stopped' || p.state === 'error')).toEqual([]);
+    // The chat's broadcast session is the same one: neither ended nor begun again.
+    expect(await chatSession()).toEqual({ phase: 'live', startedAt: chatBefore.startedAt, endedAt: 0 });
     await stopAll(page);
   }, 150_000);
 });
