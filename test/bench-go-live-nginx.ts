@@ -8,15 +8,14 @@
 // BENCH_STUDIOS (10) and BENCH_SECONDS (60) change the run; the load is printed with it.
 import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
-import path from 'node:path';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { startNginxRtmp, type NginxRtmp } from './kit/nginx-rtmp';
-import { launchInProcess, tempDir } from './kit/studio';
+import { launchReadyStudio } from './kit/go-live-kit';
+import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
 import { viewerFigures, type ViewerFigures } from './kit/viewer-figures';
-import { pointVideosFolder } from './kit/videos-studio';
 import { installReferenceScene } from './kit/reference-scene';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[] };
@@ -54,16 +53,9 @@ interface StudioRun {
 
 async function oneStudio(ingest: NginxRtmp, index: number): Promise<StudioRun> {
   const root = tempDir(`tarsel-bench-nginx-${index}-`);
-  const userData = path.join(root, 'user');
-  pointVideosFolder(userData, path.join(root, 'Videos'));
-  const studio = await launchInProcess({ userData, attach: 'devtools' });
+  const { studio, page } = await launchReadyStudio(root);
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
   try {
-    const page = await studio.studioPage();
-    await page.waitForFunction(() => {
-      const S = (window as unknown as W).Studio;
-      return S?._scenesReady === true && S.state?.ffmpegOk === true;
-    }, undefined, { timeout: 60_000 });
     // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
     await installReferenceScene(page);
     await page.evaluate(({ server, keys }) => {

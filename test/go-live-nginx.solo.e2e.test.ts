@@ -2,17 +2,15 @@
 // two applications that record, each publish checked by `on_publish`. A wrong key on one is told
 // as such within seconds while the other stays on air; an ingest restart costs each platform one
 // reconnect; and the studio's own move off the native road is no reconnect, no stop and no drop.
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { DevToolsPage } from './kit/devtools-page';
 import { probeStreams } from './kit/ffmpeg-test-kit';
-import { stopAll, waitStatus } from './kit/go-live-kit';
+import { launchReadyStudio, stopAll, waitStatus } from './kit/go-live-kit';
 import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from './kit/nginx-rtmp';
 import { recordToasts } from './kit/page-toasts';
-import { launchInProcess, tempDir, type MeasuredStudio } from './kit/studio';
-import { pointVideosFolder } from './kit/videos-studio';
+import { tempDir, type MeasuredStudio } from './kit/studio';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[]; pushes: { id: string; state: string }[] };
 
@@ -61,14 +59,7 @@ const chatSession = () => page.evaluate(async () => {
 beforeAll(async () => {
   if (!nginxRtmpAvailable()) return;
   ingest = await startNginxRtmp([{ name: 'facebook', key: 'fb-key' }, { name: 'custom', key: 'custom-key' }]);
-  const userData = path.join(root, 'user');
-  pointVideosFolder(userData, path.join(root, 'Videos'));
-  studio = await launchInProcess({ userData, attach: 'devtools' });
-  page = await studio.studioPage();
-  await page.waitForFunction(() => {
-    const S = (window as unknown as W).Studio;
-    return S?._scenesReady === true && S.state?.ffmpegOk === true;
-  }, undefined, { timeout: 60_000 });
+  ({ studio, page } = await launchReadyStudio(root));
   await recordToasts(page);
   // Every status the main process pushes for a platform, as the page hears it.
   await page.evaluate(() => {
