@@ -6,16 +6,14 @@
 // bitrate, and the reconnects the studio counted. Beside it, in the same run, FFmpeg alone
 // encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
 // BENCH_STUDIOS (10) and BENCH_SECONDS (60) change the run; the load is printed with it.
-import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { startNginxRtmp, type NginxRtmp } from './kit/nginx-rtmp';
 import { launchReadyStudio } from './kit/go-live-kit';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
-import { viewerFigures, type ViewerFigures } from './kit/viewer-figures';
+import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
 import { installReferenceScene } from './kit/reference-scene';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[] };
@@ -27,20 +25,6 @@ const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key' 
 
 const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
 const f1 = (n: number): string => n.toFixed(1);
-
-/** FFmpeg alone: raw 1920×1080 frames of a moving picture, encoded as the studio's default asks. */
-function ffmpegAlone(ingest: NginxRtmp, seconds: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(FFMPEG, [
-      '-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30:d=${seconds}`,
-      '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000:d=${seconds}`,
-      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', '4500k', '-maxrate', '4500k', '-bufsize', '4500k',
-      '-g', '60', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-f', 'flv', `${ingest.server('facebook')}/${KEYS.facebook}`,
-    ], { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.once('error', reject);
-    child.once('close', () => resolve());
-  });
-}
 
 interface StudioRun {
   reconnects: Record<string, number>;
@@ -100,7 +84,7 @@ async function main(): Promise<void> {
   try {
     console.log(`load before: ${load()} (${STUDIOS} fresh studios × ${SECONDS} s to two applications)`);
     const aloneFrom = new Set(ingest.recordings('facebook'));
-    await ffmpegAlone(ingest, Math.min(SECONDS, 30));
+    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: 1920, height: 1080, fps: 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
     const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
     const alone = aloneFile ? await viewerFigures(aloneFile) : null;
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps | reconnects | drop toasts | page recorder |', '|---|---|---|---|---|---|---|---|---|---|---|---|'];

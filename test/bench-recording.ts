@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { ChunkWriter } from '../app/output/output-backpressure';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
-import { viewerFigures } from './kit/viewer-figures';
+import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
 
 const SECONDS = 60;
 const FPS = 30;
@@ -187,6 +187,11 @@ try {
     console.log(`  the video lasts ${(end('video') - start('video')).toFixed(3)} s for ${wall.toFixed(3)} s of wall time${beeps}`);
   };
 
+  // The anchor, in the same run: FFmpeg alone encoding raw frames of this size and rate to a file.
+  const alone = path.join(root, 'ffmpeg-alone.mkv');
+  await ffmpegAlone(alone, { width: SIZE.w, height: SIZE.h, fps: FPS, seconds: 20, kbps: 6000 });
+  const anchor = await viewerFigures(alone);
+  console.log(`\nFFmpeg alone, 20 s of raw ${SIZE.w}×${SIZE.h} at ${FPS} fps: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second, ${anchor.worstSecond} in the worst second, longest gap ${(anchor.longestGap * 1000).toFixed(0)} ms`);
   await recordOnce('studio');
   await page.evaluate(async () => {
     const S = (window as unknown as W).Studio;

@@ -75,3 +75,22 @@ export async function viewerFigures(file: string): Promise<ViewerFigures> {
     kbps: seconds > 0 ? (statSync(file).size * 8) / seconds / 1000 : 0,
   };
 }
+
+/**
+ * The anchor of a benchmark: FFmpeg alone encoding raw frames of a moving picture (and a tone) in
+ * real time, as the studio's default asks (H.264 veryfast, AAC), to `output` (a file or an
+ * ingest address); resolves when it ends.
+ */
+export function ffmpegAlone(output: string, o: { width: number; height: number; fps: number; seconds: number; kbps: number }): Promise<void> {
+  const format = output.startsWith('rtmp') ? 'flv' : 'matroska';
+  return new Promise((resolve, reject) => {
+    const child = spawn(FFMPEG, [
+      '-hide_banner', '-loglevel', 'error', '-y', '-re', '-f', 'lavfi', '-i', `testsrc2=s=${o.width}x${o.height}:r=${o.fps}:d=${o.seconds}`,
+      '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000:d=${o.seconds}`,
+      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${o.kbps}k`, '-maxrate', `${o.kbps}k`, '-bufsize', `${o.kbps}k`,
+      '-g', String(o.fps * 2), '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-f', format, output,
+    ], { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.once('error', reject);
+    child.once('close', () => resolve());
+  });
+}
