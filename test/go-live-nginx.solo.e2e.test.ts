@@ -156,6 +156,11 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
       return Object.values(platforms).map((p) => p.rec?._studioNative === true);
     });
     expect(native).toEqual([true, true]);
+    // Meanwhile the status bar counts the new pictures only: 5 of 30 slots, not FFmpeg's 30 a second.
+    await page.waitForFunction(() => Math.abs(((window as unknown as W).Studio.liveNewPictureShare?.() ?? 0) - 5 / 30) < 0.01, undefined, { timeout: 10_000 });
+    await page.evaluate(() => (window as unknown as W).Studio.updateLiveDashValues?.());
+    const shownFps = Number(/(\d+)fps/.exec(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? ''))?.[1]);
+    expect(shownFps).toBeLessThan(10);
     const chatBefore = await chatSession();
     expect(chatBefore.phase).toBe('live');
     await page.waitForFunction((msg) => (window as unknown as W).toasts.includes(msg), NATIVE_TOO_SLOW, { timeout: 30_000 });

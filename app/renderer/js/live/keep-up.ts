@@ -11,7 +11,7 @@ import { liveOf } from './live-context';
 import { activeCount, type LiveState } from './live-state';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
-import { feedSource, nativePlatforms, withReading } from './keep-up-rules';
+import { feedSource, nativePlatforms, newShare, withReading } from './keep-up-rules';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -21,6 +21,8 @@ declare module '../studio/studio-namespace' {
     _streamNativeTooSlow?: boolean;
     /** The recorder batch of the platforms moved off the native road together, or null. */
     liveHandoverBatch?: () => LaunchBatch | null;
+    /** The share of the native feed's latest slots that got a new picture, or null off that road. */
+    liveNewPictureShare?: () => number | null;
   }
 }
 
@@ -35,6 +37,12 @@ export function installKeepUp(S: StudioNamespace): void {
   S.liveHandoverBatch = () => {
     const live = liveOf(S);
     return live ? handovers.get(live) ?? null : null;
+  };
+
+  S.liveNewPictureShare = () => {
+    const live = liveOf(S);
+    if (!live || S._streamNativeTooSlow || !feedSource(live.platforms)) return null;
+    return newShare(readings.get(live) ?? []);
   };
 
   S.liveWatchKeepUp = () => {

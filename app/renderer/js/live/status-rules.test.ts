@@ -186,6 +186,14 @@ describe('statistics and the status bar', () => {
     expect(dashLine(live, 6000, true, true, 1)?.text).toBe('🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:01 · 1 منصات');
   });
 
+  it.each([
+    ['every slot a new picture', 1, '· 60fps ·'],
+    ['the encoder behind: a tenth of the slots new', 0.1, '· 6fps ·'],
+    ['off the native road: FFmpeg\'s own rate', null, '· 60fps ·'],
+  ])('the frame rate shown counts new pictures only: %s', (_name, share, shown) => {
+    expect(dashLine(withTwo(stats('4400kbits/s', 60), stats('4450kbits/s', 60)), 10_000, true, true, 2, share)?.text).toContain(shown);
+  });
+
   it('shows nothing while not streaming', () => {
     expect(dashLine(withTwo({}, {}), 10_000, false, true, 0)).toBeNull();
   });
