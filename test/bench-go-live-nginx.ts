@@ -9,7 +9,7 @@
 import { loadavg } from 'node:os';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { startNginxRtmp, type NginxRtmp } from './kit/nginx-rtmp';
+import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
 import { launchReadyStudio } from './kit/go-live-kit';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
@@ -35,7 +35,7 @@ interface StudioRun {
   load: string;
 }
 
-async function oneStudio(ingest: NginxRtmp, index: number): Promise<StudioRun> {
+async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun> {
   const root = tempDir(`tarsel-bench-nginx-${index}-`);
   const { studio, page } = await launchReadyStudio(root);
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
@@ -80,7 +80,7 @@ async function oneStudio(ingest: NginxRtmp, index: number): Promise<StudioRun> {
 }
 
 async function main(): Promise<void> {
-  const ingest = await startNginxRtmp(APPS.map((name) => ({ name, key: KEYS[name] })));
+  const ingest = await startNginxIngest(APPS.map((name) => ({ name, key: KEYS[name] })));
   try {
     console.log(`load before: ${load()} (${STUDIOS} fresh studios × ${SECONDS} s to two applications)`);
     const aloneFrom = new Set(ingest.recordings('facebook'));

@@ -8,7 +8,8 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import type { DevToolsPage } from './kit/devtools-page';
 import { probeStreams } from './kit/ffmpeg-test-kit';
 import { launchReadyStudio, stopAll, waitStatus } from './kit/go-live-kit';
-import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from './kit/nginx-rtmp';
+import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
+import { nginxRtmpAvailable } from './kit/nginx-rtmp';
 import { recordToasts } from './kit/page-toasts';
 import { tempDir, type MeasuredStudio } from './kit/studio';
 
@@ -22,7 +23,7 @@ const NATIVE_TOO_SLOW = 'لا يواكب الترميز المحلي هذا ال
 const root = tempDir('tarsel-golive-nginx-');
 let studio: MeasuredStudio;
 let page: DevToolsPage;
-let ingest: NginxRtmp;
+let ingest: NginxIngest;
 
 /** Facebook and Custom on the two applications of the ingest, with the keys given. */
 async function target(keys: { facebook: string; custom: string }): Promise<void> {
@@ -58,7 +59,7 @@ const chatSession = () => page.evaluate(async () => {
 
 beforeAll(async () => {
   if (!nginxRtmpAvailable()) return;
-  ingest = await startNginxRtmp([{ name: 'facebook', key: 'fb-key' }, { name: 'custom', key: 'custom-key' }]);
+  ingest = await startNginxIngest([{ name: 'facebook', key: 'fb-key' }, { name: 'custom', key: 'custom-key' }]);
   ({ studio, page } = await launchReadyStudio(root));
   await recordToasts(page);
   // Every status the main process pushes for a platform, as the page hears it.
@@ -104,7 +105,7 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     const later = await look();
     expect(later.platforms.facebook).toMatchObject({ status: 'live', reconnects: 0 });
     expect(later.toasts.filter((t) => t.startsWith(DROP + 'Facebook'))).toEqual([]);
-    expect(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? '')).toContain(' 1 منصات');
+    expect(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? '')).toContain(' منصة واحدة');
     await stopAll(page);
   }, 90_000);
 

@@ -1,160 +1,93 @@
-// A real RTMP ingest for the going-live tests and benchmarks: Debian's nginx with its RTMP module,
-// on a free loopback port, with its own configuration in a temporary folder. Every application
-// records what is published to it, and each publish is checked by `on_publish` against a loopback
-// HTTP server of the test, which accepts only the application's own key. The server can be stopped
-// and started again on the same port (an ingest restart), and `dispose` ends it and removes the folder.
+// A real RTMP server for tests: Debian's nginx with its RTMP module on a free loopback port, from a
+// temporary configuration, recording every published stream to a file. An optional key check asks
+// a loopback HTTP server of the kit's own (nginx's on_publish), which admits one stream key.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { freePort } from './ffmpeg-test-kit';
+import { freePort } from './studio';
+import { tempDir } from './temp-dirs';
+import { until } from './until';
 
-export const NGINX = '/usr/sbin/nginx';
 export const RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
 
-/** Whether this machine has nginx and its RTMP module (set-up installs both). */
-export const nginxRtmpAvailable = (): boolean => existsSync(NGINX) && existsSync(RTMP_MODULE);
-
-export interface NginxApplication {
-  /** The application's name: the path of its address. */
-  name: string;
-  /** The one stream key `on_publish` accepts for it. */
-  key: string;
-}
+export const nginxRtmpAvailable = (): boolean => existsSync('/usr/sbin/nginx') && existsSync(RTMP_MODULE);
 
 export interface NginxRtmp {
+  /** `rtmp://127.0.0.1:<port>/live`: a stream key is appended after a slash. */
+  base: string;
   port: number;
-  /** The server address of an application, without the key: "rtmp://127.0.0.1:port/name". */
-  server(app: string): string;
-  /** Every publish the check answered, in order: application, key and whether it was let in. */
-  readonly publishes: { app: string; key: string; allowed: boolean; at: number }[];
-  /** The recordings of an application, oldest first (nginx appends a start stamp to each). */
-  recordings(app: string): string[];
-  /** Ends nginx, as an ingest going down; publishers lose their connection. */
-  stop(): Promise<void>;
-  /** Starts nginx again on the same port. */
-  start(): Promise<void>;
-  dispose(): Promise<void>;
+  proc: ChildProcess;
+  /** The recordings of streams published so far, by stream key. */
+  recording(key: string): string;
+  recordings(): string[];
+  /** Ends the server at once, as a network drop would end every connection. */
+  kill(): void;
+  close(): Promise<void>;
 }
 
-function config(dir: string, port: number, checkPort: number, apps: readonly NginxApplication[]): string {
-  const applications = apps.map((a) => `
-    application ${a.name} {
-      live on;
-      record all;
-      record_path ${path.join(dir, 'rec', a.name)};
-      record_unique on;
-      on_publish http://127.0.0.1:${checkPort}/publish;
-    }`).join('\n');
-  return `daemon off;
+export async function startNginxRtmp(opts: { acceptKey?: string } = {}): Promise<NginxRtmp> {
+  const dir = tempDir('tarsel-nginx-rtmp-');
+  const records = path.join(dir, 'rec');
+  mkdirSync(records);
+  let auth: http.Server | null = null;
+  let onPublish = '';
+  if (opts.acceptKey !== undefined) {
+    auth = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const name = new URLSearchParams(Buffer.concat(chunks).toString('utf8')).get('name');
+        res.writeHead(name === opts.acceptKey ? 200 : 403).end();
+      });
+    });
+    await new Promise<void>((r) => auth!.listen(0, '127.0.0.1', r));
+    onPublish = `on_publish http://127.0.0.1:${(auth.address() as AddressInfo).port}/publish;`;
+  }
+  const port = await freePort();
+  const conf = path.join(dir, 'nginx.conf');
+  writeFileSync(conf, `load_module ${RTMP_MODULE};
+daemon off;
 master_process off;
-worker_processes 1;
-error_log ${path.join(dir, 'error.log')} warn;
 pid ${path.join(dir, 'nginx.pid')};
-load_module ${RTMP_MODULE};
-events { worker_connections 256; }
+error_log ${path.join(dir, 'error.log')} info;
+events { worker_connections 64; }
 rtmp {
   server {
     listen 127.0.0.1:${port};
-    chunk_size 4096;
-${applications}
+    application live {
+      live on;
+      record all;
+      record_path ${records};
+      record_unique off;
+      ${onPublish}
+    }
   }
 }
-`;
-}
-
-function listening(port: number, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const attempt = (): void => {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.once('connect', () => { socket.destroy(); resolve(); });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > until) reject(new Error(`nginx did not listen on ${port}`));
-        else setTimeout(attempt, 30);
-      });
-    };
-    attempt();
-  });
-}
-
-/** Reads the form `on_publish` posts: app, name (the key) and the rest. */
-function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
-  return new Promise((resolve) => {
-    const parts: Buffer[] = [];
-    req.on('data', (b: Buffer) => parts.push(b));
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(parts).toString('utf8'))));
-  });
-}
-
-export async function startNginxRtmp(apps: readonly NginxApplication[]): Promise<NginxRtmp> {
-  if (!nginxRtmpAvailable()) throw new Error('nginx with libnginx-mod-rtmp is not installed (scripts/setup.mjs installs both)');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-nginx-'));
-  for (const a of apps) mkdirSync(path.join(dir, 'rec', a.name), { recursive: true });
-  const keys = new Map(apps.map((a) => [a.name, a.key]));
-  const publishes: NginxRtmp['publishes'] = [];
-  const check = http.createServer((req, res) => {
-    void readForm(req).then((form) => {
-      const app = form.get('app') ?? '';
-      const key = form.get('name') ?? '';
-      const allowed = keys.has(app) && keys.get(app) === key;
-      publishes.push({ app, key, allowed, at: Date.now() });
-      res.writeHead(allowed ? 200 : 403).end();
-    });
-  });
-  await new Promise<void>((resolve) => check.listen(0, '127.0.0.1', resolve));
-  const checkPort = (check.address() as net.AddressInfo).port;
-  const port = await freePort();
-  const confFile = path.join(dir, 'nginx.conf');
-  writeFileSync(confFile, config(dir, port, checkPort, apps));
-  let child: ChildProcess | null = null;
-
-  const start = async (): Promise<void> => {
-    if (child) return;
-    const proc = spawn(NGINX, ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', confFile], { stdio: ['ignore', 'ignore', 'pipe'] });
-    child = proc;
-    let stderr = '';
-    proc.stderr?.on('data', (b: Buffer) => { stderr += b.toString('utf8'); });
-    proc.once('exit', () => { if (child === proc) child = null; });
-    try {
-      await listening(port, 5000);
-    } catch (err) {
-      proc.kill('SIGKILL');
-      throw new Error(`${(err as Error).message}: ${stderr.trim()}`);
-    }
-  };
-  const stop = async (): Promise<void> => {
-    const proc = child;
-    if (!proc) return;
-    child = null;
-    await new Promise<void>((resolve) => {
-      proc.once('exit', () => resolve());
-      // A fast shutdown: every connection ends at once, as when an ingest goes down.
-      proc.kill('SIGTERM');
-      setTimeout(() => { proc.kill('SIGKILL'); }, 3000).unref();
-    });
-  };
-  await start();
-
+`);
+  const proc = spawn('/usr/sbin/nginx', ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  proc.stderr!.on('data', (d: Buffer) => { stderr += d.toString(); });
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  await until(`nginx listening on ${port} ${stderr}`, () => new Promise<boolean>((resolve) => {
+    if (proc.exitCode !== null) throw new Error(`nginx ended: ${stderr}`);
+    const s = net.connect(port, '127.0.0.1', () => { s.destroy(); resolve(true); });
+    s.on('error', () => resolve(false));
+  }), 10_000);
+  const kill = (): void => { if (proc.exitCode === null) proc.kill('SIGKILL'); };
   return {
+    base: `rtmp://127.0.0.1:${port}/live`,
     port,
-    publishes,
-    server: (app) => `rtmp://127.0.0.1:${port}/${app}`,
-    recordings(app) {
-      const folder = path.join(dir, 'rec', app);
-      return readdirSync(folder)
-        .map((f) => path.join(folder, f))
-        .sort((a, b) => statSync(a).mtimeMs - statSync(b).mtimeMs);
-    },
-    stop,
-    start,
-    async dispose() {
-      await stop();
-      await new Promise<void>((resolve) => check.close(() => resolve()));
-      rmSync(dir, { recursive: true, force: true });
+    proc,
+    recording: (key) => path.join(records, `${key}.flv`),
+    recordings: () => readdirSync(records),
+    kill,
+    async close() {
+      kill();
+      await exited;
+      if (auth) await new Promise((r) => auth!.close(r));
     },
   };
 }

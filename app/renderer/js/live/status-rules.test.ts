@@ -159,18 +159,18 @@ describe('statistics and the status bar', () => {
     return live;
   };
   it.each([
-    ['strict, within 5 %', true, stats('4400.0kbits/s', 30), stats('4450kbits/s', 29), '↑ 8850/9000 kbps 🔒 · 30fps · 01:02:05 · 2 منصات', ''],
-    ['strict, further off', true, stats('3000kbits/s', 30), stats('3000kbits/s', 30), '↑ 6000/9000 kbps ⚠️ · 30fps · 01:02:05 · 2 منصات', '#fbbf24'],
-    ['strict, stale figures', true, stats('4400kbits/s', 30, 5000), stats('N/A', 30), '🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:05 · 2 منصات', ''],
-    ['adaptive, measured', false, stats('4400kbits/s', 30), { status: 'connecting' as const }, '↑ 4400kbps مجموع الرفع · 30fps · 01:02:05 · 2 منصات', ''],
-    ['adaptive, waiting', false, {}, {}, '◌ بانتظار القياس · 01:02:05 · 2 منصات', ''],
+    ['strict, within 5 %', true, stats('4400.0kbits/s', 30), stats('4450kbits/s', 29), '↑ 8850/9000 kbps 🔒 · 30fps · 01:02:05 · منصتان', ''],
+    ['strict, further off', true, stats('3000kbits/s', 30), stats('3000kbits/s', 30), '↑ 6000/9000 kbps ⚠️ · 30fps · 01:02:05 · منصتان', '#fbbf24'],
+    ['strict, stale figures', true, stats('4400kbits/s', 30, 5000), stats('N/A', 30), '🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:05 · منصتان', ''],
+    ['adaptive, measured', false, stats('4400kbits/s', 30), { status: 'connecting' as const }, '↑ 4400kbps مجموع الرفع · 30fps · 01:02:05 · منصتان', ''],
+    ['adaptive, waiting', false, {}, {}, '◌ بانتظار القياس · 01:02:05 · منصتان', ''],
   ])('%s', (_name, strict, a, b, shown, colour) => {
     expect(dashLine(withTwo(a, b), 10_000, true, strict, 2)).toEqual({ text: shown, colour });
   });
 
   it.each([
     ['one on air, one reconnecting', stats('4400kbits/s', 30), { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, 1,
-      '↑ 4400/4500 kbps 🔒 · 30fps · 01:02:05 · 1 منصات · 🔄 إعادة الاتصال: 1'],
+      '↑ 4400/4500 kbps 🔒 · 30fps · 01:02:05 · منصة واحدة · 🔄 إعادة الاتصال: 1'],
     ['both reconnecting: no stale upload', { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, 0,
       '◌ بانتظار القياس · 01:02:05 · 0 منصات · 🔄 إعادة الاتصال: 2'],
   ])('counts only the platforms on air and shows the reconnecting: %s', (_name, a, b, count, shown) => {
@@ -183,7 +183,7 @@ describe('statistics and the status bar', () => {
     applyStats(live, { id: 'facebook', sendConfirmed: true, statsSource: 'encoder', bitrate: '4490kbits/s', fps: 30 }, 6000, 0);
     expect(live.platforms.facebook.sentStats?.bitrate).toBe('4400kbits/s');
     // The connection stopped sending 5 s ago; the encoder's figures do not stand in for it.
-    expect(dashLine(live, 6000, true, true, 1)?.text).toBe('🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:01 · 1 منصات');
+    expect(dashLine(live, 6000, true, true, 1)?.text).toBe('🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:01 · منصة واحدة');
   });
 
   it.each([

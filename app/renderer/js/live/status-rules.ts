@@ -1,5 +1,6 @@
 // Rules of the platform status handling, free of the page: the reconnect decision with its caps,
 // the reconnect delays, the statistics bookkeeping and the broadcast's status bar line.
+import { countText, NOUNS } from '../../../shared/arabic-count';
 import { LIVE_MAX_RECONNECTS } from './live-tables';
 import * as T from './live-texts';
 import type { LivePlatformState, LiveState } from './live-state';
@@ -244,10 +245,11 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
   const fps = newShare === null ? sentFps : sentFps * newShare;
   const dur = fmtDur((now - live.startedAt) / 1000);
   const again = reconnecting > 0 ? `${T.DASH_RECONNECTING}${reconnecting}` : '';
-  const tail = ` · ${dur} · ${count}${T.DASH_PLATFORMS}${again}`;
+  const platforms = countText(count, NOUNS.platform);
+  const tail = ` · ${dur} · ${platforms}${again}`;
   const r = (n: number): string => String(Math.round(n));
   if (strict && target > 0) {
-    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${count}${T.DASH_PLATFORMS}${again}`, colour: '' };
+    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${platforms}${again}`, colour: '' };
     const within = Math.abs(upload - target) <= target * 0.05;
     return {
       text: `${T.DASH_UP}${r(upload)}/${r(target)} kbps ${within ? T.DASH_LOCK : T.DASH_WARN} · ${r(fps)}fps${tail}`,
@@ -255,5 +257,5 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
     };
   }
   if (measured) return { text: `${T.DASH_UP}${r(upload)}${T.DASH_SUM}${r(fps)}fps${tail}`, colour: '' };
-  return { text: `${T.DASH_WAITING}${dur} · ${count}${T.DASH_PLATFORMS}${again}`, colour: '' };
+  return { text: `${T.DASH_WAITING}${dur} · ${platforms}${again}`, colour: '' };
 }
