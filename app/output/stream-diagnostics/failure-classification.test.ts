@@ -42,6 +42,12 @@ describe('classifyStreamFailure', () => {
     ['rtmp://127.0.0.1:1935/live/wrong: Input/output error', OTHER_URL, 'refused'],
     ['[RTMP URL hidden] Input/output error\n', OTHER_URL, 'refused'],
     ['[rtmp @ 0x1] Server error: Already publishing', OTHER_URL, 'refused'],
+    // the same told by the studio's own publisher
+    ['[rtmp] Connection closed by the server before it accepted the stream', OTHER_URL, 'refused'],
+    ['[rtmp] Connection reset by the server (ECONNRESET) before the server accepted the stream', OTHER_URL, 'refused'],
+    ['[rtmp] Server error: the server refused the stream: NetStream.Publish.BadName', OTHER_URL, 'refused'],
+    ['[rtmp] Connection refused (ECONNREFUSED) before the server accepted the stream', OTHER_URL, 'network'],
+    ['[rtmp] Connection closed by the server', OTHER_URL, 'network'],
     // a server that was never reached is the network, whatever the open said
     ['[tcp @ 0x1] Connection to tcp://127.0.0.1:1935 failed: Connection refused\nrtmp://127.0.0.1:1935/live/k: Connection refused', OTHER_URL, 'network'],
     ['[rtmp @ 0x1] Cannot open connection tcp://x\nrtmp://x/live/k: Input/output error', OTHER_URL, 'network'],
@@ -63,7 +69,6 @@ describe('classifyStreamFailure', () => {
     ['End of file', IVS_URL, 'unknown'],
     // and so is the studio's publisher turned away before the server accepted the stream
     ['[rtmp] Connection closed by the server before it accepted the stream', IVS_URL, 'ingest-busy'],
-    ['[rtmp] Connection closed by the server before it accepted the stream', OTHER_URL, 'network'],
     ['[rtmp] Connection reset by the server (ECONNRESET) before the server accepted the stream', IVS_URL, 'ingest-busy'],
     ['[rtmp] Connection timed out before the server accepted the stream', IVS_URL, 'network'],
     // network, also over a failed header write

@@ -46,6 +46,8 @@ const pattern = (re: RegExp) => (text: string) => re.test(text);
  * ("Connection refused", "timed out") and is a network failure.
  */
 const OPEN_REFUSED = /^(?:Error opening output (?:file )?)?(?:\[RTMP URL hidden\] ?|\S+: )(?:Input\/output error|End of file|Connection reset by peer)\s*$/m;
+/** The studio's own publisher: the server closed or reset the connection before it took the stream. */
+const PUBLISH_UNANSWERED = /^\[rtmp\] Connection (?:closed|reset) by the server(?: \(ECONNRESET\))? before (?:it|the server) accepted the stream/m;
 /** The server answered the publish with an error of its own. */
 const SERVER_ERROR = /^(?:\[rtmp[^\]]*\]\s*)?Server error:/m;
 const NEVER_CONNECTED = /Connection refused|timed out|Timeout|Network is unreachable|No route to host|Cannot open connection/i;
@@ -68,7 +70,8 @@ const RULES: readonly Rule[] = [
   {
     // Retried a few times only: a key the ingest turns away is not healed by waiting.
     failure: { kind: 'refused', retryable: true, message: 'رفض الخادم المصادقة — تحقق من مفتاح البث وصلاحية الحساب' },
-    matches: (text, _url, facts) => facts.sent !== true && (SERVER_ERROR.test(text) || (OPEN_REFUSED.test(text) && !NEVER_CONNECTED.test(text))),
+    matches: (text, _url, facts) => facts.sent !== true
+      && (SERVER_ERROR.test(text) || PUBLISH_UNANSWERED.test(text) || (OPEN_REFUSED.test(text) && !NEVER_CONNECTED.test(text))),
   },
   {
     failure: { kind: 'network', retryable: true, message: 'انقطع الاتصال بخادم البث (شبكة)' },

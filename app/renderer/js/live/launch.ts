@@ -260,7 +260,10 @@ export function installLaunch(studio: StudioNamespace): void {
       } : null);
     } catch (err) {
       pending.settle(null);
-      if (l.platforms[id] === entry) {
+      // An output that stopped while its input was being made (an ingest still down during a
+      // reconnect) took the input down with it: the status handling owns the platform then, with
+      // its next attempt or its end, and this is no failure of the input's own.
+      if (l.platforms[id] === entry && !pending.cancelled() && entry.status === 'connecting') {
         await api.platformStreamStop?.(id)?.catch(() => {});
         S.toast?.(T.FAIL_SIGN + label(id) + T.INPUT_FAILED + errorText(err));
         failed(id, T.INPUT_FAILED_ERROR + errorText(err));
