@@ -1,6 +1,8 @@
 // What a viewer of a recorded stream sees, read from the file with FFmpeg: the new pictures per
-// second (a picture whose hash differs from the one before, from FFmpeg's `framemd5`), the longest
-// gap between pictures, the length and the bitrate.
+// second, the longest gap between pictures, the length and the bitrate. A repeated slot is not told
+// by its hash: the encoder spends spare bits refining a repeated picture, so its decoded hash
+// differs a little from the one before. New pictures are the ones FFmpeg's `mpdecimate` keeps (a
+// picture that differs visibly from the last kept one); exact hashes (`framemd5`) give the frames.
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
@@ -8,7 +10,7 @@ import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
 export interface ViewerFigures {
   seconds: number;
   frames: number;
-  /** Pictures unlike the one before. */
+  /** Pictures that differ visibly from the last new one. */
   unique: number;
   uniquePerSecond: number;
   /** The fewest new pictures of any whole second. */
@@ -31,8 +33,8 @@ function run(cmd: string, args: string[]): Promise<string> {
 }
 
 /** Each picture's time in seconds and hash, in order. */
-export async function frameHashes(file: string): Promise<{ t: number; hash: string }[]> {
-  const text = await run(FFMPEG, ['-v', 'error', '-i', file, '-map', '0:v:0', '-f', 'framemd5', '-']);
+export async function frameHashes(file: string, filter?: string): Promise<{ t: number; hash: string }[]> {
+  const text = await run(FFMPEG, ['-nostdin', '-v', 'error', '-i', file, '-map', '0:v:0', ...(filter ? ['-vf', filter, '-fps_mode', 'passthrough'] : []), '-f', 'framemd5', '-']);
   let base = 1 / 1000;
   const frames: { t: number; hash: string }[] = [];
   for (const line of text.split('\n')) {
@@ -48,19 +50,16 @@ export async function frameHashes(file: string): Promise<{ t: number; hash: stri
 
 export async function viewerFigures(file: string): Promise<ViewerFigures> {
   const frames = await frameHashes(file);
+  const fresh = await frameHashes(file, 'mpdecimate');
   const durationText = await run(FFPROBE, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
   const seconds = Number(durationText.trim()) || (frames.length ? frames[frames.length - 1].t - frames[0].t : 0);
-  const perSecond = new Map<number, number>();
-  let unique = 0;
   let longestGap = 0;
+  for (let i = 1; i < frames.length; i++) longestGap = Math.max(longestGap, frames[i].t - frames[i - 1].t);
   const start = frames[0]?.t ?? 0;
-  for (let i = 0; i < frames.length; i++) {
-    if (i > 0) longestGap = Math.max(longestGap, frames[i].t - frames[i - 1].t);
-    if (i === 0 || frames[i].hash !== frames[i - 1].hash) {
-      unique++;
-      const s = Math.floor(frames[i].t - start);
-      perSecond.set(s, (perSecond.get(s) ?? 0) + 1);
-    }
+  const perSecond = new Map<number, number>();
+  for (const f of fresh) {
+    const s = Math.floor(f.t - start);
+    perSecond.set(s, (perSecond.get(s) ?? 0) + 1);
   }
   const whole = Math.floor(seconds);
   let worstSecond = Infinity;
@@ -68,8 +67,8 @@ export async function viewerFigures(file: string): Promise<ViewerFigures> {
   return {
     seconds,
     frames: frames.length,
-    unique,
-    uniquePerSecond: seconds > 0 ? unique / seconds : 0,
+    unique: fresh.length,
+    uniquePerSecond: seconds > 0 ? fresh.length / seconds : 0,
     worstSecond: Number.isFinite(worstSecond) ? worstSecond : 0,
     longestGap,
     kbps: seconds > 0 ? (statSync(file).size * 8) / seconds / 1000 : 0,
@@ -85,7 +84,7 @@ export function ffmpegAlone(output: string, o: { width: number; height: number; 
   const format = output.startsWith('rtmp') ? 'flv' : 'matroska';
   return new Promise((resolve, reject) => {
     const child = spawn(FFMPEG, [
-      '-hide_banner', '-loglevel', 'error', '-y', '-re', '-f', 'lavfi', '-i', `testsrc2=s=${o.width}x${o.height}:r=${o.fps}:d=${o.seconds}`,
+      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y', '-re', '-f', 'lavfi', '-i', `testsrc2=s=${o.width}x${o.height}:r=${o.fps}:d=${o.seconds}`,
       '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000:d=${o.seconds}`,
       '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${o.kbps}k`, '-maxrate', `${o.kbps}k`, '-bufsize', `${o.kbps}k`,
       '-g', String(o.fps * 2), '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-f', format, output,
