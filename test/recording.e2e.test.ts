@@ -207,7 +207,8 @@ describe('recording from the record button', () => {
   });
 
   it('starts the replay buffer with the recording and stops it with the recording when both are on', async () => {
-    await record({ replayEnabled: true });
+    // A fresh studio copies the output settings' replay choices, whose start with a recording is off.
+    await record({ replayEnabled: true, replayAutoStart: true });
     try {
       await toggle();
       // The replay may use the recording's encode, but only a stream's shared encode can feed it.
@@ -218,7 +219,7 @@ describe('recording from the record button', () => {
       await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === false, undefined, { timeout: 20_000 });
       await expect.poll(ringActive).toBe(false);
     } finally {
-      await record({ replayEnabled: false });
+      await record({ replayEnabled: false, replayAutoStart: false });
     }
   });
 });
