@@ -26,7 +26,7 @@ const tool = (...args: string[]): string => execFileSync(args[0], args.slice(1),
 const call = (member: string, ...args: unknown[]) => page.evaluate(([m, a]) => (window as unknown as W).studio[m as string](...(a as unknown[])), [member, args] as const);
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 193);
+  x = await startXvfb('640x480');
   game = spawn('xmessage', ['-title', 'Game A', '-bw', '0', '-geometry', '640x480+0+0', 'Game A'], { env: x.env, stdio: 'ignore' });
   gameId = await until('Game A', () => { try { return tool('xdotool', 'search', '--onlyvisible', '--name', '^Game A$'); } catch { return null; } });
   studio = spawnStudio({ headless: false, userData: tempDir(), env: { DISPLAY: x.display } });

@@ -8,7 +8,6 @@ import { DEFAULT_BINDINGS } from '../app/hotkeys/default-bindings';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
 
-const DISPLAY_NUMBER = 154;
 type StudioGlobal = { studio: Record<string, (...a: unknown[]) => unknown> & { on(push: string, fn: (p: unknown) => void): () => void } };
 type Push = { id: string; requestId: number; source: string; receivedAt: number; dispatchedAt: number };
 
@@ -30,7 +29,7 @@ const press = (keys: string): void => { execFileSync('xdotool', ['key', keys], {
 const settle = (ms = 400) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
-  x = await startXvfb('320x240', DISPLAY_NUMBER);
+  x = await startXvfb('320x240');
   studio = await launchInProcess({ env: { DISPLAY: x.display }, secondWindow: true });
 }, 60_000);
 

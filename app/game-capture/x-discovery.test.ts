@@ -41,7 +41,7 @@ function openWindow(title: string, geometry: string, parent = false): { proc: Ch
 const byName = (windows: GameWindow[], name: string) => windows.find((w) => w.name === name);
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 191);
+  x = await startXvfb('640x480');
   const a = openWindow('Game A', '640x480+0+0');
   const b = openWindow('Game B', '300x200+40+40');
   const probe = openWindow('Probe', '200x100+400+300', true);

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type XServer } from '../../test/kit/xvfb';
 import { createInProcessShortcuts, createX11Shortcuts, type GlobalShortcut } from './global-shortcut';
 
-const DISPLAY_NUMBER = 152;
 let x: XServer;
 const clients: GlobalShortcut[] = [];
 
@@ -22,7 +21,7 @@ async function pressesOf(keys: string, count: () => number): Promise<number> {
   return count() - before;
 }
 
-beforeAll(async () => { x = await startXvfb('320x240', DISPLAY_NUMBER); });
+beforeAll(async () => { x = await startXvfb('320x240'); });
 afterAll(() => {
   for (const c of clients) c.close();
   x?.stop();

@@ -10,7 +10,6 @@ import { HOTKEYS_FILE } from './registry';
 import { createHotkeySystem } from './system';
 import { HOTKEY_TEXT } from './texts';
 
-const DISPLAY_NUMBER = 153;
 let x: XServer;
 const opened: GlobalShortcut[] = [];
 
@@ -42,7 +41,7 @@ async function press(keys: string, actions: unknown[]): Promise<number> {
   return actions.length - before;
 }
 
-beforeAll(async () => { x = await startXvfb('320x240', DISPLAY_NUMBER); });
+beforeAll(async () => { x = await startXvfb('320x240'); });
 afterAll(() => {
   for (const s of opened) s.close();
   x?.stop();

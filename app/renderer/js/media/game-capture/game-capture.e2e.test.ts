@@ -122,7 +122,7 @@ async function removeAll(): Promise<void> {
 }
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 156);
+  x = await startXvfb('640x480');
   await openGame('Game A', '640x480+0+0');
   studio = await launchInProcess({ env: { DISPLAY: x.display } });
   const { ipcMain } = studio.shell.app;
