@@ -25,7 +25,7 @@ interface CacheStudio {
   drawScene: (c: CanvasRenderingContext2D, sources: unknown[], t: number, alpha?: number) => void;
   withCanvasState: (c: CanvasRenderingContext2D, fn: () => void) => void;
   syncPreviewResolution: () => void;
-  sourceCache: { enabled: boolean; stats: () => { entries: number; keptBytes: number; copied: number } };
+  sourceCache: { enabled: boolean; clear: () => void; stats: () => { entries: number; keptBytes: number; copied: number } };
   RENDERERS: Record<string, (s: unknown, x: number, y: number, w: number, h: number) => unknown>;
 }
 

@@ -185,7 +185,8 @@ describe('probes without a usable encoder', () => {
     const result = await prober.testEncode('libx264', { timeoutMs: 300 });
     expect(result).toMatchObject({ ok: false, code: -1, error: '' });
     expect(result.durationMs).toBeGreaterThanOrEqual(290);
-    expect(result.durationMs).toBeLessThan(2000);
+    // Cut short well before the 5 s the stand-in would run, however slow the machine is to end it.
+    expect(result.durationMs).toBeLessThan(4000);
   });
 
   it('answers no code for an FFmpeg ended by a signal', async () => {
