@@ -47,6 +47,7 @@ const nodeEntries = {
   'test/bench-tip-jar': 'test/bench-tip-jar.ts',
   'test/bench-youtube-quota': 'test/bench-youtube-quota.ts',
   'test/bench-clips': 'test/bench-clips.ts',
+  'test/bench-websocket': 'test/bench-websocket.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.
