@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ROOT, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { APP_ROOT, restartablePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 
 const running: StudioProcess[] = [];
 afterEach(() => { for (const s of running.splice(0)) s.kill(); });
@@ -110,7 +110,7 @@ describe('diagnostic mode', () => {
 describe('page storage', () => {
   it('survives a restart on the same user data folder and port', async () => {
     const userData = tempDir();
-    const port = 17_000 + Math.floor(Math.random() * 3000);
+    const port = await restartablePort();
     for (const round of [1, 2]) {
       const s = start({ userData, port });
       await s.waitForOutput(/\[Studio\] running at/);

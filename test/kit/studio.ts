@@ -35,6 +35,25 @@ const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
 };
 const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
 
+/**
+ * A port nothing listens on now, below the system's range for outgoing connections: for a server
+ * that must listen on it again after a restart, since no connection is given it meanwhile (as one
+ * may be given a port that `freePort` answered). Chosen at random, so copies of the suite running
+ * side by side do not ask for the same one.
+ */
+export async function restartablePort(): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = 17_000 + Math.floor(Math.random() * 15_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const srv = createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error('no free port below the range of outgoing connections');
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
