@@ -21,9 +21,15 @@ async function start(x: XServer, userData: string): Promise<Running> {
   rmSync(path.join(userData, 'engine-profile', 'DevToolsActivePort'), { force: true });
   const studio = spawnStudio({ userData, headless: false, env: { DISPLAY: x.display }, args: [`--extra-window=${SECOND_PAGE}`] });
   // A loaded machine may take tens of seconds to bring the engine and its first page up.
-  const pages = new DevToolsPages(await connectToEngine(userData, 60_000));
-  await pages.find('index.html', 60_000);
-  return { studio, pages };
+  try {
+    const pages = new DevToolsPages(await connectToEngine(userData, 60_000));
+    await pages.find('index.html', 60_000);
+    return { studio, pages };
+  } catch (err) {
+    studio.kill();
+    const said = `${studio.stdout()}\n${studio.stderr()}`.trim().split('\n').slice(-30).join('\n');
+    throw new Error(`${(err as Error).message}; the studio said:\n${said}`);
+  }
 }
 
 /** Quits the studio the way Ctrl+C does; its engine has ended once it exits. */

@@ -15,6 +15,22 @@ function start(opts: Parameters<typeof spawnStudio>[0] = {}): StudioProcess {
   return s;
 }
 
+/** The engine's main process: the studio's Chromium child without a `--type` of its own. */
+function enginePid(s: StudioProcess): number | null {
+  const out = spawnSync('sh', ['-c', `for p in $(pgrep -P ${s.proc.pid}); do echo "$p $(tr '\\0' ' ' < /proc/$p/cmdline)"; done`], { encoding: 'utf8' }).stdout;
+  const line = out.split('\n').find((l) => /chrom/i.test(l) && !l.includes('--type='));
+  return line ? Number(line.split(' ')[0]) : null;
+}
+
+/** Whether the process still runs (an ended one nobody has reaped yet does not). */
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 function engineCommandLine(s: StudioProcess): string {
   const pid = s.proc.pid!;
   const out = spawnSync('sh', ['-c', `for p in $(pgrep -P ${pid}); do tr '\\0' ' ' < /proc/$p/cmdline; echo; done`], { encoding: 'utf8' }).stdout;
@@ -30,6 +46,23 @@ describe('the studio process', () => {
     s.proc.kill('SIGINT');
     s.proc.kill('SIGINT');
     expect(await s.exitCode()).toBe(0);
+  });
+
+  it('ends its engine with itself when the engine no longer answers at the quit', async () => {
+    const s = start();
+    await s.waitForOutput(/\[Studio\] running at/);
+    const engine = enginePid(s);
+    expect(engine).not.toBeNull();
+    // A hung engine (or one a loaded machine has not scheduled yet) answers neither the windows'
+    // close nor its own; left running, it would keep the profile and the next start would end.
+    process.kill(engine!, 'SIGSTOP');
+    try {
+      s.proc.kill('SIGINT');
+      expect(await s.exitCode()).toBe(0);
+      expect(alive(engine!)).toBe(false);
+    } finally {
+      try { process.kill(engine!, 'SIGKILL'); } catch { /* ended */ }
+    }
   });
 
   it('exits with advice when there is no display and no --headless', async () => {
