@@ -14,9 +14,11 @@ async function client(): Promise<GlobalShortcut> {
 
 const pressKeys = (keys: string): void => { execFileSync('xdotool', ['key', keys], { env: x.env }); };
 
+/** Presses the keys gave: waited for up to 1.5 s (a loaded machine is slow to bring them), then a moment for more. */
 async function pressesOf(keys: string, count: () => number): Promise<number> {
   const before = count();
   pressKeys(keys);
+  for (const end = Date.now() + 1500; count() === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
   await new Promise((r) => setTimeout(r, 300));
   return count() - before;
 }

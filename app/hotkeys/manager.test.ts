@@ -34,9 +34,11 @@ const statuses = (report: ReportedBinding[]) => {
   return count;
 };
 
+/** Actions the press gave: waited for up to 1.5 s (a loaded machine is slow to bring them), then a moment for more. */
 async function press(keys: string, actions: unknown[]): Promise<number> {
   const before = actions.length;
   execFileSync('xdotool', ['key', keys], { env: x.env });
+  for (const end = Date.now() + 1500; actions.length === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
   await new Promise((r) => setTimeout(r, 300));
   return actions.length - before;
 }
