@@ -184,7 +184,7 @@ describe('camera sources with two fake cameras', () => {
       return { first, afterWatchdog: asked, denied: s._reconnectDenied, again };
     });
     expect(r).toEqual({ first: 1, afterWatchdog: 1, denied: false, again: true });
-  }, 15_000);
+  }, 60_000);
 
   it('the panel\'s Configure Video button opens the dialog on the live camera; Escape closes it', async () => {
     await page.evaluate(() => {

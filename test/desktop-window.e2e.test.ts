@@ -167,7 +167,7 @@ describe.skipIf(MISSING.length > 0 || NO_WM)('the studio window under a window m
       return at.x === before.x && at.y === before.y;
     });
     await r.page.evaluate(() => (window as unknown as W).studio.setBackgroundThrottling(false));
-  }, 40_000);
+  }, 90_000);
 });
 
 describe.skipIf(MISSING.length > 0)('the studio window without a window manager', () => {

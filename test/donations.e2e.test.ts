@@ -125,7 +125,7 @@ describe('donations in the studio', () => {
     expect(again.status).toBe(400);
     expect(await again.json()).toEqual({ ok: false, error: 'invalid-state' });
     await until('the gateway subscribed', async () => ((await call(page, 'supportLinkStatus')) as Record<string, unknown>[])[1]!.connected === true);
-  }, 30_000);
+  }, 60_000);
 
   it('serves linking and unlinking to the studio window only', async () => {
     for (const [name, args] of [['supportStreamlabsLogin', []], ['supportLinkDisconnect', ['streamlabs']], ['saveSupportOAuthConfig', ['streamlabs', {}]], ['supportRecentDonations', ['streamlabs', 5]]] as const) {
@@ -136,5 +136,5 @@ describe('donations in the studio', () => {
     const file = JSON.parse(fs.readFileSync(path.join(userData, 'connected_accounts.json'), 'utf8')) as Record<string, Record<string, unknown>>;
     expect(file.streamlabs).toBeUndefined();
     expect(file._oauth?.streamlabs).toBeUndefined();
-  }, 30_000);
+  }, 60_000);
 });

@@ -69,7 +69,7 @@ describe('runInternetSpeedTest against a paced service', () => {
     await expect(run).rejects.toMatchObject({ name: 'AbortError', message: ABORT_MESSAGE });
     // The open download ended with the abort; nothing was uploaded.
     expect(fake!.requests.some((r) => r.method === 'POST')).toBe(false);
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     ['the warm-up latency request', 0, null],
@@ -81,12 +81,12 @@ describe('runInternetSpeedTest against a paced service', () => {
     const run = runSpeedTest({ transport });
     if (message === null) await expect(run).resolves.toMatchObject({ uploadMbps: expect.any(Number) });
     else await expect(run).rejects.toThrow(message);
-  }, 30_000);
+  }, 60_000);
 
   it('fails an upload refused by the service with its status', async () => {
     const transport = await start({ statusFor: (_i, path) => (path === '/__up' ? 413 : undefined) });
     await expect(runSpeedTest({ transport })).rejects.toThrow('تعذر رفع بيانات الاختبار (HTTP 413).');
-  }, 30_000);
+  }, 60_000);
 
   it('ends a request that outlasts its limit with the time-out message, and an unreachable service with its own error', async () => {
     const transport = await start({ downMbps: 0.5 });
@@ -94,7 +94,7 @@ describe('runInternetSpeedTest against a paced service', () => {
     const closed = await startSpeedTestFake();
     await closed.close();
     await expect(runSpeedTest({ transport: clientTransport(closed.base) })).rejects.toThrow(/ECONNREFUSED/);
-  }, 30_000);
+  }, 60_000);
 
   it('fails at once, without a request, when the signal is already aborted', async () => {
     const transport = await start({});

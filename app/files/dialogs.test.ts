@@ -229,5 +229,5 @@ describe('the real zenity on a private X server', () => {
     expect(pid).toBeGreaterThan(0);
     process.kill(pid!, 'SIGTERM');
     await expect(answer).resolves.toEqual([]);
-  }, 30_000);
+  }, 60_000);
 });

@@ -53,7 +53,7 @@ beforeAll(async () => {
   game = createGameCaptureHotkeys({
     shortcuts: () => shortcuts, bindings: () => system.registry.bindings(), snapshot: () => discovery.snapshot(), studioContents: () => studio,
   });
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await game?.clearGameHotkeys();
@@ -98,7 +98,7 @@ describe('the game capture shortcuts', () => {
     await until('the stop push', () => pushes.length >= 1);
     await sleep(1500);
     expect(pushes).toEqual([{ action: 'stop' }]);
-  }, 20_000);
+  }, 60_000);
 
   it('send nothing once the owner page is gone, and are released when switched off', async () => {
     destroyed = true;

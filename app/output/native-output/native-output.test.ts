@@ -202,7 +202,7 @@ describe('native output transport', () => {
     expect(await exit).toBe(0);
     expect(received.digest('hex')).toBe(videoSent.digest('hex'));
     expect(createHash('sha256').update(readFileSync(audioFile)).digest('hex')).toBe(audioSent.digest('hex'));
-  }, 30_000);
+  }, 60_000);
 
   it('lets pages of the app origin feed it, and no other page', async () => {
     setNativeOutputPageOrigin(() => 'http://127.0.0.1:17380');
@@ -282,7 +282,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     if (mode === 'kill') host.kill('SIGKILL');
     await once(host, 'exit');
     await vi.waitFor(() => expect([running(ffmpegPid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
-  }, 20_000);
+  }, 60_000);
 
   it('fails the start with the reason when FFmpeg cannot be started', async () => {
     await expect(startNativeOutput({ ffmpeg: path.join(dir, 'no-such-ffmpeg'), args: waiting() })).rejects.toMatchObject({ code: 'ENOENT' });

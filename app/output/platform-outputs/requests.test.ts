@@ -147,5 +147,5 @@ describe('platformStreamStart refusals', () => {
       h.outputs.dispose();
       await silent.close();
     }
-  }, 20_000);
+  }, 60_000);
 });

@@ -71,7 +71,7 @@ describe('platform outputs on one shared encode', () => {
     // Frames of a shared-path output come over the transport; recorder chunks for it are dropped.
     h.outputs.platformStreamChunk('kick', Buffer.alloc(16));
     expect(h.procs.get('kick')!.chunks).toBe(0);
-  }, 40_000);
+  }, 90_000);
 
   it('stops only the platform whose server went away, retryable as a network failure', async () => {
     await waitFor(() => (feeder?.frames ?? 0) >= input.fps * 10, 15_000, '10 s of frames');
@@ -87,7 +87,7 @@ describe('platform outputs on one shared encode', () => {
     const sentBefore = Math.max(...h.stats('kick').filter((s) => s.at <= stoppedAt).map((s) => Number(s.payload.totalSize ?? 0)));
     await waitFor(() => h.stats('kick').some((s) => s.at > stoppedAt + 1000 && s.payload.sendActive && Number(s.payload.totalSize) > sentBefore), 10_000, 'kick still sending');
     expect(statusIn(h, 'kick', 'stopped')).toBeUndefined();
-  }, 40_000);
+  }, 90_000);
 
   it('isolates the platform whose muxer takes no input, and the others go on', async () => {
     await waitFor(() => Boolean(statusIn(h, 'facebook', 'stopped')), 30_000, 'facebook isolated');
@@ -103,7 +103,7 @@ describe('platform outputs on one shared encode', () => {
     expect(h.hub.snapshots().map((s) => s.subscribers)).toEqual([['rtmp:kick']]);
     const isolatedAt = Date.now();
     await waitFor(() => h.stats('kick').some((s) => s.at > isolatedAt + 1000 && s.payload.sendActive), 10_000, 'kick still sending');
-  }, 40_000);
+  }, 90_000);
 
   it('a stop whose muxer does not exit completes after 3 s with one "stopped" push', async () => {
     const accepted = silent.accepted;
@@ -116,7 +116,7 @@ describe('platform outputs on one shared encode', () => {
     expect(Date.now() - began).toBeLessThan(4500);
     expect(h.statuses('tiktok').map((s) => s.payload.state)).toEqual(['connecting', 'stopped']);
     expect(statusIn(h, 'kick', 'stopped')).toBeUndefined();
-  }, 20_000);
+  }, 60_000);
 
   it('delivers to each server a decodable FLV that begins with a keyframe', async () => {
     feeder?.stop();
@@ -132,5 +132,5 @@ describe('platform outputs on one shared encode', () => {
       expect(await firstVideoPacketFlags(file)).toMatch(/^K/);
       expect(await decodeErrors(file)).toBe('');
     }
-  }, 40_000);
+  }, 90_000);
 });

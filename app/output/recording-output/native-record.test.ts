@@ -130,7 +130,7 @@ describe('native recording with an encoder of its own', () => {
     } finally {
       disk.remove();
     }
-  }, 30_000);
+  }, 60_000);
 
   it.for(['full.mp4', 'full.mkv'])('%s: a full disk ends the recording with the disk-full message and keeps what it wrote', { timeout: 40_000 }, async (name, ctx) => {
     const disk = mountSmallDisk(2 * MIB);

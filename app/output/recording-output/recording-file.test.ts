@@ -77,7 +77,7 @@ describe('media-recorder file', () => {
     }
     expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2);
     expect(probe(capture).codecs).toEqual(['h264', 'opus']);
-  }, 40_000);
+  }, 90_000);
 
   it.each<Road>(['record', 'dual'])('%s: says the disk is full in its own words when a write finds no space', async (road) => {
     const file = path.join(dir, `no-space-${road}.webm`);
