@@ -10,6 +10,8 @@ export default defineConfig({
     // other work): a test that passes in seconds on a quiet machine may take ten times as long.
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // expect.poll's own default (1 s) is a quiet machine's figure.
+    expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
     fileParallelism: false,
     maxWorkers: 1,
