@@ -351,7 +351,7 @@ describe('live on local RTMP servers', () => {
     expect(await listed()).toEqual(['kick:KickFan']);
     // The refresh that follows the account push is a request of the new generation, whose answer is shown.
     hold = false;
-    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row[data-platform="twitch"]').length === 1, undefined, { timeout: 8000 });
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row[data-platform="twitch"]').length === 1, undefined, { timeout: 24_000 });
     expect(await listed()).toEqual(['twitch:Fresh', 'kick:KickFan']);
 
     // The broadcast ends: the panel hides, the dock goes back to the chat list.

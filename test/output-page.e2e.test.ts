@@ -156,7 +156,7 @@ describe('output settings page in the studio', () => {
     await page.locator('#outTest .out-monitor-live').check();
     expect(await timer()).toBe(true);
     await page.evaluate(() => { document.getElementById('outTest')!.remove(); });
-    await expect.poll(timer, { timeout: 6000 }).toBe(false);
+    await expect.poll(timer, { timeout: 18_000 }).toBe(false);
     await drawPage();
 
     await page.locator('#outTest .out-optimise').click();

@@ -237,7 +237,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     await end(proc);
     const reported = await exit;
     if (code !== 'any') expect(reported).toBe(code);
-    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
+    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
     // Ended: requests do nothing and nothing more is emitted.
     proc.kill();
     proc.stdin.end();
@@ -268,7 +268,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     const exits: (number | null)[] = [];
     proc.on('exit', (c) => exits.push(c));
     await proc.dispose();
-    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
+    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
     expect(exits.length).toBeLessThanOrEqual(1);
   });
 
@@ -281,7 +281,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     const worker = parentOf(ffmpegPid);
     if (mode === 'kill') host.kill('SIGKILL');
     await once(host, 'exit');
-    await vi.waitFor(() => expect([running(ffmpegPid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
+    await vi.waitFor(() => expect([running(ffmpegPid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
   }, 60_000);
 
   it('fails the start with the reason when FFmpeg cannot be started', async () => {

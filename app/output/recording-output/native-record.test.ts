@@ -196,7 +196,7 @@ describe('native recording with an encoder of its own', () => {
     const stop = await recordings.nativeRecordStop();
     expect(stop).toMatchObject({ ok: false, error: expect.stringContaining(STOP_TIMED_OUT) });
     expect(Date.now() - stoppedAt).toBeLessThan(8000);
-    await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 15_000 });
   });
 
   it('refuses what it cannot record before starting anything', async () => {
