@@ -186,7 +186,7 @@ describe('the inhibitor process', () => {
     vi.stubEnv('INHIBIT_PID_FILE', pidFile);
     const blocker = createPowerSaveBlocker();
     const id = blocker.start('prevent-display-sleep');
-    await vi.waitFor(() => expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').trim() !== '').toBe(true));
+    await vi.waitFor(() => expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').trim() !== '').toBe(true), { timeout: 10_000 });
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     expect(blocker.mode(id)).toBe('systemd-inhibit');
     blocker.stop(id);

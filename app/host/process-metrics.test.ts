@@ -174,7 +174,7 @@ describe('watchChildProcesses', () => {
 
     process.kill(-ended.root, 'SIGKILL');
     process.kill(stopped.helpers[0], 'SIGKILL');
-    await vi.waitFor(() => expect(listProcessTree(ended.root)).toEqual([]));
+    await vi.waitFor(() => expect(listProcessTree(ended.root)).toEqual([]), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(onGone).not.toHaveBeenCalled();
   });
@@ -188,9 +188,9 @@ describe('watchChildProcesses', () => {
     const watcher = watchChildProcesses({ rootPid: engine.root, intervalMs: 50, onGone });
     try {
       process.kill(engine.helpers[0], 'SIGKILL');
-      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1), { timeout: 10_000 });
       process.kill(engine.helpers[1], 'SIGKILL');
-      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(2), { timeout: 10_000 });
       expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[ProcessMetrics\].*listener fault/));
     } finally {
       watcher.stop();

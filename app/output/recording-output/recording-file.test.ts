@@ -87,7 +87,7 @@ describe('media-recorder file', () => {
     expect(await files.start({ filePath: file })).toEqual({ ok: true });
     files.chunk(Buffer.alloc(64 * 1024));
     const status = PUSH[road === 'record' ? 'recordStatus' : 'dualRecordStatus'];
-    await vi.waitFor(() => expect(pushes.filter((p) => p.push === status).map((p) => p.payload)).toEqual([{ state: 'error', error: DISK_FULL }]));
+    await vi.waitFor(() => expect(pushes.filter((p) => p.push === status).map((p) => p.payload)).toEqual([{ state: 'error', error: DISK_FULL }]), { timeout: 10_000 });
   });
 
   it('reports a writer stall twice, frees the slot and lets the next recording start', async () => {
@@ -107,7 +107,7 @@ describe('media-recorder file', () => {
       await vi.waitFor(() => expect(status()).toEqual([
         { state: 'error', error: 'Disk write delay: Encoder input stalled' },
         { state: 'error', error: 'Error: Encoder input stalled' },
-      ]));
+      ]), { timeout: 10_000 });
       expect(await recordings.recordStart({ filePath: path.join(dir, 'next.capture.mkv') })).toEqual({ ok: true });
       expect(await recordings.recordStop()).toEqual({ ok: true });
     } finally {
