@@ -48,6 +48,7 @@ const nodeEntries = {
   'test/bench-youtube-quota': 'test/bench-youtube-quota.ts',
   'test/bench-clips': 'test/bench-clips.ts',
   'test/bench-websocket': 'test/bench-websocket.ts',
+  'test/bench-i18n': 'test/bench-i18n.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.
@@ -71,6 +72,19 @@ await build({
   platform: 'browser',
   format: 'iife',
   entryPoints: { 'bridge/page-bridge': r('app/bridge/page-bridge.ts') },
+  outdir: dist,
+});
+
+// The translation packs load on demand into the studio window as classic scripts at fixed
+// addresses of its script folder, each run against `Studio`.
+await build({
+  ...common,
+  platform: 'browser',
+  format: 'iife',
+  entryPoints: {
+    'renderer/js/i18n-ui': r('app/renderer/js/i18n/i18n-ui.ts'),
+    'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
+  },
   outdir: dist,
 });
 

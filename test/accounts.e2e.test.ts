@@ -19,7 +19,7 @@ let file: string;
 
 beforeAll(async () => {
   // The built-in secrets stay empty in tests, whatever the developer's shell holds.
-  studio = await launchInProcess({ secondWindow: true, env: { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' } });
+  studio = await launchInProcess({ secondWindow: true, env: { TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '' } });
   file = path.join(studio.userData, 'connected_accounts.json');
 });
 afterAll(async () => { await studio?.dispose(); });

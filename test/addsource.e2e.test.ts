@@ -374,8 +374,8 @@ describe('the add-source dialog', () => {
       })).toEqual({ name: 'intro.webm', tag: 'VIDEO', loop: true, muted: true, inline: true, auto: true, preload: 'auto', src: expect.stringMatching(/(\/__file\/[\w-]+\/intro\.webm|file:\/\/\/home\/me\/clips\/intro\.webm)$/) });
       if (chooserRequests.length) {
         expect(chooserRequests).toEqual([
-          ...Array(2).fill({ filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }] }),
-          { filters: [{ name: 'Video', extensions: ['mp4', 'webm', 'mkv', 'avi', 'mov', 'm4v', 'mpg', 'flv'] }] },
+          ...Array(2).fill({ title: 'اختر صورة', filters: [{ name: 'الصور', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }] }),
+          { title: 'اختر ملف فيديو', filters: [{ name: 'ملفات الفيديو', extensions: ['mp4', 'webm', 'mkv', 'avi', 'mov', 'm4v', 'mpg', 'flv'] }] },
         ]);
       }
     });

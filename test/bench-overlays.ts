@@ -26,7 +26,7 @@ interface BenchStudio {
 }
 type W = Window & { Studio: BenchStudio; studio: { on(push: string, fn: (p: unknown) => void): unknown }; __intake?: { first: number; last: number; count: number } };
 
-const studio = await launchInProcess({ attach: 'devtools', env: { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' } });
+const studio = await launchInProcess({ attach: 'devtools', env: { TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '' } });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => !!(window as unknown as W).Studio?.multiPlatformSources && (window as unknown as { Studio: { _scenesReady?: boolean } }).Studio._scenesReady === true);

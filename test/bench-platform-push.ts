@@ -10,7 +10,7 @@ const RATES = [20, 200];
 const PACED_SECONDS = 5;
 const BURST = 20_000;
 
-const studio = await launchInProcess({ attach: 'devtools', env: { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' } });
+const studio = await launchInProcess({ attach: 'devtools', env: { TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '' } });
 try {
   const { shell } = studio;
   writeFileSync(path.join(studio.userData, 'connected_accounts.json'), JSON.stringify({

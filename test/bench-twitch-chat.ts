@@ -58,7 +58,7 @@ const studio = await launchInProcess({
   userData,
   attach: 'devtools',
   env: {
-    TARSEL_TWITCH_ID_BASE: base, TARSEL_TWITCH_API_BASE: base, TARSEL_TWITCH_CLIENT_ID: 'benchclient01', QZ_TWITCH_CLIENT_SECRET: '',
+    TARSEL_TWITCH_ID_BASE: base, TARSEL_TWITCH_API_BASE: base, TARSEL_TWITCH_CLIENT_ID: 'benchclient01', TARSEL_TWITCH_CLIENT_SECRET: '',
     TARSEL_TWITCH_EVENTSUB_URL: eventsub, TARSEL_TWITCH_IRC_URL: irc,
   },
 });

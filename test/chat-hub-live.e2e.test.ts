@@ -133,7 +133,7 @@ describe('the chat window with a real broadcast', () => {
     expect(resumed.session.endedAt).toBeGreaterThan(0);
     expect(resumed.messages.map((m) => m.id)).toEqual(['twitch:second']);
     expect(studio.shell.notifications()!.shown()).toHaveLength(2);
-    expect(await reopened.evaluate(() => document.title)).toBe('ZERed Unified Chat — الدردشة الموحدة');
+    expect(await reopened.evaluate(() => document.title)).toBe('دردشة Tarsel الموحدة');
     await stopByStreamer();
   }, 120_000);
 });

@@ -101,7 +101,7 @@ describe('the chat window', () => {
     await listen(page, [PUSH.unifiedChatMessage, PUSH.twitchChatMessage]);
     expect(await qz(page, 'open')).toEqual({ ok: true });
     const chat = await chatPage();
-    expect(await chat.title()).toBe('ZERed Unified Chat — الدردشة الموحدة');
+    expect(await chat.title()).toBe('دردشة Tarsel الموحدة');
     await listen(chat, [PUSH.unifiedChatMessage, PUSH.unifiedChatPin]);
     const fromChat = await qz(chat, 'getState') as { visible: boolean; messages: unknown[] };
     expect(fromChat.visible).toBe(true);

@@ -548,7 +548,8 @@ describe('compositor', () => {
       const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data;
       return d[0] > 245 && d[1] < 10 && d[2] < 10;
     }, undefined, { timeout: 15_000 });
-    for (const step of ['language', 'performance profile', 'studio mode', 'vertical canvas']) {
+    expect(warnings.some((w) => w.startsWith('Failed to load i18n bundle:')), 'language').toBe(true);
+    for (const step of ['performance profile', 'studio mode', 'vertical canvas']) {
       expect(warnings.some((w) => w.startsWith(`[Startup] ${step} failed:`)), step).toBe(true);
     }
   });

@@ -105,6 +105,41 @@ describe('donations in the studio', () => {
     expect(studio.stdout() + studio.stderr()).not.toContain(ACCOUNT.socketToken);
   }, 60_000);
 
+  it('hands Streamlabs activity of Twitch, Kick and YouTube to their widgets, with no platform account linked', async () => {
+    const ids = await page.evaluate(() => {
+      const S = (window as unknown as { Studio: { addSource(o: { kind: string }): { id: string } & Record<string, unknown> } }).Studio;
+      return ['twitchFollowAlert', 'kickFollowAlert', 'ytSupportAlerts'].map((kind) => {
+        const source = S.addSource({ kind });
+        Object.assign(source, { x: 0, y: 0, w: 100, h: 100, alertSound: 'none' });
+        return source.id;
+      });
+    });
+    sl.emit({ type: 'follow', for: 'twitch_account', event_id: 'tw-follow-1', message: [{ id: 'tw-f1', name: 'TwitchFan', _id: 'tw-f1' }] });
+    sl.emit({ type: 'follow', for: 'kick_account', event_id: 'kick-follow-1', message: [{ id: 'kick-f1', name: 'KickFan', _id: 'kick-f1' }] });
+    sl.emit({ type: 'superchat', for: 'youtube_account', event_id: 'yt-sc-1', message: [{ id: 'yt-sc1', name: 'TubeFan', amount: '2000000', displayString: '$2.00', currency: 'usd', comment: 'مرحبا' }] });
+    await until('the three activities pushed', async () => (await pushes(page, 'support-activity')).length >= 3, 10_000);
+    // Each widget drawn through the whole chain, as the program draws it.
+    const drawn = () => page.evaluate((sourceIds) => {
+      const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+      return sourceIds.map((id: string) => {
+        const source = S.state.scenes.flatMap((sc: { sources: { id: string }[] }) => sc.sources).find((x: { id: string }) => x.id === id);
+        const canvas = document.createElement('canvas');
+        canvas.width = S.view.w;
+        canvas.height = S.view.h;
+        const c = canvas.getContext('2d')!;
+        const texts: string[] = [];
+        const fill = c.fillText.bind(c);
+        c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); if (max === undefined) fill(text, x, y); else fill(text, x, y, max); };
+        S.drawScene(c, [source], performance.now() / 1000);
+        return texts.join(' | ');
+      });
+    }, ids);
+    await expect.poll(async () => {
+      const [twitch, kick, youtube] = await drawn();
+      return [twitch.includes('TwitchFan'), kick.includes('KickFan'), youtube.includes('TubeFan')];
+    }, { timeout: 15_000, interval: 250 }).toEqual([true, true, true]);
+  }, 45_000);
+
   it('an OAuth state completes once through the callback listener of the saved redirect port', async () => {
     const port = await freePort();
     const redirect = `http://localhost:${port}/auth/streamelements/callback`;

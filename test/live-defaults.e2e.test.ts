@@ -46,7 +46,7 @@ beforeAll(async () => {
     args: [`--extra-window=${SECOND_PAGE}`],
     env: {
       NODE_EXTRA_CA_CERTS: ca.caFile,
-      TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, QZ_TWITCH_CLIENT_SECRET: '',
+      TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, TARSEL_TWITCH_CLIENT_SECRET: '',
       TARSEL_TWITCH_EVENTSUB_URL: 'wss://127.0.0.1:9/ws', TARSEL_TWITCH_IRC_URL: 'wss://127.0.0.1:9',
       // The chip's audience figures ask the catalogues, which stay on loopback where nothing answers.
       TARSEL_STEAM_STORE_BASE: DEAD, TARSEL_TWITCH_GQL_BASE: DEAD, TARSEL_KICK_SEARCH_BASE: DEAD, TARSEL_KICK_WEB_BASE: DEAD,

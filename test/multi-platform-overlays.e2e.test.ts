@@ -17,7 +17,7 @@ type Rec = Record<string, unknown>;
 type ProbeWindow = Window & { Studio: Required<StudioNamespace> & { state: StudioState } };
 
 const KICK = { connected: true, platformId: '77', login: 'kicker', connectedAt: '2026-12-01T00:00:00Z' };
-const ENV = { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' };
+const ENV = { TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '' };
 
 let userData: string;
 /** One origin for both runs, so page storage (the scenes) survives the restart. */

@@ -21,7 +21,7 @@ type ProbeWindow = Window & {
 };
 
 const KICK = { connected: true, platformId: '77', login: 'kicker', connectedAt: '2026-12-01T00:00:00Z' };
-const ENV = { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' };
+const ENV = { TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '' };
 const GARBLED = 'not a database at all\n'.repeat(100);
 
 const call = (page: Page, name: string, ...args: unknown[]) =>

@@ -500,6 +500,18 @@ describe('YouTube, Twitch and Kick widgets', () => {
       expect(size(tall.r.texts[0].font)).toBeGreaterThan(size(wide.r.texts[0].font));
     });
 
+    it.each<[string, string[]]>([
+      ['twitchPredictions', ['هل يفوز بالقيم الحالي؟', 'نعم يفوز بسهولة (1:1.8) · 68%', 'لا يخسر / ثرو (1:3.2) · 32%']],
+      ['twitchChannelPoints', ['🪙 مكافأة نقاط القناة (10,000 نقطة)', 'Nasser_TV: تحدي اللعب بيد واحدة لمدة 5 دقائق!']],
+      ['twitchHypeLevel', ['88%', '🔥 الشات يغلي — سرعة خيالية!']],
+    ])('without a Twitch account, %s shows its sample, not blanks', async (kind, want) => {
+      expect(await texts(full(kind))).toEqual(want);
+    });
+
+    it('without a Twitch account, the sub train shows its sample level', async () => {
+      expect((await texts(full('twitchSubTrain')))[0]).toBe('🚂 المستوى 5 (أقصى حماس!)');
+    });
+
     it('spins while the Kick clip loads and draws the play glyph without media', async () => {
       const loading = await texts(full('kickFeaturedClip', { _kickBound: true, _clipLoading: true, _clipTitle: 'T', _clipBadge: '🎬 جديد' }));
       expect(loading).toEqual(['جارٍ تحميل اللقطة…', '🎬 جديد', 'T']);

@@ -106,7 +106,7 @@ describe('the studio process', () => {
 
 describe('diagnostic mode', () => {
   async function toastRun(value: string | undefined): Promise<string> {
-    const s = start({ env: { QZ_DIAG: value } });
+    const s = start({ env: { TARSEL_DIAG: value } });
     await s.waitForOutput(/\[Studio\] running at/);
     const browser = await s.attach();
     for (;;) {
@@ -128,15 +128,15 @@ describe('diagnostic mode', () => {
     return s.stdout();
   }
 
-  it('writes masked lines only when QZ_DIAG is 1', async () => {
+  it('writes masked lines only when TARSEL_DIAG is 1', async () => {
     const on = await toastRun('1');
-    const lines = on.split('\n').filter((l) => l.startsWith('[QZDIAG] ')).map((l) => JSON.parse(l.slice(9)) as Record<string, unknown>);
+    const lines = on.split('\n').filter((l) => l.startsWith('[TARSEL_DIAG] ')).map((l) => JSON.parse(l.slice('[TARSEL_DIAG] '.length)) as Record<string, unknown>);
     const toast = lines.find((l) => l.event === 'toast');
     expect(toast?.message).toBe('تم الحفظ rtmp://live.example.com/app/***');
     expect(lines.filter((l) => l.event === 'renderer-error').map((l) => l.message)).toEqual(['broken thing']);
     expect(lines.some((l) => String(l.message ?? '').includes('only a warning'))).toBe(false);
     const off = await toastRun('true');
-    expect(off).not.toContain('[QZDIAG]');
+    expect(off).not.toContain('[TARSEL_DIAG]');
   });
 });
 

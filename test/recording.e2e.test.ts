@@ -23,7 +23,7 @@ type W = Window & {
   studio: { vodaduvoStatus(): Promise<{ active: boolean }> };
 };
 
-const FILE_NAME = /^recording-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.mkv$/;
+const FILE_NAME = /^recording-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.mkv$/;
 
 const root = tempDir('tarsel-recording-');
 const userData = path.join(root, 'user');

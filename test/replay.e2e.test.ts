@@ -75,7 +75,7 @@ it('saves a clip of the replay length from a ring fed by the page\'s recorder', 
   expect(saved.ok, JSON.stringify(saved)).toBe(true);
   const clip = (saved as { path: string }).path;
   expect(path.dirname(clip)).toBe(path.join(videos, 'Tarsel', 'Replays'));
-  expect(path.basename(clip)).toMatch(/^VODaduvo-\d+\.mkv$/);
+  expect(path.basename(clip)).toMatch(/^replay-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(-\d+)?\.mkv$/);
   await expect.poll(() => toasts).toContain(`تم حفظ اللقطة: ${clip}`);
   expect(await page.evaluate(() => (window as unknown as W).Studio.voDaduvo!.savedPath)).toBe(clip);
 

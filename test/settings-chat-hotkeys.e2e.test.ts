@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { HK_STATUS_TEXT, HK_TEXT } from '../app/renderer/js/settings/pages/hotkeys-page';
+import { HK_STATUS_TEXT, HK_TEXT } from '../app/renderer/js/settings/panes/hotkeys-page';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type W = Window & {

@@ -12,9 +12,9 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { SAVED_TEXT } from '../app/renderer/js/settings/dialog/dialog';
 import { HINT_COPY, HINT_REENCODE } from '../app/renderer/js/settings/dialog/rules';
 import { RESIZE_REFUSED } from '../app/renderer/js/settings/dialog/view-effects';
-import { MIC_FAILED, MIC_ON } from '../app/renderer/js/settings/pages/audio-page';
-import { BITRATE_FROM_OUTPUT } from '../app/renderer/js/settings/pages/record-page';
-import { MONITOR_FAILED, SAVED_UNPLUGGED } from '../app/renderer/js/settings/pages/device-rules';
+import { MIC_FAILED, MIC_ON } from '../app/renderer/js/settings/panes/audio-page';
+import { BITRATE_FROM_OUTPUT } from '../app/renderer/js/settings/panes/record-page';
+import { MONITOR_FAILED, SAVED_UNPLUGGED } from '../app/renderer/js/settings/panes/device-rules';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type W = Window & {

@@ -106,9 +106,9 @@ beforeAll(async () => {
       TARSEL_YOUTUBE_API_BASE: youtube.base,
       TARSEL_KICK_WEB_BASE: kickSite.base,
       TARSEL_YOUTUBE_CLIENT_ID: CLIENT.id,
-      QZ_YOUTUBE_CLIENT_SECRET: CLIENT.secret,
-      QZ_TWITCH_CLIENT_SECRET: '',
-      QZ_KICK_CLIENT_SECRET: '',
+      TARSEL_YOUTUBE_CLIENT_SECRET: CLIENT.secret,
+      TARSEL_TWITCH_CLIENT_SECRET: '',
+      TARSEL_KICK_CLIENT_SECRET: '',
     },
   });
   const page = await studio.studioPage();

@@ -59,8 +59,8 @@ function saveFromPage(page: Page, changes: [string, unknown][]): Promise<void> {
 
 function toastsOf(studio: StudioProcess): string[] {
   return studio.stdout().split('\n')
-    .filter((l) => l.startsWith('[QZDIAG] '))
-    .map((l) => JSON.parse(l.slice('[QZDIAG] '.length)) as { event: string; message?: string })
+    .filter((l) => l.startsWith('[TARSEL_DIAG] '))
+    .map((l) => JSON.parse(l.slice('[TARSEL_DIAG] '.length)) as { event: string; message?: string })
     .filter((l) => l.event === 'toast')
     .map((l) => String(l.message));
 }
@@ -102,7 +102,7 @@ describe('stored stream keys when the user key file', () => {
     }, null, 2));
     spoil(keyFile);
 
-    const studio = spawnStudio({ userData, env: { XDG_CONFIG_HOME: configHome, QZ_DIAG: '1' } });
+    const studio = spawnStudio({ userData, env: { XDG_CONFIG_HOME: configHome, TARSEL_DIAG: '1' } });
     cleanups.push(async () => {
       if (studio.proc.exitCode === null) {
         studio.proc.kill('SIGTERM');

@@ -7,9 +7,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioSettings } from '../app/renderer/js/studio/data/settings-defaults';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { NO_DESTINATION } from '../app/renderer/js/settings/pages/network-page';
-import { FETCH_LABEL, keyPlaced, noSavedKey, STREAM_PRESETS, YT_KEY_MISSING } from '../app/renderer/js/settings/pages/stream-page';
-import { APPLIED } from '../app/renderer/js/settings/pages/information-page';
+import { NO_DESTINATION } from '../app/renderer/js/settings/panes/network-page';
+import { FETCH_LABEL, keyPlaced, noSavedKey, STREAM_PRESETS, YT_KEY_MISSING } from '../app/renderer/js/settings/panes/stream-page';
+import { APPLIED } from '../app/renderer/js/settings/panes/information-page';
 import { SET_TABS } from '../app/renderer/js/settings/dialog/tables';
 import { PANEL } from '../app/renderer/js/settings/speed-test/texts';
 import { UPLOAD_RANGE_MESSAGE } from '../app/renderer/js/settings/speed-test/recommend';
@@ -221,7 +221,7 @@ describe('the stream page\'s fields', () => {
 });
 
 describe('the network page', () => {
-  it('splits the total among the ticked destinations and keeps a typed total within 500..50000', async () => {
+  it('splits the total among the ticked destinations and stores a typed total as typed', async () => {
     await setStream({ bitrate: 1000, targets: { youtube: true, twitch: true, kick: true, facebook: false, tiktok: false, custom: false } });
     await openTab('الشبكة');
     const summary = () => page.textContent('[data-net-summary]');
@@ -231,7 +231,8 @@ describe('the network page', () => {
     await total.fill('9000');
     expect(await summary()).toContain('4500 kbps لكل منصة (الإجمالي 9000 kbps)');
     expect((await settings()).stream.multiTargets.kick.enabled).toBe(false);
-    for (const [typed, stored] of [['9999999', 50000], ['1', 500], ['0', 500], ['-20', 500], ['', 500], ['3000', 3000]] as const) {
+    // Stored as typed: the bounds guide the spinner only; 0, negatives and blanks change nothing.
+    for (const [typed, stored] of [['9999999', 9999999], ['1', 1], ['0', 1], ['-20', 1], ['', 1], ['3000', 3000]] as const) {
       await total.fill(typed);
       expect((await settings()).stream.bitrate, `typed ${typed}`).toBe(stored);
     }
@@ -261,6 +262,11 @@ describe('the information page', () => {
     await expect.poll(() => page.textContent('[data-hardware]')).toContain(os.cpus()[0].model.trim());
     const notes = await page.$$eval('[data-recommendation] .set-note-line', (els) => els.map((el) => el.textContent!));
     expect(notes[0]).toMatch(/^• المعالج: .+ — القوة \d+\/100\.$/);
+    // The card is the one the engine runs on, not unknown.
+    const engineCard = await page.evaluate(async () => ((await (window as unknown as { studio: { getHardwareInfo(): Promise<{ gpuActive?: string }> } }).studio.getHardwareInfo()).gpuActive ?? ''));
+    expect(engineCard).not.toBe('');
+    expect(await page.textContent('[data-hardware]')).toContain(engineCard);
+    expect(notes.some((n) => n.startsWith(`• كرت الشاشة: ${engineCard} (`))).toBe(true);
     // No driver date on this system: the compatibility mode is on.
     expect(notes).toContain('• كرت الشاشة أو تعريفه أقدم من 2019: تم تفعيل وضع توافق آمن يمنع التقطيع مع AMD وNVIDIA وIntel.');
     expect(notes.at(-1)).toMatch(/^• الإعداد المختار: /);

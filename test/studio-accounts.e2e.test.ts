@@ -67,7 +67,7 @@ beforeAll(async () => {
   }, null, 2), { mode: 0o600 });
   env = {
     TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, TARSEL_OPENER: opener,
-    QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '',
+    TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '',
   };
   await start();
 }, 60_000);

@@ -36,7 +36,7 @@ interface ProbeWindow {
 const CLIENT = { key: 'awkey_tarsel_test', secret: 'tt-client-secret-value' };
 const CONFIG = { clientId: CLIENT.key, clientSecret: CLIENT.secret, scope: 'user.info.profile,user.info.stats' };
 const UNAVAILABLE = 'الحساب مربوط رسمياً. أحداث البث المباشر (الشات والهدايا والإعجابات والمتابعات والمشاهدون) غير متاحة عبر واجهة TikTok الرسمية، لذلك لن يعرض هذا المصدر بيانات حية.';
-const ENV = { QZ_TWITCH_CLIENT_SECRET: '', QZ_YOUTUBE_CLIENT_SECRET: '', QZ_KICK_CLIENT_SECRET: '' };
+const ENV = { TARSEL_TWITCH_CLIENT_SECRET: '', TARSEL_YOUTUBE_CLIENT_SECRET: '', TARSEL_KICK_CLIENT_SECRET: '' };
 
 let studio: InProcessStudio;
 let fake: TikTokFake;

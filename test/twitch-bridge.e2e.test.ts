@@ -36,7 +36,7 @@ beforeAll(async () => {
     userData,
     secondWindow: true,
     env: {
-      TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, QZ_TWITCH_CLIENT_SECRET: '',
+      TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, TARSEL_TWITCH_CLIENT_SECRET: '',
       // The live feeds stay on loopback, where nothing answers.
       TARSEL_TWITCH_EVENTSUB_URL: 'wss://127.0.0.1:9/ws', TARSEL_TWITCH_IRC_URL: 'wss://127.0.0.1:9',
     },

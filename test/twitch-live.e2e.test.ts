@@ -47,7 +47,7 @@ beforeAll(async () => {
     args: [`--extra-window=${SECOND_PAGE}`],
     env: {
       NODE_EXTRA_CA_CERTS: ca.caFile,
-      TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, QZ_TWITCH_CLIENT_SECRET: '',
+      TARSEL_TWITCH_ID_BASE: twitch.base, TARSEL_TWITCH_API_BASE: twitch.base, TARSEL_TWITCH_CLIENT_ID: CLIENT, TARSEL_TWITCH_CLIENT_SECRET: '',
       TARSEL_TWITCH_EVENTSUB_URL: live.eventsub.url, TARSEL_TWITCH_IRC_URL: live.irc.url,
     },
   });

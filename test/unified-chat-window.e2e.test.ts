@@ -97,7 +97,7 @@ afterAll(async () => {
 
 describe('the chat window at start', () => {
   it('opens titled, waiting for the broadcast, with its chips, light from the settings file', async () => {
-    expect(await chat.title()).toBe('ZERed Unified Chat — الدردشة الموحدة');
+    expect(await chat.title()).toBe('دردشة Tarsel الموحدة');
     expect(await chat.textContent('#sessionLabel')).toBe('بانتظار البث');
     expect(await chat.$$eval('#filterChips .fchip', (els) => els.map((e) => e.textContent))).toEqual(
       ['الكل', 'YouTube', 'Twitch', 'TikTok', 'Kick', 'Facebook', 'VIP', 'المشرفون', 'الأسئلة', 'المثبتة']);
@@ -132,7 +132,7 @@ describe('rows', () => {
     studio.shell.send(PUSH.twitchEvent, { id: 'ev1', type: 'raid', user: 'Raider', text: 'spam raid', viewers: 12, at: Date.now() });
     await expect.poll(rowTexts).toEqual(['<img src=x onerror="document.title=1"><b>bold</b>', '🚀 Raider غارة على القناة 12 مشاهدين']);
     expect(await chat.$$eval('#list b, #list img', (els) => els.length)).toBe(0);
-    expect(await chat.title()).toBe('ZERed Unified Chat — الدردشة الموحدة');
+    expect(await chat.title()).toBe('دردشة Tarsel الموحدة');
     await qz('setSettings', { blockedWords: '' });
   });
 

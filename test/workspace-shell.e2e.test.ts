@@ -2,15 +2,15 @@
 // popover, the dock slots, a handle drag that floats a panel (and one too short to), the saved
 // layout read back with its bounds after a restart, swaps, reset, the navigation, the system
 // counters and the live status badge while recording.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { SourceRecord } from '../app/renderer/js/studio/core/types';
 import { NAV_ACTIONS, OPEN_MIXER_FIRST, PREVIEW_STATES } from '../app/renderer/js/settings/shell-ui/top-bar';
-import { READ_KEY, REVISION } from '../app/renderer/js/settings/updates';
-import { freePort, tempDir, type InProcessStudio } from './kit/studio';
+import { GREETINGS, INSTALLED_KEY, READ_KEY, RELEASE, REVISION } from '../app/renderer/js/settings/updates';
+import { APP_ROOT, freePort, tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
 
 type W = Window & { Studio: StudioNamespace & { state: { recording: boolean }; toggleRecord(): Promise<unknown>; syncDockLayout(): void } };
@@ -74,7 +74,14 @@ async function dragHandle(id: string, dx: number, dy: number): Promise<void> {
 
 describe('first start', () => {
   it('the bell shows the 3 unread notes; its popover opens, stays for clicks inside and closes outside and on Escape', async () => {
-    expect(await bell()).toEqual({ count: '3', glow: true, name: 'لديك 3 مستجدات في الإصدار 1.3.0' });
+    const version = (JSON.parse(readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+    expect(RELEASE).toBe(version);
+    expect(await bell()).toEqual({ count: '3', glow: true, name: `لديك 3 مستجدات في الإصدار ${version}` });
+    // One version everywhere, and a fresh install is welcomed rather than told of an update.
+    expect(await page.evaluate(() => ({
+      title: document.title, bell: document.querySelector('.upd-bell-label')!.textContent, tag: document.querySelector('.upd-version')!.textContent,
+      heading: document.getElementById('updatesHeading')!.textContent,
+    }))).toEqual({ title: expect.stringContaining(version), bell: `مستجدات ${version}`, tag: `الإصدار ${version}`, heading: GREETINGS.welcome.heading });
     expect(await page.locator('#updatesList .upd-card').count()).toBe(3);
     await page.click('#btnUpdates');
     expect(await popoverOpen()).toBe(true);
@@ -98,7 +105,7 @@ describe('first start', () => {
     await page.click('#btnUpdates');
     await page.click('#markUpdatesRead');
     expect(await popoverOpen()).toBe(false);
-    expect(await bell()).toEqual({ count: null, glow: false, name: 'مستجدات الإصدار 1.3.0' });
+    expect(await bell()).toEqual({ count: null, glow: false, name: `مستجدات الإصدار ${RELEASE}` });
   });
 
   it('the panels sit in their default slots; a 3 px handle drag leaves a panel docked, a 50 px drag floats it and a double-click docks it', async () => {
@@ -223,11 +230,12 @@ describe('after a restart', () => {
     expect(await sizeVars()).toEqual(['38%', '34%', row]);
   });
 
-  it('an older read revision shows the count again', async () => {
-    await page.evaluate((k) => localStorage.setItem(k, '1.2.0'), READ_KEY);
+  it('an older read revision shows the count again, and an installation that ran an older version is told of the update', async () => {
+    await page.evaluate(([k, i]) => { localStorage.setItem(k, '1.2.0'); localStorage.setItem(i, '0.0.9'); }, [READ_KEY, INSTALLED_KEY]);
     await page.reload();
     await page.waitForFunction(() => !!document.getElementById('btnUpdates')?.getAttribute('aria-label'));
     expect(await bell()).toMatchObject({ count: '3', glow: true });
-    expect(REVISION).toBe('1.3.0-tiktok-20261126');
+    expect(await page.textContent('#updatesHeading')).toBe(GREETINGS.update.heading);
+    expect(REVISION).toBe(`${RELEASE}-tiktok-20261126`);
   });
 });

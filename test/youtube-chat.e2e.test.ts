@@ -58,7 +58,7 @@ beforeAll(async () => {
     env: {
       NODE_EXTRA_CA_CERTS: ca.caFile,
       TARSEL_GOOGLE_OAUTH_BASE: google.base, TARSEL_YOUTUBE_API_BASE: api.base, TARSEL_YOUTUBE_GRPC_ADDRESS: grpcFake.address,
-      TARSEL_YOUTUBE_CLIENT_ID: YT_CLIENT.id, QZ_YOUTUBE_CLIENT_SECRET: YT_CLIENT.secret,
+      TARSEL_YOUTUBE_CLIENT_ID: YT_CLIENT.id, TARSEL_YOUTUBE_CLIENT_SECRET: YT_CLIENT.secret,
     },
   });
   browser = await studio.attach();

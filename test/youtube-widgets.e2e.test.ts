@@ -38,7 +38,7 @@ beforeAll(async () => {
   }), { mode: 0o600 });
   studio = await launchInProcess({
     userData,
-    env: { TARSEL_GOOGLE_OAUTH_BASE: google.base, TARSEL_YOUTUBE_API_BASE: api.base, TARSEL_YOUTUBE_CLIENT_ID: YT_CLIENT.id, QZ_YOUTUBE_CLIENT_SECRET: YT_CLIENT.secret },
+    env: { TARSEL_GOOGLE_OAUTH_BASE: google.base, TARSEL_YOUTUBE_API_BASE: api.base, TARSEL_YOUTUBE_CLIENT_ID: YT_CLIENT.id, TARSEL_YOUTUBE_CLIENT_SECRET: YT_CLIENT.secret },
   });
   page = await studio.studioPage();
   await page.waitForFunction(() => {

@@ -110,7 +110,7 @@ describe('a page save', () => {
   it('without the encryption refuses a secret and writes nothing', () => {
     const before = fileText();
     const answer = makeStore(withoutEncryption()).saveConnectedAccounts({ _oauth: { streamlabs: { clientSecret: 's' } } });
-    expect(answer).toMatchObject({ ok: false, error: 'kofi-secure-storage-unavailable', message: 'تخزين Windows المشفر غير متاح' });
+    expect(answer).toMatchObject({ ok: false, error: 'kofi-secure-storage-unavailable', message: 'التخزين المشفّر للأسرار غير متاح' });
     expect(fileText()).toBe(before);
   });
 
@@ -228,6 +228,6 @@ describe('the main process\'s own writes', () => {
     expect(store.decryptOAuthSecret({ clientSecret: 'old' })).toBe('old');
     expect(store.decryptOAuthSecret({})).toBe('');
     expect(() => makeStore(withoutEncryption()).decryptOAuthSecret({ clientSecretEncrypted: 'x' }))
-      .toThrow(expect.objectContaining({ code: 'kofi-secure-storage-unavailable', message: 'تعذر فتح تخزين Windows المشفر' }));
+      .toThrow(expect.objectContaining({ code: 'kofi-secure-storage-unavailable', message: 'تعذر فتح التخزين المشفّر للأسرار' }));
   });
 });

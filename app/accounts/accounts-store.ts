@@ -23,7 +23,7 @@ import { isReservedKofiSlug } from '../shared/kofi-reserved';
 export const ACCOUNTS_FILE = 'connected_accounts.json';
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;
 const UNREADABLE_FILE_TEXT = 'تعذرت قراءة ملف الحسابات connected_accounts.json، فلم يُحفظ فوقه شيء';
-const CANNOT_OPEN_TEXT = 'تعذر فتح تخزين Windows المشفر';
+const CANNOT_OPEN_TEXT = 'تعذر فتح التخزين المشفّر للأسرار';
 
 export type Rec = Record<string, unknown>;
 export type AccountsRecord = Rec;

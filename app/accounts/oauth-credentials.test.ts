@@ -154,7 +154,7 @@ describe('saving the apps', () => {
   it('without the encryption a save that must seal a secret says so', () => {
     fs.writeFileSync(path.join(dir, 'blocked'), '');
     const broken = createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'blocked', 'key') }));
-    expect(make(DEFAULTS, broken).saveTwitchOAuthCredentials({ clientId: 'abc123def4', clientSecret: 's' })).toEqual({ ok: false, error: 'تخزين Windows المشفر غير متاح' });
+    expect(make(DEFAULTS, broken).saveTwitchOAuthCredentials({ clientId: 'abc123def4', clientSecret: 's' })).toEqual({ ok: false, error: 'التخزين المشفّر للأسرار غير متاح' });
     expect(fs.existsSync(file())).toBe(false);
   });
 });
@@ -163,9 +163,9 @@ describe('the built-in apps', () => {
   it('come from the environment, else the optional defaults file, and are empty without either', () => {
     expect(Object.values(loadOAuthDefaults({}, dir)).every((v) => v === '')).toBe(true);
     fs.writeFileSync(path.join(dir, OAUTH_DEFAULTS_FILE), JSON.stringify({ youtubeClientSecret: 'from-file', kickClientId: 'kf', twitchClientSecret: 'ignored' }));
-    expect(loadOAuthDefaults({ QZ_KICK_CLIENT_SECRET: 'ks', TARSEL_KICK_CLIENT_ID: 'ke' }, dir)).toMatchObject({
+    expect(loadOAuthDefaults({ TARSEL_KICK_CLIENT_SECRET: 'ks', TARSEL_KICK_CLIENT_ID: 'ke' }, dir)).toMatchObject({
       youtubeClientSecret: 'from-file', kickClientId: 'ke', kickClientSecret: 'ks', twitchClientSecret: '',
     });
-    expect(loadOAuthDefaults({ QZ_YOUTUBE_CLIENT_SECRET: 'env' }, dir).youtubeClientSecret).toBe('env');
+    expect(loadOAuthDefaults({ TARSEL_YOUTUBE_CLIENT_SECRET: 'env' }, dir).youtubeClientSecret).toBe('env');
   });
 });

@@ -4,6 +4,7 @@
 // sign-in then needs the user's own app. None of these values is ever logged.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { OAUTH_APP_VARIABLES } from '../shared/environment-variables';
 
 export const OAUTH_DEFAULTS_FILE = 'oauth-defaults.json';
 export const AUTH_PORTS: readonly number[] = Array.from({ length: 11 }, (_, i) => 3000 + i);
@@ -46,12 +47,12 @@ export function loadOAuthDefaults(env: NodeJS.ProcessEnv, appRoot?: string): OAu
     return typeof value === 'string' ? value.trim() : '';
   };
   return {
-    twitchClientId: pick('TARSEL_TWITCH_CLIENT_ID', 'twitchClientId'),
-    twitchClientSecret: pick('QZ_TWITCH_CLIENT_SECRET'),
-    supersededTwitchClientId: pick('TARSEL_TWITCH_SUPERSEDED_CLIENT_ID', 'supersededTwitchClientId'),
-    youtubeClientId: pick('TARSEL_YOUTUBE_CLIENT_ID', 'youtubeClientId'),
-    youtubeClientSecret: pick('QZ_YOUTUBE_CLIENT_SECRET', 'youtubeClientSecret'),
-    kickClientId: pick('TARSEL_KICK_CLIENT_ID', 'kickClientId'),
-    kickClientSecret: pick('QZ_KICK_CLIENT_SECRET'),
+    twitchClientId: pick(OAUTH_APP_VARIABLES.twitchClientId, 'twitchClientId'),
+    twitchClientSecret: pick(OAUTH_APP_VARIABLES.twitchClientSecret),
+    supersededTwitchClientId: pick(OAUTH_APP_VARIABLES.supersededTwitchClientId, 'supersededTwitchClientId'),
+    youtubeClientId: pick(OAUTH_APP_VARIABLES.youtubeClientId, 'youtubeClientId'),
+    youtubeClientSecret: pick(OAUTH_APP_VARIABLES.youtubeClientSecret, 'youtubeClientSecret'),
+    kickClientId: pick(OAUTH_APP_VARIABLES.kickClientId, 'kickClientId'),
+    kickClientSecret: pick(OAUTH_APP_VARIABLES.kickClientSecret),
   };
 }

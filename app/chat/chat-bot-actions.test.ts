@@ -139,11 +139,11 @@ describe('clips asked for in chat', () => {
 
   it('saves a replay clip for the other platforms with the bot length and the viewer prefix', async () => {
     const s = setup();
-    expect(await s.actions.handleChatClipRequest({ platform: 'tiktok', user: 'Tik' })).toEqual({ ok: true, path: '/v/Tarsel/Replays/QZClip_Tik-5.mp4' });
-    expect(s.saves).toEqual([{ durationSec: 45, format: 'mp4', includeAudio: true, filenamePrefix: 'QZClip_Tik' }]);
+    expect(await s.actions.handleChatClipRequest({ platform: 'tiktok', user: 'Tik' })).toEqual({ ok: true, path: '/v/Tarsel/Replays/chat-clip_Tik-5.mp4' });
+    expect(s.saves).toEqual([{ durationSec: 45, format: 'mp4', includeAudio: true, filenamePrefix: 'chat-clip_Tik' }]);
     const short = setup({ clipDurationSec: () => 0 });
     await short.actions.handleChatClipRequest({ platform: 'kick', user: '' });
-    expect(short.saves[0]).toMatchObject({ durationSec: 30, filenamePrefix: 'QZClip_chat' });
+    expect(short.saves[0]).toMatchObject({ durationSec: 30, filenamePrefix: 'chat-clip_chat' });
   });
 
   it.each([
@@ -157,12 +157,12 @@ describe('clips asked for in chat', () => {
   });
 
   it.each([
-    ['Ann', 'QZClip_Ann'],
-    ['أحمد', 'QZClip_____'],
-    ['a b.c/../d', 'QZClip_a_b_c____d'],
-    ['x'.repeat(40), `QZClip_${'x'.repeat(30)}`],
-    ['', 'QZClip_chat'],
-    ['😀', 'QZClip___'],
+    ['Ann', 'chat-clip_Ann'],
+    ['أحمد', 'chat-clip_____'],
+    ['a b.c/../d', 'chat-clip_a_b_c____d'],
+    ['x'.repeat(40), `chat-clip_${'x'.repeat(30)}`],
+    ['', 'chat-clip_chat'],
+    ['😀', 'chat-clip___'],
   ])('names the clip of %j %j', (user, prefix) => {
     expect(clipFilePrefix(user)).toBe(prefix);
   });

@@ -15,7 +15,7 @@ type Rec = Record<string, unknown>;
 export const REPLY_LIMIT = 500;
 export const REPLY_INTERVAL_MS = 2_000;
 export const DEFAULT_CLIP_SECONDS = 30;
-export const REPLAY_OFF_ERROR = 'replay-buffer-not-active — فعّل VODaduvo من الإعدادات';
+export const REPLAY_OFF_ERROR = 'replay-buffer-not-active — فعّل مخزن الإعادة من الإعدادات';
 const CLIP_NAME_LIMIT = 30;
 
 export interface ChatBotActionsDeps {
@@ -39,10 +39,10 @@ export interface ChatBotActionsDeps {
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-/** "QZClip_" and the viewer's name with every code unit but ASCII letters, digits, "_" and "-" as "_", the name cut to 30. */
+/** "chat-clip_" and the viewer's name with every code unit but ASCII letters, digits, "_" and "-" as "_", the name cut to 30. */
 export function clipFilePrefix(user: unknown): string {
   const name = (typeof user === 'string' && user) || 'chat';
-  return `QZClip_${name.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, CLIP_NAME_LIMIT)}`;
+  return `chat-clip_${name.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, CLIP_NAME_LIMIT)}`;
 }
 
 /** One line of at most 500 UTF-16 code units. */

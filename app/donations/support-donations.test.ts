@@ -41,16 +41,18 @@ afterEach(() => {
   sl.mode = 'accept';
 });
 
-function make(file: Rec, overrides: { json?: (url: string, h: Record<string, string>) => Promise<{ status: number; body: unknown }> } = {}): Made {
+function make(file: Rec, overrides: { json?: (url: string, h: Record<string, string>) => Promise<{ status: number; body: unknown }>; broker?: string } = {}): Made {
   const clock = manualClock();
   const pushes: [string, Rec][] = [];
-  const transport = createDonationTransport({ http: createHttpRequests(), broker: 'https://broker.test/api/streamlabs', openInSystemBrowser: () => {} });
+  const broker = overrides.broker ?? 'https://broker.test/api/streamlabs';
+  const transport = createDonationTransport({ http: createHttpRequests(), broker, openInSystemBrowser: () => {} });
   if (overrides.json) transport.json = overrides.json;
   const m: Made = { file, pushes, clock, runtime: null as unknown as SupportDonations };
   m.runtime = createSupportDonations({
     storage: { getAccounts: () => structuredClone(m.file), writeAccounts: (all) => { m.file = structuredClone(all); } },
     secure: { available: () => true, encrypt: seal, decrypt: unseal },
     transport,
+    streamlabsBroker: broker,
     events: { send: (push, payload) => { pushes.push([push, payload as Rec]); } },
     clients: { socketIo: connectSocketIo, WebSocket },
     now: clock.now, setTimer: (fn, ms) => clock.setTimeout(fn, ms), clearTimer: (h) => clock.clearTimeout(h),
@@ -242,6 +244,16 @@ describe('linking', () => {
     const link = m.runtime.createLink('streamlabs') as unknown as { state: string };
     m.clock.advance(advance);
     expect(await m.runtime.completeLink(service, { state: link.state, code: 'x' })).toEqual({ ok: false, error: want });
+  });
+
+  it('without a usable broker address, the hosted login says so and asks nothing', async () => {
+    const m = make({}, { broker: '' });
+    const before = sl.requests.length;
+    expect(await m.runtime.hostedLogin('streamlabs')).toEqual({ ok: false, error: 'broker-not-set' });
+    expect(sl.requests.length).toBe(before);
+    const plain = make({}, { broker: 'http://broker.test/api/streamlabs' });
+    expect(await plain.runtime.hostedLogin('streamlabs')).toEqual({ ok: false, error: 'broker-host-not-allowed' });
+    expect(sl.requests.length).toBe(before);
   });
 
   it('refuses a broker address on another host before sending anything', async () => {

@@ -12,6 +12,8 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export const POLL_INTERVAL = 2000;
+/** The maker's hosted Streamlabs login; the address table's `TARSEL_STREAMLABS_BROKER` replaces it. */
+export const DEFAULT_STREAMLABS_BROKER_URL = 'https://login.tarsel.app/api/streamlabs';
 const LINKED_NOTE = 'تم الربط وبدء الاستماع.';
 const HOSTED_NOTE = 'تم تسجيل الدخول وبدء استقبال التبرعات الحقيقية.';
 const BROWSER_NOTE = 'أكمل تسجيل الدخول في المتصفح…';
@@ -236,13 +238,16 @@ export function createSupportLinking(core: RuntimeCore, options: { broker: strin
   async function hostedLogin(service: unknown): Promise<Result> {
     if (service !== SERVICES.STREAMLABS) return { ok: false, error: 'unknown-service' };
     if (!core.secureAvailable()) return { ok: false, error: 'secure-storage-unavailable' };
+    // Without a broker the hosted login cannot start at all; that is not a network fault.
+    if (!broker) return { ok: false, error: 'broker-not-set' };
     hostedAttempt += 1;
     const taken = hostedAttempt;
     let answer: Rec;
     try {
       answer = await brokerCall('/start', {});
-    } catch {
-      return { ok: false, error: 'broker-unreachable' };
+    } catch (err) {
+      // A broker address the transport refuses is a setting to mend, not a network fault.
+      return { ok: false, error: messageOf(err) === 'broker-host-not-allowed' ? 'broker-host-not-allowed' : 'broker-unreachable' };
     }
     if (hostedAttempt !== taken) return { ok: false, error: 'login-superseded' };
     const authorizeUrl = text(answer.authorizeUrl);

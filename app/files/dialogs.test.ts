@@ -20,7 +20,7 @@ function setup(answers: ScriptedAnswer[]) {
   const provider = createScriptedProvider(answers);
   const videoFolder = path.join(dir, 'Videos', 'Tarsel');
   const folders = createSavedOutputFolders();
-  const dialogs = createDialogs({ provider, videoFolder: () => videoFolder, folders, now: () => new Date('2024-01-02T03:04:05.678Z') });
+  const dialogs = createDialogs({ provider, videoFolder: () => videoFolder, folders, now: () => new Date(2024, 0, 2, 3, 4, 5, 678) });
   return { provider, dialogs, videoFolder, folders };
 }
 
@@ -40,15 +40,15 @@ describe('open dialogs', () => {
     ]);
   });
 
-  it('pass valid filters on and fall back to "All Files" for missing or malformed ones', async () => {
+  it('pass valid filters and titles on, and fall back to Arabic titles and "كل الملفات" for missing or malformed ones', async () => {
     const { dialogs, provider } = setup([null, null, null]);
-    await dialogs.chooseFile({ filters: [{ name: 'Images', extensions: ['png', 'jpg'] }] });
-    await dialogs.chooseFiles({ filters: [{ name: 3 }, 'x'] });
+    await dialogs.chooseFile({ title: 'اختر صورة', filters: [{ name: 'الصور', extensions: ['png', 'jpg'] }] });
+    await dialogs.chooseFiles({ title: ' ', filters: [{ name: 3 }, 'x'] });
     await dialogs.chooseFile();
     expect(provider.requests).toEqual([
-      { kind: 'open', multiple: false, filters: [{ name: 'Images', extensions: ['png', 'jpg'] }] },
-      { kind: 'open', multiple: true, filters: [{ name: 'All Files', extensions: ['*'] }] },
-      { kind: 'open', multiple: false, filters: [{ name: 'All Files', extensions: ['*'] }] },
+      { kind: 'open', title: 'اختر صورة', multiple: false, filters: [{ name: 'الصور', extensions: ['png', 'jpg'] }] },
+      { kind: 'open', title: 'اختر ملفات', multiple: true, filters: [{ name: 'كل الملفات', extensions: ['*'] }] },
+      { kind: 'open', title: 'اختر ملفاً', multiple: false, filters: [{ name: 'كل الملفات', extensions: ['*'] }] },
     ]);
   });
 
@@ -66,8 +66,8 @@ describe('chooseSavePath', () => {
     expect(provider.requests[0]).toEqual({
       kind: 'save',
       title: 'حفظ الملف',
-      defaultPath: path.join(videoFolder, 'recording-2024-01-02T03-04-05.webm'),
-      filters: [{ name: 'WebM', extensions: ['webm'] }],
+      defaultPath: path.join(videoFolder, 'recording-2024-01-02_03-04-05.webm'),
+      filters: [{ name: 'فيديو WebM', extensions: ['webm'] }],
     });
   });
 
@@ -104,8 +104,8 @@ describe('paths chosen for writing', () => {
 
 describe('zenity', () => {
   it('builds the chooser\'s arguments with filters', () => {
-    expect(zenityArgs({ kind: 'open', multiple: true, filters: [{ name: 'Media | all', extensions: ['mp4', '*'] }] }))
-      .toEqual(['--file-selection', '--multiple', '--separator=\n', '--file-filter=Media   all | *.mp4 *']);
+    expect(zenityArgs({ kind: 'open', title: 'اختر ملفات', multiple: true, filters: [{ name: 'وسائط | كلها', extensions: ['mp4', '*'] }] }))
+      .toEqual(['--file-selection', '--title=اختر ملفات', '--multiple', '--separator=\n', '--file-filter=وسائط   كلها | *.mp4 *']);
     expect(zenityArgs({ kind: 'save', title: 'حفظ الملف', defaultPath: '/v/a.webm', filters: [] }))
       .toEqual(['--file-selection', '--save', '--title=حفظ الملف', '--filename=/v/a.webm']);
     expect(zenityArgs({ kind: 'folder', title: 'اختر مجلد الحفظ' }))
@@ -114,10 +114,10 @@ describe('zenity', () => {
 
   it('answers the chooser\'s lines, and a cancellation for exit code 1', async () => {
     const fake = path.join(dir, 'fake-zenity');
-    writeFileSync(fake, '#!/bin/sh\nif [ "$2" = "--multiple" ]; then printf "/x/one\\n/x/two\\n"; exit 0; fi\nexit 1\n');
+    writeFileSync(fake, '#!/bin/sh\nif [ "$3" = "--multiple" ]; then printf "/x/one\\n/x/two\\n"; exit 0; fi\nexit 1\n');
     chmodSync(fake, 0o755);
     const desktop = { DISPLAY: ':0', PATH: process.env.PATH };
-    const open = (multiple: boolean) => ({ kind: 'open' as const, multiple, filters: [] });
+    const open = (multiple: boolean) => ({ kind: 'open' as const, title: 'اختر ملفاً', multiple, filters: [] });
     await expect(createZenityProvider({ program: fake, env: desktop }).show(open(true))).resolves.toEqual(['/x/one', '/x/two']);
     await expect(createZenityProvider({ program: fake, env: desktop }).show(open(false))).resolves.toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('dialogProviderFromEnv', () => {
     const script = path.join(dir, 'answers.json');
     writeFileSync(script, JSON.stringify(['/picked.mp4', null]));
     const provider = dialogProviderFromEnv({ TARSEL_DIALOG_SCRIPT: script });
-    const request = { kind: 'open' as const, multiple: false, filters: [] };
+    const request = { kind: 'open' as const, title: 'اختر ملفاً', multiple: false, filters: [] };
     expect([await provider.show(request), await provider.show(request), await provider.show(request)]).toEqual([['/picked.mp4'], [], []]);
   });
 
@@ -219,8 +219,9 @@ describe('the real zenity on a private X server', () => {
 
   it.each<[string, DialogRequest, string]>([
     ['folder', { kind: 'folder', title: 'اختر مجلد الحفظ' }, 'اختر مجلد الحفظ'],
-    ['save', { kind: 'save', title: 'حفظ اللقطة', defaultPath: '/tmp/snapshot.png', filters: [{ name: 'PNG', extensions: ['png'] }] }, 'حفظ اللقطة'],
-    ['open', { kind: 'open', multiple: true, filters: [{ name: 'Images', extensions: ['png', 'jpg'] }, { name: 'All Files', extensions: ['*'] }] }, '"zenity"'],
+    ['save', { kind: 'save', title: 'حفظ اللقطة', defaultPath: '/tmp/snapshot.png', filters: [{ name: 'صورة PNG', extensions: ['png'] }] }, 'حفظ اللقطة'],
+    // An open dialog names itself too: untitled, the window would read "zenity".
+    ['open', { kind: 'open', title: 'اختر صورة', multiple: true, filters: [{ name: 'الصور', extensions: ['png', 'jpg'] }, { name: 'كل الملفات', extensions: ['*'] }] }, 'اختر صورة'],
     ['message', { kind: 'message', title: 'الاستوديو لا يستجيب', message: 'm', detail: 'd', buttons: ['انتظر', 'أعد التحميل'] }, 'الاستوديو لا يستجيب'],
   ])('opens the %s dialog with these arguments, and a dialog closed unanswered answers nothing', async (_kind, request, shown) => {
     const answer = createZenityProvider({ env: x.env }).show(request);

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { createSavedOutputFolders, type SavedOutputFolders } from './saved-output-folders';
+import { localFileTime } from '../shared/file-time';
 import { realTarget } from './write-rule';
 
 export interface FileFilter {
@@ -20,7 +21,7 @@ export interface FileFilter {
 }
 
 export type DialogRequest =
-  | { kind: 'open'; multiple: boolean; filters: FileFilter[] }
+  | { kind: 'open'; title: string; multiple: boolean; filters: FileFilter[] }
   | { kind: 'save'; title: string; defaultPath: string; filters: FileFilter[] }
   | { kind: 'folder'; title: string }
   /** A modal message box; the provider answers the chosen button's label, nothing when dismissed. */
@@ -58,10 +59,13 @@ export interface MessageBoxOptions {
   cancelId: number;
 }
 
-const OPEN_FILTERS: FileFilter[] = [{ name: 'All Files', extensions: ['*'] }];
-const SAVE_FILTERS: FileFilter[] = [{ name: 'WebM', extensions: ['webm'] }];
+const OPEN_FILTERS: FileFilter[] = [{ name: 'كل الملفات', extensions: ['*'] }];
+const SAVE_FILTERS: FileFilter[] = [{ name: 'فيديو WebM', extensions: ['webm'] }];
 export const FOLDER_DIALOG_TITLE = 'اختر مجلد الحفظ';
 export const SAVE_DIALOG_TITLE = 'حفظ الملف';
+// Without a title of its own a dialog would be titled with the dialog program's name.
+export const OPEN_DIALOG_TITLE = 'اختر ملفاً';
+export const OPEN_MANY_DIALOG_TITLE = 'اختر ملفات';
 
 export const NO_DESKTOP = 'لا يمكن فتح نافذة اختيار الملفات: الاستوديو لا يعمل على سطح مكتب (لا توجد شاشة)';
 export const NO_ZENITY = 'لا يمكن فتح نافذة اختيار الملفات: برنامج zenity غير مثبّت على هذا الجهاز. ثبّته (apt-get install zenity) ثم أعد المحاولة';
@@ -89,9 +93,11 @@ function filtersOf(value: unknown, fallback: FileFilter[]): FileFilter[] {
   return filters.length ? filters : fallback;
 }
 
-/** UTC time as "YYYY-MM-DDTHH-MM-SS". */
+const titleOf = (value: unknown, fallback: string): string => (typeof value === 'string' && value.trim() ? value : fallback);
+
+/** Local time as "YYYY-MM-DD_HH-MM-SS". */
 export function fileTimeStamp(now: Date): string {
-  return now.toISOString().replace(/[:.]/g, '-').slice(0, 19);
+  return localFileTime(now);
 }
 
 export interface DialogsOptions {
@@ -134,12 +140,14 @@ export function createDialogs(options: DialogsOptions): Dialogs {
 
   return {
     async chooseFile(options) {
-      const [first] = await show({ kind: 'open', multiple: false, filters: filtersOf(record(options).filters, OPEN_FILTERS) });
+      const opts = record(options);
+      const [first] = await show({ kind: 'open', title: titleOf(opts.title, OPEN_DIALOG_TITLE), multiple: false, filters: filtersOf(opts.filters, OPEN_FILTERS) });
       return first ? picked(first) : null;
     },
 
     async chooseFiles(options) {
-      const paths = await show({ kind: 'open', multiple: true, filters: filtersOf(record(options).filters, OPEN_FILTERS) });
+      const opts = record(options);
+      const paths = await show({ kind: 'open', title: titleOf(opts.title, OPEN_MANY_DIALOG_TITLE), multiple: true, filters: filtersOf(opts.filters, OPEN_FILTERS) });
       return paths.map(picked);
     },
 
@@ -155,7 +163,7 @@ export function createDialogs(options: DialogsOptions): Dialogs {
         ? opts.defaultName
         : `recording-${fileTimeStamp(now())}.webm`;
       const defaultPath = path.isAbsolute(name) ? name : path.join(folder, name);
-      const title = typeof opts.title === 'string' && opts.title ? opts.title : SAVE_DIALOG_TITLE;
+      const title = titleOf(opts.title, SAVE_DIALOG_TITLE);
       const [chosen] = await show({ kind: 'save', title, defaultPath, filters: filtersOf(opts.filters, SAVE_FILTERS) });
       if (!chosen) return null;
       saveFiles.add(real(chosen));
@@ -199,7 +207,7 @@ function zenityFilter({ name, extensions }: FileFilter): string {
 export function zenityArgs(request: DialogRequest): string[] {
   switch (request.kind) {
     case 'open':
-      return ['--file-selection', ...(request.multiple ? ['--multiple', '--separator=\n'] : []), ...request.filters.map(zenityFilter)];
+      return ['--file-selection', `--title=${request.title}`, ...(request.multiple ? ['--multiple', '--separator=\n'] : []), ...request.filters.map(zenityFilter)];
     case 'save':
       return ['--file-selection', '--save', `--title=${request.title}`, `--filename=${request.defaultPath}`, ...request.filters.map(zenityFilter)];
     case 'folder':

@@ -12,7 +12,10 @@ import { isSkippedExecutable, mergeWindows, windowHandle, type CapturerSource } 
 const ID_RETRY_MS = 15_000;
 const IDLE_CHECK_MS = 10_000;
 const IDLE_STOP_MS = 15_000;
-/** A new child's first answer includes its start (and on Windows the compilation of its type). */
+/**
+ * A new child's first answer includes its start, which on a loaded machine (and on Windows, where
+ * PowerShell first compiles its type) takes far longer than one poll; later polls keep the 5 s limit.
+ */
 const FIRST_ANSWER_MS = 30_000;
 /** An answer line longer than this is not a window list; the child is stopped. */
 const MAX_LINE_CHARS = 4 * 1024 * 1024;

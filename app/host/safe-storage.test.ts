@@ -25,7 +25,7 @@ describe('encryption with a fresh key', () => {
   it('round-trips text, Arabic and empty included, with a random IV each time', () => {
     const storage = createSafeStorage({ keyFile: path.join(dir, 'cfg', 'user-key') });
     expect(storage.isEncryptionAvailable()).toBe(true);
-    for (const text of ['live_123456_abcdef', 'تخزين Windows المشفر غير متاح', '']) {
+    for (const text of ['live_123456_abcdef', 'التخزين المشفّر للأسرار غير متاح', '']) {
       const sealed = storage.encryptString(text);
       expect(sealed.subarray(0, 3).toString('latin1')).toBe('v1:');
       expect(sealed.length).toBe(3 + 12 + Buffer.byteLength(text) + 16);

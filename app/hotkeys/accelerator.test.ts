@@ -10,9 +10,9 @@ const fingerprint = (value: unknown): string => createHash('sha256').update(JSON
 
 describe('transcribed tables', () => {
   it.each([
-    { name: 'default bindings', table: DEFAULT_BINDINGS, count: 45, sha: '03607ce4b6f708228e4f7ccb659c340a4652b167fe1d6f68c2bd4a0c438c875e' },
-    { name: 'texts', table: HOTKEY_TEXT, count: 22, sha: 'ad0c399ecf65b07850eef8f509d857f0bcccb64a8ad21dadd37c209422a1888b' },
-    { name: 'reserved reasons', table: RESERVED_REASONS, count: 7, sha: 'a57c167e2dde264ed42931a5925c61841d88cf081def3a37ddaf73d3c55cc476' },
+    { name: 'default bindings', table: DEFAULT_BINDINGS, count: 45, sha: '67999d0c67a88ca785de557121f2a0d7763024364dc67f2d3c94bb0893d22cc8' },
+    { name: 'texts', table: HOTKEY_TEXT, count: 22, sha: 'a061653fedc04e5b74ada0d5847bf84b843b99bea817c45116a5ee16b8775f18' },
+    { name: 'reserved reasons', table: RESERVED_REASONS, count: 7, sha: '4d7d9639a916d113157eab91e89abdced30d875a71d652259738153028652fce' },
   ])('$name: count and fingerprint', ({ table, count, sha }) => {
     expect(Object.keys(table)).toHaveLength(count);
     expect(fingerprint(table)).toBe(sha);
@@ -22,6 +22,12 @@ describe('transcribed tables', () => {
     expect(DEFAULT_BINDINGS.filter((b) => b.scope === 'global')).toHaveLength(14);
     expect(DEFAULT_BINDINGS.filter((b) => b.enabled === false).map((b) => b.id)).toEqual(Array.from({ length: 9 }, (_, i) => `scene.select.${i + 1}`));
     expect(new Set(DEFAULT_BINDINGS.map((b) => normalizeAccelerator(b.accelerator))).size).toBe(45);
+  });
+
+  it('no global default is a combination window managers commonly hold, and no text names Windows', () => {
+    const held = /^ctrl\+alt\+(left|right|up|down)$|^alt\+(tab|f4|escape|space)$|super/;
+    expect(DEFAULT_BINDINGS.filter((b) => b.scope === 'global' && held.test(normalizeAccelerator(b.accelerator))).map((b) => b.accelerator)).toEqual([]);
+    expect([...Object.values(HOTKEY_TEXT), ...RESERVED_REASONS, ...DEFAULT_BINDINGS.map((b) => b.label)].filter((t) => /Windows|VODaduvo/.test(t))).toEqual([]);
   });
 });
 

@@ -69,11 +69,11 @@ export function reservedCheckForm(p: ParsedAccelerator): string {
   return [p.ctrl && 'Ctrl', p.alt && 'Alt', p.shift && 'Shift', p.meta && 'Super', p.key].filter(Boolean).join('+');
 }
 
-const WINDOWS_KEY_ROW = /^(ctrl\+)?(alt\+)?(shift\+)?super\+([0-9ldexrivsa]|tab|space|left|right|up|down)$/;
+const SUPER_KEY_ROW = /^(ctrl\+)?(alt\+)?(shift\+)?super\+([0-9ldexrivsa]|tab|space|left|right|up|down)$/;
 
-/** The combinations Windows reserves or restricts, each matched against the whole check form. */
+/** The combinations the desktop reserves or restricts, each matched against the whole check form. */
 export const OS_RESERVED: readonly { matches(form: string): boolean; reason: string }[] = [
-  /^ctrl\+alt\+delete$/, /^alt\+tab$/, /^alt\+f4$/, WINDOWS_KEY_ROW, /^ctrl\+escape$/, /^ctrl\+shift\+escape$/, /^printscreen$/,
+  /^ctrl\+alt\+delete$/, /^alt\+tab$/, /^alt\+f4$/, SUPER_KEY_ROW, /^ctrl\+escape$/, /^ctrl\+shift\+escape$/, /^printscreen$/,
 ].map((pattern, row) => ({ matches: (form: string) => pattern.test(form.toLowerCase()), reason: RESERVED_REASONS[row] }));
 
 /** Shortcuts other programs commonly use, by normal form (a warning only, in global scope). */

@@ -1,4 +1,6 @@
 // Transcribed mechanically from the hotkey tables; a test checks the count and a fingerprint.
+// No default is a combination window managers commonly hold (Ctrl+Alt+arrows switch workspaces in
+// openbox, Xfce and others): such a default would fail at every start.
 import type { HotkeyBinding } from './binding';
 
 /** Every hotkey action with its default binding, in the order the settings page lists them. */
@@ -12,12 +14,12 @@ export const DEFAULT_BINDINGS: readonly Readonly<HotkeyBinding>[] = [
   { id: "preview.toggle", label: "إظهار/إخفاء المعاينة", accelerator: "Ctrl+Shift+V", scope: "global" },
   { id: "chat.toggle", label: "إظهار/إخفاء نافذة الدردشة", accelerator: "Ctrl+Shift+C", scope: "global" },
   { id: "window.toggle", label: "إظهار/إخفاء نافذة TARSEL", accelerator: "Ctrl+Shift+H", scope: "global" },
-  { id: "scene.next", label: "الانتقال إلى المشهد التالي", accelerator: "Ctrl+Alt+Right", scope: "global" },
-  { id: "scene.prev", label: "الانتقال إلى المشهد السابق", accelerator: "Ctrl+Alt+Left", scope: "global" },
+  { id: "scene.next", label: "الانتقال إلى المشهد التالي", accelerator: "Ctrl+Alt+PageDown", scope: "global" },
+  { id: "scene.prev", label: "الانتقال إلى المشهد السابق", accelerator: "Ctrl+Alt+PageUp", scope: "global" },
   { id: "source.toggle", label: "إظهار/إخفاء المصدر المحدد", accelerator: "Ctrl+Shift+X", scope: "app" },
   { id: "camera.toggle", label: "تفعيل/إيقاف الكاميرا", accelerator: "Ctrl+Shift+K", scope: "app" },
   { id: "filter.toggle", label: "تفعيل/إلغاء فلتر المصدر", accelerator: "Ctrl+Shift+F", scope: "app" },
-  { id: "replay.save", label: "حفظ لقطة VODaduvo", accelerator: "Ctrl+Shift+F9", scope: "global" },
+  { id: "replay.save", label: "حفظ لقطة من مخزن الإعادة", accelerator: "Ctrl+Shift+F9", scope: "global" },
   { id: "replay.start", label: "بدء مخزن الإعادة", accelerator: "Ctrl+Shift+F10", scope: "global" },
   { id: "replay.stop", label: "إيقاف مخزن الإعادة", accelerator: "Ctrl+Shift+F11", scope: "global" },
   { id: "perf.toggle", label: "لوحة مراقبة الأداء", accelerator: "Ctrl+Shift+F1", scope: "app" },

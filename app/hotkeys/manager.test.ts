@@ -111,7 +111,7 @@ describe('on the X server', () => {
     // The default of scene.next is taken by another action now.
     await s.manager.update('scene.prev', { accelerator: 'Ctrl+Alt+N' });
     await s.manager.update('scene.next', { accelerator: 'Ctrl+Alt+M' });
-    await s.manager.update('scene.prev', { accelerator: 'Ctrl+Alt+Right' });
+    await s.manager.update('scene.prev', { accelerator: 'Ctrl+Alt+PageDown' });
     expect(await s.manager.reset('scene.next')).toMatchObject({ ok: false, error: 'duplicate', message: `${HOTKEY_TEXT.duplicatePrefix}الانتقال إلى المشهد السابق»` });
 
     await s.manager.suspendAll();

@@ -43,6 +43,12 @@ describe('loading the bindings file', () => {
     { name: 'unordered entries, a later one winning', content: saved([
       { id: 'scene.prev', accelerator: 'Ctrl+Alt+J' }, { id: 'record.toggle', accelerator: 'F6' }, { id: 'record.toggle', accelerator: 'F7' },
     ], 4), sequence: 4, changed: { 'scene.prev': { accelerator: 'Ctrl+Alt+J' }, 'record.toggle': { accelerator: 'F7' } } },
+    { name: 'the workspace keys earlier versions saved as the scene defaults', content: saved([
+      { id: 'scene.next', accelerator: 'Ctrl+Alt+Right', scope: 'global' }, { id: 'scene.prev', accelerator: 'Ctrl+Alt+Left', scope: 'app' },
+      { id: 'record.toggle', accelerator: 'Ctrl+Alt+Right' },
+    ], 5), sequence: 5, changed: {
+      'scene.prev': { accelerator: 'Ctrl+Alt+PageUp', scope: 'app' }, 'record.toggle': { accelerator: 'Ctrl+Alt+Right' },
+    } },
   ])('$name', ({ content, sequence, changed }) => {
     const { registry } = withFile(content);
     expect(registry.bindings().map((b) => b.id)).toEqual(ids);

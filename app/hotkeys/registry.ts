@@ -10,6 +10,11 @@ export const HOTKEYS_FILE = 'hotkeys.json';
 
 type Saved = Record<string, unknown>;
 
+// Defaults of earlier versions that window managers hold (workspace switching): the whole list is
+// saved with any change, so a file keeps them though the user never chose them, and they would fail
+// at every start. Read back, they take today's default.
+const FORMER_HELD_DEFAULTS: ReadonlyMap<string, string> = new Map([['scene.next', 'Ctrl+Alt+Right'], ['scene.prev', 'Ctrl+Alt+Left']]);
+
 function savedList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
   const bindings = (value as Saved | null)?.bindings;
@@ -62,7 +67,7 @@ export class HotkeyRegistry {
       const saved = byId.get(d.id);
       const binding = copyBinding(d);
       if (!saved) return binding;
-      if (typeof saved.accelerator === 'string') binding.accelerator = saved.accelerator;
+      if (typeof saved.accelerator === 'string' && saved.accelerator !== FORMER_HELD_DEFAULTS.get(d.id)) binding.accelerator = saved.accelerator;
       if (d.pushToTalk) binding.scope = 'app';
       else if (saved.scope === 'app' || saved.scope === 'global') binding.scope = saved.scope;
       binding.enabled = saved.enabled !== false;

@@ -104,6 +104,14 @@ describe('Twitch', () => {
     expect(w.saved).toEqual([['twitch', { metaAppliedAt: new Date(w.clock.now()).toISOString() }]]);
   });
 
+  it('a card without a title leaves the channel\'s own title', async () => {
+    const w = world();
+    expect(await w.meta.applyPlatformMeta({ platform: 'twitch', meta: { title: '  ', tags: [], language: 'ar' } })).toEqual({ ok: true });
+    const patch = helix.requests.find((r) => r.method === 'PATCH')!;
+    expect(JSON.parse(patch.body)).toEqual({ broadcaster_language: 'ar' });
+    expect(helix.channels.get('42')!.title).toBe('old');
+  });
+
   it('without the broadcast scope changes nothing', async () => {
     const w = world();
     w.scopes.length = 0;

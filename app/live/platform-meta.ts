@@ -42,9 +42,10 @@ export interface PlatformMetaDeps {
   now?: () => number;
 }
 
-/** The channel change Helix is sent, fields in a fixed order. */
+/** The channel change Helix is sent, fields in a fixed order; a blank title leaves the channel's own. */
 export function twitchChannelBody(meta: Rec): Rec {
-  const body: Rec = { title: text(meta.title).slice(0, TWITCH_TITLE_MAX) };
+  const body: Rec = {};
+  if (text(meta.title).trim()) body.title = text(meta.title).slice(0, TWITCH_TITLE_MAX);
   if (text(meta.gameId)) body.game_id = text(meta.gameId);
   if (text(meta.language)) body.broadcaster_language = text(meta.language).slice(0, 5);
   const tags = Array.isArray(meta.tags) ? meta.tags : [];

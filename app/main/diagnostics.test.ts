@@ -14,9 +14,9 @@ function capture() {
     writes,
     stdout: { write: (s: string) => { writes.push(s); return true; } },
     lines: () => writes.map((w) => {
-      expect(w.startsWith('[QZDIAG] ')).toBe(true);
+      expect(w.startsWith('[TARSEL_DIAG] ')).toBe(true);
       expect(w.endsWith('\n')).toBe(true);
-      return JSON.parse(w.slice('[QZDIAG] '.length)) as Record<string, unknown>;
+      return JSON.parse(w.slice('[TARSEL_DIAG] '.length)) as Record<string, unknown>;
     }),
   };
 }
@@ -40,6 +40,14 @@ afterEach(() => {
 });
 
 describe('diagnostic mode switch', () => {
+  it('reads only the TARSEL_ name: the old QZ_DIAG and its [QZDIAG] lines are gone', () => {
+    const out = capture();
+    expect(createDiagnostics({ env: { QZ_DIAG: '1' }, stdout: out.stdout }).enabled).toBe(false);
+    const on = createDiagnostics({ env: { TARSEL_DIAG: '1' }, stdout: out.stdout, now: () => 5 });
+    on.qzDiag('x', {});
+    expect(out.writes).toEqual(['[TARSEL_DIAG] {"at":5,"event":"x"}\n']);
+  });
+
   it.each([
     ['1', true],
     ['true', false],
@@ -47,9 +55,9 @@ describe('diagnostic mode switch', () => {
     ['0', false],
     ['', false],
     [undefined, false],
-  ])('QZ_DIAG=%j → enabled %j', (value, enabled) => {
+  ])('TARSEL_DIAG=%j → enabled %j', (value, enabled) => {
     const out = capture();
-    const env = value === undefined ? {} : { QZ_DIAG: value };
+    const env = value === undefined ? {} : { TARSEL_DIAG: value };
     const diag = createDiagnostics({ env, stdout: out.stdout });
     const fake = fakeHost();
     diag.installHooks(fake.host);
@@ -64,7 +72,7 @@ describe('diagnostic mode switch', () => {
 describe('diagnostic lines', () => {
   const make = () => {
     const out = capture();
-    return { out, diag: createDiagnostics({ env: { QZ_DIAG: '1' }, stdout: out.stdout, now: () => 777 }) };
+    return { out, diag: createDiagnostics({ env: { TARSEL_DIAG: '1' }, stdout: out.stdout, now: () => 777 }) };
   };
 
   it('writes at and event first, then the details in their order, one write per line', () => {
@@ -100,7 +108,7 @@ describe('diagnostic lines', () => {
     ['a failing write', { a: 1 }, () => { throw new Error('EPIPE'); }],
   ])('drops the line silently on %s', (_name, details, write) => {
     const out = capture();
-    const diag = createDiagnostics({ env: { QZ_DIAG: '1' }, stdout: write ? { write } : out.stdout });
+    const diag = createDiagnostics({ env: { TARSEL_DIAG: '1' }, stdout: write ? { write } : out.stdout });
     expect(() => diag.qzDiag('e', details)).not.toThrow();
     expect(out.writes).toEqual([]);
   });
@@ -109,7 +117,7 @@ describe('diagnostic lines', () => {
 describe('diagnostic hooks', () => {
   const setup = () => {
     const out = capture();
-    const diag = createDiagnostics({ env: { QZ_DIAG: '1' }, stdout: out.stdout, now: () => 1 });
+    const diag = createDiagnostics({ env: { TARSEL_DIAG: '1' }, stdout: out.stdout, now: () => 1 });
     const fake = fakeHost();
     diag.installHooks(fake.host);
     return { out, fake };
@@ -211,7 +219,7 @@ describe('diagnostic poll', () => {
     ['disabled', undefined, true, 0],
   ])('%s', (_name, qz, withProbe, calls) => {
     vi.useFakeTimers();
-    const diag = createDiagnostics({ env: qz ? { QZ_DIAG: qz } : {} });
+    const diag = createDiagnostics({ env: qz ? { TARSEL_DIAG: qz } : {} });
     const probe = vi.fn(async () => { throw new Error('api down'); });
     const poll = diag.startPoll(withProbe ? probe : undefined);
     vi.advanceTimersByTime(9_999);
@@ -247,12 +255,12 @@ describe('in a real main process', () => {
 
   const run = (mode: string, qzDiag: boolean) => {
     const env = { ...process.env };
-    delete env.QZ_DIAG;
-    if (qzDiag) env.QZ_DIAG = '1';
+    delete env.TARSEL_DIAG;
+    if (qzDiag) env.TARSEL_DIAG = '1';
     return spawnSync(process.execPath, [script, mode], { env, encoding: 'utf8', timeout: 15_000 });
   };
   const diagLines = (stdout: string) =>
-    stdout.split('\n').filter((l) => l.startsWith('[QZDIAG] ')).map((l) => JSON.parse(l.slice(9)));
+    stdout.split('\n').filter((l) => l.startsWith('[TARSEL_DIAG] ')).map((l) => JSON.parse(l.slice('[TARSEL_DIAG] '.length)));
 
   it.each([
     ['throw', 'uncaughtException', 'boom at rtmp://h/app/***'],

@@ -1,10 +1,11 @@
-// Diagnostic mode (QZ_DIAG=1: one "[QZDIAG] " JSON line per event on standard output), the output
+// Diagnostic mode (TARSEL_DIAG=1: one "[TARSEL_DIAG] " JSON line per event on standard output), the output
 // timeline, the pipeline log and the event-loop delay monitor. The last three are always on.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ChildProcessGoneDetails, ConsoleMessage } from '../host/types';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
+import { DIAG_VARIABLE } from '../shared/environment-variables';
 
-export const DIAG_PREFIX = '[QZDIAG] ';
+export const DIAG_PREFIX = '[TARSEL_DIAG] ';
 export const TOAST_PREFIX = '[QZTOAST] ';
 export const DIAG_STRING_MAX = 800;
 export const TIMELINE_MAX = 48;
@@ -62,7 +63,7 @@ export function createDiagnostics(opts: {
   stdout?: { write(s: string): unknown };
   now?: () => number;
 }): Diagnostics {
-  const enabled = opts.env.QZ_DIAG === '1';
+  const enabled = opts.env[DIAG_VARIABLE] === '1';
   const stdout = opts.stdout ?? process.stdout;
   const now = opts.now ?? Date.now;
   const entries: OutputTimelineEntry[] = [];

@@ -58,9 +58,9 @@ describe('applyEngineSwitches', () => {
     ['0', BASE_FEATURES],
     [' 1', BASE_FEATURES],
     [undefined, BASE_FEATURES],
-  ])('QZ_STUDIO_CAPTURE_GDI=%j gives disable-features %j', (gdi, features) => {
+  ])('TARSEL_STUDIO_CAPTURE_GDI=%j gives disable-features %j', (gdi, features) => {
     const cl = recordingCommandLine();
-    applyEngineSwitches(cl, gdi === undefined ? {} : { QZ_STUDIO_CAPTURE_GDI: gdi }, () => 1000);
+    applyEngineSwitches(cl, gdi === undefined ? {} : { TARSEL_STUDIO_CAPTURE_GDI: gdi }, () => 1000);
     expect(cl.getSwitchValue('disable-features')).toBe(features);
   });
 

@@ -1,5 +1,6 @@
 // Web engine switches appended to the host's command line before the engine starts.
 import type { CommandLine } from '../host/types';
+import { CAPTURE_GDI_VARIABLE } from '../shared/environment-variables';
 
 /** A switch name and its value; a switch without a value has none. */
 export type EngineSwitch = readonly [name: string, value?: string];
@@ -19,7 +20,7 @@ export const DISABLED_FEATURES: readonly string[] = [
 const GDI_CAPTURE_FEATURE = 'ScreenCaptureImprovementWindows';
 
 function disabledFeatures(env: NodeJS.ProcessEnv): string[] {
-  return env.QZ_STUDIO_CAPTURE_GDI === '1' ? [...DISABLED_FEATURES, GDI_CAPTURE_FEATURE] : [...DISABLED_FEATURES];
+  return env[CAPTURE_GDI_VARIABLE] === '1' ? [...DISABLED_FEATURES, GDI_CAPTURE_FEATURE] : [...DISABLED_FEATURES];
 }
 
 /** The switches in the order they are appended. */

@@ -8,7 +8,7 @@ import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
 import { claimInstance } from './single-instance';
 import { startStudio } from './startup';
-import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
+import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
 const faults = installProcessFaultHandlers();
 
@@ -26,7 +26,7 @@ if (!args.headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
 }
 
 // A studio already running on this user data folder is asked to show its window instead.
-const userData = chooseUserDataFolder({ argv, platform: process.platform, env: process.env, home: os.homedir() });
+const userData = settleUserDataFolder({ argv, platform: process.platform, env: process.env, home: os.homedir() });
 ensureUserDataFolder(userData);
 const instance = await claimInstance(userData).catch((err: unknown) => {
   console.warn('[Studio] could not check for a studio already running:', err instanceof Error ? err.message : err);

@@ -71,7 +71,7 @@ describe('without the per-user encryption', () => {
       thrown = err;
     }
     expect(thrown).toBeInstanceOf(Error);
-    expect(thrown).toMatchObject({ message: 'تخزين Windows المشفر غير متاح', code: 'kofi-secure-storage-unavailable' });
+    expect(thrown).toMatchObject({ message: 'التخزين المشفّر للأسرار غير متاح', code: 'kofi-secure-storage-unavailable' });
   });
 
   it('still reads an empty value as empty text', () => {

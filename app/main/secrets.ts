@@ -16,7 +16,7 @@ export interface SecretStore {
 }
 
 export const SECURE_STORAGE_CODE = 'kofi-secure-storage-unavailable';
-const UNAVAILABLE_TEXT = 'تخزين Windows المشفر غير متاح';
+const UNAVAILABLE_TEXT = 'التخزين المشفّر للأسرار غير متاح';
 
 export function secureStorageError(message: string): Error & { code: string } {
   return Object.assign(new Error(message), { code: SECURE_STORAGE_CODE });

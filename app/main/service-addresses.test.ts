@@ -1,7 +1,18 @@
 // The loopback ports the studio listens on: their defaults, which forwarding set up outside the
 // studio relies on, and what an override may hold.
 import { describe, expect, it } from 'vitest';
-import { servicePorts } from './service-addresses';
+import { serviceAddresses, servicePorts } from './service-addresses';
+
+describe('serviceAddresses', () => {
+  it('gives the maker\'s hosted services their own addresses by default, as a set variable replaces them', () => {
+    const none = serviceAddresses({});
+    expect([none.streamlabsBroker, none.kickRelay, none.kofiBroker].map((a) => new URL(a).protocol)).toEqual(['https:', 'https:', 'https:']);
+    expect(new URL(none.streamlabsBroker).pathname).toBe('/api/streamlabs');
+    expect(new URL(none.kickRelay).pathname).toBe('/kick/webhook');
+    const set = serviceAddresses({ TARSEL_STREAMLABS_BROKER: 'https://broker.test/api/streamlabs/', TARSEL_KICK_RELAY_URL: 'https://relay.test/kick/webhook' });
+    expect([set.streamlabsBroker, set.kickRelay]).toEqual(['https://broker.test/api/streamlabs', 'https://relay.test/kick/webhook']);
+  });
+});
 
 describe('servicePorts', () => {
   it.each([

@@ -2,8 +2,12 @@
 // catalogue: one entry per outside host, each overridable by its environment variable, so a test
 // points it at a local server. A `_BASE` value is an origin (the code appends the fixed paths); a
 // `_URL` value is a whole address.
+// The other variables a user sets (diagnostics, OAuth app secrets) are in
+// app/shared/environment-variables.ts.
 
 import { DEFAULT_KOFI_BROKER_URL } from '../donations/kofi/kofi-link-core';
+import { DEFAULT_STREAMLABS_BROKER_URL } from '../donations/support-linking';
+import { DEFAULT_KICK_RELAY_URL } from '../kick/kick-hosted-relay/kick-hosted-relay';
 
 export interface ServiceAddresses {
   /** Twitch Helix API. */
@@ -92,7 +96,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   kickApi: { variable: 'TARSEL_KICK_API_BASE', fallback: 'https://api.kick.com' },
   kickWeb: { variable: 'TARSEL_KICK_WEB_BASE', fallback: 'https://kick.com' },
   kickRealtime: { variable: 'TARSEL_KICK_REALTIME_URL', fallback: 'wss://websockets.kick.com/connection/websocket' },
-  kickRelay: { variable: 'TARSEL_KICK_RELAY_URL', fallback: '' },
+  kickRelay: { variable: 'TARSEL_KICK_RELAY_URL', fallback: DEFAULT_KICK_RELAY_URL },
   kickFiles: { variable: 'TARSEL_KICK_FILES_HOST', fallback: 'files.kick.com' },
   kofiWeb: { variable: 'TARSEL_KOFI_WEB_BASE', fallback: 'https://ko-fi.com' },
   kofiBroker: { variable: 'TARSEL_KOFI_BROKER_URL', fallback: DEFAULT_KOFI_BROKER_URL },
@@ -115,7 +119,7 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   streamlabsSocket: { variable: 'TARSEL_STREAMLABS_SOCKET_BASE', fallback: 'https://sockets.streamlabs.com' },
   streamElementsApi: { variable: 'TARSEL_STREAMELEMENTS_API_BASE', fallback: 'https://api.streamelements.com' },
   streamElementsSocket: { variable: 'TARSEL_STREAMELEMENTS_SOCKET_URL', fallback: 'wss://astro.streamelements.com' },
-  streamlabsBroker: { variable: 'TARSEL_STREAMLABS_BROKER', fallback: '' },
+  streamlabsBroker: { variable: 'TARSEL_STREAMLABS_BROKER', fallback: DEFAULT_STREAMLABS_BROKER_URL },
   kickClipMedia: { variable: 'TARSEL_KICK_CLIP_MEDIA_HOST', fallback: 'clips.kick.com' },
   kickPlayback: { variable: 'TARSEL_KICK_PLAYBACK_DOMAIN', fallback: 'playback.live-video.net' },
   twitchUsher: { variable: 'TARSEL_TWITCH_USHER_BASE', fallback: 'https://usher.ttvnw.net' },

@@ -79,7 +79,7 @@ import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
 import { createSpeedTestClient, registerSpeedTestRequests } from '../settings/speed-test-requests';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from '../settings/system-info';
-import { chooseUserDataFolder, ensureUserDataFolder } from './user-data-folder';
+import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from '../window-health/watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
 import { createWebMedia, registerWebMediaRequests } from '../media/web-media';
@@ -145,7 +145,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   applyEngineSwitches(app.commandLine, env);
 
   // 2. User data folder.
-  const userData = chooseUserDataFolder({ argv, platform: process.platform, env, home: os.homedir() });
+  const userData = settleUserDataFolder({ argv, platform: process.platform, env, home: os.homedir() });
   ensureUserDataFolder(userData);
   try { app.setPath('userData', userData); } catch { /* the host keeps its default */ }
 

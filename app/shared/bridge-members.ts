@@ -154,6 +154,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   // YouTube and TikTok.
   req('youtubeChatStart', none),
   req('chatPollersStop', none),
+  req('youtubeLogout', none),
   req('tiktokChatStart', none),
   req('tiktokChatStop', none),
   req('tiktokLogout', none),

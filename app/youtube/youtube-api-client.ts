@@ -4,13 +4,14 @@
 // never the token, so a new sign-in as another channel never reads the previous channel's answer.
 import { createHash } from 'node:crypto';
 import { boundedRequest } from '../accounts/bounded-request';
+import { TARSEL_VERSION } from '../shared/version';
 import { buildBroadcastInsert, type YouTubeMeta } from './broadcast-planning';
 
 type Rec = Record<string, unknown>;
 
 export const CACHE_MAX_SIZE = 100;
 export const MIN_REQUEST_INTERVAL_MS = 100;
-export const USER_AGENT = 'Tarsel/1.3.0';
+export const USER_AGENT = `Tarsel/${TARSEL_VERSION}`;
 const MAX_BODY = 8 * 1024 * 1024;
 const TRANSITIONS = new Set(['testing', 'live', 'complete']);
 const PRIVACY = new Set(['private', 'public', 'unlisted']);

@@ -16,6 +16,7 @@ type Rec = Record<string, unknown>;
 
 export const TICK_MS = 30_000;
 export const NO_TOKEN_MS = 60_000;
+/** A stream or page refused for quota waits this long: each retry sooner would spend units the day no longer has. */
 export const QUOTA_MS = 5 * 60_000;
 export const RETRY_MS = 15_000;
 export const STREAM_END_MS = 3_000;

@@ -1,5 +1,6 @@
 // The YouTube services of the main process joined together: the token source, the authorised Data
-// API reads, the live chat stream and the chat service, with the studio window's two requests.
+// API reads, the live chat stream and the chat service, with the studio window's requests: the
+// chat start, the pollers' stop and the disconnect's revoke at Google.
 // Made once at load; the platform runtime's YouTube adapter starts and stops the chat.
 import type { HttpRequests } from '../accounts/http-requests';
 import type { IpcMain } from '../host/ipc';
@@ -8,6 +9,7 @@ import type { LiveClock } from '../shared/live-clock';
 import { createYoutubeApi } from './youtube-api';
 import { createYoutubeChat } from './youtube-chat';
 import { createLiveChatStream, systemTrustRoots } from './youtube-stream';
+import { createYouTubeLogout } from './youtube-logout';
 import { createYoutubeTokens } from './youtube-tokens';
 import type { ServiceAddresses } from '../main/service-addresses';
 
@@ -58,6 +60,14 @@ export function wireYoutube(deps: YoutubeWiringDeps) {
     } catch (err) {
       return { ok: false, error: err instanceof Error ? err.message : String(err) };
     }
+  });
+  const youtubeLogout = createYouTubeLogout({
+    getOAuthCreds: deps.getOAuthCreds,
+    endpoints: { oauthBase: deps.addresses.googleOAuth, postForm: (address, fields) => deps.http.httpsPostFormH(address, fields) },
+  });
+  deps.ipc.handle('youtubeLogout', async (event) => {
+    if (!deps.isStudio(event.sender)) return REFUSED;
+    return youtubeLogout();
   });
   deps.ipc.handle('chatPollersStop', (event) => {
     if (!deps.isStudio(event.sender)) return REFUSED;

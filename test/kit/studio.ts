@@ -28,6 +28,8 @@ const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
   TARSEL_KICK_ID_BASE: 'https://127.0.0.1:9',
   // The Ko-fi broker refuses loopback addresses: an unmapped `.test` name never resolves.
   TARSEL_KOFI_BROKER_URL: 'https://broker.offline.test/api/kofi-broker',
+  TARSEL_STREAMLABS_BROKER: 'https://broker.offline.test/api/streamlabs',
+  TARSEL_KICK_RELAY_URL: 'https://relay.offline.test/kick/webhook',
   // Studios of parallel tests each take free ports for what they listen on.
   TARSEL_KICK_WEBHOOK_PORT: '0',
   TARSEL_KICK_STREAM_PORT: '0',

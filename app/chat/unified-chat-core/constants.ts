@@ -22,7 +22,7 @@ export const END_CLOSE_MS = 5000;
 
 export const SETTINGS_FILE_NAME = 'zered-unified-chat.json';
 export const CHAT_PAGE = 'unified-chat.html';
-export const CHAT_WINDOW_TITLE = 'ZERed Unified Chat';
+export const CHAT_WINDOW_TITLE = 'دردشة Tarsel الموحدة';
 export const CHAT_WINDOW_BACKGROUND = '#0B1020';
 
 export const LIVE_NOTIFICATION = {

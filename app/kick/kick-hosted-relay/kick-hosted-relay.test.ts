@@ -169,7 +169,8 @@ describe('the relay configuration', () => {
     expect(other.configuration(BROADCASTER)).toBeNull();
     const windows = createKickHostedRelay({ endpoint: 'https://relay.test/kick/webhook', env: { XDG_DATA_HOME: folder }, platform: 'win32' });
     expect(windows.configuration(BROADCASTER)).toBeNull();
+    // Found without a relay address too, so that the live service can say the address is missing.
     const unset = createKickHostedRelay({ endpoint: '', env: { XDG_DATA_HOME: folder } });
-    expect(unset.configuration(BROADCASTER)).toBeNull();
+    expect(unset.configuration(BROADCASTER)).toEqual({ channel: BROADCASTER, secret });
   });
 });

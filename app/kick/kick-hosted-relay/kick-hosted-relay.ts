@@ -13,6 +13,8 @@ import path from 'node:path';
 type Rec = Record<string, unknown>;
 
 export const RELAY_CONFIG_FILE = 'qz-kick-relay-reader.json';
+/** The maker's hosted relay; the address table's `TARSEL_KICK_RELAY_URL` replaces it. */
+export const DEFAULT_KICK_RELAY_URL = 'https://kick-relay.tarsel.app/kick/webhook';
 export const CYCLE_BUDGET_MS = 12_000;
 export const MAX_CYCLE_BYTES = 8 * 1024 * 1024;
 export const NEXT_CYCLE_MS = 500;
@@ -96,7 +98,7 @@ export function createKickHostedRelay(deps: KickHostedRelayDeps): KickHostedRela
   function configuration(channel: string): KickRelayConfig | null {
     try {
       const folder = relayConfigFolder(deps.env, deps.platform);
-      if (!endpoint || !folder) return null;
+      if (!folder) return null;
       const parsed: unknown = JSON.parse(fs.readFileSync(path.join(folder, RELAY_CONFIG_FILE), 'utf8'));
       if (!isRecord(parsed) || typeof parsed.channel !== 'string' || parsed.channel !== String(channel)) return null;
       if (typeof parsed.secret !== 'string' || !/^[0-9a-f]{64}$/.test(parsed.secret)) return null;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { KickStore } from '../../accounts/live-data/kick-store';
 import { PUSH } from '../../shared/push-names';
 import type { KickHostedRelay } from '../kick-hosted-relay/kick-hosted-relay';
-import { createKickLiveService, NO_WEBHOOK_HINT } from './kick-live-service';
+import { createKickLiveService, NO_RELAY_HINT, NO_WEBHOOK_HINT } from './kick-live-service';
 import { KICK_EVENT_TYPES, KICK_RELAY_TYPES } from './kick-webhook-events';
 
 type Rec = Record<string, unknown>;
@@ -13,7 +13,7 @@ const ID = '9001';
 const HOOK = 'https://hooks.tarsel-streamer.net/kick/webhook';
 const RELAY = 'https://relay.tarsel.test/kick/webhook';
 
-function setup(opts: { webhookUrl?: string; relay?: boolean; subscribed?: string[]; postAnswer?: Rec; channel?: Rec } = {}) {
+function setup(opts: { webhookUrl?: string; relay?: boolean; relayEndpoint?: string; subscribed?: string[]; postAnswer?: Rec; channel?: Rec } = {}) {
   const accounts: Rec = {
     kick: { connected: true, platformId: ID, login: 'Streamer', connectedAt: 'T1' },
     _oauth: { kick: { webhookUrl: opts.webhookUrl ?? '', scopes: 'user:read+channel:read' } },
@@ -26,7 +26,7 @@ function setup(opts: { webhookUrl?: string; relay?: boolean; subscribed?: string
   let gate: Promise<void> = Promise.resolve();
   const store = { recordSnapshot: () => {}, getStats: () => ({ events: [] }) } as unknown as KickStore;
   const relay: KickHostedRelay = {
-    endpoint: RELAY,
+    endpoint: opts.relayEndpoint ?? RELAY,
     configuration: (channel) => (opts.relay && channel === ID ? { channel, secret: 'a'.repeat(64) } : null),
     start: (_c, local, onError) => {
       relayStarts.push({ local, onError });
@@ -96,6 +96,13 @@ describe('startKickLive', () => {
     expect(last(t.pushes)).toMatchObject({ connected: true, webhookUrlConfigured: false, error: NO_WEBHOOK_HINT });
     expect(t.servers.receiver).toBe(0);
     expect(t.calls.map((c) => c.path)).toEqual(['/channels']);
+  });
+
+  it('with a relay set up for the channel but no relay address, says the relay needs one and starts no receiver', async () => {
+    const t = setup({ relay: true, relayEndpoint: '' });
+    expect(await t.service.startKickLive()).toMatchObject({ ok: true });
+    expect(last(t.pushes)).toMatchObject({ connected: true, webhookUrlConfigured: false, error: NO_RELAY_HINT });
+    expect([t.servers.receiver, t.relayStarts.length]).toEqual([0, 0]);
   });
 
   it('makes no POST when every type is already subscribed', async () => {

@@ -20,6 +20,8 @@ type Rec = Record<string, unknown>;
 
 export const REFRESH_MS = 15_000;
 export const NO_WEBHOOK_HINT = 'أضف رابط HTTPS عام في إعدادات Kick، واضبطه أيضاً في لوحة Kick Developer.';
+/** The relay reader is set up for this channel but the studio has no relay address to read from. */
+export const NO_RELAY_HINT = 'وسيط Kick مُعدّ لهذه القناة لكنه يحتاج عنوان الوسيط، ولم يُضبط؛ أو أضف رابط HTTPS عاماً خاصاً بك.';
 
 export interface KickSubscriptionResult { count: number; added: number; types: string[] }
 
@@ -168,6 +170,7 @@ export function createKickLiveService(deps: KickLiveServiceDeps): KickLiveServic
       const relayConfig = deps.relay.configuration(text(account.platformId));
       const own = normalizeKickWebhookUrl(creds.webhookUrl);
       const webhookUrl = own || (relayConfig ? deps.relay.endpoint : '');
+      const relayWithoutAddress = Boolean(relayConfig) && !deps.relay.endpoint;
       const scopes = kickScopeList(creds.scopes);
       const accountId = text(account.platformId) || text(creds.userId);
       const store = await deps.getKickAccountStore(accountId);
@@ -188,7 +191,7 @@ export function createKickLiveService(deps: KickLiveServiceDeps): KickLiveServic
         webhookUrlConfigured: Boolean(webhookUrl), missingScopes: KICK_OAUTH_SCOPES.filter((s) => !scopes.includes(s)), error: '', lastError: '',
       };
       if (!webhookUrl) {
-        emitKickLiveState({ ...startRecord, error: NO_WEBHOOK_HINT });
+        emitKickLiveState({ ...startRecord, error: relayWithoutAddress ? NO_RELAY_HINT : NO_WEBHOOK_HINT });
         return { ok: true, channel, webSocket };
       }
       try {

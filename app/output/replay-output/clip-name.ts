@@ -1,8 +1,11 @@
 // Clip file names: the prefix and suffix come from the caller (a chat user's name among them), so
 // only letters, digits, "_" and "-" of them reach the file system.
 import path from 'node:path';
+import { localFileTime } from '../../shared/file-time';
 
-export const DEFAULT_PREFIX = 'VODaduvo';
+export const DEFAULT_PREFIX = 'replay';
+// The default prefix of earlier versions, still in saved settings: clips take today's default.
+const FORMER_DEFAULT_PREFIX = 'VODaduvo';
 const NAME_PART_LIMIT = 80;
 
 export function safeNamePart(value: unknown): string {
@@ -16,12 +19,19 @@ export interface ClipNameOptions {
   filenameSuffix?: unknown;
 }
 
-/** Prefix, "-", wall-clock milliseconds, "-" and suffix when there is one, ".mp4" or ".mkv". */
-export function clipFileName(options: ClipNameOptions, nowMs: number): string {
-  const prefix = safeNamePart(options.filenamePrefix) || DEFAULT_PREFIX;
+/**
+ * Prefix, "-", the local date and time, "-" and suffix when there is one, ".mp4" or ".mkv"; `taken`
+ * (a clip already saved under that name this second) adds "-2", "-3"… before the extension.
+ */
+export function clipFileName(options: ClipNameOptions, now: Date, taken: (name: string) => boolean = () => false): string {
+  const given = safeNamePart(options.filenamePrefix);
+  const prefix = given && given !== FORMER_DEFAULT_PREFIX ? given : DEFAULT_PREFIX;
   const suffix = safeNamePart(options.filenameSuffix);
   const ext = options.format === 'mp4' ? '.mp4' : '.mkv';
-  return `${prefix}-${nowMs}${suffix ? `-${suffix}` : ''}${ext}`;
+  const base = `${prefix}-${localFileTime(now)}${suffix ? `-${suffix}` : ''}`;
+  let name = `${base}${ext}`;
+  for (let n = 2; taken(name); n++) name = `${base}-${n}${ext}`;
+  return name;
 }
 
 /** `Replays` inside the studio's own folder of the user's Videos folder. */

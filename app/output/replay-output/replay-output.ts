@@ -5,6 +5,7 @@
 // copies, so the ring goes on recording meanwhile.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { clipFileName } from './clip-name';
 import { concatArgs, ringArgs, runErrorText, runOnce, tailKeeper } from './ffmpeg-run';
@@ -231,7 +232,8 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
       await writeFile(path.join(saveDir, 'input.txt'), concatList(parts));
       const folder = options.folder ? String(options.folder) : deps.defaultFolder();
       await mkdir(folder, { recursive: true });
-      target = path.join(folder, clipFileName(options, Date.now()));
+      // Two clips within one second get distinct names: a clip never replaces another.
+      target = path.join(folder, clipFileName(options, new Date(), (name) => existsSync(path.join(folder, name))));
       targetExisted = await exists(target);
       const error = await runOnce(deps.ffmpegPath, concatArgs(options.includeAudio !== false, target), saveDir, CONCAT_TIMEOUT_MS);
       if (error) throw new Error(error);

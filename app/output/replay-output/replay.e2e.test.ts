@@ -55,7 +55,7 @@ describe('the replay members of the studio window', () => {
     const saved = (await page.evaluate(() => studio.vodaduvoSave({ durationSec: 10, format: 'mp4' }))) as { ok: boolean; path: string };
     expect(saved.ok).toBe(true);
     expect(path.dirname(saved.path)).toBe(path.join(tmp, 'Videos', 'Tarsel', 'Replays'));
-    expect(path.basename(saved.path)).toMatch(/^VODaduvo-\d+\.mp4$/);
+    expect(path.basename(saved.path)).toMatch(/^replay-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(-\d+)?\.mp4$/);
     const { duration } = await probeStreams(saved.path);
     expect(duration).toBeGreaterThanOrEqual(9.9);
     expect(duration).toBeLessThanOrEqual(12.5);

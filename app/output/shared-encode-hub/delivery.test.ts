@@ -50,9 +50,9 @@ describe('late join', () => {
   it('starts a subscriber that joins mid-stream at a keyframe Cluster, and its FLV decodes cleanly', async () => {
     const hub = new QZSharedEncodeHub(FFMPEG);
     const dumps = path.join(dir, 'dumps');
-    process.env.QZ_HUB_DUMP = dumps;
+    process.env.TARSEL_HUB_DUMP = dumps;
     const session = await startEncode(hub, 'horizontal@800');
-    delete process.env.QZ_HUB_DUMP;
+    delete process.env.TARSEL_HUB_DUMP;
     const early = await startRtmpListener(path.join(dir, 'early.flv'), 30000);
     const earlyExit = new Promise<SubscriberExit>((onExit) => session.addSubscriber({ id: 'rtmp:early', muxArgs: flvTo(early.url), onExit }));
     await until(() => session.stats.outTimeUs !== undefined && session.stats.outTimeUs > 1.2e6, 15000, 'a second of encode');

@@ -1,6 +1,7 @@
-// Diagnostic copy of a shared encode's whole Matroska output, when QZ_HUB_DUMP names a folder.
+// Diagnostic copy of a shared encode's whole Matroska output, when TARSEL_HUB_DUMP names a folder.
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import path from 'node:path';
+import { HUB_DUMP_VARIABLE } from '../../shared/environment-variables';
 
 /** "hub-" + the key reduced to safe characters + "-" + the time + ".mkv": never a path of its own. */
 export function dumpFileName(key: string, now: number): string {
@@ -13,7 +14,7 @@ export interface HubDump {
   close: () => void;
 }
 
-export function openHubDump(key: string, folder = process.env.QZ_HUB_DUMP): HubDump | null {
+export function openHubDump(key: string, folder = process.env[HUB_DUMP_VARIABLE]): HubDump | null {
   if (!folder) return null;
   const file = path.join(folder, dumpFileName(key, Date.now()));
   let stream: WriteStream;

@@ -79,6 +79,9 @@ export function loginExpiredText(platform: string): string {
 
 export const connectedText = (platform: string): string => `تم ربط حساب ${upper(platform)} بنجاح على جهازك 🚀`;
 export const disconnectedText = (platform: string): string => `تم فصل حساب ${upper(platform)}`;
+/** Google refused or could not be reached: the local token is removed anyway, the grant may live on. */
+export const youtubeRevokeFailedText = (error: string): string =>
+  `تعذر إلغاء صلاحية Tarsel لدى Google${error ? ` (${error})` : ''}. أُزيل الرمز من هذا الجهاز؛ يمكنك إزالة الوصول من إعدادات حساب Google.`;
 export const KOFI_DISCONNECTED = 'تم فصل حساب Ko-fi وإعادة قفل المصادر الستة.';
 export const KOFI_DISCONNECT_FAILED = 'تعذر فصل Ko-fi من الخادم؛ أعد المحاولة.';
 export const KOFI_VERIFIED_NAME = 'حساب Ko-fi موثّق';

@@ -13,7 +13,7 @@ import {
 } from './account-rules';
 import {
   KOFI_DISCONNECTED, KOFI_DISCONNECT_FAILED, LOGIN_EXPIRED_MS, YOUTUBE_KEY_FETCHED,
-  connectedText, disconnectedText, loginExpiredText, loginSuccessText,
+  connectedText, disconnectedText, loginExpiredText, loginSuccessText, youtubeRevokeFailedText,
 } from './account-texts';
 import { createDeviceDialog, type DeviceCodeResult } from './device-dialog';
 import { createSignIn, type SignInBridge } from './sign-in';
@@ -40,6 +40,7 @@ interface AccountsBridge extends SignInBridge {
   fetchYoutubeStreamKey?: () => Promise<{ ok?: unknown; streamKey?: unknown } | null>;
   twitchStopAll?: () => Promise<unknown>;
   tiktokLogout?: () => Promise<unknown>;
+  youtubeLogout?: () => Promise<unknown>;
   kofiLinkDisconnect?: () => Promise<unknown>;
   openExternal?: (address: string) => Promise<boolean>;
 }
@@ -177,6 +178,12 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
       S.resetTwitchSources?.();
     }
     if (platform === 'tiktok') await bridge().tiktokLogout?.().catch(() => undefined);
+    // The grant is revoked at Google first; whatever Google answers, the local token goes below.
+    if (platform === 'youtube') {
+      const revoke = bridge().youtubeLogout;
+      const answer: unknown = revoke ? await revoke().catch((err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : String(err) })) : null;
+      if (isRecord(answer) && answer.ok === false) S.toast?.(youtubeRevokeFailedText(text(answer.error)), 8000);
+    }
     all[platform] = { ...(all[platform] ?? {}), connected: false, username: '', channel: '', avatar: '' };
     await S.saveConnectedAccounts!(platform);
     redrawAccounts();

@@ -8,7 +8,7 @@ import type { StudioState } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { cardRows, paintCard } from './card';
 import { createPlatformRouter, type PlatformRouter } from './router';
-import type { KindInfo, LivePlatform, Rec } from './router-rules';
+import { sourceBinding, type KindInfo, type LivePlatform, type Rec } from './router-rules';
 
 export const ACCOUNT_CHANGE_EVENT = 'qz-platform-account-change';
 export const ALERT_TICK_MS = 250;
@@ -63,7 +63,14 @@ export function installPlatformRouter(studio: StudioNamespace = getStudio()): vo
   const bridge = (globalThis as { studio?: RouterBridge }).studio;
   if (!bridge?.on || studio.platformSources) return;
   const S = studio as StudioNamespace & Neighbours;
-  const repaint = () => S.markPreviewDirty?.();
+  // A push redraws the picture only when a source in the scenes draws what the router holds: an
+  // account refresh or an event of a platform no source shows must leave a quiet scene at rest.
+  const repaint = () => {
+    const kinds = (S.KINDS ?? {}) as Record<string, KindInfo>;
+    for (const source of allSources(S.state)) {
+      if (sourceBinding(source as unknown as Rec, kinds)) { S.markPreviewDirty?.(); return; }
+    }
+  };
   const router = createPlatformRouter({
     now: Date.now,
     sources: () => allSources(S.state),

@@ -123,11 +123,19 @@ describe('opening a camera', () => {
   });
 
   it('a busy default camera falls back to the real webcam before the virtual camera', async () => {
-    const list = [{ deviceId: 'zaz', label: 'ZAZ   virtual CAMERA' }, { deviceId: 'web', label: 'USB Webcam' }];
+    const list = [{ deviceId: 'loop', label: 'Dummy video device (0x0000)' }, { deviceId: 'web', label: 'USB Webcam' }];
     const { media, calls } = devices((c) => (devOf(c) === 'web' ? null : 'NotReadableError'), list);
     const s = await getCameraStream(media, { audio: false, deviceId: 'default' });
     expect([...new Set(calls.map(devOf))]).toEqual(['', 'web']);
     expect(s).toMatchObject({ _cameraFallback: true, _cameraFallbackLabel: 'USB Webcam' });
+  });
+
+  it.each([['Dummy video device (0x0000)'], ['Studio   virtual CAMERA'], ['v4l2loopback 0']])('%s is a virtual camera, listed after real ones', (label) => {
+    expect(orderDevices([{ deviceId: 'v', label }, { deviceId: 'web', label: 'USB Webcam' }]).map((d) => d.deviceId)).toEqual(['web', 'v']);
+  });
+
+  it('no camera message names another system', () => {
+    expect(Object.values(CAMERA_MESSAGES).filter((m) => /Windows|إدارة الأجهزة|ZAZ/.test(m))).toEqual([]);
   });
 
   it('empty labels keep the listing order and name the fallback "another camera"', async () => {

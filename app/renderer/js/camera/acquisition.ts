@@ -29,15 +29,16 @@ export const LIGHT_SIZE = { width: 640, height: 360 };
 export const OTHER_CAMERA = 'كاميرا أخرى';
 
 export const CAMERA_MESSAGES = {
-  denied: 'رفض Windows أو المتصفح إذن الكاميرا. افتح إعدادات Windows ← الخصوصية والأمان ← الكاميرا، واسمح بالوصول إلى الكاميرا وتطبيقات سطح المكتب، ثم أعد المحاولة.',
-  notFound: 'لم يتم العثور على كاميرا صالحة. وصّل الكاميرا وتحقق من تعريفها في إدارة الأجهزة. إذا كنت تقصد ZAZ Virtual Camera فشغّل Virtual Camera داخل ZAZ أولاً، ثم أعد المحاولة.',
-  unreadable: 'تعذر تشغيل الكاميرا بالإعدادات المطلوبة. أغلق أي تطبيق آخر يستخدمها، أو اختر دقة ومعدل إطارات أقل. إذا كانت ZAZ Virtual Camera فشغّلها من ZAZ وتأكد من عدم حجزها في تطبيق آخر، ثم أعد المحاولة.',
+  denied: 'لم يُسمح بالوصول إلى الكاميرا. تأكد أن حسابك يملك إذن جهاز الكاميرا (⁦/dev/video*⁩، وهو عادةً عضوية مجموعة video)، ثم أعد المحاولة.',
+  notFound: 'لم يتم العثور على كاميرا صالحة. وصّل الكاميرا وتأكد أن النظام يراها جهازاً (⁦/dev/video*⁩). إن كانت كاميرا افتراضية فشغّل البرنامج الذي يوفّرها أولاً، ثم أعد المحاولة.',
+  unreadable: 'تعذر تشغيل الكاميرا بالإعدادات المطلوبة. أغلق أي برنامج آخر يستخدمها، أو اختر دقة ومعدل إطارات أقل. إن كانت كاميرا افتراضية فتأكد أن البرنامج الذي يوفّرها يعمل وأنها غير محجوزة لبرنامج آخر، ثم أعد المحاولة.',
   unsupported: 'لا يدعم هذا النظام WebRTC getUserMedia المطلوب لالتقاط الكاميرا.',
 } as const;
 
 const DENIED = new Set(['NotAllowedError', 'SecurityError']);
 const MIC_RETRY = new Set(['NotFoundError', 'NotReadableError', 'NotAllowedError']);
-const VIRTUAL = /zaz\s+virtual\s+camera/i;
+// Virtual cameras by their labels: a program's own ("… Virtual Camera") or a bare v4l2loopback device.
+const VIRTUAL = /virtual\s+camera|v4l2\s*loopback|dummy\s+video\s+device/i;
 
 /** The id as a device id, or '' when it names no particular device. */
 export function validDeviceId(id: unknown): string {

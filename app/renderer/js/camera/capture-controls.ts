@@ -20,7 +20,7 @@ interface Neighbours {
 }
 
 const CROSSBAR_MS = 6500;
-const CROSSBAR = 'لا يوفّر Chromium واجهة Crossbar الخاصة بتعريف Windows. استخدم Configure Video للتحكمات المدعومة فعلاً أو لوحة تعريف الكاميرا في Windows.';
+const CROSSBAR = 'لا يتيح محرّك الصفحات اختيار مدخل الفيديو (Crossbar) لهذه الكاميرا. استخدم Configure Video للتحكمات المدعومة فعلاً، أو أداة النظام ⁦v4l2-ctl⁩ لضبط الجهاز نفسه.';
 const NOTE = 'صيغة الفيديو ومساحة اللون والمدى والتخزين المؤقت تُحفظ مع المصدر؛ دعمها الفعلي يعتمد على تعريف الجهاز ولا يدّعي التطبيق تطبيقها عبر Chromium.';
 /** Hint parts: plain text, or [text] for a bold word. */
 const HINTS: Record<string, Array<string | [string]>> = {

@@ -34,6 +34,8 @@ export const SECTION_HEADING = 'حساب التبرعات (Streamlabs)';
 export const ERROR_TEXTS: Readonly<Record<string, string>> = {
   'streamlabs-not-configured': 'تسجيل الدخول بـ Streamlabs غير مفعّل على الخادم بعد.',
   'broker-unreachable': 'تعذر الوصول إلى خادم Tarsel. تحقق من الإنترنت.',
+  'broker-not-set': 'هذا الدخول يحتاج خادم تسجيل دخول Streamlabs، ولم يُضبط عنوانه.',
+  'broker-host-not-allowed': 'عنوان خادم تسجيل دخول Streamlabs غير مقبول: يجب أن يكون رابط HTTPS.',
   'login-timeout': 'انتهت مهلة تسجيل الدخول. اضغط الزر مرة أخرى.',
   declined: 'تم إلغاء الموافقة في Streamlabs.',
   expired: 'انتهت صلاحية محاولة الدخول. حاول مرة أخرى.',

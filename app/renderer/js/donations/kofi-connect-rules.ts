@@ -87,7 +87,7 @@ const ERROR_TEXTS: Record<string, string> = {
   'link-expired': 'انتهت مهلة جلسة الربط. أنشئ جلسة جديدة ثم أعد إعداد Webhook.',
   'link-revoked': 'تم إلغاء جلسة الربط. ابدأ الربط من جديد.',
   'kofi-link-not-started': 'لم تبدأ جلسة الربط بعد.',
-  'kofi-secure-storage-unavailable': 'تخزين Windows المشفر غير متاح؛ لا يمكن حفظ سر الربط بأمان.',
+  'kofi-secure-storage-unavailable': 'التخزين المشفّر للأسرار غير متاح؛ لا يمكن حفظ سر الربط بأمان.',
   'kofi-page-not-found': 'صفحة Ko-fi غير موجودة.',
   'kofi-link-saved-state-invalid': 'بيانات الربط المحفوظة غير صالحة. أعد إنشاء الجلسة.',
   'unauthorized-sender': 'رفض التطبيق طلباً غير موثوق.',

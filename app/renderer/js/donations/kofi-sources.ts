@@ -77,7 +77,8 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
     if (!state) alerts.set(source, (state = emptyAlertState()));
     return state;
   };
-  const repaint = () => S.markPreviewDirty?.();
+  // Only a Ko-fi source's picture changes with a tip or the live status.
+  const repaint = () => { if (allSources().some((source) => KOFI_KINDS.has(source.kind))) S.markPreviewDirty?.(); };
 
   function take(entry: KofiEntry | null): boolean {
     if (!entry || !ledger.take(entry)) return false;

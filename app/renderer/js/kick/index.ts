@@ -22,15 +22,15 @@ export function installKickSources(studio: StudioNamespace = getStudio()): void 
   const S = studio as StudioNamespace & Neighbours;
   const bridge = (): KickBridge => (globalThis as { studio?: KickBridge }).studio ?? {};
   const rt = createKickRuntime(S, bridge);
-  if (S.PROPS) extendKickProps(S.PROPS, S.AlertSounds?.opts() ?? null);
+  if (S.PROPS) extendKickProps(S.PROPS, S.AlertSounds?.opts() ?? null, S.liveListenOptions ?? null);
   studio.kickSources = rt.api;
   // The clips player is a source with sound: the mixer lists it and builds its chain.
   const clipKind = S.KINDS?.kickFeaturedClip as { audio?: boolean } | undefined;
   if (clipKind) clipKind.audio = true;
   const clips = createKickClipPlayers(S, { enabled: rt.enabled, account: rt.account, bridge: () => bridge() as KickClipBridge });
   Object.assign(rt.api, { _clipTick: clips.clipTick, _announceClip: clips.announceKickClip, _prepareLive: clips.prepareKickLive, clipData: clips.clipData });
-  installKickDrawing(S, rt, clips.cardFields);
-  installKickProps(S, rt);
+  installKickDrawing(S, rt, clips.clipView);
+  installKickProps(S, rt, clips);
   const keptSave = S.autosave;
   if (keptSave) {
     S.autosave = (force) => {

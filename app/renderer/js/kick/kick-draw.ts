@@ -8,6 +8,7 @@ import type { StudioNamespace } from '../studio/studio-namespace';
 import { drawEmotes, drawKickChattersCount, drawKickGameCard, drawKickTitleCard, drawLiveChat, drawWaiting } from './kick-panels';
 import { KICK_GREEN, list, type Rec } from './kick-rules';
 import type { KickRuntime } from './kick-runtime';
+import type { ClipView } from './players/kick-clip-players';
 
 const WAITING: Readonly<Record<string, string>> = {
   kickKickerAlert: 'بانتظار اشتراك مباشر',
@@ -51,10 +52,10 @@ type Plan =
   | { pass: SourceRecord }
   | { hint: string | null };
 
-/** The clip card's fields of a clips source, from its player. */
-export type ClipCardFields = (source: SourceRecord) => Rec;
+/** The clip card's look of a clips source, from its player. */
+export type ClipCardView = (source: SourceRecord) => ClipView;
 
-export function planFor(rt: KickRuntime, source: SourceRecord, clipCard?: ClipCardFields): Plan {
+export function planFor(rt: KickRuntime, source: SourceRecord, clipCard?: ClipCardView): Plan {
   const on = rt.enabled();
   const api = rt.api;
   const copy = (fields: Rec): { pass: SourceRecord } => ({ pass: { ...source, ...fields } });
@@ -73,9 +74,14 @@ export function planFor(rt: KickRuntime, source: SourceRecord, clipCard?: ClipCa
       if (!d) return { hint: 'الاستطلاع يظهر تلقائياً عند بدء استطلاع في شات Kick' };
       return 'manual' in d ? { pass: source } : copy(d as unknown as Rec);
     }
-    case 'kickFeaturedClip':
-      // Linked, the card shows what its player plays; unlinked, it says so.
-      return on ? (clipCard ? copy(clipCard(source)) : { hint: null }) : { draw: (c, x, y, w, h) => drawWaiting(c, x, y, w, h, 'اربط حساب Kick لعرض لقطات قناتك') };
+    case 'kickFeaturedClip': {
+      if (!on) return { draw: (c, x, y, w, h) => drawWaiting(c, x, y, w, h, 'اربط حساب Kick لعرض لقطات قناتك') };
+      const view = clipCard?.(source);
+      if (!view) return { hint: null };
+      if ('card' in view) return copy(view.card);
+      if ('hint' in view) return view;
+      return { draw: (c, x, y, w, h) => drawWaiting(c, x, y, w, h, view.waiting, view.unavailable) };
+    }
     case 'kickGameCard':
     case 'kickChattersCount':
     case 'kickTitleCard': {
@@ -101,7 +107,7 @@ export function planFor(rt: KickRuntime, source: SourceRecord, clipCard?: ClipCa
   return copy(d);
 }
 
-export function installKickDrawing(S: StudioNamespace & DrawNeighbours, rt: KickRuntime, clipCard?: ClipCardFields): void {
+export function installKickDrawing(S: StudioNamespace & DrawNeighbours, rt: KickRuntime, clipCard?: ClipCardView): void {
   const kept = S.drawSourceContent;
   if (kept) {
     S.drawSourceContent = (c, source, x, y, w, h, t) => {

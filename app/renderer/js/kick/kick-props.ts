@@ -1,15 +1,20 @@
-// The Kick block of the properties panel: test alert, test poll and tone buttons, the served
-// account, the live status and the webhook note, and "ربط Kick" when no account is served. Every
-// drawing for a Kick source schedules the copy of the Kick sources' settings.
+// The Kick block of the properties panel: test alert, test poll and tone buttons, the clips
+// source's refresh and new-clip test, the served account, the live status and the webhook note,
+// and "ربط Kick" when no account is served. Every drawing for a Kick source schedules the copy of
+// the Kick sources' settings.
 import { afterPropertiesPanel } from '../editing/panels/properties';
 import type { SourceRecord } from '../studio/core/types';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { ALERT_KINDS, enqueue, str, type Rec } from './kick-rules';
 import type { KickRuntime } from './kick-runtime';
+import type { KickClipPlayers } from './players/kick-clip-players';
 
 export const TEST_ALERT_TEXT = '▶ تجربة التنبيه (يظهر 5 ثوانٍ ويطفي)';
 export const TEST_POLL_TEXT = '▶ تجربة استطلاع حي (20 ثانية)';
 export const TONE_TEXT = '🔊 سماع النغمة المختارة';
+export const REFRESH_CLIPS_TEXT = '🔄 تحديث اللقطات الآن';
+export const TEST_CLIP_TEXT = '▶ تجربة: اعرض أحدث لقطة كأنها جديدة';
+export const TEST_CLIP_WAIT = 'جارٍ جلب لقطات القناة… اضغط مرة أخرى بعد ثوانٍ';
 export const WEBHOOK_NOTE = 'الأحداث الفورية تصل عبر اتصال Kick المباشر بدون أي إعداد. (اختياري: Webhook رسمي عبر رابط HTTPS عام إلى http://127.0.0.1:39171/kick/webhook)';
 
 export const TEST_POLL_QUESTION = 'أي لعبة نلعب بعدها؟';
@@ -33,6 +38,7 @@ interface PropsNeighbours {
   markPreviewDirty?: () => void;
   promptPlatformLogin?: (platform: string) => unknown;
   AlertSounds?: { play(id: unknown, volumePercent?: unknown): void };
+  toast?: (message: unknown, ms?: number) => void;
 }
 
 function button(text: string, onClick: () => void): HTMLButtonElement {
@@ -45,7 +51,7 @@ function button(text: string, onClick: () => void): HTMLButtonElement {
   return b;
 }
 
-export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickRuntime): void {
+export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickRuntime, clips?: Pick<KickClipPlayers, 'refreshClips' | 'testNewClip' | 'clipQuery'>): void {
   const runTestPoll = (): void => {
     const votes = [3, 1, 0];
     let endsAt = Date.now() + 20_000;
@@ -70,6 +76,12 @@ export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickR
     const block = document.createElement('div');
     block.className = 'prop kick-source-block';
     if (source.kind === 'kickPolls') block.append(button(TEST_POLL_TEXT, runTestPoll));
+    if (source.kind === 'kickFeaturedClip' && clips) {
+      block.append(button(REFRESH_CLIPS_TEXT, () => clips.refreshClips(source)));
+      if (clips.clipQuery(source).mode === 'new') {
+        block.append(button(TEST_CLIP_TEXT, () => { if (!clips.testNewClip()) S.toast?.(TEST_CLIP_WAIT); }));
+      }
+    }
     if (ALERT_KINDS.has(source.kind)) {
       block.append(
         button(TEST_ALERT_TEXT, () => {

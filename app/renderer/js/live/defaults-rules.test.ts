@@ -7,17 +7,14 @@ import {
 } from './defaults-rules';
 import type { TargetAuto, TargetMeta } from './targets-rules';
 
-const DEFAULT_TITLE = 'Playing Horror Games LIVE 🔥';
-
 function merge(meta: TargetMeta, auto: TargetAuto, defaults: LiveDefaults, overwrite = false, platform = 'twitch') {
-  const changed = mergeLiveDefaults({ meta, auto, defaultTitle: DEFAULT_TITLE, defaults, overwrite, platform, games: STREAM_GAMES });
+  const changed = mergeLiveDefaults({ meta, auto, defaults, overwrite, platform, games: STREAM_GAMES });
   return { changed, meta, auto };
 }
 
 describe('merging a fetch', () => {
   it.each([
     ['an empty title', '', {}, 'Fetched', true],
-    ['the default title', DEFAULT_TITLE, {}, 'Fetched', true],
     ['the title the last fetch wrote', 'Last fetch', { title: 'Last fetch' }, 'Fetched', true],
     ['a title the user typed', 'My own title', { title: 'Last fetch' }, 'My own title', false],
   ])('a quiet fetch over %s leaves "%s" as %s', (_name, title, auto, expected, changed) => {

@@ -87,8 +87,6 @@ export function enrichedCategory(games: readonly StreamGame[], fetched: LiveCate
 export interface MergeInput {
   meta: TargetMeta;
   auto: TargetAuto;
-  /** The platform's default title. */
-  defaultTitle: string;
   defaults: LiveDefaults;
   overwrite: boolean;
   platform: string;
@@ -110,7 +108,7 @@ export function mergeLiveDefaults(m: MergeInput): boolean {
   };
   const title = text(defaults.title).trim();
   const currentTitle = text(meta.title).trim();
-  put('title', 'title', title, !currentTitle || currentTitle === m.defaultTitle.trim() || currentTitle === text(auto.title));
+  put('title', 'title', title, !currentTitle || currentTitle === text(auto.title));
   const description = text(defaults.description).trim();
   const currentDescription = text(meta.description).trim();
   put('description', 'description', description, !currentDescription || currentDescription === text(auto.description));

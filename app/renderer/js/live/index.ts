@@ -9,7 +9,7 @@ import { installLiveDefaults } from './live-defaults';
 import { installLiveMeta } from './live-meta';
 import { labelOf } from './live-context';
 import {
-  LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_MAX_RECONNECTS, LIVE_PLATFORM_INFO, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS,
+  LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_MAX_RECONNECTS, LIVE_PLATFORM_INFO, LIVE_PRIVACY, LIVE_TITLE_EXAMPLES,
 } from './live-tables';
 import { installPlatformRecorder } from './platform-recorder';
 import { installLiveSetup } from './setup-window';
@@ -22,7 +22,7 @@ declare module '../studio/studio-namespace' {
     LIVE_PLATFORM_INFO?: typeof LIVE_PLATFORM_INFO;
     LIVE_LANGUAGES?: typeof LIVE_LANGUAGES;
     LIVE_PRIVACY?: typeof LIVE_PRIVACY;
-    LIVE_TITLE_DEFAULTS?: typeof LIVE_TITLE_DEFAULTS;
+    LIVE_TITLE_EXAMPLES?: typeof LIVE_TITLE_EXAMPLES;
     LIVE_AUTO_PLATFORMS?: typeof LIVE_AUTO_PLATFORMS;
     LIVE_MAX_RECONNECTS?: number;
   }
@@ -31,7 +31,7 @@ declare module '../studio/studio-namespace' {
 export function installLive(studio: StudioNamespace = getStudio()): void {
   if (studio.liveLaunch) return;
   const S = studio;
-  Object.assign(S, { LIVE_PLATFORM_INFO, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS, LIVE_AUTO_PLATFORMS, LIVE_MAX_RECONNECTS });
+  Object.assign(S, { LIVE_PLATFORM_INFO, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_EXAMPLES, LIVE_AUTO_PLATFORMS, LIVE_MAX_RECONNECTS });
   installPlatformRecorder(S, (id) => labelOf(S, id));
   installLaunch(S);
   installStatus(S);

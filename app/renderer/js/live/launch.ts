@@ -12,10 +12,9 @@ import {
 } from './launch-rules';
 import { errorText, labelOf, liveBridge, liveOf, targetContext, type StartAnswer } from './live-context';
 import { activeCount, newLiveState, type LivePlatformState, type LiveState } from './live-state';
-import { FALLBACK_TITLE, LIVE_TITLE_DEFAULTS } from './live-tables';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
-import { liveMeta, liveTarget, platLabel, platformReady, platformStreamUrl, strictBitrateEnabled, streamSection, type PlatformRow } from './targets-rules';
+import { liveTarget, platLabel, platformReady, platformStreamUrl, strictBitrateEnabled, streamSection, type PlatformRow } from './targets-rules';
 
 export type LaunchRefusal = { ok: false; error: string };
 
@@ -310,8 +309,6 @@ export function installLaunch(studio: StudioNamespace): void {
     const excluded: string[] = [];
     for (const p of platforms) {
       if (liveTarget(ctx, p.id).enabled !== true) continue;
-      const meta = liveMeta(ctx, p.id);
-      if (!String(meta.title ?? '').trim()) meta.title = LIVE_TITLE_DEFAULTS[p.id] ?? FALLBACK_TITLE;
       (platformReady(ctx, p.id) ? selected : excluded).push(p.id);
     }
     if (selected.length === 0) {

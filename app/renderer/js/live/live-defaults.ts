@@ -10,7 +10,7 @@ import {
   FETCHING_NOTE, findLocalStreamGame, guessStreamGameFromText, liveDefaultsErrorMessage, mergeLiveDefaults, resultNote, type LiveDefaults,
 } from './defaults-rules';
 import { errorText, targetContext } from './live-context';
-import { LIVE_AUTO_PLATFORMS, LIVE_TITLE_DEFAULTS } from './live-tables';
+import { LIVE_AUTO_PLATFORMS } from './live-tables';
 import type { LiveDefaultsAnswer } from './setup-card';
 import { WARNING_SIGN } from './setup-texts';
 import { liveAutoState, liveMeta, liveTarget, platInfo } from './targets-rules';
@@ -47,7 +47,7 @@ export function installLiveDefaults(S: StudioNamespace): void {
     if (!defaults) return false;
     const ctx = targetContext(S);
     const changed = mergeLiveDefaults({
-      meta: liveMeta(ctx, id), auto: liveAutoState(ctx, id), defaultTitle: LIVE_TITLE_DEFAULTS[id] ?? '', defaults,
+      meta: liveMeta(ctx, id), auto: liveAutoState(ctx, id), defaults,
       overwrite: options.overwrite === true, platform: id, games: STREAM_GAMES,
     });
     if (changed) void S.saveSettings?.();

@@ -40,16 +40,24 @@ export const LIVE_PRIVACY: readonly LiveChoice[] = [
   { id: 'private', label: '🔒 خاص (Private)' },
 ];
 
-export const LIVE_TITLE_DEFAULTS: Readonly<Record<string, string>> = {
-  youtube: 'INSANE HORROR GAMEPLAY! 😱',
-  twitch: 'Playing Horror Games LIVE 🔥',
-  kick: 'Scary Night Gaming Session',
-  facebook: 'بث مباشر — انضم إلينا الآن 🔴',
-  tiktok: 'LIVE NOW — انضم للبث على TikTok 🎵',
-  custom: '[بث مباشر] على خادم مخصص',
+/**
+ * Example titles, shown only as the empty title field's placeholder: a title is what the user
+ * typed or what the platform holds now, never an example.
+ */
+export const LIVE_TITLE_EXAMPLES: Readonly<Record<string, string>> = {
+  youtube: 'مثال: ليلة ألعاب رعب 😱',
+  twitch: 'مثال: نلعب ألعاب رعب مباشرة 🔥',
+  kick: 'مثال: سهرة ألعاب مع المتابعين',
+  facebook: 'مثال: بث مباشر — انضم إلينا الآن 🔴',
+  tiktok: 'مثال: مباشر الآن على TikTok 🎵',
+  custom: 'مثال: بث مباشر على خادم مخصص',
 };
 
-export const FALLBACK_TITLE = 'بث مباشر';
+/** The titles earlier versions wrote into empty cards; a saved one counts as no title. */
+export const FORMER_TITLE_FILLS: ReadonlySet<string> = new Set([
+  'INSANE HORROR GAMEPLAY! 😱', 'Playing Horror Games LIVE 🔥', 'Scary Night Gaming Session',
+  'بث مباشر — انضم إلينا الآن 🔴', 'LIVE NOW — انضم للبث على TikTok 🎵', '[بث مباشر] على خادم مخصص',
+]);
 
 export const LIVE_AUTO_PLATFORMS: readonly string[] = ['twitch', 'youtube', 'kick', 'tiktok'];
 

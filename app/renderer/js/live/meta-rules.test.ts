@@ -10,6 +10,9 @@ describe('the data a card sends', () => {
     ['twitch', { title: 'T', categoryGame: { name: 'GTA', boxArt: 'https://static-cdn.jtvnw.net/ttv-boxart/32982_IGDB-285x380.jpg' } }, { title: 'T', tags: [], language: 'ar', gameId: '32982' }],
     ['twitch', { title: 'T', categoryGame: { name: 'X', twitchId: '7', boxArt: '' } }, { title: 'T', tags: [], language: 'ar', gameId: '7' }],
     ['twitch', { title: 'T', categoryGame: { name: 'Local', boxArt: 'https://files.kick.test/x.webp' } }, { title: 'T', tags: [], language: 'ar' }],
+    // No title typed and none fetched: the platform keeps its own, nothing is made up.
+    ['youtube', { title: ' ', description: 'D' }, { description: 'D', privacy: 'public' }],
+    ['twitch', {}, { tags: [], language: 'ar' }],
   ])('%s from %j', (id, meta, expected) => {
     expect(buildPlatformMeta(id, meta)).toEqual(expected);
   });

@@ -3,7 +3,8 @@
 import { twitchGameIdFromBoxArt, type TargetMeta } from './targets-rules';
 
 export interface PlatformMeta {
-  title: string;
+  /** Absent when the card has no title: the platform keeps the one it holds. */
+  title?: string;
   description?: string;
   privacy?: string;
   tags?: string[];
@@ -18,9 +19,10 @@ export const MESSAGE_TOAST_MS = 9000;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function buildPlatformMeta(id: string, meta: TargetMeta): PlatformMeta {
-  if (id === 'youtube') return { title: text(meta.title), description: text(meta.description), privacy: text(meta.privacy) || 'public' };
+  const title = text(meta.title).trim() ? { title: text(meta.title) } : {};
+  if (id === 'youtube') return { ...title, description: text(meta.description), privacy: text(meta.privacy) || 'public' };
   const out: PlatformMeta = {
-    title: text(meta.title),
+    ...title,
     tags: text(meta.tags).split(/[,،]/).map((t) => t.trim()).filter(Boolean),
     language: text(meta.language) || 'ar',
   };

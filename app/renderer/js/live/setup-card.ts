@@ -4,7 +4,7 @@
 // as a text node or a field value, never as markup, and a key only ever as the key field's value.
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { errorText, labelOf } from './live-context';
-import { LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS, type LivePlatformInfo } from './live-tables';
+import { LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_EXAMPLES, type LivePlatformInfo } from './live-tables';
 import {
   accountLine, bitrateNote, cardBitrate, cardConnected, firstKey, switchLocked, titleCounter,
 } from './setup-rules';
@@ -160,7 +160,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   });
 
   // 1. Title.
-  const title = el('input', { id: `lvTitle_${id}`, type: 'text', value: text(meta.title), placeholder: LIVE_TITLE_DEFAULTS[id] ?? T.TITLE_PLACEHOLDER });
+  const title = el('input', { id: `lvTitle_${id}`, type: 'text', value: text(meta.title), placeholder: LIVE_TITLE_EXAMPLES[id] ?? T.TITLE_PLACEHOLDER });
   // Titles, descriptions and tags are often Latin: each reads in its own direction.
   title.dir = 'auto';
   const count = el('span', { id: `lvCount_${id}`, className: 'lv-count' });

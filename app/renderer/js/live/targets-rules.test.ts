@@ -53,11 +53,12 @@ describe('reading targets', () => {
     expect(liveTarget(c, 'other').server).toBe('');
   });
 
-  it('fills an empty title and leaves blanks', () => {
-    const c = ctx({ multiTargets: targets({ youtube: { meta: {} }, twitch: { meta: { title: '   ' } } }) });
-    expect(liveMeta(c, 'youtube').title).toBe('INSANE HORROR GAMEPLAY! 😱');
-    expect(liveMeta(c, 'twitch').title).toBe('   ');
-    expect(liveMeta(c, 'zzz').title).toBe('بث مباشر');
+  it('never fills a title with an example, and takes out the English titles earlier versions filled in', () => {
+    const c = ctx({ multiTargets: targets({
+      youtube: { meta: {} }, twitch: { meta: { title: 'Playing Horror Games LIVE 🔥' } }, kick: { meta: { title: ' Scary Night Gaming Session ' } },
+      facebook: { meta: { title: 'عنواني' } }, tiktok: { meta: { title: '   ' } },
+    }) });
+    expect(['youtube', 'twitch', 'kick', 'facebook', 'tiktok', 'zzz'].map((id) => liveMeta(c, id).title)).toEqual([undefined, '', '', 'عنواني', '   ', undefined]);
   });
 });
 

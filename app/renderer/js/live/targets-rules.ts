@@ -2,7 +2,7 @@
 // platform's target and its metadata, whether a platform is authorized and ready, and its RTMP
 // address. DOM-free: the settings, accounts and platform rows are handed in.
 import {
-  FALLBACK_PLATFORM_INFO, FALLBACK_TITLE, LIVE_PLATFORM_INFO, LIVE_PRIVACY, LIVE_TITLE_DEFAULTS, type LivePlatformInfo,
+  FALLBACK_PLATFORM_INFO, FORMER_TITLE_FILLS, LIVE_PLATFORM_INFO, LIVE_PRIVACY, type LivePlatformInfo,
 } from './live-tables';
 
 export interface TargetMeta {
@@ -96,9 +96,10 @@ export function liveTarget(ctx: TargetContext, id: string): LiveTarget {
   return target;
 }
 
+/** The target's stream data; a title an earlier version filled in by itself is taken out. */
 export function liveMeta(ctx: TargetContext, id: string): TargetMeta {
   const meta = liveTarget(ctx, id).meta!;
-  if (!text(meta.title)) meta.title = LIVE_TITLE_DEFAULTS[id] ?? FALLBACK_TITLE;
+  if (FORMER_TITLE_FILLS.has(text(meta.title).trim())) meta.title = '';
   return meta;
 }
 

@@ -12,6 +12,7 @@ import { installSettings } from '../studio/core/settings';
 import { installSources } from '../studio/core/sources';
 import { installScenes } from '../studio/core/scenes';
 import { installAudioHooks } from '../studio/core/audio-hooks';
+import { installI18n } from '../i18n/i18n';
 import { installPreviewCanvas } from '../compositor/core/canvas';
 import { installSceneDrawing } from '../compositor/core/scene-draw';
 import { installRenderLoop } from '../compositor/core/loop';
@@ -21,7 +22,7 @@ import { installStartup } from '../compositor/core/init';
 import { installPreviewEditor } from '../editing/editor/editor';
 import { installAddSource } from '../editing/addsource/add-source';
 import { installDesktopCapture } from '../media/capture/desktop-capture';
-import { installGameCapture } from '../media/game-capture';
+import { installGameCapture } from '../game-capture';
 import { installCamera } from '../camera';
 import { installSourceList } from '../editing/panels/source-list';
 import { installPropertiesPanel } from '../editing/panels/properties';
@@ -75,6 +76,9 @@ installSettings();
 installSources();
 installScenes();
 installAudioHooks();
+// The language module: the languages, keyed texts, fallbacks and the switch exist for every later
+// module, and before start-up's language step.
+installI18n();
 
 // The compositor: the preview canvas and the scene drawing, then the render loop, which draws the
 // load-time state until start-up has applied the settings. Start-up runs at the end of the

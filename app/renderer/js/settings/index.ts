@@ -3,18 +3,18 @@
 // from, the internet speed test and the device optimiser.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { installSettingsDialog } from './dialog/dialog';
-import { renderAudioPage } from './pages/audio-page';
+import { renderAudioPage } from './panes/audio-page';
 import { installDeviceOptimizer } from './device-optimizer';
-import { installDeviceLists } from './pages/devices';
-import { renderInformationPage } from './pages/information-page';
-import { renderNetworkPage } from './pages/network-page';
-import { renderStreamPage } from './pages/stream-page';
+import { installDeviceLists } from './panes/devices';
+import { renderInformationPage } from './panes/information-page';
+import { renderNetworkPage } from './panes/network-page';
+import { renderStreamPage } from './panes/stream-page';
 import { installSpeedTest } from './speed-test';
-import { renderGeneralPage } from './pages/general-page';
-import { installRecordHint, renderRecordPage } from './pages/record-page';
-import { renderVideoPage } from './pages/video-page';
-import { renderUnifiedChatPage } from './pages/unified-chat-page';
-import { renderHotkeysPage } from './pages/hotkeys-page';
+import { renderGeneralPage } from './panes/general-page';
+import { installRecordHint, renderRecordPage } from './panes/record-page';
+import { renderVideoPage } from './panes/video-page';
+import { renderUnifiedChatPage } from './panes/unified-chat-page';
+import { renderHotkeysPage } from './panes/hotkeys-page';
 
 export function installSettingsUi(studio: StudioNamespace = getStudio()): void {
   if (studio.openSettings) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heartLife } from './widgets/youtube-rules';
+import { heartLife } from './youtube-widgets/youtube-rules';
 import { HEART_SPACING_MS, HEARTS_PER_DENSITY, SUPPORT_HEARTS, emptyHeartWall, heartsAt, heartsForEvent, releaseHearts } from './heart-wall';
 
 const rand = () => 0.5;

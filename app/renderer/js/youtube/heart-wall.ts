@@ -1,6 +1,6 @@
 // The hearts of a YouTube heart wall: which live events release hearts, how many, and how long
 // they stay. The wall's drawing takes the list as it is; this module only fills and prunes it.
-import { heartLife } from './widgets/youtube-rules';
+import { heartLife } from './youtube-widgets/youtube-rules';
 
 export interface Heart { at: number; seed: number; kind: 'like' | 'chat' | 'member' | 'super' | 'ambient' }
 

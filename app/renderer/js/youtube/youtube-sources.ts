@@ -448,7 +448,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     select('alertSound')?.addEventListener('change', (e) => show('alertCustomSoundWrap', (e.target as HTMLSelectElement).value === 'custom'));
     const button = document.getElementById('btnUploadAlertSound');
     button?.addEventListener('click', () => {
-      void Promise.resolve(bridge().chooseFile?.([{ name: 'Audio', extensions: ['mp3', 'wav', 'ogg', 'm4a'] }])).then((file) => {
+      void Promise.resolve(bridge().chooseFile?.({ title: 'اختر صوت التنبيه', filters: [{ name: 'ملفات الصوت', extensions: ['mp3', 'wav', 'ogg', 'm4a'] }] })).then((file) => {
         if (!isRecord(file) || !text(file.url)) return;
         const name = text(file.path).split(/[\\/]/).pop() ?? '';
         source.customSoundUrl = text(file.url);

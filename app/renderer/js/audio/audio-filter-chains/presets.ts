@@ -17,7 +17,7 @@ export const EXPORT_FAILED = 'فشل تصدير الإعدادات: ';
 export const STORE_FAILED = 'Failed to save presets:';
 export const UNREADABLE_FILE = 'The file could not be read';
 export const NO_FILE_ACCESS = 'File access is unavailable';
-const JSON_FILTER = [{ name: 'JSON', extensions: ['json'] }];
+const JSON_FILTER = [{ name: 'ملفات JSON', extensions: ['json'] }];
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {

@@ -7,6 +7,7 @@ import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
+import { BUNDLE_FAILED, PRODUCT_NAME } from '../../i18n/i18n';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -27,7 +28,6 @@ export const LOGIN_PUSHES = {
   expired: PUSH.loginExpired,
 } as const;
 
-export const PRODUCT_NAME = 'Tarsel';
 export const RESTORED_AFTER_LIVE = 'تمت استعادة الواجهة. البث أو التسجيل انقطع؛ تحقق منه قبل إعادة تشغيله.';
 export const RESTORED = 'تمت استعادة الواجهة وآخر نسخة متاحة من المشاهد.';
 
@@ -62,10 +62,6 @@ interface StartupNeighbours {
   canvas?: HTMLCanvasElement | null;
   loadSettings?: () => Promise<unknown>;
   saveSettings?: () => unknown;
-  ensureI18nBundle?: (lang: string) => Promise<unknown>;
-  lang?: () => string;
-  applyLanguage?: (id: string) => unknown;
-  uiText?: (text: string) => string;
   applyPerformanceProfile?: (profile: unknown) => unknown;
   syncPreviewResolution?: () => void;
   initStudioModeUI?: () => unknown;
@@ -274,10 +270,18 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
       if (canvas) studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d'); });
     });
 
+    // The stored language is in force before any panel draws; a pack that fails to load leaves
+    // the packs that did run in force, and start-up goes on.
     await attemptWait('language', async () => {
-      const current = studio.lang ? studio.lang() : String(settings()?.general?.language || 'ar');
-      if (studio.ensureI18nBundle) await studio.ensureI18nBundle(current);
-      if (studio.applyLanguage) studio.applyLanguage(studio.lang ? studio.lang() : current);
+      const current = studio.lang ? studio.lang() : 'ar';
+      if (studio.ensureI18nBundle) {
+        try {
+          await studio.ensureI18nBundle(current);
+        } catch (err) {
+          console.warn(BUNDLE_FAILED, err);
+        }
+      }
+      studio.applyLanguage?.(studio.lang ? studio.lang() : current);
     });
 
     attempt('performance profile', () => {

@@ -312,7 +312,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
       const file = await api.chooseSavePath?.({
         title: T.RECORD_DIALOG_TITLE,
         defaultName: recordingFileName(new Date()),
-        filters: [{ name: 'WebM', extensions: ['webm'] }],
+        filters: [{ name: 'فيديو WebM', extensions: ['webm'] }],
       });
       if (!file) return;
       const answer = await api.dualRecordStart?.(file);

@@ -112,9 +112,9 @@ describe('settings and outputs', () => {
     expect(streamAddress(address) !== null).toBe(ok);
   });
 
-  it('names a recording with a time free of ":" and "."', () => {
-    const name = recordingFileName(new Date('2024-05-06T07:08:09.123Z'));
-    expect(name).toBe('tarsel-vertical-2024-05-06T07-08-09-123Z.webm');
+  it('names a recording with the local date and time, free of ":" and "."', () => {
+    const name = recordingFileName(new Date(2024, 4, 6, 7, 8, 9, 123));
+    expect(name).toBe('tarsel-vertical-2024-05-06_07-08-09.webm');
   });
 
   it('cross-fades linearly over the duration', () => {

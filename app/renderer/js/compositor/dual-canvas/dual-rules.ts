@@ -1,6 +1,7 @@
 // The vertical canvas's rules without the page: where a source sits on the 9:16 canvas, the
 // vertical view of a scene, which scene the canvas shows, editor hits and drags, the cross-fade,
 // the settings' limits, the stream address test and the texts built from output reports.
+import { localFileTime } from '../../../../shared/file-time';
 import type { SourceRect } from '../../studio/data/boxes';
 
 /** What these rules read of a source record. */
@@ -158,9 +159,9 @@ export function streamAddress(raw: unknown): string | null {
   return STREAM_ADDRESS.test(text) ? text : null;
 }
 
-/** Default name of a vertical recording: the ISO time with ":" and "." made "-". */
+/** Default name of a vertical recording: "tarsel-vertical-" and the local start time. */
 export function recordingFileName(now: Date): string {
-  return `tarsel-vertical-${now.toISOString().replace(/[:.]/g, '-')}.webm`;
+  return `tarsel-vertical-${localFileTime(now)}.webm`;
 }
 
 /** What a platform status push tells about the output: its error, else its tail, else its state, cut short. */

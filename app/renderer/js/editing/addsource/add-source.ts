@@ -9,7 +9,7 @@ import { PLATFORMS } from '../../studio/data/platforms';
 import { PROPS } from '../../studio/data/props';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import {
-  CAMERA_FALLBACK_MS, FILE_FLOWS, LOCKED_PICK_MS, PROMPT_FLOWS, UNAVAILABLE, cameraFallbackToast, fileNameOf,
+  CAMERA_FALLBACK_MS, FILE_FLOW_TITLES, FILE_FLOWS, LOCKED_PICK_MS, PROMPT_FLOWS, UNAVAILABLE, cameraFallbackToast, fileNameOf,
   flowFailureToast, isFileFlow, propDefaultText, runPromptFlow,
 } from './creation-flow-rules';
 import {
@@ -61,7 +61,7 @@ interface PickedFile { path: string; url: string }
 
 /** The one bridge member the flows use. */
 interface FileBridge {
-  chooseFile?: (options: { filters: { name: string; extensions: string[] }[] }) => Promise<PickedFile | null | undefined>;
+  chooseFile?: (options: { title?: string; filters: { name: string; extensions: string[] }[] }) => Promise<PickedFile | null | undefined>;
 }
 
 function bridge(): FileBridge | undefined {
@@ -252,7 +252,7 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
   const chooseFile = async (kind: keyof typeof FILE_FLOWS): Promise<PickedFile | null> => {
     const choose = bridge()?.chooseFile;
     if (!choose) throw new Error(UNAVAILABLE.fileChooser);
-    return (await choose({ filters: [FILE_FLOWS[kind]] })) ?? null;
+    return (await choose({ title: FILE_FLOW_TITLES[kind], filters: [FILE_FLOWS[kind]] })) ?? null;
   };
 
   const fileFlow = async (kind: keyof typeof FILE_FLOWS): Promise<boolean> => {

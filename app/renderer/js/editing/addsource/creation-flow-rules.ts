@@ -6,9 +6,16 @@ export interface FileFilter { name: string; extensions: string[] }
 
 /** Kinds created from a chosen file, with the chooser's filter. */
 export const FILE_FLOWS: Readonly<Record<'video' | 'audio' | 'image', FileFilter>> = {
-  video: { name: 'Video', extensions: ['mp4', 'webm', 'mkv', 'avi', 'mov', 'm4v', 'mpg', 'flv'] },
-  audio: { name: 'Audio', extensions: ['mp3', 'wav', 'ogg', 'm4a', 'aac', 'flac'] },
-  image: { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] },
+  video: { name: 'ملفات الفيديو', extensions: ['mp4', 'webm', 'mkv', 'avi', 'mov', 'm4v', 'mpg', 'flv'] },
+  audio: { name: 'ملفات الصوت', extensions: ['mp3', 'wav', 'ogg', 'm4a', 'aac', 'flac'] },
+  image: { name: 'الصور', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] },
+};
+
+/** The chooser's title for each file kind. */
+export const FILE_FLOW_TITLES: Readonly<Record<keyof typeof FILE_FLOWS, string>> = {
+  video: 'اختر ملف فيديو',
+  audio: 'اختر ملفاً صوتياً',
+  image: 'اختر صورة',
 };
 
 export function isFileFlow(kind: string): kind is keyof typeof FILE_FLOWS {

@@ -2,7 +2,8 @@
 // channels' clip lists, the announcement of clips made on the streamer's own channel, and the
 // clip or live player with picture and sound. Clips play as local MP4 copies of the app's origin
 // (the main process copies them), the live stream through the HLS player and the media route, so
-// the output canvas stays readable. Driven once a second by `clipTick`.
+// the output canvas stays readable. Driven once a second by `clipTick`; `clipView` tells the drawing
+// what each card shows (a clip or the live stream, a waiting or failure text, or nothing).
 import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
@@ -37,6 +38,12 @@ interface Player extends ListenRecord, PlayerMedia {
   liveBusy: boolean;
   liveStreamId: string;
 }
+
+/** The clip card's look for one source. */
+export type ClipView =
+  | { card: Rec }
+  | { waiting: string; unavailable: boolean }
+  | { hint: string };
 
 interface ListEntry { at: number; clips: Rec[] | null; error: string; busy: boolean }
 
@@ -349,24 +356,72 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
     }
   }
 
-  /** The fields the clip card draws for a source. */
-  function cardFields(source: SourceRecord): Rec {
+  /** The own channel's date-sorted query, as the new-clip watch reads it. */
+  function ownNewQuery() {
+    const channel = ownSlug();
+    return { mode: 'new', channel, sort: 'date', range: 'all', title: '', key: [channel, 'new', 'date', 'all', ''].join('|') };
+  }
+
+  /** The panel's refresh: every list is asked again and this source's player starts over. */
+  function refreshClips(source: SourceRecord): void {
+    clipLists.clear();
     const p = state(source);
-    const data = clipMode(source) === 'live' ? p.liveData : clipData(source);
-    const live = clipMode(source) === 'live';
-    return {
-      _kickBound: true,
-      _clipVideo: p.video,
-      _clipLoading: Boolean(data) && !p.video && !p.clipError,
-      _clipBadge: live ? (p.liveData?.live ? '🔴 LIVE' : '') : clipMode(source) === 'new' && data ? 'NEW' : '',
-      _clipTitle: str(data?.title) || (p.clipError ? 'تعذر تشغيل اللقطة' : 'بانتظار لقطات كيك'),
-      _clipLine: data ? (live ? str(data.broadcasterName) : clipLine(data)) : '',
-    };
+    Object.assign(p, { rotateIndex: 0, liveCheckedAt: 0, clipError: '' });
+    stopKickClip(source);
+    clipTick();
+  }
+
+  /** The panel's test: the own channel's newest clip announced as new; false while its list is still coming. */
+  function testNewClip(): boolean {
+    const q = ownNewQuery();
+    const first = clipLists.get(q.key)?.clips?.[0];
+    if (first) {
+      announceKickClip(first);
+      return true;
+    }
+    loadClipList(q);
+    return false;
+  }
+
+  /** What the card shows for a source: a copy with the card's fields, a waiting panel, or nothing but an editor hint. */
+  function clipView(source: SourceRecord): ClipView {
+    const p = state(source);
+    const q = clipQuery(source);
+    const loading = (video: HTMLVideoElement | null) => !video || video.readyState < 2;
+    if (q.mode === 'live') {
+      const live = p.liveData;
+      if (!live) return { waiting: `جارٍ الاتصال ببث ${q.channel || 'القناة'}…`, unavailable: false };
+      if (live.live !== true && !p.video) {
+        return { waiting: live.error === true ? 'تعذر تشغيل بث كيك — إعادة المحاولة تلقائياً' : str(live.title) || 'القناة غير متصلة الآن', unavailable: true };
+      }
+      const views = Number(live.views) || 0;
+      return { card: {
+        _kickBound: true, _clipVideo: p.video, _clipLoading: loading(p.video),
+        _clipTitle: str(live.title) || 'بث مباشر من Kick',
+        _clipLine: [str(live.broadcasterName) && `🎬 ${str(live.broadcasterName)}`, str(live.game), views > 0 ? `${views.toLocaleString()} مشاهدة` : ''].filter(Boolean).join(' · '),
+        _clipBadge: live.live === true ? '🔴 مباشر' : '',
+      } };
+    }
+    const clip = clipData(source);
+    if (!clip) {
+      if (q.mode === 'new') return { hint: '🎬 اللقطة الجديدة تظهر هنا فور صنعها في قناتك' };
+      if (q.mode === 'channel' && !str(source.clipChannel).trim() && !str(source.clipTitle).trim()) return { waiting: 'اكتب اسم القناة في الخصائص', unavailable: false };
+      const entry = clipLists.get(q.key);
+      if (!entry || (entry.busy && entry.clips === null)) return { waiting: 'جارٍ جلب لقطات Kick…', unavailable: false };
+      if (entry.error === 'kick-channel-not-found') return { waiting: `لم يتم العثور على القناة: ${q.channel}`, unavailable: true };
+      if (entry.error) return { waiting: 'تعذر جلب اللقطات — إعادة المحاولة تلقائياً', unavailable: true };
+      return { waiting: q.title ? 'لا توجد لقطة بهذا الاسم' : 'لا توجد لقطات في هذه القناة بعد', unavailable: true };
+    }
+    const video = p.clipId === str(clip.id) ? p.video : null;
+    return { card: {
+      _kickBound: true, _clipVideo: video, _clipLoading: loading(video),
+      _clipTitle: str(clip.title) || 'لقطة من Kick', _clipLine: clipLine(clip), _clipBadge: q.mode === 'new' ? '🎬 جديد' : '',
+    } };
   }
 
   return {
     clipTick, clipQuery, rotateCount, channelKeySettled, loadClipList, noteNewClips, announceKickClip, clipData,
-    prepareKickLive, prepareKickClip, stopKickClip, cardFields, reset, state,
+    prepareKickLive, prepareKickClip, stopKickClip, clipView, refreshClips, testNewClip, reset, state,
   };
 }
 

@@ -5,7 +5,7 @@
 import type {} from '../../compositor/core/draw-helpers';
 import type {} from '../../compositor/core/scene-draw';
 import type { SourceRecord } from '../../studio/core/types';
-import { FILE_FLOWS } from '../../editing/addsource/creation-flow-rules';
+import { FILE_FLOW_TITLES, FILE_FLOWS } from '../../editing/addsource/creation-flow-rules';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { createGenerations } from './media-rules';
 
@@ -23,7 +23,7 @@ type FileKind = keyof typeof FILE_FLOWS;
 interface PickedFile { path: string; url: string }
 
 interface FileBridge {
-  chooseFile?: (options: { filters: { name: string; extensions: string[] }[] }) => Promise<PickedFile | null | undefined>;
+  chooseFile?: (options: { title?: string; filters: { name: string; extensions: string[] }[] }) => Promise<PickedFile | null | undefined>;
 }
 
 /** Operations of other modules; each is skipped while absent. */
@@ -141,7 +141,7 @@ export function installFileSources(studio: StudioNamespace = getStudio()): void 
     if (!isFileKind(source.kind)) return false;
     const choose = bridge()?.chooseFile;
     if (!choose) throw new Error(FILE_TEXT.chooserMissing);
-    const file = await choose({ filters: [FILE_FLOWS[source.kind]] });
+    const file = await choose({ title: FILE_FLOW_TITLES[source.kind], filters: [FILE_FLOWS[source.kind]] });
     if (!file) return false;
     release(source);
     if (source.kind === 'image') source.imgUrl = file.url;

@@ -4,11 +4,12 @@ import {
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, type OutputValues,
 } from './recording-rules';
 
-const START = new Date(Date.UTC(2025, 2, 1, 18, 5, 9, 456));
+// Local time: the name carries the time the user's clock showed.
+const START = new Date(2025, 2, 1, 18, 5, 9, 456);
 
 describe('recording file names', () => {
   it.each([
-    ['prefix, UTC start time and format', { filenamePrefix: 'show', format: 'mkv' }, 'show-2025-03-01T18-05-09.mkv'],
+    ['prefix, local start time and format', { filenamePrefix: 'show', format: 'mkv' }, 'show-2025-03-01_18-05-09.mkv'],
     ['forbidden characters become "_"', { filenamePrefix: 'my:show?', includeDate: false, format: 'mkv' }, 'my_show_.mkv'],
     ['every forbidden character', { filenamePrefix: 'a<b>c"d|e*f\\g/h', includeDate: false, format: 'mp4' }, 'a_b_c_d_e_f_g_h.mp4'],
     ['an empty prefix', { filenamePrefix: '', includeDate: false, format: 'mov' }, 'recording.mov'],

@@ -1,5 +1,6 @@
 // Rules of the recording controls that need no page: file names and paths, the chapters file, the
 // clock text, and the requests sent to the main process for a native start and a conversion.
+import { localFileTime } from '../../../../shared/file-time';
 
 export type RecordFormat = 'webm' | 'mp4' | 'mkv' | 'mov';
 export type CaptureContainer = 'mkv' | 'webm';
@@ -53,9 +54,9 @@ export function filenamePrefix(value: unknown): string {
   return text.replace(FORBIDDEN, '_').trim() || DEFAULT_PREFIX;
 }
 
-/** The UTC start time as "2025-03-01T18-05-09". */
+/** The local start time as "2025-03-01_18-05-09". */
 export function recordingTimeText(now: Date): string {
-  return now.toISOString().replace(/[:.]/g, '-').slice(0, 19);
+  return localFileTime(now);
 }
 
 export function recordingFileName(record: RecordValues, now: Date): string {

@@ -18,7 +18,7 @@ describe('replay length', () => {
 describe('clip request', () => {
   it('takes the defaults when nothing is set', () => {
     expect(replayClipRequest({}, {})).toEqual({
-      durationSec: 60, format: 'mkv', includeAudio: true, folder: '', filenamePrefix: 'VODaduvo', filenameSuffix: '',
+      durationSec: 60, format: 'mkv', includeAudio: true, folder: '', filenamePrefix: 'replay', filenameSuffix: '',
     });
   });
 

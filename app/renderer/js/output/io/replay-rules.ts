@@ -4,7 +4,7 @@
 export const REPLAY_MIN_SEC = 30;
 export const REPLAY_MAX_SEC = 1800;
 const REPLAY_DEFAULT_SEC = 60;
-const DEFAULT_CLIP_PREFIX = 'VODaduvo';
+const DEFAULT_CLIP_PREFIX = 'replay';
 
 /** The replay section of the output settings, as far as the buffer reads it. */
 export interface ReplaySection {

@@ -74,7 +74,7 @@ export function installSnapshot(studio: StudioNamespace = getStudio()): void {
       target = pathInFolder(folder, name);
     } else {
       if (!api?.chooseSavePath) return failed('the save dialog is not available');
-      target = await api.chooseSavePath({ title: DIALOG_TITLE, defaultName: name, filters: [{ name: 'PNG', extensions: ['png'] }] });
+      target = await api.chooseSavePath({ title: DIALOG_TITLE, defaultName: name, filters: [{ name: 'صورة PNG', extensions: ['png'] }] });
     }
     if (!target) return { ok: false, cancelled: true };
     if (!api?.writeFile) return failed('writing files is not available');

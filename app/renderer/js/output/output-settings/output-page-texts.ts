@@ -35,7 +35,7 @@ export const OUTPUT_TEXTS = {
   SIMPLE_RECORD_ENCODER: "مُرمّز التسجيل",
   USE_STREAM_SIMPLE: "Use Stream Encoder (استخدام مُرمّز البث)",
   SIMPLE_USE_STREAM_BOX: "استخدام مُرمّز البث لتفادي إنشاء جلسة ترميز ثانية",
-  REPLAY_TOOLS_SECTION: "مخزن الإعادة والتشخيص الفعلي (VODaduvo & Performance Monitor)",
+  REPLAY_TOOLS_SECTION: "مخزن الإعادة ومراقبة الأداء",
   SIMPLE_REPLAY_ENABLED: "تفعيل مخزن الإعادة (Replay Buffer)",
   REPLAY_MAX_SECONDS: "أقصى مدة للإعادة (ثانية)",
   TAB_STREAM: "📡 البث المباشر",

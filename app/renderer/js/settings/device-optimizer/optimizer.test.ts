@@ -134,6 +134,17 @@ describe('the rules that lower the preset', () => {
     expect(rec.preset.inferenceBudget).toBe(0.22);
   });
 
+  it.each<[string, Record<string, unknown>, string, string, boolean]>([
+    ['a modern card the engine names', { gpuActive: 'NVIDIA GeForce RTX 3060', gpuVendorId: 0x10de, gpuDriver: '535.54.03' }, 'NVIDIA GeForce RTX 3060', 'NVIDIA', false],
+    ['an old card the engine names', { gpuActive: 'NVIDIA GeForce GTX 1060', gpuVendorId: 0x10de }, 'NVIDIA GeForce GTX 1060', 'NVIDIA', true],
+    ['a card known by its vendor id only', { gpuActive: 'ANGLE (Mesa, D3D12)', gpuVendorId: 0x1002 }, 'ANGLE (Mesa, D3D12)', 'AMD', true],
+    ['the system\'s own card name first', { gpuName: 'Radeon RX 6600', gpuDriverDate: '2022-03-01', gpuActive: 'Other' }, 'Radeon RX 6600', 'AMD', false],
+  ])('uses the engine\'s GPU facts where the system names no card: %s', (_name, info, card, vendor, compat) => {
+    const rec = recommend(info);
+    expect([rec.specs.gpu, rec.vendor, rec.notes.includes(NOTE_COMPAT)]).toEqual([card, vendor, compat]);
+    expect(rec.specs.gpuDriver).toBe(String(info.gpuDriver ?? ''));
+  });
+
   it('ignores a vendor hint of "Unknown" and follows a real one', () => {
     expect(recommend({ ...RYZEN, gpuVendor: 'Unknown' }).vendor).toBe('AMD');
     expect(recommend({ ...RYZEN, gpuVendor: 'NVIDIA' }).vendor).toBe('NVIDIA');

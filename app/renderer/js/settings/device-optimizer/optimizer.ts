@@ -171,12 +171,26 @@ function plainIntel(vendor: GpuVendor, name: string): boolean {
   return vendor === 'Intel' && !n.includes('arc') && !n.includes('iris xe');
 }
 
-const cardName = (info: Info): string => firstText(info, 'gpuName', 'gpu', 'videoController');
+// Where the system's own inventory names no card (it does so on Windows only), the web engine's
+// view of the active GPU stands in: its device text, vendor id and driver version.
+const cardName = (info: Info): string => firstText(info, 'gpuName', 'gpu', 'videoController', 'gpuActive');
+const ENGINE_VENDORS: Readonly<Record<number, GpuVendor>> = { 0x10de: 'NVIDIA', 0x1002: 'AMD', 0x1022: 'AMD', 0x8086: 'Intel' };
+const engineVendor = (info: Info): GpuVendor => ENGINE_VENDORS[num(info.gpuVendorId)] ?? 'Unknown';
+/**
+ * The card's year for the compatibility rules: its driver's date; the engine gives no date, so a card
+ * known only to the engine takes its family's year instead of counting as undated.
+ */
+function cardYear(info: Info, card: string, vendor: GpuVendor): number {
+  const driver = driverYear(firstText(info, 'gpuDriverDate', 'driverDate'));
+  const engineOnly = card !== '' && !firstText(info, 'gpuName', 'gpu', 'videoController');
+  return driver === 0 && engineOnly ? gpuFamily(card, vendor).year : driver;
+}
 
 export function gpuScore(raw: unknown): number {
   const info = (raw ?? {}) as Info;
   const name = cardName(info);
-  const vendor = gpuVendor(name);
+  const named = gpuVendor(name);
+  const vendor = named === 'Unknown' ? engineVendor(info) : named;
   const family = gpuFamily(name, vendor);
   const year = driverYear(firstText(info, 'gpuDriverDate', 'driverDate'));
   const knownYear = year >= 2014 ? year : family.year;
@@ -268,7 +282,7 @@ function specsOf(info: Info, vendor: GpuVendor): DeviceSpecs {
     gpu: cardName(info) || UNKNOWN_TEXT,
     gpuVendor: vendor,
     gpuVramGB: firstNumber(info, 0, 'gpuVramGB', 'vramGB'),
-    gpuDriver: text(info.gpuDriverVersion),
+    gpuDriver: firstText(info, 'gpuDriverVersion', 'gpuDriver'),
     gpuDriverDate: firstText(info, 'gpuDriverDate', 'driverDate'),
     os: text(info.osName),
     osBuild: text(info.osBuild),
@@ -285,7 +299,8 @@ export function recommend(raw?: unknown): DeviceRecommendation {
   const info = (raw && typeof raw === 'object' ? raw : {}) as Info;
   const card = cardName(info);
   const hint = text(info.gpuVendor);
-  const vendor = gpuVendor(hint && hint !== 'Unknown' ? hint : card);
+  const named = gpuVendor(hint && hint !== 'Unknown' ? hint : card);
+  const vendor = named === 'Unknown' ? engineVendor(info) : named;
   const cpuName = firstText(info, 'cpuName', 'processor');
   const cpu = cpuScore(cpuName, firstNumber(info, Number.NaN, 'cpuCores', 'cpuThreads'));
   const gpu = gpuScore(info);
@@ -294,7 +309,7 @@ export function recommend(raw?: unknown): DeviceRecommendation {
   const tier = tierFromScore(score);
   const preset: PerformancePreset = { ...TIERS[tier] };
   const specs = specsOf(info, vendor);
-  const year = driverYear(firstText(info, 'gpuDriverDate', 'driverDate'));
+  const year = cardYear(info, card, vendor);
   const compatibility = adjust(preset, vendor, card, year, specs.ramGB);
 
   const notes = [

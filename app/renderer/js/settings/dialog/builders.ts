@@ -1,7 +1,7 @@
 // The page builders of the settings dialog: each answers the markup of one heading, field or
 // control. A control bound to a setting carries the setting's key in `data-set`.
 import { esc } from '../../studio/core/state';
-import { keyedText, RESOLUTION_OPTIONS, type KeyedText } from './tables';
+import { RESOLUTION_OPTIONS, type KeyedText } from './tables';
 
 export type Choice = readonly [value: string, label: string];
 
@@ -9,6 +9,7 @@ const limitAttr = (name: string, value: number | undefined): string =>
   value === undefined || !Number.isFinite(value) ? '' : ` ${name}="${value}"`;
 
 export interface PageBuilders {
+  /** A section heading: a keyed text, or an Arabic heading, which the page localisation translates. */
   h4(key: string): string;
   fld(label: string, control: string, hint?: string): string;
   txt(key: string, value: unknown, placeholder?: string): string;
@@ -31,7 +32,7 @@ export function resolutionOptionsHtml(current: string): string {
 
 export function createBuilders(t: KeyedText | undefined): PageBuilders {
   return {
-    h4: (key) => `<h4 class="set-heading">${esc(keyedText(key, t))}</h4>`,
+    h4: (key) => `<h4 class="set-heading">${esc(t ? t(key) : key)}</h4>`,
     fld: (label, control, hint) => `<div class="set-field"><span class="set-label">${esc(label)}</span><div class="set-control">${control}</div></div>`
       + (hint ? `<div class="set-hint">${esc(hint)}</div>` : ''),
     txt: (key, value, placeholder) => `<input type="text" data-set="${esc(key)}" value="${esc(value)}"${placeholder ? ` placeholder="${esc(placeholder)}"` : ''}>`,

@@ -24,7 +24,6 @@ declare module '../../studio/studio-namespace' {
 
 /** Members of other modules used here; each is skipped while absent. */
 interface DialogNeighbours {
-  t?: KeyedText;
   HotkeyCapture?: { cancel?: () => void };
   renderOutputPage?: (page: HTMLElement) => Promise<void> | void;
 }

@@ -4,7 +4,7 @@ import {
   HINT_COPY, HINT_DIRECT, HINT_REENCODE, controlValue, encoderHint, parseResolution, previewFpsValue, qualityPick, replaySeconds,
   type ControlReading,
 } from './rules';
-import { SET_TABS, keyedText, tabLabel } from './tables';
+import { SET_TABS, tabLabel } from './tables';
 
 describe('reading a bound control', () => {
   it.each<[string, ControlReading, unknown]>([
@@ -70,17 +70,19 @@ describe('the recording encoder hint', () => {
 
 describe('labels of the tabs and headings', () => {
   const none = (key: string) => key;
-  const english = (key: string) => ({ tab_general: 'General', sec_ui: 'Interface' } as Record<string, string>)[key] ?? key;
-  it('without a translation the Arabic is shown, never a key', () => {
+  const english = (key: string) => ({ tab_general: 'General' } as Record<string, string>)[key] ?? key;
+  it('without a text for the key the tab shows its own Arabic label, never the key', () => {
     expect(SET_TABS.map((tab) => tabLabel(tab, undefined))).toEqual(SET_TABS.map((tab) => tab.label));
     expect(SET_TABS.map((tab) => tabLabel(tab, none))).toEqual(SET_TABS.map((tab) => tab.label));
-    expect(keyedText('sec_ui', undefined)).toBe('الواجهة');
-    expect(keyedText('VODaduvo — حفظ آخر لقطة', none)).toBe('VODaduvo — حفظ آخر لقطة');
   });
   it('a translation that knows the key is used', () => {
     expect(tabLabel(SET_TABS[0], english)).toBe('General');
-    expect(keyedText('sec_ui', english)).toBe('Interface');
-    expect(keyedText('sec_devices', english)).toBe('الأجهزة');
+  });
+  it.each([
+    ['ar', 'معلومات الجهاز', '🖥️ معلومات الجهاز'],
+    ['en', 'Device Information', '🖥️ Device Information'],
+  ])('a keyed tab name keeps the tab\'s icon (%s)', (_lang, keyed, shown) => {
+    expect(tabLabel(SET_TABS[9], (key) => (key === 'tab_information' ? keyed : key))).toBe(shown);
   });
   it('has the ten tabs in order, the device sign with its emoji selector', () => {
     expect(SET_TABS.map((tab) => tab.id)).toEqual(['general', 'output', 'stream', 'network', 'unifiedChat', 'hotkeys', 'record', 'video', 'audio', 'information']);

@@ -1,5 +1,5 @@
-// The settings dialog's tables: its tabs, the canvas and recording resolutions, each page's line
-// under its title, and the Arabic of the keyed section headings for when no translation is loaded.
+// The settings dialog's tables: its tabs, the canvas and recording resolutions, and each page's
+// line under its title.
 
 export interface SettingsTab {
   id: string;
@@ -47,7 +47,7 @@ const PAGE_LINES: Readonly<Record<string, string>> = {
   general: 'تفضيلات العرض والمشاهد والأداء',
   stream: 'إعدادات الإخراج والاتصال وجودة البث',
   network: 'اختر وجهات البث ومعدل البت لكل منصة، ومعلومات الاتصال وقياس السرعة',
-  unifiedChat: 'نافذة الدردشة الموحدة (ZERed Unified Chat) — السلوك والمظهر',
+  unifiedChat: 'نافذة دردشة Tarsel الموحدة — السلوك والمظهر',
   hotkeys: 'اختصارات عالمية تعمل خارج TARSEL وأخرى داخل التطبيق — مع حالة التسجيل الفعلية',
 };
 
@@ -55,49 +55,14 @@ export function pageLine(id: string): string {
   return PAGE_LINES[id] ?? OTHER_PAGE_LINE;
 }
 
-/** The Arabic of the keyed texts of these pages. */
-export const KEYED_ARABIC: Readonly<Record<string, string>> = {
-  lang_label: 'لغة الواجهة',
-  sec_scene_preview: 'المشهد والمعاينة',
-  sec_lang_region: 'اللغة والمنطقة',
-  sec_ui: 'الواجهة',
-  sec_preview: 'المعاينة',
-  sec_window: 'النافذة',
-  sec_performance: 'الأداء',
-  sec_preview_res: 'دقة المعاينة',
-  sec_record_quality: 'جودة التسجيل',
-  sec_path: 'المسار',
-  sec_master_level: 'المستوى الرئيسي',
-  sec_devices: 'الأجهزة',
-  sec_mic_processing: 'معالجة المايكروفون',
-  sec_mixer: 'ميكسر الصوت',
-  sec_window_behavior: 'سلوك النافذة',
-  sec_appearance: 'المظهر',
-  sec_chat_behavior: 'الدردشة',
-  sec_shortcuts: 'الاختصارات',
-  sec_platform: 'المنصة والاتصال',
-  sec_encoding: 'الترميز',
-  sec_presets: 'إعدادات جاهزة',
-  sec_multistream: 'البث المتزامن (Multi-Stream)',
-  sec_stream_delay: 'مهلة قبل البث',
-  sec_destinations: 'وجهات البث — الشبكات التي تبث إليها',
-  sec_network: 'الشبكة والإنترنت',
-  sec_hardware: 'مواصفات الجهاز',
-  sec_recommended: 'أفضل الإعدادات المقترحة',
-};
-
-/** A keyed text function; it answers the key itself when it has no text for it. */
+/** A keyed text lookup; it answers the key itself when no table has a text for it. */
 export type KeyedText = (key: string) => string;
 
-/**
- * The text of a key: the translation when one is loaded and knows the key, else the Arabic given
- * here, else the fallback (a text that is no key is shown as it is).
- */
-export function keyedText(key: string, t: KeyedText | undefined, fallback = KEYED_ARABIC[key] ?? key): string {
-  const translated = t ? t(key) : key;
-  return translated && translated !== key ? translated : fallback;
-}
-
+/** A tab's name: its keyed text "tab_" + id after the tab's own icon, or its own label when no table has that key. */
 export function tabLabel(tab: SettingsTab, t: KeyedText | undefined): string {
-  return keyedText(`tab_${tab.id}`, t, tab.label);
+  const key = `tab_${tab.id}`;
+  const text = t ? t(key) : key;
+  if (!text || text === key) return tab.label;
+  const icon = /^[^\p{L}\p{N}]+/u.exec(tab.label)?.[0] ?? '';
+  return text.startsWith(icon.trim()) ? text : icon + text;
 }

@@ -1,11 +1,20 @@
 // The release notes: the bell of the top bar with its unread count, and the popover listing the
 // news of the current release as cards. The read mark is kept per revision of the notes, so a
-// new revision shows the count again even when an older one was read.
+// new revision shows the count again even when an older one was read. A fresh install is
+// welcomed; only a studio that ran an older version before is told of an update.
+import { TARSEL_VERSION } from '../../../../shared/version';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
-export const RELEASE = '1.3.0';
-export const REVISION = '1.3.0-tiktok-20261126';
+export const RELEASE = TARSEL_VERSION;
+export const REVISION = `${RELEASE}-tiktok-20261126`;
 export const READ_KEY = 'tarsel:last-read-release';
+/** The version this installation first ran; an older one than today's means it was updated. */
+export const INSTALLED_KEY = 'tarsel:installed-version';
+
+export const GREETINGS = {
+  welcome: { heading: 'أهلاً بك في Tarsel ✨', lead: 'ما يقدّمه Tarsel في هذا الإصدار' },
+  update: { heading: 'أهلاً بالتحديث الجديد ✨', lead: 'أبرز الإضافات والتحسينات في Tarsel' },
+} as const;
 
 export interface ReleaseCard {
   icon: string;
@@ -56,6 +65,24 @@ export function popoverPlace(buttonRight: number, windowWidth: number): { width:
   return { width, left };
 }
 
+/**
+ * Welcome or update: the first start of an installation records its version and is welcomed; a
+ * studio whose notes were read before this record existed, or that first ran another version,
+ * was updated.
+ */
+export function greetingKind(storage: Pick<Storage, 'getItem' | 'setItem'>, version: string): keyof typeof GREETINGS {
+  try {
+    let installed = storage.getItem(INSTALLED_KEY);
+    if (installed === null) {
+      installed = storage.getItem(READ_KEY) === null ? version : '';
+      storage.setItem(INSTALLED_KEY, installed);
+    }
+    return installed === version ? 'welcome' : 'update';
+  } catch {
+    return 'welcome';
+  }
+}
+
 function isRead(): boolean {
   try {
     return localStorage.getItem(READ_KEY) === REVISION;
@@ -70,6 +97,16 @@ export function installUpdates(studio: StudioNamespace = getStudio()): void {
   const [button, count, popover, close, list, mark] = ids.map((id) => document.getElementById(id));
   if (!button || !count || !popover || !close || !list || !mark) return;
   const tr = (text: string): string => S.uiText?.(text) ?? text;
+
+  for (const id of ['updatesBellVersion', 'updatesVersion']) {
+    const slot = document.getElementById(id);
+    if (slot) slot.textContent = RELEASE;
+  }
+  const greeting = GREETINGS[greetingKind(localStorage, RELEASE)];
+  const heading = document.getElementById('updatesHeading');
+  const lead = document.getElementById('updatesLead');
+  if (heading) heading.textContent = tr(greeting.heading);
+  if (lead) lead.textContent = tr(greeting.lead);
 
   list.replaceChildren(...RELEASE_CARDS.map((card) => {
     const item = document.createElement('article');

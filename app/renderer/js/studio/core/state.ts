@@ -122,7 +122,12 @@ export function installCore(studio = getStudio()): void {
       }
       const el = existing ?? document.createElement('script');
       el.addEventListener('load', () => { el.dataset.loaded = '1'; resolve(); }, { once: true });
-      el.addEventListener('error', () => reject(new Error(`Failed to load script: ${address}`)), { once: true });
+      // A failed element is taken out, so that the next request loads the address afresh with a
+      // new element instead of waiting on this one, which never fires again.
+      el.addEventListener('error', () => {
+        el.remove();
+        reject(new Error(`Failed to load script: ${address}`));
+      }, { once: true });
       if (!existing) {
         el.src = address;
         (document.body ?? document.head).append(el);

@@ -406,13 +406,18 @@ describe('platforms', () => {
     ['twitch', 'Twitch', '🟣', /^rtmps:\/\/[^/:]+\/app$/, 'من Twitch Dashboard → Settings → Stream Key'],
     ['kick', 'Kick', '🟢', /^rtmps:\/\/[^/:]+:443\/app$/, 'من Kick Creator Dashboard → Settings → Stream Key'],
     ['facebook', 'Facebook Live', '🔵', /^rtmps:\/\/[^/:]+:443\/rtmp$/, 'من Meta Business Suite → Live Producer'],
-    ['tiktok', 'TikTok Live', '🎵', /^rtmps:\/\/[^/:]+\/game\/$/, 'من TikTok LIVE Studio → Settings → Stream → Server URL و Stream Key'],
+    ['tiktok', 'TikTok Live', '🎵', /^rtmps:\/\/[^/:]+\/game\/$/, 'من TikTok LIVE Studio → Settings → Stream → Stream Key؛ عنوان الخادم مضبوط مسبقاً'],
     ['custom', 'خادم مخصص (RTMP)', '\u2699\uFE0F', /^$/, 'أدخل رابط خادم RTMP ومفتاح البث يدوياً'],
   ])('%s, in display order', (id, label, icon, server, hint) => {
     const index = ['youtube', 'twitch', 'kick', 'facebook', 'tiktok', 'custom'].indexOf(id);
     const row = PLATFORMS[index];
     expect(row).toMatchObject({ id, label, icon, hint });
     expect(row.server).toMatch(server);
+  });
+
+  it('a hint asks for a server address only where the card has a server field', () => {
+    // The go-live cards have a server field for the custom server alone; the others use their row's server.
+    expect(PLATFORMS.filter((p) => p.id !== 'custom' && /Server URL|رابط الخادم|رابط خادم/.test(p.hint ?? '')).map((p) => p.id)).toEqual([]);
   });
 
   it('keeps old ingest forms apart from the current defaults', () => {
@@ -448,5 +453,18 @@ describe('quotes', () => {
 
   it('are all different', () => {
     expect(new Set(QUOTES).size).toBe(QUOTES.length);
+  });
+});
+
+describe('the Ko-fi kinds\' descriptions', () => {
+  it.each([
+    ['kofiDonationAlert', 'تنبيه متحرك عند وصول تبرع جديد من Ko-fi مع اسم الداعم والمبلغ والرسالة'],
+    ['kofiGoalBar', 'شريط تقدم هدف التبرعات مع إجمالي الدعم والهدف المطلوب'],
+    ['kofiTotalCard', 'بطاقة تعرض إجمالي الدعم المستلم وعدد الداعمين خلال الجلسة'],
+    ['kofiTopSupporters', 'ترتيب أعلى الداعمين من تبرعات Ko-fi التي وصلت للتطبيق'],
+    ['kofiRecentSupporters', 'شريط متحرك بآخر الداعمين من Ko-fi مع المبالغ'],
+    ['kofiTipButton', 'زر نابض يوجه المشاهدين إلى صفحة الدعم على Ko-fi'],
+  ])('%s', (kind, desc) => {
+    expect(kindDescription(kind)).toBe(desc);
   });
 });

@@ -212,12 +212,12 @@ export const KINDS: Record<string, KindEntry> = {
   audioBass: { label: 'باس مرئي', cat: 'audioreactive', desc: 'مرئي للباس', audio: false },
   audioTreble: { label: 'تريبل مرئي', cat: 'audioreactive', desc: 'مرئي للتريبل', audio: false },
   audioOrbit: { label: 'مدارات صوتية', cat: 'audioreactive', desc: 'حلقات مدارية تتسع مع الصوت', audio: false },
-  kofiDonationAlert: { label: 'تنبيه دعم Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'تنبيه متحرك باسم الداعم والمبلغ والرسالة عند وصول دعم جديد على Ko-fi', audio: false },
-  kofiGoalBar: { label: 'هدف تبرعات Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'شريط هدف التبرعات مع الإجمالي والهدف', audio: false },
-  kofiTotalCard: { label: 'إجمالي الدعم (Ko-fi)', cat: 'kofi_tools', platform: 'kofi', desc: 'إجمالي الدعم المستلم وعدد الداعمين في الجلسة', audio: false },
-  kofiTopSupporters: { label: 'صدارة داعمي Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'ترتيب كبار داعمي Ko-fi', audio: false },
-  kofiRecentSupporters: { label: 'آخر الداعمين (Ko-fi)', cat: 'kofi_tools', platform: 'kofi', desc: 'شريط متحرك لآخر داعمي Ko-fi مع المبالغ', audio: false },
-  kofiTipButton: { label: 'زر الدعم Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'زر نابض يوجّه المشاهدين إلى صفحة Ko-fi', audio: false },
+  kofiDonationAlert: { label: 'تنبيه دعم Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'تنبيه متحرك عند وصول تبرع جديد من Ko-fi مع اسم الداعم والمبلغ والرسالة', audio: false },
+  kofiGoalBar: { label: 'هدف تبرعات Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'شريط تقدم هدف التبرعات مع إجمالي الدعم والهدف المطلوب', audio: false },
+  kofiTotalCard: { label: 'إجمالي الدعم (Ko-fi)', cat: 'kofi_tools', platform: 'kofi', desc: 'بطاقة تعرض إجمالي الدعم المستلم وعدد الداعمين خلال الجلسة', audio: false },
+  kofiTopSupporters: { label: 'صدارة داعمي Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'ترتيب أعلى الداعمين من تبرعات Ko-fi التي وصلت للتطبيق', audio: false },
+  kofiRecentSupporters: { label: 'آخر الداعمين (Ko-fi)', cat: 'kofi_tools', platform: 'kofi', desc: 'شريط متحرك بآخر الداعمين من Ko-fi مع المبالغ', audio: false },
+  kofiTipButton: { label: 'زر الدعم Ko-fi', cat: 'kofi_tools', platform: 'kofi', desc: 'زر نابض يوجه المشاهدين إلى صفحة الدعم على Ko-fi', audio: false },
 };
 
 // Saved scenes and templates may hold kinds the catalogue lacks (`quote`, say): every reader

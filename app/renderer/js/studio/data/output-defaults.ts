@@ -393,7 +393,7 @@ export function createOutputDefaults(): OutputSettings {
       path: '',
       autoStart: false,
       autoStop: false,
-      prefix: 'VODaduvo',
+      prefix: 'replay',
       suffix: '',
     },
   };

@@ -57,6 +57,6 @@ export const PLATFORMS: PlatformEntry[] = [
   { id: 'twitch', label: 'Twitch', server: INGEST.current.twitch, icon: '🟣', hint: 'من Twitch Dashboard → Settings → Stream Key' },
   { id: 'kick', label: 'Kick', server: INGEST.current.kick, icon: '🟢', hint: 'من Kick Creator Dashboard → Settings → Stream Key' },
   { id: 'facebook', label: 'Facebook Live', server: INGEST.current.facebook, icon: '🔵', hint: 'من Meta Business Suite → Live Producer' },
-  { id: 'tiktok', label: 'TikTok Live', server: INGEST.current.tiktok, icon: '🎵', hint: 'من TikTok LIVE Studio → Settings → Stream → Server URL و Stream Key' },
+  { id: 'tiktok', label: 'TikTok Live', server: INGEST.current.tiktok, icon: '🎵', hint: 'من TikTok LIVE Studio → Settings → Stream → Stream Key؛ عنوان الخادم مضبوط مسبقاً' },
   { id: 'custom', label: 'خادم مخصص (RTMP)', server: '', icon: '⚙\uFE0F', hint: 'أدخل رابط خادم RTMP ومفتاح البث يدوياً' },
 ];

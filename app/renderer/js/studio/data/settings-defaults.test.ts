@@ -163,7 +163,7 @@ describe('defaults', () => {
   ['output.replay.path', ''],
   ['output.replay.autoStart', false],
   ['output.replay.autoStop', false],
-  ['output.replay.prefix', 'VODaduvo'],
+  ['output.replay.prefix', 'replay'],
   ['output.replay.suffix', ''],
   ['output.audio.tracks.0', { name: 'Master Audio', bitrate: 160 }],
   ['output.audio.tracks.1', { name: 'Stream VOD', bitrate: 160 }],

@@ -16,14 +16,14 @@ import { SCREEN_RENDERERS } from './screens';
 import { drawSocialGlow } from '../socials/social-glow';
 import { drawSocialLayout } from '../socials/social-layouts';
 import { SOCIAL_RENDERERS } from '../socials/socials';
-import { AUDIO_RENDERERS } from '../audio/visualisers';
+import { AUDIO_RENDERERS } from '../visualisers/visualisers';
 import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
 import { KEY_RENDERERS } from '../overlays/key-overlay';
 import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
-import { KICK_RENDERERS } from '../../kick/widgets';
-import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../../twitch/widgets';
-import { YOUTUBE_RENDERERS } from '../../youtube/widgets';
+import { KICK_RENDERERS } from '../../kick/kick-widgets';
+import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../../twitch/twitch-widgets';
+import { YOUTUBE_RENDERERS } from '../../youtube/youtube-widgets';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {

@@ -1,0 +1,171 @@
+// The language module of the studio window: the interface languages, the keyed texts of the
+// settings dialog, the fallbacks that serve until the translation packs load, the pack loader and
+// the language switch. Arabic is the page's own language and needs no pack; the first switch to
+// any other language loads the packs once, in order, and they stay for the rest of the run.
+import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import type { StudioState } from '../studio/core/types';
+import { I18N_BUNDLE_FILES } from './bundle-files';
+import { KEYED_BASE } from './keyed-base';
+import { KEYED_AR, KEYED_EN } from './keyed-core';
+import { LANGS, type LanguageEntry } from './languages';
+import type { TextTables } from './namespace';
+import { owns, table, textOf } from './texts';
+
+export { I18N_BUNDLE_FILES } from './bundle-files';
+export { LANGS } from './languages';
+
+export const PRODUCT_NAME = 'Tarsel';
+export const BUNDLE_FAILED = 'Failed to load i18n bundle:';
+
+/** Members of other modules the switch calls when they are present. */
+interface SwitchNeighbours {
+  state?: StudioState;
+  KINDS?: Record<string, { label?: string; desc?: string }>;
+  _loadScriptOnce?: (address: string) => Promise<void>;
+  saveSettings?: () => unknown;
+  _setTab?: string;
+  renderSetTabs?: (active: string) => void;
+  renderSourceList?: () => void;
+  renderProps?: () => void;
+  renderTypeWrap?: (query?: string) => void;
+  renderDockMixer?: () => void;
+  markPreviewDirty?: () => void;
+}
+
+type I18nStudio = StudioNamespace & SwitchNeighbours;
+
+/** The keyed texts of the eleven base languages; the added languages get theirs from their pack. */
+export function createKeyedTables(): TextTables {
+  const tables = table<Record<string, string>>();
+  tables.ar = table(Object.entries(KEYED_AR));
+  tables.en = table(Object.entries(KEYED_EN));
+  for (const [id, texts] of Object.entries(KEYED_BASE)) tables[id] = table(Object.entries(texts));
+  return tables;
+}
+
+const entryOf = (id: string): LanguageEntry | undefined => LANGS.find((l) => l.id === id);
+
+/**
+ * The language stored in the settings, or "ar" before they load, when it is empty, or when it is
+ * a code this studio does not know: callers hand the answer to `Intl` as a locale tag, which
+ * refuses malformed ones.
+ */
+export function currentLanguage(studio: I18nStudio): string {
+  const stored = studio.state?.settings?.general?.language;
+  return typeof stored === 'string' && stored && entryOf(stored) ? stored : 'ar';
+}
+
+/** A keyed text: the language's own, else the interface translation of its Arabic, else English, else Arabic, else the key. */
+export function keyedText(studio: I18nStudio, key: string, lang?: string): string {
+  const id = lang || currentLanguage(studio);
+  const tables = studio.I18N;
+  const own = tables?.[id];
+  if (own && owns(own, key) && own[key] !== undefined) return own[key];
+  const ar = tables?.ar;
+  const en = tables?.en;
+  if (ar && owns(ar, key) && studio.uiText) {
+    const translated = studio.uiText(ar[key], id);
+    if (translated !== ar[key]) return translated;
+  }
+  if (en && owns(en, key)) return en[key];
+  if (ar && owns(ar, key)) return ar[key];
+  return key;
+}
+
+function redraw(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (err) {
+    console.error(`[i18n] ${what} failed after the language switch:`, err);
+  }
+}
+
+/** Attaches the language module to the namespace, once. */
+export function installI18n(studio: I18nStudio = getStudio()): void {
+  if (studio.LANGS) return;
+  studio.LANGS = LANGS;
+  studio.lang = () => currentLanguage(studio);
+  studio.t = (key, lang) => keyedText(studio, key, lang);
+
+  studio._i18nBundleLoaded = false;
+  studio._i18nBundlePromise = null;
+  studio.ensureI18nBundle = (lang) => {
+    const target = lang || currentLanguage(studio);
+    if (target === 'ar' || studio._i18nBundleLoaded) return Promise.resolve();
+    if (studio._i18nBundlePromise) return studio._i18nBundlePromise;
+    const run = async () => {
+      const loadOnce = studio._loadScriptOnce;
+      if (loadOnce) for (const file of I18N_BUNDLE_FILES) await loadOnce(file);
+      studio._i18nBundleLoaded = true;
+    };
+    // A failed load is forgotten, so the next call loads afresh; the packs that ran stay in force.
+    const load: Promise<void> = run().catch((err: unknown) => {
+      if (studio._i18nBundlePromise === load) studio._i18nBundlePromise = null;
+      throw err;
+    });
+    studio._i18nBundlePromise = load;
+    return load;
+  };
+
+  studio.uiText ??= (text) => textOf(text);
+  studio.localizeUi ??= () => {};
+  studio.sourceLabel ??= (kind) => {
+    const kinds = studio.KINDS;
+    return kinds && owns(kinds, kind) && kinds[kind].label !== undefined ? String(kinds[kind].label) : kind;
+  };
+  studio.sourceDescription ??= (kind) => {
+    const kinds = studio.KINDS;
+    return kinds && owns(kinds, kind) && kinds[kind].desc !== undefined ? String(kinds[kind].desc) : '';
+  };
+  studio.sourceDisplayName ??= (source) => {
+    const name = source && typeof source === 'object' ? (source as { name?: unknown }).name : undefined;
+    return name === undefined || name === null ? '' : String(name);
+  };
+
+  studio.applyLanguage = (id) => {
+    const entry = entryOf(id) ?? LANGS[0];
+    const root = document.documentElement;
+    root.lang = id;
+    root.dir = entry.dir;
+    document.title = studio.uiText ? studio.uiText(PRODUCT_NAME, id) : PRODUCT_NAME;
+    document.body?.setAttribute('dir', entry.dir);
+    studio.localizeUi?.();
+    studio._setUiI18nObserver?.(id !== 'ar');
+  };
+
+  // Each switch takes the next generation; a switch that waited for the packs finishes only if no
+  // later switch was made meanwhile, so the last choice is the one the page ends in.
+  let generation = 0;
+  const finishSetLanguage = (id: string, switchGeneration: number): void => {
+    if (switchGeneration !== generation) return;
+    studio.applyLanguage?.(id);
+    redraw('saving the settings', () => void studio.saveSettings?.());
+    if (studio._setTab) {
+      const tab = studio._setTab;
+      redraw('the settings tabs', () => studio.renderSetTabs?.(tab));
+    }
+    redraw('the source list', () => studio.renderSourceList?.());
+    redraw('the properties panel', () => studio.renderProps?.());
+    redraw('the source kinds', () => {
+      const search = document.getElementById('srcSearch') as HTMLInputElement | null;
+      studio.renderTypeWrap?.(search?.value ?? '');
+    });
+    redraw('the mixer', () => studio.renderDockMixer?.());
+    redraw('the preview', () => studio.markPreviewDirty?.());
+  };
+  studio.setLanguage = (id) => {
+    if (!entryOf(id)) return;
+    const general = studio.state?.settings?.general;
+    if (general) general.language = id;
+    const mine = ++generation;
+    if (id !== 'ar' && !studio._i18nBundleLoaded && studio.ensureI18nBundle) {
+      return studio.ensureI18nBundle(id)
+        .catch((err: unknown) => { console.warn(BUNDLE_FAILED, err); })
+        .then(() => finishSetLanguage(id, mine));
+    }
+    finishSetLanguage(id, mine);
+    return undefined;
+  };
+
+  studio.I18N = createKeyedTables();
+}

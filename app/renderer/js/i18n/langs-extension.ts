@@ -1,0 +1,94 @@
+// The resolver for the added languages: merges their pack into the shared tables, lets every added
+// language fall back to English where it has no text, and gives the final `uiText`, which adds a
+// word-by-word pass for short texts and the English fallback to the rules of the first one.
+import { EXTRA_LANGS } from './languages';
+import type { ExtraLangPacks, SourceKindText, TextTables } from './namespace';
+import { ARABIC_RE, owns, table, textOf } from './texts';
+import { fragmentList, fragmentPass } from './ui-text';
+
+/** The longest text translated word by word, in UTF-16 code units. */
+export const WORDS_MAX = 32;
+/** A maximal run of Arabic letters; the block's own signs belong to the run they touch. */
+const WORD_RE = /[\u0600-\u06FF]+/g;
+
+export interface ResolverHost {
+  UI_TEXT?: TextTables;
+  SOURCE_I18N?: Record<string, Record<string, SourceKindText>>;
+  I18N?: TextTables;
+  EXTRA_LANG_PACKS?: ExtraLangPacks;
+  lang?: () => string;
+}
+
+const isExtra = (id: string): boolean => EXTRA_LANGS.includes(id);
+
+/** Lays the added-languages pack over the shared tables; running it again gives the same tables. */
+export function applyPacks(host: ResolverHost): void {
+  const packs = host.EXTRA_LANG_PACKS;
+  if (!packs) return;
+  const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
+  const sources = host.SOURCE_I18N ?? (host.SOURCE_I18N = table<Record<string, SourceKindText>>());
+  const core = host.I18N ?? (host.I18N = table<Record<string, string>>());
+  for (const id of Object.keys(packs.ui ?? {})) {
+    const merged = table(Object.entries(ui[id] ?? {}));
+    for (const [source, text] of Object.entries(packs.ui![id])) if (text) merged[source] = text;
+    ui[id] = merged;
+  }
+  for (const id of Object.keys(packs.sources ?? {})) {
+    sources[id] = table([...Object.entries(sources[id] ?? {}), ...Object.entries(packs.sources![id])]);
+  }
+  for (const id of Object.keys(packs.core ?? {})) {
+    core[id] = table([...Object.entries(core.en ?? {}), ...Object.entries(packs.core![id])]);
+  }
+}
+
+export function createResolver(host: ResolverHost) {
+  let fragments: Record<string, string[]> = table<string[]>();
+  const dictOf = (id: string): Record<string, string> | undefined => host.UI_TEXT?.[id];
+
+  const rebuildFragments = (): void => {
+    const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
+    const en = ui.en;
+    for (const id of EXTRA_LANGS) {
+      const dict = ui[id] ?? (ui[id] = table<string>());
+      if (en) for (const source of Object.keys(en)) if (!owns(dict, source)) dict[source] = en[source];
+    }
+    const next = table<string[]>();
+    for (const id of Object.keys(ui)) next[id] = fragmentList(ui[id], false);
+    fragments = next;
+  };
+
+  const translateFragments = (text: string, lang: string): { text: string; replaced: number } =>
+    fragmentPass(text, fragments[lang], dictOf(lang));
+
+  /** Each Arabic word by its own entry; none unless every word has one. */
+  const translateWords = (text: string, lang: string): string | null => {
+    const dict = dictOf(lang);
+    const words = text.match(WORD_RE);
+    if (!dict || !words) return null;
+    for (const word of words) if (!owns(dict, word) || !dict[word] || dict[word] === word) return null;
+    return text.replace(WORD_RE, (word) => dict[word]);
+  };
+
+  const resolveText = (text: unknown, lang?: string): string => {
+    const value = textOf(text);
+    const id = lang || host.lang?.() || '';
+    if (!id || id === 'ar' || !ARABIC_RE.test(value)) return value;
+    const dict = dictOf(id);
+    if (dict && owns(dict, value)) return dict[value];
+    const own = translateFragments(value, id);
+    if (own.replaced) return own.text;
+    if (isExtra(id)) {
+      if (value.length <= WORDS_MAX) {
+        const words = translateWords(value, id);
+        if (words !== null) return words;
+      }
+      const en = dictOf('en');
+      if (en && owns(en, value)) return en[value];
+      const english = translateFragments(value, 'en');
+      if (english.replaced) return english.text;
+    }
+    return value;
+  };
+
+  return { rebuildFragments, translateFragments, translateWords, resolveText };
+}

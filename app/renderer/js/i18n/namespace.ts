@@ -1,0 +1,46 @@
+// The members the localisation module and its packs put on `Studio`. Each is optional: the
+// fallbacks exist from the language module's load, the packs' versions only once they have run.
+import type { LanguageEntry } from './languages';
+
+/** Per language, a dictionary from key (or Arabic source) to text, without inherited members. */
+export type TextTables = Record<string, Record<string, string>>;
+
+/** One source kind's translated name and description. */
+export interface SourceKindText {
+  label?: string;
+  desc?: string;
+}
+
+/** The three tables of the added-languages pack. */
+export interface ExtraLangPacks {
+  ui?: Record<string, Record<string, string>>;
+  sources?: Record<string, Record<string, SourceKindText>>;
+  core?: Record<string, Record<string, string>>;
+}
+
+declare module '../studio/studio-namespace' {
+  interface StudioNamespace {
+    LANGS?: readonly LanguageEntry[];
+    /** The current interface language: a code `LANGS` holds, "ar" otherwise. */
+    lang?: () => string;
+    I18N?: TextTables;
+    /** A keyed text of the settings dialog; the key itself when no table has it. */
+    t?: (key: string, lang?: string) => string;
+    /** An Arabic interface text in a language (the current one by default). */
+    uiText?: (text: unknown, lang?: string) => string;
+    localizeUi?: (root?: Node | null) => void;
+    sourceLabel?: (kind: string) => string;
+    sourceDescription?: (kind: string) => string;
+    sourceDisplayName?: (source: unknown) => string;
+    ensureI18nBundle?: (lang?: string) => Promise<void>;
+    applyLanguage?: (id: string) => void;
+    setLanguage?: (id: string) => void | Promise<void>;
+    _i18nBundleLoaded?: boolean;
+    _i18nBundlePromise?: Promise<void> | null;
+    UI_TEXT?: TextTables;
+    rebuildUiFragments?: () => void;
+    _setUiI18nObserver?: (enabled: boolean) => void;
+    SOURCE_I18N?: Record<string, Record<string, SourceKindText>>;
+    EXTRA_LANG_PACKS?: ExtraLangPacks;
+  }
+}

@@ -1,0 +1,107 @@
+// Page localisation: translates the page's text nodes and three attributes in place through
+// `uiText`, remembering for each the Arabic source and the text written, so that a later pass in
+// another language starts from the Arabic again and a pass in Arabic puts the Arabic back. While
+// the language is not Arabic, an observer over the body translates whatever the window adds.
+
+/** The attributes translated, in this order. */
+export const ATTRS = ['title', 'placeholder', 'aria-label'] as const;
+
+interface Pair {
+  source: string;
+  rendered: string;
+}
+
+export interface LocaliserHost {
+  uiText?: (text: unknown, lang?: string) => string;
+  localizeUi?: (root?: Node | null) => void;
+}
+
+export interface PageLocaliser {
+  localizeTextNode(node: Text): void;
+  localizeElement(node: Node): void;
+  localizeUi(root?: Node | null): void;
+  setObserver(enabled: boolean): void;
+}
+
+/** Splits a text into its outer white space (as `trim` counts it) and its core. */
+export function splitBlanks(text: string): [lead: string, core: string, trail: string] {
+  const core = text.trim();
+  if (!core) return [text, '', ''];
+  const lead = text.length - text.trimStart().length;
+  const end = text.trimEnd().length;
+  return [text.slice(0, lead), core, text.slice(end)];
+}
+
+export function createPageLocaliser(host: LocaliserHost, doc: Document = document): PageLocaliser {
+  // Held weakly, so nodes the page drops take their state with them.
+  const textState = new WeakMap<Text, Pair>();
+  const attrState = new WeakMap<Element, Record<string, Pair>>();
+  let observer: MutationObserver | null = null;
+  const translate = (text: string): string => (host.uiText ? host.uiText(text) : text);
+
+  const localizeTextNode = (node: Text): void => {
+    const current = node.data;
+    const state = textState.get(node);
+    const source = state && current === state.rendered ? state.source : current;
+    const [lead, core, trail] = splitBlanks(source);
+    const rendered = core ? lead + translate(core) + trail : source;
+    textState.set(node, { source, rendered });
+    if (rendered !== current) node.data = rendered;
+  };
+
+  const localizeElement = (node: Node): void => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const element = node as Element;
+    let record = attrState.get(element);
+    for (const name of ATTRS) {
+      const current = element.getAttribute(name);
+      if (current === null) continue;
+      if (!record) attrState.set(element, (record = Object.create(null) as Record<string, Pair>));
+      const pair = record[name];
+      const source = pair && current === pair.rendered ? pair.source : current;
+      const rendered = translate(source);
+      record[name] = { source, rendered };
+      if (rendered !== current) element.setAttribute(name, rendered);
+    }
+  };
+
+  const localizeUi = (root?: Node | null): void => {
+    const base = root ?? doc.body;
+    if (!base) return;
+    if (base.nodeType === Node.TEXT_NODE) {
+      localizeTextNode(base as Text);
+      return;
+    }
+    if (base.nodeType === Node.ELEMENT_NODE) localizeElement(base);
+    const walker = doc.createTreeWalker(base, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) localizeTextNode(n as Text);
+    const scope = base as Partial<ParentNode>;
+    if (typeof scope.querySelectorAll === 'function') for (const el of scope.querySelectorAll('*')) localizeElement(el);
+  };
+
+  const handle = (records: MutationRecord[]): void => {
+    for (const r of records) {
+      if (r.type === 'characterData') {
+        if (r.target.nodeType === Node.TEXT_NODE) localizeTextNode(r.target as Text);
+      } else if (r.type === 'attributes') {
+        localizeElement(r.target);
+      } else {
+        // Through the namespace, so that a later pack's version does the work.
+        for (const added of r.addedNodes) (host.localizeUi ?? localizeUi)(added);
+      }
+    }
+  };
+
+  const setObserver = (enabled: boolean): void => {
+    if (!enabled) {
+      observer?.disconnect();
+      observer = null;
+      return;
+    }
+    if (observer || !doc.body) return;
+    observer = new MutationObserver(handle);
+    observer.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: [...ATTRS] });
+  };
+
+  return { localizeTextNode, localizeElement, localizeUi, setObserver };
+}

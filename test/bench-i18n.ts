@@ -1,0 +1,109 @@
+// Localisation benchmark (run by hand: npm run bench:i18n). In the real studio window: the first
+// switch to English on a page of about 5,000 text nodes (the interface text pack loads, the page is
+// translated in place, the panels are drawn again), `uiText` in microseconds per call (an exact
+// hit; a miss that runs the whole fragment list, at 20 and 200 characters; in a base language and
+// in an added language through the final resolver), and the page observer's share of drawing a
+// source list of 200 rows. The packs that come with the extracted texts are not built yet, so the
+// load stops at the second pack, as it does in the studio today; the resolver pack is then loaded
+// on its own for the added-language figures.
+import { launchInProcess } from './kit/studio';
+
+type S = {
+  setLanguage(id: string): unknown;
+  uiText(text: unknown, lang?: string): string;
+  localizeUi(root?: Node | null): void;
+  addSource(o: Record<string, unknown>): unknown;
+  renderSourceList(): void;
+  _loadScriptOnce(address: string): Promise<void>;
+  UI_TEXT: Record<string, Record<string, string>>;
+  state: { scenes: { sources: unknown[] }[]; si: number };
+};
+type W = Window & { Studio: S };
+
+const studio = await launchInProcess({ attach: 'devtools' });
+try {
+  const page = await studio.studioPage();
+  await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
+
+  const nodes = await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.id = 'benchTexts';
+    box.style.display = 'none';
+    const known = ['إضافة مصدر', 'قوالب', 'بدء التسجيل', 'الخصائص', 'خطوط الإرشاد', 'لا توجد مصادر في هذا المشهد'];
+    const html: string[] = [];
+    for (let i = 0; i < 1200; i++) {
+      html.push(`<div title="${known[i % known.length]}"><span>${known[i % known.length]}</span> <b>نص غير مترجم رقم ${i}</b><i>${i}</i></div>`);
+    }
+    box.innerHTML = html.join('');
+    document.body.append(box);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let count = 0;
+    while (walker.nextNode()) count++;
+    return count;
+  });
+
+  const firstSwitch = await page.evaluate(async () => {
+    const t0 = performance.now();
+    await (window as unknown as W).Studio.setLanguage('en');
+    return performance.now() - t0;
+  });
+  const pass = await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    const t0 = performance.now();
+    for (let i = 0; i < 5; i++) S.localizeUi();
+    return (performance.now() - t0) / 5;
+  });
+
+  await page.evaluate(() => (window as unknown as W).Studio._loadScriptOnce('js/i18n-langs-extension.js'));
+  const perCall = await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    const miss20 = 'هذا نص لا يعرفه أحد'.padEnd(20, 'ـ').slice(0, 20);
+    const miss200 = 'هذا نص طويل لا يحتوي على أي مصدر معروف من مصادر الواجهة '.repeat(4).slice(0, 200);
+    const time = (text: string, lang: string) => {
+      const n = 20_000;
+      let sink = 0;
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) sink += S.uiText(text, lang).length;
+      const us = ((performance.now() - t0) * 1000) / n;
+      // Kept where the engine cannot drop the loop as unused.
+      (globalThis as { benchSink?: number }).benchSink = sink;
+      return us;
+    };
+    const row = (lang: string) => ({ hit: time('إضافة مصدر', lang), miss20: time(miss20, lang), miss200: time(miss200, lang) });
+    return { en: row('en'), it: row('it'), fragmentsEn: Object.keys(S.UI_TEXT.en).filter((k) => k.length >= 12).length };
+  });
+
+  await page.evaluate(() => document.getElementById('benchTexts')?.remove());
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    for (let i = 0; i < 200; i++) S.addSource({ kind: 'text', name: `نص ${i}`, text: 'مرحبا' });
+  });
+  const list = async (lang: string) => {
+    await page.evaluate((l) => (window as unknown as W).Studio.setLanguage(l), lang);
+    return page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const runs: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const t0 = performance.now();
+        S.renderSourceList();
+        await Promise.resolve();
+        runs.push(performance.now() - t0);
+      }
+      runs.sort((a, b) => a - b);
+      return runs[5];
+    });
+  };
+  const arabicList = await list('ar');
+  const englishList = await list('en');
+
+  console.log(`page: ${nodes} text nodes`);
+  console.log(`first switch to English (interface pack loaded, page translated, panels redrawn): ${firstSwitch.toFixed(1)} ms`);
+  console.log(`a whole-page pass in English afterwards: ${pass.toFixed(1)} ms`);
+  for (const [lang, r] of [['en (base)', perCall.en], ['it (added)', perCall.it]] as const) {
+    console.log(`uiText ${lang}: hit ${r.hit.toFixed(2)} µs, miss 20 chars ${r.miss20.toFixed(2)} µs, miss 200 chars ${r.miss200.toFixed(2)} µs per call`);
+  }
+  console.log(`(${perCall.fragmentsEn} English sources of 12 or more code units in the tables)`);
+  console.log(`source list of 200 rows: drawn in Arabic (observer off) ${arabicList.toFixed(1)} ms, in English with the observer translating it ${englishList.toFixed(1)} ms (median of 10)`);
+} finally {
+  await studio.dispose();
+}
