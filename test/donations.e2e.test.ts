@@ -138,7 +138,7 @@ describe('donations in the studio', () => {
       const [twitch, kick, youtube] = await drawn();
       return [twitch.includes('TwitchFan'), kick.includes('KickFan'), youtube.includes('TubeFan')];
     }, { timeout: 15_000, interval: 250 }).toEqual([true, true, true]);
-  }, 45_000);
+  });
 
   it('an OAuth state completes once through the callback listener of the saved redirect port', async () => {
     const port = await freePort();

@@ -1,5 +1,6 @@
 // A private X server for capture tests, with helpers to put windows and colours on it.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 export interface XServer {
   display: string;
@@ -65,4 +66,17 @@ export async function startXvfb(size = '640x480', opts: XvfbOptions = {}): Promi
       proc.kill();
     },
   };
+}
+
+/**
+ * A display number no X server holds now, for a case that needs one that cannot be reached. Taken
+ * at random far above where `-displayfd` servers begin (at :0 and counting up), so neither this
+ * suite's servers nor another copy's nor the desktop's take it meanwhile.
+ */
+export function unusedDisplay(): string {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const n = 2_000 + Math.floor(Math.random() * 3_000);
+    if (!existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`)) return `:${n}`;
+  }
+  throw new Error('no unused X display number found');
 }
