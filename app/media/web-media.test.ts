@@ -192,13 +192,18 @@ describe('resolveVideo', () => {
       // Prints its arguments as the "address", logs start and end times, and waits as long as asked.
       // With "fetch=<address>" it asks its proxy for that address, as yt-dlp does, and prints the status.
       writeFileSync(script, `
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 const args = process.argv.slice(2);
 const url = args.at(-1);
 appendFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'start\\n');
 const query = new URL(url).searchParams;
 const wait = Number(query.get('wait') ?? 0);
+// With "meet=<n>" it waits (30 s at most) for n programs to have started before it waits on.
+const meet = Number(query.get('meet') ?? 0);
+const started = () => readFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'utf8').split('\\n').filter((l) => l === 'start').length;
+const meetBy = Date.now() + 30_000;
+while (meet && started() < meet && Date.now() < meetBy) await new Promise((r) => setTimeout(r, 20));
 setTimeout(() => {
   appendFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'end\\n');
   if (url.includes('fail')) { process.stderr.write('\\n  ERROR: ' + 'e'.repeat(300) + '\\nsecond line\\n'); process.exit(1); }
@@ -262,7 +267,9 @@ setTimeout(() => {
     it('runs at most three processes at once and serves every request', async () => {
       const media = fake();
       writeFileSync(path.join(dir, 'log'), '');
-      const answers = await Promise.all(Array.from({ length: 7 }, (_v, i) => media.resolveVideo(`http://v.test/${i}?wait=150`)));
+      // Each program waits for three to have started, so none ends before the third begins, however
+      // slowly a loaded machine starts them.
+      const answers = await Promise.all(Array.from({ length: 7 }, (_v, i) => media.resolveVideo(`http://v.test/${i}?meet=3&wait=150`)));
       expect(answers.every((a) => a.ok)).toBe(true);
       let running = 0;
       let most = 0;
