@@ -92,11 +92,13 @@ describe('detect: sharing and caching', () => {
   }, 60_000);
 
   it('does not keep the empty answer of a listing that timed out, and asks again next time', async () => {
-    const { launch, calls } = recorder((args, call) => (call === 1 ? sh('exec sleep 5') : onlyListing('libx264')(args, call)));
-    const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, timeoutMs: 500, launch });
+    // The limit also holds the second detection's real test encode, which a loaded machine takes
+    // seconds over: the first listing is given far longer than the limit to sleep.
+    const { launch, calls } = recorder((args, call) => (call === 1 ? sh('exec sleep 60') : onlyListing('libx264')(args, call)));
+    const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, timeoutMs: 4000, launch });
     const started = Date.now();
     expect(await prober.detect()).toEqual([]);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(30_000);
     expect((await prober.detect()).map((c) => c.id)).toEqual(['libx264']);
     expect(calls.filter(isListing)).toHaveLength(2);
   }, 60_000);
