@@ -48,13 +48,13 @@ beforeAll(async () => {
 afterAll(async () => { await studio?.dispose(); });
 
 describe('the live-data file at start-up', () => {
-  it('a garbled file is kept aside and a fresh database with the eight tables takes its place', async () => {
+  it('a garbled file is kept aside and a fresh database with the nine tables takes its place, the Kick webhook deliveries taken among them', async () => {
     const file = path.join(userData, 'kick-live.sqlite');
     await expect.poll(() => fs.existsSync(`${file}.bad`) && fs.readFileSync(file).subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe(GARBLED);
     const SQL = await initSqlJs();
     const db = new SQL.Database(fs.readFileSync(file));
-    expect(db.exec("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'")[0].values[0][0]).toBe(8);
+    expect(db.exec("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'")[0].values[0][0]).toBe(9);
     db.close();
   });
 });
