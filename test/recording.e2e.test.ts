@@ -211,16 +211,16 @@ describe('recording from the record button', () => {
     try {
       await toggle();
       // The replay may use the recording's encode, but only a stream's shared encode can feed it.
-      await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === true, undefined, { timeout: 45_000 });
+      await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === true, undefined, { timeout: 20_000 });
       expect(await ringActive()).toBe(true);
       expect(await page.evaluate(() => (window as unknown as W).Studio.voDaduvo!.rec?.sharedHub)).toBeUndefined();
       await toggle();
-      await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === false, undefined, { timeout: 45_000 });
+      await page.waitForFunction(() => (window as unknown as W).Studio.voDaduvo?.active === false, undefined, { timeout: 20_000 });
       await expect.poll(ringActive).toBe(false);
     } finally {
       await record({ replayEnabled: false });
     }
-  }, 120_000);
+  });
 });
 
 describe('the page\'s media recorder', () => {
