@@ -29,7 +29,7 @@ const status = (id: string): Promise<string | undefined> => platformStatus(page,
 const waitStatus = (id: string, wanted: string, timeout?: number): Promise<void> => waitPlatformStatus(page, id, wanted, timeout);
 const stopAll = (): Promise<void> => stopAllPlatforms(page);
 
-/** FFmpeg processes under this test process: the encoders and the platforms' FLV muxers. */
+/** FFmpeg processes under this test process: the encoders and the muxers that send RTMP. */
 function studioFfmpegs(): { encoders: number; muxers: number } {
   const { encoders, muxers } = studioFfmpegPids();
   return { encoders: encoders.length, muxers: muxers.length };
@@ -55,8 +55,8 @@ function studioFfmpegPids(): { encoders: number[]; muxers: number[] } {
   for (const [pid, line] of cmd) {
     if (!/ffmpeg/.test(line.split(' ')[0]) || !under(pid) || line.includes('-listen')) continue;
     if (/-c:v (libx264|h264_|libopenh264)/.test(line)) encoders.push(pid);
-    // A platform's muxer writes FLV to the studio's publisher (a pipe), or to the server itself.
-    else if (/-c copy .*-f flv (.* )?(pipe:1|rtmps?:)/.test(line)) muxers.push(pid);
+    // A platform's copy muxer writes FLV to its publisher's pipe; no address is on its command line.
+    else if (/-c copy .*-f flv .*pipe:1/.test(line)) muxers.push(pid);
   }
   return { encoders, muxers };
 }
