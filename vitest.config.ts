@@ -1,11 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Many files start a real studio (Chromium) or real FFmpeg encodes, some timing-sensitive; at
-// most a third of the processors run test files at once so those keep the machine they expect. Files
-// named `*.solo.e2e.test.ts` push the machine to its limits on purpose (raw frames beyond what it
-// carries) or measure throughput: they run afterwards, one at a time (vitest.solo.config.ts), so
-// that they neither disturb the other files nor are disturbed by them.
+// Many files start a real studio (Chromium) or real FFmpeg encodes; at most a third of the
+// processors run test files at once, so the suite's own load stays moderate (its tests hold on a
+// loaded machine, beside other work or another copy of the suite). Files named
+// `*.solo.e2e.test.ts` push the machine to its limits on purpose (raw frames beyond what it
+// carries, 1080p live to several platforms): they run afterwards, one at a time
+// (vitest.solo.config.ts), so that they do not starve the other files.
 const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
@@ -13,8 +14,12 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'test/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/*.solo.e2e.test.ts'],
     setupFiles: ['test/kit/test-setup.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Bounds for a machine at a load of several times its processors (another copy of the suite,
+    // other work): a test that passes in seconds on a quiet machine may take ten times as long.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // expect.poll's own default (1 s) is a quiet machine's figure.
+    expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
     maxWorkers: workers,
     minWorkers: 1,

@@ -6,8 +6,12 @@ export default defineConfig({
   test: {
     include: ['app/**/*.solo.e2e.test.ts', 'test/**/*.solo.e2e.test.ts'],
     setupFiles: ['test/kit/test-setup.ts'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Bounds for a machine at a load of several times its processors (another copy of the suite,
+    // other work): a test that passes in seconds on a quiet machine may take ten times as long.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // expect.poll's own default (1 s) is a quiet machine's figure.
+    expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
     fileParallelism: false,
     maxWorkers: 1,

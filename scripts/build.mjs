@@ -55,6 +55,7 @@ const nodeEntries = {
   'test/bench-tip-jar': 'test/bench-tip-jar.ts',
   'test/bench-youtube-quota': 'test/bench-youtube-quota.ts',
   'test/bench-clips': 'test/bench-clips.ts',
+  'test/bench-websocket': 'test/bench-websocket.ts',
   'test/bench-i18n': 'test/bench-i18n.ts',
   // The encode benchmark starts native outputs from dist/test, which look for their worker beside them.
   'test/native-output-worker': 'app/output/native-output-worker/index.ts',

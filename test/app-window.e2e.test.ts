@@ -20,9 +20,16 @@ async function start(x: XServer, userData: string): Promise<Running> {
   // The port file of an engine that has ended would name a port no one listens on.
   rmSync(path.join(userData, 'engine-profile', 'DevToolsActivePort'), { force: true });
   const studio = spawnStudio({ userData, headless: false, env: { DISPLAY: x.display }, args: [`--extra-window=${SECOND_PAGE}`] });
-  const pages = new DevToolsPages(await connectToEngine(userData, 30_000));
-  await pages.find('index.html', 30_000);
-  return { studio, pages };
+  // A loaded machine may take tens of seconds to bring the engine and its first page up.
+  try {
+    const pages = new DevToolsPages(await connectToEngine(userData, 60_000));
+    await pages.find('index.html', 60_000);
+    return { studio, pages };
+  } catch (err) {
+    studio.kill();
+    const said = `${studio.stdout()}\n${studio.stderr()}`.trim().split('\n').slice(-30).join('\n');
+    throw new Error(`${(err as Error).message}; the studio said:\n${said}`);
+  }
 }
 
 /** Quits the studio the way Ctrl+C does; its engine has ended once it exits. */
@@ -95,7 +102,7 @@ describe('application windows on a 1280×720 display', () => {
     x = await startXvfb(`${SCREEN.width}x${SCREEN.height}`);
     userData = tempDir();
     running = await start(x, userData);
-  }, 60_000);
+  }, 150_000);
 
   afterAll(async () => {
     await stop(running);
@@ -127,8 +134,8 @@ describe('application windows on a 1280×720 display', () => {
     const title = await until('the title with the version', async () => {
       const shown = await page.evaluate(() => document.title);
       return /^Tarsel — \d+\.\d+\.\d+/.test(shown) && shown;
-    });
-    const id = await until('the studio window on the X server', () => xWindowTitled(x, title));
+    }, 30_000);
+    const id = await until('the studio window on the X server', () => xWindowTitled(x, title), 30_000);
     const props = execFileSync('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME'], { env: x.env }).toString();
     expect(props).toContain(`_NET_WM_NAME(UTF8_STRING) = "${title}"`);
     expect(props).toMatch(/WM_CLASS\(STRING\) = "[^"]*", "Tarsel"/);
@@ -136,9 +143,9 @@ describe('application windows on a 1280×720 display', () => {
     const icon = await until('the window icon', () => {
       const got = windowIcon(x, id);
       return got.size > 0 && iconDistance(got.rgba, appIcon(got.size)) < 40 ? got : null;
-    });
+    }, 30_000);
     expect(iconDistance(icon.rgba, appIcon(icon.size))).toBeLessThan(40);
-  });
+  }, 120_000);
 
   it('brings a crashed studio page back in an application window where the old one stood', async () => {
     const { pages } = running!;
@@ -146,13 +153,13 @@ describe('application windows on a 1280×720 display', () => {
     const before = await windowOf(pages, page);
     void page.session.send('Page.crash').catch(() => { /* the engine never answers it */ });
     const revived = await until('the revived studio page', async () => {
-      const p = await pages.find('index.html', 20_000);
+      const p = await pages.find('index.html', 30_000);
       return p.targetId === page.targetId ? null : p;
-    }, 30_000);
+    }, 60_000);
     const after = await windowOf(pages, revived);
     expect(after.bounds).toEqual(before.bounds);
     expect({ width: after.inner.width, height: after.inner.height }).toEqual({ width: after.bounds.width, height: after.bounds.height });
-  }, 40_000);
+  }, 120_000);
 
   it('opens the studio window where it was left, and at its default place after a damaged file', async () => {
     const { pages } = running!;
@@ -166,7 +173,7 @@ describe('application windows on a 1280×720 display', () => {
     await place(moved);
     // Kept a moment after the window stops changing, while the studio runs.
     const file = path.join(userData, WINDOW_PLACE_FILE);
-    await until('the kept window place', () => existsSync(file) && JSON.parse(readFileSync(file, 'utf8')).width === moved.width);
+    await until('the kept window place', () => existsSync(file) && JSON.parse(readFileSync(file, 'utf8')).width === moved.width, 30_000);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ ...moved, maximized: false });
     // A change just before the studio quits is kept by the close.
     const left = { x: 20, y: 32, width: 1220, height: 680 };
@@ -187,5 +194,5 @@ describe('application windows on a 1280×720 display', () => {
     expect(Math.abs(fresh.bounds.x + fresh.bounds.width / 2 - SCREEN.width / 2)).toBeLessThanOrEqual(20);
     expect(readdirSync(userData).filter((f) => f.startsWith(`${WINDOW_PLACE_FILE}.bad`))).toHaveLength(1);
     expect(readFileSync(path.join(userData, `${WINDOW_PLACE_FILE}.bad`), 'utf8')).toBe('{"x": 40, "y":');
-  }, 90_000);
+  }, 300_000);
 });

@@ -548,5 +548,5 @@ describe('master audio graph and source chains', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 60_000);
 });

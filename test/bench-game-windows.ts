@@ -10,7 +10,7 @@ import { clientWindows } from './kit/x-client-windows';
 import { startXvfb } from './kit/xvfb';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const x = await startXvfb('1920x1080', 199);
+const x = await startXvfb('1920x1080');
 // The studio's main process stands apart from this one, which owns the windows.
 const studioMain = spawn('sleep', ['600'], { stdio: 'ignore' });
 const conn = await XConnection.open(x.env);

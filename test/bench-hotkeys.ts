@@ -13,7 +13,6 @@ import { startXvfb } from './kit/xvfb';
 
 const PRESSES = 200;
 const GAP_MS = 400;
-const DISPLAY_NUMBER = 183;
 const ACTION = 'preview.toggle';
 
 type W = Window & { Studio: { addSource(o: Record<string, unknown>): unknown; previewFrameCount?: number; getHotkeyBindings?(): unknown[] } };
@@ -26,7 +25,7 @@ const line = (label: string, values: number[]) => {
   return `${label}: p50 ${pct(s, 50).toFixed(1)} ms, p95 ${pct(s, 95).toFixed(1)} ms, p99 ${pct(s, 99).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (${s.length} presses)`;
 };
 
-const x = await startXvfb('320x240', DISPLAY_NUMBER);
+const x = await startXvfb('320x240');
 const studio = await launchInProcess({ attach: 'devtools', env: { DISPLAY: x.display } });
 try {
   const page = await studio.studioPage();

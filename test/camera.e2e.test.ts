@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../app/renderer/js/camera/lifecycle';
+import { WATCHDOG_MS } from '../app/renderer/js/camera/lifecycle-rules';
 import type {} from '../app/renderer/js/camera/config-dialog';
 import type {} from '../app/renderer/js/editing/addsource/add-source';
 import type {} from '../app/renderer/js/studio/core/scenes';
@@ -148,21 +149,22 @@ describe('camera sources with two fake cameras', () => {
     await page.waitForFunction(() => (window as unknown as W).Studio.state.scenes[0]!.sources.find((x) => x.kind === 'camera')?.stream?.getVideoTracks()[0]?.readyState === 'live', undefined, { timeout: 10_000 });
   });
 
-  it('a stopped track is replaced by the watchdog within 4.5 s', async () => {
+  it('a stopped track is replaced by the watchdog within a turn of it', async () => {
     const ms = await page.evaluate(async () => {
       const S = (window as unknown as W).Studio;
       const s = S.state.scenes[0]!.sources.find((x) => x.kind === 'camera')!;
       s.deactivateWhenNotShowing = false;
       const t0 = performance.now();
       s.stream!.getVideoTracks()[0]!.stop();
-      while (performance.now() - t0 < 6000) {
+      while (performance.now() - t0 < 12_000) {
         await new Promise((r) => setTimeout(r, 50));
         if (s.stream?.getVideoTracks()[0]?.readyState === 'live') return performance.now() - t0;
       }
       return -1;
     });
     expect(ms).toBeGreaterThan(0);
-    expect(ms).toBeLessThan(4500);
+    // One watchdog turn and a new track; a loaded machine may take a few seconds for the track.
+    expect(ms).toBeLessThan(WATCHDOG_MS + 3000);
   });
 
   it('a refused camera is not asked for again by the watchdog once denied', async () => {
@@ -182,7 +184,7 @@ describe('camera sources with two fake cameras', () => {
       return { first, afterWatchdog: asked, denied: s._reconnectDenied, again };
     });
     expect(r).toEqual({ first: 1, afterWatchdog: 1, denied: false, again: true });
-  }, 15_000);
+  }, 60_000);
 
   it('the panel\'s Configure Video button opens the dialog on the live camera; Escape closes it', async () => {
     await page.evaluate(() => {

@@ -16,6 +16,7 @@ import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
 import { recordToasts } from './kit/page-toasts';
 import { useSmallCanvas } from './kit/small-canvas';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { until } from './kit/until';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[]; liveStates: Record<string, unknown> };
 
@@ -438,7 +439,14 @@ describe('live on local RTMP servers', () => {
 
     // A refresh is running when an account push arrives: its answer belongs to an older generation.
     hold = true;
-    await page.click('#lcList .lc-v-refresh');
+    // The dock's own five-second poll may ask before the click lands (a loaded machine widens the
+    // gap): the button is then disabled, and that request is the one held.
+    await until('a held chatters request', async () => {
+      if (!waiting.length && await page.isEnabled('#lcList .lc-v-refresh').catch(() => false)) {
+        await page.click('#lcList .lc-v-refresh', { timeout: 2_000 }).catch(() => { /* redrawn meanwhile: asked again */ });
+      }
+      return waiting.length > 0;
+    });
     await expect.poll(() => waiting.length).toBe(1);
     expect(await page.isDisabled('#lcList .lc-v-refresh')).toBe(true);
     names = ['Fresh'];
@@ -449,7 +457,9 @@ describe('live on local RTMP servers', () => {
     expect(await listed()).toEqual(['kick:KickFan']);
     // The refresh that follows the account push is a request of the new generation, whose answer is shown.
     hold = false;
-    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row[data-platform="twitch"]').length === 1, undefined, { timeout: 8000 });
+    // A poll that fell between the late answer and here was held too: it is answered as now.
+    while (waiting.length) waiting.shift()!(chatters(names));
+    await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-v-row[data-platform="twitch"]').length === 1, undefined, { timeout: 24_000 });
     expect(await listed()).toEqual(['twitch:Fresh', 'kick:KickFan']);
 
     // The broadcast ends: the panel hides, the dock goes back to the chat list.

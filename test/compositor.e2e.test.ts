@@ -345,14 +345,14 @@ describe('compositor', () => {
       await settle(500);
       expect(await frameCount(page)).toBe(still);
       await page.evaluate(() => { (window as unknown as W).Studio.state.scenes[0].sources[0].x = 50; });
-      await page.waitForFunction((n) => (window as unknown as W).Studio.previewFrameCount > n, still, { timeout: 2000 });
+      await page.waitForFunction((n) => (window as unknown as W).Studio.previewFrameCount > n, still, { timeout: 10_000 });
       expectColour(await pixel(page, 0.25), BG);
       await page.evaluate(() => ((window as unknown as W).__probe.feed as { send(c: string): void }).send('#00ff00'));
       await page.waitForFunction(() => {
         const S = (window as unknown as W).Studio;
         const d = S.ctx.getImageData(Math.floor(S.canvas.width * 0.75), Math.floor(S.canvas.height / 2), 1, 1).data;
         return d[1] > 245 && d[0] < 10;
-      }, undefined, { timeout: 5000 });
+      }, undefined, { timeout: 15_000 });
     } finally {
       await page.evaluate(() => {
         const w = window as unknown as W;

@@ -154,7 +154,9 @@ describe.skipIf(MISSING.length > 0 || NO_WM)('the studio window under a window m
       const at = where(desktop, r.xid);
       return at.x === 240 && at.y === 130 ? at : null;
     });
-    await sleep(2500); // the host looks at the window every 2 s and keeps where it stood
+    // The host looks at the window every 2 s and keeps a place it read twice in a row: three
+    // looks' time, as a loaded machine may run one late.
+    await sleep(6500);
     const notices = (await pushes(r.page)).filter((p) => p.push === PUSH.hiddenForLive).length;
     await r.page.evaluate(() => (window as unknown as W).studio.setBackgroundThrottling(true));
     await r.cdp.send('Browser.setWindowBounds', { windowId: r.windowId, bounds: { windowState: 'minimized' } });
@@ -167,7 +169,7 @@ describe.skipIf(MISSING.length > 0 || NO_WM)('the studio window under a window m
       return at.x === before.x && at.y === before.y;
     });
     await r.page.evaluate(() => (window as unknown as W).studio.setBackgroundThrottling(false));
-  }, 40_000);
+  }, 90_000);
 });
 
 describe.skipIf(MISSING.length > 0)('the studio window without a window manager', () => {

@@ -160,7 +160,7 @@ describe('donations in the studio', () => {
       const [twitch, kick, youtube] = await drawn();
       return [twitch.includes('TwitchFan'), kick.includes('KickFan'), youtube.includes('TubeFan')];
     }, { timeout: 15_000, interval: 250 }).toEqual([true, true, true]);
-  }, 45_000);
+  });
 
   it('an OAuth state completes once through the callback listener of the saved redirect port', async () => {
     const port = await freePort();
@@ -182,7 +182,7 @@ describe('donations in the studio', () => {
     expect(again.status).toBe(400);
     expect(await again.json()).toEqual({ ok: false, error: 'invalid-state' });
     await until('the gateway subscribed', async () => ((await call(page, 'supportLinkStatus')) as Record<string, unknown>[])[1]!.connected === true);
-  }, 30_000);
+  }, 60_000);
 
   it('serves linking and unlinking to the studio window only', async () => {
     for (const [name, args] of [['supportStreamlabsLogin', []], ['supportLinkDisconnect', ['streamlabs']], ['saveSupportOAuthConfig', ['streamlabs', {}]], ['supportRecentDonations', ['streamlabs', 5]]] as const) {
@@ -193,5 +193,5 @@ describe('donations in the studio', () => {
     const file = JSON.parse(fs.readFileSync(path.join(userData, 'connected_accounts.json'), 'utf8')) as Record<string, Record<string, unknown>>;
     expect(file.streamlabs).toBeUndefined();
     expect(file._oauth?.streamlabs).toBeUndefined();
-  }, 30_000);
+  }, 60_000);
 });

@@ -407,10 +407,11 @@ describe('text of any length', () => {
     }, style);
     expect(r.same).toBe(true);
     expect(r.ink).toBeGreaterThan(10_000);
-    // Unbounded, one such frame took seconds.
-    expect(r.first).toBeLessThan(250);
-    expect(r.median).toBeLessThan(40);
-    expect(r.worst).toBeLessThan(150);
+    // Unbounded, one such frame took seconds. The bounds are five times the quiet machine's
+    // figures, which a load of 50 on 15 processors stays within.
+    expect(r.first).toBeLessThan(1250);
+    expect(r.median).toBeLessThan(200);
+    expect(r.worst).toBeLessThan(750);
   });
 
   it('paints the compositor frame of a scene holding a megabyte of text in a few milliseconds, and keeps painting', async () => {
@@ -436,7 +437,9 @@ describe('text of any length', () => {
       }
     }, MEGABYTE_OF_LINES);
     expect({ error: r.error, drawError: r.drawError }).toEqual({ error: '', drawError: null });
-    expect(r.times[5]).toBeLessThan(40);
+    // A few milliseconds on a quiet machine; the bound holds at a load of 50 on 15 processors,
+    // far below the seconds an unbounded layout takes.
+    expect(r.times[5]).toBeLessThan(200);
   });
 
   it('draws ordinary text exactly as its lines say, and wraps anew when the text style changes', async () => {

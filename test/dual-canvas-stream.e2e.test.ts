@@ -82,7 +82,7 @@ describe('vertical stream', () => {
     } finally {
       silent.close();
     }
-  }, 40_000);
+  }, 90_000);
 
   it('stops and says so when the output breaks, leaving the studio idle', async () => {
     const free = net.createServer();
@@ -98,5 +98,5 @@ describe('vertical stream', () => {
     }, [T.STREAM_BROKEN, T.STREAM_CONNECT_FAILED, T.STREAM_STOP], { timeout: 15_000 });
     expect(await page.locator('#dualStream').textContent()).toBe(T.STREAM_START);
     expect(await page.evaluate(() => (window as unknown as W).Studio.dualOutputActive!())).toBe(false);
-  }, 30_000);
+  }, 60_000);
 });

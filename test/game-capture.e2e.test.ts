@@ -26,7 +26,7 @@ const tool = (...args: string[]): string => execFileSync(args[0], args.slice(1),
 const call = (member: string, ...args: unknown[]) => page.evaluate(([m, a]) => (window as unknown as W).studio[m as string](...(a as unknown[])), [member, args] as const);
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 193);
+  x = await startXvfb('640x480');
   game = spawn('xmessage', ['-title', 'Game A', '-bw', '0', '-geometry', '640x480+0+0', 'Game A'], { env: x.env, stdio: 'ignore' });
   gameId = await until('Game A', () => { try { return tool('xdotool', 'search', '--onlyvisible', '--name', '^Game A$'); } catch { return null; } });
   studio = spawnStudio({ headless: false, userData: tempDir(), env: { DISPLAY: x.display } });
@@ -58,19 +58,19 @@ describe('game capture in the studio', () => {
     const all = await until('the studio window on the X server', () => {
       const listed = JSON.parse(execFileSync(command, args, { env: x.env, input: 'poll\n', encoding: 'utf8' })) as GameWindow[];
       return listed.some((w) => w.name.startsWith('Tarsel')) && listed;
-    });
+    }, 30_000);
     expect(all.find((w) => w.name.startsWith('Tarsel'))!.processId).not.toBe(studio.proc.pid);
 
     const snap = await until('the game offered', async () => {
       const s = await call('getGameWindows') as { windows: GameWindow[] };
       return s.windows.length > 0 && s;
-    });
+    }, 30_000);
     expect(snap.windows.map((w) => w.name)).toEqual(['Game A']);
     expect(snap.windows[0]).toMatchObject({ id: `window:${Number(gameId)}:0`, executable: 'xmessage', fullscreen: true });
 
     tool('xdotool', 'windowfocus', '--sync', gameId);
     expect(await call('resolveGameWindow')).toMatchObject({ name: 'Game A', foreground: true, fullscreen: true });
-  });
+  }, 90_000);
 
   it('switches the shortcuts on only once the replay bindings are rebound, and F10 pushes the foreground game', async () => {
     expect(await call('setGameCaptureHotkeys', true)).toEqual({ ok: false, error: GAME_HOTKEYS_REFUSED });
@@ -83,8 +83,8 @@ describe('game capture in the studio', () => {
     const pushes = await until('the start push', async () => {
       const got = await page.evaluate(() => (window as unknown as W).gamePushes);
       return got.length > 0 && got;
-    });
+    }, 30_000);
     expect(pushes).toEqual([{ action: 'start', target: expect.objectContaining({ name: 'Game A', id: `window:${Number(gameId)}:0` }) }]);
     expect(await call('setGameCaptureHotkeys', false)).toEqual({ ok: true });
-  }, 30_000);
+  }, 60_000);
 });

@@ -8,7 +8,6 @@ import { PUSH } from '../app/shared/push-names';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
 
-const DISPLAY_NUMBER = 181;
 
 type Rec = Record<string, unknown> & { id: string; x: number; visible?: boolean; locked?: boolean };
 type Answer = { ok: boolean; error?: string; detail?: string; requestId?: number };
@@ -68,7 +67,7 @@ const selected = () => page.evaluate(() => {
 });
 
 beforeAll(async () => {
-  x = await startXvfb('320x240', DISPLAY_NUMBER);
+  x = await startXvfb('320x240');
   studio = await launchInProcess({ env: { DISPLAY: x.display } });
   page = await studio.studioPage();
   await page.waitForFunction(() => ((window as unknown as StudioWindow).Studio?.getHotkeyBindings?.() ?? []).length === 45, null, { timeout: 20_000 });

@@ -8,7 +8,6 @@ import { DEFAULT_BINDINGS } from '../app/hotkeys/default-bindings';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
 
-const DISPLAY_NUMBER = 154;
 type StudioGlobal = { studio: Record<string, (...a: unknown[]) => unknown> & { on(push: string, fn: (p: unknown) => void): () => void } };
 type Push = { id: string; requestId: number; source: string; receivedAt: number; dispatchedAt: number };
 
@@ -28,9 +27,15 @@ const pushes = (page: Page) => page.evaluate(() => (window as unknown as { hotke
 
 const press = (keys: string): void => { execFileSync('xdotool', ['key', keys], { env: x.env }); };
 const settle = (ms = 400) => new Promise((r) => setTimeout(r, ms));
+/** The pushes once at least `count` have come (a loaded machine may be slow to bring them), and a moment for any more. */
+async function pushed(page: Page, count: number): Promise<Push[]> {
+  await expect.poll(async () => (await pushes(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(count);
+  await settle();
+  return pushes(page);
+}
 
 beforeAll(async () => {
-  x = await startXvfb('320x240', DISPLAY_NUMBER);
+  x = await startXvfb('320x240');
   studio = await launchInProcess({ env: { DISPLAY: x.display }, secondWindow: true });
 }, 60_000);
 
@@ -50,11 +55,10 @@ describe('global shortcuts of the running studio', () => {
     expect(count).toEqual({ registered: 14, 'app-only': 22, disabled: 9 });
 
     await listen(page);
-    press('ctrl+shift+v');
-    await settle(150);
-    press('ctrl+shift+v');
-    await settle();
-    const seen = await pushes(page);
+    // Two presses 150 ms apart, from one program so that its start-up on a loaded machine does not
+    // stretch the gap past the repeat window.
+    execFileSync('xdotool', ['key', '--delay', '150', 'ctrl+shift+v', 'ctrl+shift+v'], { env: x.env });
+    const seen = await pushed(page, 1);
     expect(seen).toEqual([{ id: 'preview.toggle', requestId: 1, source: 'global', receivedAt: expect.any(Number), dispatchedAt: expect.any(Number) }]);
     const diagnostics = await call(page, 'hotkeysDiagnostics') as { diagnostics: Record<string, { lastDispatchedAt?: number }> };
     expect(diagnostics.diagnostics['preview.toggle'].lastDispatchedAt).toBe(seen[0].dispatchedAt);
@@ -69,8 +73,7 @@ describe('global shortcuts of the running studio', () => {
     await settle();
     expect(await pushes(page)).toEqual([]);
     press('ctrl+alt+p');
-    await settle();
-    expect(await pushes(page)).toMatchObject([{ id: 'preview.toggle', requestId: 2, source: 'global' }]);
+    expect(await pushed(page, 1)).toMatchObject([{ id: 'preview.toggle', requestId: 2, source: 'global' }]);
     const file = JSON.parse(readFileSync(path.join(studio.userData, 'hotkeys.json'), 'utf8'));
     expect(file.bindings.map((b: { id: string }) => b.id)).toEqual(DEFAULT_BINDINGS.map((b) => b.id));
     expect(file.sequence).toBe(1);
@@ -85,8 +88,7 @@ describe('global shortcuts of the running studio', () => {
     const page = await studio.studioPage();
     await listen(page);
     press('ctrl+alt+p');
-    await settle();
-    const [sent] = await pushes(page);
+    const [sent] = await pushed(page, 1);
     expect(sent).toMatchObject({ id: 'preview.toggle' });
     // Only the studio window's acknowledgement counts.
     const ack = { id: 'preview.toggle', requestId: sent.requestId, receivedAt: sent.receivedAt, actionStartedAt: Date.now() };
@@ -111,8 +113,7 @@ describe('global shortcuts of the running studio', () => {
     await listen(page);
     await settle(300);
     press('ctrl+alt+p');
-    await settle();
-    expect(await pushes(page)).toMatchObject([{ id: 'preview.toggle', source: 'global' }]);
+    expect(await pushed(page, 1)).toMatchObject([{ id: 'preview.toggle', source: 'global' }]);
   });
 });
 
@@ -134,7 +135,6 @@ describe('without a display', () => {
     expect(await pushes(page)).toEqual([]);
     await page.keyboard.press('Control+Shift+V');
     await page.keyboard.press('Control+Shift+KeyZ');
-    await settle();
-    expect(await pushes(page)).toMatchObject([{ id: 'preview.toggle', requestId: 1, source: 'global' }]);
+    expect(await pushed(page, 1)).toMatchObject([{ id: 'preview.toggle', requestId: 1, source: 'global' }]);
   });
 });

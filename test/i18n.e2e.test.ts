@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { APP_ROOT, freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { APP_ROOT, launchInProcess, restartablePort, tempDir, type InProcessStudio } from './kit/studio';
+import { until } from './kit/until';
 
 type W = Window & { Studio: Required<Pick<StudioNamespace, 'setLanguage' | 'lang' | 'uiText' | 'state'>> & StudioNamespace };
 
@@ -72,20 +73,20 @@ const arabicOfPage = () => page.evaluate(() => {
 });
 
 async function waitSaved(language: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (Date.now() < end) {
+  await until(`settings.json to hold the language ${language}`, () => {
     try {
-      if (savedLanguage() === language) return;
-    } catch { /* not written yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(savedLanguage()).toBe(language);
+      return savedLanguage() === language;
+    } catch {
+      return false; // not written yet
+    }
+  }, undefined, 100);
 }
 
 let arabicAtStart: string[] = [];
 
 beforeAll(async () => {
-  port = await freePort();
+  // The restart case listens on this port again.
+  port = await restartablePort();
   await start();
   await serveFixtures();
 }, 60_000);

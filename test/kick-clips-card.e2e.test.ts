@@ -99,7 +99,7 @@ describe('the Kick clips card in the studio', () => {
     const id = await addClips(settings);
     await expect.poll(() => drawnText(id), { timeout: 20_000, interval: 250 }).toContain(expected);
     await remove(id);
-  }, 30_000);
+  });
 
   it('a new clips source takes the listening choice and the new-clip tone after its own keys', async () => {
     const made = await inPage((S) => {
@@ -117,7 +117,7 @@ describe('the Kick clips card in the studio', () => {
     const id = await addClips({ clipMode: 'live', clipChannel: 'live_one' });
     await expect.poll(() => drawnText(id), { timeout: 20_000, interval: 250 }).toContain('🎬 Live_One · Chess · 12 مشاهدة');
     await remove(id);
-  }, 30_000);
+  });
 
   it('a failed list says it retries by itself, and the refresh button asks again', async () => {
     kick.listStatus = 500;
@@ -133,7 +133,7 @@ describe('the Kick clips card in the studio', () => {
     await page.click('#props .kick-source-block button:has-text("🔄 تحديث اللقطات الآن")');
     await expect.poll(() => drawnText(id), { timeout: 10_000, interval: 250 }).toContain('Goal');
     await remove(id);
-  }, 60_000);
+  }, 120_000);
 
   it('the new-clip mode draws nothing until the test button shows the newest clip as new', async () => {
     const id = await addClips({ clipMode: 'new' });
@@ -147,5 +147,5 @@ describe('the Kick clips card in the studio', () => {
     }, { timeout: 15_000, interval: 1_000 }).toContain('🎬 جديد');
     expect(await drawnText(id)).toContain('Goal');
     await remove(id);
-  }, 30_000);
+  });
 });

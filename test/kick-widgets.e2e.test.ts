@@ -108,7 +108,7 @@ describe('Kick widgets in the studio', () => {
     expect(await inPage((S) => S.kickSources.getState().events.filter((e) => e.id === 'chat-widgets-1').length)).toBe(1);
     const drawn = await program(chatId);
     expect(drawn.texts.slice(0, 2)).toEqual(['Viewer:', 'أهلاً بالجميع']);
-  }, 30_000);
+  }, 60_000);
 
   it('a selected follow alert without an alert is empty on the program while the overlay shows its hint', async () => {
     const id = await addSource({ kind: 'kickFollowAlert' });
@@ -140,7 +140,7 @@ describe('Kick widgets in the studio', () => {
     expect(await poll()).not.toBeNull();
     await new Promise((r) => setTimeout(r, 1_500));
     expect(await poll()).toBeNull();
-  }, 45_000);
+  }, 90_000);
 
   it('selecting a Kick source writes the Kick source settings 250 ms later, numbered by scene, layer and id', async () => {
     await inPage((S) => {

@@ -161,7 +161,7 @@ describe('the local webhook receiver', () => {
     await new Promise((r) => setTimeout(r, 300));
     const tips = (await got(page, PUSH.kofiTip)).slice(tipsBefore);
     expect(tips).toEqual([expect.objectContaining({ id: 'local-1', user: 'محلي', amount: '3.00', currency: 'EUR', provenance: 'verified-webhook', isTest: false })]);
-  }, 30_000);
+  }, 60_000);
 
   it('answers 503 once the token is gone, and disconnecting stops the receiver and clears the link', async () => {
     const page = await pageOf('index.html');

@@ -82,7 +82,7 @@ describe('media sources in the studio window', () => {
       };
     }, videoFile);
     expect(result).toEqual({ looped: true, registered: true, sameElement: true, paused: false, width: 160 });
-  }, 20_000);
+  }, 60_000);
 
   it('plays an HLS address with a query through the HLS player', async () => {
     const page = await studio.studioPage();
@@ -97,7 +97,7 @@ describe('media sources in the studio window', () => {
     }, FIXTURE_DIR);
     // The player feeds the element through media source extensions, so its address is a blob.
     expect(result).toEqual({ hls: true, error: null, advanced: true, width: 160, src: 'blob:' });
-  }, 20_000);
+  }, 60_000);
 
   it('draws the picture of an image address on the preview', async () => {
     const page = await studio.studioPage();
@@ -114,7 +114,7 @@ describe('media sources in the studio window', () => {
       return { loading: rec._imgLoading, error: rec._imgError ?? null, resolved: rec._resolvedUrl, pixel: [px[0] > 200, px[1] < 50, px[2] < 50] };
     }, FIXTURE_DIR);
     expect(result).toEqual({ loading: false, error: null, resolved: `/${FIXTURE_DIR}/red.png`, pixel: [true, true, true] });
-  }, 20_000);
+  }, 60_000);
 
   it.each([
     ['an HLS address still loading its player', (dir: string) => `/${dir}/live.m3u8`],
@@ -137,7 +137,7 @@ describe('media sources in the studio window', () => {
     expect(result.url).toMatch(/clip\.webm$/);
     expect(result.src).toMatch(/clip\.webm$/);
     expect(result.error).toBeNull();
-  }, 30_000);
+  }, 60_000);
 
   it('rebuilds the drawn video on a new stream, stopping only tracks of a replaced one', async () => {
     const page = await studio.studioPage();
@@ -243,7 +243,7 @@ describe('media sources in the studio window', () => {
       };
     }, FIXTURE_DIR);
     expect(result).toEqual({ fromLast: 1, afterFirst: 1, advanced: true, stoppedOnLast: true, stepped: { idx: 1, fading: true }, fadeOver: null });
-  }, 25_000);
+  }, 60_000);
 
   it('re-picks a screen through the add-source dialog and turns a stopped camera back on', async () => {
     const page = await studio.studioPage();

@@ -240,7 +240,7 @@ describe('the settings mirror', () => {
       S.autosave(true);
       return S.state.scenes[S.state.si].sources.find((s) => s.kind === 'streamAlert')!.id;
     });
-    await expect.poll(() => consoleLines.find((l) => l.startsWith('[Multi-platform] Source settings were not persisted:')) ?? null, { timeout: 5000 })
+    await expect.poll(() => consoleLines.find((l) => l.startsWith('[Multi-platform] Source settings were not persisted:')) ?? null, { timeout: 15_000 })
       .toBe('[Multi-platform] Source settings were not persisted: invalid-source-settings');
     expect((await drawn(id)).texts.length).toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as ProbeWindow).Studio.state.scenes.length)).toBeGreaterThan(0);

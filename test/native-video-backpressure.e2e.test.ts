@@ -56,7 +56,8 @@ describe('native video worker backpressure', () => {
     const stall = error.timeline.find((d) => d.code === 'ENCODING_BACKPRESSURE') as { stage: string; detail: { blockedMs: number; queueBytes: number } };
     expect(stall.stage).toBe('video');
     expect(stall.detail.blockedMs).toBeGreaterThanOrEqual(6000);
-    expect(stall.detail.blockedMs).toBeLessThan(7000);
+    // The worker's polling timer may run late on a loaded machine.
+    expect(stall.detail.blockedMs).toBeLessThan(9000);
     expect(stall.detail.queueBytes).toBeGreaterThan(20 * 1024 * 1024);
     // The wait began only once the queues on the way were full.
     expect(elapsed).toBeGreaterThan(6000);

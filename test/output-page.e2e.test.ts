@@ -53,7 +53,7 @@ describe('output settings page in the studio', () => {
     page = await studio.studioPage();
     await page.waitForFunction(() => !!(window as unknown as PageWindow).Studio?.renderOutputPage
       && !!(window as unknown as { Studio: { state?: { settings?: unknown } } }).Studio.state?.settings);
-  }, 30_000);
+  }, 60_000);
   afterAll(async () => {
     await studio?.dispose();
     rmSync(picks, { recursive: true, force: true });
@@ -91,7 +91,7 @@ describe('output settings page in the studio', () => {
     expect(file.output.record.useStreamEncoder).toBe(false);
     await expect.poll(() => page.locator('#outTest .out-reuse-hint').count()).toBe(0);
     await expect.poll(() => input('output.record.preset').count()).toBe(1);
-  }, 30_000);
+  }, 60_000);
 
   it('the browse buttons fill the recording and replay folders from the folder dialog, which keeps them for writing', async () => {
     // Pressed in the page itself: the test's copy of the page lies under the studio's own layout.
@@ -104,7 +104,7 @@ describe('output settings page in the studio', () => {
     await fileWhere((s) => s.output?.replay?.path === clips);
     expect(JSON.parse(readFileSync(path.join(studio.userData, 'picked-folders.json'), 'utf8'))).toEqual([recordings, clips]);
     await press('[data-outtab="record"]');
-  }, 30_000);
+  }, 60_000);
 
   it('the fallback prompt answers the picked encoder, the first by default, null when declined', async () => {
     const proposal = {
@@ -138,7 +138,7 @@ describe('output settings page in the studio', () => {
     await page.locator('.fb-modal').first().locator('.fb-accept').click();
     expect([await answer(1), await answer(2)]).toEqual(['h264_amf', null]);
     expect(await page.locator('.fb-modal').count()).toBe(0);
-  }, 20_000);
+  }, 60_000);
 
   it('the monitor shows its 16 metrics and the optimiser applies the mode to both stream sections', async () => {
     await input('output.mode').selectOption('simple');
@@ -156,7 +156,7 @@ describe('output settings page in the studio', () => {
     await page.locator('#outTest .out-monitor-live').check();
     expect(await timer()).toBe(true);
     await page.evaluate(() => { document.getElementById('outTest')!.remove(); });
-    await expect.poll(timer, { timeout: 6000 }).toBe(false);
+    await expect.poll(timer, { timeout: 18_000 }).toBe(false);
     await drawPage();
 
     await page.locator('#outTest .out-optimise').click();
@@ -164,5 +164,5 @@ describe('output settings page in the studio', () => {
       && s.output.simple.stream.videoEncoder === s.output.stream.videoEncoder && s.output.simple.stream.videoBitrate === 6000);
     expect(file.stream.bitrate).toBe(6000);
     await expect.poll(() => page.locator('#toast').textContent()).toBe('تم تطبيق إعدادات الوضع: auto');
-  }, 40_000);
+  }, 90_000);
 });

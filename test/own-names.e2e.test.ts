@@ -10,6 +10,7 @@ import { CHAT_WINDOW_TITLE } from '../app/chat/unified-chat-core';
 import { LIVE_TITLE_EXAMPLES } from '../app/renderer/js/live/live-tables';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { tempDir } from './kit/studio';
+import { until } from './kit/until';
 import { launchWithVideosFolder, type VideosStudio } from './kit/videos-studio';
 
 type W = Window & { Studio: StudioNamespace };
@@ -56,9 +57,17 @@ describe('the settings pages', () => {
     for (const label of tabs) {
       await page.locator('#setTabs .set-tab', { hasText: label }).first().click();
       await page.waitForFunction((l) => document.querySelector('#setTabs .set-tab.active')?.textContent === l, label);
-      // Pages that ask the main process (hotkeys, information) draw a moment later.
-      await page.waitForTimeout(300);
-      const bad = foreign(await readable(page));
+      // Pages that ask the main process (hotkeys, information) draw a moment later, later still
+      // on a loaded machine: they are read once their texts stand still.
+      let before = JSON.stringify(await readable(page));
+      const settled = await until(`the ${label} page to settle`, async () => {
+        await page.waitForTimeout(300);
+        const now = await readable(page);
+        const same = JSON.stringify(now) === before;
+        before = JSON.stringify(now);
+        return same && now;
+      });
+      const bad = foreign(settled);
       if (bad.length) found[label] = bad;
     }
     expect(found).toEqual({});

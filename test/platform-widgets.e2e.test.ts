@@ -265,7 +265,7 @@ describe('YouTube, Twitch and Kick widgets', () => {
           S.markPreviewDirty!();
         }, id);
       }
-    }, 45_000);
+    }, 60_000);
 
     it('shows the dashed hint on the selected source without an alert, and nothing deselected', async () => {
       const hint = '🔔 تنبيهات دعم YouTube (بانتظار حدث)';

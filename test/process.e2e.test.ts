@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ROOT, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { APP_ROOT, restartablePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 
 const running: StudioProcess[] = [];
 afterEach(() => { for (const s of running.splice(0)) s.kill(); });
@@ -13,6 +13,22 @@ function start(opts: Parameters<typeof spawnStudio>[0] = {}): StudioProcess {
   const s = spawnStudio(opts);
   running.push(s);
   return s;
+}
+
+/** The engine's main process: the studio's Chromium child without a `--type` of its own. */
+function enginePid(s: StudioProcess): number | null {
+  const out = spawnSync('sh', ['-c', `for p in $(pgrep -P ${s.proc.pid}); do echo "$p $(tr '\\0' ' ' < /proc/$p/cmdline)"; done`], { encoding: 'utf8' }).stdout;
+  const line = out.split('\n').find((l) => /chrom/i.test(l) && !l.includes('--type='));
+  return line ? Number(line.split(' ')[0]) : null;
+}
+
+/** Whether the process still runs (an ended one nobody has reaped yet does not). */
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
 }
 
 function engineCommandLine(s: StudioProcess): string {
@@ -30,6 +46,23 @@ describe('the studio process', () => {
     s.proc.kill('SIGINT');
     s.proc.kill('SIGINT');
     expect(await s.exitCode()).toBe(0);
+  });
+
+  it('ends its engine with itself when the engine no longer answers at the quit', async () => {
+    const s = start();
+    await s.waitForOutput(/\[Studio\] running at/);
+    const engine = enginePid(s);
+    expect(engine).not.toBeNull();
+    // A hung engine (or one a loaded machine has not scheduled yet) answers neither the windows'
+    // close nor its own; left running, it would keep the profile and the next start would end.
+    process.kill(engine!, 'SIGSTOP');
+    try {
+      s.proc.kill('SIGINT');
+      expect(await s.exitCode()).toBe(0);
+      expect(alive(engine!)).toBe(false);
+    } finally {
+      try { process.kill(engine!, 'SIGKILL'); } catch { /* ended */ }
+    }
   });
 
   it('exits with advice when there is no display and no --headless', async () => {
@@ -110,7 +143,7 @@ describe('diagnostic mode', () => {
 describe('page storage', () => {
   it('survives a restart on the same user data folder and port', async () => {
     const userData = tempDir();
-    const port = 17_000 + Math.floor(Math.random() * 3000);
+    const port = await restartablePort();
     for (const round of [1, 2]) {
       const s = start({ userData, port });
       await s.waitForOutput(/\[Studio\] running at/);

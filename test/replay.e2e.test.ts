@@ -113,7 +113,7 @@ it('shows the buffer in the studio window: a start and stop button, its running 
   await page.click('#btnReplay');
   await expect.poll(shown).toEqual({ toggle: '⏺ مخزن الإعادة', pressed: 'false', badge: false, save: false });
   expect((await ringStatus()).active).toBe(false);
-}, 30_000);
+}, 60_000);
 
 it('holds the replay length fields to 1800 s', async () => {
   const values = await page.evaluate(() => {

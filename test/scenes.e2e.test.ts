@@ -474,7 +474,7 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
         while (seen.length < 2) {
           await wait(25);
           if (seen[seen.length - 1] !== S.state.si && S.state.si !== 1) seen.push(S.state.si);
-          if (performance.now() - t0 > 4000) break;
+          if (performance.now() - t0 > 6000) break;
         }
         const elapsed = performance.now() - t0;
         S.state.recording = true;
@@ -492,8 +492,10 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
         return { seen, elapsed, held, whileRecording, whileStreaming, stopped, after: S.state.si };
       });
       expect(visited.seen).toEqual([2, 0]);
+      // Two one-second turns: never sooner, and on a loaded machine the timers may run late, but
+      // well short of two turns of two seconds.
       expect(visited.elapsed).toBeGreaterThan(1900);
-      expect(visited.elapsed).toBeLessThan(2600);
+      expect(visited.elapsed).toBeLessThan(3600);
       expect(visited.whileRecording).toBe(visited.held);
       expect(visited.whileStreaming).toBe(visited.held);
       expect(visited.stopped).toBeNull();

@@ -288,7 +288,7 @@ describe('the audio page', () => {
     expect(await page.isVisible('#settingsModal')).toBe(true);
     expect(await activeTab()).toBe('الصوت');
     expect(await page.locator('#setPages [data-device="mic"]').count()).toBe(1);
-  }, 30_000);
+  }, 60_000);
 
   it('stores the master level within 0..100 and routes the default monitor output', async () => {
     const level = control('masterVolume');
@@ -316,5 +316,5 @@ describe('a settings file that cannot be written', () => {
     expect(await page.isVisible('#settingsModal')).toBe(true);
     rmSync(settingsFile(), { recursive: true, force: true });
     expect(existsSync(settingsFile())).toBe(false);
-  }, 30_000);
+  }, 60_000);
 });

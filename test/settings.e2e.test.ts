@@ -121,7 +121,7 @@ describe('output choices after a restart', () => {
     };
     expect(settings.record.useStreamEncoder).toBe(false);
     expect([settings.output.record.threads, settings.output.stream.customBuffer]).toEqual([4, true]);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('the stream bitrate across restarts', () => {
@@ -164,7 +164,7 @@ describe('failures', () => {
     await saveFromPage(page, [['general.grid', true]]);
     expect(readFileSync(`${settingsFile(userData)}.bad`, 'utf8')).toBe('{"general": {"uiScale": 1');
     expect(JSON.parse(readFileSync(settingsFile(userData), 'utf8')).general.grid).toBe(true);
-  }, 30_000);
+  }, 60_000);
 
   it('shows the failure of a save, and of a request that cannot be sent', async () => {
     const userData = folder();
@@ -186,7 +186,7 @@ describe('failures', () => {
     const toasts = (await page.evaluate(() => (window as unknown as PageWindow).toasts)).filter((t) => String(t).includes('الإعدادات'));
     expect(toasts[0]).toMatch(/^فشل في حفظ الإعدادات: .*(EISDIR|directory)/);
     expect(toasts[1]).toBe('خطأ في حفظ الإعدادات');
-  }, 30_000);
+  }, 60_000);
 
   it('leaves a valid file when the process is killed amid a burst of saves', async () => {
     const userData = folder();

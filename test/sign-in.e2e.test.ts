@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_PORTS } from '../app/accounts/oauth-defaults';
 import { startGoogleFake, type GoogleFake } from './fakes/google-oauth';
 import { startKickSiteFake, type KickSiteFake } from './fakes/kick-site';
 import { startYoutubeFake, type YoutubeFake } from './fakes/youtube-data-api';
@@ -37,6 +38,22 @@ function openerPid(): number | null {
   } catch {
     return null;
   }
+}
+
+/** Listens on the lowest port of the sign-in range that nothing holds; answers it. */
+async function holdFirstFreeAuthPort(): Promise<number> {
+  for (const port of AUTH_PORTS) {
+    const server = net.createServer();
+    const ok = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (ok) {
+      held = server;
+      return port;
+    }
+  }
+  throw new Error('every port of the sign-in range is taken');
 }
 
 /** Processes whose command line holds `needle`. */
@@ -124,12 +141,16 @@ describe('sign-in requests', () => {
 
 describe('YouTube through the loopback server in the system browser', () => {
   it('signs in with PKCE on the next free port and stores the channel with every secret sealed', async () => {
-    // Port 3000 is taken: the server, the authorization request and the exchange all use 3001.
-    held = net.createServer();
-    await new Promise<void>((resolve, reject) => { held!.once('error', reject); held!.listen(3000, '127.0.0.1', resolve); });
+    // The first free port of the range is taken (another studio or copy of the suite may hold
+    // lower ones): the server, the authorization request and the exchange all use another one of it.
+    const taken = await holdFirstFreeAuthPort();
     const page = await studio.studioPage();
     const answer = await call(page, 'platformLogin', { platform: 'youtube', mode: 'oauth' }) as Rec;
-    expect(answer).toMatchObject({ ok: true, launched: true, mode: 'oauth', url: 'http://127.0.0.1:3001/oauth/start?platform=youtube', launchMethod: 'shell_open_external' });
+    expect(answer).toMatchObject({ ok: true, launched: true, mode: 'oauth', launchMethod: 'shell_open_external' });
+    const port = Number(new URL(String(answer.url)).port);
+    expect(AUTH_PORTS).toContain(port);
+    expect(port).not.toBe(taken);
+    expect(answer.url).toBe(`http://127.0.0.1:${port}/oauth/start?platform=youtube`);
 
     await expect.poll(() => page.evaluate(() => (window as unknown as StudioGlobal).pushes.some(([n]) => n === 'login-success')), { timeout: 30_000 }).toBe(true);
     const success = await page.evaluate(() => (window as unknown as StudioGlobal).pushes.find(([n]) => n === 'login-success')![1]) as Rec;
@@ -137,8 +158,8 @@ describe('YouTube through the loopback server in the system browser', () => {
 
     const auth = google.requests.find((r) => r.url.pathname === '/o/oauth2/v2/auth')!;
     const exchange = google.requests.find((r) => r.url.pathname === '/token')!;
-    expect(auth.url.searchParams.get('redirect_uri')).toBe('http://localhost:3001/auth/youtube/callback');
-    expect(new URLSearchParams(exchange.body).get('redirect_uri')).toBe('http://localhost:3001/auth/youtube/callback');
+    expect(auth.url.searchParams.get('redirect_uri')).toBe(`http://localhost:${port}/auth/youtube/callback`);
+    expect(new URLSearchParams(exchange.body).get('redirect_uri')).toBe(`http://localhost:${port}/auth/youtube/callback`);
     expect(auth.url.searchParams.get('prompt')).toBe('select_account consent');
 
     // The browser the opener started shows the outcome, the account name as text.

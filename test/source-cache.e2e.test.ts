@@ -25,7 +25,7 @@ interface CacheStudio {
   drawScene: (c: CanvasRenderingContext2D, sources: unknown[], t: number, alpha?: number) => void;
   withCanvasState: (c: CanvasRenderingContext2D, fn: () => void) => void;
   syncPreviewResolution: () => void;
-  sourceCache: { enabled: boolean; stats: () => { entries: number; keptBytes: number; copied: number } };
+  sourceCache: { enabled: boolean; clear: () => void; stats: () => { entries: number; keptBytes: number; copied: number } };
   RENDERERS: Record<string, (s: unknown, x: number, y: number, w: number, h: number) => unknown>;
 }
 
@@ -178,17 +178,27 @@ describe('source cache', () => {
       // The turned, rounded, bordered photo with its shadow, far from the canvas origin and inside its edges.
       scene.sources = [{ ...kept[index], id: 'far-photo', x: 60, y: 60 }];
       try {
-        const before = S.sourceCache.stats().keptBytes;
-        P.scratch(true, 3);
-        const bytes = S.sourceCache.stats().keptBytes - before;
+        // Measured from an empty cache: the once-a-second sweep gives up the pictures of the sources
+        // just taken out of the scene whenever it falls due, so a difference of totals would count
+        // those too (on a loaded machine, nearly always). Here it falls due during the paints.
+        S.sourceCache.clear();
+        const now = performance.now.bind(performance);
+        performance.now = () => now() + 1000; // one sweep interval on
+        try {
+          P.scratch(true, 3);
+        } finally {
+          performance.now = now;
+        }
+        const { keptBytes: bytes, entries } = S.sourceCache.stats();
         const copied = S.sourceCache.stats().copied;
         const cached = P.scratch(true);
-        return { bytes, copied: S.sourceCache.stats().copied - copied, diff: P.diff(cached, P.scratch(false)) };
+        return { bytes, entries, copied: S.sourceCache.stats().copied - copied, diff: P.diff(cached, P.scratch(false)) };
       } finally {
         scene.sources = kept;
       }
     }, PHOTO);
     // A 384 × 194 box turned by 8° spans 407 × 245 pixels, and its shadow reaches 36 further each way.
+    expect(r.entries).toBe(1);
     expect(r.bytes).toBeGreaterThan(4 * 407 * 245);
     expect(r.bytes).toBeLessThan(4 * (407 + 2 * 40) * (245 + 2 * 40));
     expect(r.copied).toBe(1);

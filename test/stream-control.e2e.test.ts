@@ -164,7 +164,7 @@ describe('stream button', () => {
       return S.state?.streaming === false && (S.state?.live as LiveState).platforms.custom?.status === 'stopped';
     });
     expect(await page.textContent('#btnStream')).toBe('بدء البث');
-  }, 30_000);
+  }, 60_000);
 
   it('starts the replay buffer first, launches from the hotkey, opens the setup from the button, and only stops while live', async () => {
     const calls = await page.evaluate(async () => {

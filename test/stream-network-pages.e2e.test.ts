@@ -156,7 +156,7 @@ describe('the stream page\'s speed test', () => {
     } finally {
       fake.pace({ downMbps: 40 });
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('the stream page\'s fields', () => {
@@ -178,7 +178,7 @@ describe('the stream page\'s fields', () => {
     expect([s.video.fps, s.record.fps]).toEqual([60, 60]);
     expect(await field('bitrate').inputValue()).toBe('4500');
     await page.getByRole('button', { name: STREAM_PRESETS[1].label }).click();
-  }, 30_000);
+  }, 60_000);
 
   it('fetches the key of the platform saved at the click, with the button of the old render', async () => {
     await page.evaluate(() => {
@@ -206,7 +206,7 @@ describe('the stream page\'s fields', () => {
     await field('platform').selectOption('kick');
     await button.click();
     await expect.poll(() => toasts.at(-1)).toBe(noSavedKey('kick'));
-  }, 30_000);
+  }, 60_000);
 
   it('opens the multi-stream manager on its multi tab', async () => {
     await setStream({ mode: 'single', platform: 'youtube' });
@@ -217,7 +217,7 @@ describe('the stream page\'s fields', () => {
     expect((await settings()).stream.mode).toBe('multi');
     await page.evaluate(() => (window as unknown as W).Studio.closeModal!('streamModal'));
     await setStream({ mode: 'single' });
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('the network page', () => {
@@ -248,7 +248,7 @@ describe('the network page', () => {
     await openTab('الشبكة');
     for (const id of ['youtube', 'twitch']) await page.uncheck(`[data-net-dest="${id}"]`);
     expect(await summary()).toBe(NO_DESTINATION);
-  }, 30_000);
+  }, 60_000);
 
   it('lists this machine\'s active adapters and measures without recommending', async () => {
     await openTab('الشبكة');

@@ -190,7 +190,7 @@ describe('the Twitch device-code dialog', () => {
 
     twitch.deviceUser = USER;
     await expect.poll(status, { timeout: 10_000 }).toBe('تم ربط حساب Twitch بنجاح.');
-    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 3000 });
+    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 10_000 });
     expect((await targets()).twitch).toMatchObject({ enabled: true, key: DEVICE_KEY });
     expect(JSON.stringify(readAccountsFile())).not.toContain(DEVICE_KEY);
   });
@@ -203,7 +203,7 @@ describe('the Twitch device-code dialog', () => {
       S.showTwitchDeviceCode({ userCode: 'LATE-0001', verificationUri: address });
     }, ACTIVATE);
     await expect.poll(status).toBe('تم ربط حساب Twitch بنجاح.');
-    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 3000 });
+    await page.locator(DIALOG).waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('offers no way out for an address that is not https, and shows the time-out push', async () => {

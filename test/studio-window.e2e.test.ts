@@ -70,7 +70,7 @@ describe('window, tray and camera', () => {
     void page.evaluate(() => { const end = Date.now() + 8000; while (Date.now() < end) { /* hang */ } }).catch(() => {});
     await settle(11_000);
     expect(events).toEqual(['unresponsive', 'responsive']);
-  }, 20_000);
+  }, 60_000);
 
   it('hides and shows through the toggle request even when idle', async () => {
     const page = await studio.studioPage();

@@ -78,18 +78,18 @@ describe('Twitch live feeds in the studio', () => {
     await expect.poll(() => live.irc.lines.includes(`JOIN #${USER.login}`), { timeout: 20_000 }).toBe(true);
     const state = await call(page, 'twitchGetState') as Record<string, unknown>;
     expect(state).toMatchObject({ eventsub: { connected: true, active: 28, total: 28 }, chat: { connected: true, channel: USER.login } });
-  });
+  }, 60_000);
 
   it('a follow reaches the page as one event with the follower\'s avatar', async () => {
     live.eventsub.notify('channel.follow', { user_id: '501', user_login: 'follower1', user_name: 'follower1', broadcaster_user_id: USER.userId, followed_at: '2026-01-01T00:00:00Z' });
-    await expect.poll(async () => (await events()).filter((e) => e.type === 'follow').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await events()).filter((e) => e.type === 'follow').length, { timeout: 20_000 }).toBe(1);
     const [follow] = (await events()).filter((e) => e.type === 'follow');
     expect(follow).toMatchObject({ platform: 'twitch', user: 'Follower One', userId: '501', avatar: 'https://cdn.test/501.png', broadcasterId: USER.userId, broadcasterLogin: USER.login });
   });
 
   it('a subscription told by EventSub and by a chat notice arrives once', async () => {
     live.eventsub.notify('channel.subscribe', { user_id: '502', user_login: 'subber', user_name: 'Subber', tier: '1000', is_gift: false });
-    await expect.poll(async () => (await events()).filter((e) => e.type === 'sub').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await events()).filter((e) => e.type === 'sub').length, { timeout: 20_000 }).toBe(1);
     live.irc.broadcast(`@id=usn-1;msg-id=sub;display-name=Subber;login=subber;user-id=502;msg-param-sub-plan=1000;system-msg=Subber\\ssubscribed :tmi.twitch.tv USERNOTICE #${USER.login}\r\n`);
     await new Promise((r) => setTimeout(r, 1_000));
     expect((await events()).filter((e) => e.type === 'sub')).toHaveLength(1);
@@ -98,8 +98,9 @@ describe('Twitch live feeds in the studio', () => {
   it('a chat text with line ends goes out as one line to the own channel', async () => {
     const before = live.irc.lines.length;
     expect(await call(page, 'twitchSendChat', 'hi\r\nPRIVMSG #x :y')).toEqual({ ok: true });
-    await expect.poll(() => live.irc.lines.length, { timeout: 5_000 }).toBe(before + 1);
-    expect(live.irc.lines.at(-1)).toBe(`PRIVMSG #${USER.login} :hi  PRIVMSG #x :y`);
+    const sent = () => live.irc.lines.slice(before).filter((l) => l.startsWith('PRIVMSG '));
+    await expect.poll(() => sent().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(sent()).toEqual([`PRIVMSG #${USER.login} :hi  PRIVMSG #x :y`]);
   });
 
   it('a Helix path outside the list is refused, and a second window may not stop Twitch', async () => {

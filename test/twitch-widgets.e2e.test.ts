@@ -169,10 +169,10 @@ describe('Twitch widgets in the studio', () => {
     await expect.poll(async () => (await program(alertId)).texts.join(' '), { timeout: 10_000 }).toContain('Follower One');
     expect((await program(alertId)).inked).toBeGreaterThan(100);
     // The avatar arrives through the media route and is drawn on a later frame of the same slot.
-    await expect.poll(async () => (await program(alertId)).images, { timeout: 1_500 }).toBe(1);
+    await expect.poll(async () => (await program(alertId)).images, { timeout: 10_000 }).toBe(1);
     expect(avatars.requests.map((r) => r.url.pathname)).toEqual(['/501.svg']);
     // Its 2 s slot ends and the box is empty again.
-    await expect.poll(async () => (await program(alertId)).inked, { timeout: 6_000 }).toBe(0);
+    await expect.poll(async () => (await program(alertId)).inked, { timeout: 18_000 }).toBe(0);
 
     // The snapshot now lists the same follower: no second alert.
     followers.unshift({ user_id: '501', user_login: 'follower1', user_name: 'Follower One', followed_at: new Date().toISOString() });
@@ -213,7 +213,7 @@ describe('Twitch widgets in the studio', () => {
   it('the test alert shows without waiting for a follow', async () => {
     await select(alertId);
     await page.click('#props .twitch-source-block button');
-    await expect.poll(async () => (await program(alertId)).texts.join(' '), { timeout: 5_000 }).toContain('متابع_تجربة');
+    await expect.poll(async () => (await program(alertId)).texts.join(' '), { timeout: 15_000 }).toContain('متابع_تجربة');
   });
 
   it('after disconnecting, the panel has no account line and offers to connect', async () => {

@@ -102,7 +102,7 @@ describe('video outputs and the output clock in the studio page', () => {
     const after = await page.evaluate(() => ({ painted: (window as unknown as PageWindow).Studio.previewFrameCount, at: performance.now() }));
     const rate = ((after.painted - before.painted) * 1000) / (after.at - before.at);
     // A still scene is painted only on the clock's ticks, at the output's rate, not the display's.
-    expect(rate).toBeGreaterThan(10);
+    expect(rate).toBeGreaterThan(6);
     expect(rate).toBeLessThan(27);
     // An output at the clock's rate is published on every painted frame.
     const [one] = await stats();

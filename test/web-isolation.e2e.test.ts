@@ -152,7 +152,7 @@ describe('third-party web content in the studio', () => {
     // No frame of the studio page runs on the app's origin or reaches the bridge.
     expect((await frameOrigins(page)).filter((f) => f.origin === appOrigin || f.bridge !== 'blocked')).toEqual([]);
     expect(studio.shell.app.getAllWindows()).toHaveLength(windows);
-  }, 30_000);
+  }, 60_000);
 
   it('refuses to be framed by a page of another origin', async () => {
     const tab = await studio.browser.contexts()[0].newPage();
@@ -209,5 +209,5 @@ describe('third-party web content in the studio', () => {
       playlist: { status: 200, type: 'application/vnd.apple.mpegurl', hls: true },
       segment: { status: 200, type: 'application/octet-stream', transportStream: true },
     });
-  }, 40_000);
+  }, 90_000);
 });

@@ -197,7 +197,9 @@ describe('widget renderers', () => {
         const out = w.__draw(sources, [], { w: 320, h: 180, frames: 10 });
         return { ms: performance.now() - started, errors: out.sources.map((s) => s._drawError ?? null) };
       });
-      expect(r.ms).toBeLessThan(3000);
+      // Unbounded, these counts and texts hold a frame for minutes; bounded, ten frames take well
+      // under a second on a quiet machine, and this bound holds on a loaded one.
+      expect(r.ms).toBeLessThan(15_000);
       expect(r.errors).toEqual(Array(8).fill(null));
     });
   });

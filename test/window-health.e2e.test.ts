@@ -198,7 +198,7 @@ describe('window health guard', () => {
     page = await pageShowing(studio.browser, 'index.html', page);
     await studioReady(page);
     await restoredToastSince(shownBefore);
-  }, 30_000);
+  }, 60_000);
 
   it('logs each event with the process figures, after moving the full log aside', () => {
     expect(statSync(path.join(userData, 'stability.log.previous')).size).toBe(STABILITY_LOG_MAX_BYTES + 1);

@@ -164,14 +164,14 @@ describe('first start', () => {
     await page.click('#mainNav [data-nav="chat"]');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('btnChatSettings');
     expect(await page.$$eval('#mainNav .nav-btn.active', (b) => b.map((x) => x.dataset.nav))).toEqual(['chat']);
-    await expect.poll(() => page.evaluate(() => document.getElementById('panelSources')!.classList.contains('panel-flash')), { timeout: 3000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.getElementById('panelSources')!.classList.contains('panel-flash')), { timeout: 10_000 }).toBe(false);
   });
 
   it('the counters sample every 2 s; this machine has no GPU figure', async () => {
     const at = () => page.evaluate(() => (window as unknown as W).Studio.sysStats?.at ?? 0);
     await expect.poll(at).toBeGreaterThan(0);
     const first = await at();
-    await expect.poll(at, { timeout: 5000 }).toBeGreaterThan(first);
+    await expect.poll(at, { timeout: 15_000 }).toBeGreaterThan(first);
     const second = await at();
     expect(second - first).toBeGreaterThan(1500);
     expect(second - first).toBeLessThan(3500);
@@ -187,10 +187,10 @@ describe('first start', () => {
     expect(await badge()).toEqual([PREVIEW_STATES.ready, 'ready']);
     await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
     await page.waitForFunction(() => (window as unknown as W).Studio.state.recording === true, undefined, { timeout: 15_000 });
-    await expect.poll(badge, { timeout: 3000 }).toEqual([PREVIEW_STATES.recording, 'recording']);
+    await expect.poll(badge, { timeout: 10_000 }).toEqual([PREVIEW_STATES.recording, 'recording']);
     await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
     await page.waitForFunction(() => (window as unknown as W).Studio.state.recording === false, undefined, { timeout: 15_000 });
-    await expect.poll(badge, { timeout: 3000 }).toEqual([PREVIEW_STATES.ready, 'ready']);
+    await expect.poll(badge, { timeout: 10_000 }).toEqual([PREVIEW_STATES.ready, 'ready']);
   });
 
   it('the audio action without a settings microphone says to open the mixer', async () => {

@@ -40,7 +40,7 @@ const TOKEN_FIELDS = ['accessToken', 'accessTokenEncrypted', 'refreshToken', 're
 beforeAll(async () => {
   google = await startGoogleFake(CLIENT, { accessToken: 'unused', refreshToken: 'unused', scope: '' });
   google.refreshGrants.set('1//known-grant', { accessToken: 'ya29.refreshed' });
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   for (const r of running) {

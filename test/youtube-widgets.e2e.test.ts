@@ -168,14 +168,14 @@ describe('YouTube widgets in the studio', () => {
     studio.shell.send(PUSH.youtubeChatMessage, {
       id: 'heart-chat', platform: 'youtube', type: 'textMessageEvent', user: 'fan', text: '❤', at: Date.now(), broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT,
     });
-    await expect.poll(async () => (await drawn(both)).inked, { timeout: 5_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await drawn(both)).inked, { timeout: 15_000 }).toBeGreaterThan(0);
     expect((await drawn(supportOnly)).inked).toBe(0);
     // A heart lives 2.2 s at speed 10; then the wall is empty again.
-    await expect.poll(async () => (await drawn(both)).inked, { timeout: 6_000 }).toBe(0);
+    await expect.poll(async () => (await drawn(both)).inked, { timeout: 18_000 }).toBe(0);
     studio.shell.send(PUSH.youtubeLiveEvent, {
       id: 'heart-member', platform: 'youtube', type: 'newSponsorEvent', user: 'member', at: Date.now(), broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT,
     });
-    await expect.poll(async () => (await drawn(supportOnly)).inked, { timeout: 5_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await drawn(supportOnly)).inked, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
   it('plays the chime when a custom alert sound cannot play, and shows error texts as text', async () => {

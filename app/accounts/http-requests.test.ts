@@ -123,5 +123,5 @@ describe('a server that never answers', () => {
     const waited = Date.now() - t0;
     expect(waited).toBeGreaterThanOrEqual(idleMs - 50);
     expect(waited).toBeLessThan(idleMs + 3_000);
-  }, 30_000);
+  }, 60_000);
 });

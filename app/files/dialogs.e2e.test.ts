@@ -47,6 +47,6 @@ describe.each([
   ])('%s answers as cancelled and says why no dialog opened', async (_action, act, answer) => {
     const before = toasts.length;
     expect(await page.evaluate(`(${act.toString()})(window)`)).toEqual(answer);
-    await expect.poll(() => toasts.slice(before), { timeout: 5000 }).toContain(message);
+    await expect.poll(() => toasts.slice(before), { timeout: 15_000 }).toContain(message);
   });
 });

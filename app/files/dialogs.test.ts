@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, sy
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startXvfb, type XServer } from '../../test/kit/xvfb';
+import { startXvfb, unusedDisplay, type XServer } from '../../test/kit/xvfb';
 import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import {
@@ -125,7 +125,7 @@ describe('zenity', () => {
   it.each([
     { name: 'no desktop session', program: () => 'zenity', env: {}, message: NO_DESKTOP },
     { name: 'no zenity on the machine', program: (d: string) => path.join(d, 'absent-zenity'), env: { DISPLAY: ':0' }, message: NO_ZENITY },
-    { name: 'a display that cannot be reached', program: () => 'zenity', env: { DISPLAY: ':97', PATH: process.env.PATH }, message: DISPLAY_UNREACHABLE },
+    { name: 'a display that cannot be reached', program: () => 'zenity', env: { DISPLAY: unusedDisplay(), PATH: process.env.PATH }, message: DISPLAY_UNREACHABLE },
     {
       name: 'zenity refusing its arguments',
       program: (d: string) => {
@@ -230,5 +230,5 @@ describe('the real zenity on a private X server', () => {
     expect(pid).toBeGreaterThan(0);
     process.kill(pid!, 'SIGTERM');
     await expect(answer).resolves.toEqual([]);
-  }, 30_000);
+  }, 60_000);
 });

@@ -36,7 +36,7 @@ const tool = (...args: string[]): string => execFileSync(args[0], args.slice(1),
 const press = (...keys: string[]) => tool('xdotool', 'key', '--delay', '0', ...keys);
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 192);
+  x = await startXvfb('640x480');
   procs.push(spawn('xmessage', ['-title', 'Game A', '-bw', '0', '-geometry', '640x480+0+0', 'Game A'], { env: x.env, stdio: 'ignore' }));
   gameA = await until('Game A', () => { try { return tool('xdotool', 'search', '--onlyvisible', '--name', '^Game A$'); } catch { return null; } });
   tool('xdotool', 'windowfocus', '--sync', gameA);
@@ -53,7 +53,7 @@ beforeAll(async () => {
   game = createGameCaptureHotkeys({
     shortcuts: () => shortcuts, bindings: () => system.registry.bindings(), snapshot: () => discovery.snapshot(), studioContents: () => studio,
   });
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await game?.clearGameHotkeys();
@@ -98,7 +98,7 @@ describe('the game capture shortcuts', () => {
     await until('the stop push', () => pushes.length >= 1);
     await sleep(1500);
     expect(pushes).toEqual([{ action: 'stop' }]);
-  }, 20_000);
+  }, 60_000);
 
   it('send nothing once the owner page is gone, and are released when switched off', async () => {
     destroyed = true;

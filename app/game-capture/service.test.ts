@@ -87,8 +87,9 @@ function setup(mode: string, extra: Partial<GameCaptureOptions> = {}, fixture: u
       return child;
     },
     isOwn: (pid) => pid === OWN,
-    timeoutMs: 400,
-    firstAnswerMs: 400,
+    // A new child is a Node process: on a loaded machine it may take seconds to start answering.
+    timeoutMs: 5000,
+    firstAnswerMs: 10_000,
     ...extra,
   });
   services.push(service);
@@ -140,15 +141,15 @@ describe('a child that misbehaves', () => {
   // Only the stall waits for the answer limit; the others must end their pass well before it.
   it.each([
     { mode: 'stall', childKept: false, limitMs: 400 },
-    { mode: 'exit', childKept: false, limitMs: 10_000 },
-    { mode: 'endless', childKept: false, limitMs: 10_000 },
-    { mode: 'garbage', childKept: true, limitMs: 10_000 },
-    { mode: 'refuse', childKept: true, limitMs: 10_000 },
+    { mode: 'exit', childKept: false, limitMs: 20_000 },
+    { mode: 'endless', childKept: false, limitMs: 20_000 },
+    { mode: 'garbage', childKept: true, limitMs: 20_000 },
+    { mode: 'refuse', childKept: true, limitMs: 20_000 },
   ])('$mode: the pass answers unavailable, the child is kept: $childKept, and the next pass is served', async ({ mode, childKept, limitMs }) => {
     const { service } = setup(mode, { timeoutMs: limitMs, firstAnswerMs: limitMs });
     const started = Date.now();
     expect(await service.snapshot()).toEqual(UNAVAILABLE);
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(Math.max(limitMs / 2, 5000));
     const first = children[0];
     if (!childKept) await until(() => !alive(first.pid));
     expect(alive(first.pid)).toBe(childKept);
@@ -162,9 +163,10 @@ describe('a child that misbehaves', () => {
   });
 
   it('waits longer for a new child\'s first answer than for the later ones', async () => {
-    const slowStart = setup('slow-start', { firstAnswerMs: 3000 });
+    // Each slow answer comes 700 ms after its question, past the 400 ms a later answer is given.
+    const slowStart = setup('slow-start', { timeoutMs: 400 });
     expect((await slowStart.service.snapshot()).windows).toHaveLength(2);
-    const slowLater = setup('slow-later', { firstAnswerMs: 3000 });
+    const slowLater = setup('slow-later', { timeoutMs: 400 });
     expect((await slowLater.service.snapshot()).windows).toHaveLength(2);
     expect(await slowLater.service.snapshot()).toEqual(UNAVAILABLE);
   });

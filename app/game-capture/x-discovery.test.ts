@@ -41,7 +41,7 @@ function openWindow(title: string, geometry: string, parent = false): { proc: Ch
 const byName = (windows: GameWindow[], name: string) => windows.find((w) => w.name === name);
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 191);
+  x = await startXvfb('640x480');
   const a = openWindow('Game A', '640x480+0+0');
   const b = openWindow('Game B', '300x200+40+40');
   const probe = openWindow('Probe', '200x100+400+300', true);
@@ -53,7 +53,7 @@ beforeAll(async () => {
     platform: 'linux',
     ownPid: probeParent.pid,
   });
-}, 30_000);
+}, 60_000);
 
 afterAll(() => {
   service?.dispose();
@@ -99,7 +99,7 @@ describe('under openbox', () => {
     wm = spawn('openbox', ['--sm-disable'], { env: { ...x.env, XDG_CONFIG_HOME: tempDir() }, stdio: 'ignore' });
     procs.push(wm);
     await until('the window manager', () => /window id # 0x[1-9a-f]/.test(tool('xprop', '-root', '_NET_CLIENT_LIST')), 15_000);
-  }, 20_000);
+  }, 60_000);
 
   it('reads the active window, tells a framed window from a full-screen one, and leaves minimised ones out', async () => {
     const names = async () => (await service.snapshot()).windows;
@@ -120,5 +120,5 @@ describe('under openbox', () => {
     tool('xdotool', 'windowminimize', '--sync', b.handle);
     await until('Game B minimised', () => enumerate().find((w) => w.name === 'Game B')?.minimized);
     expect((await names()).map((w) => w.name)).toEqual(['Game A']);
-  }, 30_000);
+  }, 60_000);
 });

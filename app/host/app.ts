@@ -9,7 +9,7 @@ import { startAppServer, type AppServer } from './app-server';
 import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
 import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
-import { launchEngine, type Engine, type PageTarget } from './engine';
+import { ENGINE_CLOSE_MS, launchEngine, type Engine, type PageTarget } from './engine';
 import { EnginePage } from './engine-page';
 import { IpcMain } from './ipc';
 import { HostSession } from './session';
@@ -74,6 +74,8 @@ const APP_NAME = 'Tarsel';
 
 /** How long a quit waits for its windows' pages to close before the engine stops. */
 const WINDOWS_CLOSE_MS = 2000;
+/** How long a shut-down may take in all before the process ends whatever is still closing. */
+const SHUTDOWN_MS = WINDOWS_CLOSE_MS + ENGINE_CLOSE_MS + 2000;
 
 export class HostApp extends EventEmitter<HostAppEvents> {
   readonly commandLine = new SwitchList();
@@ -304,7 +306,12 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   }
 
   private async shutdown(code: number, windowsClosing = false): Promise<void> {
-    const deadline = setTimeout(() => this.exitProcess(code), 5000);
+    // An engine left running past the deadline would keep the profile, and the next start would
+    // hand its window to it and end: it goes with the process.
+    const deadline = setTimeout(() => {
+      this.engine?.kill();
+      this.exitProcess(code);
+    }, SHUTDOWN_MS);
     try {
       // Pages save what they hold as they close; closing the engine under them can drop the last
       // write to page storage, so a quit waits for its windows first (within a bound).

@@ -32,6 +32,7 @@ export interface WindowPlacement extends Bounds { state: 'normal' | 'minimized' 
 function boundsOf(b: { left?: number; top?: number; width?: number; height?: number }): Bounds {
   return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
 }
+const sameBounds = (a: Bounds, b: Bounds): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 interface WindowState {
   visible: boolean;
@@ -94,6 +95,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private readonly desktop: DesktopWindow | null;
   /** Where the window last stood on the screen while shown and not minimised. */
   private lastShownBounds: Bounds | null = null;
+  /** The normal bounds of the last look at the window, to tell a place it stands at from one it passes. */
+  private lastReadBounds: Bounds | null = null;
+  /** A restore from minimised was asked and the window has not stood still since: its reading is no place yet. */
+  private comingBack = false;
   /** Ends the watch for the window manager activating this window while it is hidden. */
   private endActivationWatch: (() => void) | null = null;
 
@@ -252,7 +257,18 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (!this.headful || this.windowId === null || !this.state.visible) return;
     try {
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-      if (bounds.windowState === 'normal' && !this.state.minimized) this.lastShownBounds = boundsOf(bounds);
+      if (bounds.windowState === 'normal' && !this.state.minimized) {
+        // A window the window manager is minimising can read normal for a moment at a passing
+        // place (seen on a loaded machine): only a place read twice in a row is where it stood.
+        const seen = boundsOf(bounds);
+        if (this.lastReadBounds && sameBounds(this.lastReadBounds, seen)) {
+          this.lastShownBounds = seen;
+          this.comingBack = false;
+        }
+        this.lastReadBounds = seen;
+      } else {
+        this.lastReadBounds = null;
+      }
       if (bounds.windowState === 'minimized' && !this.state.minimized) {
         this.state.minimized = true;
         this.emit('minimize');
@@ -386,7 +402,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
    */
   private async moveOffScreen(windowId: number): Promise<void> {
     let { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
-    this.state.shownBounds = bounds.windowState === 'normal' || !this.lastShownBounds ? boundsOf(bounds) : this.lastShownBounds;
+    // Just restored, the window reads normal while the window manager still maps it, at a place it
+    // passes (seen on a loaded machine): the place it last stood at is kept instead.
+    const passing = bounds.windowState !== 'normal' || this.comingBack;
+    this.comingBack = false;
+    this.state.shownBounds = !passing || !this.lastShownBounds ? boundsOf(bounds) : this.lastShownBounds;
     const shown = this.state.shownBounds;
     for (let attempt = 0; attempt < OFF_SCREEN_ATTEMPTS; attempt++) {
       if (this.state.visible || this.destroyed) return;
@@ -413,6 +433,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   restore(): void {
     if (this.destroyed || !this.state.minimized) return;
     this.state.minimized = false;
+    this.comingBack = true;
     void this.setWindowState('normal');
     this.emit('restore');
   }

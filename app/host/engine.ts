@@ -62,8 +62,14 @@ export interface Engine {
   onExit(listener: () => void): void;
   /** The engine's complete GPU information; only the browser target answers it. */
   gpuInfo(): Promise<GpuInfo>;
+  /** Asks the engine to end and waits for it; one that has not ended within `ENGINE_CLOSE_MS` is killed. */
   close(): Promise<void>;
+  /** Ends the engine at once: it must not outlive the studio, or it would keep the profile. */
+  kill(): void;
 }
+
+/** How long a closing engine may take to end before it is killed. */
+export const ENGINE_CLOSE_MS = 5000;
 
 /** The Chromium program: TARSEL_CHROMIUM, else the first of the usual names found on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -355,10 +361,14 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     },
     async close() {
       if (proc.exitCode !== null || proc.signalCode !== null) return;
+      // Armed before the request: an engine that hangs never answers it.
+      const killer = setTimeout(() => proc.kill('SIGKILL'), ENGINE_CLOSE_MS);
       await browser.send('Browser.close').catch(() => { /* ending anyway */ });
-      const killer = setTimeout(() => proc.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);
+    },
+    kill() {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
     },
   };
 }

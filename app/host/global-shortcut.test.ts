@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startXvfb, type XServer } from '../../test/kit/xvfb';
 import { createInProcessShortcuts, createX11Shortcuts, type GlobalShortcut } from './global-shortcut';
 
-const DISPLAY_NUMBER = 152;
 let x: XServer;
 const clients: GlobalShortcut[] = [];
 
@@ -15,14 +14,16 @@ async function client(): Promise<GlobalShortcut> {
 
 const pressKeys = (keys: string): void => { execFileSync('xdotool', ['key', keys], { env: x.env }); };
 
+/** Presses the keys gave: waited for up to 1.5 s (a loaded machine is slow to bring them), then a moment for more. */
 async function pressesOf(keys: string, count: () => number): Promise<number> {
   const before = count();
   pressKeys(keys);
+  for (const end = Date.now() + 1500; count() === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
   await new Promise((r) => setTimeout(r, 300));
   return count() - before;
 }
 
-beforeAll(async () => { x = await startXvfb('320x240', DISPLAY_NUMBER); });
+beforeAll(async () => { x = await startXvfb('320x240'); });
 afterAll(() => {
   for (const c of clients) c.close();
   x?.stop();

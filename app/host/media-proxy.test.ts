@@ -521,7 +521,7 @@ describe('limits and failures', () => {
       }, 10);
     });
     const upstreamSocket = pub.hits[0].socket;
-    await vi.waitFor(() => expect(upstreamSocket.destroyed).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(upstreamSocket.destroyed).toBe(true), { timeout: 10_000 });
     expect(console.warn).not.toHaveBeenCalled();
   });
 });

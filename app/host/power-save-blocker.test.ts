@@ -163,7 +163,7 @@ describe('the inhibitor process', () => {
     });
     expect(stdout.trim()).toBe('systemd-inhibit');
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
-    await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 10_000 });
   });
 
   it('ends even when the process holding it is killed outright', async () => {
@@ -177,7 +177,7 @@ describe('the inhibitor process', () => {
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     expect(isAlive(pid)).toBe(true);
     holder.kill('SIGKILL');
-    await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 10_000 });
   });
 
   it('ends when the block is stopped', async () => {
@@ -186,10 +186,10 @@ describe('the inhibitor process', () => {
     vi.stubEnv('INHIBIT_PID_FILE', pidFile);
     const blocker = createPowerSaveBlocker();
     const id = blocker.start('prevent-display-sleep');
-    await vi.waitFor(() => expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').trim() !== '').toBe(true));
+    await vi.waitFor(() => expect(fs.existsSync(pidFile) && fs.readFileSync(pidFile, 'utf8').trim() !== '').toBe(true), { timeout: 10_000 });
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
     expect(blocker.mode(id)).toBe('systemd-inhibit');
     blocker.stop(id);
-    await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(isAlive(pid)).toBe(false), { timeout: 10_000 });
   });
 });

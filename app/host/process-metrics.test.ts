@@ -44,7 +44,7 @@ async function startEngine(helpers: { args?: string[]; code?: string }[]): Promi
       expect(children).toHaveLength(helpers.length);
       for (const pid of children) expect(fs.readlinkSync(`/proc/${pid}/exe`)).toBe(nodeBinary);
     },
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   return { root, helpers: children };
 }
@@ -59,7 +59,7 @@ describe('listProcessTree and readProcessInfo', () => {
     started.push(odd);
     const oddPid = odd.pid as number;
 
-    await vi.waitFor(() => expect(listProcessTree(oddPid)).toHaveLength(3), { timeout: 5000 });
+    await vi.waitFor(() => expect(listProcessTree(oddPid)).toHaveLength(3), { timeout: 15_000 });
     const info = readProcessInfo(oddPid, process.pid);
     expect(info).toMatchObject({ pid: oddPid, ppid: process.pid, name: 'we ird) (sh', type: 'Other' });
     const tree = listProcessTree(process.pid);
@@ -152,11 +152,11 @@ describe('watchChildProcesses', () => {
       process.kill(engine.helpers[2], 'SIGKILL');
       process.kill(engine.helpers[3], 'SIGKILL');
       process.kill(engine.helpers[0], 'SIGKILL');
-      await vi.waitFor(() => expect(gone).toHaveLength(1), { timeout: 3000 });
+      await vi.waitFor(() => expect(gone).toHaveLength(1), { timeout: 10_000 });
       expect(gone[0]).toEqual({ type: 'GPU', reason: 'abnormal-exit', exitCode: -1, name: 'node' });
 
       process.kill(engine.helpers[1], 'SIGTERM');
-      await vi.waitFor(() => expect(gone).toHaveLength(2), { timeout: 3000 });
+      await vi.waitFor(() => expect(gone).toHaveLength(2), { timeout: 10_000 });
       expect(gone[1]).toMatchObject({ type: 'Utility', serviceName: 'audio.mojom.AudioService' });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(gone).toHaveLength(2);
@@ -174,7 +174,7 @@ describe('watchChildProcesses', () => {
 
     process.kill(-ended.root, 'SIGKILL');
     process.kill(stopped.helpers[0], 'SIGKILL');
-    await vi.waitFor(() => expect(listProcessTree(ended.root)).toEqual([]));
+    await vi.waitFor(() => expect(listProcessTree(ended.root)).toEqual([]), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(onGone).not.toHaveBeenCalled();
   });
@@ -188,9 +188,9 @@ describe('watchChildProcesses', () => {
     const watcher = watchChildProcesses({ rootPid: engine.root, intervalMs: 50, onGone });
     try {
       process.kill(engine.helpers[0], 'SIGKILL');
-      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1), { timeout: 10_000 });
       process.kill(engine.helpers[1], 'SIGKILL');
-      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(2), { timeout: 10_000 });
       expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[ProcessMetrics\].*listener fault/));
     } finally {
       watcher.stop();

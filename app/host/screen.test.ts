@@ -1,5 +1,5 @@
 // Displays, work areas and the pointer from a real private X server.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,18 +53,15 @@ describe('a private X server', () => {
 describe('an X server that asks for a cookie', () => {
   const dir = tempDir();
   const auth = path.join(dir, 'Xauthority');
-  let proc: ReturnType<typeof spawn>;
+  let server: XServer;
   let display = '';
   beforeAll(async () => {
     writeFileSync(auth, '');
-    proc = spawn('Xvfb', ['-displayfd', '3', '-auth', auth, '-screen', '0', '320x200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    display = await new Promise<string>((resolve) => {
-      let text = '';
-      proc.stdio[3]!.on('data', (d: Buffer) => { text += d.toString(); if (text.includes('\n')) resolve(`:${text.trim()}`); });
-    });
+    server = await startXvfb('320x200', { auth });
+    display = server.display;
     execFileSync('xauth', ['-f', auth, 'add', display, 'MIT-MAGIC-COOKIE-1', randomBytes(16).toString('hex')]);
   });
-  afterAll(() => proc?.kill());
+  afterAll(() => server?.stop());
 
   it('is answered with the cookie of the authority file and refused without it', async () => {
     await expect(queryPointer({ DISPLAY: display, XAUTHORITY: auth })).resolves.toEqual({ x: 160, y: 100 });

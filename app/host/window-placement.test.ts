@@ -73,7 +73,7 @@ describe('a window capture under a window manager on a real X server', () => {
     await until('the window manager', () => {
       try { return /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(tool('xprop', '-root', '_NET_SUPPORTING_WM_CHECK')); } catch { return false; }
     });
-  }, 30_000);
+  }, 60_000);
   afterAll(() => {
     for (const w of windows) w.kill();
     wm?.kill();

@@ -10,7 +10,6 @@ import { HOTKEYS_FILE } from './registry';
 import { createHotkeySystem } from './system';
 import { HOTKEY_TEXT } from './texts';
 
-const DISPLAY_NUMBER = 153;
 let x: XServer;
 const opened: GlobalShortcut[] = [];
 
@@ -35,14 +34,16 @@ const statuses = (report: ReportedBinding[]) => {
   return count;
 };
 
+/** Actions the press gave: waited for up to 1.5 s (a loaded machine is slow to bring them), then a moment for more. */
 async function press(keys: string, actions: unknown[]): Promise<number> {
   const before = actions.length;
   execFileSync('xdotool', ['key', keys], { env: x.env });
+  for (const end = Date.now() + 1500; actions.length === before && Date.now() < end;) await new Promise((r) => setTimeout(r, 25));
   await new Promise((r) => setTimeout(r, 300));
   return actions.length - before;
 }
 
-beforeAll(async () => { x = await startXvfb('320x240', DISPLAY_NUMBER); });
+beforeAll(async () => { x = await startXvfb('320x240'); });
 afterAll(() => {
   for (const s of opened) s.close();
   x?.stop();

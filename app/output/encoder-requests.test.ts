@@ -153,7 +153,7 @@ describe('warmEncoders', () => {
     process.on('unhandledRejection', unhandled);
     try {
       warmEncoders({ encoderManager: manager, defaultEncoder: { ensureHardwareEncoder, current: vi.fn() } });
-      await vi.waitFor(() => expect(order).toEqual(['hw', 'detect']));
+      await vi.waitFor(() => expect(order).toEqual(['hw', 'detect']), { timeout: 10_000 });
       await new Promise((r) => setTimeout(r, 20));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {

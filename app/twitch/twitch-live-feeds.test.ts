@@ -97,16 +97,16 @@ describe('EventSub connection upkeep', () => {
     await b.startEventSub();
     const expected = [1_500, 3_000, 6_000, 12_000, 20_000, 20_000];
     for (let i = 0; i < expected.length; i++) {
-      await expect.poll(() => retries().length, { timeout: 5_000 }).toBe(i + 1);
+      await expect.poll(() => retries().length, { timeout: 15_000 }).toBe(i + 1);
       expect(retries()[i]).toBe(expected[i]);
       if (i < expected.length - 1) clock.advance(expected[i]!);
     }
     expect(posts()).toHaveLength(0);
     live.eventsub.welcome = 'send';
     clock.advance(20_000);
-    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 15_000 }).toBe(true);
     live.eventsub.newest()!.socket.terminate();
-    await expect.poll(() => retries().length, { timeout: 5_000 }).toBe(expected.length + 1);
+    await expect.poll(() => retries().length, { timeout: 15_000 }).toBe(expected.length + 1);
     expect(retries().at(-1)).toBe(1_500);
   });
 
@@ -114,33 +114,33 @@ describe('EventSub connection upkeep', () => {
     const b = start([]);
     live.eventsub.welcome = 'silent';
     await b.startEventSub();
-    await expect.poll(() => esStates().some((s) => s.connecting === true), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => esStates().some((s) => s.connecting === true), { timeout: 15_000 }).toBe(true);
     const waiting = live.eventsub.clients.at(-1)!;
     clock.advance(WELCOME_TIMEOUT_MS - 1);
     await settle();
     expect(waiting.closed).toBe(false);
     clock.advance(1);
-    await expect.poll(() => waiting.closed, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => waiting.closed, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => clock.delays.at(-1)).toBe(1_500);
   });
 
   it('a silent session is ended between 14 and 17 s after its last message', async () => {
     const b = start([]);
     await b.startEventSub();
-    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 15_000 }).toBe(true);
     const first = live.eventsub.newest()!;
     clock.advance(14_000);
     await settle();
     expect(first.closed).toBe(false);
     clock.advance(3_000);
-    await expect.poll(() => first.closed, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => first.closed, { timeout: 15_000 }).toBe(true);
   });
 
   it('ignores a reconnect to another host; one to the EventSub host registers nothing and closes the old socket at its welcome', async () => {
     twitch.helix.set('/users', (req) => ({ status: 200, body: { data: [{ id: req.url.searchParams.get('id'), display_name: 'Fan Display', profile_image_url: 'https://cdn.test/fan.png' }] } }));
     const b = start([]);
     await b.startEventSub();
-    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 15_000 }).toBe(true);
     const old = live.eventsub.newest()!;
     const connections = live.eventsub.clients.length;
     live.eventsub.reconnect(old, `wss://localhost:${live.eventsub.port}/ws?session=${old.sessionId}`);
@@ -149,16 +149,16 @@ describe('EventSub connection upkeep', () => {
 
     const usersBefore = twitch.to('/helix/users').length;
     live.eventsub.reconnect(old, `wss://127.0.0.1:${live.eventsub.port}/ws?session=${old.sessionId}`);
-    await expect.poll(() => old.closed, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => old.closed, { timeout: 15_000 }).toBe(true);
     expect(live.eventsub.clients).toHaveLength(connections + 1);
     expect(posts()).toHaveLength(4);
     // The welcome of the new socket still starts a forced snapshot.
-    await expect.poll(() => twitch.to('/helix/users').length, { timeout: 5_000 }).toBeGreaterThan(usersBefore);
+    await expect.poll(() => twitch.to('/helix/users').length, { timeout: 15_000 }).toBeGreaterThan(usersBefore);
 
     const raid = { from_broadcaster_user_id: '77', from_broadcaster_user_login: 'fan', from_broadcaster_user_name: 'fan', to_broadcaster_user_id: '4242', viewers: 12 };
     const id = live.eventsub.notify('channel.raid', raid);
     live.eventsub.notify('channel.raid', raid, { messageId: id });
-    await expect.poll(() => of(PUSH.twitchEvent).length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => of(PUSH.twitchEvent).length, { timeout: 15_000 }).toBe(1);
     await settle();
     expect(of(PUSH.twitchEvent)).toEqual([expect.objectContaining({
       type: 'raid', user: 'Fan Display', avatar: 'https://cdn.test/fan.png', userId: '77', viewers: 12, id, subscriptionType: 'channel.raid', broadcasterId: '4242', platform: 'twitch',
@@ -168,9 +168,9 @@ describe('EventSub connection upkeep', () => {
   it('a revocation marks its row and is pushed; nothing is registered again', async () => {
     const b = start([]);
     await b.startEventSub();
-    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 15_000 }).toBe(true);
     live.eventsub.revoke(live.eventsub.newest()!, 'stream.online', 'authorization_revoked');
-    await expect.poll(() => esStates().find((s) => 'revoked' in s), { timeout: 5_000 }).toBeTruthy();
+    await expect.poll(() => esStates().find((s) => 'revoked' in s), { timeout: 15_000 }).toBeTruthy();
     expect(esStates().find((s) => 'revoked' in s)).toMatchObject({ connected: true, revoked: 'stream.online' });
     const summary = (await b.refreshSnapshot(false) as { eventsub: { subscriptions: Rec[]; active: number } }).eventsub;
     expect(summary.subscriptions.find((r) => r.type === 'stream.online')).toEqual({ type: 'stream.online', ok: false, reason: 'revoked: authorization_revoked' });
@@ -182,9 +182,9 @@ describe('EventSub connection upkeep', () => {
     twitch.helix.set('/users', () => ({ status: 200, delayMs: 3_000, body: { data: [{ id: '77', display_name: 'Late' }] } }));
     const b = start([]);
     await b.startEventSub();
-    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => esStates().some((s) => 'active' in s), { timeout: 15_000 }).toBe(true);
     live.eventsub.notify('channel.raid', { from_broadcaster_user_id: '77', from_broadcaster_user_name: 'fan', viewers: 3 });
-    await expect.poll(() => twitch.to('/helix/users').length, { timeout: 5_000 }).toBeGreaterThan(0);
+    await expect.poll(() => twitch.to('/helix/users').length, { timeout: 15_000 }).toBeGreaterThan(0);
     await settle();
     expect(of(PUSH.twitchEvent)).toHaveLength(0);
     clock.advance(700);
@@ -200,14 +200,14 @@ describe('activation and upkeep', () => {
     const [first, second] = await Promise.all([b.startAll(), b.startAll()]);
     expect(first).toBe(second);
     expect(first).toMatchObject({ ok: true, broadcasterId: '4242', eventsub: { ok: true }, chat: { ok: true }, snapshot: { ok: true } });
-    await expect.poll(() => of(PUSH.twitchChatState).some((s) => s.connected === true), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => of(PUSH.twitchChatState).some((s) => s.connected === true), { timeout: 15_000 }).toBe(true);
     const esConnections = live.eventsub.clients.length;
     b.stopEventSub(false);
     expect(await b.maintain()).toEqual({ ok: true });
-    await expect.poll(() => live.eventsub.clients.length, { timeout: 5_000 }).toBe(esConnections + 1);
+    await expect.poll(() => live.eventsub.clients.length, { timeout: 15_000 }).toBe(esConnections + 1);
     const chatClient = live.irc.clients.at(-1)!;
     b.resetAccount();
-    await expect.poll(() => chatClient.closed && live.eventsub.clients.every((c) => c.closed), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => chatClient.closed && live.eventsub.clients.every((c) => c.closed), { timeout: 15_000 }).toBe(true);
     expect(clock.delays.filter((d) => d === 8_000 || d === 1_500)).toEqual([]);
   });
 });
@@ -218,7 +218,7 @@ describe('the chat connection', () => {
   async function joined(scopes = ['chat:read', 'chat:edit']) {
     const b = start(scopes);
     expect(await b.startChat('other-channel')).toEqual({ ok: true });
-    await expect.poll(() => chatStates().some((s) => s.connected === true), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => chatStates().some((s) => s.connected === true), { timeout: 15_000 }).toBe(true);
     return b;
   }
 
@@ -288,12 +288,12 @@ describe('the chat connection', () => {
     await joined();
     const first = client();
     live.irc.broadcast(`:x PRIVMSG #caster :${'y'.repeat(1024 * 1024 + 10)}\r\n`);
-    await expect.poll(() => first.closed, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => first.closed, { timeout: 15_000 }).toBe(true);
     expect(of(PUSH.twitchChatMessage)).toHaveLength(0);
     await expect.poll(() => clock.delays.includes(8_000)).toBe(true);
     const connections = live.irc.clients.length;
     clock.advance(8_000);
-    await expect.poll(() => live.irc.clients.length, { timeout: 5_000 }).toBe(connections + 1);
+    await expect.poll(() => live.irc.clients.length, { timeout: 15_000 }).toBe(connections + 1);
   });
 
   it('a refused login without a refresher asks for a new sign-in and stops', async () => {

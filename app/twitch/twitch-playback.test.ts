@@ -117,7 +117,7 @@ describe('clip copies', () => {
     expect(answer.ok).toBe(false);
     expect(String(answer.error)).toMatch(error);
     expect(existsSync(ownFolder()) ? readdirSync(ownFolder()) : []).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 
   it('falls back to the embed player when Helix refuses, and answers the Helix error when that finds nothing', async () => {
     twitch.helix.set('/clips/downloads', () => ({ status: 403, body: { error: 'Forbidden', status: 403, message: 'not an editor' } }));

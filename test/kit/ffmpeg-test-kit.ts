@@ -93,7 +93,8 @@ export async function startRtmpListener(outFile: string, timeoutMs = 15000, atPo
     '-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', url, '-c', 'copy', '-f', 'flv', '-y', outFile,
   ], { stdio: ['ignore', 'ignore', 'pipe'] });
   const done = finished(child, timeoutMs);
-  const until = Date.now() + 3000;
+  // A loaded machine may take seconds to start FFmpeg and have it listen.
+  const until = Date.now() + 30_000;
   while (!isListening(port)) {
     if (Date.now() > until || child.exitCode !== null) throw new Error(`RTMP listener on ${port} did not start`);
     await new Promise((r) => setTimeout(r, 20));

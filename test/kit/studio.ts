@@ -37,6 +37,25 @@ const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
 };
 const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
 
+/**
+ * A port nothing listens on now, below the system's range for outgoing connections: for a server
+ * that must listen on it again after a restart, since no connection is given it meanwhile (as one
+ * may be given a port that `freePort` answered). Chosen at random, so copies of the suite running
+ * side by side do not ask for the same one.
+ */
+export async function restartablePort(): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = 17_000 + Math.floor(Math.random() * 15_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const srv = createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error('no free port below the range of outgoing connections');
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -237,17 +256,19 @@ export function spawnStudio(opts: StudioOptions & { headless?: boolean; npmStart
   ];
   // `npm start` as a streamer types it, its preparation included; else the built main process alone.
   // npm runs the studio as a process of its own and passes no signal on, so it gets a process group
-  // of its own, signalled and waited for as a whole.
+  // of its own, signalled and waited for as a whole. The main process gets a group of its own too:
+  // a kill takes the engine with it, as an engine left running would keep the profile and the
+  // next start on the same folder would hand its window over to it and end.
   const npmStart = Boolean(opts.npmStart);
   const [command, argv]: [string, string[]] = npmStart ? ['npm', ['start', '--silent', '--', ...args]] : [process.execPath, [path.join(APP_ROOT, 'dist', 'main', 'main.js'), ...args]];
-  const proc = spawn(command, argv, { cwd: APP_ROOT, env: processEnv(userData, opts.env), stdio: ['ignore', 'pipe', 'pipe'], detached: npmStart });
+  const proc = spawn(command, argv, { cwd: APP_ROOT, env: processEnv(userData, opts.env), stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let out = '';
   let err = '';
   proc.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
   proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
   const signal = (sig: NodeJS.Signals): void => {
     try {
-      if (npmStart) process.kill(-proc.pid!, sig);
+      if (npmStart || sig === 'SIGKILL') process.kill(-proc.pid!, sig);
       else if (proc.exitCode === null) proc.kill(sig);
     } catch { /* already gone */ }
   };

@@ -1,8 +1,9 @@
-// Polls until `fn` answers something truthy, and answers it; fails naming what it waited for.
+// Polls until `fn` answers something truthy, and answers it; fails naming what it waited for. The
+// default limit holds on a loaded machine.
 export async function until<T>(
   what: string,
   fn: () => T | null | undefined | false | Promise<T | null | undefined | false>,
-  timeoutMs = 15_000,
+  timeoutMs = 30_000,
   everyMs = 50,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;

@@ -198,9 +198,9 @@ describe('writing the file', () => {
     const { store, file } = await fresh(undefined, 30);
     const full = vi.spyOn(fs, 'renameSync').mockImplementation(() => { throw new Error('ENOSPC: no space left on device'); });
     store.recordPlatformEvent('kick', '77', event('kept'));
-    await vi.waitFor(() => expect(error.mock.calls.filter((c) => c[0] === '[Kick SQLite] Failed to persist live data:').length).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(() => expect(error.mock.calls.filter((c) => c[0] === '[Kick SQLite] Failed to persist live data:').length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     full.mockRestore();
-    await vi.waitFor(async () => expect((await tablesIn(file)).db.exec('SELECT event_id FROM platform_events')[0]?.values).toEqual([['kept']]));
+    await vi.waitFor(async () => expect((await tablesIn(file)).db.exec('SELECT event_id FROM platform_events')[0]?.values).toEqual([['kept']]), { timeout: 10_000 });
   });
 });
 

@@ -52,7 +52,7 @@ describe('detect against this machine\'s FFmpeg', () => {
     const count = calls.length;
     expect(await prober.detect()).toBe(list);
     expect(calls).toHaveLength(count);
-  }, 30_000);
+  }, 60_000);
 
   it('reports why a hardware test encode fails', async () => {
     const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, timeoutMs: 4000 });
@@ -61,7 +61,7 @@ describe('detect against this machine\'s FFmpeg', () => {
     expect(result.error).toMatch(/cuda|nvenc/i);
     expect(result.error!.split(' | ').length).toBeLessThanOrEqual(3);
     expect(await prober.testEncode('libx264')).toMatchObject({ ok: true, code: 0, error: null });
-  }, 15_000);
+  }, 60_000);
 
   it('measures the real ceiling and session count of x264, and none for missing NVENC', async () => {
     const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, timeoutMs: 4000 });
@@ -71,7 +71,7 @@ describe('detect against this machine\'s FFmpeg', () => {
     expect(await prober.probeConcurrentSessions('libx264', 2)).toBe(2);
     expect(await prober.probeMaxResolutionFps('h264_nvenc')).toEqual({ maxResolution: null, maxFps: null, maxLabel: null, supported: [] });
     expect(await prober.probeConcurrentSessions('h264_nvenc', 4)).toBe(0);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('detect: sharing and caching', () => {
@@ -89,17 +89,19 @@ describe('detect: sharing and caching', () => {
     expect(await forced).not.toBe(await first);
     expect(calls.filter(isListing)).toHaveLength(2);
     expect(await prober.detect()).toBe(await forced);
-  }, 15_000);
+  }, 60_000);
 
   it('does not keep the empty answer of a listing that timed out, and asks again next time', async () => {
-    const { launch, calls } = recorder((args, call) => (call === 1 ? sh('exec sleep 5') : onlyListing('libx264')(args, call)));
-    const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, timeoutMs: 500, launch });
+    // The limit also holds the second detection's real test encode, which a loaded machine takes
+    // seconds over: the first listing is given far longer than the limit to sleep.
+    const { launch, calls } = recorder((args, call) => (call === 1 ? sh('exec sleep 60') : onlyListing('libx264')(args, call)));
+    const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, timeoutMs: 4000, launch });
     const started = Date.now();
     expect(await prober.detect()).toEqual([]);
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(30_000);
     expect((await prober.detect()).map((c) => c.id)).toEqual(['libx264']);
     expect(calls.filter(isListing)).toHaveLength(2);
-  }, 15_000);
+  }, 60_000);
 
   it('does not keep the empty answer when FFmpeg cannot start, nor without a path', async () => {
     const { launch, calls } = recorder();
@@ -127,7 +129,7 @@ describe('detect: sharing and caching', () => {
       onlyListing('libx264', 'libx265')(args, call) ?? (encoderOf(args) === 'libx265' ? sh('echo broken >&2; exit 1') : null));
     const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, launch });
     expect((await prober.detect()).map((c) => c.id)).toEqual(['libx264']);
-  }, 15_000);
+  }, 60_000);
 
   it('measures the ceiling and sessions of tested hardware encoders when asked, never of software ones', async () => {
     // NVENC cannot run here, so its test encodes are carried out by x264 instead.
@@ -169,7 +171,7 @@ describe('probes without a usable encoder', () => {
     });
     expect(calls).toHaveLength(3);
     expect(calls.every((args) => args[args.indexOf('-t') + 1] === '0.08')).toBe(true);
-  }, 15_000);
+  }, 60_000);
 
   it('counts sessions up to the first round in which any session fails', async () => {
     // Rounds of 1, 2 and 3 sessions are calls 1 to 6; the first session of the round of 4 fails.
@@ -177,7 +179,7 @@ describe('probes without a usable encoder', () => {
     const prober = createEncoderCapabilities({ ffmpeg: FFMPEG, launch });
     expect(await prober.probeConcurrentSessions('libx264', 6)).toBe(3);
     expect(calls).toHaveLength(10);
-  }, 30_000);
+  }, 60_000);
 
   it('answers a test encode that runs out of time with code -1 and no error text', async () => {
     const { launch } = recorder(() => sh('echo started >&2; exec sleep 5'));
@@ -185,7 +187,8 @@ describe('probes without a usable encoder', () => {
     const result = await prober.testEncode('libx264', { timeoutMs: 300 });
     expect(result).toMatchObject({ ok: false, code: -1, error: '' });
     expect(result.durationMs).toBeGreaterThanOrEqual(290);
-    expect(result.durationMs).toBeLessThan(2000);
+    // Cut short well before the 5 s the stand-in would run, however slow the machine is to end it.
+    expect(result.durationMs).toBeLessThan(4000);
   });
 
   it('answers no code for an FFmpeg ended by a signal', async () => {

@@ -152,7 +152,7 @@ describe('benchmarkEncoder', () => {
     prober.probeConcurrentSessions.mockResolvedValueOnce(3);
     await manager.detect();
     const running = manager.benchmarkEncoder('h264_nvenc');
-    await vi.waitFor(() => expect(prober.probeConcurrentSessions).toHaveBeenCalledWith('h264_nvenc', 4));
+    await vi.waitFor(() => expect(prober.probeConcurrentSessions).toHaveBeenCalledWith('h264_nvenc', 4), { timeout: 10_000 });
     ceilingGate.resolve(ceiling);
     expect(await running).toEqual({ encoderId: 'h264_nvenc', ceiling, maxConcurrentSessions: 3 });
     expect((await manager.detect()).caps[0]).toMatchObject({ ceiling, maxConcurrentSessions: 3 });

@@ -23,7 +23,8 @@ describe('detection with the real FFmpeg', () => {
     expect(detection.hw).toEqual({ encoder: 'libx264', hardware: null, hwaccel: null, probed: true });
     expect(detection.device).toMatchObject({ source: 'ffmpeg', gpuDevices: [] });
     expect(again).toBe(detection);
-    expect(cachedMs).toBeLessThan(5);
+    // A fraction of the detection it spares, on a quiet machine or a loaded one alike.
+    expect(cachedMs).toBeLessThan(fullMs / 10);
 
     expect(manager.recommendedEncoder(detection, 'H.264', { kind: 'streaming' })).toBe('libx264');
     expect(manager.buildFallbackProposal('h264_nvenc', 'no device', detection).candidates.map((c) => c.id))

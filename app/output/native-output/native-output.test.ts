@@ -202,7 +202,7 @@ describe('native output transport', () => {
     expect(await exit).toBe(0);
     expect(received.digest('hex')).toBe(videoSent.digest('hex'));
     expect(createHash('sha256').update(readFileSync(audioFile)).digest('hex')).toBe(audioSent.digest('hex'));
-  }, 30_000);
+  }, 60_000);
 
   it('lets pages of the app origin feed it, and no other page', async () => {
     setNativeOutputPageOrigin(() => 'http://127.0.0.1:17380');
@@ -237,7 +237,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     await end(proc);
     const reported = await exit;
     if (code !== 'any') expect(reported).toBe(code);
-    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
+    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
     // Ended: requests do nothing and nothing more is emitted.
     proc.kill();
     proc.stdin.end();
@@ -268,7 +268,7 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     const exits: (number | null)[] = [];
     proc.on('exit', (c) => exits.push(c));
     await proc.dispose();
-    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
+    await vi.waitFor(() => expect([running(pid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
     expect(exits.length).toBeLessThanOrEqual(1);
   });
 
@@ -281,8 +281,8 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     const worker = parentOf(ffmpegPid);
     if (mode === 'kill') host.kill('SIGKILL');
     await once(host, 'exit');
-    await vi.waitFor(() => expect([running(ffmpegPid), running(worker)]).toEqual([false, false]), { timeout: 5000 });
-  }, 20_000);
+    await vi.waitFor(() => expect([running(ffmpegPid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
+  }, 60_000);
 
   it('fails the start with the reason when FFmpeg cannot be started', async () => {
     await expect(startNativeOutput({ ffmpeg: path.join(dir, 'no-such-ffmpeg'), args: waiting() })).rejects.toMatchObject({ code: 'ENOENT' });

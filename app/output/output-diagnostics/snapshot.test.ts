@@ -69,7 +69,7 @@ describe('output diagnostics snapshot', () => {
       while (Date.now() < blockedUntil) { /* the main process is busy */ }
       await monitorTick();
       expect((await snapshot()).lagMaxMs).toBeGreaterThan(60);
-    });
+    }, { timeout: 10_000 });
     const second = await snapshot();
     expect([second.lagP95Ms, second.lagMaxMs]).toEqual([0, 0]);
   });

@@ -53,7 +53,7 @@ describe('processor sharing', () => {
       ['horizontal', ['rtmp:twitch', 'rtmp:kick']],
       ['horizontal@3000', ['rtmp:youtube']],
     ]);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('two starts of one platform at the same moment', () => {
@@ -63,7 +63,7 @@ describe('two starts of one platform at the same moment', () => {
     expect(answers.map((a) => a.ok)).toEqual([true, true]);
     expect([...h.procs.keys()]).toEqual(['kick']);
     expect(h.hub.snapshots().map((s) => [s.id, s.subscribers])).toEqual([['race', ['rtmp:kick']]]);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('congestion', () => {
@@ -107,7 +107,7 @@ describe('congestion', () => {
     const pushes = h.statuses('kick').length;
     episode('kick');
     expect(h.statuses('kick')).toHaveLength(pushes);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('software encoder speed', () => {
@@ -139,5 +139,5 @@ describe('software encoder speed', () => {
       const warnings = h.statuses(id).filter((s) => s.payload.state === 'warning').map((s) => s.payload);
       expect(warnings).toEqual(raised ? [{ id, state: 'warning', toast: true, note }] : []);
     }
-  }, 30_000);
+  }, 60_000);
 });

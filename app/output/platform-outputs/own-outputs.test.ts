@@ -52,7 +52,7 @@ describe('own-process platform outputs', () => {
     await server.done;
     const { streams } = await probeStreams(file);
     expect(streams.map((s) => `${s.type}:${s.codec}`)).toEqual(['video:h264', 'audio:aac']);
-  }, 40_000);
+  }, 90_000);
 
   it('reports an exit it was not asked for once, classified, and writes its log line', async () => {
     const refused = `rtmp://127.0.0.1:${await freePort()}/live/secret-key`;
@@ -67,7 +67,7 @@ describe('own-process platform outputs', () => {
     expect(stopped.tail).not.toContain('secret-key');
     expect(h.logLines.find((l) => l.event === 'platform-stop' && l.id === 'refused')).toMatchObject({ path: 'webm-fallback', reason: 'network', sendConfirmed: false });
     expect(h.procs.has('refused')).toBe(false);
-  }, 30_000);
+  }, 60_000);
 
   it('a stuck process input fails the writer: retryable "input-stall", stopped without a second push', async () => {
     // The process reads the stream's start, then hangs opening a server that never answers.
@@ -93,7 +93,7 @@ describe('own-process platform outputs', () => {
     expect(h.procs.has('stuck')).toBe(false);
     await waitFor(() => proc.exitCode !== null || proc.signalCode !== null, 5000, 'the process to end');
     expect(h.statuses('stuck').filter((s) => s.payload.state === 'stopped')).toHaveLength(1);
-  }, 30_000);
+  }, 60_000);
 
   it('a second start of a running id replaces it silently; chunks for unknown ids are dropped', async () => {
     await h.outputs.platformStreamStart({ id: 'again', url: silent.url });
@@ -104,5 +104,5 @@ describe('own-process platform outputs', () => {
     expect(h.statuses('again').map((s) => s.payload.state)).toEqual(['connecting', 'connecting']);
     h.outputs.platformStreamChunk('nobody', Buffer.from('x'));
     expect(h.statuses('nobody')).toEqual([]);
-  }, 20_000);
+  }, 60_000);
 });

@@ -149,5 +149,5 @@ describe('platformStreamStart refusals', () => {
       h.outputs.dispose();
       await silent.close();
     }
-  }, 20_000);
+  }, 60_000);
 });

@@ -71,7 +71,7 @@ describe('platform outputs on one shared encode', () => {
     // Frames of a shared-path output come over the transport; recorder chunks for it are dropped.
     h.outputs.platformStreamChunk('kick', Buffer.alloc(16));
     expect(h.procs.get('kick')!.chunks).toBe(0);
-  }, 40_000);
+  }, 90_000);
 
   it('stops only the platform whose server went away, retryable as a network failure', async () => {
     await waitFor(() => (feeder?.frames ?? 0) >= input.fps * 10, 15_000, '10 s of frames');
@@ -87,7 +87,7 @@ describe('platform outputs on one shared encode', () => {
     const sentBefore = Math.max(...h.stats('kick').filter((s) => s.at <= stoppedAt).map((s) => Number(s.payload.totalSize ?? 0)));
     await waitFor(() => h.stats('kick').some((s) => s.at > stoppedAt + 1000 && s.payload.sendActive && Number(s.payload.totalSize) > sentBefore), 10_000, 'kick still sending');
     expect(statusIn(h, 'kick', 'stopped')).toBeUndefined();
-  }, 40_000);
+  }, 90_000);
 
   it('stops the platform whose server never answers, retryable as a network failure, and the others go on', async () => {
     // The publisher waits for the server as long as FFmpeg's own network time-out did, or the
@@ -99,7 +99,7 @@ describe('platform outputs on one shared encode', () => {
     expect(h.hub.snapshots().map((s) => s.subscribers)).toEqual([['rtmp:kick']]);
     const isolatedAt = Date.now();
     await waitFor(() => h.stats('kick').some((s) => s.at > isolatedAt + 1000 && s.payload.sendActive), 10_000, 'kick still sending');
-  }, 50_000);
+  }, 90_000);
 
   it('a stop while the server never answers completes with one "stopped" push', async () => {
     const accepted = silent.accepted;
@@ -111,7 +111,7 @@ describe('platform outputs on one shared encode', () => {
     expect(Date.now() - began).toBeLessThan(4500);
     expect(h.statuses('tiktok').map((s) => s.payload.state)).toEqual(['connecting', 'stopped']);
     expect(statusIn(h, 'kick', 'stopped')).toBeUndefined();
-  }, 20_000);
+  }, 60_000);
 
   it('delivers to each server a decodable FLV that begins with a keyframe', async () => {
     feeder?.stop();
@@ -127,5 +127,5 @@ describe('platform outputs on one shared encode', () => {
       expect(await firstVideoPacketFlags(file)).toMatch(/^K/);
       expect(await decodeErrors(file)).toBe('');
     }
-  }, 40_000);
+  }, 90_000);
 });

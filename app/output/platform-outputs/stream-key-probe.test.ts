@@ -56,7 +56,7 @@ describe.skipIf(!nginxRtmpAvailable())('a live platform output seen from another
     await h.outputs.stopPlatformStream('own', false);
     const { streams } = await probeStreams(server.recording(key));
     expect(streams.map((s) => s.type)).toEqual(['video', 'audio']);
-  }, 40_000);
+  }, 60_000);
 
   it('shared encode: the copy muxer holds no key either', async () => {
     const key = 'shared_live_77ab04_streamKey';
@@ -73,5 +73,5 @@ describe.skipIf(!nginxRtmpAvailable())('a live platform output seen from another
         return false;
       }
     });
-  }, 40_000);
+  }, 60_000);
 });

@@ -130,7 +130,7 @@ describe('native recording with an encoder of its own', () => {
     } finally {
       disk.remove();
     }
-  }, 30_000);
+  }, 60_000);
 
   it.for(['full.mp4', 'full.mkv'])('%s: a full disk ends the recording with the disk-full message and keeps what it wrote', { timeout: 40_000 }, async (name, ctx) => {
     const disk = mountSmallDisk(2 * MIB);
@@ -196,7 +196,7 @@ describe('native recording with an encoder of its own', () => {
     const stop = await recordings.nativeRecordStop();
     expect(stop).toMatchObject({ ok: false, error: expect.stringContaining(STOP_TIMED_OUT) });
     expect(Date.now() - stoppedAt).toBeLessThan(8000);
-    await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(running(pid)).toBe(false), { timeout: 15_000 });
   });
 
   it('refuses what it cannot record before starting anything', async () => {

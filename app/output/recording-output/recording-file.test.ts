@@ -77,7 +77,7 @@ describe('media-recorder file', () => {
     }
     expect(decodedSeconds(capture, 30)).toBeGreaterThanOrEqual(2);
     expect(probe(capture).codecs).toEqual(['h264', 'opus']);
-  }, 40_000);
+  }, 90_000);
 
   it.each<Road>(['record', 'dual'])('%s: says the disk is full in its own words when a write finds no space', async (road) => {
     const file = path.join(dir, `no-space-${road}.webm`);
@@ -87,7 +87,7 @@ describe('media-recorder file', () => {
     expect(await files.start({ filePath: file })).toEqual({ ok: true });
     files.chunk(Buffer.alloc(64 * 1024));
     const status = PUSH[road === 'record' ? 'recordStatus' : 'dualRecordStatus'];
-    await vi.waitFor(() => expect(pushes.filter((p) => p.push === status).map((p) => p.payload)).toEqual([{ state: 'error', error: DISK_FULL }]));
+    await vi.waitFor(() => expect(pushes.filter((p) => p.push === status).map((p) => p.payload)).toEqual([{ state: 'error', error: DISK_FULL }]), { timeout: 10_000 });
   });
 
   it('reports a writer stall twice, frees the slot and lets the next recording start', async () => {
@@ -107,7 +107,7 @@ describe('media-recorder file', () => {
       await vi.waitFor(() => expect(status()).toEqual([
         { state: 'error', error: 'Disk write delay: Encoder input stalled' },
         { state: 'error', error: 'Error: Encoder input stalled' },
-      ]));
+      ]), { timeout: 10_000 });
       expect(await recordings.recordStart({ filePath: path.join(dir, 'next.capture.mkv') })).toEqual({ ok: true });
       expect(await recordings.recordStop()).toEqual({ ok: true });
     } finally {

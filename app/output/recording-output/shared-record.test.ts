@@ -92,7 +92,7 @@ describe('native recording on the running shared encode', () => {
     } finally {
       disk.remove();
     }
-  }, 30_000);
+  }, 60_000);
 
   it('cuts off a muxer whose disk falls behind, ends that recording alone and says why', async () => {
     const slow = path.join(dir, 'slow.mkv');

@@ -147,7 +147,7 @@ describe('the ring and the shared encode', () => {
     expect(session.closed).toBe(false);
     await until('the ring folder removed', () => replayFolders(tmp).length === 0);
     expect(pushes).toEqual([]);
-  }, 40_000);
+  }, 90_000);
 
   it('leaves the encode when the ring ends by itself, and reports it', async () => {
     live.length = 0;

@@ -53,7 +53,7 @@ describe.skipIf(!nginxRtmpAvailable())('RTMPS through the publisher', () => {
     await new Promise<void>((r) => front.listen(0, '127.0.0.1', r));
     const { port } = front.address() as net.AddressInfo;
     url = (key) => `rtmps://127.0.0.1:${port}/live/${key}`;
-  }, 30_000);
+  }, 60_000);
   afterAll(async () => {
     await new Promise((r) => front?.close(r));
     await rtmp?.close();

@@ -72,7 +72,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
     const { streams } = await probeStreams(server.recording(KEY));
     expect(streams.map((s) => `${s.type}:${s.codec}`)).toEqual(['video:h264', 'audio:aac']);
     expect(ends).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 
   it('reports a name already published as the server\'s refusal, and a wrong key as turned away before acceptance', async () => {
     const first = encoder(8);
@@ -103,7 +103,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
       for (const p of [first, ...more]) p.kill('SIGKILL');
       for (const sink of sinks) sink.close();
     }
-  }, 20_000);
+  }, 60_000);
 
   it('feeds two addresses from one encode', async () => {
     const other = await startNginxRtmp();
@@ -124,7 +124,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
     } finally {
       await other.close();
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe.skipIf(!nginxRtmpAvailable())('a server that goes away mid-stream', () => {
@@ -147,7 +147,7 @@ describe.skipIf(!nginxRtmpAvailable())('a server that goes away mid-stream', () 
       sink.close();
       await server.close();
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 /**

@@ -58,6 +58,7 @@ describe('late join', () => {
     await until(() => session.stats.outTimeUs !== undefined && session.stats.outTimeUs > 1.2e6, 15000, 'a second of encode');
 
     const late = await startRtmpListener(path.join(dir, 'late.flv'), 30000);
+    const joinedAtUs = session.stats.outTimeUs!;
     const lateExit = new Promise<SubscriberExit>((onExit) => session.addSubscriber({ id: 'rtmp:late', muxArgs: flvTo(late.url), onExit }));
     // Callback subscribers joining every 100 ms meet every kind of moment: inside a keyframe
     // Cluster (they get it at once) and inside any other (they wait for the next keyframe).
@@ -69,8 +70,10 @@ describe('late join', () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     await until(() => (session.subscribers.get('rtmp:late')?.stats?.totalSize ?? 0) > 0, 15000, 'the late muxer sending');
-    await until(() => joiners.every((j) => j.taken.length > 1), 5000, 'every joiner to begin');
+    // The last joiner may wait a keyframe interval of encode, which a loaded machine stretches.
+    await until(() => joiners.every((j) => j.taken.length > 1), 20000, 'every joiner to begin');
 
+    const leftAtUs = session.stats.outTimeUs!;
     for (const id of [...session.subscribers.keys()]) session.removeSubscriber(id);
     expect(session.closed).toBe(true);
     expect((await earlyExit).code).toBe(0);
@@ -104,7 +107,11 @@ describe('late join', () => {
       expect(await decodeErrors(received)).toBe('');
       expect((await videoPackets(received, 1))[0].keyframe).toBe(true);
     }
-    expect((await probeStreams(path.join(dir, 'late.flv'))).duration).toBeGreaterThan(3);
+    // The late muxer carried what was encoded while it was there, but for the wait for its first
+    // keyframe (at most one interval) and the tail still in flight when it was removed.
+    const stayedSeconds = (leftAtUs - joinedAtUs) / 1e6;
+    expect(stayedSeconds).toBeGreaterThan(1.5);
+    expect((await probeStreams(path.join(dir, 'late.flv'))).duration).toBeGreaterThan(stayedSeconds - SMALL_ENCODE.keyframeSeconds! - 0.5);
   });
 });
 

@@ -113,7 +113,7 @@ const canvasIsRed = () => page.waitForFunction(() => {
   const S = (window as unknown as W).Studio;
   const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2 - 200), Math.floor(S.canvas.height * 0.75), 1, 1).data;
   return d[0] > 200 && d[1] < 60 && d[2] < 60;
-}, null, { timeout: 15_000 });
+}, null, { timeout: 30_000 });
 
 async function removeAll(): Promise<void> {
   await inPage((S) => {
@@ -122,7 +122,7 @@ async function removeAll(): Promise<void> {
 }
 
 beforeAll(async () => {
-  x = await startXvfb('640x480', 156);
+  x = await startXvfb('640x480');
   await openGame('Game A', '640x480+0+0');
   studio = await launchInProcess({ env: { DISPLAY: x.display } });
   const { ipcMain } = studio.shell.app;
@@ -177,16 +177,16 @@ describe('a full-screen game capture', () => {
     expect(await page.locator('#props [data-prop="windowMatchPriority"]').isHidden()).toBe(true);
 
     closeGame('Game A');
-    await until('the waiting status', async () => gone('بانتظار لعبة بملء الشاشة…').test((await status()) ?? ''), 15_000);
+    await until('the waiting status', async () => gone('بانتظار لعبة بملء الشاشة…').test((await status()) ?? ''), 30_000);
     expect((await sourceNamed('التقاط لعبة'))!.live).toBe(false);
     expect(grabs()).toHaveLength(0);
 
     // Back with a new window: the 8 s pass connects it.
     await openGame('Game A', '640x480+0+0');
     await listed('Game A');
-    await until('the capture again', async () => (await status()) === 'جارٍ التقاط: Game A (640×480 @ 60)', 20_000);
+    await until('the capture again', async () => (await status()) === 'جارٍ التقاط: Game A (640×480 @ 60)', 30_000);
     await canvasIsRed();
-  }, 60_000);
+  }, 120_000);
 
   it('tells a shown kill counter the game in front', async () => {
     await page.evaluate(() => {
@@ -200,7 +200,7 @@ describe('a full-screen game capture', () => {
       w.Studio.addSource!({ kind: 'killCounter' });
     });
     await inPage((S) => S.pollGameCaptures!());
-    await page.waitForFunction(() => (window as unknown as W).drawn.includes('🎯 Game A'), null, { timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as W).drawn.includes('🎯 Game A'), null, { timeout: 30_000 });
     await removeAll();
   });
 });
@@ -234,7 +234,7 @@ describe('a window game capture', () => {
     expect((await sourceNamed('Game B'))!.live).toBe(false);
     await openGame('Game B', '320x240+100+100', false);
     await listed('Game B');
-    await until('Game B again', async () => (await status()) === 'جارٍ التقاط: Game B (320×240 @ 60)', 20_000);
+    await until('Game B again', async () => (await status()) === 'جارٍ التقاط: Game B (320×240 @ 60)', 30_000);
 
     const before = await sourceNamed('Game B');
     await page.click('.gc-repick');
@@ -246,7 +246,7 @@ describe('a window game capture', () => {
     const after = await sourceNamed('Game B');
     expect(after).toMatchObject({ id: before!.id, name: 'Game B', x: before!.x, y: before!.y, w: before!.w, h: before!.h, captureMode: 'fullscreen', gameWindowTitle: 'Game B' });
     expect(await inPage((S) => S._repick ?? null)).toBeNull();
-  }, 60_000);
+  }, 120_000);
 
   it('restarts under a changed panel field, with the size and rate the capture server receives', async () => {
     await page.selectOption('#props [data-prop="captureMode"]', 'window');
@@ -264,11 +264,11 @@ describe('a window game capture', () => {
       const box = page.locator('#props [data-prop="captureCursor"]');
       if ((await box.isChecked()) !== cursor) await box.click();
       const [w, h, rate] = want;
-      await until(`the capture at ${resolution}`, async () => (await status()) === `جارٍ التقاط: Game B (320×240 @ ${rate})`, 20_000);
+      await until(`the capture at ${resolution}`, async () => (await status()) === `جارٍ التقاط: Game B (320×240 @ ${rate})`, 30_000);
       expect(captureRequests.at(-1)).toEqual({ id: expect.stringMatching(/^window:\d+:0$/), width: w, height: h, fps: rate, cursor: want[3] });
     }
     await removeAll();
-  }, 60_000);
+  }, 120_000);
 
   it('asks the capture server for the automatic size of each window and the chosen rate', async () => {
     const id = await inPage((S) => S._gameWindows!.find((w) => w.name === 'Game A')!.id!);
@@ -355,7 +355,7 @@ describe('a shortcut game capture', () => {
     await removeAll();
     await inPage((S) => S.pollGameCaptures!());
     expect(await inPage((S) => S._gameHotkeysEnabled)).toBe(false);
-  }, 30_000);
+  }, 90_000);
 });
 
 describe('passes on the page clock', () => {
@@ -370,7 +370,7 @@ describe('passes on the page clock', () => {
     await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, null, { timeout: 30_000 });
     await until('Held revived and connected', async () => (await sourceNamed('Held'))?.live);
     await page.clock.pauseAt(Date.now() + 60_000);
-  }, 60_000);
+  }, 120_000);
 
   /** One timer tick; with `reads`, once the pass it started has read the window list and ended. */
   const tick = async (reads = true) => {
@@ -397,7 +397,7 @@ describe('passes on the page clock', () => {
     hidden.clear();
     await tick();
     await until('Held once more', async () => (await sourceNamed('Held'))?.live);
-  }, 60_000);
+  }, 120_000);
 
   it('gives a copy a capture of its own', async () => {
     const before = grabs().length;
@@ -417,5 +417,5 @@ describe('passes on the page clock', () => {
     await tick();
     expect(listReads).toBe(reads + 1);
     await inPage((S) => { S.state.recording = false; });
-  }, 60_000);
+  }, 120_000);
 });

@@ -271,5 +271,5 @@ describe('desktop captures', () => {
     expect(times).toHaveLength(1);
     expect(times[0] - stalledAt).toBeGreaterThanOrEqual(7_500);
     expect(times[0] - stalledAt).toBeLessThan(12_000);
-  }, 40_000);
+  }, 90_000);
 });

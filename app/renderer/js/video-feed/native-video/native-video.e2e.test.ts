@@ -98,7 +98,7 @@ describe('native recording', () => {
     expect(duration).toBeLessThan(wallSeconds * 1.2 + 0.5);
     expect(Math.abs(frames - duration * 30)).toBeLessThan(duration * 30 * 0.1);
     expect(path.dirname(file)).toBe(folder);
-  }, 40_000);
+  }, 90_000);
 });
 
 describe('a feed slower than the rate', () => {
@@ -137,7 +137,7 @@ describe('a feed slower than the rate', () => {
     // The file opens on a keyframe.
     const flags = spawnSync(FFPROBE, ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=flags', '-read_intervals', '%+#1', '-of', 'csv=p=0', file]).stdout.toString().trim();
     expect(flags).toMatch(/^K/);
-  }, 40_000);
+  }, 90_000);
 });
 
 /** Codec, width and video packet count of a file, by FFprobe. */
@@ -262,7 +262,7 @@ describe('GPU path feeder', () => {
     } finally {
       await pair.close();
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('hub feeder', () => {
@@ -304,5 +304,5 @@ describe('hub feeder', () => {
     } finally {
       await close();
     }
-  }, 40_000);
+  }, 90_000);
 });

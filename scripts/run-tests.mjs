@@ -1,0 +1,91 @@
+#!/usr/bin/env node
+// Runs every stage of the suite, each whatever became of the ones before, so that one run shows
+// every failure: the type check, the import-circle check, the check that no test or hook sets
+// itself a limit below a minute, the test files that run side by side,
+// then those that need the machine to themselves. It ends with a line per stage and a closing
+// line `N passed, N failed` that CI reads, and exits non-zero when anything failed.
+//
+// The counts are of tests, from vitest's JSON report. A stage that fails without a failing test of
+// its own (the type check, a circle, a test file that cannot load, a runner that dies) counts as one
+// failure, so the closing line never reads "0 failed" for a run that failed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** @typedef {{ name: string, command: string, args: string[], vitest?: boolean }} Stage */
+/** @type {Stage[]} */
+const STAGES = [
+  { name: 'tsc', command: bin('tsc'), args: ['--noEmit'] },
+  { name: 'import circles', command: process.execPath, args: [path.join(root, 'scripts', 'check-import-circles.mjs')] },
+  { name: 'test limits', command: process.execPath, args: [path.join(root, 'scripts', 'check-test-limits.mjs')] },
+  { name: 'vitest parallel', command: bin('vitest'), args: ['run'], vitest: true },
+  { name: 'vitest solo', command: bin('vitest'), args: ['run', '--config', 'vitest.solo.config.ts'], vitest: true },
+];
+
+/** Runs a command with the terminal as its output; answers its exit code (a signal counts as failure). */
+function run(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    child.once('error', (err) => {
+      console.error(`[run-tests] ${command} could not start: ${err.message}`);
+      resolve(127);
+    });
+    child.once('exit', (code, signal) => resolve(signal ? 128 : code ?? 1));
+  });
+}
+
+/** Passed and failed tests of a vitest JSON report; null when it is missing or unreadable. */
+function readReport(file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    let failed = report.numFailedTests ?? 0;
+    // A file that failed outside its tests (it did not load, or a hook threw) holds no failed test.
+    for (const result of report.testResults ?? []) {
+      const tests = result.assertionResults ?? [];
+      if (result.status === 'failed' && !tests.some((t) => t.status === 'failed')) failed += 1;
+    }
+    return { passed: report.numPassedTests ?? 0, failed };
+  } catch {
+    return null;
+  }
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const reports = mkdtempSync(path.join(tmpdir(), 'tarsel-tests-'));
+const results = [];
+const started = Date.now();
+try {
+  for (const [i, stage] of STAGES.entries()) {
+    console.log(`\n[run-tests] ${stage.name}`);
+    const at = Date.now();
+    const report = path.join(reports, `stage-${i}.json`);
+    const args = stage.vitest ? [...stage.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`] : stage.args;
+    const code = await run(stage.command, args);
+    const counts = stage.vitest ? readReport(report) : null;
+    const failed = counts?.failed ?? 0;
+    results.push({
+      name: stage.name, vitest: stage.vitest === true, code, ms: Date.now() - at, counts,
+      // A failing exit with no failed test to show for it is one failure of its own.
+      failed: code !== 0 && failed === 0 ? 1 : failed,
+      passed: counts?.passed ?? 0,
+    });
+  }
+} finally {
+  rmSync(reports, { recursive: true, force: true });
+}
+
+console.log('\n[run-tests] summary');
+for (const r of results) {
+  const tests = !r.vitest ? '' : r.counts ? `, ${r.counts.passed} passed, ${r.counts.failed} failed` : ', no test report';
+  console.log(`${r.code === 0 ? 'ok    ' : 'FAILED'} ${r.name} (exit ${r.code}${tests}, ${seconds(r.ms)})`);
+}
+console.log(`wall time ${seconds(Date.now() - started)}`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exitCode = results.some((r) => r.code !== 0) ? 1 : 0;
