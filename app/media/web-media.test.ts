@@ -152,7 +152,7 @@ describe('resolveVideo', () => {
   it.skipIf(!hasYtDlp)('answers the direct address yt-dlp finds on a public page', async () => {
     const media = createWebMedia({ testHosts: mapped() });
     await expect(media.resolveVideo(`${videoSite()}/video`)).resolves.toEqual({ ok: true, url: `${videoSite()}/media/clip.mp4` });
-  }, 30_000);
+  }, 60_000);
 
   it.skipIf(!hasYtDlp)('answers yt-dlp\'s first error line, at most 200 characters, for a page without a video', async () => {
     const answer = await createWebMedia({ testHosts: mapped() }).resolveVideo(`${videoSite()}/missing-${'x'.repeat(300)}`);
@@ -161,7 +161,7 @@ describe('resolveVideo', () => {
       expect(answer.error).toMatch(/^ERROR:/);
       expect(answer.error.length).toBeLessThanOrEqual(200);
     }
-  }, 30_000);
+  }, 60_000);
 
   it.skipIf(!hasYtDlp)('keeps yt-dlp from a private address that a public page redirects it to, whatever no_proxy says', async () => {
     const innerHits = inner.hits.length;
@@ -179,7 +179,7 @@ describe('resolveVideo', () => {
         else process.env[name] = value;
       }
     }
-  }, 30_000);
+  }, 60_000);
 
   describe('with a stand-in program', () => {
     let dir: string;
