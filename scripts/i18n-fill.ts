@@ -1,7 +1,8 @@
 // npm run i18n:fill: lets a translator fill a language file without retyping its Arabic keys.
 //   todo  --lang en [--offset 0] [--limit 300]   prints "id<TAB>key" for each untranslated key
-//   apply --lang en FILE                         takes "id<TAB>value" lines into the language file
+//   apply --lang en FILE                         takes "id<TAB>value" (or "id|value") lines into the language file
 // Ids are the first ten hex digits of the key's SHA-256; line breaks and tabs are written \n, \t.
+// A value takes its key's outer blanks, whatever blanks the line has at its ends.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -48,14 +49,15 @@ if (command === 'todo') {
   const refused: string[] = [];
   for (const line of readFileSync(input, 'utf8').split('\n')) {
     if (!line.trim()) continue;
-    const tab = line.indexOf('\t');
-    const id = tab > 0 ? line.slice(0, tab).trim() : '';
-    const key = byId.get(id);
-    if (!key) {
+    const match = /^([0-9a-f]{10})[\t|](.*)$/.exec(line);
+    const key = match ? byId.get(match[1]) : undefined;
+    if (!match || !key) {
       refused.push(`unknown id: ${line.slice(0, 40)}`);
       continue;
     }
-    const value = unescape(line.slice(tab + 1));
+    const id = match[1];
+    const core = unescape(match[2]).trim();
+    const value = core ? key.slice(0, key.length - key.trimStart().length) + core + key.slice(key.trimEnd().length) : '';
     const faults = valueFaults(key, value, lang);
     if (faults.length) {
       refused.push(`${id} ${JSON.stringify(key)} → ${JSON.stringify(value)}: ${faults.join('; ')}`);
