@@ -1,6 +1,6 @@
 // npm run i18n:fill: lets a translator fill a language file without retyping its Arabic keys.
 //   todo  --lang en [--offset 0] [--limit 300]   prints "id<TAB>key" for each untranslated key
-//   apply --lang en FILE                         takes "id<TAB>value" (or "id|value") lines into the language file
+//   apply --lang en FILE [--overwrite]           takes "id<TAB>value" (or "id|value") lines into the language file
 // Ids are the first ten hex digits of the key's SHA-256; line breaks and tabs are written \n, \t.
 // A value takes its key's outer blanks, whatever blanks the line has at its ends.
 import { createHash } from 'node:crypto';
@@ -56,6 +56,11 @@ if (command === 'todo') {
       continue;
     }
     const id = match[1];
+    // A mistyped id would silently replace another key's translation.
+    if (dict[key] !== '' && !rest.includes('--overwrite')) {
+      refused.push(`${id} is translated already (${JSON.stringify(dict[key])}); pass --overwrite to replace it`);
+      continue;
+    }
     const core = unescape(match[2]).trim();
     const value = core ? key.slice(0, key.length - key.trimStart().length) + core + key.slice(key.trimEnd().length) : '';
     const faults = valueFaults(key, value, lang);
