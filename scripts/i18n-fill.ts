@@ -39,7 +39,8 @@ if (command === 'todo') {
   for (const key of todo.slice(offset, offset + limit)) console.log(`${idOf(key)}\t${escape(key)}`);
   console.error(`${todo.length} of ${Object.keys(dict).length} keys of ${file} untranslated`);
 } else {
-  const input = rest.filter((a, i) => !a.startsWith('--') && !rest[i - 1]?.startsWith('--'))[0];
+  const valued = new Set(['--lang', '--pack', '--offset', '--limit']);
+  const input = rest.filter((a, i) => !a.startsWith('--') && !valued.has(rest[i - 1]))[0];
   if (!input) {
     console.error('apply needs the file of "id<TAB>value" lines');
     process.exit(2);
