@@ -87,6 +87,8 @@ await build({
   entryPoints: {
     'renderer/js/i18n-ui': r('app/renderer/js/i18n/i18n-ui.ts'),
     'renderer/js/i18n-ui-data': r('app/renderer/js/i18n/i18n-ui-data.ts'),
+    'renderer/js/i18n-source-data': r('app/renderer/js/i18n/i18n-source-data.ts'),
+    'renderer/js/i18n-source-extra': r('app/renderer/js/i18n/i18n-source-extra.ts'),
     'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
   },
   outdir: dist,
