@@ -66,3 +66,20 @@ export function layOut(keys: readonly string[], current: Record<string, string>)
   for (const key of keys) out[key] = Object.prototype.hasOwnProperty.call(current, key) ? current[key] : '';
   return out;
 }
+
+/** Writes the key list of today's code and lays each base language's main pack file out on it. */
+export async function writeKeyFiles(root: string): Promise<string[]> {
+  const entries = await extractKeys(root);
+  writeJson(root, KEY_LIST_FILE, entries);
+  const keys = uiDataKeys(entries);
+  const lines: string[] = [];
+  for (const lang of BASE_LANGS) {
+    const file = packFile(UI_DATA_PACK, lang);
+    const laid = layOut(keys, readJson<Record<string, string>>(root, file, {}));
+    writeJson(root, file, laid);
+    const filled = Object.values(laid).filter((v) => v !== '').length;
+    lines.push(`${file}: ${keys.length} keys, ${filled} translated`);
+  }
+  lines.push(`${KEY_LIST_FILE}: ${entries.length} keys (${entries.length - keys.length} translated by the base rows)`);
+  return lines;
+}
