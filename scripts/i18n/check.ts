@@ -14,10 +14,11 @@ export interface CheckReport {
 
 const show = (list: readonly string[]): string => list.slice(0, 8).map((k) => JSON.stringify(k)).join(', ') + (list.length > 8 ? ` and ${list.length - 8} more` : '');
 
-export async function checkTranslations(root: string): Promise<CheckReport> {
+/** Checks the tree at `root`; the markup walk is that of `toolRoot` (the same tree unless told). */
+export async function checkTranslations(root: string, toolRoot = root): Promise<CheckReport> {
   const problems: string[] = [];
   const lines: string[] = [];
-  const entries = await extractKeys(root);
+  const entries = await extractKeys(root, toolRoot);
   const extracted = entries.map((e) => e.key);
   const listed = readJson<KeyEntry[]>(root, KEY_LIST_FILE, []).map((e) => e.key);
   const fresh = new Set(extracted);

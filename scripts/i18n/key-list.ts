@@ -30,9 +30,10 @@ export function keyEntries(found: readonly FoundText[]): KeyEntry[] {
   return [...byKey.values()];
 }
 
-export async function extractKeys(root: string): Promise<KeyEntry[]> {
+/** The keys of the tree at `root`; the markup walk is that of `toolRoot` (the same tree unless told). */
+export async function extractKeys(root: string, toolRoot = root): Promise<KeyEntry[]> {
   const code = extractCode(root);
-  const markup = await extractMarkup(root, code.markup);
+  const markup = await extractMarkup(root, code.markup, toolRoot);
   return keyEntries([...code.texts, ...markup]);
 }
 
@@ -68,8 +69,8 @@ export function layOut(keys: readonly string[], current: Record<string, string>)
 }
 
 /** Writes the key list of today's code and lays each base language's main pack file out on it. */
-export async function writeKeyFiles(root: string): Promise<string[]> {
-  const entries = await extractKeys(root);
+export async function writeKeyFiles(root: string, toolRoot = root): Promise<string[]> {
+  const entries = await extractKeys(root, toolRoot);
   writeJson(root, KEY_LIST_FILE, entries);
   const keys = uiDataKeys(entries);
   const lines: string[] = [];
