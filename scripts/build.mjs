@@ -57,6 +57,7 @@ const nodeEntries = {
   'scripts/i18n-keys': 'scripts/i18n-keys.ts',
   'scripts/i18n-check': 'scripts/i18n-check.ts',
   'scripts/i18n-fill': 'scripts/i18n-fill.ts',
+  'scripts/i18n-share': 'scripts/i18n-share.ts',
 };
 await build({
   ...common,
