@@ -8,12 +8,12 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../app/host/engine';
 import { ARABIC_RE, type FoundText } from './extract-code';
 
-/** The localiser bundled for the page, exposing its factory as `createPageLocaliser`. */
-async function localiserScript(root: string): Promise<string> {
+/** The localiser of the tool's own tree bundled for the page, exposing its factory as `createPageLocaliser`. */
+async function localiserScript(toolRoot: string): Promise<string> {
   const out = await build({
     stdin: {
       contents: "import { createPageLocaliser } from './page-localisation'; (globalThis as any).createPageLocaliser = createPageLocaliser;",
-      resolveDir: path.join(root, 'app/renderer/js/i18n'),
+      resolveDir: path.join(toolRoot, 'app/renderer/js/i18n'),
       loader: 'ts',
     },
     bundle: true, write: false, format: 'iife', platform: 'browser', logLevel: 'silent',
@@ -34,8 +34,11 @@ interface Piece {
   source?: string;
 }
 
-/** The texts each piece of markup shows, in walk order (text nodes first, then attributes). */
-export async function extractMarkup(root: string, fragments: readonly FoundText[]): Promise<FoundText[]> {
+/**
+ * The texts each piece of markup shows, in walk order (text nodes first, then attributes). The
+ * walk is the localiser of `toolRoot`, the tree the tool runs from, whatever tree it reads.
+ */
+export async function extractMarkup(root: string, fragments: readonly FoundText[], toolRoot = root): Promise<FoundText[]> {
   const pieces: Piece[] = [
     ...markupFiles(root).map((file) => ({ html: readFileSync(path.join(root, file), 'utf8'), whole: true, place: file, source: file })),
     ...fragments.map((f) => ({ html: f.text, whole: false, place: f.place })),
@@ -45,7 +48,7 @@ export async function extractMarkup(root: string, fragments: readonly FoundText[
   const browser = await chromium.launch({ executablePath: executable, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const page = await browser.newPage();
-    await page.addScriptTag({ content: await localiserScript(root) });
+    await page.addScriptTag({ content: await localiserScript(toolRoot) });
     const found = await page.evaluate((list) => {
       const make = (globalThis as unknown as { createPageLocaliser: (host: object, doc: Document) => { localizeUi(root?: Node | null): void } }).createPageLocaliser;
       return list.map(({ html, whole }) => {

@@ -30,9 +30,10 @@ export function keyEntries(found: readonly FoundText[]): KeyEntry[] {
   return [...byKey.values()];
 }
 
-export async function extractKeys(root: string): Promise<KeyEntry[]> {
+/** The keys of the tree at `root`; the markup walk is that of `toolRoot` (the same tree unless told). */
+export async function extractKeys(root: string, toolRoot = root): Promise<KeyEntry[]> {
   const code = extractCode(root);
-  const markup = await extractMarkup(root, code.markup);
+  const markup = await extractMarkup(root, code.markup, toolRoot);
   return keyEntries([...code.texts, ...markup]);
 }
 
@@ -65,4 +66,21 @@ export function layOut(keys: readonly string[], current: Record<string, string>)
   const out: Record<string, string> = {};
   for (const key of keys) out[key] = Object.prototype.hasOwnProperty.call(current, key) ? current[key] : '';
   return out;
+}
+
+/** Writes the key list of today's code and lays each base language's main pack file out on it. */
+export async function writeKeyFiles(root: string, toolRoot = root): Promise<string[]> {
+  const entries = await extractKeys(root, toolRoot);
+  writeJson(root, KEY_LIST_FILE, entries);
+  const keys = uiDataKeys(entries);
+  const lines: string[] = [];
+  for (const lang of BASE_LANGS) {
+    const file = packFile(UI_DATA_PACK, lang);
+    const laid = layOut(keys, readJson<Record<string, string>>(root, file, {}));
+    writeJson(root, file, laid);
+    const filled = Object.values(laid).filter((v) => v !== '').length;
+    lines.push(`${file}: ${keys.length} keys, ${filled} translated`);
+  }
+  lines.push(`${KEY_LIST_FILE}: ${entries.length} keys (${entries.length - keys.length} translated by the base rows)`);
+  return lines;
 }
