@@ -1,10 +1,13 @@
 // Builds the main process, the page bridge and every page into dist/.
-import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { build, stop } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// What this build is made from, read before it starts: a source changed while it runs makes the
+// next start build again. Until the build has finished, dist/ describes no inputs.
+const inputs = buildInputs();
+rmSync(buildStampFile, { force: true });
 const dist = path.join(root, 'dist');
 const r = (p) => path.join(root, p);
 
@@ -19,6 +22,8 @@ const nodeEntries = {
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
+  'test/bench-startup': 'test/bench-startup.ts',
+  'test/bench-memory': 'test/bench-memory.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
   'test/bench-encode-hub': 'test/bench-encode-hub.ts',
@@ -34,6 +39,7 @@ const nodeEntries = {
   'test/bench-pipeline-cpu': 'test/bench-pipeline-cpu.ts',
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
+  'test/bench-streamer-stats': 'test/bench-streamer-stats.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',
   'test/bench-overlays': 'test/bench-overlays.ts',
   'test/bench-twitch-chat': 'test/bench-twitch-chat.ts',
@@ -123,3 +129,7 @@ for (const entry of readdirSync(r('app/renderer'))) {
 }
 // The application icon: the pages' favicon, which the window manager shows for each window.
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
+
+recordBuiltFrom(inputs);
+// The build may run inside the studio's own process (npm start): esbuild's service ends with it.
+stop();

@@ -3,31 +3,20 @@
 // x11-utils and wmctrl (the window on the X desktop), openbox (the window tests), xdotool and x11-xserver-utils
 // (the tests press keys and set the root window) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const lockFile = path.join(root, 'package-lock.json');
-const stampFile = path.join(root, 'node_modules', '.tarsel-lock-hash');
-
-function lockHash() {
-  return createHash('sha256').update(readFileSync(lockFile)).digest('hex');
-}
+import { installedLockHash, lockHash, npmStampFile, root } from './build-inputs.mjs';
 
 function ensureNpmPackages() {
   const want = lockHash();
-  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (have === want) return;
+  if (installedLockHash() === want) return;
   console.log('[setup] installing npm packages from the lock file…');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('[setup] npm ci failed');
     process.exit(r.status ?? 1);
   }
-  writeFileSync(stampFile, want + '\n');
+  writeFileSync(npmStampFile, want + '\n');
 }
 
 function onPath(cmd) {

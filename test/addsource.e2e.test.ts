@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { countText, NOUNS } from '../app/shared/arabic-count';
 import type {} from '../app/renderer/js/editing/addsource/add-source';
 import type {} from '../app/renderer/js/studio/core/dialogs';
 import type {} from '../app/renderer/js/studio/core/sources';
@@ -188,9 +189,9 @@ describe('the add-source dialog', () => {
         button: b.querySelector('.lock-login')!.textContent,
       }));
       expect(banner).toEqual({
-        title: `🟣 مصادر Twitch الحصرية (${TWITCH_KINDS} مصادر حصرية — معاينة مقفلة)`,
+        title: `🟣 مصادر Twitch الحصرية (${countText(TWITCH_KINDS, NOUNS.exclusiveSource)} — معاينة مقفلة)`,
         text: 'سجّل الدخول بحسابك في Twitch لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث. جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.',
-        button: `🌐 تسجيل الدخول وفتح الـ ${TWITCH_KINDS} مصادر`,
+        button: `🌐 تسجيل الدخول وفتح ${countText(TWITCH_KINDS, NOUNS.source, true)}`,
       });
       const twitchButtons = await page.$$eval('#typeWrap .type-cat[data-cat="twitch_tools"] .type-btn', (els) => els.map((e) => ({
         locked: e.classList.contains('locked'), lock: e.querySelector('.type-lock')?.textContent, title: (e as HTMLElement).title,
@@ -217,7 +218,7 @@ describe('the add-source dialog', () => {
       expect(await page.$$eval('#typeWrap .lock-banner', (els) => els.length)).toBe(0);
       expect(await page.textContent('#srcFilterPills .filter-pill[data-filter="twitch_tools"]')).toBe('🟣 Twitch 🔓');
       expect(await page.textContent('#typeWrap .type-cat[data-cat="twitch_tools"] .acct-badge'))
-        .toBe(`✓ متصل: streamer_<1> (${TWITCH_KINDS} مصادر مفتوحة)`);
+        .toBe(`✓ متصل: streamer_<1> (${countText(TWITCH_KINDS, NOUNS.openSource)})`);
       expect(await page.$$eval('#typeWrap .type-cat[data-cat="twitch_tools"] .type-btn.locked', (els) => els.length)).toBe(0);
       await pick('twitchFollowAlert');
       expect(await lastSource()).toMatchObject({ kind: 'twitchFollowAlert', name: 'تنبيه متابع جديد' });

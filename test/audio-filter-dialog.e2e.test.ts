@@ -174,6 +174,29 @@ describe('the filter dialog and presets on the settings microphone', () => {
     expect(await dialog().count()).toBe(0);
   });
 
+  it('opens for the system sound strip while it has no sound, says its chain waits for the sound, and keeps what is added', async () => {
+    // This machine has no sound server, so the system sound strip is unavailable.
+    expect(await page.evaluate(() => {
+      const S = (window as unknown as TestWindow).Studio;
+      const ch = S.mixerState!.channels.find((c) => c.id === 'system-audio') as unknown as { sourceRef?: { stream?: unknown } } | undefined;
+      return Boolean(ch) && !ch!.sourceRef?.stream;
+    })).toBe(true);
+    await page.evaluate(() => {
+      const S = (window as unknown as TestWindow).Studio;
+      S.openAudioFilters!(S.mixerState!.channels.find((c) => c.id === 'system-audio'));
+    });
+    await expect.poll(() => dialog().locator('.afd-no-sound').count()).toBe(1);
+    expect(await dialog().locator('.afd-no-sound').textContent())
+      .toBe('هذه القناة بلا صوت الآن (الجهاز غير متاح أو لم يُلتقط بعد): تُحفظ الفلاتر وتُطبَّق حين يعود صوتها.');
+    await dialog().locator('.afd-search').fill('gate');
+    await dialog().locator('.afd-row[data-filter="noiseGate"] .afd-add').click();
+    expect(await page.evaluate(() => {
+      const S = (window as unknown as TestWindow).Studio;
+      return (S.audioFilterList!(S.mixerState!.channels.find((c) => c.id === 'system-audio')) as { id: string }[]).map((f) => f.id);
+    })).toEqual(['noiseGate']);
+    await dialog().locator('.afd-done').click();
+  });
+
   it('applies a preset, exports the list and imports a file through the system dialogs', async () => {
     const applied = await page.evaluate(() => {
       const w = window as unknown as TestWindow;

@@ -19,6 +19,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
 import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { recordToasts } from './kit/page-toasts';
+import { NO_SYSTEM_MONITOR } from '../app/renderer/js/audio/core/channel-sources';
 
 
 type Loose = Record<string, unknown>;
@@ -97,8 +98,8 @@ describe('level meters and persistent channels in the studio page', () => {
     });
     expect(r).toEqual({
       failure: {
-        status: 'غير متاح: No monitor of the system output found',
-        toasts: ['تعذر التقاط صوت النظام: No monitor of the system output found'],
+        status: `غير متاح: ${NO_SYSTEM_MONITOR}`,
+        toasts: [`تعذر التقاط صوت النظام: ${NO_SYSTEM_MONITOR}`],
         name: 'صوت النظام',
         autoStart: true,
       },
@@ -127,7 +128,7 @@ describe('level meters and persistent channels in the studio page', () => {
       };
     });
     expect(r).toEqual({
-      built: true, channel: true, status: 'غير متاح: No monitor of the system output found', stopped: 'ended', stream: null, chain: false,
+      built: true, channel: true, status: `غير متاح: ${NO_SYSTEM_MONITOR}`, stopped: 'ended', stream: null, chain: false,
     });
   });
 

@@ -16,13 +16,14 @@
 // BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's and
 // the capture page's main threads during the pipeline run (the engine's sampling profiler).
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import type { FeedBenchOptions, FeedBenchResult } from './kit/feeder-page-kit';
 import type { DevToolsPage } from './kit/devtools-page';
+import { labelOf, ownProcesses, statOf } from './kit/process-tree';
 import { APP_ROOT, launchInProcess, tempDir } from './kit/studio';
 
 const WIDTH = Number(process.env.BENCH_WIDTH) || 1280;
@@ -44,54 +45,13 @@ interface Task {
   ticks: number;
 }
 
-function statTicks(file: string): { ppid: number; ticks: number; comm: string } | null {
-  try {
-    const text = readFileSync(file, 'utf8');
-    const close = text.lastIndexOf(')');
-    const comm = text.slice(text.indexOf('(') + 1, close);
-    const f = text.slice(close + 2).split(' ');
-    return { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]), comm };
-  } catch {
-    return null;
-  }
-}
-
-function labelOf(pid: number): string {
-  if (pid === process.pid) return 'main process (node)';
-  let cmd = '';
-  try {
-    cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
-  } catch { /* gone */ }
-  if (/ffmpeg/.test(cmd.split(' ')[0])) return 'FFmpeg';
-  if (cmd.includes('native-output-worker')) return 'native output worker (node)';
-  const type = /--type=([\w-]+)/.exec(cmd)?.[1];
-  if (!type) return /chrom/.test(cmd) ? 'engine browser process' : path.basename(cmd.split(' ')[0] || '?');
-  if (type === 'utility') return `engine utility (${/--utility-sub-type=([\w.]+)/.exec(cmd)?.[1] ?? '?'})`;
-  return `engine ${type}${type === 'renderer' ? ` ${pid}` : ''}`;
-}
-
 /** Every thread of this process and the processes under it, with its processor ticks so far. */
 function snapshot(): { processes: Map<number, { label: string; ticks: number }>; threads: Task[] } {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const s = statTicks(`/proc/${name}/stat`);
-    if (s) parents.set(Number(name), s.ppid);
-  }
-  const mine = new Set([process.pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, ppid] of parents) {
-      if (!mine.has(pid) && mine.has(ppid)) {
-        mine.add(pid);
-        grew = true;
-      }
-    }
-  }
+  const mine = ownProcesses();
   const processes = new Map<number, { label: string; ticks: number }>();
   const threads: Task[] = [];
   for (const pid of mine) {
-    const s = statTicks(`/proc/${pid}/stat`);
+    const s = statOf(`/proc/${pid}/stat`);
     if (!s) continue;
     const label = labelOf(pid);
     processes.set(pid, { label, ticks: s.ticks });
@@ -100,7 +60,7 @@ function snapshot(): { processes: Map<number, { label: string; ticks: number }>;
       tids = readdirSync(`/proc/${pid}/task`);
     } catch { /* gone */ }
     for (const tid of tids) {
-      const t = statTicks(`/proc/${pid}/task/${tid}/stat`);
+      const t = statOf(`/proc/${pid}/task/${tid}/stat`);
       if (t) threads.push({ pid, tid: Number(tid), label, thread: t.comm, ticks: t.ticks });
     }
   }

@@ -149,6 +149,26 @@ describe('requests and messages', () => {
     ipcMain.removeHandler('twitchClipPlayback');
   });
 
+  it('carries bytes both ways in their own frames: a view sent from the page and bytes in the answer', async () => {
+    const { ipcMain } = studio.shell.app;
+    ipcMain.removeHandler('twitchClipPlayback');
+    ipcMain.handle('twitchClipPlayback', (_e, a: unknown, b: unknown) => {
+      const got = a as Buffer;
+      return { len: got.length, first: got[0], last: got[got.length - 1], tag: b, back: Buffer.concat([got.subarray(0, 2), Buffer.from([9, 8, 7])]) };
+    });
+    const page = await studio.studioPage();
+    const answer = await page.evaluate(async () => {
+      const call = (window as unknown as StudioGlobal).studio.twitchClipPlayback as (a: Uint8Array, b: unknown) => Promise<{ back: Uint8Array } & Record<string, unknown>>;
+      const pool = new Uint8Array(300_000).map((_, i) => i % 251);
+      const pending = call(pool.subarray(1000, 201_000), { note: 'مقطع' });
+      pool.fill(0); // the bridge sent its copy already: changing the bytes now changes nothing
+      const r = await pending;
+      return { ...r, back: Array.from(r.back), isBytes: r.back instanceof Uint8Array };
+    });
+    expect(answer).toEqual({ len: 200_000, first: 1000 % 251, last: 200_999 % 251, tag: { note: 'مقطع' }, back: [1000 % 251, 1001 % 251, 9, 8, 7], isBytes: true });
+    ipcMain.removeHandler('twitchClipPlayback');
+  });
+
   it('delivers a push to every subscriber until it unsubscribes', async () => {
     const page = await studio.studioPage();
     await page.evaluate(() => {

@@ -79,7 +79,7 @@ afterAll(async () => {
 });
 
 describe('rows of the dock', () => {
-  it('shows a pushed Kick message once as text, with "1 رسالة", whatever markup its fields hold', async () => {
+  it('shows a pushed Kick message once as text, with "رسالة واحدة", whatever markup its fields hold', async () => {
     await clear();
     const hostile = {
       id: 'k1', platform: 'kick', login: 'ali', name: '<img src=x onerror="window.pwned=1"><b>Ali</b>', text: '<script>window.pwned=2</script> hi',
@@ -100,10 +100,10 @@ describe('rows of the dock', () => {
       pwned: (window as unknown as { pwned?: unknown }).pwned ?? null,
     }));
     expect(inside).toEqual({ tags: [], name: 'rgb(83, 252, 24)', badge: 'rgb(148, 163, 184)', pwned: null });
-    expect(await page.textContent('#lcCount')).toBe('1 رسالة');
+    expect(await page.textContent('#lcCount')).toBe('رسالة واحدة');
     // The same id from another platform is another message.
     await push({ ...hostile, platform: 'youtube' });
-    expect(await page.textContent('#lcCount')).toBe('2 رسالة');
+    expect(await page.textContent('#lcCount')).toBe('رسالتان');
   });
 
   it('loads avatars from https addresses only, through the media route, and falls back to the initial', async () => {
@@ -236,7 +236,7 @@ describe('the platform feeds', () => {
     // A push for another broadcaster's channel is dropped.
     studio.shell.send(PUSH.kickChatMessage, { id: 'f-other', user: 'X', login: 'x', text: 'elsewhere', broadcasterId: '999' });
     await page.waitForTimeout(200);
-    expect(await page.textContent('#lcCount')).toBe('4 رسالة');
+    expect(await page.textContent('#lcCount')).toBe('4 رسائل');
   });
 
   it('a Kick avatar push fills the earlier rows without a picture and leaves the one that had its own', async () => {
@@ -275,7 +275,7 @@ describe('the platform feeds', () => {
     });
     await page.waitForFunction(() => document.querySelectorAll('#lcList .lc-event').length >= 1);
     const events = await page.$$eval('#lcList .lc-event', (els) => els.map((e) => [(e as HTMLElement).dataset.kind, e.textContent]));
-    expect(events).toContainEqual(['sub', '⭐ Ann اشترك في القناة (3 شهر)!']);
+    expect(events).toContainEqual(['sub', '⭐ Ann اشترك في القناة (3 أشهر)!']);
   });
 });
 
@@ -376,6 +376,6 @@ describe('account changes', () => {
     studio.shell.send(PUSH.accountsChanged, switched);
     await page.waitForFunction(() => !document.querySelector('#lcList .lc-row[data-platform="kick"]'));
     expect((await rows()).map((r) => r.platform)).toEqual(['youtube']);
-    expect(await page.textContent('#lcCount')).toBe('1 رسالة');
+    expect(await page.textContent('#lcCount')).toBe('رسالة واحدة');
   });
 });

@@ -107,8 +107,27 @@ describe('the chat window with a real broadcast', () => {
     await stopByStreamer();
     await until('the end of the broadcast', () => hub().state().session.phase === 'ended', 30_000);
     const endedAt = Date.now();
+    // The banner counts the close down from the hub's timer rather than repeating "5 seconds".
+    const banner = () => chat.evaluate(() => document.getElementById('banner')!.textContent ?? '');
+    const seconds = async () => {
+      const m = /خلال (\d+|ثانيتين|ثانية واحدة)/.exec(await banner());
+      return m ? (m[1] === 'ثانيتين' ? 2 : m[1] === 'ثانية واحدة' ? 1 : Number(m[1])) : 0;
+    };
+    const first = await until('the countdown', seconds, 5000);
+    expect(first).toBeLessThanOrEqual(5);
+    await until('a lower count', async () => { const now = await seconds(); return now > 0 && now < first; }, 4000);
     await chat.waitForEvent('close', { timeout: 10_000 });
     expect(Date.now() - endedAt).toBeGreaterThan(4000);
+
+    // Opened after the end, the window promises no close and stays.
+    hub().open(true);
+    const late = await until('the chat window after the end', chatPage, 30_000);
+    await late.waitForFunction(() => !document.getElementById('banner')!.classList.contains('hidden'));
+    expect(await late.evaluate(() => document.getElementById('banner')!.textContent)).toBe('🏁 انتهى البث المباشر على جميع المنصات');
+    await new Promise((r) => setTimeout(r, 6000));
+    expect(late.isClosed()).toBe(false);
+    hub().close(true);
+    await until('the late window closed', () => chatPage() === null, 10_000);
   }, 90_000);
 
   it('after the manual end a new broadcast starts clean; a drop and a return within 10 min resume it', async () => {

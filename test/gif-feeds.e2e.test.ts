@@ -11,6 +11,7 @@ import { startCoinGecko } from './fakes/coingecko';
 import { startHnSearch } from './fakes/hn-search';
 import type { JsonService } from './fakes/json-service';
 import { writeGif } from './kit/gif-writer';
+import { dialogAnswers, pickFolder } from './kit/picked-folder';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Source = Record<string, unknown>;
@@ -36,8 +37,10 @@ const ffmpeg = resolveFfmpegPath();
 beforeAll(async () => {
   coins = await startCoinGecko({ bitcoin: { usd: 64000.5, change: 2.5 }, solana: { usd: 150 } });
   news = await startHnSearch([], { rust: [{ title: 'Rust 2.0', url: 'https://example.org/rust', points: 99 }, { title: 'Ask: Rust?' }] });
-  studio = await launchInProcess({ env: { TARSEL_COINGECKO_BASE: coins.base, TARSEL_HN_SEARCH_BASE: news.base } });
+  studio = await launchInProcess({ env: { TARSEL_COINGECKO_BASE: coins.base, TARSEL_HN_SEARCH_BASE: news.base, ...dialogAnswers(dir, [dir]) } });
   page = await studio.studioPage();
+  // The GIF files are the user's own, in a folder the user picked.
+  expect(await pickFolder(page)).toBe(dir);
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
 });
 afterAll(async () => {

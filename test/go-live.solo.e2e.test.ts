@@ -124,7 +124,7 @@ describe('going live to two local RTMP servers', () => {
     expect(log.filter((line) => line.includes(':live:'))).toEqual(expect.arrayContaining(['facebook:live:confirmed', 'custom:live:confirmed']));
     expect(log.filter((line) => line.includes(':live:unconfirmed'))).toEqual([]);
     const toasts = await page.evaluate(() => (window as unknown as W).toasts);
-    expect(toasts).toContain('🚀 بدأ البث المتزامن على 2 منصات — كل منصة بـ 4500kbps (المجموع 9000kbps)');
+    expect(toasts).toContain('🚀 بدأ البث المتزامن على منصتين — كل منصة بـ 4500kbps (المجموع 9000kbps)');
 
     // One encode session feeds both platforms: one encoding FFmpeg, one copy muxer each.
     const diagnostics = await page.evaluate(() => (window as unknown as { studio: { outputDiagnostics(): Promise<{ hubs: unknown[] }> } }).studio.outputDiagnostics());

@@ -77,14 +77,14 @@ describe('the go-live window with no account', () => {
     await page.waitForSelector('#liveSetupModal:not(.hidden)');
     expect(await page.$$eval('#liveSetupCards .lv-card', (cards) => cards.map((c) => c.id))).toEqual(['lvCard_youtube', 'lvCard_twitch', 'lvCard_kick']);
     expect(await page.$$eval('#liveSetupExtraCards .lv-card', (cards) => cards.map((c) => c.id))).toEqual(['lvCard_facebook', 'lvCard_tiktok', 'lvCard_custom']);
-    expect(await text('#liveReadyCount')).toBe('0');
+    expect(await text('#liveReadyCount')).toBe('لم تُختر منصة بعد');
     expect(await page.getAttribute('#btnLiveLaunch', 'title')).toBe('يرجى اختيار منصة بث واحدة على الأقل');
 
     await page.click('#btnLiveSelectAll');
     const enabled = await S((s) => Object.entries(s.state!.settings!.stream.multiTargets).filter(([, t]) => t.enabled).map(([id]) => id));
     expect(enabled).toEqual(['facebook', 'tiktok', 'custom']);
-    expect(await text('#liveReadyCount')).toBe('3');
-    expect(await text('#liveReadyCountTop')).toBe('3');
+    expect(await text('#liveReadyCount')).toBe('3 منصات مختارة');
+    expect(await text('#liveReadyCountTop')).toBe('3 منصات مختارة');
     expect(await page.isDisabled('#btnLiveLaunch')).toBe(true);
     expect(await page.getAttribute('#btnLiveLaunch', 'title')).toBe('أكمل تسجيل الدخول أو مفتاح البث للمنصات المختارة');
     const warnings = await text('#liveSetupWarnings');
@@ -230,7 +230,7 @@ describe('going live from the window', () => {
     }, listener.url.slice(0, listener.url.lastIndexOf('/')));
     await page.click('#lvCard_custom .lv-name');
     await page.fill('#lvKey_custom', 'key');
-    expect(await text('#liveReadyCount')).toBe('1');
+    expect(await text('#liveReadyCount')).toBe('منصة مختارة واحدة');
     await page.click('#btnLiveLaunch');
     await page.waitForFunction(() => ((window as unknown as W).Studio.state?.live as LiveState | undefined)?.platforms.custom?.status === 'live', undefined, { timeout: 30_000 });
     expect(await page.isHidden('#liveSetupModal')).toBe(true);

@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialogAnswers, pickFolder } from './kit/picked-folder';
 import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 const FIXTURE_DIR = `media-fixture-${process.pid}`;
@@ -40,8 +41,10 @@ describe('media sources in the studio window', () => {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=25', '-t', '4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '25',
       '-f', 'hls', '-hls_time', '1', '-hls_list_size', '0', '-hls_playlist_type', 'vod', path.join(SERVED, 'live.m3u8'));
     ffmpeg('-f', 'lavfi', '-i', 'color=c=red:s=64x64', '-frames:v', '1', path.join(SERVED, 'red.png'));
-    studio = await launchInProcess();
+    studio = await launchInProcess({ env: dialogAnswers(dir, [dir]) });
     const page = await studio.studioPage();
+    // The video file is the user's own, in a folder the user picked.
+    expect(await pickFolder(page)).toBe(dir);
     await page.waitForFunction(() => Boolean((window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady));
   }, 60_000);
   afterAll(async () => {

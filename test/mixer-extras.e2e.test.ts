@@ -14,6 +14,7 @@ import type {} from '../app/renderer/js/audio/mixer-extras/sound-effects';
 import type {} from '../app/renderer/js/audio/mixer-extras/sysaudio-diag';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { NO_SYSTEM_MONITOR } from '../app/renderer/js/audio/core/channel-sources';
 
 type TestWindow = Window & { Studio: StudioNamespace & { state: StudioState } };
 
@@ -224,7 +225,7 @@ describe('sound effects, alert tones and the mixer dialogs in the studio page', 
     });
     expect(r.advice).toEqual(['⚠️ لا يوجد التقاط صوت نظام نشط — اضغط «إعادة الالتقاط»']);
     expect(r.rows).toMatchObject({
-      'الحالة': 'غير متاح: No monitor of the system output found', 'جهاز الالتقاط': '—', 'معدل العينات': '—',
+      'الحالة': `غير متاح: ${NO_SYSTEM_MONITOR}`, 'جهاز الالتقاط': '—', 'معدل العينات': '—',
       'القنوات': '—', 'المستوى الآن': '-∞ dB', 'فيدر النظام': '100%', 'الفلاتر المفعّلة': 'بدون',
     });
     expect(r.rows['محرك الصوت']).toMatch(/^\d+ Hz$/);

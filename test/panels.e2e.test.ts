@@ -113,7 +113,7 @@ describe('source list and properties panel', () => {
         { id: b, name: 'عنوان', kind: 'نص', active: false },
         { id: a, name: 'خلفية', kind: 'صورة', active: false },
       ]);
-      expect(await page.textContent('#statSrc')).toBe('3 مصدر');
+      expect(await page.textContent('#statSrc')).toBe('3 مصادر');
       expect(await row(a).getAttribute('aria-label')).toBe('تحديد المصدر خلفية');
       expect(await row(a).getAttribute('role')).toBe('button');
       // The catalogue kinds get a colour badge with their icon.
@@ -150,7 +150,7 @@ describe('source list and properties panel', () => {
       expect((await rows()).map((r) => r.name)).toEqual(['Logo Main']);
       await typeInto('#srcFilter', 'zzz');
       expect(await page.textContent('#sourceList')).toBe('لا توجد مصادر تطابق البحث');
-      expect(await page.textContent('#statSrc')).toBe('3 مصدر');
+      expect(await page.textContent('#statSrc')).toBe('3 مصادر');
       await typeInto('#srcFilter', '');
       expect(await rows()).toHaveLength(3);
     });

@@ -12,6 +12,7 @@ interface PageStudio {
   perf: { render: { fps: number }; preview: { fps: number }; capture: { fps: number | string }; output: { fps: number | string }; engine: string };
   _scenesReady?: boolean;
   getTargetFps: () => number;
+  setTargetFps: (fps: number) => void;
   addSource: (options: Record<string, unknown>) => Record<string, unknown>;
   removeSource: (record: Record<string, unknown>) => void;
   perfNoteEncoderStats: (id: unknown, stats: unknown) => void;
@@ -110,6 +111,12 @@ describe('the statistics bar rate', () => {
     await page.click('#statFps');
     expect(await target()).toBe(60);
     await expect.poll(() => toasts.slice(-2)).toEqual(['تم ضبط معدل الإطارات: 30 FPS (ثابت)', 'تم ضبط معدل الإطارات: 60 FPS (ثابت)']);
+  });
+
+  it('a still scene, on which the loop rests, shows the canvas rate and not 0', async () => {
+    await page.evaluate(() => (window as unknown as W).Studio.setTargetFps(30));
+    await expect.poll(() => page.textContent('#statFps'), { timeout: 10_000 }).toBe('30 FPS');
+    await page.evaluate(() => (window as unknown as W).Studio.setTargetFps(60));
   });
 });
 

@@ -18,7 +18,7 @@ type Probe = Record<string, unknown>;
 type Rgba = [number, number, number, number];
 
 interface Painted {
-  texts: Array<{ text: string; font: string; fill: string; alpha: number; scale: number }>;
+  texts: Array<{ text: string; font: string; fill: string; alpha: number; scale: number; x: number; y: number; align: string; direction: string }>;
   strokes: string[];
   arcs: Array<[number, number, number, number, number]>;
   px: Rgba[];
@@ -32,6 +32,7 @@ type ProbeWindow = Window & {
   Studio: Required<StudioNamespace> & { state: StudioState };
   __pw: (sources: Probe[], o: PaintOptions) => Painted;
   __clip?: HTMLVideoElement;
+  __lastCanvas?: HTMLCanvasElement;
 };
 
 /** The kinds of the renderer table, family by family. */
@@ -94,7 +95,7 @@ describe('YouTube, Twitch and Kick widgets', () => {
         const out: Painted = { texts: [], strokes: [], arcs: [], px: [], inked: 0, errors: [] };
         const fillText = ctx.fillText.bind(ctx);
         ctx.fillText = (text: string, x: number, y: number, max?: number) => {
-          out.texts.push({ text, font: ctx.font, fill: String(ctx.fillStyle), alpha: ctx.globalAlpha, scale: ctx.getTransform().a });
+          out.texts.push({ text, font: ctx.font, fill: String(ctx.fillStyle), alpha: ctx.globalAlpha, scale: ctx.getTransform().a, x, y, align: ctx.textAlign, direction: ctx.direction });
           if (max === undefined) fillText(text, x, y); else fillText(text, x, y, max);
         };
         const stroke = ctx.stroke.bind(ctx) as (p?: Path2D) => void;
@@ -120,6 +121,7 @@ describe('YouTube, Twitch and Kick widgets', () => {
         const data = ctx.getImageData(0, 0, W, H).data;
         for (let i = 3; i < data.length; i += 4) if (data[i] > 0) out.inked += 1;
         out.px = (o.points ?? []).map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data) as Rgba);
+        w.__lastCanvas = canvas;
         return out;
       };
     });
@@ -422,6 +424,66 @@ describe('YouTube, Twitch and Kick widgets', () => {
       expect((await paint([full('kickKickerAlert', { subscriber: 'S' })])).inked).toBe(0);
       expect(await texts(full('kickKickerAlert', { subscriber: 'S', _kickBound: true }))).toContain('S');
       expect(await texts(full('kickGiftsSub', { _alertActive: true }))).toContain('مهدٍ مجهول');
+    });
+  });
+
+  describe('the Twitch and Kick chat panels', () => {
+    const fontPx = (font: string) => Number(/(\d+(?:\.\d+)?)px/.exec(font)![1]);
+    const messages = [
+      { name: 'أحمد', text: 'أهلا وسهلا بالجميع', col: '#ff7700' },
+      { name: 'ann', text: 'hello there', col: '#00aaff' },
+      { name: 'ليلى', text: 'تحية من الرياض', col: '#34d399' },
+    ];
+
+    it.each(['twitchChatEmotes', 'kickChatGreen'])('%s starts an Arabic message at the right edge and a Latin one at the left, at a readable size, stacked as a chat', async (kind) => {
+      // A 500 × 600 box on a 1920 × 1080 canvas, as the default chat box is.
+      // Kick's list comes newest first, with its own field names.
+      const own = kind === 'kickChatGreen' ? [...messages].reverse().map((m) => ({ user: m.name, text: m.text, color: m.col })) : messages;
+      const r = await paint([full(kind, { _twitchBound: true, _kickBound: true, messages: own, w: 26, h: 56 })], { w: 1920, h: 1080 });
+      const line = (text: string) => r.texts.find((t) => t.text.replace(/[\u200E\u200F]/g, '') === text)!;
+      const boxRight = 0.26 * 1920;
+      expect(line('أهلا وسهلا بالجميع')).toMatchObject({ align: 'right', direction: 'rtl' });
+      expect(line('أهلا وسهلا بالجميع').x).toBeCloseTo(boxRight - 10);
+      expect(line('hello there')).toMatchObject({ align: 'left', direction: 'ltr', x: 10 });
+      expect(line('أحمد:')).toMatchObject({ align: 'right', direction: 'rtl' });
+      expect(fontPx(line('hello there').font)).toBeGreaterThanOrEqual(20);
+      // Newest at the bottom, rows one name line and one text line apart, not an equal share of 600 px each.
+      const ys = messages.map((m) => line(m.text).y);
+      expect(ys[0]).toBeLessThan(ys[1]);
+      expect(ys[1]).toBeLessThan(ys[2]);
+      expect(ys[2]).toBeGreaterThan(0.56 * 1080 - 40);
+      expect(ys[2] - ys[1]).toBeLessThan(4 * fontPx(line('hello there').font));
+    });
+
+    it('draws "!clip" inside an Arabic message as "!clip", as the page writes it', async () => {
+      const text = 'اكتب !clip الآن';
+      const r = await paint([full('twitchChatEmotes', { _twitchBound: true, messages: [{ name: 'x', text, col: '#ff7700' }], w: 50, h: 30 })], { w: 1280, h: 720 });
+      const drawn = r.texts.find((t) => t.text.replace(/[\u200E\u200F]/g, '') === text)!;
+      // The reference: the words in the order they show, written left to right where no sign can move.
+      const diff = await page.evaluate(({ drawn, text }) => {
+        const widget = (window as unknown as ProbeWindow).__lastCanvas!.getContext('2d')!.getImageData(0, 0, 640, 216).data;
+        const render = (s: string, direction: CanvasDirection) => {
+          const c = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+          c.canvas.width = 1280;
+          c.canvas.height = 720;
+          c.font = drawn.font;
+          c.fillStyle = '#ffffff';
+          c.textAlign = 'right';
+          c.textBaseline = 'alphabetic';
+          c.direction = direction;
+          c.fillText(s, drawn.x, drawn.y);
+          return c.getImageData(0, 0, 640, 216).data;
+        };
+        const count = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+          let n = 0;
+          for (let i = 3; i < a.length; i += 4) if (Math.abs(a[i] - b[i]) > 96 && a[i - 3] > 200 === b[i - 3] > 200) n += 1;
+          return n;
+        };
+        const white = (d: Uint8ClampedArray) => d.map((v, i) => (i % 4 === 3 ? (d[i - 1] > 200 && d[i - 2] > 200 && d[i - 3] > 200 ? v : 0) : v));
+        const shown = white(widget);
+        return { right: count(shown, render('الآن !clip اكتب', 'ltr')), wrong: count(shown, render(text, 'rtl')) };
+      }, { drawn, text });
+      expect(diff.right).toBeLessThan(diff.wrong / 10);
     });
   });
 

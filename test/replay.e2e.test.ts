@@ -40,6 +40,7 @@ beforeAll(async () => {
       id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
       opacity: 1, volume: 1, muted: false, visible: true,
     }] }];
+    St.setTargetFps!(30);
     St.ensureAudio!();
     const tone = St.state.audioCtx!.createOscillator();
     tone.connect(St.state.master!);
@@ -80,8 +81,11 @@ it('saves a clip of the replay length from a ring fed by the page\'s recorder', 
   expect(await page.evaluate(() => (window as unknown as W).Studio.voDaduvo!.savedPath)).toBe(clip);
 
   const r = spawnSync(FFPROBE, ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', clip]);
-  const json = JSON.parse(r.stdout.toString()) as { streams: { codec_type: string; codec_name: string }[]; format: { duration: string } };
-  expect(json.streams.find((s) => s.codec_type === 'video')?.codec_name).toBe('h264');
+  const json = JSON.parse(r.stdout.toString()) as { streams: { codec_type: string; codec_name: string; r_frame_rate: string; avg_frame_rate: string }[]; format: { duration: string } };
+  const video = json.streams.find((s) => s.codec_type === 'video');
+  expect(video?.codec_name).toBe('h264');
+  // The clip's header gives the canvas rate the picture was made at.
+  expect([video?.r_frame_rate, video?.avg_frame_rate]).toEqual(['30/1', '30/1']);
   expect(json.streams.some((s) => s.codec_type === 'audio')).toBe(true);
   // The ring cuts at keyframes every 2 s, so the clip holds the asked length give or take one part.
   expect(Math.abs(Number(json.format.duration) - LENGTH)).toBeLessThan(2.5);
@@ -91,6 +95,25 @@ it('saves a clip of the replay length from a ring fed by the page\'s recorder', 
   expect((await ringStatus()).active).toBe(false);
   expect(existsSync(clip)).toBe(true);
 }, 90_000);
+
+it('shows the buffer in the studio window: a start and stop button, its running state, and a hotkey while off says so', async () => {
+  const shown = () => page.evaluate(() => ({
+    toggle: document.getElementById('btnReplay')!.textContent,
+    pressed: document.getElementById('btnReplay')!.getAttribute('aria-pressed'),
+    badge: !document.getElementById('replayBadge')!.classList.contains('hidden'),
+    save: !document.getElementById('btnReplaySave')!.classList.contains('hidden'),
+  }));
+  expect(await shown()).toEqual({ toggle: '⏺ مخزن الإعادة', pressed: 'false', badge: false, save: false });
+  const before = toasts.length;
+  await page.evaluate(() => (window as unknown as { Studio: { executeHotkeyAction(id: string): Promise<unknown> } }).Studio.executeHotkeyAction('replay.save'));
+  await expect.poll(() => toasts.slice(before)).toContain('مخزن الإعادة متوقف — شغّله أولاً من زر «⏺ مخزن الإعادة» أسفل النافذة');
+
+  await page.click('#btnReplay');
+  await expect.poll(shown).toEqual({ toggle: '⏹ مخزن الإعادة', pressed: 'true', badge: true, save: true });
+  await page.click('#btnReplay');
+  await expect.poll(shown).toEqual({ toggle: '⏺ مخزن الإعادة', pressed: 'false', badge: false, save: false });
+  expect((await ringStatus()).active).toBe(false);
+}, 30_000);
 
 it('holds the replay length fields to 1800 s', async () => {
   const values = await page.evaluate(() => {

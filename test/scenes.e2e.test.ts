@@ -74,8 +74,8 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
   });
   afterAll(async () => { await studio?.dispose(); });
 
-  it('starts with one scene "المشهد ١" and no delete mark', async () => {
-    expect(await tabs()).toEqual([{ name: 'المشهد ١', cls: ['active'], badge: '', del: false }]);
+  it('starts with one scene "المشهد 1" and no delete mark', async () => {
+    expect(await tabs()).toEqual([{ name: 'المشهد 1', cls: ['active'], badge: '', del: false }]);
     expect(await page.textContent('#sceneTabs .scene-add')).toBe('＋ مشهد');
     expect(await snap()).toMatchObject({ si: 0, programSi: 0, studioMode: false, trans: null });
   });
@@ -221,14 +221,14 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
       expect(await dialogTexts()).toMatchObject({ title: 'اسم المشهد الجديد:', field: 'المشهد 2' });
       await clickOk();
       // A new scene is switched to without a transition.
-      expect(await snap()).toMatchObject({ si: 1, programSi: 1, trans: null, names: ['المشهد ١', 'المشهد 2'] });
+      expect(await snap()).toMatchObject({ si: 1, programSi: 1, trans: null, names: ['المشهد 1', 'المشهد 2'] });
       expect((await tabs()).map((t) => t.del)).toEqual([true, true]);
 
       await page.click('#sceneTabs .scene-add');
       expect((await dialogTexts()).field).toBe('المشهد 3');
       await page.fill('#promptBody .prompt-field', '   ');
       await clickOk();
-      expect((await snap()).names).toEqual(['المشهد ١', 'المشهد 2', 'المشهد 3']);
+      expect((await snap()).names).toEqual(['المشهد 1', 'المشهد 2', 'المشهد 3']);
 
       await page.click('#sceneTabs .scene-add');
       await page.click('#promptCancel2');
@@ -311,7 +311,7 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
       expect((await tabs()).map((t) => [t.cls, t.badge])).toEqual([
         [['program'], 'LIVE'], [['active', 'preview-only'], 'PVW'], [[], ''],
       ]);
-      expect(await page.textContent('#studioStatus')).toBe('PVW: المشهد 2  |  PGM: المشهد ١');
+      expect(await page.textContent('#studioStatus')).toBe('PVW: المشهد 2  |  PGM: المشهد 1');
     });
 
     it('the take swaps preview into program with the preview scene\'s transition; a repeated take does nothing', async () => {

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync, w
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { applyOutputSettings } from '../app/renderer/js/output/output-settings/apply-output';
 import { cloneSettingsDefaults } from '../app/renderer/js/studio/data/settings-defaults';
 import { freePort, launchInProcess, spawnStudio, tempDir, type InProcessStudio, type StudioProcess } from './kit/studio';
 
@@ -123,13 +124,43 @@ describe('output choices after a restart', () => {
   }, 30_000);
 });
 
+describe('the stream bitrate across restarts', () => {
+  it('stays what it was when nothing was touched, and a total the streamer typed stays too', async () => {
+    const userData = folder();
+    const port = await freePort();
+    let studio = tracked(await launchInProcess({ userData, port }));
+    let page = await loadedPage(await studio.studioPage());
+    const first = (await pageSettings(page))!.stream.bitrate;
+    await saveFromPage(page, [['general.uiScale', 110]]);
+    await studio.quit();
+
+    studio = tracked(await launchInProcess({ userData, port }));
+    page = await loadedPage(await studio.studioPage());
+    expect((await pageSettings(page))!.stream.bitrate).toBe(first);
+    // Typed into the go-live window's total, as a streamer does.
+    await page.evaluate(() => (window as unknown as { Studio: { openLiveSetup(): void } }).Studio.openLiveSetup());
+    await page.fill('#liveSetupBitrate', '7000');
+    await page.waitForFunction(() => (window as unknown as PageWindow).Studio.state.settings?.stream.bitrate === 7000);
+    await saveFromPage(page, [['general.uiScale', 100]]);
+    await studio.quit();
+
+    studio = tracked(await launchInProcess({ userData, port }));
+    page = await loadedPage(await studio.studioPage());
+    expect((await pageSettings(page))!.stream.bitrate).toBe(7000);
+    await studio.quit();
+  }, 60_000);
+});
+
 describe('failures', () => {
   it('loads an unreadable file as the defaults and keeps a copy of it aside', async () => {
     const userData = folder();
     writeFileSync(settingsFile(userData), '{"general": {"uiScale": 1');
     const studio = tracked(await launchInProcess({ userData }));
     const page = await loadedPage(await studio.studioPage());
-    expect(await pageSettings(page)).toEqual(JSON.parse(JSON.stringify(cloneSettingsDefaults())));
+    // The defaults, with the copies the output section's defaults make into the stream and record sections.
+    const defaults = cloneSettingsDefaults();
+    applyOutputSettings(defaults);
+    expect(await pageSettings(page)).toEqual(JSON.parse(JSON.stringify(defaults)));
     await saveFromPage(page, [['general.grid', true]]);
     expect(readFileSync(`${settingsFile(userData)}.bad`, 'utf8')).toBe('{"general": {"uiScale": 1');
     expect(JSON.parse(readFileSync(settingsFile(userData), 'utf8')).general.grid).toBe(true);

@@ -158,13 +158,17 @@ describe('YouTube through the loopback server in the system browser', () => {
     });
     expect(studio.shell.signIn.timers.isArmed('youtube')).toBe(false);
 
-    // The same return posted again finds no open authorization.
+    // The sign-in is complete and its loopback server closed: the same return posted again reaches nothing.
     const replay = await tab.evaluate(async () => {
       const q = new URLSearchParams(location.search);
-      const r = await fetch('/oauth/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'youtube', state: q.get('state'), code: q.get('code') }) });
-      return [r.status, await r.json()];
+      try {
+        const r = await fetch('/oauth/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'youtube', state: q.get('state'), code: q.get('code') }) });
+        return r.status;
+      } catch {
+        return 'refused';
+      }
     });
-    expect(replay).toEqual([400, { ok: false, error: 'invalid-state' }]);
+    expect(replay).toBe('refused');
   }, 60_000);
 
   it('shows a refusal of the token endpoint as text, whatever markup it holds', async () => {
@@ -196,10 +200,15 @@ describe('Kick in a browser with its own profile', () => {
     await page.evaluate(() => { (window as unknown as StudioGlobal).pushes = []; });
     const answer = await call(page, 'platformLogin', { platform: 'kick', mode: 'window' }) as Rec;
     expect(answer).toMatchObject({ ok: true, launched: true, mode: 'chrome_cdp' });
-    expect(answer.port).toBeGreaterThanOrEqual(9594);
-    expect(answer.port).toBeLessThanOrEqual(9600);
     const profile = path.join(studio.userData, 'browser-profiles', 'kick');
     expect(processesWith(profile).length).toBeGreaterThan(0);
+    // Another local process finds no debugging port to take the cookies from: the browser is
+    // driven over a pipe, and its profile has no port file.
+    for (const pid of processesWith(profile)) {
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    }
+    expect(fs.existsSync(path.join(profile, 'DevToolsActivePort'))).toBe(false);
 
     await expect.poll(() => page.evaluate(() => (window as unknown as StudioGlobal).pushes.filter(([n]) => n === 'login-success').length), { timeout: 30_000 }).toBe(1);
     const success = await page.evaluate(() => (window as unknown as StudioGlobal).pushes.find(([n]) => n === 'login-success')![1]);

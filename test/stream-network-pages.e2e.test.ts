@@ -105,7 +105,7 @@ describe('the stream page\'s speed test', () => {
     await setStream({ mode: 'multi', targets: { youtube: true, kick: true, twitch: false, facebook: false, tiktok: false, custom: false } });
     await openTab('البث');
     const rec = await runStreamTest();
-    expect(await page.textContent('[data-speed-usage]')).toMatch(/ · 2 منصات متزامنة$/);
+    expect(await page.textContent('[data-speed-usage]')).toMatch(/ · منصتان في وقت واحد$/);
     const perStream = Number(rec['معدل بت الفيديو'].replace(' kbps', ''));
     await page.getByRole('button', { name: PANEL.apply }).click();
     expect((await settings()).stream.bitrate).toBe(perStream * 2);
@@ -226,6 +226,12 @@ describe('the network page', () => {
     await openTab('الشبكة');
     const summary = () => page.textContent('[data-net-summary]');
     expect(await summary()).toBe('✔ شبكات مختارة: 3 — سيُقسَّم المعدل تلقائياً: 500 kbps لكل منصة (الإجمالي 1000 kbps)');
+    // Each figure reads as written in the Arabic line: the number left of its unit.
+    expect(await page.$eval('[data-net-summary]', (el) => [...el.querySelectorAll('bdi')].map((b) => {
+      const text = b.firstChild as Text;
+      const at = (i: number) => { const r = document.createRange(); r.setStart(text, i); r.setEnd(text, i + 1); return r.getBoundingClientRect().left; };
+      return at(0) < at(text.data.indexOf('k'));
+    }))).toEqual([true, true]);
     await page.uncheck('[data-net-dest="kick"]');
     const total = page.locator('[data-net-total]');
     await total.fill('9000');

@@ -160,8 +160,8 @@ describe('TikTok in the studio', () => {
     for (const secret of [CLIENT.secret, fake.accessToken, 'rft.refresh-secret']) expect(raw).not.toContain(secret);
     // The handle typed as "@Caster" is stored as TikTok names it.
     expect((JSON.parse(raw) as Rec).tiktok).toMatchObject({ connected: true, platformId: 'open-caster', login: 'caster', username: '@caster', handleVerified: true, identityVerified: true, stats: { followers: 12 } });
-    // The same return again finds no open sign-in.
-    expect(await returnOf(grant)).toEqual([400, { ok: false, error: 'invalid-state' }]);
+    // The sign-in is complete and its loopback server closed: the same return again reaches nothing.
+    await expect(returnOf(grant)).rejects.toThrow('fetch failed');
     await expect.poll(() => page.evaluate(() => (window as unknown as ProbeWindow).Studio.tiktokSources.getState().connected)).toBe(true);
   }, 60_000);
 

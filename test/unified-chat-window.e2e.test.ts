@@ -130,10 +130,23 @@ describe('rows', () => {
     twitch('<img src=x onerror="document.title=1"><b>bold</b>');
     twitch('buy spam now');
     studio.shell.send(PUSH.twitchEvent, { id: 'ev1', type: 'raid', user: 'Raider', text: 'spam raid', viewers: 12, at: Date.now() });
-    await expect.poll(rowTexts).toEqual(['<img src=x onerror="document.title=1"><b>bold</b>', '🚀 Raider غارة على القناة 12 مشاهدين']);
+    await expect.poll(rowTexts).toEqual(['<img src=x onerror="document.title=1"><b>bold</b>', '🚀 Raider غارة على القناة 12 مشاهدًا']);
     expect(await chat.$$eval('#list b, #list img', (els) => els.length)).toBe(0);
     expect(await chat.title()).toBe('دردشة Tarsel الموحدة');
     await qz('setSettings', { blockedWords: '' });
+  });
+
+  it('shows "!clip" inside an Arabic message as written, and a message that starts in Latin from the left', async () => {
+    twitch('اكتب !clip الآن');
+    twitch('!clip now');
+    await expect.poll(rowCount).toBeGreaterThanOrEqual(2);
+    const shown = await chat.$$eval('#list .row .text', (els) => els.slice(-2).map((e) => {
+      const text = e.firstChild as Text;
+      const at = (i: number) => { const r = document.createRange(); r.setStart(text, i); r.setEnd(text, i + 1); return r.getBoundingClientRect(); };
+      const bang = text.data.indexOf('!');
+      return { dir: getComputedStyle(e).direction, bangBeforeC: at(bang).right <= at(bang + 1).left + 0.5 };
+    }));
+    expect(shown).toEqual([{ dir: 'rtl', bangBeforeC: true }, { dir: 'ltr', bangBeforeC: true }]);
   });
 
   it('filters questions and follows the search', async () => {
@@ -197,7 +210,7 @@ describe('composer and moderation', () => {
     await expect.poll(() => sent.at(-1)).toBe('first PRIVMSG #other :second');
     await expect.poll(() => chat.inputValue('#field')).toBe('');
     await expect.poll(() => chat.textContent('#sendResults')).toBe('Twitch — تم الإرسال ✓');
-    expect(await toastText()).toBe('✅ أُرسلت إلى 1 منصة');
+    expect(await toastText()).toBe('✅ أُرسلت إلى منصة واحدة');
   });
 
   it('bans only on Twitch, only a Twitch login', async () => {

@@ -10,6 +10,8 @@ import { startGoogleFake, type GoogleFake } from '../../test/fakes/google-oauth'
 import { startWebFake, type WebFake } from '../../test/fakes/web-fake';
 import { startYoutubeFake, type YoutubeFake } from '../../test/fakes/youtube-data-api';
 import { tempDir } from '../../test/kit/temp-dirs';
+import { until } from '../../test/kit/until';
+import { createAuthServer } from './auth-server';
 import { createSafeStorage } from '../host/safe-storage';
 import { createSecretStore } from '../main/secrets';
 import { serviceAddresses } from '../main/service-addresses';
@@ -49,7 +51,7 @@ function request(port: number, method: string, route: string, opts: { host?: str
     const headers: Record<string, string> = { Host: opts.host ?? `localhost:${port}` };
     if (opts.origin) headers.Origin = opts.origin;
     if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-    const req = http.request({ host: '127.0.0.1', port, method, path: route, headers }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: route, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }));
@@ -166,8 +168,12 @@ describe('the token route', () => {
   it('exchanges an approved return once; the replay and an expired start answer "invalid-state"', async () => {
     const first = await approvedYoutubeReturn();
     expect(await post({ platform: 'youtube', ...first })).toEqual({ status: 200, body: { ok: true, username: '@unit', streamKey: false } });
+    // The sign-in is complete: its server has closed, and a later one does not take the replay.
+    await expect(post({ platform: 'youtube', ...first })).rejects.toThrow();
+    expect(await signIn.ensureAuthServer()).toBe(true);
     expect(await post({ platform: 'youtube', ...first })).toEqual({ status: 400, body: { ok: false, error: 'invalid-state' } });
     expect(sent.map(([p]) => p)).toEqual(['accounts-changed', 'login-success']);
+    expect(await signIn.ensureAuthServer()).toBe(true);
 
     const late = await approvedYoutubeReturn();
     signIn.pending.youtube!.expires = Date.now() - 1;
@@ -195,6 +201,36 @@ describe('the token route', () => {
       expect(fs.readFileSync(file, 'utf8')).not.toContain('tt-access');
     } else {
       expect(fs.existsSync(file)).toBe(false);
+    }
+  });
+});
+
+describe('how long the server listens', () => {
+  const refused = (port: number) => request(port, 'GET', '/auth/callback', { host: `localhost:${port}` }).then(() => false, () => true);
+
+  it.each([
+    ['a completed sign-in', async () => {
+      const back = await approvedYoutubeReturn();
+      expect((await post({ platform: 'youtube', ...back })).body.ok).toBe(true);
+    }],
+    ['a failed sign-in', async () => {
+      expect((await post({ platform: 'youtube', error: 'access_denied' })).body.ok).toBe(false);
+    }],
+  ])('closes after %s', async (_name, outcome) => {
+    expect(await signIn.ensureAuthServer()).toBe(true);
+    const port = signIn.authPort();
+    await outcome();
+    await until('the server to close', () => refused(port));
+  });
+
+  it('closes when no sign-in started it for its open time', async () => {
+    const server = createAuthServer({ start: () => ({ status: 200, type: 'text', body: '' }), token: async () => ({ status: 200, body: {} }) }, { ports: ports.slice(2), openMs: 300 });
+    try {
+      expect(await server.ensureAuthServer()).toBe(true);
+      expect(await refused(ports[2]!)).toBe(false);
+      await until('the server to close', () => refused(ports[2]!), 5000);
+    } finally {
+      await server.close();
     }
   });
 });

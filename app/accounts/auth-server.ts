@@ -6,7 +6,11 @@
 // name it as the browser does (a `Host` of localhost, 127.0.0.1 or [::1] on its own port, which
 // turns away pages that rebind a name of their own to 127.0.0.1), takes token posts only from its
 // own pages or from clients that send no `Origin`, and reads at most 64 KiB of a token post.
+//
+// The server listens only while a sign-in needs it: it closes once the token route has answered
+// (the sign-in completed or failed) and when no sign-in started it for ten minutes.
 import http from 'node:http';
+import { LOGIN_TIMEOUT_MS } from './login-timers';
 import { AUTH_PORTS } from './oauth-defaults';
 import { CALLBACK_PAGE } from './callback-page';
 
@@ -68,8 +72,10 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly number[] } = {}): AuthServer {
+export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly number[]; openMs?: number } = {}): AuthServer {
   const ports = options.ports ?? AUTH_PORTS;
+  const openMs = options.openMs ?? LOGIN_TIMEOUT_MS;
+  let deadline: NodeJS.Timeout | null = null;
   let authPort = ports[0]!;
   let starting: Promise<boolean> | null = null;
   let v4: http.Server | null = null;
@@ -119,10 +125,13 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
         payload = parsed as Record<string, unknown>;
       } catch (err) {
         console.warn('[OAuth] Token callback failed:', err instanceof Error ? err.message : String(err));
+          close(res);
         write(res, json(200, { ok: false, error: 'oauth-processing-failed' }));
         return;
       }
       const answer = await routes.token(payload);
+      // The sign-in this server was opened for has its outcome: nothing more arrives on it.
+      close(res);
       write(res, json(answer.status, answer.body));
       return;
     }
@@ -178,11 +187,33 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
     return false;
   }
 
+  /**
+   * Stops listening at once, so the next sign-in starts a server of its own; the connections end
+   * now, or once `answering` has been sent.
+   */
+  function close(answering?: http.ServerResponse): Promise<void> {
+    if (deadline) clearTimeout(deadline);
+    deadline = null;
+    const servers = [v4, v6].filter((s): s is http.Server => s !== null);
+    v4 = null;
+    v6 = null;
+    starting = null;
+    if (servers.length) console.log('[AuthServer] Closed');
+    return Promise.all(servers.map((s) => new Promise<void>((resolve) => {
+      s.close(() => resolve());
+      if (answering && !answering.writableFinished) answering.once('close', () => s.closeAllConnections());
+      else s.closeAllConnections();
+    }))).then(() => {});
+  }
+
   return {
     handleAuthRequest,
     serveAlsoOn: (port) => { extraPorts.add(port); },
     authPort: () => authPort,
     async ensureAuthServer(preferredPort) {
+      if (deadline) clearTimeout(deadline);
+      deadline = setTimeout(() => { void close(); }, openMs);
+      deadline.unref();
       const wanted = preferredPort !== undefined && Number.isFinite(preferredPort) ? preferredPort : null;
       if (!starting) {
         const attempt = start(wanted === null ? ports : [wanted]);
@@ -192,15 +223,6 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
       const ok = await starting.catch(() => false);
       return ok && (wanted === null || authPort === wanted);
     },
-    async close() {
-      const servers = [v4, v6].filter((s): s is http.Server => s !== null);
-      v4 = null;
-      v6 = null;
-      starting = null;
-      await Promise.all(servers.map((s) => new Promise<void>((resolve) => {
-        s.closeAllConnections();
-        s.close(() => resolve());
-      })));
-    },
+    close: () => close(),
   };
 }

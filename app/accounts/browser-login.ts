@@ -1,70 +1,33 @@
 // The browser cookie sign-in: a Chromium-family browser started on the platform's login page with a
-// profile folder of its own and its debugging port on, whose cookies are read over that port until
-// they name the account. The user signs in on the platform's own page; no password passes here.
+// profile folder of its own, whose cookies are read until they name the account. The user signs in
+// on the platform's own page; no password passes here.
 //
-// The debugging port hands every cookie of the profile to any local process, so the poll talks
-// only to a debugging address on 127.0.0.1 at the port it chose, and once it is done (an account
-// read, the time limit, or the browser gone) it closes its connection and ends the browser it
-// started.
+// The browser is driven over --remote-debugging-pipe, never a debugging port: a port would hand
+// every cookie of the profile to any local process, while the pipe is the two file descriptors
+// this process alone holds. Once the poll is done (an account read, the time limit, or the
+// browser gone) it closes the pipe and ends the browser it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import WebSocket from 'ws';
+import type { Readable, Writable } from 'node:stream';
+import { DevToolsConnection } from '../host/devtools/connection';
+import { createPipeTransport } from '../host/devtools/pipe-transport';
 import { PUSH } from '../shared/push-names';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
 import { namesAccount, type CookieAccount } from './cookie-accounts';
 import type { LoginTimers } from './login-timers';
+import { childEnvironment } from '../host/child-env';
 
 export const BROWSER_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok', 'kofi'] as const;
 export const BROWSER_PROFILES = 'browser-profiles';
-const CONNECT_MS = 3000;
 const COOKIES_MS = 5000;
 const DEADLINE_MS = 20 * 60_000;
 const MAX_FAILURES = 80;
-const CDP_TIMEOUT_MS = 5000;
 
-export type BrowserStart = { ok: true; mode: 'chrome_cdp'; port: number } | { ok: false; mode: 'no_chrome' };
-
-/** The platform's seven debugging ports start here. */
-export function debuggingPortBase(platform: string): number {
-  const index = (BROWSER_PLATFORMS as readonly string[]).indexOf(platform);
-  return 9560 + 17 * Math.max(0, index);
-}
+export type BrowserStart = { ok: true; mode: 'chrome_cdp' } | { ok: false; mode: 'no_chrome' };
 
 export function profileFolder(userData: string, platform: string): string {
   return path.join(userData, BROWSER_PROFILES, platform || 'youtube');
-}
-
-/** GET of a debugging endpoint: the parsed JSON, or null when the body is not JSON. */
-export function cdpHttpGet(address: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(address, { headers: { 'User-Agent': 'Mozilla/5.0' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        try {
-          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch {
-          resolve(null);
-        }
-      });
-      res.on('error', reject);
-    });
-    req.setTimeout(CDP_TIMEOUT_MS, () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-  });
-}
-
-/** Whether a debugging address is the browser's own, on 127.0.0.1 at the chosen port. */
-export function isOwnDebuggerUrl(value: unknown, port: number): boolean {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'ws:' && url.hostname === '127.0.0.1' && url.port === String(port);
-  } catch {
-    return false;
-  }
 }
 
 export interface BrowserLoginDeps {
@@ -77,11 +40,12 @@ export interface BrowserLoginDeps {
   store: AccountsStore;
   timers: LoginTimers;
   send(push: string, payload: unknown): unknown;
-  random?(): number;
   spawnBrowser?(program: string, args: string[]): ChildProcess;
 }
 
-const spawnDetached = (program: string, args: string[]): ChildProcess => spawn(program, args, { detached: true, stdio: 'ignore' });
+/** The browser in a process group of its own, its commands on fd 3 and its replies on fd 4. */
+const spawnDetached = (program: string, args: string[]): ChildProcess =>
+  spawn(program, args, { env: childEnvironment(), detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
 
 function endBrowser(child: ChildProcess | null): void {
   if (!child || child.exitCode !== null || child.signalCode !== null || !child.pid) return;
@@ -95,7 +59,6 @@ function endBrowser(child: ChildProcess | null): void {
 
 export function createBrowserLogin(deps: BrowserLoginDeps) {
   const activeBrowserLogins = new Set<string>();
-  const random = deps.random ?? Math.random;
   const spawnBrowser = deps.spawnBrowser ?? spawnDetached;
   const running = new Set<ChildProcess>();
 
@@ -121,27 +84,25 @@ export function createBrowserLogin(deps: BrowserLoginDeps) {
     deps.store.writeSavedAccounts(accounts);
   }
 
-  function pollBrowserLogin(port: number, platform: string, child: ChildProcess | null = null): void {
-    if (activeBrowserLogins.has(platform)) return;
+  function pollBrowserLogin(platform: string, child: ChildProcess, connection: DevToolsConnection): void {
     activeBrowserLogins.add(platform);
     const deadline = Date.now() + DEADLINE_MS;
     let failures = 0;
-    let requestId = 0;
-    let connectTimer: NodeJS.Timeout | null = null;
-    let cookieTimer: NodeJS.Timeout | null = null;
-    let socket: WebSocket | null = null;
     let over = false;
 
     const end = (): void => {
       if (over) return;
       over = true;
-      if (connectTimer) clearInterval(connectTimer);
-      if (cookieTimer) clearInterval(cookieTimer);
-      try { socket?.close(); } catch { /* closing */ }
+      clearInterval(timer);
+      connection.close();
       endBrowser(child);
       activeBrowserLogins.delete(platform);
     };
-    child?.once('exit', () => running.delete(child));
+    child.once('exit', () => {
+      running.delete(child);
+      end();
+    });
+    connection.browser.onClose(() => end());
 
     const finish = (account: CookieAccount): void => {
       end();
@@ -156,67 +117,34 @@ export function createBrowserLogin(deps: BrowserLoginDeps) {
       deps.send(PUSH.loginSuccess, { platform, ...account });
     };
 
-    const read = (cookies: unknown): void => {
-      deps.accountFromCookies(platform, cookies).then((account) => {
-        if (!over && namesAccount(account)) finish(account);
-      }, () => { /* the next read tries again */ });
-    };
-
-    const connect = (address: string): void => {
-      const ws = new WebSocket(address, { perMessageDeflate: false, handshakeTimeout: 8000 });
-      socket = ws;
-      const ask = (): void => {
-        if (ws.readyState !== WebSocket.OPEN) return;
-        requestId += 1;
-        ws.send(JSON.stringify({ id: requestId, method: 'Storage.getCookies' }));
-      };
-      ws.on('open', () => {
-        ask();
-        cookieTimer = setInterval(ask, COOKIES_MS);
-      });
-      ws.on('message', (data) => {
-        try {
-          const message: unknown = JSON.parse(String(data));
-          const result = isRecord(message) && isRecord(message.result) ? message.result : null;
-          if (result && Array.isArray(result.cookies)) read(result.cookies);
-        } catch { /* not a message of ours */ }
-      });
-      ws.on('error', () => { /* the close follows */ });
-      ws.on('close', () => end());
-    };
-
-    const attempt = (): void => {
-      if (over || socket) return;
+    const ask = (): void => {
+      if (over) return;
       if (Date.now() > deadline || failures > MAX_FAILURES) {
         end();
         deps.send(PUSH.loginTimeout, { platform });
         return;
       }
-      cdpHttpGet(`http://127.0.0.1:${port}/json/version`).then((version) => {
-        if (over || socket) return;
-        const address = isRecord(version) ? version.webSocketDebuggerUrl : undefined;
-        if (!isOwnDebuggerUrl(address, port)) {
-          failures += 1;
-          return;
-        }
+      connection.browser.send('Storage.getCookies').then((result) => {
         failures = 0;
-        if (connectTimer) clearInterval(connectTimer);
-        connectTimer = null;
-        connect(address as string);
+        return deps.accountFromCookies(platform, result.cookies).then((account) => {
+          if (!over && namesAccount(account)) finish(account);
+        }, () => { /* the next read tries again */ });
       }, () => { failures += 1; });
     };
-    connectTimer = setInterval(attempt, CONNECT_MS);
+    const timer = setInterval(ask, COOKIES_MS);
+    ask();
   }
 
   async function startBrowserLogin(platform: string): Promise<BrowserStart> {
     const id = platform || 'youtube';
+    // One browser per platform: a second start while one runs answers as started.
+    if (activeBrowserLogins.has(id)) return { ok: true, mode: 'chrome_cdp' };
     const program = await deps.resolveBrowser().catch(() => null);
     if (!program) return { ok: false, mode: 'no_chrome' };
-    const port = debuggingPortBase(id) + Math.floor(random() * 7);
     const profile = profileFolder(deps.userData, id);
     try { mkdirSync(profile, { recursive: true }); } catch { /* the browser reports it */ }
     const args = [
-      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`,
+      '--remote-debugging-pipe', `--user-data-dir=${profile}`,
       '--no-first-run', '--no-default-browser-check', '--disable-session-crashed-bubble',
       ...(deps.headless ? ['--headless=new'] : []),
       // Chromium refuses to start as root with its sandbox.
@@ -233,16 +161,22 @@ export function createBrowserLogin(deps: BrowserLoginDeps) {
       child.once('spawn', () => resolve(true));
       child.once('error', () => resolve(false));
     });
-    if (!started) return { ok: false, mode: 'no_chrome' };
+    const toBrowser = child.stdio[3] as Writable | null | undefined;
+    const fromBrowser = child.stdio[4] as Readable | null | undefined;
+    if (!started || !toBrowser || !fromBrowser) {
+      endBrowser(child);
+      return { ok: false, mode: 'no_chrome' };
+    }
     child.unref();
+    // The pipes keep no reference of their own: the studio can quit while a sign-in runs.
+    for (const pipe of [toBrowser, fromBrowser] as unknown as { unref?: () => void }[]) pipe.unref?.();
     running.add(child);
-    pollBrowserLogin(port, id, activeBrowserLogins.has(id) ? null : child);
-    return { ok: true, mode: 'chrome_cdp', port };
+    pollBrowserLogin(id, child, new DevToolsConnection(createPipeTransport(toBrowser, fromBrowser)));
+    return { ok: true, mode: 'chrome_cdp' };
   }
 
   return {
     startBrowserLogin,
-    pollBrowserLogin,
     /** Ends every browser a sign-in started that is still running (at quit). */
     dispose(): void {
       for (const child of running) endBrowser(child);

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHelixFake, type HelixFake } from '../../test/fakes/twitch-helix';
 import { startWebFake, type WebFake } from '../../test/fakes/web-fake';
 import { serviceAddresses } from '../main/service-addresses';
-import { isOwnDebuggerUrl } from './browser-login';
 import { createCookieAccounts, namesAccount, twitchSiteClientId, TWITCH_SITE_CLIENT_ID, type BrowserCookie } from './cookie-accounts';
 import { createHttpRequests } from './http-requests';
 
@@ -59,19 +58,5 @@ describe('accountFromCookies', () => {
 
   it.each(['tiktok', 'kofi', 'facebook'])('%s is never read from cookies', async (platform) => {
     expect(await accounts.accountFromCookies(platform, [cookie('sessionid', 'x', '.tiktok.com')])).toEqual({ ok: false });
-  });
-});
-
-describe('the debugging address of the cookie poll', () => {
-  it.each([
-    ['ws://127.0.0.1:9594/devtools/browser/abc', true],
-    ['ws://127.0.0.1:9595/devtools/browser/abc', false],
-    ['ws://localhost:9594/devtools/browser/abc', false],
-    ['ws://192.168.1.5:9594/devtools/browser/abc', false],
-    ['wss://127.0.0.1:9594/devtools/browser/abc', false],
-    ['http://127.0.0.1:9594/json', false],
-    [undefined, false],
-  ])('%s at port 9594: %s', (address, own) => {
-    expect(isOwnDebuggerUrl(address, 9594)).toBe(own);
   });
 });

@@ -24,7 +24,7 @@ function make(opts: { browserStarts?: boolean; opens?: boolean; creds?: Record<s
     ensureAuthServer: async (port) => { calls.push(`server:${port ?? 'any'}`); return true; },
     authPort: () => 3000,
     openInSystemBrowser: async (address) => { calls.push(`open:${address}`); return opts.opens === false ? { ok: false, method: 'none', error: 'no browser' } : { ok: true, method: 'shell_open_external' }; },
-    startBrowserLogin: async (platform) => { calls.push(`browser:${platform}`); return opts.browserStarts === false ? { ok: false, mode: 'no_chrome' } : { ok: true, mode: 'chrome_cdp', port: 9600 }; },
+    startBrowserLogin: async (platform) => { calls.push(`browser:${platform}`); return opts.browserStarts === false ? { ok: false, mode: 'no_chrome' } : { ok: true, mode: 'chrome_cdp' }; },
     startTwitchDeviceLogin: async () => { calls.push('device'); return { ok: false, mode: 'device_code', launched: false, error: 'network' }; },
     loginPage: (platform) => `https://${platform}.example/login`,
     readSessionCookies: async () => [],

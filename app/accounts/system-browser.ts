@@ -6,6 +6,7 @@ import { execFile, spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from '../host/engine';
+import { childEnvironment } from '../host/child-env';
 
 export type OpenMethod = 'shell_open_external' | 'default_browser_exe' | 'explorer' | 'cmd_start' | 'none' | 'invalid-url';
 export interface OpenerAnswer { ok: boolean; method: OpenMethod; error?: string }
@@ -63,7 +64,7 @@ export interface SystemBrowserDeps {
 export const launchDetached = (program: string, args: string[], options: { windowsVerbatimArguments?: boolean } = {}): Promise<boolean> =>
   new Promise((resolve) => {
     try {
-      const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true, ...options });
+      const child = spawn(program, args, { env: childEnvironment(), detached: true, stdio: 'ignore', windowsHide: true, ...options });
       child.once('spawn', () => { child.unref(); resolve(true); });
       child.once('error', () => resolve(false));
     } catch {
@@ -72,7 +73,7 @@ export const launchDetached = (program: string, args: string[], options: { windo
   });
 
 const regQueryFile = (args: string[]): Promise<string> => new Promise((resolve, reject) => {
-  execFile('reg', args, { windowsHide: true, timeout: 5000 }, (err, stdout) => (err ? reject(err) : resolve(String(stdout))));
+  execFile('reg', args, { env: childEnvironment(), windowsHide: true, timeout: 5000 }, (err, stdout) => (err ? reject(err) : resolve(String(stdout))));
 });
 
 /** The address in its normalised form when it is http(s) without control characters, else null. */

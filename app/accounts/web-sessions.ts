@@ -7,6 +7,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { findChromium } from '../host/engine';
+import { childEnvironment } from '../host/child-env';
 
 export const WEB_SESSIONS = 'web-sessions';
 const READ_MS = 15_000;
@@ -50,7 +51,7 @@ async function withSessionBrowser<T>(folder: string, env: NodeJS.ProcessEnv, wor
   rmSync(portFile, { force: true });
   const args = ['--headless=new', `--user-data-dir=${folder}`, '--remote-debugging-port=0', '--no-first-run', '--no-default-browser-check',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank'];
-  const child = spawn(program, args, { detached: true, stdio: 'ignore' });
+  const child = spawn(program, args, { env: childEnvironment(), detached: true, stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => { if (child.exitCode !== null) resolve(); else child.once('exit', () => resolve()); });
   const stop = async (): Promise<void> => {
     if (child.exitCode !== null || !child.pid) return;

@@ -4,7 +4,7 @@
 // window the host opened: frames, documents of other origins and windows that a page opened (they
 // have an opener; the host closes them too) get nothing, and the secret is never read there.
 import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE, HOST_KEY_DOWN_CHANNEL } from '../shared/bridge-members';
-import { decodeWire, encodeWire, type WireMessage } from '../shared/bridge-wire';
+import { createWireReader, encodeWire, sendWire, type WireMessage } from '../shared/bridge-wire';
 import { installDisplayMedia } from './display-media';
 
 interface BridgeConfig {
@@ -49,10 +49,15 @@ function install(cfg: BridgeConfig): void {
 
   function transmit(msg: WireMessage): void {
     if (closed) throw new Error('bridge-closed');
-    const frame = encodeWire(msg);
-    if (socket.readyState === NativeWebSocket.OPEN) socket.send(frame);
-    else outbox.push(frame);
+    const frames = encodeWire(msg);
+    if (socket.readyState === NativeWebSocket.OPEN) {
+      sendWire(frames, (frame) => socket.send(frame));
+      return;
+    }
+    // The caller may reuse its bytes once this returns, so a waiting block keeps its own copy.
+    sendWire(frames, (frame) => outbox.push(typeof frame === 'string' ? frame : frame.slice()));
   }
+  const reader = createWireReader();
 
   socket.addEventListener('open', () => {
     for (const frame of outbox.splice(0)) socket.send(frame);
@@ -68,7 +73,9 @@ function install(cfg: BridgeConfig): void {
     let msg: WireMessage;
     try {
       const data = ev.data instanceof ArrayBuffer ? new Uint8Array(ev.data) : String(ev.data);
-      msg = decodeWire(data);
+      const read = reader.read(data);
+      if (!read) return;
+      msg = read;
     } catch {
       return;
     }

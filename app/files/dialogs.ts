@@ -13,6 +13,7 @@ import type { WebContents } from '../host/web-contents';
 import { createSavedOutputFolders, type SavedOutputFolders } from './saved-output-folders';
 import { localFileTime } from '../shared/file-time';
 import { realTarget } from './write-rule';
+import { childEnvironment } from '../host/child-env';
 
 export interface FileFilter {
   name: string;
@@ -245,7 +246,7 @@ export function createZenityProvider({ program = 'zenity', env = process.env }: 
     show(request) {
       if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return Promise.reject(unavailable(NO_DESKTOP, 'no desktop session'));
       return new Promise((resolve, reject) => {
-        execFile(program, zenityArgs(request), { env, maxBuffer: 1024 * 1024 }, (err, stdout, stderr) => {
+        execFile(program, zenityArgs(request), { env: childEnvironment(env), maxBuffer: 1024 * 1024 }, (err, stdout, stderr) => {
           const lines = stdout.split('\n').filter((line) => line !== '');
           if (!err) { resolve(lines); return; }
           const failure = err as { code?: unknown; signal?: unknown };

@@ -165,17 +165,27 @@ describe('what the page may read', () => {
   it('no device nor named pipe, answering at once and leaving every other read served', async () => {
     const fifo = path.join(work, 'pipe.gif');
     execFileSync('mkfifo', [fifo]);
-    writeFileSync(path.join(work, 'pic.gif'), 'GIF89a');
+    writeFileSync(path.join(videoFolder, 'pic.gif'), 'GIF89a');
     const rss = process.memoryUsage().rss;
     const started = Date.now();
     const answers = await page.evaluate(async ({ fifo, pic }) => {
       const s = (window as unknown as W).studio;
       const pipes = await Promise.all(Array.from({ length: 8 }, () => s.readFile!(fifo)));
       return { zero: await s.readFile!('/dev/zero'), pipes, pic: await s.readFile!(pic) };
-    }, { fifo, pic: path.join(work, 'pic.gif') });
+    }, { fifo, pic: path.join(videoFolder, 'pic.gif') });
     expect(answers).toEqual({ zero: null, pipes: Array(8).fill(null), pic: btoa('GIF89a') });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(process.memoryUsage().rss - rss).toBeLessThan(256 * 1024 * 1024);
+  });
+
+  it('nothing of the system, the home\'s hidden folders, the profiles or a folder never picked', async () => {
+    mkdirSync(path.join(home, '.ssh'), { recursive: true });
+    writeFileSync(path.join(home, '.ssh', 'id_ed25519'), 'PRIVATE KEY');
+    writeFileSync(path.join(work, 'unpicked.txt'), 'not picked');
+    const asked = ['/proc/self/environ', '/proc/self/cmdline', path.join(home, '.ssh', 'id_ed25519'),
+      path.join(userData, 'engine-profile', 'Local State'), path.join(work, 'unpicked.txt')];
+    const answers = await page.evaluate((files) => Promise.all(files.map((f) => (window as unknown as W).studio.readFile!(f))), asked);
+    expect(answers).toEqual(asked.map(() => null));
   });
 
   it('never the settings file', async () => {

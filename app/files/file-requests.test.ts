@@ -35,7 +35,10 @@ function setup(answers: (string | null)[] = [], readLimits?: ReadLimits) {
     closedFolders: () => [userData, path.dirname(keyFile)],
     saveFiles: () => dialogs.saveFiles(),
     pickedFolders: () => folders.list(),
+    openedFiles: () => opened,
   });
+  const opened: string[] = [];
+  mkdirSync(videoFolder, { recursive: true });
   const open = vi.fn(async (_target: string) => true);
   const ipc = new IpcMain();
   registerFileRequests({
@@ -48,7 +51,7 @@ function setup(answers: (string | null)[] = [], readLimits?: ReadLimits) {
   });
   registerDialogRequests({ ipc, dialogs, isStudio: (s) => s === studio });
   const call = (channel: string, sender: WebContents, ...args: unknown[]) => ipc.invoke(channel, { sender }, args);
-  return { ipc, call, dialogs, open, home, userData, videoFolder, keyFile };
+  return { ipc, call, dialogs, open, home, userData, videoFolder, keyFile, opened, folders };
 }
 
 describe('served to the studio window only', () => {
@@ -73,10 +76,10 @@ describe('served to the studio window only', () => {
 
 describe('readFile', () => {
   it('answers an ordinary file as Base64 and a missing one as null', async () => {
-    const { call } = setup();
-    writeFileSync(path.join(dir, 'pic.png'), Buffer.from([0, 1, 2, 255]));
-    await expect(call('readFile', studio, path.join(dir, 'pic.png'))).resolves.toBe('AAEC/w==');
-    await expect(call('readFile', studio, path.join(dir, 'none.png'))).resolves.toBeNull();
+    const { call, videoFolder: content } = setup();
+    writeFileSync(path.join(content, 'pic.png'), Buffer.from([0, 1, 2, 255]));
+    await expect(call('readFile', studio, path.join(content, 'pic.png'))).resolves.toBe('AAEC/w==');
+    await expect(call('readFile', studio, path.join(content, 'none.png'))).resolves.toBeNull();
     await expect(call('readFile', studio, 42)).resolves.toBeNull();
   });
 
@@ -107,9 +110,31 @@ describe('readFile', () => {
     await expect(call('readFile', studio, file(userData, keyFile))).resolves.toBeNull();
   });
 
+  it('reads only what the user picked and the content folders, never the system, home dot-folders or the profiles', async () => {
+    const { call, home, userData, videoFolder, opened, folders } = setup();
+    const put = (file: string, text = 'secret') => { mkdirSync(path.dirname(file), { recursive: true }); writeFileSync(file, text); return file; };
+    const sshKey = put(path.join(home, '.ssh', 'id_ed25519'));
+    const cookies = put(path.join(userData, 'browser-profiles', 'kick', 'Default', 'Cookies'));
+    const engine = put(path.join(userData, 'engine-profile', 'Default', 'Cookies'));
+    const elsewhere = put(path.join(dir, 'elsewhere', 'notes.txt'));
+    const pickedFile = put(path.join(dir, 'elsewhere', 'preset.json'), 'picked');
+    const inVideos = put(path.join(videoFolder, 'frame.gif'), 'video folder');
+    const inPicked = put(path.join(dir, 'shows', 'intro.gif'), 'picked folder');
+    opened.push(pickedFile);
+    folders.add(path.join(dir, 'shows'));
+    // The home itself picked as a folder still leaves its hidden entries closed.
+    folders.add(home);
+    symlinkSync('/proc/self/environ', path.join(videoFolder, 'environ.gif'));
+    const answers = await Promise.all([
+      '/proc/self/environ', `/proc/${process.pid}/cmdline`, '/sys/kernel/hostname', path.join(videoFolder, 'environ.gif'),
+      sshKey, cookies, engine, elsewhere, pickedFile, inVideos, inPicked,
+    ].map((file) => call('readFile', studio, file)));
+    expect(answers).toEqual([null, null, null, null, null, null, null, null, b64('picked'), b64('video folder'), b64('picked folder')]);
+  });
+
   it('refuses a device without reading it, and a file over the size limit', async () => {
-    const { call } = setup([], { bytes: 1024, ms: READ_LIMITS.ms });
-    const big = path.join(dir, 'big.gif');
+    const { call, videoFolder: content } = setup([], { bytes: 1024, ms: READ_LIMITS.ms });
+    const big = path.join(content, 'big.gif');
     writeFileSync(big, '');
     truncateSync(big, 1025);
     const rssBefore = process.memoryUsage().rss;
@@ -122,22 +147,22 @@ describe('readFile', () => {
   });
 
   it('refuses named pipes at once, and file reads go on while pipes with no writer are asked for', async () => {
-    const { call } = setup();
-    const fifo = path.join(dir, 'pipe.gif');
+    const { call, videoFolder: content } = setup();
+    const fifo = path.join(content, 'pipe.gif');
     execFileSync('mkfifo', [fifo]);
-    writeFileSync(path.join(dir, 'after.txt'), 'still served');
+    writeFileSync(path.join(content, 'after.txt'), 'still served');
     const started = Date.now();
     // More than the file system's worker threads: a blocking open of each would hold them all.
     const pipes = await Promise.all(Array.from({ length: 8 }, () => call('readFile', studio, fifo)));
-    const after = await call('readFile', studio, path.join(dir, 'after.txt'));
+    const after = await call('readFile', studio, path.join(content, 'after.txt'));
     expect(pipes).toEqual(Array(8).fill(null));
     expect(after).toBe(b64('still served'));
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('gives up on a read that outlasts its time limit', async () => {
-    const { call } = setup([], { bytes: READ_LIMITS.bytes, ms: 1 });
-    const big = path.join(dir, 'big.bin');
+    const { call, videoFolder: content } = setup([], { bytes: READ_LIMITS.bytes, ms: 1 });
+    const big = path.join(content, 'big.bin');
     writeFileSync(big, Buffer.alloc(48 * 1024 * 1024, 7));
     await expect(call('readFile', studio, big)).resolves.toBeNull();
   });

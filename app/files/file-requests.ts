@@ -1,8 +1,9 @@
 // Files on disk and the system's opener for the studio window: reading a file, writing one,
 // showing a path in the file browser and opening a web address in the system browser.
 //
-// Only the studio window is served. Reading never hands out the files that hold credentials or the
-// encryption key, and reads only ordinary files of a bounded size in a bounded time: a device
+// Only the studio window is served. Reading is limited by the same rule as writing (what the user
+// picked, the studio's content folders; never the user data folder, home dot-folders or /proc),
+// never hands out the files that hold credentials or the encryption key, and reads only ordinary files of a bounded size in a bounded time: a device
 // (/dev/zero) or a named pipe would otherwise fill the memory or hold the file system's workers
 // for ever. Writing goes only where the write rule admits, so a page cannot plant or replace files
 // elsewhere.
@@ -14,6 +15,7 @@ import path from 'node:path';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { WriteRule } from './write-rule';
+import { childEnvironment } from '../host/child-env';
 
 export type WriteAnswer = { ok: true } | { ok: false; error: string };
 
@@ -23,7 +25,7 @@ export type SystemOpener = (target: string) => Promise<boolean>;
 /** xdg-open with the target as its one argument: no shell ever reads it. */
 export const xdgOpen: SystemOpener = (target) => new Promise((resolve) => {
   try {
-    const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore' });
+    const child = spawn('xdg-open', [target], { env: childEnvironment(), detached: true, stdio: 'ignore' });
     child.once('spawn', () => { child.unref(); resolve(true); });
     child.once('error', (err) => {
       console.warn('[Files] xdg-open could not start:', err.message);
@@ -40,8 +42,8 @@ export interface FileRequestDeps {
   isStudio(sender: WebContents): boolean;
   /** Files never read for a page (accounts, settings, the encryption key). */
   protectedFiles: readonly string[];
-  /** Where a page-given path may be written. */
-  rule: Pick<WriteRule, 'file'>;
+  /** Where a page-given path may be written, and what it may read. */
+  rule: Pick<WriteRule, 'file' | 'read'>;
   readLimits?: ReadLimits;
   open?: SystemOpener;
 }
@@ -143,7 +145,15 @@ export function registerFileRequests(deps: FileRequestDeps): void {
   const { ipc, isStudio, protectedFiles } = deps;
   const open = deps.open ?? xdgOpen;
 
-  ipc.handle('readFile', (e, target) => (isStudio(e.sender) ? readFileBase64(target, protectedFiles, deps.readLimits) : null));
+  ipc.handle('readFile', (e, target) => {
+    if (!isStudio(e.sender)) return null;
+    const place = deps.rule.read(target);
+    if (!place.ok) {
+      console.warn(`[Files] refused to read ${JSON.stringify(target)}: ${place.error}`);
+      return null;
+    }
+    return readFileBase64(place.path, protectedFiles, deps.readLimits);
+  });
 
   ipc.handle('writeFile', async (e, request): Promise<WriteAnswer> => {
     if (!isStudio(e.sender)) return { ok: false, error: 'unauthorized-sender' };

@@ -8,6 +8,11 @@
 // Never admitted, whatever was picked: the hidden entries of the home folder (~/.config,
 // ~/.bashrc, ~/.local …) and everything in the user data folder and in the key's folder.
 //
+// Reads a page asks for follow the same rule: a file the user picked in an open or save dialog,
+// or one inside the video folder or a picked folder; never the closed places above (the user data
+// folder holds the engine's and the sign-in browsers' profiles), nor the system's /proc, /sys and
+// /dev, whose files hand out process environments, memory and devices.
+//
 // A path is judged where it really leads: the nearest folder of it that exists through its real
 // path (links and ".." resolved by the system), the missing rest as written. So a link cannot lead a
 // write out of an admitted folder, and a missing folder is created only inside one.
@@ -32,6 +37,8 @@ export interface WriteRuleDeps {
   saveFiles(): readonly string[];
   /** Folders picked in a folder dialog, as `realTarget` gave them. */
   pickedFolders(): readonly string[];
+  /** Files picked in an open dialog, in this run or an earlier one. */
+  openedFiles?(): readonly string[];
 }
 
 export interface WriteRule {
@@ -39,6 +46,8 @@ export interface WriteRule {
   file(target: unknown): WriteDecision;
   /** A folder to write files into, created when missing. */
   folder(target: unknown): WriteDecision;
+  /** A file to read for the page. */
+  read(target: unknown): WriteDecision;
   /** Whether the user picked exactly this file in a save dialog, which asked before replacing it. */
   isSavePick(target: string): boolean;
 }
@@ -102,8 +111,12 @@ function companions(picked: string): string[] {
   return [name, ...captures].flatMap((n) => [n, `${n}${CHAPTERS}`]).map((n) => path.join(folder, n));
 }
 
+/** The system's folders of processes, kernel state and devices: never read or written for a page. */
+export const SYSTEM_FOLDERS: readonly string[] = ['/proc', '/sys', '/dev'];
+
 export function createWriteRule(deps: WriteRuleDeps): WriteRule {
   function closed(real: string): boolean {
+    if (SYSTEM_FOLDERS.some((folder) => within(folder, real, true))) return true;
     if (deps.closedFolders().some((folder) => within(realFolder(folder), real, true))) return true;
     const home = realFolder(deps.home());
     return within(home, real, false) && path.relative(home, real).startsWith('.');
@@ -125,6 +138,10 @@ export function createWriteRule(deps: WriteRuleDeps): WriteRule {
     file: (target) => decide(target, (real) =>
       deps.saveFiles().some((picked) => companions(picked).includes(real)) || insideChosenFolder(real, false)),
     folder: (target) => decide(target, (real) => insideChosenFolder(real, true)),
+    read: (target) => decide(target, (real) => {
+      const picked = [...deps.saveFiles(), ...(deps.openedFiles?.() ?? [])];
+      return picked.some((file) => realFolder(file) === real) || insideChosenFolder(real, false);
+    }),
     isSavePick(target) {
       const real = path.isAbsolute(target) ? realTarget(target) : null;
       return real !== null && deps.saveFiles().includes(real);

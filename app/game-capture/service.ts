@@ -8,6 +8,7 @@ import { isInProcessTree } from '../host/process-metrics';
 import type { EnumeratedWindow, GameWindowSnapshot } from '../shared/game-window';
 import { enumeratorCommand, type EnumeratorCommand } from './enumerator';
 import { isSkippedExecutable, mergeWindows, windowHandle, type CapturerSource } from './windows';
+import { childEnvironment } from '../host/child-env';
 
 const ID_RETRY_MS = 15_000;
 const IDLE_CHECK_MS = 10_000;
@@ -114,7 +115,7 @@ export function createGameCaptureService(options: GameCaptureOptions): GameCaptu
     if (!command) return null;
     let c: ChildProcess;
     try {
-      c = spawnProcess(command.command, command.args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, env });
+      c = spawnProcess(command.command, command.args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, env: childEnvironment(env) });
     } catch {
       return null;
     }

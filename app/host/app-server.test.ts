@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MEDIA_ROUTE, resolveStaticPath, startAppServer, type AppServer } from './app-server';
+import { MEDIA_ROUTE, pagePolicy, resolveStaticPath, startAppServer, type AppServer } from './app-server';
 
 let dir: string;
 let root: string;
@@ -90,7 +90,8 @@ describe('startAppServer', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('permissions-policy')).toBe('camera=(self), microphone=(self), display-capture=(self)');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    // Pages also get the policy that keeps scripts and styles to the built folders.
+    expect(res.headers.get('content-security-policy')).toBe(type?.startsWith('text/html') ? pagePolicy(server.origin) : "frame-ancestors 'self'");
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(await res.text()).toBe(body);
   });

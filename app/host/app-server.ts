@@ -82,6 +82,22 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return full;
 }
 
+/**
+ * The policy of the app's pages, sent beside the one each page names. The media, file and font
+ * routes answer on this same origin with what other sites or the user's files hold, so scripts and
+ * workers come only from the built scripts' folder and style sheets only from the style and font
+ * folders: nothing those routes serve can run as a script or style in a page, nor in the frames
+ * and workers that take the page's policy (srcdoc, blob:).
+ */
+export function pagePolicy(origin: string): string {
+  return [
+    "frame-ancestors 'self'",
+    `script-src ${origin}/js/`,
+    `worker-src ${origin}/js/ blob:`,
+    `style-src ${origin}/css/ ${origin}${FONT_ROUTE} 'unsafe-inline'`,
+  ].join('; ');
+}
+
 async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
   const file = resolveStaticPath(root, pathname);
   if (!file) {
@@ -99,9 +115,11 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
     res.writeHead(404, BASE_HEADERS).end('not found');
     return;
   }
+  const extension = path.extname(file).toLowerCase();
   res.writeHead(200, {
     ...BASE_HEADERS,
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    ...(extension === '.html' ? { 'Content-Security-Policy': pagePolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
+    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
     'Content-Length': String(stat.size),
   });
   if (req.method === 'HEAD') {

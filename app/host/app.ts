@@ -17,6 +17,7 @@ import type { ChildProcessGoneDetails, GpuInfo } from './types';
 import type { WebContents } from './web-contents';
 import { createDesktopWindow, type DesktopWindow } from './x-window/desktop-window';
 import { createXDesktop } from './x-window/x-desktop';
+import { childEnvironment } from './child-env';
 
 export type PathName = 'home' | 'appData' | 'userData' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'logs' | 'exe';
 
@@ -63,7 +64,7 @@ export interface StartOptions {
 
 function xdgUserDir(kind: string, fallback: string): string {
   try {
-    const out = execFileSync('xdg-user-dir', [kind], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const out = execFileSync('xdg-user-dir', [kind], { env: childEnvironment(), encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
     if (out && out !== os.homedir()) return out;
   } catch { /* not a desktop with user dirs */ }
   return fallback;

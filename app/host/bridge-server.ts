@@ -6,7 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { decodeWire, encodeWire, type WireMessage } from '../shared/bridge-wire';
+import { createWireReader, encodeWire, sendWire, type WireMessage } from '../shared/bridge-wire';
 import type { IpcMain } from './ipc';
 import type { BridgeLink, WebContents } from './web-contents';
 
@@ -71,7 +71,9 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
     const link: BridgeLink = {
       transmit(msg: WireMessage) {
         if (ws.readyState !== ws.OPEN) return;
-        ws.send(encodeWire(msg));
+        // ws frames each block without copying it (the server does not mask), and the frames
+        // of one message leave in order.
+        sendWire(encodeWire(msg), (frame) => ws.send(frame));
       },
       close() {
         ws.close(1001, 'page replaced');
@@ -79,17 +81,22 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
     };
     contents.attach(link);
     const event = { sender: contents };
+    const dropped = () => console.warn('[Bridge] dropped a malformed message from page', contents.id);
+    // Blocks stay the Buffers ws delivered: views of what the socket read, never copied again.
+    const reader = createWireReader((b) => (Buffer.isBuffer(b) ? b : Buffer.from(b.buffer, b.byteOffset, b.byteLength)), dropped);
 
     ws.on('message', (data, isBinary) => {
       let decoded: unknown;
       try {
-        decoded = isBinary ? decodeWire(new Uint8Array(toBuffer(data)), (b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength)) : decodeWire(toBuffer(data).toString('utf8'));
+        const read = reader.read(isBinary ? toBuffer(data) : toBuffer(data).toString('utf8'));
+        if (read === null) return;
+        decoded = read;
       } catch {
         decoded = undefined;
       }
       // Any local page can write anything once connected; what is not a message is dropped.
       if (!isPageMessage(decoded)) {
-        console.warn('[Bridge] dropped a malformed message from page', contents.id);
+        dropped();
         return;
       }
       const msg = decoded;

@@ -8,9 +8,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fitFilter, grabInputArgs, parseCaptureId, type CaptureTarget } from './capture';
+import { childEnvironment } from './child-env';
+import { captureEndReason, placeWindowCapture } from './window-placement';
 
 export interface CaptureRequest { id: string; width: number; height: number; fps: number; cursor: boolean }
-export type CaptureAnswer = { ok: true; url: string } | { ok: false; error: string };
+/** `note`: what the capture cannot show as asked (a window past the screen's edge, or covered), in the user's words. */
+export type CaptureAnswer = { ok: true; url: string; note?: string } | { ok: false; error: string };
 
 const TOKEN_TTL_MS = 10_000;
 const MAX_BUFFER = 64 * 1024 * 1024;
@@ -95,7 +98,7 @@ export function createCaptureServer({ ffmpegPath, env, origin }: {
       '-hide_banner', '-loglevel', 'error', '-nostdin',
       ...grabInputArgs(env.DISPLAY ?? '', ticket.target, { cursor, fps }),
       '-vf', fitFilter(width, height), '-c:v', 'mjpeg', '-q:v', '5', '-f', 'mjpeg', '-',
-    ], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    ], { env: childEnvironment(env), stdio: ['ignore', 'pipe', 'pipe'] });
     procs.add(proc);
     let errText = '';
     proc.stderr!.on('data', (d: Buffer) => { errText = (errText + d.toString()).slice(-2000); });
@@ -108,7 +111,7 @@ export function createCaptureServer({ ffmpegPath, env, origin }: {
     proc.on('close', (code) => {
       procs.delete(proc);
       if (code && errText) console.warn('[Capture] FFmpeg ended:', errText.trim().split('\n').pop());
-      if (ws.readyState === ws.OPEN) ws.close(1011, (errText.trim().split('\n').pop() ?? 'capture ended').slice(0, 120));
+      if (ws.readyState === ws.OPEN) ws.close(1011, captureEndReason(errText));
     });
     const stop = () => { if (proc.exitCode === null && !proc.killed) proc.kill('SIGTERM'); };
     ws.on('close', stop);
@@ -132,8 +135,11 @@ export function createCaptureServer({ ffmpegPath, env, origin }: {
       try {
         const r = (request && typeof request === 'object' ? request : {}) as Partial<CaptureRequest>;
         if (!env.DISPLAY) return { ok: false, error: 'Screen capture needs an X11 display (DISPLAY is not set)' };
-        const target = parseCaptureId(r.id);
-        if (!target) return { ok: false, error: 'Unknown capture source' };
+        const asked = parseCaptureId(r.id);
+        if (!asked) return { ok: false, error: 'Unknown capture source' };
+        const plan = asked.type === 'window' ? await placeWindowCapture(asked.windowId, env) : { ok: true as const, target: asked, note: '' };
+        if (!plan.ok) return { ok: false, error: plan.error };
+        const target = plan.target;
         const port = await listen();
         dropExpired();
         const token = randomBytes(24).toString('hex');
@@ -147,7 +153,7 @@ export function createCaptureServer({ ffmpegPath, env, origin }: {
           },
           expires: Date.now() + TOKEN_TTL_MS,
         });
-        return { ok: true, url: `ws://127.0.0.1:${port}/?t=${token}` };
+        return { ok: true, url: `ws://127.0.0.1:${port}/?t=${token}`, ...(plan.note ? { note: plan.note } : {}) };
       } catch (err) {
         return { ok: false, error: err instanceof Error ? err.message : String(err) };
       }

@@ -2,6 +2,7 @@
 // of a live capture. Capture ids come back from pages, so they are parsed strictly and only ever
 // reach FFmpeg as separate arguments, never through a shell.
 import { execFile } from 'node:child_process';
+import { childEnvironment } from './child-env';
 
 export interface CaptureSourceInfo {
   id: string;
@@ -23,7 +24,7 @@ const MAX_SIDE = 16384;
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv, encoding: 'utf8' | 'buffer' = 'utf8'): Promise<string | Buffer> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { env, timeout: TOOL_TIMEOUT_MS, encoding, maxBuffer: 32 * 1024 * 1024 }, (err, out) => {
+    execFile(program, args, { env: childEnvironment(env), timeout: TOOL_TIMEOUT_MS, encoding, maxBuffer: 32 * 1024 * 1024 }, (err, out) => {
       if (err) reject(err);
       else resolve(out);
     });

@@ -21,6 +21,7 @@ import type { DevToolsSession } from './devtools/connection';
 import { lastLines, launchWithPipe } from './devtools/launch';
 import type { TargetInfo } from './devtools/protocol';
 import type { GpuInfo } from './types';
+import { childEnvironment } from './child-env';
 
 export interface EngineOptions {
   /** The application's name: the window class of its windows and their title until a page loads. */
@@ -68,7 +69,7 @@ export interface Engine {
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.TARSEL_CHROMIUM) return existsSync(env.TARSEL_CHROMIUM) ? env.TARSEL_CHROMIUM : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { env: childEnvironment(), encoding: 'utf8' });
     const found = r.status === 0 ? r.stdout.trim() : '';
     if (found) return found;
   }
@@ -153,7 +154,7 @@ const NEW_WINDOW_MS = 10_000;
 function handOverWindow(executablePath: string, profileDir: string, runningAsRoot: boolean, url: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(executablePath, [`--user-data-dir=${profileDir}`, ...userSwitches(runningAsRoot), `--app=${url}`], {
-      env, stdio: ['ignore', 'ignore', 'pipe'],
+      env: childEnvironment(env), stdio: ['ignore', 'ignore', 'pipe'],
     });
     let output = '';
     child.stderr!.on('data', (d: Buffer) => { output = (output + d.toString()).slice(-2000); });

@@ -363,14 +363,14 @@ describe('what the media route serves', () => {
     `http://pics.test:${pub.port}/typed?status=${status}${type === null ? '' : `&type=${encodeURIComponent(type)}`}`;
 
   it.each([
-    // Pictures, sound, video and what the HLS player fetches pass as they are labelled.
+    // Pictures, sound, video and what the HLS player fetches pass, under their one type in lower case.
     ['image/png', 200, 'image/png'],
     ['image/svg+xml', 200, 'image/svg+xml'],
     ['video/mp4', 200, 'video/mp4'],
-    ['video/MP2T', 200, 'video/MP2T'],
+    ['video/MP2T', 200, 'video/mp2t'],
     ['audio/mpeg', 200, 'audio/mpeg'],
     ['application/vnd.apple.mpegurl', 200, 'application/vnd.apple.mpegurl'],
-    ['application/x-mpegURL; charset=utf-8', 200, 'application/x-mpegURL; charset=utf-8'],
+    ['application/x-mpegURL; charset=utf-8', 200, 'application/x-mpegurl'],
     ['application/octet-stream', 200, 'application/octet-stream'],
     ['binary/octet-stream', 200, 'binary/octet-stream'],
     ['text/vtt', 200, 'text/vtt'],
@@ -390,6 +390,11 @@ describe('what the media route serves', () => {
   it.each([
     ['text/html', 200, 415],
     ['TEXT/HTML; charset=utf-8', 200, 415],
+    // A list of types is refused whole, whichever member comes first; so is a type that is no type.
+    ['image/png, text/javascript', 200, 415],
+    ['text/css, image/png', 200, 415],
+    ['image/', 200, 415],
+    ['image/png x', 200, 415],
     ['application/xhtml+xml', 200, 415],
     ['text/xml', 200, 415],
     ['application/xml', 200, 415],

@@ -8,8 +8,9 @@
 // main process's other fetches for pages use the same rules (`createTargetGuard`).
 //
 // What comes back is served on the app's own origin, so it must never become a document or a script
-// there: only pictures, sound, video and what the HLS player fetches pass, always with nosniff, a
-// sandboxing content policy and an attachment disposition.
+// there: only pictures, sound, video and what the HLS player fetches pass, under one checked type
+// of the route's own, always with nosniff, a sandboxing content policy and an attachment
+// disposition; and the pages' own policy names no script or style source that covers the route.
 import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
@@ -45,7 +46,6 @@ export interface MediaProxy {
 }
 
 const FORWARDED_RESPONSE_HEADERS = [
-  'content-type',
   'content-length',
   // Without it a body the server compressed despite being asked not to would reach the page garbled.
   'content-encoding',
@@ -94,9 +94,18 @@ const SERVED_TYPES = new Set([
   'text/plain',
 ]);
 
-/** The media type of a Content-Type header, lower case and without parameters. */
-function mediaTypeOf(contentType: string | undefined): string {
-  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+const TYPE_TOKEN = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+
+/**
+ * The one media type of an upstream Content-Type, lower case and without parameters; null for a
+ * header that is not exactly one well-formed type. A list (`image/png, text/javascript`) is refused
+ * whole: engines may take any member of it.
+ */
+export function mediaTypeOf(contentType: string | string[] | undefined): string | null {
+  if (contentType === undefined) return 'application/octet-stream';
+  if (Array.isArray(contentType) || contentType.includes(',')) return null;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return TYPE_TOKEN.test(type) ? type : null;
 }
 
 /** Whether the route passes on a body of this media type. */
@@ -288,19 +297,19 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
       throw new TargetError(502, `upstream failure: the response is larger than ${maxBytes} bytes`);
     }
     const status = upstream.statusCode ?? 502;
-    const declaredType = upstream.headers['content-type'];
-    const mediaType = declaredType === undefined ? 'application/octet-stream' : mediaTypeOf(declaredType);
-    if (!isServedMediaType(mediaType)) {
+    const mediaType = mediaTypeOf(upstream.headers['content-type']);
+    if (mediaType === null || !isServedMediaType(mediaType)) {
       upstream.destroy();
       if (status >= 400) throw new TargetError(status, `upstream answered ${status}`);
-      throw new TargetError(415, `refused: ${mediaType || 'an empty type'} is not a picture, sound or video`);
+      throw new TargetError(415, `refused: ${mediaType ?? 'a type that is not one media type'} is not a picture, sound or video`);
     }
     const headers: http.OutgoingHttpHeaders = {};
     for (const name of FORWARDED_RESPONSE_HEADERS) {
       const value = upstream.headers[name];
       if (value !== undefined) headers[name] = value;
     }
-    if (declaredType === undefined) headers['content-type'] = mediaType;
+    // The type sent is the checked one alone, never the upstream header as it came.
+    headers['content-type'] = mediaType;
     Object.assign(headers, NEVER_A_DOCUMENT);
     res.writeHead(status, headers);
     if (method === 'HEAD') {

@@ -5,6 +5,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { childEnvironment } from './child-env';
 
 export interface NotificationOptions {
   title: string;
@@ -70,7 +71,7 @@ export function createNotifications(opts: { env?: NodeJS.ProcessEnv; appName?: s
         const args = ['--app-name', opts.appName ?? 'Tarsel', '--action', 'default=open', '--wait'];
         if (!note.silent) args.push('--hint', 'string:sound-name:message-new-instant');
         // The program answers with the action's name when the user clicks it.
-        execFile(sender, [...args, '--', note.title, note.body], { env }, (err, stdout) => {
+        execFile(sender, [...args, '--', note.title, note.body], { env: childEnvironment(env) }, (err, stdout) => {
           if (!err && String(stdout).trim() === 'default') note.click();
         });
       }

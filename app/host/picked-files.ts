@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
 export interface PickedFiles {
   /** The app-origin address of a picked file (its path relative to the origin). */
   register(filePath: string): string;
+  /** The files picked in an open dialog, in this run or an earlier one, as the dialog gave them. */
+  files(): string[];
   /** Serves a request under the route; answers false when the address is not one of ours. */
   serve(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<boolean>;
 }
@@ -110,6 +112,7 @@ export function createPickedFiles(options: PickedFilesOptions = {}): PickedFiles
       }
       return `${FILE_ROUTE}${token}/${encodeURIComponent(path.basename(filePath))}`;
     },
+    files: () => [...byPath.keys()],
     async serve(req, res, pathname) {
       const token = pathname.slice(FILE_ROUTE.length).split('/')[0] ?? '';
       const file = byToken.get(token);

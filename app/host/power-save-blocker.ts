@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { childEnvironment } from './child-env';
 
 export type PowerSaveBlockerType = 'prevent-app-suspension' | 'prevent-display-sleep';
 export type PowerSaveBlockerMode = 'systemd-inhibit' | 'recorded';
@@ -103,7 +104,7 @@ function findOnPath(command: string): string | null {
 export const spawnSystemdInhibit: SpawnInhibitor = (args) => {
   const command = findOnPath('systemd-inhibit');
   if (!command) return null;
-  return spawn(command, [...args], { stdio: ['pipe', 'ignore', 'pipe'] });
+  return spawn(command, [...args], { env: childEnvironment(), stdio: ['pipe', 'ignore', 'pipe'] });
 };
 
 export function createPowerSaveBlocker(options: PowerSaveBlockerOptions = {}): PowerSaveBlocker {

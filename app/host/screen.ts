@@ -2,6 +2,7 @@
 // display is the size of the engine's headless window.
 import { execFile } from 'node:child_process';
 import { queryPointer } from './x11-pointer';
+import { childEnvironment } from './child-env';
 
 export interface ScreenRect { x: number; y: number; width: number; height: number }
 export interface HostDisplay { id: string; bounds: ScreenRect; workArea: ScreenRect; primary: boolean }
@@ -10,7 +11,7 @@ const TOOL_TIMEOUT_MS = 3000;
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { env, timeout: TOOL_TIMEOUT_MS, encoding: 'utf8' }, (err, out) => (err ? reject(err) : resolve(out)));
+    execFile(program, args, { env: childEnvironment(env), timeout: TOOL_TIMEOUT_MS, encoding: 'utf8' }, (err, out) => (err ? reject(err) : resolve(out)));
   });
 }
 

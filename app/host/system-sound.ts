@@ -2,6 +2,7 @@
 // sources as inputs, so the host offers the monitor again as an ordinary source (a remap of it)
 // while the studio runs; the page then finds it as "Monitor of …" among the audio inputs.
 import { execFile } from 'node:child_process';
+import { childEnvironment } from './child-env';
 
 export const SYSTEM_SOUND_SOURCE = 'tarsel_system_sound';
 export const SYSTEM_SOUND_LABEL = 'Monitor of the system output';
@@ -9,7 +10,7 @@ export const SYSTEM_SOUND_LABEL = 'Monitor of the system output';
 export type Runner = (file: string, args: string[]) => Promise<string>;
 
 const run: Runner = (file, args) => new Promise((resolve, reject) => {
-  execFile(file, args, { timeout: 5000, encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+  execFile(file, args, { env: childEnvironment(), timeout: 5000, encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
 });
 
 export interface SystemSound {

@@ -39,6 +39,8 @@ export interface KickWiringDeps {
   sendToStudio(push: string, payload: unknown): unknown;
   isQuitting(): boolean;
   ffmpegPath: string;
+  /** The origin of the studio's pages. */
+  appOrigin(): string;
   /** The app-origin address that serves a local file to the studio window. */
   fileAddress(filePath: string): string;
 }
@@ -49,7 +51,7 @@ export function wireKick(deps: KickWiringDeps) {
     getSavedAccounts: deps.store.getSavedAccounts, writeSavedAccounts: deps.store.writeSavedAccounts,
     getOAuthCreds: deps.getOAuthCreds, encryptOAuthSecret: deps.encryptOAuthSecret,
   });
-  const socket = createKickEventSocket({ port: deps.ports.kickStream, liveState: () => service.state() });
+  const socket = createKickEventSocket({ port: deps.ports.kickStream, liveState: () => service.state(), appOrigin: deps.appOrigin });
   const publisher = createKickPublisher({
     userData: deps.userData, openStore: deps.openStore, getKickLiveStore: deps.getKickLiveStore,
     runtimeAccount: deps.runtimeAccount, getSavedAccounts: deps.store.getSavedAccounts,
@@ -59,6 +61,7 @@ export function wireKick(deps: KickWiringDeps) {
     port: deps.ports.kickWebhook,
     getKickPublicKey: tokens.getKickPublicKey,
     liveAccountId: () => service.liveAccountId(),
+    deliveryStore: (accountId) => publisher.getKickAccountStore(accountId),
     publish: (event) => publisher.publishKickEvent(event, 'signed-webhook'),
     delivered(event) {
       if (String(event.type).startsWith('channel.subscription.')) {

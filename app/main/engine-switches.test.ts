@@ -17,7 +17,8 @@ function recordingCommandLine(failOn: string[] = []): CommandLine & { appended: 
 
 const BASE_FEATURES = [
   'MediaRouter', 'OptimizationHints', 'Translate', 'HardwareMediaKeyHandling', 'AudioServiceOutOfProcess',
-  'SpareRendererForSitePerProcess', 'MediaFoundationVideoCapture', 'CalculateNativeWinOcclusion',
+  'SpareRendererForSitePerProcess', 'MediaFoundationVideoCapture', 'CalculateNativeWinOcclusion', 'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
 ].join(',');
 
 describe('applyEngineSwitches', () => {

@@ -14,6 +14,10 @@ export const DISABLED_FEATURES: readonly string[] = [
   'SpareRendererForSitePerProcess',
   'MediaFoundationVideoCapture',
   'CalculateNativeWinOcclusion',
+  // The address bar's pop-ups are pages the engine keeps loaded in a renderer of their own
+  // (about 50 MiB) for windows that have no address bar.
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
 ];
 
 // Makes the engine use the older GDI screen capture when the newer path keeps failing.

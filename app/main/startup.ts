@@ -334,6 +334,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     runtimeAccount: () => services.platformRuntime?.account?.('kick') ?? null,
     send,
     sendToStudio: (push, payload) => sendToWebContents(studioContents(), push, payload),
+    appOrigin: () => app.origin,
     isQuitting: () => quitting,
     ffmpegPath,
     fileAddress: (p) => pickedFiles.register(p),
@@ -474,6 +475,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     closedFolders: () => [userData, path.dirname(defaultKeyFile(env))],
     saveFiles: () => dialogs.saveFiles(),
     pickedFolders: () => pickedFolders.list(),
+    openedFiles: () => pickedFiles.files(),
   });
 
   // 7. The output engine: encoders, recordings, the replay ring, native outputs, platform streams.

@@ -16,6 +16,7 @@ import type { IpcMain } from '../host/ipc';
 import { createTargetGuard, pinnedLookup, TargetError, type ResolvedAddress, type TargetRules } from '../host/media-proxy';
 import type { WebContents } from '../host/web-contents';
 import { startPublicProxy, type PublicProxy } from './public-proxy';
+import { childEnvironment } from '../host/child-env';
 
 export type ResolveAnswer = { ok: true; url: string } | { ok: false; error: string };
 
@@ -174,7 +175,7 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
         clearTimeout(timer);
         resolve(answer);
       };
-      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: withoutProxyBypass(process.env) });
+      const child = spawn(ytDlp.command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env: withoutProxyBypass(childEnvironment()) });
       const timer = setTimeout(() => {
         child.kill('SIGKILL');
         finish({ ok: false, error: VIDEO_TIMEOUT_TEXT });

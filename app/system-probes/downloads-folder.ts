@@ -3,13 +3,14 @@
 // The studio warns once at load when it runs from there. Other systems have no such rule.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { childEnvironment } from '../host/child-env';
 
 const SHELL_FOLDERS = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Explorer\\Shell Folders';
 const DOWNLOADS_VALUE = '{374DE290-123F-4565-9164-39C4925E467B}';
 
 function windowsDownloadsFolder(home: string): string {
   try {
-    const out = execFileSync('reg', ['query', SHELL_FOLDERS, '/v', DOWNLOADS_VALUE], { encoding: 'utf8', windowsHide: true, timeout: 3000 });
+    const out = execFileSync('reg', ['query', SHELL_FOLDERS, '/v', DOWNLOADS_VALUE], { env: childEnvironment(), encoding: 'utf8', windowsHide: true, timeout: 3000 });
     const at = out.indexOf('REG_SZ');
     const folder = at >= 0 ? out.slice(at + 'REG_SZ'.length).trim() : '';
     if (folder) return folder;

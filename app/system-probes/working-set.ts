@@ -2,6 +2,7 @@
 // demand, so the studio hands it back while it sits idle out of sight; other systems have no such
 // call and answer false.
 import { spawn } from 'node:child_process';
+import { childEnvironment } from '../host/child-env';
 
 function psCommand(pids: number[]): string {
   return [
@@ -21,7 +22,7 @@ export function emptyWorkingSets(pids: number[], platform: NodeJS.Platform = pro
   try {
     const encoded = Buffer.from(psCommand(ids), 'utf16le').toString('base64');
     const child = spawn('powershell.exe', ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-EncodedCommand', encoded], {
-      stdio: 'ignore', windowsHide: true, detached: true,
+      env: childEnvironment(), stdio: 'ignore', windowsHide: true, detached: true,
     });
     child.on('error', () => {});
     child.unref();

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
-import grpc from '@grpc/grpc-js';
-import protoLoader from '@grpc/proto-loader';
+import type { Client, ClientReadableStream } from '@grpc/grpc-js';
+import type { MessageTypeDefinition, MethodDefinition, Options, ServiceDefinition } from '@grpc/proto-loader';
 
 type Rec = Record<string, unknown>;
 
@@ -44,14 +44,14 @@ export interface YouTubeChatPage {
 }
 
 export interface YouTubeStreamTypes {
-  request: protoLoader.MessageTypeDefinition<Rec, Rec>;
-  response: protoLoader.MessageTypeDefinition<Rec, Rec>;
-  method: protoLoader.MethodDefinition<Rec, Rec>;
+  request: MessageTypeDefinition<Rec, Rec>;
+  response: MessageTypeDefinition<Rec, Rec>;
+  method: MethodDefinition<Rec, Rec>;
 }
 
 export interface YouTubeChatStreamHandle {
-  client: grpc.Client;
-  call: grpc.ClientReadableStream<Rec>;
+  client: Client;
+  call: ClientReadableStream<Rec>;
   responseToApi(response: unknown): Promise<YouTubeChatPage>;
 }
 
@@ -63,20 +63,25 @@ export interface StreamTarget {
 }
 
 /** Plain record decoding: enumeration names, 64-bit integers as decimal text, unset fields absent. */
-export const LOADER_OPTIONS: protoLoader.Options = { keepCase: true, longs: String, enums: String, defaults: false, oneofs: false };
+export const LOADER_OPTIONS: Options = { keepCase: true, longs: String, enums: String, defaults: false, oneofs: false };
 
 export function schemaPath(): string {
   return path.join(path.dirname(fileURLToPath(import.meta.url)), SCHEMA_FILE);
 }
 
+// The gRPC packages take a tenth of a second to load, so they load with the first chat stream
+// rather than with the studio.
+const loadGrpc = async () => { const m = await import('@grpc/grpc-js'); return m.default ?? m; };
+const loadProtoLoader = async () => { const m = await import('@grpc/proto-loader'); return m.default ?? m; };
+
 let loading: Promise<YouTubeStreamTypes> | null = null;
 
 export function getTypes(): Promise<YouTubeStreamTypes> {
-  loading ??= protoLoader.load(schemaPath(), LOADER_OPTIONS).then((definition) => {
-    const service = definition[SERVICE] as protoLoader.ServiceDefinition | undefined;
-    const method = service?.StreamList as protoLoader.MethodDefinition<Rec, Rec> | undefined;
-    const request = definition[REQUEST_TYPE] as protoLoader.MessageTypeDefinition<Rec, Rec> | undefined;
-    const response = definition[RESPONSE_TYPE] as protoLoader.MessageTypeDefinition<Rec, Rec> | undefined;
+  loading ??= loadProtoLoader().then((protoLoader) => protoLoader.load(schemaPath(), LOADER_OPTIONS)).then((definition) => {
+    const service = definition[SERVICE] as ServiceDefinition | undefined;
+    const method = service?.StreamList as MethodDefinition<Rec, Rec> | undefined;
+    const request = definition[REQUEST_TYPE] as MessageTypeDefinition<Rec, Rec> | undefined;
+    const response = definition[RESPONSE_TYPE] as MessageTypeDefinition<Rec, Rec> | undefined;
     if (!method || !request || !response) throw new Error('youtube-stream-schema-incomplete');
     return { request, response, method };
   });
@@ -120,7 +125,7 @@ export async function responseToApi(response: unknown): Promise<YouTubeChatPage>
 }
 
 export async function createLiveChatStream(accessToken: string, { liveChatId, pageToken }: { liveChatId: string; pageToken?: string }, target: StreamTarget): Promise<YouTubeChatStreamHandle> {
-  const { method } = await getTypes();
+  const [{ method }, grpc] = await Promise.all([getTypes(), loadGrpc()]);
   const client = new grpc.Client(target.address, grpc.credentials.createSsl(target.rootCerts ?? systemTrustRoots()));
   try {
     const metadata = new grpc.Metadata();

@@ -228,20 +228,41 @@ export interface StudioProcess {
   quit(graceMs?: number): Promise<void>;
 }
 
-export function spawnStudio(opts: StudioOptions & { headless?: boolean } = {}): StudioProcess {
+export function spawnStudio(opts: StudioOptions & { headless?: boolean; npmStart?: boolean } = {}): StudioProcess {
   const userData = opts.userData ?? tempDir();
-  const argv = [
-    path.join(APP_ROOT, 'dist', 'main', 'main.js'),
+  const args = [
     ...(opts.headless === false ? [] : ['--headless']),
     `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
     ...ENGINE_TEST_ARGS, ...(opts.args ?? []),
   ];
-  const proc = spawn(process.execPath, argv, { env: processEnv(userData, opts.env), stdio: ['ignore', 'pipe', 'pipe'] });
+  // `npm start` as a streamer types it, its preparation included; else the built main process alone.
+  // npm runs the studio as a process of its own and passes no signal on, so it gets a process group
+  // of its own, signalled and waited for as a whole.
+  const npmStart = Boolean(opts.npmStart);
+  const [command, argv]: [string, string[]] = npmStart ? ['npm', ['start', '--silent', '--', ...args]] : [process.execPath, [path.join(APP_ROOT, 'dist', 'main', 'main.js'), ...args]];
+  const proc = spawn(command, argv, { cwd: APP_ROOT, env: processEnv(userData, opts.env), stdio: ['ignore', 'pipe', 'pipe'], detached: npmStart });
   let out = '';
   let err = '';
   proc.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
   proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
-  const exit = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  const signal = (sig: NodeJS.Signals): void => {
+    try {
+      if (npmStart) process.kill(-proc.pid!, sig);
+      else if (proc.exitCode === null) proc.kill(sig);
+    } catch { /* already gone */ }
+  };
+  const groupGone = async (): Promise<void> => {
+    for (;;) {
+      try {
+        process.kill(-proc.pid!, 0);
+      } catch {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const exit = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)))
+    .then(async (code) => { if (npmStart) await groupGone(); return code; });
   return {
     proc,
     userData,
@@ -253,11 +274,11 @@ export function spawnStudio(opts: StudioOptions & { headless?: boolean } = {}): 
     }, timeoutMs),
     attach: () => attach(userData),
     exitCode: () => exit,
-    kill: () => { if (proc.exitCode === null) proc.kill('SIGKILL'); },
+    kill: () => signal('SIGKILL'),
     quit: async (graceMs = 20_000) => {
-      if (proc.exitCode === null) proc.kill('SIGTERM');
+      signal('SIGTERM');
       const ended = await Promise.race([exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), graceMs))]);
-      if (!ended && proc.exitCode === null) proc.kill('SIGKILL');
+      if (!ended) signal('SIGKILL');
       await exit;
     },
   };

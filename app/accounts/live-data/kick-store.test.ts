@@ -7,7 +7,7 @@ import { tempDir } from '../../../test/kit/temp-dirs';
 import { CHAT_KEPT, KICK_SETTINGS_ERROR, openKickStore, PLATFORM_SETTINGS_ERROR, RETENTION_MS, type KickStore } from './kick-store';
 import { createLiveDataOpenings } from './openings';
 
-const TABLES = ['kick_events', 'kick_source_settings', 'kick_state', 'kick_stats', 'platform_events', 'platform_source_settings', 'platform_state', 'platform_stats'];
+const TABLES = ['kick_events', 'kick_source_settings', 'kick_state', 'kick_stats', 'kick_webhook_deliveries', 'platform_events', 'platform_source_settings', 'platform_state', 'platform_stats'];
 const open: KickStore[] = [];
 const NOW = 1_800_000_000_000;
 let clock = NOW;
@@ -34,7 +34,7 @@ afterEach(async () => {
 });
 
 describe('opening a live-data file', () => {
-  it('writes a new file with all eight tables and both indexes before any data', async () => {
+  it('writes a new file with all nine tables and both indexes before any data', async () => {
     const { file } = await fresh();
     const { tables, indexes, db } = await tablesIn(file);
     expect(tables).toEqual(TABLES);

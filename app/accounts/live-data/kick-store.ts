@@ -1,7 +1,7 @@
 // One live-data database: SQLite held in memory (sql.js) and written to its file whole, through a
 // temporary file and a rename, at most once a second. The shared file holds the `platform_` rows of
 // every live platform and account; a Kick account's own file holds the `kick_` rows. Every file
-// carries all eight tables, and each operation touches only its own group.
+// carries all nine tables, and each operation touches only its own group.
 //
 // Every statement binds its values: event ids, user names and payloads come from the platforms.
 // A file that is not a database (torn, garbled) is copied aside before a fresh one replaces it, so
@@ -16,6 +16,11 @@ export const WRITE_DELAY_MS = 1000;
 export const RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 export const CHAT_KEPT = 2000;
 export const RECENT_EVENTS = 100;
+/**
+ * How long a signed Kick delivery's message id is remembered: longer than the ten minutes either
+ * side of now within which a delivery's time is accepted, so a replay is known across restarts.
+ */
+export const KICK_DELIVERY_KEPT_MS = 25 * 60 * 1000;
 export const PLATFORM_SETTINGS_ERROR = 'قائمة المصادر الموحدة غير صالحة للتخزين';
 export const KICK_SETTINGS_ERROR = 'قائمة مصادر Kick غير صالحة للتخزين';
 /** The Kick categories whose events the Kick statistics list as recent. */
@@ -37,6 +42,7 @@ const SCHEMA = [
     PRIMARY KEY (platform, account_id, key))`,
   `CREATE TABLE IF NOT EXISTS platform_source_settings (source_id TEXT NOT NULL PRIMARY KEY, platform TEXT NOT NULL, kind TEXT NOT NULL,
     settings_json TEXT NOT NULL, updated_at INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS kick_webhook_deliveries (message_id TEXT NOT NULL PRIMARY KEY, seen_at INTEGER NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS kick_events_recent ON kick_events (occurred_at DESC)',
   'CREATE INDEX IF NOT EXISTS platform_events_recent ON platform_events (platform, account_id, occurred_at DESC)',
 ];
@@ -71,6 +77,10 @@ export interface KickStore {
   recordSnapshot(snapshot: unknown): void;
   replaceSourceSettings(sources: unknown): void;
   getStats(options?: { includeRecentEvents?: boolean }): KickLiveStats;
+  /** True when a signed delivery with this message id was taken within the kept time. */
+  hasKickDelivery(messageId: string): boolean;
+  /** Remembers a taken delivery's message id; false when it was already known. */
+  rememberKickDelivery(messageId: string, at: number): boolean;
   isOpen(): boolean;
   close(): Promise<void>;
 }
@@ -377,6 +387,20 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
         ).map(([json]) => parse(json)).filter((e) => e !== null);
       }
       return stats;
+    },
+    hasKickDelivery(messageId) {
+      if (!open || !messageId) return false;
+      return one('SELECT 1 FROM kick_webhook_deliveries WHERE message_id = ? AND seen_at >= ?', [messageId, now() - KICK_DELIVERY_KEPT_MS]) !== undefined;
+    },
+    rememberKickDelivery(messageId, at) {
+      if (!open || !messageId) return false;
+      let added = false;
+      transaction(() => {
+        run('DELETE FROM kick_webhook_deliveries WHERE seen_at < ?', [now() - KICK_DELIVERY_KEPT_MS]);
+        added = run('INSERT OR IGNORE INTO kick_webhook_deliveries (message_id, seen_at) VALUES (?, ?)', [messageId, at]) > 0;
+      });
+      if (added) scheduleWrite();
+      return added;
     },
     isOpen: () => open,
     async close() {

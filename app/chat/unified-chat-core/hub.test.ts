@@ -114,6 +114,23 @@ describe('the chat window with the broadcast', () => {
     expect(s.current()!.isVisible()).toBe(true);
   });
 
+  it('tells the window how long until its end close, and a window opened after the end is told none is coming', () => {
+    const s = setup();
+    s.status('twitch', 'live');
+    const win = s.current()!;
+    s.status('twitch', 'stopped');
+    const ended = win.pushes.filter(([push]) => push === PUSH.unifiedChatSession).at(-1)![1] as { phase: string; closeInMs: number };
+    expect(ended).toMatchObject({ phase: 'ended', closeInMs: 5000 });
+    s.advance(2000);
+    expect(s.hub.state().session.closeInMs).toBe(3000);
+    s.advance(3000);
+    expect(win.isDestroyed()).toBe(true);
+    s.hub.open(true);
+    s.advance(60_000);
+    expect(s.current()!.isDestroyed()).toBe(false);
+    expect(s.hub.state().session).toMatchObject({ phase: 'ended', closeInMs: 0 });
+  });
+
   it('a session that goes live again within the 5 s keeps its window', () => {
     const s = setup();
     s.status('twitch', 'live');

@@ -101,7 +101,9 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
       }
     },
     onSessionChange: (snapshot) => {
-      toWindow(PUSH.unifiedChatSession, snapshot);
+      // The end close is set first, so the page counts down from the push that says the session ended.
+      if (snapshot.phase === 'ended') windows.onSessionEnded();
+      toWindow(PUSH.unifiedChatSession, { ...snapshot, closeInMs: windows.endCloseIn() });
       if (snapshot.phase === 'live') {
         windows.cancelEndClose();
         if (notificationPending) {
@@ -109,8 +111,6 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
           notifyLive();
         }
         windows.autoOpen('live');
-      } else if (snapshot.phase === 'ended') {
-        windows.onSessionEnded();
       }
     },
   });
@@ -173,7 +173,7 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
       const snap = store.snapshot(RENDER_WINDOW_SIZE);
       return {
         settings: settings.get(),
-        session: session.snapshot(),
+        session: { ...session.snapshot(), closeInMs: windows.endCloseIn() },
         platforms: platformsSnapshot(),
         messages: snap.messages,
         pinned: snap.pinned,

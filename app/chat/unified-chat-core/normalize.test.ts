@@ -56,10 +56,10 @@ describe('one push fixture per platform gives the unified message with its roles
 
 describe('events', () => {
   it.each([
-    { src: { months: 3, count: 5 }, detail: '3 شهر' },
+    { src: { months: 3, count: 5 }, detail: '3 أشهر' },
     { src: { count: 5, amount: '5$' }, detail: '×5' },
     { src: { amount: '5$', viewers: 9 }, detail: '5$' },
-    { src: { viewers: 120 }, detail: '120 مشاهدين' },
+    { src: { viewers: 120 }, detail: '120 مشاهدًا' },
     { src: {}, detail: '' },
   ])('detail of $src is "$detail"', ({ src, detail }) => {
     expect(eventFrom('sub', src, NOW).detail).toBe(detail);

@@ -1,5 +1,6 @@
 // The chat and event pushes of Twitch, Kick, YouTube and TikTok in the two common forms of the
 // hub: `UnifiedChatMessage` and `UnifiedChatEvent`. Missing fields never fail a normaliser.
+import { countText, NOUNS } from '../../shared/arabic-count';
 import type { ChatRoles, UnifiedChatEvent, UnifiedChatMessage } from './types';
 
 type Source = Record<string, unknown>;
@@ -148,12 +149,12 @@ export function youtubeEventKind(message: Pick<UnifiedChatMessage, 'type'>): str
 
 function detailOf(src: Source): string {
   const months = Number(src.months);
-  if (months) return `${months} شهر`;
+  if (months) return countText(months, NOUNS.month);
   const count = Number(src.count);
   if (count) return `×${count}`;
   if (src.amount !== undefined && src.amount !== null && src.amount !== '') return String(src.amount);
   const viewers = Number(src.viewers);
-  if (viewers) return `${viewers} مشاهدين`;
+  if (viewers) return countText(viewers, NOUNS.viewer);
   return '';
 }
 

@@ -104,6 +104,8 @@ export interface ChatSessionSnapshot {
   platforms: Record<string, OutputState>;
   startedAt: number;
   endedAt: number;
+  /** How long until the ended session closes the chat window by itself; 0 when it will not. */
+  closeInMs?: number;
 }
 
 export interface ChatPlatformsSnapshot {

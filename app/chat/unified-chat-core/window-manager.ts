@@ -68,6 +68,8 @@ export interface UnifiedChatWindowManager {
   clearManualClose(): void;
   onSessionEnded(): void;
   cancelEndClose(): void;
+  /** Milliseconds until the pending end close; 0 when none is pending. */
+  endCloseIn(): number;
   applyView(settings: UnifiedChatSettings): void;
   toggleMaximize(): boolean;
   setAlwaysOnTop(on: boolean): void;
@@ -90,6 +92,7 @@ export function createUnifiedChatWindowManager(deps: WindowManagerDeps): Unified
   let window: ChatWindow | null = null;
   let manuallyClosedThisSession = false;
   let endClose: NodeJS.Timeout | null = null;
+  let endCloseAt = 0;
 
   const alive = (): ChatWindow | null => (window && !window.isDestroyed() ? window : null);
 
@@ -154,6 +157,7 @@ export function createUnifiedChatWindowManager(deps: WindowManagerDeps): Unified
   const cancelEndClose = (): void => {
     if (endClose) clearTimeout(endClose);
     endClose = null;
+    endCloseAt = 0;
   };
 
   return {
@@ -187,12 +191,15 @@ export function createUnifiedChatWindowManager(deps: WindowManagerDeps): Unified
     onSessionEnded() {
       cancelEndClose();
       if (!deps.settings.get().autoCloseOnEnd || !alive()) return;
+      endCloseAt = Date.now() + END_CLOSE_MS;
       endClose = setTimeout(() => {
         endClose = null;
+        endCloseAt = 0;
         if (alive() && deps.getSessionSnapshot().phase === 'ended') alive()?.close();
       }, END_CLOSE_MS);
     },
     cancelEndClose,
+    endCloseIn: () => (endClose ? Math.max(0, endCloseAt - Date.now()) : 0),
     applyView,
     toggleMaximize() {
       const w = alive();

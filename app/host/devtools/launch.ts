@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { DevToolsConnection } from './connection';
 import { createPipeTransport } from './pipe-transport';
+import { childEnvironment } from '../child-env';
 
 export interface LaunchedEngine {
   proc: ChildProcess;
@@ -22,7 +23,7 @@ export function lastLines(output: string): string {
 
 export async function launchWithPipe(executable: string, args: string[], env: NodeJS.ProcessEnv): Promise<LaunchedEngine> {
   const proc = spawn(executable, [...args, '--remote-debugging-pipe'], {
-    env,
+    env: childEnvironment(env),
     // A terminal's Ctrl+C reaches the main process alone, whose quit lets the pages save before it
     // ends the engine; an engine whose main process is gone exits as its pipe closes.
     detached: true,

@@ -70,6 +70,7 @@ export interface Commands {
   'Browser.grantPermissions': { params: { permissions: string[]; origin?: string }; result: Empty };
   'Browser.resetPermissions': { params: Empty; result: Empty };
   'Storage.clearDataForOrigin': { params: { origin: string; storageTypes: string }; result: Empty };
+  'Storage.getCookies': { params: { browserContextId?: string }; result: { cookies: unknown[] } };
   'Browser.close': { params: Empty; result: Empty };
   'SystemInfo.getInfo': { params: Empty; result: { gpu: { devices: GpuInfo['devices']; featureStatus: Record<string, unknown> } } };
   'Target.setAutoAttach': {

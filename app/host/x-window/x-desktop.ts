@@ -4,6 +4,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { parseChildren } from '../capture';
 import { activationStep, atomNames, cardinal, firstString, opacityCardinal, parseXprop, windowIds, type ActivationWatch, type XClient } from './xprop-text';
+import { childEnvironment } from '../child-env';
 
 const TOOL_TIMEOUT_MS = 3000;
 /** How long a window manager may take to act on a state request before it counts as refused. */
@@ -44,7 +45,7 @@ const hex = (id: number): string => `0x${id.toString(16)}`;
 export function createXDesktop(env: NodeJS.ProcessEnv): XDesktop {
   function run(tool: string, args: string[]): Promise<string> {
     return new Promise((resolve, reject) => {
-      execFile(tool, args, { env, timeout: TOOL_TIMEOUT_MS, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (err, out) => {
+      execFile(tool, args, { env: childEnvironment(env), timeout: TOOL_TIMEOUT_MS, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 }, (err, out) => {
         if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT') reject(new MissingToolError(tool));
         else if (err) reject(err);
         else resolve(out);
@@ -122,7 +123,7 @@ export function createXDesktop(env: NodeJS.ProcessEnv): XDesktop {
       await run('wmctrl', ['-i', '-a', hex(id)]);
     },
     watchActivation(id, onActivated) {
-      const spy = spawn('xprop', ['-notype', '-spy', '-root', '_NET_ACTIVE_WINDOW', '_NET_CLIENT_LIST_STACKING'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+      const spy = spawn('xprop', ['-notype', '-spy', '-root', '_NET_ACTIVE_WINDOW', '_NET_CLIENT_LIST_STACKING'], { env: childEnvironment(env), stdio: ['ignore', 'pipe', 'ignore'] });
       spy.on('error', () => { /* without xprop no activation is seen */ });
       let seen: ActivationWatch | null = null;
       let rest = '';

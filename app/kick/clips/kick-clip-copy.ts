@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { childEnvironment } from '../../host/child-env';
 
 export type SpawnImpl = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
@@ -63,7 +64,7 @@ export async function copyClip(r: CopyRequest): Promise<string> {
     };
     let child: ChildProcess;
     try {
-      child = (r.spawnImpl ?? spawn)(r.ffmpegPath, copyArgs(r, part), { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+      child = (r.spawnImpl ?? spawn)(r.ffmpegPath, copyArgs(r, part), { env: childEnvironment(), stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
     } catch (err) {
       finish(err instanceof Error ? err : new Error(String(err)));
       return;

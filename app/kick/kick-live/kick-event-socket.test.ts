@@ -8,12 +8,13 @@ import { WebSocket } from 'ws';
 import { until } from '../../../test/kit/until';
 import { createKickEventSocket, MAX_INCOMING_BYTES, type KickEventSocket, type KickStreamEndpoint } from './kick-event-socket';
 
+const APP_ORIGIN = 'http://127.0.0.1:43110';
 let socket: KickEventSocket;
 let endpoint: KickStreamEndpoint;
 const clients: WebSocket[] = [];
 
 beforeEach(async () => {
-  socket = createKickEventSocket({ port: 0, liveState: () => ({ connected: true, eventConnected: false }) });
+  socket = createKickEventSocket({ port: 0, liveState: () => ({ connected: true, eventConnected: false }), appOrigin: () => APP_ORIGIN });
   endpoint = await socket.ensureKickWebSocketServer();
 });
 
@@ -23,10 +24,10 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function rawUpgrade(pathAndQuery: string): Promise<string> {
+function rawUpgrade(pathAndQuery: string, origin: string | null = APP_ORIGIN): Promise<string> {
   const u = new URL(endpoint.url);
   return new Promise((resolve, reject) => {
-    const s = net.connect(Number(u.port), '127.0.0.1', () => s.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`
+    const s = net.connect(Number(u.port), '127.0.0.1', () => s.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${origin === null ? '' : `Origin: ${origin}\r\n`}`
       + 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n'));
     let text = '';
     s.on('data', (d) => { text += d.toString(); });
@@ -37,7 +38,7 @@ function rawUpgrade(pathAndQuery: string): Promise<string> {
 
 async function connect(): Promise<{ ws: WebSocket; frames: { channel: string; payload: unknown }[] }> {
   const frames: { channel: string; payload: unknown }[] = [];
-  const ws = new WebSocket(`${endpoint.url}?token=${endpoint.token}`);
+  const ws = new WebSocket(`${endpoint.url}?token=${endpoint.token}`, { origin: APP_ORIGIN });
   clients.push(ws);
   ws.on('message', (d) => frames.push(JSON.parse(String(d)) as { channel: string; payload: unknown }));
   await until('the first frame', () => frames.length > 0);
@@ -50,8 +51,11 @@ describe('the local Kick event socket', () => {
     { name: 'a wrong token of the right length', q: () => `/kick-stream?token=${'0'.repeat(64)}` },
     { name: 'the token one character longer', q: () => `/kick-stream?token=${endpoint.token}0` },
     { name: 'another path with the right token', q: () => `/other?token=${endpoint.token}` },
-  ])('refuses $name with the raw 401', async ({ q }) => {
-    expect(await rawUpgrade(typeof q === 'string' ? q : q())).toBe('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+    { name: 'the right token from a page of another origin', q: () => `/kick-stream?token=${endpoint.token}`, origin: 'http://evil.test' },
+    { name: 'the right token from the app host on another port', q: () => `/kick-stream?token=${endpoint.token}`, origin: 'http://127.0.0.1:43111' },
+    { name: 'the right token without an Origin', q: () => `/kick-stream?token=${endpoint.token}`, origin: null },
+  ])('refuses $name with the raw 401', async ({ q, origin }) => {
+    expect(await rawUpgrade(typeof q === 'string' ? q : q(), origin === undefined ? APP_ORIGIN : origin)).toBe('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
   });
 
   it('answers a plain HTTP request 404 with an empty body', async () => {
@@ -85,7 +89,7 @@ describe('the local Kick event socket', () => {
     const u = new URL(endpoint.url);
     const raw = net.connect(Number(u.port), '127.0.0.1');
     const upgraded = new Promise<void>((resolve) => {
-      const req = http.request({ createConnection: () => raw, path: `/kick-stream?token=${endpoint.token}`, headers: { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', 'Sec-WebSocket-Version': '13' } });
+      const req = http.request({ createConnection: () => raw, path: `/kick-stream?token=${endpoint.token}`, headers: { Origin: APP_ORIGIN, Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', 'Sec-WebSocket-Version': '13' } });
       req.on('upgrade', () => { raw.pause(); resolve(); });
       req.end();
     });

@@ -1,6 +1,7 @@
 // The local Kick event socket: a loopback WebSocket on which every Kick live update is sent again
-// to the studio window. A client is admitted only with this run's token, compared in constant
-// time; the token travels in the query, so request addresses are never logged. The server reads
+// to the studio window. A client is admitted only from the studio's own origin (any page of
+// another origin that learned the port is turned away by the Origin its browser sends) and with
+// this run's token, compared in constant time; the token travels in the query, so request addresses are never logged. The server reads
 // nothing from its clients, and a client that stops reading is closed before its backlog grows.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
@@ -17,6 +18,8 @@ export interface KickEventSocketDeps {
   port: number;
   /** The live state as it stands: the first frame of every connection. */
   liveState(): unknown;
+  /** The origin of the studio's pages, the only one whose pages may connect. */
+  appOrigin(): string;
   /** The run token; made here when not given. */
   token?: string;
 }
@@ -60,7 +63,8 @@ export function createKickEventSocket(deps: KickEventSocketDeps): KickEventSocke
       return;
     }
     const given = Buffer.from(url.searchParams.get('token') ?? '', 'utf8');
-    const ok = url.pathname === KICK_WEBSOCKET_PATH && given.length === tokenBytes.length && timingSafeEqual(given, tokenBytes);
+    const origin = String(req.headers.origin ?? '').toLowerCase();
+    const ok = url.pathname === KICK_WEBSOCKET_PATH && origin !== '' && origin === deps.appOrigin().toLowerCase() && given.length === tokenBytes.length && timingSafeEqual(given, tokenBytes);
     if (!ok) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
       return;

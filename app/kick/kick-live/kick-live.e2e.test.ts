@@ -95,7 +95,8 @@ describe('Kick webhooks in the studio', () => {
     expect(fake.subscriptions.map((s) => s.event)).toHaveLength(10);
 
     const frames: { channel: string; payload: Rec }[] = [];
-    const client = new WebSocket(`${started.webSocket.url}?token=${started.webSocket.token}`);
+    // The studio's pages are the socket's only clients: the test connects as one of them.
+    const client = new WebSocket(`${started.webSocket.url}?token=${started.webSocket.token}`, { origin: new URL(page.url()).origin });
     client.on('message', (data) => frames.push(JSON.parse(String(data)) as { channel: string; payload: Rec }));
     await until('the first socket frame', () => frames.length > 0);
     expect(frames[0]).toMatchObject({ channel: 'kick-live-state', payload: { connected: true, broadcasterId: String(USER_ID), awaitingWebhook: true } });

@@ -3,9 +3,15 @@
 // traffic can cause, and the body cap.
 import { createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openKickStore, type KickStore } from '../../accounts/live-data/kick-store';
+import { tempDir } from '../../../test/kit/temp-dirs';
 import type { KickLiveEvent } from './kick-webhook-events';
-import { createKickWebhookReceiver, KEY_REFETCH_GAP_MS, MAX_WEBHOOK_BODY, type KickWebhookReceiver } from './kick-webhook-receiver';
+import {
+  createKickWebhookReceiver, KEY_REFETCH_GAP_MS, MAX_WEBHOOK_BODY, type KickWebhookReceiver, type KickWebhookReceiverDeps,
+} from './kick-webhook-receiver';
 
 const BROADCASTER = '9001';
 const T0 = Date.parse('2026-12-30T19:00:00.000Z');
@@ -23,7 +29,7 @@ let delivered: KickLiveEvent[] = [];
 let receiver: KickWebhookReceiver;
 let seq = 0;
 
-interface Delivery { id?: string; timestamp?: string; type?: string; body?: string; key?: KeyObject; headers?: Record<string, string>; path?: string; method?: string }
+interface Delivery { to?: KickWebhookReceiver; id?: string; timestamp?: string; type?: string; body?: string; key?: KeyObject; headers?: Record<string, string>; path?: string; method?: string }
 
 function post(d: Delivery = {}): Promise<{ status: number; closed: boolean; length: string | undefined }> {
   const id = d.id ?? `msg-${++seq}`;
@@ -33,7 +39,7 @@ function post(d: Delivery = {}): Promise<{ status: number; closed: boolean; leng
   const headers = d.headers ?? {
     'Kick-Event-Message-Id': id, 'Kick-Event-Message-Timestamp': timestamp, 'Kick-Event-Signature': signature, 'Kick-Event-Type': d.type ?? 'channel.followed',
   };
-  const url = new URL(receiver.localEndpoint());
+  const url = new URL((d.to ?? receiver).localEndpoint());
   return new Promise((resolve, reject) => {
     const req = http.request({ host: url.hostname, port: url.port, path: d.path ?? url.pathname, method: d.method ?? 'POST', headers: { ...headers, 'content-type': 'application/json' }, agent: false }, (res) => {
       res.resume();
@@ -44,8 +50,7 @@ function post(d: Delivery = {}): Promise<{ status: number; closed: boolean; leng
   });
 }
 
-beforeAll(async () => {
-  receiver = createKickWebhookReceiver({
+const receiverDeps = (): KickWebhookReceiverDeps => ({
     port: 0,
     now: () => clock,
     async getKickPublicKey(force = false) {
@@ -61,7 +66,10 @@ beforeAll(async () => {
       return true;
     },
     delivered: (event) => { delivered.push(event); },
-  });
+});
+
+beforeAll(async () => {
+  receiver = createKickWebhookReceiver(receiverDeps());
   await receiver.ensureKickWebhookServer();
 });
 
@@ -175,5 +183,76 @@ describe('key fetches caused by a delivery', () => {
     clock += KEY_REFETCH_GAP_MS;
     expect((await post({ key: rotated.privateKey })).status).toBe(401);
     expect(fetches.filter(Boolean)).toHaveLength(2);
+  });
+});
+
+describe('a sender on the public port', () => {
+  const raw = (port: string, text: string) => new Promise<string>((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.on('data', (d) => { got += d.toString(); });
+    socket.on('close', () => resolve(got));
+    socket.on('error', () => resolve(got));
+  });
+
+  it('is dropped when its headers or its body stall', async () => {
+    const stalled = createKickWebhookReceiver({ ...receiverDeps(), stallMs: 400 });
+    await stalled.ensureKickWebhookServer();
+    const { port } = new URL(stalled.localEndpoint());
+    const started = Date.now();
+    const answers = await Promise.all([
+      raw(port, 'POST /kick/webhook HTTP/1.1\r\nHost: x\r\n'),
+      raw(port, 'POST /kick/webhook HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n{"a"'),
+    ]);
+    expect(Date.now() - started).toBeLessThan(8000);
+    for (const answer of answers) expect(answer === '' || /^HTTP\/1\.1 408/.test(answer)).toBe(true);
+    await stalled.close();
+  });
+
+  it('cannot hold more connections open than the cap', async () => {
+    const capped = createKickWebhookReceiver({ ...receiverDeps(), maxConnections: 3 });
+    await capped.ensureKickWebhookServer();
+    const { port } = new URL(capped.localEndpoint());
+    const held = await Promise.all(Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => { socket.write('POST /kick/webhook HTTP/1.1\r\n'); resolve(socket); });
+    })));
+    await new Promise((r) => setTimeout(r, 100));
+    const extra = await raw(port, 'POST /kick/webhook HTTP/1.1\r\nHost: x\r\n');
+    expect(extra).toBe('');
+    for (const socket of held) socket.destroy();
+    await capped.close();
+  });
+});
+
+describe('a signed delivery replayed after a restart', () => {
+  let dir: string;
+  const stores: KickStore[] = [];
+  const storeOf = (file: string) => async () => {
+    const store = await openKickStore(file, { now: () => clock });
+    stores.push(store);
+    return store;
+  };
+  beforeAll(() => { dir = tempDir(); });
+  afterAll(async () => { for (const s of stores) await s.close(); });
+
+  it('is not published again within its ten minutes', async () => {
+    const file = path.join(dir, 'kick-9001.sqlite');
+    const first = createKickWebhookReceiver({ ...receiverDeps(), deliveryStore: storeOf(file) });
+    await first.ensureKickWebhookServer();
+    const timestamp = new Date(clock).toISOString();
+    expect((await post({ to: first, id: 'replayed', timestamp })).status).toBe(204);
+    expect(published.map((e) => e.id)).toEqual(['replayed']);
+    await first.close();
+    await stores[0].close();
+
+    // A new studio: a receiver with an empty memory and the store opened afresh from its file.
+    published = [];
+    clock += 5 * 60_000;
+    const second = createKickWebhookReceiver({ ...receiverDeps(), deliveryStore: storeOf(file) });
+    await second.ensureKickWebhookServer();
+    expect((await post({ to: second, id: 'replayed', timestamp })).status).toBe(204);
+    expect((await post({ to: second, id: 'fresh' })).status).toBe(204);
+    expect(published.map((e) => e.id)).toEqual(['fresh']);
+    await second.close();
   });
 });

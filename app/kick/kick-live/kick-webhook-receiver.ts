@@ -2,9 +2,13 @@
 // it, its time is fresh, its message id is new and it concerns the connected channel; it is then
 // published. A request without the signature headers is refused before any key is fetched, and
 // the key is fetched again (at most once a minute) only after a well-formed signature failed, so
-// unsigned traffic can never make the studio call Kick. Bodies past 1 MiB are not read on.
+// unsigned traffic can never make the studio call Kick. Bodies past 1 MiB are not read on. The
+// port is meant to face a public forwarding: a sender that stalls in its headers or body is dropped
+// after 10 s, and open connections are capped. Message ids of taken deliveries are kept in the
+// account's live-data store with their time, so a replay after a restart is known too.
 import http from 'node:http';
 import type { KeyObject } from 'node:crypto';
+import type { KickStore } from '../../accounts/live-data/kick-store';
 import { respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
 import { KICK_WEBHOOK_PATH } from '../kick-addresses';
 import { header, isKickEventType, normalizeKickWebhookEvent, verifyKickWebhookSignature, type KickLiveEvent } from './kick-webhook-events';
@@ -15,6 +19,8 @@ export const MAX_WEBHOOK_BODY = 1_048_576;
 export const MAX_CLOCK_SKEW_MS = 600_000;
 export const SEEN_IDS_KEPT = 5000;
 export const KEY_REFETCH_GAP_MS = 60_000;
+export const WEBHOOK_STALL_MS = 10_000;
+export const MAX_WEBHOOK_CONNECTIONS = 64;
 
 export interface KickWebhookReceiverDeps {
   port: number;
@@ -24,7 +30,11 @@ export interface KickWebhookReceiverDeps {
   publish(event: KickLiveEvent): boolean;
   /** What follows a published delivery (snapshot refresh, chat pushes, live state). */
   delivered(event: KickLiveEvent, body: Rec): void;
+  /** The live-data store of an account, where taken deliveries are remembered. */
+  deliveryStore?(accountId: string): Promise<Pick<KickStore, 'hasKickDelivery' | 'rememberKickDelivery'>>;
   now?: () => number;
+  stallMs?: number;
+  maxConnections?: number;
 }
 
 export interface KickWebhookReceiver {
@@ -46,6 +56,7 @@ function wellFormedSignature(headers: Rec): boolean {
 
 export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWebhookReceiver {
   const now = deps.now ?? Date.now;
+  const stallMs = deps.stallMs ?? WEBHOOK_STALL_MS;
   const seen = new Set<string>();
   let server: http.Server | null = null;
   let starting: Promise<void> | null = null;
@@ -66,12 +77,17 @@ export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWe
       console.warn('[Kick Webhook] Rejected a request with an invalid signature');
       return respondWebhook(res, 401);
     }
+    const live = deps.liveAccountId();
+    const store = live && deps.deliveryStore ? await deps.deliveryStore(live).catch((err: unknown) => {
+      console.warn('[Kick Webhook] The live-data store is not open; deliveries are remembered until quit:', err instanceof Error ? err.message : err);
+      return null;
+    }) : null;
     const messageId = header(headers, 'Kick-Event-Message-Id');
     const timestamp = header(headers, 'Kick-Event-Message-Timestamp');
     const at = Date.parse(timestamp);
     if (!Number.isFinite(at) || Math.abs(now() - at) > MAX_CLOCK_SKEW_MS) return respondWebhook(res, 400);
     // From here to the insertion of the id nothing waits, so one message id cannot pass twice.
-    if (seen.has(messageId)) return respondWebhook(res, 204);
+    if (seen.has(messageId) || store?.hasKickDelivery(messageId)) return respondWebhook(res, 204);
     let body: unknown;
     try {
       body = JSON.parse(raw.toString('utf8'));
@@ -82,9 +98,9 @@ export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWe
     if (!isKickEventType(type)) return respondWebhook(res, 204);
     const payload = isRecord(body) ? body : {};
     const broadcasterId = text(isRecord(payload.broadcaster) ? payload.broadcaster.user_id : '');
-    const live = deps.liveAccountId();
-    if (!broadcasterId || !live || broadcasterId !== live) return respondWebhook(res, 204);
+    if (!broadcasterId || !live || broadcasterId !== live || live !== deps.liveAccountId()) return respondWebhook(res, 204);
     seen.add(messageId);
+    store?.rememberKickDelivery(messageId, now());
     if (seen.size > SEEN_IDS_KEPT) seen.delete(seen.values().next().value as string);
     const event = normalizeKickWebhookEvent(type, body, messageId, timestamp, now());
     if (!event) return respondWebhook(res, 204);
@@ -107,7 +123,9 @@ export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWe
 
   function start(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const candidate = http.createServer(onRequest);
+      const candidate = http.createServer({ requestTimeout: stallMs, headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs) }, onRequest);
+      candidate.setTimeout(stallMs, (socket) => socket.destroy());
+      candidate.maxConnections = deps.maxConnections ?? MAX_WEBHOOK_CONNECTIONS;
       const failed = (err: Error) => reject(new Error(`تعذر تشغيل مستقبل Kick على المنفذ ${deps.port}: ${err.message}`));
       candidate.once('error', failed);
       candidate.listen(deps.port, '127.0.0.1', () => {

@@ -3,6 +3,7 @@ import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { setPriority } from '../process-priority';
 import { encodePowerShellScript } from './scripts';
+import { childEnvironment } from '../../host/child-env';
 
 export const DEFAULT_SCRIPT_TIMEOUT_MS = 4500;
 export const OUTPUT_LIMIT_BYTES = 4 * 1024 * 1024;
@@ -40,7 +41,7 @@ export function runHidden(
     let settled = false;
     let child: ChildProcessByStdio<null, Readable, Readable>;
     try {
-      child = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      child = spawn(file, args, { env: childEnvironment(), stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
     } catch (error) {
       reject(new ScriptRunError(error instanceof Error ? error.message : String(error), ''));
       return;

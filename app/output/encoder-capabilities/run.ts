@@ -2,6 +2,7 @@
 // failure answers code -1 and no text, and the caller judges the code.
 import { spawn } from 'node:child_process';
 import type { ProcessLauncher } from './types';
+import { childEnvironment } from '../../host/child-env';
 
 export const OUTPUT_CAP_CHARS = 262_144;
 
@@ -10,7 +11,7 @@ export interface RunResult {
   text: string;
 }
 
-export const systemLauncher: ProcessLauncher = (file, args, options) => spawn(file, args, options);
+export const systemLauncher: ProcessLauncher = (file, args, options) => spawn(file, args, { ...options, env: childEnvironment() });
 
 export function run(
   ffmpeg: string,

@@ -12,6 +12,8 @@ const PASTED_SCHEME = /^rtmps?:$/i;
 const TRAILING_PORT = /:\d*$/;
 const HANDSHAKE_OPEN_FAILED = /Error opening output/i;
 const HANDSHAKE_CUT = /End of file|Error in the pull function|Connection reset|Error number -10054/i;
+// The studio's publisher telling the same.
+const PUBLISH_TURNED_AWAY = /Connection (?:closed|reset) by the server[^\n]*before (?:it|the server) accepted the stream/i;
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();
@@ -56,8 +58,8 @@ export function normalizeIngestServer(server: unknown): string {
   return isIvsIngest(text) ? `rtmps://${ingestHost(text)}:443/app` : text;
 }
 
-/** The server closed the TLS session while FFmpeg was still opening the output, before any media. */
+/** The server closed the TLS session while the output was still being opened, before any media. */
 export function isIvsHandshakeRejection(tail: unknown): boolean {
   const text = tail === undefined || tail === null ? '' : String(tail);
-  return HANDSHAKE_OPEN_FAILED.test(text) && HANDSHAKE_CUT.test(text);
+  return (HANDSHAKE_OPEN_FAILED.test(text) && HANDSHAKE_CUT.test(text)) || PUBLISH_TURNED_AWAY.test(text);
 }

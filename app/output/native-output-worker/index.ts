@@ -8,6 +8,7 @@ import type { Writable } from 'node:stream';
 import { openEndpoints, type Endpoints } from './endpoints';
 import { InputPump } from './input-pump';
 import type { FromWorkerMessage, NativeInputFigures, NativeInputName, NativeOutputWorkerData, ToWorkerMessage } from './protocol';
+import { childEnvironment } from '../../host/child-env';
 
 const MIB = 1024 * 1024;
 const REPORT_MS = 500;
@@ -81,6 +82,7 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
   });
 
   proc = spawn(data.ffmpeg, data.args, {
+    env: childEnvironment(),
     stdio: ['pipe', data.stdoutPipe ? 'pipe' : 'ignore', 'pipe', ...(inputs.includes('audio') ? ['pipe' as const] : [])],
     windowsHide: true,
   });

@@ -22,6 +22,7 @@ import type {
   NativeOutputTransport,
   ToWorkerMessage,
 } from '../native-output-worker/protocol';
+import { childEnvironment } from '../../host/child-env';
 
 export {
   videoEncodeArgs,
@@ -265,7 +266,7 @@ export function startNativeOutput({ ffmpeg, args, stdoutPipe = false }: StartNat
     return Promise.reject(new Error(`The native output worker is missing (${script}); build with "node scripts/build.mjs"`));
   }
   installExitHook();
-  const worker = fork(script, [], { serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const worker = fork(script, [], { env: childEnvironment(), serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const facade = new NativeOutputFacade(worker);
   live.add(facade);
 

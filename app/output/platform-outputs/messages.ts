@@ -4,6 +4,7 @@
 const TEXT = {
   NO_ID: 'معرّف المنصة مطلوب',
   BAD_SCHEME: 'رابط البث يجب أن يبدأ بـ rtmp:// أو rtmps://',
+  BAD_ADDRESS: 'رابط البث ناقص: يلزم اسم الخادم ثم اسم التطبيق بعده، مثل rtmp://live.example.com/app',
   NO_FFMPEG: 'ffmpeg غير موجود على الجهاز',
   RTMP_CODEC_A: 'المنصّات لا تقبل ',
   RTMP_CODEC_B: ' عبر RTMP؛ يُبث بـ ',
@@ -29,6 +30,7 @@ const TEXT = {
 
 export const NO_ID_MESSAGE = TEXT.NO_ID;
 export const BAD_SCHEME_MESSAGE = TEXT.BAD_SCHEME;
+export const BAD_ADDRESS_MESSAGE = TEXT.BAD_ADDRESS;
 export const NO_FFMPEG_MESSAGE = TEXT.NO_FFMPEG;
 export const INPUT_STALL_MESSAGE = TEXT.INPUT_STALL;
 export const CONGESTION_NOTE = TEXT.CONGESTION_NOTE;

@@ -7,9 +7,11 @@ import { ChunkWriter } from '../output-backpressure';
 import { buildFfmpegArgs, createFfmpegProgressReader, extractFfmpegStats, type RtmpOutputOptions } from '../rtmp-output';
 import { classifyStreamFailure } from '../stream-diagnostics/failure-classification';
 import { appendOutputTail, RTMP_URL_HIDDEN } from '../stream-diagnostics/output-tail';
+import { createFlvSink, publishEndLine } from '../rtmp-publisher/flv-sink';
 import { INPUT_STALL_MESSAGE } from './messages';
 import { LOG_TAIL_CHARS, PUSH_TAIL_CHARS, lastChars, type OutputsContext } from './context';
 import type { PlatformStreamEntry, PlatformStreamStartResult } from './types';
+import { childEnvironment } from '../../host/child-env';
 
 const WRITER_SOFT_LIMIT_BYTES = 16 * 1024 * 1024;
 const CLASSIC_STATS_EVERY_MS = 800;
@@ -37,6 +39,13 @@ function hideAddress(text: string, url: string): string {
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/** Asks FFmpeg to end, and ends it after 3 s if it has not. */
+export function endProcess(proc: ChildProcess): void {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  proc.kill('SIGTERM');
+  setTimeout(() => { if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL'); }, 3000).unref();
+}
+
 export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, start: OwnPathStart): PlatformStreamStartResult {
   const { id, url, options, encoder, copyVideo } = start;
   const args = buildFfmpegArgs({
@@ -50,11 +59,13 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
     audioBitrate: options.audioBitrate as RtmpOutputOptions['audioBitrate'],
     copyVideo,
     encoder,
+    // The FLV comes back on standard output to the studio's publisher, which alone holds the key.
+    flvToPipe: true,
   });
 
   let proc: ChildProcess;
   try {
-    proc = spawn(ffmpegPath, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
+    proc = spawn(ffmpegPath, args, { env: childEnvironment(), stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
   } catch (err) {
     return { ok: false, error: hideAddress(errorText(err), url) };
   }
@@ -73,11 +84,26 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
     stats: null,
     sawProgress: false,
     lastProgressAt: 0,
+    published: false,
   };
   const current = (): boolean => ctx.isCurrent(id, entry);
+  let publishEnded = false;
+  entry.publisher = createFlvSink({
+    urls: [url],
+    onPublishing: () => { entry.published = true; },
+    onEnd: (_index, end) => {
+      publishEnded = true;
+      entry.tail = appendOutputTail(entry.tail, `\n${publishEndLine(end)}\n`);
+      // With nowhere to send, FFmpeg ends (its output is still read, so it sees the signal); its
+      // exit reports why.
+      endProcess(proc);
+    },
+  });
+  proc.stdout?.pipe(entry.publisher.stream);
 
   const emitStats = (stats: object): void => {
-    if (!current()) return;
+    // Progress before the ingest accepted the stream only fills the pipe.
+    if (!current() || !entry.published) return;
     entry.stats = { ...stats };
     entry.lastStatsAt = ctx.now();
     // Any progress of the output's own process is sending, also one with zero frames.
@@ -109,13 +135,16 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
   });
 
   proc.on('error', (err) => {
+    entry.publisher?.close();
     if (!current()) return;
     ctx.remove(id, entry);
     ctx.pushStatus({ id, state: 'error', error: hideAddress(errorText(err), url), tail: lastChars(entry.tail, PUSH_TAIL_CHARS) });
   });
 
   // "close" rather than "exit": the classification needs the whole error output.
-  proc.on('close', (code) => {
+  proc.on('close', (exitCode) => {
+    // A run the publisher ended failed, whichever signal then ended FFmpeg.
+    const code = exitCode ?? (publishEnded ? 1 : exitCode);
     if (!current()) {
       ctx.syncBackgroundThrottling(false);
       return;

@@ -10,15 +10,25 @@ import type { ChunkBytes } from '../output-backpressure';
 import type { QZSharedEncodeHub } from '../shared-encode-hub';
 import { createOutputsContext, type OutputSinks } from './context';
 import { chooseEncoder } from './encoder-choice';
-import { BAD_SCHEME_MESSAGE, NO_FFMPEG_MESSAGE, NO_ID_MESSAGE } from './messages';
+import { BAD_ADDRESS_MESSAGE, BAD_SCHEME_MESSAGE, NO_FFMPEG_MESSAGE, NO_ID_MESSAGE } from './messages';
 import { startOwnPath, stopOwnPath } from './own-path';
 import { createSharedPath } from './shared-path';
+import { parseRtmpTarget } from '../rtmp-publisher/publisher';
 import { findTestedEncoders } from './tested-encoders';
 import type { PlatformStreamEntry, PlatformStreamStartResult, StreamHealthSnapshot } from './types';
 
 export const SEND_WATCHDOG_MS = 2500;
 const UNAVAILABLE_ENCODER_ERROR = 'Selected encoder unavailable on this machine';
 const RTMP_SCHEME = /^rtmps?:\/\//i;
+
+function readableTarget(url: string): boolean {
+  try {
+    parseRtmpTarget(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface PlatformOutputsDeps extends OutputSinks {
   /** The output map; the shell reads its size for the live state. */
@@ -103,6 +113,8 @@ export function createPlatformOutputs(deps: PlatformOutputsDeps): PlatformOutput
     const url = normalizeIngestUrl(textOf(options.url));
     if (!id) return { ok: false, error: NO_ID_MESSAGE };
     if (!RTMP_SCHEME.test(url)) return { ok: false, error: BAD_SCHEME_MESSAGE };
+    // The studio's publisher connects to this address itself: one it cannot read is refused here.
+    if (!readableTarget(url)) return { ok: false, error: BAD_ADDRESS_MESSAGE };
     if (!deps.ffmpegPath || !deps.ffmpegExists(deps.ffmpegPath)) return { ok: false, error: NO_FFMPEG_MESSAGE };
 
     if (procs.has(id)) await stopPlatformStream(id, true);

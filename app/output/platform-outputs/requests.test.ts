@@ -113,6 +113,8 @@ describe('platformStreamStart refusals', () => {
   it.each([
     ['an empty id', { url: 'rtmp://h/app/k' }, true, 'معرّف المنصة مطلوب'],
     ['an address of another scheme', { id: 'kick', url: 'https://h/app/k' }, true, 'رابط البث يجب أن يبدأ بـ rtmp:// أو rtmps://'],
+    ['an address without an application', { id: 'kick', url: 'rtmp://h' }, true, 'رابط البث ناقص: يلزم اسم الخادم ثم اسم التطبيق بعده، مثل rtmp://live.example.com/app'],
+    ['an address with a port out of range', { id: 'kick', url: 'rtmp://h:70000/app/k' }, true, 'رابط البث ناقص: يلزم اسم الخادم ثم اسم التطبيق بعده، مثل rtmp://live.example.com/app'],
     ['a missing FFmpeg', { id: 'kick', url: 'RTMPS://h/app/k' }, false, 'ffmpeg غير موجود على الجهاز'],
   ])('%s is refused before anything else', async (_what, options, ffmpeg, error) => {
     const h = createHarness({ ffmpegExists: () => ffmpeg });

@@ -89,30 +89,25 @@ describe('platform outputs on one shared encode', () => {
     expect(statusIn(h, 'kick', 'stopped')).toBeUndefined();
   }, 40_000);
 
-  it('isolates the platform whose muxer takes no input, and the others go on', async () => {
-    await waitFor(() => Boolean(statusIn(h, 'facebook', 'stopped')), 30_000, 'facebook isolated');
-    expect(statusIn(h, 'facebook', 'stopped')).toEqual({
-      id: 'facebook',
-      state: 'stopped',
-      code: 'stall',
-      reason: 'network',
-      retryable: true,
-      message: 'انضغط إرسال البث على الشبكة — إعادة الاتصال تلقائياً',
-    });
-    expect(h.logLines.find((l) => l.event === 'platform-stall')).toMatchObject({ id: 'facebook', path: 'shared-hub', reason: 'network', sendConfirmed: false });
+  it('stops the platform whose server never answers, retryable as a network failure, and the others go on', async () => {
+    // The publisher waits for the server as long as FFmpeg's own network time-out did, or the
+    // backlog isolates the muxer first, whichever comes first: both end this platform alone.
+    await waitFor(() => Boolean(statusIn(h, 'facebook', 'stopped')), 40_000, 'facebook stopped');
+    expect(statusIn(h, 'facebook', 'stopped')).toMatchObject({ id: 'facebook', state: 'stopped', reason: 'network', retryable: true });
+    expect(h.logLines.find((l) => (l.event === 'platform-stall' || l.event === 'platform-stop') && l.id === 'facebook'))
+      .toMatchObject({ path: 'shared-hub', reason: 'network', sendConfirmed: false });
     expect(h.hub.snapshots().map((s) => s.subscribers)).toEqual([['rtmp:kick']]);
     const isolatedAt = Date.now();
     await waitFor(() => h.stats('kick').some((s) => s.at > isolatedAt + 1000 && s.payload.sendActive), 10_000, 'kick still sending');
-  }, 40_000);
+  }, 50_000);
 
-  it('a stop whose muxer does not exit completes after 3 s with one "stopped" push', async () => {
+  it('a stop while the server never answers completes with one "stopped" push', async () => {
     const accepted = silent.accepted;
     expect(await start('tiktok', silent.url)).toMatchObject({ ok: true, reused: true });
-    // The muxer has read its input's start and now hangs opening the server.
-    await waitFor(() => silent.accepted > accepted, 15_000, 'the muxer to connect');
+    // The publisher hangs opening the server; the muxer writes only to its pipe and ends at once.
+    await waitFor(() => silent.accepted > accepted, 15_000, 'the publisher to connect');
     const began = Date.now();
     await h.outputs.stopPlatformStream('tiktok', false);
-    expect(Date.now() - began).toBeGreaterThanOrEqual(2900);
     expect(Date.now() - began).toBeLessThan(4500);
     expect(h.statuses('tiktok').map((s) => s.payload.state)).toEqual(['connecting', 'stopped']);
     expect(statusIn(h, 'kick', 'stopped')).toBeUndefined();

@@ -7,6 +7,8 @@ import type { FfmpegProgressStats } from '../rtmp-output';
 import type { EnsuredSession, QZSharedEncodeHub, SharedEncodeConfig, SharedEncodeSession, SubscriberCongestion, SubscriberExit } from '../shared-encode-hub';
 import { classifyStreamFailure, type StreamFailure } from '../stream-diagnostics/failure-classification';
 import { appendOutputTail } from '../stream-diagnostics/output-tail';
+import { createFlvSink, publishEndLine } from '../rtmp-publisher/flv-sink';
+import { endProcess } from './own-path';
 import { LOG_TAIL_CHARS, PUSH_TAIL_CHARS, lastChars, type OutputsContext } from './context';
 import {
   CONGESTION_NOTE,
@@ -173,7 +175,8 @@ export function createSharedPath(
       const report = stats as Partial<FfmpegProgressStats>;
       entry.stats = { ...(entry.stats ?? {}), ...stats };
       // A running encoder proves nothing about the network: only this platform's own bytes count.
-      const evidence = source === 'send' && (numberOr(report.totalSize, 0) > 0 || numberOr(report.frame, 0) > 0);
+      // Progress before the ingest accepted the stream only fills the publisher's pipe.
+      const evidence = entry.published === true && source === 'send' && (numberOr(report.totalSize, 0) > 0 || numberOr(report.frame, 0) > 0);
       if (evidence) entry.sendConfirmed = true;
       if (source === 'send') entry.lastStatsAt = ctx.now();
       if (entry.sendConfirmed && entry.lastStatus !== 'live') {
@@ -291,7 +294,7 @@ export function createSharedPath(
     const subscriber = session.addSubscriber({
       id: subId,
       type: 'rtmp',
-      muxArgs: platformMuxArgs(url),
+      muxArgs: platformMuxArgs(),
       dropFrames: true,
       dropAboveBytes: limits.dropAboveBytes,
       maxPendingBytes: limits.maxPendingBytes,
@@ -300,6 +303,19 @@ export function createSharedPath(
       onExit,
     });
     entry.proc = subscriber.proc;
+    // The muxer's FLV goes out through the studio's publisher, which alone holds the stream key.
+    entry.published = false;
+    entry.publisher = createFlvSink({
+      urls: [url],
+      onPublishing: () => { entry.published = true; },
+      onEnd: (_index, end) => {
+        entry.tail = appendOutputTail(entry.tail, `\n${publishEndLine(end)}\n`);
+        // With nowhere to send, the muxer ends; its exit reports why.
+        if (subscriber.proc) endProcess(subscriber.proc);
+      },
+    });
+    if (subscriber.proc?.stdout) subscriber.proc.stdout.pipe(entry.publisher.stream);
+    else entry.publisher.close();
 
     session.on('stats', onEncoderStats);
     session.on('subscriber-stats', onSendStats);

@@ -71,9 +71,13 @@ export function subscriberLimits(encodeKbps: number): SubscriberLimits {
   };
 }
 
-/** What the copy muxer does after the shared encode's Matroska input: copy into FLV to the ingest address. */
-export function platformMuxArgs(url: string): string[] {
-  return ['-map', '0:v', '-map', '0:a?', '-c', 'copy', '-rw_timeout', '30000000', '-f', 'flv', url];
+/**
+ * What the copy muxer does after the shared encode's Matroska input: copy into FLV on its standard
+ * output, which the studio's publisher sends to the ingest address; the address and its stream
+ * key are never on the command line.
+ */
+export function platformMuxArgs(): string[] {
+  return ['-map', '0:v', '-map', '0:a?', '-c', 'copy', '-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1'];
 }
 
 /** The episode start times still within the window, with a new episode at `now`. */

@@ -5,6 +5,7 @@ import type { FallbackProposal } from '../encoder-manager';
 import type { ChunkWriter } from '../output-backpressure';
 import type { NativeOutputTransport } from '../native-output';
 import type { SessionSnapshot } from '../shared-encode-hub';
+import type { FlvSink } from '../rtmp-publisher/flv-sink';
 
 export type PlatformStatusState = 'connecting' | 'live' | 'warning' | 'stopped' | 'error';
 
@@ -41,6 +42,10 @@ export interface PlatformStreamEntry {
   detachHubListeners?: () => void;
   /** Set by the send watchdog when it stops the output. */
   stopping?: boolean;
+  /** The studio's publisher that sends the process's FLV to the ingest address. */
+  publisher?: FlvSink;
+  /** The ingest accepted the stream: only then does sending progress count as live. */
+  published?: boolean;
 }
 
 export interface PlatformStreamStartResult {

@@ -8,6 +8,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { ffmpegFile } from './output-files';
 import { runFfmpeg, type RunOptions, type RunResult } from './ffmpeg-run';
 import { AnnexBSplitter, H264Repeater, isPictureNal, startsPicture } from './h264-repeat';
+import { childEnvironment } from '../../host/child-env';
 
 export interface CaptureTimes {
   /** Start of each video frame in decoding order, in seconds. */
@@ -19,7 +20,7 @@ export interface CaptureTimes {
 /** The frame times of a capture, from FFmpeg's packet listing (nothing is decoded). */
 export function readCaptureTimes(ffmpegPath: string, source: string, limitMs: number): Promise<CaptureTimes> {
   return new Promise((resolve, reject) => {
-    const child = spawn(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-i', ffmpegFile(source), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-f', 'framecrc', 'pipe:1'], { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-i', ffmpegFile(source), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-f', 'framecrc', 'pipe:1'], { env: childEnvironment(), stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
     const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
     const bases: number[] = [];
     const video: number[] = [];
@@ -168,7 +169,7 @@ export async function constantRateCopy(ffmpegPath: string, job: ConstantRateJob,
   const { times, fps } = job;
   const end = recordingEnd(times, fps, job.length);
   const repeats = new RepeatStream(repeatPlan(times.video, fps, end));
-  const extract = spawn(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-i', ffmpegFile(job.source), '-map', '0:v:0', '-c:v', 'copy', '-bsf:v', 'h264_mp4toannexb', '-f', 'h264', 'pipe:1'], { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+  const extract = spawn(ffmpegPath, ['-hide_banner', '-loglevel', 'error', '-i', ffmpegFile(job.source), '-map', '0:v:0', '-c:v', 'copy', '-bsf:v', 'h264_mp4toannexb', '-f', 'h264', 'pipe:1'], { env: childEnvironment(), stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
   let extractError = '';
   extract.stderr.setEncoding('utf8');
   extract.stderr.on('data', (text: string) => { extractError = (extractError + text).slice(-2000); });

@@ -4,6 +4,7 @@
 // its index to the front) must never be killed on a timer; the recording's stop decides.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createFfmpegProgressReader, type FfmpegProgressStats } from '../rtmp-output';
+import { childEnvironment } from '../../host/child-env';
 
 const TAIL_CHARS = 1500;
 /** Past this backlog on its input the muxer is cut off: a piece left out would break the file. */
@@ -48,7 +49,7 @@ export interface CopyMuxerOptions {
 
 /** Starts the muxer; raises when FFmpeg cannot be started. */
 export function startCopyMuxer({ ffmpeg, muxArgs, onStats, onOverflow, maxPendingBytes = MUXER_PENDING_LIMIT }: CopyMuxerOptions): CopyMuxer {
-  const proc = spawn(ffmpeg, [...INPUT, ...muxArgs], { windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
+  const proc = spawn(ffmpeg, [...INPUT, ...muxArgs], { env: childEnvironment(), windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
   let tail = '';
   let stderrBytes = 0;
   let overflowed = false;

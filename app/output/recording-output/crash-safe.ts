@@ -15,6 +15,7 @@ import path from 'node:path';
 import { waitForFinish } from './finish-watch';
 import { existingOutputs, ffmpegFile, reserveFile } from './output-files';
 import type { SplitPlan } from './split';
+import { childEnvironment } from '../../host/child-env';
 
 const FRAGMENTED = '+frag_keyframe+empty_moov+default_base_moof';
 const TAIL_CHARS = 600;
@@ -102,7 +103,7 @@ export function wholeFiles({ ffmpeg, plan, stallMs, onKept }: WholeFilesOptions)
     }
     target = copy;
     let tail = '';
-    const proc = spawn(ffmpeg, wholeArgs(file, copy, iso), { windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    const proc = spawn(ffmpeg, wholeArgs(file, copy, iso), { env: childEnvironment(), windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
     child = proc;
     proc.stderr!.setEncoding('utf8');
     proc.stderr!.on('data', (text: string) => {

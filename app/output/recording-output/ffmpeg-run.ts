@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { lowerSoftwareEncoder } from '../process-priority';
+import { childEnvironment } from '../../host/child-env';
 
 const KEEP_STDERR = 3000;
 const PROGRESS_EVERY_MS = 500;
@@ -36,7 +37,7 @@ export function runFfmpeg(ffmpegPath: string, args: string[], options: RunOption
     };
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(ffmpegPath, args, { stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'], windowsHide: true });
+      child = spawn(ffmpegPath, args, { env: childEnvironment(), stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'], windowsHide: true });
     } catch (err) {
       resolve({ kind: 'failed', message: (err as Error).message });
       return;

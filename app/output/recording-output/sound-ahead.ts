@@ -8,6 +8,7 @@ import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { lowerSoftwareEncoder } from '../process-priority';
 import { ffmpegFile } from './output-files';
+import { childEnvironment } from '../../host/child-env';
 
 /** What the conversion will ask of the sound; a conversion asking anything else encodes its own. */
 export interface SoundPlan {
@@ -51,7 +52,7 @@ export function startSoundAhead(ffmpegPath: string, capture: string, plan: Sound
   const args = soundAheadArgs(plan, target);
   let child: ChildProcess;
   try {
-    child = spawn(ffmpegPath, args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
+    child = spawn(ffmpegPath, args, { env: childEnvironment(), stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 // The two FFmpeg command lines of the replay ring, and the one-shot run of a clip save.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { PART_PATTERN, RING_LIST, ringPartCount } from './ring-list';
+import { childEnvironment } from '../../host/child-env';
 
 const TAIL_CHARS = 1500;
 
@@ -50,7 +51,7 @@ export function runOnce(ffmpegPath: string, args: string[], cwd: string, timeout
   return new Promise((resolve) => {
     let child: ChildProcess;
     try {
-      child = spawn(ffmpegPath, args, { cwd, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
+      child = spawn(ffmpegPath, args, { env: childEnvironment(), cwd, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
     } catch (err) {
       resolve(err instanceof Error ? err.message : String(err));
       return;

@@ -15,6 +15,8 @@ export interface ReplayStartOptions {
   durationSec?: unknown;
   useSharedHub?: unknown;
   hubKey?: unknown;
+  /** The canvas rate of the page's media-recorder feed. */
+  fps?: unknown;
 }
 
 export type ReplayStartAnswer = (ReplayAnswer & { sharedHub?: true }) | { ok: false; code: 'no-shared-session'; error: string };
@@ -80,7 +82,9 @@ export function createReplayBridge(deps: ReplayBridgeDeps): ReplayBridge {
 
   async function start(options: unknown): Promise<ReplayStartAnswer> {
     const o = (typeof options === 'object' && options !== null ? options : {}) as ReplayStartOptions;
-    let answer: ReplayStartAnswer = deps.replay.start(ringSeconds(o.durationSec));
+    // A shared encode is constant-rate already; only the page's own recorder needs its rate kept.
+    const fps = !o.useSharedHub && typeof o.fps === 'number' ? o.fps : 0;
+    let answer: ReplayStartAnswer = deps.replay.start(ringSeconds(o.durationSec), fps);
     if (answer.ok && o.useSharedHub) {
       const key = typeof o.hubKey === 'string' && o.hubKey ? o.hubKey : DEFAULT_HUB_KEY;
       if (join(key)) answer.sharedHub = true;

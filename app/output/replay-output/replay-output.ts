@@ -8,9 +8,11 @@ import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { clipFileName } from './clip-name';
+import { constantRateClip } from './constant-rate-clip';
 import { concatArgs, ringArgs, runErrorText, runOnce, tailKeeper } from './ffmpeg-run';
 import { RING_LIST, availableSeconds, concatList, parseRingList, planClip, stillListed, type RingPart } from './ring-list';
 import { makeTempFolder, removeTempFolder } from './temp-folders';
+import { childEnvironment } from '../../host/child-env';
 
 export const BUSY = 'المخزن مشغول';
 export const NOT_READY = 'مخزن الإعادة غير جاهز';
@@ -52,7 +54,8 @@ export type ReplayAnswer = { ok: true } | { ok: false; error: string };
 export type ReplaySaveAnswer = { ok: true; path: string } | { ok: false; error: string };
 
 export interface ReplayOutput {
-  start(seconds: number): ReplayAnswer;
+  /** `fps`: the canvas rate of a media-recorder feed, whose clips are made constant-rate at it. */
+  start(seconds: number, fps?: number): ReplayAnswer;
   chunk(bytes: unknown): void;
   stop(): Promise<{ ok: true }>;
   save(options?: ReplaySaveOptions): Promise<ReplaySaveAnswer>;
@@ -97,6 +100,8 @@ interface Ring {
   /** Settles once FFmpeg has ended. */
   ended: Promise<void>;
   seconds: number;
+  /** The canvas rate of a media-recorder feed, whose frames come stamped when they came; 0 for a constant-rate encode. */
+  fps: number;
   latch: Latch;
   /** Killed for a backlog past the limit; takes no more input. */
   overflowed: boolean;
@@ -130,7 +135,7 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
   let savedPath = '';
   let lastError = '';
 
-  function start(seconds: number): ReplayAnswer {
+  function start(seconds: number, fps = 0): ReplayAnswer {
     if (ring || saving) return { ok: false, error: BUSY };
     let dir: string;
     let proc: ChildProcess;
@@ -141,7 +146,7 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
       return { ok: false, error: lastError };
     }
     try {
-      proc = spawn(deps.ffmpegPath, ringArgs(seconds), { cwd: dir, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
+      proc = spawn(deps.ffmpegPath, ringArgs(seconds), { env: childEnvironment(), cwd: dir, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
     } catch (err) {
       void removeTempFolder(dir);
       lastError = messageOf(err);
@@ -153,6 +158,7 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
       proc,
       ended: new Promise<void>((resolve) => { settle = resolve; }),
       seconds,
+      fps: Number.isFinite(fps) && fps >= 1 && fps <= 240 ? Math.round(fps) : 0,
       latch: new Latch(),
       overflowed: false,
     };
@@ -235,8 +241,19 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
       // Two clips within one second get distinct names: a clip never replaces another.
       target = path.join(folder, clipFileName(options, new Date(), (name) => existsSync(path.join(folder, name))));
       targetExisted = await exists(target);
-      const error = await runOnce(deps.ffmpegPath, concatArgs(options.includeAudio !== false, target), saveDir, CONCAT_TIMEOUT_MS);
-      if (error) throw new Error(error);
+      const sound = options.includeAudio !== false;
+      if (r.fps > 0) {
+        // A media recorder stamps each frame when it came and skips the ones it could not take, so
+        // the joined clip's header would give a rate guessed from that; it is put on the canvas
+        // rate's grid instead, its picture copied, each gap holding the frame before it.
+        const joined = path.join(saveDir, `joined${path.extname(target)}`);
+        const error = await runOnce(deps.ffmpegPath, concatArgs(sound, joined), saveDir, CONCAT_TIMEOUT_MS);
+        if (error) throw new Error(error);
+        await constantRateClip(deps.ffmpegPath, joined, r.fps, sound, target);
+      } else {
+        const error = await runOnce(deps.ffmpegPath, concatArgs(sound, target), saveDir, CONCAT_TIMEOUT_MS);
+        if (error) throw new Error(error);
+      }
       savedPath = target;
       lastError = '';
       return { ok: true, path: target };

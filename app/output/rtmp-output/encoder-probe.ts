@@ -2,6 +2,7 @@
 // encoder compiled into the build whether or not the hardware is present, so each candidate is
 // tried with a short test encode, strictly one after another.
 import { spawn } from 'node:child_process';
+import { childEnvironment } from '../../host/child-env';
 
 export interface HardwareEncoderResult {
   encoder: string;
@@ -45,7 +46,7 @@ export function probeEncoder(ffmpegPath: string, encoder: string, timeoutMs = PR
       resolve(ok);
     };
     try {
-      child = spawn(ffmpegPath, args, { stdio: 'ignore', windowsHide: true });
+      child = spawn(ffmpegPath, args, { env: childEnvironment(), stdio: 'ignore', windowsHide: true });
     } catch {
       settle(false);
       return;

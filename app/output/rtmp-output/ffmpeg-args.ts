@@ -1,6 +1,7 @@
 // The FFmpeg command line of an RTMP output fed with live Matroska/WebM on standard input: video
-// copied or encoded again, sound always AAC at 44100 Hz, FLV to one address or, through the tee
-// muxer, to several.
+// copied or encoded again, sound always AAC at 44100 Hz, FLV to the studio's publisher on standard
+// output (the way every stream of the studio goes, so no stream key is an argument), or to one
+// address or, through the tee muxer, to several.
 import { applyEncoderArgs, type EncoderOptions, type NumberInput, type TextInput } from '../encoder-args';
 import { amfQuality, normalizePreset, nvencPreset, qsvPreset } from './presets';
 
@@ -13,6 +14,11 @@ export interface RtmpOutputOptions extends EncoderOptions {
   audioBitrate?: NumberInput;
   /** Exactly true: copy the incoming (already H.264) video instead of encoding it. */
   copyVideo?: boolean | null;
+  /**
+   * Exactly true: FLV goes to standard output for the studio's own publisher, which holds the
+   * addresses and their stream keys; no address is then on the command line.
+   */
+  flvToPipe?: boolean | null;
 }
 
 const HARDWARE_ENCODERS = new Set([
@@ -106,7 +112,9 @@ export function buildFfmpegArgs(options: RtmpOutputOptions = {}): string[] {
   args.push('-max_muxing_queue_size', '1024', '-c:a', 'aac', '-b:a', `${audioBitrate}k`, '-ar', '44100');
 
   const targets = addresses(options);
-  if (targets.length > 1) {
+  if (options.flvToPipe === true) {
+    args.push('-map', '0:v:0', '-map', '0:a:0?', '-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1');
+  } else if (targets.length > 1) {
     // A failing address is dropped by the tee muxer while the others go on.
     args.push(
       '-rw_timeout', RW_TIMEOUT_US, '-f', 'tee', '-map', '0:v:0', '-map', '0:a:0?',

@@ -1,6 +1,7 @@
 // Reads a media file's video codec from FFmpeg's own input description, to decide whether the
 // file can be copied rather than re-encoded (FFmpeg's separate probe program is not shipped).
 import { spawn } from 'node:child_process';
+import { childEnvironment } from '../../host/child-env';
 
 export interface VideoCodecProbe {
   /** Lower-cased codec name of the first video stream; empty when there is none. */
@@ -51,6 +52,7 @@ export function probeVideoCodec(
     try {
       // No output is named, so FFmpeg prints the input description and exits.
       child = spawn(ffmpegPath, ['-hide_banner', '-i', filePath], {
+        env: childEnvironment(),
         stdio: ['ignore', 'ignore', 'pipe'],
         windowsHide: true,
       });

@@ -1,6 +1,7 @@
 // A subscriber's copy muxer: FFmpeg reading the shared Matroska stream on its standard input.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createFfmpegProgressReader, type FfmpegProgressStats } from '../rtmp-output';
+import { childEnvironment } from '../../host/child-env';
 
 const TAIL_CHARS = 1500;
 const PREFIX = ['-hide_banner', '-loglevel', 'warning', '-nostdin', '-progress', 'pipe:2', '-stats_period', '0.5'];
@@ -25,7 +26,9 @@ export interface Muxer {
 }
 
 export function spawnMuxer(ffmpegPath: string, args: string[], cwd: string | undefined, handlers: MuxerHandlers): Muxer {
-  const proc = spawn(ffmpegPath, args, { cwd, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
+  // A muxer writing to its standard output hands it to the studio's publisher.
+  const toPipe = args.at(-1) === 'pipe:1';
+  const proc = spawn(ffmpegPath, args, { env: childEnvironment(), cwd, windowsHide: true, stdio: ['pipe', toPipe ? 'pipe' : 'ignore', 'pipe'] });
   // The exit report tells what went wrong; a write after FFmpeg closed its input is no news.
   proc.stdin?.on('error', () => {});
   proc.on('error', () => {});

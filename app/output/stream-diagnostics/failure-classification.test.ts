@@ -39,6 +39,11 @@ describe('classifyStreamFailure', () => {
     ['Error opening output x: End of file', OTHER_URL, 'unknown'],
     ['Error opening output x: Connection reset by peer', OTHER_URL, 'network'],
     ['End of file', IVS_URL, 'unknown'],
+    // and so is the studio's publisher turned away before the server accepted the stream
+    ['[rtmp] Connection closed by the server before it accepted the stream', IVS_URL, 'ingest-busy'],
+    ['[rtmp] Connection closed by the server before it accepted the stream', OTHER_URL, 'network'],
+    ['[rtmp] Connection reset by the server (ECONNRESET) before the server accepted the stream', IVS_URL, 'ingest-busy'],
+    ['[rtmp] Connection timed out before the server accepted the stream', IVS_URL, 'network'],
     // network, also over a failed header write
     ['Could not write header for output file\nav_interleaved_write_frame(): Broken pipe', OTHER_URL, 'network'],
     ['Error number -10053 occurred', OTHER_URL, 'network'],

@@ -2,6 +2,7 @@
 // linked platforms, the note and last error, the buttons and the latest real donations. Every
 // name and message is set as text; the avatar comes through the app's media route without a
 // referrer.
+import { formatDate, formatDateTime } from '../../../shared/arabic-count';
 import { mediaRouteAddress } from '../media/core/media-rules';
 
 export interface CardStatus {
@@ -77,7 +78,7 @@ function button(label: string, action: () => void, className = 'btn small'): HTM
 const arDate = (value: string | number, time = false): string => {
   const d = new Date(value);
   if (Number.isNaN(d.getTime())) return '';
-  return time ? d.toLocaleString('ar') : d.toLocaleDateString('ar');
+  return time ? formatDateTime(d) : formatDate(d);
 };
 
 function recentBlock(recent: RecentCache, reload: () => void): HTMLElement {

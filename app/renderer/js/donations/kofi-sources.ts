@@ -2,6 +2,7 @@
 // or the broker poll) go into one ledger and the queue of every tip alert; the six kinds are drawn
 // by their painters; the properties of a Ko-fi source start with a live-sync panel; tip buttons
 // and goal titles follow the connected Ko-fi account. Live data is never saved with the scene.
+import { formatTime } from '../../../shared/arabic-count';
 import { PUSH } from '../../../shared/push-names';
 import type { SourceContentDrawer } from '../compositor/core/scene-draw';
 import { KOFI_DEFAULT_HOST } from '../accounts/account-rules';
@@ -88,7 +89,7 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
   }
   const handleTip = (payload: unknown): void => { take(tipEntry(payload, Date.now(), uiText('مجهول'))); };
 
-  const statusLine = (): string => liveStatusText(live, (ms) => new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' }));
+  const statusLine = (): string => liveStatusText(live, (ms) => formatTime(ms));
 
   function syncKofiSourcesToAccount(given?: unknown): void {
     const record = isRecord(given) ? given : kofiAccount();

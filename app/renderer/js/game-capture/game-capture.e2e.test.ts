@@ -166,7 +166,7 @@ describe('a full-screen game capture', () => {
     expect(added.sel).toBe(added.last);
     expect(await sourceNamed('التقاط لعبة')).toMatchObject({ kind: 'gameCapture', captureMode: 'fullscreen', x: 0, y: 0, w: 100, h: 100, live: true });
     for (const id of ['#gameCaptureModal', '#addModal']) expect(await page.locator(id).isHidden(), id).toBe(true);
-    expect(await status()).toBe('جارٍ التقاط: Game A (1920×1080 @ 60)');
+    expect(await status()).toBe('جارٍ التقاط: Game A (640×480 @ 60)');
     // The default "1080" at 60 frames, the pointer drawn, of that one window.
     expect(grabs()).toHaveLength(1);
     const args = grabs()[0];
@@ -184,7 +184,7 @@ describe('a full-screen game capture', () => {
     // Back with a new window: the 8 s pass connects it.
     await openGame('Game A', '640x480+0+0');
     await listed('Game A');
-    await until('the capture again', async () => (await status()) === 'جارٍ التقاط: Game A (1920×1080 @ 60)', 20_000);
+    await until('the capture again', async () => (await status()) === 'جارٍ التقاط: Game A (640×480 @ 60)', 20_000);
     await canvasIsRed();
   }, 60_000);
 
@@ -217,7 +217,7 @@ describe('a window game capture', () => {
     await page.selectOption('#gcWindow', gameB);
     await page.click('.gc-apply');
     expect(await sourceNamed('Game B')).toMatchObject({ kind: 'gameCapture', captureMode: 'window', gameWindowTitle: 'Game B', gameExecutable: 'xmessage', gameWindowClass: 'Xmessage' });
-    await until('Game B captured', async () => (await status()) === 'جارٍ التقاط: Game B (1920×1080 @ 60)');
+    await until('Game B captured', async () => (await status()) === 'جارٍ التقاط: Game B (320×240 @ 60)');
 
     // The panel: the saved window and the listed ones, the refresh, the priority field shown.
     expect(await page.locator('#gcPanelWindow option').first().textContent()).toBe('المحفوظة: Game B');
@@ -228,13 +228,13 @@ describe('a window game capture', () => {
 
     // Only this title: the other game is the same program, which the default priority would take.
     await page.selectOption('#props [data-prop="windowMatchPriority"]', 'title');
-    await until('Game B captured again', async () => (await status()) === 'جارٍ التقاط: Game B (1920×1080 @ 60)');
+    await until('Game B captured again', async () => (await status()) === 'جارٍ التقاط: Game B (320×240 @ 60)');
     closeGame('Game B');
     await until('waiting for the window', async () => gone('بانتظار نافذة اللعبة — إعادة الاتصال تلقائية').test((await status()) ?? ''));
     expect((await sourceNamed('Game B'))!.live).toBe(false);
     await openGame('Game B', '320x240+100+100', false);
     await listed('Game B');
-    await until('Game B again', async () => (await status()) === 'جارٍ التقاط: Game B (1920×1080 @ 60)', 20_000);
+    await until('Game B again', async () => (await status()) === 'جارٍ التقاط: Game B (320×240 @ 60)', 20_000);
 
     const before = await sourceNamed('Game B');
     await page.click('.gc-repick');
@@ -251,7 +251,8 @@ describe('a window game capture', () => {
   it('restarts under a changed panel field, with the size and rate the capture server receives', async () => {
     await page.selectOption('#props [data-prop="captureMode"]', 'window');
     expect(await page.locator('#gcPanelWindow').isVisible()).toBe(true);
-    // [resolution, fps, pointer] and what the capture of the 320×240 window asks for.
+    // [resolution, fps, pointer] and what the capture of the 320×240 window asks for; its frames
+    // stay the window's own 320×240, which the status gives, never enlarged to the box asked for.
     const cases: [string, string, boolean, [number, number, number, boolean]][] = [
       ['auto', '30', false, [320, 240, 30, false]],
       ['720', '60', true, [1280, 720, 60, true]],
@@ -263,7 +264,7 @@ describe('a window game capture', () => {
       const box = page.locator('#props [data-prop="captureCursor"]');
       if ((await box.isChecked()) !== cursor) await box.click();
       const [w, h, rate] = want;
-      await until(`the capture at ${resolution}`, async () => (await status()) === `جارٍ التقاط: Game B (${w}×${h} @ ${rate})`, 20_000);
+      await until(`the capture at ${resolution}`, async () => (await status()) === `جارٍ التقاط: Game B (320×240 @ ${rate})`, 20_000);
       expect(captureRequests.at(-1)).toEqual({ id: expect.stringMatching(/^window:\d+:0$/), width: w, height: h, fps: rate, cursor: want[3] });
     }
     await removeAll();
@@ -318,7 +319,7 @@ describe('a window game capture', () => {
     await page.selectOption('#gcWindow', value);
     await page.click('.gc-apply');
     expect(await sourceNamed(title)).toMatchObject({ gameWindowTitle: title });
-    await until('the titled capture', async () => (await status()) === `جارٍ التقاط: ${title} (1920×1080 @ 60)`);
+    await until('the titled capture', async () => (await status()) === `جارٍ التقاط: ${title} (320×240 @ 60)`);
     expect(await page.locator('#gcPanelWindow option').first().textContent()).toBe(`المحفوظة: ${title}`);
     const ran = await page.evaluate(() => ({
       ran: (window as unknown as { __titleRan?: number }).__titleRan ?? 0,
@@ -343,7 +344,7 @@ describe('a shortcut game capture', () => {
 
     tool('xdotool', 'windowfocus', '--sync', windowIds.get('Game A')!);
     tool('xdotool', 'key', 'ctrl+shift+F10');
-    await until('the shortcut capture', async () => (await status()) === 'جارٍ التقاط: Game A (1920×1080 @ 60)');
+    await until('the shortcut capture', async () => (await status()) === 'جارٍ التقاط: Game A (640×480 @ 60)');
     tool('xdotool', 'key', 'ctrl+shift+F11');
     await until('the stopped capture', async () => (await status()) === 'بانتظار الاختصار Ctrl+Shift+F10');
     expect((await sourceNamed('التقاط لعبة (Game Capture)'))!.live).toBe(false);

@@ -65,6 +65,9 @@ describe('statusText', () => {
     [{ mode: 'hotkey', hotkeyError: 'مرفوض', live: true }, 'مرفوض'],
     [{ mode: 'window', hotkeyError: 'مرفوض', live: true, savedTitle: 'Game B' }, 'جارٍ التقاط: Game B'],
     [{ live: true, targetName: 'Game A', size: { fps: 60, maxWidth: 1920, maxHeight: 1080 } }, 'جارٍ التقاط: Game A (1920×1080 @ 60)'],
+    // A small window is captured at its own size, never enlarged to the box; a big one shrinks keeping its shape.
+    [{ live: true, targetName: 'Small', size: { fps: 60, maxWidth: 1920, maxHeight: 1080 }, window: { width: 640, height: 360 } }, 'جارٍ التقاط: Small (640×360 @ 60)'],
+    [{ live: true, targetName: 'Big', size: { fps: 30, maxWidth: 1280, maxHeight: 720 }, window: { width: 2560, height: 1600 } }, 'جارٍ التقاط: Big (1152×720 @ 30)'],
     [{ live: true }, 'جارٍ التقاط: اللعبة'],
     [{ mode: 'hotkey', unavailable: true }, 'بانتظار الاختصار Ctrl+Shift+F10'],
     [{ unavailable: true }, 'تعذر قراءة نوافذ سطح المكتب مؤقتاً — ستتم إعادة المحاولة'],

@@ -112,8 +112,19 @@ export interface StatusFacts {
   targetName: string;
   savedTitle: string;
   size: GameSize | null;
+  /** The captured window's own size, when known: the frames are that size, shrunk into `size`, never enlarged. */
+  window?: { width: number; height: number } | null;
+  /** What the capture cannot show as asked: the window runs past the screen's edge, or is covered. */
+  note?: string;
   hasTarget: boolean;
   unavailable: boolean;
+}
+
+/** The size the frames really have: the window's, shrunk into the asked box keeping its shape; the box itself when the window's is unknown. */
+export function framedSize(size: GameSize, window?: { width: number; height: number } | null): { width: number; height: number } {
+  if (!window || !positive(window.width) || !positive(window.height)) return { width: size.maxWidth, height: size.maxHeight };
+  const scale = Math.min(1, size.maxWidth / window.width, size.maxHeight / window.height);
+  return { width: Math.round(window.width * scale), height: Math.round(window.height * scale) };
 }
 
 export function statusText(f: StatusFacts): string {
@@ -121,8 +132,9 @@ export function statusText(f: StatusFacts): string {
   if (f.mode === 'hotkey' && f.hotkeyError) return f.hotkeyError;
   if (f.live) {
     const name = f.targetName || f.savedTitle || 'اللعبة';
-    const size = f.size ? ` (${f.size.maxWidth}×${f.size.maxHeight} @ ${f.size.fps})` : '';
-    return `جارٍ التقاط: ${name}${size}`;
+    const frame = f.size ? framedSize(f.size, f.window) : null;
+    const size = frame && f.size ? ` (${frame.width}×${frame.height} @ ${f.size.fps})` : '';
+    return `جارٍ التقاط: ${name}${size}${f.note ? ` — ${f.note}` : ''}`;
   }
   if (f.mode === 'hotkey' && !f.hasTarget) return 'بانتظار الاختصار Ctrl+Shift+F10';
   if (f.unavailable) return 'تعذر قراءة نوافذ سطح المكتب مؤقتاً — ستتم إعادة المحاولة';

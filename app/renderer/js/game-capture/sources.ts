@@ -136,7 +136,11 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
   S.acquireGameStream = async (windowId, source, target) => {
     if (!isWindowCaptureId(windowId)) throw new Error(INVALID_WINDOW);
     const size = captureSize(source, target);
-    return openCaptureStream({ id: windowId, width: size.maxWidth, height: size.maxHeight, fps: size.fps, cursor: source.captureCursor !== false });
+    return openCaptureStream({ id: windowId, width: size.maxWidth, height: size.maxHeight, fps: size.fps, cursor: source.captureCursor !== false }, (note) => {
+      // Said once per capture, and kept in the status line while it runs.
+      if (note && note !== source._gameNote) S.toast?.(note, 6000);
+      source._gameNote = note;
+    });
   };
 
   S.stopGameStream = (source) => {
@@ -146,6 +150,7 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
     source._gameWindowId = null;
     source._gameMisses = 0;
     source._gameSize = null;
+    source._gameNote = '';
     const videos = S.state?.videos;
     const video = videos?.get(source.id);
     if (video) ignore(() => S._unmountHiddenVideo?.(video));
@@ -164,6 +169,9 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
       targetName: textOf(target?.name),
       savedTitle: textOf(source.gameWindowTitle),
       size: (source._gameSize as GameSize | null | undefined) ?? null,
+      window: (source._gameFrame as { width: number; height: number } | null | undefined)
+        ?? (target ? { width: Number(target.width) || 0, height: Number(target.height) || 0 } : null),
+      note: textOf(source._gameNote),
       hasTarget: Boolean(target),
       unavailable: Boolean(S._gameDiscoveryUnavailable),
     });
@@ -191,6 +199,9 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
       source._gameError = '';
       source._gameMisses = 0;
       source._gameSize = captureSize(source, target);
+      // The frames' own size once the first one came: the on-screen part of a clipped window, say.
+      const settings = stream.getVideoTracks()[0]?.getSettings?.();
+      source._gameFrame = settings?.width && settings?.height ? { width: settings.width, height: settings.height } : null;
       if (S.assignStream) S.assignStream(source, stream);
       else source.stream = stream;
       for (const track of stream.getVideoTracks()) {

@@ -3,6 +3,7 @@
 import { HIDDEN_PREVIEW_CLASS } from '../studio/app/perf-texts';
 import type { SourceRecord } from '../studio/core/types';
 import { HOTKEY_PAGE_TEXT as T } from './texts';
+import { HOTKEY_OFF as REPLAY_HOTKEY_OFF } from '../output/io/replay-texts';
 import type { Action, ActionAnswer, ActionMeta, HotkeyBridge, HotkeyStudio, MicHold } from './types';
 
 export interface ActionContext {
@@ -180,7 +181,15 @@ export function buildActions({ studio: S, bridge, hold }: ActionContext): Record
       S.saveSettings?.();
       return { ok: true, detail: list[0].enabled ? 'enabled' : 'disabled' };
     },
-    'replay.save': async () => (S.saveReplayClip ? asAnswer(await S.saveReplayClip()) : fail('replay-unavailable')),
+    'replay.save': async () => {
+      if (!S.saveReplayClip) return fail('replay-unavailable');
+      // A key pressed for a clip while the buffer is off would otherwise do nothing the streamer sees.
+      if (S.voDaduvo && !S.voDaduvo.active) {
+        S.toast?.(REPLAY_HOTKEY_OFF);
+        return fail(REPLAY_HOTKEY_OFF);
+      }
+      return asAnswer(await S.saveReplayClip());
+    },
     'replay.start': async () => (S.startReplayBuffer ? asAnswer(await S.startReplayBuffer()) : fail('replay-unavailable')),
     'replay.stop': async () => (S.stopReplayBuffer ? asAnswer(await S.stopReplayBuffer()) : fail('replay-unavailable')),
     'perf.toggle': () => {

@@ -36,7 +36,7 @@ describe('dataFor from a recorded state and lists', () => {
     ['kickEmoteWall', {}, { emotes: ['KEKW', 'POG'] }],
     ['kickSubGoal', {}, { current: 42, title: 'المشتركون النشطون على Kick' }],
     ['kickLeaderboard', {}, { title: 'أعلى داعمي KICKs خلال آخر 30 يوماً', top1: 'Y — 1,500 KICKs', top2: 'Z — 1,500 KICKs', top3: 'X — 100 KICKs' }],
-    ['kickTopGifters', {}, { title: 'أكثر من أهدوا اشتراكات خلال آخر 30 يوماً', p1: 'A — 6 اشتراك', p2: 'B — 3 اشتراك', p3: '—' }],
+    ['kickTopGifters', {}, { title: 'أكثر من أهدوا اشتراكات خلال آخر 30 يوماً', p1: 'A — 6 اشتراكات', p2: 'B — 3 اشتراكات', p3: '—' }],
     ['kickUptime', {}, { duration: 3600, startedAt: Date.parse('2026-12-31T08:00:00Z'), title: 'Evening run', source: 'kick' }],
     ['kickGameCard', {}, { game: 'Just Chatting', viewers: 250, channel: 'kicker' }],
     ['kickChattersCount', {}, { count: 2, minutes: 5 }],
@@ -60,10 +60,10 @@ describe('dataFor from a recorded state and lists', () => {
   });
 
   it.each<[string, Rec, Rec]>([
-    ['kickKickerAlert', { user: 'S', type: 'resub' }, { subscriber: 'S', months: '1 شهر', tier: 'اشتراك جديد' }],
-    ['kickKickerAlert', { user: 'S', months: 4, type: 'channel.subscription.renewal' }, { subscriber: 'S', months: '4 شهر', tier: 'تجديد اشتراك' }],
-    ['kickGiftsSub', { user: 'G' }, { gifter: 'G', count: 'أهدى 0 اشتراك', total: '' }],
-    ['kickGiftsSub', { user: 'G', count: 2, recipients: ['a', 'b'] }, { gifter: 'G', count: 'أهدى 2 اشتراك', total: 'a، b' }],
+    ['kickKickerAlert', { user: 'S', type: 'resub' }, { subscriber: 'S', months: 'شهر واحد', tier: 'اشتراك جديد' }],
+    ['kickKickerAlert', { user: 'S', months: 4, type: 'channel.subscription.renewal' }, { subscriber: 'S', months: '4 أشهر', tier: 'تجديد اشتراك' }],
+    ['kickGiftsSub', { user: 'G' }, { gifter: 'G', count: 'أهدى 0 اشتراكات', total: '' }],
+    ['kickGiftsSub', { user: 'G', count: 2, recipients: ['a', 'b'] }, { gifter: 'G', count: 'أهدى اشتراكين', total: 'a، b' }],
     ['kickHostAlert', { user: 'H', count: 9 }, { hoster: 'H', viewers: 9, hostMessage: '' }],
     ['kickFollowAlert', { user: 'Fan', login: 'FAN' }, { user: 'Fan', account: 'FAN', avatar: 'https://cdn.test/fan.png' }],
   ])('%s alert %j', (kind, alert, expected) => {

@@ -2,6 +2,7 @@
 // with its easing, the ranking lines, emote names, active chatters, the live start and uptime,
 // the follower goal, each kind's data, the status sentence, the settings entries and the clip
 // caption line. Clocks are handed in.
+import { countText, NOUNS } from '../../../shared/arabic-count';
 
 export type Rec = Record<string, unknown>;
 export const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -243,11 +244,11 @@ export function kickDataFor(v: KickView, source: Rec): Rec | null {
   switch (source.kind) {
     case 'kickKickerAlert': {
       const a = v.alert(source);
-      return a ? { subscriber: str(a.user), months: `${numOr0(a.months) || 1} شهر`, tier: a.type === 'channel.subscription.renewal' ? 'تجديد اشتراك' : 'اشتراك جديد' } : null;
+      return a ? { subscriber: str(a.user), months: countText(numOr0(a.months) || 1, NOUNS.month), tier: a.type === 'channel.subscription.renewal' ? 'تجديد اشتراك' : 'اشتراك جديد' } : null;
     }
     case 'kickGiftsSub': {
       const a = v.alert(source);
-      return a ? { gifter: str(a.user), count: `أهدى ${numOr0(a.count)} اشتراك`, total: list(a.recipients).map(str).join('، ') } : null;
+      return a ? { gifter: str(a.user), count: `أهدى ${countText(numOr0(a.count), NOUNS.subscription, true)}`, total: list(a.recipients).map(str).join('، ') } : null;
     }
     case 'kickFollowAlert': {
       const a = v.alert(source);
@@ -279,7 +280,7 @@ export function kickDataFor(v: KickView, source: Rec): Rec | null {
     }
     case 'kickTopGifters': {
       if (!v.gifts.length) return null;
-      const [p1 = '—', p2 = '—', p3 = '—'] = rankingLines(v.gifts, 'count', (n) => `${n} اشتراك`);
+      const [p1 = '—', p2 = '—', p3 = '—'] = rankingLines(v.gifts, 'count', (n) => countText(n, NOUNS.subscription));
       return { title: 'أكثر من أهدوا اشتراكات خلال آخر 30 يوماً', p1, p2, p3 };
     }
     case 'kickUptime':

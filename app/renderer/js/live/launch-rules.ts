@@ -1,6 +1,7 @@
 // Rules of the launch, free of the page: the bitrate plan, the caps on one platform's bitrate and
 // frame rate, the start record handed to the engine, the GPU throttle's decision and the launch's
 // messages.
+import { countText, NOUNS } from '../../../shared/arabic-count';
 import * as T from './live-texts';
 import type { StreamSectionValues } from './targets-rules';
 
@@ -173,7 +174,7 @@ export function noneStartedMessage(failures: readonly { label: string; error?: s
 
 export function startedMessage(started: readonly string[], failed: readonly string[], perPlatform: number, total: number): string {
   if (started.length === 1) return T.ONE_STARTED + started[0];
-  return T.MULTI_STARTED + started.length + T.MULTI_EACH + perPlatform + T.MULTI_TOTAL + total + T.MULTI_TOTAL_END
+  return T.MULTI_STARTED + countText(started.length, NOUNS.platform, true) + T.MULTI_EACH + perPlatform + T.MULTI_TOTAL + total + T.MULTI_TOTAL_END
     + (failed.length > 0 ? T.MULTI_FAILED + failed.join(T.LIST_JOIN) + ')' : '');
 }
 

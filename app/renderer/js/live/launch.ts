@@ -2,6 +2,7 @@
 // bitrate and frame rate caps, through the engine's platform outputs (the shared encode of the
 // program canvas where the native road is available, else an FFmpeg fed by a media recorder);
 // stopping one platform or all of them; and the end of the broadcast.
+import { countText, NOUNS } from '../../../shared/arabic-count';
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
@@ -377,7 +378,7 @@ export function installLaunch(studio: StudioNamespace): void {
     S.renderLiveAudience?.();
     const total = Number(stream.bitrate) > 0 ? Number(stream.bitrate) : 2500;
     S.toast?.(startedMessage(started, notStarted, perPlatform, total));
-    S.notify?.(T.NOTIFY_TITLE, T.NOTIFY_STARTED + started.length + T.NOTIFY_STARTED_END);
+    S.notify?.(T.NOTIFY_TITLE, T.NOTIFY_STARTED + countText(started.length, NOUNS.platform, true));
   };
 
   S.liveLaunch = async () => {

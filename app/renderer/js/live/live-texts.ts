@@ -13,14 +13,13 @@ export const NONE_STARTED = '❌ فشل بدء البث: ';
 export const NONE_STARTED_DEFAULT = 'تحقق من صحة مفتاح البث والخادم';
 export const FAIL_JOIN = ' • ';
 export const MULTI_STARTED = '🚀 بدأ البث المتزامن على ';
-export const MULTI_EACH = ' منصات — كل منصة بـ ';
+export const MULTI_EACH = ' — كل منصة بـ ';
 export const MULTI_TOTAL = 'kbps (المجموع ';
 export const MULTI_TOTAL_END = 'kbps)';
 export const MULTI_FAILED = ' (تعذّر: ';
 export const ONE_STARTED = '🚀 بدأ البث المباشر على ';
 export const NOTIFY_TITLE = 'Tarsel';
 export const NOTIFY_STARTED = 'بدأ البث المباشر على ';
-export const NOTIFY_STARTED_END = ' منصة';
 export const VERTICAL_MISSING_ONE = ': اللوحة الرأسية غير متاحة';
 export const NO_ADDRESS_ERROR = 'رابط/مفتاح البث غير متوفر';
 export const NO_ADDRESS = ': تعذر تجهيز رابط البث (تحقق من المفتاح والخادم)';
@@ -65,7 +64,6 @@ export const DASH_TARGET = '🔒 الهدف ';
 export const DASH_WAITING_TARGET = ' kbps · بانتظار القياس · ';
 export const DASH_SUM = 'kbps مجموع الرفع · ';
 export const DASH_WAITING = '◌ بانتظار القياس · ';
-export const DASH_PLATFORMS = ' منصات';
 export const DASH_AMBER = '#fbbf24';
 
 // Native road keep-up

@@ -53,7 +53,8 @@ describe('connection, account line, switch lock, first key and select all', () =
     ['twitch', { twitch: { connected: true } }, {}, true, '✓ متصل'],
     ['kick', { kick: { connected: false, streamKey: 'k' } }, { kick: { key: 'k' } }, false, '⚠ غير متصل'],
     ['facebook', {}, {}, false, '🔑 يتطلب مفتاح بث'],
-    ['tiktok', {}, { tiktok: { key: 'tt' } }, true, '✓ متصل'],
+    ['tiktok', {}, { tiktok: { key: 'tt' } }, true, '🔑 مفتاح البث مُدخل'],
+    ['custom', {}, { custom: { key: 'c', server: 'rtmp://x' } }, true, '🔑 مفتاح البث مُدخل'],
     ['custom', {}, { custom: { key: 'c', server: '' } }, false, '🔑 يتطلب مفتاح بث'],
   ])('%s', (id, accounts, map, connected, line) => {
     const c = ctx({ multiTargets: targets(map) }, accounts as Record<string, AccountRecord>);

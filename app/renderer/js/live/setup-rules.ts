@@ -51,9 +51,11 @@ export function cardConnected(ctx: TargetContext, id: string): boolean {
   return isPlatformAuthorized(ctx, id);
 }
 
+/** What the card says of its account: signed in (and as whom), or, for a platform reached by key alone, whether a key is set; a key is not a connection. */
 export function accountLine(id: string, connected: boolean, username: unknown): string {
+  if (!platInfo(id).needsAuth) return connected ? T.ACCOUNT_KEY_SET : T.ACCOUNT_KEY_NEEDED;
   if (connected) return text(username) ? T.ACCOUNT_OK + text(username) : T.ACCOUNT_OK_NAMELESS;
-  return platInfo(id).needsAuth ? T.ACCOUNT_MISSING : T.ACCOUNT_KEY_NEEDED;
+  return T.ACCOUNT_MISSING;
 }
 
 /** A platform with sign-in and no account cannot be switched on from its card. */

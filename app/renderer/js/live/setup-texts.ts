@@ -5,6 +5,7 @@ export const ACCOUNT_OK = '✓ ';
 export const ACCOUNT_OK_NAMELESS = '✓ متصل';
 export const ACCOUNT_MISSING = '⚠ غير متصل';
 export const ACCOUNT_KEY_NEEDED = '🔑 يتطلب مفتاح بث';
+export const ACCOUNT_KEY_SET = '🔑 مفتاح البث مُدخل';
 export const STATE_ON = 'مفعّلة ✓';
 export const STATE_OFF = 'متوقفة';
 export const DOT_ON = '🟢';
@@ -71,7 +72,6 @@ export const SIGN_IN_UNAVAILABLE = 'تسجيل الدخول غير متاح في
 export const DEFAULTS_UNAVAILABLE = 'جلب بيانات آخر بث غير متاح في هذا الإصدار';
 
 // Summary
-export const CHOSEN = 'منصة مختارة';
 export const SUM_READY = ' · جاهزة: ';
 export const SUM_VERTICAL = ' · رأسي: ';
 export const SUM_PRIVACY = ' · خصوصية يوتيوب: ';

@@ -1,6 +1,9 @@
 // The go-live window: opening it (nothing while live; the stream dialog's single-platform choice
 // carried into its target), the toolbar, the total bitrate box with the strict switch, the cards
 // in their two sections, the readiness summary in the footer, and the window's stored size.
+import { countText, NOUNS } from '../../../shared/arabic-count';
+import { mirrorStreamKey } from '../settings/dialog/output-mirror';
+import { setFigureText } from '../studio/core/figure-text';
 import { PUSH } from '../../../shared/push-names';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveBridge, targetContext } from './live-context';
@@ -104,8 +107,8 @@ export function installLiveSetup(S: StudioNamespace): void {
     if (!S.state?.settings) return;
     const sum = setupSummary(targetContext(S));
     const put = (id: string, value: string): void => { const node = byId(id); if (node) node.textContent = value; };
-    put('liveReadyCount', String(sum.selected));
-    put('liveReadyCountTop', String(sum.selected));
+    put('liveReadyCount', countText(sum.selected, NOUNS.chosenPlatform));
+    put('liveReadyCountTop', countText(sum.selected, NOUNS.chosenPlatform));
     byId('liveSetupReadyChip')?.classList.toggle('dim', sum.selected === 0);
     put('liveReadySummary', sum.summary);
     const status = byId('liveSetupReady');
@@ -114,7 +117,8 @@ export function installLiveSetup(S: StudioNamespace): void {
       status.title = sum.tooltip;
     }
     put('liveSetupWarnings', sum.warnings);
-    put('liveSetupSplit', sum.split);
+    const split = byId('liveSetupSplit');
+    if (split) setFigureText(split, sum.split);
     const launch = byId<HTMLButtonElement>('btnLiveLaunch');
     if (launch) {
       launch.disabled = !sum.launchEnabled;
@@ -154,6 +158,7 @@ export function installLiveSetup(S: StudioNamespace): void {
       const value = totalBitrate(total.value);
       if (value === null || !S.state?.settings) return;
       streamSection(targetContext(S)).bitrate = value;
+      mirrorStreamKey(S.state.settings, 'bitrate');
       save();
       S.updateLiveSetupSummary?.();
     });

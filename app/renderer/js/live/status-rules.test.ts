@@ -120,11 +120,11 @@ describe('statistics and the status bar', () => {
     return live;
   };
   it.each([
-    ['strict, within 5 %', true, stats('4400.0kbits/s', 30), stats('4450kbits/s', 29), '↑ 8850/9000 kbps 🔒 · 30fps · 01:02:05 · 2 منصات', ''],
-    ['strict, further off', true, stats('3000kbits/s', 30), stats('3000kbits/s', 30), '↑ 6000/9000 kbps ⚠️ · 30fps · 01:02:05 · 2 منصات', '#fbbf24'],
-    ['strict, stale figures', true, stats('4400kbits/s', 30, 5000), stats('N/A', 30), '🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:05 · 2 منصات', ''],
-    ['adaptive, measured', false, stats('4400kbits/s', 30), { status: 'connecting' as const }, '↑ 4400kbps مجموع الرفع · 30fps · 01:02:05 · 2 منصات', ''],
-    ['adaptive, waiting', false, {}, {}, '◌ بانتظار القياس · 01:02:05 · 2 منصات', ''],
+    ['strict, within 5 %', true, stats('4400.0kbits/s', 30), stats('4450kbits/s', 29), '↑ 8850/9000 kbps 🔒 · 30fps · 01:02:05 · منصتان', ''],
+    ['strict, further off', true, stats('3000kbits/s', 30), stats('3000kbits/s', 30), '↑ 6000/9000 kbps ⚠️ · 30fps · 01:02:05 · منصتان', '#fbbf24'],
+    ['strict, stale figures', true, stats('4400kbits/s', 30, 5000), stats('N/A', 30), '🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:05 · منصتان', ''],
+    ['adaptive, measured', false, stats('4400kbits/s', 30), { status: 'connecting' as const }, '↑ 4400kbps مجموع الرفع · 30fps · 01:02:05 · منصتان', ''],
+    ['adaptive, waiting', false, {}, {}, '◌ بانتظار القياس · 01:02:05 · منصتان', ''],
   ])('%s', (_name, strict, a, b, shown, colour) => {
     expect(dashLine(withTwo(a, b), 10_000, true, strict, 2)).toEqual({ text: shown, colour });
   });

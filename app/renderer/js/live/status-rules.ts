@@ -1,5 +1,6 @@
 // Rules of the platform status handling, free of the page: the reconnect decision with its caps,
 // the reconnect delays, the statistics bookkeeping and the broadcast's status bar line.
+import { countText, NOUNS } from '../../../shared/arabic-count';
 import { LIVE_MAX_RECONNECTS } from './live-tables';
 import * as T from './live-texts';
 import type { LivePlatformState, LiveState } from './live-state';
@@ -214,10 +215,11 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
   if (!streaming) return null;
   const fps = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0;
   const dur = fmtDur((now - live.startedAt) / 1000);
-  const tail = ` · ${dur} · ${count}${T.DASH_PLATFORMS}`;
+  const platforms = countText(count, NOUNS.platform);
+  const tail = ` · ${dur} · ${platforms}`;
   const r = (n: number): string => String(Math.round(n));
   if (strict && target > 0) {
-    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${count}${T.DASH_PLATFORMS}`, colour: '' };
+    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${platforms}`, colour: '' };
     const within = Math.abs(upload - target) <= target * 0.05;
     return {
       text: `${T.DASH_UP}${r(upload)}/${r(target)} kbps ${within ? T.DASH_LOCK : T.DASH_WARN} · ${r(fps)}fps${tail}`,
@@ -225,5 +227,5 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
     };
   }
   if (measured) return { text: `${T.DASH_UP}${r(upload)}${T.DASH_SUM}${r(fps)}fps${tail}`, colour: '' };
-  return { text: `${T.DASH_WAITING}${dur} · ${count}${T.DASH_PLATFORMS}`, colour: '' };
+  return { text: `${T.DASH_WAITING}${dur} · ${platforms}`, colour: '' };
 }

@@ -65,6 +65,8 @@ import { installKofiConnect } from '../donations/kofi-connect';
 import { installKickSources } from '../kick';
 import { installSupportDonations } from '../donations';
 import { installYoutubeSources } from '../youtube/youtube-sources';
+import '../camera/stats/camera-stats-core';
+import { installCameraStats } from '../camera/stats/camera-stats';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -137,6 +139,8 @@ installUpdates();
 installYoutubeSources();
 // The platform event router: at window load its drawing wrapper becomes the outermost link.
 installPlatformRouter();
+// The streamer data feed: after the router, so the camera frames read `CameraStats` when they draw.
+installCameraStats();
 // The Twitch widgets: their links sit inside those of the router and the shared overlays.
 installTwitchSources();
 // The Kick widgets, inside the shared overlays' links too.

@@ -145,16 +145,16 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
     case 'twitchChannelPoints':
     case 'twitchRaidAlert': {
       say(c, d.anonymous === true ? word('anonymous') : str(d.user), 20, 55, 34);
-      const detail = source.kind === 'twitchChannelPoints' ? `${str(d.reward)} · ${n(num(d.cost))} ${word('points')}`
+      const detail = source.kind === 'twitchChannelPoints' ? `${str(d.reward)} · ${rt.amount(num(d.cost), 'points')}`
         : num(d.bits) ? `${n(num(d.bits))} Bits`
-          : num(d.viewers) ? `${n(num(d.viewers))} ${word('views')}` : str(d.amount) || str(d.detail);
+          : num(d.viewers) ? rt.amount(num(d.viewers), 'views') : str(d.amount) || str(d.detail);
       say(c, detail, 20, 105, 27);
       say(c, str(d.message), 20, 153, 23, GREY);
       break;
     }
     case 'twitchSubTrain': {
       const left = Math.max(0, num(d.until) - Date.now());
-      say(c, `${n(num(d.count))} ${word('subs')}`, 20, 60, 34);
+      say(c, rt.amount(num(d.count), 'subs'), 20, 60, 34);
       say(c, fmtClock(Math.ceil(left / 1000)), 20, 110, 28);
       bar(c, 170, left / TRAIN_MS);
       break;
@@ -206,7 +206,7 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
       break;
     case 'twitchGameCard':
       say(c, str(d.game), 20, 60, 34, str(source.accent) || NAME_COLOUR);
-      say(c, `@${str(d.channel)} · ${n(num(d.viewers))} ${word('views')}`, 20, 112, 25);
+      say(c, `@${str(d.channel)} · ${rt.amount(num(d.viewers), 'views')}`, 20, 112, 25);
       break;
     case 'twitchSubButton': {
       const k = 1 + 0.025 * Math.sin(s * (num(source.speed) || 3));
@@ -254,13 +254,13 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
         say(c, `المستوى ${num(d.level)} · ${n(num(d.total))} / ${n(num(d.goal))}`, 20, 65, 31);
         bar(c, 150, num(d.progress), accent);
       } else {
-        say(c, `${n(num(d.rate))} ${word('rate')}`, 20, 65, 31);
+        say(c, rt.amount(num(d.rate), 'rate'), 20, 65, 31);
         bar(c, 150, num(d.rate) / Math.max(1, num(source.rateTarget) || 60), accent);
       }
       break;
     }
     case 'viewerCount':
-      say(c, `${n(num(d.current))} ${word('views')}`, 20, 65, 38);
+      say(c, rt.amount(num(d.current), 'views'), 20, 65, 38);
       if (source.showPeak !== false) say(c, `↑ ${n(num(d.peak))}`, 20, 125, 28);
       break;
     case 'recentEvents':
@@ -288,7 +288,7 @@ export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: Tw
       if (!belongs(source)) return kept(c, source, x, y, w, h, t);
       const data = rt.api.dataFor(source);
       const live = source.kind === 'twitchClipsPlayer' && clipCard ? clipCard(source)
-        : fields(source, data, { word: rt.text, count: rt.count, image: rt.image, now: Date.now() });
+        : fields(source, data, { word: rt.text, count: rt.count, amount: rt.amount, image: rt.image, now: Date.now() });
       if (live && S.RENDERERS?.[source.kind]) return kept(c, { ...source, ...live }, x, y, w, h, t);
       paint(c, source, x, y, w, h, data, rt, label(source.kind));
       return true;

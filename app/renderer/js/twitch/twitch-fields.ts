@@ -8,6 +8,8 @@ export interface FieldTools {
   word(key: string): string;
   /** A number with the digit grouping of the interface language. */
   count(n: number): string;
+  /** A count with its word (`subs`, `points`, `views`, `rate`) as the interface language says it. */
+  amount(n: number, key: string): string;
   /** The loaded image of an https address, or null while it loads. */
   image(address: string): unknown;
   now: number;
@@ -36,7 +38,7 @@ export function outcomeShares(outcomes: readonly unknown[]): { total: number; pc
 export function fields(source: SourceLike, data: unknown, tools: FieldTools): Rec | null {
   if (data === null || data === undefined) return null;
   const d = (isRecord(data) ? data : {}) as Rec;
-  const { word, count } = tools;
+  const { word, count, amount } = tools;
   const out = (extra: Rec): Rec => ({ _twitchBound: true, ...extra });
   switch (source.kind) {
     case 'twitchChatEmotes':
@@ -79,14 +81,14 @@ export function fields(source: SourceLike, data: unknown, tools: FieldTools): Re
     case 'twitchSubTrain': {
       const left = Math.max(0, num(d.until) - tools.now);
       return out({
-        level: 'قطار الاشتراكات', subsCount: `${count(num(d.count))} ${word('subs')}`,
+        level: 'قطار الاشتراكات', subsCount: amount(num(d.count), 'subs'),
         timer: fmtClock(Math.ceil(left / 1000)), percent: Math.round((left / TRAIN_MS) * 100),
       });
     }
     case 'twitchChannelPoints':
-      return out({ user: str(d.user), reward: str(d.reward) || str(d.message), cost: `${count(num(d.cost))} ${word('points')}` });
+      return out({ user: str(d.user), reward: str(d.reward) || str(d.message), cost: amount(num(d.cost), 'points') });
     case 'twitchRaidAlert':
-      return out({ raider: str(d.user), viewers: `${count(num(d.viewers))} ${word('views')}` });
+      return out({ raider: str(d.user), viewers: amount(num(d.viewers), 'views') });
     case 'twitchFollowerGoal':
     case 'subGoal':
     case 'twitchSubGoalBar':
@@ -101,7 +103,7 @@ export function fields(source: SourceLike, data: unknown, tools: FieldTools): Re
         return out({ level: Math.round(Math.min(1, Math.max(0, num(d.progress))) * 100), status: `المستوى ${num(d.level)} · ${count(num(d.total))}` });
       }
       const target = Math.max(1, num(source.rateTarget) || 60);
-      return out({ level: Math.round(Math.min(1, num(d.rate) / target) * 100), status: `${count(num(d.rate))} ${word('rate')}` });
+      return out({ level: Math.round(Math.min(1, num(d.rate) / target) * 100), status: amount(num(d.rate), 'rate') });
     }
     case 'viewerCount':
       return out({ count: num(d.current), peak: num(d.peak), showPeak: source.showPeak !== false });
@@ -111,7 +113,7 @@ export function fields(source: SourceLike, data: unknown, tools: FieldTools): Re
       const outcomes = list(d.outcomes);
       const { total, pct } = outcomeShares(outcomes);
       const title = (i: number) => (isRecord(outcomes[i]) ? str((outcomes[i] as Rec).title) : '') || '—';
-      return out({ title: str(d.title), opt1: title(0), opt2: title(1), pct1: pct[0] ?? 0, pct2: pct[1] ?? 0, totalPoints: `${count(total)} ${word('points')}` });
+      return out({ title: str(d.title), opt1: title(0), opt2: title(1), pct1: pct[0] ?? 0, pct2: pct[1] ?? 0, totalPoints: amount(total, 'points') });
     }
     case 'twitchEmoteRain':
       return out({ emotes: list(d.emotes).map(str) });

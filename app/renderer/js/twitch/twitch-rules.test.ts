@@ -8,7 +8,7 @@ import {
   ACTIVITY_KEPT, activeChatters, addToTrain, advanceAlert, enqueue, mergeChat, newAlertRuntime, newFollows, noteChat,
   type Activity, type SubTrain,
 } from './twitch-live';
-import { TWITCH_LANGS, TWITCH_WORDS, twitchWord } from './twitch-words';
+import { TWITCH_LANGS, TWITCH_WORDS, twitchAmount, twitchWord } from './twitch-words';
 
 const SNAPSHOT = JSON.parse(readFileSync(path.join(__dirname, '../../../../test/fixtures/twitch-snapshot.json'), 'utf8')) as Rec;
 const NOW = Date.parse('2026-12-31T09:00:00Z');
@@ -197,19 +197,26 @@ describe('chat, activity and followers', () => {
 });
 
 describe('fields and badges', () => {
-  const tools = { word: (k: string) => twitchWord(k, 'ar'), count: (n: number) => n.toLocaleString('en'), image: () => null, now: NOW };
+  const count = (n: number) => n.toLocaleString('en');
+  const tools = { word: (k: string) => twitchWord(k, 'ar'), count, amount: (n: number, k: string) => twitchAmount(n, k, 'ar', count), image: () => null, now: NOW };
   it.each<[string, Rec, unknown, Rec]>([
     ['twitchFollowAlert', {}, { user: 'Fan', user_login: 'fan' }, { user: 'Fan', account: 'fan', viewers: 'تابعك', _avatar: null }],
     ['twitchBitsCheer', {}, { user: 'x', anonymous: true, bits: 100, message: 'm' }, { cheerer: 'مجهول', bits: 100, message: 'm' }],
-    ['twitchRaidAlert', {}, { user: 'Raider', viewers: 1200 }, { raider: 'Raider', viewers: '1,200 مشاهدات' }],
-    ['twitchSubTrain', {}, { count: 3, until: NOW + 150_000 }, { subsCount: '3 اشتراك', timer: '02:30', percent: 50 }],
-    ['twitchHypeLevel', {}, { rate: 90 }, { level: 100, status: '90 رسائل في الدقيقة' }],
+    ['twitchRaidAlert', {}, { user: 'Raider', viewers: 1200 }, { raider: 'Raider', viewers: '1,200 مشاهدة' }],
+    ['twitchSubTrain', {}, { count: 3, until: NOW + 150_000 }, { subsCount: '3 اشتراكات', timer: '02:30', percent: 50 }],
+    ['twitchHypeLevel', {}, { rate: 90 }, { level: 100, status: '90 رسالةً في الدقيقة' }],
     ['twitchTopCheerers', {}, SNAPSHOT.bitsLeaderboard, { title: '🏆 أعلى مشجعي البتس', p1: 'GemLord — 9000 Bits', p2: 'Sparkle — 4000 Bits', p3: '—' }],
     ['twitchPredictions', {}, (SNAPSHOT.predictions as Rec[])[1], { opt1: 'Yes', opt2: 'No', pct1: 75, pct2: 25, totalPoints: '1,000 نقطة' }],
     ['twitchPredictions', {}, { title: 'Empty', outcomes: [{ title: 'A' }] }, { opt1: 'A', opt2: '—', pct1: 0, pct2: 0 }],
     ['recentEvents', {}, [{ type: 'bits', user: 'B', bits: 5 }, { type: 'follow', user: 'F' }], { follower: 'F', subscriber: '—', donator: 'B (5 Bits)', cheer: 'B' }],
   ])('%s', (kind, extra, data, expected) => {
     expect(fields(src(kind, extra), data, tools)).toMatchObject({ _twitchBound: true, ...expected });
+  });
+  it.each<[number, string, string, string]>([
+    [1, 'subs', 'ar', 'اشتراك واحد'], [2, 'points', 'ar', 'نقطتان'], [18, 'views', 'ar', '18 مشاهدةً'], [5, 'rate', 'ar', '5 رسائل في الدقيقة'],
+    [3, 'subs', 'en', '3 subscriptions'], [3, 'subs', 'xx', '3 اشتراكات'],
+  ])('counts %i %s in %s as %j', (n, key, language, text) => {
+    expect(twitchAmount(n, key, language, count)).toBe(text);
   });
   it('no data gives no fields; chat without messages gives none', () => {
     expect(fields(src('twitchGameCard'), null, tools)).toBeNull();

@@ -13,7 +13,7 @@ import {
   addToTrain, advanceAlert, clearChat, enqueue, followerOf, mergeChat, newAlertRuntime, newFollows, noteChat,
   CHAT_KEPT, EVENTS_KEPT, type Activity, type AlertRuntime, type FollowerWatch, type SubTrain,
 } from './twitch-live';
-import { TWITCH_LANGS, twitchWord } from './twitch-words';
+import { TWITCH_LANGS, twitchAmount, twitchWord } from './twitch-words';
 
 export const REFRESH_AFTER_EVENT_MS = 1200;
 export const MAINTAIN_MS = 15_000;
@@ -76,6 +76,8 @@ export interface TwitchRuntime {
   image(address: string): HTMLImageElement | null;
   /** The number text of the interface language. */
   count(n: number): string;
+  /** A count with its word as the interface language says it. */
+  amount(n: number, key: string): string;
   start(accounts?: unknown, force?: boolean): Promise<void>;
   tick(): void;
   maintain(): void;
@@ -134,6 +136,7 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
     if (!f) numberFormat.set(lang, (f = new Intl.NumberFormat(lang, { numberingSystem: 'latn', maximumFractionDigits: 0 })));
     return f.format(n);
   };
+  const amount = (n: number, key: string): string => twitchAmount(n, key, language(), count);
   const runtimeOf = (source: SourceRecord): AlertRuntime => {
     let rt = perSource.get(source);
     if (!rt) perSource.set(source, (rt = newAlertRuntime()));
@@ -488,6 +491,7 @@ export function createTwitchRuntime(S: StudioNamespace & TwitchNeighbours, bridg
     snapshot: () => snapshot,
     image,
     count,
+    amount,
     start,
     tick,
     maintain,

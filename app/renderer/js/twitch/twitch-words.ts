@@ -2,6 +2,8 @@
 // order of `TWITCH_LANGS`. An empty cell falls back to English; a language outside the list reads
 // the Arabic column.
 
+import { countText, NOUNS, type CountNoun } from '../../../shared/arabic-count';
+
 export const TWITCH_LANGS = ['ar', 'en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko'] as const;
 
 export type TwitchWordKey =
@@ -38,4 +40,20 @@ export function twitchWord(key: string, language: string | undefined): string {
   if (!row) return key;
   const at = (TWITCH_LANGS as readonly string[]).indexOf(language || 'ar');
   return row[at < 0 ? 0 : at] || row[1];
+}
+
+/** The counted words in Arabic, which agree with their number ("5 اشتراكات", "18 اشتراكًا"); "rate" counts messages a minute. */
+const ARABIC_COUNTED: Readonly<Record<string, [CountNoun, string]>> = {
+  subs: [NOUNS.subscription, ''],
+  points: [NOUNS.point, ''],
+  views: [NOUNS.view, ''],
+  rate: [NOUNS.message, ' في الدقيقة'],
+};
+
+/** A count and its word in a language: in Arabic with number agreement, elsewhere the number (as `format` writes it) and the word. */
+export function twitchAmount(n: number, key: string, language: string | undefined, format: (n: number) => string): string {
+  const column = (TWITCH_LANGS as readonly string[]).indexOf(language || 'ar');
+  const counted = ARABIC_COUNTED[key];
+  if (column <= 0 && counted) return countText(n, counted[0]) + counted[1];
+  return `${format(n)} ${twitchWord(key, language)}`;
 }

@@ -68,7 +68,9 @@ export function installFilterDialog(studio: StudioNamespace): void {
   S.openAudioFilters = (channel) => {
     const filters = S.AudioFilters;
     const source = sourceOf(channel);
-    if (!filters || !source || !source.stream) return;
+    // A channel without sound (its device gone or not yet captured) still gets its chain set up:
+    // the list is saved and applied once its sound returns, and the dialog says so.
+    if (!filters || !source) return;
     document.getElementById(DIALOG_ID)?.remove();
     ensureStyle();
     openDialog(filters, channel as { name?: unknown }, source);
@@ -123,6 +125,7 @@ export function installFilterDialog(studio: StudioNamespace): void {
           el('div', { className: 'modal-head' }, [el('h3', { textContent: TEXT.titlePrefix + channelName(channel, source) }), closeButton]),
           el('div', { className: 'modal-body' }, [
             el('p', { className: 'afd-intro', textContent: TEXT.intro }),
+            source.stream ? null : el('p', { className: 'afd-hint afd-no-sound', attrs: { role: 'status' }, textContent: TEXT.noSound }),
             el('div', { className: 'afd-cols' }, [
               el('section', { className: 'afd-col' }, [searchBox, categories, catalogue]),
               el('section', { className: 'afd-col' }, [

@@ -9,7 +9,8 @@ export const MIC_FALLBACK_NAME = 'مايكروفون';
 export const SYSTEM_AUDIO_NAME = 'صوت النظام';
 /** PulseAudio names the monitor of an output "Monitor of" followed by the output's description. */
 export const MONITOR_LABEL_PREFIX = 'Monitor of ';
-export const NO_SYSTEM_MONITOR = 'No monitor of the system output found';
+/** Shown on the system sound strip and in its toast when the sound server lists no monitor of an output. */
+export const NO_SYSTEM_MONITOR = 'لا يوجد مصدر يلتقط مخرج صوت النظام';
 
 /** A persistent channel's source: the audio fields of a source plus a few of its own. */
 export interface ChannelSource extends SourceRecord {

@@ -45,7 +45,7 @@ export const TONES: readonly AlertTone[] = [
     { f: 1175, at: 0.04, d: 1.4, w: 'triangle', v: 0.4 },
     { f: 784, at: 0.8, d: 1.6, v: 0.6 },
   ] },
-  { id: 'retro', label: '🕹️ ريترو ٨-بت', notes: [
+  { id: 'retro', label: '🕹️ ريترو 8-بت', notes: [
     { f: 523.3, at: 0, d: 0.09, w: 'square', v: 0.5 },
     { f: 659.3, at: 0.09, d: 0.09, w: 'square', v: 0.5 },
     { f: 784, at: 0.18, d: 0.09, w: 'square', v: 0.5 },

@@ -1,5 +1,6 @@
 // The dock's audience: the live figures of Twitch, Kick and YouTube, the audience session of each
 // broadcast, the panel above the tabs, the viewers list, and the Twitch chatters list.
+import { formatTime, INTERFACE_LOCALE } from '../../../../shared/arabic-count';
 import { pictureAddress, pictureFailed, pictureKnownBad, whenPictureLoads } from './addresses';
 import { byId, platformLive, type DockContext } from './dock-context';
 import { el } from './dom';
@@ -7,7 +8,7 @@ import { ANONYMOUS, PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS } from './t
 import { AUDIENCE_PLATFORMS, liveFigure, viewerOrder, type DockViewer } from './viewers';
 
 export const AUDIENCE_ID = 'lcAudience';
-const NUMBER = new Intl.NumberFormat();
+const NUMBER = new Intl.NumberFormat(INTERFACE_LOCALE);
 const CARD_LABELS: Readonly<Record<string, string>> = { twitch: 'Twitch', kick: 'Kick', youtube: 'YouTube' };
 const NOTICES: Readonly<Record<string, string>> = {
   twitch: 'Community — الموجودون في شات قناة Twitch، بمن فيهم الصامتون دون كتابة أي رسالة. نفحص القائمة كل 5 ثوانٍ؛ قد يتأخر Twitch في إظهار الدخول والخروج.',
@@ -177,7 +178,7 @@ export function createAudience(ctx: DockContext): AudienceOps {
       button.addEventListener('click', () => { void ctx.ops.refreshTwitchViewers(true); });
       let status = '';
       if (ctx.twitch.error) status = `تعذر تحديث Community: ${ctx.twitch.error}${ctx.twitch.fetchedAt ? ' — المعروض آخر قائمة ناجحة.' : ''}`;
-      else if (ctx.twitch.fetchedAt) status = `آخر تحديث: ${new Date(ctx.twitch.fetchedAt).toLocaleTimeString('ar')}`;
+      else if (ctx.twitch.fetchedAt) status = `آخر تحديث: ${formatTime(ctx.twitch.fetchedAt)}`;
       parts.push(button, el('div', 'lc-v-status', status));
       if (ctx.twitch.loading) parts.push(el('div', 'lc-v-loading', 'جارٍ تحديث قائمة المشاهدين…'));
     }

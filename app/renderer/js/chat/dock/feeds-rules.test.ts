@@ -38,7 +38,7 @@ describe('events', () => {
     ['supersticker', { amountDisplayString: '$2' }, 'أرسل Super Sticker ($2)!'],
     ['supersticker', {}, 'أرسل Super Sticker!'],
     ['join', {}, 'انضم إلى البث!'],
-    ['sub', { months: 3 }, 'اشترك في القناة (3 شهر)!'],
+    ['sub', { months: 3 }, 'اشترك في القناة (3 أشهر)!'],
     ['sub', { months: 1 }, 'اشترك في القناة!'],
     ['gift', { count: 5, giftName: 'Rose' }, 'أرسل 5 × Rose!'],
     ['gift', { count: 5 }, 'أرسل هدية!'],
@@ -46,9 +46,9 @@ describe('events', () => {
     ['bits', { amount: '50' }, 'أرسل 50 Bits!'],
     ['kicks', { amount: 100, giftName: 'Hype' }, 'أرسل 100 Hype!'],
     ['kicks', { amount: '$5' }, 'أرسل 0 هدية!'],
-    ['raid', { viewers: 40, count: 2 }, 'شنّ غارة مع 40 مشاهد!'],
-    ['raid', {}, 'شنّ غارة مع 0 مشاهد!'],
-    ['host', { count: 12 }, 'استضاف القناة (12 مشاهد)!'],
+    ['raid', { viewers: 40, count: 2 }, 'شنّ غارة مع 40 مشاهدًا!'],
+    ['raid', {}, 'شنّ غارة مع 0 مشاهدين!'],
+    ['host', { count: 12 }, 'استضاف القناة (12 مشاهدًا)!'],
     ['host', {}, 'استضاف القناة!'],
     ['ban', {}, 'تم حظره من الدردشة!'],
     ['unban', {}, 'تم رفع الحظر عنه!'],
@@ -74,7 +74,7 @@ describe('events', () => {
 
   it('makes a record for an event with a sentence, none for chat or an unknown kind', () => {
     expect(eventRecord('twitch', { kind: 'sub', id: 'e1', user: 'Ann', months: 4, at: 9 }, NOW))
-      .toEqual({ id: 'e1', platform: 'twitch', kind: 'sub', login: 'Ann', name: 'Ann', text: 'اشترك في القناة (4 شهر)!', eventIcon: '⭐', at: 9 });
+      .toEqual({ id: 'e1', platform: 'twitch', kind: 'sub', login: 'Ann', name: 'Ann', text: 'اشترك في القناة (4 أشهر)!', eventIcon: '⭐', at: 9 });
     expect(eventRecord('kick', { kind: 'follow' }, NOW)).toMatchObject({ id: `kick-follow-${NOW}`, name: 'مشاهد', at: NOW, eventIcon: '🔁' });
     expect(eventRecord('kick', { kind: 'chat', text: 'x' }, NOW)).toBeNull();
     expect(eventRecord('kick', { kind: 'mystery' }, NOW)).toBeNull();

@@ -1,5 +1,6 @@
 // How the platforms' pushes become dock records: the four chat pushes, Twitch roles from badges,
 // the router's event types as dock kinds, the event sentences and the chat connection states.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { eventIcon } from './rules';
 import { ANONYMOUS, type DockChatMessage, type DockEmote, type DockRoles } from './types';
 
@@ -83,12 +84,12 @@ export function eventTextFor(e: Rec): string {
     case 'like': return `أرسل ${count || 1} إعجاباً بالبث!`;
     case 'supersticker': return `أرسل Super Sticker${display ? ` (${display})` : ''}!`;
     case 'join': return 'انضم إلى البث!';
-    case 'sub': return `اشترك في القناة${months > 1 ? ` (${months} شهر)` : ''}!`;
+    case 'sub': return `اشترك في القناة${months > 1 ? ` (${countText(months, NOUNS.month)})` : ''}!`;
     case 'gift': return giftName ? `أرسل ${count || 1} × ${giftName}!` : 'أرسل هدية!';
     case 'bits': return `أرسل ${num(e.bits) || amount} Bits!`;
     case 'kicks': return `أرسل ${amount} ${giftName || 'هدية'}!`;
-    case 'raid': return `شنّ غارة مع ${first(e.viewers) || count || 0} مشاهد!`;
-    case 'host': return `استضاف القناة${count !== 0 ? ` (${count} مشاهد)` : ''}!`;
+    case 'raid': return `شنّ غارة مع ${countText(Number(first(e.viewers) || count || 0), NOUNS.viewer, true)}!`;
+    case 'host': return `استضاف القناة${count !== 0 ? ` (${countText(count, NOUNS.viewer)})` : ''}!`;
     case 'ban': return 'تم حظره من الدردشة!';
     case 'unban': return 'تم رفع الحظر عنه!';
     case 'delete': return 'حذف رسالة من الدردشة.';

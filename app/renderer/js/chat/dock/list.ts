@@ -1,5 +1,6 @@
 // The dock's message list: the one entry `chatPush`, the full rebuild (merged or grouped by
 // platform), the incremental append with its trim and fade, scrolling to the end and the count.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { byId, type DockContext } from './dock-context';
 import { countSetting, fadeOpacity, groupRank, isChat, passes, wantsTone } from './rules';
 import { renderMsg, type RowView } from './rows';
@@ -43,7 +44,7 @@ export function createList(ctx: DockContext): ListOps {
       ctx.ops.updateViewersCount();
       return;
     }
-    count.textContent = `${ctx.buffer.length} رسالة`;
+    count.textContent = countText(ctx.buffer.length, NOUNS.message);
   };
 
   // Several messages can arrive in one display frame: the list is measured and moved once per

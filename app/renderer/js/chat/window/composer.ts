@@ -1,5 +1,6 @@
 // The composer: send targets (only platforms the hub lets the window write to), the message field
 // that grows to 96 px, emoji and quick replies, sending and the per-platform results for 6 s.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { call, errorText, MissingMember } from './bridge';
 import { byId, el, show } from './dom';
 import { chatLine, PLATFORM_META, platformLabel } from './rules';
@@ -98,7 +99,7 @@ export async function sendMessage(): Promise<void> {
   autoGrow();
   renderSendResults(results);
   const done = results.filter((r) => r.ok).length;
-  if (done) toast(`✅ أُرسلت إلى ${done} منصة`, 'success');
+  if (done) toast(`✅ أُرسلت إلى ${countText(done, NOUNS.platform, true)}`, 'success');
   for (const r of results) if (!r.ok) toast(`❌ ${platformLabel(r.platform)}: ${r.error}`, 'error');
 }
 

@@ -2,11 +2,12 @@
 // while live; the banner of an ended broadcast.
 import { quiet } from './bridge';
 import { byId, show } from './dom';
-import { headerFor, PLATFORM_META } from './rules';
+import { endedBannerText, headerFor, PLATFORM_META } from './rules';
 import { view } from './view-state';
 
 const POLL_MS = 15_000;
 let poll: ReturnType<typeof setInterval> | null = null;
+let countdown: ReturnType<typeof setTimeout> | null = null;
 const grouping = new Intl.NumberFormat();
 
 export function updateHeader(): void {
@@ -16,15 +17,19 @@ export function updateHeader(): void {
   byId('clock').textContent = h.clock;
 }
 
+/** The ended banner, redrawn each second while the close counts down. */
 export function updateSessionBanner(): void {
+  if (countdown) clearTimeout(countdown);
+  countdown = null;
   const banner = byId('banner');
   if (view.session.phase !== 'ended') {
     show(banner, false);
     return;
   }
-  banner.textContent = '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً'
-    + (view.settings?.autoCloseOnEnd === true ? ' خلال 5 ثوانٍ' : ' (الإغلاق التلقائي معطّل من الإعدادات)');
+  const left = view.session.closeAt > 0 ? view.session.closeAt - Date.now() : 0;
+  banner.textContent = endedBannerText(view.settings?.autoCloseOnEnd === true, left);
   show(banner, true);
+  if (left > 0) countdown = setTimeout(updateSessionBanner, Math.min(1000, left % 1000 || 1000));
 }
 
 async function pollViewers(): Promise<void> {

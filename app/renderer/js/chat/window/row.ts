@@ -1,5 +1,7 @@
 // One drawn item (`buildItem`): avatar, the meta line with badges and time, the text line, and the
 // actions bar. Every name, text, amount and detail is a text node.
+import { INTERFACE_LOCALE } from '../../../../shared/arabic-count';
+import { bidiFenced, readsRightToLeft } from '../../../../shared/bidi-text';
 import { el } from './dom';
 import { badgeList, eventIcon, eventText, isQuestion, matchesWords } from './rules';
 import type { ChatItem } from './types';
@@ -16,7 +18,7 @@ export interface RowActions {
   openMenu(item: ChatItem, at: { x: number; y: number }): void;
 }
 
-const timeFormat = new Intl.DateTimeFormat('ar', { hour: '2-digit', minute: '2-digit' });
+const timeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: '2-digit', minute: '2-digit' });
 
 function avatar(item: ChatItem, actions: RowActions): HTMLElement {
   const circle = el('div', 'avatar', (String(item.user ?? '').trim().charAt(0) || '?').toUpperCase());
@@ -74,6 +76,9 @@ export function buildItem(item: ChatItem, actions: RowActions, fresh: boolean): 
   const body = el('div', 'body');
   const meta = el('div', 'meta');
   const name = el('span', 'name', String(item.user ?? '') || 'مشاهد');
+  // Each name and message takes its own direction, and a Latin run inside an Arabic message keeps
+  // its signs, so "!clip" does not show as "clip!" in the RTL window.
+  name.dir = 'auto';
   name.addEventListener('click', (ev) => actions.openMenu(item, { x: ev.clientX, y: ev.clientY }));
   meta.append(name);
   for (const b of badgeList(item, s)) {
@@ -90,8 +95,10 @@ export function buildItem(item: ChatItem, actions: RowActions, fresh: boolean): 
   if (item.at !== undefined && Number.isFinite(at) && at > 0) meta.append(el('span', 'time', timeFormat.format(new Date(at))));
 
   const text = el('div', 'text');
+  text.dir = 'auto';
   if (isChat) {
-    text.textContent = String(item.text ?? '');
+    const said = String(item.text ?? '');
+    text.textContent = bidiFenced(said, readsRightToLeft(said));
     if (item.amount) text.append(document.createTextNode(' '), el('span', 'amount', String(item.amount)));
   } else {
     text.textContent = `${eventIcon(item.eventType)} ${eventText(item)}`;

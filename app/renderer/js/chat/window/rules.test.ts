@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  endedBannerText,
   badgeList, chatLine, eventIcon, eventText, headerFor, isQuestion, itemMatchesFilters, itemMatchesSearch,
   moderationLine, moderationTarget, parseWordList, rowLimit, wordLists, zoomFor,
 } from './rules';
@@ -104,5 +105,17 @@ describe('Twitch chat lines', () => {
     expect(chatLine('  one\ntwo\r\nthree\r \n ')).toBe('one two three');
     expect(chatLine('a\n/ban someone')).toBe('a /ban someone');
     expect(chatLine('x'.repeat(600))).toHaveLength(500);
+  });
+});
+
+describe('the ended banner', () => {
+  it.each([
+    [true, 5000, '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً خلال 5 ثوانٍ'],
+    [true, 1200, '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً خلال ثانيتين'],
+    [true, 400, '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً خلال ثانية واحدة'],
+    [true, 0, '🏁 انتهى البث المباشر على جميع المنصات'],
+    [false, 0, '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)'],
+  ])('close on %s, %i ms left: %j', (on, left, text) => {
+    expect(endedBannerText(on, left)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 // The chat window's rules that need no page: the platform and filter tables, word lists,
 // questions, filtering, event icons and sentences, badges, the clock, the row limit, zoom steps
 // and the Twitch chat lines the window sends.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import type { ChatItem, Settings } from './types';
 
 export interface PlatformMeta { id: string; label: string; color: string }
@@ -152,6 +153,19 @@ export function headerFor(session: { phase: string; startedAt: number; endedAt: 
     return { live: false, label: 'انتهى البث', clock: session.startedAt ? formatClock((session.endedAt || now) - session.startedAt) : '00:00:00' };
   }
   return { live: false, label: 'بانتظار البث', clock: '00:00:00' };
+}
+
+const ENDED = '🏁 انتهى البث المباشر على جميع المنصات';
+
+/**
+ * The ended banner: the close counted down while the hub's end close is pending (`closeInMs`), the
+ * plain end once none is (the window was opened after the end, or the close was dropped), so it
+ * never promises a close that will not come.
+ */
+export function endedBannerText(autoCloseOnEnd: boolean, closeInMs: number): string {
+  if (!autoCloseOnEnd) return `${ENDED} — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)`;
+  if (!(closeInMs > 0)) return ENDED;
+  return `${ENDED} — سيُغلق النافذة تلقائياً خلال ${countText(Math.ceil(closeInMs / 1000), NOUNS.second, true)}`;
 }
 
 export function rowLimit(maxMessages: unknown): number {

@@ -33,6 +33,8 @@ export interface SessionSnapshot {
   platforms: Record<string, string>;
   startedAt: number;
   endedAt: number;
+  /** When the window closes by itself (page clock, ms); 0 when it will not. */
+  closeAt: number;
 }
 
 export interface PlatformsSnapshot {

@@ -6,7 +6,7 @@ import type { PlatformsSnapshot, SessionSnapshot, Settings } from './types';
 
 export const view = {
   settings: null as Settings | null,
-  session: { phase: 'idle', platforms: {}, startedAt: 0, endedAt: 0 } as SessionSnapshot,
+  session: { phase: 'idle', platforms: {}, startedAt: 0, endedAt: 0, closeAt: 0 } as SessionSnapshot,
   platforms: { chat: {}, chatError: {}, counters: {}, stream: {} } as PlatformsSnapshot,
   capabilities: {} as Record<string, boolean>,
   store: new ItemStore(),
@@ -29,6 +29,7 @@ export function takeSession(payload: unknown): void {
     platforms: recordOf<string>(p.platforms),
     startedAt: Number(p.startedAt) || 0,
     endedAt: Number(p.endedAt) || 0,
+    closeAt: Number(p.closeInMs) > 0 ? Date.now() + Number(p.closeInMs) : 0,
   };
 }
 

@@ -10,6 +10,7 @@ import { applyFpsToSettings, normaliseSetFps, targetFps, type FpsSettings } from
 import {
   HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
 } from './pacing';
+import { FIRST_FRAME_MARK } from '../../../../shared/first-frame-mark';
 import { frameStamp } from './frame-stamp';
 import { createQuietTracker, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
@@ -60,6 +61,8 @@ export interface RenderLoop {
   schedulePreviewFrame(): void;
   /** Frames drawn since the last call, resetting the count. */
   takeRenderedFrames(): number;
+  /** Whether the loop had a quiet scene with nothing new to draw since the last call, resetting it. */
+  takeRested(): boolean;
 }
 
 let installed: RenderLoop | null = null;
@@ -82,6 +85,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   const quiet = createQuietTracker();
   let outputClock: Worker | null = null;
   let frames = 0;
+  let rested = false;
 
   studio.previewFrameCount = 0;
   studio.previewError = '';
@@ -109,7 +113,10 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     restTimer = setInterval(() => {
       if (!previewDirty) {
         const verdict = quiet.check(quietEnv());
-        if (verdict === 'quiet') return;
+        if (verdict === 'quiet') {
+          rested = true;
+          return;
+        }
         if (verdict === 'changed') previewDirty = true;
       }
       schedulePreviewFrame();
@@ -170,6 +177,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     }
     frames += 1;
     studio.previewFrameCount = (studio.previewFrameCount ?? 0) + 1;
+    if (studio.previewFrameCount === 1) performance.mark(FIRST_FRAME_MARK);
     studio.previewError = '';
   }
 
@@ -177,7 +185,10 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   function tickCompositor(now: number): boolean {
     if (!previewDirty) {
       const verdict = quiet.check(quietEnv());
-      if (verdict === 'quiet') return true;
+      if (verdict === 'quiet') {
+        rested = true;
+        return true;
+      }
       // A change seen by the quiet test stays pending until a frame has actually been drawn.
       if (verdict === 'changed') previewDirty = true;
     }
@@ -354,6 +365,11 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       const n = frames;
       frames = 0;
       return n;
+    },
+    takeRested() {
+      const was = rested;
+      rested = false;
+      return was;
     },
   };
   return installed;

@@ -28,12 +28,14 @@ export interface DualPanel {
 }
 
 // The vertical preview takes the full height of the preview row and the width its 9:16 gives.
+// The panel scrolls within at most 38 % of the preview column, so with its options open it neither
+// overlaps the mixer below nor crushes the preview above.
 const STYLE = `
 #dualVerticalWrap{flex:0 0 auto;box-sizing:border-box;height:100%;padding:4px;background:#000;border-inline-start:1px solid rgba(255,255,255,.08)}
 #dualVerticalWrap .dual-title{width:0;min-width:100%;height:18px;line-height:18px;font-size:11px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;opacity:.8}
 #dualVerticalWrap .dual-stage{position:relative;height:calc(100% - 22px);aspect-ratio:9/16;margin-top:4px}
 #dualVerticalWrap canvas{position:absolute;inset:0;width:100%;height:100%}
-#dualCanvasPanel{padding:6px 8px;border-top:1px solid rgba(255,255,255,.08);font-size:12px}
+#dualCanvasPanel{flex:0 1 auto;min-height:0;max-height:38%;overflow-y:auto;box-sizing:border-box;padding:6px 8px;border-top:1px solid rgba(255,255,255,.08);font-size:12px}
 #dualCanvasPanel .dual-row{display:flex;flex-wrap:wrap;gap:6px;align-items:center;margin:4px 0}
 #dualCanvasPanel label{display:inline-flex;gap:4px;align-items:center}
 #dualCanvasPanel .hidden,#dualVerticalWrap.hidden{display:none}

@@ -132,26 +132,28 @@ describe('locks', () => {
 });
 
 describe('banner and badge texts', () => {
-  const upper = (s: string) => (s.startsWith('🌐') ? '🌐 Sign in and open the 10 sources (10 max)' : `[${s}]`);
-  it('builds the sign-in banner and puts the kind count in place of the first 10 of the translated button', () => {
+  const upper = (s: string) => `[${s}]`;
+  it('builds the sign-in banner with the kind count in Arabic number agreement', () => {
     expect(bannerTexts('twitch', 'H', 20, 'Twitch', upper)).toEqual({
-      title: 'H (20 [مصادر حصرية — معاينة مقفلة])',
+      title: 'H (20 مصدرًا حصريًا — [معاينة مقفلة])',
       explanation: '[سجّل الدخول بحسابك في] Twitch [لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث.] [جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.]',
-      button: '🌐 Sign in and open the 20 sources (10 max)',
+      button: '[🌐 تسجيل الدخول وفتح] 20 مصدرًا',
     });
-    expect(bannerTexts('kick', 'H', 24, 'Kick', same).button).toBe('🌐 تسجيل الدخول وفتح الـ 24 مصادر');
+    expect(bannerTexts('kick', 'H', 24, 'Kick', same).button).toBe('🌐 تسجيل الدخول وفتح 24 مصدرًا');
+    expect(bannerTexts('kick', 'H', 2, 'Kick', same).button).toBe('🌐 تسجيل الدخول وفتح مصدرين');
   });
 
   it('TikTok has its own untranslated explanation and button', () => {
     expect(bannerTexts('tiktok', 'T', 12, 'TikTok', upper)).toEqual({
-      title: 'T (12 [مصادر حصرية — معاينة مقفلة])',
+      title: 'T (12 مصدرًا حصريًا — [معاينة مقفلة])',
       explanation: 'اربط اسم المستخدم يدوياً لعرض مصادر TikTok. لا يقرأ التطبيق كلمة المرور أو ملفات الارتباط. [جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.]',
       button: '🌐 فتح TikTok وربط الحساب',
     });
   });
 
   it('shows the account name as given, with the kind count', () => {
-    expect(accountBadgeText('<b>me</b>', 20, same)).toBe('✓ متصل: <b>me</b> (20 مصادر مفتوحة)');
+    expect(accountBadgeText('<b>me</b>', 20, same)).toBe('✓ متصل: <b>me</b> (20 مصدرًا مفتوحًا)');
+    expect(accountBadgeText('me', 7, same)).toBe('✓ متصل: me (7 مصادر مفتوحة)');
     expect(accountBadgeText(undefined, 0, same)).toBe('✓ متصل:  (0 مصادر مفتوحة)');
   });
 });

@@ -1,6 +1,7 @@
 // What the add-source dialog's pills and kind grid show, worked out without the page: the pills,
 // which categories appear for a filter and a search, which kinds match, what is locked, and the
 // texts of the lock banners and account badges.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import type { CategoryEntry, KindEntry } from '../../studio/data/kinds';
 
 export const ALL_FILTER = 'all';
@@ -131,24 +132,24 @@ export interface BannerTexts { title: string; explanation: string; button: strin
 const TIKTOK_EXPLANATION = 'اربط اسم المستخدم يدوياً لعرض مصادر TikTok. لا يقرأ التطبيق كلمة المرور أو ملفات الارتباط.';
 const TIKTOK_BUTTON = '🌐 فتح TikTok وربط الحساب';
 const PREVIEW_NOTE = 'جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.';
-const SIGN_IN_BUTTON = '🌐 تسجيل الدخول وفتح الـ 10 مصادر';
+const SIGN_IN_BUTTON = '🌐 تسجيل الدخول وفتح';
 
 /** Texts of a locked category's banner; `t` translates an interface text. */
 export function bannerTexts(platform: string, heading: string, count: number, displayName: string,
   t: (text: string) => string): BannerTexts {
-  const title = `${heading} (${count} ${t('مصادر حصرية — معاينة مقفلة')})`;
+  const title = `${heading} (${countText(count, NOUNS.exclusiveSource)} — ${t('معاينة مقفلة')})`;
   const note = t(PREVIEW_NOTE);
   if (platform === 'tiktok') return { title, explanation: `${TIKTOK_EXPLANATION} ${note}`, button: TIKTOK_BUTTON };
   return {
     title,
     explanation: `${t('سجّل الدخول بحسابك في')} ${displayName} ${t('لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث.')} ${note}`,
-    button: t(SIGN_IN_BUTTON).replace('10', String(count)),
+    button: `${t(SIGN_IN_BUTTON)} ${countText(count, NOUNS.source, true)}`,
   };
 }
 
 /** The badge of a connected category's heading. */
 export function accountBadgeText(username: unknown, count: number, t: (text: string) => string): string {
-  return `✓ ${t('متصل:')} ${String(username ?? '')} (${count} ${t('مصادر مفتوحة')})`;
+  return `✓ ${t('متصل:')} ${String(username ?? '')} (${countText(count, NOUNS.openSource)})`;
 }
 
 export function lockedButtonTitle(displayName: string): string {

@@ -45,8 +45,10 @@ describe('row texts', () => {
 
   it.each([
     [0, '', EMPTY_SCENE_TEXT],
-    [3, '3 مصدر', NO_MATCH_TEXT],
-    [12, '12 مصدر', NO_MATCH_TEXT],
+    [1, 'مصدر واحد', NO_MATCH_TEXT],
+    [2, 'مصدران', NO_MATCH_TEXT],
+    [3, '3 مصادر', NO_MATCH_TEXT],
+    [18, '18 مصدرًا', NO_MATCH_TEXT],
   ])('%i sources: count %j, empty line %j', (n, count, empty) => {
     expect(sourceCountText(n)).toBe(count);
     expect(emptyListText(n)).toBe(empty);

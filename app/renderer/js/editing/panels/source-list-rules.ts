@@ -1,5 +1,6 @@
 // What the source list shows, without the page: which records are listed and in which order, the
 // row texts, the eye button's state, the count line and how a rename answer is read.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import type { SourceRecord } from '../../studio/core/types';
 
 /** The part of a catalogue entry the list reads. */
@@ -58,7 +59,7 @@ export function emptyListText(sceneSourceCount: number): string {
 
 /** The status bar's count of every source of the scene, whatever the filter; empty for none. */
 export function sourceCountText(count: number): string {
-  return count > 0 ? `${count} مصدر` : '';
+  return count > 0 ? countText(count, NOUNS.source) : '';
 }
 
 export interface EyeState {

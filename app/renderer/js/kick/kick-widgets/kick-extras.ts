@@ -38,7 +38,8 @@ function kickChatGreen(s: SourceRecord, x: number, y: number, w: number, h: numb
     sayMid('بانتظار رسائل Kick مباشرة', x + w / 2, y + h / 2, bold(Math.max(10, 0.08 * h)), '#cbd5e1', 'center', w - 20);
     return true;
   }
-  chatLines(x, y, w, h, messages.map((m) => {
+  // The list comes newest first; the rows read as a chat, oldest at the top.
+  chatLines(x, y, w, h, [...messages].reverse().map((m) => {
     const role = s.highlightMods ? (m?.roles?.mod ? 'MOD' : m?.roles?.sub ? 'SUB' : '') : '';
     return {
       badge: role ? `[${role}]` : '', badgeColour: GREEN,

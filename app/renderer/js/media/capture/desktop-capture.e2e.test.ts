@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
 import { startXvfb, type XServer } from '../../../../../test/kit/xvfb';
+import { NO_SYSTEM_MONITOR } from '../../audio/core/channel-sources';
 
 interface Entry { id: string; name: string; type: string; thumbnail: string | null }
 type PageStudio = Record<string, (...a: unknown[]) => unknown> & { _repick?: unknown };
@@ -163,7 +164,7 @@ describe('desktop captures', () => {
     // The test kit gives the engine fake devices, which hide every input of the sound server.
     const settled = await page.evaluate((id) => ((window as unknown as W).Studio.getDesktopAudioStream(id) as Promise<MediaStream>)
       .then(() => 'opened', (e: unknown) => String(e)), sources[0].id);
-    expect(settled).toBe('Error: No monitor of the system output found');
+    expect(settled).toBe(`Error: ${NO_SYSTEM_MONITOR}`);
   });
 
   it('rejects a capture of an unknown source', async () => {

@@ -3,7 +3,7 @@
 
 const FIRST_FRAME_TIMEOUT_MS = 8000;
 
-export interface OpenCaptureAnswer { ok: boolean; url?: string; error?: string }
+export interface OpenCaptureAnswer { ok: boolean; url?: string; error?: string; note?: string }
 
 /** Connects to a capture address and answers its stream once the first frame has been drawn. */
 export function openFrameStream(url: string, fps: number): Promise<MediaStream> {

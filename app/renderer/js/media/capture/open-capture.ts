@@ -11,10 +11,13 @@ interface CaptureBridge {
 
 const bridge = (): CaptureBridge | undefined => (globalThis as { studio?: CaptureBridge }).studio;
 
-export async function openCaptureStream(request: CaptureRequest): Promise<MediaStream> {
+/** `onNote` hears what the capture cannot show as asked (a window past the screen's edge, or covered). */
+export async function openCaptureStream(request: CaptureRequest, onNote?: (note: string) => void): Promise<MediaStream> {
   const open = bridge()?.openCapture;
   if (!open) throw new Error('Screen capture is not available in this window');
   const answer = await open(request);
   if (!answer?.ok || !answer.url) throw new Error(answer?.error || 'The capture could not be opened');
-  return openFrameStream(answer.url, request.fps);
+  const stream = await openFrameStream(answer.url, request.fps);
+  onNote?.(typeof answer.note === 'string' ? answer.note : '');
+  return stream;
 }

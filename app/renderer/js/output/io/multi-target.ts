@@ -2,6 +2,7 @@
 // going live and holds its key, canvas (and the custom server), with the connected account, its
 // sign-in, sign-out and key buttons, and a summary of which enabled platforms are ready. Cards are
 // rebuilt from the settings and the accounts on every call.
+import { countText, formatDate, formatDateTime, NOUNS } from '../../../../shared/arabic-count';
 import { countPlatformKinds } from '../../editing/addsource/type-grid-rules';
 import { esc as e } from '../../studio/core/state';
 import type { StreamTarget } from '../../studio/data/settings-defaults';
@@ -74,7 +75,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
   const dateText = (ms: number, withTime: boolean): string => {
     const d = new Date(ms);
     if (!Number.isFinite(d.getTime())) return '';
-    return withTime ? d.toLocaleString('ar') : d.toLocaleDateString('ar');
+    return withTime ? formatDateTime(d) : formatDate(d);
   };
 
   const videoRows = (videos: TikTokVideo[]): string => videos.map((v) => {
@@ -93,7 +94,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     const tiktok = id === 'tiktok';
     const count = sourceCount(id);
     if (!connected(id)) {
-      const notice = tiktok ? T.NOT_SIGNED_IN_TIKTOK : T.NOT_SIGNED_IN + count + T.NOT_SIGNED_IN_END;
+      const notice = tiktok ? T.NOT_SIGNED_IN_TIKTOK : T.NOT_SIGNED_IN + countText(count, NOUNS.exclusiveSource) + T.NOT_SIGNED_IN_END;
       return `<div class="st-account st-signed-out"><div class="st-notice">${e(notice)}</div><div class="st-actions">`
         + `<button class="btn" type="button" data-act="signin">${tiktok ? T.SIGN_IN_TIKTOK : T.SIGN_IN}</button>`
         + `<button class="btn" type="button" data-act="keypage">${T.KEY_PAGE}</button></div></div>`;
@@ -114,7 +115,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     }
     html += id === 'twitch'
       ? `<div class="st-perks">${T.TWITCH_PERK_SIGN} <b>${T.TWITCH_PERK_TITLE}</b> ${T.TWITCH_PERK}</div>`
-      : `<div class="st-perks">${T.PERK_SIGN} <b>${T.PERK_TITLE}</b> ${T.PERK_SHOWN}${count}${T.PERK_FOR}${e(p.label)}${T.PERK_END}</div>`;
+      : `<div class="st-perks">${T.PERK_SIGN} <b>${T.PERK_TITLE}</b> ${T.PERK_SHOWN}${countText(count, NOUNS.source)}${T.PERK_FOR}${e(p.label)}${T.PERK_END}</div>`;
     return `${html}<div class="st-actions"><button class="btn" type="button" data-act="relogin">${tiktok ? T.RELOGIN_TIKTOK : T.RELOGIN}</button>`
       + `<button class="btn" type="button" data-act="dashboard">${T.DASHBOARD}</button>`
       + `<button class="btn" type="button" data-act="signout">${T.SIGN_OUT}</button></div></div>`;

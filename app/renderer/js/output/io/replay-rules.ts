@@ -1,6 +1,8 @@
 // Rules of the replay buffer that need no page: its length, the clip request, and when the ring
 // may be fed from the running shared encode instead of a recorder of its own.
 
+import * as T from './replay-texts';
+
 export const REPLAY_MIN_SEC = 30;
 export const REPLAY_MAX_SEC = 1800;
 const REPLAY_DEFAULT_SEC = 60;
@@ -68,4 +70,25 @@ export function replayClipRequest(replay: ReplaySection | undefined, record: Rep
 export function cappedLengthValue(value: string): string | null {
   const n = Number(value);
   return value !== '' && Number.isFinite(n) && n > REPLAY_MAX_SEC ? String(REPLAY_MAX_SEC) : null;
+}
+
+/** What the studio window's replay controls show for the buffer's state. */
+export interface ReplayControlView {
+  toggleLabel: string;
+  toggleTip: string;
+  running: boolean;
+  saveShown: boolean;
+  saveLabel: string;
+  saveDisabled: boolean;
+}
+
+export function replayControlView(state: { active: boolean; saving: boolean }): ReplayControlView {
+  return {
+    toggleLabel: state.active ? T.CONTROL_STOP : T.CONTROL_START,
+    toggleTip: state.active ? T.CONTROL_STOP_TIP : T.CONTROL_START_TIP,
+    running: state.active,
+    saveShown: state.active,
+    saveLabel: state.saving ? T.CONTROL_SAVING : T.CONTROL_SAVE,
+    saveDisabled: state.saving,
+  };
 }

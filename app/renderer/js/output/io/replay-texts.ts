@@ -12,3 +12,14 @@ export const REPLAY_SAVED = 'تم حفظ اللقطة: ';
 export const REPLAY_SAVED_NOTICE = 'تم حفظ آخر لقطة بنجاح';
 export const REPLAY_SAVE_FAILED = 'فشل حفظ اللقطة: ';
 export const REPLAY_UNKNOWN = 'غير معروف';
+
+// The studio window's replay controls
+export const CONTROL_START = '⏺ مخزن الإعادة';
+export const CONTROL_START_TIP = 'بدء مخزن الإعادة: يحتفظ بآخر ثوانٍ من البرنامج لتحفظها لقطةً متى شئت';
+export const CONTROL_STOP = '⏹ مخزن الإعادة';
+export const CONTROL_STOP_TIP = 'إيقاف مخزن الإعادة';
+export const CONTROL_RUNNING = '● مخزن الإعادة يعمل';
+export const CONTROL_SAVE = '💾 حفظ لقطة';
+export const CONTROL_SAVING = '… جارٍ الحفظ';
+export const CONTROL_SAVE_TIP = 'حفظ آخر ثوانٍ من مخزن الإعادة في ملف';
+export const HOTKEY_OFF = 'مخزن الإعادة متوقف — شغّله أولاً من زر «⏺ مخزن الإعادة» أسفل النافذة';

@@ -8,7 +8,7 @@ import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { audioBitrate, chunkInterval, videoBitrate } from './media-recorder-rules';
 import type { OutputRecorderHandle } from './output-recorder-handle';
 import { NOTIFY_TITLE } from './notify';
-import { replayClipRequest, replayLengthSec, REPLAY_MAX_SEC, cappedLengthValue, wantsSharedEncode, type ReplayRecordValues, type ReplaySection } from './replay-rules';
+import { replayClipRequest, replayControlView, replayLengthSec, REPLAY_MAX_SEC, cappedLengthValue, wantsSharedEncode, type ReplayRecordValues, type ReplaySection } from './replay-rules';
 import * as T from './replay-texts';
 
 export type ReplayAnswer = { ok: true; sharedHub?: true } | { ok: false; error: string };
@@ -37,7 +37,7 @@ declare module '../../studio/studio-namespace' {
 }
 
 interface ReplayBridge {
-  vodaduvoStart?: (options: { durationSec: number; useSharedHub?: boolean; hubKey?: string }) => Promise<{ ok?: boolean; error?: string; sharedHub?: boolean }>;
+  vodaduvoStart?: (options: { durationSec: number; useSharedHub?: boolean; hubKey?: string; fps?: number }) => Promise<{ ok?: boolean; error?: string; sharedHub?: boolean }>;
   vodaduvoChunk?: (bytes: Uint8Array) => void;
   vodaduvoStop?: () => Promise<unknown>;
   vodaduvoSave?: (options: ReturnType<typeof replayClipRequest>) => Promise<ReplaySaveAnswer>;
@@ -176,7 +176,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
       await api.vodaduvoStop?.().catch(() => {});
       throw new Error(error);
     };
-    const ring = await api.vodaduvoStart?.({ durationSec }).catch((err: unknown) => ({ ok: false, error: message(err) }));
+    const ring = await api.vodaduvoStart?.({ durationSec, fps }).catch((err: unknown) => ({ ok: false, error: message(err) }));
     if (!ring?.ok) return fail(ring?.error || T.REPLAY_UNKNOWN);
     try {
       rec.start(chunkInterval(record?.chunkMs));
@@ -250,7 +250,30 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     return answer;
   };
 
+  const showControls = (): void => {
+    const view = replayControlView(replay);
+    const toggle = document.getElementById('btnReplay');
+    if (toggle) {
+      toggle.textContent = view.toggleLabel;
+      toggle.title = view.toggleTip;
+      toggle.setAttribute('aria-pressed', String(view.running));
+    }
+    document.getElementById('replayBadge')?.classList.toggle('hidden', !view.running);
+    const save = document.getElementById('btnReplaySave') as HTMLButtonElement | null;
+    if (save) {
+      save.classList.toggle('hidden', !view.saveShown);
+      save.textContent = view.saveLabel;
+      save.title = T.CONTROL_SAVE_TIP;
+      save.disabled = view.saveDisabled;
+    }
+  };
+  document.getElementById('btnReplay')?.addEventListener('click', () => {
+    void (replay.active ? S.stopReplayBuffer?.() : S.startReplayBuffer?.());
+  });
+  document.getElementById('btnReplaySave')?.addEventListener('click', () => { void S.saveReplayClip?.(); });
+
   S.updateReplayUI = () => {
+    showControls();
     if (!S.state?.settings) return;
     for (const id of LENGTH_FIELDS) {
       const input = document.getElementById(id) as HTMLInputElement | null;
@@ -260,6 +283,8 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
       if (capped !== null) input.value = capped;
     }
   };
+
+  showControls();
 
   bridge().on?.(PUSH.replayError, (payload) => {
     const error = String((payload as { error?: unknown } | null)?.error ?? '');

@@ -1,6 +1,7 @@
 // Rules of the stream controls, free of the page: the masked address preview, the ready addresses
 // of the multiple targets, how a platform's server and key are filled in, the card badges and the
 // summary of the enabled targets.
+import { countText, formatNumber, NOUNS } from '../../../../shared/arabic-count';
 import * as T from './stream-texts';
 
 export interface PlatformInfo { id: string; label: string; server: string; icon?: string; hint?: string }
@@ -129,11 +130,11 @@ export function multiSummary(platforms: readonly PlatformInfo[], targets: Record
 
 export function streamButtonLabel(streaming: boolean, activeCount: number): string {
   if (streaming) return T.STREAM_STOP;
-  return activeCount > 1 ? T.STREAM_START_COUNT + activeCount + T.PLATFORMS_SUFFIX : T.STREAM_START;
+  return activeCount > 1 ? T.STREAM_START_COUNT + countText(activeCount, NOUNS.platform) + T.PLATFORMS_SUFFIX : T.STREAM_START;
 }
 
 export function liveBadgeText(activeCount: number, enabledTargets: number): string {
-  return enabledTargets > 1 ? T.BADGE_LIVE_COUNT + activeCount + T.PLATFORMS_SUFFIX : T.BADGE_LIVE;
+  return enabledTargets > 1 ? T.BADGE_LIVE_COUNT + countText(activeCount, NOUNS.platform) + T.PLATFORMS_SUFFIX : T.BADGE_LIVE;
 }
 
 export function infoLine(hint: string | undefined, ffmpegPath: string | undefined, ffmpegExists: boolean): string {
@@ -143,5 +144,5 @@ export function infoLine(hint: string | undefined, ffmpegPath: string | undefine
 /** A statistic grouped in the Arabic locale, or a dash when it is not a finite number. */
 export function figure(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n.toLocaleString('ar') : T.NO_FIGURE;
+  return Number.isFinite(n) ? formatNumber(n) : T.NO_FIGURE;
 }

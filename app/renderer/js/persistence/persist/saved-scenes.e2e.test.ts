@@ -7,6 +7,7 @@ import { freePort, launchInProcess, tempDir, type InProcessStudio } from '../../
 import type {} from '../../compositor/core/init';
 import type {} from '../../studio/core/dialogs';
 import type {} from '../../studio/core/sources';
+import { FIRST_SCENE_NAME } from '../../studio/core/state';
 import type { SourceRecord, StudioState } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type {} from './index';
@@ -290,7 +291,7 @@ describe('saved scenes in the studio page', () => {
     expect(await page.evaluate(() => ({
       scenes: (window as unknown as PageWindow).Studio.state.scenes.map((sc) => [sc.name, sc.sources.length]),
       aside: localStorage.getItem('studioScenes.unreadable'),
-    }))).toEqual({ scenes: [['المشهد ١', 0]], aside: broken });
+    }))).toEqual({ scenes: [[FIRST_SCENE_NAME, 0]], aside: broken });
     await expect.poll(() => toasts.slice(before)).toContain('تعذّرت قراءة المشاهد المحفوظة، فبدأ الاستوديو بمشهد فارغ. احتُفظ بالنسخة المحفوظة كما هي.');
   });
 

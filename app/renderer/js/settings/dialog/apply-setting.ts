@@ -2,7 +2,7 @@
 // object that its page names, and the few keys with an effect apply it at once.
 import type { StudioSettings } from '../../studio/data/settings-defaults';
 import type { StudioNamespace } from '../../studio/studio-namespace';
-import { mirrorRecordKey } from './output-mirror';
+import { mirrorRecordKey, mirrorStreamKey } from './output-mirror';
 import { parseResolution, previewFpsValue } from './rules';
 import type { PageSection } from './tables';
 import {
@@ -85,6 +85,7 @@ export function applySetting(studio: ApplyStudio, page: PageSection, key: string
     settings.general.previewFpsLocked = true;
   }
   if (page === 'record') mirrorRecordKey(settings, key);
+  if (page === 'stream') mirrorStreamKey(settings, key);
   if (key === 'fps' && FPS_PAGES.has(page)) studio.setTargetFps?.(Number(value));
   if (page === 'audio' && key === 'masterVolume') studio.setMasterVolume?.(value);
   else if (page === 'audio' && key === 'monitor') studio.setMonitorAll?.(value);

@@ -3,6 +3,7 @@
 // keeps no copy of its own: every operation ends by reading the whole table again. Labels,
 // accelerators and messages come from the main process and the bindings file, so they are put on
 // the page as text, never as markup.
+import { formatTime } from '../../../../shared/arabic-count';
 import { esc } from '../../studio/core/state';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 
@@ -172,7 +173,7 @@ function buildRow(S: HotkeyPageStudio, page: HTMLElement, b: TableBinding): HTML
   if (b.enabled === false) chip.classList.add('off');
   keys.append(chip);
   if (b.diagnostic?.message) keys.append(el('div', `hk-msg hk-${tone}`, b.diagnostic.message));
-  const last = lastRunText(b.diagnostic, (at) => new Date(at).toLocaleTimeString());
+  const last = lastRunText(b.diagnostic, (at) => formatTime(at));
   if (last) keys.append(el('div', 'hk-last', last));
 
   const scopeCell = el('td');

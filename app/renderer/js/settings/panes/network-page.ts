@@ -1,5 +1,7 @@
 // The network page: which platforms a multi-platform stream goes to and the total bitrate split
 // among them, the machine's active network adapters, and a speed measurement on demand.
+import { mirrorStreamKey } from '../dialog/output-mirror';
+import { setFigureText } from '../../studio/core/figure-text';
 import { esc } from '../../studio/core/state';
 import type { StreamSettings, StreamTarget } from '../../studio/data/settings-defaults';
 import type { PlatformEntry } from '../../studio/data/platforms';
@@ -118,7 +120,7 @@ export function renderNetworkPage({ studio, page, settings, b }: PageContext): (
   const summary = page.querySelector<HTMLElement>('[data-net-summary]')!;
   const refresh = (): void => {
     const current = S.state?.settings?.stream;
-    if (current) summary.textContent = summaryLine(platforms, current);
+    if (current) setFigureText(summary, summaryLine(platforms, current));
   };
   refresh();
   page.querySelectorAll<HTMLInputElement>('[data-net-dest]').forEach((box) => {
@@ -137,6 +139,7 @@ export function renderNetworkPage({ studio, page, settings, b }: PageContext): (
     const current = S.state?.settings?.stream;
     if (value === null || !current) return;
     current.bitrate = value;
+    mirrorStreamKey(S.state?.settings, 'bitrate');
     void S.saveSettings?.();
     refresh();
   });

@@ -1,6 +1,7 @@
 // The stream page: platform, bitrates, frame rate, key and server of the single stream, the
 // encoder preset and keyframe interval, four ready-made qualities, the way to the multi-stream
 // manager, the start delay, the key fetch of a connected account and the speed-test panel.
+import { mirrorStreamKey } from '../dialog/output-mirror';
 import { esc } from '../../studio/core/state';
 import type { StreamPlatformId } from '../../studio/data/platforms';
 import { fetchStreamKey } from '../../output/io/stream-key-fetch';
@@ -126,6 +127,7 @@ export function renderStreamPage({ studio, page, settings, b }: PageContext): ()
         const stream = S.state?.settings?.stream;
         if (!preset || !stream) return;
         Object.assign(stream, { bitrate: preset.bitrate, fps: preset.fps, gop: preset.gop, preset: preset.preset });
+        mirrorStreamKey(S.state?.settings, 'bitrate');
         S.setTargetFps?.(preset.fps);
         S.renderSetPage?.('stream');
         void S.saveSettings?.();

@@ -1,5 +1,7 @@
 // The stream page's speed-test panel: runs the test, shows the figures and the recommended
 // settings, and applies them to the stream section and the canvas size with one click.
+import { mirrorStreamKey } from '../dialog/output-mirror';
+import { setFigureText } from '../../studio/core/figure-text';
 import { esc } from '../../studio/core/state';
 import type { StreamSettings } from '../../studio/data/settings-defaults';
 import type { DialogStudio } from '../dialog/dialog';
@@ -42,7 +44,8 @@ export function panelMarkup(tr: (s: string) => string): string {
 }
 
 const cells = (rows: [string, string][], tr: (s: string) => string): string =>
-  rows.map(([label, value]) => `<div class="set-speed-cell"><span>${esc(tr(label))}</span><b>${esc(value)}</b></div>`).join('');
+  // Each figure in its own direction, so "6000 kbps" does not read "kbps 6000" in the Arabic page.
+  rows.map(([label, value]) => `<div class="set-speed-cell"><span>${esc(tr(label))}</span><b><bdi>${esc(value)}</bdi></b></div>`).join('');
 
 /** The destinations the recommendation is for: the enabled targets in multi mode, else the platform. */
 export function destinations(stream: StreamSettings): string[] {
@@ -79,6 +82,8 @@ export function wireSpeedPanel(S: DialogStudio & TextNeighbours, page: HTMLEleme
     const settings = S.state?.settings;
     if (!settings) return;
     Object.assign(settings.stream, { bitrate: totalBitrate(rec), audioBitrate: rec.audioBitrate, fps: rec.fps, gop: rec.gop, preset: rec.preset });
+    mirrorStreamKey(settings, 'bitrate');
+    mirrorStreamKey(settings, 'audioBitrate');
     const before = { width: settings.video.width, height: settings.video.height };
     Object.assign(settings.video, { width: rec.width, height: rec.height });
     if (applyResolution(S) === 'refused') Object.assign(settings.video, before);
@@ -92,10 +97,12 @@ export function wireSpeedPanel(S: DialogStudio & TextNeighbours, page: HTMLEleme
     const warnings = [rec.unstableNetwork ? PANEL.unstable : '', rec.hasEnoughUpload ? '' : PANEL.notEnough].filter(Boolean);
     recBox.innerHTML = `<div class="set-speed-title">${esc(tr(PANEL.recTitle))}</div>
 <div class="set-speed-grid">${cells(recommendationCells(rec), tr)}</div>
-<div class="set-hint" data-speed-usage>${esc(usageLine(rec, result.uploadMbps))}</div>
+<div class="set-hint" data-speed-usage></div>
 <div class="set-hint" data-speed-safety>${esc(safetyLine(rec))}</div>
 ${warnings.map((w) => `<div class="set-hint warn" data-speed-warning>${esc(tr(w))}</div>`).join('')}
 <button type="button" class="btn btn-primary" data-speed-apply>${esc(tr(PANEL.apply))}</button>`;
+    const usage = recBox.querySelector<HTMLElement>('[data-speed-usage]');
+    if (usage) setFigureText(usage, usageLine(rec, result.uploadMbps));
     recBox.querySelector('[data-speed-apply]')?.addEventListener('click', () => apply(rec));
     results.classList.remove('hidden');
     recBox.classList.remove('hidden');

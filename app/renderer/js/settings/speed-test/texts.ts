@@ -1,5 +1,6 @@
 // What the stream and network pages say of a speed test: the stage lines, the figures and the
 // recommendation's lines, with the figures rounded as shown.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import type { StreamRecommendation } from './recommend';
 import type { SpeedTestResult } from './run';
 
@@ -56,7 +57,7 @@ export function recommendationCells(rec: StreamRecommendation): [string, string]
 export function usageLine(rec: StreamRecommendation, uploadMbps: number): string {
   const total = (rec.bitrate + rec.audioBitrate) * rec.streamCount;
   const percent = Math.round(Math.min(100, (total / Math.max(Math.round(uploadMbps * 1000), 1)) * 100));
-  const streams = rec.streamCount > 1 ? ` · ${rec.streamCount} منصات متزامنة` : '';
+  const streams = rec.streamCount > 1 ? ` · ${countText(rec.streamCount, NOUNS.platform)} في وقت واحد` : '';
   return `الاستهلاك الكلي ≈ ${(total / 1000).toFixed(1)} Mbps (${percent}%)${streams}`;
 }
 

@@ -6,7 +6,7 @@ import type { SourceRecord } from '../core/types';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import { installRenderLoop, type RenderLoop } from '../../compositor/core/loop';
 import { installStatsBar } from './stats-bar';
-import { outputRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
+import { outputRate, statusRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
 import {
   ENGINE_2D, FPS_SET_TOAST, FPS_SET_TOAST_END, FPS_SUFFIX, FPS_TOGGLE_TIP, HIDDEN_PREVIEW_CLASS, NONE, RATE_SEPARATOR,
 } from './perf-texts';
@@ -117,6 +117,7 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
   let lastPreviewCount = -1;
   let cameraSent = false;
   let lastFpsText: string | null = null;
+  let statusFps = 0;
   let fpsClickable = false;
 
   const panelShown = (): boolean => Boolean(S.state?.showPerfMonitor);
@@ -195,7 +196,7 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
       cell.title = FPS_TOGGLE_TIP;
       cell.addEventListener('click', toggleTargetFps);
     }
-    const text = `${perf.render.fps}${FPS_SUFFIX}`;
+    const text = `${statusFps}${FPS_SUFFIX}`;
     if (text !== lastFpsText) {
       cell.textContent = text;
       lastFpsText = text;
@@ -224,10 +225,12 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
     const seconds = Math.max(elapsed, 0.001);
     perf.capture.fps = walk.rates.length ? walk.rates.join(RATE_SEPARATOR) : NONE;
     perf.render.fps = Math.round(loop.takeRenderedFrames() / seconds);
+    const rested = loop.takeRested();
     perf.preview.fps = Math.round(previewSamples / seconds);
     previewSamples = 0;
     if (panelShown() && !previewRequest) previewRequest = requestAnimationFrame(previewSample);
     perf.output.fps = outputRate(packetStats(), S._perfOutputFromEncoder ?? { fps: 0, at: 0 }, now);
+    statusFps = statusRate(perf.render.fps, rested, S.getTargetFps?.() ?? 0, perf.output.fps);
     delete perf.dropped;
     perf.captureMethod = walk.captureMethod;
     showPanel();

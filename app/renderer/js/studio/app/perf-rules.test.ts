@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockFace, createSparkPlanner, outputRate, walkSources, type SampledSource, type SampledVideo } from './perf-rules';
+import { clockFace, createSparkPlanner, outputRate, statusRate, walkSources, type SampledSource, type SampledVideo } from './perf-rules';
 
 const video = (fields: Partial<SampledVideo> = {}): SampledVideo => ({ paused: false, ended: false, readyState: 4, videoWidth: 640, ...fields });
 const source = (id: string, kind: string, extra: Partial<SampledSource> = {}): SampledSource => ({ id, kind, ...extra });
@@ -60,6 +60,17 @@ describe('outputRate', () => {
     ['nothing at all', null, { fps: 0, at: 0 }, '—'],
   ])('reads %s as %s', (_name, stats, report, rate) => {
     expect(outputRate(stats, report, now)).toBe(rate);
+  });
+});
+
+describe('statusRate', () => {
+  it.each([
+    ['a still scene the loop rested on shows the canvas rate, not 0', 0, true, 30, '—', 30],
+    ['a scene drawn now and then, resting between, shows the canvas rate', 4, true, 60, '—', 60],
+    ['a busy scene that never rested shows what was drawn', 22, false, 30, '—', 22],
+    ['a running output shows what it really delivers', 0, true, 30, 29, 29],
+  ] as const)('%s', (_name, rendered, rested, canvas, output, shown) => {
+    expect(statusRate(rendered, rested, canvas, output)).toBe(shown);
   });
 });
 

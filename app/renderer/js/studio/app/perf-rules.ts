@@ -99,6 +99,17 @@ export function outputRate(stats: PacketStats | null | undefined, report: Encode
   return NONE;
 }
 
+/**
+ * The statistics bar's rate: what an output really delivers while one runs; else the frames drawn,
+ * except that a loop which rested on a still scene was not short of frames, so it shows the canvas
+ * rate (a quiet scene draws nothing new, yet the picture stands at that rate).
+ */
+export function statusRate(rendered: number, rested: boolean, canvasFps: number, output: number | string): number {
+  if (typeof output === 'number' && output > 0) return output;
+  if (rested) return Math.max(rendered, Math.round(canvasFps));
+  return rendered;
+}
+
 export interface ClockState {
   recording: boolean;
   recPaused: boolean;

@@ -76,9 +76,10 @@ export function installSettings(studio: StudioNamespace = getStudio()): void {
     const filters = studio.AudioFilters;
     const settings = buildSettings(saved, { isKnownFilter: filters ? (id) => filters.definition(id) !== null : undefined });
     if (studio.state) studio.state.settings = settings;
-    // The stream and record sections carry copies of the output page's saved choices; the loader
-    // keeps only their default keys, so the copies are made again from the saved output section.
-    if (isRecord(saved) && isRecord(saved.output)) studio.applyOutputSettings?.();
+    // The stream and record sections carry copies of the output page's choices; the loader keeps
+    // only their default keys, so the copies are made again from the output section, at the first
+    // start too (its defaults then), so that a restart with nothing touched changes no value.
+    if (isRecord(settings.output)) studio.applyOutputSettings?.();
     return settings;
   };
 

@@ -24,7 +24,7 @@ declare module '../studio-namespace' {
   }
 }
 
-export const FIRST_SCENE_NAME = 'المشهد ١';
+export const FIRST_SCENE_NAME = 'المشهد 1';
 
 export function createInitialState(): StudioState {
   const account = () => ({ connected: false, username: '', channel: '', avatar: '' });

@@ -1,0 +1,104 @@
+// RTMPS through the studio's publisher: a TLS server with a certificate of the test's own sits in
+// front of a real RTMP server (nginx with its RTMP module) and passes the bytes on, as an ingest
+// that takes only RTMPS does. A publisher that trusts the certificate gets the stream recorded; one
+// that does not is told the connection closed before the server accepted the stream.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FFMPEG, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
+import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from '../../../test/kit/nginx-rtmp';
+import { APP_ROOT } from '../../../test/kit/studio';
+import { tempDir } from '../../../test/kit/temp-dirs';
+import { until } from '../../../test/kit/until';
+import { createRtmpPublisher, type PublishEnd } from './publisher';
+
+/** FFmpeg encoding a test picture and tone to FLV on its standard output, paced in real time. */
+function encoder(seconds: number): ChildProcess {
+  return spawn(FFMPEG, [
+    '-hide_banner', '-loglevel', 'error', '-re',
+    '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=30:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k',
+    '-f', 'flv', 'pipe:1',
+  ], { stdio: ['ignore', 'pipe', 'ignore'] });
+}
+
+describe.skipIf(!nginxRtmpAvailable())('RTMPS through the publisher', () => {
+  let rtmp: NginxRtmp;
+  let front: tls.Server;
+  let url: (key: string) => string;
+  let certFile: string;
+
+  beforeAll(async () => {
+    rtmp = await startNginxRtmp();
+    const dir = tempDir('tarsel-rtmps-');
+    certFile = path.join(dir, 'cert.pem');
+    const keyFile = path.join(dir, 'key.pem');
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
+    ], { stdio: 'ignore' });
+    front = tls.createServer({ cert: readFileSync(certFile), key: readFileSync(keyFile) }, (secure) => {
+      const plain = net.connect(rtmp.port, '127.0.0.1');
+      secure.pipe(plain).pipe(secure);
+      const drop = (): void => { secure.destroy(); plain.destroy(); };
+      secure.on('error', drop);
+      plain.on('error', drop);
+    });
+    // A handshake the client breaks off is no news here.
+    front.on('tlsClientError', () => {});
+    await new Promise<void>((r) => front.listen(0, '127.0.0.1', r));
+    const { port } = front.address() as net.AddressInfo;
+    url = (key) => `rtmps://127.0.0.1:${port}/live/${key}`;
+  }, 30_000);
+  afterAll(async () => {
+    await new Promise((r) => front?.close(r));
+    await rtmp?.close();
+  });
+
+  it('publishes to a server whose certificate is trusted', async () => {
+    const key = 'rtmps_probe_3c1e';
+    const child = spawn(path.join(APP_ROOT, 'node_modules/.bin/vite-node'), ['test/kit/rtmps-publish-child.ts'], {
+      cwd: APP_ROOT,
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile, RTMPS_URL: url(key) },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const events: { event: string; end?: PublishEnd }[] = [];
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const lines = out.split('\n');
+      out = lines.pop() ?? '';
+      for (const line of lines) if (line.startsWith('{')) events.push(JSON.parse(line));
+    });
+    const ffmpeg = encoder(3);
+    ffmpeg.stdout!.pipe(child.stdin!);
+    try {
+      await until('the publish and its end', () => events.some((e) => e.event === 'finished'), 40_000);
+      expect(events.map((e) => e.event)).toEqual(['publishing', 'finished']);
+      await until('the recording', async () => {
+        try {
+          return (await probeStreams(rtmp.recording(key))).duration > 2;
+        } catch {
+          return false;
+        }
+      });
+      const { streams } = await probeStreams(rtmp.recording(key));
+      expect(streams.map((s) => s.type)).toEqual(['video', 'audio']);
+    } finally {
+      ffmpeg.kill('SIGKILL');
+      child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it('ends as a closed connection, never accepted, when the certificate is not trusted', async () => {
+    const end = await new Promise<PublishEnd>((resolve) => {
+      createRtmpPublisher({ url: url('untrusted'), onEnd: resolve });
+    });
+    expect(end).toMatchObject({ kind: 'closed', accepted: false });
+    expect(end.kind === 'closed' && end.reason).toMatch(/certificate|CERT/i);
+  });
+});

@@ -1,0 +1,62 @@
+// The fingerprint `npm start` compares with the last build's, on a small project of its own.
+import { mkdirSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from './kit/temp-dirs';
+
+interface BuildInputs { buildInputs(at: string): string }
+const { buildInputs } = await import(pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'build-inputs.mjs')).href) as BuildInputs;
+
+let project: string;
+const put = (rel: string, text: string) => {
+  mkdirSync(path.dirname(path.join(project, rel)), { recursive: true });
+  writeFileSync(path.join(project, rel), text);
+};
+
+beforeEach(() => {
+  project = tempDir('tarsel-build-inputs-');
+  put('package.json', '{"name":"p"}');
+  put('package-lock.json', '{"lockfileVersion":3}');
+  put('tsconfig.json', '{}');
+  put('node_modules/.tarsel-lock-hash', 'abc\n');
+  put('app/main/main.ts', 'export const a = 1;\n');
+  put('app/renderer/index.html', '<!doctype html>');
+  put('test/kit/studio.ts', 'export {};\n');
+  put('scripts/build.mjs', '// build\n');
+  put('build/icon.png', 'png');
+  put('shared.ts', 'export const c = 1;\n');
+  symlinkSync(path.join(project, 'shared.ts'), path.join(project, 'app/linked.ts'));
+});
+
+describe('the build inputs fingerprint', () => {
+  it.each<[string, () => void]>([
+    ['a source edited', () => put('app/main/main.ts', 'export const a = 2;\n')],
+    ['a page file edited', () => put('app/renderer/index.html', '<!doctype html><p>')],
+    ['a source added', () => put('app/main/more.ts', '')],
+    ['a source removed', () => rmSync(path.join(project, 'app/main/main.ts'))],
+    ['a source renamed', () => renameSync(path.join(project, 'app/main/main.ts'), path.join(project, 'app/main/start.ts'))],
+    ['a benchmark or kit file edited', () => put('test/kit/studio.ts', 'export const b = 1;\n')],
+    ['the build script edited', () => put('scripts/build.mjs', '// build twice\n')],
+    ['the icon replaced', () => put('build/icon.png', 'png2')],
+    ['the lock file changed', () => put('package-lock.json', '{"lockfileVersion":3,"packages":{}}')],
+    ['other packages installed', () => put('node_modules/.tarsel-lock-hash', 'def\n')],
+    ['the packages removed', () => rmSync(path.join(project, 'node_modules'), { recursive: true })],
+    ['the compiler settings changed', () => put('tsconfig.json', '{"compilerOptions":{}}')],
+    ['a linked source edited', () => put('shared.ts', 'export const c = 2;\n')],
+  ])('changes when %s', (_name, change) => {
+    const before = buildInputs(project);
+    change();
+    expect(buildInputs(project)).not.toBe(before);
+  });
+
+  it('stays the same when files are only touched or rewritten with the same bytes, and ignores what the build writes', () => {
+    const before = buildInputs(project);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(path.join(project, 'app/main/main.ts'), later, later);
+    put('app/renderer/index.html', '<!doctype html>');
+    put('dist/main/main.js', 'built');
+    put('dist/.build-inputs', before);
+    expect(buildInputs(project)).toBe(before);
+  });
+});
