@@ -1,72 +1,268 @@
-// Chat dock benchmark (node scripts/build.mjs && node dist/test/bench-chat-dock.js): in the real
-// studio window, the milliseconds per message that `chatPush` costs, merged and grouped, with 100
-// and 200 visible rows (until the frame after the last message), and per settings commit with
-// 200 rows drawn. Pictures point at a loopback address that the media route refuses at once, so
-// every row builds its avatar without any request leaving the machine.
-import { rmSync } from 'node:fs';
+// Chat dock benchmark (npm run bench:chat-dock [-- --seconds=60 --rate=1000 --flood-rate=10000
+// --flood-seconds=10 --profile]): the real studio in this process, its chat pushes sent from the main
+// process's `send` (Twitch, Kick and YouTube in turn, each with its own fields) through the
+// platform runtime, the unified chat hub and the bridge, with the chat window open and a moving
+// source on the program canvas. Reported, merged and then grouped: the program picture's frame
+// rate beside the same scene without chat, the share of messages that reached the dock and the
+// chat window and whether in order, and the dock's cost per message (each frame's drawing plus
+// the pushes it took, over its messages) p50/p95. Then a flood: the studio page's answer time to
+// a bridge request during it and after, p50/p95/max, and every process's memory before and after.
+import { rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
+import { PUSH } from '../app/shared/push-names';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
 
-type Dock = { chatPush(m: unknown, real: boolean): void; chatSettings: Record<string, unknown>; saveChatSettings(): void };
+const option = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback) || fallback;
+const SECONDS = option('seconds', 60);
+const RATE = option('rate', 1000);
+const GROUP_SECONDS = option('group-seconds', Math.max(10, Math.round(SECONDS / 3)));
+const FLOOD_RATE = option('flood-rate', 10_000);
+const FLOOD_SECONDS = option('flood-seconds', 10);
+const TICK_MS = 10;
+/** `--profile`: a CPU profile of the studio page during each run, its costliest functions reported. */
+const PROFILE = process.argv.includes('--profile');
 
-const userData = tempDir('tarsel-bench-chat-dock-');
-const studio = await launchInProcess({ attach: 'devtools', userData });
+const ACCOUNTS = {
+  twitch: { connected: true, platformId: '11', login: 'caster', connectedAt: 'T1' },
+  kick: { connected: true, platformId: '22', login: 'kicker', connectedAt: 'K1' },
+  youtube: { connected: true, platformId: 'UC33', login: 'tuber', connectedAt: 'Y1' },
+};
+// Every outside service the account services could reach points at a closed loopback port.
+const CLOSED = 'http://127.0.0.1:9';
+const ENV = {
+  TARSEL_TWITCH_API_BASE: CLOSED, TARSEL_TWITCH_ID_BASE: CLOSED, TARSEL_KICK_API_BASE: CLOSED, TARSEL_KICK_ID_BASE: CLOSED, TARSEL_KICK_WEB_BASE: CLOSED,
+  TARSEL_YOUTUBE_API_BASE: CLOSED, TARSEL_GOOGLE_OAUTH_BASE: CLOSED, TARSEL_TIKTOK_API_BASE: CLOSED, TARSEL_TIKTOK_WEB_BASE: CLOSED,
+  TARSEL_TWITCH_IRC_URL: 'ws://127.0.0.1:9', TARSEL_TWITCH_EVENTSUB_URL: 'ws://127.0.0.1:9', TARSEL_KICK_REALTIME_URL: 'ws://127.0.0.1:9',
+};
 
-/** Milliseconds per message of `count` pushes after `warm` ones, with the given settings. */
-async function perMessage(page: DevToolsPage, settings: Record<string, unknown>, warm: number, count: number): Promise<{ ms: number; rows: number }> {
-  return page.evaluate(async ({ settings, warm, count }: { settings: Record<string, unknown>; warm: number; count: number }) => {
-    const S = (window as unknown as { Studio: Dock }).Studio;
-    Object.assign(S.chatSettings, settings);
-    S.saveChatSettings();
-    (document.getElementById('lcClear') as HTMLButtonElement).click();
-    const platforms = ['youtube', 'twitch', 'kick', 'tiktok'];
-    let n = 0;
-    const message = () => {
-      n += 1;
-      const platform = platforms[n % 4];
-      return {
-        id: `b${n}`, platform, login: `viewer${n % 300}`, name: `Viewer ${n % 300}`, color: '#44aaff', avatar: `https://127.0.0.1/a${n % 300}.png`,
-        roles: { mod: n % 7 === 0, sub: n % 3 === 0 }, text: `رسالة رقم ${n} مهم 😀 https://example.test/x${n} مرحبا بالجميع`, at: Date.now(),
-      };
-    };
-    for (let i = 0; i < warm; i++) S.chatPush(message(), true);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const t0 = performance.now();
-    for (let i = 0; i < count; i++) S.chatPush(message(), true);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return { ms: (performance.now() - t0) / count, rows: document.querySelectorAll('#lcList .lc-row').length };
-  }, { settings, warm, count });
+type Dock = {
+  chatPush(m: unknown, real: boolean): void;
+  chatSettings: Record<string, unknown>;
+  saveChatSettings(): void;
+  chatDockLoad(): { frames: number; recent: { ms: number; messages: number }[] };
+  previewFrameCount?: number;
+  addSource(o: Record<string, unknown>): unknown;
+};
+type BenchWindow = Window & {
+  Studio: Dock;
+  studio: { on(p: string, h: (m: { text?: string }) => void): void; getAppInfo(): Promise<unknown> };
+  bench: { seqs: number[]; pushMs: number[]; frames: number; costs: number[] };
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pct = (values: number[], p: number) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
+};
+
+let seq = 0;
+const PLATFORMS = [
+  [PUSH.twitchChatMessage, (n: number) => ({ id: `tw${n}`, userId: String(n % 700), user: `Tw${n % 700}`, login: `tw${n % 700}`, color: '#44aaff', badges: ['subscriber'], text: `msg ${n} مرحبا بالجميع`, at: Date.now() })],
+  [PUSH.kickChatMessage, (n: number) => ({ id: `k${n}`, user: `Kick${n % 500}`, login: `kick${n % 500}`, roles: { sub: n % 3 === 0 }, text: `msg ${n} هلا والله`, at: Date.now() })],
+  [PUSH.youtubeChatMessage, (n: number) => ({ id: `yt${n}`, name: `Yt${n % 400}`, login: `UCyt${n % 400}`, avatar: 'https://127.0.0.1/a.png', text: `msg ${n} سلام`, at: Date.now() })],
+] as const;
+
+/** Sends chat from the main process at `rate` a second for `seconds`, caught up on the wall clock. */
+function sendChat(send: (push: string, payload: unknown) => unknown, rate: number, seconds: number): Promise<number> {
+  return new Promise((resolve) => {
+    const began = performance.now();
+    let sent = 0;
+    const timer = setInterval(() => {
+      const elapsed = performance.now() - began;
+      const due = Math.min(Math.floor((elapsed / 1000) * rate), rate * seconds);
+      for (; sent < due; sent++) {
+        const n = seq++;
+        const [push, make] = PLATFORMS[n % PLATFORMS.length]!;
+        send(push, make(n));
+      }
+      if (sent >= rate * seconds) { clearInterval(timer); resolve(sent); }
+    }, TICK_MS);
+  });
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The page's functions by their own share of the profiled time, the first 15. */
+function topSelfTimes(profile: CpuProfile): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id);
+    const dt = profile.timeDeltas[i] ?? 0;
+    total += dt;
+    const name = f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}` : '?';
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log('  the studio page\'s own time, by function:');
+  for (const [name, us] of top) console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+}
+
+/** Records in the page what the dock and the chat window take, with the dock's own frame costs; again, starts the records afresh. */
+async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const S = w.Studio;
+    const watching = w.bench !== undefined;
+    w.bench = { seqs: [], pushMs: [], frames: S.chatDockLoad().frames, costs: [] };
+    if (watching) return;
+    const inner = S.chatPush;
+    S.chatPush = (m, real) => {
+      const t0 = performance.now();
+      inner(m, real);
+      w.bench.pushMs.push(performance.now() - t0);
+      const n = /^msg (\d+)/.exec(String((m as { text?: unknown }).text ?? ''));
+      if (n) w.bench.seqs.push(Number(n[1]));
+    };
+  });
+  await chatWindow.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const watching = w.bench !== undefined;
+    w.bench = { seqs: [], pushMs: [], frames: 0, costs: [] };
+    if (watching) return;
+    w.studio.on('unified-chat-message', (m) => {
+      const n = /^msg (\d+)/.exec(String(m?.text ?? ''));
+      if (n) w.bench.seqs.push(Number(n[1]));
+    });
+  });
+}
+
+/** Takes the dock's frames drawn since the last call: cost per message of each (drawing plus pushes). */
+const sampleCosts = (page: DevToolsPage) => page.evaluate(() => {
+  const w = window as unknown as BenchWindow;
+  const load = w.Studio.chatDockLoad();
+  const fresh = load.recent.slice(-Math.min(load.recent.length, load.frames - w.bench.frames));
+  w.bench.frames = load.frames;
+  const push = w.bench.pushMs.splice(0);
+  const pushMean = push.length ? push.reduce((a, b) => a + b, 0) / push.length : 0;
+  for (const f of fresh) w.bench.costs.push(f.ms / f.messages + pushMean);
+});
+
+async function framesPerSecond(page: DevToolsPage, during: () => Promise<unknown>): Promise<number> {
+  const count = () => page.evaluate(() => (window as unknown as BenchWindow).Studio.previewFrameCount ?? 0);
+  const f0 = await count();
+  const t0 = performance.now();
+  await during();
+  return ((await count()) - f0) / ((performance.now() - t0) / 1000);
+}
+
+function inOrder(seqs: number[], from: number, to: number): { share: number; ordered: boolean } {
+  const got = seqs.filter((n) => n >= from && n < to);
+  const ordered = got.every((n, i) => i === 0 || n > got[i - 1]!);
+  return { share: new Set(got).size / (to - from), ordered };
+}
+
+async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: string, payload: unknown) => unknown, mode: 'merge' | 'group', seconds: number, quiet: number): Promise<void> {
+  await page.evaluate((patch: Record<string, unknown>) => {
+    const S = (window as unknown as BenchWindow).Studio;
+    Object.assign(S.chatSettings, patch);
+    S.saveChatSettings();
+  }, { mergeMode: mode, maxVisible: 100, maxBuffer: 300, soundOnMsg: false, ...JSON.parse(process.env.BENCH_DOCK_SETTINGS ?? '{}') });
+  await watch(page, chatWindow);
+  const from = seq;
+  let sampling = true;
+  const sampler = (async () => { while (sampling) { await sleep(1000); await sampleCosts(page); } })();
+  // The studio's DevTools client types only the commands the studio uses; the profiler is the benchmark's own.
+  const cdp = page.session.send.bind(page.session) as unknown as (method: string, params?: object) => Promise<unknown>;
+  if (PROFILE) await cdp('Profiler.enable').then(() => cdp('Profiler.start'));
+  const fps = await framesPerSecond(page, () => sendChat(send, RATE, seconds));
+  if (PROFILE) topSelfTimes(((await cdp('Profiler.stop')) as { profile: CpuProfile }).profile);
+  // What is still on its way is waited for (until nothing more arrives for 1.5 s, 20 s at most); how long it took is reported.
+  const sentAt = performance.now();
+  const arrived = async () => (await page.evaluate(() => (window as unknown as BenchWindow).bench.seqs.length))
+    + (await chatWindow.evaluate(() => (window as unknown as BenchWindow).bench.seqs.length));
+  let last = -1, lastChange = performance.now(), lastArrival = sentAt;
+  while (performance.now() - lastChange < 1500 && performance.now() - sentAt < 20_000) {
+    const n = await arrived();
+    if (n !== last) { last = n; lastChange = performance.now(); lastArrival = lastChange; }
+    await sleep(250);
+  }
+  sampling = false;
+  await sampler;
+  await sampleCosts(page);
+  const to = seq;
+  const dock = await page.evaluate(() => (window as unknown as BenchWindow).bench);
+  const win = await chatWindow.evaluate(() => (window as unknown as BenchWindow).bench.seqs);
+  const d = inOrder(dock.seqs, from, to);
+  const c = inOrder(win, from, to);
+  console.log(`${mode}: ${to - from} messages at ${RATE}/s for ${seconds} s (load ${execFileSync('uptime', { encoding: 'utf8' }).trim().split('load average: ')[1] ?? '?'})`);
+  console.log(`  program picture ${fps.toFixed(1)} frames/s (${(fps / quiet).toFixed(2)} × the ${quiet.toFixed(1)} without chat)`);
+  console.log(`  dock ${(d.share * 100).toFixed(2)} % ${d.ordered ? 'in order' : 'OUT OF ORDER'}; chat window ${(c.share * 100).toFixed(2)} % ${c.ordered ? 'in order' : 'OUT OF ORDER'}; the last arrived ${((lastArrival - sentAt) / 1000).toFixed(1)} s after the last was sent`);
+  console.log(`  dock cost per message over ${dock.costs.length} frames: p50 ${pct(dock.costs, 50).toFixed(3)} ms, p95 ${pct(dock.costs, 95).toFixed(3)} ms, max ${pct(dock.costs, 100).toFixed(3)} ms`);
+}
+
+/** The resident memory of the studio's process and of every engine process, in MiB. */
+function memory(): string {
+  const main = process.memoryUsage().rss / 1048576;
+  let engine = 0;
+  try {
+    const out = execFileSync('ps', ['-o', 'rss=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+    engine = out.split('\n').map(Number).filter((n) => n > 0).reduce((a, b) => a + b, 0) / 1024;
+  } catch { /* no ps: the engine's share is left out */ }
+  return `main ${main.toFixed(0)} MiB, engine children ${engine.toFixed(0)} MiB`;
+}
+
+async function flood(page: DevToolsPage, send: (push: string, payload: unknown) => unknown): Promise<void> {
+  const ask = async (into: number[]) => {
+    const t0 = performance.now();
+    await page.evaluate(() => (window as unknown as BenchWindow).studio.getAppInfo());
+    into.push(performance.now() - t0);
+  };
+  const during: number[] = [];
+  const after: number[] = [];
+  const heap = () => page.evaluate(() => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+  const before = memory();
+  const heap0 = await heap();
+  let flooding = true;
+  const sending = sendChat(send, FLOOD_RATE, FLOOD_SECONDS).then(() => { flooding = false; });
+  while (flooding) { await ask(during); await sleep(100); }
+  await sending;
+  const end = performance.now();
+  while (performance.now() - end < 5000) { await ask(after); await sleep(100); }
+  const firstSecond = after.slice(0, 10);
+  console.log(`flood: ${FLOOD_RATE}/s for ${FLOOD_SECONDS} s`);
+  console.log(`  studio page answer during: p50 ${pct(during, 50).toFixed(0)} ms, p95 ${pct(during, 95).toFixed(0)} ms, max ${pct(during, 100).toFixed(0)} ms (${during.length} requests)`);
+  console.log(`  first second after: p95 ${pct(firstSecond, 95).toFixed(0)} ms; the 5 s after: p95 ${pct(after, 95).toFixed(0)} ms, max ${pct(after, 100).toFixed(0)} ms`);
+  console.log(`  memory before: ${before}, page heap ${(heap0 / 1048576).toFixed(1)} MiB`);
+  console.log(`  memory after:  ${memory()}, page heap ${((await heap()) / 1048576).toFixed(1)} MiB`);
+}
+
+const userData = tempDir('tarsel-bench-chat-dock-');
+writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(ACCOUNTS));
+const studio = await launchInProcess({ attach: 'devtools', userData, env: ENV });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => {
-    const S = (window as unknown as { Studio?: { chatPush?: unknown; platformSources?: { isReady(p: string): boolean } } }).Studio;
-    return typeof S?.chatPush === 'function' && S.platformSources?.isReady('tiktok') === true;
-  });
+    const S = (window as unknown as { Studio?: { chatPush?: unknown; _scenesReady?: boolean; platformSources?: { isReady(p: string): boolean } } }).Studio;
+    return typeof S?.chatPush === 'function' && S._scenesReady === true && S.platformSources?.isReady('kick') === true;
+  }, undefined, { timeout: 30_000 });
+  await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
   // The router's first account rounds clear each platform's messages; the measures start after them.
-  await new Promise((r) => setTimeout(r, 2500));
-  const base = { maxBuffer: 500, smoothScroll: false, soundOnMsg: false };
-  for (const mode of ['merge', 'group']) {
-    for (const visible of [100, 200]) {
-      const count = mode === 'merge' ? 1000 : 200;
-      const { ms, rows } = await perMessage(page, { ...base, mergeMode: mode, maxVisible: visible }, 500, count);
-      console.log(`${mode} at ${visible} visible rows: ${ms.toFixed(3)} ms per message (${count} messages, ${rows} rows drawn)`);
-    }
-  }
-  await perMessage(page, { ...base, mergeMode: 'merge', maxVisible: 200 }, 500, 1);
-  const commit = await page.evaluate(async () => {
-    const S = (window as unknown as { Studio: Dock }).Studio;
-    const rounds = 50;
-    const t0 = performance.now();
-    for (let i = 0; i < rounds; i++) {
-      S.chatSettings.fontSize = 12 + (i % 6);
-      S.saveChatSettings();
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    return { ms: (performance.now() - t0) / rounds, rows: document.querySelectorAll('#lcList .lc-row').length };
+  await sleep(2500);
+  await page.evaluate(() => { (window as unknown as BenchWindow).Studio.addSource({ kind: 'particles', name: 'bench', x: 0, y: 0, w: 100, h: 100 }); });
+  studio.shell.services.chatHub!.open(true);
+  const chatWindow = await studio.pages.find('unified-chat.html');
+  await chatWindow.waitForFunction(() => document.body.dataset.ready === 'true');
+  const send = (push: string, payload: unknown) => studio.shell.send(push, payload);
+  const quiet = await framesPerSecond(page, () => sleep(10_000));
+  console.log(`load before: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+  await run(page, chatWindow, send, 'merge', SECONDS, quiet);
+  await run(page, chatWindow, send, 'group', GROUP_SECONDS, quiet);
+  await page.evaluate(() => {
+    const S = (window as unknown as BenchWindow).Studio;
+    Object.assign(S.chatSettings, { mergeMode: 'merge' });
+    S.saveChatSettings();
   });
-  console.log(`settings commit with ${commit.rows} rows drawn: ${commit.ms.toFixed(2)} ms per commit (save, look and full redraw, to the next frame)`);
+  await flood(page, send);
+  console.log(`load after: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
 } finally {
   await studio.dispose();
   rmSync(userData, { recursive: true, force: true });

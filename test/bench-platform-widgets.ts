@@ -92,6 +92,7 @@ try {
     canvas.height = 1080;
     const c = canvas.getContext('2d')!;
     const times: number[] = [];
+    const alone: [string, number][] = [];
     try {
       for (let i = 0; i < warmUp + frames; i++) {
         const t0 = performance.now();
@@ -100,11 +101,25 @@ try {
         c.getImageData(0, 0, 1, 1);
         if (i >= warmUp) times.push(performance.now() - t0);
       }
+      // Each widget alone, to name the costly ones.
+      for (const s of sources) {
+        const own: number[] = [];
+        for (let i = 0; i < 150; i++) {
+          const t0 = performance.now();
+          c.clearRect(0, 0, 1920, 1080);
+          S.drawScene(c, [s], 10 + i / 60);
+          c.getImageData(0, 0, 1, 1);
+          if (i >= warmUp) own.push(performance.now() - t0);
+        }
+        own.sort((a, b) => a - b);
+        alone.push([String(s.kind), own[Math.floor(own.length * 0.5)]!]);
+      }
     } finally {
       S.view = view;
     }
     times.sort((a, b) => a - b);
-    return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
+    alone.sort((a, b) => b[1] - a[1]);
+    return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)], alone: alone.slice(0, 6) };
   }, { kinds: TWITCH_KINDS, frames: FRAMES, warmUp: WARM_UP });
   await page.waitForFunction(() => (window as unknown as { Studio: { kickSources?: { getState(): { connected: boolean } } } }).Studio.kickSources?.getState().connected === true);
   const kick = await page.evaluate(({ kinds, frames, warmUp }) => {
@@ -157,6 +172,7 @@ try {
   }, { kinds: KICK_KINDS, frames: FRAMES, warmUp: WARM_UP });
   console.log(`20 Kick widgets at 1920×1080 (${kick.withData} holding live data): p50 ${kick.p50.toFixed(2)} ms, p95 ${kick.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${kick.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
   console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${result.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
+  console.log(`  the costliest alone, p50: ${result.alone.map(([kind, ms]) => `${kind} ${ms.toFixed(2)} ms`).join(', ')}`);
 } finally {
   await studio.dispose();
   rmSync(userData, { recursive: true, force: true });

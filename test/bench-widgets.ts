@@ -1,4 +1,4 @@
-// Widget benchmark (run by hand: npm run bench:widgets): draws each widget kind of the renderer
+// Widget benchmark (run by hand: npm run bench:widgets [-- --kinds=streamAlert,clock]): draws each widget kind of the renderer
 // table alone in the real studio's headless Chromium, 600 frames over the whole of a 1920×1080
 // canvas and 600 frames in a 160×90 box, each frame flushed to the canvas, and reports the p50
 // and p95 draw time per kind; then the cost of a studio-tools card copied from its kept picture
@@ -51,6 +51,9 @@ const KINDS = [
   'kickSubGoalBar', 'kickFollowAlert', 'kickTopGifters', 'kickViewerGoal', 'kickRecentFollower', 'kickSessionStats', 'kickHostAlert',
   'kickPolls', 'kickFeaturedClip', 'kickChatHighlight',
 ];
+
+/** `--kinds=a,b` times only those kinds. */
+const ONLY = (process.argv.find((a) => a.startsWith('--kinds='))?.split('=')[1] ?? '').split(',').filter(Boolean);
 
 const EMOTES = ['PogChamp', 'KEKW', 'LUL', 'Kappa', 'monkaS', 'GG', '❤️', '🔥'];
 const CHAT = Array.from({ length: 8 }, (_, i) => ({ name: `user${i}`, user: `user${i}`, text: 'رسالة تجريبية في الشات 🔥', col: '#a855f7', badge: 'SUB', roles: { sub: true } }));
@@ -151,7 +154,7 @@ try {
 
   type Timing = { p50: number; p95: number };
   const rows: Array<{ kind: string; timings: Timing[] }> = [];
-  for (const kind of KINDS) {
+  for (const kind of ONLY.length ? KINDS.filter((k) => ONLY.includes(k)) : KINDS) {
     const timings: Timing[] = [];
     for (const size of SIZES) {
       timings.push(await page.evaluate(({ kind, size, frames, warmUp, live }) => {

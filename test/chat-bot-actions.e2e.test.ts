@@ -86,7 +86,7 @@ describe('the chat bot on Kick', () => {
     const body = JSON.parse(posts()[0].body) as { broadcaster_user_id: number; content: string; type: string };
     expect(posts()[0].headers.authorization).toBe('Bearer kick-access-e2e');
     expect(body).toMatchObject({ broadcaster_user_id: USER_ID, type: 'bot' });
-    const name = /^✅ تم حفظ اللقطة: (QZClip_____-\d+\.mp4)$/.exec(body.content)?.[1];
+    const name = /^✅ تم حفظ اللقطة: (chat-clip_____-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}(?:-\d+)?\.mp4)$/.exec(body.content)?.[1];
     expect(name, body.content).toBeTruthy();
     const file = path.join(home, 'Videos', 'Tarsel', 'Replays', name!);
     expect(existsSync(file)).toBe(true);

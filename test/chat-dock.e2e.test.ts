@@ -43,7 +43,13 @@ const listeners: RtmpListener[] = [];
 const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => els.map((e) => ({
   platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
 })));
-const push = (message: Record<string, unknown>) => page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
+// The dock draws what arrived once per display frame, and after a flood's frame no sooner than
+// 100 ms later: a push is on the list two frames after that.
+const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 110)));
+const push = async (message: Record<string, unknown>) => {
+  await page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
+  await frames();
+};
 const clear = () => page.click('#lcClear');
 const settings = (patch: Record<string, unknown>) => page.evaluate((p) => {
   const S = (window as unknown as W).Studio;
@@ -180,6 +186,98 @@ describe('rows of the dock', () => {
     expect(seen).toEqual(['# 🔴 يوتيوب', 'text-g4', 'text-g6', '# 🟣 تويتش', 'text-g3', '# 🟢 كيك', 'text-g2', 'text-g5', '# 🎵 تيك توك', 'text-g1']);
     await settings({ mergeMode: 'merge' });
     expect((await rows()).map((r) => r.platform)).toEqual(['tiktok', 'kick', 'twitch', 'youtube', 'kick', 'youtube']);
+  });
+});
+
+describe('a flood', () => {
+  afterAll(() => settings({ maxVisible: 100, maxBuffer: 300, mergeMode: 'merge', fadeOld: true, fadeStart: 60, slideAnim: 'up', ownName: '' }));
+  const texts = () => page.$$eval('#lcList > *', (els) => els.map((e) => (e.classList.contains('lc-group-head') ? `# ${(e as HTMLElement).dataset.platform}` : (e.querySelector('.lc-text')?.textContent ?? ''))));
+  const burst = (from: number, to: number, platforms: string[]) => page.evaluate(({ from, to, platforms }) => {
+    const S = (window as unknown as W).Studio;
+    for (let i = from; i < to; i++) S.chatPush!({ id: `fl${i}`, platform: platforms[i % platforms.length], login: `u${i % 9}`, name: `U${i % 9}`, text: `m${i}` }, true);
+    return document.querySelectorAll('#lcList .lc-row').length;
+  }, { from, to, platforms });
+
+  it('keeps every message in order while drawing once a frame, only what the list shows, and counts the rest', async () => {
+    await settings({ maxVisible: 50, maxBuffer: 3000, mergeMode: 'merge', slideAnim: 'none' });
+    await clear();
+    // Pushed within one task: nothing is drawn until the next frame.
+    expect(await burst(0, 2000, ['twitch', 'kick', 'youtube'])).toBe(0);
+    await frames();
+    // Rows only for what the list's view holds: the ones before would scroll past unseen.
+    const drawn = await texts();
+    const inView = await page.$eval('#lcList', (l) => Math.ceil(l.clientHeight / 24) + 2);
+    expect(drawn.length).toBeGreaterThan(inView - 3);
+    expect(drawn.length).toBeLessThanOrEqual(Math.min(50, inView));
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `m${2000 - drawn.length + i}`));
+    expect(await page.textContent('#lcCount')).toBe('2000 رسالة');
+    expect(await page.getAttribute('#lcCount', 'title')).toBe(`${2000 - drawn.length} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
+    // A redraw shows the last 50 of them.
+    await settings({ maxVisible: 50 });
+    expect(await texts()).toEqual(Array.from({ length: 50 }, (_, i) => `m${1950 + i}`));
+    // The same ids again are repeats, however many came since.
+    await burst(0, 10, ['twitch', 'kick', 'youtube']);
+    await frames();
+    expect(await page.textContent('#lcCount')).toBe('2000 رسالة');
+    // The buffer holds all of them in arrival order: a full redraw shows the same last rows.
+    await settings({ maxVisible: 2000 });
+    const all = await texts();
+    expect(all).toHaveLength(2000);
+    expect(all.every((t, i) => t === `m${i}`)).toBe(true);
+  });
+
+  it('reuses the trimmed rows with nothing of their old message, and fades the top of the list', async () => {
+    await settings({ maxVisible: 10, mergeMode: 'merge', fadeOld: true, fadeStart: 60, slideAnim: 'none', highlightOwn: true, ownName: 'u1' });
+    await clear();
+    await burst(0, 10, ['kick']);
+    await frames();
+    await page.$$eval('#lcList .lc-row', (els) => els.forEach((e, i) => { (e as HTMLElement & { mark?: number }).mark = i; }));
+    for (let i = 10; i < 30; i += 3) {
+      await burst(i, i + 3, ['youtube']);
+      await frames();
+    }
+    const seen = await page.$$eval('#lcList .lc-row', (els) => els.map((e) => ({
+      mark: (e as HTMLElement & { mark?: number }).mark ?? null,
+      platform: (e as HTMLElement).dataset.platform,
+      text: e.querySelector('.lc-text')?.textContent,
+      own: (e as HTMLElement).style.background.includes('rgb(12, 42, 74)'),
+      nested: e.querySelectorAll('.lc-row').length,
+    })));
+    expect(seen.map((r) => r.text)).toEqual(Array.from({ length: 10 }, (_, i) => `m${21 + i}`));
+    expect(seen.every((r) => r.platform === 'youtube' && r.nested === 0)).toBe(true);
+    // The rows of the first ten messages came back showing later ones (the spare rows of earlier
+    // tests are taken first).
+    expect(seen.filter((r) => r.mark !== null).length).toBeGreaterThanOrEqual(7);
+    // Only the rows of "u1" carry the own-message background, whatever the row showed before.
+    expect(seen.filter((r) => r.own).map((r) => r.text)).toEqual(['m28']);
+    // The top 60 % of the list fades in from 0.35, whatever rows it holds.
+    expect(await page.$eval('#lcList', (l) => getComputedStyle(l).maskImage)).toBe('linear-gradient(rgba(0, 0, 0, 0.35), rgb(0, 0, 0) 60%)');
+    await settings({ fadeOld: false });
+    expect(await page.$eval('#lcList', (l) => getComputedStyle(l).maskImage)).toBe('none');
+  });
+
+  it('grouped rows arriving frame by frame stand as a full redraw draws them, and an emptied group loses its heading', async () => {
+    await settings({ maxVisible: 12, mergeMode: 'group', slideAnim: 'none' });
+    await clear();
+    const order = ['tiktok', 'kick', 'twitch', 'kick', 'youtube', 'twitch', 'tiktok', 'youtube', 'kick'];
+    for (let i = 0; i < 18; i += 2) {
+      await page.evaluate(({ i, order }) => {
+        const S = (window as unknown as W).Studio;
+        for (const j of [i, i + 1]) S.chatPush!({ id: `gr${j}`, platform: order[j % order.length], login: 'g', name: 'G', text: `g${j}` }, true);
+      }, { i, order });
+      await frames();
+    }
+    const incremental = await texts();
+    await settings({ maxVisible: 12 });
+    expect(incremental).toEqual(await texts());
+    expect(incremental.filter((t) => t.startsWith('#'))).toEqual(['# youtube', '# twitch', '# kick', '# tiktok']);
+    // Twelve YouTube messages push every other platform's rows out, headings with them.
+    await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      for (let j = 0; j < 12; j++) S.chatPush!({ id: `gy${j}`, platform: 'youtube', login: 'y', name: 'Y', text: `y${j}` }, true);
+    });
+    await frames();
+    expect(await texts()).toEqual(['# youtube', ...Array.from({ length: 12 }, (_, j) => `y${j}`)]);
   });
 });
 

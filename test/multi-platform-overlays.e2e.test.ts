@@ -57,14 +57,21 @@ const drawn = (id: string, points: [number, number][] = []) => page.evaluate(([s
   canvas.height = h;
   const c = canvas.getContext('2d')!;
   const texts: { text: string; font: string }[] = [];
-  const fillText = c.fillText.bind(c);
-  c.fillText = (text: string, x: number, y: number, max?: number) => {
-    texts.push({ text, font: c.font });
-    if (max === undefined) fillText(text, x, y);
-    else fillText(text, x, y, max);
+  // Alert cards keep their pictures: dropped first, every text this draw shows is written during it.
+  S.widgetLayers!.clear();
+  const proto = CanvasRenderingContext2D.prototype;
+  const fillText = proto.fillText;
+  proto.fillText = function (text: string, x: number, y: number, max?: number) {
+    texts.push({ text, font: this.font });
+    if (max === undefined) fillText.call(this, text, x, y);
+    else fillText.call(this, text, x, y, max);
   };
   const source = S.state.scenes.flatMap((sc) => sc.sources).find((s: SourceRecord) => s.id === sourceId)!;
-  S.drawScene(c, [source], performance.now() / 1000);
+  try {
+    S.drawScene(c, [source], performance.now() / 1000);
+  } finally {
+    proto.fillText = fillText;
+  }
   return { pixels: at.map(([fx, fy]) => [...c.getImageData(Math.floor(fx * w), Math.floor(fy * h), 1, 1).data]), texts };
 }, [id, points] as const);
 

@@ -93,16 +93,37 @@ describe('YouTube, Twitch and Kick widgets', () => {
         canvas.height = H;
         const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
         const out: Painted = { texts: [], strokes: [], arcs: [], px: [], inked: 0, errors: [] };
-        const fillText = ctx.fillText.bind(ctx);
-        ctx.fillText = (text: string, x: number, y: number, max?: number) => {
-          out.texts.push({ text, font: ctx.font, fill: String(ctx.fillStyle), alpha: ctx.globalAlpha, scale: ctx.getTransform().a, x, y, align: ctx.textAlign, direction: ctx.direction });
-          if (max === undefined) fillText(text, x, y); else fillText(text, x, y, max);
+        // Alert cards paint into kept pictures (dropped first, so each is painted during this draw):
+        // what a picture holds counts once it is copied onto the canvas, at the copy's opacity and scale.
+        type Held = { texts: Painted['texts']; strokes: string[]; arcs: Painted['arcs'] };
+        const layers = new Map<unknown, Held>();
+        const into = (c: CanvasRenderingContext2D): Held | Painted => {
+          if (c === ctx) return out;
+          let held = layers.get(c.canvas);
+          if (!held) layers.set(c.canvas, (held = { texts: [], strokes: [], arcs: [] }));
+          return held;
         };
-        const stroke = ctx.stroke.bind(ctx) as (p?: Path2D) => void;
-        ctx.stroke = (p?: Path2D) => { out.strokes.push(String(ctx.strokeStyle)); if (p) stroke(p); else stroke(); };
-        const arc = ctx.arc.bind(ctx);
-        ctx.arc = (x: number, y: number, r: number, a0: number, a1: number, ccw?: boolean) => { out.arcs.push([x, y, r, a0, a1]); arc(x, y, r, a0, a1, ccw); };
         const S = w.Studio;
+        S.widgetLayers!.clear();
+        const proto = CanvasRenderingContext2D.prototype;
+        const { fillText, stroke, arc } = proto;
+        proto.fillText = function (text: string, x: number, y: number, max?: number) {
+          into(this).texts.push({ text, font: this.font, fill: String(this.fillStyle), alpha: this.globalAlpha, scale: this.getTransform().a, x, y, align: this.textAlign, direction: this.direction });
+          if (max === undefined) fillText.call(this, text, x, y); else fillText.call(this, text, x, y, max);
+        };
+        proto.stroke = function (p?: Path2D) { into(this).strokes.push(String(this.strokeStyle)); (stroke as (this: CanvasRenderingContext2D, ...a: unknown[]) => void).apply(this, p ? [p] : []); };
+        proto.arc = function (x: number, y: number, r: number, a0: number, a1: number, ccw?: boolean) { into(this).arcs.push([x, y, r, a0, a1]); arc.call(this, x, y, r, a0, a1, ccw); };
+        const drawImage = ctx.drawImage.bind(ctx) as (...a: unknown[]) => void;
+        (ctx as unknown as { drawImage: (...a: unknown[]) => void }).drawImage = (...a: unknown[]) => {
+          const held = layers.get(a[0]);
+          if (held) {
+            const m = ctx.getTransform();
+            for (const t of held.texts) out.texts.push({ ...t, alpha: t.alpha * ctx.globalAlpha, scale: t.scale * m.a });
+            out.strokes.push(...held.strokes);
+            for (const [x, y, r, a0, a1] of held.arcs) out.arcs.push([x, y, r, a0, a1]);
+          }
+          drawImage(...a);
+        };
         const view = S.view;
         const realNow = Date.now;
         if (o.now !== undefined) Date.now = () => o.now!;
@@ -113,6 +134,7 @@ describe('YouTube, Twitch and Kick widgets', () => {
         try {
           S.drawScene(ctx, sources as unknown as SourceRecord[], o.t ?? 0);
         } finally {
+          Object.assign(proto, { fillText, stroke, arc });
           S.drawSourceContent = chain;
           S.view = view;
           Date.now = realNow;

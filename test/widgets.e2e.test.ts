@@ -532,6 +532,83 @@ describe('widget renderers', () => {
     });
   });
 
+  describe('alert cards over the full canvas', () => {
+    // Each card drawn alone at 1920 × 1080 for 30 frames: texts written, layer copies, a pixel digest of the last frame.
+    const frames = (kind: string, fields: Probe, count = 30) => page.evaluate(({ kind, fields, count }) => {
+      const S = (window as unknown as ProbeWindow).Studio;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1920;
+      canvas.height = 1080;
+      const c = canvas.getContext('2d', { willReadFrequently: true })!;
+      const proto = CanvasRenderingContext2D.prototype;
+      const fillText = proto.fillText;
+      const perFrame: number[] = [];
+      let written = 0;
+      proto.fillText = function (...a: Parameters<typeof fillText>) { written += 1; fillText.apply(this, a); };
+      const before = S.ctx;
+      S.ctx = c;
+      const source = { id: `card-${kind}`, kind, _alertAt: Date.now() - 1000, _alertUntil: Date.now() + 60_000, ...fields } as unknown as SourceRecord;
+      try {
+        for (let i = 0; i < count; i++) {
+          written = 0;
+          c.clearRect(0, 0, 1920, 1080);
+          S.RENDERERS[kind]!(source, 0, 0, 1920, 1080, 2 + i / 60);
+          perFrame.push(written);
+        }
+      } finally {
+        proto.fillText = fillText;
+        S.ctx = before;
+      }
+      const data = c.getImageData(0, 0, 1920, 1080).data;
+      let digest = 0, inked = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        digest = (digest * 31 + data[i] + 3 * data[i + 1] + 7 * data[i + 2] + 11 * data[i + 3]) >>> 0;
+        if (data[i + 3] > 0) inked += 1;
+      }
+      return { perFrame, digest, inked, bytes: S.widgetLayers!.bytes() };
+    }, { kind, fields, count });
+
+    it.each([
+      ['streamAlert', { user: 'Nova' }, { user: 'Rami' }],
+      ['ytDonationAlert', { donor: 'Nova' }, { donor: 'Rami' }],
+      ['ytSubscriberAlert', { user: 'Nova' }, { user: 'Rami' }],
+      ['kickHostAlert', { hoster: 'Nova' }, { hoster: 'Rami' }],
+    ])('%s writes its texts on the first frame only, and anew when they change', async (kind, first, second) => {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
+      const a = await frames(kind, first);
+      expect(a.perFrame[0]).toBeGreaterThan(0);
+      expect(a.perFrame.slice(1).every((n) => n === 0)).toBe(true);
+      expect(a.inked).toBeGreaterThan(100_000);
+      const b = await frames(kind, second, 1);
+      expect(b.perFrame[0]).toBeGreaterThan(0);
+      const again = await frames(kind, first, 30);
+      expect(again.perFrame.every((n) => n === 0)).toBe(true);
+      // The same frame time, the same kept picture: the same pixels as the first run.
+      expect(again.digest).toBe(a.digest);
+    });
+
+    it.each([
+      ['twitchFollowerGoal', { current: 10, target: 50 }, { current: 11, target: 50 }],
+      ['twitchPredictions', { opt1: 'Blue', pct1: 60 }, { opt1: 'Blue', pct1: 61 }],
+    ])('the still card %s is painted once for an unchanged record and again when a value changes', async (kind, first, second) => {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
+      const a = await frames(kind, first);
+      expect(a.perFrame[0]).toBeGreaterThan(0);
+      expect(a.perFrame.slice(1).every((n) => n === 0)).toBe(true);
+      const b = await frames(kind, second, 1);
+      expect(b.perFrame[0]).toBeGreaterThan(0);
+      expect(b.digest).not.toBe(a.digest);
+    });
+
+    it('keeps no more than its budget of pictures for a card whose text changes on every frame', async () => {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
+      let bytes = 0;
+      for (let i = 0; i < 12; i++) bytes = Math.max(bytes, (await frames('streamAlert', { user: `viewer ${i}` }, 1)).bytes);
+      expect(bytes).toBeGreaterThan(0);
+      expect(bytes).toBeLessThanOrEqual(6 * 1920 * 1080 * 4);
+    });
+  });
+
   describe('the world clock', () => {
     it('shows each city\'s time in its zone, and the invalid-zone text in English only for an English interface', async () => {
       const r = await page.evaluate(() => {

@@ -70,10 +70,17 @@ const drawn = (id: string, points: [number, number][] = []) => page.evaluate(([s
   canvas.height = h;
   const c = canvas.getContext('2d')!;
   const texts: string[] = [];
-  const fillText = c.fillText.bind(c);
-  c.fillText = (t: string, x: number, y: number, m?: number) => { texts.push(String(t)); fillText(t, x, y, m); };
+  // Cards keep their pictures: dropped first, every text this draw shows is written during it.
+  S.widgetLayers!.clear();
+  const proto = CanvasRenderingContext2D.prototype;
+  const fillText = proto.fillText;
+  proto.fillText = function (t: string, x: number, y: number, m?: number) { texts.push(String(t)); fillText.call(this, t, x, y, m); };
   const source = S.scene!()!.sources.find((s) => s.id === sourceId)!;
-  S.drawScene!(c, [source], 0);
+  try {
+    S.drawScene!(c, [source], 0);
+  } finally {
+    proto.fillText = fillText;
+  }
   const data = c.getImageData(0, 0, w, h).data;
   let inked = 0;
   for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked += 1;

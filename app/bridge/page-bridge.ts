@@ -79,6 +79,14 @@ function install(cfg: BridgeConfig): void {
     } catch {
       return;
     }
+    if (msg.k === 'b') {
+      if (Array.isArray(msg.m)) for (const one of msg.m) take(one);
+      return;
+    }
+    take(msg);
+  });
+
+  function take(msg: WireMessage): void {
     switch (msg.k) {
       case 'r': {
         const p = pending.get(msg.id);
@@ -114,7 +122,7 @@ function install(cfg: BridgeConfig): void {
       default:
         return;
     }
-  });
+  }
 
   // A port handed over by the main process arrives as a local channel whose far end the bridge
   // carries over its socket; the page receives a real MessagePort.

@@ -7,7 +7,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { encodeWire } from '../shared/bridge-wire';
 import { startAppServer, type AppServer } from './app-server';
-import { BRIDGE_PATH, createBridgeServer, isPageMessage, type BridgeServer } from './bridge-server';
+import { BRIDGE_PATH, createBridgeServer, isPageMessage, PUSH_BATCH, type BridgeServer } from './bridge-server';
 import { IpcMain } from './ipc';
 import { WebContents } from './web-contents';
 
@@ -112,4 +112,29 @@ it.each([
   [{ k: 'port', pid: 1, c: 'x', meta: null }, false],
 ])('isPageMessage(%j) is %s', (msg, ok) => {
   expect(isPageMessage(msg)).toBe(ok);
+});
+
+describe('pushes to the page', () => {
+  it('sends the pushes of one turn as one frame in order, in frames of at most PUSH_BATCH, and any other message after the pushes before it', async () => {
+    const ws = await connect();
+    const frames: { k: string; c?: string; v?: unknown; m?: { c: string; v?: unknown }[] }[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    // The page's connection is the window's link once the server has it.
+    await request(ws, 1, 'ready');
+    frames.length = 0;
+    const total = PUSH_BATCH + 10;
+    for (let i = 0; i < total; i++) contents.send('chat', i);
+    await expect.poll(() => frames.length).toBe(2);
+    const seen = frames.flatMap((f) => (f.k === 'b' ? f.m! : [f]).map((p) => p.v));
+    expect(seen).toEqual(Array.from({ length: total }, (_, i) => i));
+    expect(frames.map((f) => (f.k === 'b' ? f.m!.length : 1))).toEqual([PUSH_BATCH, 10]);
+    frames.length = 0;
+    // A push and then a port in the same turn: the push travels first, alone.
+    contents.send('early', 'first');
+    contents.handOverPort('chan', { x: 1 }).close();
+    await expect.poll(() => frames.length).toBe(3);
+    expect(frames.map((f) => f.k)).toEqual(['p', 'port', 'pc']);
+    expect(frames[0]).toEqual({ k: 'p', c: 'early', v: 'first', n: 1 });
+    ws.close();
+  });
 });

@@ -13,6 +13,8 @@ import type { BridgeLink, WebContents } from './web-contents';
 export const BRIDGE_PATH = '/__bridge';
 const PROTOCOL_PREFIX = 'tarsel.';
 const MAX_FRAME = 256 * 1024 * 1024;
+/** Pushes sent together at most; a longer run is sent in several frames. */
+export const PUSH_BATCH = 256;
 
 export interface BridgeServer {
   /** Makes a secret for a window's page and ties it to that page. */
@@ -68,9 +70,29 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
   }
 
   function serve(ws: WebSocket, contents: WebContents): void {
+    // Pushes of one turn of the event loop travel as one frame: a chat flood costs the page one
+    // socket message per turn rather than one per push. Anything else sends what is waiting
+    // first, so the page sees every message in the order it was sent.
+    let pushes: WireMessage[] = [];
+    let due = false;
+    const sendPushes = (): void => {
+      due = false;
+      if (pushes.length === 0) return;
+      const batch = pushes;
+      pushes = [];
+      if (ws.readyState !== ws.OPEN) return;
+      sendWire(encodeWire(batch.length === 1 ? batch[0]! : { k: 'b', m: batch }), (frame) => ws.send(frame));
+    };
     const link: BridgeLink = {
       transmit(msg: WireMessage) {
         if (ws.readyState !== ws.OPEN) return;
+        if (msg.k === 'p') {
+          pushes.push(msg);
+          if (pushes.length >= PUSH_BATCH) sendPushes();
+          else if (!due) { due = true; setImmediate(sendPushes); }
+          return;
+        }
+        sendPushes();
         // ws frames each block without copying it (the server does not mask), and the frames
         // of one message leave in order.
         sendWire(encodeWire(msg), (frame) => ws.send(frame));

@@ -32,6 +32,7 @@ import { wireKick } from '../kick/kick-wiring';
 import { wireKofi } from '../donations/kofi/kofi-wiring';
 import { wireYoutube } from '../youtube/youtube-wiring';
 import { createSubscriberMonitor } from '../youtube/youtube-subscribers';
+import { createQuotaMeter, PLAN } from '../youtube/youtube-quota';
 import { YouTubeAPIClient } from '../youtube/youtube-api-client';
 import { systemClock } from '../shared/live-clock';
 import { chatAppHotkeyHandler, registerChatRequests } from '../chat/chat-requests';
@@ -232,7 +233,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   const httpRequests = createHttpRequests();
   const addresses = serviceAddresses(env);
   // The one Data API client of the process: its cache spares quota across repeated channel reads.
-  const youtubeAPIClient = new YouTubeAPIClient({ baseUrl: addresses.youtubeApi });
+  // The day's YouTube quota: every Data API call of the process is counted by this one meter.
+  const youtubeQuota = createQuotaMeter({ clock: systemClock, onChange: (state) => send(PUSH.youtubeQuota, state) });
+  const youtubeAPIClient = new YouTubeAPIClient({ baseUrl: addresses.youtubeApi, meter: youtubeQuota });
   const platformAccounts = createPlatformAccounts({
     youtubeChannel: (token) => youtubeAPIClient.getMyChannel(token),
     http: httpRequests,
@@ -382,11 +385,11 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
     encryptOAuthSecret: (secret) => secrets.encryptOAuthSecret(secret),
     builtIn: { clientId: oauthDefaults.youtubeClientId, clientSecret: oauthDefaults.youtubeClientSecret },
-    send, stopOtherChats: () => kickChat.stopKickChat(), clock: systemClock,
+    send, stopOtherChats: () => kickChat.stopKickChat(), clock: systemClock, meter: youtubeQuota,
   });
   services.stopAllChatPollers = youtube.stopAllChatPollers;
   services.livePlatforms.youtube = {
-    createSubscriberMonitor: (monitorDeps) => createSubscriberMonitor({ ...monitorDeps, apiBase: addresses.youtubeApi }),
+    createSubscriberMonitor: (monitorDeps) => createSubscriberMonitor({ ...monitorDeps, apiBase: addresses.youtubeApi, meter: youtubeQuota, intervalMs: PLAN.subscribersMs }),
     getYoutubeAccessToken: (force) => youtube.tokens.getYoutubeAccessToken(force),
     startYoutubeChat: () => youtube.chat.startYoutubeChat(),
     stopChatPoller: (id) => youtube.chat.stopChatPoller(id),
@@ -401,6 +404,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     getYoutubeAccessToken: (force) => live().youtube?.getYoutubeAccessToken(force) ?? Promise.resolve({ ok: false, error: 'service-unavailable' }),
     httpsPostJson: (address, body, headers) => httpRequests.httpsPostJson(address, body, headers),
     httpsPutJson: jsonWrites.httpsPutJson,
+    meter: youtubeQuota,
   });
   // The Data API comes with the running YouTube service; until it is there, YouTube answers "service-unavailable".
   const youtubeDataApi = (): YoutubeDataApi | null => {

@@ -14,7 +14,8 @@ export type WireMessage =
   | { k: 'p'; c: string; v?: unknown; n: 0 | 1 } // push (n: number of payload arguments)
   | { k: 'port'; pid: number; c: string; meta: unknown } // a message port handed to the page
   | { k: 'pm'; pid: number; d: unknown } // a message on a handed-over port
-  | { k: 'pc'; pid: number }; // the port was closed
+  | { k: 'pc'; pid: number } // the port was closed
+  | { k: 'b'; m: WireMessage[] }; // pushes sent together, in their order
 
 /** A message's frames: its JSON text alone, or a header then its blocks in order. */
 export type WireFrames = string | [string, ...Uint8Array[]];

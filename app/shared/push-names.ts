@@ -65,6 +65,7 @@ export const PUSH = {
   youtubeLiveState: 'youtube-live-state',
   youtubeChatState: 'youtube-chat-state',
   youtubeSubscriberState: 'youtube-subscriber-state',
+  youtubeQuota: 'youtube-quota',
   // Twitch.
   twitchChatMessage: 'twitch-chat-message',
   twitchEvent: 'twitch-event',

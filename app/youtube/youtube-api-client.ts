@@ -2,6 +2,7 @@
 // broadcast, stream and live chat operations, request starts at least 100 ms apart, a cache of
 // 100 answers and a quota counter kept for statistics. The cache key holds a digest of the token,
 // never the token, so a new sign-in as another channel never reads the previous channel's answer.
+import { callerOf, type QuotaMeter } from './youtube-quota';
 import { createHash } from 'node:crypto';
 import { boundedRequest } from '../accounts/bounded-request';
 import { TARSEL_VERSION } from '../shared/version';
@@ -33,6 +34,8 @@ export interface YouTubeApiClientOptions {
   /** Extra certificate authorities (tests); the process otherwise trusts the system's and NODE_EXTRA_CA_CERTS. */
   ca?: string;
   now?: () => number;
+  /** The day's quota meter, which counts every call answered. */
+  meter?: Pick<QuotaMeter, 'charge'>;
 }
 
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
@@ -61,6 +64,7 @@ export class YouTubeAPIClient {
   readonly basePath = '/youtube/v3';
   quotaUsed = 0;
   readonly quotaLimit: number;
+  private readonly meter: Pick<QuotaMeter, 'charge'> | undefined;
   requestCount = 0;
   readonly cache = new Map<string, { data: Rec; expiresAt: number }>();
   readonly cacheMaxSize = CACHE_MAX_SIZE;
@@ -74,6 +78,7 @@ export class YouTubeAPIClient {
     this.quotaLimit = typeof options.quotaLimit === 'number' ? options.quotaLimit : Infinity;
     this.ca = options.ca;
     this.now = options.now ?? (() => Date.now());
+    this.meter = options.meter;
   }
 
   async _request(endpoint: string, token: string, options: RequestOptions = {}): Promise<Rec> {
@@ -105,6 +110,7 @@ export class YouTubeAPIClient {
       throw err;
     }
     const text = answer.body.toString('utf8');
+    this.meter?.charge(method === 'GET' ? callerOf(url.pathname) : 'writes', cost);
     if (answer.status < 200 || answer.status > 299) throw failureOf(answer.status, text);
     let data: Rec;
     try {

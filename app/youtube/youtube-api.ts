@@ -2,6 +2,7 @@
 // origin: an address elsewhere is refused before any request, and a redirect to another origin
 // loses the header (the HTTP client drops credentials across origins). One 401 forces one refresh.
 import type { GetAnswer } from '../accounts/http-requests';
+import { callerOf, QUOTA_ERROR, unitsOf, type QuotaMeter } from './youtube-quota';
 import type { YouTubeTokenResult } from './youtube-tokens';
 
 type Rec = Record<string, unknown>;
@@ -11,6 +12,8 @@ export interface YoutubeApiDeps {
   apiBase: string;
   getYoutubeAccessToken(force?: boolean): Promise<YouTubeTokenResult>;
   httpsGetJson(address: string, headers: Record<string, string>): Promise<GetAnswer>;
+  /** The day's quota meter: counts every read, holds them back after a quota error. */
+  meter?: QuotaMeter;
 }
 
 /** The Data API v3 address of a resource with its form-encoded parameters, in their order. */
@@ -44,13 +47,24 @@ export function createYoutubeApi(deps: YoutubeApiDeps) {
       throw new Error('youtube-api-invalid-address');
     }
     if (target.origin !== origin) throw new Error('youtube-api-foreign-address');
-    let answer = await deps.httpsGetJson(target.href, { Authorization: `Bearer ${await token(false)}` });
-    if (answer.status === 401) answer = await deps.httpsGetJson(target.href, { Authorization: `Bearer ${await token(true)}` });
+    // Held back after a quota error: the read fails as the API would, without asking it.
+    if (deps.meter && deps.meter.heldFor() > 0) throw new Error('quotaExceeded');
+    const get = async (force: boolean): Promise<GetAnswer> => {
+      const a = await deps.httpsGetJson(target.href, { Authorization: `Bearer ${await token(force)}` });
+      deps.meter?.charge(callerOf(target.pathname), unitsOf('GET', target.pathname));
+      return a;
+    };
+    let answer = await get(false);
+    if (answer.status === 401) answer = await get(true);
     let body: unknown = null;
     try {
       body = JSON.parse(answer.body);
     } catch { /* no body */ }
-    if (answer.status < 200 || answer.status > 299 || !isRec(body)) throw new Error(apiErrorReason(body) || `youtube-api-${answer.status}`);
+    if (answer.status < 200 || answer.status > 299 || !isRec(body)) {
+      const reason = apiErrorReason(body);
+      if (QUOTA_ERROR.test(reason)) deps.meter?.quotaError();
+      throw new Error(reason || `youtube-api-${answer.status}`);
+    }
     return body;
   }
 

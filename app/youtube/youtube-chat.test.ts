@@ -10,6 +10,7 @@ import { until } from '../../test/kit/until';
 import { YT_CHANNEL, YT_CLIENT, youtubeKit, type YoutubeKit } from '../../test/kit/youtube-test-kit';
 import { PUSH } from '../shared/push-names';
 import { createYoutubeChat, type YoutubeChat } from './youtube-chat';
+import { PLAN } from './youtube-quota';
 import { SEEN_LIMIT } from './youtube-poller';
 import { createLiveChatStream } from './youtube-stream';
 
@@ -165,7 +166,7 @@ describe('the YouTube chat service', () => {
     for (const [likes, wantEvents] of [['13', 1], ['12', 1], ['12', 1]] as const) {
       (video.statistics as Rec).likeCount = likes;
       const before = api.count('videos');
-      clock.advance(30_000);
+      clock.advance(PLAN.videoMs);
       await until('the video check', () => api.count('videos') > before);
       await idle();
       expect(pushes(PUSH.youtubeLiveEvent).filter((e) => e.type === 'likeIncrease')).toHaveLength(wantEvents);

@@ -11,6 +11,7 @@ import { newPoller, type OpenStream, type YouTubeChatPoller } from './youtube-po
 import { refreshYoutubeSnapshot } from './youtube-snapshot';
 import type { YouTubeChatPage, YouTubeChatStreamHandle } from './youtube-stream';
 import type { YouTubeTokenResult } from './youtube-tokens';
+import type { QuotaMeter } from './youtube-quota';
 
 type Rec = Record<string, unknown>;
 
@@ -31,6 +32,8 @@ export interface YoutubeChatDeps {
   openStream(token: string, request: { liveChatId: string; pageToken: string }): Promise<YouTubeChatStreamHandle>;
   send(push: string, payload: unknown): unknown;
   clock: LiveClock;
+  /** The day's quota meter: paces the chat's pages while the stream is down. */
+  meter?: QuotaMeter;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -184,7 +187,7 @@ export function createYoutubeChat(deps: YoutubeChatDeps) {
       }
       const snapshot = await refreshYoutubeSnapshot(p, {
         youtubeApiGet: deps.youtubeApiGet, youtubeApiUrl: deps.youtubeApiUrl, isCurrent: current, isRegistered: registered,
-        stopYoutubeStream, send: deps.send, now: () => clock.now(),
+        stopYoutubeStream, send: deps.send, now: () => clock.now(), meter: deps.meter,
       });
       if (!registered(p)) return;
       // Only the checks' quota errors hold the whole tick back: they are read again at every
@@ -215,7 +218,9 @@ export function createYoutubeChat(deps: YoutubeChatDeps) {
           items: Array.isArray(body.items) ? (body.items as Rec[]) : [], activePollItem: (body.activePollItem as Rec) ?? null,
         });
         p.nextRestPollAt = 0;
-        const wait = Math.max(RETRY_MS, Number(body.pollingIntervalMillis) || 0);
+        // A page costs 5 units: the pages take what the day's budget leaves them.
+        const least = Math.max(RETRY_MS, Number(body.pollingIntervalMillis) || 0);
+        const wait = deps.meter ? deps.meter.chatPageInterval(least) : least;
         p.nextStreamRetryAt = clock.now() + wait;
         delay = wait;
         return;

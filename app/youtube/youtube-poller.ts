@@ -1,5 +1,6 @@
 // The state of the one YouTube chat poller: the chat it reads, what it has seen, the due times of
 // the snapshot checks and the last snapshot it pushed.
+import type { QuotaState } from './youtube-quota';
 import type { YouTubePoll } from './youtube-live';
 import type { YouTubeChatStreamHandle } from './youtube-stream';
 
@@ -35,6 +36,8 @@ export interface ChannelInfo {
 }
 
 export interface YouTubeLiveSnapshot {
+  /** The day's Data API quota use. */
+  quota?: QuotaState;
   broadcasterId: string;
   connectedAt: string;
   connected: true;

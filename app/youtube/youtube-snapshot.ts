@@ -1,7 +1,9 @@
 // The picture of the connected channel and its live broadcast that the studio window shows: each
-// Data API check runs on its own interval (to spare the daily quota), a failed check keeps the
-// data of its last success, and a growing like count is pushed as a live event.
+// Data API check runs on its own interval of the quota plan (stretched by the meter when the day's
+// rest must last longer), a failed check keeps the data of its last success, and a growing like
+// count is pushed as a live event. The snapshot carries the day's quota use.
 import { PUSH } from '../shared/push-names';
+import { PLAN, type QuotaMeter } from './youtube-quota';
 import type { ChannelInfo, LiveInfo, YouTubeChatPoller, YouTubeLiveSnapshot } from './youtube-poller';
 
 type Rec = Record<string, unknown>;
@@ -15,9 +17,9 @@ export interface SnapshotDeps {
   stopYoutubeStream(poller: YouTubeChatPoller): void;
   send(push: string, payload: unknown): unknown;
   now(): number;
+  meter?: Pick<QuotaMeter, 'interval' | 'state'>;
 }
 
-const MIN = 60_000;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const firstItem = (body: Rec): Rec | null => (Array.isArray(body.items) && body.items.length ? rec(body.items[0]) : null);
@@ -49,9 +51,11 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   const now = deps.now();
   const get = (resource: string, params: Record<string, string>) => deps.youtubeApiGet(deps.youtubeApiUrl(resource, params));
   const due = (at: number) => !at || now >= at;
+  const iv = (ms: number): number => (deps.meter ? deps.meter.interval(ms) : ms);
 
   if (due(p.nextBroadcastCheckAt)) {
-    p.nextBroadcastCheckAt = now + (p.live.isLive ? 30_000 : MIN);
+    // Live, the chat itself tells when the broadcast ends (its stream ends, a page says offline).
+    p.nextBroadcastCheckAt = now + iv(p.live.isLive ? PLAN.broadcastLiveMs : PLAN.broadcastWaitingMs);
     try {
       const body = await get('liveBroadcasts', { part: 'snippet,status,contentDetails', broadcastStatus: 'active', broadcastType: 'all' });
       p.broadcastError = '';
@@ -85,7 +89,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (due(p.nextUpcomingCheckAt)) {
-    p.nextUpcomingCheckAt = now + 5 * MIN;
+    p.nextUpcomingCheckAt = now + iv(PLAN.upcomingMs);
     try {
       const item = firstItem(await get('liveBroadcasts', { part: 'snippet', broadcastStatus: 'upcoming', broadcastType: 'all', maxResults: '1' }));
       const at = text(rec(item?.snippet).scheduledStartTime);
@@ -94,7 +98,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (due(p.nextChannelCheckAt)) {
-    p.nextChannelCheckAt = now + (p.live.isLive ? MIN : 5 * MIN);
+    p.nextChannelCheckAt = now + iv(p.live.isLive ? PLAN.channelLiveMs : PLAN.channelIdleMs);
     try {
       const item = firstItem(await get('channels', { part: 'snippet,statistics,contentDetails', mine: 'true' }));
       p.channelError = '';
@@ -120,7 +124,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (p.channel?.uploadsPlaylistId && due(p.nextUploadCheckAt)) {
-    p.nextUploadCheckAt = now + 5 * MIN;
+    p.nextUploadCheckAt = now + iv(PLAN.uploadsMs);
     try {
       const item = firstItem(await get('playlistItems', { part: 'snippet', playlistId: p.channel.uploadsPlaylistId, maxResults: '1' }));
       p.uploadsError = '';
@@ -134,7 +138,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (p.live.isLive && p.live.videoId && due(p.nextVideoCheckAt)) {
-    p.nextVideoCheckAt = now + 30_000;
+    p.nextVideoCheckAt = now + iv(PLAN.videoMs);
     try {
       const item = firstItem(await get('videos', { part: 'snippet,statistics,liveStreamingDetails', id: p.live.videoId }));
       p.videoError = '';
@@ -160,6 +164,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   if (!deps.isCurrent(p)) return null;
   p.apiError = [p.chatError, p.broadcastError, p.channelError, p.uploadsError, p.videoError].find(Boolean) ?? '';
   const snapshot = snapshotOf(p);
+  if (deps.meter) snapshot.quota = deps.meter.state();
   p.snapshot = snapshot;
   deps.send(PUSH.youtubeLiveState, snapshot);
   return snapshot;

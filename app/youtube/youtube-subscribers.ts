@@ -4,6 +4,7 @@
 // to 15 minutes at most; a stopped or replaced monitor never emits, reports or reschedules.
 import { systemClock, type LiveClock } from '../shared/live-clock';
 import { PUSH } from '../shared/push-names';
+import { QUOTA_ERROR, type QuotaMeter } from './youtube-quota';
 
 type Rec = Record<string, unknown>;
 
@@ -25,6 +26,8 @@ export interface SubscriberMonitorOptions {
   /** The Data API origin. */
   apiBase?: string;
   clock?: LiveClock;
+  /** The day's quota meter: counts each page, stretches the interval, holds the poll after a quota error. */
+  meter?: QuotaMeter;
 }
 
 interface MonitorState {
@@ -70,6 +73,8 @@ export function createSubscriberMonitor(options: SubscriberMonitorOptions) {
     const answer = await fetchImpl(`${apiBase}/youtube/v3/subscriptions?${query}`, {
       headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.any([s.abort.signal, timeout]),
     });
+    options.meter?.charge('subscribers', 1);
+    if (answer.status === 403 && QUOTA_ERROR.test(await answer.text().catch(() => ''))) options.meter?.quotaError();
     if (answer.status < 200 || answer.status > 299) throw new HttpRefusal(`youtube-http-${answer.status}`);
     return rec(await answer.json());
   }
@@ -77,8 +82,14 @@ export function createSubscriberMonitor(options: SubscriberMonitorOptions) {
   async function poll(s: MonitorState): Promise<void> {
     if (current !== s || s.busy) return;
     s.busy = true;
-    let delay = base;
+    const meter = options.meter;
+    let delay = meter ? meter.interval(base) : base;
     try {
+      const held = meter?.heldFor() ?? 0;
+      if (held > 0) {
+        delay = held;
+        return;
+      }
       const token = await options.getAccessToken(s.account);
       if (current !== s) return;
       if (typeof token !== 'string' || !token) throw new Error('no-token');

@@ -11,6 +11,7 @@ import { createYoutubeChat } from './youtube-chat';
 import { createLiveChatStream, systemTrustRoots } from './youtube-stream';
 import { createYouTubeLogout } from './youtube-logout';
 import { createYoutubeTokens } from './youtube-tokens';
+import type { QuotaMeter } from './youtube-quota';
 import type { ServiceAddresses } from '../main/service-addresses';
 
 type Rec = Record<string, unknown>;
@@ -29,6 +30,8 @@ export interface YoutubeWiringDeps {
   /** The other platforms' chat readers stopped with every poller. */
   stopOtherChats(): void;
   clock: LiveClock;
+  /** The day's quota meter that counts every Data API call. */
+  meter: QuotaMeter;
 }
 
 const REFUSED = { ok: false, error: 'unauthorized-sender' } as const;
@@ -39,14 +42,14 @@ export function wireYoutube(deps: YoutubeWiringDeps) {
     encryptOAuthSecret: deps.encryptOAuthSecret, postForm: (address, fields) => deps.http.httpsPostForm(address, fields),
     oauthBase: deps.addresses.googleOAuth, builtIn: deps.builtIn,
   });
-  const api = createYoutubeApi({ apiBase: deps.addresses.youtubeApi, getYoutubeAccessToken: tokens.getYoutubeAccessToken, httpsGetJson: (a, h) => deps.http.httpsGetJson(a, h) });
+  const api = createYoutubeApi({ apiBase: deps.addresses.youtubeApi, getYoutubeAccessToken: tokens.getYoutubeAccessToken, httpsGetJson: (a, h) => deps.http.httpsGetJson(a, h), meter: deps.meter });
   // Read once: the system's roots and the extra CA file do not change while the studio runs.
   const rootCerts = systemTrustRoots(deps.env);
   const chat = createYoutubeChat({
     readAccounts: deps.store.getSavedAccounts, getOAuthCreds: deps.getOAuthCreds,
     getYoutubeAccessToken: tokens.getYoutubeAccessToken, youtubeApiGet: api.youtubeApiGet, youtubeApiUrl: api.youtubeApiUrl,
     openStream: (token, request) => createLiveChatStream(token, request, { address: deps.addresses.youtubeGrpc, rootCerts }),
-    send: deps.send, clock: deps.clock,
+    send: deps.send, clock: deps.clock, meter: deps.meter,
   });
   const stopAllChatPollers = (): void => {
     chat.stopAllChatPollers();

@@ -1,6 +1,7 @@
 // Authorised writes to the YouTube Data API (PUT and POST with a JSON body). A 401 forces one fresh
 // token and one more try; a refused write fails with the API's first error reason.
 import type { JsonWrite } from '../accounts/json-writes';
+import type { QuotaMeter } from './youtube-quota';
 
 type Rec = Record<string, unknown>;
 export type YoutubeTokenAnswer = { ok: boolean; token?: string; error?: string };
@@ -9,6 +10,8 @@ export interface YoutubeWritesDeps {
   getYoutubeAccessToken(force?: boolean): Promise<YoutubeTokenAnswer>;
   httpsPostJson: JsonWrite;
   httpsPutJson: JsonWrite;
+  /** The day's quota meter: every write costs 50 units. */
+  meter?: Pick<QuotaMeter, 'charge'>;
 }
 
 const isRec = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
@@ -28,8 +31,13 @@ export function createYoutubeWrites(deps: YoutubeWritesDeps) {
   }
 
   async function send(write: JsonWrite, address: string, body: unknown): Promise<unknown> {
-    let answer = await write(address, body, { Authorization: `Bearer ${await token(false)}` });
-    if (answer.statusCode === 401) answer = await write(address, body, { Authorization: `Bearer ${await token(true)}` });
+    const once = async (force: boolean) => {
+      const a = await write(address, body, { Authorization: `Bearer ${await token(force)}` });
+      deps.meter?.charge('writes', 50);
+      return a;
+    };
+    let answer = await once(false);
+    if (answer.statusCode === 401) answer = await once(true);
     let reply: unknown = null;
     try {
       reply = answer.body ? JSON.parse(answer.body) : null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activeAlert, addDonor, alertData, alertSeconds, dataKindFields, emptyAlertState, formatAmount, queueAlert, statusText, supportAlertOf,
+  activeAlert, addDonor, alertData, alertSeconds, dataKindFields, emptyAlertState, formatAmount, queueAlert, quotaText, quotaToast, statusText, supportAlertOf,
   type DataContext, type YouTubeDonorTotal,
 } from './youtube-source-rules';
 
@@ -111,4 +111,23 @@ describe('statusText', () => {
     ['ytLiveChat', true, { live: { isLive: true, liveChatId: 'c' }, chatStreaming: true }, 'متصل بالدردشة المباشرة'],
     ['ytLiveChat', true, { live: { isLive: true, liveChatId: 'c' } }, 'البث مباشر؛ جارٍ الاتصال بالدردشة'],
   ])('%s linked=%s %j', (kind, linked, state, want) => expect(statusText(kind, linked, state)).toBe(want));
+});
+
+describe('the day\'s quota in the panel and its toasts', () => {
+  const now = 1_000_000;
+  const base = { used: 1234, limit: 10000, stretch: 1, slowed: false, heldUntil: 0 };
+  it.each([
+    ['no count yet', null, '', ''],
+    ['on plan', base, 'حصة YouTube اليوم: 1,234 من 10,000 وحدة', ''],
+    ['slowed', { ...base, used: 7500, stretch: 2, slowed: true },
+      'حصة YouTube اليوم: 7,500 من 10,000 وحدة — التحديثات أبطأ ×2 لتكفي الحصة حتى نهاية اليوم',
+      '⚠️ استُهلك أكثر من المخطط من حصة YouTube اليوم: تُبطَّأ تحديثات YouTube ×2 لتكفي الحصة حتى نهاية اليوم'],
+    ['held, the hold before a slow-down', { ...base, stretch: 2, slowed: true, heldUntil: now + 4.5 * 60_000 },
+      'حصة YouTube اليوم: 1,234 من 10,000 وحدة — تجاوزت الحصة؛ الطلبات متوقفة 5 دقيقة',
+      '⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube 5 دقيقة ثم تُستأنف'],
+    ['a hold that has ended', { ...base, heldUntil: now - 1 }, 'حصة YouTube اليوم: 1,234 من 10,000 وحدة', ''],
+  ])('%s', (_name, quota, line, toast) => {
+    expect(quotaText(quota, now)).toBe(line);
+    expect(quotaToast(quota, now)).toBe(toast);
+  });
 });

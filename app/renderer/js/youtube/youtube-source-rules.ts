@@ -226,3 +226,28 @@ export function statusText(kind: string, linked: boolean, state: Rec | null): st
   if (state.chatStreaming === true) return 'متصل بالدردشة المباشرة';
   return 'البث مباشر؛ جارٍ الاتصال بالدردشة';
 }
+
+const wholeMinutes = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+const units = (n: number): string => Math.round(n).toLocaleString('en-US');
+
+/** The day's YouTube quota use as the source panel shows it; empty without a count. */
+export function quotaText(quota: unknown, now: number): string {
+  const q = rec(quota);
+  const used = num(q.used);
+  const limit = num(q.limit);
+  if (used === null || limit === null) return '';
+  const line = `حصة YouTube اليوم: ${units(used)} من ${units(limit)} وحدة`;
+  const held = (num(q.heldUntil) ?? 0) - now;
+  if (held > 0) return `${line} — تجاوزت الحصة؛ الطلبات متوقفة ${wholeMinutes(held)} دقيقة`;
+  if (q.slowed === true) return `${line} — التحديثات أبطأ ×${text(q.stretch)} لتكفي الحصة حتى نهاية اليوم`;
+  return line;
+}
+
+/** The toast of a quota change the main process told; empty when nothing needs saying. */
+export function quotaToast(quota: unknown, now: number): string {
+  const q = rec(quota);
+  const held = (num(q.heldUntil) ?? 0) - now;
+  if (held > 0) return `⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube ${wholeMinutes(held)} دقيقة ثم تُستأنف`;
+  if (q.slowed === true) return `⚠️ استُهلك أكثر من المخطط من حصة YouTube اليوم: تُبطَّأ تحديثات YouTube ×${text(q.stretch)} لتكفي الحصة حتى نهاية اليوم`;
+  return '';
+}

@@ -10,7 +10,7 @@ import type { SourceRecord, StudioState } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import {
   ALERT_KINDS, LEGACY_KINDS, LIST_LIMIT, LIVE_FIELDS, MEMBER_EVENTS, START_FAILED, activeAlert, addDonor, alertData, alertSeconds,
-  dataKindFields, emptyAlertState, queueAlert, statusText, supportAlertOf, testAlert, type AlertState, type YouTubeDonorTotal, type YouTubeSupportAlert,
+  dataKindFields, emptyAlertState, queueAlert, quotaText, quotaToast, statusText, supportAlertOf, testAlert, type AlertState, type YouTubeDonorTotal, type YouTubeSupportAlert,
 } from './youtube-source-rules';
 import { emptyHeartWall, heartsAt, heartsForEvent, releaseHearts, type HeartWall } from './heart-wall';
 import { afterPropertiesPanel, hidePropRows } from '../editing/panels/properties';
@@ -77,6 +77,8 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
   let account: Rec | null = null;
   let accountKey = '';
   let live: Rec | null = null;
+  // The day's Data API quota use: from each snapshot, and from the main process when it changes between them.
+  let quota: unknown = null;
   let chat: Rec[] = [];
   let events: Rec[] = [];
   let donors: YouTubeDonorTotal[] = [];
@@ -111,7 +113,17 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     if (!line) return;
     const selected = S.selSource?.() ?? null;
     line.textContent = status(selected && isYoutubeKind(selected.kind) ? selected : null);
+    const use = document.getElementById('youtubeQuotaStatus');
+    if (use) use.textContent = quotaText(quota, Date.now());
   };
+
+  // Each change the main process tells (a hold after a quota error, a slow-down) is said once.
+  function takeQuota(raw: unknown): void {
+    quota = raw;
+    const said = quotaToast(raw, Date.now());
+    if (said) S.toast?.(said, 10_000);
+    refreshStatus();
+  }
 
   function reset(): void {
     generation += 1;
@@ -258,6 +270,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
       walls = new WeakMap();
     }
     live = { ...raw };
+    if (isRecord(raw.quota)) quota = raw.quota;
     repaint();
     const selected = S.selSource?.();
     if (selected && isYoutubeKind(selected.kind)) refreshStatus();
@@ -424,9 +437,12 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     const line = document.createElement('p');
     line.id = 'youtubeSourceStatus';
     line.textContent = status(source);
+    const use = document.createElement('p');
+    use.id = 'youtubeQuotaStatus';
+    use.textContent = quotaText(quota, Date.now());
     const note = document.createElement('p');
     note.textContent = ACCOUNT_NOTE;
-    block.append(who, line, note);
+    block.append(who, line, use, note);
     const relink = account && text(live?.error) === 'reauth-required';
     if (!account || relink) {
       const button = document.createElement('button');
@@ -465,6 +481,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     on(PUSH.youtubeChatMessage, takeChat);
     on(PUSH.youtubeLiveEvent, event);
     on(PUSH.youtubeChatState, takeChatState);
+    on(PUSH.youtubeQuota, takeQuota);
     on(PUSH.accountsChanged, (payload) => { void start(payload); });
     on(PUSH.loginSuccess, (payload) => { if (!isRecord(payload) || payload.platform === 'youtube') void start(); });
   }

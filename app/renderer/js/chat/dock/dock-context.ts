@@ -5,7 +5,7 @@ import type { StudioState } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { ChatState } from './feeds-rules';
 import type { ChatSettingGroup, ChatSettings } from './settings-types';
-import type { DockChatMessage, StoredMessage } from './types';
+import type { DockChatMessage, DockLoad, StoredMessage } from './types';
 import { createViewerBook, type ViewerBook } from './viewers';
 
 declare module '../../studio/studio-namespace' {
@@ -15,6 +15,8 @@ declare module '../../studio/studio-namespace' {
     saveChatSettings?: () => void;
     openChatSettings?: () => void;
     chatPush?: (message: DockChatMessage | null | undefined, isReal: boolean) => void;
+    /** The dock's drawing load, for the performance figures. */
+    chatDockLoad?: () => DockLoad;
     renderLiveAudience?: () => void;
     _chatStates?: Record<string, ChatState>;
   }

@@ -55,6 +55,7 @@ export function installLiveChat(studio: StudioNamespace = getStudio()): void {
   };
   S.openChatSettings = createSettingsDialog(ctx, CHAT_SETTING_GROUPS, defaults).openChatSettings;
   S.chatPush = list.chatPush;
+  S.chatDockLoad = list.load;
   S.renderLiveAudience = audience.renderLiveAudience;
 
   panel.bindPanel();

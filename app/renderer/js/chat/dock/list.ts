@@ -1,11 +1,14 @@
-// The dock's message list: the one entry `chatPush`, the full rebuild (merged or grouped by
-// platform), the incremental append with its trim and fade, scrolling to the end and the count.
+// The dock's message list: the one entry `chatPush`, which keeps every message in the buffer at
+// once and draws what arrived once per display frame (merged, or grouped by platform), the full
+// redraw, the trim that takes the oldest rows back for reuse, scrolling to the end and the count.
+// Nothing here reads the layout per message or walks every row: the studio's program picture
+// is drawn on the same page and must not wait for a busy chat.
 import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { byId, type DockContext } from './dock-context';
-import { countSetting, fadeOpacity, groupRank, isChat, passes, wantsTone } from './rules';
+import { countSetting, fadeReach, groupRank, isChat, passes, wantsTone } from './rules';
 import { renderMsg, type RowView } from './rows';
 import { playChatSound } from './sound';
-import { PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type DockChatMessage, type StoredMessage } from './types';
+import { PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type DockChatMessage, type DockLoad, type StoredMessage } from './types';
 import { el } from './dom';
 
 export const LIST_ID = 'lcList';
@@ -17,6 +20,23 @@ const ANIMATIONS: Readonly<Record<string, { frames: Keyframe[]; ms: number }>> =
   pop: { frames: [{ opacity: 0, transform: 'scale(0.85)' }, { transform: 'scale(1.03)', offset: 0.6 }, { opacity: 1, transform: 'scale(1)' }], ms: 300 },
   fade: { frames: [{ opacity: 0 }, { opacity: 1 }], ms: 300 },
 };
+/** A frame that brings more rows than this shows them without their entrance animation. */
+export const ANIMATED_BATCH = 4;
+/** Trimmed rows kept for reuse; a frame rarely brings more. */
+const SPARE_ROWS = 64;
+/** Without display frames (a hidden window) the list is drawn on a timer this often. */
+export const FRAME_FALLBACK_MS = 250;
+/**
+ * A frame with more rows than this is a flood: the list is drawn again no sooner than
+ * `FLOOD_DRAW_MS` later (ten times a second, faster than anyone reads).
+ */
+export const FLOOD_BATCH = 8;
+export const FLOOD_DRAW_MS = 100;
+/** The lowest row height counted on when working out how many rows the list's view holds. */
+export const ROW_MIN_PX = 24;
+
+/** The count's hint when a flood brought more messages in one frame than the list shows. */
+export const skippedText = (n: number): string => `${n} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`;
 
 const rowView = (ctx: DockContext): RowView => ({ chatFilter: ctx.view.chatFilter, now: ctx.now() });
 
@@ -25,8 +45,22 @@ function stored(m: DockChatMessage, now: number): StoredMessage {
   return { ...m, at };
 }
 
+const keyOf = (m: DockChatMessage): string | null => (m.id === undefined ? null : `${m.platform}\u0000${m.id}`);
+
+/** A platform's run of rows in grouped mode: its heading, its first and last rows, how many. */
+interface Group {
+  head: HTMLElement | null;
+  first: Element;
+  last: Element;
+  rows: number;
+}
+
+/** How many frames' costs the load keeps. */
+export const LOAD_FRAMES = 600;
+
 export interface ListOps {
   chatPush(message: DockChatMessage | null | undefined, isReal: boolean): void;
+  load(): DockLoad;
   renderAll(): void;
   scrollBottom(): void;
   updateCount(): void;
@@ -35,16 +69,83 @@ export interface ListOps {
 export function createList(ctx: DockContext): ListOps {
   // One smooth scroll at a time: a new request moves the running one's target instead of
   // starting a second one that would pull against it.
-  let scrolling: { target: number; frame: number } | null = null;
+  let scrolling: { target: number; frame: number; behind: boolean } | null = null;
+  /** Kept messages not drawn yet, oldest first; never more than the list could show. */
+  const pending: StoredMessage[] = [];
+  /** Messages kept in the buffer that a flood carried past the list without a row. */
+  let skipped = 0;
+  let frame = 0;
+  let nextDrawAt = 0;
+  let fallback: ReturnType<typeof setTimeout> | null = null;
+  let viewersDue = false;
+  let toneDue = false;
+  /** The rows on the list, oldest first, with their platforms. */
+  const drawn: { row: HTMLElement; platform: string }[] = [];
+  const groups = new Map<string, Group>();
+  const spare: HTMLElement[] = [];
+  let serial = 0;
+  let empty: HTMLElement | null = null;
+  let fadeShown = -1;
+  let countShown = '';
+  // The ids of the buffered messages, for dropping a repeated push without searching the buffer.
+  // Other modules only ever remove from the buffer (a clear, an account change): a length that
+  // differs from the one last seen here means the ids are taken again from the buffer.
+  const keys = new Set<string>();
+  let keyedLength = 0;
+  // The height of the list's view, followed without reading the layout while drawing.
+  let viewHeight = 0;
+  let sized: HTMLElement | null = null;
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => {
+    for (const e of entries) viewHeight = e.contentRect.height;
+  }) : null;
+  /** How many new rows a draw can show: those above them would be scrolled past unseen. */
+  const rowsInView = (list: HTMLElement): number => {
+    if (sizes && sized !== list) {
+      sizes.disconnect();
+      sizes.observe(list);
+      sized = list;
+      viewHeight = list.clientHeight;
+    }
+    return Math.max(ANIMATED_BATCH, Math.ceil(viewHeight / ROW_MIN_PX) + 2);
+  };
+  const load: DockLoad = { frames: 0, messages: 0, skipped: 0, recent: [] };
+
+  const syncKeys = (): void => {
+    if (ctx.buffer.length === keyedLength) return;
+    keys.clear();
+    for (const m of ctx.buffer) {
+      const k = keyOf(m);
+      if (k) keys.add(k);
+    }
+    keyedLength = ctx.buffer.length;
+  };
+
+  const keep = (m: StoredMessage, bound: number): void => {
+    syncKeys();
+    ctx.buffer.push(m);
+    const k = keyOf(m);
+    if (k) keys.add(k);
+    if (ctx.buffer.length > bound) {
+      for (const old of ctx.buffer.splice(0, ctx.buffer.length - bound)) {
+        const ok = keyOf(old);
+        if (ok) keys.delete(ok);
+      }
+    }
+    keyedLength = ctx.buffer.length;
+  };
 
   const updateCount = (): void => {
     const count = byId(COUNT_ID);
     if (!count) return;
     if (ctx.view.mode === 'viewers') {
+      countShown = '';
       ctx.ops.updateViewersCount();
       return;
     }
-    count.textContent = countText(ctx.buffer.length, NOUNS.message);
+    const text = countText(ctx.buffer.length, NOUNS.message);
+    if (text !== countShown) count.textContent = countShown = text;
+    const hint = skipped > 0 ? skippedText(skipped) : '';
+    if (count.title !== hint) count.title = hint;
   };
 
   // Several messages can arrive in one display frame: the list is measured and moved once per
@@ -67,10 +168,11 @@ export function createList(ctx: DockContext): ListOps {
     }
     if (scrolling) {
       scrolling.target = target;
+      scrolling.behind = true;
       return;
     }
     const step = Math.max(4, (Number(s.scrollSpeed) || 5) * 8);
-    const run = { target, frame: 0 };
+    const run = { target, frame: 0, behind: false };
     scrolling = run;
     let last = list.scrollTop;
     const tick = (): void => {
@@ -79,7 +181,9 @@ export function createList(ctx: DockContext): ListOps {
       const end = Math.max(0, list.scrollHeight - list.clientHeight);
       const goal = Math.min(run.target, end);
       const gap = goal - list.scrollTop;
-      if (Math.abs(gap) <= 2) {
+      // Rows keep coming while it runs and it is more than a screen behind (a flood): it jumps,
+      // and the rows between are never shown, nor laid out.
+      if (Math.abs(gap) <= 2 || (run.behind && Math.abs(gap) > list.clientHeight)) {
         list.scrollTop = goal;
         scrolling = null;
         return;
@@ -96,90 +200,221 @@ export function createList(ctx: DockContext): ListOps {
     if (!ctx.view.paused && ctx.settings().autoScroll !== false) scrollBottom();
   };
 
+  const heading = (platform: string): HTMLElement => {
+    const head = el('div', 'lc-group-head', `${PLATFORM_ICONS[platform] ?? '📡'} ${PLATFORM_LABELS[platform] ?? platform}`);
+    head.dataset.platform = platform;
+    head.style.color = PLATFORM_COLORS[platform] ?? '#94a3b8';
+    return head;
+  };
+
+  /** The first group drawn after `platform`'s place in the order, if any. */
+  const groupAfter = (platform: string): Group | null => {
+    const rank = groupRank(platform);
+    let best: Group | null = null;
+    let bestRank = Infinity;
+    for (const [p, g] of groups) {
+      const r = groupRank(p);
+      if (r > rank && r < bestRank) { best = g; bestRank = r; }
+    }
+    return best;
+  };
+
+  /** Inserts one platform's new rows at the end of its group, making the group if it is new. */
+  const insertGrouped = (list: HTMLElement, platform: string, frag: DocumentFragment, count: number, separator: boolean): void => {
+    const first = frag.firstElementChild;
+    const last = frag.lastElementChild;
+    if (!first || !last) return;
+    const g = groups.get(platform);
+    if (g) {
+      g.last.after(frag);
+      g.last = last;
+      g.rows += count;
+      return;
+    }
+    const head = separator ? heading(platform) : null;
+    if (head) frag.prepend(head);
+    const next = groupAfter(platform);
+    if (next) list.insertBefore(frag, next.head ?? next.first);
+    else list.append(frag);
+    groups.set(platform, { head, first, last, rows: count });
+  };
+
+  /** Removes the oldest rows beyond `max`, keeping a few for reuse; a group left empty loses its heading. */
+  const trim = (max: number): void => {
+    if (drawn.length <= max) return;
+    for (const { row, platform } of drawn.splice(0, drawn.length - max)) {
+      const g = groups.get(platform);
+      if (g) {
+        g.rows -= 1;
+        if (g.rows === 0) {
+          g.head?.remove();
+          groups.delete(platform);
+        } else if (g.first === row && row.nextElementSibling) g.first = row.nextElementSibling;
+      }
+      row.remove();
+      if (spare.length < SPARE_ROWS) spare.push(row);
+    }
+  };
+
+  /** The fade is the list's own mask: set once, whatever the rows do. */
+  const fade = (list: HTMLElement, fadeOld: unknown, fadeStart: unknown): void => {
+    const to = fadeOld === false ? 0 : fadeReach(fadeStart);
+    if (to === fadeShown) return;
+    fadeShown = to;
+    list.classList.toggle('lc-fade', to > 0);
+    if (to > 0) list.style.setProperty('--lc-fade-to', `${to}%`);
+  };
+
+  /**
+   * Draws messages after the rows already on the list, then trims and fades the list. New
+   * messages (`fresh`) get rows only as many as the view holds: in a flood the ones before them
+   * would scroll past unseen, and are counted instead.
+   */
+  const draw = (list: HTMLElement, batch: readonly StoredMessage[], fresh: boolean): void => {
+    const s = ctx.settings();
+    const max = countSetting(s.maxVisible, 100);
+    const room = fresh ? Math.min(max, rowsInView(list)) : max;
+    const shown = batch.length > room ? batch.slice(-room) : batch;
+    skipped += batch.length - shown.length;
+    if (empty) { empty.remove(); empty = null; }
+    const view = rowView(ctx);
+    const made: HTMLElement[] = [];
+    const build = (m: StoredMessage): HTMLElement => {
+      const row = renderMsg(m, serial, s, view, spare.pop());
+      serial += 1;
+      drawn.push({ row, platform: m.platform });
+      made.push(row);
+      return row;
+    };
+    if (s.mergeMode === 'group') {
+      const runs = new Map<string, { frag: DocumentFragment; count: number }>();
+      for (const m of shown) {
+        let run = runs.get(m.platform);
+        if (!run) runs.set(m.platform, run = { frag: document.createDocumentFragment(), count: 0 });
+        run.frag.append(build(m));
+        run.count += 1;
+      }
+      for (const [platform, run] of runs) insertGrouped(list, platform, run.frag, run.count, s.groupSeparator !== false);
+    } else {
+      const frag = document.createDocumentFragment();
+      for (const m of shown) frag.append(build(m));
+      list.append(frag);
+    }
+    trim(max);
+    const anim = fresh && batch.length <= ANIMATED_BATCH && s.slideAnim !== 'none' ? ANIMATIONS[String(s.slideAnim ?? 'up')] : undefined;
+    if (anim) for (const row of made) if (row.isConnected) row.animate(anim.frames, { duration: anim.ms, easing: 'ease-out' });
+    fade(list, s.fadeOld, s.fadeStart);
+  };
+
+  const clearList = (list: HTMLElement): void => {
+    pending.length = 0;
+    drawn.length = 0;
+    groups.clear();
+    serial = 0;
+    fadeShown = -1;
+    empty = null;
+    list.replaceChildren();
+    list.classList.remove('lc-fade');
+  };
+
   const renderAll = (): void => {
     if (ctx.view.mode === 'viewers') {
+      pending.length = 0;
       ctx.ops.renderViewers();
       return;
     }
     const list = byId(LIST_ID);
     if (!list) return;
     const s = ctx.settings();
-    list.replaceChildren();
+    clearList(list);
     const max = countSetting(s.maxVisible, 100);
-    let visible = ctx.buffer.filter((m) => passes(m, s)).slice(-max);
+    const visible = ctx.buffer.filter((m) => passes(m, s)).slice(-max);
     if (visible.length === 0) {
-      list.append(el('div', 'lc-empty', EMPTY_TEXT));
+      empty = el('div', 'lc-empty', EMPTY_TEXT);
+      list.append(empty);
       updateCount();
       return;
     }
-    const view = rowView(ctx);
-    const grouped = s.mergeMode === 'group';
-    if (grouped) visible = visible.map((m, i) => [m, i] as const).sort((a, b) => groupRank(a[0].platform) - groupRank(b[0].platform) || a[1] - b[1]).map(([m]) => m);
-    const frag = document.createDocumentFragment();
-    let lastPlatform = '';
-    visible.forEach((m, i) => {
-      if (grouped && s.groupSeparator !== false && m.platform !== lastPlatform) {
-        const head = el('div', 'lc-group-head', `${PLATFORM_ICONS[m.platform] ?? '📡'} ${PLATFORM_LABELS[m.platform] ?? m.platform}`);
-        head.dataset.platform = m.platform;
-        head.style.color = PLATFORM_COLORS[m.platform] ?? '#94a3b8';
-        frag.append(head);
-      }
-      lastPlatform = m.platform;
-      frag.append(renderMsg(m, i, visible.length, s, view));
-    });
-    list.append(frag);
+    draw(list, visible, false);
     follow();
     updateCount();
   };
 
-  const tone = (m: DockChatMessage): void => {
-    const s = ctx.settings();
-    if (wantsTone(m, s)) playChatSound(s.soundType, s.soundVolume);
-  };
-
-  const append = (m: StoredMessage): void => {
-    const list = byId(LIST_ID);
-    if (!list) return;
-    const s = ctx.settings();
-    list.querySelector(':scope > .lc-empty')?.remove();
-    const row = renderMsg(m, ctx.buffer.length - 1, ctx.buffer.length, s, rowView(ctx));
-    const anim = ANIMATIONS[String(s.slideAnim ?? 'up')];
-    list.append(row);
-    if (anim && s.slideAnim !== 'none') row.animate(anim.frames, { duration: anim.ms, easing: 'ease-out' });
-    const max = countSetting(s.maxVisible, 100);
-    while (list.children.length > max && list.firstElementChild) list.firstElementChild.remove();
-    if (s.fadeOld !== false) {
-      const rows = [...list.children] as HTMLElement[];
-      rows.forEach((r, i) => {
-        const op = fadeOpacity(i, rows.length, s.fadeStart);
-        r.style.opacity = op === null ? '' : String(op);
-      });
+  const flush = (): void => {
+    if (frame) cancelAnimationFrame(frame);
+    if (fallback !== null) clearTimeout(fallback);
+    frame = 0;
+    fallback = null;
+    if (toneDue) {
+      toneDue = false;
+      const s = ctx.settings();
+      playChatSound(s.soundType, s.soundVolume);
     }
-    follow();
+    if (viewersDue) {
+      viewersDue = false;
+      if (ctx.view.mode === 'viewers') {
+        ctx.ops.renderViewers();
+        ctx.ops.renderTabs();
+      }
+    }
+    const list = byId(LIST_ID);
+    if (pending.length > 0 && list && ctx.view.mode === 'chat') {
+      const t0 = performance.now();
+      // In a flood the rows of a few frames go in together: fewer, larger draws cost the page
+      // less layout than one small draw every frame.
+      if (t0 < nextDrawAt) {
+        schedule();
+        return;
+      }
+      nextDrawAt = pending.length > FLOOD_BATCH ? t0 + FLOOD_DRAW_MS : 0;
+      const batch = pending.splice(0);
+      draw(list, batch, true);
+      follow();
+      load.frames += 1;
+      load.recent.push({ ms: performance.now() - t0, messages: batch.length });
+      if (load.recent.length > LOAD_FRAMES) load.recent.splice(0, load.recent.length - LOAD_FRAMES);
+    }
+    pending.length = 0;
     updateCount();
+  };
+
+  const schedule = (): void => {
+    if (frame || fallback !== null) return;
+    frame = requestAnimationFrame(flush);
+    fallback = setTimeout(flush, FRAME_FALLBACK_MS);
   };
 
   const chatPush = (message: DockChatMessage | null | undefined, isReal: boolean): void => {
     if (!message) return;
     const s = ctx.settings();
-    if (isReal && message.id !== undefined && ctx.buffer.some((m) => m.id === message.id && m.platform === message.platform)) return;
-    if (isReal && isChat(message)) ctx.viewers.remember(message, 'chat');
+    if (isReal) {
+      syncKeys();
+      const k = keyOf(message);
+      if (k && keys.has(k)) return;
+      if (isChat(message)) ctx.viewers.remember(message, 'chat');
+    }
     if (s.chatOn === false) {
-      if (ctx.view.mode === 'viewers') ctx.ops.renderViewers();
+      if (ctx.view.mode === 'viewers') { viewersDue = true; schedule(); }
       return;
     }
     if (!passes(message, s)) return;
     const m = stored(message, ctx.now());
-    ctx.buffer.push(m);
-    const bound = countSetting(s.maxBuffer, 300);
-    if (ctx.buffer.length > bound) ctx.buffer.splice(0, ctx.buffer.length - bound);
-    if (s.mergeMode === 'group') renderAll();
-    else if (ctx.view.mode === 'viewers') {
-      ctx.ops.renderViewers();
-      ctx.ops.renderTabs();
-    } else append(m);
-    if (isReal) tone(m);
+    keep(m, countSetting(s.maxBuffer, 300));
+    load.messages += 1;
+    if (ctx.view.mode === 'viewers') viewersDue = true;
+    else {
+      pending.push(m);
+      // Only the last rows of a frame can be seen: the ones before them are counted, not queued.
+      const max = countSetting(s.maxVisible, 100);
+      if (pending.length >= 2 * max) {
+        const over = pending.length - max;
+        pending.splice(0, over);
+        skipped += over;
+      }
+    }
+    if (isReal && wantsTone(m, s)) toneDue = true;
+    schedule();
   };
 
-  return { chatPush, renderAll, scrollBottom, updateCount };
+  return { chatPush, renderAll, scrollBottom, updateCount, load: () => ({ ...load, skipped, recent: [...load.recent] }) };
 }

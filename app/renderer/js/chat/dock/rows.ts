@@ -4,7 +4,7 @@ import { hexA } from '../../compositor/core/draw-geometry';
 import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad, whenPictureLoads } from './addresses';
 import { cssColor, el } from './dom';
 import {
-  badgeList, emojiRuns, eventColor, fadeOpacity, highlightPieces, isChat, isEmojiOnly, isOwn, nameColorFor, roleText, textPieces, timeText,
+  badgeList, emojiRuns, eventColor, highlightPieces, isChat, isEmojiOnly, isOwn, nameColorFor, roleText, textPieces, timeText,
 } from './rules';
 import type { ChatSettings } from './settings-types';
 import { ANONYMOUS, PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type StoredMessage } from './types';
@@ -208,9 +208,22 @@ function infoLine(m: StoredMessage, s: ChatSettings, now: number, compact: boole
   return line;
 }
 
-export function renderEventRow(m: StoredMessage, s: ChatSettings, view: RowView): HTMLElement {
+/**
+ * The row element to fill: a trimmed row taken back (its classes, style, data and content
+ * cleared, so nothing of its old message stays), or a new one.
+ */
+function rowElement(className: string, reuse: HTMLElement | undefined): HTMLElement {
+  if (!reuse) return el('div', className);
+  reuse.className = className;
+  reuse.removeAttribute('style');
+  for (const key of Object.keys(reuse.dataset)) delete reuse.dataset[key];
+  reuse.replaceChildren();
+  return reuse;
+}
+
+export function renderEventRow(m: StoredMessage, s: ChatSettings, view: RowView, reuse?: HTMLElement): HTMLElement {
   const color = eventColor(m.kind, s);
-  const row = el('div', 'lc-row lc-event');
+  const row = rowElement('lc-row lc-event', reuse);
   row.dataset.platform = m.platform;
   row.dataset.kind = String(m.kind);
   baseBox(row, s, false);
@@ -228,11 +241,15 @@ export function renderEventRow(m: StoredMessage, s: ChatSettings, view: RowView)
   return row;
 }
 
-export function renderMsg(m: StoredMessage, position: number, total: number, s: ChatSettings, view: RowView): HTMLElement {
-  if (!isChat(m)) return renderEventRow(m, s, view);
+/**
+ * One row; `position` sets the alternate background. A row of the list's trim may be passed in
+ * to be filled again. The list fades its oldest rows itself.
+ */
+export function renderMsg(m: StoredMessage, position: number, s: ChatSettings, view: RowView, reuse?: HTMLElement): HTMLElement {
+  if (!isChat(m)) return renderEventRow(m, s, view, reuse);
   const style = s.msgStyle === 'bubble' || s.msgStyle === 'compact' ? s.msgStyle : 'line';
   const compact = style === 'compact';
-  const row = el('div', `lc-row lc-chat lc-${style}`);
+  const row = rowElement(`lc-row lc-chat lc-${style}`, reuse);
   row.dataset.platform = m.platform;
   if (hiddenByFilter(m, view)) row.style.display = 'none';
   baseBox(row, s, style === 'bubble');
@@ -254,14 +271,10 @@ export function renderMsg(m: StoredMessage, position: number, total: number, s: 
       row.style.marginBottom = `${Math.max(spacing, space)}px`;
     }
   }
+  // The style sheet shows the hover colour: no listeners that a recycled row would keep.
   if (s.hoverHighlight !== false) {
-    let kept = '';
-    row.addEventListener('mouseenter', () => { kept = row.style.background; row.style.background = colour(s.hoverColor, '#1e293b'); });
-    row.addEventListener('mouseleave', () => { row.style.background = kept; });
-  }
-  if (s.fadeOld !== false && total > 3) {
-    const op = fadeOpacity(position, total, s.fadeStart);
-    if (op !== null) row.style.opacity = String(op);
+    row.classList.add('lc-hover');
+    row.style.setProperty('--lc-hover-bg', colour(s.hoverColor, '#1e293b'));
   }
   const body = el('div', 'lc-body');
   if (compact) body.classList.add('lc-body-compact');

@@ -127,11 +127,10 @@ export function isOwn(m: DockChatMessage, s: ChatSettings): boolean {
   return own !== '' && (str(m.login) || str(m.name)).toLowerCase() === own;
 }
 
-/** Opacity of a row below the fade boundary, or null above it. */
-export function fadeOpacity(position: number, count: number, fadeStart: unknown): number | null {
+/** How far down the list, in percent of its height, the older messages fade in; 0 for no fade. */
+export function fadeReach(fadeStart: unknown): number {
   const start = Number(fadeStart);
-  const boundary = Math.floor((count * (Number.isFinite(start) ? start : 60)) / 100);
-  return position < boundary ? 0.35 + (0.65 * position) / boundary : null;
+  return Math.min(100, Math.max(0, Number.isFinite(start) ? start : 60));
 }
 
 // ---- The text of a chat row -----------------------------------------------------------------

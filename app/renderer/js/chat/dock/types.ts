@@ -40,6 +40,14 @@ export interface DockChatMessage {
 /** The buffered form: `at` always a number. */
 export type StoredMessage = DockChatMessage & { at: number };
 
+/** The dock's load: frames drawn, messages taken, messages not drawn, and the last frames' costs. */
+export interface DockLoad {
+  frames: number;
+  messages: number;
+  skipped: number;
+  /** Milliseconds each of the last frames spent drawing, with the messages it took. */
+  recent: { ms: number; messages: number }[];
+}
 export const DOCK_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;
 
 export const PLATFORM_COLORS: Readonly<Record<string, string>> = { youtube: '#ff4444', twitch: '#a855f7', kick: '#53fc18', tiktok: '#fe2c55' };

@@ -120,6 +120,30 @@ export function installPreviewEditor(studio: EditorStudio = getStudio()): void {
     };
   }
 
+  // The overlay is drawn every frame; measuring the preview there would make the browser lay out
+  // the whole page each frame (and at once, whenever a busy chat dock has just changed). The
+  // measure is kept until the preview box or the shown canvas is resized, the window changes,
+  // or the project or canvas size does; pointer handling always measures afresh.
+  let kept: { m: Metrics; canvas: HTMLCanvasElement | undefined; w: number; h: number; cw: number; ch: number } | null = null;
+  const observed = new Set<Element>();
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => { kept = null; }) : null;
+  const forget = (): void => { kept = null; };
+  window.addEventListener('resize', forget);
+  window.addEventListener('scroll', forget, true);
+  if (wrap && resized) { resized.observe(wrap); observed.add(wrap); }
+
+  function keptMetrics(): Metrics | null {
+    const shown = studio.editedCanvas?.() ?? studio.canvas;
+    const view = studio.view;
+    if (!resized || !view) return metrics();
+    if (shown && !observed.has(shown)) { resized.observe(shown); observed.add(shown); }
+    const k = kept;
+    if (k && k.canvas === shown && k.w === view.w && k.h === view.h && k.cw === shown?.width && k.ch === shown?.height) return k.m;
+    const m = metrics();
+    kept = m ? { m, canvas: shown, w: view.w, h: view.h, cw: shown?.width ?? 0, ch: shown?.height ?? 0 } : null;
+    return m;
+  }
+
   function showInPanel(source: SourceRecord): void {
     for (const [id, key] of PANEL_FIELDS) {
       const field = document.getElementById(id);
@@ -326,7 +350,7 @@ export function installPreviewEditor(studio: EditorStudio = getStudio()): void {
 
   studio.drawEditorOverlay = () => {
     if (!octx) return;
-    const m = metrics();
+    const m = keptMetrics();
     if (!m) return;
     const selKey = selectionKey();
     // Platform hints follow live data, so the overlay redraws on a timer while any may show.

@@ -3,6 +3,7 @@
 import { UPTIME_THEMES } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { textOr } from '../../widgets/draw/settings';
+import { keptRenderer } from '../../widgets/draw/layer-cache';
 import type { RendererTable } from '../../widgets/draw/table-types';
 import { drawClipCard } from './clip-card';
 import { drawTwitchTeam } from './team';
@@ -32,6 +33,11 @@ const DELEGATING: RendererTable = {
   twitchModList: (s, x, y, w, h, t) => drawTwitchTeam(s, x, y, w, h, t, 'mods'),
 };
 
-export const TWITCH_RENDERERS: RendererTable = { ...DELEGATING, ...TWITCH_ALERT_RENDERERS, ...TWITCH_GOAL_RENDERERS, ...TWITCH_CARD_RENDERERS };
+const DRAWN: RendererTable = { ...DELEGATING, ...TWITCH_ALERT_RENDERERS, ...TWITCH_GOAL_RENDERERS, ...TWITCH_CARD_RENDERERS };
+
+/** The kinds whose picture follows from their record alone (no clock, no picture loading): kept between changes. */
+const STILL = ['twitchFollowerGoal', 'twitchSubGoalBar', 'twitchBitsGoal', 'twitchHypeLevel', 'twitchSubTrain', 'twitchTopCheerers', 'twitchPredictions', 'twitchChannelPoints'];
+
+export const TWITCH_RENDERERS: RendererTable = { ...DRAWN, ...Object.fromEntries(STILL.map((kind) => [kind, keptRenderer(kind, DRAWN[kind]!)])) };
 
 export { drawClipCard, drawTwitchTeam, drawTwitchUptime };

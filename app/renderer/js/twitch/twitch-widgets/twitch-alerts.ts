@@ -3,6 +3,7 @@
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { alertMotion } from '../../widgets/draw/motion';
+import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
 import { ctxOf } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
@@ -62,46 +63,52 @@ function twitchFollowAlert(s: SourceRecord, x: number, y: number, w: number, h: 
   if (alpha <= 0.02) return true;
   const c = ctxOf();
   const colour = textOr(s.color, '#9146ff');
+  const account = textOr(s.account, '');
+  const thanks = textOr(s.viewers, '');
+  const avatar = s._avatar as HTMLImageElement | null | undefined;
+  const shown = avatar && avatar.complete && avatar.naturalWidth > 0 ? avatar : null;
+  // The card (its shadowed texts and picture) is painted once; only its scale and opacity move.
+  const card = cachedLayer(['twitchFollowAlert', colour, user, account, thanks, shown?.src ?? ''].join('\u0000'), x, y, w, h, 12, () => {
+    const p = ctxOf();
+    p.shadowColor = 'rgba(0,0,0,0.9)';
+    p.shadowBlur = 8;
+    p.shadowOffsetY = 2;
+    const r = 0.26 * Math.min(w, h), ax = x + w - r - 0.04 * w, ay = y + h / 2;
+    if (shown) {
+      p.beginPath();
+      p.arc(ax, ay, r + Math.max(2, 0.035 * h) / 2, 0, Math.PI * 2);
+      p.strokeStyle = colour;
+      p.lineWidth = Math.max(2, 0.035 * h);
+      p.stroke();
+      p.save();
+      p.beginPath();
+      p.arc(ax, ay, r, 0, Math.PI * 2);
+      p.clip();
+      p.drawImage(shown, ax - r, ay - r, 2 * r, 2 * r);
+      p.restore();
+    } else {
+      sayMid('🎉', ax, ay, `${1.4 * r}px Tahoma, Arial`, '#ffffff', 'center');
+    }
+    const right = ax - r - 0.04 * w;
+    const room = Math.min(0.72 * w, right - x);
+    p.direction = 'rtl';
+    sayMid('💜 متابع جديد!', right, y + 0.22 * h, bold(Math.max(10, 0.16 * h)), colour, 'right', room);
+    sayMid(user, right, y + 0.44 * h, bold(Math.max(12, 0.24 * h)), '#ffffff', 'right', room);
+    if (account) {
+      p.direction = 'ltr';
+      sayMid(`@${account}`, right, y + 0.64 * h, bold(Math.max(9, 0.13 * h)), colour, 'right', room);
+      p.direction = 'rtl';
+    }
+    if (thanks) {
+      p.globalAlpha *= 0.85;
+      sayMid(thanks, right, y + (account ? 0.82 : 0.66) * h, plain(Math.max(9, 0.13 * h)), '#ffffff', 'right', room);
+    }
+    p.direction = 'ltr';
+  });
   c.save();
   c.globalAlpha *= alpha;
   scaleAbout(x + w / 2, y + h / 2, (0.55 + 0.45 * ease) * (1 + 0.012 * Math.sin(t * numOr(s.speed, 4))));
-  c.shadowColor = 'rgba(0,0,0,0.9)';
-  c.shadowBlur = 8;
-  c.shadowOffsetY = 2;
-  const r = 0.26 * Math.min(w, h), ax = x + w - r - 0.04 * w, ay = y + h / 2;
-  const avatar = s._avatar as HTMLImageElement | null | undefined;
-  if (avatar && avatar.complete && avatar.naturalWidth > 0) {
-    c.beginPath();
-    c.arc(ax, ay, r + Math.max(2, 0.035 * h) / 2, 0, Math.PI * 2);
-    c.strokeStyle = colour;
-    c.lineWidth = Math.max(2, 0.035 * h);
-    c.stroke();
-    c.save();
-    c.beginPath();
-    c.arc(ax, ay, r, 0, Math.PI * 2);
-    c.clip();
-    c.drawImage(avatar, ax - r, ay - r, 2 * r, 2 * r);
-    c.restore();
-  } else {
-    sayMid('🎉', ax, ay, `${1.4 * r}px Tahoma, Arial`, '#ffffff', 'center');
-  }
-  const right = ax - r - 0.04 * w;
-  const room = Math.min(0.72 * w, right - x);
-  const account = textOr(s.account, '');
-  const thanks = textOr(s.viewers, '');
-  c.direction = 'rtl';
-  sayMid('💜 متابع جديد!', right, y + 0.22 * h, bold(Math.max(10, 0.16 * h)), colour, 'right', room);
-  sayMid(user, right, y + 0.44 * h, bold(Math.max(12, 0.24 * h)), '#ffffff', 'right', room);
-  if (account) {
-    c.direction = 'ltr';
-    sayMid(`@${account}`, right, y + 0.64 * h, bold(Math.max(9, 0.13 * h)), colour, 'right', room);
-    c.direction = 'rtl';
-  }
-  if (thanks) {
-    c.globalAlpha *= 0.85;
-    sayMid(thanks, right, y + (account ? 0.82 : 0.66) * h, plain(Math.max(9, 0.13 * h)), '#ffffff', 'right', room);
-  }
-  c.direction = 'ltr';
+  drawLayer(c, card);
   c.restore();
   return true;
 }

@@ -2,6 +2,7 @@
 import { roundRect, streamPanel, UPTIME_THEMES, type UptimeTheme } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
+import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
 import { ctxOf } from '../../widgets/draw/neighbours';
 import { textOr } from '../../widgets/draw/settings';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
@@ -161,7 +162,11 @@ export function drawTwitchUptime(s: SourceRecord, x: number, y: number, w: numbe
     showTitle: s.showTitle !== false,
     blink: Math.floor(2 * t) % 2 === 0,
   };
-  STYLES[style](face);
-  ctxOf().direction = 'ltr';
+  // What the panel shows changes once a second at most (the clock, the blink): painted then, copied between.
+  const key = ['uptime', style, face.accent, JSON.stringify(theme), face.clock, face.title, face.showTitle, face.blink, state.offline, Math.floor(state.seconds), s._startedAt].join('\u0000');
+  drawLayer(ctxOf(), cachedLayer(key, x, y, w, h, Math.ceil(0.3 * h), () => {
+    STYLES[style](face);
+    ctxOf().direction = 'ltr';
+  }));
   return true;
 }

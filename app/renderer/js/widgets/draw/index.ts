@@ -3,6 +3,7 @@
 // once when the module loads, with the entries that only hand the call on, the alert motion and
 // heart shape, and the uptime, team and clip panels the platform families share. The studio tools
 // add their own kinds to the same table; entries are never removed.
+import { clearLayers, layerBytes } from './layer-cache';
 import type { Draw2D } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
@@ -31,6 +32,8 @@ declare module '../../studio/studio-namespace' {
     drawHeartShape?: (c: Draw2D, cx: number, cy: number, size: number, colour: string, alpha: number) => void;
     drawSocialGlow?: typeof drawSocialGlow;
     drawSocialLayout?: typeof drawSocialLayout;
+    /** The widgets' kept pictures: how many bytes they hold, and dropping them (a repaint from scratch). */
+    widgetLayers?: { bytes(): number; clear(): void };
   }
 }
 
@@ -72,4 +75,5 @@ export function installWidgetRenderers(target: StudioNamespace = studio()): void
   S.drawTwitchTeam = drawTwitchTeam;
   S.drawTwitchUptime = drawTwitchUptime;
   S.drawClipCard = drawClipCard;
+  S.widgetLayers = { bytes: layerBytes, clear: clearLayers };
 }

@@ -5,6 +5,7 @@
 import { roundRect, starPath } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
+import { cachedLayer, drawLayer } from '../draw/layer-cache';
 import { ctxOf } from '../draw/neighbours';
 import { numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
@@ -63,40 +64,50 @@ function subGoal(s: SourceRecord, x: number, y: number, w: number, h: number, t:
   return true;
 }
 
+const STREAM_ALERT_GLOW = 16;
+
 function streamAlert(s: SourceRecord, x: number, y: number, w: number, h: number, t: number): boolean {
   const c = ctxOf();
   const colour = textOr(s.color, '#9146ff');
+  const bg = textOr(s.bg, 'rgba(18,13,43,0.92)');
   const speed = numOr(s.speed, 4);
+  const title = alertTitle(s.eventType);
+  const user = textOr(s.user, 'المتابع');
+  const detail = [textOr(s.amount, ''), textOr(s.message, '') || textOr(s.msg, '')].filter(Boolean).join(' · ');
+  // The card never changes while it shows, only its size pulses: painted once, copied scaled.
+  const card = cachedLayer(['streamAlert', colour, bg, title, user, detail].join('\u0000'), x, y, w, h, STREAM_ALERT_GLOW * 2, () => {
+    const p = ctxOf();
+    p.shadowColor = colour;
+    p.shadowBlur = STREAM_ALERT_GLOW;
+    panel(x, y, w, h, Math.min(16, 0.2 * h), bg, null);
+    p.shadowBlur = 0;
+    p.shadowColor = 'transparent';
+    p.strokeStyle = colour;
+    p.lineWidth = 2;
+    p.stroke();
+    const R = 0.28 * h, cx = x + w - R - 16, cy = y + h / 2;
+    const g = p.createRadialGradient(cx, cy, 2, cx, cy, Math.max(2, R));
+    g.addColorStop(0, '#ffffff');
+    g.addColorStop(0.6, colour);
+    g.addColorStop(1, hexA(colour, 0.4));
+    p.beginPath();
+    p.arc(cx, cy, R, 0, Math.PI * 2);
+    p.fillStyle = g;
+    p.fill();
+    starPath(p, cx, cy, 5, 0.6 * R, 0.28 * R);
+    p.fillStyle = '#ffffff';
+    p.fill();
+    const tx = x + w - 2 * R - 28;
+    say(title, tx, y + 0.35 * h, bold(Math.max(12, 0.22 * h)), colour, 'right');
+    say(user, tx, y + 0.64 * h, bold(Math.max(13, 0.26 * h)), '#ffffff', 'right');
+    say(detail, tx, y + 0.88 * h, plain(Math.max(10, 0.18 * h)), 'rgba(255,255,255,0.85)', 'right', w - 2 * R - 44);
+  });
   const k = 1 + 0.015 * Math.sin(speed * t);
   c.save();
   c.translate(x + w / 2, y + h / 2);
   c.scale(k, k);
   c.translate(-(x + w / 2), -(y + h / 2));
-  c.shadowColor = colour;
-  c.shadowBlur = 16;
-  panel(x, y, w, h, Math.min(16, 0.2 * h), textOr(s.bg, 'rgba(18,13,43,0.92)'), null);
-  c.shadowBlur = 0;
-  c.shadowColor = 'transparent';
-  c.strokeStyle = colour;
-  c.lineWidth = 2;
-  c.stroke();
-  const R = 0.28 * h, cx = x + w - R - 16, cy = y + h / 2;
-  const g = c.createRadialGradient(cx, cy, 2, cx, cy, Math.max(2, R));
-  g.addColorStop(0, '#ffffff');
-  g.addColorStop(0.6, colour);
-  g.addColorStop(1, hexA(colour, 0.4));
-  c.beginPath();
-  c.arc(cx, cy, R, 0, Math.PI * 2);
-  c.fillStyle = g;
-  c.fill();
-  starPath(c, cx, cy, 5, 0.6 * R, 0.28 * R);
-  c.fillStyle = '#ffffff';
-  c.fill();
-  const tx = x + w - 2 * R - 28;
-  say(alertTitle(s.eventType), tx, y + 0.35 * h, bold(Math.max(12, 0.22 * h)), colour, 'right');
-  say(textOr(s.user, 'المتابع'), tx, y + 0.64 * h, bold(Math.max(13, 0.26 * h)), '#ffffff', 'right');
-  const detail = [textOr(s.amount, ''), textOr(s.message, '') || textOr(s.msg, '')].filter(Boolean).join(' · ');
-  say(detail, tx, y + 0.88 * h, plain(Math.max(10, 0.18 * h)), 'rgba(255,255,255,0.85)', 'right', w - 2 * R - 44);
+  drawLayer(c, card);
   c.restore();
   return true;
 }

@@ -6,13 +6,15 @@ import { PUSH } from '../../../../shared/push-names';
 import { amountToMinor, isService } from '../../../../donations/support-donations-core';
 import { sharedForcedSave } from '../../donations/forced-save';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { drawJar } from './jar-draw';
-import { geometry, type JarGeometry } from './jar-geometry';
+import { cachedLayer, drawLayer } from '../draw/layer-cache';
+import { ctxOf } from '../draw/neighbours';
+import { drawJar, jarLook } from './jar-draw';
+import { geometry, HEIGHT, WIDTH, type JarGeometry } from './jar-geometry';
 import {
   addSeen, coinLimit, coinsForSupport, countMoney, currencyOf, enabled, ledger, PLATFORM_META, reactionDrops, reactionInfo, rememberRecent,
   supportAmountMinor,
 } from './jar-ledger';
-import { createRuntimes, type JarRuntime } from './jar-runtime';
+import { atRest, createRuntimes, type JarRuntime } from './jar-runtime';
 import { extendJarPanel, type PanelStudio } from './jar-panels';
 import { afterPropertiesPanel } from '../../editing/panels/properties';
 
@@ -159,7 +161,14 @@ export function installTipJar(studio: StudioNamespace = getStudio()): void {
       const rt = runtimes.state(src);
       ledger(src);
       runtimes.step(src, rt, t);
-      drawJar(c, src, rt, x, y, w, h);
+      if (!atRest(rt)) {
+        drawJar(c, src, rt, x, y, w, h);
+        return true;
+      }
+      // A settled jar is one picture until a coin moves or what it shows changes.
+      const glow = Math.ceil(Math.max(0, Math.min(30, Number(src.jarGlow ?? 10) || 0)) * Math.min(w / WIDTH, h / HEIGHT) * 2) + 2;
+      const key = `tipJar|${rt.id}|${rt.moves}|${rt.coins.length}|${jarLook(src)}`;
+      drawLayer(c, cachedLayer(key, x, y, w, h, glow, () => drawJar(ctxOf(), src, rt, x, y, w, h)));
       return true;
     },
     ingest,

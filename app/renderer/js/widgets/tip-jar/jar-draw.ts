@@ -132,6 +132,16 @@ function drawTexts(c: Ctx, src: Rec, rim: CanvasGradient): void {
   }
 }
 
+/** The settings the drawing reads: a change to any of them is a different picture. */
+const LOOK = ['useCustomColor', 'color', 'palette', 'accentColor', 'jarGlow', 'glassOpacity', 'colorByService', 'coinType', 'coinColor', 'textColor', 'showPercent', 'showProgress', 'showRecent', 'showMessage', 'jarShape'] as const;
+
+/** What a settled jar's picture shows besides its coins: the same key, the same picture. */
+export function jarLook(src: Rec): string {
+  const { minor, goal } = balance(src);
+  const latest = ledger(src).recent?.[0];
+  return JSON.stringify([LOOK.map((k) => src[k]), minor, goal, currencyOf(src), latest ? [latest.user, latest.platform, latest.message] : null]);
+}
+
 export function drawJar(c: Ctx, src: Rec, rt: JarRuntime, x: number, y: number, w: number, h: number): void {
   const scale = Math.max(0.01, Math.min(w / WIDTH, h / HEIGHT));
   const jarColour = src.useCustomColor === true ? text(src.color) || '#2979ff' : text(src.palette) || '#2979ff';

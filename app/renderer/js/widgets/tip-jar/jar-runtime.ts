@@ -19,7 +19,14 @@ export interface JarRuntime {
   last: number | null;
   carry: number;
   lastDrop: number;
+  /** Unique to this runtime: names its kept picture. */
+  id: number;
+  /** Counts the physics steps taken: the coins' picture is the same while it stays the same. */
+  moves: number;
 }
+
+/** No coin waiting to fall and every coin asleep: nothing in the jar moves until something wakes it. */
+export const atRest = (rt: JarRuntime): boolean => rt.queue.length === 0 && rt.coins.every((c) => c.isSleeping);
 
 const STEP_S = 1 / 60;
 const MAX_CARRY = 0.1;
@@ -33,6 +40,7 @@ export interface RuntimeHooks {
 
 export function createRuntimes(hooks: RuntimeHooks) {
   const table = new WeakMap<Rec, JarRuntime>();
+  let made = 0;
 
   function rebuildWalls(rt: JarRuntime, design: number): void {
     rt.geo = geometry(design);
@@ -57,7 +65,7 @@ export function createRuntimes(hooks: RuntimeHooks) {
   function state(src: Rec): JarRuntime {
     let rt = table.get(src);
     if (!rt) {
-      rt = { engine: createWorld(), walls: [], geo: geometry(0), design: -1, coins: [], queue: [], last: null, carry: 0, lastDrop: 0 };
+      rt = { engine: createWorld(), walls: [], geo: geometry(0), design: -1, coins: [], queue: [], last: null, carry: 0, lastDrop: 0, id: ++made, moves: 0 };
       table.set(src, rt);
       rebuildWalls(rt, designOf(src));
       const restored = Math.min(coinLimit(src), Math.max(0, Math.floor(Number(src.jarVisualCount) || 0)));
@@ -129,7 +137,10 @@ export function createRuntimes(hooks: RuntimeHooks) {
       rt.coins.push(coin);
       rt.lastDrop = t;
     }
+    // A jar at rest takes no steps: the paint of a settled jar costs no physics.
+    if (atRest(rt)) rt.carry = 0;
     while (rt.carry >= STEP_S - 1e-9) {
+      rt.moves += 1;
       update(rt.engine, 1000 / 60);
       rt.carry -= STEP_S;
       contain(rt);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { balance, coinsForSupport, countMoney, ledger, reactionDrops, reactionInfo, resetBalance, supportAmountMinor, SEEN_LIMIT } from './jar-ledger';
 import { BOTTOM, DESIGNS, geometry, TOP } from './jar-geometry';
-import { createRuntimes } from './jar-runtime';
+import { atRest, createRuntimes } from './jar-runtime';
 import { amountToMinor } from '../../../../donations/support-donations-core';
 
 type Rec = Record<string, unknown>;
@@ -128,4 +128,23 @@ describe('outlines and physics', () => {
       }
     }
   }, 60_000);
+
+  it('takes no physics steps once every coin rests, and steps again when a coin is queued', () => {
+    const rts = createRuntimes({ click: () => {}, random: () => 0.5 });
+    const src = jar({ maxCoins: 30 });
+    rts.queueCoins(src, 30 * 100, false);
+    const rt = rts.state(src);
+    let t = 0;
+    for (; t < 60 && !atRest(rt); t += 1 / 60) rts.step(src, rt, t);
+    expect(atRest(rt)).toBe(true);
+    const moves = rt.moves;
+    const places = rt.coins.map((c) => [c.position.x, c.position.y]);
+    for (let i = 0; i < 120; i++, t += 1 / 60) rts.step(src, rt, t);
+    expect(rt.moves).toBe(moves);
+    expect(rt.coins.map((c) => [c.position.x, c.position.y])).toEqual(places);
+    src.maxCoins = 31;
+    rts.queueCoins(src, 100, false);
+    for (let i = 0; i < 10; i++, t += 1 / 60) rts.step(src, rt, t);
+    expect(rt.moves).toBeGreaterThan(moves);
+  });
 });

@@ -3,6 +3,7 @@
 import { kickClipImage, roundRect, streamPanel } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
+import { cachedLayer, drawLayer, glowLayer } from '../../widgets/draw/layer-cache';
 import { ctxOf } from '../../widgets/draw/neighbours';
 import { alertMotion } from '../../widgets/draw/motion';
 import { disc, playTriangle, scaleAbout } from '../../widgets/draw/shapes';
@@ -34,30 +35,40 @@ function ytMembership(s: SourceRecord, x: number, y: number, w: number, h: numbe
   return true;
 }
 
+const DONATION_GLOW = 14;
+
 function ytDonationAlert(s: SourceRecord, x: number, y: number, w: number, h: number, t: number): boolean {
   const c = ctxOf();
   const colour = textOr(s.color, '#f59e0b');
   const speed = Math.min(10, Math.max(1, numOr(s.speed, 4)));
+  const amount = textOr(s.amount, '$25.00'), donor = textOr(s.donor, 'أبو فهد'), message = textOr(s.message, 'أفضل بث! استمر يا بطل 🚀');
+  // Only the card's size pulses: its glow, panel and text are painted once and copied scaled.
+  const card = cachedLayer(['ytDonationAlert', colour, amount, donor, message].join('\u0000'), x, y, w, h, 2 * DONATION_GLOW, () => {
+    const p = ctxOf();
+    p.save();
+    p.shadowColor = hexA(colour, 0.5);
+    p.shadowBlur = DONATION_GLOW;
+    streamPanel(p, x, y, w, h, '#1c1408', 0.95);
+    p.shadowBlur = 0;
+    roundRect(p, x + 1, y + 1, w - 2, h - 2, Math.min(12, 0.15 * h));
+    p.strokeStyle = colour;
+    p.lineWidth = 2;
+    p.stroke();
+    p.restore();
+    p.direction = 'rtl';
+    sayMid(`💖 تبرع جديد — ${amount}`, x + 0.3 * w, y + 0.3 * h, bold(Math.max(10, 0.17 * h)), colour, 'left', 0.66 * w);
+    sayMid(donor, x + 0.3 * w, y + 0.6 * h, bold(Math.max(12, 0.24 * h)), '#ffffff', 'left', 0.66 * w);
+    p.save();
+    p.globalAlpha *= 0.75;
+    sayMid(message, x + 0.3 * w, y + 0.86 * h, plain(Math.max(9, 0.15 * h)), '#ffffff', 'left', 0.66 * w);
+    p.restore();
+    p.direction = 'ltr';
+    sayMid('🎁', x + 0.15 * w, y + 0.5 * h, `${Math.max(18, 0.4 * h)}px Tahoma, Arial`, '#ffffff', 'center');
+  });
   c.save();
   scaleAbout(x + w / 2, y + h / 2, 1 + 0.015 * Math.sin(speed * t));
-  c.shadowColor = hexA(colour, 0.5);
-  c.shadowBlur = 14;
-  streamPanel(c, x, y, w, h, '#1c1408', 0.95);
-  c.shadowBlur = 0;
-  roundRect(c, x + 1, y + 1, w - 2, h - 2, Math.min(12, 0.15 * h));
-  c.strokeStyle = colour;
-  c.lineWidth = 2;
-  c.stroke();
+  drawLayer(c, card);
   c.restore();
-  c.direction = 'rtl';
-  sayMid(`💖 تبرع جديد — ${textOr(s.amount, '$25.00')}`, x + 0.3 * w, y + 0.3 * h, bold(Math.max(10, 0.17 * h)), colour, 'left', 0.66 * w);
-  sayMid(textOr(s.donor, 'أبو فهد'), x + 0.3 * w, y + 0.6 * h, bold(Math.max(12, 0.24 * h)), '#ffffff', 'left', 0.66 * w);
-  c.save();
-  c.globalAlpha *= 0.75;
-  sayMid(textOr(s.message, 'أفضل بث! استمر يا بطل 🚀'), x + 0.3 * w, y + 0.86 * h, plain(Math.max(9, 0.15 * h)), '#ffffff', 'left', 0.66 * w);
-  c.restore();
-  c.direction = 'ltr';
-  sayMid('🎁', x + 0.15 * w, y + 0.5 * h, `${Math.max(18, 0.4 * h)}px Tahoma, Arial`, '#ffffff', 'center');
   return true;
 }
 
@@ -84,53 +95,59 @@ function ytSubscriberAlert(s: SourceRecord, x: number, y: number, w: number, h: 
   if (alpha <= 0.02) return true;
   const c = ctxOf();
   const colour = textOr(s.color, '#ff0000');
+  const showBg = s.showBg !== false;
+  const title = textOr(s.title, 'مشترك جديد في القناة!');
+  const msg = textOr(s.msg, '');
+  const picture = kickClipImage(s.avatar);
+  const drawn = picture ? (picture.complete && picture.naturalWidth > 0 ? `img:${picture.src}` : 'loading') : 'none';
+  const blur = Math.max(6, 0.12 * h);
+  // The card is painted once (its shadowed text and picture too); the glow pulses by opacity.
+  const card = cachedLayer(['ytSubscriberAlert', colour, showBg, title, user, msg, drawn].join('\u0000'), x, y, w, h, 12, () => {
+    const p = ctxOf();
+    if (showBg) {
+      roundRect(p, x, y, w, h, 0.18 * Math.min(w, h));
+      p.fillStyle = 'rgba(15,15,16,0.9)';
+      p.fill();
+    }
+    p.shadowColor = 'rgba(0,0,0,0.85)';
+    p.shadowBlur = 8;
+    p.shadowOffsetY = 2;
+    const size = Math.min(0.64 * h, 0.2 * w);
+    const px = x + w - 0.05 * w - size / 2, py = y + h / 2;
+    if (picture) {
+      p.save();
+      p.beginPath();
+      p.arc(px, py, size / 2, 0, Math.PI * 2);
+      p.clip();
+      p.drawImage(picture, px - size / 2, py - size / 2, size, size);
+      p.restore();
+      p.beginPath();
+      p.arc(px, py, size / 2 + 0.02 * h, 0, Math.PI * 2);
+      p.strokeStyle = colour;
+      p.lineWidth = Math.max(2, 0.03 * h);
+      p.stroke();
+    } else {
+      roundRect(p, px - 0.45 * size, py - 0.3 * size, 0.9 * size, 0.6 * size, 0.16 * size);
+      p.fillStyle = colour;
+      p.fill();
+      playTriangle(px, py, 0.3 * size, '#ffffff');
+    }
+    const colW = w - size - 0.14 * w;
+    const cx = x + 0.05 * w + colW / 2;
+    sayMid(`🔔 ${title}`, cx, y + 0.27 * h, bold(Math.max(9, 0.16 * h)), colour, 'center', colW);
+    sayMid(user, cx, y + 0.53 * h, bold(Math.max(12, 0.26 * h)), '#ffffff', 'center', colW);
+    if (msg) {
+      p.globalAlpha = 0.85;
+      sayMid(msg, cx, y + 0.79 * h, plain(Math.max(8, 0.13 * h)), '#ffffff', 'center', colW);
+    }
+  });
   c.save();
   c.globalAlpha = alpha;
   scaleAbout(x + w / 2, y + h / 2, 0.55 + 0.45 * ease);
-  if (s.showBg !== false) {
-    roundRect(c, x, y, w, h, 0.18 * Math.min(w, h));
-    c.fillStyle = 'rgba(15,15,16,0.9)';
-    c.fill();
-    c.save();
-    c.shadowColor = colour;
-    c.shadowBlur = Math.max(6, 0.12 * h) * (0.6 + 0.4 * Math.sin(5 * t));
-    c.strokeStyle = colour;
-    c.lineWidth = Math.max(2, 0.025 * h);
-    c.stroke();
-    c.restore();
-  }
-  c.shadowColor = 'rgba(0,0,0,0.85)';
-  c.shadowBlur = 8;
-  c.shadowOffsetY = 2;
-  const size = Math.min(0.64 * h, 0.2 * w);
-  const px = x + w - 0.05 * w - size / 2, py = y + h / 2;
-  const picture = kickClipImage(s.avatar);
-  if (picture) {
-    c.save();
-    c.beginPath();
-    c.arc(px, py, size / 2, 0, Math.PI * 2);
-    c.clip();
-    c.drawImage(picture, px - size / 2, py - size / 2, size, size);
-    c.restore();
-    c.beginPath();
-    c.arc(px, py, size / 2 + 0.02 * h, 0, Math.PI * 2);
-    c.strokeStyle = colour;
-    c.lineWidth = Math.max(2, 0.03 * h);
-    c.stroke();
-  } else {
-    roundRect(c, px - 0.45 * size, py - 0.3 * size, 0.9 * size, 0.6 * size, 0.16 * size);
-    c.fillStyle = colour;
-    c.fill();
-    playTriangle(px, py, 0.3 * size, '#ffffff');
-  }
-  const colW = w - size - 0.14 * w;
-  const cx = x + 0.05 * w + colW / 2;
-  sayMid(`🔔 ${textOr(s.title, 'مشترك جديد في القناة!')}`, cx, y + 0.27 * h, bold(Math.max(9, 0.16 * h)), colour, 'center', colW);
-  sayMid(user, cx, y + 0.53 * h, bold(Math.max(12, 0.26 * h)), '#ffffff', 'center', colW);
-  const msg = textOr(s.msg, '');
-  if (msg) {
-    c.globalAlpha = alpha * 0.85;
-    sayMid(msg, cx, y + 0.79 * h, plain(Math.max(8, 0.13 * h)), '#ffffff', 'center', colW);
+  drawLayer(c, card);
+  if (showBg) {
+    c.globalAlpha = alpha * (0.6 + 0.4 * Math.sin(5 * t));
+    drawLayer(c, glowLayer(x, y, w, h, 0.18 * Math.min(w, h), colour, blur, Math.max(2, 0.025 * h)));
   }
   c.restore();
   return true;

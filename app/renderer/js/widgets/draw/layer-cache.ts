@@ -1,0 +1,116 @@
+// Parts of a widget that look the same from frame to frame (a card's glow, its gradient panel, its
+// text) painted once into a canvas of their own and copied each frame: a blurred shadow around a
+// 1080p card costs many milliseconds to paint, a copy a fraction of one. A layer is found by what
+// it shows (the caller's key, its size); the least recently used go once the layers held pass a
+// budget of bytes, so a card whose text changes every second never piles pictures up.
+import { ByteBudget } from '../../compositor/core/byte-budget';
+import { roundRect } from '../../compositor/core/draw-helpers';
+import type { SourceRenderer } from '../../compositor/core/scene-draw';
+import type { SourceRecord } from '../../studio/core/types';
+import { ctxOf, studio } from './neighbours';
+
+/** About six full 1080p layers. */
+export const LAYER_BUDGET_BYTES = 6 * 1920 * 1080 * 4;
+
+export interface Layer {
+  canvas: HTMLCanvasElement;
+  /** The room around the card for what spills past it (a glow). */
+  pad: number;
+  x: number;
+  y: number;
+}
+
+const held = new Map<string, HTMLCanvasElement>();
+let budget = new ByteBudget<string>(LAYER_BUDGET_BYTES);
+
+/**
+ * The layer of a card at (x, y, w, h), painted by `paint` the first time its key is asked for.
+ * `paint` draws as it would on the program canvas, at the same coordinates, through the same
+ * drawing helpers: the widgets' context is the layer's while it runs.
+ */
+export function cachedLayer(key: string, x: number, y: number, w: number, h: number, pad: number, paint: () => void): Layer {
+  // The layer starts on a whole pixel; the fraction of the position is painted into it.
+  const fx = x - Math.floor(x), fy = y - Math.floor(y);
+  const width = Math.max(1, Math.ceil(fx + w + 2 * pad));
+  const height = Math.max(1, Math.ceil(fy + h + 2 * pad));
+  const id = `${width}x${height}|${fx.toFixed(2)},${fy.toFixed(2)}|${key}`;
+  const found = held.get(id);
+  const layer: Layer = { canvas: found as HTMLCanvasElement, pad, x: Math.floor(x) - pad, y: Math.floor(y) - pad };
+  if (found) {
+    budget.touch(id);
+    return layer;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const c = canvas.getContext('2d');
+  const S = studio();
+  const page = S.ctx;
+  if (c) {
+    c.translate(pad - Math.floor(x), pad - Math.floor(y));
+    S.ctx = c;
+    try {
+      paint();
+    } finally {
+      S.ctx = page;
+    }
+  }
+  held.set(id, canvas);
+  for (const dropped of budget.hold(id, 4 * width * height)) held.delete(dropped);
+  layer.canvas = canvas;
+  return layer;
+}
+
+/** Copies a layer onto a context at the place it was painted for. */
+export function drawLayer(c: CanvasRenderingContext2D, layer: Layer): void {
+  c.drawImage(layer.canvas, layer.x, layer.y);
+}
+
+/**
+ * A card's glowing outline at its full blur, painted once. A glow that pulses is this layer copied
+ * with its opacity following the pulse, in place of a blur painted anew every frame.
+ */
+export function glowLayer(x: number, y: number, w: number, h: number, radius: number, colour: string, blur: number, lineWidth: number): Layer {
+  return cachedLayer(`glow|${radius}|${colour}|${blur}|${lineWidth}`, x, y, w, h, Math.ceil(2 * blur + lineWidth), () => {
+    const c = studio().ctx as CanvasRenderingContext2D;
+    roundRect(c, x, y, w, h, radius);
+    c.shadowColor = colour;
+    c.shadowBlur = blur;
+    c.strokeStyle = colour;
+    c.lineWidth = lineWidth;
+    c.stroke();
+  });
+}
+
+// Only a record's own values name its picture: pictures, canvases and other objects of the page
+// are left out of the key.
+const ownValues = (_key: string, v: unknown): unknown =>
+  v && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) !== Object.prototype ? undefined : v;
+
+/**
+ * A renderer whose picture follows from the record alone (no clock, no picture that loads later)
+ * kept as a layer: painted when a value of the record or the interface language changes, copied
+ * on every other frame.
+ */
+export function keptRenderer(kind: string, draw: SourceRenderer): SourceRenderer {
+  return (s: SourceRecord, x: number, y: number, w: number, h: number, t: number) => {
+    let key: string;
+    try {
+      key = `${kind}|${String(studio().state?.settings?.general?.language ?? '')}|${JSON.stringify(s, ownValues)}`;
+    } catch {
+      return draw(s, x, y, w, h, t);
+    }
+    let drawn: unknown = true;
+    drawLayer(ctxOf(), cachedLayer(key, x, y, w, h, 2, () => { drawn = draw(s, x, y, w, h, t); }));
+    return drawn;
+  };
+}
+
+/** How many bytes the layers hold. */
+export const layerBytes = (): number => budget.total;
+
+/** Drops every layer: the next frames paint their cards anew. */
+export function clearLayers(): void {
+  held.clear();
+  budget = new ByteBudget<string>(LAYER_BUDGET_BYTES);
+}
