@@ -1,7 +1,8 @@
 // Installs what the studio needs before it runs or is tested: npm packages from the lock file
 // when missing or stale, and Debian's ffmpeg, chromium, xvfb, yt-dlp, PulseAudio, the speech voices, zenity (the file dialogs),
 // x11-utils and wmctrl (the window on the X desktop), openbox (the window tests), xdotool and x11-xserver-utils
-// (the tests press keys and set the root window) and the interface's fonts when absent. Node built-ins only,
+// (the tests press keys and set the root window), nginx with its RTMP module and stress-ng (the going-live tests
+// and benchmarks) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
 import { existsSync, writeFileSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -31,6 +32,9 @@ const FONTS = [
   ['/usr/share/fonts/truetype/noto/NotoSansMath-Regular.ttf', 'fonts-noto-core'],
 ];
 
+// nginx's RTMP module, loaded by the test kit's own nginx configuration.
+const MODULES = [['/usr/lib/nginx/modules/ngx_rtmp_module.so', 'libnginx-mod-rtmp']];
+
 function ensureDebianPackages() {
   const needed = [
     ['ffmpeg', 'ffmpeg'],
@@ -50,8 +54,11 @@ function ensureDebianPackages() {
     // The tests press keys on a private X server and colour its root window.
     ['xdotool', 'xdotool'],
     ['xsetroot', 'x11-xserver-utils'],
+    // A real RTMP ingest for the going-live tests and benchmarks, and the load beside the benchmarks.
+    ['nginx', 'nginx'],
+    ['stress-ng', 'stress-ng'],
   ].filter(([cmd]) => !onPath(cmd)).map(([, pkg]) => pkg);
-  for (const [file, pkg] of FONTS) if (!existsSync(file)) needed.push(pkg);
+  for (const [file, pkg] of [...FONTS, ...MODULES]) if (!existsSync(file)) needed.push(pkg);
   if (needed.length === 0) return;
   const command = `apt-get update && apt-get install -y ${needed.join(' ')}`;
   if (process.getuid?.() !== 0) {

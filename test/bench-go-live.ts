@@ -1,5 +1,6 @@
-// Go-live benchmark (run by hand: npm run bench:go-live): the real studio at 1280×720 and 30 fps
-// goes live to 1, 2 and 4 local RTMP servers (after a first go-live that also finds the encoders) (FFmpeg listening), timed from `liveLaunch` to every
+// Go-live benchmark (run by hand: npm run bench:go-live): the real studio at its default canvas
+// (1920×1080, 30 fps) goes live to 1, 2, 4 and 6 local RTMP servers (FFmpeg listening; after a
+// first go-live that also finds the encoders), timed from `liveLaunch` to every
 // platform live on its own confirmed sending; then the processor time that FFmpeg spends over 10 s
 // of streaming to 4 platforms at one bitrate (one shared encode) against 4 bitrates (one encode
 // each).
@@ -11,7 +12,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
 
-const PLATFORMS = ['youtube', 'facebook', 'tiktok', 'custom'];
+const PLATFORMS = ['youtube', 'facebook', 'tiktok', 'custom', 'twitch', 'kick'];
 const CPU_WINDOW_MS = 10_000;
 const TICKS = 100;
 
@@ -52,8 +53,8 @@ async function golive(page: Page, root: string, count: number, bitrates: number[
     const S = (window as unknown as W).Studio;
     const stream = S.state!.settings!.stream;
     Object.assign(stream, { bitrate: 12_000, strictBitrate: true, fps: 30 });
-    // A signed-in YouTube account: the benchmark's fourth platform needs one.
-    S.state!.connectedAccounts.youtube = { connected: true, username: 'bench' };
+    // Signed-in accounts: YouTube, Twitch and Kick go live only with one.
+    for (const id of ['youtube', 'twitch', 'kick']) S.state!.connectedAccounts[id] = { connected: true, username: 'bench' };
     for (const [id, target] of Object.entries(stream.multiTargets)) {
       const at = ids.indexOf(id);
       Object.assign(target, servers[id] ? { enabled: true, server: servers[id], key: 'key', canvas: 'horizontal', bitrate: bitrates ? bitrates[at] : 3000 } : { enabled: false });
@@ -83,22 +84,16 @@ async function main(): Promise<void> {
     const page = await studio.studioPage();
     page.setDefaultTimeout(60_000);
     await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && (window as unknown as W).Studio.state?.ffmpegOk === true);
-    await page.evaluate(() => {
-      const S = (window as unknown as W).Studio;
-      Object.assign(S.state!.settings!.video, { width: 1280, height: 720 });
-      Object.assign(S.view!, { w: 1280, h: 720 });
-      S.syncPreviewResolution?.();
-    });
 
     const rows: string[] = ['| platforms | liveLaunch to all live (ms) |', '|---|---|'];
     // The first go-live of a studio start also finds the tested encoders; it gets its own row.
-    for (const [count, name] of [[1, '1 (first of this start)'], [1, '1'], [2, '2'], [4, '4']] as const) {
+    for (const [count, name] of [[1, '1 (first of this start)'], [1, '1'], [2, '2'], [4, '4'], [6, '6']] as const) {
       const run = await golive(page, root, count, null);
       rows.push(`| ${name} | ${Math.round(run.ms)} |`);
       await stop(page, run.listeners);
     }
 
-    rows.push('', '| 4 platforms | encoding FFmpegs | FFmpeg processor time over 10 s (s) |', '|---|---|---|');
+    rows.push('', '| 4 platforms | encoding FFmpegs | FFmpeg processor time over 10 s (s) | FFmpegs started in the window | moved to the page recorder |', '|---|---|---|---|---|');
     for (const [name, bitrates] of [['one bitrate (3000 kbps)', null], ['four bitrates (6000/4500/3000/1500 kbps)', [6000, 4500, 3000, 1500]]] as const) {
       const run = await golive(page, root, 4, bitrates ? [...bitrates] : null);
       await new Promise((r) => setTimeout(r, 2000));
@@ -106,7 +101,10 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, CPU_WINDOW_MS));
       const after = ffmpegs();
       const used = after.reduce((sum, f) => sum + (f.cpuSeconds - (before.get(f.pid) ?? f.cpuSeconds)), 0);
-      rows.push(`| ${name} | ${after.filter((f) => f.encoder).length} | ${used.toFixed(1)} |`);
+      // An FFmpeg that started inside the window (a reconnect, a change of road) spoils the figure: counted apart.
+      const fresh = after.filter((f) => !before.has(f.pid)).length;
+      const moved = await page.evaluate(() => (window as unknown as W).Studio._streamNativeTooSlow === true);
+      rows.push(`| ${name} | ${after.filter((f) => f.encoder).length} | ${used.toFixed(1)} | ${fresh} | ${moved ? 'yes' : 'no'} |`);
       await stop(page, run.listeners);
     }
     console.log(rows.join('\n'));

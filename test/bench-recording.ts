@@ -1,23 +1,28 @@
 // Recording benchmark (run by hand: npm run bench:recording): 60 s of a reference scene (a
 // background picture, a live feed, a clock and texts, with a tone in the mix) recorded at
-// 1280×720 and 30 fps through the record control of the real studio, once on the road the studio
+// the default 1920×1080 (BENCH_SIZE=1280x720 for another) and 30 fps through the record control of the real studio, once on the road the studio
 // takes (a native recording when the encoder allows it) and once on the page's media recorder,
-// then read back by FFprobe: the frames in the file against the 1800 expected, where the video and
+// then read back by FFprobe: the frames in the file against the 1800 expected, how many of them are
+// new pictures (frame hashes: a repeated slot is no new picture) and the worst second, where the video and
 // the sound end, and the most bytes that waited in the page (the recorder's queue, or the native
 // feeder's send buffer) and in the main process's file writer. A last run puts the engine's fake
 // camera and microphone in the scene in place of the tone: its beeps, 0.5 s apart, must stay 0.5 s
 // apart in the file, and the file must last as long as the recording ran. Each stop is asked in
 // the page when the control's clock reads 60 s, and each file is read against that wall time.
+// Run under `taskset -c 0,1` for the two-processor figures: the in-process studio and its FFmpegs
+// inherit the affinity.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ChunkWriter } from '../app/output/output-backpressure';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
+import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
 
 const SECONDS = 60;
 const FPS = 30;
-const SIZE = { w: 1280, h: 720 };
+const [sizeW, sizeH] = (process.env.BENCH_SIZE ?? '1920x1080').split('x').map(Number);
+const SIZE = { w: sizeW || 1920, h: sizeH || 1080 };
 
 interface BenchStudio {
   state: {
@@ -168,6 +173,8 @@ try {
     console.log(`  frames in the file: ${frames} of ${expected} expected (${((frames / expected) * 100).toFixed(1)} %), ${(wall * FPS).toFixed(1)} for the wall time; the compositor painted ${painted}`);
     // The sound encoder's priming samples start the file a little before the first frame.
     console.log(`  video ${start('video').toFixed(3)}–${end('video').toFixed(3)} s (${(end('video') - start('video')).toFixed(3)} s), audio ${start('audio').toFixed(3)}–${end('audio').toFixed(3)} s: the ends differ by ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
+    const seen = await viewerFigures(stopped.filePath);
+    console.log(`  new pictures: ${seen.unique} (${seen.uniquePerSecond.toFixed(1)} a second, ${seen.worstSecond} in the worst second), longest gap ${(seen.longestGap * 1000).toFixed(0)} ms`);
     console.log(`  peak queued bytes: page ${(pagePeak / 1024).toFixed(0)} KiB, main-process file writer ${(mainPeak / 1024).toFixed(0)} KiB`);
     console.log(`  stop (with conversion on the media-recorder road): ${(stopped.stopMs / 1000).toFixed(2)} s`);
     let beeps = '';
@@ -180,6 +187,11 @@ try {
     console.log(`  the video lasts ${(end('video') - start('video')).toFixed(3)} s for ${wall.toFixed(3)} s of wall time${beeps}`);
   };
 
+  // The anchor, in the same run: FFmpeg alone encoding raw frames of this size and rate to a file.
+  const alone = path.join(root, 'ffmpeg-alone.mkv');
+  await ffmpegAlone(alone, { width: SIZE.w, height: SIZE.h, fps: FPS, seconds: 20, kbps: 6000 });
+  const anchor = await viewerFigures(alone);
+  console.log(`\nFFmpeg alone, 20 s of raw ${SIZE.w}×${SIZE.h} at ${FPS} fps: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second, ${anchor.worstSecond} in the worst second, longest gap ${(anchor.longestGap * 1000).toFixed(0)} ms`);
   await recordOnce('studio');
   await page.evaluate(async () => {
     const S = (window as unknown as W).Studio;

@@ -5,16 +5,14 @@
 // raw frame the video worker sends, base64-encoded, onto the debugging connection (over
 // 150 MB/s here), so every answer the test waits for queues behind tens of seconds of frames
 // while the page itself is free.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { DevToolsPage } from './kit/devtools-page';
 import { probeStreams } from './kit/ffmpeg-test-kit';
-import { rtmpServers, setTargets, stopAll, waitStatus, type RtmpServer } from './kit/go-live-kit';
+import { launchReadyStudio, rtmpServers, setTargets, stopAll, waitStatus, type RtmpServer } from './kit/go-live-kit';
 import { recordToasts } from './kit/page-toasts';
-import { launchInProcess, tempDir, type MeasuredStudio } from './kit/studio';
-import { pointVideosFolder } from './kit/videos-studio';
+import { tempDir, type MeasuredStudio } from './kit/studio';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[] };
 
@@ -25,14 +23,7 @@ let studio: MeasuredStudio;
 let page: DevToolsPage;
 
 beforeAll(async () => {
-  const userData = path.join(root, 'user');
-  pointVideosFolder(userData, path.join(root, 'Videos'));
-  studio = await launchInProcess({ userData, attach: 'devtools' });
-  page = await studio.studioPage();
-  await page.waitForFunction(() => {
-    const S = (window as unknown as W).Studio;
-    return S?._scenesReady === true && S.state?.ffmpegOk === true;
-  }, undefined, { timeout: 60_000 });
+  ({ studio, page } = await launchReadyStudio(root));
   await recordToasts(page);
 }, 90_000);
 

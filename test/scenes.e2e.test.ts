@@ -107,6 +107,23 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
       expect(hiddenAt.after).toBeGreaterThanOrEqual(2550);
       expect(hiddenAt.after).toBeLessThan(3200);
     });
+
+    it('two toasts at one moment are both shown, each for its own time', async () => {
+      const seen = await page.evaluate(async () => {
+        const S = (window as unknown as PageWindow).Studio;
+        const el = document.getElementById('toast')!;
+        const shown = () => [...document.querySelectorAll('.toast')].filter((t) => !t.classList.contains('hidden')).map((t) => t.textContent);
+        await new Promise((r) => setTimeout(r, 500));
+        S.toast!('⚠️ انقطع بث Facebook', 800);
+        S.toast!('⚠️ انقطع بث Custom', 2000);
+        const together = shown();
+        await new Promise((r) => setTimeout(r, 1300));
+        const later = shown();
+        while (!el.classList.contains('hidden')) await new Promise((r) => setTimeout(r, 20));
+        return { together, later };
+      });
+      expect(seen).toEqual({ together: ['⚠️ انقطع بث Custom', '⚠️ انقطع بث Facebook'], later: ['⚠️ انقطع بث Custom'] });
+    });
   });
 
   describe('prompt and confirmation', () => {

@@ -4,7 +4,10 @@
 import path from 'node:path';
 import type { LiveState } from '../../app/renderer/js/live';
 import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';
+import type { DevToolsPage } from './devtools-page';
 import { startRtmpListener, type RtmpListener } from './ffmpeg-test-kit';
+import { launchInProcess, type MeasuredStudio } from './studio';
+import { pointVideosFolder } from './videos-studio';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[] };
 
@@ -13,6 +16,27 @@ export interface LivePage {
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
   waitForFunction<A>(fn: (arg: A) => unknown, arg: A, opts?: { timeout?: number }): Promise<unknown>;
+}
+
+/**
+ * A fresh studio in `root` (its videos folder inside it too), seen through the DevTools client,
+ * once its scenes are ready and FFmpeg is found; a studio that never gets there is ended.
+ */
+export async function launchReadyStudio(root: string): Promise<{ studio: MeasuredStudio; page: DevToolsPage }> {
+  const userData = path.join(root, 'user');
+  pointVideosFolder(userData, path.join(root, 'Videos'));
+  const studio = await launchInProcess({ userData, attach: 'devtools' });
+  try {
+    const page = await studio.studioPage();
+    await page.waitForFunction(() => {
+      const S = (window as unknown as W).Studio;
+      return S?._scenesReady === true && S.state?.ffmpegOk === true;
+    }, undefined, { timeout: 60_000 });
+    return { studio, page };
+  } catch (err) {
+    await studio.dispose();
+    throw err;
+  }
 }
 
 export interface RtmpServer { listener: RtmpListener; port: number; server: string; file: string }

@@ -142,6 +142,38 @@ describe('the chat window with the broadcast', () => {
     expect(s.current()!.isDestroyed()).toBe(false);
   });
 
+  it('a drop that closed the window after 5 s brings it back when the broadcast resumes', () => {
+    const s = setup();
+    s.status('twitch', 'live');
+    s.status('twitch', 'stopped', { reason: 'network', retryable: true });
+    s.advance(5000);
+    expect(s.current()!.isDestroyed()).toBe(true);
+    s.advance(2000);
+    s.status('twitch', 'connecting');
+    s.status('twitch', 'live');
+    expect(s.windows).toHaveLength(2);
+    expect(s.current()!.isVisible()).toBe(true);
+    expect(s.notes).toHaveLength(1);
+  });
+
+  it('a platform the studio starts again while it is live (its own change of road) is no end: session, clock, messages and window stay', () => {
+    const s = setup();
+    s.status('twitch', 'live');
+    s.status('kick', 'live');
+    const { startedAt } = s.hub.state().session;
+    s.chat('1');
+    // The new output takes each platform's place: connecting, then live, with no stop between.
+    for (const id of ['twitch', 'kick']) s.status(id, 'connecting');
+    s.advance(8000);
+    for (const id of ['twitch', 'kick']) s.status(id, 'live');
+    s.advance(10_000);
+    expect(s.hub.state().session).toMatchObject({ phase: 'live', startedAt, endedAt: 0 });
+    expect(s.ids()).toEqual(['twitch:1']);
+    expect(s.windows).toHaveLength(1);
+    expect(s.current()!.isDestroyed()).toBe(false);
+    expect(s.notes).toHaveLength(1);
+  });
+
   it('a close while live keeps the window shut for the session, even after a resume; the next broadcast opens it', () => {
     const s = setup();
     s.status('twitch', 'live');

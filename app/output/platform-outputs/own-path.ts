@@ -150,7 +150,7 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
       return;
     }
     ctx.remove(id, entry);
-    const failure = classifyStreamFailure(entry.tail, entry.url);
+    const failure = classifyStreamFailure(entry.tail, entry.url, { sent: entry.sendConfirmed });
     ctx.streamDiag('platform-stop', {
       id,
       path: 'webm-fallback',

@@ -258,7 +258,7 @@ export function createSharedPath(
       // A failed encode names its real cause; the reconnect starts a new encode.
       const failure: StreamFailure = exit.encoderFailure
         ? { kind: 'encoder', retryable: true, message: SHARED_ENCODER_FAILED_MESSAGE }
-        : classifyStreamFailure(entry.tail, entry.url);
+        : classifyStreamFailure(entry.tail, entry.url, { sent: entry.sendConfirmed });
       ctx.streamDiag('platform-stop', {
         id,
         path: 'shared-hub',

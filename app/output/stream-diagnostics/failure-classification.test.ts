@@ -36,12 +36,39 @@ describe('classifyStreamFailure', () => {
     ['Name or service not known', OTHER_URL, 'dns'],
     // the IVS handshake refusal is "busy" only on an IVS address
     ['Error opening output x: End of file', IVS_URL, 'ingest-busy'],
-    ['Error opening output x: End of file', OTHER_URL, 'unknown'],
-    ['Error opening output x: Connection reset by peer', OTHER_URL, 'network'],
+    // a publish turned away: the server was reached, then closed, reset or answered an error
+    ['Error opening output x: End of file', OTHER_URL, 'refused'],
+    ['Error opening output x: Connection reset by peer', OTHER_URL, 'refused'],
+    ['rtmp://127.0.0.1:1935/live/wrong: Input/output error', OTHER_URL, 'refused'],
+    ['[RTMP URL hidden] Input/output error\n', OTHER_URL, 'refused'],
+    ['[rtmp @ 0x1] Server error: Already publishing', OTHER_URL, 'refused'],
+    // the same told by the studio's own publisher
+    ['[rtmp] Connection closed by the server before it accepted the stream', OTHER_URL, 'refused'],
+    ['[rtmp] Connection reset by the server (ECONNRESET) before the server accepted the stream', OTHER_URL, 'refused'],
+    ['[rtmp] Server error: the server refused the stream: NetStream.Publish.BadName', OTHER_URL, 'refused'],
+    ['[rtmp] Connection refused (ECONNREFUSED) before the server accepted the stream', OTHER_URL, 'network'],
+    ['[rtmp] Connection closed by the server', OTHER_URL, 'network'],
+    // a server that was never reached is the network, whatever the open said
+    ['[tcp @ 0x1] Connection to tcp://127.0.0.1:1935 failed: Connection refused\nrtmp://127.0.0.1:1935/live/k: Connection refused', OTHER_URL, 'network'],
+    ['[rtmp @ 0x1] Cannot open connection tcp://x\nrtmp://x/live/k: Input/output error', OTHER_URL, 'network'],
+    // a drop mid-stream is the network, though FFmpeg names the address too
+    ['av_interleaved_write_frame(): Broken pipe\nError writing trailer of rtmp://x/live/k: Broken pipe', OTHER_URL, 'network'],
+  ])('%j at %s → %s', (tail, url, kind) => {
+    expect(classifyStreamFailure(tail, url).kind).toBe(kind);
+  });
+
+  it.each<[string, StreamFailureKind]>([
+    ['rtmp://x/live/k: Input/output error', 'network'],
+    ['[rtmp @ 0x1] Server error: Already publishing', 'unknown'],
+    ['Error writing trailer of rtmp://x/live/k: Input/output error', 'network'],
+  ])('an output that had sent is never a refused publish: %j → %s', (tail, kind) => {
+    expect(classifyStreamFailure(tail, OTHER_URL, { sent: true }).kind).toBe(kind);
+  });
+
+  it.each<[string, string | undefined, StreamFailureKind]>([
     ['End of file', IVS_URL, 'unknown'],
     // and so is the studio's publisher turned away before the server accepted the stream
     ['[rtmp] Connection closed by the server before it accepted the stream', IVS_URL, 'ingest-busy'],
-    ['[rtmp] Connection closed by the server before it accepted the stream', OTHER_URL, 'network'],
     ['[rtmp] Connection reset by the server (ECONNRESET) before the server accepted the stream', IVS_URL, 'ingest-busy'],
     ['[rtmp] Connection timed out before the server accepted the stream', IVS_URL, 'network'],
     // network, also over a failed header write
@@ -71,6 +98,7 @@ describe('classifyStreamFailure', () => {
     ['auth', false, 'رفض الخادم المصادقة — تحقق من مفتاح البث وصلاحية الحساب'],
     ['dns', false, 'تعذّر تحويل اسم خادم البث (DNS) — راجع Server URL'],
     ['ingest-busy', true, 'خادم المنصّة رفض الاتصال عند البدء — ينتظر انتهاء الاتصال السابق ثم يعيد المحاولة'],
+    ['refused', true, 'رفض الخادم المصادقة — تحقق من مفتاح البث وصلاحية الحساب'],
     ['network', true, 'انقطع الاتصال بخادم البث (شبكة)'],
     ['corrupt', true, 'تلف في تدفق الفيديو — إعادة بدء الاتصال من Keyframe صالح'],
     ['config', false, 'المُرمِّز أو الإعدادات مرفوضة من FFmpeg'],
@@ -78,7 +106,7 @@ describe('classifyStreamFailure', () => {
   ])('%s: retryable %j with its message', (kind, retryable, message) => {
     const tails: Record<string, string> = {
       auth: 'Unauthorized', dns: 'ENOTFOUND', 'ingest-busy': 'Error opening output: Error in the pull function',
-      network: 'No route to host', corrupt: 'Packet corrupt', config: 'Unrecognized option', unknown: '',
+      refused: '[rtmp @ 0x1] Server error: Already publishing', network: 'No route to host', corrupt: 'Packet corrupt', config: 'Unrecognized option', unknown: '',
     };
     expect(classifyStreamFailure(tails[kind], IVS_URL)).toEqual({ kind, retryable, message });
   });

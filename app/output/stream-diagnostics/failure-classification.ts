@@ -1,9 +1,10 @@
 // Why a platform output ended on its own, read from FFmpeg's standard error, and whether a
 // reconnect can heal it: a refused key or an unresolvable host fails again on every attempt,
-// while a dropped connection or a damaged stream is healed by a fresh start.
+// a publish the ingest turned away is tried a few times more, while a dropped connection or a
+// damaged stream is healed by a fresh start.
 import { isIvsHandshakeRejection, isIvsIngest } from '../ingest-url';
 
-export type StreamFailureKind = 'auth' | 'dns' | 'ingest-busy' | 'network' | 'corrupt' | 'config' | 'unknown' | 'encoder';
+export type StreamFailureKind = 'auth' | 'dns' | 'ingest-busy' | 'refused' | 'network' | 'corrupt' | 'config' | 'unknown' | 'encoder';
 
 export interface StreamFailure {
   kind: StreamFailureKind;
@@ -24,12 +25,32 @@ export function stripFfmpegProgressLines(text: unknown): string {
     .join('\n');
 }
 
+/** What else is known of the ended output. */
+export interface FailureFacts {
+  /** The output's own bytes reached the server: whatever ended it, the publish had been taken. */
+  sent?: boolean;
+}
+
 interface Rule {
   failure: StreamFailure;
-  matches(text: string, url: unknown): boolean;
+  matches(text: string, url: unknown, facts: FailureFacts): boolean;
 }
 
 const pattern = (re: RegExp) => (text: string) => re.test(text);
+
+/**
+ * The output could not be opened although the server was reached: the connection was closed or
+ * reset while the publish waited for its answer ("rtmp://…: Input/output error", the address
+ * hidden in a kept tail), the way an
+ * ingest turns a stream key away. A connection that never came up says so in its own words
+ * ("Connection refused", "timed out") and is a network failure.
+ */
+const OPEN_REFUSED = /^(?:Error opening output (?:file )?)?(?:\[RTMP URL hidden\] ?|\S+: )(?:Input\/output error|End of file|Connection reset by peer)\s*$/m;
+/** The studio's own publisher: the server closed or reset the connection before it took the stream. */
+const PUBLISH_UNANSWERED = /^\[rtmp\] Connection (?:closed|reset) by the server(?: \(ECONNRESET\))? before (?:it|the server) accepted the stream/m;
+/** The server answered the publish with an error of its own. */
+const SERVER_ERROR = /^(?:\[rtmp[^\]]*\]\s*)?Server error:/m;
+const NEVER_CONNECTED = /Connection refused|timed out|Timeout|Network is unreachable|No route to host|Cannot open connection/i;
 
 // First match decides. The network row precedes the configuration row: a failed header write
 // together with a broken pipe is a lost connection, not a bad setting.
@@ -45,6 +66,12 @@ const RULES: readonly Rule[] = [
   {
     failure: { kind: 'ingest-busy', retryable: true, message: 'خادم المنصّة رفض الاتصال عند البدء — ينتظر انتهاء الاتصال السابق ثم يعيد المحاولة' },
     matches: (text, url) => isIvsIngest(url) && isIvsHandshakeRejection(text),
+  },
+  {
+    // Retried a few times only: a key the ingest turns away is not healed by waiting.
+    failure: { kind: 'refused', retryable: true, message: 'رفض الخادم المصادقة — تحقق من مفتاح البث وصلاحية الحساب' },
+    matches: (text, _url, facts) => facts.sent !== true
+      && (SERVER_ERROR.test(text) || PUBLISH_UNANSWERED.test(text) || (OPEN_REFUSED.test(text) && !NEVER_CONNECTED.test(text))),
   },
   {
     failure: { kind: 'network', retryable: true, message: 'انقطع الاتصال بخادم البث (شبكة)' },
@@ -70,9 +97,9 @@ const RULES: readonly Rule[] = [
 
 const UNKNOWN: StreamFailure = { kind: 'unknown', retryable: true, message: 'سبب غير معروف — راجع تفاصيل FFmpeg' };
 
-/** Classifies an ended output from its tail and its normalised ingest address; never fails. */
-export function classifyStreamFailure(tail: unknown, url: unknown): StreamFailure {
+/** Classifies an ended output from its tail, its normalised ingest address and what it sent; never fails. */
+export function classifyStreamFailure(tail: unknown, url: unknown, facts: FailureFacts = {}): StreamFailure {
   const text = stripFfmpegProgressLines(tail);
-  const rule = RULES.find((r) => r.matches(text, url));
+  const rule = RULES.find((r) => r.matches(text, url, facts));
   return { ...(rule ? rule.failure : UNKNOWN) };
 }

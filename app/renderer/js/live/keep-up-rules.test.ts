@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
-import { feedFallsBehind, type FeedReading } from '../output/io/recording-keep-up';
-import { feedSource, KEPT_READINGS, nativePlatforms, withReading } from './keep-up-rules';
+import { feedFallsBehind, WARM_UP_SECONDS, type FeedReading } from '../output/io/recording-keep-up';
+import { feedSource, KEPT_READINGS, nativePlatforms, newShare, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';
 
 const FULL = { waitedMs: 20, queuedBytes: 25_000_000 };
 const reading = (slots: number, repeats: number): FeedReading => ({ slots, repeats, rate: 30, ...FULL });
 
-/** Readings of one feeder a second apart, from its start: `fresh` new frames of 30 slots each second. */
+/** Readings of one feeder a second apart, from its warm-up's end: `fresh` new frames of 30 slots each second. */
 const feeder = (seconds: number, fresh: number): FeedReading[] =>
-  Array.from({ length: seconds + 1 }, (_, i) => reading(i * 30, i * (30 - fresh)));
+  Array.from({ length: seconds + 1 }, (_, i) => reading((WARM_UP_SECONDS + i) * 30, i * (30 - fresh)));
 
 const kept = (readings: readonly FeedReading[]): FeedReading[] => readings.reduce<FeedReading[]>((all, r) => withReading(all, r), []);
 
@@ -31,6 +31,19 @@ describe('the broadcast readings', () => {
     ['a feeder keeping up after one that fell behind', [...feeder(3, 8), ...feeder(3, 29)], false],
   ])('falls behind across the reconnects\' feeders: %s', (_name, readings, behind) => {
     expect(feedFallsBehind(kept(readings))).toBe(behind);
+  });
+});
+
+describe('the share of new pictures', () => {
+  it.each<[string, FeedReading[], number | null]>([
+    ['every slot new', feeder(2, 30), 1],
+    ['8 of 30 new in the latest second', feeder(2, 8), 8 / 30],
+    ['one reading only', feeder(0, 8), null],
+    ['a new feeder whose counters began again', [reading(900, 300), reading(60, 0)], null],
+  ])('%s', (_name, readings, share) => {
+    const got = newShare(readings);
+    if (share === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(share, 6);
   });
 });
 

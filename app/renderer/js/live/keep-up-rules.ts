@@ -16,6 +16,21 @@ export function withReading(readings: readonly FeedReading[], reading: FeedReadi
   return [...readings, reading].slice(-KEPT_READINGS);
 }
 
+/**
+ * The share of the feed's slots that got a new picture over its latest step of readings, or null
+ * without one (a single reading, or a new feeder whose counters began again). Repeats fill the
+ * slots the encoder could not take a new picture for: a viewer sees only the new ones.
+ */
+export function newShare(readings: readonly FeedReading[]): number | null {
+  const end = readings[readings.length - 1];
+  const start = readings[readings.length - 2];
+  if (!end || !start) return null;
+  const slots = end.slots - start.slots;
+  const repeats = end.repeats - start.repeats;
+  if (slots <= 0 || repeats < 0) return null;
+  return Math.min(1, Math.max(0, (slots - repeats) / slots));
+}
+
 const onAir = (p: LivePlatformState): boolean => p.status === 'live' || p.status === 'connecting';
 
 /** The platforms sending from a native input right now: the ones to move to the page's recorder. */

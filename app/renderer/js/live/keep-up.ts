@@ -1,15 +1,17 @@
 // The broadcast's watch on its native road: once the raw feed falls behind by the recordings' rule,
-// the streamer hears why once, every platform on the native road reconnects on the page's media
-// recorder (together, on one recorder where they can share it), and later starts and reconnects of
-// this page take that road. The choice is not saved: the next start of the studio tries the native
+// the streamer hears why once, every platform on the native road is handed over to the page's
+// media recorder (together, on one recorder where they can share it), and later starts and
+// reconnects of this page take that road. The handover is the studio's own doing: the new output
+// takes the platform's place before the old input stops, so it is no reconnect, no end of the
+// broadcast and no drop. The choice is not saved: the next start of the studio tries the native
 // road again.
 import { feedFallsBehind, feedReading, type FeedReading } from '../output/io/recording-keep-up';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveOf } from './live-context';
-import type { LiveState } from './live-state';
+import { activeCount, type LiveState } from './live-state';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
-import { feedSource, nativePlatforms, withReading } from './keep-up-rules';
+import { feedSource, nativePlatforms, newShare, withReading } from './keep-up-rules';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -19,6 +21,8 @@ declare module '../studio/studio-namespace' {
     _streamNativeTooSlow?: boolean;
     /** The recorder batch of the platforms moved off the native road together, or null. */
     liveHandoverBatch?: () => LaunchBatch | null;
+    /** The share of the native feed's latest slots that got a new picture, or null off that road. */
+    liveNewPictureShare?: () => number | null;
   }
 }
 
@@ -35,6 +39,12 @@ export function installKeepUp(S: StudioNamespace): void {
     return live ? handovers.get(live) ?? null : null;
   };
 
+  S.liveNewPictureShare = () => {
+    const live = liveOf(S);
+    if (!live || S._streamNativeTooSlow || !feedSource(live.platforms)) return null;
+    return newShare(readings.get(live) ?? []);
+  };
+
   S.liveWatchKeepUp = () => {
     const live = liveOf(S);
     if (!live || S._streamNativeTooSlow || S.state?.streaming !== true) return;
@@ -48,9 +58,27 @@ export function installKeepUp(S: StudioNamespace): void {
     try {
       (globalThis as { studio?: Report }).studio?.outputEvent?.({ stage: 'native-stream-behind', slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
     } catch { /* the trace is diagnostics only */ }
-    handovers.set(live, new Map());
-    for (const id of nativePlatforms(live.platforms)) {
-      S.liveHandlePlatformStatus?.({ id, state: 'stopped', reason: 'encoder', retryable: true, message: T.NATIVE_HANDOVER });
+    const batch: LaunchBatch = new Map();
+    handovers.set(live, batch);
+    void Promise.all(nativePlatforms(live.platforms).map((id) => handOver(live, id, batch))).then(() => {
+      if (liveOf(S) === live && activeCount(live) === 0) S.liveFinishAll?.();
+      else S.updateStreamUI?.();
+    });
+  };
+
+  /**
+   * Starts the platform's output again on the page's recorder while its native input still runs:
+   * the main process puts the new output in the old one's place without a stop of its own, and the
+   * old input, no longer the platform's, then stops without touching the new output.
+   */
+  const handOver = async (live: LiveState, id: string, batch: LaunchBatch): Promise<void> => {
+    const entry = live.platforms[id];
+    const old = entry?.rec ?? null;
+    if (!entry || !S.liveStartPlatform) return;
+    entry.handingOver = true;
+    await S.liveStartPlatform(id, batch).catch(() => false);
+    if (old && old.state !== 'inactive') {
+      try { old.stop(); } catch { /* already stopping */ }
     }
   };
 }

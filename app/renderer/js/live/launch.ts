@@ -12,7 +12,7 @@ import {
   throttleDecision, verticalQuestion, type ThrottleState,
 } from './launch-rules';
 import { errorText, labelOf, liveBridge, liveOf, targetContext, type StartAnswer } from './live-context';
-import { activeCount, newLiveState, type LivePlatformState, type LiveState } from './live-state';
+import { activeCount, newLiveState, onAirCount, type LivePlatformState, type LiveState } from './live-state';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
 import { liveTarget, platLabel, platformReady, platformStreamUrl, strictBitrateEnabled, streamSection, type PlatformRow } from './targets-rules';
@@ -31,6 +31,8 @@ declare module '../studio/studio-namespace' {
     liveStopAll?: () => Promise<void>;
     liveFinishAll?: () => void;
     liveActiveCount?: () => number;
+    /** The platforms on air right now: live on their own confirmed sending. */
+    liveOnAirCount?: () => number;
     _streamThrottle?: ThrottleState;
     /** Defined by the status module: rewrites the broadcast's line of the status bar. */
     updateLiveDashValues?: () => void;
@@ -80,6 +82,7 @@ export function installLaunch(studio: StudioNamespace): void {
   };
 
   S.liveActiveCount = () => activeCount(liveOf(S));
+  S.liveOnAirCount = () => onAirCount(liveOf(S));
 
   S.shouldThrottleStreamFps = () => {
     const state = S.state;
@@ -242,7 +245,8 @@ export function installLaunch(studio: StudioNamespace): void {
     const previous = l.platforms[id];
     const entry: LivePlatformState = {
       status: 'connecting', canvas, rec: pending.handle, startTs: Date.now(), stats: null, dropped: 0,
-      reconnects: previous?.status === 'reconnecting' ? previous.reconnects ?? 0 : 0,
+      ...(previous?.status === 'reconnecting' || previous?.handingOver === true
+        ? { reconnects: previous.reconnects ?? 0, retries: previous.retries ?? 0 } : { reconnects: 0 }),
       url, bitrate, fps, encoder: answer.encoder || (typeof extras.encoder === 'string' && extras.encoder) || 'auto',
     };
     l.platforms[id] = entry;
@@ -256,7 +260,10 @@ export function installLaunch(studio: StudioNamespace): void {
       } : null);
     } catch (err) {
       pending.settle(null);
-      if (l.platforms[id] === entry) {
+      // An output that stopped while its input was being made (an ingest still down during a
+      // reconnect) took the input down with it: the status handling owns the platform then, with
+      // its next attempt or its end, and this is no failure of the input's own.
+      if (l.platforms[id] === entry && !pending.cancelled() && entry.status === 'connecting') {
         await api.platformStreamStop?.(id)?.catch(() => {});
         S.toast?.(T.FAIL_SIGN + label(id) + T.INPUT_FAILED + errorText(err));
         failed(id, T.INPUT_FAILED_ERROR + errorText(err));

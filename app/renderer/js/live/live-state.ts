@@ -12,13 +12,19 @@ export interface LivePlatformState {
   startTs: number;
   stats?: Record<string, unknown> | null;
   dropped?: number;
+  /** Times the platform dropped from the air and was reconnected. */
   reconnects?: number;
+  /** Attempts of the reconnect under way, since the platform was last on air. */
+  retries?: number;
   /** Carries the stream key: never shown or logged. */
   url?: string;
   bitrate?: number;
   fps?: number;
   encoder?: string;
   statsAt?: number;
+  /** The platform's own sending figures (not its shared encoder's) and when they came. */
+  sentStats?: Record<string, unknown> | null;
+  sentAt?: number;
   encoderDropped?: number;
   error?: string;
   failReason?: string;
@@ -27,6 +33,8 @@ export interface LivePlatformState {
   nextBitrate?: number;
   nextFps?: number;
   reconnectTimer?: ReturnType<typeof setTimeout> | null;
+  /** The studio is moving this output to another road: the next start keeps its reconnect count. */
+  handingOver?: boolean;
 }
 
 export interface LiveState {
@@ -48,4 +56,9 @@ export function newLiveState(now: number, assigned: Record<string, number>): Liv
 export function activeCount(live: LiveState | null | undefined): number {
   if (!live?.platforms) return 0;
   return Object.values(live.platforms).filter((p) => p.status === 'connecting' || p.status === 'live' || p.status === 'reconnecting').length;
+}
+
+/** The platforms on air: live on their own confirmed sending. */
+export function onAirCount(live: LiveState | null | undefined): number {
+  return Object.values(live?.platforms ?? {}).filter((p) => p.status === 'live').length;
 }

@@ -37,6 +37,9 @@ export const FAIL_SIGN = '❌ ';
 export const DELIVERY_FAILED = 'فشل إرسال بيانات البث: ';
 export const RECORDER_ERROR = 'خطأ في المُرمّز: ';
 export const RECORDER_ERROR_TOAST = ': خطأ في مُرمّز الفيديو — ';
+export const RECORDER_RATE_HEAD = '⚠️ مسجّل الصفحة يرسل ';
+export const RECORDER_RATE_MID = ' kbps من ';
+export const RECORDER_RATE_TAIL = ' kbps المطلوبة — لا يبلغ مُرمّز الصفحة هذا المعدل بهذا الحجم على هذا الجهاز';
 
 // Status and reconnects
 export const RETRYABLE_ERROR_DEFAULT = 'انقطع الاتصال بالشبكة';
@@ -64,8 +67,8 @@ export const DASH_TARGET = '🔒 الهدف ';
 export const DASH_WAITING_TARGET = ' kbps · بانتظار القياس · ';
 export const DASH_SUM = 'kbps مجموع الرفع · ';
 export const DASH_WAITING = '◌ بانتظار القياس · ';
+export const DASH_RECONNECTING = ' · 🔄 إعادة الاتصال: ';
 export const DASH_AMBER = '#fbbf24';
 
 // Native road keep-up
 export const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة';
-export const NATIVE_HANDOVER = 'الانتقال إلى مسجّل الصفحة';

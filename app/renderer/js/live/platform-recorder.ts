@@ -8,6 +8,7 @@ import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import type { LiveState } from './live-state';
 import * as T from './live-texts';
+import { RATE_JUDGED_AFTER_S, rateShortfall } from './recorder-rate-rules';
 
 /** A join of one platform onto a recorder of this launch. */
 export type RecorderJoin = (platformId: string) => OutputRecorderHandle;
@@ -80,12 +81,12 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
     const mime = S.pickMime?.('auto', clones.length > 0, 'stream') ?? '';
     report({ stage: 'encoder-create', fps, width: source.width, height: source.height, mime });
     let rec: MediaRecorder;
+    const options: MediaRecorderOptions = {
+      videoBitsPerSecond: (bitrate || 2500) * 1000,
+      audioBitsPerSecond: (Number(stream?.audioBitrate) > 0 ? Number(stream!.audioBitrate) : 128) * 1000,
+    };
+    if (mime) options.mimeType = mime;
     try {
-      const options: MediaRecorderOptions = {
-        videoBitsPerSecond: (bitrate || 2500) * 1000,
-        audioBitsPerSecond: (Number(stream?.audioBitrate) > 0 ? Number(stream!.audioBitrate) : 128) * 1000,
-      };
-      if (mime) options.mimeType = mime;
       rec = new MediaRecorder(media, options);
     } catch (err) {
       release();
@@ -103,8 +104,28 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
       }
     };
     const queue = S.queueRecorderData!;
+    const askedKbps = (options.videoBitsPerSecond ?? 0) / 1000 + (options.audioBitsPerSecond ?? 0) / 1000;
+    let firstChunkAt = 0;
+    let delivered = 0;
+    let rateJudged = false;
+    // Once, after its first seconds: a recorder far short of its bitrate says so with the figures.
+    const judgeRate = (bytes: number): void => {
+      const now = performance.now();
+      if (!firstChunkAt) firstChunkAt = now;
+      else delivered += bytes;
+      if (rateJudged) return;
+      const short = rateShortfall(delivered, now - firstChunkAt, askedKbps);
+      if (short === null) {
+        if (now - firstChunkAt >= RATE_JUDGED_AFTER_S * 1000) rateJudged = true;
+        return;
+      }
+      rateJudged = true;
+      report({ stage: 'recorder-rate-short', kbps: short, askedKbps: Math.round(askedKbps), width: source.width, height: source.height, fps });
+      S.toast?.(T.RECORDER_RATE_HEAD + short + T.RECORDER_RATE_MID + Math.round(askedKbps) + T.RECORDER_RATE_TAIL);
+    };
     const drain = queue(rec as unknown as QueuedRecorder, (bytes) => {
       closeJoins();
+      judgeRate(bytes.byteLength);
       for (const id of sinks.keys()) bridge().platformStreamChunk?.(id, bytes);
     }, (err) => {
       S.toast?.(T.DELIVERY_FAILED + err.message);
@@ -185,11 +206,16 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
     if (!source) throw new Error(canvas === 'vertical' ? T.VERTICAL_MISSING_LAUNCH : 'the program canvas is missing');
 
     if (native) {
+      // An input whose platform the studio is handing over to another road, or has handed over,
+      // ends without stopping the output: that is the new road's now. Its feeder may end first
+      // (the old encode stops with its last platform), before the new output's start has answered.
+      const owner = entryOf(id);
+      const stopOwn = (): Promise<void> | undefined => (owner && (entryOf(id) !== owner || owner.handingOver === true) ? undefined : stopOutput(id));
       if (native.sharedHub && S.acquireHubFeeder) {
-        return S.acquireHubFeeder(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, () => stopOutput(id));
+        return S.acquireHubFeeder(native.hubKey || 'horizontal', native.config, native.transport, `rtmp:${id}`, stopOwn);
       }
       if (!S.makeNativeRecorder) throw new Error('native output is not available');
-      return S.makeNativeRecorder(native.config, native.transport, () => stopOutput(id), id);
+      return S.makeNativeRecorder(native.config, native.transport, stopOwn, id);
     }
 
     if (!S.acquireVideoOutput || !S.queueRecorderData) throw new Error('the canvas has no video output');

@@ -29,7 +29,24 @@ describe('the reconnect decision', () => {
     }
     expect(kinds.slice(0, 20).every((k) => k === 'retry')).toBe(true);
     expect(kinds[20]).toBe('given-up');
-    expect(live.platforms.kick).toMatchObject({ status: 'offline', reconnects: 21, error: 'm' });
+    // Never back on air: one reconnect of 21 attempts.
+    expect(live.platforms.kick).toMatchObject({ status: 'offline', reconnects: 1, retries: 21, error: 'm' });
+  });
+
+  it('counts an outage once however many attempts it takes, and waits longer after each', () => {
+    const live = broadcast();
+    const waits: number[] = [];
+    const stop = (): void => {
+      const d = decideStop(live, 'kick', { state: 'stopped', reason: 'network' }, ctx);
+      if (d.kind === 'retry') waits.push(liveReconnectDelay(d.attempt, d.reason));
+      live.platforms.kick.status = 'connecting';
+    };
+    stop();
+    stop();
+    expect([live.platforms.kick.reconnects, waits]).toEqual([1, [2500, 5000]]);
+    applyStats(live, { id: 'kick', sendConfirmed: true }, 1000, 0);
+    stop();
+    expect([live.platforms.kick.reconnects, waits]).toEqual([2, [2500, 5000, 2500]]);
   });
 
   it('gives the full count back after two minutes of confirmed sending', () => {
@@ -92,6 +109,28 @@ describe('the reconnect decision', () => {
     expect(due(true)).toEqual([false, false, false, false]);
   });
 
+  it('retries a refused publish three times with the key hint at the first, then gives the platform up', () => {
+    const live = broadcast({ status: 'connecting' });
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      live.platforms.kick.status = 'connecting';
+      const decision = decideStop(live, 'kick', { state: 'stopped', reason: 'refused', retryable: true, message: 'key' }, { ...ctx, strict: false });
+      seen.push(`${decision.kind}:${live.platforms.kick.status}:${keyHintDue(live, 'kick')}`);
+    }
+    expect(seen).toEqual(['retry:reconnecting:true', 'retry:reconnecting:false', 'retry:reconnecting:false', 'given-up:error:false']);
+    // A refusal is no slow network: the bitrate stays.
+    expect(live.platforms.kick.nextBitrate).toBeUndefined();
+  });
+
+  it('a network drop between refusals starts their count again', () => {
+    const live = broadcast({ status: 'connecting' });
+    const stop = (reason: string): string => {
+      live.platforms.kick.status = 'connecting';
+      return decideStop(live, 'kick', { state: 'stopped', reason }, ctx).kind;
+    };
+    expect(['refused', 'refused', 'refused', 'network', 'refused', 'refused'].map(stop)).toEqual(['retry', 'retry', 'retry', 'retry', 'retry', 'retry']);
+  });
+
   it.each([
     [{ error: 'boom', tail: 'ok' }, 'boom'],
     [{ tail: 'rtmp://x: Connection REFUSED' }, 'فشل الاتصال بالخادم — تحقق من مفتاح البث وحالة الحساب'],
@@ -112,7 +151,7 @@ describe('statistics and the status bar', () => {
     expect(applyStats(live, { id: 'nobody' }, 6000, 0)).toBe(false);
   });
 
-  const stats = (bitrate: string, fps: number, at = 10_000) => ({ stats: { bitrate, fps }, statsAt: at, sendConfirmed: true });
+  const stats = (bitrate: string, fps: number, at = 10_000) => ({ sentStats: { bitrate, fps }, sentAt: at, sendConfirmed: true });
   const withTwo = (a: Partial<LivePlatformState>, b: Partial<LivePlatformState>): LiveState => {
     const live = newLiveState(10_000 - 3725_000, {});
     live.platforms.facebook = { status: 'live', startTs: 0, bitrate: 4500, ...a };
@@ -127,6 +166,32 @@ describe('statistics and the status bar', () => {
     ['adaptive, waiting', false, {}, {}, '◌ بانتظار القياس · 01:02:05 · منصتان', ''],
   ])('%s', (_name, strict, a, b, shown, colour) => {
     expect(dashLine(withTwo(a, b), 10_000, true, strict, 2)).toEqual({ text: shown, colour });
+  });
+
+  it.each([
+    ['one on air, one reconnecting', stats('4400kbits/s', 30), { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, 1,
+      '↑ 4400/4500 kbps 🔒 · 30fps · 01:02:05 · منصة واحدة · 🔄 إعادة الاتصال: 1'],
+    ['both reconnecting: no stale upload', { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, 0,
+      '◌ بانتظار القياس · 01:02:05 · 0 منصات · 🔄 إعادة الاتصال: 2'],
+  ])('counts only the platforms on air and shows the reconnecting: %s', (_name, a, b, count, shown) => {
+    expect(dashLine(withTwo(a, b), 10_000, true, true, count)?.text).toBe(shown);
+  });
+
+  it('takes the upload from the platform\'s own sending, never from its shared encoder running on', () => {
+    const live = withTwo({}, { status: 'connecting' });
+    applyStats(live, { id: 'facebook', sendConfirmed: true, statsSource: 'send', bitrate: '4400kbits/s', fps: 30 }, 1000, 0);
+    applyStats(live, { id: 'facebook', sendConfirmed: true, statsSource: 'encoder', bitrate: '4490kbits/s', fps: 30 }, 6000, 0);
+    expect(live.platforms.facebook.sentStats?.bitrate).toBe('4400kbits/s');
+    // The connection stopped sending 5 s ago; the encoder's figures do not stand in for it.
+    expect(dashLine(live, 6000, true, true, 1)?.text).toBe('🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:01 · منصة واحدة');
+  });
+
+  it.each([
+    ['every slot a new picture', 1, '· 60fps ·'],
+    ['the encoder behind: a tenth of the slots new', 0.1, '· 6fps ·'],
+    ['off the native road: FFmpeg\'s own rate', null, '· 60fps ·'],
+  ])('the frame rate shown counts new pictures only: %s', (_name, share, shown) => {
+    expect(dashLine(withTwo(stats('4400kbits/s', 60), stats('4450kbits/s', 60)), 10_000, true, true, 2, share)?.text).toContain(shown);
   });
 
   it('shows nothing while not streaming', () => {

@@ -36,6 +36,10 @@ const isActive = (p: LivePlatformState | undefined): boolean => p?.status === 'c
 export const STABLE_MS = 120_000;
 export const STATS_FRESH_MS = 4000;
 export const KEY_HINT_REFUSALS = 3;
+/** Retries of a platform whose ingest refused the publish: a wrong key is not healed by waiting. */
+export const REFUSED_RETRIES = 3;
+/** The stop reasons of an ingest that answered but would not take the stream. */
+const REFUSALS: readonly string[] = ['ingest-busy', 'refused'];
 export const ADAPTIVE_FLOOR_KBPS = 1200;
 export const SLOW_SPEED = 0.9;
 export const FPS_CAP = 30;
@@ -76,13 +80,19 @@ export function decideStop(live: LiveState, id: string, push: PlatformStatusPush
     entry.status = 'stopped';
     return { kind: 'ignored' };
   }
-  const transient = push.retryable !== false;
-  entry.reconnects = (entry.reconnects ?? 0) + 1;
+  const reason = text(push.reason) || 'unknown';
+  const refusals = (live.refusals ??= {});
+  refusals[id] = REFUSALS.includes(reason) ? (refusals[id] ?? 0) + 1 : 0;
+  const transient = push.retryable !== false && !(reason === 'refused' && refusals[id] > REFUSED_RETRIES);
+  // One outage is one reconnect, however many attempts it takes to get back on air; the attempts
+  // set the wait before the next one.
+  const wasOnAir = entry.status === 'live';
+  entry.retries = wasOnAir ? 1 : (entry.retries ?? 0) + 1;
+  if (wasOnAir || !entry.reconnects) entry.reconnects = (entry.reconnects ?? 0) + 1;
   const limit = ctx.limit ?? LIVE_MAX_RECONNECTS;
-  const retried = transient && !ctx.manualStop && entry.reconnects <= limit && ctx.streaming;
+  const retried = transient && !ctx.manualStop && entry.reconnects <= limit && entry.retries <= limit && ctx.streaming;
   entry.status = retried ? 'reconnecting' : transient ? 'offline' : 'error';
   entry.error = text(push.message) || (transient ? T.TRANSIENT_DEFAULT : T.PERMANENT_DEFAULT);
-  const reason = text(push.reason) || 'unknown';
   entry.failReason = reason;
   entry.sendConfirmed = false;
   entry.liveSince = 0;
@@ -94,21 +104,19 @@ export function decideStop(live: LiveState, id: string, push: PlatformStatusPush
     const caps = (live.congestionCap ??= {});
     if (!(caps[id] > 0 && caps[id] <= next)) caps[id] = next;
     entry.nextBitrate = caps[id];
-  } else if (reason !== 'ingest-busy' && !ctx.strict && bitrate > ADAPTIVE_FLOOR_KBPS) {
+  } else if (!REFUSALS.includes(reason) && !ctx.strict && bitrate > ADAPTIVE_FLOOR_KBPS) {
     const candidate = Math.max(ADAPTIVE_FLOOR_KBPS, Math.round(bitrate * 0.75));
     if (!(live.bitrateCap[id] > 0 && live.bitrateCap[id] <= candidate)) live.bitrateCap[id] = candidate;
     entry.nextBitrate = Math.min(bitrate, live.bitrateCap[id]);
   }
-  if (!['network', 'dns', 'congestion', 'ingest-busy'].includes(reason)) {
+  if (!['network', 'dns', 'congestion', ...REFUSALS].includes(reason)) {
     const speed = leadingSpeed(entry.stats);
     if (speed > 0 && speed < SLOW_SPEED && (entry.fps ?? 0) > FPS_CAP) {
       live.fpsCap[id] = FPS_CAP;
       entry.nextFps = FPS_CAP;
     }
   }
-  const refusals = (live.refusals ??= {});
-  refusals[id] = reason === 'ingest-busy' ? (refusals[id] ?? 0) + 1 : 0;
-  return { kind: 'retry', attempt: entry.reconnects, limit, reason };
+  return { kind: 'retry', attempt: entry.retries, limit, reason };
 }
 
 /** The reconnect message: ⚠️ "انقطع بث " … with the caps the next start applies. */
@@ -120,9 +128,15 @@ export function reconnectMessage(label: string, entry: LivePlatformState, limit:
   return `${T.RECONNECT_HEAD}${label}${T.RECONNECT_MID}${entry.reconnects ?? 0}/${limit}${caps} (${entry.error ?? ''})`;
 }
 
-/** Whether this stop is the one that shows the key hint: the third refusal in a row of a platform never on air. */
+/**
+ * Whether this stop is the one that shows the key hint, for a platform never on air: the first
+ * refused publish, or the third busy refusal in a row.
+ */
 export function keyHintDue(live: LiveState, id: string): boolean {
-  return (live.refusals?.[id] ?? 0) === KEY_HINT_REFUSALS && live.everLive?.[id] !== true;
+  const refusals = live.refusals?.[id] ?? 0;
+  const reason = live.platforms[id]?.failReason;
+  const due = reason === 'refused' ? refusals === 1 : refusals === KEY_HINT_REFUSALS;
+  return due && live.everLive?.[id] !== true;
 }
 
 export function keyHint(label: string): string {
@@ -159,6 +173,12 @@ export function applyStats(live: LiveState, push: PlatformStatsPush, now: number
   }
   entry.stats = push as Record<string, unknown>;
   entry.statsAt = now;
+  // A shared encode reports its encoder too, which runs on while this platform's connection is
+  // down: only the platform's own sending is its upload.
+  if (push.statsSource !== 'encoder') {
+    entry.sentStats = push as Record<string, unknown>;
+    entry.sentAt = now;
+  }
   const dropped = Number(push.dropped);
   if (typeof push.dropped === 'number' && Number.isFinite(dropped)) entry.encoderDropped = dropped;
   entry.dropped = (entry.encoderDropped ?? 0) + (Number.isFinite(skippedFrames) ? skippedFrames : 0);
@@ -194,32 +214,42 @@ export function fmtDur(seconds: number): string {
 
 export interface DashLine { text: string; colour: string }
 
-/** The stream field of the status bar, or null while not streaming. */
-export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number): DashLine | null {
+/**
+ * The stream field of the status bar, or null while not streaming: the upload of the platforms on
+ * air from their own fresh sending figures, how many are on air (`count`), and how many reconnect.
+ * On the native road FFmpeg's rate counts the repeated slots too; `newShare` (the share of slots
+ * that got a new picture) turns it into the new pictures a second a viewer sees.
+ */
+export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, newShare: number | null = null): DashLine | null {
   let upload = 0;
   let measured = false;
   const rates: number[] = [];
   let target = 0;
+  let reconnecting = 0;
   for (const entry of Object.values(live.platforms)) {
+    if (entry.status === 'reconnecting') reconnecting += 1;
     if (entry.status === 'live' || entry.status === 'connecting') target += entry.bitrate ?? 0;
-    const fresh = entry.stats && typeof entry.statsAt === 'number' && now - entry.statsAt <= STATS_FRESH_MS;
-    if (!fresh || entry.status !== 'live' || entry.sendConfirmed === false) continue;
-    const kbps = parseBitrateKbps(entry.stats!.bitrate);
+    const sent = entry.sentStats;
+    const fresh = sent && typeof entry.sentAt === 'number' && now - entry.sentAt <= STATS_FRESH_MS;
+    if (!sent || !fresh || entry.status !== 'live' || entry.sendConfirmed === false) continue;
+    const kbps = parseBitrateKbps(sent.bitrate);
     if (typeof kbps === 'number' && kbps > 0) {
       upload += kbps;
       measured = true;
     }
-    const fps = Number(entry.stats!.fps);
-    if (entry.stats!.fps !== null && entry.stats!.fps !== undefined && entry.stats!.fps !== '' && Number.isFinite(fps)) rates.push(fps);
+    const fps = Number(sent.fps);
+    if (sent.fps !== null && sent.fps !== undefined && sent.fps !== '' && Number.isFinite(fps)) rates.push(fps);
   }
   if (!streaming) return null;
-  const fps = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0;
+  const sentFps = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0;
+  const fps = newShare === null ? sentFps : sentFps * newShare;
   const dur = fmtDur((now - live.startedAt) / 1000);
+  const again = reconnecting > 0 ? `${T.DASH_RECONNECTING}${reconnecting}` : '';
   const platforms = countText(count, NOUNS.platform);
-  const tail = ` · ${dur} · ${platforms}`;
+  const tail = ` · ${dur} · ${platforms}${again}`;
   const r = (n: number): string => String(Math.round(n));
   if (strict && target > 0) {
-    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${platforms}`, colour: '' };
+    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${platforms}${again}`, colour: '' };
     const within = Math.abs(upload - target) <= target * 0.05;
     return {
       text: `${T.DASH_UP}${r(upload)}/${r(target)} kbps ${within ? T.DASH_LOCK : T.DASH_WARN} · ${r(fps)}fps${tail}`,
@@ -227,5 +257,5 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
     };
   }
   if (measured) return { text: `${T.DASH_UP}${r(upload)}${T.DASH_SUM}${r(fps)}fps${tail}`, colour: '' };
-  return { text: `${T.DASH_WAITING}${dur} · ${platforms}`, colour: '' };
+  return { text: `${T.DASH_WAITING}${dur} · ${platforms}${again}`, colour: '' };
 }

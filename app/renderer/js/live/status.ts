@@ -5,7 +5,7 @@ import { PUSH } from '../../../shared/push-names';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { waitDone } from './launch';
 import { labelOf, liveBridge, liveOf, targetContext } from './live-context';
-import { activeCount, type LiveState } from './live-state';
+import { activeCount, onAirCount, type LiveState } from './live-state';
 import { LIVE_MAX_RECONNECTS } from './live-tables';
 import * as T from './live-texts';
 import {
@@ -41,6 +41,7 @@ export function installStatus(studio: StudioNamespace): void {
   const finishWhenIdle = (): void => {
     if (activeCount(liveOf(S)) === 0) S.liveFinishAll?.();
     else S.updateStreamUI?.();
+    S.updateLiveDashValues?.();
   };
   const stopInput = (id: string): void => {
     const rec = liveOf(S)?.platforms[id]?.rec;
@@ -67,6 +68,7 @@ export function installStatus(studio: StudioNamespace): void {
         const started = await S.liveStartPlatform!(id).catch(() => false);
         if (started && live.attempts[id] === generation && live.platforms[id]) {
           live.platforms[id].reconnects = current.reconnects ?? 0;
+          live.platforms[id].retries = current.retries ?? 0;
         }
         if (!started && activeCount(liveOf(S)) === 0) S.liveFinishAll?.();
         else S.updateStreamUI?.();
@@ -149,7 +151,7 @@ export function installStatus(studio: StudioNamespace): void {
     const live = liveOf(S);
     if (!live) return;
     const cell = document.getElementById(DASH_ID);
-    const line = dashLine(live, Date.now(), S.state?.streaming === true, strict(), activeCount(live));
+    const line = dashLine(live, Date.now(), S.state?.streaming === true, strict(), onAirCount(live), S.liveNewPictureShare?.() ?? null);
     if (!cell) return;
     cell.classList.toggle('hidden', line === null);
     if (!line) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedFallsBehind, feedReading, FULL_SOCKET_BYTES, type FeedReading } from './recording-keep-up';
+import { feedFallsBehind, feedReading, FULL_SOCKET_BYTES, WARM_UP_SECONDS, type FeedReading } from './recording-keep-up';
 
 const FULL = { waitedMs: 15, queuedBytes: 24_700_000 };
 const ROOM = { waitedMs: 0, queuedBytes: 345_600 };
@@ -12,9 +12,9 @@ type Step = { slots: number; fresh: number; socket: Pick<FeedReading, 'waitedMs'
 const step = (slots: number, fresh: number, socket = FULL): Step => ({ slots, fresh, socket });
 const times = (n: number, s: Step): Step[] => Array.from({ length: n }, () => s);
 
-/** Readings about one a second from a start reading, each step adding its slots and new frames. */
-function readings(steps: readonly Step[], rate = 30): FeedReading[] {
-  const out: FeedReading[] = [{ slots: 1, repeats: 0, rate, ...ROOM }];
+/** Readings about one a second from a start reading past the feeder's warm-up (or at `from`), each step adding its slots and new frames. */
+function readings(steps: readonly Step[], rate = 30, from = WARM_UP_SECONDS * rate): FeedReading[] {
+  const out: FeedReading[] = [{ slots: from, repeats: 0, rate, ...ROOM }];
   for (const s of steps) {
     const last = out[out.length - 1];
     out.push({ slots: last.slots + s.slots, repeats: last.repeats + (s.slots - s.fresh), rate, ...s.socket });
@@ -41,6 +41,15 @@ describe('feedFallsBehind', () => {
     ['at 60 fps, 300 slots', times(10, step(30, 8)), 60, true],
   ])('%s', (_name, steps, rate, expected) => {
     expect(feedFallsBehind(readings(steps, rate))).toBe(expected);
+  });
+
+  // The encoder's start backs the socket up and its backlog is worked off: that is no road too slow.
+  it.each<[string, number, Step[], boolean]>([
+    ['the start-up backlog of a fresh feeder, 8 s long', 1, times(8, step(30, 8)), false],
+    ['a backlog inside the warm-up that lasts on past it', 1, times(WARM_UP_SECONDS + 4, step(30, 8)), false],
+    ['falling behind for 5 s once warmed up', 1, times(WARM_UP_SECONDS + 5, step(30, 8)), true],
+  ])('the warm-up of each feeder: %s', (_name, from, steps, expected) => {
+    expect(feedFallsBehind(readings(steps, 30, from))).toBe(expected);
   });
 
   it('needs two readings', () => {

@@ -21,6 +21,13 @@ export interface FeedReading {
 
 /** How long in a row the feed must fall behind: seconds of slots. */
 export const BEHIND_SECONDS = 5;
+/**
+ * The first seconds of slots of each feeder never count. Its encoder takes a second or more to
+ * start (FFmpeg's start, the encoder's first frames) while the timeline already runs, so the
+ * socket fills and slots are repeated; the encoder then works that backlog off, on a busy
+ * machine for several seconds. That is the road starting, not a road that cannot keep up.
+ */
+export const WARM_UP_SECONDS = 12;
 /** A feed falls behind while fewer than this share of its slots get a new frame (22 of 30 a second). */
 export const NEW_SHARE_BELOW = 0.75;
 /** Queued bytes from which the socket counts as full. */
@@ -46,7 +53,7 @@ const pressed = (r: FeedReading): boolean => r.waitedMs > 0 || r.queuedBytes >= 
  * between two readings gave fewer than `NEW_SHARE_BELOW` of its slots a new frame and ended with
  * the socket full. A feed that is short of frames with room on its socket is waiting for the
  * picture (a busy page or machine), which another road would not cure; steps without slots (a
- * pause) neither count nor break the run.
+ * pause) and the steps of a feeder's warm-up neither count nor break the run.
  */
 export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
   let covered = 0;
@@ -54,7 +61,7 @@ export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
     const end = readings[i];
     const start = readings[i - 1];
     const slots = end.slots - start.slots;
-    if (slots <= 0) continue;
+    if (slots <= 0 || start.slots < WARM_UP_SECONDS * end.rate) continue;
     const fresh = slots - (end.repeats - start.repeats);
     if (fresh / slots >= NEW_SHARE_BELOW || !pressed(end)) return false;
     covered += slots;

@@ -114,7 +114,8 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
     if (badge) {
       badge.classList.toggle('hidden', !streaming);
       const enabled = Object.values(state.settings?.stream?.multiTargets ?? {}).filter((t) => t?.enabled === true).length;
-      badge.textContent = liveBadgeText(active, enabled);
+      // Only the platforms on air: one still connecting or reconnecting is not live.
+      badge.textContent = liveBadgeText(S.liveOnAirCount?.() ?? active, enabled);
     }
     try { bridge().setBackgroundThrottling?.(state.recording === true || streaming); } catch { /* the bridge is gone */ }
   };

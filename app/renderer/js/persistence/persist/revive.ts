@@ -148,6 +148,7 @@ export function installRevive(studio: StudioNamespace = getStudio()): void {
       if (old.kind === 'camera' && !keptCameras.has(old.id)) {
         try {
           S.CameraFilterSettings?.deleteSource?.(old.id);
+          S.CameraFrame?.forgetSource?.(old.id);
         } catch (err) {
           warn('camera effects', err);
         }

@@ -50,6 +50,33 @@ function promptParts(): PromptParts | null {
   return { modal, title, body, ok: byId('promptOk'), cancel: byId('promptCancel2') };
 }
 
+/** Toasts this close together are shown together rather than one replacing the other. */
+export const TOGETHER_MS = 400;
+
+/** Space between the newest toast and the boxes kept above it. */
+const TOAST_GAP_PX = 8;
+
+/** Stacks the kept boxes above the newest toast, newest nearest, each by its own height. */
+function restackToasts(el: HTMLElement): void {
+  const boxes = [...document.querySelectorAll<HTMLElement>('.toast-earlier')].reverse();
+  let bottom = parseFloat(getComputedStyle(el).bottom) || 24;
+  bottom += el.getBoundingClientRect().height + TOAST_GAP_PX;
+  for (const box of boxes) {
+    box.style.bottom = `${bottom}px`;
+    bottom += box.getBoundingClientRect().height + TOAST_GAP_PX;
+  }
+}
+
+/** A copy of the toast showing now, kept above it for `ms` more. */
+function keepBeside(el: HTMLElement, ms: number): void {
+  const box = document.createElement('div');
+  box.className = 'toast toast-earlier';
+  box.setAttribute('role', 'status');
+  box.textContent = el.textContent;
+  el.after(box);
+  window.setTimeout(() => { box.remove(); restackToasts(el); }, Math.max(0, ms));
+}
+
 let installedOn: StudioNamespace | null = null;
 
 export function installDialogs(studio: StudioNamespace = getStudio()): void {
@@ -59,6 +86,12 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
   let current: Question | null = null;
   const toastTimers = new WeakMap<HTMLElement, number>();
 
+  let toastShownAt = -Infinity;
+  let toastUntil = 0;
+
+  // A toast replaces the one before it, except one that comes at the same moment (two platforms
+  // dropping together): the one it would replace moves up into a box of its own for the rest of
+  // its time, so both are read. The same text again only renews its time.
   S.toast = (message, ms = DEFAULT_TOAST_MS) => {
     const text = String(message);
     try {
@@ -68,8 +101,14 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     }
     const el = byId('toast');
     if (!el) return;
+    const now = performance.now();
+    const showing = !el.classList.contains(HIDDEN);
+    if (showing && el.textContent !== text && now - toastShownAt <= TOGETHER_MS) keepBeside(el, toastUntil - now);
     el.textContent = text;
     el.classList.remove(HIDDEN);
+    restackToasts(el);
+    toastShownAt = now;
+    toastUntil = now + ms;
     const pendingHide = toastTimers.get(el);
     if (pendingHide !== undefined) window.clearTimeout(pendingHide);
     toastTimers.set(el, window.setTimeout(() => {

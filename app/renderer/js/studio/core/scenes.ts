@@ -215,6 +215,7 @@ export function installScenes(studio: StudioNamespace = getStudio()): void {
     for (const source of removed.sources) {
       S.disposeSource?.(source);
       if (source.kind === 'camera') S.CameraFilterSettings?.deleteSource?.(source.id);
+      if (source.kind === 'camera') S.CameraFrame?.forgetSource?.(source.id);
     }
     const idx = indexesAfterDelete(state, i, state.scenes.length);
     state.si = idx.si;

@@ -270,6 +270,7 @@ export function installSources(studio: StudioNamespace = getStudio()): void {
     S.pushUndo?.();
     S.disposeSource?.(record);
     if (record.kind === 'camera') attempt(() => S.CameraFilterSettings?.deleteSource?.(record.id));
+    if (record.kind === 'camera') attempt(() => S.CameraFrame?.forgetSource?.(record.id));
     const index = scene.sources.indexOf(record);
     if (index >= 0) scene.sources.splice(index, 1);
     if (state.sel === record.id) state.sel = null;

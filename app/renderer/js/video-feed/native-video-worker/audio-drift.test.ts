@@ -117,10 +117,11 @@ describe('resampling and fade-in', () => {
 // ---- the audio loop
 
 /** A block of the mix whose channel c holds samples c + 1 + n / 1000. */
-function block(frames: number, channels: number, closed: AudioBlock[]): AudioBlock {
+function block(frames: number, channels: number, closed: AudioBlock[], timestamp?: number): AudioBlock {
   const b: AudioBlock = {
     numberOfFrames: frames,
     numberOfChannels: channels,
+    timestamp,
     copyTo(destination, { planeIndex }) {
       if (planeIndex < 0 || planeIndex >= channels) throw new RangeError('no such plane');
       for (let n = 0; n < frames; n++) destination[n] = planeIndex + 1 + n / 1000;
@@ -210,6 +211,28 @@ describe('audio feed', () => {
     expect(video.sent.map((b) => b.length / 2)).toEqual(Array(10).fill(483));
     expect(f.audioDropped).toBe(0);
     expect(f.audioFrames).toBe(4830);
+  });
+
+  it('sends the time of blocks the track processor let go as silence, then fades the next block in', async () => {
+    const video = fakeVideo({ videoMs: 10_000 });
+    const f = feed(video);
+    // 10 ms blocks; three (30 ms) never reached the worker; 5 ms of jitter later is no gap.
+    const at = (ms: number): number => ms * 1000;
+    await f.run(reader([block(BLOCK, 2, [], at(0)), block(BLOCK, 2, [], at(10)), block(BLOCK, 2, [], at(50)), block(BLOCK, 2, [], at(65))]));
+    expect(video.sent.map((b) => b.length / 2)).toEqual([483, 483, 1440, 483, 483]);
+    expect(video.sent[2].every((v) => v === 0)).toBe(true);
+    expect(video.sent[3][0]).toBe(0);
+    expect(f.audioFilled).toBe(1440);
+  });
+
+  it.each<[string, number[]]>([
+    ['blocks without time stamps', []],
+    ['a gap longer than a pause of the mix', [0, 6000]],
+  ])('fills nothing for %s', async (_name, stamps) => {
+    const video = fakeVideo({ videoMs: 10 });
+    const f = feed(video);
+    await f.run(reader([block(BLOCK, 2, [], stamps[0] === undefined ? undefined : stamps[0] * 1000), block(BLOCK, 2, [], stamps[1] === undefined ? undefined : stamps[1] * 1000)]));
+    expect([video.sent.length, f.audioFilled]).toEqual([2, 0]);
   });
 
   it('reports a partial realignment', async () => {

@@ -322,6 +322,26 @@ describe('sound next to raw video', () => {
     expect(r.slots().length).toBeGreaterThanOrEqual(Math.floor((P + 600) / P));
   });
 
+  it('ends the sound with the picture at a stop instant: what never arrived is sent as silence', async () => {
+    const stream = blockStream([]);
+    const r = rig({ audio: stream.source });
+    r.frameAt(1, 0);
+    for (let i = 2; i <= 31; i++) r.frameAt(i, (i - 1) * P - 3);
+    await r.host.clock.advance(1);
+    // 600 ms of sound reached the worker; the rest of the second still waited when the stop came.
+    for (let i = 0; i < 60; i++) {
+      stream.push(audioBlock(480));
+      await r.host.clock.advance(10);
+    }
+    await r.host.clock.advance(1000 - r.host.clock.t);
+    r.worker.handle({ type: 'stop', at: 1_700_000_000_000 + 1000 });
+    await r.host.clock.advance(10);
+    const frames = r.audio().messages.reduce((n, m) => n + m.bytes.length / 8, 0);
+    const pictureMs = (r.worker.snapshot().videoFrames / FPS) * 1000;
+    expect(Math.abs((frames / 48) - pictureMs)).toBeLessThan(1);
+    expect(new Float32Array(r.audio().messages.at(-1)!.bytes.slice().buffer).every((v) => v === 0)).toBe(true);
+  });
+
   it('fails with the reader\'s message when the audio stream errors', async () => {
     const stream = blockStream([]);
     const r = rig({ audio: stream.source });

@@ -7,7 +7,7 @@ import { MAX_REPEAT } from '../../../../output/native-output-worker/protocol';
 import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BoundedFrameQueue, OutputPacer, reasonText } from '../frame-scheduler';
 import { VIDEO_IDLE_MS } from './audio-drift';
-import { AudioFeed, type AudioBlock } from './audio-feed';
+import { AudioFeed, GAP_FILL_MAX_MS, type AudioBlock } from './audio-feed';
 import {
   BACKPRESSURE_MESSAGE,
   ENCODED_STALL_MESSAGE,
@@ -628,11 +628,34 @@ export class NativeVideoWorker {
     this.videoPacer.committed(missing);
   }
 
+  /**
+   * Sound the worker had not sent by the stop (blocks still waiting in the track processor, which
+   * ends with the worker) is sent as silence up to the picture's end, so both end together.
+   */
+  private fillSoundToPicture(): void {
+    const socket = this.audioSocket;
+    const feed = this.audioFeed;
+    if (this.encodedMode || !feed || feed.audioFrames === 0 || !socket || socket.readyState !== OPEN) return;
+    const pictureFrames = Math.round((this.videoFrames / this.fps) * this.sampleRate);
+    const missing = pictureFrames - feed.audioFrames;
+    if (missing <= 0 || missing > (GAP_FILL_MAX_MS / 1000) * this.sampleRate) return;
+    try {
+      socket.send(new Float32Array(missing * this.channels));
+    } catch {
+      return;
+    }
+    feed.audioFrames += missing;
+    feed.audioFilled += missing;
+  }
+
   private finish(stopAt: number | null = null): Promise<void> {
     this.finishing ??= (async () => {
       this.stopped = true;
       this.cancelTimer();
-      if (stopAt !== null) this.fillUntil(stopAt);
+      if (stopAt !== null) {
+        this.fillUntil(stopAt);
+        this.fillSoundToPicture();
+      }
       if (this.port) {
         this.port.listen(null);
         try {

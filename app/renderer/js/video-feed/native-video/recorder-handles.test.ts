@@ -106,6 +106,18 @@ describe('hub feeders', () => {
     expect([spawned.length, handles.hubFeeders.size, handles.hubFeederStarting.size]).toEqual([1, 0, 0]);
   });
 
+  it('ends a shared feeder at its last owner\'s stop instant', async () => {
+    const { handles, spawned } = page();
+    const a = handles.acquireHubFeeder('horizontal', CONFIG, TRANSPORT, 'rtmp:kick', () => {});
+    await tick();
+    spawned[0].ready();
+    const kick = await a;
+    const rec = await handles.acquireHubFeeder('horizontal', CONFIG, null, 'record:main', () => {});
+    await kick.stop();
+    await rec.stop(1_700_000_005_040);
+    expect(spawned[0].calls).toEqual(['shutdown at 1700000005040']);
+  });
+
   it('still shuts the feeder down when the last owner\'s stop action fails', async () => {
     const { handles, spawned } = page();
     const a = handles.acquireHubFeeder('k', CONFIG, TRANSPORT, 'rtmp:a', () => Promise.reject(new Error('main process gone')));

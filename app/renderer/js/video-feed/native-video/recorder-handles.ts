@@ -49,6 +49,8 @@ export interface HubFeeder {
 interface PlatformEntry {
   status?: string;
   rec?: unknown;
+  /** The studio is moving the platform to another road: the end of this input is no failure. */
+  handingOver?: boolean;
 }
 
 interface PlatformStatus {
@@ -123,7 +125,7 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
       _studioEncoded: encodedStats(hub.rawFeeder, ownerId === RECORD_OWNER),
       _studioQueue: () => nativeQueueFigures(hub.rawFeeder.getStats() as NativeStatsRecord),
       _done: finished.promise,
-      stop() {
+      stop(at?: number) {
         if (stopped) return finished.promise;
         stopped = true;
         state = 'inactive';
@@ -138,7 +140,9 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
           }
           if (hub.owners.size === 0) {
             if (hubFeeders.get(hubKey) === hub) hubFeeders.delete(hubKey);
-            await hub.rawFeeder.shutdown();
+            // The last owner's stop instant ends the feed, as for a feeder of its own: slots due
+            // before it are filled, none after it sent.
+            await hub.rawFeeder.shutdown(at);
           }
           finished.resolve();
         })();
@@ -171,7 +175,7 @@ export function createNativeHandles(studio: StudioNamespace, deps: HandleDeps): 
         // at once would race that status and cancel its reconnect.
         void deps.sleep(PLATFORM_REPORT_DELAY_MS).then(() => {
           const entry = platforms()?.[platformId];
-          if (entry?.rec !== handle || (entry.status !== 'live' && entry.status !== 'connecting')) return;
+          if (entry?.rec !== handle || entry.handingOver === true || (entry.status !== 'live' && entry.status !== 'connecting')) return;
           if (S.liveHandlePlatformStatus) {
             S.liveHandlePlatformStatus({ id: platformId, state: 'stopped', reason: 'encoder', retryable: true, message: FEEDER_STOPPED_MESSAGE });
           } else {

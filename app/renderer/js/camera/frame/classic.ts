@@ -1,0 +1,198 @@
+// The ten code-drawn frame looks, each stroking the frame outline two to four times. "brand" is
+// also the generic look: custom themes and unknown ids draw this way with their own keys.
+import { drawSoftGlow, drawStill } from './halo';
+import { alphaColor, strokeAt, strokeShape, type FrameLayerApi } from './paint';
+import { num, text } from './settings';
+import { shapePath, type FrameMetrics } from './shapes';
+
+type Src = Record<string, unknown>;
+export type ClassicDrawer = (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, api: FrameLayerApi) => void;
+
+const frac = (v: number) => v - Math.floor(v);
+const glowIf = (api: FrameLayerApi, blur: number) => (api.glowOn ? blur : 0);
+
+function clipToShape(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, inset: number): void {
+  shapePath(c, source, m, inset);
+  c.clip();
+}
+
+const obsidian: ClassicDrawer = (c, s, m, t, api) => {
+  const T = api.thick;
+  const G = api.glowPx;
+  strokeAt(c, s, m, 0.6 * T, { width: 2.6 * T, color: 'rgba(10,10,12,0.9)' });
+  strokeAt(c, s, m, 1.85 * T, { width: Math.max(0.6, 0.35 * T), color: alphaColor('#ffffff', 0.07) });
+  strokeAt(c, s, m, 0.6 * T, { width: Math.max(1, 0.45 * T), color: api.gradient(1), glow: glowIf(api, 0.6 * G), glowColor: alphaColor(text(s, 'frameGlowColor'), 0.7) });
+  if (api.motion.mode === 'none') return;
+  const p = api.motion.mode === 'sheen' ? api.motion.sweep : frac(0.06 * t);
+  const q = Math.floor(4 * p) % 4;
+  const angle = q * 90 + 45;
+  api.glintAt(angle / 360 + 0.12 * frac(4 * p), Math.max(6, 3.4 * T), '#ffe9a8');
+};
+
+const neon: ClassicDrawer = (c, s, m, t, api) => {
+  const T = api.thick;
+  const G = api.glowPx;
+  const accent = text(s, 'frameAccent');
+  const c2 = text(s, 'frameColor2');
+  strokeAt(c, s, m, -0.55 * T, { width: Math.max(1, 0.5 * T), color: accent, glow: glowIf(api, G), glowColor: accent, join: 'miter' });
+  strokeAt(c, s, m, 1.5 * T, { width: Math.max(1, 0.5 * T), color: c2, glow: glowIf(api, 0.8 * G), glowColor: c2, join: 'miter' });
+  api.glintAt(api.motion.mode === 'sheen' ? api.motion.sweep : frac(0.22 * t), Math.max(5, 2.6 * T), '#ffffff');
+};
+
+const aurora: ClassicDrawer = (c, s, m, _t, api) => {
+  const T = api.thick;
+  const G = api.glowPx;
+  const c1 = text(s, 'frameColor1');
+  const c2 = text(s, 'frameColor2');
+  drawStill(c, `aurora|${m.cx},${m.cy},${m.rx},${m.ry}|${c1}|${c2}`, (ctx) => {
+    const g = ctx.createRadialGradient(m.cx, m.cy, 0.72 * Math.min(m.rx, m.ry), m.cx, m.cy, 1.12 * Math.max(m.rx, m.ry));
+    g.addColorStop(0, alphaColor(c1, 0));
+    g.addColorStop(0.72, alphaColor(c1, 0.16));
+    g.addColorStop(0.88, alphaColor(c2, 0.2));
+    g.addColorStop(1, alphaColor(c2, 0));
+    ctx.save();
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.ellipse(m.cx, m.cy, 1.12 * m.rx, 1.12 * m.ry, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  });
+  strokeAt(c, s, m, 0.5 * T, { width: 1.15 * T, color: api.gradient(0.95), glow: glowIf(api, G), glowColor: text(s, 'frameAccent') });
+  strokeAt(c, s, m, 2.6 * T, { width: Math.max(0.6, 0.4 * T), color: alphaColor(c2, 0.6), glow: glowIf(api, 0.4 * G), glowColor: c2 });
+};
+
+const studio: ClassicDrawer = (c, s, m, _t, api) => {
+  const T = api.thick;
+  strokeAt(c, s, m, 0.5 * T, { width: Math.max(1, 0.55 * T), color: api.gradient(1), shadow: 16, shadowY: 5 });
+  c.save();
+  clipToShape(c, s, m, 0.5 * T);
+  c.globalAlpha *= 0.85;
+  const g = c.createLinearGradient(0, m.y, 0, m.y + 0.55 * m.h);
+  g.addColorStop(0, alphaColor('#ffffff', 0.9));
+  g.addColorStop(0.35, alphaColor('#ffffff', 0.22));
+  g.addColorStop(1, alphaColor('#ffffff', 0));
+  strokeAt(c, s, m, 0.5 * T, { width: Math.max(2, 1.4 * T), color: g });
+  c.restore();
+};
+
+const glass: ClassicDrawer = (c, s, m, _t, api) => {
+  const T = api.thick;
+  strokeAt(c, s, m, 0.5 * T, { width: 1.5 * T, color: alphaColor('#ffffff', 0.26), glow: glowIf(api, 0.4 * api.glowPx), glowColor: '#ffffff' });
+  c.save();
+  clipToShape(c, s, m, 0.5 * T);
+  const g = c.createLinearGradient(m.x, 0, m.x + 0.42 * m.w, 0);
+  g.addColorStop(0, alphaColor('#ffffff', 0.55));
+  g.addColorStop(0.35, alphaColor('#ffffff', 0.12));
+  g.addColorStop(1, alphaColor('#ffffff', 0));
+  strokeAt(c, s, m, 0.5 * T, { width: Math.max(1, 0.7 * T), color: g });
+  c.restore();
+};
+
+const desert: ClassicDrawer = (c, s, m, _t, api) => {
+  const T = api.thick;
+  strokeAt(c, s, m, 0.55 * T, { width: 1.6 * T, color: api.gradient(1), glow: glowIf(api, 0.7 * api.glowPx), glowColor: text(s, 'frameGlowColor') });
+  const bx = m.x + m.w / 2;
+  const by = m.y + m.h;
+  const accent = text(s, 'frameAccent');
+  const c2 = text(s, 'frameColor2');
+  drawStill(c, `desert|${m.x},${m.y},${m.w},${m.h}|${accent}|${c2}`, (ctx) => {
+    const g = ctx.createRadialGradient(bx, by, 0, bx, by, 0.85 * m.w);
+    g.addColorStop(0, alphaColor(accent, 0.34));
+    g.addColorStop(0.55, alphaColor(c2, 0.12));
+    g.addColorStop(1, alphaColor(c2, 0));
+    ctx.save();
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.ellipse(bx, m.y + 0.92 * m.h, 0.9 * m.w, 0.55 * m.h, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+  });
+};
+
+const esports: ClassicDrawer = (c, s, m, _t, api) => {
+  const T = api.thick;
+  const G = api.glowPx;
+  const accent = text(s, 'frameAccent');
+  strokeAt(c, s, m, 0.5 * T, { width: 2.2 * T, color: api.gradient(1), join: 'miter', shadow: 10, shadowY: 3 });
+  strokeAt(c, s, m, 1.7 * T, { width: Math.max(0.8, 0.35 * T), color: alphaColor(accent, 0.95), glow: glowIf(api, G), glowColor: accent, join: 'miter' });
+  const len = 0.18 * Math.min(m.w, m.h);
+  const i = 0.5 * T;
+  const strips: Array<[number, number, number, number]> = [
+    [m.cx - len / 2, m.y + i, m.cx + len / 2, m.y + i],
+    [m.cx - len / 2, m.y + m.h - i, m.cx + len / 2, m.y + m.h - i],
+    [m.x + i, m.cy - len / 2, m.x + i, m.cy + len / 2],
+    [m.x + m.w - i, m.cy - len / 2, m.x + m.w - i, m.cy + len / 2],
+  ];
+  const build = (ctx: CanvasRenderingContext2D) => {
+    ctx.beginPath();
+    for (const [x0, y0, x1, y1] of strips) {
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x1, y1);
+    }
+  };
+  strokeShape(c, build, { width: Math.max(2, 0.9 * T), color: alphaColor(accent, 0.95), cap: 'butt', glow: glowIf(api, 0.8 * G), glowColor: accent }, `strips|${strips.flat().join(',')}`);
+};
+
+const ARCADE_COLOURS = ['#a855f7', '#d946ef', '#22d3ee'];
+const arcade: ClassicDrawer = (c, s, m, t, api) => {
+  const T = api.thick;
+  const f = api.motion.mode === 'none' ? 1 : 0.9 + 0.1 * Math.sin(11 * t);
+  for (let i = 0; i < 3; i++) {
+    const colour = ARCADE_COLOURS[i]!;
+    strokeAt(c, s, m, T * (0.4 + 1.35 * i), {
+      width: Math.max(1, 0.75 * T), color: colour, alpha: i === 0 ? 1 : 0.8, dash: [T * 1.3, 0.55 * T], cap: 'butt',
+      glow: i === 1 ? glowIf(api, api.glowPx * f) : 0, glowColor: colour,
+    });
+  }
+};
+
+const orbit: ClassicDrawer = (c, s, m, t, api) => {
+  const T = api.thick;
+  const G = api.glowPx;
+  const c1 = text(s, 'frameColor1');
+  const accent = text(s, 'frameAccent');
+  strokeAt(c, s, m, 0.35 * T, { width: Math.max(1, 0.45 * T), color: alphaColor(c1, 0.95), glow: glowIf(api, 0.5 * G), glowColor: c1 });
+  strokeAt(c, s, m, 3.4 * T, { width: Math.max(0.8, 0.4 * T), color: alphaColor(text(s, 'frameColor2'), 0.85) });
+  const speed = num(s, 'frameMotionSpeed', 0.1, 5) * (api.motion.mode === 'none' ? 0.6 : 1);
+  const a = t * speed * 0.9;
+  const R = Math.min(m.rx, m.ry) - 1.7 * T;
+  const dx = m.cx + Math.cos(a) * R;
+  const dy = m.cy + Math.sin(a) * R;
+  const r = Math.max(1.6, 0.85 * T);
+  const dot = (ctx: CanvasRenderingContext2D) => {
+    ctx.fillStyle = accent;
+    ctx.beginPath();
+    ctx.arc(dx, dy, r, 0, Math.PI * 2);
+    ctx.fill();
+  };
+  c.save();
+  // The dot goes round every frame: its glow is blurred small and scaled up.
+  const blur = api.glowOn ? G : 8;
+  if (!drawSoftGlow(c, [dx - r, dy - r, 2 * r, 2 * r], blur, accent, dot)) {
+    c.shadowBlur = blur;
+    c.shadowColor = accent;
+  }
+  dot(c);
+  c.restore();
+};
+
+/** The brand look, and the look of every custom theme and unknown id. */
+export const drawGeneric: ClassicDrawer = (c, s, m, _t, api) => {
+  const T = api.thick;
+  const lighting = text(s, 'frameLighting');
+  const paint = lighting === 'steady' ? text(s, 'frameColor1') : api.gradient(1);
+  strokeAt(c, s, m, 0.55 * T, { width: T, color: paint, join: 'round', glow: glowIf(api, api.glowPx), glowColor: text(s, 'frameGlowColor') });
+  if (lighting === 'side') {
+    c.save();
+    clipToShape(c, s, m, 0.55 * T);
+    const g = c.createLinearGradient(m.x, m.y, m.x + m.w, m.y + m.h);
+    g.addColorStop(0, alphaColor(text(s, 'frameAccent'), 0.55));
+    g.addColorStop(0.5, alphaColor(text(s, 'frameAccent'), 0));
+    strokeAt(c, s, m, 0.55 * T, { width: Math.max(1, 0.6 * T), color: g });
+    c.restore();
+  }
+  if (api.motion.mode === 'sheen') api.glintAt(api.motion.sweep, Math.max(6, 3 * T), '#ffffff');
+  if (lighting === 'metal') strokeAt(c, s, m, 0.55 * T, { width: Math.max(1, 0.3 * T), color: alphaColor('#ffffff', 0.5) });
+};
+
+export const CLASSIC_DRAWERS: Readonly<Record<string, ClassicDrawer>> = { obsidian, neon, aurora, studio, glass, desert, esports, arcade, orbit };

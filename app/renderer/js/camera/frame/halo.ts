@@ -1,0 +1,354 @@
+// The glow of a frame stroke is a canvas shadow, and on a software canvas a shadow blurs the whole
+// bounding box of the path: a full-size camera's outline costs tens of milliseconds a frame. The
+// glow of the same path, width, paint alpha, blur and colour is the same picture every frame, so
+// it is blurred once, kept as the strips around its empty middle, and copied after that. The
+// stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
+
+interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number }
+interface Halo { strips: Strip[]; pixels: number }
+
+/** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
+export const HALO_PIXEL_LIMIT = 24_000_000;
+const halos = new Map<string, Halo>();
+let keptPixels = 0;
+const stats = { hits: 0, misses: 0 };
+
+const seen = new Set<string>();
+const SEEN_LIMIT = 512;
+
+const paintKeys = new WeakMap<object, string>();
+const paintAlphas = new WeakMap<object, number>();
+
+/**
+ * Names a gradient by what its glow depends on, so strokes painted with it can share a glow; with
+ * the one alpha all its colours have, its glow is blurred from a plain stroke of that alpha (a
+ * shadow of a gradient is blurred from a whole drawn layer, many times slower).
+ */
+export function tagPaint<T extends object>(paint: T, key: string, alpha?: number): T {
+  paintKeys.set(paint, key);
+  if (alpha !== undefined) paintAlphas.set(paint, alpha);
+  return paint;
+}
+
+function paintKey(paint: unknown): string | null {
+  if (typeof paint === 'string') return paint;
+  return paint && typeof paint === 'object' ? paintKeys.get(paint) ?? null : null;
+}
+
+function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    return canvas;
+  }
+  return null;
+}
+
+let scratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D } | null = null;
+
+function scratchOf(w: number, h: number) {
+  if (!scratch || scratch.canvas.width !== w || scratch.canvas.height !== h) {
+    const canvas = makeCanvas(w, h);
+    const c = canvas?.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    scratch = canvas && c ? { canvas, c } : null;
+  }
+  return scratch;
+}
+
+/** The largest empty rectangle about the middle of the box, grown row by row from its centre. */
+function emptyMiddle(px: Uint32Array, W: number, x0: number, y0: number, x1: number, y1: number) {
+  const hx = (x0 + x1) >> 1;
+  const hy = (y0 + y1) >> 1;
+  const span = (y: number): [number, number] => {
+    const row = y * W;
+    if (px[row + hx] !== 0) return [hx + 1, hx];
+    let l = hx;
+    while (l > x0 && px[row + l - 1] === 0) l--;
+    let r = hx;
+    while (r < x1 && px[row + r + 1] === 0) r++;
+    return [l, r];
+  };
+  let [L, R] = span(hy);
+  let top = hy;
+  let bottom = hy;
+  let best = { l: L, r: R, top, bottom, area: Math.max(0, R - L + 1) };
+  let up = top > y0 ? span(top - 1) : null;
+  let down = bottom < y1 ? span(bottom + 1) : null;
+  while ((up || down) && R >= L) {
+    const widthOf = (s: [number, number] | null) => (s ? Math.min(R, s[1]) - Math.max(L, s[0]) : -1);
+    const takeUp = up !== null && widthOf(up) >= widthOf(down);
+    const s = (takeUp ? up : down)!;
+    L = Math.max(L, s[0]);
+    R = Math.min(R, s[1]);
+    if (takeUp) {
+      top--;
+      up = top > y0 ? span(top - 1) : null;
+    } else {
+      bottom++;
+      down = bottom < y1 ? span(bottom + 1) : null;
+    }
+    const area = Math.max(0, R - L + 1) * (bottom - top + 1);
+    if (area > best.area) best = { l: L, r: R, top, bottom, area };
+  }
+  return best;
+}
+
+type Render = (g: CanvasRenderingContext2D) => void;
+
+type Rect = [number, number, number, number];
+
+/** The rectangles that hold every drawn pixel of the scratch: its box less its empty middle. */
+function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
+  const px = new Uint32Array(g.getImageData(0, 0, W, H).data.buffer);
+  let x0 = W;
+  let y0 = H;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < H; y++) {
+    const row = y * W;
+    let first = -1;
+    for (let x = 0; x < W; x++) if (px[row + x] !== 0) { first = x; break; }
+    if (first < 0) continue;
+    let last = W - 1;
+    while (px[row + last] === 0) last--;
+    if (first < x0) x0 = first;
+    if (last > x1) x1 = last;
+    if (y < y0) y0 = y;
+    y1 = y;
+  }
+  if (x1 < 0) return [];
+  const hole = emptyMiddle(px, W, x0, y0, x1, y1);
+  if (hole.area < 0.1 * (x1 - x0 + 1) * (y1 - y0 + 1)) return [[x0, y0, x1 - x0 + 1, y1 - y0 + 1]];
+  const rects: Rect[] = [
+    [x0, y0, x1 - x0 + 1, hole.top - y0],
+    [x0, hole.bottom + 1, x1 - x0 + 1, y1 - hole.bottom],
+    [x0, hole.top, hole.l - x0, hole.bottom - hole.top + 1],
+    [hole.r + 1, hole.top, x1 - hole.r, hole.bottom - hole.top + 1],
+  ];
+  return rects.filter(([, , w, h]) => w > 0 && h > 0);
+}
+
+/** Draws a picture once onto a canvas-sized scratch (in canvas pixels) and cuts it into strips. */
+function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
+  const W = c.canvas.width;
+  const H = c.canvas.height;
+  const s = scratchOf(W, H);
+  if (!s) return null;
+  const g = s.c as unknown as CanvasRenderingContext2D;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, W, H);
+  g.save();
+  render(g);
+  g.restore();
+  const strips: Strip[] = [];
+  for (const [x, y, w, h] of stripsOf(g, W, H)) {
+    const canvas = makeCanvas(w, h);
+    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!canvas || !sc) continue;
+    sc.drawImage(s.canvas, x, y, w, h, 0, 0, w, h);
+    strips.push({ canvas, x, y, w, h });
+  }
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0) };
+}
+
+/**
+ * Copies the kept picture under the key (the key names everything it is drawn from; the canvas
+ * transform and size are added here), or draws it with render, in the context's own transform,
+ * and keeps it first. False when it cannot be kept (another blend, no canvas to draw in).
+ */
+export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over') return false;
+  const m = c.getTransform();
+  const full = [key, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  let halo = halos.get(full);
+  if (!halo && patient && !seen.has(full)) {
+    // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
+    seen.add(full);
+    if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value!);
+    return false;
+  }
+  if (halo) {
+    stats.hits++;
+    halos.delete(full);
+    halos.set(full, halo);
+  } else {
+    halo = cutLayer(c, (g) => {
+      g.setTransform(m);
+      render(g);
+    }) ?? undefined;
+    if (!halo) return false;
+    stats.misses++;
+    halos.set(full, halo);
+    keptPixels += halo.pixels;
+    for (const [k, old] of halos) {
+      if (keptPixels <= HALO_PIXEL_LIMIT || old === halo) break;
+      halos.delete(k);
+      keptPixels -= old.pixels;
+    }
+  }
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  for (const p of halo.strips) c.drawImage(p.canvas, p.x, p.y);
+  c.restore();
+  return true;
+}
+
+function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D): void {
+  to.lineWidth = from.lineWidth;
+  const paint = from.strokeStyle;
+  const alpha = typeof paint === 'object' ? paintAlphas.get(paint) : undefined;
+  to.strokeStyle = alpha === undefined ? paint : `rgba(0,0,0,${alpha})`;
+  to.setLineDash(from.getLineDash());
+  to.lineDashOffset = from.lineDashOffset;
+  to.lineJoin = from.lineJoin;
+  to.lineCap = from.lineCap;
+  to.miterLimit = from.miterLimit;
+}
+
+/**
+ * Draws the glow of the stroke the context is set up for (width, paint, dash, joins): the kept
+ * one when the same path (its key) was asked for before, else blurred at a reduced size. False
+ * when neither can be done here: the caller then draws the shadow itself.
+ */
+export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null): boolean {
+  const paint = paintKey(c.strokeStyle);
+  if (paint !== null && pathKey !== undefined) {
+    const key = ['glow', pathKey, paint, c.lineWidth, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, blur, colour, ox, oy].join('|');
+    const away = c.canvas ? c.canvas.width + 4 * blur + Math.abs(ox) + 64 : 0;
+    const kept = drawKept(c, key, (g) => {
+      // The stroke goes far off the left edge and its shadow is offset back: only the glow lands.
+      const m = g.getTransform();
+      g.setTransform(m.a, m.b, m.c, m.d, m.e - away, m.f);
+      copyStroke(c, g);
+      g.shadowBlur = blur;
+      g.shadowColor = colour;
+      g.shadowOffsetX = away + ox;
+      g.shadowOffsetY = oy;
+      build(g);
+      g.stroke();
+    }, true);
+    if (kept) return true;
+  }
+  return drawSoftGlow(c, box, blur, colour, (g) => {
+    copyStroke(c, g);
+    build(g);
+    g.stroke();
+  }, ox, oy);
+}
+
+type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
+const softScratches = new Map<string, Scratch>();
+
+/**
+ * A scratch canvas near the size asked for: copying from a canvas copies all of it once it has
+ * changed, so a small glow never draws on a big scratch. A few sizes are kept.
+ */
+function softScratch(w: number, h: number): Scratch | null {
+  const W = Math.ceil(w / 32) * 32;
+  const H = Math.ceil(h / 32) * 32;
+  const key = `${W}x${H}`;
+  let s = softScratches.get(key);
+  if (s) {
+    softScratches.delete(key);
+  } else {
+    const canvas = makeCanvas(W, H);
+    const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
+    if (!canvas || !c) return null;
+    s = { canvas, c };
+  }
+  softScratches.set(key, s);
+  if (softScratches.size > 12) softScratches.delete(softScratches.keys().next().value!);
+  return s;
+}
+
+/**
+ * The glow of a shape that moves or changes every frame, blurred at a reduced size and scaled
+ * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
+ * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
+ */
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
+  const m = c.getTransform();
+  const W = c.canvas.width;
+  const H = c.canvas.height;
+  let [x0, y0, x1, y1] = [0, 0, W, H];
+  if (box) {
+    const [x, y, w, h] = box;
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (const [X, Y] of [[x, y], [x + w, y], [x, y + h], [x + w, y + h]] as const) {
+      xs.push(m.a * X + m.c * Y + m.e);
+      ys.push(m.b * X + m.d * Y + m.f);
+    }
+    const reach = 1.5 * blur + 2;
+    x0 = Math.max(0, Math.floor(Math.min(...xs) + Math.min(0, ox) - reach));
+    y0 = Math.max(0, Math.floor(Math.min(...ys) + Math.min(0, oy) - reach));
+    x1 = Math.min(W, Math.ceil(Math.max(...xs) + Math.max(0, ox) + reach));
+    y1 = Math.min(H, Math.ceil(Math.max(...ys) + Math.max(0, oy) + reach));
+    if (x1 <= x0 || y1 <= y0) return true;
+  }
+  const k = Math.max(1, Math.min(4, blur / 6));
+  const sw = Math.ceil((x1 - x0) / k);
+  const sh = Math.ceil((y1 - y0) / k);
+  const s = softScratch(sw, sh);
+  if (!s) return false;
+  const g = s.c;
+  const away = sw + (4 * blur) / k + Math.abs(ox) + 16;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, sw, sh);
+  g.save();
+  g.setTransform(m.a / k, m.b / k, m.c / k, m.d / k, (m.e - x0) / k - away, (m.f - y0) / k);
+  g.shadowBlur = blur / k;
+  g.shadowColor = colour;
+  g.shadowOffsetX = away + ox / k;
+  g.shadowOffsetY = oy / k;
+  render(g);
+  g.restore();
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  c.imageSmoothingEnabled = true;
+  // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
+  const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
+  for (const [rx, ry, rw, rh] of rects) c.drawImage(s.canvas, rx, ry, rw, rh, x0 + rx * k, y0 + ry * k, rw * k, rh * k);
+  c.restore();
+  return true;
+}
+
+/** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
+export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {
+  const shadowed = c.shadowColor !== 'rgba(0, 0, 0, 0)' && (c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0);
+  if (shadowed || !drawKept(c, `still|${key}`, render)) render(c);
+}
+
+/**
+ * Fills the box with a smooth paint (a linear gradient, in the context's units) drawn at an eighth
+ * of its size and scaled up, within the context's clip. False when it cannot.
+ */
+export function drawSmooth(c: CanvasRenderingContext2D, box: Readonly<Rect>, paint: CanvasGradient): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function') return false;
+  const [x, y, w, h] = box;
+  const k = 8;
+  const sw = Math.max(2, Math.ceil(w / k));
+  const sh = Math.max(2, Math.ceil(h / k));
+  const s = softScratch(sw, sh);
+  if (!s) return false;
+  const g = s.c;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, sw, sh);
+  g.setTransform(sw / w, 0, 0, sh / h, -x * (sw / w), -y * (sh / h));
+  g.fillStyle = paint;
+  g.fillRect(x, y, w, h);
+  c.save();
+  c.imageSmoothingEnabled = true;
+  c.drawImage(s.canvas, 0, 0, sw, sh, x, y, w, h);
+  c.restore();
+  return true;
+}
+
+export const haloStats = () => ({ ...stats, kept: halos.size, pixels: keptPixels });

@@ -1,0 +1,104 @@
+// The camera frame of the studio window: assembles `CameraFrame` on `Studio` from the frame core.
+// The theme catalogue, the layer engines and the slot and card drawing add their members to the
+// same object; every such member is called only while present.
+import { drawMedia as drawPlainMedia, type MediaLike } from '../../compositor/core/draw-helpers';
+import type { SourceRecord } from '../../studio/core/types';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { createThemeStore, type CustomTheme } from './custom-themes';
+import { applyTheme, draw, drawPreview, drawTheme, isActive, previewSource, saveCustomTheme, themeName, type FrameEnv } from './draw';
+import { channelLabelOf, defaultPlatformOf, drawPlatformMark, eventPhase, gearPath, trackFrameEvent, type FrameStats } from './events';
+import { fieldCheck, fieldColor, fieldText, controlValue, mutateSlots, ANCHOR_LABELS, FONT_CHOICES, RADIUS_CTL } from './fields';
+import { outlineOf, outlinePer, perimeterAt } from './outline';
+import { alphaColor, motionState, paintFor, strokeShape, styleRand, type FrameLayerApi } from './paint';
+import { DEFAULTS, PRESERVE_ON_THEME, SHAPE_KEYS, TAU, applyParams, clamp, clearLayerOverrides, forgetSource, frameSnapshot, pushHistory, undo, value } from './settings';
+import { SHAPES, clip, clipRing, mediaRect, metrics, pictureRect, polygonPath, roundRectPath, shapePath, shapePath2D, zoomRect, type FrameMetrics } from './shapes';
+import {
+  FOLLOWER_CARD_TITLE, SLOT_TYPES, cameraCards, fx0Bottom, followerCardExtra, followerCardPlatform, loadCardIcons, slotFontSize, slotLayerMode,
+  slotRects, slotsOf, type SlotGeometry,
+} from './slots';
+import { themesById } from './themes';
+import { WATCH_FINISH } from './stream-houses';
+
+type Src = Record<string, unknown>;
+type Ctx = CanvasRenderingContext2D;
+
+/** Members the theme catalogue, the layer engines and the slot and card drawing add later. */
+interface LaterMembers extends SlotGeometry {
+  drawStyledLayers?: FrameEnv['drawStyledLayers'];
+  drawSlots?: FrameEnv['drawSlots'];
+  drawFollowerCard?: FrameEnv['drawFollowerCard'];
+}
+
+export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () => Storage | undefined = () => globalThis.localStorage) {
+  const themes = createThemeStore({ storage, tell: (message) => S.toast?.(message, 8000) });
+  themes.load();
+  const stats = (): FrameStats | undefined => S.CameraStats;
+  const later = (): LaterMembers => (S.CameraFrame ?? {}) as LaterMembers;
+  const env: FrameEnv = {
+    themes,
+    stats,
+    audioLevel: () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : 0),
+    get drawStyledLayers() { return later().drawStyledLayers; },
+    get drawSlots() { return later().drawSlots; },
+    get drawFollowerCard() { return later().drawFollowerCard; },
+  };
+  const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(import.meta.url, () => S.markPreviewDirty?.());
+
+  return {
+    DEFAULTS, PRESERVE_ON_THEME, SHAPE_KEYS, TAU, SHAPES, SLOT_TYPES, FOLLOWER_CARD_TITLE, WATCH_FINISH, cameraCards, cardIcons,
+    ANCHOR_LABELS, FONT_CHOICES, RADIUS_CTL, themesById,
+    testModeOn: false,
+    value, clamp, applyParams, frameSnapshot, pushHistory, undo, forgetSource, clearLayerOverrides,
+    fieldColor, fieldCheck, fieldText, controlValue, mutateSlots,
+    metrics, shapePath, roundRectPath, polygonPath, shapePath2D, clipRing, zoomRect, mediaRect,
+    clip: (c: Ctx, source: Src, x: number, y: number, w: number, h: number): FrameMetrics => clip(c, source, x, y, w, h),
+    drawMedia: (c: Ctx, media: MediaLike, source: SourceRecord, x: number, y: number, w: number, h: number): void => {
+      const r = pictureRect(source, x, y, w, h);
+      if (S.drawCameraMedia) S.drawCameraMedia(c, media, source, r.x, r.y, r.w, r.h);
+      else drawPlainMedia(c, media, source, r.x, r.y, r.w, r.h);
+    },
+    outlineOf, outlinePer, perimeterAt,
+    isActive,
+    draw: (c: Ctx, source: Src, x: number, y: number, w: number, h: number, t?: number): boolean => draw(c, source, x, y, w, h, t, env),
+    drawTheme: (c: Ctx, source: Src, m: FrameMetrics, t: number): void => drawTheme(c, source, m, t, env),
+    motionState: (source: Src, t: number) => motionState(source, t, env.audioLevel),
+    strokeShape, paintFor, alphaColor, styleRand,
+    applyTheme: (source: Src | null | undefined, id: string): void => applyTheme(source, id, env),
+    saveCustomTheme: (source: Src, name: unknown): CustomTheme | null => saveCustomTheme(source, name, env),
+    getCustomThemes: (): CustomTheme[] => themes.all(),
+    deleteCustomTheme: (id: string): void => themes.remove(id),
+    themeName: (id: string): string => themeName(id, env),
+    previewSource,
+    drawPreview: (canvas: HTMLCanvasElement, theme: { id: string; params: Record<string, unknown> }, t?: number): void => drawPreview(canvas, theme, t, env),
+    trackFrameEvent: (source: Src, t: number): void => trackFrameEvent(source, t, stats()),
+    eventPhase,
+    defaultPlatformOf: (source: Src) => defaultPlatformOf(source, stats()),
+    channelLabelOf: (source: Src) => channelLabelOf(source, stats()),
+    drawPlatformMark, gearPath,
+    slotLayerMode, slotsOf, slotFontSize, fx0Bottom, followerCardPlatform,
+    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h), later()),
+    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null, later()),
+  };
+}
+
+export type CameraFrameApi = ReturnType<typeof createCameraFrame> & LaterMembers;
+export type { FrameLayerApi, FrameMetrics };
+
+/** Operations of other modules the frame reaches; each is skipped while absent. */
+interface Neighbours {
+  toast?: (message: unknown, ms?: number) => void;
+  getAudioLevel?: () => number;
+  markPreviewDirty?: () => void;
+  CameraStats?: FrameStats;
+}
+
+declare module '../../studio/studio-namespace' {
+  interface StudioNamespace {
+    CameraFrame?: CameraFrameApi;
+  }
+}
+
+export function installCameraFrame(studio: StudioNamespace = getStudio()): void {
+  if (studio.CameraFrame) return;
+  studio.CameraFrame = createCameraFrame(studio as StudioNamespace & Neighbours);
+}

@@ -1,0 +1,114 @@
+// Go-live at the defaults against a real ingest (run by hand: npm run bench:go-live): fresh studios,
+// each its first go-live, to two applications of nginx with its RTMP module (recording, the key
+// checked at publish), for a minute each; then what a viewer of each recording sees: new pictures
+// per second from the file's frame hashes (the compositor's reference scene, whose feeds change
+// every frame, is on air), the worst second, the longest gap between pictures, the
+// bitrate, and the reconnects the studio counted. Beside it, in the same run, FFmpeg alone
+// encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
+// BENCH_STUDIOS (10) and BENCH_SECONDS (60) change the run; the load is printed with it.
+import { loadavg } from 'node:os';
+import type { LiveState } from '../app/renderer/js/live';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
+import { launchReadyStudio } from './kit/go-live-kit';
+import { tempDir } from './kit/studio';
+import { removeTempDirs } from './kit/temp-dirs';
+import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
+import { installReferenceScene } from './kit/reference-scene';
+
+type W = Window & { Studio: StudioNamespace; toasts?: string[] };
+
+const STUDIOS = Number(process.env.BENCH_STUDIOS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const APPS = ['facebook', 'custom'] as const;
+const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key' };
+
+const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
+const f1 = (n: number): string => n.toFixed(1);
+
+interface StudioRun {
+  reconnects: Record<string, number>;
+  drops: number;
+  nativeTooSlow: boolean;
+  files: Record<string, string[]>;
+  figures: Record<string, ViewerFigures | null>;
+  load: string;
+}
+
+async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun> {
+  const root = tempDir(`tarsel-bench-nginx-${index}-`);
+  const { studio, page } = await launchReadyStudio(root);
+  const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
+  try {
+    // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
+    await installReferenceScene(page);
+    await page.evaluate(({ server, keys }) => {
+      const w = window as unknown as W;
+      w.toasts = [];
+      const toast = w.Studio.toast!;
+      w.Studio.toast = (text, ms) => { w.toasts!.push(String(text)); toast(text, ms); };
+      const stream = w.Studio.state!.settings!.stream;
+      for (const [id, t] of Object.entries(stream.multiTargets)) {
+        Object.assign(t, keys[id] ? { enabled: true, server: `${server}/${id}`, key: keys[id], canvas: 'horizontal' } : { enabled: false });
+      }
+    }, { server: `rtmp://127.0.0.1:${ingest.port}`, keys: KEYS });
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
+      .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const platforms = (w.Studio.state!.live as LiveState).platforms;
+      return {
+        reconnects: Object.fromEntries(Object.entries(platforms).map(([id, p]) => [id, p.reconnects ?? 0])),
+        drops: (w.toasts ?? []).filter((t) => t.startsWith('⚠️ انقطع بث ')).length,
+        nativeTooSlow: w.Studio._streamNativeTooSlow === true,
+      };
+    });
+    await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
+    await new Promise((r) => setTimeout(r, 2000));
+    const files = Object.fromEntries(APPS.map((a) => [a, ingest.recordings(a).filter((f) => !before[a].has(f))]));
+    const figures: StudioRun['figures'] = {};
+    for (const a of APPS) {
+      const longest = files[a][files[a].length - 1];
+      figures[a] = longest ? await viewerFigures(longest).catch(() => null) : null;
+    }
+    return { ...seen, files, figures, load: load() };
+  } finally {
+    await studio.dispose();
+  }
+}
+
+async function main(): Promise<void> {
+  const ingest = await startNginxIngest(APPS.map((name) => ({ name, key: KEYS[name] })));
+  try {
+    console.log(`load before: ${load()} (${STUDIOS} fresh studios × ${SECONDS} s to two applications)`);
+    const aloneFrom = new Set(ingest.recordings('facebook'));
+    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: 1920, height: 1080, fps: 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
+    const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
+    const alone = aloneFile ? await viewerFigures(aloneFile) : null;
+    const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps | reconnects | drop toasts | page recorder |', '|---|---|---|---|---|---|---|---|---|---|---|---|'];
+    if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} | – | – | – |`);
+    for (let i = 0; i < STUDIOS; i++) {
+      try {
+        const run = await oneStudio(ingest, i);
+        for (const a of APPS) {
+          const fig = run.figures[a];
+          rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig?.worstSecond ?? '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} |`);
+        }
+      } catch (err) {
+        rows.push(`| studio ${i + 1} | ${load()} | failed: ${(err as Error).message.slice(0, 200)} |`);
+      }
+      console.log(rows[rows.length - 1]);
+    }
+    console.log(rows.join('\n'));
+  } finally {
+    await ingest.dispose();
+    removeTempDirs();
+  }
+}
+
+main().then(() => process.exit(0), (err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,386 @@
+// Camera frames in the real studio with a file-fed camera (left half red, right half blue): the
+// neon look on the program canvas, a slots-only frame, the custom themes across a restart and with
+// page storage full, and golden images of every classic and house look at 1280×720.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
+import { SAVE_FAILED } from '../app/renderer/js/camera/frame/custom-themes';
+import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { fileCamera } from './kit/fake-camera';
+import { recordToasts } from './kit/page-toasts';
+import { freePort, launchInProcess, tempDir, APP_ROOT, type InProcessStudio } from './kit/studio';
+
+type S = StudioNamespace & { state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; previewFrameCount: number; CameraFrame: CameraFrameApi } & Record<string, unknown>;
+type W = Window & { Studio: S; toasts: string[] };
+
+const GOLDEN = path.join(APP_ROOT, 'test', 'golden', 'camera-frame');
+const LOOKS = [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id);
+
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const St = (window as unknown as W).Studio;
+    return St?._scenesReady === true && typeof St.drawCameraMedia === 'function' && typeof St.CameraFrame?.draw === 'function';
+  }, undefined, { timeout: 30_000 });
+  await recordToasts(page);
+}
+
+/** The one camera of the scene, filling the whole canvas; added and opened on first use. */
+async function camera(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const St = (window as unknown as W).Studio;
+    let s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera');
+    if (!s) {
+      s = St.addSource!({ kind: 'camera', name: 'ملف' }) as SourceRecord;
+      await St.reacquireCamera!(s);
+    }
+    Object.assign(s, { x: 0, y: 0, w: 100, h: 100, fit: 'stretch', visible: true });
+    const video = St.state.videos.get(s.id)!;
+    const t0 = performance.now();
+    while ((!video || video.readyState < 2 || !video.videoWidth) && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 50));
+    return s.id;
+  });
+}
+
+/** Lets the compositor draw a few frames after a change. */
+const frames = (page: Page, n = 4) => page.evaluate(async (k) => {
+  const St = (window as unknown as W).Studio;
+  const start = St.previewFrameCount;
+  const t0 = performance.now();
+  while (St.previewFrameCount < start + k && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+}, n);
+
+type Rgb = [number, number, number];
+const isRed = ([r, g, b]: Rgb) => r > 180 && g < 80 && b < 80;
+
+describe('camera frames with a file-fed camera', () => {
+  let userData: string;
+  let port: number;
+  let studio: InProcessStudio;
+  let page: Page;
+
+  const start = async () => {
+    studio = await launchInProcess({ userData, port, systemDevices: true, args: fileCamera() });
+    page = await studio.studioPage();
+    await ready(page);
+  };
+
+  beforeAll(async () => {
+    userData = tempDir();
+    port = await freePort();
+    await start();
+    await camera(page);
+  }, 90_000);
+  afterAll(async () => { await studio?.dispose(); });
+
+  it('"neon" shows its cyan tube on the program canvas and cuts the corners from the picture', async () => {
+    await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      St.CameraFrame.applyTheme(s, 'neon');
+    });
+    await frames(page);
+    const seen = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      const W0 = St.canvas.width;
+      const H0 = St.canvas.height;
+      const m = St.CameraFrame.metrics(s, 0, 0, W0, H0);
+      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)] as [number, number, number];
+      return {
+        // The outer tube runs 0.55 thickness outside the outline, along the top edge's middle third.
+        tube: at(m.x + m.w / 3, m.y - 0.55 * m.thick),
+        // The chamfer cut at the top-left corner of the picture box: no picture there.
+        corner: at(m.x + 2, m.y + 2),
+        left: at(m.x + m.w * 0.25, m.cy),
+        right: at(m.x + m.w * 0.75, m.cy),
+      };
+    }) as Record<string, Rgb>;
+    const [r, g, b] = seen.tube!;
+    expect(g, `tube rgb(${seen.tube})`).toBeGreaterThan(150);
+    expect(b, `tube rgb(${seen.tube})`).toBeGreaterThan(170);
+    expect(r, `tube rgb(${seen.tube})`).toBeLessThan(140);
+    expect(isRed(seen.corner!), `corner rgb(${seen.corner})`).toBe(false);
+    expect(isRed(seen.left!), `left rgb(${seen.left})`).toBe(true);
+    expect(seen.right![2]).toBeGreaterThan(180);
+  });
+
+  it('the three card pictures load from the page\'s assets', async () => {
+    const sizes = await page.evaluate(async () => {
+      const icons = (window as unknown as W).Studio.CameraFrame.cardIcons as Record<string, HTMLImageElement>;
+      await Promise.all(Object.values(icons).map((img) => img.decode().catch(() => {})));
+      return Object.fromEntries(Object.entries(icons).map(([k, img]) => [k, img.naturalWidth]));
+    });
+    expect(sizes).toEqual({ lastFollower: 96, lastSubscriber: 96, activeSubscribers: 96 });
+  });
+
+  it('"none" with one hidden slot still draws: the picture sits in the padded box', async () => {
+    const seen = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      St.CameraFrame.applyTheme(s, 'none');
+      s.frameSlots = [{ id: 'a', type: 'lastFollower', hidden: true }];
+      const frame = St.CameraFrame;
+      const draw = frame.draw;
+      let drawn = 0;
+      frame.draw = (...a: Parameters<typeof draw>) => {
+        const r = draw(...a);
+        if (r) drawn++;
+        return r;
+      };
+      const start = St.previewFrameCount;
+      const t0 = performance.now();
+      while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      frame.draw = draw;
+      const m = frame.metrics(s, 0, 0, St.canvas.width, St.canvas.height);
+      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)] as [number, number, number];
+      return { active: frame.isActive(s), drawn, edge: at(m.pad / 2, St.canvas.height / 2), inside: at(m.x + m.w * 0.25, m.cy) };
+    }) as { active: boolean; drawn: number; edge: Rgb; inside: Rgb };
+    expect(seen.active).toBe(true);
+    expect(seen.drawn).toBeGreaterThanOrEqual(3);
+    expect(isRed(seen.inside), `inside rgb(${seen.inside})`).toBe(true);
+    expect(isRed(seen.edge), `edge rgb(${seen.edge})`).toBe(false);
+  });
+
+  it('the watch house names the streamer data\'s newest event on its plate; a test event turns no gear', async () => {
+    // A camera of its own outside the scene, so only these draws track the streamer data.
+    const probe = (t: number, testMode: boolean) => page.evaluate(([tt, on]) => {
+      const St = (window as unknown as W).Studio;
+      const w = window as unknown as { watchCam?: Record<string, unknown> };
+      const frame = St.CameraFrame;
+      const stats = St.CameraStats!;
+      if (!w.watchCam) {
+        w.watchCam = { id: 'watch-probe', kind: 'camera' };
+        frame.applyTheme(w.watchCam, 'sx-watch');
+      }
+      const s = w.watchCam;
+      stats.setTestMode(on);
+      if (on) stats.test('twitch', 'lastFollower');
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#3366cc';
+      g.fillRect(0, 0, 1280, 720);
+      frame.draw(g, s, 0, 0, 1280, 720, tt);
+      // Where the plate rests: left of the clockwork in the top right corner.
+      const m = frame.metrics(s, 0, 0, 1280, 720);
+      const r = 0.075 * m.minSide;
+      const cx = m.x + m.w - (2 * m.thick + r);
+      const cy = m.y + 2 * m.thick + r;
+      const last = stats.resolve({ type: 'lastEvent' }, 'twitch');
+      const name = last.missing ? '' : String(last.value ?? '');
+      const pw = Math.min(0.26 * m.w, Math.max(0.16 * m.w, [...name].length * 0.016 * m.minSide));
+      const px = [...g.getImageData(Math.round(cx - pw - 0.9 * r + 0.06 * pw), Math.round(cy), 1, 1).data.slice(0, 3)];
+      stats.setTestMode(false);
+      return { px, name, at: s._frameEventAt ?? null, seen: s._frameRevision ?? null, revision: stats.revision() };
+    }, [t, testMode] as const);
+    const blue = (px: number[]) => px[2]! > 150 && px[0]! < 90;
+    const first = await probe(10, false);
+    expect(first).toMatchObject({ at: null, seen: first.revision, name: '' });
+    expect(blue(first.px), `no plate rgb(${first.px})`).toBe(true);
+    const test = await probe(20, true);
+    expect(test.name).not.toBe('');
+    expect(blue(test.px), `plate rgb(${test.px})`).toBe(false);
+    expect(test).toMatchObject({ at: null, revision: first.revision });
+  });
+
+  it('gallery previews: "none" shows the silhouette only, a theme its frame over the face', async () => {
+    const seen = await page.evaluate(() => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const card = (id: string) => {
+        const c = document.createElement('canvas');
+        c.width = 132;
+        c.height = 86;
+        frame.drawPreview(c, { id, params: id === 'none' ? {} : frame.themesById.get(id)!.params }, 0);
+        return c.getContext('2d')!.getImageData(0, 0, 132, 86).data;
+      };
+      const none = card('none');
+      const neon = card('neon');
+      let differ = 0;
+      for (let i = 0; i < none.length; i += 4) if (Math.abs(none[i + 1]! - neon[i + 1]!) > 40) differ++;
+      const corner = [...none.slice(0, 3)];
+      return { differ, corner };
+    });
+    // The top-left corner is the background gradient's first colour, #1e293b.
+    seen.corner.forEach((v, i) => expect(Math.abs(v - [30, 41, 59][i]!)).toBeLessThanOrEqual(2));
+    expect(seen.differ).toBeGreaterThan(200);
+  });
+
+  it('with page storage full, saving a custom theme tells the user', async () => {
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      const filler: string[] = [];
+      const chunk = 'x'.repeat(256 * 1024);
+      try {
+        for (let i = 0; i < 200; i++) {
+          localStorage.setItem(`camera-frame-test-fill-${i}`, chunk);
+          filler.push(`camera-frame-test-fill-${i}`);
+        }
+      } catch {
+        // Full: the quota is reached.
+      }
+      // Fill what is left in smaller steps, so the list itself cannot fit.
+      try {
+        for (let i = 0; i < 4096; i++) {
+          localStorage.setItem(`camera-frame-test-small-${i}`, 'y'.repeat(1024));
+          filler.push(`camera-frame-test-small-${i}`);
+        }
+      } catch {
+        // Full.
+      }
+      w.toasts.length = 0;
+      const made = St.CameraFrame.saveCustomTheme(s, 'يضيع');
+      for (const k of filler) localStorage.removeItem(k);
+      return { made: made?.name, toasts: [...w.toasts], listed: St.CameraFrame.getCustomThemes().map((t) => t.name) };
+    });
+    expect(seen.made).toBe('يضيع');
+    expect(seen.toasts).toContain(SAVE_FAILED);
+    expect(seen.listed).toContain('يضيع');
+  });
+
+  it('a custom theme saved from the camera is there after a restart', async () => {
+    const saved = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      St.CameraFrame.applyTheme(s, 'obsidian');
+      s.frameColor1 = '#00ff88';
+      return St.CameraFrame.saveCustomTheme(s, '  ثيم القناة  ');
+    });
+    expect(saved?.name).toBe('ثيم القناة');
+    expect(await studio.quit()).toBe(0);
+    await start();
+    const after = await page.evaluate(() => (window as unknown as W).Studio.CameraFrame.getCustomThemes());
+    const mine = after.find((t) => t.id === saved!.id);
+    expect(mine).toMatchObject({ name: 'ثيم القناة', params: { frameColor1: '#00ff88', frameShape: 'rounded' } });
+    expect(await page.evaluate((id) => (window as unknown as W).Studio.CameraFrame.themeName(id), saved!.id)).toBe('ثيم القناة');
+    // The camera keeps its frame keys with the saved scene; no event or freeze time comes back.
+    const camKeys = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes.flatMap((x) => x.sources).find((x) => x.kind === 'camera') as Record<string, unknown> | undefined;
+      return s && { theme: s.frameTheme, colour: s.frameColor1, label: s.frameLabel, runtime: Object.keys(s).filter((k) => k === '_frameEventAt' || k === '_freezeT') };
+    });
+    expect(camKeys).toEqual({ theme: saved!.id, colour: '#00ff88', label: 'ثيم القناة', runtime: [] });
+  }, 90_000);
+
+  describe('golden images of the classic and house looks at 1280×720', () => {
+    // Drawn at full size, compared at a quarter of it: the goldens stay small and a pixel of
+    // antialiasing does not count, while a moved, missing or recoloured stroke does.
+    const renderAll = () => page.evaluate((ids) => {
+      const St = (window as unknown as W).Studio;
+      const frame = St.CameraFrame;
+      const stats = (St as Record<string, unknown>).CameraStats;
+      delete (St as Record<string, unknown>).CameraStats;
+      const out: Record<string, string> = {};
+      try {
+        const big = document.createElement('canvas');
+        big.width = 1280;
+        big.height = 720;
+        const small = document.createElement('canvas');
+        small.width = 320;
+        small.height = 180;
+        const c = big.getContext('2d')!;
+        const s2 = small.getContext('2d')!;
+        for (const id of ids) {
+          for (const t of [0, 1]) {
+            const bg = c.createLinearGradient(0, 0, 1280, 720);
+            bg.addColorStop(0, '#334155');
+            bg.addColorStop(1, '#0f172a');
+            c.globalAlpha = 1;
+            c.fillStyle = bg;
+            c.fillRect(0, 0, 1280, 720);
+            const theme = frame.themesById.get(id)!;
+            frame.draw(c, frame.previewSource(theme), 0, 0, 1280, 720, t);
+            s2.imageSmoothingQuality = 'high';
+            s2.clearRect(0, 0, 320, 180);
+            s2.drawImage(big, 0, 0, 320, 180);
+            out[`${id}-t${t}`] = small.toDataURL('image/png');
+          }
+        }
+      } finally {
+        if (stats) (St as Record<string, unknown>).CameraStats = stats;
+      }
+      return out;
+    }, LOOKS);
+
+    /** Mean channel difference and the share of pixels off by more than 48 in any channel. */
+    const compare = (a: string, b: string) => page.evaluate(async ([x, y]) => {
+      const load = async (url: string) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, c.width, c.height).data;
+      };
+      const [p, q] = [await load(x), await load(y)];
+      let sum = 0;
+      let off = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        let worst = 0;
+        for (let k = 0; k < 4; k++) {
+          const d = Math.abs(p[i + k]! - q[i + k]!);
+          sum += d;
+          worst = Math.max(worst, d);
+        }
+        if (worst > 48) off++;
+      }
+      return { mean: sum / p.length, off: off / (p.length / 4), same: p.length === q.length };
+    }, [a, b] as const);
+
+    it('every look at t = 0 and t = 1 matches its golden', async () => {
+      const drawn = await renderAll();
+      const update = process.env.UPDATE_GOLDEN === '1';
+      if (update) mkdirSync(GOLDEN, { recursive: true });
+      const failures: string[] = [];
+      for (const [name, url] of Object.entries(drawn)) {
+        const file = path.join(GOLDEN, `${name}.png`);
+        if (update) {
+          writeFileSync(file, Buffer.from(url.split(',')[1]!, 'base64'));
+          continue;
+        }
+        expect(existsSync(file), `${file} (UPDATE_GOLDEN=1 writes it)`).toBe(true);
+        const golden = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+        const d = await compare(url, golden);
+        if (!d.same || d.mean > 1.5 || d.off > 0.01) failures.push(`${name}: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %`);
+      }
+      expect(failures).toEqual([]);
+      expect(Object.keys(drawn)).toHaveLength(LOOKS.length * 2);
+    }, 60_000);
+
+    it('the goldens tell the looks apart', async () => {
+      if (process.env.UPDATE_GOLDEN === '1') return;
+      const read = (name: string) => `data:image/png;base64,${readFileSync(path.join(GOLDEN, `${name}.png`)).toString('base64')}`;
+      const d = await compare(read('neon-t0'), read('obsidian-t0'));
+      expect(d.off).toBeGreaterThan(0.01);
+      const moved = await compare(read('orbit-t0'), read('orbit-t1'));
+      expect(moved.off).toBeGreaterThan(0);
+    });
+  });
+
+  it('a removed camera takes its frame undo history with it', async () => {
+    const seen = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const frame = St.CameraFrame;
+      const kept = St.addSource!({ kind: 'camera', name: 'تبقى' }) as SourceRecord;
+      const gone = St.addSource!({ kind: 'camera', name: 'تُحذف' }) as SourceRecord;
+      for (const s of [kept, gone]) {
+        frame.pushHistory(s);
+        frame.pushHistory(s);
+      }
+      St.removeSource!(gone);
+      return { kept: frame.undo(kept), gone: frame.undo(gone) };
+    });
+    expect(seen).toEqual({ kept: true, gone: false });
+  });
+});
