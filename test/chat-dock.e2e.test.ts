@@ -210,7 +210,7 @@ describe('a flood', () => {
     expect(drawn.length).toBeGreaterThan(inView - 3);
     expect(drawn.length).toBeLessThanOrEqual(Math.min(50, inView));
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `m${2000 - drawn.length + i}`));
-    expect(await page.textContent('#lcCount')).toBe('2000 رسالة');
+    expect(await page.textContent('#lcCount')).toBe('2,000 رسالة');
     expect(await page.getAttribute('#lcCount', 'title')).toBe(`${2000 - drawn.length} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
     // A redraw shows the last 50 of them.
     await settings({ maxVisible: 50 });
@@ -218,7 +218,7 @@ describe('a flood', () => {
     // The same ids again are repeats, however many came since.
     await burst(0, 10, ['twitch', 'kick', 'youtube']);
     await frames();
-    expect(await page.textContent('#lcCount')).toBe('2000 رسالة');
+    expect(await page.textContent('#lcCount')).toBe('2,000 رسالة');
     // The buffer holds all of them in arrival order: a full redraw shows the same last rows.
     await settings({ maxVisible: 2000 });
     const all = await texts();

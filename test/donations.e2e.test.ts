@@ -128,9 +128,31 @@ describe('donations in the studio', () => {
         canvas.height = S.view.h;
         const c = canvas.getContext('2d')!;
         const texts: string[] = [];
-        const fill = c.fillText.bind(c);
-        c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); if (max === undefined) fill(text, x, y); else fill(text, x, y, max); };
-        S.drawScene(c, [source], performance.now() / 1000);
+        // Cards paint into kept pictures (dropped first, so each is painted during this draw): what
+        // a picture holds reaches the program once the picture is copied onto the canvas.
+        S.widgetLayers.clear();
+        const layers = new Map<unknown, string[]>();
+        const into = (ctx: CanvasRenderingContext2D): string[] => {
+          if (ctx === c) return texts;
+          let held = layers.get(ctx.canvas);
+          if (!held) layers.set(ctx.canvas, (held = []));
+          return held;
+        };
+        const proto = CanvasRenderingContext2D.prototype;
+        const { fillText, drawImage } = proto;
+        proto.fillText = function (text: string, x: number, y: number, max?: number) {
+          into(this).push(text);
+          if (max === undefined) fillText.call(this, text, x, y); else fillText.call(this, text, x, y, max);
+        };
+        proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+          into(this).push(...(layers.get(args[0]) ?? []));
+          (drawImage as (...a: unknown[]) => void).apply(this, args);
+        } as typeof proto.drawImage;
+        try {
+          S.drawScene(c, [source], performance.now() / 1000);
+        } finally {
+          Object.assign(proto, { fillText, drawImage });
+        }
         return texts.join(' | ');
       });
     }, ids);

@@ -55,7 +55,8 @@ function studioFfmpegPids(): { encoders: number[]; muxers: number[] } {
   for (const [pid, line] of cmd) {
     if (!/ffmpeg/.test(line.split(' ')[0]) || !under(pid) || line.includes('-listen')) continue;
     if (/-c:v (libx264|h264_|libopenh264)/.test(line)) encoders.push(pid);
-    else if (/-c copy .*-f flv rtmp/.test(line)) muxers.push(pid);
+    // A platform's copy muxer writes FLV to its publisher's pipe; no address is on its command line.
+    else if (/-c copy .*-f flv .*pipe:1/.test(line)) muxers.push(pid);
   }
   return { encoders, muxers };
 }

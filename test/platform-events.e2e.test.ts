@@ -48,13 +48,16 @@ beforeAll(async () => {
 afterAll(async () => { await studio?.dispose(); });
 
 describe('the live-data file at start-up', () => {
-  it('a garbled file is kept aside and a fresh database with the eight tables takes its place', async () => {
+  it('a garbled file is kept aside and a fresh database with every live-data table takes its place', async () => {
     const file = path.join(userData, 'kick-live.sqlite');
     await expect.poll(() => fs.existsSync(`${file}.bad`) && fs.readFileSync(file).subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(fs.readFileSync(`${file}.bad`, 'utf8')).toBe(GARBLED);
     const SQL = await initSqlJs();
     const db = new SQL.Database(fs.readFileSync(file));
-    expect(db.exec("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'")[0].values[0][0]).toBe(8);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0].values.flat()).toEqual([
+      'kick_events', 'kick_source_settings', 'kick_state', 'kick_stats', 'kick_webhook_deliveries',
+      'platform_events', 'platform_source_settings', 'platform_state', 'platform_stats',
+    ]);
     db.close();
   });
 });

@@ -53,18 +53,40 @@ const program = (id: string) => inPage((S, a) => {
   canvas.width = S.view.w;
   canvas.height = S.view.h;
   const c = canvas.getContext('2d')!;
-  const texts: string[] = [];
-  const fill = c.fillText.bind(c);
-  c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); if (max === undefined) fill(text, x, y); else fill(text, x, y, max); };
-  let images = 0;
-  const image = c.drawImage.bind(c) as (...a: unknown[]) => void;
-  c.drawImage = ((...a: unknown[]) => { images++; image(...a); }) as typeof c.drawImage;
+  const out = { texts: [] as string[], images: 0 };
+  // Cards paint into kept pictures (dropped first, so each is painted during this draw): what a
+  // picture holds reaches the program once the picture is copied onto the canvas; pictures (the
+  // avatar) count, kept pictures themselves do not.
+  S.widgetLayers!.clear();
+  const layers = new Map<unknown, typeof out>();
+  const into = (ctx: CanvasRenderingContext2D) => {
+    if (ctx === c) return out;
+    let held = layers.get(ctx.canvas);
+    if (!held) layers.set(ctx.canvas, (held = { texts: [], images: 0 }));
+    return held;
+  };
+  const proto = CanvasRenderingContext2D.prototype;
+  const { fillText, drawImage } = proto;
+  proto.fillText = function (text: string, x: number, y: number, max?: number) {
+    into(this).texts.push(text);
+    if (max === undefined) fillText.call(this, text, x, y); else fillText.call(this, text, x, y, max);
+  };
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const held = layers.get(args[0]);
+    const to = into(this);
+    if (held) { to.texts.push(...held.texts); to.images += held.images; } else if (!(args[0] instanceof HTMLCanvasElement)) to.images++;
+    (drawImage as (...a: unknown[]) => void).apply(this, args);
+  } as typeof proto.drawImage;
   const source = S.state.scenes.flatMap((sc) => sc.sources).find((s: SourceRecord) => s.id === a.id)!;
-  S.drawScene(c, [source], performance.now() / 1000);
+  try {
+    S.drawScene(c, [source], performance.now() / 1000);
+  } finally {
+    Object.assign(proto, { fillText, drawImage });
+  }
   const px = c.getImageData(0, 0, canvas.width, canvas.height).data;
   let inked = 0;
   for (let i = 3; i < px.length; i += 64) if (px[i] > 0) inked++;
-  return { texts, inked, images };
+  return { texts: out.texts, inked, images: out.images };
 }, { id });
 
 /** The texts the editor overlay writes for the current scene's Twitch placeholders. */

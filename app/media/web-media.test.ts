@@ -192,14 +192,20 @@ describe('resolveVideo', () => {
       // Prints its arguments as the "address", logs start and end times, and waits as long as asked.
       // With "fetch=<address>" it asks its proxy for that address, as yt-dlp does, and prints the status.
       writeFileSync(script, `
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 const args = process.argv.slice(2);
 const url = args.at(-1);
 appendFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'start\\n');
 const query = new URL(url).searchParams;
 const wait = Number(query.get('wait') ?? 0);
-setTimeout(() => {
+// With "gather=<n>" it first holds until n runs have started (or 20 s have passed), so a slow
+// machine's late starts still meet the earlier runs.
+const gather = Number(query.get('gather') ?? 0);
+const gathered = () => readFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'utf8').split('start').length - 1 >= gather;
+const since = Date.now();
+const held = (then) => (gathered() || Date.now() - since > 20000 ? then() : setTimeout(() => held(then), 20));
+held(() => setTimeout(() => {
   appendFileSync(${JSON.stringify(path.join(dir, 'log'))}, 'end\\n');
   if (url.includes('fail')) { process.stderr.write('\\n  ERROR: ' + 'e'.repeat(300) + '\\nsecond line\\n'); process.exit(1); }
   const target = query.get('fetch');
@@ -212,7 +218,7 @@ setTimeout(() => {
     return;
   }
   process.stdout.write('\\n' + JSON.stringify(args) + '\\n');
-}, wait);
+}, wait));
 `);
     });
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -262,7 +268,7 @@ setTimeout(() => {
     it('runs at most three processes at once and serves every request', async () => {
       const media = fake();
       writeFileSync(path.join(dir, 'log'), '');
-      const answers = await Promise.all(Array.from({ length: 7 }, (_v, i) => media.resolveVideo(`http://v.test/${i}?wait=150`)));
+      const answers = await Promise.all(Array.from({ length: 7 }, (_v, i) => media.resolveVideo(`http://v.test/${i}?gather=3&wait=150`)));
       expect(answers.every((a) => a.ok)).toBe(true);
       let running = 0;
       let most = 0;

@@ -192,7 +192,8 @@ describe('the YouTube chat service', () => {
     await idle();
     expect(clock.pending()).toEqual([300_000]);
     clock.advance(300_000);
-    await until('the second try', () => grpcFake.calls.length === 2);
+    // The tick that opened the stream is done before the server's refusal arrives: wait for the refusal.
+    await until('the second quota failure', () => grpcFake.calls.length === 2 && states().filter((s) => s.error === 'quotaExceeded').length === 2);
     await idle();
     expect(clock.pending()).toEqual([300_000]);
     clock.advance(300_000);

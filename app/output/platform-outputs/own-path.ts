@@ -88,9 +88,16 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
   };
   const current = (): boolean => ctx.isCurrent(id, entry);
   let publishEnded = false;
+  // FFmpeg's progress from before the ingest accepted the stream (its header is out, the
+  // connection opens with it); told once the publish is accepted.
+  let progressBeforePublish: object | null = null;
   entry.publisher = createFlvSink({
     urls: [url],
-    onPublishing: () => { entry.published = true; },
+    onPublishing: () => {
+      entry.published = true;
+      if (progressBeforePublish) emitStats(progressBeforePublish);
+      progressBeforePublish = null;
+    },
     onEnd: (_index, end) => {
       publishEnded = true;
       entry.tail = appendOutputTail(entry.tail, `\n${publishEndLine(end)}\n`);
@@ -102,8 +109,11 @@ export function startOwnPath({ ctx, ffmpegPath, stopSilently }: OwnPathDeps, sta
   proc.stdout?.pipe(entry.publisher.stream);
 
   const emitStats = (stats: object): void => {
-    // Progress before the ingest accepted the stream only fills the pipe.
-    if (!current() || !entry.published) return;
+    if (!current()) return;
+    if (!entry.published) {
+      progressBeforePublish = stats;
+      return;
+    }
     entry.stats = { ...stats };
     entry.lastStatsAt = ctx.now();
     // Any progress of the output's own process is sending, also one with zero frames.

@@ -30,18 +30,25 @@ export function publishEndLine(end: PublishEnd): string {
 
 export function createFlvSink(options: FlvSinkOptions): FlvSink {
   const live = new Map<number, RtmpPublisher>();
-  options.urls.forEach((url, index) => {
-    const publisher = createRtmpPublisher({
-      url,
-      connectTimeoutMs: options.connectTimeoutMs,
-      onPublishing: () => options.onPublishing?.(index),
-      onEnd: (end) => {
-        live.delete(index);
-        options.onEnd?.(index, end, live.size);
-      },
+  let connected = false;
+  // The connections open with the encoder's first bytes, as FFmpeg opened its output once its input
+  // was flowing: an ingest that is down ends the output only after its encoder input is up, so the
+  // reconnect finds a running output to stop rather than an input that could not open.
+  const connect = (): void => {
+    connected = true;
+    options.urls.forEach((url, index) => {
+      const publisher = createRtmpPublisher({
+        url,
+        connectTimeoutMs: options.connectTimeoutMs,
+        onPublishing: () => options.onPublishing?.(index),
+        onEnd: (end) => {
+          live.delete(index);
+          options.onEnd?.(index, end, live.size);
+        },
+      });
+      live.set(index, publisher);
     });
-    live.set(index, publisher);
-  });
+  };
 
   let full: Promise<void> | null = null;
   const read = createFlvReader((tag: FlvTag) => {
@@ -52,6 +59,7 @@ export function createFlvSink(options: FlvSinkOptions): FlvSink {
 
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
+      if (!connected) connect();
       try {
         read(chunk);
       } catch (err) {

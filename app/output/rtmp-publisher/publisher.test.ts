@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
+import { FFMPEG, freePort, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
 import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from '../../../test/kit/nginx-rtmp';
 import { until } from '../../../test/kit/until';
 import { decodeAmfList, encodeAmfList, type AmfValue } from './amf0';
@@ -201,6 +201,45 @@ describe('a refusal that names the stream', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+// The FLV header FFmpeg writes first, once its input is flowing.
+const FLV_HEADER = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0]);
+
+describe('when the sink connects', () => {
+  it('opens its connection with the encoder\'s first bytes, not before', async () => {
+    let connections = 0;
+    const server = net.createServer((socket) => { connections += 1; socket.on('error', () => {}); });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as net.AddressInfo;
+    const sink = createFlvSink({ urls: [`rtmp://127.0.0.1:${port}/live/${KEY}`] });
+    try {
+      // A connection made at creation lands within milliseconds on loopback.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(connections).toBe(0);
+      sink.stream.write(FLV_HEADER);
+      await until('the connection', () => connections === 1);
+    } finally {
+      sink.close();
+      server.close();
+    }
+  });
+
+  it('reports an ingest that is down only once the encoder writes, and an encoder that never wrote ends with no report', async () => {
+    const url = `rtmp://127.0.0.1:${await freePort()}/live/${KEY}`;
+    const ends: PublishEnd[] = [];
+    const writing = createFlvSink({ urls: [url], onEnd: (_i, end) => ends.push(end) });
+    const silent = createFlvSink({ urls: [url], onEnd: (_i, end) => ends.push(end) });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(ends).toEqual([]);
+    writing.stream.write(FLV_HEADER);
+    await until('the refused connection', () => ends.length > 0);
+    expect(ends).toEqual([{ kind: 'closed', accepted: false, reason: expect.stringMatching(/^Connection refused/) }]);
+    silent.stream.end();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ends).toHaveLength(1);
+    writing.close();
   });
 });
 
