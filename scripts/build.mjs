@@ -62,6 +62,11 @@ const nodeEntries = {
   // The game windows benchmark starts the window enumerator from dist/test, beside itself.
   'test/game-windows': 'app/system-probes/game-windows/index.ts',
   'test/bench-game-windows': 'test/bench-game-windows.ts',
+  // The translation tools.
+  'scripts/i18n-keys': 'scripts/i18n-keys.ts',
+  'scripts/i18n-check': 'scripts/i18n-check.ts',
+  'scripts/i18n-fill': 'scripts/i18n-fill.ts',
+  'scripts/i18n-share': 'scripts/i18n-share.ts',
 };
 await build({
   ...common,
@@ -91,6 +96,9 @@ await build({
   format: 'iife',
   entryPoints: {
     'renderer/js/i18n-ui': r('app/renderer/js/i18n/i18n-ui.ts'),
+    'renderer/js/i18n-ui-data': r('app/renderer/js/i18n/i18n-ui-data.ts'),
+    'renderer/js/i18n-source-data': r('app/renderer/js/i18n/i18n-source-data.ts'),
+    'renderer/js/i18n-source-extra': r('app/renderer/js/i18n/i18n-source-extra.ts'),
     'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
   },
   outdir: dist,

@@ -112,7 +112,7 @@ describe('the filter dialog and presets on the settings microphone', () => {
     expect(await dialog().locator('.afd-quick').allTextContents()).toEqual(['تنقية المايك', 'جاهز للبث', 'تغيير الصوت']);
 
     await dialog().locator('.afd-search').fill('gate');
-    expect(await dialog().locator('.afd-catalogue .afd-row b').allTextContents()).toEqual(['Noise Gate']);
+    expect(await dialog().locator('.afd-catalogue .afd-row b').allTextContents()).toEqual(['بوابة الضوضاء']);
     await dialog().locator('.afd-row[data-filter="noiseGate"] .afd-add').click();
     expect(await dialog().locator('.afd-row[data-filter="noiseGate"] .afd-add').textContent()).toBe('✓ مضاف');
     await dialog().locator('.filter-pill[data-cat="pro"]').click();

@@ -43,7 +43,7 @@ describe('vertical stream', () => {
     await page.locator('#dualUrl').fill(listener.url);
     await page.locator('#dualStream').click();
     await confirmPrompt();
-    await page.waitForFunction(() => document.getElementById('dualStatus')?.textContent?.startsWith('Vertical Live: إرسال'), undefined, { timeout: 40_000 });
+    await page.waitForFunction(() => document.getElementById('dualStatus')?.textContent?.startsWith('البث الرأسي: إرسال'), undefined, { timeout: 40_000 });
     expect(await page.locator('#dualUrl').inputValue()).toBe('');
     expect(await page.locator('#dualStream').textContent()).toBe(T.STREAM_STOP);
     // Let a few seconds of frames reach the server before the stop.

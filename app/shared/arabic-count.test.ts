@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countText, formatDateTime, formatNumber, formatTime, NOUNS } from './arabic-count';
+import { countText, setCountWordTranslator, formatDateTime, formatNumber, formatTime, NOUNS } from './arabic-count';
 import { sourceCountText } from '../renderer/js/editing/panels/source-list-rules';
 import { accountBadgeText } from '../renderer/js/editing/addsource/type-grid-rules';
 import { streamButtonLabel } from '../renderer/js/output/io/stream-rules';
@@ -61,5 +61,18 @@ describe('one digit style, Arabic times', () => {
 
   it('the first scene is named with the digits of every other scene', () => {
     expect(FIRST_SCENE_NAME).toBe('المشهد 1');
+  });
+});
+
+describe('counts in another interface language', () => {
+  it('each noun form goes through the window translator, never the composed text', () => {
+    const en: Record<string, string> = { 'مصدر واحد': 'one source', 'مصدران': 'two sources', 'مصادر': 'sources', 'مصدرًا': 'sources', 'مصدر': 'sources' };
+    setCountWordTranslator((word) => en[word] ?? word);
+    try {
+      expect([1, 2, 3, 18, 100].map((n) => countText(n, NOUNS.source))).toEqual(['one source', 'two sources', '3 sources', '18 sources', '100 sources']);
+    } finally {
+      setCountWordTranslator((word) => word);
+    }
+    expect(countText(3, NOUNS.source)).toBe('3 مصادر');
   });
 });

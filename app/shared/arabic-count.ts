@@ -41,6 +41,15 @@ export const NOUNS = {
 } as const satisfies Record<string, CountNoun>;
 
 const plural = new Intl.PluralRules('ar');
+
+// The studio window sets this to its interface text translator, so that a count shown in another
+// language gets that language's noun ("3 sources"): a composed "3 مصادر" is no text a pack holds.
+let translateWord: (word: string) => string = (word) => word;
+
+/** Has each noun form a count writes go through `translate` (the window's interface translator). */
+export function setCountWordTranslator(translate: (word: string) => string): void {
+  translateWord = translate;
+}
 const integer = new Intl.NumberFormat(INTERFACE_LOCALE, { maximumFractionDigits: 0 });
 
 /** A number in the interface's digits, grouped ("12,345"). */
@@ -55,11 +64,11 @@ export function formatNumber(n: number): string {
 export function countText(n: number, noun: CountNoun, oblique = false): string {
   const count = Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0;
   const form = plural.select(count);
-  if (form === 'zero') return noun.zero ?? `${formatNumber(0)} ${noun.few}`;
-  if (form === 'one') return noun.one;
-  if (form === 'two') return oblique ? noun.twoOblique : noun.two;
+  if (form === 'zero') return noun.zero !== undefined ? translateWord(noun.zero) : `${formatNumber(0)} ${translateWord(noun.few)}`;
+  if (form === 'one') return translateWord(noun.one);
+  if (form === 'two') return translateWord(oblique ? noun.twoOblique : noun.two);
   const word = form === 'few' ? noun.few : form === 'many' ? noun.many : noun.other;
-  return `${formatNumber(count)} ${word}`;
+  return `${formatNumber(count)} ${translateWord(word)}`;
 }
 
 const timeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: 'numeric', minute: '2-digit', second: '2-digit' });

@@ -30,9 +30,9 @@ export const NO_WINDOWS = 'لا توجد نوافذ — افتح اللعبة ث
 export const WINDOWS_UNREADABLE = 'تعذر قراءة النوافذ';
 
 const MODES: readonly [CaptureMode, string][] = [
-  ['fullscreen', '🎮 أي لعبة بملء الشاشة (Fullscreen)'],
-  ['window', '🪟 نافذة لعبة محددة (Specific window)'],
-  ['hotkey', '⌨ النافذة النشطة باختصار (Hotkey)'],
+  ['fullscreen', '🎮 أي لعبة بملء الشاشة'],
+  ['window', '🪟 نافذة لعبة محددة'],
+  ['hotkey', '⌨ النافذة النشطة باختصار'],
 ];
 
 /** Each hint as pieces: a string is plain text, a one-element array is bold. */
@@ -98,14 +98,14 @@ export function installGamePicker(studio: StudioNamespace = getStudio()): void {
     modeSelect.id = 'gcMode';
     for (const [value, text] of MODES) modeSelect.append(option(value, text));
     const modeField = el('div', 'prop');
-    const modeLabel = el('label', 'prop-label', 'وضع الالتقاط (Mode)');
+    const modeLabel = el('label', 'prop-label', 'وضع الالتقاط');
     modeLabel.htmlFor = modeSelect.id;
     modeField.append(modeLabel, modeSelect);
 
     const windowSelect = el('select', 'gc-window');
     windowSelect.id = 'gcWindow';
     const windowField = el('div', 'prop gc-window-field');
-    const windowLabel = el('label', 'prop-label', 'نافذة اللعبة (Window)');
+    const windowLabel = el('label', 'prop-label', 'نافذة اللعبة');
     windowLabel.htmlFor = windowSelect.id;
     windowField.append(windowLabel, windowSelect);
 

@@ -10,6 +10,7 @@ import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
 import type { TextTables } from './namespace';
 import { owns, table, textOf } from './texts';
+import { setCountWordTranslator } from '../../../shared/arabic-count';
 
 export { I18N_BUNDLE_FILES } from './bundle-files';
 export { LANGS } from './languages';
@@ -108,6 +109,8 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
   };
 
   studio.uiText ??= (text) => textOf(text);
+  // Read at each count, so the packs' translator serves once it has replaced the fallback.
+  setCountWordTranslator((word) => (studio.uiText ? studio.uiText(word) : word));
   studio.localizeUi ??= () => {};
   studio.sourceLabel ??= (kind) => {
     const kinds = studio.KINDS;

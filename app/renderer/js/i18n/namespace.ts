@@ -29,9 +29,12 @@ declare module '../studio/studio-namespace' {
     /** An Arabic interface text in a language (the current one by default). */
     uiText?: (text: unknown, lang?: string) => string;
     localizeUi?: (root?: Node | null) => void;
-    sourceLabel?: (kind: string) => string;
-    sourceDescription?: (kind: string) => string;
-    sourceDisplayName?: (source: unknown) => string;
+    /** A kind's name in a language (the current one by default). */
+    sourceLabel?: (kind: string, lang?: string) => string;
+    /** A kind's one-line description in a language (the current one by default). */
+    sourceDescription?: (kind: string, lang?: string) => string;
+    /** The name to show for a source in a language (the current one by default). */
+    sourceDisplayName?: (source: unknown, lang?: string) => string;
     ensureI18nBundle?: (lang?: string) => Promise<void>;
     applyLanguage?: (id: string) => void;
     setLanguage?: (id: string) => void | Promise<void>;

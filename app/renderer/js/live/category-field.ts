@@ -26,7 +26,7 @@ interface CatalogBridge {
   gameLookup?: (games: Record<string, unknown>[]) => Promise<LookupAnswer | null | undefined>;
 }
 
-const LABEL = '🎮 Game / Category';
+const LABEL = '🎮 اللعبة / التصنيف';
 const LABEL_TAILS: Record<string, string> = {
   twitch: ' — يُحدَّث تلقائياً على قناتك عبر Twitch API',
   kick: ' — إحصاءات Kick للعبة',

@@ -3,6 +3,7 @@
 import { DEFINITIONS } from '../audio-filters/catalogue';
 import type { AudioFilterDefinition, AudioFilterParamSpec } from '../audio-filters/catalogue-types';
 import { defaults, definition, type AudioFilterItem } from '../audio-filters/clean';
+import { filterLabel } from '../audio-filters/labels';
 
 export const DIALOG_ID = 'audioFiltersModal';
 export const FIRST_CATEGORY = 'cleanup';
@@ -88,7 +89,7 @@ export function catalogueRows(category: string, search: string, working: readonl
   const held = new Set(working.map((item) => item.id));
   return DEFINITIONS
     .filter((def) => def.cat === category)
-    .filter((def) => !query || `${def.name} ${def.desc}`.toLowerCase().includes(query))
+    .filter((def) => !query || `${filterLabel(def)} ${def.name} ${def.desc}`.toLowerCase().includes(query))
     .map((def) => ({ def, added: held.has(def.id) }));
 }
 

@@ -5,6 +5,7 @@
 import { clampParam, normalize, type AudioFilterItem } from '../audio-filters/clean';
 import type { AudioFilterDefinition, AudioFilterParamSpec } from '../audio-filters/catalogue-types';
 import type { SourceRecord } from '../../studio/core/types';
+import { filterLabel } from '../audio-filters/labels';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { AudioFiltersApi } from './audio-filters';
 import {
@@ -183,7 +184,7 @@ export function installFilterDialog(studio: StudioNamespace): void {
     }
 
     function describe(def: AudioFilterDefinition): HTMLElement {
-      return el('div', { className: 'afd-title' }, [el('b', { textContent: def.name }), el('small', { textContent: def.desc })]);
+      return el('div', { className: 'afd-title' }, [el('b', { textContent: filterLabel(def) }), el('small', { textContent: def.desc })]);
     }
 
     function drawBadge(): void {

@@ -35,7 +35,7 @@ describe('copying a preset', () => {
     const original = builtIn('gaming');
     const copy = presetCopy(original, 1_700_000_000_123);
     expect(copy.id).toBe('gaming_1700000000123');
-    expect(copy.name).toBe('🎮 Gaming Voice (نسخة)');
+    expect(copy.name).toBe('🎮 صوت الألعاب (نسخة)');
     copy.filters[0].params!.threshold = -10;
     expect(original.filters[0].params!.threshold).toBe(-42);
   });

@@ -2,12 +2,14 @@
 // merge of an imported file into the list. No page needed.
 import { defaults, definition } from '../audio-filters/clean';
 import type { AudioFilterParams } from '../audio-filters/catalogue-types';
+import { COPY_SUFFIX } from '../../studio/core/copy-suffix';
+
+export { COPY_SUFFIX };
 
 export const PRESETS_STORAGE_KEY = 'tarsel:audioPresets';
 export const PRESET_FILE_NAME = 'tarsel-audio-presets.json';
 export const PRESET_FILE_VERSION = '1.0';
 export const BAD_FORMAT = 'Invalid preset file format';
-export const COPY_SUFFIX = ' (نسخة)';
 
 /** One filter of a preset: only the values the preset sets. */
 export interface AudioPresetEntry {

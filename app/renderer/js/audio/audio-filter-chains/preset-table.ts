@@ -5,8 +5,8 @@ import type { AudioPreset } from './preset-rules';
 export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   {
     id: "gaming",
-    name: "🎮 Gaming Voice",
-    desc: "صوت gamer محترف مع كبت الضوضاء والضغط",
+    name: "🎮 صوت الألعاب",
+    desc: "صوت لاعب محترف مع كبت الضوضاء والضغط",
     filters: [
       { id: "noiseSuppression", enabled: true, params: { threshold: -42 } },
       { id: "noiseGate", enabled: true, params: { threshold: -45, hold: 90 } },
@@ -16,7 +16,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "streamer",
-    name: "📺 Streamer Pro",
+    name: "📺 صوت الستريمر المحترف",
     desc: "صوت جاهز للبث — وضوح عالٍ مع ضبط الجهارة",
     filters: [
       { id: "noiseSuppression", enabled: true, params: { threshold: -42 } },
@@ -27,7 +27,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "podcast",
-    name: "🎙️ Podcast",
+    name: "🎙️ بودكاست",
     desc: "صوت بودكاست نقي مع تقليل الضوضاء والتداخل",
     filters: [
       { id: "noiseSuppression", enabled: true, params: { threshold: -42 } },
@@ -38,8 +38,8 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "music",
-    name: "🎵 Music Stream",
-    desc: "صوت موسيقي متوازن مع bass boost و treble boost",
+    name: "🎵 بث موسيقي",
+    desc: "صوت موسيقي متوازن مع تقوية الباس والترددات العالية",
     filters: [
       { id: "bassBoost", enabled: true, params: { frequency: 120, gain: 6, amount: 60 } },
       { id: "trebleBoost", enabled: true, params: { frequency: 8000, gain: 4, amount: 60 } },
@@ -48,8 +48,8 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "dj",
-    name: "🎧 DJ / Music",
-    desc: "صوت DJ مع تأثيرات spatial و bass boost",
+    name: "🎧 دي جي / موسيقى",
+    desc: "صوت دي جي مع تأثيرات مجسّمة وتقوية الباس",
     filters: [
       { id: "bassBoost", enabled: true, params: { frequency: 80, gain: 8, amount: 80 } },
       { id: "spatial3d", enabled: true, params: { azimuth: 30 } },
@@ -58,7 +58,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "conference",
-    name: "📞 Conference Call",
+    name: "📞 مكالمة اجتماع",
     desc: "صوت اجتماع احترافي مع عزل الضوضاء",
     filters: [
       { id: "noiseSuppression", enabled: true, params: { threshold: -45 } },
@@ -68,7 +68,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "radio",
-    name: "📻 Radio Voice",
+    name: "📻 صوت الراديو",
     desc: "صوت راديو قديم مع تأثيرات خاصة",
     filters: [
       { id: "telephone", enabled: true, params: { highpass: 60, lowpass: 3400, amount: 70 } },
@@ -77,7 +77,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "robot",
-    name: "🤖 Robot Voice",
+    name: "🤖 صوت الروبوت",
     desc: "صوت روبوت إلكتروني",
     filters: [
       { id: "robot", enabled: true, params: { rate: 45, steps: 16, semitones: -2 } },
@@ -85,8 +85,8 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "ghost",
-    name: "👻 Ghost / Demon",
-    desc: "صوت شيطاني مرعب مع reverb",
+    name: "👻 شبح / شيطان",
+    desc: "صوت شيطاني مرعب مع صدى مكاني",
     filters: [
       { id: "demon", enabled: true, params: { semitones: 5, amount: 60 } },
       { id: "cathedralReverb", enabled: true, params: { amount: 50 } },
@@ -94,7 +94,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "chipmunk",
-    name: "🐿️ Chipmunk",
+    name: "🐿️ صوت السنجاب",
     desc: "صوت حاد وكرتوني",
     filters: [
       { id: "chipmunk", enabled: true, params: { semitones: 7, mix: 100 } },
@@ -102,7 +102,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "deep",
-    name: "🎭 Deep Voice",
+    name: "🎭 صوت غليظ",
     desc: "صوت غليظ درامي",
     filters: [
       { id: "deepVoice", enabled: true, params: { semitones: 4, mix: 100 } },
@@ -111,8 +111,8 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "echo",
-    name: "🌀 Echo / Delay",
-    desc: "تأثيرات echo و reverb للانتقالات",
+    name: "🌀 صدى / تأخير",
+    desc: "تأثيرات صدى وصدى مكاني للانتقالات",
     filters: [
       { id: "echo", enabled: true, params: { delay: 280, feedback: 35, amount: 55 } },
       { id: "reverb", enabled: true, params: { amount: 35 } },
@@ -120,8 +120,8 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "drums",
-    name: "🥁 Drum Kit",
-    desc: "صوت طبول واضح مع compression",
+    name: "🥁 طقم الطبول",
+    desc: "صوت طبول واضح مع ضغط",
     filters: [
       { id: "compressor", enabled: true, params: { threshold: -15, ratio: 3, attack: 0.05, release: 0.1 } },
       { id: "bassBoost", enabled: true, params: { frequency: 60, gain: 6, amount: 60 } },
@@ -129,8 +129,8 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "synth",
-    name: "🎹 Synth / Electronic",
-    desc: "صوت synth إلكتروني",
+    name: "🎹 سينث / إلكتروني",
+    desc: "صوت سينث إلكتروني",
     filters: [
       { id: "distortion", enabled: true, params: { drive: 40, output: 0 } },
       { id: "chorus", enabled: true, params: { rate: 1.2, amount: 50 } },
@@ -138,7 +138,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "scream",
-    name: "😱 Scream / Horror",
+    name: "😱 صراخ / رعب",
     desc: "صوت صراخ درامي",
     filters: [
       { id: "demon", enabled: true, params: { semitones: 5, amount: 80 } },
@@ -147,7 +147,7 @@ export const BUILT_IN_PRESETS: readonly AudioPreset[] = [
   },
   {
     id: "clean",
-    name: "🎯 Clean Vocal",
+    name: "🎯 صوت نظيف",
     desc: "صوت نظيف مع تقليل الضوضاء والتداخل",
     filters: [
       { id: "noiseSuppression", enabled: true, params: { threshold: -45 } },

@@ -101,7 +101,7 @@ export const DEFINITIONS = [
     cat: 'cleanup',
     id: 'highPassFilter',
     name: 'High Pass Filter',
-    desc: 'إزالة الترددات المنخفضة unwanted — مثالي لإزالة طنين المحرك والرفرفة',
+    desc: 'إزالة الترددات المنخفضة غير المرغوبة — مثالي لإزالة طنين المحرك والرفرفة',
     params: [
       ['frequency', 'تردد القطع', 'range', 20, 500, 10, 80, 'Hz'],
     ],

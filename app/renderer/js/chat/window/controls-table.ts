@@ -21,7 +21,7 @@ export const PANEL_CONTROLS: readonly PanelControl[] = [
   {section: "سلوك النافذة",label: "إشعار ويندوز عند بدء البث (اضغطه لفتح الدردشة)",kind: "switch",key: "notifyOnLive",missing: true},
   {section: "سلوك النافذة",label: "فتح الدردشة تلقائياً عند بدء البث",kind: "switch",key: "autoOpenOnLive",missing: false},
   {section: "سلوك النافذة",label: "إغلاق الدردشة تلقائياً عند انتهاء البث",kind: "switch",key: "autoCloseOnEnd",missing: false},
-  {section: "سلوك النافذة",label: "إظهار النافذة فوق التطبيقات (Always on Top)",kind: "switch",key: "alwaysOnTop",missing: false},
+  {section: "سلوك النافذة",label: "إظهار النافذة فوق التطبيقات",kind: "switch",key: "alwaysOnTop",missing: false},
   {section: "جلسة البث",label: "كل بث جديد يبدأ عدّاد المدة من الصفر",kind: "switch",key: "resetTimerOnNewStream",missing: true},
   {section: "جلسة البث",label: "مسح رسائل البث السابق عند بدء بث جديد",kind: "switch",key: "clearMessagesOnNewStream",missing: true},
   {section: "⚡ مزايا متقدمة",label: "تكبير الواجهة",kind: "slider-value",key: "zoom",min: 70,max: 160,step: 10,missing: 100},

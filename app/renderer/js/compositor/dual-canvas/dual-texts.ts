@@ -1,7 +1,7 @@
 // The vertical canvas's interface texts, shown as they stand (translated at run time).
 
 /** Title of the control panel. */
-export const PANEL_TITLE = "Dual Canvas — اللوحة المزدوجة";
+export const PANEL_TITLE = "اللوحة المزدوجة";
 /** Title above the vertical preview box. */
 export const PREVIEW_TITLE = "المعاينة الرأسية 9:16 · اسحب المصدر وحجّمه من الزاوية";
 export const EDITOR_LABEL = "محرر اللوحة الرأسية";
@@ -25,8 +25,8 @@ export const URL_LABEL = "RTMP رأسي مدعوم";
 export const URL_PLACEHOLDER = "rtmps://… (لا يُحفظ)";
 export const RECORD_START = "تسجيل الرأسي";
 export const RECORD_STOP = "إيقاف تسجيل الرأسي";
-export const STREAM_START = "بدء Vertical Live";
-export const STREAM_STOP = "إيقاف Vertical Live";
+export const STREAM_START = "بدء البث الرأسي";
+export const STREAM_STOP = "إيقاف البث الرأسي";
 export const RESET_LAYOUT = "استعادة التخطيط الافتراضي";
 export const STATUS_AT_LOAD = "مصادر وصوت مشتركة بتحويلات مستقلة. لا يمكن تحديد عدد جلسات ترميز GPU تلقائيًا؛ اختبر سرعة الرفع وقدرة الجهاز ودعم وجهة RTMP للرأسي.";
 export const NO_SETTINGS = "إعدادات اللوحة الرأسية غير متوفرة";
@@ -48,17 +48,17 @@ export const CONFIRM_STREAM = "هل تؤكد أن وجهة RTMP هذه تدعم 
 /** Followed by the error message. */
 export const STREAM_ENCODE_FAILED = "فشل ترميز البث الرأسي دون إيقاف الأفقي: ";
 /** Followed by the error. */
-export const STREAM_CONNECT_FAILED = "فشل اتصال Vertical Live دون التأثير على الأفقي: ";
-export const STREAM_CONNECTING = "Vertical Live: جارٍ الاتصال بالوجهة الرأسية… لم يتم تأكيد وصول الفيديو بعد.";
-export const STREAM_TIMED_OUT = "فشل اتصال Vertical Live دون التأثير على الأفقي: انتهت مهلة تأكيد الاتصال (8s).";
+export const STREAM_CONNECT_FAILED = "فشل اتصال البث الرأسي دون التأثير على الأفقي: ";
+export const STREAM_CONNECTING = "البث الرأسي: جارٍ الاتصال بالوجهة الرأسية… لم يتم تأكيد وصول الفيديو بعد.";
+export const STREAM_TIMED_OUT = "فشل اتصال البث الرأسي دون التأثير على الأفقي: انتهت مهلة تأكيد الاتصال (8s).";
 /** Followed by the error message. */
 export const STREAM_START_FAILED = "فشل البث الرأسي؛ الأفقي مستمر: ";
 export const STREAM_STOPPED = "توقف الإخراج الرأسي؛ الإخراج الأفقي لم يتأثر.";
-export const STREAM_LIVE = "Vertical Live: وصلت إطارات الفيديو إلى مسار FFmpeg؛ تحقّق من عرضها لدى الوجهة.";
+export const STREAM_LIVE = "البث الرأسي: وصلت إطارات الفيديو إلى مسار FFmpeg؛ تحقّق من عرضها لدى الوجهة.";
 /** Followed by the error, the tail or the state. */
 export const STREAM_BROKEN = "انقطع البث الرأسي؛ بقية المخرجات لم تتأثر: ";
 /** Statistics line: these four pieces around the frame rate, speed and time. */
-export const STATS_SENDING = "Vertical Live: إرسال ";
+export const STATS_SENDING = "البث الرأسي: إرسال ";
 export const STATS_SPEED = " FPS · سرعة الترميز ";
 export const STATS_SEP = " · ";
 export const STATS_SLOW = " — تحذير: الجهاز لا يواكب البث الحي";

@@ -132,6 +132,10 @@ describe('commit rules', () => {
   it('labels the kind and the sound button with their fallbacks', () => {
     expect([panelKindLabel('camera', { camera: { label: 'كاميرا' } }), panelKindLabel('quote', {}), panelKindLabel('', undefined)])
       .toEqual(['كاميرا', 'quote', 'مصدر']);
+    // The kind lookup wins over the catalogue; an empty answer falls back to the key.
+    const english = (kind: string) => (kind === 'camera' ? 'Camera' : '');
+    expect([panelKindLabel('camera', { camera: { label: 'كاميرا' } }, english), panelKindLabel('quote', {}, english), panelKindLabel('', undefined, english)])
+      .toEqual(['Camera', 'quote', 'مصدر']);
     expect([customSoundText('ding.mp3'), customSoundText('')]).toEqual(['📂 ding.mp3', '📂 رفع ملف MP3']);
   });
 });

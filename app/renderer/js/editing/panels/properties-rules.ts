@@ -178,11 +178,20 @@ export function cameraEffectsLabel(lang: string): string {
   return lang === 'ar' ? 'فلاتر الكاميرا' : 'Camera effects';
 }
 
-/** The kind's label in the panel: the catalogue's, else the key, else a generic word. */
-export function panelKindLabel(kind: unknown, kinds: Readonly<Record<string, { label?: string }>> | undefined): string {
+/**
+ * The kind's label in the panel: the kind lookup's (the current language's label once the packs
+ * have loaded), else the catalogue's, else the key, else a generic word.
+ */
+export function panelKindLabel(
+  kind: unknown,
+  kinds: Readonly<Record<string, { label?: string }>> | undefined,
+  sourceLabel?: (kind: string) => string,
+): string {
   const key = typeof kind === 'string' ? kind : '';
-  const label = kinds && key && Object.hasOwn(kinds, key) ? kinds[key]?.label : undefined;
-  return label || key || 'مصدر';
+  if (!key) return 'مصدر';
+  if (sourceLabel) return sourceLabel(key) || key;
+  const label = kinds && Object.hasOwn(kinds, key) ? kinds[key]?.label : undefined;
+  return label || key;
 }
 
 /** Stand-ins of the two blocks that the YouTube alerts layout places among its fields. */

@@ -436,7 +436,7 @@ export function installPropertiesPanel(studio: StudioNamespace = getStudio()): v
 
   const inspector = (record: SourceRecord): HTMLElement => {
     const kinds = S.KINDS;
-    const label = panelKindLabel(record.kind, kinds);
+    const label = panelKindLabel(record.kind, kinds, S.sourceLabel);
     const root = el('div', 'inspector');
     root.append(
       head(record, label),

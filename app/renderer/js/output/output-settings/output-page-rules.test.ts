@@ -13,7 +13,7 @@ function options(markup: string): Array<[string, string, boolean]> {
 describe('encoder choice lists', () => {
   it('without capabilities offers auto and the stored encoder marked unavailable, selected', () => {
     expect(options(encoderOptions('libx264', 'H.264', [], []))).toEqual([
-      ['auto', 'Auto — Recommended (تلقائي — موصى به)', false],
+      ['auto', 'تلقائي — موصى به', false],
       ['libx264', 'libx264 (غير متوافق / غير متاح على الجهاز)', true],
     ]);
   });
@@ -22,7 +22,7 @@ describe('encoder choice lists', () => {
     const caps = [cap('libx265', 'H.265'), cap('h264_nvenc', 'H.264', 'NVIDIA NVENC'), cap('libx264', 'H.264'),
       cap('h264_vaapi', 'H.264', 'VAAPI', { label: 'VA-API' }), cap('h264_qsv', 'H.264', 'Intel Quick Sync', { tested: false })];
     expect(options(encoderOptions('h264_nvenc', 'H.264', [], caps)).map(([v, l, s]) => `${v}|${l}|${s}`)).toEqual([
-      'auto|Auto — Recommended (تلقائي — موصى به)|false', 'libx264|Software (x264)|false',
+      'auto|تلقائي — موصى به|false', 'libx264|Software (x264)|false',
       'h264_nvenc|Hardware (NVIDIA, H.264)|true', 'h264_vaapi|VA-API — H.264|false',
     ]);
     expect(options(encoderOptions('use_stream', null, [{ value: 'use_stream', label: 'S' }], caps)).map(([v, , s]) => `${v}${s ? '*' : ''}`))
@@ -39,10 +39,10 @@ describe('hardware card', () => {
   const heading = (detection: unknown, caps: EncoderCapability[] = []) =>
     /<b>🖥 ([^<]*)<\/b>/.exec(hardwareSummaryCard(detection, caps))?.[1];
   it.each([
-    [null, [cap('libx264', 'H.264')], 'مدير محركات الترميز العتادية (QZEncoderManager) — المحركات المكتشفة: 1'],
-    [{ dxgi: { multiGpu: true, gpuCount: 2 } }, [], 'مدير محركات الترميز العتادية (QZEncoderManager) — بطاقات متعددة (2)'],
-    [{ dxgi: { gpuCount: 1 } }, [], 'مدير محركات الترميز العتادية (QZEncoderManager) — 1 بطاقة رسومات'],
-    [{ dxgi: null }, [], 'مدير محركات الترميز العتادية (QZEncoderManager) — 0 بطاقة رسومات'],
+    [null, [cap('libx264', 'H.264')], 'مدير محركات الترميز العتادية — المحركات المكتشفة: 1'],
+    [{ dxgi: { multiGpu: true, gpuCount: 2 } }, [], 'مدير محركات الترميز العتادية — بطاقات متعددة (2)'],
+    [{ dxgi: { gpuCount: 1 } }, [], 'مدير محركات الترميز العتادية — 1 بطاقة رسومات'],
+    [{ dxgi: null }, [], 'مدير محركات الترميز العتادية — 0 بطاقة رسومات'],
   ])('heading for %j', (detection, caps, text) => expect(heading(detection, caps)).toBe(text));
 
   it('shows adapters with memory and driver, runtimes and escaped names', () => {

@@ -29,7 +29,7 @@ export const CHAT_PAGE_SECTIONS: readonly { heading: string; controls: readonly 
     controls: [
       { key: 'autoOpenOnLive', kind: 'check', label: 'فتح تلقائي عند بدء البث', hint: 'تُفتح نافذة الدردشة الموحدة تلقائياً عند نجاح بدء البث إلى منصة واحدة على الأقل' },
       { key: 'autoCloseOnEnd', kind: 'check', label: 'إغلاق تلقائي عند انتهاء البث', hint: 'تُغلق تلقائياً بعد 5 ثوانٍ من انتهاء البث على جميع المنصات' },
-      { key: 'alwaysOnTop', kind: 'check', label: 'إظهار فوق التطبيقات', hint: 'Always on Top — النافذة تبقى فوق التطبيقات الأخرى' },
+      { key: 'alwaysOnTop', kind: 'check', label: 'إظهار فوق التطبيقات', hint: 'النافذة تبقى فوق التطبيقات الأخرى' },
       { key: 'dir', kind: 'list', label: 'اتجاه النافذة', choices: DIRECTIONS, fallback: 'rtl' },
     ],
   },
@@ -60,7 +60,7 @@ export const CHAT_PAGE_SECTIONS: readonly { heading: string; controls: readonly 
 
 export const CHAT_PAGE_NOTE = 'تُطبَّق هذه الإعدادات على نافذة «دردشة Tarsel الموحدة» المنفصلة وتُحفظ فوراً، وللنافذة نفسها إعدادات سريعة من زر ⚙ فيها.';
 const THEME_LABEL = 'السمة';
-const THEME_ONLY = 'Blue Purple (افتراضية)';
+const THEME_ONLY = 'أزرق بنفسجي (افتراضية)';
 
 function controlHtml(c: Control): string {
   const id = `ucs_${c.key}`;

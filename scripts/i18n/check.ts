@@ -1,0 +1,68 @@
+// The whole translation check of one tree: the key list is today's extraction, the main interface
+// pack's files hold exactly its keys with sound values, every base language covers every key, and
+// the source-kind packs hold their kind lists. Answers the faults and the coverage lines.
+import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
+import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
+import { valueFaults } from './check-rules';
+import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
+import { checkSourcePacks } from './source-pack-check';
+
+export interface CheckReport {
+  problems: string[];
+  lines: string[];
+}
+
+const show = (list: readonly string[]): string => list.slice(0, 8).map((k) => JSON.stringify(k)).join(', ') + (list.length > 8 ? ` and ${list.length - 8} more` : '');
+
+/** Checks the tree at `root`; the markup walk is that of `toolRoot` (the same tree unless told). */
+export async function checkTranslations(root: string, toolRoot = root): Promise<CheckReport> {
+  const problems: string[] = [];
+  const lines: string[] = [];
+  const entries = await extractKeys(root, toolRoot);
+  const extracted = entries.map((e) => e.key);
+  const listed = readJson<KeyEntry[]>(root, KEY_LIST_FILE, []).map((e) => e.key);
+  const fresh = new Set(extracted);
+  const known = new Set(listed);
+  const added = extracted.filter((k) => !known.has(k));
+  const gone = listed.filter((k) => !fresh.has(k));
+  if (added.length || gone.length || extracted.join('\u0000') !== listed.join('\u0000')) {
+    problems.push(`${KEY_LIST_FILE} is not the extraction of today's code (new: ${added.length ? show(added) : 'none'}; gone: ${gone.length ? show(gone) : 'none'}): run npm run i18n:keys`);
+  }
+
+  const packKeys = uiDataKeys(entries);
+  const wanted = new Set(packKeys);
+  for (const lang of BASE_LANGS) {
+    const file = packFile(UI_DATA_PACK, lang);
+    const dict = readJson<Record<string, string>>(root, file, {});
+    const have = Object.keys(dict);
+    const unknown = have.filter((k) => !wanted.has(k));
+    const missing = packKeys.filter((k) => !Object.prototype.hasOwnProperty.call(dict, k));
+    if (unknown.length) problems.push(`${file}: keys that are no extracted text: ${show(unknown)}`);
+    if (missing.length) problems.push(`${file}: lacks the keys ${show(missing)}: run npm run i18n:keys`);
+    for (const key of have) {
+      for (const fault of valueFaults(key, dict[key], lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
+    }
+  }
+
+  // Coverage of every extracted key: by the base rows, else by the pack.
+  const column = (lang: string): number => ROW_COLUMNS.indexOf(lang as (typeof ROW_COLUMNS)[number]);
+  const rowText = new Map(UI_ROWS.map((row) => [row[0], row]));
+  const short: string[] = [];
+  for (const lang of BASE_LANGS) {
+    const dict = readJson<Record<string, string>>(root, packFile(UI_DATA_PACK, lang), {});
+    let covered = 0;
+    for (const key of extracted) {
+      const cell = rowText.get(key)?.[column(lang)];
+      if ((cell && !/[\u0600-\u06FF]/.test(cell)) || dict[key]) covered++;
+    }
+    const share = extracted.length ? (100 * covered) / extracted.length : 100;
+    lines.push(`${lang}: ${covered} of ${extracted.length} keys (${share.toFixed(1)} %)`);
+    if (covered < extracted.length) short.push(`${lang} lacks ${extracted.length - covered}`);
+  }
+  if (short.length) problems.push(`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${short.join(', ')}`);
+
+  const sources = checkSourcePacks(root, fresh);
+  problems.push(...sources.problems);
+  lines.push(...sources.lines);
+  return { problems, lines };
+}

@@ -1,0 +1,86 @@
+// The extracted key list and the translation files generated from it: one file per pack and
+// language, holding every key of the pack in the list's order, translated or "" where no
+// translator has filled it yet.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
+import { extractCode, type FoundText } from './extract-code';
+import { extractMarkup } from './extract-markup';
+
+export const PACKS_DIR = 'app/renderer/js/i18n/packs';
+export const KEY_LIST_FILE = `${PACKS_DIR}/keys.json`;
+/** The languages every extracted key must have. */
+export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt'] as const;
+/** The main interface pack: every extracted key the base rows do not already translate. */
+export const UI_DATA_PACK = 'ui-data';
+
+export interface KeyEntry {
+  key: string;
+  places: string[];
+}
+
+/** Distinct texts in order of first sight, each with every place it stands. */
+export function keyEntries(found: readonly FoundText[]): KeyEntry[] {
+  const byKey = new Map<string, KeyEntry>();
+  for (const { text, place } of found) {
+    const entry = byKey.get(text);
+    if (!entry) byKey.set(text, { key: text, places: [place] });
+    else if (!entry.places.includes(place)) entry.places.push(place);
+  }
+  return [...byKey.values()];
+}
+
+/** The keys of the tree at `root`; the markup walk is that of `toolRoot` (the same tree unless told). */
+export async function extractKeys(root: string, toolRoot = root): Promise<KeyEntry[]> {
+  const code = extractCode(root);
+  const markup = await extractMarkup(root, code.markup, toolRoot);
+  return keyEntries([...code.texts, ...markup]);
+}
+
+/** The Arabic sources the base rows translate in every base language. */
+export function baseRowKeys(): Set<string> {
+  return new Set(UI_ROWS.map((row) => row[0]));
+}
+
+/** The keys a language file of the main interface pack holds, in order. */
+export function uiDataKeys(entries: readonly KeyEntry[]): string[] {
+  const rows = baseRowKeys();
+  return entries.map((e) => e.key).filter((k) => !rows.has(k));
+}
+
+export const packFile = (pack: string, lang: string): string => `${PACKS_DIR}/${pack}/${lang}.json`;
+
+export function readJson<T>(root: string, file: string, fallback: T): T {
+  const full = path.join(root, file);
+  return existsSync(full) ? (JSON.parse(readFileSync(full, 'utf8')) as T) : fallback;
+}
+
+export function writeJson(root: string, file: string, value: unknown): void {
+  const full = path.join(root, file);
+  mkdirSync(path.dirname(full), { recursive: true });
+  writeFileSync(full, JSON.stringify(value, null, 1) + '\n');
+}
+
+/** A language file laid out on the key list: its values kept, new keys empty, keys gone dropped. */
+export function layOut(keys: readonly string[], current: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of keys) out[key] = Object.prototype.hasOwnProperty.call(current, key) ? current[key] : '';
+  return out;
+}
+
+/** Writes the key list of today's code and lays each base language's main pack file out on it. */
+export async function writeKeyFiles(root: string, toolRoot = root): Promise<string[]> {
+  const entries = await extractKeys(root, toolRoot);
+  writeJson(root, KEY_LIST_FILE, entries);
+  const keys = uiDataKeys(entries);
+  const lines: string[] = [];
+  for (const lang of BASE_LANGS) {
+    const file = packFile(UI_DATA_PACK, lang);
+    const laid = layOut(keys, readJson<Record<string, string>>(root, file, {}));
+    writeJson(root, file, laid);
+    const filled = Object.values(laid).filter((v) => v !== '').length;
+    lines.push(`${file}: ${keys.length} keys, ${filled} translated`);
+  }
+  lines.push(`${KEY_LIST_FILE}: ${entries.length} keys (${entries.length - keys.length} translated by the base rows)`);
+  return lines;
+}
