@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every stage of the suite, each whatever became of the ones before, so that one run shows
 // every failure: the type check, the import-circle check, the check that no test or hook sets
-// itself a limit below a minute, the test files that run side by side,
+// itself a limit below a minute, the translation check, the test files that run side by side,
 // then those that need the machine to themselves. It ends with a line per stage and a closing
 // line `N passed, N failed` that CI reads, and exits non-zero when anything failed.
 //
@@ -23,6 +23,8 @@ const STAGES = [
   { name: 'tsc', command: bin('tsc'), args: ['--noEmit'] },
   { name: 'import circles', command: process.execPath, args: [path.join(root, 'scripts', 'check-import-circles.mjs')] },
   { name: 'test limits', command: process.execPath, args: [path.join(root, 'scripts', 'check-test-limits.mjs')] },
+  // Every Arabic text of the code and markup has its translation in the base languages (built by pretest).
+  { name: 'i18n check', command: process.execPath, args: [path.join(root, 'dist', 'scripts', 'i18n-check.js')] },
   { name: 'vitest parallel', command: bin('vitest'), args: ['run'], vitest: true },
   { name: 'vitest solo', command: bin('vitest'), args: ['run', '--config', 'vitest.solo.config.ts'], vitest: true },
 ];
