@@ -80,7 +80,7 @@ async function main(): Promise<void> {
 
     for (const [width, height] of KERNELS ? KERNEL_SIZES : []) {
       const k: KernelBenchResult = await page.evaluate(
-        (o) => (window as unknown as { Kit: Kit }).Kit.kernelBench(o),
+        ({ code, ...o }) => (window as unknown as { Kit: Kit }).Kit.kernelBench({ ...o, url: URL.createObjectURL(new Blob([code], { type: 'text/javascript' })) }),
         { width, height, frames: KERNEL_FRAMES, code: kernelWorker.outputFiles[0].text },
       );
       const ms = ([p50, p95]: [number, number]): string => `${p50.toFixed(1)} / ${p95.toFixed(1)}`;

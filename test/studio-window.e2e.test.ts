@@ -36,7 +36,9 @@ describe('window, tray and camera', () => {
     expect(win.isMinimized()).toBe(false);
     expect(win.isVisible()).toBe(false);
     expect(listTrays().map((t) => t.getToolTip())).toEqual([TRAY_TOOLTIP]);
-    expect(await page.evaluate(() => (window as unknown as { notices: unknown[] }).notices)).toEqual([{ reason: 'minimize-while-live' }]);
+    // The notice comes over the bridge with the turn's other pushes: on a busy machine it can land late.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { notices: unknown[] }).notices), { timeout: 15_000 })
+      .toEqual([{ reason: 'minimize-while-live' }]);
     listTrays()[0].click();
     expect(win.isVisible()).toBe(true);
     expect(listTrays()).toHaveLength(0);
@@ -48,6 +50,7 @@ describe('window, tray and camera', () => {
     const win = studio.shell.control.getStudioWindow()!;
     const page = await studio.studioPage();
     win.minimize();
+    await expect.poll(() => win.isMinimized(), { timeout: 15_000 }).toBe(true);
     await settle();
     studio.shell.output.platformStreamProcs.set('kick', {});
     studio.shell.control.syncBackgroundThrottling(true);

@@ -362,13 +362,16 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
 
 type KernelTimingReply = import('./nv12-kernel-worker').KernelTiming;
 
-/** The kernel worker (test/kit/nv12-kernel-worker.ts, bundled, as source text) started from a blob. */
-export function kernelWorker(code: string): {
+/**
+ * The kernel worker (test/kit/nv12-kernel-worker.ts, bundled) started from `url`, an address in the
+ * built scripts' folder that the test answers: a worker from a blob takes the page's policy, which
+ * refuses WebAssembly, while the studio's own capture worker comes from that folder with none.
+ */
+export function kernelWorker(url: string): {
   measure(name: string, frame: VideoFrame): Promise<KernelTimingReply>;
   pick(width: number): Promise<string>;
   close(): void;
 } {
-  const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
   const worker = new Worker(url);
   const ask = <T>(message: unknown, transfer: Transferable[] = []): Promise<T> => new Promise((resolve, reject) => {
     worker.onmessage = (e) => (e.data?.error ? reject(new Error(e.data.error)) : resolve(e.data));
@@ -378,10 +381,7 @@ export function kernelWorker(code: string): {
   return {
     measure: (name, frame) => ask({ name, frame }, [frame]),
     pick: async (width) => (await ask<{ picked: string }>({ pick: width })).picked,
-    close() {
-      worker.terminate();
-      URL.revokeObjectURL(url);
-    },
+    close: () => worker.terminate(),
   };
 }
 
@@ -404,7 +404,7 @@ export interface KernelBenchResult {
  * Draws `frames` frames of the benchmark's moving picture on a canvas, captures each as the raw
  * feeder does and has the kernel worker copy it out and convert it with both kernels.
  */
-export async function kernelBench(opts: { width: number; height: number; frames: number; code: string }): Promise<KernelBenchResult> {
+export async function kernelBench(opts: { width: number; height: number; frames: number; url: string }): Promise<KernelBenchResult> {
   const { width, height } = opts;
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -414,7 +414,7 @@ export async function kernelBench(opts: { width: number; height: number; frames:
   type Processor = new (o: { track: MediaStreamTrack; maxBufferSize: number }) => { readable: ReadableStream<VideoFrame> };
   const processor = new (window as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
   const reader = processor.readable.getReader();
-  const worker = kernelWorker(opts.code);
+  const worker = kernelWorker(opts.url);
   const timings: KernelTimingReply[] = [];
   try {
     for (let n = 0; n < opts.frames; n++) {

@@ -21,7 +21,9 @@ beforeAll(async () => {
   const origin = new URL((await studio.studioPage()).url()).origin;
   page = await studio.browser.contexts()[0].newPage();
   await page.goto(`${origin}/probe.html`);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  // The page's policy runs no inline script; the kit goes in as a DevTools evaluation instead,
+  // whose scope is a function's, so its name is set on the window by hand.
+  await page.evaluate(`${bundle.outputFiles[0].text}\nwindow.Kit = Kit;`);
 });
 afterAll(async () => {
   await studio?.dispose();

@@ -7,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT, launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
 
 type Kit = typeof import('../../../../../test/kit/feeder-page-kit');
-type KitWindow = Window & { Kit: Kit; kernelCode: string };
+type KitWindow = Window & { Kit: Kit };
+
+/** Where the page finds the kernel worker: the built scripts' folder, as the capture worker. */
+const KERNEL_WORKER = 'js/test-nv12-kernel-worker.js';
 
 let studio: InProcessStudio;
 let page: Page;
@@ -22,8 +25,10 @@ beforeAll(async () => {
   const origin = new URL((await studio.studioPage()).url()).origin;
   page = await studio.browser.contexts()[0].newPage();
   await page.goto(`${origin}/probe.html`);
-  await page.addScriptTag({ content: kit.outputFiles[0].text });
-  await page.evaluate((code) => { (window as unknown as KitWindow).kernelCode = code; }, worker.outputFiles[0].text);
+  // The page's policy runs no inline script; the kit goes in as a DevTools evaluation instead,
+  // whose scope is a function's, so its name is set on the window by hand.
+  await page.evaluate(`${kit.outputFiles[0].text}\nwindow.Kit = Kit;`);
+  await page.route(`${origin}/${KERNEL_WORKER}`, (route) => route.fulfill({ contentType: 'text/javascript', body: worker.outputFiles[0].text }));
 });
 afterAll(async () => {
   await studio?.dispose();
@@ -31,9 +36,9 @@ afterAll(async () => {
 
 describe('processor NV12 kernels in Chromium', () => {
   it.each([[1920, 1080], [1280, 720]])('SIMD gives the table conversion\'s bytes for bars, gradients and noise at %i × %i', async (w, h) => {
-    const r = await page.evaluate(async ([w, h]) => {
-      const { kernelCode, Kit: { PICTURES, kernelWorker, rgbaFrame } } = window as unknown as KitWindow;
-      const worker = kernelWorker(kernelCode);
+    const r = await page.evaluate(async ({ w, h, url }) => {
+      const { PICTURES, kernelWorker, rgbaFrame } = (window as unknown as KitWindow).Kit;
+      const worker = kernelWorker(url);
       const results: { name: string; format: string; differing: number; bytes: number }[] = [];
       try {
         for (const name of ['bars', 'gradient', 'noise']) {
@@ -50,7 +55,7 @@ describe('processor NV12 kernels in Chromium', () => {
       } finally {
         worker.close();
       }
-    }, [w, h]);
+    }, { w, h, url: KERNEL_WORKER });
     const bytes = (w * h * 3) / 2;
     expect(r).toEqual({
       picked: 'simd',
