@@ -203,7 +203,7 @@ describe('the filter dialog and presets on the settings microphone', () => {
       w.toasts.length = 0;
       return { ok: w.Studio.applyPreset!('settings-mic', 'radio'), unknown: w.Studio.applyPreset!('settings-mic', 'nope'), toasts: [...w.toasts] };
     });
-    expect(applied).toEqual({ ok: true, unknown: false, toasts: ['تم تطبيق الإعداد: 📻 Radio Voice'] });
+    expect(applied).toEqual({ ok: true, unknown: false, toasts: ['تم تطبيق الإعداد: 📻 صوت الراديو'] });
     expect(await micChain(page)).toEqual([['telephone', true], ['noiseGate', true]]);
 
     await page.evaluate(() => {

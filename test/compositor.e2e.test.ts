@@ -194,6 +194,8 @@ describe('compositor', () => {
       w.Studio._paintClock = () => 100_500;
       w.Studio.markPreviewDirty();
     }));
+    // A frame already on its way when the clock moved may be the one counted; the next ends it.
+    await page.waitForFunction(() => (window as unknown as W).Studio.state.trans === null, undefined, { timeout: 15_000 });
     const after = await page.evaluate(() => {
       const w = window as unknown as W;
       return { trans: w.Studio.state.trans, syncs: w.__probe.cameraSyncs, dual: w.__probe.dualTransitions };

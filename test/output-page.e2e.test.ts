@@ -148,7 +148,7 @@ describe('output settings page in the studio', () => {
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(16);
     const values = await rows.locator('b').allTextContents();
     expect(values[0]).not.toBe('');
-    expect(await rows.first().locator('span').textContent()).toBe('المُرمّز النشط (Active Encoder)');
+    expect(await rows.first().locator('span').textContent()).toBe('المُرمّز النشط');
 
     // The live monitor refills the box until the page leaves the document, then stops by itself.
     const timer = () => page.evaluate(() => (window as unknown as { Studio: { outputSettings: { state: { liveMonitorTimer: unknown } } } })

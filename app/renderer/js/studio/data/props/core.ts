@@ -65,7 +65,7 @@ export const CORE_PROPS: PropTable = {
     buffering: { l: 'التخزين المؤقت (Buffering)', t: 'select', def: 'auto', opts: [['auto', 'تلقائي (Auto-Detect)'], ['on', 'مفعّل (Enable)'], ['off', 'معطّل (Disable)']] },
     flipVertical: { l: 'قلب عمودي (Flip Vertically)', t: 'check', def: false },
     applyRotation: { l: 'تطبيق بيانات الدوران من الكاميرا (إن وُجدت)', t: 'check', def: true },
-    audioOutputMode: { l: 'وضع إخراج الصوت', t: 'select', def: 'capture', opts: [['capture', 'التقاط فقط'], ['desktop', 'إخراج صوت سطح المكتب']] },
+    audioOutputMode: { l: 'وضع إخراج الصوت (Audio Output Mode)', t: 'select', def: 'capture', opts: [['capture', 'التقاط فقط (Capture Only)'], ['desktop', 'إخراج صوت سطح المكتب']] },
     useCustomAudio: { l: 'استخدام جهاز صوت مخصص (Use custom audio device)', t: 'check', def: false },
     audioDeviceId: { l: 'جهاز الصوت (Audio Device)', t: 'select', def: '', opts: [] },
   },
