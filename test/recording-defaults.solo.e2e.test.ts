@@ -151,8 +151,9 @@ describe('a native recording that cannot keep up with its size', () => {
       const settings = (window as unknown as W).Studio.state.settings!;
       settings.record = { ...settings.record, width: 3840, height: 2160 };
     });
-    // Five seconds of frames in a row short of the rate, from the feeder's first statistics on.
-    const behind = await recordFor(10);
+    // Five seconds of frames in a row short of the rate, counted once the feeder's warm-up (its
+    // first twelve seconds, when the encoder's start-up backlog is worked off) is over.
+    const behind = await recordFor(22);
     expect(behind.toasts).toContain(STARTED_NATIVE);
     expect(count(behind.toasts, NATIVE_CANNOT_KEEP_UP)).toBe(1);
     const p = probe(behind.file);
