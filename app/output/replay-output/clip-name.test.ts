@@ -9,7 +9,6 @@ const AT = '2026-12-31_21-05-09';
 describe('clip file names', () => {
   it.each([
     ['an empty prefix', {}, `replay-${AT}.mkv`],
-    ['the default prefix of earlier versions', { filenamePrefix: 'VODaduvo' }, `replay-${AT}.mkv`],
     ['a prefix with a space and an exclamation mark', { filenamePrefix: 'my clip!' }, `my_clip_-${AT}.mkv`],
     ['a chat user', { filenamePrefix: 'chat-clip_نور ✨', format: 'mp4' }, `chat-clip______-${AT}.mp4`],
     ['a path in the prefix and suffix', { filenamePrefix: '../../etc/x', filenameSuffix: 'a/b\\c' }, `______etc_x-${AT}-a_b_c.mkv`],

@@ -4,8 +4,6 @@ import path from 'node:path';
 import { localFileTime } from '../../shared/file-time';
 
 export const DEFAULT_PREFIX = 'replay';
-// The default prefix of earlier versions, still in saved settings: clips take today's default.
-const FORMER_DEFAULT_PREFIX = 'VODaduvo';
 const NAME_PART_LIMIT = 80;
 
 export function safeNamePart(value: unknown): string {
@@ -25,7 +23,7 @@ export interface ClipNameOptions {
  */
 export function clipFileName(options: ClipNameOptions, now: Date, taken: (name: string) => boolean = () => false): string {
   const given = safeNamePart(options.filenamePrefix);
-  const prefix = given && given !== FORMER_DEFAULT_PREFIX ? given : DEFAULT_PREFIX;
+  const prefix = given || DEFAULT_PREFIX;
   const suffix = safeNamePart(options.filenameSuffix);
   const ext = options.format === 'mp4' ? '.mp4' : '.mkv';
   const base = `${prefix}-${localFileTime(now)}${suffix ? `-${suffix}` : ''}`;
