@@ -41,17 +41,23 @@ function run(command, args) {
   });
 }
 
-/** Passed and failed tests of a vitest JSON report; null when it is missing or unreadable. */
+/** Passed and failed tests of a vitest JSON report, with the failures' names; null when it is missing or unreadable. */
 function readReport(file) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     let failed = report.numFailedTests ?? 0;
-    // A file that failed outside its tests (it did not load, or a hook threw) holds no failed test.
+    const names = [];
     for (const result of report.testResults ?? []) {
       const tests = result.assertionResults ?? [];
-      if (result.status === 'failed' && !tests.some((t) => t.status === 'failed')) failed += 1;
+      const where = path.relative(root, result.name ?? '');
+      for (const t of tests) if (t.status === 'failed') names.push(`${where} > ${t.fullName ?? t.title}`);
+      // A file that failed outside its tests (it did not load, or a hook threw) holds no failed test.
+      if (result.status === 'failed' && !tests.some((t) => t.status === 'failed')) {
+        failed += 1;
+        names.push(`${where} (${String(result.message ?? 'did not run').split('\n')[0].slice(0, 200)})`);
+      }
     }
-    return { passed: report.numPassedTests ?? 0, failed };
+    return { passed: report.numPassedTests ?? 0, failed, names };
   } catch {
     return null;
   }
@@ -85,6 +91,8 @@ console.log('\n[run-tests] summary');
 for (const r of results) {
   const tests = !r.vitest ? '' : r.counts ? `, ${r.counts.passed} passed, ${r.counts.failed} failed` : ', no test report';
   console.log(`${r.code === 0 ? 'ok    ' : 'FAILED'} ${r.name} (exit ${r.code}${tests}, ${seconds(r.ms)})`);
+  // The closing lines are what a CI log keeps: name what failed there.
+  for (const name of r.counts?.names ?? []) console.log(`         ✗ ${name}`);
 }
 console.log(`wall time ${seconds(Date.now() - started)}`);
 const passed = results.reduce((n, r) => n + r.passed, 0);

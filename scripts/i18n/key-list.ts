@@ -3,6 +3,7 @@
 // translator has filled it yet.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { EXTRA_LANGS } from '../../app/renderer/js/i18n/languages';
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { extractCode, type FoundText } from './extract-code';
 import { extractMarkup } from './extract-markup';
@@ -13,6 +14,8 @@ export const KEY_LIST_FILE = `${PACKS_DIR}/keys.json`;
 export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt'] as const;
 /** The main interface pack: every extracted key the base rows do not already translate. */
 export const UI_DATA_PACK = 'ui-data';
+/** The added languages' pack: every extracted key, since no base row translates into them. */
+export const EXTRA_LANGS_PACK = 'extra-langs';
 
 export interface KeyEntry {
   key: string;
@@ -80,6 +83,13 @@ export async function writeKeyFiles(root: string, toolRoot = root): Promise<stri
     writeJson(root, file, laid);
     const filled = Object.values(laid).filter((v) => v !== '').length;
     lines.push(`${file}: ${keys.length} keys, ${filled} translated`);
+  }
+  const all = entries.map((e) => e.key);
+  for (const lang of EXTRA_LANGS) {
+    const file = packFile(EXTRA_LANGS_PACK, lang);
+    const laid = layOut(all, readJson<Record<string, string>>(root, file, {}));
+    writeJson(root, file, laid);
+    lines.push(`${file}: ${all.length} keys, ${Object.values(laid).filter((v) => v !== '').length} translated`);
   }
   lines.push(`${KEY_LIST_FILE}: ${entries.length} keys (${entries.length - keys.length} translated by the base rows)`);
   return lines;
