@@ -23,9 +23,6 @@ interface Lookups {
 type W = Window & { Studio: Lookups };
 
 const PACKS = path.join(APP_ROOT, 'app/renderer/js/i18n/packs');
-const FIXTURES = path.join(APP_ROOT, 'test/fixtures/i18n-packs');
-/** The packs that come later than these two and are not built yet. */
-const NOT_BUILT = ['i18n-extra-langs-data', 'i18n-game-counter'];
 const cell = (lang: string, kind: string, field: 'label' | 'desc'): string =>
   (JSON.parse(readFileSync(path.join(PACKS, 'source-data', `${lang}.json`), 'utf8')) as Record<string, Record<string, string>>)[kind][field];
 const extra = JSON.parse(readFileSync(path.join(PACKS, 'source-extra.json'), 'utf8')) as { kinds: Record<string, { label: string[] }>; rows: string[][] };
@@ -40,10 +37,6 @@ beforeAll(async () => {
   studio = await launchInProcess();
   page = await studio.studioPage();
   page.setDefaultTimeout(20_000);
-  for (const name of NOT_BUILT) {
-    const body = readFileSync(path.join(FIXTURES, `${name}.js`), 'utf8');
-    await page.route(`**/js/${name}.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body }));
-  }
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
   await page.evaluate(() => (window as unknown as W).Studio.setLanguage('en'));
 }, 90_000);

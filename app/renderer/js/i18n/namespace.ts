@@ -1,5 +1,6 @@
 // The members the localisation module and its packs put on `Studio`. Each is optional: the
 // fallbacks exist from the language module's load, the packs' versions only once they have run.
+import type { GameCounterTables } from './game-counter';
 import type { LanguageEntry } from './languages';
 
 /** Per language, a dictionary from key (or Arabic source) to text, without inherited members. */
@@ -45,5 +46,7 @@ declare module '../studio/studio-namespace' {
     _setUiI18nObserver?: (enabled: boolean) => void;
     SOURCE_I18N?: Record<string, Record<string, SourceKindText>>;
     EXTRA_LANG_PACKS?: ExtraLangPacks;
+    /** The game counter pack's own tables, kept once it has run. */
+    GAME_COUNTER_I18N?: GameCounterTables;
   }
 }
