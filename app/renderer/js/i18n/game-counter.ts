@@ -3,17 +3,12 @@
 // record in `SOURCE_I18N` replaced whole in every language. Tables are replaced, never changed in
 // place, so a reference taken before the load does not see the entries.
 import { LANGS } from './languages';
-import type { SourceKindText, TextTables } from './namespace';
+import type { GameCounterTables, SourceKindText, TextTables } from './namespace';
 import { table } from './texts';
 
 /** The languages of the pack, in menu order: every language after Arabic. */
 export const GAME_COUNTER_LANGS: readonly string[] = LANGS.slice(1).map((l) => l.id);
 export const COUNTER_KIND = 'killCounter';
-
-export interface GameCounterTables {
-  ui: Record<string, Readonly<Record<string, string>>>;
-  sources: Record<string, Readonly<SourceKindText>>;
-}
 
 export interface GameCounterHost {
   UI_TEXT?: TextTables;

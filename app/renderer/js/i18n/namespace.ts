@@ -1,6 +1,5 @@
 // The members the localisation module and its packs put on `Studio`. Each is optional: the
 // fallbacks exist from the language module's load, the packs' versions only once they have run.
-import type { GameCounterTables } from './game-counter';
 import type { LanguageEntry } from './languages';
 
 /** Per language, a dictionary from key (or Arabic source) to text, without inherited members. */
@@ -17,6 +16,12 @@ export interface ExtraLangPacks {
   ui?: Record<string, Record<string, string>>;
   sources?: Record<string, Record<string, SourceKindText>>;
   core?: Record<string, Record<string, string>>;
+}
+
+/** The game counter pack's tables: per language, its interface texts and the counter kind's record. */
+export interface GameCounterTables {
+  ui: Record<string, Readonly<Record<string, string>>>;
+  sources: Record<string, Readonly<SourceKindText>>;
 }
 
 declare module '../studio/studio-namespace' {
