@@ -21,6 +21,7 @@ const nodeEntries = {
   'main/main': 'app/main/main.ts',
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
+  'main/camera-ai-worker': 'app/camera-ai/camera-ai-worker.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-startup': 'test/bench-startup.ts',
   'test/bench-memory': 'test/bench-memory.ts',
