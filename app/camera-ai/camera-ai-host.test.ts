@@ -51,8 +51,9 @@ function rig(env: NodeJS.ProcessEnv) {
     appFolder: APP_FOLDER,
     canAccessSender: (c) => allowed.has(c),
     origin: () => ORIGIN,
-    forkProcess: (script) => {
-      const child = fork(script, [], { env: { ...process.env, ...env }, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    env: { ...process.env, ...env },
+    forkProcess: (script, childEnv) => {
+      const child = fork(script, [], { env: childEnv, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
       const send = child.send.bind(child);
       child.send = ((m: unknown, ...rest: never[]) => { sent.push(m); return send(m as never, ...rest); }) as typeof child.send;
       children.push(child);

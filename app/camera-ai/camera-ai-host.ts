@@ -29,8 +29,10 @@ export interface CameraAiHostDeps {
   canAccessSender(contents: WebContents): boolean;
   /** The app's own origin: the only one the process admits sockets from. */
   origin(): string;
+  /** The studio's environment (the model file's variable among it); the process gets it without secrets. */
+  env?: NodeJS.ProcessEnv;
   /** Forks the process (tests watch it). */
-  forkProcess?: (script: string) => ChildProcess;
+  forkProcess?: (script: string, env: NodeJS.ProcessEnv) => ChildProcess;
 }
 
 export interface CameraAiHost {
@@ -40,9 +42,9 @@ export interface CameraAiHost {
 
 interface Running { child: ChildProcess; port: Promise<number> }
 
-function defaultFork(script: string): ChildProcess {
+function defaultFork(script: string, env: NodeJS.ProcessEnv): ChildProcess {
   return fork(script, [], {
-    env: childEnvironment(),
+    env,
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -72,7 +74,7 @@ export function createCameraAiHost(deps: CameraAiHostDeps): CameraAiHost {
     if (!existsSync(script)) return null;
     let child: ChildProcess;
     try {
-      child = forkProcess(script);
+      child = forkProcess(script, childEnvironment(deps.env ?? process.env));
     } catch {
       return null;
     }

@@ -627,6 +627,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     appFolder: builtMainFolder(import.meta.url),
     canAccessSender: (c) => isStudio(c) || watched.isWatched(c),
     origin: () => app.origin,
+    env,
   });
 
   // Capture sources of the X server, the studio window's live captures and the source choice for

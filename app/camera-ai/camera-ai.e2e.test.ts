@@ -1,0 +1,99 @@
+// The camera AI road in the real studio: the page asks through its bridge, the main process's host
+// answers the window (a port with the process's socket address, or a refusal), and the page's port
+// client talks to the real camera AI process (ONNX Runtime, the MODNet-shaped stand-in model).
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchInProcess, tempDir, type InProcessStudio } from '../../test/kit/studio';
+import { ownProcesses } from '../../test/kit/process-tree';
+import { until } from '../../test/kit/until';
+import { modnetStandInModel } from './modnet-stand-in';
+
+const CLIENT = path.join(import.meta.dirname, '..', 'renderer', 'js', 'camera-filters', 'camera-ai', 'camera-ai-port-client.ts');
+
+function cameraAiProcesses(): number[] {
+  return ownProcesses().filter((pid) => {
+    try { return /TarselCameraAI|camera-ai-worker/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8')); } catch { return false; }
+  });
+}
+
+interface Delivery { clientId: unknown; address: string | null; error?: string; ports: number }
+
+/** Asks for ports in the page and collects the window messages that answer them. */
+function askPorts(page: Page, ids: string[]): Promise<Delivery[]> {
+  return page.evaluate(async (ids) => {
+    const got: Delivery[] = [];
+    const listener = (e: MessageEvent) => {
+      if (e.data?.type !== 'qz-camera-ai-port') return;
+      got.push({ clientId: e.data.clientId, address: e.data.address ?? null, error: e.data.error, ports: e.ports.length });
+    };
+    window.addEventListener('message', listener);
+    for (const id of ids) (window as unknown as { studio: { requestCameraAiPort(m: unknown): boolean } }).studio.requestCameraAiPort({ clientId: id });
+    const start = performance.now();
+    while (got.length < ids.length && performance.now() - start < 20_000) await new Promise((r) => setTimeout(r, 20));
+    window.removeEventListener('message', listener);
+    return got;
+  }, ids);
+}
+
+let studio: InProcessStudio;
+let clientCode = '';
+
+beforeAll(async () => {
+  const model = path.join(tempDir(), 'modnet.onnx');
+  writeFileSync(model, modnetStandInModel());
+  const bundled = await build({ entryPoints: [CLIENT], bundle: true, format: 'iife', globalName: 'CameraAiPort', write: false, logLevel: 'silent' });
+  clientCode = `(() => { ${bundled.outputFiles[0].text}; window.CameraAiPort = CameraAiPort; })()`;
+  studio = await launchInProcess({ secondWindow: true, env: { TARSEL_CAMERA_AI_MODEL: model } });
+});
+afterAll(() => studio?.dispose());
+
+describe('camera AI in the studio', () => {
+  it('refuses the probe window at once: no port and no process', async () => {
+    const probe = await studio.secondPage();
+    const [answer] = await askPorts(probe, ['cam-ai-1']);
+    expect(answer).toMatchObject({ clientId: 'cam-ai-1', address: null, ports: 0 });
+    expect(answer.error).toMatch(/may not use/);
+    expect(cameraAiProcesses()).toEqual([]);
+  });
+
+  it('serves two cameras of the studio window from one process, with mattes and a failed port on a bad request', async () => {
+    const page = await studio.studioPage();
+    const answers = await askPorts(page, ['cam-ai-1', 'cam-ai-2']);
+    expect(answers.map((a) => [a.clientId, a.ports, /^ws:\/\/127\.0\.0\.1:\d+\/camera-ai\?token=/.test(a.address ?? '')]))
+      .toEqual([['cam-ai-1', 1, true], ['cam-ai-2', 1, true]]);
+    await until('the camera AI process', () => cameraAiProcesses().length === 1);
+    await page.evaluate(clientCode);
+    const result = await page.evaluate(async (addresses) => {
+      const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') }).CameraAiPort;
+      const [a, b] = addresses.map((addr) => new CameraAiPortClient(addr));
+      const ready = [await a.waitForHandshake(10_000), await b.waitForHandshake(10_000)];
+      if (!ready[0] || !ready[1]) return { ready, errors: [a.error, b.error, location.origin] };
+      const grey = new Uint8Array(256 * 160 * 4).fill(128);
+      const plain = await a.infer({ width: 256, height: 160, gpuAcceleration: false, lowLightBoost: 0, timestamp: 10, rgba: grey });
+      const boosted = await b.infer({ width: 256, height: 160, gpuAcceleration: false, lowLightBoost: 0.5, timestamp: 11, rgba: grey });
+      const bad = await a.infer({ width: 250, height: 160, gpuAcceleration: false, lowLightBoost: 0, timestamp: 12, rgba: grey }).then(() => '', (e: Error) => e.message);
+      const after = await a.infer({ width: 256, height: 160, gpuAcceleration: false, lowLightBoost: 0, timestamp: 13, rgba: grey }).then(() => '', (e: Error) => e.message);
+      const still = await b.infer({ width: 256, height: 160, gpuAcceleration: false, lowLightBoost: 0, timestamp: 14, rgba: grey }).then((r) => r.alpha[0]);
+      a.close(); b.close();
+      return { ready, plain: [plain.alpha[0], plain.provider, plain.timestamp], boosted: boosted.alpha[0], bad, failed: a.failed, after, still };
+    }, answers.map((a) => a.address));
+    expect(JSON.stringify(result)).toContain("\"ready\":[true,true]");
+    expect(result.plain).toEqual([128, 'cpu', 10]);
+    expect(result.boosted).toBe(Math.round((128 / 255) ** 0.78 * 255));
+    expect(result.bad).toMatch(/size/);
+    expect(result.failed).toBe(true);
+    expect(result.after).toBe('Camera AI process unavailable');
+    expect(result.still).toBe(128);
+    expect(cameraAiProcesses()).toHaveLength(1);
+  });
+
+  it('quitting shuts the process down', async () => {
+    const [pid] = cameraAiProcesses();
+    expect(pid).toBeGreaterThan(0);
+    await studio.shell.services.cameraAiHost!.dispose();
+    await until('the camera AI process gone', () => !cameraAiProcesses().includes(pid));
+  });
+});
