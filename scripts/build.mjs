@@ -3,6 +3,7 @@ import { build, stop } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
+import { buildCameraModels } from './camera-models/index.mjs';
 
 // What this build is made from, read before it starts: a source changed while it runs makes the
 // next start build again. Until the build has finished, dist/ describes no inputs.
@@ -126,6 +127,8 @@ const cameraFilterEntries = existsSync(cameraFiltersDir)
 if (Object.keys(cameraFilterEntries).length) {
   await build({ ...common, platform: 'browser', format: 'iife', entryPoints: cameraFilterEntries, outdir: dist });
 }
+// The camera models and runtimes, made from their npm packages (see scripts/camera-models).
+buildCameraModels(r('node_modules'), path.join(dist, 'renderer', 'camera-filters'));
 
 // The catalogue also loads outside a page (support tools, Node tests): one neutral module.
 await build({

@@ -4,6 +4,7 @@
 import { CONTOURS } from './face-contours';
 import { LANDMARK_COUNT, type FacePoint, type FaceResult } from './face-types';
 import { renderRegion, type MaskCanvas, type MaskCanvasFactory } from './face-region-masks';
+import { mapHumanMesh } from './human-mesh';
 
 const FIRST_GAP_MS = 33;
 const MIN_ELAPSED_MS = 12;
@@ -32,6 +33,9 @@ function defaultCanvas(width: number, height: number): MaskCanvas {
 }
 
 export class FaceTrackingService {
+  /** Human's face mesh in the order and scale of `update` (for the tracking worker). */
+  static readonly mapHumanMesh = mapHumanMesh;
+
   private landmarks: FacePoint[] | null = null;
   private updatedAt = 0;
   private presence = 0;
