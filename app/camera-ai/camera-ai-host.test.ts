@@ -15,6 +15,7 @@ import { APP_ROOT, tempDir } from '../../test/kit/studio';
 import { until } from '../../test/kit/until';
 import { REFUSED_WINDOW, createCameraAiHost, type CameraAiHost } from './camera-ai-host';
 import { modnetStandInModel } from './modnet-stand-in';
+import { NO_GPU_REASON } from './modnet-session';
 
 const APP_FOLDER = path.join(APP_ROOT, 'dist', 'main');
 const ORIGIN = 'http://127.0.0.1:17380';
@@ -140,7 +141,7 @@ describe('camera AI host', () => {
     }
     const gpu = await b.ask({ type: CAMERA_AI_KIND.infer, reqId: 9, width: 128, height: 256, gpuAcceleration: true, lowLightBoost: 0, timestamp: 1 }, grey(128, 256, 255));
     expect(gpu.header).toMatchObject({ ok: true, provider: 'cpu' });
-    expect(String(gpu.header.fallbackReason)).toMatch(/GPU/);
+    expect(gpu.header.fallbackReason).toBe(NO_GPU_REASON);
     expect(gpu.bytes![0]).toBe(255);
   });
 

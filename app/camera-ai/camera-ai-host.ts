@@ -19,8 +19,8 @@ export const CAMERA_AI_SERVICE_NAME = 'TarselCameraAI';
 const START_LIMIT_MS = 15_000;
 const KILL_AFTER_MS = 250;
 
-export const REFUSED_WINDOW = 'This window may not use the camera AI process.';
-export const NO_PROCESS = 'The camera AI process could not be started.';
+export const REFUSED_WINDOW = 'هذه النافذة لا يحق لها استخدام عملية الذكاء الاصطناعي للكاميرا';
+export const NO_PROCESS = 'تعذّر تشغيل عملية الذكاء الاصطناعي للكاميرا';
 
 export interface CameraAiHostDeps {
   ipc: Pick<IpcMain, 'on'>;

@@ -10,6 +10,9 @@ import { launchInProcess, tempDir, type InProcessStudio } from '../../test/kit/s
 import { ownProcesses } from '../../test/kit/process-tree';
 import { until } from '../../test/kit/until';
 import { modnetStandInModel } from './modnet-stand-in';
+import { REFUSED_WINDOW } from './camera-ai-host';
+import { WRONG_SIZE } from './port-server';
+import { TEXTS } from '../renderer/js/camera-filters/camera-ai/camera-ai-port-client';
 
 const CLIENT = path.join(import.meta.dirname, '..', 'renderer', 'js', 'camera-filters', 'camera-ai', 'camera-ai-port-client.ts');
 
@@ -55,7 +58,7 @@ describe('camera AI in the studio', () => {
     const probe = await studio.secondPage();
     const [answer] = await askPorts(probe, ['cam-ai-1']);
     expect(answer).toMatchObject({ clientId: 'cam-ai-1', address: null, ports: 0 });
-    expect(answer.error).toMatch(/may not use/);
+    expect(answer.error).toBe(REFUSED_WINDOW);
     expect(cameraAiProcesses()).toEqual([]);
   });
 
@@ -83,9 +86,9 @@ describe('camera AI in the studio', () => {
     expect(JSON.stringify(result)).toContain("\"ready\":[true,true]");
     expect(result.plain).toEqual([128, 'cpu', 10]);
     expect(result.boosted).toBe(Math.round((128 / 255) ** 0.78 * 255));
-    expect(result.bad).toMatch(/size/);
+    expect(result.bad).toContain(WRONG_SIZE);
     expect(result.failed).toBe(true);
-    expect(result.after).toBe('Camera AI process unavailable');
+    expect(result.after).toBe(TEXTS.unavailable);
     expect(result.still).toBe(128);
     expect(cameraAiProcesses()).toHaveLength(1);
   });

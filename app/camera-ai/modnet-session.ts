@@ -18,7 +18,11 @@ type Ort = typeof import('onnxruntime-node');
 type Session = import('onnxruntime-node').InferenceSession;
 
 /** Shown as the matting notice when the GPU was asked for but cannot run the matte. */
-export const NO_GPU_REASON = 'GPU matting is not available on this system; the processor computes the matte.';
+export const NO_GPU_REASON = 'عزل الخلفية بمعالج الرسوميات غير متاح على هذا الجهاز، فيحسبه المعالج الرئيسي';
+export const NO_RUNTIME = 'تعذّر تحميل ONNX Runtime: ';
+/** Followed by the model file and what went wrong. */
+export const NO_MODEL = 'تعذّر تحميل نموذج عزل الخلفية: ';
+export const WRONG_MATTE = 'لم يُرجع نموذج عزل الخلفية قناعاً بالحجم المطلوب';
 
 /** The gamma of a low-light boost; none at or below 0.01. */
 export function boostGamma(lowLightBoost: unknown): number {
@@ -64,7 +68,7 @@ export class ModnetSession {
     try {
       this.ort = await this.loadOrt();
     } catch (err) {
-      this.ortError = `ONNX Runtime could not be loaded: ${err instanceof Error ? err.message : String(err)}`;
+      this.ortError = `${NO_RUNTIME}${err instanceof Error ? err.message : String(err)}`;
     }
     return this.ort;
   }
@@ -83,7 +87,7 @@ export class ModnetSession {
       this.modelError = '';
       return this.session;
     } catch (err) {
-      this.modelError = `The matting model could not be loaded from ${this.modelPath}: ${err instanceof Error ? err.message : String(err)}`;
+      this.modelError = `${NO_MODEL}${this.modelPath}: ${err instanceof Error ? err.message : String(err)}`;
       throw new Error(this.modelError);
     } finally {
       this.loading = null;
@@ -109,7 +113,7 @@ export class ModnetSession {
     const outputs = await session.run({ [session.inputNames[0]]: input });
     const out = outputs[session.outputNames[0]];
     const count = width * height;
-    if (!out || (out.data as ArrayLike<number>).length < count) throw new Error('The matting model gave no matte of the asked size');
+    if (!out || (out.data as ArrayLike<number>).length < count) throw new Error(WRONG_MATTE);
     const alpha = matteBytes(out.data as ArrayLike<number>, count);
     // This build runs the matte on the processor; a GPU request says so once per answer.
     return gpuAcceleration ? { alpha, provider: 'cpu', fallbackReason: NO_GPU_REASON } : { alpha, provider: 'cpu' };

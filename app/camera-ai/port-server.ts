@@ -12,6 +12,12 @@ export const MAX_PORTS = 16;
 const TOKEN_LIFE_MS = 60_000;
 const MODEL_KEY = 'modnet';
 
+export const NO_REQUEST_NUMBER = 'طلب عزل الخلفية بلا رقم طلب';
+/** Followed by the asked size. */
+export const WRONG_SIZE = 'حجم إدخال القناع ليس من الأحجام المسموحة: ';
+/** Followed by the bytes held and the bytes due. */
+export const WRONG_BYTES = 'عدد بايتات الإطار لا يطابق حجمه: ';
+
 export interface Matting {
   probe(): Promise<MattingSessionStatus>;
   infer(rgba: Uint8Array, width: number, height: number, lowLightBoost: unknown, gpuAcceleration: boolean): Promise<MatteResult>;
@@ -93,11 +99,11 @@ export async function startPortServer({ matting }: { matting: Matting }): Promis
         const { reqId, timestamp, width, height } = m;
         const base = { type: CAMERA_AI_KIND.inferResult, reqId, timestamp, width, height, modelKey: MODEL_KEY };
         const fail = (error: string) => reply(ws, { ...base, ok: false, provider: 'cpu', error });
-        if (!Number.isInteger(reqId)) return fail('The inference request has no request number');
-        if (!isMatteInputSize(width, height)) return fail(`The matte input size ${String(width)}x${String(height)} is not one of the protocol's sizes`);
+        if (!Number.isInteger(reqId)) return fail(NO_REQUEST_NUMBER);
+        if (!isMatteInputSize(width, height)) return fail(`${WRONG_SIZE}${String(width)}x${String(height)}`);
         const w = width as number;
         const h = height as number;
-        if (!bytes || bytes.length !== w * h * 4) return fail(`The frame holds ${bytes?.length ?? 0} bytes, not ${w * h * 4}`);
+        if (!bytes || bytes.length !== w * h * 4) return fail(`${WRONG_BYTES}${bytes?.length ?? 0} ≠ ${w * h * 4}`);
         try {
           const r = await matting.infer(bytes, w, h, m.lowLightBoost, m.gpuAcceleration !== false);
           holders.add(ws);

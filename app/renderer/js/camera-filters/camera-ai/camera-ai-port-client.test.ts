@@ -84,11 +84,11 @@ describe('camera AI port client', () => {
   });
 
   it('a refused port request gives a port failed from the start, so nothing waits', async () => {
-    const client = CameraAiPortClient.refused('This window may not use the camera AI process.');
+    const client = CameraAiPortClient.refused('هذه النافذة لا يحق لها استخدام عملية الذكاء الاصطناعي للكاميرا');
     const t = performance.now();
     expect(await client.waitForHandshake(450)).toBe(false);
     expect(performance.now() - t).toBeLessThan(50);
-    expect(client.error).toMatch(/may not use/);
+    expect(client.error).toMatch(/لا يحق/);
   });
 
   it('a closed socket fails the port and its pending requests; release is sent only on a ready port', async () => {

@@ -10,12 +10,12 @@ import { decodeCameraAiFrame, encodeCameraAiFrame } from '../../../../shared/cam
 
 export const INFERENCE_TIMEOUT_MS = 4500;
 export const TEXTS = Object.freeze({
-  unavailable: 'Camera AI process unavailable',
-  timeout: 'Camera AI inference timeout',
-  mismatched: 'Mismatched matte timestamp',
-  replaced: 'Camera AI port replaced',
-  closed: 'Camera AI port closed',
-  unusable: 'Camera AI answer unusable',
+  unavailable: 'عملية الذكاء الاصطناعي للكاميرا غير متاحة',
+  timeout: 'انتهت مهلة عزل الخلفية في عملية الذكاء الاصطناعي للكاميرا',
+  mismatched: 'وصل قناع لإطار غير الإطار المطلوب',
+  replaced: 'استُبدل منفذ الذكاء الاصطناعي للكاميرا',
+  closed: 'أُغلق منفذ الذكاء الاصطناعي للكاميرا',
+  unusable: 'جواب عملية الذكاء الاصطناعي للكاميرا غير صالح',
 });
 
 export interface MatteRequest {
