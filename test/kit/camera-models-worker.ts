@@ -2,7 +2,8 @@
 // one job on a picture: segment, find the face, or fuse without a matte (tests and the benchmark).
 
 export interface ModelRun {
-  job: { kind: 'segment' | 'face' | 'fuse' | 'bench'; picture: 'portrait' | 'grey'; width?: number; height?: number; rounds?: number };
+  job: { kind: 'segment' | 'face' | 'fuse' | 'bench' | 'masks'; picture?: 'portrait' | 'grey'; width?: number; height?: number; rounds?: number;
+    points?: Array<{ x: number; y: number; z?: number }>; regions?: string[] };
   report: {
     size?: [number, number];
     samples?: Record<string, number>;
@@ -16,6 +17,8 @@ export interface ModelRun {
     poseFound?: boolean;
     torsoPrior?: number;
     ms?: Record<string, number>;
+    /** Pixels drawn (alpha above 0) per region. */
+    covered?: Record<string, number>;
   };
 }
 
@@ -110,6 +113,21 @@ const jobs = {
       torsoPrior = out.aux.data[(gy * out.aux.width + gx) * 4];
     }
     return { personDetected: out.personDetected, emptyScene: out.emptyScene, peopleCount: out.peopleCount, poseFound: !!lm, torsoPrior };
+  },
+  async masks(job) {
+    const svc = new FaceTrackingService();
+    const face = svc.update(job.points, 0, 0.5);
+    for (let t = 33; t <= 99; t += 33) svc.update(job.points, t, 0.5);
+    const full = svc.getResult();
+    const covered = {};
+    for (const region of job.regions) {
+      const c = svc.renderRegionMask(full, region, 320, 320);
+      const px = c.getContext('2d').getImageData(0, 0, 320, 320).data;
+      let n = 0;
+      for (let i = 3; i < px.length; i += 4) if (px[i] > 0) n++;
+      covered[region] = n;
+    }
+    return { covered, points: face ? face.landmarks.length : 0 };
   },
   async bench(job) {
     const rounds = job.rounds || 30;

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../host/engine';
 import { APP_ROOT } from '../../../../test/kit/studio';
 import { CAMERA_WORKER_SCRIPT, type ModelRun } from '../../../../test/kit/camera-models-worker';
+import { canonicalFace } from '../../../../test/kit/canonical-face';
+import { syntheticFace } from './face/face-fixtures';
 
 const SERVED = path.join(APP_ROOT, 'dist', 'renderer', 'camera-filters');
 const PORTRAIT = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
@@ -57,6 +59,27 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await new Promise((r) => server?.close(r));
+});
+
+describe('face-region masks in a worker', () => {
+  const REGIONS = ['face', 'skin', 'teeth', 'lips', 'eyes', 'irises', 'sparkle', 'lash', 'liner', 'brows', 'cheeks', 'underEye',
+    'eyeShadow', 'forehead', 'tZone', 'smileLines', 'contour', 'nose', 'chin-glow'];
+
+  it('draws every region of the canonical face; an unknown region draws nothing', async () => {
+    const { covered } = await run({ kind: 'masks', points: canonicalFace(), regions: REGIONS });
+    for (const region of REGIONS.filter((r) => r !== 'teeth' && r !== 'chin-glow')) expect(covered![region], region).toBeGreaterThan(0);
+    expect(covered!['chin-glow']).toBe(0);
+    expect(covered!.skin).toBeLessThan(covered!.face);
+    expect(covered!.irises).toBeLessThan(covered!.eyes + covered!.irises);
+  });
+
+  it.each([
+    [0.002, false],
+    [0.03, true],
+  ])('a mouth opened by %s shows teeth: %s', async (mouthOpen, shown) => {
+    const { covered } = await run({ kind: 'masks', points: syntheticFace({ mouthOpen }), regions: ['teeth'] });
+    expect(covered!.teeth > 0).toBe(shown);
+  });
 });
 
 describe('camera models in a worker', () => {

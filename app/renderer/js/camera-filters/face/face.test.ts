@@ -159,3 +159,23 @@ describe('FaceMotionPredictor', () => {
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(2 * 1024 * 1024);
   });
 });
+
+describe('the canonical face mesh', () => {
+  it('gives a frontal, level face with its irises at the eye centres', async () => {
+    const { canonicalFace } = await import('../../../../../test/kit/canonical-face');
+    const mesh = canonicalFace();
+    expect(mesh).toHaveLength(478);
+    const r = new FaceTrackingService().update(mesh, 1000, 0.5)!;
+    expect(r.featureAlpha).toBe(1);
+    expect(Math.abs(r.roll)).toBeLessThan(0.01);
+    expect(r.bounds.width).toBeGreaterThan(0.2);
+    expect(r.bounds.width).toBeLessThan(0.4);
+    // The nose tip lies inside the face outline, the eyes above the mouth.
+    expect(r.center.x).toBeGreaterThan(r.bounds.x);
+    expect(r.center.x).toBeLessThan(r.bounds.x + r.bounds.width);
+    expect(mesh[468].y).toBeLessThan(mesh[13].y);
+    // Turned: the nose moves along the eye line.
+    const turned = mesh.map((p, i) => (i === 1 ? { ...p, x: p.x + 0.44 * Math.hypot(mesh[263].x - mesh[33].x, mesh[263].y - mesh[33].y) } : p));
+    expect(new FaceTrackingService().update(turned, 0, 0.5)!.featureAlpha).toBeLessThan(0.6);
+  });
+});
