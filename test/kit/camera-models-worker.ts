@@ -3,7 +3,7 @@
 
 export interface ModelRun {
   job: { kind: 'segment' | 'face' | 'fuse' | 'bench' | 'masks'; picture?: 'portrait' | 'grey'; width?: number; height?: number; rounds?: number;
-    points?: Array<{ x: number; y: number; z?: number }>; regions?: string[] };
+    points?: Array<{ x: number; y: number; z?: number }>; regions?: string[]; faceWidth?: number; faceHeight?: number };
   report: {
     size?: [number, number];
     samples?: Record<string, number>;
@@ -145,9 +145,10 @@ const jobs = {
     ms.cleanBackground = time(() => svc.cleanBackground(bg.pixels.slice(), bg.width, bg.height, { primaryOnly: true }));
     const mc = svc.extractMulticlassChannels(res, labels);
     ms.fusion = time(() => svc.buildProMattingPayload({ matteWidth: mc.width, matteHeight: mc.height, multiclass: mc, aiSettings: {} }));
-    await faceOf(h, c);
+    const faceInput = await picture('portrait', job.faceWidth || 640, job.faceHeight || 360);
+    await faceOf(h, faceInput);
     const t = performance.now();
-    for (let i = 0; i < Math.min(rounds, 10); i++) await faceOf(h, c);
+    for (let i = 0; i < Math.min(rounds, 10); i++) await faceOf(h, faceInput);
     ms.landmarks = (performance.now() - t) / Math.min(rounds, 10);
     return { ms };
   },

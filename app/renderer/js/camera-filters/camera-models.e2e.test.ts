@@ -2,64 +2,17 @@
 // (built by scripts/camera-models from the npm packages): the selfie segmenter and the pose
 // landmarker through the vision tasks, face landmarks through Human on tfjs WebAssembly, and the
 // segmentation and face services on their answers. The picture is a public-domain portrait.
-import { readFileSync, existsSync } from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../../host/engine';
-import { APP_ROOT } from '../../../../test/kit/studio';
-import { CAMERA_WORKER_SCRIPT, type ModelRun } from '../../../../test/kit/camera-models-worker';
+import type { ModelRun } from '../../../../test/kit/camera-models-worker';
+import { openModelsPage, type ModelsPage } from '../../../../test/kit/camera-models-page';
 import { canonicalFace } from '../../../../test/kit/canonical-face';
 import { syntheticFace } from './face/face-fixtures';
 
-const SERVED = path.join(APP_ROOT, 'dist', 'renderer', 'camera-filters');
-const PORTRAIT = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.json': 'application/json', '.jpg': 'image/jpeg' };
+let models: ModelsPage;
+const run = (job: ModelRun['job']) => models.run(job);
 
-let server: http.Server;
-let browser: Browser;
-let page: Page;
-
-function serve(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  let file: string | null = null;
-  let body: string | null = null;
-  if (url.pathname === '/') body = '<!doctype html><title>camera models</title>';
-  else if (url.pathname === '/worker.js') body = CAMERA_WORKER_SCRIPT;
-  else if (url.pathname === '/portrait.jpg') file = PORTRAIT;
-  else if (url.pathname.startsWith('/camera-filters/')) {
-    const full = path.resolve(SERVED, `.${url.pathname.slice('/camera-filters'.length)}`);
-    if (full.startsWith(SERVED + path.sep) && existsSync(full)) file = full;
-  }
-  if (body === null && file === null) { res.writeHead(404).end(); return; }
-  const type = url.pathname === '/' ? 'text/html' : TYPES[path.extname(url.pathname)] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type }).end(body ?? readFileSync(file!));
-}
-
-/** Runs one job in a fresh classic worker of the page and answers its report. */
-function run(job: ModelRun['job']): Promise<ModelRun['report']> {
-  return page.evaluate((job) => new Promise((resolve, reject) => {
-    const w = new Worker('/worker.js');
-    w.onmessage = (e) => { w.terminate(); if (e.data.error) reject(new Error(e.data.error)); else resolve(e.data); };
-    w.onerror = (e) => { w.terminate(); reject(new Error(e.message)); };
-    w.postMessage(job);
-  }), job) as Promise<ModelRun['report']>;
-}
-
-beforeAll(async () => {
-  if (!existsSync(path.join(SERVED, 'models', 'mediapipe', 'selfie_segmenter.tflite'))) throw new Error('build first: node scripts/build.mjs');
-  server = http.createServer(serve);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
+beforeAll(async () => { models = await openModelsPage(); }, 120_000);
+afterAll(() => models?.close());
 
 describe('face-region masks in a worker', () => {
   const REGIONS = ['face', 'skin', 'teeth', 'lips', 'eyes', 'irises', 'sparkle', 'lash', 'liner', 'brows', 'cheeks', 'underEye',
