@@ -93,6 +93,21 @@ describe('camera AI in the studio', () => {
     expect(cameraAiProcesses()).toHaveLength(1);
   });
 
+  it('starts the camera effects\' classic workers, whose model runtimes come without a page policy', async () => {
+    const page = await studio.studioPage();
+    const r = await page.evaluate(async () => {
+      const started = await new Promise<string>((resolve) => {
+        const w = new Worker('camera-filters/person-segmentation-service.js');
+        w.onerror = () => resolve('refused');
+        // A worker script that ran posts nothing; a refused one reports an error at once.
+        setTimeout(() => { w.terminate(); resolve('started'); }, 1500);
+      });
+      const wasm = await fetch('camera-filters/vendor/wasm/vision_wasm_internal.wasm', { method: 'HEAD' });
+      return { started, type: wasm.headers.get('content-type'), policy: wasm.headers.get('content-security-policy') };
+    });
+    expect(r).toEqual({ started: 'started', type: 'application/wasm', policy: "frame-ancestors 'self'" });
+  });
+
   it('quitting shuts the process down', async () => {
     const [pid] = cameraAiProcesses();
     expect(pid).toBeGreaterThan(0);
