@@ -1,5 +1,7 @@
 // A plain Chromium page on a loopback server that serves the built camera-filters folder, the
 // portrait and the models worker script; each job runs in a fresh classic worker of the page.
+// The portrait (test/fixtures/portrait.jpg) is NASA's public-domain astronaut photograph as
+// python3-skimage ships it (astronaut.png), reduced to 320 × 320.
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';

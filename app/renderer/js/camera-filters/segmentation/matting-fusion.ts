@@ -4,7 +4,7 @@
 // of a person the result is an empty mask marked as an empty scene. Every array is new.
 
 import { drawCapsule } from './capsule';
-import type { BackgroundOptions, MulticlassChannels } from './person-segmentation-service';
+import type { BackgroundOptions, MulticlassChannels } from './segmentation-types';
 
 export interface LandmarkPoint { x: number; y: number; visibility?: number }
 export interface FaceBox { box: { minX: number; maxX: number; minY: number; maxY: number } }

@@ -5,30 +5,15 @@
 // for the AI matting filter. Components are walked with flat queues, never by recursion.
 
 import { drawCapsule } from './capsule';
+import type { BackgroundOptions, MulticlassChannels, SegmentMask } from './segmentation-types';
 import { buildProMattingPayload, type ProMattingInput, type SegmentResult } from './matting-fusion';
 import { MAX_DIM, MAX_PIXELS, findMaskSelection, isValidFloatData, labelList, maskValues, masksOf, personAt,
   validSize, type ConfidenceMask } from './mask-selection';
 
+export type { BackgroundOptions, MulticlassChannels, SegmentMask } from './segmentation-types';
+
 export const CLEAN_MAX_PIXELS = 1024 * 768;
 
-export interface SegmentMask { width: number; height: number; pixels: Uint8Array }
-
-export interface BackgroundOptions {
-  background?: boolean;
-  largeBackground?: boolean;
-  primaryOnly?: boolean;
-  preserveObjects?: boolean;
-  anchor?: { x: number; y: number } | null;
-}
-
-export interface MulticlassChannels {
-  width: number;
-  height: number;
-  fgProb: Uint8Array;
-  semanticRgba?: Uint8Array;
-  others?: Uint8Array;
-  isMulti: boolean;
-}
 
 interface Component { start: number; end: number; area: number; core: number; mass: number; sx: number; sy: number;
   minX: number; minY: number; maxX: number; maxY: number }
