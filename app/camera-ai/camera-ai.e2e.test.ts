@@ -12,6 +12,7 @@ import { until } from '../../test/kit/until';
 import { modnetStandInModel } from './modnet-stand-in';
 import { REFUSED_WINDOW } from './camera-ai-host';
 import { WRONG_SIZE } from './port-server';
+import { NO_MODEL } from './modnet-session';
 import { TEXTS } from '../renderer/js/camera-filters/camera-ai/camera-ai-port-client';
 
 const CLIENT = path.join(import.meta.dirname, '..', 'renderer', 'js', 'camera-filters', 'camera-ai', 'camera-ai-port-client.ts');
@@ -113,5 +114,28 @@ describe('camera AI in the studio', () => {
     expect(pid).toBeGreaterThan(0);
     await studio.shell.services.cameraAiHost!.dispose();
     await until('the camera AI process gone', () => !cameraAiProcesses().includes(pid));
+  });
+});
+
+describe('camera AI in a studio without the matting model', () => {
+  it('starts the process but reports no model, with the missing file as the reason', async () => {
+    const bare = await launchInProcess({ env: { TARSEL_CAMERA_AI_MODEL: path.join(tempDir(), 'absent', 'modnet_fp32.onnx') } });
+    try {
+      const page = await bare.studioPage();
+      const [answer] = await askPorts(page, ['cam-ai-1']);
+      await page.evaluate(clientCode);
+      const probe = await page.evaluate(async (address) => {
+        const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') }).CameraAiPort;
+        const c = new CameraAiPortClient(address);
+        const ready = await c.waitForHandshake(10_000);
+        c.close();
+        return { ready, failed: c.failed, reason: c.error };
+      }, answer.address);
+      expect(probe).toMatchObject({ ready: false, failed: true });
+      expect(probe.reason).toContain(NO_MODEL);
+      expect(probe.reason).toContain('absent');
+    } finally {
+      await bare.dispose();
+    }
   });
 });

@@ -35,6 +35,10 @@ const CLASSES: ReadonlyArray<[RegExp, number]> = [
 ];
 
 export class PersonSegmentationService {
+  /** The checks every road shares, for the tracking worker's own use. */
+  static readonly isValidFloatData = isValidFloatData;
+  static readonly findMaskSelection = findMaskSelection;
+
   previous: Float32Array | null = null;
   width = 0;
   height = 0;
