@@ -100,7 +100,7 @@ function install(cfg: BridgeConfig): void {
         // A refused camera AI port is told to the page as the port's own window message, without a port.
         if (msg.c === CAMERA_AI_PORT_MESSAGE && msg.n) {
           const r = msg.v && typeof msg.v === 'object' ? msg.v as { clientId?: unknown; error?: unknown } : {};
-          window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: r.clientId ?? null, error: String(r.error ?? '') }, '*');
+          window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: r.clientId ?? null, error: String(r.error ?? '') }, cfg.origin);
           return;
         }
         const subs = subscriptions.get(msg.c);
@@ -141,7 +141,8 @@ function install(cfg: BridgeConfig): void {
       };
       const m = meta && typeof meta === 'object' ? meta as { clientId?: unknown; address?: unknown } : {};
       const address = typeof m.address === 'string' ? m.address : null;
-      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: m.clientId ?? null, address }, '*', [channel.port2]);
+      // Only a document of the app's own origin may receive it: the port reaches camera frames.
+      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: m.clientId ?? null, address }, cfg.origin, [channel.port2]);
     } catch { /* relaying is best effort */ }
   }
 
