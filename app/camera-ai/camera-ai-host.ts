@@ -123,6 +123,9 @@ export function createCameraAiHost(deps: CameraAiHostDeps): CameraAiHost {
     }
     const address = `ws://127.0.0.1:${port}/camera-ai?token=${token}`;
     const end = window.handOverPort(CAMERA_AI_PORT_MESSAGE, { clientId, address });
+    // The port itself carries the address to whichever worker it is handed on to; frames then go
+    // over the socket, never through this process.
+    end.postMessage({ type: CAMERA_AI_KIND.socket, clientId, address });
     portEnds.add(end);
     end.once('close', () => portEnds.delete(end));
     return true;

@@ -32,6 +32,8 @@ function askPorts(page: Page, ids: string[]): Promise<Delivery[]> {
     const listener = (e: MessageEvent) => {
       if (e.data?.type !== 'qz-camera-ai-port') return;
       got.push({ clientId: e.data.clientId, address: e.data.address ?? null, error: e.data.error, ports: e.ports.length });
+      const kept = window as unknown as { aiPorts?: MessagePort[] };
+      (kept.aiPorts ??= []).push(...e.ports);
     };
     window.addEventListener('message', listener);
     for (const id of ids) (window as unknown as { studio: { requestCameraAiPort(m: unknown): boolean } }).studio.requestCameraAiPort({ clientId: id });
@@ -64,6 +66,7 @@ describe('camera AI in the studio', () => {
   });
 
   it('serves two cameras of the studio window from one process, with mattes and a failed port on a bad request', async () => {
+    await studio.studioPage().then((p) => p.evaluate(() => { (window as unknown as { aiPorts: MessagePort[] }).aiPorts = []; }));
     const page = await studio.studioPage();
     const answers = await askPorts(page, ['cam-ai-1', 'cam-ai-2']);
     expect(answers.map((a) => [a.clientId, a.ports, /^ws:\/\/127\.0\.0\.1:\d+\/camera-ai\?token=/.test(a.address ?? '')]))
@@ -72,7 +75,9 @@ describe('camera AI in the studio', () => {
     await page.evaluate(clientCode);
     const result = await page.evaluate(async (addresses) => {
       const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') }).CameraAiPort;
-      const [a, b] = addresses.map((addr) => new CameraAiPortClient(addr));
+      // The first camera opens the socket named by the window message, the second the one its port names.
+      const a = new CameraAiPortClient(addresses[0]);
+      const b = CameraAiPortClient.fromPort((window as unknown as { aiPorts: MessagePort[] }).aiPorts[1]);
       const ready = [await a.waitForHandshake(10_000), await b.waitForHandshake(10_000)];
       if (!ready[0] || !ready[1]) return { ready, errors: [a.error, b.error, location.origin] };
       const grey = new Uint8Array(256 * 160 * 4).fill(128);

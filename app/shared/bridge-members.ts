@@ -236,6 +236,8 @@ export const CAMERA_AI_KIND = Object.freeze({
   shutdown: 'shutdown',
   /** Process → host: the loopback port its socket listens on. */
   listening: 'listening',
+  /** Host → tracking worker, the first message on a handed port: the `address` of the process's socket. */
+  socket: 'socket',
   probe: 'probe',
   probeResult: 'probe-result',
   infer: 'infer',

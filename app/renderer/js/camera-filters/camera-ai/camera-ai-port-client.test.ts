@@ -103,3 +103,21 @@ describe('camera AI port client', () => {
     expect(socket.sent.length).toBe(count);
   });
 });
+
+describe('a port handed on by the tracking engine', () => {
+  it('opens the socket its first message names, and a null port is a refusal', async () => {
+    const channel = new MessageChannel();
+    const socket = new ScriptedSocket();
+    const urls: string[] = [];
+    const client = CameraAiPortClient.fromPort(channel.port2 as never, (url) => { urls.push(url); return socket as never; });
+    channel.port1.postMessage({ type: 'not-the-socket' });
+    channel.port1.postMessage({ type: CAMERA_AI_KIND.socket, address: 'ws://127.0.0.1:9/camera-ai?token=abc' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(urls).toEqual(['ws://127.0.0.1:9/camera-ai?token=abc']);
+    socket.emit('open');
+    socket.answer({ type: CAMERA_AI_KIND.probeResult, ortReady: true, models: { modnet: true } });
+    expect(await client.waitForHandshake(450)).toBe(true);
+    channel.port1.close();
+    expect(CameraAiPortClient.fromPort(null).failed).toBe(true);
+  });
+});

@@ -61,6 +61,24 @@ export class CameraAiPortClient {
   private readonly pending = new Map<number, Pending>();
   private waiters: Array<() => void> = [];
 
+  /**
+   * The client of a port handed over by the tracking engine: the port's first message names the
+   * process's socket, which the client then opens (the port itself carries no frames). A null
+   * port is a refused request.
+   */
+  static fromPort(port: MessagePort | null, makeSocket?: (url: string) => SocketLike): CameraAiPortClient {
+    if (!port) return CameraAiPortClient.refused(TEXTS.unavailable);
+    const c = new CameraAiPortClient(null, makeSocket);
+    port.onmessage = (e: MessageEvent) => {
+      const m = e.data as { type?: unknown; address?: unknown } | null;
+      if (!m || m.type !== CAMERA_AI_KIND.socket || typeof m.address !== 'string') return;
+      port.onmessage = null;
+      port.close();
+      c.connect(m.address);
+    };
+    return c;
+  }
+
   /** A port that is failed from the start: its request was refused (`error` says why). */
   static refused(error: string): CameraAiPortClient {
     const c = new CameraAiPortClient(null);
@@ -68,10 +86,18 @@ export class CameraAiPortClient {
     return c;
   }
 
+  private readonly makeSocket: (url: string) => SocketLike;
+
   constructor(address: string | null, makeSocket: (url: string) => SocketLike = (url) => new WebSocket(url) as unknown as SocketLike) {
-    if (address === null) return;
+    this.makeSocket = makeSocket;
+    if (address !== null) this.connect(address);
+  }
+
+  /** Opens the socket at `address` (once; a failed or connected client stays as it is). */
+  connect(address: string): void {
+    if (this.socket || this.failed) return;
     try {
-      this.socket = makeSocket(address);
+      this.socket = this.makeSocket(address);
     } catch (err) {
       this.fail(err instanceof Error ? err.message : TEXTS.unavailable);
       return;
