@@ -114,6 +114,20 @@ describe('camera AI in the studio', () => {
     expect(r).toEqual({ started: 'started', type: 'application/wasm', policy: "frame-ancestors 'self'" });
   });
 
+  it('gives the studio window the camera effects\' monitor, face service and predictor', async () => {
+    const page = await studio.studioPage();
+    const r = await page.evaluate(() => {
+      const g = window as unknown as Record<string, any>;
+      const m = g.CameraFilterPerformanceMonitor.create();
+      m.setMode('balanced');
+      const face = new g.FaceTrackingService();
+      const mask = face.renderRegionMask(null, 'face', 64, 36);
+      return { modes: g.CameraFilterPerformanceMonitor.MODE_IDS, interval: Math.round(m.trackingIntervalMs(0)), mask: [mask.width, mask.height],
+        identity: g.FaceMotionPredictor.IDENTITY.length };
+    });
+    expect(r).toEqual({ modes: ['auto', 'ultra-eco', 'eco', 'balanced', 'high', 'ultra'], interval: 83, mask: [64, 36], identity: 8 });
+  });
+
   it('quitting shuts the process down', async () => {
     const [pid] = cameraAiProcesses();
     expect(pid).toBeGreaterThan(0);
