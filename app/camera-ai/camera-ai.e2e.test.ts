@@ -16,6 +16,7 @@ import { NO_MODEL } from './modnet-session';
 import { TEXTS } from '../renderer/js/camera-filters/camera-ai/camera-ai-port-client';
 
 const CLIENT = path.join(import.meta.dirname, '..', 'renderer', 'js', 'camera-filters', 'camera-ai', 'camera-ai-port-client.ts');
+const WIRE = path.join(import.meta.dirname, '..', 'shared', 'camera-ai-wire.ts');
 
 function cameraAiProcesses(): number[] {
   return ownProcesses().filter((pid) => {
@@ -50,7 +51,10 @@ let clientCode = '';
 beforeAll(async () => {
   const model = path.join(tempDir(), 'modnet.onnx');
   writeFileSync(model, modnetStandInModel());
-  const bundled = await build({ entryPoints: [CLIENT], bundle: true, format: 'iife', globalName: 'CameraAiPort', write: false, logLevel: 'silent' });
+  const bundled = await build({
+    stdin: { contents: `export * from ${JSON.stringify(CLIENT)}; export { decodeCameraAiFrame, encodeCameraAiFrame } from ${JSON.stringify(WIRE)};`, resolveDir: import.meta.dirname, loader: 'ts' },
+    bundle: true, format: 'iife', globalName: 'CameraAiPort', write: false, logLevel: 'silent',
+  });
   clientCode = `(() => { ${bundled.outputFiles[0].text}; window.CameraAiPort = CameraAiPort; })()`;
   studio = await launchInProcess({ secondWindow: true, env: { TARSEL_CAMERA_AI_MODEL: model } });
 });
@@ -97,6 +101,43 @@ describe('camera AI in the studio', () => {
     expect(result.after).toBe(TEXTS.unavailable);
     expect(result.still).toBe(128);
     expect(cameraAiProcesses()).toHaveLength(1);
+  });
+
+  it('fails the port when an answer comes back with another timestamp', async () => {
+    const page = await studio.studioPage();
+    const [answer] = await askPorts(page, ['cam-ai-9']);
+    const r = await page.evaluate(async (address) => {
+      type Api = typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') & typeof import('../shared/camera-ai-wire');
+      const api = (window as unknown as { CameraAiPort: Api }).CameraAiPort;
+      // The page's end of the real socket shifts each answer's timestamp, as a process that mixed frames up would.
+      const shifting = (url: string) => {
+        const ws = new WebSocket(url);
+        return new Proxy(ws, {
+          get(target, key) {
+            if (key === 'addEventListener') {
+              return (type: string, fn: (ev: { data?: unknown }) => void) => target.addEventListener(type, (ev: Event) => {
+                const data = (ev as MessageEvent).data;
+                const frame = type === 'message' && data instanceof ArrayBuffer ? api.decodeCameraAiFrame(data) : null;
+                if (frame && typeof frame.header.timestamp === 'number') {
+                  fn({ data: api.encodeCameraAiFrame({ ...frame.header, timestamp: frame.header.timestamp + 1 }, frame.bytes).buffer });
+                } else fn(ev as MessageEvent);
+              });
+            }
+            const v = Reflect.get(target, key, target);
+            return typeof v === 'function' ? v.bind(target) : v;
+          },
+          set(target, key, value) { return Reflect.set(target, key, value, target); },
+        }) as unknown as WebSocket;
+      };
+      const c = new api.CameraAiPortClient(address, shifting as never);
+      const ready = await c.waitForHandshake(10_000);
+      const grey = new Uint8Array(256 * 160 * 4).fill(128);
+      const first = await c.infer({ width: 256, height: 160, gpuAcceleration: false, lowLightBoost: 0, timestamp: 20, rgba: grey }).then(() => '', (e: Error) => e.message);
+      const next = await c.infer({ width: 256, height: 160, gpuAcceleration: false, lowLightBoost: 0, timestamp: 21, rgba: grey }).then(() => '', (e: Error) => e.message);
+      c.close();
+      return { ready, first, next, failed: c.failed };
+    }, answer.address);
+    expect(r).toEqual({ ready: true, first: TEXTS.mismatched, next: TEXTS.unavailable, failed: true });
   });
 
   it('starts the camera effects\' classic workers, whose model runtimes come without a page policy', async () => {
