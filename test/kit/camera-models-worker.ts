@@ -2,7 +2,7 @@
 // one job on a picture: segment, find the face, or fuse without a matte (tests and the benchmark).
 
 export interface ModelRun {
-  job: { kind: 'segment' | 'face' | 'fuse' | 'bench' | 'masks'; picture?: 'portrait' | 'grey'; width?: number; height?: number; rounds?: number;
+  job: { kind: 'segment' | 'face' | 'fuse' | 'bench' | 'masks' | 'detect'; picture?: 'portrait' | 'grey'; width?: number; height?: number; rounds?: number;
     points?: Array<{ x: number; y: number; z?: number }>; regions?: string[]; faceWidth?: number; faceHeight?: number };
   report: {
     size?: [number, number];
@@ -17,6 +17,8 @@ export interface ModelRun {
     poseFound?: boolean;
     torsoPrior?: number;
     ms?: Record<string, number>;
+    /** Face detector boxes (fractions of the picture). */
+    detections?: Array<{ x: number; y: number; w: number; h: number; score: number }>;
     /** Pixels drawn (alpha above 0) per region. */
     covered?: Record<string, number>;
   };
@@ -113,6 +115,14 @@ const jobs = {
       torsoPrior = out.aux.data[(gy * out.aux.width + gx) * 4];
     }
     return { personDetected: out.personDetected, emptyScene: out.emptyScene, peopleCount: out.peopleCount, poseFound: !!lm, torsoPrior };
+  },
+  async detect(job) {
+    const d = await Vision.FaceDetector.createFromOptions(await fileset(), {
+      baseOptions: { modelAssetPath: BASE + 'models/mediapipe/blaze_face_short_range.tflite', delegate: 'CPU' }, runningMode: 'IMAGE' });
+    const c = await picture(job.picture);
+    const r = d.detect(c);
+    return { detections: r.detections.map((x) => ({ x: x.boundingBox.originX / c.width, y: x.boundingBox.originY / c.height,
+      w: x.boundingBox.width / c.width, h: x.boundingBox.height / c.height, score: x.categories[0] ? x.categories[0].score : 0 })) };
   },
   async masks(job) {
     const svc = new FaceTrackingService();

@@ -50,6 +50,21 @@ describe('camera models in a worker', () => {
     expect(r.bounds!.width).toBeGreaterThan(0.12);
   });
 
+  it.each([
+    ['portrait', 1],
+    ['grey', 0],
+  ] as const)('the face detector finds %s faces: %s', async (picture, faces) => {
+    const { detections } = await run({ kind: 'detect', picture });
+    expect(detections).toHaveLength(faces);
+    if (faces) {
+      const [d] = detections!;
+      // The astronaut's face: left of centre, in the upper third.
+      expect(d.x + d.w / 2).toBeGreaterThan(0.3);
+      expect(d.x + d.w / 2).toBeLessThan(0.55);
+      expect(d.y + d.h / 2).toBeLessThan(0.35);
+    }
+  });
+
   it('fuses without a matte: one person with a torso prior; a grey picture is an empty scene', async () => {
     const person = await run({ kind: 'fuse', picture: 'portrait' });
     expect(person).toMatchObject({ personDetected: true, emptyScene: false, peopleCount: 1 });
