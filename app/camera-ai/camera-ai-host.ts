@@ -105,7 +105,8 @@ export function createCameraAiHost(deps: CameraAiHostDeps): CameraAiHost {
     const asked = meta && typeof meta === 'object' ? (meta as { clientId?: unknown }).clientId : undefined;
     const clientId = typeof asked === 'string' && asked ? asked : window?.id;
     if (!window || window.isDestroyed()) return false;
-    if (disposed || !deps.canAccessSender(window)) return refuse(window, clientId, REFUSED_WINDOW);
+    if (disposed) return refuse(window, clientId, NO_PROCESS);
+    if (!deps.canAccessSender(window)) return refuse(window, clientId, REFUSED_WINDOW);
     const proc = start();
     if (!proc) return refuse(window, clientId, NO_PROCESS);
     let port: number;

@@ -62,9 +62,18 @@ export async function startPortServer({ matting }: { matting: Matting }): Promis
     wss.once('error', reject);
   });
 
+  // Inferences under way: the model is freed only between them.
+  let running = 0;
+  let releaseDue = false;
+  const freeIfUnused = async (): Promise<void> => {
+    if (!releaseDue || running > 0 || holders.size) return;
+    releaseDue = false;
+    await matting.release();
+  };
   const release = async (ws: WebSocket): Promise<void> => {
     if (!holders.delete(ws) || holders.size) return;
-    await matting.release();
+    releaseDue = true;
+    await freeIfUnused();
   };
 
   wss.on('connection', (ws) => {
@@ -104,12 +113,17 @@ export async function startPortServer({ matting }: { matting: Matting }): Promis
         const w = width as number;
         const h = height as number;
         if (!bytes || bytes.length !== w * h * 4) return fail(`${WRONG_BYTES}${bytes?.length ?? 0} ≠ ${w * h * 4}`);
+        running++;
+        holders.add(ws);
+        releaseDue = false;
         try {
           const r = await matting.infer(bytes, w, h, m.lowLightBoost, m.gpuAcceleration !== false);
-          holders.add(ws);
           reply(ws, { ...base, ok: true, provider: r.provider, ...(r.fallbackReason ? { fallbackReason: r.fallbackReason } : {}) }, r.alpha);
         } catch (err) {
           fail(err instanceof Error ? err.message : String(err));
+        } finally {
+          running--;
+          await freeIfUnused();
         }
         return;
       }
