@@ -163,11 +163,13 @@ describe('camera AI host', () => {
   });
 
   it('reports no model, with a reason, when the model file is missing', async () => {
-    const { host, allowed } = started({ TARSEL_CAMERA_AI_MODEL: path.join(tempDir(), 'missing.onnx') });
+    const { host, allowed, sent } = started({ TARSEL_CAMERA_AI_MODEL: path.join(tempDir(), 'missing.onnx') });
     const studio = fakeWindow(1);
     allowed.add(studio.contents);
     await host.connectSender(studio.contents, {});
-    expect(studio.ports[0].meta.clientId).toBe(1);
+    // Without an id of its own the page hears back under none; the process names the port by the window's id.
+    expect(studio.ports[0].meta.clientId).toBeNull();
+    expect(sent.find((m) => (m as { type?: string }).type === CAMERA_AI_KIND.attach)).toMatchObject({ clientId: 1 });
     const port = await openPort(studio.ports[0].meta.address);
     sockets.push(port.ws);
     const r = await port.ask({ type: CAMERA_AI_KIND.probe });

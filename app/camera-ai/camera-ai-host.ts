@@ -103,30 +103,32 @@ export function createCameraAiHost(deps: CameraAiHostDeps): CameraAiHost {
 
   const connectSender = async (window: WebContents | null | undefined, meta: unknown = {}): Promise<boolean> => {
     const asked = meta && typeof meta === 'object' ? (meta as { clientId?: unknown }).clientId : undefined;
-    const clientId = typeof asked === 'string' && asked ? asked : window?.id;
+    // The page hears back under its own id (or none); the process names the port by the id, else the window's.
+    const reply = typeof asked === 'string' && asked ? asked : null;
+    const clientId = reply ?? window?.id;
     if (!window || window.isDestroyed()) return false;
-    if (disposed) return refuse(window, clientId, NO_PROCESS);
-    if (!deps.canAccessSender(window)) return refuse(window, clientId, REFUSED_WINDOW);
+    if (disposed) return refuse(window, reply, NO_PROCESS);
+    if (!deps.canAccessSender(window)) return refuse(window, reply, REFUSED_WINDOW);
     const proc = start();
-    if (!proc) return refuse(window, clientId, NO_PROCESS);
+    if (!proc) return refuse(window, reply, NO_PROCESS);
     let port: number;
     try {
       port = await proc.port;
     } catch {
-      return refuse(window, clientId, NO_PROCESS);
+      return refuse(window, reply, NO_PROCESS);
     }
-    if (disposed || window.isDestroyed() || running !== proc) return refuse(window, clientId, NO_PROCESS);
+    if (disposed || window.isDestroyed() || running !== proc) return refuse(window, reply, NO_PROCESS);
     const token = randomBytes(24).toString('base64url');
     try {
       proc.child.send({ type: CAMERA_AI_KIND.attach, clientId, token, origin: deps.origin() });
     } catch {
-      return refuse(window, clientId, NO_PROCESS);
+      return refuse(window, reply, NO_PROCESS);
     }
     const address = `ws://127.0.0.1:${port}/camera-ai?token=${token}`;
-    const end = window.handOverPort(CAMERA_AI_PORT_MESSAGE, { clientId, address });
+    const end = window.handOverPort(CAMERA_AI_PORT_MESSAGE, { clientId: reply, address });
     // The port itself carries the address to whichever worker it is handed on to; frames then go
     // over the socket, never through this process.
-    end.postMessage({ type: CAMERA_AI_KIND.socket, clientId, address });
+    end.postMessage({ type: CAMERA_AI_KIND.socket, clientId: reply, address });
     portEnds.add(end);
     end.once('close', () => portEnds.delete(end));
     return true;
