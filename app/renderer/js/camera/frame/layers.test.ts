@@ -5,7 +5,7 @@ import { countOf } from './layer-kit';
 import { FX_COUNT_KINDS, FX_KINDS, FX_SIZE_KINDS } from './fx-layer';
 import { dotCount } from './styled-layers';
 
-const cam = (extra: Record<string, unknown> = {}) => ({ id: 'c', kind: 'camera', ...extra });
+const cam = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({ id: 'c', kind: 'camera', ...extra });
 
 describe('layer tables', () => {
   it('name 63 kinds, 23 styled first, and give every kind but bevel its options', () => {
