@@ -4,8 +4,9 @@
 // flatter the face (soft light, inner glow, light leak, spotlight, cinema bars), drawn over the
 // picture and cut to the frame shape.
 import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { frac } from './layer-kit';
+import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
+import { outlineOf } from './outline';
 import { alphaColor, strokeAt, styleRand } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -135,31 +136,58 @@ function hexgrid(a: FxArgs): void {
   const { c, m, env } = a;
   const { x0, y0, w0, h0 } = cameraBox(m);
   const r = hexRadius(fxSize(a, 'size', 0.03), w0, h0);
-  clipRing(c, a.source, m, env.inset - 0.4 * env.T, env.inset + opt(a, 'band', 3) * env.T);
+  const outer = env.inset - 0.4 * env.T;
+  const inner = env.inset + opt(a, 'band', 3) * env.T;
+  clipRing(c, a.source, m, outer, inner);
   noGlow(c);
-  c.lineWidth = Math.max(0.6, 0.35 * env.width);
   const speed = opt(a, 'speed', 1);
   const colour = colourOf(a, 'paint', 'accent', 1);
-  // Cells are batched by their brightness, in 32 steps: one stroke per step instead of per cell.
-  const levels: Path2D[] = Array.from({ length: 32 }, () => new Path2D());
   const dx = r * Math.sqrt(3);
-  const corners = Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r] as const);
-  let row = 0;
-  for (let y = y0 - r; y <= y0 + h0 + r + 1.5 * r; y += 1.5 * r, row++) {
-    for (let x = x0 - dx + (row % 2 ? dx / 2 : 0); x <= x0 + w0 + dx; x += dx) {
-      const d = Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry);
-      const k = 0.5 + 0.5 * Math.sin(9 * d - 3.2 * a.time * speed);
-      const p = levels[Math.min(31, Math.floor(k * 32))]!;
-      p.moveTo(x + corners[0]![0], y + corners[0]![1]);
-      for (let j = 1; j < 6; j++) p.lineTo(x + corners[j]![0], y + corners[j]![1]);
-      p.closePath();
+  const dy = 1.5 * r;
+  const rows = Math.ceil((h0 + 2 * r) / dy) + 2;
+  const cols = Math.ceil((w0 + 2 * dx) / dx) + 2;
+  // Only cells that reach the band can show through the ring clip: they are found by walking the
+  // band's middle line, so the picture is the same while most of the grid is never drawn.
+  const near = new Uint8Array(rows * cols);
+  const mid = outlineOf(a.source, m, (outer + inner) / 2);
+  const reach = Math.abs(inner - outer) / 2 + 2 * r;
+  const steps = Math.max(8, Math.ceil(mid.total / r));
+  for (let q = 0; q < steps; q++) {
+    const p = mid(q / steps);
+    const j0 = Math.max(0, Math.floor((p.y - reach - (y0 - r)) / dy));
+    const j1 = Math.min(rows - 1, Math.ceil((p.y + reach - (y0 - r)) / dy));
+    for (let j = j0; j <= j1; j++) {
+      const shift = x0 - dx + (j % 2 ? dx / 2 : 0);
+      const i0 = Math.max(0, Math.floor((p.x - reach - shift) / dx));
+      const i1 = Math.min(cols - 1, Math.ceil((p.x + reach - shift) / dx));
+      near.fill(1, j * cols + i0, j * cols + i1 + 1);
     }
   }
-  levels.forEach((p, q) => {
-    c.strokeStyle = alphaColor(colour, env.alpha * (0.25 + 0.75 * ((q + 0.5) / 32)));
-    c.stroke(p);
+  const corners = Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r] as const);
+  // Cells are batched by their brightness in a few steps, one stroke per step: through the ring
+  // clip every stroke costs the whole band, however few cells it holds.
+  const levels: Path2D[] = Array.from({ length: HEX_LEVELS }, () => new Path2D());
+  for (let j = 0; j < rows; j++) {
+    const y = y0 - r + j * dy;
+    for (let i = 0; i < cols; i++) {
+      if (!near[j * cols + i]) continue;
+      const x = x0 - dx + (j % 2 ? dx / 2 : 0) + i * dx;
+      const d = Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry);
+      const k = 0.5 + 0.5 * Math.sin(9 * d - 3.2 * a.time * speed);
+      const path = levels[Math.min(HEX_LEVELS - 1, Math.floor(k * HEX_LEVELS))]!;
+      path.moveTo(x + corners[0]![0], y + corners[0]![1]);
+      for (let n = 1; n < 6; n++) path.lineTo(x + corners[n]![0], y + corners[n]![1]);
+      path.closePath();
+    }
+  }
+  c.lineWidth = Math.max(0.6, 0.35 * env.width);
+  levels.forEach((path, q) => {
+    c.strokeStyle = alphaColor(colour, env.alpha * (0.25 + 0.75 * ((q + 0.5) / HEX_LEVELS)));
+    c.stroke(path);
   });
 }
+
+const HEX_LEVELS = 12;
 
 function tape(a: FxArgs): void {
   const { c, m, env } = a;
@@ -219,34 +247,35 @@ function chevrons(a: FxArgs): void {
   const s = fxSize(a, 'size', 0.05);
   const speed = opt(a, 'speed', 0.5);
   const tb = key(a, 'sides', 'lr') === 'tb';
-  c.strokeStyle = env.paint;
-  c.lineWidth = Math.max(1, 0.7 * env.width);
-  c.lineCap = 'round';
-  c.lineJoin = 'round';
-  setGlow(a);
-  const a0 = c.globalAlpha;
-  for (let i = 0; i < n; i++) {
-    const ph = frac(a.time * speed + i / n);
-    c.globalAlpha = a0 * Math.sin(Math.PI * ph);
-    c.beginPath();
-    for (const d of [-1, 1]) {
-      if (tb) {
-        const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
-        const x = m.x + (0.15 + 0.7 * ph) * m.w;
-        c.moveTo(x - 0.6 * s, y + 0.5 * s * d);
-        c.lineTo(x, y - 0.5 * s * d);
-        c.lineTo(x + 0.6 * s, y + 0.5 * s * d);
-      } else {
-        const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
-        const y = m.y + (0.15 + 0.7 * ph) * m.h;
-        c.moveTo(x - 0.5 * s * d, y - 0.6 * s);
-        c.lineTo(x + 0.5 * s * d, y);
-        c.lineTo(x - 0.5 * s * d, y + 0.6 * s);
+  withGlow(c, env.glow, env.glowPaint, (g) => {
+    g.strokeStyle = env.paint;
+    g.lineWidth = Math.max(1, 0.7 * env.width);
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    const a0 = g.globalAlpha;
+    for (let i = 0; i < n; i++) {
+      const ph = frac(a.time * speed + i / n);
+      g.globalAlpha = a0 * Math.sin(Math.PI * ph);
+      g.beginPath();
+      for (const d of [-1, 1]) {
+        if (tb) {
+          const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
+          const x = m.x + (0.15 + 0.7 * ph) * m.w;
+          g.moveTo(x - 0.6 * s, y + 0.5 * s * d);
+          g.lineTo(x, y - 0.5 * s * d);
+          g.lineTo(x + 0.6 * s, y + 0.5 * s * d);
+        } else {
+          const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
+          const y = m.y + (0.15 + 0.7 * ph) * m.h;
+          g.moveTo(x - 0.5 * s * d, y - 0.6 * s);
+          g.lineTo(x + 0.5 * s * d, y);
+          g.lineTo(x - 0.5 * s * d, y + 0.6 * s);
+        }
       }
+      g.stroke();
     }
-    c.stroke();
-  }
-  c.globalAlpha = a0;
+    g.globalAlpha = a0;
+  }, [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s]);
 }
 
 function beam(a: FxArgs): void {

@@ -4,7 +4,7 @@
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { drawCornerStyle } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { frac, textField } from './layer-kit';
+import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
 import { alphaColor, styleRand } from './paint';
@@ -491,15 +491,14 @@ function cornerdeco(a: FxArgs): void {
   const A = colourOf(a, 'paint', 'accent', env.alpha);
   const B = colourOf(a, 'paint2', 'c1', env.alpha);
   const style = key(a, 'style', 'floral');
-  picks.forEach((k, n) => {
+  withGlow(c, 0.7 * env.glow, env.glowPaint, (g) => picks.forEach((k, n) => {
     const [x, y, sx, sy] = corners[k]!;
-    c.save();
-    c.translate(x, y);
-    c.scale(sx, sy);
-    setGlow(a, 0.7);
-    drawCornerStyle(c, style, s, a.time, n, A, B, Math.max(0.8, 0.6 * env.width), env.animated);
-    c.restore();
-  });
+    g.save();
+    g.translate(x, y);
+    g.scale(sx, sy);
+    drawCornerStyle(g, style, s, a.time, n, A, B, Math.max(0.8, 0.6 * env.width), env.animated);
+    g.restore();
+  }));
 }
 
 function roses(a: FxArgs): void {

@@ -1,8 +1,8 @@
 // Effect kinds that travel along the frame outline or spring from it: comets, the neon pen,
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
-import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { frac } from './layer-kit';
+import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
@@ -77,8 +77,7 @@ function bolt(a: FxArgs): void {
   const span = opt(a, 'span', 0.12);
   const jag = opt(a, 'jag', 1.6);
   c.globalCompositeOperation = 'lighter';
-  c.lineJoin = 'round';
-  c.lineCap = 'round';
+  const bolts: Array<Array<[number, number]>> = [];
   for (let i = 0; i < n; i++) {
     const seed = 13.7 * tick + 7.1 * i;
     if (env.animated && styleRand(1.9 * seed) < 0.35) continue;
@@ -90,20 +89,20 @@ function bolt(a: FxArgs): void {
       const off = step === 0 || step === 12 ? 0 : (styleRand(seed + 3.3 * step) - 0.5) * 2 * jag * env.T;
       pts.push([p.x + p.nx * off, p.y + p.ny * off]);
     }
-    const line = () => {
-      c.beginPath();
-      pts.forEach(([x, y], k) => (k ? c.lineTo(x, y) : c.moveTo(x, y)));
-      c.stroke();
-    };
-    c.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * 0.35);
-    c.lineWidth = Math.max(0.7, 1.12 * env.width);
-    setGlow(a);
-    line();
-    c.strokeStyle = alphaColor('#ffffff', env.alpha);
-    c.lineWidth = Math.max(0.7, 0.35 * env.width);
-    setGlow(a, 0.4);
-    line();
+    bolts.push(pts);
   }
+  // Each pass glows once for all its bolts: the halo, then the white core.
+  const pass = (colour: string, width: number, glow: number) => withGlow(c, glow, env.glowPaint, (g) => {
+    g.strokeStyle = colour;
+    g.lineWidth = width;
+    g.lineJoin = 'round';
+    g.lineCap = 'round';
+    g.beginPath();
+    for (const pts of bolts) pts.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
+    g.stroke();
+  });
+  pass(colourOf(a, 'paint', 'accent', env.alpha * 0.35), Math.max(0.7, 1.12 * env.width), env.glow);
+  pass(alphaColor('#ffffff', env.alpha), Math.max(0.7, 0.35 * env.width), 0.4 * env.glow);
 }
 
 function flames(a: FxArgs): void {

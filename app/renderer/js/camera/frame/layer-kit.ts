@@ -53,7 +53,7 @@ export type Box = readonly [number, number, number, number];
  */
 export function withGlow(c: Ctx, blur: number, colour: string | null | undefined, render: (g: Ctx) => void, box: Box | null = null): void {
   if (blur > 0 && colour) {
-    if (!drawSoftGlow(c, box, blur, colour, render)) {
+    if (!drawSoftGlow(c, box, blur, colour, render, 0, 0, true)) {
       c.save();
       c.shadowBlur = blur;
       c.shadowColor = colour;
@@ -64,3 +64,4 @@ export function withGlow(c: Ctx, blur: number, colour: string | null | undefined
   }
   render(c);
 }
+
