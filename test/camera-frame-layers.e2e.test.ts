@@ -87,11 +87,10 @@ const kit = <T, A>(page: Page, fn: (k: Kit, arg: A) => T, arg: A): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.layerKit, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 /**
- * A busy machine's bound for one draw of a kind on a software canvas. The kinds that fill large
- * soft lights (bulbs and bokeh at 300 % of their largest size cover the picture many times over),
- * and the ones whose glow changes every frame (comet tails, sonar waves), get more.
+ * A busy machine's bound for one draw of a kind on a software canvas. Comet tails at 300 % (wide
+ * additive strokes) and sonar waves (a glow that changes every frame, blurred afresh per wave) get more.
  */
-const boundOf = (kind: string): number => (['bulbs', 'bokeh', 'comet', 'pulse'].includes(kind) ? 1000 : 250);
+const boundOf = (kind: string): number => (['comet', 'pulse'].includes(kind) ? 1000 : 250);
 
 /** The layer with every number option at its maximum, speeds at 0 (which means their default). */
 function extreme(k: string): FrameLayer {

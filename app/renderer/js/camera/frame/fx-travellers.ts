@@ -2,7 +2,7 @@
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
 import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { frac, withGlow } from './layer-kit';
+import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
@@ -202,25 +202,30 @@ function bokeh(a: FxArgs): void {
   const name = key(a, 'palette', 'frame');
   const palette = name === 'frame' ? null : paletteOf(a.source, name);
   c.globalCompositeOperation = 'lighter';
-  for (let i = 0; i < n; i++) {
-    const sigma = styleRand(6.1 * i + 2);
-    const p = at(sigma + (env.animated ? 0.004 * time * (sigma - 0.5) : 0));
-    const off = (styleRand(2.9 * i + 4) - 0.35) * 3.2 * env.T;
-    const x = p.x + p.nx * off;
-    const y = p.y + p.ny * off;
-    const r = b * (0.5 + 0.9 * styleRand(8.3 * i));
-    const tw = env.animated ? 0.55 + 0.45 * Math.sin(time * (0.6 + sigma) + 2.1 * i) : 0.8;
-    const at2 = (k: number) => (palette ? alphaColor(paletteAt(palette, i), env.alpha * k) : colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c1' : 'accent', env.alpha * k));
-    const g = c.createRadialGradient(x, y, 0, x, y, Math.max(0.5, r));
-    g.addColorStop(0, at2(0.32 * tw));
-    g.addColorStop(0.7, at2(0.22 * tw));
-    g.addColorStop(0.92, at2(0.4 * tw));
-    g.addColorStop(1, at2(0));
-    c.fillStyle = g;
-    c.beginPath();
-    c.arc(x, y, Math.max(0.5, r), 0, TAU);
-    c.fill();
-  }
+  const { w0, h0 } = cameraBox(a.m);
+  const reach = 1.4 * b + 2.1 * env.T;
+  const k = reductionOf((n * Math.PI * b * b) / Math.max(1, w0 * h0), b);
+  drawReduced(c, k, [at.bounds[0] - reach, at.bounds[1] - reach, at.bounds[2] + 2 * reach, at.bounds[3] + 2 * reach], (g) => {
+    for (let i = 0; i < n; i++) {
+      const sigma = styleRand(6.1 * i + 2);
+      const p = at(sigma + (env.animated ? 0.004 * time * (sigma - 0.5) : 0));
+      const off = (styleRand(2.9 * i + 4) - 0.35) * 3.2 * env.T;
+      const x = p.x + p.nx * off;
+      const y = p.y + p.ny * off;
+      const r = Math.max(0.5, b * (0.5 + 0.9 * styleRand(8.3 * i)));
+      const tw = env.animated ? 0.55 + 0.45 * Math.sin(time * (0.6 + sigma) + 2.1 * i) : 0.8;
+      const at2 = (q: number) => (palette ? alphaColor(paletteAt(palette, i), env.alpha * q) : colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c1' : 'accent', env.alpha * q));
+      const grad = g.createRadialGradient(x, y, 0, x, y, r);
+      grad.addColorStop(0, at2(0.32 * tw));
+      grad.addColorStop(0.7, at2(0.22 * tw));
+      grad.addColorStop(0.92, at2(0.4 * tw));
+      grad.addColorStop(1, at2(0));
+      g.fillStyle = grad;
+      g.beginPath();
+      g.arc(x, y, r, 0, TAU);
+      g.fill();
+    }
+  });
 }
 
 function bulbs(a: FxArgs): void {
@@ -229,18 +234,23 @@ function bulbs(a: FxArgs): void {
   const n = fxCount(a, 'count', 16);
   const r = Math.max(1.5, fxSize(a, 'size', 0.018));
   const chase = a.layer.chase !== 'off' && a.layer.chase !== false && env.animated;
-  for (let i = 0; i < n; i++) {
-    const p = at((i + 0.5) / n);
-    const k = chase ? 0.55 + 0.45 * Math.max(0, Math.sin((i / n - 0.25 * time) * 2 * TAU)) : 1;
-    const g = c.createRadialGradient(p.x, p.y, 0, p.x, p.y, 2.6 * r);
-    g.addColorStop(0, alphaColor('#ffffff', env.alpha * k));
-    g.addColorStop(0.32, colourOf(a, 'paint', 'accent', env.alpha * k));
-    g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
-    c.fillStyle = g;
-    c.beginPath();
-    c.arc(p.x, p.y, 2.6 * r, 0, TAU);
-    c.fill();
-  }
+  const { w0, h0 } = cameraBox(a.m);
+  const reach = 2.6 * r;
+  const k = reductionOf((n * Math.PI * reach * reach) / Math.max(1, w0 * h0), 2 * reach);
+  drawReduced(c, k, [at.bounds[0] - reach, at.bounds[1] - reach, at.bounds[2] + 2 * reach, at.bounds[3] + 2 * reach], (g) => {
+    for (let i = 0; i < n; i++) {
+      const p = at((i + 0.5) / n);
+      const lit = chase ? 0.55 + 0.45 * Math.max(0, Math.sin((i / n - 0.25 * time) * 2 * TAU)) : 1;
+      const grad = g.createRadialGradient(p.x, p.y, 0, p.x, p.y, reach);
+      grad.addColorStop(0, alphaColor('#ffffff', env.alpha * lit));
+      grad.addColorStop(0.32, colourOf(a, 'paint', 'accent', env.alpha * lit));
+      grad.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
+      g.fillStyle = grad;
+      g.beginPath();
+      g.arc(p.x, p.y, reach, 0, TAU);
+      g.fill();
+    }
+  });
 }
 
 function butterflies(a: FxArgs): void {

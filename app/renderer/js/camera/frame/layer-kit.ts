@@ -65,3 +65,66 @@ export function withGlow(c: Ctx, blur: number, colour: string | null | undefined
   render(c);
 }
 
+
+let scratch: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
+
+function scratchOf(w: number, h: number): Ctx | null {
+  if (!scratch || scratch.canvas.width < w || scratch.canvas.height < h) {
+    const W = Math.max(w, scratch?.canvas.width ?? 0);
+    const H = Math.max(h, scratch?.canvas.height ?? 0);
+    const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(W, H) : typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width: W, height: H }) : null;
+    const g = canvas?.getContext('2d') as unknown as Ctx | null;
+    if (!canvas || !g) return null;
+    scratch = { canvas, g };
+  }
+  return scratch.g;
+}
+
+/**
+ * Draws soft elements (lights that are smooth gradients throughout) at 1/k of the resolution
+ * within the box and scales them up in one copy, in the context's blending and opacity: lights
+ * that cover the picture many times over cost 1/k² of their pixels. k of 1 or less draws them
+ * directly.
+ */
+export function drawReduced(c: Ctx, k: number, box: Box, render: (g: Ctx) => void): void {
+  const m = typeof c.getTransform === 'function' ? c.getTransform() : null;
+  if (!(k > 1) || !m || !c.canvas) {
+    render(c);
+    return;
+  }
+  const [x, y, w, h] = box;
+  const xs = [x, x + w].flatMap((X) => [y, y + h].map((Y) => m.a * X + m.c * Y + m.e));
+  const ys = [x, x + w].flatMap((X) => [y, y + h].map((Y) => m.b * X + m.d * Y + m.f));
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  const x1 = Math.min(c.canvas.width, Math.ceil(Math.max(...xs)));
+  const y1 = Math.min(c.canvas.height, Math.ceil(Math.max(...ys)));
+  if (x1 <= x0 || y1 <= y0) return;
+  const sw = Math.ceil((x1 - x0) / k);
+  const sh = Math.ceil((y1 - y0) / k);
+  const g = scratchOf(sw, sh);
+  if (!g) {
+    render(c);
+    return;
+  }
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 1;
+  g.globalCompositeOperation = 'source-over';
+  g.clearRect(0, 0, sw, sh);
+  g.globalCompositeOperation = c.globalCompositeOperation;
+  g.setTransform(m.a / k, m.b / k, m.c / k, m.d / k, (m.e - x0) / k, (m.f - y0) / k);
+  render(g);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.imageSmoothingEnabled = true;
+  c.drawImage(g.canvas, 0, 0, sw, sh, x0, y0, x1 - x0, y1 - y0);
+  c.restore();
+}
+
+/**
+ * How far soft lights may be reduced: only when they cover the box more than one and a half
+ * times over, by the root of that, at most 8, and never so far that the smallest light is less
+ * than 8 pixels across.
+ */
+export const reductionOf = (coverage: number, smallest: number): number =>
+  (coverage > 1.5 ? Math.max(1, Math.min(8, Math.sqrt(coverage), smallest / 8)) : 1);
