@@ -221,6 +221,76 @@ describe('layered camera frames in the studio page', () => {
     });
   });
 
+  describe('ornaments', () => {
+    /** The calls one ornament drawing makes on a recording context. */
+    const ornament = (draw: string): Promise<Call[]> => {
+      const record = (body: (frame: CameraFrameApi, c: CanvasRenderingContext2D) => void) => {
+        const frame = (window as unknown as W).Studio.CameraFrame;
+        const c = document.createElement('canvas').getContext('2d')!;
+        const calls: Call[] = [];
+        const round = (a: unknown) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : typeof a === 'string' ? a : null);
+        const rec = new Proxy(c, {
+          get(target, key) {
+            const v = (target as unknown as Record<PropertyKey, unknown>)[key];
+            if (typeof v !== 'function') return v;
+            return (...args: unknown[]) => {
+              calls.push([String(key), ...args.map(round)]);
+              return (v as (...x: unknown[]) => unknown).apply(target, args);
+            };
+          },
+          set(target, key, v) {
+            (target as unknown as Record<PropertyKey, unknown>)[key] = v;
+            calls.push(['set', String(key), round(v)]);
+            return true;
+          },
+        });
+        body(frame, rec);
+        return calls;
+      };
+      return page.evaluate(`(${record.toString()})((frame, c) => { ${draw}; })`) as Promise<Call[]>;
+    };
+
+    it('"tri" draws a triangle although the glyph list does not offer it; an unknown name draws a disc of 0.6 s', async () => {
+      const tri = await ornament("frame.drawGlyph(c, 'tri', 0, 0, 10, 0, '#fff')");
+      expect(tri.filter((x) => ['moveTo', 'lineTo'].includes(x[0]))).toEqual([['moveTo', 0, -10], ['lineTo', 8.7, 5], ['lineTo', -8.7, 5]]);
+      const other = await ornament("frame.drawGlyph(c, 'nothing', 3, 4, 10, 0, '#fff')");
+      expect(other.filter((x) => x[0] === 'arc')).toEqual([['arc', 0, 0, 6, 0, 6.283]]);
+      expect(other.filter((x) => x[0] === 'rotate')).toEqual([]);
+    });
+
+    it('every corner style holds one still pose without motion, and corners animate out of step', async () => {
+      const styles = ['floral', 'butterfly', 'tech', 'claw', 'blade', 'wing', 'heart', 'star', 'circuit', 'pixel', 'thorn', 'crystal', 'flame', 'bracket2', 'swirl', 'ribbon'];
+      for (const style of styles) {
+        const at = (t: number, index: number, animated: boolean) => ornament(`frame.drawCornerStyle(c, '${style}', 100, ${t}, ${index}, '#f00', '#00f', 2, ${animated})`);
+        expect(await at(0, 0, false), style).toEqual(await at(7.3, 2, false));
+        // The floral leaves sway with the time alone and the thorn stands still.
+        if (style !== 'thorn' && style !== 'floral') expect(await at(0.9, 0, true), style).not.toEqual(await at(0.9, 1, true));
+        if (style !== 'thorn') expect(await at(0.9, 0, true), style).not.toEqual(await at(2.1, 0, true));
+      }
+    });
+  });
+
+  describe('sound and signs', () => {
+    it('eq in the audio motion mode holds every bar at 8 % of its height in silence; otherwise the bars dance', async () => {
+      const seen = await kit(page, (k) => {
+        const St = (window as unknown as W).Studio as unknown as { getAudioLevel?: () => number };
+        const own = St.getAudioLevel;
+        St.getAudioLevel = () => 0;
+        try {
+          const bars = (motion: string) => k.record(k.cam([{ k: 'eq', count: 6 }], { frameMotion: motion }), 1.3, 1000, 1000)
+            .filter((c) => c[0] === 'roundRect').map((c) => Math.round(Number(c[4]) * 100) / 100);
+          return { audio: bars('audio'), chase: bars('chase') };
+        } finally {
+          St.getAudioLevel = own;
+        }
+      }, null);
+      const frameMetrics = 0.16 * 1000 * 0.08;
+      expect(seen.audio).toHaveLength(6);
+      seen.audio.forEach((h) => expect(h).toBeCloseTo(frameMetrics, 1));
+      expect(new Set(seen.chase).size).toBeGreaterThan(1);
+    });
+  });
+
   describe('golden images of six layer lists', () => {
     const LISTS: Record<string, { layers: FrameLayer[]; params: Record<string, unknown> }> = {
       neonband: { params: { frameShape: 'rounded', frameGlow: 40, frameMotion: 'chase', frameColor1: '#22d3ee', frameColor2: '#e879f9', frameAccent: '#f0abfc' },

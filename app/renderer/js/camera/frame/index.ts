@@ -21,6 +21,7 @@ import { FX_COUNT_KINDS, FX_SIZE_KINDS, drawFxLayer } from './fx-layer';
 import { CORNER_OPTS, GLYPH_OPTS, LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, PALETTES, PALETTE_OPTS, paletteOf, type FrameLayer } from './layer-opts';
 import { LAYER_KEY_RE, layerWithOverrides } from './overrides';
 import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+import { drawCornerStyle } from './corner-styles';
 import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
 
@@ -65,7 +66,7 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     },
     outlineOf, outlinePer, perimeterAt,
     LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, PALETTES, PALETTE_OPTS, GLYPH_OPTS, CORNER_OPTS, LAYER_KEY_RE, FX_COUNT_KINDS, FX_SIZE_KINDS,
-    layerWithOverrides, paletteOf, drawFxLayer, drawGlyph, drawRose, drawButterfly,
+    layerWithOverrides, paletteOf, drawFxLayer, drawGlyph, drawRose, drawButterfly, drawCornerStyle,
     drawStyledLayers: env.drawStyledLayers!,
     isActive,
     draw: (c: Ctx, source: Src, x: number, y: number, w: number, h: number, t?: number): boolean => draw(c, source, x, y, w, h, t, env),
