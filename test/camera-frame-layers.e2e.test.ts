@@ -3,7 +3,6 @@
 // golden images of six hand-made layer lists, and a stored scene whose framed camera carries
 // overrides far out of range, loaded at start-up while the preview keeps its rate. The layer
 // lists are the tests' own, registered as themes the way the catalogue registers its own.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import { LAYER_NAMES, LAYER_OPTS, type FrameLayer } from '../app/renderer/js/cam
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { fileCamera } from './kit/fake-camera';
+import { goldenFailures } from './kit/png-compare';
 import { freePort, launchInProcess, tempDir, APP_ROOT, type InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { state: StudioState; previewFrameCount: number; CameraFrame: CameraFrameApi; _scenesReady?: boolean } & Record<string, unknown>;
@@ -21,6 +21,8 @@ interface Kit {
   cam(layers: FrameLayer[], extra?: Record<string, unknown>): Record<string, unknown>;
   /** Draws the camera's frame on the 1920×1080 canvas; the milliseconds it took. */
   time(source: Record<string, unknown>, t: number, w?: number, h?: number): number;
+  /** Every context call and property write of a drawing (numbers to three decimals). */
+  trace(draw: (c: CanvasRenderingContext2D) => void): Call[];
   /** Every context call and property write of one frame draw. */
   record(source: Record<string, unknown>, t: number, w?: number, h?: number): Call[];
 }
@@ -56,27 +58,36 @@ async function installKit(page: Page): Promise<void> {
         c.getImageData(0, 0, 1, 1);
         return performance.now() - t0;
       },
-      record(source, t, w = 1920, h = 1080) {
-        fill();
+      trace(draw) {
         const calls: Call[] = [];
-        const plain = (v: unknown) => (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? v : null);
+        const round = (v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : typeof v === 'string' || typeof v === 'boolean' ? v : null);
         const proxy = new Proxy(c, {
           get(target, key) {
             const v = (target as unknown as Record<PropertyKey, unknown>)[key];
             if (typeof v !== 'function') return v;
             return (...args: unknown[]) => {
-              calls.push([String(key), ...args.map(plain)]);
+              calls.push([String(key), ...args.map(round)]);
               return (v as (...a: unknown[]) => unknown).apply(target, args);
             };
           },
           set(target, key, v) {
             (target as unknown as Record<PropertyKey, unknown>)[key] = v;
-            calls.push(['set', String(key), plain(v)]);
+            calls.push(['set', String(key), round(v)]);
             return true;
           },
         });
-        frame.draw(proxy, source, 0, 0, w, h, t);
+        // Ornaments leave their state for the caller to restore.
+        c.save();
+        try {
+          draw(proxy);
+        } finally {
+          c.restore();
+        }
         return calls;
+      },
+      record(source, t, w = 1920, h = 1080) {
+        fill();
+        return (window as unknown as W).layerKit.trace((p) => frame.draw(p, source, 0, 0, w, h, t));
       },
     };
   });
@@ -223,32 +234,9 @@ describe('layered camera frames in the studio page', () => {
 
   describe('ornaments', () => {
     /** The calls one ornament drawing makes on a recording context. */
-    const ornament = (draw: string): Promise<Call[]> => {
-      const record = (body: (frame: CameraFrameApi, c: CanvasRenderingContext2D) => void) => {
-        const frame = (window as unknown as W).Studio.CameraFrame;
-        const c = document.createElement('canvas').getContext('2d')!;
-        const calls: Call[] = [];
-        const round = (a: unknown) => (typeof a === 'number' ? Math.round(a * 1000) / 1000 : typeof a === 'string' ? a : null);
-        const rec = new Proxy(c, {
-          get(target, key) {
-            const v = (target as unknown as Record<PropertyKey, unknown>)[key];
-            if (typeof v !== 'function') return v;
-            return (...args: unknown[]) => {
-              calls.push([String(key), ...args.map(round)]);
-              return (v as (...x: unknown[]) => unknown).apply(target, args);
-            };
-          },
-          set(target, key, v) {
-            (target as unknown as Record<PropertyKey, unknown>)[key] = v;
-            calls.push(['set', String(key), round(v)]);
-            return true;
-          },
-        });
-        body(frame, rec);
-        return calls;
-      };
-      return page.evaluate(`(${record.toString()})((frame, c) => { ${draw}; })`) as Promise<Call[]>;
-    };
+    /** The calls of one ornament drawing, given as the code that draws it with `frame` on `c`. */
+    const ornament = (draw: string): Promise<Call[]> =>
+      page.evaluate(`window.layerKit.trace((c) => { const frame = window.Studio.CameraFrame; ${draw}; })`) as Promise<Call[]>;
 
     it('"tri" draws a triangle although the glyph list does not offer it; an unknown name draws a disc of 0.6 s', async () => {
       const tri = await ornament("frame.drawGlyph(c, 'tri', 0, 0, 10, 0, '#fff')");
@@ -339,44 +327,7 @@ describe('layered camera frames in the studio page', () => {
         }
         return out;
       }, LISTS);
-      const update = process.env.UPDATE_GOLDEN === '1';
-      if (update) mkdirSync(GOLDEN, { recursive: true });
-      const failures: string[] = [];
-      for (const [name, url] of Object.entries(drawn)) {
-        const file = path.join(GOLDEN, `${name}.png`);
-        if (update) {
-          writeFileSync(file, Buffer.from(url.split(',')[1]!, 'base64'));
-          continue;
-        }
-        expect(existsSync(file), `${file} (UPDATE_GOLDEN=1 writes it)`).toBe(true);
-        const d = await page.evaluate(async ([x, y]) => {
-          const load = async (src: string) => {
-            const img = new Image();
-            img.src = src;
-            await img.decode();
-            const cv = document.createElement('canvas');
-            cv.width = img.width;
-            cv.height = img.height;
-            const g = cv.getContext('2d')!;
-            g.drawImage(img, 0, 0);
-            return g.getImageData(0, 0, cv.width, cv.height).data;
-          };
-          const [p, q] = [await load(x), await load(y)];
-          let sum = 0;
-          let off = 0;
-          for (let i = 0; i < p.length; i += 4) {
-            let worst = 0;
-            for (let k = 0; k < 4; k++) {
-              const v = Math.abs(p[i + k]! - q[i + k]!);
-              sum += v;
-              worst = Math.max(worst, v);
-            }
-            if (worst > 48) off++;
-          }
-          return { mean: sum / p.length, off: off / (p.length / 4), same: p.length === q.length };
-        }, [url, `data:image/png;base64,${readFileSync(file).toString('base64')}`] as const);
-        if (!d.same || d.mean > 1.5 || d.off > 0.01) failures.push(`${name}: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %`);
-      }
+      const failures = await goldenFailures(page, GOLDEN, drawn);
       expect(failures).toEqual([]);
       expect(Object.keys(drawn)).toHaveLength(12);
     }, 60_000);

@@ -88,3 +88,14 @@ export function noGlow(c: CanvasRenderingContext2D): void {
 }
 
 export const TAU = Math.PI * 2;
+
+/** Fills a disc of radius r with a radial fade through the stops (offset, colour). */
+export function radialDisc(c: CanvasRenderingContext2D, x: number, y: number, r: number, stops: ReadonlyArray<readonly [number, string]>): void {
+  const radius = Math.max(0.5, r);
+  const g = c.createRadialGradient(x, y, 0, x, y, radius);
+  for (const [at, colour] of stops) g.addColorStop(at, colour);
+  c.fillStyle = g;
+  c.beginPath();
+  c.arc(x, y, radius, 0, TAU);
+  c.fill();
+}

@@ -3,7 +3,7 @@
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { drawCornerStyle } from './corner-styles';
-import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -419,13 +419,7 @@ function lanterns(a: FxArgs): void {
     c.lineTo(0, d);
     c.stroke();
     c.translate(0, d);
-    const g = c.createRadialGradient(0, 0.75 * s, 0, 0, 0.75 * s, 1.6 * s);
-    g.addColorStop(0, alphaColor(light, env.alpha * 0.55 * k));
-    g.addColorStop(1, alphaColor(light, 0));
-    c.fillStyle = g;
-    c.beginPath();
-    c.arc(0, 0.75 * s, 1.6 * s, 0, TAU);
-    c.fill();
+    radialDisc(c, 0, 0.75 * s, 1.6 * s, [[0, alphaColor(light, env.alpha * 0.55 * k)], [1, alphaColor(light, 0)]]);
     c.fillStyle = alphaColor(metal, env.alpha);
     c.beginPath();
     c.moveTo(-0.18 * s, 0); c.lineTo(0.18 * s, 0); c.lineTo(0.32 * s, 0.22 * s); c.lineTo(-0.32 * s, 0.22 * s);

@@ -1,7 +1,7 @@
 // Effect kinds that travel along the frame outline or spring from it: comets, the neon pen,
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
-import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawButterfly, drawGlyph } from './ornaments';
@@ -36,14 +36,7 @@ function comet(a: FxArgs): void {
       prev = p;
     }
     const h = at(u);
-    const g = c.createRadialGradient(h.x, h.y, 0, h.x, h.y, 4 * s);
-    g.addColorStop(0, alphaColor('#ffffff', env.alpha * 0.95));
-    g.addColorStop(0.3, colourOf(a, 'paint', 'accent', env.alpha * 0.6));
-    g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
-    c.fillStyle = g;
-    c.beginPath();
-    c.arc(h.x, h.y, 4 * s, 0, TAU);
-    c.fill();
+    radialDisc(c, h.x, h.y, 4 * s, [[0, alphaColor('#ffffff', env.alpha * 0.95)], [0.3, colourOf(a, 'paint', 'accent', env.alpha * 0.6)], [1, colourOf(a, 'paint', 'accent', 0)]]);
   }
 }
 
@@ -59,14 +52,7 @@ function glowtrace(a: FxArgs): void {
     ...(env.glow > 0 && env.glowPaint ? { glow: 1.3 * env.glow, glowColor: env.glowPaint } : {}),
   });
   const h = at(drawn);
-  const r = 4 * env.width;
-  const g = c.createRadialGradient(h.x, h.y, 0, h.x, h.y, r);
-  g.addColorStop(0, alphaColor('#ffffff', env.alpha));
-  g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
-  c.fillStyle = g;
-  c.beginPath();
-  c.arc(h.x, h.y, r, 0, TAU);
-  c.fill();
+  radialDisc(c, h.x, h.y, 4 * env.width, [[0, alphaColor('#ffffff', env.alpha)], [1, colourOf(a, 'paint', 'accent', 0)]]);
 }
 
 function bolt(a: FxArgs): void {
@@ -212,18 +198,10 @@ function bokeh(a: FxArgs): void {
       const off = (styleRand(2.9 * i + 4) - 0.35) * 3.2 * env.T;
       const x = p.x + p.nx * off;
       const y = p.y + p.ny * off;
-      const r = Math.max(0.5, b * (0.5 + 0.9 * styleRand(8.3 * i)));
+      const r = b * (0.5 + 0.9 * styleRand(8.3 * i));
       const tw = env.animated ? 0.55 + 0.45 * Math.sin(time * (0.6 + sigma) + 2.1 * i) : 0.8;
       const at2 = (q: number) => (palette ? alphaColor(paletteAt(palette, i), env.alpha * q) : colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c1' : 'accent', env.alpha * q));
-      const grad = g.createRadialGradient(x, y, 0, x, y, r);
-      grad.addColorStop(0, at2(0.32 * tw));
-      grad.addColorStop(0.7, at2(0.22 * tw));
-      grad.addColorStop(0.92, at2(0.4 * tw));
-      grad.addColorStop(1, at2(0));
-      g.fillStyle = grad;
-      g.beginPath();
-      g.arc(x, y, r, 0, TAU);
-      g.fill();
+      radialDisc(g, x, y, r, [[0, at2(0.32 * tw)], [0.7, at2(0.22 * tw)], [0.92, at2(0.4 * tw)], [1, at2(0)]]);
     }
   });
 }
@@ -241,14 +219,7 @@ function bulbs(a: FxArgs): void {
     for (let i = 0; i < n; i++) {
       const p = at((i + 0.5) / n);
       const lit = chase ? 0.55 + 0.45 * Math.max(0, Math.sin((i / n - 0.25 * time) * 2 * TAU)) : 1;
-      const grad = g.createRadialGradient(p.x, p.y, 0, p.x, p.y, reach);
-      grad.addColorStop(0, alphaColor('#ffffff', env.alpha * lit));
-      grad.addColorStop(0.32, colourOf(a, 'paint', 'accent', env.alpha * lit));
-      grad.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
-      g.fillStyle = grad;
-      g.beginPath();
-      g.arc(p.x, p.y, reach, 0, TAU);
-      g.fill();
+      radialDisc(g, p.x, p.y, reach, [[0, alphaColor('#ffffff', env.alpha * lit)], [0.32, colourOf(a, 'paint', 'accent', env.alpha * lit)], [1, colourOf(a, 'paint', 'accent', 0)]]);
     }
   });
 }
