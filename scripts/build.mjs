@@ -89,17 +89,21 @@ await build({
 });
 
 // The translation packs load on demand into the studio window as classic scripts at fixed
-// addresses of its script folder, each run against `Studio`.
+// addresses of its script folder, each run against `Studio`. They are mostly text: written as
+// UTF-8 (the server names that charset) rather than escaped, which would triple the Arabic.
 await build({
   ...common,
   platform: 'browser',
   format: 'iife',
+  charset: 'utf8',
   entryPoints: {
     'renderer/js/i18n-ui': r('app/renderer/js/i18n/i18n-ui.ts'),
     'renderer/js/i18n-ui-data': r('app/renderer/js/i18n/i18n-ui-data.ts'),
     'renderer/js/i18n-source-data': r('app/renderer/js/i18n/i18n-source-data.ts'),
     'renderer/js/i18n-source-extra': r('app/renderer/js/i18n/i18n-source-extra.ts'),
+    'renderer/js/i18n-extra-langs-data': r('app/renderer/js/i18n/i18n-extra-langs-data.ts'),
     'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
+    'renderer/js/i18n-game-counter': r('app/renderer/js/i18n/i18n-game-counter.ts'),
   },
   outdir: dist,
 });
