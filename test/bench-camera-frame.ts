@@ -30,7 +30,12 @@ function heaviest(k: string): FrameLayer {
   return layer;
 }
 const HEAVY = ['floaters', 'bokeh', 'fireworks', 'hexgrid', 'matrix'];
-const HEAVY_LISTS: Array<[string, FrameLayer[]]> = [...HEAVY.map((k) => [k, [heaviest(k)]] as [string, FrameLayer[]]), ['all five', HEAVY.map(heaviest)]];
+const HEAVY_LISTS: Array<[string, FrameLayer[], number]> = [
+  ...HEAVY.map((k) => [k, [heaviest(k)], 300] as [string, FrameLayer[], number]),
+  ['all five', HEAVY.map(heaviest), 300],
+  // Beside them, the same five at their own defaults and the settings' 100 %.
+  ['five, defaults', HEAVY.map((k) => ({ k })), 100],
+];
 
 const studio = await launchInProcess({ attach: 'devtools' });
 try {
@@ -81,10 +86,10 @@ try {
         });
         return { look: glowOff ? `${id}, no glow` : id, one, four };
       },
-      layers: (name: string, layers: unknown[]) => {
+      layers: (name: string, layers: unknown[], pct: number) => {
         const id = `bench-layers-${name}`;
         frame.themesById.set(id, { id, name, params: { frameMotion: 'chase', frameGlow: 30 }, layers: layers as Array<Record<string, unknown>> });
-        const row = (window as unknown as { bench: { look: (id: string, glowOff: boolean, extra: Record<string, unknown>) => Row } }).bench.look(id, false, { frameFxDensity: 300, frameFxSize: 300 });
+        const row = (window as unknown as { bench: { look: (id: string, glowOff: boolean, extra: Record<string, unknown>) => Row } }).bench.look(id, false, { frameFxDensity: pct, frameFxSize: pct });
         return { ...row, look: name };
       },
       // An inset drag: a slider moves a layer's inset by small steps, one input event a frame,
@@ -110,7 +115,7 @@ try {
       },
     };
   }, FRAMES);
-  type Bench = { anchor(): [number, number]; look(id: string, glowOff: boolean): Row; layers(name: string, layers: FrameLayer[]): Row; drag(): { hits: number; asks: number } };
+  type Bench = { anchor(): [number, number]; look(id: string, glowOff: boolean): Row; layers(name: string, layers: FrameLayer[], pct: number): Row; drag(): { hits: number; asks: number } };
   const anchor = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.anchor());
   const rows: Row[] = [];
   // The looks glow with canvas shadows; the same look without glow shows what the blur costs.
@@ -119,8 +124,8 @@ try {
     process.stdout.write('.');
   }
   const layered: Row[] = [];
-  for (const [name, layers] of HEAVY_LISTS) {
-    layered.push(await page.evaluate(([n, l]) => (window as unknown as { bench: Bench }).bench.layers(n, l), [name, layers] as const));
+  for (const [name, layers, pct] of HEAVY_LISTS) {
+    layered.push(await page.evaluate(([n, l, p]) => (window as unknown as { bench: Bench }).bench.layers(n, l, p), [name, layers, pct] as const));
     process.stdout.write('.');
   }
   process.stdout.write('\n');
@@ -138,7 +143,7 @@ try {
   console.log(`anchor: one 1920×1080 picture drawn: p50 ${f(result.anchor[0])} ms, p95 ${f(result.anchor[1])} ms`);
   console.log('look               one camera p50 / p95     four cameras p50 / p95');
   for (const r of result.rows) console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms`);
-  console.log('layered frame at its heaviest (density and size 300 %)   one camera p50 / p95     four cameras p50 / p95');
+  console.log('layered frame, heaviest (density, size 300 %)   one camera p50 / p95     four cameras p50 / p95');
   for (const r of layered) console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms`);
   const worst = Math.max(...result.rows.filter((r) => !r.look.includes(',')).map((r) => r.four[1]));
   console.log(`worst p95 with four cameras: ${worst.toFixed(2)} ms (${worst < 16.7 ? 'within' : 'OVER'} 16.7 ms)`);

@@ -164,8 +164,7 @@ function hexgrid(a: FxArgs): void {
     }
   }
   const corners = Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r] as const);
-  // Cells are batched by their brightness in a few steps, one stroke per step: through the ring
-  // clip every stroke costs the whole band, however few cells it holds.
+  // Cells are batched by their brightness in a few steps: one stroke per step, not per cell.
   const levels: Path2D[] = Array.from({ length: HEX_LEVELS }, () => new Path2D());
   for (let j = 0; j < rows; j++) {
     const y = y0 - r + j * dy;
