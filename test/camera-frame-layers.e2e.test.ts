@@ -258,6 +258,59 @@ describe('layered camera frames in the studio page', () => {
     });
   });
 
+  describe('placements', () => {
+    /** The calls of one layer on a still 1920×1080 camera, with its inner box. */
+    const still = (layer: FrameLayer, extra: Record<string, unknown> = {}) => kit(page, (k, [l, e]) => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const source = k.cam([l], { frameMotion: 'none', ...e });
+      const m = frame.metrics(source, 0, 0, 1920, 1080);
+      return { calls: k.record(source, 0), m: { x: m.x, y: m.y, w: m.w, h: m.h, cx: m.cx } };
+    }, [layer, extra] as const);
+    const of = (calls: Call[], name: string) => calls.filter((c) => c[0] === name);
+
+    it('roses with "bottom" and count 1 draw one rose at 6 % of the inner width', async () => {
+      const { calls, m } = await still({ k: 'roses', where: 'bottom', count: 1 });
+      const moves = of(calls, 'translate');
+      // Two leaves, then the rose.
+      expect(moves).toHaveLength(3);
+      expect(moves[2]![1]).toBeCloseTo(m.x + 0.06 * m.w, 1);
+      expect(moves[2]![2]).toBeCloseTo(m.y + m.h, 1);
+    });
+
+    it('a single lantern hangs in the middle; cat ears tilt by 0.32 and never twitch without motion, bunny ears by 0.18', async () => {
+      const lantern = await still({ k: 'lanterns', count: 1 });
+      expect(of(lantern.calls, 'translate')[0]![1]).toBeCloseTo(lantern.m.cx, 1);
+      for (const [style, tilt] of [['cat', 0.32], ['bunny', 0.18]] as const) {
+        const ears = await still({ k: 'ears', style });
+        expect(of(ears.calls, 'rotate').map((c) => c[1])).toEqual([-tilt, tilt]);
+      }
+    });
+
+    it('a crescent with no stars draws the moon alone; an aura at y 0 sits on the inner top edge', async () => {
+      const moon = await still({ k: 'crescent', stars: 0 });
+      expect(of(moon.calls, 'translate')).toEqual([]);
+      expect(of(moon.calls, 'arc')).toHaveLength(2);
+      const aura = await still({ k: 'aura', y: 0 });
+      expect(of(aura.calls, 'ellipse')[0]![2]).toBeCloseTo(aura.m.y, 1);
+    });
+
+    it('floaters with spin false stand upright; without spin each keeps its own tilt', async () => {
+      const upright = await still({ k: 'floaters', spin: false, count: 5 });
+      expect(of(upright.calls, 'rotate')).toEqual([]);
+      const tilted = await still({ k: 'floaters', count: 5 });
+      expect(of(tilted.calls, 'rotate')).toHaveLength(5);
+    });
+
+    it('flames on the bottom of a circle burn only where the outline faces down', async () => {
+      const { calls, m } = await still({ k: 'flames' }, { frameShape: 'circle' });
+      const bases = of(calls, 'moveTo').map((c) => c[2] as number);
+      expect(bases.length).toBeGreaterThan(3);
+      // A downward normal of at least 0.5: the lower third of the circle's height.
+      const r = Math.min(m.w, m.h) / 2;
+      bases.forEach((y) => expect(y).toBeGreaterThan(m.y + m.h / 2 + 0.4 * r));
+    });
+  });
+
   describe('sound and signs', () => {
     it('eq in the audio motion mode holds every bar at 8 % of its height in silence; otherwise the bars dance', async () => {
       const seen = await kit(page, (k) => {
