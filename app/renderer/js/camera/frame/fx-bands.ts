@@ -82,16 +82,30 @@ function rgb(a: FxArgs): void {
 }
 
 function pulse(a: FxArgs): void {
-  const { env } = a;
+  const { c, m, env } = a;
   const n = fxCount(a, 'count', 3);
   const D = opt(a, 'spread', 4) * env.T;
   const speed = opt(a, 'speed', 0.35);
+  // Each wave's glow fades with it; waves whose glow is alike (in sixths) share one blur.
+  const groups = new Map<number, number[]>();
   for (let i = 0; i < n; i++) {
     const ph = frac(a.time * speed + i / n);
-    strokeAt(a.c, a.source, a.m, env.inset - ph * D, {
-      width: Math.max(0.6, env.width * (1 - 0.6 * ph)), color: colourOf(a, 'paint', 'accent', env.alpha * (1 - ph) ** 2),
-      ...(env.glow > 0 && env.glowPaint ? { glow: (1 - ph) * env.glow, glowColor: env.glowPaint } : {}),
-    });
+    const step = Math.round((1 - ph) * 6) / 6;
+    groups.set(step, [...(groups.get(step) ?? []), ph]);
+  }
+  const [bx, by, bw, bh] = outlineOf(a.source, m, env.inset - D).bounds;
+  const box = [bx - env.width, by - env.width, bw + 2 * env.width, bh + 2 * env.width] as const;
+  for (const [step, phases] of groups) {
+    withGlow(c, env.glowPaint ? step * env.glow : 0, env.glowPaint, (g) => {
+      for (const ph of phases) {
+        shapePath(g, a.source, m, env.inset - ph * D);
+        g.lineWidth = Math.max(0.6, env.width * (1 - 0.6 * ph));
+        g.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * (1 - ph) ** 2);
+        g.lineJoin = 'round';
+        g.lineCap = 'round';
+        g.stroke();
+      }
+    }, box);
   }
 }
 
