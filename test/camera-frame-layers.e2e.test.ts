@@ -98,10 +98,10 @@ const kit = <T, A>(page: Page, fn: (k: Kit, arg: A) => T, arg: A): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.layerKit, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 /**
- * A busy machine's bound for one draw of a kind on a software canvas. Comet tails at 300 % (wide
- * additive strokes) and sonar waves (a glow that changes every frame, blurred afresh per wave) get more.
+ * A busy machine's bound for one draw of a kind on a software canvas. Comet tails at 300 % of
+ * their largest size (18 tails of 22 additive strokes, each up to half the picture wide) get more.
  */
-const boundOf = (kind: string): number => (['comet', 'pulse'].includes(kind) ? 1000 : 250);
+const boundOf = (kind: string): number => (kind === 'comet' ? 1000 : 250);
 
 /** The layer with every number option at its maximum, speeds at 0 (which means their default). */
 function extreme(k: string): FrameLayer {
