@@ -110,6 +110,55 @@ describe('camera frames with a file-fed camera', () => {
     expect(seen.right![2]).toBeGreaterThan(180);
   });
 
+  it('catalogue themes on the program canvas: "none" leaves the picture alone, a theme resets what it leaves out and keeps the streamer keys', async () => {
+    const tubeAt = () => page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      const m = St.CameraFrame.metrics({ ...s, frameTheme: 'neon', ...St.CameraFrame.themesById.get('neon')!.params }, 0, 0, St.canvas.width, St.canvas.height);
+      return [...St.ctx.getImageData(Math.round(m.x + m.w / 3), Math.round(m.y - 0.55 * m.thick), 1, 1).data.slice(0, 3)] as Rgb;
+    });
+    const apply = (id: string) => page.evaluate((theme) => {
+      const St = (window as unknown as W).Studio;
+      St.CameraFrame.applyTheme(St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!, theme);
+    }, id);
+    await apply('none');
+    await frames(page);
+    const plain = await tubeAt();
+    expect(isRed(plain), `without a frame rgb(${plain})`).toBe(true);
+    await apply('neon');
+    await frames(page);
+    const framed = await tubeAt();
+    expect(framed[1] > 150 && framed[2] > 170 && framed[0] < 140, `neon rgb(${framed})`).toBe(true);
+
+    const seen = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')! as SourceRecord & Record<string, unknown>;
+      const slots = [{ id: 'slot-a', type: 'followersTotal', visible: true }];
+      Object.assign(s, { frameSlots: slots, frameDefaultPlatform: 'kick', frameChannelLabel: 'قناتي', followerCardOn: true, followerCardStyle: 'lava', followerCardSize: 60 });
+      F.applyTheme(s, 'gm-sniper');
+      const sniper = { radius: s.frameRadius, shape: s.frameShape };
+      s.frameZoom = 150;
+      F.applyTheme(s, 'fx-inferno');
+      const inferno = { radius: s.frameRadius, zoom: s.frameZoom, mode: s.frameMode, theme: s.frameTheme };
+      const kept = { slots: s.frameSlots === slots, platform: s.frameDefaultPlatform, label: s.frameChannelLabel, on: s.followerCardOn, style: s.followerCardStyle, size: s.followerCardSize };
+      F.applyTheme(s, 'pod-paper');
+      const paper = { glowColor: s.frameGlowColor, glow: s.frameGlow };
+      const names = ['gm-sniper', 'nothing-by-this-id', 'none'].map((id) => F.themeName(id));
+      for (const k of ['frameSlots', 'frameDefaultPlatform', 'frameChannelLabel', 'followerCardOn', 'followerCardStyle', 'followerCardSize']) delete s[k];
+      F.applyTheme(s, 'neon');
+      return { sniper, inferno, kept, paper, names, count: F.THEMES.length };
+    });
+    expect(seen).toEqual({
+      sniper: { radius: 50, shape: 'circle' },
+      inferno: { radius: 18, zoom: 100, mode: 'clip', theme: 'fx-inferno' },
+      kept: { slots: true, platform: 'kick', label: 'قناتي', on: true, style: 'lava', size: 60 },
+      paper: { glowColor: '#f5c451', glow: 0 },
+      names: ['قناص', 'بدون إطار', 'بدون إطار'],
+      count: 189,
+    });
+  });
+
   it('the three card pictures load from the page\'s assets', async () => {
     const sizes = await page.evaluate(async () => {
       const icons = (window as unknown as W).Studio.CameraFrame.cardIcons as Record<string, HTMLImageElement>;
