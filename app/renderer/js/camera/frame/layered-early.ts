@@ -81,8 +81,8 @@ export const EARLY_LAYERED: readonly FrameTheme[] = [
   {
     id: 'pod-paper', cat: 'podcast',
     name: 'ورق تحريري',
-    hint: 'خطوط حبر رفيعة وأقواس زوايا كصفحة مجلة تحريرية',
-    params: { frameShape: 'rect', frameThickness: 2, frameColor1: '#111827', frameColor2: '#e5e7eb', frameAccent: '#b91c1c', frameGlow: 0, frameMotion: 'none' },
+    hint: 'خطوط رفيعة بلون الورق وأقواس زوايا حمراء كصفحة مجلة تحريرية',
+    params: { frameShape: 'rect', frameThickness: 2, frameColor1: '#efe8d8', frameColor2: '#1f2937', frameAccent: '#b91c1c', frameGlow: 0, frameMotion: 'none' },
     layers: [
       { k: 'line', inset: 0.4, w: 0.3, paint: 'c1', alpha: 0.9 },
       { k: 'brackets', inset: 0.7, len: 0.1, w: 0.4, paint: 'accent', alpha: 0.6 },
