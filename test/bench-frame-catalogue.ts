@@ -68,8 +68,8 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
 export function printCatalogue(rows: readonly CatalogueRow[], frames: number): void {
   const f = (v: number) => v.toFixed(2).padStart(6);
   console.log(`\nCameraFrame.draw per theme, one camera, ${frames} frames each; budget 16.7 ms`);
-  console.log('theme                                   1280×720 p50 / p95     1920×1080 p50 / p95');
-  for (const r of rows) console.log(`${r.look.padEnd(40)} ${f(r.small[0])} / ${f(r.small[1])} ms    ${f(r.large[0])} / ${f(r.large[1])} ms`);
+  console.log(`${'theme'.padEnd(54)} 1280×720 p50 / p95     1920×1080 p50 / p95`);
+  for (const r of rows) console.log(`${r.look.padEnd(54)} ${f(r.small[0])} / ${f(r.small[1])} ms    ${f(r.large[0])} / ${f(r.large[1])} ms`);
   const over = rows.filter((r) => r.large[1] >= 16.7).map((r) => r.look);
   console.log(`${rows.length - over.length} of ${rows.length} within 16.7 ms at 1920×1080 p95${over.length ? `; over: ${over.join(', ')}` : ''}`);
 }
