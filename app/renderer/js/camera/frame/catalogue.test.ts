@@ -127,6 +127,25 @@ describe('the built-in catalogue', () => {
     for (const t of SECOND_SET.filter((x) => x.cat === 'stream' && x.id !== 'st2-rose-mirror')) expect([3, 4], t.id).toContain(t.params.frameThickness);
   });
 
+  it('keeps the details its short records must show', () => {
+    const layer = (id: string, kind: string, nth = 0) => themesById.get(id)!.layers!.filter((l) => l.k === kind)[nth]!;
+    expect(layer('st-rec', 'badge')).toMatchObject({ paint: 'dark', dotColor: '#ef4444', text: 'REC' });
+    expect(['gm-respawn', 'st-live', 'st-onair'].map((id) => layer(id, 'badge').text)).toEqual(['LIVE', 'LIVE', 'ON AIR']);
+    // The onyx gem names colour 1, which the engine paints in the accent.
+    expect([layer('lx-onyx', 'gems').gem, themesById.get('lx-onyx')!.params.frameAccent]).toEqual(['c1', '#fde68a']);
+    expect(layer('fx-inferno', 'flames').side).toBe('all');
+    expect(layer('gl-golden-hour', 'softlight').angle).toBe(200);
+    expect(themesById.get('gl-beauty')!.params.frameGlowColor).toBe(themesById.get('gl-beauty')!.params.frameColor2);
+    expect([layer('fx-orbit2', 'comet', 0).reverse, layer('fx-orbit2', 'comet', 1).reverse]).toEqual([undefined, true]);
+    // The camcorder of st2-rec keeps its focus square and default resolution line.
+    expect(Object.keys(layer('st2-rec', 'viewfinder')).filter((k) => k === 'focus' || k === 'res')).toEqual([]);
+    const hexPaints = [...GLAM_SET, ...SECOND_SET].flatMap((t) => t.layers!.flatMap((l) => Object.entries(l).filter(([k, v]) => /^paint/.test(k) && HEX.test(String(v))).map(([k, v]) => `${t.id} ${l.k}.${k} ${v}`)));
+    expect(hexPaints.sort()).toEqual([
+      'gl-roses softlight.paint #fda4af', 'st2-butterfly-garden butterflies.paint2 #60a5fa', 'st2-rose-mirror roses.paint #e11d48',
+      'st2-rose-mirror roses.paint2 #f472b6', 'st2-roses-butterflies butterflies.paint2 #a78bfa', 'st2-spring butterflies.paint2 #facc15',
+    ]);
+  });
+
   it('fills categories from the classic table, else files the record under stream', () => {
     expect(CLASSIC_THEMES.every((t) => t.cat === undefined)).toBe(true);
     expect(CLASSIC_THEMES.map((t) => themesById.get(t.id)!.cat)).toEqual(CLASSIC_THEMES.map((t) => CAT_OF[t.id]));
