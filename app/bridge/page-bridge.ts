@@ -136,7 +136,8 @@ function install(cfg: BridgeConfig): void {
       const clientId = meta && typeof meta === 'object' && 'clientId' in meta
         ? (meta as { clientId: unknown }).clientId ?? null
         : null;
-      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId }, '*', [channel.port2]);
+      // Only a document of the app's own origin may receive it: the port reaches camera frames.
+      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId }, cfg.origin, [channel.port2]);
     } catch { /* relaying is best effort */ }
   }
 
