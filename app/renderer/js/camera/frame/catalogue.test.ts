@@ -4,6 +4,7 @@ import { createThemeStore } from './custom-themes';
 import { DEFAULTS } from './defaults';
 import { applyTheme } from './draw';
 import { createCameraFrame, installCameraFrame } from './index';
+import { FX_COUNT_KINDS, FX_SIZE_KINDS } from './fx-layer';
 import { EARLY_LAYERED } from './layered-early';
 import { FIRST_SET } from './layered-first';
 import { GLAM_SET, SECOND_SET } from './layered-second';
@@ -93,7 +94,8 @@ describe('the built-in catalogue', () => {
     for (const [name, list] of Object.entries(SETS)) {
       for (const t of list) {
         t.layers!.forEach((layer, i) => {
-          const { k, ...opts } = layer;
+          const { k: kind, ...opts } = layer;
+          const k = String(kind);
           expect(Object.keys(KIND_OPTIONS), `${t.id} ${i}`).toContain(k);
           for (const [key, v] of Object.entries(opts)) {
             expect(KIND_OPTIONS[k], `${t.id} ${i} ${k}.${key}`).toContain(key);
@@ -144,6 +146,16 @@ describe('the built-in catalogue', () => {
       'gl-roses softlight.paint #fda4af', 'st2-butterfly-garden butterflies.paint2 #60a5fa', 'st2-rose-mirror roses.paint #e11d48',
       'st2-rose-mirror roses.paint2 #f472b6', 'st2-roses-butterflies butterflies.paint2 #a78bfa', 'st2-spring butterflies.paint2 #facc15',
     ]);
+  });
+
+  it('offers the effect density and size controls on the themes whose layers take them', () => {
+    const split = (list: readonly FrameTheme[]) => {
+      const has = (t: FrameTheme, kinds: readonly string[]) => t.layers!.some((l) => kinds.includes(String(l.k)));
+      return [list.filter((t) => has(t, FX_COUNT_KINDS)).length, list.filter((t) => has(t, FX_SIZE_KINDS)).length,
+        list.filter((t) => !has(t, FX_COUNT_KINDS) && !has(t, FX_SIZE_KINDS)).map((t) => t.id)];
+    };
+    expect(split(FIRST_SET)).toEqual([45, 48, ['fx-rgb', 'fx-scanner', 'fx-hazard', 'fx-hive', 'fx-neon-sign', 'lx-art-deco', 'lx-platinum', 'lx-pearl', 'ct-candy', 'ct-cloud', 'gm-stealth', 'st-glass-pro', 'st-sunset', 'st-studio-light']]);
+    expect(split([...GLAM_SET, ...SECOND_SET])).toEqual([48, 59, ['gl-cinema', 'gl-golden-hour', 'gl-coral', 'gl-velvet', 'gl-neon-waves', 'gm2-laser']]);
   });
 
   it('fills categories from the classic table, else files the record under stream', () => {

@@ -1,10 +1,7 @@
-// The record forms of the frame theme catalogue: a built-in theme and one layer of a layered theme.
+// The record form of a built-in frame theme; its layers are the layer engine's `FrameLayer`.
+import type { FrameLayer } from './layer-opts';
 
-/** One layer of a layered theme: its kind and the options it sets; the kind's defaults fill the rest. */
-export interface FrameLayer {
-  k: string;
-  [option: string]: unknown;
-}
+export type { FrameLayer };
 
 export interface FrameTheme {
   id: string;

@@ -158,5 +158,8 @@ export const THEMES: readonly FrameTheme[] = Object.freeze(fillCategories([
   ...CLASSIC_THEMES, ...EARLY_LAYERED, ...HOUSE_THEMES, ...FIRST_SET, ...GLAM_SET, ...SECOND_SET,
 ]));
 
-/** Built-in themes by id; custom themes are looked up in their own list after this one. */
-export const themesById: ReadonlyMap<string, FrameTheme> = new Map(THEMES.map((t) => [t.id, t]));
+/**
+ * Built-in themes by id; custom themes are looked up in their own list after this one. The studio
+ * only reads it; page tests and the benchmark register layer lists of their own under new ids.
+ */
+export const themesById = new Map<string, FrameTheme>(THEMES.map((t) => [t.id, t]));
