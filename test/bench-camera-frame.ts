@@ -5,11 +5,13 @@
 // picture drawn onto the same canvas: what every camera costs before any frame is drawn. Then
 // the heaviest layered frames (floaters, bokeh, fireworks, honeycomb and digital rain at their
 // largest counts, with density and size at 300 %), each alone and all five together, and the
-// outline cache's hit rate while an inset is dragged the way a slider moves it.
+// outline cache's hit rate while an inset is dragged the way a slider moves it; then every
+// catalogue theme at two sizes and the heaviest kinds on their catalogue themes (bench-frame-catalogue.ts).
 import { launchInProcess } from './kit/studio';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 import { LAYER_OPTS, type FrameLayer } from '../app/renderer/js/camera/frame/layer-opts';
+import { benchCatalogue, printCatalogue } from './bench-frame-catalogue';
 
 const FRAMES = 90;
 // BENCH_LOOKS=neon,sx-opal measures only those looks (the anchor and the drag always run).
@@ -148,6 +150,11 @@ try {
   const worst = Math.max(...result.rows.filter((r) => !r.look.includes(',')).map((r) => r.four[1]));
   console.log(`worst p95 with four cameras: ${worst.toFixed(2)} ms (${worst < 16.7 ? 'within' : 'OVER'} 16.7 ms)`);
   console.log(`outline cache in an inset drag: ${result.hits} of ${result.asks} asks answered from the cache (${((100 * result.hits) / result.asks).toFixed(1)} %)`);
+  // BENCH_CATALOGUE=0 leaves out the catalogue's 189 themes (BENCH_LOOKS limits them too).
+  if (process.env.BENCH_CATALOGUE !== '0') {
+    const frames = Number(process.env.BENCH_CATALOGUE_FRAMES ?? 30);
+    printCatalogue(await benchCatalogue(page, frames, ONLY), frames);
+  }
 } finally {
   await studio.dispose();
 }

@@ -111,6 +111,97 @@ describe('camera frames with a file-fed camera', () => {
     expect(seen.right![2]).toBeGreaterThan(180);
   });
 
+  it('catalogue themes on the program canvas: "none" leaves the picture alone, a theme resets what it leaves out and keeps the streamer keys', async () => {
+    const tubeAt = () => page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      const m = St.CameraFrame.metrics({ ...s, frameTheme: 'neon', ...St.CameraFrame.themesById.get('neon')!.params }, 0, 0, St.canvas.width, St.canvas.height);
+      return [...St.ctx.getImageData(Math.round(m.x + m.w / 3), Math.round(m.y - 0.55 * m.thick), 1, 1).data.slice(0, 3)] as Rgb;
+    });
+    const apply = (id: string) => page.evaluate((theme) => {
+      const St = (window as unknown as W).Studio;
+      St.CameraFrame.applyTheme(St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!, theme);
+    }, id);
+    await apply('none');
+    await frames(page);
+    const plain = await tubeAt();
+    expect(isRed(plain), `without a frame rgb(${plain})`).toBe(true);
+    await apply('neon');
+    await frames(page);
+    const framed = await tubeAt();
+    expect(framed[1] > 150 && framed[2] > 170 && framed[0] < 140, `neon rgb(${framed})`).toBe(true);
+
+    const seen = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')! as SourceRecord & Record<string, unknown>;
+      const slots = [{ id: 'slot-a', type: 'followersTotal', visible: true }];
+      Object.assign(s, { frameSlots: slots, frameDefaultPlatform: 'kick', frameChannelLabel: 'قناتي', followerCardOn: true, followerCardStyle: 'lava', followerCardSize: 60 });
+      F.applyTheme(s, 'gm-sniper');
+      const sniper = { radius: s.frameRadius, shape: s.frameShape };
+      s.frameZoom = 150;
+      F.applyTheme(s, 'fx-inferno');
+      const inferno = { radius: s.frameRadius, zoom: s.frameZoom, mode: s.frameMode, theme: s.frameTheme };
+      const kept = { slots: s.frameSlots === slots, platform: s.frameDefaultPlatform, label: s.frameChannelLabel, on: s.followerCardOn, style: s.followerCardStyle, size: s.followerCardSize };
+      F.applyTheme(s, 'pod-paper');
+      const paper = { glowColor: s.frameGlowColor, glow: s.frameGlow };
+      const names = ['gm-sniper', 'nothing-by-this-id', 'none'].map((id) => F.themeName(id));
+      for (const k of ['frameSlots', 'frameDefaultPlatform', 'frameChannelLabel', 'followerCardOn', 'followerCardStyle', 'followerCardSize']) delete s[k];
+      F.applyTheme(s, 'neon');
+      return { sniper, inferno, kept, paper, names, count: F.THEMES.length };
+    });
+    expect(seen).toEqual({
+      sniper: { radius: 50, shape: 'circle' },
+      inferno: { radius: 18, zoom: 100, mode: 'clip', theme: 'fx-inferno' },
+      kept: { slots: true, platform: 'kick', label: 'قناتي', on: true, style: 'lava', size: 60 },
+      paper: { glowColor: '#f5c451', glow: 0 },
+      names: ['قناص', 'بدون إطار', 'بدون إطار'],
+      count: 189,
+    });
+  });
+
+  it('a layered catalogue theme reaches the layer engine on the program canvas; a still one draws the same at every moment', async () => {
+    const seen = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      F.applyTheme(s, 'fx-hazard');
+      const start = St.previewFrameCount;
+      const t0 = performance.now();
+      while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      // Along the top edge, inside the tape's band: yellow stripes on the near-black ground.
+      const m = F.metrics(s, 0, 0, St.canvas.width, St.canvas.height);
+      const row = St.ctx.getImageData(Math.round(m.x + m.w * 0.2), Math.round(m.y + 0.9 * m.thick), Math.round(m.w * 0.6), 1).data;
+      let yellow = 0;
+      let dark = 0;
+      for (let i = 0; i < row.length; i += 4) {
+        const [r, g, b] = [row[i]!, row[i + 1]!, row[i + 2]!];
+        if (r > 200 && g > 160 && b < 90) yellow++;
+        if (r < 50 && g < 50 && b < 50) dark++;
+      }
+      // A theme without motion is a still picture: two moments draw the same pixels.
+      const still = (id: string) => {
+        const c = document.createElement('canvas');
+        c.width = 640;
+        c.height = 360;
+        const g = c.getContext('2d')!;
+        const source = F.previewSource(F.themesById.get(id)!);
+        const shot = (t: number) => {
+          g.clearRect(0, 0, 640, 360);
+          F.draw(g, source, 0, 0, 640, 360, t);
+          return c.toDataURL();
+        };
+        // The first draws blur each glow afresh before it is kept; compare once it is.
+        shot(0);
+        shot(0.25);
+        return shot(0.5) === shot(7.25);
+      };
+      F.applyTheme(s, 'neon');
+      return { yellow: yellow > 20, dark: dark > 20, still: ['lx-marble', 'ev-founding', 'gl-magazine', 'fx-hazard'].map(still) };
+    });
+    expect(seen).toEqual({ yellow: true, dark: true, still: [true, true, true, false] });
+  });
+
   it('the three card pictures load from the page\'s assets', async () => {
     const sizes = await page.evaluate(async () => {
       const icons = (window as unknown as W).Studio.CameraFrame.cardIcons as Record<string, HTMLImageElement>;
