@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { buildBackgroundCatalog } from '../background/catalog';
 import { BACKGROUND_ROWS } from '../background/catalog-rows';
 import type { CatalogueEntry } from '../filters/types';
-import { CATEGORIES, createFilterRegistry } from './registry';
+import { CATEGORIES, createFilterRegistry, type FacialHairStyle } from './registry';
 
 const background = buildBackgroundCatalog(BACKGROUND_ROWS);
 const beauty: CatalogueEntry[] = [{ id: 'beauty-36', group: { ar: 'أ', en: 'Glow' }, ar: 'توهج', en: 'Glow Look', desc: 'وصف.', intensity: 41, params: { color: { type: 'color', def: '#aa0000' } }, tracking: { face: true, segment: false }, effect: [] }];
 const lighting: CatalogueEntry[] = [{ id: 'lighting-36', group: { ar: 'ب', en: 'Gels' }, ar: 'جل', en: 'Gel', desc: 'وصف.', intensity: 65, params: {}, tracking: { segment: true }, effect: { kind: 'gel' } }];
-const styles = { STYLES: [
+const styles: { STYLES: FacialHairStyle[] } = { STYLES: [
   { id: 'fun-01', kind: 'beard', ar: 'لحية', en: 'Full Beard', descAr: 'لحية كاملة.', params: { width: { min: 0, max: 200, step: 1, def: 100 } } },
   { id: 'fun-16', kind: 'mustache', ar: 'شنب', en: 'Chevron', descAr: 'شنب عريض.', params: {} },
 ] };
