@@ -87,13 +87,14 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
  * routes answer on this same origin with what other sites or the user's files hold, so scripts and
  * workers come only from the built scripts' folder and style sheets only from the style and font
  * folders: nothing those routes serve can run as a script or style in a page, nor in the frames
- * and workers that take the page's policy (srcdoc, blob:).
+ * and workers that take the page's policy (srcdoc, blob:). The camera effects' classic scripts and
+ * workers are built scripts too, in their own folder.
  */
 export function pagePolicy(origin: string): string {
   return [
     "frame-ancestors 'self'",
-    `script-src ${origin}/js/`,
-    `worker-src ${origin}/js/ blob:`,
+    `script-src ${origin}/js/ ${origin}/camera-filters/`,
+    `worker-src ${origin}/js/ ${origin}/camera-filters/ blob:`,
     `style-src ${origin}/css/ ${origin}${FONT_ROUTE} 'unsafe-inline'`,
   ].join('; ');
 }
