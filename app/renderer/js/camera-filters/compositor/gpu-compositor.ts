@@ -190,10 +190,11 @@ export class GPUCompositor {
 
   createTarget(w: number, h: number, mipmaps = false): Target {
     const gl = this.gl;
-    const texture = this.newTexture(mipmaps ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR);
     const width = Math.max(1, Math.round(w));
     const height = Math.max(1, Math.round(h));
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    const texture = this.newTexture(mipmaps ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR, () => {
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    });
     const framebuffer = gl.createFramebuffer()!;
     gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
@@ -227,15 +228,29 @@ export class GPUCompositor {
 
   // ---- textures ----
 
-  private newTexture(minFilter: number): WebGLTexture {
+  /** Runs `fill` with a texture bound, leaving the active unit's binding as it was (a pass may be half set up). */
+  private withTexture<T>(texture: WebGLTexture, fill: () => T): T {
+    const gl = this.gl;
+    const previous = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    try {
+      return fill();
+    } finally {
+      gl.bindTexture(gl.TEXTURE_2D, previous);
+    }
+  }
+
+  private newTexture(minFilter: number, fill?: () => void): WebGLTexture {
     const gl = this.gl;
     const texture = gl.createTexture()!;
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, minFilter);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-    // Taps beyond the border read the edge: blurs and mosaics never wrap to the far side.
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    this.withTexture(texture, () => {
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, minFilter);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      // Taps beyond the border read the edge: blurs and mosaics never wrap to the far side.
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      fill?.();
+    });
     return texture;
   }
 
@@ -255,7 +270,14 @@ export class GPUCompositor {
       held = { texture: this.newTexture(gl.LINEAR), width: 0, height: 0, bytes: 0, source: null, identity: null };
       this.textures.set(key, held);
     }
-    gl.bindTexture(gl.TEXTURE_2D, held.texture);
+    const target = held;
+    this.withTexture(held.texture, () => this.fill(key, target, source, record, width, height));
+    Object.assign(held, { width, height, source, identity });
+    return held.texture;
+  }
+
+  private fill(key: string, held: Held, source: Source, record: PixelRecord | null, width: number, height: number): void {
+    const gl = this.gl;
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     if (record) {
@@ -273,8 +295,6 @@ export class GPUCompositor {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source as TexImageSource);
       held.bytes = width * height * 4;
     }
-    Object.assign(held, { width, height, source, identity });
-    return held.texture;
   }
 
   /** Frees the textures whose keys begin with `prefix`. */
@@ -289,8 +309,9 @@ export class GPUCompositor {
   getEmptyTexture(): WebGLTexture {
     if (!this.empty) {
       const gl = this.gl;
-      this.empty = this.newTexture(gl.NEAREST);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      this.empty = this.newTexture(gl.NEAREST, () => {
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+      });
     }
     return this.empty;
   }
@@ -420,15 +441,13 @@ export class GPUCompositor {
     const gl = this.gl;
     const big = this.scratchTarget('average:256', 256, 256, true);
     this.blit(texture, big);
-    gl.bindTexture(gl.TEXTURE_2D, big.texture);
-    gl.generateMipmap(gl.TEXTURE_2D);
+    this.withTexture(big.texture, () => gl.generateMipmap(gl.TEXTURE_2D));
     const small = this.scratchTarget('average:16', 16, 16, true);
     const p = this.begin('lod', small);
     this.bind(p, 'uTexture', 0, big.texture);
     this.uniform(p, '1f', 'uLod', 4);
     this.draw();
-    gl.bindTexture(gl.TEXTURE_2D, small.texture);
-    gl.generateMipmap(gl.TEXTURE_2D);
+    this.withTexture(small.texture, () => gl.generateMipmap(gl.TEXTURE_2D));
     return small.texture;
   }
 
@@ -460,7 +479,7 @@ export class GPUCompositor {
    */
   refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean }): WebGLTexture {
     const now = Number.isFinite(time) ? (time as number) : 0;
-    const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[1].texture : null;
+    const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[0].texture : null;
     const keep = previous ? 0.6 * percent(params?.temporalStability, 50) : 0;
     const texture = this.refine('matte', raw, params, segment, previous, keep);
     this.matteAt = now;
@@ -475,7 +494,7 @@ export class GPUCompositor {
     } else {
       this.matteHistory.reverse();
     }
-    // [0] is written now; [1] holds the previous matte.
+    // [0] is written now; [1] holds the previous matte, which this pass reads.
     return this.matteHistory[0];
   }
 
