@@ -6,7 +6,12 @@ import type { Page } from 'playwright-core';
 /** The background scripts in the studio page's load order. */
 export const BACKGROUND_SCRIPTS = ['camera-background-catalog', 'camera-filter-registry', 'camera-background-shader', 'gpu-compositor', 'background-pipeline'];
 
+/** The studio page loads them itself (the test waits for the last); another page gets them added. */
 export async function loadCameraFilterScripts(page: Page, names = BACKGROUND_SCRIPTS): Promise<void> {
+  if (new URL(page.url()).pathname.endsWith('/index.html')) {
+    await page.waitForFunction(() => typeof (window as unknown as { BackgroundPipeline?: unknown }).BackgroundPipeline === 'function', undefined, { timeout: 30_000 });
+    return;
+  }
   for (const name of names) {
     const origin = new URL(page.url()).origin;
     await page.addScriptTag({ url: `${origin}/camera-filters/${name}.js` });

@@ -37,6 +37,15 @@ afterAll(async () => {
 });
 
 describe('GPU compositor', () => {
+  it('loads in the studio page after the registry and the backdrop source, each published on the window and on Studio', async () => {
+    const r = await page.evaluate(() => {
+      const g = window as Any;
+      const names = ['CameraBackgroundCatalog', 'CameraFilterRegistry', 'CameraBackgroundShader', 'GPUCompositor', 'BackgroundPipeline'];
+      return { same: names.map((n) => g[n] !== undefined && g.Studio[n] === g[n]), catalogue: g.CameraBackgroundCatalog.length, backdrops: g.CameraFilterRegistry.byCategory('background').filter((d: Any) => d.effect).length };
+    });
+    expect(r).toEqual({ same: [true, true, true, true, true], catalogue: 97, backdrops: 97 });
+  });
+
   it('turns colours into fractions', async () => {
     const r = await page.evaluate(() => ['#ff8000', '#ABC', 'red', '#12345', null].map((c) => (window as Any).GPUCompositor.rgb(c)));
     expect(r[0]).toEqual([1, 128 / 255, 0]);
