@@ -81,10 +81,20 @@ describe('GPU compositor', () => {
       rec.data[0] = 150;
       rec.cacheIdentity = 'v2';
       const identity = read(c.upload('k:one', rec, true));
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const g2 = canvas.getContext('2d')!;
+      g2.fillStyle = '#0a0000';
+      g2.fillRect(0, 0, 1, 1);
+      const canvasFirst = read(c.upload('k:canvas', canvas, true));
+      g2.fillStyle = '#630000';
+      g2.fillRect(0, 0, 1, 1);
+      const canvasAgain = read(c.upload('k:canvas', canvas, true));
       c.deleteTarget(t);
-      return [first, kept, copied, identity];
+      return [first, kept, copied, identity, canvasFirst, canvasAgain];
     });
-    expect(r).toEqual([10, 10, 99, 150]);
+    // A canvas without an identity of its own is copied every time: its pixels change in place.
+    expect(r).toEqual([10, 10, 99, 150, 10, 99]);
   });
 
   it('moves mask coordinates by the mask transform until it is cleared', async () => {

@@ -256,16 +256,17 @@ export class GPUCompositor {
 
   /**
    * The texture named `key`, filled from a video, canvas, image or pixel record. With `keep`, the
-   * same source (and the same `cacheIdentity`, where it has one) is not copied again.
+   * same source is not copied again: the same pixel array, image address or bitmap, or the same
+   * `cacheIdentity` (a canvas or video without one is always copied, its pixels change in place).
    */
   upload(key: string, source: Source, keep = false): WebGLTexture {
     const gl = this.gl;
     const record = isPixelRecord(source) ? source : null;
     const { width, height } = sourceSize(source);
     if (!(width > 0 && height > 0)) throw new Error(`nothing to upload for ${key}: the source has no size`);
-    const identity = (source as { cacheIdentity?: unknown }).cacheIdentity ?? (record ? record.data ?? record.pixels : (source as HTMLImageElement).currentSrc ?? null);
+    const identity = cacheIdentity(source, record);
     let held = this.textures.get(key);
-    if (held && keep && held.source === source && held.identity === identity && held.width === width && held.height === height) return held.texture;
+    if (held && keep && identity !== CHANGING && held.source === source && held.identity === identity && held.width === width && held.height === height) return held.texture;
     if (!held) {
       held = { texture: this.newTexture(gl.LINEAR), width: 0, height: 0, bytes: 0, source: null, identity: null };
       this.textures.set(key, held);
@@ -655,6 +656,18 @@ export class GPUCompositor {
     gl.deleteBuffer(this.quad);
     gl.deleteVertexArray(this.vao);
   }
+}
+
+/** Marks a source whose pixels may change under the same object: a canvas or video without `cacheIdentity`. */
+const CHANGING = Symbol('changing');
+
+function cacheIdentity(source: Source, record: PixelRecord | null): unknown {
+  const own = (source as { cacheIdentity?: unknown }).cacheIdentity;
+  if (own !== undefined) return own;
+  if (record) return record.data ?? record.pixels;
+  if (typeof HTMLImageElement !== 'undefined' && source instanceof HTMLImageElement) return source.currentSrc;
+  if (typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap) return source;
+  return CHANGING;
 }
 
 function isPixelRecord(source: Source): source is PixelRecord {
