@@ -20,6 +20,7 @@ try {
   await loadCameraFilterScripts(page);
   const rows: Any[] = [];
   for (const [w, h] of [[640, 360], [960, 540]]) {
+    console.error(`[bench] ${w}×${h}: every background, ${FRAMES} frames a run`);
     await installCameraBench(page, w, h);
     const r = await page.evaluate(async (frames) => {
       const g = window as Any;
@@ -85,6 +86,7 @@ try {
   console.log('|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.size} | ${names[row.family]} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
 
+  console.error(`[bench] ${LONG_RUN} frames`);
   await installCameraBench(page, 640, 360);
   const long = await page.evaluate(async (total) => {
     const g = window as Any;
