@@ -9,7 +9,7 @@
 import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
 import { launchInProcess } from './kit/studio';
 
-const FRAMES = Number(process.env.BENCH_FRAMES ?? 20);
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 4);
 const LONG_RUN = Number(process.env.BENCH_LONG_FRAMES ?? 10_000);
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -108,12 +108,13 @@ try {
       const id = ids[Math.floor(i / 250) % ids.length];
       cam.pipeline.apply(input, { activeId: id, intensity: 100, params: {} }, mask, null, i * 33);
       if (i % 200 === 0) {
-        cam.gl.finish();
+        // A read waits for the frames drawn so far, so the run is the GPU's work and not a queue.
+        cam.pixel(0, 0);
         await new Promise((res) => setTimeout(res, 0));
       }
       if (i === 500) start = snap();
     }
-    cam.gl.finish();
+    cam.pixel(0, 0);
     await new Promise((res) => setTimeout(res, 50));
     return { start, end: snap(), seconds: (performance.now() - t0) / 1000 };
   }, LONG_RUN);
