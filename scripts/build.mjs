@@ -3,6 +3,7 @@ import { build, stop } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
+import { buildCameraModels } from './camera-models/index.mjs';
 
 // What this build is made from, read before it starts: a source changed while it runs makes the
 // next start build again. Until the build has finished, dist/ describes no inputs.
@@ -21,6 +22,7 @@ const nodeEntries = {
   'main/main': 'app/main/main.ts',
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
+  'main/camera-ai-worker': 'app/camera-ai/camera-ai-worker.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-startup': 'test/bench-startup.ts',
   'test/bench-memory': 'test/bench-memory.ts',
@@ -41,6 +43,7 @@ const nodeEntries = {
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-camera-frame': 'test/bench-camera-frame.ts',
   'test/bench-camera-filters': 'test/bench-camera-filters.ts',
+  'test/bench-camera-ai': 'test/bench-camera-ai.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',
   'test/bench-streamer-stats': 'test/bench-streamer-stats.ts',
   'test/bench-speed-test': 'test/bench-speed-test.ts',
@@ -90,17 +93,21 @@ await build({
 });
 
 // The translation packs load on demand into the studio window as classic scripts at fixed
-// addresses of its script folder, each run against `Studio`.
+// addresses of its script folder, each run against `Studio`. They are mostly text: written as
+// UTF-8 (the server names that charset) rather than escaped, which would triple the Arabic.
 await build({
   ...common,
   platform: 'browser',
   format: 'iife',
+  charset: 'utf8',
   entryPoints: {
     'renderer/js/i18n-ui': r('app/renderer/js/i18n/i18n-ui.ts'),
     'renderer/js/i18n-ui-data': r('app/renderer/js/i18n/i18n-ui-data.ts'),
     'renderer/js/i18n-source-data': r('app/renderer/js/i18n/i18n-source-data.ts'),
     'renderer/js/i18n-source-extra': r('app/renderer/js/i18n/i18n-source-extra.ts'),
+    'renderer/js/i18n-extra-langs-data': r('app/renderer/js/i18n/i18n-extra-langs-data.ts'),
     'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
+    'renderer/js/i18n-game-counter': r('app/renderer/js/i18n/i18n-game-counter.ts'),
   },
   outdir: dist,
 });
@@ -126,6 +133,8 @@ const cameraFilterEntries = existsSync(cameraFiltersDir)
 if (Object.keys(cameraFilterEntries).length) {
   await build({ ...common, platform: 'browser', format: 'iife', entryPoints: cameraFilterEntries, outdir: dist });
 }
+// The camera models and runtimes, made from their npm packages (see scripts/camera-models).
+buildCameraModels(r('node_modules'), path.join(dist, 'renderer', 'camera-filters'));
 
 // The catalogue also loads outside a page (support tools, Node tests): one neutral module.
 await build({

@@ -1,5 +1,6 @@
 // npm run i18n:fill: lets a translator fill a language file without retyping its Arabic keys.
-//   todo  --lang en [--offset 0] [--limit 300]   prints "id<TAB>key" for each untranslated key
+//   todo  --lang en [--offset 0] [--limit 300] [--main]   prints "id<TAB>key" for each untranslated key
+//         (--main: only the main interface's keys, which every added language must translate)
 //   apply --lang en FILE [--overwrite]           takes "id<TAB>value" (or "id|value") lines into the language file
 // Ids are the first ten hex digits of the key's SHA-256; line breaks and tabs are written \n, \t.
 // A value takes its key's outer blanks, whatever blanks the line has at its ends.
@@ -8,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { valueFaults } from './i18n/check-rules';
-import { packFile, readJson, UI_DATA_PACK, writeJson } from './i18n/key-list';
+import { isMainInterface, KEY_LIST_FILE, packFile, readJson, UI_DATA_PACK, writeJson, type KeyEntry } from './i18n/key-list';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const [command, ...rest] = process.argv.slice(2);
@@ -19,7 +20,7 @@ const option = (name: string): string | undefined => {
 const lang = option('lang');
 const pack = option('pack') ?? UI_DATA_PACK;
 if (!lang || (command !== 'todo' && command !== 'apply')) {
-  console.error('usage: i18n:fill todo --lang LANG [--pack ui-data] [--offset N] [--limit N] | apply --lang LANG [--pack ui-data] FILE');
+  console.error('usage: i18n:fill todo --lang LANG [--pack ui-data] [--offset N] [--limit N] [--main] | apply --lang LANG [--pack ui-data] FILE');
   process.exit(2);
 }
 const file = packFile(pack, lang);
@@ -33,11 +34,12 @@ const escape = (s: string): string => s.replace(/\\/g, '\\\\').replace(/\n/g, '\
 const unescape = (s: string): string => s.replace(/\\(\\|n|t)/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : '\\'));
 
 if (command === 'todo') {
-  const todo = Object.keys(dict).filter((k) => dict[k] === '');
+  const main = rest.includes('--main') ? new Set(readJson<KeyEntry[]>(root, KEY_LIST_FILE, []).filter(isMainInterface).map((e) => e.key)) : null;
+  const todo = Object.keys(dict).filter((k) => dict[k] === '' && (!main || main.has(k)));
   const offset = Number(option('offset') ?? 0);
   const limit = Number(option('limit') ?? todo.length);
   for (const key of todo.slice(offset, offset + limit)) console.log(`${idOf(key)}\t${escape(key)}`);
-  console.error(`${todo.length} of ${Object.keys(dict).length} keys of ${file} untranslated`);
+  console.error(`${todo.length} of ${Object.keys(dict).length} keys of ${file} untranslated${main ? ' in the main interface' : ''}`);
 } else {
   const valued = new Set(['--lang', '--pack', '--offset', '--limit']);
   const input = rest.filter((a, i) => !a.startsWith('--') && !valued.has(rest[i - 1]))[0];

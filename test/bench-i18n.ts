@@ -1,12 +1,15 @@
-// Localisation benchmark (run by hand: npm run bench:i18n). In the real studio window: the first
-// switch to English on a page of about 5,000 text nodes (the interface text pack loads, the page is
-// translated in place, the panels are drawn again), `uiText` in microseconds per call (an exact
-// hit; a miss that runs the whole fragment list, at 20 and 200 characters; in a base language and
-// in an added language through the final resolver), and the page observer's share of drawing a
-// source list of 200 rows. The packs that come with the extracted texts are not built yet, so the
-// load stops at the second pack, as it does in the studio today; the resolver pack is then loaded
-// on its own for the added-language figures.
-import { launchInProcess } from './kit/studio';
+// Localisation benchmark (run by hand: npm run bench:i18n). In the real studio window: the bytes
+// of the seven translation packs as built, the page's JavaScript heap (after a collection) in
+// Arabic before any pack and after all of them, the first switch to Italian on a page of about
+// 5,000 text nodes (all seven packs load and run, the page is translated in place, the panels are
+// drawn again), a later switch to English, `uiText` in microseconds per call (an exact hit; a miss
+// that runs the whole fragment list, at 20 and 200 characters; in a base language and in an added
+// language through the final resolver), and the page observer's share of drawing a source list of
+// 200 rows.
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { I18N_BUNDLE_FILES } from '../app/renderer/js/i18n/bundle-files';
+import { APP_ROOT, launchInProcess } from './kit/studio';
 
 type S = {
   setLanguage(id: string): unknown;
@@ -14,7 +17,6 @@ type S = {
   localizeUi(root?: Node | null): void;
   addSource(o: Record<string, unknown>): unknown;
   renderSourceList(): void;
-  _loadScriptOnce(address: string): Promise<void>;
   UI_TEXT: Record<string, Record<string, string>>;
   state: { scenes: { sources: unknown[] }[]; si: number };
 };
@@ -42,7 +44,19 @@ try {
     return count;
   });
 
+  const heap = async (): Promise<number> => {
+    await page.session.send('HeapProfiler.collectGarbage', {});
+    const { usedSize } = await page.session.send('Runtime.getHeapUsage', {}) as { usedSize: number };
+    return usedSize;
+  };
+  const heapArabic = await heap();
   const firstSwitch = await page.evaluate(async () => {
+    const t0 = performance.now();
+    await (window as unknown as W).Studio.setLanguage('it');
+    return performance.now() - t0;
+  });
+  const heapPacks = await heap();
+  const englishSwitch = await page.evaluate(async () => {
     const t0 = performance.now();
     await (window as unknown as W).Studio.setLanguage('en');
     return performance.now() - t0;
@@ -54,7 +68,6 @@ try {
     return (performance.now() - t0) / 5;
   });
 
-  await page.evaluate(() => (window as unknown as W).Studio._loadScriptOnce('js/i18n-langs-extension.js'));
   const perCall = await page.evaluate(() => {
     const S = (window as unknown as W).Studio;
     const miss20 = 'هذا نص لا يعرفه أحد'.padEnd(20, 'ـ').slice(0, 20);
@@ -96,8 +109,12 @@ try {
   const arabicList = await list('ar');
   const englishList = await list('en');
 
+  const mb = (n: number) => (n / 1_048_576).toFixed(2);
+  for (const file of I18N_BUNDLE_FILES) console.log(`pack ${file}: ${statSync(path.join(APP_ROOT, 'dist/renderer', file)).size} bytes`);
   console.log(`page: ${nodes} text nodes`);
-  console.log(`first switch to English (interface pack loaded, page translated, panels redrawn): ${firstSwitch.toFixed(1)} ms`);
+  console.log(`JavaScript heap after a collection: ${mb(heapArabic)} MB in Arabic before any pack, ${mb(heapPacks)} MB with all seven packs in force`);
+  console.log(`first switch to Italian (seven packs loaded and run, page translated, panels redrawn): ${firstSwitch.toFixed(1)} ms`);
+  console.log(`a later switch to English: ${englishSwitch.toFixed(1)} ms`);
   console.log(`a whole-page pass in English afterwards: ${pass.toFixed(1)} ms`);
   for (const [lang, r] of [['en (base)', perCall.en], ['it (added)', perCall.it]] as const) {
     console.log(`uiText ${lang}: hit ${r.hit.toFixed(2)} µs, miss 20 chars ${r.miss20.toFixed(2)} µs, miss 200 chars ${r.miss200.toFixed(2)} µs per call`);

@@ -353,15 +353,25 @@ describe('the platform feeds', () => {
   });
 
   it('a chat state push with an error turns that platform\'s tab dot red', async () => {
-    const dot = (p: string) => page.$eval(`#lcTabs .lc-tab[data-mode="chat"][data-platform="${p}"] .lc-dot`, (d) => [d.className, (d as HTMLElement).title]);
     studio.shell.send(PUSH.kickChatState, { connected: true });
     // The YouTube service of this account (which has no token) reports its own state; a later push wins.
     studio.shell.send(PUSH.youtubeChatState, { connected: false, error: '' });
     studio.shell.send(PUSH.twitchChatState, { connected: false, error: 'irc down' });
-    await page.waitForFunction(() => document.querySelector('#lcTabs .lc-tab[data-platform="twitch"] .lc-dot-err') !== null);
-    expect(await dot('twitch')).toEqual(['lc-dot lc-dot-err', 'خطأ']);
-    expect(await dot('kick')).toEqual(['lc-dot lc-dot-on', 'متصل']);
-    expect(await dot('youtube')).toEqual(['lc-dot lc-dot-off', 'غير مفعّل']);
+    // The three dots are read together, as the pushes leave them: the studio's own Twitch service
+    // (no token here) may push its own state again a moment later.
+    const dots = await page.waitForFunction(() => {
+      const read = (p: string) => {
+        const d = document.querySelector(`#lcTabs .lc-tab[data-mode="chat"][data-platform="${p}"] .lc-dot`) as HTMLElement | null;
+        return d ? [d.className, d.title] : null;
+      };
+      const seen = { twitch: read('twitch'), kick: read('kick'), youtube: read('youtube') };
+      return seen.twitch?.[0] === 'lc-dot lc-dot-err' ? seen : null;
+    }).then((h) => h.jsonValue());
+    expect(dots).toEqual({
+      twitch: ['lc-dot lc-dot-err', 'خطأ'],
+      kick: ['lc-dot lc-dot-on', 'متصل'],
+      youtube: ['lc-dot lc-dot-off', 'غير مفعّل'],
+    });
   });
 
   it('shows router events with their sentences, filtered by their kind switch', async () => {

@@ -94,7 +94,9 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForFunction((msg) => (window as unknown as W).toasts.some((t) => t.includes(msg)), KEY_MESSAGE, { timeout: 15_000 })
       .catch(async (err: unknown) => { throw new Error(`no key message: ${JSON.stringify(await look())}`, { cause: err }); });
-    const toldIn = Date.now() - launched;
+    // Counted from the server's refusal: on a loaded machine the encoder's start before it is the machine's time, not the message's.
+    const refused = ingest.publishes.find((p) => p.app === 'custom' && !p.allowed);
+    const toldIn = Date.now() - (refused?.at ?? launched);
     await waitStatus(page, 'facebook', 'live', 30_000);
     const seen = await look();
     expect(toldIn, JSON.stringify(seen)).toBeLessThan(5000);

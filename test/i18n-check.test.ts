@@ -1,14 +1,18 @@
 // The translation check on a small copy of a studio tree (one page module, one page, the real
-// source-kind packs): the extraction finds a new Arabic literal, and the check fails until the key
-// list has it and the six base languages translate it; a pack key one vowel mark away from the
-// code's text fails; so do an Arabic cell the kind pack does not keep, a kept cell that was
-// translated, and an added-kinds row that no code holds. Markup is read in Chromium, as the check
-// reads the studio's own.
+// source-kind and game counter packs): the extraction finds a new Arabic literal, and the check
+// fails until the key list has it and the six base languages translate it; a pack key one vowel
+// mark away from the code's text fails; so do an Arabic cell the kind pack does not keep, a kept
+// cell that was translated, an added-kinds row that no code holds, an added language without a
+// text for a key of the main interface (the page's markup here), and the added languages' and the
+// game counter's texts out of form. Markup is read in Chromium, as the check reads the studio's own.
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkTranslations } from '../scripts/i18n/check';
-import { BASE_LANGS, packFile, PACKS_DIR, UI_DATA_PACK, writeKeyFiles } from '../scripts/i18n/key-list';
+import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
+import { EXTRA_LANGS } from '../app/renderer/js/i18n/languages';
+import { EXTRA_LANG_KINDS, EXTRA_LANGS_KEYED_PACK, GAME_COUNTER_PACK } from '../scripts/i18n/extra-langs-check';
+import { BASE_LANGS, EXTRA_LANGS_PACK, packFile, PACKS_DIR, UI_DATA_PACK, writeKeyFiles } from '../scripts/i18n/key-list';
 import { APP_ROOT, tempDir } from './kit/studio';
 
 const FIRST = 'نص الاختبار الأول';
@@ -29,9 +33,30 @@ async function fixtureTree(): Promise<string> {
   writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(realRows.map((r) => r[0]))};\n`);
   cpSync(path.join(APP_ROOT, PACKS_DIR, 'source-data'), path.join(root, PACKS_DIR, 'source-data'), { recursive: true });
   cpSync(path.join(APP_ROOT, EXTRA_FILE), path.join(root, EXTRA_FILE));
+  cpSync(path.join(APP_ROOT, PACKS_DIR, GAME_COUNTER_PACK), path.join(root, PACKS_DIR, GAME_COUNTER_PACK), { recursive: true });
+  mkdirSync(path.join(root, PACKS_DIR, EXTRA_LANGS_KEYED_PACK), { recursive: true });
+  for (const lang of EXTRA_LANGS) {
+    write(root, packFile(EXTRA_LANGS_KEYED_PACK, lang), {
+      sources: Object.fromEntries(EXTRA_LANG_KINDS.map((kind) => [kind, { label: `${lang} ${kind}`, desc: `${lang} ${kind} text` }])),
+      core: Object.fromEntries(CORE_KEYS.map((key) => [key, `${lang} ${key}`])),
+    });
+  }
   await writeKeyFiles(root, APP_ROOT);
   fillBaseLanguages(root);
+  fillAddedLanguages(root);
   return root;
+}
+
+/** Every empty value of the twenty added languages' interface files translated. */
+function fillAddedLanguages(root: string): void {
+  for (const lang of EXTRA_LANGS) {
+    const file = packFile(EXTRA_LANGS_PACK, lang);
+    const dict = read<Record<string, string>>(root, file);
+    Object.keys(dict).forEach((key, i) => {
+      if (!dict[key]) dict[key] = `${lang} text ${i}`;
+    });
+    write(root, file, dict);
+  }
 }
 
 /** Every empty value of the six main pack files translated (the row texts by their rows' cells). */
@@ -63,9 +88,28 @@ describe('the translation check on a small tree', () => {
     expect(untranslated.problems).toEqual([`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${BASE_LANGS.map((l) => `${l} lacks 1`).join(', ')}`]);
 
     fillBaseLanguages(root);
+    fillAddedLanguages(root);
     const done = await checkTranslations(root, APP_ROOT);
     expect(done.problems).toEqual([]);
     expect(done.lines.filter((l) => / keys \(/.test(l)).every((l) => l.endsWith('(100.0 %)'))).toBe(true);
+  }, 60_000);
+
+  it('an added language without a text for a main-interface key fails; one without another key only shows less coverage', async () => {
+    const root = await fixtureTree();
+    const blank = (lang: string, key: string) => {
+      const file = packFile(EXTRA_LANGS_PACK, lang);
+      write(root, file, { ...read<Record<string, string>>(root, file), [key]: '' });
+    };
+    blank('nl', FIRST);
+    const outside = await checkTranslations(root, APP_ROOT);
+    expect(outside.problems).toEqual([]);
+    const keys = read<unknown[]>(root, `${PACKS_DIR}/keys.json`).length;
+    expect(outside.lines).toContain(`extra-langs nl: main interface 1 of 1 (100.0 %), all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
+
+    blank('it', MARKUP);
+    const floor = await checkTranslations(root, APP_ROOT);
+    expect(floor.problems).toEqual([`every added language needs a text for each of the 1 keys of the main interface: it lacks 1 (${JSON.stringify(MARKUP)})`]);
+    expect(floor.lines).toContain(`extra-langs it: main interface 0 of 1 (0.0 %), all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
   }, 60_000);
 
   type Mutation = (root: string) => void;
@@ -91,6 +135,25 @@ describe('the translation check on a small tree', () => {
     ['an added-kinds row no code holds', editJson<{ rows: string[][] }>(EXTRA_FILE, (d) => {
       d.rows.push(['نص لا يوجد في الشيفرة', ...d.rows[0].slice(1)]);
     }), /the row "نص لا يوجد في الشيفرة" is no text of today's code/],
+    ['an added language\'s file that lost a key', editJson<Record<string, string>>(packFile(EXTRA_LANGS_PACK, 'he'), (d) => {
+      delete d[FIRST];
+    }), /he\.json: its keys are not the list's in order \(missing: "نص الاختبار الأول"/],
+    ['an added language\'s text carrying markup its key lacks', editJson<Record<string, string>>(packFile(EXTRA_LANGS_PACK, 'sv'), (d) => {
+      d[FIRST] = 'Text <img src=x>';
+    }), /sv\.json: the value of "نص الاختبار الأول" does not keep exactly the tags/],
+    ['a kind without its description in one added language', editJson<{ sources: Record<string, { desc: string }> }>(packFile(EXTRA_LANGS_KEYED_PACK, 'fi'), (d) => {
+      d.sources.camera.desc = '';
+    }), /fi\.json: 1 kind texts are empty/],
+    ['a kind missing from one added language', editJson<{ sources: Record<string, unknown> }>(packFile(EXTRA_LANGS_KEYED_PACK, 'da'), (d) => {
+      delete d.sources.safeGuides;
+    }), /da\.json \(sources\): its keys are not the list's in order \(missing: "safeGuides"/],
+    ['a keyed text left empty', editJson<{ core: Record<string, string> }>(packFile(EXTRA_LANGS_KEYED_PACK, 'ro'), (d) => {
+      d.core.sec_eq = '';
+    }), /ro\.json: the keyed text sec_eq is empty/],
+    ['a game counter template that lost {count}', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ja'), (d) => {
+      const key = Object.keys(d).find((k) => k.includes('{count}'))!;
+      d[key] = d[key].replace('{count}', '3');
+    }), /ja\.json: the value of .* does not keep the placeholders/],
     ['an added-kinds cell that dropped its key\'s outer blank', editJson<{ kinds: Record<string, { desc: string[] }> }>(EXTRA_FILE, (d) => {
       d.kinds.slideshow.desc[3] = ' ' + d.kinds.slideshow.desc[3];
     }), /slideshow\.desc in es keeps other blanks/],

@@ -1,8 +1,8 @@
 // Language switching in the real studio: the packs load once on the first switch away from
-// Arabic (the five packs not built yet are served from fixtures), a pack that fails is asked again
-// with the ones after it on the next switch, a switch overtaken by a later one is dropped, the
-// page is translated in place and back, the observer translates what is added, the choice is
-// saved and a restart comes up in it.
+// Arabic (five packs are served from small fixtures, so the cases stand apart from the translated
+// texts), a pack that fails is asked again with the ones after it on the next switch, a switch
+// overtaken by a later one is dropped, the page is translated in place and back, the observer
+// translates what is added, the choice is saved and a restart comes up in it.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
@@ -230,8 +230,9 @@ describe('switching languages in the running studio', () => {
     expect(await text('#btnRecord .btn-label')).toBe('Start recording');
     // The scene tabs and the source list were drawn after the language step, in English.
     expect(await page.evaluate(() => document.getElementById('sourceList')?.textContent ?? '')).not.toMatch(/[\u0600-\u06FF]{3}/);
-    // The packs not built yet are missing here: the load stops there, with the first pack in force.
-    expect(warnings.some((w) => w.startsWith('Failed to load i18n bundle:'))).toBe(true);
+    // Without the fixtures every built pack loads: all seven run before the panels draw.
+    expect(warnings.filter((w) => w.startsWith('Failed to load i18n bundle:'))).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as W).Studio._i18nBundleLoaded)).toBe(true);
     // Loaded once more, the page notes the document language when the source list first draws.
     await page.addInitScript(() => {
       const seen: string[] = [];

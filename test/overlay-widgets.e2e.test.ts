@@ -233,6 +233,22 @@ describe('stream overlays, socials and audio visualisers', () => {
       expect(await header({ game: 'Dota', _detectedGame: 'Minecraft' })).toBe('🎯 Minecraft');
       expect(await header({ game: 'Dota', _detectedGame: 'Minecraft', autoDetectGame: false })).toBe('🎯 Dota');
       expect(await header({ game: '', _detectedGame: '' })).toBe('🎯 بانتظار اللعبة');
+      // The waiting line is the counter's own text, drawn in the interface language; a name is drawn as set.
+      await page.evaluate(() => {
+        const S = (window as unknown as ProbeWindow).Studio as unknown as { uiText?: (t: string) => string; realUiText?: unknown };
+        S.realUiText = S.uiText;
+        S.uiText = (t: string) => (t === 'بانتظار اللعبة' ? 'Waiting for the game' : t);
+      });
+      try {
+        expect(await header({ game: '', _detectedGame: '' })).toBe('🎯 Waiting for the game');
+        expect(await header({ game: 'بانتظار اللعبة', autoDetectGame: false })).toBe('🎯 بانتظار اللعبة');
+      } finally {
+        await page.evaluate(() => {
+          const S = (window as unknown as ProbeWindow).Studio as unknown as { uiText?: unknown; realUiText?: unknown };
+          S.uiText = S.realUiText;
+          delete S.realUiText;
+        });
+      }
     });
   });
 

@@ -23,11 +23,10 @@ interface Lookups {
 type W = Window & { Studio: Lookups };
 
 const PACKS = path.join(APP_ROOT, 'app/renderer/js/i18n/packs');
-const FIXTURES = path.join(APP_ROOT, 'test/fixtures/i18n-packs');
-/** The packs that come later than these two and are not built yet. */
-const NOT_BUILT = ['i18n-extra-langs-data', 'i18n-game-counter'];
 const cell = (lang: string, kind: string, field: 'label' | 'desc'): string =>
   (JSON.parse(readFileSync(path.join(PACKS, 'source-data', `${lang}.json`), 'utf8')) as Record<string, Record<string, string>>)[kind][field];
+const addedCell = (lang: string, kind: string, field: 'label' | 'desc'): string =>
+  (JSON.parse(readFileSync(path.join(PACKS, 'extra-langs-keyed', `${lang}.json`), 'utf8')) as { sources: Record<string, Record<string, string>> }).sources[kind][field];
 const extra = JSON.parse(readFileSync(path.join(PACKS, 'source-extra.json'), 'utf8')) as { kinds: Record<string, { label: string[] }>; rows: string[][] };
 const COLUMNS = ['ar', 'en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko'];
 const extraCell = (kind: string, lang: string): string => extra.kinds[kind].label[COLUMNS.indexOf(lang)];
@@ -40,10 +39,6 @@ beforeAll(async () => {
   studio = await launchInProcess();
   page = await studio.studioPage();
   page.setDefaultTimeout(20_000);
-  for (const name of NOT_BUILT) {
-    const body = readFileSync(path.join(FIXTURES, `${name}.js`), 'utf8');
-    await page.route(`**/js/${name}.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body }));
-  }
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
   await page.evaluate(() => (window as unknown as W).Studio.setLanguage('en'));
 }, 90_000);
@@ -82,9 +77,11 @@ describe('the kind lookups once the packs have run', () => {
     }, gifts);
     expect(shown).toBe('Kick-Geschenkabos');
     const polls = (await catalogue('kickPolls')).desc;
-    for (const lang of ['en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko', 'ar', 'it']) {
+    for (const lang of ['en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko', 'ar']) {
       expect(await run(['sourceDescription', 'kickPolls', lang])).toBe(await ui(polls, lang));
     }
+    // The added languages' pack translates it.
+    expect(await run(['sourceDescription', 'kickPolls', 'it'])).toBe(addedCell('it', 'kickPolls', 'desc'));
   });
 
   it.each<[string, Call, string]>([
@@ -109,7 +106,8 @@ describe('the kind lookups once the packs have run', () => {
     expect(await run(['sourceLabel', 'ttGiftAlert', 'fr'])).toBe(await ui(gift.label, 'fr'));
     expect(await run(['sourceDescription', 'ttGiftAlert', 'ko'])).toBe(await ui(gift.desc, 'ko'));
     const camera = await catalogue('camera');
-    expect(await run(['sourceLabel', 'camera', 'it'])).toBe(await ui(camera.label, 'it'));
+    expect(await run(['sourceLabel', 'camera', 'xx'])).toBe(await ui(camera.label, 'xx'));
+    expect(await run(['sourceLabel', 'camera', 'it'])).toBe(addedCell('it', 'camera', 'label'));
   });
 
   it('a copy of a source named by its kind: the label and the suffix in English; a copy of a copy goes whole to the interface translation', async () => {

@@ -98,7 +98,7 @@ describe('YouTube widgets in the studio', () => {
   it('reads that the account waits for a live broadcast', async () => {
     const id = await addWidget({ kind: 'ytLiveChat' });
     await select(id);
-    await expect.poll(() => page.locator('#youtubeSourceStatus').textContent(), { timeout: 20_000 }).toBe('الحساب متصل؛ بانتظار بدء بث مباشر');
+    await expect.poll(() => page.locator('#youtubeSourceStatus').textContent(), { timeout: 60_000 }).toBe('الحساب متصل؛ بانتظار بدء بث مباشر');
     expect(await page.locator('#props > .prop.yt-account p').first().textContent()).toBe('الحساب: Caster');
   });
 

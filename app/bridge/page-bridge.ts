@@ -97,6 +97,12 @@ function install(cfg: BridgeConfig): void {
         return;
       }
       case 'p': {
+        // A refused camera AI port is told to the page as the port's own window message, without a port.
+        if (msg.c === CAMERA_AI_PORT_MESSAGE && msg.n) {
+          const r = msg.v && typeof msg.v === 'object' ? msg.v as { clientId?: unknown; error?: unknown } : {};
+          window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: r.clientId ?? null, error: String(r.error ?? '') }, cfg.origin);
+          return;
+        }
         const subs = subscriptions.get(msg.c);
         if (!subs) return;
         for (const sub of [...subs]) {
@@ -133,10 +139,10 @@ function install(cfg: BridgeConfig): void {
       channel.port1.onmessage = (e) => {
         try { transmit({ k: 'pm', pid, d: e.data }); } catch { /* socket gone */ }
       };
-      const clientId = meta && typeof meta === 'object' && 'clientId' in meta
-        ? (meta as { clientId: unknown }).clientId ?? null
-        : null;
-      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId }, '*', [channel.port2]);
+      const m = meta && typeof meta === 'object' ? meta as { clientId?: unknown; address?: unknown } : {};
+      const address = typeof m.address === 'string' ? m.address : null;
+      // Only a document of the app's own origin may receive it: the port reaches camera frames.
+      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: m.clientId ?? null, address }, cfg.origin, [channel.port2]);
     } catch { /* relaying is best effort */ }
   }
 

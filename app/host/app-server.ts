@@ -85,16 +85,17 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
 /**
  * The policy of the app's pages, sent beside the one each page names. The media, file and font
  * routes answer on this same origin with what other sites or the user's files hold, so scripts and
- * workers come only from the built scripts' folder and style sheets only from the style and font
- * folders: nothing those routes serve can run as a script or style in a page, nor in the frames
- * and workers that take the page's policy (srcdoc, blob:). The camera effects' classic scripts and
- * workers are built scripts too, in their own folder.
+ * workers come only from the built scripts' folders (the page modules, the camera effects) and
+ * style sheets only from the style and font folders: nothing those routes serve can run as a
+ * script or style in a page, nor in the frames and workers that take the page's policy (srcdoc,
+ * blob:).
  */
 export function pagePolicy(origin: string): string {
+  const scripts = `${origin}/js/ ${origin}/camera-filters/`;
   return [
     "frame-ancestors 'self'",
-    `script-src ${origin}/js/ ${origin}/camera-filters/`,
-    `worker-src ${origin}/js/ ${origin}/camera-filters/ blob:`,
+    `script-src ${scripts}`,
+    `worker-src ${scripts} blob:`,
     `style-src ${origin}/css/ ${origin}${FONT_ROUTE} 'unsafe-inline'`,
   ].join('; ');
 }

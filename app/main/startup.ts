@@ -14,6 +14,7 @@ import { Tray } from '../host/tray';
 import type { Notifications } from '../host/notifications';
 import type { WebContents } from '../host/web-contents';
 import { PUSH } from '../shared/push-names';
+import { builtMainFolder, createCameraAiHost } from '../camera-ai/camera-ai-host';
 import { createAccountsStore, visibleConnectedAccounts } from '../accounts/accounts-store';
 import { registerAccountRequests } from '../accounts/account-requests';
 import { createSignIn, type SignIn } from '../accounts/sign-in';
@@ -618,6 +619,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     setDeclaredOutput: (active) => { declaredOutput = active; },
     appInfo,
     notify: (message) => send(PUSH.windowSettingRefused, { message }),
+  });
+
+  // The camera AI host: the studio window and the windows the health guard knows may have ports.
+  services.cameraAiHost = createCameraAiHost({
+    ipc: app.ipcMain,
+    appFolder: builtMainFolder(import.meta.url),
+    canAccessSender: (c) => isStudio(c) || watched.isWatched(c),
+    origin: () => app.origin,
+    env,
   });
 
   // Capture sources of the X server, the studio window's live captures and the source choice for

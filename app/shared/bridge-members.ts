@@ -222,5 +222,25 @@ export const HOST_KEY_DOWN_CHANNEL = 'hostKeyDown';
 
 /** `requestCameraAiPort` is answered by the page itself (true when its message left). */
 export const CAMERA_AI_PORT_CHANNEL = 'requestCameraAiPort';
-/** Type of the window message that hands the camera-AI port to the page's tracking engine. */
+/**
+ * Type of the window message that hands the camera-AI port to the page's tracking engine: with a
+ * port and the `address` of the camera AI socket, or with an `error` and no port when refused.
+ */
 export const CAMERA_AI_PORT_MESSAGE = 'qz-camera-ai-port';
+
+/** The `type` of every camera AI message: host ↔ camera AI process, and on each port. */
+export const CAMERA_AI_KIND = Object.freeze({
+  /** Host → process: a new port (`clientId`, one-time `token`, the app's `origin`). */
+  attach: 'attach',
+  /** Host → process: leave. */
+  shutdown: 'shutdown',
+  /** Process → host: the loopback port its socket listens on. */
+  listening: 'listening',
+  /** Host → tracking worker, the first message on a handed port: the `address` of the process's socket. */
+  socket: 'socket',
+  probe: 'probe',
+  probeResult: 'probe-result',
+  infer: 'infer',
+  inferResult: 'infer-result',
+  release: 'release',
+} as const);

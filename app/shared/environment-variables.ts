@@ -5,6 +5,8 @@
 export const DIAG_VARIABLE = 'TARSEL_DIAG';
 /** A folder that receives a copy of each shared encode's Matroska output. */
 export const HUB_DUMP_VARIABLE = 'TARSEL_HUB_DUMP';
+/** The camera AI process's MODNet model file (ONNX). */
+export const CAMERA_AI_MODEL_VARIABLE = 'TARSEL_CAMERA_AI_MODEL';
 /** "1" makes the engine use its older screen capture path. */
 export const CAPTURE_GDI_VARIABLE = 'TARSEL_STUDIO_CAPTURE_GDI';
 

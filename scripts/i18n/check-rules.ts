@@ -1,17 +1,20 @@
 // What a translation must keep of its key, so that it joins the text around it and shows what the
-// Arabic shows, and what it must never carry into the page.
+// Arabic shows, and what it must never carry into the page. Values reach code that writes markup
+// in a page that holds the bridge: a value's markup must be its key's, tag for tag, in order.
 
 const LEAD_RE = /^\s*/;
 const TRAIL_RE = /\s*$/;
 const PLACEHOLDER_RE = /\{[A-Za-z_][A-Za-z0-9_]*\}/g;
-const TAG_RE = /<[A-Za-z/][^>]*>/g;
+/** A tag, a comment or a declaration, closed or still open at the end of the text. */
+const TAG_RE = /<[A-Za-z/!?][^>]*>?/g;
 const EMOJI_RE = /\p{Extended_Pictographic}/gu;
 const ARABIC_RE = /[\u0600-\u06FF]/;
-const UNSAFE_RE = /<script|\bon[a-z]+\s*=|javascript:/i;
+const UNSAFE_RE = /<\s*script|\bon[a-z]+\s*=|javascript\s*:/i;
 /** Languages written in Arabic letters. */
 export const ARABIC_SCRIPT_LANGS = new Set(['ar', 'fa', 'ur']);
 
 const sorted = (text: string, re: RegExp): string => (text.match(re) ?? []).sort().join('\u0000');
+const inOrder = (text: string, re: RegExp): string => (text.match(re) ?? []).join('\u0000');
 
 /** The faults of one value, as sentences; none for a sound one. An empty value is untranslated, not a fault. */
 export function valueFaults(key: string, value: string, lang: string): string[] {
@@ -19,7 +22,7 @@ export function valueFaults(key: string, value: string, lang: string): string[] 
   const faults: string[] = [];
   if (LEAD_RE.exec(key)![0] !== LEAD_RE.exec(value)![0] || TRAIL_RE.exec(key)![0] !== TRAIL_RE.exec(value)![0]) faults.push('keeps other blanks at its start or end than its key');
   if (sorted(key, PLACEHOLDER_RE) !== sorted(value, PLACEHOLDER_RE)) faults.push('does not keep the placeholders of its key');
-  if (sorted(key, TAG_RE) !== sorted(value, TAG_RE)) faults.push('does not keep the tags of its key');
+  if (inOrder(key, TAG_RE) !== inOrder(value, TAG_RE)) faults.push('does not keep exactly the tags and attributes of its key, in order');
   if (sorted(key, EMOJI_RE) !== sorted(value, EMOJI_RE)) faults.push('does not keep the emoji of its key');
   if (!ARABIC_SCRIPT_LANGS.has(lang) && ARABIC_RE.test(value)) faults.push('holds Arabic letters');
   if (UNSAFE_RE.test(value)) faults.push('holds a script, an event attribute or a javascript: address');

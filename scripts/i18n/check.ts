@@ -1,9 +1,11 @@
 // The whole translation check of one tree: the key list is today's extraction, the main interface
-// pack's files hold exactly its keys with sound values, every base language covers every key, and
-// the source-kind packs hold their kind lists. Answers the faults and the coverage lines.
+// pack's files hold exactly its keys with sound values, every base language covers every key, the
+// source-kind packs hold their kind lists, each added language covers the main interface, and the
+// game counter pack holds its keys in every language. Answers the faults and the coverage lines.
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
 import { valueFaults } from './check-rules';
+import { checkExtraLangKeyed, checkExtraLangUi, checkGameCounter } from './extra-langs-check';
 import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
 import { checkSourcePacks } from './source-pack-check';
 
@@ -61,8 +63,9 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
   }
   if (short.length) problems.push(`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${short.join(', ')}`);
 
-  const sources = checkSourcePacks(root, fresh);
-  problems.push(...sources.problems);
-  lines.push(...sources.lines);
+  for (const report of [checkSourcePacks(root, fresh), checkExtraLangUi(root, entries), checkExtraLangKeyed(root), checkGameCounter(root)]) {
+    problems.push(...report.problems);
+    lines.push(...report.lines);
+  }
   return { problems, lines };
 }

@@ -17,9 +17,29 @@ export const UI_DATA_PACK = 'ui-data';
 /** The added languages' pack: every extracted key, since no base row translates into them. */
 export const EXTRA_LANGS_PACK = 'extra-langs';
 
+/**
+ * Where the main interface's texts stand: the studio window's markup, its state and catalogue,
+ * the panels, the add-source dialog and the mixer; the settings dialog and its pages (output and
+ * hotkeys among them); going live; the chat dock and the chat window. A key is of the main
+ * interface when any of its places is; every added language must translate each of them.
+ */
+export const MAIN_INTERFACE_PLACES: readonly string[] = [
+  'app/renderer/index.html', 'app/renderer/js/studio/', 'app/renderer/js/editing/', 'app/renderer/js/audio/mixer/',
+  'app/renderer/js/settings/', 'app/renderer/js/output/', 'app/renderer/js/hotkeys/', 'app/hotkeys/', 'app/output/',
+  'app/renderer/js/live/', 'app/live/',
+  'app/renderer/js/chat/', 'app/renderer/unified-chat.html',
+];
+
 export interface KeyEntry {
   key: string;
   places: string[];
+}
+
+/** The file of a place ("path:line" or a bare path). */
+const fileOf = (place: string): string => place.replace(/:\d+$/, '');
+
+export function isMainInterface(entry: KeyEntry): boolean {
+  return entry.places.some((place) => MAIN_INTERFACE_PLACES.some((prefix) => fileOf(place).startsWith(prefix)));
 }
 
 /** Distinct texts in order of first sight, each with every place it stands. */

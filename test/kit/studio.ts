@@ -282,8 +282,15 @@ export function spawnStudio(opts: StudioOptions & { headless?: boolean; npmStart
       await new Promise((r) => setTimeout(r, 50));
     }
   };
+  // Ended means the whole group is gone: an engine still dying on the profile would take the next
+  // start's window over ("Opening in existing browser session") and that start would end.
   const exit = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)))
-    .then(async (code) => { if (npmStart) await groupGone(); return code; });
+    .then(async (code) => {
+      const killer = setTimeout(() => signal('SIGKILL'), 20_000);
+      await groupGone();
+      clearTimeout(killer);
+      return code;
+    });
   return {
     proc,
     userData,

@@ -2,6 +2,7 @@
 // server (nginx with its RTMP module), no process of the machine holds the stream key in its
 // arguments or environment, on the own-process path and on the shared encode alike.
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveSource, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
@@ -13,6 +14,9 @@ import type { NativeOutputTransport } from '../native-output';
 
 const h = createHarness();
 const input = { width: 640, height: 360, fps: 30, audio: true, pixelFormat: 'yuv420p', sampleRate: 48000, channels: 2 };
+
+// Keys of this run alone: another copy of the suite probes its own recordings, whose file names are their keys.
+const RUN = randomBytes(6).toString('hex');
 
 /** What `ps -eo args` and /proc/<pid>/environ show that holds `text`. */
 function processesHolding(text: string): string[] {
@@ -42,7 +46,7 @@ describe.skipIf(!nginxRtmpAvailable())('a live platform output seen from another
   });
 
   it('own FFmpeg: the key is in no process while live, and the server records the stream', async () => {
-    const key = 'own_live_5f1c9e_streamKey';
+    const key = `own_live_5f1c9e_streamKey_${RUN}`;
     expect(await h.outputs.platformStreamStart({ id: 'own', url: `${server.base}/${key}`, copyVideo: true })).toEqual({ ok: true });
     source = liveSource('mkv-h264-opus', 20);
     source.stdout?.on('data', (chunk: Buffer) => h.outputs.platformStreamChunk('own', chunk));
@@ -59,7 +63,7 @@ describe.skipIf(!nginxRtmpAvailable())('a live platform output seen from another
   }, 60_000);
 
   it('shared encode: the copy muxer holds no key either', async () => {
-    const key = 'shared_live_77ab04_streamKey';
+    const key = `shared_live_77ab04_streamKey_${RUN}`;
     const started = await h.outputs.platformStreamStart({ id: 'shared', url: `${server.base}/${key}`, nativeInput: input, hubKey: 'horizontal', bitrate: 2000, fps: 30, gop: 60, audioBitrate: 128 });
     expect(started).toMatchObject({ ok: true, sharedHub: true });
     feeder = await feedTransport(started.transport as NativeOutputTransport, input);

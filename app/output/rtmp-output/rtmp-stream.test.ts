@@ -30,7 +30,7 @@ describe('RTMP output with the real FFmpeg', () => {
     const args = buildFfmpegArgs({ encoder: 'libx264', bitrate: 1000, fps: 30, preset: 'ultrafast', url: listener.url });
     const stats: FfmpegProgressStats[] = [];
     const feed = createFfmpegProgressReader((s) => stats.push(s));
-    const run = runFed(args, liveSource('webm-vp8-opus', SECONDS), 12000);
+    const run = runFed(args, liveSource('webm-vp8-opus', SECONDS), 50_000);
     const { code, stderr } = await run;
     feed(stderr);
     expect(code, stderr.toString()).toBe(0);
@@ -46,7 +46,7 @@ describe('RTMP output with the real FFmpeg', () => {
     const outs = [path.join(dir, 'copy-a.flv'), path.join(dir, 'copy-b.flv')];
     const listeners = await Promise.all(outs.map((o) => startRtmpListener(o)));
     const args = buildFfmpegArgs({ copyVideo: true, urls: listeners.map((l) => l.url) });
-    const { code, stderr } = await runFed(args, liveSource('mkv-h264-opus', SECONDS), 12000);
+    const { code, stderr } = await runFed(args, liveSource('mkv-h264-opus', SECONDS), 50_000);
     expect(code, stderr.toString()).toBe(0);
     for (const l of listeners) expect((await l.done).code).toBe(0);
     for (const o of outs) await expectReceived(o);

@@ -3,6 +3,7 @@
 // the server's refusal, a server that goes away as a closed connection, and one encode feeds two
 // addresses.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +15,8 @@ import { createChunkReader, encodeChunks } from './chunks';
 import { createFlvSink, publishEndLine } from './flv-sink';
 import { createRtmpPublisher, parseRtmpTarget, type PublishEnd } from './publisher';
 
-const KEY = 'live_8842_probeSecretKey';
+// A key of this run alone: another copy of the suite probes its own recording, whose file name is its key.
+const KEY = `live_8842_probeSecretKey_${randomBytes(6).toString('hex')}`;
 
 /** FFmpeg encoding a test picture and tone to FLV on its standard output, paced in real time. */
 function encoder(seconds: number): ChildProcess {

@@ -374,6 +374,9 @@ describe('passes on the page clock', () => {
 
   /** One timer tick; with `reads`, once the pass it started has read the window list and ended. */
   const tick = async (reads = true) => {
+    // A pass still under way (the revival's, on a loaded machine) would read the list after the
+    // test changed it and count as this tick's.
+    await passDone();
     const before = listReads;
     await page.clock.fastForward(8000);
     if (reads) await until('the pass to read the list', () => listReads > before);

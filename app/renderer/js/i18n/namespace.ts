@@ -18,6 +18,12 @@ export interface ExtraLangPacks {
   core?: Record<string, Record<string, string>>;
 }
 
+/** The game counter pack's tables: per language, its interface texts and the counter kind's record. */
+export interface GameCounterTables {
+  ui: Record<string, Readonly<Record<string, string>>>;
+  sources: Record<string, Readonly<SourceKindText>>;
+}
+
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
     LANGS?: readonly LanguageEntry[];
@@ -45,5 +51,7 @@ declare module '../studio/studio-namespace' {
     _setUiI18nObserver?: (enabled: boolean) => void;
     SOURCE_I18N?: Record<string, Record<string, SourceKindText>>;
     EXTRA_LANG_PACKS?: ExtraLangPacks;
+    /** The game counter pack's own tables, kept once it has run. */
+    GAME_COUNTER_I18N?: GameCounterTables;
   }
 }

@@ -48,8 +48,9 @@ export const RELEASE_CARDS: readonly ReleaseCard[] = [
   },
 ];
 
-const UNREAD_NAME = 'لديك {count} مستجدات في الإصدار {version}';
-const READ_NAME = 'مستجدات الإصدار {version}';
+/** The updates button's names; translated first, then filled. */
+export const UNREAD_NAME = 'لديك {count} مستجدات في الإصدار {version}';
+export const READ_NAME = 'مستجدات الإصدار {version}';
 const TONES = new Set(['violet', 'blue', 'green', 'orange', 'cyan']);
 const POPOVER_MAX = 420;
 const POPOVER_EDGE = 12;
@@ -172,4 +173,7 @@ export function installUpdates(studio: StudioNamespace = getStudio()): void {
     if (e.key === 'Escape' && !popover.classList.contains('hidden')) hide();
   });
   updateUnread();
+  // The button's name is a template filled after translation, which the page pass cannot
+  // translate once filled: it is named again whenever the page's language changes.
+  new MutationObserver(updateUnread).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
 }

@@ -4,7 +4,7 @@
 import { fmtClock, killCounterStats, rand, roundRect, starPath } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf } from '../draw/neighbours';
+import { ctxOf, tr } from '../draw/neighbours';
 import { numIfSet, numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { brbRemaining, hypeValues } from './overlay-rules';
@@ -20,11 +20,14 @@ function panel(x: number, y: number, w: number, h: number, radius: number, bg: s
   c.stroke();
 }
 
+/** What a kill counter names while it knows no game. */
+export const KILL_COUNTER_WAITING = 'بانتظار اللعبة';
+
 /** The game a kill counter names: the detected window when auto detection is on, else the setting. */
 export function killCounterGame(s: SourceRecord): string {
   const detected = typeof s._detectedGame === 'string' ? s._detectedGame : '';
   if (s.autoDetectGame !== false && detected !== '') return detected;
-  return textOr(s.game, 'بانتظار اللعبة');
+  return textOr(s.game, tr(KILL_COUNTER_WAITING));
 }
 
 function killCounter(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {

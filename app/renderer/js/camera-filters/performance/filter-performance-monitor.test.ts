@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import { CameraFilterPerformanceMonitor, FilterPerformanceMonitor, MODE_IDS, normalizeMode, type MonitorEnvironment } from '.';
+import type { StudioCounters } from './studio-pressure';
+
+function rig(opts: { threads?: number; memoryGb?: number; studio?: StudioCounters } = {}) {
+  const clock = { t: 1000 };
+  const studio: StudioCounters = opts.studio ?? {};
+  const env: MonitorEnvironment = {
+    now: () => clock.t,
+    hardware: () => ({ threads: opts.threads ?? 16, memoryGb: opts.memoryGb ?? 16 }),
+    studio: () => studio,
+  };
+  const m = new FilterPerformanceMonitor(env);
+  /** Renders one second of frames, each taking `ms`. */
+  const second = (ms: number, frames = 25) => {
+    for (let i = 0; i < frames; i++) {
+      clock.t += 1000 / frames - ms;
+      const start = m.recordRenderStart();
+      clock.t += ms;
+      m.recordRenderEnd(start);
+    }
+  };
+  return { m, clock, second, studio };
+}
+
+describe('mode names', () => {
+  it.each([
+    ['performance', 'eco'], ['quality', 'high'], ['turbo', 'auto'], ['ultra', 'ultra'], ['auto', 'auto'],
+    [undefined, 'auto'], ['constructor', 'auto'], ['toString', 'auto'],
+  ])('%s normalises to %s', (input, out) => {
+    expect(normalizeMode(input)).toBe(out);
+  });
+
+  it('offers Smart Auto first and is itself a monitor that makes independent ones', () => {
+    expect(MODE_IDS[0]).toBe('auto');
+    const a = CameraFilterPerformanceMonitor.create();
+    a.setMode('ultra');
+    expect(a.getMode()).toBe('ultra');
+    expect(CameraFilterPerformanceMonitor.getMode()).toBe('auto');
+    expect(CameraFilterPerformanceMonitor.MODES.balanced.name).toBe('Balanced');
+  });
+});
+
+describe('Smart Auto start', () => {
+  it.each([
+    [{ threads: 4, memoryGb: 16 }, 'eco'],
+    [{ threads: 8, memoryGb: 4 }, 'eco'],
+    [{ threads: 8, memoryGb: 8 }, 'balanced'],
+    [{ threads: undefined, memoryGb: undefined }, 'eco'],
+  ])('%o starts at %s', (hw, level) => {
+    const env: MonitorEnvironment = { now: () => 0, hardware: () => hw, studio: () => ({}) };
+    expect(new FilterPerformanceMonitor(env).effectiveMode()).toBe(level);
+  });
+
+  it('a return to Smart Auto starts over at the starting level', () => {
+    const { m, second } = rig();
+    m.setMode('high');
+    m.setMode('auto');
+    expect(m.effectiveMode()).toBe('balanced');
+    second(1);
+    expect(m.getReport().mode).toBe('auto');
+  });
+});
+
+describe('tracking interval', () => {
+  it.each([
+    ['balanced', 0, false, 1000 / 12],
+    ['balanced', 1, false, 50],
+    ['balanced', 1, true, 1000 / 30],
+    ['eco', 0.4, true, 50],
+    ['ultra-eco', 5, true, 1000 / 12],
+    ['balanced', 0.225, false, 1000 / 16],
+    ['balanced', Number.NaN, false, 1000 / 12],
+  ])('%s at motion %s (geometry %s) gives %s ms', (mode, motion, geometry, ms) => {
+    const { m } = rig();
+    m.setMode(mode);
+    expect(m.trackingIntervalMs(motion as number, geometry as boolean)).toBeCloseTo(ms as number, 6);
+  });
+});
+
+describe('Smart Auto controller', () => {
+  it('steps down after the second over-budget second, never within 3 s of a change', () => {
+    const { m, second, clock } = rig();
+    m.setMode('high');
+    m.setMode('auto');
+    // Climb the monitor to "high" by hand: comfortable seconds alone would take 40 s.
+    (m as unknown as { autoLevel: number }).autoLevel = 3;
+    m.modeConfig = CameraFilterPerformanceMonitor.MODES.high;
+    second(8); second(8);
+    expect(m.effectiveMode()).toBe('high'); // within 3 s of entering Smart Auto
+    second(8);
+    expect(m.effectiveMode()).toBe('balanced');
+    const change = m.getReport().autoChanges[0];
+    expect(change).toMatchObject({ to: 'balanced', direction: 'down' });
+    expect(Number.isInteger(change.at)).toBe(true);
+    second(8); second(8);
+    expect(m.effectiveMode()).toBe('balanced');
+    second(8);
+    expect(m.effectiveMode()).toBe('eco');
+    expect(clock.t).toBeGreaterThan(0);
+  });
+
+  it('waits 45 s after a step down, then needs 12 comfortable seconds and 20 s since the change', () => {
+    const { m, second, clock } = rig();
+    for (let i = 0; i < 4; i++) second(8);
+    expect(m.effectiveMode()).toBe('eco');
+    const downAt = m.getReport().autoChanges[0].at;
+    // The render ring still holds slow frames for a second; then every second is comfortable.
+    let upAt = -1;
+    for (let s = 1; s <= 70 && upAt < 0; s++) {
+      second(1);
+      if (m.effectiveMode() === 'balanced') upAt = clock.t;
+    }
+    expect(upAt - downAt).toBe(45_000);
+    expect(m.getReport().autoChanges.at(-1)).toMatchObject({ to: 'balanced', direction: 'up', at: upAt });
+  });
+
+  it('reports sustained overload at Ultra Eco and clears it on the next step up', () => {
+    const { m, second } = rig({ threads: 4 });
+    for (let i = 0; i < 4; i++) second(8);
+    expect(m.effectiveMode()).toBe('ultra-eco');
+    expect(m.getReport().warning).toBe('sustained-overload');
+    for (let s = 0; s < 60 && m.effectiveMode() === 'ultra-eco'; s++) second(1);
+    expect(m.effectiveMode()).toBe('eco');
+    expect(m.getReport().warning).toBe('');
+  });
+
+  it('never chooses Ultra and keeps a fixed mode fixed while still reporting pressure', () => {
+    const { m, second } = rig();
+    m.setMode('ultra');
+    for (let i = 0; i < 5; i++) second(8);
+    expect(m.effectiveMode()).toBe('ultra');
+    expect(m.getReport().pressure).toMatchObject({ filterMs: 8, renderLag: false });
+  });
+
+  it.each([
+    ['stale counters never count as busy', { cpu: 99, gpu: 99, at: -100_000 }, false, true],
+    ['fresh busy GPU counts as busy', { gpu: 95, at: 'now' }, true, false],
+    ['fresh CPU at 80 is neither busy nor headroom', { cpu: 80, at: 'now' }, false, false],
+  ])('%s', (_name, stats, busy, headroom) => {
+    const studio: StudioCounters = {};
+    const { m, second, clock } = rig({ studio });
+    studio.sysStats = { ...stats, at: stats.at === 'now' ? clock.t : stats.at };
+    second(1);
+    const p = m.getReport().pressure!;
+    expect(p.gpuBusy || p.cpuBusy).toBe(busy);
+    // Headroom shows only as comfort: with headroom the runs grow, without they do not.
+    const run = (m as unknown as { comfortRun: number }).comfortRun;
+    expect(run > 0).toBe(headroom);
+  });
+
+  it('render lag and long tasks come from the studio counters', () => {
+    const studio: StudioCounters = { state: { settings: { video: { fps: 60 } } }, perf: { render: { fps: 50 }, longTasks: { totalMs: 100 } } };
+    const { m, second } = rig({ studio });
+    second(1);
+    expect(m.getReport().pressure).toMatchObject({ renderLag: true, longTasks: false });
+    studio.perf!.longTasks!.totalMs = 400;
+    studio.perf!.render!.fps = 59;
+    second(1);
+    expect(m.getReport().pressure).toMatchObject({ renderLag: false, longTasks: true });
+  });
+});
+
+describe('adaptive tier', () => {
+  it('reaches "high" in Ultra and stays "fast" in Eco', () => {
+    const ultra = rig();
+    ultra.m.setMode('ultra');
+    expect(ultra.m.getAdaptiveQuality()).toBe('high');
+    const eco = rig();
+    eco.m.setMode('eco');
+    eco.second(1, 100);
+    expect(eco.m.getAdaptiveQuality()).toBe('fast');
+  });
+
+  it('five slow renders lower it by one; the next lowering waits 1800 ms', () => {
+    const { m, clock } = rig();
+    m.setMode('high');
+    clock.t += 2000;
+    const render = (ms: number) => { const s = m.recordRenderStart(); clock.t += ms; m.recordRenderEnd(s); };
+    for (let i = 0; i < 4; i++) render(20);
+    expect(m.getAdaptiveQuality()).toBe('high');
+    render(20);
+    expect(m.getAdaptiveQuality()).toBe('balanced');
+    for (let i = 0; i < 60; i++) render(20); // 1.2 s
+    expect(m.getAdaptiveQuality()).toBe('balanced');
+    for (let i = 0; i < 40; i++) render(20);
+    expect(m.getAdaptiveQuality()).toBe('fast');
+  });
+});
+
+describe('counters and report', () => {
+  it('counts distinct camera frames, dropped inferences and averages the rings', () => {
+    const { m, clock } = rig();
+    for (let i = 0; i < 30; i++) { m.recordOutputTick(i % 15 === 0 ? 'a' : i, clock.t); clock.t += 34; }
+    m.recordOutputTick('z', clock.t);
+    expect(m.getReport().cameraTickFPS).toBeGreaterThan(27);
+    const start = m.recordInferenceStart();
+    clock.t += 12.34;
+    m.recordInferenceEnd(start);
+    m.recordDroppedInference();
+    const r = m.getReport();
+    expect(r.inferenceTimeMs).toBe(12.3);
+    expect(r.droppedInferences).toBe(1);
+    m.reset();
+    expect(m.getReport()).toMatchObject({ inferenceTimeMs: 0, droppedInferences: 0, totalFrames: 0, pressure: null, autoChanges: [] });
+  });
+
+  it('keeps its heap flat over many renders', () => {
+    const { m, clock } = rig();
+    const render = () => { const s = m.recordRenderStart(); clock.t += 3; m.recordRenderEnd(s); clock.t += 30; };
+    for (let i = 0; i < 20_000; i++) render();
+    globalThis.gc?.();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 100_000; i++) render();
+    globalThis.gc?.();
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(4 * 1024 * 1024);
+    expect(m.getReport().autoChanges.length).toBeLessThanOrEqual(5);
+  });
+});

@@ -1,0 +1,327 @@
+// One camera engine's performance monitor: the mode in force, render/inference/output counters,
+// the Smart Auto controller (once a second of rendering) and the finer adaptive quality tier.
+// Everything per frame works on fixed rings and counters; nothing grows while a camera runs.
+
+import { AUTO_LEVELS, MODES, TIER_NAMES, maxTierFor, normalizeMode, type ModeChoice, type ModeId,
+  type PerformanceModeConfig, type TierName } from './modes';
+import { readStudioPressure, type PressureFigures, type StudioCounters } from './studio-pressure';
+
+const RING = 60;
+const SLOW_RENDER_MS = 33.3;
+const SLOW_STREAK_MS = 12;
+const FAST_STREAK_MS = 5;
+const TIER_GAP_MS = 1800;
+const MAX_CHANGES = 20;
+
+export interface AutoChange { at: number; to: ModeId; direction: 'down' | 'up' }
+
+export interface SmartAutoPressure extends PressureFigures {
+  aiLoad: number;
+  filterMs: number;
+}
+
+export interface FilterPerformanceReport {
+  mode: ModeChoice;
+  effectiveMode: ModeId;
+  renderFPS: number;
+  cameraTickFPS: number;
+  adaptiveQuality: TierName;
+  renderFrameTimeMs: number;
+  inferenceFPS: number;
+  inferenceTimeMs: number;
+  droppedInferences: number;
+  slowFrames: number;
+  totalFrames: number;
+  pressure: SmartAutoPressure | null;
+  autoChanges: AutoChange[];
+  warning: '' | 'sustained-overload';
+}
+
+/** What the monitor reads of its surroundings; the page's own figures by default. */
+export interface MonitorEnvironment {
+  now(): number;
+  /** Processor threads and device memory (GB) the page reports, when it does. */
+  hardware(): { threads?: number; memoryGb?: number };
+  studio(): StudioCounters;
+}
+
+function pageEnvironment(): MonitorEnvironment {
+  return {
+    now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+    hardware: () => {
+      const nav = (globalThis as { navigator?: { hardwareConcurrency?: number; deviceMemory?: number } }).navigator;
+      return { threads: nav?.hardwareConcurrency, memoryGb: nav?.deviceMemory };
+    },
+    studio: () => (globalThis as { Studio?: StudioCounters }).Studio ?? {},
+  };
+}
+
+function finite(n: unknown): n is number {
+  return typeof n === 'number' && Number.isFinite(n);
+}
+
+function ringAverage(ring: Float64Array): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const v = ring[i];
+    if (v === v) { sum += v; n++; }
+  }
+  return n ? sum / n : 0;
+}
+
+function round(n: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(n * f) / f;
+}
+
+export class FilterPerformanceMonitor {
+  private readonly env: MonitorEnvironment;
+  mode: ModeChoice = 'auto';
+  autoLevel: number;
+  modeConfig: PerformanceModeConfig;
+  adaptiveTier = 1;
+
+  renderFPS = 0;
+  inferenceFPS = 0;
+  cameraTickFPS = 0;
+  renderFrameTimeMs = 0;
+  inferenceTimeMs = 0;
+  totalFrames = 0;
+  slowFrames = 0;
+  droppedInferences = 0;
+
+  private renderCount = 0;
+  private renderWindowAt = 0;
+  private inferenceCount = 0;
+  private inferenceWindowAt = 0;
+  private tickCount = 0;
+  private tickWindowAt = 0;
+  private lastFrame: unknown = undefined;
+  private hasLastFrame = false;
+  private lastInferenceStart = 0;
+
+  private readonly renderRing = new Float64Array(RING);
+  private readonly inferenceRing = new Float64Array(RING);
+  private renderAt = 0;
+  private inferenceAt = 0;
+
+  private slowStreak = 0;
+  private fastStreak = 0;
+  private tierChangedAt = 0;
+
+  private overRun = 0;
+  private comfortRun = 0;
+  autoChangedAt = 0;
+  lastStepDownAt: number | null = null;
+  autoChanges: AutoChange[] = [];
+  pressure: SmartAutoPressure | null = null;
+  warning: '' | 'sustained-overload' = '';
+  private lastLongTaskTotal: number | null = null;
+
+  constructor(env: MonitorEnvironment = pageEnvironment()) {
+    this.env = env;
+    this.autoLevel = this.startLevel();
+    this.modeConfig = MODES[AUTO_LEVELS[this.autoLevel]];
+    this.reset();
+  }
+
+  /** Small machines (≤ 4 threads or ≤ 4 GB) start at Eco, others at Balanced. */
+  private startLevel(): number {
+    const hw = this.env.hardware();
+    const threads = finite(hw.threads) && hw.threads > 0 ? hw.threads : 4;
+    const memory = finite(hw.memoryGb) && hw.memoryGb > 0 ? hw.memoryGb : 8;
+    return threads <= 4 || memory <= 4 ? AUTO_LEVELS.indexOf('eco') : AUTO_LEVELS.indexOf('balanced');
+  }
+
+  setMode(value: unknown): void {
+    const mode = normalizeMode(value);
+    if (mode === this.mode) return;
+    this.mode = mode;
+    if (mode === 'auto') {
+      this.autoLevel = this.startLevel();
+      this.autoChangedAt = this.env.now();
+    }
+    this.modeConfig = mode === 'auto' ? MODES[AUTO_LEVELS[this.autoLevel]] : MODES[mode];
+    this.adaptiveTier = maxTierFor(this.modeConfig);
+    this.slowStreak = 0;
+    this.fastStreak = 0;
+  }
+
+  effectiveMode(): ModeId {
+    return this.mode === 'auto' ? AUTO_LEVELS[this.autoLevel] : this.mode;
+  }
+
+  getMode(): ModeChoice { return this.mode; }
+
+  getConfig(): PerformanceModeConfig { return this.modeConfig; }
+
+  /** Face-tracking interval for head motion in eye-line lengths per second. */
+  trackingIntervalMs(motion: number, geometry = false): number {
+    const cfg = this.modeConfig;
+    const low = cfg.trackHz.still;
+    const base = cfg.trackHz.moving;
+    let ceiling = base;
+    if (geometry) ceiling = Math.max(base, cfg.level >= 2 ? 30 : cfg.level === 1 ? 20 : 12);
+    const m = finite(motion) ? motion : 0;
+    const k = Math.min(1, Math.max(0, (m - 0.05) / 0.35));
+    return 1000 / (low + (ceiling - low) * k);
+  }
+
+  recordRenderStart(): number { return this.env.now(); }
+
+  recordRenderEnd(start: number): void {
+    const now = this.env.now();
+    const elapsed = Math.max(0, now - start);
+    this.renderFrameTimeMs = elapsed;
+    this.totalFrames++;
+    this.renderCount++;
+    if (elapsed > SLOW_RENDER_MS) this.slowFrames++;
+    this.renderRing[this.renderAt] = elapsed;
+    this.renderAt = (this.renderAt + 1) % RING;
+
+    const passed = now - this.renderWindowAt;
+    if (passed >= 1000) {
+      this.renderFPS = Math.round((this.renderCount * 1000) / passed);
+      this.renderCount = 0;
+      this.renderWindowAt = now;
+      this.evaluate(now);
+    }
+
+    if (elapsed > SLOW_STREAK_MS) { this.slowStreak++; this.fastStreak = 0; }
+    else if (elapsed < FAST_STREAK_MS) { this.fastStreak++; this.slowStreak = 0; }
+    else { this.slowStreak = 0; this.fastStreak = 0; }
+
+    if (now - this.tierChangedAt < TIER_GAP_MS) return;
+    const highest = maxTierFor(this.modeConfig);
+    let tier = this.adaptiveTier;
+    if (this.slowStreak >= 5 && tier > 0) tier--;
+    else if (this.fastStreak >= 45 && tier < highest) tier++;
+    else if (tier > highest) tier = highest;
+    if (tier !== this.adaptiveTier) {
+      this.adaptiveTier = tier;
+      this.tierChangedAt = now;
+    }
+  }
+
+  recordInferenceStart(): number {
+    this.lastInferenceStart = this.env.now();
+    return this.lastInferenceStart;
+  }
+
+  recordInferenceEnd(start: number): void {
+    const now = this.env.now();
+    const elapsed = Math.max(0, now - (finite(start) ? start : this.lastInferenceStart));
+    this.inferenceTimeMs = elapsed;
+    this.inferenceRing[this.inferenceAt] = elapsed;
+    this.inferenceAt = (this.inferenceAt + 1) % RING;
+    this.inferenceCount++;
+    const passed = now - this.inferenceWindowAt;
+    if (passed >= 1000) {
+      this.inferenceFPS = Math.round((this.inferenceCount * 1000) / passed);
+      this.inferenceCount = 0;
+      this.inferenceWindowAt = now;
+    }
+  }
+
+  recordDroppedInference(): void { this.droppedInferences++; }
+
+  recordOutputTick(frame: unknown, now: number = this.env.now()): void {
+    if (!this.hasLastFrame || frame !== this.lastFrame) {
+      this.tickCount++;
+      this.lastFrame = frame;
+      this.hasLastFrame = true;
+    }
+    const passed = now - this.tickWindowAt;
+    if (passed >= 1000) {
+      this.cameraTickFPS = Math.round((this.tickCount * 1000) / passed);
+      this.tickCount = 0;
+      this.tickWindowAt = now;
+    }
+  }
+
+  getAdaptiveQuality(): TierName { return TIER_NAMES[this.adaptiveTier] ?? 'balanced'; }
+
+  getReport(): FilterPerformanceReport {
+    return {
+      mode: this.mode,
+      effectiveMode: this.effectiveMode(),
+      renderFPS: this.renderFPS,
+      cameraTickFPS: this.cameraTickFPS,
+      adaptiveQuality: this.getAdaptiveQuality(),
+      renderFrameTimeMs: round(ringAverage(this.renderRing), 1),
+      inferenceFPS: this.inferenceFPS,
+      inferenceTimeMs: round(ringAverage(this.inferenceRing), 1),
+      droppedInferences: this.droppedInferences,
+      slowFrames: this.slowFrames,
+      totalFrames: this.totalFrames,
+      pressure: this.pressure ? { ...this.pressure } : null,
+      autoChanges: this.autoChanges.slice(-5).map((c) => ({ ...c })),
+      warning: this.warning,
+    };
+  }
+
+  reset(): void {
+    const now = this.env.now();
+    this.renderFPS = 0; this.inferenceFPS = 0; this.cameraTickFPS = 0;
+    this.renderFrameTimeMs = 0; this.inferenceTimeMs = 0;
+    this.totalFrames = 0; this.slowFrames = 0; this.droppedInferences = 0;
+    this.renderCount = 0; this.inferenceCount = 0; this.tickCount = 0;
+    this.renderWindowAt = now; this.inferenceWindowAt = now; this.tickWindowAt = now;
+    this.lastFrame = undefined; this.hasLastFrame = false;
+    this.slowStreak = 0; this.fastStreak = 0;
+    this.tierChangedAt = now;
+    this.adaptiveTier = maxTierFor(this.modeConfig);
+    this.renderRing.fill(NaN); this.inferenceRing.fill(NaN);
+    this.renderAt = 0; this.inferenceAt = 0;
+    this.overRun = 0; this.comfortRun = 0;
+    this.autoChangedAt = now;
+    this.lastStepDownAt = null;
+    this.autoChanges = [];
+    this.pressure = null;
+    this.warning = '';
+    this.lastLongTaskTotal = null;
+  }
+
+  /** Smart Auto, once per second of rendering. */
+  private evaluate(now: number): void {
+    const cfg = this.modeConfig;
+    const aiMs = ringAverage(this.inferenceRing);
+    const budget = 1000 / cfg.trackHz.moving;
+    const filterMs = ringAverage(this.renderRing);
+    const studio = readStudioPressure(this.env.studio(), now, this.lastLongTaskTotal);
+    this.lastLongTaskTotal = studio.longTaskTotal;
+    const p = studio.figures;
+    this.pressure = { aiLoad: round(aiMs / budget, 2), filterMs: round(filterMs, 2), renderLag: p.renderLag,
+      longTasks: p.longTasks, gpuBusy: p.gpuBusy, cpuBusy: p.cpuBusy };
+    if (this.mode !== 'auto') return;
+
+    const over = aiMs > 0.85 * budget || filterMs > 6 || p.renderLag || p.longTasks || p.gpuBusy || p.cpuBusy;
+    const comfortable = aiMs < 0.4 * budget && filterMs < 2.5 && !p.renderLag && !p.longTasks
+      && studio.gpuHeadroom && studio.cpuHeadroom;
+    this.overRun = over ? this.overRun + 1 : 0;
+    this.comfortRun = comfortable ? this.comfortRun + 1 : 0;
+
+    const sinceChange = now - this.autoChangedAt;
+    if (this.overRun >= 2 && sinceChange >= 3000 && this.autoLevel > 0) {
+      this.lastStepDownAt = now;
+      this.step(now, -1);
+    } else if (this.comfortRun >= 12 && sinceChange >= 20_000
+      && (this.lastStepDownAt === null || now - this.lastStepDownAt >= 45_000)
+      && this.autoLevel < AUTO_LEVELS.length - 1) {
+      this.step(now, 1);
+    }
+  }
+
+  private step(now: number, by: -1 | 1): void {
+    this.autoLevel += by;
+    const to = AUTO_LEVELS[this.autoLevel];
+    this.autoChangedAt = now;
+    this.overRun = 0;
+    this.comfortRun = 0;
+    this.modeConfig = MODES[to];
+    this.autoChanges.push({ at: Math.round(now), to, direction: by < 0 ? 'down' : 'up' });
+    if (this.autoChanges.length > MAX_CHANGES) this.autoChanges.shift();
+    this.warning = by < 0 && this.autoLevel === 0 ? 'sustained-overload' : '';
+  }
+}

@@ -1,0 +1,45 @@
+// The added languages' pack: the authored files of the twenty added languages turned into the
+// pack's three tables, each language's record frozen (the pack is read, never changed), and
+// the keyed texts it carries.
+import { KEYED_EN } from './keyed-core';
+import { EXTRA_LANGS } from './languages';
+import type { ExtraLangPacks, SourceKindText } from './namespace';
+import { table } from './texts';
+
+/** Keyed texts whose English answers in every added language: the pack does not carry them. */
+export const CORE_LEFT_TO_ENGLISH = [
+  'tab_output', 'tab_network', 'tab_information', 'sec_destinations', 'sec_hardware',
+  'sec_recommended', 'sec_network', 'sec_window_behavior', 'sec_appearance', 'sec_chat_behavior',
+] as const;
+
+/** The keyed texts of each added language: the English keys less those left to English, and the equaliser heading. */
+export const CORE_KEYS: readonly string[] = [
+  ...Object.keys(KEYED_EN).filter((k) => !(CORE_LEFT_TO_ENGLISH as readonly string[]).includes(k)),
+  'sec_eq',
+];
+
+/** One added language's authored kind texts and keyed texts. */
+export interface ExtraLangKeyed {
+  sources: Record<string, SourceKindText>;
+  core: Record<string, string>;
+}
+
+/**
+ * The pack's tables in the order of the added languages. A language without a file has no record
+ * in that table; the records are frozen, and the kind records shared with `SOURCE_I18N` too.
+ */
+export function extraLangTables(
+  ui: Readonly<Record<string, Record<string, string>>>,
+  keyed: Readonly<Record<string, ExtraLangKeyed>>,
+): Required<ExtraLangPacks> {
+  const out: Required<ExtraLangPacks> = { ui: table(), sources: table(), core: table() };
+  for (const id of EXTRA_LANGS) {
+    if (ui[id]) out.ui[id] = Object.freeze(ui[id]);
+    const own = keyed[id];
+    if (!own) continue;
+    for (const kind of Object.values(own.sources)) Object.freeze(kind);
+    out.sources[id] = Object.freeze(own.sources);
+    out.core[id] = Object.freeze(own.core);
+  }
+  return out;
+}

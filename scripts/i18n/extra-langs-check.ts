@@ -1,0 +1,134 @@
+// The packs of the added languages and the game counter pack held to their forms: each added
+// language's interface file holds exactly the extracted keys in order, with a text for every key
+// of the main interface (the floor); its kind texts list the 130 kinds in order with both texts;
+// its keyed texts the pack's keys; the game counter files the counter's and update centre's keys
+// as the code holds them, in all thirty languages. Every text keeps what its key must keep.
+import { CORE_KEYS } from '../../app/renderer/js/i18n/extra-langs-pack';
+import { GAME_COUNTER_LANGS } from '../../app/renderer/js/i18n/game-counter';
+import { KEYED_EN } from '../../app/renderer/js/i18n/keyed-core';
+import { EXTRA_LANGS } from '../../app/renderer/js/i18n/languages';
+import { EXTRA_KINDS, SOURCE_KINDS, type KindTexts } from '../../app/renderer/js/i18n/source-kinds';
+import type { SourceExtraData } from '../../app/renderer/js/i18n/source-extra';
+import { sourceOriginals } from '../../app/renderer/js/i18n/source-texts';
+import { KINDS } from '../../app/renderer/js/studio/data/kinds';
+import { valueFaults } from './check-rules';
+import { gameCounterKeys } from './game-counter-keys';
+import { EXTRA_LANGS_PACK, isMainInterface, packFile, PACKS_DIR, readJson, type KeyEntry } from './key-list';
+
+export const EXTRA_LANGS_KEYED_PACK = 'extra-langs-keyed';
+export const GAME_COUNTER_PACK = 'game-counter';
+/** The kinds every added language's kind texts list, in order. */
+export const EXTRA_LANG_KINDS: readonly string[] = [...SOURCE_KINDS, ...EXTRA_KINDS];
+
+export interface PackReport {
+  problems: string[];
+  lines: string[];
+}
+
+const show = (list: readonly string[]): string => list.slice(0, 5).map((k) => JSON.stringify(k)).join(', ') + (list.length > 5 ? ` and ${list.length - 5} more` : '');
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+const percent = (n: number, of: number): string => `${n} of ${of} (${(of ? (100 * n) / of : 100).toFixed(1)} %)`;
+const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function keyOrder(file: string, have: readonly string[], wanted: readonly string[], problems: string[]): void {
+  if (sameList(have, wanted)) return;
+  const known = new Set(have);
+  const expected = new Set(wanted);
+  const missing = wanted.filter((k) => !known.has(k));
+  const unknown = have.filter((k) => !expected.has(k));
+  problems.push(`${file}: its keys are not the list's in order (missing: ${missing.length ? show(missing) : 'none'}; unknown: ${unknown.length ? show(unknown) : 'none'})${missing.length || unknown.length ? '' : ': run npm run i18n:keys'}`);
+}
+
+/** The interface files of the added languages: one key list, sound texts, and the main interface's floor. */
+export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): PackReport {
+  const problems: string[] = [];
+  const lines: string[] = [];
+  const keys = entries.map((e) => e.key);
+  const main = entries.filter(isMainInterface).map((e) => e.key);
+  const short: string[] = [];
+  for (const lang of EXTRA_LANGS) {
+    const file = packFile(EXTRA_LANGS_PACK, lang);
+    const dict = readJson<Record<string, string> | null>(root, file, null);
+    if (!dict) {
+      problems.push(`${file} is missing: run npm run i18n:keys`);
+      short.push(`${lang} lacks ${main.length}`);
+      continue;
+    }
+    keyOrder(file, Object.keys(dict), keys, problems);
+    for (const [key, value] of Object.entries(dict)) {
+      if (typeof value !== 'string') problems.push(`${file}: the value of ${JSON.stringify(key)} is no text`);
+      else for (const fault of valueFaults(key, value, lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
+    }
+    const filled = (k: string): boolean => text(dict[k]);
+    const lacking = main.filter((k) => !filled(k));
+    lines.push(`${EXTRA_LANGS_PACK} ${lang}: main interface ${percent(main.length - lacking.length, main.length)}, all keys ${percent(keys.filter(filled).length, keys.length)}`);
+    if (lacking.length) short.push(`${lang} lacks ${lacking.length} (${show(lacking.slice(0, 2))})`);
+  }
+  if (short.length) problems.push(`every added language needs a text for each of the ${main.length} keys of the main interface: ${short.join(', ')}`);
+  return { problems, lines };
+}
+
+/** The kind texts and keyed texts of the added languages. */
+export function checkExtraLangKeyed(root: string): PackReport {
+  const problems: string[] = [];
+  const lines: string[] = [];
+  const extra = readJson<SourceExtraData | null>(root, `${PACKS_DIR}/source-extra.json`, null);
+  const originals: Record<string, KindTexts> = { ...sourceOriginals(KINDS) };
+  for (const kind of EXTRA_KINDS) {
+    const cells = extra?.kinds?.[kind];
+    if (cells) originals[kind] = { label: cells.label[0], desc: cells.desc[0] };
+  }
+  for (const lang of EXTRA_LANGS) {
+    const file = packFile(EXTRA_LANGS_KEYED_PACK, lang);
+    const data = readJson<{ sources?: Record<string, Partial<KindTexts>>; core?: Record<string, string> } | null>(root, file, null);
+    if (!data) {
+      problems.push(`${file} is missing`);
+      continue;
+    }
+    const sources = data.sources ?? {};
+    keyOrder(`${file} (sources)`, Object.keys(sources), EXTRA_LANG_KINDS, problems);
+    let empty = 0;
+    for (const kind of Object.keys(sources)) {
+      for (const field of ['label', 'desc'] as const) {
+        const value = sources[kind]?.[field];
+        if (!text(value)) {
+          empty++;
+          continue;
+        }
+        const source = originals[kind]?.[field];
+        for (const fault of valueFaults(source ?? value, value, lang)) problems.push(`${file}: ${kind}.${field} ${fault}`);
+      }
+    }
+    if (empty) problems.push(`${file}: ${empty} kind texts are empty; every kind needs its label and description`);
+    const core = data.core ?? {};
+    keyOrder(`${file} (core)`, Object.keys(core), CORE_KEYS, problems);
+    for (const key of Object.keys(core)) {
+      const value = core[key];
+      if (!text(value)) problems.push(`${file}: the keyed text ${key} is empty`);
+      else for (const fault of valueFaults(KEYED_EN[key] ?? value, value, lang)) problems.push(`${file}: the keyed text ${key} ${fault}`);
+    }
+    lines.push(`${EXTRA_LANGS_KEYED_PACK} ${lang}: ${Object.keys(sources).length * 2 - empty} of ${EXTRA_LANG_KINDS.length * 2} kind texts, ${Object.values(core).filter(text).length} of ${CORE_KEYS.length} keyed texts`);
+  }
+  return { problems, lines };
+}
+
+/** The game counter and update centre texts: the code's keys in every language, each translated. */
+export function checkGameCounter(root: string): PackReport {
+  const problems: string[] = [];
+  const keys = gameCounterKeys();
+  let complete = 0;
+  for (const lang of GAME_COUNTER_LANGS) {
+    const file = packFile(GAME_COUNTER_PACK, lang);
+    const dict = readJson<Record<string, string> | null>(root, file, null);
+    if (!dict) {
+      problems.push(`${file} is missing`);
+      continue;
+    }
+    keyOrder(file, Object.keys(dict), keys, problems);
+    const empty = Object.keys(dict).filter((k) => !text(dict[k]));
+    if (empty.length) problems.push(`${file}: no text for ${show(empty)}`);
+    for (const key of Object.keys(dict)) for (const fault of valueFaults(key, dict[key] ?? '', lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
+    if (!empty.length) complete++;
+  }
+  return { problems, lines: [`${GAME_COUNTER_PACK}: ${keys.length} keys, ${complete} of ${GAME_COUNTER_LANGS.length} languages complete`] };
+}

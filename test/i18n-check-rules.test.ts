@@ -1,0 +1,33 @@
+// What a translation must keep of its key, and what it must never carry into the page: the values
+// reach code that writes markup in a page that holds the bridge, so a value's markup is its key's,
+// tag for tag and attribute for attribute, in order, and nothing runs script.
+import { describe, expect, it } from 'vitest';
+import { valueFaults } from '../scripts/i18n/check-rules';
+
+const TAGS = 'does not keep exactly the tags and attributes of its key, in order';
+const UNSAFE = 'holds a script, an event attribute or a javascript: address';
+const KEY = 'اضغط <b class="k">هنا</b> ثم <a href="#help">المساعدة</a>';
+
+describe('a value held to its key', () => {
+  it.each<[string, string, string, string, string[]]>([
+    ['markup kept in order, words translated', KEY, 'Press <b class="k">here</b> then <a href="#help">help</a>', 'en', []],
+    ['the same tags in another order', KEY, 'Open <a href="#help">help</a> after pressing <b class="k">here</b>', 'en', [TAGS]],
+    ['an attribute changed', KEY, 'Press <b class="x">here</b> then <a href="#help">help</a>', 'en', [TAGS]],
+    ['an attribute added', KEY, 'Press <b class="k">here</b> then <a href="#help" target="_blank">help</a>', 'en', [TAGS]],
+    ['a tag dropped', KEY, 'Press <b class="k">here</b> then help', 'en', [TAGS]],
+    ['a tag where the key has none', 'إغلاق', 'Close <img src=x>', 'en', [TAGS]],
+    ['a tag left open at the end', 'إغلاق', 'Close <img src=x', 'en', [TAGS]],
+    ['a script element', 'إغلاق', 'Close <script>alert(1)</script>', 'en', [TAGS, UNSAFE]],
+    ['an event attribute without a tag of its own', 'إغلاق', 'Close" onmouseover="alert(1)', 'en', [UNSAFE]],
+    ['a javascript: address', 'إغلاق', 'Close javascript:alert(1)', 'en', [UNSAFE]],
+    ['a comparison sign in plain text is no tag', 'أقل من 5', 'less than < 5', 'en', []],
+    ['placeholders kept in another order', 'لديك {count} في {version}', 'In {version} you have {count}', 'de', []],
+    ['a placeholder lost', 'لديك {count} في {version}', 'In {version} you have 3', 'de', ['does not keep the placeholders of its key']],
+    ['the outer blank of a joined piece lost', 'فشل: ', 'Failed:', 'fr', ['keeps other blanks at its start or end than its key']],
+    ['Arabic letters in a Latin-script language', 'إغلاق', 'إغلاق', 'it', ['holds Arabic letters']],
+    ['Arabic letters in Persian', 'إغلاق', 'بستن', 'fa', []],
+    ['an empty value is untranslated, not faulty', KEY, '', 'it', []],
+  ])('%s', (_what, key, value, lang, faults) => {
+    expect(valueFaults(key, value, lang)).toEqual(faults);
+  });
+});
