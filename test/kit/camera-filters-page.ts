@@ -82,11 +82,11 @@ export async function installCameraBench(page: Page, width = 960, height = 540):
       const mask = opts.mask === null ? null : cam.mask(opts.mask ?? 'person');
       cam.pipeline.apply(input, settings, mask, opts.face ?? null, t);
     };
-    /** Draws the `backdrop` program directly with the given uniforms. */
+    /** Draws the `backdrop` program (or `u.program`) directly with the given uniforms. */
     cam.backdrop = (u: Any, opts: Any = {}) => {
       const input = cam.room(opts.room ?? 'gradient');
       const mask = cam.mask(opts.mask ?? 'person');
-      const p = compositor.begin('backdrop', null);
+      const p = compositor.begin(u.program ?? 'backdrop', null);
       compositor.bind(p, 'uCamera', 0, input);
       compositor.bind(p, 'uMask', 1, mask);
       compositor.uniform(p, '1i', 'uFamily', u.family);

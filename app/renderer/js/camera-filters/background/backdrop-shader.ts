@@ -2,7 +2,8 @@
 // colour into the room part of the camera picture by the person matte; family 1 reworks the room
 // picture itself (blurs, mosaics, tones), families 2 to 7 draw scenes from position, palette, size
 // and clock alone. Positions are 0..1 from the top left, y down; round shapes multiply horizontal
-// distances by the aspect. A variant a family does not list draws its last one.
+// distances by the aspect. A variant a family does not list draws its last one. Compiled with
+// BACKDROP_FAMILY defined, the program holds that family alone (7: the animated patterns).
 export const BACKDROP_SHADER = String.raw`#version 300 es
 precision highp float;
 precision highp int;
@@ -569,6 +570,25 @@ void main() {
   asp = uSize.x / max(uSize.y, 1.0);
   t = uTime;
   vec3 G;
+#if defined(BACKDROP_FAMILY)
+  // One family's program: the others are left out of it, which a software renderer (that runs
+  // every branch) needs to draw at the camera's rate.
+#if BACKDROP_FAMILY == 1
+  G = privacy(p, uVariant);
+#elif BACKDROP_FAMILY == 2
+  G = studio(p, uVariant);
+#elif BACKDROP_FAMILY == 3
+  G = material(p, uVariant);
+#elif BACKDROP_FAMILY == 4
+  G = interior(p, uVariant);
+#elif BACKDROP_FAMILY == 5
+  G = tech(p, uVariant);
+#elif BACKDROP_FAMILY == 6
+  G = landscape(p, uVariant);
+#else
+  G = motion(p, uVariant);
+#endif
+#else
   if (uFamily == 1) G = privacy(p, uVariant);
   else if (uFamily == 2) G = studio(p, uVariant);
   else if (uFamily == 3) G = material(p, uVariant);
@@ -576,6 +596,7 @@ void main() {
   else if (uFamily == 5) G = tech(p, uVariant);
   else if (uFamily == 6) G = landscape(p, uVariant);
   else G = motion(p, uVariant);
+#endif
   fragColor = vec4(mix(camera.rgb, clamp(G, 0.0, 1.0), blend), camera.a);
 }
 `;

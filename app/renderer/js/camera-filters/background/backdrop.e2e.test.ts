@@ -155,6 +155,20 @@ describe('backdrop program: the main step', () => {
     expect(same).toEqual({ families: [true, true, true], variants: [true, true], differs: true });
   });
 
+  it('draws with each family\'s own program exactly what the whole program draws', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      const grab = (u: Any) => { cam.backdrop(u); return cam.read(); };
+      const equal = (a: Uint8Array, b: Uint8Array) => a.every((v, i) => v === b[i]);
+      const cases = [[1, 4], [1, 7], [1, 8], [2, 6], [3, 8], [4, 3], [5, 11], [6, 2], [7, 5], [7, 99]];
+      return cases.map(([family, variant]) => {
+        const u = { family, variant, time: 2.25, pixelSize: 31 };
+        return equal(grab({ ...u, program: `backdrop:${family}` }), grab(u));
+      });
+    });
+    expect(r).toEqual(r.map(() => true));
+  });
+
   it('keeps the person\'s colours out of the blurred room', async () => {
     // A bright person on a black room: the horizontal blur beside the person stays black.
     const r = await page.evaluate(() => {

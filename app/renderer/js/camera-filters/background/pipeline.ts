@@ -21,7 +21,7 @@ interface Registry {
 }
 
 type Compositor = Pick<GPUCompositor, 'begin' | 'bind' | 'uniform' | 'draw' | 'clear' | 'upload' | 'release' | 'blurTexture' | 'compositeTransparent' | 'width' | 'height'>
-  & Partial<Pick<GPUCompositor, 'blurBackground'>>;
+  & Partial<Pick<GPUCompositor, 'blurBackground' | 'programs'>>;
 type Rgb = (color: unknown) => [number, number, number];
 
 const BLUR_RADIUS: Record<number, number> = { 1: 2, 2: 5, 3: 3.7, 4: 4.5 };
@@ -135,7 +135,11 @@ export class BackgroundPipeline {
     this.creativeId = clock.id;
     this.creativeTime = clock.time;
     this.creativeFrameAt = clock.frameAt;
-    const p = c.begin('backdrop', null);
+    // The family's own program where the compositor has one: the same picture, far cheaper on a
+    // software renderer.
+    const family = effect.family >= 1 && effect.family <= 6 ? effect.family : 7;
+    const program = `backdrop:${family}` in (c.programs ?? {}) ? `backdrop:${family}` : 'backdrop';
+    const p = c.begin(program, null);
     c.bind(p, 'uCamera', 0, input);
     c.bind(p, 'uMask', 1, segment);
     c.uniform(p, '1i', 'uFamily', effect.family);

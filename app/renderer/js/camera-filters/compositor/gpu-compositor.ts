@@ -47,8 +47,22 @@ interface Readback {
   height: number;
 }
 
-/** Programs compiled when first asked for, from the source a later script publishes. */
-const LAZY_PROGRAMS: Record<string, string> = { backdrop: 'CameraBackgroundShader', lightingCreative: 'CameraLightingShader' };
+/**
+ * Programs compiled when first asked for, from the source a later script publishes, with the
+ * defines that specialise it: 'backdrop:1' .. 'backdrop:7' hold one backdrop family each.
+ */
+const LAZY_PROGRAMS: Record<string, { global: string; defines?: string }> = {
+  backdrop: { global: 'CameraBackgroundShader' },
+  lightingCreative: { global: 'CameraLightingShader' },
+  ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((f) => [`backdrop:${f}`, { global: 'CameraBackgroundShader', defines: `#define BACKDROP_FAMILY ${f}\n` }])),
+};
+
+/** `source` with `defines` placed after its version line. */
+function withDefines(source: string, defines = ''): string {
+  if (!defines) return source;
+  const end = source.indexOf('\n');
+  return /^#version/.test(source) ? `${source.slice(0, end + 1)}${defines}${source.slice(end + 1)}` : `${defines}${source}`;
+}
 
 const BUILT_IN: Record<string, string> = {
   blit: BLIT_SHADER,
@@ -114,14 +128,14 @@ export class GPUCompositor {
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
     gl.bindVertexArray(null);
     for (const [name, source] of Object.entries(BUILT_IN)) this.programs[name] = this.createProgram(source);
-    for (const [name, global] of Object.entries(LAZY_PROGRAMS)) {
+    for (const [name, { global, defines }] of Object.entries(LAZY_PROGRAMS)) {
       Object.defineProperty(this.programs, name, {
         configurable: true,
         enumerable: true,
         get: () => {
           const source = published<string>(global);
           if (typeof source !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
-          const program = this.createProgram(source);
+          const program = this.createProgram(withDefines(source, defines));
           Object.defineProperty(this.programs, name, { value: program, configurable: true, enumerable: true, writable: true });
           return program;
         },
