@@ -123,6 +123,56 @@ describe('background media', () => {
   });
 });
 
+describe('base backgrounds', () => {
+  const PERSON = [Math.round((480 / 959) * 255), Math.round((400 / 539) * 255), (480 * 7 + 400 * 3) % 256, 200];
+
+  it.each([
+    // id, params, strength, room pixel (60, 60) wanted, person pixel wanted
+    ['a solid colour', 'background-07', { color: '#ff0000' }, 100, [255, 0, 0, 255], PERSON],
+    ['a solid colour at half strength', 'background-07', { color: '#ff0000' }, 50, 'half-red', PERSON],
+    ['the gradient image mode without a picture', 'background-13', { color1: '#000000', color2: '#0000ff' }, 100, 'blue-ish', PERSON],
+    ['the AI transparent background', 'background-05', {}, 100, [0, 0, 0, 0], PERSON.map((v, i) => (i < 3 ? Math.round((v * 200) / 255) : 200))],
+    ['the strict transparent background at half strength', 'background-05', { aiMattingOutput: false }, 50, [0, 0, 0, 0], 'half-person'],
+    ['the loose transparent background at half strength', 'background-05', { aiMattingOutput: false, privacyProtection: false }, 50, 'half-room', 'person'],
+  ] as const)('draws %s behind the person', async (_what, activeId, params, intensity, room, person) => {
+    const r = await page.evaluate(([id, p, k]) => {
+      const cam = (window as Any).__cam;
+      cam.pipeline.disposeMedia();
+      cam.frame({ activeId: id, intensity: k, params: p }, 0);
+      return { room: cam.pixel(60, 60), person: cam.pixel(480, 400), source: cam.roomPixel(60, 60) };
+    }, [activeId, params, intensity] as const);
+    if (room === 'half-red') expect(near(r.room, [(255 + r.source[0]) / 2, r.source[1] / 2, r.source[2] / 2, 255], 2)).toBe(true);
+    else if (room === 'blue-ish') expect(r.room[2] > 0 && r.room[0] === 0 && r.room[3] === 255).toBe(true);
+    else if (room === 'half-room') expect(Math.abs(r.room[3] - 128)).toBeLessThanOrEqual(1);
+    else expect(r.room).toEqual(room);
+    // The person's own alpha (200 here) carries through, times the person's opacity.
+    if (person === 'half-person') expect(Math.abs(r.person[3] - 100)).toBeLessThanOrEqual(1);
+    else if (person === 'person') expect(r.person[3]).toBe(200);
+    else expect(near(r.person, person as number[], 1)).toBe(true);
+  });
+
+  it('blurs the room and leaves the person for the blur backgrounds', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      return ['background-01', 'background-02', 'background-03', 'background-04'].map((id) => {
+        cam.frame({ activeId: id, intensity: 100, params: {} }, 0);
+        const px = cam.read();
+        let changed = 0;
+        for (let x = 0; x < 300; x += 3) {
+          const i = (60 * cam.W + x) * 4;
+          const want = cam.roomPixel(x, 60);
+          if (Math.abs(px[i + 2] - want[2]) > 8) changed++;
+        }
+        return { changed, person: cam.pixel(480, 400) };
+      });
+    });
+    for (const e of r) {
+      expect(e.changed).toBeGreaterThan(20);
+      expect(e.person).toEqual(PERSON);
+    }
+  });
+});
+
 describe('failed media', () => {
   it('says a missing picture could not load, clears the output and retries after 1, 2, 4, 8 s of frame time', async () => {
     const r = await page.evaluate(async ([url]) => {

@@ -112,7 +112,7 @@ void main() {
 `;
 
 // The person alone: alpha from the mask (the person's opacity) and the room's visibility, scaled
-// by the output opacity.
+// by the output opacity and the picture's own alpha.
 export const TRANSPARENT_SHADER = `${HEAD}
 uniform sampler2D uTexture;
 uniform sampler2D uMask;
@@ -123,7 +123,7 @@ uniform float uPremultipliedOut;
 void main() {
   vec4 c = texture(uTexture, vTexCoord);
   float m = texture(uMask, vTexCoord).r;
-  float a = clamp(m * uForegroundOpacity + (1.0 - m) * uBackgroundOpacity, 0.0, 1.0) * uOpacity;
+  float a = clamp(m * uForegroundOpacity + (1.0 - m) * uBackgroundOpacity, 0.0, 1.0) * uOpacity * c.a;
   fragColor = vec4(uPremultipliedOut > 0.5 ? c.rgb * a : c.rgb, a);
 }
 `;
@@ -183,7 +183,7 @@ void main() {
   }
   if (uBgIndex == 5) {
     float roomAlpha = mix(1.0, uBackgroundOpacity, uIntensity);
-    float a = clamp(m * uForegroundOpacity + (1.0 - m) * roomAlpha, 0.0, 1.0);
+    float a = clamp(m * uForegroundOpacity + (1.0 - m) * roomAlpha, 0.0, 1.0) * fg.a;
     fragColor = vec4(uPremultipliedOut > 0.5 ? person * a : person, a);
     return;
   }
