@@ -1,7 +1,7 @@
 // Camera frames in the real studio with a file-fed camera (left half red, right half blue): the
 // neon look on the program canvas, a slots-only frame, the custom themes across a restart and with
 // page storage full, and golden images of every classic and house look at 1280×720.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { fileCamera } from './kit/fake-camera';
+import { comparePngs, goldenFailures } from './kit/png-compare';
 import { recordToasts } from './kit/page-toasts';
 import { freePort, launchInProcess, tempDir, APP_ROOT, type InProcessStudio } from './kit/studio';
 
@@ -310,50 +311,11 @@ describe('camera frames with a file-fed camera', () => {
       return out;
     }, LOOKS);
 
-    /** Mean channel difference and the share of pixels off by more than 48 in any channel. */
-    const compare = (a: string, b: string) => page.evaluate(async ([x, y]) => {
-      const load = async (url: string) => {
-        const img = new Image();
-        img.src = url;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.width;
-        c.height = img.height;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, c.width, c.height).data;
-      };
-      const [p, q] = [await load(x), await load(y)];
-      let sum = 0;
-      let off = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        let worst = 0;
-        for (let k = 0; k < 4; k++) {
-          const d = Math.abs(p[i + k]! - q[i + k]!);
-          sum += d;
-          worst = Math.max(worst, d);
-        }
-        if (worst > 48) off++;
-      }
-      return { mean: sum / p.length, off: off / (p.length / 4), same: p.length === q.length };
-    }, [a, b] as const);
+    const compare = (a: string, b: string) => comparePngs(page, a, b);
 
     it('every look at t = 0 and t = 1 matches its golden', async () => {
       const drawn = await renderAll();
-      const update = process.env.UPDATE_GOLDEN === '1';
-      if (update) mkdirSync(GOLDEN, { recursive: true });
-      const failures: string[] = [];
-      for (const [name, url] of Object.entries(drawn)) {
-        const file = path.join(GOLDEN, `${name}.png`);
-        if (update) {
-          writeFileSync(file, Buffer.from(url.split(',')[1]!, 'base64'));
-          continue;
-        }
-        expect(existsSync(file), `${file} (UPDATE_GOLDEN=1 writes it)`).toBe(true);
-        const golden = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
-        const d = await compare(url, golden);
-        if (!d.same || d.mean > 1.5 || d.off > 0.01) failures.push(`${name}: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %`);
-      }
+      const failures = await goldenFailures(page, GOLDEN, drawn);
       expect(failures).toEqual([]);
       expect(Object.keys(drawn)).toHaveLength(LOOKS.length * 2);
     }, 60_000);

@@ -17,6 +17,12 @@ import {
   slotRects, slotsOf, type SlotGeometry,
 } from './slots';
 import { themesById } from './themes';
+import { FX_COUNT_KINDS, FX_SIZE_KINDS, drawFxLayer } from './fx-layer';
+import { CORNER_OPTS, GLYPH_OPTS, LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, PALETTES, PALETTE_OPTS, paletteOf, type FrameLayer } from './layer-opts';
+import { LAYER_KEY_RE, layerWithOverrides } from './overrides';
+import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+import { drawCornerStyle } from './corner-styles';
+import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
 
 type Src = Record<string, unknown>;
@@ -24,7 +30,6 @@ type Ctx = CanvasRenderingContext2D;
 
 /** Members the theme catalogue, the layer engines and the slot and card drawing add later. */
 interface LaterMembers extends SlotGeometry {
-  drawStyledLayers?: FrameEnv['drawStyledLayers'];
   drawSlots?: FrameEnv['drawSlots'];
   drawFollowerCard?: FrameEnv['drawFollowerCard'];
 }
@@ -34,11 +39,13 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
   themes.load();
   const stats = (): FrameStats | undefined => S.CameraStats;
   const later = (): LaterMembers => (S.CameraFrame ?? {}) as LaterMembers;
+  // `eq` reads the level only while the studio has the operation.
+  const audioLevel = () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : Number.NaN);
   const env: FrameEnv = {
     themes,
     stats,
     audioLevel: () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : 0),
-    get drawStyledLayers() { return later().drawStyledLayers; },
+    drawStyledLayers: (c, source, m, t, layers, api) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel),
     get drawSlots() { return later().drawSlots; },
     get drawFollowerCard() { return later().drawFollowerCard; },
   };
@@ -58,6 +65,9 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
       else drawPlainMedia(c, media, source, r.x, r.y, r.w, r.h);
     },
     outlineOf, outlinePer, perimeterAt,
+    LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, PALETTES, PALETTE_OPTS, GLYPH_OPTS, CORNER_OPTS, LAYER_KEY_RE, FX_COUNT_KINDS, FX_SIZE_KINDS,
+    layerWithOverrides, paletteOf, drawFxLayer, drawGlyph, drawRose, drawButterfly, drawCornerStyle,
+    drawStyledLayers: env.drawStyledLayers!,
     isActive,
     draw: (c: Ctx, source: Src, x: number, y: number, w: number, h: number, t?: number): boolean => draw(c, source, x, y, w, h, t, env),
     drawTheme: (c: Ctx, source: Src, m: FrameMetrics, t: number): void => drawTheme(c, source, m, t, env),
