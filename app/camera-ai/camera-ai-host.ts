@@ -44,7 +44,8 @@ interface Running { child: ChildProcess; port: Promise<number> }
 
 function defaultFork(script: string, env: NodeJS.ProcessEnv): ChildProcess {
   return fork(script, [], {
-    env,
+    // Scrubbed where the process starts, whoever built the environment handed in.
+    env: childEnvironment(env),
     serialization: 'advanced',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
