@@ -172,9 +172,9 @@ async function driveWorker(run: TrackRun): Promise<{ replies: TrackReply[]; erro
     const buffer = d.pixelsBuffer as ArrayBuffer | null | undefined;
     return {
       stale: d.stale as boolean | undefined, sequence: d.sequence as number, timestamp: d.timestamp as number | undefined,
-      face: face ? { landmarks: face.landmarks.map((p) => [p.x, p.y] as [number, number]), bounds: face.bounds, grooming: face.grooming } : face ?? undefined,
+      face: face ? { landmarks: face.landmarks.map((p) => [p.x, p.y] as [number, number]), bounds: face.bounds, grooming: face.grooming } : face,
       segment: seg ? { width: seg.width, height: seg.height, mode: seg.mode, provider: seg.provider, timestamp: seg.timestamp,
-        probes: (run.probes ?? []).map(([x, y]) => seg.pixels[Math.min(seg.height - 1, Math.floor(y * seg.height)) * seg.width + Math.min(seg.width - 1, Math.floor(x * seg.width))]) } : seg ?? undefined,
+        probes: (run.probes ?? []).map(([x, y]) => seg.pixels[Math.min(seg.height - 1, Math.floor(y * seg.height)) * seg.width + Math.min(seg.width - 1, Math.floor(x * seg.width))]) } : seg,
       personDetected: d.personDetected as boolean | undefined, emptyScene: d.emptyScene as boolean | undefined,
       mattingProvider: d.mattingProvider as string | undefined, mattingModel: d.mattingModel as string | undefined, mattingSize: d.mattingSize as string | undefined,
       mattingError: d.mattingError as string | undefined, errors: d.errors as Record<string, string> | undefined, timings: d.timings as Record<string, number> | undefined,
