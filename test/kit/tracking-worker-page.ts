@@ -62,6 +62,10 @@ export interface TrackReply {
 export interface TrackingWorkerPage {
   readonly origin: string;
   run(run: TrackRun): Promise<{ replies: TrackReply[]; error: string | null }>;
+  /** The page, for drivers of their own (the benchmark). */
+  readonly page: Page;
+  /** Used bytes of the JavaScript heap of the page's dedicated worker, after a collection. */
+  workerHeap(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -100,7 +104,9 @@ export async function openTrackingWorkerPage(matte: Matte = 'standIn'): Promise<
     const b = browser;
     return {
       origin,
+      page,
       run: (run) => page.evaluate(driveWorker, run),
+      workerHeap: () => workerHeap(b),
       async close() {
         await b.close();
         await new Promise((r) => server.close(r));
@@ -110,6 +116,33 @@ export async function openTrackingWorkerPage(matte: Matte = 'standIn'): Promise<
     await browser?.close();
     server.close();
     throw err;
+  }
+}
+
+/** Asks the worker's own target over the browser's protocol session (collect garbage, then heap usage). */
+async function workerHeap(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets') as { targetInfos: Array<{ targetId: string; type: string }> };
+    const target = targetInfos.find((t) => t.type === 'worker');
+    if (!target) throw new Error('no worker target');
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false }) as { sessionId: string };
+    let id = 0;
+    const ask = (method: string) => new Promise<Record<string, unknown>>((resolve) => {
+      const mine = ++id;
+      const on = (e: { sessionId: string; message: string }) => {
+        const m = JSON.parse(e.message) as { id?: number; result?: Record<string, unknown> };
+        if (e.sessionId === sessionId && m.id === mine) { cdp.off('Target.receivedMessageFromTarget', on); resolve(m.result ?? {}); }
+      };
+      cdp.on('Target.receivedMessageFromTarget', on);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: mine, method }) });
+    });
+    await ask('HeapProfiler.collectGarbage');
+    const usage = await ask('Runtime.getHeapUsage');
+    await cdp.send('Target.detachFromTarget', { sessionId });
+    return Number(usage.usedSize);
+  } finally {
+    await cdp.detach();
   }
 }
 
