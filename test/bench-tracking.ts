@@ -1,7 +1,7 @@
 // npm run bench:tracking — the tracking worker as a camera's engine drives it, in a plain Chromium
 // page with the real models on the portrait (720p frames drawn from it), beside the anchors of the
 // same run: the selfie segmenter and Human's landmarks alone in a plain worker.
-// - stage times per frame (setup, face landmarks, grooming, segmentation) for a beauty camera
+// - stage times per frame, after a warm-up that opens the models, (setup, face landmarks, grooming, segmentation) for a beauty camera
 //   (face + grooming) and a background camera (face + non-Pro background) and the Pro path;
 // - inference rate against the cadence asked (one frame every interval, at most two in flight as
 //   the engine keeps them; a frame due while two are out is a dropped inference);
@@ -68,8 +68,10 @@ const BEAUTY = { face: true, segment: false, background: false, grooming: true }
 const BACKGROUND = { face: true, segment: true, background: true, grooming: false };
 const SEGMENT_ONLY = { face: false, segment: true, background: true, grooming: false };
 
-async function run(page: Page, name: string, l: Omit<Leg, 'fresh'> & { fresh?: boolean }): Promise<LegResult> {
-  const r = await page.evaluate(leg, { fresh: true, ...l });
+/** One measured leg after a warm-up of the same kind in a fresh worker (model loads are not counted). */
+async function run(page: Page, name: string, l: Omit<Leg, 'fresh'>): Promise<LegResult> {
+  await page.evaluate(leg, { ...l, fresh: true, frames: 20 });
+  const r = await page.evaluate(leg, { ...l, fresh: false });
   const rate = r.answered / r.seconds;
   console.log(`${name}: ${l.width}x${l.height}, every ${l.intervalMs} ms (${(1000 / l.intervalMs).toFixed(1)}/s asked): ${rate.toFixed(1)} inferences/s, ` +
     `${r.dropped} dropped of ${l.frames}; stage ms ${JSON.stringify(r.stages)}${r.errors.length ? `; errors ${r.errors.join(' | ')}` : ''}`);
