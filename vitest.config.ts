@@ -21,6 +21,8 @@ export default defineConfig({
     // expect.poll's own default (1 s) is a quiet machine's figure.
     expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
+    // Heap checks ("allocates nothing per frame") collect before they read the heap.
+    poolOptions: { forks: { execArgv: ['--expose-gc'] } },
     maxWorkers: workers,
     minWorkers: 1,
   },

@@ -12,7 +12,10 @@ function ensureNpmPackages() {
   const want = lockHash();
   if (installedLockHash() === want) return;
   console.log('[setup] installing npm packages from the lock file…');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  // onnxruntime-node's install step would fetch GPU libraries from outside the registry; the CPU
+  // library the camera AI uses ships inside the package.
+  const env = { ...process.env, npm_config_onnxruntime_node_install: 'skip' };
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) {
     console.error('[setup] npm ci failed');
     process.exit(r.status ?? 1);

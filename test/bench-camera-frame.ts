@@ -3,10 +3,15 @@
 // camera filling the canvas and with four cameras in its quarters, p50 and p95 against the
 // 16.7 ms of one frame at 60 fps. The anchor, in the same page and run, is a plain 1920×1080
 // picture drawn onto the same canvas: what every camera costs before any frame is drawn. Then
-// the outline cache's hit rate while an inset is dragged the way a slider moves it.
+// the heaviest layered frames (floaters, bokeh, fireworks, honeycomb and digital rain at their
+// largest counts, with density and size at 300 %), each alone and all five together, and the
+// outline cache's hit rate while an inset is dragged the way a slider moves it; then every
+// catalogue theme at two sizes and the heaviest kinds on their catalogue themes (bench-frame-catalogue.ts).
 import { launchInProcess } from './kit/studio';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
+import { LAYER_OPTS, type FrameLayer } from '../app/renderer/js/camera/frame/layer-opts';
+import { benchCatalogue, printCatalogue } from './bench-frame-catalogue';
 
 const FRAMES = 90;
 // BENCH_LOOKS=neon,sx-opal measures only those looks (the anchor and the drag always run).
@@ -15,6 +20,24 @@ const LOOKS = [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id).filter((id) 
 type W = Window & { Studio: { _scenesReady?: boolean; CameraFrame?: CameraFrameApi } };
 
 interface Row { look: string; one: [number, number]; four: [number, number] }
+
+/** A kind at its largest count and smallest cells: the most it can draw a frame. */
+function heaviest(k: string): FrameLayer {
+  const layer: FrameLayer = { k };
+  for (const spec of LAYER_OPTS[k] ?? []) {
+    if (spec.type !== 'number') continue;
+    if (spec.key === 'count') layer.count = spec.max;
+    if (spec.key === 'size') layer.size = k === 'hexgrid' || k === 'matrix' ? spec.min : spec.max;
+  }
+  return layer;
+}
+const HEAVY = ['floaters', 'bokeh', 'fireworks', 'hexgrid', 'matrix'];
+const HEAVY_LISTS: Array<[string, FrameLayer[], number]> = [
+  ...HEAVY.map((k) => [k, [heaviest(k)], 300] as [string, FrameLayer[], number]),
+  ['all five', HEAVY.map(heaviest), 300],
+  // Beside them, the same five at their own defaults and the settings' 100 %.
+  ['five, defaults', HEAVY.map((k) => ({ k })), 100],
+];
 
 const studio = await launchInProcess({ attach: 'devtools' });
 try {
@@ -56,14 +79,20 @@ try {
     };
     (window as unknown as { bench: unknown }).bench = {
       anchor: () => time(() => c.drawImage(picture, 0, 0)),
-      look: (id: string, glowOff: boolean) => {
+      look: (id: string, glowOff: boolean, extra: Record<string, unknown> = {}) => {
         const theme = frame.themesById.get(id)!;
-        const cams = [0, 1, 2, 3].map(() => ({ ...frame.previewSource(theme), ...(glowOff ? { frameGlow: 0 } : {}) }));
+        const cams = [0, 1, 2, 3].map(() => ({ ...frame.previewSource(theme), ...(glowOff ? { frameGlow: 0 } : {}), ...extra }));
         const one = time((t) => { frame.draw(c, cams[0]!, 0, 0, 1920, 1080, t); });
         const four = time((t) => {
           cams.forEach((s, k) => { frame.draw(c, s, (k % 2) * 960, Math.floor(k / 2) * 540, 960, 540, t); });
         });
         return { look: glowOff ? `${id}, no glow` : id, one, four };
+      },
+      layers: (name: string, layers: unknown[], pct: number) => {
+        const id = `bench-layers-${name}`;
+        frame.themesById.set(id, { id, name, params: { frameMotion: 'chase', frameGlow: 30 }, layers: layers as Array<Record<string, unknown>> });
+        const row = (window as unknown as { bench: { look: (id: string, glowOff: boolean, extra: Record<string, unknown>) => Row } }).bench.look(id, false, { frameFxDensity: pct, frameFxSize: pct });
+        return { ...row, look: name };
       },
       // An inset drag: a slider moves a layer's inset by small steps, one input event a frame,
       // while three layers of two cameras ask for their samplers at fixed offsets from it.
@@ -88,12 +117,17 @@ try {
       },
     };
   }, FRAMES);
-  type Bench = { anchor(): [number, number]; look(id: string, glowOff: boolean): Row; drag(): { hits: number; asks: number } };
+  type Bench = { anchor(): [number, number]; look(id: string, glowOff: boolean): Row; layers(name: string, layers: FrameLayer[], pct: number): Row; drag(): { hits: number; asks: number } };
   const anchor = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.anchor());
   const rows: Row[] = [];
   // The looks glow with canvas shadows; the same look without glow shows what the blur costs.
   for (const [look, glowOff] of [...LOOKS.map((id) => [id, false] as const), ...(['neon', 'aurora'] as const).filter((id) => LOOKS.includes(id)).map((id) => [id, true] as const)]) {
     rows.push(await page.evaluate(([id, off]) => (window as unknown as { bench: Bench }).bench.look(id, off), [look, glowOff] as const));
+    process.stdout.write('.');
+  }
+  const layered: Row[] = [];
+  for (const [name, layers, pct] of HEAVY_LISTS) {
+    layered.push(await page.evaluate(([n, l, p]) => (window as unknown as { bench: Bench }).bench.layers(n, l, p), [name, layers, pct] as const));
     process.stdout.write('.');
   }
   process.stdout.write('\n');
@@ -111,9 +145,16 @@ try {
   console.log(`anchor: one 1920×1080 picture drawn: p50 ${f(result.anchor[0])} ms, p95 ${f(result.anchor[1])} ms`);
   console.log('look               one camera p50 / p95     four cameras p50 / p95');
   for (const r of result.rows) console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms`);
+  console.log('layered frame, heaviest (density, size 300 %)   one camera p50 / p95     four cameras p50 / p95');
+  for (const r of layered) console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms`);
   const worst = Math.max(...result.rows.filter((r) => !r.look.includes(',')).map((r) => r.four[1]));
   console.log(`worst p95 with four cameras: ${worst.toFixed(2)} ms (${worst < 16.7 ? 'within' : 'OVER'} 16.7 ms)`);
   console.log(`outline cache in an inset drag: ${result.hits} of ${result.asks} asks answered from the cache (${((100 * result.hits) / result.asks).toFixed(1)} %)`);
+  // BENCH_CATALOGUE=0 leaves out the catalogue's 189 themes (BENCH_LOOKS limits them too).
+  if (process.env.BENCH_CATALOGUE !== '0') {
+    const frames = Number(process.env.BENCH_CATALOGUE_FRAMES ?? 30);
+    printCatalogue(await benchCatalogue(page, frames, ONLY), frames);
+  }
 } finally {
   await studio.dispose();
 }

@@ -1,7 +1,7 @@
 // Camera frames in the real studio with a file-fed camera (left half red, right half blue): the
 // neon look on the program canvas, a slots-only frame, the custom themes across a restart and with
 // page storage full, and golden images of every classic and house look at 1280×720.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { fileCamera } from './kit/fake-camera';
+import { comparePngs, goldenFailures } from './kit/png-compare';
 import { recordToasts } from './kit/page-toasts';
 import { freePort, launchInProcess, tempDir, APP_ROOT, type InProcessStudio } from './kit/studio';
 
@@ -108,6 +109,97 @@ describe('camera frames with a file-fed camera', () => {
     expect(isRed(seen.corner!), `corner rgb(${seen.corner})`).toBe(false);
     expect(isRed(seen.left!), `left rgb(${seen.left})`).toBe(true);
     expect(seen.right![2]).toBeGreaterThan(180);
+  });
+
+  it('catalogue themes on the program canvas: "none" leaves the picture alone, a theme resets what it leaves out and keeps the streamer keys', async () => {
+    const tubeAt = () => page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      const m = St.CameraFrame.metrics({ ...s, frameTheme: 'neon', ...St.CameraFrame.themesById.get('neon')!.params }, 0, 0, St.canvas.width, St.canvas.height);
+      return [...St.ctx.getImageData(Math.round(m.x + m.w / 3), Math.round(m.y - 0.55 * m.thick), 1, 1).data.slice(0, 3)] as Rgb;
+    });
+    const apply = (id: string) => page.evaluate((theme) => {
+      const St = (window as unknown as W).Studio;
+      St.CameraFrame.applyTheme(St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!, theme);
+    }, id);
+    await apply('none');
+    await frames(page);
+    const plain = await tubeAt();
+    expect(isRed(plain), `without a frame rgb(${plain})`).toBe(true);
+    await apply('neon');
+    await frames(page);
+    const framed = await tubeAt();
+    expect(framed[1] > 150 && framed[2] > 170 && framed[0] < 140, `neon rgb(${framed})`).toBe(true);
+
+    const seen = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')! as SourceRecord & Record<string, unknown>;
+      const slots = [{ id: 'slot-a', type: 'followersTotal', visible: true }];
+      Object.assign(s, { frameSlots: slots, frameDefaultPlatform: 'kick', frameChannelLabel: 'قناتي', followerCardOn: true, followerCardStyle: 'lava', followerCardSize: 60 });
+      F.applyTheme(s, 'gm-sniper');
+      const sniper = { radius: s.frameRadius, shape: s.frameShape };
+      s.frameZoom = 150;
+      F.applyTheme(s, 'fx-inferno');
+      const inferno = { radius: s.frameRadius, zoom: s.frameZoom, mode: s.frameMode, theme: s.frameTheme };
+      const kept = { slots: s.frameSlots === slots, platform: s.frameDefaultPlatform, label: s.frameChannelLabel, on: s.followerCardOn, style: s.followerCardStyle, size: s.followerCardSize };
+      F.applyTheme(s, 'pod-paper');
+      const paper = { glowColor: s.frameGlowColor, glow: s.frameGlow };
+      const names = ['gm-sniper', 'nothing-by-this-id', 'none'].map((id) => F.themeName(id));
+      for (const k of ['frameSlots', 'frameDefaultPlatform', 'frameChannelLabel', 'followerCardOn', 'followerCardStyle', 'followerCardSize']) delete s[k];
+      F.applyTheme(s, 'neon');
+      return { sniper, inferno, kept, paper, names, count: F.THEMES.length };
+    });
+    expect(seen).toEqual({
+      sniper: { radius: 50, shape: 'circle' },
+      inferno: { radius: 18, zoom: 100, mode: 'clip', theme: 'fx-inferno' },
+      kept: { slots: true, platform: 'kick', label: 'قناتي', on: true, style: 'lava', size: 60 },
+      paper: { glowColor: '#f5c451', glow: 0 },
+      names: ['قناص', 'بدون إطار', 'بدون إطار'],
+      count: 189,
+    });
+  });
+
+  it('a layered catalogue theme reaches the layer engine on the program canvas; a still one draws the same at every moment', async () => {
+    const seen = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      F.applyTheme(s, 'fx-hazard');
+      const start = St.previewFrameCount;
+      const t0 = performance.now();
+      while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      // Along the top edge, inside the tape's band: yellow stripes on the near-black ground.
+      const m = F.metrics(s, 0, 0, St.canvas.width, St.canvas.height);
+      const row = St.ctx.getImageData(Math.round(m.x + m.w * 0.2), Math.round(m.y + 0.9 * m.thick), Math.round(m.w * 0.6), 1).data;
+      let yellow = 0;
+      let dark = 0;
+      for (let i = 0; i < row.length; i += 4) {
+        const [r, g, b] = [row[i]!, row[i + 1]!, row[i + 2]!];
+        if (r > 200 && g > 160 && b < 90) yellow++;
+        if (r < 50 && g < 50 && b < 50) dark++;
+      }
+      // A theme without motion is a still picture: two moments draw the same pixels.
+      const still = (id: string) => {
+        const c = document.createElement('canvas');
+        c.width = 640;
+        c.height = 360;
+        const g = c.getContext('2d')!;
+        const source = F.previewSource(F.themesById.get(id)!);
+        const shot = (t: number) => {
+          g.clearRect(0, 0, 640, 360);
+          F.draw(g, source, 0, 0, 640, 360, t);
+          return c.toDataURL();
+        };
+        // The first draws blur each glow afresh before it is kept; compare once it is.
+        shot(0);
+        shot(0.25);
+        return shot(0.5) === shot(7.25);
+      };
+      F.applyTheme(s, 'neon');
+      return { yellow: yellow > 20, dark: dark > 20, still: ['lx-marble', 'ev-founding', 'gl-magazine', 'fx-hazard'].map(still) };
+    });
+    expect(seen).toEqual({ yellow: true, dark: true, still: [true, true, true, false] });
   });
 
   it('the three card pictures load from the page\'s assets', async () => {
@@ -310,50 +402,11 @@ describe('camera frames with a file-fed camera', () => {
       return out;
     }, LOOKS);
 
-    /** Mean channel difference and the share of pixels off by more than 48 in any channel. */
-    const compare = (a: string, b: string) => page.evaluate(async ([x, y]) => {
-      const load = async (url: string) => {
-        const img = new Image();
-        img.src = url;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.width;
-        c.height = img.height;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return g.getImageData(0, 0, c.width, c.height).data;
-      };
-      const [p, q] = [await load(x), await load(y)];
-      let sum = 0;
-      let off = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        let worst = 0;
-        for (let k = 0; k < 4; k++) {
-          const d = Math.abs(p[i + k]! - q[i + k]!);
-          sum += d;
-          worst = Math.max(worst, d);
-        }
-        if (worst > 48) off++;
-      }
-      return { mean: sum / p.length, off: off / (p.length / 4), same: p.length === q.length };
-    }, [a, b] as const);
+    const compare = (a: string, b: string) => comparePngs(page, a, b);
 
     it('every look at t = 0 and t = 1 matches its golden', async () => {
       const drawn = await renderAll();
-      const update = process.env.UPDATE_GOLDEN === '1';
-      if (update) mkdirSync(GOLDEN, { recursive: true });
-      const failures: string[] = [];
-      for (const [name, url] of Object.entries(drawn)) {
-        const file = path.join(GOLDEN, `${name}.png`);
-        if (update) {
-          writeFileSync(file, Buffer.from(url.split(',')[1]!, 'base64'));
-          continue;
-        }
-        expect(existsSync(file), `${file} (UPDATE_GOLDEN=1 writes it)`).toBe(true);
-        const golden = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
-        const d = await compare(url, golden);
-        if (!d.same || d.mean > 1.5 || d.off > 0.01) failures.push(`${name}: mean ${d.mean.toFixed(2)}, off ${(d.off * 100).toFixed(2)} %`);
-      }
+      const failures = await goldenFailures(page, GOLDEN, drawn);
       expect(failures).toEqual([]);
       expect(Object.keys(drawn)).toHaveLength(LOOKS.length * 2);
     }, 60_000);

@@ -106,7 +106,7 @@ export function installMixerChannels(studio: StudioNamespace = getStudio()): voi
     later.renderDockMixer?.();
   };
 
-  S.audioChannelStatus = (channel) => channelStatus(channel, S._micError ?? '');
+  S.audioChannelStatus = (channel) => channelStatus(channel, S._micError ?? '', (text) => S.uiText?.(text) ?? text);
 
   S.persistAudioSource = (source) => {
     if (!source) return;

@@ -192,14 +192,20 @@ interface StatusSource {
   _meterFallback?: unknown;
 }
 
-/** The status line of a channel's strip; `micError` is the settings microphone's last failure. */
-export function channelStatus(channel: { id: string; kind?: string; routed?: boolean; sourceRef?: unknown }, micError: string): string {
+const UNAVAILABLE = 'غير متاح: ';
+
+/**
+ * The status line of a channel's strip; `micError` is the settings microphone's last failure.
+ * `translate` is the window's interface translator: a line that joins a reason to its label is no
+ * text a pack holds, so the label is translated before the join.
+ */
+export function channelStatus(channel: { id: string; kind?: string; routed?: boolean; sourceRef?: unknown }, micError: string, translate: (text: string) => string = (t) => t): string {
   const source = channel.sourceRef as StatusSource | null | undefined;
   if (!source) return 'غير متصل';
   const kind = source.kind ?? channel.kind;
   if (kind === 'gameCapture' && !source._analyser) return 'صوت اللعبة غير معزول في التقاط النافذة؛ صوتها موجود في قناة النظام';
-  if (source._audioError) return `غير متاح: ${String(source._audioError)}`;
-  if (channel.id === SETTINGS_MIC_ID && micError) return `غير متاح: ${micError}`;
+  if (source._audioError) return translate(UNAVAILABLE) + String(source._audioError);
+  if (channel.id === SETTINGS_MIC_ID && micError) return translate(UNAVAILABLE) + micError;
   if (source.stream && !source.stream.getAudioTracks().some((t) => t.readyState === 'live')) return 'غير متصل — أعد الاتصال';
   if (source._analyser) {
     const text = channel.routed === false ? 'مراقبة فقط — خارج المخرج' : 'متصل';

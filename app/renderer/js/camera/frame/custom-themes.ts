@@ -8,7 +8,7 @@ export interface CustomTheme { id: string; name: string; params: Record<string, 
 export const THEMES_KEY = 'tarsel.cameraFrame.themes.v1';
 export const CUSTOM_LIMIT = 24;
 export const NAME_LIMIT = 40;
-export const SAVE_FAILED = 'تعذّر حفظ الثيمات المخصصة: مساحة تخزين الصفحة ممتلئة أو غير متاحة، ولن يبقى الثيم بعد إعادة التشغيل';
+export const SAVE_FAILED = 'تعذر حفظ الثيم المخصص';
 
 export interface StorageLike { getItem(key: string): string | null; setItem(key: string, text: string): void }
 
@@ -84,7 +84,8 @@ export function createThemeStore(options: ThemeStoreOptions) {
   return {
     load, save, add, remove,
     find: (id: string): CustomTheme | undefined => list.find((t) => t.id === id),
-    all: (): CustomTheme[] => list.slice(),
+    /** A deep copy: changing it changes no stored theme. */
+    all: (): CustomTheme[] => structuredClone(list),
   };
 }
 

@@ -269,9 +269,10 @@ function softScratch(w: number, h: number): Scratch | null {
  * The glow of a shape that moves or changes every frame, blurred at a reduced size and scaled
  * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
  * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
+ * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0): boolean {
-  if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
   const m = c.getTransform();
   const W = c.canvas.width;
   const H = c.canvas.height;

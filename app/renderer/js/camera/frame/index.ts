@@ -3,7 +3,7 @@
 // same object; every such member is called only while present.
 import { drawMedia as drawPlainMedia, type MediaLike } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
-import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import type { StudioNamespace } from '../../studio/studio-namespace';
 import { createThemeStore, type CustomTheme } from './custom-themes';
 import { applyTheme, draw, drawPreview, drawTheme, isActive, previewSource, saveCustomTheme, themeName, type FrameEnv } from './draw';
 import { channelLabelOf, defaultPlatformOf, drawPlatformMark, eventPhase, gearPath, trackFrameEvent, type FrameStats } from './events';
@@ -16,15 +16,20 @@ import {
   FOLLOWER_CARD_TITLE, SLOT_TYPES, cameraCards, fx0Bottom, followerCardExtra, followerCardPlatform, loadCardIcons, slotFontSize, slotLayerMode,
   slotRects, slotsOf, type SlotGeometry,
 } from './slots';
-import { themesById } from './themes';
+import { LIGHTINGS, MOTIONS, THEMES, themesById } from './themes';
+import { FX_COUNT_KINDS, FX_SIZE_KINDS, drawFxLayer } from './fx-layer';
+import { CORNER_OPTS, GLYPH_OPTS, LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, PALETTES, PALETTE_OPTS, paletteOf, type FrameLayer } from './layer-opts';
+import { LAYER_KEY_RE, layerWithOverrides } from './overrides';
+import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+import { drawCornerStyle } from './corner-styles';
+import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
 
 type Src = Record<string, unknown>;
 type Ctx = CanvasRenderingContext2D;
 
-/** Members the theme catalogue, the layer engines and the slot and card drawing add later. */
+/** Members the slot and card drawing add later. */
 interface LaterMembers extends SlotGeometry {
-  drawStyledLayers?: FrameEnv['drawStyledLayers'];
   drawSlots?: FrameEnv['drawSlots'];
   drawFollowerCard?: FrameEnv['drawFollowerCard'];
 }
@@ -34,40 +39,58 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
   themes.load();
   const stats = (): FrameStats | undefined => S.CameraStats;
   const later = (): LaterMembers => (S.CameraFrame ?? {}) as LaterMembers;
+  // `eq` reads the level only while the studio has the operation.
+  const audioLevel = () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : Number.NaN);
   const env: FrameEnv = {
     themes,
     stats,
     audioLevel: () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : 0),
-    get drawStyledLayers() { return later().drawStyledLayers; },
+    drawStyledLayers: (c, source, m, t, layers, api) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel),
     get drawSlots() { return later().drawSlots; },
     get drawFollowerCard() { return later().drawFollowerCard; },
   };
   const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(import.meta.url, () => S.markPreviewDirty?.());
 
-  return {
-    DEFAULTS, PRESERVE_ON_THEME, SHAPE_KEYS, TAU, SHAPES, SLOT_TYPES, FOLLOWER_CARD_TITLE, WATCH_FINISH, cameraCards, cardIcons,
-    ANCHOR_LABELS, FONT_CHOICES, RADIUS_CTL, themesById,
-    testModeOn: false,
-    value, clamp, applyParams, frameSnapshot, pushHistory, undo, forgetSource, clearLayerOverrides,
-    fieldColor, fieldCheck, fieldText, controlValue, mutateSlots,
-    metrics, shapePath, roundRectPath, polygonPath, shapePath2D, clipRing, zoomRect, mediaRect,
+  const publicFace = {
+    DEFAULTS,
+    THEMES,
+    SHAPES,
+    isActive,
     clip: (c: Ctx, source: Src, x: number, y: number, w: number, h: number): FrameMetrics => clip(c, source, x, y, w, h),
+    draw: (c: Ctx, source: Src, x: number, y: number, w: number, h: number, t?: number): boolean => draw(c, source, x, y, w, h, t, env),
     drawMedia: (c: Ctx, media: MediaLike, source: SourceRecord, x: number, y: number, w: number, h: number): void => {
       const r = pictureRect(source, x, y, w, h);
       if (S.drawCameraMedia) S.drawCameraMedia(c, media, source, r.x, r.y, r.w, r.h);
       else drawPlainMedia(c, media, source, r.x, r.y, r.w, r.h);
     },
+    metrics,
+    applyTheme: (source: Src | null | undefined, id: string): void => applyTheme(source, id, env),
+    undo,
+    saveCustomTheme: (source: Src, name: unknown): CustomTheme | null => saveCustomTheme(source, name, env),
+    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h), later()),
+    slotsOf,
+    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null, later()),
+    followerCardPlatform,
+    ANCHOR_LABELS,
+    getCustomThemes: (): CustomTheme[] => themes.all(),
+    themeName: (id: string): string => themeName(id, env),
+  };
+  // What the other files of the frame module (editor, slots, cards, layer engine) share through it.
+  const moduleShared = {
+    PRESERVE_ON_THEME, SHAPE_KEYS, TAU, MOTIONS, LIGHTINGS, SLOT_TYPES, FOLLOWER_CARD_TITLE, WATCH_FINISH, cameraCards, cardIcons,
+    FONT_CHOICES, RADIUS_CTL, themesById,
+    testModeOn: false,
+    value, clamp, applyParams, frameSnapshot, pushHistory, forgetSource, clearLayerOverrides,
+    fieldColor, fieldCheck, fieldText, controlValue, mutateSlots,
+    shapePath, roundRectPath, polygonPath, shapePath2D, clipRing, zoomRect, mediaRect,
     outlineOf, outlinePer, perimeterAt,
-    isActive,
-    draw: (c: Ctx, source: Src, x: number, y: number, w: number, h: number, t?: number): boolean => draw(c, source, x, y, w, h, t, env),
+    LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, PALETTES, PALETTE_OPTS, GLYPH_OPTS, CORNER_OPTS, LAYER_KEY_RE, FX_COUNT_KINDS, FX_SIZE_KINDS,
+    layerWithOverrides, paletteOf, drawFxLayer, drawGlyph, drawRose, drawButterfly, drawCornerStyle,
+    drawStyledLayers: env.drawStyledLayers!,
     drawTheme: (c: Ctx, source: Src, m: FrameMetrics, t: number): void => drawTheme(c, source, m, t, env),
     motionState: (source: Src, t: number) => motionState(source, t, env.audioLevel),
     strokeShape, paintFor, alphaColor, styleRand,
-    applyTheme: (source: Src | null | undefined, id: string): void => applyTheme(source, id, env),
-    saveCustomTheme: (source: Src, name: unknown): CustomTheme | null => saveCustomTheme(source, name, env),
-    getCustomThemes: (): CustomTheme[] => themes.all(),
     deleteCustomTheme: (id: string): void => themes.remove(id),
-    themeName: (id: string): string => themeName(id, env),
     previewSource,
     drawPreview: (canvas: HTMLCanvasElement, theme: { id: string; params: Record<string, unknown> }, t?: number): void => drawPreview(canvas, theme, t, env),
     trackFrameEvent: (source: Src, t: number): void => trackFrameEvent(source, t, stats()),
@@ -75,10 +98,9 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     defaultPlatformOf: (source: Src) => defaultPlatformOf(source, stats()),
     channelLabelOf: (source: Src) => channelLabelOf(source, stats()),
     drawPlatformMark, gearPath,
-    slotLayerMode, slotsOf, slotFontSize, fx0Bottom, followerCardPlatform,
-    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h), later()),
-    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null, later()),
+    slotLayerMode, slotFontSize, fx0Bottom,
   };
+  return { ...publicFace, ...moduleShared };
 }
 
 export type CameraFrameApi = ReturnType<typeof createCameraFrame> & LaterMembers;
@@ -98,7 +120,8 @@ declare module '../../studio/studio-namespace' {
   }
 }
 
-export function installCameraFrame(studio: StudioNamespace = getStudio()): void {
-  if (studio.CameraFrame) return;
+/** Attaches `CameraFrame` to the studio namespace; without the namespace the module does nothing. */
+export function installCameraFrame(studio: StudioNamespace | undefined = globalThis.Studio): void {
+  if (!studio || studio.CameraFrame) return;
   studio.CameraFrame = createCameraFrame(studio as StudioNamespace & Neighbours);
 }

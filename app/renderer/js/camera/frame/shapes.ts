@@ -26,9 +26,9 @@ export interface Rect { x: number; y: number; w: number; h: number }
 type Src = Record<string, unknown>;
 
 export const SHAPES: ReadonlyArray<readonly [string, string]> = [
-  ['rect', 'مستطيل'], ['square', 'مربع'], ['rounded', 'مستدير'], ['corners', 'زوايا فقط'], ['circle', 'دائرة'],
-  ['ellipse', 'بيضاوي'], ['capsule', 'كبسولة'], ['triangle', 'مثلث'], ['diamond', 'معين'], ['pentagon', 'خماسي'],
-  ['hexagon', 'سداسي'], ['octagon', 'ثماني'], ['arch', 'قوس'], ['chamfer', 'مشطوف'], ['heart', 'قلب'],
+  ['rect', 'مستطيل'], ['square', 'مربع'], ['rounded', 'مستدير'], ['circle', 'دائرة'], ['ellipse', 'بيضاوي'],
+  ['capsule', 'كبسولة'], ['triangle', 'مثلث'], ['diamond', 'معين'], ['pentagon', 'خماسي'], ['hexagon', 'سداسي'],
+  ['octagon', 'ثماني'], ['arch', 'قوس'], ['chamfer', 'مشطوف'], ['corners', 'زوايا فقط'], ['heart', 'قلب'],
   ['star', 'نجمة'], ['shield', 'درع'], ['squircle', 'مربع ناعم'], ['leaf', 'ورقة'], ['blob', 'عضوي'],
 ];
 const SQUARED = new Set(['circle', 'square', 'heart', 'star']);

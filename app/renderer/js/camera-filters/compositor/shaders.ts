@@ -1,0 +1,202 @@
+// The compositor's shared vertex stage and its built-in fragment stages.
+
+/** Gives `vTexCoord` (0..1, y down, as the pictures are stored) and `vMaskCoord` (the mask transform applied). */
+export const VERTEX_SHADER = `#version 300 es
+in vec2 aPos;
+uniform float uToCanvas;
+uniform int uMaskOn;
+uniform vec4 uMaskDT;
+uniform vec4 uMaskA;
+out vec2 vTexCoord;
+out vec2 vMaskCoord;
+void main() {
+  vec2 q = aPos * 0.5 + 0.5;
+  // Row 0 of a target is the picture's top row; the canvas shows its row 0 at the bottom.
+  vec2 p = vec2(q.x, uToCanvas > 0.5 ? 1.0 - q.y : q.y);
+  vTexCoord = p;
+  vMaskCoord = uMaskOn == 1 ? p + uMaskDT.xy + mat2(uMaskA.xy, uMaskA.zw) * (p - uMaskDT.zw) : p;
+  gl_Position = vec4(aPos, 0.0, 1.0);
+}
+`;
+
+const HEAD = `#version 300 es
+precision highp float;
+in vec2 vTexCoord;
+in vec2 vMaskCoord;
+out vec4 fragColor;
+`;
+
+export const BLIT_SHADER = `${HEAD}
+uniform sampler2D uTexture;
+uniform float uOpacity;
+void main() { fragColor = texture(uTexture, vTexCoord) * uOpacity; }
+`;
+
+/** One level of a mipmapped texture. */
+export const LOD_SHADER = `${HEAD}
+uniform sampler2D uTexture;
+uniform float uLod;
+void main() { fragColor = textureLod(uTexture, vTexCoord, uLod); }
+`;
+
+// Nine taps of a Gaussian along uStep; with uMask bound, the taps on the person are left out and
+// the alpha carries the room coverage found, so the second pass can weight by it.
+export const BLUR_SHADER = `${HEAD}
+uniform sampler2D uTexture;
+uniform sampler2D uMask;
+uniform vec2 uStep;
+uniform int uMasked;
+uniform int uSecond;
+void main() {
+  vec3 sum = vec3(0.0);
+  float total = 0.0;
+  float cover = 0.0;
+  for (int i = -4; i <= 4; i++) {
+    float g = exp(-float(i * i) / 8.0);
+    vec2 at = vTexCoord + float(i) * uStep;
+    vec4 c = texture(uTexture, at);
+    float w = g;
+    if (uMasked == 1) w *= uSecond == 1 ? c.a : 1.0 - smoothstep(0.2, 0.6, texture(uMask, at).r);
+    sum += c.rgb * w;
+    total += w;
+    cover += g;
+  }
+  vec4 own = texture(uTexture, vTexCoord);
+  if (uMasked == 1) {
+    // Where every tap lies on the person, keep the pixel itself.
+    fragColor = total > 0.001 ? vec4(sum / total, uSecond == 1 ? 1.0 : total / cover) : vec4(own.rgb, uSecond == 1 ? 1.0 : 0.0);
+  } else {
+    fragColor = vec4(sum / total, 1.0);
+  }
+}
+`;
+
+// The person mask at full size: a 3x3 tent over the raw mask, a feathered edge, an optional
+// expansion, and with a history the mix with the previous frame's matte.
+export const REFINE_SHADER = `${HEAD}
+uniform sampler2D uRaw;
+uniform sampler2D uHistory;
+uniform vec2 uRawTexel;
+uniform float uFeather;
+uniform float uExpand;
+uniform float uKeep;
+void main() {
+  float m = 0.0;
+  float total = 0.0;
+  for (int y = -1; y <= 1; y++) for (int x = -1; x <= 1; x++) {
+    float w = (2.0 - abs(float(x))) * (2.0 - abs(float(y)));
+    m += texture(uRaw, vTexCoord + vec2(float(x), float(y)) * uRawTexel).r * w;
+    total += w;
+  }
+  m = smoothstep(0.5 - uFeather - uExpand, 0.5 + uFeather - uExpand, m / total);
+  if (uKeep > 0.0) m = mix(m, texture(uHistory, vTexCoord).r, uKeep);
+  fragColor = vec4(m, m, m, 1.0);
+}
+`;
+
+// Equipment the segmenter marks in the auxiliary channels (chair in red, microphone in green) is
+// painted over with the room around it, outside the person.
+export const EQUIPMENT_SHADER = `${HEAD}
+uniform sampler2D uTexture;
+uniform sampler2D uFill;
+uniform sampler2D uMask;
+uniform sampler2D uAux;
+uniform float uChair;
+uniform float uMic;
+void main() {
+  vec4 c = texture(uTexture, vTexCoord);
+  vec4 aux = texture(uAux, vTexCoord);
+  float hide = clamp(aux.r * uChair + aux.g * uMic, 0.0, 1.0) * (1.0 - texture(uMask, vTexCoord).r);
+  fragColor = vec4(mix(c.rgb, texture(uFill, vTexCoord).rgb, hide), c.a);
+}
+`;
+
+// The person alone: alpha from the mask (the person's opacity) and the room's visibility, scaled
+// by the output opacity and the picture's own alpha.
+export const TRANSPARENT_SHADER = `${HEAD}
+uniform sampler2D uTexture;
+uniform sampler2D uMask;
+uniform float uForegroundOpacity;
+uniform float uBackgroundOpacity;
+uniform float uOpacity;
+uniform float uPremultipliedOut;
+void main() {
+  vec4 c = texture(uTexture, vTexCoord);
+  float m = texture(uMask, vTexCoord).r;
+  float a = clamp(m * uForegroundOpacity + (1.0 - m) * uBackgroundOpacity, 0.0, 1.0) * uOpacity * c.a;
+  fragColor = vec4(uPremultipliedOut > 0.5 ? c.rgb * a : c.rgb, a);
+}
+`;
+
+// The base backgrounds, by uBgIndex: 1-4 the blurred room, 5 the transparent background, 6 a
+// gradient, 7 a colour, 8 a darkened room, 9 a white studio, 10-12 the user's media (with the
+// slideshow's crossfade), 13 the user's image over the gradient; a contained picture's borders
+// take the colour. The person is lifted by the low-light boost and freed of the room's colour at
+// its edge by the spill removal.
+export const BACKGROUND_SHADER = `${HEAD}
+uniform sampler2D uForegroundTex;
+uniform sampler2D uBlurredTex;
+uniform sampler2D uPersonMaskTex;
+uniform sampler2D uCustomBgTex;
+uniform sampler2D uNextBgTex;
+uniform int uBgIndex;
+uniform int uHasCustom;
+uniform float uIntensity;
+uniform float uTime;
+uniform vec2 uResolution;
+uniform vec2 uHeadOffset;
+uniform vec2 uCustomScale;
+uniform vec2 uNextScale;
+uniform float uSlideMix;
+uniform vec3 uCustomColor;
+uniform vec3 uGradientColor1;
+uniform vec3 uGradientColor2;
+uniform float uColorSpill;
+uniform float uForegroundOpacity;
+uniform float uBackgroundOpacity;
+uniform float uLowLight;
+uniform float uPremultipliedOut;
+
+vec3 fitted(sampler2D tex, vec2 scale, vec2 p) {
+  vec2 uv = (p - 0.5) * scale + 0.5;
+  if (uv.x < 0.0 || uv.x > 1.0 || uv.y < 0.0 || uv.y > 1.0) return uCustomColor;
+  return texture(tex, uv).rgb;
+}
+vec3 gradient(vec2 p) {
+  // The gradient leans a little with the head, so it seems to stand behind the person.
+  float y = clamp(p.y - 0.06 * uHeadOffset.y + 0.04 * uHeadOffset.x * (p.x - 0.5), 0.0, 1.0);
+  return mix(uGradientColor1, uGradientColor2, y);
+}
+void main() {
+  vec2 p = vTexCoord;
+  vec4 fg = texture(uForegroundTex, p);
+  float m = texture(uPersonMaskTex, p).r;
+  vec3 person = fg.rgb;
+  if (uLowLight > 0.0) person = mix(person, 1.0 - (1.0 - person) * (1.0 - person), 0.6 * uLowLight * (1.0 - dot(person, vec3(0.333))));
+  if (uColorSpill > 0.0) {
+    float edge = clamp(4.0 * m * (1.0 - m), 0.0, 1.0);
+    vec3 room = texture(uBlurredTex, p).rgb;
+    float l = dot(person, vec3(0.2126, 0.7152, 0.0722));
+    // Take away the part of the room's tint that bled into the edge.
+    vec3 cleaned = clamp(person - (room - vec3(dot(room, vec3(0.2126, 0.7152, 0.0722)))) * 0.5, 0.0, 1.0);
+    person = mix(person, mix(cleaned, vec3(l), 0.3), uColorSpill * edge);
+  }
+  if (uBgIndex == 5) {
+    float roomAlpha = mix(1.0, uBackgroundOpacity, uIntensity);
+    float a = clamp(m * uForegroundOpacity + (1.0 - m) * roomAlpha, 0.0, 1.0) * fg.a;
+    fragColor = vec4(uPremultipliedOut > 0.5 ? person * a : person, a);
+    return;
+  }
+  vec3 bg;
+  if (uBgIndex >= 1 && uBgIndex <= 4) bg = texture(uBlurredTex, p).rgb;
+  else if (uBgIndex == 6) bg = gradient(p);
+  else if (uBgIndex == 8) bg = fg.rgb * 0.3;
+  else if (uBgIndex == 9) bg = mix(vec3(0.94, 0.94, 0.95), fg.rgb, 0.06);
+  else if (uBgIndex >= 10 && uBgIndex <= 12) bg = uHasCustom == 1 ? mix(fitted(uCustomBgTex, uCustomScale, p), fitted(uNextBgTex, uNextScale, p), uSlideMix) : uCustomColor;
+  else if (uBgIndex == 13) bg = uHasCustom == 1 ? fitted(uCustomBgTex, uCustomScale, p) : gradient(p);
+  else bg = uCustomColor;
+  bg = mix(bg, fg.rgb, uBackgroundOpacity);
+  vec3 composite = mix(bg, person, clamp(m * uForegroundOpacity, 0.0, 1.0));
+  fragColor = vec4(mix(fg.rgb, composite, uIntensity), fg.a);
+}
+`;

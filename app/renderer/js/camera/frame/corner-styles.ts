@@ -1,0 +1,307 @@
+// Sixteen styles of corner ornament. Each draws with the corner at the origin and the frame's two
+// edges along +x and +y; the caller moves the origin to the corner, mirrors the axes, sets any
+// glow and restores afterwards. Line width, caps, colours and opacity are changed here and left.
+import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+
+type Ctx = CanvasRenderingContext2D;
+const TAU = Math.PI * 2;
+const LEAF = 'rgba(47,125,50,0.95)';
+const THORN = '#4f8f43';
+const FLAME_TIP = 'rgba(255,247,204,0)';
+
+export const CORNER_STYLES = [
+  'floral', 'butterfly', 'tech', 'claw', 'blade', 'wing', 'heart', 'star', 'circuit', 'pixel', 'thorn', 'crystal', 'flame', 'bracket2', 'swirl', 'ribbon',
+] as const;
+
+interface Corner { c: Ctx; s: number; time: number; index: number; A: string; B: string; lw: number; animated: boolean; p: number }
+
+function bracket(c: Ctx, arm: number): void {
+  c.beginPath();
+  c.moveTo(arm, 0);
+  c.lineTo(0, 0);
+  c.lineTo(0, arm);
+  c.stroke();
+}
+
+const fan = (c: Ctx, pts: ReadonlyArray<readonly [number, number]>) => {
+  c.beginPath();
+  pts.forEach(([x, y], k) => (k ? c.lineTo(x, y) : c.moveTo(x, y)));
+  c.closePath();
+};
+
+const STYLES: Record<string, (k: Corner) => void> = {
+  floral: ({ c, s, time, A, B, animated }) => {
+    c.strokeStyle = B;
+    c.beginPath();
+    c.moveTo(1.1 * s, 0);
+    c.quadraticCurveTo(0.15 * s, 0.15 * s, 0, 1.1 * s);
+    c.stroke();
+    for (const d of [0.7, 0.95]) {
+      const sway = animated ? 0.15 * Math.sin(1.4 * time + d * s) : 0;
+      drawGlyph(c, 'leaf', d * s, 0.06 * s, 0.13 * s, Math.PI / 2 + sway, LEAF);
+      drawGlyph(c, 'leaf', 0.06 * s, d * s, 0.13 * s, sway, LEAF);
+    }
+    drawRose(c, 0.22 * s, 0.22 * s, 0.2 * s, A, animated ? 0.15 * time : 0);
+    drawRose(c, 0.55 * s, 0.1 * s, 0.1 * s, A, 0);
+    drawRose(c, 0.1 * s, 0.55 * s, 0.1 * s, A, 0);
+  },
+  butterfly: ({ c, s, time, index, A, animated }) => {
+    bracket(c, s);
+    drawButterfly(c, 0.42 * s, 0.36 * s, 0.32 * s, -0.6, animated ? Math.abs(Math.sin(6 * time + 1.3 * index)) : 0.8, A, 1);
+  },
+  tech: ({ c, s, time, index, A, B, lw, animated }) => {
+    const cut = 0.25 * s;
+    c.lineWidth = 1.6 * lw;
+    c.beginPath();
+    c.moveTo(s, 0); c.lineTo(cut, 0); c.lineTo(0, cut); c.lineTo(0, s);
+    c.stroke();
+    const o = 0.12 * s;
+    c.strokeStyle = B;
+    c.lineWidth = 0.6 * lw;
+    c.beginPath();
+    c.moveTo(0.8 * s, o); c.lineTo(0.32 * s + o, o); c.lineTo(o, 0.32 * s + o); c.lineTo(o, 0.8 * s);
+    c.stroke();
+    c.fillStyle = A;
+    for (let k = 0; k < 3; k++) c.fillRect(0.45 * s + k * 0.1 * s, 0.2 * s, 0.06 * s, 0.06 * s);
+    // The dot runs from the top arm's tip along the bracket to the side arm's tip.
+    const u = animated ? (time * 0.6 + 0.25 * index) % 1 : 0.5;
+    const total = 2 * (s - cut) + cut * Math.SQRT2;
+    let d = u * total;
+    let x: number;
+    let y: number;
+    if (d < s - cut) { x = s - d; y = 0; } else if ((d -= s - cut) < cut * Math.SQRT2) { x = cut - d / Math.SQRT2; y = d / Math.SQRT2; } else { d -= cut * Math.SQRT2; x = 0; y = cut + d; }
+    c.fillStyle = '#ffffff';
+    c.beginPath();
+    c.arc(x, y, 1.6 * lw, 0, TAU);
+    c.fill();
+  },
+  claw: ({ c, s, time, index, A, lw, animated, p }) => {
+    c.lineWidth = 1.4 * lw;
+    c.globalAlpha *= 0.6 + 0.4 * p;
+    for (let k = 0; k < 3; k++) {
+      const grow = animated ? Math.min(1, (((0.7 * time + 0.2 * index) % 1.6) * 2.4) - 0.25 * k) : 1;
+      if (grow <= 0) continue;
+      const x0 = 0.18 * s + k * 0.17 * s;
+      c.beginPath();
+      c.moveTo(x0, 0);
+      const ex = x0 - 0.5 * s * grow * 0.6;
+      c.quadraticCurveTo(x0 + 0.1 * s * grow, 0.35 * s * grow, Math.max(0, ex) + 0.5 * s * grow * 0.4, 0.6 * s * grow);
+      c.stroke();
+    }
+  },
+  blade: ({ c, s, A, B, p }) => {
+    const g = c.createLinearGradient(0, 0, s, s);
+    g.addColorStop(0, A);
+    g.addColorStop(1, B);
+    c.fillStyle = g;
+    fan(c, [[0, 0], [1.15 * s, 0], [0.2 * s, 0.14 * s]]);
+    c.fill();
+    fan(c, [[0, 0], [0, 1.15 * s], [0.14 * s, 0.2 * s]]);
+    c.fill();
+    fan(c, [[0.06 * s, 0.06 * s], [0.5 * s, 0.38 * s], [0.38 * s, 0.5 * s]]);
+    c.fill();
+    c.globalAlpha *= 0.5 + 0.5 * p;
+    c.fillStyle = '#ffffff';
+    fan(c, [[0.03 * s, 0.03 * s], [0.22 * s, 0.05 * s], [0.05 * s, 0.22 * s]]);
+    c.fill();
+  },
+  wing: ({ c, s, time, index, B, animated }) => {
+    const sway = animated ? 0.04 * Math.sin(1.6 * time + index) : 0;
+    for (let k = 0; k < 7; k++) {
+      const ang = 0.05 + 0.22 * k + sway;
+      const len = s * (1.05 - 0.09 * Math.abs(k - 3));
+      c.save();
+      c.rotate(ang);
+      const g = c.createLinearGradient(0, 0, len, 0);
+      g.addColorStop(0, B);
+      g.addColorStop(1, 'rgba(255,255,255,0.4)');
+      c.fillStyle = g;
+      c.beginPath();
+      c.ellipse(len / 2, 0, len / 2, 0.06 * s, 0, 0, TAU);
+      c.fill();
+      c.restore();
+    }
+  },
+  heart: ({ c, s, A, B, p }) => {
+    c.strokeStyle = A;
+    c.beginPath();
+    c.moveTo(s, 0);
+    c.bezierCurveTo(0.7 * s, 0.05 * s, 0.55 * s, 0.45 * s, 0.42 * s, 0.3 * s);
+    c.moveTo(0, s);
+    c.bezierCurveTo(0.05 * s, 0.7 * s, 0.45 * s, 0.55 * s, 0.3 * s, 0.42 * s);
+    c.stroke();
+    drawGlyph(c, 'heart', 0.25 * s, 0.27 * s, 0.22 * s * (0.9 + 0.15 * p), -0.785, A);
+    drawGlyph(c, 'heart', 0.75 * s, 0.12 * s, 0.09 * s, 0, B);
+    drawGlyph(c, 'heart', 0.12 * s, 0.75 * s, 0.09 * s, 0, B);
+  },
+  star: ({ c, s, time, index, A, B, animated, p }) => {
+    const a0 = c.globalAlpha;
+    c.globalAlpha = a0 * 0.6;
+    bracket(c, s);
+    c.globalAlpha = a0;
+    drawGlyph(c, 'spark', 0.24 * s, 0.24 * s, 0.26 * s * (0.75 + 0.35 * p), animated ? 0.2 * (0.6 * time + index) : 0, A);
+    drawGlyph(c, 'spark', 0.6 * s, 0.1 * s, 0.1 * s * (0.6 + 0.6 * (1 - p)), 0, B);
+    drawGlyph(c, 'spark', 0.1 * s, 0.6 * s, 0.1 * s * (0.6 + 0.6 * p), 0, B);
+  },
+  circuit: ({ c, s, time, index, A, lw, animated }) => {
+    c.lineWidth = 0.8 * lw;
+    const traces: Array<Array<[number, number]>> = [
+      [[s, 0.08 * s], [0.35 * s, 0.08 * s], [0.2 * s, 0.23 * s], [0.2 * s, 0.45 * s]],
+      [[0.08 * s, s], [0.08 * s, 0.35 * s], [0.23 * s, 0.2 * s], [0.45 * s, 0.2 * s]],
+      [[0.7 * s, 0.2 * s], [0.7 * s, 0.38 * s], [0.38 * s, 0.38 * s]],
+    ];
+    c.fillStyle = A;
+    for (const tr of traces) {
+      c.beginPath();
+      tr.forEach(([x, y], k) => (k ? c.lineTo(x, y) : c.moveTo(x, y)));
+      c.stroke();
+      const [ex, ey] = tr[tr.length - 1]!;
+      c.beginPath();
+      c.arc(ex, ey, 1.3 * lw, 0, TAU);
+      c.fill();
+    }
+    const run = animated ? (0.8 * time + 0.3 * index) % 1 : 0.4;
+    c.fillStyle = '#ffffff';
+    c.beginPath();
+    c.arc(s - run * 0.7 * s, 0, 1.5 * lw, 0, TAU);
+    c.fill();
+  },
+  pixel: ({ c, s, time, index, A, B, animated }) => {
+    const cell = 0.12 * s;
+    const cells: Array<[number, number]> = [[0, 0]];
+    for (let k = 1; k <= 5; k++) cells.push([k, 0], [0, k]);
+    cells.push([1, 1], [2, 1], [1, 2]);
+    const off = animated ? (Math.floor(5 * time) + 3 * index) % 7 : -1;
+    cells.forEach(([i, j], n) => {
+      if (n % 7 === off) return;
+      c.fillStyle = n % 3 === 2 ? B : A;
+      c.fillRect(i * cell, j * cell, 0.9 * cell, 0.9 * cell);
+    });
+  },
+  thorn: ({ c, s, A, lw }) => {
+    c.strokeStyle = THORN;
+    c.fillStyle = THORN;
+    c.lineWidth = 1.4 * lw;
+    c.beginPath();
+    c.moveTo(1.1 * s, 0);
+    c.quadraticCurveTo(0.1 * s, 0.1 * s, 0, 1.1 * s);
+    c.stroke();
+    for (let k = 1; k <= 5; k++) {
+      const u = k / 6;
+      const x = (1 - u) * (1 - u) * 1.1 * s + 2 * (1 - u) * u * 0.1 * s;
+      const y = 2 * (1 - u) * u * 0.1 * s + u * u * 1.1 * s;
+      fan(c, [[x - 0.03 * s, y - 0.03 * s], [x + 0.03 * s, y + 0.03 * s], [x + 0.06 * s, y - 0.06 * s]]);
+      c.fill();
+    }
+    drawRose(c, 0.3 * s, 0.3 * s, 0.2 * s, A, 0);
+    drawRose(c, 0.62 * s, 0.08 * s, 0.1 * s, A, 0);
+  },
+  crystal: ({ c, s, time, index, A, B, animated }) => {
+    const shard = (x: number, y: number, len: number, ang: number) => {
+      c.save();
+      c.translate(x, y);
+      c.rotate(ang);
+      const w = 0.14 * len;
+      const g = c.createLinearGradient(0, -w, 0, w);
+      g.addColorStop(0, A);
+      g.addColorStop(0.5, 'rgba(255,255,255,0.85)');
+      g.addColorStop(1, B);
+      c.fillStyle = g;
+      fan(c, [[0, 0], [0.2 * len, -w], [0.8 * len, -w], [len, 0], [0.8 * len, w], [0.2 * len, w]]);
+      c.fill();
+      c.restore();
+    };
+    shard(0.12 * s, 0.12 * s, 0.55 * s, Math.PI / 4);
+    shard(0.35 * s, 0.05 * s, 0.32 * s, 0.15);
+    shard(0.05 * s, 0.35 * s, 0.32 * s, Math.PI / 2 - 0.15);
+    const tw = animated ? Math.max(0, Math.sin(2.5 * time + index)) : 0.7;
+    if (tw <= 0) return;
+    c.globalAlpha *= tw;
+    drawGlyph(c, 'spark', 0.36 * s, 0.36 * s, 0.12 * s * tw, 0, '#ffffff');
+  },
+  flame: ({ c, s, time, index, A, B, animated }) => {
+    [0.2, 0.78, 1.36].forEach((ang, k) => {
+      const h = animated ? Math.abs(Math.sin((5 + k) * time + index + k)) : 0.6;
+      const len = s * (0.55 + 0.25 * h);
+      c.save();
+      c.rotate(ang);
+      const g = c.createLinearGradient(0, 0, len, 0);
+      g.addColorStop(0, B);
+      g.addColorStop(0.5, A);
+      g.addColorStop(1, FLAME_TIP);
+      c.fillStyle = g;
+      c.beginPath();
+      c.moveTo(0, -0.1 * s);
+      c.quadraticCurveTo(0.5 * len, -0.12 * s, len, 0);
+      c.quadraticCurveTo(0.5 * len, 0.12 * s, 0, 0.1 * s);
+      c.closePath();
+      c.fill();
+      c.restore();
+    });
+  },
+  bracket2: ({ c, s, time, index, A, B, lw, animated }) => {
+    c.lineWidth = 1.3 * lw;
+    bracket(c, 0.9 * s);
+    const g = s * (animated ? 0.14 + 0.04 * Math.sin(3 * time + index) : 0.14);
+    c.strokeStyle = B;
+    c.lineWidth = 0.7 * lw;
+    c.beginPath();
+    c.moveTo(0.55 * s, g);
+    c.lineTo(g, g);
+    c.lineTo(g, 0.55 * s);
+    c.stroke();
+    c.fillStyle = A;
+    c.beginPath();
+    for (const d of [0.65, 0.75, 0.85]) {
+      c.moveTo(d * s + 0.7 * lw, g);
+      c.arc(d * s, g, 0.7 * lw, 0, TAU);
+    }
+    c.fill();
+  },
+  swirl: ({ c, s, A, B, lw, p }) => {
+    c.beginPath();
+    c.moveTo(1.15 * s, 0.04 * s);
+    c.bezierCurveTo(0.8 * s, 0.06 * s, 0.55 * s, 0.2 * s, 0.45 * s, 0.35 * s);
+    for (let k = 0; k <= 24; k++) {
+      const ang = (k / 24) * 1.6 * TAU;
+      const r = 0.12 * s * (1 - k / 30);
+      c.lineTo(0.4 * s + Math.cos(ang) * r, 0.35 * s + Math.sin(ang) * r);
+    }
+    c.moveTo(0.04 * s, 1.15 * s);
+    c.bezierCurveTo(0.06 * s, 0.8 * s, 0.2 * s, 0.55 * s, 0.35 * s, 0.45 * s);
+    c.stroke();
+    c.fillStyle = B;
+    c.beginPath();
+    c.arc(0.12 * s, 0.12 * s, 2.2 * lw * (0.8 + 0.4 * p), 0, TAU);
+    c.fill();
+    drawGlyph(c, 'leaf', 0.75 * s, 0.1 * s, 0.1 * s, Math.PI / 2, A);
+    drawGlyph(c, 'leaf', 0.1 * s, 0.75 * s, 0.1 * s, 0, A);
+  },
+  ribbon: ({ c, s, A, B, p }) => {
+    const g = c.createLinearGradient(0.32 * s, 0, 0, 0.32 * s);
+    g.addColorStop(0, A);
+    g.addColorStop(1, B);
+    c.fillStyle = g;
+    fan(c, [[0.32 * s, 0], [0.62 * s, 0], [0, 0.62 * s], [0, 0.32 * s]]);
+    c.fill();
+    c.globalAlpha *= 0.3 + 0.4 * p;
+    c.fillStyle = '#ffffff';
+    fan(c, [[0.42 * s, 0], [0.48 * s, 0], [0, 0.48 * s], [0, 0.42 * s]]);
+    c.fill();
+    c.globalAlpha /= 0.3 + 0.4 * p;
+    drawGlyph(c, 'spark', 0.62 * s, 0.62 * s, 0.08 * s * (0.5 + p), 0, '#ffffff');
+  },
+};
+
+/** One corner ornament of size s at the origin; `animated` false gives each style its still pose. */
+export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, index: number, colourA: string, colourB: string, lineWidth: number, animated: boolean): void {
+  c.lineWidth = lineWidth;
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  c.strokeStyle = colourA;
+  c.fillStyle = colourA;
+  const p = animated ? 0.5 + 0.5 * Math.sin(2.2 * time + 1.6 * index) : 0.8;
+  const draw = Object.hasOwn(STYLES, style) ? STYLES[style] : undefined;
+  if (draw) draw({ c, s, time, index, A: colourA, B: colourB, lw: lineWidth, animated, p });
+  else bracket(c, s);
+}

@@ -1,0 +1,448 @@
+// Effect kinds that draw a band along the frame line or sweep over the picture: the rainbow ring,
+// sonar waves, reactor arcs, honeycomb, hazard tape and digital rain; speed arrows, the sound
+// equaliser, the scanner beam, corner flashes and the aiming mark; and the light looks that
+// flatter the face (soft light, inner glow, light leak, spotlight, cinema bars), drawn over the
+// picture and cut to the frame shape.
+import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { frac, withGlow } from './layer-kit';
+import { paletteOf } from './layer-opts';
+import { outlineOf } from './outline';
+import { alphaColor, strokeAt, styleRand } from './paint';
+import { text, value } from './settings';
+import { clipRing, shapePath } from './shapes';
+
+type Ctx = CanvasRenderingContext2D;
+
+const clipToFrame = (a: FxArgs) => {
+  shapePath(a.c, a.source, a.m, 0);
+  a.c.clip();
+};
+
+/** The sound level for `eq`, 0..1, or null when the bars dance by themselves. */
+export function eqLevel(source: Record<string, unknown>, audioLevel: (() => number) | undefined): number | null {
+  if (value(source, 'frameMotion') !== 'audio' || !audioLevel) return null;
+  const level = Number(audioLevel());
+  if (Number.isNaN(level)) return null;
+  const sens = Number(source.frameAudioSens);
+  const k = Number.isFinite(sens) && source.frameAudioSens !== '' && source.frameAudioSens !== null ? sens : 1;
+  return Math.min(1, Math.max(0, (Number.isFinite(level) ? level : 0) * k * 3));
+}
+
+/** Bar heights of `eq` at the effect time: the level's, or a dance of their own without one. */
+export function eqHeights(n: number, H: number, time: number, level: number | null): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const sigma = styleRand(5.5 * i + 2);
+    const w = Math.abs(Math.sin(time * (2 + 3 * sigma) + 0.6 * i)) * (0.55 + 0.45 * Math.abs(Math.sin(0.9 * time + 9 * sigma)));
+    const v = level === null ? w : Math.max(0.08, level * (0.5 + 0.7 * sigma) * (0.6 + 0.4 * w));
+    out.push(Math.max(2, v * H));
+  }
+  return out;
+}
+
+function eq(a: FxArgs): void {
+  const { c, m, env } = a;
+  const n = fxCount(a, 'count', 24);
+  const H = fxSize(a, 'h', 0.16);
+  const bw = m.w / n;
+  const heights = eqHeights(n, H, a.time, eqLevel(a.source, env.audioLevel));
+  const name = a.layer.palette;
+  const palette = typeof name === 'string' && name !== '' ? paletteOf(a.source, name) : null;
+  const side = key(a, 'side', 'bottom');
+  clipToFrame(a);
+  for (const edge of side === 'both' ? ['bottom', 'top'] : [side === 'top' ? 'top' : 'bottom']) {
+    for (let i = 0; i < n; i++) {
+      const h = heights[i]!;
+      const x = m.x + i * bw + 0.18 * bw;
+      const bar = palette ? palette[i % Math.max(1, palette.length - 1)]! : text(a.source, 'frameAccent');
+      const fade = palette ? bar : text(a.source, 'frameColor1');
+      const from = edge === 'top' ? m.y : m.y + m.h;
+      const to = edge === 'top' ? m.y + h : m.y + m.h - h;
+      const g = c.createLinearGradient(0, from, 0, to);
+      g.addColorStop(0, alphaColor(bar, env.alpha));
+      g.addColorStop(1, alphaColor(fade, env.alpha * 0.25));
+      const r = Math.min(0.2 * bw, h / 2);
+      c.fillStyle = g;
+      c.beginPath();
+      c.roundRect(x, Math.min(from, to), 0.64 * bw, h, edge === 'top' ? [r, r, 0, 0] : [0, 0, r, r]);
+      c.fill();
+    }
+  }
+}
+
+function rgb(a: FxArgs): void {
+  const { c, m, env } = a;
+  const colours = paletteOf(a.source, key(a, 'palette', 'rainbow'));
+  const start = a.time * opt(a, 'speed', 0.9);
+  const steps = Math.max(1, colours.length - 1);
+  const g = typeof c.createConicGradient === 'function' ? c.createConicGradient(start, m.cx, m.cy) : c.createLinearGradient(m.x, m.y, m.x + m.w, m.y + m.h);
+  colours.forEach((col, k) => g.addColorStop(k / steps, alphaColor(col, env.alpha)));
+  const glowColour = alphaColor(colours[Math.floor(frac(start / TAU) * steps)]!, 0.9);
+  strokeAt(c, a.source, m, env.inset, { width: env.width, color: g, ...(env.glow > 0 ? { glow: env.glow, glowColor: glowColour } : {}) });
+}
+
+function pulse(a: FxArgs): void {
+  const { c, m, env } = a;
+  const n = fxCount(a, 'count', 3);
+  const D = opt(a, 'spread', 4) * env.T;
+  const speed = opt(a, 'speed', 0.35);
+  // Each wave's glow fades with it; waves whose glow is alike (in sixths) share one blur.
+  const groups = new Map<number, number[]>();
+  for (let i = 0; i < n; i++) {
+    const ph = frac(a.time * speed + i / n);
+    const step = Math.round((1 - ph) * 6) / 6;
+    groups.set(step, [...(groups.get(step) ?? []), ph]);
+  }
+  const [bx, by, bw, bh] = outlineOf(a.source, m, env.inset - D).bounds;
+  const box = [bx - env.width, by - env.width, bw + 2 * env.width, bh + 2 * env.width] as const;
+  for (const [step, phases] of groups) {
+    withGlow(c, env.glowPaint ? step * env.glow : 0, env.glowPaint, (g) => {
+      for (const ph of phases) {
+        shapePath(g, a.source, m, env.inset - ph * D);
+        g.lineWidth = Math.max(0.6, env.width * (1 - 0.6 * ph));
+        g.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * (1 - ph) ** 2);
+        g.lineJoin = 'round';
+        g.lineCap = 'round';
+        g.stroke();
+      }
+    }, box);
+  }
+}
+
+function arcs(a: FxArgs): void {
+  const { c, m, env } = a;
+  const n = fxCount(a, 'count', 3);
+  const gap = opt(a, 'gap', 1.6) * env.T;
+  const span = opt(a, 'span', 0.22);
+  const speed = opt(a, 'speed', 0.6);
+  const pieces = Math.min(6, Math.max(1, Math.round(opt(a, 'pieces', 3))));
+  const second = typeof a.layer.paint2 === 'string' && a.layer.paint2 !== '';
+  c.lineCap = 'round';
+  setGlow(a);
+  for (let i = 0; i < n; i++) {
+    const fade = Math.max(0, 1 - 0.18 * i);
+    if (fade <= 0) break;
+    const d = env.inset + i * gap;
+    const rx = Math.max(2, m.rx - d);
+    const ry = Math.max(2, m.ry - d);
+    const dir = i % 2 ? -1 : 1;
+    const len = span * TAU * (1 - 0.12 * i);
+    const rot = a.time * speed * dir * (1 + 0.35 * i);
+    c.strokeStyle = colourOf(a, second && i % 2 ? 'paint2' : 'paint', 'accent', env.alpha * fade);
+    c.lineWidth = Math.max(0.7, (1 - 0.2 * i) * env.width);
+    c.beginPath();
+    for (let k = 0; k < pieces; k++) {
+      const s = rot + (TAU * k) / pieces;
+      c.moveTo(m.cx + Math.cos(s) * rx, m.cy + Math.sin(s) * ry);
+      c.ellipse(m.cx, m.cy, rx, ry, 0, s, s + Math.max(0, len));
+    }
+    c.stroke();
+  }
+}
+
+/** The most honeycomb cells drawn a frame: a tinier cell grows until the grid fits. */
+export const HEX_CELL_LIMIT = 6000;
+
+/** The cell radius of the honeycomb over a camera box, at least 3 pixels and within the cell limit. */
+export const hexRadius = (r: number, w0: number, h0: number): number => Math.max(3, r, Math.sqrt((w0 * h0) / (HEX_CELL_LIMIT * 1.5 * Math.sqrt(3))));
+
+function hexgrid(a: FxArgs): void {
+  const { c, m, env } = a;
+  const { x0, y0, w0, h0 } = cameraBox(m);
+  const r = hexRadius(fxSize(a, 'size', 0.03), w0, h0);
+  const outer = env.inset - 0.4 * env.T;
+  const inner = env.inset + opt(a, 'band', 3) * env.T;
+  clipRing(c, a.source, m, outer, inner);
+  noGlow(c);
+  const speed = opt(a, 'speed', 1);
+  const colour = colourOf(a, 'paint', 'accent', 1);
+  const dx = r * Math.sqrt(3);
+  const dy = 1.5 * r;
+  const rows = Math.ceil((h0 + 2 * r) / dy) + 2;
+  const cols = Math.ceil((w0 + 2 * dx) / dx) + 2;
+  // Only cells that reach the band can show through the ring clip: they are found by walking the
+  // band's middle line, so the picture is the same while most of the grid is never drawn.
+  const near = new Uint8Array(rows * cols);
+  const mid = outlineOf(a.source, m, (outer + inner) / 2);
+  const reach = Math.abs(inner - outer) / 2 + 2 * r;
+  const steps = Math.max(8, Math.ceil(mid.total / r));
+  for (let q = 0; q < steps; q++) {
+    const p = mid(q / steps);
+    const j0 = Math.max(0, Math.floor((p.y - reach - (y0 - r)) / dy));
+    const j1 = Math.min(rows - 1, Math.ceil((p.y + reach - (y0 - r)) / dy));
+    for (let j = j0; j <= j1; j++) {
+      const shift = x0 - dx + (j % 2 ? dx / 2 : 0);
+      const i0 = Math.max(0, Math.floor((p.x - reach - shift) / dx));
+      const i1 = Math.min(cols - 1, Math.ceil((p.x + reach - shift) / dx));
+      near.fill(1, j * cols + i0, j * cols + i1 + 1);
+    }
+  }
+  const corners = Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * 0.92 * r] as const);
+  // Cells are batched by their brightness in a few steps: one stroke per step, not per cell.
+  const levels: Path2D[] = Array.from({ length: HEX_LEVELS }, () => new Path2D());
+  for (let j = 0; j < rows; j++) {
+    const y = y0 - r + j * dy;
+    for (let i = 0; i < cols; i++) {
+      if (!near[j * cols + i]) continue;
+      const x = x0 - dx + (j % 2 ? dx / 2 : 0) + i * dx;
+      const d = Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry);
+      const k = 0.5 + 0.5 * Math.sin(9 * d - 3.2 * a.time * speed);
+      const path = levels[Math.min(HEX_LEVELS - 1, Math.floor(k * HEX_LEVELS))]!;
+      path.moveTo(x + corners[0]![0], y + corners[0]![1]);
+      for (let n = 1; n < 6; n++) path.lineTo(x + corners[n]![0], y + corners[n]![1]);
+      path.closePath();
+    }
+  }
+  c.lineWidth = Math.max(0.6, 0.35 * env.width);
+  levels.forEach((path, q) => {
+    c.strokeStyle = alphaColor(colour, env.alpha * (0.25 + 0.75 * ((q + 0.5) / HEX_LEVELS)));
+    c.stroke(path);
+  });
+}
+
+const HEX_LEVELS = 12;
+
+function tape(a: FxArgs): void {
+  const { c, m, env } = a;
+  const { x0, y0, w0, h0 } = cameraBox(m);
+  const B = opt(a, 'band', 1.8) * env.T;
+  const st = Math.max(4, opt(a, 'gap', 0.05) * env.minSide);
+  c.save();
+  clipRing(c, a.source, m, env.inset, env.inset + B);
+  c.fillStyle = colourOf(a, 'paint2', 'dark', env.alpha);
+  c.fillRect(x0, y0, w0, h0);
+  const shift = (a.time * opt(a, 'speed', 0.6) * 2 * st) % (2 * st);
+  c.fillStyle = env.paint;
+  c.beginPath();
+  for (let x = x0 - 2 * st + shift; x <= x0 + w0 + h0 + 2 * st; x += 2 * st) {
+    c.moveTo(x, y0);
+    c.lineTo(x + st, y0);
+    c.lineTo(x + st - h0, y0 + h0);
+    c.lineTo(x - h0, y0 + h0);
+    c.closePath();
+  }
+  c.fill();
+  c.restore();
+  for (const inset of [env.inset, env.inset + B]) strokeAt(c, a.source, m, inset, { width: Math.max(0.6, 0.2 * env.T), color: alphaColor('#ffffff', env.alpha * 0.35) });
+}
+
+export const MATRIX_CHARS = '01アイウエオカキクケコサシスセソ<>/*+';
+
+/** How many columns of rain a camera box gets: 6 to 48. */
+export const matrixColumns = (w0: number, fs: number, dens: number): number => Math.min(48, Math.max(6, Math.round((w0 / fs) * dens * 0.7)));
+
+function matrix(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const { x0, y0, w0, h0 } = cameraBox(m);
+  const fs = Math.max(6, opt(a, 'size', 0.032) * env.minSide);
+  const cols = matrixColumns(w0, fs, env.dens);
+  clipRing(c, a.source, m, env.inset - 0.5 * env.T, env.inset + opt(a, 'band', 3.2) * env.T);
+  c.font = `${fs}px monospace`;
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  const rain = colourOf(a, 'paint', 'accent', 1);
+  const tick = Math.floor(6 * time);
+  for (let col = 0; col < cols; col++) {
+    const sigma = styleRand(7.7 * col + 1);
+    const x = x0 + ((col + 0.5) * w0) / cols;
+    const y = y0 + frac(time * (0.18 + 0.25 * sigma) + sigma) * (h0 + 8 * fs) - 4 * fs;
+    for (let k = 0; k < 7; k++) {
+      const ch = MATRIX_CHARS[Math.floor(styleRand(31 * col + k + tick) * 22)]!;
+      c.fillStyle = k === 0 ? alphaColor('#ffffff', env.alpha) : alphaColor(rain, env.alpha * (1 - k / 7));
+      c.fillText(ch, x, y - k * fs);
+    }
+  }
+}
+
+function chevrons(a: FxArgs): void {
+  const { c, m, env } = a;
+  const n = fxCount(a, 'count', 4);
+  const s = fxSize(a, 'size', 0.05);
+  const speed = opt(a, 'speed', 0.5);
+  const tb = key(a, 'sides', 'lr') === 'tb';
+  withGlow(c, env.glow, env.glowPaint, (g) => {
+    g.strokeStyle = env.paint;
+    g.lineWidth = Math.max(1, 0.7 * env.width);
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    const a0 = g.globalAlpha;
+    for (let i = 0; i < n; i++) {
+      const ph = frac(a.time * speed + i / n);
+      g.globalAlpha = a0 * Math.sin(Math.PI * ph);
+      g.beginPath();
+      for (const d of [-1, 1]) {
+        if (tb) {
+          const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
+          const x = m.x + (0.15 + 0.7 * ph) * m.w;
+          g.moveTo(x - 0.6 * s, y + 0.5 * s * d);
+          g.lineTo(x, y - 0.5 * s * d);
+          g.lineTo(x + 0.6 * s, y + 0.5 * s * d);
+        } else {
+          const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
+          const y = m.y + (0.15 + 0.7 * ph) * m.h;
+          g.moveTo(x - 0.5 * s * d, y - 0.6 * s);
+          g.lineTo(x + 0.5 * s * d, y);
+          g.lineTo(x - 0.5 * s * d, y + 0.6 * s);
+        }
+      }
+      g.stroke();
+    }
+    g.globalAlpha = a0;
+  }, [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s]);
+}
+
+function beam(a: FxArgs): void {
+  const { c, m, env } = a;
+  const y = m.y + frac(a.time * opt(a, 'speed', 0.25)) * m.h;
+  const th = opt(a, 'h', 0.12) * m.h;
+  clipToFrame(a);
+  const g = c.createLinearGradient(0, y - th, 0, y + 0.2 * th);
+  g.addColorStop(0, colourOf(a, 'paint', 'accent', 0));
+  g.addColorStop(0.85, colourOf(a, 'paint', 'accent', env.alpha * 0.28));
+  g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
+  c.fillStyle = g;
+  c.fillRect(m.x, y - th, m.w, 1.2 * th);
+  const lh = Math.max(1, 0.18 * env.T);
+  c.fillStyle = alphaColor('#ffffff', env.alpha * 0.7);
+  c.fillRect(m.x, y - lh / 2, m.w, lh);
+}
+
+function burst(a: FxArgs): void {
+  const { c, m, env } = a;
+  const R = fxSize(a, 'size', 0.12);
+  const speed = opt(a, 'speed', 0.5);
+  c.globalCompositeOperation = 'lighter';
+  c.lineCap = 'round';
+  const corners = [[m.x, m.y], [m.x + m.w, m.y], [m.x + m.w, m.y + m.h], [m.x, m.y + m.h]] as const;
+  corners.forEach(([x, y], i) => {
+    const ph = frac(a.time * speed + 0.25 * i);
+    if (ph >= 0.5) return;
+    const k = ph / 0.5;
+    const fade = 1 - k;
+    c.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * fade);
+    c.lineWidth = Math.max(0.7, 0.4 * env.width * fade + 0.5);
+    c.beginPath();
+    for (let j = 0; j < 10; j++) {
+      const ang = (TAU * j) / 10 + i;
+      c.moveTo(x + Math.cos(ang) * 0.35 * R * k, y + Math.sin(ang) * 0.35 * R * k);
+      c.lineTo(x + Math.cos(ang) * R * (0.3 + 0.7 * k), y + Math.sin(ang) * R * (0.3 + 0.7 * k));
+    }
+    c.stroke();
+  });
+}
+
+function crosshair(a: FxArgs): void {
+  const { c, m, env } = a;
+  const S = env.minSide;
+  const g0 = opt(a, 'gap', 0.04) * S;
+  const g1 = g0 + opt(a, 'len', 0.08) * S;
+  c.strokeStyle = env.paint;
+  c.fillStyle = env.paint;
+  c.lineWidth = Math.max(0.7, 0.5 * env.width);
+  setGlow(a, 0.5);
+  c.beginPath();
+  for (const [ux, uy] of [[1, 0], [-1, 0], [0, 1], [0, -1]] as const) {
+    c.moveTo(m.cx + ux * g0, m.cy + uy * g0);
+    c.lineTo(m.cx + ux * g1, m.cy + uy * g1);
+  }
+  c.stroke();
+  c.beginPath();
+  c.arc(m.cx, m.cy, Math.max(1, 0.4 * env.width), 0, TAU);
+  c.fill();
+}
+
+/** Fills the inner box with a light of the layer's colour, screen-blended and cut to the frame. */
+function lightUp(a: FxArgs, paint: (c: Ctx) => void): void {
+  clipToFrame(a);
+  a.c.globalCompositeOperation = 'screen';
+  paint(a.c);
+}
+
+function softlight(a: FxArgs): void {
+  const { m, env } = a;
+  const strength = opt0(a, 'strength', 0.35);
+  if (!(strength > 0)) return;
+  const ang = (opt0(a, 'angle', -45) * Math.PI) / 180 + (env.animated ? 0.2 * Math.sin(0.25 * a.time) : 0);
+  const lx = m.cx + 0.9 * m.rx * Math.cos(ang);
+  const ly = m.cy + 0.9 * m.ry * Math.sin(ang);
+  lightUp(a, (c) => {
+    const g = c.createRadialGradient(lx, ly, 0, lx, ly, Math.max(1, Math.max(m.rx, m.ry) * opt(a, 'spread', 1.3)));
+    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength));
+    g.addColorStop(0.55, colourOf(a, 'paint', 'accent', env.alpha * strength * 0.35));
+    g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
+    c.fillStyle = g;
+    c.fillRect(m.x, m.y, m.w, m.h);
+  });
+}
+
+function bloom(a: FxArgs): void {
+  const { env } = a;
+  const strength = opt0(a, 'strength', 0.5);
+  if (!(strength > 0)) return;
+  const band = opt(a, 'band', 3) * env.T;
+  const colour = colourOf(a, 'paint', 'accent', env.alpha * strength);
+  clipToFrame(a);
+  strokeAt(a.c, a.source, a.m, 0, { width: band, color: colour, glow: 1.6 * band, glowColor: colour });
+}
+
+function lightleak(a: FxArgs): void {
+  const { m, env } = a;
+  const strength = opt0(a, 'strength', 0.5);
+  if (!(strength > 0)) return;
+  const drift = env.animated ? 0.12 * Math.sin(0.35 * a.time) : 0;
+  const beat = env.animated ? 0.8 + 0.2 * Math.sin(0.9 * a.time) : 1;
+  const pos = key(a, 'pos', 'tr');
+  const x = m.x + (pos.includes('l') ? 0.05 + drift : 0.95 - drift) * m.w;
+  const y = m.y + (pos.includes('b') ? 0.95 : 0.05) * m.h;
+  const R = 0.55 * Math.max(m.w, m.h);
+  lightUp(a, (c) => {
+    c.translate(x, y);
+    c.scale(1.6, 1);
+    const g = c.createRadialGradient(0, 0, 0, 0, 0, R);
+    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength * beat));
+    g.addColorStop(0.4, colourOf(a, 'paint2', 'c1', env.alpha * strength * 0.45 * beat));
+    g.addColorStop(1, colourOf(a, 'paint2', 'c1', 0));
+    c.fillStyle = g;
+    c.beginPath();
+    c.arc(0, 0, R, 0, TAU);
+    c.fill();
+  });
+}
+
+function spotlight(a: FxArgs): void {
+  const { m, env } = a;
+  const strength = opt0(a, 'strength', 0.4);
+  if (!(strength > 0)) return;
+  const sway = env.animated ? 0.06 * m.w * Math.sin(0.5 * a.time) : 0;
+  const hw = 0.5 * opt(a, 'width', 0.6) * m.w;
+  lightUp(a, (c) => {
+    const g = c.createLinearGradient(0, m.y, 0, m.y + m.h);
+    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength));
+    g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
+    c.fillStyle = g;
+    c.beginPath();
+    c.moveTo(m.cx + sway - 0.18 * hw, m.y);
+    c.lineTo(m.cx + sway + 0.18 * hw, m.y);
+    c.lineTo(m.cx + hw, m.y + m.h);
+    c.lineTo(m.cx - hw, m.y + m.h);
+    c.closePath();
+    c.fill();
+  });
+}
+
+function letterbox(a: FxArgs): void {
+  const { c, m, env } = a;
+  const bh = opt(a, 'h', 0.08) * m.h;
+  const lh = Math.max(0.6, 0.15 * env.T);
+  clipToFrame(a);
+  c.fillStyle = colourOf(a, 'paint', 'dark', env.alpha * 0.92);
+  c.fillRect(m.x, m.y, m.w, bh);
+  c.fillRect(m.x, m.y + m.h - bh, m.w, bh);
+  c.fillStyle = colourOf(a, 'paint2', 'c1', env.alpha * 0.7);
+  c.fillRect(m.x, m.y + bh, m.w, lh);
+  c.fillRect(m.x, m.y + m.h - bh - lh, m.w, lh);
+}
+
+export const BAND_KINDS: Readonly<Record<string, FxDrawer>> = {
+  eq, rgb, pulse, arcs, hexgrid, tape, matrix, chevrons, beam, burst, crosshair, softlight, bloom, lightleak, spotlight, letterbox,
+};

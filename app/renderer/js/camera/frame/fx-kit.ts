@@ -1,0 +1,101 @@
+// What every effect kind shares: its inputs, the effect time, scaled counts and sizes, the
+// colours of its paint fields, the camera box and the drawing helpers of glows and fades.
+import { countOf, fieldOr, field, keyOr } from './layer-kit';
+import type { FrameLayer } from './layer-opts';
+import { paintFor, type Paint } from './paint';
+import type { FrameMetrics } from './shapes';
+
+/** The values the styled layer engine computes for each layer it hands over. */
+export interface FxLayerEnv {
+  /** Frame thickness of this box times the motion gain, pixels. */
+  T: number;
+  minSide: number;
+  /** The layer paint at the layer alpha: a colour, or the frame gradient for "grad". */
+  paint: Paint;
+  /** Glow blur in pixels; 0 when the frame's outer glow is off. */
+  glow: number;
+  /** The glow colour, opaque; null when it would be the gradient (then no glow colour of its own). */
+  glowPaint: string | null;
+  alpha: number;
+  width: number;
+  inset: number;
+  animated: boolean;
+  /** The frame's motion speed, 0.1 to 5. */
+  speed: number;
+  dens: number;
+  fxs: number;
+  /** The studio's master level, for `eq` in the audio motion mode; absent without it. */
+  audioLevel?: () => number;
+}
+
+export interface FxArgs {
+  c: CanvasRenderingContext2D;
+  source: Record<string, unknown>;
+  m: FrameMetrics;
+  /** The frame drawing time, seconds. */
+  t: number;
+  /** The effect time: t times the motion speed, or 1.7 while the frame has no motion. */
+  time: number;
+  layer: FrameLayer;
+  env: FxLayerEnv;
+}
+
+export type FxDrawer = (a: FxArgs) => void;
+
+export const effectTime = (t: number, env: Pick<FxLayerEnv, 'animated' | 'speed'>): number => (env.animated ? t * env.speed : 1.7);
+
+/** The scaled count of a kind: the count times the density, at least 1, capped at its maximum. */
+export const fxCount = (a: FxArgs, key: string, dflt: number): number => countOf(a.layer, key, dflt, 1, a.env.dens);
+
+/** A size option (absent or 0 takes the default) times the shorter side and the size factor. */
+export const fxSize = (a: FxArgs, key: string, dflt: number, base = a.env.minSide): number => fieldOr(a.layer, key, dflt) * base * a.env.fxs;
+
+/** A number field where absent or 0 takes the default. */
+export const opt = (a: FxArgs, key: string, dflt: number): number => fieldOr(a.layer, key, dflt);
+/** A number field where 0 is kept. */
+export const opt0 = (a: FxArgs, key: string, dflt: number): number => field(a.layer, key, dflt);
+export const key = (a: FxArgs, name: string, dflt: string): string => keyOr(a.layer, name, dflt);
+
+/**
+ * The colour of one of the layer's paint fields at the alpha. A gradient cannot serve as a colour
+ * stop, so "grad" there is the frame's first colour.
+ */
+export function colourOf(a: FxArgs, name: string, dflt: string, alpha: number): string {
+  const k = keyOr(a.layer, name, dflt);
+  return paintFor(a.source, k === 'grad' ? 'c1' : k, alpha) as string;
+}
+
+/** The layer paint where the kind needs a plain colour: the frame's first colour for "grad". */
+export const plainPaint = (a: FxArgs): string => (typeof a.env.paint === 'string' ? a.env.paint : (paintFor(a.source, 'c1', a.env.alpha) as string));
+
+/** The camera box (the metrics' outer box; the inner box when it is not known). */
+export function cameraBox(m: FrameMetrics): { x0: number; y0: number; w0: number; h0: number } {
+  return { x0: m.x0 ?? m.x - m.pad, y0: m.y0 ?? m.y - m.pad, w0: m.w0 ?? m.w + 2 * m.pad, h0: m.h0 ?? m.h + 2 * m.pad };
+}
+
+/** Sets the layer glow as the context's shadow, scaled; nothing without a glow colour. */
+export function setGlow(a: FxArgs, factor = 1, colour: string | null = a.env.glowPaint): void {
+  const blur = a.env.glow * factor;
+  if (blur > 0 && colour) {
+    a.c.shadowBlur = blur;
+    a.c.shadowColor = colour;
+  }
+}
+
+export function noGlow(c: CanvasRenderingContext2D): void {
+  c.shadowBlur = 0;
+  c.shadowColor = 'transparent';
+}
+
+export const TAU = Math.PI * 2;
+
+/** Fills a disc of radius r with a radial fade through the stops (offset, colour). */
+export function radialDisc(c: CanvasRenderingContext2D, x: number, y: number, r: number, stops: ReadonlyArray<readonly [number, string]>): void {
+  const radius = Math.max(0.5, r);
+  const g = c.createRadialGradient(x, y, 0, x, y, radius);
+  for (const [at, colour] of stops) g.addColorStop(at, colour);
+  c.fillStyle = g;
+  c.beginPath();
+  c.arc(x, y, radius, 0, TAU);
+  c.fill();
+}

@@ -1,0 +1,43 @@
+// The effect layer engine: one layer of an effect kind (light, particles, ornaments, signs and face
+// lighting) for one output frame. It keeps nothing: every picture is a function of the layer, the
+// camera's frame settings, the frame metrics and the time. The kinds live in three families:
+// travellers along the outline, bands and light looks, ornaments and signs.
+import { BAND_KINDS } from './fx-bands';
+import { SIGN_KINDS } from './fx-signs';
+import { TRAVELLER_KINDS } from './fx-travellers';
+import type { FxDrawer } from './fx-kit';
+import type { FrameLayer } from './layer-opts';
+import type { FrameMetrics } from './shapes';
+
+export type { FxLayerEnv, FxArgs } from './fx-kit';
+import { effectTime, type FxLayerEnv } from './fx-kit';
+
+/** The kinds whose theme offers the density control, in the editor's order. */
+export const FX_COUNT_KINDS: readonly string[] = Object.freeze([
+  'butterflies', 'roses', 'bokeh', 'bulbs', 'comet', 'floaters', 'bolt', 'pulse', 'eq', 'chevrons', 'fireworks', 'matrix', 'lanterns',
+  'particles', 'glints', 'sparkle', 'vines', 'arcs',
+]);
+
+/** The kinds whose theme offers the size control, in the editor's order. */
+export const FX_SIZE_KINDS: readonly string[] = Object.freeze([
+  'cornerdeco', 'roses', 'butterflies', 'viewfinder', 'onair', 'livering', 'burst', 'bokeh', 'bulbs', 'aura', 'masthead', 'comet',
+  'floaters', 'flames', 'gems', 'crown', 'ears', 'badge', 'lanterns', 'crescent', 'fireworks', 'ornament', 'chevrons', 'vines',
+  'particles', 'eq',
+]);
+
+const FX: Readonly<Record<string, FxDrawer>> = { ...TRAVELLER_KINDS, ...BAND_KINDS, ...SIGN_KINDS };
+
+/** The effect kinds this engine draws. */
+export const FX_KINDS: readonly string[] = Object.freeze(Object.keys(FX));
+
+/** Draws one effect layer; a kind this engine does not know draws nothing. */
+export function drawFxLayer(c: CanvasRenderingContext2D, source: Record<string, unknown>, m: FrameMetrics, t: number, layer: FrameLayer, env: FxLayerEnv): void {
+  const kind = layer.k;
+  if (!kind || !Object.hasOwn(FX, kind)) return;
+  c.save();
+  try {
+    FX[kind]!({ c, source, m, t, time: effectTime(t, env), layer, env });
+  } finally {
+    c.restore();
+  }
+}

@@ -1,0 +1,530 @@
+// Effect kinds that place a figure at a fixed spot of the frame: ornaments (flourishes, gems, a
+// crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
+// badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
+// text is the camera's `frameBadgeText` when set, else the layer's own.
+import { drawCornerStyle } from './corner-styles';
+import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { frac, textField, withGlow } from './layer-kit';
+import { drawGlyph, drawRose } from './ornaments';
+import { outlineOf } from './outline';
+import { alphaColor, styleRand } from './paint';
+import { text } from './settings';
+import { shapePath } from './shapes';
+import type { FrameMetrics } from './shapes';
+
+type Ctx = CanvasRenderingContext2D;
+
+/** A sign's text: the camera's badge text, else the layer's, else the sign's own; cut to the limit. */
+export function signText(a: Pick<FxArgs, 'source' | 'layer'>, dflt: string, limit: number): string {
+  const own = text(a.source, 'frameBadgeText');
+  const layerText = typeof a.layer.text === 'string' && a.layer.text !== '' ? a.layer.text : dflt;
+  return (own !== '' ? own : layerText).slice(0, limit);
+}
+
+/** Where a sign of this size goes on the inner box for a position (corners, top or bottom middle). */
+export function signAt(m: FrameMetrics, pos: string, bw: number, bh: number, mg: number): [number, number] {
+  const x = pos.includes('r') && pos !== 'top' ? m.x + m.w - mg - bw : pos === 'top' || pos === 'bottom' ? m.cx - bw / 2 : m.x + mg;
+  const y = pos === 'bl' || pos === 'br' || pos === 'bottom' ? m.y + m.h - mg - bh : m.y + mg;
+  return [x, y];
+}
+
+/** The four corners of the inner box shrunk by d, with the mirroring that turns their edges to +x, +y. */
+const cornersOf = (m: FrameMetrics, d: number) => [
+  [m.x + d, m.y + d, 1, 1], [m.x + m.w - d, m.y + d, -1, 1], [m.x + m.w - d, m.y + m.h - d, -1, -1], [m.x + d, m.y + m.h - d, 1, -1],
+] as const;
+
+const pill = (c: Ctx, x: number, y: number, w: number, h: number, r: number) => {
+  c.beginPath();
+  c.roundRect(x, y, w, h, r);
+};
+
+function badge(a: FxArgs): void {
+  const { c, m, env } = a;
+  const label = signText(a, 'LIVE', 24);
+  const fs = Math.max(8, fxSize(a, 'size', 0.07));
+  c.font = `800 ${fs}px "Segoe UI", Tahoma, Arial`;
+  const tw = c.measureText(label).width;
+  const dot = a.layer.dot !== false;
+  const dr = 0.28 * fs;
+  const bw = tw + 1.1 * fs + (dot ? 2 * dr + 0.35 * fs : 0);
+  const bh = 1.55 * fs;
+  const [x, y] = signAt(m, key(a, 'pos', 'tl'), bw, bh, 1.2 * env.T + env.inset);
+  c.save();
+  setGlow(a, 0.7);
+  c.fillStyle = colourOf(a, 'paint', 'accent', env.alpha * 0.95);
+  pill(c, x, y, bw, bh, bh / 2);
+  c.fill();
+  c.restore();
+  if (dot) {
+    const blink = env.animated && Math.sin(4 * a.time) <= -0.2 ? 0.25 : 1;
+    c.fillStyle = alphaColor(textField(a.layer, 'dotColor', '#ffffff'), env.alpha * blink);
+    c.beginPath();
+    c.arc(x + 0.55 * fs + dr, y + bh / 2, dr, 0, TAU);
+    c.fill();
+  }
+  c.direction = 'ltr';
+  c.textAlign = 'left';
+  c.textBaseline = 'middle';
+  c.fillStyle = alphaColor(textField(a.layer, 'textColor', '#ffffff'), env.alpha);
+  c.fillText(label, x + 0.55 * fs + (dot ? 2 * dr + 0.35 * fs : 0), y + bh / 2 + 0.04 * fs);
+}
+
+function livering(a: FxArgs): void {
+  const { c, m, env } = a;
+  const label = signText(a, 'LIVE', 18);
+  const fs = Math.max(8, fxSize(a, 'size', 0.065));
+  c.font = `800 ${fs}px "Segoe UI", Tahoma, Arial`;
+  const bw = c.measureText(label).width + 2.4 * fs;
+  const bh = 1.6 * fs;
+  const [x, y] = signAt(m, key(a, 'pos', 'tl'), bw, bh, 1.3 * env.T + env.inset);
+  c.save();
+  setGlow(a);
+  c.fillStyle = colourOf(a, 'paint', 'accent', env.alpha);
+  pill(c, x, y, bw, bh, bh / 2);
+  c.fill();
+  c.restore();
+  const dx = x + 0.85 * fs;
+  const dy = y + bh / 2;
+  c.lineWidth = Math.max(0.8, 0.08 * fs);
+  for (const k of [0, 1]) {
+    const ph = env.animated ? frac(0.9 * a.time + 0.5 * k) : 0.3;
+    c.strokeStyle = alphaColor('#ffffff', env.alpha * (1 - ph));
+    c.beginPath();
+    c.arc(dx, dy, 0.28 * fs + 0.45 * fs * ph, 0, TAU);
+    c.stroke();
+  }
+  c.fillStyle = alphaColor('#ffffff', env.alpha);
+  c.beginPath();
+  c.arc(dx, dy, 0.26 * fs, 0, TAU);
+  c.fill();
+  c.direction = 'ltr';
+  c.textAlign = 'left';
+  c.textBaseline = 'middle';
+  c.fillText(label, x + 1.55 * fs, dy + 0.04 * fs);
+}
+
+function onair(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const label = signText(a, 'ON AIR', 18);
+  const fs = Math.max(9, fxSize(a, 'size', 0.075));
+  c.font = `900 ${fs}px "Segoe UI", "Arial Black", Tahoma`;
+  const bw = c.measureText(label).width + 1.4 * fs;
+  const bh = 1.7 * fs;
+  const [x, y] = signAt(m, key(a, 'pos', 'top'), bw, bh, 1.4 * env.T + env.inset);
+  const p = key(a, 'paint', 'accent');
+  const sign = text(a.source, p === 'c1' ? 'frameColor1' : p === 'c2' ? 'frameColor2' : 'frameAccent');
+  let lit = 1;
+  if (env.animated) {
+    const on = frac(0.12 * time) < 0.06 ? (styleRand(Math.floor(14 * time)) > 0.5 ? 1 : 0.25) : 1;
+    lit = on * (0.85 + 0.15 * Math.sin(3 * time));
+  }
+  c.fillStyle = 'rgba(10,6,8,0.88)';
+  pill(c, x, y, bw, bh, 0.22 * bh);
+  c.fill();
+  c.shadowColor = alphaColor(sign, 0.95 * lit);
+  c.shadowBlur = 1.2 * fs * lit;
+  c.strokeStyle = alphaColor(sign, env.alpha * (0.5 + 0.5 * lit));
+  c.lineWidth = Math.max(1, 0.1 * fs);
+  c.stroke();
+  c.direction = 'ltr';
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.fillStyle = alphaColor(lit > 0.5 ? '#fff1f1' : sign, env.alpha * (0.35 + 0.65 * lit));
+  c.fillText(label, x + bw / 2, y + bh / 2 + 0.04 * fs);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The viewfinder's timecode after s seconds of drawing: from 00:12:34:00, 30 frames a second. */
+export function viewfinderTimecode(s: number): string {
+  const total = Math.floor(s) + 754;
+  const frames = Math.floor(30 * s) % 30;
+  return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}:${two(frames)}`;
+}
+
+function viewfinder(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const fs = Math.max(8, fxSize(a, 'size', 0.055));
+  const pd = 1.6 * env.T + env.inset;
+  const [left, top, right, bottom] = [m.x + pd, m.y + pd, m.x + m.w - pd, m.y + m.h - pd];
+  const white = alphaColor(textField(a.layer, 'textColor', '#ffffff'), env.alpha);
+  c.font = `700 ${fs}px "Segoe UI", Consolas, monospace`;
+  c.textBaseline = 'middle';
+  c.direction = 'ltr';
+  c.shadowColor = 'rgba(0,0,0,0.6)';
+  c.shadowBlur = 0.25 * fs;
+  const on = !env.animated || Math.floor(1.6 * time) % 2 === 0;
+  c.fillStyle = alphaColor(textField(a.layer, 'dotColor', '#ef4444'), env.alpha * (on ? 1 : 0.2));
+  c.beginPath();
+  c.arc(left + 0.45 * fs, top + 0.6 * fs, 0.38 * fs, 0, TAU);
+  c.fill();
+  c.fillStyle = white;
+  c.textAlign = 'left';
+  c.fillText(signText(a, 'REC', 16), left + 1.05 * fs, top + 0.62 * fs);
+  // The timecode runs in drawing seconds whatever the motion speed.
+  c.textAlign = 'right';
+  c.fillText(viewfinderTimecode(env.animated ? a.t : time / env.speed), right, top + 0.62 * fs);
+  c.font = `600 ${0.8 * fs}px "Segoe UI", Arial`;
+  c.textAlign = 'left';
+  c.fillText(textField(a.layer, 'res', '4K • 60FPS'), left, bottom - 0.5 * fs);
+  const lw = Math.max(1, 0.09 * fs);
+  const bx = right - 1.95 * fs;
+  const by = bottom - 0.95 * fs;
+  c.strokeStyle = white;
+  c.lineWidth = lw;
+  c.strokeRect(bx, by, 1.8 * fs, 0.9 * fs);
+  c.fillRect(bx + 1.8 * fs, by + 0.25 * fs, 0.15 * fs, 0.36 * fs);
+  const bars = env.animated && Math.floor(time / 2) % 2 === 1 ? 2 : 3;
+  const inner = 1.8 * fs - 0.24 * fs;
+  for (let k = 0; k < bars; k++) c.fillRect(bx + 0.12 * fs + (k * inner) / 3, by + 0.12 * fs, inner / 3 - 0.08 * fs, 0.9 * fs - 0.24 * fs);
+  const focus = a.layer.focus;
+  if (focus === 'off' || focus === false) return;
+  const fw = 0.16 * m.w;
+  const fh = 0.8 * fw;
+  const fx = m.cx - fw / 2;
+  const fy = m.y + 0.32 * m.h - fh / 2;
+  const q = fw / 4;
+  c.strokeStyle = alphaColor(textField(a.layer, 'focusColor', '#facc15'), env.alpha * (env.animated ? 0.65 + 0.35 * Math.sin(3 * time) : 0.9));
+  c.beginPath();
+  c.moveTo(fx, fy + q); c.lineTo(fx, fy); c.lineTo(fx + q, fy);
+  c.moveTo(fx + fw - q, fy); c.lineTo(fx + fw, fy); c.lineTo(fx + fw, fy + q);
+  c.moveTo(fx + fw, fy + fh - q); c.lineTo(fx + fw, fy + fh); c.lineTo(fx + fw - q, fy + fh);
+  c.moveTo(fx + q, fy + fh); c.lineTo(fx, fy + fh); c.lineTo(fx, fy + fh - q);
+  c.stroke();
+}
+
+function masthead(a: FxArgs): void {
+  const { c, m, env } = a;
+  const title = signText(a, 'STAR', 24);
+  let size = Math.max(10, fxSize(a, 'size', 0.14, m.h));
+  shapePath(c, a.source, m, 0);
+  c.clip();
+  const font = (px: number) => `900 ${px}px Georgia, "Times New Roman", Tahoma, serif`;
+  c.font = font(size);
+  c.textAlign = 'center';
+  c.textBaseline = 'top';
+  c.direction = 'inherit';
+  while (c.measureText(title).width > 0.92 * m.w && size > 10) {
+    size *= 0.92;
+    c.font = font(size);
+  }
+  c.shadowColor = 'rgba(0,0,0,0.45)';
+  c.shadowBlur = 0.18 * size;
+  c.shadowOffsetY = 0.04 * size;
+  const ink = colourOf(a, 'paint', 'c1', env.alpha);
+  c.fillStyle = ink;
+  c.fillText(title, m.cx, m.y + 0.03 * m.h);
+  const sub = textField(a.layer, 'sub', 'LIVE EDITION').slice(0, 40);
+  if (sub === '') return;
+  const ss = Math.max(8, 0.22 * size);
+  const x = m.x + 0.05 * m.w;
+  const y = m.y + 0.95 * m.h;
+  c.font = `700 ${ss}px "Segoe UI", Tahoma, Arial`;
+  c.textAlign = 'left';
+  c.textBaseline = 'bottom';
+  c.fillStyle = colourOf(a, 'paint2', 'light', env.alpha * 0.95);
+  c.fillText(sub, x, y);
+  c.fillStyle = ink;
+  c.fillRect(x, y - 1.35 * ss, Math.min(0.3 * m.w, 6 * ss), Math.max(1, 0.12 * ss));
+}
+
+function ornament(a: FxArgs): void {
+  const { c, m, env } = a;
+  const l = fxSize(a, 'len', 0.16);
+  c.strokeStyle = env.paint;
+  c.fillStyle = env.paint;
+  c.lineWidth = Math.max(0.8, 0.6 * env.width);
+  c.lineCap = 'round';
+  setGlow(a, 0.6);
+  for (const [x, y, sx, sy] of cornersOf(m, env.inset)) {
+    c.save();
+    c.translate(x, y);
+    c.scale(sx, sy);
+    c.beginPath();
+    c.moveTo(l, 0);
+    c.quadraticCurveTo(0, 0, 0, l);
+    // Each arm runs on along its edge and curls back into a small spiral inside the frame.
+    for (const [ex, ey, start] of [[1.15 * l, 0, -Math.PI / 2], [0, 1.15 * l, Math.PI]] as const) {
+      const r0 = 0.1 * l;
+      const cx = ex + (ey ? r0 : 0);
+      const cy = ey + (ex ? r0 : 0);
+      c.moveTo(ex === 0 ? 0 : l, ey === 0 ? 0 : l);
+      c.lineTo(ex, ey);
+      for (let k = 1; k <= 20; k++) {
+        const ang = start - (ex ? 1 : -1) * (k / 20) * 1.25 * TAU;
+        const r = r0 * (1 - 0.7 * (k / 20));
+        c.lineTo(cx + Math.cos(ang) * r, cy + Math.sin(ang) * r);
+      }
+    }
+    c.moveTo(0.12 * l, 0.12 * l);
+    c.quadraticCurveTo(0.45 * l, 0.1 * l, 0.62 * l, 0.36 * l);
+    c.moveTo(0.12 * l, 0.12 * l);
+    c.quadraticCurveTo(0.1 * l, 0.45 * l, 0.36 * l, 0.62 * l);
+    c.stroke();
+    c.beginPath();
+    c.moveTo(0.1 * l, 0.1 * l);
+    c.quadraticCurveTo(0.35 * l, 0.12 * l, 0.4 * l, 0.4 * l);
+    c.quadraticCurveTo(0.12 * l, 0.35 * l, 0.1 * l, 0.1 * l);
+    c.fill();
+    c.beginPath();
+    c.arc(0.5 * l, 0.5 * l, Math.max(1, 0.05 * l), 0, TAU);
+    c.fill();
+    c.restore();
+  }
+}
+
+function gems(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const s = fxSize(a, 'size', 0.055);
+  const d = env.inset;
+  const pos = key(a, 'pos', 'corners');
+  const spots: Array<readonly [number, number]> = pos === 'top' ? [[m.cx, m.y + d]]
+    : pos === 'sides' ? [[m.x + d, m.cy], [m.x + m.w - d, m.cy]]
+      : pos === 'tb' ? [[m.cx, m.y + d], [m.cx, m.y + m.h - d]]
+        : cornersOf(m, d).map(([x, y]) => [x, y] as const);
+  const gem = text(a.source, a.layer.gem === 'c2' ? 'frameColor2' : 'frameAccent');
+  spots.forEach(([x, y], i) => {
+    c.save();
+    c.translate(x, y);
+    if (env.glow > 0) {
+      c.shadowColor = alphaColor(gem, 0.9);
+      c.shadowBlur = env.glow;
+    }
+    const g = c.createLinearGradient(-s, -s, s, s);
+    g.addColorStop(0, alphaColor('#ffffff', env.alpha));
+    g.addColorStop(0.35, alphaColor(gem, env.alpha));
+    g.addColorStop(1, alphaColor('#000000', env.alpha * 0.6));
+    c.fillStyle = g;
+    c.beginPath();
+    c.moveTo(-0.55 * s, -0.35 * s); c.lineTo(0.55 * s, -0.35 * s); c.lineTo(s, 0); c.lineTo(0, s); c.lineTo(-s, 0);
+    c.closePath();
+    c.fill();
+    noGlow(c);
+    c.strokeStyle = alphaColor('#ffffff', env.alpha * 0.55);
+    c.lineWidth = Math.max(0.5, 0.05 * s);
+    c.beginPath();
+    c.moveTo(-s, 0); c.lineTo(s, 0);
+    c.moveTo(-0.55 * s, -0.35 * s); c.lineTo(-0.2 * s, 0); c.lineTo(0, s);
+    c.moveTo(0.55 * s, -0.35 * s); c.lineTo(0.2 * s, 0); c.lineTo(0, s);
+    c.moveTo(-0.2 * s, 0); c.lineTo(0, -0.35 * s); c.lineTo(0.2 * s, 0);
+    c.stroke();
+    const glint = Math.max(0, Math.sin(2.2 * time + 1.9 * i));
+    if (glint > 0.2) drawGlyph(c, 'spark', 0.45 * s, -0.45 * s, 0.5 * s * glint, 0, alphaColor('#ffffff', env.alpha * glint));
+    c.restore();
+  });
+}
+
+function crown(a: FxArgs): void {
+  const { c, m, env } = a;
+  const s = fxSize(a, 'size', 0.16);
+  c.translate(m.cx, m.y + env.inset - 0.35 * s);
+  c.rotate(0.04 * Math.sin(1.3 * a.time));
+  const g = c.createLinearGradient(0, -0.5 * s, 0, 0.3 * s);
+  g.addColorStop(0, alphaColor(text(a.source, 'frameAccent'), env.alpha));
+  g.addColorStop(0.5, alphaColor(text(a.source, 'frameColor1'), env.alpha));
+  g.addColorStop(1, alphaColor(text(a.source, 'frameColor2'), env.alpha));
+  c.fillStyle = g;
+  setGlow(a);
+  c.beginPath();
+  for (const [x, y] of [[-0.5, 0.25], [-0.56, -0.28], [-0.26, -0.02], [0, -0.45], [0.26, -0.02], [0.56, -0.28], [0.5, 0.25]] as const) c.lineTo(x * s, y * s);
+  c.closePath();
+  c.fill();
+  noGlow(c);
+  c.fillStyle = alphaColor(text(a.source, 'frameColor2'), env.alpha);
+  c.fillRect(-0.5 * s, 0.12 * s, s, 0.13 * s);
+  c.fillStyle = alphaColor('#ffffff', env.alpha);
+  c.beginPath();
+  for (const [x, y, r] of [[-0.56, -0.28, 0.06], [0, -0.45, 0.07], [0.56, -0.28, 0.06]] as const) {
+    c.moveTo(x * s + r * s, y * s);
+    c.arc(x * s, y * s, r * s, 0, TAU);
+  }
+  c.fill();
+  c.fillStyle = alphaColor('#ef4444', env.alpha);
+  c.beginPath();
+  c.arc(0, 0.02 * s, 0.07 * s, 0, TAU);
+  c.fill();
+}
+
+function ears(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const s = fxSize(a, 'size', 0.2);
+  const bunny = key(a, 'style', 'cat') === 'bunny';
+  const spread = opt(a, 'spread', 0.27);
+  const y = m.y + env.inset + 0.15 * s;
+  const shape = (k: number) => {
+    c.beginPath();
+    if (bunny) c.ellipse(0, -0.7 * s * k, 0.26 * s * k, 0.8 * s * k, 0, 0, TAU);
+    else {
+      c.moveTo(-0.42 * s * k, 0);
+      c.quadraticCurveTo(-0.2 * s * k, -0.9 * s * k, 0, -0.95 * s * k);
+      c.quadraticCurveTo(0.2 * s * k, -0.9 * s * k, 0.42 * s * k, 0);
+      c.closePath();
+    }
+    c.fill();
+  };
+  for (const [dir, phase] of [[-1, 0], [1, 1.3]] as const) {
+    const tw = env.animated ? 4 * Math.max(0, Math.sin(1.7 * time + phase) - 0.92) : 0;
+    c.save();
+    c.translate(m.cx + dir * spread * m.w, y);
+    c.rotate(dir * (bunny ? 0.18 : 0.32) + dir * 0.12 * tw);
+    c.fillStyle = colourOf(a, 'paint', 'c1', env.alpha);
+    setGlow(a, 0.6);
+    shape(1);
+    noGlow(c);
+    c.translate(0, -0.06 * s);
+    c.fillStyle = colourOf(a, 'inner', 'accent', env.alpha * 0.9);
+    shape(0.58);
+    c.restore();
+  }
+}
+
+function aura(a: FxArgs): void {
+  const { c, m, env } = a;
+  const rx = fxSize(a, 'size', 0.16, m.w);
+  const ry = 0.26 * rx;
+  const cy = m.y + opt0(a, 'y', 0.1) * m.h + (env.animated ? 0.35 * ry * Math.sin(1.4 * a.time) : 0);
+  const halo = colourOf(a, 'paint', 'c1', 1);
+  const g = c.createLinearGradient(m.cx - rx, 0, m.cx + rx, 0);
+  g.addColorStop(0, alphaColor(halo, env.alpha * 0.75));
+  g.addColorStop(0.5, alphaColor('#ffffff', env.alpha));
+  g.addColorStop(1, alphaColor(halo, env.alpha * 0.75));
+  c.strokeStyle = g;
+  c.lineWidth = Math.max(1, 0.42 * ry);
+  c.shadowColor = alphaColor(halo, 0.95);
+  c.shadowBlur = Math.max(6, 2.4 * ry) * (env.glow > 0 ? 1 : 0.6);
+  c.beginPath();
+  c.ellipse(m.cx, cy, Math.max(0.5, rx), Math.max(0.5, ry), 0, 0, TAU);
+  c.stroke();
+}
+
+function lanterns(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const n = fxCount(a, 'count', 3);
+  const s = fxSize(a, 'size', 0.08);
+  const drop = opt(a, 'drop', 1);
+  const metal = text(a.source, 'frameColor1');
+  const light = text(a.source, 'frameAccent');
+  const top = m.y0 ?? m.y - m.pad;
+  for (let i = 0; i < n; i++) {
+    const f = n === 1 ? 0.5 : 0.14 + (0.72 * i) / (n - 1);
+    const k = 0.75 + 0.25 * Math.sin(3 * time + 2 * i);
+    const d = s * (1.2 + 1.6 * styleRand(3.7 * i)) * drop;
+    c.save();
+    c.translate(m.x + m.w * f, top);
+    c.rotate(0.08 * Math.sin(1.4 * time + 1.3 * i));
+    c.strokeStyle = alphaColor(metal, env.alpha * 0.8);
+    c.lineWidth = Math.max(0.6, 0.04 * s);
+    c.beginPath();
+    c.moveTo(0, 0);
+    c.lineTo(0, d);
+    c.stroke();
+    c.translate(0, d);
+    radialDisc(c, 0, 0.75 * s, 1.6 * s, [[0, alphaColor(light, env.alpha * 0.55 * k)], [1, alphaColor(light, 0)]]);
+    c.fillStyle = alphaColor(metal, env.alpha);
+    c.beginPath();
+    c.moveTo(-0.18 * s, 0); c.lineTo(0.18 * s, 0); c.lineTo(0.32 * s, 0.22 * s); c.lineTo(-0.32 * s, 0.22 * s);
+    c.closePath();
+    c.fill();
+    const body = c.createLinearGradient(-0.42 * s, 0, 0.42 * s, 0);
+    body.addColorStop(0, alphaColor(light, env.alpha * 0.55 * k));
+    body.addColorStop(0.5, alphaColor('#fff7d6', env.alpha * k));
+    body.addColorStop(1, alphaColor(light, env.alpha * 0.55 * k));
+    c.fillStyle = body;
+    c.beginPath();
+    for (const [x, y] of [[-0.32, 0.22], [0.32, 0.22], [0.42, 0.75], [0.3, 1.25], [-0.3, 1.25], [-0.42, 0.75]] as const) c.lineTo(x * s, y * s);
+    c.closePath();
+    c.fill();
+    c.strokeStyle = alphaColor(metal, env.alpha);
+    c.lineWidth = Math.max(0.7, 0.06 * s);
+    c.moveTo(0, 0.22 * s); c.lineTo(0, 1.25 * s);
+    c.moveTo(-0.42 * s, 0.75 * s); c.lineTo(0.42 * s, 0.75 * s);
+    c.stroke();
+    c.fillStyle = alphaColor(metal, env.alpha);
+    c.beginPath();
+    c.moveTo(-0.3 * s, 1.25 * s); c.lineTo(0.3 * s, 1.25 * s); c.lineTo(0, 1.5 * s);
+    c.closePath();
+    c.fill();
+    c.restore();
+  }
+}
+
+function crescent(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const r = fxSize(a, 'size', 0.09);
+  const pos = key(a, 'pos', 'tr');
+  const x = pos.includes('l') ? m.x + 1.6 * r + env.inset : m.x + m.w - 1.6 * r - env.inset;
+  const y = pos.includes('b') ? m.y + m.h - 1.6 * r - env.inset : m.y + 1.6 * r + env.inset;
+  c.save();
+  setGlow(a, 1.2);
+  c.fillStyle = colourOf(a, 'paint', 'c1', env.alpha);
+  c.beginPath();
+  c.arc(x, y, r, 0, TAU);
+  c.moveTo(x + 0.42 * r + 0.86 * r, y - 0.2 * r);
+  c.arc(x + 0.42 * r, y - 0.2 * r, 0.86 * r, 0, TAU);
+  c.fill('evenodd');
+  c.restore();
+  const stars = Math.min(8, Math.max(0, Math.round(opt0(a, 'stars', 4))));
+  const star = alphaColor(text(a.source, 'frameAccent'), env.alpha);
+  const a0 = c.globalAlpha;
+  for (let i = 0; i < stars; i++) {
+    const ang = -0.95 * Math.PI + 0.5 * i;
+    const d = r * (2 + 0.5 * (i % 2));
+    c.globalAlpha = a0 * (0.45 + 0.55 * Math.abs(Math.sin(2 * time + 1.7 * i)));
+    drawGlyph(c, 'star', x + d * Math.cos(ang), y + d * Math.sin(ang) + 0.6 * r, r * (0.18 + 0.08 * (i % 2)), 0, star);
+  }
+  c.globalAlpha = a0;
+}
+
+const CORNER_PICKS: Readonly<Record<string, readonly number[]>> = { all: [0, 1, 2, 3], diag: [0, 2], adiag: [1, 3], top: [0, 1], bottom: [2, 3] };
+
+function cornerdeco(a: FxArgs): void {
+  const { c, m, env } = a;
+  const s = 1.3 * fxSize(a, 'size', 0.14);
+  const corners = cornersOf(m, env.inset);
+  const picks = CORNER_PICKS[key(a, 'corners', 'all')] ?? CORNER_PICKS.all!;
+  const A = colourOf(a, 'paint', 'accent', env.alpha);
+  const B = colourOf(a, 'paint2', 'c1', env.alpha);
+  const style = key(a, 'style', 'floral');
+  withGlow(c, 0.7 * env.glow, env.glowPaint, (g) => picks.forEach((k, n) => {
+    const [x, y, sx, sy] = corners[k]!;
+    g.save();
+    g.translate(x, y);
+    g.scale(sx, sy);
+    drawCornerStyle(g, style, s, a.time, n, A, B, Math.max(0.8, 0.6 * env.width), env.animated);
+    g.restore();
+  }));
+}
+
+function roses(a: FxArgs): void {
+  const { c, m, env, time } = a;
+  const r = 1.35 * fxSize(a, 'size', 0.045);
+  const where = key(a, 'where', 'corners');
+  const spots: Array<readonly [number, number, number]> = [];
+  if (where === 'corners' || where === 'diag') {
+    const corners = cornersOf(m, 0);
+    for (const k of where === 'diag' ? [0, 2] : [0, 1, 2, 3]) {
+      const [x, y, sx, sy] = corners[k]!;
+      spots.push([x + sx * 0.6 * r, y + sy * 0.6 * r, 1.15], [x + sx * 2.1 * r, y + sy * 0.25 * r, 0.75], [x + sx * 0.25 * r, y + sy * 2.1 * r, 0.75]);
+    }
+  } else {
+    const n = fxCount(a, 'count', 9);
+    const at = where === 'bottom' ? null : outlineOf(a.source, m, env.inset);
+    for (let i = 0; i < n; i++) {
+      const k = i % 2 ? 0.8 : 1.05;
+      if (at) {
+        const p = at(i / n);
+        spots.push([p.x, p.y, k]);
+      } else spots.push([m.x + m.w * (0.06 + (0.88 * i) / Math.max(1, n - 1)), m.y + m.h, k]);
+    }
+  }
+  const leaf = colourOf(a, 'leaf', '#2f7d32', env.alpha);
+  spots.forEach(([x, y, k], i) => {
+    const sway = env.animated ? 0.12 * Math.sin(1.3 * time + 1.7 * i) : 0;
+    for (const side of [-1, 1]) drawGlyph(c, 'leaf', x + side * 0.95 * r * k, y + 0.35 * r * k, 0.62 * r * k, side * 1.1 + sway, leaf);
+    drawRose(c, x, y, r * k, colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c2' : 'accent', env.alpha), 0.9 * i + sway);
+  });
+}
+
+export const SIGN_KINDS: Readonly<Record<string, FxDrawer>> = {
+  ornament, gems, crown, ears, aura, lanterns, crescent, cornerdeco, roses, badge, livering, onair, viewfinder, masthead,
+};

@@ -1,0 +1,331 @@
+// Effect kinds that travel along the frame outline or spring from it: comets, the neon pen,
+// lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
+// take their places from the outline sampler at the layer's inset, so they follow any shape.
+import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
+import { paletteOf } from './layer-opts';
+import { drawButterfly, drawGlyph } from './ornaments';
+import { outlineOf } from './outline';
+import { alphaColor, paintFor, strokeAt, styleRand } from './paint';
+import { clipRing } from './shapes';
+
+const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
+
+function comet(a: FxArgs): void {
+  const { c, env, time } = a;
+  const at = outline(a);
+  const n = fxCount(a, 'count', 1);
+  const s = Math.max(1.2, opt(a, 'size', 0.9) * env.T * env.fxs);
+  const len = opt(a, 'len', 0.18);
+  const speed = opt(a, 'speed', 0.16);
+  const d = a.layer.reverse === true ? -1 : 1;
+  c.globalCompositeOperation = 'lighter';
+  c.lineCap = 'round';
+  for (let i = 0; i < n; i++) {
+    const u = time * speed * d + i / n;
+    let prev = at(u - d * len);
+    for (let j = 21; j >= 0; j--) {
+      const k = j / 22;
+      const p = at(u - d * len * k);
+      c.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * (1 - k) * (1 - k));
+      c.lineWidth = Math.max(0.6, 2 * s * (1 - 0.85 * k));
+      c.beginPath();
+      c.moveTo(prev.x, prev.y);
+      c.lineTo(p.x, p.y);
+      c.stroke();
+      prev = p;
+    }
+    const h = at(u);
+    radialDisc(c, h.x, h.y, 4 * s, [[0, alphaColor('#ffffff', env.alpha * 0.95)], [0.3, colourOf(a, 'paint', 'accent', env.alpha * 0.6)], [1, colourOf(a, 'paint', 'accent', 0)]]);
+  }
+}
+
+function glowtrace(a: FxArgs): void {
+  const { c, env } = a;
+  const ph = frac(a.time * opt(a, 'speed', 0.22));
+  const drawn = ph < 0.6 ? ph / 0.6 : 1;
+  const erased = ph < 0.6 ? 0 : (ph - 0.6) / 0.4;
+  const at = outline(a);
+  const L = at.total;
+  strokeAt(c, a.source, a.m, env.inset, {
+    width: env.width, color: env.paint, cap: 'round', dash: [Math.max(0.001, (drawn - erased) * L), 2 * L], dashOffset: -erased * L,
+    ...(env.glow > 0 && env.glowPaint ? { glow: 1.3 * env.glow, glowColor: env.glowPaint } : {}),
+  });
+  const h = at(drawn);
+  radialDisc(c, h.x, h.y, 4 * env.width, [[0, alphaColor('#ffffff', env.alpha)], [1, colourOf(a, 'paint', 'accent', 0)]]);
+}
+
+function bolt(a: FxArgs): void {
+  const { c, env } = a;
+  const at = outline(a);
+  const tick = env.animated ? Math.floor(a.t * 9 * Math.max(0.3, env.speed)) : 3;
+  const n = fxCount(a, 'count', 3);
+  const span = opt(a, 'span', 0.12);
+  const jag = opt(a, 'jag', 1.6);
+  c.globalCompositeOperation = 'lighter';
+  const bolts: Array<Array<[number, number]>> = [];
+  for (let i = 0; i < n; i++) {
+    const seed = 13.7 * tick + 7.1 * i;
+    if (env.animated && styleRand(1.9 * seed) < 0.35) continue;
+    const u0 = styleRand(seed);
+    const len = span * (0.6 + 0.8 * styleRand(seed + 2));
+    const pts: Array<[number, number]> = [];
+    for (let step = 0; step <= 12; step++) {
+      const p = at(u0 + (len * step) / 12);
+      const off = step === 0 || step === 12 ? 0 : (styleRand(seed + 3.3 * step) - 0.5) * 2 * jag * env.T;
+      pts.push([p.x + p.nx * off, p.y + p.ny * off]);
+    }
+    bolts.push(pts);
+  }
+  // Each pass glows once for all its bolts: the halo, then the white core.
+  const pass = (colour: string, width: number, glow: number) => withGlow(c, glow, env.glowPaint, (g) => {
+    g.strokeStyle = colour;
+    g.lineWidth = width;
+    g.lineJoin = 'round';
+    g.lineCap = 'round';
+    g.beginPath();
+    for (const pts of bolts) pts.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
+    g.stroke();
+  });
+  pass(colourOf(a, 'paint', 'accent', env.alpha * 0.35), Math.max(0.7, 1.12 * env.width), env.glow);
+  pass(alphaColor('#ffffff', env.alpha), Math.max(0.7, 0.35 * env.width), 0.4 * env.glow);
+}
+
+function flames(a: FxArgs): void {
+  const { c, env, time } = a;
+  const at = outline(a);
+  const S = env.minSide;
+  const sp = Math.max(4, (opt(a, 'spacing', 0.035) * S) / Math.sqrt(env.dens));
+  // Never more tongues than the finest spacing at the highest density gives.
+  const most = Math.max(6, Math.round(at.total / Math.max(4, (0.035 * S) / Math.sqrt(3))));
+  const n = Math.min(most, Math.max(6, Math.round(at.total / sp)));
+  const H = fxSize(a, 'h', 0.09);
+  const base = colourOf(a, 'paint', 'c2', env.alpha);
+  const middle = colourOf(a, 'paint2', 'accent', env.alpha * 0.9);
+  const tip = colourOf(a, 'paint3', 'c1', 0);
+  const side = key(a, 'side', 'bottom');
+  c.globalCompositeOperation = 'lighter';
+  const hb = 0.75 * sp;
+  for (let i = 0; i < n; i++) {
+    const p = at(i / n);
+    if (side === 'bottom' ? p.ny < 0.5 : side === 'top' ? p.ny > -0.5 : side === 'sides' ? Math.abs(p.nx) < 0.5 : false) continue;
+    const sigma = styleRand(2.3 * i + 1);
+    const f = 0.5 + 0.5 * Math.sin(time * (5 + 4 * sigma) + 20 * sigma) * Math.sin(3.1 * time + i);
+    const height = H * (0.45 + 0.55 * f) * (0.7 + 0.5 * sigma);
+    const sway = Math.sin(2.4 * time + 0.7 * i) * 0.6 * hb;
+    const tx = p.x + p.nx * height + p.tx * sway;
+    const ty = p.y + p.ny * height + p.ty * sway;
+    const g = c.createLinearGradient(p.x, p.y, tx, ty);
+    g.addColorStop(0, base);
+    g.addColorStop(0.45, middle);
+    g.addColorStop(1, tip);
+    c.fillStyle = g;
+    c.beginPath();
+    c.moveTo(p.x - p.tx * hb, p.y - p.ty * hb);
+    c.quadraticCurveTo(p.x - p.tx * 0.4 * hb + (p.nx * height) / 2, p.y - p.ty * 0.4 * hb + (p.ny * height) / 2, tx, ty);
+    c.quadraticCurveTo(p.x + p.tx * 0.4 * hb + (p.nx * height) / 2, p.y + p.ty * 0.4 * hb + (p.ny * height) / 2, p.x + p.tx * hb, p.y + p.ty * hb);
+    c.closePath();
+    c.fill();
+  }
+}
+
+/** The colour of element i of a palette, its closing repeat skipped. */
+const paletteAt = (list: readonly string[], i: number) => list[i % Math.max(1, list.length - 1)]!;
+
+function floaters(a: FxArgs): void {
+  const { c, env, m, time, layer } = a;
+  const n = fxCount(a, 'count', 14);
+  const b = fxSize(a, 'size', 0.028);
+  const region = key(a, 'region', 'edge');
+  const { x0, y0, w0, h0 } = cameraBox(m);
+  if (region === 'inside') clipRing(c, a.source, m, -0.5 * env.T, env.inset + opt(a, 'band', 4) * env.T);
+  else if (region !== 'edge') {
+    c.beginPath();
+    c.rect(x0, y0, w0, h0);
+    c.clip();
+  }
+  const at = region === 'edge' ? outline(a) : null;
+  const seed = opt0(a, 'seed', 1);
+  const rate = opt(a, 'speed', 1);
+  const reach = opt(a, 'reach', 3.2);
+  const shape = key(a, 'shape', 'spark');
+  const palette = typeof layer.palette === 'string' && layer.palette !== '' ? paletteOf(a.source, layer.palette) : null;
+  const second = typeof layer.paint2 === 'string' && layer.paint2 !== '';
+  const spin = layer.spin;
+  const a0 = c.globalAlpha;
+  for (let i = 0; i < n; i++) {
+    const sigma = styleRand(4.7 * i + seed);
+    const life = frac(time * (0.05 + 0.07 * sigma) * rate + sigma);
+    const fade = Math.sin(Math.PI * life);
+    const g = b * (0.6 + 0.7 * styleRand(9.1 * i + 3));
+    let x: number;
+    let y: number;
+    if (at) {
+      const p = at(styleRand(3.1 * i + 5) + (layer.slide === true ? 0.01 * time : 0));
+      const out = life * reach * env.T * (0.6 + sigma);
+      x = p.x + p.nx * out;
+      y = p.y + p.ny * out;
+    } else if (region === 'fall') {
+      x = x0 + (1.1 * styleRand(3.3 * i + 7) - 0.05) * w0 + 1.4 * g * Math.sin(0.9 * time + i);
+      y = y0 - 2 * g + life * (h0 + 4 * g);
+    } else {
+      x = x0 + (0.04 + 0.92 * styleRand(3.3 * i + 7)) * w0 + g * Math.sin(1.1 * time + i);
+      y = y0 + h0 + 2 * g - life * (h0 + 4 * g);
+    }
+    const rot = spin === false ? 0 : (sigma - 0.5) * 1.2 + (typeof spin === 'number' && spin !== 0 ? time * spin * (sigma - 0.5) * 2 : 0);
+    const colour = palette ? paletteAt(palette, i) : colourOf(a, second && i % 3 === 2 ? 'paint2' : 'paint', 'accent', 1);
+    c.globalAlpha = a0 * env.alpha * (layer.twinkle === true ? 0.3 + 0.7 * Math.abs(Math.sin(2.5 * time + 1.7 * i)) : 0.25 + 0.75 * fade);
+    drawGlyph(c, shape, x, y, g, rot, colour);
+  }
+  c.globalAlpha = a0;
+}
+
+function bokeh(a: FxArgs): void {
+  const { c, env, time } = a;
+  const at = outline(a);
+  const n = fxCount(a, 'count', 12);
+  const b = fxSize(a, 'size', 0.04);
+  const name = key(a, 'palette', 'frame');
+  const palette = name === 'frame' ? null : paletteOf(a.source, name);
+  c.globalCompositeOperation = 'lighter';
+  const { w0, h0 } = cameraBox(a.m);
+  const reach = 1.4 * b + 2.1 * env.T;
+  const k = reductionOf((n * Math.PI * b * b) / Math.max(1, w0 * h0), b);
+  drawReduced(c, k, [at.bounds[0] - reach, at.bounds[1] - reach, at.bounds[2] + 2 * reach, at.bounds[3] + 2 * reach], (g) => {
+    for (let i = 0; i < n; i++) {
+      const sigma = styleRand(6.1 * i + 2);
+      const p = at(sigma + (env.animated ? 0.004 * time * (sigma - 0.5) : 0));
+      const off = (styleRand(2.9 * i + 4) - 0.35) * 3.2 * env.T;
+      const x = p.x + p.nx * off;
+      const y = p.y + p.ny * off;
+      const r = b * (0.5 + 0.9 * styleRand(8.3 * i));
+      const tw = env.animated ? 0.55 + 0.45 * Math.sin(time * (0.6 + sigma) + 2.1 * i) : 0.8;
+      const at2 = (q: number) => (palette ? alphaColor(paletteAt(palette, i), env.alpha * q) : colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c1' : 'accent', env.alpha * q));
+      radialDisc(g, x, y, r, [[0, at2(0.32 * tw)], [0.7, at2(0.22 * tw)], [0.92, at2(0.4 * tw)], [1, at2(0)]]);
+    }
+  });
+}
+
+function bulbs(a: FxArgs): void {
+  const { c, env, time } = a;
+  const at = outline(a);
+  const n = fxCount(a, 'count', 16);
+  const r = Math.max(1.5, fxSize(a, 'size', 0.018));
+  const chase = a.layer.chase !== 'off' && a.layer.chase !== false && env.animated;
+  const { w0, h0 } = cameraBox(a.m);
+  const reach = 2.6 * r;
+  const k = reductionOf((n * Math.PI * reach * reach) / Math.max(1, w0 * h0), 2 * reach);
+  drawReduced(c, k, [at.bounds[0] - reach, at.bounds[1] - reach, at.bounds[2] + 2 * reach, at.bounds[3] + 2 * reach], (g) => {
+    for (let i = 0; i < n; i++) {
+      const p = at((i + 0.5) / n);
+      const lit = chase ? 0.55 + 0.45 * Math.max(0, Math.sin((i / n - 0.25 * time) * 2 * TAU)) : 1;
+      radialDisc(g, p.x, p.y, reach, [[0, alphaColor('#ffffff', env.alpha * lit)], [0.32, colourOf(a, 'paint', 'accent', env.alpha * lit)], [1, colourOf(a, 'paint', 'accent', 0)]]);
+    }
+  });
+}
+
+function butterflies(a: FxArgs): void {
+  const { env, time } = a;
+  const at = outline(a);
+  const n = fxCount(a, 'count', 3);
+  const s = 1.45 * fxSize(a, 'size', 0.05);
+  const speed = opt(a, 'speed', 0.025);
+  for (let i = 0; i < n; i++) {
+    const odd = i % 2 === 1;
+    const sigma = styleRand(3.7 * i + 1);
+    const p = at(sigma + (odd ? -1 : 1) * time * speed * (0.7 + 0.6 * sigma));
+    const dist = 2 * env.T + 2.4 * env.T * Math.sin(1.3 * time + 2 * i);
+    const heading = 0.25 * Math.atan2(p.ty, p.tx) * (odd ? -1 : 1);
+    const beat = env.animated ? Math.abs(Math.sin(9 * time + 2.3 * i)) : 0.85;
+    const colour = colourOf(a, odd ? 'paint2' : 'paint', odd ? 'c1' : 'accent', env.alpha);
+    drawButterfly(a.c, p.x + p.nx * dist, p.y + p.ny * dist + 0.3 * s * Math.sin(2.1 * time + i), s, heading, beat, colour, env.alpha);
+  }
+}
+
+function fireworks(a: FxArgs): void {
+  const { c, env, time } = a;
+  const at = outline(a);
+  const n = fxCount(a, 'count', 3);
+  const R = fxSize(a, 'size', 0.18);
+  const name = a.layer.palette;
+  const colours = typeof name === 'string' && name !== ''
+    ? paletteOf(a.source, name)
+    : (['c1', 'accent', 'c2'] as const).map((k) => paintFor(a.source, k, 1) as string);
+  c.globalCompositeOperation = 'lighter';
+  for (let i = 0; i < n; i++) {
+    const period = 1.8 + 1.2 * styleRand(2.1 * i);
+    const r = time / period + styleRand(5.3 * i);
+    const cycle = Math.floor(r);
+    const ph = r - cycle;
+    const p = at(styleRand(9.1 * i + 3.7 * cycle));
+    const cx = p.x + p.nx * 1.5 * env.T;
+    const cy = p.y + p.ny * 1.5 * env.T;
+    const colour = colours[(i + cycle) % colours.length]!;
+    const rad = R * (0.35 + 0.65 * (1 - (1 - ph) ** 3));
+    const drop = ph * ph * 0.25 * R;
+    c.strokeStyle = alphaColor(colour, env.alpha * (1 - ph) * 0.6);
+    c.lineWidth = Math.max(0.6, 0.25 * env.T);
+    c.beginPath();
+    for (let k = 0; k < 14; k++) {
+      const ang = (TAU * k) / 14 + i;
+      c.moveTo(cx + Math.cos(ang) * 0.55 * rad, cy + Math.sin(ang) * 0.55 * rad);
+      c.lineTo(cx + Math.cos(ang) * rad, cy + Math.sin(ang) * rad + drop);
+    }
+    c.stroke();
+    c.fillStyle = alphaColor(colour, env.alpha * (1 - ph));
+    const dot = Math.max(0.8, 0.35 * env.T * (1 - 0.5 * ph));
+    c.beginPath();
+    for (let k = 0; k < 14; k++) {
+      const ang = (TAU * k) / 14 + i;
+      const x = cx + Math.cos(ang) * rad;
+      const y = cy + Math.sin(ang) * rad + drop;
+      c.moveTo(x + dot, y);
+      c.arc(x, y, dot, 0, TAU);
+    }
+    c.fill();
+  }
+}
+
+function vines(a: FxArgs): void {
+  const { c, env, time } = a;
+  const at = outline(a);
+  const S = env.minSide;
+  c.strokeStyle = plainPaint(a);
+  c.lineWidth = Math.max(0.7, 0.45 * env.width);
+  c.beginPath();
+  for (let j = 0; j <= 160; j++) {
+    const u = j / 160;
+    const p = at(u);
+    const off = 0.5 * env.T * Math.sin(36 * Math.PI * u);
+    if (j === 0) c.moveTo(p.x + p.nx * off, p.y + p.ny * off);
+    else c.lineTo(p.x + p.nx * off, p.y + p.ny * off);
+  }
+  c.stroke();
+  noGlow(c);
+  // At most as many items as the finest spacing gives at this density.
+  const most = Math.max(12, Math.round((at.total / (0.025 * S)) * env.dens));
+  const n = Math.min(most, Math.max(12, Math.round((at.total / (opt(a, 'gap', 0.05) * S)) * env.dens)));
+  const l = fxSize(a, 'size', 0.022);
+  const every = Math.max(1, Math.round(opt(a, 'flowerEvery', 5)));
+  const leaf = colourOf(a, 'leaf', 'c1', env.alpha);
+  const flower = colourOf(a, 'flower', 'accent', env.alpha);
+  for (let i = 0; i < n; i++) {
+    const p = at(i / n + 0.003);
+    if (i % every === 0) {
+      for (let k = 0; k < 5; k++) {
+        const ang = (TAU * k) / 5;
+        drawGlyph(c, 'petal', p.x + 0.7 * l * Math.cos(ang), p.y + 0.7 * l * Math.sin(ang), 0.7 * l, ang + Math.PI / 2, flower);
+      }
+      c.fillStyle = alphaColor('#fff3b0', env.alpha);
+      c.beginPath();
+      c.arc(p.x, p.y, 0.35 * l, 0, TAU);
+      c.fill();
+    } else {
+      const side = i % 2 ? 1 : -1;
+      const ang = Math.atan2(p.ny, p.nx) + Math.PI / 2 + 0.9 * side + 0.25 * Math.sin(1.6 * time + i);
+      drawGlyph(c, 'leaf', p.x + l * Math.cos(ang), p.y + l * Math.sin(ang), l, ang + Math.PI / 2, leaf);
+    }
+  }
+}
+
+export const TRAVELLER_KINDS: Readonly<Record<string, FxDrawer>> = { comet, glowtrace, bolt, flames, floaters, bokeh, bulbs, butterflies, fireworks, vines };

@@ -1,0 +1,225 @@
+// Small vector ornaments of the frame layers: particle glyphs, a rose and a butterfly. Each is
+// drawn about its own origin, sized by one length and coloured by the caller, so it scales with
+// the camera box and follows the frame's palette. Each saves and restores the drawing state.
+
+type Ctx = CanvasRenderingContext2D;
+const TAU = Math.PI * 2;
+
+export const GLYPHS = ['heart', 'star', 'spark', 'petal', 'leaf', 'snow', 'bubble', 'note', 'confetti', 'bat', 'tri', 'coin'] as const;
+
+const GLYPH_PATHS: Record<string, (c: Ctx, s: number) => void> = {
+  heart: (c, s) => {
+    c.beginPath();
+    c.moveTo(0, 0.35 * s);
+    c.bezierCurveTo(-0.55 * s, 0, -1.1 * s, -0.35 * s, -0.6 * s, -0.75 * s);
+    c.bezierCurveTo(-0.3 * s, -0.95 * s, -0.05 * s, -0.7 * s, 0, -0.45 * s);
+    c.bezierCurveTo(0.05 * s, -0.7 * s, 0.3 * s, -0.95 * s, 0.6 * s, -0.75 * s);
+    c.bezierCurveTo(1.1 * s, -0.35 * s, 0.55 * s, 0, 0, 0.35 * s);
+    c.fill();
+  },
+  star: (c, s) => {
+    c.beginPath();
+    for (let k = 0; k < 10; k++) {
+      const r = k % 2 ? 0.42 * s : s;
+      const a = -Math.PI / 2 + (k * Math.PI) / 5;
+      if (k === 0) c.moveTo(Math.cos(a) * r, Math.sin(a) * r);
+      else c.lineTo(Math.cos(a) * r, Math.sin(a) * r);
+    }
+    c.closePath();
+    c.fill();
+  },
+  spark: (c, s) => {
+    c.beginPath();
+    c.moveTo(0, -s);
+    c.quadraticCurveTo(0, 0, s, 0);
+    c.quadraticCurveTo(0, 0, 0, s);
+    c.quadraticCurveTo(0, 0, -s, 0);
+    c.quadraticCurveTo(0, 0, 0, -s);
+    c.fill();
+  },
+  petal: (c, s) => {
+    c.beginPath();
+    c.ellipse(0, 0, 0.45 * s, s, 0, 0, TAU);
+    c.fill();
+    c.globalAlpha *= 0.5;
+    c.fillStyle = '#ffffff';
+    c.beginPath();
+    c.ellipse(0, -0.2 * s, 0.12 * s, 0.5 * s, 0, 0, TAU);
+    c.fill();
+  },
+  leaf: (c, s) => {
+    c.beginPath();
+    c.moveTo(0, -s);
+    c.quadraticCurveTo(0.8 * s, 0, 0, s);
+    c.quadraticCurveTo(-0.8 * s, 0, 0, -s);
+    c.fill();
+  },
+  snow: (c, s) => {
+    c.lineWidth = Math.max(0.8, 0.16 * s);
+    c.lineCap = 'round';
+    c.beginPath();
+    for (let k = 0; k < 6; k++) {
+      const a = (k * Math.PI) / 3;
+      const ux = Math.cos(a);
+      const uy = Math.sin(a);
+      c.moveTo(0, 0);
+      c.lineTo(ux * s, uy * s);
+      for (const side of [-1, 1]) {
+        const b = a + side * 0.7;
+        c.moveTo(ux * 0.55 * s, uy * 0.55 * s);
+        c.lineTo(ux * 0.55 * s + Math.cos(b) * 0.3 * s, uy * 0.55 * s + Math.sin(b) * 0.3 * s);
+      }
+    }
+    c.stroke();
+  },
+  bubble: (c, s) => {
+    const a0 = c.globalAlpha;
+    c.lineWidth = Math.max(0.8, 0.12 * s);
+    c.beginPath();
+    c.arc(0, 0, s, 0, TAU);
+    c.stroke();
+    c.globalAlpha = a0 * 0.18;
+    c.fill();
+    c.globalAlpha = a0 * 0.9;
+    c.fillStyle = '#ffffff';
+    c.beginPath();
+    c.arc(-0.35 * s, -0.35 * s, 0.22 * s, 0, TAU);
+    c.fill();
+  },
+  note: (c, s) => {
+    c.beginPath();
+    c.ellipse(-0.25 * s, 0.55 * s, 0.38 * s, 0.28 * s, -0.4, 0, TAU);
+    c.fill();
+    c.fillRect(0.05 * s, -0.9 * s, 0.14 * s, 1.5 * s);
+    c.lineWidth = Math.max(0.8, 0.16 * s);
+    c.lineCap = 'round';
+    c.beginPath();
+    c.moveTo(0.12 * s, -0.9 * s);
+    c.quadraticCurveTo(0.55 * s, -0.65 * s, 0.5 * s, -0.25 * s);
+    c.stroke();
+  },
+  confetti: (c, s) => c.fillRect(-s / 2, -0.22 * s, s, 0.44 * s),
+  bat: (c, s) => {
+    c.beginPath();
+    c.moveTo(0, -0.15 * s);
+    c.quadraticCurveTo(0.5 * s, -0.55 * s, 1.1 * s, -0.3 * s);
+    c.quadraticCurveTo(1.05 * s, 0.05 * s, 0.9 * s, 0.25 * s);
+    c.quadraticCurveTo(0.65 * s, 0.05 * s, 0.3 * s, 0.3 * s);
+    c.quadraticCurveTo(0.15 * s, 0.05 * s, 0, 0.2 * s);
+    c.quadraticCurveTo(-0.15 * s, 0.05 * s, -0.3 * s, 0.3 * s);
+    c.quadraticCurveTo(-0.65 * s, 0.05 * s, -0.9 * s, 0.25 * s);
+    c.quadraticCurveTo(-1.05 * s, 0.05 * s, -1.1 * s, -0.3 * s);
+    c.quadraticCurveTo(-0.5 * s, -0.55 * s, 0, -0.15 * s);
+    c.fill();
+  },
+  tri: (c, s) => {
+    c.beginPath();
+    c.moveTo(0, -s);
+    c.lineTo(0.87 * s, 0.5 * s);
+    c.lineTo(-0.87 * s, 0.5 * s);
+    c.closePath();
+    c.fill();
+  },
+  coin: (c, s) => {
+    c.beginPath();
+    c.arc(0, 0, 0.6 * s, 0, TAU);
+    c.fill();
+  },
+};
+
+/** One glyph centred at (x, y), about s in radius, turned by the rotation; any other name a disc. */
+export function drawGlyph(c: Ctx, glyph: string, x: number, y: number, s: number, rotation: number, colour: string): void {
+  c.save();
+  c.translate(x, y);
+  if (rotation) c.rotate(rotation);
+  c.fillStyle = colour;
+  c.strokeStyle = colour;
+  (Object.hasOwn(GLYPH_PATHS, glyph) ? GLYPH_PATHS[glyph]! : GLYPH_PATHS.coin!)(c, s);
+  c.restore();
+}
+
+/** A rose of radius r: six outer petals, shading, four inner petals and a spiral heart. */
+export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string, rotation = 0): void {
+  c.save();
+  c.translate(x, y);
+  if (rotation) c.rotate(rotation);
+  c.fillStyle = colour;
+  for (let k = 0; k < 6; k++) {
+    const a = (k * Math.PI) / 3;
+    c.beginPath();
+    c.ellipse(Math.cos(a) * 0.42 * r, Math.sin(a) * 0.42 * r, 0.56 * r, 0.4 * r, a, 0, TAU);
+    c.fill();
+  }
+  const shade = c.createRadialGradient(0, 0, 0.05 * r, 0, 0, 1.05 * r);
+  shade.addColorStop(0, 'rgba(0,0,0,0.38)');
+  shade.addColorStop(0.55, 'rgba(0,0,0,0.12)');
+  shade.addColorStop(1, 'rgba(255,255,255,0.12)');
+  c.fillStyle = shade;
+  c.beginPath();
+  c.arc(0, 0, 0.98 * r, 0, TAU);
+  c.fill();
+  c.fillStyle = colour;
+  for (let k = 0; k < 4; k++) {
+    const a = (k * Math.PI) / 2 + 0.6;
+    c.beginPath();
+    c.ellipse(Math.cos(a) * 0.18 * r, Math.sin(a) * 0.18 * r, 0.34 * r, 0.24 * r, a, 0, TAU);
+    c.fill();
+  }
+  c.strokeStyle = 'rgba(0,0,0,0.32)';
+  c.lineWidth = Math.max(0.6, 0.07 * r);
+  c.lineCap = 'round';
+  c.beginPath();
+  for (let k = 0; k <= 36; k++) {
+    const a = 0.45 * k;
+    const rr = 0.04 * r + (k / 36) * 0.5 * r;
+    if (k === 0) c.moveTo(Math.cos(a) * rr, Math.sin(a) * rr);
+    else c.lineTo(Math.cos(a) * rr, Math.sin(a) * rr);
+  }
+  c.stroke();
+  c.restore();
+}
+
+const BODY = '#1f1724';
+
+/** A butterfly of span about 2s, wings opened by flap (0 nearly shut, 1 fully open). */
+export function drawButterfly(c: Ctx, x: number, y: number, s: number, rotation: number, flap: number, colour: string, alpha: number): void {
+  const open = 0.2 + 0.8 * Math.min(1, Math.max(0, flap));
+  c.save();
+  c.translate(x, y);
+  if (rotation) c.rotate(rotation);
+  for (const side of [-1, 1]) {
+    c.save();
+    c.scale(side * open, 1);
+    const g = c.createLinearGradient(0, -s, s, 0.6 * s);
+    g.addColorStop(0, `rgba(255,255,255,${0.9 * alpha})`);
+    g.addColorStop(0.35, colour);
+    g.addColorStop(1, `rgba(0,0,0,${0.55 * alpha})`);
+    c.fillStyle = g;
+    c.beginPath();
+    c.ellipse(0.48 * s, -0.32 * s, 0.5 * s, 0.36 * s, -0.5, 0, TAU);
+    c.moveTo(0.66 * s, 0.26 * s);
+    c.ellipse(0.34 * s, 0.26 * s, 0.32 * s, 0.24 * s, 0.6, 0, TAU);
+    c.fill();
+    c.fillStyle = `rgba(255,255,255,${0.8 * alpha})`;
+    c.beginPath();
+    c.arc(0.62 * s, -0.4 * s, 0.07 * s, 0, TAU);
+    c.moveTo(0.45 * s, 0.3 * s);
+    c.arc(0.4 * s, 0.3 * s, 0.05 * s, 0, TAU);
+    c.fill();
+    c.restore();
+  }
+  c.globalAlpha *= Math.min(1, Math.max(0, alpha));
+  c.fillStyle = BODY;
+  c.beginPath();
+  c.ellipse(0, 0, 0.07 * s, 0.42 * s, 0, 0, TAU);
+  c.fill();
+  c.strokeStyle = BODY;
+  c.lineWidth = Math.max(0.5, 0.035 * s);
+  c.beginPath();
+  for (const side of [-1, 1]) {
+    c.moveTo(0, -0.38 * s);
+    c.quadraticCurveTo(side * 0.05 * s, -0.6 * s, side * 0.2 * s, -0.66 * s);
+  }
+  c.stroke();
+  c.restore();
+}

@@ -1,0 +1,485 @@
+// The styled layer engine: draws a layered theme's list around the camera picture, every output
+// frame. Each layer goes through the camera's overrides, its neon flicker and breathing, and its
+// shared values (inset, width, paint, glow, flow); 23 plain kinds are drawn here and every other
+// kind goes to the effect layer engine. Nothing is kept between frames.
+import { drawFxLayer, type FxLayerEnv } from './fx-layer';
+import { drawStill } from './halo';
+import type { FrameLayer } from './layer-opts';
+import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
+import { outlineOf, outlinePer } from './outline';
+import { layerWithOverrides } from './overrides';
+import { alphaColor, outlinePathKey, paintFor, strokeAt, strokeShape, styleRand, type FrameLayerApi, type Paint } from './paint';
+import { clamp, num, text } from './settings';
+import { clipRing, shapePath, type FrameMetrics } from './shapes';
+
+type Src = Record<string, unknown>;
+type Ctx = CanvasRenderingContext2D;
+const TAU = Math.PI * 2;
+
+/** What one layer draws with, computed once per layer per frame. */
+export interface StyledLayer {
+  layer: FrameLayer;
+  source: Src;
+  m: FrameMetrics;
+  api: FrameLayerApi;
+  t: number;
+  T: number;
+  S: number;
+  I: number;
+  W: number;
+  alpha: number;
+  P: Paint;
+  G: number;
+  /** The glow colour, opaque; null when it would be the two-colour gradient. */
+  glowColour: string | null;
+  F: number;
+  animated: boolean;
+  speed: number;
+}
+
+/** The effect density and size factors of the camera (a setting that is no number is the lower end). */
+export const fxFactors = (source: Src) => ({ dens: num(source, 'frameFxDensity', 10, 300) / 100, fxs: num(source, 'frameFxSize', 20, 300) / 100 });
+
+/** The opacity factor of a layer's neon flicker and breathing at t (1 without motion). */
+export function layerOpacity(layer: FrameLayer, t: number, api: FrameLayerApi): number {
+  if (api.motion.mode === 'none') return 1;
+  let f = 1;
+  if (layer.flicker) {
+    const r = styleRand(Math.floor(11 * t) * 1.7 + field(layer, 'seed', 0));
+    f = r > 0.94 ? 0.15 : r > 0.88 ? 0.55 : 1;
+  }
+  if (layer.breathe) f *= 0.55 + 0.45 * (0.5 + 0.5 * Math.sin(2 * t * api.motion.speed));
+  return f;
+}
+
+function styledOf(source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi): StyledLayer {
+  const T = api.thick;
+  const alpha = field(layer, 'alpha', 1);
+  const animated = api.motion.mode !== 'none';
+  const glowKey = keyOr(layer, 'glowPaint', keyOr(layer, 'paint', 'light'));
+  return {
+    layer, source, m, api, t, T, S: m.minSide, animated, speed: api.motion.speed, alpha,
+    I: field(layer, 'inset', 0) * T,
+    W: Math.max(0.6, field(layer, 'w', layer.k === 'line' ? 0.3 : 0.9) * T),
+    P: paintFor(source, keyOr(layer, 'paint', 'c1'), alpha, api.gradient),
+    G: api.glowOn ? api.glowPx * field(layer, 'glow', 0.8) : 0,
+    glowColour: glowKey === 'grad' ? null : (paintFor(source, glowKey, 1) as string),
+    F: animated ? t * api.motion.speed * fieldOr(layer, 'speed', 1) : 0,
+  };
+}
+
+/** Draws every layer of the list, in order, each in its own saved drawing state. */
+export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number): void {
+  const { dens, fxs } = fxFactors(source);
+  for (let i = 0; i < layers.length; i++) {
+    const layer = layerWithOverrides(source, layers[i], i);
+    if (!layer || !layer.k || layer.hide) continue;
+    c.save();
+    try {
+      c.globalAlpha *= layerOpacity(layer, t, api);
+      const L = styledOf(source, m, t, layer, api);
+      const own = Object.hasOwn(STYLED, layer.k) ? STYLED[layer.k] : undefined;
+      if (own) own(c, L);
+      else {
+        const env: FxLayerEnv = {
+          T: L.T, minSide: L.S, paint: L.P, glow: L.G, glowPaint: L.glowColour, alpha: L.alpha, width: L.W, inset: L.I,
+          animated: L.animated, speed: L.speed, dens, fxs, audioLevel,
+        };
+        drawFxLayer(c, source, m, t, layer, env);
+      }
+    } finally {
+      c.restore();
+    }
+  }
+}
+
+/** The layer's glow, when it has one. */
+const glowOf = (L: StyledLayer) => (L.G > 0 && L.glowColour ? { glow: L.G, glowColor: L.glowColour } : {});
+
+const outlineBox = (L: StyledLayer, inset: number): Box => outlineOf(L.source, L.m, inset).bounds;
+
+/** A box around the outline grown by the reach, for glows of elements on it. */
+const grown = ([x, y, w, h]: Box, r: number): Box => [x - r, y - r, w + 2 * r, h + 2 * r];
+
+function stroke(c: Ctx, L: StyledLayer, inset: number, o: Parameters<typeof strokeAt>[4]): void {
+  strokeAt(c, L.source, L.m, inset, o);
+}
+
+const band = (c: Ctx, L: StyledLayer) => stroke(c, L, L.I, {
+  width: L.W, color: L.P, ...glowOf(L),
+  join: keyOr(L.layer, 'join', 'round') as CanvasLineJoin, cap: keyOr(L.layer, 'cap', 'round') as CanvasLineCap,
+});
+
+function march(c: Ctx, L: StyledLayer): void {
+  const dash = Array.isArray(L.layer.dash) ? (L.layer.dash as unknown[]).map(Number) : [];
+  const on = Number.isFinite(dash[0]) && dash[0]! > 0 ? dash[0]! : 1.6;
+  const off = Number.isFinite(dash[1]) && dash[1]! > 0 ? dash[1]! : 1.2;
+  stroke(c, L, L.I, { width: L.W, color: L.P, dash: [on * L.T, off * L.T], dashOffset: -26 * L.F, cap: 'butt', ...glowOf(L) });
+}
+
+function rings(c: Ctx, L: StyledLayer): void {
+  const n = countOf(L.layer, 'count', 3, 1);
+  const gap = Math.max(L.W, field(L.layer, 'gap', 1.6) * L.T);
+  for (let k = 0; k < n; k++) {
+    if (k === 0) stroke(c, L, L.I, { width: L.W, color: L.P, ...glowOf(L) });
+    else stroke(c, L, L.I + k * gap, { width: Math.max(0.6, 0.55 * L.W), color: L.P });
+  }
+}
+
+function brackets(c: Ctx, L: StyledLayer): void {
+  const { m, I } = L;
+  const x = m.x + I;
+  const y = m.y + I;
+  const w = m.w - 2 * I;
+  const h = m.h - 2 * I;
+  if (w <= 2 || h <= 2) return;
+  const a = Math.min(field(L.layer, 'len', 0.14) * L.S, 0.45 * Math.min(w, h));
+  const build = (g: Ctx) => {
+    g.beginPath();
+    g.moveTo(x, y + a); g.lineTo(x, y); g.lineTo(x + a, y);
+    g.moveTo(x + w - a, y); g.lineTo(x + w, y); g.lineTo(x + w, y + a);
+    g.moveTo(x + w, y + h - a); g.lineTo(x + w, y + h); g.lineTo(x + w - a, y + h);
+    g.moveTo(x + a, y + h); g.lineTo(x, y + h); g.lineTo(x, y + h - a);
+  };
+  strokeShape(c, build, { width: L.W, color: L.P, join: 'miter', cap: 'round', ...glowOf(L) }, `brackets|${x}|${y}|${w}|${h}|${a}`, [x, y, w, h]);
+}
+
+function ticks(c: Ctx, L: StyledLayer): void {
+  const n = countOf(L.layer, 'count', 48, 4);
+  const per = outlinePer(L.source, L.m, L.I);
+  const len = field(L.layer, 'len', 0.03) * L.S;
+  const every = Math.max(1, Math.round(fieldOr(L.layer, 'every', 6)));
+  const major = field(L.layer, 'major', 2);
+  const { cx, cy } = L.m;
+  const build = (g: Ctx) => {
+    g.beginPath();
+    for (let k = 0; k < n; k++) {
+      const [px, py] = per(k / n);
+      const d = Math.hypot(px - cx, py - cy) || 1;
+      const ux = (px - cx) / d;
+      const uy = (py - cy) / d;
+      const out = len * (k % every === 0 ? major : 1);
+      g.moveTo(px - ux * 0.2 * len, py - uy * 0.2 * len);
+      g.lineTo(px + ux * out, py + uy * out);
+    }
+  };
+  const key = `ticks|${outlinePathKey(L.source, L.m, L.I)}|${n}|${len}|${every}|${major}`;
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'butt', ...glowOf(L) }, key, grown(outlineBox(L, L.I), len * Math.max(1, major)));
+}
+
+/** Dots along the outline: the spacing decides how many, within the fewest the option allows. */
+export function dotCount(total: number, S: number, gap: number): number {
+  const spacing = Math.max(3, gap * S);
+  const most = Math.max(4, Math.round(total / Math.max(3, 0.015 * S)));
+  return Math.min(most, Math.max(4, Math.round(total / spacing)));
+}
+
+function dots(c: Ctx, L: StyledLayer): void {
+  const per = outlinePer(L.source, L.m, L.I);
+  const n = dotCount(per.total, L.S, field(L.layer, 'gap', 0.05));
+  const r = Math.max(0.7, field(L.layer, 'size', 0.012) * L.S);
+  const chase = L.layer.chase === true || L.layer.chase === 'on';
+  const waves = fieldOr(L.layer, 'waves', 2);
+  withGlow(c, L.G, L.glowColour, (g) => {
+    g.fillStyle = L.P;
+    const a0 = g.globalAlpha;
+    if (!chase) g.beginPath();
+    for (let k = 0; k < n; k++) {
+      const [x, y] = per(k / n);
+      if (chase) {
+        const v = Math.max(0, Math.sin((k / n - L.F) * TAU * waves));
+        g.globalAlpha = a0 * (0.32 + 0.68 * v * v);
+        g.beginPath();
+        g.arc(x, y, r * (0.75 + 0.35 * v), 0, TAU);
+        g.fill();
+      } else {
+        g.moveTo(x + r, y);
+        g.arc(x, y, r, 0, TAU);
+      }
+    }
+    if (!chase) g.fill();
+    g.globalAlpha = a0;
+  }, grown(outlineBox(L, L.I), 2 * r));
+}
+
+function blocks(c: Ctx, L: StyledLayer): void {
+  const n = countOf(L.layer, 'count', 24, 4);
+  const per = outlinePer(L.source, L.m, L.I);
+  const side = Math.max(1, field(L.layer, 'size', 0.028) * L.S);
+  withGlow(c, L.G, L.glowColour, (g) => {
+    g.fillStyle = L.P;
+    g.beginPath();
+    for (let k = 0; k < n; k++) {
+      const [x, y] = per(k / n);
+      g.rect(x - side / 2, y - side / 2, side, side);
+    }
+    g.fill();
+  }, grown(outlineBox(L, L.I), side));
+}
+
+function bar(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const th = field(L.layer, 'h', 0.09) * L.S;
+  const from = field(L.layer, 'from', 0);
+  const to = field(L.layer, 'to', 1);
+  const side = keyOr(L.layer, 'side', 'bottom');
+  shapePath(c, L.source, m, 0);
+  c.clip();
+  c.fillStyle = L.P;
+  if (L.G > 0 && L.glowColour) {
+    c.shadowBlur = L.G;
+    c.shadowColor = L.glowColour;
+  }
+  if (side === 'bottom' || side === 'top') c.fillRect(m.x + from * m.w, side === 'top' ? m.y : m.y + m.h - th, (to - from) * m.w, th);
+  else c.fillRect(side === 'right' ? m.x + m.w - th : m.x, m.y + from * m.h, th, (to - from) * m.h);
+}
+
+function sprocket(c: Ctx, L: StyledLayer): void {
+  const { m, I } = L;
+  const side = Math.max(1, field(L.layer, 'size', 0.03) * L.S);
+  const gap = Math.max(1, field(L.layer, 'gap', 0.055) * L.S);
+  const n = Math.min(2000, Math.max(1, Math.floor((m.w - gap) / (side + gap))));
+  const x0 = m.x + (m.w - (n * side + (n - 1) * gap)) / 2;
+  c.fillStyle = L.P;
+  c.beginPath();
+  for (const y of [m.y + I, m.y + m.h - I - side]) {
+    for (let k = 0; k < n; k++) c.roundRect(x0 + k * (side + gap), y, side, side, side / 4);
+  }
+  c.fill();
+}
+
+function scan(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const spacing = Math.max(2, field(L.layer, 'gap', 0.035) * L.S);
+  shapePath(c, L.source, m, L.I);
+  c.clip();
+  c.strokeStyle = L.P;
+  c.lineWidth = Math.max(0.5, field(L.layer, 'w', 0.12) * L.T);
+  const shift = (14 * L.F) % spacing;
+  c.beginPath();
+  for (let y = m.y - spacing + shift; y <= m.y + m.h + spacing; y += spacing) {
+    c.moveTo(m.x, y);
+    c.lineTo(m.x + m.w, y);
+  }
+  c.stroke();
+}
+
+function hatch(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  clipRing(c, L.source, m, 0, L.I + field(L.layer, 'band', 2.2) * L.T);
+  const s = Math.tan((clamp(field(L.layer, 'angle', 45), -89, 89) * Math.PI) / 180);
+  const o = (m.w + m.h) * Math.abs(s);
+  const sign = s < 0 ? -1 : 1;
+  const span = m.w + 2 * o;
+  // At most 4000 lines: a steep angle on a wide box with a tiny spacing spreads them wider.
+  const spacing = Math.max(3, field(L.layer, 'gap', 0.05) * L.S, span / 4000);
+  c.strokeStyle = L.P;
+  c.lineWidth = L.W;
+  c.lineCap = 'butt';
+  c.beginPath();
+  for (let x = -m.w / 2 - o; x <= m.w / 2 + o; x += spacing) {
+    c.moveTo(m.cx + x, m.cy - m.h / 2 - o);
+    c.lineTo(m.cx + x + o * sign, m.cy + m.h / 2 + o);
+  }
+  c.stroke();
+}
+
+function rays(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const n = countOf(L.layer, 'count', 24, 4);
+  const spin = L.animated ? 0.12 * L.t * L.speed : 0;
+  const len = field(L.layer, 'len', 0.16) * L.S;
+  const build = (g: Ctx) => {
+    g.beginPath();
+    for (let k = 0; k < n; k++) {
+      const a = spin + (TAU * k) / n;
+      const x = m.cx + Math.cos(a) * 0.99 * m.rx;
+      const y = m.cy + Math.sin(a) * 0.99 * m.ry;
+      const l = len * (0.55 + 0.45 * Math.abs(Math.sin(3 * a + spin)));
+      g.moveTo(x, y);
+      g.lineTo(x + Math.cos(a) * l, y + Math.sin(a) * l);
+    }
+  };
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
+    [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)]);
+}
+
+function wave(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const base = keyOr(L.layer, 'side', 'bottom') === 'bottom' ? m.y + m.h - L.I : m.y + L.I;
+  const amp = field(L.layer, 'amp', 0.035) * L.S;
+  const cycles = Math.min(20, field(L.layer, 'cycles', 6));
+  const phase = L.animated ? 1.8 * L.t * L.speed : field(L.layer, 'phase', 0);
+  const build = (g: Ctx) => {
+    g.beginPath();
+    for (let j = 0; j <= 64; j++) {
+      const x = m.x + (m.w * j) / 64;
+      const y = base + amp * Math.sin((TAU * cycles * j) / 64 + phase);
+      if (j === 0) g.moveTo(x, y);
+      else g.lineTo(x, y);
+    }
+  };
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', join: 'round', ...glowOf(L) }, `wave|${m.x}|${m.w}|${base}|${amp}|${cycles}|${phase}`,
+    [m.x, base - amp, m.w, 2 * amp]);
+}
+
+function glints(c: Ctx, L: StyledLayer): void {
+  const n = countOf(L.layer, 'count', 2, 1);
+  const v = fieldOr(L.layer, 'speed', 0.25) * (L.animated ? L.speed : 0.5);
+  const r = Math.max(2, field(L.layer, 'size', 2.4) * L.T);
+  const at = field(L.layer, 'at', 0);
+  for (let k = 0; k < n; k++) L.api.glintAt(at + k / n + 0.25 * L.t * v, r, '#ffffff');
+}
+
+function particles(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const n = countOf(L.layer, 'count', 14, 2);
+  clipRing(c, L.source, m, -0.5 * L.T, L.I + field(L.layer, 'band', 3.5) * L.T);
+  const seed = field(L.layer, 'seed', 1);
+  const d = L.animated ? 1 : 0.35;
+  const r0 = Math.max(0.8, field(L.layer, 'size', 0.012) * L.S);
+  withGlow(c, L.G, L.glowColour, (g) => {
+    g.fillStyle = L.P;
+    const a0 = g.globalAlpha;
+    for (let k = 0; k < n; k++) {
+      const sigma = styleRand(k + seed);
+      const x = m.x + (0.05 + 0.9 * styleRand(3.3 * k + 7)) * m.w;
+      const life = frac(L.t * (0.06 + 0.1 * sigma) * d + sigma);
+      const fade = Math.sin(Math.PI * life);
+      g.globalAlpha = a0 * (0.22 + 0.78 * fade);
+      g.beginPath();
+      g.arc(x, m.y + m.h - life * m.h, r0 * (0.5 + 0.8 * fade), 0, TAU);
+      g.fill();
+    }
+    g.globalAlpha = a0;
+  }, grown([m.x, m.y, m.w, m.h], 2 * r0));
+}
+
+function vignette(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const strength = field(L.layer, 'strength', 0.4);
+  if (!(strength > 0)) return;
+  const colour = typeof L.layer.color === 'string' && L.layer.color.startsWith('#') ? L.layer.color : '#000000';
+  const r0 = Math.min(m.rx, m.ry) * field(L.layer, 'from', 0.45);
+  const r1 = Math.max(m.rx, m.ry) * field(L.layer, 'to', 1.04);
+  shapePath(c, L.source, m, 0);
+  c.clip();
+  drawStill(c, `vignette|${m.x}|${m.y}|${m.w}|${m.h}|${r0}|${r1}|${colour}|${strength}`, (g) => {
+    const grad = g.createRadialGradient(m.cx, m.cy, Math.max(0, r0), m.cx, m.cy, Math.max(r0 + 1, r1));
+    grad.addColorStop(0, alphaColor(colour, 0));
+    grad.addColorStop(1, alphaColor(colour, strength));
+    g.fillStyle = grad;
+    g.fillRect(m.x, m.y, m.w, m.h);
+  });
+}
+
+function bevel(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const a = ((num(L.source, 'frameDirection', 0, 360) + L.api.motion.angle) * Math.PI) / 180;
+  const dx = Math.cos(a) * m.rx;
+  const dy = Math.sin(a) * m.ry;
+  const grad = c.createLinearGradient(m.cx - dx, m.cy - dy, m.cx + dx, m.cy + dy);
+  grad.addColorStop(0, alphaColor('#ffffff', 0.85 * L.alpha));
+  grad.addColorStop(0.45, alphaColor('#ffffff', 0));
+  grad.addColorStop(1, alphaColor('#000000', 0.55 * L.alpha));
+  shapePath(c, L.source, m, L.I);
+  c.lineWidth = Math.max(0.6, 0.6 * L.W);
+  c.lineJoin = 'round';
+  c.strokeStyle = grad;
+  c.stroke();
+}
+
+function streaks(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const n = countOf(L.layer, 'count', 5, 2);
+  clipRing(c, L.source, m, 0, L.I + field(L.layer, 'band', 2.2) * L.T);
+  const side = keyOr(L.layer, 'side', 'both');
+  const build = (g: Ctx) => {
+    g.beginPath();
+    for (let k = 0; k < n; k++) {
+      const sigma = styleRand(5.7 * k + 3);
+      const p = L.animated ? frac(sigma + L.F * (0.18 + 0.2 * sigma)) : sigma;
+      const y = m.y + (0.1 + 0.8 * p) * m.h;
+      const len = (0.06 + 0.12 * sigma) * m.w;
+      if (side !== 'right') { g.moveTo(m.x, y); g.lineTo(m.x + len, y); }
+      if (side !== 'left') { g.moveTo(m.x + m.w - len, y); g.lineTo(m.x + m.w, y); }
+    }
+  };
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, undefined, [m.x, m.y, m.w, m.h]);
+}
+
+function glitch(c: Ctx, L: StyledLayer): void {
+  const d = Math.max(1, field(L.layer, 'offset', 0.7) * L.T);
+  const j = L.animated ? 0.6 * d * Math.sin(9 * L.t * L.speed) : 0;
+  const prev = c.globalCompositeOperation;
+  c.globalCompositeOperation = 'screen';
+  for (const [key, dflt, dx, dy] of [['paintA', 'accent', d + j, -d / 2], ['paintB', 'c2', -d + j, d / 2]] as const) {
+    const colour = paintFor(L.source, keyOr(L.layer, key, dflt), 1) as string;
+    c.save();
+    c.translate(dx, dy);
+    stroke(c, L, L.I, { width: L.W, color: colour, ...(L.G > 0 ? { glow: 0.5 * L.G, glowColor: colour } : {}) });
+    c.restore();
+  }
+  c.globalCompositeOperation = prev;
+  stroke(c, L, L.I, { width: Math.max(0.6, 0.5 * L.W), color: paintFor(L.source, keyOr(L.layer, 'paint', 'light'), 0.85, L.api.gradient) });
+}
+
+function halo(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  const alpha = L.alpha;
+  if (!(alpha > 0)) return;
+  const spread = field(L.layer, 'spread', 1.16);
+  const p = keyOr(L.layer, 'paint', 'c1');
+  const colour = p.startsWith('#') ? p : text(L.source, p === 'c2' ? 'frameColor2' : p === 'accent' ? 'frameAccent' : 'frameColor1');
+  const r0 = Math.min(m.rx, m.ry) * field(L.layer, 'from', 0.75);
+  const r1 = Math.max(m.rx, m.ry) * spread;
+  drawStill(c, `halo|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${spread}|${r0}|${colour}|${alpha}`, (g) => {
+    const grad = g.createRadialGradient(m.cx, m.cy, Math.max(0, r0), m.cx, m.cy, Math.max(r0 + 1, r1));
+    grad.addColorStop(0, alphaColor(colour, 0));
+    grad.addColorStop(0.72, alphaColor(colour, 0.55 * alpha));
+    grad.addColorStop(1, alphaColor(colour, 0));
+    g.fillStyle = grad;
+    g.beginPath();
+    g.ellipse(m.cx, m.cy, spread * m.rx, spread * m.ry, 0, 0, TAU);
+    g.fill();
+  });
+}
+
+function shine(c: Ctx, L: StyledLayer): void {
+  const { m } = L;
+  clipRing(c, L.source, m, -L.T, L.I + field(L.layer, 'band', 3.2) * L.T);
+  const span = field(L.layer, 'width', 0.45);
+  const p = !L.animated ? 0.35 : frac((typeof L.layer.speed === 'number' ? 0.6 : 0.4) * L.F);
+  const x = m.x + (p * (1 + span) - span) * m.w;
+  const grad = c.createLinearGradient(x, m.y, x + span * m.w, m.y + span * m.h);
+  grad.addColorStop(0, alphaColor('#ffffff', 0));
+  grad.addColorStop(0.5, alphaColor('#ffffff', 0.85 * L.alpha));
+  grad.addColorStop(1, alphaColor('#ffffff', 0));
+  c.fillStyle = grad;
+  c.fillRect(m.x, m.y, m.w, m.h);
+}
+
+function sparkle(c: Ctx, L: StyledLayer): void {
+  const n = countOf(L.layer, 'count', 4, 1);
+  const per = outlinePer(L.source, L.m, L.I);
+  const size = field(L.layer, 'size', 0.05) * L.S;
+  const at = field(L.layer, 'at', 0.125);
+  withGlow(c, L.G, L.glowColour, (g) => {
+    g.strokeStyle = L.P;
+    g.lineWidth = Math.max(0.7, 0.5 * L.W);
+    g.lineCap = 'round';
+    g.beginPath();
+    for (let k = 0; k < n; k++) {
+      const [x, y] = per(at + k / n);
+      const h = size * (0.6 + 0.4 * Math.sin(2 * L.t + k));
+      g.moveTo(x - h, y); g.lineTo(x + h, y);
+      g.moveTo(x, y - h); g.lineTo(x, y + h);
+    }
+    g.stroke();
+  }, grown(outlineBox(L, L.I), size + 2));
+}
+
+const STYLED: Readonly<Record<string, (c: Ctx, L: StyledLayer) => void>> = {
+  band, line: band, halo, glints, particles, rings, ticks, dots, wave, brackets, march, scan, vignette, shine, sparkle, rays,
+  streaks, glitch, blocks, bar, sprocket, hatch, bevel,
+};

@@ -1,0 +1,127 @@
+// Camera filters benchmark (run by hand: npm run bench:camera-filters): in the real studio page,
+// on a camera's own WebGL2 context, the milliseconds per frame of each background family at 640
+// and 960 pixels wide (the camera picture and a 256×144 person mask uploaded, the matte refined,
+// the background drawn; runs of frames back to back, ended by a one-pixel read so the GPU's work
+// is in the figure), median over the family's entries and its worst entry. The anchor, in the same page and run, is the plain copy of
+// the camera picture to the output that every camera with effects pays. Then 10 000 frames that
+// switch among backgrounds, with the compositor's textures, targets and video memory and the
+// page's heap at the start and the end.
+import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
+import { launchInProcess } from './kit/studio';
+
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 4);
+const LONG_RUN = Number(process.env.BENCH_LONG_FRAMES ?? 10_000);
+type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const studio = await launchInProcess();
+try {
+  const page = await studio.studioPage();
+  page.setDefaultTimeout(600_000);
+  await loadCameraFilterScripts(page);
+  const rows: Any[] = [];
+  for (const [w, h] of [[640, 360], [960, 540]]) {
+    console.error(`[bench] ${w}×${h}: every background, ${FRAMES} frames a run`);
+    await installCameraBench(page, w, h);
+    const r = await page.evaluate(async (frames) => {
+      const g = window as Any;
+      const cam = g.__cam;
+      const c = cam.compositor;
+      const picture = document.createElement('canvas');
+      picture.width = cam.W;
+      picture.height = cam.H;
+      const p = picture.getContext('2d')!;
+      const grad = p.createLinearGradient(0, 0, cam.W, cam.H);
+      grad.addColorStop(0, '#64748b');
+      grad.addColorStop(1, '#0f172a');
+      p.fillStyle = grad;
+      p.fillRect(0, 0, cam.W, cam.H);
+      const raw = new Uint8Array(256 * 144);
+      for (let y = 0; y < 144; y++) for (let x = 0; x < 256; x++) raw[y * 256 + x] = x > 85 && x < 170 && y > 40 ? 255 : 0;
+      const px = new Uint8Array(4);
+      const flush = () => cam.gl.readPixels(0, 0, 1, 1, cam.gl.RGBA, cam.gl.UNSIGNED_BYTE, px);
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      let clock = 0;
+      // Frames run back to back as a camera draws them, the GPU's work waited for once per run of
+      // frames: a read per frame would time the trip to the GPU process, not the frame.
+      const frame = (draw: (input: Any, mask: Any, t: number) => void) => {
+        const input = c.upload('camera', picture, false);
+        const mask = c.refineBackgroundSegment(c.upload('raw', { data: raw, width: 256, height: 144, channels: 1 }, false), input, {}, { width: 256, height: 144 }, clock);
+        draw(input, mask, (clock += 33));
+      };
+      const time = (draw: (input: Any, mask: Any, t: number) => void) => {
+        const runs: number[] = [];
+        for (let i = 0; i < 3; i++) frame(draw);
+        flush();
+        for (let run = 0; run < 3; run++) {
+          const t0 = performance.now();
+          for (let i = 0; i < frames; i++) frame(draw);
+          flush();
+          runs.push((performance.now() - t0) / frames);
+        }
+        return median(runs);
+      };
+      const anchor = time((input) => c.blit(input, null));
+      const defs = g.CameraFilterRegistry.byCategory('background');
+      const entries: Any[] = [];
+      for (const def of defs) {
+        if (def.aiMatting || (Number(def.id.split('-')[1]) >= 10 && Number(def.id.split('-')[1]) <= 13)) continue;
+        const params: Any = {};
+        for (const [k, s] of Object.entries(def.params) as Any) if (k !== 'intensity') params[k] = s.def;
+        const ms = time((input, mask, t) => cam.pipeline.apply(input, { activeId: def.id, intensity: def.intensity, params }, mask, null, t));
+        entries.push({ id: def.id, en: def.en, family: def.effect ? def.effect.family : 0, ms });
+      }
+      await new Promise((res) => setTimeout(res, 0));
+      return { anchor, entries };
+    }, FRAMES);
+    const families = new Map<number, Any[]>();
+    for (const e of r.entries) families.set(e.family, [...(families.get(e.family) ?? []), e]);
+    for (const [family, list] of families) {
+      const sorted = [...list].sort((a, b) => a.ms - b.ms);
+      const worst = sorted[sorted.length - 1];
+      rows.push({ size: `${w}×${h}`, family, median: sorted[Math.floor(sorted.length / 2)].ms, worst: `${worst.en} ${worst.ms.toFixed(2)}`, anchor: r.anchor });
+    }
+  }
+  const names = ['base backgrounds (blurs, colours, looks)', 'isolation & privacy', 'studios', 'walls & materials', 'creator spaces', 'gaming & tech', 'landscapes', 'animated'];
+  console.log('\n| size | family | median ms/frame | worst entry (ms) | anchor: plain copy ms |');
+  console.log('|---|---|---|---|---|');
+  for (const row of rows) console.log(`| ${row.size} | ${names[row.family]} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
+
+  console.error(`[bench] ${LONG_RUN} frames`);
+  await installCameraBench(page, 640, 360);
+  const long = await page.evaluate(async (total) => {
+    const g = window as Any;
+    const cam = g.__cam;
+    const c = cam.compositor;
+    const heap = () => (performance as Any).memory?.usedJSHeapSize ?? NaN;
+    const ids = ['background-39', 'background-112', 'background-02', 'background-07', 'background-41', 'background-103'];
+    const raw = new Uint8Array(256 * 144).fill(0);
+    const picture = document.createElement('canvas');
+    picture.width = cam.W;
+    picture.height = cam.H;
+    picture.getContext('2d')!.fillRect(0, 0, 10, 10);
+    const snap = () => ({ ...c.memoryReport(), heapMB: Math.round(heap() / 1048576 * 10) / 10 });
+    let start: Any = null;
+    const t0 = performance.now();
+    for (let i = 0; i < total; i++) {
+      const input = c.upload('camera', picture, false);
+      const mask = c.refineBackgroundSegment(c.upload('raw', { data: raw, width: 256, height: 144, channels: 1 }, false), input, {}, { width: 256, height: 144 }, i * 33);
+      const id = ids[Math.floor(i / 250) % ids.length];
+      cam.pipeline.apply(input, { activeId: id, intensity: 100, params: {} }, mask, null, i * 33);
+      if (i % 200 === 0) {
+        // A read waits for the frames drawn so far, so the run is the GPU's work and not a queue.
+        cam.pixel(0, 0);
+        await new Promise((res) => setTimeout(res, 0));
+      }
+      if (i === 500) start = snap();
+    }
+    cam.pixel(0, 0);
+    await new Promise((res) => setTimeout(res, 50));
+    return { start, end: snap(), seconds: (performance.now() - t0) / 1000 };
+  }, LONG_RUN);
+  console.log(`\n${LONG_RUN} frames switching among six backgrounds every 250 frames, 640×360 (${long.seconds.toFixed(1)} s):`);
+  console.log('| at | textures | targets | video memory MB | page heap MB |');
+  console.log('|---|---|---|---|---|');
+  for (const [at, s] of [['frame 500', long.start], [`frame ${LONG_RUN}`, long.end]] as const) console.log(`| ${at} | ${s.textures} | ${s.targets} | ${s.vramMB} | ${s.heapMB} |`);
+} finally {
+  await studio.dispose();
+}
