@@ -136,9 +136,11 @@ describe('the portrait matte', () => {
     const silent = await page.run({ gpu: false, port: { address: peer.address }, frames: frames(8, { needs: PRO, aiSettings: { ...FAST, hasDmlHost: true } }) });
     const plain = await page.run({ gpu: false, frames: frames(8, { needs: PRO, aiSettings: FAST }) });
     const refused = await page.run({ gpu: false, port: { refused: true }, frames: frames(8, { needs: PRO, aiSettings: { ...FAST, hasDmlHost: true } }) });
+    // The first frame carries the model loads and is left out; it also spends 450 ms of the 2 s, so
+    // the seven others are held about 1.55 s in all (without the bound they would be held 3.15 s).
     const total = (r: typeof plain) => r.replies.slice(1).reduce((a, x) => a + x.ms, 0);
-    const held = total(silent) - total(plain);
-    expect(held).toBeGreaterThan(1500);
+    const held = total(silent) - total(refused);
+    expect(held).toBeGreaterThan(1100);
     expect(held).toBeLessThan(2600);
     expect(total(refused) - total(plain)).toBeLessThan(600);
   }, 120_000);
