@@ -15,6 +15,8 @@ export interface VisionTasksDouble {
   runMs: { GPU: number; CPU: number };
   /** The file name of each open, in order. */
   opened(): string[];
+  /** While set, every open waits for this promise first (a slow load). */
+  gate: Promise<void> | null;
 }
 
 export function visionTasks(advance: (ms: number) => void): VisionTasksDouble {
@@ -27,6 +29,7 @@ export function visionTasks(advance: (ms: number) => void): VisionTasksDouble {
       const base = options.baseOptions as { modelAssetPath: string; delegate: 'GPU' | 'CPU' };
       const model = file(base.modelAssetPath);
       calls.push({ op: 'open', task, model, delegate: base.delegate });
+      if (double.gate) await double.gate;
       if (missing.has(model)) throw new Error(`Failed to fetch model: ${model} (404)`);
       const run = (timestamp: number) => { calls.push({ op: 'run', task, model, delegate: base.delegate, timestamp }); advance(runMs[base.delegate]); };
       return {
@@ -40,11 +43,13 @@ export function visionTasks(advance: (ms: number) => void): VisionTasksDouble {
       };
     },
   });
-  return {
+  const double: VisionTasksDouble = {
+    gate: null,
     api: { FilesetResolver: { forVisionTasks: async () => ({}) }, ImageSegmenter: cls('segmenter'), PoseLandmarker: cls('pose'), HandLandmarker: cls('hand'), ObjectDetector: cls('objectDet') },
     calls, missing, runMs,
     opened: () => calls.filter((c) => c.op === 'open').map((c) => c.model),
   };
+  return double;
 }
 
 /** A worker host on the test's clock with the double as its library and no canvases. */

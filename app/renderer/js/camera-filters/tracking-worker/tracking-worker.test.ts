@@ -202,3 +202,123 @@ describe('segmenter kinds', () => {
     expect(vision.calls.filter((c) => c.op === 'open')).toHaveLength(2);
   });
 });
+
+/** A worker whose segmenter always reads multiclass channels (`fg` is every foreground byte) and whose face is a fixed 478-point face. */
+function proRig({ fg = 200, face = false } = {}) {
+  const clock = manualClock(0);
+  const vision = visionTasks((ms) => clock.advance(ms));
+  const host = hostWith(vision.api, clock.now, { gpu: false });
+  const posted: Array<Record<string, unknown>> = [];
+  const fused: Array<Record<string, unknown>> = [];
+  const points = Array.from({ length: 478 }, (_, i) => ({ x: 0.3 + (i % 20) / 50, y: 0.2 + Math.floor(i / 20) / 60, z: 0 }));
+  const segmentation = {
+    read: () => null, reset() {},
+    extractMulticlassChannels: () => ({ width: 64, height: 36, fgProb: new Uint8Array(64 * 36).fill(fg), isMulti: false }),
+    buildProMattingPayload(input: Record<string, unknown>) {
+      fused.push(input);
+      return { segment: { width: 64, height: 36, pixels: new Uint8Array(64 * 36), mode: 'x', provider: 'y', timestamp: 0 }, semantic: null, aux: null, personDetected: fg > 64, emptyScene: fg <= 64, peopleCount: fg > 64 ? 1 : 0 };
+    },
+  };
+  const worker = new TrackingWorker({
+    host, post: (m) => posted.push(m as Record<string, unknown>),
+    openFace: async (device) => ({ device, detect: async () => (face ? points : null), close() {} }),
+    faceService: { update: (p: unknown, t: number) => (p ? { landmarks: points, bounds: { x: 0.3, y: 0.2, width: 0.4, height: 0.5 }, timestamp: t } : null) } as never,
+    segmentation: segmentation as never,
+  });
+  let ts = 0;
+  const frame = (aiSettings: TrackingAiSettings, needs = { face, segment: true, background: true, grooming: false }, step = 40) =>
+    worker.receive({ image: pic(1280, 720) as never, timestamp: (ts += step), needs, sequence: 1, returnFrame: false, config: {}, aiSettings });
+  const runs = () => vision.calls.filter((c) => c.op === 'run' && c.task !== 'segmenter').map((c) => c.task);
+  return { clock, vision, worker, posted, fused, frame, runs };
+}
+
+describe('the Pro auxiliary models', () => {
+  const PRO = { proMatting: true, qualityMode: 'fast' } as const;
+
+  it('take turns one per frame; a detector the library lacks warns, pauses 15 s and hand and pose still run', async () => {
+    const r = proRig();
+    delete (r.vision.api as { ObjectDetector?: unknown }).ObjectDetector;
+    for (let i = 0; i < 4; i++) await r.frame(PRO);
+    expect(r.runs()).toEqual(['hand', 'pose']);
+    expect(r.posted.map((p) => p.mattingError)).toEqual(Array(4).fill('Object detector unavailable'));
+    expect(r.posted[3].capabilities).toMatchObject({ hand: true, pose: true, chairDetector: false });
+    expect(r.posted.every((p) => (p.errors as object) && Object.keys(p.errors as object).length === 0)).toBe(true);
+  });
+
+  it('an empty room runs no auxiliary model and hands the fusion no cached landmarks', async () => {
+    const r = proRig({ fg: 10 });
+    for (let i = 0; i < 3; i++) await r.frame(PRO);
+    expect(r.runs()).toEqual([]);
+    expect(r.fused.map((f) => [f.matte, (f.poses as unknown[]).length, (f.hands as unknown[]).length])).toEqual(Array(3).fill([null, 0, 0]));
+    expect(r.posted[2]).toMatchObject({ emptyScene: true, mattingModel: 'multiclass-person', mattingProvider: 'cpu', mattingSize: '64x36' });
+  });
+
+  it('a new sequence clears the warnings; switched-off hand protection empties the hands', async () => {
+    const r = proRig();
+    delete (r.vision.api as { ObjectDetector?: unknown }).ObjectDetector;
+    await r.frame(PRO);
+    await r.worker.receive({ image: pic(1280, 720) as never, timestamp: 10_000, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 2, returnFrame: false, config: {},
+      aiSettings: { ...PRO, handProtectionToggle: false, removeGamingChair: false } });
+    expect(r.posted[1].mattingError).toBe('');
+    expect(r.fused[1].hands).toEqual([]);
+  });
+});
+
+describe('frames and replies', () => {
+  it('a stage that throws outside the models gives the failure reply with the picture back', async () => {
+    const r = proRig();
+    (r.worker as unknown as { deps: { segmentation: { buildProMattingPayload(): never } } }).deps.segmentation.buildProMattingPayload = () => { throw new Error('boom'); };
+    const image = pic(64, 36);
+    await r.worker.receive({ image: image as never, timestamp: 1, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 3, returnFrame: true, config: {}, aiSettings: { proMatting: true } });
+    expect(r.posted[0]).toMatchObject({ face: null, segment: null, frameImage: image, sequence: 3, mattingError: 'boom', errors: { worker: 'boom' } });
+    expect(r.posted[0]).not.toHaveProperty('timings');
+  });
+
+  it('frames are answered in order; a needs-only message takes effect at the next frame', async () => {
+    const r = proRig();
+    const needs = { face: false, segment: true, background: false, grooming: false };
+    let open: () => void = () => undefined;
+    r.vision.gate = new Promise<void>((go) => { open = go; });
+    const a = r.frame({}, needs);
+    const b = r.worker.receive({ image: pic(64, 36) as never, timestamp: 1000, sequence: 1, returnFrame: false, config: {}, aiSettings: {} } as never);
+    await new Promise((go) => setTimeout(go, 0));
+    // Frame a waits for its segmenter; the needs change now and frame b, without needs of its own, follows them.
+    void r.worker.receive({ needs: { face: false, segment: false, background: false, grooming: false } });
+    r.vision.gate = null;
+    open();
+    await Promise.all([a, b]);
+    expect(r.vision.calls.filter((c) => c.task === 'segmenter').map((c) => c.op)).toEqual(['open', 'run', 'close']);
+    expect(r.posted.map((p) => p.timestamp)).toEqual([40, 1000]);
+    expect(r.posted[1].segment).toBeNull();
+    expect(r.vision.calls.at(-1)).toMatchObject({ op: 'close', task: 'segmenter' });
+  });
+});
+
+describe('grooming hands', () => {
+  const GROOM = { face: true, segment: false, background: false, grooming: true };
+
+  it('a load that ends after grooming was switched off closes its model; the next due detection loads again', async () => {
+    const r = proRig({ face: true });
+    let open: () => void = () => undefined;
+    r.vision.gate = new Promise<void>((go) => { open = go; });
+    await r.frame({}, GROOM);
+    await r.frame({}, { ...GROOM, grooming: false });
+    r.vision.gate = null;
+    open();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(r.vision.calls.filter((c) => c.task === 'hand').map((c) => c.op)).toEqual(['open', 'close']);
+    await r.frame({}, GROOM, 300);
+    expect(r.vision.calls.filter((c) => c.task === 'hand' && c.op === 'open')).toHaveLength(2);
+  });
+
+  it('hands every 250 ms while none is seen; a frame earlier than the last detection reopens the model', async () => {
+    const r = proRig({ face: true });
+    await r.frame({}, GROOM);
+    await new Promise((go) => setTimeout(go, 0));
+    for (let i = 0; i < 10; i++) await r.frame({}, GROOM);
+    const at = r.vision.calls.filter((c) => c.task === 'hand' && c.op === 'run').map((c) => c.timestamp);
+    expect(at).toEqual([80, 360]);
+    await r.worker.receive({ image: pic(1280, 720) as never, needs: GROOM, sequence: 1, returnFrame: false, config: {}, aiSettings: {} } as never);
+    expect((r.posted.at(-1)!.face as { grooming: { hands: unknown[] } }).grooming.hands).toEqual([]);
+  });
+});
