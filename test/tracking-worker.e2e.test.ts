@@ -27,14 +27,14 @@ const FACE_AT: [number, number] = [0.44, 0.23];
 const WALL_AT: [number, number] = [0.64, 0.09];
 
 /** A camera AI process stand-in on a loopback socket: answers the probe and each matte request as told. */
-async function portPeer(mode: 'ok' | 'mismatch' | 'silent') {
+async function portPeer(mode: 'ok' | 'mismatch' | 'silent' | 'noModel') {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const infers: Array<Record<string, unknown>> = [];
   server.on('connection', (ws: WebSocket) => ws.on('message', (d: Buffer) => {
     const f = decodeCameraAiFrame(new Uint8Array(d));
     if (!f || mode === 'silent') return;
-    if (f.header.type === CAMERA_AI_KIND.probe) ws.send(encodeCameraAiFrame({ type: CAMERA_AI_KIND.probeResult, ortReady: true, models: { modnet: true } }));
+    if (f.header.type === CAMERA_AI_KIND.probe) ws.send(encodeCameraAiFrame({ type: CAMERA_AI_KIND.probeResult, ortReady: true, models: { modnet: mode !== 'noModel' } }));
     if (f.header.type !== CAMERA_AI_KIND.infer) return;
     infers.push(f.header);
     const { reqId, width, height, timestamp } = f.header as { reqId: number; width: number; height: number; timestamp: number };
@@ -151,6 +151,14 @@ describe('the portrait matte', () => {
     expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '256x160' });
     // No matte error: what shows is the missing object detector's warning.
     expect(replies[0].mattingError).toContain('efficientdet_lite0.tflite');
+  }, 60_000);
+
+  it('a port whose probe answer has no MODNet fails at once: the Pro frame uses WebGPU', async () => {
+    const peer = await portPeer('noModel');
+    closers.push(peer.close);
+    const { replies } = await page.run({ gpu: true, port: { address: peer.address }, frames: [{ needs: PRO, aiSettings: { ...FAST, hasDmlHost: true }, picture: HD }] });
+    expect(peer.infers).toEqual([]);
+    expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '256x160' });
   }, 60_000);
 
   it('a model of the wrong output shape gives "Invalid MODNet matte shape"', async () => {
