@@ -24,14 +24,17 @@ import { drawButterfly, drawGlyph, drawRose } from './ornaments';
 import { drawCornerStyle } from './corner-styles';
 import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
+import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, type FrameSlot, type SlotStats } from './slot-chips';
+import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
+import { MAX_DRAWN_SLOTS, followerCardRect, newFrameSlot, slotArea, slotRect, type CameraCard, type SlotArea } from './slots';
 
 type Src = Record<string, unknown>;
 type Ctx = CanvasRenderingContext2D;
 
-/** Members the slot and card drawing add later. */
+/** Members the card design painters add later. */
 interface LaterMembers extends SlotGeometry {
-  drawSlots?: FrameEnv['drawSlots'];
-  drawFollowerCard?: FrameEnv['drawFollowerCard'];
+  CARD_STYLE_BY_ID?: Readonly<Record<string, unknown>>;
+  paintStyledCard?: CardDeps['paintStyled'];
 }
 
 export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () => Storage | undefined = () => globalThis.localStorage) {
@@ -46,10 +49,17 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     stats,
     audioLevel: () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : 0),
     drawStyledLayers: (c, source, m, t, layers, api) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel),
-    get drawSlots() { return later().drawSlots; },
-    get drawFollowerCard() { return later().drawFollowerCard; },
+    drawSlots: (c, source, m, t) => drawSlots(c, source, m, t, chipDeps),
+    drawFollowerCard: (c, source, m, t) => drawFollowerCard(c, source, m, t, cardDeps),
   };
   const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(import.meta.url, () => S.markPreviewDirty?.());
+  const chipDeps: ChipDeps = { stats: () => S.CameraStats as SlotStats | undefined };
+  const cardDeps: CardDeps = {
+    stats: chipDeps.stats,
+    icons: cardIcons,
+    designOf: (id) => later().CARD_STYLE_BY_ID?.[id],
+    get paintStyled() { return later().paintStyledCard; },
+  };
 
   const publicFace = {
     DEFAULTS,
@@ -67,9 +77,14 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     applyTheme: (source: Src | null | undefined, id: string): void => applyTheme(source, id, env),
     undo,
     saveCustomTheme: (source: Src, name: unknown): CustomTheme | null => saveCustomTheme(source, name, env),
-    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h), later()),
+    drawSlots: env.drawSlots!,
+    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h)),
+    drawSlotPreview: (canvas: HTMLCanvasElement, source: Src) => drawSlotPreview(canvas, source, chipDeps),
     slotsOf,
-    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null, later()),
+    drawFollowerCard: env.drawFollowerCard!,
+    drawFollowerCardPreview: (canvas: HTMLCanvasElement, source: Src, t?: number) => drawFollowerCardPreview(canvas, source, t, cardDeps),
+    followerCardRect,
+    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null),
     followerCardPlatform,
     ANCHOR_LABELS,
     getCustomThemes: (): CustomTheme[] => themes.all(),
@@ -99,6 +114,12 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     channelLabelOf: (source: Src) => channelLabelOf(source, stats()),
     drawPlatformMark, gearPath,
     slotLayerMode, slotFontSize, fx0Bottom,
+    MAX_DRAWN_SLOTS,
+    newFrameSlot: (existing: number) => newFrameSlot(existing) as FrameSlot | null,
+    slotArea, slotRect, slotIconOf, heartPath,
+    drawSlotChip: (c: Ctx, source: Src, area: SlotArea, slot: Src, t: number, platform: 'twitch' | 'kick') => drawSlotChip(c, source, area, slot, t, platform, chipDeps),
+    paintCameraCard: (c: Ctx, source: Src, box: CardBox, card: CameraCard, t: number, sample?: CardValue, layer?: CardLayer) =>
+      paintCameraCard(c, source, box, card, t, sample, layer, cardDeps),
   };
   return { ...publicFace, ...moduleShared };
 }
