@@ -26,6 +26,8 @@ import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
 import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, type FrameSlot, type SlotStats } from './slot-chips';
 import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
+import { CARD_PALETTES, CARD_SHAPES, CARD_STYLES, CARD_STYLE_BY_ID, cardPalette, cardPerimeterPoint, cardRnd, cardShapePath, hslHex, mixHex } from './card-catalogue';
+import { cardGlow, cardTongue, cardTongueVector } from './card-sprites';
 import { MAX_DRAWN_SLOTS, followerCardRect, newFrameSlot, slotArea, slotRect, type CameraCard, type SlotArea } from './slots';
 
 type Src = Record<string, unknown>;
@@ -33,7 +35,6 @@ type Ctx = CanvasRenderingContext2D;
 
 /** Members the card design painters add later. */
 interface LaterMembers extends SlotGeometry {
-  CARD_STYLE_BY_ID?: Readonly<Record<string, unknown>>;
   paintStyledCard?: CardDeps['paintStyled'];
 }
 
@@ -57,7 +58,7 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
   const cardDeps: CardDeps = {
     stats: chipDeps.stats,
     icons: cardIcons,
-    designOf: (id) => later().CARD_STYLE_BY_ID?.[id],
+    designOf: (id) => CARD_STYLE_BY_ID.get(id),
     get paintStyled() { return later().paintStyledCard; },
   };
 
@@ -86,6 +87,8 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     followerCardRect,
     followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null),
     followerCardPlatform,
+    CARD_STYLES,
+    CARD_SHAPES,
     ANCHOR_LABELS,
     getCustomThemes: (): CustomTheme[] => themes.all(),
     themeName: (id: string): string => themeName(id, env),
@@ -117,6 +120,7 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     MAX_DRAWN_SLOTS,
     newFrameSlot: (existing: number) => newFrameSlot(existing) as FrameSlot | null,
     slotArea, slotRect, slotIconOf, heartPath,
+    CARD_PALETTES, CARD_STYLE_BY_ID, cardPalette, cardShapePath, cardPerimeterPoint, hslHex, mixHex, cardRnd, cardGlow, cardTongue, cardTongueVector,
     drawSlotChip: (c: Ctx, source: Src, area: SlotArea, slot: Src, t: number, platform: 'twitch' | 'kick') => drawSlotChip(c, source, area, slot, t, platform, chipDeps),
     paintCameraCard: (c: Ctx, source: Src, box: CardBox, card: CameraCard, t: number, sample?: CardValue, layer?: CardLayer) =>
       paintCameraCard(c, source, box, card, t, sample, layer, cardDeps),
