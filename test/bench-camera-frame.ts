@@ -125,6 +125,16 @@ try {
     rows.push(await page.evaluate(([id, off]) => (window as unknown as { bench: Bench }).bench.look(id, off), [look, glowOff] as const));
     process.stdout.write('.');
   }
+  // Streamer data on the camera: six data slots, and the row of three classic cards.
+  const SLOTS = ['tl', 'tr', 'bl', 'br', 't', 'b'].map((anchor, i) => ({ id: `bench-${i}`, type: i % 2 ? 'lastSubscriber' : 'lastFollower', anchor }));
+  const CARDS = { followerCardOn: true, followerCardStyle: 'classic' };
+  for (const [name, id, extra] of [
+    ['6 slots', 'none', { frameSlots: SLOTS }], ['3 cards', 'none', CARDS], ['neon+slots+cards', 'neon', { frameSlots: SLOTS, ...CARDS }],
+  ] as const) {
+    const row = await page.evaluate(([i, e]) => (window as unknown as { bench: { look: (id: string, off: boolean, extra: unknown) => Row } }).bench.look(i, false, e), [id, extra] as const);
+    rows.push({ ...row, look: name });
+    process.stdout.write('.');
+  }
   const layered: Row[] = [];
   for (const [name, layers, pct] of HEAVY_LISTS) {
     layered.push(await page.evaluate(([n, l, p]) => (window as unknown as { bench: Bench }).bench.layers(n, l, p), [name, layers, pct] as const));

@@ -14,7 +14,7 @@ import { DEFAULTS, PRESERVE_ON_THEME, SHAPE_KEYS, TAU, applyParams, clamp, clear
 import { SHAPES, clip, clipRing, mediaRect, metrics, pictureRect, polygonPath, roundRectPath, shapePath, shapePath2D, zoomRect, type FrameMetrics } from './shapes';
 import {
   FOLLOWER_CARD_TITLE, SLOT_TYPES, cameraCards, fx0Bottom, followerCardExtra, followerCardPlatform, loadCardIcons, slotFontSize, slotLayerMode,
-  slotRects, slotsOf, type SlotGeometry,
+  slotRects, slotsOf,
 } from './slots';
 import { LIGHTINGS, MOTIONS, THEMES, themesById } from './themes';
 import { FX_COUNT_KINDS, FX_SIZE_KINDS, drawFxLayer } from './fx-layer';
@@ -34,7 +34,7 @@ type Src = Record<string, unknown>;
 type Ctx = CanvasRenderingContext2D;
 
 /** Members the card design painters add later. */
-interface LaterMembers extends SlotGeometry {
+interface LaterMembers {
   paintStyledCard?: CardDeps['paintStyled'];
 }
 

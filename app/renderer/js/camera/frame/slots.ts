@@ -16,12 +16,6 @@ export interface SlotArea { x: number; y: number; w: number; h: number; cx: numb
 export interface SlotRect { x: number; y: number; w: number; h: number; fs: number; anchor: string }
 export interface CardRowRect { x: number; y: number; w: number; h: number; outerBottom: number; gap: number; scale: number }
 
-/** The slot and card geometry of the card drawing module, when it is loaded. */
-export interface SlotGeometry {
-  slotArea?: (source: Src, m: FrameMetrics) => SlotArea;
-  slotRect?: (source: Src, slot: Src, area: SlotArea) => SlotRect;
-  followerCardRect?: (source: Src, m: FrameMetrics) => CardRowRect | null | undefined;
-}
 
 export const slotLayerMode = (source: Src): 'below' | 'inside' => (source.slotLayerMode === 'below' ? 'below' : 'inside');
 
@@ -84,10 +78,9 @@ export function followerCardRect(source: Src, m: FrameMetrics): CardRowRect {
   return { x, y: outerBottom + gap, w, h, outerBottom, gap, scale: w / ow };
 }
 
-export function slotRects(source: Src, m: FrameMetrics, geometry: SlotGeometry = {}): Array<SlotRect & { id: unknown }> {
-  const area = (geometry.slotArea ?? slotArea)(source, m);
-  const rect = geometry.slotRect ?? slotRect;
-  return slotsOf(source).slice(0, MAX_DRAWN_SLOTS).filter((slot) => slot && typeof slot === 'object').map((slot) => ({ id: slot.id, ...rect(source, slot, area) }));
+export function slotRects(source: Src, m: FrameMetrics): Array<SlotRect & { id: unknown }> {
+  const area = slotArea(source, m);
+  return slotsOf(source).slice(0, MAX_DRAWN_SLOTS).filter((slot) => slot && typeof slot === 'object').map((slot) => ({ id: slot.id, ...slotRect(source, slot, area) }));
 }
 
 const base36 = (n: number) => Math.floor(n).toString(36);
@@ -105,10 +98,9 @@ export function newFrameSlot(existing: number, now = Date.now(), random: () => n
 
 export const followerCardPlatform = (source: Src): 'twitch' | 'kick' => (source.followerCardPlatform === 'kick' ? 'kick' : 'twitch');
 
-export function followerCardExtra(source: Src, m: FrameMetrics | null | undefined, geometry: SlotGeometry = {}): number {
+export function followerCardExtra(source: Src, m: FrameMetrics | null | undefined): number {
   if (source.followerCardOn !== true || !m) return 0;
-  const R = (geometry.followerCardRect ?? followerCardRect)(source, m);
-  if (!R) return 0;
+  const R = followerCardRect(source, m);
   const bottom = Number.isFinite(R.outerBottom) ? R.outerBottom : m.y + m.h;
   return Math.max(0, R.y + 1.45 * R.h - bottom);
 }
