@@ -48,17 +48,20 @@ function node(w: W, op: string, inputs: string[], output: string, attrs?: (n: W)
   });
 }
 
-export function modnetStandInModel(): Uint8Array {
+/** With `keepChannels` the mean is left out: the output is 1 × 3 × H × W, a matte of the wrong shape. */
+export function modnetStandInModel({ keepChannels = false }: { keepChannels?: boolean } = {}): Uint8Array {
   const w = Writer.create();
   w.uint32((1 << 3) | 0).int64(7); // ir_version
   str(w, 2, 'tarsel-tests');
   bytesField(w, 7, (g) => {
-    node(g, 'ReduceMean', ['input'], 'mean', (n) => bytesField(n, 5, (a) => {
-      str(a, 1, 'axes');
-      a.uint32((8 << 3) | 0).int64(1);
-      a.uint32((20 << 3) | 0).int32(ATTR_INTS);
-    }));
-    node(g, 'Mul', ['mean', 'half'], 'scaled');
+    if (!keepChannels) {
+      node(g, 'ReduceMean', ['input'], 'mean', (n) => bytesField(n, 5, (a) => {
+        str(a, 1, 'axes');
+        a.uint32((8 << 3) | 0).int64(1);
+        a.uint32((20 << 3) | 0).int32(ATTR_INTS);
+      }));
+    }
+    node(g, 'Mul', [keepChannels ? 'input' : 'mean', 'half'], 'scaled');
     node(g, 'Add', ['scaled', 'half'], 'output');
     str(g, 2, 'modnet-stand-in');
     bytesField(g, 5, (t) => {
@@ -68,7 +71,7 @@ export function modnetStandInModel(): Uint8Array {
       t.uint32((9 << 3) | 2).bytes(raw);
     });
     valueInfo(g, 11, 'input', [1, 3, 'height', 'width']);
-    valueInfo(g, 12, 'output', [1, 1, 'height', 'width']);
+    valueInfo(g, 12, 'output', [1, keepChannels ? 3 : 1, 'height', 'width']);
   });
   bytesField(w, 8, (op) => op.uint32((2 << 3) | 0).int64(13));
   return w.finish();

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MEDIA_ROUTE, pagePolicy, resolveStaticPath, startAppServer, type AppServer } from './app-server';
+import { MEDIA_ROUTE, pagePolicy, resolveStaticPath, startAppServer, trackingWorkerPolicy, type AppServer } from './app-server';
 
 let dir: string;
 let root: string;
@@ -14,6 +14,9 @@ beforeAll(() => {
   fs.mkdirSync(path.join(root, 'js'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tarsel</title>');
   fs.writeFileSync(path.join(root, 'js', 'app.js'), 'export {};');
+  fs.mkdirSync(path.join(root, 'camera-filters'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'camera-filters', 'tracking-worker.js'), '// worker');
+  fs.writeFileSync(path.join(root, 'camera-filters', 'other.js'), '// page script');
   // Beside the served folder, where no request may reach.
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
 });
@@ -94,6 +97,16 @@ describe('startAppServer', () => {
     expect(res.headers.get('content-security-policy')).toBe(type?.startsWith('text/html') ? pagePolicy(server.origin) : "frame-ancestors 'self'");
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['/camera-filters/tracking-worker.js', true],
+    ['/camera-filters/other.js', false],
+  ])('%s carries the tracking worker\'s own policy (WebAssembly allowed): %s', async (p, own) => {
+    const res = await fetch(`${server.origin}${p}`);
+    const policy = res.headers.get('content-security-policy');
+    expect(policy).toBe(own ? trackingWorkerPolicy(server.origin) : "frame-ancestors 'self'");
+    if (own) expect(policy).toBe(`script-src ${server.origin}/camera-filters/ 'wasm-unsafe-eval'; worker-src 'none'`);
   });
 
   it('answers HEAD without a body and refuses other methods with 405', async () => {

@@ -100,6 +100,12 @@ export function pagePolicy(origin: string): string {
   ].join('; ');
 }
 
+/** The tracking worker's own answer: the page's policy refuses WebAssembly, the worker's models need it. */
+export const TRACKING_WORKER_PATH = '/camera-filters/tracking-worker.js';
+export function trackingWorkerPolicy(origin: string): string {
+  return [`script-src ${origin}/camera-filters/ 'wasm-unsafe-eval'`, "worker-src 'none'"].join('; ');
+}
+
 async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
   const file = resolveStaticPath(root, pathname);
   if (!file) {
@@ -121,6 +127,7 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
   res.writeHead(200, {
     ...BASE_HEADERS,
     ...(extension === '.html' ? { 'Content-Security-Policy': pagePolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
+    ...(pathname === TRACKING_WORKER_PATH ? { 'Content-Security-Policy': trackingWorkerPolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
     'Content-Length': String(stat.size),
   });

@@ -1,0 +1,81 @@
+// The face landmarker of the tracking worker: Human's face mesh with attention (iris and lip
+// refinement, 478 points) on tfjs WebAssembly, loaded into this classic worker with its classic
+// build. Its points are put in the face filters' order by the face service's mapping.
+
+import { mapHumanMesh, type HumanMeshPoint } from '../face/human-mesh';
+import type { FacePoint } from '../face/face-types';
+import type { WorkerHost } from './host';
+import { MODELS } from './models';
+import { canvasRecord, drawIntoCache, pictureSize, type Picture } from './sizes';
+
+export type FaceDevice = 'gpu' | 'cpu';
+
+export interface FaceLandmarker {
+  readonly device: FaceDevice;
+  /** The landmarks of the first face (fractions of the picture), or none. */
+  detect(picture: Picture, timestamp: number): Promise<FacePoint[] | null>;
+  close(): void;
+}
+
+export type FaceOpener = (device: FaceDevice) => Promise<FaceLandmarker>;
+
+/** Human reads no picture bigger than this long edge here: its detector works at 256 px anyway. */
+const FACE_INPUT = 640;
+
+interface HumanInstance {
+  load(): Promise<void>;
+  detect(input: unknown): Promise<{ face?: Array<{ mesh?: HumanMeshPoint[] }>; error?: string | null }>;
+}
+
+export const FACE_GPU_UNSUPPORTED = 'Face landmarks run on the CPU here: only the WebAssembly backend of tfjs is loaded';
+
+/** Opens Human once per worker; a GPU device is refused (so the landmarker falls back to the CPU). */
+export function humanFaceOpener(host: WorkerHost): FaceOpener {
+  let human: Promise<HumanInstance> | null = null;
+  const input = canvasRecord();
+  const load = async (): Promise<HumanInstance> => {
+    host.importScripts(host.url(MODELS.humanJs));
+    const lib = host.global.Human as { Human?: new (c: unknown) => HumanInstance; default?: new (c: unknown) => HumanInstance } | undefined;
+    const Human = lib?.Human ?? lib?.default;
+    if (!Human) throw new Error('Human did not load');
+    const h = new Human({
+      backend: 'wasm', wasmPath: host.url(MODELS.tfjsWasm), modelBasePath: host.url(MODELS.humanModels), warmup: 'none', cacheSensitivity: 0, debug: false,
+      face: { enabled: true, detector: { modelPath: 'blazeface.json', rotation: false, maxDetected: 1, minConfidence: 0.3 }, mesh: { enabled: true },
+        attention: { enabled: true, modelPath: 'facemesh-attention-pinto.json' }, iris: { enabled: false }, emotion: { enabled: false },
+        description: { enabled: false }, antispoof: { enabled: false }, liveness: { enabled: false } },
+      body: { enabled: false }, hand: { enabled: false }, object: { enabled: false }, gesture: { enabled: false }, segmentation: { enabled: false }, filter: { enabled: false },
+    });
+    await h.load();
+    return h;
+  };
+  return async (device) => {
+    if (device === 'gpu') throw new Error(FACE_GPU_UNSUPPORTED);
+    human ??= load();
+    let h: HumanInstance;
+    try {
+      h = await human;
+    } catch (err) {
+      human = null;
+      throw err;
+    }
+    let open = true;
+    return {
+      device,
+      async detect(picture) {
+        if (!open) return null;
+        const s = pictureSize(picture);
+        if (!s.width || !s.height) return null;
+        const scale = Math.min(1, FACE_INPUT / Math.max(s.width, s.height));
+        const w = Math.max(2, Math.round(s.width * scale));
+        const hgt = Math.max(2, Math.round(s.height * scale));
+        const drawn = drawIntoCache(input, picture, w, hgt) as OffscreenCanvas;
+        const data = input.ctx ? input.ctx.getImageData(0, 0, w, hgt) : drawn;
+        const r = await h.detect(data);
+        if (r.error) throw new Error(r.error);
+        const face = r.face?.[0];
+        return face ? mapHumanMesh(face.mesh, w, hgt) : null;
+      },
+      close() { open = false; },
+    };
+  };
+}

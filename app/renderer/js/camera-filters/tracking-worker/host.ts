@@ -1,0 +1,74 @@
+// What the tracking worker takes from its surroundings: the clock, the vision library, script
+// loading, the worker's own folder, WebGPU and the hardware-GPU probe. The worker entry makes the
+// real one; Node tests hand in doubles.
+
+export interface VisionTaskClass {
+  createFromOptions(files: unknown, options: Record<string, unknown>): Promise<VisionTask>;
+}
+
+export interface VisionTask {
+  close?(): void;
+  getLabels?(): string[];
+  segmentForVideo?(picture: unknown, timestamp: number, callback?: (result: unknown) => void): unknown;
+  detectForVideo?(picture: unknown, timestamp: number): unknown;
+}
+
+/** The vision library as the worker uses it (the bundle's global `Vision`). */
+export interface VisionApi {
+  FilesetResolver: { forVisionTasks(path: string): Promise<unknown> };
+  ImageSegmenter?: VisionTaskClass;
+  PoseLandmarker?: VisionTaskClass;
+  HandLandmarker?: VisionTaskClass;
+  ObjectDetector?: VisionTaskClass;
+}
+
+export interface WorkerHost {
+  now(): number;
+  vision: VisionApi | null;
+  /** The address of a file given relative to the worker's folder. */
+  url(relative: string): string;
+  importScripts(url: string): void;
+  /** Whether a hardware GPU renders (asked once per worker). */
+  detectHardwareGpu(): boolean;
+  hasWebGpu(): boolean;
+  hasOffscreenCanvas(): boolean;
+  global: Record<string, unknown>;
+}
+
+const SOFTWARE_RENDERERS = ['swiftshader', 'software', 'llvmpipe', 'basic render'];
+
+/** Whether the renderer name is a GPU's rather than a software rasteriser's. */
+export function isHardwareRenderer(name: string): boolean {
+  const n = name.toLowerCase();
+  return !SOFTWARE_RENDERERS.some((s) => n.includes(s));
+}
+
+/** The renderer name through WebGL2's debug extension; any problem means no hardware GPU. */
+export function detectHardwareGpu(): boolean {
+  try {
+    if (typeof OffscreenCanvas === 'undefined') return false;
+    const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+    if (!gl) return false;
+    const ext = gl.getExtension('WEBGL_debug_renderer_info');
+    const name = ext ? String(gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) ?? '') : '';
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return isHardwareRenderer(name);
+  } catch {
+    return false;
+  }
+}
+
+/** The host of a real worker; `forceGpu` (tests) replaces the probe's answer. */
+export function browserHost(scope: Record<string, unknown> & { location: { href: string }; importScripts(...u: string[]): void }, forceGpu?: boolean): WorkerHost {
+  let hardware: boolean | null = typeof forceGpu === 'boolean' ? forceGpu : null;
+  return {
+    now: () => performance.now(),
+    get vision() { return (scope.Vision as VisionApi | undefined) ?? null; },
+    url: (relative) => new URL(relative, scope.location.href).href,
+    importScripts: (u) => scope.importScripts(u),
+    detectHardwareGpu: () => (hardware ??= detectHardwareGpu()),
+    hasWebGpu: () => !!(scope.navigator as { gpu?: unknown } | undefined)?.gpu,
+    hasOffscreenCanvas: () => typeof OffscreenCanvas !== 'undefined',
+    global: scope,
+  };
+}

@@ -1,0 +1,151 @@
+// The tracking worker's vision models: the files, how each is opened (video mode, its options and
+// delegate), the segmenter's kinds and fallbacks, running a segmenter, and closing what the
+// current needs no longer use. The face landmarks are Human's (face-landmarker.ts).
+
+import type { VisionTask, WorkerHost } from './host';
+
+export const MODELS = Object.freeze({
+  wasm: './vendor/wasm',
+  ortJs: './vendor/ort/ort.webgpu.min.js',
+  ortWasmPrefix: './vendor/ort/',
+  humanJs: './vendor/human/human.js',
+  humanModels: './models/human/',
+  tfjsWasm: './vendor/tfjs-wasm/',
+  // The multiclass segmenter, EfficientDet-Lite0 and MODNet come in no npm package: these files are
+  // absent from the build, and the stages that open them report the runtime's own message.
+  segmentMulticlass: './models/mediapipe/selfie_multiclass_256x256.tflite',
+  segmentBinary: './models/mediapipe/selfie_segmenter.tflite',
+  pose: './models/mediapipe/pose_landmarker_lite.task',
+  hand: './models/mediapipe/hand_landmarker.task',
+  objectDet: './models/mediapipe/efficientdet_lite0.tflite',
+  modnet: './models/matting/modnet_fp32.onnx',
+});
+
+export type SegmenterKind = 'multiclass-gpu' | 'multiclass-cpu' | 'binary-cpu';
+export type AuxKind = 'pose' | 'hand' | 'objectDet';
+
+export const GPU_RETRY_MS = 30_000;
+
+const SEGMENTER_FALLBACKS: Record<SegmenterKind, SegmenterKind[]> = {
+  'multiclass-gpu': ['multiclass-cpu', 'binary-cpu'],
+  'multiclass-cpu': ['binary-cpu'],
+  'binary-cpu': [],
+};
+
+export const message = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? 'unknown error')) || 'unknown error';
+
+export type Labels = string[];
+export type Reader<T> = (result: unknown, labels: Labels) => T;
+
+export class VisionModels {
+  segmenter: VisionTask | null = null;
+  segmenterKind: SegmenterKind | '' = '';
+  /** No GPU segmenter before this worker time. */
+  gpuRetryAt = 0;
+  private files: unknown = null;
+  private readonly canvases = new Map<string, OffscreenCanvas>();
+  readonly aux: Record<AuxKind, VisionTask | null> = { pose: null, hand: null, objectDet: null };
+
+  constructor(private readonly host: WorkerHost) {}
+
+  get filesResolved(): boolean { return this.files !== null; }
+
+  /** The library's file resolver for the vision tasks, once per worker. */
+  async resolveFiles(): Promise<unknown> {
+    if (this.files === null) {
+      const vision = this.host.vision;
+      if (!vision) throw new Error('The vision library is not loaded');
+      this.files = await vision.FilesetResolver.forVisionTasks(this.host.url(MODELS.wasm));
+    }
+    return this.files;
+  }
+
+  /** The 256 × 256 surface the library draws a model's GPU work on ("face", "segment"). */
+  acceleratedCanvas(kind: 'face' | 'segment'): OffscreenCanvas | undefined {
+    if (!this.host.hasOffscreenCanvas()) return undefined;
+    let c = this.canvases.get(kind);
+    if (!c) this.canvases.set(kind, (c = new OffscreenCanvas(256, 256)));
+    return c;
+  }
+
+  private async openSegmenterKind(kind: SegmenterKind): Promise<VisionTask> {
+    const cls = this.host.vision?.ImageSegmenter;
+    if (!cls) throw new Error('The vision library has no image segmenter');
+    const files = await this.resolveFiles();
+    const canvas = this.acceleratedCanvas('segment');
+    return cls.createFromOptions(files, {
+      baseOptions: { modelAssetPath: this.host.url(kind === 'binary-cpu' ? MODELS.segmentBinary : MODELS.segmentMulticlass), delegate: kind === 'multiclass-gpu' ? 'GPU' : 'CPU' },
+      runningMode: 'VIDEO',
+      outputCategoryMask: false,
+      outputConfidenceMasks: true,
+      ...(canvas ? { canvas } : {}),
+    });
+  }
+
+  /** The open segmenter of `kind`, another kind as a fallback, or none; failures go to `errors.segment`. */
+  async openSegmenter(kind: SegmenterKind, errors: { segment?: string }): Promise<VisionTask | null> {
+    if (this.segmenter && this.segmenterKind === kind) return this.segmenter;
+    this.closeSegmenter();
+    for (const k of [kind, ...SEGMENTER_FALLBACKS[kind]]) {
+      try {
+        this.segmenter = await this.openSegmenterKind(k);
+        this.segmenterKind = k;
+        if (k !== kind) delete errors.segment;
+        return this.segmenter;
+      } catch (err) {
+        errors.segment = message(err);
+        if (k !== 'binary-cpu') this.gpuRetryAt = this.host.now() + GPU_RETRY_MS;
+      }
+    }
+    return null;
+  }
+
+  closeSegmenter(): void {
+    try { this.segmenter?.close?.(); } catch { /* closing is best effort */ }
+    this.segmenter = null;
+    this.segmenterKind = '';
+  }
+
+  /** A newly opened auxiliary model, or none when the library lacks that task kind. */
+  async openAuxiliaryModel(kind: AuxKind): Promise<VisionTask | null> {
+    const v = this.host.vision;
+    const cls = kind === 'pose' ? v?.PoseLandmarker : kind === 'hand' ? v?.HandLandmarker : v?.ObjectDetector;
+    if (!cls) return null;
+    const files = await this.resolveFiles();
+    const options = kind === 'pose'
+      ? { numPoses: 4, outputSegmentationMasks: true, minPoseDetectionConfidence: 0.3, minPosePresenceConfidence: 0.3, minTrackingConfidence: 0.3 }
+      : kind === 'hand'
+        ? { numHands: 2, minHandDetectionConfidence: 0.35, minHandPresenceConfidence: 0.35, minTrackingConfidence: 0.35 }
+        : { maxResults: 10, scoreThreshold: 0.26 };
+    return cls.createFromOptions(files, { baseOptions: { modelAssetPath: this.host.url(MODELS[kind]), delegate: 'CPU' }, runningMode: 'VIDEO', ...options });
+  }
+
+  closeAux(kind: AuxKind): void {
+    try { this.aux[kind]?.close?.(); } catch { /* best effort */ }
+    this.aux[kind] = null;
+  }
+}
+
+/** The model's labels ("person" when it gives none). */
+export function labelsOf(model: VisionTask): Labels {
+  const l = model.getLabels?.();
+  return Array.isArray(l) && l.length ? l : ['person'];
+}
+
+/** Runs a segmenter in video mode and reads its masks while they live. */
+export function callSegmentForVideo<T>(model: VisionTask, picture: unknown, timestamp: number, reader: Reader<T>): T | null {
+  const labels = labelsOf(model);
+  let value: T | null = null;
+  let delivered = false;
+  const returned = model.segmentForVideo?.(picture, timestamp, (result) => {
+    delivered = true;
+    value = reader(result, labels);
+  }) as { close?(): void } | undefined;
+  if (delivered) return value;
+  if (!returned) return null;
+  try {
+    return reader(returned, labels);
+  } finally {
+    returned.close?.();
+  }
+}
