@@ -82,9 +82,14 @@ try {
       look: (id: string, glowOff: boolean, extra: Record<string, unknown> = {}) => {
         const theme = frame.themesById.get(id)!;
         const cams = [0, 1, 2, 3].map(() => ({ ...frame.previewSource(theme), ...(glowOff ? { frameGlow: 0 } : {}), ...extra }));
-        const one = time((t) => { frame.draw(c, cams[0]!, 0, 0, 1920, 1080, t); });
+        // As the camera renderer does, a camera with the card row on is shrunk about its top centre to make room for it.
+        const drawAt = (s: Record<string, unknown>, x: number, y: number, w: number, h: number, t: number) => {
+          const k = s.followerCardOn === true ? h / (h + frame.followerCardExtra(s, frame.metrics(s, x, y, w, h))) : 1;
+          frame.draw(c, s, x + (w * (1 - k)) / 2, y, w * k, h * k, t);
+        };
+        const one = time((t) => { drawAt(cams[0]!, 0, 0, 1920, 1080, t); });
         const four = time((t) => {
-          cams.forEach((s, k) => { frame.draw(c, s, (k % 2) * 960, Math.floor(k / 2) * 540, 960, 540, t); });
+          cams.forEach((s, k) => { drawAt(s, (k % 2) * 960, Math.floor(k / 2) * 540, 960, 540, t); });
         });
         return { look: glowOff ? `${id}, no glow` : id, one, four };
       },
@@ -123,6 +128,18 @@ try {
   // The looks glow with canvas shadows; the same look without glow shows what the blur costs.
   for (const [look, glowOff] of [...LOOKS.map((id) => [id, false] as const), ...(['neon', 'aurora'] as const).filter((id) => LOOKS.includes(id)).map((id) => [id, true] as const)]) {
     rows.push(await page.evaluate(([id, off]) => (window as unknown as { bench: Bench }).bench.look(id, off), [look, glowOff] as const));
+    process.stdout.write('.');
+  }
+  // Streamer data on the camera: six data slots, and the row of three classic cards.
+  const SLOTS = ['tl', 'tr', 'bl', 'br', 't', 'b'].map((anchor, i) => ({ id: `bench-${i}`, type: i % 2 ? 'lastSubscriber' : 'lastFollower', anchor }));
+  const CARDS = { followerCardOn: true, followerCardStyle: 'classic' };
+  for (const [name, id, extra] of [
+    // Without a frame theme: the looks' own record, its theme then taken off.
+    ['6 slots', 'obsidian', { frameTheme: 'none', frameSlots: SLOTS }], ['3 cards', 'obsidian', { frameTheme: 'none', ...CARDS }],
+    ['neon+slots+cards', 'neon', { frameSlots: SLOTS, ...CARDS }],
+  ] as const) {
+    const row = await page.evaluate(([i, e]) => (window as unknown as { bench: { look: (id: string, off: boolean, extra: unknown) => Row } }).bench.look(i, false, e), [id, extra] as const);
+    rows.push({ ...row, look: name });
     process.stdout.write('.');
   }
   const layered: Row[] = [];

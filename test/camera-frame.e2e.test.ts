@@ -239,6 +239,72 @@ describe('camera frames with a file-fed camera', () => {
     expect(isRed(seen.edge), `edge rgb(${seen.edge})`).toBe(false);
   });
 
+  it('with the card row on, the camera shrinks about its top centre and the classic card sits under it', async () => {
+    const seen = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')! as SourceRecord & Record<string, unknown>;
+      F.applyTheme(s, 'none');
+      s.frameSlots = [];
+      const W0 = St.canvas.width;
+      const H0 = St.canvas.height;
+      const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
+      const settle = async () => {
+        const start = St.previewFrameCount;
+        const t0 = performance.now();
+        while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      };
+      Object.assign(s, { followerCardOn: true, followerCardSubscriberVisible: false, followerCardCountVisible: false });
+      await settle();
+      // The box the renderer gives the frame: shrunk by height / (height + extra), top and centre kept.
+      const extra = F.followerCardExtra(s, F.metrics(s, 0, 0, W0, H0));
+      const k = H0 / (H0 + extra);
+      const box = { x: (W0 * (1 - k)) / 2, y: 0, w: W0 * k, h: H0 * k };
+      const R = F.followerCardRect(s, F.metrics(s, box.x, box.y, box.w, box.h));
+      const card = at(R.x + 0.3 * R.w, R.y + 0.5 * R.h);
+      const under = at(W0 / 2, box.h + 0.5 * (R.y - box.h));
+      const picture = at(box.x + box.w * 0.25, box.h / 2);
+      s.followerCardOn = false;
+      await settle();
+      const without = at(R.x + 0.3 * R.w, R.y + 0.5 * R.h);
+      for (const key of ['followerCardOn', 'followerCardSubscriberVisible', 'followerCardCountVisible']) delete s[key];
+      return { k, card, under, picture, without, bottom: R.y + R.h };
+    });
+    expect(seen.k).toBeLessThan(0.9);
+    expect(seen.bottom).toBeLessThan(1080);
+    const [r, g, b] = seen.card as Rgb;
+    // The classic card's body: a dark, nearly neutral grey.
+    expect(Math.max(r, g, b), `card rgb(${seen.card})`).toBeLessThan(80);
+    expect(Math.max(r, g, b) - Math.min(r, g, b), `card rgb(${seen.card})`).toBeLessThan(20);
+    expect(isRed(seen.picture as Rgb), `picture rgb(${seen.picture})`).toBe(true);
+    expect(isRed(seen.under as Rgb), `between camera and card rgb(${seen.under})`).toBe(false);
+    expect(isRed(seen.without as Rgb), `without the row rgb(${seen.without})`).toBe(true);
+  });
+
+  it('a data slot is drawn on a stream theme and left out on a gaming theme', async () => {
+    const chip = (theme: string) => page.evaluate(async (id) => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')!;
+      F.applyTheme(s, id);
+      s.frameSlots = [{ ...F.newFrameSlot(0), anchor: 'c', bg: '#00ff00', width: 40 }];
+      const start = St.previewFrameCount;
+      const t0 = performance.now();
+      while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      const r = F.slotRects(s, 0, 0, St.canvas.width, St.canvas.height)[0]!;
+      // Above the heading line and off the centre lines a sight may draw: the chip's own background.
+      const px = [...St.ctx.getImageData(Math.round(r.x + 0.8 * r.w), Math.round(r.y + 0.12 * r.h), 1, 1).data.slice(0, 3)];
+      s.frameSlots = [];
+      F.applyTheme(s, 'none');
+      return px;
+    }, theme);
+    const green = (px: number[]) => px[1]! > 200 && px[0]! < 60 && px[2]! < 60;
+    const onair = await chip('st-onair');
+    expect(green(onair), `st-onair rgb(${onair})`).toBe(true);
+    const sniper = await chip('gm-sniper');
+    expect(green(sniper), `gm-sniper rgb(${sniper})`).toBe(false);
+  });
+
   it('the watch house names the streamer data\'s newest event on its plate; a test event turns no gear', async () => {
     // A camera of its own outside the scene, so only these draws track the streamer data.
     const probe = (t: number, testMode: boolean) => page.evaluate(([tt, on]) => {

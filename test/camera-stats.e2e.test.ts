@@ -26,7 +26,7 @@ type StatsWindow = Window & {
 };
 const CLIENT = 'e2estats001';
 const USER = { userId: '8080', login: 'statcaster', scopes: [...ALL_SCOPES] };
-const NAMES: Record<string, string> = { 501: 'Follower One', 502: 'Subber', 503: 'Relay Fan' };
+const NAMES: Record<string, string> = { 501: 'Follower One', 502: 'Subber', 503: 'Relay Fan', 504: 'Card Fan' };
 const SL_ACCOUNT = { id: '7002', login: 'statcaster', display: 'Stat Caster', accessToken: 'sl-stats-access-secret', socketToken: 'sl-stats-socket-secret' };
 
 let twitch: TwitchFake;
@@ -116,6 +116,31 @@ describe('streamer data in the studio', () => {
     await new Promise((r) => setTimeout(r, 2000));
     expect(subscriptionsMade()).toBe(made);
     expect(live.eventsub.clients.length).toBe(sessions);
+  });
+
+  it('a follow turns the camera card\'s "—" into the name, and the first paint after it records the delivery\'s paint latency', async () => {
+    // The card row of a camera drawn on a canvas of the page, its texts noted as they are drawn.
+    const cardTexts = () => page.evaluate(() => {
+      const St = (window as unknown as StatsWindow).Studio as unknown as { CameraFrame: { draw: (...a: unknown[]) => boolean } };
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      const g = c.getContext('2d')!;
+      const texts: string[] = [];
+      const fill = g.fillText.bind(g);
+      g.fillText = (t: string, x: number, y: number, most?: number) => { texts.push(t); fill(t, x, y, most); };
+      const source = { id: 'card-probe', kind: 'camera', followerCardOn: true, followerCardSubscriberVisible: false, followerCardCountVisible: false };
+      St.CameraFrame.draw(g, source, 0, 0, 1280, 520, 1);
+      return texts;
+    });
+    expect(await cardTexts()).toEqual(['آخر متابع', '—']);
+    live.eventsub.notify('channel.follow', { user_id: '504', user_login: 'cardfan', user_name: 'cardfan', broadcaster_user_id: USER.userId });
+    await expect.poll(lastFollower, { timeout: 15_000 }).toBe('Card Fan');
+    const before = await page.evaluate(() => (window as unknown as StatsWindow).Studio.CameraStats!.diagnostics('twitch').deliveries.find((d) => d.user === 'Card Fan')?.paintLatencyMs ?? null);
+    expect(before).toBeNull();
+    expect(await cardTexts()).toEqual(['آخر متابع', 'Card Fan']);
+    const after = await page.evaluate(() => (window as unknown as StatsWindow).Studio.CameraStats!.diagnostics('twitch').deliveries.find((d) => d.user === 'Card Fan')?.paintLatencyMs ?? null);
+    expect(after).toBeGreaterThanOrEqual(0);
   });
 
   it('a channel.follow fills the last follower, saved as version 2 with its dedupe key, and kept across a restart', async () => {

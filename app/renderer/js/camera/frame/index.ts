@@ -14,7 +14,7 @@ import { DEFAULTS, PRESERVE_ON_THEME, SHAPE_KEYS, TAU, applyParams, clamp, clear
 import { SHAPES, clip, clipRing, mediaRect, metrics, pictureRect, polygonPath, roundRectPath, shapePath, shapePath2D, zoomRect, type FrameMetrics } from './shapes';
 import {
   FOLLOWER_CARD_TITLE, SLOT_TYPES, cameraCards, fx0Bottom, followerCardExtra, followerCardPlatform, loadCardIcons, slotFontSize, slotLayerMode,
-  slotRects, slotsOf, type SlotGeometry,
+  slotRects, slotsOf,
 } from './slots';
 import { LIGHTINGS, MOTIONS, THEMES, themesById } from './themes';
 import { FX_COUNT_KINDS, FX_SIZE_KINDS, drawFxLayer } from './fx-layer';
@@ -24,14 +24,18 @@ import { drawButterfly, drawGlyph, drawRose } from './ornaments';
 import { drawCornerStyle } from './corner-styles';
 import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
+import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, type FrameSlot, type SlotStats } from './slot-chips';
+import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
+import { CARD_PALETTES, CARD_SHAPES, CARD_STYLES, CARD_STYLE_BY_ID, cardPalette, cardPerimeterPoint, cardRnd, cardShapePath, hslHex, mixHex } from './card-catalogue';
+import { cardGlow, cardTongue, cardTongueVector } from './card-sprites';
+import { MAX_DRAWN_SLOTS, followerCardRect, newFrameSlot, slotArea, slotRect, type CameraCard, type SlotArea } from './slots';
 
 type Src = Record<string, unknown>;
 type Ctx = CanvasRenderingContext2D;
 
-/** Members the slot and card drawing add later. */
-interface LaterMembers extends SlotGeometry {
-  drawSlots?: FrameEnv['drawSlots'];
-  drawFollowerCard?: FrameEnv['drawFollowerCard'];
+/** Members the card design painters add later. */
+interface LaterMembers {
+  paintStyledCard?: CardDeps['paintStyled'];
 }
 
 export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () => Storage | undefined = () => globalThis.localStorage) {
@@ -46,10 +50,17 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     stats,
     audioLevel: () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : 0),
     drawStyledLayers: (c, source, m, t, layers, api) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel),
-    get drawSlots() { return later().drawSlots; },
-    get drawFollowerCard() { return later().drawFollowerCard; },
+    drawSlots: (c, source, m, t) => drawSlots(c, source, m, t, chipDeps),
+    drawFollowerCard: (c, source, m, t) => drawFollowerCard(c, source, m, t, cardDeps),
   };
   const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(import.meta.url, () => S.markPreviewDirty?.());
+  const chipDeps: ChipDeps = { stats: () => S.CameraStats as SlotStats | undefined };
+  const cardDeps: CardDeps = {
+    stats: chipDeps.stats,
+    icons: cardIcons,
+    designOf: (id) => CARD_STYLE_BY_ID.get(id),
+    get paintStyled() { return later().paintStyledCard; },
+  };
 
   const publicFace = {
     DEFAULTS,
@@ -67,10 +78,17 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     applyTheme: (source: Src | null | undefined, id: string): void => applyTheme(source, id, env),
     undo,
     saveCustomTheme: (source: Src, name: unknown): CustomTheme | null => saveCustomTheme(source, name, env),
-    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h), later()),
+    drawSlots: env.drawSlots!,
+    slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h)),
+    drawSlotPreview: (canvas: HTMLCanvasElement, source: Src) => drawSlotPreview(canvas, source, chipDeps),
     slotsOf,
-    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null, later()),
+    drawFollowerCard: env.drawFollowerCard!,
+    drawFollowerCardPreview: (canvas: HTMLCanvasElement, source: Src, t?: number) => drawFollowerCardPreview(canvas, source, t, cardDeps),
+    followerCardRect,
+    followerCardExtra: (source: Src, m: unknown): number => followerCardExtra(source, m as FrameMetrics | null),
     followerCardPlatform,
+    CARD_STYLES,
+    CARD_SHAPES,
     ANCHOR_LABELS,
     getCustomThemes: (): CustomTheme[] => themes.all(),
     themeName: (id: string): string => themeName(id, env),
@@ -99,6 +117,13 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     channelLabelOf: (source: Src) => channelLabelOf(source, stats()),
     drawPlatformMark, gearPath,
     slotLayerMode, slotFontSize, fx0Bottom,
+    MAX_DRAWN_SLOTS,
+    newFrameSlot: (existing: number) => newFrameSlot(existing) as FrameSlot | null,
+    slotArea, slotRect, slotIconOf, heartPath,
+    CARD_PALETTES, CARD_STYLE_BY_ID, cardPalette, cardShapePath, cardPerimeterPoint, hslHex, mixHex, cardRnd, cardGlow, cardTongue, cardTongueVector,
+    drawSlotChip: (c: Ctx, source: Src, area: SlotArea, slot: Src, t: number, platform: 'twitch' | 'kick') => drawSlotChip(c, source, area, slot, t, platform, chipDeps),
+    paintCameraCard: (c: Ctx, source: Src, box: CardBox, card: CameraCard, t: number, sample?: CardValue, layer?: CardLayer) =>
+      paintCameraCard(c, source, box, card, t, sample, layer, cardDeps),
   };
   return { ...publicFace, ...moduleShared };
 }

@@ -8,17 +8,14 @@ type Src = Record<string, unknown>;
 
 export const SLOT_TYPES = ['lastFollower', 'lastSubscriber'] as const;
 export const FOLLOWER_CARD_TITLE = 'آخر متابع';
+/** Slots drawn per camera at most; a scene file may hold more, which stay stored. */
+export const MAX_DRAWN_SLOTS = 64;
+const NEW_SLOT_ANCHORS = ['tl', 'tr', 'bl', 'br', 't', 'b'] as const;
 
 export interface SlotArea { x: number; y: number; w: number; h: number; cx: number; cy: number; minSide: number; thick: number }
 export interface SlotRect { x: number; y: number; w: number; h: number; fs: number; anchor: string }
 export interface CardRowRect { x: number; y: number; w: number; h: number; outerBottom: number; gap: number; scale: number }
 
-/** The slot and card geometry of the card drawing module, when it is loaded. */
-export interface SlotGeometry {
-  slotArea?: (source: Src, m: FrameMetrics) => SlotArea;
-  slotRect?: (source: Src, slot: Src, area: SlotArea) => SlotRect;
-  followerCardRect?: (source: Src, m: FrameMetrics) => CardRowRect | null | undefined;
-}
 
 export const slotLayerMode = (source: Src): 'below' | 'inside' => (source.slotLayerMode === 'below' ? 'below' : 'inside');
 
@@ -81,18 +78,29 @@ export function followerCardRect(source: Src, m: FrameMetrics): CardRowRect {
   return { x, y: outerBottom + gap, w, h, outerBottom, gap, scale: w / ow };
 }
 
-export function slotRects(source: Src, m: FrameMetrics, geometry: SlotGeometry = {}): Array<SlotRect & { id: unknown }> {
-  const area = (geometry.slotArea ?? slotArea)(source, m);
-  const rect = geometry.slotRect ?? slotRect;
-  return slotsOf(source).map((slot) => ({ id: slot.id, ...rect(source, slot, area) }));
+export function slotRects(source: Src, m: FrameMetrics): Array<SlotRect & { id: unknown }> {
+  const area = slotArea(source, m);
+  return slotsOf(source).slice(0, MAX_DRAWN_SLOTS).filter((slot) => slot && typeof slot === 'object').map((slot) => ({ id: slot.id, ...slotRect(source, slot, area) }));
+}
+
+const base36 = (n: number) => Math.floor(n).toString(36);
+
+/** A new slot as the editor adds it, anchored by how many the camera has; none past the drawn limit. */
+export function newFrameSlot(existing: number, now = Date.now(), random: () => number = Math.random): Src | null {
+  if (existing >= MAX_DRAWN_SLOTS) return null;
+  const tail = Array.from({ length: 4 }, () => base36(random() * 36)).join('');
+  return {
+    id: `fs-${base36(now)}-${tail}`, type: 'lastFollower', platform: 'auto', anchor: NEW_SLOT_ANCHORS[existing % NEW_SLOT_ANCHORS.length],
+    title: '', font: 'Tahoma', fontSize: 22, color: '#f8fafc', bg: '#0b1220', icon: '', align: '', width: 26, showLogo: true,
+    mode: 'fixed', duration: 8, hidden: false,
+  };
 }
 
 export const followerCardPlatform = (source: Src): 'twitch' | 'kick' => (source.followerCardPlatform === 'kick' ? 'kick' : 'twitch');
 
-export function followerCardExtra(source: Src, m: FrameMetrics | null | undefined, geometry: SlotGeometry = {}): number {
+export function followerCardExtra(source: Src, m: FrameMetrics | null | undefined): number {
   if (source.followerCardOn !== true || !m) return 0;
-  const R = (geometry.followerCardRect ?? followerCardRect)(source, m);
-  if (!R) return 0;
+  const R = followerCardRect(source, m);
   const bottom = Number.isFinite(R.outerBottom) ? R.outerBottom : m.y + m.h;
   return Math.max(0, R.y + 1.45 * R.h - bottom);
 }
