@@ -513,6 +513,7 @@ export class NativeVideoWorker {
     const sent = this.audioPacer.sent || this.audioFeed?.audioFrames || 0;
     return {
       videoFrames: this.videoFrames,
+      dueFrames: this.encodedMode ? this.videoFrames : Math.max(this.videoFrames, this.videoPacer.dueUnits()),
       audioFrames: this.audioFeed?.audioFrames ?? 0,
       duplicates: this.duplicates,
       updates: this.updates,
