@@ -68,6 +68,24 @@ describe('raw video input pump', () => {
     expect(failures).toEqual([]);
   });
 
+  // The stop can reach the output while the feeder's last frames, its repetition up to the stop
+  // and the sound still wait on the connection, read slowly behind a slow encoder.
+  it.each<[string, boolean]>([
+    ['the feeder then closes', true],
+    ['the feeder stays connected, its bytes then standing still', false],
+  ])('an input ended before the feeder\'s last messages came still takes them: %s', async (_name, closes) => {
+    const out = slowSink(50);
+    const pump = new InputPump({ sink: out.sink, pauseAboveBytes: 2 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true });
+    const { ws } = await connect(pump);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+    for (let n = 1; n <= 12; n++) ws.send(frame(n));
+    ws.send(JSON.stringify({ type: 'repeat', count: 5 }));
+    if (closes) ws.close();
+    await pump.finish();
+    await out.done;
+    expect(frames(out.bytes())).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12, 12, 12, 12]);
+  });
+
   it('ignores a repetition asked for in the middle of a frame or before any frame', async () => {
     const out = slowSink(10_000);
     const pump = new InputPump({ sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true });

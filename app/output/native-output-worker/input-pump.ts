@@ -33,6 +33,11 @@ export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
  */
 export const SINK_ROOM_BYTES = 1024 * 1024;
 
+/** At the end, how long the feeder's connection may stand still before it is cut off, and how long it is read at most. */
+export const FEEDER_QUIET_MS = 3000;
+export const FEEDER_DONE_LIMIT_MS = 30_000;
+const FEEDER_WATCH_MS = 100;
+
 export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat'; count: number };
 
 /** The text message of a raw video feeder, or null for anything else. */
@@ -60,6 +65,8 @@ export class InputPump {
   private progressAt = Date.now();
   private stalled = false;
   private finishing: Promise<void> | null = null;
+  /** Set once the input is ended: the feeder's messages after that are not taken. */
+  private ended = false;
   private frameBytes = 0;
   /**
    * The pieces of the frame being received, and of the last whole one: views of the received
@@ -99,7 +106,7 @@ export class InputPump {
   attach(ws: FeedSocket, onLeave: () => void): void {
     this.ws = ws;
     ws.on('text', (text) => {
-      if (this.finishing) return;
+      if (this.ended) return;
       const msg = this.options.repeatable ? parseFeederText(text) : null;
       if (!msg) {
         ws.close(1003, 'binary messages only');
@@ -110,7 +117,7 @@ export class InputPump {
       this.checkPause();
     });
     ws.on('binary', (chunk) => {
-      if (this.finishing) return;
+      if (this.ended) return;
       this.received += chunk.length;
       if (this.frameBytes) this.keep(chunk);
       if (this.backlog.length) {
@@ -219,11 +226,14 @@ export class InputPump {
   }
 
   /**
-   * Stops reading, hands what is queued to FFmpeg and then ends its input. A queue that FFmpeg
-   * stops taking is thrown away after the writer's stall time rather than kept forever.
+   * Ends the input: what the feeder still sends is taken first, then what is queued goes to
+   * FFmpeg and its input ends. A queue that FFmpeg stops taking is thrown away after the writer's
+   * stall time rather than kept forever.
    */
   finish(): Promise<void> {
     this.finishing ??= (async () => {
+      await this.feederDone();
+      this.ended = true;
       // Resumed so that the feeder's closing handshake is read; its late messages are ignored.
       if (this.ws?.open) this.ws.close(1000, 'input ended');
       this.ws?.resume();
@@ -234,6 +244,39 @@ export class InputPump {
       else sink.end();
     })();
     return this.finishing;
+  }
+
+  /**
+   * The feeder's close comes after its last messages, but a stop can reach the output before
+   * them: the feeder's side still holds seconds of a large recording's frames and the stop's last
+   * repetition on a busy machine, and read slowly behind a slow encoder. Cutting them off would
+   * end the file short of the stop, so the connection is read on until the feeder closes it, for
+   * as long as its bytes keep moving (a feeder that goes on sending is cut off after the limit).
+   */
+  private feederDone(): Promise<void> {
+    const ws = this.ws;
+    if (!ws?.open || this.options.sink.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const since = Date.now();
+      let moved = since;
+      let heard = -1;
+      const done = (): void => {
+        clearInterval(watch);
+        ws.off('close', done);
+        resolve();
+      };
+      const watch = setInterval(() => {
+        const now = Date.now();
+        this.relieve();
+        const activity = this.received + (this.received - this.pending());
+        if (activity !== heard) {
+          heard = activity;
+          moved = now;
+        }
+        if (this.options.sink.destroyed || now - moved >= FEEDER_QUIET_MS || now - since >= FEEDER_DONE_LIMIT_MS) done();
+      }, FEEDER_WATCH_MS);
+      ws.on('close', done);
+    });
   }
 
   /** At the end, the backlog still goes out as FFmpeg takes it: the file keeps its full length. */

@@ -5,7 +5,7 @@ import { feedSource, KEPT_READINGS, nativePlatforms, newShare, withReading } fro
 import type { LivePlatformState } from './live-state';
 
 const FULL = { waitedMs: 20, queuedBytes: 25_000_000 };
-const reading = (slots: number, repeats: number): FeedReading => ({ slots, repeats, rate: 30, ...FULL });
+const reading = (slots: number, repeats: number): FeedReading => ({ slots, due: slots, repeats, rate: 30, ...FULL });
 
 /** Readings of one feeder a second apart, from its warm-up's end: `fresh` new frames of 30 slots each second. */
 const feeder = (seconds: number, fresh: number): FeedReading[] =>

@@ -8,16 +8,17 @@ const WAITED = { waitedMs: 40, queuedBytes: 3_110_400 };
 /** A full socket whose last send was a small repetition that did not wait. */
 const QUEUED = { waitedMs: 0, queuedBytes: FULL_SOCKET_BYTES };
 
-type Step = { slots: number; fresh: number; socket: Pick<FeedReading, 'waitedMs' | 'queuedBytes'> };
-const step = (slots: number, fresh: number, socket = FULL): Step => ({ slots, fresh, socket });
+/** `held`: slots that came due in the step but waited behind the socket, unfilled by the reading (less those it filled late). */
+type Step = { slots: number; fresh: number; socket: Pick<FeedReading, 'waitedMs' | 'queuedBytes'>; held?: number };
+const step = (slots: number, fresh: number, socket = FULL, held = 0): Step => ({ slots, fresh, socket, held });
 const times = (n: number, s: Step): Step[] => Array.from({ length: n }, () => s);
 
 /** Readings about one a second from a start reading past the feeder's warm-up (or at `from`), each step adding its slots and new frames. */
 function readings(steps: readonly Step[], rate = 30, from = WARM_UP_SECONDS * rate): FeedReading[] {
-  const out: FeedReading[] = [{ slots: from, repeats: 0, rate, ...ROOM }];
+  const out: FeedReading[] = [{ slots: from, due: from, repeats: 0, rate, ...ROOM }];
   for (const s of steps) {
     const last = out[out.length - 1];
-    out.push({ slots: last.slots + s.slots, repeats: last.repeats + (s.slots - s.fresh), rate, ...s.socket });
+    out.push({ slots: last.slots + s.slots, due: last.due + s.slots + (s.held ?? 0), repeats: last.repeats + (s.slots - s.fresh), rate, ...s.socket });
   }
   return out;
 }
@@ -36,6 +37,10 @@ describe('feedFallsBehind', () => {
     ['only the latest run counts', [step(30, 29, ROOM), ...times(5, step(30, 5))], 30, true],
     ['a pause inside the run neither counts nor breaks it', [...times(3, step(30, 5)), step(0, 0, ROOM), step(0, 0, ROOM), ...times(2, step(30, 5))], 30, true],
     ['a backed-up sender reads late: few long steps cover the time', times(2, step(80, 10)), 30, true],
+    // A busy machine: each send waits seconds for the socket, so the slots sent trail the clock.
+    ['sends held back behind the socket: 5 s by the clock, 2 s of it sent', times(5, step(12, 1, FULL, 18)), 30, true],
+    ['the held slots filled by repeats afterwards', [...times(4, step(12, 1, FULL, 18)), step(102, 3, FULL, -72)], 30, true],
+    ['held sends with most sent slots new: the share is of the due slots', times(5, step(24, 23, FULL, 6)), 30, false],
     ['a GPU-encoded feed repeats nothing', times(8, step(30, 30)), 30, false],
     ['at 60 fps, 150 slots are 2.5 s', times(5, step(30, 8)), 60, false],
     ['at 60 fps, 300 slots', times(10, step(30, 8)), 60, true],
@@ -61,8 +66,10 @@ describe('feedFallsBehind', () => {
 describe('feedReading', () => {
   it('reads the counts of a feeder statistics record', () => {
     const stats = { videoFrames: 390, duplicates: 298, updates: 163, queueBytes: 24_359_245, video: { rate: 30, backpressureMs: 82, captureAgeMs: 79 } };
-    expect(feedReading(stats)).toEqual({ slots: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245 });
-    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0 });
+    expect(feedReading({ ...stats, dueFrames: 420 })).toEqual({ slots: 390, due: 420, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245 });
+    // Without the due count (an older record) the slots sent stand for it.
+    expect(feedReading(stats)).toEqual({ slots: 390, due: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245 });
+    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, due: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0 });
   });
 
   it.each<[string, unknown]>([

@@ -9,6 +9,12 @@ import { HIGH_WATER } from '../../video-feed/native-video-worker/video-worker';
 export interface FeedReading {
   /** Frame-rate slots filled so far, repeats included. */
   slots: number;
+  /**
+   * Frame-rate slots due so far by the feed's clock, filled or not (never fewer than `slots`). A
+   * send held back by a full socket leaves its slots due but unfilled, for seconds on a busy
+   * machine; they are filled by repetitions later.
+   */
+  due: number;
   /** Of those, the slots filled by repeating the frame before. */
   repeats: number;
   /** The slots per second. */
@@ -38,33 +44,36 @@ const finite = (v: unknown): number | null => (typeof v === 'number' && Number.i
 /** The reading of a feeder statistics record; null for one without the counts (none yet, or not a feeder's). */
 export function feedReading(stats: unknown): FeedReading | null {
   if (!stats || typeof stats !== 'object') return null;
-  const s = stats as { videoFrames?: unknown; duplicates?: unknown; queueBytes?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
+  const s = stats as { videoFrames?: unknown; dueFrames?: unknown; duplicates?: unknown; queueBytes?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
   const slots = finite(s.videoFrames);
   const repeats = finite(s.duplicates);
   const rate = finite(s.video?.rate);
   if (slots === null || repeats === null || rate === null || rate <= 0) return null;
-  return { slots, repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0 };
+  return { slots, due: Math.max(slots, finite(s.dueFrames) ?? 0), repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0 };
 }
 
 const pressed = (r: FeedReading): boolean => r.waitedMs > 0 || r.queuedBytes >= FULL_SOCKET_BYTES;
 
 /**
- * True when the readings, oldest first, end in `BEHIND_SECONDS` of slots in which every step
- * between two readings gave fewer than `NEW_SHARE_BELOW` of its slots a new frame and ended with
- * the socket full. A feed that is short of frames with room on its socket is waiting for the
- * picture (a busy page or machine), which another road would not cure; steps without slots (a
- * pause) and the steps of a feeder's warm-up neither count nor break the run.
+ * True when the readings, oldest first, end in `BEHIND_SECONDS` of due slots in which every step
+ * between two readings gave fewer than `NEW_SHARE_BELOW` of its due slots a new frame and ended
+ * with the socket full. The time is the feed's clock, not the slots sent: slots held back behind a
+ * full socket got no new frame either, and counting only the sent ones would stretch both the
+ * warm-up and the run by as much as the socket holds the feed back, the more so the busier the
+ * machine. A feed that is short of frames with room on its socket is waiting for the picture (a
+ * busy page or machine), which another road would not cure; steps without due slots (a pause)
+ * and the steps of a feeder's warm-up neither count nor break the run.
  */
 export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
   let covered = 0;
   for (let i = readings.length - 1; i > 0; i--) {
     const end = readings[i];
     const start = readings[i - 1];
-    const slots = end.slots - start.slots;
-    if (slots <= 0 || start.slots < WARM_UP_SECONDS * end.rate) continue;
-    const fresh = slots - (end.repeats - start.repeats);
-    if (fresh / slots >= NEW_SHARE_BELOW || !pressed(end)) return false;
-    covered += slots;
+    const due = end.due - start.due;
+    if (due <= 0 || start.due < WARM_UP_SECONDS * end.rate) continue;
+    const fresh = (end.slots - start.slots) - (end.repeats - start.repeats);
+    if (fresh / due >= NEW_SHARE_BELOW || !pressed(end)) return false;
+    covered += due;
     if (covered >= BEHIND_SECONDS * end.rate) return true;
   }
   return false;

@@ -101,6 +101,8 @@ export interface NativeFeederGpuStats {
 /** The video worker's statistics record. */
 export interface NativeFeederStats {
   videoFrames: number;
+  /** Frame slots due by the feed's clock, sent or not (raw mode); `videoFrames` in encoded mode. */
+  dueFrames: number;
   audioFrames: number;
   duplicates: number;
   updates: number;

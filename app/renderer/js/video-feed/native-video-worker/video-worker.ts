@@ -38,6 +38,7 @@ export const MAX_DIAGNOSTICS = 64;
 const QUEUE_LIMIT = 4;
 const TIMELINE_LENGTH = 12;
 const SOCKET_CLOSE_WAIT_MS = 3000;
+const CLOSE_POLL_MS = 100;
 const ENCODED_TICK_MS = 250;
 const PAUSED_IDLE_MS = 20;
 const OPEN = 1;
@@ -513,6 +514,7 @@ export class NativeVideoWorker {
     const sent = this.audioPacer.sent || this.audioFeed?.audioFrames || 0;
     return {
       videoFrames: this.videoFrames,
+      dueFrames: this.encodedMode ? this.videoFrames : Math.max(this.videoFrames, this.videoPacer.dueUnits()),
       audioFrames: this.audioFeed?.audioFrames ?? 0,
       duplicates: this.duplicates,
       updates: this.updates,
@@ -676,17 +678,32 @@ export class NativeVideoWorker {
     return this.finishing;
   }
 
-  /** Data already queued goes out before the close; a close that hangs is not waited for long. */
-  private closeSocket(socket: FeederSocket): Promise<void> {
-    if (socket.readyState === CLOSED) return Promise.resolve();
-    return new Promise((resolve) => {
-      socket.addEventListener('close', () => resolve());
-      void this.host.sleep(SOCKET_CLOSE_WAIT_MS).then(resolve);
-      try {
-        socket.close();
-      } catch {
-        resolve();
+  /**
+   * Data already queued goes out before the close. At a large size the socket still holds seconds
+   * of frames and the stop's last repetition on a busy machine, and ending before they are out
+   * would cut the file short of the stop, so the close is waited for while its queue goes down; a
+   * close whose queue stands still that long is not waited for.
+   */
+  private async closeSocket(socket: FeederSocket): Promise<void> {
+    if (socket.readyState === CLOSED) return;
+    let closed = false;
+    const done = new Promise<void>((resolve) => socket.addEventListener('close', () => { closed = true; resolve(); }));
+    try {
+      socket.close();
+    } catch {
+      return;
+    }
+    let left = socket.bufferedAmount;
+    let since = this.host.now();
+    while (!closed) {
+      await Promise.race([done, this.host.sleep(CLOSE_POLL_MS)]);
+      const now = this.host.now();
+      if (socket.bufferedAmount < left) {
+        left = socket.bufferedAmount;
+        since = now;
+      } else if (now - since >= SOCKET_CLOSE_WAIT_MS) {
+        return;
       }
-    });
+    }
   }
 }
