@@ -128,10 +128,15 @@ describe('hotkeys page', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as W).Studio.HotkeyCapture.isCapturing())).toBe(true);
     await page.keyboard.down('Control');
     await page.keyboard.down('Shift');
-    expect(await chip('stream.toggle')).toBe('Ctrl+Shift+…');
-    await page.keyboard.press('KeyR');
-    await page.keyboard.up('Shift');
-    await page.keyboard.up('Control');
+    try {
+      // The chip follows the held keys once the page has handled them.
+      await expect.poll(() => chip('stream.toggle')).toBe('Ctrl+Shift+…');
+      await page.keyboard.press('KeyR');
+    } finally {
+      // Keys left down would join every later combination of the file.
+      await page.keyboard.up('Shift');
+      await page.keyboard.up('Control');
+    }
     await expect.poll(() => toasts.at(-1)).toMatch(/^❌ «بدء\/إيقاف البث»: .*«بدء\/إيقاف التسجيل»/);
     await expect.poll(() => chip('stream.toggle')).toBe('Ctrl+Shift+B');
   });
