@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { until } from './kit/until';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTwitchFake, type TwitchFake } from './fakes/twitch';
 import { startTwitchLiveFake, type TwitchLiveFake } from './fakes/twitch-live';
@@ -81,11 +82,20 @@ describe('Twitch live feeds in the studio', () => {
   }, 60_000);
 
   it('a follow reaches the page as one event with the follower\'s avatar', async () => {
+    // The studio delivers platform data only once its account check has taken the Twitch account,
+    // which on a loaded machine may come seconds after the feeds opened (EventSub then starts
+    // afresh); a cheer, counted by no case here, shows when that has happened.
+    await until('the studio to deliver Twitch events', async () => {
+      if ((await events()).some((e) => e.type === 'bits')) return true;
+      live.eventsub.notify('channel.cheer', { user_id: '509', user_login: 'probe', user_name: 'probe', broadcaster_user_id: USER.userId, bits: 1, message: '' });
+      await new Promise((r) => setTimeout(r, 1_000));
+      return (await events()).some((e) => e.type === 'bits');
+    }, 60_000);
     live.eventsub.notify('channel.follow', { user_id: '501', user_login: 'follower1', user_name: 'follower1', broadcaster_user_id: USER.userId, followed_at: '2026-01-01T00:00:00Z' });
     await expect.poll(async () => (await events()).filter((e) => e.type === 'follow').length, { timeout: 20_000 }).toBe(1);
     const [follow] = (await events()).filter((e) => e.type === 'follow');
     expect(follow).toMatchObject({ platform: 'twitch', user: 'Follower One', userId: '501', avatar: 'https://cdn.test/501.png', broadcasterId: USER.userId, broadcasterLogin: USER.login });
-  });
+   }, 120_000);
 
   it('a subscription told by EventSub and by a chat notice arrives once', async () => {
     live.eventsub.notify('channel.subscribe', { user_id: '502', user_login: 'subber', user_name: 'Subber', tier: '1000', is_gift: false });
