@@ -340,18 +340,15 @@ describe('HotkeyCapture', () => {
     await page.keyboard.press('KeyJ');
     await page.keyboard.up('Shift');
     await page.keyboard.up('Control');
-    expect(await started).toEqual({ accelerator: 'Ctrl+Shift+J', progress: ['Ctrl+…', 'Ctrl+Shift+…'] });
+    expect(await started).toEqual({ accelerator: 'Ctrl+Shift+J', progress: ['…', 'Ctrl+…', 'Ctrl+Shift+…'] });
 
     const cancelled = page.evaluate(() => {
       const w = window as unknown as StudioWindow & { captureProgress: string[] };
       w.captureProgress = [];
       return w.Studio.HotkeyCapture.start('record.toggle', { onProgress: (t) => w.captureProgress.push(t) }).then((a) => a ?? null);
     });
-    // Escape once the capture listens (a modifier reports progress only then).
-    await expect.poll(async () => {
-      await page.keyboard.press('Control');
-      return page.evaluate(() => (window as unknown as { captureProgress: string[] }).captureProgress.length);
-    }).toBeGreaterThan(0);
+    // Escape once the capture listens: it reports its waiting mark only then.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { captureProgress: string[] }).captureProgress)).toEqual(['…']);
     await page.keyboard.press('Shift+Escape');
     expect(await cancelled).toBeNull();
 

@@ -179,6 +179,26 @@ describe('recording from the record button', () => {
     expect(stopped).toMatchObject({ ok: true, recording: false });
   });
 
+  it('gives a recording named like the one before it a name of its own instead of refusing it', async () => {
+    await record({ filenamePrefix: 'take', includeDate: false });
+    try {
+      const paths: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const started = await toggle();
+        expect(started).toMatchObject({ ok: true, recording: true });
+        paths.push((started as { filePath: string }).filePath);
+        await written(1);
+        await toggle();
+        await idle();
+      }
+      expect(paths).toEqual([path.join(folder, 'take.mkv'), path.join(folder, 'take-2.mkv')]);
+      for (const p of paths) expect(statSync(p).size).toBeGreaterThan(0);
+    } finally {
+      await record({ filenamePrefix: 'recording', includeDate: true });
+      for (const name of ['take.mkv', 'take-2.mkv']) rmSync(path.join(folder, name), { force: true });
+    }
+  });
+
   it('stamps a chapter mark and its toast with the same second, rounded from the same instant', async () => {
     await toggle();
     await written(1);
@@ -269,12 +289,13 @@ describe('the page\'s media recorder', () => {
 
   it('keeps the capture as the recording when the conversion cannot write the final file', async () => {
     const clash = path.join(folder, 'clash.mkv');
-    writeFileSync(clash, 'an earlier recording');
     await record({ filenamePrefix: 'clash', includeDate: false });
     try {
       await toggle();
       const capture = await written(20_000);
       expect(capture).toBe(path.join(folder, 'clash.capture.webm'));
+      // A file that took the final name while the capture ran.
+      writeFileSync(clash, 'an earlier recording');
       const answer = await toggle();
       expect(answer).toEqual({ ok: true, recording: false, filePath: capture });
       expect(existsSync(capture)).toBe(true);

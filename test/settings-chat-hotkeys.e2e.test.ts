@@ -100,6 +100,8 @@ describe('unified chat page', () => {
 
 const row = (id: string) => page.locator(`#setPages .hk-table tr[data-action="${id}"]`);
 const chip = (id: string) => row(id).locator('.hk-chip').textContent();
+// The keys reach the capture only once its chip waits for them (the shortcuts' release comes first).
+const listening = (id: string) => expect.poll(() => chip(id)).toBe('…');
 const bindingsLoaded = () => page.waitForSelector('#setPages .hk-table tr[data-action]');
 
 describe('hotkeys page', () => {
@@ -125,7 +127,7 @@ describe('hotkeys page', () => {
 
   it('a combination already in use is refused with a toast naming its binding, and the row keeps its keys', async () => {
     await row('stream.toggle').locator('.hk-capture').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).Studio.HotkeyCapture.isCapturing())).toBe(true);
+    await listening('stream.toggle');
     await page.keyboard.down('Control');
     await page.keyboard.down('Shift');
     try {
@@ -143,7 +145,7 @@ describe('hotkeys page', () => {
 
   it('a free combination is recorded, switched to in-application scope, and kept', async () => {
     await row('stream.toggle').locator('.hk-capture').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).Studio.HotkeyCapture.isCapturing())).toBe(true);
+    await listening('stream.toggle');
     await page.keyboard.press('Control+Alt+KeyK');
     await expect.poll(() => chip('stream.toggle')).toBe('Ctrl+Alt+K');
     expect(toasts.at(-1)).toMatch(/^✅ حُفظ «بدء\/إيقاف البث»/);
@@ -157,7 +159,7 @@ describe('hotkeys page', () => {
 
   it('closing the dialog ends a running capture, and no late result changes a binding', async () => {
     await row('record.toggle').locator('.hk-capture').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).Studio.HotkeyCapture.isCapturing())).toBe(true);
+    await listening('record.toggle');
     await page.evaluate(() => (window as unknown as W).Studio.closeSettings!());
     expect(await page.evaluate(() => (window as unknown as W).Studio.HotkeyCapture.isCapturing())).toBe(false);
     await page.keyboard.press('Control+Alt+KeyJ');

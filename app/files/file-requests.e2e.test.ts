@@ -70,6 +70,7 @@ describe('what the page may have written', () => {
       ['writeFile', [path.join(work, 'nowhere', 'x.png'), btoa('png')]],
       ['writeFile', [path.join(home, 'notes.txt'), btoa('notes')]],
       ['vodaduvoSave', [{ folder: home, durationSec: 5 }]],
+      ['recordingFreePath', [{ filePath: path.join(home, '.bashrc') }]],
     ];
     const answers = await page.evaluate(async ({ asked, home }) => {
       const w = window as unknown as W;
@@ -86,7 +87,7 @@ describe('what the page may have written', () => {
     expect(answers).toEqual([
       no(PLACE_CLOSED), no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), no(PLACE_CLOSED),
       no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), no(PLACE_CLOSED), no(PLACE_CLOSED), no(PLACE_CLOSED), no(PLACE_CLOSED),
-      no(PLACE_NOT_CHOSEN), no(PLACE_NOT_CHOSEN), no(PLACE_NOT_CHOSEN), 'rejected: ملف التسجيل غير متاح',
+      no(PLACE_NOT_CHOSEN), no(PLACE_NOT_CHOSEN), no(PLACE_NOT_CHOSEN), no(PLACE_CLOSED), 'rejected: ملف التسجيل غير متاح',
     ]);
     expect(bashrc()).toBe('the user\'s own');
     expect(readdirSync(path.join(home, '.config', 'autostart'))).toEqual([]);

@@ -10,7 +10,7 @@ import type { IpcEvent, IpcMain } from '../host/ipc';
 import type { ProcessMetric } from '../host/types';
 import type { WebContents } from '../host/web-contents';
 import type { PlatformStreamEntry } from './platform-outputs';
-import { createRecordingOutputs, type RecordingOutputs } from './recording-output';
+import { createRecordingOutputs, freeRecordingPath, type RecordingOutputs } from './recording-output';
 import { INVALID_RECORD_PATH } from './recording-output/messages';
 import type { Diagnostics } from '../main/diagnostics';
 import { ffmpegExists } from '../main/ffmpeg-path';
@@ -96,6 +96,10 @@ export function registerRecordingRequests(deps: RecordingRequestDeps): Recording
   ipc.on('dualRecordChunk', (e, bytes) => { if (fromStudio(e)) recordings.dualRecordChunk(bytes); });
   ipc.handle('dualRecordStop', studioOnly(() => recordings.dualRecordStop(), undefined));
   ipc.handle('convertRecording', studioOnly(placed('targetPath', (options) => recordings.convertRecording(options)), refused));
+  ipc.handle('recordingFreePath', studioOnly(placed('filePath', async (request) => {
+    const filePath = (request as { filePath: unknown }).filePath;
+    return typeof filePath === 'string' && path.isAbsolute(filePath) ? { ok: true, filePath: freeRecordingPath(filePath) } : { ok: false, error: INVALID_RECORD_PATH };
+  }), refused));
   const removeCapture = placed('filePath', (request) => recordings.deleteRecordingTemp((request as { filePath: unknown }).filePath));
   ipc.handle('deleteRecordingTemp', studioOnly((filePath: unknown) => removeCapture({ filePath }), refused));
 

@@ -84,6 +84,7 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('dualRecordStop', none),
   req('convertRecording', first),
   req('deleteRecordingTemp', first),
+  req('recordingFreePath', first),
   req('platformStreamStart', first),
   oneway('platformStreamChunk', (a) => [a[0], a[1]]),
   req('platformStreamStop', first),

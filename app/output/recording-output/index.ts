@@ -5,6 +5,6 @@ export { conversionArgs, conversionValues, CONVERSION_LIMIT_MS, type ConversionV
 export { HARDWARE_DEFAULTS, type EncoderSources } from './encoders';
 export { STOP_STALL_MS } from './finish-watch';
 export { DEFAULT_HUB_KEY, RECORD_SUBSCRIBER_ID } from './native-record';
-export { ffmpegFile, pickedInSaveDialog } from './output-files';
+export { ffmpegFile, freeRecordingPath, pickedInSaveDialog } from './output-files';
 export { splitPlan, type SplitPlan } from './split';
 export type * from './types';

@@ -3,7 +3,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { open, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { outputNameMatcher, type SplitPlan } from './split';
+import { outputNameMatcher, splitPlan, type SplitPlan } from './split';
 
 /**
  * A local file as FFmpeg must read it: through its file protocol, so that a name that looks like
@@ -35,6 +35,24 @@ export function existingOutputs(plan: Pick<SplitPlan, 'mode' | 'outputPath'>): s
   } catch {
     return [];
   }
+}
+
+/** Whether a recording already holds this path, as one file or as the numbered files of a split. */
+function heldByRecording(filePath: string): boolean {
+  return (['disabled', 'time'] as const).some((mode) => existingOutputs(splitPlan(filePath, mode, 0, 0)).length > 0);
+}
+
+/**
+ * The path, or the first "-2", "-3"… before its extension that no recording holds: a recording
+ * started in the same second as the last one, or named without the time, gets a name of its own
+ * instead of being refused for the one before it.
+ */
+export function freeRecordingPath(filePath: string): string {
+  const ext = path.extname(filePath);
+  const base = filePath.slice(0, filePath.length - ext.length);
+  let candidate = filePath;
+  for (let n = 2; heldByRecording(candidate); n++) candidate = `${base}-${n}${ext}`;
+  return candidate;
 }
 
 /** Size and change time of every file of the recording: it changes while FFmpeg still writes. */

@@ -12,6 +12,7 @@ import { DISK_FULL, INVALID_RECORD_PATH, RECORD_FILE_BUSY, RECORD_FILE_UNAVAILAB
 import { liveSource } from '../../../test/kit/ffmpeg-test-kit';
 import { decodedSeconds, makeRecordings, probe } from '../../../test/kit/recording-test-kit';
 import type { RecordingOutputs } from './recording-outputs';
+import { freeRecordingPath } from './output-files';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-record-file-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -160,6 +161,24 @@ describe('both recording files', () => {
       expect(pushes).toEqual([]);
     } finally {
       pipe.release();
+    }
+  });
+});
+
+describe('a name of its own for each recording', () => {
+  const folder = mkdtempSync(path.join(dir, 'names-'));
+  const at = (name: string) => path.join(folder, name);
+  it.each([
+    ['a free name stays', [], 'show.mkv'],
+    ['a recording of the same second takes "-2"', ['show.mkv'], 'show-2.mkv'],
+    ['the parts of a split recording hold their name too', ['show-00000.mkv'], 'show-2.mkv'],
+    ['the next free number after those taken', ['show.mkv', 'show-2.mkv', 'show-3-00000.mkv'], 'show-4.mkv'],
+  ])('%s', (_, taken, want) => {
+    for (const name of taken) writeFileSync(at(name), 'an earlier recording');
+    try {
+      expect(freeRecordingPath(at('show.mkv'))).toBe(at(want));
+    } finally {
+      for (const name of taken) rmSync(at(name));
     }
   });
 });

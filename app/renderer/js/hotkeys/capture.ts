@@ -2,7 +2,7 @@
 // shortcut of the bindings for the while (its capture lease), so the combination reaches the page
 // even when a binding holds it globally; the page's own hotkey handling stands aside meanwhile.
 import { acceleratorFromEvent } from '../../../hotkeys/accelerator';
-import { captureProgress } from './match';
+import { CAPTURE_WAITING, captureProgress } from './match';
 import { HOTKEY_PAGE_TEXT as T } from './texts';
 import type { HotkeyBridge } from './types';
 
@@ -86,6 +86,8 @@ export function createHotkeyCapture(bridge: () => HotkeyBridge | undefined, mark
         window.addEventListener('keydown', onKey, true);
         window.addEventListener('mousedown', onMouse, true);
         window.addEventListener('blur', onBlur);
+        // The chip says the keys are being listened for only once they are.
+        progress(CAPTURE_WAITING);
       });
     },
   };

@@ -17,7 +17,10 @@ export function matchesEvent(event: KeyEventLike, accelerator: string): boolean 
 }
 
 /** The progress text of a capture: the modifiers held, Ctrl (also for the system key), Alt, Shift. */
+/** What the chip shows while a capture listens and no modifier is held yet. */
+export const CAPTURE_WAITING = '…';
+
 export function captureProgress(event: KeyEventLike): string {
   const held = [(event.ctrlKey || event.metaKey) && 'Ctrl', event.altKey && 'Alt', event.shiftKey && 'Shift'].filter(Boolean);
-  return held.length ? `${held.join('+')}+…` : '…';
+  return held.length ? `${held.join('+')}+…` : CAPTURE_WAITING;
 }

@@ -75,6 +75,7 @@ interface RecordingBridge {
   recordStop?: () => Promise<Answer | undefined>;
   convertRecording?: (request: ConversionRequest) => Promise<Answer & { path?: string }>;
   deleteRecordingTemp?: (filePath: string) => Promise<Answer>;
+  recordingFreePath?: (request: { filePath: string }) => Promise<Answer & { filePath?: string }>;
   getAppInfo?: () => Promise<{ videoFolder?: string } | null>;
   chooseSavePath?: (options: { title: string; defaultName: string; filters: { name: string; extensions: string[] }[] }) => Promise<string | null>;
   writeFile?: (filePath: string, dataBase64: string) => Promise<Answer>;
@@ -357,6 +358,16 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     return { ok: true, recording: true, filePath: finalPath };
   };
 
+  /** A name of its own beside earlier recordings; without an answer the start says why it cannot write. */
+  const freePath = async (filePath: string): Promise<string> => {
+    try {
+      const answer = await bridge().recordingFreePath?.({ filePath });
+      return answer?.ok && typeof answer.filePath === 'string' ? answer.filePath : filePath;
+    } catch {
+      return filePath;
+    }
+  };
+
   const recordingPath = async (): Promise<string | null> => {
     const api = bridge();
     const r = record();
@@ -367,7 +378,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
       videoFolder = (await api.getAppInfo?.())?.videoFolder ?? '';
     } catch { /* no default folder: the save dialog asks */ }
     const folder = (settings()?.record?.folder || '') || videoFolder;
-    if (folder) return joinRecordingPath(folder, name, pathSeparator(videoFolder, folder));
+    if (folder) return freePath(joinRecordingPath(folder, name, pathSeparator(videoFolder, folder)));
     try {
       return (await api.chooseSavePath?.({
         title: T.SAVE_DIALOG_TITLE, defaultName: name, filters: [{ name: format.toUpperCase(), extensions: [format] }],
