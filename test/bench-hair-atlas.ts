@@ -45,6 +45,8 @@ try {
           const canvas = new OffscreenCanvas(1, 1);
           let t0 = performance.now();
           const r = S.renderAtlas(canvas, styleId, {}, quality);
+          // The 2D canvas records its strokes and paints them when read: one pixel read makes it paint.
+          canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
           page.push(performance.now() - t0);
           strands = r.strands;
           t0 = performance.now();

@@ -79,8 +79,7 @@ export interface FieldStyle {
 /** A numeric parameter: the supplied number, else the style's default. */
 export function paramValue(style: FieldStyle, params: Readonly<Record<string, unknown>> | null | undefined, key: string): number {
   const v = params?.[key];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : Number(style.params[key]?.def ?? 0);
+  return typeof v === 'number' && Number.isFinite(v) ? v : Number(style.params[key]?.def ?? 0);
 }
 
 export function densityModel(uvOf: UvOf, triangles: ArrayLike<number>, windows: Readonly<Record<string, UvWindow>>) {
