@@ -10,7 +10,7 @@ type Ctx2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 export interface AtlasCanvas {
   width: number;
   height: number;
-  getContext(kind: '2d'): Ctx2D | null;
+  getContext(kind: '2d', settings?: object): Ctx2D | null;
   ownerDocument?: Document;
 }
 export interface AtlasResult<C extends AtlasCanvas = AtlasCanvas> { canvas: C; strands: number; size: number; win: StrandGeneration['win'] }
@@ -18,6 +18,12 @@ export interface AtlasResult<C extends AtlasCanvas = AtlasCanvas> { canvas: C; s
 interface Batch { cls: number; shade: number; highlight: number; variation: number; width: number; alphaSum: number; count: number; lines: number[] }
 
 const TAPER = [1, 0.8, 0.55];
+
+// Half-float surfaces: an 8-bit canvas keeps its colour premultiplied, so where coverage is thin
+// the straight channels the renderer reads come back shifted (the base coat's 105 as 107, and a
+// faint strand's variation 170 can fall below the two-tone threshold of 158). Where the platform
+// has no half-float canvas the setting is ignored and the 8-bit one is used.
+const SURFACE = { colorType: 'float16' };
 
 // The base coat's one scratch surface: an off-screen canvas where the platform has one.
 function scratchSurface(size: number, target: AtlasCanvas): AtlasCanvas {
@@ -35,7 +41,7 @@ export function paintAtlas<C extends AtlasCanvas>(canvas: C, gen: StrandGenerati
   const size = gen.quality.size;
   canvas.width = size;
   canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', SURFACE);
   if (!ctx) throw new Error('the atlas canvas has no 2D context');
   ctx.clearRect(0, 0, size, size);
   const sx = size / (win.u1 - win.u0);
@@ -46,7 +52,7 @@ export function paintAtlas<C extends AtlasCanvas>(canvas: C, gen: StrandGenerati
   // Base coat: the field as a faint shade on the skin, scaled up bilinearly.
   const base = style.stubble ? 0.24 : 0.15;
   const scratch = scratchSurface(field.size, canvas);
-  const sctx = scratch.getContext('2d');
+  const sctx = scratch.getContext('2d', SURFACE);
   if (!sctx) throw new Error('the base coat surface has no 2D context');
   const image = sctx.createImageData(field.size, field.size);
   for (let i = 0; i < field.grid.length; i++) {

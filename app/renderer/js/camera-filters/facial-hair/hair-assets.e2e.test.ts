@@ -95,12 +95,12 @@ describe('facial hair atlases', () => {
   });
 
   it.each([
-    ['fun-01', 38], ['fun-10', 61],
-  ])('paints the base coat of %s as (105, 128, 0, %i) where no strand reaches', async (styleId, alpha) => {
-    const r = await page.evaluate(async ([id]) => {
+    ['fun-01', 38, 'worker'], ['fun-10', 61, 'worker'], ['fun-10', 61, 'page thread'],
+  ])('paints the base coat of %s as (105, 128, 0, %i) where no strand reaches (%s)', async (styleId, alpha, where) => {
+    const r = await page.evaluate(async ([id, onPage]) => {
       const g = window as Any;
       const S = g.FacialHairStyles;
-      const { p } = g.__hair();
+      const { p } = g.__hair({ noWorker: onPage });
       const params = { density: 0 };
       const asset = p.assetFor('beard', id, params, 'thumb');
       await p.whenIdle(60_000);
@@ -131,18 +131,13 @@ describe('facial hair atlases', () => {
       for (let y = 4; y < size - 4 && found.length < 12; y += 3) for (let x = 4; x < size - 4 && found.length < 12; x += 3) {
         if (whole(x, y) && far(x + 0.5, y + 0.5)) found.push(Array.from(px.subarray((y * size + x) * 4, (y * size + x) * 4 + 4)));
       }
-      return { first: asset, found, size: a.size };
-    }, [styleId]);
-    expect(r.first).toBeNull();
+      return { first: asset, found, size: a.size, fromWorker: p.stats.worker };
+    }, [styleId, where === 'page thread'] as const);
+    expect(r.fromWorker).toBe(where === 'worker');
+    if (where === 'worker') expect(r.first).toBeNull();
     expect(r.size).toBe(384);
     expect(r.found.length).toBeGreaterThan(5);
-    for (const [R, G, B, A] of r.found) {
-      expect(A).toBe(alpha);
-      // The 2D canvas stores premultiplied 8-bit colour: at this alpha a channel comes back within 255 / (2 α).
-      expect(Math.abs(R - 105)).toBeLessThanOrEqual(Math.ceil(255 / (2 * alpha)));
-      expect(Math.abs(G - 128)).toBeLessThanOrEqual(Math.ceil(255 / (2 * alpha)));
-      expect(B).toBe(0);
-    }
+    for (const px of r.found) expect(px).toEqual([105, 128, 0, alpha]);
   });
 
   it('builds only the first and the last of ten density values dragged during a build, as mipmapped textures', async () => {
