@@ -19,6 +19,11 @@ interface Batch { cls: number; shade: number; highlight: number; variation: numb
 
 const TAPER = [1, 0.8, 0.55];
 
+/** A batch's stroke width in pixels: 0.14 mm at thickness factor 1, tapered by segment class, never below 0.35 px. */
+export function strokeWidth(pxPerMm: number, thicknessFactor: number, batchWidth: number, segmentClass: number, stubble: boolean): number {
+  return Math.max(0.35, 0.14 * pxPerMm * thicknessFactor * batchWidth * TAPER[segmentClass] * (stubble ? 0.85 : 1));
+}
+
 // Half-float surfaces: an 8-bit canvas keeps its colour premultiplied, so where coverage is thin
 // the straight channels the renderer reads come back shifted (the base coat's 105 as 107, and a
 // faint strand's variation 170 can fall below the two-tone threshold of 158). Where the platform
@@ -91,9 +96,8 @@ export function paintAtlas<C extends AtlasCanvas>(canvas: C, gen: StrandGenerati
     }
   }
   ctx.lineCap = 'round';
-  const stubble = style.stubble ? 0.85 : 1;
   for (const b of batches.values()) {
-    ctx.lineWidth = Math.max(0.35, 0.14 * pxPerMm * thickness * b.width * TAPER[b.cls] * stubble);
+    ctx.lineWidth = strokeWidth(pxPerMm, thickness, b.width, b.cls, style.stubble);
     ctx.strokeStyle = `rgb(${round(255 * b.shade)}, ${round(255 * b.variation)}, ${round(255 * b.highlight)})`;
     ctx.globalAlpha = clamp(b.alphaSum / b.count, 0.05, 1);
     ctx.beginPath();

@@ -165,9 +165,12 @@ describe('facial hair atlases', () => {
       const anisoWanted = aniso ? Math.min(4, gl.getParameter(aniso.MAX_TEXTURE_MAX_ANISOTROPY_EXT)) : null;
       gl.bindTexture(gl.TEXTURE_2D, null);
       const shown = p.assetFor('beard', 'fun-04', { density: 59 }, 'thumb');
+      // A key already cached makes no job.
+      p.request(keys[9], 'fun-04', { density: 59 }, 'thumb', 'beard');
+      const jobs = { inflight: p.inflight.size, queued: p.queued.size };
       return {
         during, built: [...p.assets.keys()], builds: p.stats.builds, keys: [keys[0], keys[9]], tex, anisotropy, anisoWanted,
-        stats: { worker: p.stats.worker, strands: p.stats.strands > 1000 }, shown: shown.key, fade: p.fadeFrames.beard, invalidations: invalidations.n,
+        stats: { worker: p.stats.worker, strands: p.stats.strands > 1000 }, shown: shown.key, fade: p.fadeFrames.beard, invalidations: invalidations.n, jobs,
       };
     });
     expect(r.during).toEqual({ inflight: [r.keys[0]], queued: r.keys[1], jobId: 10 });
@@ -179,6 +182,24 @@ describe('facial hair atlases', () => {
     expect(r.shown).toBe(r.keys[1]);
     expect(r.fade).toBe(0);
     expect(r.invalidations).toBe(2);
+    expect(r.jobs).toEqual({ inflight: 0, queued: 0 });
+  });
+
+  it('drops a queued build that is no longer wanted when the running one ends', async () => {
+    const r = await page.evaluate(async () => {
+      const g = window as Any;
+      const { p } = g.__hair();
+      p.assetFor('beard', 'fun-13', { density: 40 }, 'thumb');
+      p.assetFor('beard', 'fun-13', { density: 41 }, 'thumb');
+      p.request(p.inflight.keys().next().value, 'fun-13', {}, 'thumb', 'beard');
+      const queued = p.queued.size;
+      p.want.beard = null; // the beard was switched off
+      await p.whenIdle(60_000);
+      const out = { queued, builds: p.stats.builds, keys: [...p.assets.keys()].map((k: string) => k.split(':')[2]) };
+      p.dispose();
+      return out;
+    });
+    expect(r).toEqual({ queued: 1, builds: 1, keys: ['40'] });
   });
 
   it('shows the old atlas of the same style until the new one arrives, and none for another style', async () => {

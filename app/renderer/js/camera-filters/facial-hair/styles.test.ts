@@ -2,6 +2,7 @@
 // published canonical face model.
 import { describe, expect, it } from 'vitest';
 import { TRIANGLES, UVS } from '../face/canonical-mesh';
+import { strokeWidth } from './atlas';
 import { boxBlur, edgeRadius, rasterize, sampleField } from './density-field';
 import { fbm, hash, random } from './hair-math';
 import { isLandmark, type OutlinePoint, type ShapeOp } from './outlines';
@@ -297,6 +298,16 @@ describe('strands', () => {
     const end = catmull(path, 1);
     expect(end[0]).toBeCloseTo(path[path.length - 1].u, 12);
     expect(end[1]).toBeCloseTo(path[path.length - 1].v, 12);
+  });
+
+  it.each([
+    // kind, atlas px, thickness, batch width, class, stubble → px
+    ['beard', 1024, 50, 1, 0, false, 0.935], ['mustache', 1024, 50, 1, 0, false, 1.5586], ['beard', 1024, 100, 1, 0, false, 1.87],
+    ['beard', 1024, 0, 1, 0, false, 0.4676], ['beard', 1024, 50, 1, 2, true, 0.437], ['beard', 384, 50, 1, 1, false, 0.35],
+  ])('strokes a %s atlas of %i px at thickness %i, width %f, class %i, stubble %s %f px wide', (kind, size, thickness, width, cls, stubble, px) => {
+    const w = S.WINDOWS[kind as 'beard' | 'mustache'];
+    const pxPerMm = S.U_PER_MM * size / (w.u1 - w.u0);
+    expect(strokeWidth(pxPerMm, 2 ** ((thickness - 50) / 50), width, cls, stubble)).toBeCloseTo(px, 3);
   });
 
   it('refuses a style that is not in the catalogue', () => {
