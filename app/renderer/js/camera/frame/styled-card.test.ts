@@ -199,7 +199,7 @@ describe('card effect painters', () => {
       [(c: CanvasRenderingContext2D, n: number) => particles.cardGlitter(c, box, pal, n, 1.3), 'stroke', 2],
       [(c: CanvasRenderingContext2D, n: number) => particles.cardAsh(c, box, n, 1.3), 'fillRect', 1],
       [(c: CanvasRenderingContext2D, n: number) => particles.cardMeteors(c, box, pal, n, 1.3), 'stroke', 1],
-      [(c: CanvasRenderingContext2D, n: number) => particles.cardSwirl(c, box, pal, n, 1.3, true) || particles.cardSwirl(c, box, pal, n, 1.3, false), 'drawImage', 3],
+      [(c: CanvasRenderingContext2D, n: number) => { particles.cardSwirl(c, box, pal, n, 1.3, true); particles.cardSwirl(c, box, pal, n, 1.3, false); }, 'drawImage', 3],
       [(c: CanvasRenderingContext2D, n: number) => light.cardOrbs(c, box, pal, n, 1.3), 'drawImage', 1],
     ] as const) {
       expect(count((c) => paint(c, 0), what)).toBe(0);
