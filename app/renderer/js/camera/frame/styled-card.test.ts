@@ -5,7 +5,7 @@ import * as light from './card-light';
 import * as particles from './card-particles';
 import { cardGlowCache, cardTongueCache } from './card-sprites';
 import { cameraCards } from './slots';
-import { paintStyledCard, rimWidth, starPath, styledCardSettings } from './styled-card';
+import { SAMPLE_NAME, drawCardStylePreview, paintStyledCard, rimWidth, starPath, styledCardSettings } from './styled-card';
 
 vi.mock('./card-fire', async (load) => spied(await load()));
 vi.mock('./card-light', async (load) => spied(await load()));
@@ -141,6 +141,30 @@ describe('the styled card painter', () => {
     expect(shock.mock.calls[0]![3]).toBe('crown');
     ran(CARD_STYLE_BY_ID.get('goldcrown')!, { followerCardShape: 'ticket' });
     expect(shock.mock.calls[0]![3]).toBe('ticket');
+  });
+
+  it('a thumbnail shows the sample name on the dark ground in its own design, classic included, and reports nothing painted', () => {
+    for (const id of ['classic', 'bloodmoon']) {
+      const calls: Call[] = [];
+      const c = recorder(calls);
+      const canvas = { width: 170, height: 78, getContext: () => c } as unknown as HTMLCanvasElement;
+      const painted = vi.fn();
+      const styled = vi.fn((...a: Parameters<typeof paintStyledCard>) => paintStyledCard(...a));
+      const source = { followerCardStyle: 'blaze', followerCardShape: 'hex', followerCardCustomColors: true, followerCardFx: 30 };
+      drawCardStylePreview(canvas, id, source, 1.2, { stats: () => ({ painted }), icons: {}, designOf: (d) => CARD_STYLE_BY_ID.get(d), paintStyled: styled as never });
+      expect(calls.find(([k]) => k === 'fillRect')).toEqual(['fillRect', 0, 0, 170, 78]);
+      expect(calls.some(([k, text]) => k === 'fillText' && text === SAMPLE_NAME), id).toBe(true);
+      expect(painted).not.toHaveBeenCalled();
+      expect(styled).toHaveBeenCalledTimes(id === 'classic' ? 0 : 1);
+      if (id !== 'classic') {
+        const [, sample, box, , design, , , , , layer] = styled.mock.calls[0]!;
+        expect(sample).toMatchObject({ followerCardStyle: 'bloodmoon', followerCardShape: 'auto', followerCardCustomColors: false, followerCardOn: true, followerCardFx: 30 });
+        expect(box).toEqual({ x: 0.12 * 170, y: 0.44 * 78, w: 0.76 * 170, h: 0.42 * 78 });
+        expect(design).toBe(CARD_STYLE_BY_ID.get('bloodmoon'));
+        expect(layer).toBeUndefined();
+      }
+      expect(source.followerCardStyle).toBe('blaze');
+    }
   });
 
   it('the star has ten corners, the first straight up, the inner ones at 0.45 r', () => {
