@@ -3,14 +3,12 @@
 // flames, the scan band, the warm glow from below). Closed formulas of the effect time.
 import { cardPerimeterPoint, cardRnd as rnd, cardShapePath, mixHex, type Box, type CardFx, type CardPalette } from './card-catalogue';
 import { cardFlames } from './card-fire';
-import { lit } from './card-particles';
+import { frac, lit } from './card-particles';
 import { cardGlow } from './card-sprites';
 import { alphaColor } from './paint';
 
 type Ctx = CanvasRenderingContext2D;
 type Pal = Pick<CardPalette, 'a' | 'b' | 'c'>;
-
-const frac = (v: number) => v - Math.floor(v);
 
 function polyline(c: Ctx, pts: ReadonlyArray<readonly [number, number]>) {
   c.beginPath();

@@ -8,7 +8,7 @@ import { alphaColor } from './paint';
 type Ctx = CanvasRenderingContext2D;
 type Pal = Pick<CardPalette, 'a' | 'b' | 'c'>;
 
-const frac = (v: number) => v - Math.floor(v);
+export const frac = (v: number): number => v - Math.floor(v);
 
 /** Runs a painter with the context state kept and, unless `normal`, additive light. */
 export function lit(c: Ctx, paint: () => void, normal = false): void {
