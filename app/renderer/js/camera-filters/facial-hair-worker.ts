@@ -14,8 +14,9 @@ const styles = scope.FacialHairStyles as FacialHairStylesModule;
 // One build at a time, in the order received.
 let queue = Promise.resolve();
 scope.onmessage = (e) => {
+  const received = performance.now();
   queue = queue.then(async () => {
-    const reply = await answerBuild(styles, e.data, () => new OffscreenCanvas(1, 1));
+    const reply = await answerBuild(styles, e.data, () => new OffscreenCanvas(1, 1), received);
     if (reply) scope.postMessage(reply.message, reply.transfer);
   });
 };

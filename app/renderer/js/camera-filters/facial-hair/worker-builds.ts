@@ -6,17 +6,17 @@
 import type { AtlasCanvas } from './atlas';
 import type { HairBuildMessage, HairResultMessage, HairStylesSource } from './hair-assets';
 
-export async function answerBuild(styles: HairStylesSource, data: unknown, canvas: () => OffscreenCanvas): Promise<{ message: HairResultMessage; transfer: Transferable[] } | null> {
+/** `received`: when the message arrived, the start of its reported build time. */
+export async function answerBuild(styles: HairStylesSource, data: unknown, canvas: () => OffscreenCanvas, received = performance.now()): Promise<{ message: HairResultMessage; transfer: Transferable[] } | null> {
   const m = data as Partial<HairBuildMessage> | null;
   if (!m || m.type !== 'build') return null;
-  const started = performance.now();
   const id = m.id;
   const key = String(m.key ?? '');
   try {
     const surface = canvas();
     const painted = styles.renderAtlas(surface as unknown as AtlasCanvas, m.styleId, m.params ?? {}, m.quality, Number(m.seed) || 0);
     const bitmap = await createImageBitmap(surface, { premultiplyAlpha: 'none' });
-    return { message: { type: 'asset', id, key, bitmap, strands: painted.strands, size: painted.size, ms: performance.now() - started }, transfer: [bitmap] };
+    return { message: { type: 'asset', id, key, bitmap, strands: painted.strands, size: painted.size, ms: performance.now() - received }, transfer: [bitmap] };
   } catch (e) {
     return { message: { type: 'error', id, key, error: e instanceof Error && e.message ? e.message : String(e) }, transfer: [] };
   }
