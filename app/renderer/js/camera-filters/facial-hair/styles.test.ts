@@ -273,6 +273,32 @@ describe('strands', () => {
     expect(mirrored / right).toBeGreaterThan(0.97);
   });
 
+  it('gives a quarter of the roots an independent partner at symmetry 0, the others a near mirror, and leaves out a fifth of the guide mirrors', () => {
+    const g = S.generateStrands('fun-15', { symmetry: 0 }, 'thumb');
+    let right = 0;
+    let near = 0;
+    for (let i = 0; i + 1 < g.strands.length; i++) {
+      const [u, v] = g.strands[i].points;
+      if (u > 0.5) continue;
+      right++;
+      const [pu, pv] = g.strands[i + 1].points;
+      if (pu > 0.5 && Math.abs(1 - u - pu) <= 0.016 && Math.abs(v - pv) <= 0.016) near++;
+    }
+    expect(near / right).toBeGreaterThan(0.68);
+    expect(near / right).toBeLessThan(0.8);
+    // fun-20's guide at its density 76: 1600 × 76 / 80 = 1520 bundle strands; a mirror starts at
+    // exactly (1 − u, v) of its strand, which no root partner does.
+    const mirrors = (symmetry: number) => {
+      const st = S.generateStrands('fun-20', { symmetry }).strands;
+      let n = 0;
+      for (let i = 0; i + 1 < st.length; i++) if (st[i + 1].points[0] === 1 - st[i].points[0] && st[i + 1].points[1] === st[i].points[1]) n++;
+      return n;
+    };
+    expect(mirrors(100)).toBe(1520);
+    expect(mirrors(0) / 1520).toBeGreaterThan(0.75);
+    expect(mirrors(0) / 1520).toBeLessThan(0.85);
+  });
+
   it('grows guide bundles even when the band yields no roots', () => {
     const s = style('fun-18');
     const g = S.generateStrands('fun-18', { density: 0 });
