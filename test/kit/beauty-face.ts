@@ -1,6 +1,7 @@
 // The face of the facial hair preview's mannequin as a tracked face on a frame of any size: the
 // canonical face model drawn with its 15.33 cm width over half the frame height, centred across
-// and at 45 % down; the ten iris entries at the eye centres. Its lips stand apart (0.55 cm over a
+// and at 45 % down; the ten iris entries at the eye centres
+// (edges 0.58 cm across, 0.25 cm up and down). Its lips stand apart (0.55 cm over a
 // 4.3 cm mouth), so the teeth region is fully open.
 import { POSITIONS } from '../../app/renderer/js/camera-filters/face/canonical-mesh';
 import type { FacePoint, FaceResult } from '../../app/renderer/js/camera-filters/face/face-types';
@@ -17,7 +18,8 @@ export function mannequinFace(width: number, height: number, opts: { presenceAlp
   for (const eye of EYE_CONTOURS) {
     const c = { x: eye.reduce((a, i) => a + pts[i].x, 0) / eye.length, y: eye.reduce((a, i) => a + pts[i].y, 0) / eye.length };
     const r = (0.58 * k) / width;
-    const ry = (0.58 * k) / height;
+    // The upper and lower iris edge points sit just inside the lids, as on an open eye.
+    const ry = (0.25 * k) / height;
     pts.push({ ...c, z: 0 }, { x: c.x + r, y: c.y, z: 0 }, { x: c.x, y: c.y - ry, z: 0 }, { x: c.x - r, y: c.y, z: 0 }, { x: c.x, y: c.y + ry, z: 0 });
   }
   const xs = FACE_OUTLINE.map((i) => pts[i].x);
