@@ -124,7 +124,7 @@ try {
     const five = chain(['01', '02', '03', '05', '09']);
     const six = chain(['01', '02', '03', '05', '09', '10']);
     // Each round is a new tracking result, so every region is painted and uploaded again.
-    const paint = (regions: string[]) => time(() => { const f = { ...face }; for (const r of regions) pipeline.mask(f, r); });
+    const paint = (regions: readonly string[]) => time(() => { const f = { ...face }; for (const r of regions) pipeline.mask(f, r); });
     const masks = { basic: { n: basic.length, ms: paint(basic) }, extended: { n: extended.length, ms: paint(extended) } };
     await new Promise((res) => setTimeout(res, 0));
     return { anchor, five, six, masks };
