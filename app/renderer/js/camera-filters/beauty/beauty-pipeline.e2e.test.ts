@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mannequinFace } from '../../../../../test/kit/beauty-face';
 import { installCameraBench, loadCameraFilterScripts } from '../../../../../test/kit/camera-filters-page';
+import { openModelsPage } from '../../../../../test/kit/camera-models-page';
 import { launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -209,5 +210,62 @@ describe('beauty pipeline in Chromium', () => {
       if (name === 'nonsense') expect(area).toBe(0);
       else expect(area, name).toBeGreaterThan(5);
     }
+  });
+});
+
+describe('masks from real landmarks', () => {
+  // The portrait's smiling mouth, teeth showing, centred at (139, 91) of its 320 × 320 pixels; the
+  // nose tip at (139, 77), the eyes at (125, 63) and (156, 63).
+  const MOUTH = [139, 91];
+  let landmarks: Array<{ x: number; y: number; z: number }>;
+
+  beforeAll(async () => {
+    const models = await openModelsPage();
+    try {
+      landmarks = (await models.run({ kind: 'face', picture: 'portrait' })).landmarks!;
+    } finally {
+      await models.close();
+    }
+  }, 180_000);
+
+  it('places the mouth masks of the Human landmarks of the portrait over its mouth, and nothing on the nose or the eyes', async () => {
+    expect(landmarks).toHaveLength(478);
+    const r = await page.evaluate((points) => {
+      const g = window as Any;
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 320;
+      const gl = canvas.getContext('webgl2')!;
+      const c = new g.GPUCompositor(gl);
+      c.resize(320, 320);
+      const tracker = new g.FaceTrackingService();
+      let face: Any = null;
+      for (let t = 0; t <= 99; t += 33) face = tracker.update(points, t, 0.5);
+      const beauty = new g.BeautyPipeline(c, new g.FaceTrackingService());
+      const alpha = (region: string) => {
+        const t = c.createTarget(360, 360);
+        c.blit(beauty.mask(face, region), t);
+        const px = new Uint8Array(360 * 360 * 4);
+        gl.bindFramebuffer(gl.FRAMEBUFFER, t.framebuffer);
+        gl.readPixels(0, 0, 360, 360, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+        c.deleteTarget(t);
+        return (x: number, y: number) => px[(Math.floor((y / 320) * 360) * 360 + Math.floor((x / 320) * 360)) * 4 + 3] / 255;
+      };
+      const lips = alpha('lips');
+      const teeth = alpha('teeth');
+      const mouth = (x: number, y: number) => Math.max(lips(x, y), teeth(x, y));
+      let sx = 0;
+      let sy = 0;
+      let total = 0;
+      for (let y = 0; y < 320; y++) for (let x = 0; x < 320; x++) { const a = mouth(x, y); sx += a * x; sy += a * y; total += a; }
+      const result = { centre: [sx / total, sy / total], area: total, nose: mouth(139, 77), eyes: [mouth(125, 63), mouth(156, 63)], teethAt: teeth(139, 91) };
+      c.dispose();
+      return result;
+    }, landmarks);
+    expect(Math.hypot(r.centre[0] - MOUTH[0], r.centre[1] - MOUTH[1]), JSON.stringify(r)).toBeLessThan(6);
+    expect(r.area).toBeGreaterThan(60);
+    expect([r.nose, ...r.eyes]).toEqual([0, 0, 0]);
+    expect(r.teethAt).toBeGreaterThan(0.5);
   });
 });
