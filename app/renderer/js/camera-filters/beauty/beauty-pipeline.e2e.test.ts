@@ -108,6 +108,33 @@ describe('beauty pipeline in Chromium', () => {
     expect(r.got).toBeCloseTo(Math.min(1, r.input * 2 ** 3.5), 2);
   });
 
+  it.each([
+    ['the seven base warps: 12 points in one draw', Object.fromEntries(['28', '29', '30', '31', '32', '33', '34'].map((n) => [`beauty-${n}`, 50])), 0, { warp: 1 }],
+    ['with 10 more catalogue points: 16 + 6 in two draws', Object.fromEntries(['28', '29', '30', '31', '32', '33', '34'].map((n) => [`beauty-${n}`, 50])), 10, { warp: 2 }],
+    ['seven active tints: two tint draws, one face pass each, nothing scoped', Object.fromEntries(['04', '06', '08', '12', '14', '15', '16'].map((n) => [`beauty-${n}`, 50])), 0, { tintBatch: 2 }],
+    ['the complete look: smoothing and one tint draw', { 'beauty-35': 100 }, 0, { bilateral: 1, tintBatch: 1 }],
+  ] as const)('draws %s', async (_name, strengths, extraPoints, draws) => {
+    const r = await page.evaluate(([strengths, extraPoints]) => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      const settings = Object.fromEntries(Object.entries(strengths).map(([id, v]) => [id, { enabled: true, intensity: v, params: {} }]));
+      c.statsReport();
+      const input = cam.room('gradient');
+      let out;
+      if (extraPoints) {
+        const extra = [{ effect: { kind: 'warp', points: Array.from({ length: extraPoints }, (_, i) => 100 + i), radius: 0.1, radial: 0.2 }, strength: 0.5 }];
+        out = cam.beauty.warp(input, cam.face, (n: number) => (settings[`beauty-${n}`] ? 0.5 : 0), extra);
+      } else {
+        out = cam.beauty.apply(input, settings, cam.face);
+      }
+      const passes = c.statsReport().passes;
+      return { passes, changed: out !== input, limited: cam.beauty.limited };
+    }, [strengths, extraPoints] as const);
+    expect(r.changed).toBe(true);
+    for (const [program, n] of Object.entries(draws)) expect(r.passes[program], program).toBe(n);
+    expect(r.passes.beautyGuard).toBeUndefined();
+  });
+
   it('covers a hand\'s palm bones within 0.051 and not beyond 0.085 frame heights, its finger bones within 0.03 and not beyond 0.05', async () => {
     const r = await page.evaluate(() => {
       const cam = (window as Any).__cam;
