@@ -90,7 +90,7 @@ vec3 withLuma(vec3 color, float l) {
 vec3 tint(vec3 c, int mode, float hue, vec3 p) {
   float l = dot(c, LUMA);
   vec3 grey = vec3(l);
-  if (mode == 0) return mix(c, withLuma(p, l) * 0.7 + p * 0.3 * l / max(dot(p, LUMA), 0.001), 0.75);
+  if (mode == 0) return mix(c, withLuma(p, l), 0.75);
   if (mode == 1) return clamp(mix(c, grey, 0.45) * 1.12 + 0.03, 0.0, 1.0);
   if (mode == 2) return mix(c, c * (1.0 + (p - 0.5) * 0.6) + (1.0 - c) * p * 0.15, 0.8);
   if (mode == 3) return clamp(grey + (c - grey) * 1.35 + 0.02, 0.0, 1.0);
