@@ -94,7 +94,7 @@ try {
 
   console.error('[bench] beauty chains and region masks, 960×540');
   await installCameraBench(page, 960, 540);
-  const beauty = await page.evaluate(async ([frames, face, basic, extended]) => {
+  const beauty = await page.evaluate(async ([frames, face, small, basic, extended]) => {
     const g = window as Any;
     const cam = g.__cam;
     const c = cam.compositor;
@@ -116,26 +116,30 @@ try {
       return median(runs);
     };
     const on = (ids: string[]) => Object.fromEntries(ids.map((n) => [`beauty-${n}`, { enabled: true, intensity: 80, params: {} }]));
-    const chain = (ids: string[]) => {
+    const chain = (ids: string[], f = face) => {
       const settings = on(ids);
-      return { ms: time(() => c.blit(pipeline.apply(input, settings, face), null)), passes: pipeline.plan(settings).facePasses, scoped: pipeline.plan(settings).scoped };
+      const box = pipeline.faceRoi(f);
+      return { ms: time(() => c.blit(pipeline.apply(input, settings, f), null)), passes: pipeline.plan(settings).facePasses, scoped: pipeline.plan(settings).scoped, box: box.w * box.h };
     };
     const anchor = time(() => c.blit(input, null));
     const five = chain(['01', '02', '03', '05', '09']);
     const six = chain(['01', '02', '03', '05', '09', '10']);
+    const fiveSmall = chain(['01', '02', '03', '05', '09'], small);
+    const sixSmall = chain(['01', '02', '03', '05', '09', '10'], small);
     // Each round is a new tracking result, so every region is painted and uploaded again.
     const paint = (regions: readonly string[]) => time(() => { const f = { ...face }; for (const r of regions) pipeline.mask(f, r); });
     const masks = { basic: { n: basic.length, ms: paint(basic) }, extended: { n: extended.length, ms: paint(extended) } };
     await new Promise((res) => setTimeout(res, 0));
-    return { anchor, five, six, masks };
-  }, [FRAMES, mannequinFace(960, 540), [...REGION_NAMES], [...CUSTOM_REGIONS]] as const);
-  console.log('\n| beauty, 960×540 | face passes | ms/frame | anchor: plain copy ms |');
-  console.log('|---|---|---|---|');
-  for (const [name, r] of [['chain of five (full frame)', beauty.five], ['chain of six (scoped, guard)', beauty.six]] as const) {
-    console.log(`| ${name} | ${r.passes}${r.scoped ? ' scoped' : ''} | ${r.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+    return { anchor, five, six, fiveSmall, sixSmall, masks };
+  }, [FRAMES, mannequinFace(960, 540), mannequinFace(960, 540, { scale: 0.6 }), [...REGION_NAMES], [...CUSTOM_REGIONS]] as const);
+  console.log('\n| beauty, 960×540 | face box (share of frame) | face passes | ms/frame | anchor: plain copy ms |');
+  console.log('|---|---|---|---|---|');
+  for (const [name, r] of [['chain of five (full frame)', beauty.five], ['chain of six (scoped, guard)', beauty.six],
+    ['chain of five, smaller face', beauty.fiveSmall], ['chain of six, smaller face', beauty.sixSmall]] as const) {
+    console.log(`| ${name} | ${r.box.toFixed(2)} | ${r.passes}${r.scoped ? ' scoped' : ''} | ${r.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
   }
-  console.log(`| paint + upload ${beauty.masks.basic.n} basic region masks | – | ${beauty.masks.basic.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
-  console.log(`| paint + upload ${beauty.masks.extended.n} extended region masks | – | ${beauty.masks.extended.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+  console.log(`| paint + upload ${beauty.masks.basic.n} basic region masks | – | – | ${beauty.masks.basic.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+  console.log(`| paint + upload ${beauty.masks.extended.n} extended region masks | – | – | ${beauty.masks.extended.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
 
   console.error(`[bench] ${LONG_RUN} frames`);
   await installCameraBench(page, 640, 360);

@@ -1,5 +1,5 @@
 // The face of the facial hair preview's mannequin as a tracked face on a frame of any size: the
-// canonical face model drawn with its 15.33 cm width over half the frame height, centred across
+// canonical face model drawn with its 15.33 cm width over half the frame height (times `scale`), centred across
 // and at 45 % down; the ten iris entries at the eye centres
 // (edges 0.58 cm across, 0.25 cm up and down). Its lips stand apart (0.55 cm over a
 // 4.3 cm mouth), so the teeth region is fully open.
@@ -7,8 +7,8 @@ import { POSITIONS } from '../../app/renderer/js/camera-filters/face/canonical-m
 import type { FacePoint, FaceResult } from '../../app/renderer/js/camera-filters/face/face-types';
 import { EYE_CONTOURS, FACE_OUTLINE } from '../../app/renderer/js/camera-filters/beauty/mask-tables';
 
-export function mannequinFace(width: number, height: number, opts: { presenceAlpha?: number; featureAlpha?: number; cx?: number; cy?: number } = {}): FaceResult {
-  const k = (height * 0.5) / 15.33;
+export function mannequinFace(width: number, height: number, opts: { presenceAlpha?: number; featureAlpha?: number; cx?: number; cy?: number; scale?: number } = {}): FaceResult {
+  const k = ((opts.scale ?? 1) * height * 0.5) / 15.33;
   const cx = (opts.cx ?? 0.5) * width;
   const cy = (opts.cy ?? 0.45) * height;
   const pts: FacePoint[] = [];
