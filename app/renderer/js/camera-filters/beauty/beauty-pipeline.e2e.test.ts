@@ -212,14 +212,20 @@ describe('beauty pipeline in Chromium', () => {
     expect(r.again).toBe(5);
   });
 
-  it('paints every extended region inside the face and nothing for an unknown name', async () => {
-    const r = await page.evaluate(() => {
+  it.each([
+    ['paints every extended region inside the face and nothing for an unknown name', {}],
+    ['paints nothing for a face turned so far that its feature alpha is 0, the teeth included', { featureAlpha: 0 }],
+    ['paints nothing for a lost face faded below 0.05', { fade: 0.04 }],
+  ])('%s', async (_name, how: Any) => {
+    const r = await page.evaluate((how) => {
       const g = window as Any;
       const cam = g.__cam;
-      const names = ['cheekTop', 'beardArea', 'innerLips', 'wingedLiner', 'doubleWing', 'irisRing', 'dualCatchlight', 'lipSeam', 'lipOutline', 'upperLip', 'browInner', 'nonsense'];
+      const names = ['cheekTop', 'beardArea', 'innerLips', 'wingedLiner', 'doubleWing', 'irisRing', 'dualCatchlight', 'lipSeam', 'lipOutline', 'upperLip', 'browInner', 'teeth', 'skin', 'nonsense'];
+      const tracked = { ...cam.face, featureAlpha: how.featureAlpha ?? 1 };
+      const face = how.fade === undefined ? tracked : { ...tracked, base: tracked, presenceAlpha: how.fade };
       const out: Record<string, number> = {};
       for (const name of names) {
-        const tex = cam.beauty.mask(cam.face, name);
+        const tex = cam.beauty.mask(face, name);
         const t = cam.compositor.createTarget(360, 203);
         cam.compositor.blit(tex, t);
         const px = new Uint8Array(360 * 203 * 4);
@@ -232,9 +238,10 @@ describe('beauty pipeline in Chromium', () => {
         out[name] = sum / 255;
       }
       return out;
-    });
+    }, how);
+    const shown = Object.keys(how).length === 0;
     for (const [name, area] of Object.entries(r)) {
-      if (name === 'nonsense') expect(area).toBe(0);
+      if (name === 'nonsense' || !shown) expect(area, name).toBe(0);
       else expect(area, name).toBeGreaterThan(5);
     }
   });
