@@ -321,13 +321,13 @@ export class CameraFilterEngineInstance {
     if (d.live) face = this.motion.predict(d.timestamp, d.vw / d.vh, positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS);
     else if (d.matched) face = t.face;
 
-    const raw = (d.live || d.matched) && t.segment ? c.upload('segment', t.segment, true) : null;
+    const raw = (d.live || d.matched) && t.segment ? c.upload('segment', uploadRecord(t.segment, t.segment.pixels, 1), true) : null;
     c.setMaskTransform(face?.maskTransform ?? null);
     let semantic: WebGLTexture | null = null;
     let aux: WebGLTexture | null = null;
     if (advanced) {
-      if (t.semantic) semantic = c.upload('bg:semantic', { ...t.semantic, channels: 4, cacheIdentity: t.semantic }, true);
-      if (t.aux) aux = c.upload('bg:aux', { ...t.aux, channels: 4, cacheIdentity: t.aux }, true);
+      if (t.semantic) semantic = c.upload('bg:semantic', uploadRecord(t.semantic, t.semantic.data, 4), true);
+      if (t.aux) aux = c.upload('bg:aux', uploadRecord(t.aux, t.aux.data, 4), true);
     }
     let refined: WebGLTexture | null = null;
     if (raw && flags.background) {
@@ -469,6 +469,27 @@ export class CameraFilterEngineInstance {
       // The context is already gone.
     }
   }
+}
+
+interface UploadRecord {
+  width: number;
+  height: number;
+  data: ArrayBufferView;
+  channels: number;
+  cacheIdentity: object;
+}
+
+// One upload record per tracking record, so the compositor sees the same source again and skips
+// the upload until the tracking client holds a new record.
+const uploadRecords = new WeakMap<object, UploadRecord>();
+
+function uploadRecord(record: { width: number; height: number }, data: ArrayBufferView, channels: number): UploadRecord {
+  let held = uploadRecords.get(record);
+  if (!held) {
+    held = { width: record.width, height: record.height, data, channels, cacheIdentity: record };
+    uploadRecords.set(record, held);
+  }
+  return held;
 }
 
 function positive(v: unknown): number | undefined {
