@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { FFMPEG } from './ffmpeg-test-kit';
+import { APP_ROOT } from './studio';
 import { tempDir } from './temp-dirs';
 
 /** Engine switches for `count` generated cameras ("fake_device_0", …) at `fps`. */
@@ -24,7 +25,7 @@ export function fileCamera(): string[] {
  */
 export function portraitCamera(): string[] {
   const file = path.join(tempDir('tarsel-cam-'), 'portrait.y4m');
-  const portrait = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'portrait.jpg');
+  const portrait = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
   execFileSync(FFMPEG, [
     '-v', 'error', '-loop', '1', '-framerate', '30', '-i', portrait,
     '-vf', `scale=360:360,pad=640:360:${PORTRAIT_LEFT}:0:color=0x808080,format=yuv420p`, '-frames:v', '30', '-y', file,
