@@ -245,4 +245,45 @@ describe('camera effects in the studio', () => {
     expect(isRed(out.room as Rgb)).toBe(strict);
     expect(isRed(out.face as Rgb)).toBe(strict);
   }, 60_000);
+
+  it('a lost context shows nothing of the room until it comes back, then a new engine is built', async () => {
+    await setBackground('background-01');
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const id = w.__camId;
+      const video = St.state.videos.get(id)!;
+      const t0 = performance.now();
+      while (!St.CameraFilterEngine.engines.get(id) && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 20));
+      const engine = St.CameraFilterEngine.engines.get(id) as unknown as CameraFilterEngineInstance;
+      const lose = engine.gl.getExtension('WEBGL_lose_context')!;
+      lose.loseContext();
+      const t1 = performance.now();
+      while (!engine.contextLost && performance.now() - t1 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      const answer = St.CameraFilterEngine.getProcessedCanvas(id, video) as { width: number; height: number } | null;
+      const lost = { error: St.CameraFilterEngine.getReport(id).error, size: answer ? [answer.width, answer.height] : null, same: St.CameraFilterEngine.engines.get(id) === engine };
+      lose.restoreContext();
+      const t2 = performance.now();
+      while (St.CameraFilterEngine.engines.get(id) === engine && performance.now() - t2 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      St.CameraFilterEngine.getProcessedCanvas(id, video);
+      const next = St.CameraFilterEngine.engines.get(id);
+      return { lost, rebuilt: Boolean(next && next !== engine), oldDisposed: engine.disposed };
+    });
+    expect(out.lost).toEqual({ error: 'Camera WebGL2 context lost', size: [1, 1], same: true });
+    expect(out).toMatchObject({ rebuilt: true, oldDisposed: true });
+  }, 60_000);
+
+  it('writes pending settings at once when the page is hidden', async () => {
+    const stored = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const key = `qz_camera_filters_v2_${w.__camId}`;
+      St.CameraFilterSettings.setPerformanceMode(w.__camId, 'ultra-eco');
+      const before = JSON.parse(localStorage.getItem(key) ?? '{}').performanceMode;
+      window.dispatchEvent(new Event('pagehide'));
+      return { before, after: JSON.parse(localStorage.getItem(key) ?? '{}').performanceMode };
+    });
+    expect(stored.after).toBe('ultra-eco');
+    expect(stored.before).not.toBe('ultra-eco');
+  });
 });
