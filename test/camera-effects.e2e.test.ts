@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type { CameraFilterEngineInstance } from '../app/renderer/js/camera-filters/engine/camera-filter-engine-instance';
+import { MISSING_PASS, type CameraFilterEngineInstance } from '../app/renderer/js/camera-filters/engine/camera-filter-engine-instance';
 import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
 import type {} from '../app/renderer/js/camera/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
@@ -286,4 +286,37 @@ describe('camera effects in the studio', () => {
     expect(stored.after).toBe('ultra-eco');
     expect(stored.before).not.toBe('ultra-eco');
   });
+
+  it.each([
+    ['beauty', 'beauty-02', 'BeautyPipeline', false],
+    ['lighting', 'lighting-01', 'LightingPipeline', false],
+    ['background', 'background-07', 'BackgroundPipeline', true],
+  ] as const)('a %s filter whose pipeline is not loaded is named in the report; the room stays hidden only for a background', async (category, filterId, remove, hidden) => {
+    const out = await page.evaluate(async ([sid, cat, fid, global]) => {
+      const St = (window as unknown as W).Studio;
+      const g = window as unknown as Record<string, unknown>;
+      const kept = global ? g[global] : undefined;
+      if (global) delete g[global];
+      try {
+        St.CameraFilterEngine.disposeEngine(sid);
+        St.CameraFilterSettings.reset(sid);
+        St.CameraFilterEngine.setFilter(sid, cat, fid, 80);
+        const t0 = performance.now();
+        let error = '';
+        while (!error && performance.now() - t0 < 60_000) {
+          await new Promise((r) => setTimeout(r, 50));
+          error = String(St.CameraFilterEngine.getReport(sid).error ?? '');
+        }
+        const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x * St.canvas.width / 640), Math.round(y * St.canvas.height / 360), 1, 1).data.slice(0, 3)];
+        return { error, face: at(298, 83), room: at(40, 180) };
+      } finally {
+        if (global) g[global] = kept;
+        St.CameraFilterEngine.disposeEngine(sid);
+        St.CameraFilterSettings.reset(sid);
+      }
+    }, [camId, category, filterId, remove] as const);
+    expect(out.error).toBe(MISSING_PASS[category]);
+    expect(isRed(out.room as Rgb)).toBe(hidden);
+    expect(isFace(out.face as Rgb)).toBe(!hidden);
+  }, 90_000);
 });
