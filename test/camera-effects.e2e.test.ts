@@ -320,3 +320,99 @@ describe('camera effects in the studio', () => {
     expect(isFace(out.face as Rgb)).toBe(!hidden);
   }, 90_000);
 });
+
+describe('one engine instance in the studio page', () => {
+  it.each([
+    ['balanced', [960, 540]],
+    ['ultra-eco', [540, 304]],
+  ] as const)('processes a 1920×1080 camera in the %s mode at %j, and switches a blur to an image background from live to matched frames', async (mode, size) => {
+    const out = await page.evaluate(async (performanceMode) => {
+      const g = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const St = g.Studio;
+      const picture = document.createElement('canvas');
+      picture.width = 1920;
+      picture.height = 1080;
+      const p = picture.getContext('2d')!;
+      p.fillStyle = '#336699';
+      p.fillRect(0, 0, 1920, 1080);
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = picture.captureStream(30);
+      await video.play();
+      const t0 = performance.now();
+      while (video.videoWidth === 0 && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      const engine = new g.CameraFilterEngineInstance('probe-1080');
+      const released: string[] = [];
+      const release = engine.compositor.release.bind(engine.compositor);
+      engine.compositor.release = (prefix: string) => { released.push(prefix); release(prefix); };
+      try {
+        const store = St.CameraFilterSettings;
+        store.setPerformanceMode('probe-1080', performanceMode);
+        const blur = store.setBackgroundFilter('probe-1080', 'background-01', 100);
+        engine.processFrame(video, blur);
+        const first = { size: [engine.canvas.width, engine.canvas.height], live: engine.live };
+        released.length = 0;
+        const image = store.setBackgroundFilter('probe-1080', 'background-10', 100);
+        engine.processFrame(video, image);
+        return { first, second: { live: engine.live, released: [...released] } };
+      } finally {
+        engine.dispose();
+        St.CameraFilterSettings.deleteSource('probe-1080');
+        for (const t of (video.srcObject as MediaStream).getTracks()) t.stop();
+      }
+    }, mode);
+    expect(out.first).toEqual({ size, live: true });
+    expect(out.second.live).toBe(false);
+    expect(out.second.released).toContain('input:matched');
+  }, 60_000);
+
+  it('admits the transparent background\'s person only for a current, matching and sound mask', async () => {
+    const verdicts = await page.evaluate(() => {
+      const g = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const engine = new g.CameraFilterEngineInstance('probe-person');
+      try {
+        const t = engine.tracking;
+        const person = (on: number) => { const px = new Uint8Array(64 * 36); px.fill(200, 0, on); return { width: 64, height: 36, pixels: px, timestamp: 1000 }; };
+        const base = () => {
+          Object.assign(t, { frameImage: { width: 384, height: 216 }, segment: person(200), resultAt: 1000, emptyScene: false, personDetected: true, errors: {} });
+        };
+        const cases: Array<[string, () => void, number, Record<string, unknown>]> = [
+          ['current', () => {}, 1400, {}],
+          ['4:3 picture for a 16:9 camera', () => { t.frameImage = { width: 320, height: 240 }; }, 1400, {}],
+          ['600 ms old', () => {}, 1600, {}],
+          ['600 ms old without strict isolation', () => {}, 1600, { privacyProtection: false }],
+          ['from a later time', () => {}, 900, {}],
+          ['segment of another frame', () => { t.segment.timestamp = 999; }, 1400, {}],
+          ['empty scene', () => { t.emptyScene = true; }, 1400, {}],
+          ['no person reported', () => { t.personDetected = false; }, 1400, {}],
+          ['worker error', () => { t.errors = { worker: 'crashed' }; }, 1400, {}],
+          ['4 of 2304 pixels above 96', () => { t.segment = person(4); }, 1400, {}],
+          ['5 of 2304 pixels above 96', () => { t.segment = person(5); }, 1400, {}],
+          ['malformed mask', () => { t.segment = { width: 64, height: 36, pixels: new Uint8Array(10), timestamp: 1000 }; }, 1400, {}],
+        ];
+        return Object.fromEntries(cases.map(([name, change, now, params]) => {
+          base();
+          change();
+          return [name, engine.hasCurrentPerson(now, 960, 540, params)];
+        }));
+      } finally {
+        engine.dispose();
+      }
+    });
+    expect(verdicts).toEqual({
+      current: true,
+      '4:3 picture for a 16:9 camera': false,
+      '600 ms old': false,
+      '600 ms old without strict isolation': true,
+      'from a later time': false,
+      'segment of another frame': false,
+      'empty scene': false,
+      'no person reported': false,
+      'worker error': false,
+      '4 of 2304 pixels above 96': false,
+      '5 of 2304 pixels above 96': true,
+      'malformed mask': false,
+    });
+  });
+});
+
