@@ -8,6 +8,7 @@
 // and page milliseconds per camera draw.
 import { portraitCamera } from './kit/fake-camera';
 import { launchInProcess } from './kit/studio';
+import { removeTempDirs } from './kit/temp-dirs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -109,4 +110,5 @@ try {
   }
 } finally {
   await studio.dispose();
+  removeTempDirs();
 }
