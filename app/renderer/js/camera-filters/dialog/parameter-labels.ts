@@ -1,0 +1,81 @@
+// Labels of parameters whose schema carries none, and of the values of choice parameters.
+import type { Pair } from './texts';
+
+const SAME = (en: string): Pair => [en, en];
+
+export const parameterLabels: Readonly<Record<string, Pair>> = {
+  color: ['اللون', 'Color'],
+  color1: ['اللون الأول', 'First color'],
+  color2: ['اللون الثاني', 'Second color'],
+  color3: ['اللون الثالث', 'Third color'],
+  color4: ['اللون الرابع', 'Fourth color'],
+  radius: ['نطاق التنعيم', 'Smoothing radius'],
+  fit: ['ملاءمة الصورة', 'Image fit'],
+  qualityMode: ['وضع الجودة', 'Quality Mode'],
+  detectionMode: ['دعم تعدد الأشخاص', 'Multi-Person Support'],
+  edgeThreshold: ['دقة العزل', 'Segmentation Accuracy'],
+  segmentationAccuracy: ['دقة العزل', 'Segmentation Accuracy'],
+  edgeSmoothness: ['نعومة الحواف', 'Edge Smoothness'],
+  edgePrecision: ['دقة الحواف الفرعية', 'Edge Precision'],
+  edgeFeather: ['تدرج الحواف', 'Edge Feather'],
+  maskExpansion: ['توسيع القناع', 'Mask Expansion'],
+  hairDetail: ['تفاصيل الشعر', 'Hair Detail'],
+  bodyProtection: ['حماية الجسم', 'Body Protection'],
+  faceProtection: ['حماية الوجه', 'Face Protection'],
+  handProtection: ['حماية اليدين والأصابع', 'Hand Protection'],
+  temporalStability: ['الثبات الزمني', 'Temporal Stability'],
+  motionSensitivity: ['حساسية الحركة', 'Motion Sensitivity'],
+  backgroundCleanup: ['تنظيف الخلفية', 'Background Cleanup'],
+  colorSpillRemoval: ['إزالة انعكاس الألوان', 'Color Spill Removal'],
+  lowLightEnhancement: ['تحسين الإضاءة الضعيفة', 'Low Light Enhancement'],
+  lowLightCorrection: ['تحسين الإضاءة الضعيفة', 'Low Light Enhancement'],
+  foregroundOpacity: ['عتامة الشخص', 'Foreground Opacity'],
+  backgroundOpacity: ['عتامة الخلفية', 'Background Opacity'],
+  preserveMicrophone: ['إخفاء الميكروفون', 'Hide microphone'],
+  removeGamingChair: ['إخفاء كرسي الألعاب', 'Hide gaming chair'],
+  loop: ['تكرار الفيديو', 'Loop video'],
+  interval: ['مدة عرض كل صورة بالثواني', 'Seconds per image'],
+  scale: ['حجم الشكل', 'Shape size'],
+  offsetX: ['إزاحة أفقية', 'Horizontal offset'],
+  offsetY: ['إزاحة رأسية', 'Vertical offset'],
+  density: ['كثافة الشعر', 'Hair density'],
+  length: ['الطول', 'Length'],
+  thickness: ['سماكة الشعيرات', 'Strand thickness'],
+  width: ['العرض', 'Width'],
+  opacity: ['الشفافية', 'Opacity'],
+  realism: ['الواقعية', 'Realism'],
+  shadows: ['قوة الظلال', 'Contact shadows'],
+  gpuAcceleration: SAME('GPU Acceleration'),
+  adaptivePerformance: SAME('Automatic Performance Optimization'),
+  hairProtection: SAME('Hair Protection'),
+  faceProtectionToggle: SAME('Face Protection'),
+  handProtectionToggle: SAME('Hand Protection'),
+  fullBodyTracking: SAME('Full Body Tracking'),
+  antiFlicker: SAME('Anti-Flicker'),
+  motionCompensation: SAME('Motion Compensation'),
+  smartShadowRemoval: SAME('Smart Shadow Removal'),
+  preserveHeadphones: SAME('Preserve Headphones'),
+  preserveGlasses: SAME('Preserve Glasses'),
+  automaticRecovery: SAME('Automatic Person Recovery'),
+  privacyProtection: SAME('Privacy Protection'),
+};
+
+export const choiceLabels: Readonly<Record<string, Pair>> = {
+  cover: ['ملء المساحة', 'Cover'],
+  contain: ['إظهار الصورة كاملة', 'Contain'],
+  adaptive: ['الوضع التكيّفي الذكي (Adaptive AI)', 'Adaptive AI Mode'],
+  fast: ['وضع الأداء (Performance Mode)', 'Performance Mode'],
+  balanced: ['الوضع المتوازن (Balanced Mode)', 'Balanced Mode'],
+  high: ['وضع الجودة العالية (High Quality)', 'High Quality Mode'],
+  ultra: ['وضع الجودة الفائقة (Ultra Quality)', 'Ultra Quality Mode'],
+  all: ['جميع الأشخاص', 'All People'],
+  primary: ['الشخص الأساسي فقط', 'Primary Person Only'],
+};
+
+export type MediaKind = 'image' | 'video' | 'images';
+
+export const mediaOptions: Readonly<Record<MediaKind, { title: Pair; extensions: readonly string[] }>> = {
+  image: { title: ['الصورة', 'Image'], extensions: ['png', 'jpg', 'jpeg', 'webp'] },
+  video: { title: ['الفيديو', 'Video'], extensions: ['mp4', 'webm'] },
+  images: { title: ['صور الشرائح', 'Slideshow images'], extensions: ['png', 'jpg', 'jpeg', 'webp'] },
+};
