@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type {} from '../app/renderer/js/camera/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
@@ -15,7 +15,7 @@ import { fileCamera } from './kit/fake-camera';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
-type S = StudioNamespace & { state: StudioState; CameraFilterSettings: FilterSettingsManager; lang?: () => string } & Record<string, unknown>;
+type S = StudioNamespace & { state: StudioState; CameraFilterSettings: FilterSettingsManager; CameraFilterEngine: { getReport(id: string): unknown }; lang?: () => string } & Record<string, unknown>;
 type W = Window & { Studio: S; CameraFiltersUI: { open(s: unknown): boolean; close(o?: unknown): void; isOpen(id?: string): boolean } };
 
 let studio: InProcessStudio;
@@ -30,7 +30,7 @@ const openByRow = async () => {
   await page.evaluate(() => (window as unknown as W).CameraFiltersUI.close({ restoreFocus: false }));
   await page.evaluate(() => { (document.activeElement as HTMLElement | null)?.blur(); });
   await page.locator(`#sourceList .src-item[data-source-id="${camId}"]`).click();
-  await page.locator('#cameraFiltersModal:not([hidden])').waitFor();
+  await page.locator('#cameraFiltersModal:not(.hidden)').waitFor();
 };
 
 beforeAll(async () => {
@@ -76,10 +76,12 @@ describe('opening and keys', () => {
 
   it('keeps Tab and Shift+Tab inside the dialog', async () => {
     await openByRow();
-    await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('cfx-back'))).toBe(true);
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    await page.locator('.cfx-back').focus();
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.closest('.cfx-box') !== null)).toBe(true);
+    expect(await focused()).toContain('cfx-mode');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toContain('cfx-back');
     for (let i = 0; i < 40; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('.cfx-box') !== null)).toBe(true);
@@ -127,20 +129,20 @@ describe('opening and keys', () => {
   });
 
   it('reads left to right in English where the studio language is "en"', async () => {
+    onTestFinished(() => page.evaluate(() => { (window as unknown as W).Studio.lang = (window as unknown as { __lang: () => string }).__lang; }));
     await page.evaluate(() => {
       const St = (window as unknown as W).Studio;
       (window as unknown as { __lang?: unknown }).__lang = St.lang;
       St.lang = () => 'en';
     });
     await openByRow();
-    expect(await page.locator('.cfx-box').getAttribute('dir')).toBe('ltr');
-    expect(await page.locator('.cfx-box').getAttribute('lang')).toBe('en');
+    expect(await page.locator('#cameraFiltersModal').getAttribute('dir')).toBe('ltr');
+    expect(await page.locator('#cameraFiltersModal').getAttribute('lang')).toBe('en');
     expect(await text('.cfx-back')).toBe('Back to scene');
     expect(await page.locator('.cfx-close').getAttribute('aria-label')).toBe('Close');
     await page.locator('.cfx-tab[data-category="beauty"]').focus();
     await page.keyboard.press('ArrowRight');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-category'))).toBe('lighting');
-    await page.evaluate(() => { (window as unknown as W).Studio.lang = (window as unknown as { __lang: () => string }).__lang; });
   });
 });
 
@@ -169,6 +171,7 @@ describe('media fields through the scripted picker', () => {
 
 describe('preview', () => {
   it('reads "30 FPS" soon after the camera starts, then "— FPS" with the stopped note 1.5 s after its track ends', async () => {
+    await page.evaluate((id) => { (window as unknown as W).Studio.CameraFilterSettings.clearFilters(id); }, camId);
     await openByRow();
     await page.waitForFunction(() => document.querySelector('.cfx-fps')?.textContent === '30 FPS' || /^(29|31) FPS$/.test(document.querySelector('.cfx-fps')?.textContent ?? ''), undefined, { timeout: 15_000 });
     expect(await page.locator('.cfx-live').isVisible()).toBe(true);
@@ -181,7 +184,8 @@ describe('preview', () => {
     await page.waitForFunction(() => document.querySelector('.cfx-fps')?.textContent === '— FPS', undefined, { timeout: 10_000 });
     const at = await page.evaluate(() => performance.now());
     expect(at - stoppedAt).toBeGreaterThanOrEqual(1400);
-    expect(await text('.cfx-preview-note')).toBe('توقفت إطارات الكاميرا مؤقتًا.');
+    const report = await page.evaluate((id) => JSON.stringify((window as unknown as W).Studio.CameraFilterEngine.getReport(id)).slice(0, 300), camId);
+    expect(await text('.cfx-preview-note'), report).toBe('توقفت إطارات الكاميرا مؤقتًا.');
     expect(await page.locator('.cfx-live').isVisible()).toBe(false);
   });
 });

@@ -23,6 +23,8 @@ export interface StudioContext {
   renderInspector(): void;
   refreshOutput(): void;
   changed(full?: boolean): void;
+  /** The engine's report for the open camera. */
+  report(): Record<string, unknown>;
   makeToggle: ReturnType<typeof createInspector>['makeToggle'];
   makeRange: ReturnType<typeof createInspector>['makeRange'];
   makeField: ReturnType<typeof createInspector>['makeField'];
@@ -135,6 +137,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
       else { refreshFilterStatus(); renderInspector(); }
       refreshOutput();
     },
+    report: () => (source ? env.engine()?.getReport(source.id) ?? {} : {}),
     makeToggle: inspector.makeToggle,
     makeRange: inspector.makeRange,
     makeField: inspector.makeField,
@@ -251,7 +254,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
         h('span', { 'aria-hidden': 'true' }, c.symbol), ' ', h('span', { class: 'cfx-tab-name' }), ' ', h('span', { class: 'cfx-tab-count' }))));
     const modes = h('select', { class: 'cfx-mode' }, ...PERFORMANCE_MODES.map(([value]) => h('option', { value })));
     const box = h('div', { class: 'modal-box cfx-box', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'cfxTitle' },
-      h('header', { class: 'cfx-head' },
+      h('header', { class: 'modal-head cfx-head' },
         h('span', { class: 'cfx-icon', 'aria-hidden': 'true' }, '📷'),
         h('div', { class: 'cfx-titles' }, h('small', { class: 'cfx-kicker' }), h('h3', { id: 'cfxTitle', dir: 'ltr' }, 'Tarsel Camera Effects Studio'), h('div', { class: 'cfx-source-name' })),
         h('label', { class: 'cfx-mode-field' }, h('span', { class: 'cfx-mode-label' }), modes),
@@ -265,7 +268,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
         h('section', { class: 'cfx-pane cfx-inspector' }, h('h4', { class: 'cfx-inspector-title' }), h('div', { class: 'cfx-inspector-body' }))),
       h('footer', { class: 'cfx-foot' }, h('button', { type: 'button', class: 'btn cfx-remove-all' }), h('span', { class: 'cfx-status', role: 'status' }),
         h('button', { type: 'button', class: 'btn btn-primary cfx-back' })));
-    const modal = h('div', { id: 'cameraFiltersModal', class: 'modal cfx-modal', hidden: true }, box);
+    const modal = h('div', { id: 'cameraFiltersModal', class: 'modal cfx-modal hidden' }, box);
     modal.addEventListener('click', (e) => { if (e.target === modal) close(); });
     modal.addEventListener('keydown', (e) => {
       e.stopPropagation();
@@ -346,7 +349,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     preview.reset();
     selectCategory('beauty');
     preview.toggleComparison(false);
-    root.hidden = false;
+    root.classList.remove('hidden');
     if (!env.captureDisposed(record)) env.syncCameraVisibility?.(record);
     preview.monitorPreview();
     timer = setInterval(() => preview.monitorPreview(), MONITOR_MS);
@@ -362,7 +365,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     preview.release();
     env.engine()?.profile(record.id, false);
     source = null;
-    root!.hidden = true;
+    root!.classList.add('hidden');
     if (!env.captureDisposed(record)) env.syncCameraVisibility?.(record);
     if (restoreFocus) {
       const target = opener && opener.isConnected && opener !== document.body ? opener : env.sourceRow(record.id);
