@@ -110,11 +110,16 @@ describe('opening and keys', () => {
     await openByRow();
     const card = page.locator('.cfx-card[aria-pressed="true"]');
     const id = await card.getAttribute('data-filter-id');
-    const before = await stored();
-    const t0 = Date.now();
-    await page.locator('.cfx-inspector .cfx-toggle input').first().check();
-    await page.waitForFunction(([key, old]) => localStorage.getItem(key) !== old, [`qz_camera_filters_v2_${camId}`, before] as const, { timeout: 5000, polling: 10 });
-    expect(Date.now() - t0).toBeLessThan(300 + 150);
+    // Timed inside the page: from the switch's change to the write in page storage.
+    const elapsed = await page.evaluate(async (key) => {
+      const before = localStorage.getItem(key);
+      const input = document.querySelector<HTMLInputElement>('.cfx-inspector .cfx-toggle input')!;
+      const t0 = performance.now();
+      input.click();
+      while (localStorage.getItem(key) === before && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 5));
+      return performance.now() - t0;
+    }, `qz_camera_filters_v2_${camId}`);
+    expect(elapsed).toBeLessThan(300);
     expect(JSON.parse((await stored())!).beauty[id!].enabled).toBe(true);
     expect(await card.locator('.cfx-on').isVisible()).toBe(true);
     expect(await card.locator('.cfx-on').innerText()).toBe('مفعّل');
@@ -187,5 +192,112 @@ describe('preview', () => {
     const report = await page.evaluate((id) => JSON.stringify((window as unknown as W).Studio.CameraFilterEngine.getReport(id)).slice(0, 300), camId);
     expect(await text('.cfx-preview-note'), report).toBe('توقفت إطارات الكاميرا مؤقتًا.');
     expect(await page.locator('.cfx-live').isVisible()).toBe(false);
+  });
+});
+
+describe('beard and moustache studio', () => {
+  const openStudio = async () => {
+    await openByRow();
+    await page.locator('.cfx-tab[data-category="fun"]').click();
+    await page.locator('.fhs-tabs').waitFor();
+  };
+  const slots = () => page.evaluate((id) => {
+    const st = (window as unknown as W).Studio.CameraFilterSettings.getSettings(id) as { fun: { activeId: string | null }; fun2: { activeId: string | null } };
+    return { beard: st.fun.activeId, mustache: st.fun2.activeId };
+  }, camId);
+
+  it('counts 15 styles in each tab, also while a search narrows the list', async () => {
+    await openStudio();
+    const counts = () => page.locator('.fhs-tab').allInnerTexts();
+    expect((await counts()).slice(0, 3)).toEqual(['أشكال اللحية · 15', 'أشكال الشنب · 15', 'العناية · 15']);
+    expect(await page.locator('.fhs-card').count()).toBe(15);
+    await page.locator('.cfx-search').fill('zzzzqqq');
+    expect(await text('.cfx-grid')).toBe('لا توجد أشكال مطابقة للبحث.');
+    expect((await counts()).slice(0, 3)).toEqual(['أشكال اللحية · 15', 'أشكال الشنب · 15', 'العناية · 15']);
+    expect(await page.locator('.cfx-group').isVisible()).toBe(false);
+  });
+
+  it('wears a beard and a moustache together; another beard replaces the first and keeps the moustache', async () => {
+    await page.evaluate((id) => (window as unknown as W).Studio.CameraFilterSettings.clearFilters(id), camId);
+    await openStudio();
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
+    await page.locator('.fhs-card[data-filter-id="fun-02"] .fhs-card-main').click();
+    await page.locator('.fhs-tab[data-tab="mustache"]').click();
+    await page.locator('.fhs-card[data-filter-id="fun-17"] .fhs-card-main').click();
+    expect(await slots()).toEqual({ beard: 'fun-02', mustache: 'fun-17' });
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
+    await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-card-main').click();
+    await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-card-main').click();
+    expect(await slots()).toEqual({ beard: 'fun-05', mustache: 'fun-17' });
+    expect(await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-dot').isVisible()).toBe(true);
+    expect(await text('.cfx-status')).toBe('الفلاتر المفعّلة: 2 · حفظ تلقائي');
+  });
+
+  it('"Random Style" never puts on the style already on', async () => {
+    await openStudio();
+    for (let i = 0; i < 8; i++) {
+      const before = (await slots()).beard;
+      await page.locator('.fhs-random').click();
+      const after = (await slots()).beard;
+      expect(after).not.toBe(before);
+      expect(after).toMatch(/^fun-(0[1-9]|1[0-5])$/);
+    }
+  });
+
+  it('keeps the newest 50 presets: the 51st drops the oldest; names are shown as text', async () => {
+    await openStudio();
+    await page.locator('.fhs-card .fhs-card-main').first().click();
+    for (let i = 1; i <= 51; i++) {
+      await page.locator('.fhs-preset-name').fill(i === 51 ? '<img src=x onerror=alert(1)>' : `P${i}`);
+      await page.locator('.fhs-preset-save').click();
+    }
+    const names = await page.locator('.fhs-preset').allInnerTexts();
+    expect(names).toHaveLength(50);
+    expect(names[0]).toBe('<img src=x onerror=alert(1)>');
+    expect(names).not.toContain('P1');
+    expect(names.at(-1)).toBe('P2');
+    expect(await page.locator('.fhs-presets img').count()).toBe(0);
+  });
+});
+
+describe('style thumbnails', () => {
+  it('come back from the stored cache after a reload without new renders; only JPEG data addresses are taken', async () => {
+    const version = await page.evaluate(() => (window as unknown as { FacialHairStyles: { VERSION: string } }).FacialHairStyles.VERSION);
+    await page.evaluate((v) => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 8;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#a05030';
+      g.fillRect(0, 0, 8, 8);
+      const jpeg = c.toDataURL('image/jpeg', 0.86);
+      const items: Record<string, string> = {};
+      for (let i = 1; i <= 15; i++) items[`fun-${String(i).padStart(2, '0')}`] = jpeg;
+      items['fun-14'] = 'data:image/svg+xml;base64,PHN2Zy8+';
+      items['fun-15'] = `${jpeg}" onerror="alert(1)`;
+      localStorage.setItem('qz_facial_hair_thumbs_v1', JSON.stringify({ version: v, items }));
+    }, version);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && typeof (window as unknown as W).CameraFiltersUI?.open === 'function', undefined, { timeout: 60_000 });
+    // A counting renderer: nothing may be rendered for the thirteen good stored thumbnails.
+    await page.evaluate(() => {
+      const w = window as unknown as { FacialHairPreview: unknown; __renders: string[] };
+      w.__renders = [];
+      w.FacialHairPreview = class { thumbnail(id: string) { w.__renders.push(id); return new Promise(() => {}); } dispose() {} };
+    });
+    const id = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      St.state.scenes[St.state.si]!.sources.length = 0;
+      return (St.addSource!({ kind: 'camera', name: 'again' }) as SourceRecord).id;
+    });
+    const row = page.locator(`#sourceList .src-item[data-source-id="${id}"]`);
+    await row.waitFor();
+    await row.click();
+    await page.locator('.cfx-tab[data-category="fun"]').click();
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
+    const srcs = await page.locator('.fhs-card .fhs-thumb img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(srcs).toHaveLength(13);
+    for (const src of srcs) expect(src).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await page.evaluate(() => (window as unknown as { __renders: string[] }).__renders)).toEqual(['fun-14']);
+    expect(await page.locator('.fhs-card[data-filter-id="fun-15"] .fhs-shimmer').count()).toBe(1);
   });
 });

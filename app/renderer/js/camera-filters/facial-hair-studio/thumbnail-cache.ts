@@ -55,13 +55,13 @@ export function createThumbnailCache(env: ThumbnailEnvironment) {
     let renderer: ThumbnailRenderer | null = null;
     try {
       while (queue.length) {
-        const id = queue[0]!;
-        if (cache().has(id)) { queue.shift(); continue; }
+        // A failed id leaves the queue, so a later request of it starts a run of its own.
+        const id = queue.shift()!;
+        if (cache().has(id)) continue;
         try {
           renderer ??= env.makeRenderer(THUMB_SIZE);
           const address = await renderer.thumbnail(id);
           if (!isJpegData(address)) throw new Error('the renderer answered no JPEG data address');
-          queue.shift();
           cache().set(id, address);
           env.made(id, address);
         } catch (error) {
