@@ -151,6 +151,42 @@ describe('opening and keys', () => {
   });
 });
 
+describe('inspector fields', () => {
+  it('gives sliders their suffix by range and unit, and the hide-microphone switch the inverse of the stored value', async () => {
+    await openByRow();
+    const out = await page.evaluate(() => {
+      const ui = (window as unknown as { CameraFiltersUI: { parameterField(k: string, s: unknown, v: unknown, a: (p: unknown) => void, f: string): HTMLElement | null } }).CameraFiltersUI;
+      const patches: unknown[] = [];
+      const shown = (schema: unknown, value: unknown) => ui.parameterField('x', schema, value, (p) => patches.push(p), 'f')?.querySelector('.cfx-value')?.textContent;
+      const mic = ui.parameterField('preserveMicrophone', { type: 'boolean', def: true }, true, (p) => patches.push(p), 'f')!;
+      document.body.append(mic);
+      const box = mic.querySelector('input')!;
+      const offAtTrue = box.checked;
+      box.click();
+      mic.remove();
+      return {
+        percent: shown({ min: 0, max: 100 }, 40), plain: shown({ min: 10, max: 100 }, 40), degrees: shown({ min: -30, max: 30, unit: '°' }, 5),
+        none: ui.parameterField('x', { def: 'a' }, 'a', () => {}, 'f'), micLabel: mic.textContent, offAtTrue, patches,
+      };
+    });
+    expect(out).toMatchObject({ percent: '40%', plain: '40', degrees: '5°', none: null, micLabel: 'إخفاء الميكروفون', offAtTrue: false });
+    expect(out.patches).toEqual([{ params: { preserveMicrophone: false } }]);
+  });
+
+  it.each([true, false])('"Reset filter" keeps an effect enabled %s', async (enabled) => {
+    await openByRow();
+    await page.locator('.cfx-tab[data-category="lighting"]').click();
+    const id = await page.locator('.cfx-card[aria-pressed="true"]').getAttribute('data-filter-id');
+    await page.evaluate(([sid, f, on]) => (window as unknown as W).Studio.CameraFilterSettings.updateFilter(sid, f, { enabled: on, intensity: 7 }), [camId, id!, enabled] as const);
+    await page.locator(`.cfx-card[data-filter-id="${id}"]`).click();
+    await page.locator('.cfx-reset').click();
+    const after = await page.evaluate(([sid, f]) => (window as unknown as W).Studio.CameraFilterSettings.getFilter(sid, f), [camId, id!] as const);
+    expect(after!.enabled).toBe(enabled);
+    expect(after!.intensity).not.toBe(7);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('cfx-reset'))).toBe(true);
+  });
+});
+
 describe('media fields through the scripted picker', () => {
   it('keeps only the picked /__file/ address, changes nothing on cancel, and drops an answer after another effect was selected', async () => {
     await openByRow();
@@ -171,6 +207,10 @@ describe('media fields through the scripted picker', () => {
     });
     await page.waitForTimeout(1500);
     expect((await params('background-10'))!.customImage).toBe(first);
+    await page.locator('.cfx-card[data-filter-id="background-10"]').click();
+    await page.locator('.cfx-file-remove').click();
+    expect((await params('background-10'))!.customImage || null).toBeNull();
+    expect(await text('.cfx-file-name')).toBe('لم يُختَر ملف');
   });
 });
 
@@ -181,8 +221,13 @@ describe('preview', () => {
     await page.waitForFunction(() => document.querySelector('.cfx-fps')?.textContent === '30 FPS' || /^(29|31) FPS$/.test(document.querySelector('.cfx-fps')?.textContent ?? ''), undefined, { timeout: 15_000 });
     expect(await page.locator('.cfx-live').isVisible()).toBe(true);
     expect(await page.locator('.cfx-compare').isDisabled()).toBe(false);
+    // The studio's watchdog would reconnect the ended camera with a new element (and a fresh rate):
+    // held off here, so the preview keeps the element whose frames stopped.
     const stoppedAt = await page.evaluate((id) => {
-      const v = (window as unknown as W).Studio.state.videos.get(id)!;
+      const St = (window as unknown as W).Studio as S & { reconnectCameraSource: unknown; __reconnect?: unknown };
+      St.__reconnect = St.reconnectCameraSource;
+      St.reconnectCameraSource = () => Promise.resolve(false);
+      const v = St.state.videos.get(id)!;
       for (const t of (v.srcObject as MediaStream).getVideoTracks()) t.stop();
       return performance.now();
     }, camId);
@@ -192,6 +237,7 @@ describe('preview', () => {
     const report = await page.evaluate((id) => JSON.stringify((window as unknown as W).Studio.CameraFilterEngine.getReport(id)).slice(0, 300), camId);
     expect(await text('.cfx-preview-note'), report).toBe('توقفت إطارات الكاميرا مؤقتًا.');
     expect(await page.locator('.cfx-live').isVisible()).toBe(false);
+    await page.evaluate(() => { const St = (window as unknown as W).Studio as S & { __reconnect?: unknown }; St.reconnectCameraSource = St.__reconnect as never; });
   });
 });
 
