@@ -74,6 +74,35 @@ describe('opening and keys', () => {
     expect(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.sourceId)).toBe(camId);
   });
 
+  it('refuses other kinds, keeps its state for the open camera and moves to a second camera on Beauty', async () => {
+    await openByRow();
+    const out = await page.evaluate(async (id) => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const ui = w.CameraFiltersUI;
+      const image = { id: 'img-x', kind: 'image', name: 'i' };
+      const refused = ui.open(image);
+      (document.querySelector('.cfx-tab[data-category="lighting"]') as HTMLElement).click();
+      const search = document.querySelector<HTMLInputElement>('.cfx-search')!;
+      search.value = 'x';
+      const again = ui.open(St.state.scenes[St.state.si]!.sources.find((s) => s.id === id));
+      const kept = { tab: document.querySelector('.cfx-tab[aria-selected="true"]')?.getAttribute('data-category'), search: search.value };
+      const second = { id: 'cam-second', kind: 'camera', name: 'second', _cameraDisposed: true };
+      const before = document.activeElement;
+      const moved = ui.open(second);
+      return {
+        refused, again, kept, moved, openSecond: ui.isOpen('cam-second'), openFirst: ui.isOpen(id),
+        tab: document.querySelector('.cfx-tab[aria-selected="true"]')?.getAttribute('data-category'),
+        name: document.querySelector('.cfx-source-name')?.textContent, search: search.value, focusOnClose: document.activeElement?.classList.contains('cfx-close'), sameFocus: before === document.activeElement,
+      };
+    }, camId);
+    expect(out).toEqual({
+      refused: false, again: true, kept: { tab: 'lighting', search: 'x' }, moved: true, openSecond: true, openFirst: false,
+      tab: 'beauty', name: 'second', search: '', focusOnClose: true, sameFocus: true,
+    });
+    await page.evaluate(() => (window as unknown as W).CameraFiltersUI.close());
+  });
+
   it('keeps Tab and Shift+Tab inside the dialog', async () => {
     await openByRow();
     const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
