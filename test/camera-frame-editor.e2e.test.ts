@@ -18,7 +18,7 @@ import { fakeCameras } from './kit/fake-camera';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Rec = Record<string, unknown>;
-type S = StudioNamespace & { state: StudioState; CameraFrame: CameraFrameApi; renderProps: () => void } & Rec;
+type S = StudioNamespace & { state: StudioState; CameraFrame: CameraFrameApi; renderProps: () => void; selSource: () => SourceRecord | null } & Rec;
 type W = Window & { Studio: S };
 
 const CLIENT = 'e2eeditor01';
@@ -250,7 +250,7 @@ describe('the frame editor in the properties panel', () => {
     const MARKUP = '<img src=x onerror=alert(1)>';
     await page.evaluate((markup) => {
       const St = (window as unknown as W).Studio;
-      const stats = St.CameraStats as Rec;
+      const stats = St.CameraStats as unknown as Rec;
       const real = stats.diagnostics as (p?: unknown) => Rec;
       (window as unknown as Rec).__realDiagnostics = real;
       stats.diagnostics = (p?: unknown) => ({
@@ -275,7 +275,7 @@ describe('the frame editor in the properties panel', () => {
     } finally {
       await page.evaluate(() => {
         const St = (window as unknown as W).Studio;
-        (St.CameraStats as Rec).diagnostics = (window as unknown as Rec).__realDiagnostics;
+        (St.CameraStats as unknown as Rec).diagnostics = (window as unknown as Rec).__realDiagnostics;
       });
     }
   });
