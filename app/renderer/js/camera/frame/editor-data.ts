@@ -141,8 +141,11 @@ const slotAttrs = (slot: Src, k: string) => `data-fslotid="${esc(slot.id)}" data
 const slotText = (slot: Src, k: string, shown: unknown, extra = '') => `<input type="text" ${slotAttrs(slot, k)} value="${esc(shown)}"${extra}>`;
 const slotNumber = (slot: Src, k: string, shown: unknown, min: number, max: number) =>
   `<input type="number" step="1" min="${min}" max="${max}" ${slotAttrs(slot, k)} value="${esc(shown)}">`;
-const slotSelect = (slot: Src, k: string, choices: readonly Choice[], current: unknown) =>
-  `<select ${slotAttrs(slot, k)}>${choices.map(([v, l]) => `<option value="${esc(v)}"${String(v) === String(current ?? '') ? ' selected' : ''}>${esc(l)}</option>`).join('')}</select>`;
+const choiceOptions = (choices: readonly Choice[], current: unknown) =>
+  choices.map(([v, l]) => `<option value="${esc(v)}"${String(v) === String(current ?? '') ? ' selected' : ''}>${esc(l)}</option>`).join('');
+const slotSelect = (slot: Src, k: string, choices: readonly Choice[], current: unknown) => `<select ${slotAttrs(slot, k)}>${choiceOptions(choices, current)}</select>`;
+const checkBox = (attrs: string, label: string) => `<label class="camfr-check"><input type="checkbox" ${attrs}> ${esc(label)}</label>`;
+const LAYER_MODES: readonly Choice[] = [['inside', 'داخل الكاميرا (طبقة فوق الصورة)'], ['below', 'طبقة مستقلة أسفل الكاميرا']];
 const orDefault = (v: unknown, fallback: number) => (Number(v) ? Number(v) : fallback);
 
 export function renderSlotEditor(source: Src, slot: Src, index: number, stats: EditorStats | undefined): string {
@@ -155,8 +158,8 @@ export function renderSlotEditor(source: Src, slot: Src, index: number, stats: E
   const anchors = ANCHOR_LABELS.map(([id, mark]) =>
     `<button type="button" class="camfr-anchor${id === anchor ? ' is-active' : ''}" data-fslotanchor="${id}" data-fslotid="${esc(slot.id)}" title="${id}">${mark}</button>`).join('');
   return `<div class="camfr-slot" data-fslot="${esc(slot.id)}">`
-    + `<div class="camfr-slot-head"><b class="camfr-slot-title">${index + 1}. ${esc(title)}</b><button type="button" class="camfr-btn" data-fslotdel="${esc(slot.id)}">حذف</button></div>`
-    + field('title', 'العنوان', slotText(slot, 'title', slot.title ?? '', ' placeholder="العنوان الافتراضي"'))
+    + `<div class="camfr-slot-head"><b class="camfr-slot-title">${index + 1}. ${esc(title)}</b><button type="button" class="camfr-btn" data-fslotdel="${esc(slot.id)}">${esc('حذف')}</button></div>`
+    + field('title', 'العنوان', slotText(slot, 'title', slot.title ?? '', ` placeholder="${esc('العنوان الافتراضي')}"`))
     + field('type', 'نوع المعلومة', slotSelect(slot, 'type', types.map((t) => [t.id, t.label] as const), slot.type))
     + field('platform', 'المنصة', slotSelect(slot, 'platform', [['auto', 'المنصة الافتراضية'], ['twitch', 'Twitch'], ['kick', 'Kick']], slot.platform))
     + field('font', 'الخط', slotSelect(slot, 'font', FONT_CHOICES.map((f) => [f, f] as const), slot.font || 'Tahoma'))
@@ -168,8 +171,8 @@ export function renderSlotEditor(source: Src, slot: Src, index: number, stats: E
     + field('width', 'عرض الخانة %', slotNumber(slot, 'width', orDefault(slot.width, 26), 12, 62))
     + field('mode', 'العرض', slotSelect(slot, 'mode', [['fixed', 'ثابتة'], ['update', 'عند التحديث فقط']], slot.mode || 'fixed'))
     + field('duration', 'مدة الظهور (ثانية)', slotNumber(slot, 'duration', orDefault(slot.duration, 8), 1, 120))
-    + `<label class="camfr-check"><input type="checkbox" ${slotAttrs(slot, 'showLogo')}${slot.showLogo !== false ? ' checked' : ''}> إظهار شعار المنصة</label>`
-    + `<label class="camfr-check"><input type="checkbox" ${slotAttrs(slot, 'hidden')}${slot.hidden === true ? ' checked' : ''}> إخفاء من الإخراج</label>`
+    + checkBox(`${slotAttrs(slot, 'showLogo')}${slot.showLogo !== false ? ' checked' : ''}`, 'إظهار شعار المنصة')
+    + checkBox(`${slotAttrs(slot, 'hidden')}${slot.hidden === true ? ' checked' : ''}`, 'إخفاء من الإخراج')
     + `<div class="camfr-anchors" title="اسحب الخانة على المعاينة أو اختر المكان">${anchors}</div></div>`;
 }
 
@@ -193,8 +196,8 @@ export function renderDataEditor(source: Src, stats: EditorStats | undefined, te
   return details('camfr-data-block', '📡 بيانات الستريمر والخانات', true,
     `<p class="camfr-note">تُرسم هذه الخانات داخل الكاميرا نفسها، وكل خانة تحمل منصتها وبياناتها المستقلة.${gaming}</p>`
     + fieldSelect(source, 'frameDefaultPlatform', 'المنصة الافتراضية للكاميرا', [['auto', 'تلقائي (أول حساب متصل)'], ['twitch', 'Twitch'], ['kick', 'Kick']])
-    + `<label class="camfr-field"><span>اسم القناة في التصميم (اختياري)</span><input type="text" data-fkey="frameChannelLabel" placeholder="@اسم_قناتك" value="${esc(source.frameChannelLabel ?? '')}"></label>`
-    + `<label class="camfr-field"><span>طبقة الخانات</span><select data-fkey="slotLayerMode"><option value="inside"${layerMode === 'inside' ? ' selected' : ''}>داخل الكاميرا (طبقة فوق الصورة)</option><option value="below"${layerMode === 'below' ? ' selected' : ''}>طبقة مستقلة أسفل الكاميرا</option></select></label>`
+    + `<label class="camfr-field"><span>اسم القناة في التصميم (اختياري)</span><input type="text" data-fkey="frameChannelLabel" placeholder="${esc('@اسم_قناتك')}" value="${esc(source.frameChannelLabel ?? '')}"></label>`
+    + `<label class="camfr-field"><span>${esc('طبقة الخانات')}</span><select data-fkey="slotLayerMode">${choiceOptions(LAYER_MODES, layerMode)}</select></label>`
     + layerSlider('slotOffsetX', 'إزاحة أفقية %') + layerSlider('slotOffsetY', 'إزاحة رأسية %')
     + '<canvas class="camfr-data-preview" width="340" height="190" aria-label="معاينة خانات البيانات"></canvas>'
     + '<p class="camfr-note">طبقة الخانات تتحرك وحدها: الإزاحة تُبعد الخانات عن الكاميرا دون تحريكها، و«أسفل الكاميرا» يجعلها شريطاً منفصلاً تحتها. اسحب الخانة على المعاينة لتثبيتها على أقرب ضلع.</p>'
@@ -203,7 +206,7 @@ export function renderDataEditor(source: Src, stats: EditorStats | undefined, te
     + '<button type="button" class="camfr-btn" data-fsession>تصفير عدّاد الجلسة</button></div>'
     + `<div class="camfr-slots">${list}</div>`
     + details('camfr-test-block', '🧪 تجربة محلية', false,
-      `<label class="camfr-check"><input type="checkbox" data-ftestmode${testModeOn ? ' checked' : ''}> إرسال أحداث تجريبية (منفصلة عن الحساب الحقيقي والعدادات)</label>`
+      checkBox(`data-ftestmode${testModeOn ? ' checked' : ''}`, 'إرسال أحداث تجريبية (منفصلة عن الحساب الحقيقي والعدادات)')
       + `<div class="camfr-actions">${tests}</div><p class="camfr-note">التجربة لا تكتب في آخر قيمة محفوظة ولا تزيد عداداتك الحقيقية.</p>`)
     + details('camfr-diag-block', '🩺 التشخيص وزمن العرض', false, `<div class="camfr-diag">${renderDiagnostics(stats)}</div>`));
 }

@@ -14,6 +14,7 @@ import { GALLERY_SELECTOR, scrollParentOf, viewFor, type EditorSection } from '.
 type Src = Record<string, unknown>;
 
 export const EDITOR_ATTR = 'data-camframe-editor';
+const DELETE_MARK_TITLE = 'حذف الثيم';
 
 export interface GalleryEntry { id: string; cat: string; name: string; hint: string }
 
@@ -58,7 +59,7 @@ function gallery(source: Src, entries: readonly GalleryEntry[], cat: string): st
   const buttons = CATEGORIES.filter(([id]) => id !== 'custom' || hasCustom).map(([id, label]) =>
     `<button type="button" class="camfr-cat${id === cat ? ' is-active' : ''}" data-fcat="${id}">${esc(label)} ${counts.get(id) ?? 0}</button>`).join('');
   const cards = entries.map((e) => {
-    const del = e.id.startsWith('custom-') ? `<span class="camfr-del" data-fdel="${esc(e.id)}" title="حذف الثيم" role="button">✕</span>` : '';
+    const del = e.id.startsWith('custom-') ? `<span class="camfr-del" data-fdel="${esc(e.id)}" title="${esc(DELETE_MARK_TITLE)}" role="button">✕</span>` : '';
     return `<button type="button" class="camfr-theme${e.id === current ? ' is-active' : ''}" data-ftheme="${esc(e.id)}" data-fthemecat="${esc(e.cat)}" title="${esc(e.hint)}"${hidden(filteredOut(cat, e))}>`
       + `<canvas class="camfr-thumb" width="132" height="86" data-fpreview="${esc(e.id)}"></canvas><span class="camfr-name">${esc(e.name)}</span>${del}</button>`;
   }).join('');
