@@ -10,7 +10,7 @@ import { cameraCards, cardKey } from './slots';
 import { COLOR_PRESETS, rememberScroll, viewFor, type EditorCard, type EditorSection } from './editor-tables';
 import { EDITOR_ATTR, filteredOut, restoreScroll } from './editor-panel';
 import { newSlot, renderDiagnostics, type EditorStats } from './editor-data';
-import { ATTACH_STILL_AT, PREVIEW_PASS_MS, type PreviewLoop } from './editor-previews';
+import { PREVIEW_PASS_MS, type PreviewLoop } from './editor-previews';
 
 type Src = FrameSource;
 type Rec = Record<string, unknown>;
@@ -425,8 +425,9 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
   }
 
   restoreScroll(editor, source);
-  // Previews: a still first, then the page's one loop, the data and card-row previews once, then the row's timer.
-  deps.previews.paintPreviews(editor, ATTACH_STILL_AT, false);
+  // Previews: the page's one loop (which first paints every preview still), the data and card-row
+  // previews once, then the row's timer. A still pass of its own before the loop would be painted
+  // over at once by the loop's: it would only double the cost of every rebuild.
   deps.previews.startPreviewAnimation(editor);
   paintSlots();
   deps.setCardStyleSource(source);

@@ -4,7 +4,8 @@ import type { FrameTheme } from './theme-record';
 
 export const PREVIEW_PASS_MS = 90;
 export const STILL_AT = 0.8;
-export const ATTACH_STILL_AT = 1.2;
+/** Stills kept: the whole gallery with its custom themes, about 45 kB each. */
+const STILLS_KEPT = 240;
 
 export interface PreviewPainters {
   /** The theme a gallery canvas carries the id of (none, built-in or custom), or nothing. */
@@ -22,7 +23,10 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   let observer: IntersectionObserver | null = null;
   let animation = 0;
 
-  const skip = (canvas: Element, all: boolean) => !all && observer !== null && visible.get(canvas) === false;
+  // The observer's first report of a canvas comes after the next display frame's callbacks; until
+  // then the canvas shows its still, so a moving pass waits for the report instead of painting the
+  // whole gallery on the first frame after every rebuild.
+  const skip = (canvas: Element, all: boolean) => !all && observer !== null && visible.get(canvas) !== true;
 
   function observePreviews(root: ParentNode): void {
     if (typeof win.IntersectionObserver !== 'function') return;
@@ -34,6 +38,27 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     for (const c of root.querySelectorAll(`${THEME_CANVASES},${DESIGN_CANVASES}`)) observer.observe(c);
   }
 
+  // A theme's still is the same picture at every rebuild (its preview source is made from the
+  // theme alone), so it is drawn once and copied after; the moving passes always draw afresh.
+  const stills = new Map<string, HTMLCanvasElement>();
+  const paintStill = (canvas: HTMLCanvasElement, theme: Pick<FrameTheme, 'id' | 'params'>, t: number) => {
+    const key = `${theme.id}@${t}@${canvas.width}x${canvas.height}`;
+    const c = canvas.getContext('2d');
+    const kept = stills.get(key);
+    if (kept && c) {
+      c.clearRect(0, 0, canvas.width, canvas.height);
+      c.drawImage(kept, 0, 0);
+      return;
+    }
+    painters.drawPreview(canvas, theme, t);
+    if (stills.size >= STILLS_KEPT) stills.delete(stills.keys().next().value!);
+    const copy = win.document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    copy.getContext('2d')?.drawImage(canvas, 0, 0);
+    stills.set(key, copy);
+  };
+
   function paintPreviews(root: ParentNode, t: number, all: boolean): number {
     let painted = 0;
     for (const canvas of root.querySelectorAll<HTMLCanvasElement>(THEME_CANVASES)) {
@@ -41,7 +66,8 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
       if (canvas.closest('[hidden]')) continue;
       const theme = painters.themeOf(canvas.dataset.fpreview ?? '');
       if (!theme) continue;
-      painters.drawPreview(canvas, theme, t);
+      if (all) paintStill(canvas, theme, t);
+      else painters.drawPreview(canvas, theme, t);
       painted++;
     }
     if (!painters.drawCardStyle) return painted;

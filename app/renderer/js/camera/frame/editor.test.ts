@@ -184,3 +184,15 @@ describe('edit rules', () => {
     expect('frameL0_w' in s).toBe(false);
   });
 });
+
+describe('custom themes saved together', () => {
+  it('two saves in the same millisecond get two ids, and deleting one keeps the other', async () => {
+    const { createThemeStore } = await import('./custom-themes');
+    const themes = createThemeStore({ storage: () => undefined, tell: () => {}, now: () => 1000 });
+    const a = themes.add(cam(), 'أ')!;
+    const b = themes.add(cam(), 'ب')!;
+    expect(a.id).not.toBe(b.id);
+    themes.remove(a.id);
+    expect(themes.all().map((t) => t.name)).toEqual(['ب']);
+  });
+});
