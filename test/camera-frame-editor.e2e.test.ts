@@ -280,6 +280,91 @@ describe('the frame editor in the properties panel', () => {
     }
   });
 
+  it('motion off and on brings back the motion that was on, freeze flips its label, and compare hides the frame only while held', async () => {
+    await setCam({ frameTheme: 'neon', frameMotion: 'pulse', frameMotionPrev: undefined, frameMotionFrozen: false });
+    await tab('themes');
+    await act('motion');
+    expect((await cam()).frameMotion).toBe('none');
+    expect(await page.textContent(`${EDITOR} [data-faction="motion"]`)).toBe('▶ تشغيل الحركة');
+    await act('motion');
+    expect((await cam()).frameMotion).toBe('pulse');
+    await setCam({ frameMotion: 'none', frameMotionPrev: undefined });
+    await act('motion');
+    expect((await cam()).frameMotion).toBe('sheen');
+    await page.click(`${EDITOR} .camfr-action-row [data-faction="freeze"]`);
+    expect((await cam()).frameMotionFrozen).toBe(true);
+    expect(await page.textContent(`${EDITOR} .camfr-action-row [data-faction="freeze"]`)).toBe('📌 إلغاء تثبيت الحركة');
+    expect(await page.locator(`${EDITOR} .camfr-frozen`).isVisible()).toBe(true);
+    await page.click(`${EDITOR} .camfr-frozen [data-faction="freeze"]`);
+    expect((await cam()).frameMotionFrozen).toBe(false);
+
+    const active = () => page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      return St.CameraFrame.isActive(St.selSource()! as never);
+    });
+    const compare = page.locator(`${EDITOR} [data-faction="compare"]`);
+    await compare.scrollIntoViewIfNeeded();
+    const box = (await compare.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await active()).toBe(false);
+    await page.mouse.up();
+    expect(await active()).toBe(true);
+  });
+
+  it('the open section survives picking another source and back; a category hides other cards in place, without a rebuild', async () => {
+    await tab('cards');
+    const other = await page.evaluate(() => {
+      const St = (window as unknown as W).Studio;
+      const cameraId = St.state.sel;
+      const text = St.addSource!({ kind: 'text', name: 'نص' } as never) as SourceRecord;
+      St.state.sel = text.id;
+      St.renderProps();
+      const none = document.querySelectorAll('#props [data-camframe-editor]').length;
+      St.state.sel = cameraId;
+      St.renderProps();
+      St.removeSource?.(text);
+      St.state.sel = cameraId;
+      St.renderProps();
+      return none;
+    });
+    expect(other).toBe(0);
+    expect(await page.locator(`${EDITOR} [data-fsectionbody="cards"]`).isVisible()).toBe(true);
+    expect(await page.getAttribute(`${EDITOR} [data-fsection="cards"]`, 'aria-pressed')).toBe('true');
+    await tab('themes');
+    await page.evaluate(() => { (document.querySelector('[data-camframe-editor]') as HTMLElement & { __mark?: boolean }).__mark = true; });
+    await page.click(`${EDITOR} [data-fcat="podcast"]`);
+    const seen = await page.evaluate(() => {
+      const ed = document.querySelector('[data-camframe-editor]') as HTMLElement & { __mark?: boolean };
+      const shown = [...ed.querySelectorAll<HTMLElement>('[data-ftheme]')].filter((c) => !c.hidden).map((c) => c.dataset.fthemecat);
+      return { same: ed.__mark === true, shown };
+    });
+    expect(seen.same).toBe(true);
+    expect(seen.shown).toEqual(['all', ...Array(12).fill('podcast')]);
+    await page.click(`${EDITOR} [data-fcat="all"]`);
+  });
+
+  it('choosing a theme far down the gallery rebuilds with the gallery scrolled where it was', async () => {
+    await tab('themes');
+    const last = page.locator(`${EDITOR} .camfr-gallery [data-ftheme]`).nth(150);
+    await last.scrollIntoViewIfNeeded();
+    const before = await page.evaluate(() => document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop);
+    expect(before).toBeGreaterThan(1000);
+    await last.click();
+    await page.waitForFunction((b) => Math.abs(document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop - b) < 2, before);
+  });
+
+  it('a card test switches the test mode on for 6 s, then back to what it found', async () => {
+    const mode = () => page.evaluate(() => (window as unknown as W).Studio.CameraStats!.diagnostics().testMode);
+    await page.evaluate(() => (window as unknown as W).Studio.CameraStats!.setTestMode(false));
+    await tab('cards');
+    const t0 = Date.now();
+    await page.click(`${EDITOR} [data-fcardtest]`);
+    expect(await mode()).toBe(true);
+    await page.waitForFunction(() => (window as unknown as W).Studio.CameraStats!.diagnostics().testMode === false, undefined, { timeout: 20_000 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(5900);
+  });
+
   it('after three rebuilds one preview loop paints the visible gallery cards about 11 times a second and never the scrolled-out ones', async () => {
     await setCam({ frameTheme: 'none' });
     await tab('themes');
