@@ -354,6 +354,22 @@ describe('the frame editor in the properties panel', () => {
     await page.waitForFunction((b) => Math.abs(document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop - b) < 2, before);
   });
 
+  it('card design thumbnails are painted once their section is displayed, and picking one switches the card row on', async () => {
+    await setCam({ followerCardOn: false, followerCardStyle: 'classic' });
+    await tab('cards');
+    const thumb = `${EDITOR} canvas[data-fcardstyle-preview="blaze"]`;
+    await page.locator(thumb).scrollIntoViewIfNeeded();
+    await page.waitForFunction((sel) => {
+      const c = document.querySelector<HTMLCanvasElement>(sel)!;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) return true;
+      return false;
+    }, thumb);
+    await page.click(`${EDITOR} [data-fcardstyle="blaze"]`);
+    expect(await cam()).toMatchObject({ followerCardStyle: 'blaze', followerCardOn: true });
+    expect(await page.getAttribute(`${EDITOR} [data-fcardstyle="blaze"]`, 'aria-pressed')).toBe('true');
+  });
+
   it('a card test switches the test mode on for 6 s, then back to what it found', async () => {
     const mode = () => page.evaluate(() => (window as unknown as W).Studio.CameraStats!.diagnostics().testMode);
     await page.evaluate(() => (window as unknown as W).Studio.CameraStats!.setTestMode(false));
