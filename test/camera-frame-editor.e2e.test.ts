@@ -416,6 +416,33 @@ describe('the frame editor in the properties panel', () => {
       const St = (window as unknown as W).Studio;
       (St.CameraFrame as unknown as Rec).drawPreview = (window as unknown as Rec).__drawPreview;
     });
+    // Display-frame requests a frame, with the camera's editor rebuilt three times and with no editor at all.
+    const perFrame = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const real = window.requestAnimationFrame.bind(window);
+      let asked = 0;
+      window.requestAnimationFrame = (cb: FrameRequestCallback) => { asked++; return real(cb); };
+      const measure = async () => {
+        await new Promise((r) => setTimeout(r, 300));
+        asked = 0;
+        let frames = 0;
+        const t0 = performance.now();
+        await new Promise<void>((done) => { const f = () => { frames++; if (performance.now() - t0 < 1500) real(f); else done(); }; real(f); });
+        return asked / frames;
+      };
+      const cameraId = St.state.sel;
+      St.renderProps(); St.renderProps(); St.renderProps();
+      const withEditor = await measure();
+      St.state.sel = null;
+      St.renderProps();
+      const without = await measure();
+      St.state.sel = cameraId;
+      St.renderProps();
+      window.requestAnimationFrame = real;
+      return { withEditor, without };
+    });
+    expect(perFrame.withEditor - perFrame.without).toBeGreaterThan(0.5);
+    expect(perFrame.withEditor - perFrame.without).toBeLessThan(1.5);
     expect(counted.last).toBe(0);
     expect(counted.first).toBeGreaterThan(1);
     // One loop paints a visible card at most once a display frame and once per 90 ms.

@@ -182,7 +182,7 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
   };
   const deleteCustom = async (id: string) => {
     const theme = deps.customThemes().find((t) => t.id === id);
-    if (!theme) return;
+    if (!theme) { rebuild(); return; }
     const go = S.uiConfirm ? await S.uiConfirm(DELETE_TITLE, deleteMessage(theme.name)) : false;
     if (!go) return;
     deps.deleteCustomTheme(id);
