@@ -660,9 +660,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
     services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
-    // The shared live-data database is opened now, so a damaged file is found and kept aside at start-up.
-    services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
-    void ctl.createWindow().then(async (win) => {
+    const studioWindow = ctl.createWindow();
+    // Work that holds the main process for a while waits until the studio window is open: the
+    // window's own steps wait for the main process, and the studio's start waits for them.
+    void studioWindow.catch(() => {}).then(() => {
+      // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
+      services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
+      watchEngineHelpers();
+    });
+    void studioWindow.then(async (win) => {
       engineVersion = await win.engineVersion();
       for (const page of args.extraWindows) {
         if (!EXTRA_WINDOW.test(page)) {
@@ -762,13 +768,14 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   app.on('before-quit', createLiveDataQuitHandler({ stores: services.liveDataStores, quit: () => app.quit() }));
 
   // The engine's helper processes: a GPU or utility process that ends is reported like a host does.
-  app.once('ready', () => {
+  const watchEngineHelpers = (): void => {
+    if (quitting) return;
     const engineRoot = listProcessTree(process.pid).find((pid) => pid !== process.pid && isEngineRoot(pid));
     if (engineRoot) {
       const watcher = watchChildProcesses({ rootPid: engineRoot, intervalMs: 1000, onGone: (d) => app.emit('child-process-gone', d) });
       app.once('quit', () => watcher.stop());
     }
-  });
+  };
 
   const media = createMediaProxy({ testHosts });
   const fonts = createFontRoute(fontBases(env));
