@@ -12,6 +12,8 @@ interface Stage {
   /** The timestamp of the frame the picture holds, or of the one being copied. */
   timestamp: number;
   ready: boolean;
+  /** Copies finished: a drawing kept for a video's frame is stale once this moves. */
+  copies: number;
   copying: boolean;
   broken: boolean;
 }
@@ -24,7 +26,7 @@ function stageOf(video: HTMLVideoElement): Stage | null {
     const canvas = new OffscreenCanvas(1, 1);
     const context = canvas.getContext('2d');
     if (!context) return null;
-    stage = { canvas, context, pixels: null, timestamp: Number.NaN, ready: false, copying: false, broken: false };
+    stage = { canvas, context, pixels: null, timestamp: Number.NaN, ready: false, copies: 0, copying: false, broken: false };
     stages.set(video, stage);
   }
   return stage;
@@ -56,12 +58,18 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     }
     stage.context.putImageData(new ImageData(pixels, width, height), 0, 0);
     stage.ready = true;
+    stage.copies += 1;
   }, () => {
     stage.broken = true;
   }).finally(() => {
     frame.close();
     stage.copying = false;
   });
+}
+
+/** How many of the video's frames have been copied: part of the stamp of the picture drawn for it. */
+export function stagedCopies(video: HTMLVideoElement): number {
+  return stages.get(video)?.copies ?? 0;
 }
 
 /**
