@@ -3,6 +3,7 @@
 // one vertex stage; the person mask is refined here; readbacks finish on a fence so the page never
 // waits for the GPU.
 import { published } from '../filters/publish';
+import { LIGHTING_SHADER } from './lighting-shader';
 import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
 
 export interface Target {
@@ -48,12 +49,14 @@ interface Readback {
 }
 
 /**
- * Programs compiled when first asked for, from the source a later script publishes, with the
- * defines that specialise it: 'backdrop:1' .. 'backdrop:7' hold one backdrop family each.
+ * Programs compiled when first asked for, from the source a later script publishes (or, for the
+ * base lighting looks, the compositor's own), with the defines that specialise it: 'backdrop:1' ..
+ * 'backdrop:7' hold one backdrop family each.
  */
-const LAZY_PROGRAMS: Record<string, { global: string; defines?: string }> = {
+const LAZY_PROGRAMS: Record<string, { global?: string; source?: string; defines?: string }> = {
   backdrop: { global: 'CameraBackgroundShader' },
   lightingCreative: { global: 'CameraLightingShader' },
+  lighting: { source: LIGHTING_SHADER },
   ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((f) => [`backdrop:${f}`, { global: 'CameraBackgroundShader', defines: `#define BACKDROP_FAMILY ${f}\n` }])),
 };
 
@@ -128,12 +131,12 @@ export class GPUCompositor {
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
     gl.bindVertexArray(null);
     for (const [name, source] of Object.entries(BUILT_IN)) this.programs[name] = this.createProgram(source);
-    for (const [name, { global, defines }] of Object.entries(LAZY_PROGRAMS)) {
+    for (const [name, { global, source: own, defines }] of Object.entries(LAZY_PROGRAMS)) {
       Object.defineProperty(this.programs, name, {
         configurable: true,
         enumerable: true,
         get: () => {
-          const source = published<string>(global);
+          const source = own ?? published<string>(global ?? '');
           if (typeof source !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
           const program = this.createProgram(withDefines(source, defines));
           Object.defineProperty(this.programs, name, { value: program, configurable: true, enumerable: true, writable: true });
