@@ -5,7 +5,9 @@
 // is in the figure), median over the family's entries and its worst entry. The anchor, in the same page and run, is the plain copy of
 // the camera picture to the output that every camera with effects pays. Then 10 000 frames that
 // switch among backgrounds, with the compositor's textures, targets and video memory and the
-// page's heap at the start and the end.
+// page's heap at the start and the end. The lighting looks are timed the same way, the look drawn
+// into a target and copied to the output, by kind (the tone looks that read the frame average and
+// the film halation that reads a blur apart), and the base looks together.
 import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
 import { launchInProcess } from './kit/studio';
 
@@ -19,6 +21,7 @@ try {
   page.setDefaultTimeout(600_000);
   await loadCameraFilterScripts(page);
   const rows: Any[] = [];
+  const lightRows: Any[] = [];
   for (const [w, h] of [[640, 360], [960, 540]]) {
     console.error(`[bench] ${w}×${h}: every background, ${FRAMES} frames a run`);
     await installCameraBench(page, w, h);
@@ -70,8 +73,20 @@ try {
         const ms = time((input, mask, t) => cam.pipeline.apply(input, { activeId: def.id, intensity: def.intensity, params }, mask, null, t));
         entries.push({ id: def.id, en: def.en, family: def.effect ? def.effect.family : 0, ms });
       }
+      const lighting = new g.LightingPipeline(c, null);
+      const face = { center: { x: 0.5, y: 0.42 }, bounds: { x: 0.4, y: 0.25, width: 0.2, height: 0.3 }, presenceAlpha: 1 };
+      const lights: Any[] = [];
+      for (const def of g.CameraFilterRegistry.byCategory('lighting')) {
+        const e = def.effect;
+        const row = !e ? 'base looks' : e.kind === 'tone' && (e.variant === 3 || e.variant === 12) ? 'tone (frame average)'
+          : e.kind === 'film' && e.variant === 8 ? 'film (halation blur)' : e.kind;
+        const params: Any = {};
+        for (const [k, s] of Object.entries(def.params) as Any) if (k !== 'intensity') params[k] = s.def;
+        const ms = time((input, mask, t) => c.blit(lighting.apply(input, { activeId: def.id, intensity: def.intensity, params }, face, mask, t, false), null));
+        lights.push({ id: def.id, en: def.en, row, ms });
+      }
       await new Promise((res) => setTimeout(res, 0));
-      return { anchor, entries };
+      return { anchor, entries, lights };
     }, FRAMES);
     const families = new Map<number, Any[]>();
     for (const e of r.entries) families.set(e.family, [...(families.get(e.family) ?? []), e]);
@@ -80,11 +95,21 @@ try {
       const worst = sorted[sorted.length - 1];
       rows.push({ size: `${w}×${h}`, family, median: sorted[Math.floor(sorted.length / 2)].ms, worst: `${worst.en} ${worst.ms.toFixed(2)}`, anchor: r.anchor });
     }
+    const kinds = new Map<string, Any[]>();
+    for (const e of r.lights) kinds.set(e.row, [...(kinds.get(e.row) ?? []), e]);
+    for (const [row, list] of kinds) {
+      const sorted = [...list].sort((a, b) => a.ms - b.ms);
+      const worst = sorted[sorted.length - 1];
+      lightRows.push({ size: `${w}×${h}`, row, count: list.length, median: sorted[Math.floor(sorted.length / 2)].ms, worst: `${worst.en} ${worst.ms.toFixed(2)}`, anchor: r.anchor });
+    }
   }
   const names = ['base backgrounds (blurs, colours, looks)', 'isolation & privacy', 'studios', 'walls & materials', 'creator spaces', 'gaming & tech', 'landscapes', 'animated'];
   console.log('\n| size | family | median ms/frame | worst entry (ms) | anchor: plain copy ms |');
   console.log('|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.size} | ${names[row.family]} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
+  console.log('\n| size | lighting looks | looks | median ms/frame | worst look (ms) | anchor: plain copy ms |');
+  console.log('|---|---|---|---|---|---|');
+  for (const row of lightRows) console.log(`| ${row.size} | ${row.row} | ${row.count} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
 
   console.error(`[bench] ${LONG_RUN} frames`);
   await installCameraBench(page, 640, 360);

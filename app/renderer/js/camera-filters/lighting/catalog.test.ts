@@ -117,7 +117,7 @@ describe('lighting catalogue', () => {
 
   it('describes 121 to 130 by their names without "إضاءة"', () => {
     expect(entry(121).desc).toBe('مزج ضوئي بدرجات فجر خوخي على المشهد.');
-    expect(entry(129).desc).toBe('مزج ضوئي بدرجات ليل فضي على المشهد.');
+    for (let n = 121; n <= 130; n++) expect(entry(n).desc).toBe(`مزج ضوئي بدرجات ${entry(n).ar.replace(/^إضاءة /, '')} على المشهد.`);
     expect(new Set(catalog.map((e) => e.desc)).size).toBe(95);
   });
 

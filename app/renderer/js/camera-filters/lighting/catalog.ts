@@ -71,9 +71,8 @@ export function studio(list: LightingEntry[], [n, en, ar, strength]: Name): void
 
 export function gel(list: LightingEntry[], [n, en, ar, strength]: Name): void {
   const [values, first, second] = look(n, rows.GEL_LOOKS, rows.CHOSEN_GEL_LOOKS);
-  // 121 onwards is a second run of the same variants, named after the light's colours.
-  const desc = n >= 121 ? `مزج ضوئي بدرجات ${ar.replace(/^إضاءة /, '')} على المشهد.` : description(n);
-  add(list, n, 'gel', ar, en, desc, strength, { variant: variantIn(n, n >= 121 ? 121 : 73), colors: [first, second], values }, {
+  // 121 onwards is a second run of the same variants.
+  add(list, n, 'gel', ar, en, description(n), strength, { variant: variantIn(n, n >= 121 ? 121 : 73), colors: [first, second], values }, {
     color1: color(first, 'لون الضوء الأول', 'First light color'),
     color2: color(second, 'لون الضوء الثاني', 'Second light color'),
   });
