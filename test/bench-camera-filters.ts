@@ -13,6 +13,8 @@ import { launchInProcess } from './kit/studio';
 
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 4);
 const LONG_RUN = Number(process.env.BENCH_LONG_FRAMES ?? 10_000);
+// BENCH_ONLY=lighting times the lighting looks alone (no backgrounds, no long run).
+const ONLY_LIGHTING = process.env.BENCH_ONLY === 'lighting';
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const studio = await launchInProcess();
@@ -25,7 +27,7 @@ try {
   for (const [w, h] of [[640, 360], [960, 540]]) {
     console.error(`[bench] ${w}×${h}: every background, ${FRAMES} frames a run`);
     await installCameraBench(page, w, h);
-    const r = await page.evaluate(async (frames) => {
+    const r = await page.evaluate(async ([frames, only]) => {
       const g = window as Any;
       const cam = g.__cam;
       const c = cam.compositor;
@@ -66,7 +68,7 @@ try {
       const anchor = time((input) => c.blit(input, null));
       const defs = g.CameraFilterRegistry.byCategory('background');
       const entries: Any[] = [];
-      for (const def of defs) {
+      for (const def of only ? [] : defs) {
         if (def.aiMatting || (Number(def.id.split('-')[1]) >= 10 && Number(def.id.split('-')[1]) <= 13)) continue;
         const params: Any = {};
         for (const [k, s] of Object.entries(def.params) as Any) if (k !== 'intensity') params[k] = s.def;
@@ -87,7 +89,7 @@ try {
       }
       await new Promise((res) => setTimeout(res, 0));
       return { anchor, entries, lights };
-    }, FRAMES);
+    }, [FRAMES, ONLY_LIGHTING] as const);
     const families = new Map<number, Any[]>();
     for (const e of r.entries) families.set(e.family, [...(families.get(e.family) ?? []), e]);
     for (const [family, list] of families) {
@@ -111,42 +113,44 @@ try {
   console.log('|---|---|---|---|---|---|');
   for (const row of lightRows) console.log(`| ${row.size} | ${row.row} | ${row.count} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
 
-  console.error(`[bench] ${LONG_RUN} frames`);
-  await installCameraBench(page, 640, 360);
-  const long = await page.evaluate(async (total) => {
-    const g = window as Any;
-    const cam = g.__cam;
-    const c = cam.compositor;
-    const heap = () => (performance as Any).memory?.usedJSHeapSize ?? NaN;
-    const ids = ['background-39', 'background-112', 'background-02', 'background-07', 'background-41', 'background-103'];
-    const raw = new Uint8Array(256 * 144).fill(0);
-    const picture = document.createElement('canvas');
-    picture.width = cam.W;
-    picture.height = cam.H;
-    picture.getContext('2d')!.fillRect(0, 0, 10, 10);
-    const snap = () => ({ ...c.memoryReport(), heapMB: Math.round(heap() / 1048576 * 10) / 10 });
-    let start: Any = null;
-    const t0 = performance.now();
-    for (let i = 0; i < total; i++) {
-      const input = c.upload('camera', picture, false);
-      const mask = c.refineBackgroundSegment(c.upload('raw', { data: raw, width: 256, height: 144, channels: 1 }, false), input, {}, { width: 256, height: 144 }, i * 33);
-      const id = ids[Math.floor(i / 250) % ids.length];
-      cam.pipeline.apply(input, { activeId: id, intensity: 100, params: {} }, mask, null, i * 33);
-      if (i % 200 === 0) {
-        // A read waits for the frames drawn so far, so the run is the GPU's work and not a queue.
-        cam.pixel(0, 0);
-        await new Promise((res) => setTimeout(res, 0));
+  if (!ONLY_LIGHTING) {
+    console.error(`[bench] ${LONG_RUN} frames`);
+    await installCameraBench(page, 640, 360);
+    const long = await page.evaluate(async (total) => {
+      const g = window as Any;
+      const cam = g.__cam;
+      const c = cam.compositor;
+      const heap = () => (performance as Any).memory?.usedJSHeapSize ?? NaN;
+      const ids = ['background-39', 'background-112', 'background-02', 'background-07', 'background-41', 'background-103'];
+      const raw = new Uint8Array(256 * 144).fill(0);
+      const picture = document.createElement('canvas');
+      picture.width = cam.W;
+      picture.height = cam.H;
+      picture.getContext('2d')!.fillRect(0, 0, 10, 10);
+      const snap = () => ({ ...c.memoryReport(), heapMB: Math.round(heap() / 1048576 * 10) / 10 });
+      let start: Any = null;
+      const t0 = performance.now();
+      for (let i = 0; i < total; i++) {
+        const input = c.upload('camera', picture, false);
+        const mask = c.refineBackgroundSegment(c.upload('raw', { data: raw, width: 256, height: 144, channels: 1 }, false), input, {}, { width: 256, height: 144 }, i * 33);
+        const id = ids[Math.floor(i / 250) % ids.length];
+        cam.pipeline.apply(input, { activeId: id, intensity: 100, params: {} }, mask, null, i * 33);
+        if (i % 200 === 0) {
+          // A read waits for the frames drawn so far, so the run is the GPU's work and not a queue.
+          cam.pixel(0, 0);
+          await new Promise((res) => setTimeout(res, 0));
+        }
+        if (i === 500) start = snap();
       }
-      if (i === 500) start = snap();
-    }
-    cam.pixel(0, 0);
-    await new Promise((res) => setTimeout(res, 50));
-    return { start, end: snap(), seconds: (performance.now() - t0) / 1000 };
-  }, LONG_RUN);
-  console.log(`\n${LONG_RUN} frames switching among six backgrounds every 250 frames, 640×360 (${long.seconds.toFixed(1)} s):`);
-  console.log('| at | textures | targets | video memory MB | page heap MB |');
-  console.log('|---|---|---|---|---|');
-  for (const [at, s] of [['frame 500', long.start], [`frame ${LONG_RUN}`, long.end]] as const) console.log(`| ${at} | ${s.textures} | ${s.targets} | ${s.vramMB} | ${s.heapMB} |`);
+      cam.pixel(0, 0);
+      await new Promise((res) => setTimeout(res, 50));
+      return { start, end: snap(), seconds: (performance.now() - t0) / 1000 };
+    }, LONG_RUN);
+    console.log(`\n${LONG_RUN} frames switching among six backgrounds every 250 frames, 640×360 (${long.seconds.toFixed(1)} s):`);
+    console.log('| at | textures | targets | video memory MB | page heap MB |');
+    console.log('|---|---|---|---|---|');
+    for (const [at, s] of [['frame 500', long.start], [`frame ${LONG_RUN}`, long.end]] as const) console.log(`| ${at} | ${s.textures} | ${s.targets} | ${s.vramMB} | ${s.heapMB} |`);
+  }
 } finally {
   await studio.dispose();
 }

@@ -180,6 +180,21 @@ export class GPUCompositor {
     return program;
   }
 
+  /**
+   * 'lightingCreative:K:V': the ready-made lighting looks' program holding kind K, variant V only
+   * (the published source with LIGHTING_KIND and LIGHTING_VARIANT defined), compiled on first use.
+   */
+  private specialised(name: string): Program | undefined {
+    const m = /^lightingCreative:(\d{1,2}):(-?\d{1,3})$/.exec(name);
+    if (!m) return undefined;
+    const base = LAZY_PROGRAMS.lightingCreative.global!;
+    const source = published<string>(base);
+    if (typeof source !== 'string') throw new Error(`the ${name} program is not loaded (${base} is missing)`);
+    const program = this.createProgram(withDefines(source, `#define LIGHTING_KIND ${Number(m[1])}\n#define LIGHTING_VARIANT ${Number(m[2])}\n`));
+    this.programs[name] = program;
+    return program;
+  }
+
   private location(program: Program, name: string): WebGLUniformLocation | null {
     let cache = this.uniforms.get(program);
     if (!cache) this.uniforms.set(program, (cache = new Map()));
@@ -343,7 +358,7 @@ export class GPUCompositor {
   /** Starts a pass of program `name` into `target` (null: the output canvas), writes limited to `roi`. */
   begin(name: string, target: Target | null = null, roi?: Roi | null): Program {
     const gl = this.gl;
-    const program = this.programs[name];
+    const program = this.programs[name] ?? this.specialised(name);
     if (!program) throw new Error(`no compositor program named ${name}`);
     this.endQuery();
     gl.useProgram(program);

@@ -70,6 +70,14 @@ beforeAll(async () => {
       for (let y = 0; y < h; y++) top.push(...out.subarray((h - 1 - y) * w * 4, (h - y) * w * 4));
       return top;
     };
+    // What the pass sends, uniform by uniform (a specialised program drops the uniforms its look
+    // does not read, so these cannot all be read back from GL).
+    lt.sent = {};
+    const uniform = c.uniform.bind(c);
+    c.uniform = (p: Any, type: string, name: string, ...v: unknown[]) => {
+      lt.sent[name] = v.length === 1 ? v[0] : v;
+      return uniform(p, type, name, ...v);
+    };
     lt.uniform = (program: string, name: string) => {
       const p = c.programs[program];
       const v = gl.getUniform(p, gl.getUniformLocation(p, name)!);
@@ -77,6 +85,7 @@ beforeAll(async () => {
     };
     // One pass of the pipeline; `same` when it handed back its input undrawn.
     lt.run = (settings: Any, o: Any = {}) => {
+      lt.sent = {};
       const input = lt.picture(o.picture ?? 'gradient');
       const out = lt.pipeline.apply(input, settings, o.face ?? null, o.mask ? lt.mask() : null, o.t ?? 0, o.final ?? false);
       return { same: out === input, none: out === null, pixels: out && out !== input ? lt.readTexture(out) : null };
@@ -231,14 +240,39 @@ describe('the ready-made lighting looks\' program', () => {
 
 describe('the lighting pass', () => {
   it('draws every ready-made look with a face and a person mask, changing the picture and keeping alpha', async () => {
-    const ids = await page.evaluate(() => (window as Any).CameraLightingCatalog.map((e: Any) => e.id));
-    const input = await pictureBytes();
-    for (const id of ids) {
-      const r = await run({ activeId: id, intensity: 100, params: {} }, { face: FACE, mask: true, t: 1234 });
-      expect(r.same, id).toBe(false);
-      expect(maxDiff(r.pixels!, input), id).toBeGreaterThan(2);
-      expect(at(r.pixels!, 3, 95)[3], id).toBe(200);
-    }
+    const r = await page.evaluate((face) => {
+      const g = window as Any;
+      const lt = g.__lt;
+      const input = Array.from(lt.pixels('gradient') as Uint8Array);
+      return g.CameraLightingCatalog.map((e: Any) => {
+        const out = lt.run({ activeId: e.id, intensity: 100, params: {} }, { face, mask: true, t: 1234 });
+        const px: number[] = out.pixels ?? input;
+        return { id: e.id, same: out.same, change: px.reduce((m: number, v: number, i: number) => Math.max(m, Math.abs(v - input[i])), 0), alpha: px[(95 * 101 + 3) * 4 + 3] };
+      });
+    }, FACE);
+    expect(r).toHaveLength(95);
+    for (const e of r) expect([e.id, e.same, e.change > 2, e.alpha]).toEqual([e.id, false, true, 200]);
+  });
+
+  it('draws each look with its own specialisation of the program, the whole program\'s picture exactly', async () => {
+    const r = await page.evaluate(() => {
+      const g = window as Any;
+      const lt = g.__lt;
+      const rgb = g.GPUCompositor.rgb;
+      const code: Record<string, number> = { tone: 1, studio: 2, gel: 3, film: 4, practical: 5, broadcast: 6 };
+      const differ: string[] = [];
+      for (const e of g.CameraLightingCatalog) {
+        const x = e.effect;
+        // Looks that read the average, the blur or the person mask get other textures from the pass.
+        if (e.tracking.segment || (x.kind === 'tone' && (x.variant === 3 || x.variant === 12)) || (x.kind === 'film' && x.variant === 8)) continue;
+        const own = lt.run({ activeId: e.id, intensity: e.intensity, params: {} }, { t: 2500 }).pixels;
+        const whole = lt.draw({ kind: code[x.kind], variant: x.variant, values: x.values, trim: x.trim, color1: rgb(x.colors?.[0] ?? '#ffffff'), color2: rgb(x.colors?.[1] ?? '#ffffff'), strength: e.intensity / 100, time: 2.5 }, 'gradient');
+        if (own.some((v: number, i: number) => v !== whole[i])) differ.push(e.id);
+      }
+      return { differ, passes: Object.keys(lt.c.statsReport().passes).filter((n) => n.startsWith('lightingCreative:')).length };
+    });
+    expect(r.differ).toEqual([]);
+    expect(r.passes).toBeGreaterThan(60);
   });
 
   it('returns the input texture itself for looks that need the person mask while none exists', async () => {
@@ -261,7 +295,7 @@ describe('the lighting pass', () => {
   it('sends the catalogue\'s uTime wrapped every hour and the base looks\' unwrapped', async () => {
     const t = 3600 * 1000 + 500;
     await run({ activeId: 'lighting-85', intensity: 68, params: {} }, { t });
-    const creative = await page.evaluate(() => (window as Any).__lt.uniform('lightingCreative', 'uTime'));
+    const creative = await page.evaluate(() => (window as Any).__lt.uniform('lightingCreative:3:13', 'uTime'));
     await run({ activeId: 'lighting-14', intensity: 60 }, { t });
     const base = await page.evaluate(() => (window as Any).__lt.uniform('lighting', 'uTime'));
     expect([creative, base]).toEqual([0.5, 3600.5]);
@@ -281,7 +315,7 @@ describe('the lighting pass', () => {
   });
 
   it('sends the default face without a face, the controls of the active look, white and the trim for tone, zero trim otherwise', async () => {
-    const u = (names: string[]) => page.evaluate((n) => n.map((name) => (window as Any).__lt.uniform('lightingCreative', name)), names);
+    const u = (names: string[]) => page.evaluate((n) => n.map((name) => (window as Any).__lt.sent[name]), names);
     const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 1e-6);
     await run({ activeId: 'lighting-54', intensity: 69, params: { softness: 15 } });
     const [center, size, presence, values, strength, hasPerson] = await u(['uFaceCenter', 'uFaceSize', 'uFacePresence', 'uValues', 'uStrength', 'uHasPerson']) as Any[];
@@ -294,6 +328,7 @@ describe('the lighting pass', () => {
     await run({ activeId: 'lighting-73', intensity: 70, params: { color1: '#ff0000', color2: '#00ff00' } });
     const [c1, c2, trim, kind, variant] = await u(['uColor1', 'uColor2', 'uTrim', 'uKind', 'uVariant']) as Any[];
     expect([c1, c2, trim, kind, variant]).toEqual([[1, 0, 0], [0, 1, 0], [0, 0, 0, 0], 3, 1]);
+    expect(await page.evaluate(() => Object.keys((window as Any).__lt.c.statsReport().passes))).toContain('lightingCreative:3:1');
     await run({ activeId: 'lighting-73', intensity: 70, params: { color1: 'red' } });
     expect(near((await u(['uColor1']))[0] as number[], [0x42 / 255, 0xd9 / 255, 1])).toBe(true);
     await run({ activeId: 'lighting-40', intensity: 64, params: {} }, { face: FACE, mask: true });

@@ -92,7 +92,8 @@ export class LightingPipeline {
     const auxiliary = effect.kind === 'tone' && (effect.variant === 3 || effect.variant === 12) ? c.averageTexture(input)
       : effect.kind === 'film' && effect.variant === 8 ? c.blurTexture(input, 1.2)
         : input;
-    const p = c.begin('lightingCreative', target);
+    // The look's own specialisation of the program: the same picture, one look's code per pixel.
+    const p = c.begin(`lightingCreative:${kinds[effect.kind]}:${Math.trunc(effect.variant)}`, target);
     c.bind(p, 'uInput', 0, input);
     c.bind(p, 'uAuxiliary', 1, auxiliary);
     c.bind(p, 'uPerson', 2, segment ?? input);

@@ -2,6 +2,9 @@
 // in one source, chosen by kind and variant uniforms (so all pixels of a draw take one path). Each
 // kind re-lights the pixel; the result is clamped and mixed over the picture by the strength.
 // A variant without its own branch takes its kind's last one; a kind code outside 1..5 is broadcast.
+// Compiled with LIGHTING_KIND and LIGHTING_VARIANT defined, the same source holds one look only: a
+// software renderer runs every branch of the whole program for every pixel, the one look's code alone
+// costs a fraction of that.
 
 export const LIGHTING_PRESET_SHADER = `#version 300 es
 precision highp float;
@@ -25,6 +28,12 @@ uniform float uFacePresence;
 uniform float uStrength;
 uniform float uTime;
 uniform float uPremultipliedOut;
+
+#ifdef LIGHTING_VARIANT
+#define VARIANT LIGHTING_VARIANT
+#else
+#define VARIANT uVariant
+#endif
 
 const float PI = 3.14159;
 
@@ -78,7 +87,7 @@ vec3 correction(vec3 c0) {
   c = protectHighlights(c, uTrim.y);
   c = mix(greyOf(luma(c)), c, 1.0 + uValues.w);
   c *= vec3(1.0 + 0.37 * uTrim.z + 0.11 * uTrim.w, 1.0 - 0.60 * uTrim.w, 1.0 - 0.44 * uTrim.z + 0.16 * uTrim.w);
-  int v = uVariant;
+  int v = VARIANT;
   if (v == 1) {
     c = mix(c, c0, 0.68 * smoothstep(0.61, 0.93, o));
   } else if (v == 2) {
@@ -123,7 +132,7 @@ vec3 studioLight(vec3 c0, vec2 uv) {
   vec2 fr = 1.04 * r;
   float tr = 0.0;
   float sp = 0.0;
-  int v = uVariant;
+  int v = VARIANT;
   if (v == 1) { tr = softbox(p, vec2(0.24, -0.04), r * vec2(0.28, 0.34)); }
   else if (v == 2) { kc = vec2(0.0, -0.49); kr = r * vec2(1.08, 0.71); fc = vec2(0.0, 0.36); }
   else if (v == 3) { kc = vec2(0.0, -0.46); kr = r * vec2(1.22, 0.66); fc = vec2(0.0, 0.48); fr = 1.04 * r * vec2(1.18, 0.66); }
@@ -159,7 +168,7 @@ vec3 gelLight(vec3 c0, vec2 uv) {
   float l0 = luma(c0);
   float f;
   float g;
-  int v = uVariant;
+  int v = VARIANT;
   if (v == 1) { f = 1.0 - smoothstep(0.18, 0.81, uv.x); g = smoothstep(0.21, 0.83, uv.x); }
   else if (v == 2) { f = softbox(uv, vec2(0.27, 0.18), vec2(0.70, 0.57)); g = smoothstep(0.19, 0.88, uv.y); }
   else if (v == 3) { f = 1.0 - smoothstep(0.08, 0.57, uv.x); g = smoothstep(0.45, 0.97, uv.x); }
@@ -194,7 +203,7 @@ vec3 filmLight(vec3 c0, vec2 uv) {
   c = mix(greyOf(luma(c)), c, uValues.w);
   vec3 pal = mix(uColor1, uColor2, smoothstep(0.13, 0.89, l));
   c += (pal - luma(pal)) * (0.26 + 0.13 * l);
-  int v = uVariant;
+  int v = VARIANT;
   if (v == 2) { c *= 0.87 + 0.21 * smoothstep(0.16, 0.75, l); }
   else if (v == 3) { c = mix(c, pal * (0.33 + 0.68 * l), 0.26); }
   else if (v == 4) { c = mix(c, greyOf(luma(c)), 0.74); }
@@ -222,7 +231,7 @@ vec3 practicalLight(vec3 c0, vec2 uv) {
   float bm;
   float sa = 0.24;
   float ds = 0.0;
-  int v = uVariant;
+  int v = VARIANT;
   if (v == 1) {
     vec2 d = uv - vec2(0.33, 0.40);
     float panel = 1.0 - smoothstep(0.19, 0.33 + 0.24 * sd, length(vec2(d.x, 0.68 * d.y)));
@@ -274,7 +283,7 @@ vec3 broadcastLight(vec3 c0, vec2 uv) {
   float fl = key;
   float rd = 0.0;
   vec3 c = c0;
-  int v = uVariant;
+  int v = VARIANT;
   if (v == 1) { fl = key * (1.0 - 0.66 * smoothstep(0.27, 0.79, l)); c = liftShadows(c, 0.075); }
   else if (v == 2) { fl = 0.71 * key; c = protectHighlights(c * exp2(uValues.x), 0.17); }
   else if (v == 3) { fl = softbox(p, vec2(-0.21, -0.07), vec2(0.79, 0.88)); rd = 0.32 * (1.0 - key); }
@@ -294,12 +303,26 @@ void main() {
   vec4 src = texture(uInput, vTexCoord);
   vec3 c0 = src.rgb;
   vec3 c1;
+#if !defined(LIGHTING_KIND)
   if (uKind == 1) c1 = correction(c0);
   else if (uKind == 2) c1 = studioLight(c0, vTexCoord);
   else if (uKind == 3) c1 = gelLight(c0, vTexCoord);
   else if (uKind == 4) c1 = filmLight(c0, vTexCoord);
   else if (uKind == 5) c1 = practicalLight(c0, vTexCoord);
   else c1 = broadcastLight(c0, vTexCoord);
+#elif LIGHTING_KIND == 1
+  c1 = correction(c0);
+#elif LIGHTING_KIND == 2
+  c1 = studioLight(c0, vTexCoord);
+#elif LIGHTING_KIND == 3
+  c1 = gelLight(c0, vTexCoord);
+#elif LIGHTING_KIND == 4
+  c1 = filmLight(c0, vTexCoord);
+#elif LIGHTING_KIND == 5
+  c1 = practicalLight(c0, vTexCoord);
+#else
+  c1 = broadcastLight(c0, vTexCoord);
+#endif
   vec3 c = mix(c0, clamp(c1, 0.0, 1.0), uStrength);
   fragColor = vec4(uPremultipliedOut > 0.5 ? c * src.a : c, src.a);
 }
