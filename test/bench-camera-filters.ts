@@ -7,7 +7,8 @@
 // switch among backgrounds, with the compositor's textures, targets and video memory and the
 // page's heap at the start and the end. The lighting looks are timed the same way, the look drawn
 // into a target and copied to the output, by kind (the tone looks that read the frame average and
-// the film halation that reads a blur apart), and the base looks together.
+// the film halation that reads a blur apart), and the base looks together, each beside the plain
+// copy timed again just before it.
 import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
 import { launchInProcess } from './kit/studio';
 
@@ -84,8 +85,10 @@ try {
           : e.kind === 'film' && e.variant === 8 ? 'film (halation blur)' : e.kind;
         const params: Any = {};
         for (const [k, s] of Object.entries(def.params) as Any) if (k !== 'intensity') params[k] = s.def;
+        // The plain copy is timed again beside each look, so a busy machine loads both alike.
+        const copy = time((input) => c.blit(input, null));
         const ms = time((input, mask, t) => c.blit(lighting.apply(input, { activeId: def.id, intensity: def.intensity, params }, face, mask, t, false), null));
-        lights.push({ id: def.id, en: def.en, row, ms });
+        lights.push({ id: def.id, en: def.en, row, ms, copy });
       }
       await new Promise((res) => setTimeout(res, 0));
       return { anchor, entries, lights };
@@ -102,16 +105,20 @@ try {
     for (const [row, list] of kinds) {
       const sorted = [...list].sort((a, b) => a.ms - b.ms);
       const worst = sorted[sorted.length - 1];
-      lightRows.push({ size: `${w}×${h}`, row, count: list.length, median: sorted[Math.floor(sorted.length / 2)].ms, worst: `${worst.en} ${worst.ms.toFixed(2)}`, anchor: r.anchor });
+      const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      lightRows.push({
+        size: `${w}×${h}`, row, count: list.length, median: mid(list.map((e) => e.ms)), worst: `${worst.en} ${worst.ms.toFixed(2)}`,
+        anchor: mid(list.map((e) => e.copy)), extra: mid(list.map((e) => e.ms - e.copy)),
+      });
     }
   }
   const names = ['base backgrounds (blurs, colours, looks)', 'isolation & privacy', 'studios', 'walls & materials', 'creator spaces', 'gaming & tech', 'landscapes', 'animated'];
   console.log('\n| size | family | median ms/frame | worst entry (ms) | anchor: plain copy ms |');
   console.log('|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.size} | ${names[row.family]} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
-  console.log('\n| size | lighting looks | looks | median ms/frame | worst look (ms) | anchor: plain copy ms |');
-  console.log('|---|---|---|---|---|---|');
-  for (const row of lightRows) console.log(`| ${row.size} | ${row.row} | ${row.count} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
+  console.log('\n| size | lighting looks | looks | median ms/frame | worst look (ms) | anchor: plain copy ms (beside each look) | median over the copy ms |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const row of lightRows) console.log(`| ${row.size} | ${row.row} | ${row.count} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} | ${row.extra.toFixed(2)} |`);
 
   if (!ONLY_LIGHTING) {
     console.error(`[bench] ${LONG_RUN} frames`);

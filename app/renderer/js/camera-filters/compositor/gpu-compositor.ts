@@ -181,16 +181,24 @@ export class GPUCompositor {
   }
 
   /**
-   * 'lightingCreative:K:V': the ready-made lighting looks' program holding kind K, variant V only
-   * (the published source with LIGHTING_KIND and LIGHTING_VARIANT defined), compiled on first use.
+   * A lighting program specialised to one look, compiled on first use: 'lightingCreative:K:V' the
+   * ready-made looks' program holding kind K, variant V only (the published source with
+   * LIGHTING_KIND and LIGHTING_VARIANT defined), 'lighting:N' the base looks' program holding look N.
    */
   private specialised(name: string): Program | undefined {
-    const m = /^lightingCreative:(\d{1,2}):(-?\d{1,3})$/.exec(name);
-    if (!m) return undefined;
-    const base = LAZY_PROGRAMS.lightingCreative.global!;
-    const source = published<string>(base);
-    if (typeof source !== 'string') throw new Error(`the ${name} program is not loaded (${base} is missing)`);
-    const program = this.createProgram(withDefines(source, `#define LIGHTING_KIND ${Number(m[1])}\n#define LIGHTING_VARIANT ${Number(m[2])}\n`));
+    const creative = /^lightingCreative:(\d{1,2}):(-?\d{1,3})$/.exec(name);
+    const base = /^lighting:(-?\d{1,3})$/.exec(name);
+    if (!creative && !base) return undefined;
+    let source: string;
+    if (creative) {
+      const global = LAZY_PROGRAMS.lightingCreative.global!;
+      const published_ = published<string>(global);
+      if (typeof published_ !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
+      source = withDefines(published_, `#define LIGHTING_KIND ${Number(creative[1])}\n#define LIGHTING_VARIANT ${Number(creative[2])}\n`);
+    } else {
+      source = withDefines(LIGHTING_SHADER, `#define LIGHTING_LOOK ${Number(base![1])}\n`);
+    }
+    const program = this.createProgram(source);
     this.programs[name] = program;
     return program;
   }

@@ -1,7 +1,8 @@
 // The compositor's `lighting` program: the registry's own lighting looks 1..24, chosen by
 // `uFilterIndex`. Look 1 balances and 8 lifts by the frame's mean colour (level 4 of
 // `uAverageTex`), look 2 lights the face region mask (read through the mask transform), looks 22..24
-// read the person mask; any other number leaves the picture as it is.
+// read the person mask; any other number leaves the picture as it is. Compiled with LIGHTING_LOOK
+// defined it holds that look alone (a software renderer runs every branch of the whole program).
 
 export const LIGHTING_SHADER = `#version 300 es
 precision highp float;
@@ -22,6 +23,12 @@ uniform vec2 uFaceSize;
 uniform float uFacePresence;
 uniform float uPremultipliedOut;
 
+#ifdef LIGHTING_LOOK
+#define LOOK LIGHTING_LOOK
+#else
+#define LOOK uFilterIndex
+#endif
+
 float luma(vec3 c) { return dot(c, vec3(0.2126, 0.7152, 0.0722)); }
 vec3 saturate3(vec3 c, float s) { return mix(vec3(luma(c)), c, s); }
 vec3 light(vec3 c, vec3 k, float a) { return c + (1.0 - c) * k * a; }
@@ -38,7 +45,8 @@ vec2 faceUnits(vec2 uv) {
   return (uv - centre) / radius;
 }
 
-vec3 look(int n, vec3 c, vec2 uv) {
+vec3 look(vec3 c, vec2 uv) {
+  int n = LOOK;
   vec2 q = uv - 0.5;
   float y = luma(c);
   if (n == 1) {
@@ -104,7 +112,7 @@ vec3 look(int n, vec3 c, vec2 uv) {
 
 void main() {
   vec4 src = texture(uColorTex, vTexCoord);
-  vec3 c = mix(src.rgb, clamp(look(uFilterIndex, src.rgb, vTexCoord), 0.0, 1.0), uIntensity);
+  vec3 c = mix(src.rgb, clamp(look(src.rgb, vTexCoord), 0.0, 1.0), uIntensity);
   fragColor = vec4(uPremultipliedOut > 0.5 ? c * src.a : c, src.a);
 }
 `;

@@ -297,7 +297,7 @@ describe('the lighting pass', () => {
     await run({ activeId: 'lighting-85', intensity: 68, params: {} }, { t });
     const creative = await page.evaluate(() => (window as Any).__lt.uniform('lightingCreative:3:13', 'uTime'));
     await run({ activeId: 'lighting-14', intensity: 60 }, { t });
-    const base = await page.evaluate(() => (window as Any).__lt.uniform('lighting', 'uTime'));
+    const base = await page.evaluate(() => (window as Any).__lt.uniform('lighting:14', 'uTime'));
     expect([creative, base]).toEqual([0.5, 3600.5]);
     const sweep = async (ms: number) => (await run({ activeId: 'lighting-85', intensity: 100, params: {} }, { t: ms })).pixels!;
     expect(maxDiff(await sweep(t), await sweep(500))).toBe(0);
@@ -305,9 +305,11 @@ describe('the lighting pass', () => {
 
   it('reaches the base program with uFilterIndex 7 for an id the catalogue lacks whose number is 7', async () => {
     const seven = await run({ activeId: 'lighting-7', intensity: 80 });
-    const index = await page.evaluate(() => (window as Any).__lt.uniform('lighting', 'uFilterIndex'));
+    const index = await page.evaluate(() => (window as Any).__lt.sent.uFilterIndex);
+    const drawnBy = await page.evaluate(() => Object.keys((window as Any).__lt.c.statsReport().passes));
     const listed = await run({ activeId: 'lighting-07', intensity: 80 });
     expect(index).toBe(7);
+    expect(drawnBy).toContain('lighting:7');
     expect(maxDiff(seven.pixels!, listed.pixels!)).toBe(0);
     // A number past the catalogue is still a base look: one the base program lacks leaves the picture.
     const unknown = await run({ activeId: 'lighting-131', intensity: 100 });
@@ -348,6 +350,33 @@ describe('the lighting pass', () => {
       // Opaque rows: the canvas shows the same picture the right way up.
       expect(maxDiff(canvas.slice(0, 80 * W * 4), drawn.pixels!.slice(0, 80 * W * 4)), id).toBeLessThanOrEqual(1);
     }
+  });
+
+  it('draws each base look with its own specialisation of the program, the whole program\'s picture exactly', async () => {
+    const r = await page.evaluate((face) => {
+      const lt = (window as Any).__lt;
+      const c = lt.c;
+      const differ: number[] = [];
+      for (let n = 0; n <= 25; n++) {
+        const input = lt.picture('gradient');
+        const mask = lt.mask();
+        const own = lt.pipeline.apply(input, { activeId: `lighting-${n}`, intensity: 90 }, face, mask, 2500, false);
+        const ownPixels = own === input ? null : lt.readTexture(own);
+        // The whole program with the same samplers and uniforms (look 2's mask, 1 and 8's average).
+        const target = c.nextTarget(input);
+        const p = c.begin('lighting', target);
+        c.bind(p, 'uColorTex', 0, input);
+        c.bind(p, 'uFaceMaskTex', 1, n === 2 ? lt.pipeline.beauty.mask(face, 'face') : input);
+        c.bind(p, 'uPersonMaskTex', 2, mask);
+        c.bind(p, 'uAverageTex', 3, n === 1 || n === 8 ? c.averageTexture(input) : input);
+        for (const [type, name, ...v] of [['1i', 'uHasPersonMask', 1], ['1i', 'uFilterIndex', n], ['1f', 'uIntensity', 0.9], ['1f', 'uTime', 2.5], ['2f', 'uFaceCenter', face.center.x, face.center.y], ['2f', 'uFaceSize', face.bounds.width, face.bounds.height], ['1f', 'uFacePresence', 1]] as Any[]) c.uniform(p, type, name, ...v);
+        c.draw();
+        const whole = lt.readTexture(target.texture);
+        if (!ownPixels || ownPixels.some((v: number, i: number) => v !== whole[i])) differ.push(n);
+      }
+      return differ;
+    }, FACE);
+    expect(r).toEqual([]);
   });
 
   it('draws every base look: each changes the picture, 1 and 8 by the frame average, 22 to 24 by the person', async () => {

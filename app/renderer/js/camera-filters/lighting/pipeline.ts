@@ -92,7 +92,8 @@ export class LightingPipeline {
     const auxiliary = effect.kind === 'tone' && (effect.variant === 3 || effect.variant === 12) ? c.averageTexture(input)
       : effect.kind === 'film' && effect.variant === 8 ? c.blurTexture(input, 1.2)
         : input;
-    // The look's own specialisation of the program: the same picture, one look's code per pixel.
+    // The look's own specialisation of the program (as on the base path): the same picture, one
+    // look's code per pixel.
     const p = c.begin(`lightingCreative:${kinds[effect.kind]}:${Math.trunc(effect.variant)}`, target);
     c.bind(p, 'uInput', 0, input);
     c.bind(p, 'uAuxiliary', 1, auxiliary);
@@ -129,7 +130,7 @@ export class LightingPipeline {
     }
     const average = n === 1 || n === 8 ? c.averageTexture(input) : input;
     const target = finalPass ? null : c.nextTarget(input);
-    const p = c.begin('lighting', target);
+    const p = c.begin(`lighting:${n}`, target);
     c.bind(p, 'uColorTex', 0, input);
     c.bind(p, 'uFaceMaskTex', 1, faceMask);
     c.bind(p, 'uPersonMaskTex', 2, segmentTexture ?? input);
