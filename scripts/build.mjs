@@ -43,6 +43,8 @@ const nodeEntries = {
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-camera-frame': 'test/bench-camera-frame.ts',
   'test/bench-camera-filters': 'test/bench-camera-filters.ts',
+  'test/bench-hair-atlas': 'test/bench-hair-atlas.ts',
+  'test/bench-camera-effects': 'test/bench-camera-effects.ts',
   'test/bench-camera-ai': 'test/bench-camera-ai.ts',
   'test/bench-tracking': 'test/bench-tracking.ts',
   'test/bench-live-data': 'test/bench-live-data.ts',

@@ -5,16 +5,22 @@
 // is in the figure), median over the family's entries and its worst entry. The anchor, in the same page and run, is the plain copy of
 // the camera picture to the output that every camera with effects pays. Then 10 000 frames that
 // switch among backgrounds, with the compositor's textures, targets and video memory and the
-// page's heap at the start and the end. The lighting looks are timed the same way, the look drawn
-// into a target and copied to the output, by kind (the tone looks that read the frame average and
-// the film halation that reads a blur apart), and the base looks together, each beside the plain
-// copy timed again just before it.
+// page's heap at the start and the end. Beauty rows, with the mannequin face at 960×540: a chain
+// of five face passes (full frame) against one of six (scoped to the face box, with the guard),
+// and the painting and upload of the 18 basic and the 56 extended region masks for a new
+// tracking result. The lighting looks are timed as the backgrounds, the look drawn into a target
+// and copied to the output, by kind (the tone looks that read the frame average and the film
+// halation that reads a blur apart) and the base looks together, each beside the plain copy timed
+// again just before it, with the mannequin face.
+import { CUSTOM_REGIONS } from '../app/renderer/js/camera-filters/beauty/mask-tables';
+import { REGION_NAMES } from '../app/renderer/js/camera-filters/face/face-region-masks';
+import { mannequinFace } from './kit/beauty-face';
 import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
 import { launchInProcess } from './kit/studio';
 
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 4);
 const LONG_RUN = Number(process.env.BENCH_LONG_FRAMES ?? 10_000);
-// BENCH_ONLY=lighting times the lighting looks alone (no backgrounds, no long run).
+// BENCH_ONLY=lighting times the lighting looks alone (no backgrounds, beauty or long run).
 const ONLY_LIGHTING = process.env.BENCH_ONLY === 'lighting';
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -28,7 +34,7 @@ try {
   for (const [w, h] of [[640, 360], [960, 540]]) {
     console.error(`[bench] ${w}×${h}: every background, ${FRAMES} frames a run`);
     await installCameraBench(page, w, h);
-    const r = await page.evaluate(async ([frames, only]) => {
+    const r = await page.evaluate(async ([frames, only, face]) => {
       const g = window as Any;
       const cam = g.__cam;
       const c = cam.compositor;
@@ -76,8 +82,7 @@ try {
         const ms = time((input, mask, t) => cam.pipeline.apply(input, { activeId: def.id, intensity: def.intensity, params }, mask, null, t));
         entries.push({ id: def.id, en: def.en, family: def.effect ? def.effect.family : 0, ms });
       }
-      const lighting = new g.LightingPipeline(c, null);
-      const face = { center: { x: 0.5, y: 0.42 }, bounds: { x: 0.4, y: 0.25, width: 0.2, height: 0.3 }, presenceAlpha: 1 };
+      const lighting = new g.LightingPipeline(c, new g.BeautyPipeline(c, new g.FaceTrackingService()));
       const lights: Any[] = [];
       for (const def of g.CameraFilterRegistry.byCategory('lighting')) {
         const e = def.effect;
@@ -92,7 +97,7 @@ try {
       }
       await new Promise((res) => setTimeout(res, 0));
       return { anchor, entries, lights };
-    }, [FRAMES, ONLY_LIGHTING] as const);
+    }, [FRAMES, ONLY_LIGHTING, mannequinFace(w, h)] as const);
     const families = new Map<number, Any[]>();
     for (const e of r.entries) families.set(e.family, [...(families.get(e.family) ?? []), e]);
     for (const [family, list] of families) {
@@ -102,10 +107,9 @@ try {
     }
     const kinds = new Map<string, Any[]>();
     for (const e of r.lights) kinds.set(e.row, [...(kinds.get(e.row) ?? []), e]);
+    const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     for (const [row, list] of kinds) {
-      const sorted = [...list].sort((a, b) => a.ms - b.ms);
-      const worst = sorted[sorted.length - 1];
-      const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const worst = [...list].sort((a, b) => a.ms - b.ms)[list.length - 1];
       lightRows.push({
         size: `${w}×${h}`, row, count: list.length, median: mid(list.map((e) => e.ms)), worst: `${worst.en} ${worst.ms.toFixed(2)}`,
         anchor: mid(list.map((e) => e.copy)), extra: mid(list.map((e) => e.ms - e.copy)),
@@ -121,6 +125,55 @@ try {
   for (const row of lightRows) console.log(`| ${row.size} | ${row.row} | ${row.count} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} | ${row.extra.toFixed(2)} |`);
 
   if (!ONLY_LIGHTING) {
+    console.error('[bench] beauty chains and region masks, 960×540');
+    await installCameraBench(page, 960, 540);
+    const beauty = await page.evaluate(async ([frames, face, small, basic, extended]) => {
+      const g = window as Any;
+      const cam = g.__cam;
+      const c = cam.compositor;
+      const pipeline = new g.BeautyPipeline(c, new g.FaceTrackingService());
+      const input = cam.room('gradient');
+      const px = new Uint8Array(4);
+      const flush = () => cam.gl.readPixels(0, 0, 1, 1, cam.gl.RGBA, cam.gl.UNSIGNED_BYTE, px);
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const time = (draw: () => void) => {
+        const runs: number[] = [];
+        for (let i = 0; i < 3; i++) draw();
+        flush();
+        for (let run = 0; run < 3; run++) {
+          const t0 = performance.now();
+          for (let i = 0; i < frames; i++) draw();
+          flush();
+          runs.push((performance.now() - t0) / frames);
+        }
+        return median(runs);
+      };
+      const on = (ids: string[]) => Object.fromEntries(ids.map((n) => [`beauty-${n}`, { enabled: true, intensity: 80, params: {} }]));
+      const chain = (ids: string[], f = face) => {
+        const settings = on(ids);
+        const box = pipeline.faceRoi(f);
+        return { ms: time(() => c.blit(pipeline.apply(input, settings, f), null)), passes: pipeline.plan(settings).facePasses, scoped: pipeline.plan(settings).scoped, box: box.w * box.h };
+      };
+      const anchor = time(() => c.blit(input, null));
+      const five = chain(['01', '02', '03', '05', '09']);
+      const six = chain(['01', '02', '03', '05', '09', '10']);
+      const fiveSmall = chain(['01', '02', '03', '05', '09'], small);
+      const sixSmall = chain(['01', '02', '03', '05', '09', '10'], small);
+      // Each round is a new tracking result, so every region is painted and uploaded again.
+      const paint = (regions: readonly string[]) => time(() => { const f = { ...face }; for (const r of regions) pipeline.mask(f, r); });
+      const masks = { basic: { n: basic.length, ms: paint(basic) }, extended: { n: extended.length, ms: paint(extended) } };
+      await new Promise((res) => setTimeout(res, 0));
+      return { anchor, five, six, fiveSmall, sixSmall, masks };
+    }, [FRAMES, mannequinFace(960, 540), mannequinFace(960, 540, { scale: 0.6 }), [...REGION_NAMES], [...CUSTOM_REGIONS]] as const);
+    console.log('\n| beauty, 960×540 | face box (share of frame) | face passes | ms/frame | anchor: plain copy ms |');
+    console.log('|---|---|---|---|---|');
+    for (const [name, r] of [['chain of five (full frame)', beauty.five], ['chain of six (scoped, guard)', beauty.six],
+      ['chain of five, smaller face', beauty.fiveSmall], ['chain of six, smaller face', beauty.sixSmall]] as const) {
+      console.log(`| ${name} | ${r.box.toFixed(2)} | ${r.passes}${r.scoped ? ' scoped' : ''} | ${r.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+    }
+    console.log(`| paint + upload ${beauty.masks.basic.n} basic region masks | – | – | ${beauty.masks.basic.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+    console.log(`| paint + upload ${beauty.masks.extended.n} extended region masks | – | – | ${beauty.masks.extended.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+
     console.error(`[bench] ${LONG_RUN} frames`);
     await installCameraBench(page, 640, 360);
     const long = await page.evaluate(async (total) => {

@@ -19,7 +19,7 @@ const ONLY = (process.env.BENCH_LOOKS ?? '').split(',').filter(Boolean);
 const LOOKS = [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id).filter((id) => ONLY.length === 0 || ONLY.includes(id));
 type W = Window & { Studio: { _scenesReady?: boolean; CameraFrame?: CameraFrameApi } };
 
-interface Row { look: string; one: [number, number]; four: [number, number] }
+interface Row { look: string; one: [number, number]; four: [number, number]; sprites?: number }
 
 /** A kind at its largest count and smallest cells: the most it can draw a frame. */
 function heaviest(k: string): FrameLayer {
@@ -77,6 +77,10 @@ try {
       }
       return [pct(ms, 0.5), pct(ms, 0.95)];
     };
+    // Every sprite the card effects render on a cache miss is a new offscreen canvas: counting them counts the misses.
+    let sprites = 0;
+    const Offscreen = globalThis.OffscreenCanvas;
+    globalThis.OffscreenCanvas = class extends Offscreen { constructor(w: number, h: number) { super(w, h); sprites++; } } as typeof OffscreenCanvas;
     (window as unknown as { bench: unknown }).bench = {
       anchor: () => time(() => c.drawImage(picture, 0, 0)),
       look: (id: string, glowOff: boolean, extra: Record<string, unknown> = {}) => {
@@ -87,11 +91,12 @@ try {
           const k = s.followerCardOn === true ? h / (h + frame.followerCardExtra(s, frame.metrics(s, x, y, w, h))) : 1;
           frame.draw(c, s, x + (w * (1 - k)) / 2, y, w * k, h * k, t);
         };
+        const before = sprites;
         const one = time((t) => { drawAt(cams[0]!, 0, 0, 1920, 1080, t); });
         const four = time((t) => {
           cams.forEach((s, k) => { drawAt(s, (k % 2) * 960, Math.floor(k / 2) * 540, 960, 540, t); });
         });
-        return { look: glowOff ? `${id}, no glow` : id, one, four };
+        return { look: glowOff ? `${id}, no glow` : id, one, four, sprites: sprites - before };
       },
       layers: (name: string, layers: unknown[], pct: number) => {
         const id = `bench-layers-${name}`;
@@ -130,13 +135,17 @@ try {
     rows.push(await page.evaluate(([id, off]) => (window as unknown as { bench: Bench }).bench.look(id, off), [look, glowOff] as const));
     process.stdout.write('.');
   }
-  // Streamer data on the camera: six data slots, and the row of three classic cards.
+  // Streamer data on the camera: six data slots, the row of three classic cards, three cards in the richest
+  // design at full strength, and a rainbow design (new glow colours every frame) beside a fixed-colour one.
   const SLOTS = ['tl', 'tr', 'bl', 'br', 't', 'b'].map((anchor, i) => ({ id: `bench-${i}`, type: i % 2 ? 'lastSubscriber' : 'lastFollower', anchor }));
   const CARDS = { followerCardOn: true, followerCardStyle: 'classic' };
   for (const [name, id, extra] of [
     // Without a frame theme: the looks' own record, its theme then taken off.
     ['6 slots', 'obsidian', { frameTheme: 'none', frameSlots: SLOTS }], ['3 cards', 'obsidian', { frameTheme: 'none', ...CARDS }],
     ['neon+slots+cards', 'neon', { frameSlots: SLOTS, ...CARDS }],
+    ['3 ultimate fx 100', 'obsidian', { frameTheme: 'none', followerCardOn: true, followerCardStyle: 'ultimate', followerCardFx: 100 }],
+    ['3 blaze', 'obsidian', { frameTheme: 'none', followerCardOn: true, followerCardStyle: 'blaze' }],
+    ['3 aurorafire', 'obsidian', { frameTheme: 'none', followerCardOn: true, followerCardStyle: 'aurorafire' }],
   ] as const) {
     const row = await page.evaluate(([i, e]) => (window as unknown as { bench: { look: (id: string, off: boolean, extra: unknown) => Row } }).bench.look(i, false, e), [id, extra] as const);
     rows.push({ ...row, look: name });
@@ -161,7 +170,10 @@ try {
   console.log(`CameraFrame.draw at 1920×1080, ${FRAMES} frames each; budget 16.7 ms a frame (60 fps); graphics: ${renderer}`);
   console.log(`anchor: one 1920×1080 picture drawn: p50 ${f(result.anchor[0])} ms, p95 ${f(result.anchor[1])} ms`);
   console.log('look               one camera p50 / p95     four cameras p50 / p95');
-  for (const r of result.rows) console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms`);
+  for (const r of result.rows) {
+    const misses = !LOOKS.includes(r.look.split(',')[0]!) ? `      ${r.sprites} sprites rendered (cache misses)` : '';
+    console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms${misses}`);
+  }
   console.log('layered frame, heaviest (density, size 300 %)   one camera p50 / p95     four cameras p50 / p95');
   for (const r of layered) console.log(`${r.look.padEnd(18)} ${f(r.one[0])} / ${f(r.one[1])} ms      ${f(r.four[0])} / ${f(r.four[1])} ms`);
   const worst = Math.max(...result.rows.filter((r) => !r.look.includes(',')).map((r) => r.four[1]));

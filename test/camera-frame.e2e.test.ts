@@ -281,6 +281,46 @@ describe('camera frames with a file-fed camera', () => {
     expect(isRed(seen.without as Rgb), `without the row rgb(${seen.without})`).toBe(true);
   });
 
+  it('a styled card under the camera burns: flames and sparks light the band above it, which the classic card leaves dark', async () => {
+    const seen = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const F = St.CameraFrame;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')! as SourceRecord & Record<string, unknown>;
+      F.applyTheme(s, 'none');
+      s.frameSlots = [];
+      const W0 = St.canvas.width;
+      const H0 = St.canvas.height;
+      const settle = async () => {
+        const start = St.previewFrameCount;
+        const t0 = performance.now();
+        while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      };
+      Object.assign(s, { followerCardOn: true, followerCardSubscriberVisible: false, followerCardCountVisible: false, followerCardGlow: 0 });
+      const extra = F.followerCardExtra(s, F.metrics(s, 0, 0, W0, H0));
+      const k = H0 / (H0 + extra);
+      const R = F.followerCardRect(s, F.metrics(s, (W0 * (1 - k)) / 2, 0, W0 * k, H0 * k));
+      // Warm pixels in the band just above the card's right half (over the blue half of the picture or the dark gap).
+      const warm = () => {
+        const x0 = Math.round(R.x + 0.55 * R.w);
+        const y0 = Math.round(R.y - 0.45 * R.h);
+        const d = St.ctx.getImageData(x0, y0, Math.round(0.4 * R.w), Math.round(0.4 * R.h)).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i]! > 150 && d[i]! > d[i + 2]! + 40) n++;
+        return n;
+      };
+      let classic = 0;
+      let blaze = 0;
+      for (const [style, add] of [['classic', (n: number) => (classic = Math.max(classic, n))], ['blaze', (n: number) => (blaze = Math.max(blaze, n))]] as const) {
+        s.followerCardStyle = style;
+        for (let i = 0; i < 3; i++) { await settle(); add(warm()); }
+      }
+      for (const key of ['followerCardOn', 'followerCardSubscriberVisible', 'followerCardCountVisible', 'followerCardGlow', 'followerCardStyle']) delete s[key];
+      return { classic, blaze };
+    });
+    expect(seen.classic).toBe(0);
+    expect(seen.blaze).toBeGreaterThan(500);
+  });
+
   it('a data slot is drawn on a stream theme and left out on a gaming theme', async () => {
     const chip = (theme: string) => page.evaluate(async (id) => {
       const St = (window as unknown as W).Studio;

@@ -135,6 +135,24 @@ describe('going live to two local RTMP servers', () => {
     // The status bar shows the summed upload while live.
     await page.waitForFunction(() => (document.getElementById('statStream')?.textContent ?? '').startsWith('↑ '), undefined, { timeout: 15_000 });
     expect(await page.isVisible('#statStream')).toBe(true);
+    // Read right to left, each part keeps its figure beside its unit: upload first, then the rate.
+    const shown = await page.evaluate(() => {
+      const cell = document.getElementById('statStream')!;
+      const at = (text: string) => {
+        const walk = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        let node = walk.nextNode()!;
+        while (!node.textContent!.includes(text)) node = walk.nextNode()!;
+        const range = document.createRange();
+        const start = node.textContent!.indexOf(text);
+        range.setStart(node, start);
+        range.setEnd(node, start + text.length);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      };
+      const [upload, kbps, fps] = [/\d+\/\d+/.exec(cell.textContent!)![0], 'kbps', 'fps'].map(at);
+      return { kbpsRightOfFigure: kbps.left >= upload.right, uploadRightOfRate: upload.left > fps.right };
+    });
+    expect(shown).toEqual({ kbpsRightOfFigure: true, uploadRightOfRate: true });
 
     // The custom server dies: that platform alone reconnects; facebook never leaves "live".
     await page.evaluate(() => {

@@ -230,7 +230,9 @@ export function createRtmpPublisher(options: RtmpPublisherOptions): RtmpPublishe
     const words: Record<string, string> = {
       ECONNREFUSED: 'Connection refused', ECONNRESET: 'Connection reset by the server', ETIMEDOUT: 'Connection timed out',
       ENOTFOUND: 'Failed to resolve hostname', EAI_AGAIN: 'Failed to resolve hostname', EHOSTUNREACH: 'No route to host',
-      ENETUNREACH: 'Network is unreachable', EPIPE: 'broken pipe',
+      ENETUNREACH: 'Network is unreachable',
+      // A write that meets the server's closed end is the same ending as the close seen first.
+      EPIPE: 'Connection closed by the server',
     };
     const when = publishing ? '' : ' before the server accepted the stream';
     end({ kind: 'closed', reason: `${words[err.code ?? ''] ?? 'Connection error'} (${err.code ?? err.message})${when}`, accepted: publishing });

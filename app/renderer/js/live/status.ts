@@ -25,6 +25,7 @@ declare module '../studio/studio-namespace' {
 const WARNING_MS = 12_000;
 const KEY_HINT_MS = 15_000;
 const DASH_ID = 'statStream';
+const DASH_PART = ' · ';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 interface Neighbours {
@@ -145,6 +146,16 @@ export function installStatus(studio: StudioNamespace): void {
     S.updateLiveDashValues?.();
   };
 
+  /**
+   * Each " · " part in its own isolate: in the right-to-left bar a figure, its unit and the next
+   * part's figures would otherwise merge into one left-to-right run and read out of order.
+   */
+  const isolatedParts = (text: string): Node[] => text.split(DASH_PART).flatMap((part, i) => {
+    const bdi = document.createElement('bdi');
+    bdi.textContent = part;
+    return i === 0 ? [bdi] : [document.createTextNode(DASH_PART), bdi];
+  });
+
   let shownText: string | null = null;
   let shownColour: string | null = null;
   S.updateLiveDashValues = () => {
@@ -156,7 +167,7 @@ export function installStatus(studio: StudioNamespace): void {
     cell.classList.toggle('hidden', line === null);
     if (!line) return;
     if (line.text !== shownText) {
-      cell.textContent = line.text;
+      cell.replaceChildren(...isolatedParts(line.text));
       shownText = line.text;
     }
     if (line.colour !== shownColour) {

@@ -231,7 +231,7 @@ describe('CameraFrame, the public face', () => {
     const face = createCameraFrame({} as StudioNamespace, () => memory() as unknown as Storage);
     const order = ['DEFAULTS', 'THEMES', 'SHAPES', 'isActive', 'clip', 'draw', 'drawMedia', 'metrics', 'applyTheme', 'undo', 'saveCustomTheme',
       'drawSlots', 'slotRects', 'drawSlotPreview', 'slotsOf', 'drawFollowerCard', 'drawFollowerCardPreview', 'followerCardRect',
-      'followerCardExtra', 'followerCardPlatform', 'CARD_STYLES', 'CARD_SHAPES', 'ANCHOR_LABELS', 'getCustomThemes', 'themeName'];
+      'followerCardExtra', 'followerCardPlatform', 'CARD_STYLES', 'CARD_SHAPES', 'drawCardStylePreview', 'ANCHOR_LABELS', 'getCustomThemes', 'themeName'];
     expect(Object.keys(face).slice(0, order.length)).toEqual(order);
     expect(face.THEMES).toBe(THEMES);
   });

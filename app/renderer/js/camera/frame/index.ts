@@ -26,23 +26,21 @@ import { drawStyledLayers } from './styled-layers';
 import { WATCH_FINISH } from './stream-houses';
 import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, type FrameSlot, type SlotStats } from './slot-chips';
 import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
-import { CARD_PALETTES, CARD_SHAPES, CARD_STYLES, CARD_STYLE_BY_ID, cardPalette, cardPerimeterPoint, cardRnd, cardShapePath, hslHex, mixHex } from './card-catalogue';
+import { CARD_PALETTES, CARD_SHAPES, CARD_STYLES, CARD_STYLE_BY_ID, type CardStyle, cardPalette, cardPerimeterPoint, cardRnd, cardShapePath, hslHex, mixHex } from './card-catalogue';
 import { cardGlow, cardTongue, cardTongueVector } from './card-sprites';
+import { cardEdgeFire, cardFlames, cardWings } from './card-fire';
+import { cardAsh, cardEmbers, cardGlitter, cardMeteors, cardSmoke, cardSparks, cardSwirl } from './card-particles';
+import { cardBolts, cardBurst, cardComet, cardElectric, cardHaze, cardInside, cardMoon, cardOrbs, cardShock } from './card-light';
+import { drawCardStylePreview, paintStyledCard, starPath } from './styled-card';
 import { MAX_DRAWN_SLOTS, followerCardRect, newFrameSlot, slotArea, slotRect, type CameraCard, type SlotArea } from './slots';
 
 type Src = Record<string, unknown>;
 type Ctx = CanvasRenderingContext2D;
 
-/** Members the card design painters add later. */
-interface LaterMembers {
-  paintStyledCard?: CardDeps['paintStyled'];
-}
-
 export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () => Storage | undefined = () => globalThis.localStorage) {
   const themes = createThemeStore({ storage, tell: (message) => S.toast?.(message, 8000) });
   themes.load();
   const stats = (): FrameStats | undefined => S.CameraStats;
-  const later = (): LaterMembers => (S.CameraFrame ?? {}) as LaterMembers;
   // `eq` reads the level only while the studio has the operation.
   const audioLevel = () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : Number.NaN);
   const env: FrameEnv = {
@@ -59,7 +57,8 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     stats: chipDeps.stats,
     icons: cardIcons,
     designOf: (id) => CARD_STYLE_BY_ID.get(id),
-    get paintStyled() { return later().paintStyledCard; },
+    paintStyled: (c, source, box, card, design, t, v, accent, scale, layer) =>
+      paintStyledCard(c, source, box, card, design as CardStyle, t, v, accent, scale, layer, S.CameraStats?.truncateName),
   };
 
   const publicFace = {
@@ -89,6 +88,8 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     followerCardPlatform,
     CARD_STYLES,
     CARD_SHAPES,
+    drawCardStylePreview: (canvas: HTMLCanvasElement, id: string, source?: Src | null, t?: number): void =>
+      drawCardStylePreview(canvas, id, source, Number(t), cardDeps),
     ANCHOR_LABELS,
     getCustomThemes: (): CustomTheme[] => themes.all(),
     themeName: (id: string): string => themeName(id, env),
@@ -122,13 +123,16 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     slotArea, slotRect, slotIconOf, heartPath,
     CARD_PALETTES, CARD_STYLE_BY_ID, cardPalette, cardShapePath, cardPerimeterPoint, hslHex, mixHex, cardRnd, cardGlow, cardTongue, cardTongueVector,
     drawSlotChip: (c: Ctx, source: Src, area: SlotArea, slot: Src, t: number, platform: 'twitch' | 'kick') => drawSlotChip(c, source, area, slot, t, platform, chipDeps),
+    paintStyledCard: cardDeps.paintStyled!, starPath,
+    cardFlames, cardEdgeFire, cardWings, cardSparks, cardEmbers, cardSmoke, cardGlitter, cardBurst, cardComet, cardElectric, cardHaze, cardInside,
+    cardShock, cardOrbs, cardBolts, cardAsh, cardMoon, cardMeteors, cardSwirl,
     paintCameraCard: (c: Ctx, source: Src, box: CardBox, card: CameraCard, t: number, sample?: CardValue, layer?: CardLayer) =>
       paintCameraCard(c, source, box, card, t, sample, layer, cardDeps),
   };
   return { ...publicFace, ...moduleShared };
 }
 
-export type CameraFrameApi = ReturnType<typeof createCameraFrame> & LaterMembers;
+export type CameraFrameApi = ReturnType<typeof createCameraFrame>;
 export type { FrameLayerApi, FrameMetrics };
 
 /** Operations of other modules the frame reaches; each is skipped while absent. */
