@@ -456,6 +456,23 @@ describe('lighting looks on the camera', () => {
     await setLighting(null);
   }, 120_000);
 
+  it('base look 2 lights the tracked face through the beauty pipeline\'s face mask and leaves the room', async () => {
+    await setLighting(null);
+    await frames(5);
+    const plain = await sample({ room: PORTRAIT_AT.room, face: PORTRAIT_AT.face });
+    await setLighting('lighting-02');
+    let lit = plain;
+    const t0 = Date.now();
+    while (Date.now() - t0 < 60_000) {
+      await frames(2);
+      lit = await sample({ room: PORTRAIT_AT.room, face: PORTRAIT_AT.face });
+      if (luma(lit.face) > luma(plain.face) + 10) break;
+    }
+    expect(luma(lit.face), `face ${lit.face} for ${plain.face}`).toBeGreaterThan(luma(plain.face) + 10);
+    lit.room.forEach((v, i) => expect(Math.abs(v - plain.room[i])).toBeLessThanOrEqual(2));
+    await setLighting(null);
+  }, 120_000);
+
   it('a base look changes the camera at once, without tracking: black and white', async () => {
     await setLighting('lighting-12');
     let face: Rgb = [0, 0, 0];
