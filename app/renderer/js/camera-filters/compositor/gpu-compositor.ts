@@ -197,9 +197,9 @@ export class GPUCompositor {
     let source: string;
     if (creative) {
       const global = LAZY_PROGRAMS.lightingCreative.global!;
-      const published_ = published<string>(global);
-      if (typeof published_ !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
-      source = withDefines(published_, `#define LIGHTING_KIND ${Number(creative[1])}\n#define LIGHTING_VARIANT ${Number(creative[2])}\n`);
+      const text = published<string>(global);
+      if (typeof text !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
+      source = withDefines(text, `#define LIGHTING_KIND ${Number(creative[1])}\n#define LIGHTING_VARIANT ${Number(creative[2])}\n`);
     } else {
       source = withDefines(LIGHTING_SHADER, `#define LIGHTING_LOOK ${Number(base![1])}\n`);
     }

@@ -4,6 +4,9 @@
 // read the person mask; any other number leaves the picture as it is. Compiled with LIGHTING_LOOK
 // defined it holds that look alone (a software renderer runs every branch of the whole program).
 
+/** The base looks are numbered 1..LIGHTING_LOOKS. */
+export const LIGHTING_LOOKS = 24;
+
 export const LIGHTING_SHADER = `#version 300 es
 precision highp float;
 in vec2 vTexCoord;

@@ -312,8 +312,10 @@ describe('the lighting pass', () => {
     expect(drawnBy).toContain('lighting:7');
     expect(maxDiff(seven.pixels!, listed.pixels!)).toBe(0);
     // A number past the catalogue is still a base look: one the base program lacks leaves the picture.
-    const unknown = await run({ activeId: 'lighting-131', intensity: 100 });
-    expect(maxDiff(unknown.pixels!, await pictureBytes())).toBe(0);
+    for (const id of ['lighting-131', 'lighting-99999999999999999999', 'lighting--3', 'lighting-2.5', 'lighting-x']) {
+      const unknown = await run({ activeId: id, intensity: 100 });
+      expect(maxDiff(unknown.pixels!, await pictureBytes()), id).toBe(0);
+    }
   });
 
   it('sends the default face without a face, the controls of the active look, white and the trim for tone, zero trim otherwise', async () => {

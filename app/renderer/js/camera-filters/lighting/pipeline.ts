@@ -5,6 +5,7 @@
 // that read them. Looks that need a person mask or a face the frame lacks are skipped: the input
 // comes back undrawn. Nothing is caught: a compositor failure ends the engine's frame.
 import type { GPUCompositor, Target } from '../compositor/gpu-compositor';
+import { LIGHTING_LOOKS } from '../compositor/lighting-shader';
 import type { LightingEffect, LightingEntry, LightingKind } from './types';
 
 export interface LightingSettings {
@@ -130,7 +131,8 @@ export class LightingPipeline {
     }
     const average = n === 1 || n === 8 ? c.averageTexture(input) : input;
     const target = finalPass ? null : c.nextTarget(input);
-    const p = c.begin(`lighting:${n}`, target);
+    // The look's own program; a number the base looks lack draws with look 0's (the picture as it is).
+    const p = c.begin(`lighting:${n >= 1 && n <= LIGHTING_LOOKS ? n : 0}`, target);
     c.bind(p, 'uColorTex', 0, input);
     c.bind(p, 'uFaceMaskTex', 1, faceMask);
     c.bind(p, 'uPersonMaskTex', 2, segmentTexture ?? input);
