@@ -45,6 +45,16 @@ function param(style: HairStyle, params: Record<string, unknown>, key: string): 
   return key in params ? params[key] : style.params[key]?.def;
 }
 
+/**
+ * The grooming hair colour as three fractions: a list of three numbers, or the { r, g, b } record
+ * the tracking worker sends; none when it measured none.
+ */
+export function measuredHairColor(face: { grooming?: unknown } | null | undefined): number[] | null {
+  const c = (face?.grooming as { hairColor?: unknown } | null | undefined)?.hairColor as { r?: unknown; g?: unknown; b?: unknown } | unknown[] | null | undefined;
+  const list = Array.isArray(c) ? c.slice(0, 3) : c && typeof c === 'object' ? [c.r, c.g, c.b] : [];
+  return list.length === 3 && list.every((x) => typeof x === 'number' && Number.isFinite(x)) ? list as number[] : null;
+}
+
 /** Colours A and B (three fractions each) and the weight of B. */
 export function layerColors(style: HairStyle, params: Record<string, unknown>, face: { grooming?: unknown } | null | undefined, color: LayerSources['color']): { a: number[]; b: number[]; mix: number } {
   const custom = typeof params.color === 'string' ? params.color : String(style.params.color?.def ?? '#000000');
@@ -64,9 +74,9 @@ export function layerColors(style: HairStyle, params: Record<string, unknown>, f
       b = a;
     }
   }
-  const measured = (face?.grooming as { hairColor?: unknown } | null | undefined)?.hairColor;
-  if (param(style, params, 'autoColor') === true && Array.isArray(measured) && measured.length >= 3 && measured.slice(0, 3).every((x) => typeof x === 'number' && Number.isFinite(x))) {
-    a = b = (measured as number[]).slice(0, 3).map(clamp01);
+  const measured = measuredHairColor(face);
+  if (param(style, params, 'autoColor') === true && measured) {
+    a = b = measured.map(clamp01);
     mix = 0;
   }
   return { a, b, mix };

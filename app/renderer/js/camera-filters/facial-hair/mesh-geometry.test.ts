@@ -237,6 +237,8 @@ describe('facial hair layer values', () => {
     ['no measured colour', null, 'keeps'],
     ['a measured colour of two numbers', [0.1, 0.2], 'keeps'],
     ['a measured colour', [0.5, 1.4, -0.2], [0.5, 1, 0]],
+    ['the tracking worker\'s { r, g, b } record', { r: 0.2, g: 0.1, b: 0.05 }, [0.2, 0.1, 0.05]],
+    ['a record missing blue', { r: 0.2, g: 0.1 }, 'keeps'],
   ])('autoColor with %s', (_, hairColor, expected) => {
     const chosen = values('fun-04', { intensity: 100, params: { colorId: 'blonde' } });
     const auto = values('fun-04', { intensity: 100, params: { colorId: 'blonde', autoColor: true } }, { grooming: { hairColor } });
