@@ -11,7 +11,8 @@
 // tracking result. The lighting looks are timed as the backgrounds, the look drawn into a target
 // and copied to the output, by kind (the tone looks that read the frame average and the film
 // halation that reads a blur apart) and the base looks together, each beside the plain copy timed
-// again just before it, with the mannequin face.
+// again just before it, with the mannequin face. Facial hair rows: the beard and moustache draw,
+// and the whole chain of passes.
 import { CUSTOM_REGIONS } from '../app/renderer/js/camera-filters/beauty/mask-tables';
 import { REGION_NAMES } from '../app/renderer/js/camera-filters/face/face-region-masks';
 import { mannequinFace } from './kit/beauty-face';
@@ -173,6 +174,67 @@ try {
     }
     console.log(`| paint + upload ${beauty.masks.basic.n} basic region masks | – | – | ${beauty.masks.basic.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
     console.log(`| paint + upload ${beauty.masks.extended.n} extended region masks | – | – | ${beauty.masks.extended.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+
+    // Beards and moustaches: the hair draw alone (a full beard and a moustache, balanced atlases
+    // built beforehand), and the whole chain a camera with every kind of effect runs per frame:
+    // beauty, hair, hand occlusion, background.
+    const hairRows: Any[] = [];
+    for (const [w, h] of [[640, 360], [960, 540]]) {
+      console.error(`[bench] facial hair, ${w}×${h}`);
+      await installCameraBench(page, w, h);
+      const r = await page.evaluate(async ([frames, face]) => {
+        const g = window as Any;
+        const cam = g.__cam;
+        const c = cam.compositor;
+        const beauty = new g.BeautyPipeline(c, new g.FaceTrackingService());
+        const hair = new g.FacialHairPipeline(c, () => {});
+        const input = cam.room('gradient');
+        const raw = new Uint8Array(256 * 144);
+        for (let y = 0; y < 144; y++) for (let x = 0; x < 256; x++) raw[y * 256 + x] = x > 85 && x < 170 && y > 40 ? 255 : 0;
+        const px = new Uint8Array(4);
+        const flush = () => cam.gl.readPixels(0, 0, 1, 1, cam.gl.RGBA, cam.gl.UNSIGNED_BYTE, px);
+        const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+        const time = (draw: (t: number) => void) => {
+          const runs: number[] = [];
+          let t = 1000;
+          for (let i = 0; i < 3; i++) draw((t += 33));
+          flush();
+          for (let run = 0; run < 3; run++) {
+            const t0 = performance.now();
+            for (let i = 0; i < frames; i++) draw((t += 33));
+            flush();
+            runs.push((performance.now() - t0) / frames);
+          }
+          return median(runs);
+        };
+        const beard = { activeId: 'fun-04', intensity: 100, params: {} };
+        const mustache = { activeId: 'fun-16', intensity: 100, params: {} };
+        hair.apply(input, beard, face, mustache, { quality: 'balanced' });
+        await hair.whenIdle(120_000);
+        const settings = Object.fromEntries(['01', '02', '03', '05', '09'].map((n) => [`beauty-${n}`, { enabled: true, intensity: 80, params: {} }]));
+        const anchor = time(() => c.blit(input, null));
+        const hairOnly = time((t) => c.blit(hair.apply(input, beard, face, mustache, { timestamp: t, quality: 'balanced' }), null));
+        const background = { activeId: 'background-02', intensity: 100, params: {} };
+        const chain = time((t) => {
+          const mask = c.refineBackgroundSegment(c.upload('raw', { data: raw, width: 256, height: 144, channels: 1 }, false), input, {}, { width: 256, height: 144 }, t);
+          let out = beauty.apply(input, settings, face);
+          out = hair.apply(out, beard, face, mustache, { timestamp: t, quality: 'balanced' });
+          if (hair.wantsOcclusion(beard, mustache)) out = beauty.occlude(out, input, face);
+          cam.pipeline.apply(out, background, mask, face, t);
+        });
+        const beautyAndBackground = time((t) => {
+          const mask = c.refineBackgroundSegment(c.upload('raw', { data: raw, width: 256, height: 144, channels: 1 }, false), input, {}, { width: 256, height: 144 }, t);
+          cam.pipeline.apply(beauty.apply(input, settings, face), background, mask, face, t);
+        });
+        const report = hair.report();
+        hair.dispose();
+        return { anchor, hairOnly, chain, beautyAndBackground, status: report.status };
+      }, [FRAMES, mannequinFace(w, h)] as const);
+      hairRows.push({ size: `${w}×${h}`, ...r });
+    }
+    console.log('\n| facial hair | hair draw ms/frame | whole chain ms/frame | same chain without hair ms/frame | anchor: plain copy ms |');
+    console.log('|---|---|---|---|---|');
+    for (const row of hairRows) console.log(`| ${row.size} (${row.status.beard}/${row.status.mustache}) | ${row.hairOnly.toFixed(2)} | ${row.chain.toFixed(2)} | ${row.beautyAndBackground.toFixed(2)} | ${row.anchor.toFixed(2)} |`);
 
     console.error(`[bench] ${LONG_RUN} frames`);
     await installCameraBench(page, 640, 360);
