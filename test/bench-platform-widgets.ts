@@ -5,7 +5,9 @@
 // with a connected Kick account's live state (chat of 100 rows, emote rain of 30 names, the game,
 // active-chatters and title cards, goals, boards, alerts). Each scene is drawn whole through the
 // drawing chain, each frame flushed to the canvas. Reports the p50 and p95 frame time of each
-// against the 16.7 ms of a 60 fps frame.
+// against the 16.7 ms of a 60 fps frame (the Twitch scene against its 12 ms), beside the same
+// canvas drawn in the same run with the scene emptied of its widgets, and names the Twitch widgets
+// that cost most alone.
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { launchInProcess, tempDir } from './kit/studio';
@@ -13,6 +15,8 @@ import { launchInProcess, tempDir } from './kit/studio';
 const FRAMES = 600;
 const WARM_UP = 30;
 const BUDGET_MS = 16.7;
+/** The share of a frame 20 Twitch widgets may take. */
+const TWITCH_BUDGET_MS = 12;
 
 const TWITCH_KINDS = [
   'twitchBitsCheer', 'twitchSubTrain', 'twitchChannelPoints', 'twitchChatEmotes', 'twitchRaidAlert', 'twitchClipsPlayer',
@@ -91,35 +95,37 @@ try {
     canvas.width = 1920;
     canvas.height = 1080;
     const c = canvas.getContext('2d')!;
-    const times: number[] = [];
-    const alone: [string, number][] = [];
-    try {
-      for (let i = 0; i < warmUp + frames; i++) {
-        const t0 = performance.now();
-        c.clearRect(0, 0, 1920, 1080);
-        S.drawScene(c, sources, 10 + i / 60);
-        c.getImageData(0, 0, 1, 1);
-        if (i >= warmUp) times.push(performance.now() - t0);
-      }
-      // Each widget alone, to name the costly ones.
-      for (const s of sources) {
-        const own: number[] = [];
-        for (let i = 0; i < 150; i++) {
+    /** Frame times of `drawn` (after the warm-up), each frame cleared, drawn and flushed; with `empty` interleaved, the emptied scene's. */
+    const run = (drawn: unknown[], count: number, empty?: number[]): number[] => {
+      const own: number[] = [];
+      for (let i = 0; i < warmUp + count; i++) {
+        for (const [list, into] of [[drawn, own], ...(empty ? [[[], empty]] : [])] as [unknown[], number[]][]) {
           const t0 = performance.now();
           c.clearRect(0, 0, 1920, 1080);
-          S.drawScene(c, [s], 10 + i / 60);
+          S.drawScene(c, list, 10 + i / 60);
           c.getImageData(0, 0, 1, 1);
-          if (i >= warmUp) own.push(performance.now() - t0);
+          if (i >= warmUp) into.push(performance.now() - t0);
         }
-        own.sort((a, b) => a - b);
-        alone.push([String(s.kind), own[Math.floor(own.length * 0.5)]!]);
+      }
+      return own.sort((a, b) => a - b);
+    };
+    const at = (sorted: number[], q: number) => sorted[Math.floor(sorted.length * q)]!;
+    const empty: number[] = [];
+    const alone: [string, number, number][] = [];
+    let times: number[];
+    try {
+      times = run(sources, frames, empty);
+      // Each widget alone, to name the costly ones.
+      for (const s of sources) {
+        const own = run([s], 300);
+        alone.push([String(s.kind), at(own, 0.5), at(own, 0.95)]);
       }
     } finally {
       S.view = view;
     }
-    times.sort((a, b) => a - b);
-    alone.sort((a, b) => b[1] - a[1]);
-    return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)], alone: alone.slice(0, 6) };
+    empty.sort((a, b) => a - b);
+    alone.sort((a, b) => b[2] - a[2] || b[1] - a[1]);
+    return { withData, p50: at(times, 0.5), p95: at(times, 0.95), empty50: at(empty, 0.5), empty95: at(empty, 0.95), alone: alone.slice(0, 6) };
   }, { kinds: TWITCH_KINDS, frames: FRAMES, warmUp: WARM_UP });
   await page.waitForFunction(() => (window as unknown as { Studio: { kickSources?: { getState(): { connected: boolean } } } }).Studio.kickSources?.getState().connected === true);
   const kick = await page.evaluate(({ kinds, frames, warmUp }) => {
@@ -171,8 +177,9 @@ try {
     return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
   }, { kinds: KICK_KINDS, frames: FRAMES, warmUp: WARM_UP });
   console.log(`20 Kick widgets at 1920×1080 (${kick.withData} holding live data): p50 ${kick.p50.toFixed(2)} ms, p95 ${kick.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${kick.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
-  console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${result.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
-  console.log(`  the costliest alone, p50: ${result.alone.map(([kind, ms]) => `${kind} ${ms.toFixed(2)} ms`).join(', ')}`);
+  console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${TWITCH_BUDGET_MS} ms: ${result.p95 <= TWITCH_BUDGET_MS ? 'within' : 'OVER'}`);
+  console.log(`  the same canvas with the scene emptied, frame for frame beside it: p50 ${result.empty50.toFixed(2)} ms, p95 ${result.empty95.toFixed(2)} ms`);
+  console.log(`  the costliest alone, p50 / p95: ${result.alone.map(([kind, p50, p95]) => `${kind} ${p50.toFixed(2)} / ${p95.toFixed(2)} ms`).join(', ')}`);
 } finally {
   await studio.dispose();
   rmSync(userData, { recursive: true, force: true });

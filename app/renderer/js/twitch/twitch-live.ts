@@ -105,14 +105,24 @@ export function activeChatters(activity: Map<string, Activity>, minutes: unknown
   return n;
 }
 
-/** The latest chat time of a team member, by user id or by name; 0 when none. */
-export function lastSeen(activity: Map<string, Activity>, member: { userId: string; name: string }): number {
-  const name = member.name.toLowerCase();
-  let at = 0;
+/**
+ * The latest chat time of a team member, by user id or by name; 0 when none. One pass over the
+ * activity serves a whole team, which is asked for on every frame.
+ */
+export function lastSeenOf(activity: Map<string, Activity>): (member: { userId: string; name: string }) => number {
+  const byId = new Map<string, number>(), byName = new Map<string, number>();
+  const later = (seen: Map<string, number>, key: string, at: number) => {
+    if (key) seen.set(key, Math.max(seen.get(key) ?? 0, at));
+  };
   for (const a of activity.values()) {
-    if ((member.userId && a.userId === member.userId) || (name && (a.login === name || a.name.toLowerCase() === name))) at = Math.max(at, a.at);
+    later(byId, a.userId, a.at);
+    later(byName, a.login, a.at);
+    later(byName, a.name.toLowerCase(), a.at);
   }
-  return at;
+  return (member) => {
+    const name = member.name.toLowerCase();
+    return Math.max((member.userId && byId.get(member.userId)) || 0, (name && byName.get(name)) || 0);
+  };
 }
 
 export interface FollowerWatch { baseline: number; known: Set<string>; alerted: Set<string> }

@@ -1,6 +1,7 @@
 // The Twitch alert kinds: the Bits cheer, channel points, the raid and the follow pop-up. The
 // integration draws them only while an alert is current; unbound copies show sample content.
 import { hexA } from '../../compositor/core/draw-geometry';
+import { groupedNumber } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { alertMotion } from '../../widgets/draw/motion';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
@@ -36,7 +37,7 @@ function twitchBitsCheer(s: SourceRecord, x: number, y: number, w: number, h: nu
   const bound = s._twitchBound === true;
   const bits = numOr(s.bits, bound ? 0 : 5000);
   const tx = gx + r + 12;
-  sayMid(`💎 ${sample(s, 'cheerer', 'Falcon_GG')} • ${bits.toLocaleString()} Bits`, tx, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), gem, 'left', x + w - 10 - tx);
+  sayMid(`💎 ${sample(s, 'cheerer', 'Falcon_GG')} • ${groupedNumber(bits)} Bits`, tx, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), gem, 'left', x + w - 10 - tx);
   sayMid(sample(s, 'message', 'GG WP! أقوى كلاوتش بالتاريخ! cheer5000'), tx, y + 0.7 * h, plain(Math.max(9, 0.2 * h)), '#ffffff', 'left', x + w - 10 - tx);
   return true;
 }
