@@ -90,13 +90,14 @@ const ownValues = (_key: string, v: unknown): unknown =>
 /**
  * A renderer whose picture follows from the record alone (no clock, no picture that loads later)
  * kept as a layer: painted when a value of the record or the interface language changes, copied
- * on every other frame.
+ * on every other frame. `phase` names the look at frame time t of a renderer that switches
+ * between a few looks on the clock (a flashing colour), each kept as its own layer.
  */
-export function keptRenderer(kind: string, draw: SourceRenderer): SourceRenderer {
+export function keptRenderer(kind: string, draw: SourceRenderer, phase?: (t: number) => string): SourceRenderer {
   return (s: SourceRecord, x: number, y: number, w: number, h: number, t: number) => {
     let key: string;
     try {
-      key = `${kind}|${String(studio().state?.settings?.general?.language ?? '')}|${JSON.stringify(s, ownValues)}`;
+      key = `${kind}|${phase ? phase(t) : ''}|${String(studio().state?.settings?.general?.language ?? '')}|${JSON.stringify(s, ownValues)}`;
     } catch {
       return draw(s, x, y, w, h, t);
     }
