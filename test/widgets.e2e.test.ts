@@ -592,6 +592,11 @@ describe('widget renderers', () => {
     it.each([
       ['twitchFollowerGoal', { current: 10, target: 50 }, { current: 11, target: 50 }],
       ['twitchPredictions', { opt1: 'Blue', pct1: 60 }, { opt1: 'Blue', pct1: 61 }],
+      ['twitchChatEmotes', { messages: [{ name: 'Nova', text: 'مرحبا Kappa' }] }, { messages: [{ name: 'Nova', text: 'مرحبا Kappa' }, { name: 'Rami', text: 'GG' }] }],
+      ['twitchGameCard', { game: 'Chess', viewers: 12 }, { game: 'Chess', viewers: 13 }],
+      // These move on the clock over their kept face: the cheer's gem, the team's activity marks.
+      ['twitchBitsCheer', { cheerer: 'Nova', bits: 100 }, { cheerer: 'Nova', bits: 101 }],
+      ['twitchVipBadge', { _team: { members: [{ userName: 'Nova', role: 'MOD', active: true }] } }, { _team: { members: [{ userName: 'Nova', role: 'VIP', active: true }] } }],
     ])('the still card %s is painted once for an unchanged record and again when a value changes', async (kind, first, second) => {
       await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
       const a = await frames(kind, first);
@@ -600,6 +605,14 @@ describe('widget renderers', () => {
       const b = await frames(kind, second, 1);
       expect(b.perFrame[0]).toBeGreaterThan(0);
       expect(b.digest).not.toBe(a.digest);
+    });
+
+    it('keeps each of the raid card\'s two flashing colours: its texts are written when each first shows, then copied', async () => {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
+      // From t = 2 s the colour flips at 2.356 s (frame 22) and back at 2.749 s (frame 45).
+      const r = await frames('twitchRaidAlert', { raider: 'Nova' }, 60);
+      expect(r.perFrame.flatMap((n, i) => (n > 0 ? [i] : []))).toEqual([0, 22]);
+      expect(r.inked).toBeGreaterThan(100_000);
     });
 
     it('keeps no more than its budget of pictures for a card whose text changes on every frame', async () => {
