@@ -624,6 +624,44 @@ describe('widget renderers', () => {
     });
   });
 
+  describe('kept layers on a scaled canvas', () => {
+    it('are painted in the canvas\'s own pixels, so a card kept on a 2× preview is as sharp as one drawn straight', async () => {
+      const r = await page.evaluate(() => {
+        const S = (window as unknown as ProbeWindow).Studio;
+        const draw = (scale: number, extra: Record<string, unknown>) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 1000;
+          canvas.height = 500;
+          const c = canvas.getContext('2d', { willReadFrequently: true })!;
+          const before = S.ctx;
+          S.ctx = c;
+          try {
+            c.setTransform(scale, 0, 0, scale, 0.5, 0);
+            S.RENDERERS.twitchGameCard!({ id: 'sharp', kind: 'twitchGameCard', game: 'Chess', channel: 'nova', viewers: 12, ...extra } as unknown as SourceRecord, 10, 10, 400, 200, 0);
+          } finally {
+            S.ctx = before;
+          }
+          return c.getImageData(0, 0, 1000, 500).data;
+        };
+        S.widgetLayers!.clear();
+        draw(1, {});
+        const once = S.widgetLayers!.bytes();
+        S.widgetLayers!.clear();
+        const kept = draw(2, {});
+        const twice = S.widgetLayers!.bytes();
+        // A record the layer's key cannot be written from (a BigInt) is drawn straight onto the canvas.
+        const straight = draw(2, { _n: 1n });
+        let worst = 0;
+        for (let i = 0; i < kept.length; i++) worst = Math.max(worst, Math.abs(kept[i] - straight[i]));
+        return { once, twice, worst };
+      });
+      // 404 × 204 at 1×, (808 + 1) × 408 canvas pixels at 2× from a half-pixel start.
+      expect(r.once).toBe(4 * 405 * 204);
+      expect(r.twice).toBe(4 * 809 * 408);
+      expect(r.worst).toBeLessThanOrEqual(8);
+    });
+  });
+
   describe('the world clock', () => {
     it('shows each city\'s time in its zone, and the invalid-zone text in English only for an English interface', async () => {
       const r = await page.evaluate(() => {
