@@ -75,12 +75,16 @@ export function cachedLayer(key: string, x: number, y: number, w: number, h: num
  * the context's transform adds to the one it was painted under (a pop-in, a pulse).
  */
 export function drawLayer(c: CanvasRenderingContext2D, layer: Layer): void {
-  const m = c.getTransform().multiply(layer.painted.inverse());
-  // Under the transform it was painted for, the product is the identity but for rounding: made
-  // exact, the copy is pixel for pixel instead of resampled.
-  const near = (v: number, to: number) => (Math.abs(v - to) < 1e-6 ? to : v);
+  const now = c.getTransform(), p = layer.painted;
   c.save();
-  c.setTransform(near(m.a, 1), near(m.b, 0), near(m.c, 0), near(m.d, 1), near(m.e, Math.round(m.e)), near(m.f, Math.round(m.f)));
+  if (now.a === p.a && now.b === p.b && now.c === p.c && now.d === p.d && now.e === p.e && now.f === p.f) c.setTransform(1, 0, 0, 1, 0, 0);
+  else {
+    const m = now.multiply(p.inverse());
+    // Under the transform it was painted for but for rounding, the product is made exact: the
+    // copy is then pixel for pixel instead of resampled.
+    const near = (v: number, to: number) => (Math.abs(v - to) < 1e-6 ? to : v);
+    c.setTransform(near(m.a, 1), near(m.b, 0), near(m.c, 0), near(m.d, 1), near(m.e, Math.round(m.e)), near(m.f, Math.round(m.f)));
+  }
   c.drawImage(layer.canvas, layer.x, layer.y);
   c.restore();
 }
