@@ -19,7 +19,6 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 
 // Main-process programs: Node, ES modules, npm packages left to node_modules.
 const nodeEntries = {
-  'main/main': 'app/main/main.ts',
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
   'main/camera-ai-worker': 'app/camera-ai/camera-ai-worker.ts',
@@ -82,6 +81,21 @@ await build({
   format: 'esm',
   packages: 'external',
   entryPoints: Object.fromEntries(Object.entries(nodeEntries).filter(([, src]) => existsSync(r(src))).map(([out, src]) => [out, r(src)])),
+  outdir: dist,
+});
+// The main process in parts: its entry starts the engine, and the studio's modules (with the npm
+// packages they load) are a part of their own that loads while the engine starts. The parts stay
+// beside the entry, in dist/main, where the studio's paths are taken from.
+const mainDir = path.join(dist, 'main');
+for (const f of existsSync(mainDir) ? readdirSync(mainDir) : []) if (/^[\w-]+-[A-Z0-9]{8}\.js(\.map)?$/.test(f)) rmSync(path.join(mainDir, f));
+await build({
+  ...common,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  splitting: true,
+  chunkNames: 'main/[name]-[hash]',
+  entryPoints: { 'main/main': r('app/main/main.ts') },
   outdir: dist,
 });
 // The YouTube chat stream's schema is read at run time from beside the bundle that loads it.

@@ -8,6 +8,7 @@ import { FONT_ROUTE, MEDIA_ROUTE } from '../../../../shared/routes';
 import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
+import { stagedMedia } from './video-stage';
 import { drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
 /** A 2D context the helpers draw into: the preview's, or a scratch canvas of a renderer. */
@@ -341,7 +342,8 @@ export function mediaPlacement(media: MediaLike, s: SourceRecord, x: number, y: 
 export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: number, y: number, w: number, h: number): void {
   const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
-  c.drawImage(media, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
+  const { image, scaleX, scaleY } = stagedMedia(media);
+  c.drawImage(image, p.sx * scaleX, p.sy * scaleY, p.sw * scaleX, p.sh * scaleY, p.dx, p.dy, p.dw, p.dh);
 }
 
 /** The dashed frame of a stand-in: a faint fill and a dashed outline just inside the box. */
