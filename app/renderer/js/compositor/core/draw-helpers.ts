@@ -104,6 +104,11 @@ export function rand(seed?: number): number {
   return v - Math.floor(v);
 }
 
+const pageNumbers = new Intl.NumberFormat();
+
+/** The number grouped in the page's locale, as `toLocaleString` writes it, with one formatter for every frame. */
+export const groupedNumber = (n: number): string => pageNumbers.format(n);
+
 /** "—" for no number; else 25M, 1.5M, 100K, 12.3K, or the number grouped in the page's locale. */
 export function compactCount(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -113,7 +118,7 @@ export function compactCount(value: unknown): string {
   if (n >= 1_000_000) return short(n / 1e6, 1, 'M');
   if (n >= 100_000) return short(n / 1e3, 0, 'K');
   if (n >= 10_000) return short(n / 1e3, 1, 'K');
-  return Math.round(n).toLocaleString();
+  return groupedNumber(Math.round(n));
 }
 
 const KILL_COUNTER_STATS: readonly KillCounterStat[] = Object.freeze([
