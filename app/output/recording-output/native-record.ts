@@ -8,7 +8,6 @@ import { buildFallbackProposal } from '../encoder-manager';
 import type { OutputState } from '../output-state';
 import {
   startNativeOutput,
-  timedVideoOf,
   videoEncodeArgs,
   videoInputArgs,
   type NativeEncodeOptions,
@@ -104,7 +103,6 @@ export function nativeInputOf(o: Options): NativeInputConfig | null {
     channels: wholeOrNone(o.channels),
     pixelFormat: typeof o.pixelFormat === 'string' ? o.pixelFormat : undefined,
     videoInput: o.videoInput === 'h264-flv' ? 'h264-flv' : undefined,
-    timed: true,
   };
 }
 
@@ -303,8 +301,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
       };
     }
     const fps = input.fps;
-    const timedVideo = timedVideoOf(input);
-    const encode = { ...o, ...input, encoder, fps, gop: keyframeInterval(o, fps), timed: timedVideo !== null } as NativeEncodeOptions;
+    const encode = { ...o, ...input, encoder, fps, gop: keyframeInterval(o, fps) } as NativeEncodeOptions;
     const args = [
       ...videoInputArgs({ ...input, deviceInputArgs: inputDeviceArgsFor({ ...o, encoder }) }),
       ...videoEncodeArgs(encode),
@@ -313,7 +310,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     const release = await reserve(plan);
     let started: Awaited<ReturnType<typeof startNativeOutput>>;
     try {
-      started = await startNativeOutput({ ffmpeg: deps.ffmpegPath, args, timedVideo });
+      started = await startNativeOutput({ ffmpeg: deps.ffmpegPath, args });
     } catch (err) {
       await release();
       const message = messageOf(err);
