@@ -2,22 +2,16 @@
 // left open) that FFmpeg reads from a pipe. With a time on every frame, slots the encoder cannot
 // take can be left out of the timeline instead of filled with copies it would have to encode,
 // while each frame still shows at its own slot and the sound stays in step.
+import { TIMED_FOURCC, type TimedPixelFormat } from './timed-layouts';
+
+export { timedPixelFormat, type TimedPixelFormat } from './timed-layouts';
 
 /** The raw pictures of a timed video input. */
 export interface TimedVideo {
   width: number;
   height: number;
   fps: number;
-  /** Only layouts Matroska names by a FourCC. */
   pixelFormat: TimedPixelFormat;
-}
-
-export type TimedPixelFormat = 'nv12' | 'yuv420p';
-
-const FOURCC: Record<TimedPixelFormat, string> = { nv12: 'NV12', yuv420p: 'I420' };
-
-export function timedPixelFormat(value: unknown): value is TimedPixelFormat {
-  return value === 'nv12' || value === 'yuv420p';
 }
 
 /** An element size left open: the element ends where the next one of its parent's level begins. */
@@ -72,7 +66,7 @@ export function timedHeader(video: TimedVideo): Buffer {
   const track = element(0xae, Buffer.concat([
     uint(0xd7, 1), uint(0x73c5, 1), uint(0x83, 1), text(0x86, 'V_UNCOMPRESSED'),
     uint(0x23e383, 1e9 / video.fps),
-    element(0xe0, Buffer.concat([uint(0xb0, video.width), uint(0xba, video.height), element(0x2eb524, Buffer.from(FOURCC[video.pixelFormat], 'ascii'))])),
+    element(0xe0, Buffer.concat([uint(0xb0, video.width), uint(0xba, video.height), element(0x2eb524, Buffer.from(TIMED_FOURCC[video.pixelFormat], 'ascii'))])),
   ]));
   return Buffer.concat([ebml, idBytes(0x18538067), OPEN_SIZE, info, element(0x1654ae6b, track)]);
 }
