@@ -5,7 +5,13 @@
 // is in the figure), median over the family's entries and its worst entry. The anchor, in the same page and run, is the plain copy of
 // the camera picture to the output that every camera with effects pays. Then 10 000 frames that
 // switch among backgrounds, with the compositor's textures, targets and video memory and the
-// page's heap at the start and the end.
+// page's heap at the start and the end. Beauty rows, with the mannequin face at 960×540: a chain
+// of five face passes (full frame) against one of six (scoped to the face box, with the guard),
+// and the painting and upload of the 18 basic and the 56 extended region masks for a new
+// tracking result.
+import { CUSTOM_REGIONS } from '../app/renderer/js/camera-filters/beauty/mask-tables';
+import { REGION_NAMES } from '../app/renderer/js/camera-filters/face/face-region-masks';
+import { mannequinFace } from './kit/beauty-face';
 import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
 import { launchInProcess } from './kit/studio';
 
@@ -85,6 +91,55 @@ try {
   console.log('\n| size | family | median ms/frame | worst entry (ms) | anchor: plain copy ms |');
   console.log('|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.size} | ${names[row.family]} | ${row.median.toFixed(2)} | ${row.worst} | ${row.anchor.toFixed(2)} |`);
+
+  console.error('[bench] beauty chains and region masks, 960×540');
+  await installCameraBench(page, 960, 540);
+  const beauty = await page.evaluate(async ([frames, face, small, basic, extended]) => {
+    const g = window as Any;
+    const cam = g.__cam;
+    const c = cam.compositor;
+    const pipeline = new g.BeautyPipeline(c, new g.FaceTrackingService());
+    const input = cam.room('gradient');
+    const px = new Uint8Array(4);
+    const flush = () => cam.gl.readPixels(0, 0, 1, 1, cam.gl.RGBA, cam.gl.UNSIGNED_BYTE, px);
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const time = (draw: () => void) => {
+      const runs: number[] = [];
+      for (let i = 0; i < 3; i++) draw();
+      flush();
+      for (let run = 0; run < 3; run++) {
+        const t0 = performance.now();
+        for (let i = 0; i < frames; i++) draw();
+        flush();
+        runs.push((performance.now() - t0) / frames);
+      }
+      return median(runs);
+    };
+    const on = (ids: string[]) => Object.fromEntries(ids.map((n) => [`beauty-${n}`, { enabled: true, intensity: 80, params: {} }]));
+    const chain = (ids: string[], f = face) => {
+      const settings = on(ids);
+      const box = pipeline.faceRoi(f);
+      return { ms: time(() => c.blit(pipeline.apply(input, settings, f), null)), passes: pipeline.plan(settings).facePasses, scoped: pipeline.plan(settings).scoped, box: box.w * box.h };
+    };
+    const anchor = time(() => c.blit(input, null));
+    const five = chain(['01', '02', '03', '05', '09']);
+    const six = chain(['01', '02', '03', '05', '09', '10']);
+    const fiveSmall = chain(['01', '02', '03', '05', '09'], small);
+    const sixSmall = chain(['01', '02', '03', '05', '09', '10'], small);
+    // Each round is a new tracking result, so every region is painted and uploaded again.
+    const paint = (regions: readonly string[]) => time(() => { const f = { ...face }; for (const r of regions) pipeline.mask(f, r); });
+    const masks = { basic: { n: basic.length, ms: paint(basic) }, extended: { n: extended.length, ms: paint(extended) } };
+    await new Promise((res) => setTimeout(res, 0));
+    return { anchor, five, six, fiveSmall, sixSmall, masks };
+  }, [FRAMES, mannequinFace(960, 540), mannequinFace(960, 540, { scale: 0.6 }), [...REGION_NAMES], [...CUSTOM_REGIONS]] as const);
+  console.log('\n| beauty, 960×540 | face box (share of frame) | face passes | ms/frame | anchor: plain copy ms |');
+  console.log('|---|---|---|---|---|');
+  for (const [name, r] of [['chain of five (full frame)', beauty.five], ['chain of six (scoped, guard)', beauty.six],
+    ['chain of five, smaller face', beauty.fiveSmall], ['chain of six, smaller face', beauty.sixSmall]] as const) {
+    console.log(`| ${name} | ${r.box.toFixed(2)} | ${r.passes}${r.scoped ? ' scoped' : ''} | ${r.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+  }
+  console.log(`| paint + upload ${beauty.masks.basic.n} basic region masks | – | – | ${beauty.masks.basic.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
+  console.log(`| paint + upload ${beauty.masks.extended.n} extended region masks | – | – | ${beauty.masks.extended.ms.toFixed(2)} | ${beauty.anchor.toFixed(2)} |`);
 
   console.error(`[bench] ${LONG_RUN} frames`);
   await installCameraBench(page, 640, 360);

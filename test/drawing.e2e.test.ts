@@ -338,13 +338,19 @@ describe('scene drawing', () => {
     ['another background', { enabled: true, background: { activeId: 'background-07' } }, true],
     ['no settings for the camera', null, true],
     ['no effects store at all', 'no-store', true],
-  ] as const)('draws a camera picture only when no transparent background was asked for: %s', async (_name, settings, drawn) => {
-    const r = await page.evaluate((settings) => {
+    // Saved effects follow the engine's safe fallback: a background hides the room unless strict isolation is off.
+    ['saved effects with a blur', { enabled: true, background: { activeId: 'background-02', intensity: 100, params: {} } }, false, true],
+    ['saved effects with a blur without strict isolation', { enabled: true, background: { activeId: 'background-02', intensity: 100, params: { privacyProtection: false } } }, true, true],
+    ['saved effects with the transparent background without strict isolation', { enabled: true, background: { activeId: 'background-05', intensity: 0, params: { privacyProtection: false } } }, false, true],
+    ['saved effects without a background', { enabled: true, background: { activeId: '' } }, true, true],
+    ['saved effects switched off', { enabled: false, background: { activeId: 'background-02', intensity: 100 } }, true, true],
+  ] as const)('draws a camera picture only when no transparent background was asked for: %s', async (_name, settings, drawn, saved: boolean = false) => {
+    const r = await page.evaluate(([settings, saved]) => {
       const S = (window as unknown as ProbeWindow).Studio;
       const kept = S.CameraFilterSettings;
       (S as StudioNamespace).CameraFilterSettings = settings === 'no-store'
         ? undefined
-        : { getSettings: () => settings, hasSavedSettings: () => false, saveSettings: () => undefined };
+        : { getSettings: () => settings, hasSavedSettings: () => saved, saveSettings: () => undefined };
       const c = document.createElement('canvas');
       c.width = 200;
       c.height = 100;
@@ -360,7 +366,7 @@ describe('scene drawing', () => {
         S.view = view;
         S.CameraFilterSettings = kept;
       }
-    }, settings);
+    }, [settings, saved] as const);
     expect(r.isolated).toBe(!drawn);
     expect(r.alpha).toBe(drawn ? 255 : 0);
     if (drawn) expect(r.green).toBeGreaterThan(200);

@@ -19,6 +19,8 @@ export interface ModelRun {
     ms?: Record<string, number>;
     /** Face detector boxes (fractions of the picture). */
     detections?: Array<{ x: number; y: number; w: number; h: number; score: number }>;
+    /** The found face's 478 landmarks in the tracked order (fractions of the picture). */
+    landmarks?: Array<{ x: number; y: number; z: number }>;
     /** Pixels drawn (alpha above 0) per region. */
     covered?: Record<string, number>;
   };
@@ -95,7 +97,7 @@ const jobs = {
       const width = Math.hypot(points[idx[0]].x - points[idx[8]].x, points[idx[0]].y - points[idx[8]].y);
       return Math.hypot(points[iris].x - cx, points[iris].y - cy) / width;
     };
-    return { points: points.length, outside, irisOffset: Math.max(eye(LEFT_EYE, 468), eye(RIGHT_EYE, 473)), bounds: face.bounds };
+    return { points: points.length, outside, irisOffset: Math.max(eye(LEFT_EYE, 468), eye(RIGHT_EYE, 473)), bounds: face.bounds, landmarks: points };
   },
   async fuse(job) {
     const s = await segmenter();

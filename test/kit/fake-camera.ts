@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { FFMPEG } from './ffmpeg-test-kit';
+import { APP_ROOT } from './studio';
 import { tempDir } from './temp-dirs';
 
 /** Engine switches for `count` generated cameras ("fake_device_0", …) at `fps`. */
@@ -17,3 +18,22 @@ export function fileCamera(): string[] {
   ]);
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }
+
+/**
+ * Engine switches for one 640×360 camera that shows test/fixtures/portrait.jpg scaled to 360×360
+ * in the middle of a grey room. `PORTRAIT_AT` gives places of the portrait in camera pixels.
+ */
+export function portraitCamera(): string[] {
+  const file = path.join(tempDir('tarsel-cam-'), 'portrait.y4m');
+  const portrait = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
+  execFileSync(FFMPEG, [
+    '-v', 'error', '-loop', '1', '-framerate', '30', '-i', portrait,
+    '-vf', `scale=360:360,pad=640:360:${PORTRAIT_LEFT}:0:color=0x808080,format=yuv420p`, '-frames:v', '30', '-y', file,
+  ]);
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+}
+
+const PORTRAIT_LEFT = 140;
+const inPortrait = (fx: number, fy: number): [number, number] => [PORTRAIT_LEFT + fx * 360, fy * 360];
+/** The astronaut's face, the wall behind him, and the grey room beside the portrait (camera pixels of 640×360). */
+export const PORTRAIT_AT = { face: inPortrait(0.44, 0.23), wall: inPortrait(0.64, 0.09), room: [40, 180] as [number, number] };

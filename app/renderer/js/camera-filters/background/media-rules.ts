@@ -37,6 +37,12 @@ export function loadableAddress(address: string, origin: string): string | null 
   return null;
 }
 
+/** The address itself when it names a file the user picked in this run (`/__file/…`), else null. */
+export function pickedFileAddress(address: string): string | null {
+  const text = address.trim();
+  return text.startsWith(FILE_ROUTE) && safePath(text) ? text : null;
+}
+
 function safePath(path: string): boolean {
   // No way out of the route: no dot segments, no backslashes, nothing percent-encoded into them.
   let decoded: string;

@@ -3,6 +3,7 @@
 // one vertex stage; the person mask is refined here; readbacks finish on a fence so the page never
 // waits for the GPU.
 import { published } from '../filters/publish';
+import { BILATERAL_SHADER, DETAIL_SHADER, TINT_BATCH_SHADER, WARP_SHADER } from './beauty-shaders';
 import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
 
 export interface Target {
@@ -72,6 +73,10 @@ const BUILT_IN: Record<string, string> = {
   refine: REFINE_SHADER,
   equipment: EQUIPMENT_SHADER,
   transparent: TRANSPARENT_SHADER,
+  bilateral: BILATERAL_SHADER,
+  detail: DETAIL_SHADER,
+  tintBatch: TINT_BATCH_SHADER,
+  warp: WARP_SHADER,
 };
 
 export class GPUCompositor {

@@ -19,7 +19,7 @@ void main() {
 }
 `;
 
-const HEAD = `#version 300 es
+export const HEAD = `#version 300 es
 precision highp float;
 in vec2 vTexCoord;
 in vec2 vMaskCoord;

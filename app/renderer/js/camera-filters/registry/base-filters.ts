@@ -99,6 +99,9 @@ const BLUR: Label = { ar: 'تمويه', en: 'Blur' };
 const CLEAN: Label = { ar: 'ألوان وعزل', en: 'Colors & cutout' };
 const MEDIA: Label = { ar: 'صورك وفيديوهاتك', en: 'Your media' };
 
+// Every background hides the room while its picture cannot be made, unless strict isolation is switched off.
+const STRICT: ParamSchema = { type: 'boolean', def: true, label: { ar: 'عزل صارم', en: 'Strict isolation' } };
+
 const FIT: ParamSchema = { type: 'select', options: ['cover', 'contain'], def: 'cover', label: { ar: 'الملاءمة', en: 'Fit' } };
 const OPACITY = {
   foregroundOpacity: pct(100, { ar: 'عتامة الشخص', en: 'Person opacity' }),
@@ -114,7 +117,7 @@ const BACKGROUNDS: BackgroundRow[] = [
   [3, BLUR, 'تمويه متوسط', 'Medium Blur', 'يموّه الغرفة بدرجة متوسطة.', 100, 'medium', { ...LOW_LIGHT }],
   [4, BLUR, 'تمويه عدسة', 'Lens Blur', 'يموّه الغرفة كأنها خارج تركيز العدسة.', 100, 'medium', { ...LOW_LIGHT }],
   [5, CLEAN, 'خلفية شفافة بالذكاء الاصطناعي', 'AI Transparent Background', 'يزيل الغرفة ويبقي الشخص وحده فوق المشهد.', 100, 'very-heavy', {
-    privacyProtection: { type: 'boolean', def: true, label: { ar: 'عزل صارم', en: 'Strict isolation' } },
+    privacyProtection: STRICT,
     aiMattingOutput: { type: 'boolean', def: true, label: { ar: 'قص بالذكاء الاصطناعي', en: 'AI matting' } },
     faceProtectionToggle: { type: 'boolean', def: true, label: { ar: 'حماية الوجه', en: 'Face protection' } },
     hairProtection: { type: 'boolean', def: true, label: { ar: 'حماية الشعر', en: 'Hair protection' } },
@@ -151,6 +154,6 @@ export const BASE_LIGHTING: readonly BaseFilter[] = LIGHTING.map(([group, ar, en
   id: `lighting-${two(i + 1)}`, group, ar, en, desc, intensity, params, cost, tracking,
 }));
 
-export const BASE_BACKGROUNDS: readonly BaseFilter[] = BACKGROUNDS.map(([n, group, ar, en, desc, intensity, cost, params, aiMatting]) => ({
-  id: `background-${two(n)}`, group, ar, en, desc, intensity, params, cost, tracking: { face: false, segment: true }, ...(aiMatting ? { aiMatting } : {}),
+export const BASE_BACKGROUNDS: readonly BaseFilter[] = BACKGROUNDS.map(([n, group, ar, en, desc, intensity, cost, own, aiMatting]) => ({
+  id: `background-${two(n)}`, group, ar, en, desc, intensity, params: own.privacyProtection ? own : { ...own, privacyProtection: STRICT }, cost, tracking: { face: false, segment: true }, ...(aiMatting ? { aiMatting } : {}),
 }));

@@ -2,6 +2,7 @@
 // kind shares (rotation, flips, rounded clip, picture filters, shadow, border, opacity) and the
 // innermost content drawing. Each source draws in an isolated canvas state, so a failing
 // renderer spoils neither the next source nor the next frame.
+import { roomHidden, TRANSPARENT_BACKGROUND, type SettingsView } from '../../camera-filters/engine/predicates';
 import type { SourceRecord } from '../../studio/core/types';
 import { DEFAULTS, FALLBACK_BOX, type SourceRect } from '../../studio/data/boxes';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -47,19 +48,16 @@ declare module '../../studio/studio-namespace' {
 }
 
 /** What the scene drawing reads of a camera's effect settings. */
-interface CameraEffectsView {
-  enabled?: boolean;
-  background?: { activeId?: string };
-}
+type CameraEffectsView = SettingsView;
 
 interface EffectsReader {
   getSettings?: (sourceId: string) => unknown;
+  hasSavedSettings?: (sourceId: string) => boolean;
 }
 
 const NEVER_DRAWN = new Set(['mic', 'desktopAudio']);
 const CAPTURE_KINDS = new Set(['screen', 'window', 'gameCapture', 'camera']);
 const IMAGE_KINDS = new Set(['image', 'imageUrl']);
-const TRANSPARENT_BACKGROUND = 'background-05';
 const LOAD_VIEW: Readonly<PreviewView> = { w: 1280, h: 720 };
 const DEFAULT_BORDER_COLOUR = '#3b82f6';
 
@@ -282,15 +280,25 @@ export function drawSourceBox(c: Scene2D, s: SourceRecord, x: number, y: number,
 }
 
 /**
- * True when this camera's raw picture must not be drawn: its effects are on with the
- * transparent background, which only the effects engine can show. Without an effects store
- * (or without settings for the camera) nothing asked for that, so the camera shows as it comes.
+ * True when this camera's raw picture must not be drawn in place of its effects. Without an
+ * effects store, or without settings for the camera, nothing asked for that: the camera shows as
+ * it comes. A camera without saved effects is isolated only by the transparent background; one
+ * with saved effects follows the engine's safe fallback (the transparent background always, any
+ * other background unless its strict isolation is off), so a room it hides stays hidden even
+ * while its engine cannot run.
  */
 export function requiresCameraIsolation(source: SourceRecord): boolean {
   const store = getStudio().CameraFilterSettings as unknown as EffectsReader | undefined;
   if (!store || typeof store.getSettings !== 'function') return false;
-  const settings = store.getSettings(source.id) as CameraEffectsView | null | undefined;
-  return Boolean(settings && settings.enabled === true && settings.background?.activeId === TRANSPARENT_BACKGROUND);
+  let settings: CameraEffectsView | null | undefined;
+  try {
+    settings = store.getSettings(source.id) as CameraEffectsView | null | undefined;
+  } catch {
+    return false;
+  }
+  if (!settings || settings.enabled !== true) return false;
+  if (store.hasSavedSettings?.(source.id) !== true) return settings.background?.activeId === TRANSPARENT_BACKGROUND;
+  return roomHidden(settings);
 }
 
 function drawUnconnectedCapture(c: Scene2D, x: number, y: number, w: number, h: number): void {

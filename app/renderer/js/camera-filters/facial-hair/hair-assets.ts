@@ -1,0 +1,313 @@
+// The asset side of the beard and moustache pass: strand atlases built once per asset key, in
+// the beard-atlas worker or on the page thread where no worker can run, uploaded as mipmapped
+// textures and kept in a small cache. At most one build per slot runs and only the newest
+// settings wait, so a dragged slider costs two builds; a key whose build failed waits before it
+// is built again (1 s, doubling to 8 s) so a style that fails late cannot repaint every frame.
+import type { AtlasCanvas } from './atlas';
+
+export type HairSlot = 'beard' | 'mustache';
+export const SLOTS: readonly HairSlot[] = ['beard', 'mustache'];
+export const MAX_ASSETS = 4;
+export const IDLE_RELEASE_MS = 3000;
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 8000;
+
+export interface HairAsset {
+  key: string;
+  texture: WebGLTexture;
+  styleId: string;
+  quality: string;
+  size: number;
+  used: number;
+  ms: number;
+  strands: number;
+}
+
+export interface HairBuildJob {
+  id: number;
+  key: string;
+  styleId: string;
+  quality: string;
+  params: Record<string, unknown>;
+  slot: HairSlot;
+}
+
+/** Pipeline → worker: one build. */
+export interface HairBuildMessage {
+  type: 'build';
+  id: number;
+  key: string;
+  styleId: string;
+  params: Record<string, unknown>;
+  quality: string;
+  seed?: number;
+}
+/** Worker (or page-thread build) → pipeline: a finished atlas or a failed build. */
+export type HairResultMessage =
+  | { type: 'asset'; id?: number; key: string; bitmap: ImageBitmap | AtlasCanvas; strands: number; size?: number; ms: number; local?: boolean }
+  | { type: 'error'; id?: number; key: string; error: string; local?: boolean };
+export type HairAssetMessage = HairBuildMessage | HairResultMessage;
+
+export interface HairClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface HairWorker {
+  postMessage(message: HairBuildMessage): void;
+  terminate(): void;
+  onmessage: ((event: { data: HairResultMessage }) => void) | null;
+  onerror: ((event: { message?: string; preventDefault(): void }) => void) | null;
+}
+
+export interface HairStylesSource {
+  assetKey(styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality?: unknown): string;
+  renderAtlas(canvas: AtlasCanvas, styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality?: unknown, seed?: number): { strands: number; size: number };
+}
+
+export interface HairAssetsEnvironment {
+  /** The page clock: monotonic time and the timers of the idle release, the back-off and `whenIdle`. */
+  clock: HairClock;
+  styles: () => HairStylesSource | undefined;
+  /** Starts the asset worker, or null where the platform has no workers or off-screen canvases. */
+  startWorker: () => HairWorker | null;
+  /** A 1 × 1 canvas for a page-thread build. */
+  canvas: () => AtlasCanvas;
+}
+
+export interface HairCompositor { gl: WebGL2RenderingContext | null }
+
+interface Failure { until: number; delay: number }
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : (e as { message?: unknown })?.message ? String((e as { message: unknown }).message) : String(e));
+
+export class FacialHairAssets {
+  readonly assets = new Map<string, HairAsset>();
+  readonly inflight = new Map<string, HairBuildJob>();
+  readonly queued = new Map<HairSlot, HairBuildJob>();
+  readonly want: Record<HairSlot, string | null> = { beard: null, mustache: null };
+  readonly shown: Record<HairSlot, string | null> = { beard: null, mustache: null };
+  readonly fadeFrames: Partial<Record<HairSlot, number>> = {};
+  /** Keys whose last build failed, and until when they are not built again. */
+  readonly failures = new Map<string, Failure>();
+  worker: HairWorker | null = null;
+  workerFailed = false;
+  lastError = '';
+  readonly stats = { builds: 0, lastBuildMs: 0, strands: 0, worker: false };
+  private idleTimer: unknown = null;
+  private jobs = 0;
+
+  constructor(readonly compositor: HairCompositor, readonly invalidate: () => void, protected readonly env: HairAssetsEnvironment) {}
+
+  private get clock(): HairClock { return this.env.clock; }
+
+  assetFor(slot: HairSlot, styleId: string, params: Record<string, unknown> | null | undefined, quality: string): HairAsset | null {
+    const styles = this.env.styles();
+    const key = styles ? styles.assetKey(styleId, params, quality) : '';
+    this.want[slot] = key || null;
+    if (!key) return null;
+    const shownKey = this.shown[slot];
+    const previous = shownKey ? this.assets.get(shownKey) ?? null : null;
+    const hit = this.assets.get(key);
+    if (hit) {
+      hit.used = this.clock.now();
+      if (shownKey !== key) {
+        if (!previous || previous.styleId !== hit.styleId) this.fadeFrames[slot] = 0;
+        this.shown[slot] = key;
+      }
+      return hit;
+    }
+    this.request(key, styleId, params ?? {}, quality, slot);
+    return previous && previous.styleId === styleId ? previous : null;
+  }
+
+  request(key: string, styleId: string, params: Record<string, unknown>, quality: string, slot: HairSlot): void {
+    if (this.assets.has(key) || this.inflight.has(key)) return;
+    const failed = this.failures.get(key);
+    if (failed && this.clock.now() < failed.until) return;
+    const job: HairBuildJob = { id: ++this.jobs, key, styleId, quality, params: { ...params }, slot };
+    for (const running of this.inflight.values()) {
+      if (running.slot === slot) {
+        this.queued.set(slot, job);
+        return;
+      }
+    }
+    this.inflight.set(key, job);
+    this.cancelIdle();
+    const worker = this.createWorker();
+    if (worker) worker.postMessage({ type: 'build', id: job.id, key, styleId, params: job.params, quality });
+    else this.buildOnMainThread(job);
+  }
+
+  createWorker(): HairWorker | null {
+    if (this.worker) return this.worker;
+    if (this.workerFailed) return null;
+    let worker: HairWorker | null;
+    try {
+      worker = this.env.startWorker();
+    } catch (e) {
+      this.workerFailed = true;
+      this.lastError = errorText(e);
+      return null;
+    }
+    if (!worker) return null;
+    this.worker = worker;
+    worker.onmessage = (event) => this.onAsset(event.data);
+    worker.onerror = (event) => this.workerError(worker!, event);
+    return worker;
+  }
+
+  private workerError(worker: HairWorker, event: { message?: string; preventDefault(): void }): void {
+    event.preventDefault();
+    if (this.worker !== worker) return;
+    this.lastError = `Facial hair worker failed: ${event.message || 'error'}`;
+    this.workerFailed = true;
+    worker.terminate();
+    this.worker = null;
+    for (const job of [...this.inflight.values()]) {
+      if (this.inflight.get(job.key) === job) this.buildOnMainThread(job);
+    }
+  }
+
+  buildOnMainThread(job: HairBuildJob): void {
+    let result: HairResultMessage;
+    const started = performance.now();
+    try {
+      const styles = this.env.styles();
+      if (!styles) throw new Error('FacialHairStyles is not loaded');
+      const canvas = this.env.canvas();
+      const painted = styles.renderAtlas(canvas, job.styleId, job.params, job.quality);
+      result = { type: 'asset', key: job.key, bitmap: canvas, strands: painted.strands, ms: performance.now() - started, local: true };
+    } catch (e) {
+      result = { type: 'error', key: job.key, error: errorText(e), local: true };
+    }
+    this.onAsset(result);
+  }
+
+  onAsset(data: HairResultMessage): void {
+    const job = this.inflight.get(data?.key);
+    if (job) {
+      this.inflight.delete(data.key);
+      const next = this.queued.get(job.slot);
+      if (next) {
+        this.queued.delete(job.slot);
+        if (this.want[job.slot] === next.key) this.request(next.key, next.styleId, next.params, next.quality, next.slot);
+      }
+    }
+    this.releaseIdleWorker();
+    if (!data || data.type !== 'asset' || !data.bitmap) {
+      if (data && data.type === 'error') {
+        this.lastError = data.error || 'Facial hair atlas failed';
+        this.backOff(data.key);
+      }
+      return;
+    }
+    const bitmap = data.bitmap;
+    const close = () => { (bitmap as { close?: () => void }).close?.(); };
+    const gl = this.compositor.gl;
+    if (!gl || gl.isContextLost()) {
+      close();
+      return;
+    }
+    const texture = uploadAtlas(gl, bitmap as TexImageSource);
+    const size = bitmap.width;
+    close();
+    const [styleId = '', quality = ''] = data.key.split(':');
+    const old = this.assets.get(data.key);
+    if (old) gl.deleteTexture(old.texture);
+    this.assets.set(data.key, { key: data.key, texture, styleId, quality, size, used: this.clock.now(), ms: data.ms, strands: data.strands });
+    this.failures.delete(data.key);
+    this.stats.builds++;
+    this.stats.lastBuildMs = Number.isFinite(data.ms) ? Math.round(data.ms) : 0;
+    this.stats.strands = data.strands || 0;
+    this.stats.worker = !data.local;
+    this.evict();
+    this.invalidate();
+  }
+
+  private backOff(key: unknown): void {
+    if (typeof key !== 'string') return;
+    const before = this.failures.get(key);
+    const delay = before ? Math.min(RETRY_MAX_MS, before.delay * 2) : RETRY_FIRST_MS;
+    this.failures.set(key, { until: this.clock.now() + delay, delay });
+  }
+
+  evict(): void {
+    if (this.assets.size <= MAX_ASSETS) return;
+    const kept = new Set([...SLOTS.map((s) => this.want[s]), ...SLOTS.map((s) => this.shown[s])]);
+    while (this.assets.size > MAX_ASSETS) {
+      let oldest: HairAsset | null = null;
+      for (const a of this.assets.values()) if (!kept.has(a.key) && (!oldest || a.used < oldest.used)) oldest = a;
+      if (!oldest) return;
+      this.compositor.gl?.deleteTexture(oldest.texture);
+      this.assets.delete(oldest.key);
+    }
+  }
+
+  private cancelIdle(): void {
+    if (this.idleTimer !== null) this.clock.clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private idle(): boolean {
+    return !!this.worker && !this.inflight.size && !this.queued.size;
+  }
+
+  releaseIdleWorker(): void {
+    this.cancelIdle();
+    if (!this.idle()) return;
+    this.idleTimer = this.clock.setTimeout(() => {
+      this.idleTimer = null;
+      if (!this.idle()) return;
+      this.worker!.terminate();
+      this.worker = null;
+    }, IDLE_RELEASE_MS);
+  }
+
+  whenIdle(timeoutMs = 15000): Promise<void> {
+    const start = this.clock.now();
+    return new Promise((resolve, reject) => {
+      const test = () => {
+        if (!this.inflight.size && !this.queued.size) resolve();
+        else if (this.clock.now() - start > timeoutMs) reject(new Error('Facial hair assets timed out'));
+        else this.clock.setTimeout(test, 16);
+      };
+      test();
+    });
+  }
+
+  /** Frees the atlases, drops the builds, cancels the idle release and ends the worker. */
+  disposeAssets(): void {
+    const gl = this.compositor.gl;
+    for (const a of this.assets.values()) gl?.deleteTexture(a.texture);
+    this.assets.clear();
+    this.inflight.clear();
+    this.queued.clear();
+    this.cancelIdle();
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
+
+/** The atlas as a mipmapped texture on unit 0, straight alpha, rows as painted (top first). */
+function uploadAtlas(gl: WebGL2RenderingContext, image: TexImageSource): WebGLTexture {
+  const unit = gl.getParameter(gl.ACTIVE_TEXTURE) as number;
+  gl.activeTexture(gl.TEXTURE0);
+  const bound = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null;
+  const texture = gl.createTexture()!;
+  gl.bindTexture(gl.TEXTURE_2D, texture);
+  gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
+  gl.generateMipmap(gl.TEXTURE_2D);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+  const aniso = gl.getExtension('EXT_texture_filter_anisotropic');
+  if (aniso) gl.texParameterf(gl.TEXTURE_2D, aniso.TEXTURE_MAX_ANISOTROPY_EXT, Math.min(4, gl.getParameter(aniso.MAX_TEXTURE_MAX_ANISOTROPY_EXT) as number));
+  gl.bindTexture(gl.TEXTURE_2D, bound);
+  gl.activeTexture(unit);
+  return texture;
+}

@@ -1,0 +1,422 @@
+// Camera effects in the real studio: a camera fed with the portrait over a red solid colour, its
+// effects engine on Chromium's software WebGL2 with the real tracking worker and models. The room
+// never shows before a current mask, with a silent tracking client, or while an engine without
+// WebGL2 waits for its retry; a stuck read-back is given up; a repeated frame renders once.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
+import { MISSING_PASS, type CameraFilterEngineInstance } from '../app/renderer/js/camera-filters/engine/camera-filter-engine-instance';
+import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+type S = StudioNamespace & {
+  state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; previewFrameCount: number;
+  CameraFilterEngine: CameraFilterEngine; CameraFilterSettings: FilterSettingsManager;
+} & Record<string, unknown>;
+type W = Window & { Studio: S; QZSmartTrackingEngine: new (...args: unknown[]) => object; __camId: string };
+type Rgb = [number, number, number];
+
+const isRed = ([r, g, b]: Rgb) => r > 200 && g < 50 && b < 50;
+/** Skin of the astronaut's face: warm, not the red solid. */
+const isFace = ([r, g, b]: Rgb) => r > 90 && r >= g && g >= b * 0.8 && !(r > 200 && g < 60);
+
+let studio: InProcessStudio;
+let page: Page;
+let camId: string;
+
+/** Program-canvas colours at camera pixels of the portrait camera (640×360 across the whole canvas). */
+const sample = (points: Record<string, [number, number]>) => page.evaluate((pts) => {
+  const St = (window as unknown as W).Studio;
+  const fx = St.canvas.width / 640;
+  const fy = St.canvas.height / 360;
+  return Object.fromEntries(Object.entries(pts).map(([k, [x, y]]) => [k, [...St.ctx.getImageData(Math.round(x * fx), Math.round(y * fy), 1, 1).data.slice(0, 3)]]));
+}, points) as Promise<Record<string, Rgb>>;
+
+const frames = (n = 3) => page.evaluate(async (k) => {
+  const St = (window as unknown as W).Studio;
+  const start = St.previewFrameCount;
+  const t0 = performance.now();
+  while (St.previewFrameCount < start + k && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 20));
+}, n);
+
+const setBackground = (id: string, params: Record<string, unknown> = {}) => page.evaluate(([sid, bg, p]) => {
+  const St = (window as unknown as W).Studio;
+  St.CameraFilterEngine.disposeEngine(sid);
+  St.CameraFilterSettings.clearFilters(sid);
+  St.CameraFilterSettings.setBackgroundFilter(sid, bg, 100, p);
+}, [camId, id, params] as const);
+
+beforeAll(async () => {
+  studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
+  page = await studio.studioPage();
+  await page.waitForFunction(() => {
+    const St = (window as unknown as W).Studio;
+    return St?._scenesReady === true && typeof St.drawCameraMedia === 'function' && typeof St.CameraFilterEngine?.getProcessedCanvas === 'function';
+  }, undefined, { timeout: 60_000 });
+  camId = await page.evaluate(async () => {
+    const St = (window as unknown as W).Studio;
+    const scene = St.state.scenes[St.state.si]!;
+    scene.sources.length = 0;
+    St.addSource!({ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 });
+    const s = St.addSource!({ kind: 'camera', name: 'portrait' }) as SourceRecord;
+    await St.reacquireCamera!(s);
+    Object.assign(s, { x: 0, y: 0, w: 100, h: 100, fit: 'stretch', visible: true });
+    const t0 = performance.now();
+    for (;;) {
+      const v = St.state.videos.get(s.id);
+      if ((v && v.readyState >= 2 && v.videoWidth > 0) || performance.now() - t0 > 20_000) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    (window as unknown as W).__camId = s.id;
+    return s.id;
+  });
+  await frames();
+}, 120_000);
+afterAll(async () => { await studio?.dispose(); });
+
+describe('camera effects in the studio', () => {
+  it('draws the raw camera without effects', async () => {
+    const seen = await sample(PORTRAIT_AT);
+    expect(isFace(seen.face!), `face rgb(${seen.face})`).toBe(true);
+    expect(isRed(seen.room!), `room rgb(${seen.room})`).toBe(false);
+  });
+
+  it('with the transparent background: only red before the first mask, then the face over red', async () => {
+    // Every compositor tick until the first mask, the camera's place shows the red solid only.
+    await setBackground('background-05');
+    const early = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const seen: number[][] = [];
+      const t0 = performance.now();
+      // The canvas holds the last frame painted before the change until the compositor paints again.
+      const changedAt = St.previewFrameCount;
+      while (St.previewFrameCount === changedAt && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 5));
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const engine = St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
+        if ((engine?.tracking.segment && engine.renderCount > 0) || performance.now() - t0 > 90_000) break;
+        for (const [x, y] of [[0.1, 0.5], [0.5, 0.25], [0.9, 0.1], [0.45, 0.9]]) {
+          seen.push([...St.ctx.getImageData(Math.round(x! * St.canvas.width), Math.round(y! * St.canvas.height), 1, 1).data.slice(0, 3)]);
+        }
+      }
+      const engine = St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
+      return { seen, mask: Boolean(engine?.tracking.segment), error: St.CameraFilterEngine.getReport(w.__camId).error };
+    });
+    expect(early.mask, `report error: ${early.error}`).toBe(true);
+    expect(early.seen.length).toBeGreaterThan(0);
+    expect(early.seen.every((c) => isRed(c as Rgb))).toBe(true);
+
+    await expect.poll(async () => {
+      const seen = await sample(PORTRAIT_AT);
+      return { face: isFace(seen.face!), wall: isRed(seen.wall!), room: isRed(seen.room!) };
+    }, { timeout: 60_000, interval: 250 }).toEqual({ face: true, wall: true, room: true });
+    const report = await page.evaluate(() => (window as unknown as W).Studio.CameraFilterEngine.getReport((window as unknown as W).__camId));
+    expect(report).toMatchObject({ liveFrames: false, cost: expect.objectContaining({ passesPerFrame: expect.any(Number) }) });
+  }, 150_000);
+
+  it('a silent tracking client keeps the camera red', async () => {
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const real = w.QZSmartTrackingEngine;
+      // A client that takes frames and never answers.
+      w.QZSmartTrackingEngine = class extends (real as unknown as new (...a: unknown[]) => Record<string, unknown>) {
+        process() {}
+        reserveDispatch() { return false; }
+      } as unknown as W['QZSmartTrackingEngine'];
+      try {
+        St.CameraFilterEngine.disposeEngine(w.__camId);
+        St.CameraFilterSettings.setBackgroundFilter(w.__camId, 'background-05', 100, { antiFlicker: false });
+        const out: number[][] = [];
+        const t0 = performance.now();
+        while (performance.now() - t0 < 3000) {
+          await new Promise((r) => setTimeout(r, 100));
+          for (const [x, y] of [[0.1, 0.5], [0.44 * 360 / 640 + 140 / 640, 0.23], [0.9, 0.1]]) {
+            out.push([...St.ctx.getImageData(Math.round(x! * St.canvas.width), Math.round(y! * St.canvas.height), 1, 1).data.slice(0, 3)]);
+          }
+        }
+        return { out, built: St.CameraFilterEngine.engines.has(w.__camId) };
+      } finally {
+        w.QZSmartTrackingEngine = real;
+        St.CameraFilterEngine.disposeEngine(w.__camId);
+      }
+    });
+    expect(seen.built).toBe(true);
+    expect(seen.out.length).toBeGreaterThan(20);
+    expect(seen.out.every((c) => isRed(c as Rgb))).toBe(true);
+  }, 60_000);
+
+  it('gives up a read-back whose fence never signals after 500 ms and reads again', async () => {
+    await setBackground('background-01');
+    const log = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const t0 = performance.now();
+      let engine: CameraFilterEngineInstance | undefined;
+      while (!(engine = St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined) && performance.now() - t0 < 20_000) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      if (!engine) return null;
+      const c = engine.compositor as unknown as Record<string, (...a: unknown[]) => unknown>;
+      const events: Array<[string, number]> = [];
+      const request = c.requestReadback!.bind(c);
+      const cancel = c.cancelReadback!.bind(c);
+      c.requestReadback = (...a: unknown[]) => {
+        const started = request(...a);
+        if (started) events.push(['request', performance.now()]);
+        return started;
+      };
+      c.pollReadback = () => null;
+      c.cancelReadback = () => { events.push(['cancel', performance.now()]); cancel(); };
+      const t1 = performance.now();
+      while (events.filter((e) => e[0] === 'cancel').length < 3 && performance.now() - t1 < 20_000) await new Promise((r) => setTimeout(r, 20));
+      return { events, readbackSupported: engine.readbackSupported };
+    });
+    expect(log?.readbackSupported).toBe(true);
+    const events = log!.events;
+    // A read started before the stuck fence was put in may be given up first: count from the first stuck one.
+    const firstRequest = events.findIndex((e) => e[0] === 'request');
+    const firstCancel = events.findIndex((e, i) => i > firstRequest && e[0] === 'cancel');
+    expect(firstRequest).toBeGreaterThanOrEqual(0);
+    expect(firstCancel).toBeGreaterThan(firstRequest);
+    // Abandoned once it is older than 500 ms, at the first draw after that, then read again.
+    const waited = events[firstCancel]![1] - events[firstRequest]![1];
+    // The engine ages the read on its own clock; the page's clock read beside it may differ by a few ms.
+    expect(waited).toBeGreaterThanOrEqual(495);
+    expect(waited).toBeLessThan(3000);
+    expect(events.slice(firstCancel).some((e) => e[0] === 'request')).toBe(true);
+  }, 60_000);
+
+  it('renders one camera frame once over 60 compositor ticks', async () => {
+    await setBackground('background-01');
+    const counts = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const video = St.state.videos.get(w.__camId)!;
+      const t0 = performance.now();
+      const current = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
+      // The blur shows once its first mask is in.
+      while (!(current()?.renderCount) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 20));
+      video.pause();
+      try {
+        await new Promise((r) => setTimeout(r, 200));
+        const engine = St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance;
+        // A strength change keeps the configuration: it only asks for one new render.
+        St.CameraFilterSettings.setBackgroundFilter(w.__camId, 'background-01', 90);
+        const before = engine.renderCount;
+        const answers = new Set<unknown>();
+        for (let i = 0; i < 60; i++) answers.add(St.CameraFilterEngine.getProcessedCanvas(w.__camId, video));
+        return { renders: engine.renderCount - before, answers: answers.size, same: St.CameraFilterEngine.engines.get(w.__camId) === engine };
+      } finally {
+        await video.play();
+      }
+    });
+    expect(counts).toEqual({ renders: 1, answers: 1, same: true });
+  }, 120_000);
+
+  it.each([
+    [false, 'the raw camera'],
+    [true, 'nothing of the room'],
+  ])('a blur with strict isolation %s and no WebGL2 shows %s', async (strict, _shows) => {
+    const out = await page.evaluate(async ([sid, isolated]) => {
+      const St = (window as unknown as W).Studio;
+      const proto = OffscreenCanvas.prototype as unknown as { getContext: (...a: unknown[]) => unknown };
+      const real = proto.getContext;
+      proto.getContext = function (this: OffscreenCanvas, kind: unknown, ...rest: unknown[]) {
+        return kind === 'webgl2' ? null : real.call(this, kind, ...rest);
+      };
+      try {
+        St.CameraFilterEngine.disposeEngine(sid);
+        St.CameraFilterSettings.clearFilters(sid);
+        St.CameraFilterSettings.setBackgroundFilter(sid, 'background-02', 100, { privacyProtection: isolated });
+        const start = St.previewFrameCount;
+        const t0 = performance.now();
+        while (St.previewFrameCount < start + 3 && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 20));
+        const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x * St.canvas.width / 640), Math.round(y * St.canvas.height / 360), 1, 1).data.slice(0, 3)];
+        return { face: at(298, 83), room: at(40, 180), error: St.CameraFilterEngine.getReport(sid).error };
+      } finally {
+        proto.getContext = real;
+        St.CameraFilterEngine.disposeEngine(sid);
+      }
+    }, [camId, strict] as const);
+    expect(out.error).toBe('WebGL2 unavailable');
+    expect(isRed(out.room as Rgb)).toBe(strict);
+    expect(isRed(out.face as Rgb)).toBe(strict);
+  }, 60_000);
+
+  it('a lost context shows nothing of the room until it comes back, then a new engine is built', async () => {
+    await setBackground('background-01');
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const id = w.__camId;
+      const video = St.state.videos.get(id)!;
+      const t0 = performance.now();
+      while (!St.CameraFilterEngine.engines.get(id) && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 20));
+      const engine = St.CameraFilterEngine.engines.get(id) as unknown as CameraFilterEngineInstance;
+      const lose = engine.gl.getExtension('WEBGL_lose_context')!;
+      lose.loseContext();
+      const t1 = performance.now();
+      while (!engine.contextLost && performance.now() - t1 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      const answer = St.CameraFilterEngine.getProcessedCanvas(id, video) as { width: number; height: number } | null;
+      const lost = { error: St.CameraFilterEngine.getReport(id).error, size: answer ? [answer.width, answer.height] : null, same: St.CameraFilterEngine.engines.get(id) === engine };
+      lose.restoreContext();
+      const t2 = performance.now();
+      while (St.CameraFilterEngine.engines.get(id) === engine && performance.now() - t2 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      St.CameraFilterEngine.getProcessedCanvas(id, video);
+      const next = St.CameraFilterEngine.engines.get(id);
+      return { lost, rebuilt: Boolean(next && next !== engine), oldDisposed: engine.disposed };
+    });
+    expect(out.lost).toEqual({ error: 'Camera WebGL2 context lost', size: [1, 1], same: true });
+    expect(out).toMatchObject({ rebuilt: true, oldDisposed: true });
+  }, 60_000);
+
+  it('writes pending settings at once when the page is hidden', async () => {
+    const stored = await page.evaluate(() => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const key = `qz_camera_filters_v2_${w.__camId}`;
+      St.CameraFilterSettings.setPerformanceMode(w.__camId, 'ultra-eco');
+      const before = JSON.parse(localStorage.getItem(key) ?? '{}').performanceMode;
+      window.dispatchEvent(new Event('pagehide'));
+      return { before, after: JSON.parse(localStorage.getItem(key) ?? '{}').performanceMode };
+    });
+    expect(stored.after).toBe('ultra-eco');
+    expect(stored.before).not.toBe('ultra-eco');
+  });
+
+  it.each([
+    ['beauty', 'beauty-02', 'BeautyPipeline', false],
+    ['lighting', 'lighting-01', 'LightingPipeline', false],
+    ['background', 'background-07', 'BackgroundPipeline', true],
+  ] as const)('a %s filter whose pipeline is not loaded is named in the report; the room stays hidden only for a background', async (category, filterId, remove, hidden) => {
+    const out = await page.evaluate(async ([sid, cat, fid, global]) => {
+      const St = (window as unknown as W).Studio;
+      const g = window as unknown as Record<string, unknown>;
+      const kept = global ? g[global] : undefined;
+      if (global) delete g[global];
+      try {
+        St.CameraFilterEngine.disposeEngine(sid);
+        St.CameraFilterSettings.reset(sid);
+        St.CameraFilterEngine.setFilter(sid, cat, fid, 80);
+        const t0 = performance.now();
+        let error = '';
+        while (!error && performance.now() - t0 < 60_000) {
+          await new Promise((r) => setTimeout(r, 50));
+          error = String(St.CameraFilterEngine.getReport(sid).error ?? '');
+        }
+        const at = (x: number, y: number) => [...St.ctx.getImageData(Math.round(x * St.canvas.width / 640), Math.round(y * St.canvas.height / 360), 1, 1).data.slice(0, 3)];
+        return { error, face: at(298, 83), room: at(40, 180) };
+      } finally {
+        if (global) g[global] = kept;
+        St.CameraFilterEngine.disposeEngine(sid);
+        St.CameraFilterSettings.reset(sid);
+      }
+    }, [camId, category, filterId, remove] as const);
+    expect(out.error).toBe(MISSING_PASS[category]);
+    expect(isRed(out.room as Rgb)).toBe(hidden);
+    expect(isFace(out.face as Rgb)).toBe(!hidden);
+  }, 90_000);
+});
+
+describe('one engine instance in the studio page', () => {
+  it.each([
+    ['balanced', [960, 540]],
+    ['ultra-eco', [540, 304]],
+  ] as const)('processes a 1920×1080 camera in the %s mode at %j, and switches a blur to an image background from live to matched frames', async (mode, size) => {
+    const out = await page.evaluate(async (performanceMode) => {
+      const g = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const St = g.Studio;
+      const picture = document.createElement('canvas');
+      picture.width = 1920;
+      picture.height = 1080;
+      const p = picture.getContext('2d')!;
+      p.fillStyle = '#336699';
+      p.fillRect(0, 0, 1920, 1080);
+      const video = document.createElement('video');
+      video.muted = true;
+      video.srcObject = picture.captureStream(30);
+      await video.play();
+      const t0 = performance.now();
+      while (video.videoWidth === 0 && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      const engine = new g.CameraFilterEngineInstance('probe-1080');
+      const released: string[] = [];
+      const release = engine.compositor.release.bind(engine.compositor);
+      engine.compositor.release = (prefix: string) => { released.push(prefix); release(prefix); };
+      try {
+        const store = St.CameraFilterSettings;
+        store.setPerformanceMode('probe-1080', performanceMode);
+        const blur = store.setBackgroundFilter('probe-1080', 'background-01', 100);
+        engine.processFrame(video, blur);
+        const first = { size: [engine.canvas.width, engine.canvas.height], live: engine.live };
+        released.length = 0;
+        const image = store.setBackgroundFilter('probe-1080', 'background-10', 100);
+        engine.processFrame(video, image);
+        return { first, second: { live: engine.live, released: [...released] } };
+      } finally {
+        engine.dispose();
+        St.CameraFilterSettings.deleteSource('probe-1080');
+        for (const t of (video.srcObject as MediaStream).getTracks()) t.stop();
+      }
+    }, mode);
+    expect(out.first).toEqual({ size, live: true });
+    expect(out.second.live).toBe(false);
+    expect(out.second.released).toContain('input:matched');
+  }, 60_000);
+
+  it('admits the transparent background\'s person only for a current, matching and sound mask', async () => {
+    const verdicts = await page.evaluate(() => {
+      const g = window as unknown as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const engine = new g.CameraFilterEngineInstance('probe-person');
+      try {
+        const t = engine.tracking;
+        const person = (on: number) => { const px = new Uint8Array(64 * 36); px.fill(200, 0, on); return { width: 64, height: 36, pixels: px, timestamp: 1000 }; };
+        const base = () => {
+          Object.assign(t, { frameImage: { width: 384, height: 216 }, segment: person(200), resultAt: 1000, emptyScene: false, personDetected: true, errors: {} });
+        };
+        const cases: Array<[string, () => void, number, Record<string, unknown>]> = [
+          ['current', () => {}, 1400, {}],
+          ['4:3 picture for a 16:9 camera', () => { t.frameImage = { width: 320, height: 240 }; }, 1400, {}],
+          ['600 ms old', () => {}, 1600, {}],
+          ['600 ms old without strict isolation', () => {}, 1600, { privacyProtection: false }],
+          ['from a later time', () => {}, 900, {}],
+          ['segment of another frame', () => { t.segment.timestamp = 999; }, 1400, {}],
+          ['empty scene', () => { t.emptyScene = true; }, 1400, {}],
+          ['no person reported', () => { t.personDetected = false; }, 1400, {}],
+          ['worker error', () => { t.errors = { worker: 'crashed' }; }, 1400, {}],
+          ['4 of 2304 pixels above 96', () => { t.segment = person(4); }, 1400, {}],
+          ['5 of 2304 pixels above 96', () => { t.segment = person(5); }, 1400, {}],
+          ['malformed mask', () => { t.segment = { width: 64, height: 36, pixels: new Uint8Array(10), timestamp: 1000 }; }, 1400, {}],
+        ];
+        return Object.fromEntries(cases.map(([name, change, now, params]) => {
+          base();
+          change();
+          return [name, engine.hasCurrentPerson(now, 960, 540, params)];
+        }));
+      } finally {
+        engine.dispose();
+      }
+    });
+    expect(verdicts).toEqual({
+      current: true,
+      '4:3 picture for a 16:9 camera': false,
+      '600 ms old': false,
+      '600 ms old without strict isolation': true,
+      'from a later time': false,
+      'segment of another frame': false,
+      'empty scene': false,
+      'no person reported': false,
+      'worker error': false,
+      '4 of 2304 pixels above 96': false,
+      '5 of 2304 pixels above 96': true,
+      'malformed mask': false,
+    });
+  });
+});
+
