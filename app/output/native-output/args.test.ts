@@ -50,6 +50,15 @@ describe('videoInputArgs', () => {
     expect(videoEncodeArgs({ encoder: 'libx264', fps: 30 })).not.toContain('-fps_mode');
   });
 
+  it.each<[string, NativeEncodeOptions, string]>([
+    ['added to the library parameters', { encoder: 'libx264', fps: 30, timed: true, bitrate: 3000, rateControl: 'cbr', strictBitrate: true } as NativeEncodeOptions, 'filler=1:force-cfr=0'],
+    ['alone', { encoder: 'libx264', fps: 30, timed: true }, 'force-cfr=0'],
+  ])('a timed x264 encode takes the frames\' own times for its rate control: %s', (_name, o, params) => {
+    const args = videoEncodeArgs(o);
+    expect(args.filter((a) => a === '-x264-params')).toHaveLength(1);
+    expect(after(args, '-x264-params')).toBe(params);
+  });
+
   it('reads FLV with a short probe, no device and no +nobuffer, which would lose the first keyframe', () => {
     const args = videoInputArgs({ width: 1920, height: 1080, fps: 60, videoInput: 'h264-flv', deviceInputArgs: ['-init_hw_device', 'd3d11va=qzdev:0'] });
     expect(args).toEqual([...HEAD, '-thread_queue_size', '64', '-probesize', '65536', '-analyzeduration', '0', '-f', 'flv', '-i', 'pipe:0', ...SOUND]);
