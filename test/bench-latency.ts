@@ -144,7 +144,17 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; nativ
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
     const play = player(`${ingest.server('facebook')}/${KEY}`);
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    // The raw frames waiting on the feeder's socket, once a second: a standing queue there is latency.
+    const queued: number[] = [];
+    for (let i = 0; i < SECONDS; i++) {
+      await new Promise((r) => setTimeout(r, 1000));
+      queued.push(await page.evaluate(() => {
+        const p = Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0];
+        const stats = p?.rec?._studioEncoded?.snapshot() as { queueBytes?: number } | undefined;
+        return stats?.queueBytes ?? -1;
+      }));
+    }
+    console.log(`feeder socket backlog, MB each second: ${queued.map((b) => (b / 2 ** 20).toFixed(1)).join(' ')}`);
     const latency = await play.stop();
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.rec?._studioNative === true));
