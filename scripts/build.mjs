@@ -19,7 +19,6 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 
 // Main-process programs: Node, ES modules, npm packages left to node_modules.
 const nodeEntries = {
-  'main/main': 'app/main/main.ts',
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
   'main/camera-ai-worker': 'app/camera-ai/camera-ai-worker.ts',
@@ -39,9 +38,11 @@ const nodeEntries = {
   'test/check-recording-stability': 'test/check-recording-stability.ts',
   'test/bench-widgets': 'test/bench-widgets.ts',
   'test/bench-go-live': 'test/bench-go-live.ts',
+  'test/bench-latency': 'test/bench-latency.ts',
   'test/bench-pipeline-cpu': 'test/bench-pipeline-cpu.ts',
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-camera-frame': 'test/bench-camera-frame.ts',
+  'test/bench-frame-editor': 'test/bench-frame-editor.ts',
   'test/bench-camera-filters': 'test/bench-camera-filters.ts',
   'test/bench-hair-atlas': 'test/bench-hair-atlas.ts',
   'test/bench-camera-effects': 'test/bench-camera-effects.ts',
@@ -81,6 +82,21 @@ await build({
   format: 'esm',
   packages: 'external',
   entryPoints: Object.fromEntries(Object.entries(nodeEntries).filter(([, src]) => existsSync(r(src))).map(([out, src]) => [out, r(src)])),
+  outdir: dist,
+});
+// The main process in parts: its entry starts the engine, and the studio's modules (with the npm
+// packages they load) are a part of their own that loads while the engine starts. The parts stay
+// beside the entry, in dist/main, where the studio's paths are taken from.
+const mainDir = path.join(dist, 'main');
+for (const f of existsSync(mainDir) ? readdirSync(mainDir) : []) if (/^[\w-]+-[A-Z0-9]{8}\.js(\.map)?$/.test(f)) rmSync(path.join(mainDir, f));
+await build({
+  ...common,
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  splitting: true,
+  chunkNames: 'main/[name]-[hash]',
+  entryPoints: { 'main/main': r('app/main/main.ts') },
   outdir: dist,
 });
 // The YouTube chat stream's schema is read at run time from beside the bundle that loads it.

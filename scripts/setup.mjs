@@ -4,13 +4,21 @@
 // (the tests press keys and set the root window), nginx with its RTMP module and stress-ng (the going-live tests
 // and benchmarks) and the interface's fonts when absent. Node built-ins only,
 // since this runs before node_modules exists.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { installedLockHash, lockHash, npmStampFile, root } from './build-inputs.mjs';
 
 function ensureNpmPackages() {
   const want = lockHash();
   if (installedLockHash() === want) return;
+  // A checkout whose packages are a link to another's must not reinstall them: npm ci would empty
+  // the other checkout's folder while it is in use.
+  const modules = path.join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    console.log('[setup] node_modules links to another checkout\'s packages: install them there; not reinstalling here');
+    return;
+  }
   console.log('[setup] installing npm packages from the lock file…');
   // onnxruntime-node's install step would fetch GPU libraries from outside the registry; the CPU
   // library the camera AI uses ships inside the package.

@@ -5,7 +5,8 @@
 // every frame, is on air), the worst second, the longest gap between pictures, the
 // bitrate, and the reconnects the studio counted. Beside it, in the same run, FFmpeg alone
 // encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
-// BENCH_STUDIOS (10) and BENCH_SECONDS (60) change the run; the load is printed with it.
+// BENCH_STUDIOS (10), BENCH_SECONDS (60) and BENCH_FPS (the studio's default, 30) change the run;
+// the load is printed with it.
 import { loadavg } from 'node:os';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
@@ -20,6 +21,7 @@ type W = Window & { Studio: StudioNamespace; toasts?: string[] };
 
 const STUDIOS = Number(process.env.BENCH_STUDIOS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const FPS = Number(process.env.BENCH_FPS ?? 0);
 const APPS = ['facebook', 'custom'] as const;
 const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key' };
 
@@ -42,16 +44,17 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
   try {
     // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
     await installReferenceScene(page);
-    await page.evaluate(({ server, keys }) => {
+    await page.evaluate(({ server, keys, fps }) => {
       const w = window as unknown as W;
       w.toasts = [];
       const toast = w.Studio.toast!;
       w.Studio.toast = (text, ms) => { w.toasts!.push(String(text)); toast(text, ms); };
       const stream = w.Studio.state!.settings!.stream;
+      if (fps > 0) Object.assign(stream, { fps });
       for (const [id, t] of Object.entries(stream.multiTargets)) {
         Object.assign(t, keys[id] ? { enabled: true, server: `${server}/${id}`, key: keys[id], canvas: 'horizontal' } : { enabled: false });
       }
-    }, { server: `rtmp://127.0.0.1:${ingest.port}`, keys: KEYS });
+    }, { server: `rtmp://127.0.0.1:${ingest.port}`, keys: KEYS, fps: FPS });
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
@@ -84,7 +87,7 @@ async function main(): Promise<void> {
   try {
     console.log(`load before: ${load()} (${STUDIOS} fresh studios × ${SECONDS} s to two applications)`);
     const aloneFrom = new Set(ingest.recordings('facebook'));
-    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: 1920, height: 1080, fps: 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
+    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: 1920, height: 1080, fps: FPS || 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
     const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
     const alone = aloneFile ? await viewerFigures(aloneFile) : null;
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps | reconnects | drop toasts | page recorder |', '|---|---|---|---|---|---|---|---|---|---|---|---|'];

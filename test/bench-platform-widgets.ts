@@ -1,18 +1,24 @@
-// Platform widgets benchmark (run by hand: npm run bench:platform-widgets): in the real studio's
+// Platform widgets benchmark (run by hand: npm run bench:platform-widgets [-- --writers=5000]): in the real studio's
 // headless Chromium, 20 Twitch widgets on one 1920×1080 scene hold live data taken in by the
 // Twitch runtime (a snapshot with 100 chat messages carrying emotes, a team of 50, an active
-// prediction, emote rain over 30 names, goals, leaderboard, hype and viewers); then 20 Kick widgets
+// prediction, emote rain over 30 names, goals, leaderboard, hype and viewers; `--writers` more chat
+// writers earlier in the hour, as a busy stream's chat holds); then 20 Kick widgets
 // with a connected Kick account's live state (chat of 100 rows, emote rain of 30 names, the game,
 // active-chatters and title cards, goals, boards, alerts). Each scene is drawn whole through the
 // drawing chain, each frame flushed to the canvas. Reports the p50 and p95 frame time of each
-// against the 16.7 ms of a 60 fps frame.
+// against the 16.7 ms of a 60 fps frame (the Twitch scene against its 12 ms), beside the same
+// canvas drawn in the same run with the scene emptied of its widgets, and names the Twitch widgets
+// that cost most alone.
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { launchInProcess, tempDir } from './kit/studio';
 
 const FRAMES = 600;
+const WRITERS = Math.max(0, Number(process.argv.find((a) => a.startsWith('--writers='))?.split('=')[1] ?? 0) || 0);
 const WARM_UP = 30;
 const BUDGET_MS = 16.7;
+/** The share of a frame 20 Twitch widgets may take. */
+const TWITCH_BUDGET_MS = 12;
 
 const TWITCH_KINDS = [
   'twitchBitsCheer', 'twitchSubTrain', 'twitchChannelPoints', 'twitchChatEmotes', 'twitchRaidAlert', 'twitchClipsPlayer',
@@ -44,18 +50,22 @@ const studio = await launchInProcess({ attach: 'devtools', userData });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => (window as unknown as { Studio: { _scenesReady?: boolean } }).Studio._scenesReady === true);
-  const result = await page.evaluate(({ kinds, frames, warmUp }) => {
+  const result = await page.evaluate(({ kinds, frames, warmUp, writers }) => {
     const S = (window as unknown as W).Studio;
     const now = Date.now();
     const scopes = ['bits:read', 'channel:read:subscriptions', 'channel:read:redemptions', 'chat:read', 'moderator:read:followers', 'channel:read:vips',
       'channel:read:predictions', 'moderator:read:chatters', 'moderation:read', 'channel:manage:clips'];
     const ok = { ok: true, status: 200, error: '', at: now };
-    const chat = Array.from({ length: 100 }, (_, i) => ({
+    const earlier = Array.from({ length: writers }, (_, i) => ({
+      id: `w${i}`, userId: `w${i}`, user: `Writer${i}`, login: `writer${i}`, color: '#38bdf8', mod: false, vip: false, badges: [], channel: 'bench',
+      text: 'hello', at: now - 600_000 + i, emotes: [],
+    }));
+    const chat = [...earlier, ...Array.from({ length: 100 }, (_, i) => ({
       id: `m${i}`, userId: `u${i % 40}`, user: `Viewer${i % 40}`, login: `viewer${i % 40}`, color: '#ff7700', mod: i % 7 === 0, vip: i % 11 === 0,
       badges: i % 7 === 0 ? [{ setId: 'moderator', version: '1' }] : [], channel: 'bench',
       text: `message ${i} Kappa with some words PogChamp and more text to wrap around`, at: now - (100 - i) * 500,
       emotes: [{ id: '25', start: 12, end: 16, name: 'Kappa' }, { id: '88', start: 34, end: 41, name: 'PogChamp' }],
-    }));
+    }))];
     S.twitchSources.acceptSnapshot({
       ok: true, broadcasterId: 'bench-1', login: 'bench', isLive: true,
       auth: { valid: true, expired: false, grantedScopes: scopes },
@@ -91,36 +101,38 @@ try {
     canvas.width = 1920;
     canvas.height = 1080;
     const c = canvas.getContext('2d')!;
-    const times: number[] = [];
-    const alone: [string, number][] = [];
-    try {
-      for (let i = 0; i < warmUp + frames; i++) {
-        const t0 = performance.now();
-        c.clearRect(0, 0, 1920, 1080);
-        S.drawScene(c, sources, 10 + i / 60);
-        c.getImageData(0, 0, 1, 1);
-        if (i >= warmUp) times.push(performance.now() - t0);
-      }
-      // Each widget alone, to name the costly ones.
-      for (const s of sources) {
-        const own: number[] = [];
-        for (let i = 0; i < 150; i++) {
+    /** Frame times of `drawn` (after the warm-up), each frame cleared, drawn and flushed; with `empty` interleaved, the emptied scene's. */
+    const run = (drawn: unknown[], count: number, empty?: number[]): number[] => {
+      const own: number[] = [];
+      for (let i = 0; i < warmUp + count; i++) {
+        for (const [list, into] of [[drawn, own], ...(empty ? [[[], empty]] : [])] as [unknown[], number[]][]) {
           const t0 = performance.now();
           c.clearRect(0, 0, 1920, 1080);
-          S.drawScene(c, [s], 10 + i / 60);
+          S.drawScene(c, list, 10 + i / 60);
           c.getImageData(0, 0, 1, 1);
-          if (i >= warmUp) own.push(performance.now() - t0);
+          if (i >= warmUp) into.push(performance.now() - t0);
         }
-        own.sort((a, b) => a - b);
-        alone.push([String(s.kind), own[Math.floor(own.length * 0.5)]!]);
+      }
+      return own.sort((a, b) => a - b);
+    };
+    const at = (sorted: number[], q: number) => sorted[Math.floor(sorted.length * q)]!;
+    const empty: number[] = [];
+    const alone: [string, number, number][] = [];
+    let times: number[];
+    try {
+      times = run(sources, frames, empty);
+      // Each widget alone, to name the costly ones.
+      for (const s of sources) {
+        const own = run([s], 300);
+        alone.push([String(s.kind), at(own, 0.5), at(own, 0.95)]);
       }
     } finally {
       S.view = view;
     }
-    times.sort((a, b) => a - b);
-    alone.sort((a, b) => b[1] - a[1]);
-    return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)], alone: alone.slice(0, 6) };
-  }, { kinds: TWITCH_KINDS, frames: FRAMES, warmUp: WARM_UP });
+    empty.sort((a, b) => a - b);
+    alone.sort((a, b) => b[2] - a[2] || b[1] - a[1]);
+    return { withData, p50: at(times, 0.5), p95: at(times, 0.95), empty50: at(empty, 0.5), empty95: at(empty, 0.95), alone: alone.slice(0, 6) };
+  }, { kinds: TWITCH_KINDS, frames: FRAMES, warmUp: WARM_UP, writers: WRITERS });
   await page.waitForFunction(() => (window as unknown as { Studio: { kickSources?: { getState(): { connected: boolean } } } }).Studio.kickSources?.getState().connected === true);
   const kick = await page.evaluate(({ kinds, frames, warmUp }) => {
     type K = { acceptState(s: unknown): void; handleEvent(e: unknown, h?: boolean): void; dataFor(s: unknown): unknown };
@@ -171,8 +183,9 @@ try {
     return { withData, p50: times[Math.floor(times.length * 0.5)], p95: times[Math.floor(times.length * 0.95)] };
   }, { kinds: KICK_KINDS, frames: FRAMES, warmUp: WARM_UP });
   console.log(`20 Kick widgets at 1920×1080 (${kick.withData} holding live data): p50 ${kick.p50.toFixed(2)} ms, p95 ${kick.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${kick.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
-  console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${BUDGET_MS} ms: ${result.p95 <= BUDGET_MS ? 'within' : 'OVER'}`);
-  console.log(`  the costliest alone, p50: ${result.alone.map(([kind, ms]) => `${kind} ${ms.toFixed(2)} ms`).join(', ')}`);
+  console.log(`20 Twitch widgets at 1920×1080 (${result.withData} holding live data, ${WRITERS + 40} chat writers): p50 ${result.p50.toFixed(2)} ms, p95 ${result.p95.toFixed(2)} ms, budget ${TWITCH_BUDGET_MS} ms: ${result.p95 <= TWITCH_BUDGET_MS ? 'within' : 'OVER'}`);
+  console.log(`  the same canvas with the scene emptied, frame for frame beside it: p50 ${result.empty50.toFixed(2)} ms, p95 ${result.empty95.toFixed(2)} ms`);
+  console.log(`  the costliest alone, p50 / p95: ${result.alone.map(([kind, p50, p95]) => `${kind} ${p50.toFixed(2)} / ${p95.toFixed(2)} ms`).join(', ')}`);
 } finally {
   await studio.dispose();
   rmSync(userData, { recursive: true, force: true });

@@ -94,6 +94,9 @@ describe('camera effects in the studio', () => {
       const St = w.Studio;
       const seen: number[][] = [];
       const t0 = performance.now();
+      // The canvas holds the last frame painted before the change until the compositor paints again.
+      const changedAt = St.previewFrameCount;
+      while (St.previewFrameCount === changedAt && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 5));
       for (;;) {
         await new Promise((r) => requestAnimationFrame(() => r(null)));
         const engine = St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
@@ -184,7 +187,8 @@ describe('camera effects in the studio', () => {
     expect(firstCancel).toBeGreaterThan(firstRequest);
     // Abandoned once it is older than 500 ms, at the first draw after that, then read again.
     const waited = events[firstCancel]![1] - events[firstRequest]![1];
-    expect(waited).toBeGreaterThanOrEqual(500);
+    // The engine ages the read on its own clock; the page's clock read beside it may differ by a few ms.
+    expect(waited).toBeGreaterThanOrEqual(495);
     expect(waited).toBeLessThan(3000);
     expect(events.slice(firstCancel).some((e) => e[0] === 'request')).toBe(true);
   }, 60_000);
@@ -416,3 +420,73 @@ describe('one engine instance in the studio page', () => {
   });
 });
 
+
+describe('lighting looks on the camera', () => {
+  // Lighting alone: the camera's engines are made without the beard and moustache pipeline (put
+  // back from Studio, where its script published the same class).
+  beforeAll(() => page.evaluate(() => { delete (window as unknown as Record<string, unknown>).FacialHairPipeline; }));
+  afterAll(() => page.evaluate(() => {
+    const g = window as unknown as Record<string, unknown>;
+    g.FacialHairPipeline = (g.Studio as Record<string, unknown>).FacialHairPipeline;
+  }));
+  const setLighting = (id: string | null, intensity = 100) => page.evaluate(([sid, look, strength]) => {
+    const St = (window as unknown as W).Studio;
+    St.CameraFilterEngine.disposeEngine(sid);
+    St.CameraFilterSettings.clearFilters(sid);
+    if (look) St.CameraFilterSettings.setLightingFilter(sid, look, strength);
+  }, [camId, id, intensity] as const);
+  const luma = ([r, g, b]: Rgb) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+
+  it('"Subject Room Separation" dims the grey room by its room dimming and lights the person, with the tracked person mask', async () => {
+    await setLighting(null);
+    await frames(5);
+    const plain = await sample({ room: PORTRAIT_AT.room, face: PORTRAIT_AT.face });
+    await setLighting('lighting-116');
+    let lit = plain;
+    const t0 = Date.now();
+    // The look waits for the first person mask; until then the camera shows unlit.
+    while (Date.now() - t0 < 60_000) {
+      await frames(2);
+      lit = await sample({ room: PORTRAIT_AT.room, face: PORTRAIT_AT.face });
+      if (lit.room[0] < plain.room[0] - 20) break;
+    }
+    // The room (no person): c·(1 − w) with w 0.34, then the ambient light (#b3c6ff at 0.15·x, x 0.17).
+    const ambient = [0xb3, 0xc6, 0xff].map((v) => v / 255);
+    const dimmed = plain.room.map((v) => (v / 255) * (1 - 0.34));
+    const y = 0.2126 * dimmed[0] + 0.7152 * dimmed[1] + 0.0722 * dimmed[2];
+    const expected = dimmed.map((c, i) => 255 * (c + (1 - c) * ambient[i] * 0.15 * 0.17 * (0.47 + 0.42 * y)));
+    lit.room.forEach((v, i) => expect(Math.abs(v - expected[i]), `room ${i}: ${lit.room} for ${plain.room}`).toBeLessThanOrEqual(3));
+    expect(luma(lit.face)).toBeGreaterThan(luma(plain.face) + 5);
+    await setLighting(null);
+  }, 120_000);
+
+  it('base look 2 lights the tracked face through the beauty pipeline\'s face mask and leaves the room', async () => {
+    await setLighting(null);
+    await frames(5);
+    const plain = await sample({ room: PORTRAIT_AT.room, face: PORTRAIT_AT.face });
+    await setLighting('lighting-02');
+    let lit = plain;
+    const t0 = Date.now();
+    while (Date.now() - t0 < 60_000) {
+      await frames(2);
+      lit = await sample({ room: PORTRAIT_AT.room, face: PORTRAIT_AT.face });
+      if (luma(lit.face) > luma(plain.face) + 10) break;
+    }
+    expect(luma(lit.face), `face ${lit.face} for ${plain.face}`).toBeGreaterThan(luma(plain.face) + 10);
+    lit.room.forEach((v, i) => expect(Math.abs(v - plain.room[i])).toBeLessThanOrEqual(2));
+    await setLighting(null);
+  }, 120_000);
+
+  it('a base look changes the camera at once, without tracking: black and white', async () => {
+    await setLighting('lighting-12');
+    let face: Rgb = [0, 0, 0];
+    const t0 = Date.now();
+    while (Date.now() - t0 < 30_000) {
+      await frames(2);
+      face = (await sample({ face: PORTRAIT_AT.face })).face;
+      if (Math.max(...face) - Math.min(...face) <= 3 && face[0] > 40) break;
+    }
+    expect(Math.max(...face) - Math.min(...face), `face ${face}`).toBeLessThanOrEqual(3);
+    await setLighting(null);
+  }, 60_000);
+});

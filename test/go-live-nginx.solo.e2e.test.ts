@@ -19,6 +19,7 @@ const KEY_MESSAGE = 'رفض الخادم المصادقة — تحقق من مف
 const KEY_HINT = '🔑 خادم مخصص (RTMP) يرفض الاتصال من أول محاولة';
 const DROP = '⚠️ انقطع بث ';
 const NATIVE_TOO_SLOW = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة';
+const NATIVE_LOWER_RATE = 'لا يتسع الترميز المحلي لكل الإطارات بهذا الحجم على هذا الجهاز؛ يستمر البث بأحدث صورة بالمعدل الذي يتسع له';
 
 const root = tempDir('tarsel-golive-nginx-');
 let studio: MeasuredStudio;
@@ -139,7 +140,46 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     }
   }, 150_000);
 
+  // Before the move off the native road below: that one makes the page's later starts take its recorder.
+  it('a timed native feed that falls behind stays on the same encode at the rate it can take, and says so once', async () => {
+    await target({ facebook: 'fb-key', custom: 'custom-key' });
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await waitStatus(page, 'facebook', 'live', 30_000);
+    await waitStatus(page, 'custom', 'live', 30_000);
+    await page.evaluate(() => {
+      const platforms = ((window as unknown as W).Studio.state!.live as LiveState).platforms;
+      // A warmed-up raw NV12 feeder giving 5 new frames of 30 a second, its socket full.
+      let at = 0;
+      for (const p of Object.values(platforms)) {
+        const encoded = p.rec?._studioEncoded;
+        if (!encoded) continue;
+        encoded.snapshot = () => {
+          at += 1;
+          return { videoFrames: 400 + at * 30, duplicates: at * 25, queueBytes: 25_000_000, video: { rate: 30, backpressureMs: 20 }, pixelFormat: 'nv12', gpuEncode: null };
+        };
+      }
+    });
+    await page.waitForFunction((msg) => (window as unknown as W).toasts.includes(msg), NATIVE_LOWER_RATE, { timeout: 30_000 })
+      .catch(async (err: unknown) => { throw new Error(`not said: ${JSON.stringify(await look())}`, { cause: err }); });
+    // Readings go on behind for longer than the rule's run: nothing more is said or done.
+    await new Promise((r) => setTimeout(r, 7000));
+    const seen = await look();
+    expect(seen.platforms, JSON.stringify(seen)).toEqual({
+      facebook: { status: 'live', reconnects: 0, native: true },
+      custom: { status: 'live', reconnects: 0, native: true },
+    });
+    expect(seen.toasts.filter((t) => t === NATIVE_LOWER_RATE)).toHaveLength(1);
+    expect(seen.toasts.filter((t) => t === NATIVE_TOO_SLOW || t.startsWith(DROP))).toEqual([]);
+    expect(seen.pushes.filter((p) => p.state === 'stopped' || p.state === 'error')).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as W).Studio._streamNativeTooSlow === true)).toBe(false);
+    // The status bar shows the rate the viewers get.
+    await page.evaluate(() => (window as unknown as W).Studio.updateLiveDashValues?.());
+    expect(Number(/(\d+)fps/.exec(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? ''))?.[1])).toBeLessThan(10);
+    await stopAll(page);
+  }, 150_000);
+
   it('the move off a native road that falls behind is no reconnect, no stop and no drop toast', async () => {
+    // A feed whose statistics name no timed layout (10-bit frames, frames encoded in the page).
     await target({ facebook: 'fb-key', custom: 'custom-key' });
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await waitStatus(page, 'facebook', 'live', 30_000);

@@ -592,6 +592,11 @@ describe('widget renderers', () => {
     it.each([
       ['twitchFollowerGoal', { current: 10, target: 50 }, { current: 11, target: 50 }],
       ['twitchPredictions', { opt1: 'Blue', pct1: 60 }, { opt1: 'Blue', pct1: 61 }],
+      ['twitchChatEmotes', { messages: [{ name: 'Nova', text: 'مرحبا Kappa' }] }, { messages: [{ name: 'Nova', text: 'مرحبا Kappa' }, { name: 'Rami', text: 'GG' }] }],
+      ['twitchGameCard', { game: 'Chess', viewers: 12 }, { game: 'Chess', viewers: 13 }],
+      // These move on the clock over their kept face: the cheer's gem, the team's activity marks.
+      ['twitchBitsCheer', { cheerer: 'Nova', bits: 100 }, { cheerer: 'Nova', bits: 101 }],
+      ['twitchVipBadge', { _team: { members: [{ userName: 'Nova', role: 'MOD', active: true }] } }, { _team: { members: [{ userName: 'Nova', role: 'VIP', active: true }] } }],
     ])('the still card %s is painted once for an unchanged record and again when a value changes', async (kind, first, second) => {
       await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
       const a = await frames(kind, first);
@@ -602,12 +607,58 @@ describe('widget renderers', () => {
       expect(b.digest).not.toBe(a.digest);
     });
 
+    it('keeps each of the raid card\'s two flashing colours: its texts are written when each first shows, then copied', async () => {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
+      // From t = 2 s the colour flips at 2.356 s (frame 22) and back at 2.749 s (frame 45).
+      const r = await frames('twitchRaidAlert', { raider: 'Nova' }, 60);
+      expect(r.perFrame.flatMap((n, i) => (n > 0 ? [i] : []))).toEqual([0, 22]);
+      expect(r.inked).toBeGreaterThan(100_000);
+    });
+
     it('keeps no more than its budget of pictures for a card whose text changes on every frame', async () => {
       await page.evaluate(() => (window as unknown as ProbeWindow).Studio.widgetLayers!.clear());
       let bytes = 0;
       for (let i = 0; i < 12; i++) bytes = Math.max(bytes, (await frames('streamAlert', { user: `viewer ${i}` }, 1)).bytes);
       expect(bytes).toBeGreaterThan(0);
       expect(bytes).toBeLessThanOrEqual(6 * 1920 * 1080 * 4);
+    });
+  });
+
+  describe('kept layers on a scaled canvas', () => {
+    it('are painted in the canvas\'s own pixels, so a card kept on a 2× preview is as sharp as one drawn straight', async () => {
+      const r = await page.evaluate(() => {
+        const S = (window as unknown as ProbeWindow).Studio;
+        const draw = (scale: number, extra: Record<string, unknown>) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 1000;
+          canvas.height = 500;
+          const c = canvas.getContext('2d', { willReadFrequently: true })!;
+          const before = S.ctx;
+          S.ctx = c;
+          try {
+            c.setTransform(scale, 0, 0, scale, 0.5, 0);
+            S.RENDERERS.twitchGameCard!({ id: 'sharp', kind: 'twitchGameCard', game: 'Chess', channel: 'nova', viewers: 12, ...extra } as unknown as SourceRecord, 10, 10, 400, 200, 0);
+          } finally {
+            S.ctx = before;
+          }
+          return c.getImageData(0, 0, 1000, 500).data;
+        };
+        S.widgetLayers!.clear();
+        draw(1, {});
+        const once = S.widgetLayers!.bytes();
+        S.widgetLayers!.clear();
+        const kept = draw(2, {});
+        const twice = S.widgetLayers!.bytes();
+        // A record the layer's key cannot be written from (a BigInt) is drawn straight onto the canvas.
+        const straight = draw(2, { _n: 1n });
+        let worst = 0;
+        for (let i = 0; i < kept.length; i++) worst = Math.max(worst, Math.abs(kept[i] - straight[i]));
+        return { once, twice, worst };
+      });
+      // 404 × 204 at 1×, (808 + 1) × 408 canvas pixels at 2× from a half-pixel start.
+      expect(r.once).toBe(4 * 405 * 204);
+      expect(r.twice).toBe(4 * 809 * 408);
+      expect(r.worst).toBeLessThanOrEqual(8);
     });
   });
 

@@ -9,7 +9,7 @@ import { startAppServer, type AppServer } from './app-server';
 import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
 import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
-import { ENGINE_CLOSE_MS, launchEngine, type Engine, type PageTarget } from './engine';
+import { APP_NAME, ENGINE_CLOSE_MS, engineProfileDir, launchEngine, type Engine, type PageTarget } from './engine';
 import { EnginePage } from './engine-page';
 import { IpcMain } from './ipc';
 import { HostSession } from './session';
@@ -57,6 +57,8 @@ export interface StartOptions {
   /** Chromium switches from the command line, passed through unchanged. */
   engineArgs: string[];
   executablePath?: string;
+  /** An engine already starting on this user data folder's profile; else the host launches one. */
+  engine?: Promise<Engine>;
   onMedia?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: string | null) => void;
   onFile?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string) => Promise<boolean>;
   onFonts?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => Promise<boolean>;
@@ -70,15 +72,12 @@ function xdgUserDir(kind: string, fallback: string): string {
   return fallback;
 }
 
-const APP_NAME = 'Tarsel';
-
 /** How long a quit waits for its windows' pages to close before the engine stops. */
 const WINDOWS_CLOSE_MS = 2000;
 /** How long a shut-down may take in all before the process ends whatever is still closing. */
 const SHUTDOWN_MS = WINDOWS_CLOSE_MS + ENGINE_CLOSE_MS + 2000;
 
 export class HostApp extends EventEmitter<HostAppEvents> {
-  readonly commandLine = new SwitchList();
   readonly ipcMain = new IpcMain();
   readonly session = new HostSession();
   private paths = new Map<PathName, string>();
@@ -94,8 +93,15 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   private quitDone = false;
   origin = '';
 
-  /** `exitProcess` ends the process once the host has shut down (tests run the host in-process). */
-  constructor(private readonly appRoot: string, private readonly exitProcess: (code: number) => void = (code) => process.exit(code)) {
+  /**
+   * `exitProcess` ends the process once the host has shut down (tests run the host in-process);
+   * `commandLine` holds the engine's switches (those of an engine started before the host).
+   */
+  constructor(
+    private readonly appRoot: string,
+    private readonly exitProcess: (code: number) => void = (code) => process.exit(code),
+    readonly commandLine: SwitchList = new SwitchList(),
+  ) {
     super();
   }
 
@@ -174,13 +180,13 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     bridge = createBridgeServer({ origin: this.origin, ipc: this.ipcMain });
     this.bridge = bridge;
     this.headful = !opts.headless;
-    this.engine = await launchEngine({
+    this.engine = await (opts.engine ?? launchEngine({
       name: APP_NAME,
-      profileDir: path.join(this.getPath('userData'), 'engine-profile'),
+      profileDir: engineProfileDir(this.getPath('userData')),
       executablePath: opts.executablePath,
       headless: opts.headless,
       args: [...this.commandLine.toArgs(), ...opts.engineArgs],
-    });
+    }));
     this.session.attach(this.engine.browser, this.origin);
     // Pages a debugging client opens become windows without the bridge.
     this.engine.onPage((target) => {

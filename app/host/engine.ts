@@ -68,6 +68,14 @@ export interface Engine {
   kill(): void;
 }
 
+/** The application's name: its windows' class and its default user data folder's name. */
+export const APP_NAME = 'Tarsel';
+
+/** The engine's profile, inside the user data folder so page storage survives restarts. */
+export function engineProfileDir(userData: string): string {
+  return path.join(userData, 'engine-profile');
+}
+
 /** How long a closing engine may take to end before it is killed. */
 export const ENGINE_CLOSE_MS = 5000;
 

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from '../host/command-line';
 import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
+import { abandonEarlyEngine, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
-import { startStudio } from './startup';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
 const faults = installProcessFaultHandlers();
@@ -39,8 +39,13 @@ if (instance && !instance.primary) {
   process.exit(instance.answered ? 0 : 3);
 }
 
+// Chromium starts now and the rest of the studio loads while it does: of a start's second, the
+// engine's own start-up and the loading of the studio's modules each take a good part.
+let early: EarlyEngine | null = null;
 try {
-  const shell = await startStudio({ argv, env: process.env, appRoot });
+  early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs });
+  const { startStudio } = await import('./startup');
+  const shell = await startStudio({ argv, env: process.env, appRoot, early });
   if (instance?.primary) {
     instance.onShow(() => shell.app.activate());
     shell.app.once('quit', () => instance.release());
@@ -52,5 +57,6 @@ try {
   process.on('SIGUSR1', () => shell.app.activate());
 } catch (err) {
   console.error('[Studio] could not start:', err instanceof Error ? err.message : err);
+  await abandonEarlyEngine(early);
   process.exit(1);
 }

@@ -54,14 +54,14 @@ import { createCaptureServer } from '../host/capture-server';
 import { createSystemSound } from '../host/system-sound';
 import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../system-probes/downloads-folder';
-import { applyEngineSwitches } from './engine-switches';
+import { prepareEngineSwitches, type EarlyEngine } from './engine-start';
 import { registerFileRequests } from '../files/file-requests';
 import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
 import { createGameCatalog, registerGameCatalogRequests } from '../live/game-catalog';
 import { twitchSiteClientId } from '../accounts/cookie-accounts';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
-import { checkGpuSoftwareFallback, createGpuExitListener } from './gpu-fallback';
+import { createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from '../hotkeys/hotkey-requests';
 import { createHotkeyWiring } from '../hotkeys/hotkey-wiring';
 import { createGameCaptureWiring } from '../game-capture/game-capture-wiring';
@@ -125,6 +125,8 @@ export interface StartupOptions {
   appRoot: string;
   /** Ends the process after quitting; tests that run the studio in-process replace it. */
   exitProcess?: (code: number) => void;
+  /** The engine the main process started on the same user data folder before loading the studio. */
+  early?: EarlyEngine;
 }
 
 function logFailure(prefix: string, err: unknown): void {
@@ -138,23 +140,20 @@ function quietly(fn: () => unknown): void {
   } catch { /* every quit step ignores its own failure */ }
 }
 
-export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOptions): Promise<Shell> {
+export async function startStudio({ argv, env, appRoot, exitProcess, early }: StartupOptions): Promise<Shell> {
   const args = parseArgs(argv);
-  const app = new HostApp(appRoot, exitProcess);
+  const app = new HostApp(appRoot, exitProcess, early?.commandLine);
   const ffmpegPath = resolveFfmpegPath({ env });
 
-  // 1. Engine switches.
-  applyEngineSwitches(app.commandLine, env);
-
-  // 2. User data folder.
+  // 1. User data folder.
   const userData = settleUserDataFolder({ argv, platform: process.platform, env, home: os.homedir() });
   ensureUserDataFolder(userData);
   try { app.setPath('userData', userData); } catch { /* the host keeps its default */ }
 
-  // 3. GPU software fallback and the GPU exit listener.
+  // 2.–3. Engine switches, the GPU software fallback (an engine started early has both) and the GPU exit listener.
   const metrics = createProcessMetrics();
   const stability = createStabilityLog({ userData, processMetrics: () => metrics.getAppMetrics([process.pid]) });
-  const gpu = checkGpuSoftwareFallback({ userData, commandLine: app.commandLine });
+  const gpu = early?.gpu ?? prepareEngineSwitches(app.commandLine, userData, env);
   const watched = createWatchedWindows();
   app.on('child-process-gone', createGpuExitListener({
     userData,
@@ -661,9 +660,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
     services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
-    // The shared live-data database is opened now, so a damaged file is found and kept aside at start-up.
-    services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
-    void ctl.createWindow().then(async (win) => {
+    const studioWindow = ctl.createWindow();
+    // Work that holds the main process for a while waits until the studio window is open: the
+    // window's own steps wait for the main process, and the studio's start waits for them.
+    void studioWindow.catch(() => {}).then(() => {
+      // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
+      services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
+      watchEngineHelpers();
+    });
+    void studioWindow.then(async (win) => {
       engineVersion = await win.engineVersion();
       for (const page of args.extraWindows) {
         if (!EXTRA_WINDOW.test(page)) {
@@ -763,13 +768,14 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
   app.on('before-quit', createLiveDataQuitHandler({ stores: services.liveDataStores, quit: () => app.quit() }));
 
   // The engine's helper processes: a GPU or utility process that ends is reported like a host does.
-  app.once('ready', () => {
+  const watchEngineHelpers = (): void => {
+    if (quitting) return;
     const engineRoot = listProcessTree(process.pid).find((pid) => pid !== process.pid && isEngineRoot(pid));
     if (engineRoot) {
       const watcher = watchChildProcesses({ rootPid: engineRoot, intervalMs: 1000, onGone: (d) => app.emit('child-process-gone', d) });
       app.once('quit', () => watcher.stop());
     }
-  });
+  };
 
   const media = createMediaProxy({ testHosts });
   const fonts = createFontRoute(fontBases(env));
@@ -781,6 +787,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess }: StartupOp
     port,
     headless: args.headless,
     engineArgs: args.engineArgs,
+    engine: early?.engine,
     onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
     onFonts: (req, res, url) => fonts.serve(req, res, url),
     onMedia: (req, res, target) => { void media.handle(req, res, target); },

@@ -3,8 +3,8 @@
 // mask they hand in, and reads the output canvas back top row first.
 import type { Page } from 'playwright-core';
 
-/** The background scripts in the studio page's load order. */
-export const BACKGROUND_SCRIPTS = ['camera-background-catalog', 'camera-filter-registry', 'camera-background-shader', 'gpu-compositor', 'background-pipeline'];
+/** The camera-effect scripts the filter tests use, in the studio page's load order. */
+export const BACKGROUND_SCRIPTS = ['camera-lighting-catalog', 'camera-background-catalog', 'camera-filter-registry', 'camera-background-shader', 'gpu-compositor', 'lighting-pipeline', 'background-pipeline'];
 
 /** The studio page loads them itself (the test waits for the last); another page gets them added. */
 export async function loadCameraFilterScripts(page: Page, names = BACKGROUND_SCRIPTS): Promise<void> {

@@ -102,6 +102,7 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
       ...LIMITS[input],
       stallMs: STALL_MS,
       repeatable: input === 'video',
+      timed: input === 'video' ? data.timedVideo ?? null : null,
       onFailure: (err) => fail({ message: err.message, code: 'input-queue', detail: input }),
     }));
   }

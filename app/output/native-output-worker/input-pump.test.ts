@@ -1,11 +1,15 @@
 // The input pump over a real loopback WebSocket into a slow pipe: whole frames in order, and the
 // repetitions a raw video feeder asks for, paid out without overflowing and without reordering.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FeedSocket } from './feed-socket';
+import { FFPROBE } from '../../../test/kit/recording-test-kit';
 import { InputPump, parseFeederText } from './input-pump';
+import { timedFrameBytes, type TimedVideo } from './timed-frames';
 
 const FRAME = 1000;
 const frame = (n: number): Buffer => Buffer.alloc(FRAME, n);
@@ -117,8 +121,81 @@ describe('raw video input pump', () => {
     ['{"type":"frame-size","bytes":-1}', null],
     ['[1]', null],
     ['{"type":"repeat","count":36000}', { type: 'repeat', count: 36000 }],
+    ['{"type":"skip","count":3}', { type: 'skip', count: 3 }],
+    ['{"type":"skip","count":0}', null],
     ['{"type":"frame-size","bytes":3110400}', { type: 'frame-size', bytes: 3110400 }],
   ])('reads %s as %j', (text, expected) => {
     expect(parseFeederText(text)).toEqual(expected);
+  });
+});
+
+/** Each packet FFmpeg reads from a timed stream: its time in ms and the fill byte of its frame. */
+function probeTimed(video: TimedVideo): { stdin: Writable; packets: Promise<{ ms: number; fill: number }[]> } {
+  const bytes = timedFrameBytes(video);
+  const fills = new Map(Array.from({ length: 32 }, (_, n) => [createHash('md5').update(Buffer.alloc(bytes, n)).digest('hex'), n]));
+  const probe = spawn(FFPROBE, ['-v', 'error', '-f', 'matroska', '-i', 'pipe:0', '-show_data_hash', 'md5', '-show_entries', 'packet=pts_time,data_hash', '-of', 'csv=p=0']);
+  let text = '';
+  probe.stdout.on('data', (c: Buffer) => { text += c.toString(); });
+  const packets = new Promise<{ ms: number; fill: number }[]>((resolve) => probe.once('close', () => resolve(
+    text.trim().split('\n').map((line) => {
+      const [pts, hash] = line.split(',');
+      return { ms: Math.round(Number(pts) * 1000), fill: fills.get(hash.replace('MD5:', '')) ?? -1 };
+    }),
+  )));
+  return { stdin: probe.stdin, packets };
+}
+
+describe('timed raw video input pump, read by FFprobe', () => {
+  const video: TimedVideo = { width: 40, height: 24, fps: 30, pixelFormat: 'nv12' };
+  const bytes = timedFrameBytes(video);
+  const timedFrame = (n: number): Buffer => Buffer.alloc(bytes, n);
+
+  it('gives every frame its slot\'s time: repeats take slots, left-out slots stay empty, and a timeline that ends left out ends on the last picture', async () => {
+    const { stdin, packets } = probeTimed(video);
+    const failures: Error[] = [];
+    const pump = new InputPump({ sink: stdin, pauseAboveBytes: 4 * bytes, resumeBelowBytes: bytes, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true, timed: video });
+    const { ws } = await connect(pump);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes }));
+    ws.send(timedFrame(1).subarray(0, 100));
+    ws.send(timedFrame(1).subarray(100));
+    ws.send(JSON.stringify({ type: 'repeat', count: 2 }));
+    ws.send(JSON.stringify({ type: 'skip', count: 4 }));
+    ws.send(timedFrame(2));
+    // Past a cluster's 30 s of offsets.
+    ws.send(JSON.stringify({ type: 'skip', count: 1000 }));
+    ws.send(timedFrame(3));
+    ws.send(JSON.stringify({ type: 'skip', count: 5 }));
+    ws.close();
+    await pump.finish();
+    const slotMs = (slot: number): number => Math.round((slot * 1000) / 30);
+    expect(await packets).toEqual([
+      { ms: 0, fill: 1 }, { ms: slotMs(1), fill: 1 }, { ms: slotMs(2), fill: 1 },
+      { ms: slotMs(7), fill: 2 }, { ms: slotMs(1008), fill: 3 }, { ms: slotMs(1013), fill: 3 },
+    ]);
+    expect(failures).toEqual([]);
+  });
+
+  it('fails on a frame size other than its layout\'s', async () => {
+    const failures: Error[] = [];
+    const pump = new InputPump({ sink: new PassThrough(), pauseAboveBytes: 4 * bytes, resumeBelowBytes: bytes, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true, timed: video });
+    const { ws } = await connect(pump);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: bytes + 2 }));
+    await expect.poll(() => failures.length).toBe(1);
+    ws.close();
+  });
+});
+
+describe('an untimed raw input', () => {
+  it('repeats the last frame for left-out slots, so its constant-rate timeline keeps wall time', async () => {
+    const out = slowSink(10_000);
+    const pump = new InputPump({ sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true });
+    const { ws } = await connect(pump);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+    ws.send(frame(4));
+    ws.send(JSON.stringify({ type: 'skip', count: 3 }));
+    ws.send(frame(6));
+    ws.close();
+    await out.done;
+    expect(frames(out.bytes())).toEqual([4, 4, 4, 4, 6]);
   });
 });

@@ -3,10 +3,13 @@
 // connection pauses and the backlog moves back to the feeder's side, where it measures its own.
 // A raw video feeder may also ask, in a text message, for its last frame again: the repetition
 // that keeps a constant-rate timeline on wall time then costs the feeder's connection nothing.
+// A timed input gives every frame its slot's time, so slots the feeder leaves out while the
+// encoder is behind cost the encoder nothing either; without timing they are repeated.
 import type { Writable } from 'node:stream';
 import { ChunkWriter, type ChunkSink } from '../output-backpressure';
 import type { FeedSocket } from './feed-socket';
 import { MAX_REPEAT, type NativeInputFigures } from './protocol';
+import { TimedFraming, timedFrameBytes, timedHeader, type TimedVideo } from './timed-frames';
 
 export interface InputPumpOptions {
   /** FFmpeg's input pipe. */
@@ -20,6 +23,8 @@ export interface InputPumpOptions {
   onFailure(error: Error): void;
   /** Text messages may size the raw frames and repeat the last one (raw video only). */
   repeatable?: boolean;
+  /** Frames carry their slot's time (a live Matroska stream); FFmpeg is told so by its arguments. */
+  timed?: TimedVideo | null;
 }
 
 /** Largest raw frame a feeder may announce: 8K in 4:4:4 at 16 bits fits with room. */
@@ -38,7 +43,8 @@ export const FEEDER_QUIET_MS = 3000;
 export const FEEDER_DONE_LIMIT_MS = 30_000;
 const FEEDER_WATCH_MS = 100;
 
-export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat'; count: number };
+/** `skip`: slots with nothing new while the encoder is behind, left out of a timed timeline. */
+export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat' | 'skip'; count: number };
 
 /** The text message of a raw video feeder, or null for anything else. */
 export function parseFeederText(text: string): FeederTextMessage | null {
@@ -51,9 +57,11 @@ export function parseFeederText(text: string): FeederTextMessage | null {
   if (!msg || typeof msg !== 'object') return null;
   const { type, bytes, count } = msg as { type?: unknown; bytes?: unknown; count?: unknown };
   if (type === 'frame-size' && Number.isInteger(bytes) && (bytes as number) > 0 && (bytes as number) <= MAX_FRAME_BYTES) return { type, bytes: bytes as number };
-  if (type === 'repeat' && Number.isInteger(count) && (count as number) > 0 && (count as number) <= MAX_REPEAT) return { type, count: count as number };
+  if ((type === 'repeat' || type === 'skip') && Number.isInteger(count) && (count as number) > 0 && (count as number) <= MAX_REPEAT) return { type, count: count as number };
   return null;
 }
+
+type BacklogItem = Buffer | 'head' | { frame: Buffer[]; count: number } | { skip: number };
 
 export class InputPump {
   private readonly writer: ChunkWriter;
@@ -80,8 +88,13 @@ export class InputPump {
    * What waits behind a repetition that FFmpeg has not taken yet, in stream order: a long
    * repetition is paid out as FFmpeg takes it rather than queued whole.
    */
-  private backlog: (Buffer | { frame: Buffer[]; count: number })[] = [];
+  private backlog: BacklogItem[] = [];
   private backlogBytes = 0;
+  private readonly framing: TimedFraming | null;
+  /** The slot of the next frame of a timed input. */
+  private slot = 0;
+  /** The timeline ends in left-out slots: the last picture is shown once more at its end. */
+  private endsLeftOut = false;
 
   constructor(private readonly options: InputPumpOptions) {
     const { sink } = options;
@@ -100,6 +113,12 @@ export class InputPump {
     // The pause keeps the queue far below the writer's own limits; they only guard a feeder that
     // keeps sending into a paused connection.
     this.writer = new ChunkWriter(adapter, { limitBytes: 4 * options.pauseAboveBytes, onError: options.onFailure });
+    const timed = options.timed ?? null;
+    this.framing = timed ? new TimedFraming(timed) : null;
+    if (timed) {
+      this.frameBytes = timedFrameBytes(timed);
+      this.writer.write(timedHeader(timed));
+    }
   }
 
   /** Takes the feeder's connection; `onLeave` runs when it closes. */
@@ -113,6 +132,7 @@ export class InputPump {
         return;
       }
       if (msg.type === 'frame-size') this.sizeFrames(msg.bytes);
+      else if (msg.type === 'skip' && this.framing) this.leaveOut(msg.count);
       else this.repeat(msg.count);
       this.checkPause();
     });
@@ -120,12 +140,7 @@ export class InputPump {
       if (this.ended) return;
       this.received += chunk.length;
       if (this.frameBytes) this.keep(chunk);
-      if (this.backlog.length) {
-        this.backlog.push(chunk);
-        this.backlogBytes += chunk.length;
-      } else {
-        this.writer.write(chunk);
-      }
+      else this.emit(chunk);
       this.checkPause();
     });
     ws.on('close', onLeave);
@@ -143,9 +158,45 @@ export class InputPump {
   }
 
   private sizeFrames(bytes: number): void {
+    // A timed input knows its frames from the start: another size would break every block.
+    if (this.framing && bytes !== this.frameBytes) {
+      this.options.onFailure(new Error(`Raw frames of ${bytes} bytes where ${this.frameBytes} were expected`));
+      return;
+    }
     // Sized before the first byte only: a size changed mid-stream could not find frame boundaries.
     if (this.received > 0 || this.frameBytes) return;
     this.frameBytes = bytes;
+  }
+
+  /** Goes to FFmpeg now, or behind what already waits. */
+  private emit(item: Buffer | 'head'): void {
+    if (this.backlog.length) {
+      this.backlog.push(item);
+      if (item !== 'head') this.backlogBytes += item.length;
+    } else if (item === 'head') {
+      this.writeHead();
+    } else {
+      this.writer.write(item);
+    }
+  }
+
+  /** The time of the next frame of a timed input, in stream order. */
+  private writeHead(): void {
+    const head = this.framing!.blockHead(this.slot++);
+    this.endsLeftOut = false;
+    this.received += head.length;
+    this.writer.write(head);
+  }
+
+  /** Slots left out of a timed timeline, in stream order. */
+  private leaveOut(count: number): void {
+    if (this.backlog.length) this.backlog.push({ skip: count });
+    else this.skipSlots(count);
+  }
+
+  private skipSlots(count: number): void {
+    this.slot += count;
+    this.endsLeftOut = true;
   }
 
   /** Cuts the stream into whole frames, so the last one can be written again. */
@@ -153,7 +204,10 @@ export class InputPump {
     let at = 0;
     while (at < chunk.length) {
       const n = Math.min(chunk.length - at, this.frameBytes - this.filled);
-      this.assembling.push(at === 0 && n === chunk.length ? chunk : chunk.subarray(at, at + n));
+      if (this.filled === 0 && this.framing) this.emit('head');
+      const piece = at === 0 && n === chunk.length ? chunk : chunk.subarray(at, at + n);
+      this.emit(piece);
+      this.assembling.push(piece);
       this.filled += n;
       at += n;
       if (this.filled === this.frameBytes) {
@@ -184,8 +238,19 @@ export class InputPump {
         this.writer.write(head);
         continue;
       }
+      if (head === 'head') {
+        this.backlog.shift();
+        this.writeHead();
+        continue;
+      }
+      if ('skip' in head) {
+        this.backlog.shift();
+        this.skipSlots(head.skip);
+        continue;
+      }
       while (head.count > 0 && this.queued() < this.options.pauseAboveBytes) {
         this.backlogBytes -= this.frameBytes;
+        if (this.framing) this.writeHead();
         for (const piece of head.frame) this.writer.write(piece);
         head.count--;
       }
@@ -284,6 +349,12 @@ export class InputPump {
     while (this.backlog.length && !this.options.sink.destroyed) {
       this.payBacklog();
       if (this.backlog.length) await new Promise((r) => setTimeout(r, 5));
+    }
+    // Left-out slots at the end: the last picture takes the last of them, so it lasts to the end.
+    if (this.endsLeftOut && this.lastFrame && this.filled === 0 && !this.options.sink.destroyed) {
+      this.slot--;
+      this.writeHead();
+      for (const piece of this.lastFrame) this.writer.write(piece);
     }
   }
 

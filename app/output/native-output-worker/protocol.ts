@@ -1,4 +1,5 @@
 // Messages between the main process and a native output's worker process, over its IPC channel.
+import type { TimedVideo } from './timed-frames';
 
 /** The two loopback WebSocket addresses a feeder connects to; each carries the output's token. */
 export interface NativeOutputTransport {
@@ -29,6 +30,8 @@ export interface NativeOutputWorkerData {
   stdoutPipe: boolean;
   /** The app's own page origin; empty: only feeders that send no Origin (local programs). */
   pageOrigin: string;
+  /** Raw video frames go to FFmpeg with their slot's time (`timedVideoInput` in the arguments). */
+  timedVideo?: TimedVideo | null;
 }
 
 export type ToWorkerMessage = NativeOutputWorkerData | { type: 'end' } | { type: 'kill' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { videoEncodeArgs, videoInputArgs, type NativeEncodeOptions } from './args';
+import { timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeEncodeOptions } from './args';
 
 const SOUND = ['-thread_queue_size', '32', '-analyzeduration', '1', '-probesize', '32', '-f', 'f32le', '-ar', '48000', '-ac', '2', '-i', 'pipe:3'];
 const HEAD = ['-hide_banner', '-loglevel', 'warning', '-nostdin', '-progress', 'pipe:2', '-stats_period', '1'];
@@ -27,6 +27,36 @@ describe('videoInputArgs', () => {
     [undefined, 'yuv420p'],
   ])('pixel format %s is read as %s', (given, read) => {
     expect(after(videoInputArgs({ width: 2, height: 2, fps: 30, pixelFormat: given }), '-pixel_format')).toBe(read);
+  });
+
+  it.each([
+    ['nv12', { width: 1920, height: 1080, fps: 30, pixelFormat: 'nv12' }],
+    ['yuv420p', { width: 1920, height: 1080, fps: 30, pixelFormat: 'yuv420p' }],
+    ['p010le', null],
+  ])('a timed raw input in %s is framed with its times, others stay on the constant-rate grid', (pixelFormat, framing) => {
+    const o = { width: 1920, height: 1080, fps: 30, pixelFormat, timed: true };
+    expect(timedVideoOf(o)).toEqual(framing);
+    const args = videoInputArgs(o);
+    expect(after(args, '-f')).toBe(framing ? 'matroska' : 'rawvideo');
+    expect(args.includes('-video_size')).toBe(!framing);
+    expect(timedVideoOf({ ...o, timed: undefined })).toBeNull();
+    expect(timedVideoOf({ ...o, videoInput: 'h264-flv' })).toBeNull();
+  });
+
+  it('a timed encode keeps the rate\'s grid and leaves left-out slots out', () => {
+    const args = videoEncodeArgs({ encoder: 'libx264', fps: 30, timed: true });
+    expect(after(args, '-r')).toBe('30');
+    expect(after(args, '-fps_mode')).toBe('vfr');
+    expect(videoEncodeArgs({ encoder: 'libx264', fps: 30 })).not.toContain('-fps_mode');
+  });
+
+  it.each<[string, NativeEncodeOptions, string]>([
+    ['added to the library parameters', { encoder: 'libx264', fps: 30, timed: true, bitrate: 3000, rateControl: 'cbr', strictBitrate: true } as NativeEncodeOptions, 'filler=1:force-cfr=0'],
+    ['alone', { encoder: 'libx264', fps: 30, timed: true }, 'force-cfr=0'],
+  ])('a timed x264 encode takes the frames\' own times for its rate control: %s', (_name, o, params) => {
+    const args = videoEncodeArgs(o);
+    expect(args.filter((a) => a === '-x264-params')).toHaveLength(1);
+    expect(after(args, '-x264-params')).toBe(params);
   });
 
   it('reads FLV with a short probe, no device and no +nobuffer, which would lose the first keyframe', () => {

@@ -3,6 +3,7 @@
 import { applyEncoderArgs, familyOf, type EncoderOptions, type NumberInput } from '../encoder-args';
 import { SVT_CONSTANT_RATE, svtRateFlags } from '../encoder-args/svt';
 import { numeric } from '../encoder-args/values';
+import { timedPixelFormat, type TimedVideo } from '../native-output-worker/timed-frames';
 
 export type NativePixelFormat = 'yuv420p' | 'nv12' | 'p010le';
 
@@ -20,6 +21,11 @@ export interface NativeInputConfig {
   pixelFormat?: string;
   /** "h264-flv": H.264 packed as FLV; anything else: raw frames. */
   videoInput?: string | null;
+  /**
+   * Raw frames go with their slot's time (the output's worker frames them), so the feeder may
+   * leave slots out while the encoder is behind; only for layouts that can be framed so.
+   */
+  timed?: boolean;
 }
 
 export interface NativeInputArgsOptions extends NativeInputConfig {
@@ -41,6 +47,8 @@ export interface NativeEncodeOptions extends EncoderOptions {
   /** AAC sample rate; 48000 when absent. */
   sampleRate?: NumberInput;
   videoInput?: string | null;
+  /** The input is timed (`timedVideoOf`): the encode keeps the slots' times, leaving gaps as gaps. */
+  timed?: boolean;
 }
 
 const PIXEL_FORMATS: readonly string[] = ['yuv420p', 'nv12', 'p010le'];
@@ -68,6 +76,14 @@ function soundInputArgs(o: NativeInputConfig): string[] {
   ];
 }
 
+/** The timed framing of a raw input that asks for one and can have it; null otherwise. */
+export function timedVideoOf(o: NativeInputConfig): TimedVideo | null {
+  if (o.timed !== true || isFlv(o.videoInput)) return null;
+  const pixelFormat = pixelFormatOf(o.pixelFormat);
+  if (!timedPixelFormat(pixelFormat)) return null;
+  return { width: o.width, height: o.height, fps: o.fps, pixelFormat };
+}
+
 export function videoInputArgs(o: NativeInputArgsOptions): string[] {
   if (isFlv(o.videoInput)) {
     // No "+nobuffer": it would throw away what the probe read, the first keyframe among it. The
@@ -75,6 +91,15 @@ export function videoInputArgs(o: NativeInputArgsOptions): string[] {
     return [
       ...LOG_AND_PROGRESS,
       '-thread_queue_size', '64', '-probesize', '65536', '-analyzeduration', '0', '-f', 'flv', '-i', 'pipe:0',
+      ...soundInputArgs(o),
+    ];
+  }
+  if (timedVideoOf(o)) {
+    // The stream's own header gives the size, layout and times: nothing else is probed.
+    return [
+      ...LOG_AND_PROGRESS, '-filter_threads', '2', ...(o.deviceInputArgs ?? []),
+      '-thread_queue_size', '8', '-analyzeduration', '1', '-fpsprobesize', '0', '-probesize', '32',
+      '-f', 'matroska', '-i', 'pipe:0',
       ...soundInputArgs(o),
     ];
   }
@@ -122,6 +147,17 @@ function defaultVideoArgs(encoder: string, bitrate: number, gop: number): string
   return args;
 }
 
+/**
+ * FFmpeg tells x264 its input has a constant rate, so its rate control gives each frame a slot's
+ * share of the bitrate: with slots left out the stream would fall short by as much. Told to take
+ * the frames' own times, it keeps the bitrate whatever the rate.
+ */
+function takeFrameTimes(args: string[]): void {
+  const at = args.indexOf('-x264-params');
+  if (at < 0) args.push('-x264-params', 'force-cfr=0');
+  else args[at + 1] = `${args[at + 1]}:force-cfr=0`;
+}
+
 export function videoEncodeArgs(o: NativeEncodeOptions): string[] {
   if (isFlv(o.videoInput)) {
     // FLV packets all carry a 33 ms duration; at 60 fps the Matroska writer would then store block
@@ -130,11 +166,14 @@ export function videoEncodeArgs(o: NativeEncodeOptions): string[] {
     return [...maps(o), '-c:v', 'copy', '-bsf:v', 'setts=duration=0', ...aacArgs(o)];
   }
   const args = [...maps(o), '-c:v', o.encoder];
+  // On the rate's grid, and a slot left out stays out: copies would cost the encoder what it lacks.
+  if (o.timed) args.push('-r', String(given(o.fps, 60)), '-fps_mode', 'vfr');
   const gopGiven = numeric(o.gop);
   const gop = gopGiven ? Math.max(1, Math.round(gopGiven)) : Math.max(1, Math.round(2 * given(o.fps, 60)));
   if (!applyEncoderArgs(args, { ...o, gop })) {
     args.push(...defaultVideoArgs(o.encoder, given(o.bitrate, 6000), gop));
   }
+  if (o.timed && o.encoder === 'libx264') takeFrameTimes(args);
   const family = familyOf(o.encoder);
   args.push('-pix_fmt', family === 'aom' || family === 'svt' ? 'yuv420p' : 'nv12', ...aacArgs(o));
   return args;

@@ -22,9 +22,11 @@ import type {
   NativeOutputTransport,
   ToWorkerMessage,
 } from '../native-output-worker/protocol';
+import type { TimedVideo } from '../native-output-worker/timed-frames';
 import { childEnvironment } from '../../host/child-env';
 
 export {
+  timedVideoOf,
   videoEncodeArgs,
   videoInputArgs,
   type NativeEncodeOptions,
@@ -85,6 +87,8 @@ export interface StartNativeOutputOptions {
   args: readonly string[];
   /** Deliver FFmpeg's standard output as "data" of `stdout`; false when absent. */
   stdoutPipe?: boolean;
+  /** The arguments read a timed raw video input (`timedVideoOf` of their input). */
+  timedVideo?: TimedVideo | null;
 }
 
 export interface NativeOutputStart {
@@ -260,7 +264,7 @@ function outputError(report: { message: string; code: string; detail: string }):
   return Object.assign(new Error(report.message || OUTPUT_FAILED_MESSAGE), { code: report.code, detail: report.detail });
 }
 
-export function startNativeOutput({ ffmpeg, args, stdoutPipe = false }: StartNativeOutputOptions): Promise<NativeOutputStart> {
+export function startNativeOutput({ ffmpeg, args, stdoutPipe = false, timedVideo = null }: StartNativeOutputOptions): Promise<NativeOutputStart> {
   const script = nativeOutputWorkerScript();
   if (!existsSync(script)) {
     return Promise.reject(new Error(`The native output worker is missing (${script}); build with "node scripts/build.mjs"`));
@@ -302,6 +306,6 @@ export function startNativeOutput({ ffmpeg, args, stdoutPipe = false }: StartNat
       settle(new Error(`The native output worker ended (${signal ?? code})`));
       facade.workerGone();
     });
-    worker.send({ type: 'start', ffmpeg, args: [...args], stdoutPipe, pageOrigin: pageOrigin() } satisfies ToWorkerMessage);
+    worker.send({ type: 'start', ffmpeg, args: [...args], stdoutPipe, pageOrigin: pageOrigin(), timedVideo } satisfies ToWorkerMessage);
   });
 }

@@ -2,7 +2,8 @@
 // then live Matroska on standard output, flushed packet by packet so subscribers get it at once.
 import { inputDeviceArgsFor } from '../encoder-args';
 import { numeric } from '../encoder-args/values';
-import { videoEncodeArgs, videoInputArgs } from '../native-output';
+import { timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeInputArgsOptions } from '../native-output';
+import type { TimedVideo } from '../native-output-worker/timed-frames';
 import type { SharedEncodeConfig } from './types';
 
 const MATROSKA_OUT = ['-f', 'matroska', '-live', '1', '-flush_packets', '1', 'pipe:1'];
@@ -47,10 +48,9 @@ export function resolveEncode(config: SharedEncodeConfig): ResolvedEncode {
   };
 }
 
-/** The native input and encode arguments of the configuration, before any output. */
-export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
+function inputOf(config: SharedEncodeConfig): NativeInputArgsOptions {
   const r = resolveEncode(config);
-  const input = videoInputArgs({
+  return {
     width: r.width,
     height: r.height,
     fps: r.fps,
@@ -60,7 +60,19 @@ export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
     pixelFormat: r.pixelFormat,
     videoInput: config.videoInput,
     deviceInputArgs: inputDeviceArgsFor({ ...config, encoder: r.encoder }),
-  });
+    timed: true,
+  };
+}
+
+/** The timed framing of the configuration's raw input, for the output's worker; null when untimed. */
+export function sharedTimedVideo(config: SharedEncodeConfig): TimedVideo | null {
+  return timedVideoOf(inputOf(config));
+}
+
+/** The native input and encode arguments of the configuration, before any output. */
+export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
+  const r = resolveEncode(config);
+  const input = videoInputArgs(inputOf(config));
   const encode = videoEncodeArgs({
     ...config,
     encoder: r.encoder,
@@ -70,6 +82,7 @@ export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
     audio: r.audio,
     audioBitrate: r.audioBitrate,
     sampleRate: r.sampleRate,
+    timed: sharedTimedVideo(config) !== null,
   });
   return [...input, ...encode];
 }

@@ -8,7 +8,8 @@ import { startNativeOutput, type NativeOutputMetrics, type NativeOutputTransport
 import { clusterStartsWithKeyframe, findFirstClusterOffset, splitAtClusters, type ClusterPiece } from './cluster-slicing';
 import { DEFAULT_MAX_PENDING_BYTES, congestionStep, subscriberThresholds } from './congestion';
 import { openHubDump, type HubDump } from './dump';
-import { resolveEncode, sharedEncodeArgs } from './encode-args';
+import type { TimedVideo } from '../native-output-worker/timed-frames';
+import { resolveEncode, sharedEncodeArgs, sharedTimedVideo } from './encode-args';
 import { muxerArgs, spawnMuxer, type Muxer } from './muxer';
 import type {
   AddSubscriberOptions,
@@ -43,7 +44,7 @@ export interface EncoderProcess {
   on(event: 'output-error', listener: (err: Error & { code?: unknown }) => void): unknown;
 }
 
-export type StartEncoder = (options: { ffmpeg: string; args: string[]; stdoutPipe: boolean }) =>
+export type StartEncoder = (options: { ffmpeg: string; args: string[]; stdoutPipe: boolean; timedVideo: TimedVideo | null }) =>
   Promise<{ proc: EncoderProcess; transport: NativeOutputTransport }>;
 
 export type StatsUpdater = (stats: SharedEncodeStats, session: SharedEncodeSession) => void;
@@ -116,7 +117,7 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
     this.dump = openHubDump(this.id);
     let started: Awaited<ReturnType<StartEncoder>>;
     try {
-      started = await this.startEncoder({ ffmpeg: this.ffmpegPath, args, stdoutPipe: true });
+      started = await this.startEncoder({ ffmpeg: this.ffmpegPath, args, stdoutPipe: true, timedVideo: sharedTimedVideo(this.config) });
     } catch (err) {
       this.dump?.close();
       throw err;

@@ -1,5 +1,7 @@
 // The broadcast's watch on its native road: once the raw feed falls behind by the recordings' rule,
-// the streamer hears why once, every platform on the native road is handed over to the page's
+// the streamer hears why once. A feed whose encode takes timed frames stays where it is: it already
+// sends the newest frame at the rate the encoder can take, on the same encode. Otherwise every
+// platform on the native road is handed over to the page's
 // media recorder (together, on one recorder where they can share it), and later starts and
 // reconnects of this page take that road. The handover is the studio's own doing: the new output
 // takes the platform's place before the old input stops, so it is no reconnect, no end of the
@@ -11,7 +13,7 @@ import { liveOf } from './live-context';
 import { activeCount, type LiveState } from './live-state';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
-import { feedSource, nativePlatforms, newShare, withReading } from './keep-up-rules';
+import { feedSource, lowersOwnRate, nativePlatforms, newShare, withReading } from './keep-up-rules';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -30,9 +32,16 @@ interface Report {
   outputEvent?: (details: Record<string, unknown>) => void;
 }
 
+function trace(stage: string, reading: FeedReading | null): void {
+  try {
+    (globalThis as { studio?: Report }).studio?.outputEvent?.({ stage, slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
+  } catch { /* the trace is diagnostics only */ }
+}
+
 export function installKeepUp(S: StudioNamespace): void {
   const readings = new WeakMap<LiveState, FeedReading[]>();
   const handovers = new WeakMap<LiveState, LaunchBatch>();
+  const loweredSaid = new WeakSet<LiveState>();
 
   S.liveHandoverBatch = () => {
     const live = liveOf(S);
@@ -49,15 +58,21 @@ export function installKeepUp(S: StudioNamespace): void {
     const live = liveOf(S);
     if (!live || S._streamNativeTooSlow || S.state?.streaming !== true) return;
     const source = feedSource(live.platforms);
-    const reading = feedReading(source?._studioEncoded?.snapshot());
+    const stats = source?._studioEncoded?.snapshot();
+    const reading = feedReading(stats);
     const kept = withReading(readings.get(live) ?? [], reading);
     readings.set(live, kept);
     if (!feedFallsBehind(kept)) return;
+    if (lowersOwnRate(stats)) {
+      if (loweredSaid.has(live)) return;
+      loweredSaid.add(live);
+      S.toast?.(T.NATIVE_LOWER_RATE);
+      trace('native-stream-lowered', reading);
+      return;
+    }
     S._streamNativeTooSlow = true;
     S.toast?.(T.NATIVE_CANNOT_KEEP_UP);
-    try {
-      (globalThis as { studio?: Report }).studio?.outputEvent?.({ stage: 'native-stream-behind', slots: reading?.slots, repeats: reading?.repeats, queuedBytes: reading?.queuedBytes });
-    } catch { /* the trace is diagnostics only */ }
+    trace('native-stream-behind', reading);
     const batch: LaunchBatch = new Map();
     handovers.set(live, batch);
     void Promise.all(nativePlatforms(live.platforms).map((id) => handOver(live, id, batch))).then(() => {

@@ -72,3 +72,4 @@ export const DASH_AMBER = '#fbbf24';
 
 // Native road keep-up
 export const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ يُكمل البث عبر مسجّل الصفحة';
+export const NATIVE_LOWER_RATE = 'لا يتسع الترميز المحلي لكل الإطارات بهذا الحجم على هذا الجهاز؛ يستمر البث بأحدث صورة بالمعدل الذي يتسع له';

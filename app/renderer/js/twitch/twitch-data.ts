@@ -2,7 +2,7 @@
 // chat, events, sub train and chat activity, or none, in which case the source draws nothing.
 // Pure: the view hands in the clock and the alert queue's step.
 import { isAlertKind, isRecord, list, num, statusKey, str, type Rec, type SourceLike, type StatusView } from './twitch-kinds';
-import { activeChatters, lastSeen, type Activity, type SubTrain } from './twitch-live';
+import { activeChatters, activityIndex, type Activity, type SubTrain } from './twitch-live';
 
 export interface DataView extends StatusView {
   chat: readonly Rec[];
@@ -33,16 +33,17 @@ export function teamData(snapshot: Rec, activity: Map<string, Activity>, source:
   const show = str(source.show) || (source.kind === 'twitchModList' ? 'mods' : 'all');
   const minutes = Math.max(1, num(source.activeMinutes) || 10);
   const byKey = new Map<string, TeamMember>();
+  const seen = activityIndex(activity);
   const add = (role: 'MOD' | 'VIP', userId: string, name: string) => {
     if (!name && !userId) return;
     const key = `${(userId || name).toLowerCase()}:${role}`;
     if (byKey.has(key)) return;
-    const lastAt = lastSeen(activity, { userId, name });
+    const lastAt = seen.lastSeen({ userId, name });
     byKey.set(key, { role, name: name || userId, userId, lastAt, active: lastAt > 0 && now - lastAt <= minutes * 60_000 });
   };
   for (const m of list(snapshot.moderators)) if (isRecord(m)) add('MOD', str(m.userId), str(m.userName));
   for (const v of list(snapshot.vips)) if (isRecord(v)) add('VIP', str(v.userId), str(v.userName));
-  for (const a of activity.values()) {
+  for (const a of seen.team) {
     if (a.mod) add('MOD', a.userId, a.name);
     if (a.vip) add('VIP', a.userId, a.name);
   }

@@ -82,6 +82,7 @@ export interface Activity { name: string; userId: string; login: string; mod: bo
 export function noteChat(activity: Map<string, Activity>, m: Rec, now: number): void {
   const key = (str(m.userId) || str(m.login) || str(m.user)).toLowerCase();
   if (!key) return;
+  changes.set(activity, (changes.get(activity) ?? 0) + 1);
   activity.delete(key);
   activity.set(key, {
     name: str(m.user) || str(m.login) || key, userId: str(m.userId), login: str(m.login).toLowerCase(),
@@ -105,14 +106,45 @@ export function activeChatters(activity: Map<string, Activity>, minutes: unknown
   return n;
 }
 
-/** The latest chat time of a team member, by user id or by name; 0 when none. */
-export function lastSeen(activity: Map<string, Activity>, member: { userId: string; name: string }): number {
-  const name = member.name.toLowerCase();
-  let at = 0;
+/** What the team panels read of the chat activity, kept until a message changes it. */
+export interface ActivityIndex {
+  /** The latest chat time of a team member, by user id or by name; 0 when none. */
+  lastSeen(member: { userId: string; name: string }): number;
+  /** The writers marked moderator or VIP, in the activity's order. */
+  team: readonly Activity[];
+}
+
+const changes = new WeakMap<Map<string, Activity>, number>();
+const indexes = new WeakMap<Map<string, Activity>, { change: number; index: ActivityIndex }>();
+
+/**
+ * The team panels' index of the activity. The activity holds up to 20,000 writers and the panels
+ * ask on every frame, so the index is built in one pass and kept until `noteChat` changes it.
+ */
+export function activityIndex(activity: Map<string, Activity>): ActivityIndex {
+  const change = changes.get(activity) ?? 0;
+  const held = indexes.get(activity);
+  if (held && held.change === change) return held.index;
+  const byId = new Map<string, number>(), byName = new Map<string, number>();
+  const later = (seen: Map<string, number>, key: string, at: number) => {
+    if (key) seen.set(key, Math.max(seen.get(key) ?? 0, at));
+  };
+  const team: Activity[] = [];
   for (const a of activity.values()) {
-    if ((member.userId && a.userId === member.userId) || (name && (a.login === name || a.name.toLowerCase() === name))) at = Math.max(at, a.at);
+    later(byId, a.userId, a.at);
+    later(byName, a.login, a.at);
+    later(byName, a.name.toLowerCase(), a.at);
+    if (a.mod || a.vip) team.push(a);
   }
-  return at;
+  const index: ActivityIndex = {
+    lastSeen(member) {
+      const name = member.name.toLowerCase();
+      return Math.max((member.userId && byId.get(member.userId)) || 0, (name && byName.get(name)) || 0);
+    },
+    team,
+  };
+  indexes.set(activity, { change, index });
+  return index;
 }
 
 export interface FollowerWatch { baseline: number; known: Set<string>; alerted: Set<string> }

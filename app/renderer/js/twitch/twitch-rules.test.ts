@@ -181,6 +181,21 @@ describe('chat, activity and followers', () => {
     expect(activity.has(`u${ACTIVITY_KEPT + 9}`)).toBe(true);
     expect(activeChatters(activity, 0, NOW)).toBe(ACTIVITY_KEPT);
   });
+  it('a team member is active by a message under its id, login or name in any case, from the next frame after it', () => {
+    const activity = new Map<string, Activity>();
+    for (let i = 0; i < 3000; i++) noteChat(activity, { userId: `w${i}`, login: `writer${i}`, user: `Writer${i}`, at: NOW - 3_600_000 }, NOW);
+    const snapshot = { ...SNAPSHOT, moderators: [{ userId: '77', userName: 'ByIdMod' }, { userId: '', userName: 'LoginMod' }, { userId: '', userName: 'NameMod' }], vips: [] };
+    const team = () => (dataFor(viewOf({ snapshot, activity }), src('twitchModList')) as { members: Rec[] }).members.map((m) => [m.name, m.active]);
+    expect(team()).toEqual([['ByIdMod', false], ['LoginMod', false], ['NameMod', false]]);
+    noteChat(activity, { userId: '77', login: 'other', user: 'Other', at: NOW - 60_000 }, NOW);
+    noteChat(activity, { userId: '5', login: 'LOGINMOD', user: 'x', at: NOW - 30_000 }, NOW);
+    expect(team()).toEqual([['LoginMod', true], ['ByIdMod', true], ['NameMod', false]]);
+    noteChat(activity, { userId: '6', login: 'n', user: 'namemod', at: NOW - 10_000 }, NOW);
+    expect(team()).toEqual([['NameMod', true], ['LoginMod', true], ['ByIdMod', true]]);
+    // A writer marked moderator in chat joins the list.
+    noteChat(activity, { userId: '8', login: 'chatmod', user: 'ChatMod', mod: true, at: NOW - 5_000 }, NOW);
+    expect(team()[0]).toEqual(['ChatMod', true]);
+  });
   it('past 5000 writers, those silent for over an hour go', () => {
     const activity = new Map<string, Activity>();
     for (let i = 0; i < 5000; i++) noteChat(activity, { login: `old${i}`, at: NOW - 2 * 3_600_000 }, NOW);

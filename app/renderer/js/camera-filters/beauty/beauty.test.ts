@@ -126,6 +126,8 @@ describe('hair colour matching', () => {
     close(matchHairColor(effect, undefined, face({ hairColor: hair, skinLevel: 0.55 }), rgb) as number[], [0.1627, 0.1301, 0.1084]);
     close(matchHairColor(effect, '#2b2119', face({ hairColor: hair, skinLevel: 0.9 }), rgb) as number[], [0.2115, 0.1692, 0.141]);
     close(matchHairColor(effect, '#2B2119', face({ hairColor: hair }), rgb) as number[], [0.1627, 0.1301, 0.1084]);
+    // As the tracking worker sends it.
+    close(matchHairColor(effect, undefined, face({ hairColor: { r: 0.3, g: 0.24, b: 0.2 }, skinLevel: 0.55 }), rgb) as number[], [0.1627, 0.1301, 0.1084]);
   });
 
   it.each([

@@ -17,8 +17,10 @@ interface Grooming { hairColor?: unknown; skinLevel?: unknown }
 export function matchHairColor(effect: { color?: string; mode?: string }, chosen: GradeColor, face: { grooming?: unknown } | null | undefined, rgb: Rgb): GradeColor {
   if (typeof effect.color !== 'string') return chosen;
   const grooming = (face?.grooming ?? {}) as Grooming;
-  const hair = grooming.hairColor;
-  if (!Array.isArray(hair) || hair.length < 3 || !hair.slice(0, 3).every((v) => typeof v === 'number' && Number.isFinite(v))) return chosen;
+  // The tracking worker measures the hair as an { r, g, b } record; a list of three is read too.
+  const given = grooming.hairColor as { r?: unknown; g?: unknown; b?: unknown } | unknown[] | null | undefined;
+  const hair = Array.isArray(given) ? given.slice(0, 3) : given && typeof given === 'object' ? [given.r, given.g, given.b] : [];
+  if (hair.length < 3 || !hair.every((v) => typeof v === 'number' && Number.isFinite(v))) return chosen;
   if (chosen !== null && chosen !== undefined && String(chosen).toLowerCase() !== effect.color.toLowerCase()) return chosen;
   if (!HAIR_MATCH_MODES.has(effect.mode ?? 'color')) return chosen;
   const level = grooming.skinLevel;

@@ -293,7 +293,10 @@ void main() { fragColor = vec4(vMaskCoord, 0.0, 1.0); }`);
       const c = new g.GPUCompositor(gl);
       c.resize(32, 32);
       let missing = '';
-      try { c.begin('lightingCreative', null); } catch (e) { missing = (e as Error).message; }
+      // As before the lighting pipeline's script has loaded.
+      const source = g.CameraLightingShader;
+      delete g.CameraLightingShader;
+      try { c.begin('lightingCreative', null); } catch (e) { missing = (e as Error).message; } finally { g.CameraLightingShader = source; }
       const backdrop = Boolean(c.programs.backdrop);
       c.upload('x', { data: new Uint8Array(16), width: 2, height: 2, channels: 4 });
       c.nextTarget(null);

@@ -4,6 +4,7 @@
 // waits for the GPU.
 import { published } from '../filters/publish';
 import { BILATERAL_SHADER, DETAIL_SHADER, TINT_BATCH_SHADER, WARP_SHADER } from './beauty-shaders';
+import { LIGHTING_SHADER } from './lighting-shader';
 import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
 
 export interface Target {
@@ -49,12 +50,14 @@ interface Readback {
 }
 
 /**
- * Programs compiled when first asked for, from the source a later script publishes, with the
- * defines that specialise it: 'backdrop:1' .. 'backdrop:7' hold one backdrop family each.
+ * Programs compiled when first asked for, from the source a later script publishes (or, for the
+ * base lighting looks, the compositor's own), with the defines that specialise it: 'backdrop:1' ..
+ * 'backdrop:7' hold one backdrop family each.
  */
-const LAZY_PROGRAMS: Record<string, { global: string; defines?: string }> = {
+const LAZY_PROGRAMS: Record<string, { global?: string; source?: string; defines?: string }> = {
   backdrop: { global: 'CameraBackgroundShader' },
   lightingCreative: { global: 'CameraLightingShader' },
+  lighting: { source: LIGHTING_SHADER },
   ...Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((f) => [`backdrop:${f}`, { global: 'CameraBackgroundShader', defines: `#define BACKDROP_FAMILY ${f}\n` }])),
 };
 
@@ -133,12 +136,12 @@ export class GPUCompositor {
     gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
     gl.bindVertexArray(null);
     for (const [name, source] of Object.entries(BUILT_IN)) this.programs[name] = this.createProgram(source);
-    for (const [name, { global, defines }] of Object.entries(LAZY_PROGRAMS)) {
+    for (const [name, { global, source: own, defines }] of Object.entries(LAZY_PROGRAMS)) {
       Object.defineProperty(this.programs, name, {
         configurable: true,
         enumerable: true,
         get: () => {
-          const source = published<string>(global);
+          const source = own ?? published<string>(global ?? '');
           if (typeof source !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
           const program = this.createProgram(withDefines(source, defines));
           Object.defineProperty(this.programs, name, { value: program, configurable: true, enumerable: true, writable: true });
@@ -179,6 +182,29 @@ export class GPUCompositor {
       throw new Error(`program did not link: ${log}`);
     }
     this.uniforms.set(program, new Map());
+    return program;
+  }
+
+  /**
+   * A lighting program specialised to one look, compiled on first use: 'lightingCreative:K:V' the
+   * ready-made looks' program holding kind K, variant V only (the published source with
+   * LIGHTING_KIND and LIGHTING_VARIANT defined), 'lighting:N' the base looks' program holding look N.
+   */
+  private specialised(name: string): Program | undefined {
+    const creative = /^lightingCreative:(\d{1,2}):(-?\d{1,3})$/.exec(name);
+    const base = /^lighting:(-?\d{1,3})$/.exec(name);
+    if (!creative && !base) return undefined;
+    let source: string;
+    if (creative) {
+      const global = LAZY_PROGRAMS.lightingCreative.global!;
+      const text = published<string>(global);
+      if (typeof text !== 'string') throw new Error(`the ${name} program is not loaded (${global} is missing)`);
+      source = withDefines(text, `#define LIGHTING_KIND ${Number(creative[1])}\n#define LIGHTING_VARIANT ${Number(creative[2])}\n`);
+    } else {
+      source = withDefines(LIGHTING_SHADER, `#define LIGHTING_LOOK ${Number(base![1])}\n`);
+    }
+    const program = this.createProgram(source);
+    this.programs[name] = program;
     return program;
   }
 
@@ -345,7 +371,7 @@ export class GPUCompositor {
   /** Starts a pass of program `name` into `target` (null: the output canvas), writes limited to `roi`. */
   begin(name: string, target: Target | null = null, roi?: Roi | null): Program {
     const gl = this.gl;
-    const program = this.programs[name];
+    const program = this.programs[name] ?? this.specialised(name);
     if (!program) throw new Error(`no compositor program named ${name}`);
     this.endQuery();
     gl.useProgram(program);

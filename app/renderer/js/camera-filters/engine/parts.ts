@@ -140,8 +140,13 @@ const GLOBAL_NAMES: (keyof EngineParts)[] = [
   'BackgroundPipeline', 'BeautyPipeline', 'LightingPipeline', 'FacialHairPipeline', 'CameraFilterRegistry',
 ];
 
+const PIPELINES: ReadonlySet<keyof EngineParts> = new Set(['BackgroundPipeline', 'BeautyPipeline', 'LightingPipeline', 'FacialHairPipeline']);
+
+/** A pipeline counts only once it can draw: one published with its assets alone is still absent. */
+const draws = (value: unknown): boolean => typeof (value as { prototype?: { apply?: unknown } } | undefined)?.prototype?.apply === 'function';
+
 /** The parts as the page's scripts published them now (a pipeline loaded later is picked up by the next instance). */
 export function partsFromGlobals(): EngineParts {
   const g = globalThis as Record<string, unknown>;
-  return Object.fromEntries(GLOBAL_NAMES.map((name) => [name, g[name]])) as EngineParts;
+  return Object.fromEntries(GLOBAL_NAMES.map((name) => [name, PIPELINES.has(name) && !draws(g[name]) ? undefined : g[name]])) as EngineParts;
 }

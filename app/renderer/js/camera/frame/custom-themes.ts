@@ -67,7 +67,10 @@ export function createThemeStore(options: ThemeStoreOptions) {
   const add = (source: Record<string, unknown>, name: unknown): CustomTheme | null => {
     const clean = String(name ?? '').trim().slice(0, NAME_LIMIT);
     if (!clean) return null;
-    const theme: CustomTheme = { id: `custom-${now().toString(36)}`, name: clean, params: frameSnapshot(source) };
+    // Two saves in one millisecond would share an id, and deleting or choosing one would take both.
+    let stamp = now();
+    while (list.some((t) => t.id === `custom-${stamp.toString(36)}`)) stamp++;
+    const theme: CustomTheme = { id: `custom-${stamp.toString(36)}`, name: clean, params: frameSnapshot(source) };
     list.push(theme);
     if (list.length > CUSTOM_LIMIT) list = list.slice(-CUSTOM_LIMIT);
     save();

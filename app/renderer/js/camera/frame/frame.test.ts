@@ -42,7 +42,7 @@ describe('frame settings', () => {
     expect('opalHue' in s || 'followerCardOn' in s).toBe(false);
   });
 
-  it('keeps 30 undo steps per camera and drops them with the camera', () => {
+  it('keeps 30 undo steps per camera, restores the overrides of the step, and drops them with the camera', () => {
     const s = cam();
     for (let i = 0; i <= 30; i++) {
       s.frameThickness = i;
@@ -57,7 +57,8 @@ describe('frame settings', () => {
     s.frameL0_show = false;
     expect(undo(s)).toBe(true);
     expect(s.frameSlots).toEqual([{ id: 'z' }]);
-    expect(s.frameL0_show).toBe(false);
+    // The overrides become the snapshot's: one set after the step is gone again.
+    expect('frameL0_show' in s).toBe(false);
     pushHistory(s);
     forgetSource(s.id);
     expect(historySize(s.id)).toBe(0);

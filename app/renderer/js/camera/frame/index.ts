@@ -28,6 +28,8 @@ import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, ty
 import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
 import { CARD_PALETTES, CARD_SHAPES, CARD_STYLES, CARD_STYLE_BY_ID, type CardStyle, cardPalette, cardPerimeterPoint, cardRnd, cardShapePath, hslHex, mixHex } from './card-catalogue';
 import { cardGlow, cardTongue, cardTongueVector } from './card-sprites';
+import { renderDiagnostics, renderSlotEditor, newSlot, type EditorStats } from './editor-data';
+import { installFrameEditor } from './editor';
 import { cardEdgeFire, cardFlames, cardWings } from './card-fire';
 import { cardAsh, cardEmbers, cardGlitter, cardMeteors, cardSmoke, cardSparks, cardSwirl } from './card-particles';
 import { cardBolts, cardBurst, cardComet, cardElectric, cardHaze, cardInside, cardMoon, cardOrbs, cardShock } from './card-light';
@@ -93,6 +95,9 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     ANCHOR_LABELS,
     getCustomThemes: (): CustomTheme[] => themes.all(),
     themeName: (id: string): string => themeName(id, env),
+    renderDiagnostics: (): string => renderDiagnostics(S.CameraStats as EditorStats | undefined),
+    newSlot,
+    renderSlotEditor: (source: Src, slot: Src, index: number): string => renderSlotEditor(source, slot, index, S.CameraStats as EditorStats | undefined),
   };
   // What the other files of the frame module (editor, slots, cards, layer engine) share through it.
   const moduleShared = {
@@ -152,5 +157,7 @@ declare module '../../studio/studio-namespace' {
 /** Attaches `CameraFrame` to the studio namespace; without the namespace the module does nothing. */
 export function installCameraFrame(studio: StudioNamespace | undefined = globalThis.Studio): void {
   if (!studio || studio.CameraFrame) return;
-  studio.CameraFrame = createCameraFrame(studio as StudioNamespace & Neighbours);
+  const frame = createCameraFrame(studio as StudioNamespace & Neighbours);
+  studio.CameraFrame = frame;
+  installFrameEditor(studio, frame);
 }

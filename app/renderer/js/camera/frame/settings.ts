@@ -82,6 +82,8 @@ export function undo(source: FrameSource | null | undefined): boolean {
   if (!source) return false;
   const snap = history.get(source.id)?.pop();
   if (!snap) return false;
+  // The overrides become exactly the snapshot's: one set after it would otherwise survive the undo.
+  clearLayerOverrides(source);
   applyParams(source, snap);
   return true;
 }

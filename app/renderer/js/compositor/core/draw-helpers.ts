@@ -8,6 +8,7 @@ import { FONT_ROUTE, MEDIA_ROUTE } from '../../../../shared/routes';
 import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
+import { stagedMedia } from './video-stage';
 import { drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
 /** A 2D context the helpers draw into: the preview's, or a scratch canvas of a renderer. */
@@ -103,6 +104,11 @@ export function rand(seed?: number): number {
   return v - Math.floor(v);
 }
 
+const pageNumbers = new Intl.NumberFormat();
+
+/** The number grouped in the page's locale, as `toLocaleString` writes it, with one formatter for every frame. */
+export const groupedNumber = (n: number): string => pageNumbers.format(n);
+
 /** "—" for no number; else 25M, 1.5M, 100K, 12.3K, or the number grouped in the page's locale. */
 export function compactCount(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -112,7 +118,7 @@ export function compactCount(value: unknown): string {
   if (n >= 1_000_000) return short(n / 1e6, 1, 'M');
   if (n >= 100_000) return short(n / 1e3, 0, 'K');
   if (n >= 10_000) return short(n / 1e3, 1, 'K');
-  return Math.round(n).toLocaleString();
+  return groupedNumber(Math.round(n));
 }
 
 const KILL_COUNTER_STATS: readonly KillCounterStat[] = Object.freeze([
@@ -336,7 +342,8 @@ export function mediaPlacement(media: MediaLike, s: SourceRecord, x: number, y: 
 export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: number, y: number, w: number, h: number): void {
   const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
-  c.drawImage(media, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
+  const { image, scaleX, scaleY } = stagedMedia(media);
+  c.drawImage(image, p.sx * scaleX, p.sy * scaleY, p.sw * scaleX, p.sh * scaleY, p.dx, p.dy, p.dw, p.dh);
 }
 
 /** The dashed frame of a stand-in: a faint fill and a dashed outline just inside the box. */

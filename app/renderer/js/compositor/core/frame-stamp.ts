@@ -2,7 +2,9 @@
 // changed, so a drawing of it can be kept until the next frame arrives. A live stream counts the
 // frames its element received and was shown; a file, which plays on its own clock, changes with
 // its playback position, and so draws anew on every frame while it plays and never while paused.
+// A video drawn through its copied picture (video-stage) also counts the copies that came.
 // A picture element counts its loads: a new address loads a new picture into the same element.
+import { stagedCopies } from './video-stage';
 
 type WatchedVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: (now: number, metadata: VideoFrameCallbackMetadata) => void) => number;
@@ -46,7 +48,7 @@ export function frameStamp(video: HTMLVideoElement): string {
   const received = typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : -1;
   const clock = video.srcObject ? '' : String(video.currentTime);
   return [
-    received, shown, clock, video.readyState, video.videoWidth, video.videoHeight,
+    received, shown, stagedCopies(video), clock, video.readyState, video.videoWidth, video.videoHeight,
     video.paused, video.ended, video.seeking, video.currentSrc,
   ].join('|');
 }

@@ -7,7 +7,7 @@ import { keptRenderer } from '../../widgets/draw/layer-cache';
 import type { RendererTable } from '../../widgets/draw/table-types';
 import { drawClipCard } from './clip-card';
 import { drawTwitchTeam } from './team';
-import { TWITCH_ALERT_RENDERERS } from './twitch-alerts';
+import { raidFlashes, TWITCH_ALERT_RENDERERS } from './twitch-alerts';
 import { TWITCH_CARD_RENDERERS } from './twitch-cards';
 import { TWITCH_GOAL_RENDERERS } from './twitch-goals';
 import { drawTwitchUptime } from './uptime';
@@ -36,8 +36,16 @@ const DELEGATING: RendererTable = {
 const DRAWN: RendererTable = { ...DELEGATING, ...TWITCH_ALERT_RENDERERS, ...TWITCH_GOAL_RENDERERS, ...TWITCH_CARD_RENDERERS };
 
 /** The kinds whose picture follows from their record alone (no clock, no picture loading): kept between changes. */
-const STILL = ['twitchFollowerGoal', 'twitchSubGoalBar', 'twitchBitsGoal', 'twitchHypeLevel', 'twitchSubTrain', 'twitchTopCheerers', 'twitchPredictions', 'twitchChannelPoints'];
+const STILL = [
+  'twitchFollowerGoal', 'twitchSubGoalBar', 'twitchBitsGoal', 'twitchHypeLevel', 'twitchSubTrain', 'twitchTopCheerers', 'twitchPredictions',
+  'twitchChannelPoints', 'twitchChatEmotes', 'twitchGameCard',
+];
 
-export const TWITCH_RENDERERS: RendererTable = { ...DRAWN, ...Object.fromEntries(STILL.map((kind) => [kind, keptRenderer(kind, DRAWN[kind]!)])) };
+export const TWITCH_RENDERERS: RendererTable = {
+  ...DRAWN,
+  ...Object.fromEntries(STILL.map((kind) => [kind, keptRenderer(kind, DRAWN[kind]!)])),
+  // The raid card flashes between its two colours: each is kept.
+  twitchRaidAlert: keptRenderer('twitchRaidAlert', DRAWN.twitchRaidAlert!, raidFlashes),
+};
 
 export { drawClipCard, drawTwitchTeam, drawTwitchUptime };

@@ -1,6 +1,7 @@
 // The Twitch alert kinds: the Bits cheer, channel points, the raid and the follow pop-up. The
 // integration draws them only while an alert is current; unbound copies show sample content.
 import { hexA } from '../../compositor/core/draw-geometry';
+import { groupedNumber } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { alertMotion } from '../../widgets/draw/motion';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
@@ -19,8 +20,20 @@ const sample = (s: SourceRecord, key: string, fallback: string) => textOr(s[key]
 function twitchBitsCheer(s: SourceRecord, x: number, y: number, w: number, h: number, t: number): boolean {
   const c = ctxOf();
   const gem = textOr(s.gemColor, '#9146ff');
-  panel(x, y, w, h, 8, 'rgba(22, 11, 46, 0.92)', hexA(gem, 0.6), 1.5);
   const r = 0.28 * h, gx = x + 14 + r, gy = y + h / 2;
+  const bound = s._twitchBound === true;
+  const bits = numOr(s.bits, bound ? 0 : 5000);
+  const cheerer = sample(s, 'cheerer', 'Falcon_GG');
+  const message = sample(s, 'message', 'GG WP! أقوى كلاوتش بالتاريخ! cheer5000');
+  // The panel and its texts are kept; the gem beside them rocks on the clock.
+  const card = cachedLayer(['twitchBitsCheer', gem, cheerer, bits, message, c.direction].join('\u0000'), x, y, w, h, 2, () => {
+    ctxOf().direction = c.direction;
+    panel(x, y, w, h, 8, 'rgba(22, 11, 46, 0.92)', hexA(gem, 0.6), 1.5);
+    const tx = gx + r + 12;
+    sayMid(`💎 ${cheerer} • ${groupedNumber(bits)} Bits`, tx, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), gem, 'left', x + w - 10 - tx);
+    sayMid(message, tx, y + 0.7 * h, plain(Math.max(9, 0.2 * h)), '#ffffff', 'left', x + w - 10 - tx);
+  });
+  drawLayer(c, card);
   c.save();
   c.translate(gx, gy);
   c.rotate(0.1 * Math.sin(2 * t));
@@ -33,11 +46,6 @@ function twitchBitsCheer(s: SourceRecord, x: number, y: number, w: number, h: nu
   c.fillStyle = gem;
   c.fill();
   c.restore();
-  const bound = s._twitchBound === true;
-  const bits = numOr(s.bits, bound ? 0 : 5000);
-  const tx = gx + r + 12;
-  sayMid(`💎 ${sample(s, 'cheerer', 'Falcon_GG')} • ${bits.toLocaleString()} Bits`, tx, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), gem, 'left', x + w - 10 - tx);
-  sayMid(sample(s, 'message', 'GG WP! أقوى كلاوتش بالتاريخ! cheer5000'), tx, y + 0.7 * h, plain(Math.max(9, 0.2 * h)), '#ffffff', 'left', x + w - 10 - tx);
   return true;
 }
 
@@ -48,8 +56,11 @@ function twitchChannelPoints(s: SourceRecord, x: number, y: number, w: number, h
   return true;
 }
 
+/** The raid card's colour at frame time t: it flashes four times a second. */
+export const raidFlashes = (t: number): string => (Math.sin(8 * t) > 0 ? '#a855f7' : '#ec4899');
+
 function twitchRaidAlert(s: SourceRecord, x: number, y: number, w: number, h: number, t: number): boolean {
-  const flash = Math.sin(8 * t) > 0 ? '#a855f7' : '#ec4899';
+  const flash = raidFlashes(t);
   panel(x, y, w, h, 8, 'rgba(20, 10, 40, 0.95)', flash, 2.5);
   sayMid('🚨 TWITCH RAID ALERT 🚨', x + w / 2, y + 0.36 * h, `900 ${Math.max(12, 0.26 * h)}px Impact, Tahoma, Arial`, flash, 'center', w - 20);
   sayMid(`${sample(s, 'raider', 'Shadow_Raider')} يداهم البث مع ${sample(s, 'viewers', '2,450 مداهم!')}`, x + w / 2, y + 0.72 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 20);

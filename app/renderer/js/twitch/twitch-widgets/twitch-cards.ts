@@ -1,6 +1,6 @@
 // The Twitch lists, cards and effects: the chat with emotes, the top cheerers, the prediction, the
 // game card, the subscribe button, the emote rain and the clips player.
-import { rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers';
+import { groupedNumber, rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { ctxOf } from '../../widgets/draw/neighbours';
@@ -93,7 +93,7 @@ function twitchGameCard(s: SourceRecord, x: number, y: number, w: number, h: num
   const c = ctxOf();
   streamPanel(c, x, y, w, h, '#160b2e', 0.92);
   sayMid(textOr(s.game, 'اللعبة الحالية'), x + w / 2, y + 0.38 * h, bold(Math.max(11, 0.26 * h)), textOr(s.accent, '#bf94ff'), 'center', 0.9 * w);
-  const viewers = Math.max(0, numIfSet(s.viewers, 0)).toLocaleString();
+  const viewers = groupedNumber(Math.max(0, numIfSet(s.viewers, 0)));
   sayMid(`@${textOr(s.channel, '')} · ${viewers} مشاهد`, x + w / 2, y + 0.7 * h, bold(Math.max(9, 0.16 * h)), '#ffffff', 'center', 0.9 * w);
   return true;
 }

@@ -1,6 +1,6 @@
 // The Twitch goals and counters: follower, subscriber and Bits goals, the subscription train, the
 // hype gauge and the chatters counter.
-import { streamPanel, streamProgress } from '../../compositor/core/draw-helpers';
+import { groupedNumber, streamPanel, streamProgress } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { ctxOf } from '../../widgets/draw/neighbours';
@@ -11,7 +11,7 @@ import { panel } from '../../widgets/overlays/overlays';
 import { bold, sayMid, sayPair } from '../../widgets/overlays/overlay-text';
 import { chattersTexts, hypeColour } from './twitch-rules';
 
-const grouped = (n: number) => n.toLocaleString();
+const grouped = groupedNumber;
 
 function twitchFollowerGoal(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const bound = s._twitchBound === true;

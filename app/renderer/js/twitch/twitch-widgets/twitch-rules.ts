@@ -1,7 +1,7 @@
 // The arithmetic of the Twitch widgets and the shared panels: uptime seconds and clock texts, the
 // team panel's paging, the hype gauge's colour, the chatters counter's texts, the clip card's
 // geometry and the emote rain's positions. Pure: no canvas, no page; clocks are handed in.
-import { fmtUptime, pad2 } from '../../compositor/core/draw-helpers';
+import { fmtUptime, groupedNumber, pad2 } from '../../compositor/core/draw-helpers';
 import { numIfSet, numOr } from '../../widgets/draw/settings';
 
 export interface UptimeState { bound: boolean; offline: boolean; seconds: number }
@@ -76,8 +76,8 @@ export function chattersTexts(s: Record<string, unknown>, active: number | null,
   const own = typeof s.label === 'string' ? s.label : '';
   const label = own && own !== 'مشارك في الشات' ? own : mode === 'present' ? 'متواجد في الشات' : 'نشط في الشات الآن';
   let sub = '';
-  if (mode === 'present' && active !== null) sub = `💬 نشط الآن: ${active.toLocaleString()}`;
-  else if (mode === 'active' && present !== null && s.showPresent !== false) sub = `👀 متواجد: ${present.toLocaleString()}`;
+  if (mode === 'present' && active !== null) sub = `💬 نشط الآن: ${groupedNumber(active)}`;
+  else if (mode === 'active' && present !== null && s.showPresent !== false) sub = `👀 متواجد: ${groupedNumber(present)}`;
   return { mode, label, sub };
 }
 

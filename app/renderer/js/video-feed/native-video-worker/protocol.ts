@@ -104,7 +104,10 @@ export interface NativeFeederStats {
   /** Frame slots due by the feed's clock, sent or not (raw mode); `videoFrames` in encoded mode. */
   dueFrames: number;
   audioFrames: number;
+  /** Slots without a new frame: repeated, or left out while the encoder was behind. */
   duplicates: number;
+  /** Of those, the slots left out (a timed output encodes nothing for them; an untimed one repeats). */
+  leftOut: number;
   updates: number;
   captureSeq: number;
   pixelFormat: string;

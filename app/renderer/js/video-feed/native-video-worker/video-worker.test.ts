@@ -141,6 +141,34 @@ describe('raw frames on the output timeline', () => {
     expect(r.worker.snapshot()).toMatchObject({ videoFrames: expected, skippedFrames: 0 });
   });
 
+  it('while frames wait on the socket, sends the newest frame once there is room and leaves the slots between out, saying so once', async () => {
+    const r = rig();
+    r.frameAt(1, 0);
+    await r.host.clock.advance(P);
+    // No room for a frame for 300 ms while the capture goes on: frames 2 to 10 come meanwhile.
+    r.video().backlog = HIGH_WATER;
+    for (let i = 2; i <= 10; i++) r.frameAt(i, (i - 1) * 30);
+    await r.host.clock.advance(300);
+    expect(r.sentSeqs()).toEqual([1]);
+    // Room again, the socket still holding three frames: the encoder is behind.
+    r.video().backlog = 3 * FRAME_BYTES;
+    await r.host.clock.advance(P / 2);
+    expect(r.sentSeqs()).toEqual([1, 10]);
+    const due = Math.floor((P + 300 + P / 2) / P) + 1;
+    const texts = r.video().texts.slice(1).map((t) => t.msg);
+    // Slot 1 came before the socket filled, with nothing new: repeated.
+    expect(texts).toEqual([{ type: 'repeat', count: 1 }, { type: 'skip', count: due - 3 }]);
+    expect(r.worker.snapshot()).toMatchObject({ videoFrames: due, dueFrames: due, duplicates: due - 2, leftOut: due - 3 });
+    // A second spell behind is not said again; once the socket has caught up, missed slots are repeated.
+    r.video().backlog = HIGH_WATER;
+    await r.host.clock.advance(200);
+    r.video().backlog = 0;
+    r.frameAt(11, 0);
+    await r.host.clock.advance(P);
+    expect(r.video().texts.at(-1)?.msg.type).toBe('repeat');
+    expect(r.events('diagnostic').filter((d) => (d as { code: string }).code === 'ENCODER_BEHIND')).toHaveLength(1);
+  });
+
   it('writes no slot off after a long capture stall', async () => {
     const r = rig();
     r.frameAt(1, 0);

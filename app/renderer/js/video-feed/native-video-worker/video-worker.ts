@@ -34,6 +34,8 @@ export const STATS_INTERVAL_MS = 1000;
 export const ENCODED_HIGH_WATER = 4 * MIB;
 export const ENCODED_LOW_WATER = MIB;
 export const MAX_DIAGNOSTICS = 64;
+/** Raw frames waiting on the socket from which the encoder counts as behind. */
+export const BEHIND_FRAMES = 2;
 
 const QUEUE_LIMIT = 4;
 const TIMELINE_LENGTH = 12;
@@ -138,6 +140,12 @@ export class NativeVideoWorker {
   private lastCapturedSeq = 0;
   private videoFrames = 0;
   private duplicates = 0;
+  private leftOut = 0;
+  /** The encoder is behind: slots without a new frame are left out rather than repeated. */
+  private behind = false;
+  private behindSaid = false;
+  /** Since when the raw socket has had no room for a frame; null while it has. */
+  private heldSince: number | null = null;
   private updates = 0;
   private captureSeq = 0;
   private captureConvertMs = 0;
@@ -349,6 +357,12 @@ export class NativeVideoWorker {
         await host.sleep(Math.min(interval, ahead));
         continue;
       }
+      // The frame to send is chosen once the socket has room for it, so the one that goes is the
+      // newest there is then, not one picked before seconds of waiting.
+      if (this.lastFrame !== null && !this.roomForFrame()) {
+        await host.sleep(BACKPRESSURE_POLL_MS);
+        continue;
+      }
       let hasNew = this.newFrameReady();
       // A frame due any moment is worth a short wait rather than a repetition, once per slot.
       if (!hasNew && grace >= 0.5 && graceUsedAt !== this.videoPacer.sent) {
@@ -380,9 +394,13 @@ export class NativeVideoWorker {
         // Slots missed before the new frame show the frame that was up then: one small message,
         // repeated by the output's FFmpeg. It waits behind a backed-up socket like a frame, so an
         // output that stopped taking bytes still fails rather than being fed repetitions forever.
+        // While the encoder is behind they are left out instead: copies would take the encoder's
+        // time from new frames, and a timed output keeps every frame at its own slot anyway.
         const fill = hasNew ? plan.count - 1 : plan.count;
-        if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: 'repeat', count: fill }), this.videoPacer, 'video'))) {
+        const leaveOut = this.behind;
+        if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: leaveOut ? 'skip' : 'repeat', count: fill }), this.videoPacer, 'video'))) {
           this.duplicates += fill;
+          if (leaveOut) this.leftOut += fill;
           commit(fill);
         }
         const item = hasNew && !this.stopped ? this.queue.takeNewest() : undefined;
@@ -403,6 +421,36 @@ export class NativeVideoWorker {
   }
 
   // ---- sending
+
+  /**
+   * True when the raw socket can take a frame now. Having none for `HARD_STALL_MS` fails the
+   * output: FFmpeg is not taking the bytes. Frames waiting on it mark the encoder as behind,
+   * which is said once.
+   */
+  private roomForFrame(): boolean {
+    const socket = this.videoSocket;
+    if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
+    const queued = socket.bufferedAmount;
+    this.behind = queued >= BEHIND_FRAMES * this.frameBytes;
+    if (this.behind && !this.behindSaid) {
+      this.behindSaid = true;
+      this.recordDiagnostic('ENCODER_BEHIND', 'video', { queueBytes: queued, fps: this.fps });
+    }
+    const now = this.host.now();
+    if (queued + this.frameBytes <= HIGH_WATER) {
+      this.heldSince = null;
+      return true;
+    }
+    this.behind = true;
+    this.heldSince ??= now;
+    const held = now - this.heldSince;
+    this.videoPacer.recordBackpressure(held);
+    if (held > HARD_STALL_MS) {
+      this.recordDiagnostic('ENCODING_BACKPRESSURE', 'video', { blockedMs: Math.round(held), queueBytes: queued });
+      throw this.classified('ENCODING_BACKPRESSURE', `${BACKPRESSURE_MESSAGE} (video)`);
+    }
+    return false;
+  }
 
 
   private closedTransport(): FeederError {
@@ -517,6 +565,7 @@ export class NativeVideoWorker {
       dueFrames: this.encodedMode ? this.videoFrames : Math.max(this.videoFrames, this.videoPacer.dueUnits()),
       audioFrames: this.audioFeed?.audioFrames ?? 0,
       duplicates: this.duplicates,
+      leftOut: this.leftOut,
       updates: this.updates,
       captureSeq: this.captureSeq,
       pixelFormat: this.pixelFormat,

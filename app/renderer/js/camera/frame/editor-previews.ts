@@ -1,0 +1,104 @@
+// The editor's moving previews: one loop for the whole page, paced to a pass per 90 ms, painting
+// only the gallery and card-design canvases the intersection observer last saw on screen.
+import type { FrameTheme } from './theme-record';
+
+export const PREVIEW_PASS_MS = 90;
+export const STILL_AT = 0.8;
+/** Stills kept: the whole gallery with its custom themes, about 45 kB each. */
+const STILLS_KEPT = 240;
+
+export interface PreviewPainters {
+  /** The theme a gallery canvas carries the id of (none, built-in or custom), or nothing. */
+  themeOf(id: string): Pick<FrameTheme, 'id' | 'params'> | undefined;
+  drawPreview(canvas: HTMLCanvasElement, theme: Pick<FrameTheme, 'id' | 'params'>, t: number): void;
+  /** The card design thumbnail painter, while the card painters offer it. */
+  drawCardStyle?(canvas: HTMLCanvasElement, styleId: string, t: number): void;
+}
+
+const THEME_CANVASES = 'canvas[data-fpreview]';
+const DESIGN_CANVASES = 'canvas[data-fcardstyle-preview]';
+
+export function createPreviewLoop(painters: PreviewPainters, win: Window & typeof globalThis = window) {
+  let visible = new WeakMap<Element, boolean>();
+  let observer: IntersectionObserver | null = null;
+  let animation = 0;
+
+  // The observer's first report of a canvas comes after the next display frame's callbacks; until
+  // then the canvas shows its still, so a moving pass waits for the report instead of painting the
+  // whole gallery on the first frame after every rebuild.
+  const skip = (canvas: Element, all: boolean) => !all && observer !== null && visible.get(canvas) !== true;
+
+  function observePreviews(root: ParentNode): void {
+    if (typeof win.IntersectionObserver !== 'function') return;
+    observer?.disconnect();
+    visible = new WeakMap();
+    observer = new win.IntersectionObserver((entries) => {
+      for (const e of entries) visible.set(e.target, e.isIntersecting);
+    });
+    for (const c of root.querySelectorAll(`${THEME_CANVASES},${DESIGN_CANVASES}`)) observer.observe(c);
+  }
+
+  // A theme's still is the same picture at every rebuild (its preview source is made from the
+  // theme alone), so it is drawn once and copied after; the moving passes always draw afresh.
+  const stills = new Map<string, HTMLCanvasElement>();
+  const paintStill = (canvas: HTMLCanvasElement, theme: Pick<FrameTheme, 'id' | 'params'>, t: number) => {
+    const key = `${theme.id}@${t}@${canvas.width}x${canvas.height}`;
+    const c = canvas.getContext('2d');
+    const kept = stills.get(key);
+    if (kept && c) {
+      c.clearRect(0, 0, canvas.width, canvas.height);
+      c.drawImage(kept, 0, 0);
+      return;
+    }
+    painters.drawPreview(canvas, theme, t);
+    if (stills.size >= STILLS_KEPT) stills.delete(stills.keys().next().value!);
+    const copy = win.document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    copy.getContext('2d')?.drawImage(canvas, 0, 0);
+    stills.set(key, copy);
+  };
+
+  function paintPreviews(root: ParentNode, t: number, all: boolean): number {
+    let painted = 0;
+    for (const canvas of root.querySelectorAll<HTMLCanvasElement>(THEME_CANVASES)) {
+      if (skip(canvas, all)) continue;
+      if (canvas.closest('[hidden]')) continue;
+      const theme = painters.themeOf(canvas.dataset.fpreview ?? '');
+      if (!theme) continue;
+      if (all) paintStill(canvas, theme, t);
+      else painters.drawPreview(canvas, theme, t);
+      painted++;
+    }
+    if (!painters.drawCardStyle) return painted;
+    for (const canvas of root.querySelectorAll<HTMLCanvasElement>(DESIGN_CANVASES)) {
+      if (skip(canvas, all)) continue;
+      // Not displayed: its section is hidden or its block closed.
+      if (canvas.closest('[hidden]') || canvas.closest('details:not([open])') || canvas.getClientRects().length === 0) continue;
+      painters.drawCardStyle(canvas, canvas.dataset.fcardstylePreview ?? '', t);
+      painted++;
+    }
+    return painted;
+  }
+
+  function startPreviewAnimation(root: Element): void {
+    win.cancelAnimationFrame(animation);
+    observePreviews(root);
+    paintPreviews(root, STILL_AT, true);
+    const start = win.performance.now();
+    let last = 0;
+    const frame = (now: number) => {
+      if (!root.isConnected) return;
+      if (now - last > PREVIEW_PASS_MS) {
+        last = now;
+        paintPreviews(root, (now - start) / 1000, false);
+      }
+      animation = win.requestAnimationFrame(frame);
+    };
+    animation = win.requestAnimationFrame(frame);
+  }
+
+  return { observePreviews, paintPreviews, startPreviewAnimation };
+}
+
+export type PreviewLoop = ReturnType<typeof createPreviewLoop>;

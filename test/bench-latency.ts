@@ -1,0 +1,190 @@
+// Glass-to-viewer latency of going live (run by hand: npm run bench:latency). Every picture the
+// studio's compositor paints carries the wall-clock instant of its painting as a row of 24 black or
+// white blocks; a player reading the stream back from a real ingest (nginx with its RTMP module)
+// reads the blocks of each decoded picture and takes the time between painting and arrival. Beside
+// it, in the same run, FFmpeg alone encoding raw frames stamped the same way at the same size, rate
+// and bitrate to the same ingest. Each new picture counts once, at its first arrival.
+// BENCH_SECONDS (30) and BENCH_FPS (30) change the run; the load is printed with it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { loadavg } from 'node:os';
+import type { LiveState } from '../app/renderer/js/live';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { FFMPEG } from './kit/ffmpeg-test-kit';
+import { launchReadyStudio } from './kit/go-live-kit';
+import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
+import { installReferenceScene } from './kit/reference-scene';
+import { tempDir } from './kit/studio';
+import { removeTempDirs } from './kit/temp-dirs';
+
+type W = Window & { Studio: StudioNamespace & { ctx?: CanvasRenderingContext2D; paintFrame?: () => void } };
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const FPS = Number(process.env.BENCH_FPS ?? 30);
+const WIDTH = 1920;
+const HEIGHT = 1080;
+const KBPS = 3000;
+const KEY = 'fb-key';
+/** Stamp: 24 bits of the painting's wall-clock milliseconds, one 64-pixel block each, at the top left. */
+const BITS = 24;
+const BLOCK = 64;
+const WRAP = 2 ** BITS;
+
+const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
+
+interface Latency { pictures: number; p50: number; p95: number; max: number }
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN;
+}
+
+/**
+ * Plays the stream from the ingest as a viewer's player would (no buffering) and reads the stamp of
+ * every picture: each block averaged to one grey pixel. Resolves with the latencies of the new
+ * pictures seen until `stop` is called.
+ */
+function player(url: string): { stop(): Promise<Latency> } {
+  const child: ChildProcess = spawn(FFMPEG, [
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
+    '-i', url, '-map', '0:v:0', '-vf', `crop=${BITS * BLOCK}:${BLOCK}:0:0,scale=${BITS}:1:flags=area`,
+    '-f', 'rawvideo', '-pix_fmt', 'gray', '-flush_packets', '1', 'pipe:1',
+  ], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const latencies: number[] = [];
+  let last = -1;
+  let pending = Buffer.alloc(0);
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const now = Date.now();
+    pending = Buffer.concat([pending, chunk]);
+    while (pending.length >= BITS) {
+      let stamp = 0;
+      for (let b = 0; b < BITS; b++) if (pending[b] > 128) stamp |= 1 << b;
+      pending = pending.subarray(BITS);
+      if (stamp === last) continue;
+      last = stamp;
+      const ms = (((now % WRAP) - stamp) + WRAP) % WRAP;
+      // A picture without a readable stamp (the first ones, a broken decode) reads as nonsense.
+      if (ms < 10_000) latencies.push(ms);
+    }
+  });
+  return {
+    stop: async () => {
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('close', r));
+      const sorted = [...latencies].sort((a, b) => a - b);
+      return { pictures: sorted.length, p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), max: sorted.at(-1) ?? NaN };
+    },
+  };
+}
+
+/** One raw I420 frame with `stamp` in its blocks, grey elsewhere. */
+function stampedFrame(stamp: number, n: number): Buffer {
+  const frame = Buffer.alloc((WIDTH * HEIGHT * 3) / 2, 128);
+  // Some motion below the stamp, so the encoder has a picture to work on.
+  frame.fill(40 + (n % 150), WIDTH * 200, WIDTH * 600);
+  for (let b = 0; b < BITS; b++) {
+    const value = (stamp >> b) & 1 ? 235 : 16;
+    for (let y = 0; y < BLOCK; y++) frame.fill(value, y * WIDTH + b * BLOCK, y * WIDTH + (b + 1) * BLOCK);
+  }
+  return frame;
+}
+
+/** FFmpeg alone: raw frames stamped as they are written, in real time, encoded as the studio's default asks. */
+async function ffmpegAlone(url: string, playUrl: string): Promise<Latency> {
+  const enc = spawn(FFMPEG, [
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', 'pipe:0',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${KBPS}k`, '-maxrate', `${KBPS}k`, '-bufsize', `${KBPS}k`,
+    '-g', String(FPS * 2), '-bf', '0', '-f', 'flv', url,
+  ], { stdio: ['pipe', 'ignore', 'ignore'] });
+  enc.stdin!.on('error', () => { /* ended */ });
+  const start = Date.now();
+  let n = 0;
+  let play: ReturnType<typeof player> | null = null;
+  while (Date.now() - start < (SECONDS + 2) * 1000) {
+    const due = start + (n * 1000) / FPS;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
+    n++;
+    // The player joins once the stream is up.
+    if (!play && Date.now() - start > 2000) play = player(playUrl);
+  }
+  const result = await play!.stop();
+  enc.stdin!.end();
+  await new Promise((r) => enc.once('close', r));
+  return result;
+}
+
+async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; native: boolean }> {
+  const root = tempDir('tarsel-bench-latency-');
+  const { studio, page } = await launchReadyStudio(root);
+  try {
+    await installReferenceScene(page);
+    await page.evaluate(({ server, key, fps, bits, block, wrap }) => {
+      const S = (window as unknown as W).Studio;
+      const stream = S.state!.settings!.stream;
+      Object.assign(stream, { fps });
+      for (const [id, t] of Object.entries(stream.multiTargets)) {
+        Object.assign(t, id === 'facebook' ? { enabled: true, server, key, canvas: 'horizontal' } : { enabled: false });
+      }
+      // Each painted picture carries the instant of its painting, on top of the whole scene.
+      const paint = S.paintFrame!;
+      S.paintFrame = () => {
+        paint();
+        const g = S.ctx!;
+        const stamp = Date.now() % wrap;
+        g.save();
+        g.setTransform(1, 0, 0, 1, 0, 0);
+        for (let b = 0; b < bits; b++) {
+          g.fillStyle = (stamp >> b) & 1 ? '#fff' : '#000';
+          g.fillRect(b * block, 0, block, block);
+        }
+        g.restore();
+      };
+    }, { server: ingest.server('facebook'), key: KEY, fps: FPS, bits: BITS, block: BLOCK, wrap: WRAP });
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
+      .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
+    const play = player(`${ingest.server('facebook')}/${KEY}`);
+    // The raw frames waiting on the feeder's socket, once a second: a standing queue there is latency.
+    const queued: number[] = [];
+    for (let i = 0; i < SECONDS; i++) {
+      await new Promise((r) => setTimeout(r, 1000));
+      queued.push(await page.evaluate(() => {
+        const p = Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0];
+        const stats = p?.rec?._studioEncoded?.snapshot() as { queueBytes?: number } | undefined;
+        return stats?.queueBytes ?? -1;
+      }));
+    }
+    console.log(`feeder socket backlog, MB each second: ${queued.map((b) => (b / 2 ** 20).toFixed(1)).join(' ')}`);
+    const latency = await play.stop();
+    const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
+      .every((p) => p.rec?._studioNative === true));
+    await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
+    return { latency, native };
+  } finally {
+    await studio.dispose();
+  }
+}
+
+async function main(): Promise<void> {
+  const ingest = await startNginxIngest([{ name: 'facebook', key: KEY }]);
+  const rows = ['| run | load 1/5/15 | new pictures read | pictures/s | p50 ms | p95 ms | max ms | road |', '|---|---|---|---|---|---|---|---|'];
+  const row = (name: string, l: Latency, loadText: string, road: string): string =>
+    `| ${name} | ${loadText} | ${l.pictures} | ${(l.pictures / SECONDS).toFixed(1)} | ${l.p50} | ${l.p95} | ${l.max} | ${road} |`;
+  try {
+    console.log(`glass-to-viewer latency, ${WIDTH}×${HEIGHT} at ${FPS} fps, ${KBPS} kbps, ${SECONDS} s each; load before: ${load()}`);
+    const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`);
+    rows.push(row('FFmpeg alone', alone, load(), '–'));
+    console.log(rows.at(-1));
+    const run = await studioRun(ingest);
+    rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
+    console.log(rows.join('\n'));
+  } finally {
+    await ingest.dispose();
+    removeTempDirs();
+  }
+}
+
+main().then(() => process.exit(0), (err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+// A live video in the real studio window, drawn full frame at 1280×720: the engine's decoded-image
+// cache used to keep every frame the canvases drew (3.5 MiB each, up to about half a gigabyte in
+// the renderer's shared memory); drawn through its copied picture, the renderer's shared memory
+// stays flat while the program follows every new frame of the feed.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { labelOf, ownProcesses } from './kit/process-tree';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+interface PageStudio {
+  state: { scenes: { name: string; sources: Record<string, unknown>[] }[]; si: number; programSi: number | null; trans: unknown; videos: Map<string, unknown> };
+  ctx: CanvasRenderingContext2D;
+  canvas: HTMLCanvasElement;
+  previewFrameCount: number;
+  markPreviewDirty(): void;
+  setTargetFps?(fps: number): void;
+  _scenesReady?: boolean;
+}
+type W = Window & { Studio: PageStudio; __feed?: { stop(): void; send(colour: string): void } };
+
+/** The shared memory (MiB, proportional share) of the engine's renderers, where the decoded-image cache lives. */
+function renderersShmem(): number {
+  let kib = 0;
+  for (const pid of ownProcesses()) {
+    if (!labelOf(pid).startsWith('engine renderer')) continue;
+    try {
+      kib += Number(/^Pss_Shmem:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch { /* gone */ }
+  }
+  return kib / 1024;
+}
+
+let studio: InProcessStudio;
+let page: Page;
+beforeAll(async () => {
+  studio = await launchInProcess();
+  page = await studio.studioPage();
+  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
+}, 120_000);
+afterAll(async () => {
+  await page?.evaluate(() => (window as unknown as W).__feed?.stop()).catch(() => {});
+  await studio?.dispose();
+});
+
+it('draws a live 1280×720 feed without keeping its frames, and shows its newest frame', async () => {
+  await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const S = w.Studio;
+    const c = document.createElement('canvas');
+    c.width = 1280;
+    c.height = 720;
+    const g = c.getContext('2d')!;
+    const stream = c.captureStream(0);
+    const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    let n = 0;
+    const send = (colour: string) => {
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 1280, 720);
+      track.requestFrame();
+    };
+    send('#ff0000');
+    await video.play();
+    const timer = setInterval(() => { n += 1; send(`rgb(${n % 200}, 0, 0)`); }, 1000 / 30);
+    w.__feed = { send, stop: () => clearInterval(timer) };
+    S.state.videos.set('feed', video);
+    S.setTargetFps?.(30);
+    S.state.trans = null;
+    S.state.scenes = [{ name: 'feed', sources: [{
+      id: 'feed', kind: 'video', name: 'feed', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
+      opacity: 1, volume: 1, muted: true, visible: true, fit: 'stretch',
+    }] }];
+    S.state.si = 0;
+    S.state.programSi = 0;
+    S.markPreviewDirty();
+  });
+  const frames = () => page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = renderersShmem();
+  const frames0 = await frames();
+  await new Promise((r) => setTimeout(r, 6000));
+  const painted = (await frames()) - frames0;
+  const grown = renderersShmem() - before;
+  // Enough frames for a kept 3.5 MiB each to show (a loaded machine paints fewer, never none).
+  expect(painted).toBeGreaterThanOrEqual(20);
+  expect(grown / painted).toBeLessThan(0.5);
+
+  await page.evaluate(() => { const w = window as unknown as W; w.__feed!.stop(); w.__feed!.send('#00ff00'); });
+  await page.waitForFunction(() => {
+    const S = (window as unknown as W).Studio;
+    const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data;
+    return d[1] > 245 && d[0] < 10;
+  }, undefined, { timeout: 15_000 });
+}, 60_000);
