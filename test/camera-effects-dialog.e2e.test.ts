@@ -336,6 +336,22 @@ describe('beard and moustache studio', () => {
 });
 
 describe('style thumbnails', () => {
+  it('are made one after another by the real renderer on software GL and stored as JPEG data addresses', async () => {
+    await openByRow();
+    await page.locator('.cfx-tab[data-category="fun"]').click();
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
+    const first = page.locator('.fhs-card[data-filter-id="fun-01"] .fhs-thumb img');
+    await first.waitFor({ timeout: 120_000 });
+    expect(await first.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await page.waitForFunction(() => {
+      const record = JSON.parse(localStorage.getItem('qz_facial_hair_thumbs_v1') ?? 'null') as { items?: Record<string, string> } | null;
+      return typeof record?.items?.['fun-01'] === 'string';
+    }, undefined, { timeout: 300_000 });
+    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('qz_facial_hair_thumbs_v1')!));
+    expect(record.version).toBe(await page.evaluate(() => (window as unknown as { FacialHairStyles: { VERSION: string } }).FacialHairStyles.VERSION));
+    for (const address of Object.values(record.items)) expect(address).toMatch(/^data:image\/jpeg;base64,/);
+  }, 420_000);
+
   it('come back from the stored cache after a reload without new renders; only JPEG data addresses are taken', async () => {
     const version = await page.evaluate(() => (window as unknown as { FacialHairStyles: { VERSION: string } }).FacialHairStyles.VERSION);
     await page.evaluate((v) => {
