@@ -120,7 +120,7 @@ export function createPreview(host: PreviewHost) {
   const name = h('div', { class: 'cfx-camera-name' });
   const compareButton = h('button', { type: 'button', class: 'btn cfx-compare', 'aria-pressed': 'false', disabled: true });
   const note = h('p', { class: 'cfx-preview-note', hidden: true });
-  const cost = h('p', { class: 'cfx-cost', hidden: true });
+  const cost = h('p', { class: 'cfx-cost-line', hidden: true });
   const pane = h('section', { class: 'cfx-pane cfx-preview' }, h('div', { class: 'cfx-preview-head', dir: 'ltr' }, title, fps), stage, name, compareButton, note, cost);
 
   let compare = false;

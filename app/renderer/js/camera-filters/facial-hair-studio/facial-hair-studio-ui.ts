@@ -42,6 +42,15 @@ export const SECTIONS: readonly { name: Pair; keys: readonly string[] }[] = [
 ];
 const REBUILDING = new Set(['colorId', 'autoColor']);
 
+/** What the status line reads of the facial-hair part of the engine's report. */
+interface FacialHairFigures {
+  error?: string;
+  building?: number;
+  status?: { beard?: string; mustache?: string };
+  strands?: number;
+  pose?: { yaw?: number } | null;
+}
+
 export function createFacialHairStudioUI(env: StudioEnvironment) {
   let tab: TabId = 'beard';
   let context: StudioContext | null = null;
@@ -187,15 +196,16 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
   const monitor = (ctx: StudioContext, force = false) => {
     if (!statusLine?.isConnected) return;
     const report = ctx.report();
-    const fh = report.facialHair as Record<string, unknown> | null | undefined;
+    const fh = report.facialHair as FacialHairFigures | null | undefined;
+    const face = (report.tracking as { face?: unknown } | undefined)?.face;
     let text: string;
     if (!fh) text = s('ابدأ بتفعيل شكل ليظهر على الكاميرا.', 'Turn a style on to see it on the camera.');
     else if (fh.error) text = s('تنبيه: ', 'Notice: ') + String(fh.error);
-    else if (fh.building || fh.loading || fh.beardLoading || fh.mustacheLoading) text = s('جارٍ تجهيز الشعيرات…', 'Preparing hair strands…');
-    else if (!fh.faceTracked && !fh.tracked) text = s('في انتظار ظهور الوجه أمام الكاميرا…', 'Waiting for a face in front of the camera…');
+    else if ((fh.building ?? 0) > 0 || fh.status?.beard === 'loading' || fh.status?.mustache === 'loading') text = s('جارٍ تجهيز الشعيرات…', 'Preparing hair strands…');
+    else if (face === false || (face === undefined && !fh.pose)) text = s('في انتظار ظهور الوجه أمام الكاميرا…', 'Waiting for a face in front of the camera…');
     else {
       const strands = Number(fh.strands ?? 0);
-      const yaw = Math.round(Number(fh.yaw ?? 0)) || 0;
+      const yaw = Math.round(Number(fh.pose?.yaw ?? 0)) || 0;
       text = s(`يتتبع الوجه · ${strands.toLocaleString('ar')} شعرة · زاوية ${yaw}°`, `Tracking face · ${strands.toLocaleString('en')} strands · yaw ${yaw}°`);
     }
     if (force || text !== lastStatus) { statusLine.textContent = text; lastStatus = text; }
