@@ -142,17 +142,22 @@ describe('opening and keys', () => {
     // Timed inside the page, from the switch's change to the write in page storage, less the lateness
     // a loaded machine gives a 250 ms page timer started at the same moment.
     const { elapsed, lateness } = await page.evaluate(async (key) => {
-      const before = localStorage.getItem(key);
       const input = document.querySelector<HTMLInputElement>('.cfx-inspector .cfx-toggle input')!;
-      const t0 = performance.now();
-      const probe = new Promise<number>((r) => setTimeout(() => r(performance.now()), 250));
-      input.click();
+      const setItem = Storage.prototype.setItem;
       let written = 0;
-      while (performance.now() - t0 < 5000) {
-        if (localStorage.getItem(key) !== before) { written = performance.now(); break; }
-        await new Promise((r) => setTimeout(r, 2));
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === key && !written) written = performance.now();
+        return setItem.call(this, k, v);
+      };
+      try {
+        const t0 = performance.now();
+        const probe = new Promise<number>((r) => setTimeout(() => r(performance.now()), 250));
+        input.click();
+        while (!written && performance.now() - t0 < 5000) await new Promise((r) => setTimeout(r, 5));
+        return { elapsed: written - t0, lateness: Math.max(0, (await probe) - t0 - 250) };
+      } finally {
+        Storage.prototype.setItem = setItem;
       }
-      return { elapsed: written - t0, lateness: Math.max(0, (await probe) - t0 - 250) };
     }, `qz_camera_filters_v2_${camId}`);
     expect(elapsed).toBeGreaterThan(0);
     expect(elapsed - lateness).toBeLessThan(300);
@@ -313,6 +318,32 @@ describe('beard and moustache studio', () => {
     expect(await slots()).toEqual({ beard: 'fun-05', mustache: 'fun-17' });
     expect(await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-dot').isVisible()).toBe(true);
     expect(await text('.cfx-status')).toBe('الفلاتر المفعّلة: 2 · حفظ تلقائي');
+  });
+
+  it('turns the beard slot off with its × keeping the settings, which come back with the same beard', async () => {
+    await page.evaluate((id) => (window as unknown as W).Studio.CameraFilterSettings.clearFilters(id), camId);
+    await openStudio();
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
+    await page.locator('.fhs-card[data-filter-id="fun-04"] .fhs-card-main').click();
+    await page.evaluate((id) => (window as unknown as W).Studio.CameraFilterSettings.updateFilter(id, 'fun-04', { params: { density: 33 } }), camId);
+    await page.locator('.fhs-chip-off').first().click();
+    expect((await slots()).beard).toBeFalsy();
+    await page.locator('.fhs-card[data-filter-id="fun-04"] .fhs-card-main').click();
+    expect((await slots()).beard).toBe('fun-04');
+    expect((await params('fun-04'))!.density).toBe(33);
+  });
+
+  it('removing the last favourite on the Favorites tab shows its hint', async () => {
+    await openStudio();
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
+    await page.locator('.fhs-card[data-filter-id="fun-07"] .fhs-star').click();
+    expect(await page.locator('.fhs-card[data-filter-id="fun-07"] .fhs-star').getAttribute('aria-label')).toBe('إزالة من المفضلة');
+    await page.locator('.fhs-tab[data-tab="favorites"]').click();
+    expect(await page.locator('.fhs-card').count()).toBe(1);
+    await page.locator('.fhs-card[data-filter-id="fun-07"] .fhs-star').click();
+    expect(await text('.cfx-grid')).toBe('أضف أشكالاً إلى المفضلة بالضغط على النجمة ★.');
+    expect(await page.locator('.fhs-tab[data-tab="favorites"]').innerText()).toBe('المفضلة · 0');
+    await page.locator('.fhs-tab[data-tab="beard"]').click();
   });
 
   it('"Random Style" never puts on the style already on', async () => {
