@@ -177,4 +177,16 @@ describe('the frame editor as a streamer meets it', () => {
       expect(d.right).toBeLessThanOrEqual(spans.box.x + spans.box.w - rim);
     }
   });
+
+  it('the camera resolution list under the editor reads its figures and names in order: each left-to-right run isolated', async () => {
+    const labels = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const panel = document.getElementById('props')!;
+      await St.renderCameraCaptureControls!(panel, St.selSource()!);
+      return [...panel.querySelectorAll<HTMLOptionElement>('select[data-prop="resolution"] option')].map((o) => o.textContent ?? '');
+    });
+    expect(labels).toContain('\u20661920×1080\u2069 — \u2066Full HD\u2069');
+    expect(labels).toContain('\u20661600×900\u2069 — \u2066HD+\u2069');
+    expect(labels).toContain('\u20661280×960\u2069 — \u2066SXGA\u2212\u2069');
+  });
 });
