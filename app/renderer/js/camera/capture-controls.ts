@@ -5,7 +5,7 @@
 import type { SourceRecord } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { liveVideoTrack } from './lifecycle-rules';
-import { cameraEntries, fpsEntries, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './capture-lists';
+import { cameraEntries, fpsEntries, isolateLtr, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './capture-lists';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -90,7 +90,7 @@ export function installCaptureControls(studio: StudioNamespace = getStudio()): v
     const field = (key: string) => panel.querySelector<HTMLSelectElement>(`select[data-prop="${key}"]`);
     const text = (v: unknown, fallback: string) => (v === undefined || v === null || v === '' ? fallback : String(v));
     setOptions(field('deviceId'), cameraEntries(devices), text(source.deviceId, ''));
-    setOptions(field('resolution'), sizeEntries(caps), text(source.resolution, '960x540'));
+    setOptions(field('resolution'), sizeEntries(caps).map(([v, label]): Entry => [v, isolateLtr(label)]), text(source.resolution, '960x540'));
     setOptions(field('fps'), fpsEntries(caps), text(source.fps, '30'));
     setOptions(field('audioDeviceId'), micEntries(devices), text(source.audioDeviceId, ''));
     const custom = (source.resolutionMode ?? 'custom') === 'custom';

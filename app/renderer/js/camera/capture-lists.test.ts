@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SYSTEM_CAMERA, cameraEntries, fpsEntries, micEntries, modeLine, sizeEntries, withSaved } from './capture-lists';
+import { SYSTEM_CAMERA, cameraEntries, fpsEntries, isolateLtr, micEntries, modeLine, sizeEntries, withSaved } from './capture-lists';
 
 describe('capture lists', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('capture lists', () => {
     const list = sizeEntries(caps);
     expect(list).toHaveLength(count);
     expect(list.at(-1)![1]).toBe(last);
+  });
+
+  it.each([
+    ['1920×1080 — Full HD', '\u20661920×1080\u2069 — \u2066Full HD\u2069'],
+    ['1600×900 — HD+', '\u20661600×900\u2069 — \u2066HD+\u2069'],
+    ['1280×960 — SXGA\u2212', '\u20661280×960\u2069 — \u2066SXGA\u2212\u2069'],
+    ['640×360 — نطاق عريض', '\u2066640×360\u2069 — نطاق عريض'],
+    ['1920x1080 (محفوظ)', '\u20661920x1080\u2069 (محفوظ)'],
+  ])('isolates the left-to-right runs of %s', (label, shown) => {
+    expect(isolateLtr(label)).toBe(shown);
+    expect(isolateLtr(label).replace(/[\u2066\u2069]/g, '')).toBe(label);
   });
 
   it.each([

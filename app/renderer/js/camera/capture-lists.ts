@@ -37,6 +37,13 @@ export function sizeEntries(caps: Record<string, unknown>): Entry[] {
     .map(([width, height, name]) => [`${width}x${height}`, `${width}×${height} — ${name}`]);
 }
 
+// In the right-to-left page a bare "1920×1080 — Full HD" shows as "Full HD — 1080×1920" and
+// "HD+" as "+HD": each left-to-right run (figures, Latin names, a trailing sign) is isolated.
+const LTR_RUN = /[A-Za-z0-9](?:[A-Za-z0-9×.+\u2212\- ]*[A-Za-z0-9+\u2212])?/g;
+
+/** The label with its left-to-right runs between isolate marks; the visible text is the same. */
+export const isolateLtr = (label: string): string => label.replace(LTR_RUN, (run) => `\u2066${run}\u2069`);
+
 export function fpsEntries(caps: Record<string, unknown>): Entry[] {
   const r = finiteRange(caps.frameRate);
   return STANDARD_FPS.filter((f) => !r || (f >= r.min && f <= r.max)).map((f) => [String(f), `${f} fps`]);

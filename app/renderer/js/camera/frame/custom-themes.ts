@@ -9,12 +9,13 @@ export const THEMES_KEY = 'tarsel.cameraFrame.themes.v1';
 export const CUSTOM_LIMIT = 24;
 export const NAME_LIMIT = 40;
 export const SAVE_FAILED = 'تعذر حفظ الثيم المخصص';
+export const savedMessage = (name: string) => `حُفظ الثيم المخصص «${name}»`;
 
 export interface StorageLike { getItem(key: string): string | null; setItem(key: string, text: string): void }
 
 export interface ThemeStoreOptions {
   storage: () => StorageLike | undefined;
-  /** Tells the user that the list could not be written. */
+  /** Tells the user that a new theme was saved, or that the list could not be written. */
   tell: (message: string) => void;
   now?: () => number;
 }
@@ -70,10 +71,14 @@ export function createThemeStore(options: ThemeStoreOptions) {
     // Two saves in one millisecond would share an id, and deleting or choosing one would take both.
     let stamp = now();
     while (list.some((t) => t.id === `custom-${stamp.toString(36)}`)) stamp++;
-    const theme: CustomTheme = { id: `custom-${stamp.toString(36)}`, name: clean, params: frameSnapshot(source) };
+    const params = frameSnapshot(source);
+    // Saved on a custom theme, the new one is drawn as that one's own built-in theme.
+    const from = list.find((t) => t.id === params.frameTheme);
+    if (from) params.frameTheme = from.params.frameTheme;
+    const theme: CustomTheme = { id: `custom-${stamp.toString(36)}`, name: clean, params };
     list.push(theme);
     if (list.length > CUSTOM_LIMIT) list = list.slice(-CUSTOM_LIMIT);
-    save();
+    if (save()) options.tell(savedMessage(clean));
     return theme;
   };
 

@@ -52,11 +52,18 @@ export function themeTime(source: Src, t: number): number {
   return t;
 }
 
+/** The built-in theme whose drawer paints the id: a custom theme is drawn as the theme it was saved on. */
+export function drawnAs(id: string, env: Pick<FrameEnv, 'themes'>): string {
+  if (themesById.has(id)) return id;
+  const base = env.themes.find(id)?.params.frameTheme;
+  return typeof base === 'string' && themesById.has(base) ? base : id;
+}
+
 export function drawTheme(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, tIn: number, env: FrameEnv): void {
   const t = themeTime(source, tIn);
   const motion: MotionState = motionState(source, t, env.audioLevel);
   const api = layerApi(c, source, m, motion);
-  const id = themeOf(source);
+  const id = drawnAs(themeOf(source), env);
   const house = HOUSES[id];
   const layered = themesById.get(id)?.layers;
   if (house) house(c, source, m, t, motion, env.stats());

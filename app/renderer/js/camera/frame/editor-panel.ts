@@ -111,6 +111,9 @@ export interface EditorInputs { custom: readonly CustomTheme[]; stats: EditorSta
 
 export function renderEditor(source: Src, inputs: EditorInputs): string {
   const view = viewFor(source);
+  const entries = galleryEntries(inputs.custom);
+  // A category left without entries (its last custom theme deleted) has no chip to light: show all.
+  if (view.cat && view.cat !== 'all' && !entries.some((e) => e.id !== 'none' && e.cat === view.cat)) view.cat = 'all';
   const cat = view.cat ?? 'all';
   const nav = SECTIONS.map(([id, label]) =>
     `<button type="button" class="camfr-tab" data-fsection="${id}" aria-pressed="${id === view.section}">${esc(label)}</button>`).join('');
@@ -120,7 +123,7 @@ export function renderEditor(source: Src, inputs: EditorInputs): string {
   const block = (id: EditorSection, body: string) => `<div class="camfr-section" data-fsectionbody="${id}"${hidden(view.section !== id)}>${body}</div>`;
   return `<div class="camfr-head">🎨 المظهر والإطار</div>`
     + `<nav class="camfr-tabs" aria-label="أقسام المظهر والإطار">${nav}</nav>`
-    + block('themes', frozen + gallery(source, galleryEntries(inputs.custom), cat))
+    + block('themes', frozen + gallery(source, entries, cat))
     + block('appearance', appearance(source))
     + block('cards', renderFollowerCardEditor(source, inputs.stats))
     + block('data', renderDataEditor(source, inputs.stats, inputs.testModeOn))

@@ -90,6 +90,17 @@ describe('the panel markup', () => {
     expect(html).toContain('الكل 191');
   });
 
+  it('a category left without entries falls back to "all": its chip lit and every card shown', () => {
+    const s = cam();
+    viewFor(s).cat = 'custom';
+    const html = renderEditor(s, { custom: [], stats: undefined, testModeOn: false });
+    expect(html).toContain('class="camfr-cat is-active" data-fcat="all"');
+    expect(html).not.toMatch(/data-ftheme="[^"]+"[^>]*hidden/);
+    expect(viewFor(s).cat).toBe('all');
+    viewFor(s).cat = 'gaming';
+    expect(renderEditor(s, { custom: [], stats: undefined, testModeOn: false })).toContain('class="camfr-cat is-active" data-fcat="gaming"');
+  });
+
   it('a camera opens on the themes section; its view survives as it was', () => {
     const s = cam();
     expect(viewFor(s)).toEqual({ section: 'themes', card: 'lastFollower' });

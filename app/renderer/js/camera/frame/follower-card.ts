@@ -1,5 +1,6 @@
 // The stream card row under a camera (last follower, last subscriber, active subscribers), the
 // classic silver card, and the editor's preview of the row.
+import { fitTitleSize } from './card-title';
 import { cameraCards, cardKey, followerCardRect, type CameraCard, type CardRowRect } from './slots';
 import { clamp, num, text } from './settings';
 import { roundRectPath, type FrameMetrics } from './shapes';
@@ -189,8 +190,7 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
 
     // Title row: icon, gap and title centred as one group.
     const ty = y + 0.265 * h;
-    const ts = Math.max(5, Math.min(w / 8, 0.245 * h * scale));
-    c.font = `400 ${ts}px "Segoe UI", Tahoma, Arial`;
+    const ts = fitTitleSize(c, card.title, Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, 0.9 * w);
     const tw = c.measureText(card.title).width;
     const loaded = !!icon && icon.complete && icon.naturalWidth > 0;
     const ih = 1.43 * ts;

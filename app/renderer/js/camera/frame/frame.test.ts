@@ -5,12 +5,12 @@ import { applyParams, clamp, forgetSource, frameSnapshot, historySize, pushHisto
 import { metrics, shapePath, clip, polygonPath, zoomRect, type FrameMetrics } from './shapes';
 import { OutlineRecorder, outlineCacheStats, outlineOf, perimeterAt } from './outline';
 import { alphaColor, motionState, styleRand } from './paint';
-import { createThemeStore, readCustomThemes, SAVE_FAILED, THEMES_KEY, type StorageLike } from './custom-themes';
+import { createThemeStore, readCustomThemes, SAVE_FAILED, savedMessage, THEMES_KEY, type StorageLike } from './custom-themes';
 import { followerCardExtra, slotFontSize, slotRects, followerCardPlatform, slotLayerMode } from './slots';
 import { eventPhase, trackFrameEvent, defaultPlatformOf, channelLabelOf } from './events';
 import { watchPose } from './stream-houses';
 import { inkTiming, liquidDrop } from './gaming-houses';
-import { applyTheme, isActive, previewSource, saveCustomTheme, themeName, themeTime } from './draw';
+import { applyTheme, drawnAs, isActive, previewSource, saveCustomTheme, themeName, themeTime } from './draw';
 import { fieldColor, fieldText, mutateSlots } from './fields';
 
 const cam = (extra: Record<string, unknown> = {}): { id: string; kind: string } & Record<string, unknown> => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
@@ -115,6 +115,26 @@ describe('custom themes', () => {
     const made = themes.add(cam(), 'ثيمي');
     expect(tell).toHaveBeenCalledWith(SAVE_FAILED);
     expect(themes.find(made!.id)?.name).toBe('ثيمي');
+    expect(tell).not.toHaveBeenCalledWith(savedMessage('ثيمي'));
+  });
+
+  it('a theme saved on a built-in one, or on a custom one saved there, is drawn by that built-in theme and confirmed once written', () => {
+    const store = memory();
+    const tell = vi.fn();
+    let clock = 5000;
+    const themes = createThemeStore({ storage: () => store.storage, tell, now: () => clock++ });
+    const s = cam();
+    applyTheme(s, 'esports', { themes });
+    const first = saveCustomTheme(s, 'إطاري 1', { themes })!;
+    expect(tell).toHaveBeenCalledWith(savedMessage('إطاري 1'));
+    const second = saveCustomTheme(s, 'إطاري 2', { themes })!;
+    expect([s.frameTheme, drawnAs(first.id, { themes }), drawnAs(second.id, { themes })]).toEqual([second.id, 'esports', 'esports']);
+    expect(drawnAs('custom-gone', { themes })).toBe('custom-gone');
+    // Applied again, the custom theme gives back the keys it was saved with.
+    const back = cam();
+    applyTheme(back, first.id, { themes });
+    expect(back.frameTheme).toBe(first.id);
+    expect({ ...frameSnapshot(back), frameTheme: 'esports' }).toEqual(first.params);
   });
 });
 

@@ -1,6 +1,7 @@
 // A stream card in one of the sixty designs: effects behind the card, the body with its glow, what
 // burns inside, the rim, the title line with its icon, the name line and the effects in front; and
 // the design picker's thumbnails.
+import { fitTitleSize } from './card-title';
 import { cardPalette, cardShapePath, type CardFx, type CardPalette, type CardStyle } from './card-catalogue';
 import { cardEdgeFire, cardFlames, cardWings, roundUp } from './card-fire';
 import { cardBolts, cardBurst, cardComet, cardElectric, cardHaze, cardInside, cardMoon, cardOrbs, cardShock } from './card-light';
@@ -73,8 +74,7 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   glow: number, truncateName?: (s: string, most: number) => string) {
   const { x, y, w, h } = box;
   const centre = x + w / 2;
-  const titleFs = Math.max(5, Math.min(w / 8, 0.245 * h * fontK));
-  c.font = `700 ${titleFs}px "Segoe UI", Tahoma, Arial`;
+  const titleFs = fitTitleSize(c, card.title, Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
   const titleW = c.measureText(card.title).width;
   const iconS = 1.1 * titleFs;
   const gap = 0.38 * titleFs;
