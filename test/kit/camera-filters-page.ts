@@ -2,6 +2,7 @@
 // WebGL2 camera canvas with a compositor and a background pipeline, a room picture and a person
 // mask they hand in, and reads the output canvas back top row first.
 import type { Page } from 'playwright-core';
+import { launchInProcess, type InProcessStudio } from './studio';
 
 /** The camera-effect scripts the filter tests use, in the studio page's load order. */
 export const BACKGROUND_SCRIPTS = ['camera-lighting-catalog', 'camera-background-catalog', 'camera-filter-registry', 'camera-background-shader', 'gpu-compositor', 'lighting-pipeline', 'background-pipeline'];
@@ -103,4 +104,13 @@ export async function installCameraBench(page: Page, width = 960, height = 540):
     };
     g.__cam = cam;
   }, [width, height] as const);
+}
+
+/** A studio whose page has published the camera-effect global `name`; the test disposes of the studio. */
+export async function studioWithGlobal(name: string, timeoutMs = 60_000): Promise<{ studio: InProcessStudio; page: Page }> {
+  const studio = await launchInProcess();
+  const page = await studio.studioPage();
+  page.setDefaultTimeout(timeoutMs);
+  await page.waitForFunction((global) => typeof (window as unknown as Record<string, unknown>)[global] === 'function', name, { timeout: 30_000 });
+  return { studio, page };
 }

@@ -4,17 +4,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../../../../test/kit/manual-clock';
-import { launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
+import { studioWithGlobal } from '../../../../../test/kit/camera-filters-page';
+import type { InProcessStudio } from '../../../../../test/kit/studio';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 let studio: InProcessStudio;
 let page: Page;
 
 beforeAll(async () => {
-  studio = await launchInProcess();
-  page = await studio.studioPage();
-  page.setDefaultTimeout(60_000);
-  await page.waitForFunction(() => typeof (window as Any).FacialHairPipeline === 'function', undefined, { timeout: 30_000 });
+  ({ studio, page } = await studioWithGlobal('FacialHairPipeline'));
   await page.evaluate(`window.__manualClock = (${manualClock.toString()})`);
   await page.evaluate(() => {
     const g = window as Any;

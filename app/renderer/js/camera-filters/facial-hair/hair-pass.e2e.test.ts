@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSITIONS, TRIANGLES, UVS } from '../face/canonical-mesh';
 import type { FaceResult } from '../face/face-types';
 import { mannequinFace } from '../../../../../test/kit/beauty-face';
-import { launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
+import { studioWithGlobal } from '../../../../../test/kit/camera-filters-page';
+import type { InProcessStudio } from '../../../../../test/kit/studio';
 import { buildMesh, HairGeometry } from './mesh-geometry';
 import { createFacialHairStyles } from './styles';
 
@@ -19,10 +20,7 @@ let studio: InProcessStudio;
 let page: Page;
 
 beforeAll(async () => {
-  studio = await launchInProcess();
-  page = await studio.studioPage();
-  page.setDefaultTimeout(60_000);
-  await page.waitForFunction(() => typeof (window as Any).FacialHairPipeline === 'function', undefined, { timeout: 30_000 });
+  ({ studio, page } = await studioWithGlobal('FacialHairPipeline'));
   await page.evaluate(([w, h, skin]) => {
     const g = window as Any;
     const canvas = document.createElement('canvas');

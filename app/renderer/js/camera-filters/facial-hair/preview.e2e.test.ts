@@ -2,17 +2,15 @@
 // asked size, beard and moustache layers, the rejections, and the context given up on dispose.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
+import { studioWithGlobal } from '../../../../../test/kit/camera-filters-page';
+import type { InProcessStudio } from '../../../../../test/kit/studio';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 let studio: InProcessStudio;
 let page: Page;
 
 beforeAll(async () => {
-  studio = await launchInProcess();
-  page = await studio.studioPage();
-  page.setDefaultTimeout(90_000);
-  await page.waitForFunction(() => typeof (window as Any).FacialHairPreview === 'function', undefined, { timeout: 30_000 });
+  ({ studio, page } = await studioWithGlobal('FacialHairPreview', 90_000));
   await page.evaluate(() => {
     const g = window as Any;
     // The RGBA pixels of a data URL (or a canvas).
