@@ -23,6 +23,7 @@ describe('the AI matting status', () => {
   const tracking = { mattingProvider: 'webgpu', mattingModel: 'modnet', timings: { inference: 18.4 }, peopleCount: 1, capabilities: { semantic: true, chairDetector: true, chairDetected: false } };
   it.each([
     ['an error', { error: 'boom', tracking }, true, true, { text: 'Engine notice (WebGPU): boom', error: true }],
+    ['no WebGL2 on the machine', { error: 'WebGL2 unavailable', tracking }, true, true, { text: 'Engine notice (WebGPU): This machine offers no WebGL2 graphics, so camera effects cannot run on it', error: true }],
     ['off', { tracking }, false, true, { text: 'Enable filter to start Real-Time AI Matting', error: false }],
     ['warming up', { warmingUp: true, tracking }, true, true, { text: 'Initializing AI Matting models (Privacy protection active)…', error: false }],
     ['one person', { tracking }, true, true, { text: 'WebGPU • MODNet 256x160 • 18ms • Person isolated • No chair detected', error: false }],

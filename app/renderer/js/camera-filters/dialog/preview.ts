@@ -3,6 +3,7 @@
 // under the transparent background), its measured frame rate, the status notes and the cost line.
 import { h, setHidden, setText } from './dom';
 import { pick, type Pair, type Strings } from './texts';
+import { WEBGL2_UNAVAILABLE } from '../engine/report';
 
 type Video = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { presentedFrames: number }) => void) => number;
@@ -84,7 +85,11 @@ export function aiStatus(s: Strings, report: Record<string, unknown>, on: boolea
   const error = String(report.error || t.error || t.mattingError || '');
   const provider = String(t.mattingProvider ?? '');
   const backend = BACKENDS[provider] ?? (t.runtime ? String(t.runtime) : 'AI');
-  if (error) return { text: s(`تنبيه المحرك (${backend}): ${error}`, `Engine notice (${backend}): ${error}`), error: true };
+  if (error) {
+    // The engine's own words for a machine without the graphics the effects need, told in the streamer's.
+    const said = error === WEBGL2_UNAVAILABLE ? s('لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه', 'This machine offers no WebGL2 graphics, so camera effects cannot run on it') : error;
+    return { text: s(`تنبيه المحرك (${backend}): ${said}`, `Engine notice (${backend}): ${said}`), error: true };
+  }
   if (!on) return { text: s('فعّل الفلتر لبدء العزل الفوري بالذكاء الاصطناعي', 'Enable filter to start Real-Time AI Matting'), error: false };
   if (t.loading === true || report.warmingUp === true) return { text: s('جارٍ تهيئة نماذج العزل بالذكاء الاصطناعي (حماية الخصوصية مفعّلة)…', 'Initializing AI Matting models (Privacy protection active)…'), error: false };
   const id = String(t.mattingModel ?? '');

@@ -9,9 +9,8 @@ import type { BackgroundPass, BeautyPass, Compositor, EngineHost, EngineParts, F
 import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
 } from './predicates';
-import { engineReport, type CameraFilterReport } from './report';
+import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
-export const WEBGL2_UNAVAILABLE = 'WebGL2 unavailable';
 export const CONTEXT_LOST = 'Camera WebGL2 context lost';
 export const READBACK_GIVE_UP_MS = 500;
 const DEFAULT_INTERNAL_LIMIT = 960;

@@ -1,6 +1,9 @@
 // The engine's report: the monitor's figures, what failed, and what one rendered frame costs.
 import type { BackgroundPass, Compositor, FacialHairPass, Monitor, Predictor, Tracking } from './parts';
 
+/** What an engine reports when the machine gives it no WebGL2 context. */
+export const WEBGL2_UNAVAILABLE = 'WebGL2 unavailable';
+
 export interface FrameCost {
   cpuMsPerFrame: number;
   gpuMsPerFrame?: number;
