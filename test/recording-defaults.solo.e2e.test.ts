@@ -69,22 +69,35 @@ interface Recorded {
  * `seconds`. While raw frames flow at this size the page answers the test's requests only after
  * seconds, so the stop is not left to a request's arrival.
  */
-async function recordFor(seconds: number): Promise<Recorded> {
+/**
+ * Records from the button for `seconds` by the recording's clock; with `until`, on past that until
+ * the toast appears (at most `longest` seconds): how soon a verdict comes depends on the machine's load.
+ */
+async function recordFor(seconds: number, until?: { toast: string; longest: number }): Promise<Recorded> {
   const before = await page.evaluate(() => (window as unknown as W).toasts.length);
   await page.click('#btnRecord');
-  const written = await page.evaluate(async (ms) => {
+  const written = await page.evaluate(async ([ms, wait]) => {
     const S = (window as unknown as W).Studio;
     const end = Date.now() + 30_000;
     while (!S.state.recording) {
       if (Date.now() > end) throw new Error(`the recording did not start: ${S._lastRecordError ?? ''}`);
       await new Promise((r) => setTimeout(r, 20));
     }
-    setTimeout(() => {
-      (window as unknown as W).stopWallMs = Date.now() - S.state.recStartTs;
+    const w = window as unknown as W;
+    const from = w.toasts.length;
+    const due = () => {
+      const ran = Date.now() - S.state.recStartTs;
+      if (ran < ms) return false;
+      return !wait || w.toasts.slice(from).includes(wait.toast) || ran >= wait.longest * 1000;
+    };
+    const tick = () => {
+      if (!due()) return void setTimeout(tick, 20);
+      w.stopWallMs = Date.now() - S.state.recStartTs;
       document.getElementById('btnRecord')!.click();
-    }, Math.max(0, S.state.recStartTs + ms - Date.now()));
+    };
+    tick();
     return S.state.recordTempPath ?? '';
-  }, seconds * 1000);
+  }, [seconds * 1000, until ?? null] as const);
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;
     return (window as unknown as W).stopWallMs !== undefined && !S.state.recording && !S._recordCommandBusy;
@@ -153,7 +166,7 @@ describe('a native recording that cannot keep up with its size', () => {
     });
     // Five seconds of frames in a row short of the rate, counted once the feeder's warm-up (its
     // first twelve seconds, when the encoder's start-up backlog is worked off) is over.
-    const behind = await recordFor(22);
+    const behind = await recordFor(22, { toast: NATIVE_CANNOT_KEEP_UP, longest: 60 });
     expect(behind.toasts).toContain(STARTED_NATIVE);
     expect(count(behind.toasts, NATIVE_CANNOT_KEEP_UP)).toBe(1);
     const p = probe(behind.file);
