@@ -46,7 +46,9 @@ function player(url: string): { stop(): Promise<Latency> } {
   const child: ChildProcess = spawn(FFMPEG, [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
     '-i', url, '-map', '0:v:0', '-vf', `crop=${BITS * BLOCK}:${BLOCK}:0:0,scale=${BITS}:1:flags=area`,
-    '-f', 'rawvideo', '-pix_fmt', 'gray', '-flush_packets', '1', 'pipe:1',
+    // Each decoded picture goes out as it comes: the constant-rate default would hold the pictures
+    // back to a timeline started by the stream's first packet, the sound's included.
+    '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'gray', '-flush_packets', '1', 'pipe:1',
   ], { stdio: ['ignore', 'pipe', 'ignore'] });
   const latencies: number[] = [];
   let last = -1;
