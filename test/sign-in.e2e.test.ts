@@ -226,7 +226,12 @@ describe('Kick in a browser with its own profile', () => {
     // Another local process finds no debugging port to take the cookies from: the browser is
     // driven over a pipe, and its profile has no port file.
     for (const pid of processesWith(profile)) {
-      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      let args: string[];
+      try {
+        args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      } catch {
+        continue; // a helper process of the browser that ended since the listing
+      }
       expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     }
     expect(fs.existsSync(path.join(profile, 'DevToolsActivePort'))).toBe(false);

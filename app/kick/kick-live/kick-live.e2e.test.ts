@@ -89,8 +89,12 @@ describe('Kick webhooks in the studio', () => {
     }, [PUSH.kickLiveEvent, PUSH.kickChatMessage]);
     await page.evaluate(() => (window as unknown as W).studio.platformServicesSync());
     // A start of the page's own gives the socket address (the runtime's start may be running).
-    await page.evaluate(() => (window as unknown as W).studio.kickLiveStop());
-    const started = await page.evaluate(() => (window as unknown as W).studio.kickLiveStart()) as { ok: boolean; webSocket: { url: string; token: string }; channel: Rec };
+    // The runtime's own start may finish between the stop and the start and answer "active": again then.
+    let started = { ok: false } as { ok: boolean; active?: boolean; webSocket: { url: string; token: string }; channel: Rec };
+    for (let tries = 0; tries < 5 && !started.channel; tries++) {
+      await page.evaluate(() => (window as unknown as W).studio.kickLiveStop());
+      started = await page.evaluate(() => (window as unknown as W).studio.kickLiveStart()) as typeof started;
+    }
     expect(started).toMatchObject({ ok: true, channel: { slug: 'somestreamer', title: 'بث', category: 'Chess', isLive: false } });
     expect(fake.subscriptions.map((s) => s.event)).toHaveLength(10);
 
