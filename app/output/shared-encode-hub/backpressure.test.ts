@@ -91,7 +91,8 @@ describe('a subscriber whose sink blocks', () => {
     expect(resumed.droppedMs).toBeGreaterThan(0);
     expect(session.subscribers.get('record:slow')!.dropping).toBe(false);
     const resumedAt = okTime();
-    await until(() => okTime() > resumedAt + 1e6, 10000, 'a second more');
+    // At least a second more, and enough in all for the healthy file's length to be judged.
+    await until(() => okTime() > Math.max(resumedAt + 1e6, 5.5e6), 15000, 'a second more');
 
     session.removeSubscriber('record:slow');
     session.removeSubscriber('rtmp:ok');

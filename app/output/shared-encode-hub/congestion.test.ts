@@ -35,7 +35,7 @@ type Step = [piece: 'K' | 'C' | '-', backlog: number, sinceSending: number];
 function run(steps: Step[], sendingSince = 1_000_000): string {
   const sub = subscriber(sendingSince);
   return steps.map(([piece, backlog, since]) => {
-    const verdict = congestionStep(sub, { clusterStart: piece !== '-', opensWithKeyframe: () => piece === 'K' }, backlog, sendingSince + since);
+    const verdict = congestionStep(sub, { clusterStart: piece !== '-', opensWithKeyframe: piece === 'K' }, backlog, sendingSince + since);
     return `${verdict.write ? 'w' : 'd'}${verdict.event ? `(${verdict.event.state})` : ''}`;
   }).join(' ');
 }

@@ -31,8 +31,8 @@ export function subscriberThresholds(options: AddSubscriberOptions): SubscriberT
 
 export interface PieceView {
   clusterStart: boolean;
-  /** Whether the piece is a Cluster start that opens with a video keyframe (asked only when needed). */
-  opensWithKeyframe: () => boolean;
+  /** Whether the piece is a Cluster start that opens with a video keyframe. */
+  opensWithKeyframe: boolean;
 }
 
 export interface CongestionVerdict {
@@ -56,7 +56,7 @@ export function congestionStep(sub: HubSubscriber, piece: PieceView, backlog: nu
     sub.dropStartedAt = now;
     return { write: false, event: { id: sub.id, state: 'dropping', pendingBytes: backlog, events: sub.dropEvents } };
   }
-  if (piece.clusterStart && backlog <= sub.resumeBelowBytes && piece.opensWithKeyframe()) {
+  if (piece.clusterStart && backlog <= sub.resumeBelowBytes && piece.opensWithKeyframe) {
     sub.dropping = false;
     return {
       write: true,

@@ -60,8 +60,8 @@ describe('late join', () => {
     const late = await startRtmpListener(path.join(dir, 'late.flv'), 30000);
     const joinedAtUs = session.stats.outTimeUs!;
     const lateExit = new Promise<SubscriberExit>((onExit) => session.addSubscriber({ id: 'rtmp:late', muxArgs: flvTo(late.url), onExit }));
-    // Callback subscribers joining every 100 ms meet every kind of moment: inside a keyframe
-    // Cluster (they get it at once) and inside any other (they wait for the next keyframe).
+    // Callback subscribers joining every 100 ms meet every moment of a keyframe interval, and each
+    // begins at once with the run since the last keyframe.
     const joiners: { taken: Buffer[]; atOnce: boolean }[] = [];
     for (let i = 0; i < 30; i++) {
       const taken: Buffer[] = [];
@@ -90,7 +90,7 @@ describe('late join', () => {
       expect(clusters.at(-1)!.end).toBeGreaterThanOrEqual(stream.length);
       expect(clusters[0].keyframe).toBe(true);
     }
-    expect(new Set(joiners.map((j) => j.atOnce))).toEqual(new Set([true, false]));
+    expect(joiners.filter((j) => !j.atOnce)).toEqual([]);
 
     // The diagnostic copy holds the encoder's whole output.
     await until(() => hub.sessions.size === 0, 8000, 'the encoder to exit');
@@ -107,8 +107,8 @@ describe('late join', () => {
       expect(await decodeErrors(received)).toBe('');
       expect((await videoPackets(received, 1))[0].keyframe).toBe(true);
     }
-    // The late muxer carried what was encoded while it was there, but for the wait for its first
-    // keyframe (at most one interval) and the tail still in flight when it was removed.
+    // The late muxer carried what was encoded while it was there, from the keyframe before its
+    // join, but for the tail still in flight when it was removed.
     const stayedSeconds = (leftAtUs - joinedAtUs) / 1e6;
     expect(stayedSeconds).toBeGreaterThan(1.5);
     expect((await probeStreams(path.join(dir, 'late.flv'))).duration).toBeGreaterThan(stayedSeconds - SMALL_ENCODE.keyframeSeconds! - 0.5);

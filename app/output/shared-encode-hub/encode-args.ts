@@ -1,12 +1,14 @@
 // The shared encoder's command line: the native input and encode arguments for the configuration,
 // then live Matroska on standard output, flushed packet by packet so subscribers get it at once.
+// A Cluster is written out only when it closes, so each one holds a single instant: otherwise the
+// pipe would carry a picture only once its whole Cluster (up to a second) was done.
 import { inputDeviceArgsFor } from '../encoder-args';
 import { numeric } from '../encoder-args/values';
 import { timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeInputArgsOptions } from '../native-output';
 import type { TimedVideo } from '../native-output-worker/timed-frames';
 import type { SharedEncodeConfig } from './types';
 
-const MATROSKA_OUT = ['-f', 'matroska', '-live', '1', '-flush_packets', '1', 'pipe:1'];
+const MATROSKA_OUT = ['-f', 'matroska', '-live', '1', '-cluster_time_limit', '0', '-flush_packets', '1', 'pipe:1'];
 
 /** The number, or `fallback` when it is missing, zero or not a number. */
 function orDefault(value: unknown, fallback: number): number {

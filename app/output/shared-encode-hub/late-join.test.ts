@@ -78,7 +78,9 @@ describe('where a subscriber begins', () => {
   it.each([
     // [case, output before the join, output after, what the late subscriber receives]
     ['inside a keyframe Cluster: that Cluster so far, then on', [HEADER, ...reads(k1, 64_000)], [p2, k3], [HEADER, k1, p2, k3]],
-    ['inside a Cluster without a keyframe: from the next keyframe Cluster', [HEADER, k1, p2.subarray(0, 30_000)], [p2.subarray(30_000), k3, p2], [HEADER, k3, p2]],
+    // Clusters are short: one without a keyframe is handed on from the keyframe Cluster before it.
+    ['inside a Cluster without a keyframe: from the keyframe Cluster before it', [HEADER, k1, p2.subarray(0, 30_000)], [p2.subarray(30_000), k3, p2], [HEADER, k1, p2, k3, p2]],
+    ['after a keyframe Cluster cut short by the 8 MiB bound: from the next keyframe Cluster', [HEADER, ...reads(huge), p2], [k3, p2], [HEADER, k3, p2]],
     // The record of the Cluster under way stops at 8 MiB; handed on, it would be a Cluster with a
     // hole in the middle and every frame after it broken.
     ['inside a keyframe Cluster cut short by the 8 MiB bound: from the next keyframe Cluster', [HEADER, ...reads(huge)], [k3, p2], [HEADER, k3, p2]],

@@ -54,7 +54,7 @@ export interface RemoveSubscriberOptions {
   discardBacklog?: boolean;
 }
 
-/** The pieces received since the last Cluster start. */
+/** The pieces received since the last Cluster that opens with a keyframe. */
 interface LatestCluster {
   pieces: Buffer[];
   bytes: number;
@@ -160,8 +160,9 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
       return;
     }
     for (const piece of splitAtClusters(chunk)) {
-      this.record(piece);
-      this.dispatch(piece);
+      const keyframe = piece.clusterStart && clusterStartsWithKeyframe(piece.bytes);
+      this.record(piece, keyframe);
+      this.dispatch(piece, keyframe);
     }
   }
 
@@ -189,8 +190,10 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
     }
   }
 
-  private record(piece: ClusterPiece): void {
-    if (piece.clusterStart) {
+  // Clusters are short, so a late subscriber is handed the run since the last keyframe Cluster:
+  // it starts at once instead of waiting for the next keyframe.
+  private record(piece: ClusterPiece, keyframe: boolean): void {
+    if (keyframe) {
       this.latest = { pieces: [piece.bytes], bytes: piece.bytes.length, truncated: false };
       return;
     }
@@ -204,20 +207,15 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
     latest.bytes += piece.bytes.length;
   }
 
-  private dispatch(piece: ClusterPiece): void {
-    let keyframe: boolean | null = null;
-    const opensWithKeyframe = (): boolean => {
-      keyframe ??= piece.clusterStart && clusterStartsWithKeyframe(piece.bytes);
-      return keyframe;
-    };
+  private dispatch(piece: ClusterPiece, keyframe: boolean): void {
     for (const sub of [...this.subscribers.values()]) {
       if (sub.closed) continue;
       if (!sub.headerSent) {
-        if (sub.waitForCluster && !opensWithKeyframe()) continue;
+        if (sub.waitForCluster && !keyframe) continue;
         this.sendHeader(sub);
       }
       if (sub.dropFrames) {
-        const verdict = congestionStep(sub, { clusterStart: piece.clusterStart, opensWithKeyframe }, this.backlogOf(sub), Date.now());
+        const verdict = congestionStep(sub, { clusterStart: piece.clusterStart, opensWithKeyframe: keyframe }, this.backlogOf(sub), Date.now());
         if (verdict.event) this.emit('subscriber-congestion', verdict.event);
         if (!verdict.write) {
           sub.droppedBytes += piece.bytes.length;
@@ -336,8 +334,8 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
     return sub;
   }
 
-  /** A subscriber that joins a running stream starts with the Cluster under way when it opens with a
-   *  keyframe and is held whole; otherwise it waits for the next keyframe Cluster. */
+  /** A subscriber that joins a running stream starts with the run since the last keyframe Cluster
+   *  when it is held whole; otherwise it waits for the next keyframe Cluster. */
   private joinLate(sub: HubSubscriber): void {
     const latest = this.latest;
     if (!latest || latest.truncated || latest.pieces.length === 0 || !clusterStartsWithKeyframe(latest.pieces[0])) return;
