@@ -94,6 +94,30 @@ describe('the go-live window with no account', () => {
     expect(await page.isDisabled('#lvChk_youtube')).toBe(true);
   });
 
+  it('says only what holds off air: no on-air badge, the stream settings button where the bar has it, the Twitch note on Twitch alone', async () => {
+    expect(await S((s) => s.state!.streaming)).toBe(false);
+    expect(await text('#liveSetupBox .lv-eyebrow')).toBe('Tarsel · بث متعدد المنصات');
+    expect(await text('#liveSetupBox .lv-head')).not.toContain('LIVE');
+
+    expect(await text('#lvCard_facebook .lv-banner')).toBe('أدخل مفتاح البث من زر «إعدادات البث» في الشريط السفلي.');
+    const button = await page.$eval('#btnStreamSettings', (b) => ({
+      inFooter: b.closest('#footerBar') !== null,
+      belowMiddle: b.getBoundingClientRect().top > innerHeight / 2,
+      label: b.textContent,
+    }));
+    expect(button).toEqual({ inFooter: true, belowMiddle: true, label: 'إعدادات البث' });
+
+    const notes = await page.$$eval('#liveSetupModal .lv-card', (cards) => cards.map((c) => [
+      c.id.slice('lvCard_'.length),
+      c.querySelector('select[id^="lvCanvas_"]')!.parentElement!.querySelector('.lv-note')!.textContent,
+    ]));
+    expect(notes.length).toBe(6);
+    for (const [id, note] of notes) {
+      expect(note, id).toMatch(/^يغيّر الفيديو المرسل إلى هذه المنصة فقط؛ تأكد من دعم وجهتها لهذا الاتجاه\./);
+      expect(note!.includes('Twitch'), id).toBe(id === 'twitch');
+    }
+  });
+
   it('stores a card bitrate as the rules say while the field keeps what was typed', async () => {
     await page.click('#liveSetupExtraFold > summary');
     for (const [typed, stored, auto] of [['499', 0, true], ['130000', 120000, false], ['', 0, true]] as const) {

@@ -186,7 +186,9 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
     host.save();
     host.summary();
   });
-  body.append(field(T.CANVAS_LABEL + label, canvas, el('div', { className: 'lv-note', textContent: T.CANVAS_NOTE })));
+  // Twitch's own two-canvas format is the only one a vertical choice could be mistaken for.
+  const canvasNote = id === 'twitch' ? T.CANVAS_NOTE_TWITCH : T.CANVAS_NOTE;
+  body.append(field(T.CANVAS_LABEL + label, canvas, el('div', { className: 'lv-note', textContent: canvasNote })));
 
   // 3. Bitrate.
   const pinned = Math.round(Number(target.bitrate)) || 0;
