@@ -209,7 +209,15 @@ describe('multiple-target cards', () => {
       for (const target of Object.values((window as unknown as W).Studio.state!.settings!.stream.multiTargets)) target.enabled = false;
     });
     await page.click('#btnStreamSettings');
+    await page.click('#stTabSingle');
+    await page.selectOption('#stPlatform', 'youtube');
+    const youtubeHint = 'من YouTube Studio → البث المباشر ← مفتاح البث';
+    await page.waitForFunction((hint) => document.getElementById('stInfo')!.textContent!.startsWith(hint), youtubeHint);
+    // The single tab's platform hint has no place among the cards, each of which carries its own.
     await page.click('#stTabMulti');
+    await page.waitForFunction(() => document.getElementById('stInfo')!.textContent!.startsWith('ffmpeg'));
+    expect(await page.$$eval('#stMultiWrap .st-hint', (hints) => hints.filter((h) => h.textContent!.includes('YouTube Studio')).map((h) => h.closest('[id^="cardTarget_"]')?.id)))
+      .toEqual(['cardTarget_youtube']);
     expect(await page.textContent('#cardTarget_kick')).toContain('🔒 لم تسجل الدخول بحسابك بعد (');
     expect(await page.isVisible('#cardTarget_kick >> text=🌐 تسجيل الدخول عبر المتصفح لحسابي')).toBe(true);
     // Facebook has no account section and no fetch button.

@@ -125,7 +125,9 @@ export function installStreamDialog(studio: StudioNamespace = getStudio()): void
     try {
       info = (await (globalThis as { studio?: DialogBridge }).studio?.getAppInfo?.()) ?? null;
     } catch { /* shown as missing FFmpeg below */ }
-    const hint = platforms().find((p) => p.id === platformChoice.value)?.hint;
+    // The hint tells where the single tab's platform shows its key; each multiple-target card has its own.
+    const single = text(stream()?.mode) !== 'multi';
+    const hint = single ? platforms().find((p) => p.id === platformChoice.value)?.hint : undefined;
     const line = byId('stInfo');
     if (line) line.textContent = infoLine(hint, info?.ffmpegPath, info?.ffmpegExists === true);
   };
