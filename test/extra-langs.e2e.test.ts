@@ -143,6 +143,40 @@ describe('the page in every added language', () => {
     expect(Object.entries(dirs).filter(([, d]) => d === 'rtl').map(([l]) => l)).toEqual(['fa', 'he', 'ur']);
     expect(Object.values(dirs).filter((d) => d === 'ltr')).toHaveLength(17);
   });
+
+  it('the go-live window counts its chosen platforms by the plural rules of Polish, Ukrainian, Czech and Romanian', async () => {
+    const shown = await page.evaluate(async () => {
+      const s = (window as unknown as W).Studio as unknown as S & {
+        openLiveSetup(): void;
+        updateLiveSetupSummary(): void;
+        state: { settings: { stream: { multiTargets: Record<string, { enabled?: boolean }> } } };
+      };
+      const targets = Object.values(s.state.settings.stream.multiTargets);
+      const out: Record<string, string[]> = {};
+      try {
+        s.openLiveSetup();
+        for (const lang of ['pl', 'uk', 'cs', 'ro']) {
+          await s.setLanguage(lang);
+          out[lang] = [];
+          for (const n of [3, 5]) {
+            targets.forEach((t, i) => { t.enabled = i < n; });
+            s.updateLiveSetupSummary();
+            out[lang].push(document.getElementById('liveReadyCount')!.textContent!);
+          }
+        }
+      } finally {
+        for (const t of targets) t.enabled = false;
+        document.getElementById('btnLiveCancel')!.click();
+      }
+      return out;
+    });
+    expect(shown).toEqual({
+      pl: ['3 wybrane platformy', '5 wybranych platform'],
+      uk: ['3 вибрані платформи', '5 вибраних платформ'],
+      cs: ['3 vybrané platformy', '5 vybraných platforem'],
+      ro: ['3 platforme alese', '5 platforme alese'],
+    });
+  });
 });
 
 describe('the game counter and update centre pack', () => {

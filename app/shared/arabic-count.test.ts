@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { countText, setCountWordTranslator, formatDateTime, formatNumber, formatTime, NOUNS } from './arabic-count';
+import { readFileSync } from 'node:fs';
+import { countText, setCountLanguage, formatDateTime, formatNumber, formatTime, NOUNS, type CountWords, type NounName } from './arabic-count';
+import { OWN_COUNT_LANGS } from '../renderer/js/i18n/extra-langs-pack';
+import { countFaults } from '../../scripts/i18n/extra-langs-check';
 import { sourceCountText } from '../renderer/js/editing/panels/source-list-rules';
 import { accountBadgeText } from '../renderer/js/editing/addsource/type-grid-rules';
 import { streamButtonLabel } from '../renderer/js/output/io/stream-rules';
@@ -64,15 +67,45 @@ describe('one digit style, Arabic times', () => {
   });
 });
 
+const packs = new URL('../renderer/js/i18n/packs/', import.meta.url);
+const readPack = <T>(file: string): T => JSON.parse(readFileSync(new URL(file, packs), 'utf8')) as T;
+
+/** Counts as the window writes them in `lang`, with that language's real pack. */
+function inLanguage<T>(lang: string, run: () => T): T {
+  const ui = readPack<Record<string, string>>(OWN_COUNT_LANGS.includes(lang) ? `extra-langs/${lang}.json` : `ui-data/${lang}.json`);
+  const counts = OWN_COUNT_LANGS.includes(lang) ? readPack<{ counts?: Record<string, CountWords> }>(`extra-langs-keyed/${lang}.json`).counts : undefined;
+  setCountLanguage({ lang: () => lang, translate: (word) => ui[word] || word, words: (_lang, noun: NounName) => counts?.[noun] });
+  try {
+    return run();
+  } finally {
+    setCountLanguage({ lang: () => 'ar', translate: (word) => word, words: () => undefined });
+  }
+}
+
 describe('counts in another interface language', () => {
-  it('each noun form goes through the window translator, never the composed text', () => {
-    const en: Record<string, string> = { 'مصدر واحد': 'one source', 'مصدران': 'two sources', 'مصادر': 'sources', 'مصدرًا': 'sources', 'مصدر': 'sources' };
-    setCountWordTranslator((word) => en[word] ?? word);
-    try {
-      expect([1, 2, 3, 18, 100].map((n) => countText(n, NOUNS.source))).toEqual(['one source', 'two sources', '3 sources', '18 sources', '100 sources']);
-    } finally {
-      setCountWordTranslator((word) => word);
-    }
+  it.each([
+    ['pl', NOUNS.source, [[0, '0 źródeł'], [1, 'jedno źródło'], [2, 'dwa źródła'], [3, '3 źródła'], [5, '5 źródeł'], [12, '12 źródeł'], [22, '22 źródła'], [25, '25 źródeł'], [100, '100 źródeł'], [104, '104 źródła']]],
+    ['pl', NOUNS.point, [[3, '3 punkty'], [7, '7 punktów']]],
+    ['pl', NOUNS.chosenPlatform, [[0, 'Nie wybrano jeszcze platformy'], [3, '3 wybrane platformy'], [11, '11 wybranych platform']]],
+    ['uk', NOUNS.source, [[3, '3 джерела'], [5, '5 джерел'], [11, '11 джерел'], [21, '21 джерело'], [22, '22 джерела'], [111, '111 джерел'], [1001, '1,001 джерело']]],
+    ['cs', NOUNS.source, [[0, '0 zdrojů'], [3, '3 zdroje'], [4, '4 zdroje'], [5, '5 zdrojů'], [22, '22 zdrojů']]],
+    ['ro', NOUNS.source, [[0, '0 surse'], [3, '3 surse'], [19, '19 surse'], [20, '20 de surse'], [100, '100 de surse'], [101, '101 surse'], [120, '120 de surse']]],
+    ['en', NOUNS.source, [[1, 'one source'], [3, '3 sources'], [18, '18 sources'], [100, '100 sources']]],
+  ] as const)('%s counts a noun with the form its plural rules pick', (lang, noun, cases) => {
+    const shown = inLanguage(lang, () => cases.map(([n]) => countText(n, noun)));
+    expect(shown).toEqual(cases.map(([, text]) => text));
     expect(countText(3, NOUNS.source)).toBe('3 مصادر');
+  });
+
+  it('the languages with their own plural rules carry a word for every noun and category, and a gap is named', () => {
+    for (const lang of OWN_COUNT_LANGS) {
+      const counts = readPack<{ counts?: Record<string, CountWords> }>(`extra-langs-keyed/${lang}.json`).counts;
+      expect(countFaults(lang, counts), lang).toEqual([]);
+    }
+    const counts = readPack<{ counts: Record<string, CountWords> }>('extra-langs-keyed/uk.json').counts;
+    const { one: _dropped, ...rest } = counts.viewer;
+    expect(countFaults('uk', { ...counts, viewer: { ...rest, other: 'глядача' } }))
+      .toEqual(['the count words of viewer lack one', 'the count words of viewer hold other, which no count of uk takes']);
+    expect(countFaults('ro', undefined)).toEqual(['has no count words, which the plural rules of ro need']);
   });
 });

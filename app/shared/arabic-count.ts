@@ -42,14 +42,39 @@ export const NOUNS = {
 
 const plural = new Intl.PluralRules('ar');
 
-// The studio window sets this to its interface text translator, so that a count shown in another
-// language gets that language's noun ("3 sources"): a composed "3 مصادر" is no text a pack holds.
-let translateWord: (word: string) => string = (word) => word;
+export type NounName = keyof typeof NOUNS;
 
-/** Has each noun form a count writes go through `translate` (the window's interface translator). */
-export function setCountWordTranslator(translate: (word: string) => string): void {
-  translateWord = translate;
+/**
+ * A language's own words after a number, one for each plural category its rules give a whole
+ * count: Polish says "3 źródła" but "5 źródeł", which no Arabic form can stand for.
+ */
+export type CountWords = Partial<Record<Intl.LDMLPluralRule, string>>;
+
+/** What a count needs of the window: its interface language, its translator, that language's own words. */
+export interface CountLanguage {
+  lang(): string;
+  translate(word: string): string;
+  words(lang: string, noun: NounName): CountWords | undefined;
 }
+
+const ARABIC: CountLanguage = { lang: () => 'ar', translate: (word) => word, words: () => undefined };
+// The studio window sets this to its interface language, so that a count shown in another
+// language reads in that language ("3 sources"): a composed "3 مصادر" is no text a pack holds.
+let language: CountLanguage = ARABIC;
+
+/** Has every count read the window's language, its translator and its own count words. */
+export function setCountLanguage(next: CountLanguage): void {
+  language = next;
+}
+
+const nounNames = new Map<CountNoun, NounName>(Object.entries(NOUNS).map(([name, noun]) => [noun, name as NounName]));
+const rulesByLang = new Map<string, Intl.PluralRules>();
+function rulesOf(lang: string): Intl.PluralRules {
+  let rules = rulesByLang.get(lang);
+  if (!rules) rulesByLang.set(lang, (rules = new Intl.PluralRules(lang)));
+  return rules;
+}
+
 const integer = new Intl.NumberFormat(INTERFACE_LOCALE, { maximumFractionDigits: 0 });
 
 /** A number in the interface's digits, grouped ("12,345"). */
@@ -59,16 +84,32 @@ export function formatNumber(n: number): string {
 
 /**
  * `n` and its noun as Arabic says them: "مصدر واحد", "مصدران", "3 مصادر", "18 مصدرًا", "100 مصدر";
- * `oblique` after a preposition or for an object, where the dual reads "منصتين".
+ * `oblique` after a preposition or for an object, where the dual reads "منصتين". In another
+ * interface language, one, two and none keep their whole translated texts, and any other count
+ * takes the word of its category by that language's rules where its pack has them.
  */
 export function countText(n: number, noun: CountNoun, oblique = false): string {
   const count = Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0;
+  const lang = language.lang();
+  const translate = (word: string): string => language.translate(word);
+  if (lang !== 'ar') {
+    const name = nounNames.get(noun);
+    const words = name ? language.words(lang, name) : undefined;
+    if (words) {
+      if (count === 0 && noun.zero !== undefined) return translate(noun.zero);
+      if (count === 1) return translate(noun.one);
+      if (count === 2) return translate(oblique ? noun.twoOblique : noun.two);
+      const word = words[rulesOf(lang).select(count)] ?? words.other;
+      if (word) return `${formatNumber(count)} ${word}`;
+    }
+  }
   const form = plural.select(count);
-  if (form === 'zero') return noun.zero !== undefined ? translateWord(noun.zero) : `${formatNumber(0)} ${translateWord(noun.few)}`;
-  if (form === 'one') return translateWord(noun.one);
-  if (form === 'two') return translateWord(oblique ? noun.twoOblique : noun.two);
-  const word = form === 'few' ? noun.few : form === 'many' ? noun.many : noun.other;
-  return `${formatNumber(count)} ${translateWord(word)}`;
+  if (form === 'zero') return noun.zero !== undefined ? translate(noun.zero) : `${formatNumber(0)} ${translate(noun.few)}`;
+  if (form === 'one') return translate(noun.one);
+  if (form === 'two') return translate(oblique ? noun.twoOblique : noun.two);
+  // After 100 Arabic takes the singular; a language that borrows Arabic's forms takes its plural there.
+  const word = form === 'few' ? noun.few : form === 'many' || lang !== 'ar' ? noun.many : noun.other;
+  return `${formatNumber(count)} ${translate(word)}`;
 }
 
 const timeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: 'numeric', minute: '2-digit', second: '2-digit' });

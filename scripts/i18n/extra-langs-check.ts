@@ -3,7 +3,8 @@
 // of the main interface (the floor); its kind texts list the 130 kinds in order with both texts;
 // its keyed texts the pack's keys; the game counter files the counter's and update centre's keys
 // as the code holds them, in all thirty languages. Every text keeps what its key must keep.
-import { CORE_KEYS } from '../../app/renderer/js/i18n/extra-langs-pack';
+import { NOUNS, type CountWords } from '../../app/shared/arabic-count';
+import { CORE_KEYS, OWN_COUNT_LANGS } from '../../app/renderer/js/i18n/extra-langs-pack';
 import { GAME_COUNTER_LANGS } from '../../app/renderer/js/i18n/game-counter';
 import { KEYED_EN } from '../../app/renderer/js/i18n/keyed-core';
 import { EXTRA_LANGS } from '../../app/renderer/js/i18n/languages';
@@ -68,6 +69,31 @@ export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): Pa
   return { problems, lines };
 }
 
+/** The plural categories a language's rules give the counts a count word serves: none, and 3 on (one and two keep their whole texts). */
+export function countCategories(lang: string): Intl.LDMLPluralRule[] {
+  const rules = new Intl.PluralRules(lang);
+  const reached = new Set<Intl.LDMLPluralRule>([rules.select(0)]);
+  for (let n = 3; n <= 1000; n++) reached.add(rules.select(n));
+  return rules.resolvedOptions().pluralCategories.filter((c) => reached.has(c));
+}
+
+/** What is wrong with a language's count words: every noun in order, with a word for each category its rules reach and no other. */
+export function countFaults(lang: string, counts: Record<string, CountWords> | undefined): string[] {
+  if (!counts) return [`has no count words, which the plural rules of ${lang} need`];
+  const faults: string[] = [];
+  const nouns = Object.keys(NOUNS);
+  if (!sameList(Object.keys(counts), nouns)) faults.push(`its count words are not the nouns in order (${show(nouns)})`);
+  const wanted = countCategories(lang);
+  for (const [noun, words] of Object.entries(counts)) {
+    const have = Object.keys(words ?? {});
+    const missing = wanted.filter((c) => !text(words?.[c]));
+    const unused = have.filter((c) => !(wanted as string[]).includes(c));
+    if (missing.length) faults.push(`the count words of ${noun} lack ${missing.join(', ')}`);
+    if (unused.length) faults.push(`the count words of ${noun} hold ${unused.join(', ')}, which no count of ${lang} takes`);
+  }
+  return faults;
+}
+
 /** The kind texts and keyed texts of the added languages. */
 export function checkExtraLangKeyed(root: string): PackReport {
   const problems: string[] = [];
@@ -80,7 +106,7 @@ export function checkExtraLangKeyed(root: string): PackReport {
   }
   for (const lang of EXTRA_LANGS) {
     const file = packFile(EXTRA_LANGS_KEYED_PACK, lang);
-    const data = readJson<{ sources?: Record<string, Partial<KindTexts>>; core?: Record<string, string> } | null>(root, file, null);
+    const data = readJson<{ sources?: Record<string, Partial<KindTexts>>; core?: Record<string, string>; counts?: Record<string, CountWords> } | null>(root, file, null);
     if (!data) {
       problems.push(`${file} is missing`);
       continue;
@@ -107,6 +133,7 @@ export function checkExtraLangKeyed(root: string): PackReport {
       if (!text(value)) problems.push(`${file}: the keyed text ${key} is empty`);
       else for (const fault of valueFaults(KEYED_EN[key] ?? value, value, lang)) problems.push(`${file}: the keyed text ${key} ${fault}`);
     }
+    if (OWN_COUNT_LANGS.includes(lang) || data.counts) for (const fault of countFaults(lang, data.counts)) problems.push(`${file}: ${fault}`);
     lines.push(`${EXTRA_LANGS_KEYED_PACK} ${lang}: ${Object.keys(sources).length * 2 - empty} of ${EXTRA_LANG_KINDS.length * 2} kind texts, ${Object.values(core).filter(text).length} of ${CORE_KEYS.length} keyed texts`);
   }
   return { problems, lines };

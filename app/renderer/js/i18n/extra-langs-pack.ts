@@ -1,6 +1,7 @@
 // The added languages' pack: the authored files of the twenty added languages turned into the
-// pack's three tables, each language's record frozen (the pack is read, never changed), and
-// the keyed texts it carries.
+// pack's tables, each language's record frozen (the pack is read, never changed), the keyed texts
+// it carries, and the languages that bring their own count words.
+import type { CountWords } from '../../../shared/arabic-count';
 import { KEYED_EN } from './keyed-core';
 import { EXTRA_LANGS } from './languages';
 import type { ExtraLangPacks, SourceKindText } from './namespace';
@@ -18,10 +19,18 @@ export const CORE_KEYS: readonly string[] = [
   'sec_eq',
 ];
 
-/** One added language's authored kind texts and keyed texts. */
+/**
+ * The added languages whose plural rules split the counts where Arabic's forms do not (Polish
+ * "3 źródła" but "5 źródeł", Romanian "19 surse" but "20 de surse"): their keyed file carries
+ * the words of every noun for each category their rules give a whole count.
+ */
+export const OWN_COUNT_LANGS: readonly string[] = ['pl', 'uk', 'cs', 'ro'];
+
+/** One added language's authored kind texts, keyed texts and, where it needs them, count words. */
 export interface ExtraLangKeyed {
   sources: Record<string, SourceKindText>;
   core: Record<string, string>;
+  counts?: Record<string, CountWords>;
 }
 
 /**
@@ -32,7 +41,7 @@ export function extraLangTables(
   ui: Readonly<Record<string, Record<string, string>>>,
   keyed: Readonly<Record<string, ExtraLangKeyed>>,
 ): Required<ExtraLangPacks> {
-  const out: Required<ExtraLangPacks> = { ui: table(), sources: table(), core: table() };
+  const out: Required<ExtraLangPacks> = { ui: table(), sources: table(), core: table(), counts: table() };
   for (const id of EXTRA_LANGS) {
     if (ui[id]) out.ui[id] = Object.freeze(ui[id]);
     const own = keyed[id];
@@ -40,6 +49,10 @@ export function extraLangTables(
     for (const kind of Object.values(own.sources)) Object.freeze(kind);
     out.sources[id] = Object.freeze(own.sources);
     out.core[id] = Object.freeze(own.core);
+    if (own.counts) {
+      for (const words of Object.values(own.counts)) Object.freeze(words);
+      out.counts[id] = Object.freeze(own.counts);
+    }
   }
   return out;
 }

@@ -10,7 +10,7 @@ import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
 import type { TextTables } from './namespace';
 import { owns, table, textOf } from './texts';
-import { setCountWordTranslator } from '../../../shared/arabic-count';
+import { setCountLanguage } from '../../../shared/arabic-count';
 
 export { I18N_BUNDLE_FILES } from './bundle-files';
 export { LANGS } from './languages';
@@ -109,8 +109,12 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
   };
 
   studio.uiText ??= (text) => textOf(text);
-  // Read at each count, so the packs' translator serves once it has replaced the fallback.
-  setCountWordTranslator((word) => (studio.uiText ? studio.uiText(word) : word));
+  // Read at each count, so the packs' translator and count words serve once they have loaded.
+  setCountLanguage({
+    lang: () => currentLanguage(studio),
+    translate: (word) => (studio.uiText ? studio.uiText(word) : word),
+    words: (lang, noun) => studio.EXTRA_LANG_PACKS?.counts?.[lang]?.[noun],
+  });
   studio.localizeUi ??= () => {};
   studio.sourceLabel ??= (kind) => {
     const kinds = studio.KINDS;

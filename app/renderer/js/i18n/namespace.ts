@@ -1,5 +1,6 @@
 // The members the localisation module and its packs put on `Studio`. Each is optional: the
 // fallbacks exist from the language module's load, the packs' versions only once they have run.
+import type { CountWords } from '../../../shared/arabic-count';
 import type { LanguageEntry } from './languages';
 
 /** Per language, a dictionary from key (or Arabic source) to text, without inherited members. */
@@ -11,11 +12,13 @@ export interface SourceKindText {
   desc?: string;
 }
 
-/** The three tables of the added-languages pack. */
+/** The tables of the added-languages pack. */
 export interface ExtraLangPacks {
   ui?: Record<string, Record<string, string>>;
   sources?: Record<string, Record<string, SourceKindText>>;
   core?: Record<string, Record<string, string>>;
+  /** Per language, the count words of each noun, for the languages whose plural rules need their own. */
+  counts?: Record<string, Readonly<Record<string, CountWords>>>;
 }
 
 /** The game counter pack's tables: per language, its interface texts and the counter kind's record. */
