@@ -220,11 +220,11 @@ describe('the go-live window with accounts in the page state', () => {
     expect(await page.inputValue('#lvKey_youtube')).toBe('yt-acct-key');
 
     await page.fill('#liveSetupBitrate', '6000');
-    expect(await text('#liveSetupSplit')).toBe('YouTube Live: 3000 kbps · Twitch: 3000 kbps — تقسيم تلقائي');
+    expect(await text('#liveSetupSplit')).toBe('\u2068YouTube Live: 3000 kbps\u2069 · \u2068Twitch: 3000 kbps\u2069 — تقسيم تلقائي');
     expect(await text('#liveReadySummary')).toBe(' · جاهزة: 1 · رأسي: 0 · خصوصية يوتيوب: 🌍 عام (Public)');
     await page.fill('#liveSetupBitrate', '4500');
     await page.fill('#lvBr_youtube', '4000');
-    expect(await text('#liveSetupSplit')).toBe('YouTube Live: 4000 kbps · Twitch: 4500 kbps — مثبّت يدوياً');
+    expect(await text('#liveSetupSplit')).toBe('\u2068YouTube Live: 4000 kbps\u2069 · \u2068Twitch: 4500 kbps\u2069 — مثبّت يدوياً');
     await page.selectOption('#lvPriv_youtube', 'private');
     expect(await text('#liveReadySummary')).toContain(' · خصوصية يوتيوب: 🔒 خاص (Private)');
     expect(await page.$$eval('[data-step]', (steps) => steps.map((s) => s.className))).toEqual(['done', 'done', 'current']);

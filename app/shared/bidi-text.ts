@@ -67,3 +67,12 @@ export function figureParts(text: string): Array<{ text: string; figure: boolean
   if (at < text.length) parts.push({ text: text.slice(at), figure: false });
   return parts;
 }
+
+/**
+ * A piece of a line set apart from its neighbours, reading in the direction of its own first
+ * letter: "Facebook Live: 2000 kbps" between Arabic pieces keeps its colon and figure in place and
+ * its place in the line's order, instead of merging with the next Latin piece into one run.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

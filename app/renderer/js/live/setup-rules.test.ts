@@ -103,14 +103,14 @@ describe('the readiness summary', () => {
       summary: ' · جاهزة: 1 · رأسي: 0 · خصوصية يوتيوب: 🔗 غير مُدرج (Unlisted)',
       tooltip: 'مختارة: 2 · جاهزة: 1 · تحتاج إعداداً: 1',
       warnings: '⚠\uFE0F منصات مختارة وتحتاج إكمال الإعداد: 🟣 Twitch: أكمل تسجيل الدخول أو أدخل مفتاح البث',
-      split: 'YouTube Live: 3000 kbps · Twitch: 3000 kbps — تقسيم تلقائي',
+      split: '\u2068YouTube Live: 3000 kbps\u2069 · \u2068Twitch: 3000 kbps\u2069 — تقسيم تلقائي',
       steps: ['done', 'done', 'current'],
     });
   });
 
   it('shows a pinned YouTube and the whole total for Twitch when the share would be too small', () => {
     const c = ctx({ bitrate: 4500, multiTargets: targets({ youtube: { enabled: true, bitrate: 4000 }, twitch: { enabled: true } }) });
-    expect(setupSummary(c).split).toBe('YouTube Live: 4000 kbps · Twitch: 4500 kbps — مثبّت يدوياً');
+    expect(setupSummary(c).split).toBe('\u2068YouTube Live: 4000 kbps\u2069 · \u2068Twitch: 4500 kbps\u2069 — مثبّت يدوياً');
   });
 
   it('is pending with every chosen platform unready, and counts the vertical ones', () => {

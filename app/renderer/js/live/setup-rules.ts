@@ -1,5 +1,6 @@
 // Rules of the go-live window, free of the page: what a card shows and stores, the window size,
 // the search, and the readiness summary recomputed from the targets every time.
+import { isolated } from '../../../shared/bidi-text';
 import { platformBitratePlan } from './launch-rules';
 import * as T from './setup-texts';
 import {
@@ -154,7 +155,7 @@ export function setupSummary(ctx: TargetContext): SetupSummary {
   }
   const plan = platformBitratePlan(stream, ids);
   const split = plan.selected.length === 0 ? ''
-    : plan.selected.map((id) => platLabel(ctx, id).label + ': ' + plan.assigned[id] + T.SPLIT_KBPS).join(T.SPLIT_JOIN)
+    : plan.selected.map((id) => isolated(platLabel(ctx, id).label + ': ' + plan.assigned[id] + T.SPLIT_KBPS)).join(T.SPLIT_JOIN)
       + (plan.pinnedCount > 0 ? T.SPLIT_PINNED : T.SPLIT_AUTO);
   return {
     selected, ready, blocked, vertical, summary,
