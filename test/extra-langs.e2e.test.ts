@@ -10,6 +10,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paramLabelKey } from '../app/renderer/js/audio/audio-filters/labels';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
 import { EXTRA_LANGS, LANGS } from '../app/renderer/js/i18n/languages';
 import { READ_NAME, RELEASE, UNREAD_NAME } from '../app/renderer/js/settings/updates/index';
@@ -142,6 +143,39 @@ describe('the page in every added language', () => {
     }
     expect(Object.entries(dirs).filter(([, d]) => d === 'rtl').map(([l]) => l)).toEqual(['fa', 'he', 'ur']);
     expect(Object.values(dirs).filter((d) => d === 'ltr')).toHaveLength(17);
+  });
+
+  it('one Arabic word with two meanings: the speed test\'s upload and a filter\'s boost or pitch raise each read as their own', async () => {
+    const keys = ['', paramLabelKey('gain', 'الرفع')!, paramLabelKey('semitones', 'الرفع')!];
+    const shown = await page.evaluate(async (keyList) => {
+      const s = (window as unknown as W).Studio;
+      const spans = keyList.map((key) => {
+        const span = document.createElement('span');
+        if (key) span.setAttribute('data-ui-key', key);
+        span.textContent = 'الرفع';
+        return span;
+      });
+      const box = document.createElement('div');
+      box.append(...spans);
+      document.body.append(box);
+      const out: Record<string, string[]> = {};
+      try {
+        for (const lang of ['en', 'de', 'pl', 'ar']) {
+          await s.setLanguage(lang);
+          await new Promise((r) => setTimeout(r, 0));
+          out[lang] = spans.map((span) => span.textContent!);
+        }
+      } finally {
+        box.remove();
+      }
+      return out;
+    }, keys);
+    expect(shown).toEqual({
+      en: ['Upload', 'Boost', 'Pitch up'],
+      de: ['Upload', 'Anhebung', 'Tonanhebung'],
+      pl: ['Wysyłanie', 'Podbicie', 'Podwyższenie tonu'],
+      ar: ['الرفع', 'الرفع', 'الرفع'],
+    });
   });
 
   it('the go-live window counts its chosen platforms by the plural rules of Polish, Ukrainian, Czech and Romanian', async () => {

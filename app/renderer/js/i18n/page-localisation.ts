@@ -5,6 +5,12 @@
 
 /** The attributes translated, in this order. */
 export const ATTRS = ['title', 'placeholder', 'aria-label'] as const;
+/**
+ * Where one Arabic word names two things ("الرفع" is the speed test's upload and a filter's
+ * boost), the element holding it names the key its text is translated by; a language without a
+ * text for that key translates the word itself.
+ */
+export const KEY_ATTR = 'data-ui-key';
 
 interface Pair {
   source: string;
@@ -44,7 +50,9 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
     const state = textState.get(node);
     const source = state && current === state.rendered ? state.source : current;
     const [lead, core, trail] = splitBlanks(source);
-    const rendered = core ? lead + translate(core) + trail : source;
+    const key = node.parentElement?.getAttribute(KEY_ATTR);
+    const keyed = key ? translate(key) : '';
+    const rendered = core ? lead + (key && keyed !== key ? keyed : translate(core)) + trail : source;
     textState.set(node, { source, rendered });
     if (rendered !== current) node.data = rendered;
   };

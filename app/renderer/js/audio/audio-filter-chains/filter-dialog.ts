@@ -5,7 +5,8 @@
 import { clampParam, normalize, type AudioFilterItem } from '../audio-filters/clean';
 import type { AudioFilterDefinition, AudioFilterParamSpec } from '../audio-filters/catalogue-types';
 import type { SourceRecord } from '../../studio/core/types';
-import { filterLabel } from '../audio-filters/labels';
+import { filterLabel, paramLabelKey } from '../audio-filters/labels';
+import { KEY_ATTR } from '../../i18n/page-localisation';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { AudioFiltersApi } from './audio-filters';
 import {
@@ -291,7 +292,8 @@ export function installFilterDialog(studio: StudioNamespace): void {
       };
       control.addEventListener('input', () => take(false));
       control.addEventListener('change', () => take(true));
-      return el('label', { className: 'afd-param-line' }, [el('span', { textContent: label }), control, shown]);
+      const key = paramLabelKey(id, label);
+      return el('label', { className: 'afd-param-line' }, [el('span', { textContent: label, ...(key ? { attrs: { [KEY_ATTR]: key } } : {}) }), control, shown]);
     }
 
     function drawPresets(): void {

@@ -69,3 +69,12 @@ export const FILTER_LABELS: Readonly<Record<string, string>> = {
 export function filterLabel(def: Pick<AudioFilterDefinition, 'id' | 'name'>): string {
   return FILTER_LABELS[def.id] ?? def.name;
 }
+
+/** The word the catalogue gives a level boost in dB and a pitch raise in semitones; the speed test's upload too. */
+const RAISE = 'الرفع';
+
+/** The translation key of a parameter label whose word means something else elsewhere, if it is one. */
+export function paramLabelKey(paramId: string, label: string): string | undefined {
+  if (label !== RAISE) return undefined;
+  return paramId === 'semitones' ? 'الرفع (طبقة الصوت)' : 'الرفع (مستوى الصوت)';
+}
