@@ -294,7 +294,7 @@ describe('launch guards and failed starts', () => {
     const before = await page.evaluate(() => (window as unknown as W).Studio.state!.live);
     const launch = page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForSelector('#promptModal:not(.hidden)');
-    expect(await page.textContent('#promptBody')).toBe('سترسل اللوحة الرأسية 9:16 إلى: خادم مخصص (RTMP).\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع؛ اختيار Vertical لا يفعّل Twitch Dual Format. هل تريد المتابعة؟');
+    expect(await page.textContent('#promptBody')).toBe('سترسل اللوحة الرأسية 9:16 إلى: خادم مخصص (RTMP).\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع. هل تريد المتابعة؟');
     await page.click('#promptCancel2');
     await launch;
     const after = await page.evaluate(() => ({ streaming: (window as unknown as W).Studio.state!.streaming, live: (window as unknown as W).Studio.state!.live }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyStartCaps, baseRates, buildStartOptions, hideKey, platformBitratePlan, startedMessage, throttleDecision, type ThrottleState,
+  applyStartCaps, baseRates, buildStartOptions, hideKey, platformBitratePlan, startedMessage, throttleDecision, verticalQuestion, type ThrottleState,
 } from './launch-rules';
 import type { LiveTarget } from './targets-rules';
 
@@ -92,6 +92,14 @@ describe('messages', () => {
     [['custom'], ['kick'], 3000, 9000, '🚀 بدأ البث المباشر على custom'],
   ])('started %j, failed %j', (started, failed, per, total, shown) => {
     expect(startedMessage(started, failed, per, total)).toBe(shown);
+  });
+
+  it.each([
+    [[{ id: 'custom', label: 'خادم مخصص (RTMP)' }], 'سترسل اللوحة الرأسية 9:16 إلى: خادم مخصص (RTMP).\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع. هل تريد المتابعة؟'],
+    [[{ id: 'youtube', label: 'YouTube Live' }, { id: 'twitch', label: 'Twitch' }],
+      'سترسل اللوحة الرأسية 9:16 إلى: YouTube Live، Twitch.\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع؛ اختيار Vertical لا يفعّل Twitch Dual Format. هل تريد المتابعة؟'],
+  ])('the vertical question for %j names Twitch\'s own format only when Twitch goes vertical', (rows, shown) => {
+    expect(verticalQuestion(rows)).toBe(shown);
   });
 
   it('hides addresses and keys in engine texts', () => {

@@ -164,8 +164,10 @@ export function excludedMessage(rows: readonly LabelRow[]): string {
   return T.EXCLUDED_HEAD + rows.map((r) => `${r.icon ?? ''} ${r.label}`).join(T.LIST_JOIN) + T.EXCLUDED_TAIL;
 }
 
-export function verticalQuestion(labels: readonly string[]): string {
-  return T.VERTICAL_ASK_HEAD + labels.join(T.LIST_JOIN) + T.VERTICAL_ASK_TAIL;
+/** The question before a vertical launch; Twitch's two-canvas format is named only when Twitch is among the platforms. */
+export function verticalQuestion(rows: readonly LabelRow[]): string {
+  const tail = rows.some((r) => r.id === 'twitch') ? T.VERTICAL_ASK_TAIL_TWITCH : T.VERTICAL_ASK_TAIL;
+  return T.VERTICAL_ASK_HEAD + rows.map((r) => r.label).join(T.LIST_JOIN) + tail;
 }
 
 export function noneStartedMessage(failures: readonly { label: string; error?: string }[]): string {

@@ -329,7 +329,7 @@ export function installLaunch(studio: StudioNamespace): void {
     const vertical = selected.filter((id) => liveTarget(ctx, id).canvas === 'vertical');
     if (vertical.length > 0) {
       // The studio's own confirmation: this host dismisses the engine's built-in dialog by itself.
-      const yes = (await S.uiConfirm?.(undefined, verticalQuestion(vertical.map(label)))) === true;
+      const yes = (await S.uiConfirm?.(undefined, verticalQuestion(vertical.map((id) => ({ id, label: label(id) }))))) === true;
       if (!yes) return;
       if (!S.ensureVerticalCanvas) {
         S.toast?.(T.VERTICAL_MISSING_LAUNCH);

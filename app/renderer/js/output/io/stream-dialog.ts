@@ -63,7 +63,7 @@ function dialogMarkup(): string {
           <label class="st-show"><input id="stKeyShow" type="checkbox"> ${T.SHOW}</label>
         </div>
         <label class="st-field">${T.PREVIEW_LABEL}<input id="stPreview" type="text" readonly></label>
-        <div class="st-note">${T.VERTICAL_NOTE}</div>
+        <div id="stVerticalNote" class="st-note">${T.VERTICAL_NOTE}</div>
       </section>
     </div>
     <div id="stMultiWrap" class="hidden">
@@ -163,6 +163,9 @@ export function installStreamDialog(studio: StudioNamespace = getStudio()): void
     state.streamServer = server;
     state.streamKey = key;
     fetchButton.classList.toggle('hidden', !FETCH_PLATFORMS.includes(id));
+    // Twitch's two-canvas format is the only one a vertical choice could be mistaken for.
+    const note = byId('stVerticalNote');
+    if (note) note.textContent = id === 'twitch' ? T.VERTICAL_NOTE_TWITCH : T.VERTICAL_NOTE;
   };
 
   const showCanvas = (id: string): void => {
