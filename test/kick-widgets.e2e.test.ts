@@ -5,7 +5,7 @@
 // option winning and clears 8 s later; selecting a Kick source writes the Kick source settings
 // into the account's live-data file 250 ms later.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
@@ -19,6 +19,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from './fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
 import { drawnProgram } from './kit/drawn-texts';
+import { closeStudioBesideFake } from './kit/close-studio';
 import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -71,13 +72,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => (window as unknown as ProbeWindow).Studio.kickSources?.getState().liveState?.channel !== undefined, undefined, { timeout: 30_000 });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit(20_000);
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('Kick widgets in the studio', () => {
   it('a signed chat delivery comes by push and by socket, is held once, and tops the green chat panel', async () => {

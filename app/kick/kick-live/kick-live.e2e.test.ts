@@ -4,7 +4,7 @@
 // page, the local event socket and the account's live-data file; a second copy, unsigned requests
 // and a wrong socket token change nothing.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +15,7 @@ import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
 import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
+import { closeStudioBesideFake } from '../../../test/kit/close-studio';
 import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
 
@@ -71,13 +72,7 @@ beforeAll(async () => {
   browser = await studio.attach();
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit();
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('Kick webhooks in the studio', () => {
   it('delivers a signed chat message to the page, the local socket and the account file, once', async () => {
