@@ -18,10 +18,11 @@ import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/t
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from './fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
-import { drawnProgram } from './kit/drawn-texts';
 import { closeStudioBesideFake } from './kit/close-studio';
+import { drawnProgram } from './kit/drawn-texts';
 import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
+import { addWholeSource } from './kit/whole-source';
 
 type Rec = Record<string, unknown>;
 type ProbeWindow = Window & { Studio: Required<StudioNamespace> & { state: StudioState; view: { w: number; h: number } } };
@@ -38,11 +39,7 @@ let webhookPort: number;
 const inPage = <T>(fn: (S: ProbeWindow['Studio'], arg: Rec) => T, arg: Rec = {}): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.Studio, ${JSON.stringify(arg)})`) as Promise<T>;
 
-const addSource = (settings: Rec) => inPage((S, s) => {
-  const source = S.addSource({ kind: s.kind as string });
-  Object.assign(source, { x: 0, y: 0, w: 100, h: 100 }, s);
-  return source.id;
-}, settings);
+const addSource = (settings: Rec) => addWholeSource(page, settings);
 
 const program = (id: string) => drawnProgram(page, id);
 
