@@ -5,22 +5,22 @@
 // option winning and clears 8 s later; selecting a Kick source writes the Kick source settings
 // into the account's live-data file 250 ms later.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import type {} from '../app/renderer/js/kick/kick-runtime';
 import type {} from '../app/renderer/js/kick/kick-draw';
 import type {} from '../app/renderer/js/compositor/core/scene-draw';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from './fakes/kick';
-import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
+import { deliverKickWebhook, type KickFake } from './fakes/kick';
+import type { ThrowawayCa } from './fakes/throwaway-ca';
 import { closeStudioBesideFake } from './kit/close-studio';
 import { drawnProgram } from './kit/drawn-texts';
-import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { startKickStudio } from './kit/kick-studio';
+import { findPage, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 import { addWholeSource } from './kit/whole-source';
 
@@ -46,24 +46,9 @@ const program = (id: string) => drawnProgram(page, id);
 const deliver = (body: string, headers: Record<string, string>): Promise<number> => deliverKickWebhook(webhookPort, body, headers);
 
 beforeAll(async () => {
-  ca = makeThrowawayCa();
-  fake = await startKickFake(ca);
-  fake.channels.set('somestreamer', { id: 778, user_id: USER_ID, slug: 'somestreamer', chatroom: { id: 4243 }, user: { username: 'SomeStreamer' } });
-  fake.publicChannels.push({ broadcaster_user_id: USER_ID, slug: 'somestreamer', stream_title: 'بث', category: { name: 'Chess' }, stream: { is_live: false } });
-  userData = tempDir('kick-widgets-e2e-');
-  writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify({
-    kick: { connected: true, platformId: String(USER_ID), login: 'SomeStreamer', username: 'SomeStreamer', connectedAt: '2026-12-30T18:00:00.000Z' },
-    _oauth: { kick: { clientId: 'kick-client', accessToken: 'kick-access-widgets', webhookUrl: 'https://hooks.tarsel-streamer.net/kick/webhook', scopes: 'user:read channel:read events:subscribe' } },
+  ({ ca, fake, userData, studio, browser, webhookPort } = await startKickStudio({
+    folder: 'kick-widgets-e2e-', userId: USER_ID, channelId: 778, chatroomId: 4243, accessToken: 'kick-access-widgets',
   }));
-  webhookPort = await freePort();
-  studio = spawnStudio({
-    userData,
-    env: {
-      ...kickStudioEnv(fake, ca.caFile),
-      TARSEL_KICK_WEBHOOK_PORT: String(webhookPort),
-    },
-  });
-  browser = await studio.attach();
   page = await findPage(browser, 'index.html', { ready: () => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true });
   page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).Studio.kickSources?.getState().liveState?.channel !== undefined, undefined, { timeout: 30_000 });
