@@ -4,9 +4,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type { StudioState, SourceRecord } from '../app/renderer/js/studio/core/types';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { portraitCamera } from './kit/fake-camera';
+import { portraitScene } from './kit/portrait-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine } & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -19,25 +20,7 @@ let camId: string;
 beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
-  await page.waitForFunction(() => {
-    const St = (window as unknown as W).Studio;
-    return St?._scenesReady === true && typeof St.CameraFilterEngine?.getProcessedCanvas === 'function';
-  }, undefined, { timeout: 60_000 });
-  camId = await page.evaluate(async () => {
-    const St = (window as unknown as W).Studio;
-    const scene = St.state.scenes[St.state.si]!;
-    scene.sources.length = 0;
-    const s = St.addSource!({ kind: 'camera', name: 'portrait' }) as SourceRecord;
-    await St.reacquireCamera!(s);
-    Object.assign(s, { x: 0, y: 0, w: 100, h: 100, fit: 'stretch', visible: true });
-    const t0 = performance.now();
-    for (;;) {
-      const v = St.state.videos.get(s.id);
-      if ((v && v.readyState >= 2 && v.videoWidth > 0) || performance.now() - t0 > 20_000) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return s.id;
-  });
+  camId = await portraitScene(page);
 }, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 

@@ -9,9 +9,10 @@ import { MISSING_PASS, type CameraFilterEngineInstance } from '../app/renderer/j
 import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
 import type {} from '../app/renderer/js/camera/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
-import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
+import { portraitScene } from './kit/portrait-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & {
@@ -54,27 +55,8 @@ const setBackground = (id: string, params: Record<string, unknown> = {}) => page
 beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
-  await page.waitForFunction(() => {
-    const St = (window as unknown as W).Studio;
-    return St?._scenesReady === true && typeof St.drawCameraMedia === 'function' && typeof St.CameraFilterEngine?.getProcessedCanvas === 'function';
-  }, undefined, { timeout: 60_000 });
-  camId = await page.evaluate(async () => {
-    const St = (window as unknown as W).Studio;
-    const scene = St.state.scenes[St.state.si]!;
-    scene.sources.length = 0;
-    St.addSource!({ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 });
-    const s = St.addSource!({ kind: 'camera', name: 'portrait' }) as SourceRecord;
-    await St.reacquireCamera!(s);
-    Object.assign(s, { x: 0, y: 0, w: 100, h: 100, fit: 'stretch', visible: true });
-    const t0 = performance.now();
-    for (;;) {
-      const v = St.state.videos.get(s.id);
-      if ((v && v.readyState >= 2 && v.videoWidth > 0) || performance.now() - t0 > 20_000) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    (window as unknown as W).__camId = s.id;
-    return s.id;
-  });
+  camId = await portraitScene(page, [{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]);
+  await page.evaluate((id) => { (window as unknown as W).__camId = id; }, camId);
   await frames();
 }, 120_000);
 afterAll(async () => { await studio?.dispose(); });

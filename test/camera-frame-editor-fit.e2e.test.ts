@@ -9,16 +9,14 @@ import { savedMessage } from '../app/renderer/js/camera/frame/custom-themes';
 import { cameraCards } from '../app/renderer/js/camera/frame/slots';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import type {} from '../app/renderer/js/studio/core/sources';
-import type {} from '../app/renderer/js/camera/lifecycle';
 import { fakeCameras } from './kit/fake-camera';
+import { answerDialog, EDITOR, openFrameEditor } from './kit/frame-editor';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Rec = Record<string, unknown>;
 type S = StudioNamespace & { state: StudioState; CameraFrame: CameraFrameApi; renderProps: () => void; selSource: () => SourceRecord | null } & Rec;
 type W = Window & { Studio: S };
 
-const EDITOR = '#props [data-camframe-editor]';
 
 let studio: InProcessStudio;
 let page: Page;
@@ -32,30 +30,11 @@ function differ(a: number[], b: number[]): number {
   return n / (a.length / 4);
 }
 
-/** Answers the page's prompt dialog with the text, or a confirmation with OK. */
-async function answerDialog(text?: string): Promise<void> {
-  await page.locator('#promptModal:not(.hidden)').waitFor();
-  if (text !== undefined) await page.locator('#promptBody .prompt-field').fill(text);
-  await page.click('#promptOk');
-  await page.locator('#promptModal.hidden').waitFor({ state: 'attached' });
-}
-
 beforeAll(async () => {
   studio = await launchInProcess({ userData: tempDir('tarsel-frame-fit-'), port: await freePort(), args: fakeCameras(1) });
   page = await studio.studioPage();
   page.setDefaultTimeout(20_000);
-  await page.waitForFunction(() => {
-    const St = (window as unknown as W).Studio;
-    return St?._scenesReady === true && typeof St.CameraFrame?.draw === 'function' && typeof St.renderProps === 'function';
-  }, undefined, { timeout: 30_000 });
-  await page.evaluate(async () => {
-    const St = (window as unknown as W).Studio;
-    const s = St.addSource!({ kind: 'camera', name: 'كاميرا' }) as SourceRecord;
-    await St.reacquireCamera?.(s);
-    St.state.sel = s.id;
-    St.renderProps();
-  });
-  await page.locator(EDITOR).waitFor();
+  await openFrameEditor(page, 'كاميرا');
 }, 90_000);
 
 afterAll(async () => {
@@ -114,7 +93,7 @@ describe('the frame editor as a streamer meets it', () => {
     await paint();
     const before = await paint();
     await page.click(`${EDITOR} [data-faction="save"]`);
-    await answerDialog('إطاري 1');
+    await answerDialog(page, true, 'إطاري 1');
     const mine = await page.evaluate(() => (window as unknown as W).Studio.CameraFrame.getCustomThemes().at(-1)!);
     expect(mine.name).toBe('إطاري 1');
     await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, savedMessage('إطاري 1'));
@@ -133,7 +112,7 @@ describe('the frame editor as a streamer meets it', () => {
     await page.click(`${EDITOR} [data-fcat="custom"]`);
     expect(await page.locator(`${EDITOR} [data-ftheme="esports"]`).isHidden()).toBe(true);
     await page.click(`${EDITOR} [data-ftheme="${mine[0]!.id}"] [data-fdel]`);
-    await answerDialog();
+    await answerDialog(page, true);
     await page.locator(`${EDITOR} [data-ftheme="${mine[0]!.id}"]`).waitFor({ state: 'detached' });
     expect(await page.locator(`${EDITOR} [data-fcat].is-active`).getAttribute('data-fcat')).toBe('all');
     expect(await page.locator(`${EDITOR} [data-ftheme="esports"]`).isVisible()).toBe(true);

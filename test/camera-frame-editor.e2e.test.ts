@@ -11,10 +11,9 @@ import { THEMES_KEY } from '../app/renderer/js/camera/frame/custom-themes';
 import { DELETE_TITLE, FULL_TITLE } from '../app/renderer/js/camera/frame/editor-events';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import type {} from '../app/renderer/js/studio/core/sources';
-import type {} from '../app/renderer/js/camera/lifecycle';
 import { startTwitchFake, type TwitchFake } from './fakes/twitch';
 import { fakeCameras } from './kit/fake-camera';
+import { answerDialog, EDITOR, openFrameEditor } from './kit/frame-editor';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Rec = Record<string, unknown>;
@@ -22,7 +21,6 @@ type S = StudioNamespace & { state: StudioState; CameraFrame: CameraFrameApi; re
 type W = Window & { Studio: S };
 
 const CLIENT = 'e2eeditor01';
-const EDITOR = '#props [data-camframe-editor]';
 
 let twitch: TwitchFake;
 let studio: InProcessStudio;
@@ -42,18 +40,6 @@ const tab = (section: string) => page.click(`${EDITOR} [data-fsection="${section
 const act = (what: string) => page.click(`${EDITOR} [data-faction="${what}"]`);
 const storedThemes = () => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ id: string; name: string }>, THEMES_KEY);
 
-/** Answers the page's prompt dialog: the text for a prompt, OK or cancel for a confirmation. */
-async function answerDialog(ok: boolean, text?: string): Promise<string> {
-  await page.locator('#promptModal:not(.hidden)').waitFor();
-  const title = (await page.locator('#promptTitle').textContent()) ?? '';
-  if (text !== undefined) await page.locator('#promptBody .prompt-field').fill(text);
-  await page.click(ok ? '#promptOk' : '#promptCancel2');
-  // Settled: the dialog is closed, or already asks the next question.
-  await page.waitForFunction((asked) => document.getElementById('promptModal')!.classList.contains('hidden')
-    || document.getElementById('promptTitle')!.textContent !== asked, title);
-  return title;
-}
-
 beforeAll(async () => {
   twitch = await startTwitchFake(CLIENT);
   twitch.deviceInterval = 60;
@@ -67,18 +53,7 @@ beforeAll(async () => {
   studio = await launchInProcess({ userData, port: await freePort(), env, args: fakeCameras(1) });
   page = await studio.studioPage();
   page.setDefaultTimeout(20_000);
-  await page.waitForFunction(() => {
-    const St = (window as unknown as W).Studio;
-    return St?._scenesReady === true && typeof St.CameraFrame?.draw === 'function' && typeof St.renderProps === 'function';
-  }, undefined, { timeout: 30_000 });
-  await page.evaluate(async () => {
-    const St = (window as unknown as W).Studio;
-    const s = St.addSource!({ kind: 'camera', name: 'كاميرا الاختبار' }) as SourceRecord;
-    await St.reacquireCamera?.(s);
-    St.state.sel = s.id;
-    St.renderProps();
-  });
-  await page.locator(EDITOR).waitFor();
+  await openFrameEditor(page, 'كاميرا الاختبار');
 }, 90_000);
 
 afterAll(async () => {
@@ -146,7 +121,7 @@ describe('the frame editor in the properties panel', () => {
   it('"💾 حفظ كثيم مخصص" through the page prompt stores and selects a custom theme; its "✕" asks first and deletes only on OK', async () => {
     await tab('themes');
     await act('save');
-    expect(await answerDialog(true, 'ثيمي <b>الخاص</b>')).toBe('اسم الثيم المخصص:');
+    expect(await answerDialog(page, true, 'ثيمي <b>الخاص</b>')).toBe('اسم الثيم المخصص:');
     const stored = await storedThemes();
     const mine = stored.at(-1)!;
     expect(mine.name).toBe('ثيمي <b>الخاص</b>');
@@ -161,12 +136,12 @@ describe('the frame editor in the properties panel', () => {
 
     await card.locator('[data-fdel]').click();
     expect(await page.textContent('#promptBody')).toContain('ثيمي <b>الخاص</b>');
-    expect(await answerDialog(false)).toBe(DELETE_TITLE);
+    expect(await answerDialog(page, false)).toBe(DELETE_TITLE);
     expect((await storedThemes()).some((t) => t.id === mine.id)).toBe(true);
     expect((await cam()).frameTheme).toBe(mine.id);
 
     await page.locator(`${EDITOR} [data-ftheme="${mine.id}"] [data-fdel]`).click();
-    await answerDialog(true);
+    await answerDialog(page, true);
     expect((await storedThemes()).some((t) => t.id === mine.id)).toBe(false);
     await page.locator(`${EDITOR} [data-ftheme="${mine.id}"]`).waitFor({ state: 'detached' });
     expect((await cam()).frameTheme).toBe(mine.id);
@@ -183,16 +158,16 @@ describe('the frame editor in the properties panel', () => {
     expect(before).toHaveLength(24);
     const theme = (await cam()).frameTheme;
     await act('save');
-    await answerDialog(true, 'الخامس والعشرون');
+    await answerDialog(page, true, 'الخامس والعشرون');
     await page.locator('#promptModal:not(.hidden)').waitFor();
     expect(await page.textContent('#promptBody')).toContain(before[0]!.name);
-    expect(await answerDialog(false)).toBe(FULL_TITLE);
+    expect(await answerDialog(page, false)).toBe(FULL_TITLE);
     expect(await storedThemes()).toEqual(before);
     expect((await cam()).frameTheme).toBe(theme);
 
     await act('save');
-    await answerDialog(true, 'الخامس والعشرون');
-    await answerDialog(true);
+    await answerDialog(page, true, 'الخامس والعشرون');
+    await answerDialog(page, true);
     const after = await storedThemes();
     expect(after).toHaveLength(24);
     expect(after.some((t) => t.id === before[0]!.id)).toBe(false);

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH } from '../app/shared/push-names';
+import { openChatWindow } from './kit/chat-window';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 import { startXvfb, type XServer } from './kit/xvfb';
 
@@ -271,23 +272,8 @@ describe('one run of an action at a time', () => {
 });
 
 describe('the unified chat window', () => {
-  async function openChat(): Promise<Page> {
-    await studio.shell.services.chatHub!.open(true);
-    const end = Date.now() + 15_000;
-    for (;;) {
-      for (const ctx of studio.browser.contexts()) {
-        for (const p of ctx.pages()) {
-          if (!p.isClosed() && new URL(p.url(), 'http://x').pathname === '/unified-chat.html'
-            && await p.evaluate(() => document.body.dataset.ready === 'true').catch(() => false)) return p;
-        }
-      }
-      if (Date.now() > end) throw new Error('the chat window did not open');
-      await settle(50);
-    }
-  }
-
   it('an app-scope binding pressed there runs in the studio with source "app"', async () => {
-    const chat = await openChat();
+    const chat = await openChatWindow(studio);
     await scenes(1);
     await addSources([{ name: 'a' }]);
     await pushesSeen();
@@ -301,7 +287,7 @@ describe('the unified chat window', () => {
   });
 
   it('closing it during a push-to-talk hold mutes the microphone', async () => {
-    const chat = await openChat();
+    const chat = await openChatWindow(studio);
     await setMicMuted(true);
     // The page itself never gets to send the release: only the main process can end the hold.
     await chat.evaluate(() => window.addEventListener('blur', (e) => e.stopImmediatePropagation(), true));

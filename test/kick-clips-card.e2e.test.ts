@@ -12,6 +12,7 @@ import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/t
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { startKickClipsFake, type KickClipsFake } from './fakes/kick-clips';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
+import { drawnProgram } from './kit/drawn-texts';
 import { makeHls } from './kit/hls-maker';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
@@ -33,22 +34,7 @@ const addClips = (settings: Rec) => inPage((S, s) => {
   return source.id;
 }, settings);
 
-/** The texts and inked samples of one source drawn through the whole chain on a fresh canvas. */
-const program = (id: string) => inPage((S, a) => {
-  const canvas = document.createElement('canvas');
-  canvas.width = S.view.w;
-  canvas.height = S.view.h;
-  const c = canvas.getContext('2d')!;
-  const texts: string[] = [];
-  const fill = c.fillText.bind(c);
-  c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); if (max === undefined) fill(text, x, y); else fill(text, x, y, max); };
-  const source = S.state.scenes.flatMap((sc) => sc.sources).find((s: SourceRecord) => s.id === a.id)!;
-  S.drawScene(c, [source], performance.now() / 1000);
-  const px = c.getImageData(0, 0, canvas.width, canvas.height).data;
-  let inked = 0;
-  for (let i = 3; i < px.length; i += 64) if (px[i] > 0) inked++;
-  return { texts, inked };
-}, { id });
+const program = (id: string) => drawnProgram(page, id);
 
 const drawnText = async (id: string) => (await program(id)).texts.join(' | ');
 const remove = (id: string) => inPage((S, a) => { S.removeSource?.(S.state.scenes.flatMap((sc) => sc.sources).find((s) => s.id === a.id)!); }, { id });

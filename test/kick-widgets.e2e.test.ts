@@ -5,21 +5,24 @@
 // option winning and clears 8 s later; selecting a Kick source writes the Kick source settings
 // into the account's live-data file 250 ms later.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import type {} from '../app/renderer/js/kick/kick-runtime';
 import type {} from '../app/renderer/js/kick/kick-draw';
 import type {} from '../app/renderer/js/compositor/core/scene-draw';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from './fakes/kick';
-import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
-import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { deliverKickWebhook, type KickFake } from './fakes/kick';
+import type { ThrowawayCa } from './fakes/throwaway-ca';
+import { closeStudioBesideFake } from './kit/close-studio';
+import { drawnProgram } from './kit/drawn-texts';
+import { startKickStudio } from './kit/kick-studio';
+import { findPage, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
+import { addWholeSource } from './kit/whole-source';
 
 type Rec = Record<string, unknown>;
 type ProbeWindow = Window & { Studio: Required<StudioNamespace> & { state: StudioState; view: { w: number; h: number } } };
@@ -36,62 +39,22 @@ let webhookPort: number;
 const inPage = <T>(fn: (S: ProbeWindow['Studio'], arg: Rec) => T, arg: Rec = {}): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.Studio, ${JSON.stringify(arg)})`) as Promise<T>;
 
-const addSource = (settings: Rec) => inPage((S, s) => {
-  const source = S.addSource({ kind: s.kind as string });
-  Object.assign(source, { x: 0, y: 0, w: 100, h: 100 }, s);
-  return source.id;
-}, settings);
+const addSource = (settings: Rec) => addWholeSource(page, settings);
 
-/** The texts and inked samples of one source drawn through the whole chain on a fresh canvas. */
-const program = (id: string) => inPage((S, a) => {
-  const canvas = document.createElement('canvas');
-  canvas.width = S.view.w;
-  canvas.height = S.view.h;
-  const c = canvas.getContext('2d')!;
-  const texts: string[] = [];
-  const fill = c.fillText.bind(c);
-  c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); if (max === undefined) fill(text, x, y); else fill(text, x, y, max); };
-  const source = S.state.scenes.flatMap((sc) => sc.sources).find((s: SourceRecord) => s.id === a.id)!;
-  S.drawScene(c, [source], performance.now() / 1000);
-  const px = c.getImageData(0, 0, canvas.width, canvas.height).data;
-  let inked = 0;
-  for (let i = 3; i < px.length; i += 64) if (px[i] > 0) inked++;
-  return { texts, inked };
-}, { id });
+const program = (id: string) => drawnProgram(page, id);
 
 const deliver = (body: string, headers: Record<string, string>): Promise<number> => deliverKickWebhook(webhookPort, body, headers);
 
 beforeAll(async () => {
-  ca = makeThrowawayCa();
-  fake = await startKickFake(ca);
-  fake.channels.set('somestreamer', { id: 778, user_id: USER_ID, slug: 'somestreamer', chatroom: { id: 4243 }, user: { username: 'SomeStreamer' } });
-  fake.publicChannels.push({ broadcaster_user_id: USER_ID, slug: 'somestreamer', stream_title: 'بث', category: { name: 'Chess' }, stream: { is_live: false } });
-  userData = tempDir('kick-widgets-e2e-');
-  writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify({
-    kick: { connected: true, platformId: String(USER_ID), login: 'SomeStreamer', username: 'SomeStreamer', connectedAt: '2026-12-30T18:00:00.000Z' },
-    _oauth: { kick: { clientId: 'kick-client', accessToken: 'kick-access-widgets', webhookUrl: 'https://hooks.tarsel-streamer.net/kick/webhook', scopes: 'user:read channel:read events:subscribe' } },
+  ({ ca, fake, userData, studio, browser, webhookPort } = await startKickStudio({
+    folder: 'kick-widgets-e2e-', userId: USER_ID, channelId: 778, chatroomId: 4243, accessToken: 'kick-access-widgets',
   }));
-  webhookPort = await freePort();
-  studio = spawnStudio({
-    userData,
-    env: {
-      ...kickStudioEnv(fake, ca.caFile),
-      TARSEL_KICK_WEBHOOK_PORT: String(webhookPort),
-    },
-  });
-  browser = await studio.attach();
   page = await findPage(browser, 'index.html', { ready: () => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true });
   page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).Studio.kickSources?.getState().liveState?.channel !== undefined, undefined, { timeout: 30_000 });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit(20_000);
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('Kick widgets in the studio', () => {
   it('a signed chat delivery comes by push and by socket, is held once, and tops the green chat panel', async () => {

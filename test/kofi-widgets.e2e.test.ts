@@ -3,12 +3,13 @@
 // to the broker's webhook address, refuses an empty token without a request, arms a typed token
 // and reaches success once Ko-fi's event verified the link; the relayed tip then counts in the
 // ledger and shows on a total card. KOFI_SHOTS=<folder> keeps screenshots of the six kinds.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KOFI_BROKER_HOST, startKofiBrokerFake, type KofiBrokerFake } from './fakes/kofi-broker';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
+import { closeStudioBesideFake } from './kit/close-studio';
 import { findPage, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -59,13 +60,7 @@ beforeAll(async () => {
   }, KINDS);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit(20_000);
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('the Ko-fi widgets', () => {
   it('keeps one live panel however often the properties are drawn', async () => {

@@ -3,7 +3,7 @@
 // verified status connects the account and relays only the tips it has not seen; the local
 // receiver answers raw HTTP; a second window is refused; a silent broker times out and changes
 // nothing stored.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { PUSH } from '../app/shared/push-names';
 import { KOFI_BROKER_HOST, startKofiBrokerFake, type KofiBrokerFake } from './fakes/kofi-broker';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
+import { closeStudioBesideFake } from './kit/close-studio';
 import { findPage, SECOND_PAGE, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -69,13 +70,7 @@ beforeAll(async () => {
   }, [PUSH.kofiLinkStatus, PUSH.kofiTip, PUSH.kofiVerified, PUSH.kofiLiveStatus]);
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit(20_000);
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('Ko-fi pairing through the broker', () => {
   it('pairs, verifies once and relays only the tips past the stored sequence', async () => {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clockAndTone } from './kit/clock-scene';
 import { FFPROBE } from './kit/ffmpeg-test-kit';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { MediaRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
@@ -56,18 +57,9 @@ describe('media recorder factory in the studio page', () => {
       const toast = S.toast;
       S.toast = (m, ms) => { w.__probe.toasts.push(String(m)); toast?.(m, ms); };
       Object.assign(S.state.settings!.record, { fps: 30, width: 640, height: 360, videoBitrateKbps: 1500, format: 'mkv', codec: 'auto', chunkMs: 250, includeAudio: true });
-      // A moving scene, and a tone in the master mix.
-      S.state.scenes = [{ name: 'A', sources: [{
-        id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
-        opacity: 1, volume: 1, muted: false, visible: true,
-      }] }];
-      S.ensureAudio!();
-      const ctx = S.state.audioCtx!;
-      const tone = ctx.createOscillator();
-      tone.frequency.value = 440;
-      tone.connect(S.state.master!);
-      tone.start();
     });
+    // A moving scene, and a tone in the master mix.
+    await clockAndTone(page);
   });
   afterAll(async () => {
     await studio?.dispose();

@@ -12,6 +12,7 @@ import type {} from '../app/renderer/js/widgets/multi-platform/multi-platform-so
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { addWholeSource } from './kit/whole-source';
 
 type Rec = Record<string, unknown>;
 type ProbeWindow = Window & { Studio: Required<StudioNamespace> & { state: StudioState } };
@@ -37,13 +38,7 @@ async function start(): Promise<void> {
   });
 }
 
-/** Adds a widget over the whole canvas of the current scene; answers its id. */
-const addWidget = (settings: Rec): Promise<string> => page.evaluate((s) => {
-  const S = (window as unknown as ProbeWindow).Studio;
-  const source = S.addSource({ kind: s.kind as string });
-  Object.assign(source, { x: 0, y: 0, w: 100, h: 100 }, s);
-  return source.id;
-}, settings);
+const addWidget = (settings: Rec) => addWholeSource(page, settings);
 
 /**
  * Draws one source through the whole chain on a fresh canvas; answers the pixels asked for (in

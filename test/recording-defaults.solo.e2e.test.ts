@@ -12,6 +12,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { clockAndTone } from './kit/clock-scene';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { recordToasts } from './kit/page-toasts';
 import { tempDir, type InProcessStudio } from './kit/studio';
@@ -36,17 +37,7 @@ let page: Page;
 async function launch(user: string): Promise<void> {
   ({ studio, page } = await launchWithVideosFolder(path.join(root, user), videos));
   await recordToasts(page);
-  await page.evaluate(() => {
-    const S = (window as unknown as W).Studio;
-    S.state.scenes = [{ name: 'A', sources: [{
-      id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
-      opacity: 1, volume: 1, muted: false, visible: true,
-    }] }];
-    S.ensureAudio!();
-    const tone = S.state.audioCtx!.createOscillator();
-    tone.connect(S.state.master!);
-    tone.start();
-  });
+  await clockAndTone(page);
 }
 
 async function quit(): Promise<void> {

@@ -13,6 +13,7 @@ import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { ToggleRecordAnswer } from '../app/renderer/js/output/io/recording';
 import type { OutputRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { clockAndTone } from './kit/clock-scene';
 import { FFPROBE } from './kit/ffmpeg-test-kit';
 import { tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
@@ -78,19 +79,8 @@ const record = (values: Record<string, unknown>) => page.evaluate((v) => {
 
 beforeAll(async () => {
   ({ studio, page, toasts } = await launchWithVideosFolder(userData, videos));
-  await page.evaluate(() => {
-    const S = (window as unknown as W).Studio;
-    Object.assign(S.state.settings!.record, { fps: 30, width: 640, height: 360, videoBitrateKbps: 1500, chunkMs: 250, format: 'mkv' });
-    // A moving picture and a tone in the master mix.
-    S.state.scenes = [{ name: 'A', sources: [{
-      id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
-      opacity: 1, volume: 1, muted: false, visible: true,
-    }] }];
-    S.ensureAudio!();
-    const tone = S.state.audioCtx!.createOscillator();
-    tone.connect(S.state.master!);
-    tone.start();
-  });
+  await record({ fps: 30, width: 640, height: 360, videoBitrateKbps: 1500, chunkMs: 250, format: 'mkv' });
+  await clockAndTone(page);
 });
 
 afterEach(() => stopIfRecording());

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { clockAndTone } from './kit/clock-scene';
 import { FFPROBE } from './kit/ffmpeg-test-kit';
 import { tempDir, type InProcessStudio } from './kit/studio';
 import { launchWithVideosFolder } from './kit/videos-studio';
@@ -36,16 +37,9 @@ beforeAll(async () => {
     const settings = St.state.settings!;
     Object.assign(settings.record, { width: 640, height: 360, videoBitrateKbps: 1500, chunkMs: 500 });
     settings.output.replay.maxSeconds = length;
-    St.state.scenes = [{ name: 'A', sources: [{
-      id: 'clock', kind: 'clock', name: 'clock', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
-      opacity: 1, volume: 1, muted: false, visible: true,
-    }] }];
     St.setTargetFps!(30);
-    St.ensureAudio!();
-    const tone = St.state.audioCtx!.createOscillator();
-    tone.connect(St.state.master!);
-    tone.start();
   }, LENGTH);
+  await clockAndTone(page);
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyOutputSettings } from '../app/renderer/js/output/output-settings/apply-output';
 import { cloneSettingsDefaults } from '../app/renderer/js/studio/data/settings-defaults';
+import { saveFromPage } from './kit/save-settings';
 import { freePort, launchInProcess, spawnStudio, tempDir, type InProcessStudio, type StudioProcess } from './kit/studio';
 
 type Settings = ReturnType<typeof cloneSettingsDefaults> & { general: Record<string, unknown> };
@@ -44,21 +45,6 @@ async function loadedPage(page: Page): Promise<Page> {
 }
 
 const pageSettings = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).Studio.state.settings);
-
-/** Sets values by their path, saves from the page and waits until the main process wrote it. */
-async function saveFromPage(page: Page, changes: [string, unknown][]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const w = window as unknown as PageWindow;
-    for (const [at, value] of list) {
-      const keys = at.split('.');
-      const last = keys.pop()!;
-      const holder = keys.reduce<Record<string, unknown>>((node, k) => node[k] as Record<string, unknown>, w.Studio.state.settings as unknown as Record<string, unknown>);
-      holder[last] = value;
-    }
-    w.Studio.saveSettings();
-    await w.studio.loadSettings();
-  }, changes);
-}
 
 const settingsFile = (dir: string) => path.join(dir, 'settings.json');
 

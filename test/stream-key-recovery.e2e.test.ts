@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSafeStorage } from '../app/host/safe-storage';
 import { createSecretStore } from '../app/main/secrets';
 import { KEY_UNREADABLE, KEYS_UNREADABLE } from '../app/renderer/js/studio/core/settings';
+import { saveFromPage } from './kit/save-settings';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 
 type PageWindow = Window & {
@@ -40,21 +41,6 @@ async function studioPage(browser: Browser): Promise<Page> {
     if (Date.now() > end) throw new Error('no studio page with its settings');
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-/** Sets values by their path, saves as the page does and waits until the main process wrote them. */
-function saveFromPage(page: Page, changes: [string, unknown][]): Promise<void> {
-  return page.evaluate(async (list) => {
-    const w = window as unknown as PageWindow;
-    for (const [at, value] of list) {
-      const keys = at.split('.');
-      const last = keys.pop()!;
-      const holder = keys.reduce<Record<string, unknown>>((node, k) => node[k] as Record<string, unknown>, w.Studio.state.settings as unknown as Record<string, unknown>);
-      holder[last] = value;
-    }
-    w.Studio.saveSettings();
-    await w.studio.loadSettings();
-  }, changes);
 }
 
 function toastsOf(studio: StudioProcess): string[] {

@@ -1,9 +1,9 @@
 // The system-audio check in the real studio on a machine whose sound server is a PulseAudio of the
 // test's own: what the system plays reaches the studio through the output's monitor, and the check
 // shows that capture, its level, and the effect of its own buttons.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStudio, type Shell } from '../app/main/startup';
 import type {} from '../app/renderer/js/audio/core/persistent-channels';
@@ -11,7 +11,7 @@ import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type {} from '../app/renderer/js/audio/mixer-extras/sysaudio-diag';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { hasPulse, startPulse, type PulseServer } from './kit/pulse';
-import { APP_ROOT, tempDir } from './kit/studio';
+import { APP_ROOT, attachEngine, tempDir } from './kit/studio';
 import { until } from './kit/until';
 
 type TestWindow = Window & { Studio: StudioNamespace & { state: StudioState } };
@@ -34,15 +34,7 @@ async function launchWithSystemDevices(userData: string): Promise<RunningStudio>
     appRoot: APP_ROOT,
     exitProcess: (code) => exited(code),
   });
-  const portFile = path.join(userData, 'engine-profile', 'DevToolsActivePort');
-  const port = await until('the engine debugging port', () => {
-    try {
-      return readFileSync(portFile, 'utf8').split('\n')[0]?.trim() || null;
-    } catch {
-      return null;
-    }
-  });
-  const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const browser = await attachEngine(userData);
   const page = await until('the studio page', async () => {
     for (const p of browser.contexts().flatMap((c) => c.pages())) {
       if (new URL(p.url(), 'http://x').pathname !== '/index.html') continue;

@@ -18,6 +18,7 @@ import { startTwitchLiveFake, type TwitchLiveFake } from './fakes/twitch-live';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { startWebFake, type WebFake } from './fakes/web-fake';
 import { findPage, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { addWholeSource } from './kit/whole-source';
 
 type Rec = Record<string, unknown>;
 type ProbeWindow = Window & {
@@ -40,12 +41,7 @@ let page: Page;
 const inPage = <T>(fn: (S: ProbeWindow['Studio'], arg: Rec) => T, arg: Rec = {}): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.Studio, ${JSON.stringify(arg)})`) as Promise<T>;
 
-/** Adds a source over the whole canvas of the current scene; answers its id. */
-const addSource = (settings: Rec) => inPage((S, s) => {
-  const source = S.addSource({ kind: s.kind as string });
-  Object.assign(source, { x: 0, y: 0, w: 100, h: 100 }, s);
-  return source.id;
-}, settings);
+const addSource = (settings: Rec) => addWholeSource(page, settings);
 
 /** What the whole drawing chain writes and how many pixels it inks for one source, on a fresh canvas. */
 const program = (id: string) => inPage((S, a) => {

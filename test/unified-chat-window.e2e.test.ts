@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
+import { openChatWindow } from './kit/chat-window';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Bridge = { studio: { qzChat: Record<string, (...a: unknown[]) => Promise<unknown>> } };
@@ -41,27 +42,11 @@ function youtube(text: string): void {
   studio.shell.send(PUSH.youtubeChatMessage, { id: `y${++seq}`, user: `Tuber${seq}`, login: `tuber${seq}`, text, type: 'textMessageEvent', at: Date.now() });
 }
 
-async function openChat(): Promise<Page> {
-  await studio.shell.services.chatHub!.open(true);
-  const end = Date.now() + 15_000;
-  for (;;) {
-    for (const ctx of studio.browser.contexts()) {
-      for (const p of ctx.pages()) {
-        if (!p.isClosed() && new URL(p.url(), 'http://x').pathname === '/unified-chat.html') {
-          if (await p.evaluate(() => document.body.dataset.ready === 'true').catch(() => false)) return p;
-        }
-      }
-    }
-    if (Date.now() > end) throw new Error('the chat window did not open');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function reopenChat(): Promise<void> {
   const closed = chat.waitForEvent('close');
   studio.shell.services.chatHub!.close(true);
   await closed;
-  chat = await openChat();
+  chat = await openChatWindow(studio);
 }
 
 const rowTexts = () => chat.$$eval('#list .row .text', (els) => els.map((e) => e.textContent));
@@ -88,7 +73,7 @@ beforeAll(async () => {
     sent.push(String(line));
     return { ok: true };
   });
-  chat = await openChat();
+  chat = await openChatWindow(studio);
 }, 60_000);
 
 afterAll(async () => {

@@ -8,13 +8,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PUSH } from '../app/shared/push-names';
 import { startGoogleFake, type GoogleFake } from './fakes/google-oauth';
 import { startYoutubeFake, type YoutubeFake } from './fakes/youtube-data-api';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
+import { addWholeSource } from './kit/whole-source';
 import { YT_CHANNEL, YT_CLIENT } from './kit/youtube-test-kit';
 
 type Rec = Record<string, unknown>;
@@ -54,12 +55,7 @@ afterAll(async () => {
   await google?.close();
 });
 
-const addWidget = (settings: Rec): Promise<string> => page.evaluate((s) => {
-  const S = (window as unknown as ProbeWindow).Studio;
-  const source = S.addSource!({ kind: s.kind as string } as never) as SourceRecord;
-  Object.assign(source, { x: 0, y: 0, w: 100, h: 100 }, s);
-  return source.id;
-}, settings);
+const addWidget = (settings: Rec) => addWholeSource(page, settings);
 
 /** Draws one source through the whole chain on a fresh canvas: inked pixels and the texts written. */
 const drawn = (id: string, points: [number, number][] = []) => page.evaluate(([sourceId, at]) => {

@@ -256,6 +256,30 @@ export function pinnedLookup(addresses: ResolvedAddress[]): net.LookupFunction {
   };
 }
 
+/**
+ * A request to `url` over a connection to one of the checked `addresses`, never to what the name
+ * resolves to again; over https the server is still asked for, and checked against, the URL's host.
+ */
+export function pinnedRequest(
+  url: URL, addresses: ResolvedAddress[], options: { method?: string; headers: http.OutgoingHttpHeaders; signal?: AbortSignal },
+  onAnswer?: (answer: http.IncomingMessage) => void,
+): http.ClientRequest {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const requestOptions: https.RequestOptions = {
+    protocol: url.protocol,
+    host,
+    port: url.port || undefined,
+    path: `${url.pathname}${url.search}`,
+    method: options.method,
+    headers: options.headers,
+    agent: false,
+    lookup: pinnedLookup(addresses),
+  };
+  if (options.signal) requestOptions.signal = options.signal;
+  if (url.protocol === 'https:' && !net.isIP(host)) requestOptions.servername = host;
+  return (url.protocol === 'https:' ? https : http).request(requestOptions, onAnswer);
+}
+
 /** Origin only: query strings of media addresses often carry signatures or tokens. */
 function forLog(url: URL): string {
   return url.origin;
@@ -270,21 +294,8 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
   function request(url: URL, addresses: ResolvedAddress[], method: string, range: string | undefined, signal: AbortSignal) {
     const headers: http.OutgoingHttpHeaders = { Accept: '*/*', 'Accept-Encoding': 'identity', 'User-Agent': 'Tarsel' };
     if (range) headers.Range = range;
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    const requestOptions: https.RequestOptions = {
-      protocol: url.protocol,
-      host,
-      port: url.port || undefined,
-      path: `${url.pathname}${url.search}`,
-      method,
-      headers,
-      agent: false,
-      lookup: pinnedLookup(addresses),
-      signal,
-    };
-    if (url.protocol === 'https:' && !net.isIP(host)) requestOptions.servername = host;
     return new Promise<http.IncomingMessage>((resolve, reject) => {
-      const req = (url.protocol === 'https:' ? https : http).request(requestOptions, resolve);
+      const req = pinnedRequest(url, addresses, { method, headers, signal }, resolve);
       req.on('error', reject);
       req.end();
     });

@@ -6,10 +6,9 @@
 // media route's rules: only http and https (tunnels for https), every address of the name public,
 // and the connection made to the checked address itself.
 import http from 'node:http';
-import https from 'node:https';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
-import { createTargetGuard, pinnedLookup, TargetError, type TargetRules } from '../host/media-proxy';
+import { createTargetGuard, pinnedRequest, TargetError, type TargetRules } from '../host/media-proxy';
 
 export interface PublicProxy {
   /** The proxy's address for the program's proxy option. */
@@ -58,20 +57,8 @@ export function startPublicProxy(options: PublicProxyOptions = {}): Promise<Publ
   async function forward(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = guard.parse(req.url);
     const addresses = await guard.resolve(url);
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    const requestOptions: https.RequestOptions = {
-      protocol: url.protocol,
-      host,
-      port: url.port || undefined,
-      path: `${url.pathname}${url.search}`,
-      method: req.method,
-      headers: forwardedHeaders(req.headers),
-      agent: false,
-      lookup: pinnedLookup(addresses),
-    };
-    if (url.protocol === 'https:' && !net.isIP(host)) requestOptions.servername = host;
     await new Promise<void>((resolve, reject) => {
-      const upstream = (url.protocol === 'https:' ? https : http).request(requestOptions, (answer) => {
+      const upstream = pinnedRequest(url, addresses, { method: req.method, headers: forwardedHeaders(req.headers) }, (answer) => {
         res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
         answer.pipe(res);
         answer.once('end', resolve);

@@ -9,11 +9,8 @@
 // connection it makes (redirects and further requests included). yt-dlp always reads the page
 // address after "--", so an address that begins with "-" can never become one of its options.
 import { spawn } from 'node:child_process';
-import http from 'node:http';
-import https from 'node:https';
-import net from 'node:net';
 import type { IpcMain } from '../host/ipc';
-import { createTargetGuard, pinnedLookup, TargetError, type ResolvedAddress, type TargetRules } from '../host/media-proxy';
+import { createTargetGuard, pinnedRequest, TargetError, type ResolvedAddress, type TargetRules } from '../host/media-proxy';
 import type { WebContents } from '../host/web-contents';
 import { startPublicProxy, type PublicProxy } from './public-proxy';
 import { childEnvironment } from '../host/child-env';
@@ -196,19 +193,7 @@ export function createWebMedia(options: WebMediaOptions = {}): WebMedia {
 
   function fetchOnce(url: URL, addresses: ResolvedAddress[]): Promise<Fetched> {
     return new Promise((resolve, reject) => {
-      const host = url.hostname.replace(/^\[|\]$/g, '');
-      const requestOptions: https.RequestOptions = {
-        protocol: url.protocol,
-        host,
-        port: url.port || undefined,
-        path: `${url.pathname}${url.search}`,
-        method: 'GET',
-        headers: PAGE_HEADERS,
-        agent: false,
-        lookup: pinnedLookup(addresses),
-      };
-      if (url.protocol === 'https:' && !net.isIP(host)) requestOptions.servername = host;
-      const req = (url.protocol === 'https:' ? https : http).request(requestOptions, (res) => {
+      const req = pinnedRequest(url, addresses, { method: 'GET', headers: PAGE_HEADERS }, (res) => {
         const status = res.statusCode ?? 0;
         const location = res.headers.location;
         if (status >= 300 && status <= 399 && location) {

@@ -1,5 +1,5 @@
-// Every text one source's drawing writes, drawn through the page's whole chain on a fresh canvas
-// the size of the view.
+// What one source's drawing puts on the program, drawn through the page's whole chain on a fresh
+// canvas the size of the view.
 import type { Page } from 'playwright-core';
 
 interface DrawingStudio {
@@ -8,7 +8,8 @@ interface DrawingStudio {
   drawScene(c: CanvasRenderingContext2D, sources: unknown[], t: number): void;
 }
 
-export const drawnTexts = (page: Page, sourceId: string): Promise<string[]> => page.evaluate((id) => {
+/** Every text the drawing writes, and how many of every sixteenth pixel it inks. */
+export const drawnProgram = (page: Page, sourceId: string): Promise<{ texts: string[]; inked: number }> => page.evaluate((id) => {
   const S = (window as unknown as { Studio: DrawingStudio }).Studio;
   const canvas = document.createElement('canvas');
   canvas.width = S.view.w;
@@ -18,5 +19,10 @@ export const drawnTexts = (page: Page, sourceId: string): Promise<string[]> => p
   const fillText = c.fillText.bind(c);
   c.fillText = (text: string, x: number, y: number, max?: number) => { texts.push(text); fillText(text, x, y, max); };
   S.drawScene(c, S.state.scenes.flatMap((s) => s.sources).filter((s) => s.id === id), performance.now() / 1000);
-  return texts;
+  const px = c.getImageData(0, 0, canvas.width, canvas.height).data;
+  let inked = 0;
+  for (let i = 3; i < px.length; i += 64) if (px[i]! > 0) inked++;
+  return { texts, inked };
 }, sourceId);
+
+export const drawnTexts = async (page: Page, sourceId: string): Promise<string[]> => (await drawnProgram(page, sourceId)).texts;

@@ -218,6 +218,32 @@ function percentile(values: number[], p: number): number {
 }
 
 /**
+ * The benchmarks' moving picture (a colour wash and a box that moves across it) on a canvas
+ * captured as the raw feeder captures the program: `paint(n)` draws frame n and hands it on,
+ * `frames` are the captured frames.
+ */
+function movingPicture(width: number, height: number): { frames: ReadableStream<VideoFrame>; paint(n: number): void; stop(): void } {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+  type Processor = new (o: { track: MediaStreamTrack; maxBufferSize: number }) => { readable: ReadableStream<VideoFrame> };
+  const processor = new (window as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
+  return {
+    frames: processor.readable,
+    paint(n) {
+      g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`;
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#fff';
+      g.fillRect((n * 7) % (width - 200), (n * 3) % (height - 120), 200, 120);
+      track.requestFrame();
+    },
+    stop: () => track.stop(),
+  };
+}
+
+/**
  * Draws a moving picture on a canvas at the given rate, captures it as the raw feeder does (a
  * capture track holding one frame), converts it in a capture worker and, with a transport, paces
  * and sends it through a video worker; the page relays the channel between the two workers to
@@ -226,13 +252,7 @@ function percentile(values: number[], p: number): number {
 export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult> {
   const { width, height, fps } = opts;
   const frameBytes = Math.floor((width * height * 3) / 2);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d')!;
-  const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
-  type Processor = new (o: { track: MediaStreamTrack; maxBufferSize: number }) => { readable: ReadableStream<VideoFrame> };
-  const processor = new (window as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
+  const moving = movingPicture(width, height);
 
   const errors: string[] = [];
   const toCapture = new MessageChannel();
@@ -284,8 +304,8 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
   capture.onerror = (e) => errors.push(`capture worker: ${e.message}`);
   capture.postMessage({
     type: 'start', width, height, fps, pixelFormat: 'nv12', converter: 'auto', encode: null,
-    video: processor.readable, videoPort: null, port: toCapture.port1,
-  }, [processor.readable as unknown as Transferable, toCapture.port1]);
+    video: moving.frames, videoPort: null, port: toCapture.port1,
+  }, [moving.frames as unknown as Transferable, toCapture.port1]);
 
   // Frames drawn on a fixed timeline: a colour wash and a box that moves across the picture.
   const interval = 1000 / fps;
@@ -299,11 +319,7 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
     const due = start + n * interval;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`;
-    g.fillRect(0, 0, width, height);
-    g.fillStyle = '#fff';
-    g.fillRect((n * 7) % (width - 200), (n * 3) % (height - 120), 200, 120);
-    track.requestFrame();
+    moving.paint(n);
     n++;
     if (!measuring && performance.now() >= windowStart) {
       measuring = true;
@@ -324,7 +340,7 @@ export async function feedBench(opts: FeedBenchOptions): Promise<FeedBenchResult
   await until(() => captureDone && (!videoWorker || videoDone));
   capture.terminate();
   videoWorker?.terminate();
-  track.stop();
+  moving.stop();
 
   const convertedFps = converted / seconds;
   let deliveredFps = convertedFps;
@@ -406,23 +422,13 @@ export interface KernelBenchResult {
  */
 export async function kernelBench(opts: { width: number; height: number; frames: number; url: string }): Promise<KernelBenchResult> {
   const { width, height } = opts;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d')!;
-  const track = canvas.captureStream(0).getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
-  type Processor = new (o: { track: MediaStreamTrack; maxBufferSize: number }) => { readable: ReadableStream<VideoFrame> };
-  const processor = new (window as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({ track, maxBufferSize: 1 });
-  const reader = processor.readable.getReader();
+  const moving = movingPicture(width, height);
+  const reader = moving.frames.getReader();
   const worker = kernelWorker(opts.url);
   const timings: KernelTimingReply[] = [];
   try {
     for (let n = 0; n < opts.frames; n++) {
-      g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#fff';
-      g.fillRect((n * 7) % (width - 200), (n * 3) % (height - 120), 200, 120);
-      track.requestFrame();
+      moving.paint(n);
       const { value: frame } = await reader.read();
       if (!frame) break;
       timings.push(await worker.measure(`frame ${n}`, frame));
@@ -445,6 +451,6 @@ export async function kernelBench(opts: { width: number; height: number; frames:
   } finally {
     worker.close();
     void reader.cancel();
-    track.stop();
+    moving.stop();
   }
 }

@@ -47,6 +47,17 @@ export function liveSource(kind: SourceKind, seconds: number): ChildProcess {
   ], { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
+/** A paced test picture and tone as FLV on standard output, as a stream's encoder hands it to the publisher. */
+export function flvSource(seconds: number): ChildProcess {
+  return spawn(FFMPEG, [
+    '-hide_banner', '-loglevel', 'error', '-re',
+    '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=30:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k',
+    '-f', 'flv', 'pipe:1',
+  ], { stdio: ['ignore', 'pipe', 'ignore'] });
+}
+
 /** Runs FFmpeg with `args` in `cwd`, its standard input fed by `source`. */
 export function runFed(args: string[], source: ChildProcess, timeoutMs: number, cwd?: string): Promise<Finished> {
   const child = spawn(FFMPEG, args, { stdio: ['pipe', 'ignore', 'pipe'], cwd });

@@ -1,10 +1,13 @@
 // Real pieces for the tests of this folder: a frame feeder that pours a paced test picture and tone
-// into a native output's transport as the studio window's feeder would, the EBML walk the tests
-// check streams with, and decoding checks made with the real FFmpeg.
+// into a native output's transport as the studio window's feeder would, a stand-in encoder process
+// for streams made by hand, the EBML walk the tests check streams with, and decoding checks made
+// with the real FFmpeg.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { WebSocket } from 'ws';
 import { FFMPEG, FFPROBE, finished } from './ffmpeg-test-kit';
 import type { NativeOutputTransport } from '../../app/output/native-output';
+import type { EncoderProcess } from '../../app/output/shared-encode-hub/session';
 import type { SharedEncodeConfig } from '../../app/output/shared-encode-hub/types';
 
 /** A small, cheap encode with a keyframe every second. */
@@ -55,6 +58,28 @@ export function feedTransport(transport: NativeOutputTransport, config: SharedEn
       for (const ws of sockets) ws.close();
     },
   };
+}
+
+/** An encoder process that hands the session exactly the output the test gives it, when it gives it. */
+export class StandInEncoder extends EventEmitter implements EncoderProcess {
+  readonly stdin = { writableLength: 0, destroyed: false, end: () => {} };
+  readonly stdout = new EventEmitter();
+  readonly stderr = new EventEmitter();
+  kill(): void {}
+  metrics() {
+    return { video: { pending: 0, peak: 0, stalls: 0 }, audio: { pending: 0, peak: 0, stalls: 0 } };
+  }
+  /** Each chunk as one read of the encoder's output pipe. */
+  output(...chunks: Buffer[]): void {
+    for (const c of chunks) this.stdout.emit('data', c);
+  }
+}
+
+/** `bytes` as pipe reads of at most `read` bytes. */
+export function pipeReads(bytes: Buffer, read: number): Buffer[] {
+  const out: Buffer[] = [];
+  for (let i = 0; i < bytes.length; i += read) out.push(bytes.subarray(i, i + read));
+  return out;
 }
 
 /** Polls `condition` until it holds; fails after `timeoutMs` with `what`. */

@@ -67,8 +67,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Attaches to the engine of a running studio the way a support tool does. */
-async function attach(userData: string): Promise<Browser> {
+/** Attaches to the engine of a running studio on `userData` the way a support tool does. */
+export async function attachEngine(userData: string): Promise<Browser> {
   const portFile = path.join(userData, 'engine-profile', 'DevToolsActivePort');
   const port = await until('the engine debugging port', () => {
     try {
@@ -222,7 +222,7 @@ export async function launchInProcess(opts: StudioOptions = {}): Promise<InProce
       ...stopper(started, opts, async () => pages.close()),
     };
   }
-  const browser = await attach(userData);
+  const browser = await attachEngine(userData);
   return {
     shell,
     userData,
@@ -300,7 +300,7 @@ export function spawnStudio(opts: StudioOptions & { headless?: boolean; npmStart
       const m = re.exec(out) ?? re.exec(err);
       return m ? m[0] : null;
     }, timeoutMs),
-    attach: () => attach(userData),
+    attach: () => attachEngine(userData),
     exitCode: () => exit,
     kill: () => signal('SIGKILL'),
     quit: async (graceMs = 20_000) => {

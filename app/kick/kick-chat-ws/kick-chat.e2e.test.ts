@@ -2,7 +2,7 @@
 // (trusted through NODE_EXTRA_CA_CERTS): the studio window starts the chat of the connected Kick
 // account, a message published on two chatroom channels reaches the page once with its roles and
 // emotes, and another window is refused.
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
 import { startKickFake, type KickFake, kickStudioEnv } from '../../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
+import { closeStudioBesideFake } from '../../../test/kit/close-studio';
 import { findPage, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
 
@@ -45,13 +46,7 @@ beforeAll(async () => {
   browser = await studio.attach();
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit();
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('the Kick realtime chat in the studio', () => {
   it('joins the connected channel from the studio window and delivers a message published twice once', async () => {

@@ -4,18 +4,19 @@
 // page, the local event socket and the account's live-data file; a second copy, unsigned requests
 // and a wrong socket token change nothing.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ACCOUNTS_FILE } from '../../accounts/accounts-store';
 import { PUSH } from '../../shared/push-names';
-import { startKickFake, type KickFake, kickStudioEnv, deliverKickWebhook } from '../../../test/fakes/kick';
-import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
-import { findPage, freePort, spawnStudio, tempDir, type StudioProcess } from '../../../test/kit/studio';
+import { deliverKickWebhook, type KickFake } from '../../../test/fakes/kick';
+import type { ThrowawayCa } from '../../../test/fakes/throwaway-ca';
+import { closeStudioBesideFake } from '../../../test/kit/close-studio';
+import { startKickStudio } from '../../../test/kit/kick-studio';
+import { findPage, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
 
 type Rec = Record<string, unknown>;
@@ -51,33 +52,12 @@ function upgradeAnswer(url: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  ca = makeThrowawayCa();
-  fake = await startKickFake(ca);
-  fake.channels.set('somestreamer', { id: 777, user_id: USER_ID, slug: 'somestreamer', chatroom: { id: 4242 }, user: { username: 'SomeStreamer' } });
-  fake.publicChannels.push({ broadcaster_user_id: USER_ID, slug: 'somestreamer', stream_title: 'بث', category: { name: 'Chess' }, stream: { is_live: false } });
-  userData = tempDir('kick-live-e2e-');
-  writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify({
-    kick: { connected: true, platformId: String(USER_ID), login: 'SomeStreamer', username: 'SomeStreamer', connectedAt: '2026-12-30T18:00:00.000Z' },
-    _oauth: { kick: { clientId: 'kick-client', accessToken: 'kick-access-e2e', webhookUrl: 'https://hooks.tarsel-streamer.net/kick/webhook', scopes: 'user:read channel:read events:subscribe' } },
+  ({ ca, fake, userData, studio, browser, webhookPort } = await startKickStudio({
+    folder: 'kick-live-e2e-', userId: USER_ID, channelId: 777, chatroomId: 4242, accessToken: 'kick-access-e2e',
   }));
-  webhookPort = await freePort();
-  studio = spawnStudio({
-    userData,
-    env: {
-      ...kickStudioEnv(fake, ca.caFile),
-      TARSEL_KICK_WEBHOOK_PORT: String(webhookPort),
-    },
-  });
-  browser = await studio.attach();
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  await studio?.quit();
-  await fake?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
-  if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
-});
+afterAll(() => closeStudioBesideFake({ browser, studio, fake, userData, ca }));
 
 describe('Kick webhooks in the studio', () => {
   it('delivers a signed chat message to the page, the local socket and the account file, once', async () => {

@@ -8,9 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IpcMain } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
 import { createServices, type Services } from '../../main/services';
-import { EventEmitter } from 'node:events';
-import { QZSharedEncodeHub, SharedEncodeSession, clusterStartsWithKeyframe, findFirstClusterOffset, type EncoderProcess } from '../shared-encode-hub';
-import { SMALL_ENCODE, feedTransport, type Feeder } from '../../../test/kit/hub-test-kit';
+import { QZSharedEncodeHub, SharedEncodeSession, clusterStartsWithKeyframe, findFirstClusterOffset } from '../shared-encode-hub';
+import { SMALL_ENCODE, StandInEncoder, feedTransport, pipeReads, type Feeder } from '../../../test/kit/hub-test-kit';
 import { PUSH } from '../../shared/push-names';
 import { NO_SHARED_SESSION, registerReplayOutput, registerReplayRequests, REPLAY_SUBSCRIBER_ID, UNAUTHORIZED_SENDER, type ReplayBridge, type ReplayOutput } from '.';
 import { FFMPEG, decodeErrors, probeStreams, recordLive, replayFolders, until } from '../../../test/kit/replay-test-kit';
@@ -162,27 +161,13 @@ describe('the ring and the shared encode', () => {
   });
 });
 
-/** Hands the session a recorded encoder output exactly when the test says. */
-class RecordedEncoder extends EventEmitter implements EncoderProcess {
-  readonly stdin = { writableLength: 0, destroyed: false, end: () => {} };
-  readonly stdout = new EventEmitter();
-  readonly stderr = new EventEmitter();
-  kill(): void {}
-  metrics() {
-    return { video: { pending: 0, peak: 0, stalls: 0 }, audio: { pending: 0, peak: 0, stalls: 0 } };
-  }
-  output(bytes: Buffer): void {
-    for (let i = 0; i < bytes.length; i += 64 * 1024) this.stdout.emit('data', bytes.subarray(i, i + 64 * 1024));
-  }
-}
-
 describe('a ring joining while the Cluster under way opens with a keyframe', () => {
   it('takes the stream header and that Cluster as it joins', async () => {
     const stream = Buffer.concat(await recordLive(14));
     const clusterAt = findFirstClusterOffset(stream);
     const firstPiece = stream.subarray(0, clusterAt + 2000);
     expect(clusterStartsWithKeyframe(firstPiece.subarray(clusterAt))).toBe(true);
-    const encoder = new RecordedEncoder();
+    const encoder = new StandInEncoder();
     const services = createServices();
     const session = new SharedEncodeSession('horizontal', FFMPEG, {}, null, async () => ({ proc: encoder, transport: { video: 'ws://127.0.0.1:1/v', audio: 'ws://127.0.0.1:1/a' } }));
     await session.start();
@@ -196,9 +181,9 @@ describe('a ring joining while the Cluster under way opens with a keyframe', () 
     });
 
     const request = (channel: string, arg?: unknown) => ipc.invoke(channel, { sender: studio }, arg === undefined ? [] : [arg]);
-    encoder.output(firstPiece);
+    encoder.output(...pipeReads(firstPiece, 64 * 1024));
     expect(await request('vodaduvoStart', { useSharedHub: true })).toEqual({ ok: true, sharedHub: true });
-    encoder.output(stream.subarray(firstPiece.length));
+    encoder.output(...pipeReads(stream.subarray(firstPiece.length), 64 * 1024));
     await until('10 s from the encode', async () => ((await request('vodaduvoStatus')) as { availableDurationSec: number }).availableDurationSec >= 10);
     await until('10 s from the encode', async () => ((await request('vodaduvoStatus')) as { availableDurationSec: number }).availableDurationSec >= 10);
     const saved = (await request('vodaduvoSave', { durationSec: 10 })) as { ok: boolean; path: string };

@@ -2,29 +2,18 @@
 // front of a real RTMP server (nginx with its RTMP module) and passes the bytes on, as an ingest
 // that takes only RTMPS does. A publisher that trusts the certificate gets the stream recorded; one
 // that does not is told the connection closed before the server accepted the stream.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
+import { flvSource, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
 import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from '../../../test/kit/nginx-rtmp';
 import { APP_ROOT } from '../../../test/kit/studio';
 import { tempDir } from '../../../test/kit/temp-dirs';
 import { until } from '../../../test/kit/until';
 import { createRtmpPublisher, type PublishEnd } from './publisher';
-
-/** FFmpeg encoding a test picture and tone to FLV on its standard output, paced in real time. */
-function encoder(seconds: number): ChildProcess {
-  return spawn(FFMPEG, [
-    '-hide_banner', '-loglevel', 'error', '-re',
-    '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k',
-    '-f', 'flv', 'pipe:1',
-  ], { stdio: ['ignore', 'pipe', 'ignore'] });
-}
 
 describe.skipIf(!nginxRtmpAvailable())('RTMPS through the publisher', () => {
   let rtmp: NginxRtmp;
@@ -74,7 +63,7 @@ describe.skipIf(!nginxRtmpAvailable())('RTMPS through the publisher', () => {
       out = lines.pop() ?? '';
       for (const line of lines) if (line.startsWith('{')) events.push(JSON.parse(line));
     });
-    const ffmpeg = encoder(3);
+    const ffmpeg = flvSource(3);
     ffmpeg.stdout!.pipe(child.stdin!);
     try {
       await until('the publish and its end', () => events.some((e) => e.event === 'finished'), 40_000);

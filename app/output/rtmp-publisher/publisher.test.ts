@@ -2,12 +2,12 @@
 // a pipe reaches the server with the key known only to this process, a wrong key is reported as
 // the server's refusal, a server that goes away as a closed connection, and one encode feeds two
 // addresses.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG, freePort, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
+import { flvSource, freePort, probeStreams } from '../../../test/kit/ffmpeg-test-kit';
 import { nginxRtmpAvailable, startNginxRtmp, type NginxRtmp } from '../../../test/kit/nginx-rtmp';
 import { until } from '../../../test/kit/until';
 import { decodeAmfList, encodeAmfList, type AmfValue } from './amf0';
@@ -17,17 +17,6 @@ import { createRtmpPublisher, parseRtmpTarget, type PublishEnd } from './publish
 
 // A key of this run alone: another copy of the suite probes its own recording, whose file name is its key.
 const KEY = `live_8842_probeSecretKey_${randomBytes(6).toString('hex')}`;
-
-/** FFmpeg encoding a test picture and tone to FLV on its standard output, paced in real time. */
-function encoder(seconds: number): ChildProcess {
-  return spawn(FFMPEG, [
-    '-hide_banner', '-loglevel', 'error', '-re',
-    '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k',
-    '-f', 'flv', 'pipe:1',
-  ], { stdio: ['ignore', 'pipe', 'pipe'] });
-}
 
 /** Every process's arguments and environment that hold `text`. */
 function processesHolding(text: string): string[] {
@@ -50,7 +39,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
   afterAll(async () => { await server?.close(); });
 
   it('publishes FFmpeg\'s FLV from a pipe; no process ever holds the key in its arguments or environment', async () => {
-    const ffmpeg = encoder(3);
+    const ffmpeg = flvSource(3);
     const published: number[] = [];
     const ends: PublishEnd[] = [];
     const sink = createFlvSink({ urls: [`${server.base}/${KEY}`], onPublishing: (i) => published.push(i), onEnd: (_i, end) => ends.push(end) });
@@ -77,7 +66,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
   }, 60_000);
 
   it('reports a name already published as the server\'s refusal, and a wrong key as turned away before acceptance', async () => {
-    const first = encoder(8);
+    const first = flvSource(8);
     const ends: PublishEnd[][] = [[], [], []];
     let live = false;
     const sinks = [
@@ -88,7 +77,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
     try {
       await until('the first publish', () => live);
       for (const [index, key] of [[1, KEY], [2, 'not-the-key']] as const) {
-        const ffmpeg = encoder(5);
+        const ffmpeg = flvSource(5);
         more.push(ffmpeg);
         const sink = createFlvSink({ urls: [`${server.base}/${key}`], onEnd: (_i, end) => ends[index]!.push(end) });
         sinks.push(sink);
@@ -110,7 +99,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
   it('feeds two addresses from one encode', async () => {
     const other = await startNginxRtmp();
     try {
-      const ffmpeg = encoder(3);
+      const ffmpeg = flvSource(3);
       const published: number[] = [];
       const sink = createFlvSink({ urls: [`${server.base}/${KEY}`, `${other.base}/second`], onPublishing: (i) => published.push(i) });
       ffmpeg.stdout!.pipe(sink.stream);
@@ -132,7 +121,7 @@ describe.skipIf(!nginxRtmpAvailable())('the RTMP publisher with a real RTMP serv
 describe.skipIf(!nginxRtmpAvailable())('a server that goes away mid-stream', () => {
   it('is reported as a closed connection', async () => {
     const server = await startNginxRtmp();
-    const ffmpeg = encoder(20);
+    const ffmpeg = flvSource(20);
     const ends: PublishEnd[] = [];
     let live = false;
     const sink = createFlvSink({ urls: [`${server.base}/dropped`], onPublishing: () => { live = true; }, onEnd: (_i, end) => ends.push(end) });

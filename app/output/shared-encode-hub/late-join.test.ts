@@ -1,9 +1,9 @@
 // Where a subscriber begins, on a hand-made Matroska stream: the real encoder never writes a
 // Cluster past the 8 MiB bound at a size this test can afford, so the encoder's output here is a
 // small stand-in process that hands the session exactly the chunks of the case.
-import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { SharedEncodeSession, type EncoderProcess, type StartEncoder } from './session';
+import { pipeReads, StandInEncoder } from '../../../test/kit/hub-test-kit';
+import { SharedEncodeSession, type StartEncoder } from './session';
 
 const MIB = 1024 * 1024;
 const hex = (s: string): Buffer => Buffer.from(s.replace(/\s+/g, ''), 'hex');
@@ -25,25 +25,7 @@ function cluster(keyframe: boolean, payload: number): Buffer {
   return Buffer.concat([hex('1F43B675'), size8(body.length), body]);
 }
 
-/** `bytes` as pipe reads of at most `read` bytes. */
-function reads(bytes: Buffer, read = MIB): Buffer[] {
-  const out: Buffer[] = [];
-  for (let i = 0; i < bytes.length; i += read) out.push(bytes.subarray(i, i + read));
-  return out;
-}
-
-class StandInEncoder extends EventEmitter implements EncoderProcess {
-  readonly stdin = { writableLength: 0, destroyed: false, end: () => {} };
-  readonly stdout = new EventEmitter();
-  readonly stderr = new EventEmitter();
-  kill(): void {}
-  metrics() {
-    return { video: { pending: 0, peak: 0, stalls: 0 }, audio: { pending: 0, peak: 0, stalls: 0 } };
-  }
-  output(...chunks: Buffer[]): void {
-    for (const c of chunks) this.stdout.emit('data', c);
-  }
-}
+const reads = (bytes: Buffer, read = MIB): Buffer[] => pipeReads(bytes, read);
 
 async function sessionWithOutput(): Promise<{ session: SharedEncodeSession; encoder: StandInEncoder }> {
   const encoder = new StandInEncoder();

@@ -1,8 +1,6 @@
 // Fragment stages of the beauty pipeline's own programs, compiled on first use in the camera's
 // compositor: teeth whitening, the face-box guard, the region grades and the hand occlusion.
-import { HEAD } from '../compositor/shaders';
-
-const LUMA = 'const vec3 LUMA = vec3(0.2126, 0.7152, 0.0722);';
+import { HEAD, LUMA, MASKS_SIX } from '../compositor/shaders';
 
 /** The mouth mask is only the search area: enamel is found by brightness, low saturation and no red or cool excess. */
 export const TEETH_SHADER = `${HEAD}
@@ -51,19 +49,11 @@ void main() {
 export const GRADE_SHADER = `${HEAD}
 ${LUMA}
 uniform sampler2D uInput;
-uniform sampler2D uMasks[6];
+${MASKS_SIX}
 uniform int uCount;
 uniform vec4 uTones[6];
 uniform vec4 uColors[6];
 uniform vec2 uOptions[6];
-float maskAt(int k) {
-  if (k == 0) return texture(uMasks[0], vMaskCoord).a;
-  if (k == 1) return texture(uMasks[1], vMaskCoord).a;
-  if (k == 2) return texture(uMasks[2], vMaskCoord).a;
-  if (k == 3) return texture(uMasks[3], vMaskCoord).a;
-  if (k == 4) return texture(uMasks[4], vMaskCoord).a;
-  return texture(uMasks[5], vMaskCoord).a;
-}
 vec3 pigment(int mode, vec3 t, vec3 p, float a, float L) {
   float V = dot(t, LUMA);
   if (mode == 0) return mix(t, p * (0.45 + 0.87 * V) + max(0.0, V - 0.59) * 0.30, a);

@@ -1,9 +1,7 @@
 // The compositor's built-in face programs: edge-keeping skin smoothing, detail scaling, fused
 // region tints (six to a draw) and landmark warps (sixteen points to a draw). Masks are read at
 // `vMaskCoord`, so they follow the head between tracking results.
-import { HEAD } from './shaders';
-
-const LUMA = 'const vec3 LUMA = vec3(0.2126, 0.7152, 0.0722);';
+import { HEAD, LUMA, MASKS_SIX } from './shaders';
 
 /** A bilateral filter over 5 × 5 taps spread to `uRadius` pixels, blended into the skin mask by `uIntensity`. */
 export const BILATERAL_SHADER = `${HEAD}
@@ -68,18 +66,10 @@ void main() {
 export const TINT_BATCH_SHADER = `${HEAD}
 ${LUMA}
 uniform sampler2D uColorTex;
-uniform sampler2D uMasks[6];
+${MASKS_SIX}
 uniform int uCount;
 uniform vec4 uParams[6];
 uniform vec3 uColors[6];
-float maskAt(int k) {
-  if (k == 0) return texture(uMasks[0], vMaskCoord).a;
-  if (k == 1) return texture(uMasks[1], vMaskCoord).a;
-  if (k == 2) return texture(uMasks[2], vMaskCoord).a;
-  if (k == 3) return texture(uMasks[3], vMaskCoord).a;
-  if (k == 4) return texture(uMasks[4], vMaskCoord).a;
-  return texture(uMasks[5], vMaskCoord).a;
-}
 vec3 hueColor(float h) {
   return clamp(abs(mod(h * 6.0 + vec3(0.0, 4.0, 2.0), 6.0) - 3.0) - 1.0, 0.0, 1.0);
 }

@@ -26,6 +26,23 @@ in vec2 vMaskCoord;
 out vec4 fragColor;
 `;
 
+/** Rec. 709 luma weights, for the stages that grade by brightness. */
+export const LUMA = 'const vec3 LUMA = vec3(0.2126, 0.7152, 0.0722);';
+
+/**
+ * The six masks of a batched draw and `maskAt(k)`, the one of slot k. GLSL ES 3.00 indexes a
+ * sampler array only by a constant, so a loop over the slots needs the ladder.
+ */
+export const MASKS_SIX = `uniform sampler2D uMasks[6];
+float maskAt(int k) {
+  if (k == 0) return texture(uMasks[0], vMaskCoord).a;
+  if (k == 1) return texture(uMasks[1], vMaskCoord).a;
+  if (k == 2) return texture(uMasks[2], vMaskCoord).a;
+  if (k == 3) return texture(uMasks[3], vMaskCoord).a;
+  if (k == 4) return texture(uMasks[4], vMaskCoord).a;
+  return texture(uMasks[5], vMaskCoord).a;
+}`;
+
 export const BLIT_SHADER = `${HEAD}
 uniform sampler2D uTexture;
 uniform float uOpacity;

@@ -9,6 +9,7 @@ import { drawArcade, drawInk, drawLiquid, drawOrigami } from './gaming-houses';
 import { alphaColor, layerApi, motionState, strokeAt, type FrameLayerApi, type MotionState } from './paint';
 import { DEFAULTS, PRESERVE_ON_THEME, applyParams, clearLayerOverrides, num, text, value } from './settings';
 import { metrics, shapePath, type FrameMetrics } from './shapes';
+import { paintStandIn } from './stand-in';
 import { drawGallery, drawOpal, drawSilk, drawWatch, type HouseDrawer } from './stream-houses';
 import { themesById, type FrameTheme } from './themes';
 
@@ -149,20 +150,7 @@ export function drawPreview(canvas: HTMLCanvasElement, theme: Pick<FrameTheme, '
   if (!c) return;
   const W = canvas.width;
   const H = canvas.height;
-  c.clearRect(0, 0, W, H);
-  const bg = c.createLinearGradient(0, 0, W, H);
-  bg.addColorStop(0, '#1e293b');
-  bg.addColorStop(1, '#0b1220');
-  c.fillStyle = bg;
-  c.fillRect(0, 0, W, H);
-  c.fillStyle = '#334155';
-  c.beginPath();
-  c.ellipse(W / 2, 0.8 * H, 0.3 * W, 0.28 * H, 0, 0, Math.PI * 2);
-  c.fill();
-  c.fillStyle = '#475569';
-  c.beginPath();
-  c.arc(W / 2, 0.46 * H, 0.15 * H, 0, Math.PI * 2);
-  c.fill();
+  paintStandIn(c, W, H, { top: '#1e293b', bodyY: 0.8, bodyRx: 0.3, bodyRy: 0.28, headY: 0.46, headR: 0.15 });
   const source = previewSource(theme);
   if (theme.id !== 'none') {
     const m = metrics(source, 4, 4, W - 8, H - 8);

@@ -4,6 +4,7 @@ import { defaultPlatformOf, drawPlatformMark, type FrameStats } from './events';
 import { text } from './settings';
 import { metrics, roundRectPath, type FrameMetrics } from './shapes';
 import { MAX_DRAWN_SLOTS, slotArea, slotRect, slotsOf, type SlotArea, type SlotRect } from './slots';
+import { paintStandIn } from './stand-in';
 import { themesById } from './themes';
 
 type Src = Record<string, unknown>;
@@ -155,19 +156,6 @@ export function drawSlotPreview(canvas: HTMLCanvasElement, source: Src, deps: Ch
   const c = canvas.getContext('2d');
   if (!c) return;
   const { width: W, height: H } = canvas;
-  c.clearRect(0, 0, W, H);
-  const g = c.createLinearGradient(0, 0, W, H);
-  g.addColorStop(0, '#1f2937');
-  g.addColorStop(1, '#0b1220');
-  c.fillStyle = g;
-  c.fillRect(0, 0, W, H);
-  c.fillStyle = '#334155';
-  c.beginPath();
-  c.ellipse(W / 2, 0.82 * H, 0.28 * W, 0.34 * H, 0, 0, 2 * Math.PI);
-  c.fill();
-  c.fillStyle = '#475569';
-  c.beginPath();
-  c.arc(W / 2, 0.42 * H, 0.16 * H, 0, 2 * Math.PI);
-  c.fill();
+  paintStandIn(c, W, H, { top: '#1f2937', bodyY: 0.82, bodyRx: 0.28, bodyRy: 0.34, headY: 0.42, headR: 0.16 });
   drawSlots(c, source, metrics(source, 6, 6, Math.max(2, W - 12), Math.max(2, H - 12)), t, deps);
 }

@@ -1,0 +1,36 @@
+// The scene of the camera-effects tests: the portrait camera (portraitCamera() in fake-camera.ts)
+// over the whole canvas, once the studio's effects engine has loaded.
+import type { Page } from 'playwright-core';
+import type { CameraFilterEngine } from '../../app/renderer/js/camera-filters/engine/camera-filter-engine';
+import type {} from '../../app/renderer/js/camera/lifecycle';
+import type { SourceOptions } from '../../app/renderer/js/studio/core/sources';
+import type { StudioState } from '../../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';
+
+type S = StudioNamespace & { state: StudioState; _scenesReady?: boolean; CameraFilterEngine?: CameraFilterEngine };
+
+/**
+ * Empties the current scene, adds `under` and then the camera over the whole canvas, and answers
+ * the camera's id once its video plays, or after 20 s without a picture.
+ */
+export async function portraitScene(page: Page, under: SourceOptions[] = []): Promise<string> {
+  await page.waitForFunction(() => {
+    const St = (window as unknown as { Studio?: S }).Studio;
+    return St?._scenesReady === true && typeof St.drawCameraMedia === 'function' && typeof St.CameraFilterEngine?.getProcessedCanvas === 'function';
+  }, undefined, { timeout: 60_000 });
+  return page.evaluate<string, unknown[]>(async (below) => {
+    const St = (window as unknown as { Studio: S }).Studio;
+    St.state.scenes[St.state.si]!.sources.length = 0;
+    for (const options of below as SourceOptions[]) St.addSource!(options);
+    const s = St.addSource!({ kind: 'camera', name: 'portrait' });
+    await St.reacquireCamera!(s);
+    Object.assign(s, { x: 0, y: 0, w: 100, h: 100, fit: 'stretch', visible: true });
+    const t0 = performance.now();
+    for (;;) {
+      const v = St.state.videos.get(s.id);
+      if ((v && v.readyState >= 2 && v.videoWidth > 0) || performance.now() - t0 > 20_000) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return s.id;
+  }, under);
+}
