@@ -261,7 +261,18 @@ describe('preview', () => {
     await openByRow();
     await page.waitForFunction(() => document.querySelector('.cfx-fps')?.textContent === '30 FPS' || /^(29|31) FPS$/.test(document.querySelector('.cfx-fps')?.textContent ?? ''), undefined, { timeout: 15_000 });
     expect(await page.locator('.cfx-live').isVisible()).toBe(true);
+    // A preview, not the broadcast: its badge says so.
+    expect(await text('.cfx-live')).toBe('معاينة');
     expect(await page.locator('.cfx-compare').isDisabled()).toBe(false);
+    // In the Arabic dialog "before" is read first, on the right.
+    await page.locator('.cfx-compare').click();
+    const sides = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const stage = box('.cfx-stage');
+      return { before: box('.cfx-before').left > stage.left + stage.width / 2, after: box('.cfx-after').right < stage.left + stage.width / 2 };
+    });
+    expect(sides).toEqual({ before: true, after: true });
+    await page.locator('.cfx-compare').click();
     // The studio's watchdog would reconnect the ended camera with a new element (and a fresh rate):
     // held off here, so the preview keeps the element whose frames stopped.
     const stoppedAt = await page.evaluate((id) => {
