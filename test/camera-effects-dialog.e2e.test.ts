@@ -185,6 +185,7 @@ describe('opening and keys', () => {
     expect(await page.locator('#cameraFiltersModal').getAttribute('dir')).toBe('ltr');
     expect(await page.locator('#cameraFiltersModal').getAttribute('lang')).toBe('en');
     expect(await text('.cfx-back')).toBe('Back to scene');
+    expect(await text('#cfxTitle')).toBe('Tarsel Camera Effects Studio');
     expect(await page.locator('.cfx-close').getAttribute('aria-label')).toBe('Close');
     await page.locator('.cfx-tab[data-category="beauty"]').focus();
     await page.keyboard.press('ArrowRight');
@@ -263,6 +264,7 @@ describe('preview', () => {
     expect(await page.locator('.cfx-live').isVisible()).toBe(true);
     // A preview, not the broadcast: its badge says so.
     expect(await text('.cfx-live')).toBe('معاينة');
+    expect(await text('#cfxTitle')).toBe('استوديو مؤثرات الكاميرا');
     expect(await page.locator('.cfx-compare').isDisabled()).toBe(false);
     // In the Arabic dialog "before" is read first, on the right.
     await page.locator('.cfx-compare').click();
@@ -303,6 +305,15 @@ describe('beard and moustache studio', () => {
     const st = (window as unknown as W).Studio.CameraFilterSettings.getSettings(id) as { fun: { activeId: string | null }; fun2: { activeId: string | null } };
     return { beard: st.fun.activeId, mustache: st.fun2.activeId };
   }, camId);
+
+  it('leaves the category tabs where they stood when it is chosen', async () => {
+    await openByRow();
+    const tabs = () => page.locator('.cfx-tabs').boundingBox();
+    const before = await tabs();
+    await page.locator('.cfx-tab[data-category="fun"]').click();
+    await page.locator('.fhs-tabs').waitFor();
+    expect(await tabs()).toEqual(before);
+  });
 
   it('counts 15 styles in each tab, also while a search narrows the list', async () => {
     await openStudio();

@@ -483,8 +483,8 @@ describe('camera frames with a file-fed camera', () => {
         frame.draw(c, s, 0, 0, 1280, 720, 0);
       }
       const m = frame.metrics(s, 0, 0, 1280, 720);
-      // The innermost of the four steps ends 4.325 thicknesses in, its glow reaches a glow size further.
-      const inner = 4.325 * m.thick + m.glowPx + 2;
+      // The innermost of the four touching steps ends 3.125 thicknesses in, its glow a glow size further.
+      const inner = 3.125 * m.thick + m.glowPx + 2;
       const grey = (x: number, y: number) => Array.from(c.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
       const inside: number[][] = [];
       for (const u of [0, 0.25, 0.5, 0.75, 1]) {

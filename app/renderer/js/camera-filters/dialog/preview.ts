@@ -126,7 +126,7 @@ export function createPreview(host: PreviewHost) {
   const afterLabel = h('span', { class: 'cfx-after' });
   const stage = h('div', { class: 'cfx-stage' }, canvas, waiting, live, divider, beforeLabel, afterLabel);
   const title = h('span', { class: 'cfx-preview-title' });
-  const name = h('div', { class: 'cfx-camera-name' });
+  const name = h('div', { class: 'cfx-camera-name', dir: 'auto' });
   const compareButton = h('button', { type: 'button', class: 'btn cfx-compare', 'aria-pressed': 'false', disabled: true });
   const note = h('p', { class: 'cfx-preview-note', hidden: true });
   const cost = h('p', { class: 'cfx-cost-line', hidden: true });

@@ -214,16 +214,18 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
   const back = metal ? '#4b5666' : '#3a2314';
   const depth = Math.round(num(s, 'artDepth', 1, 4));
   const glow = glowOnOf(s) ? 0.5 * m.glowPx : 0;
-  // The moulding is one solid piece from the frame's edge to the inner side of its innermost step:
-  // the picture starts there, and the light and the carving fall on the moulding, not on the camera.
-  const inner = 0.5 * T + 1.15 * T * depth + 0.375 * T;
+  // The moulding is one solid piece: its steps touch (each 0.75 T in from the one outside it) and
+  // its ground fills them from the frame's edge to the inner side of the innermost step, where the
+  // picture starts; the light and the carving fall on the moulding, not on the camera.
+  const stepAt = (i: number) => 0.5 * T + 0.75 * T * i;
+  const inner = stepAt(depth) + 0.375 * T;
   c.save();
   clipRing(c, s, m, 0, inner);
   c.fillStyle = alphaColor(back, 0.92);
   c.fillRect(m.x - T, m.y - T, m.w + 2 * T, m.h + 2 * T);
   c.restore();
   for (let i = depth; i >= 0; i--) {
-    strokeAt(c, s, m, 0.5 * T + 1.15 * T * i, {
+    strokeAt(c, s, m, stepAt(i), {
       width: i === 0 ? Math.max(1.2, 1.5 * T) : Math.max(1.2, 0.75 * T),
       color: alphaColor(i % 2 === 1 ? back : face, 0.55 + 0.4 * (1 - i / (depth + 1))),
       glow: i === depth ? glow : 0, glowColor: text(s, 'frameGlowColor'),
