@@ -468,6 +468,18 @@ describe('camera frames with a file-fed camera', () => {
     expect(camKeys).toEqual({ theme: saved!.id, colour: '#00ff88', label: 'ثيم القناة', runtime: [] });
   }, 90_000);
 
+  it('every font the data slots offer is on this machine: a chip drawn in it is not drawn in the fallback', async () => {
+    const r = await page.evaluate(() => {
+      const { FONT_CHOICES } = (window as unknown as W).Studio.CameraFrame as unknown as { FONT_CHOICES: readonly string[] };
+      const c = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string) => { c.font = font; return c.measureText('NightOwl_TV آخر متابع 2026').width; };
+      const fallback = width('40px monospace');
+      return FONT_CHOICES.filter((f) => f !== 'monospace').map((f) => [f, width(`40px "${f}", monospace`) !== fallback]);
+    });
+    expect(r.length).toBeGreaterThan(2);
+    for (const [family, drawn] of r) expect(drawn, String(family)).toBe(true);
+  });
+
   it('the gallery house is one solid moulding: its light and carving stay on it and the picture inside is untouched', async () => {
     const r = await page.evaluate(() => {
       const frame = (window as unknown as W).Studio.CameraFrame;
