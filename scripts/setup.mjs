@@ -41,6 +41,8 @@ const FONTS = [
   ['/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', 'fonts-noto-color-emoji'],
   ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', 'fonts-wqy-microhei'],
   ['/usr/share/fonts/truetype/noto/NotoSansMath-Regular.ttf', 'fonts-noto-core'],
+  // The Noto faces the camera's data slots offer in their font list.
+  ['/usr/share/fonts/truetype/noto/NotoKufiArabic-Regular.ttf', 'fonts-noto-core'],
 ];
 
 // nginx's RTMP module, loaded by the test kit's own nginx configuration.

@@ -3,7 +3,8 @@
 // atlases at each quality level, painted by the beard-atlas worker (the time it reports, and the
 // page's wait from the request to the bitmap) and on the page thread (the fallback where no
 // worker runs, which holds the studio window for that long), with the strand counts and the
-// share of that time spent generating strands. The anchor, in the same page and run: an empty
+// share of that time spent generating strands, and the longest task of the page thread's stepped
+// build (what the studio does where no worker runs: the window draws between its steps). The anchor, in the same page and run: an empty
 // atlas of the same size turned into a straight-alpha bitmap, the floor every build pays.
 import { launchInProcess } from './kit/studio';
 
@@ -40,6 +41,7 @@ try {
         const page: number[] = [];
         const gen: number[] = [];
         const anchor: number[] = [];
+        const longest: number[] = [];
         let strands = 0;
         for (let i = 0; i < runs; i++) {
           const canvas = new OffscreenCanvas(1, 1);
@@ -59,21 +61,32 @@ try {
           anchor.push(performance.now() - t0);
           bmp.close();
           await new Promise((res) => setTimeout(res, 0));
+          const stepped = new OffscreenCanvas(1, 1);
+          const steps = S.atlasSteps(stepped, styleId, {}, quality);
+          let most = 0;
+          for (let done = false; !done;) {
+            t0 = performance.now();
+            done = steps.next().done === true;
+            if (done) stepped.getContext('2d')!.getImageData(0, 0, 1, 1);
+            most = Math.max(most, performance.now() - t0);
+            await new Promise((res) => setTimeout(res, 0));
+          }
+          longest.push(most);
         }
         out.push({
           styleId, quality, size: inWorker[0].size, strands, workerStrands: inWorker[0].strands,
-          worker: median(inWorker.map((b) => b.ms)), wall: median(inWorker.map((b) => b.wall)), page: median(page), generate: median(gen), anchor: median(anchor),
+          worker: median(inWorker.map((b) => b.ms)), wall: median(inWorker.map((b) => b.wall)), page: median(page), generate: median(gen), anchor: median(anchor), longest: median(longest),
         });
       }
     }
     worker.terminate();
     return out;
   }, RUNS);
-  console.log('| style | quality | atlas px | strands | worker build ms | request → bitmap ms | page-thread build ms | of which strand generation ms | anchor: empty atlas → bitmap ms |');
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('| style | quality | atlas px | strands | worker build ms | request → bitmap ms | page-thread build ms | of which strand generation ms | page-thread stepped build: longest task ms | anchor: empty atlas → bitmap ms |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     if (r.strands !== r.workerStrands) throw new Error(`${r.styleId} ${r.quality}: the worker painted ${r.workerStrands} strands, the page ${r.strands}`);
-    console.log(`| ${r.styleId} | ${r.quality} | ${r.size} | ${r.strands} | ${r.worker.toFixed(0)} | ${r.wall.toFixed(0)} | ${r.page.toFixed(0)} | ${r.generate.toFixed(0)} | ${r.anchor.toFixed(1)} |`);
+    console.log(`| ${r.styleId} | ${r.quality} | ${r.size} | ${r.strands} | ${r.worker.toFixed(0)} | ${r.wall.toFixed(0)} | ${r.page.toFixed(0)} | ${r.generate.toFixed(0)} | ${r.longest.toFixed(0)} | ${r.anchor.toFixed(1)} |`);
   }
 } finally {
   await studio.dispose();

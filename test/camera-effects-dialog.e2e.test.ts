@@ -185,6 +185,7 @@ describe('opening and keys', () => {
     expect(await page.locator('#cameraFiltersModal').getAttribute('dir')).toBe('ltr');
     expect(await page.locator('#cameraFiltersModal').getAttribute('lang')).toBe('en');
     expect(await text('.cfx-back')).toBe('Back to scene');
+    expect(await text('#cfxTitle')).toBe('Tarsel Camera Effects Studio');
     expect(await page.locator('.cfx-close').getAttribute('aria-label')).toBe('Close');
     await page.locator('.cfx-tab[data-category="beauty"]').focus();
     await page.keyboard.press('ArrowRight');
@@ -261,7 +262,19 @@ describe('preview', () => {
     await openByRow();
     await page.waitForFunction(() => document.querySelector('.cfx-fps')?.textContent === '30 FPS' || /^(29|31) FPS$/.test(document.querySelector('.cfx-fps')?.textContent ?? ''), undefined, { timeout: 15_000 });
     expect(await page.locator('.cfx-live').isVisible()).toBe(true);
+    // A preview, not the broadcast: its badge says so.
+    expect(await text('.cfx-live')).toBe('معاينة');
+    expect(await text('#cfxTitle')).toBe('استوديو مؤثرات الكاميرا');
     expect(await page.locator('.cfx-compare').isDisabled()).toBe(false);
+    // In the Arabic dialog "before" is read first, on the right.
+    await page.locator('.cfx-compare').click();
+    const sides = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const stage = box('.cfx-stage');
+      return { before: box('.cfx-before').left > stage.left + stage.width / 2, after: box('.cfx-after').right < stage.left + stage.width / 2 };
+    });
+    expect(sides).toEqual({ before: true, after: true });
+    await page.locator('.cfx-compare').click();
     // The studio's watchdog would reconnect the ended camera with a new element (and a fresh rate):
     // held off here, so the preview keeps the element whose frames stopped.
     const stoppedAt = await page.evaluate((id) => {
@@ -292,6 +305,15 @@ describe('beard and moustache studio', () => {
     const st = (window as unknown as W).Studio.CameraFilterSettings.getSettings(id) as { fun: { activeId: string | null }; fun2: { activeId: string | null } };
     return { beard: st.fun.activeId, mustache: st.fun2.activeId };
   }, camId);
+
+  it('leaves the category tabs where they stood when it is chosen', async () => {
+    await openByRow();
+    const tabs = () => page.locator('.cfx-tabs').boundingBox();
+    const before = await tabs();
+    await page.locator('.cfx-tab[data-category="fun"]').click();
+    await page.locator('.fhs-tabs').waitFor();
+    expect(await tabs()).toEqual(before);
+  });
 
   it('counts 15 styles in each tab, also while a search narrows the list', async () => {
     await openStudio();

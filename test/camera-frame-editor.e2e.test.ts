@@ -179,7 +179,8 @@ describe('the frame editor in the properties panel', () => {
     await tab('data');
     await page.click(`${EDITOR} [data-fslotadd]`);
     const slot = ((await cam()).frameSlots as Rec[])[0]!;
-    expect(slot.anchor).toBe('tl');
+    // The interface reads from the right: its first slot starts at the top right.
+    expect(slot.anchor).toBe('tr');
     expect(await page.textContent(`${EDITOR} .camfr-slot-title`)).toBe('1. اسم آخر متابع');
 
     const points = await page.evaluate(() => {

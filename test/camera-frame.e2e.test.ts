@@ -468,6 +468,47 @@ describe('camera frames with a file-fed camera', () => {
     expect(camKeys).toEqual({ theme: saved!.id, colour: '#00ff88', label: 'ثيم القناة', runtime: [] });
   }, 90_000);
 
+  it('every font the data slots offer is on this machine: a chip drawn in it is not drawn in the fallback', async () => {
+    const r = await page.evaluate(() => {
+      const { FONT_CHOICES } = (window as unknown as W).Studio.CameraFrame as unknown as { FONT_CHOICES: readonly string[] };
+      const c = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string) => { c.font = font; return c.measureText('NightOwl_TV آخر متابع 2026').width; };
+      const fallback = width('40px monospace');
+      return FONT_CHOICES.filter((f) => f !== 'monospace').map((f) => [f, width(`40px "${f}", monospace`) !== fallback]);
+    });
+    expect(r.length).toBeGreaterThan(2);
+    for (const [family, drawn] of r) expect(drawn, String(family)).toBe(true);
+  });
+
+  it('the gallery house is one solid moulding: its light and carving stay on it and the picture inside is untouched', async () => {
+    const r = await page.evaluate(() => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 720;
+      const c = canvas.getContext('2d', { willReadFrequently: true })!;
+      c.fillStyle = 'rgb(96, 96, 96)';
+      c.fillRect(0, 0, 1280, 720);
+      const s = frame.previewSource(frame.themesById.get('sx-gallery')!);
+      for (const artLightAngle of [0, 135, 270]) {
+        Object.assign(s, { artLightAngle, artDepth: 3 });
+        frame.draw(c, s, 0, 0, 1280, 720, 0);
+      }
+      const m = frame.metrics(s, 0, 0, 1280, 720);
+      // The innermost of the four touching steps ends 3.125 thicknesses in, its glow a glow size further.
+      const inner = 3.125 * m.thick + m.glowPx + 2;
+      const grey = (x: number, y: number) => Array.from(c.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3));
+      const inside: number[][] = [];
+      for (const u of [0, 0.25, 0.5, 0.75, 1]) {
+        for (const v of [0, 0.5, 1]) inside.push(grey(m.x + inner + u * (m.w - 2 * inner), m.y + inner + v * (m.h - 2 * inner)));
+      }
+      const band = [grey(m.x + m.w / 2, m.y + 0.8 * m.thick), grey(m.x + m.w / 2, m.y + 2.3 * m.thick), grey(m.x + 1.7 * m.thick, m.y + m.h / 2)];
+      return { inside, band };
+    });
+    for (const px of r.inside) expect(px).toEqual([96, 96, 96]);
+    for (const px of r.band) expect(px).not.toEqual([96, 96, 96]);
+  });
+
   describe('golden images of the classic and house looks at 1280×720', () => {
     // Drawn at full size, compared at a quarter of it: the goldens stay small and a pixel of
     // antialiasing does not count, while a moved, missing or recoloured stroke does.

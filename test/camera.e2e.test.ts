@@ -1,6 +1,6 @@
 // Camera sources in the real studio with Chromium's fake cameras: adding one from the dialog,
 // release and silent reopening with the scene, the watchdog after a lost track, a stop during a
-// request, the capture controls' lists and the picture controls of "Configure Video".
+// request, the capture controls' lists and the picture controls of the camera settings dialog.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../app/renderer/js/camera/lifecycle';
@@ -186,7 +186,7 @@ describe('camera sources with two fake cameras', () => {
     expect(r).toEqual({ first: 1, afterWatchdog: 1, denied: false, again: true });
   }, 60_000);
 
-  it('the panel\'s Configure Video button opens the dialog on the live camera; Escape closes it', async () => {
+  it('the panel\'s camera settings button opens the dialog on the live camera; Escape closes it', async () => {
     await page.evaluate(() => {
       const S = (window as unknown as W).Studio;
       const s = S.state.scenes[0]!.sources.find((x) => x.kind === 'camera')!;
@@ -202,7 +202,20 @@ describe('camera sources with two fake cameras', () => {
       device: document.getElementById('camSetDevice')!.textContent,
     }));
     expect(shown).toMatchObject({ status: 'هذه الكاميرا لا تكشف عن تحكمات صورة قابلة للضبط. يمكنك تدوير الفيديو أو إعادة تعيين الإعدادات.', live: true, size: '960×540' });
-    expect(shown.device).toMatch(/ — (Configure Video|fake_device_[01])$/);
+    expect(shown.device).toMatch(/^[^—]+( — fake_device_[01])?$/);
+    // The panel and the dialog speak the interface's language: no English word beside the Arabic
+    // in their labels, choices, buttons and headings (devices keep their own names, formats theirs).
+    const english = await page.evaluate(() => {
+      const texts: string[] = [];
+      const own = (el: Element) => [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('');
+      const panel = '#props .props-kind-group';
+      for (const el of document.querySelectorAll(`${panel} label, ${panel} button, ${panel} h4, ${panel} option, #cameraSettingsModal label, #cameraSettingsModal button, #cameraSettingsModal h3, #cameraSettingsModal h4, #cameraSettingsModal option, #cameraSettingsModal .cam-hint`)) {
+        if (el.closest('select[data-prop="deviceId"], select[data-prop="audioDeviceId"], select[data-prop="resolution"], select[data-prop="fps"]')) continue;
+        texts.push(own(el), ...[...el.querySelectorAll('span, b, small')].map((x) => x.textContent ?? ''));
+      }
+      return texts.filter((t) => /\b[A-Za-z][a-z]{2,}\b/.test(t.replace(/\bRec\. \d+/g, '')));
+    });
+    expect(english).toEqual([]);
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => document.getElementById('cameraSettingsModal')!.classList.contains('hidden'))).toBe(true);
   });
@@ -218,7 +231,7 @@ describe('camera sources with two fake cameras', () => {
     expect(r).toEqual({ ended: 'ended', disposed: true, video: false });
   });
 
-  it('Configure Video on a stand-in track: zoom 33 % sends 230 after 45 ms, closing sends at once, Reset counts a refusal', async () => {
+  it('the camera settings dialog on a stand-in track: zoom 33 % sends 230 after 45 ms, closing sends at once, Reset counts a refusal', async () => {
     const r = await page.evaluate(async () => {
       const S = (window as unknown as W).Studio;
       const w = window as unknown as W;

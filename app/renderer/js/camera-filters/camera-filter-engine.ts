@@ -7,6 +7,7 @@ import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instan
 import { FilterPresets } from './engine/filter-presets';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
+import { createNoticeGate } from './engine/unavailable-notice';
 import { published, publish } from './filters/publish';
 
 const pageCanvas = (): OffscreenCanvas | HTMLCanvasElement => {
@@ -18,6 +19,7 @@ const pageCanvas = (): OffscreenCanvas | HTMLCanvasElement => {
 };
 
 let facade: CameraFilterEngine;
+const notice = createNoticeGate();
 
 const host: EngineHost = {
   parts: partsFromGlobals,
@@ -45,6 +47,16 @@ facade = new CameraFilterEngine({
   blankCanvas: pageCanvas,
   now: () => performance.now(),
   warn: (text, error) => console.warn(text, error),
+  // The program output shows the camera without its effects: the streamer hears of it at once,
+  // and the camera's properties keep saying it (see the properties panel).
+  failed: (sourceId, message) => {
+    const text = notice(sourceId, message);
+    if (!text) return;
+    const S = getStudio() as { toast?: (text: string, ms?: number) => void; renderProps?: () => void; state?: { sel?: string | null } };
+    S.toast?.(text, 8000);
+    const panel = document.getElementById('props');
+    if (S.state?.sel === sourceId && !panel?.contains(document.activeElement)) S.renderProps?.();
+  },
 });
 
 publish('CameraFilterEngineInstance', PageEngineInstance);

@@ -1,6 +1,6 @@
 // The camera's capture controls in the properties panel: fills the device, size, rate and
 // microphone lists from the machine and the live track, sets what the chosen modes enable,
-// explains the choices, shows the mode the camera runs in and opens "Configure Video". Every run
+// explains the choices, shows the mode the camera runs in and opens the camera settings dialog. Every run
 // finds or replaces what an earlier one added, so overlapping runs leave one copy.
 import type { SourceRecord } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
@@ -20,11 +20,11 @@ interface Neighbours {
 }
 
 const CROSSBAR_MS = 6500;
-const CROSSBAR = 'لا يتيح محرّك الصفحات اختيار مدخل الفيديو (Crossbar) لهذه الكاميرا. استخدم Configure Video للتحكمات المدعومة فعلاً، أو أداة النظام ⁦v4l2-ctl⁩ لضبط الجهاز نفسه.';
+const CROSSBAR = 'لا يتيح محرّك الصفحات اختيار مدخل الفيديو لهذه الكاميرا. استخدم «إعدادات الكاميرا» للتحكمات المدعومة فعلاً، أو أداة النظام ⁦v4l2-ctl⁩ لضبط الجهاز نفسه.';
 const NOTE = 'صيغة الفيديو ومساحة اللون والمدى والتخزين المؤقت تُحفظ مع المصدر؛ دعمها الفعلي يعتمد على تعريف الجهاز ولا يدّعي التطبيق تطبيقها عبر Chromium.';
 /** Hint parts: plain text, or [text] for a bold word. */
 const HINTS: Record<string, Array<string | [string]>> = {
-  resolutionMode: [['Device Default'], ' يترك الاختيار للتعريف؛ ', ['Custom'], ' يطلب مزيج الدقة ومعدل الإطارات المحدد.'],
+  resolutionMode: [['افتراض الجهاز'], ' يترك الاختيار للتعريف؛ ', ['مخصص'], ' يطلب مزيج الدقة ومعدل الإطارات المحدد.'],
   resolution: ['إذا رفض التعريف الدقة فسنجرّب وضعاً أخف ثم الوضع التلقائي؛ إن فشلت كلها لن يعرض المصدر أي شيء وستظهر رسالة خطأ.'],
   fps: ['معدل الإطارات طلب ideal وليس ضماناً. إذا تعذر تماماً لن يعرض المصدر أي شيء قبل تجربة الوضع التلقائي.'],
 };
@@ -122,12 +122,12 @@ export function installCaptureControls(studio: StudioNamespace = getStudio()): v
       const configure = document.createElement('button');
       configure.type = 'button';
       configure.className = 'btn cam-configure';
-      configure.textContent = 'Configure Video — إعدادات الكاميرا';
+      configure.textContent = 'إعدادات الكاميرا';
       configure.addEventListener('click', () => void S.openCameraSettings?.(source));
       const crossbar = document.createElement('button');
       crossbar.type = 'button';
       crossbar.className = 'btn cam-crossbar';
-      crossbar.textContent = 'Crossbar — معلومات دعم التعريف';
+      crossbar.textContent = 'معلومات دعم التعريف';
       crossbar.addEventListener('click', () => S.toast?.(CROSSBAR, CROSSBAR_MS));
       const note = document.createElement('p');
       note.textContent = NOTE;

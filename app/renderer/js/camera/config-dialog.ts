@@ -1,4 +1,4 @@
-// "Configure Video": the camera's picture controls in percent, sent to the live track 45 ms after
+// The camera settings dialog: the camera's picture controls in percent, sent to the live track 45 ms after
 // the last change of each control, the picture's rotation inside the source box, a reset to the
 // camera's own values and a preview that plays the source's own stream (no second capture).
 import type { SourceRecord } from '../studio/core/types';
@@ -87,7 +87,7 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
   };
   const deviceLine = (source: SourceRecord, label = '') => {
     const line = byId('camSetDevice');
-    if (line) line.textContent = label ? `${source.name || 'كاميرا'} — ${label}` : `${source.name || 'كاميرا'} — Configure Video`;
+    if (line) line.textContent = label ? `${source.name || 'كاميرا'} — ${label}` : source.name || 'كاميرا';
   };
   const turn = (angle: number) => {
     const glyph = byId('camSetRotGlyph');
@@ -137,7 +137,7 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
   const buildRow = (open: Open, spec: (typeof CAMERA_CONTROL_SPECS)[number], range: ControlRange | null, percent: number): Row => {
     const root = el('div', `cam-row${range ? '' : ' off'}`);
     const label = el('label');
-    label.append(el('b', '', spec.ar), ' ', el('span', '', spec.en));
+    label.append(el('b', '', spec.ar));
     const value = el('span', 'cam-val', range ? `${percent}%` : 'غير متاح');
     const minus = el('button', 'btn cam-step', '−');
     minus.type = 'button';

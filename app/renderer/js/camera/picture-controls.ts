@@ -3,13 +3,13 @@
 // reset. Nothing here touches the page; a track is anything with the track's three methods.
 
 export const CAMERA_CONTROL_SPECS = [
-  { key: 'zoom', ar: 'تكبير', en: 'Zoom' },
-  { key: 'pan', ar: 'تحريك أفقي', en: 'Pan' },
-  { key: 'tilt', ar: 'تحريك رأسي', en: 'Tilt' },
-  { key: 'brightness', ar: 'السطوع', en: 'Brightness' },
-  { key: 'contrast', ar: 'التباين', en: 'Contrast' },
-  { key: 'sharpness', ar: 'الحدّة', en: 'Sharpness' },
-  { key: 'saturation', ar: 'التشبّع', en: 'Saturation' },
+  { key: 'zoom', ar: 'تكبير' },
+  { key: 'pan', ar: 'تحريك أفقي' },
+  { key: 'tilt', ar: 'تحريك رأسي' },
+  { key: 'brightness', ar: 'السطوع' },
+  { key: 'contrast', ar: 'التباين' },
+  { key: 'sharpness', ar: 'الحدّة' },
+  { key: 'saturation', ar: 'التشبّع' },
 ] as const;
 
 export type ControlKey = (typeof CAMERA_CONTROL_SPECS)[number]['key'];

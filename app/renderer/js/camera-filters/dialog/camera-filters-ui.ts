@@ -256,7 +256,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     const box = h('div', { class: 'modal-box cfx-box', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'cfxTitle' },
       h('header', { class: 'modal-head cfx-head' },
         h('span', { class: 'cfx-icon', 'aria-hidden': 'true' }, '📷'),
-        h('div', { class: 'cfx-titles' }, h('small', { class: 'cfx-kicker' }), h('h3', { id: 'cfxTitle', dir: 'ltr' }, 'Tarsel Camera Effects Studio'), h('div', { class: 'cfx-source-name' })),
+        h('div', { class: 'cfx-titles' }, h('small', { class: 'cfx-kicker' }), h('h3', { id: 'cfxTitle' }), h('div', { class: 'cfx-source-name' })),
         h('label', { class: 'cfx-mode-field' }, h('span', { class: 'cfx-mode-label' }), modes),
         h('button', { type: 'button', class: 'modal-x cfx-close' }, '×')),
       h('div', { class: 'cfx-body' },
@@ -313,6 +313,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     box.dir = arabic ? 'rtl' : 'ltr';
     box.lang = arabic ? 'ar' : 'en';
     setText(q('.cfx-kicker'), pick(s, TEXT.kicker));
+    setText(q('#cfxTitle'), pick(s, TEXT.title));
     setText(q('.cfx-mode-label'), pick(s, TEXT.performance));
     const modes = q<HTMLSelectElement>('.cfx-mode')!;
     modes.setAttribute('aria-label', pick(s, TEXT.performance));

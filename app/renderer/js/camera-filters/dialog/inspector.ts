@@ -190,8 +190,7 @@ export function createInspector(host: InspectorHost) {
       host.refreshOutput();
     };
     const heading = h('div', { class: 'cfx-insp-head' },
-      h('h4', {}, h('span', { 'aria-hidden': 'true' }, host.categorySymbol()), ' ', s(def.ar, def.en)),
-      host.arabic() ? h('div', { class: 'cfx-insp-en', dir: 'ltr' }, def.en) : null);
+      h('h4', {}, h('span', { 'aria-hidden': 'true' }, host.categorySymbol()), ' ', s(def.ar, def.en)));
     pane.append(heading);
     if (host.arabic() && def.desc) pane.append(h('p', { class: 'cfx-insp-desc' }, def.desc));
     if (def.aiMatting) {

@@ -37,7 +37,8 @@ const AI_BACKGROUND = 'background-05';
 
 const T = {
   waiting: ['في انتظار صورة الكاميرا', 'Waiting for the camera'],
-  live: ['مباشر', 'Live'],
+  // The picture is arriving; not the broadcast's "live": nothing here goes on air.
+  flowing: ['معاينة', 'Preview'],
   before: ['قبل', 'Before'],
   after: ['بعد', 'After'],
   compare: ['قبل / بعد', 'Before / After'],
@@ -54,7 +55,9 @@ const T = {
   overload: ['الجهاز تحت ضغط مستمر حتى في أخف وضع', 'Sustained load even at the lightest level'],
 } as const satisfies Record<string, Pair>;
 
-const MODE_NAMES: Record<string, string> = { 'ultra-eco': 'Ultra Eco', eco: 'Eco', balanced: 'Balanced', high: 'High Quality', ultra: 'Ultra Quality' };
+const MODE_NAMES: Record<string, Pair> = {
+  'ultra-eco': ['اقتصادي جدًا', 'Ultra Eco'], eco: ['اقتصادي', 'Eco'], balanced: ['متوازن', 'Balanced'], high: ['جودة عالية', 'High Quality'], ultra: ['جودة فائقة', 'Ultra Quality'],
+};
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? v as Record<string, unknown> : {});
@@ -70,7 +73,7 @@ export function costText(s: Strings, report: Record<string, unknown>, gpuTiming:
   parts.push(`VRAM ~${cost.vramMB ?? 0}MB`);
   parts.push(`${cost.budgetPct ?? 0}% ${pick(s, T.frameShare)}`);
   const effective = typeof report.effectiveMode === 'string' ? report.effectiveMode : '';
-  const name = MODE_NAMES[effective] ?? effective;
+  const name = MODE_NAMES[effective] ? pick(s, MODE_NAMES[effective]) : effective;
   if (name) parts.push(report.mode === 'auto' ? `${pick(s, T.auto)} → ${name}` : name);
   let text = parts.join(' · ');
   if (report.warning === 'sustained-overload') text += ` · ${pick(s, T.overload)}`;
@@ -112,6 +115,7 @@ export function aiStatus(s: Strings, report: Record<string, unknown>, on: boolea
 
 export function createPreview(host: PreviewHost) {
   const s = host.strings;
+  const beforeOnRight = () => s('rtl', 'ltr') === 'rtl';
   const canvas = h('canvas', { class: 'cfx-canvas', width: String(WIDTH), height: String(HEIGHT) });
   const ctx = canvas.getContext('2d');
   const fps = h('span', { class: 'cfx-fps', dir: 'ltr' }, '— FPS');
@@ -122,7 +126,7 @@ export function createPreview(host: PreviewHost) {
   const afterLabel = h('span', { class: 'cfx-after' });
   const stage = h('div', { class: 'cfx-stage' }, canvas, waiting, live, divider, beforeLabel, afterLabel);
   const title = h('span', { class: 'cfx-preview-title' });
-  const name = h('div', { class: 'cfx-camera-name' });
+  const name = h('div', { class: 'cfx-camera-name', dir: 'auto' });
   const compareButton = h('button', { type: 'button', class: 'btn cfx-compare', 'aria-pressed': 'false', disabled: true });
   const note = h('p', { class: 'cfx-preview-note', hidden: true });
   const cost = h('p', { class: 'cfx-cost-line', hidden: true });
@@ -142,7 +146,7 @@ export function createPreview(host: PreviewHost) {
   const localise = () => {
     setText(title, pick(s, ['معاينة الكاميرا', 'Camera preview']));
     setText(waiting, pick(s, T.waiting));
-    setText(live, pick(s, T.live));
+    setText(live, pick(s, T.flowing));
     setText(beforeLabel, pick(s, T.before));
     setText(afterLabel, pick(s, T.after));
     setText(compareButton, pick(s, T.compare));
@@ -160,13 +164,15 @@ export function createPreview(host: PreviewHost) {
     ctx.clearRect(0, 0, WIDTH, HEIGHT);
     host.drawCameraMedia(ctx, tracked!, copy, 0, 0, WIDTH, HEIGHT);
     if (compare) {
-      // The left half of the canvas (before mirroring) shows the camera with effects off.
+      // The half where a line of the dialog starts (before mirroring) shows the camera with effects
+      // off: the left one in English, the right one in Arabic, so "before" is read first.
+      const x = beforeOnRight() ? WIDTH / 2 : 0;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.save();
       ctx.beginPath();
-      ctx.rect(0, 0, WIDTH / 2, HEIGHT);
+      ctx.rect(x, 0, WIDTH / 2, HEIGHT);
       ctx.clip();
-      ctx.clearRect(0, 0, WIDTH / 2, HEIGHT);
+      ctx.clearRect(x, 0, WIDTH / 2, HEIGHT);
       ctx.setTransform(flipX ? -1 : 1, 0, 0, flipY ? -1 : 1, flipX ? WIDTH : 0, flipY ? HEIGHT : 0);
       host.drawCameraMedia(ctx, tracked!, copy, 0, 0, WIDTH, HEIGHT, { effects: false });
       ctx.restore();

@@ -49,6 +49,7 @@ export const PERFORMANCE_MODES: readonly (readonly [string, Pair])[] = [
 /** The fixed texts of the dialog, by the place they fill. */
 export const TEXT = {
   kicker: ['خصائص مصدر الكاميرا', 'Camera Source Properties'],
+  title: ['استوديو مؤثرات الكاميرا', 'Tarsel Camera Effects Studio'],
   camera: ['كاميرا', 'Camera'],
   close: ['إغلاق', 'Close'],
   performance: ['أداء الفلاتر', 'Filter Performance'],

@@ -26,6 +26,7 @@ interface Rig {
   built: EngineInstance[];
   attemptsAt: number[];
   warnings: string[];
+  told: string[];
   fail: { build: string | null; render: string | null };
 }
 
@@ -36,13 +37,14 @@ function rig(): Rig {
     storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
     registry: () => registry, now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, warn: () => {}, notify: () => {},
   });
-  const r: Rig = { engine: null as never, store, clock, built: [], attemptsAt: [], warnings: [], fail: { build: null, render: null } };
+  const r: Rig = { engine: null as never, store, clock, built: [], attemptsAt: [], warnings: [], told: [], fail: { build: null, render: null } };
   r.engine = new CameraFilterEngine({
     settings: () => store,
     presets: () => FilterPresets,
     blankCanvas: () => ({ blank: true }),
     now: clock.now,
     warn: (text, message) => r.warnings.push(`${text} ${String(message)}`),
+    failed: (id, message) => r.told.push(`${id}: ${message}`),
     createInstance: () => {
       r.attemptsAt.push(clock.now());
       if (r.fail.build) throw new Error(r.fail.build);
@@ -134,6 +136,8 @@ describe('camera effects facade', () => {
       r.clock.advance(250);
     }
     expect(r.attemptsAt.map((t) => t - failedAt)).toEqual([1000, 3000]);
+    // The studio is told of each failure once, not of every retry.
+    expect(r.told).toEqual(['cam: shader compile failed', 'cam: lost']);
   });
 
   it('a settings save or a new stream retries a waiting failure at once', () => {

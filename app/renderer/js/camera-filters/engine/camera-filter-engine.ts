@@ -36,6 +36,8 @@ export interface FacadeHost {
   blankCanvas(): unknown;
   now(): number;
   warn(text: string, error: unknown): void;
+  /** A camera's effects failed with a message other than the one they last failed with. */
+  failed?(sourceId: string, message: string): void;
 }
 
 export interface EngineFailure {
@@ -111,6 +113,7 @@ export class CameraFilterEngine {
       const message = messageOf(error);
       this.unavailable.set(sourceId, { capture, track, state, error: message, attempts, retryAt: this.host.now() + retryDelay(attempts) });
       this.host.warn('[CameraFilterEngine] Camera effects unavailable:', message);
+      if (failure?.error !== message) this.host.failed?.(sourceId, message);
       return this.safeFallback(sourceId, state);
     }
   }

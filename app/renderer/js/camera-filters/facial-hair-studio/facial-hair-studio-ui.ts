@@ -75,8 +75,10 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
         img.classList.remove('fhs-shimmer');
       }
     },
+    unavailable: () => { if (context) env.defer(() => context?.rerender()); },
     log: env.log,
   });
+  const NO_PICTURES: Pair = ['لا تظهر صور الأشكال: لا يوفّر هذا الجهاز رسومات WebGL2.', 'No style pictures: this machine offers no WebGL2 graphics.'];
 
   const isStyle = (id: string) => Boolean(env.styles()?.byId(id));
   const tabIds = (id: TabId): string[] => {
@@ -95,6 +97,7 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
 
   const picture = (id: string): HTMLElement => {
     if (!isStyle(id)) return h('span', { class: 'fhs-thumb fhs-symbol', 'aria-hidden': 'true' }, '✂');
+    if (thumbs.unavailable && !thumbs.get(id)) return h('span', { class: 'fhs-thumb fhs-symbol fhs-thumb-off', title: pick(context!.strings, NO_PICTURES) }, '✂');
     const address = thumbs.get(id);
     const node = h('span', { class: address ? 'fhs-thumb' : 'fhs-thumb fhs-shimmer', 'data-style-id': id }, address ? h('img', { src: address, alt: '' }) : null);
     if (!address) thumbs.request(id);
@@ -164,7 +167,9 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
       ctx.setSelected(list.find((d) => d.id === slotActive)?.id ?? list[0]?.id ?? null);
     }
     const empty = tab === 'favorites' ? s('أضف أشكالاً إلى المفضلة بالضغط على النجمة ★.', 'Add styles to Favorites with the ★ button.') : s('لا توجد أشكال مطابقة للبحث.', 'No styles match your search.');
-    ctx.find('.cfx-grid')!.replaceChildren(...(list.length ? list.map(card) : [h('p', { class: 'cfx-no-match' }, empty)]));
+    const cards = list.length ? list.map(card) : [h('p', { class: 'cfx-no-match' }, empty)];
+    const noPictures = thumbs.unavailable && list.some((d) => isStyle(d.id) && !thumbs.get(d.id));
+    ctx.find('.cfx-grid')!.replaceChildren(...(noPictures ? [h('p', { class: 'cfx-note fhs-pictures-off' }, pick(ctx.strings, NO_PICTURES))] : []), ...cards);
     refreshBar();
     refreshStatus(ctx);
   };
@@ -248,7 +253,7 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
     pane.replaceChildren(
       h('div', { class: 'fhs-pair' }, chip('fun', 'beard', ['اللحية', 'Beard']), chip('fun2', 'mustache', ['الشنب', 'Mustache'])),
       h('div', { class: 'cfx-insp-head fhs-head' }, thumb ? h('img', { class: 'fhs-head-thumb', src: thumb, alt: '' }) : null,
-        h('h4', {}, s(def.ar, def.en)), h('div', { class: 'cfx-insp-en' }, `${pick(ctx.strings, kindName)} · ${def.en}`)));
+        h('h4', {}, s(def.ar, def.en)), h('div', { class: 'cfx-insp-kind' }, pick(ctx.strings, kindName))));
     if (def.desc) pane.append(h('p', { class: 'cfx-insp-desc' }, def.desc));
     pane.append(ctx.makeToggle(style?.kind === 'mustache' ? s('تفعيل الشنب', 'Enable mustache') : s('تفعيل اللحية', 'Enable beard'), config.enabled, (on) => apply({ enabled: on }, true)));
     pane.append(ctx.makeRange(s('قوة الفلتر', 'Strength'), def.params.intensity ?? { min: 0, max: 100, step: 1 }, config.intensity, '%', (n) => apply({ intensity: n })));

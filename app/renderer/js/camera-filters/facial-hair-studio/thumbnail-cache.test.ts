@@ -3,7 +3,7 @@ import { createThumbnailCache, THUMBS_KEY, type ThumbnailRenderer } from './thum
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-function harness(stored: unknown, answers: Record<string, string | Error> = {}) {
+function harness(stored: unknown, answers: Record<string, string | Error> = {}, cannotMake?: Error) {
   const data = new Map<string, string>();
   if (stored !== undefined) data.set(THUMBS_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const made: string[] = [];
@@ -11,11 +11,13 @@ function harness(stored: unknown, answers: Record<string, string | Error> = {}) 
   const logs: unknown[][] = [];
   let renderers = 0;
   let disposed = 0;
+  let told = 0;
   const cache = createThumbnailCache({
     version: '1.3.0',
     storage: { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => { data.set(k, v); } },
     makeRenderer: (): ThumbnailRenderer => {
       renderers++;
+      if (cannotMake) throw cannotMake;
       return {
         thumbnail: async (id) => {
           renders.push(id);
@@ -27,10 +29,11 @@ function harness(stored: unknown, answers: Record<string, string | Error> = {}) 
       };
     },
     made: (id) => made.push(id),
+    unavailable: () => { told++; },
     log: (...args) => logs.push(args),
   });
   const idle = async () => { while (cache.busy) await new Promise((r) => setTimeout(r, 1)); };
-  return { cache, data, made, renders, logs, idle, counts: () => ({ renderers, disposed }) };
+  return { cache, data, made, renders, logs, idle, counts: () => ({ renderers, disposed, told }) };
 }
 
 describe('style thumbnails', () => {
@@ -54,7 +57,7 @@ describe('style thumbnails', () => {
     await h.idle();
     expect(h.renders).toEqual(['fun-01', 'fun-02']);
     expect(h.made).toEqual(['fun-01', 'fun-02']);
-    expect(h.counts()).toEqual({ renderers: 1, disposed: 1 });
+    expect(h.counts()).toEqual({ renderers: 1, disposed: 1, told: 0 });
     expect(JSON.parse(h.data.get(THUMBS_KEY)!)).toEqual({ version: '1.3.0', items: { 'fun-01': JPEG, 'fun-02': JPEG } });
     h.cache.request('fun-02');
     await h.idle();
@@ -77,5 +80,19 @@ describe('style thumbnails', () => {
     h.cache.request('fun-02');
     await h.idle();
     expect(h.renders.at(-1)).toBe('fun-02');
+  });
+
+  it.each([
+    ['a window without WebGL2 says so once and asks for no more thumbnails', new Error('WebGL2 unavailable'), true, 1, 1],
+    ['another failure to make the renderer leaves every later request free to try again', new Error('context lost'), false, 0, 3],
+  ])('%s', async (_name, error, unavailable, told, renderers) => {
+    const h = harness(undefined, {}, error);
+    h.cache.request('fun-01');
+    h.cache.request('fun-02');
+    await h.idle();
+    h.cache.request('fun-03');
+    await h.idle();
+    expect([h.cache.unavailable, h.counts().told, h.counts().renderers]).toEqual([unavailable, told, renderers]);
+    expect(h.made).toEqual([]);
   });
 });

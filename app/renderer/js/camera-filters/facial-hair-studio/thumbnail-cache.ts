@@ -1,6 +1,7 @@
 // The style thumbnails of the beard studio: kept in memory and in page storage under the
 // catalogue's version, made one at a time by a single renderer that is freed after every run.
 // Only JPEG data addresses are taken from storage, so a damaged or planted record injects nothing.
+import { WEBGL2_UNAVAILABLE } from '../engine/report';
 
 export const THUMBS_KEY = 'qz_facial_hair_thumbs_v1';
 export const THUMB_SIZE = 200;
@@ -20,6 +21,8 @@ export interface ThumbnailEnvironment {
   makeRenderer(size: number): ThumbnailRenderer;
   /** A thumbnail has been made. */
   made(styleId: string, address: string): void;
+  /** No renderer can be made in this window: it has no WebGL2. */
+  unavailable?(): void;
   log(text: string, ...details: unknown[]): void;
 }
 
@@ -27,6 +30,8 @@ export function createThumbnailCache(env: ThumbnailEnvironment) {
   let items: Map<string, string> | null = null;
   const queue: string[] = [];
   let busy = false;
+  // A window without WebGL2 never gains it: its thumbnails are not asked for again.
+  let noWebGL2 = false;
 
   const cache = (): Map<string, string> => {
     if (items) return items;
@@ -59,7 +64,16 @@ export function createThumbnailCache(env: ThumbnailEnvironment) {
         const id = queue.shift()!;
         if (cache().has(id)) continue;
         try {
-          renderer ??= env.makeRenderer(THUMB_SIZE);
+          try {
+            renderer ??= env.makeRenderer(THUMB_SIZE);
+          } catch (error) {
+            if (error instanceof Error && error.message === WEBGL2_UNAVAILABLE) {
+              noWebGL2 = true;
+              queue.length = 0;
+              env.unavailable?.();
+            }
+            throw error;
+          }
           const address = await renderer.thumbnail(id);
           if (!isJpegData(address)) throw new Error('the renderer answered no JPEG data address');
           cache().set(id, address);
@@ -79,10 +93,12 @@ export function createThumbnailCache(env: ThumbnailEnvironment) {
   return {
     get: (id: string): string | undefined => cache().get(id),
     request(id: string): void {
-      if (cache().has(id) || queue.includes(id)) return;
+      if (noWebGL2 || cache().has(id) || queue.includes(id)) return;
       queue.push(id);
       if (!busy) void run();
     },
+    /** Whether thumbnails cannot be made here: no WebGL2. */
+    get unavailable() { return noWebGL2; },
     /** Resolves once no run is going (for callers that wait on the queue). */
     get busy() { return busy; },
   };

@@ -41,7 +41,29 @@ function scratchSurface(size: number, target: AtlasCanvas): AtlasCanvas {
   return c;
 }
 
+/** Strand segments stroked between two pauses of a stepped paint (a few tens of milliseconds on a software canvas). */
+export const SEGMENTS_PER_STEP = 6000;
+
+/** Paints the whole atlas at once (the worker's way). */
 export function paintAtlas<C extends AtlasCanvas>(canvas: C, gen: StrandGeneration, params?: Readonly<Record<string, unknown>> | null): AtlasResult<C> {
+  return drain(atlasSteps(canvas, gen, params, Infinity));
+}
+
+/** Runs a stepped paint to its end. */
+export function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/**
+ * Paints the atlas in steps: it pauses after the base coat and after every `perStep` segments,
+ * each time with the canvas's drawing done (a one-pixel read), so a caller on the page thread can
+ * give the window back between steps instead of holding it for the whole atlas.
+ */
+export function* atlasSteps<C extends AtlasCanvas>(canvas: C, gen: StrandGeneration, params?: Readonly<Record<string, unknown>> | null,
+  perStep = SEGMENTS_PER_STEP): Generator<void, AtlasResult<C>> {
   const { style, strands, field, win } = gen;
   const size = gen.quality.size;
   canvas.width = size;
@@ -70,6 +92,12 @@ export function paintAtlas<C extends AtlasCanvas>(canvas: C, gen: StrandGenerati
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'low';
   ctx.drawImage(scratch as unknown as CanvasImageSource, 0, 0, size, size);
+  const stepped = Number.isFinite(perStep);
+  const pause = () => { if (stepped) ctx.getImageData(0, 0, 1, 1); };
+  if (stepped) {
+    pause();
+    yield;
+  }
 
   // Batches by quantised appearance, in the order their keys first occur.
   const batches = new Map<number, Batch>();
@@ -96,16 +124,28 @@ export function paintAtlas<C extends AtlasCanvas>(canvas: C, gen: StrandGenerati
     }
   }
   ctx.lineCap = 'round';
+  let since = 0;
   for (const b of batches.values()) {
     ctx.lineWidth = strokeWidth(pxPerMm, thickness, b.width, b.cls, style.stubble);
     ctx.strokeStyle = `rgb(${round(255 * b.shade)}, ${round(255 * b.variation)}, ${round(255 * b.highlight)})`;
     ctx.globalAlpha = clamp(b.alphaSum / b.count, 0.05, 1);
-    ctx.beginPath();
-    for (let i = 0; i < b.lines.length; i += 4) {
-      ctx.moveTo(b.lines[i], b.lines[i + 1]);
-      ctx.lineTo(b.lines[i + 2], b.lines[i + 3]);
+    // A batch is one path; a large one is stroked as several, each ending where a step may pause.
+    for (let start = 0; start < b.lines.length;) {
+      const end = Math.min(b.lines.length, start + 4 * Math.max(1, (stepped ? perStep - since : Infinity)));
+      ctx.beginPath();
+      for (let i = start; i < end; i += 4) {
+        ctx.moveTo(b.lines[i], b.lines[i + 1]);
+        ctx.lineTo(b.lines[i + 2], b.lines[i + 3]);
+      }
+      ctx.stroke();
+      since += (end - start) / 4;
+      start = end;
+      if (stepped && since >= perStep) {
+        pause();
+        since = 0;
+        yield;
+      }
     }
-    ctx.stroke();
   }
   ctx.globalAlpha = 1;
   return { canvas, strands: strands.length, size, win };

@@ -21,6 +21,7 @@ beforeAll(async () => {
     canvas.height = 36;
     const gl = canvas.getContext('webgl2', { premultipliedAlpha: true, preserveDrawingBuffer: true })!;
     const compositor = new g.GPUCompositor(gl);
+    g.__hairCompositor = compositor;
     // A pipeline on that compositor; `clock` and `workers` count what it used.
     g.__hair = (options: Any = {}) => {
       const starts: Any[] = [];
@@ -271,6 +272,8 @@ describe('facial hair atlases', () => {
       const before = p.inflight.size;
       const event = new ErrorEvent('error', { message: 'boom', cancelable: true });
       p.worker.dispatchEvent(event);
+      const building = p.inflight.size;
+      await p.whenIdle(60_000);
       const after = {
         prevented: event.defaultPrevented, worker: p.worker, failed: p.workerFailed, lastError: p.lastError,
         assets: [...p.assets.values()].map((a: Any) => a.styleId).sort(), statsWorker: p.stats.worker, inflight: p.inflight.size,
@@ -279,13 +282,48 @@ describe('facial hair atlases', () => {
       await p.whenIdle(60_000);
       const later = { built: p.assets.size, worker: p.worker, starts: starts.length, statsWorker: p.stats.worker };
       p.dispose();
-      return { before, after, later };
+      return { before, building, after, later };
     });
     expect(r).toEqual({
       before: 2,
+      building: 2,
       after: { prevented: true, worker: null, failed: true, lastError: 'Facial hair worker failed: boom', assets: ['fun-04', 'fun-18'], statsWorker: false, inflight: 0 },
       later: { built: 3, worker: null, starts: 1, statsWorker: false },
     });
+  });
+
+  it('builds on the page thread in steps of their own, never inside the draw that asked, and stops a dropped build', async () => {
+    const r = await page.evaluate(async () => {
+      const g = window as Any;
+      let steps = 0;
+      const clock = {
+        now: () => performance.now(),
+        setTimeout: (run: () => void, ms: number) => { if (ms === 0) steps++; return setTimeout(run, ms); },
+        clearTimeout: (h: number) => clearTimeout(h),
+      };
+      const make = () => new g.FacialHairPipeline(g.__hairCompositor, () => {}, { clock, startWorker: () => null });
+      const p = make();
+      const first = p.assetFor('beard', 'fun-14', {}, 'balanced');
+      const during = { asset: first, built: p.assets.size, inflight: p.inflight.size };
+      await p.whenIdle(120_000);
+      const built = { steps, size: p.assets.get([...p.assets.keys()][0])?.size, local: p.stats.worker === false };
+      p.dispose();
+      // A build dropped after its first step paints no further.
+      steps = 0;
+      const q = make();
+      q.assetFor('beard', 'fun-14', {}, 'balanced');
+      await new Promise((done) => setTimeout(done, 0));
+      q.dispose();
+      const at = steps;
+      await new Promise((done) => setTimeout(done, 200));
+      return { during, built, dropped: { more: steps - at, assets: q.assets.size } };
+    });
+    expect(r.during).toEqual({ asset: null, built: 0, inflight: 1 });
+    expect(r.built.size).toBe(1024);
+    expect(r.built.local).toBe(true);
+    // The strands, the base coat and 88 199 strands' segments in steps of 6000.
+    expect(r.built.steps).toBeGreaterThan(20);
+    expect(r.dropped).toEqual({ more: 0, assets: 0 });
   });
 
   it('does not rebuild a failing style before its back-off (1 s doubling to 8 s) and builds other keys at once', async () => {

@@ -64,6 +64,8 @@ export interface HairWorker {
 export interface HairStylesSource {
   assetKey(styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality?: unknown): string;
   renderAtlas(canvas: AtlasCanvas, styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality?: unknown, seed?: number): { strands: number; size: number };
+  /** The same build in steps, where the styles offer it. */
+  atlasSteps?(canvas: AtlasCanvas, styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality?: unknown, seed?: number): Generator<void, { strands: number; size: number }>;
 }
 
 export interface HairAssetsEnvironment {
@@ -170,19 +172,47 @@ export class FacialHairAssets {
     }
   }
 
+  /**
+   * The build where no worker runs. An atlas takes from a fraction of a second to many seconds, so
+   * where the styles paint in steps each step is a task of its own on the page clock, and the window
+   * draws its frames between them; a build dropped meanwhile (disposed, or its job replaced) stops.
+   */
   buildOnMainThread(job: HairBuildJob): void {
-    let result: HairResultMessage;
     const started = performance.now();
-    try {
-      const styles = this.env.styles();
-      if (!styles) throw new Error('FacialHairStyles is not loaded');
-      const canvas = this.env.canvas();
-      const painted = styles.renderAtlas(canvas, job.styleId, job.params, job.quality);
-      result = { type: 'asset', key: job.key, bitmap: canvas, strands: painted.strands, ms: performance.now() - started, local: true };
-    } catch (e) {
-      result = { type: 'error', key: job.key, error: errorText(e), local: true };
+    const fail = (e: unknown) => this.onAsset({ type: 'error', key: job.key, error: errorText(e), local: true });
+    const styles = this.env.styles();
+    if (!styles) {
+      fail(new Error('FacialHairStyles is not loaded'));
+      return;
     }
-    this.onAsset(result);
+    let canvas: AtlasCanvas;
+    let steps: Generator<void, { strands: number }>;
+    try {
+      canvas = this.env.canvas();
+      if (!styles.atlasSteps) {
+        const painted = styles.renderAtlas(canvas, job.styleId, job.params, job.quality);
+        this.onAsset({ type: 'asset', key: job.key, bitmap: canvas, strands: painted.strands, ms: performance.now() - started, local: true });
+        return;
+      }
+      steps = styles.atlasSteps(canvas, job.styleId, job.params, job.quality);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    const step = () => {
+      if (this.inflight.get(job.key) !== job) return;
+      try {
+        const next = steps.next();
+        if (!next.done) {
+          this.clock.setTimeout(step, 0);
+          return;
+        }
+        this.onAsset({ type: 'asset', key: job.key, bitmap: canvas, strands: next.value.strands, ms: performance.now() - started, local: true });
+      } catch (e) {
+        fail(e);
+      }
+    };
+    this.clock.setTimeout(step, 0);
   }
 
   onAsset(data: HairResultMessage): void {

@@ -89,7 +89,8 @@ describe('facial hair preview', () => {
           const env = preview.pipeline.env;
           const styles = g.FacialHairStyles;
           env.startWorker = () => null;
-          env.styles = () => ({ ...styles, renderAtlas: () => { throw new Error('strands ran out'); } });
+          const ranOut = () => { throw new Error('strands ran out'); };
+          env.styles = () => ({ ...styles, renderAtlas: ranOut, atlasSteps: function* () { ranOut(); } });
         }
         await preview.thumbnail(styleId);
         return 'resolved';

@@ -7,7 +7,7 @@ import { densityModel, INNER_MOUTH, LOWER_CONTOUR, OUTER_LIPS, sampleField, SKIR
 import { round } from './hair-math';
 import { isLandmark } from './outlines';
 import { strandModel } from './strands';
-import { paintAtlas, type AtlasCanvas } from './atlas';
+import { atlasSteps, paintAtlas, type AtlasCanvas } from './atlas';
 import { ASSET_PARAMS, QUALITY, U_PER_MM, V_PER_MM, VERSION, WINDOWS, type CanonicalFaceModel, type HairColor, type HairStyle } from './catalogue';
 import { styleShapes } from './style-shapes';
 import { BEARD_ROWS, COLOR_ROWS, DESCRIPTIONS, MUSTACHE_ROWS, SCHEMA_ROWS } from './style-rows';
@@ -105,6 +105,12 @@ export function createFacialHairStyles(canonical: CanonicalFaceModel | null | un
     generateStrands: strands.generateStrands,
     renderAtlas: (canvas: AtlasCanvas, styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality: unknown = 'balanced', seed = 0) =>
       paintAtlas(canvas, strands.generateStrands(styleId, params, quality, seed), params),
+    /** The same atlas in steps: the strands first, then the paint in pauses (the page thread's way). */
+    atlasSteps: function* (canvas: AtlasCanvas, styleId: unknown, params?: Readonly<Record<string, unknown>> | null, quality: unknown = 'balanced', seed = 0) {
+      const generated = strands.generateStrands(styleId, params, quality, seed);
+      yield;
+      return yield* atlasSteps(canvas, generated, params);
+    },
     uvOf: (index: number): [number, number] => uvOf(index),
     /** Internals the tests and the mesh renderer reach (mesh coverage and its cache, strand steps). */
     internals: { meshCoverage: density.meshCoverage, coverageCache: density.coverageCache, ...strands, isLandmark },

@@ -2,7 +2,8 @@
 // linked accounts, the data slots and their editors, the local tests and the delivery diagnostics.
 // Names, scopes, users, event types and errors come from platforms: all of it is escaped.
 import { esc } from '../../studio/core/state';
-import { fieldCheck, fieldColor, ANCHOR_LABELS, FONT_CHOICES } from './fields';
+import { fieldCheck, fieldColor, ANCHOR_LABELS } from './fields';
+import { slotFontChoices, slotFontOf } from './slot-fonts';
 import { CARD_SHAPES, CARD_STYLES } from './card-catalogue';
 import { defaultPlatformOf, type FrameStats } from './events';
 import { value } from './settings';
@@ -124,9 +125,10 @@ export function renderFollowerCardEditor(source: Src, stats: EditorStats | undef
     + '<p class="camfr-note">تجربة المتابعة تعرض اسمًا مؤقتًا في المعاينة.</p>');
 }
 
-/** A new slot for position `index` of the list (null once the drawn limit is reached). */
+/** A new slot for position `index` of the list (null once the drawn limit is reached), placed for the interface's direction. */
 export function newSlot(_source: Src, index: number): Src | null {
-  return newFrameSlot(index);
+  const direction = typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
+  return newFrameSlot(index, Date.now(), Math.random, direction);
 }
 
 type TypeChoice = { id: string; label: string };
@@ -162,7 +164,7 @@ export function renderSlotEditor(source: Src, slot: Src, index: number, stats: E
     + field('title', 'العنوان', slotText(slot, 'title', slot.title ?? '', ` placeholder="${esc('العنوان الافتراضي')}"`))
     + field('type', 'نوع المعلومة', slotSelect(slot, 'type', types.map((t) => [t.id, t.label] as const), slot.type))
     + field('platform', 'المنصة', slotSelect(slot, 'platform', [['auto', 'المنصة الافتراضية'], ['twitch', 'Twitch'], ['kick', 'Kick']], slot.platform))
-    + field('font', 'الخط', slotSelect(slot, 'font', FONT_CHOICES.map((f) => [f, f] as const), slot.font || 'Tahoma'))
+    + field('font', 'الخط', slotSelect(slot, 'font', slotFontChoices(slot.font).map((f) => [f, f] as const), slotFontOf(slot.font)))
     + field('fontSize', 'حجم الخط', slotNumber(slot, 'fontSize', orDefault(slot.fontSize, 22), 8, 72))
     + field('color', 'لون النص', `<input type="color" ${slotAttrs(slot, 'color')} value="${esc(hexColor(slot.color || '#f8fafc'))}">`)
     + field('bgColor', 'الخلفية', `<input type="color" ${slotAttrs(slot, 'bgColor')} value="${esc(hexColor(slot.bg))}">`)

@@ -42,6 +42,4 @@ export const ANCHOR_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['tl', '↖'], ['t', '↑'], ['tr', '↗'], ['l', '←'], ['c', '•'], ['r', '→'], ['bl', '↙'], ['b', '↓'], ['br', '↘'],
 ];
 
-export const FONT_CHOICES = ['Tahoma', 'Segoe UI', 'Arial', 'Cairo', 'Noto Kufi Arabic', 'monospace'] as const;
-
 export const RADIUS_CTL = { t: 'number', key: 'frameRadius', label: 'استدارة الحواف %', min: 0, max: 50, step: 1 } as const;

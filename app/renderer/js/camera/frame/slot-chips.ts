@@ -4,6 +4,7 @@ import { defaultPlatformOf, drawPlatformMark, type FrameStats } from './events';
 import { text } from './settings';
 import { metrics, roundRectPath, type FrameMetrics } from './shapes';
 import { MAX_DRAWN_SLOTS, slotArea, slotRect, slotsOf, type SlotArea, type SlotRect } from './slots';
+import { slotFontStack } from './slot-fonts';
 import { paintStandIn } from './stand-in';
 import { themesById } from './themes';
 
@@ -63,10 +64,12 @@ export function drawSlotChip(c: Ctx, source: Src, area: SlotArea, slot: Src, _t:
   const title = String(slot.title ?? '') || String(v.title ?? '');
   const rtlOf = (s: string) => (stats.isRtlText ? stats.isRtlText(s) : /[\u0590-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/.test(s));
   const valueText = missing ? '' : String(v.value ?? '');
-  const rtl = rtlOf(valueText) || rtlOf(String(slot.title ?? ''));
+  // The heading the chip shows decides as much as the value: a Latin name under the type's Arabic
+  // title still reads from the right.
+  const rtl = rtlOf(valueText) || rtlOf(title);
   const platform = v.platform === 'kick' || v.platform === 'twitch' ? v.platform : slot.platform === 'kick' || slot.platform === 'twitch' ? slot.platform : defaultPlatform;
   const color = String(slot.color ?? '') || '#f8fafc';
-  const family = `${String(slot.font ?? '') || 'Tahoma'}, "Segoe UI", Arial`;
+  const family = slotFontStack(slot.font);
   c.save();
   try {
     c.beginPath();
@@ -120,7 +123,7 @@ export function drawSlotChip(c: Ctx, source: Src, area: SlotArea, slot: Src, _t:
     c.fillText(shown, ax, R.y + 0.78 * R.h, maxW);
     if (missing && count) {
       c.globalAlpha = 0.5;
-      c.font = `${Math.max(6, 0.42 * fs)}px Tahoma, Arial`;
+      c.font = `${Math.max(6, 0.42 * fs)}px ${family}`;
       c.fillText(NO_COUNT, ax, R.y + 0.93 * R.h, maxW);
     }
   } finally {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { metrics } from './shapes';
 import { MAX_DRAWN_SLOTS, cameraCards, followerCardExtra, followerCardRect, newFrameSlot, slotArea, slotRect, slotRects } from './slots';
 import { drawSlots, slotIconOf, type SlotStats } from './slot-chips';
+import { DEFAULT_SLOT_FONT, FONT_CHOICES, slotFontChoices, slotFontStack } from './slot-fonts';
 import { cardRowLayout, drawFollowerCard, fitToCanvas, heartPath } from './follower-card';
 
 type Src = Record<string, unknown>;
@@ -104,6 +105,60 @@ describe('drawing the slots', () => {
     expect(draw({ value: 'bob', updatedAt: 1000 }, { mode: 'update', duration: 8 }, 8999)).toHaveLength(2);
     expect(draw({ value: 'bob', updatedAt: 1000 }, { mode: 'update', duration: 8 }, 9001)).toEqual([]);
     expect(draw({ missing: true }, { mode: 'update' }, 0)).toEqual([]);
+  });
+});
+
+describe('a slot chip reads the way its texts run', () => {
+  const m = () => metrics(cam(), 0, 0, 1600, 900);
+  /** What each text of one chip is drawn with, and where its accent bar stands. */
+  const drawOne = (slot: Src, value: Src) => {
+    const drawn: Array<{ text: string; align: string; direction: string; font: string }> = [];
+    const bars: number[] = [];
+    const state: Record<string, unknown> = { textAlign: 'start', direction: 'inherit', font: '' };
+    let fills = 0;
+    const gradient = { addColorStop: () => undefined };
+    const target: Record<string, unknown> = {
+      ...state,
+      canvas: { width: 4000, height: 2000 },
+      fillText(this: Record<string, unknown>, text: string) { drawn.push({ text, align: String(this.textAlign), direction: String(this.direction), font: String(this.font) }); },
+      measureText: (s: string) => ({ width: 10 * [...s].length }),
+      createLinearGradient: () => gradient, createRadialGradient: () => gradient,
+      // The chip's first path is its background, the second its accent bar.
+      moveTo: (x: number) => { if (fills === 1) bars.push(x); },
+      fill: () => { fills++; },
+    };
+    const c = new Proxy(target, { get: (t, k: string) => (k in t ? t[k] : () => undefined), set: (t, k: string, v) => ((t[k] = v), true) });
+    drawSlots(c as unknown as CanvasRenderingContext2D, cam({ frameSlots: [{ id: 'a', anchor: 'tl', ...slot }] }), m(), 0, { stats: () => statsWith(value) });
+    const rect = slotRects(cam({ frameSlots: [{ id: 'a', anchor: 'tl', ...slot }] }), m())[0]!;
+    return { drawn, barAtRight: bars.length > 0 && bars[0]! > rect.x + rect.w / 2 };
+  };
+
+  it.each([
+    ['a Latin name under the type\'s Arabic title', {}, { value: 'NightOwl_TV' }, 'rtl', 'right', true],
+    ['an Arabic name under an own Latin title', { title: 'Last follower' }, { value: 'ناصر' }, 'rtl', 'right', true],
+    ['a Latin name under an own Latin title', { title: 'Last follower' }, { value: 'NightOwl_TV' }, 'ltr', 'left', false],
+    ['a forced alignment keeps the direction', { align: 'center' }, { value: 'NightOwl_TV' }, 'rtl', 'center', true],
+  ] as const)('%s', (_name, slot, value, direction, align, barAtRight) => {
+    const { drawn, barAtRight: bar } = drawOne(slot, value);
+    expect(drawn).toHaveLength(2);
+    for (const t of drawn) expect([t.direction, t.align]).toEqual([direction, align]);
+    expect(bar).toBe(barAtRight);
+  });
+
+  it('new slots start at the top corner where a line of the interface starts', () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map((n) => newFrameSlot(n, 0, Math.random, 'rtl')!.anchor)).toEqual(['tr', 'tl', 'br', 'bl', 't', 'b', 'tr']);
+    expect(newFrameSlot(0)!.anchor).toBe('tl');
+  });
+
+  it('the fonts offered are the studio\'s own; a family saved before stays listed and falls back to them', () => {
+    expect(newFrameSlot(0)!.font).toBe(DEFAULT_SLOT_FONT);
+    expect(slotFontChoices(DEFAULT_SLOT_FONT)).toEqual([...FONT_CHOICES]);
+    expect(slotFontChoices('Tahoma')).toEqual([...FONT_CHOICES, 'Tahoma']);
+    expect(slotFontStack('Tahoma')).toBe(`"Tahoma", "${DEFAULT_SLOT_FONT}", "Noto Sans", sans-serif`);
+    expect(slotFontStack('monospace')).toMatch(/^monospace, /);
+    expect(slotFontStack('')).toMatch(new RegExp(`^"${DEFAULT_SLOT_FONT}"`));
+    const { drawn } = drawOne({ font: 'Segoe UI' }, { value: 'bob' });
+    for (const t of drawn) expect(t.font).toMatch(/"Segoe UI", "Noto Sans Arabic", "Noto Sans", sans-serif$/);
   });
 });
 

@@ -2,6 +2,7 @@
 // types, where the slot layer lies, a camera's slots and their rectangles, a slot's font size,
 // the card row's platform and the room it needs under the camera, and the three cards.
 import { clamp, num } from './settings';
+import { DEFAULT_SLOT_FONT } from './slot-fonts';
 import type { FrameMetrics } from './shapes';
 
 type Src = Record<string, unknown>;
@@ -10,7 +11,9 @@ export const SLOT_TYPES = ['lastFollower', 'lastSubscriber'] as const;
 export const FOLLOWER_CARD_TITLE = 'آخر متابع';
 /** Slots drawn per camera at most; a scene file may hold more, which stay stored. */
 export const MAX_DRAWN_SLOTS = 64;
-const NEW_SLOT_ANCHORS = ['tl', 'tr', 'bl', 'br', 't', 'b'] as const;
+// New slots fill the corners from where a line of the interface starts: top left in a
+// left-to-right interface, top right in a right-to-left one.
+const NEW_SLOT_ANCHORS = { ltr: ['tl', 'tr', 'bl', 'br', 't', 'b'], rtl: ['tr', 'tl', 'br', 'bl', 't', 'b'] } as const;
 
 export interface SlotArea { x: number; y: number; w: number; h: number; cx: number; cy: number; minSide: number; thick: number }
 export interface SlotRect { x: number; y: number; w: number; h: number; fs: number; anchor: string }
@@ -86,12 +89,13 @@ export function slotRects(source: Src, m: FrameMetrics): Array<SlotRect & { id: 
 const base36 = (n: number) => Math.floor(n).toString(36);
 
 /** A new slot as the editor adds it, anchored by how many the camera has; none past the drawn limit. */
-export function newFrameSlot(existing: number, now = Date.now(), random: () => number = Math.random): Src | null {
+export function newFrameSlot(existing: number, now = Date.now(), random: () => number = Math.random, direction: 'ltr' | 'rtl' = 'ltr'): Src | null {
   if (existing >= MAX_DRAWN_SLOTS) return null;
   const tail = Array.from({ length: 4 }, () => base36(random() * 36)).join('');
+  const anchors = NEW_SLOT_ANCHORS[direction];
   return {
-    id: `fs-${base36(now)}-${tail}`, type: 'lastFollower', platform: 'auto', anchor: NEW_SLOT_ANCHORS[existing % NEW_SLOT_ANCHORS.length],
-    title: '', font: 'Tahoma', fontSize: 22, color: '#f8fafc', bg: '#0b1220', icon: '', align: '', width: 26, showLogo: true,
+    id: `fs-${base36(now)}-${tail}`, type: 'lastFollower', platform: 'auto', anchor: anchors[existing % anchors.length],
+    title: '', font: DEFAULT_SLOT_FONT, fontSize: 22, color: '#f8fafc', bg: '#0b1220', icon: '', align: '', width: 26, showLogo: true,
     mode: 'fixed', duration: 8, hidden: false,
   };
 }

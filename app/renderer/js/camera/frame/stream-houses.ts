@@ -5,7 +5,7 @@ import { perimeterAt } from './outline';
 import { drawSmooth, drawSoftGlow, drawStill, tagPaint } from './halo';
 import { alphaColor, glowOnOf, strokeAt, strokeShape, styleRand, type MotionState } from './paint';
 import { num, text, value } from './settings';
-import { roundRectPath, shapePath, type FrameMetrics } from './shapes';
+import { clipRing, roundRectPath, type FrameMetrics } from './shapes';
 
 type Src = Record<string, unknown>;
 export type HouseDrawer = (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, motion: MotionState, stats?: FrameStats) => void;
@@ -214,16 +214,25 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
   const back = metal ? '#4b5666' : '#3a2314';
   const depth = Math.round(num(s, 'artDepth', 1, 4));
   const glow = glowOnOf(s) ? 0.5 * m.glowPx : 0;
+  // The moulding is one solid piece: its steps touch (each 0.75 T in from the one outside it) and
+  // its ground fills them from the frame's edge to the inner side of the innermost step, where the
+  // picture starts; the light and the carving fall on the moulding, not on the camera.
+  const stepAt = (i: number) => 0.5 * T + 0.75 * T * i;
+  const inner = stepAt(depth) + 0.375 * T;
+  c.save();
+  clipRing(c, s, m, 0, inner);
+  c.fillStyle = alphaColor(back, 0.92);
+  c.fillRect(m.x - T, m.y - T, m.w + 2 * T, m.h + 2 * T);
+  c.restore();
   for (let i = depth; i >= 0; i--) {
-    strokeAt(c, s, m, 0.5 * T + 1.15 * T * i, {
+    strokeAt(c, s, m, stepAt(i), {
       width: i === 0 ? Math.max(1.2, 1.5 * T) : Math.max(1.2, 0.75 * T),
       color: alphaColor(i % 2 === 1 ? back : face, 0.55 + 0.4 * (1 - i / (depth + 1))),
       glow: i === depth ? glow : 0, glowColor: text(s, 'frameGlowColor'),
     });
   }
   c.save();
-  shapePath(c, s, m, 0.6 * T);
-  c.clip();
+  clipRing(c, s, m, 0.6 * T, inner);
   const a = ((num(s, 'artLightAngle', 0, 360) + 10 * Math.sin(0.25 * t)) * Math.PI) / 180;
   const reach = Math.hypot(m.rx, m.ry);
   const g = c.createLinearGradient(m.cx - Math.cos(a) * reach, m.cy - Math.sin(a) * reach, m.cx + Math.cos(a) * reach, m.cy + Math.sin(a) * reach);
@@ -231,7 +240,7 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
   g.addColorStop(0.38, alphaColor('#fff3d8', 0.28));
   g.addColorStop(0.5, alphaColor('#ffffff', 0.05));
   g.addColorStop(1, alphaColor('#000000', 0.18));
-  // The light is a smooth gradient over the whole picture: drawn small and scaled up, it looks the same.
+  // The light is a smooth gradient across the whole frame: drawn small and scaled up, it looks the same.
   if (!drawSmooth(c, [m.x, m.y, m.w, m.h], g)) {
     c.fillStyle = g;
     c.fillRect(m.x, m.y, m.w, m.h);

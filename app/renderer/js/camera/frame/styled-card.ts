@@ -7,6 +7,7 @@ import { cardEdgeFire, cardFlames, cardWings, roundUp } from './card-fire';
 import { cardBolts, cardBurst, cardComet, cardElectric, cardHaze, cardInside, cardMoon, cardOrbs, cardShock } from './card-light';
 import { cardAsh, cardEmbers, cardGlitter, cardMeteors, cardSmoke, cardSparks, cardSwirl } from './card-particles';
 import { heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
+import { drawSoftGlow } from './halo';
 import { alphaColor } from './paint';
 import { value } from './settings';
 import { cameraCards, type CameraCard } from './slots';
@@ -120,6 +121,13 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   c.fillText(shown, centre, ny, maxW);
 }
 
+/** Lays a shape's glow under it: blurred small and scaled up where it can, else as the context's own shadow for the next draw. */
+function glowUnder(c: Ctx, box: [number, number, number, number], blur: number, colour: string, shape: (g: Ctx) => void): void {
+  if (!(blur > 0) || drawSoftGlow(c, box, blur, colour, shape)) return;
+  c.shadowColor = colour;
+  c.shadowBlur = blur;
+}
+
 /** Paints one card in a design; `back` paints only what lies behind it, `front` the rest. */
 export function paintStyledCard(c: Ctx, source: Src, box: CardBox, card: CameraCard, style: CardStyle, t: number, data: CardValue, accent: string,
   fontK: number, layer: CardLayer, truncateName?: (s: string, most: number) => string): CardBox {
@@ -146,15 +154,19 @@ export function paintStyledCard(c: Ctx, source: Src, box: CardBox, card: CameraC
     }
     if (layer === 'back') return box;
 
+    // The body's and the rim's glows are wide blurs: blurred at a reduced size and scaled up (a blur
+    // is smooth, so it looks the same) they cost a fraction of a full-size canvas shadow.
     c.save();
     const body = c.createLinearGradient(0, y, 0, y + h);
     body.addColorStop(0, pal.bg1);
     body.addColorStop(1, pal.bg2);
-    c.shadowColor = alphaColor(pal.a, 0.9);
-    c.shadowBlur = 0.55 * h * set.glow * pulse;
-    cardShapePath(c, shape, x, y, w, h);
-    c.fillStyle = body;
-    c.fill();
+    const fillBody = (g: Ctx) => {
+      cardShapePath(g, shape, x, y, w, h);
+      g.fillStyle = body;
+      g.fill();
+    };
+    glowUnder(c, [x, y, w, h], 0.55 * h * set.glow * pulse, alphaColor(pal.a, 0.9), fillBody);
+    fillBody(c);
     c.restore();
 
     c.save();
@@ -170,12 +182,14 @@ export function paintStyledCard(c: Ctx, source: Src, box: CardBox, card: CameraC
     rim.addColorStop(0, pal.a);
     rim.addColorStop(s, pal.c);
     rim.addColorStop(1, pal.b);
-    c.shadowColor = alphaColor(pal.b, 0.9);
-    c.shadowBlur = 0.25 * h * set.glow * pulse;
-    cardShapePath(c, shape, x + edge / 2, y + edge / 2, w - edge, h - edge);
-    c.strokeStyle = rim;
-    c.lineWidth = edge;
-    c.stroke();
+    const strokeRim = (g: Ctx) => {
+      cardShapePath(g, shape, x + edge / 2, y + edge / 2, w - edge, h - edge);
+      g.strokeStyle = rim;
+      g.lineWidth = edge;
+      g.stroke();
+    };
+    glowUnder(c, [x, y, w, h], 0.25 * h * set.glow * pulse, alphaColor(pal.b, 0.9), strokeRim);
+    strokeRim(c);
     c.restore();
 
     if (fx.electric) cardElectric(c, box, pal, tt, num(fx.electric));

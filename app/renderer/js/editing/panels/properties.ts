@@ -11,6 +11,7 @@ import {
   KILL_COUNTER, lockLabel, panelKindLabel, percentShown, propertyHook, readControl, recordValue, REPICK_KINDS,
   selectedChoice, shownNumber, shownValue, YT_ALERT_GROUPS, type ControlKind,
 } from './properties-rules';
+import { unavailableNotice } from '../../camera-filters/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -41,6 +42,7 @@ interface PanelNeighbours {
   onGameCaptureProperty?: (source: SourceRecord, key: string) => void;
   renderGameCaptureControls?: (panel: HTMLElement, source: SourceRecord) => void;
   CameraFiltersUI?: CameraEffectsDialog;
+  CameraFilterEngine?: { getReport(sourceId: string): Record<string, unknown> };
   uiText?: (text: string) => string;
   lang?: () => string;
 }
@@ -388,6 +390,8 @@ export function installPropertiesPanel(studio: StudioNamespace = getStudio()): v
     if (record.kind === 'camera') {
       const lang = S.lang?.() ?? 'ar';
       body.append(button(cameraEffectsLabel(lang), 'btn props-camera-effects'));
+      const notice = unavailableNotice(String(S.CameraFilterEngine?.getReport(record.id).error ?? ''));
+      if (notice) body.append(el('div', 'props-note props-camera-effects-off', notice));
     }
     if (REPICK_KINDS.has(record.kind)) body.append(button('إعادة اختيار المصدر', 'btn props-repick'));
     const schema = schemaOf(record.kind);

@@ -39,7 +39,7 @@ describe('property schemas', () => {
   it('match the fingerprint of the whole table', () => {
     const table = Object.entries(PROPS).map(([kind, schema]) => [kind, Object.entries(schema)]);
     const digest = createHash('sha256').update(JSON.stringify(table), 'utf8').digest('hex');
-    expect(digest).toBe('8fab3e0edba8077a670d0d45ba3f11005926d35e27feb3fd4994955a2f50c0a8');
+    expect(digest).toBe('4e35d48eaaf15a3cd86187e3b26b65260a4efaebf6feece0ef73aa606588e3ee');
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('property schemas', () => {
   // kind, key, label, type, default, min, max
   it.each<[string, string, string, string, PropValue | undefined, number?, number?]>([
     ['gameCapture', 'windowMatchPriority', 'أولوية مطابقة النافذة', 'select', 'exe'],
-    ['camera', 'deactivateWhenNotShowing', 'إيقاف عند عدم الظهور (Deactivate when not showing)', 'check', false],
+    ['camera', 'deactivateWhenNotShowing', 'إيقاف عند عدم الظهور', 'check', false],
     ['camera', 'applyRotation', 'تطبيق بيانات الدوران من الكاميرا (إن وُجدت)', 'check', true],
     ['browser', 'url', 'رابط الصفحة', 'text', 'https://'],
     ['text', 'fontSize', 'حجم الخط', 'number', 56, 8, 300],

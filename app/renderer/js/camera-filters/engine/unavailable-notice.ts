@@ -1,0 +1,24 @@
+// What the studio tells the streamer, outside the effects dialog, when a camera's effects cannot
+// run: once per camera and failure in a session, in words of their own rather than the engine's.
+import { WEBGL2_UNAVAILABLE } from './report';
+
+export const NO_WEBGL2_NOTICE = 'لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه';
+export const EFFECTS_FAILED_NOTICE = 'تعذّر تشغيل مؤثرات الكاميرا على هذا الجهاز، فتُعرض الكاميرا دونها.';
+
+/** The notice for an engine failure message; empty for no failure. */
+export function unavailableNotice(message: string): string {
+  if (!message) return '';
+  return message === WEBGL2_UNAVAILABLE ? NO_WEBGL2_NOTICE : EFFECTS_FAILED_NOTICE;
+}
+
+/** Tells each camera's failure once: answers the notice to show now, or empty when it was told already. */
+export function createNoticeGate(): (sourceId: string, message: string) => string {
+  const told = new Set<string>();
+  return (sourceId, message) => {
+    const notice = unavailableNotice(message);
+    const key = `${sourceId}\n${notice}`;
+    if (!notice || told.has(key)) return '';
+    told.add(key);
+    return notice;
+  };
+}
