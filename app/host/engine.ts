@@ -130,7 +130,7 @@ function windowTagOf(url: string): number | null {
  * The switches the host itself needs, before the app's (background throttling, features, browser
  * services) and the command line's own.
  */
-function engineSwitches(opts: { name: string; profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
+export function engineSwitches(opts: { name: string; profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
   return [
     `--user-data-dir=${opts.profileDir}`,
     // The window manager groups and labels the studio's windows by their class.
