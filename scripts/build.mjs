@@ -3,11 +3,12 @@ import { build, stop } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
+import { buildInputs, buildStampFile, inputTimes, recordBuiltFrom, root } from './build-inputs.mjs';
 import { buildCameraModels } from './camera-models/index.mjs';
 
 // What this build is made from, read before it starts: a source changed while it runs makes the
 // next start build again. Until the build has finished, dist/ describes no inputs.
+const times = inputTimes();
 const inputs = buildInputs();
 rmSync(buildStampFile, { force: true });
 const dist = path.join(root, 'dist');
@@ -207,6 +208,6 @@ if (existsSync(studioPage)) {
 // The application icon: the pages' favicon, which the window manager shows for each window.
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
 
-recordBuiltFrom(inputs);
+recordBuiltFrom(inputs, times);
 // The build may run inside the studio's own process (npm start): esbuild's service ends with it.
 stop();
