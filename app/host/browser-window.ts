@@ -203,9 +203,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   private async installBridgeScript(script: string): Promise<void> {
     // The engine runs a session's scripts for new documents only while that session has the page
-    // domain on.
-    await this.cdp.send('Page.enable');
-    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+    // domain on; a session's commands are carried out in the order they were sent, so the script
+    // goes with the switch rather than after its answer.
+    await Promise.all([
+      this.cdp.send('Page.enable'),
+      this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+    ]);
   }
 
   /**
