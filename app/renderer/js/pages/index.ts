@@ -23,6 +23,7 @@ import { installStudioPreview } from '../compositor/core/studio-preview';
 import { installStartup } from '../compositor/core/init';
 import { afterFirstPaint } from '../studio/first-paint';
 import { loadCameraScripts } from '../studio/camera-scripts';
+import { installingStudioModules, studioModulesInstalled } from '../studio/studio-loaded';
 import { getStudio } from '../studio/studio-namespace';
 
 installSourceIcons();
@@ -47,8 +48,12 @@ installFramePainter();
 installStudioPreview();
 installStartup();
 
+// What the modules do at load waits until all of them are installed, as it did when they were
+// installed before the page's load event.
+installingStudioModules();
 await afterFirstPaint();
 await loadCameraScripts();
 const { installStudioModules } = await import('../studio/studio-modules');
 installStudioModules();
+studioModulesInstalled();
 void getStudio().init?.();

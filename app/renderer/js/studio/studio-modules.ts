@@ -99,7 +99,7 @@ export function installStudioModules(): void {
   installUpdates();
   // The YouTube widgets' runtime: its drawing link takes the YouTube kinds below the router's.
   installYoutubeSources();
-  // The platform event router: at window load its drawing wrapper becomes the outermost link.
+  // The platform event router: once the studio has loaded, its drawing wrapper becomes the outermost link.
   installPlatformRouter();
   // The streamer data feed: after the router, so the camera frames read `CameraStats` when they draw.
   installCameraStats();
