@@ -116,6 +116,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       reload: () => this.open(null),
       load: (url) => this.loadURL(url),
       url: () => this.page.url(),
+      // The engine tells each of its processes, as the system does when memory runs short.
+      releaseMemory: () => this.cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).then(() => {}),
     }, deps.options.bridge === true);
     this.bind(this.page);
     this.desktop = deps.desktopWindow?.(() => this.pageTitle()) ?? null;
