@@ -26,6 +26,10 @@ import { loadCameraScripts } from '../studio/camera-scripts';
 import { installingStudioModules, studioModulesInstalled } from '../studio/studio-loaded';
 import { getStudio } from '../studio/studio-namespace';
 
+// Pushes from the main process wait until every module has subscribed: the load of this page,
+// which the main process answers with its first pushes, comes before the later modules install.
+const releasePushes = (globalThis as { studio?: { holdPushes?: () => () => void } }).studio?.holdPushes?.();
+
 installSourceIcons();
 installWidgetRenderers();
 installStudioTools();
@@ -51,9 +55,13 @@ installStartup();
 // What the modules do at load waits until all of them are installed, as it did when they were
 // installed before the page's load event.
 installingStudioModules();
-await afterFirstPaint();
-await loadCameraScripts();
-const { installStudioModules } = await import('../studio/studio-modules');
-installStudioModules();
-studioModulesInstalled();
+try {
+  await afterFirstPaint();
+  await loadCameraScripts();
+  const { installStudioModules } = await import('../studio/studio-modules');
+  installStudioModules();
+} finally {
+  studioModulesInstalled();
+  releasePushes?.();
+}
 void getStudio().init?.();
