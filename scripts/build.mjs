@@ -1,12 +1,14 @@
 // Builds the main process, the page bridge and every page into dist/.
 import { build, stop } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildInputs, buildStampFile, recordBuiltFrom, root } from './build-inputs.mjs';
+import { buildInputs, buildStampFile, inputTimes, recordBuiltFrom, root } from './build-inputs.mjs';
 import { buildCameraModels } from './camera-models/index.mjs';
 
 // What this build is made from, read before it starts: a source changed while it runs makes the
 // next start build again. Until the build has finished, dist/ describes no inputs.
+const times = inputTimes();
 const inputs = buildInputs();
 rmSync(buildStampFile, { force: true });
 const dist = path.join(root, 'dist');
@@ -137,8 +139,26 @@ const pageEntries = existsSync(pagesDir)
   ? Object.fromEntries(readdirSync(pagesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => [`renderer/js/${f.replace(/\.ts$/, '')}`, path.join(pagesDir, f)]))
   : {};
+// The studio window's entry loads in parts: what draws the first picture, then the rest of the
+// studio as parts of their own (js/parts/), fetched once that picture is on screen. A part left
+// from an earlier build goes once the new ones are written.
+const studioEntry = 'renderer/js/index';
+const { [studioEntry]: studioSource, ...otherPages } = pageEntries;
+/** The parts the studio entry imports from its first line, which its page asks for beside it. */
+let studioPreloads = [];
+if (studioSource) {
+  const partsDir = path.join(dist, 'renderer', 'js', 'parts');
+  const { metafile } = await build({
+    ...common, platform: 'browser', format: 'esm', splitting: true, metafile: true,
+    chunkNames: 'renderer/js/parts/[name]-[hash]', entryPoints: { [studioEntry]: studioSource }, outdir: dist,
+  });
+  const entryOut = metafile.outputs[path.relative(root, path.join(dist, `${studioEntry}.js`))];
+  studioPreloads = entryOut.imports.filter((i) => i.kind === 'import-statement').map((i) => path.relative(path.join(dist, 'renderer'), path.resolve(root, i.path)));
+  const written = new Set(Object.keys(metafile.outputs).map((out) => path.resolve(root, out)));
+  for (const f of existsSync(partsDir) ? readdirSync(partsDir) : []) if (!written.has(path.join(partsDir, f))) rmSync(path.join(partsDir, f));
+}
 if (Object.keys(pageEntries).length) {
-  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...pageEntries, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/core/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/video-feed/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/video-feed/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/video-feed/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/video-feed/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio/audio-filters/worklet.ts') }, outdir: dist });
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...otherPages, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/core/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/video-feed/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/video-feed/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/video-feed/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/video-feed/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio/audio-filters/worklet.ts') }, outdir: dist });
 }
 
 // Camera effects: each top-level script of app/renderer/js/camera-filters/ is one self-contained
@@ -171,9 +191,23 @@ for (const entry of readdirSync(r('app/renderer'))) {
   if (entry === 'js') continue;
   cpSync(path.join(r('app/renderer'), entry), path.join(dist, 'renderer', entry), { recursive: true });
 }
+// The studio page names its style sheets and its entry with their content's hash (`?v=`) and
+// asks for the entry's first parts beside the entry: the server lets the engine keep a file so
+// named (and the parts, whose names carry their hash), and a new build names new files, so a
+// second start takes them from the engine's cache with their compiled code.
+const studioPage = path.join(dist, 'renderer', 'index.html');
+if (existsSync(studioPage)) {
+  const version = (rel) => createHash('sha256').update(readFileSync(path.join(dist, 'renderer', rel))).digest('hex').slice(0, 16);
+  const named = (rel) => `${rel}?v=${version(rel)}`;
+  const links = [named('js/index.js'), ...studioPreloads].map((p) => `  <link rel="modulepreload" href="${p}">\n`).join('');
+  const html = readFileSync(studioPage, 'utf8')
+    .replace(/(href|src)="((?:css|js)\/[\w-]+\.(?:css|js))"/g, (_, attr, rel) => `${attr}="${named(rel)}"`)
+    .replace('</head>', `${links}</head>`);
+  writeFileSync(studioPage, html);
+}
 // The application icon: the pages' favicon, which the window manager shows for each window.
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
 
-recordBuiltFrom(inputs);
+recordBuiltFrom(inputs, times);
 // The build may run inside the studio's own process (npm start): esbuild's service ends with it.
 stop();

@@ -1,7 +1,8 @@
 // Memory benchmark (run by hand: npm run bench:memory): where the studio's memory goes, per
 // process, read from /proc/<pid>/smaps_rollup: idle after start-up, with the 20-source reference
-// scene on air, and what the engine gives back when asked (every page's garbage collected, then a
-// critical memory-pressure signal, on which the engine drops its caches). Rss counts memory shared
+// scene on air, what the studio gives back by itself once its window has been out of sight and
+// idle for its trim period (a minute), and what the engine gives back when asked (every page's
+// garbage collected, then a critical memory-pressure signal, on which the engine drops its caches). Rss counts memory shared
 // between processes once per process; Pss shares it out, so the Pss column adds up to the whole.
 // The studio runs in this process, so the main process row is this benchmark's Node.
 import { readFileSync } from 'node:fs';
@@ -58,6 +59,8 @@ async function heap(page: DevToolsPage): Promise<string> {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS));
+/** The studio window's idle trim period, with time for what it releases to be given back. */
+const IDLE_TRIM_WAIT_MS = 60_000 + SETTLE_MS;
 
 const studio = await launchInProcess({ attach: 'devtools' });
 try {
@@ -75,6 +78,16 @@ try {
   print(`with the ${sources}-source reference scene on air`, scene);
   console.log(`studio page script heap: ${await heap(page)}`);
 
+  // Out of sight with nothing live, the studio's idle trim runs within its period.
+  const win = studio.shell.control.getStudioWindow()!;
+  studio.shell.control.hideStudioWindow(win);
+  await new Promise((r) => setTimeout(r, IDLE_TRIM_WAIT_MS));
+  const hidden = table();
+  print('the same, the window out of sight and idle for a minute', hidden);
+  console.log(`studio page script heap: ${await heap(page)}`);
+  studio.shell.control.revealStudioWindow();
+  await settle();
+
   // The benchmark's own use of the engine's memory domains; the host's client types only its own.
   const send = (method: string, params: object = {}) => (page.session.send as unknown as (m: string, p: object) => Promise<unknown>)(method, params);
   await send('HeapProfiler.collectGarbage');
@@ -90,7 +103,7 @@ try {
   console.log(`studio page script heap: ${await heap(page)}`);
 
   console.log('\n| state | Pss MiB | Rss MiB (summed) |\n|---|---|---|');
-  for (const [name, rows] of [['idle', idle], ['reference scene', scene], ['after garbage collection', collected], ['after memory pressure', pressed]] as const) {
+  for (const [name, rows] of [['idle', idle], ['reference scene', scene], ['out of sight and idle', hidden], ['after garbage collection', collected], ['after memory pressure', pressed]] as const) {
     console.log(`| ${name} | ${mib(total(rows, 'Pss'))} | ${mib(total(rows, 'Rss'))} |`);
   }
 } finally {

@@ -38,7 +38,7 @@ describe('the studio object', () => {
         chat: Object.keys(s.qzChat).filter((k) => typeof s.qzChat[k] === 'function').sort(),
       };
     });
-    const want = BRIDGE_MEMBERS.filter((m) => !m.chat).map((m) => m.name).concat('on', 'requestCameraAiPort').sort();
+    const want = BRIDGE_MEMBERS.filter((m) => !m.chat).map((m) => m.name).concat('on', 'holdPushes', 'requestCameraAiPort').sort();
     expect(top).toEqual(want);
     expect(chat).toEqual(BRIDGE_MEMBERS.filter((m) => m.chat).map((m) => m.name).sort());
     expect(chat).toHaveLength(18);
@@ -189,6 +189,33 @@ describe('requests and messages', () => {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
     const got = await page.evaluate(() => (window as unknown as { got: unknown[][] }).got);
     expect(got).toEqual([[{ n: 1 }], [{ n: 1 }, { n: 2 }], [0]]);
+  });
+
+  it('holds pushes while the page asks, then hands them in order to the subscribers of that moment', async () => {
+    const page = await studio.studioPage();
+    await page.evaluate(() => {
+      type S = { on(p: string, h: (v: unknown) => void): () => void; holdPushes(): () => void };
+      const s = (window as unknown as StudioGlobal).studio as unknown as S;
+      const w = window as unknown as { seen: unknown[]; release: () => void; subscribeLate: () => void };
+      w.seen = [];
+      s.on('held-early', (v) => w.seen.push(['early', v]));
+      w.release = s.holdPushes();
+      // A module installed while the pushes are held subscribes after they arrived.
+      w.subscribeLate = () => { s.on('held-late', (v) => w.seen.push(['late', v])); };
+    });
+    studio.shell.send('held-late', 1);
+    studio.shell.send('held-early', 2);
+    studio.shell.send('held-late', 3);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([]);
+    await page.evaluate(() => {
+      const w = window as unknown as { release: () => void; subscribeLate: () => void };
+      w.subscribeLate();
+      w.release();
+    });
+    studio.shell.send('held-early', 4);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([['late', 1], ['early', 2], ['late', 3], ['early', 4]]);
   });
 });
 

@@ -1,12 +1,18 @@
 // The fingerprint `npm start` compares with the last build's, on a small project of its own.
-import { mkdirSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from './kit/temp-dirs';
 
-interface BuildInputs { buildInputs(at: string): string }
-const { buildInputs } = await import(pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'build-inputs.mjs')).href) as BuildInputs;
+interface BuildInputs {
+  buildInputs(at: string): string;
+  inputTimes(at: string): string;
+  lockHash(at: string): string;
+  recordBuiltFrom(fingerprint: string, times: string, at: string): void;
+  buildIsCurrent(at: string): boolean;
+}
+const { buildInputs, inputTimes, lockHash, recordBuiltFrom, buildIsCurrent } = await import(pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'build-inputs.mjs')).href) as BuildInputs;
 
 let project: string;
 const put = (rel: string, text: string) => {
@@ -58,5 +64,46 @@ describe('the build inputs fingerprint', () => {
     put('dist/main/main.js', 'built');
     put('dist/.build-inputs', before);
     expect(buildInputs(project)).toBe(before);
+  });
+});
+
+describe('whether the last build is current', () => {
+  const stamp = () => path.join(project, 'dist', '.build-inputs');
+  /** A build made from the project as it is now, with its packages installed. */
+  const built = () => {
+    put('node_modules/.tarsel-lock-hash', `${lockHash(project)}\n`);
+    const times = inputTimes(project);
+    put('dist/main/main.js', 'built');
+    recordBuiltFrom(buildInputs(project), times, project);
+  };
+  const touch = (rel: string) => {
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(path.join(project, rel), later, later);
+  };
+
+  it.each<[string, () => void, boolean]>([
+    ['nothing changed', () => {}, true],
+    ['a source touched with its bytes unchanged', () => touch('app/main/main.ts'), true],
+    ['a page rewritten with the same bytes', () => put('app/renderer/index.html', '<!doctype html>'), true],
+    ['a source edited to bytes of the same length', () => { put('app/main/main.ts', 'export const a = 3;\n'); touch('app/main/main.ts'); }, false],
+    ['a source added', () => put('app/main/more.ts', ''), false],
+    ['the lock file changed since its packages were installed', () => put('package-lock.json', '{"lockfileVersion":3,"packages":{}}'), false],
+    ['no build recorded', () => rmSync(stamp()), false],
+    ['a build recorded before its sizes and times were', () => writeFileSync(stamp(), `${buildInputs(project)}\n`), true],
+  ])('%s: %s', (_name, change, current) => {
+    built();
+    change();
+    expect(buildIsCurrent(project)).toBe(current);
+  });
+
+  it('records the new times of touched files, so the next start compares times alone', () => {
+    built();
+    touch('app/main/main.ts');
+    const before = readFileSync(stamp(), 'utf8');
+    expect(buildIsCurrent(project)).toBe(true);
+    const after = readFileSync(stamp(), 'utf8');
+    expect(after.split('\n')[0]).toBe(before.split('\n')[0]);
+    expect(after.split('\n')[1]).toBe(inputTimes(project));
+    expect(after).not.toBe(before);
   });
 });

@@ -26,7 +26,7 @@ let studio: StudioProcess;
 let browser: Browser;
 let page: Page;
 
-const studioPage = (): Promise<Page> => findPage(browser, 'index.html', { timeoutMs: 30_000, ready: () => typeof (window as unknown as W).Studio?.addSource === 'function' });
+const studioPage = (): Promise<Page> => findPage(browser, 'index.html', { timeoutMs: 30_000, ready: () => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true });
 
 const dialog = () => page.locator('#kofiConnectModal');
 const button = (label: string) => dialog().getByRole('button', { name: label, exact: true });

@@ -26,7 +26,8 @@ describe('source records in the studio page', () => {
   beforeAll(async () => {
     studio = await launchInProcess();
     page = await studio.studioPage();
-    await page.waitForFunction(() => typeof (window as unknown as TestWindow).Studio?.addSource === 'function');
+    // Start-up has run once every module is installed.
+    await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true);
   });
   afterAll(async () => { await studio?.dispose(); });
 

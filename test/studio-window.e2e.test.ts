@@ -17,8 +17,9 @@ describe('window, tray and camera', () => {
   afterAll(async () => { await studio?.dispose(); });
 
   it('stays minimised while idle and hides to one tray icon when minimised while live', async () => {
-    const win = studio.shell.control.getStudioWindow()!;
+    // The studio's start answers before its window has opened; the window is there once its page is.
     const page = await studio.studioPage();
+    const win = studio.shell.control.getStudioWindow()!;
     await page.evaluate(() => {
       const w = window as unknown as W & { notices: unknown[] };
       w.notices = [];

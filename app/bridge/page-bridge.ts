@@ -16,6 +16,7 @@ interface BridgeConfig {
 declare const __TARSEL_BRIDGE__: BridgeConfig;
 
 type Handler = (...payload: unknown[]) => void;
+type Push = Extract<WireMessage, { k: 'p' }>;
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
 function denyCapture(): void {
@@ -46,6 +47,8 @@ function install(cfg: BridgeConfig): void {
   const ports = new Map<number, MessagePort>();
   let nextId = 1;
   let closed = false;
+  /** Pushes kept in arrival order while the page holds them (its modules still installing). */
+  let held: Push[] | null = null;
 
   function transmit(msg: WireMessage): void {
     if (closed) throw new Error('bridge-closed');
@@ -96,25 +99,10 @@ function install(cfg: BridgeConfig): void {
         else p.resolve(msg.v);
         return;
       }
-      case 'p': {
-        // A refused camera AI port is told to the page as the port's own window message, without a port.
-        if (msg.c === CAMERA_AI_PORT_MESSAGE && msg.n) {
-          const r = msg.v && typeof msg.v === 'object' ? msg.v as { clientId?: unknown; error?: unknown } : {};
-          window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: r.clientId ?? null, error: String(r.error ?? '') }, cfg.origin);
-          return;
-        }
-        const subs = subscriptions.get(msg.c);
-        if (!subs) return;
-        for (const sub of [...subs]) {
-          try {
-            if (msg.n) sub.fn(msg.v);
-            else sub.fn();
-          } catch (err) {
-            setTimeout(() => { throw err; });
-          }
-        }
+      case 'p':
+        if (held) held.push(msg);
+        else deliverPush(msg);
         return;
-      }
       case 'port':
         relayPort(msg.pid, msg.meta);
         return;
@@ -127,6 +115,25 @@ function install(cfg: BridgeConfig): void {
         return;
       default:
         return;
+    }
+  }
+
+  function deliverPush(msg: Push): void {
+    // A refused camera AI port is told to the page as the port's own window message, without a port.
+    if (msg.c === CAMERA_AI_PORT_MESSAGE && msg.n) {
+      const r = msg.v && typeof msg.v === 'object' ? msg.v as { clientId?: unknown; error?: unknown } : {};
+      window.postMessage({ type: CAMERA_AI_PORT_MESSAGE, clientId: r.clientId ?? null, error: String(r.error ?? '') }, cfg.origin);
+      return;
+    }
+    const subs = subscriptions.get(msg.c);
+    if (!subs) return;
+    for (const sub of [...subs]) {
+      try {
+        if (msg.n) sub.fn(msg.v);
+        else sub.fn();
+      } catch (err) {
+        setTimeout(() => { throw err; });
+      }
     }
   }
 
@@ -188,6 +195,16 @@ function install(cfg: BridgeConfig): void {
     } catch {
       return false;
     }
+  };
+  // A page whose modules subscribe over several turns holds the pushes until they all have: they
+  // are delivered in the order they came once the returned function is called.
+  studio.holdPushes = (): (() => void) => {
+    held ??= [];
+    return () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const msg of waiting) deliverPush(msg);
+    };
   };
   studio.on = (push: string, handler: Handler): (() => void) => {
     const sub = { fn: handler };

@@ -14,6 +14,8 @@ beforeAll(() => {
   fs.mkdirSync(path.join(root, 'js'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Tarsel</title>');
   fs.writeFileSync(path.join(root, 'js', 'app.js'), 'export {};');
+  fs.mkdirSync(path.join(root, 'js', 'parts'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'js', 'parts', 'rest-AB12CD34.js'), 'export {};');
   fs.mkdirSync(path.join(root, 'camera-filters'), { recursive: true });
   fs.writeFileSync(path.join(root, 'camera-filters', 'tracking-worker.js'), '// worker');
   fs.writeFileSync(path.join(root, 'camera-filters', 'other.js'), '// page script');
@@ -107,6 +109,19 @@ describe('startAppServer', () => {
     const policy = res.headers.get('content-security-policy');
     expect(policy).toBe(own ? trackingWorkerPolicy(server.origin) : "frame-ancestors 'self'");
     if (own) expect(policy).toBe(`script-src ${server.origin}/camera-filters/ 'wasm-unsafe-eval'; worker-src 'none'`);
+  });
+
+  // What the engine may keep: a file named by its content (a `v` hash, a built part), never the
+  // page itself nor a file whose address stays the same across builds.
+  it.each([
+    ['/js/app.js?v=0123456789abcdef', 'max-age=31536000, immutable'],
+    ['/js/parts/rest-AB12CD34.js', 'max-age=31536000, immutable'],
+    ['/js/app.js', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/index.html?x=1', 'no-store'],
+  ])('%s is served with Cache-Control %s', async (p, cache) => {
+    const res = await fetch(`${server.origin}${p}`);
+    expect([res.status, res.headers.get('cache-control')]).toEqual([200, cache]);
   });
 
   it('answers HEAD without a body and refuses other methods with 405', async () => {

@@ -106,7 +106,20 @@ export function trackingWorkerPolicy(origin: string): string {
   return [`script-src ${origin}/camera-filters/ 'wasm-unsafe-eval'`, "worker-src 'none'"].join('; ');
 }
 
-async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+/** Where the studio's built parts are written, each named by its content's hash. */
+export const PARTS_PATH = '/js/parts/';
+
+/**
+ * A file the engine may keep: one a page names with its content's hash (`?v=`), or a built part,
+ * whose name carries its hash. Any other file may change under the same address with a rebuild.
+ */
+export function keepable(url: URL): boolean {
+  return url.searchParams.has('v') || url.pathname.startsWith(PARTS_PATH);
+}
+const KEPT = 'max-age=31536000, immutable';
+
+async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+  const { pathname } = url;
   const file = resolveStaticPath(root, pathname);
   if (!file) {
     res.writeHead(400, BASE_HEADERS).end('bad path');
@@ -126,6 +139,7 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
   const extension = path.extname(file).toLowerCase();
   res.writeHead(200, {
     ...BASE_HEADERS,
+    ...(keepable(url) ? { 'Cache-Control': KEPT } : {}),
     ...(extension === '.html' ? { 'Content-Security-Policy': pagePolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
     ...(pathname === TRACKING_WORKER_PATH ? { 'Content-Security-Policy': trackingWorkerPolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
@@ -185,7 +199,7 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
       res.writeHead(405, BASE_HEADERS).end();
       return;
     }
-    serveStatic(opts.root, req, res, url.pathname).catch(() => res.destroy());
+    serveStatic(opts.root, req, res, url).catch(() => res.destroy());
   });
   server.on('upgrade', (req, socket, head) => {
     const url = requestUrl(req);

@@ -15,7 +15,7 @@ let root: string;
 let server: AppServer;
 let bridge: BridgeServer;
 const ipc = new IpcMain();
-const contents = new WebContents({ reload: async () => {}, load: async () => {}, url: () => '' }, true);
+const contents = new WebContents({ reload: async () => {}, load: async () => {}, url: () => '', releaseMemory: async () => {} }, true);
 let secret = '';
 const pinged: unknown[][] = [];
 

@@ -116,6 +116,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       reload: () => this.open(null),
       load: (url) => this.loadURL(url),
       url: () => this.page.url(),
+      // The engine tells each of its processes, as the system does when memory runs short.
+      releaseMemory: () => this.cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).then(() => {}),
     }, deps.options.bridge === true);
     this.bind(this.page);
     this.desktop = deps.desktopWindow?.(() => this.pageTitle()) ?? null;
@@ -203,9 +205,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   private async installBridgeScript(script: string): Promise<void> {
     // The engine runs a session's scripts for new documents only while that session has the page
-    // domain on.
-    await this.cdp.send('Page.enable');
-    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+    // domain on; a session's commands are carried out in the order they were sent, so the script
+    // goes with the switch rather than after its answer.
+    await Promise.all([
+      this.cdp.send('Page.enable'),
+      this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+    ]);
   }
 
   /**

@@ -14,8 +14,8 @@
 // the engine starts with, and each further one is asked of the running engine by a second, short
 // `chromium --app` on the same profile, which hands its command line over and exits. Each such
 // window starts on a blank document whose address carries a tag, by which the host knows it.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DevToolsSession } from './devtools/connection';
 import { lastLines, launchWithPipe } from './devtools/launch';
@@ -82,12 +82,25 @@ export const ENGINE_CLOSE_MS = 5000;
 /** The Chromium program: TARSEL_CHROMIUM, else the first of the usual names found on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.TARSEL_CHROMIUM) return existsSync(env.TARSEL_CHROMIUM) ? env.TARSEL_CHROMIUM : null;
+  // Looked up as the shell's `command -v` does, without starting a shell: at start-up that costs
+  // the engine tens of milliseconds on a busy machine.
+  const folders = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { env: childEnvironment(), encoding: 'utf8' });
-    const found = r.status === 0 ? r.stdout.trim() : '';
-    if (found) return found;
+    for (const folder of folders) {
+      const file = path.join(folder, name);
+      if (isProgram(file)) return file;
+    }
   }
   return null;
+}
+
+function isProgram(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** The studio's own interface is never offered for translation by the engine. */
@@ -130,7 +143,7 @@ function windowTagOf(url: string): number | null {
  * The switches the host itself needs, before the app's (background throttling, features, browser
  * services) and the command line's own.
  */
-function engineSwitches(opts: { name: string; profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
+export function engineSwitches(opts: { name: string; profileDir: string; headless: boolean; runningAsRoot: boolean }): string[] {
   return [
     `--user-data-dir=${opts.profileDir}`,
     // The window manager groups and labels the studio's windows by their class.

@@ -20,6 +20,8 @@ export interface PageDriver {
   reload(): Promise<void>;
   load(url: string): Promise<void>;
   url(): string;
+  /** Tells the engine memory is short, so it drops the caches it can rebuild (decoded pictures, script garbage). */
+  releaseMemory(): Promise<void>;
 }
 
 let nextId = 1;
@@ -48,6 +50,11 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
 
   constructor(private readonly driver: PageDriver, readonly hasBridge: boolean) {
     super();
+  }
+
+  /** Asks the engine to give back what it keeps only to be quicker (see PageDriver); nothing for a page that is gone. */
+  releaseMemory(): Promise<void> {
+    return this.destroyed ? Promise.resolve() : this.driver.releaseMemory();
   }
 
   /** Sends a push to the page. Throws when the page is gone, as a host's send does. */

@@ -6,7 +6,7 @@ import { registerHotkeyIpc, type HotkeyActionEvent } from './hotkey-ipc';
 import { createHotkeySystem, type HotkeySystem } from './system';
 import { HOTKEY_TEXT } from './texts';
 
-const page = (): WebContents => new WebContents({ reload: async () => {}, load: async () => {}, url: () => 'http://app/index.html' }, true);
+const page = (): WebContents => new WebContents({ reload: async () => {}, load: async () => {}, url: () => 'http://app/index.html', releaseMemory: async () => {} }, true);
 
 async function setup({ ready = true } = {}) {
   let system: HotkeySystem | null = null;

@@ -26,7 +26,6 @@ describe('applyEngineSwitches', () => {
     const cl = recordingCommandLine();
     applyEngineSwitches(cl, {}, () => 1000);
     expect(cl.appended).toEqual([
-      ['disable-http-cache', undefined],
       ['disable-background-networking', undefined],
       ['disable-sync', undefined],
       ['disable-component-update', undefined],
@@ -69,6 +68,6 @@ describe('applyEngineSwitches', () => {
     const cl = recordingCommandLine(['disable-features', 'disable-sync']);
     expect(() => applyEngineSwitches(cl, {}, () => 1000)).not.toThrow();
     expect(cl.appended.map(([n]) => n)).toContain('js-flags');
-    expect(cl.appended).toHaveLength(10);
+    expect(cl.appended).toHaveLength(9);
   });
 });

@@ -31,9 +31,10 @@ function disabledFeatures(env: NodeJS.ProcessEnv): string[] {
 function engineSwitches(env: NodeJS.ProcessEnv, uid: number | undefined): EngineSwitch[] {
   // The engine refuses to start as root with its sandbox on; for anyone else the sandbox stays.
   const sandbox: EngineSwitch[] = uid === 0 ? [['no-sandbox']] : [];
+  // The engine keeps its HTTP cache: the studio's page files are served for it to keep, so a
+  // second start takes them, and their compiled code, from the profile.
   return [
     ...sandbox,
-    ['disable-http-cache'],
     ['disable-background-networking'],
     ['disable-sync'],
     ['disable-component-update'],

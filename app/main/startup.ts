@@ -661,12 +661,14 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     });
     services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
     const studioWindow = ctl.createWindow();
-    // Work that holds the main process for a while waits until the studio window is open: the
-    // window's own steps wait for the main process, and the studio's start waits for them.
-    void studioWindow.catch(() => {}).then(() => {
+    // Work that holds the main process or the processors for a while waits until the studio page
+    // has loaded: the page's files come from this process, and its first picture waits for them.
+    void studioWindow.then((win) => pageLoaded(win.webContents), () => {}).then(() => {
       // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
       services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
       watchEngineHelpers();
+      // The one hardware encoder probe, then the encoder manager's detection; never awaited.
+      warmEncoders(services);
     });
     void studioWindow.then(async (win) => {
       engineVersion = await win.engineVersion();
@@ -701,8 +703,6 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     }).notifications;
     // The hotkey system with its global shortcuts (not awaited: the X server answers in turn).
     void hotkeys.start(userData, env);
-    // The one hardware encoder probe, then the encoder manager's detection; never awaited.
-    warmEncoders(services);
     // The linked donation services start listening (their failures are handled inside).
     donations.resume();
     // Ko-fi: the local receiver when a token is stored, then the broker link's check (not awaited).
@@ -799,6 +799,25 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     hasLiveOutput, isQuitting: () => quitting, queuePlatformReconcile, stopFfmpeg, diag,
     notifications: () => notifications,
   };
+}
+
+/** How long start-up work waits for the studio page's load before it runs all the same. */
+const PAGE_LOAD_WAIT_MS = 10_000;
+
+/** Resolves once the page has loaded, has gone, or has kept start-up waiting long enough. */
+function pageLoaded(contents: WebContents): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, PAGE_LOAD_WAIT_MS);
+    timer.unref();
+    function done(): void {
+      clearTimeout(timer);
+      contents.off('did-finish-load', done);
+      contents.off('destroyed', done);
+      resolve();
+    }
+    contents.once('did-finish-load', done);
+    contents.once('destroyed', done);
+  });
 }
 
 function safeReplayActive(services: Services): boolean {

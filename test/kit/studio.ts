@@ -35,7 +35,7 @@ const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
   TARSEL_KICK_STREAM_PORT: '0',
   TARSEL_KOFI_WEBHOOK_PORT: '0',
 };
-const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
+export const ENGINE_TEST_ARGS = [FAKE_DEVICES, '--use-fake-ui-for-media-stream', '--remote-debugging-port=0'];
 
 /**
  * A port nothing listens on now, below the system's range for outgoing connections: for a server

@@ -62,6 +62,7 @@ type Empty = Record<string, never>;
 
 export interface Commands {
   'HeapProfiler.collectGarbage': { params: Empty; result: Empty };
+  'Memory.simulatePressureNotification': { params: { level: 'moderate' | 'critical' }; result: Empty };
   'Runtime.getHeapUsage': { params: Empty; result: { usedSize: number; totalSize: number } };
   'Browser.getVersion': { params: Empty; result: { protocolVersion: string; product: string; userAgent: string } };
   'Browser.getWindowForTarget': { params: { targetId?: string }; result: { windowId: number; bounds: WindowBounds } };

@@ -9,6 +9,7 @@ import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { cardRows, paintCard } from './card';
 import { createPlatformRouter, type PlatformRouter } from './router';
 import { sourceBinding, type KindInfo, type LivePlatform, type Rec } from './router-rules';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 export const ACCOUNT_CHANGE_EVENT = 'qz-platform-account-change';
 export const ALERT_TICK_MS = 250;
@@ -149,6 +150,5 @@ export function installPlatformRouter(studio: StudioNamespace = getStudio()): vo
     void refresh();
     bridge.platformServicesSync?.().catch(() => { /* the runtime reconciles on its own timer too */ });
   };
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 }

@@ -10,6 +10,7 @@ import { buildCard, SECTION_HEADING, toastErrorText, type CardStatus, type Recen
 import { createActivityRelay } from './activity-relay';
 import { sharedForcedSave } from './forced-save';
 import { AppliedKeys, applyTipToGoals } from './goal-tips';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 type Rec = Record<string, unknown>;
 type Answer = { ok?: boolean; error?: string; [k: string]: unknown };
@@ -218,6 +219,5 @@ export function installSupportDonations(studio: StudioNamespace = getStudio()): 
     relay.drain();
   });
 
-  if (document.readyState === 'complete') void refresh();
-  else window.addEventListener('load', () => void refresh(), { once: true });
+  whenStudioLoaded(() => void refresh());
 }

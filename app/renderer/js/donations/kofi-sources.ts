@@ -14,6 +14,7 @@ import {
   type KofiAlertState, type KofiEntry, type KofiLeader, type KofiLiveStatusCopy,
 } from './kofi-ledger';
 import { afterPropertiesPanel } from '../editing/panels/properties';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -232,6 +233,5 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
     ensureLiveSync();
     syncKofiSourcesToAccount();
   }, LIVE_SYNC_DELAY_MS);
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 }

@@ -9,6 +9,7 @@ import { installKickDrawing } from './kick-draw';
 import { installKickProps } from './kick-props';
 import { createKickRuntime, type KickBridge, type KickNeighbours } from './kick-runtime';
 import { createKickClipPlayers, type KickClipBridge } from './players/kick-clip-players';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 type Neighbours = KickNeighbours & {
   PROPS?: PropTable;
@@ -50,6 +51,5 @@ export function installKickSources(studio: StudioNamespace = getStudio()): void 
   setInterval(rt.tick, 1000);
   setInterval(clips.clipTick, 1000);
   const atLoad = (): void => { void rt.start(); };
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 }

@@ -11,6 +11,7 @@ import { drawTikTok } from './tiktok-draw';
 import { tiktokSection } from './tiktok-panel';
 import { createTikTokRuntime, TT_KINDS, type TikTokRuntime } from './tiktok-runtime';
 import { afterPropertiesPanel } from '../editing/panels/properties';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 export const ALERT_TICK_MS = 250;
 export const REPORT_MS = 32;
@@ -161,8 +162,7 @@ export function installTikTokSources(studio: StudioNamespace = getStudio()): voi
   setInterval(() => { if (runtime.tick()) report(); }, ALERT_TICK_MS);
 
   const atLoad = (): void => readAccounts((text) => runtime.accountsFailed(text));
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 
   studio.tiktokSources = {
     getState: runtime.getState,

@@ -10,6 +10,7 @@ import { installTwitchDrawing } from './twitch-draw';
 import { installTwitchProps, toneChoices } from './twitch-props';
 import { createTwitchRuntime, MAINTAIN_MS, TICK_MS, type TwitchBridge, type TwitchNeighbours } from './twitch-runtime';
 import { createTwitchClipPlayers, type TwitchClipBridge } from './players/twitch-clip-players';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 export function installTwitchSources(studio: StudioNamespace = getStudio()): void {
   if (studio.twitchSources) return;
@@ -42,6 +43,5 @@ export function installTwitchSources(studio: StudioNamespace = getStudio()): voi
   }, TICK_MS);
   setInterval(rt.maintain, MAINTAIN_MS);
   const atLoad = (): void => { void rt.start(); };
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 }

@@ -14,6 +14,7 @@ import {
 } from './youtube-source-rules';
 import { emptyHeartWall, heartsAt, heartsForEvent, releaseHearts, type HeartWall } from './heart-wall';
 import { afterPropertiesPanel, hidePropRows } from '../editing/panels/properties';
+import { whenStudioLoaded } from '../studio/studio-loaded';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -506,8 +507,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     }, ALERT_TICK_MS);
     setInterval(() => { if (enabled && failed && !pending) void start(); }, START_RETRY_MS);
   };
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 
   studio.youtubeSources = { event, updateState, dataFor, status, triggerTestAlert, playSupportAlertSound, isStatic, reset };
 }

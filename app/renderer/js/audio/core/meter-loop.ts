@@ -69,8 +69,8 @@ interface MeteredSource extends TapOwner {
   muted?: unknown;
 }
 
-/** The processor's file, beside the page's own script. */
-export const LEVEL_METER_MODULE = 'audio/level-meter-worklet.js';
+/** The processor's file, in the page's script folder. */
+export const LEVEL_METER_MODULE = 'js/audio/level-meter-worklet.js';
 export const MASTER_BOX_CANVAS = '#amdMasterBox canvas';
 export const MASTER_STRIP_CANVAS = '#amd-strip-master canvas';
 /** Status lines of the master box and the master strip. */
@@ -91,7 +91,8 @@ function loadLevelMeter(ctx: BaseAudioContext): Promise<boolean> {
   if (typeof AudioWorkletNode === 'undefined' || !ctx.audioWorklet) return Promise.resolve(false);
   const known = processorLoads.get(ctx);
   if (known) return known;
-  const address = new URL(LEVEL_METER_MODULE, import.meta.url).href;
+  // Beside the page, whichever built part of the studio this module was bundled into.
+  const address = new URL(LEVEL_METER_MODULE, document.baseURI).href;
   const load = ctx.audioWorklet.addModule(address).then(
     () => true,
     (err: unknown) => {

@@ -54,7 +54,7 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     drawSlots: (c, source, m, t) => drawSlots(c, source, m, t, chipDeps),
     drawFollowerCard: (c, source, m, t) => drawFollowerCard(c, source, m, t, cardDeps),
   };
-  const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(import.meta.url, () => S.markPreviewDirty?.());
+  const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(document.baseURI, () => S.markPreviewDirty?.());
   const chipDeps: ChipDeps = { stats: () => S.CameraStats as SlotStats | undefined };
   const cardDeps: CardDeps = {
     stats: chipDeps.stats,

@@ -120,14 +120,14 @@ export const cameraCards: readonly CameraCard[] = [
 /** The card's own title colour and font size keys, formed from its visibility key. */
 export const cardKey = (card: CameraCard, what: 'Accent' | 'Font') => card.visible.replace('Visible', what);
 
-/** Loads the three card pictures once, beside the page's script folder; a loaded one asks for a repaint. */
+/** Loads the three card pictures once, from the assets folder beside the page at `base`; a loaded one asks for a repaint. */
 export function loadCardIcons(base: string, repaint: () => void): Record<string, HTMLImageElement> {
   const icons: Record<string, HTMLImageElement> = {};
   if (typeof Image !== 'function') return icons;
   for (const card of cameraCards) {
     const img = new Image();
     img.onload = () => repaint();
-    img.src = new URL(`../assets/camera-cards/${card.picture}.png`, base).href;
+    img.src = new URL(`assets/camera-cards/${card.picture}.png`, base).href;
     icons[card.type] = img;
   }
   return icons;

@@ -4,6 +4,7 @@ import { PUSH } from '../../../../shared/push-names';
 import { ACCOUNT_CHANGE_EVENT } from '../../accounts/eventsub';
 import type { DockContext } from './dock-context';
 import { chatRecord, chatStateOf, dockKind, eventRecord } from './feeds-rules';
+import { whenStudioLoaded } from '../../studio/studio-loaded';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -94,8 +95,7 @@ export function installFeeds(ctx: DockContext): void {
   };
   if (!listen()) {
     const atLoad = (): void => { if (!listen()) console.warn('[QZChat] the platform event router is missing: platform events stay out of the chat dock'); };
-    if (document.readyState === 'complete') setTimeout(atLoad, 0);
-    else window.addEventListener('load', atLoad, { once: true });
+    whenStudioLoaded(atLoad);
   }
   setTimeout(() => { void S.platformSources?.refresh(); }, START_REFRESH_MS);
 }

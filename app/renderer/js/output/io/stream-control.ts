@@ -5,6 +5,7 @@ import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installStreamDialog } from './stream-dialog';
 import { liveBadgeText, streamButtonLabel } from './stream-rules';
 import * as T from './stream-texts';
+import { whenStudioLoaded } from '../../studio/studio-loaded';
 
 export interface ToggleStreamOptions { startConfigured?: boolean }
 
@@ -145,8 +146,7 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
     chat.dataset.bound = '1';
     chat.addEventListener('click', () => { void openUnifiedChat(S); });
   };
-  if (document.readyState === 'complete') bindChat();
-  else window.addEventListener('load', bindChat, { once: true });
+  whenStudioLoaded(bindChat);
 
   S.updateStreamUI();
 }

@@ -14,6 +14,7 @@ import {
 } from './overlay-rules';
 import { advanceAlert, createOverlayStore, emptyAlertSlot, queueAlert, type AlertSlot, type LiveStateRecord } from './overlay-store';
 import { afterPropertiesPanel } from '../../editing/panels/properties';
+import { whenStudioLoaded } from '../../studio/studio-loaded';
 
 export const MIRROR_DELAY_MS = 350;
 export const WAITING = {
@@ -285,8 +286,7 @@ export function installMultiPlatformSources(studio: StudioNamespace = getStudio(
     requestMirror();
     bridge().getConnectedAccounts?.().then(syncAccounts, (err: unknown) => console.error('[Multi-platform] Failed to load linked accounts:', message(err)));
   };
-  if (document.readyState === 'complete') atLoad();
-  else window.addEventListener('load', atLoad, { once: true });
+  whenStudioLoaded(atLoad);
 
   const platformOf = (p: string): OverlayPlatform | null => (isOverlayPlatform(p) ? p : null);
   studio.multiPlatformSources = {

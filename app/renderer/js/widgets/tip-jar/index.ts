@@ -17,6 +17,7 @@ import {
 import { atRest, createRuntimes, type JarRuntime } from './jar-runtime';
 import { extendJarPanel, type PanelStudio } from './jar-panels';
 import { afterPropertiesPanel } from '../../editing/panels/properties';
+import { whenStudioLoaded } from '../../studio/studio-loaded';
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -246,5 +247,5 @@ export function installTipJar(studio: StudioNamespace = getStudio()): void {
     router.onEvent(onPlatformEvent);
     return true;
   };
-  if (!bind()) window.addEventListener('load', () => { bind(); }, { once: true });
+  if (!bind()) whenStudioLoaded(() => { bind(); });
 }
