@@ -129,7 +129,7 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     const backIn = Date.now() - restarted;
     const seen = await look();
     console.log(`[nginx restart] both back on air ${backIn} ms after the ingest's start`);
-    expect(backIn, JSON.stringify(seen)).toBeLessThan(10_000);
+    expect(backIn, JSON.stringify(seen)).toBeLessThan(5000);
     expect(seen.platforms.facebook.reconnects).toBe(1);
     expect(seen.platforms.custom.reconnects).toBe(1);
     await stopAll(page);
