@@ -2,6 +2,7 @@
 // native feeders, the vertical canvas and the chat dock read them.
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import type { LiveStatus } from './launch-rules';
+import type { ReconnectWait } from './reconnect-wait';
 
 export type { LiveStatus };
 
@@ -32,7 +33,7 @@ export interface LivePlatformState {
   liveSince?: number;
   nextBitrate?: number;
   nextFps?: number;
-  reconnectTimer?: ReturnType<typeof setTimeout> | null;
+  reconnectWait?: ReconnectWait | null;
   /** The studio is moving this output to another road: the next start keeps its reconnect count. */
   handingOver?: boolean;
 }
