@@ -1,6 +1,5 @@
 // The output engine's requests that the shell itself serves.
 import { rendererCapabilitiesFrom } from './encoder-manager';
-import { ingestAccepts } from './ingest-url/reach';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { Services } from '../main/services';
@@ -26,11 +25,5 @@ export function registerOutputRequests({ ipc, services, studioContents }: Output
       console.error('[Encoder] capability probe failed:', err instanceof Error ? err.message : err);
       return [];
     }
-  });
-  // Only whether the server takes a connection: the address's key goes nowhere.
-  ipc.handle('liveIngestAccepts', async (e, url) => {
-    const studio = studioContents();
-    if (!studio || e.sender !== studio) return false;
-    return ingestAccepts(url);
   });
 }

@@ -96,7 +96,6 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('vodaduvoStatus', none),
   req('outputDiagnostics', none),
   req('outputEncoderCapabilities', first),
-  req('liveIngestAccepts', first),
   req('outputEncoderManager', (a) => [a[0], a[1] === undefined ? {} : a[1]]),
   oneway('outputEvent', first),
   // Platform accounts and live data.

@@ -106,9 +106,9 @@ export function installLaunch(studio: StudioNamespace): void {
     l.attempts ??= {};
     l.attempts[id] = (l.attempts[id] ?? 0) + 1;
     const entry = l.platforms[id];
-    if (entry?.reconnectWait) {
-      entry.reconnectWait.cancel();
-      entry.reconnectWait = null;
+    if (entry?.reconnectTimer) {
+      clearTimeout(entry.reconnectTimer);
+      entry.reconnectTimer = null;
     }
     return l.attempts[id];
   };

@@ -21,8 +21,6 @@ export interface LiveBridge {
   platformStreamStop?: (id: string) => Promise<unknown>;
   setBackgroundThrottling?: (active: boolean) => void;
   getSysStats?: () => Promise<Record<string, unknown> | null | undefined>;
-  /** Whether the server of an ingest address takes a connection now. */
-  liveIngestAccepts?: (url: string) => Promise<unknown>;
   on?: (push: string, handler: (payload: unknown) => void) => () => void;
 }
 

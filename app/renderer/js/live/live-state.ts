@@ -2,7 +2,6 @@
 // native feeders, the vertical canvas and the chat dock read them.
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import type { LiveStatus } from './launch-rules';
-import type { ReconnectWait } from './reconnect-wait';
 
 export type { LiveStatus };
 
@@ -33,7 +32,7 @@ export interface LivePlatformState {
   liveSince?: number;
   nextBitrate?: number;
   nextFps?: number;
-  reconnectWait?: ReconnectWait | null;
+  reconnectTimer?: ReturnType<typeof setTimeout> | null;
   /** The studio is moving this output to another road: the next start keeps its reconnect count. */
   handingOver?: boolean;
 }

@@ -39,7 +39,7 @@ export const KEY_HINT_REFUSALS = 3;
 /** Retries of a platform whose ingest refused the publish: a wrong key is not healed by waiting. */
 export const REFUSED_RETRIES = 3;
 /** The stop reasons of an ingest that answered but would not take the stream. */
-export const REFUSALS: readonly string[] = ['ingest-busy', 'refused'];
+const REFUSALS: readonly string[] = ['ingest-busy', 'refused'];
 export const ADAPTIVE_FLOOR_KBPS = 1200;
 export const SLOW_SPEED = 0.9;
 export const FPS_CAP = 30;

@@ -10,9 +10,8 @@ import { LIVE_MAX_RECONNECTS } from './live-tables';
 import * as T from './live-texts';
 import {
   applyStats, dashLine, decideStop, givenUpMessage, keyHint, keyHintDue, liveReconnectDelay, permanentErrorText, reconnectMessage,
-  REFUSALS, skippedOf, type PlatformStatsPush, type PlatformStatusPush,
+  skippedOf, type PlatformStatsPush, type PlatformStatusPush,
 } from './status-rules';
-import { waitToReconnect } from './reconnect-wait';
 import { strictBitrateEnabled } from './targets-rules';
 
 declare module '../studio/studio-namespace' {
@@ -59,12 +58,8 @@ export function installStatus(studio: StudioNamespace): void {
     const entry = live.platforms[id];
     S.toast?.(reconnectMessage(label(id), entry, limit()));
     const oldInput = entry.rec;
-    // A server that turned the stream away is not asked: it is there, and the delay is its due.
-    const ask = liveBridge().liveIngestAccepts;
-    const url = entry.url;
-    const askable = ask && url && !REFUSALS.includes(reason);
-    const go = (): void => {
-      entry.reconnectWait = null;
+    entry.reconnectTimer = setTimeout(() => {
+      entry.reconnectTimer = null;
       void (async () => {
         await waitDone(oldInput);
         const now = liveOf(S);
@@ -79,12 +74,7 @@ export function installStatus(studio: StudioNamespace): void {
         if (!started && activeCount(liveOf(S)) === 0) S.liveFinishAll?.();
         else S.updateStreamUI?.();
       })();
-    };
-    entry.reconnectWait = waitToReconnect({
-      delayMs: liveReconnectDelay(attempt, reason),
-      accepts: askable ? async () => (await ask(url)) === true : null,
-      go,
-    });
+    }, liveReconnectDelay(attempt, reason));
   };
 
   const onStop = (live: LiveState, id: string, push: PlatformStatusPush): void => {
