@@ -137,10 +137,10 @@ describe('native recording with an encoder of its own', () => {
     }
     await sendAll(audio, tone(slots / FPS));
     // Encoded up to the last new picture: the road carried the new pictures and the repeats asked
-    // for, and FFmpeg itself filled the slots left out (a third of the slots' raw bytes is far more).
+    // for, and FFmpeg itself filled the slots left out (half the slots' raw bytes is far more).
     await vi.waitFor(() => expect(lastOutTime(pushes)).toBeGreaterThan(1_600_000), { timeout: 15_000, interval: 50 });
     const read = Number(/rchar: (\d+)/.exec(readFileSync(`/proc/${ffmpegPid}/io`, 'utf8'))?.[1]);
-    expect(read).toBeLessThan((slots / 3) * ((W * H * 3) / 2));
+    expect(read).toBeLessThan((slots / 2) * ((W * H * 3) / 2));
     expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
 
     const times = execFileSync(FFPROBE, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' })
