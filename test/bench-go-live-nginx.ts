@@ -3,10 +3,14 @@
 // checked at publish), for a minute each; then what a viewer of each recording sees: new pictures
 // per second from the file's frame hashes (the compositor's reference scene, whose feeds change
 // every frame, is on air), the worst second, the longest gap between pictures, the
-// bitrate, and the reconnects the studio counted. Beside it, in the same run, FFmpeg alone
-// encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
+// bitrate beside the one the studio's encoder was asked for, and the reconnects the studio
+// counted. Each row ends in the checks it misses: a recording under 59 s, a second with fewer
+// new pictures than 0.9 × the canvas rate, a gap over 0.5 s, a bitrate off the asked by more than
+// 20 %, a reconnect, a drop toast, a move to the page recorder. Beside it, in the same run, FFmpeg
+// alone encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
 // BENCH_STUDIOS (10), BENCH_SECONDS (60) and BENCH_FPS (the studio's default, 30) change the run;
 // the load is printed with it.
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
@@ -15,6 +19,7 @@ import { launchReadyStudio } from './kit/go-live-kit';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
 import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
+import { ownProcesses } from './kit/process-tree';
 import { installReferenceScene } from './kit/reference-scene';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[] };
@@ -29,12 +34,45 @@ const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
 const f1 = (n: number): string => n.toFixed(1);
 
 interface StudioRun {
+  /** The canvas rate and the encoder's asked picture and sound bitrate, together. */
+  fps: number;
+  askedKbps: number | null;
   reconnects: Record<string, number>;
   drops: number;
   nativeTooSlow: boolean;
   files: Record<string, string[]>;
   figures: Record<string, ViewerFigures | null>;
   load: string;
+}
+
+/** The picture and sound bitrate asked of the studio's running encoder, from its command line. */
+function askedKbps(): number | null {
+  for (const pid of ownProcesses()) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch { continue; }
+    if (!/ffmpeg/.test(args[0]) || !args.includes('-c:v') || args[args.indexOf('-c:v') + 1] === 'copy') continue;
+    const kbps = (flag: string): number => (args.includes(flag) ? parseInt(args[args.indexOf(flag) + 1], 10) || 0 : 0);
+    return kbps('-b:v') + kbps('-b:a');
+  }
+  return null;
+}
+
+/** The checks a sink's recording misses, or "–" for none. */
+function misses(run: StudioRun, app: string): string {
+  const fig = run.figures[app];
+  if (!fig) return 'no recording';
+  const out: string[] = [];
+  if (run.files[app].length !== 1) out.push(`${run.files[app].length} files`);
+  if (fig.seconds < 59) out.push('under 59 s');
+  if (fig.worstSecond < 0.9 * run.fps) out.push(`worst second under ${Math.ceil(0.9 * run.fps)}`);
+  if (fig.longestGap > 0.5) out.push('gap over 0.5 s');
+  if (run.askedKbps === null || Math.abs(fig.kbps - run.askedKbps) > 0.2 * run.askedKbps) out.push('bitrate off');
+  if ((run.reconnects[app] ?? 0) > 0) out.push('reconnect');
+  if (run.drops > 0) out.push('drop toast');
+  if (run.nativeTooSlow) out.push('page recorder');
+  return out.join(', ') || '–';
 }
 
 async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun> {
@@ -58,6 +96,8 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
+    const asked = askedKbps();
+    const fps = await page.evaluate(() => Number((window as unknown as W).Studio.state!.settings!.stream.fps) || 30);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     const seen = await page.evaluate(() => {
       const w = window as unknown as W;
@@ -76,7 +116,7 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
       const longest = files[a][files[a].length - 1];
       figures[a] = longest ? await viewerFigures(longest).catch(() => null) : null;
     }
-    return { ...seen, files, figures, load: load() };
+    return { ...seen, fps, askedKbps: asked, files, figures, load: load() };
   } finally {
     await studio.dispose();
   }
@@ -90,21 +130,26 @@ async function main(): Promise<void> {
     await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: 1920, height: 1080, fps: FPS || 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
     const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
     const alone = aloneFile ? await viewerFigures(aloneFile) : null;
-    const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps | reconnects | drop toasts | page recorder |', '|---|---|---|---|---|---|---|---|---|---|---|---|'];
-    if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} | – | – | – |`);
+    const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps (asked) | reconnects | drop toasts | page recorder | misses |', '|---|---|---|---|---|---|---|---|---|---|---|---|---|'];
+    if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} (4500) | – | – | – | – |`);
+    let passed = 0;
     for (let i = 0; i < STUDIOS; i++) {
       try {
         const run = await oneStudio(ingest, i);
-        for (const a of APPS) {
+        const missed = APPS.map((a) => misses(run, a));
+        if (missed.every((m) => m === '–')) passed++;
+        for (const [at, a] of APPS.entries()) {
           const fig = run.figures[a];
-          rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig?.worstSecond ?? '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} |`);
+          rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig?.worstSecond ?? '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} (${run.askedKbps ?? '?'}) | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} | ${missed[at]} |`);
+          console.log(rows[rows.length - 1]);
         }
       } catch (err) {
         rows.push(`| studio ${i + 1} | ${load()} | failed: ${(err as Error).message.slice(0, 200)} |`);
+        console.log(rows[rows.length - 1]);
       }
-      console.log(rows[rows.length - 1]);
     }
     console.log(rows.join('\n'));
+    console.log(`${passed} of ${STUDIOS} studios met every check in both sinks`);
   } finally {
     await ingest.dispose();
     removeTempDirs();

@@ -3,7 +3,8 @@
 // white blocks; a player reading the stream back from a real ingest (nginx with its RTMP module)
 // reads the blocks of each decoded picture and takes the time between painting and arrival. Beside
 // it, in the same run, FFmpeg alone encoding raw frames stamped the same way at the same size, rate
-// and bitrate to the same ingest. Each new picture counts once, at its first arrival.
+// and bitrate to the same ingest, without sound and with it (its muxer then waits for the sound's
+// packets, as the studio's do). Each new picture counts once, at its first arrival.
 // BENCH_SECONDS (30) and BENCH_FPS (30) change the run; the load is printed with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -24,6 +25,7 @@ const WIDTH = 1920;
 const HEIGHT = 1080;
 const KBPS = 3000;
 const KEY = 'fb-key';
+const RATE = 48000;
 /** Stamp: 24 bits of the painting's wall-clock milliseconds, one 64-pixel block each, at the top left. */
 const BITS = 24;
 const BLOCK = 64;
@@ -89,16 +91,25 @@ function stampedFrame(stamp: number, n: number): Buffer {
   return frame;
 }
 
-/** FFmpeg alone: raw frames stamped as they are written, in real time, encoded as the studio's default asks. */
-async function ffmpegAlone(url: string, playUrl: string): Promise<Latency> {
+/**
+ * FFmpeg alone: raw frames stamped as they are written, in real time, encoded as the studio's
+ * default asks; with `sound`, silence written in real time on a second pipe goes with them as AAC,
+ * as the studio's sound does, so the stream's muxers wait for the sound as they do in the studio.
+ */
+async function ffmpegAlone(url: string, playUrl: string, sound: boolean): Promise<Latency> {
+  const soundArgs = sound ? ['-thread_queue_size', '32', '-f', 'f32le', '-ar', String(RATE), '-ac', '2', '-i', 'pipe:3'] : [];
   const enc = spawn(FFMPEG, [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', 'pipe:0',
+    ...soundArgs, '-map', '0:v', ...(sound ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
     '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${KBPS}k`, '-maxrate', `${KBPS}k`, '-bufsize', `${KBPS}k`,
     '-g', String(FPS * 2), '-bf', '0', '-f', 'flv', url,
-  ], { stdio: ['pipe', 'ignore', 'ignore'] });
+  ], { stdio: ['pipe', 'ignore', 'ignore', ...(sound ? ['pipe' as const] : [])] });
   enc.stdin!.on('error', () => { /* ended */ });
+  const silence = sound ? enc.stdio[3] as NodeJS.WritableStream : null;
+  silence?.on('error', () => { /* ended */ });
   const start = Date.now();
   let n = 0;
+  let samples = 0;
   let play: ReturnType<typeof player> | null = null;
   while (Date.now() - start < (SECONDS + 2) * 1000) {
     const due = start + (n * 1000) / FPS;
@@ -106,10 +117,16 @@ async function ffmpegAlone(url: string, playUrl: string): Promise<Latency> {
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
     n++;
+    if (silence) {
+      const upTo = Math.floor(((Date.now() - start) * RATE) / 1000);
+      silence.write(Buffer.alloc((upTo - samples) * 8));
+      samples = upTo;
+    }
     // The player joins once the stream is up.
     if (!play && Date.now() - start > 2000) play = player(playUrl);
   }
   const result = await play!.stop();
+  silence?.end();
   enc.stdin!.end();
   await new Promise((r) => enc.once('close', r));
   return result;
@@ -174,9 +191,11 @@ async function main(): Promise<void> {
     `| ${name} | ${loadText} | ${l.pictures} | ${(l.pictures / SECONDS).toFixed(1)} | ${l.p50} | ${l.p95} | ${l.max} | ${road} |`;
   try {
     console.log(`glass-to-viewer latency, ${WIDTH}×${HEIGHT} at ${FPS} fps, ${KBPS} kbps, ${SECONDS} s each; load before: ${load()}`);
-    const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`);
-    rows.push(row('FFmpeg alone', alone, load(), '–'));
-    console.log(rows.at(-1));
+    for (const sound of [false, true]) {
+      const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`, sound);
+      rows.push(row(sound ? 'FFmpeg alone, with sound' : 'FFmpeg alone', alone, load(), '–'));
+      console.log(rows.at(-1));
+    }
     const run = await studioRun(ingest);
     rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
     console.log(rows.join('\n'));

@@ -319,3 +319,48 @@ describe('the page\'s media recorder', () => {
     }
   });
 });
+
+describe('a native recording whose feed falls behind', () => {
+  const LOWER_RATE = 'لا يتسع الترميز المحلي لكل الإطارات بهذا الحجم على هذا الجهاز؛ يستمر التسجيل بأحدث صورة بالمعدل الذي يتسع له';
+  const TO_PAGE_RECORDER = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
+  const road = () => page.evaluate(() => (window as unknown as W).Studio.state.rec?._studioNative === true);
+
+  // The untimed case last: it sends every later recording of this page to the page's recorder.
+  it.each<[string, string, string, boolean]>([
+    ['raw NV12 frames, timed: it goes on at the rate it can take and so does the next one', 'nv12', LOWER_RATE, true],
+    ['raw 10-bit frames, untimed: the next recording takes the page\'s recorder', 'p010le', TO_PAGE_RECORDER, false],
+  ])('%s', async (_name, pixelFormat, said, nextNative) => {
+    toasts.length = 0;
+    await toggle();
+    const file = await written(1);
+    expect(await road()).toBe(true);
+    // A warmed-up feeder giving 5 new frames of 30 a second behind a full socket.
+    await page.evaluate((format) => {
+      const encoded = (window as unknown as W).Studio.state.rec!._studioEncoded!;
+      let at = 0;
+      encoded.snapshot = () => {
+        at += 1;
+        return { videoFrames: 400 + at * 30, duplicates: at * 25, queueBytes: 25_000_000, video: { rate: 30, backpressureMs: 20 }, pixelFormat: format, gpuEncode: null };
+      };
+    }, pixelFormat);
+    await expect.poll(() => toasts, { timeout: 15_000 }).toContain(said);
+    // Readings go on behind for longer than the rule's run: nothing more is said, nothing stops.
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(toasts.filter((t) => t === LOWER_RATE || t === TO_PAGE_RECORDER)).toEqual([said]);
+    expect(await page.evaluate(() => ({ recording: (window as unknown as W).Studio.state.recording, handle: (window as unknown as W).Studio.state.rec?.state }))).toEqual({ recording: true, handle: 'recording' });
+    expect(await toggle()).toMatchObject({ ok: true, recording: false });
+    await idle();
+    // The running file went on whole: picture and sound to the stop.
+    const finished = await page.evaluate(() => (window as unknown as W).Studio.state.lastFile);
+    expect(finished, file).toBeTruthy();
+    const probed = probe(finished!);
+    expect(probed.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
+    expect(probed.duration).toBeGreaterThan(4);
+
+    await toggle();
+    await written(1);
+    expect(await road()).toBe(nextNative);
+    await toggle();
+    await idle();
+  });
+});

@@ -43,19 +43,23 @@ describe('videoInputArgs', () => {
     expect(timedVideoOf({ ...o, videoInput: 'h264-flv' })).toBeNull();
   });
 
-  it('a timed encode keeps the rate\'s grid and leaves left-out slots out', () => {
-    const args = videoEncodeArgs({ encoder: 'libx264', fps: 30, timed: true });
-    expect(after(args, '-r')).toBe('30');
-    expect(after(args, '-fps_mode')).toBe('vfr');
-    expect(videoEncodeArgs({ encoder: 'libx264', fps: 30 })).not.toContain('-fps_mode');
+  it.each<[string, Partial<NativeEncodeOptions>, Record<string, string | undefined>]>([
+    ['leaves left-out slots out, on the rate\'s grid', { timed: true }, { '-r': '30', '-fps_mode': 'vfr', '-vf': undefined }],
+    ['fills every slot, a left-out one with the picture before it', { timed: true, everySlot: true }, { '-r': undefined, '-fps_mode': 'passthrough', '-vf': 'fps=30' }],
+    ['untimed: FFmpeg numbers the frames itself', { everySlot: true }, { '-r': undefined, '-fps_mode': undefined, '-vf': undefined }],
+  ])('a timed encode %s', (_name, o, flags) => {
+    const args = videoEncodeArgs({ encoder: 'libx264', fps: 30, ...o });
+    for (const [flag, value] of Object.entries(flags)) expect(after(args, flag), flag).toBe(value);
   });
 
-  it.each<[string, NativeEncodeOptions, string]>([
+  it.each<[string, NativeEncodeOptions, string | undefined]>([
     ['added to the library parameters', { encoder: 'libx264', fps: 30, timed: true, bitrate: 3000, rateControl: 'cbr', strictBitrate: true } as NativeEncodeOptions, 'filler=1:force-cfr=0'],
     ['alone', { encoder: 'libx264', fps: 30, timed: true }, 'force-cfr=0'],
+    // Every slot gets a picture: the rate x264 assumes is the file's own.
+    ['not for an every-slot file', { encoder: 'libx264', fps: 30, timed: true, everySlot: true }, undefined],
   ])('a timed x264 encode takes the frames\' own times for its rate control: %s', (_name, o, params) => {
     const args = videoEncodeArgs(o);
-    expect(args.filter((a) => a === '-x264-params')).toHaveLength(1);
+    expect(args.filter((a) => a === '-x264-params')).toHaveLength(params ? 1 : 0);
     expect(after(args, '-x264-params')).toBe(params);
   });
 

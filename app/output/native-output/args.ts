@@ -49,6 +49,12 @@ export interface NativeEncodeOptions extends EncoderOptions {
   videoInput?: string | null;
   /** The input is timed (`timedVideoOf`): the encode keeps the slots' times, leaving gaps as gaps. */
   timed?: boolean;
+  /**
+   * With a timed input, every slot still gets a picture: a slot left out shows the newest picture
+   * before it, repeated by the encoder rather than sent again (a recording, which editors expect
+   * at a constant frame rate).
+   */
+  everySlot?: boolean;
 }
 
 const PIXEL_FORMATS: readonly string[] = ['yuv420p', 'nv12', 'p010le'];
@@ -166,14 +172,18 @@ export function videoEncodeArgs(o: NativeEncodeOptions): string[] {
     return [...maps(o), '-c:v', 'copy', '-bsf:v', 'setts=duration=0', ...aacArgs(o)];
   }
   const args = [...maps(o), '-c:v', o.encoder];
-  // On the rate's grid, and a slot left out stays out: copies would cost the encoder what it lacks.
-  if (o.timed) args.push('-r', String(given(o.fps, 60)), '-fps_mode', 'vfr');
+  // On the rate's grid. A slot left out stays out, or for every-slot files is filled here with the
+  // picture before it: sending the copies would cost the feed's road what it lacks.
+  const everySlot = o.timed === true && o.everySlot === true;
+  const fps = String(given(o.fps, 60));
+  if (everySlot) args.push('-vf', `fps=${fps}`, '-fps_mode', 'passthrough');
+  else if (o.timed) args.push('-r', fps, '-fps_mode', 'vfr');
   const gopGiven = numeric(o.gop);
   const gop = gopGiven ? Math.max(1, Math.round(gopGiven)) : Math.max(1, Math.round(2 * given(o.fps, 60)));
   if (!applyEncoderArgs(args, { ...o, gop })) {
     args.push(...defaultVideoArgs(o.encoder, given(o.bitrate, 6000), gop));
   }
-  if (o.timed && o.encoder === 'libx264') takeFrameTimes(args);
+  if (o.timed && !everySlot && o.encoder === 'libx264') takeFrameTimes(args);
   const family = familyOf(o.encoder);
   args.push('-pix_fmt', family === 'aom' || family === 'svt' ? 'yuv420p' : 'nv12', ...aacArgs(o));
   return args;

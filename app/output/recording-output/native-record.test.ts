@@ -11,8 +11,9 @@ import { QZSharedEncodeHub } from '../shared-encode-hub';
 import { PUSH } from '../../shared/push-names';
 import { DISK_FULL, ENCODER_STOPPED, FILE_EXISTS, INVALID_INPUT, INVALID_RECORD_PATH, NO_USABLE_ENCODER, RECORDING_BUSY, STOP_TIMED_OUT } from './messages';
 import type { NativeRecordEntry } from './types';
+import { connectFeeder, sendAll } from '../../../test/kit/feeder-test-kit';
 import {
-  FFMPEG, FPS, H, W, decodeErrors, decodedSeconds, encoderSources, feed, makeRecordings, probe, running, topBoxes, wholeFile,
+  FFMPEG, FFPROBE, FPS, H, W, decodeErrors, decodedSeconds, encoderSources, feed, makeRecordings, probe, running, tone, topBoxes, wholeFile,
 } from '../../../test/kit/recording-test-kit';
 import { mountSmallDisk } from '../../../test/kit/small-disk';
 
@@ -30,6 +31,13 @@ const lastOutTime = (pushes: { push: string; payload: unknown }[]): number =>
 function parentOf(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** How long a stream of the file lasts by its packets: the last one's end. */
+function probeSeconds(file: string, stream: string): number {
+  const rows = execFileSync(FFPROBE, ['-v', 'error', '-select_streams', stream, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], { encoding: 'utf8' })
+    .trim().split('\n').map((row) => row.split(',').map(Number));
+  return Math.max(...rows.map(([pts, duration]) => pts + duration));
 }
 
 function transportOf(answer: unknown): NativeOutputTransport {
@@ -108,6 +116,45 @@ describe('native recording with an encoder of its own', () => {
     const seconds = written.map((f) => decodedSeconds(path.join(dir, f), FPS));
     expect(seconds.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(3);
     for (const f of written) expect(probe(path.join(dir, f)).codecs).toEqual(['h264', 'aac']);
+  });
+
+  it('keeps a picture in every slot of a feed that leaves slots out while its encoder is behind: each shows the newest picture before it, the sound as long', async () => {
+    const file = path.join(dir, 'behind.mkv');
+    const { recordings, output, pushes } = makeRecordings();
+    const answer = await recordings.nativeRecordStart({ ...INPUT, filePath: file });
+    const transport = transportOf(answer);
+    const ffmpegPid = pidOf(output)!;
+    const [video, audio] = await Promise.all([connectFeeder(transport.video), connectFeeder(transport.audio)]);
+    // Flat pictures told apart by their brightness, each followed by the slots it stays up for:
+    // left out, as the feeder sends them while behind, or repeated.
+    const held: [number, number, 'skip' | 'repeat'][] = [[30, 10, 'skip'], [80, 20, 'skip'], [130, 5, 'repeat'], [180, 15, 'skip'], [230, 10, 'skip']];
+    const slots = held.reduce((sum, [, n]) => sum + n, 0);
+    const frame = (luma: number): Buffer => Buffer.concat([Buffer.alloc(W * H, luma), Buffer.alloc((W * H) / 2, 128)]);
+    video.send(JSON.stringify({ type: 'frame-size', bytes: (W * H * 3) / 2 }));
+    for (const [luma, n, how] of held) {
+      video.send(frame(luma));
+      video.send(JSON.stringify({ type: how, count: n - 1 }));
+    }
+    await sendAll(audio, tone(slots / FPS));
+    // Encoded up to the last new picture: the road carried the new pictures and the repeats asked
+    // for, and FFmpeg itself filled the slots left out (half the slots' raw bytes is far more).
+    await vi.waitFor(() => expect(lastOutTime(pushes)).toBeGreaterThan(1_600_000), { timeout: 15_000, interval: 50 });
+    const read = Number(/rchar: (\d+)/.exec(readFileSync(`/proc/${ffmpegPid}/io`, 'utf8'))?.[1]);
+    expect(read).toBeLessThan((slots / 2) * ((W * H * 3) / 2));
+    expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
+
+    const times = execFileSync(FFPROBE, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' })
+      .trim().split('\n').map(Number).sort((a, b) => a - b);
+    expect(times).toHaveLength(slots);
+    // On the rate's grid from the first picture (the file may start a little later, for the sound).
+    times.forEach((t, i) => expect(Math.abs(t - times[0] - i / FPS), `slot ${i}`).toBeLessThan(0.002));
+    // Decoded to full-range grey, one pixel a picture: each read back as the nearest picture sent.
+    const fullRange = (luma: number): number => ((luma - 16) * 255) / 219;
+    const shown = [...execFileSync(FFMPEG, ['-v', 'error', '-i', file, '-map', '0:v', '-vf', 'scale=1:1:flags=area', '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'])]
+      .map((grey) => held.reduce((best, [l]) => (Math.abs(fullRange(l) - grey) < Math.abs(fullRange(best) - grey) ? l : best), held[0][0]));
+    expect(shown).toEqual(held.flatMap(([luma, n]) => Array<number>(n).fill(luma)));
+    const sound = probeSeconds(file, 'a:0');
+    expect(Math.abs(sound - slots / FPS), `sound ${sound} s`).toBeLessThan(0.04);
   });
 
   it('keeps the fragmented file, which plays, when the disk has no room left for its whole copy', async (ctx) => {

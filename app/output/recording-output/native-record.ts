@@ -8,6 +8,7 @@ import { buildFallbackProposal } from '../encoder-manager';
 import type { OutputState } from '../output-state';
 import {
   startNativeOutput,
+  timedVideoOf,
   videoEncodeArgs,
   videoInputArgs,
   type NativeEncodeOptions,
@@ -301,16 +302,21 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
       };
     }
     const fps = input.fps;
-    const encode = { ...o, ...input, encoder, fps, gop: keyframeInterval(o, fps) } as NativeEncodeOptions;
+    // Raw frames go with their slots' times: while the encoder is behind, the feeder leaves out the
+    // slots it has nothing new for and the encode fills them with the picture before, so the file
+    // keeps a picture in every slot and the road carries only new ones.
+    const timedInput = { ...input, timed: true };
+    const timedVideo = timedVideoOf(timedInput);
+    const encode = { ...o, ...input, encoder, fps, gop: keyframeInterval(o, fps), timed: timedVideo !== null, everySlot: true } as NativeEncodeOptions;
     const args = [
-      ...videoInputArgs({ ...input, deviceInputArgs: inputDeviceArgsFor({ ...o, encoder }) }),
+      ...videoInputArgs({ ...timedInput, deviceInputArgs: inputDeviceArgsFor({ ...o, encoder }) }),
       ...videoEncodeArgs(encode),
       ...plan.args, ...crashSafeArgs(plan), '-y', ffmpegFile(plan.ffmpegOutput),
     ];
     const release = await reserve(plan);
     let started: Awaited<ReturnType<typeof startNativeOutput>>;
     try {
-      started = await startNativeOutput({ ffmpeg: deps.ffmpegPath, args });
+      started = await startNativeOutput({ ffmpeg: deps.ffmpegPath, args, timedVideo });
     } catch (err) {
       await release();
       const message = messageOf(err);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import { feedFallsBehind, WARM_UP_SECONDS, type FeedReading } from '../output/io/recording-keep-up';
-import { feedSource, KEPT_READINGS, lowersOwnRate, nativePlatforms, newShare, withReading } from './keep-up-rules';
+import { feedSource, KEPT_READINGS, nativePlatforms, newShare, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';
 
 const FULL = { waitedMs: 20, queuedBytes: 25_000_000 };
@@ -60,19 +60,5 @@ describe('the platforms of the native road', () => {
   ])('%s', (_name, platforms, moved, fed) => {
     expect(nativePlatforms(platforms)).toEqual(moved);
     expect(feedSource(platforms) === native).toBe(fed);
-  });
-});
-
-describe('a native feed that lowers its own rate', () => {
-  it.each<[string, unknown, boolean]>([
-    ['raw NV12 frames', { pixelFormat: 'nv12', gpuEncode: null }, true],
-    ['raw I420 frames', { pixelFormat: 'yuv420p', gpuEncode: null }, true],
-    // 10-bit frames go on the constant-rate grid: a slot left out is repeated.
-    ['raw 10-bit frames', { pixelFormat: 'p010le', gpuEncode: null }, false],
-    ['frames encoded in the page', { pixelFormat: 'nv12', gpuEncode: { bytes: 1 } }, false],
-    ['statistics without a layout', { videoFrames: 10 }, false],
-    ['no statistics', undefined, false],
-  ])('%s: %s', (_name, stats, expected) => {
-    expect(lowersOwnRate(stats)).toBe(expected);
   });
 });

@@ -3,7 +3,6 @@
 // its socket to FFmpeg full. The feed's readings are kept for the whole broadcast, across the
 // feeders its reconnects start (a new feeder's counters start again, a step the rule skips), so a
 // feed that cannot keep up is found even when every feeder of it is cut off before that long.
-import { timedPixelFormat } from '../../../output/native-output-worker/timed-layouts';
 import type { FeedReading } from '../output/io/recording-keep-up';
 import type { LivePlatformState } from './live-state';
 
@@ -30,18 +29,6 @@ export function newShare(readings: readonly FeedReading[]): number | null {
   const repeats = end.repeats - start.repeats;
   if (slots <= 0 || repeats < 0) return null;
   return Math.min(1, Math.max(0, (slots - repeats) / slots));
-}
-
-/**
- * True when the feed's statistics are those of a raw feed whose shared encode takes timed frames
- * (every raw layout it can frame so): such a feed leaves out what the encoder cannot take and
- * sends the newest frame at the rate it can, so the road lowers its own frame rate and keeps real
- * time, where the page's recorder would be a far worse road.
- */
-export function lowersOwnRate(stats: unknown): boolean {
-  if (!stats || typeof stats !== 'object') return false;
-  const s = stats as { gpuEncode?: unknown; pixelFormat?: unknown };
-  return (s.gpuEncode === null || s.gpuEncode === undefined) && timedPixelFormat(s.pixelFormat);
 }
 
 const onAir = (p: LivePlatformState): boolean => p.status === 'live' || p.status === 'connecting';

@@ -7,13 +7,13 @@
 // takes the platform's place before the old input stops, so it is no reconnect, no end of the
 // broadcast and no drop. The choice is not saved: the next start of the studio tries the native
 // road again.
-import { feedFallsBehind, feedReading, type FeedReading } from '../output/io/recording-keep-up';
+import { feedFallsBehind, feedReading, lowersOwnRate, type FeedReading } from '../output/io/recording-keep-up';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveOf } from './live-context';
 import { activeCount, type LiveState } from './live-state';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
-import { feedSource, lowersOwnRate, nativePlatforms, newShare, withReading } from './keep-up-rules';
+import { feedSource, nativePlatforms, newShare, withReading } from './keep-up-rules';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {

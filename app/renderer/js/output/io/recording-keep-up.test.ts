@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedFallsBehind, feedReading, FULL_SOCKET_BYTES, WARM_UP_SECONDS, type FeedReading } from './recording-keep-up';
+import { feedFallsBehind, feedReading, FULL_SOCKET_BYTES, lowersOwnRate, WARM_UP_SECONDS, type FeedReading } from './recording-keep-up';
 
 const FULL = { waitedMs: 15, queuedBytes: 24_700_000 };
 const ROOM = { waitedMs: 0, queuedBytes: 345_600 };
@@ -80,5 +80,19 @@ describe('feedReading', () => {
     ['a count that is not a number', { videoFrames: '3', duplicates: 0, video: { rate: 30 } }],
   ])('is null for %s', (_name, stats) => {
     expect(feedReading(stats)).toBeNull();
+  });
+});
+
+describe('a native feed that lowers its own rate', () => {
+  it.each<[string, unknown, boolean]>([
+    ['raw NV12 frames', { pixelFormat: 'nv12', gpuEncode: null }, true],
+    ['raw I420 frames', { pixelFormat: 'yuv420p', gpuEncode: null }, true],
+    // 10-bit frames go untimed: a slot left out is sent again as a whole frame.
+    ['raw 10-bit frames', { pixelFormat: 'p010le', gpuEncode: null }, false],
+    ['frames encoded in the page', { pixelFormat: 'nv12', gpuEncode: { bytes: 1 } }, false],
+    ['statistics without a layout', { videoFrames: 10 }, false],
+    ['no statistics', undefined, false],
+  ])('%s: %s', (_name, stats, expected) => {
+    expect(lowersOwnRate(stats)).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
-// Whether a native recording's raw feed keeps up with its size on this machine, from the feeder's
-// statistics. The raw road repeats a frame for every slot the feed missed, so the file keeps its
-// wall time whatever happens; a feed that repeats a good part of its slots for seconds on end, while
-// its socket to FFmpeg is full, is moving more bytes than this machine carries, and the page's
-// recorder, which moves encoded bytes only, records that size better.
+// Whether a native road's raw feed keeps up with its size on this machine, from the feeder's
+// statistics. Every slot the feed missed is filled, so the file keeps its wall time whatever
+// happens; a feed that fills a good part of its slots without a new frame for seconds on end, while
+// its socket to FFmpeg is full, is moving more bytes than this machine carries. A timed feed then
+// carries only its new frames, at the rate the encoder takes; an untimed one, which sends whole
+// frames again, is better off on the page's recorder, which moves encoded bytes only.
+import { timedPixelFormat } from '../../../../output/native-output-worker/timed-layouts';
 import { HIGH_WATER } from '../../video-feed/native-video-worker/video-worker';
 
 /** One statistics record of the feeder, as far as the rule reads it. */
@@ -77,4 +79,17 @@ export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
     if (covered >= BEHIND_SECONDS * end.rate) return true;
   }
   return false;
+}
+
+/**
+ * True when the feed's statistics are those of a raw feed whose encode takes timed frames (every
+ * raw layout that can be framed so): such a feed leaves out what the encoder cannot take and sends
+ * the newest frame at the rate it can, so the road lowers its own rate of new pictures and keeps
+ * real time (a recording's encode fills the left-out slots with the picture before), where the
+ * page's recorder would be a far worse road.
+ */
+export function lowersOwnRate(stats: unknown): boolean {
+  if (!stats || typeof stats !== 'object') return false;
+  const s = stats as { gpuEncode?: unknown; pixelFormat?: unknown };
+  return (s.gpuEncode === null || s.gpuEncode === undefined) && timedPixelFormat(s.pixelFormat);
 }

@@ -13,6 +13,8 @@ export const NATIVE_REFUSED = 'تعذر بدء التسجيل العتادي';
 export const STARTED_NATIVE = 'بدأ التسجيل العتادي';
 /** The own native road's feed fell behind at this size: the next recording takes the page's recorder. */
 export const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
+/** The own native road's timed feed fell behind: the recording goes on with fewer new pictures. */
+export const NATIVE_LOWER_RATE = 'لا يتسع الترميز المحلي لكل الإطارات بهذا الحجم على هذا الجهاز؛ يستمر التسجيل بأحدث صورة بالمعدل الذي يتسع له';
 export const CAPTURE_OPEN_FAILED = 'فشل إنشاء ملف التسجيل: ';
 export const UNKNOWN_ERROR = 'خطأ غير معروف';
 export const RECORDER_START_FAILED = 'تعذر بدء التسجيل: ';

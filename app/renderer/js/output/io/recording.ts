@@ -19,7 +19,7 @@ import {
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, recordingFormat,
   type ChapterMark, type ConversionOptions, type ConversionRequest, type OutputValues, type RecordFormat, type RecordValues,
 } from './recording-rules';
-import { feedFallsBehind, feedReading, type FeedReading } from './recording-keep-up';
+import { feedFallsBehind, feedReading, lowersOwnRate, type FeedReading } from './recording-keep-up';
 import * as T from './recording-texts';
 
 export type ToggleRecordAnswer =
@@ -100,6 +100,8 @@ interface Session {
   claimed: boolean;
   /** The own native road's feeder statistics, oldest first, for the keep-up watch. */
   feed: FeedReading[];
+  /** The watch found the feed behind and said so: it goes on at the rate it can take. */
+  behindSaid?: boolean;
   /** Milliseconds spent paused, and since when the recording is paused (null while running). */
   pausedMs: number;
   pausedAt: number | null;
@@ -670,19 +672,28 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
 
   /**
    * The own native road's statistics, read with the clock: once its feed falls behind, the user
-   * hears why once, the running file goes on whole (its missed slots repeated), and the next
-   * recordings of this page take the page's recorder. The choice is not saved: the next start of
-   * the studio tries the native road again.
+   * hears why once and the running file goes on whole, a picture in every slot. A timed feed stays
+   * where it is: it sends the newest picture at the rate the encoder can take, and the encode fills
+   * the slots between with the picture before. Any other feed repeats whole frames for its missed
+   * slots, and the next recordings of this page take the page's recorder; that choice is not
+   * saved: the next start of the studio tries the native road again.
    */
   const watchKeepUp = (): void => {
     const session = current;
-    if (!session || session.road !== 'own' || ownNativeTooSlow) return;
-    const reading = feedReading(session.handle._studioEncoded?.snapshot());
+    if (!session || session.road !== 'own' || ownNativeTooSlow || session.behindSaid) return;
+    const stats = session.handle._studioEncoded?.snapshot();
+    const reading = feedReading(stats);
     const last = session.feed[session.feed.length - 1];
     if (!reading || (last && reading.slots === last.slots)) return;
     session.feed.push(reading);
     if (session.feed.length > FEED_READINGS) session.feed.shift();
     if (!feedFallsBehind(session.feed)) return;
+    if (lowersOwnRate(stats)) {
+      session.behindSaid = true;
+      toast(T.NATIVE_LOWER_RATE);
+      report({ stage: 'native-record-lowered', slots: reading.slots, repeats: reading.repeats, queuedBytes: reading.queuedBytes });
+      return;
+    }
     ownNativeTooSlow = true;
     toast(T.NATIVE_CANNOT_KEEP_UP);
     report({ stage: 'native-record-behind', slots: reading.slots, repeats: reading.repeats, queuedBytes: reading.queuedBytes });
