@@ -150,8 +150,11 @@ describe('camera effects in the studio', () => {
       const request = c.requestReadback!.bind(c);
       const cancel = c.cancelReadback!.bind(c);
       c.requestReadback = (...a: unknown[]) => {
+        // Timed before the call: the engine starts the read's clock inside it, and on a loaded
+        // machine the call itself can take tens of milliseconds.
+        const at = performance.now();
         const started = request(...a);
-        if (started) events.push(['request', performance.now()]);
+        if (started) events.push(['request', at]);
         return started;
       };
       c.pollReadback = () => null;
