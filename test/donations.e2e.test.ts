@@ -83,7 +83,13 @@ describe('donations in the studio', () => {
     expect(started.ok).toBe(true);
     expect(started.url.startsWith(`${sl.base}/api/v2.0/authorize?`)).toBe(true);
     await until('the browser opened', () => opened().includes(started.url));
-    expect((await pushes(page, 'support-link-status'))[0]).toMatchObject({ service: 'streamlabs', status: 'connecting', note: 'أكمل تسجيل الدخول في المتصفح…' });
+    // Pushes reach the page's subscribers once the studio's modules are installed, which a fresh
+    // studio may still be doing.
+    const [connecting] = await until('the connecting status', async () => {
+      const got = await pushes(page, 'support-link-status');
+      return got.length ? got : null;
+    });
+    expect(connecting).toMatchObject({ service: 'streamlabs', status: 'connecting', note: 'أكمل تسجيل الدخول في المتصفح…' });
     await until('linked and connected', async () => (await pushes(page, 'support-link-status')).some((s) => s.connected === true), 20_000);
     const client = sl.clients.find((c) => !c.closed)!;
     expect(client.query.get('token')).toBe(ACCOUNT.socketToken);

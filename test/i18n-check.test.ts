@@ -36,9 +36,12 @@ async function fixtureTree(): Promise<string> {
   cpSync(path.join(APP_ROOT, PACKS_DIR, GAME_COUNTER_PACK), path.join(root, PACKS_DIR, GAME_COUNTER_PACK), { recursive: true });
   mkdirSync(path.join(root, PACKS_DIR, EXTRA_LANGS_KEYED_PACK), { recursive: true });
   for (const lang of EXTRA_LANGS) {
+    // Languages whose plural rules Arabic's forms do not serve carry their own count words.
+    const { counts } = read<{ counts?: unknown }>(APP_ROOT, packFile(EXTRA_LANGS_KEYED_PACK, lang));
     write(root, packFile(EXTRA_LANGS_KEYED_PACK, lang), {
       sources: Object.fromEntries(EXTRA_LANG_KINDS.map((kind) => [kind, { label: `${lang} ${kind}`, desc: `${lang} ${kind} text` }])),
       core: Object.fromEntries(CORE_KEYS.map((key) => [key, `${lang} ${key}`])),
+      ...(counts ? { counts } : {}),
     });
   }
   await writeKeyFiles(root, APP_ROOT);

@@ -112,7 +112,8 @@ describe('a port handed on by the tracking engine', () => {
     const client = CameraAiPortClient.fromPort(channel.port2 as never, (url) => { urls.push(url); return socket as never; });
     channel.port1.postMessage({ type: 'not-the-socket' });
     channel.port1.postMessage({ type: CAMERA_AI_KIND.socket, address: 'ws://127.0.0.1:9/camera-ai?token=abc' });
-    await new Promise((r) => setTimeout(r, 20));
+    // Port messages arrive a turn later, and later still on a loaded machine.
+    for (const end = Date.now() + 60_000; urls.length === 0 && Date.now() < end;) await new Promise((r) => setTimeout(r, 10));
     expect(urls).toEqual(['ws://127.0.0.1:9/camera-ai?token=abc']);
     socket.emit('open');
     socket.answer({ type: CAMERA_AI_KIND.probeResult, ortReady: true, models: { modnet: true } });
