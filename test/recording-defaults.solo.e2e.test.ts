@@ -5,7 +5,7 @@
 // like this one (about 210 MB/s measured here): the studio says so once, keeps the file whole, and
 // records the next one on the page's recorder, for that start of the studio only.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -21,9 +21,9 @@ import { launchWithVideosFolder } from './kit/videos-studio';
 type PageState = StudioState & { rec: OutputRecorderHandle | null; recordTempPath: string | null };
 type W = Window & { Studio: StudioNamespace & { state: PageState }; toasts: string[]; stopWallMs?: number };
 
-const STARTED = 'بدأ التسجيل';
 const STARTED_NATIVE = 'بدأ التسجيل العتادي';
 const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
+const NATIVE_LOWER_RATE = 'لا يتسع الترميز المحلي لكل الإطارات بهذا الحجم على هذا الجهاز؛ يستمر التسجيل بأحدث صورة بالمعدل الذي يتسع له';
 
 const root = tempDir('tarsel-recording-defaults-');
 const videos = path.join(root, 'Videos');
@@ -149,7 +149,7 @@ describe('recording at the defaults from the record button', () => {
 });
 
 describe('a native recording that cannot keep up with its size', () => {
-  it('says so once, keeps its file whole, records the next one on the page\'s recorder, and tries natively again at the next start', async () => {
+  it('says so once, keeps its file whole and stays native, for this recording and the next', async () => {
     await launch('second');
     await page.evaluate(() => {
       const settings = (window as unknown as W).Studio.state.settings!;
@@ -157,30 +157,23 @@ describe('a native recording that cannot keep up with its size', () => {
     });
     // Five seconds of frames in a row short of the rate, counted once the feeder's warm-up (its
     // first twelve seconds, when the encoder's start-up backlog is worked off) is over.
-    const behind = await recordFor(22, { toast: NATIVE_CANNOT_KEEP_UP, longest: 60 });
+    const behind = await recordFor(22, { toast: NATIVE_LOWER_RATE, longest: 60 });
     expect(behind.toasts).toContain(STARTED_NATIVE);
-    expect(count(behind.toasts, NATIVE_CANNOT_KEEP_UP)).toBe(1);
+    expect(count(behind.toasts, NATIVE_LOWER_RATE)).toBe(1);
+    expect(behind.toasts).not.toContain(NATIVE_CANNOT_KEEP_UP);
     const p = probe(behind.file);
+    expect(p).toMatchObject({ codec: 'h264', width: 3840, height: 2160 });
     // A recording that falls behind on purpose ends further from the page's clock the busier the
     // machine is besides (another copy of the suite, other work): a fifth of it at most.
     const slack = Math.max(0.6, 0.2 * behind.wallSeconds);
     expect(Math.abs(p.videoSeconds - behind.wallSeconds)).toBeLessThan(slack);
     expect(Math.abs(p.audioSeconds - behind.wallSeconds)).toBeLessThan(slack);
 
-    // The next recording takes the page's recorder, whose capture becomes the MKV at the stop.
+    // The studio lowered its own rate on the same road: the next recording is native again.
     const next = await recordFor(2);
-    expect(next.toasts).toContain(STARTED);
-    expect(next.toasts).not.toContain(STARTED_NATIVE);
+    expect(next.toasts).toContain(STARTED_NATIVE);
     expect(next.toasts).not.toContain(NATIVE_CANNOT_KEEP_UP);
-    expect(next.written).toMatch(/\.capture\.(mkv|webm)$/);
-    expect(existsSync(next.written)).toBe(false);
-    expect(next.file).toMatch(/\.mkv$/);
     expect(probe(next.file).codec).toBe('h264');
-    // The choice was the page's own: the settings still name the native encoder.
     expect(await page.evaluate(() => (window as unknown as W).Studio.state.settings!.output.simple.record.encoder)).toBe('libx264');
-
-    await quit();
-    await launch('second');
-    expect((await recordFor(1)).toasts).toContain(STARTED_NATIVE);
   }, 300_000);
 });
