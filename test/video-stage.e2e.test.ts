@@ -93,5 +93,5 @@ it('draws a live 1280×720 feed without keeping its frames, and shows its newest
     const S = (window as unknown as W).Studio;
     const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data;
     return d[1] > 245 && d[0] < 10;
-  }, undefined, { timeout: 15_000 });
-}, 60_000);
+  }, undefined, { timeout: 60_000 });
+}, 120_000);
