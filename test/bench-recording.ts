@@ -1,20 +1,22 @@
 // Recording benchmark (run by hand: npm run bench:recording): 60 s of a reference scene (a
-// background picture, a live feed (a decoded 60 fps clip), a clock and texts, with a tone in the mix) recorded at
-// the default 1920×1080 (BENCH_SIZE=1280x720 for another) and 30 fps through the record control of the real studio, once on the road the studio
-// takes (a native recording when the encoder allows it) and once on the page's media recorder,
-// then read back by FFprobe: the frames in the file against the 1800 expected, how many of them are
-// new pictures (frame hashes: a repeated slot is no new picture) and the worst second, where the video and
-// the sound end, and the most bytes that waited in the page (the recorder's queue, or the native
-// feeder's send buffer) and in the main process's file writer. A last run puts the engine's fake
-// camera and microphone in the scene in place of the tone: its beeps, 0.5 s apart, must stay 0.5 s
-// apart in the file, and the file must last as long as the recording ran. Each stop is asked in
-// the page when the control's clock reads 60 s, and each file is read against that wall time.
-// Run under `taskset -c 0,1` for the two-processor figures: the in-process studio and its FFmpegs
-// inherit the affinity. BENCH_FPS sets the frame rate (30 by default), BENCH_SECONDS the length,
-// BENCH_ROADS picks runs ("studio,camera,media"), BENCH_STRESS=N runs `stress-ng --cpu N` beside
-// the whole run, anchor included, and the load average is printed beside each figure. Each run
-// also gives every stage's rate (the feed, the compositor, the capture, the sent slots) and the
-// processor time of each process and busiest thread with its time spent waiting for a processor.
+// background picture, a live feed that is a decoded 60 fps clip, a clock and texts, with a tone in
+// the mix) recorded at the default 1920×1080 (BENCH_SIZE=1280x720 for another) through the record
+// control of the real studio, once on the road the studio takes (a native recording when the
+// encoder allows it) and once on the page's media recorder, then read back by FFprobe: the frames
+// in the file against those expected, how many of them are new pictures (mpdecimate) and the
+// worst second, where the video and the sound end, and the most bytes that waited in the page
+// (the recorder's queue, or the native feeder's send buffer) and in the main process's file
+// writer. A last run puts the engine's fake camera and microphone in the scene in place of the
+// tone: its beeps, 0.5 s apart, must stay 0.5 s apart in the file, and the file must last as long
+// as the recording ran. Each stop is asked in the page when the control's clock reads the length,
+// and each file is read against that wall time. Each native run also gives every stage's rate (the
+// feed, the compositor, the capture, the sent slots) and the processor time of each process and
+// busiest thread beside its time spent waiting for a processor.
+// BENCH_FPS sets the frame rate (30 by default), BENCH_SECONDS the length, BENCH_ROADS the runs
+// ("studio,track,camera,media"; track: the studio road with the canvas read through a capture track
+// instead of direct frames), BENCH_STRESS=N runs `stress-ng --cpu N` beside the whole run, anchor
+// included; the load average is printed beside each figure. Run under `taskset -c 0,1` for the
+// two-processor figures: the in-process studio and its FFmpegs inherit the affinity.
 import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -152,7 +154,7 @@ try {
     return onsets;
   };
 
-  const recordOnce = async (road: 'studio' | 'media recorder' | 'studio, with the camera'): Promise<void> => {
+  const recordOnce = async (road: 'studio' | 'studio, through a capture track' | 'media recorder' | 'studio, with the camera'): Promise<void> => {
     // Without the native support question the control takes the page's media recorder (the last run).
     if (road === 'media recorder') await page.evaluate(() => { delete (window as unknown as W).Studio.nativeOutputSupport; });
     const started = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
@@ -193,6 +195,7 @@ try {
     const feedFrames = await page.evaluate(() => (window as unknown as { __feedFrames: number }).__feedFrames) - feed0;
     clearInterval(timesSampler);
     const times1 = lastTimes.times;
+    const shape = await page.evaluate(() => (window as unknown as { Studio: { nativeDiagnostics?: { code: string; detail: unknown }[] } }).Studio.nativeDiagnostics?.filter((d) => d.code === 'CAPTURE_FORMAT').at(-1)?.detail);
     const timedS = (lastTimes.at - t0) / 1000;
     if (!stopped.ok || !stopped.filePath) throw new Error(`the recording did not stop: ${stopped.error}`);
 
@@ -214,6 +217,7 @@ try {
     console.log(`  new pictures: ${seen.unique} (${seen.uniquePerSecond.toFixed(1)} a second, ${seen.worstSecond} in the worst second), longest gap ${(seen.longestGap * 1000).toFixed(0)} ms (${load()})`);
     const fd = stopped.feeder;
     if (fd) {
+      if (shape) console.log(`  capture: ${String(shape)}`);
       console.log(`  each stage a second: the scene's live feed ${(feedFrames / wall).toFixed(1)}, compositor ${(painted / wall).toFixed(1)}, captured and converted ${(fd.captureSeq / wall).toFixed(1)}, sent ${(fd.videoFrames / wall).toFixed(1)} of ${(fd.dueFrames / wall).toFixed(1)} slots due (${fd.duplicates} without a new frame, ${fd.leftOut} left out, ${fd.skippedFrames} skipped; conversion ${fd.captureConvertMs.toFixed(1)} ms; ${fd.reason || 'no reason'})`);
     }
     console.log('  processor time by process and by busiest thread (cores used / cores\' worth waiting for a processor):');
@@ -237,6 +241,12 @@ try {
   const anchor = await viewerFigures(alone);
   console.log(`\nFFmpeg alone, 20 s of raw ${SIZE.w}×${SIZE.h} at ${FPS} fps: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second, ${anchor.worstSecond} in the worst second, longest gap ${(anchor.longestGap * 1000).toFixed(0)} ms (${load()}${STRESS ? `, stress-ng --cpu ${STRESS}` : ''})`);
   if (ROADS.has('studio')) await recordOnce('studio');
+  if (ROADS.has('track')) {
+    // The same road with the program canvas read through a capture track instead of direct frames.
+    await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
+    await recordOnce('studio, through a capture track');
+    await page.evaluate(() => localStorage.removeItem('qz_direct_frames'));
+  }
   if (ROADS.has('camera')) await page.evaluate(async () => {
     const S = (window as unknown as W).Studio;
     (window as unknown as { __tone: OscillatorNode }).__tone.stop();
