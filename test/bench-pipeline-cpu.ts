@@ -12,11 +12,12 @@
 // Processor time is read from /proc for this process and every process under it, so the engine's
 // processes, the main process, the output worker and FFmpeg all count. Reported: cores used by
 // each process and by the busiest threads, the pipeline's total against FFmpeg alone.
+// BENCH_CAPTURE_TRACK=1 reads the program canvas through a capture track instead of direct frames.
 // BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's main
 // thread during the pipeline run (the engine's sampling profiler).
 import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputTransport } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
@@ -173,8 +174,15 @@ async function main(): Promise<void> {
       return { sent: stats?.videoFrames ?? 0, due: stats?.dueFrames ?? 0, repeated: stats?.duplicates ?? 0, captured: stats?.captureSeq ?? 0 };
     }, { width: WIDTH, height: HEIGHT, fps: FPS, seconds, transport });
 
+    // Without an output the compositor paints at the preview's rate: the same rate as the
+    // pipeline's, so that what the pipeline adds is the difference.
+    await page.evaluate((fps) => {
+      const S = (window as unknown as { Studio: { state: { settings: { general: Record<string, unknown> } } } }).Studio;
+      S.state.settings.general.previewFps = fps;
+    }, FPS);
+    if (process.env.BENCH_CAPTURE_TRACK === '1') await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
     const idle = await measure(1, 5, Promise.resolve());
-    print('studio showing the scene, no output', idle.usage);
+    print(`studio showing the scene at ${FPS} fps, no output`, idle.usage);
 
     // The pipeline's FFmpeg also keeps its first raw input frames: FFmpeg alone encodes them, and
     // both files are compared with them.
@@ -195,20 +203,24 @@ async function main(): Promise<void> {
     const r = piped.result;
     print(`pipeline at ${WIDTH}×${HEIGHT} ${FPS} fps (${r.captured} frames captured, ${r.sent} slots sent of ${r.due} due, ${r.repeated} of them repeats)`, piped.usage);
 
+    // Whole frames only: FFmpeg's raw writer may end the kept run with part of a frame.
+    const frameBytes = WIDTH * HEIGHT * 1.5;
+    const kept = Math.floor(statSync(tapped).size / frameBytes);
+    truncateSync(tapped, kept * frameBytes);
     const alone = spawn(FFMPEG, [
       '-hide_banner', '-loglevel', 'error', '-re', '-stream_loop', '-1', '-f', 'rawvideo', '-pixel_format', 'nv12', '-video_size', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS),
       '-i', tapped, '-t', String(SECONDS), ...encode, '-f', 'matroska', '-y', aloneFile,
     ], { stdio: ['ignore', 'ignore', 'inherit'] });
     const ended = new Promise<void>((resolve) => alone.once('close', () => resolve()));
     const solo = await measure(WARMUP_S, SECONDS - WARMUP_S - 1, ended);
-    print(`FFmpeg alone encoding the same frames (${TAPPED_FRAMES} frames in a loop at ${FPS} fps)`, solo.usage, 4);
+    print(`FFmpeg alone encoding the same frames (${kept} frames in a loop at ${FPS} fps)`, solo.usage, 4);
 
     const [seenPipeline, seenAlone] = [await viewerFigures(pipelineFile), await viewerFigures(aloneFile)];
-    const [ssimPipeline, ssimAlone] = [ssimOf(pipelineFile, tapped, TAPPED_FRAMES), ssimOf(aloneFile, tapped, TAPPED_FRAMES)];
+    const [ssimPipeline, ssimAlone] = [ssimOf(pipelineFile, tapped, kept), ssimOf(aloneFile, tapped, kept)];
     const ffmpegInPipeline = piped.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
     const soloFfmpeg = solo.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
     console.log(`\n| measure (load ${loadavg()[0].toFixed(1)}) | value |\n|---|---|`);
-    console.log(`| studio showing the scene, no output | ${idle.usage.total.toFixed(2)} cores |`);
+    console.log(`| studio showing the scene at the same rate, no output | ${idle.usage.total.toFixed(2)} cores |`);
     console.log(`| pipeline, all processes | ${piped.usage.total.toFixed(2)} cores |`);
     console.log(`| pipeline, its FFmpeg | ${ffmpegInPipeline.toFixed(2)} cores |`);
     console.log(`| FFmpeg alone | ${soloFfmpeg.toFixed(2)} cores |`);
