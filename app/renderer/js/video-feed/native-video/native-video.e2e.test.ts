@@ -266,7 +266,7 @@ describe('GPU path feeder', () => {
 });
 
 describe('raw feeder under a busy studio window', () => {
-  // The page's main thread works 25 ms of every 40 (a heavy scene, a busy dock): the compositor
+  // The page's main thread works 32 ms of every 40 (a heavy scene, a busy dock): the compositor
   // paints what it can, and the capture must still take nearly every painted picture. Frames of a
   // capture track wait for that thread to hand them on and are lost meanwhile.
   it('takes the compositor\'s frames directly and converts nearly every painted one', async () => {
@@ -284,7 +284,7 @@ describe('raw feeder under a busy studio window', () => {
           return { captured: S._lastNativeStats!.captureSeq, painted: S.previewFrameCount ?? 0 };
         };
         const busy = setInterval(() => {
-          const end = performance.now() + 25;
+          const end = performance.now() + 32;
           while (performance.now() < end) { /* the page's own work */ }
         }, 40);
         try {
@@ -300,8 +300,9 @@ describe('raw feeder under a busy studio window', () => {
       }, { video: `${pair.base}/video`, audio: `${pair.base}/audio` });
       expect(r.captureTracks).toBe(0);
       expect(r.painted).toBeGreaterThan(60);
-      // 1.00 on an idle machine and under load 20, 0.90 at worst; a capture track gave 0.66.
-      expect(r.captured / r.painted).toBeGreaterThan(0.85);
+      // Direct frames: 1.00 alone at load 20, 0.83 at worst beside the parallel suite; a capture
+      // track gave 0.64-0.66 even on a quiet machine.
+      expect(r.captured / r.painted).toBeGreaterThan(0.75);
       await until('the sockets closed', () => pair.sockets.every((s) => s.closed));
     } finally {
       await pair.close();
