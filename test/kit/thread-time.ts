@@ -9,11 +9,13 @@ interface ThreadTime { key: string; runNs: number; waitNs: number }
 
 export type ThreadTimes = Map<number, ThreadTime>;
 
-/** Every thread of this process tree now, keyed by thread id. */
+/** Every thread of this process tree now, keyed by thread id, less any stress-ng load. */
 export function threadTimes(): ThreadTimes {
   const out: ThreadTimes = new Map();
   for (const pid of ownProcesses()) {
     const label = labelOf(pid);
+    // The load a bench puts beside the studio is not the studio's.
+    if (label.startsWith('stress-ng')) continue;
     let tids: string[] = [];
     try {
       tids = readdirSync(`/proc/${pid}/task`);
