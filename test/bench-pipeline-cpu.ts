@@ -1,41 +1,41 @@
-// Processor time of the native pipeline against FFmpeg alone (run by hand: node
-// dist/test/bench-pipeline-cpu.js after building). At 1280×720 30 fps by default (BENCH_WIDTH,
-// BENCH_HEIGHT, BENCH_FPS, BENCH_SECONDS), in one run:
-//   1. the studio idle, for scale, and then with the pipeline's source alone: the probe page drawing
-//      the moving picture at the frame rate, nothing captured (the studio's compositor draws its
-//      program canvas anyway, so the pipeline's own cost is what comes on top of this);
-//   2. the whole pipeline: a canvas of the studio's real Chromium drawn and captured, converted to
-//      NV12 by the capture worker, sent by the video worker over the video socket to the native
-//      output worker and FFmpeg encoding with libx264 into a null muxer;
-//   3. FFmpeg alone encoding the same raw frames (the first frames the pipeline delivered, taken
-//      from its socket into a file and read in a loop at the frame rate) with the same encoder
-//      arguments.
+// Processor time of the native picture road against FFmpeg alone at equal quality (run by hand:
+// npm run bench:pipeline-cpu). At 1920×1080 30 fps by default (BENCH_WIDTH, BENCH_HEIGHT,
+// BENCH_FPS, BENCH_SECONDS), the real studio showing the recording benches' scene, in one run:
+//   1. the studio showing the scene with no output, for scale (the compositor paints it anyway);
+//   2. the whole pipeline: the studio's own raw feeder (the compositor's frames, converted to NV12
+//      by the capture worker, sent by the video worker over the video socket to the native output
+//      worker) and FFmpeg encoding with libx264 at the studio's default arguments into a file; that
+//      FFmpeg also keeps its first raw input frames;
+//   3. FFmpeg alone encoding those same raw frames, read in a loop at the frame rate, with the same
+//      arguments into a file.
+// Equal quality: the SSIM of each file's first frames against the raw frames each encode was given.
 // Processor time is read from /proc for this process and every process under it, so the engine's
 // processes, the main process, the output worker and FFmpeg all count. Reported: cores used by
 // each process and by the busiest threads, the pipeline's total against FFmpeg alone.
-// BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's and
-// the capture page's main threads during the pipeline run (the engine's sampling profiler).
-import { spawn } from 'node:child_process';
-import { readdirSync, rmSync } from 'node:fs';
+// BENCH_CAPTURE_TRACK=1 reads the program canvas through a capture track instead of direct frames.
+// BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's main
+// thread during the pipeline run (the engine's sampling profiler).
+import { spawn, spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
+import { readdirSync, rmSync, statSync, truncateSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
-import { startNativeOutput, videoEncodeArgs, videoInputArgs } from '../app/output/native-output';
+import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputTransport } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
-import type { FeedBenchOptions, FeedBenchResult } from './kit/feeder-page-kit';
 import type { DevToolsPage } from './kit/devtools-page';
+import { showRecordingScene } from './kit/recording-scene';
+import { viewerFigures } from './kit/viewer-figures';
 import { labelOf, ownProcesses, statOf } from './kit/process-tree';
-import { APP_ROOT, launchInProcess, tempDir } from './kit/studio';
+import { launchInProcess, tempDir } from './kit/studio';
 
-const WIDTH = Number(process.env.BENCH_WIDTH) || 1280;
-const HEIGHT = Number(process.env.BENCH_HEIGHT) || 720;
+const WIDTH = Number(process.env.BENCH_WIDTH) || 1920;
+const HEIGHT = Number(process.env.BENCH_HEIGHT) || 1080;
 const FPS = Number(process.env.BENCH_FPS) || 30;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
-const WARMUP_S = 2;
-const TAPPED_FRAMES = 120;
+const WARMUP_S = 4;
+/** Raw frames kept for FFmpeg alone and the quality check: within the warm-up at 30 fps. */
+const TAPPED_FRAMES = 90;
 const TICKS = 100;
 const PROFILE = process.env.BENCH_PROFILE === '1';
-
-type Kit = typeof import('./kit/feeder-page-kit');
 
 interface Task {
   pid: number;
@@ -134,90 +134,100 @@ async function profiled<T>(page: DevToolsPage, during: Promise<T>): Promise<{ to
   return { top: [...self].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, us]) => [k, share(us)]), result };
 }
 
-/** In the page: the benchmark's moving picture drawn at the frame rate for a while, nothing captured. */
-async function drawAlone(o: { width: number; height: number; fps: number; seconds: number }): Promise<number> {
-  const canvas = document.createElement('canvas');
-  canvas.width = o.width;
-  canvas.height = o.height;
-  const g = canvas.getContext('2d')!;
-  const start = performance.now();
-  let n = 0;
-  while (performance.now() < start + o.seconds * 1000) {
-    const wait = start + (n * 1000) / o.fps - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`;
-    g.fillRect(0, 0, o.width, o.height);
-    g.fillStyle = '#fff';
-    g.fillRect((n * 7) % (o.width - 200), (n * 3) % (o.height - 120), 200, 120);
-    // One pixel read makes the engine paint the frame now, as a capture would.
-    g.getImageData(0, 0, 1, 1);
-    n++;
-  }
-  return n;
+/** SSIM of the first `frames` pictures of `file` against the raw frames in `raw`. */
+function ssimOf(file: string, raw: string, frames: number): number {
+  const r = spawnSync(FFMPEG, [
+    '-nostdin', '-hide_banner', '-i', file, '-f', 'rawvideo', '-pixel_format', 'nv12', '-video_size', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', raw,
+    '-lavfi', `[0:v]trim=end_frame=${frames},setpts=PTS-STARTPTS[a];[1:v]trim=end_frame=${frames},setpts=PTS-STARTPTS[b];[a][b]ssim`, '-f', 'null', '-',
+  ], { maxBuffer: 16 * 1024 * 1024 });
+  const all = / All:([\d.]+)/.exec(r.stderr.toString());
+  if (!all) throw new Error(`no SSIM for ${file}: ${r.stderr.toString().slice(-300)}`);
+  return Number(all[1]);
 }
+
+interface FeedResult { sent: number; due: number; repeated: number; captured: number }
 
 async function main(): Promise<void> {
   const root = tempDir('tarsel-bench-cpu-');
   const tapped = path.join(root, 'frames.nv12');
-  const kitBundle = await build({
-    entryPoints: [`${APP_ROOT}/test/kit/feeder-page-kit.ts`], bundle: true, format: 'iife', globalName: 'Kit', write: false, platform: 'browser', logLevel: 'silent',
-  });
+  const pipelineFile = path.join(root, 'pipeline.mkv');
+  const aloneFile = path.join(root, 'alone.mkv');
   const studio = await launchInProcess({ attach: 'devtools' });
   const input = { width: WIDTH, height: HEIGHT, fps: FPS, pixelFormat: 'nv12' as const, audio: false };
   const encode = videoEncodeArgs({ encoder: 'libx264', fps: FPS, audio: false });
   try {
-    const page = await studio.pages.open(`${studio.shell.app.origin}/probe.html`);
-    await page.addScriptTag({ content: kitBundle.outputFiles[0].text });
-    const feed = (transport: FeedBenchOptions['transport'], seconds: number): Promise<FeedBenchResult> =>
-      page.evaluate((o) => (window as unknown as { Kit: Kit }).Kit.feedBench(o), { width: WIDTH, height: HEIGHT, fps: FPS, seconds, warmupSeconds: WARMUP_S, transport });
+    const page = await studio.studioPage();
+    await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+    await showRecordingScene(page, root, { w: WIDTH, h: HEIGHT }, FPS);
+    /** The studio's own raw feeder into `transport` for `seconds`; its video worker's last counts. */
+    const feed = (transport: NativeOutputTransport, seconds: number): Promise<FeedResult> => page.evaluate(async (o) => {
+      type Stats = { videoFrames: number; dueFrames: number; duplicates: number; captureSeq: number };
+      const S = (window as unknown as { Studio: {
+        nativeInputConfig(w: number, h: number, fps: number, audio: boolean, format: string): unknown;
+        makeNativeRecorder(config: unknown, transport: unknown, onError: () => void, id: string): Promise<{ stop(): Promise<unknown> }>;
+        _lastNativeStats?: Stats;
+      } }).Studio;
+      const handle = await S.makeNativeRecorder(S.nativeInputConfig(o.width, o.height, o.fps, false, 'nv12'), o.transport, () => {}, 'bench');
+      await new Promise((resolve) => setTimeout(resolve, o.seconds * 1000));
+      const stats = S._lastNativeStats;
+      await handle.stop();
+      return { sent: stats?.videoFrames ?? 0, due: stats?.dueFrames ?? 0, repeated: stats?.duplicates ?? 0, captured: stats?.captureSeq ?? 0 };
+    }, { width: WIDTH, height: HEIGHT, fps: FPS, seconds, transport });
 
-    // The frames for FFmpeg alone, as the pipeline delivers them.
-    const tap = await startNativeOutput({ ffmpeg: FFMPEG, args: [...videoInputArgs(input), '-frames:v', String(TAPPED_FRAMES), '-c:v', 'copy', '-f', 'rawvideo', '-y', tapped] });
-    await feed(tap.transport, TAPPED_FRAMES / FPS + 1);
-    tap.proc.stdin.end();
-    await tap.proc.dispose();
-
+    // Without an output the compositor paints at the preview's rate: the same rate as the
+    // pipeline's, so that what the pipeline adds is the difference.
+    await page.evaluate((fps) => {
+      const S = (window as unknown as { Studio: { state: { settings: { general: Record<string, unknown> } } } }).Studio;
+      S.state.settings.general.previewFps = fps;
+    }, FPS);
+    if (process.env.BENCH_CAPTURE_TRACK === '1') await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
     const idle = await measure(1, 5, Promise.resolve());
-    print('studio idle', idle.usage);
-    const drawing = await measure(1, 5, page.evaluate(drawAlone, { width: WIDTH, height: HEIGHT, fps: FPS, seconds: 7 }));
-    print('studio idle and the source drawing alone', drawing.usage, 4);
+    print(`studio showing the scene at ${FPS} fps, no output`, idle.usage);
 
-    const output = await startNativeOutput({ ffmpeg: FFMPEG, args: [...videoInputArgs(input), ...encode, '-f', 'null', '-'] });
-    const studioPage = await studio.studioPage();
-    const run = measure(WARMUP_S + 0.5, SECONDS - 1, feed(output.transport, SECONDS));
-    const studioRun = PROFILE ? profiled(studioPage, profiled(page, run)) : null;
-    const piped = studioRun ? (await studioRun).result.result : await run;
-    if (studioRun) {
-      const { top: studioTop, result: { top: pageTop } } = await studioRun;
-      for (const [title, top] of [['studio page', studioTop], ['capture page', pageTop]] as const) {
-        console.log(`\n${title} main thread, share of its samples:`);
-        for (const [fn, share] of top) console.log(`  ${(share * 100).toFixed(1).padStart(5)} %  ${fn}`);
-      }
+    // The pipeline's FFmpeg also keeps its first raw input frames: FFmpeg alone encodes them, and
+    // both files are compared with them.
+    const output = await startNativeOutput({ ffmpeg: FFMPEG, args: [
+      ...videoInputArgs(input), ...encode, '-f', 'matroska', '-y', pipelineFile,
+      '-map', '0:v:0', '-frames:v', String(TAPPED_FRAMES), '-c:v', 'rawvideo', '-f', 'rawvideo', '-y', tapped,
+    ] });
+    const studioPage = PROFILE ? await studio.studioPage() : null;
+    const run = measure(WARMUP_S + 0.5, SECONDS - WARMUP_S - 1, feed(output.transport, SECONDS));
+    const profiledRun = studioPage ? profiled(studioPage, run) : null;
+    const piped = profiledRun ? (await profiledRun).result : await run;
+    if (profiledRun) {
+      console.log('\nstudio page main thread, share of its samples:');
+      for (const [fn, share] of (await profiledRun).top) console.log(`  ${(share * 100).toFixed(1).padStart(5)} %  ${fn}`);
     }
     output.proc.stdin.end();
     await output.proc.dispose();
     const r = piped.result;
-    print(`pipeline at ${WIDTH}×${HEIGHT} ${FPS} fps (delivered ${r.deliveredFps.toFixed(1)} fps, ${r.duplicates} repeated, ${r.skipped} skipped${r.errors.length ? `, errors: ${r.errors.join('; ')}` : ''})`, piped.usage);
+    print(`pipeline at ${WIDTH}×${HEIGHT} ${FPS} fps (${r.captured} frames captured, ${r.sent} slots sent of ${r.due} due, ${r.repeated} of them repeats)`, piped.usage);
 
+    // Whole frames only: FFmpeg's raw writer may end the kept run with part of a frame.
+    const frameBytes = WIDTH * HEIGHT * 1.5;
+    const kept = Math.floor(statSync(tapped).size / frameBytes);
+    truncateSync(tapped, kept * frameBytes);
     const alone = spawn(FFMPEG, [
       '-hide_banner', '-loglevel', 'error', '-re', '-stream_loop', '-1', '-f', 'rawvideo', '-pixel_format', 'nv12', '-video_size', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS),
-      '-i', tapped, '-t', String(SECONDS + WARMUP_S), ...encode, '-f', 'null', '-',
+      '-i', tapped, '-t', String(SECONDS), ...encode, '-f', 'matroska', '-y', aloneFile,
     ], { stdio: ['ignore', 'ignore', 'inherit'] });
     const ended = new Promise<void>((resolve) => alone.once('close', () => resolve()));
-    const solo = await measure(WARMUP_S, SECONDS - 1, ended);
-    print(`FFmpeg alone encoding the same frames (${TAPPED_FRAMES} frames in a loop at ${FPS} fps)`, solo.usage, 4);
+    const solo = await measure(WARMUP_S, SECONDS - WARMUP_S - 1, ended);
+    print(`FFmpeg alone encoding the same frames (${kept} frames in a loop at ${FPS} fps)`, solo.usage, 4);
 
+    const [seenPipeline, seenAlone] = [await viewerFigures(pipelineFile), await viewerFigures(aloneFile)];
+    const [ssimPipeline, ssimAlone] = [ssimOf(pipelineFile, tapped, kept), ssimOf(aloneFile, tapped, kept)];
     const ffmpegInPipeline = piped.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
     const soloFfmpeg = solo.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
-    console.log(`\n| measure | cores |\n|---|---|`);
-    console.log(`| studio idle | ${idle.usage.total.toFixed(2)} |`);
-    console.log(`| pipeline, all processes | ${piped.usage.total.toFixed(2)} |`);
-    console.log(`| pipeline, its FFmpeg | ${ffmpegInPipeline.toFixed(2)} |`);
-    console.log(`| FFmpeg alone | ${soloFfmpeg.toFixed(2)} |`);
+    console.log(`\n| measure (load ${loadavg()[0].toFixed(1)}) | value |\n|---|---|`);
+    console.log(`| studio showing the scene at the same rate, no output | ${idle.usage.total.toFixed(2)} cores |`);
+    console.log(`| pipeline, all processes | ${piped.usage.total.toFixed(2)} cores |`);
+    console.log(`| pipeline, its FFmpeg | ${ffmpegInPipeline.toFixed(2)} cores |`);
+    console.log(`| FFmpeg alone | ${soloFfmpeg.toFixed(2)} cores |`);
     console.log(`| ratio pipeline / FFmpeg alone | ${(piped.usage.total / soloFfmpeg).toFixed(2)}× |`);
-    console.log(`| ratio pipeline without the idle studio / FFmpeg alone | ${((piped.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
-    console.log(`| idle studio and the source drawing alone | ${drawing.usage.total.toFixed(2)} |`);
-    console.log(`| ratio pipeline without the idle studio and the drawing / FFmpeg alone | ${((piped.usage.total - drawing.usage.total) / soloFfmpeg).toFixed(2)}× |`);
+    console.log(`| ratio pipeline without the studio showing the scene / FFmpeg alone | ${((piped.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
+    console.log(`| SSIM against the raw frames: pipeline / FFmpeg alone | ${ssimPipeline.toFixed(4)} / ${ssimAlone.toFixed(4)} |`);
+    console.log(`| new pictures a second: pipeline / FFmpeg alone | ${seenPipeline.uniquePerSecond.toFixed(1)} / ${seenAlone.uniquePerSecond.toFixed(1)} |`);
   } finally {
     await studio.dispose();
     rmSync(root, { recursive: true, force: true });

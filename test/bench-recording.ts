@@ -1,26 +1,43 @@
 // Recording benchmark (run by hand: npm run bench:recording): 60 s of a reference scene (a
-// background picture, a live feed, a clock and texts, with a tone in the mix) recorded at
-// the default 1920×1080 (BENCH_SIZE=1280x720 for another) and 30 fps through the record control of the real studio, once on the road the studio
-// takes (a native recording when the encoder allows it) and once on the page's media recorder,
-// then read back by FFprobe: the frames in the file against the 1800 expected, how many of them are
-// new pictures (frame hashes: a repeated slot is no new picture) and the worst second, where the video and
-// the sound end, and the most bytes that waited in the page (the recorder's queue, or the native
-// feeder's send buffer) and in the main process's file writer. A last run puts the engine's fake
-// camera and microphone in the scene in place of the tone: its beeps, 0.5 s apart, must stay 0.5 s
-// apart in the file, and the file must last as long as the recording ran. Each stop is asked in
-// the page when the control's clock reads 60 s, and each file is read against that wall time.
-// Run under `taskset -c 0,1` for the two-processor figures: the in-process studio and its FFmpegs
-// inherit the affinity.
-import { spawnSync } from 'node:child_process';
+// background picture, a live feed that is a decoded 60 fps clip, a clock and texts, with a tone in
+// the mix) recorded at the default 1920×1080 (BENCH_SIZE=1280x720 for another) through the record
+// control of the real studio, once on the road the studio takes (a native recording when the
+// encoder allows it) and once on the page's media recorder, then read back by FFprobe: the frames
+// in the file against those expected, how many of them are new pictures (mpdecimate) and the
+// worst second, where the video and the sound end, and the most bytes that waited in the page
+// (the recorder's queue, or the native feeder's send buffer) and in the main process's file
+// writer. A last run puts the engine's fake camera and microphone in the scene in place of the
+// tone: its beeps, 0.5 s apart, must stay 0.5 s apart in the file, and the file must last as long
+// as the recording ran. Each stop is asked in the page when the control's clock reads the length,
+// and each file is read against that wall time. Each native run also gives every stage's rate (the
+// feed, the compositor, the capture, the sent slots) and the processor time of each process and
+// busiest thread beside its time spent waiting for a processor.
+// BENCH_FPS sets the frame rate (30 by default), BENCH_SECONDS the length, BENCH_ROADS the runs
+// ("studio,track,camera,media"; track: the studio road with the canvas read through a capture track
+// instead of direct frames), BENCH_STRESS=N runs `stress-ng --cpu N` beside the whole run, anchor
+// included; the load average is printed beside each figure. Run under `taskset -c 0,1` for the
+// two-processor figures: the in-process studio and its FFmpegs inherit the affinity.
+import { spawn, spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ChunkWriter } from '../app/output/output-backpressure';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
+import { showRecordingScene } from './kit/recording-scene';
+import { busiestThreads, byProcess, threadTimes } from './kit/thread-time';
 import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
 
-const SECONDS = 60;
-const FPS = 30;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 60;
+const FPS = Number(process.env.BENCH_FPS) || 30;
+const ROADS = new Set((process.env.BENCH_ROADS ?? 'studio,camera,media').split(',').map((r) => r.trim()));
+const STRESS = Number(process.env.BENCH_STRESS) || 0;
+const load = (): string => `load ${loadavg()[0].toFixed(1)}`;
+const stress = STRESS > 0 ? spawn('stress-ng', ['--cpu', String(STRESS), '--quiet'], { stdio: 'ignore', detached: true }) : null;
+const stopStress = (): void => {
+  if (stress?.pid) try { process.kill(-stress.pid, 'SIGTERM'); } catch { /* ended */ }
+};
+process.once('exit', stopStress);
 const [sizeW, sizeH] = (process.env.BENCH_SIZE ?? '1920x1080').split('x').map(Number);
 const SIZE = { w: sizeW || 1920, h: sizeH || 1080 };
 
@@ -42,6 +59,7 @@ interface BenchStudio {
   previewFrameCount: number;
   videoOutputStats?: () => { fps: number; frames: number }[];
   _scenesReady?: boolean;
+  _lastNativeStats?: { videoFrames: number; dueFrames: number; duplicates: number; leftOut: number; skippedFrames: number; captureSeq: number; captureConvertMs: number; reason: string };
   nativeOutputSupport?: unknown;
   addSource(source: Record<string, unknown>): unknown;
 }
@@ -57,60 +75,15 @@ const studio = await launchInProcess({ userData, attach: 'devtools' });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
-  await page.evaluate(async ({ size, fps }) => {
+  await showRecordingScene(page, root, SIZE, FPS);
+  await page.evaluate(() => {
     const S = (window as unknown as W).Studio;
-    S.view.w = size.w;
-    S.view.h = size.h;
-    S.syncPreviewResolution();
-    Object.assign(S.state.settings.record, { fps, width: size.w, height: size.h, videoBitrateKbps: 6000, format: 'mkv', codec: 'auto' });
-    const backdrop = document.createElement('canvas');
-    backdrop.width = 1920;
-    backdrop.height = 1080;
-    const b = backdrop.getContext('2d')!;
-    const grad = b.createLinearGradient(0, 0, 1920, 1080);
-    grad.addColorStop(0, '#1e3a8a');
-    grad.addColorStop(1, '#7c2d12');
-    b.fillStyle = grad;
-    b.fillRect(0, 0, 1920, 1080);
-    const img = new Image();
-    img.src = backdrop.toDataURL('image/png');
-    await img.decode();
-    const feedCanvas = document.createElement('canvas');
-    feedCanvas.width = 1280;
-    feedCanvas.height = 720;
-    const g = feedCanvas.getContext('2d')!;
-    let n = 0;
-    setInterval(() => {
-      n += 1;
-      g.fillStyle = `hsl(${n % 360} 60% 35%)`;
-      g.fillRect(0, 0, 1280, 720);
-      g.fillStyle = '#fff';
-      g.fillRect((n * 12) % 1280, 300, 120, 120);
-    }, 1000 / 60);
-    const feed = document.createElement('video');
-    feed.muted = true;
-    feed.srcObject = feedCanvas.captureStream(60);
-    await feed.play();
-    let id = 0;
-    const base = (kind: string, x: number, y: number, w: number, h: number, extra: Record<string, unknown> = {}) => ({
-      id: `bench${++id}`, kind, name: kind, stream: null, mediaEl: null, imgUrl: null, url: '', x, y, w, h,
-      opacity: 1, volume: 1, muted: true, visible: true, ...extra,
-    });
-    const video = base('video', 4, 6, 56, 56, { fit: 'cover', radius: 16, borderW: 3, borderColor: '#f59e0b' });
-    S.state.videos.set(video.id, feed);
-    S.state.scenes = [{ name: 'مرجع', sources: [
-      base('image', 0, 0, 100, 100, { _img: img }),
-      video,
-      base('clock', 64, 6, 32, 20),
-      ...['البث المباشر', 'Tarsel Studio 24/7', 'شكراً للداعمين'].map((text, i) => base('text', 4, 68 + i * 9, 60, 8, { text, fontSize: 34, color: '#ffffff', bold: true, stroke: true, strokeColor: '#000000' })),
-    ] }];
     S.ensureAudio();
     const tone = S.state.audioCtx.createOscillator();
     tone.connect(S.state.master);
     tone.start();
     (window as unknown as { __tone: OscillatorNode }).__tone = tone;
-    S.markPreviewDirty();
-  }, { size: SIZE, fps: FPS });
+  });
 
   /** Onsets of the beeps in the file's sound: rises above a quarter of full scale after 0.1 s of quiet. */
   const beepOnsets = (file: string): number[] => {
@@ -129,7 +102,7 @@ try {
     return onsets;
   };
 
-  const recordOnce = async (road: 'studio' | 'media recorder' | 'studio, with the camera'): Promise<void> => {
+  const recordOnce = async (road: 'studio' | 'studio, through a capture track' | 'media recorder' | 'studio, with the camera'): Promise<void> => {
     // Without the native support question the control takes the page's media recorder (the last run).
     if (road === 'media recorder') await page.evaluate(() => { delete (window as unknown as W).Studio.nativeOutputSupport; });
     const started = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
@@ -144,6 +117,15 @@ try {
         .then((bytes) => { pagePeak = Math.max(pagePeak, bytes); }, () => {});
     }, 100);
     const painted0 = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
+    const feed0 = await page.evaluate(() => (window as unknown as { __feedFrames: number }).__feedFrames);
+    // The outputs' processes and workers end with the stop: the last reading before it counts.
+    const times0 = threadTimes();
+    const t0 = performance.now();
+    let lastTimes = { times: times0, at: t0 };
+    const stopAt = await page.evaluate((seconds) => (window as unknown as W).Studio.state.recStartTs + seconds * 1000, SECONDS);
+    const timesSampler = setInterval(() => {
+      if (Date.now() < stopAt - 100) lastTimes = { times: threadTimes(), at: performance.now() };
+    }, 1000);
     // The stop is asked inside the page, as a press of the button is, when the control's clock
     // reads the recording's length; the wall time is what that clock read at the request.
     const stopped = await page.evaluate(async (seconds) => {
@@ -151,12 +133,18 @@ try {
       const startTs = S.state.recStartTs;
       await new Promise((r) => setTimeout(r, Math.max(0, startTs + seconds * 1000 - Date.now())));
       const askedAt = Date.now();
+      const feeder = S._lastNativeStats ? { ...S._lastNativeStats } : null;
       const t0 = performance.now();
       const answer = await S.toggleRecord();
-      return { ...answer, wallMs: askedAt - startTs, stopMs: performance.now() - t0 };
+      return { ...answer, wallMs: askedAt - startTs, stopMs: performance.now() - t0, feeder };
     }, SECONDS);
     clearInterval(sampler);
     const painted = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount) - painted0;
+    const feedFrames = await page.evaluate(() => (window as unknown as { __feedFrames: number }).__feedFrames) - feed0;
+    clearInterval(timesSampler);
+    const times1 = lastTimes.times;
+    const shape = await page.evaluate(() => (window as unknown as { Studio: { nativeDiagnostics?: { code: string; detail: unknown }[] } }).Studio.nativeDiagnostics?.filter((d) => d.code === 'CAPTURE_FORMAT').at(-1)?.detail);
+    const timedS = (lastTimes.at - t0) / 1000;
     if (!stopped.ok || !stopped.filePath) throw new Error(`the recording did not stop: ${stopped.error}`);
 
     const r = spawnSync(FFPROBE, ['-v', 'error', '-show_entries', 'packet=codec_type,pts_time,duration_time', '-of', 'json', stopped.filePath], { maxBuffer: 64 * 1024 * 1024 });
@@ -174,7 +162,15 @@ try {
     // The sound encoder's priming samples start the file a little before the first frame.
     console.log(`  video ${start('video').toFixed(3)}–${end('video').toFixed(3)} s (${(end('video') - start('video')).toFixed(3)} s), audio ${start('audio').toFixed(3)}–${end('audio').toFixed(3)} s: the ends differ by ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
     const seen = await viewerFigures(stopped.filePath);
-    console.log(`  new pictures: ${seen.unique} (${seen.uniquePerSecond.toFixed(1)} a second, ${seen.worstSecond} in the worst second), longest gap ${(seen.longestGap * 1000).toFixed(0)} ms`);
+    console.log(`  new pictures: ${seen.unique} (${seen.uniquePerSecond.toFixed(1)} a second, ${seen.worstSecond} in the worst second), longest gap ${(seen.longestGap * 1000).toFixed(0)} ms (${load()})`);
+    const fd = stopped.feeder;
+    if (fd) {
+      if (shape) console.log(`  capture: ${String(shape)}`);
+      console.log(`  each stage a second: the scene's live feed ${(feedFrames / wall).toFixed(1)}, compositor ${(painted / wall).toFixed(1)}, captured and converted ${(fd.captureSeq / wall).toFixed(1)}, sent ${(fd.videoFrames / wall).toFixed(1)} of ${(fd.dueFrames / wall).toFixed(1)} slots due (${fd.duplicates} without a new frame, ${fd.leftOut} left out, ${fd.skippedFrames} skipped; conversion ${fd.captureConvertMs.toFixed(1)} ms; ${fd.reason || 'no reason'})`);
+    }
+    console.log('  processor time by process and by busiest thread (cores used / cores\' worth waiting for a processor):');
+    for (const r of byProcess(times0, times1, timedS)) console.log(`    ${r.cores.toFixed(2)} / ${r.waiting.toFixed(2)}  ${r.label}`);
+    for (const r of busiestThreads(times0, times1, timedS, 14)) console.log(`    ${r.cores.toFixed(2)} / ${r.waiting.toFixed(2)}  ${r.key}`);
     console.log(`  peak queued bytes: page ${(pagePeak / 1024).toFixed(0)} KiB, main-process file writer ${(mainPeak / 1024).toFixed(0)} KiB`);
     console.log(`  stop (with conversion on the media-recorder road): ${(stopped.stopMs / 1000).toFixed(2)} s`);
     let beeps = '';
@@ -191,18 +187,25 @@ try {
   const alone = path.join(root, 'ffmpeg-alone.mkv');
   await ffmpegAlone(alone, { width: SIZE.w, height: SIZE.h, fps: FPS, seconds: 20, kbps: 6000 });
   const anchor = await viewerFigures(alone);
-  console.log(`\nFFmpeg alone, 20 s of raw ${SIZE.w}×${SIZE.h} at ${FPS} fps: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second, ${anchor.worstSecond} in the worst second, longest gap ${(anchor.longestGap * 1000).toFixed(0)} ms`);
-  await recordOnce('studio');
-  await page.evaluate(async () => {
+  console.log(`\nFFmpeg alone, 20 s of raw ${SIZE.w}×${SIZE.h} at ${FPS} fps: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second, ${anchor.worstSecond} in the worst second, longest gap ${(anchor.longestGap * 1000).toFixed(0)} ms (${load()}${STRESS ? `, stress-ng --cpu ${STRESS}` : ''})`);
+  if (ROADS.has('studio')) await recordOnce('studio');
+  if (ROADS.has('track')) {
+    // The same road with the program canvas read through a capture track instead of direct frames.
+    await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
+    await recordOnce('studio, through a capture track');
+    await page.evaluate(() => localStorage.removeItem('qz_direct_frames'));
+  }
+  if (ROADS.has('camera')) await page.evaluate(async () => {
     const S = (window as unknown as W).Studio;
     (window as unknown as { __tone: OscillatorNode }).__tone.stop();
     const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 1280, height: 720 }, audio: true });
     S.addSource({ kind: 'camera', name: 'كاميرا', stream });
     S.markPreviewDirty();
   });
-  await recordOnce('studio, with the camera');
-  await recordOnce('media recorder');
+  if (ROADS.has('camera')) await recordOnce('studio, with the camera');
+  if (ROADS.has('media')) await recordOnce('media recorder');
 } finally {
+  stopStress();
   await studio.dispose();
   rmSync(root, { recursive: true, force: true });
 }

@@ -104,11 +104,21 @@ describe('raw frames on the output timeline', () => {
     expect(r.worker.snapshot()).toMatchObject({ videoFrames: 1 });
   });
 
-  it('repeats the last frame for a late one, then drops the older of two frames in one slot', async () => {
+  it('waits half a slot for a late frame, which keeps its own slot', async () => {
     const r = rig();
     // Frame 5 is 5 ms late for its slot and frame 6 comes before the next one.
     for (let i = 1; i <= 8; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 5 : (i - 1) * P - 3);
-    await r.host.clock.advance(4 * P + 3);
+    await r.host.clock.advance(6 * P + 3);
+    expect(r.slots()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 0, skippedFrames: 0 });
+    expect(r.video().texts.map((t) => t.msg)).toEqual([{ type: 'frame-size', bytes: FRAME_BYTES }]);
+  });
+
+  it('repeats the last frame for one later than half a slot, then drops the older of two frames in one slot', async () => {
+    const r = rig();
+    // Frame 5 is 20 ms late for its slot and frame 6 comes before the next one.
+    for (let i = 1; i <= 8; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 20 : (i - 1) * P - 3);
+    await r.host.clock.advance(4 * P + 18);
     expect(r.slots()).toEqual([1, 2, 3, 4, 4]);
     // Nothing queued: the capture is late.
     expect(r.worker.snapshot().reason).toBe('CAPTURE_LAG');
@@ -131,7 +141,8 @@ describe('raw frames on the output timeline', () => {
     r.frameAt(2, 50);
     await r.host.clock.advance(200);
     r.video().backlog = 0;
-    await r.host.clock.advance(4.5 * P);
+    // The last slot due has had its half slot of waiting for a new frame.
+    await r.host.clock.advance(5 * P);
     const expected = Math.floor((300 + 4.5 * P) / P) + 1;
     expect(r.slots().length).toBe(expected);
     // Only the two frames crossed the socket; the rest are repetitions of whichever was up.

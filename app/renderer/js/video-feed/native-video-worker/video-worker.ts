@@ -338,7 +338,11 @@ export class NativeVideoWorker {
   private async videoLoop(): Promise<void> {
     const host = this.host;
     const interval = this.interval;
-    const grace = Math.min(2, 0.15 * interval);
+    // Frames reach the worker with the jitter of the page and the capture around the slot times
+    // they were painted for: one a few ms late, with the next on time, would have its slot
+    // repeated and then be dropped for the next frame. Half a slot of waiting sends it in its own
+    // slot; the slot's time is its place in the file, whenever it goes out.
+    const grace = interval / 2;
     let graceUsedAt = -1;
     let droppedBefore = this.queue.snapshot().droppedOld;
 

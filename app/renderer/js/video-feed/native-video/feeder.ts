@@ -1,6 +1,8 @@
 // Starts a native feeder in the studio window: the program canvas's picture (direct compositor
-// frames on the GPU path, else a capture at the canvas's own size that the capture worker scales),
-// a clone of the master mix's track, and the capture and video workers joined by one channel.
+// frames, else a capture at the canvas's own size that the capture worker scales), a clone of the
+// master mix's track, and the capture and video workers joined by one channel. Direct frames go to
+// the capture worker as they are painted; a capture track's frames wait for the page's main thread
+// to hand them on, and a busy studio window lost a fifth of them at 1080p60 that way.
 import type { VideoOutputLease, DirectFrameLease } from '../video-output/video-output';
 import type { CaptureStartMessage, NativeOutputTransport, VideoStartMessage } from '../native-video-worker/protocol';
 import type { StudioNamespace } from '../../studio/studio-namespace';
@@ -37,7 +39,7 @@ export function spawnWorkerFeeder(
   if (!canvas) throw new Error('The program canvas is not ready');
   const plan = config.gpuEncode ?? null;
   let direct: DirectFrameLease | null = null;
-  if (plan && storageValue(DIRECT_FRAMES_KEY) !== 'off') {
+  if (storageValue(DIRECT_FRAMES_KEY) !== 'off') {
     try {
       direct = S.acquireDirectVideoFrames?.(canvas, config.fps) ?? null;
     } catch {

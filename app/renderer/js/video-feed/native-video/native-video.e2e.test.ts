@@ -265,6 +265,51 @@ describe('GPU path feeder', () => {
   }, 60_000);
 });
 
+describe('raw feeder under a busy studio window', () => {
+  // The page's main thread works 32 ms of every 40 (a heavy scene, a busy dock): the compositor
+  // paints what it can, and the capture must still take nearly every painted picture. Frames of a
+  // capture track wait for that thread to hand them on and are lost meanwhile.
+  it('takes the compositor\'s frames directly and converts nearly every painted one', async () => {
+    const pair = await socketPair();
+    try {
+      const r = await page.evaluate(async (transport) => {
+        const S = (window as unknown as W).Studio;
+        const config = S.nativeInputConfig!(1280, 720, 30, false, 'nv12');
+        const handle = await S.makeNativeRecorder!(config, transport, () => {}, 'test');
+        const captureTracks = S.videoOutputStats!().length;
+        /** The next statistics record of the video worker, with the compositor's count at its arrival. */
+        const nextStats = async (): Promise<{ captured: number; painted: number }> => {
+          const before = S._lastNativeStats;
+          while (S._lastNativeStats === before) await new Promise((resolve) => setTimeout(resolve, 1));
+          return { captured: S._lastNativeStats!.captureSeq, painted: S.previewFrameCount ?? 0 };
+        };
+        const busy = setInterval(() => {
+          const end = performance.now() + 32;
+          while (performance.now() < end) { /* the page's own work */ }
+        }, 40);
+        try {
+          await nextStats();
+          const a = await nextStats();
+          await new Promise((resolve) => setTimeout(resolve, 5000));
+          const b = await nextStats();
+          return { captureTracks, captured: b.captured - a.captured, painted: b.painted - a.painted };
+        } finally {
+          clearInterval(busy);
+          await (handle as unknown as { stop(): Promise<unknown> }).stop();
+        }
+      }, { video: `${pair.base}/video`, audio: `${pair.base}/audio` });
+      expect(r.captureTracks).toBe(0);
+      expect(r.painted).toBeGreaterThan(60);
+      // Direct frames: 1.00 alone at load 20, 0.83 at worst beside the parallel suite; a capture
+      // track gave 0.64-0.66 even on a quiet machine.
+      expect(r.captured / r.painted).toBeGreaterThan(0.75);
+      await until('the sockets closed', () => pair.sockets.every((s) => s.closed));
+    } finally {
+      await pair.close();
+    }
+  }, 60_000);
+});
+
 describe('hub feeder', () => {
   it('gives two owners one socket pair; stopping one leaves the other sending', async () => {
     const { base, sockets, close } = await socketPair();
