@@ -25,7 +25,8 @@ describe('the scenes the master mix carries', () => {
   const userData = path.join(dir, 'user');
   const clip = path.join(dir, 'tone.webm');
 
-  /** RMS of the master mix over a short window, after the graph has had time to follow a change. */
+  /** The largest RMS of the master mix over four short windows, after the graph has had time to
+   *  follow a change: the 4 s clip loops, and one window may fall on its seam. */
   const masterRms = () => page.evaluate(async () => {
     const { state } = (window as unknown as TestWindow).Studio;
     await new Promise((r) => setTimeout(r, 300));
@@ -37,12 +38,16 @@ describe('the scenes the master mix carries', () => {
     sink.gain.value = 0;
     out.connect(probe);
     probe.connect(sink).connect(ctx.destination);
-    await new Promise((r) => setTimeout(r, 250));
-    const buf = new Float32Array(probe.fftSize);
-    probe.getFloatTimeDomainData(buf);
+    let loudest = 0;
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, i === 0 ? 250 : 120));
+      const buf = new Float32Array(probe.fftSize);
+      probe.getFloatTimeDomainData(buf);
+      loudest = Math.max(loudest, Math.sqrt(buf.reduce((sum, v) => sum + v * v, 0) / buf.length));
+    }
     out.disconnect(probe);
     sink.disconnect();
-    return Math.sqrt(buf.reduce((sum, v) => sum + v * v, 0) / buf.length);
+    return loudest;
   });
   /** Whether the mixer shows a channel for the video source. */
   const shown = () => page.evaluate(() => {
