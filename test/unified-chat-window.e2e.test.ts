@@ -262,9 +262,19 @@ describe('scrolling', () => {
     const box = (await chat.locator('#list').boundingBox())!;
     await chat.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await chat.mouse.wheel(0, -20);
-    // Rows drawn for the first time as they come into view take their real height: set again.
+    // The wheel's own scroll is animated: placed before it ends, the view would end up 20 px higher.
+    await expect.poll(() => chat.$eval('#list', async (l) => {
+      const at = l.scrollTop;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return l.scrollTop === at;
+    })).toBe(true);
+    // Rows drawn for the first time as they come into view take their real height: set again, as
+    // the reader's own move (a key press on the list, which scrolls nothing by itself).
     await expect.poll(async () => {
-      await chat.$eval('#list', (l, d) => { l.scrollTop = l.scrollHeight - l.clientHeight - d; }, px);
+      await chat.$eval('#list', (l, d) => {
+        l.dispatchEvent(new KeyboardEvent('keydown'));
+        l.scrollTop = l.scrollHeight - l.clientHeight - d;
+      }, px);
       await nextFrame();
       return Math.round(await fromBottom());
     }).toBe(px);
