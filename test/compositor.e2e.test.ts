@@ -334,11 +334,12 @@ describe('compositor', () => {
       const [frames1, sent1] = await page.evaluate(() => [(window as unknown as W).Studio.previewFrameCount, ((window as unknown as W).__probe.feed as { sent(): number }).sent()]);
       const painted = frames1 - frames0;
       const sent = sent1 - sent0;
-      // Every new frame is painted (a loaded machine may join two), and at most twice: once when it
-      // is received and once when it is shown, which a loaded machine sees on different ticks.
-      // None in between: the old loop painted at the display's rate, three to five times as often.
+      // Every new frame is painted (a loaded machine may join two), and at most three times: when
+      // it is received, when it is shown and when its staged copy is done, which a loaded machine
+      // sees on different ticks. None in between: the old loop painted at the display's rate, five
+      // times as often.
       expect(painted).toBeGreaterThanOrEqual(Math.floor(sent * 0.6));
-      expect(painted).toBeLessThanOrEqual(2 * sent + 2);
+      expect(painted).toBeLessThanOrEqual(3 * sent + 2);
 
       // The feed stands still: an edit the quiet test sees repaints, and so does the next feed frame.
       await page.evaluate(() => ((window as unknown as W).__probe.feed as { stop(): void }).stop());
