@@ -167,7 +167,8 @@ describe('switching languages in the running studio', () => {
   it('back to Arabic restores every text node and attribute exactly', async () => {
     await switchTo('ar');
     expect(await documentLanguage()).toMatchObject({ lang: 'ar', dir: 'rtl', title: 'Tarsel' });
-    expect(await arabicOfPage()).toEqual(arabicAtStart);
+    // A mixer strip drawn anew by the switch takes its refreshed tooltip at its next refresh.
+    await expect.poll(arabicOfPage, { timeout: 60_000 }).toEqual(arabicAtStart);
   });
 
   it('in French, an element added to the page is translated by the observer, with its descendants and attributes', async () => {
