@@ -46,7 +46,15 @@ async function startEngine(helpers: { args?: string[]; code?: string }[]): Promi
     },
     { timeout: 15_000 },
   );
-  return { root, helpers: children };
+  // In the order they were asked for, found by their command lines: the listing's own order is not it.
+  const commandOf = (pid: number): string[] => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  const ordered: number[] = [];
+  for (const { args = [] } of helpers) {
+    const pid = children.find((p) => !ordered.includes(p) && args.every((a) => commandOf(p).includes(a)));
+    if (pid === undefined) throw new Error(`no helper runs with ${args.join(' ')}`);
+    ordered.push(pid);
+  }
+  return { root, helpers: ordered };
 }
 
 describe('listProcessTree and readProcessInfo', () => {
