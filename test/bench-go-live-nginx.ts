@@ -22,7 +22,7 @@ import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-fig
 import { ownProcesses } from './kit/process-tree';
 import { installReferenceScene } from './kit/reference-scene';
 
-type W = Window & { Studio: StudioNamespace; toasts?: string[] };
+type W = Window & { Studio: StudioNamespace; toasts?: string[]; longTasks?: { at: number; ms: number }[] };
 
 const STUDIOS = Number(process.env.BENCH_STUDIOS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -40,6 +40,8 @@ interface StudioRun {
   reconnects: Record<string, number>;
   drops: number;
   nativeTooSlow: boolean;
+  /** The page's tasks of 100 ms or more: seconds from being on air, and length in ms. */
+  longTasks: { at: number; ms: number }[];
   files: Record<string, string[]>;
   figures: Record<string, ViewerFigures | null>;
   load: string;
@@ -93,9 +95,19 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
         Object.assign(t, keys[id] ? { enabled: true, server: `${server}/${id}`, key: keys[id], canvas: 'horizontal' } : { enabled: false });
       }
     }, { server: `rtmp://127.0.0.1:${ingest.port}`, keys: KEYS, fps: FPS });
+    await page.evaluate(() => {
+      // The page's long tasks: the reference scene's feeds are drawn on its main thread, so a
+      // second of few new pictures beside one tells a busy page from a road that lost pictures.
+      const w = window as unknown as W;
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.duration >= 100) w.longTasks!.push({ at: e.startTime, ms: e.duration });
+      }).observe({ type: 'longtask' });
+    });
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
+    const liveAt = await page.evaluate(() => performance.now());
     const asked = askedKbps();
     const fps = await page.evaluate(() => Number((window as unknown as W).Studio.state!.settings!.stream.fps) || 30);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
@@ -106,6 +118,7 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
         reconnects: Object.fromEntries(Object.entries(platforms).map(([id, p]) => [id, p.reconnects ?? 0])),
         drops: (w.toasts ?? []).filter((t) => t.startsWith('⚠️ انقطع بث ')).length,
         nativeTooSlow: w.Studio._streamNativeTooSlow === true,
+        longTasks: w.longTasks ?? [],
       };
     });
     await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
@@ -116,7 +129,8 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
       const longest = files[a][files[a].length - 1];
       figures[a] = longest ? await viewerFigures(longest).catch(() => null) : null;
     }
-    return { ...seen, fps, askedKbps: asked, files, figures, load: load() };
+    const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
+    return { ...seen, longTasks, fps, askedKbps: asked, files, figures, load: load() };
   } finally {
     await studio.dispose();
   }
@@ -131,7 +145,7 @@ async function main(): Promise<void> {
     const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
     const alone = aloneFile ? await viewerFigures(aloneFile) : null;
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps (asked) | reconnects | drop toasts | page recorder | misses |', '|---|---|---|---|---|---|---|---|---|---|---|---|---|'];
-    if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} (4500) | – | – | – | – |`);
+    if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} (at ${alone.worstSecondAt} s) | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} (4500) | – | – | – | – |`);
     let passed = 0;
     for (let i = 0; i < STUDIOS; i++) {
       try {
@@ -140,9 +154,11 @@ async function main(): Promise<void> {
         if (missed.every((m) => m === '–')) passed++;
         for (const [at, a] of APPS.entries()) {
           const fig = run.figures[a];
-          rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig?.worstSecond ?? '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} (${run.askedKbps ?? '?'}) | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} | ${missed[at]} |`);
+          rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig ? `${fig.worstSecond} (at ${fig.worstSecondAt} s)` : '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} (${run.askedKbps ?? '?'}) | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} | ${missed[at]} |`);
           console.log(rows[rows.length - 1]);
         }
+        const tasks = run.longTasks.map((t) => `${t.at.toFixed(1)} s: ${Math.round(t.ms)} ms`).join(', ');
+        console.log(`  studio ${i + 1}, the page's tasks of 100 ms or more from being on air: ${tasks || 'none'}`);
       } catch (err) {
         rows.push(`| studio ${i + 1} | ${load()} | failed: ${(err as Error).message.slice(0, 200)} |`);
         console.log(rows[rows.length - 1]);

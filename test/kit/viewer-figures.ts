@@ -13,8 +13,10 @@ export interface ViewerFigures {
   /** Pictures that differ visibly from the last new one. */
   unique: number;
   uniquePerSecond: number;
-  /** The fewest new pictures of any whole second. */
+  /** The fewest new pictures of any whole second of the picture's span. */
   worstSecond: number;
+  /** Which second that is, counted from the first picture. */
+  worstSecondAt: number;
   /** Longest time between two pictures, in seconds. */
   longestGap: number;
   kbps: number;
@@ -61,15 +63,23 @@ export async function viewerFigures(file: string): Promise<ViewerFigures> {
     const s = Math.floor(f.t - start);
     perSecond.set(s, (perSecond.get(s) ?? 0) + 1);
   }
-  const whole = Math.floor(seconds);
+  // Whole seconds of the picture's own span: the container's length also counts sound that starts
+  // before or runs past the picture, and a second cut short there is not a second of few pictures.
+  const slot = frames.length > 1 ? (frames[frames.length - 1].t - start) / (frames.length - 1) : 0;
+  const whole = frames.length ? Math.floor(frames[frames.length - 1].t - start + slot + 1e-6) : 0;
   let worstSecond = Infinity;
-  for (let s = 0; s < whole; s++) worstSecond = Math.min(worstSecond, perSecond.get(s) ?? 0);
+  let worstSecondAt = 0;
+  for (let s = 0; s < whole; s++) {
+    const n = perSecond.get(s) ?? 0;
+    if (n < worstSecond) [worstSecond, worstSecondAt] = [n, s];
+  }
   return {
     seconds,
     frames: frames.length,
     unique: fresh.length,
     uniquePerSecond: seconds > 0 ? fresh.length / seconds : 0,
     worstSecond: Number.isFinite(worstSecond) ? worstSecond : 0,
+    worstSecondAt,
     longestGap,
     kbps: seconds > 0 ? (statSync(file).size * 8) / seconds / 1000 : 0,
   };
