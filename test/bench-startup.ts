@@ -177,6 +177,8 @@ try {
   row('plain Chromium, the studio engine\'s switches, first canvas frame', plain);
   row('plain Chromium, bare switches, first canvas frame', median(totals(runs.bare)));
   row('npm alone (npm run of an empty script)', median(runs.npmAlone));
+  // What npm start could take at best: npm's own start, then plain Chromium's.
+  row('npm alone then plain Chromium (the least an npm start can take)', median(runs.npmAlone) + plain);
   row('npm start, nothing changed (second start)', median(totals(runs.npm)));
   row('the built main process alone (node dist/main/main.js)', median(totals(runs.direct)));
   row('npm start after a change (sets up and builds; one run)', rebuilt.total);
