@@ -37,10 +37,19 @@ requestAnimationFrame(() => {
 });</script>`)}`;
 
 const wallNow = (): number => performance.timeOrigin + performance.now();
+
+/** A start in seconds from its spawn: to its first frame, to its page's navigation, to its page's scripts having run; and the page's own part. */
+interface Start { total: number; toNavigation: number; toScripts: number; page: number }
+const startOf = (t: PageTimes, t0: number): Start => ({
+  total: (t.mark - t0) / 1000, toNavigation: (t.navigation - t0) / 1000, toScripts: (t.scripts - t0) / 1000, page: (t.mark - t.navigation) / 1000,
+});
 const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-/** The wall-clock instant of `mark` in the first page of the engine on `userData` whose address passes `isPage`. */
-async function markedAt(userData: string, isPage: (url: string) => boolean, mark: string): Promise<number> {
+/** Wall-clock instants of a page's start: its navigation, its document's scripts run (DOMContentLoaded), its mark. */
+interface PageTimes { navigation: number; scripts: number; mark: number }
+
+/** The instants of the first page of the engine on `userData` whose address passes `isPage`, once it has put `mark`. */
+async function markedAt(userData: string, isPage: (url: string) => boolean, mark: string): Promise<PageTimes> {
   const connection = await connectToEngine(userData, 60_000);
   try {
     const end = Date.now() + 60_000;
@@ -53,10 +62,15 @@ async function markedAt(userData: string, isPage: (url: string) => boolean, mark
         const session = connection.session(sessionId)!;
         for (;;) {
           const { result } = await session.send('Runtime.evaluate', {
-            expression: `(() => { const e = performance.getEntriesByName(${JSON.stringify(mark)})[0]; return e ? performance.timeOrigin + e.startTime : 0; })()`,
+            expression: `(() => {
+              const e = performance.getEntriesByName(${JSON.stringify(mark)})[0];
+              const n = performance.getEntriesByType('navigation')[0];
+              const o = performance.timeOrigin;
+              return e ? { navigation: o, scripts: o + (n ? n.domContentLoadedEventStart : 0), mark: o + e.startTime } : null;
+            })()`,
             returnByValue: true,
           });
-          if (result.value) return result.value as number;
+          if (result.value) return result.value as PageTimes;
           if (Date.now() > end) throw new Error(`the page did not put the mark ${mark} within a minute`);
           await new Promise((r) => setTimeout(r, 20));
         }
@@ -78,15 +92,15 @@ function studioEngineArgs(profile: string): string[] {
   ];
 }
 
-/** Plain Chromium's start on the canvas page: seconds to its first canvas frame. */
-async function plainStart(userData: string, studioSwitches: boolean): Promise<number> {
+/** Plain Chromium's start on the canvas page, to its first canvas frame. */
+async function plainStart(userData: string, studioSwitches: boolean): Promise<Start> {
   const profile = path.join(userData, 'engine-profile');
   rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
   if (studioSwitches) {
     const t0 = wallNow();
     const { proc, connection, exited } = await launchWithPipe(findChromium()!, [...studioEngineArgs(profile), PLAIN_PAGE], process.env);
     try {
-      return (await markedAt(userData, (u) => u.startsWith('data:text/html'), CANVAS_MARK) - t0) / 1000;
+      return startOf(await markedAt(userData, (u) => u.startsWith('data:text/html'), CANVAS_MARK), t0);
     } finally {
       connection.close();
       proc.kill('SIGTERM');
@@ -100,7 +114,7 @@ async function plainStart(userData: string, studioSwitches: boolean): Promise<nu
   ], { stdio: 'ignore' });
   const exited = new Promise<void>((r) => proc.once('exit', () => r()));
   try {
-    return (await markedAt(userData, (u) => u.startsWith('data:text/html'), CANVAS_MARK) - t0) / 1000;
+    return startOf(await markedAt(userData, (u) => u.startsWith('data:text/html'), CANVAS_MARK), t0);
   } finally {
     proc.kill('SIGTERM');
     await exited;
@@ -116,13 +130,13 @@ async function npmAlone(project: string): Promise<number> {
   return (wallNow() - t0) / 1000;
 }
 
-/** The studio's start, through `npm start` or the built main process: seconds to its first composited frame. */
-async function studioStart(userData: string, port: number, npmStart: boolean): Promise<number> {
+/** The studio's start, through `npm start` or the built main process, to its first composited frame. */
+async function studioStart(userData: string, port: number, npmStart: boolean): Promise<Start> {
   rmSync(path.join(userData, 'engine-profile', 'DevToolsActivePort'), { force: true });
   const t0 = wallNow();
   const studio = spawnStudio({ userData, port, npmStart });
   try {
-    return (await markedAt(userData, (u) => new URL(u, 'http://x').pathname === '/index.html', FIRST_FRAME_MARK) - t0) / 1000;
+    return startOf(await markedAt(userData, (u) => new URL(u, 'http://x').pathname === '/index.html', FIRST_FRAME_MARK), t0);
   } catch (err) {
     console.error(studio.stdout(), studio.stderr());
     throw err;
@@ -145,26 +159,37 @@ try {
   await npmAlone(npmProject);
   await studioStart(studioData, studioPort, true);
   await studioStart(directData, directPort, false);
-  const runs = { plain: [] as number[], bare: [] as number[], npmAlone: [] as number[], npm: [] as number[], direct: [] as number[] };
+  const runs = { plain: [] as Start[], bare: [] as Start[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[] };
   for (let r = 0; r < ROUNDS; r++) {
     runs.plain.push(await plainStart(plainData, true));
     runs.bare.push(await plainStart(bareData, false));
     runs.npmAlone.push(await npmAlone(npmProject));
     runs.npm.push(await studioStart(studioData, studioPort, true));
     runs.direct.push(await studioStart(directData, directPort, false));
-    console.log(`round ${r + 1}: plain Chromium ${runs.plain[r].toFixed(2)} s (bare switches ${runs.bare[r].toFixed(2)} s), npm alone ${runs.npmAlone[r].toFixed(2)} s, npm start ${runs.npm[r].toFixed(2)} s, main process alone ${runs.direct[r].toFixed(2)} s (load ${os.loadavg()[0].toFixed(1)})`);
+    console.log(`round ${r + 1}: plain Chromium ${runs.plain[r].total.toFixed(2)} s (bare switches ${runs.bare[r].total.toFixed(2)} s), npm alone ${runs.npmAlone[r].toFixed(2)} s, npm start ${runs.npm[r].total.toFixed(2)} s, main process alone ${runs.direct[r].total.toFixed(2)} s (load ${os.loadavg()[0].toFixed(1)})`);
   }
   rmSync(BUILD_RECORD, { force: true });
   const rebuilt = await studioStart(studioData, studioPort, true);
-  const plain = median(runs.plain);
+  const totals = (starts: Start[]): number[] => starts.map((s) => s.total);
+  const plain = median(totals(runs.plain));
   const row = (what: string, seconds: number): void => console.log(`| ${what} | ${seconds.toFixed(2)} s | ${(seconds / plain).toFixed(2)}× |`);
   console.log(`\nmedians of ${ROUNDS} rounds after one to warm up (load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})\n| start | to its first frame | against plain Chromium |\n|---|---|---|`);
   row('plain Chromium, the studio engine\'s switches, first canvas frame', plain);
-  row('plain Chromium, bare switches, first canvas frame', median(runs.bare));
+  row('plain Chromium, bare switches, first canvas frame', median(totals(runs.bare)));
   row('npm alone (npm run of an empty script)', median(runs.npmAlone));
-  row('npm start, nothing changed (second start)', median(runs.npm));
-  row('the built main process alone (node dist/main/main.js)', median(runs.direct));
-  row('npm start after a change (sets up and builds; one run)', rebuilt);
+  // What npm start could take at best: npm's own start, then plain Chromium's.
+  row('npm alone then plain Chromium (the least an npm start can take)', median(runs.npmAlone) + plain);
+  row('npm start, nothing changed (second start)', median(totals(runs.npm)));
+  row('the built main process alone (node dist/main/main.js)', median(totals(runs.direct)));
+  row('npm start after a change (sets up and builds; one run)', rebuilt.total);
+  // Where each start spends its time: up to its page's navigation (the program, the engine, the
+  // host's window), then in the page, up to its scripts having run and to its first frame.
+  const ms = (v: number[]): string => `${Math.round(median(v) * 1000)} ms`;
+  const phases = (what: string, starts: Start[]): void => console.log(`| ${what} | ${ms(starts.map((s) => s.toNavigation))} | ${ms(starts.map((s) => s.toScripts))} | ${ms(totals(starts))} | ${ms(starts.map((s) => s.page))} |`);
+  console.log('\ntimeline, medians from the spawn\n| start | navigation begins | its scripts have run | first frame | navigation to first frame |\n|---|---|---|---|---|');
+  phases('plain Chromium, the studio engine\'s switches', runs.plain);
+  phases('npm start, nothing changed', runs.npm);
+  phases('the built main process alone', runs.direct);
 } finally {
   for (const dir of [plainData, bareData, studioData, directData, npmProject]) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 }

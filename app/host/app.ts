@@ -217,7 +217,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       await page.init();
       return page;
     };
-    const first = await prepare(target);
+    const first = new EnginePage(target, engine.browser);
     const win = new BrowserWindow({
       page: first,
       headful: this.headful,
@@ -225,12 +225,18 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       openReplacement: async () => prepare(await engine.openPage()),
       desktopWindow: this.desktopWindows(engine),
     });
+    // The window's place is the browser's to answer, while the page's own set-up waits for the
+    // renderer of its first document, which may still be starting: the place is asked first, so
+    // that it is not held behind the page's commands, and the two go on side by side.
+    const placed = win.init();
+    const initialised = first.init();
+    let bridged: Promise<void> | undefined;
     if (options.bridge && this.bridge) {
       const secret = this.bridge.register(win.webContents);
       const config = JSON.stringify({ origin: this.origin, secret, path: BRIDGE_PATH });
-      await win.setBridgeScript(`(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});`);
+      bridged = win.setBridgeScript(`(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});`);
     }
-    await win.init();
+    await Promise.all([initialised, placed, bridged]);
     this.windows.add(win);
     win.once('closed', () => {
       this.windows.delete(win);
