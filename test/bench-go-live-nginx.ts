@@ -22,7 +22,7 @@ import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-fig
 import { ownProcesses } from './kit/process-tree';
 import { installReferenceScene } from './kit/reference-scene';
 
-type W = Window & { Studio: StudioNamespace; toasts?: string[]; longTasks?: { at: number; ms: number }[] };
+type W = Window & { Studio: StudioNamespace; toasts?: string[]; longTasks?: { at: number; ms: number }[]; paintedAt?: [number, number][] };
 
 const STUDIOS = Number(process.env.BENCH_STUDIOS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -42,6 +42,8 @@ interface StudioRun {
   nativeTooSlow: boolean;
   /** The page's tasks of 100 ms or more: seconds from being on air, and length in ms. */
   longTasks: { at: number; ms: number }[];
+  /** The compositor's painted-frame count, sampled: seconds from being on air, and the count. */
+  paintedAt: [number, number][];
   files: Record<string, string[]>;
   figures: Record<string, ViewerFigures | null>;
   load: string;
@@ -77,6 +79,22 @@ function misses(run: StudioRun, app: string): string {
   return out.join(', ') || '–';
 }
 
+/**
+ * The page around a second of the file (counted from being on air, as the ingest's recording
+ * starts then): the compositor's paints in each quarter second and the page's long tasks.
+ */
+function aroundSecond(run: StudioRun, second: number): string {
+  const from = second - 1;
+  const to = second + 2;
+  const paints: string[] = [];
+  for (let i = 1; i < run.paintedAt.length; i++) {
+    const [t, n] = run.paintedAt[i];
+    if (t >= from && t <= to) paints.push(`${t.toFixed(2)} s +${n - run.paintedAt[i - 1][1]}`);
+  }
+  const tasks = run.longTasks.filter((t) => t.at >= from && t.at <= to).map((t) => `${t.at.toFixed(2)} s ${Math.round(t.ms)} ms`);
+  return `paints ${paints.join(', ') || 'none sampled'}; long tasks ${tasks.join(', ') || 'none'}`;
+}
+
 async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun> {
   const root = tempDir(`tarsel-bench-nginx-${index}-`);
   const { studio, page } = await launchReadyStudio(root);
@@ -100,9 +118,11 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
       // second of few new pictures beside one tells a busy page from a road that lost pictures.
       const w = window as unknown as W;
       w.longTasks = [];
+      w.paintedAt = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.duration >= 100) w.longTasks!.push({ at: e.startTime, ms: e.duration });
+        for (const e of list.getEntries()) w.longTasks!.push({ at: e.startTime, ms: e.duration });
       }).observe({ type: 'longtask' });
+      setInterval(() => w.paintedAt!.push([performance.now(), w.Studio.previewFrameCount ?? 0]), 250);
     });
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
@@ -119,6 +139,7 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
         drops: (w.toasts ?? []).filter((t) => t.startsWith('⚠️ انقطع بث ')).length,
         nativeTooSlow: w.Studio._streamNativeTooSlow === true,
         longTasks: w.longTasks ?? [],
+        paintedAt: w.paintedAt ?? [],
       };
     });
     await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
@@ -130,7 +151,8 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
       figures[a] = longest ? await viewerFigures(longest).catch(() => null) : null;
     }
     const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
-    return { ...seen, longTasks, fps, askedKbps: asked, files, figures, load: load() };
+    const paintedAt = seen.paintedAt.map(([t, n]): [number, number] => [(t - liveAt) / 1000, n]);
+    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load() };
   } finally {
     await studio.dispose();
   }
@@ -157,8 +179,8 @@ async function main(): Promise<void> {
           rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig ? `${fig.worstSecond} (at ${fig.worstSecondAt} s)` : '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} (${run.askedKbps ?? '?'}) | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} | ${missed[at]} |`);
           console.log(rows[rows.length - 1]);
         }
-        const tasks = run.longTasks.map((t) => `${t.at.toFixed(1)} s: ${Math.round(t.ms)} ms`).join(', ');
-        console.log(`  studio ${i + 1}, the page's tasks of 100 ms or more from being on air: ${tasks || 'none'}`);
+        const worst = run.figures.facebook;
+        if (worst && worst.worstSecond < run.fps - 1) console.log(`  studio ${i + 1}, around its worst second: ${aroundSecond(run, worst.worstSecondAt)}`);
       } catch (err) {
         rows.push(`| studio ${i + 1} | ${load()} | failed: ${(err as Error).message.slice(0, 200)} |`);
         console.log(rows[rows.length - 1]);
