@@ -267,7 +267,8 @@ async function main(): Promise<void> {
       S.state.settings.general.previewFps = fps;
     }, FPS);
     if (process.env.BENCH_CAPTURE_TRACK === '1') await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
-    const idle = await measure(1, 5, Promise.resolve());
+    // Ten seconds: the figure is taken off the pipeline's, and a shorter window varied by a tenth of a core.
+    const idle = await measure(1, 10, Promise.resolve());
     print(`studio showing the scene at ${FPS} fps, no output`, idle.usage);
 
     // The pipeline's FFmpeg also keeps its first raw input frames: FFmpeg alone encodes them, and
