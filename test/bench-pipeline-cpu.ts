@@ -12,12 +12,19 @@
 // Processor time is read from /proc for this process and every process under it, so the engine's
 // processes, the main process, the output worker and FFmpeg all count. Reported: cores used by
 // each process and by the busiest threads, the pipeline's total against FFmpeg alone.
+// The page-encode road beside it (BENCH_PAGE_ROAD=0 leaves it out): the same compositor frames
+// encoded in the page by the engine's own software H.264 encoder at the same bitrate, FFmpeg only
+// copying the packets into the file. Its quality is the SSIM of the engine's encoder given the
+// same raw frames, at the same bitrate, against them.
 // BENCH_CAPTURE_TRACK=1 reads the program canvas through a capture track instead of direct frames.
 // BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's main
 // thread during the pipeline run (the engine's sampling profiler).
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
-import { readdirSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { createReadStream, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputTransport } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
@@ -26,6 +33,7 @@ import { showRecordingScene } from './kit/recording-scene';
 import { viewerFigures } from './kit/viewer-figures';
 import { labelOf, ownProcesses, statOf } from './kit/process-tree';
 import { launchInProcess, tempDir } from './kit/studio';
+import { findChromium } from '../app/host/engine';
 
 const WIDTH = Number(process.env.BENCH_WIDTH) || 1920;
 const HEIGHT = Number(process.env.BENCH_HEIGHT) || 1080;
@@ -36,6 +44,9 @@ const WARMUP_S = 4;
 const TAPPED_FRAMES = 90;
 const TICKS = 100;
 const PROFILE = process.env.BENCH_PROFILE === '1';
+const PAGE_ROAD = process.env.BENCH_PAGE_ROAD !== '0';
+/** The studio's default video bitrate, which FFmpeg alone and both roads encode at. */
+const BITRATE_KBPS = 6000;
 
 interface Task {
   pid: number;
@@ -135,9 +146,9 @@ async function profiled<T>(page: DevToolsPage, during: Promise<T>): Promise<{ to
 }
 
 /** SSIM of the first `frames` pictures of `file` against the raw frames in `raw`. */
-function ssimOf(file: string, raw: string, frames: number): number {
+function ssimOf(file: string, raw: string, frames: number, inputArgs: string[] = []): number {
   const r = spawnSync(FFMPEG, [
-    '-nostdin', '-hide_banner', '-i', file, '-f', 'rawvideo', '-pixel_format', 'nv12', '-video_size', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', raw,
+    '-nostdin', '-hide_banner', ...inputArgs, '-i', file, '-f', 'rawvideo', '-pixel_format', 'nv12', '-video_size', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', raw,
     '-lavfi', `[0:v]trim=end_frame=${frames},setpts=PTS-STARTPTS[a];[1:v]trim=end_frame=${frames},setpts=PTS-STARTPTS[b];[a][b]ssim`, '-f', 'null', '-',
   ], { maxBuffer: 16 * 1024 * 1024 });
   const all = / All:([\d.]+)/.exec(r.stderr.toString());
@@ -147,32 +158,107 @@ function ssimOf(file: string, raw: string, frames: number): number {
 
 interface FeedResult { sent: number; due: number; repeated: number; captured: number }
 
+/** The page-encode road's plan: the engine's software H.264 encoder at the studio's bitrate. */
+function pagePlan(): Record<string, unknown> {
+  return { fps: FPS, bitrate: BITRATE_KBPS * 1000, bitrateMode: 'constant', keyframeSeconds: 2, encoder: 'libx264', softwareEncoder: true };
+}
+
+/**
+ * The engine's software H.264 encoder given the raw frames of `raw`, configured as the page-encode
+ * road configures it, in a plain page of the same engine (served over loopback, so the frames come
+ * by fetch); the Annex B stream it wrote and the pictures in it.
+ */
+async function pageEncodeOf(raw: string, frames: number, out: string): Promise<{ frames: number }> {
+  const server = createServer((req, res) => {
+    if (req.url === '/frames') {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      createReadStream(raw).pipe(res);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>encode</title>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const r = await page.evaluate(async (o) => {
+      const bytes = new Uint8Array(await (await fetch('/frames')).arrayBuffer());
+      const parts: Uint8Array[] = [];
+      let failure: unknown = null;
+      const encoder = new VideoEncoder({
+        output: (chunk) => {
+          const b = new Uint8Array(chunk.byteLength);
+          chunk.copyTo(b);
+          parts.push(b);
+        },
+        error: (e) => { failure = e; },
+      });
+      encoder.configure({
+        codec: o.codec, width: o.width, height: o.height, bitrate: o.bitrate, framerate: o.fps,
+        hardwareAcceleration: 'no-preference', latencyMode: 'realtime', bitrateMode: 'constant', avc: { format: 'annexb' },
+      });
+      const size = o.width * o.height * 1.5;
+      for (let i = 0; i < o.frames; i++) {
+        const frame = new VideoFrame(bytes.subarray(i * size, (i + 1) * size), {
+          format: 'NV12', codedWidth: o.width, codedHeight: o.height, timestamp: Math.round((i * 1e6) / o.fps), duration: Math.round(1e6 / o.fps),
+        });
+        encoder.encode(frame, { keyFrame: i % (o.fps * 2) === 0 });
+        frame.close();
+        while (encoder.encodeQueueSize > 1) await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      await encoder.flush();
+      encoder.close();
+      if (failure) throw failure;
+      const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) {
+        joined.set(p, at);
+        at += p.length;
+      }
+      let text = '';
+      for (let i = 0; i < joined.length; i += 0x8000) text += String.fromCharCode(...joined.subarray(i, i + 0x8000));
+      return { frames: parts.length, data: btoa(text) };
+    }, { width: WIDTH, height: HEIGHT, fps: FPS, frames, bitrate: BITRATE_KBPS * 1000, codec: WIDTH * HEIGHT > 1280 * 720 ? 'avc1.640028' : 'avc1.64001f' });
+    writeFileSync(out, Buffer.from(r.data, 'base64'));
+    return { frames: r.frames };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 async function main(): Promise<void> {
   const root = tempDir('tarsel-bench-cpu-');
   const tapped = path.join(root, 'frames.nv12');
   const pipelineFile = path.join(root, 'pipeline.mkv');
   const aloneFile = path.join(root, 'alone.mkv');
+  const pageFile = path.join(root, 'page-road.mkv');
+  const pageQualityFile = path.join(root, 'page-encoder.h264');
   const studio = await launchInProcess({ attach: 'devtools' });
   const input = { width: WIDTH, height: HEIGHT, fps: FPS, pixelFormat: 'nv12' as const, audio: false };
-  const encode = videoEncodeArgs({ encoder: 'libx264', fps: FPS, audio: false });
+  const encode = videoEncodeArgs({ encoder: 'libx264', fps: FPS, audio: false, bitrate: BITRATE_KBPS });
   try {
     const page = await studio.studioPage();
     await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
     await showRecordingScene(page, root, { w: WIDTH, h: HEIGHT }, FPS);
     /** The studio's own raw feeder into `transport` for `seconds`; its video worker's last counts. */
-    const feed = (transport: NativeOutputTransport, seconds: number): Promise<FeedResult> => page.evaluate(async (o) => {
+    const feed = (transport: NativeOutputTransport, seconds: number, plan: Record<string, unknown> | null = null): Promise<FeedResult> => page.evaluate(async (o) => {
       type Stats = { videoFrames: number; dueFrames: number; duplicates: number; captureSeq: number };
       const S = (window as unknown as { Studio: {
-        nativeInputConfig(w: number, h: number, fps: number, audio: boolean, format: string): unknown;
+        nativeInputConfig(w: number, h: number, fps: number, audio: boolean, format: string): Record<string, unknown>;
         makeNativeRecorder(config: unknown, transport: unknown, onError: () => void, id: string): Promise<{ stop(): Promise<unknown> }>;
         _lastNativeStats?: Stats;
       } }).Studio;
-      const handle = await S.makeNativeRecorder(S.nativeInputConfig(o.width, o.height, o.fps, false, 'nv12'), o.transport, () => {}, 'bench');
+      const config = S.nativeInputConfig(o.width, o.height, o.fps, false, 'nv12');
+      if (o.plan) Object.assign(config, { gpuEncode: o.plan, videoInput: 'h264-flv' });
+      const handle = await S.makeNativeRecorder(config, o.transport, () => {}, 'bench');
       await new Promise((resolve) => setTimeout(resolve, o.seconds * 1000));
       const stats = S._lastNativeStats;
       await handle.stop();
       return { sent: stats?.videoFrames ?? 0, due: stats?.dueFrames ?? 0, repeated: stats?.duplicates ?? 0, captured: stats?.captureSeq ?? 0 };
-    }, { width: WIDTH, height: HEIGHT, fps: FPS, seconds, transport });
+    }, { width: WIDTH, height: HEIGHT, fps: FPS, seconds, transport, plan });
 
     // Without an output the compositor paints at the preview's rate: the same rate as the
     // pipeline's, so that what the pipeline adds is the difference.
@@ -181,7 +267,8 @@ async function main(): Promise<void> {
       S.state.settings.general.previewFps = fps;
     }, FPS);
     if (process.env.BENCH_CAPTURE_TRACK === '1') await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
-    const idle = await measure(1, 5, Promise.resolve());
+    // Ten seconds: the figure is taken off the pipeline's, and a shorter window varied by a tenth of a core.
+    const idle = await measure(1, 10, Promise.resolve());
     print(`studio showing the scene at ${FPS} fps, no output`, idle.usage);
 
     // The pipeline's FFmpeg also keeps its first raw input frames: FFmpeg alone encodes them, and
@@ -215,6 +302,25 @@ async function main(): Promise<void> {
     const solo = await measure(WARMUP_S, SECONDS - WARMUP_S - 1, ended);
     print(`FFmpeg alone encoding the same frames (${kept} frames in a loop at ${FPS} fps)`, solo.usage, 4);
 
+    // The page-encode road: the same compositor frames into the engine's software encoder, FFmpeg copying.
+    let pageRoad: { usage: Usage; result: FeedResult; ssim: number; ssimFrames: number; seen: number } | null = null;
+    if (PAGE_ROAD) {
+      const flv = { ...input, videoInput: 'h264-flv' };
+      const copying = await startNativeOutput({ ffmpeg: FFMPEG, args: [
+        ...videoInputArgs(flv), ...videoEncodeArgs({ encoder: 'libx264', fps: FPS, audio: false, videoInput: 'h264-flv' }), '-f', 'matroska', '-y', pageFile,
+      ] });
+      const run = await measure(WARMUP_S + 0.5, SECONDS - WARMUP_S - 1, feed(copying.transport, SECONDS, pagePlan()));
+      copying.proc.stdin.end();
+      await copying.proc.dispose();
+      print(`page-encode road at ${WIDTH}×${HEIGHT} ${FPS} fps (${run.result.captured || run.result.sent} frames encoded)`, run.usage);
+      const encoded = await pageEncodeOf(tapped, kept, pageQualityFile);
+      pageRoad = {
+        usage: run.usage, result: run.result, ssimFrames: encoded.frames,
+        ssim: ssimOf(pageQualityFile, tapped, Math.min(kept, encoded.frames), ['-f', 'h264', '-framerate', String(FPS)]),
+        seen: (await viewerFigures(pageFile)).uniquePerSecond,
+      };
+    }
+
     const [seenPipeline, seenAlone] = [await viewerFigures(pipelineFile), await viewerFigures(aloneFile)];
     const [ssimPipeline, ssimAlone] = [ssimOf(pipelineFile, tapped, kept), ssimOf(aloneFile, tapped, kept)];
     const ffmpegInPipeline = piped.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
@@ -228,6 +334,12 @@ async function main(): Promise<void> {
     console.log(`| ratio pipeline without the studio showing the scene / FFmpeg alone | ${((piped.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
     console.log(`| SSIM against the raw frames: pipeline / FFmpeg alone | ${ssimPipeline.toFixed(4)} / ${ssimAlone.toFixed(4)} |`);
     console.log(`| new pictures a second: pipeline / FFmpeg alone | ${seenPipeline.uniquePerSecond.toFixed(1)} / ${seenAlone.uniquePerSecond.toFixed(1)} |`);
+    if (pageRoad) {
+      console.log(`| page-encode road, all processes | ${pageRoad.usage.total.toFixed(2)} cores |`);
+      console.log(`| ratio page-encode road without the studio showing the scene / FFmpeg alone | ${((pageRoad.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
+      console.log(`| SSIM against the raw frames: page encoder at ${BITRATE_KBPS} kbps (${pageRoad.ssimFrames} frames) / FFmpeg alone | ${pageRoad.ssim.toFixed(4)} / ${ssimAlone.toFixed(4)} |`);
+      console.log(`| new pictures a second: page-encode road | ${pageRoad.seen.toFixed(1)} |`);
+    }
   } finally {
     await studio.dispose();
     rmSync(root, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
 import type { VideoWorkerEvent } from './protocol';
 import { FakePort, makeTestHost, type FakeSocket, type TestHost } from '../../../../../test/kit/video-worker-test-host';
-import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, type VideoWorkerStart } from './video-worker';
+import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, SEND_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
 
 const W = 16;
 const H = 8;
@@ -93,15 +93,30 @@ describe('raw frames on the output timeline', () => {
     expect(r.events('diagnostic')[0]).toMatchObject({ code: 'OK', stage: 'ready', detail: { fps: FPS, width: W, height: H, queueLimit: 4, splitWorkers: true } });
   });
 
-  it.each([[640, 360], [1920, 1080]])('sends a %ix%i frame as one message holding the frame exactly', async (w, h) => {
+  it.each([[320, 180, 1], [640, 360, 2], [1920, 1080, 12]])('sends a %ix%i frame as %i pieces of the socket\'s size, together making the frame exactly', async (w, h, pieces) => {
     const bytes = (w * h * 3) / 2;
     const r = rig({ width: w, height: h });
-    r.frameAt(7, 1, bytes);
-    await r.host.clock.advance(1 + P / 2);
+    const frame = new Uint8Array(frameBuf(7, bytes));
+    for (let i = 2; i < bytes; i++) frame[i] = (i * 31) & 0xff;
+    r.host.clock.schedule(1, () => r.port.deliver({ type: 'frame', buf: frame.slice().buffer, at: r.host.clock.t, captureMs: 4 }));
+    r.frameAt(8, 1 + P, bytes);
+    await r.host.clock.advance(1 + P + P / 2);
     const sent = r.video().messages;
-    expect(sent.map((m) => m.bytes.length)).toEqual([bytes]);
-    expect(seqOf(sent[0].bytes)).toBe(7);
-    expect(r.worker.snapshot()).toMatchObject({ videoFrames: 1 });
+    const first = sent.slice(0, pieces);
+    expect(first.every((m) => m.bytes.length <= SEND_SLICE_BYTES)).toBe(true);
+    // All in one turn, so nothing (a repetition, a stop) can come between the pieces of a frame.
+    expect(new Set(first.map((m) => m.at)).size).toBe(1);
+    const joined = new Uint8Array(bytes);
+    let at = 0;
+    for (const m of first) {
+      joined.set(m.bytes, at);
+      at += m.bytes.length;
+    }
+    expect(at).toBe(bytes);
+    expect(Buffer.compare(joined, frame)).toBe(0);
+    expect(sent.slice(pieces).reduce((n, m) => n + m.bytes.length, 0)).toBe(bytes);
+    expect(seqOf(sent[pieces].bytes)).toBe(8);
+    expect(r.worker.snapshot()).toMatchObject({ videoFrames: 2 });
   });
 
   it('waits half a slot for a late frame, which keeps its own slot', async () => {

@@ -106,6 +106,31 @@ interface FrameItem {
 
 type Label = 'video' | 'audio';
 
+/**
+ * Largest piece of a binary message handed to the socket at once. What the engine's pipe to its
+ * network process cannot take at once it copies into a buffer of the piece's size: for a whole
+ * raw frame that buffer was a fresh mapping from the system, faulted in page by page and unmapped
+ * again every frame, which cost the video worker more than the copy. Pieces this small come from
+ * the engine's own pools.
+ */
+export const SEND_SLICE_BYTES = 256 * 1024;
+
+/**
+ * Sends binary data as messages of at most `SEND_SLICE_BYTES`, all in this turn: the output reads
+ * the binary messages as one byte stream, and no stop can fall between the pieces of a frame.
+ */
+function sendInSlices(socket: FeederSocket, data: ArrayBuffer | ArrayBufferView | string): void {
+  if (typeof data === 'string' || data.byteLength <= SEND_SLICE_BYTES) {
+    socket.send(data);
+    return;
+  }
+  const buffer = data instanceof ArrayBuffer ? data : data.buffer;
+  const start = data instanceof ArrayBuffer ? 0 : data.byteOffset;
+  for (let at = 0; at < data.byteLength; at += SEND_SLICE_BYTES) {
+    socket.send(new Uint8Array(buffer, start + at, Math.min(SEND_SLICE_BYTES, data.byteLength - at)));
+  }
+}
+
 function numberOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -487,9 +512,7 @@ export class NativeVideoWorker {
     if (waited && this.stopped) return false;
     const blocked = waited ? this.host.now() - t0 : 0;
     try {
-      // A raw frame goes as one message: the engine's network process and the output's worker
-      // pay per message, so slices of a frame would only cost more processor time.
-      socket.send(data);
+      sendInSlices(socket, data);
     } catch (err) {
       const message = messageOf(err);
       this.recordDiagnostic('ENCODER_FAILURE', label, { message });
