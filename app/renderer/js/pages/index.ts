@@ -44,7 +44,8 @@ installAudioHooks();
 installI18n();
 
 // The compositor: the preview canvas and the scene drawing, then the render loop, which draws the
-// load-time state until start-up has applied the settings.
+// load-time state until start-up has applied the settings. The docks' contents are drawn once that
+// first picture is on screen.
 installPreviewCanvas();
 installSceneDrawing();
 installRenderLoop();
@@ -57,6 +58,7 @@ installStartup();
 installingStudioModules();
 try {
   await afterFirstPaint();
+  document.documentElement.classList.remove('before-first-picture');
   await loadCameraScripts();
   const { installStudioModules } = await import('../studio/studio-modules');
   installStudioModules();
