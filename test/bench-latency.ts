@@ -23,9 +23,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const FPS = Number(process.env.BENCH_FPS ?? 30);
 const WIDTH = 1920;
 const HEIGHT = 1080;
-const KBPS = 3000;
 const KEY = 'fb-key';
 const RATE = 48000;
+/** The studio's mix hands its sound over in blocks of this many milliseconds. */
+const SOUND_BLOCK_MS = 10;
 /** Stamp: 24 bits of the painting's wall-clock milliseconds, one 64-pixel block each, at the top left. */
 const BITS = 24;
 const BLOCK = 64;
@@ -49,8 +50,10 @@ function player(url: string): { stop(): Promise<Latency> } {
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
     '-i', url, '-map', '0:v:0', '-vf', `crop=${BITS * BLOCK}:${BLOCK}:0:0,scale=${BITS}:1:flags=area`,
     // Each decoded picture goes out as it comes: the constant-rate default would hold the pictures
-    // back to a timeline started by the stream's first packet, the sound's included.
-    '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', 'gray', '-flush_packets', '1', 'pipe:1',
+    // back to a timeline started by the stream's first packet, the sound's included. One thread for
+    // the raw output: its frame-threaded writer held every picture back a frame (33 ms at 30 fps),
+    // which a viewer's player, showing what it decodes, does not.
+    '-fps_mode', 'passthrough', '-threads', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-flush_packets', '1', 'pipe:1',
   ], { stdio: ['ignore', 'pipe', 'ignore'] });
   const latencies: number[] = [];
   let last = -1;
@@ -92,16 +95,17 @@ function stampedFrame(stamp: number, n: number): Buffer {
 }
 
 /**
- * FFmpeg alone: raw frames stamped as they are written, in real time, encoded as the studio's
- * default asks; with `sound`, silence written in real time on a second pipe goes with them as AAC,
- * as the studio's sound does, so the stream's muxers wait for the sound as they do in the studio.
+ * FFmpeg alone: raw frames stamped as they are written, in real time, encoded at the bitrate the
+ * studio asked; with `sound`, silence written in real time on a second pipe, in blocks of
+ * `SOUND_BLOCK_MS` as the studio's mix hands them over, goes with them as AAC, so the stream's
+ * muxers wait for the sound as they do in the studio.
  */
-async function ffmpegAlone(url: string, playUrl: string, sound: boolean): Promise<Latency> {
+async function ffmpegAlone(url: string, playUrl: string, sound: boolean, kbps: number): Promise<Latency> {
   const soundArgs = sound ? ['-thread_queue_size', '32', '-f', 'f32le', '-ar', String(RATE), '-ac', '2', '-i', 'pipe:3'] : [];
   const enc = spawn(FFMPEG, [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', 'pipe:0',
     ...soundArgs, '-map', '0:v', ...(sound ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
-    '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${KBPS}k`, '-maxrate', `${KBPS}k`, '-bufsize', `${KBPS}k`,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps}k`,
     '-g', String(FPS * 2), '-bf', '0', '-f', 'flv', url,
   ], { stdio: ['pipe', 'ignore', 'ignore', ...(sound ? ['pipe' as const] : [])] });
   enc.stdin!.on('error', () => { /* ended */ });
@@ -111,28 +115,29 @@ async function ffmpegAlone(url: string, playUrl: string, sound: boolean): Promis
   let n = 0;
   let samples = 0;
   let play: ReturnType<typeof player> | null = null;
+  const soundTimer = silence ? setInterval(() => {
+    const upTo = Math.floor(((Date.now() - start) * RATE) / 1000);
+    silence.write(Buffer.alloc((upTo - samples) * 8));
+    samples = upTo;
+  }, SOUND_BLOCK_MS) : null;
   while (Date.now() - start < (SECONDS + 2) * 1000) {
     const due = start + (n * 1000) / FPS;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
     n++;
-    if (silence) {
-      const upTo = Math.floor(((Date.now() - start) * RATE) / 1000);
-      silence.write(Buffer.alloc((upTo - samples) * 8));
-      samples = upTo;
-    }
     // The player joins once the stream is up.
     if (!play && Date.now() - start > 2000) play = player(playUrl);
   }
   const result = await play!.stop();
+  if (soundTimer) clearInterval(soundTimer);
   silence?.end();
   enc.stdin!.end();
   await new Promise((r) => enc.once('close', r));
   return result;
 }
 
-async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; native: boolean }> {
+async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; native: boolean; kbps: number }> {
   const root = tempDir('tarsel-bench-latency-');
   const { studio, page } = await launchReadyStudio(root);
   try {
@@ -177,8 +182,9 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; nativ
     const latency = await play.stop();
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.rec?._studioNative === true));
+    const kbps = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0]?.bitrate ?? 0);
     await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
-    return { latency, native };
+    return { latency, native, kbps };
   } finally {
     await studio.dispose();
   }
@@ -190,14 +196,16 @@ async function main(): Promise<void> {
   const row = (name: string, l: Latency, loadText: string, road: string): string =>
     `| ${name} | ${loadText} | ${l.pictures} | ${(l.pictures / SECONDS).toFixed(1)} | ${l.p50} | ${l.p95} | ${l.max} | ${road} |`;
   try {
-    console.log(`glass-to-viewer latency, ${WIDTH}×${HEIGHT} at ${FPS} fps, ${KBPS} kbps, ${SECONDS} s each; load before: ${load()}`);
+    console.log(`glass-to-viewer latency, ${WIDTH}×${HEIGHT} at ${FPS} fps, ${SECONDS} s each; load before: ${load()}`);
+    // The studio first, at its defaults: FFmpeg alone then encodes at the bitrate the studio asked.
+    const run = await studioRun(ingest);
+    rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
+    console.log(`the studio asked ${run.kbps} kbps`);
     for (const sound of [false, true]) {
-      const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`, sound);
+      const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`, sound, run.kbps);
       rows.push(row(sound ? 'FFmpeg alone, with sound' : 'FFmpeg alone', alone, load(), '–'));
       console.log(rows.at(-1));
     }
-    const run = await studioRun(ingest);
-    rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
     console.log(rows.join('\n'));
   } finally {
     await ingest.dispose();
