@@ -17,6 +17,7 @@
 // copying the packets into the file. Its quality is the SSIM of the engine's encoder given the
 // same raw frames, at the same bitrate, against them.
 // BENCH_CAPTURE_TRACK=1 reads the program canvas through a capture track instead of direct frames.
+// BENCH_CONVERTER=gpu converts the frames to NV12 with the WebGL2 converter instead of the processor.
 // BENCH_PROFILE=1 adds the JavaScript functions that took the most time on the studio page's main
 // thread during the pipeline run (the engine's sampling profiler).
 import { spawn, spawnSync } from 'node:child_process';
@@ -267,6 +268,7 @@ async function main(): Promise<void> {
       S.state.settings.general.previewFps = fps;
     }, FPS);
     if (process.env.BENCH_CAPTURE_TRACK === '1') await page.evaluate(() => localStorage.setItem('qz_direct_frames', 'off'));
+    if (process.env.BENCH_CONVERTER) await page.evaluate((mode) => localStorage.setItem('qz_native_converter', mode), process.env.BENCH_CONVERTER);
     // Ten seconds: the figure is taken off the pipeline's, and a shorter window varied by a tenth of a core.
     const idle = await measure(1, 10, Promise.resolve());
     print(`studio showing the scene at ${FPS} fps, no output`, idle.usage);
