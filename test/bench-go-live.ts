@@ -3,18 +3,24 @@
 // first go-live that also finds the encoders), timed from `liveLaunch` to every
 // platform live on its own confirmed sending; then the processor time that FFmpeg spends over 10 s
 // of streaming to 4 platforms at one bitrate (one shared encode) against 4 bitrates (one encode
-// each).
+// each); then, with the compositor's reference scene on air, what a viewer of each sink sees when
+// the studio sends to 1 and to 6 of them for VIEW_SECONDS: new pictures a second, the worst
+// second, the longest gap and the bitrate, read from each sink's file.
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
 import { launchInProcess, tempDir } from './kit/studio';
+import { installReferenceScene } from './kit/reference-scene';
+import { viewerFigures } from './kit/viewer-figures';
 
 const PLATFORMS = ['youtube', 'facebook', 'tiktok', 'custom', 'twitch', 'kick'];
 const CPU_WINDOW_MS = 10_000;
 const TICKS = 100;
+const VIEW_SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 
 type W = Window & { Studio: StudioNamespace };
 
@@ -41,12 +47,15 @@ function ffmpegs(): Ffmpeg[] {
   return found.filter((f) => under(f.pid)).map((f) => ({ pid: f.pid, cpuSeconds: f.cpu, encoder: /-c:v (libx264|h264_)/.test(f.line) }));
 }
 
-async function golive(page: Page, root: string, count: number, bitrates: number[] | null): Promise<{ ms: number; listeners: RtmpListener[] }> {
+async function golive(page: Page, root: string, count: number, bitrates: number[] | null): Promise<{ ms: number; listeners: RtmpListener[]; files: string[] }> {
   const listeners: RtmpListener[] = [];
+  const files: string[] = [];
   const servers: Record<string, string> = {};
   for (const id of PLATFORMS.slice(0, count)) {
-    const l = await startRtmpListener(path.join(root, `${id}-${count}-${Date.now()}.flv`), 120_000);
+    const file = path.join(root, `${id}-${count}-${Date.now()}.flv`);
+    const l = await startRtmpListener(file, 120_000);
     listeners.push(l);
+    files.push(file);
     servers[id] = l.url.slice(0, l.url.lastIndexOf('/'));
   }
   const ms = await page.evaluate(async ({ servers, bitrates, ids }) => {
@@ -69,7 +78,7 @@ async function golive(page: Page, root: string, count: number, bitrates: number[
       await new Promise((r) => setTimeout(r, 20));
     }
   }, { servers, bitrates, ids: PLATFORMS });
-  return { ms, listeners };
+  return { ms, listeners, files };
 }
 
 async function stop(page: Page, listeners: RtmpListener[]): Promise<void> {
@@ -106,6 +115,22 @@ async function main(): Promise<void> {
       const moved = await page.evaluate(() => (window as unknown as W).Studio._streamNativeTooSlow === true);
       rows.push(`| ${name} | ${after.filter((f) => f.encoder).length} | ${used.toFixed(1)} | ${fresh} | ${moved ? 'yes' : 'no'} |`);
       await stop(page, run.listeners);
+    }
+
+    await installReferenceScene(page);
+    const load = (): string => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+    rows.push('', `| sinks | sink | load 1/5/15 | seconds | new pictures/s | worst second | longest gap s | kbps |`, '|---|---|---|---|---|---|---|---|');
+    for (const count of [1, 6]) {
+      const run = await golive(page, root, count, null);
+      await new Promise((r) => setTimeout(r, VIEW_SECONDS * 1000));
+      const loadText = load();
+      await stop(page, run.listeners);
+      for (const [at, file] of run.files.entries()) {
+        const seen = await viewerFigures(file).catch(() => null);
+        rows.push(seen
+          ? `| ${count} | ${PLATFORMS[at]} | ${loadText} | ${seen.seconds.toFixed(1)} | ${seen.uniquePerSecond.toFixed(1)} | ${seen.worstSecond} (at ${seen.worstSecondAt} s) | ${seen.longestGap.toFixed(2)} | ${Math.round(seen.kbps)} |`
+          : `| ${count} | ${PLATFORMS[at]} | ${loadText} | no readable file | – | – | – | – |`);
+      }
     }
     console.log(rows.join('\n'));
   } finally {
