@@ -9,11 +9,12 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
-import { launchInProcess, tempDir } from './kit/studio';
+import { launchReadyStudio } from './kit/go-live-kit';
+import type { DevToolsPage } from './kit/devtools-page';
+import { tempDir } from './kit/studio';
 import { installReferenceScene } from './kit/reference-scene';
 import { viewerFigures } from './kit/viewer-figures';
 
@@ -47,7 +48,7 @@ function ffmpegs(): Ffmpeg[] {
   return found.filter((f) => under(f.pid)).map((f) => ({ pid: f.pid, cpuSeconds: f.cpu, encoder: /-c:v (libx264|h264_)/.test(f.line) }));
 }
 
-async function golive(page: Page, root: string, count: number, bitrates: number[] | null): Promise<{ ms: number; listeners: RtmpListener[]; files: string[] }> {
+async function golive(page: DevToolsPage, root: string, count: number, bitrates: number[] | null): Promise<{ ms: number; listeners: RtmpListener[]; files: string[] }> {
   const listeners: RtmpListener[] = [];
   const files: string[] = [];
   const servers: Record<string, string> = {};
@@ -81,18 +82,17 @@ async function golive(page: Page, root: string, count: number, bitrates: number[
   return { ms, listeners, files };
 }
 
-async function stop(page: Page, listeners: RtmpListener[]): Promise<void> {
+async function stop(page: DevToolsPage, listeners: RtmpListener[]): Promise<void> {
   await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
   await Promise.all(listeners.map((l) => l.done.catch(() => undefined)));
 }
 
 async function main(): Promise<void> {
   const root = tempDir('tarsel-bench-golive-');
-  const studio = await launchInProcess({ userData: path.join(root, 'user') });
+  // The engine's debugging protocol alone: a client that also watches the page's network makes
+  // each answer wait while raw frames cross the bridge.
+  const { studio, page } = await launchReadyStudio(root);
   try {
-    const page = await studio.studioPage();
-    page.setDefaultTimeout(60_000);
-    await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && (window as unknown as W).Studio.state?.ffmpegOk === true);
 
     const rows: string[] = ['| platforms | liveLaunch to all live (ms) |', '|---|---|'];
     // The first go-live of a studio start also finds the tested encoders; it gets its own row.
