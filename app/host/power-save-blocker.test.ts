@@ -70,12 +70,17 @@ describe('with the real systemd-inhibit of this machine', () => {
   });
 
   it('records the block when systemd-inhibit is not installed', () => {
-    vi.stubEnv('PATH', fs.mkdtempSync(path.join(os.tmpdir(), 'tarsel-empty-path-')));
-    const blocker = createPowerSaveBlocker();
-    const id = blocker.start('prevent-app-suspension');
-    expect(blocker.mode(id)).toBe('recorded');
-    expect(blocker.isStarted(id)).toBe(true);
-    expect(blocker.stop(id)).toBe(true);
+    const emptyPath = fs.mkdtempSync(path.join(os.tmpdir(), 'tarsel-empty-path-'));
+    vi.stubEnv('PATH', emptyPath);
+    try {
+      const blocker = createPowerSaveBlocker();
+      const id = blocker.start('prevent-app-suspension');
+      expect(blocker.mode(id)).toBe('recorded');
+      expect(blocker.isStarted(id)).toBe(true);
+      expect(blocker.stop(id)).toBe(true);
+    } finally {
+      fs.rmSync(emptyPath, { recursive: true, force: true });
+    }
   });
 });
 
