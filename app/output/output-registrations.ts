@@ -3,7 +3,7 @@
 // per-platform streams and the encoder manager's requests.
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import { setNativeOutputPageOrigin } from './native-output';
+import { setNativeOutputFrameRings, setNativeOutputPageOrigin } from './native-output';
 import { registerPlatformOutputs } from './platform-outputs';
 import type { RecordingOutputs } from './recording-output';
 import { registerReplayOutput } from './replay-output';
@@ -31,6 +31,8 @@ export interface OutputRegistrationDeps {
   videosFolder(): string;
   /** The app's own origin, whose studio window may feed native outputs. */
   appOrigin(): string;
+  /** The engine's page storage folder, where the studio window keeps its raw frame rings. */
+  frameRingFolder(): string;
   /** Where a page-given path may be written. */
   writeRule: WriteRule;
 }
@@ -56,6 +58,7 @@ export function registerOutputs(d: OutputRegistrationDeps): OutputRegistrations 
   });
   // The frame feeder of the studio window may feed native outputs; pages of other origins may not.
   setNativeOutputPageOrigin(d.appOrigin);
+  setNativeOutputFrameRings(d.frameRingFolder);
   registerPlatformOutputs({
     ipc, services, procs: output.platformStreamProcs, ffmpegPath, userData: d.userData, studioContents, send, syncBackgroundThrottling, diag,
   });

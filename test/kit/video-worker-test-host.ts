@@ -49,7 +49,7 @@ export class FakeSocket implements FeederSocket {
   readonly texts: { at: number; index: number; msg: Record<string, unknown> }[] = [];
   /** When false, `close` starts closing but the close never completes. */
   closes = true;
-  private readonly listeners = new Map<string, (() => void)[]>();
+  private readonly listeners = new Map<string, ((event?: { data: unknown }) => void)[]>();
 
   constructor(readonly url: string, private readonly clock: VirtualClock) {}
 
@@ -57,8 +57,13 @@ export class FakeSocket implements FeederSocket {
     return this.backlog;
   }
 
-  addEventListener(type: 'open' | 'error' | 'close', listener: () => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  addEventListener(type: 'open' | 'error' | 'close' | 'message', listener: (event: { data: unknown }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener as (event?: { data: unknown }) => void]);
+  }
+
+  /** A text message of the output's end. */
+  answer(msg: Record<string, unknown>): void {
+    for (const fn of this.listeners.get('message') ?? []) fn({ data: JSON.stringify(msg) });
   }
 
   send(data: ArrayBuffer | ArrayBufferView | string): void {

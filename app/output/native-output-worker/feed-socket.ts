@@ -103,6 +103,14 @@ export class FeedSocket extends EventEmitter<FeedSocketEvents> {
     this.closeTimer.unref?.();
   }
 
+  /** A short text message to the feeder (its control answers); nothing once closing. */
+  sendText(text: string): void {
+    const body = Buffer.from(text, 'utf8');
+    if (body.length > 125) throw new Error('A text message to the feeder is at most 125 bytes');
+    if (this.closeSent || this.ended) return;
+    this.sendFrame(OP_TEXT, body);
+  }
+
   private gone(): void {
     if (this.ended) return;
     this.ended = true;

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import type { Writable } from 'node:stream';
 import { openEndpoints, type Endpoints } from './endpoints';
+import { openFrameRing } from './frame-ring';
 import { InputPump } from './input-pump';
 import type { FromWorkerMessage, NativeInputFigures, NativeInputName, NativeOutputWorkerData, ToWorkerMessage } from './protocol';
 import { childEnvironment } from '../../host/child-env';
@@ -96,6 +97,7 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
   }
   child.on('error', () => { /* the close report follows */ });
 
+  const ringFolder = data.frameRingFolder ?? '';
   for (const input of inputs) {
     pumps.set(input, new InputPump({
       sink: child.stdio[DESCRIPTOR[input]] as Writable,
@@ -103,6 +105,7 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
       stallMs: STALL_MS,
       repeatable: input === 'video',
       timed: input === 'video' ? data.timedVideo ?? null : null,
+      openRing: input === 'video' && ringFolder ? (token, slots, frameBytes) => openFrameRing(ringFolder, token, slots, frameBytes) : undefined,
       onFailure: (err) => fail({ message: err.message, code: 'input-queue', detail: input }),
     }));
   }
@@ -142,7 +145,7 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
     if (message.type === 'end') endInputs();
     else if (message.type === 'kill' && proc) proc.kill('SIGKILL');
   });
-  send({ type: 'ready', pid: child.pid, transport: endpoints.transport });
+  send({ type: 'ready', pid: child.pid, transport: ringFolder ? { ...endpoints.transport, ring: true } : endpoints.transport });
 }
 
 process.once('message', (message: ToWorkerMessage) => {

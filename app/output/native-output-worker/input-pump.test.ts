@@ -1,7 +1,10 @@
 // The input pump over a real loopback WebSocket into a slow pipe: whole frames in order, and the
-// repetitions a raw video feeder asks for, paid out without overflowing and without reordering.
+// repetitions a raw video feeder asks for, paid out without overflowing and without reordering;
+// frames read out of a real frame ring file, in order with the socket's own messages.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { createServer, type Server } from 'node:http';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +12,9 @@ import { WebSocket } from 'ws';
 import { FeedSocket } from './feed-socket';
 import { FFPROBE } from '../../../test/kit/recording-test-kit';
 import { InputPump, parseFeederText } from './input-pump';
+import { openFrameRing } from './frame-ring';
+import { FRAME_RING_HEADER_BYTES, frameRingHeader } from './protocol';
+import { tempDir } from '../../../test/kit/temp-dirs';
 import { timedFrameBytes, type TimedVideo } from './timed-frames';
 
 const FRAME = 1000;
@@ -124,8 +130,116 @@ describe('raw video input pump', () => {
     ['{"type":"skip","count":3}', { type: 'skip', count: 3 }],
     ['{"type":"skip","count":0}', null],
     ['{"type":"frame-size","bytes":3110400}', { type: 'frame-size', bytes: 3110400 }],
+    ['{"type":"ring","token":"ab","slots":8}', { type: 'ring', token: 'ab', slots: 8 }],
+    ['{"type":"ring","token":"ab","slots":17}', null],
+    ['{"type":"ring","slots":8}', null],
+    ['{"type":"slot","slot":15}', { type: 'slot', slot: 15 }],
+    ['{"type":"slot","slot":-1}', null],
   ])('reads %s as %j', (text, expected) => {
     expect(parseFeederText(text)).toEqual(expected);
+  });
+});
+
+/** A ring file of `slots` frames as the page's storage keeps one, deep in a folder of its own names. */
+function ringFile(slots: number): { folder: string; token: string; put(slot: number, n: number): void } {
+  const folder = tempDir('tarsel-ring-');
+  const token = randomBytes(16).toString('hex');
+  const dir = path.join(folder, '000', 't', '00');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, '00000000');
+  const bytes = Buffer.alloc(FRAME_RING_HEADER_BYTES + slots * FRAME);
+  bytes.write(frameRingHeader(token), 'latin1');
+  writeFileSync(file, bytes);
+  return {
+    folder,
+    token,
+    put(slot, n) {
+      bytes.fill(n, FRAME_RING_HEADER_BYTES + slot * FRAME, FRAME_RING_HEADER_BYTES + (slot + 1) * FRAME);
+      writeFileSync(file, bytes);
+    },
+  };
+}
+
+/** The output's text answers as the feeder's end hears them. */
+function answers(ws: WebSocket): Record<string, unknown>[] {
+  const heard: Record<string, unknown>[] = [];
+  ws.on('message', (data, binary) => { if (!binary) heard.push(JSON.parse(data.toString()) as Record<string, unknown>); });
+  return heard;
+}
+
+const until = async (ok: () => boolean): Promise<void> => {
+  for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('raw video input pump with a frame ring', () => {
+  it('takes the ring, reads each named slot in stream order with repetitions, and says how many it has read', async () => {
+    const ring = ringFile(3);
+    const out = slowSink(10_000);
+    const failures: Error[] = [];
+    const pump = new InputPump({
+      sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true,
+      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
+    });
+    const { ws } = await connect(pump);
+    const heard = answers(ws);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 3 }));
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([{ type: 'ring', ok: true }]);
+    // Frames 1–4 through slots 0, 1, 2, 0: slot 0 is written again once the output has read it.
+    for (const [slot, n] of [[0, 1], [1, 2], [2, 3]]) {
+      ring.put(slot, n);
+      ws.send(JSON.stringify({ type: 'slot', slot }));
+    }
+    await until(() => heard.length === 4);
+    ring.put(0, 4);
+    ws.send(JSON.stringify({ type: 'slot', slot: 0 }));
+    ws.send(JSON.stringify({ type: 'repeat', count: 2 }));
+    ws.send(frame(5));
+    ws.close();
+    await out.done;
+    expect(frames(out.bytes())).toEqual([1, 2, 3, 4, 4, 4, 5]);
+    expect(heard.slice(1)).toEqual([1, 2, 3, 4].map((count) => ({ type: 'taken', count })));
+    expect(failures).toEqual([]);
+  });
+
+  it.each<[string, (token: string) => unknown[], boolean]>([
+    ['a token no file carries', () => [{ type: 'frame-size', bytes: FRAME }, { type: 'ring', token: 'f'.repeat(32), slots: 3 }], true],
+    ['more slots than the file holds', (token) => [{ type: 'frame-size', bytes: FRAME }, { type: 'ring', token, slots: 4 }], true],
+    ['an offer before the frame size', (token) => [{ type: 'ring', token, slots: 3 }], true],
+    ['an output that reads no rings', (token) => [{ type: 'frame-size', bytes: FRAME }, { type: 'ring', token, slots: 3 }], false],
+  ])('declines %s, and frames then come on the socket', async (_name, offer, reads) => {
+    const ring = ringFile(3);
+    const out = slowSink(10_000);
+    const pump = new InputPump({
+      sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
+      openRing: reads ? (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes) : undefined,
+    });
+    const { ws } = await connect(pump);
+    const heard = answers(ws);
+    for (const msg of offer(ring.token)) ws.send(JSON.stringify(msg));
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([{ type: 'ring', ok: false }]);
+    ws.send(frame(7));
+    ws.close();
+    await out.done;
+    expect(out.bytes().equals(frame(7))).toBe(true);
+  });
+
+  it.each([
+    ['a slot without a ring', false, 0],
+    ['a slot past the ring', true, 3],
+  ])('closes the connection on %s', async (_name, offered, slot) => {
+    const ring = ringFile(3);
+    const pump = new InputPump({
+      sink: new PassThrough(), pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
+      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
+    });
+    const { ws, closed } = await connect(pump);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+    if (offered) ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 3 }));
+    ws.send(JSON.stringify({ type: 'slot', slot }));
+    expect(await closed).toBe(1003);
   });
 });
 

@@ -8,7 +8,8 @@
 import type { Writable } from 'node:stream';
 import { ChunkWriter, type ChunkSink } from '../output-backpressure';
 import type { FeedSocket } from './feed-socket';
-import { MAX_REPEAT, type NativeInputFigures } from './protocol';
+import type { FrameRingReader } from './frame-ring';
+import { FRAME_RING_MAX_SLOTS, MAX_REPEAT, type NativeInputFigures } from './protocol';
 import { TimedFraming, timedFrameBytes, timedHeader, type TimedVideo } from './timed-frames';
 
 export interface InputPumpOptions {
@@ -25,6 +26,8 @@ export interface InputPumpOptions {
   repeatable?: boolean;
   /** Frames carry their slot's time (a live Matroska stream); FFmpeg is told so by its arguments. */
   timed?: TimedVideo | null;
+  /** Finds the frame ring a raw video feeder offers; without it every offer is declined. */
+  openRing?(token: string, slots: number, frameBytes: number): FrameRingReader | null;
 }
 
 /** Largest raw frame a feeder may announce: 8K in 4:4:4 at 16 bits fits with room. */
@@ -43,8 +46,15 @@ export const FEEDER_QUIET_MS = 3000;
 export const FEEDER_DONE_LIMIT_MS = 30_000;
 const FEEDER_WATCH_MS = 100;
 
-/** `skip`: slots with nothing new while the encoder is behind, left out of a timed timeline. */
-export type FeederTextMessage = { type: 'frame-size'; bytes: number } | { type: 'repeat' | 'skip'; count: number };
+/**
+ * `skip`: slots with nothing new while the encoder is behind, left out of a timed timeline.
+ * `ring`: the feeder offers a frame ring; `slot`: the next frame is in that slot of it.
+ */
+export type FeederTextMessage =
+  | { type: 'frame-size'; bytes: number }
+  | { type: 'repeat' | 'skip'; count: number }
+  | { type: 'ring'; token: string; slots: number }
+  | { type: 'slot'; slot: number };
 
 /** The text message of a raw video feeder, or null for anything else. */
 export function parseFeederText(text: string): FeederTextMessage | null {
@@ -55,9 +65,11 @@ export function parseFeederText(text: string): FeederTextMessage | null {
     return null;
   }
   if (!msg || typeof msg !== 'object') return null;
-  const { type, bytes, count } = msg as { type?: unknown; bytes?: unknown; count?: unknown };
+  const { type, bytes, count, token, slots, slot } = msg as { type?: unknown; bytes?: unknown; count?: unknown; token?: unknown; slots?: unknown; slot?: unknown };
   if (type === 'frame-size' && Number.isInteger(bytes) && (bytes as number) > 0 && (bytes as number) <= MAX_FRAME_BYTES) return { type, bytes: bytes as number };
   if ((type === 'repeat' || type === 'skip') && Number.isInteger(count) && (count as number) > 0 && (count as number) <= MAX_REPEAT) return { type, count: count as number };
+  if (type === 'ring' && typeof token === 'string' && Number.isInteger(slots) && (slots as number) > 1 && (slots as number) <= FRAME_RING_MAX_SLOTS) return { type, token, slots: slots as number };
+  if (type === 'slot' && Number.isInteger(slot) && (slot as number) >= 0 && (slot as number) < FRAME_RING_MAX_SLOTS) return { type, slot: slot as number };
   return null;
 }
 
@@ -95,6 +107,9 @@ export class InputPump {
   private slot = 0;
   /** The timeline ends in left-out slots: the last picture is shown once more at its end. */
   private endsLeftOut = false;
+  /** The feeder's frame ring once taken, and the slots read out of it so far. */
+  private ring: FrameRingReader | null = null;
+  private ringTaken = 0;
 
   constructor(private readonly options: InputPumpOptions) {
     const { sink } = options;
@@ -132,7 +147,10 @@ export class InputPump {
         return;
       }
       if (msg.type === 'frame-size') this.sizeFrames(msg.bytes);
-      else if (msg.type === 'skip' && this.framing) this.leaveOut(msg.count);
+      else if (msg.type === 'ring') this.takeRing(ws, msg.token, msg.slots);
+      else if (msg.type === 'slot') {
+        if (!this.readSlot(ws, msg.slot)) return;
+      } else if (msg.type === 'skip' && this.framing) this.leaveOut(msg.count);
       else this.repeat(msg.count);
       this.checkPause();
     });
@@ -143,7 +161,46 @@ export class InputPump {
       else this.emit(chunk);
       this.checkPause();
     });
-    ws.on('close', onLeave);
+    ws.on('close', () => {
+      this.closeRing();
+      onLeave();
+    });
+  }
+
+  /** Answers a ring offer: taken once, before any frame, when the ring is found. */
+  private takeRing(ws: FeedSocket, token: string, slots: number): void {
+    const open = this.options.openRing;
+    const ring = !this.ring && this.frameBytes > 0 && this.filled === 0 && open ? open(token, slots, this.frameBytes) : null;
+    if (ring) this.ring = ring;
+    ws.sendText(JSON.stringify({ type: 'ring', ok: ring !== null }));
+  }
+
+  /**
+   * The frame in `slot` of the ring, taken as if it had come on the socket; the feeder hears that
+   * the slot is free again. False when the connection was closed for breaking the protocol.
+   */
+  private readSlot(ws: FeedSocket, slot: number): boolean {
+    if (!this.ring || slot >= this.ring.slots || this.filled !== 0) {
+      ws.close(1003, 'no such frame slot');
+      return false;
+    }
+    let frame: Buffer;
+    try {
+      frame = this.ring.read(slot);
+    } catch (err) {
+      this.options.onFailure(err instanceof Error ? err : new Error(String(err)));
+      return false;
+    }
+    this.ringTaken++;
+    ws.sendText(JSON.stringify({ type: 'taken', count: this.ringTaken }));
+    this.received += frame.length;
+    this.keep(frame);
+    return true;
+  }
+
+  private closeRing(): void {
+    this.ring?.close();
+    this.ring = null;
   }
 
   private checkPause(): void {
@@ -299,6 +356,7 @@ export class InputPump {
     this.finishing ??= (async () => {
       await this.feederDone();
       this.ended = true;
+      this.closeRing();
       // Resumed so that the feeder's closing handshake is read; its late messages are ignored.
       if (this.ws?.open) this.ws.close(1000, 'input ended');
       this.ws?.resume();

@@ -5,6 +5,22 @@ import type { TimedVideo } from './timed-frames';
 export interface NativeOutputTransport {
   video: string;
   audio: string;
+  /** The output can read raw frames from a frame ring the feeder names on its video socket. */
+  ring?: boolean;
+}
+
+/**
+ * A frame ring: a file in the engine's page storage that a raw video feeder writes whole frames
+ * into, one per slot, naming each slot on its socket, so the frames themselves never cross the
+ * engine's network process. The file opens with a header that carries the feeder's token, by which
+ * the output finds it; the slots follow at this offset.
+ */
+export const FRAME_RING_HEADER_BYTES = 4096;
+export const FRAME_RING_MAX_SLOTS = 16;
+export const FRAME_RING_TOKEN = /^[0-9a-f]{32}$/;
+
+export function frameRingHeader(token: string): string {
+  return `tarsel frame ring ${token}\n`;
 }
 
 /** One input's backlog: bytes received and not yet taken by FFmpeg, their peak, stall reports. */
@@ -32,6 +48,8 @@ export interface NativeOutputWorkerData {
   pageOrigin: string;
   /** Raw video frames go to FFmpeg with their slot's time (`timedVideoInput` in the arguments). */
   timedVideo?: TimedVideo | null;
+  /** The engine's page storage folder, where a feeder's frame ring is found; empty: no rings. */
+  frameRingFolder?: string;
 }
 
 export type ToWorkerMessage = NativeOutputWorkerData | { type: 'end' } | { type: 'kill' };

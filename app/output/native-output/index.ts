@@ -103,6 +103,7 @@ export const READY_TIMEOUT_MESSAGE = 'انتهت مهلة تهيئة المخر�
 export const OUTPUT_FAILED_MESSAGE = 'فشل المخرج العتادي';
 
 let pageOrigin: () => string = () => '';
+let frameRingFolder: () => string = () => '';
 
 /**
  * The studio's own page origin, whose pages may feed native outputs (the frame feeder runs in the
@@ -110,6 +111,14 @@ let pageOrigin: () => string = () => '';
  */
 export function setNativeOutputPageOrigin(origin: () => string): void {
   pageOrigin = origin;
+}
+
+/**
+ * The engine's page storage folder, where the studio window's raw feeders keep their frame rings.
+ * Until it is set, raw frames come on the video socket.
+ */
+export function setNativeOutputFrameRings(folder: () => string): void {
+  frameRingFolder = folder;
 }
 
 /**
@@ -306,6 +315,6 @@ export function startNativeOutput({ ffmpeg, args, stdoutPipe = false, timedVideo
       settle(new Error(`The native output worker ended (${signal ?? code})`));
       facade.workerGone();
     });
-    worker.send({ type: 'start', ffmpeg, args: [...args], stdoutPipe, pageOrigin: pageOrigin(), timedVideo } satisfies ToWorkerMessage);
+    worker.send({ type: 'start', ffmpeg, args: [...args], stdoutPipe, pageOrigin: pageOrigin(), timedVideo, frameRingFolder: frameRingFolder() } satisfies ToWorkerMessage);
   });
 }

@@ -7,7 +7,9 @@ import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
 import type { VideoWorkerEvent } from './protocol';
 import { FakePort, makeTestHost, type FakeSocket, type TestHost } from '../../../../../test/kit/video-worker-test-host';
-import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, SEND_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
+import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, RING_ANSWER_MS, SEND_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
+import { FRAME_RING_HEADER_BYTES, frameRingHeader } from '../../../../output/native-output-worker/protocol';
+import type { RingFile } from './frame-ring';
 
 const W = 16;
 const H = 8;
@@ -480,6 +482,104 @@ describe('classified failures', () => {
     stream.push(audioBlock(480));
     await r.host.clock.advance(7000);
     expect(r.error()).toMatchObject({ code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (audio)` });
+  });
+});
+
+/** A ring file in memory, as the page's storage would hold it. */
+class MemoryRing implements RingFile {
+  bytes: Uint8Array;
+  closed = false;
+  removed = false;
+  constructor(size: number) {
+    this.bytes = new Uint8Array(size);
+  }
+  write(data: Uint8Array, at: number): number {
+    this.bytes.set(data, at);
+    return data.length;
+  }
+  close(): void {
+    this.closed = true;
+  }
+  async remove(): Promise<void> {
+    this.removed = true;
+  }
+  /** The number of the frame in `slot`. */
+  seqIn(slot: number): number {
+    return seqOf(this.bytes.slice(FRAME_RING_HEADER_BYTES + slot * FRAME_BYTES, FRAME_RING_HEADER_BYTES + (slot + 1) * FRAME_BYTES));
+  }
+}
+
+describe('raw frames through a frame ring', () => {
+  const ringTransport = { video: 'ws://127.0.0.1:1/t/video', audio: 'ws://127.0.0.1:1/t/audio', ring: true };
+  /** A worker whose output takes the ring (or answers `answer`), with the ring file it was given. */
+  const ringRig = (answer: boolean | null = true, give = true): { r: Rig; file: () => MemoryRing | null } => {
+    let file: MemoryRing | null = null;
+    const r = rig({ transport: ringTransport }, (host) => {
+      host.openRingFile = async (bytes) => (give ? (file = new MemoryRing(bytes)) : null);
+    });
+    return { r, file: () => file };
+  };
+  const offer = (r: Rig) => r.video().texts.find((t) => t.msg.type === 'ring')?.msg;
+  const slotsNamed = (r: Rig) => r.video().texts.filter((t) => t.msg.type === 'slot').map((t) => t.msg.slot as number);
+
+  it('writes each frame into the next slot and names it; a slot is written again only once the output read it', async () => {
+    const { r, file } = ringRig();
+    await r.host.clock.advance(1);
+    const { token, slots } = offer(r) as { token: string; slots: number };
+    expect(slots).toBe(16);
+    expect(new TextDecoder().decode(file()!.bytes.subarray(0, frameRingHeader(token).length))).toBe(frameRingHeader(token));
+    r.video().answer({ type: 'ring', ok: true });
+    for (let i = 1; i <= 20; i++) r.frameAt(i, 2 + (i - 1) * P);
+    // The output reads four slots, then stops reading: frames 17 to 20 wait for slots 0 to 3.
+    await r.host.clock.advance(8 * P);
+    r.video().answer({ type: 'taken', count: 4 });
+    await r.host.clock.advance(20 * P);
+    expect(slotsNamed(r)).toEqual([...Array.from({ length: 16 }, (_, i) => i), 0, 1, 2, 3]);
+    expect(r.video().messages).toHaveLength(0);
+    expect([0, 1, 2, 3, 4, 15].map((slot) => file()!.seqIn(slot))).toEqual([17, 18, 19, 20, 5, 16]);
+    // Unread slots count as bytes on their way, and the output reading none counts as behind.
+    expect(r.worker.snapshot().queueBytes).toBe(16 * FRAME_BYTES);
+    expect(r.events('diagnostic').some((d) => (d as { code: string }).code === 'ENCODER_BEHIND')).toBe(true);
+    r.worker.handle({ type: 'stop' });
+    await r.host.clock.advance(100);
+    expect(file()).toMatchObject({ closed: true, removed: true });
+  });
+
+  it('fails the output when the output reads no slot for as long as a socket may stand still', async () => {
+    const { r } = ringRig();
+    await r.host.clock.advance(1);
+    r.video().answer({ type: 'ring', ok: true });
+    for (let i = 1; i <= 30; i++) r.frameAt(i, 2 + (i - 1) * P);
+    await r.host.clock.advance(8000);
+    expect(r.error()).toMatchObject({ code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (video)` });
+  });
+
+  it.each<[string, boolean | null, boolean]>([
+    ['an output that declines the ring', false, true],
+    ['an output that does not answer in time', null, true],
+    ['a page storage without a ring file', true, false],
+  ])('sends the frames on the socket after %s', async (_name, answer, give) => {
+    const { r, file } = ringRig(answer, give);
+    await r.host.clock.advance(1);
+    if (answer !== null && offer(r)) r.video().answer({ type: 'ring', ok: answer });
+    const from = answer === null && give ? RING_ANSWER_MS : 2;
+    r.frameAt(1, from);
+    r.frameAt(2, from + P);
+    await r.host.clock.advance(from + 2 * P);
+    expect(r.sentSeqs()).toEqual([1, 2]);
+    expect(slotsNamed(r)).toEqual([]);
+    if (give) expect(file()).toMatchObject({ closed: true, removed: true });
+    else expect(offer(r)).toBeUndefined();
+  });
+
+  it('offers no ring to an output that cannot read one', async () => {
+    let asked = false;
+    const r = rig({}, (host) => { host.openRingFile = async () => { asked = true; return null; }; });
+    r.frameAt(1, 1);
+    await r.host.clock.advance(1 + P);
+    expect(asked).toBe(false);
+    expect(offer(r)).toBeUndefined();
+    expect(r.sentSeqs()).toEqual([1]);
   });
 });
 

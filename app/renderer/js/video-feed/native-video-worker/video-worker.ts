@@ -1,13 +1,15 @@
 // The video worker of a native output: paces converted frames on a constant frame-rate timeline
 // (or forwards already encoded FLV), sends video and sound to the main process over two local
-// WebSockets, applies backpressure by the bytes queued on each socket, reports statistics and
-// diagnostics, and classifies its failures. Everything of the platform comes in through the host,
+// WebSockets, raw frames through a frame ring where the output takes one, applies backpressure by
+// the bytes queued on each socket and in the ring, reports statistics and diagnostics, and
+// classifies its failures. Everything of the platform comes in through the host,
 // so the same code runs in the page's worker and under a test's clock.
 import { MAX_REPEAT } from '../../../../output/native-output-worker/protocol';
 import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BoundedFrameQueue, OutputPacer, reasonText } from '../frame-scheduler';
 import { VIDEO_IDLE_MS } from './audio-drift';
 import { AudioFeed, GAP_FILL_MAX_MS, type AudioBlock } from './audio-feed';
+import { FrameRing, ringFileBytes, ringSlots, type RingFile } from './frame-ring';
 import {
   BACKPRESSURE_MESSAGE,
   ENCODED_STALL_MESSAGE,
@@ -43,6 +45,8 @@ const SOCKET_CLOSE_WAIT_MS = 3000;
 const CLOSE_POLL_MS = 100;
 const ENCODED_TICK_MS = 250;
 const PAUSED_IDLE_MS = 20;
+/** How long the output may take to find a frame ring before the frames go on the socket. */
+export const RING_ANSWER_MS = 3000;
 const OPEN = 1;
 const CLOSED = 3;
 
@@ -56,6 +60,8 @@ export interface FeederSocket {
   send(data: ArrayBuffer | ArrayBufferView | string): void;
   close(): void;
   addEventListener(type: 'open' | 'error' | 'close', listener: () => void): void;
+  /** The output's text answers: whether it took the frame ring, and the slots it has read. */
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 /** The worker's end of the channel to the capture worker. */
@@ -78,6 +84,8 @@ export interface VideoWorkerHost {
   yieldNow(): Promise<void>;
   every(ms: number, fn: () => void): () => void;
   connect(url: string): FeederSocket;
+  /** A file for a frame ring of `bytes`, or null; without it raw frames always go on the socket. */
+  openRingFile?(bytes: number): Promise<RingFile | null>;
   port(raw: unknown): FeederPort;
   post(message: VideoWorkerEvent): void;
 }
@@ -191,6 +199,9 @@ export class NativeVideoWorker {
 
   private readonly diagnostics: FeederDiagnostic[] = [];
   private videoSocket: FeederSocket | null = null;
+  /** The frame ring the output took; null while raw frames go on the socket. */
+  private ring: FrameRing | null = null;
+  private ringAnswer: ((ok: boolean) => void) | null = null;
   private audioSocket: FeederSocket | null = null;
   private port: FeederPort | null = null;
   private audioReader: { cancel(reason?: unknown): Promise<void> } | null = null;
@@ -252,6 +263,10 @@ export class NativeVideoWorker {
     if (this.stopped) return;
     // The output's FFmpeg learns the frame size so that it can repeat whole frames on request.
     if (!this.encodedMode) this.videoSocket.send(JSON.stringify({ type: 'frame-size', bytes: this.frameBytes }));
+    if (!this.encodedMode && msg.transport.ring === true && this.host.openRingFile) {
+      this.ring = await this.offerRing(this.videoSocket);
+      if (this.stopped) return;
+    }
     if (msg.audio) {
       this.audioSocket = await this.openSocket(msg.transport.audio, (s) => { this.audioSocket = s; });
       if (this.stopped) return;
@@ -305,6 +320,7 @@ export class NativeVideoWorker {
       return Promise.reject(new Error(TRANSPORT_OPEN_MESSAGE));
     }
     socket.binaryType = 'arraybuffer';
+    socket.addEventListener('message', (event) => this.onAnswer(event.data));
     track(socket);
     return new Promise((resolve, reject) => {
       socket.addEventListener('open', () => resolve(socket));
@@ -314,6 +330,45 @@ export class NativeVideoWorker {
   }
 
   // ---- raw mode
+
+  /**
+   * Offers the output a frame ring; the ring once it took it, or null, and the frames then go on
+   * the socket (an output that cannot read the page's storage, or takes too long to find it).
+   */
+  private async offerRing(socket: FeederSocket): Promise<FrameRing | null> {
+    const slots = ringSlots(this.frameBytes, HIGH_WATER);
+    const file = await this.host.openRingFile!(ringFileBytes(slots, this.frameBytes)).catch(() => null);
+    if (!file) return null;
+    let ring: FrameRing;
+    try {
+      ring = new FrameRing(file, slots, this.frameBytes);
+    } catch {
+      file.close();
+      await file.remove().catch(() => {});
+      return null;
+    }
+    const answered = new Promise<boolean>((resolve) => { this.ringAnswer = resolve; });
+    socket.send(JSON.stringify({ type: 'ring', token: ring.token, slots }));
+    const ok = await Promise.race([answered, this.host.sleep(RING_ANSWER_MS).then(() => false)]);
+    this.ringAnswer = null;
+    this.recordDiagnostic('OK', 'ring', { taken: ok, slots });
+    if (ok && !this.stopped) return ring;
+    await ring.dispose();
+    return null;
+  }
+
+  /** A text message of the output: the answer to the ring offer, or the slots it has read. */
+  private onAnswer(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let msg: { type?: unknown; ok?: unknown; count?: unknown };
+    try {
+      msg = JSON.parse(data) as typeof msg;
+    } catch {
+      return;
+    }
+    if (msg.type === 'ring') this.ringAnswer?.(msg.ok === true);
+    else if (msg.type === 'taken' && typeof msg.count === 'number') this.ring?.taken(msg.count);
+  }
 
   private onFrame(data: unknown): void {
     if (this.stopped || !data || typeof data !== 'object') return;
@@ -356,8 +411,9 @@ export class NativeVideoWorker {
     return newest !== undefined && newest.seq !== this.lastCapturedSeq;
   }
 
+  /** Raw bytes on their way to the output: queued on the socket, and in ring slots not yet read. */
   private queuedVideoBytes(): number {
-    return this.videoSocket?.bufferedAmount ?? 0;
+    return (this.videoSocket?.bufferedAmount ?? 0) + (this.ring ? this.ring.inFlight * this.frameBytes : 0);
   }
 
   private async videoLoop(): Promise<void> {
@@ -437,7 +493,7 @@ export class NativeVideoWorker {
           if (last && last !== 'flv') this.releaseBuffer(last.buf);
           this.lastFrame = item;
           this.lastCapturedSeq = item.seq;
-          if (await this.send(this.videoSocket, item.buf, this.videoPacer, 'video')) commit(1);
+          if (await this.sendFrame(item.buf)) commit(1);
         }
       }
       if (this.stopped) return;
@@ -459,14 +515,14 @@ export class NativeVideoWorker {
   private roomForFrame(): boolean {
     const socket = this.videoSocket;
     if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
-    const queued = socket.bufferedAmount;
+    const queued = this.queuedVideoBytes();
     this.behind = queued >= BEHIND_FRAMES * this.frameBytes;
     if (this.behind && !this.behindSaid) {
       this.behindSaid = true;
       this.recordDiagnostic('ENCODER_BEHIND', 'video', { queueBytes: queued, fps: this.fps });
     }
     const now = this.host.now();
-    if (queued + this.frameBytes <= HIGH_WATER) {
+    if (queued + this.frameBytes <= HIGH_WATER && (!this.ring || this.ring.hasRoom)) {
       this.heldSince = null;
       return true;
     }
@@ -481,6 +537,24 @@ export class NativeVideoWorker {
     return false;
   }
 
+
+  /**
+   * One raw frame: into the ring's next slot, which `roomForFrame` found free, then named on the
+   * socket; without a ring, on the socket itself.
+   */
+  private async sendFrame(buf: ArrayBuffer): Promise<boolean> {
+    const ring = this.ring;
+    if (!ring) return this.send(this.videoSocket, buf, this.videoPacer, 'video');
+    let slot: number;
+    try {
+      slot = ring.put(buf);
+    } catch (err) {
+      const message = messageOf(err);
+      this.recordDiagnostic('ENCODER_FAILURE', 'video', { message });
+      throw this.classified('ENCODER_FAILURE', message);
+    }
+    return this.send(this.videoSocket, JSON.stringify({ type: 'slot', slot }), this.videoPacer, 'video');
+  }
 
   private closedTransport(): FeederError {
     return this.classified('ENCODER_FAILURE', TRANSPORT_CLOSED_MESSAGE, true);
@@ -747,8 +821,13 @@ export class NativeVideoWorker {
       this.audioReader = null;
       this.lastFrame = null;
       this.queue.clear();
-      const sockets = [this.videoSocket, this.audioSocket].filter((s): s is FeederSocket => s !== null);
-      await Promise.all(sockets.map((s) => this.closeSocket(s)));
+      const video = this.videoSocket;
+      await Promise.all([
+        video ? this.closeSocket(video, () => this.queuedVideoBytes()) : null,
+        this.audioSocket ? this.closeSocket(this.audioSocket, () => this.audioSocket?.bufferedAmount ?? 0) : null,
+      ]);
+      // The output has every frame it will read out of the ring once the socket has closed.
+      await this.ring?.dispose();
       this.host.post({ type: 'done' });
     })();
     return this.finishing;
@@ -760,7 +839,7 @@ export class NativeVideoWorker {
    * would cut the file short of the stop, so the close is waited for while its queue goes down; a
    * close whose queue stands still that long is not waited for.
    */
-  private async closeSocket(socket: FeederSocket): Promise<void> {
+  private async closeSocket(socket: FeederSocket, queued: () => number): Promise<void> {
     if (socket.readyState === CLOSED) return;
     let closed = false;
     const done = new Promise<void>((resolve) => socket.addEventListener('close', () => { closed = true; resolve(); }));
@@ -769,13 +848,13 @@ export class NativeVideoWorker {
     } catch {
       return;
     }
-    let left = socket.bufferedAmount;
+    let left = queued();
     let since = this.host.now();
     while (!closed) {
       await Promise.race([done, this.host.sleep(CLOSE_POLL_MS)]);
       const now = this.host.now();
-      if (socket.bufferedAmount < left) {
-        left = socket.bufferedAmount;
+      if (queued() < left) {
+        left = queued();
         since = now;
       } else if (now - since >= SOCKET_CLOSE_WAIT_MS) {
         return;

@@ -1,5 +1,6 @@
 // Entry of the video worker script: the page's worker facilities behind the worker's host.
 import { NativeVideoWorker, type VideoWorkerHost } from './video-worker';
+import { openRingFile } from './ring-file';
 import { makeYield, wrapPort } from './worker-glue';
 
 // The dedicated worker's global scope: the part used here.
@@ -7,8 +8,6 @@ const scope = self as unknown as {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
 };
-
-
 
 const host: VideoWorkerHost = {
   now: () => performance.now(),
@@ -20,6 +19,7 @@ const host: VideoWorkerHost = {
     return () => clearInterval(id);
   },
   connect: (url) => new WebSocket(url),
+  openRingFile,
   port: wrapPort,
   post: (message) => scope.postMessage(message),
 };

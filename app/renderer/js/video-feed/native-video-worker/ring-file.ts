@@ -1,0 +1,49 @@
+// Frame ring files in the page's own storage. A worker writes them through a synchronous handle,
+// which writes straight into the file: no message goes to another process for a frame.
+import type { RingFile } from './frame-ring';
+
+const PREFIX = 'frame-ring-';
+
+interface SyncHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  close(): void;
+}
+
+interface RingFolder {
+  keys(): AsyncIterable<string>;
+  getFileHandle(name: string, options: { create: boolean }): Promise<{ createSyncAccessHandle(): Promise<SyncHandle> }>;
+  removeEntry(name: string): Promise<void>;
+}
+
+/** A new ring file of `bytes`, or null where the page's storage cannot give one. */
+export async function openRingFile(bytes: number): Promise<RingFile | null> {
+  const storage = (navigator as unknown as { storage?: { getDirectory?(): Promise<RingFolder> } }).storage;
+  if (!storage?.getDirectory) return null;
+  let root: RingFolder;
+  let handle: SyncHandle;
+  const name = `${PREFIX}${crypto.randomUUID()}`;
+  try {
+    root = await storage.getDirectory();
+    // Rings an earlier studio left behind when it ended at once; one in use is locked and stays.
+    const left: string[] = [];
+    for await (const entry of root.keys()) if (entry.startsWith(PREFIX)) left.push(entry);
+    for (const entry of left) await root.removeEntry(entry).catch(() => {});
+    handle = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  } catch {
+    return null;
+  }
+  try {
+    handle.truncate(bytes);
+  } catch {
+    // No room in the page's storage for it.
+    handle.close();
+    await root.removeEntry(name).catch(() => {});
+    return null;
+  }
+  return {
+    write: (data, at) => handle.write(data, { at }),
+    close: () => handle.close(),
+    remove: () => root.removeEntry(name),
+  };
+}
