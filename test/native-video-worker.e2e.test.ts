@@ -1,12 +1,14 @@
 // The studio page's native video worker feeding a real native output: FFmpeg in its worker
-// process behind the two loopback sockets, raw frames or FLV runs from a harness in the page in
-// place of the capture worker, and the sound of a real audio context.
-import { spawn } from 'node:child_process';
+// process behind the two loopback sockets, raw frames (through a frame ring in the page's storage,
+// or on the socket) or FLV runs from a harness in the page in place of the capture worker, and the
+// sound of a real audio context.
+import { execFileSync, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputProcess } from '../app/output/native-output';
+import { setNativeOutputFrameRings, startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputProcess } from '../app/output/native-output';
+import { enginePageFilesDir } from '../app/host/engine';
 import { TRANSPORT_CLOSED_MESSAGE } from '../app/renderer/js/video-feed/native-video-worker/messages';
 import { FFMPEG, finished } from './kit/ffmpeg-test-kit';
 import { feederEvent, feederView, installFeederHarness, packetCount, startFeeder, stopFeeder } from './kit/native-feeder';
@@ -32,6 +34,8 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   await Promise.all(outputs.splice(0).map((p) => p.dispose()));
+  // As the studio set it: its engine's page storage.
+  setNativeOutputFrameRings(() => enginePageFilesDir(studio.userData));
 });
 afterAll(async () => {
   await studio?.dispose();
@@ -75,9 +79,27 @@ async function flvRuns(seconds: number): Promise<{ runs: string[]; tsMs: number[
   return { runs: runs.map((r) => r.toString('base64')), tsMs };
 }
 
+/** Frames of a raw NV12 file that are not whole harness frames: one luma value, chroma at 128. */
+function tornFrames(file: string): number {
+  const raw = execFileSync(FFMPEG, ['-v', 'error', '-i', file, '-f', 'rawvideo', '-pix_fmt', 'nv12', 'pipe:1'], { maxBuffer: 1 << 30 });
+  const luma = W * H;
+  const size = (luma * 3) / 2;
+  let torn = 0;
+  for (let at = 0; at + size <= raw.length; at += size) {
+    const frame = raw.subarray(at, at + size);
+    const whole = frame.subarray(0, luma).every((v) => v === frame[0]) && frame.subarray(luma).every((v) => v === 128);
+    if (!whole) torn++;
+  }
+  return torn;
+}
+
 describe('native video worker with a real native output', () => {
-  it('feeds raw 640×360 frames at 30 fps and float sound: about duration × rate frames, sound as long', async () => {
-    const file = path.join(dir, 'raw.nut');
+  it.each([
+    ['through a frame ring', true],
+    ['on the socket', false],
+  ])('feeds raw 640×360 frames at 30 fps and float sound %s: about duration × rate whole frames, sound as long', async (_road, rings) => {
+    const file = path.join(dir, `raw-${rings}.nut`);
+    if (!rings) setNativeOutputFrameRings(() => '');
     // The frames are stored as they come, so the count does not hang on an encoder keeping up.
     const { transport, exit } = await output([
       ...videoInputArgs({ width: W, height: H, fps: FPS, pixelFormat: 'nv12', audio: true, sampleRate: RATE, channels: 2 }),
@@ -105,6 +127,11 @@ describe('native video worker with a real native output', () => {
     expect(Math.abs(aacSeconds(file) - frames / FPS)).toBeLessThan(0.25);
     const stats = run.events.filter((e) => e.type === 'stats').at(-1);
     expect(stats).toMatchObject({ pixelFormat: 'nv12', gpuEncode: null, queue: { limit: 4 } });
+    const ring = run.events.find((e) => e.type === 'diagnostic' && e.stage === 'ring');
+    if (rings) expect(ring).toMatchObject({ detail: { taken: true } });
+    else expect(ring).toBeUndefined();
+    // A slot read while it was being written again would mix two frames.
+    expect(tornFrames(file)).toBe(0);
   });
 
   it('forwards FLV runs in order for FFmpeg to copy, with the sound on their timeline', async () => {

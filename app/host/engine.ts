@@ -76,6 +76,11 @@ export function engineProfileDir(userData: string): string {
   return path.join(userData, 'engine-profile');
 }
 
+/** Where the engine keeps the pages' own file storage (the studio window's frame rings among it). */
+export function enginePageFilesDir(userData: string): string {
+  return path.join(engineProfileDir(userData), 'Default', 'File System');
+}
+
 /** How long a closing engine may take to end before it is killed. */
 export const ENGINE_CLOSE_MS = 5000;
 

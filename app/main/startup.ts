@@ -61,7 +61,7 @@ import { createFeedClient, feedBases, registerFeedRequests } from './feed-reques
 import { createGameCatalog, registerGameCatalogRequests } from '../live/game-catalog';
 import { twitchSiteClientId } from '../accounts/cookie-accounts';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
-import { engineProfileDir } from '../host/engine';
+import { enginePageFilesDir } from '../host/engine';
 import { createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from '../hotkeys/hotkey-requests';
 import { createHotkeyWiring } from '../hotkeys/hotkey-wiring';
@@ -490,7 +490,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     processMetrics: () => metrics.getAppMetrics([process.pid]),
     videosFolder: () => app.getPath('videos'),
     appOrigin: () => app.origin,
-    frameRingFolder: () => path.join(engineProfileDir(userData), 'Default', 'File System'),
+    frameRingFolder: () => enginePageFilesDir(userData),
     writeRule,
   });
   registerFeedRequests({ ipc: app.ipcMain, isStudio, client: createFeedClient({ bases: feedBases(env) }) });
