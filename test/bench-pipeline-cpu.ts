@@ -3,11 +3,14 @@
 // BENCH_FPS, BENCH_SECONDS), the real studio showing the recording benches' scene, in one run:
 //   1. the studio showing the scene with no output, for scale (the compositor paints it anyway);
 //   2. the whole pipeline: the studio's own raw feeder (the compositor's frames, converted to NV12
-//      by the capture worker, sent by the video worker over the video socket to the native output
-//      worker) and FFmpeg encoding with libx264 at the studio's default arguments into a file; that
-//      FFmpeg also keeps its first raw input frames;
+//      by the capture worker, written by the video worker into its frame ring and named on the
+//      video socket to the native output worker) and FFmpeg encoding with libx264 at the studio's
+//      default arguments into a file; that FFmpeg also keeps its first raw input frames;
 //   3. FFmpeg alone encoding those same raw frames, read in a loop at the frame rate, with the same
-//      arguments into a file.
+//      arguments into a file, while the studio shows the scene with no output: the scene's cost
+//      is the mean of this window and the first, so one noisy window moves it by half;
+//   4. the pipeline with the frames on the video socket instead of the ring (BENCH_SOCKET_ROAD=0
+//      leaves it out).
 // Equal quality: the SSIM of each file's first frames against the raw frames each encode was given.
 // Processor time is read from /proc for this process and every process under it, so the engine's
 // processes, the main process, the output worker and FFmpeg all count. Reported: cores used by
@@ -27,7 +30,7 @@ import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { createReadStream, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputTransport } from '../app/output/native-output';
+import { setNativeOutputFrameRings, startNativeOutput, videoEncodeArgs, videoInputArgs, type NativeOutputTransport } from '../app/output/native-output';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import type { DevToolsPage } from './kit/devtools-page';
 import { showRecordingScene } from './kit/recording-scene';
@@ -46,6 +49,7 @@ const TAPPED_FRAMES = 90;
 const TICKS = 100;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const PAGE_ROAD = process.env.BENCH_PAGE_ROAD !== '0';
+const SOCKET_ROAD = process.env.BENCH_SOCKET_ROAD !== '0';
 /** The studio's default video bitrate, which FFmpeg alone and both roads encode at. */
 const BITRATE_KBPS = 6000;
 
@@ -235,6 +239,7 @@ async function main(): Promise<void> {
   const tapped = path.join(root, 'frames.nv12');
   const pipelineFile = path.join(root, 'pipeline.mkv');
   const aloneFile = path.join(root, 'alone.mkv');
+  const socketFile = path.join(root, 'socket-road.mkv');
   const pageFile = path.join(root, 'page-road.mkv');
   const pageQualityFile = path.join(root, 'page-encoder.h264');
   const studio = await launchInProcess({ attach: 'devtools' });
@@ -323,22 +328,40 @@ async function main(): Promise<void> {
       };
     }
 
+    // The same pipeline with the frames on the video socket.
+    let socketRoad: { usage: Usage; result: FeedResult; seen: number } | null = null;
+    if (SOCKET_ROAD) {
+      setNativeOutputFrameRings(() => '');
+      const onSocket = await startNativeOutput({ ffmpeg: FFMPEG, args: [...videoInputArgs(input), ...encode, '-f', 'matroska', '-y', socketFile] });
+      const run = await measure(WARMUP_S + 0.5, SECONDS - WARMUP_S - 1, feed(onSocket.transport, SECONDS));
+      onSocket.proc.stdin.end();
+      await onSocket.proc.dispose();
+      print(`pipeline with the frames on the video socket (${run.result.sent} slots sent of ${run.result.due} due)`, run.usage);
+      socketRoad = { usage: run.usage, result: run.result, seen: (await viewerFigures(socketFile)).uniquePerSecond };
+    }
+
     const [seenPipeline, seenAlone] = [await viewerFigures(pipelineFile), await viewerFigures(aloneFile)];
     const [ssimPipeline, ssimAlone] = [ssimOf(pipelineFile, tapped, kept), ssimOf(aloneFile, tapped, kept)];
     const ffmpegInPipeline = piped.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
     const soloFfmpeg = solo.usage.byProcess.find(([l]) => l === 'FFmpeg')?.[1] ?? NaN;
+    const scene = (idle.usage.total + (solo.usage.total - soloFfmpeg)) / 2;
     console.log(`\n| measure (load ${loadavg()[0].toFixed(1)}) | value |\n|---|---|`);
-    console.log(`| studio showing the scene at the same rate, no output | ${idle.usage.total.toFixed(2)} cores |`);
+    console.log(`| studio showing the scene at the same rate, no output: first window / beside FFmpeg alone / mean | ${idle.usage.total.toFixed(2)} / ${(solo.usage.total - soloFfmpeg).toFixed(2)} / ${scene.toFixed(2)} cores |`);
     console.log(`| pipeline, all processes | ${piped.usage.total.toFixed(2)} cores |`);
     console.log(`| pipeline, its FFmpeg | ${ffmpegInPipeline.toFixed(2)} cores |`);
     console.log(`| FFmpeg alone | ${soloFfmpeg.toFixed(2)} cores |`);
     console.log(`| ratio pipeline / FFmpeg alone | ${(piped.usage.total / soloFfmpeg).toFixed(2)}× |`);
-    console.log(`| ratio pipeline without the studio showing the scene / FFmpeg alone | ${((piped.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
+    console.log(`| ratio pipeline without the studio showing the scene / FFmpeg alone | ${((piped.usage.total - scene) / soloFfmpeg).toFixed(2)}× |`);
     console.log(`| SSIM against the raw frames: pipeline / FFmpeg alone | ${ssimPipeline.toFixed(4)} / ${ssimAlone.toFixed(4)} |`);
     console.log(`| new pictures a second: pipeline / FFmpeg alone | ${seenPipeline.uniquePerSecond.toFixed(1)} / ${seenAlone.uniquePerSecond.toFixed(1)} |`);
+    if (socketRoad) {
+      console.log(`| frames on the video socket: all processes | ${socketRoad.usage.total.toFixed(2)} cores |`);
+      console.log(`| ratio frames on the video socket without the studio showing the scene / FFmpeg alone | ${((socketRoad.usage.total - scene) / soloFfmpeg).toFixed(2)}× |`);
+      console.log(`| new pictures a second: frames on the video socket | ${socketRoad.seen.toFixed(1)} |`);
+    }
     if (pageRoad) {
       console.log(`| page-encode road, all processes | ${pageRoad.usage.total.toFixed(2)} cores |`);
-      console.log(`| ratio page-encode road without the studio showing the scene / FFmpeg alone | ${((pageRoad.usage.total - idle.usage.total) / soloFfmpeg).toFixed(2)}× |`);
+      console.log(`| ratio page-encode road without the studio showing the scene / FFmpeg alone | ${((pageRoad.usage.total - scene) / soloFfmpeg).toFixed(2)}× |`);
       console.log(`| SSIM against the raw frames: page encoder at ${BITRATE_KBPS} kbps (${pageRoad.ssimFrames} frames) / FFmpeg alone | ${pageRoad.ssim.toFixed(4)} / ${ssimAlone.toFixed(4)} |`);
       console.log(`| new pictures a second: page-encode road | ${pageRoad.seen.toFixed(1)} |`);
     }
