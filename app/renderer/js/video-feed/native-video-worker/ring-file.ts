@@ -3,6 +3,11 @@
 import type { RingFile } from './frame-ring';
 
 const PREFIX = 'frame-ring-';
+/**
+ * A ring left behind is removed by the next one this page makes, unless it is this young: another
+ * feeder may have just made it and not yet opened it.
+ */
+const LEFT_AFTER_MS = 60_000;
 
 interface SyncHandle {
   write(data: Uint8Array, options: { at: number }): number;
@@ -22,12 +27,15 @@ export async function openRingFile(bytes: number): Promise<RingFile | null> {
   if (!storage?.getDirectory) return null;
   let root: RingFolder;
   let handle: SyncHandle;
-  const name = `${PREFIX}${crypto.randomUUID()}`;
+  const name = `${PREFIX}${Date.now()}-${crypto.randomUUID()}`;
   try {
     root = await storage.getDirectory();
     // Rings an earlier studio left behind when it ended at once; one in use is locked and stays.
     const left: string[] = [];
-    for await (const entry of root.keys()) if (entry.startsWith(PREFIX)) left.push(entry);
+    for await (const entry of root.keys()) {
+      const made = Number(entry.slice(PREFIX.length).split('-')[0]);
+      if (entry.startsWith(PREFIX) && !(Date.now() - made < LEFT_AFTER_MS)) left.push(entry);
+    }
     for (const entry of left) await root.removeEntry(entry).catch(() => {});
     handle = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
   } catch {
