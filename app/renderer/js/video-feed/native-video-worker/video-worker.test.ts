@@ -545,6 +545,21 @@ describe('raw frames through a frame ring', () => {
     expect(file()).toMatchObject({ closed: true, removed: true });
   });
 
+  it('counts a frame held for a free slot as waiting on the output, as one held by a full socket', async () => {
+    const { r } = ringRig();
+    await r.host.clock.advance(1);
+    r.video().answer({ type: 'ring', ok: true });
+    for (let i = 1; i <= 40; i++) r.frameAt(i, 2 + (i - 1) * P);
+    // Sixteen slots fill; the output then reads one slot 200 ms later, and one a slot after that.
+    await r.host.clock.advance(16 * P + 200);
+    r.video().answer({ type: 'taken', count: 1 });
+    await r.host.clock.advance(P / 2);
+    expect(r.worker.snapshot().video.backpressureMs).toBeGreaterThanOrEqual(150);
+    r.video().answer({ type: 'taken', count: 17 });
+    await r.host.clock.advance(2 * P);
+    expect(r.worker.snapshot().video.backpressureMs).toBe(0);
+  });
+
   it('fails the output when the output reads no slot for as long as a socket may stand still', async () => {
     const { r } = ringRig();
     await r.host.clock.advance(1);

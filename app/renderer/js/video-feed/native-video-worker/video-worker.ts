@@ -483,7 +483,9 @@ export class NativeVideoWorker {
         // time from new frames, and a timed output keeps every frame at its own slot anyway.
         const fill = hasNew ? plan.count - 1 : plan.count;
         const leaveOut = this.behind;
-        if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: leaveOut ? 'skip' : 'repeat', count: fill }), this.videoPacer, 'video'))) {
+        // With a ring the socket carries only such short messages: its wait is no measure of the output's.
+        const fillPacer = this.ring ? null : this.videoPacer;
+        if (fill > 0 && last && last !== 'flv' && (await this.send(this.videoSocket, JSON.stringify({ type: leaveOut ? 'skip' : 'repeat', count: fill }), fillPacer, 'video'))) {
           this.duplicates += fill;
           if (leaveOut) this.leftOut += fill;
           commit(fill);
@@ -523,6 +525,8 @@ export class NativeVideoWorker {
     }
     const now = this.host.now();
     if (queued + this.frameBytes <= HIGH_WATER && (!this.ring || this.ring.hasRoom)) {
+      // A ring frame's own send never waits: what it waited for is its slot.
+      if (this.ring) this.videoPacer.recordBackpressure(this.heldSince === null ? 0 : now - this.heldSince);
       this.heldSince = null;
       return true;
     }
@@ -553,7 +557,10 @@ export class NativeVideoWorker {
       this.recordDiagnostic('ENCODER_FAILURE', 'video', { message });
       throw this.classified('ENCODER_FAILURE', message);
     }
-    return this.send(this.videoSocket, JSON.stringify({ type: 'slot', slot }), this.videoPacer, 'video');
+    const t0 = this.host.now();
+    if (!(await this.send(this.videoSocket, JSON.stringify({ type: 'slot', slot }), null, 'video'))) return false;
+    this.videoPacer.recordSend(this.host.now() - t0);
+    return true;
   }
 
   private closedTransport(): FeederError {
