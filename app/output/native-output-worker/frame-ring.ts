@@ -3,7 +3,7 @@
 // page storage under names of its own, so the file is looked for rather than named by the page.
 import { closeSync, fstatSync, lstatSync, openSync, readdirSync, readSync } from 'node:fs';
 import path from 'node:path';
-import { FRAME_RING_HEADER_BYTES, FRAME_RING_MAX_SLOTS, FRAME_RING_TOKEN, frameRingHeader } from './protocol';
+import { FRAME_RING_HEADER_BYTES, FRAME_RING_MAX_SLOTS, FRAME_RING_TOKEN, frameRingBytes, frameRingHeader } from './protocol';
 
 /** How deep below the folder, and how many entries at most, the ring is looked for. */
 const MAX_DEPTH = 6;
@@ -20,9 +20,9 @@ export interface FrameRingReader {
 export function openFrameRing(folder: string, token: string, slots: number, frameBytes: number): FrameRingReader | null {
   if (!folder || !FRAME_RING_TOKEN.test(token) || !Number.isInteger(slots) || slots < 2 || slots > FRAME_RING_MAX_SLOTS) return null;
   const header = Buffer.from(frameRingHeader(token), 'latin1');
-  const size = FRAME_RING_HEADER_BYTES + slots * frameBytes;
+  const size = frameRingBytes(slots, frameBytes);
   const found = findFile(folder, (file) => openHeader(file, header, size));
-  return found === null ? null : new RingFile(found, slots, frameBytes);
+  return found === null ? null : new OpenRing(found, slots, frameBytes);
 }
 
 /** Opens `file` when it is at least `size` long and starts with `header`; the descriptor, or null. */
@@ -73,12 +73,8 @@ function findFile(folder: string, open: (file: string) => number | null): number
   return null;
 }
 
-class RingFile implements FrameRingReader {
-  private fd: number | null;
-
-  constructor(fd: number, readonly slots: number, private readonly frameBytes: number) {
-    this.fd = fd;
-  }
+class OpenRing implements FrameRingReader {
+  constructor(private fd: number | null, readonly slots: number, private readonly frameBytes: number) {}
 
   read(slot: number): Buffer {
     if (this.fd === null) throw new Error('The frame ring is closed');

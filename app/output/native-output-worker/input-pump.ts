@@ -167,7 +167,7 @@ export class InputPump {
     });
   }
 
-  /** Answers a ring offer: taken once, before any frame, when the ring is found. */
+  /** Answers a ring offer: taken once, once the frame size is known and at a frame boundary, when the ring is found. */
   private takeRing(ws: FeedSocket, token: string, slots: number): void {
     const open = this.options.openRing;
     const ring = !this.ring && this.frameBytes > 0 && this.filled === 0 && open ? open(token, slots, this.frameBytes) : null;

@@ -23,6 +23,11 @@ export function frameRingHeader(token: string): string {
   return `tarsel frame ring ${token}\n`;
 }
 
+/** Bytes of a ring file: its header, then the slots. */
+export function frameRingBytes(slots: number, frameBytes: number): number {
+  return FRAME_RING_HEADER_BYTES + slots * frameBytes;
+}
+
 /** One input's backlog: bytes received and not yet taken by FFmpeg, their peak, stall reports. */
 export interface NativeInputFigures {
   pending: number;

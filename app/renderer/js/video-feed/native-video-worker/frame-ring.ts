@@ -17,10 +17,6 @@ export function ringSlots(frameBytes: number, highWater: number): number {
   return Math.min(FRAME_RING_MAX_SLOTS, Math.max(3, Math.floor(highWater / frameBytes)));
 }
 
-export function ringFileBytes(slots: number, frameBytes: number): number {
-  return FRAME_RING_HEADER_BYTES + slots * frameBytes;
-}
-
 function newToken(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }

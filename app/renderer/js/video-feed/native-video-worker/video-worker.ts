@@ -4,12 +4,12 @@
 // the bytes queued on each socket and in the ring, reports statistics and diagnostics, and
 // classifies its failures. Everything of the platform comes in through the host,
 // so the same code runs in the page's worker and under a test's clock.
-import { MAX_REPEAT } from '../../../../output/native-output-worker/protocol';
+import { frameRingBytes, MAX_REPEAT } from '../../../../output/native-output-worker/protocol';
 import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BoundedFrameQueue, OutputPacer, reasonText } from '../frame-scheduler';
 import { VIDEO_IDLE_MS } from './audio-drift';
 import { AudioFeed, GAP_FILL_MAX_MS, type AudioBlock } from './audio-feed';
-import { FrameRing, ringFileBytes, ringSlots, type RingFile } from './frame-ring';
+import { FrameRing, ringSlots, type RingFile } from './frame-ring';
 import {
   BACKPRESSURE_MESSAGE,
   ENCODED_STALL_MESSAGE,
@@ -337,7 +337,7 @@ export class NativeVideoWorker {
    */
   private async offerRing(socket: FeederSocket): Promise<FrameRing | null> {
     const slots = ringSlots(this.frameBytes, HIGH_WATER);
-    const file = await this.host.openRingFile!(ringFileBytes(slots, this.frameBytes)).catch(() => null);
+    const file = await this.host.openRingFile!(frameRingBytes(slots, this.frameBytes)).catch(() => null);
     if (!file) return null;
     let ring: FrameRing;
     try {
