@@ -167,8 +167,8 @@ function answers(ws: WebSocket): Record<string, unknown>[] {
   return heard;
 }
 
-const until = async (ok: () => boolean): Promise<void> => {
-  for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
+const until = async (ok: () => boolean, ms = 2500): Promise<void> => {
+  for (const end = Date.now() + ms; Date.now() < end && !ok();) await new Promise((r) => setTimeout(r, 5));
 };
 
 describe('raw video input pump with a frame ring', () => {
@@ -201,6 +201,36 @@ describe('raw video input pump with a frame ring', () => {
     expect(frames(out.bytes())).toEqual([1, 2, 3, 4, 4, 4, 5]);
     expect(heard.slice(1)).toEqual([1, 2, 3, 4].map((count) => ({ type: 'taken', count })));
     expect(failures).toEqual([]);
+  });
+
+  it('keeps slots it read unanswered while the encoder is behind, so the backlog stays in the feeder\'s ring', async () => {
+    const ring = ringFile(8);
+    // A frame each 250 ms: a pause above two frames, taken again at one.
+    const out = slowSink(4);
+    const pump = new InputPump({
+      sink: out.sink, pauseAboveBytes: 2 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
+      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
+    });
+    const { ws } = await connect(pump);
+    // As the output's worker does, which looks at each input this often.
+    const watch = setInterval(() => pump.checkStall(), 50);
+    const heard = answers(ws);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 8 }));
+    await until(() => heard.length === 1);
+    for (let slot = 0; slot < 6; slot++) {
+      ring.put(slot, slot + 1);
+      ws.send(JSON.stringify({ type: 'slot', slot }));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const counts = () => heard.slice(1).map((m) => m.count as number);
+    expect(Math.max(0, ...counts())).toBeLessThanOrEqual(3);
+    await until(() => counts().includes(6), 10_000);
+    expect(counts().at(-1)).toBe(6);
+    clearInterval(watch);
+    ws.close();
+    await out.done;
+    expect(frames(out.bytes())).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it.each<[string, (token: string) => unknown[], boolean]>([

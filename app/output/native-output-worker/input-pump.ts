@@ -107,9 +107,10 @@ export class InputPump {
   private slot = 0;
   /** The timeline ends in left-out slots: the last picture is shown once more at its end. */
   private endsLeftOut = false;
-  /** The feeder's frame ring once taken, and the slots read out of it so far. */
+  /** The feeder's frame ring once taken, the slots read out of it so far, and how many of them the feeder has heard of. */
   private ring: FrameRingReader | null = null;
   private ringTaken = 0;
+  private ringAnswered = 0;
 
   constructor(private readonly options: InputPumpOptions) {
     const { sink } = options;
@@ -153,6 +154,7 @@ export class InputPump {
       } else if (msg.type === 'skip' && this.framing) this.leaveOut(msg.count);
       else this.repeat(msg.count);
       this.checkPause();
+      this.answerSlots();
     });
     ws.on('binary', (chunk) => {
       if (this.ended) return;
@@ -176,8 +178,8 @@ export class InputPump {
   }
 
   /**
-   * The frame in `slot` of the ring, taken as if it had come on the socket; the feeder hears that
-   * the slot is free again. False when the connection was closed for breaking the protocol.
+   * The frame in `slot` of the ring, taken as if it had come on the socket. False when the
+   * connection was closed for breaking the protocol.
    */
   private readSlot(ws: FeedSocket, slot: number): boolean {
     if (!this.ring || slot >= this.ring.slots || this.filled !== 0) {
@@ -192,10 +194,22 @@ export class InputPump {
       return false;
     }
     this.ringTaken++;
-    ws.sendText(JSON.stringify({ type: 'taken', count: this.ringTaken }));
     this.received += frame.length;
     this.keep(frame);
     return true;
+  }
+
+  /**
+   * Tells the feeder which slots it may write again, while the connection is read: one message of
+   * a connection carries many slots, so a pause alone would let them all in, and their frames
+   * would wait here where the feeder cannot see them. Held back, they keep its ring full, as
+   * unread bytes keep its socket full, and the feeder measures the backlog.
+   */
+  private answerSlots(): void {
+    const ws = this.ws;
+    if (!ws || ws.isPaused || this.ringAnswered === this.ringTaken) return;
+    this.ringAnswered = this.ringTaken;
+    ws.sendText(JSON.stringify({ type: 'taken', count: this.ringTaken }));
   }
 
   private closeRing(): void {
@@ -420,5 +434,6 @@ export class InputPump {
     if (this.backlog.length) this.payBacklog();
     const ws = this.ws;
     if (ws?.isPaused && !this.backlog.length && this.pending() <= this.options.resumeBelowBytes) ws.resume();
+    this.answerSlots();
   }
 }

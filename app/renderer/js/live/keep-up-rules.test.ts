@@ -4,7 +4,7 @@ import { feedFallsBehind, WARM_UP_SECONDS, type FeedReading } from '../output/io
 import { feedSource, KEPT_READINGS, nativePlatforms, newShare, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';
 
-const FULL = { waitedMs: 20, queuedBytes: 25_000_000 };
+const FULL = { waitedMs: 20, queuedBytes: 25_000_000, waits: 0 };
 const reading = (slots: number, repeats: number): FeedReading => ({ slots, due: slots, repeats, rate: 30, ...FULL });
 
 /** Readings of one feeder a second apart, from its warm-up's end: `fresh` new frames of 30 slots each second. */

@@ -3,22 +3,25 @@ import { feedFallsBehind, feedReading, FULL_SOCKET_BYTES, lowersOwnRate, WARM_UP
 
 const FULL = { waitedMs: 15, queuedBytes: 24_700_000 };
 const ROOM = { waitedMs: 0, queuedBytes: 345_600 };
+/** The output has room at the reading, but a frame waited for it during the step. */
+const WAITED_IN_STEP = { ...ROOM, waits: 1 };
 /** The socket held the last send back, yet had drained below the full mark by the reading. */
 const WAITED = { waitedMs: 40, queuedBytes: 3_110_400 };
 /** A full socket whose last send was a small repetition that did not wait. */
 const QUEUED = { waitedMs: 0, queuedBytes: FULL_SOCKET_BYTES };
 
 /** `held`: slots that came due in the step but waited behind the socket, unfilled by the reading (less those it filled late). */
-type Step = { slots: number; fresh: number; socket: Pick<FeedReading, 'waitedMs' | 'queuedBytes'>; held?: number };
+type Step = { slots: number; fresh: number; socket: Pick<FeedReading, 'waitedMs' | 'queuedBytes'> & { waits?: number }; held?: number };
 const step = (slots: number, fresh: number, socket = FULL, held = 0): Step => ({ slots, fresh, socket, held });
 const times = (n: number, s: Step): Step[] => Array.from({ length: n }, () => s);
 
 /** Readings about one a second from a start reading past the feeder's warm-up (or at `from`), each step adding its slots and new frames. */
 function readings(steps: readonly Step[], rate = 30, from = WARM_UP_SECONDS * rate): FeedReading[] {
-  const out: FeedReading[] = [{ slots: from, due: from, repeats: 0, rate, ...ROOM }];
+  const out: FeedReading[] = [{ slots: from, due: from, repeats: 0, rate, ...ROOM, waits: 0 }];
   for (const s of steps) {
     const last = out[out.length - 1];
-    out.push({ slots: last.slots + s.slots, due: last.due + s.slots + (s.held ?? 0), repeats: last.repeats + (s.slots - s.fresh), rate, ...s.socket });
+    const { waits = 0, ...socket } = s.socket;
+    out.push({ slots: last.slots + s.slots, due: last.due + s.slots + (s.held ?? 0), repeats: last.repeats + (s.slots - s.fresh), rate, ...socket, waits: last.waits + waits });
   }
   return out;
 }
@@ -30,6 +33,7 @@ describe('feedFallsBehind', () => {
     ['few new frames with room on the socket: the picture comes late', times(8, step(30, 8, ROOM)), 30, false],
     ['a last send that waited counts as a full socket', times(5, step(30, 8, WAITED)), 30, true],
     ['a full socket whose last send did not wait', times(5, step(30, 8, QUEUED)), 30, true],
+    ['room at each reading, but a frame waited for the output within each step', times(5, step(30, 8, WAITED_IN_STEP)), 30, true],
     ['two in five slots repeated behind a full socket', times(5, step(30, 18)), 30, true],
     ['a full socket with four in five frames new', times(8, step(30, 24)), 30, false],
     ['exactly three quarters of the frames new', times(8, step(40, 30)), 30, false],
@@ -66,10 +70,10 @@ describe('feedFallsBehind', () => {
 describe('feedReading', () => {
   it('reads the counts of a feeder statistics record', () => {
     const stats = { videoFrames: 390, duplicates: 298, updates: 163, queueBytes: 24_359_245, video: { rate: 30, backpressureMs: 82, captureAgeMs: 79 } };
-    expect(feedReading({ ...stats, dueFrames: 420 })).toEqual({ slots: 390, due: 420, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245 });
+    expect(feedReading({ ...stats, dueFrames: 420, heldFrames: 7 })).toEqual({ slots: 390, due: 420, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245, waits: 7 });
     // Without the due count (an older record) the slots sent stand for it.
-    expect(feedReading(stats)).toEqual({ slots: 390, due: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245 });
-    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, due: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0 });
+    expect(feedReading(stats)).toEqual({ slots: 390, due: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245, waits: 0 });
+    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, due: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0, waits: 0 });
   });
 
   it.each<[string, unknown]>([

@@ -25,6 +25,8 @@ export interface FeedReading {
   waitedMs: number;
   /** Bytes queued on the socket. */
   queuedBytes: number;
+  /** Frames so far that waited for room on the way to the output. */
+  waits: number;
 }
 
 /** How long in a row the feed must fall behind: seconds of slots. */
@@ -46,15 +48,20 @@ const finite = (v: unknown): number | null => (typeof v === 'number' && Number.i
 /** The reading of a feeder statistics record; null for one without the counts (none yet, or not a feeder's). */
 export function feedReading(stats: unknown): FeedReading | null {
   if (!stats || typeof stats !== 'object') return null;
-  const s = stats as { videoFrames?: unknown; dueFrames?: unknown; duplicates?: unknown; queueBytes?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
+  const s = stats as { videoFrames?: unknown; dueFrames?: unknown; duplicates?: unknown; queueBytes?: unknown; heldFrames?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
   const slots = finite(s.videoFrames);
   const repeats = finite(s.duplicates);
   const rate = finite(s.video?.rate);
   if (slots === null || repeats === null || rate === null || rate <= 0) return null;
-  return { slots, due: Math.max(slots, finite(s.dueFrames) ?? 0), repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0 };
+  return { slots, due: Math.max(slots, finite(s.dueFrames) ?? 0), repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0, waits: finite(s.heldFrames) ?? 0 };
 }
 
-const pressed = (r: FeedReading): boolean => r.waitedMs > 0 || r.queuedBytes >= FULL_SOCKET_BYTES;
+/**
+ * The output held the feed back in the step from `start` to `end`: a frame waited for it then, or
+ * the reading finds it full. A frame ring's backlog comes and goes a whole frame at a time, so
+ * the reading alone can find room at a moment between two waits.
+ */
+const pressed = (start: FeedReading, end: FeedReading): boolean => end.waits > start.waits || end.waitedMs > 0 || end.queuedBytes >= FULL_SOCKET_BYTES;
 
 /**
  * True when the readings, oldest first, end in `BEHIND_SECONDS` of due slots in which every step
@@ -74,7 +81,7 @@ export function feedFallsBehind(readings: readonly FeedReading[]): boolean {
     const due = end.due - start.due;
     if (due <= 0 || start.due < WARM_UP_SECONDS * end.rate) continue;
     const fresh = (end.slots - start.slots) - (end.repeats - start.repeats);
-    if (fresh / due >= NEW_SHARE_BELOW || !pressed(end)) return false;
+    if (fresh / due >= NEW_SHARE_BELOW || !pressed(start, end)) return false;
     covered += due;
     if (covered >= BEHIND_SECONDS * end.rate) return true;
   }

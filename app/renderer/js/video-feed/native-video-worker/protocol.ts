@@ -118,6 +118,8 @@ export interface NativeFeederStats {
   audio: { sent: number; dropped: number; peakBackpressureMs: number };
   queue: BoundedFrameQueueSnapshot;
   queueBytes: number;
+  /** Raw frames that had to wait for room on their way to the output (its socket or its ring), each counted once. */
+  heldFrames: number;
   gpuEncode: NativeFeederGpuStats | null;
   reason: string;
 }

@@ -179,6 +179,7 @@ export class NativeVideoWorker {
   private behindSaid = false;
   /** Since when the raw socket has had no room for a frame; null while it has. */
   private heldSince: number | null = null;
+  private heldFrames = 0;
   private updates = 0;
   private captureSeq = 0;
   private captureConvertMs = 0;
@@ -531,7 +532,10 @@ export class NativeVideoWorker {
       return true;
     }
     this.behind = true;
-    this.heldSince ??= now;
+    if (this.heldSince === null) {
+      this.heldSince = now;
+      this.heldFrames++;
+    }
     const held = now - this.heldSince;
     this.videoPacer.recordBackpressure(held);
     if (held > HARD_STALL_MS) {
@@ -684,6 +688,7 @@ export class NativeVideoWorker {
       audio: { sent, dropped: this.audioFeed?.audioDropped ?? 0, peakBackpressureMs: audio.peakBackpressureMs ?? 0 },
       queue: this.queue.snapshot(),
       queueBytes: this.queuedVideoBytes(),
+      heldFrames: this.heldFrames,
       gpuEncode: this.encodedMode
         ? {
           bytes: this.encodedBytes,
