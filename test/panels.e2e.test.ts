@@ -303,12 +303,13 @@ describe('source list and properties panel', () => {
       }, [hook, controls]);
       await add({ kind });
       expect((await calls()).filter(([n]) => n === controls)).toEqual([[controls, ['props', kind, true]]]);
-      // A camera's panel may draw its capture controls again once its device answers: let it settle.
+      // A camera's panel may draw its capture controls again once its device answers, on a busy
+      // machine more than a second later: let it settle.
       for (let seen = -1, end = Date.now() + 20_000; Date.now() < end;) {
         const now = (await calls()).length;
         if (now === seen) break;
         seen = now;
-        await new Promise((r) => setTimeout(r, 400));
+        await new Promise((r) => setTimeout(r, 1500));
       }
       await page.evaluate(() => { (window as unknown as TestWindow).calls = []; });
       await page.click(`#prop-${key}`);

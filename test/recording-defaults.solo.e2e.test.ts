@@ -1,9 +1,10 @@
 // Recording as a user does at the studio's defaults (simple mode, libx264, the 1920×1080 canvas)
 // through the record button of the real studio, read back by FFmpeg: the file lasts as long as
-// the recording ran by the page's clock, its sound as long. Recorded at 3840×2160 with its FFmpeg
-// held to one processor, the encoder takes far fewer than 30 frames a second on any machine (this
-// one keeps up at that size with every processor): the studio says so once, keeps the file whole
-// and goes on at the rate the encoder takes, on the same road, for the next recording too.
+// the recording ran by the page's clock, its sound as long. Recorded at 3840×2160 with the raw
+// frames on the video socket, they need about 373 MB/s from the page to FFmpeg, well past what a
+// page socket carries on machines like this one (about 210 MB/s measured here): the studio says so
+// once, keeps the file whole and goes on at the rate the road takes, for the next recording too.
+// (Through the frame ring, the studio's own road, this machine keeps up at that size.)
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -12,8 +13,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { enginePageFilesDir } from '../app/host/engine';
+import { setNativeOutputFrameRings } from '../app/output/native-output';
 import { clockAndTone } from './kit/clock-scene';
-import { labelOf, ownProcesses } from './kit/process-tree';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { recordToasts } from './kit/page-toasts';
 import { tempDir, type InProcessStudio } from './kit/studio';
@@ -119,24 +121,6 @@ function probe(file: string): { codec: string; width: number; height: number; vi
 
 const count = (texts: string[], text: string) => texts.filter((t) => t === text).length;
 
-/** Holds every FFmpeg this process starts while `run` goes on to one processor, all its threads. */
-async function withOneProcessorEncoder<T>(run: () => Promise<T>): Promise<T> {
-  const held = new Set<number>();
-  const hold = (): void => {
-    for (const pid of ownProcesses()) {
-      if (held.has(pid) || labelOf(pid) !== 'FFmpeg') continue;
-      held.add(pid);
-      spawnSync('taskset', ['-a', '-p', '-c', '0', String(pid)], { stdio: 'ignore' });
-    }
-  };
-  const timer = setInterval(hold, 50);
-  try {
-    return await run();
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 afterAll(async () => {
   await quit();
   if (savedConfigHome === undefined) delete process.env.XDG_CONFIG_HOME;
@@ -167,7 +151,7 @@ describe('recording at the defaults from the record button', () => {
   }, 180_000);
 });
 
-describe('a native recording whose encoder cannot keep up with its size', () => {
+describe('a native recording whose road cannot keep up with its size', () => {
   it('says so once, keeps its file whole and stays native, for this recording and the next', async () => {
     await launch('second');
     await page.evaluate(() => {
@@ -176,7 +160,8 @@ describe('a native recording whose encoder cannot keep up with its size', () => 
     });
     // Five seconds of frames in a row short of the rate, counted once the feeder's warm-up (its
     // first twelve seconds, when the encoder's start-up backlog is worked off) is over.
-    const behind = await withOneProcessorEncoder(() => recordFor(22, { toast: NATIVE_LOWER_RATE, longest: 60 }));
+    setNativeOutputFrameRings(() => '');
+    const behind = await recordFor(22, { toast: NATIVE_LOWER_RATE, longest: 60 }).finally(() => setNativeOutputFrameRings(() => enginePageFilesDir(studio!.userData)));
     expect(behind.toasts).toContain(STARTED_NATIVE);
     expect(count(behind.toasts, NATIVE_LOWER_RATE)).toBe(1);
     expect(behind.toasts).not.toContain(NATIVE_CANNOT_KEEP_UP);
