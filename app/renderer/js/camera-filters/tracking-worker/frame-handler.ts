@@ -274,7 +274,7 @@ export class TrackingWorker {
       const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
       let matte: Uint8Array | null = null;
       let reported: { provider: string; model: string; size: string } | null = null;
-      if (profile.useAiMatte && person && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
+      if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
         this.matteError = '';
         const got = await this.providers.matte(picture, profile, inputSize, ai.gpuAcceleration !== false, webGpuUsable, boost, timestamp);
         matte = got.matte;
