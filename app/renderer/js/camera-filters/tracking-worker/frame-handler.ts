@@ -179,6 +179,7 @@ export class TrackingWorker {
         semantic: !!out.semantic, chairDetector: !!this.models.aux.objectDet,
         chairDetected: detections.some((d) => /chair|couch|bench/i.test(d.category)),
         pose: !!this.models.aux.pose, hand: !!this.models.aux.hand, microphone: false,
+        matte: this.providers.portReady ? 'ready' : this.providers.port?.refusal ?? '',
       },
       errors,
     }, transfer);
