@@ -7,7 +7,7 @@ import type { FilterDefinition } from '../filters/types';
 import { focusables, h, setText } from './dom';
 import { createInspector, type FilePicker } from './inspector';
 import { effectsStalled } from './effects-stalled';
-import { chairNotice, modnetNotice, NOTICE, type ModelFiles, type NoticeKey } from './model-notice';
+import { chairNotice, modnetNotice, SWITCH_REASON, type ModelFiles } from './model-notice';
 import { costText, createPreview } from './preview';
 import { categories, costClass, costLabel, PERFORMANCE_MODES, pick, stringsFor, TEXT, type Strings } from './texts';
 
@@ -85,10 +85,10 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
   /** Why a control of the transparent background cannot work here: its words, or null. */
   const unavailable = (filterId: string, key: string): string | null => {
     if (!registry().byId(filterId)?.aiMatting) return null;
-    const why: NoticeKey | null = key === 'removeGamingChair' ? chairNotice(models)
+    const why: keyof typeof SWITCH_REASON | null = key === 'removeGamingChair' ? chairNotice(models)
       : key === 'preserveMicrophone' ? 'microphone'
         : key === 'aiMattingOutput' ? modnetNotice(models, report()) : null;
-    return why ? pick(s, NOTICE[why]) : null;
+    return why ? pick(s, SWITCH_REASON[why]) : null;
   };
 
   const q = <T extends HTMLElement = HTMLElement>(sel: string) => root?.querySelector<T>(sel) ?? null;

@@ -28,6 +28,15 @@ export const NOTICE = {
   microphone: ['لا يعرف أي نموذج كشف متاح الميكروفون، فيبقى في الصورة مع الشخص.', 'No available detector knows a microphone, so it stays in the picture with the person.'],
 } as const satisfies Record<string, Pair>;
 
+/** Beneath a disabled switch: which missing piece stops it; the status box says the rest. */
+export const SWITCH_REASON = {
+  detector: ['غير متاح: كاشف الأشياء غير مثبّت.', 'Unavailable: the object detector is not installed.'],
+  multiclass: ['غير متاح: نموذج التقسيم متعدد الفئات غير مثبّت.', 'Unavailable: the multi-class segmentation model is not installed.'],
+  modnetMissing: ['غير متاح: نموذج القص MODNet لا يعمل هنا.', 'Unavailable: the MODNet matting model does not run here.'],
+  modnetRefused: ['غير متاح: نموذج القص MODNet لا يعمل هنا.', 'Unavailable: the MODNet matting model does not run here.'],
+  microphone: NOTICE.microphone,
+} as const satisfies Partial<Record<NoticeKey, Pair>>;
+
 export type NoticeKey = keyof typeof NOTICE;
 
 /** What the tracking report says about MODNet: "ready", a refusal, or empty while unknown. */
@@ -39,7 +48,7 @@ function matteState(report: Record<string, unknown>): string {
 }
 
 /** Why MODNet does not run here, or nothing while it runs or nothing is known. */
-export function modnetNotice(files: ModelFiles | null, report: Record<string, unknown>): NoticeKey | null {
+export function modnetNotice(files: ModelFiles | null, report: Record<string, unknown>): 'modnetMissing' | 'modnetRefused' | null {
   const state = matteState(report);
   if (state === 'ready') return null;
   if (state === 'no-model' || (files && !files.modnet)) return 'modnetMissing';
@@ -47,7 +56,7 @@ export function modnetNotice(files: ModelFiles | null, report: Record<string, un
 }
 
 /** Why the chair cannot be hidden here, or nothing when it can (or nothing is known yet). */
-export function chairNotice(files: ModelFiles | null): NoticeKey | null {
+export function chairNotice(files: ModelFiles | null): 'detector' | 'multiclass' | null {
   if (!files) return null;
   return !files.detector ? 'detector' : !files.multiclass ? 'multiclass' : null;
 }
