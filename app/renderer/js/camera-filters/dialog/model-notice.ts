@@ -2,6 +2,7 @@
 // the model files the tracking worker would open (no npm package ships some of them) and the camera
 // AI process's answer about MODNet. Engine messages and file addresses never reach the screen.
 import { MODELS } from '../tracking-worker/models';
+import { effectsStalled } from './effects-stalled';
 import { pick, type Pair, type Strings } from './texts';
 
 /** Whether each optional model file is served beside the tracking worker; null while unknown. */
@@ -61,7 +62,10 @@ export function chairNotice(files: ModelFiles | null): 'detector' | 'multiclass'
   return !files.detector ? 'detector' : !files.multiclass ? 'multiclass' : null;
 }
 
-/** The missing models, each said once, then what still works; empty when nothing is missing. */
+/**
+ * The missing models, each said once, then what still works (nothing does while the engine
+ * cannot run at all, which the status line says); empty when nothing is missing.
+ */
 export function modelNotice(s: Strings, files: ModelFiles | null, report: Record<string, unknown>): string {
   const keys: NoticeKey[] = [];
   if (files && !files.detector) keys.push('detector');
@@ -69,5 +73,6 @@ export function modelNotice(s: Strings, files: ModelFiles | null, report: Record
   const modnet = modnetNotice(files, report);
   if (modnet) keys.push(modnet);
   if (!keys.length) return '';
-  return [...keys, 'stillWorks' as const].map((k) => pick(s, NOTICE[k])).join(' ');
+  if (!effectsStalled(report)) keys.push('stillWorks');
+  return keys.map((k) => pick(s, NOTICE[k])).join(' ');
 }

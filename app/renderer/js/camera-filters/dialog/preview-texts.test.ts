@@ -50,6 +50,8 @@ describe('the missing-model notice', () => {
       'لا تستطيع عملية الذكاء الاصطناعي للكاميرا تشغيل نموذج القص MODNet، فلا يعمل القص بالذكاء الاصطناعي. ما زال عزل الشخص عن الغرفة يعمل بقناع الشخص.'],
     ['the process runs MODNet from a file of its own', en, none, refused('ready'),
       'The EfficientDet-Lite0 object detector is not installed, so hiding the gaming chair does not work. The multi-class segmentation model is not installed, so clothes, hair and accessories are not told apart from the room. The person is still cut out from the room with the person mask.'],
+    ['an engine that cannot start: nothing still works', en, { ...all, detector: false }, { error: 'WebGL2 unavailable' },
+      'The EfficientDet-Lite0 object detector is not installed, so hiding the gaming chair does not work.'],
   ])('%s', (_name, s, files, report, expected) => {
     expect(modelNotice(s, files, report)).toBe(expected);
   });
