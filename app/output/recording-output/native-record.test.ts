@@ -222,7 +222,7 @@ describe('native recording with an encoder of its own', () => {
     const first = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, 'dies.mkv') });
     expect(first.ok).toBe(true);
     process.kill(pidOf(output)!, 'SIGKILL');
-    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: `${ENCODER_STOPPED}null)` }]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: `${ENCODER_STOPPED}SIGKILL)` }]), { timeout: 10_000 });
     expect(output.nativeRecord).toBeNull();
     expect(await recordings.nativeRecordStop()).toBeUndefined();
     const again = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, 'again.mkv') });

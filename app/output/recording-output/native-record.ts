@@ -283,9 +283,9 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
         }
         resolve({ code: null, error, reported: true });
       });
-      proc.once('exit', (code) => {
-        // FFmpeg exits with 0 when only the end of the file found the disk full.
-        const error = disk.seen ? DISK_FULL : code === 0 ? '' : `${ENCODER_STOPPED}${code})`;
+      proc.once('exit', (code, signal) => {
+        // FFmpeg exits with 0 when only the end of the file found the disk full; a killed one names its signal.
+        const error = disk.seen ? DISK_FULL : code === 0 ? '' : `${ENCODER_STOPPED}${code ?? signal ?? '?'})`;
         resolve({ code, error, reported: false });
       });
     });
