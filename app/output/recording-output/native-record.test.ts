@@ -52,7 +52,7 @@ describe('native recording with an encoder of its own', () => {
     const answer = await recordings.nativeRecordStart({
       ...INPUT, filePath: path.join(dir, 'show.mkv'), splitMode: 'time', splitValue: 2, encoder: 'h264_nvenc', confirmedFallback: true,
     });
-    expect(answer).toMatchObject({ ok: true, encoder: 'libx264' });
+    expect(answer).toMatchObject({ ok: true, encoder: 'libx264', hardware: false });
     expect(output.nativeRecord).not.toBeNull();
     await feed(transportOf(answer), 5);
     expect(await recordings.nativeRecordStop()).toEqual({ ok: true });

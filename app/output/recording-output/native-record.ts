@@ -21,7 +21,7 @@ import { PUSH } from '../../shared/push-names';
 import { startCopyMuxer } from './copy-muxer';
 import { crashSafeArgs, wholeFiles, type WholeFiles } from './crash-safe';
 import { diskFullWatch, saysDiskFull } from './disk-full';
-import { HARDWARE_DEFAULTS, chooseRecordEncoder, requestedEncoder, type EncoderChoice, type EncoderSources } from './encoders';
+import { HARDWARE_DEFAULTS, chooseRecordEncoder, isHardwareEncoder, requestedEncoder, type EncoderChoice, type EncoderSources } from './encoders';
 import { STOP_STALL_MS, waitForFinish, type Finish } from './finish-watch';
 import {
   DISK_FULL,
@@ -248,7 +248,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     output.nativeRecord = entry;
     deps.syncBackgroundThrottling(true);
     deps.traceOutput('native-record-spawn', { pid: muxer.proc.pid, encoder, splitMode: plan.mode, shared: true });
-    return { ok: true, sharedHub: true, hubKey, encoder };
+    return { ok: true, sharedHub: true, hubKey, encoder, hardware: isHardwareEncoder(encoder) };
   }
 
   /**
@@ -347,7 +347,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     output.nativeRecord = entry;
     deps.syncBackgroundThrottling(true);
     deps.traceOutput('native-record-spawn', { pid: proc.pid, encoder, splitMode: plan.mode, gpuEncode: input.videoInput === 'h264-flv' });
-    return { ok: true, transport, encoder };
+    return { ok: true, transport, encoder, hardware: isHardwareEncoder(encoder) };
   }
 
   async function startChecked(o: Options, filePath: string, input: NativeInputConfig): Promise<NativeRecordStartAnswer> {
