@@ -49,7 +49,7 @@ function setup(over: Partial<ChatBotActionsDeps> = {}) {
       youtubeApiUrl: (resource, params) => `${service.base}/youtube/v3/${resource}?${new URLSearchParams(params)}`,
     }),
     httpsPostJson: (address, data, headers) => http.httpsPostJson(address, data, headers),
-    replay: () => ({ status: () => ({ active: true }), save: async (o) => { saves.push(o as Rec); return { ok: true, path: `/v/Tarsel/Replays/${String(o.filenamePrefix)}-5.mp4` }; } }),
+    replay: () => ({ status: () => ({ active: true }), save: async (o) => { saves.push(o as Rec); return { ok: true, path: `/v/Tarsel/Replays/${String(o.filenamePrefix)}-5.mp4`, seconds: 30 }; } }),
     clipDurationSec: () => 45,
     twitchClipsBase: 'https://clips.example',
     now: () => clock.now,
@@ -147,7 +147,7 @@ describe('clips asked for in chat', () => {
   });
 
   it.each([
-    { name: 'the replay ring off', replay: () => ({ status: () => ({ active: false }), save: async () => ({ ok: true as const, path: 'x' }) }), error: REPLAY_OFF_ERROR },
+    { name: 'the replay ring off', replay: () => ({ status: () => ({ active: false }), save: async () => ({ ok: true as const, path: 'x', seconds: 30 }) }), error: REPLAY_OFF_ERROR },
     { name: 'no replay output', replay: () => null, error: REPLAY_OFF_ERROR },
     { name: 'a failed save', replay: () => ({ status: () => ({ active: true }), save: async () => ({ ok: false as const, error: 'replay-busy' }) }), error: 'replay-busy' },
     { name: 'a save that raises', replay: () => ({ status: () => ({ active: true }), save: async () => { throw new Error('disk gone'); } }), error: 'disk gone' },
