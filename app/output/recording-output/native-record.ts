@@ -101,6 +101,7 @@ export function nativeInputOf(o: Options): NativeInputConfig | null {
     fps: positive(o.fps) ?? 60,
     audio: o.audio !== false,
     sampleRate: wholeOrNone(o.sampleRate),
+    outputSampleRate: wholeOrNone(o.outputSampleRate),
     channels: wholeOrNone(o.channels),
     pixelFormat: typeof o.pixelFormat === 'string' ? o.pixelFormat : undefined,
     videoInput: o.videoInput === 'h264-flv' ? 'h264-flv' : undefined,
