@@ -95,7 +95,7 @@ describe('bot replies', () => {
     { name: 'a Kick account without an id', platform: 'kick', text: 'hi', over: { kickAccount: () => ({ connected: true }) }, error: 'kick-user-id-missing' },
     { name: 'no Kick account', platform: 'kick', text: 'hi', over: { kick: { getKickAccessToken: async () => { throw new Error('kick-account-not-connected'); }, kickApiRequest: async () => ({}) } }, error: 'kick-account-not-connected' },
     { name: 'a Kick post not sent', platform: 'kick', text: 'hi', reply: { status: 200, body: { data: { is_sent: false } } }, over: {}, error: 'kick-chat-not-sent' },
-    { name: 'a Kick refusal', platform: 'kick', text: 'hi', reply: { status: 403, body: { message: 'Missing scope chat:write' } }, over: {}, error: 'Kick API 403: Missing scope chat:write' },
+    { name: 'a Kick refusal', platform: 'kick', text: 'hi', reply: { status: 403, body: { message: 'Missing scope chat:write' } }, over: {}, error: 'خطأ في Kick API: 403 {"message":"Missing scope chat:write"}' },
     { name: 'no YouTube live chat yet', platform: 'youtube', text: 'hi', over: { youtube: () => ({ liveChatId: () => '', getYoutubeAccessToken: async () => ({ ok: true, token: 't' }), youtubeApiUrl: () => '' }) }, error: 'youtube-livechat-not-active' },
     { name: 'no YouTube service', platform: 'youtube', text: 'hi', over: { youtube: () => null }, error: 'youtube-livechat-not-active' },
     { name: 'a YouTube token failure', platform: 'youtube', text: 'hi', over: { youtube: () => ({ liveChatId: () => 'c', getYoutubeAccessToken: async () => ({ ok: false, error: 'reauth-required' }), youtubeApiUrl: () => '' }) }, error: 'reauth-required' },
