@@ -193,7 +193,7 @@ export class TrackingWorker {
     if (!this.face) {
       for (const device of wanted === 'gpu' ? (['gpu', 'cpu'] as const) : (['cpu'] as const)) {
         try {
-          this.face = await this.deps.openFace(device);
+          this.face = await this.deps.openFace(device, this.models);
           delete errors.face;
           break;
         } catch (err) {

@@ -20,6 +20,7 @@ export interface VisionApi {
   PoseLandmarker?: VisionTaskClass;
   HandLandmarker?: VisionTaskClass;
   ObjectDetector?: VisionTaskClass;
+  FaceLandmarker?: VisionTaskClass;
 }
 
 export interface WorkerHost {

@@ -1,9 +1,10 @@
 // The tracking worker's rules in Node: sizes, matting profiles, the matte's resampling and input
 // table, the grooming tone, the renderer probe, and the segmenter's kinds, fallbacks and GPU
-// retries against a double of the vision library on a manual clock.
+// retries against a double of the vision library on a manual clock, and the face landmarker's fallback.
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../../../../../test/kit/manual-clock';
 import { hostWith, visionTasks } from '../../../../../test/fakes/vision-tasks';
+import { fallbackFaceOpener, type FaceOpener } from './face-landmarker';
 import { TrackingWorker } from './frame-handler';
 import { smoothTone, toneOfSamples, type Sample } from './grooming';
 import { isHardwareRenderer } from './host';
@@ -320,5 +321,37 @@ describe('grooming hands', () => {
     expect(at).toEqual([80, 360]);
     await r.worker.receive({ image: pic(1280, 720) as never, needs: GROOM, sequence: 1, returnFrame: false, config: {}, aiSettings: {} } as never);
     expect((r.posted.at(-1)!.face as { grooming: { hands: unknown[] } }).grooming.hands).toEqual([]);
+  });
+});
+
+describe('the face landmarker fallback', () => {
+  const models = { resolveFiles: async () => null, acceleratedCanvas: () => undefined };
+  const landmarker = (name: string, log: string[], fails = false): FaceOpener => async (device) => {
+    log.push(`open ${name}`);
+    return {
+      device,
+      detect: async () => { if (fails) throw new Error(`${name} failed`); return [{ x: name === 'first' ? 0.1 : 0.2, y: 0 }]; },
+      close: () => { log.push(`close ${name}`); },
+    };
+  };
+  const refusing = (name: string, log: string[]): FaceOpener => async () => { log.push(`open ${name}`); throw new Error(`${name} refused`); };
+
+  it('opens the first that opens; none opening answers every refusal', async () => {
+    const log: string[] = [];
+    const face = await fallbackFaceOpener([refusing('first', log), landmarker('second', log)])('cpu', models);
+    expect(await face.detect(pic(8, 8) as never, 1)).toEqual([{ x: 0.2, y: 0 }]);
+    expect(log).toEqual(['open first', 'open second']);
+    await expect(fallbackFaceOpener([refusing('a', []), refusing('b', [])])('cpu', models)).rejects.toThrow('a refused; b refused');
+  });
+
+  it('a landmarker failing on a frame answers its error, then gives way to the next for good', async () => {
+    const log: string[] = [];
+    const opener = fallbackFaceOpener([landmarker('first', log, true), landmarker('second', log)]);
+    const face = await opener('cpu', models);
+    await expect(face.detect(pic(8, 8) as never, 1)).rejects.toThrow('first failed');
+    expect(await face.detect(pic(8, 8) as never, 2)).toEqual([{ x: 0.2, y: 0 }]);
+    face.close();
+    await opener('cpu', models);
+    expect(log).toEqual(['open first', 'close first', 'open second', 'close second', 'open second']);
   });
 });
