@@ -1,4 +1,4 @@
-// The built tracking worker in real Chromium with the real models (vision tasks, Human on tfjs
+// The built tracking worker in real Chromium with the real models (vision tasks with MediaPipe's face landmarker, Human on tfjs
 // WebAssembly, ONNX Runtime for the web on Chromium's WebGPU adapter) on the portrait: the
 // segmenter fallback, the face, grooming, the Pro matte from a port peer, from WebGPU and from the
 // real camera AI process, the stale rule and the picture hand-back.

@@ -1,5 +1,5 @@
 // The face landmarkers of the tracking worker: MediaPipe's own face landmarker (the attention face
-// mesh, 478 points, tracked from frame to frame in video mode) and, where it cannot open or fails,
+// mesh, 478 points) and, where it cannot open or fails,
 // Human's face mesh with attention on tfjs WebAssembly, loaded into this classic worker with its
 // classic build (its points put in the face filters' order by the face service's mapping).
 
@@ -35,7 +35,11 @@ export const FACE_GPU_UNSUPPORTED = 'Face landmarks run on the CPU here: only th
 
 interface LandmarkerResult { faceLandmarks?: Array<Array<{ x: number; y: number; z?: number }>> }
 
-/** MediaPipe's face landmarker in video mode: its points are already in the face filters' order. */
+/**
+ * MediaPipe's face landmarker, its points already in the face filters' order. It runs in image
+ * mode: video mode smooths the points over time itself, which lags a moving face, and the face
+ * service smooths them by its own rule.
+ */
 export function mediapipeFaceOpener(host: WorkerHost): FaceOpener {
   return async (device, models) => {
     const cls = host.vision?.FaceLandmarker;
@@ -43,20 +47,17 @@ export function mediapipeFaceOpener(host: WorkerHost): FaceOpener {
     const canvas = device === 'gpu' ? models.acceleratedCanvas('face') : undefined;
     const task = await cls.createFromOptions(await models.resolveFiles(), {
       baseOptions: { modelAssetPath: host.url(MODELS.faceLandmarker), delegate: device === 'gpu' ? 'GPU' : 'CPU' },
-      runningMode: 'VIDEO', numFaces: 1, minFaceDetectionConfidence: 0.3, minFacePresenceConfidence: 0.3, minTrackingConfidence: 0.3,
+      runningMode: 'IMAGE', numFaces: 1, minFaceDetectionConfidence: 0.3, minFacePresenceConfidence: 0.3,
       ...(canvas ? { canvas } : {}),
     });
     let open = true;
-    // Video mode refuses a timestamp that does not move forward.
-    let last = -Infinity;
     return {
       device,
-      async detect(picture, timestamp) {
-        if (!open || !task.detectForVideo) return null;
+      async detect(picture) {
+        if (!open || !task.detect) return null;
         const s = pictureSize(picture);
         if (!s.width || !s.height) return null;
-        last = Math.max(last + 1, Math.round(timestamp));
-        const r = task.detectForVideo(picture, last) as LandmarkerResult | undefined;
+        const r = task.detect(picture) as LandmarkerResult | undefined;
         const points = r?.faceLandmarks?.[0];
         return points && points.length >= 478 ? points.map((p) => ({ x: p.x, y: p.y, z: p.z ?? 0 })) : null;
       },
