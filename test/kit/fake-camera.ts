@@ -33,7 +33,7 @@ export function portraitCamera(): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }
 
-const PORTRAIT_LEFT = 140;
+export const PORTRAIT_LEFT = 140;
 const inPortrait = (fx: number, fy: number): [number, number] => [PORTRAIT_LEFT + fx * 360, fy * 360];
 /** The astronaut's face, the wall behind him, and the grey room beside the portrait (camera pixels of 640×360). */
 export const PORTRAIT_AT = { face: inPortrait(0.44, 0.23), wall: inPortrait(0.64, 0.09), room: [40, 180] as [number, number] };

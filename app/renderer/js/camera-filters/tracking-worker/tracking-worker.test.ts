@@ -1,6 +1,7 @@
 // The tracking worker's rules in Node: sizes, matting profiles, the matte's resampling and input
-// table, the grooming tone, the renderer probe, and the segmenter's kinds, fallbacks and GPU
-// retries against a double of the vision library on a manual clock, and the face landmarker's fallback.
+// table, the grooming tone, the renderer probe, the segmenter's kinds, fallbacks and GPU retries
+// against a double of the vision library on a manual clock, the face landmarker's fallback and the
+// person span the segmenter reads.
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../../../../../test/kit/manual-clock';
 import { hostWith, visionTasks } from '../../../../../test/fakes/vision-tasks';
@@ -10,6 +11,7 @@ import { smoothTone, toneOfSamples, type Sample } from './grooming';
 import { isHardwareRenderer } from './host';
 import { InputTable, budgetRuleHolds, lutGamma, resampleAlphaBilinear, selectMattingProfile } from './matting';
 import { VisionModels } from './models';
+import { frameMasks, personSpan } from './segment-crop';
 import { boundBackgroundSize, boostFilter } from './sizes';
 import type { TrackingAiSettings } from '../tracking/messages';
 
@@ -353,5 +355,32 @@ describe('the face landmarker fallback', () => {
     face.close();
     await opener('cpu', models);
     expect(log).toEqual(['open first', 'close first', 'open second', 'close second', 'open second']);
+  });
+});
+
+describe('the person span the segmenter reads', () => {
+  const face = (cx: number) => ({ x: cx - 0.05, y: 0.2, width: 0.1, height: 0.2 });
+  const pose = (points: Record<number, number>) => Array.from({ length: 33 }, (_, i) => ({ x: points[i] ?? 0.5, y: 0.5, visibility: i in points ? 1 : 0 }));
+  it.each([
+    ['a face in the middle of a 16:9 frame', 16 / 9, face(0.5), [], { x0: 0.21875, x1: 0.78125 }],
+    ['a face near the left edge keeps the square\'s width', 16 / 9, face(0.1), [], { x0: 0, x1: 0.5625 }],
+    ['no face: the shoulders\' middle', 16 / 9, null, [pose({ 11: 0.3, 12: 0.5 })], { x0: 0.11875, x1: 0.68125 }],
+    ['arms reaching out widen it by a quarter shoulder on each side', 16 / 9, face(0.5), [pose({ 11: 0.4, 12: 0.6, 15: 0.1, 16: 0.9 })], { x0: 0.05, x1: 0.95 }],
+  ] as const)('%s', (_, aspect, f, poses, expected) => {
+    const span = personSpan(aspect, f, poses as never)!;
+    expect(span.x0).toBeCloseTo(expected.x0, 5);
+    expect(span.x1).toBeCloseTo(expected.x1, 5);
+  });
+
+  it.each([[1], [9 / 16]])('a frame of aspect %s is read whole', (aspect) => {
+    expect(personSpan(aspect, face(0.5), [])).toBeNull();
+  });
+
+  it('puts the span\'s masks back on the frame, the outside room to each mask; a mask of another height is refused', () => {
+    const mask = (values: number[]) => ({ width: 2, height: 2, getAsFloat32Array: () => Float32Array.from(values) });
+    const placed = frameMasks([mask([0.1, 0.2, 0.3, 0.4]), mask([0.9, 0.8, 0.7, 0.6])], ['person', 'background'], 1, 4, 2)!;
+    expect(Array.from(placed[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0, 0.1, 0.2, 0, 0, 0.3, 0.4, 0]);
+    expect(Array.from(placed[1]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([1, 0.9, 0.8, 1, 1, 0.7, 0.6, 1]);
+    expect(frameMasks([mask([0, 0, 0, 0])], ['person'], 0, 4, 3)).toBeNull();
   });
 });
