@@ -8,9 +8,9 @@ import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engin
 import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { PORTRAIT_LEFT, portraitCamera } from './kit/fake-camera';
-import { portraitScene } from './kit/portrait-scene';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { PORTRAIT_LEFT } from './kit/fake-camera';
+import { portraitStudio } from './kit/portrait-scene';
+import type { InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine;
   CameraFilterSettings: FilterSettingsManager };
@@ -20,11 +20,7 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-beforeAll(async () => {
-  studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
-  page = await studio.studioPage();
-  camId = await portraitScene(page, [{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]);
-}, 120_000);
+beforeAll(async () => { ({ studio, page, camId } = await portraitStudio([{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }])); }, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
 // Places of the portrait (fractions of its 360 px square in the camera).
