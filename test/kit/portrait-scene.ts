@@ -37,9 +37,9 @@ export async function portraitScene(page: Page, under: SourceOptions[] = []): Pr
   }, under);
 }
 
-/** A studio on the portrait camera (`portraitCamera`) with `portraitScene(under)` set up. */
-export async function portraitStudio(under: SourceOptions[] = []): Promise<{ studio: InProcessStudio; page: Page; camId: string }> {
-  const studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
+/** A studio on the portrait camera (`portraitCamera`, or `camera`) with `portraitScene(under)` set up. */
+export async function portraitStudio(under: SourceOptions[] = [], camera: string[] = portraitCamera()): Promise<{ studio: InProcessStudio; page: Page; camId: string }> {
+  const studio = await launchInProcess({ systemDevices: true, args: camera });
   try {
     const page = await studio.studioPage();
     return { studio, page, camId: await portraitScene(page, under) };
