@@ -22,7 +22,7 @@ const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 /**
  * The span of a picture of `aspect` (width / height) the segmenter reads: none (the whole picture)
- * for a picture not clearly wider than high.
+ * for a picture not clearly wider than high, or with neither a face nor a pose to place it.
  */
 export function personSpan(aspect: number, face: FaceBounds | null, poses: readonly LandmarkPoint[][]): CropSpan | null {
   if (!(aspect > 1.05)) return null;
@@ -30,7 +30,9 @@ export function personSpan(aspect: number, face: FaceBounds | null, poses: reado
   const pose = poses.find((p) => p.length > 24) ?? null;
   const seen = (i: number) => { const p = pose?.[i]; return p && Number.isFinite(p.x) && (p.visibility ?? 1) > 0.3 ? p : null; };
   const l = seen(11), r = seen(12);
-  const centre = face ? face.x + face.width / 2 : l && r ? (l.x + r.x) / 2 : 0.5;
+  // Without a face or shoulders to centre on, nothing says where the person is: the whole frame.
+  if (!face && !(l && r)) return null;
+  const centre = face ? face.x + face.width / 2 : (l!.x + r!.x) / 2;
   let x0 = centre - half, x1 = centre + half;
   const margin = l && r ? 0.25 * Math.abs(l.x - r.x) : 0;
   for (const i of REACH) {

@@ -372,8 +372,12 @@ describe('the person span the segmenter reads', () => {
     expect(span.x1).toBeCloseTo(expected.x1, 5);
   });
 
-  it.each([[1], [9 / 16]])('a frame of aspect %s is read whole', (aspect) => {
-    expect(personSpan(aspect, face(0.5), [])).toBeNull();
+  it.each([
+    ['square', 1, face(0.5)],
+    ['portrait', 9 / 16, face(0.5)],
+    ['without a face or shoulders', 16 / 9, null],
+  ] as const)('a %s frame is read whole', (_, aspect, f) => {
+    expect(personSpan(aspect, f, [])).toBeNull();
   });
 
   it('puts the span\'s masks back on the frame, the outside room to each mask; a mask of another height is refused', () => {
