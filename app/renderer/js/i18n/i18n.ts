@@ -16,6 +16,12 @@ export { I18N_BUNDLE_FILES } from './bundle-files';
 export { LANGS } from './languages';
 
 export const PRODUCT_NAME = 'Tarsel';
+
+/** The window's title in a language: the product's name, then the version once it is known. */
+export function windowTitle(studio: StudioNamespace, lang?: string): string {
+  const name = studio.uiText ? studio.uiText(PRODUCT_NAME, lang) : PRODUCT_NAME;
+  return studio.appVersion ? `${name} — ${studio.appVersion}` : name;
+}
 export const BUNDLE_FAILED = 'Failed to load i18n bundle:';
 
 /** Members of other modules the switch calls when they are present. */
@@ -134,7 +140,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     const root = document.documentElement;
     root.lang = id;
     root.dir = entry.dir;
-    document.title = studio.uiText ? studio.uiText(PRODUCT_NAME, id) : PRODUCT_NAME;
+    document.title = windowTitle(studio, id);
     document.body?.setAttribute('dir', entry.dir);
     studio.localizeUi?.();
     studio._setUiI18nObserver?.(id !== 'ar');

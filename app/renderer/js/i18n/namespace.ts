@@ -46,6 +46,8 @@ declare module '../studio/studio-namespace' {
     sourceDisplayName?: (source: unknown, lang?: string) => string;
     ensureI18nBundle?: (lang?: string) => Promise<void>;
     applyLanguage?: (id: string) => void;
+    /** The studio's version as the main process gave it, kept for the window title. */
+    appVersion?: string;
     setLanguage?: (id: string) => void | Promise<void>;
     _i18nBundleLoaded?: boolean;
     _i18nBundlePromise?: Promise<void> | null;

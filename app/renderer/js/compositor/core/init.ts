@@ -7,7 +7,7 @@ import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
-import { BUNDLE_FAILED, PRODUCT_NAME } from '../../i18n/i18n';
+import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -152,8 +152,8 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
       const version = String(info.version);
       const label = byId('appVersion');
       if (label) label.textContent = `v${version}`;
-      const name = studio.uiText ? studio.uiText(PRODUCT_NAME) : PRODUCT_NAME;
-      document.title = `${name} — ${version}`;
+      studio.appVersion = version;
+      document.title = windowTitle(studio);
     }
     const ffmpeg = info.ffmpegExists === true;
     if (state) state.ffmpegOk = ffmpeg;
