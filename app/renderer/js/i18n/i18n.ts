@@ -46,14 +46,23 @@ export function createKeyedTables(): TextTables {
 
 const entryOf = (id: string): LanguageEntry | undefined => LANGS.find((l) => l.id === id);
 
+/** Whether `Intl` takes a code as a locale tag (it throws on a malformed one). */
+function isLocaleTag(code: string): boolean {
+  try {
+    return Intl.getCanonicalLocales(code).length === 1;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The language stored in the settings, or "ar" before they load, when it is empty, or when it is
- * a code this studio does not know: callers hand the answer to `Intl` as a locale tag, which
- * refuses malformed ones.
+ * The language stored in the settings, or "ar" before they load or when it is empty. A code this
+ * studio does not know is answered as stored (its keyed texts then come out in English), unless
+ * it is no locale tag at all: callers hand the answer to `Intl`, which refuses malformed ones.
  */
 export function currentLanguage(studio: I18nStudio): string {
   const stored = studio.state?.settings?.general?.language;
-  return typeof stored === 'string' && stored && entryOf(stored) ? stored : 'ar';
+  return typeof stored === 'string' && stored && (entryOf(stored) || isLocaleTag(stored)) ? stored : 'ar';
 }
 
 /** A keyed text: the language's own, else the interface translation of its Arabic, else English, else Arabic, else the key. */

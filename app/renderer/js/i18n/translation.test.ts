@@ -19,8 +19,9 @@ describe('the current language', () => {
     ['an empty stored language', settingsWith(''), 'ar'],
     ['a stored base language', settingsWith('fr'), 'fr'],
     ['a stored added language', settingsWith('he'), 'he'],
+    ['a stored code the studio does not know is answered as stored', settingsWith('xx'), 'xx'],
     // Callers hand the code to Intl, which throws on a malformed tag.
-    ['a stored code the studio does not know', settingsWith('not a tag!'), 'ar'],
+    ['a stored value that is no language tag', settingsWith('not a tag!'), 'ar'],
   ])('%s', (_what, studio, lang) => {
     expect(currentLanguage(studio)).toBe(lang);
     expect(() => new Intl.NumberFormat(currentLanguage(studio))).not.toThrow();
@@ -42,6 +43,7 @@ describe('keyed texts: the fallback chain', () => {
     ['without any uiText, English', studio('de'), 'sec_lang_region', undefined, 'Language & Region'],
     ['an added language without its pack, English', studio('it'), 'lang_label', undefined, 'Interface language'],
     ['the language argument wins over the setting', studio('ar'), 'tab_general', 'tr', 'Genel'],
+    ['a language the studio does not know, English', studio('xx', {}), 'tab_output', undefined, 'Output'],
     ['a key no table holds comes back as it is', studio('fr'), 'tab_unifiedChat', undefined, 'tab_unifiedChat'],
     ['an Arabic heading in place of a key comes back unchanged', studio('en'), 'مهلة قبل البث', undefined, 'مهلة قبل البث'],
   ])('%s', (_what, s, key, lang, text) => {
