@@ -2,12 +2,10 @@
 // switch to Italian: the keyed texts, the word-by-word fallback, an untranslated entry showing
 // English, the page's direction in every added language, the counter kind's record in all thirty
 // languages, the update centre's templates filled after translation, one key list for every added
-// language, and tables taken before the load left behind. The added-languages pack is the real
-// module built here with an Italian file whose entries the cases need (translators fill the real
-// one); every other pack is the built one.
+// language, and tables taken before the load left behind. Italian's own texts are served with the
+// entries the cases need (translators fill the real file); every pack is the built one.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paramLabelKey } from '../app/renderer/js/audio/audio-filters/labels';
@@ -46,33 +44,24 @@ interface S {
 }
 type W = Window & { Studio: S; before: { it: Record<string, string>; enKinds: Record<string, unknown>; enCounter: unknown } };
 
-/** The real pack module, with the Italian file the cases need laid over the real one's key list. */
-async function extraLangsPack(): Promise<string> {
+/** Italian's texts as its language script hands them to the real pack, with the entries the cases need laid over the real file. */
+async function italianTexts(): Promise<string> {
   const italian = json<Record<string, string>>('extra-langs/it.json');
   for (const [word, text] of WORDS) italian[word] = text;
   italian[LEFT_EMPTY] = '';
-  const out = await build({
-    entryPoints: [path.join(I18N_DIR, 'i18n-extra-langs-data.ts')],
-    bundle: true, write: false, format: 'iife', platform: 'browser', charset: 'utf8', logLevel: 'silent',
-    plugins: [{
-      name: 'italian-fixture',
-      setup(b) {
-        b.onLoad({ filter: /[\\/]packs[\\/]extra-langs[\\/]it\.json$/ }, () => ({ contents: JSON.stringify(italian), loader: 'json' }));
-      },
-    }],
-  });
-  return out.outputFiles[0].text;
+  const keyed = json<Record<string, unknown>>('extra-langs-keyed/it.json');
+  return `globalThis.Studio?._addExtraLang?.('it', ${JSON.stringify(italian)}, ${JSON.stringify(keyed)});`;
 }
 
 let studio: InProcessStudio | null = null;
 let page: Page;
 
 beforeAll(async () => {
-  const body = await extraLangsPack();
+  const body = await italianTexts();
   studio = await launchInProcess();
   page = await studio.studioPage();
   page.setDefaultTimeout(30_000);
-  await page.route('**/js/i18n-extra-langs-data.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
+  await page.route('**/js/i18n-extra-langs-data/it.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
   // The first four packs, then references to tables the later packs replace, then the switch,
   // which loads the rest (the first four answer at once).
@@ -111,10 +100,9 @@ describe('Italian after the first switch', () => {
     expect(got.it).not.toMatch(/^$|[\u0600-\u06FF]/);
   });
 
-  it('every added language has one and the same key list, the extracted keys', async () => {
+  it('the switch to Italian loaded Italian’s texts alone, on the extracted key list', async () => {
     const lists = await inPage((S) => Object.entries(S.EXTRA_LANG_PACKS.ui).map(([lang, dict]) => [lang, Object.keys(dict).join('\u0000')]), null);
-    expect(lists.map(([lang]) => lang)).toEqual([...EXTRA_LANGS]);
-    for (const [, keys] of lists) expect(keys).toBe(KEYS.join('\u0000'));
+    expect(lists).toEqual([['it', KEYS.join('\u0000')]]);
   });
 
   it('tables taken before the load are left as they were: the packs put new tables in their place', async () => {
@@ -143,6 +131,10 @@ describe('the page in every added language', () => {
     }
     expect(Object.entries(dirs).filter(([, d]) => d === 'rtl').map(([l]) => l)).toEqual(['fa', 'he', 'ur']);
     expect(Object.values(dirs).filter((d) => d === 'ltr')).toHaveLength(17);
+    // Each switch loaded that language's texts, on the one key list; each language filled from
+    // English where its file has no text, and its keyed texts are its own.
+    const after = await inPage((S, langs) => langs.map((l) => [Object.keys(S.EXTRA_LANG_PACKS.ui[l] ?? {}).join('\u0000'), Object.keys(S.I18N[l] ?? {}).length, S.UI_TEXT[l]?.['إغلاق'] ? 1 : 0]), [...EXTRA_LANGS]);
+    for (const [keys, keyed, filled] of after) expect([keys, keyed, filled]).toEqual([KEYS.join('\u0000'), 45, 1]);
   });
 
   it('one Arabic word with two meanings: the speed test\'s upload and a filter\'s boost or pitch raise each read as their own', async () => {

@@ -4,7 +4,7 @@
 // any other language loads the packs once, in order, and they stay for the rest of the run.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import type { StudioState } from '../studio/core/types';
-import { I18N_BUNDLE_FILES } from './bundle-files';
+import { bundleFiles, languageFiles } from './bundle-files';
 import { KEYED_BASE } from './keyed-base';
 import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
@@ -99,17 +99,25 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
 
   studio._i18nBundleLoaded = false;
   studio._i18nBundlePromise = null;
+  // The scripts that have run; a language is ready once each of its own has.
+  const ran = new Set<string>();
+  const languageReady = (id: string): boolean => studio._i18nBundleLoaded === true && languageFiles(id).every((f) => ran.has(f));
   studio.ensureI18nBundle = (lang) => {
     const target = lang || currentLanguage(studio);
-    if (target === 'ar' || studio._i18nBundleLoaded) return Promise.resolve();
-    if (studio._i18nBundlePromise) return studio._i18nBundlePromise;
+    if (target === 'ar' || languageReady(target)) return Promise.resolve();
     const run = async () => {
       const loadOnce = studio._loadScriptOnce;
-      if (loadOnce) for (const file of I18N_BUNDLE_FILES) await loadOnce(file);
+      const files = studio._i18nBundleLoaded ? languageFiles(target) : bundleFiles(target);
+      for (const file of files) {
+        if (loadOnce) await loadOnce(file);
+        ran.add(file);
+      }
       studio._i18nBundleLoaded = true;
     };
-    // A failed load is forgotten, so the next call loads afresh; the packs that ran stay in force.
-    const load: Promise<void> = run().catch((err: unknown) => {
+    // Loads run one after another, each after the one before it has settled; a failed load is
+    // forgotten, so the next call loads afresh, and the scripts that ran stay in force.
+    const before = studio._i18nBundlePromise ?? Promise.resolve();
+    const load: Promise<void> = before.catch(() => {}).then(run).catch((err: unknown) => {
       if (studio._i18nBundlePromise === load) studio._i18nBundlePromise = null;
       throw err;
     });
@@ -174,7 +182,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     const general = studio.state?.settings?.general;
     if (general) general.language = id;
     const mine = ++generation;
-    if (id !== 'ar' && !studio._i18nBundleLoaded && studio.ensureI18nBundle) {
+    if (id !== 'ar' && !languageReady(id) && studio.ensureI18nBundle) {
       return studio.ensureI18nBundle(id)
         .catch((err: unknown) => { console.warn(BUNDLE_FAILED, err); })
         .then(() => finishSetLanguage(id, mine));

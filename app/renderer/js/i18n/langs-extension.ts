@@ -21,22 +21,26 @@ export interface ResolverHost {
 
 const isExtra = (id: string): boolean => EXTRA_LANGS.includes(id);
 
-/** Lays the added-languages pack over the shared tables; running it again gives the same tables. */
-export function applyPacks(host: ResolverHost): void {
+/**
+ * Lays the added-languages pack over the shared tables, for every language it holds or for `only`;
+ * running it again gives the same tables.
+ */
+export function applyPacks(host: ResolverHost, only?: string): void {
   const packs = host.EXTRA_LANG_PACKS;
   if (!packs) return;
+  const chosen = (ids: string[]): string[] => (only === undefined ? ids : ids.filter((id) => id === only));
   const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
   const sources = host.SOURCE_I18N ?? (host.SOURCE_I18N = table<Record<string, SourceKindText>>());
   const core = host.I18N ?? (host.I18N = table<Record<string, string>>());
-  for (const id of Object.keys(packs.ui ?? {})) {
+  for (const id of chosen(Object.keys(packs.ui ?? {}))) {
     const merged = table(Object.entries(ui[id] ?? {}));
     for (const [source, text] of Object.entries(packs.ui![id])) if (text) merged[source] = text;
     ui[id] = merged;
   }
-  for (const id of Object.keys(packs.sources ?? {})) {
+  for (const id of chosen(Object.keys(packs.sources ?? {}))) {
     sources[id] = table([...Object.entries(sources[id] ?? {}), ...Object.entries(packs.sources![id])]);
   }
-  for (const id of Object.keys(packs.core ?? {})) {
+  for (const id of chosen(Object.keys(packs.core ?? {}))) {
     core[id] = table([...Object.entries(core.en ?? {}), ...Object.entries(packs.core![id])]);
   }
 }

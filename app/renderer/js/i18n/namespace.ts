@@ -1,6 +1,7 @@
 // The members the localisation module and its packs put on `Studio`. Each is optional: the
 // fallbacks exist from the language module's load, the packs' versions only once they have run.
 import type { CountWords } from '../../../shared/arabic-count';
+import type { ExtraLangKeyed } from './extra-langs-pack';
 import type { LanguageEntry } from './languages';
 
 /** Per language, a dictionary from key (or Arabic source) to text, without inherited members. */
@@ -30,7 +31,7 @@ export interface GameCounterTables {
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
     LANGS?: readonly LanguageEntry[];
-    /** The current interface language: a code `LANGS` holds, "ar" otherwise. */
+    /** The current interface language: the stored code, "ar" before the settings or when none is stored. */
     lang?: () => string;
     I18N?: TextTables;
     /** A keyed text of the settings dialog; the key itself when no table has it. */
@@ -48,6 +49,10 @@ declare module '../studio/studio-namespace' {
     applyLanguage?: (id: string) => void;
     setLanguage?: (id: string) => void | Promise<void>;
     _i18nBundleLoaded?: boolean;
+    /** The main interface pack's merge of one language's dictionary (its language scripts call it). */
+    _addUiData?: (lang: string, dict: Record<string, string>) => void;
+    /** The added-languages pack's merge of one language's texts (its language scripts call it). */
+    _addExtraLang?: (lang: string, ui: Record<string, string>, keyed: ExtraLangKeyed) => void;
     _i18nBundlePromise?: Promise<void> | null;
     UI_TEXT?: TextTables;
     rebuildUiFragments?: () => void;
