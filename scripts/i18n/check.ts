@@ -1,7 +1,7 @@
 // The whole translation check of one tree: the key list is today's extraction, the main interface
 // pack's files hold exactly its keys with sound values, every base language covers every key, the
-// source-kind packs hold their kind lists, each added language covers the main interface, and the
-// game counter pack holds its keys in every language. Answers the faults and the coverage lines.
+// source-kind packs hold their kind lists, each added language covers every key, and the game
+// counter pack holds its keys in every language. Answers the faults and the coverage lines.
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
 import { valueFaults } from './check-rules';

@@ -1,6 +1,6 @@
 // The packs of the added languages and the game counter pack held to their forms: each added
-// language's interface file holds exactly the extracted keys in order, with a text for every key
-// of the main interface (the floor); its kind texts list the 130 kinds in order with both texts;
+// language's interface file holds exactly the extracted keys in order, with a text for every one;
+// its kind texts list the 130 kinds in order with both texts;
 // its keyed texts the pack's keys; the game counter files the counter's and update centre's keys
 // as the code holds them, in all thirty languages. Every text keeps what its key must keep.
 import { NOUNS, type CountWords } from '../../app/shared/arabic-count';
@@ -14,7 +14,7 @@ import { sourceOriginals } from '../../app/renderer/js/i18n/source-texts';
 import { KINDS } from '../../app/renderer/js/studio/data/kinds';
 import { valueFaults } from './check-rules';
 import { gameCounterKeys } from './game-counter-keys';
-import { EXTRA_LANGS_PACK, isMainInterface, packFile, PACKS_DIR, readJson, type KeyEntry } from './key-list';
+import { EXTRA_LANGS_PACK, packFile, PACKS_DIR, readJson, type KeyEntry } from './key-list';
 
 export const EXTRA_LANGS_KEYED_PACK = 'extra-langs-keyed';
 export const GAME_COUNTER_PACK = 'game-counter';
@@ -40,19 +40,19 @@ function keyOrder(file: string, have: readonly string[], wanted: readonly string
   problems.push(`${file}: its keys are not the list's in order (missing: ${missing.length ? show(missing) : 'none'}; unknown: ${unknown.length ? show(unknown) : 'none'})${missing.length || unknown.length ? '' : ': run npm run i18n:keys'}`);
 }
 
-/** The interface files of the added languages: one key list, sound texts, and the main interface's floor. */
+/** The interface files of the added languages: one key list, sound texts, a text for every key. */
 export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): PackReport {
   const problems: string[] = [];
   const lines: string[] = [];
   const keys = entries.map((e) => e.key);
-  const main = entries.filter(isMainInterface).map((e) => e.key);
   const short: string[] = [];
   for (const lang of EXTRA_LANGS) {
     const file = packFile(EXTRA_LANGS_PACK, lang);
     const dict = readJson<Record<string, string> | null>(root, file, null);
     if (!dict) {
       problems.push(`${file} is missing: run npm run i18n:keys`);
-      short.push(`${lang} lacks ${main.length}`);
+      lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(0, keys.length)}`);
+      short.push(`${lang} lacks ${keys.length}`);
       continue;
     }
     keyOrder(file, Object.keys(dict), keys, problems);
@@ -60,12 +60,11 @@ export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): Pa
       if (typeof value !== 'string') problems.push(`${file}: the value of ${JSON.stringify(key)} is no text`);
       else for (const fault of valueFaults(key, value, lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
     }
-    const filled = (k: string): boolean => text(dict[k]);
-    const lacking = main.filter((k) => !filled(k));
-    lines.push(`${EXTRA_LANGS_PACK} ${lang}: main interface ${percent(main.length - lacking.length, main.length)}, all keys ${percent(keys.filter(filled).length, keys.length)}`);
+    const lacking = keys.filter((k) => !text(dict[k]));
+    lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(keys.length - lacking.length, keys.length)}`);
     if (lacking.length) short.push(`${lang} lacks ${lacking.length} (${show(lacking.slice(0, 2))})`);
   }
-  if (short.length) problems.push(`every added language needs a text for each of the ${main.length} keys of the main interface: ${short.join(', ')}`);
+  if (short.length) problems.push(`every added language needs a text for each of the ${keys.length} extracted keys: ${short.join(', ')}`);
   return { problems, lines };
 }
 

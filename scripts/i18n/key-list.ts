@@ -10,8 +10,8 @@ import { extractMarkup } from './extract-markup';
 
 export const PACKS_DIR = 'app/renderer/js/i18n/packs';
 export const KEY_LIST_FILE = `${PACKS_DIR}/keys.json`;
-/** The languages every extracted key must have. */
-export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt'] as const;
+/** The base languages after Arabic, each with its main interface pack file: every extracted key must have its text in each. */
+export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko'] as const;
 /** The main interface pack: every extracted key the base rows do not already translate. */
 export const UI_DATA_PACK = 'ui-data';
 /** The added languages' pack: every extracted key, since no base row translates into them. */
