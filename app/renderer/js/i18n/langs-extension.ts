@@ -4,7 +4,7 @@
 import { EXTRA_LANGS } from './languages';
 import type { ExtraLangPacks, SourceKindText, TextTables } from './namespace';
 import { ARABIC_RE, owns, table, textOf } from './texts';
-import { fragmentList, fragmentPass } from './ui-text';
+import { fragmentIndex, fragmentList, fragmentPass, type FragmentIndex } from './ui-text';
 
 /** The longest text translated word by word, in UTF-16 code units. */
 export const WORDS_MAX = 32;
@@ -46,7 +46,7 @@ export function applyPacks(host: ResolverHost, only?: string): void {
 }
 
 export function createResolver(host: ResolverHost) {
-  let fragments: Record<string, string[]> = table<string[]>();
+  let fragments: Record<string, FragmentIndex> = table<FragmentIndex>();
   const dictOf = (id: string): Record<string, string> | undefined => host.UI_TEXT?.[id];
 
   const rebuildFragments = (): void => {
@@ -56,8 +56,8 @@ export function createResolver(host: ResolverHost) {
       const dict = ui[id] ?? (ui[id] = table<string>());
       if (en) for (const source of Object.keys(en)) if (!owns(dict, source)) dict[source] = en[source];
     }
-    const next = table<string[]>();
-    for (const id of Object.keys(ui)) next[id] = fragmentList(ui[id], false);
+    const next = table<FragmentIndex>();
+    for (const id of Object.keys(ui)) next[id] = fragmentIndex(fragmentList(ui[id], false));
     fragments = next;
   };
 

@@ -7,7 +7,7 @@ import { createKeyedTables, currentLanguage, keyedText } from './i18n';
 import { applyPacks, createResolver, type ResolverHost } from './langs-extension';
 import type { TextTables } from './namespace';
 import { table } from './texts';
-import { buildUiText, createUiTranslator, type UiRow } from './ui-text';
+import { buildUiText, createUiTranslator, fragmentIndex, fragmentList, fragmentPass, type UiRow } from './ui-text';
 
 type Host = ResolverHost & { UI_TEXT: TextTables };
 
@@ -121,6 +121,18 @@ describe.each([
     ['a language without a dictionary', HELLO, 'xx', HELLO],
   ])('%s', (_what, text, lang, expected) => {
     expect(uiText(text, lang)).toBe(expected);
+  });
+});
+
+describe('the fragment index', () => {
+  // Persian and Urdu translate into Arabic letters: a translation may hold a later source, which
+  // the pass then replaces too, as a scan of the whole list would.
+  it.each<[string, Record<string, string>, string, string]>([
+    ['a translation that holds a later source', { [S15]: `ف ${S13}`, [S13]: 'ش' }, `أ ${S15}`, 'أ ف ش'],
+    ['an earlier source a translation brings in stays', { [S15]: 'ف', [S13]: `ق ${S15}` }, `أ ${S13}`, `أ ق ${S15}`],
+    ['two sources with the same leading run', { [S12[0] + 'ب']: 'B', [S12[0] + 'ت']: 'T' }, `${S12[0]}ت ${S12[0]}ب`, 'T B'],
+  ])('%s', (_what, dict, text, expected) => {
+    expect(fragmentPass(text, fragmentIndex(fragmentList(dict, false)), dict).text).toBe(expected);
   });
 });
 
