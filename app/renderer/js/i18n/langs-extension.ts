@@ -4,7 +4,7 @@
 import { EXTRA_LANGS } from './languages';
 import type { ExtraLangPacks, SourceKindText, TextTables } from './namespace';
 import { ARABIC_RE, owns, table, textOf } from './texts';
-import { fragmentIndex, fragmentList, fragmentPass, type FragmentIndex } from './ui-text';
+import { ENGLISH_FALLBACK_IDS, fragmentIndex, fragmentList, fragmentPass, type FragmentIndex } from './ui-text';
 
 /** The longest text translated word by word, in UTF-16 code units. */
 export const WORDS_MAX = 32;
@@ -52,9 +52,20 @@ export function createResolver(host: ResolverHost) {
   const rebuildFragments = (): void => {
     const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
     const en = ui.en;
+    // The added languages whose texts have loaded, and the current one, are filled; the others
+    // have none of their own yet, and a lookup in one of them reaches English all the same.
+    // A language that falls back to English from the base rows on also takes English where a row
+    // left it the Arabic text and its pack has no text of its own.
+    const loaded = host.EXTRA_LANG_PACKS?.ui ?? {};
+    const current = host.lang?.();
     for (const id of EXTRA_LANGS) {
+      if (!en || (!owns(loaded, id) && id !== current)) continue;
       const dict = ui[id] ?? (ui[id] = table<string>());
-      if (en) for (const source of Object.keys(en)) if (!owns(dict, source)) dict[source] = en[source];
+      const pack = owns(loaded, id) ? loaded[id] : undefined;
+      const fromRows = (ENGLISH_FALLBACK_IDS as readonly string[]).includes(id);
+      for (const source of Object.keys(en)) {
+        if (!owns(dict, source) || (fromRows && dict[source] === source && !pack?.[source])) dict[source] = en[source];
+      }
     }
     const next = table<FragmentIndex>();
     for (const id of Object.keys(ui)) next[id] = fragmentIndex(fragmentList(ui[id], false));

@@ -87,8 +87,10 @@ function firstVersion() {
   return t.uiText;
 }
 
-function finalVersion(extra?: ResolverHost['EXTRA_LANG_PACKS']) {
+/** The final resolver over the tables; `current` is the language the packs were loaded for. */
+function finalVersion(extra?: ResolverHost['EXTRA_LANG_PACKS'], current = 'en') {
   const h = host();
+  h.lang = () => current;
   createUiTranslator(h).rebuildUiFragments();
   h.EXTRA_LANG_PACKS = extra;
   applyPacks(h);
@@ -147,7 +149,7 @@ describe('what the final uiText changes', () => {
     expect(resolveText(S14, 'cs')).toBe('fourteen');
   });
   it('an added language’s own entry wins; an entry it lacks is English; an empty pack entry leaves English', () => {
-    const { resolveText } = finalVersion({ ui: { it: { [HELLO]: 'Benvenuti', [S13]: '' } } });
+    const { resolveText } = finalVersion({ ui: { it: { [HELLO]: 'Benvenuti', [S13]: '' } } }, 'it');
     expect(resolveText(HELLO, 'it')).toBe('Benvenuti');
     expect(resolveText(S13, 'it')).toBe('thirteen');
     expect(resolveText(S15, 'it')).toBe('fifteen');
@@ -199,13 +201,15 @@ describe('merging the added-languages pack', () => {
     expect(h.I18N!.it.tab_general).toBe('General');
     expect(h.SOURCE_I18N!.it.text).toEqual({ label: 'Testo', desc: 'Un testo' });
   });
-  it('without the pack the added languages are still filled from English', () => {
+  it('without its pack the current added language is filled from English; one not loaded reaches English through the lookup', () => {
     const h: Host = host();
     delete h.UI_TEXT.it;
+    h.lang = () => 'it';
     const r = createResolver(h);
     r.rebuildFragments();
     expect(h.UI_TEXT.it[HELLO]).toBe('Welcome');
-    expect(h.UI_TEXT.bn[S15]).toBe('fifteen');
+    expect(h.UI_TEXT.bn).toBeUndefined();
+    expect(r.resolveText(S15, 'bn')).toBe('fifteen');
     expect(r.resolveText(`أ ${S15}`, 'bn')).toBe('أ fifteen');
   });
   it('tables keep insertion order and hold no inherited members', () => {

@@ -103,6 +103,18 @@ export function fragmentPass(value: string, index: FragmentIndex | undefined, di
   return { text, replaced };
 }
 
+/**
+ * Lays every English entry over an added language's table, as the languages that fall back to
+ * English take them before their own pack: done for the language being loaded only, since a copy
+ * of the English table for each of them would take more of the page's memory than its own texts.
+ */
+export function copyEnglishOver(ui: TextTables, id: string): void {
+  const en = ui.en;
+  if (!en) return;
+  const dict = ui[id] ?? (ui[id] = table<string>());
+  for (const source of Object.keys(en)) dict[source] = en[source];
+}
+
 export interface UiTextHost {
   UI_TEXT?: TextTables;
   lang?: () => string;
@@ -110,20 +122,20 @@ export interface UiTextHost {
 
 /** The first translator and its fragment lists, as the interface text pack installs them. */
 export function createUiTranslator(host: UiTextHost) {
+  // A language's index is made the first time one of its texts needs the fragment pass, so that
+  // only the languages in use hold one; each rebuild drops them all.
   let fragments: Record<string, FragmentIndex> = table<FragmentIndex>();
+  const fragmentsOf = (id: string): FragmentIndex | undefined => {
+    const dict = host.UI_TEXT?.[id];
+    if (!dict || !(UI_IDS as readonly string[]).includes(id)) return undefined;
+    return (fragments[id] ??= fragmentIndex(fragmentList(dict, true)));
+  };
   const rebuildUiFragments = (): void => {
     const ui = host.UI_TEXT;
     if (!ui) return;
-    const en = ui.en;
-    if (en) {
-      for (const id of ENGLISH_FALLBACK_IDS) {
-        const dict = ui[id] ?? (ui[id] = table<string>());
-        for (const source of Object.keys(en)) dict[source] = en[source];
-      }
-    }
-    const next = table<FragmentIndex>();
-    for (const id of UI_IDS) if (ui[id]) next[id] = fragmentIndex(fragmentList(ui[id], true));
-    fragments = next;
+    const current = host.lang?.();
+    if (current && (ENGLISH_FALLBACK_IDS as readonly string[]).includes(current)) copyEnglishOver(ui, current);
+    fragments = table<FragmentIndex>();
   };
   const uiText = (text: unknown, lang?: string): string => {
     const value = textOf(text);
@@ -132,7 +144,7 @@ export function createUiTranslator(host: UiTextHost) {
     const dict = host.UI_TEXT?.[id];
     if (!dict) return value;
     if (owns(dict, value)) return dict[value];
-    return fragmentPass(value, fragments[id], dict).text;
+    return fragmentPass(value, fragmentsOf(id), dict).text;
   };
   return { rebuildUiFragments, uiText };
 }
