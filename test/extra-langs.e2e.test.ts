@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paramLabelKey } from '../app/renderer/js/audio/audio-filters/labels';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
+import { pluralText } from '../app/renderer/js/i18n/plural';
 import { EXTRA_LANGS, LANGS } from '../app/renderer/js/i18n/languages';
 import { READ_NAME, RELEASE, UNREAD_NAME } from '../app/renderer/js/settings/updates/index';
 import { KINDS } from '../app/renderer/js/studio/data/kinds';
@@ -237,7 +238,7 @@ describe('the game counter and update centre pack', () => {
   it('both templates keep {count} and {version} in every language, and the updates button is named filled in', async () => {
     const templates = await inPage((S, [langs, names]) => langs.map((l) => names.map((n) => S.uiText(n, l))), [languages, [UNREAD_NAME, READ_NAME]] as const);
     templates.forEach(([unread, read], i) => {
-      expect(unread, languages[i]).toMatch(/\{count\}[\s\S]*\{version\}|\{version\}[\s\S]*\{count\}/);
+      expect(unread, languages[i]).toMatch(/\{count, plural,[\s\S]*\{version\}|\{version\}[\s\S]*\{count, plural,/);
       expect(read, languages[i]).toContain('{version}');
       expect(read, languages[i]).not.toContain('{count}');
     });
@@ -245,7 +246,7 @@ describe('the game counter and update centre pack', () => {
     const name = await page.evaluate(() => document.getElementById('btnUpdates')?.getAttribute('aria-label') ?? '');
     const cards = await page.evaluate(() => document.querySelectorAll('#updatesList .upd-card').length);
     const german = counterFile('de');
-    const filled = (template: string) => template.replace('{count}', String(cards)).replace('{version}', RELEASE);
+    const filled = (template: string) => pluralText(template, cards, 'de').replace('{version}', RELEASE);
     expect([filled(german[UNREAD_NAME]), filled(german[READ_NAME])]).toContain(name);
   });
 });

@@ -154,10 +154,14 @@ describe('the translation check on a small tree', () => {
     ['a keyed text left empty', editJson<{ core: Record<string, string> }>(packFile(EXTRA_LANGS_KEYED_PACK, 'ro'), (d) => {
       d.core.sec_eq = '';
     }), /ro\.json: the keyed text sec_eq is empty/],
-    ['a game counter template that lost {count}', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ja'), (d) => {
-      const key = Object.keys(d).find((k) => k.includes('{count}'))!;
-      d[key] = d[key].replace('{count}', '3');
-    }), /ja\.json: the value of .* does not keep the placeholders/],
+    ['a game counter template that lost its count forms', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ja'), (d) => {
+      const key = Object.keys(d).find((k) => k.includes('{count, plural,'))!;
+      d[key] = d[key].replace(/\{count, plural,.*\}\}/, '3');
+    }), /ja\.json: the value of .* does not keep the 1 count forms/],
+    ['a game counter template short of a form its language takes', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ru'), (d) => {
+      const key = Object.keys(d).find((k) => k.includes('{count, plural,'))!;
+      d[key] = d[key].replace(/ few \{[^}]*\}/, '');
+    }), /ru\.json: the value of .* lacks the count forms few/],
     ['an added-kinds cell that dropped its key\'s outer blank', editJson<{ kinds: Record<string, { desc: string[] }> }>(EXTRA_FILE, (d) => {
       d.kinds.slideshow.desc[3] = ' ' + d.kinds.slideshow.desc[3];
     }), /slideshow\.desc in es keeps other blanks/],
