@@ -5,6 +5,7 @@
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import type { StudioState } from '../studio/core/types';
 import { bundleFiles, languageFiles } from './bundle-files';
+import { BASE_COUNT_WORDS } from './count-words';
 import { KEYED_BASE } from './keyed-base';
 import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
@@ -130,7 +131,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
   setCountLanguage({
     lang: () => currentLanguage(studio),
     translate: (word) => (studio.uiText ? studio.uiText(word) : word),
-    words: (lang, noun) => studio.EXTRA_LANG_PACKS?.counts?.[lang]?.[noun],
+    words: (lang, noun) => studio.EXTRA_LANG_PACKS?.counts?.[lang]?.[noun] ?? BASE_COUNT_WORDS[lang]?.[noun],
   });
   studio.localizeUi ??= () => {};
   studio.sourceLabel ??= (kind) => {
