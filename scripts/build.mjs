@@ -161,6 +161,7 @@ await build({
     'renderer/js/i18n-extra-langs-data': r('app/renderer/js/i18n/i18n-extra-langs-data.ts'),
     'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
     'renderer/js/i18n-game-counter': r('app/renderer/js/i18n/i18n-game-counter.ts'),
+    'renderer/js/i18n-templates': r('app/renderer/js/i18n/i18n-templates.ts'),
     ...languagePackEntries(),
   },
   plugins: [languagePackPlugin],

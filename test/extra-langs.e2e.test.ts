@@ -19,7 +19,9 @@ import { APP_ROOT, launchInProcess, type InProcessStudio } from './kit/studio';
 const I18N_DIR = path.join(APP_ROOT, 'app/renderer/js/i18n');
 const PACKS = path.join(I18N_DIR, 'packs');
 const json = <T>(file: string): T => JSON.parse(readFileSync(path.join(PACKS, file), 'utf8')) as T;
-const KEYS = json<{ key: string }[]>('keys.json').map((e) => e.key);
+// An added language's file holds every extracted key but the templates, which their own pack words.
+const TEMPLATES = new Set(Object.keys(json<Record<string, string>>('templates/en.json')));
+const KEYS = json<{ key: string }[]>('keys.json').map((e) => e.key).filter((k) => !TEMPLATES.has(k));
 const counterFile = (lang: string) => json<Record<string, string>>(`game-counter/${lang}.json`);
 const coreIt = json<{ core: Record<string, string> }>('extra-langs-keyed/it.json').core;
 

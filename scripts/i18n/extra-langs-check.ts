@@ -14,7 +14,8 @@ import { sourceOriginals } from '../../app/renderer/js/i18n/source-texts';
 import { KINDS } from '../../app/renderer/js/studio/data/kinds';
 import { valueFaults } from './check-rules';
 import { gameCounterKeys } from './game-counter-keys';
-import { EXTRA_LANGS_PACK, packFile, PACKS_DIR, readJson, type KeyEntry } from './key-list';
+import { EXTRA_LANGS_PACK, extraLangKeys, packFile, PACKS_DIR, readJson, TEMPLATES_PACK, type KeyEntry } from './key-list';
+import { TEMPLATE_LANGS } from '../../app/renderer/js/i18n/templates';
 
 export const EXTRA_LANGS_KEYED_PACK = 'extra-langs-keyed';
 export const GAME_COUNTER_PACK = 'game-counter';
@@ -41,17 +42,23 @@ function keyOrder(file: string, have: readonly string[], wanted: readonly string
 }
 
 /** The interface files of the added languages: one key list, sound texts, a text for every key. */
-export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): PackReport {
+export function checkExtraLangUi(root: string, entries: readonly KeyEntry[], templates: ReadonlySet<string>): PackReport {
   const problems: string[] = [];
   const lines: string[] = [];
-  const keys = entries.map((e) => e.key);
+  const keys = extraLangKeys(entries, templates);
+  // The templates count too: the templates pack gives each language its text.
+  const filledTemplates = (lang: string): number => {
+    const own = readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, lang), {});
+    return [...templates].filter((k) => entries.some((e) => e.key === k) && text(own[k])).length;
+  };
+  const all = keys.length + [...templates].filter((k) => entries.some((e) => e.key === k)).length;
   const short: string[] = [];
   for (const lang of EXTRA_LANGS) {
     const file = packFile(EXTRA_LANGS_PACK, lang);
     const dict = readJson<Record<string, string> | null>(root, file, null);
     if (!dict) {
       problems.push(`${file} is missing: run npm run i18n:keys`);
-      lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(0, keys.length)}`);
+      lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(filledTemplates(lang), all)}`);
       short.push(`${lang} lacks ${keys.length}`);
       continue;
     }
@@ -61,10 +68,10 @@ export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): Pa
       else for (const fault of valueFaults(key, value, lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
     }
     const lacking = keys.filter((k) => !text(dict[k]));
-    lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(keys.length - lacking.length, keys.length)}`);
+    lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(keys.length - lacking.length + filledTemplates(lang), all)}`);
     if (lacking.length) short.push(`${lang} lacks ${lacking.length} (${show(lacking.slice(0, 2))})`);
   }
-  if (short.length) problems.push(`every added language needs a text for each of the ${keys.length} extracted keys: ${short.join(', ')}`);
+  if (short.length) problems.push(`every added language needs a text for each of the ${all} extracted keys: ${short.join(', ')}`);
   return { problems, lines };
 }
 
@@ -157,4 +164,27 @@ export function checkGameCounter(root: string): PackReport {
     if (!empty.length) complete++;
   }
   return { problems, lines: [`${GAME_COUNTER_PACK}: ${keys.length} keys, ${complete} of ${GAME_COUNTER_LANGS.length} languages complete`] };
+}
+
+/** The templates: one key list (the English file's) in every language, each an extracted text, each translated whole. */
+export function checkTemplates(root: string, extracted: ReadonlySet<string>): PackReport {
+  const problems: string[] = [];
+  const keys = Object.keys(readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, 'en'), {}));
+  const stale = keys.filter((k) => !extracted.has(k));
+  if (stale.length) problems.push(`${packFile(TEMPLATES_PACK, 'en')}: templates no code holds: ${show(stale)}`);
+  let complete = 0;
+  for (const lang of TEMPLATE_LANGS) {
+    const file = packFile(TEMPLATES_PACK, lang);
+    const dict = readJson<Record<string, string> | null>(root, file, null);
+    if (!dict) {
+      if (keys.length) problems.push(`${file} is missing`);
+      continue;
+    }
+    keyOrder(file, Object.keys(dict), keys, problems);
+    const empty = Object.keys(dict).filter((k) => !text(dict[k]));
+    if (empty.length) problems.push(`${file}: no text for ${show(empty)}`);
+    for (const key of Object.keys(dict)) for (const fault of valueFaults(key, dict[key] ?? '', lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
+    if (!empty.length) complete++;
+  }
+  return { problems, lines: [`${TEMPLATES_PACK}: ${keys.length} templates, ${complete} of ${TEMPLATE_LANGS.length} languages complete`] };
 }

@@ -12,6 +12,7 @@ export const I18N_BUNDLE_FILES: readonly string[] = [
   "js/i18n-extra-langs-data.js",
   "js/i18n-langs-extension.js",
   "js/i18n-game-counter.js",
+  "js/i18n-templates.js",
 ];
 
 /** The languages of the main interface pack, English first: every added language falls back to it. */

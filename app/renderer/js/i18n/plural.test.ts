@@ -1,11 +1,13 @@
-// Counts in translated texts: the update centre's name in each language that splits its counts,
-// filled by that language's plural rules from its real template, and the template forms' edge cases.
+// Counts and values in translated texts: the update centre's name in each language that splits its
+// counts, filled by that language's plural rules from its real template; the template forms' edge
+// cases; and the templates pack filled in every language.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { UNREAD_NAME } from '../settings/updates/index';
 import { pluralText } from './plural';
+import { fillTemplate, TEMPLATE_LANGS } from './templates';
 
 const PACK = path.join(path.dirname(fileURLToPath(import.meta.url)), 'packs', 'game-counter');
 const template = (lang: string): string => lang === 'ar' ? UNREAD_NAME : (JSON.parse(readFileSync(path.join(PACK, `${lang}.json`), 'utf8')) as Record<string, string>)[UNREAD_NAME];
@@ -52,5 +54,30 @@ describe('count forms in a template', () => {
     ['nested braces inside a form', '{count, plural, one {# {version}} other {# {version}s}}', 2, 'en', '2 {version}s'],
   ])('%s', (_what, text, n, lang, out) => {
     expect(pluralText(text, n, lang)).toBe(out);
+  });
+});
+
+describe('templates filled in', () => {
+  it.each<[string, string, Record<string, string | number>, string, string]>([
+    ['values in the language’s own order', '{cores} ядер / {threads} потоков', { cores: 15, threads: 15 }, 'ru', '15 ядер / 15 потоков'],
+    ['a decimal given as text stays as written', '{total} GB ({free} free)', { total: '31.9', free: '20.9' }, 'en', '31.9 GB (20.9 free)'],
+    ['a whole number in the interface’s digits', 'score {score}/100', { score: 12345 }, 'en', 'score 12,345/100'],
+    ['a count takes its form and fills the rest', 'In {where}: {count, plural, one {# item} other {# items}}', { count: 1, where: 'V' }, 'en', 'In V: 1 item'],
+    ['a name without a value stays', 'To {platform}', {}, 'en', 'To {platform}'],
+  ])('%s', (_what, template, values, lang, out) => {
+    expect(fillTemplate(template, values, lang)).toBe(out);
+  });
+
+  it('every language’s templates fill in without a placeholder left over', () => {
+    const en = JSON.parse(readFileSync(path.join(PACK, '..', 'templates', 'en.json'), 'utf8')) as Record<string, string>;
+    for (const lang of TEMPLATE_LANGS) {
+      const own = JSON.parse(readFileSync(path.join(PACK, '..', 'templates', `${lang}.json`), 'utf8')) as Record<string, string>;
+      expect(Object.keys(own), lang).toEqual(Object.keys(en));
+      for (const [template, text] of Object.entries(own)) {
+        const names = [...template.matchAll(/\{([a-z]+)\}/g)].map((m) => m[1]);
+        const filled = fillTemplate(text, Object.fromEntries(names.map((n) => [n, 'X'])), lang);
+        expect(filled, `${lang}: ${template}`).not.toMatch(/\{[a-z]+\}/);
+      }
+    }
   });
 });

@@ -87,7 +87,7 @@ describe('the panel markup', () => {
     const html = renderEditor(cam({ frameTheme: 'custom-1' }), { custom: [{ id: 'custom-1', name: MARKUP, params: {} }], stats: undefined, testModeOn: false });
     expect(html).not.toContain('<img');
     expect(html).toContain('حذف الثيم');
-    expect(html).toContain('الكل 191');
+    expect(html).toContain('<span>الكل</span> <span class="camfr-count">191</span>');
   });
 
   it('a category left without entries falls back to "all": its chip lit and every card shown', () => {

@@ -15,6 +15,7 @@ import {
 import {
   ALL_FILTER, LOCKED_MARK, accountBadgeText, bannerTexts, countPlatformKinds, filterPills, lockedButtonTitle,
   lockedButtonToast, lockedPickToast, lockingPlatform, planTypeGrid, platformDisplayName, type GridSection,
+  unbrokenParentheses,
 } from './type-grid-rules';
 import type { CameraStream } from '../../camera/acquisition';
 
@@ -159,7 +160,7 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     if (icons && Object.hasOwn(icons, kind)) badge.innerHTML = icons[kind];
     const shownLabel = S.sourceLabel ? S.sourceLabel(kind) : entry?.label ?? kind;
     const shownDesc = S.sourceDescription ? S.sourceDescription(kind) : entry?.desc ?? '';
-    button.append(badge, el('span', 'type-label', shownLabel), el('small', 'type-desc', shownDesc));
+    button.append(badge, el('span', 'type-label', unbrokenParentheses(shownLabel)), el('small', 'type-desc', shownDesc));
     if (locked) {
       const name = opts.platformLabel ?? displayName(opts.platform ?? '');
       button.append(el('span', 'type-lock', LOCKED_MARK));
