@@ -36,6 +36,10 @@ interface SwitchNeighbours {
 
 type I18nStudio = StudioNamespace & SwitchNeighbours;
 
+interface ChatBridge {
+  qzChat?: { setSettings?: (patch: Record<string, string>) => unknown };
+}
+
 /** The keyed texts of the eleven base languages; the added languages get theirs from their pack. */
 export function createKeyedTables(): TextTables {
   const tables = table<Record<string, string>>();
@@ -176,6 +180,12 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
       studio.renderTypeWrap?.(search?.value ?? '');
     });
     redraw('the mixer', () => studio.renderDockMixer?.());
+    // The chat window is a page of its own: it takes the language and its direction from its settings.
+    redraw('the chat window', () => {
+      const chat = (globalThis as { studio?: ChatBridge }).studio?.qzChat;
+      const dir = (entryOf(id) ?? LANGS[0]).dir;
+      if (chat?.setSettings) void Promise.resolve().then(() => chat.setSettings!({ language: id, dir })).catch(() => {});
+    });
     redraw('the preview', () => studio.markPreviewDirty?.());
   };
   studio.setLanguage = (id) => {
