@@ -281,7 +281,8 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     const stream: CameraStream = S.getCameraStream
       ? await S.getCameraStream({ deviceId, audio: true })
       : await navigator.mediaDevices.getUserMedia({ video: deviceId ? { deviceId: { exact: deviceId } } : true, audio: true });
-    addSource({ kind: 'camera', name: 'كاميرا', stream, ...(deviceId ? { deviceId } : {}) });
+    // Named in the interface language, as the list shows it.
+    addSource({ kind: 'camera', name: label('camera'), stream, ...(deviceId ? { deviceId } : {}) });
     if (stream._cameraFallback) S.toast?.(cameraFallbackToast(stream._cameraFallbackLabel), CAMERA_FALLBACK_MS);
     return true;
   };
