@@ -6,6 +6,7 @@ import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import type { StudioState } from '../studio/core/types';
 import { bundleFiles, languageFiles } from './bundle-files';
 import { BASE_COUNT_WORDS } from './count-words';
+import { installElidedTitles } from './elided-titles';
 import { KEYED_BASE } from './keyed-base';
 import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
@@ -202,5 +203,6 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     return undefined;
   };
 
+  if (typeof document !== 'undefined') installElidedTitles(document);
   studio.I18N = createKeyedTables();
 }
