@@ -336,7 +336,7 @@ export function recommend(raw?: unknown, words: Composer = ARABIC): DeviceRecomm
   const notes = [
     compose(NOTE_CPU, { cpu: cpuName || words.text(UNKNOWN_TEXT), score: cpu }),
     ...compatibility.map((note) => words.text(note)),
-    compose(NOTE_CARD, { card: card || words.text(UNKNOWN_TEXT), vendor, score: gpu }),
+    compose(NOTE_CARD, { card: card || words.text(UNKNOWN_TEXT), vendor: vendor === 'Unknown' ? words.text(UNKNOWN_TEXT) : vendor, score: gpu }),
     compose(NOTE_RAM, { total: String(specs.ramGB), usable: String(specs.ramUsableGB), score: ram }),
   ];
   const adapter = specs.network.find((a) => a.ip) ?? specs.network[0];

@@ -3,7 +3,7 @@
 import { esc } from '../../studio/core/state';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { applyRecommendation } from '../device-optimizer/apply-profile';
-import type { Composer, DeviceRecommendation, DeviceSpecs } from '../device-optimizer/optimizer';
+import { UNKNOWN_TEXT, type Composer, type DeviceRecommendation, type DeviceSpecs } from '../device-optimizer/optimizer';
 import { composeText, fillTemplate } from '../../i18n/templates';
 
 interface InfoBridge {
@@ -36,7 +36,7 @@ export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engine
     ['المذربورد', s.motherboard + (s.motherboardVersion ? ` — ${s.motherboardVersion}` : '')],
     ['BIOS', `${dash(s.bios)} ${s.biosManufacturer}`.trim()],
     ['كرت الشاشة', s.gpu],
-    ['شركة الكرت', s.gpuVendor],
+    ['شركة الكرت', s.gpuVendor === 'Unknown' ? UNKNOWN_TEXT : s.gpuVendor],
     ['ذاكرة الكرت (VRAM)', compose(GIGABYTES, { size: String(s.gpuVramGB) })],
     ['تعريف الكرت', `${dash(s.gpuDriver)} — ${dash(s.gpuDriverDate)}`],
     ['التخزين', compose(STORAGE_FIGURES, { name: dash(s.storage), type: storageType, size: String(s.storageGB), free: String(s.storageFreeGB) })],
