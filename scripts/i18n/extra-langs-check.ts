@@ -145,36 +145,14 @@ export function checkExtraLangKeyed(root: string): PackReport {
   return { problems, lines };
 }
 
-/** The game counter and update centre texts: the code's keys in every language, each translated. */
-export function checkGameCounter(root: string): PackReport {
-  const problems: string[] = [];
-  const keys = gameCounterKeys();
+/**
+ * A pack of whole texts in every language after Arabic: each language's file holds `keys` in order,
+ * each translated as its key must be. Answers how many languages are complete.
+ */
+function checkWholePack(root: string, pack: string, langs: readonly string[], keys: readonly string[], problems: string[]): number {
   let complete = 0;
-  for (const lang of GAME_COUNTER_LANGS) {
-    const file = packFile(GAME_COUNTER_PACK, lang);
-    const dict = readJson<Record<string, string> | null>(root, file, null);
-    if (!dict) {
-      problems.push(`${file} is missing`);
-      continue;
-    }
-    keyOrder(file, Object.keys(dict), keys, problems);
-    const empty = Object.keys(dict).filter((k) => !text(dict[k]));
-    if (empty.length) problems.push(`${file}: no text for ${show(empty)}`);
-    for (const key of Object.keys(dict)) for (const fault of valueFaults(key, dict[key] ?? '', lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
-    if (!empty.length) complete++;
-  }
-  return { problems, lines: [`${GAME_COUNTER_PACK}: ${keys.length} keys, ${complete} of ${GAME_COUNTER_LANGS.length} languages complete`] };
-}
-
-/** The templates: one key list (the English file's) in every language, each an extracted text, each translated whole. */
-export function checkTemplates(root: string, extracted: ReadonlySet<string>): PackReport {
-  const problems: string[] = [];
-  const keys = Object.keys(readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, 'en'), {}));
-  const stale = keys.filter((k) => !extracted.has(k));
-  if (stale.length) problems.push(`${packFile(TEMPLATES_PACK, 'en')}: templates no code holds: ${show(stale)}`);
-  let complete = 0;
-  for (const lang of TEMPLATE_LANGS) {
-    const file = packFile(TEMPLATES_PACK, lang);
+  for (const lang of langs) {
+    const file = packFile(pack, lang);
     const dict = readJson<Record<string, string> | null>(root, file, null);
     if (!dict) {
       if (keys.length) problems.push(`${file} is missing`);
@@ -186,5 +164,23 @@ export function checkTemplates(root: string, extracted: ReadonlySet<string>): Pa
     for (const key of Object.keys(dict)) for (const fault of valueFaults(key, dict[key] ?? '', lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
     if (!empty.length) complete++;
   }
+  return complete;
+}
+
+/** The game counter and update centre texts: the code's keys in every language, each translated. */
+export function checkGameCounter(root: string): PackReport {
+  const problems: string[] = [];
+  const keys = gameCounterKeys();
+  const complete = checkWholePack(root, GAME_COUNTER_PACK, GAME_COUNTER_LANGS, keys, problems);
+  return { problems, lines: [`${GAME_COUNTER_PACK}: ${keys.length} keys, ${complete} of ${GAME_COUNTER_LANGS.length} languages complete`] };
+}
+
+/** The templates: one key list (the English file's) in every language, each an extracted text, each translated whole. */
+export function checkTemplates(root: string, extracted: ReadonlySet<string>): PackReport {
+  const problems: string[] = [];
+  const keys = Object.keys(readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, 'en'), {}));
+  const stale = keys.filter((k) => !extracted.has(k));
+  if (stale.length) problems.push(`${packFile(TEMPLATES_PACK, 'en')}: templates no code holds: ${show(stale)}`);
+  const complete = checkWholePack(root, TEMPLATES_PACK, TEMPLATE_LANGS, keys, problems);
   return { problems, lines: [`${TEMPLATES_PACK}: ${keys.length} templates, ${complete} of ${TEMPLATE_LANGS.length} languages complete`] };
 }
