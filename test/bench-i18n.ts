@@ -93,6 +93,7 @@ try {
     const S = (window as unknown as W).Studio;
     for (let i = 0; i < 200; i++) S.addSource({ kind: 'text', name: `نص ${i}`, text: 'مرحبا' });
   });
+  // Ten draws in one language, then ten in the other, five times over: a busy machine slows both alike.
   const list = async (lang: string) => {
     await page.evaluate((l) => (window as unknown as W).Studio.setLanguage(l), lang);
     return page.evaluate(async () => {
@@ -104,12 +105,18 @@ try {
         await Promise.resolve();
         runs.push(performance.now() - t0);
       }
-      runs.sort((a, b) => a - b);
-      return runs[5];
+      return runs;
     });
   };
-  const arabicList = await list('ar');
-  const englishList = await list('en');
+  const median = (runs: number[]) => [...runs].sort((a, b) => a - b)[runs.length >> 1];
+  const arabicRuns: number[] = [];
+  const englishRuns: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    arabicRuns.push(...await list('ar'));
+    englishRuns.push(...await list('en'));
+  }
+  const arabicList = median(arabicRuns);
+  const englishList = median(englishRuns);
 
   const mb = (n: number) => (n / 1_048_576).toFixed(2);
   let read = 0;
@@ -129,7 +136,7 @@ try {
     console.log(`uiText ${lang}: hit ${r.hit.toFixed(2)} µs, miss 20 chars ${r.miss20.toFixed(2)} µs, miss 200 chars ${r.miss200.toFixed(2)} µs per call`);
   }
   console.log(`(${perCall.fragmentsEn} English sources of 12 or more code units in the tables)`);
-  console.log(`source list of 200 rows: drawn in Arabic (observer off) ${arabicList.toFixed(1)} ms, in English with the observer translating it ${englishList.toFixed(1)} ms (median of 10), ${(englishList / arabicList).toFixed(2)}× Arabic`);
+  console.log(`source list of 200 rows: drawn in Arabic (observer off) ${arabicList.toFixed(1)} ms, in English with the observer translating it ${englishList.toFixed(1)} ms (median of 50 each, interleaved), ${(englishList / arabicList).toFixed(2)}× Arabic`);
 } finally {
   await studio.dispose();
 }
