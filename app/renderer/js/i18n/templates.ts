@@ -1,8 +1,9 @@
 // Texts the code fills in at run time, keyed whole by their Arabic template with named
 // placeholders ("{cores} أنوية / {threads} خيط"), so that each language words the whole text
 // and places the values where its grammar wants them; a count among them takes the form its
-// language's plural rules give it. The pack holds them in the thirty languages after Arabic and
-// lays them over every earlier pack's texts.
+// language's plural rules give it. The pack holds them, and the plain texts written beside them
+// since, in the thirty languages after Arabic at once, and lays them over every earlier pack's
+// texts.
 import { formatNumber } from '../../../shared/arabic-count';
 import { LANGS } from './languages';
 import type { TextTables } from './namespace';
