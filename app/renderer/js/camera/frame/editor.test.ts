@@ -155,6 +155,18 @@ describe('cards, data and diagnostics markup', () => {
     expect(renderDiagnostics(stats({ diagnostics: () => ({ deliveries: [], rejections: [], platforms: [] }) }))).toContain('لا أحداث بعد');
   });
 
+  it('diagnostics: a platform\'s data state in words, none where the connection line says it or for a state it does not know', () => {
+    const platforms = [
+      { platform: 'twitch', connected: false, status: 'disconnected' },
+      { platform: 'kick', connected: true, channel: 'me', status: 'online' },
+      { platform: 'youtube', connected: true, status: 'rebuilding' },
+    ];
+    const html = renderDiagnostics(stats({ diagnostics: () => ({ deliveries: [], rejections: [], platforms }) }));
+    expect(html).toContain('<li><b>twitch</b>: غير متصل</li>');
+    expect(html).toContain('<li><b>kick</b>: متصل · @me · على الهواء</li>');
+    expect(html).toContain('<li><b>youtube</b>: متصل</li>');
+  });
+
   it.each([[0, '—'], ['', '—'], ['soon', '—'], [new Date(2026, 0, 1, 9, 5, 3, 42).getTime(), '09:05:03.042']])('timeText(%s) is %s', (v, out) => {
     expect(timeText(v)).toBe(out);
   });
