@@ -5,11 +5,11 @@
 // A language that arrives after the resolver and the game counter pack have run is filled from
 // English, takes the counter's texts and the page is translated again, as on the first load.
 import './namespace';
-import { extraLangTables, type ExtraLangKeyed } from './extra-langs-pack';
+import { extraLangTables } from './extra-langs-pack';
 import { applyGameCounter } from './game-counter';
 import { applyPacks } from './langs-extension';
 import { EXTRA_LANGS } from './languages';
-import type { ExtraLangPacks } from './namespace';
+import type { ExtraLangKeyed, ExtraLangPacks } from './namespace';
 import { table } from './texts';
 
 const studio = globalThis.Studio;

@@ -1,7 +1,6 @@
 // The members the localisation module and its packs put on `Studio`. Each is optional: the
 // fallbacks exist from the language module's load, the packs' versions only once they have run.
 import type { CountWords } from '../../../shared/arabic-count';
-import type { ExtraLangKeyed } from './extra-langs-pack';
 import type { LanguageEntry } from './languages';
 
 /** Per language, a dictionary from key (or Arabic source) to text, without inherited members. */
@@ -20,6 +19,13 @@ export interface ExtraLangPacks {
   core?: Record<string, Record<string, string>>;
   /** Per language, the count words of each noun, for the languages whose plural rules need their own. */
   counts?: Record<string, Readonly<Record<string, CountWords>>>;
+}
+
+/** One added language's authored kind texts, keyed texts and, where it needs them, count words. */
+export interface ExtraLangKeyed {
+  sources: Record<string, SourceKindText>;
+  core: Record<string, string>;
+  counts?: Record<string, CountWords>;
 }
 
 /** The game counter pack's tables: per language, its interface texts and the counter kind's record. */
