@@ -2,8 +2,9 @@
 // switch to Italian: the keyed texts, the word-by-word fallback, an untranslated entry showing
 // English, the page's direction in every added language, the counter kind's record in all thirty
 // languages, the update centre's templates filled after translation, one key list for every added
-// language, and tables taken before the load left behind. Italian's own texts are served with the
-// entries the cases need (translators fill the real file); every pack is the built one.
+// language, tables taken before the load left behind, and a later switch to Russian loading its
+// own main pack alone. Italian's own texts are served with the entries the cases need (translators
+// fill the real file); every pack is the built one.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -250,5 +251,26 @@ describe('the game counter and update centre pack', () => {
     const german = counterFile('de');
     const filled = (template: string) => pluralText(template, cards, 'de').replace('{version}', RELEASE);
     expect([filled(german[UNREAD_NAME]), filled(german[READ_NAME])]).toContain(name);
+  });
+});
+
+describe('a base language with its own main pack', () => {
+  // Russian's main pack is its translators' to write; a stand-in from the English file, marked,
+  // is served in its place, as the build makes it: one script that hands its dictionary over.
+  it('Russian loads its own texts alone, under the base rows, and its keyed texts are its own', async () => {
+    const english = json<Record<string, string>>('ui-data/en.json');
+    const marked = Object.fromEntries(Object.entries(english).map(([k, v]) => [k, `[ru] ${v}`]));
+    const asked: string[] = [];
+    page.on('request', (r) => { if (/\/js\/i18n-/.test(r.url())) asked.push(new URL(r.url()).pathname.replace(/^.*\/js\//, '')); });
+    await page.route('**/js/i18n-ui-data/ru.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: `globalThis.Studio?._addUiData?.('ru', ${JSON.stringify(marked)});` }));
+    await page.evaluate(() => (window as unknown as W).Studio.setLanguage('ru'));
+    const shown = await page.evaluate(() => ({
+      replay: document.getElementById('btnReplay')?.textContent?.trim(),
+      templates: document.getElementById('btnTemplates')?.textContent?.trim(),
+      label: (window as unknown as W).Studio.t('lang_label'),
+      hardware: (window as unknown as W).Studio.t('sec_hardware'),
+    }));
+    expect(asked).toEqual(['i18n-ui-data/ru.js']);
+    expect(shown).toEqual({ replay: `[ru] ${english['⏺ مخزن الإعادة']}`, templates: 'Шаблоны', label: 'Язык интерфейса', hardware: 'Характеристики устройства' });
   });
 });
