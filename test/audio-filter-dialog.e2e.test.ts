@@ -161,16 +161,15 @@ describe('the filter dialog and presets on the settings microphone', () => {
     await until('the tuned chain in the settings file', () => JSON.stringify(savedMicFilters()) === JSON.stringify(expected));
   });
 
-  it('clears the chain at once and closes only by its own buttons', async () => {
+  it('clears the chain at once, stays open through a press outside it, and closes with Escape as every dialog does', async () => {
     await dialog().locator('.afd-clear').click();
     expect(await micChain(page)).toEqual([]);
     expect(await dialog().locator('.afd-quick').count()).toBe(3);
     await dialog().locator('.afd-quick', { hasText: 'جاهز للبث' }).click();
     expect(await badge().textContent()).toBe('4');
     await page.mouse.click(5, 5);
-    await page.keyboard.press('Escape');
     expect(await dialog().count()).toBe(1);
-    await dialog().locator('.afd-done').click();
+    await page.keyboard.press('Escape');
     expect(await dialog().count()).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 // npm run bench:tracking — the tracking worker as a camera's engine drives it, in a plain Chromium
 // page with the real models on the portrait (720p frames drawn from it), beside the anchors of the
-// same run: the selfie segmenter and Human's landmarks alone in a plain worker.
+// same run: the selfie segmenter alone, and the face landmarks of MediaPipe and of Human over the
+// same frames, in a plain worker.
 // - stage times per frame, after a warm-up that opens the models, (setup, face landmarks, grooming, segmentation) for a beauty camera
 //   (face + grooming) and a background camera (face + non-Pro background) and the Pro path;
 // - inference rate against the cadence asked (one frame every interval, at most two in flight as
@@ -82,7 +83,9 @@ async function main(): Promise<void> {
   const anchors = await openModelsPage();
   try {
     const { ms } = await anchors.run({ kind: 'bench', width: 384, height: 216, rounds: 30, faceWidth: 640, faceHeight: 360 });
-    console.log(`anchor, plain worker: selfie segmenter alone at 384x216 ${ms!.segmenter.toFixed(2)} ms; Human landmarks alone at 640x360 ${ms!.landmarks?.toFixed(2) ?? JSON.stringify(ms)} ms`);
+    console.log(`anchor, plain worker: selfie segmenter alone at 384x216 ${ms!.segmenter.toFixed(2)} ms`);
+    const [a, b] = [ms!.mediapipeLandmarks, ms!.landmarks];
+    console.log(`face landmarks 640x360: MediaPipe ${a.toFixed(2)} ms, Human ${b.toFixed(2)} ms (${(b / a).toFixed(2)}×)`);
   } finally {
     await anchors.close();
   }

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { portraitCamera } from './kit/fake-camera';
-import { portraitScene } from './kit/portrait-scene';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { portraitStudio } from './kit/portrait-scene';
+import type { InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine } & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type W = Window & { Studio: S };
@@ -17,11 +16,7 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-beforeAll(async () => {
-  studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
-  page = await studio.studioPage();
-  camId = await portraitScene(page);
-}, 120_000);
+beforeAll(async () => { ({ studio, page, camId } = await portraitStudio()); }, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
 describe('a beard on a live camera', () => {

@@ -52,6 +52,8 @@ async function serveFixtures(): Promise<void> {
 }
 
 const switchTo = (id: string) => page.evaluate((l) => (window as unknown as W).Studio.setLanguage(l), id);
+// The window keeps its version through every switch.
+const TITLED = expect.stringMatching(/^Tarsel — \d+\.\d+\.\d+/);
 const documentLanguage = () => page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir, body: document.body.dir, title: document.title }));
 const text = (selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent?.trim() ?? null, selector);
 const attr = (selector: string, name: string) => page.evaluate(([s, n]) => document.querySelector(s)?.getAttribute(n) ?? null, [selector, name] as const);
@@ -117,7 +119,7 @@ describe('switching languages in the running studio', () => {
     await switchTo('en');
     expect(warnings.some((w) => w.startsWith('Failed to load i18n bundle:'))).toBe(true);
     expect(packRequests).toEqual(['i18n-ui', 'i18n-ui-data', 'i18n-source-data']);
-    expect(await documentLanguage()).toEqual({ lang: 'en', dir: 'ltr', body: 'ltr', title: 'Tarsel' });
+    expect(await documentLanguage()).toEqual({ lang: 'en', dir: 'ltr', body: 'ltr', title: TITLED });
     expect(await text('#btnRecord .btn-label')).toBe('Start recording');
     expect(await page.evaluate(() => (window as unknown as W).Studio._i18nBundleLoaded)).toBe(false);
   });
@@ -134,7 +136,7 @@ describe('switching languages in the running studio', () => {
       S.setLanguage('ar');
       return french;
     });
-    expect(packRequests).toEqual(['i18n-source-data', 'i18n-source-extra', 'i18n-extra-langs-data', 'i18n-langs-extension', 'i18n-game-counter']);
+    expect(packRequests).toEqual(['i18n-source-data', 'i18n-source-extra', 'i18n-extra-langs-data', 'i18n-langs-extension', 'i18n-game-counter', 'i18n-templates']);
     expect(await page.evaluate(() => (window as unknown as W).Studio._i18nBundleLoaded)).toBe(true);
     expect(await documentLanguage()).toMatchObject({ lang: 'ar', dir: 'rtl', body: 'rtl' });
     expect(await page.evaluate(() => (window as unknown as W).Studio.lang())).toBe('ar');
@@ -155,7 +157,7 @@ describe('switching languages in the running studio', () => {
     packRequests = [];
     await switchTo('en');
     expect(packRequests).toEqual([]);
-    expect(await documentLanguage()).toEqual({ lang: 'en', dir: 'ltr', body: 'ltr', title: 'Tarsel' });
+    expect(await documentLanguage()).toEqual({ lang: 'en', dir: 'ltr', body: 'ltr', title: TITLED });
     expect(await text('#btnRecord .btn-label')).toBe('Start recording');
     expect(await attr('#btnAddSource', 'title')).toBe('Add source');
     expect(await attr('#srcFilter', 'placeholder')).toBe('Filter sources...');
@@ -166,7 +168,7 @@ describe('switching languages in the running studio', () => {
 
   it('back to Arabic restores every text node and attribute exactly', async () => {
     await switchTo('ar');
-    expect(await documentLanguage()).toMatchObject({ lang: 'ar', dir: 'rtl', title: 'Tarsel' });
+    expect(await documentLanguage()).toMatchObject({ lang: 'ar', dir: 'rtl', title: TITLED });
     // A mixer strip drawn anew by the switch takes its refreshed tooltip at its next refresh.
     await expect.poll(arabicOfPage, { timeout: 60_000 }).toEqual(arabicAtStart);
   });

@@ -24,7 +24,8 @@ import { launchWithVideosFolder } from './kit/videos-studio';
 type PageState = StudioState & { rec: OutputRecorderHandle | null; recordTempPath: string | null };
 type W = Window & { Studio: StudioNamespace & { state: PageState }; toasts: string[]; stopWallMs?: number };
 
-const STARTED_NATIVE = 'بدأ التسجيل العتادي';
+// libx264 here: the start names the processor's encode, never a hardware one.
+const STARTED_OWN_ENCODE = 'بدأ التسجيل بترميز المعالج';
 const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
 const NATIVE_LOWER_RATE = 'لا يتسع الترميز المحلي لكل الإطارات بهذا الحجم على هذا الجهاز؛ يستمر التسجيل بأحدث صورة بالمعدل الذي يتسع له';
 
@@ -141,7 +142,7 @@ describe('recording at the defaults from the record button', () => {
     expect(defaults).toEqual({ mode: 'simple', encoder: 'libx264', view: { w: 1920, h: 1080 }, size: { width: 1920, height: 1080 } });
 
     const { file, wallSeconds, toasts } = await recordFor(5);
-    expect(toasts).toContain(STARTED_NATIVE);
+    expect(toasts).toContain(STARTED_OWN_ENCODE);
     expect(path.dirname(file)).toBe(folder);
     const p = probe(file);
     expect(p).toMatchObject({ codec: 'h264', width: 1920, height: 1080 });
@@ -162,7 +163,7 @@ describe('a native recording whose road cannot keep up with its size', () => {
     // first twelve seconds, when the encoder's start-up backlog is worked off) is over.
     setNativeOutputFrameRings(() => '');
     const behind = await recordFor(22, { toast: NATIVE_LOWER_RATE, longest: 60 }).finally(() => setNativeOutputFrameRings(() => enginePageFilesDir(studio!.userData)));
-    expect(behind.toasts).toContain(STARTED_NATIVE);
+    expect(behind.toasts).toContain(STARTED_OWN_ENCODE);
     expect(count(behind.toasts, NATIVE_LOWER_RATE)).toBe(1);
     expect(behind.toasts).not.toContain(NATIVE_CANNOT_KEEP_UP);
     const p = probe(behind.file);
@@ -175,7 +176,7 @@ describe('a native recording whose road cannot keep up with its size', () => {
 
     // The studio lowered its own rate on the same road: the next recording is native again.
     const next = await recordFor(2);
-    expect(next.toasts).toContain(STARTED_NATIVE);
+    expect(next.toasts).toContain(STARTED_OWN_ENCODE);
     expect(next.toasts).not.toContain(NATIVE_CANNOT_KEEP_UP);
     expect(probe(next.file).codec).toBe('h264');
     expect(await page.evaluate(() => (window as unknown as W).Studio.state.settings!.output.simple.record.encoder)).toBe('libx264');

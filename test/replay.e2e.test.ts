@@ -71,7 +71,8 @@ it('saves a clip of the replay length from a ring fed by the page\'s recorder', 
   const clip = (saved as { path: string }).path;
   expect(path.dirname(clip)).toBe(path.join(videos, 'Tarsel', 'Replays'));
   expect(path.basename(clip)).toMatch(/^replay-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(-\d+)?\.mkv$/);
-  await expect.poll(() => toasts).toContain(`تم حفظ اللقطة: ${clip}`);
+  // The toast says how long the clip is, in the interface's own count words.
+  await expect.poll(() => toasts.find((t) => t.startsWith(`تم حفظ اللقطة: ${clip} · `))).toMatch(/ · \d+ (ثوانٍ|ثانيةً|ثانية)$/);
   expect(await page.evaluate(() => (window as unknown as W).Studio.voDaduvo!.savedPath)).toBe(clip);
 
   const r = spawnSync(FFPROBE, ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', clip]);

@@ -1,5 +1,5 @@
-// The built tracking worker in real Chromium with the real models (vision tasks, Human on tfjs
-// WebAssembly, ONNX Runtime for the web on Chromium's WebGPU adapter) on the portrait: the
+// The built tracking worker in real Chromium with the real models (vision tasks with MediaPipe's
+// face landmarker, Human on tfjs WebAssembly, ONNX Runtime for the web on Chromium's WebGPU adapter) on the portrait: the
 // segmenter fallback, the face, grooming, the Pro matte from a port peer, from WebGPU and from the
 // real camera AI process, the stale rule and the picture hand-back.
 import { EventEmitter } from 'node:events';
@@ -58,8 +58,9 @@ describe('the tracking worker on the portrait', () => {
     expect(error).toBeNull();
     const [r] = replies;
     expect(r.errors).toEqual({});
-    expect(r).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'binary-person', mattingSize: '512x288', personDetected: true, emptyScene: false });
-    expect(r.segment).toMatchObject({ width: 512, height: 288, mode: 'binary-person', provider: 'cpu', timestamp: r.timestamp });
+    // The person's span of the 16:9 frame is read at the segmenter's own 256 rows.
+    expect(r).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'binary-person', mattingSize: '455x256', personDetected: true, emptyScene: false });
+    expect(r.segment).toMatchObject({ width: 455, height: 256, mode: 'binary-person', provider: 'cpu', timestamp: r.timestamp });
     expect(r.segment!.probes).toEqual([255, 0]);
     // No EfficientDet-Lite0 file: the detector's own failure shows, the frame goes on.
     expect(r.mattingError).toContain('efficientdet_lite0.tflite');

@@ -26,6 +26,8 @@ export interface HttpRequests {
   /** The same form post, with the answer's status; `headers` are added to the form's own. */
   httpsPostFormH(address: string, fields: Record<string, string | number | boolean>, headers?: Headers): Promise<PostJsonAnswer>;
   httpsPostJson(address: string, data: unknown, headers?: Headers, maxBytes?: number): Promise<PostJsonAnswer>;
+  /** One exchange with any method, no redirect followed; `idleMs` abandons a silent connection ("timeout"). */
+  httpsRequest(address: string, request: { method: string; headers: Headers; body?: Buffer | null; idleMs: number }): Promise<{ status: number; body: string }>;
 }
 
 export interface HttpRequestOptions {
@@ -99,6 +101,11 @@ export function createHttpRequests(options: HttpRequestOptions = {}): HttpReques
 
   return {
     httpsGetJson,
+
+    async httpsRequest(address, { method, headers, body = null, idleMs }) {
+      const answer = await send(parseAddress(address), method, headers, body, idleMs, () => true);
+      return { status: answer.status, body: answer.body };
+    },
 
     async httpsGetJsonH(address, headers = {}) {
       const { body } = await httpsGetJson(address, headers);

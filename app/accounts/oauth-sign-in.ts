@@ -2,7 +2,7 @@
 // request (PKCE S256, a fresh state), and the token route exchanges the returned code at the
 // platform's token endpoint, asks the platform who signed in and stores that account with its
 // tokens sealed. A token offered by a page is never taken: only the server's own exchange counts.
-import { createKickAuthorizationRequest, normalizeKickRedirectUri } from '../kick/kick-oauth/kick-oauth';
+import { KICK_TOKEN_PATH, createKickAuthorizationRequest, exchangeKickAuthCode, normalizeKickRedirectUri, type KickTokenGrant } from '../kick/kick-oauth/kick-oauth';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import { PUSH } from '../shared/push-names';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
@@ -157,17 +157,16 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
     if (!record) return { status: 400, body: { ok: false, error: 'invalid-state' } };
     const secret = text(creds.clientSecret);
     if (!secret) return { ok: false, error: 'client-secret-required' };
-    const answer = parsed(await http.httpsPostForm(`${addresses.kickId}/oauth/token`, {
-      code: text(payload.code), client_id: record.clientId, client_secret: secret,
-      redirect_uri: record.redirectUri, grant_type: 'authorization_code', code_verifier: record.codeVerifier,
-    }));
-    const tokens = tokensOf(answer, payload);
-    if (!tokens.access) {
-      const error = text(answer.error) || 'kick-token-exchange-failed';
+    let grant: KickTokenGrant;
+    try {
+      grant = await exchangeKickAuthCode(text(payload.code), record.codeVerifier, { clientId: record.clientId, clientSecret: secret, redirectUri: record.redirectUri },
+        http.httpsPostFormH, `${addresses.kickId}${KICK_TOKEN_PATH}`);
+    } catch (err) {
+      const error = err instanceof Error ? err.message : String(err);
       console.warn('[Kick OAuth] Token exchange failed:', fold(error));
-      return { ok: false, error };
+      return { ok: false, error: fold(error) };
     }
-    return { ok: true, tokens, clientId: record.clientId };
+    return { ok: true, tokens: tokensOf(grant, payload), clientId: record.clientId };
   }
 
   async function verifyAndStore(platform: 'youtube' | 'kick', exchange: { tokens: Tokens; clientId: string }, creds: Rec): Promise<TokenReply> {

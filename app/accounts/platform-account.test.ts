@@ -101,7 +101,7 @@ describe('fetchPlatformAccount', () => {
     await accounts.fetchPlatformAccount('twitch', 'tw-full', { clientId: 'someoneelse1' });
     await accounts.fetchPlatformAccount('kick', 'kick-broken-channels');
     expect(warnings.join('\n')).toContain('Invalid OAuth token');
-    expect(warnings.join('\n')).toContain('أرسل Kick استجابة API غير صالحة');
+    expect(warnings.join('\n')).toContain('استجابة Kick غير صالحة: ');
     for (const secret of ['dev@example.com', 'live_141981764', 'nope']) expect(warnings.join('\n')).not.toContain(secret);
   });
 

@@ -49,7 +49,7 @@ function setup(over: Partial<ChatBotActionsDeps> = {}) {
       youtubeApiUrl: (resource, params) => `${service.base}/youtube/v3/${resource}?${new URLSearchParams(params)}`,
     }),
     httpsPostJson: (address, data, headers) => http.httpsPostJson(address, data, headers),
-    replay: () => ({ status: () => ({ active: true }), save: async (o) => { saves.push(o as Rec); return { ok: true, path: `/v/Tarsel/Replays/${String(o.filenamePrefix)}-5.mp4` }; } }),
+    replay: () => ({ status: () => ({ active: true }), save: async (o) => { saves.push(o as Rec); return { ok: true, path: `/v/Tarsel/Replays/${String(o.filenamePrefix)}-5.mp4`, seconds: 30 }; } }),
     clipDurationSec: () => 45,
     twitchClipsBase: 'https://clips.example',
     now: () => clock.now,
@@ -95,7 +95,7 @@ describe('bot replies', () => {
     { name: 'a Kick account without an id', platform: 'kick', text: 'hi', over: { kickAccount: () => ({ connected: true }) }, error: 'kick-user-id-missing' },
     { name: 'no Kick account', platform: 'kick', text: 'hi', over: { kick: { getKickAccessToken: async () => { throw new Error('kick-account-not-connected'); }, kickApiRequest: async () => ({}) } }, error: 'kick-account-not-connected' },
     { name: 'a Kick post not sent', platform: 'kick', text: 'hi', reply: { status: 200, body: { data: { is_sent: false } } }, over: {}, error: 'kick-chat-not-sent' },
-    { name: 'a Kick refusal', platform: 'kick', text: 'hi', reply: { status: 403, body: { message: 'Missing scope chat:write' } }, over: {}, error: 'Kick API 403: Missing scope chat:write' },
+    { name: 'a Kick refusal', platform: 'kick', text: 'hi', reply: { status: 403, body: { message: 'Missing scope chat:write' } }, over: {}, error: 'خطأ في Kick API: 403 {"message":"Missing scope chat:write"}' },
     { name: 'no YouTube live chat yet', platform: 'youtube', text: 'hi', over: { youtube: () => ({ liveChatId: () => '', getYoutubeAccessToken: async () => ({ ok: true, token: 't' }), youtubeApiUrl: () => '' }) }, error: 'youtube-livechat-not-active' },
     { name: 'no YouTube service', platform: 'youtube', text: 'hi', over: { youtube: () => null }, error: 'youtube-livechat-not-active' },
     { name: 'a YouTube token failure', platform: 'youtube', text: 'hi', over: { youtube: () => ({ liveChatId: () => 'c', getYoutubeAccessToken: async () => ({ ok: false, error: 'reauth-required' }), youtubeApiUrl: () => '' }) }, error: 'reauth-required' },
@@ -147,7 +147,7 @@ describe('clips asked for in chat', () => {
   });
 
   it.each([
-    { name: 'the replay ring off', replay: () => ({ status: () => ({ active: false }), save: async () => ({ ok: true as const, path: 'x' }) }), error: REPLAY_OFF_ERROR },
+    { name: 'the replay ring off', replay: () => ({ status: () => ({ active: false }), save: async () => ({ ok: true as const, path: 'x', seconds: 30 }) }), error: REPLAY_OFF_ERROR },
     { name: 'no replay output', replay: () => null, error: REPLAY_OFF_ERROR },
     { name: 'a failed save', replay: () => ({ status: () => ({ active: true }), save: async () => ({ ok: false as const, error: 'replay-busy' }) }), error: 'replay-busy' },
     { name: 'a save that raises', replay: () => ({ status: () => ({ active: true }), save: async () => { throw new Error('disk gone'); } }), error: 'disk gone' },

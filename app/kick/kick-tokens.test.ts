@@ -129,9 +129,9 @@ describe('saveKickTokens', () => {
 
 describe('kickApiRequest and getKickPublicKey', () => {
   it.each([
-    { reply: { status: 401, body: { message: 'Token expired' } }, error: 'Kick API 401: Token expired' },
-    { reply: { status: 500, body: '' }, error: /^Kick API 500$/ },
-    { reply: { status: 200, body: 'not json' }, error: 'أرسل Kick استجابة API غير صالحة' },
+    { reply: { status: 401, body: { message: 'Token expired' } }, error: 'انتهت صلاحية رموز Kick - يجب إعادة المصادقة' },
+    { reply: { status: 500, body: '' }, error: /^خطأ في Kick API: 500 $/ },
+    { reply: { status: 200, body: 'not json' }, error: /^استجابة Kick غير صالحة: / },
   ])('fails with "$error"', async ({ reply, error }) => {
     fake.rest.set('GET /public/v1/channels', () => reply);
     await expect(tokens.kickApiRequest('/channels', 't')).rejects.toThrow(error);

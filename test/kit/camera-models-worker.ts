@@ -3,7 +3,8 @@
 
 export interface ModelRun {
   job: { kind: 'segment' | 'face' | 'fuse' | 'bench' | 'masks' | 'detect'; picture?: 'portrait' | 'grey'; width?: number; height?: number; rounds?: number;
-    points?: Array<{ x: number; y: number; z?: number }>; regions?: string[]; faceWidth?: number; faceHeight?: number };
+    points?: Array<{ x: number; y: number; z?: number }>; regions?: string[]; faceWidth?: number; faceHeight?: number;
+    landmarker?: 'human' | 'mediapipe' };
   report: {
     size?: [number, number];
     samples?: Record<string, number>;
@@ -61,9 +62,22 @@ async function human() {
   await h.load();
   return h;
 }
+const landmarker = async () => Vision.FaceLandmarker.createFromOptions(await fileset(), {
+  baseOptions: { modelAssetPath: BASE + 'models/mediapipe/face_landmarker.task', delegate: 'CPU' },
+  runningMode: 'IMAGE', numFaces: 1 });
 const labelsOf = (s) => { const l = s.getLabels ? s.getLabels() : []; return l && l.length ? l : ['person']; };
 const LEFT_EYE = [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246];
 const RIGHT_EYE = [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466];
+
+// MediaPipe's landmarks come in the tracked order already; the box is theirs grown as Human's is.
+function mediapipeFaceOf(m, canvas) {
+  const r = m.detect(canvas);
+  const points = r.faceLandmarks && r.faceLandmarks[0];
+  if (!points) return { f: null, points: null };
+  const xs = points.map((p) => p.x * canvas.width), ys = points.map((p) => p.y * canvas.height);
+  const x0 = Math.min(...xs), y0 = Math.min(...ys);
+  return { f: { box: [x0, y0, Math.max(...xs) - x0, Math.max(...ys) - y0] }, points: points.map((p) => ({ x: p.x, y: p.y, z: p.z })) };
+}
 
 async function faceOf(h, canvas) {
   const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
@@ -82,9 +96,8 @@ const jobs = {
     return { size: [m.width, m.height], samples: { face: at(140, 75), suit: at(60, 240), flag: at(15, 40), wall: at(205, 30) } };
   },
   async face(job) {
-    const h = await human();
     const c = await picture(job.picture);
-    const { f, points } = await faceOf(h, c);
+    const { f, points } = job.landmarker === 'mediapipe' ? mediapipeFaceOf(await landmarker(), c) : await faceOf(await human(), c);
     if (!points) return { points: 0 };
     const face = new FaceTrackingService().update(points, 0, 0.5);
     const [bx, by, bw, bh] = f.box;
@@ -160,8 +173,15 @@ const jobs = {
     const faceInput = await picture('portrait', job.faceWidth || 640, job.faceHeight || 360);
     await faceOf(h, faceInput);
     const t = performance.now();
-    for (let i = 0; i < Math.min(rounds, 10); i++) await faceOf(h, faceInput);
-    ms.landmarks = (performance.now() - t) / Math.min(rounds, 10);
+    for (let i = 0; i < rounds; i++) await faceOf(h, faceInput);
+    ms.landmarks = (performance.now() - t) / rounds;
+    // MediaPipe's landmarker over the same frames: the detector runs on every frame in image mode,
+    // as Human's does with its cache off.
+    const m = await landmarker();
+    mediapipeFaceOf(m, faceInput);
+    const t2 = performance.now();
+    for (let i = 0; i < rounds; i++) mediapipeFaceOf(m, faceInput);
+    ms.mediapipeLandmarks = (performance.now() - t2) / rounds;
     return { ms };
   },
 };

@@ -19,21 +19,28 @@ export function fileCamera(): string[] {
   return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
 }
 
+/** Engine switches for one camera that plays test/fixtures/portrait.jpg through FFmpeg's `filter`. */
+function portraitFileCamera(name: string, filter: string): string[] {
+  const file = path.join(tempDir('tarsel-cam-'), `${name}.y4m`);
+  const portrait = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
+  execFileSync(FFMPEG, ['-v', 'error', '-loop', '1', '-framerate', '30', '-i', portrait, '-vf', `${filter},format=yuv420p`, '-frames:v', '30', '-y', file]);
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+}
+
 /**
  * Engine switches for one 640×360 camera that shows test/fixtures/portrait.jpg scaled to 360×360
  * in the middle of a grey room. `PORTRAIT_AT` gives places of the portrait in camera pixels.
  */
 export function portraitCamera(): string[] {
-  const file = path.join(tempDir('tarsel-cam-'), 'portrait.y4m');
-  const portrait = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
-  execFileSync(FFMPEG, [
-    '-v', 'error', '-loop', '1', '-framerate', '30', '-i', portrait,
-    '-vf', `scale=360:360,pad=640:360:${PORTRAIT_LEFT}:0:color=0x808080,format=yuv420p`, '-frames:v', '30', '-y', file,
-  ]);
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+  return portraitFileCamera('portrait', `scale=360:360,pad=640:360:${PORTRAIT_LEFT}:0:color=0x808080`);
 }
 
-const PORTRAIT_LEFT = 140;
+/** A 1280×720 close-up of the portrait's face (about 490 camera pixels wide) on a grey room. */
+export function closeUpCamera(): string[] {
+  return portraitFileCamera('close-up', 'crop=128:128:96:8,scale=720:720,pad=1280:720:280:0:color=0x808080');
+}
+
+export const PORTRAIT_LEFT = 140;
 const inPortrait = (fx: number, fy: number): [number, number] => [PORTRAIT_LEFT + fx * 360, fy * 360];
 /** The astronaut's face, the wall behind him, and the grey room beside the portrait (camera pixels of 640×360). */
 export const PORTRAIT_AT = { face: inPortrait(0.44, 0.23), wall: inPortrait(0.64, 0.09), room: [40, 180] as [number, number] };

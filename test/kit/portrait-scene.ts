@@ -1,11 +1,13 @@
 // The scene of the camera-effects tests: the portrait camera (portraitCamera() in fake-camera.ts)
-// over the whole canvas, once the studio's effects engine has loaded.
+// over the whole canvas, once the studio's effects engine has loaded; and a studio made with it.
 import type { Page } from 'playwright-core';
 import type { CameraFilterEngine } from '../../app/renderer/js/camera-filters/engine/camera-filter-engine';
 import type {} from '../../app/renderer/js/camera/lifecycle';
 import type { SourceOptions } from '../../app/renderer/js/studio/core/sources';
 import type { StudioState } from '../../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';
+import { portraitCamera } from './fake-camera';
+import { launchInProcess, type InProcessStudio } from './studio';
 
 type S = StudioNamespace & { state: StudioState; _scenesReady?: boolean; CameraFilterEngine?: CameraFilterEngine };
 
@@ -33,4 +35,16 @@ export async function portraitScene(page: Page, under: SourceOptions[] = []): Pr
     }
     return s.id;
   }, under);
+}
+
+/** A studio on the portrait camera (`portraitCamera`, or `camera`) with `portraitScene(under)` set up. */
+export async function portraitStudio(under: SourceOptions[] = [], camera: string[] = portraitCamera()): Promise<{ studio: InProcessStudio; page: Page; camId: string }> {
+  const studio = await launchInProcess({ systemDevices: true, args: camera });
+  try {
+    const page = await studio.studioPage();
+    return { studio, page, camId: await portraitScene(page, under) };
+  } catch (err) {
+    await studio.dispose();
+    throw err;
+  }
 }

@@ -8,7 +8,7 @@ import type { KickStore } from '../../accounts/live-data/kick-store';
 import { accountKey } from '../../accounts/platform-runtime/platform-runtime';
 import { PUSH } from '../../shared/push-names';
 import { normalizeKickWebhookUrl } from '../kick-addresses';
-import type { KickApiRequest } from '../kick-api';
+import { KICK_API_MESSAGES, requiredPart, type KickApiRequest } from '../kick-api';
 import type { KickPublicChannelInfo } from '../kick-chat-ws/kick-chat-client';
 import type { KickHostedRelay } from '../kick-hosted-relay/kick-hosted-relay';
 import { KICK_OAUTH_SCOPES } from '../kick-oauth/kick-oauth';
@@ -122,7 +122,8 @@ export function createKickLiveService(deps: KickLiveServiceDeps): KickLiveServic
   }
 
   async function subscribeKickEvents(accessToken: string, broadcasterId: string, types: readonly string[] = KICK_EVENT_TYPES): Promise<KickSubscriptionResult> {
-    const listing = await deps.kickApiRequest(`/events/subscriptions?broadcaster_user_id=${encodeURIComponent(broadcasterId)}`, accessToken);
+    const channel = requiredPart(broadcasterId, KICK_API_MESSAGES.noChannelId);
+    const listing = await deps.kickApiRequest(`/events/subscriptions?broadcaster_user_id=${encodeURIComponent(channel)}`, accessToken);
     const entries = isRecord(listing) && Array.isArray(listing.data) ? listing.data.filter(isRecord) : [];
     const current = entries
       .filter((e) => e.broadcaster_user_id === undefined || e.broadcaster_user_id === null || text(e.broadcaster_user_id) === broadcasterId)

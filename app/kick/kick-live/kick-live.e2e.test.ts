@@ -18,6 +18,7 @@ import { closeStudioBesideFake } from '../../../test/kit/close-studio';
 import { startKickStudio } from '../../../test/kit/kick-studio';
 import { findPage, type StudioProcess } from '../../../test/kit/studio';
 import { until } from '../../../test/kit/until';
+import { addWholeSource } from '../../../test/kit/whole-source';
 
 type Rec = Record<string, unknown>;
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>> & { on(push: string, fn: (p: unknown) => void): () => void };
@@ -139,6 +140,30 @@ describe('Kick webhooks in the studio', () => {
     const wrong = started.webSocket.token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'));
     expect(await upgradeAnswer(`${started.webSocket.url}?token=${wrong}`)).toBe('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
   }, 60_000);
+
+  it.each([
+    [401, 'انتهت صلاحية رموز Kick - يجب إعادة المصادقة'],
+    [429, 'تجاوزت الحد الأقصى للطلبات على Kick - حاول لاحقاً'],
+  ])('tells the streamer in a Kick source\'s properties when Kick answers %s', async (status, said) => {
+    const page = await studioPage();
+    const id = await addWholeSource(page, { kind: 'kickFollowAlert' });
+    fake.rest.set('GET /public/v1/channels', () => ({ status, body: { message: 'refused' } }));
+    try {
+      await page.evaluate(async () => {
+        const w = window as unknown as W;
+        await w.studio.kickLiveStop();
+        await w.studio.kickLiveStart();
+      });
+      await page.evaluate((sel) => {
+        const S = (window as unknown as { Studio: { state: { sel: string }; renderProps(): void } }).Studio;
+        S.state.sel = sel;
+        S.renderProps();
+      }, id);
+      await expect.poll(() => page.locator('#kickSourceStatus').textContent(), { timeout: 10_000 }).toBe(said);
+    } finally {
+      fake.rest.delete('GET /public/v1/channels');
+    }
+  });
 
   it('keeps the account\'s source settings and counts its events', async () => {
     const page = await studioPage();

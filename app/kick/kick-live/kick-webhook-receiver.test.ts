@@ -209,17 +209,22 @@ describe('a sender on the public port', () => {
     await stalled.close();
   });
 
-  it('cannot hold more connections open than the cap', async () => {
+  it('serves a genuine delivery while connections held open fill its bound, dropping the oldest idle first', async () => {
     const capped = createKickWebhookReceiver({ ...receiverDeps(), maxConnections: 3 });
     await capped.ensureKickWebhookServer();
     const { port } = new URL(capped.localEndpoint());
-    const held = await Promise.all(Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => { socket.write('POST /kick/webhook HTTP/1.1\r\n'); resolve(socket); });
+    const held = await Promise.all(Array.from({ length: 3 }, () => new Promise<{ socket: net.Socket; closed: Promise<void> }>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => { socket.write('POST /kick/webhook HTTP/1.1\r\n'); resolve({ socket, closed }); });
+      const closed = new Promise<void>((r) => socket.once('close', () => r()));
     })));
     await new Promise((r) => setTimeout(r, 100));
-    const extra = await raw(port, 'POST /kick/webhook HTTP/1.1\r\nHost: x\r\n');
-    expect(extra).toBe('');
-    for (const socket of held) socket.destroy();
+    const started = Date.now();
+    expect((await post({ to: capped })).status).toBe(204);
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The oldest held connection made way; the others are still held.
+    await held[0].closed;
+    expect(held.slice(1).map((h) => h.socket.destroyed)).toEqual([false, false]);
+    for (const { socket } of held) socket.destroy();
     await capped.close();
   });
 });

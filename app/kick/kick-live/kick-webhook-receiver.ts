@@ -4,12 +4,12 @@
 // the key is fetched again (at most once a minute) only after a well-formed signature failed, so
 // unsigned traffic can never make the studio call Kick. Bodies past 1 MiB are not read on. The
 // port is meant to face a public forwarding: a sender that stalls in its headers or body is dropped
-// after 10 s, and open connections are capped. Message ids of taken deliveries are kept in the
+// after 10 s, and the connections held are bounded, the oldest idle one giving way to a new one. Message ids of taken deliveries are kept in the
 // account's live-data store with their time, so a replay after a restart is known too.
 import http from 'node:http';
 import type { KeyObject } from 'node:crypto';
 import type { KickStore } from '../../accounts/live-data/kick-store';
-import { respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
+import { WEBHOOK_CONNECTIONS, boundWebhookConnections, respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
 import { KICK_WEBHOOK_PATH } from '../kick-addresses';
 import { header, isKickEventType, normalizeKickWebhookEvent, verifyKickWebhookSignature, type KickLiveEvent } from './kick-webhook-events';
 
@@ -20,7 +20,6 @@ export const MAX_CLOCK_SKEW_MS = 600_000;
 export const SEEN_IDS_KEPT = 5000;
 export const KEY_REFETCH_GAP_MS = 60_000;
 export const WEBHOOK_STALL_MS = 10_000;
-export const MAX_WEBHOOK_CONNECTIONS = 64;
 
 export interface KickWebhookReceiverDeps {
   port: number;
@@ -125,7 +124,7 @@ export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWe
     return new Promise((resolve, reject) => {
       const candidate = http.createServer({ requestTimeout: stallMs, headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs) }, onRequest);
       candidate.setTimeout(stallMs, (socket) => socket.destroy());
-      candidate.maxConnections = deps.maxConnections ?? MAX_WEBHOOK_CONNECTIONS;
+      boundWebhookConnections(candidate, deps.maxConnections ?? WEBHOOK_CONNECTIONS);
       const failed = (err: Error) => reject(new Error(`تعذر تشغيل مستقبل Kick على المنفذ ${deps.port}: ${err.message}`));
       candidate.once('error', failed);
       candidate.listen(deps.port, '127.0.0.1', () => {

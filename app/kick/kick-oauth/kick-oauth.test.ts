@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { AUTH_PORTS } from '../../accounts/oauth-defaults';
 import * as kickOAuth from './kick-oauth';
-import { createKickAuthorizationRequest, normalizeKickRedirectUri } from './kick-oauth';
+import { createKickAuthorizationRequest, exchangeKickAuthCode, normalizeKickRedirectUri } from './kick-oauth';
 
 const REDIRECT_RULE = 'عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/kick/callback';
 const UNREADABLE = 'تحقق من عنوان إعادة التوجيه لـKick';
@@ -49,6 +49,35 @@ describe('createKickAuthorizationRequest', () => {
   });
 });
 
+describe('exchangeKickAuthCode', () => {
+  const answering = (statusCode: number, body: string) => {
+    const sent: Record<string, unknown>[] = [];
+    const post = async (_address: string, fields: Record<string, string | number | boolean>) => {
+      sent.push(fields);
+      return { statusCode, body };
+    };
+    return { post, sent };
+  };
+
+  it('sends the code with its verifier and answers the grant', async () => {
+    const { post, sent } = answering(200, '{"access_token":"a","refresh_token":"r","expires_in":3600}');
+    expect(await exchangeKickAuthCode('code', 'verifier', CLIENT, post, 'https://id.kick.com/oauth/token')).toMatchObject({ access_token: 'a', refresh_token: 'r' });
+    expect(sent).toEqual([{ grant_type: 'authorization_code', client_id: 'kick-client', client_secret: 'kick-secret', redirect_uri: CLIENT.redirectUri, code: 'code', code_verifier: 'verifier' }]);
+  });
+
+  it.each([
+    ['no code', '', 200, '{}', 'معلومات OAuth غير مكتملة لـ Kick'],
+    ['a refusal, with the start of the answer', 'code', 400, `{"error":"invalid_grant"}${'x'.repeat(300)}`, `فشل الحصول على رموز Kick: 400 {"error":"invalid_grant"}${'x'.repeat(175)}`],
+    ['an answer that is not JSON', 'code', 200, '<html>', /^استجابة Kick غير صالحة: ./],
+    ['an answer without an access token', 'code', 200, '{"token_type":"Bearer"}', 'استجابة Kick لا تحتوي على access_token'],
+  ])('fails on %s in the streamer\'s words', async (_case, code, status, body, said) => {
+    const { post, sent } = answering(status, body);
+    const run = exchangeKickAuthCode(code, 'verifier', CLIENT, post, 'https://id.kick.com/oauth/token');
+    await expect(run).rejects.toThrow(typeof said === 'string' ? new Error(said) : said);
+    if (!code) expect(sent).toEqual([]);
+  });
+});
+
 it('holds only what the sign-in and the token source use', () => {
-  expect(Object.keys(kickOAuth).sort()).toEqual(['KICK_OAUTH_SCOPES', 'KICK_REDIRECT_PATH', 'KICK_TOKEN_PATH', 'createKickAuthorizationRequest', 'normalizeKickRedirectUri']);
+  expect(Object.keys(kickOAuth).sort()).toEqual(['KICK_OAUTH_SCOPES', 'KICK_REDIRECT_PATH', 'KICK_TOKEN_PATH', 'createKickAuthorizationRequest', 'exchangeKickAuthCode', 'normalizeKickRedirectUri']);
 });

@@ -131,13 +131,13 @@ async function run(data: NativeOutputWorkerData): Promise<void> {
     lastReport = text;
   }, REPORT_MS);
 
-  child.once('close', (code) => {
+  child.once('close', (code, signal) => {
     clearInterval(report);
     const rest = decoder.end();
     if (rest) send({ type: 'stderr', text: rest });
     endInputs();
     if (failure) send({ type: 'error', ...failure });
-    else send({ type: 'exit', code });
+    else send({ type: 'exit', code, signal });
     proc = null;
   });
 

@@ -66,8 +66,8 @@ export type FromWorkerMessage =
   | { type: 'queue'; bytes: number; inputs?: Partial<Record<NativeInputName, NativeInputFigures>> }
   /** `input`: the FFmpeg descriptor, 0 for the video, 3 for the sound. */
   | { type: 'stall'; input: number }
-  /** `code`: FFmpeg's exit code, null when a signal ended it. */
-  | { type: 'exit'; code: number | null }
+  /** `code`: FFmpeg's exit code, null when a signal ended it; `signal` names that signal. */
+  | { type: 'exit'; code: number | null; signal?: string | null }
   | { type: 'error'; message: string; code: string; detail: string };
 
 export type NativeOutputStallReport = Extract<FromWorkerMessage, { type: 'stall' }>;

@@ -129,6 +129,14 @@ describe('videoEncodeArgs', () => {
     expect(args.slice(-8)).toEqual(['-pix_fmt', 'nv12', '-c:a', 'aac', '-b:a', '160k', '-ar', '48000']);
   });
 
+  it.each([
+    ['the settings\' rate over the audio graph\'s', { sampleRate: 44100, outputSampleRate: 48000 }, '48000'],
+    ['the input\'s when the settings name none', { sampleRate: 44100 }, '44100'],
+    ['the input\'s when the settings name one AAC is not written at here', { sampleRate: 44100, outputSampleRate: 12345 }, '44100'],
+  ])('writes the AAC at %s', (_case, rates, shown) => {
+    expect(after(videoEncodeArgs({ encoder: 'libx264', ...rates }), '-ar')).toBe(shown);
+  });
+
   it('encodes a p010le input with NVENC as nv12', () => {
     const input = videoInputArgs({ width: 1920, height: 1080, fps: 60, pixelFormat: 'p010le' });
     const encode = videoEncodeArgs({ encoder: 'h264_nvenc', bitrate: 8000, fps: 60 });

@@ -15,7 +15,10 @@ export interface NativeInputConfig {
   fps: number;
   /** A sound input exists; on unless exactly false. */
   audio?: boolean;
+  /** The rate the sound arrives at: the studio's audio graph's own. */
   sampleRate?: number;
+  /** The rate the AAC is written at (the record settings' sample rate); the input's when absent. */
+  outputSampleRate?: number;
   channels?: number;
   /** "yuv420p", "nv12" or "p010le"; anything else counts as "yuv420p". */
   pixelFormat?: string;
@@ -44,8 +47,10 @@ export interface NativeEncodeOptions extends EncoderOptions {
   audio?: boolean;
   /** AAC bitrate in kbit/s; 160 when absent. */
   audioBitrate?: NumberInput;
-  /** AAC sample rate; 48000 when absent. */
+  /** The sound input's rate; 48000 when absent. */
   sampleRate?: NumberInput;
+  /** The AAC's own rate (FFmpeg resamples to it); the input's when absent or not one AAC takes. */
+  outputSampleRate?: NumberInput;
   videoInput?: string | null;
   /** The input is timed (`timedVideoOf`): the encode keeps the slots' times, leaving gaps as gaps. */
   timed?: boolean;
@@ -119,9 +124,18 @@ export function videoInputArgs(o: NativeInputArgsOptions): string[] {
   ];
 }
 
+/** The rates the settings offer for the sound of files and streams. */
+export const AAC_SAMPLE_RATES: readonly number[] = [32000, 44100, 48000];
+
+/** The AAC's rate: the settings' own where it is one of theirs, else the input's. */
+export function aacRate(o: Pick<NativeEncodeOptions, 'sampleRate' | 'outputSampleRate'>): number {
+  const wanted = numeric(o.outputSampleRate);
+  return wanted !== null && AAC_SAMPLE_RATES.includes(wanted) ? wanted : given(o.sampleRate, 48000);
+}
+
 function aacArgs(o: NativeEncodeOptions): string[] {
   if (o.audio === false) return [];
-  return ['-c:a', 'aac', '-b:a', `${given(o.audioBitrate, 160)}k`, '-ar', String(given(o.sampleRate, 48000))];
+  return ['-c:a', 'aac', '-b:a', `${given(o.audioBitrate, 160)}k`, '-ar', String(aacRate(o))];
 }
 
 function maps(o: NativeEncodeOptions): string[] {

@@ -52,8 +52,8 @@ export interface NativeOutputEvents {
   metrics: [NativeOutputMetrics];
   /** An input has stopped making progress; what that means is the caller's to decide. */
   stall: [NativeOutputStallReport];
-  /** FFmpeg's exit code (null when a signal ended it); 1 when the worker itself failed. */
-  exit: [number | null];
+  /** FFmpeg's exit code (null when a signal ended it, then the signal's name); 1 when the worker itself failed. */
+  exit: [number | null, (string | null)?];
   'output-error': [NativeOutputError];
 }
 
@@ -221,7 +221,7 @@ class NativeOutputFacade extends EventEmitter<NativeOutputEvents> implements Nat
         this.ffmpegGone = true;
         this.stdin.destroyed = true;
         this.end();
-        this.emit('exit', message.code);
+        this.emit('exit', message.code, message.signal ?? null);
         this.terminate();
         break;
       case 'error':

@@ -1,6 +1,6 @@
 // Which encoder a native recording may use: the encoders that passed their test encode, the
 // process-wide default encoder, and the user's request, which is replaced only with consent.
-import type { EncoderCapabilities } from '../encoder-capabilities';
+import { ENCODERS, type EncoderCapabilities } from '../encoder-capabilities';
 import { buildFallbackProposal, type EncoderCapability, type EncoderDetection, type FallbackProposal, type QZEncoderManager } from '../encoder-manager';
 import type { DefaultEncoder, HardwareEncoderResult } from '../rtmp-output';
 import { ENCODER_UNAVAILABLE_PREFIX, ENCODER_UNAVAILABLE_REASON, ENCODER_UNAVAILABLE_SUFFIX } from './messages';
@@ -33,6 +33,12 @@ async function defaultRecord(sources: EncoderSources): Promise<HardwareEncoderRe
     return SOFTWARE_DEFAULT;
   }
 }
+
+/** Whether an encoder id runs on hardware; an id the table does not know is taken as the processor's. */
+export const isHardwareEncoder = (encoder: string): boolean => {
+  const meta = ENCODERS.find((e) => e.id === encoder);
+  return meta !== undefined && meta.hardware !== SOFTWARE;
+};
 
 export async function nativeOutputSupport(sources: EncoderSources, requested: unknown): Promise<NativeOutputSupport> {
   const found = await detection(sources);

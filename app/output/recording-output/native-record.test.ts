@@ -33,6 +33,9 @@ function parentOf(pid: number): number {
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
 }
 
+const audioRate = (file: string): number =>
+  Number(execFileSync(FFPROBE, ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=sample_rate', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim());
+
 /** How long a stream of the file lasts by its packets: the last one's end. */
 function probeSeconds(file: string, stream: string): number {
   const rows = execFileSync(FFPROBE, ['-v', 'error', '-select_streams', stream, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], { encoding: 'utf8' })
@@ -51,8 +54,10 @@ describe('native recording with an encoder of its own', () => {
     const { recordings, output, pushes, trace, sync } = makeRecordings();
     const answer = await recordings.nativeRecordStart({
       ...INPUT, filePath: path.join(dir, 'show.mkv'), splitMode: 'time', splitValue: 2, encoder: 'h264_nvenc', confirmedFallback: true,
+      // The settings' rate, not the audio graph's: the file carries what the settings say.
+      outputSampleRate: 44100,
     });
-    expect(answer).toMatchObject({ ok: true, encoder: 'libx264' });
+    expect(answer).toMatchObject({ ok: true, encoder: 'libx264', hardware: false });
     expect(output.nativeRecord).not.toBeNull();
     await feed(transportOf(answer), 5);
     expect(await recordings.nativeRecordStop()).toEqual({ ok: true });
@@ -62,6 +67,7 @@ describe('native recording with an encoder of its own', () => {
     const probed = files.map((f) => probe(path.join(dir, f)));
     for (const [i, p] of probed.entries()) {
       expect(p.codecs).toEqual(['h264', 'aac']);
+      expect(audioRate(path.join(dir, files[i]))).toBe(44100);
       expect(p.startTime).toBeLessThan(0.1);
       expect(decodeErrors(path.join(dir, files[i]))).toBe('');
     }
@@ -222,7 +228,7 @@ describe('native recording with an encoder of its own', () => {
     const first = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, 'dies.mkv') });
     expect(first.ok).toBe(true);
     process.kill(pidOf(output)!, 'SIGKILL');
-    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: `${ENCODER_STOPPED}null)` }]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(statusPushes(pushes)).toEqual([{ state: 'error', error: `${ENCODER_STOPPED}SIGKILL)` }]), { timeout: 10_000 });
     expect(output.nativeRecord).toBeNull();
     expect(await recordings.nativeRecordStop()).toBeUndefined();
     const again = await recordings.nativeRecordStart({ ...INPUT, filePath: path.join(dir, 'again.mkv') });

@@ -21,7 +21,7 @@ import { PUSH } from '../../shared/push-names';
 import { startCopyMuxer } from './copy-muxer';
 import { crashSafeArgs, wholeFiles, type WholeFiles } from './crash-safe';
 import { diskFullWatch, saysDiskFull } from './disk-full';
-import { HARDWARE_DEFAULTS, chooseRecordEncoder, requestedEncoder, type EncoderChoice, type EncoderSources } from './encoders';
+import { HARDWARE_DEFAULTS, chooseRecordEncoder, isHardwareEncoder, requestedEncoder, type EncoderChoice, type EncoderSources } from './encoders';
 import { STOP_STALL_MS, waitForFinish, type Finish } from './finish-watch';
 import {
   DISK_FULL,
@@ -101,6 +101,7 @@ export function nativeInputOf(o: Options): NativeInputConfig | null {
     fps: positive(o.fps) ?? 60,
     audio: o.audio !== false,
     sampleRate: wholeOrNone(o.sampleRate),
+    outputSampleRate: wholeOrNone(o.outputSampleRate),
     channels: wholeOrNone(o.channels),
     pixelFormat: typeof o.pixelFormat === 'string' ? o.pixelFormat : undefined,
     videoInput: o.videoInput === 'h264-flv' ? 'h264-flv' : undefined,
@@ -248,7 +249,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     output.nativeRecord = entry;
     deps.syncBackgroundThrottling(true);
     deps.traceOutput('native-record-spawn', { pid: muxer.proc.pid, encoder, splitMode: plan.mode, shared: true });
-    return { ok: true, sharedHub: true, hubKey, encoder };
+    return { ok: true, sharedHub: true, hubKey, encoder, hardware: isHardwareEncoder(encoder) };
   }
 
   /**
@@ -283,9 +284,9 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
         }
         resolve({ code: null, error, reported: true });
       });
-      proc.once('exit', (code) => {
-        // FFmpeg exits with 0 when only the end of the file found the disk full.
-        const error = disk.seen ? DISK_FULL : code === 0 ? '' : `${ENCODER_STOPPED}${code})`;
+      proc.once('exit', (code, signal) => {
+        // FFmpeg exits with 0 when only the end of the file found the disk full; a killed one names its signal.
+        const error = disk.seen ? DISK_FULL : code === 0 ? '' : `${ENCODER_STOPPED}${code ?? signal ?? '?'})`;
         resolve({ code, error, reported: false });
       });
     });
@@ -347,7 +348,7 @@ export function createNativeRecording(deps: NativeRecordDeps): NativeRecording {
     output.nativeRecord = entry;
     deps.syncBackgroundThrottling(true);
     deps.traceOutput('native-record-spawn', { pid: proc.pid, encoder, splitMode: plan.mode, gpuEncode: input.videoInput === 'h264-flv' });
-    return { ok: true, transport, encoder };
+    return { ok: true, transport, encoder, hardware: isHardwareEncoder(encoder) };
   }
 
   async function startChecked(o: Options, filePath: string, input: NativeInputConfig): Promise<NativeRecordStartAnswer> {

@@ -40,7 +40,7 @@ describe('native recording on the running shared encode', () => {
     const { recordings, output, pushes } = makeRecordings({ hub: () => hub });
     const file = path.join(dir, 'shared.mp4');
     const answer = await recordings.nativeRecordStart({ ...SHARED, filePath: file });
-    expect(answer).toEqual({ ok: true, sharedHub: true, hubKey: 'horizontal', encoder: 'libx264' });
+    expect(answer).toEqual({ ok: true, sharedHub: true, hubKey: 'horizontal', encoder: 'libx264', hardware: false });
     expect(session.subscribers.has('record:main')).toBe(true);
     expect(recordings.diagnostics().native).toMatchObject({ sharedHub: true, encoder: 'libx264' });
     await vi.waitFor(() => {

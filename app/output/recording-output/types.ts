@@ -53,8 +53,8 @@ export interface NativeOutputSupport {
 }
 
 export type NativeRecordStartAnswer =
-  | { ok: true; sharedHub: true; hubKey: string; encoder: string }
-  | { ok: true; transport: NativeOutputTransport; encoder: string }
+  | { ok: true; sharedHub: true; hubKey: string; encoder: string; hardware: boolean }
+  | { ok: true; transport: NativeOutputTransport; encoder: string; hardware: boolean }
   | { ok: false; error: string; requiresFallbackConsent?: true; fallbackProposal?: FallbackProposal };
 
 /** The answer of a stop that had something to stop. */

@@ -62,6 +62,12 @@ describe('a replay ring fed 20 s of live Matroska', () => {
       expect(await decodeErrors(saved.path)).toBe('');
       expect(replay.status()).toMatchObject({ active: true, saving: false, savedPath: saved.path, lastError: '', durationSec: 30 });
     }
+    // The whole 30 s asked of a ring that holds about 20 s: all it holds, and how long that is.
+    const all = await replay.save();
+    if (!all.ok) throw new Error(all.error);
+    expect(all.seconds).toBeGreaterThanOrEqual(18);
+    expect(all.seconds).toBeLessThan(30);
+    expect(Math.abs((await probeStreams(all.path)).duration - all.seconds)).toBeLessThanOrEqual(1);
     expect(replayFolders(tmp)).toHaveLength(1);
     expect(await replay.stop()).toEqual({ ok: true });
     await until('the ring folder removed', () => replayFolders(tmp).length === 0);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { clipFileName } from './clip-name';
 import { constantRateClip } from './constant-rate-clip';
 import { concatArgs, ringArgs, runErrorText, runOnce, tailKeeper } from './ffmpeg-run';
-import { RING_LIST, availableSeconds, concatList, parseRingList, planClip, stillListed, type RingPart } from './ring-list';
+import { RING_LIST, availableSeconds, concatList, parseRingList, partsSeconds, planClip, stillListed, type RingPart } from './ring-list';
 import { makeTempFolder, removeTempFolder } from './temp-folders';
 import { childEnvironment } from '../../host/child-env';
 
@@ -51,7 +51,8 @@ export interface ReplaySaveOptions {
 }
 
 export type ReplayAnswer = { ok: true } | { ok: false; error: string };
-export type ReplaySaveAnswer = { ok: true; path: string } | { ok: false; error: string };
+/** `seconds`: how long the saved clip is, which is less than asked while the ring is still filling. */
+export type ReplaySaveAnswer = { ok: true; path: string; seconds: number } | { ok: false; error: string };
 
 export interface ReplayOutput {
   /** `fps`: the canvas rate of a media-recorder feed, whose clips are made constant-rate at it. */
@@ -256,7 +257,7 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
       }
       savedPath = target;
       lastError = '';
-      return { ok: true, path: target };
+      return { ok: true, path: target, seconds: Math.round(partsSeconds(parts)) };
     } catch (err) {
       // A half-written clip of a failed join is no clip.
       if (target && !targetExisted) await rm(target, { force: true }).catch(() => {});

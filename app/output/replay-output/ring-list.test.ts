@@ -50,12 +50,15 @@ describe('the ring list', () => {
 });
 
 describe('a clip plan', () => {
+  it('refuses anything from an empty ring', () => {
+    expect(planClip([], 30, 10)).toEqual({ ok: false, error: 'المتاح 0 من 10 ثانية مكتملة' });
+  });
+
   it.each([
-    ['the default length from a 60 s ring holding 20.4 s', [{ file: 'part-00000.mkv', start: 0, end: 20.4 }], 60, undefined, 'المتاح 20 من 60 ثانية مكتملة'],
-    ['anything from an empty ring', [], 30, 10, 'المتاح 0 من 10 ثانية مكتملة'],
-    ['more than is buffered, from a timeline that does not begin at zero', listed(6, 300), 60, 20, 'المتاح 12 من 20 ثانية مكتملة'],
-  ])('refuses %s', (_case, parts, ring, asked, error) => {
-    expect(planClip(parts, ring, asked)).toEqual({ ok: false, error });
+    ['the default length from a 60 s ring holding 20.4 s', [{ file: 'part-00000.mkv', start: 0, end: 20.4 }], 60, undefined, 20.4],
+    ['more than is buffered, from a timeline that does not begin at zero', listed(6, 300), 60, 20, 12],
+  ])('gives all the ring holds when asked for more: %s', (_case, parts, ring, asked, seconds) => {
+    expect(planClip(parts, ring, asked)).toEqual({ ok: true, seconds, parts });
   });
 
   it('takes the parts that end after the asked seconds began, rounded out to whole parts', () => {

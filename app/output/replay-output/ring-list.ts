@@ -42,20 +42,26 @@ export type ClipPlan =
 
 /**
  * The parts that cover the last `durationSec` seconds (the ring's length when missing or zero, and
- * never more), rounded out to whole parts. Only a fully buffered length is saved.
+ * never more), rounded out to whole parts. A ring that holds less than that gives all it holds:
+ * the streamer saving a moment 10 s after starting the buffer wants those 10 s, not a refusal.
  */
 export function planClip(parts: readonly RingPart[], ringSeconds: number, durationSec?: unknown): ClipPlan {
   const asked = typeof durationSec === 'number' && Number.isFinite(durationSec) && durationSec > 0 ? durationSec : ringSeconds;
   const seconds = Math.min(ringSeconds, asked);
   const end = parts.length ? parts[parts.length - 1].end : 0;
-  const start = end - seconds;
-  // Measured from the oldest listed part, as the status counts it, so that a clip never comes out
-  // shorter than asked whatever second the input's timeline begins at.
+  // Measured from the oldest listed part, as the status counts it.
   const buffered = parts.length ? end - parts[0].start : 0;
-  if (parts.length === 0 || buffered < seconds) {
-    return { ok: false, error: `المتاح ${Math.floor(Math.max(0, buffered))} من ${seconds} ثانية مكتملة` };
+  if (parts.length === 0 || !(buffered > 0)) {
+    return { ok: false, error: `المتاح 0 من ${seconds} ثانية مكتملة` };
   }
+  if (buffered < seconds) return { ok: true, seconds: buffered, parts: [...parts] };
+  const start = end - seconds;
   return { ok: true, seconds, parts: parts.filter((p) => p.end > start) };
+}
+
+/** Seconds the chosen parts hold, oldest to newest. */
+export function partsSeconds(parts: readonly RingPart[]): number {
+  return parts.length ? parts[parts.length - 1].end - parts[0].start : 0;
 }
 
 /** The concat reader's list: each part and its length, oldest first. */

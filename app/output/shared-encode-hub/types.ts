@@ -15,6 +15,8 @@ export interface SharedEncodeConfig extends EncoderOptions {
   /** Sound input present; on unless exactly false. */
   audio?: boolean;
   sampleRate?: number;
+  /** The AAC's own rate, the record settings' (files and streams carry the rate the settings hold). */
+  outputSampleRate?: number;
   channels?: number;
   pixelFormat?: string;
   /** "h264-flv": H.264 already encoded in the studio window; otherwise raw frames. */

@@ -1,7 +1,7 @@
 // The real camera models in a classic worker of real Chromium, as the tracking workers load them
 // (built by scripts/camera-models from the npm packages): the selfie segmenter and the pose
-// landmarker through the vision tasks, face landmarks through Human on tfjs WebAssembly, and the
-// segmentation and face services on their answers. The picture is a public-domain portrait.
+// landmarker through the vision tasks, face landmarks through MediaPipe's face landmarker and
+// through Human on tfjs WebAssembly, and the segmentation and face services on their answers. The picture is a public-domain portrait.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ModelRun } from '../../../../test/kit/camera-models-worker';
 import { openModelsPage, type ModelsPage } from '../../../../test/kit/camera-models-page';
@@ -42,12 +42,22 @@ describe('camera models in a worker', () => {
     expect(r.samples).toMatchObject({ face: 255, suit: 255, flag: 0, wall: 0 });
   });
 
-  it('finds the face: 478 points inside the face box, irises at the eye centres', async () => {
-    const r = await run({ kind: 'face', picture: 'portrait' });
+  it.each(['human', 'mediapipe'] as const)('finds the face with %s: 478 points inside the face box, irises at the eye centres', async (landmarker) => {
+    const r = await run({ kind: 'face', picture: 'portrait', landmarker });
     expect(r.points).toBe(478);
     expect(r.outside).toBe(0);
     expect(r.irisOffset!).toBeLessThan(0.2);
     expect(r.bounds!.width).toBeGreaterThan(0.12);
+  });
+
+  it('MediaPipe and Human put every landmark, irises and lips included, at the same place of the face', async () => {
+    const [mp, human] = await Promise.all([run({ kind: 'face', picture: 'portrait', landmarker: 'mediapipe' }), run({ kind: 'face', picture: 'portrait' })]);
+    const width = human.bounds!.width;
+    const off = (i: number) => Math.hypot(mp.landmarks![i].x - human.landmarks![i].x, mp.landmarks![i].y - human.landmarks![i].y) / width;
+    const all = human.landmarks!.map((_, i) => off(i));
+    expect(all.reduce((a, d) => a + d, 0) / all.length).toBeLessThan(0.03);
+    // The refined parts: the iris centres and the lip corners.
+    for (const i of [468, 473, 61, 291, 13, 14]) expect(off(i), `landmark ${i}`).toBeLessThan(0.04);
   });
 
   it.each([

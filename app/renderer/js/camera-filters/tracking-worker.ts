@@ -2,7 +2,7 @@
 // the vision bundle and the face and segmentation services from its own folder, keeps one of each
 // service for its life, and answers its tracking engine's frames.
 import { browserHost } from './tracking-worker/host';
-import { humanFaceOpener } from './tracking-worker/face-landmarker';
+import { fallbackFaceOpener, humanFaceOpener, mediapipeFaceOpener } from './tracking-worker/face-landmarker';
 import { TrackingWorker } from './tracking-worker/frame-handler';
 import type { FaceTrackingService } from './face';
 import type { PersonSegmentationService } from './segmentation';
@@ -17,7 +17,7 @@ const host = browserHost(scope, (scope as { __qzHardwareGpu?: boolean }).__qzHar
 const worker = new TrackingWorker({
   host,
   post: (m, t) => scope.postMessage(m, t),
-  openFace: humanFaceOpener(host),
+  openFace: fallbackFaceOpener([mediapipeFaceOpener(host), humanFaceOpener(host)]),
   faceService: new (scope.FaceTrackingService as new () => FaceTrackingService)(),
   segmentation: new (scope.PersonSegmentationService as new () => PersonSegmentationService)(),
 });

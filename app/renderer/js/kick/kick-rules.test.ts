@@ -172,6 +172,7 @@ describe('status and settings', () => {
   it.each<[boolean, boolean, Rec | null, string]>([
     [false, true, {}, 'اربط حساب Kick لفتح المصادر الحية'],
     [true, true, { error: 'x' }, 'متصل مباشرة بقناة Kick ⚡ المتابعات والاشتراكات والاستضافة والاستطلاعات تصل فوراً'],
+    [true, true, { connected: false, error: 'انتهت صلاحية رموز Kick - يجب إعادة المصادقة' }, 'انتهت صلاحية رموز Kick - يجب إعادة المصادقة'],
     [true, false, null, 'جارٍ تحميل بيانات Kick…'],
     [true, false, { error: 'boom', lastError: 'late' }, 'boom'],
     [true, false, { lastError: 'late' }, 'تعذر تحديث Kick: late'],

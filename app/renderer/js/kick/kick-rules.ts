@@ -316,6 +316,9 @@ export function kickDataFor(v: KickView, source: Rec): Rec | null {
 
 export function statusSentence(enabled: boolean, realtimeConnected: boolean, s: Rec | null): string {
   if (!enabled) return 'اربط حساب Kick لفتح المصادر الحية';
+  // A start that failed (an expired token, too many requests) outranks the realtime link: the
+  // streamer has something to do.
+  if (s && s.connected === false && str(s.error)) return str(s.error);
   if (realtimeConnected) return 'متصل مباشرة بقناة Kick ⚡ المتابعات والاشتراكات والاستضافة والاستطلاعات تصل فوراً';
   if (!s) return 'جارٍ تحميل بيانات Kick…';
   if (str(s.error)) return str(s.error);

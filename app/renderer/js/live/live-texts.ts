@@ -69,6 +69,8 @@ export const DASH_WAITING_TARGET = ' kbps · بانتظار القياس · ';
 export const DASH_SUM = 'kbps مجموع الرفع · ';
 export const DASH_WAITING = '◌ بانتظار القياس · ';
 export const DASH_RECONNECTING = ' · 🔄 إعادة الاتصال: ';
+/** In place of the count of platforms on air while none is on air yet and some are connecting. */
+export const DASH_CONNECTING = 'يتصل…';
 export const DASH_AMBER = '#fbbf24';
 
 // Native road keep-up

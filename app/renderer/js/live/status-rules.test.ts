@@ -173,6 +173,8 @@ describe('statistics and the status bar', () => {
       '↑ 4400/4500 kbps 🔒 · 30fps · 01:02:05 · منصة واحدة · 🔄 إعادة الاتصال: 1'],
     ['both reconnecting: no stale upload', { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, { status: 'reconnecting' as const, ...stats('4340kbits/s', 30) }, 0,
       '◌ بانتظار القياس · 01:02:05 · 0 منصات · 🔄 إعادة الاتصال: 2'],
+    ['both still connecting: connecting, not "0 platforms"', { status: 'connecting' as const }, { status: 'connecting' as const }, 0,
+      '🔒 الهدف 9000 kbps · بانتظار القياس · 01:02:05 · يتصل…'],
   ])('counts only the platforms on air and shows the reconnecting: %s', (_name, a, b, count, shown) => {
     expect(dashLine(withTwo(a, b), 10_000, true, true, count)?.text).toBe(shown);
   });

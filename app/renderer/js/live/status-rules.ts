@@ -226,8 +226,10 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
   const rates: number[] = [];
   let target = 0;
   let reconnecting = 0;
+  let connecting = 0;
   for (const entry of Object.values(live.platforms)) {
     if (entry.status === 'reconnecting') reconnecting += 1;
+    if (entry.status === 'connecting') connecting += 1;
     if (entry.status === 'live' || entry.status === 'connecting') target += entry.bitrate ?? 0;
     const sent = entry.sentStats;
     const fresh = sent && typeof entry.sentAt === 'number' && now - entry.sentAt <= STATS_FRESH_MS;
@@ -245,7 +247,8 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
   const fps = newShare === null ? sentFps : sentFps * newShare;
   const dur = fmtDur((now - live.startedAt) / 1000);
   const again = reconnecting > 0 ? `${T.DASH_RECONNECTING}${reconnecting}` : '';
-  const platforms = countText(count, NOUNS.platform);
+  // Before the first platform is on air, "0 platforms" would read as a failure: it is connecting.
+  const platforms = count === 0 && connecting > 0 ? T.DASH_CONNECTING : countText(count, NOUNS.platform);
   const tail = ` · ${dur} · ${platforms}${again}`;
   const r = (n: number): string => String(Math.round(n));
   if (strict && target > 0) {

@@ -501,13 +501,15 @@ export class GPUCompositor {
 
   private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number): WebGLTexture {
     const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget();
-    const soft = percent(params?.edgeSoftness, 40);
+    const soft = percent(params?.edgeSmoothness, 40);
+    // Hair detail narrows the feathered edge, so fine strands keep their shape instead of fading out.
+    const hair = params?.hairProtection === false ? 0 : percent(params?.hairDetail, 0);
     const expand = percent(params?.maskExpansion, 50) - 0.5;
     const p = this.begin('refine', target);
     this.bind(p, 'uRaw', 0, raw);
     this.bind(p, 'uHistory', 1, history ?? this.getEmptyTexture());
     this.uniform(p, '2f', 'uRawTexel', 1 / Math.max(1, segment?.width ?? this.width), 1 / Math.max(1, segment?.height ?? this.height));
-    this.uniform(p, '1f', 'uFeather', 0.04 + 0.3 * soft);
+    this.uniform(p, '1f', 'uFeather', (0.04 + 0.3 * soft) * (1 - 0.5 * hair));
     this.uniform(p, '1f', 'uExpand', 0.3 * expand);
     this.uniform(p, '1f', 'uKeep', keep);
     this.draw();

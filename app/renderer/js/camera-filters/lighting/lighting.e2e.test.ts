@@ -174,6 +174,18 @@ describe('the ready-made lighting looks\' program', () => {
     expect(Math.abs(at(out, 30, 50)[0] - lit(0.8 * 0.278))).toBeLessThanOrEqual(1);
   });
 
+  it('lights the key side in Rembrandt Key and shades the far side, but for the triangle under its eye', async () => {
+    // Look 54 as the catalogue sets it, on a 0.502 grey with a face of 0.28 × 0.35 at (0.5, 0.45):
+    // one face unit is 24 pixels across and 28 down.
+    const out = await draw({ kind: 2, variant: 1, values: [0.75, 0.66, 0.24, 0.44], color1: [1, 0.871, 0.718], color2: [0.796, 0.851, 1], strength: 0.69,
+      presence: 1, center: [0.5, 0.45], size: [0.28, 0.35] });
+    const luma = (x: number, y: number) => { const [r, g, b] = at(out, x, y); return 0.2126 * r + 0.7152 * g + 0.0722 * b; };
+    const keyCheek = luma(39, 48), farCheek = luma(64, 51), triangle = luma(56, 44);
+    expect(keyCheek).toBeGreaterThan(128 + 20);
+    expect(farCheek).toBeLessThan(128 - 8);
+    expect(triangle).toBeGreaterThan(farCheek + 15);
+  });
+
   it('places studio and broadcast lights on the ellipse at (0.5, 0.42) with radii (0.31, 0.39) when no face is present', async () => {
     for (const [kind, variant] of [[2, 1], [2, 5], [6, 3], [6, 8]]) {
       const values = kind === 2 ? [0.75, 0.66, 0.24, 0.44] : [0.15, 0.6, 0.4, 0.2];

@@ -1,11 +1,12 @@
-// The face landmarker of the tracking worker: Human's face mesh with attention (iris and lip
-// refinement, 478 points) on tfjs WebAssembly, loaded into this classic worker with its classic
-// build. Its points are put in the face filters' order by the face service's mapping.
+// The face landmarkers of the tracking worker: MediaPipe's own face landmarker (the attention face
+// mesh, 478 points) and, where it cannot open or fails,
+// Human's face mesh with attention on tfjs WebAssembly, loaded into this classic worker with its
+// classic build (its points put in the face filters' order by the face service's mapping).
 
 import { mapHumanMesh, type HumanMeshPoint } from '../face/human-mesh';
 import type { FacePoint } from '../face/face-types';
 import type { WorkerHost } from './host';
-import { MODELS } from './models';
+import { MODELS, message } from './models';
 import { canvasRecord, drawIntoCache, pictureSize, type Picture } from './sizes';
 
 export type FaceDevice = 'gpu' | 'cpu';
@@ -17,7 +18,10 @@ export interface FaceLandmarker {
   close(): void;
 }
 
-export type FaceOpener = (device: FaceDevice) => Promise<FaceLandmarker>;
+/** What a landmarker takes of the worker's vision models. */
+export interface FaceModels { resolveFiles(): Promise<unknown>; acceleratedCanvas(kind: 'face'): OffscreenCanvas | undefined }
+
+export type FaceOpener = (device: FaceDevice, models: FaceModels) => Promise<FaceLandmarker>;
 
 /** Human reads no picture bigger than this long edge here: its detector works at 256 px anyway. */
 const FACE_INPUT = 640;
@@ -28,6 +32,83 @@ interface HumanInstance {
 }
 
 export const FACE_GPU_UNSUPPORTED = 'Face landmarks run on the CPU here: only the WebAssembly backend of tfjs is loaded';
+
+interface LandmarkerResult { faceLandmarks?: Array<Array<{ x: number; y: number; z?: number }>> }
+
+/**
+ * MediaPipe's face landmarker, its points already in the face filters' order. It runs in image
+ * mode: video mode smooths the points over time itself, which lags a moving face, and the face
+ * service smooths them by its own rule.
+ */
+export function mediapipeFaceOpener(host: WorkerHost): FaceOpener {
+  return async (device, models) => {
+    const cls = host.vision?.FaceLandmarker;
+    if (!cls) throw new Error('The vision library has no face landmarker');
+    const canvas = device === 'gpu' ? models.acceleratedCanvas('face') : undefined;
+    const task = await cls.createFromOptions(await models.resolveFiles(), {
+      baseOptions: { modelAssetPath: host.url(MODELS.faceLandmarker), delegate: device === 'gpu' ? 'GPU' : 'CPU' },
+      runningMode: 'IMAGE', numFaces: 1, minFaceDetectionConfidence: 0.3, minFacePresenceConfidence: 0.3,
+      ...(canvas ? { canvas } : {}),
+    });
+    let open = true;
+    return {
+      device,
+      async detect(picture) {
+        if (!open || !task.detect) return null;
+        const s = pictureSize(picture);
+        if (!s.width || !s.height) return null;
+        const r = task.detect(picture) as LandmarkerResult | undefined;
+        const points = r?.faceLandmarks?.[0];
+        return points && points.length >= 478 ? points.map((p) => ({ x: p.x, y: p.y, z: p.z ?? 0 })) : null;
+      },
+      close() {
+        open = false;
+        try { task.close?.(); } catch { /* closing is best effort */ }
+      },
+    };
+  };
+}
+
+/**
+ * The first opener that opens; a landmarker that fails on a frame gives way to the next opener
+ * from the next frame on (the failing frame answers its error).
+ */
+export function fallbackFaceOpener(openers: readonly FaceOpener[]): FaceOpener {
+  let from = 0;
+  const openFrom = async (device: FaceDevice, models: FaceModels): Promise<FaceLandmarker> => {
+    const errors: string[] = [];
+    for (let i = from; i < openers.length; i++) {
+      try {
+        const landmarker = await openers[i](device, models);
+        from = i;
+        return landmarker;
+      } catch (err) {
+        errors.push(message(err));
+      }
+    }
+    throw new Error(errors.join('; ') || 'No face landmarker');
+  };
+  return async (device, models) => {
+    let current = await openFrom(device, models);
+    let open = true;
+    return {
+      device,
+      async detect(picture, timestamp) {
+        if (!open) return null;
+        try {
+          return await current.detect(picture, timestamp);
+        } catch (err) {
+          if (from + 1 >= openers.length) throw err;
+          current.close();
+          from++;
+          current = await openFrom(device, models);
+          throw err;
+        }
+      },
+      close() { open = false; current.close(); },
+    };
+  };
+}
 
 /** Opens Human once per worker; a GPU device is refused (so the landmarker falls back to the CPU). */
 export function humanFaceOpener(host: WorkerHost): FaceOpener {

@@ -16,7 +16,8 @@ import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting'
 import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
-import { boundBackgroundSize, canvasRecord, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
+import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
+import { boundBackgroundSize, canvasRecord, drawColumnsIntoCache, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
 
 export const SLOW_GPU_MS = 85;
 export const SLOW_GPU_FRAMES = 3;
@@ -48,6 +49,7 @@ export class TrackingWorker {
   private face: FaceLandmarker | null = null;
   private readonly live = canvasRecord();
   private readonly segInput = canvasRecord();
+  private readonly spanInput = canvasRecord();
   readonly models: VisionModels;
   readonly aux: ProAuxiliary;
   readonly grooming: GroomingSampler;
@@ -179,6 +181,7 @@ export class TrackingWorker {
         semantic: !!out.semantic, chairDetector: !!this.models.aux.objectDet,
         chairDetected: detections.some((d) => /chair|couch|bench/i.test(d.category)),
         pose: !!this.models.aux.pose, hand: !!this.models.aux.hand, microphone: false,
+        matte: this.providers.portReady ? 'ready' : this.providers.port?.refusal ?? '',
       },
       errors,
     }, transfer);
@@ -193,7 +196,7 @@ export class TrackingWorker {
     if (!this.face) {
       for (const device of wanted === 'gpu' ? (['gpu', 'cpu'] as const) : (['cpu'] as const)) {
         try {
-          this.face = await this.deps.openFace(device);
+          this.face = await this.deps.openFace(device, this.models);
           delete errors.face;
           break;
         } catch (err) {
@@ -242,16 +245,29 @@ export class TrackingWorker {
     let kind: SegmenterKind = tryGpu ? 'multiclass-gpu' : pro ? 'multiclass-cpu' : 'binary-cpu';
     if (pro && this.models.segmenterKind === 'binary-cpu' && this.host.now() < this.models.gpuRetryAt) kind = 'binary-cpu';
     const smooth = config.smoothAlpha;
-    const reader = (result: unknown, labels: string[]) => (pro
+    // The Pro road reads the person's span of a landscape frame at the segmenter's own input size.
+    let segInput: Picture = input;
+    let reframe: ((result: unknown, labels: string[]) => unknown) | null = null;
+    const span = pro ? personSpan(own.width / Math.max(1, own.height), face?.bounds ?? null, this.aux.poses) : null;
+    if (span) {
+      const frame = frameMaskSize(own.width / own.height);
+      const cols = spanColumns(span, frame.width);
+      segInput = drawColumnsIntoCache(this.spanInput, picture, span, cols.width, frame.height, boost);
+      reframe = (result, labels) => frameResult(result, labels, cols.left, frame.width, frame.height);
+    }
+    const reader = (raw: unknown, labels: string[]) => {
+      const result = reframe ? reframe(raw, labels) : raw;
+      return pro
       ? { channels: this.deps.segmentation.extractMulticlassChannels(result, labels), mask: null }
-      : { channels: null, mask: this.deps.segmentation.read(result, labels, smooth, { background, largeBackground: background, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true }) });
+      : { channels: null, mask: this.deps.segmentation.read(result, labels, smooth, { background, largeBackground: background, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true }) };
+    };
     let read: ReturnType<typeof reader> | null = null;
     let model = await this.models.openSegmenter(kind, errors);
     if (model) {
       const openKind = this.models.segmenterKind;
       const started = this.host.now();
       try {
-        read = callSegmentForVideo(model, input, timestamp, reader);
+        read = callSegmentForVideo(model, segInput, timestamp, reader);
         if (background && openKind === 'multiclass-gpu') {
           this.slowGpuFrames = this.host.now() - started > SLOW_GPU_MS ? this.slowGpuFrames + 1 : 0;
           if (this.slowGpuFrames >= SLOW_GPU_FRAMES) { this.models.gpuRetryAt = this.host.now() + GPU_RETRY_MS; this.slowGpuFrames = 0; }
@@ -262,7 +278,7 @@ export class TrackingWorker {
           this.models.gpuRetryAt = this.host.now() + GPU_RETRY_MS;
           model = await this.models.openSegmenter(openKind === 'multiclass-gpu' && pro ? 'multiclass-cpu' : 'binary-cpu', errors);
           if (model) {
-            try { read = callSegmentForVideo(model, input, timestamp, reader); } catch (again) { errors.segment = message(again); }
+            try { read = callSegmentForVideo(model, segInput, timestamp, reader); } catch (again) { errors.segment = message(again); }
           }
         }
       }
@@ -274,7 +290,7 @@ export class TrackingWorker {
       const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
       let matte: Uint8Array | null = null;
       let reported: { provider: string; model: string; size: string } | null = null;
-      if (profile.useAiMatte && person && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
+      if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
         this.matteError = '';
         const got = await this.providers.matte(picture, profile, inputSize, ai.gpuAcceleration !== false, webGpuUsable, boost, timestamp);
         matte = got.matte;

@@ -11,6 +11,7 @@ export interface VisionTask {
   getLabels?(): string[];
   segmentForVideo?(picture: unknown, timestamp: number, callback?: (result: unknown) => void): unknown;
   detectForVideo?(picture: unknown, timestamp: number): unknown;
+  detect?(picture: unknown): unknown;
 }
 
 /** The vision library as the worker uses it (the bundle's global `Vision`). */
@@ -20,6 +21,7 @@ export interface VisionApi {
   PoseLandmarker?: VisionTaskClass;
   HandLandmarker?: VisionTaskClass;
   ObjectDetector?: VisionTaskClass;
+  FaceLandmarker?: VisionTaskClass;
 }
 
 export interface WorkerHost {

@@ -1,6 +1,6 @@
 // The tracking worker's vision models: the files, how each is opened (video mode, its options and
 // delegate), the segmenter's kinds and fallbacks, running a segmenter, and closing what the
-// current needs no longer use. The face landmarks are Human's (face-landmarker.ts).
+// current needs no longer use. The face landmarkers are in face-landmarker.ts.
 
 import type { VisionTask, WorkerHost } from './host';
 
@@ -16,6 +16,7 @@ export const MODELS = Object.freeze({
   segmentMulticlass: './models/mediapipe/selfie_multiclass_256x256.tflite',
   segmentBinary: './models/mediapipe/selfie_segmenter.tflite',
   pose: './models/mediapipe/pose_landmarker_lite.task',
+  faceLandmarker: './models/mediapipe/face_landmarker.task',
   hand: './models/mediapipe/hand_landmarker.task',
   objectDet: './models/mediapipe/efficientdet_lite0.tflite',
   modnet: './models/matting/modnet_fp32.onnx',

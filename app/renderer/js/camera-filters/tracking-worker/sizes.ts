@@ -59,12 +59,20 @@ export function boostFilter(boost: number): string | null {
 
 /** Draws the picture scaled into the record's canvas (brightened by the boost) and answers the canvas. */
 export function drawIntoCache(record: CanvasRecord, picture: Picture, width: number, height: number, boost = 0): Picture {
+  return drawColumnsIntoCache(record, picture, null, width, height, boost);
+}
+
+/** As `drawIntoCache`, of the columns `x0`..`x1` (fractions of the width) of the picture alone. */
+export function drawColumnsIntoCache(record: CanvasRecord, picture: Picture, columns: { x0: number; x1: number } | null, width: number, height: number, boost = 0): Picture {
   const ctx = sizedCanvas(record, width, height);
   if (!ctx || !record.canvas) return picture;
   ctx.clearRect(0, 0, width, height);
   const filter = boostFilter(boost);
   if (filter && 'filter' in ctx) ctx.filter = filter;
-  ctx.drawImage(picture, 0, 0, width, height);
+  if (columns) {
+    const s = pictureSize(picture);
+    ctx.drawImage(picture, columns.x0 * s.width, 0, (columns.x1 - columns.x0) * s.width, s.height, 0, 0, width, height);
+  } else ctx.drawImage(picture, 0, 0, width, height);
   if (filter && 'filter' in ctx) ctx.filter = 'none';
   return record.canvas;
 }

@@ -1,14 +1,17 @@
 // The tracking worker's rules in Node: sizes, matting profiles, the matte's resampling and input
-// table, the grooming tone, the renderer probe, and the segmenter's kinds, fallbacks and GPU
-// retries against a double of the vision library on a manual clock.
+// table, the grooming tone, the renderer probe, the segmenter's kinds, fallbacks and GPU retries
+// against a double of the vision library on a manual clock, the face landmarker's fallback and the
+// person span the segmenter reads.
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../../../../../test/kit/manual-clock';
 import { hostWith, visionTasks } from '../../../../../test/fakes/vision-tasks';
+import { fallbackFaceOpener, type FaceOpener } from './face-landmarker';
 import { TrackingWorker } from './frame-handler';
 import { smoothTone, toneOfSamples, type Sample } from './grooming';
 import { isHardwareRenderer } from './host';
 import { InputTable, budgetRuleHolds, lutGamma, resampleAlphaBilinear, selectMattingProfile } from './matting';
 import { VisionModels } from './models';
+import { frameMasks, personSpan } from './segment-crop';
 import { boundBackgroundSize, boostFilter } from './sizes';
 import type { TrackingAiSettings } from '../tracking/messages';
 
@@ -320,5 +323,68 @@ describe('grooming hands', () => {
     expect(at).toEqual([80, 360]);
     await r.worker.receive({ image: pic(1280, 720) as never, needs: GROOM, sequence: 1, returnFrame: false, config: {}, aiSettings: {} } as never);
     expect((r.posted.at(-1)!.face as { grooming: { hands: unknown[] } }).grooming.hands).toEqual([]);
+  });
+});
+
+describe('the face landmarker fallback', () => {
+  const models = { resolveFiles: async () => null, acceleratedCanvas: () => undefined };
+  const landmarker = (name: string, log: string[], fails = false): FaceOpener => async (device) => {
+    log.push(`open ${name}`);
+    return {
+      device,
+      detect: async () => { if (fails) throw new Error(`${name} failed`); return [{ x: name === 'first' ? 0.1 : 0.2, y: 0 }]; },
+      close: () => { log.push(`close ${name}`); },
+    };
+  };
+  const refusing = (name: string, log: string[]): FaceOpener => async () => { log.push(`open ${name}`); throw new Error(`${name} refused`); };
+
+  it('opens the first that opens; none opening answers every refusal', async () => {
+    const log: string[] = [];
+    const face = await fallbackFaceOpener([refusing('first', log), landmarker('second', log)])('cpu', models);
+    expect(await face.detect(pic(8, 8) as never, 1)).toEqual([{ x: 0.2, y: 0 }]);
+    expect(log).toEqual(['open first', 'open second']);
+    await expect(fallbackFaceOpener([refusing('a', []), refusing('b', [])])('cpu', models)).rejects.toThrow('a refused; b refused');
+  });
+
+  it('a landmarker failing on a frame answers its error, then gives way to the next for good', async () => {
+    const log: string[] = [];
+    const opener = fallbackFaceOpener([landmarker('first', log, true), landmarker('second', log)]);
+    const face = await opener('cpu', models);
+    await expect(face.detect(pic(8, 8) as never, 1)).rejects.toThrow('first failed');
+    expect(await face.detect(pic(8, 8) as never, 2)).toEqual([{ x: 0.2, y: 0 }]);
+    face.close();
+    await opener('cpu', models);
+    expect(log).toEqual(['open first', 'close first', 'open second', 'close second', 'open second']);
+  });
+});
+
+describe('the person span the segmenter reads', () => {
+  const face = (cx: number) => ({ x: cx - 0.05, y: 0.2, width: 0.1, height: 0.2 });
+  const pose = (points: Record<number, number>) => Array.from({ length: 33 }, (_, i) => ({ x: points[i] ?? 0.5, y: 0.5, visibility: i in points ? 1 : 0 }));
+  it.each([
+    ['a face in the middle of a 16:9 frame', 16 / 9, face(0.5), [], { x0: 0.21875, x1: 0.78125 }],
+    ['a face near the left edge keeps the square\'s width', 16 / 9, face(0.1), [], { x0: 0, x1: 0.5625 }],
+    ['no face: the shoulders\' middle', 16 / 9, null, [pose({ 11: 0.3, 12: 0.5 })], { x0: 0.11875, x1: 0.68125 }],
+    ['arms reaching out widen it by a quarter shoulder on each side', 16 / 9, face(0.5), [pose({ 11: 0.4, 12: 0.6, 15: 0.1, 16: 0.9 })], { x0: 0.05, x1: 0.95 }],
+  ] as const)('%s', (_, aspect, f, poses, expected) => {
+    const span = personSpan(aspect, f, poses as never)!;
+    expect(span.x0).toBeCloseTo(expected.x0, 5);
+    expect(span.x1).toBeCloseTo(expected.x1, 5);
+  });
+
+  it.each([
+    ['square', 1, face(0.5)],
+    ['portrait', 9 / 16, face(0.5)],
+    ['without a face or shoulders', 16 / 9, null],
+  ] as const)('a %s frame is read whole', (_, aspect, f) => {
+    expect(personSpan(aspect, f, [])).toBeNull();
+  });
+
+  it('puts the span\'s masks back on the frame, the outside room to each mask; a mask of another height is refused', () => {
+    const mask = (values: number[]) => ({ width: 2, height: 2, getAsFloat32Array: () => Float32Array.from(values) });
+    const placed = frameMasks([mask([0.1, 0.2, 0.3, 0.4]), mask([0.9, 0.8, 0.7, 0.6])], ['person', 'background'], 1, 4, 2)!;
+    expect(Array.from(placed[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0, 0.1, 0.2, 0, 0, 0.3, 0.4, 0]);
+    expect(Array.from(placed[1]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([1, 0.9, 0.8, 1, 1, 0.7, 0.6, 1]);
+    expect(frameMasks([mask([0, 0, 0, 0])], ['person'], 0, 4, 3)).toBeNull();
   });
 });

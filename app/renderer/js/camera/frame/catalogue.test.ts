@@ -230,10 +230,20 @@ describe('CameraFrame, the public face', () => {
   it('lists its members in order', () => {
     const face = createCameraFrame({} as StudioNamespace, () => memory() as unknown as Storage);
     const order = ['DEFAULTS', 'THEMES', 'SHAPES', 'isActive', 'clip', 'draw', 'drawMedia', 'metrics', 'applyTheme', 'undo', 'saveCustomTheme',
-      'drawSlots', 'slotRects', 'drawSlotPreview', 'slotsOf', 'drawFollowerCard', 'drawFollowerCardPreview', 'followerCardRect',
-      'followerCardExtra', 'followerCardPlatform', 'CARD_STYLES', 'CARD_SHAPES', 'drawCardStylePreview', 'ANCHOR_LABELS', 'getCustomThemes', 'themeName'];
+      'drawSlots', 'slotRects', 'drawSlotPreview', 'slotsOf', 'newSlot', 'renderDataEditor', 'drawFollowerCard', 'drawFollowerCardPreview', 'followerCardRect',
+      'followerCardExtra', 'followerCardPlatform', 'CARD_STYLES', 'CARD_SHAPES', 'drawCardStylePreview', 'renderDiagnostics', 'ANCHOR_LABELS',
+      'getCustomThemes', 'themeName'];
     expect(Object.keys(face).slice(0, order.length)).toEqual(order);
     expect(face.THEMES).toBe(THEMES);
+  });
+
+  it('hands out the editor\'s data section, with the camera\'s own slots', () => {
+    const face = createCameraFrame({} as StudioNamespace, () => memory() as unknown as Storage);
+    const camera = { id: 'c', kind: 'camera', frameSlots: [face.newSlot({ id: 'c', kind: 'camera' }, 0)] };
+    const html = face.renderDataEditor(camera);
+    expect(html).toContain('📡 بيانات الستريمر والخانات');
+    expect(html).toContain('camfr-data-block');
+    expect(face.renderDataEditor({ id: 'd', kind: 'camera' })).toContain('لا خانات بعد.');
   });
 
   it('names themes: built-in first, then custom, else no frame', () => {

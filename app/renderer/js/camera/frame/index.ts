@@ -29,7 +29,7 @@ import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, ty
 import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
 import { CARD_PALETTES, CARD_SHAPES, CARD_STYLES, CARD_STYLE_BY_ID, type CardStyle, cardPalette, cardPerimeterPoint, cardRnd, cardShapePath, hslHex, mixHex } from './card-catalogue';
 import { cardGlow, cardTongue, cardTongueVector } from './card-sprites';
-import { renderDiagnostics, renderSlotEditor, newSlot, type EditorStats } from './editor-data';
+import { renderDataEditor, renderDiagnostics, newSlot, type EditorStats } from './editor-data';
 import { installFrameEditor } from './editor';
 import { cardEdgeFire, cardFlames, cardWings } from './card-fire';
 import { cardAsh, cardEmbers, cardGlitter, cardMeteors, cardSmoke, cardSparks, cardSwirl } from './card-particles';
@@ -84,6 +84,8 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     slotRects: (source: Src, x: number, y: number, w: number, h: number) => slotRects(source, metrics(source, x, y, w, h)),
     drawSlotPreview: (canvas: HTMLCanvasElement, source: Src) => drawSlotPreview(canvas, source, chipDeps),
     slotsOf,
+    newSlot,
+    renderDataEditor: (source: Src): string => renderDataEditor(source, S.CameraStats as EditorStats | undefined, moduleShared.testModeOn),
     drawFollowerCard: env.drawFollowerCard!,
     drawFollowerCardPreview: (canvas: HTMLCanvasElement, source: Src, t?: number) => drawFollowerCardPreview(canvas, source, t, cardDeps),
     followerCardRect,
@@ -93,12 +95,10 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     CARD_SHAPES,
     drawCardStylePreview: (canvas: HTMLCanvasElement, id: string, source?: Src | null, t?: number): void =>
       drawCardStylePreview(canvas, id, source, Number(t), cardDeps),
+    renderDiagnostics: (): string => renderDiagnostics(S.CameraStats as EditorStats | undefined),
     ANCHOR_LABELS,
     getCustomThemes: (): CustomTheme[] => themes.all(),
     themeName: (id: string): string => themeName(id, env),
-    renderDiagnostics: (): string => renderDiagnostics(S.CameraStats as EditorStats | undefined),
-    newSlot,
-    renderSlotEditor: (source: Src, slot: Src, index: number): string => renderSlotEditor(source, slot, index, S.CameraStats as EditorStats | undefined),
   };
   // What the other files of the frame module (editor, slots, cards, layer engine) share through it.
   const moduleShared = {

@@ -2,12 +2,13 @@
 // settings) into the working studio. Later modules may still be loading while it waits, so every
 // operation of another module is looked up at the moment of its call. A step that fails is logged
 // and skipped: the scene restore, the first scene, the panels and the checkpoints always run.
-import { FIRST_SCENE_NAME } from '../../studio/core/state';
+import { composeText } from '../../i18n/templates';
+import { defaultSceneName } from '../../studio/core/scene-rules';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
-import { BUNDLE_FAILED, PRODUCT_NAME } from '../../i18n/i18n';
+import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -152,8 +153,8 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
       const version = String(info.version);
       const label = byId('appVersion');
       if (label) label.textContent = `v${version}`;
-      const name = studio.uiText ? studio.uiText(PRODUCT_NAME) : PRODUCT_NAME;
-      document.title = `${name} — ${version}`;
+      studio.appVersion = version;
+      document.title = windowTitle(studio);
     }
     const ffmpeg = info.ffmpegExists === true;
     if (state) state.ffmpegOk = ffmpeg;
@@ -247,7 +248,8 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
   function ensureFirstScene(): void {
     const state = studio.state;
     if (!state || state.scenes.length) return;
-    state.scenes.push({ name: FIRST_SCENE_NAME, sources: [] });
+    // The language is applied by now: the first scene is named in it.
+    state.scenes.push({ name: defaultSceneName(0, (template, values) => composeText(studio, template, values)), sources: [] });
     state.si = 0;
     state.programSi = 0;
   }

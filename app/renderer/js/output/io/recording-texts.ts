@@ -9,8 +9,11 @@ export const SAVE_DIALOG_TITLE = 'حفظ التسجيل';
 export const SAVE_CANCELLED = 'تم إلغاء اختيار مكان الحفظ';
 export const STARTED_SHARED = 'بدأ التسجيل (مشترك مع البث — دون جلسة ترميز إضافية)';
 export const STARTED = 'بدأ التسجيل';
-export const NATIVE_REFUSED = 'تعذر بدء التسجيل العتادي';
+/** The studio's own encode could not start, whichever encoder it asked for. */
+export const NATIVE_REFUSED = 'تعذر بدء ترميز التسجيل';
 export const STARTED_NATIVE = 'بدأ التسجيل العتادي';
+/** The recording's own encode runs on the processor (libx264 and the like). */
+export const STARTED_SOFTWARE = 'بدأ التسجيل بترميز المعالج';
 /** The own native road's feed fell behind at this size: the next recording takes the page's recorder. */
 export const NATIVE_CANNOT_KEEP_UP = 'لا يواكب الترميز المحلي هذا الحجم على هذا الجهاز؛ سيُستخدم مسجّل الصفحة في التسجيل القادم';
 /** The own native road's timed feed fell behind: the recording goes on with fewer new pictures. */

@@ -58,6 +58,8 @@ type NativeStartAnswer = {
   sharedHub?: boolean;
   hubKey?: string;
   transport?: NativeOutputTransport;
+  /** Whether the encoder that took the recording runs on hardware. */
+  hardware?: boolean;
   requiresFallbackConsent?: boolean;
   fallbackProposal?: unknown;
 };
@@ -305,7 +307,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     }
     begin('own', withStopPromise(handle), finalPath, firstRecordedFile(finalPath, String(options.splitMode)), format);
     S.updateRecUI?.();
-    toast(T.STARTED_NATIVE);
+    toast(answer.hardware === true ? T.STARTED_NATIVE : T.STARTED_SOFTWARE);
     notifyUser(T.STARTED);
     replayAutoStart();
     return { answer: { ok: true, recording: true, filePath: finalPath } };

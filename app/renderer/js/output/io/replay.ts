@@ -2,6 +2,7 @@
 // that the user can save the last stretch as a clip at any moment. The ring is fed from the
 // running shared encode when the replay may take the stream's or recording's encoder and a native
 // output feeds one, and otherwise from a media recorder of this page.
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { PUSH } from '../../../../shared/push-names';
 import type { QueuedRecorder } from '../../video-feed/recorder-queue/recorder-queue';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -12,7 +13,7 @@ import { replayClipRequest, replayControlView, replayLengthSec, REPLAY_MAX_SEC, 
 import * as T from './replay-texts';
 
 export type ReplayAnswer = { ok: true; sharedHub?: true } | { ok: false; error: string };
-export type ReplaySaveAnswer = { ok: true; path: string } | { ok: false; error: string };
+export type ReplaySaveAnswer = { ok: true; path: string; seconds?: number } | { ok: false; error: string };
 
 /** What feeds the ring: the page's recorder, or the marker of the shared encode's feed. */
 export type ReplayFeed = OutputRecorderHandle & { _done: Promise<unknown> };
@@ -241,7 +242,9 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     replay.saving = false;
     if (answer?.ok) {
       replay.savedPath = answer.path;
-      toast(T.REPLAY_SAVED + answer.path);
+      // How long it is: a clip saved while the buffer still fills is shorter than the buffer.
+      const length = typeof answer.seconds === 'number' && answer.seconds > 0 ? ` · ${countText(answer.seconds, NOUNS.second)}` : '';
+      toast(T.REPLAY_SAVED + answer.path + length);
       S.notify?.(NOTIFY_TITLE, T.REPLAY_SAVED_NOTICE);
     } else {
       toast(T.REPLAY_SAVE_FAILED + ((answer && !answer.ok && answer.error) || T.REPLAY_UNKNOWN));

@@ -24,6 +24,8 @@ describe('reading the stored scenes', () => {
     ['broken text', '{"v":1,"scenes":[', 'unreadable'],
     ['a list at the top', '[{"name":"a"}]', 'unreadable'],
     ['scenes that are not a list', '{"v":1,"scenes":{"a":1}}', 'unreadable'],
+    ['a list whose entries are not scenes', '{"v":1,"scenes":[[1]]}', 'unreadable'],
+    ['a list with one entry that is not a scene', stored([{ name: 'a', sources: [] }, 7]), 'unreadable'],
   ])('%s: %s', (_what, text, status) => {
     expect(readStoredScenes(text, studioIds()).status).toBe(status);
   });

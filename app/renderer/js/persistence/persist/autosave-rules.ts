@@ -63,7 +63,8 @@ export type StoredScenes = NothingStored | { status: 'ok'; scenes: RebuiltScene[
 
 /**
  * The stored text as a scene list. "none" when there is nothing to load (no text, no scenes, an
- * empty list); "unreadable" when there is text that is not a scene list.
+ * empty list); "unreadable" when there is text that is not a scene list, or a list holding
+ * something other than scenes.
  */
 export function parseStoredScenes(text: string | null): NothingStored | { status: 'list'; scenes: unknown[] } {
   if (text === null || text === '') return { status: 'none' };
@@ -76,6 +77,9 @@ export function parseStoredScenes(text: string | null): NothingStored | { status
   if (!isRecord(data)) return { status: 'unreadable', error: 'not a scene list' };
   if (data.scenes === undefined || data.scenes === null) return { status: 'none' };
   if (!Array.isArray(data.scenes)) return { status: 'unreadable', error: 'not a scene list' };
+  // An entry that is not a scene would come back as an empty scene, and the next autosave would
+  // write that over what is stored: the whole list is kept aside instead.
+  if (!data.scenes.every(isRecord)) return { status: 'unreadable', error: 'an entry of the scene list is not a scene' };
   return data.scenes.length ? { status: 'list', scenes: data.scenes } : { status: 'none' };
 }
 

@@ -278,11 +278,14 @@ describe('saved scenes in the studio page', () => {
       .toEqual([['قبل الإغلاق', ['غير محفوظ بعد']]]);
   });
 
-  it('stored scenes that cannot be read are kept aside, and the studio starts with one empty scene', async () => {
-    const broken = '{"v":1,"scenes":[{"name":"نصف';
+  it.each([
+    ['cut-off text', '{"v":1,"scenes":[{"name":"نصف'],
+    ['a list whose entries are not scenes', '{"v":1,"scenes":[[1]]}'],
+  ])('stored scenes that cannot be read (%s) are kept aside, and the studio starts with one empty scene', async (_case, broken) => {
     await page.evaluate((text) => {
       // The leaving page must not save over the text this case stores.
       (window as unknown as PageWindow).Studio._scenesReady = false;
+      localStorage.removeItem('studioScenes.unreadable');
       localStorage.setItem('studioScenes', text);
     }, broken);
     const before = toasts.length;
@@ -293,6 +296,11 @@ describe('saved scenes in the studio page', () => {
       aside: localStorage.getItem('studioScenes.unreadable'),
     }))).toEqual({ scenes: [[FIRST_SCENE_NAME, 0]], aside: broken });
     await expect.poll(() => toasts.slice(before)).toContain('تعذّرت قراءة المشاهد المحفوظة، فبدأ الاستوديو بمشهد فارغ. احتُفظ بالنسخة المحفوظة كما هي.');
+    // The next autosave leaves the copy as it was.
+    expect(await page.evaluate(() => {
+      (window as unknown as PageWindow).Studio.autosave!();
+      return localStorage.getItem('studioScenes.unreadable');
+    })).toBe(broken);
   });
 
   it('scenes survive a restart of the whole studio', async () => {

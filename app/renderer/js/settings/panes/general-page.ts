@@ -3,6 +3,7 @@ import { esc } from '../../studio/core/state';
 import type { PageContext } from '../dialog/dialog';
 import type { Choice } from '../dialog/builders';
 import { LANGS } from '../../i18n/languages';
+import { AUTO_SAVE_NAME } from '../../studio/data/settings-defaults';
 
 const TRANSITIONS: readonly Choice[] = [['fade', 'تلاشي'], ['slide', 'انزلاق'], ['wipe', 'مسح'], ['zoom', 'تكبير']];
 const REGIONS: readonly Choice[] = [['auto', 'تلقائي'], ['sa', 'السعودية'], ['ae', 'الإمارات'], ['eg', 'مصر'], ['us', 'أمريكا']];
@@ -26,7 +27,8 @@ export function renderGeneralPage({ studio, page, settings, b }: PageContext): v
     b.fld('خطوط الإرشاد', b.chk('guides', g.guides, 'إظهار خطوط التوسيط أثناء السحب')),
     b.fld('مدة الانتقال بين المشاهد (مللي ثانية)', b.num('transitionMs', g.transitionMs, 0, 3000)),
     b.fld('نوع الانتقال', b.sel('transitionType', shown(g.transitionType, 'fade'), TRANSITIONS)),
-    b.fld('اسم المشهد التلقائي', b.txt('autoSaveName', g.autoSaveName)),
+    // The untouched default shows in the interface language; a name the streamer typed as typed.
+    b.fld('اسم المشهد التلقائي', b.txt('autoSaveName', g.autoSaveName === AUTO_SAVE_NAME && S.uiText ? S.uiText(AUTO_SAVE_NAME) : g.autoSaveName)),
     b.fld('حفظ تلقائي للمشاهد', b.chk('autosave', g.autosave !== false, 'استعادة المشاهد تلقائياً عند فتح التطبيق')),
     b.h4('sec_lang_region'),
     b.fld(S.t ? S.t('lang_label') : 'lang_label', languageList),

@@ -230,7 +230,7 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
     if (!dialog) return;
     ev.preventDefault();
     ev.stopImmediatePropagation();
-    // The filter dialog and the encoder fallback question close only through their own buttons.
+    // The encoder fallback question closes only through its own buttons: it must be answered.
     if (dialog.matches(OWN_BUTTONS_ONLY)) return;
     const dismiss = dialog.querySelector<HTMLElement>(DISMISS_CONTROLS);
     if (dismiss) dismiss.click();
@@ -246,7 +246,7 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
 const DISMISS_CONTROLS = '.modal-head .modal-x, [data-close]';
 
 /** Dialogs that no key closes. */
-const OWN_BUTTONS_ONLY = '.afd-modal, .fb-modal';
+const OWN_BUTTONS_ONLY = '.fb-modal';
 
 /** The dialog in front: every dialog shares one stacking level, so the last one shown in the page. */
 function topDialog(): HTMLElement | null {

@@ -6,6 +6,9 @@ import { createOutputDefaults, type OutputSettings } from './output-defaults';
 import { PLATFORMS, type StreamPlatformId } from './platforms';
 
 /** One per-platform target of the go-live window, which adds keys of its own that loading keeps. */
+/** The default name of the automatic scene. */
+export const AUTO_SAVE_NAME = 'مشهد تلقائي';
+
 export interface StreamTarget {
   enabled: boolean;
   server: string;
@@ -376,7 +379,7 @@ export function cloneSettingsDefaults(): StudioSettings {
       transitionType: 'fade',
       statsOverlay: true,
       confirmExit: true,
-      autoSaveName: 'مشهد تلقائي',
+      autoSaveName: AUTO_SAVE_NAME,
       autosave: true,
       autoCycleSec: 0,
       accentColor: '#22c55e',

@@ -14,6 +14,8 @@ export type NativeInputConfig = {
   audio: boolean;
   pixelFormat: NativeFeederPixelFormat;
   sampleRate: number;
+  /** The rate the encode writes its AAC at: the record settings' sample rate (files and streams alike). */
+  outputSampleRate?: number;
   channels: number;
   /** Present only when the GPU path is taken, together with `videoInput`. */
   gpuEncode?: GpuEncodePlan;
@@ -65,9 +67,10 @@ export interface MixTrackInfo {
 
 export function nativeInputConfigOf(
   width: number, height: number, fps: number, audio: boolean, pixelFormat: string | null | undefined,
-  track: MixTrackInfo | null, sampleRate: number,
+  track: MixTrackInfo | null, sampleRate: number, outputSampleRate?: unknown,
 ): NativeInputConfig {
   const channels = track?.channelCount;
+  const wanted = Number(outputSampleRate);
   return {
     width,
     height,
@@ -76,6 +79,7 @@ export function nativeInputConfigOf(
     // The caller's format goes through as given; the main process reads an unknown one as planar 4:2:0.
     pixelFormat: (pixelFormat || 'nv12') as NativeFeederPixelFormat,
     sampleRate,
+    ...(Number.isFinite(wanted) && wanted > 0 ? { outputSampleRate: wanted } : {}),
     channels: typeof channels === 'number' && channels > 0 ? channels : 2,
   };
 }

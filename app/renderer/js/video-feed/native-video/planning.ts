@@ -100,7 +100,8 @@ export function installNativePlanning(S: StudioNamespace): void {
     const state = S.state;
     const track = state?.mix?.stream.getAudioTracks()[0] ?? null;
     const reported = track ? { channelCount: track.getSettings().channelCount } : null;
-    return nativeInputConfigOf(width, height, fps, audio, pixelFormat, reported, state?.audioCtx?.sampleRate ?? 48_000);
+    const record = (settings()?.record as { audioSampleRate?: unknown } | undefined);
+    return nativeInputConfigOf(width, height, fps, audio, pixelFormat, reported, state?.audioCtx?.sampleRate ?? 48_000, record?.audioSampleRate);
   };
 
   S.planGpuEncode = (extras = {}, request = {}) => planGpuEncodeWith({
