@@ -104,8 +104,8 @@ describe.skipIf(MISSING.length > 0)('camera effects on a desktop without a GPU',
     await page.evaluate((sid) => (window as unknown as W).Studio.CameraFilterSettings.setBackgroundFilter(sid, 'background-03', 100), camId);
     // Blur shows once the first mask is in; until then the camera is hidden.
     await page.waitForFunction((sid) => {
-      const engine = (window as unknown as W).Studio.CameraFilterEngine.engines.get(sid) as { renderCount?: number; lastBlocked?: boolean } | undefined;
-      return Boolean(engine?.renderCount) && engine?.lastBlocked === false;
+      const engine = (window as unknown as W).Studio.CameraFilterEngine.engines.get(sid) as { pictures?: number; waitingForPicture?: () => boolean } | undefined;
+      return Boolean(engine?.pictures) && engine?.waitingForPicture?.() === false;
     }, camId, { timeout: 120_000 });
     await frames(10);
     const shot = await screenShot(page, clip);
