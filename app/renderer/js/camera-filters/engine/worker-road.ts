@@ -104,7 +104,7 @@ export class WorkerEngineRoad implements EngineInstance {
   }
 
   report(): Record<string, unknown> {
-    return this.error ? { ...this.lastReport, error: this.error } : this.lastReport;
+    return { ...this.lastReport, waitingForPicture: this.waitingForPicture(), ...(this.error ? { error: this.error } : {}) };
   }
 
   dispose(): void {
