@@ -56,7 +56,9 @@ beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
   camId = await portraitScene(page, [{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]);
-  await page.evaluate((id) => { (window as unknown as W).__camId = id; }, camId);
+  // These cases reach into the engine instance (its compositor, its tracking client), which only
+  // the page's own engine exposes: camera-effects-worker.e2e.test.ts covers the worker's.
+  await page.evaluate((id) => { (window as unknown as W & { __qzEffectsOnPage?: boolean }).__qzEffectsOnPage = true; (window as unknown as W).__camId = id; }, camId);
   await frames();
 }, 120_000);
 afterAll(async () => { await studio?.dispose(); });

@@ -46,8 +46,9 @@ export class WorkerEngineRoad implements EngineInstance {
   video: unknown = null;
   error = '';
   contextLost = false;
-  /** Pictures the worker handed back. */
+  /** Pictures the worker handed back, and those of them that were the fail-closed blank. */
   pictures = 0;
+  blankPictures = 0;
   readonly worker: Worker;
   readonly compositor: { setProfiling(on: boolean): unknown };
   private picture: ImageBitmap | null = null;
@@ -146,6 +147,7 @@ export class WorkerEngineRoad implements EngineInstance {
         this.pictureSeq = m.seq;
         this.pictureBlocked = m.blocked;
         this.pictures += 1;
+        if (m.blocked) this.blankPictures += 1;
         break;
       case 'report':
         this.lastReport = m.report;
