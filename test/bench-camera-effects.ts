@@ -6,11 +6,16 @@
 // results per second. The anchors, in the same studio and run: the same camera drawn raw (its
 // ticks per second and page time per draw) and the camera's own frame rate at that moment. The
 // whole table is taken at rest and again beside `stress-ng --cpu 12`, which the bench starts and
-// ends itself (BENCH_STRESS=0 leaves it out).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// ends itself (BENCH_STRESS=0 leaves it out). The studio runs as `npm start` runs it, on a private
+// Xvfb desktop with openbox and no GPU, so its engine takes the software GL a streamer's would;
+// BENCH_HEADLESS=1 runs it headless instead (the engine's own SwiftShader).
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { portraitCamera } from './kit/fake-camera';
-import { launchInProcess } from './kit/studio';
+import { launchInProcess, spawnStudio, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
+import { until } from './kit/until';
+import { startXvfb } from './kit/xvfb';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const STRESS = process.env.BENCH_STRESS !== '0';
@@ -34,6 +39,7 @@ const CASES: Case[] = [
 interface Row {
   name: string;
   ticks: number;
+  displayFps: number;
   drawMs: number;
   drawP95: number;
   cameraFps: number;
@@ -43,7 +49,33 @@ interface Row {
   error: string;
 }
 
-const studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
+const HEADLESS = process.env.BENCH_HEADLESS === '1' || spawnSync('sh', ['-c', 'command -v Xvfb && command -v openbox']).status !== 0;
+
+/** The studio and its studio page; `stop` ends it with everything it started. */
+async function startBenchStudio(): Promise<{ page: Page; stop(): Promise<void> }> {
+  if (HEADLESS) {
+    const studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
+    return { page: await studio.studioPage(), stop: () => studio.dispose() };
+  }
+  const x = await startXvfb('1600x900');
+  const wm = spawn('openbox', ['--sm-disable'], { env: { ...x.env, XDG_CONFIG_HOME: tempDir() }, stdio: 'ignore' });
+  await until('the window manager', () => /window id # 0x[1-9a-f]/.test(execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: x.env, encoding: 'utf8' })));
+  const studio = spawnStudio({ headless: false, userData: tempDir(), env: { DISPLAY: x.display }, args: portraitCamera() });
+  await studio.waitForOutput(/\[Studio\] running at/, 120_000);
+  const browser = await studio.attach();
+  const page = await until('the studio page', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html')), 60_000);
+  return {
+    page,
+    async stop() {
+      await browser.close().catch(() => {});
+      await studio.quit(15_000);
+      wm.kill();
+      x.stop();
+    },
+  };
+}
+
+const studio = await startBenchStudio();
 let stress: ChildProcess | null = null;
 const stopStress = () => {
   if (stress && stress.exitCode === null) stress.kill('SIGINT');
@@ -51,7 +83,7 @@ const stopStress = () => {
 };
 process.on('exit', stopStress);
 try {
-  const page = await studio.studioPage();
+  const page = studio.page;
   page.setDefaultTimeout(600_000);
   await page.waitForFunction(() => (window as Any).Studio?._scenesReady === true && (window as Any).Studio.CameraFilterEngine, undefined, { timeout: 60_000 });
   await page.evaluate(async () => {
@@ -70,6 +102,10 @@ try {
       const t0 = performance.now();
       try { return draw(...a); } finally { g.__draws.push(performance.now() - t0); }
     };
+    // The program repaints at every display frame, as while it is live, so the ticks measure what
+    // the compositor can draw beside the effects rather than when the camera gave it a new frame.
+    const repaint = () => { St.markPreviewDirty?.(); requestAnimationFrame(repaint); };
+    requestAnimationFrame(repaint);
     // The camera's own rate: frames its video element presents.
     g.__cameraFrames = 0;
     const video = St.state.videos.get(s.id);
@@ -97,12 +133,17 @@ try {
       while (any && shown() < 20 && performance.now() - t0 < 180_000) await new Promise((res) => setTimeout(res, 50));
       await new Promise((res) => setTimeout(res, 2000));
       g.__draws.length = 0;
+      let raf = 0;
+      let counting = true;
+      const countRaf = () => { raf += 1; if (counting) requestAnimationFrame(countRaf); };
+      requestAnimationFrame(countRaf);
       const ticks0 = St.previewFrameCount;
       const camera0 = g.__cameraFrames;
       const pictures0 = shown();
       const start = performance.now();
       await new Promise((res) => setTimeout(res, (seconds as number) * 1000));
       const elapsed = (performance.now() - start) / 1000;
+      counting = false;
       const engine = St.CameraFilterEngine.engines.get(id);
       const report = St.CameraFilterEngine.getReport(id);
       const draws: number[] = g.__draws;
@@ -110,6 +151,7 @@ try {
       const p95 = draws.length ? [...draws].sort((a, b) => a - b)[Math.min(draws.length - 1, Math.floor(0.95 * draws.length))] : 0;
       return {
         ticks: (St.previewFrameCount - ticks0) / elapsed,
+        displayFps: raf / elapsed,
         drawMs: mean, drawP95: p95,
         cameraFps: (g.__cameraFrames - camera0) / elapsed,
         pictures: (shown() - pictures0) / elapsed,
@@ -126,12 +168,13 @@ try {
     for (const c of CASES) rows.push(await measure(c));
     const anchor = rows[0]!;
     const f = (n: number, d = 1) => n.toFixed(d);
-    console.log(`\ncamera effects ${label}, portrait camera 640×360 at 30 fps, software WebGL2, ${SECONDS} s each, load ${f(loadNow(), 1)}`);
-    console.log('| effect | compositor ticks/s (× raw) | page ms per camera draw (p95) | camera frames/s | effect pictures/s (× camera) | AI results/s | road |');
-    console.log('|---|---|---|---|---|---|---|');
+    const gl = await page.evaluate(() => { const c = document.createElement('canvas').getContext('webgl2'); return c ? String(c.getParameter(c.RENDERER)) : 'no WebGL2'; });
+    console.log(`\ncamera effects ${label}, portrait camera 640×360 at 30 fps, ${HEADLESS ? 'headless' : 'Xvfb + openbox'}, WebGL2 on ${gl}, ${SECONDS} s each, load ${f(loadNow(), 1)}`);
+    console.log('| effect | compositor ticks/s (× raw) | display frames/s | page ms per camera draw (p95) | camera frames/s | effect pictures/s (× camera) | AI results/s | road |');
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const r of rows) {
       const raw = r === anchor;
-      console.log(`| ${r.name} | ${f(r.ticks)}${raw ? '' : ` (${f(r.ticks / anchor.ticks, 2)}×)`} | ${f(r.drawMs, 2)} (${f(r.drawP95, 2)}) | ${f(r.cameraFps)} | ${raw ? '–' : `${f(r.pictures)} (${f(r.pictures / Math.max(1, r.cameraFps), 2)}×)`} | ${raw ? '–' : f(r.aiFps)} | ${raw ? '–' : r.road} |${r.error ? ` error: ${r.error}` : ''}`);
+      console.log(`| ${r.name} | ${f(r.ticks)}${raw ? '' : ` (${f(r.ticks / anchor.ticks, 2)}×)`} | ${f(r.displayFps)} | ${f(r.drawMs, 2)} (${f(r.drawP95, 2)}) | ${f(r.cameraFps)} | ${raw ? '–' : `${f(r.pictures)} (${f(r.pictures / Math.max(1, r.cameraFps), 2)}×)`} | ${raw ? '–' : f(r.aiFps)} | ${raw ? '–' : r.road} |${r.error ? ` error: ${r.error}` : ''}`);
     }
   };
 
@@ -148,7 +191,7 @@ try {
   }
 } finally {
   stopStress();
-  await studio.dispose();
+  await studio.stop();
   removeTempDirs();
 }
 

@@ -12,16 +12,19 @@ const report = (webgl: string | undefined, deviceString: string): GpuInfo => ({
 const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL 4.5 (Core Profile) Mesa 22.3.6)';
 const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver-5.0.0)';
 const NVIDIA = 'ANGLE (NVIDIA Corporation, NVIDIA GeForce RTX 3060/PCIe/SSE2, OpenGL 4.5.0)';
+const CPU_DRAWING = ['disable-gpu-compositing', 'disable-accelerated-2d-canvas', 'disable-gpu-rasterization'];
+const MESA = ['ignore-gpu-blocklist', ...CPU_DRAWING];
+const SWIFTSHADER_GL = ['use-angle=swiftshader', 'enable-unsafe-swiftshader', ...CPU_DRAWING];
 const INTEL = 'ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)';
 
 describe('the engine GPU report → the graphics road and its switches', () => {
   it.each([
     ['a working GPU', report('enabled', NVIDIA), 'hardware', false, []],
     ['a working GPU, WebGL on its own flag', report('enabled_on', INTEL), 'hardware', false, []],
-    ['Xvfb without a GPU: WebGL refused on Mesa llvmpipe', report('disabled_off', LLVMPIPE), 'mesa-software', true, ['ignore-gpu-blocklist']],
-    ['a blocklisted hardware driver', report('disabled_off', INTEL), 'swiftshader', true, ['use-angle=swiftshader', 'enable-unsafe-swiftshader']],
-    ['a blocklisted driver, WebGL unavailable off', report('unavailable_off', NVIDIA), 'swiftshader', true, ['use-angle=swiftshader', 'enable-unsafe-swiftshader']],
-    ['no device and no status at all', { devices: [], featureStatus: {} } as GpuInfo, 'swiftshader', true, ['use-angle=swiftshader', 'enable-unsafe-swiftshader']],
+    ['Xvfb without a GPU: WebGL refused on Mesa llvmpipe', report('disabled_off', LLVMPIPE), 'mesa-software', true, MESA],
+    ['a blocklisted hardware driver', report('disabled_off', INTEL), 'swiftshader', true, SWIFTSHADER_GL],
+    ['a blocklisted driver, WebGL unavailable off', report('unavailable_off', NVIDIA), 'swiftshader', true, SWIFTSHADER_GL],
+    ['no device and no status at all', { devices: [], featureStatus: {} } as GpuInfo, 'swiftshader', true, SWIFTSHADER_GL],
     ['headless: the engine already on SwiftShader', report('unavailable_software', SWIFTSHADER), 'engine-software', true, []],
     ['started with SwiftShader: WebGL enabled on it', report('enabled', SWIFTSHADER), 'engine-software', true, []],
     ['started on llvmpipe: WebGL enabled on it', report('enabled', LLVMPIPE), 'engine-software', true, []],

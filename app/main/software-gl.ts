@@ -34,11 +34,14 @@ export interface SoftwareGlDecision {
 // as the engine's own SwiftShader here; taking it is safe, since no hardware driver is involved.
 const MESA_SOFTWARE = /llvmpipe|softpipe|lavapipe/i;
 const ENGINE_SOFTWARE = /swiftshader/i;
+// Only WebGL goes to the software GL: the page's compositing, rasterisation and 2D canvases stay on
+// the engine's own processor path, which on a software GL would run eight times slower.
+const CPU_DRAWING = ['disable-gpu-compositing', 'disable-accelerated-2d-canvas', 'disable-gpu-rasterization'];
 const ROAD_SWITCHES: Record<GlRoad, string[]> = {
   hardware: [],
   'engine-software': [],
-  'mesa-software': ['ignore-gpu-blocklist'],
-  swiftshader: ['use-angle=swiftshader', 'enable-unsafe-swiftshader'],
+  'mesa-software': ['ignore-gpu-blocklist', ...CPU_DRAWING],
+  swiftshader: ['use-angle=swiftshader', 'enable-unsafe-swiftshader', ...CPU_DRAWING],
 };
 
 function statusOf(info: GpuInfo, feature: string): string {

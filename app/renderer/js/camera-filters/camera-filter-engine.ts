@@ -63,6 +63,7 @@ const roadHost: WorkerRoadHost = {
   bridge: () => (window as unknown as PageFlags).studio,
   window,
   forcedDevice: () => (window as unknown as PageFlags).__qzForceAiDevice,
+  newPicture: () => (getStudio() as { markPreviewDirty?: () => void }).markPreviewDirty?.(),
 };
 
 /**

@@ -23,6 +23,8 @@ export interface WorkerRoadHost {
   /** The studio window, whose messages bring the camera AI ports. */
   window: Pick<Window, 'addEventListener' | 'removeEventListener' | 'location'> | null;
   forcedDevice(): unknown;
+  /** A new picture came: the compositor, which paints on new camera frames, paints it now. */
+  newPicture(): void;
 }
 
 /** Backgrounds whose images and videos are loaded by the page's own elements: they stay on the page. */
@@ -148,6 +150,7 @@ export class WorkerEngineRoad implements EngineInstance {
         this.pictureBlocked = m.blocked;
         this.pictures += 1;
         if (m.blocked) this.blankPictures += 1;
+        this.host.newPicture();
         break;
       case 'report':
         this.lastReport = m.report;
