@@ -45,6 +45,7 @@ interface Row {
   cameraFps: number;
   pictures: number;
   aiFps: number;
+  workerMs: number;
   road: string;
   error: string;
 }
@@ -156,6 +157,7 @@ try {
         cameraFps: (g.__cameraFrames - camera0) / elapsed,
         pictures: (shown() - pictures0) / elapsed,
         aiFps: report?.cost?.aiFps ?? 0,
+        workerMs: report?.cost?.cpuMsPerFrame ?? 0,
         road: engine?.constructor?.name ?? '',
         error: String(report?.error ?? ''),
       };
@@ -168,13 +170,17 @@ try {
     for (const c of CASES) rows.push(await measure(c));
     const anchor = rows[0]!;
     const f = (n: number, d = 1) => n.toFixed(d);
-    const gl = await page.evaluate(() => { const c = document.createElement('canvas').getContext('webgl2'); return c ? String(c.getParameter(c.RENDERER)) : 'no WebGL2'; });
+    const gl = await page.evaluate(() => {
+      const c = document.createElement('canvas').getContext('webgl2');
+      const info = c?.getExtension('WEBGL_debug_renderer_info');
+      return c ? String(c.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : c.RENDERER)) : 'no WebGL2';
+    });
     console.log(`\ncamera effects ${label}, portrait camera 640×360 at 30 fps, ${HEADLESS ? 'headless' : 'Xvfb + openbox'}, WebGL2 on ${gl}, ${SECONDS} s each, load ${f(loadNow(), 1)}`);
-    console.log('| effect | compositor ticks/s (× raw) | display frames/s | page ms per camera draw (p95) | camera frames/s | effect pictures/s (× camera) | AI results/s | road |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('| effect | compositor ticks/s (× raw) | display frames/s | page ms per camera draw (p95) | camera frames/s | effect pictures/s (× camera) | engine ms per picture | AI results/s | road |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const r of rows) {
       const raw = r === anchor;
-      console.log(`| ${r.name} | ${f(r.ticks)}${raw ? '' : ` (${f(r.ticks / anchor.ticks, 2)}×)`} | ${f(r.displayFps)} | ${f(r.drawMs, 2)} (${f(r.drawP95, 2)}) | ${f(r.cameraFps)} | ${raw ? '–' : `${f(r.pictures)} (${f(r.pictures / Math.max(1, r.cameraFps), 2)}×)`} | ${raw ? '–' : f(r.aiFps)} | ${raw ? '–' : r.road} |${r.error ? ` error: ${r.error}` : ''}`);
+      console.log(`| ${r.name} | ${f(r.ticks)}${raw ? '' : ` (${f(r.ticks / anchor.ticks, 2)}×)`} | ${f(r.displayFps)} | ${f(r.drawMs, 2)} (${f(r.drawP95, 2)}) | ${f(r.cameraFps)} | ${raw ? '–' : `${f(r.pictures)} (${f(r.pictures / Math.max(1, r.cameraFps), 2)}×)`} | ${raw ? '–' : f(r.workerMs, 1)} | ${raw ? '–' : f(r.aiFps)} | ${raw ? '–' : r.road} |${r.error ? ` error: ${r.error}` : ''}`);
     }
   };
 

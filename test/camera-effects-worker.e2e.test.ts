@@ -108,14 +108,17 @@ describe('camera effects in a worker', () => {
     expect(off / (640 * 360), `pixels off ${off}`).toBeLessThanOrEqual(offLimit);
   }, 240_000);
 
-  it('shows nothing of the room before the first picture made under isolation, and says so', async () => {
-    // A picture of the softened, unhidden camera is held; then the blur asks for the room to be hidden.
-    await setEffects({ beauty: ['beauty-01', 80] }, false);
+  it.each([
+    ['softening', { beauty: ['beauty-01', 80] }, 'background-01', 'room'],
+    ['light blur', { background: ['background-01', 100] }, 'background-05', 'face'],
+  ] as [string, Effect, string, 'room' | 'face'][])('from %s to %s, shows nothing of the room before a picture made with it, and says so', async (_from, before, hiding, shownAfter) => {
+    // A picture of the earlier effect is held; then another background asks for the room to be hidden.
+    await setEffects(before, false);
     await settledPicture();
-    const seen = await page.evaluate(async (at) => {
+    const seen = await page.evaluate(async ([bg, at]) => {
       const w = window as unknown as W;
       const St = w.Studio;
-      St.CameraFilterSettings.setBackgroundFilter(w.__camId, 'background-01', 100);
+      St.CameraFilterSettings.setBackgroundFilter(w.__camId, bg, 100);
       const road = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad | undefined;
       const samples: number[][] = [];
       let said = false;
@@ -132,13 +135,13 @@ describe('camera effects in a worker', () => {
         samples.push([...St.ctx.getImageData(Math.round(at[0] * fx), Math.round(at[1] * fy), 1, 1).data.slice(0, 3)]);
       }
       return { samples, said, done: road()?.waitingForPicture() === false };
-    }, PORTRAIT_AT.room);
+    }, [hiding, PORTRAIT_AT.room] as const);
     expect(seen.done).toBe(true);
     expect(seen.said).toBe(true);
     expect(seen.samples.length).toBeGreaterThan(0);
     expect(seen.samples.every((c) => isRed(c as Rgb)), JSON.stringify(seen.samples.slice(0, 5))).toBe(true);
-    // Then the blurred room shows, not the red below.
-    await expect.poll(async () => isRed((await sample({ room: PORTRAIT_AT.room })).room!), { timeout: 30_000 }).toBe(false);
+    // Then the new effect's picture shows (the blurred room, or the person over the red below).
+    await expect.poll(async () => isRed((await sample({ at: PORTRAIT_AT[shownAfter] })).at!), { timeout: 60_000 }).toBe(false);
   }, 240_000);
 
   it('keeps the program ticking, with the last picture, while the worker is held back', async () => {

@@ -42,6 +42,11 @@ export function workerRoadOffered(g: Record<string, unknown> = globalThis as unk
 
 const COUNTERS_EVERY_MS = 2000;
 
+/** The background that hides the camera's room, or empty when the room may show. */
+function isolationOf(state: CameraFilterState | null): string {
+  return state && roomHidden(state) ? String(state.background?.activeId ?? '') || 'hidden' : '';
+}
+
 export class WorkerEngineRoad implements EngineInstance {
   capture: unknown = null;
   track: unknown = null;
@@ -85,7 +90,9 @@ export class WorkerEngineRoad implements EngineInstance {
     this.video = video;
     if (!this.feed) this.startFeed();
     if (state !== this.state) {
-      if (roomHidden(state) && !roomHidden(this.state)) this.isolatedFrom = this.seq + 1;
+      // A new way of hiding the room (another background) shows only pictures made with it.
+      const hiding = isolationOf(state);
+      if (hiding && hiding !== isolationOf(this.state)) this.isolatedFrom = this.seq + 1;
       this.state = state;
       this.seq += 1;
       this.send({ type: 'settings', state, seq: this.seq });
@@ -97,13 +104,13 @@ export class WorkerEngineRoad implements EngineInstance {
       if (c) this.send({ type: 'counters', counters: { cpu: c.cpu, gpu: c.gpu, ageMs: typeof c.at === 'number' ? now - c.at : undefined } });
     }
     if (!this.picture) return null;
-    if (roomHidden(state) && this.pictureSeq < this.isolatedFrom) return null;
+    if (isolationOf(state) && this.pictureSeq < this.isolatedFrom) return null;
     return this.picture;
   }
 
   /** Whether the camera shows its room hidden for want of a processed picture (fail-closed). */
   waitingForPicture(): boolean {
-    return roomHidden(this.state) && (!this.picture || this.pictureSeq < this.isolatedFrom || this.pictureBlocked);
+    return Boolean(isolationOf(this.state)) && (!this.picture || this.pictureSeq < this.isolatedFrom || this.pictureBlocked);
   }
 
   report(): Record<string, unknown> {
