@@ -111,7 +111,7 @@ describe('camera effects in a worker', () => {
   it.each([
     ['softening', { beauty: ['beauty-01', 80] }, 'background-01', 'room'],
     ['light blur', { background: ['background-01', 100] }, 'background-05', 'face'],
-  ] as [string, Effect, string, 'room' | 'face'][])('from %s to %s, shows nothing of the room before a picture made with it, and says so', async (_from, before, hiding, shownAfter) => {
+  ] as [string, Effect, string, 'room' | 'face'][])('from %s to another background, shows nothing of the room before a picture made with it, and says so', async (_from, before, hiding, shownAfter) => {
     // A picture of the earlier effect is held; then another background asks for the room to be hidden.
     await setEffects(before, false);
     await settledPicture();
@@ -149,10 +149,17 @@ describe('camera effects in a worker', () => {
     await settledPicture();
     const effectsWorker = () => page.workers().find((wk) => wk.url().endsWith('/camera-effects-worker.js'));
     expect(effectsWorker()).toBeDefined();
+    // The program repaints at every display frame (as while live): its ticks are what it can draw,
+    // not when a camera frame or a picture came.
     const ticksOver = (ms: number) => page.evaluate(async (span) => {
-      const St = (window as unknown as W).Studio;
+      const St = (window as unknown as W).Studio as S & { markPreviewDirty(): void };
+      let on = true;
+      const repaint = () => { St.markPreviewDirty(); if (on) requestAnimationFrame(repaint); };
+      requestAnimationFrame(repaint);
+      await new Promise((r) => setTimeout(r, 200));
       const start = St.previewFrameCount;
       await new Promise((r) => setTimeout(r, span));
+      on = false;
       return St.previewFrameCount - start;
     }, ms);
     const before = await ticksOver(3000);
