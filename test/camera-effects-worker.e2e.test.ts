@@ -9,7 +9,7 @@ import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/se
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
-import { portraitScene } from './kit/portrait-scene';
+import { portraitScene, programColours } from './kit/portrait-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & {
@@ -62,13 +62,7 @@ const settledPicture = () => page.evaluate(async () => {
   return { data: [] as number[], road: 'none' };
 });
 
-/** Program-canvas colours at camera pixels (the portrait camera across the whole canvas). */
-const sample = (points: Record<string, [number, number]>) => page.evaluate((pts) => {
-  const St = (window as unknown as W).Studio;
-  const fx = St.canvas.width / 640;
-  const fy = St.canvas.height / 360;
-  return Object.fromEntries(Object.entries(pts).map(([k, [x, y]]) => [k, [...St.ctx.getImageData(Math.round(x * fx), Math.round(y * fy), 1, 1).data.slice(0, 3)]]));
-}, points) as Promise<Record<string, Rgb>>;
+const sample = (points: Record<string, [number, number]>) => programColours(page, points);
 
 beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
