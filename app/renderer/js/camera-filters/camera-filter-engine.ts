@@ -51,8 +51,8 @@ const roadHost: WorkerRoadHost = {
     // A clone of its own, so the camera's own track (drawn raw, recorded, measured) is not taken.
     const clone = track.clone();
     try {
-      // Two frames at most wait for a busy worker; older ones are dropped, never queued.
-      return { frames: new Processor({ track: clone, maxBufferSize: 2 }).readable, stop: () => clone.stop() };
+      // One frame at most waits for a busy worker; a newer one takes its place: it draws the newest.
+      return { frames: new Processor({ track: clone, maxBufferSize: 1 }).readable, stop: () => clone.stop() };
     } catch {
       clone.stop();
       return null;
