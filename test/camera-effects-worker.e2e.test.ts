@@ -157,16 +157,17 @@ describe('camera effects in a worker', () => {
       return St.previewFrameCount - start;
     }, ms);
     const before = await ticksOver(3000);
-    const picturesBefore = await page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).pictures);
-    // The worker's own thread is busy for four seconds: no frame, no picture, no message.
-    const hold = effectsWorker()!.evaluate(() => { const end = performance.now() + 4000; while (performance.now() < end) { /* held */ } });
-    await new Promise((r) => setTimeout(r, 300));
+    const pictures = () => page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).pictures);
+    // The worker's own thread is busy for five seconds: no frame, no picture, no message.
+    const hold = effectsWorker()!.evaluate(() => { const end = performance.now() + 5000; while (performance.now() < end) { /* held */ } });
+    await new Promise((r) => setTimeout(r, 600));
+    const picturesBefore = await pictures();
     const during = await ticksOver(3000);
     const shown = await sample({ room: PORTRAIT_AT.room });
-    const picturesDuring = await page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).pictures);
+    const picturesDuring = await pictures();
     await hold;
     console.log(`[effects-worker] compositor ticks over 3 s: ${before} before, ${during} with the worker held (${picturesDuring - picturesBefore} pictures meanwhile)`);
-    expect(picturesDuring - picturesBefore, 'the worker was not held').toBeLessThanOrEqual(2);
+    expect(picturesDuring - picturesBefore, 'the worker was not held').toBeLessThanOrEqual(1);
     expect(during, `ticks ${during} held against ${before}`).toBeGreaterThanOrEqual(before * 0.85);
     // The camera still shows its last processed picture, not the red below.
     expect(isRed(shown.room!)).toBe(false);
