@@ -2,7 +2,7 @@
 // refuses WebGL on Mesa's software driver. The studio starts its engine on a software GL, says so
 // once, and background blur visibly blurs the room in the program picture on screen.
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,5 +131,24 @@ describe.skipIf(MISSING.length > 0)('camera effects on a desktop without a GPU',
     expect(await page.evaluate(() => (window as unknown as { studio: { takeGraphicsNotice(): Promise<boolean> } }).studio.takeGraphicsNotice())).toBe(false);
     expect(studio.stdout()).not.toContain('starting it again');
     expect(studio.stdout()).not.toContain(JSON.stringify(SOFTWARE_GL_NOTICE));
+  }, 240_000);
+
+  it('keeps the hardware GL when the streamer chose it in the settings: the page then has no WebGL2', async () => {
+    await browser.close().catch(() => {});
+    await studio.quit(15_000);
+    const settingsFile = path.join(userData, 'settings.json');
+    // As the settings page saves the choice: the studio has saved no settings of its own yet.
+    const settings = (existsSync(settingsFile) ? JSON.parse(readFileSync(settingsFile, 'utf8')) : {}) as { general?: Record<string, unknown> };
+    settings.general = { ...settings.general, engineGraphics: 'hardware' };
+    writeFileSync(settingsFile, JSON.stringify(settings));
+    studio = spawnStudio({ headless: false, npmStart: true, userData, env: { DISPLAY: x.display } });
+    await studio.waitForOutput(/\[Studio\] running at/, 120_000);
+    browser = await studio.attach();
+    page = await until('the studio page', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/index.html')));
+    await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, null, { timeout: 60_000 });
+    expect(await page.evaluate(() => document.createElement('canvas').getContext('webgl2') === null)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { Studio: { state: { settings: { general: { engineGraphics?: string } } } } }).Studio.state.settings.general.engineGraphics)).toBe('hardware');
+    // What the engine reported is kept for a return to the automatic choice.
+    expect((JSON.parse(readFileSync(path.join(userData, SOFTWARE_GL_FILE), 'utf8')) as { road: string }).road).toBe('mesa-software');
   }, 240_000);
 });

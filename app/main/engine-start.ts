@@ -50,8 +50,15 @@ const NO_GRAPHICS: EngineGraphics = { decision: null, untold: false, markTold: (
 export async function launchWithGraphics(opts: GraphicsLaunch): Promise<{ engine: Engine; graphics: EngineGraphics }> {
   const identity = engineIdentity(opts.executablePath === undefined ? findChromium() : opts.executablePath);
   const preference = readGraphicsPreference(opts.userData);
-  if (opts.headless || opts.crashFallback || preference === 'hardware' || !identity) {
-    return { engine: await opts.launch([]), graphics: NO_GRAPHICS };
+  if (opts.headless || opts.crashFallback || !identity) return { engine: await opts.launch([]), graphics: NO_GRAPHICS };
+  const stored = readStoredGraphics(opts.userData, identity);
+  if (preference === 'hardware') {
+    // The engine runs as it is; what its GPU says now is kept for a return to the automatic choice
+    // (a driver installed since is found then).
+    const engine = await opts.launch([]);
+    const road = await engine.gpuInfo().then((info) => decideSoftwareGl(info).road, () => null);
+    if (road) writeStoredGraphics(opts.userData, { engine: identity, road, told: stored?.told ?? false });
+    return { engine, graphics: NO_GRAPHICS };
   }
   const graphicsFor = (decision: SoftwareGlDecision, told: boolean): EngineGraphics => {
     let said = told;
@@ -64,7 +71,6 @@ export async function launchWithGraphics(opts: GraphicsLaunch): Promise<{ engine
       },
     };
   };
-  const stored = readStoredGraphics(opts.userData, identity);
   if (stored) {
     const decision = decisionOfRoad(stored.road);
     return { engine: await opts.launch(decision.switches), graphics: graphicsFor(decision, stored.told) };
