@@ -12,7 +12,7 @@ const report = (webgl: string | undefined, deviceString: string): GpuInfo => ({
 const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL 4.5 (Core Profile) Mesa 22.3.6)';
 const SWIFTSHADER = 'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver-5.0.0)';
 const NVIDIA = 'ANGLE (NVIDIA Corporation, NVIDIA GeForce RTX 3060/PCIe/SSE2, OpenGL 4.5.0)';
-const CPU_DRAWING = ['disable-gpu-compositing', 'disable-accelerated-2d-canvas', 'disable-gpu-rasterization'];
+const CPU_DRAWING = ['disable-gpu-compositing', 'disable-accelerated-2d-canvas', 'disable-gpu-rasterization', 'disable-gpu-watchdog'];
 const MESA = ['ignore-gpu-blocklist', ...CPU_DRAWING];
 const SWIFTSHADER_GL = ['use-angle=swiftshader', 'enable-unsafe-swiftshader', ...CPU_DRAWING];
 const INTEL = 'ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)';

@@ -35,8 +35,9 @@ export interface SoftwareGlDecision {
 const MESA_SOFTWARE = /llvmpipe|softpipe|lavapipe/i;
 const ENGINE_SOFTWARE = /swiftshader/i;
 // Only WebGL goes to the software GL: the page's compositing, rasterisation and 2D canvases stay on
-// the engine's own processor path, which on a software GL would run eight times slower.
-const CPU_DRAWING = ['disable-gpu-compositing', 'disable-accelerated-2d-canvas', 'disable-gpu-rasterization'];
+// the engine's own processor path, which on a software GL would run eight times slower. A software
+// GL on a busy processor may also outlast the GPU watchdog, which would end the GPU process.
+const CPU_DRAWING = ['disable-gpu-compositing', 'disable-accelerated-2d-canvas', 'disable-gpu-rasterization', 'disable-gpu-watchdog'];
 const ROAD_SWITCHES: Record<GlRoad, string[]> = {
   hardware: [],
   'engine-software': [],
