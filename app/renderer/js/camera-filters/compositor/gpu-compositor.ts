@@ -338,7 +338,7 @@ export class GPUCompositor {
       gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
       held.bytes = width * height * (channels === 1 ? 1 : 4);
     } else {
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source as TexImageSource);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, pictureOf(source));
       held.bytes = width * height * 4;
     }
   }
@@ -715,6 +715,17 @@ function cacheIdentity(source: Source, record: PixelRecord | null): unknown {
   if (typeof HTMLImageElement !== 'undefined' && source instanceof HTMLImageElement) return source.currentSrc;
   if (typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap) return source;
   return CHANGING;
+}
+
+/**
+ * What a source uploads: itself, or the current picture of a camera feed (an effects worker's
+ * stand-in for the video element, which keeps its identity while its frames change).
+ */
+function pictureOf(source: Source): TexImageSource {
+  const picture = (source as { picture?: TexImageSource | null }).picture;
+  if (picture === undefined) return source as TexImageSource;
+  if (!picture) throw new Error('the camera feed holds no picture');
+  return picture;
 }
 
 function isPixelRecord(source: Source): source is PixelRecord {

@@ -54,6 +54,7 @@ const T = {
   errorPrivate: ['حدث خطأ في المعالجة — الخصوصية مفعّلة (الخلفية معزولة آمنًا). راجع حالة المحرك داخل الإعدادات.', 'AI processing error — Fail-safe privacy active. See status inside Filter Settings.'],
   errorRaw: ['تعذّرت معالجة الفلاتر. المعاينة تعرض الكاميرا الأصلية.', 'Filter processing is unavailable. The preview shows the original camera.'],
   warming: ['جارٍ تجهيز التتبّع للفلتر المحدد…', 'Preparing tracking for the active filters…'],
+  hidden: ['الكاميرا مخفية حتى تجهز صورتها المعالجة، فلا تظهر الغرفة.', 'The camera stays hidden until its processed picture is ready, so the room never shows.'],
   stopped: ['توقفت إطارات الكاميرا مؤقتًا.', 'The camera stopped delivering frames.'],
   cpu: ['المعالج', 'CPU'],
   ai: ['الذكاء', 'AI'],
@@ -288,6 +289,7 @@ export function createPreview(host: PreviewHost) {
     setHidden(cost, !costLine);
     const tracking = rec(report.tracking);
     const noteText = report.error || tracking.error ? pick(s, aiOn ? T.errorPrivate : T.errorRaw)
+      : report.waitingForPicture === true ? pick(s, T.hidden)
       : report.warmingUp === true ? pick(s, T.warming)
         : isReady && !flowing ? pick(s, T.stopped) : '';
     setText(note, noteText);

@@ -9,6 +9,7 @@ import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
 import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
+import { SOFTWARE_GL_NOTICE } from '../../camera-filters/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -29,6 +30,8 @@ export const LOGIN_PUSHES = {
   expired: PUSH.loginExpired,
 } as const;
 
+// Long enough to read a two-sentence notice.
+const SOFTWARE_GL_NOTICE_MS = 9000;
 export const RESTORED_AFTER_LIVE = 'تمت استعادة الواجهة. البث أو التسجيل انقطع؛ تحقق منه قبل إعادة تشغيله.';
 export const RESTORED = 'تمت استعادة الواجهة وآخر نسخة متاحة من المشاهد.';
 
@@ -50,6 +53,7 @@ interface AppInfo {
 /** The page bridge members start-up uses. */
 interface StartupBridge {
   getAppInfo?: () => Promise<AppInfo | null>;
+  takeGraphicsNotice?: () => Promise<boolean>;
   on?: (push: string, callback: (payload: unknown) => void) => unknown;
   getRecoveryState?: () => Promise<RecoveryAnswer | null>;
 }
@@ -318,6 +322,9 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
     attempt('accounts', () => studio.loadConnectedAccounts?.());
     attempt('stream controls', () => studio.updateStreamUI?.());
     attempt('login notices', subscribeLoginPushes);
+    if (api?.takeGraphicsNotice) {
+      void api.takeGraphicsNotice().then((tell) => { if (tell) studio.toast?.(SOFTWARE_GL_NOTICE, SOFTWARE_GL_NOTICE_MS); }, () => {});
+    }
     attempt('master volume', wireMasterVolume);
     attempt('monitoring', wireMonitor);
     attempt('appearance', () => applyAppearance(studio));

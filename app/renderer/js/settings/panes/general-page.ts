@@ -15,6 +15,12 @@ const GPU_ENCODE: readonly Choice[] = [
 ];
 const GPU_ENCODE_HINT = 'ترميز GPU المباشر يرسل إطار المشهد من كرت الشاشة إلى مُرمّزه مباشرة دون نسخه إلى المعالج؛ يقلّل استهلاك المعالج أثناء البث والتسجيل بشكل كبير. يُستخدم فقط مع مُرمّز H.264 عتادي ومعدل بت ثابت أو متغير وبدون خيارات FFmpeg مخصصة.';
 
+const ENGINE_GRAPHICS: readonly Choice[] = [
+  ['auto', 'تلقائي — على المعالج حين لا تتوفر رسومات عتادية'],
+  ['hardware', 'رسومات العتاد دائماً'],
+];
+const ENGINE_GRAPHICS_HINT = 'يُطبَّق عند التشغيل التالي للاستوديو. مع رسومات العتاد على جهاز لا يوفّرها لا تعمل مؤثرات الكاميرا.';
+
 const shown = (value: unknown, missing: string): string => (value === undefined || value === null || value === '' ? missing : String(value));
 
 export function renderGeneralPage({ studio, page, settings, b }: PageContext): void {
@@ -51,6 +57,7 @@ export function renderGeneralPage({ studio, page, settings, b }: PageContext): v
     b.fld('تقليل الجودة المعاينة', b.chk('reducePreviewQuality', g.reducePreviewQuality, 'تقليل جودة المعاينة لتوفير الموارد')),
     b.fld('حد معدل الإطارات المعاينة', b.sel('previewFps', shown(g.previewFps, '60'), PREVIEW_RATES)),
     b.fld('استخدام تسريع GPU', b.chk('gpuAcceleration', g.gpuAcceleration !== false, 'استخدام تسريع الرسومات (يُنصح به)')),
+    b.fld('رسومات مؤثرات الكاميرا', b.sel('engineGraphics', shown(g.engineGraphics, 'auto'), ENGINE_GRAPHICS), ENGINE_GRAPHICS_HINT),
     b.fld('ترميز GPU مباشر (بلا نسخ)', b.sel('gpuEncode', shown(g.gpuEncode, 'auto'), GPU_ENCODE), GPU_ENCODE_HINT),
   ].join('');
   const list = page.querySelector<HTMLSelectElement>('#setLanguage');

@@ -90,6 +90,11 @@ export interface GeneralSettings {
    * direct GPU encoding of the canvas: "auto" (when a hardware H.264 encoder is chosen) or "off"
    */
   gpuEncode: string;
+  /**
+   * the engine's graphics, read by the main process at start: "auto" (a software GL where the
+   * engine has no hardware WebGL, so camera effects run) or "hardware" (never a software GL)
+   */
+  engineGraphics: string;
 }
 
 export interface StreamSettings {
@@ -398,6 +403,7 @@ export function cloneSettingsDefaults(): StudioSettings {
       previewFpsLocked: false,
       gpuAcceleration: true,
       gpuEncode: 'auto',
+      engineGraphics: 'auto',
     },
     stream: {
       mode: 'single',
