@@ -6,7 +6,8 @@
 // the heaviest layered frames (floaters, bokeh, fireworks, honeycomb and digital rain at their
 // largest counts, with density and size at 300 %), each alone and all five together, and the
 // outline cache's hit rate while an inset is dragged the way a slider moves it; then every
-// catalogue theme at two sizes and the heaviest kinds on their catalogue themes (bench-frame-catalogue.ts).
+// catalogue theme at 1920×1080 beside its own anchor, the heaviest ten and the median, and the
+// heaviest kinds on their catalogue themes (bench-frame-catalogue.ts).
 import { launchInProcess } from './kit/studio';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';

@@ -5,7 +5,9 @@
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 
 interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number }
-interface Halo { strips: Strip[]; pixels: number }
+/** A picture kept as the strips that hold its pixels, in canvas pixels; `e`, `f` the translation it was drawn at. */
+export interface KeptPicture { strips: Strip[]; pixels: number; e: number; f: number }
+type Halo = KeptPicture;
 
 /** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
 export const HALO_PIXEL_LIMIT = 24_000_000;
@@ -35,8 +37,8 @@ function paintKey(paint: unknown): string | null {
   return paint && typeof paint === 'object' ? paintKeys.get(paint) ?? null : null;
 }
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | OffscreenCanvas | null {
+  if (!page && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
     const canvas = document.createElement('canvas');
     canvas.width = w;
@@ -46,13 +48,23 @@ function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas |
   return null;
 }
 
-let scratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D } | null = null;
+type Slot = 'glow' | 'still';
+const scratches = new Map<Slot, { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D }>();
 
-function scratchOf(w: number, h: number) {
+/**
+ * The canvas-sized scratch of a slot: a kept still may hold glows that are kept as they are
+ * drawn, so each has its own. A still is drawn on a page canvas, which smooths clip edges the way
+ * the program canvas does (an offscreen one does not), and read back once; a glow on a scratch
+ * made for reading.
+ */
+function scratchOf(w: number, h: number, slot: Slot) {
+  let scratch = scratches.get(slot) ?? null;
   if (!scratch || scratch.canvas.width !== w || scratch.canvas.height !== h) {
-    const canvas = makeCanvas(w, h);
-    const c = canvas?.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    const canvas = makeCanvas(w, h, slot === 'still');
+    const c = canvas?.getContext('2d', { willReadFrequently: slot === 'glow' }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     scratch = canvas && c ? { canvas, c } : null;
+    if (scratch) scratches.set(slot, scratch);
+    else scratches.delete(slot);
   }
   return scratch;
 }
@@ -131,10 +143,10 @@ function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
 }
 
 /** Draws a picture once onto a canvas-sized scratch (in canvas pixels) and cuts it into strips. */
-function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
+export function cutLayer(c: CanvasRenderingContext2D, render: Render, slot: Slot = 'glow'): Halo | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
-  const s = scratchOf(W, H);
+  const s = scratchOf(W, H, slot);
   if (!s) return null;
   const g = s.c as unknown as CanvasRenderingContext2D;
   g.setTransform(1, 0, 0, 1, 0, 0);
@@ -150,18 +162,33 @@ function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
     sc.drawImage(s.canvas, x, y, w, h, 0, 0, w, h);
     strips.push({ canvas, x, y, w, h });
   }
-  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0) };
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+}
+
+/** Blends that leave the canvas as it was where the copy is empty: a kept picture may be copied strip by strip in them. */
+const STRIP_BLENDS = new Set<GlobalCompositeOperation>(['source-over', 'lighter', 'screen']);
+
+/** Copies a kept picture onto the canvas in canvas pixels, moved by (dx, dy), in the context's blend and alpha. */
+export function copyKept(c: CanvasRenderingContext2D, picture: KeptPicture, dx = 0, dy = 0): void {
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  for (const p of picture.strips) c.drawImage(p.canvas, p.x + dx, p.y + dy);
+  c.restore();
 }
 
 /**
  * Copies the kept picture under the key (the key names everything it is drawn from; the canvas
  * transform and size are added here), or draws it with render, in the context's own transform,
- * and keeps it first. False when it cannot be kept (another blend, no canvas to draw in).
+ * and keeps it first. False when it cannot be kept (another blend, no canvas to draw in). A
+ * movable picture (a blur, smooth at any sub-pixel place) is kept once for every translation of
+ * the canvas and copied moved by it: a layer that shakes keeps its glow.
  */
-export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false): boolean {
-  if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over') return false;
+export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false, movable = false): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation)) return false;
   const m = c.getTransform();
-  const full = [key, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  const full = [key, m.a, m.b, m.c, m.d, ...(movable ? [] : [m.e, m.f]), c.canvas.width, c.canvas.height].join('|');
   let halo = halos.get(full);
   if (!halo && patient && !seen.has(full)) {
     // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
@@ -179,6 +206,8 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
       render(g);
     }) ?? undefined;
     if (!halo) return false;
+    halo.e = m.e;
+    halo.f = m.f;
     stats.misses++;
     halos.set(full, halo);
     keptPixels += halo.pixels;
@@ -188,12 +217,7 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
       keptPixels -= old.pixels;
     }
   }
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.shadowColor = 'transparent';
-  c.shadowBlur = 0;
-  for (const p of halo.strips) c.drawImage(p.canvas, p.x, p.y);
-  c.restore();
+  copyKept(c, halo, m.e - halo.e, m.f - halo.f);
   return true;
 }
 
@@ -230,7 +254,7 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       g.shadowOffsetY = oy;
       build(g);
       g.stroke();
-    }, true);
+    }, true, true);
     if (kept) return true;
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
