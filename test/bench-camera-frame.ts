@@ -7,12 +7,14 @@
 // largest counts, with density and size at 300 %), each alone and all five together, and the
 // outline cache's hit rate while an inset is dragged the way a slider moves it; then every
 // catalogue theme at 1920×1080 beside its own anchor, the heaviest ten and the median, and the
-// heaviest kinds on their catalogue themes (bench-frame-catalogue.ts).
+// heaviest kinds on their catalogue themes (bench-frame-catalogue.ts); then the properties panel
+// with the theme gallery and a theme switch beside a colour source's panel (bench-frame-gallery.ts).
 import { launchInProcess } from './kit/studio';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 import { LAYER_OPTS, type FrameLayer } from '../app/renderer/js/camera/frame/layer-opts';
 import { benchCatalogue, printCatalogue } from './bench-frame-catalogue';
+import { benchGallery, printGallery } from './bench-frame-gallery';
 
 const FRAMES = 90;
 // BENCH_LOOKS=neon,sx-opal measures only those looks (the anchor and the drag always run).
@@ -185,6 +187,7 @@ try {
     const frames = Number(process.env.BENCH_CATALOGUE_FRAMES ?? 30);
     printCatalogue(await benchCatalogue(page, frames, ONLY), frames);
   }
+  printGallery(await benchGallery(page));
 } finally {
   await studio.dispose();
 }

@@ -17,7 +17,7 @@ export interface LayerProbe { moves: boolean }
 export type DrawLayer = (c: Ctx, index: number, probe: LayerProbe | null) => void;
 
 interface Run { from: number; to: number; picture: KeptPicture | null }
-interface Entry { key: string; frames: number; moving: boolean[] | null; runs: Run[] | null; pixels: number }
+interface Entry { key: string; moving: boolean[] | null; runs: Run[] | null; pixels: number }
 
 /** Kept pictures of every camera together, in canvas pixels; the least recently drawn go first past it. */
 export const STILL_PIXEL_LIMIT = 16_000_000;
@@ -168,15 +168,14 @@ export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, 
   const owner = ownerOf(c, id);
   const full = `${key}|${stateKey(c)}`;
   let entry = entries.get(owner);
-  // A key that lived one frame was being dragged through: the next is painted only when it stays.
-  const patient = entry !== undefined && entry.key !== full && entry.frames <= 1;
   if (!entry || entry.key !== full) {
     drop(owner);
-    entry = { key: full, frames: 0, moving: null, runs: null, pixels: 0 };
+    entry = { key: full, moving: null, runs: null, pixels: 0 };
   }
   entries.delete(owner);
   entries.set(owner, entry);
-  entry.frames++;
+  // The first frame of a key learns which layers move; its pictures are painted when the key is
+  // drawn again, so a value being dragged through, or a picture drawn once, never paints any.
   if (!entry.moving) {
     const moving: boolean[] = [];
     for (let i = 0; i < count; i++) {
@@ -185,7 +184,6 @@ export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, 
       moving.push(probe.moves);
     }
     entry.moving = moving;
-    if (!patient && moving.includes(false)) build(c, owner, entry, draw);
     return;
   }
   if (!entry.runs) {
