@@ -62,6 +62,8 @@ try {
     g.addColorStop(1, '#0f172a');
     p.fillStyle = g;
     p.fillRect(0, 0, 1920, 1080);
+    // The catalogue's rows are timed on the same canvas beside the same picture.
+    (window as unknown as { benchCanvas: unknown }).benchCanvas = { c, picture };
     const pct = (list: number[], q: number) => {
       const sorted = [...list].sort((a, b) => a - b);
       return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;

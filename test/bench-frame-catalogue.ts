@@ -3,7 +3,7 @@
 // full-canvas 1080p picture drawn onto the same canvas right before it, so each ratio is taken in
 // the same minutes whatever else the machine is doing; then the heaviest ten, the median, and the
 // heaviest layered kinds at effect density and size 300 %, each on the catalogue theme that
-// carries it with the layer's count raised to its most. Runs in the page `bench-camera-frame.ts` has opened.
+// carries it with the layer's count raised to its most. Runs in the page `bench-camera-frame.ts` has opened, on its canvas and picture.
 import type { DevToolsPage } from './kit/devtools-page';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 
@@ -18,19 +18,7 @@ export const HEAVY: ReadonlyArray<readonly [kind: string, theme: string]> = [
 export async function benchCatalogue(page: DevToolsPage, frames: number, only: readonly string[]): Promise<CatalogueRow[]> {
   await page.evaluate((n) => {
     const frame = (window as unknown as W).Studio.CameraFrame!;
-    const canvas = document.createElement('canvas');
-    canvas.width = 1920;
-    canvas.height = 1080;
-    const c = canvas.getContext('2d')!;
-    const picture = document.createElement('canvas');
-    picture.width = 1920;
-    picture.height = 1080;
-    const p = picture.getContext('2d')!;
-    const g = p.createLinearGradient(0, 0, 1920, 1080);
-    g.addColorStop(0, '#64748b');
-    g.addColorStop(1, '#0f172a');
-    p.fillStyle = g;
-    p.fillRect(0, 0, 1920, 1080);
+    const { c, picture } = (window as unknown as { benchCanvas: { c: CanvasRenderingContext2D; picture: HTMLCanvasElement } }).benchCanvas;
     const pct = (list: number[], q: number) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(q * list.length))]!;
     // Each timed step ends with a one-pixel read, so the canvas's queued work is in the figure.
     const once = (step: (t: number) => void, t: number) => {
