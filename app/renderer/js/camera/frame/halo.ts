@@ -4,7 +4,8 @@
 // it is blurred once, kept as the strips around its empty middle, and copied after that. The
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 
-interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number }
+/** A piece of a picture at (x, y) on the canvas, read from (sx, sy) of its own canvas (0, 0 when absent). */
+interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number; sx?: number; sy?: number }
 /** A picture kept as the strips that hold its pixels, in canvas pixels; `e`, `f` the translation it was drawn at. */
 export interface KeptPicture { strips: Strip[]; pixels: number; e: number; f: number }
 type Halo = KeptPicture;
@@ -233,17 +234,24 @@ function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D
   to.miterLimit = from.miterLimit;
 }
 
+/** A size (of either sign) in steps of 3 %: a glow whose size and place change by less than that looks the same. */
+export const nearStep = (v: number): string => (v === 0 || !Number.isFinite(v) ? String(v) : `${v < 0 ? '-' : ''}${Math.round(Math.log(Math.abs(v)) / Math.log(1.03))}`);
+
 /**
  * Draws the glow of the stroke the context is set up for (width, paint, dash, joins): the kept
- * one when the same path (its key) was asked for before, else blurred at a reduced size. False
- * when neither can be done here: the caller then draws the shadow itself.
+ * one when the same path (its key) was asked for before, else blurred at a reduced size; that
+ * one is kept under its near key (the path within 3 % of its size: a frame that breathes or
+ * follows the sound grows and shrinks its glows a little every frame, and each step is blurred
+ * once). False when none can be done here: the caller then draws the shadow itself.
  */
-export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null): boolean {
+export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearKey?: string): boolean {
   const paint = paintKey(c.strokeStyle);
+  let near: string | undefined;
   if (paint !== null && pathKey !== undefined) {
-    const key = ['glow', pathKey, paint, c.lineWidth, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, blur, colour, ox, oy].join('|');
+    const look = [paint, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, colour, ox, oy];
+    const key = ['glow', pathKey, c.lineWidth, blur, ...look].join('|');
     const away = c.canvas ? c.canvas.width + 4 * blur + Math.abs(ox) + 64 : 0;
-    const kept = drawKept(c, key, (g) => {
+    const render = (g: CanvasRenderingContext2D) => {
       // The stroke goes far off the left edge and its shadow is offset back: only the glow lands.
       const m = g.getTransform();
       g.setTransform(m.a, m.b, m.c, m.d, m.e - away, m.f);
@@ -254,14 +262,15 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       g.shadowOffsetY = oy;
       build(g);
       g.stroke();
-    }, true, true);
-    if (kept) return true;
+    };
+    if (drawKept(c, key, render, true, true)) return true;
+    if (nearKey !== undefined) near = ['near', nearKey, nearStep(c.lineWidth), nearStep(blur), ...look].join('|');
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
     build(g);
     g.stroke();
-  }, ox, oy);
+  }, ox, oy, false, near);
 }
 
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
@@ -295,7 +304,7 @@ function softScratch(w: number, h: number): Scratch | null {
  * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
  * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false): boolean {
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
   if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
   const m = c.getTransform();
   const W = c.canvas.width;
@@ -319,6 +328,14 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const k = Math.max(1, Math.min(4, blur / 6));
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
+  const keyed = nearKey === undefined ? null : [nearKey, m.a, m.b, m.c, m.d, m.e, m.f, W, H, x0, y0, sw, sh].join('|');
+  const kept = keyed === null ? undefined : softKept.get(keyed);
+  if (kept) {
+    softKept.delete(keyed!);
+    softKept.set(keyed!, kept);
+    copySoft(c, kept, x0, y0, k);
+    return true;
+  }
   const s = softScratch(sw, sh);
   if (!s) return false;
   const g = s.c;
@@ -333,17 +350,56 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   g.shadowOffsetY = oy / k;
   render(g);
   g.restore();
+  // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
+  const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
+  const soft: Halo = { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 };
+  copySoft(c, soft, x0, y0, k);
+  if (keyed !== null) keepSoft(keyed, soft);
+  return true;
+}
+
+/** Reduced glows kept under their near keys; only a key asked for again is kept. */
+const softKept = new Map<string, Halo>();
+const softSeen = new Set<string>();
+let softPixels = 0;
+export const SOFT_PIXEL_LIMIT = 6_000_000;
+
+function keepSoft(key: string, soft: Halo): void {
+  if (!softSeen.has(key)) {
+    softSeen.add(key);
+    if (softSeen.size > SEEN_LIMIT) softSeen.delete(softSeen.values().next().value!);
+    return;
+  }
+  const strips: Strip[] = [];
+  for (const p of soft.strips) {
+    const canvas = makeCanvas(p.w, p.h);
+    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!canvas || !sc) return;
+    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
+    strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
+  }
+  const kept: Halo = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+  softKept.set(key, kept);
+  softPixels += kept.pixels;
+  for (const [k, old] of softKept) {
+    if (softPixels <= SOFT_PIXEL_LIMIT || old === kept) break;
+    softKept.delete(k);
+    softPixels -= old.pixels;
+  }
+}
+
+/** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
+function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number): void {
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
   c.imageSmoothingEnabled = true;
-  // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
-  const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
-  for (const [rx, ry, rw, rh] of rects) c.drawImage(s.canvas, rx, ry, rw, rh, x0 + rx * k, y0 + ry * k, rw * k, rh * k);
+  for (const p of soft.strips) c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
   c.restore();
-  return true;
 }
+
+
 
 /** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
 export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {
