@@ -65,7 +65,7 @@ export function alphaColor(color: unknown, alpha: unknown): string {
 }
 
 /** Whether alphaColor sets this colour's alpha (else the colour keeps its own). */
-const takesAlpha = (color: string) => /^#?(?:[0-9a-f]{3}|[0-9a-f]{6})$|^rgba?\([^)]*\)$/i.test(color.trim());
+export const takesAlpha = (color: string): boolean => /^#?(?:[0-9a-f]{3}|[0-9a-f]{6})$|^rgba?\([^)]*\)$/i.test(color.trim());
 
 const PAINT_KEYS: Record<string, string> = { c1: 'frameColor1', c2: 'frameColor2', accent: 'frameAccent', glow: 'frameGlowColor' };
 
