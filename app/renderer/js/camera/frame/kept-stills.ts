@@ -10,7 +10,7 @@ import { copyKept, cutLayer, type KeptPicture } from './halo';
 
 type Ctx = CanvasRenderingContext2D;
 
-/** What drawing one layer showed about it; set by the drawers' time and blend reads. */
+/** What drawing one layer showed about it: set by its time reads, blends and lettering. */
 export interface LayerProbe { moves: boolean }
 
 /** Draws the layer at the index into the context; with a probe, notes whether it moves. */
@@ -58,7 +58,7 @@ export function releaseStills(id: string): void {
  * other than over (it mixes with the picture beneath) and lettering (its smoothed edges come
  * out otherwise from a kept copy). Such a layer is drawn every frame.
  */
-export function watchBlend(c: Ctx, probe: LayerProbe, run: () => void): void {
+export function watchLayer(c: Ctx, probe: LayerProbe, run: () => void): void {
   let proto: object | null = Object.getPrototypeOf(c);
   let own: PropertyDescriptor | undefined;
   while (proto && !(own = Object.getOwnPropertyDescriptor(proto, 'globalCompositeOperation'))) proto = Object.getPrototypeOf(proto);

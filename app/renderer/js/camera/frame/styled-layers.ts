@@ -4,7 +4,7 @@
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
 import { drawStill } from './halo';
-import { drawLayersKept, watchBlend, type LayerProbe } from './kept-stills';
+import { drawLayersKept, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
 import { outlineOf, outlinePer } from './outline';
@@ -121,7 +121,7 @@ export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number
     if (!layer || !layer.k || layer.hide) return;
     if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) probe.moves = true;
     const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe) : api, dens, fxs, audioLevel, probe);
-    if (probe) watchBlend(g, probe, draw);
+    if (probe) watchLayer(g, probe, draw);
     else draw();
   };
   drawLayersKept(c, source.id, stillKey(source, m, layers), layers.length, sizeMoves(api), drawLayer);
