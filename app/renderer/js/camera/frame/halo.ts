@@ -183,11 +183,13 @@ export function copyKept(c: CanvasRenderingContext2D, picture: KeptPicture, dx =
  * Copies the kept picture under the key (the key names everything it is drawn from; the canvas
  * transform and size are added here), or draws it with render, in the context's own transform,
  * and keeps it first. False when it cannot be kept (another blend, no canvas to draw in). A
- * movable picture (a blur, smooth at any sub-pixel place) is kept once for every translation of
- * the canvas and copied moved by it: a layer that shakes keeps its glow.
+ * movable picture (one stroke's glow: a blur, smooth at any sub-pixel place) is kept once for
+ * every translation of the canvas and copied moved by it, so a layer that shakes keeps its glow;
+ * being one shape, it may also be copied in an additive blend, as its shadow would have landed.
  */
 export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false, movable = false): boolean {
-  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation)) return false;
+  if (!c.canvas || typeof c.getTransform !== 'function') return false;
+  if (movable ? !STRIP_BLENDS.has(c.globalCompositeOperation) : c.globalCompositeOperation !== 'source-over') return false;
   const m = c.getTransform();
   const full = [key, m.a, m.b, m.c, m.d, ...(movable ? [] : [m.e, m.f]), c.canvas.width, c.canvas.height].join('|');
   let halo = halos.get(full);
