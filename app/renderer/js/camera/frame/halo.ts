@@ -12,8 +12,32 @@ type Halo = KeptPicture;
 
 /** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
 export const HALO_PIXEL_LIMIT = 24_000_000;
-const halos = new Map<string, Halo>();
-let keptPixels = 0;
+/** Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel limit. */
+function pictureStore(limit: number) {
+  const map = new Map<string, Halo>();
+  let pixels = 0;
+  return {
+    use(key: string): Halo | undefined {
+      const picture = map.get(key);
+      if (picture) {
+        map.delete(key);
+        map.set(key, picture);
+      }
+      return picture;
+    },
+    keep(key: string, picture: Halo): void {
+      map.set(key, picture);
+      pixels += picture.pixels;
+      for (const [k, old] of map) {
+        if (pixels <= limit || old === picture) break;
+        map.delete(k);
+        pixels -= old.pixels;
+      }
+    },
+    figures: () => ({ kept: map.size, pixels }),
+  };
+}
+const halos = pictureStore(HALO_PIXEL_LIMIT);
 const stats = { hits: 0, misses: 0 };
 
 const seen = new Set<string>();
@@ -192,7 +216,7 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   if (movable ? !STRIP_BLENDS.has(c.globalCompositeOperation) : c.globalCompositeOperation !== 'source-over') return false;
   const m = c.getTransform();
   const full = [key, m.a, m.b, m.c, m.d, ...(movable ? [] : [m.e, m.f]), c.canvas.width, c.canvas.height].join('|');
-  let halo = halos.get(full);
+  let halo = halos.use(full);
   if (!halo && patient && !seen.has(full)) {
     // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
     seen.add(full);
@@ -201,8 +225,6 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   }
   if (halo) {
     stats.hits++;
-    halos.delete(full);
-    halos.set(full, halo);
   } else {
     halo = cutLayer(c, (g) => {
       g.setTransform(m);
@@ -212,13 +234,7 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
     halo.e = m.e;
     halo.f = m.f;
     stats.misses++;
-    halos.set(full, halo);
-    keptPixels += halo.pixels;
-    for (const [k, old] of halos) {
-      if (keptPixels <= HALO_PIXEL_LIMIT || old === halo) break;
-      halos.delete(k);
-      keptPixels -= old.pixels;
-    }
+    halos.keep(full, halo);
   }
   copyKept(c, halo, m.e - halo.e, m.f - halo.f);
   return true;
@@ -331,10 +347,8 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
   const keyed = nearKey === undefined ? null : [nearKey, m.a, m.b, m.c, m.d, m.e, m.f, W, H, x0, y0, sw, sh].join('|');
-  const kept = keyed === null ? undefined : softKept.get(keyed);
+  const kept = keyed === null ? undefined : softKept.use(keyed);
   if (kept) {
-    softKept.delete(keyed!);
-    softKept.set(keyed!, kept);
     copySoft(c, kept, x0, y0, k);
     return true;
   }
@@ -361,10 +375,9 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
 }
 
 /** Reduced glows kept under their near keys; only a key asked for again is kept. */
-const softKept = new Map<string, Halo>();
-const softSeen = new Set<string>();
-let softPixels = 0;
 export const SOFT_PIXEL_LIMIT = 6_000_000;
+const softKept = pictureStore(SOFT_PIXEL_LIMIT);
+const softSeen = new Set<string>();
 
 function keepSoft(key: string, soft: Halo): void {
   if (!softSeen.has(key)) {
@@ -380,14 +393,7 @@ function keepSoft(key: string, soft: Halo): void {
     sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
     strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
   }
-  const kept: Halo = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
-  softKept.set(key, kept);
-  softPixels += kept.pixels;
-  for (const [k, old] of softKept) {
-    if (softPixels <= SOFT_PIXEL_LIMIT || old === kept) break;
-    softKept.delete(k);
-    softPixels -= old.pixels;
-  }
+  softKept.keep(key, { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 });
 }
 
 /** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
@@ -434,4 +440,4 @@ export function drawSmooth(c: CanvasRenderingContext2D, box: Readonly<Rect>, pai
   return true;
 }
 
-export const haloStats = () => ({ ...stats, kept: halos.size, pixels: keptPixels });
+export const haloStats = () => ({ ...stats, ...halos.figures() });
