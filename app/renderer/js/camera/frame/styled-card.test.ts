@@ -172,7 +172,7 @@ describe('the styled card painter', () => {
     try {
       for (const style of designs) {
         const calls: Call[] = [];
-        paintStyledCard(recorder(calls), {}, { ...BOX }, card, style, 1.2, sample, '', 1);
+        paintStyledCard(recorder(calls), {}, { ...BOX }, card, style, 1.2, sample, '', 1, undefined);
         const texts = calls.filter(([k]) => k === 'fillText').map(([, text]) => text);
         expect(texts, style.id).toContain('Latest follower');
         expect(texts, style.id).not.toContain(card.title);
