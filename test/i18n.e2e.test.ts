@@ -191,12 +191,12 @@ describe('switching languages in the running studio', () => {
     expect(added).toEqual({ title: 'Paramètres', span: 'Ajouter une source', b: '\n    Modèles\n  ', aria: 'Fermer', placeholder: 'Filtrer les sources...', rewritten: 'Texte ajouté par les tests' });
   });
 
-  it('the observer keeps outer blanks, finds a joined piece by its blanks, translates the three attributes only, and a text code wrote stays on the way back', async () => {
+  it('the observer keeps outer blanks, translates the three attributes only, and a text code wrote stays on the way back', async () => {
     const probe = await page.evaluate(async () => {
       const S = (window as unknown as W).Studio;
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
       const box = document.createElement('div');
-      box.innerHTML = '<input class="a" placeholder="خطأ: "><input class="b" placeholder="خطأ:"><span class="c">   </span><span class="d">قوالب</span><span class="e">قوالب</span><span class="f">خطأ: </span>';
+      box.innerHTML = '<input class="a" placeholder="خطأ: "><input class="b" placeholder="خطأ:"><span class="c">   </span><span class="d">قوالب</span><span class="e">قوالب</span>';
       document.body.append(box);
       await frame();
       const q = (c: string) => box.querySelector(c)!;
@@ -205,14 +205,14 @@ describe('switching languages in the running studio', () => {
       d.dataset.note = 'قوالب';
       q('.e').textContent = 'Custom';
       await frame();
-      const french = { a: q('.a').getAttribute('placeholder'), b: q('.b').getAttribute('placeholder'), c: q('.c').textContent, d: d.textContent, title: d.title, note: d.dataset.note, e: q('.e').textContent, f: q('.f').textContent };
+      const french = { a: q('.a').getAttribute('placeholder'), b: q('.b').getAttribute('placeholder'), c: q('.c').textContent, d: d.textContent, title: d.title, note: d.dataset.note, e: q('.e').textContent };
       S.setLanguage('ar');
       const arabic = { d: d.textContent, title: d.title, e: q('.e').textContent, a: q('.a').getAttribute('placeholder') };
       S.setLanguage('fr');
       box.remove();
       return { french, arabic };
     });
-    expect(probe.french).toEqual({ a: 'Erreur : ', b: 'خطأ:', c: '   ', d: 'Modèles', title: 'Modèles', note: 'قوالب', e: 'Custom', f: 'Erreur : ' });
+    expect(probe.french).toEqual({ a: 'Erreur : ', b: 'خطأ:', c: '   ', d: 'Modèles', title: 'Modèles', note: 'قوالب', e: 'Custom' });
     expect(probe.arabic).toEqual({ d: 'قوالب', title: 'قوالب', e: 'Custom', a: 'خطأ: ' });
   });
 

@@ -52,17 +52,9 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
     const [lead, core, trail] = splitBlanks(source);
     const key = node.parentElement?.getAttribute(KEY_ATTR);
     const keyed = key ? translate(key) : '';
-    const rendered = core ? (key && keyed !== key ? lead + keyed + trail : withBlanks(source, lead, core, trail)) : source;
+    const rendered = core ? lead + (key && keyed !== key ? keyed : translate(core)) + trail : source;
     textState.set(node, { source, rendered });
     if (rendered !== current) node.data = rendered;
-  };
-
-  // A piece the code joins with others is a key with its blanks (" يترك الاختيار للتعريف؛ "):
-  // looked up trimmed first, then whole.
-  const withBlanks = (source: string, lead: string, core: string, trail: string): string => {
-    const trimmed = translate(core);
-    if (trimmed !== core || source === core) return lead + trimmed + trail;
-    return translate(source);
   };
 
   const localizeElement = (node: Node): void => {
