@@ -51,7 +51,13 @@ function setOptions(select: HTMLSelectElement | null, entries: Entry[], selected
   if (select.value !== selected && list.length) select.selectedIndex = 0;
 }
 
-function addHint(input: Element | null, parts: Array<string | [string]>): void {
+/**
+ * Puts a joined piece into the interface language with its blanks: the dictionary holds the
+ * pieces as the code joins them, and the page's own pass looks text nodes up without them.
+ */
+type Translate = (text: string) => string;
+
+function addHint(input: Element | null, parts: Array<string | [string]>, translate: Translate): void {
   const holder = input?.parentElement;
   if (!holder) return;
   let hint = holder.querySelector(':scope > .prop-hint');
@@ -61,7 +67,7 @@ function addHint(input: Element | null, parts: Array<string | [string]>): void {
     holder.append(hint);
   }
   hint.replaceChildren(...parts.map((p) => {
-    if (typeof p === 'string') return p;
+    if (typeof p === 'string') return translate(p);
     const b = document.createElement('b');
     b.textContent = p[0];
     return b;
@@ -100,7 +106,8 @@ export function installCaptureControls(studio: StudioNamespace = getStudio()): v
     }
     const mic = field('audioDeviceId');
     if (mic) mic.disabled = source.useCustomAudio !== true;
-    for (const [key, parts] of Object.entries(HINTS)) addHint(field(key), parts);
+    const translate: Translate = (piece) => S.uiText?.(piece) ?? piece;
+    for (const [key, parts] of Object.entries(HINTS)) addHint(field(key), parts, translate);
 
     const body = panel.querySelector<HTMLElement>('.props-kind-group .group-body') ?? panel;
     let line = body.querySelector(':scope > .cam-mode-line');
@@ -110,7 +117,7 @@ export function installCaptureControls(studio: StudioNamespace = getStudio()): v
       body.append(line);
     }
     line.replaceChildren(...modeLineParts(settings, caps).map((p) => {
-      if (typeof p === 'string') return p;
+      if (typeof p === 'string') return translate(p);
       const figure = document.createElement('bdi');
       figure.dir = 'ltr';
       figure.textContent = p.ltr;

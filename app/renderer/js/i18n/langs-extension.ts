@@ -41,8 +41,18 @@ export function applyPacks(host: ResolverHost, only?: string): void {
     sources[id] = table([...Object.entries(sources[id] ?? {}), ...Object.entries(packs.sources![id])]);
   }
   for (const id of chosen(Object.keys(packs.core ?? {}))) {
-    core[id] = table([...Object.entries(core.en ?? {}), ...Object.entries(packs.core![id])]);
+    core[id] = table([...Object.entries(core.en ?? {}).map(([key, english]) => [key, interfaceText(core.ar, ui[id], key) ?? english] as const), ...Object.entries(packs.core![id])]);
   }
+}
+
+/**
+ * A keyed text the pack leaves out, in the language's own interface words for its Arabic text
+ * (a tab or section name the interface already translates), so that it does not show English.
+ */
+function interfaceText(arabic: Record<string, string> | undefined, dict: Record<string, string> | undefined, key: string): string | undefined {
+  const source = arabic && owns(arabic, key) ? arabic[key] : undefined;
+  const text = source !== undefined && dict && owns(dict, source) ? dict[source] : undefined;
+  return text && text !== source && !ARABIC_RE.test(text) ? text : undefined;
 }
 
 export function createResolver(host: ResolverHost) {

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { CORE_KEYS, extraLangTables } from './extra-langs-pack';
 import { applyGameCounter, gameCounterTables, GAME_COUNTER_LANGS, type GameCounterHost } from './game-counter';
-import { KEYED_EN } from './keyed-core';
+import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { applyPacks, type ResolverHost } from './langs-extension';
 import type { SourceKindText, TextTables } from './namespace';
 import { table } from './texts';
@@ -79,5 +79,12 @@ describe('the added-languages pack', () => {
     expect(host.I18N!.it).toMatchObject({ lang_label: 'Lingua', sec_eq: 'Equalizzatore', tab_output: 'Output' });
     expect(host.UI_TEXT!.it).toEqual({ [NAME]: 'Game Stats Counter', [OTHER]: 'Altro' });
     expect(host.SOURCE_I18N!.it.camera).toBe(packs.sources.it.camera);
+  });
+
+  it('a keyed text the pack leaves out takes the interface words of its Arabic before English', () => {
+    const pl = extraLangTables({ pl: { [KEYED_AR.tab_network]: 'Sieć', [KEYED_AR.tab_output]: '' } }, { pl: { sources: {}, core: { lang_label: 'Język interfejsu' } } });
+    const host: ResolverHost = { I18N: table([['ar', table(Object.entries(KEYED_AR))], ['en', table(Object.entries(KEYED_EN))]]), EXTRA_LANG_PACKS: pl };
+    applyPacks(host);
+    expect(host.I18N!.pl).toMatchObject({ tab_network: 'Sieć', tab_output: 'Output', lang_label: 'Język interfejsu' });
   });
 });

@@ -87,9 +87,9 @@ describe('the GPU throttle', () => {
 
 describe('messages', () => {
   it.each([
-    [['facebook', 'custom'], [], 4500, 9000, '🚀 بدأ البث المتزامن على منصتين — كل منصة بـ 4500kbps (المجموع 9000kbps)'],
-    [['facebook', 'custom'], ['kick'], 3000, 9000, '🚀 بدأ البث المتزامن على منصتين — كل منصة بـ 3000kbps (المجموع 9000kbps) (تعذّر: kick)'],
-    [['custom'], ['kick'], 3000, 9000, '🚀 بدأ البث المباشر على custom'],
+    [['Facebook Live', 'خادم مخصص (RTMP)'], [], 4500, 9000, '🚀 بدأ البث المتزامن على منصتين — كل منصة بـ 4500kbps (المجموع 9000kbps)'],
+    [['Facebook Live', 'خادم مخصص (RTMP)'], ['Kick'], 3000, 9000, '🚀 بدأ البث المتزامن على منصتين — كل منصة بـ 3000kbps (المجموع 9000kbps) (تعذّر: Kick)'],
+    [['خادم مخصص (RTMP)'], ['Kick'], 3000, 9000, '🚀 بدأ البث المباشر على خادم مخصص (RTMP)'],
   ])('started %j, failed %j', (started, failed, per, total, shown) => {
     expect(startedMessage(started, failed, per, total)).toBe(shown);
   });

@@ -174,6 +174,7 @@ export function noneStartedMessage(failures: readonly { label: string; error?: s
   return T.NONE_STARTED + failures.map((f) => `${f.label} (${f.error || T.NONE_STARTED_DEFAULT})`).join(T.FAIL_JOIN);
 }
 
+/** The toast once platforms started; `started` and `failed` are the platforms' names as shown. */
 export function startedMessage(started: readonly string[], failed: readonly string[], perPlatform: number, total: number): string {
   if (started.length === 1) return T.ONE_STARTED + started[0];
   return T.MULTI_STARTED + countText(started.length, NOUNS.platform, true) + T.MULTI_EACH + perPlatform + T.MULTI_TOTAL + total + T.MULTI_TOTAL_END

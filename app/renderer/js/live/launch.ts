@@ -384,7 +384,8 @@ export function installLaunch(studio: StudioNamespace): void {
     S.updateStreamUI?.();
     S.renderLiveAudience?.();
     const total = Number(stream.bitrate) > 0 ? Number(stream.bitrate) : 2500;
-    S.toast?.(startedMessage(started, notStarted, perPlatform, total));
+    // The streamer reads each platform by its name, never by its id ("custom").
+    S.toast?.(startedMessage(started.map(label), notStarted.map(label), perPlatform, total));
     S.notify?.(T.NOTIFY_TITLE, T.NOTIFY_STARTED + countText(started.length, NOUNS.platform, true));
   };
 

@@ -142,6 +142,7 @@ function storageSet(key: string, value: string): void {
 export function installDockStrips(studio: StudioNamespace, deps: MixerDeps): void {
   const S = studio as MixerStudio;
   const { meter, routing } = deps;
+  const translate = (text: string): string => S.uiText?.(text) ?? text;
   let strips = new Map<string, StripParts>();
   let masters: MasterParts[] = [];
   let hintTimer: ReturnType<typeof setTimeout> | null = null;
@@ -268,7 +269,7 @@ export function installDockStrips(studio: StudioNamespace, deps: MixerDeps): voi
     parts.mute.classList.toggle('on', ch.muted);
     parts.solo.classList.toggle('on', ch.solo);
     writeText(parts.monitor, monitorGlyph(ch.mode));
-    writeTitle(parts.monitor, monitorTip(ch.mode, !drawn));
+    writeTitle(parts.monitor, monitorTip(ch.mode, !drawn, translate));
     parts.monitor.classList.toggle('on', ch.mode !== 'off');
     const eye = eyeOf(mixer().hidden.has(ch.id));
     writeText(parts.eye, eye.glyph);
@@ -276,7 +277,7 @@ export function installDockStrips(studio: StudioNamespace, deps: MixerDeps): voi
     writeText(parts.gear, STRIP.gear);
     const count = S.audioFilterCount?.(ch) ?? 0;
     parts.filters.classList.toggle('on', count > 0);
-    writeTitle(parts.filters, filtersTip(count));
+    writeTitle(parts.filters, filtersTip(count, translate));
     parts.remove.classList.toggle('hidden', isPermanentChannel(ch.id));
   }
 

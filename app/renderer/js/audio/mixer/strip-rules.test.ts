@@ -18,6 +18,13 @@ describe('strip rules', () => {
     expect(monitorTip('only', true)).toBe('مراقبة: مراقبة فقط');
   });
 
+  it('translates each part of a composed tooltip, since the dictionary holds the parts alone', () => {
+    const words: Record<string, string> = { 'مراقبة: ': 'Мониторинг: ', 'إيقاف': 'Выкл.', 'فلاتر الصوت — ': 'Аудиофильтры — ', ' مفعّلة': ' включено', 'فلاتر الصوت': 'Аудиофильтры' };
+    const translate = (text: string): string => words[text] ?? text;
+    expect(monitorTip('off', true, translate)).toBe('Мониторинг: Выкл.');
+    expect([filtersTip(0, translate), filtersTip(2, translate)]).toEqual(['Аудиофильтры', 'Аудиофильтры — 2 включено']);
+  });
+
   it('counts enabled filters in the tooltip and never deletes the two permanent channels', () => {
     expect([filtersTip(0), filtersTip(3)]).toEqual(['فلاتر الصوت', 'فلاتر الصوت — 3 مفعّلة']);
     expect([deleteTip(true), deleteTip(false)]).toEqual(['إخفاء القناة من الميكسر', 'حذف القناة من الميكسر']);

@@ -12,14 +12,23 @@ export function monitorGlyph(mode: unknown): string {
   return MONITOR_GLYPH[modeOf(mode)];
 }
 
-/** The monitor tooltip: as the strip is first drawn, and as every later refresh writes it. */
-export function monitorTip(mode: unknown, refreshed: boolean): string {
+/** Puts one interface text into the window's language. */
+export type Translate = (arabic: string) => string;
+
+const asIs: Translate = (text) => text;
+
+/**
+ * The monitor tooltip: as the strip is first drawn, and as every later refresh writes it. Each
+ * part is translated before they are joined: the window's dictionary knows the parts, not the
+ * joined text.
+ */
+export function monitorTip(mode: unknown, refreshed: boolean, translate: Translate = asIs): string {
   const texts = refreshed ? MONITOR_TIP : MONITOR_TIP_DRAWN;
-  return texts.prefix + texts[modeOf(mode)];
+  return translate(texts.prefix) + translate(texts[modeOf(mode)]);
 }
 
-export function filtersTip(enabled: number): string {
-  return enabled > 0 ? `${TIP.filtersCountPrefix}${enabled}${TIP.filtersCountSuffix}` : TIP.filters;
+export function filtersTip(enabled: number, translate: Translate = asIs): string {
+  return enabled > 0 ? `${translate(TIP.filtersCountPrefix)}${enabled}${translate(TIP.filtersCountSuffix)}` : translate(TIP.filters);
 }
 
 /** The two channels that belong to no scene are never deleted from the mixer. */

@@ -6,6 +6,7 @@ import { drawSmooth, drawSoftGlow, drawStill, tagPaint } from './halo';
 import { alphaColor, glowOnOf, strokeAt, strokeShape, styleRand, type MotionState } from './paint';
 import { num, text, value } from './settings';
 import { clipRing, roundRectPath, type FrameMetrics } from './shapes';
+import { readsRightToLeft, shownText } from './shown-text';
 
 type Src = Record<string, unknown>;
 export type HouseDrawer = (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, motion: MotionState, stats?: FrameStats) => void;
@@ -309,10 +310,11 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
     c.stroke();
     c.textAlign = 'right';
     c.textBaseline = 'top';
-    c.direction = 'rtl';
+    const title = shownText(card.title);
+    c.direction = readsRightToLeft(title) ? 'rtl' : 'ltr';
     c.fillStyle = 'rgba(40,30,18,0.62)';
     c.font = `${Math.max(6, 0.2 * ch)}px Tahoma, Arial`;
-    c.fillText(card.title, x + cw - 0.14 * ch, top + 0.12 * ch, 0.9 * cw);
+    c.fillText(title, x + cw - 0.14 * ch, top + 0.12 * ch, 0.9 * cw);
     const v = truncate(stats, card.value, Math.max(8, Math.floor(cw / (0.2 * ch))));
     c.textBaseline = 'bottom';
     c.direction = rtl(stats, v) ? 'rtl' : 'ltr';

@@ -167,6 +167,22 @@ describe('the styled card painter', () => {
     }
   });
 
+  it('every design draws its title in the interface language, as it goes out on stream', () => {
+    vi.stubGlobal('Studio', { uiText: (text: string) => (text === card.title ? 'Latest follower' : text) });
+    try {
+      for (const style of designs) {
+        const calls: Call[] = [];
+        paintStyledCard(recorder(calls), {}, { ...BOX }, card, style, 1.2, sample, '', 1, undefined);
+        const texts = calls.filter(([k]) => k === 'fillText').map(([, text]) => text);
+        expect(texts, style.id).toContain('Latest follower');
+        expect(texts, style.id).not.toContain(card.title);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+      vi.stubGlobal('OffscreenCanvas', class { constructor(public width: number, public height: number) {} getContext() { return recorder(); } });
+    }
+  });
+
   it('the star has ten corners, the first straight up, the inner ones at 0.45 r', () => {
     const pts: Array<[number, number]> = [];
     starPath({ beginPath() {}, closePath() {}, moveTo: (x, y) => pts.push([x, y]), lineTo: (x, y) => pts.push([x, y]) }, 50, 50, 20);

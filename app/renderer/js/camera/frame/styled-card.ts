@@ -10,6 +10,7 @@ import { heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer
 import { drawSoftGlow } from './halo';
 import { alphaColor } from './paint';
 import { value } from './settings';
+import { shownText } from './shown-text';
 import { cameraCards, type CameraCard } from './slots';
 
 type Src = Record<string, unknown>;
@@ -75,8 +76,9 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   glow: number, truncateName?: (s: string, most: number) => string) {
   const { x, y, w, h } = box;
   const centre = x + w / 2;
-  const titleFs = fitTitleSize(c, card.title, Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
-  const titleW = c.measureText(card.title).width;
+  const title = shownText(card.title);
+  const titleFs = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
+  const titleW = c.measureText(title).width;
   const iconS = 1.1 * titleFs;
   const gap = 0.38 * titleFs;
   const groupW = iconS + gap + titleW;
@@ -95,7 +97,7 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   c.fillStyle = accent || pal.title;
   c.shadowColor = alphaColor(pal.a, 0.8);
   c.shadowBlur = 0.5 * titleFs;
-  c.fillText(card.title, centre - groupW / 2 + iconS + gap + titleW / 2, titleY);
+  c.fillText(title, centre - groupW / 2 + iconS + gap + titleW / 2, titleY);
 
   const nameFs = Math.max(7, 0.4 * h * fontK);
   const maxW = Math.max(20, w - 0.5 * h);

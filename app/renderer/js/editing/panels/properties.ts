@@ -386,7 +386,7 @@ export function installPropertiesPanel(studio: StudioNamespace = getStudio()): v
   };
 
   const kindGroup = (record: SourceRecord, label: string): HTMLElement => {
-    const { root, body } = group('props-group props-kind-group', `إعدادات ${label}`, true);
+    const { root, body } = group('props-group props-kind-group', `${tr('إعدادات ')}${label}`, true);
     if (record.kind === 'camera') {
       const lang = S.lang?.() ?? 'ar';
       body.append(button(cameraEffectsLabel(lang), 'btn props-camera-effects'));

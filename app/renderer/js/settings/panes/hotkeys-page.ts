@@ -265,7 +265,9 @@ export function renderHotkeysPage({ studio, page, b }: PageContext): void {
     b.h4('sec_shortcuts'),
     `<div class="hk-toolbar"><button type="button" class="btn hk-reset-all">${esc(HK_TEXT.resetAll)}</button>`
       + `<button type="button" class="btn hk-refresh">${esc(HK_TEXT.refresh)}</button><span class="hk-legend">${legend}</span></div>`,
-    b.hint(HK_TEXT.hint.join(' ')),
+    // One node per sentence: each is translated whole, where the joined paragraph holds more
+    // sentences than one text may have replaced inside it.
+    `<div class="set-hint">${HK_TEXT.hint.map((line) => `<span>${esc(line)}</span>`).join(' ')}</div>`,
     `<table class="hk-table" aria-label="${esc(HK_TEXT.tableName)}"><tbody><tr><td class="hk-line">${esc(HK_TEXT.loading)}</td></tr></tbody></table>`,
   ].join('');
   void renderHotkeyTable(page, studio);

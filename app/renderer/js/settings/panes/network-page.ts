@@ -42,11 +42,15 @@ export function typedTotal(text: string): number | null {
   return n;
 }
 
-export function summaryLine(platforms: readonly PlatformEntry[], stream: Pick<StreamSettings, 'bitrate' | 'multiTargets'>): string {
+/**
+ * The destinations' summary. Each piece is translated before the figures join them: the figures
+ * are laid out apart, so the page would meet the pieces without the blanks their keys hold.
+ */
+export function summaryLine(platforms: readonly PlatformEntry[], stream: Pick<StreamSettings, 'bitrate' | 'multiTargets'>, translate: (piece: string) => string = (piece) => piece): string {
   const n = platforms.filter((p) => stream.multiTargets?.[p.id]?.enabled === true).length;
   const total = shownTotal(stream.bitrate);
   if (n === 0) return NO_DESTINATION;
-  return `✔ شبكات مختارة: ${n} — سيُقسَّم المعدل تلقائياً: ${Math.max(500, Math.round(total / n))} kbps لكل منصة (الإجمالي ${total} kbps)`;
+  return `${translate('✔ شبكات مختارة: ')}${n}${translate(' — سيُقسَّم المعدل تلقائياً: ')}${Math.max(500, Math.round(total / n))}${translate(' kbps لكل منصة (الإجمالي ')}${total} kbps)`;
 }
 
 function ensureTargets(platforms: readonly PlatformEntry[], stream: StreamSettings): void {
@@ -120,7 +124,7 @@ export function renderNetworkPage({ studio, page, settings, b }: PageContext): (
   const summary = page.querySelector<HTMLElement>('[data-net-summary]')!;
   const refresh = (): void => {
     const current = S.state?.settings?.stream;
-    if (current) setFigureText(summary, summaryLine(platforms, current));
+    if (current) setFigureText(summary, summaryLine(platforms, current, (piece) => S.uiText?.(piece) ?? piece));
   };
   refresh();
   page.querySelectorAll<HTMLInputElement>('[data-net-dest]').forEach((box) => {

@@ -54,6 +54,14 @@ describe('the network page\'s total and summary', () => {
     for (const id of ids) stream.multiTargets[id as 'kick'].enabled = true;
     expect(summaryLine(PLATFORMS, stream)).toBe(line);
   });
+
+  it('translates each piece of the summary with its blanks, the figures between them', () => {
+    const words: Record<string, string> = { '✔ شبكات مختارة: ': '✔ Networks chosen: ', ' — سيُقسَّم المعدل تلقائياً: ': ' — the rate will be split automatically: ', ' kbps لكل منصة (الإجمالي ': ' kbps per platform (total ' };
+    const stream = cloneSettingsDefaults().stream;
+    stream.bitrate = 6000;
+    stream.multiTargets.custom.enabled = true;
+    expect(summaryLine(PLATFORMS, stream, (piece) => words[piece] ?? piece)).toBe('✔ Networks chosen: 1 — the rate will be split automatically: 6000 kbps per platform (total 6000 kbps)');
+  });
 });
 
 describe('the start delay', () => {
