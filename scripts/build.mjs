@@ -113,6 +113,38 @@ await build({
   outdir: dist,
 });
 
+// Each language's texts of the two split packs are a script of their own, made from its file:
+// it hands them to its pack's merge. A language whose file is not there yet gets an empty
+// dictionary, so a switch to it loads and shows what the other packs give it.
+const I18N_DIR = r('app/renderer/js/i18n');
+const UI_DATA_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko'];
+const EXTRA_LANGS = ['it', 'nl', 'pl', 'uk', 'hi', 'id', 'th', 'vi', 'fa', 'cs', 'ro', 'hu', 'el', 'sv', 'da', 'fi', 'no', 'he', 'ur', 'bn'];
+function languagePackEntries() {
+  const out = {};
+  for (const lang of UI_DATA_LANGS) out[`renderer/js/i18n-ui-data/${lang}`] = `i18n-language:ui-data:${lang}`;
+  for (const lang of EXTRA_LANGS) out[`renderer/js/i18n-extra-langs-data/${lang}`] = `i18n-language:extra-langs:${lang}`;
+  return out;
+}
+const packJson = (pack, lang) => {
+  const file = path.join(I18N_DIR, 'packs', pack, `${lang}.json`);
+  if (existsSync(file)) return `import texts from ${JSON.stringify(file)};`;
+  console.warn(`build: ${path.relative(root, file)} is not there yet; ${lang} gets no texts of that pack`);
+  return 'const texts = {};';
+};
+const languagePackPlugin = {
+  name: 'i18n-language-packs',
+  setup(b) {
+    b.onResolve({ filter: /^i18n-language:/ }, (args) => ({ path: args.path, namespace: 'i18n-language' }));
+    b.onLoad({ filter: /.*/, namespace: 'i18n-language' }, (args) => {
+      const [, pack, lang] = args.path.split(':');
+      const contents = pack === 'ui-data'
+        ? `${packJson('ui-data', lang)}\nglobalThis.Studio?._addUiData?.(${JSON.stringify(lang)}, texts);\n`
+        : `${packJson('extra-langs', lang)}\nimport keyed from ${JSON.stringify(path.join(I18N_DIR, 'packs', 'extra-langs-keyed', `${lang}.json`))};\nglobalThis.Studio?._addExtraLang?.(${JSON.stringify(lang)}, texts, keyed);\n`;
+      return { contents, loader: 'js', resolveDir: I18N_DIR };
+    });
+  },
+};
+
 // The translation packs load on demand into the studio window as classic scripts at fixed
 // addresses of its script folder, each run against `Studio`. They are mostly text: written as
 // UTF-8 (the server names that charset) rather than escaped, which would triple the Arabic.
@@ -129,7 +161,10 @@ await build({
     'renderer/js/i18n-extra-langs-data': r('app/renderer/js/i18n/i18n-extra-langs-data.ts'),
     'renderer/js/i18n-langs-extension': r('app/renderer/js/i18n/i18n-langs-extension.ts'),
     'renderer/js/i18n-game-counter': r('app/renderer/js/i18n/i18n-game-counter.ts'),
+    'renderer/js/i18n-templates': r('app/renderer/js/i18n/i18n-templates.ts'),
+    ...languagePackEntries(),
   },
+  plugins: [languagePackPlugin],
   outdir: dist,
 });
 

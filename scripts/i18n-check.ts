@@ -1,6 +1,6 @@
 // npm run i18n:check: the translation files hold exactly the extracted keys, every value keeps
-// what its key must keep, each base language covers every key, and the source-kind packs hold
-// their kind lists. Prints the coverage per language; exits non-zero on any fault or a base
+// what its key must keep, each of the thirty languages covers every key, and the source-kind packs
+// hold their kind lists. Prints the coverage per language; exits non-zero on any fault or a
 // language short of a key.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

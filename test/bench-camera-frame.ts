@@ -6,12 +6,15 @@
 // the heaviest layered frames (floaters, bokeh, fireworks, honeycomb and digital rain at their
 // largest counts, with density and size at 300 %), each alone and all five together, and the
 // outline cache's hit rate while an inset is dragged the way a slider moves it; then every
-// catalogue theme at two sizes and the heaviest kinds on their catalogue themes (bench-frame-catalogue.ts).
+// catalogue theme at 1920×1080 beside its own anchor, the heaviest ten and the median, and the
+// heaviest kinds on their catalogue themes (bench-frame-catalogue.ts); then the properties panel
+// with the theme gallery and a theme switch beside a colour source's panel (bench-frame-gallery.ts).
 import { launchInProcess } from './kit/studio';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 import { LAYER_OPTS, type FrameLayer } from '../app/renderer/js/camera/frame/layer-opts';
 import { benchCatalogue, printCatalogue } from './bench-frame-catalogue';
+import { benchGallery, printGallery } from './bench-frame-gallery';
 
 const FRAMES = 90;
 // BENCH_LOOKS=neon,sx-opal measures only those looks (the anchor and the drag always run).
@@ -59,6 +62,8 @@ try {
     g.addColorStop(1, '#0f172a');
     p.fillStyle = g;
     p.fillRect(0, 0, 1920, 1080);
+    // The catalogue's rows are timed on the same canvas beside the same picture.
+    (window as unknown as { benchCanvas: unknown }).benchCanvas = { c, picture };
     const pct = (list: number[], q: number) => {
       const sorted = [...list].sort((a, b) => a - b);
       return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -184,6 +189,7 @@ try {
     const frames = Number(process.env.BENCH_CATALOGUE_FRAMES ?? 30);
     printCatalogue(await benchCatalogue(page, frames, ONLY), frames);
   }
+  printGallery(await benchGallery(page));
 } finally {
   await studio.dispose();
 }

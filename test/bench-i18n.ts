@@ -1,14 +1,15 @@
 // Localisation benchmark (run by hand: npm run bench:i18n). In the real studio window: the bytes
-// of the seven translation packs as built, the page's JavaScript heap (after a collection) in
-// Arabic before any pack and after all of them, the first switch to Italian on a page of about
-// 5,000 text nodes (all seven packs load and run, the page is translated in place, the panels are
-// drawn again), a later switch to English, `uiText` in microseconds per call (an exact hit; a miss
-// that runs the whole fragment list, at 20 and 200 characters; in a base language and in an added
-// language through the final resolver), and the page observer's share of drawing a source list of
-// 200 rows.
+// the first switch to Italian reads (the seven packs and Italian's and English's own scripts, as
+// built), the page's JavaScript heap (after a collection) in Arabic before any pack, after the
+// switch to Italian and after a later switch to English, per language loaded; the first switch to
+// Italian on a page of about 5,000 text nodes (the packs load and run, the page is translated in
+// place, the panels are drawn again) beside the later switch to English in the same run; `uiText`
+// in microseconds per call (an exact hit; a miss that finds no source, at 20 and 200 characters;
+// in a base language and in an added language through the final resolver); and a source list of
+// 200 rows drawn in English beside Arabic.
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { I18N_BUNDLE_FILES } from '../app/renderer/js/i18n/bundle-files';
+import { bundleFiles } from '../app/renderer/js/i18n/bundle-files';
 import { APP_ROOT, launchInProcess } from './kit/studio';
 
 type S = {
@@ -61,6 +62,7 @@ try {
     await (window as unknown as W).Studio.setLanguage('en');
     return performance.now() - t0;
   });
+  const heapEnglish = await heap();
   const pass = await page.evaluate(() => {
     const S = (window as unknown as W).Studio;
     const t0 = performance.now();
@@ -91,6 +93,7 @@ try {
     const S = (window as unknown as W).Studio;
     for (let i = 0; i < 200; i++) S.addSource({ kind: 'text', name: `نص ${i}`, text: 'مرحبا' });
   });
+  // Ten draws in one language, then ten in the other, five times over: a busy machine slows both alike.
   const list = async (lang: string) => {
     await page.evaluate((l) => (window as unknown as W).Studio.setLanguage(l), lang);
     return page.evaluate(async () => {
@@ -102,25 +105,38 @@ try {
         await Promise.resolve();
         runs.push(performance.now() - t0);
       }
-      runs.sort((a, b) => a - b);
-      return runs[5];
+      return runs;
     });
   };
-  const arabicList = await list('ar');
-  const englishList = await list('en');
+  const median = (runs: number[]) => [...runs].sort((a, b) => a - b)[runs.length >> 1];
+  const arabicRuns: number[] = [];
+  const englishRuns: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    arabicRuns.push(...await list('ar'));
+    englishRuns.push(...await list('en'));
+  }
+  const arabicList = median(arabicRuns);
+  const englishList = median(englishRuns);
 
   const mb = (n: number) => (n / 1_048_576).toFixed(2);
-  for (const file of I18N_BUNDLE_FILES) console.log(`pack ${file}: ${statSync(path.join(APP_ROOT, 'dist/renderer', file)).size} bytes`);
+  let read = 0;
+  for (const file of bundleFiles('it')) {
+    const size = statSync(path.join(APP_ROOT, 'dist/renderer', file)).size;
+    read += size;
+    console.log(`script ${file}: ${size} bytes`);
+  }
+  console.log(`the first switch to Italian reads ${mb(read)} MB of script`);
   console.log(`page: ${nodes} text nodes`);
-  console.log(`JavaScript heap after a collection: ${mb(heapArabic)} MB in Arabic before any pack, ${mb(heapPacks)} MB with all seven packs in force`);
-  console.log(`first switch to Italian (seven packs loaded and run, page translated, panels redrawn): ${firstSwitch.toFixed(1)} ms`);
+  // Italian needs English's main interface (its fallback) beside its own texts: two languages.
+  console.log(`JavaScript heap after a collection: ${mb(heapArabic)} MB in Arabic before any pack, ${mb(heapPacks)} MB after Italian (+${mb((heapPacks - heapArabic) / 2)} MB per language loaded), ${mb(heapEnglish)} MB after English (+${mb(heapEnglish - heapPacks)} MB)`);
+  console.log(`first switch to Italian (packs loaded and run, page translated, panels redrawn): ${firstSwitch.toFixed(1)} ms, ${(firstSwitch / englishSwitch).toFixed(1)}× the later switch to English`);
   console.log(`a later switch to English: ${englishSwitch.toFixed(1)} ms`);
   console.log(`a whole-page pass in English afterwards: ${pass.toFixed(1)} ms`);
   for (const [lang, r] of [['en (base)', perCall.en], ['it (added)', perCall.it]] as const) {
     console.log(`uiText ${lang}: hit ${r.hit.toFixed(2)} µs, miss 20 chars ${r.miss20.toFixed(2)} µs, miss 200 chars ${r.miss200.toFixed(2)} µs per call`);
   }
   console.log(`(${perCall.fragmentsEn} English sources of 12 or more code units in the tables)`);
-  console.log(`source list of 200 rows: drawn in Arabic (observer off) ${arabicList.toFixed(1)} ms, in English with the observer translating it ${englishList.toFixed(1)} ms (median of 10)`);
+  console.log(`source list of 200 rows: drawn in Arabic (observer off) ${arabicList.toFixed(1)} ms, in English with the observer translating it ${englishList.toFixed(1)} ms (median of 50 each, interleaved), ${(englishList / arabicList).toFixed(2)}× Arabic`);
 } finally {
   await studio.dispose();
 }

@@ -12,7 +12,7 @@ import type {} from '../app/renderer/js/studio/core/sources';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
-import { portraitScene } from './kit/portrait-scene';
+import { portraitScene, programColours } from './kit/portrait-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & {
@@ -30,13 +30,7 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-/** Program-canvas colours at camera pixels of the portrait camera (640×360 across the whole canvas). */
-const sample = (points: Record<string, [number, number]>) => page.evaluate((pts) => {
-  const St = (window as unknown as W).Studio;
-  const fx = St.canvas.width / 640;
-  const fy = St.canvas.height / 360;
-  return Object.fromEntries(Object.entries(pts).map(([k, [x, y]]) => [k, [...St.ctx.getImageData(Math.round(x * fx), Math.round(y * fy), 1, 1).data.slice(0, 3)]]));
-}, points) as Promise<Record<string, Rgb>>;
+const sample = (points: Record<string, [number, number]>) => programColours(page, points);
 
 const frames = (n = 3) => page.evaluate(async (k) => {
   const St = (window as unknown as W).Studio;
@@ -56,7 +50,9 @@ beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
   camId = await portraitScene(page, [{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]);
-  await page.evaluate((id) => { (window as unknown as W).__camId = id; }, camId);
+  // These cases reach into the engine instance (its compositor, its tracking client), which only
+  // the page's own engine exposes: camera-effects-worker.e2e.test.ts covers the worker's.
+  await page.evaluate((id) => { (window as unknown as W & { __qzEffectsOnPage?: boolean }).__qzEffectsOnPage = true; (window as unknown as W).__camId = id; }, camId);
   await frames();
 }, 120_000);
 afterAll(async () => { await studio?.dispose(); });

@@ -1,6 +1,7 @@
 // Camera frames in the real studio with a file-fed camera (left half red, right half blue): the
-// neon look on the program canvas, a slots-only frame, the custom themes across a restart and with
-// page storage full, and golden images of every classic and house look at 1280×720.
+// neon look on the program canvas, a slots-only frame, the frame's own texts in the interface
+// language, the custom themes across a restart and with page storage full, and golden images of
+// every classic and house look at 1280×720.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -279,6 +280,47 @@ describe('camera frames with a file-fed camera', () => {
     expect(isRed(seen.picture as Rgb), `picture rgb(${seen.picture})`).toBe(true);
     expect(isRed(seen.under as Rgb), `between camera and card rgb(${seen.under})`).toBe(false);
     expect(isRed(seen.without as Rgb), `without the row rgb(${seen.without})`).toBe(true);
+  });
+
+  it('in English the card titles, a slot type\'s heading and the waiting line go out in English; a typed heading as typed', async () => {
+    const drawn = await page.evaluate(async () => {
+      const St = (window as unknown as W).Studio;
+      const s = St.state.scenes[St.state.si]!.sources.find((x) => x.kind === 'camera')! as SourceRecord & Record<string, unknown>;
+      St.CameraFrame.applyTheme(s, 'none');
+      const texts = new Set<string>();
+      const proto = CanvasRenderingContext2D.prototype;
+      const real = proto.fillText;
+      const settle = async () => {
+        const start = St.previewFrameCount;
+        const t0 = performance.now();
+        while (St.previewFrameCount < start + 4 && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+      };
+      const seen = async (lang: string) => {
+        await St.setLanguage!(lang);
+        texts.clear();
+        proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, w?: number) {
+          texts.add(String(text));
+          return w === undefined ? real.call(this, text, x, y) : real.call(this, text, x, y, w);
+        };
+        try {
+          St.markPreviewDirty?.();
+          await settle();
+        } finally {
+          proto.fillText = real;
+        }
+        return [...texts];
+      };
+      Object.assign(s, { followerCardOn: true, frameSlots: [{ type: 'lastFollower', title: 'عنواني', anchor: 'tl' }, { type: 'lastSubscriber', anchor: 'tr' }] });
+      try {
+        return { en: await seen('en'), ar: await seen('ar') };
+      } finally {
+        for (const key of ['followerCardOn', 'frameSlots']) delete s[key];
+      }
+    });
+    const has = (list: string[], part: string) => list.some((t) => t.includes(part));
+    for (const part of ['Latest follower', 'Latest subscriber', 'Subscribers', 'Waiting for the first event', 'عنواني']) expect(has(drawn.en, part), `${part} in ${JSON.stringify(drawn.en)}`).toBe(true);
+    for (const part of ['آخر متابع', 'آخر مشترك', 'عدد المشتركين', 'بانتظار أول حدث']) expect(has(drawn.en, part), part).toBe(false);
+    for (const part of ['آخر متابع', 'بانتظار أول حدث', 'عنواني']) expect(has(drawn.ar, part), part).toBe(true);
   });
 
   it('a styled card under the camera burns: flames and sparks light the band above it, which the classic card leaves dark', async () => {

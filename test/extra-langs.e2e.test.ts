@@ -2,16 +2,16 @@
 // switch to Italian: the keyed texts, the word-by-word fallback, an untranslated entry showing
 // English, the page's direction in every added language, the counter kind's record in all thirty
 // languages, the update centre's templates filled after translation, one key list for every added
-// language, and tables taken before the load left behind. The added-languages pack is the real
-// module built here with an Italian file whose entries the cases need (translators fill the real
-// one); every other pack is the built one.
+// language, tables taken before the load left behind, and a later switch to Russian loading its
+// own main pack alone. Italian's own texts are served with the entries the cases need (translators
+// fill the real file); every pack is the built one.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paramLabelKey } from '../app/renderer/js/audio/audio-filters/labels';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
+import { pluralText } from '../app/renderer/js/i18n/plural';
 import { EXTRA_LANGS, LANGS } from '../app/renderer/js/i18n/languages';
 import { READ_NAME, RELEASE, UNREAD_NAME } from '../app/renderer/js/settings/updates/index';
 import { KINDS } from '../app/renderer/js/studio/data/kinds';
@@ -20,7 +20,9 @@ import { APP_ROOT, launchInProcess, type InProcessStudio } from './kit/studio';
 const I18N_DIR = path.join(APP_ROOT, 'app/renderer/js/i18n');
 const PACKS = path.join(I18N_DIR, 'packs');
 const json = <T>(file: string): T => JSON.parse(readFileSync(path.join(PACKS, file), 'utf8')) as T;
-const KEYS = json<{ key: string }[]>('keys.json').map((e) => e.key);
+// An added language's file holds every extracted key but the templates, which their own pack words.
+const TEMPLATES = new Set(Object.keys(json<Record<string, string>>('templates/en.json')));
+const KEYS = json<{ key: string }[]>('keys.json').map((e) => e.key).filter((k) => !TEMPLATES.has(k));
 const counterFile = (lang: string) => json<Record<string, string>>(`game-counter/${lang}.json`);
 const coreIt = json<{ core: Record<string, string> }>('extra-langs-keyed/it.json').core;
 
@@ -46,33 +48,24 @@ interface S {
 }
 type W = Window & { Studio: S; before: { it: Record<string, string>; enKinds: Record<string, unknown>; enCounter: unknown } };
 
-/** The real pack module, with the Italian file the cases need laid over the real one's key list. */
-async function extraLangsPack(): Promise<string> {
+/** Italian's texts as its language script hands them to the real pack, with the entries the cases need laid over the real file. */
+async function italianTexts(): Promise<string> {
   const italian = json<Record<string, string>>('extra-langs/it.json');
   for (const [word, text] of WORDS) italian[word] = text;
   italian[LEFT_EMPTY] = '';
-  const out = await build({
-    entryPoints: [path.join(I18N_DIR, 'i18n-extra-langs-data.ts')],
-    bundle: true, write: false, format: 'iife', platform: 'browser', charset: 'utf8', logLevel: 'silent',
-    plugins: [{
-      name: 'italian-fixture',
-      setup(b) {
-        b.onLoad({ filter: /[\\/]packs[\\/]extra-langs[\\/]it\.json$/ }, () => ({ contents: JSON.stringify(italian), loader: 'json' }));
-      },
-    }],
-  });
-  return out.outputFiles[0].text;
+  const keyed = json<Record<string, unknown>>('extra-langs-keyed/it.json');
+  return `globalThis.Studio?._addExtraLang?.('it', ${JSON.stringify(italian)}, ${JSON.stringify(keyed)});`;
 }
 
 let studio: InProcessStudio | null = null;
 let page: Page;
 
 beforeAll(async () => {
-  const body = await extraLangsPack();
+  const body = await italianTexts();
   studio = await launchInProcess();
   page = await studio.studioPage();
   page.setDefaultTimeout(30_000);
-  await page.route('**/js/i18n-extra-langs-data.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
+  await page.route('**/js/i18n-extra-langs-data/it.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body }));
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
   // The first four packs, then references to tables the later packs replace, then the switch,
   // which loads the rest (the first four answer at once).
@@ -111,10 +104,9 @@ describe('Italian after the first switch', () => {
     expect(got.it).not.toMatch(/^$|[\u0600-\u06FF]/);
   });
 
-  it('every added language has one and the same key list, the extracted keys', async () => {
+  it('the switch to Italian loaded Italian’s texts alone, on the extracted key list', async () => {
     const lists = await inPage((S) => Object.entries(S.EXTRA_LANG_PACKS.ui).map(([lang, dict]) => [lang, Object.keys(dict).join('\u0000')]), null);
-    expect(lists.map(([lang]) => lang)).toEqual([...EXTRA_LANGS]);
-    for (const [, keys] of lists) expect(keys).toBe(KEYS.join('\u0000'));
+    expect(lists).toEqual([['it', KEYS.join('\u0000')]]);
   });
 
   it('tables taken before the load are left as they were: the packs put new tables in their place', async () => {
@@ -143,6 +135,10 @@ describe('the page in every added language', () => {
     }
     expect(Object.entries(dirs).filter(([, d]) => d === 'rtl').map(([l]) => l)).toEqual(['fa', 'he', 'ur']);
     expect(Object.values(dirs).filter((d) => d === 'ltr')).toHaveLength(17);
+    // Each switch loaded that language's texts, on the one key list; each language filled from
+    // English where its file has no text, and its keyed texts are its own.
+    const after = await inPage((S, langs) => langs.map((l) => [Object.keys(S.EXTRA_LANG_PACKS.ui[l] ?? {}).join('\u0000'), Object.keys(S.I18N[l] ?? {}).length, S.UI_TEXT[l]?.['إغلاق'] ? 1 : 0]), [...EXTRA_LANGS]);
+    for (const [keys, keyed, filled] of after) expect([keys, keyed, filled]).toEqual([KEYS.join('\u0000'), 45, 1]);
   });
 
   it('one Arabic word with two meanings: the speed test\'s upload and a filter\'s boost or pitch raise each read as their own', async () => {
@@ -245,7 +241,7 @@ describe('the game counter and update centre pack', () => {
   it('both templates keep {count} and {version} in every language, and the updates button is named filled in', async () => {
     const templates = await inPage((S, [langs, names]) => langs.map((l) => names.map((n) => S.uiText(n, l))), [languages, [UNREAD_NAME, READ_NAME]] as const);
     templates.forEach(([unread, read], i) => {
-      expect(unread, languages[i]).toMatch(/\{count\}[\s\S]*\{version\}|\{version\}[\s\S]*\{count\}/);
+      expect(unread, languages[i]).toMatch(/\{count, plural,[\s\S]*\{version\}|\{version\}[\s\S]*\{count, plural,/);
       expect(read, languages[i]).toContain('{version}');
       expect(read, languages[i]).not.toContain('{count}');
     });
@@ -253,7 +249,28 @@ describe('the game counter and update centre pack', () => {
     const name = await page.evaluate(() => document.getElementById('btnUpdates')?.getAttribute('aria-label') ?? '');
     const cards = await page.evaluate(() => document.querySelectorAll('#updatesList .upd-card').length);
     const german = counterFile('de');
-    const filled = (template: string) => template.replace('{count}', String(cards)).replace('{version}', RELEASE);
+    const filled = (template: string) => pluralText(template, cards, 'de').replace('{version}', RELEASE);
     expect([filled(german[UNREAD_NAME]), filled(german[READ_NAME])]).toContain(name);
+  });
+});
+
+describe('a base language with its own main pack', () => {
+  // Russian's main pack is its translators' to write; a stand-in from the English file, marked,
+  // is served in its place, as the build makes it: one script that hands its dictionary over.
+  it('Russian loads its own texts alone, under the base rows, and its keyed texts are its own', async () => {
+    const english = json<Record<string, string>>('ui-data/en.json');
+    const marked = Object.fromEntries(Object.entries(english).map(([k, v]) => [k, `[ru] ${v}`]));
+    const asked: string[] = [];
+    page.on('request', (r) => { if (/\/js\/i18n-/.test(r.url())) asked.push(new URL(r.url()).pathname.replace(/^.*\/js\//, '')); });
+    await page.route('**/js/i18n-ui-data/ru.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: `globalThis.Studio?._addUiData?.('ru', ${JSON.stringify(marked)});` }));
+    await page.evaluate(() => (window as unknown as W).Studio.setLanguage('ru'));
+    const shown = await page.evaluate(() => ({
+      replay: document.getElementById('btnReplay')?.textContent?.trim(),
+      templates: document.getElementById('btnTemplates')?.textContent?.trim(),
+      label: (window as unknown as W).Studio.t('lang_label'),
+      hardware: (window as unknown as W).Studio.t('sec_hardware'),
+    }));
+    expect(asked).toEqual(['i18n-ui-data/ru.js']);
+    expect(shown).toEqual({ replay: `[ru] ${english['⏺ مخزن الإعادة']}`, templates: 'Шаблоны', label: 'Язык интерфейса', hardware: 'Характеристики устройства' });
   });
 });

@@ -6,6 +6,7 @@ import { valueFaults } from '../scripts/i18n/check-rules';
 
 const TAGS = 'does not keep exactly the tags and attributes of its key, in order';
 const UNSAFE = 'holds a script, an event attribute or a javascript: address';
+const COUNTED = 'لديك {count, plural, one {مستجد واحد} few {# مستجدات} other {# مستجد}}';
 const KEY = 'اضغط <b class="k">هنا</b> ثم <a href="#help">المساعدة</a>';
 
 describe('a value held to its key', () => {
@@ -27,6 +28,10 @@ describe('a value held to its key', () => {
     ['Arabic letters in a Latin-script language', 'إغلاق', 'إغلاق', 'it', ['holds Arabic letters']],
     ['Arabic letters in Persian', 'إغلاق', 'بستن', 'fa', []],
     ['an empty value is untranslated, not faulty', KEY, '', 'it', []],
+    ['count forms for each category of the language', COUNTED, 'У вас {count, plural, one {# новинка} few {# новинки} many {# новинок} other {# новинки}}', 'ru', []],
+    ['a category the language takes left out', COUNTED, 'У вас {count, plural, one {# новинка} other {# новинок}}', 'ru', ['lacks the count forms few, many, which counts take in ru']],
+    ['the count forms dropped for a plain count', COUNTED, 'Masz {count} nowości', 'pl', ['does not keep the placeholders of its key', 'does not keep the 1 count forms of its key ({count, plural, ...})']],
+    ['one form serves a language without categories', COUNTED, '有 {count, plural, other {# 项}}', 'zh', []],
   ])('%s', (_what, key, value, lang, faults) => {
     expect(valueFaults(key, value, lang)).toEqual(faults);
   });

@@ -1,10 +1,9 @@
 // The translation check on a small copy of a studio tree (one page module, one page, the real
 // source-kind and game counter packs): the extraction finds a new Arabic literal, and the check
-// fails until the key list has it and the six base languages translate it; a pack key one vowel
-// mark away from the code's text fails; so do an Arabic cell the kind pack does not keep, a kept
-// cell that was translated, an added-kinds row that no code holds, an added language without a
-// text for a key of the main interface (the page's markup here), and the added languages' and the
-// game counter's texts out of form. Markup is read in Chromium, as the check reads the studio's own.
+// fails until the key list has it and all thirty languages translate it; a pack key one vowel mark
+// away from the code's text fails; so do an Arabic cell the kind pack does not keep, a kept cell
+// that was translated, an added-kinds row that no code holds, an added language without a text
+// for an extracted key, and the added languages' and the game counter's texts out of form. Markup is read in Chromium, as the check reads the studio's own.
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -62,7 +61,7 @@ function fillAddedLanguages(root: string): void {
   }
 }
 
-/** Every empty value of the six main pack files translated (the row texts by their rows' cells). */
+/** Every empty value of the ten main pack files translated (the row texts by their rows' cells). */
 function fillBaseLanguages(root: string): void {
   BASE_LANGS.forEach((lang, column) => {
     const file = packFile(UI_DATA_PACK, lang);
@@ -77,7 +76,7 @@ function fillBaseLanguages(root: string): void {
 }
 
 describe('the translation check on a small tree', () => {
-  it('a new Arabic literal is extracted and fails the check until the key list has it and the six translate it', async () => {
+  it('a new Arabic literal is extracted and fails the check until the key list has it and all thirty languages translate it', async () => {
     const root = await fixtureTree();
     expect((await checkTranslations(root, APP_ROOT)).problems).toEqual([]);
 
@@ -88,7 +87,10 @@ describe('the translation check on a small tree', () => {
     await writeKeyFiles(root, APP_ROOT);
     expect(read<{ key: string }[]>(root, `${PACKS_DIR}/keys.json`).map((e) => e.key)).toContain(ADDED);
     const untranslated = await checkTranslations(root, APP_ROOT);
-    expect(untranslated.problems).toEqual([`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${BASE_LANGS.map((l) => `${l} lacks 1`).join(', ')}`]);
+    expect(untranslated.problems).toEqual([
+      `every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${BASE_LANGS.map((l) => `${l} lacks 1`).join(', ')}`,
+      expect.stringMatching(new RegExp(`^every added language needs a text for each of the \\d+ extracted keys: ${EXTRA_LANGS.map((l) => `${l} lacks 1 \\(${JSON.stringify(ADDED)}\\)`).join(', ')}$`)),
+    ]);
 
     fillBaseLanguages(root);
     fillAddedLanguages(root);
@@ -97,22 +99,21 @@ describe('the translation check on a small tree', () => {
     expect(done.lines.filter((l) => / keys \(/.test(l)).every((l) => l.endsWith('(100.0 %)'))).toBe(true);
   }, 60_000);
 
-  it('an added language without a text for a main-interface key fails; one without another key only shows less coverage', async () => {
+  it('an added language short of any extracted key fails, one line per language giving its coverage', async () => {
     const root = await fixtureTree();
-    const blank = (lang: string, key: string) => {
+    const keys = read<unknown[]>(root, `${PACKS_DIR}/keys.json`).length;
+    const whole = await checkTranslations(root, APP_ROOT);
+    for (const lang of [...BASE_LANGS]) expect(whole.lines).toContain(`${lang}: ${keys} of ${keys} keys (100.0 %)`);
+    for (const lang of EXTRA_LANGS) expect(whole.lines).toContain(`extra-langs ${lang}: all keys ${keys} of ${keys} (100.0 %)`);
+
+    // A key outside the main interface (the module's text) counts like any other.
+    for (const [lang, key] of [['nl', FIRST], ['it', MARKUP]]) {
       const file = packFile(EXTRA_LANGS_PACK, lang);
       write(root, file, { ...read<Record<string, string>>(root, file), [key]: '' });
-    };
-    blank('nl', FIRST);
-    const outside = await checkTranslations(root, APP_ROOT);
-    expect(outside.problems).toEqual([]);
-    const keys = read<unknown[]>(root, `${PACKS_DIR}/keys.json`).length;
-    expect(outside.lines).toContain(`extra-langs nl: main interface 1 of 1 (100.0 %), all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
-
-    blank('it', MARKUP);
-    const floor = await checkTranslations(root, APP_ROOT);
-    expect(floor.problems).toEqual([`every added language needs a text for each of the 1 keys of the main interface: it lacks 1 (${JSON.stringify(MARKUP)})`]);
-    expect(floor.lines).toContain(`extra-langs it: main interface 0 of 1 (0.0 %), all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
+    }
+    const short = await checkTranslations(root, APP_ROOT);
+    expect(short.problems).toEqual([`every added language needs a text for each of the ${keys} extracted keys: it lacks 1 (${JSON.stringify(MARKUP)}), nl lacks 1 (${JSON.stringify(FIRST)})`]);
+    expect(short.lines).toContain(`extra-langs nl: all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
   }, 60_000);
 
   type Mutation = (root: string) => void;
@@ -153,10 +154,14 @@ describe('the translation check on a small tree', () => {
     ['a keyed text left empty', editJson<{ core: Record<string, string> }>(packFile(EXTRA_LANGS_KEYED_PACK, 'ro'), (d) => {
       d.core.sec_eq = '';
     }), /ro\.json: the keyed text sec_eq is empty/],
-    ['a game counter template that lost {count}', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ja'), (d) => {
-      const key = Object.keys(d).find((k) => k.includes('{count}'))!;
-      d[key] = d[key].replace('{count}', '3');
-    }), /ja\.json: the value of .* does not keep the placeholders/],
+    ['a game counter template that lost its count forms', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ja'), (d) => {
+      const key = Object.keys(d).find((k) => k.includes('{count, plural,'))!;
+      d[key] = d[key].replace(/\{count, plural,.*\}\}/, '3');
+    }), /ja\.json: the value of .* does not keep the 1 count forms/],
+    ['a game counter template short of a form its language takes', editJson<Record<string, string>>(packFile(GAME_COUNTER_PACK, 'ru'), (d) => {
+      const key = Object.keys(d).find((k) => k.includes('{count, plural,'))!;
+      d[key] = d[key].replace(/ few \{[^}]*\}/, '');
+    }), /ru\.json: the value of .* lacks the count forms few/],
     ['an added-kinds cell that dropped its key\'s outer blank', editJson<{ kinds: Record<string, { desc: string[] }> }>(EXTRA_FILE, (d) => {
       d.kinds.slideshow.desc[3] = ' ' + d.kinds.slideshow.desc[3];
     }), /slideshow\.desc in es keeps other blanks/],

@@ -136,7 +136,7 @@ describe('switching languages in the running studio', () => {
       S.setLanguage('ar');
       return french;
     });
-    expect(packRequests).toEqual(['i18n-source-data', 'i18n-source-extra', 'i18n-extra-langs-data', 'i18n-langs-extension', 'i18n-game-counter']);
+    expect(packRequests).toEqual(['i18n-source-data', 'i18n-source-extra', 'i18n-extra-langs-data', 'i18n-langs-extension', 'i18n-game-counter', 'i18n-templates']);
     expect(await page.evaluate(() => (window as unknown as W).Studio._i18nBundleLoaded)).toBe(true);
     expect(await documentLanguage()).toMatchObject({ lang: 'ar', dir: 'rtl', body: 'rtl' });
     expect(await page.evaluate(() => (window as unknown as W).Studio.lang())).toBe('ar');

@@ -15,6 +15,7 @@ interface Lookups {
   sourceDisplayName(source: unknown, lang?: string): string;
   uiText(text: unknown, lang?: string): string;
   setLanguage(id: string): Promise<void> | void;
+  ensureI18nBundle(lang: string): Promise<void>;
   addSource(opts: Record<string, unknown>): void;
   KINDS: Record<string, { label: string; desc: string }>;
   _i18nBundlePromise: Promise<void> | null;
@@ -41,6 +42,8 @@ beforeAll(async () => {
   page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
   await page.evaluate(() => (window as unknown as W).Studio.setLanguage('en'));
+  // Each language's texts load when it is first needed: Italian's are read here beside English.
+  await page.evaluate(() => (window as unknown as W).Studio.ensureI18nBundle('it'));
 }, 90_000);
 
 afterAll(async () => {

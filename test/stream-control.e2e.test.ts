@@ -212,9 +212,9 @@ describe('multiple-target cards', () => {
     await page.click('#stTabSingle');
     // A vertical canvas is told apart from Twitch's two-canvas format on Twitch alone.
     await page.selectOption('#stPlatform', 'twitch');
-    expect(await page.textContent('#stVerticalNote')).toBe('عند اختيار Vertical، تأكد من دعم وجهتك للفيديو الرأسي. هذا لا يفعّل Twitch Dual Format.');
+    expect(await page.textContent('#stVerticalNote')).toBe('عند اختيار العمودي، تأكد من دعم وجهتك للفيديو الرأسي. هذا لا يفعّل Twitch Dual Format.');
     await page.selectOption('#stPlatform', 'youtube');
-    expect(await page.textContent('#stVerticalNote')).toBe('عند اختيار Vertical، تأكد من دعم وجهتك للفيديو الرأسي.');
+    expect(await page.textContent('#stVerticalNote')).toBe('عند اختيار العمودي، تأكد من دعم وجهتك للفيديو الرأسي.');
     const youtubeHint = 'من YouTube Studio → البث المباشر ← مفتاح البث';
     await page.waitForFunction((hint) => document.getElementById('stInfo')!.textContent!.startsWith(hint), youtubeHint);
     // The single tab's platform hint has no place among the cards, each of which carries its own.

@@ -1,8 +1,9 @@
 // The chat window page in the real studio: platform chat and events sent through the main
 // process's push bus become rows; filters, search, the platform chips, pins, highlights, hiding,
 // the clear push, both caps, the zoom keys, sending, moderation and the themes, as a streamer
-// sees them. The Twitch chat connection is played by a handler the test registers in the main
-// process, which records the chat lines the window sends.
+// sees them, and the page's language and direction following the studio's. The Twitch chat
+// connection is played by a handler the test registers in the main process, which records the
+// chat lines the window sends.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -314,5 +315,21 @@ describe('without a Twitch account or its chat', () => {
     const id = await chat.getAttribute('#list .row[data-platform="twitch"]', 'data-id');
     await rowAction(id!, 'حظر المستخدم');
     await expect.poll(toastText).toBe('❌ واجهة الإشراف غير متاحة');
+  });
+});
+
+describe('the chat window and the interface language', () => {
+  it('takes the studio’s language and its direction at each switch, and keeps them when opened again', async () => {
+    const page = await studio.studioPage();
+    const shown = () => chat.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+    for (const [lang, dir] of [['en', 'ltr'], ['ru', 'ltr'], ['he', 'rtl']] as const) {
+      await page.evaluate((l) => (window as unknown as { Studio: { setLanguage(id: string): unknown } }).Studio.setLanguage(l), lang);
+      await expect.poll(shown).toEqual({ lang, dir });
+    }
+    await reopenChat();
+    expect(await shown()).toEqual({ lang: 'he', dir: 'rtl' });
+    expect(settingsFile()).toMatchObject({ language: 'he', dir: 'rtl' });
+    await page.evaluate(() => (window as unknown as { Studio: { setLanguage(id: string): unknown } }).Studio.setLanguage('ar'));
+    await expect.poll(shown).toEqual({ lang: 'ar', dir: 'rtl' });
   });
 });

@@ -162,7 +162,7 @@ describe('camera AI host', () => {
     expect(r.bytes).toBeNull();
   });
 
-  it('reports no model, with a reason, when the model file is missing', async () => {
+  it('reports no model, with its reason, when the model file is missing', async () => {
     const { host, allowed, sent } = started({ TARSEL_CAMERA_AI_MODEL: path.join(tempDir(), 'missing.onnx') });
     const studio = fakeWindow(1);
     allowed.add(studio.contents);
@@ -173,7 +173,7 @@ describe('camera AI host', () => {
     const port = await openPort(studio.ports[0].meta.address);
     sockets.push(port.ws);
     const r = await port.ask({ type: CAMERA_AI_KIND.probe });
-    expect(r.header).toMatchObject({ ortReady: true, models: { modnet: false } });
+    expect(r.header).toMatchObject({ ortReady: true, models: { modnet: false }, refusal: 'no-model' });
     expect(String(r.header.fallbackReason)).toContain('missing.onnx');
   });
 

@@ -6,6 +6,7 @@ export interface MattingSessionStatus {
   ortReady: boolean;
   modnet: boolean;
   fallbackReason?: string;
+  refusal?: MatteRefusal;
 }
 
 export interface MatteResult {
@@ -13,6 +14,9 @@ export interface MatteResult {
   provider: 'dml' | 'cpu';
   fallbackReason?: string;
 }
+
+import { existsSync } from 'node:fs';
+import type { MatteRefusal } from '../shared/camera-ai-wire';
 
 type Ort = typeof import('onnxruntime-node');
 type Session = import('onnxruntime-node').InferenceSession;
@@ -97,12 +101,12 @@ export class ModnetSession {
   /** Claims the model only when inference can run: the runtime and the model file both load. */
   async probe(): Promise<MattingSessionStatus> {
     const ort = await this.runtime();
-    if (!ort) return { ortReady: false, modnet: false, fallbackReason: this.ortError };
+    if (!ort) return { ortReady: false, modnet: false, fallbackReason: this.ortError, refusal: 'no-runtime' };
     try {
       await this.model();
       return { ortReady: true, modnet: true };
     } catch {
-      return { ortReady: true, modnet: false, fallbackReason: this.modelError };
+      return { ortReady: true, modnet: false, fallbackReason: this.modelError, refusal: existsSync(this.modelPath) ? 'bad-model' : 'no-model' };
     }
   }
 

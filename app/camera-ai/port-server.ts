@@ -98,7 +98,7 @@ export async function startPortServer({ matting }: { matting: Matting }): Promis
         const s = await matting.probe();
         if (s.modnet) holders.add(ws);
         reply(ws, { type: CAMERA_AI_KIND.probeResult, ortReady: s.ortReady, models: { modnet: s.modnet },
-          ...(s.fallbackReason ? { fallbackReason: s.fallbackReason } : {}) });
+          ...(s.fallbackReason ? { fallbackReason: s.fallbackReason } : {}), ...(s.refusal ? { refusal: s.refusal } : {}) });
         return;
       }
       case CAMERA_AI_KIND.release:

@@ -1,12 +1,25 @@
 // The engine's start, taken out of the studio's own: the main process launches Chromium as soon as
 // it knows the user data folder, and loads the rest of the studio while the engine starts beside it.
 import { SwitchList } from '../host/command-line';
-import { APP_NAME, engineProfileDir, launchEngine, type Engine } from '../host/engine';
+import { APP_NAME, engineProfileDir, findChromium, launchEngine, type Engine } from '../host/engine';
 import type { CommandLine } from '../host/types';
 import { applyEngineSwitches } from './engine-switches';
 import { checkGpuSoftwareFallback } from './gpu-fallback';
+import {
+  decideSoftwareGl, decisionOfRoad, engineIdentity, readGraphicsPreference, readStoredGraphics, writeStoredGraphics,
+  type SoftwareGlDecision,
+} from './software-gl';
 
 export type GpuFallback = ReturnType<typeof checkGpuSoftwareFallback>;
+
+/** How the engine draws WebGL, once it runs; null when the studio did not ask (headless, or the streamer chose hardware). */
+export interface EngineGraphics {
+  decision: SoftwareGlDecision | null;
+  /** The streamer has not yet been told that the effects run on the processor. */
+  untold: boolean;
+  /** Remembers that the streamer was told. */
+  markTold(): void;
+}
 
 /** An engine started ahead of the studio, with the switches it was started with. */
 export interface EarlyEngine {
@@ -14,6 +27,67 @@ export interface EarlyEngine {
   gpu: GpuFallback;
   /** Rejects as the host's own launch would; nothing is reported until the host awaits it. */
   engine: Promise<Engine>;
+  graphics: Promise<EngineGraphics>;
+}
+
+export interface GraphicsLaunch {
+  userData: string;
+  headless: boolean;
+  /** The GPU crash fallback has put its own software switches on the command line. */
+  crashFallback: boolean;
+  executablePath?: string | null;
+  /** Launches the engine with these switches added (without leading dashes). */
+  launch(extraSwitches: readonly string[]): Promise<Engine>;
+}
+
+const NO_GRAPHICS: EngineGraphics = { decision: null, untold: false, markTold: () => {} };
+
+/**
+ * Launches the engine with the graphics road its GPU report asks for. A stored decision for this
+ * engine program is used as it is; without one, the engine starts plain, reports its GPU, and is
+ * started again with the software switches only when they are needed (the first start alone).
+ */
+export async function launchWithGraphics(opts: GraphicsLaunch): Promise<{ engine: Engine; graphics: EngineGraphics }> {
+  const identity = engineIdentity(opts.executablePath === undefined ? findChromium() : opts.executablePath);
+  const preference = readGraphicsPreference(opts.userData);
+  if (opts.headless || opts.crashFallback || !identity) return { engine: await opts.launch([]), graphics: NO_GRAPHICS };
+  const stored = readStoredGraphics(opts.userData, identity);
+  if (preference === 'hardware') {
+    // The engine runs as it is; what its GPU says now is kept for a return to the automatic choice
+    // (a driver installed since is found then).
+    const engine = await opts.launch([]);
+    const road = await engine.gpuInfo().then((info) => decideSoftwareGl(info).road, () => null);
+    if (road) writeStoredGraphics(opts.userData, { engine: identity, road, told: stored?.told ?? false });
+    return { engine, graphics: NO_GRAPHICS };
+  }
+  const graphicsFor = (decision: SoftwareGlDecision, told: boolean): EngineGraphics => {
+    let said = told;
+    return {
+      decision,
+      get untold() { return decision.software && !said; },
+      markTold() {
+        said = true;
+        writeStoredGraphics(opts.userData, { engine: identity, road: decision.road, told: true });
+      },
+    };
+  };
+  if (stored) {
+    const decision = decisionOfRoad(stored.road);
+    return { engine: await opts.launch(decision.switches), graphics: graphicsFor(decision, stored.told) };
+  }
+  const plain = await opts.launch([]);
+  let decision: SoftwareGlDecision;
+  try {
+    decision = decideSoftwareGl(await plain.gpuInfo());
+  } catch (err) {
+    console.warn('[GPU] the engine did not report its GPU:', (err as Error).message);
+    return { engine: plain, graphics: NO_GRAPHICS };
+  }
+  writeStoredGraphics(opts.userData, { engine: identity, road: decision.road, told: false });
+  if (decision.switches.length === 0) return { engine: plain, graphics: graphicsFor(decision, false) };
+  console.log(`[GPU] the engine has no hardware WebGL; starting it again with software GL (${decision.road})`);
+  await plain.close();
+  return { engine: await opts.launch(decision.switches), graphics: graphicsFor(decision, false) };
 }
 
 /** The studio's engine switches, then the GPU software fallback's (it clears a retried fallback: once per run). */
@@ -25,14 +99,21 @@ export function prepareEngineSwitches(commandLine: CommandLine, userData: string
 export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEnv; headless: boolean; engineArgs: string[] }): EarlyEngine {
   const commandLine = new SwitchList();
   const gpu = prepareEngineSwitches(commandLine, opts.userData, opts.env);
-  const engine = launchEngine({
-    name: APP_NAME,
-    profileDir: engineProfileDir(opts.userData),
+  const launched = launchWithGraphics({
+    userData: opts.userData,
     headless: opts.headless,
-    args: [...commandLine.toArgs(), ...opts.engineArgs],
+    crashFallback: gpu.software,
+    launch: (extra) => launchEngine({
+      name: APP_NAME,
+      profileDir: engineProfileDir(opts.userData),
+      headless: opts.headless,
+      args: [...commandLine.toArgs(), ...extra.map((s) => `--${s}`), ...opts.engineArgs],
+    }),
   });
+  const engine = launched.then((l) => l.engine);
+  const graphics = launched.then((l) => l.graphics, () => NO_GRAPHICS);
   engine.catch(() => { /* reported by the host's start, which awaits it */ });
-  return { commandLine, gpu, engine };
+  return { commandLine, gpu, engine, graphics };
 }
 
 /** How long a failed start waits for its early engine's launch to end it. */

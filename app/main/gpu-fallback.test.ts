@@ -16,7 +16,7 @@ function commandLine(): CommandLine & { switches: string[] } {
   const switches: string[] = [];
   return {
     switches,
-    appendSwitch: (name) => { switches.push(name); },
+    appendSwitch: (name, value) => { switches.push(value === undefined ? name : `${name}=${value}`); },
     hasSwitch: (name) => switches.includes(name),
     getSwitchValue: () => '',
   };
@@ -47,7 +47,7 @@ describe('readGpuFallbackCount', () => {
 });
 
 describe('checkGpuSoftwareFallback at load', () => {
-  const SOFTWARE = ['disable-gpu', 'disable-gpu-compositing', 'enable-unsafe-swiftshader', 'disable-gpu-watchdog'];
+  const SOFTWARE = ['disable-gpu', 'disable-gpu-compositing', 'enable-unsafe-swiftshader', 'disable-gpu-watchdog', 'use-angle=swiftshader'];
   it.each([
     ['"1" alone: GPU stays on', '1', false, { software: false, count: 1 }, true, false],
     ['"1" with retry: both deleted', '1', true, { software: false, count: 0 }, false, false],
@@ -79,7 +79,7 @@ describe('checkGpuSoftwareFallback at load', () => {
     writeFileSync(fallbackFile(), '{"count":2}');
     const appended: string[] = [];
     const cl: CommandLine = {
-      appendSwitch: (name) => { if (name === 'disable-gpu') throw new Error('refused'); appended.push(name); },
+      appendSwitch: (name, value) => { if (name === 'disable-gpu') throw new Error('refused'); appended.push(value === undefined ? name : `${name}=${value}`); },
       hasSwitch: () => false,
       getSwitchValue: () => '',
     };

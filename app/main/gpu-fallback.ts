@@ -11,6 +11,8 @@ export const SOFTWARE_RENDERING_SWITCHES: readonly string[] = [
   'disable-gpu-compositing',
   'enable-unsafe-swiftshader',
   'disable-gpu-watchdog',
+  // Without it this engine gives pages no WebGL at all once the GPU is off, so camera effects stop.
+  'use-angle=swiftshader',
 ];
 const CRASHES_FOR_SOFTWARE = 2;
 
@@ -49,9 +51,11 @@ export function checkGpuSoftwareFallback(opts: { userData: string; commandLine: 
   }
   const software = count >= CRASHES_FOR_SOFTWARE;
   if (software) {
-    for (const name of SOFTWARE_RENDERING_SWITCHES) {
+    for (const entry of SOFTWARE_RENDERING_SWITCHES) {
+      const [name, value] = entry.split('=', 2) as [string, string | undefined];
       try {
-        opts.commandLine.appendSwitch(name);
+        if (value === undefined) opts.commandLine.appendSwitch(name);
+        else opts.commandLine.appendSwitch(name, value);
       } catch {
         // A refused switch must not stop the start-up.
       }

@@ -54,14 +54,14 @@ import { createCaptureServer } from '../host/capture-server';
 import { createSystemSound } from '../host/system-sound';
 import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../system-probes/downloads-folder';
-import { prepareEngineSwitches, type EarlyEngine } from './engine-start';
+import { launchWithGraphics, prepareEngineSwitches, type EarlyEngine, type EngineGraphics } from './engine-start';
 import { registerFileRequests } from '../files/file-requests';
 import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
 import { createGameCatalog, registerGameCatalogRequests } from '../live/game-catalog';
 import { twitchSiteClientId } from '../accounts/cookie-accounts';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
-import { enginePageFilesDir } from '../host/engine';
+import { APP_NAME, enginePageFilesDir, engineProfileDir, launchEngine, type Engine } from '../host/engine';
 import { createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from '../hotkeys/hotkey-requests';
 import { createHotkeyWiring } from '../hotkeys/hotkey-wiring';
@@ -155,6 +155,22 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   const metrics = createProcessMetrics();
   const stability = createStabilityLog({ userData, processMetrics: () => metrics.getAppMetrics([process.pid]) });
   const gpu = early?.gpu ?? prepareEngineSwitches(app.commandLine, userData, env);
+  // The engine, with the graphics road its GPU asks for (an engine started early has chosen it);
+  // otherwise launched when the host starts, as its own launch would be.
+  let launched: { engine: Promise<Engine>; graphics: Promise<EngineGraphics> } | null = early ?? null;
+  const engineLaunch = () => launched ??= (() => {
+    const started = launchWithGraphics({
+      userData, headless: args.headless, crashFallback: gpu.software,
+      launch: (extra) => launchEngine({
+        name: APP_NAME, profileDir: engineProfileDir(userData), headless: args.headless,
+        args: [...app.commandLine.toArgs(), ...extra.map((s) => `--${s}`), ...args.engineArgs],
+      }),
+    });
+    const engine = started.then((l) => l.engine);
+    engine.catch(() => { /* reported by the host's start, which awaits it */ });
+    return { engine, graphics: started.then((l) => l.graphics) };
+  })();
+
   const watched = createWatchedWindows();
   app.on('child-process-gone', createGpuExitListener({
     userData,
@@ -652,6 +668,13 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   const systemSound = createSystemSound();
   if (process.platform === 'linux') void systemSound.expose();
   const displayMedia = createDisplayMediaChooser(() => captureLister.list({ thumbnails: false }));
+  // Effects on a software GL cost the processor more: the studio page asks once at start whether to say so.
+  app.ipcMain.handle('takeGraphicsNotice', async () => {
+    const graphics = await engineLaunch().graphics.catch(() => null);
+    if (!graphics?.untold) return false;
+    graphics.markTold();
+    return true;
+  });
   app.ipcMain.handle('setPendingCaptureSource', (_e, id) => displayMedia.setPendingCaptureSource(id));
 
   // 18. Ready.
@@ -669,6 +692,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
       // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
       services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
       watchEngineHelpers();
+
       // The one hardware encoder probe, then the encoder manager's detection; never awaited.
       warmEncoders(services);
     });
@@ -789,7 +813,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     port,
     headless: args.headless,
     engineArgs: args.engineArgs,
-    engine: early?.engine,
+    engine: engineLaunch().engine,
     onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
     onFonts: (req, res, url) => fonts.serve(req, res, url),
     onMedia: (req, res, target) => { void media.handle(req, res, target); },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { countText, setCountLanguage, formatDateTime, formatNumber, formatTime, NOUNS, type CountWords, type NounName } from './arabic-count';
 import { OWN_COUNT_LANGS } from '../renderer/js/i18n/extra-langs-pack';
+import { BASE_COUNT_WORDS } from '../renderer/js/i18n/count-words';
 import { countFaults } from '../../scripts/i18n/extra-langs-check';
 import { sourceCountText } from '../renderer/js/editing/panels/source-list-rules';
 import { accountBadgeText } from '../renderer/js/editing/addsource/type-grid-rules';
@@ -72,8 +73,9 @@ const readPack = <T>(file: string): T => JSON.parse(readFileSync(new URL(file, p
 
 /** Counts as the window writes them in `lang`, with that language's real pack. */
 function inLanguage<T>(lang: string, run: () => T): T {
-  const ui = readPack<Record<string, string>>(OWN_COUNT_LANGS.includes(lang) ? `extra-langs/${lang}.json` : `ui-data/${lang}.json`);
-  const counts = OWN_COUNT_LANGS.includes(lang) ? readPack<{ counts?: Record<string, CountWords> }>(`extra-langs-keyed/${lang}.json`).counts : undefined;
+  // Russian's main pack is its translators' to write; its count words are the studio's own.
+  const ui = lang === 'ru' ? {} : readPack<Record<string, string>>(OWN_COUNT_LANGS.includes(lang) ? `extra-langs/${lang}.json` : `ui-data/${lang}.json`);
+  const counts = OWN_COUNT_LANGS.includes(lang) ? readPack<{ counts?: Record<string, CountWords> }>(`extra-langs-keyed/${lang}.json`).counts : BASE_COUNT_WORDS[lang];
   setCountLanguage({ lang: () => lang, translate: (word) => ui[word] || word, words: (_lang, noun: NounName) => counts?.[noun] });
   try {
     return run();
@@ -90,6 +92,8 @@ describe('counts in another interface language', () => {
     ['uk', NOUNS.source, [[3, '3 джерела'], [5, '5 джерел'], [11, '11 джерел'], [21, '21 джерело'], [22, '22 джерела'], [111, '111 джерел'], [1001, '1,001 джерело']]],
     ['cs', NOUNS.source, [[0, '0 zdrojů'], [3, '3 zdroje'], [4, '4 zdroje'], [5, '5 zdrojů'], [22, '22 zdrojů']]],
     ['ro', NOUNS.source, [[0, '0 surse'], [3, '3 surse'], [19, '19 surse'], [20, '20 de surse'], [100, '100 de surse'], [101, '101 surse'], [120, '120 de surse']]],
+    ['ru', NOUNS.source, [[0, '0 источников'], [3, '3 источника'], [5, '5 источников'], [11, '11 источников'], [21, '21 источник'], [22, '22 источника']]],
+    ['ru', NOUNS.message, [[4, '4 сообщения'], [25, '25 сообщений']]],
     ['en', NOUNS.source, [[1, 'one source'], [3, '3 sources'], [18, '18 sources'], [100, '100 sources']]],
   ] as const)('%s counts a noun with the form its plural rules pick', (lang, noun, cases) => {
     const shown = inLanguage(lang, () => cases.map(([n]) => countText(n, noun)));
@@ -102,6 +106,7 @@ describe('counts in another interface language', () => {
       const counts = readPack<{ counts?: Record<string, CountWords> }>(`extra-langs-keyed/${lang}.json`).counts;
       expect(countFaults(lang, counts), lang).toEqual([]);
     }
+    for (const [lang, counts] of Object.entries(BASE_COUNT_WORDS)) expect(countFaults(lang, counts), lang).toEqual([]);
     const counts = readPack<{ counts: Record<string, CountWords> }>('extra-langs-keyed/uk.json').counts;
     const { one: _dropped, ...rest } = counts.viewer;
     expect(countFaults('uk', { ...counts, viewer: { ...rest, other: 'глядача' } }))

@@ -66,6 +66,8 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   oneway('reportHealthEvent', first),
   // Studio window.
   req('getAppInfo', none),
+  // True once per user data folder when the engine draws WebGL on the processor.
+  req('takeGraphicsNotice', none),
   req('setAlwaysOnTop', first),
   req('setWindowOpacity', first),
   req('toggleStudioWindow', none),

@@ -3,6 +3,13 @@
 // (every field but the pixels) and then the message's pixels (`rgba` of a request, `alpha` of an
 // answer) as raw bytes. Used by the process (Node) and by the tracking worker (browser) alike.
 
+/**
+ * Why the camera AI process cannot run MODNet, as its probe answers it: the runtime does not load,
+ * the model file is not there, or the file is there and does not load. The page says it in the
+ * streamer's words; the process's own message stays in its log.
+ */
+export type MatteRefusal = 'no-runtime' | 'no-model' | 'bad-model';
+
 const HEADER_LIMIT = 64 * 1024;
 /** The longest frame: a 640 × 640 RGBA request and its header. */
 export const CAMERA_AI_FRAME_LIMIT = 640 * 640 * 4 + HEADER_LIMIT;

@@ -1,6 +1,7 @@
 // What a translation must keep of its key, so that it joins the text around it and shows what the
 // Arabic shows, and what it must never carry into the page. Values reach code that writes markup
 // in a page that holds the bridge: a value's markup must be its key's, tag for tag, in order.
+import { pluralGroups, wholeCountCategories } from '../../app/renderer/js/i18n/plural';
 
 const LEAD_RE = /^\s*/;
 const TRAIL_RE = /\s*$/;
@@ -26,5 +27,15 @@ export function valueFaults(key: string, value: string, lang: string): string[] 
   if (sorted(key, EMOJI_RE) !== sorted(value, EMOJI_RE)) faults.push('does not keep the emoji of its key');
   if (!ARABIC_SCRIPT_LANGS.has(lang) && ARABIC_RE.test(value)) faults.push('holds Arabic letters');
   if (UNSAFE_RE.test(value)) faults.push('holds a script, an event attribute or a javascript: address');
+  const counted = pluralGroups(key).length;
+  if (counted) {
+    const groups = pluralGroups(value);
+    const wanted = wholeCountCategories(lang);
+    if (groups.length !== counted) faults.push(`does not keep the ${counted} count forms of its key ({count, plural, ...})`);
+    else for (const group of groups) {
+      const lacking = wanted.filter((c) => !group.forms.has(c));
+      if (lacking.length) faults.push(`lacks the count forms ${lacking.join(', ')}, which counts take in ${lang}`);
+    }
+  }
   return faults;
 }

@@ -1,12 +1,12 @@
 // The whole translation check of one tree: the key list is today's extraction, the main interface
 // pack's files hold exactly its keys with sound values, every base language covers every key, the
-// source-kind packs hold their kind lists, each added language covers the main interface, and the
-// game counter pack holds its keys in every language. Answers the faults and the coverage lines.
+// source-kind packs hold their kind lists, each added language covers every key, and the game
+// counter and templates packs hold their keys in every language. Answers the faults and the coverage lines.
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
 import { valueFaults } from './check-rules';
-import { checkExtraLangKeyed, checkExtraLangUi, checkGameCounter } from './extra-langs-check';
-import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
+import { checkExtraLangKeyed, checkExtraLangUi, checkGameCounter, checkTemplates } from './extra-langs-check';
+import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, templateKeys, TEMPLATES_PACK, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
 import { checkSourcePacks } from './source-pack-check';
 
 export interface CheckReport {
@@ -31,7 +31,8 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
     problems.push(`${KEY_LIST_FILE} is not the extraction of today's code (new: ${added.length ? show(added) : 'none'}; gone: ${gone.length ? show(gone) : 'none'}): run npm run i18n:keys`);
   }
 
-  const packKeys = uiDataKeys(entries);
+  const templates = templateKeys(root);
+  const packKeys = uiDataKeys(entries, templates);
   const wanted = new Set(packKeys);
   for (const lang of BASE_LANGS) {
     const file = packFile(UI_DATA_PACK, lang);
@@ -46,16 +47,17 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
     }
   }
 
-  // Coverage of every extracted key: by the base rows, else by the pack.
+  // Coverage of every extracted key: by the base rows, else by the templates pack, else by the main pack.
   const column = (lang: string): number => ROW_COLUMNS.indexOf(lang as (typeof ROW_COLUMNS)[number]);
   const rowText = new Map(UI_ROWS.map((row) => [row[0], row]));
   const short: string[] = [];
   for (const lang of BASE_LANGS) {
     const dict = readJson<Record<string, string>>(root, packFile(UI_DATA_PACK, lang), {});
+    const filled = readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, lang), {});
     let covered = 0;
     for (const key of extracted) {
       const cell = rowText.get(key)?.[column(lang)];
-      if ((cell && !/[\u0600-\u06FF]/.test(cell)) || dict[key]) covered++;
+      if ((cell && !/[\u0600-\u06FF]/.test(cell)) || (templates.has(key) && filled[key]) || dict[key]) covered++;
     }
     const share = extracted.length ? (100 * covered) / extracted.length : 100;
     lines.push(`${lang}: ${covered} of ${extracted.length} keys (${share.toFixed(1)} %)`);
@@ -63,7 +65,7 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
   }
   if (short.length) problems.push(`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${short.join(', ')}`);
 
-  for (const report of [checkSourcePacks(root, fresh), checkExtraLangUi(root, entries), checkExtraLangKeyed(root), checkGameCounter(root)]) {
+  for (const report of [checkSourcePacks(root, fresh), checkExtraLangUi(root, entries, templates), checkExtraLangKeyed(root), checkGameCounter(root), checkTemplates(root, fresh)]) {
     problems.push(...report.problems);
     lines.push(...report.lines);
   }

@@ -1,6 +1,6 @@
 // The packs of the added languages and the game counter pack held to their forms: each added
-// language's interface file holds exactly the extracted keys in order, with a text for every key
-// of the main interface (the floor); its kind texts list the 130 kinds in order with both texts;
+// language's interface file holds exactly the extracted keys in order, with a text for every one;
+// its kind texts list the 130 kinds in order with both texts;
 // its keyed texts the pack's keys; the game counter files the counter's and update centre's keys
 // as the code holds them, in all thirty languages. Every text keeps what its key must keep.
 import { NOUNS, type CountWords } from '../../app/shared/arabic-count';
@@ -14,7 +14,8 @@ import { sourceOriginals } from '../../app/renderer/js/i18n/source-texts';
 import { KINDS } from '../../app/renderer/js/studio/data/kinds';
 import { valueFaults } from './check-rules';
 import { gameCounterKeys } from './game-counter-keys';
-import { EXTRA_LANGS_PACK, isMainInterface, packFile, PACKS_DIR, readJson, type KeyEntry } from './key-list';
+import { EXTRA_LANGS_PACK, extraLangKeys, packFile, PACKS_DIR, readJson, TEMPLATES_PACK, type KeyEntry } from './key-list';
+import { TEMPLATE_LANGS } from '../../app/renderer/js/i18n/templates';
 
 export const EXTRA_LANGS_KEYED_PACK = 'extra-langs-keyed';
 export const GAME_COUNTER_PACK = 'game-counter';
@@ -40,19 +41,25 @@ function keyOrder(file: string, have: readonly string[], wanted: readonly string
   problems.push(`${file}: its keys are not the list's in order (missing: ${missing.length ? show(missing) : 'none'}; unknown: ${unknown.length ? show(unknown) : 'none'})${missing.length || unknown.length ? '' : ': run npm run i18n:keys'}`);
 }
 
-/** The interface files of the added languages: one key list, sound texts, and the main interface's floor. */
-export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): PackReport {
+/** The interface files of the added languages: one key list, sound texts, a text for every key. */
+export function checkExtraLangUi(root: string, entries: readonly KeyEntry[], templates: ReadonlySet<string>): PackReport {
   const problems: string[] = [];
   const lines: string[] = [];
-  const keys = entries.map((e) => e.key);
-  const main = entries.filter(isMainInterface).map((e) => e.key);
+  const keys = extraLangKeys(entries, templates);
+  // The templates count too: the templates pack gives each language its text.
+  const filledTemplates = (lang: string): number => {
+    const own = readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, lang), {});
+    return [...templates].filter((k) => entries.some((e) => e.key === k) && text(own[k])).length;
+  };
+  const all = keys.length + [...templates].filter((k) => entries.some((e) => e.key === k)).length;
   const short: string[] = [];
   for (const lang of EXTRA_LANGS) {
     const file = packFile(EXTRA_LANGS_PACK, lang);
     const dict = readJson<Record<string, string> | null>(root, file, null);
     if (!dict) {
       problems.push(`${file} is missing: run npm run i18n:keys`);
-      short.push(`${lang} lacks ${main.length}`);
+      lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(filledTemplates(lang), all)}`);
+      short.push(`${lang} lacks ${keys.length}`);
       continue;
     }
     keyOrder(file, Object.keys(dict), keys, problems);
@@ -60,12 +67,11 @@ export function checkExtraLangUi(root: string, entries: readonly KeyEntry[]): Pa
       if (typeof value !== 'string') problems.push(`${file}: the value of ${JSON.stringify(key)} is no text`);
       else for (const fault of valueFaults(key, value, lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
     }
-    const filled = (k: string): boolean => text(dict[k]);
-    const lacking = main.filter((k) => !filled(k));
-    lines.push(`${EXTRA_LANGS_PACK} ${lang}: main interface ${percent(main.length - lacking.length, main.length)}, all keys ${percent(keys.filter(filled).length, keys.length)}`);
+    const lacking = keys.filter((k) => !text(dict[k]));
+    lines.push(`${EXTRA_LANGS_PACK} ${lang}: all keys ${percent(keys.length - lacking.length + filledTemplates(lang), all)}`);
     if (lacking.length) short.push(`${lang} lacks ${lacking.length} (${show(lacking.slice(0, 2))})`);
   }
-  if (short.length) problems.push(`every added language needs a text for each of the ${main.length} keys of the main interface: ${short.join(', ')}`);
+  if (short.length) problems.push(`every added language needs a text for each of the ${all} extracted keys: ${short.join(', ')}`);
   return { problems, lines };
 }
 
@@ -139,16 +145,17 @@ export function checkExtraLangKeyed(root: string): PackReport {
   return { problems, lines };
 }
 
-/** The game counter and update centre texts: the code's keys in every language, each translated. */
-export function checkGameCounter(root: string): PackReport {
-  const problems: string[] = [];
-  const keys = gameCounterKeys();
+/**
+ * A pack of whole texts in every language after Arabic: each language's file holds `keys` in order,
+ * each translated as its key must be. Answers how many languages are complete.
+ */
+function checkWholePack(root: string, pack: string, langs: readonly string[], keys: readonly string[], problems: string[]): number {
   let complete = 0;
-  for (const lang of GAME_COUNTER_LANGS) {
-    const file = packFile(GAME_COUNTER_PACK, lang);
+  for (const lang of langs) {
+    const file = packFile(pack, lang);
     const dict = readJson<Record<string, string> | null>(root, file, null);
     if (!dict) {
-      problems.push(`${file} is missing`);
+      if (keys.length) problems.push(`${file} is missing`);
       continue;
     }
     keyOrder(file, Object.keys(dict), keys, problems);
@@ -157,5 +164,23 @@ export function checkGameCounter(root: string): PackReport {
     for (const key of Object.keys(dict)) for (const fault of valueFaults(key, dict[key] ?? '', lang)) problems.push(`${file}: the value of ${JSON.stringify(key)} ${fault}`);
     if (!empty.length) complete++;
   }
+  return complete;
+}
+
+/** The game counter and update centre texts: the code's keys in every language, each translated. */
+export function checkGameCounter(root: string): PackReport {
+  const problems: string[] = [];
+  const keys = gameCounterKeys();
+  const complete = checkWholePack(root, GAME_COUNTER_PACK, GAME_COUNTER_LANGS, keys, problems);
   return { problems, lines: [`${GAME_COUNTER_PACK}: ${keys.length} keys, ${complete} of ${GAME_COUNTER_LANGS.length} languages complete`] };
+}
+
+/** The templates: one key list (the English file's) in every language, each an extracted text, each translated whole. */
+export function checkTemplates(root: string, extracted: ReadonlySet<string>): PackReport {
+  const problems: string[] = [];
+  const keys = Object.keys(readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, 'en'), {}));
+  const stale = keys.filter((k) => !extracted.has(k));
+  if (stale.length) problems.push(`${packFile(TEMPLATES_PACK, 'en')}: templates no code holds: ${show(stale)}`);
+  const complete = checkWholePack(root, TEMPLATES_PACK, TEMPLATE_LANGS, keys, problems);
+  return { problems, lines: [`${TEMPLATES_PACK}: ${keys.length} templates, ${complete} of ${TEMPLATE_LANGS.length} languages complete`] };
 }

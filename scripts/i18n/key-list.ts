@@ -10,12 +10,14 @@ import { extractMarkup } from './extract-markup';
 
 export const PACKS_DIR = 'app/renderer/js/i18n/packs';
 export const KEY_LIST_FILE = `${PACKS_DIR}/keys.json`;
-/** The languages every extracted key must have. */
-export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt'] as const;
+/** The base languages after Arabic, each with its main interface pack file: every extracted key must have its text in each. */
+export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko'] as const;
 /** The main interface pack: every extracted key the base rows do not already translate. */
 export const UI_DATA_PACK = 'ui-data';
-/** The added languages' pack: every extracted key, since no base row translates into them. */
+/** The added languages' pack: every extracted key but the templates, since no base row translates into them. */
 export const EXTRA_LANGS_PACK = 'extra-langs';
+/** The templates pack: the texts the code fills in, whole, in every language; its English file lists them. */
+export const TEMPLATES_PACK = 'templates';
 
 /**
  * Where the main interface's texts stand: the studio window's markup, its state and catalogue,
@@ -65,13 +67,23 @@ export function baseRowKeys(): Set<string> {
   return new Set(UI_ROWS.map((row) => row[0]));
 }
 
-/** The keys a language file of the main interface pack holds, in order. */
-export function uiDataKeys(entries: readonly KeyEntry[]): string[] {
-  const rows = baseRowKeys();
-  return entries.map((e) => e.key).filter((k) => !rows.has(k));
+export const packFile = (pack: string, lang: string): string => `${PACKS_DIR}/${pack}/${lang}.json`;
+
+/** The templates the templates pack translates in every language. */
+export function templateKeys(root: string): Set<string> {
+  return new Set(Object.keys(readJson<Record<string, string>>(root, packFile(TEMPLATES_PACK, 'en'), {})));
 }
 
-export const packFile = (pack: string, lang: string): string => `${PACKS_DIR}/${pack}/${lang}.json`;
+/** The keys a language file of the added languages' pack holds, in order. */
+export function extraLangKeys(entries: readonly KeyEntry[], templates: ReadonlySet<string>): string[] {
+  return entries.map((e) => e.key).filter((k) => !templates.has(k));
+}
+
+/** The keys a language file of the main interface pack holds, in order. */
+export function uiDataKeys(entries: readonly KeyEntry[], templates: ReadonlySet<string> = new Set()): string[] {
+  const rows = baseRowKeys();
+  return extraLangKeys(entries, templates).filter((k) => !rows.has(k));
+}
 
 export function readJson<T>(root: string, file: string, fallback: T): T {
   const full = path.join(root, file);
@@ -95,7 +107,8 @@ export function layOut(keys: readonly string[], current: Record<string, string>)
 export async function writeKeyFiles(root: string, toolRoot = root): Promise<string[]> {
   const entries = await extractKeys(root, toolRoot);
   writeJson(root, KEY_LIST_FILE, entries);
-  const keys = uiDataKeys(entries);
+  const templates = templateKeys(root);
+  const keys = uiDataKeys(entries, templates);
   const lines: string[] = [];
   for (const lang of BASE_LANGS) {
     const file = packFile(UI_DATA_PACK, lang);
@@ -104,7 +117,7 @@ export async function writeKeyFiles(root: string, toolRoot = root): Promise<stri
     const filled = Object.values(laid).filter((v) => v !== '').length;
     lines.push(`${file}: ${keys.length} keys, ${filled} translated`);
   }
-  const all = entries.map((e) => e.key);
+  const all = extraLangKeys(entries, templates);
   for (const lang of EXTRA_LANGS) {
     const file = packFile(EXTRA_LANGS_PACK, lang);
     const laid = layOut(all, readJson<Record<string, string>>(root, file, {}));

@@ -41,6 +41,19 @@ export function closeUpCamera(): string[] {
 }
 
 export const PORTRAIT_LEFT = 140;
+
+/** The same camera with a room of fine checks instead of the grey, so a blur shows in the room. */
+export function texturedPortraitCamera(): string[] {
+  const file = path.join(tempDir('tarsel-cam-'), 'portrait-checks.y4m');
+  const portrait = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
+  execFileSync(FFMPEG, [
+    '-v', 'error', '-f', 'lavfi', '-i', "color=c=gray:s=640x360:r=30,format=yuv420p,geq=lum='if(mod(floor(X/6)+floor(Y/6),2),210,50)':cb=128:cr=128",
+    '-loop', '1', '-framerate', '30', '-i', portrait,
+    '-filter_complex', `[1:v]scale=360:360[p];[0:v][p]overlay=${PORTRAIT_LEFT}:0,format=yuv420p`, '-frames:v', '30', '-y', file,
+  ]);
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+}
+
 const inPortrait = (fx: number, fy: number): [number, number] => [PORTRAIT_LEFT + fx * 360, fy * 360];
 /** The astronaut's face, the wall behind him, and the grey room beside the portrait (camera pixels of 640×360). */
 export const PORTRAIT_AT = { face: inPortrait(0.44, 0.23), wall: inPortrait(0.64, 0.09), room: [40, 180] as [number, number] };

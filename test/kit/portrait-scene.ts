@@ -48,3 +48,15 @@ export async function portraitStudio(under: SourceOptions[] = [], camera: string
     throw err;
   }
 }
+
+export type Rgb = [number, number, number];
+
+/** Program-canvas colours at camera pixels of the portrait camera (640×360 across the whole canvas). */
+export function programColours(page: Page, points: Record<string, [number, number]>): Promise<Record<string, Rgb>> {
+  return page.evaluate((pts) => {
+    const St = (window as unknown as { Studio: { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } }).Studio;
+    const fx = St.canvas.width / 640;
+    const fy = St.canvas.height / 360;
+    return Object.fromEntries(Object.entries(pts).map(([k, [x, y]]) => [k, [...St.ctx.getImageData(Math.round(x * fx), Math.round(y * fy), 1, 1).data.slice(0, 3)]]));
+  }, points) as Promise<Record<string, Rgb>>;
+}

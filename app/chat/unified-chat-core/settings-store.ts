@@ -25,6 +25,8 @@ export const DEFAULT_SETTINGS: Readonly<UnifiedChatSettings> = Object.freeze({
   modAlerts: true,
   dedupe: true,
   dir: 'rtl',
+  /** The studio's interface language, which the window's page takes as its own. */
+  language: 'ar',
   resetTimerOnNewStream: true,
   clearMessagesOnNewStream: true,
   zoom: 100,

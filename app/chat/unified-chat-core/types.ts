@@ -79,6 +79,7 @@ export interface UnifiedChatSettings {
   modAlerts: boolean;
   dedupe: boolean;
   dir: string;
+  language: string;
   resetTimerOnNewStream: boolean;
   clearMessagesOnNewStream: boolean;
   zoom: number;

@@ -8,7 +8,17 @@ import { FilterPresets } from './engine/filter-presets';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
 import { createNoticeGate } from './engine/unavailable-notice';
+import { EFFECTS_WORKER_FILE } from './engine/worker-protocol';
+import { suitsWorker, workerRoadOffered, WorkerEngineRoad, type WorkerRoadHost } from './engine/worker-road';
 import { published, publish } from './filters/publish';
+import type { CameraFilterState } from './settings/normalize';
+import type { CameraAiBridge } from './tracking/ai-port';
+
+// Read while this classic script runs: the effects worker's script lies beside it.
+const ownScript = (document.currentScript as HTMLScriptElement | null)?.src ?? new URL('camera-filters/camera-filter-engine.js', location.href).href;
+
+type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readable: ReadableStream<VideoFrame> };
+type PageFlags = { __qzEffectsOnPage?: unknown; __qzForceAiDevice?: unknown; studio?: CameraAiBridge };
 
 const pageCanvas = (): OffscreenCanvas | HTMLCanvasElement => {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1);
@@ -33,6 +43,38 @@ const host: EngineHost = {
   contextRestored: (sourceId) => facade.disposeEngine(sourceId),
 };
 
+const roadHost: WorkerRoadHost = {
+  createWorker: () => new Worker(new URL(EFFECTS_WORKER_FILE, ownScript).href),
+  frames(track) {
+    const Processor = (globalThis as { MediaStreamTrackProcessor?: ProcessorCtor }).MediaStreamTrackProcessor;
+    if (!Processor) return null;
+    // A clone of its own, so the camera's own track (drawn raw, recorded, measured) is not taken.
+    const clone = track.clone();
+    try {
+      // One frame at most waits for a busy worker; a newer one takes its place: it draws the newest.
+      return { frames: new Processor({ track: clone, maxBufferSize: 1 }).readable, stop: () => clone.stop() };
+    } catch {
+      clone.stop();
+      return null;
+    }
+  },
+  counters: () => (getStudio() as { sysStats?: SystemCounters }).sysStats,
+  now: () => performance.now(),
+  bridge: () => (window as unknown as PageFlags).studio,
+  window,
+  forcedDevice: () => (window as unknown as PageFlags).__qzForceAiDevice,
+  newPicture: () => (getStudio() as { markPreviewDirty?: () => void }).markPreviewDirty?.(),
+};
+
+/**
+ * Effects run in a worker of their own wherever the page can hand it the camera's frames, except
+ * for backgrounds of pictures and videos, which the page's elements load. `__qzEffectsOnPage`
+ * keeps them on the page (a support switch, and for tests that reach into the engine).
+ */
+function inWorker(state: CameraFilterState): boolean {
+  return workerRoadOffered() && suitsWorker(state) && !(window as unknown as PageFlags).__qzEffectsOnPage;
+}
+
 /** An instance bound to this page's parts and timers. */
 class PageEngineInstance extends CameraFilterEngineInstance {
   constructor(sourceId: string) {
@@ -43,7 +85,8 @@ class PageEngineInstance extends CameraFilterEngineInstance {
 facade = new CameraFilterEngine({
   settings: () => published<SettingsStore>('CameraFilterSettings'),
   presets: () => FilterPresets,
-  createInstance: (sourceId) => new PageEngineInstance(sourceId),
+  createInstance: (sourceId, state) => (inWorker(state) ? new WorkerEngineRoad(sourceId, roadHost) : new PageEngineInstance(sourceId)),
+  suits: (engine, state) => (engine instanceof WorkerEngineRoad) === inWorker(state),
   blankCanvas: pageCanvas,
   now: () => performance.now(),
   warn: (text, error) => console.warn(text, error),

@@ -4,6 +4,7 @@
 import { getStudio } from '../studio/studio-namespace';
 import { createCameraFiltersUI, type DialogEnvironment, type StudioPanel } from './dialog/camera-filters-ui';
 import type { FilePicker } from './dialog/inspector';
+import { probeModelFiles } from './dialog/model-notice';
 import { published, publish } from './filters/publish';
 import type { CameraFilterRegistry } from './registry/registry';
 import type { FilterSettingsManager } from './settings/filter-settings-manager';
@@ -32,6 +33,8 @@ const env: DialogEnvironment = {
   engine: () => studio().CameraFilterEngine,
   sourceRow: (id) => [...document.querySelectorAll<HTMLElement>('#sourceList .src-item')].find((row) => row.dataset.sourceId === id) ?? null,
   now: () => performance.now(),
+  probeModels: () => probeModelFiles(new URL('camera-filters/', document.baseURI).href,
+    async (url) => (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok),
 };
 
 const ui = createCameraFiltersUI(env);

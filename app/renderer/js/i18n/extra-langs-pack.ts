@@ -1,10 +1,9 @@
 // The added languages' pack: the authored files of the twenty added languages turned into the
 // pack's tables, each language's record frozen (the pack is read, never changed), the keyed texts
 // it carries, and the languages that bring their own count words.
-import type { CountWords } from '../../../shared/arabic-count';
 import { KEYED_EN } from './keyed-core';
 import { EXTRA_LANGS } from './languages';
-import type { ExtraLangPacks, SourceKindText } from './namespace';
+import type { ExtraLangKeyed, ExtraLangPacks } from './namespace';
 import { table } from './texts';
 
 /** Keyed texts whose English answers in every added language: the pack does not carry them. */
@@ -25,13 +24,6 @@ export const CORE_KEYS: readonly string[] = [
  * the words of every noun for each category their rules give a whole count.
  */
 export const OWN_COUNT_LANGS: readonly string[] = ['pl', 'uk', 'cs', 'ro'];
-
-/** One added language's authored kind texts, keyed texts and, where it needs them, count words. */
-export interface ExtraLangKeyed {
-  sources: Record<string, SourceKindText>;
-  core: Record<string, string>;
-  counts?: Record<string, CountWords>;
-}
 
 /**
  * The pack's tables in the order of the added languages. A language without a file has no record

@@ -32,10 +32,12 @@ export function gameCounterTables(files: Readonly<Record<string, Record<string, 
   return out;
 }
 
-export function applyGameCounter(host: GameCounterHost, tables: GameCounterTables): void {
+/** Lays the pack over every language it holds, or over `only` (a language whose texts came later). */
+export function applyGameCounter(host: GameCounterHost, tables: GameCounterTables, only?: string): void {
   const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
   const kinds = host.SOURCE_I18N ?? (host.SOURCE_I18N = table<Record<string, SourceKindText>>());
   for (const id of Object.keys(tables.ui)) {
+    if (only !== undefined && id !== only) continue;
     const merged = table(Object.entries(ui[id] ?? {}));
     for (const [source, text] of Object.entries(tables.ui[id])) if (text) merged[source] = text;
     ui[id] = merged;

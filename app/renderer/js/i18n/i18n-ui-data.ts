@@ -1,21 +1,16 @@
-// The second translation pack, a classic script: the main interface's texts in the six base
-// languages. Adds them to `UI_TEXT` without replacing an entry already there (the base rows win),
-// then has the fragment lists rebuilt (English reaching the languages that fall back to it) and
-// the page translated again. Runs against `Studio` only.
+// The second translation pack, a classic script: the merge of the main interface's texts. Each
+// language's texts are a script of their own (`js/i18n-ui-data/<lang>.js`) that hands its
+// dictionary to `_addUiData`, which adds it to `UI_TEXT` without replacing an entry already there
+// (the base rows win, and so do the later packs' kind and counter texts when a language comes
+// after them), then has the fragment lists rebuilt and the page translated again.
 import './namespace';
-import de from './packs/ui-data/de.json';
-import en from './packs/ui-data/en.json';
-import es from './packs/ui-data/es.json';
-import fr from './packs/ui-data/fr.json';
-import pt from './packs/ui-data/pt.json';
-import tr from './packs/ui-data/tr.json';
 import { mergeWithoutOverwrite } from './pack-merge';
-
-const translations: Record<string, Record<string, string>> = { en, fr, es, tr, de, pt };
 
 const studio = globalThis.Studio;
 if (studio) {
-  mergeWithoutOverwrite(studio.UI_TEXT, translations);
-  studio.rebuildUiFragments?.();
-  studio.localizeUi?.();
+  studio._addUiData = (lang, dict) => {
+    mergeWithoutOverwrite(studio.UI_TEXT, { [lang]: dict });
+    studio.rebuildUiFragments?.();
+    studio.localizeUi?.();
+  };
 }

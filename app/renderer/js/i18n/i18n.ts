@@ -4,7 +4,9 @@
 // any other language loads the packs once, in order, and they stay for the rest of the run.
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import type { StudioState } from '../studio/core/types';
-import { I18N_BUNDLE_FILES } from './bundle-files';
+import { bundleFiles, languageFiles } from './bundle-files';
+import { BASE_COUNT_WORDS } from './count-words';
+import { installElidedTitles } from './elided-titles';
 import { KEYED_BASE } from './keyed-base';
 import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
@@ -41,6 +43,10 @@ interface SwitchNeighbours {
 
 type I18nStudio = StudioNamespace & SwitchNeighbours;
 
+interface ChatBridge {
+  qzChat?: { setSettings?: (patch: Record<string, string>) => unknown };
+}
+
 /** The keyed texts of the eleven base languages; the added languages get theirs from their pack. */
 export function createKeyedTables(): TextTables {
   const tables = table<Record<string, string>>();
@@ -52,14 +58,23 @@ export function createKeyedTables(): TextTables {
 
 const entryOf = (id: string): LanguageEntry | undefined => LANGS.find((l) => l.id === id);
 
+/** Whether `Intl` takes a code as a locale tag (it throws on a malformed one). */
+function isLocaleTag(code: string): boolean {
+  try {
+    return Intl.getCanonicalLocales(code).length === 1;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The language stored in the settings, or "ar" before they load, when it is empty, or when it is
- * a code this studio does not know: callers hand the answer to `Intl` as a locale tag, which
- * refuses malformed ones.
+ * The language stored in the settings, or "ar" before they load or when it is empty. A code this
+ * studio does not know is answered as stored (its keyed texts then come out in English), unless
+ * it is no locale tag at all: callers hand the answer to `Intl`, which refuses malformed ones.
  */
 export function currentLanguage(studio: I18nStudio): string {
   const stored = studio.state?.settings?.general?.language;
-  return typeof stored === 'string' && stored && entryOf(stored) ? stored : 'ar';
+  return typeof stored === 'string' && stored && (entryOf(stored) || isLocaleTag(stored)) ? stored : 'ar';
 }
 
 /** A keyed text: the language's own, else the interface translation of its Arabic, else English, else Arabic, else the key. */
@@ -96,17 +111,25 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
 
   studio._i18nBundleLoaded = false;
   studio._i18nBundlePromise = null;
+  // The scripts that have run; a language is ready once each of its own has.
+  const ran = new Set<string>();
+  const languageReady = (id: string): boolean => studio._i18nBundleLoaded === true && languageFiles(id).every((f) => ran.has(f));
   studio.ensureI18nBundle = (lang) => {
     const target = lang || currentLanguage(studio);
-    if (target === 'ar' || studio._i18nBundleLoaded) return Promise.resolve();
-    if (studio._i18nBundlePromise) return studio._i18nBundlePromise;
+    if (target === 'ar' || languageReady(target)) return Promise.resolve();
     const run = async () => {
       const loadOnce = studio._loadScriptOnce;
-      if (loadOnce) for (const file of I18N_BUNDLE_FILES) await loadOnce(file);
+      const files = studio._i18nBundleLoaded ? languageFiles(target) : bundleFiles(target);
+      for (const file of files) {
+        if (loadOnce) await loadOnce(file);
+        ran.add(file);
+      }
       studio._i18nBundleLoaded = true;
     };
-    // A failed load is forgotten, so the next call loads afresh; the packs that ran stay in force.
-    const load: Promise<void> = run().catch((err: unknown) => {
+    // Loads run one after another, each after the one before it has settled; a failed load is
+    // forgotten, so the next call loads afresh, and the scripts that ran stay in force.
+    const before = studio._i18nBundlePromise ?? Promise.resolve();
+    const load: Promise<void> = before.catch(() => {}).then(run).catch((err: unknown) => {
       if (studio._i18nBundlePromise === load) studio._i18nBundlePromise = null;
       throw err;
     });
@@ -119,7 +142,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
   setCountLanguage({
     lang: () => currentLanguage(studio),
     translate: (word) => (studio.uiText ? studio.uiText(word) : word),
-    words: (lang, noun) => studio.EXTRA_LANG_PACKS?.counts?.[lang]?.[noun],
+    words: (lang, noun) => studio.EXTRA_LANG_PACKS?.counts?.[lang]?.[noun] ?? BASE_COUNT_WORDS[lang]?.[noun],
   });
   studio.localizeUi ??= () => {};
   studio.sourceLabel ??= (kind) => {
@@ -164,6 +187,12 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
       studio.renderTypeWrap?.(search?.value ?? '');
     });
     redraw('the mixer', () => studio.renderDockMixer?.());
+    // The chat window is a page of its own: it takes the language and its direction from its settings.
+    redraw('the chat window', () => {
+      const chat = (globalThis as { studio?: ChatBridge }).studio?.qzChat;
+      const dir = (entryOf(id) ?? LANGS[0]).dir;
+      if (chat?.setSettings) void Promise.resolve().then(() => chat.setSettings!({ language: id, dir })).catch(() => {});
+    });
     redraw('the preview', () => studio.markPreviewDirty?.());
   };
   studio.setLanguage = (id) => {
@@ -171,7 +200,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     const general = studio.state?.settings?.general;
     if (general) general.language = id;
     const mine = ++generation;
-    if (id !== 'ar' && !studio._i18nBundleLoaded && studio.ensureI18nBundle) {
+    if (id !== 'ar' && !languageReady(id) && studio.ensureI18nBundle) {
       return studio.ensureI18nBundle(id)
         .catch((err: unknown) => { console.warn(BUNDLE_FAILED, err); })
         .then(() => finishSetLanguage(id, mine));
@@ -180,5 +209,6 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     return undefined;
   };
 
+  if (typeof document !== 'undefined') installElidedTitles(document);
   studio.I18N = createKeyedTables();
 }

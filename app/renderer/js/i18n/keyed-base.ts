@@ -1,6 +1,6 @@
 // The keyed texts of the other nine base languages: French, Spanish, Turkish and German carry 32
-// keys, Portuguese, Russian, Chinese, Japanese and Korean those and the language and performance
-// headings. A key a language lacks is answered by the fallback chain of `t`.
+// keys, Portuguese those and the language and performance headings; Russian, Chinese, Japanese and
+// Korean carry every key. A key a language lacks is answered by the fallback chain of `t`.
 import type { KeyedTexts } from './keyed-core';
 
 export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
@@ -71,6 +71,10 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Аудиомикшер', sec_scene_mgmt: 'Управление сценами', sec_auto_cycle: 'Автосмена',
     sec_scene_notes: 'Заметки к сценам', sec_logs: 'Журналы и производительность', sec_info: 'Сведения', sec_about: 'О программе',
     sec_shortcuts: 'Сочетания клавиш', sec_platforms: 'Поддерживаемые платформы',
+    tab_output: 'Вывод', tab_network: 'Сеть', tab_information: 'Сведения об устройстве',
+    sec_destinations: 'Куда вести трансляцию — платформы для эфира', sec_hardware: 'Характеристики устройства',
+    sec_recommended: 'Рекомендуемые настройки', sec_network: 'Сеть и интернет', sec_window_behavior: 'Поведение окна',
+    sec_appearance: 'Оформление', sec_chat_behavior: 'Чат',
   },
   zh: {
     lang_label: '界面语言', tab_general: '常规', tab_stream: '直播', tab_record: '录制',
@@ -83,6 +87,10 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: '音频混音器', sec_scene_mgmt: '场景管理', sec_auto_cycle: '自动轮换',
     sec_scene_notes: '场景备注', sec_logs: '日志与性能', sec_info: '信息', sec_about: '关于',
     sec_shortcuts: '快捷键', sec_platforms: '支持的平台',
+    tab_output: '输出', tab_network: '网络', tab_information: '设备信息',
+    sec_destinations: '直播目标 — 你要推流的平台', sec_hardware: '硬件规格',
+    sec_recommended: '推荐设置', sec_network: '网络与互联网', sec_window_behavior: '窗口行为',
+    sec_appearance: '外观', sec_chat_behavior: '聊天',
   },
   ja: {
     lang_label: 'インターフェース言語', tab_general: '一般', tab_stream: '配信', tab_record: '録画',
@@ -95,6 +103,10 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'オーディオミキサー', sec_scene_mgmt: 'シーン管理', sec_auto_cycle: '自動切り替え',
     sec_scene_notes: 'シーンメモ', sec_logs: 'ログとパフォーマンス', sec_info: '情報', sec_about: 'このアプリについて',
     sec_shortcuts: 'ショートカット', sec_platforms: '対応プラットフォーム',
+    tab_output: '出力', tab_network: 'ネットワーク', tab_information: 'デバイス情報',
+    sec_destinations: '配信先 — 配信するプラットフォーム', sec_hardware: 'ハードウェア仕様',
+    sec_recommended: 'おすすめの設定', sec_network: 'ネットワークとインターネット', sec_window_behavior: 'ウィンドウの動作',
+    sec_appearance: '外観', sec_chat_behavior: 'チャット',
   },
   ko: {
     lang_label: '인터페이스 언어', tab_general: '일반', tab_stream: '방송', tab_record: '녹화',
@@ -107,5 +119,9 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: '오디오 믹서', sec_scene_mgmt: '장면 관리', sec_auto_cycle: '자동 순환',
     sec_scene_notes: '장면 메모', sec_logs: '로그 및 성능', sec_info: '정보', sec_about: '앱 정보',
     sec_shortcuts: '단축키', sec_platforms: '지원 플랫폼',
+    tab_output: '출력', tab_network: '네트워크', tab_information: '장치 정보',
+    sec_destinations: '방송 대상 — 송출할 플랫폼', sec_hardware: '하드웨어 사양',
+    sec_recommended: '권장 설정', sec_network: '네트워크 및 인터넷', sec_window_behavior: '창 동작',
+    sec_appearance: '모양', sec_chat_behavior: '채팅',
   },
 };

@@ -4,7 +4,7 @@
 import { EXTRA_LANGS } from './languages';
 import type { ExtraLangPacks, SourceKindText, TextTables } from './namespace';
 import { ARABIC_RE, owns, table, textOf } from './texts';
-import { fragmentList, fragmentPass } from './ui-text';
+import { ENGLISH_FALLBACK_IDS, fragmentIndex, fragmentList, fragmentPass, type FragmentIndex } from './ui-text';
 
 /** The longest text translated word by word, in UTF-16 code units. */
 export const WORDS_MAX = 32;
@@ -21,39 +21,54 @@ export interface ResolverHost {
 
 const isExtra = (id: string): boolean => EXTRA_LANGS.includes(id);
 
-/** Lays the added-languages pack over the shared tables; running it again gives the same tables. */
-export function applyPacks(host: ResolverHost): void {
+/**
+ * Lays the added-languages pack over the shared tables, for every language it holds or for `only`;
+ * running it again gives the same tables.
+ */
+export function applyPacks(host: ResolverHost, only?: string): void {
   const packs = host.EXTRA_LANG_PACKS;
   if (!packs) return;
+  const chosen = (ids: string[]): string[] => (only === undefined ? ids : ids.filter((id) => id === only));
   const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
   const sources = host.SOURCE_I18N ?? (host.SOURCE_I18N = table<Record<string, SourceKindText>>());
   const core = host.I18N ?? (host.I18N = table<Record<string, string>>());
-  for (const id of Object.keys(packs.ui ?? {})) {
+  for (const id of chosen(Object.keys(packs.ui ?? {}))) {
     const merged = table(Object.entries(ui[id] ?? {}));
     for (const [source, text] of Object.entries(packs.ui![id])) if (text) merged[source] = text;
     ui[id] = merged;
   }
-  for (const id of Object.keys(packs.sources ?? {})) {
+  for (const id of chosen(Object.keys(packs.sources ?? {}))) {
     sources[id] = table([...Object.entries(sources[id] ?? {}), ...Object.entries(packs.sources![id])]);
   }
-  for (const id of Object.keys(packs.core ?? {})) {
+  for (const id of chosen(Object.keys(packs.core ?? {}))) {
     core[id] = table([...Object.entries(core.en ?? {}), ...Object.entries(packs.core![id])]);
   }
 }
 
 export function createResolver(host: ResolverHost) {
-  let fragments: Record<string, string[]> = table<string[]>();
+  let fragments: Record<string, FragmentIndex> = table<FragmentIndex>();
   const dictOf = (id: string): Record<string, string> | undefined => host.UI_TEXT?.[id];
 
   const rebuildFragments = (): void => {
     const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
     const en = ui.en;
+    // The added languages whose texts have loaded, and the current one, are filled; the others
+    // have none of their own yet, and a lookup in one of them reaches English all the same.
+    // A language that falls back to English from the base rows on also takes English where a row
+    // left it the Arabic text and its pack has no text of its own.
+    const loaded = host.EXTRA_LANG_PACKS?.ui ?? {};
+    const current = host.lang?.();
     for (const id of EXTRA_LANGS) {
+      if (!en || (!owns(loaded, id) && id !== current)) continue;
       const dict = ui[id] ?? (ui[id] = table<string>());
-      if (en) for (const source of Object.keys(en)) if (!owns(dict, source)) dict[source] = en[source];
+      const pack = owns(loaded, id) ? loaded[id] : undefined;
+      const fromRows = (ENGLISH_FALLBACK_IDS as readonly string[]).includes(id);
+      for (const source of Object.keys(en)) {
+        if (!owns(dict, source) || (fromRows && dict[source] === source && !pack?.[source])) dict[source] = en[source];
+      }
     }
-    const next = table<string[]>();
-    for (const id of Object.keys(ui)) next[id] = fragmentList(ui[id], false);
+    const next = table<FragmentIndex>();
+    for (const id of Object.keys(ui)) next[id] = fragmentIndex(fragmentList(ui[id], false));
     fragments = next;
   };
 

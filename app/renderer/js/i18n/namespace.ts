@@ -21,6 +21,13 @@ export interface ExtraLangPacks {
   counts?: Record<string, Readonly<Record<string, CountWords>>>;
 }
 
+/** One added language's authored kind texts, keyed texts and, where it needs them, count words. */
+export interface ExtraLangKeyed {
+  sources: Record<string, SourceKindText>;
+  core: Record<string, string>;
+  counts?: Record<string, CountWords>;
+}
+
 /** The game counter pack's tables: per language, its interface texts and the counter kind's record. */
 export interface GameCounterTables {
   ui: Record<string, Readonly<Record<string, string>>>;
@@ -30,7 +37,7 @@ export interface GameCounterTables {
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
     LANGS?: readonly LanguageEntry[];
-    /** The current interface language: a code `LANGS` holds, "ar" otherwise. */
+    /** The current interface language: the stored code, "ar" before the settings or when none is stored. */
     lang?: () => string;
     I18N?: TextTables;
     /** A keyed text of the settings dialog; the key itself when no table has it. */
@@ -50,6 +57,10 @@ declare module '../studio/studio-namespace' {
     appVersion?: string;
     setLanguage?: (id: string) => void | Promise<void>;
     _i18nBundleLoaded?: boolean;
+    /** The main interface pack's merge of one language's dictionary (its language scripts call it). */
+    _addUiData?: (lang: string, dict: Record<string, string>) => void;
+    /** The added-languages pack's merge of one language's texts (its language scripts call it). */
+    _addExtraLang?: (lang: string, ui: Record<string, string>, keyed: ExtraLangKeyed) => void;
     _i18nBundlePromise?: Promise<void> | null;
     UI_TEXT?: TextTables;
     rebuildUiFragments?: () => void;

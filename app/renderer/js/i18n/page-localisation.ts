@@ -60,6 +60,7 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
   const localizeElement = (node: Node): void => {
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     const element = node as Element;
+    if (!element.hasAttributes()) return;
     let record = attrState.get(element);
     for (const name of ATTRS) {
       const current = element.getAttribute(name);
@@ -81,10 +82,12 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
       return;
     }
     if (base.nodeType === Node.ELEMENT_NODE) localizeElement(base);
-    const walker = doc.createTreeWalker(base, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) localizeTextNode(n as Text);
-    const scope = base as Partial<ParentNode>;
-    if (typeof scope.querySelectorAll === 'function') for (const el of scope.querySelectorAll('*')) localizeElement(el);
+    // One walk over the text nodes and the elements alike.
+    const walker = doc.createTreeWalker(base, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.nodeType === Node.TEXT_NODE) localizeTextNode(n as Text);
+      else localizeElement(n);
+    }
   };
 
   const handle = (records: MutationRecord[]): void => {
@@ -98,6 +101,9 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
         for (const added of r.addedNodes) (host.localizeUi ?? localizeUi)(added);
       }
     }
+    // What the pass wrote is queued as records of its own: nothing else ran meanwhile, so they are
+    // dropped rather than translated a second time.
+    observer?.takeRecords();
   };
 
   const setObserver = (enabled: boolean): void => {

@@ -21,9 +21,8 @@ describe('transcribed tables', () => {
     ['the languages', LANGS, 31, 'ed63de7e6ba5c4bfa8df54002733c5b32cedb1a66a3444cf80af7011558bfba9'],
     ['the added languages', EXTRA_LANGS, 20, '84836399e4c9b19c69f8ab28a6570163f9dd7daa78d0713875e0342743fa6ae6'],
     ['the Arabic keyed texts', Object.entries(KEYED_AR), 44, '9b3a247681faf1ebfe32c5a33d4b803b437c6cf5de18402ee458d06777af4adf'],
-    // The hardware section reads "Hardware Details" in the studio's own words.
-    ['the English keyed texts', Object.entries(KEYED_EN), 44, '91288be71fcf884862a9a302ad7764a66c4ccb1f846e7bddbea0658177a6e4b1'],
-    ['the pack list', I18N_BUNDLE_FILES, 7, 'd256b9007aa9188f64e19640e2c2b25ae27859b7156fa0eed68f30def676c021'],
+    ['the English keyed texts', Object.entries(KEYED_EN), 44, '09f73a2988732c95c5ffe2820ae9891a2902470e9cdccd0dce3e8bc85961f8ae'],
+    ['the pack list', I18N_BUNDLE_FILES, 8, '555ea86cd91d78f309c954da65654bd389ad435f45ed2788c4288d8a10e5db2b'],
   ])('%s', (_what, table, count, sha) => {
     expect((table as unknown[]).length).toBe(count);
     expect(fingerprint(table)).toBe(sha);
@@ -41,7 +40,7 @@ describe('the keyed texts of the nine other base languages', () => {
   const all32 = Object.keys(KEYED_BASE.fr);
   it.each(Object.keys(KEYED_BASE))('%s translates its keys, each a known key, none empty or English', (id) => {
     const keys = Object.keys(KEYED_BASE[id]);
-    expect(keys.length).toBe(['fr', 'es', 'tr', 'de'].includes(id) ? 32 : 34);
+    expect(keys.length).toBe(['fr', 'es', 'tr', 'de'].includes(id) ? 32 : id === 'pt' ? 34 : Object.keys(KEYED_EN).length);
     for (const key of keys) {
       expect(KEYED_AR[key], key).toBeDefined();
       expect(KEYED_BASE[id][key].trim(), key).not.toBe('');

@@ -7,7 +7,7 @@ import { createKeyedTables, currentLanguage, keyedText } from './i18n';
 import { applyPacks, createResolver, type ResolverHost } from './langs-extension';
 import type { TextTables } from './namespace';
 import { table } from './texts';
-import { buildUiText, createUiTranslator, type UiRow } from './ui-text';
+import { buildUiText, createUiTranslator, fragmentIndex, fragmentList, fragmentPass, type UiRow } from './ui-text';
 
 type Host = ResolverHost & { UI_TEXT: TextTables };
 
@@ -19,8 +19,9 @@ describe('the current language', () => {
     ['an empty stored language', settingsWith(''), 'ar'],
     ['a stored base language', settingsWith('fr'), 'fr'],
     ['a stored added language', settingsWith('he'), 'he'],
+    ['a stored code the studio does not know is answered as stored', settingsWith('xx'), 'xx'],
     // Callers hand the code to Intl, which throws on a malformed tag.
-    ['a stored code the studio does not know', settingsWith('not a tag!'), 'ar'],
+    ['a stored value that is no language tag', settingsWith('not a tag!'), 'ar'],
   ])('%s', (_what, studio, lang) => {
     expect(currentLanguage(studio)).toBe(lang);
     expect(() => new Intl.NumberFormat(currentLanguage(studio))).not.toThrow();
@@ -42,6 +43,7 @@ describe('keyed texts: the fallback chain', () => {
     ['without any uiText, English', studio('de'), 'sec_lang_region', undefined, 'Language & Region'],
     ['an added language without its pack, English', studio('it'), 'lang_label', undefined, 'Interface language'],
     ['the language argument wins over the setting', studio('ar'), 'tab_general', 'tr', 'Genel'],
+    ['a language the studio does not know, English', studio('xx', {}), 'tab_output', undefined, 'Output'],
     ['a key no table holds comes back as it is', studio('fr'), 'tab_unifiedChat', undefined, 'tab_unifiedChat'],
     ['an Arabic heading in place of a key comes back unchanged', studio('en'), 'مهلة قبل البث', undefined, 'مهلة قبل البث'],
   ])('%s', (_what, s, key, lang, text) => {
@@ -85,8 +87,10 @@ function firstVersion() {
   return t.uiText;
 }
 
-function finalVersion(extra?: ResolverHost['EXTRA_LANG_PACKS']) {
+/** The final resolver over the tables; `current` is the language the packs were loaded for. */
+function finalVersion(extra?: ResolverHost['EXTRA_LANG_PACKS'], current = 'en') {
   const h = host();
+  h.lang = () => current;
   createUiTranslator(h).rebuildUiFragments();
   h.EXTRA_LANG_PACKS = extra;
   applyPacks(h);
@@ -122,6 +126,18 @@ describe.each([
   });
 });
 
+describe('the fragment index', () => {
+  // Persian and Urdu translate into Arabic letters: a translation may hold a later source, which
+  // the pass then replaces too, as a scan of the whole list would.
+  it.each<[string, Record<string, string>, string, string]>([
+    ['a translation that holds a later source', { [S15]: `ف ${S13}`, [S13]: 'ش' }, `أ ${S15}`, 'أ ف ش'],
+    ['an earlier source a translation brings in stays', { [S15]: 'ف', [S13]: `ق ${S15}` }, `أ ${S13}`, `أ ق ${S15}`],
+    ['two sources with the same leading run', { [S12[0] + 'ب']: 'B', [S12[0] + 'ت']: 'T' }, `${S12[0]}ت ${S12[0]}ب`, 'T B'],
+  ])('%s', (_what, dict, text, expected) => {
+    expect(fragmentPass(text, fragmentIndex(fragmentList(dict, false)), dict).text).toBe(expected);
+  });
+});
+
 describe('what the final uiText changes', () => {
   it('a source whose translation is empty is no fragment any more', () => {
     expect(firstVersion()(`أ ${EMPTY_SRC}`, 'en')).toBe('أ ');
@@ -133,7 +149,7 @@ describe('what the final uiText changes', () => {
     expect(resolveText(S14, 'cs')).toBe('fourteen');
   });
   it('an added language’s own entry wins; an entry it lacks is English; an empty pack entry leaves English', () => {
-    const { resolveText } = finalVersion({ ui: { it: { [HELLO]: 'Benvenuti', [S13]: '' } } });
+    const { resolveText } = finalVersion({ ui: { it: { [HELLO]: 'Benvenuti', [S13]: '' } } }, 'it');
     expect(resolveText(HELLO, 'it')).toBe('Benvenuti');
     expect(resolveText(S13, 'it')).toBe('thirteen');
     expect(resolveText(S15, 'it')).toBe('fifteen');
@@ -185,13 +201,15 @@ describe('merging the added-languages pack', () => {
     expect(h.I18N!.it.tab_general).toBe('General');
     expect(h.SOURCE_I18N!.it.text).toEqual({ label: 'Testo', desc: 'Un testo' });
   });
-  it('without the pack the added languages are still filled from English', () => {
+  it('without its pack the current added language is filled from English; one not loaded reaches English through the lookup', () => {
     const h: Host = host();
     delete h.UI_TEXT.it;
+    h.lang = () => 'it';
     const r = createResolver(h);
     r.rebuildFragments();
     expect(h.UI_TEXT.it[HELLO]).toBe('Welcome');
-    expect(h.UI_TEXT.bn[S15]).toBe('fifteen');
+    expect(h.UI_TEXT.bn).toBeUndefined();
+    expect(r.resolveText(S15, 'bn')).toBe('fifteen');
     expect(r.resolveText(`أ ${S15}`, 'bn')).toBe('أ fifteen');
   });
   it('tables keep insertion order and hold no inherited members', () => {

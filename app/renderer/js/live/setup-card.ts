@@ -2,6 +2,7 @@
 // and its settings section (title, canvas, bitrate, sign-in banner, auto-fill, stream key,
 // privacy, category, TikTok note, extra fields). Every text from an account or a platform goes in
 // as a text node or a field value, never as markup, and a key only ever as the key field's value.
+import { composeText } from '../i18n/templates';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { errorText, labelOf } from './live-context';
 import { LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_EXAMPLES, type LivePlatformInfo } from './live-tables';
@@ -115,7 +116,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
 
   // Header row.
   const sw = el('input', { id: `lvChk_${id}`, type: 'checkbox', checked: target.enabled === true });
-  sw.setAttribute('aria-label', T.SWITCH_HEAD + label + T.SWITCH_TAIL);
+  sw.setAttribute('aria-label', composeText(S, T.SWITCH_NAME, { platform: label }));
   sw.disabled = switchLocked(id, connected, target.enabled === true);
   const badge = el('span', { className: 'lv-state' });
   const head = el('div', { className: 'lv-card-head' },

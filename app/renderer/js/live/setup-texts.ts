@@ -11,15 +11,15 @@ export const STATE_OFF = 'متوقفة';
 export const DOT_ON = '🟢';
 export const DOT_OFF = '🔴';
 export const CONNECT = 'تسجيل الدخول';
-export const SWITCH_HEAD = 'اختيار ';
-export const SWITCH_TAIL = ' للبث';
+/** The platform switch's name, filled with the platform's name. */
+export const SWITCH_NAME = 'اختيار {platform} للبث';
 
 export const TITLE_LABEL = '📝 عنوان البث لهذه المنصة';
 export const TITLE_PLACEHOLDER = 'عنوان البث';
 export const TITLE_LIMIT = 140;
 export const CANVAS_LABEL = '🎬 شكل البث إلى ';
 export const CANVAS_HORIZONTAL = 'عادي 16:9 — اللوحة الأفقية';
-export const CANVAS_VERTICAL = 'Vertical 9:16 — اللوحة الرأسية';
+export const CANVAS_VERTICAL = 'عمودي 9:16 — اللوحة الرأسية';
 export const CANVAS_NOTE = 'يغيّر الفيديو المرسل إلى هذه المنصة فقط؛ تأكد من دعم وجهتها لهذا الاتجاه.';
 export const CANVAS_NOTE_TWITCH = 'يغيّر الفيديو المرسل إلى هذه المنصة فقط؛ تأكد من دعم وجهتها لهذا الاتجاه. لا يفعّل Twitch Dual Format.';
 export const BITRATE_LABEL = '📶 معدل البت إلى ';

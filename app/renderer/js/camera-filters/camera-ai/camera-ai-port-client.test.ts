@@ -44,12 +44,13 @@ describe('camera AI port client', () => {
   });
 
   it.each([
-    ['a probe without the model', { ortReady: true, models: { modnet: false }, fallbackReason: 'no model file' }, 'no model file'],
-    ['a probe without the runtime', { ortReady: false, models: { modnet: true } }, TEXTS.unavailable],
-  ])('fails the port on %s', async (_name, probe, error) => {
+    ['a probe without the model', { ortReady: true, models: { modnet: false }, fallbackReason: 'no model file', refusal: 'no-model' }, 'no model file', 'no-model'],
+    ['a probe without the runtime', { ortReady: false, models: { modnet: true }, refusal: 'no-runtime' }, TEXTS.unavailable, 'no-runtime'],
+    ['a probe naming no reason', { ortReady: true, models: { modnet: false }, refusal: 'something else' }, TEXTS.unavailable, 'unavailable'],
+  ])('fails the port on %s and keeps why MODNet cannot run', async (_name, probe, error, refusal) => {
     const { client } = opened(probe);
     expect(await client.waitForHandshake(450)).toBe(false);
-    expect(client).toMatchObject({ failed: true, error });
+    expect(client).toMatchObject({ failed: true, error, refusal });
     await expect(client.infer(request())).rejects.toThrow(TEXTS.unavailable);
   });
 
@@ -89,6 +90,7 @@ describe('camera AI port client', () => {
     expect(await client.waitForHandshake(450)).toBe(false);
     expect(performance.now() - t).toBeLessThan(50);
     expect(client.error).toMatch(/لا يحق/);
+    expect(client.refusal).toBe('unavailable');
   });
 
   it('a closed socket fails the port and its pending requests; release is sent only on a ready port', async () => {

@@ -6,7 +6,7 @@
 // client that is failed from the start, so no frame waits for a probe answer.
 
 import { CAMERA_AI_KIND } from '../../../../shared/bridge-members';
-import { decodeCameraAiFrame, encodeCameraAiFrame } from '../../../../shared/camera-ai-wire';
+import { decodeCameraAiFrame, encodeCameraAiFrame, type MatteRefusal } from '../../../../shared/camera-ai-wire';
 
 export const INFERENCE_TIMEOUT_MS = 4500;
 export const TEXTS = Object.freeze({
@@ -51,10 +51,16 @@ type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState' | 'binaryType'
   addEventListener(type: string, fn: (ev: { data?: unknown }) => void): void;
 };
 
+/** Why MODNet does not run through this port: the process's own answer, or no process to ask. */
+export type PortRefusal = MatteRefusal | 'unavailable';
+const REFUSALS: readonly string[] = ['no-runtime', 'no-model', 'bad-model'];
+
 export class CameraAiPortClient {
   ready = false;
   failed = false;
   fallbackReason = '';
+  /** Set when the port never became ready; empty while it is ready or still asking. */
+  refusal: PortRefusal | '' = '';
   error = '';
   private socket: SocketLike | null = null;
   private nextReqId = 1;
@@ -163,7 +169,10 @@ export class CameraAiPortClient {
       const models = m.models && typeof m.models === 'object' ? m.models as { modnet?: unknown } : {};
       this.fallbackReason = typeof m.fallbackReason === 'string' ? m.fallbackReason : '';
       if (m.ortReady === true && models.modnet === true && !this.failed) this.ready = true;
-      else this.fail(this.fallbackReason || TEXTS.unavailable);
+      else {
+        if (!this.failed) this.refusal = typeof m.refusal === 'string' && REFUSALS.includes(m.refusal) ? m.refusal as MatteRefusal : 'unavailable';
+        this.fail(this.fallbackReason || TEXTS.unavailable);
+      }
       this.wake();
       return;
     }
@@ -185,6 +194,7 @@ export class CameraAiPortClient {
   }
 
   private fail(why: string): void {
+    if (!this.ready && !this.failed && !this.refusal) this.refusal = 'unavailable';
     this.ready = false;
     if (!this.failed) { this.failed = true; this.error = why; }
     for (const [id, p] of this.pending) {

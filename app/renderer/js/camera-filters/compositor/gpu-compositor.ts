@@ -338,7 +338,7 @@ export class GPUCompositor {
       gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
       held.bytes = width * height * (channels === 1 ? 1 : 4);
     } else {
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, source as TexImageSource);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, pictureOf(source));
       held.bytes = width * height * 4;
     }
   }
@@ -501,13 +501,15 @@ export class GPUCompositor {
 
   private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number): WebGLTexture {
     const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget();
-    const soft = percent(params?.edgeSoftness, 40);
+    const soft = percent(params?.edgeSmoothness, 40);
+    // Hair detail narrows the feathered edge, so fine strands keep their shape instead of fading out.
+    const hair = params?.hairProtection === false ? 0 : percent(params?.hairDetail, 0);
     const expand = percent(params?.maskExpansion, 50) - 0.5;
     const p = this.begin('refine', target);
     this.bind(p, 'uRaw', 0, raw);
     this.bind(p, 'uHistory', 1, history ?? this.getEmptyTexture());
     this.uniform(p, '2f', 'uRawTexel', 1 / Math.max(1, segment?.width ?? this.width), 1 / Math.max(1, segment?.height ?? this.height));
-    this.uniform(p, '1f', 'uFeather', 0.04 + 0.3 * soft);
+    this.uniform(p, '1f', 'uFeather', (0.04 + 0.3 * soft) * (1 - 0.5 * hair));
     this.uniform(p, '1f', 'uExpand', 0.3 * expand);
     this.uniform(p, '1f', 'uKeep', keep);
     this.draw();
@@ -713,6 +715,17 @@ function cacheIdentity(source: Source, record: PixelRecord | null): unknown {
   if (typeof HTMLImageElement !== 'undefined' && source instanceof HTMLImageElement) return source.currentSrc;
   if (typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap) return source;
   return CHANGING;
+}
+
+/**
+ * What a source uploads: itself, or the current picture of a camera feed (an effects worker's
+ * stand-in for the video element, which keeps its identity while its frames change).
+ */
+function pictureOf(source: Source): TexImageSource {
+  const picture = (source as { picture?: TexImageSource | null }).picture;
+  if (picture === undefined) return source as TexImageSource;
+  if (!picture) throw new Error('the camera feed holds no picture');
+  return picture;
 }
 
 function isPixelRecord(source: Source): source is PixelRecord {

@@ -6,6 +6,8 @@ import type { FilterSettingsManager } from '../settings/filter-settings-manager'
 import type { FilterDefinition } from '../filters/types';
 import { focusables, h, setText } from './dom';
 import { createInspector, type FilePicker } from './inspector';
+import { effectsStalled } from './effects-stalled';
+import { chairNotice, modnetNotice, SWITCH_REASON, type ModelFiles } from './model-notice';
 import { costText, createPreview } from './preview';
 import { categories, costClass, costLabel, PERFORMANCE_MODES, pick, stringsFor, TEXT, type Strings } from './texts';
 
@@ -25,6 +27,8 @@ export interface StudioContext {
   changed(full?: boolean): void;
   /** The engine's report for the open camera. */
   report(): Record<string, unknown>;
+  /** False while the camera's effects engine cannot run at all: no effect is on in the picture. */
+  effectsRunning(): boolean;
   makeToggle: ReturnType<typeof createInspector>['makeToggle'];
   makeRange: ReturnType<typeof createInspector>['makeRange'];
   makeField: ReturnType<typeof createInspector>['makeField'];
@@ -55,6 +59,8 @@ export interface DialogEnvironment {
   engine(): { getReport(id: string): Record<string, unknown>; profile(id: string, on: boolean): unknown } | undefined;
   sourceRow(id: string): HTMLElement | null;
   now(): number;
+  /** Which optional model files this install serves beside the tracking worker. */
+  probeModels(): Promise<ModelFiles>;
 }
 
 const MONITOR_MS = 33;
@@ -70,6 +76,20 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
   let timer: ReturnType<typeof setInterval> | null = null;
   const store = () => env.settings()!;
   const registry = () => env.registry()!;
+  let models: ModelFiles | null = null;
+  let modelsAsked = false;
+  let availability = '';
+  let running = true;
+  const report = () => (source ? env.engine()?.getReport(source.id) ?? {} : {});
+
+  /** Why a control of the transparent background cannot work here: its words, or null. */
+  const unavailable = (filterId: string, key: string): string | null => {
+    if (!registry().byId(filterId)?.aiMatting) return null;
+    const why: keyof typeof SWITCH_REASON | null = key === 'removeGamingChair' ? chairNotice(models)
+      : key === 'preserveMicrophone' ? 'microphone'
+        : key === 'aiMattingOutput' ? modnetNotice(models, report()) : null;
+    return why ? pick(s, SWITCH_REASON[why]) : null;
+  };
 
   const q = <T extends HTMLElement = HTMLElement>(sel: string) => root?.querySelector<T>(sel) ?? null;
 
@@ -93,6 +113,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
       return true;
     },
     aiStatusBox: (box) => preview.setAiBox(box),
+    unavailable,
   });
 
   const preview = createPreview({
@@ -106,6 +127,17 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     filterParam: (id, f, key) => store().getFilter(id, f)?.params[key],
     performanceMode: (id) => store().getSettings(id).performanceMode,
     now: env.now,
+    models: () => models,
+    availability: (key) => {
+      if (key === availability) return;
+      availability = key;
+      if (registry().byId(selectedId)?.aiMatting) renderInspector();
+    },
+    running: (on) => {
+      if (on === running) return;
+      running = on;
+      refreshFilterStatus();
+    },
     studioMonitor: () => {
       const panel = env.studioPanel();
       if (category === 'fun' && panel) panel.monitor(studioContext());
@@ -137,7 +169,8 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
       else { refreshFilterStatus(); renderInspector(); }
       refreshOutput();
     },
-    report: () => (source ? env.engine()?.getReport(source.id) ?? {} : {}),
+    report,
+    effectsRunning: () => running,
     makeToggle: inspector.makeToggle,
     makeRange: inspector.makeRange,
     makeField: inspector.makeField,
@@ -160,15 +193,17 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
         const def = registry().byId(card.dataset.filterId);
         card.setAttribute('aria-pressed', String(card.dataset.filterId === selectedId));
         const on = card.querySelector<HTMLElement>('.cfx-on');
-        if (on && def) on.hidden = !isActive(def, state);
+        if (on && def) on.hidden = !running || !isActive(def, state);
       }
     }
     const beauty = Object.values(state.beauty);
     const groups = [state.lighting, state.background, state.fun, state.fun2];
-    const count = beauty.filter((b) => b.enabled).length + groups.filter((g) => g.activeId).length;
+    const chosen = beauty.filter((b) => b.enabled).length + groups.filter((g) => g.activeId).length;
+    // Effects that are chosen but cannot run are not counted as on: the picture shows none of them.
+    const count = running ? chosen : 0;
     const stored = beauty.length > 0 || groups.some((g) => g.activeId || Object.keys(g.configs ?? {}).length > 0);
     q<HTMLButtonElement>('.cfx-remove-all')!.disabled = !stored;
-    setText(q('.cfx-status'), count ? `${pick(s, TEXT.activeCount)}${count}${pick(s, TEXT.savedAuto)}` : pick(s, TEXT.savedIdle));
+    setText(q('.cfx-status'), count || chosen ? `${pick(s, TEXT.activeCount)}${count}${pick(s, TEXT.savedAuto)}` : pick(s, TEXT.savedIdle));
   }
 
   const card = (def: FilterDefinition): HTMLElement => {
@@ -344,6 +379,11 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     source = record;
     strings = stringsFor(env.lang());
+    running = !effectsStalled(report());
+    if (!modelsAsked) {
+      modelsAsked = true;
+      void env.probeModels().then((found) => { models = found; });
+    }
     localise();
     setText(q('.cfx-source-name'), String(record.name || '') || pick(s, TEXT.camera));
     q<HTMLSelectElement>('.cfx-mode')!.value = store().getSettings(record.id).performanceMode;

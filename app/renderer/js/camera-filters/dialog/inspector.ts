@@ -35,12 +35,12 @@ export interface InspectorHost {
   studioInspector?(pane: HTMLElement, def: FilterDefinition): boolean;
   /** The AI matting status box is shown (or gone, with null). */
   aiStatusBox(box: HTMLElement | null, def: FilterDefinition | null): void;
+  /** Why a parameter's control cannot work on this install, in the dialog's language; null when it can. */
+  unavailable(filterId: string, key: string): string | null;
 }
 
 const MEDIA_TYPES = new Set(['image', 'video', 'images']);
 const AI_READY = ['محرك العزل الذكي: جاهز للتشغيل', 'AI Matting Engine: Ready'] as const;
-const AI_NOTE = ['إزالة الكرسي تعتمد على كشفه وفصل بكسلاته عن الجسم. الميكروفون ليس فئة مضمونة في نموذج الكشف الحالي؛ الحفاظ عليه يعتمد على قناع الشخص.',
-  'Chair removal depends on detection and separation from the body. The current detector does not guarantee a microphone class; retention depends on the person matte.'] as const;
 
 /** The last segment of a file address, percent-decoded; for one that cannot be parsed the text after its last slash. */
 export function fileName(address: string): string {
@@ -58,11 +58,19 @@ export function createInspector(host: InspectorHost) {
   const makeField = (label: string, input: HTMLElement, value?: HTMLElement): HTMLElement =>
     h('div', { class: 'cfx-field' }, h('div', { class: 'cfx-field-head' }, h('span', { class: 'cfx-field-label' }, label), value ?? null), input);
 
-  const makeToggle = (label: string, on: boolean, apply: (on: boolean) => void): HTMLElement => {
+  let reasons = 0;
+  /** A switch; with a `reason` it is off and disabled, and says why beneath it. */
+  const makeToggle = (label: string, on: boolean, apply: (on: boolean) => void, reason?: string | null): HTMLElement => {
     const input = h('input', { type: 'checkbox', class: 'cfx-switch', 'aria-label': label });
-    input.checked = on;
+    input.checked = on && !reason;
+    input.disabled = !!reason;
     input.addEventListener('change', () => apply(input.checked));
-    return h('label', { class: 'cfx-field cfx-toggle' }, h('span', { class: 'cfx-field-label' }, label), input);
+    const row = h('label', { class: 'cfx-field cfx-toggle' }, h('span', { class: 'cfx-field-label' }, label), input);
+    if (!reason) return row;
+    const why = h('p', { class: 'cfx-field-reason' }, reason);
+    why.id = `cfx-why-${++reasons}`;
+    input.setAttribute('aria-describedby', why.id);
+    return h('div', { class: 'cfx-field cfx-unavailable' }, row, why);
   };
 
   const makeRange = (label: string, schema: ParamSchema, value: number, suffix: string, apply: (n: number) => void): HTMLElement => {
@@ -151,9 +159,10 @@ export function createInspector(host: InspectorHost) {
       input.addEventListener('input', () => set(input.value));
       return h('label', { class: 'cfx-field cfx-inline' }, h('span', { class: 'cfx-field-label' }, label), input);
     }
+    const reason = host.unavailable(filterId, key);
     // A stored true keeps the microphone in the picture, so the "hide" switch shows the inverse.
-    if (key === 'preserveMicrophone') return makeToggle(label, value === false, (on) => set(!on));
-    if (type === 'boolean') return makeToggle(label, value === true, set);
+    if (key === 'preserveMicrophone') return makeToggle(label, value === false, (on) => set(!on), reason);
+    if (type === 'boolean') return makeToggle(label, value === true, set, reason);
     if (type === 'select') {
       const select = h('select', { class: 'cfx-select', 'aria-label': label });
       for (const option of schema.options ?? []) {
@@ -194,8 +203,9 @@ export function createInspector(host: InspectorHost) {
     pane.append(heading);
     if (host.arabic() && def.desc) pane.append(h('p', { class: 'cfx-insp-desc' }, def.desc));
     if (def.aiMatting) {
-      const box = h('div', { class: 'cfx-ai-status', role: 'status' }, pick(host.strings, AI_READY));
-      pane.append(box, h('p', { class: 'cfx-note' }, pick(host.strings, AI_NOTE)));
+      const box = h('div', { class: 'cfx-ai-status', role: 'status' },
+        h('span', { class: 'cfx-ai-line' }, pick(host.strings, AI_READY)), h('p', { class: 'cfx-ai-models', hidden: true }));
+      pane.append(box);
       host.aiStatusBox(box, def);
     }
     pane.append(makeToggle(s('تفعيل الفلتر', 'Enable filter'), config.enabled, (on) => apply({ enabled: on })));

@@ -4,6 +4,8 @@
 import { h, setHidden, setText } from './dom';
 import { pick, type Pair, type Strings } from './texts';
 import { WEBGL2_UNAVAILABLE } from '../engine/report';
+import { effectsStalled } from './effects-stalled';
+import { modelNotice, modnetNotice, chairNotice, type ModelFiles } from './model-notice';
 
 type Video = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { presentedFrames: number }) => void) => number;
@@ -22,6 +24,12 @@ export interface PreviewHost {
   filterParam(id: string, filterId: string, key: string): unknown;
   performanceMode(id: string): string;
   now(): number;
+  /** Which optional model files this install has; null while unknown. */
+  models(): ModelFiles | null;
+  /** What cannot work changed (a key of its own): the inspector shows the new reasons. */
+  availability(key: string): void;
+  /** Whether the camera's effects engine runs at all, from its report. */
+  running(on: boolean): void;
   /** The beard studio's status line, while its category is shown. */
   studioMonitor?(): void;
   refreshOutput(): void;
@@ -46,6 +54,7 @@ const T = {
   errorPrivate: ['حدث خطأ في المعالجة — الخصوصية مفعّلة (الخلفية معزولة آمنًا). راجع حالة المحرك داخل الإعدادات.', 'AI processing error — Fail-safe privacy active. See status inside Filter Settings.'],
   errorRaw: ['تعذّرت معالجة الفلاتر. المعاينة تعرض الكاميرا الأصلية.', 'Filter processing is unavailable. The preview shows the original camera.'],
   warming: ['جارٍ تجهيز التتبّع للفلتر المحدد…', 'Preparing tracking for the active filters…'],
+  hidden: ['الكاميرا مخفية حتى تجهز صورتها المعالجة، فلا تظهر الغرفة.', 'The camera stays hidden until its processed picture is ready, so the room never shows.'],
   stopped: ['توقفت إطارات الكاميرا مؤقتًا.', 'The camera stopped delivering frames.'],
   cpu: ['المعالج', 'CPU'],
   ai: ['الذكاء', 'AI'],
@@ -82,15 +91,19 @@ export function costText(s: Strings, report: Record<string, unknown>, gpuTiming:
 
 const BACKENDS: Record<string, string> = { dml: 'DirectML GPU', webgpu: 'WebGPU', cpu: 'Native CPU', mediapipe: 'MediaPipe' };
 
-/** The AI matting status box's text and whether it shows an error. */
+/**
+ * The AI matting status box's text and whether it shows an error. A failure is told in the
+ * streamer's words, never the engine's; a model that failed to load is not a failure here, since
+ * the person mask still runs: the box's model notice names it.
+ */
 export function aiStatus(s: Strings, report: Record<string, unknown>, on: boolean, chairPart: boolean): { text: string; error: boolean } {
   const t = rec(report.tracking);
-  const error = String(report.error || t.error || t.mattingError || '');
+  const error = String(report.error || t.error || '');
   const provider = String(t.mattingProvider ?? '');
   const backend = BACKENDS[provider] ?? (t.runtime ? String(t.runtime) : 'AI');
   if (error) {
-    // The engine's own words for a machine without the graphics the effects need, told in the streamer's.
-    const said = error === WEBGL2_UNAVAILABLE ? s('لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه', 'This machine offers no WebGL2 graphics, so camera effects cannot run on it') : error;
+    const said = error === WEBGL2_UNAVAILABLE ? s('لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه', 'This machine offers no WebGL2 graphics, so camera effects cannot run on it')
+      : s('تعذّر تشغيل العزل بالذكاء الاصطناعي، والخلفية مخفية حفاظًا على الخصوصية.', 'AI matting could not run; the background stays hidden for privacy.');
     return { text: s(`تنبيه المحرك (${backend}): ${said}`, `Engine notice (${backend}): ${said}`), error: true };
   }
   if (!on) return { text: s('فعّل الفلتر لبدء العزل الفوري بالذكاء الاصطناعي', 'Enable filter to start Real-Time AI Matting'), error: false };
@@ -141,6 +154,13 @@ export function createPreview(host: PreviewHost) {
   let rate = 0;
   let lastStatus = -Infinity;
   let aiBox: HTMLElement | null = null;
+  // The engine's matting messages are kept for whoever reads the console, each once.
+  const told = new Set<string>();
+  const tellOnce = (message: string) => {
+    if (!message || told.has(message)) return;
+    told.add(message);
+    console.warn('[CameraFiltersUI] Matting notice:', message);
+  };
   let gpuTiming = false;
 
   const localise = () => {
@@ -245,11 +265,19 @@ export function createPreview(host: PreviewHost) {
     const report = host.report(source.id);
     const aiOn = host.filterEnabled(source.id, AI_BACKGROUND);
     stage.classList.toggle('cfx-stage-fine', aiOn);
+    host.running(!effectsStalled(report));
+    const files = host.models();
+    host.availability(JSON.stringify([files, modnetNotice(files, report), chairNotice(files)]));
     if (aiBox?.isConnected) {
       const status = aiStatus(s, report, aiOn, host.filterParam(source.id, AI_BACKGROUND, 'removeGamingChair') !== false);
-      setText(aiBox, status.text);
+      setText(aiBox.querySelector('.cfx-ai-line'), status.text);
       aiBox.classList.toggle('cfx-ai-error', status.error);
+      const models = aiBox.querySelector<HTMLElement>('.cfx-ai-models');
+      const said = modelNotice(s, files, report);
+      setText(models, said);
+      if (models) setHidden(models, !said);
     }
+    tellOnce(String(rec(report.tracking).mattingError || ''));
     host.studioMonitor?.();
     const gpu = rec(report.gpu);
     if (Object.keys(gpu).length && gpu.timed !== true && !gpuTiming) {
@@ -261,6 +289,7 @@ export function createPreview(host: PreviewHost) {
     setHidden(cost, !costLine);
     const tracking = rec(report.tracking);
     const noteText = report.error || tracking.error ? pick(s, aiOn ? T.errorPrivate : T.errorRaw)
+      : report.waitingForPicture === true ? pick(s, T.hidden)
       : report.warmingUp === true ? pick(s, T.warming)
         : isReady && !flowing ? pick(s, T.stopped) : '';
     setText(note, noteText);

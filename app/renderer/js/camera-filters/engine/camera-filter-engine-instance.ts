@@ -89,6 +89,8 @@ export class CameraFilterEngineInstance {
   checkedSegment: unknown = null;
   maskSupported = false;
   renderCount = 0;
+  /** Pictures put on the canvas, blocked (cleared) ones included: a new count is a new picture to hand on. */
+  pictures = 0;
   reportedRenders = 0;
   flushTimer: unknown = null;
   disposed = false;
@@ -296,6 +298,7 @@ export class CameraFilterEngineInstance {
   private finish(frame: number, started: number, timestamp: number, rendered: boolean): OffscreenCanvas | HTMLCanvasElement {
     this.changed = false;
     this.lastFrame = frame;
+    this.pictures++;
     if (rendered) this.renderCount++;
     this.performance.recordRenderEnd(started);
     this.performance.recordOutputTick(frame, timestamp);

@@ -31,7 +31,9 @@ export interface SettingsStore {
 export interface FacadeHost {
   settings(): SettingsStore | undefined;
   presets(): { get(id: unknown): FilterPreset | undefined } | undefined;
-  createInstance(sourceId: string): EngineInstance;
+  createInstance(sourceId: string, state: CameraFilterState): EngineInstance;
+  /** Whether an instance still suits these settings (an effect that must run elsewhere asks for a new one). */
+  suits?(engine: EngineInstance, state: CameraFilterState): boolean;
   /** A blank, transparent 1 × 1 canvas. */
   blankCanvas(): unknown;
   now(): number;
@@ -86,7 +88,8 @@ export class CameraFilterEngine {
 
     const existing = this.engines.get(sourceId);
     let failure = this.unavailable.get(sourceId);
-    if ((existing && (existing.capture !== capture || existing.track !== track || existing.video !== null && existing.video !== undefined && existing.video !== video))
+    if ((existing && (existing.capture !== capture || existing.track !== track || existing.video !== null && existing.video !== undefined && existing.video !== video
+      || this.host.suits?.(existing, state) === false))
       || (failure && (failure.capture !== capture || failure.track !== track || failure.state !== state))) {
       this.disposeEngine(sourceId);
       failure = undefined;
@@ -99,7 +102,7 @@ export class CameraFilterEngine {
     try {
       let engine = this.engines.get(sourceId);
       if (!engine) {
-        engine = this.host.createInstance(sourceId);
+        engine = this.host.createInstance(sourceId, state);
         engine.capture = capture;
         engine.track = track;
         this.engines.set(sourceId, engine);

@@ -3,6 +3,8 @@
 import { WEBGL2_UNAVAILABLE } from './report';
 
 export const NO_WEBGL2_NOTICE = 'لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه';
+/** Said once, when the studio had to start its engine on a software GL so the effects run at all. */
+export const SOFTWARE_GL_NOTICE = 'لا تتوفر رسومات عتادية على هذا الجهاز، فتعمل مؤثرات الكاميرا على المعالج وتكلّفه أكثر. يمكن العودة إلى رسومات العتاد من الإعدادات.';
 export const EFFECTS_FAILED_NOTICE = 'تعذّر تشغيل مؤثرات الكاميرا على هذا الجهاز، فتُعرض الكاميرا دونها.';
 
 /** The notice for an engine failure message; empty for no failure. */

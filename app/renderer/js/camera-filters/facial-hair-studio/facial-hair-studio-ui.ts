@@ -180,7 +180,7 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
     const favorites = new Set(ctx.settings().getFacialLibrary().favorites);
     for (const node of document.querySelectorAll<HTMLElement>('.fhs-card')) {
       const id = node.dataset.filterId!;
-      node.querySelector<HTMLElement>('.fhs-dot')!.hidden = !isOn(id);
+      node.querySelector<HTMLElement>('.fhs-dot')!.hidden = !isOn(id) || !ctx.effectsRunning();
       node.setAttribute('aria-pressed', String(id === ctx.getSelected()));
       const star = node.querySelector<HTMLElement>('.fhs-star')!;
       star.classList.toggle('fhs-star-on', favorites.has(id));

@@ -11,7 +11,10 @@ import { layerValues, numberParam, type FilterGroupLike, type HairLayerState } f
 import { buildMesh, FACE_VERTICES, HairGeometry, OneEuro, type GeometryOptions, type HairMesh, type HeadPose } from './mesh-geometry';
 
 // Read while the pipeline's classic script runs: afterwards the page no longer says which script it is.
-const ownScript = typeof document === 'undefined' ? null : (document.currentScript as HTMLScriptElement | null)?.src ?? null;
+// In a worker of the camera-filters folder (the effects worker) the worker's own address serves.
+const ownScript = typeof document === 'undefined'
+  ? (typeof location === 'undefined' ? null : location.href)
+  : (document.currentScript as HTMLScriptElement | null)?.src ?? null;
 
 /** The worker script beside the pipeline's own script, else in the camera-filters folder of the page. */
 export function hairWorkerAddress(script: string | null = ownScript, page = typeof location === 'undefined' ? '' : location.href): string {

@@ -110,23 +110,47 @@ const OPACITY = {
 const LOW_LIGHT = { lowLightEnhancement: pct(0, { ar: 'تحسين الإضاءة المنخفضة', en: 'Low light boost' }) };
 const GRADIENT = { color1: colour('#1e1b4b'), color2: colour('#312e81') };
 
+// The transparent background's own controls: each is read by the engine, the tracking client or
+// the tracking worker. Those without a label take the dialog's label of their key.
+const SWITCH = (def: boolean, label?: Label): ParamSchema => (label ? { type: 'boolean', def, label } : { type: 'boolean', def });
+const RANGE = (def: number, label?: Label): ParamSchema => (label ? { min: 0, max: 100, step: 1, def, label } : { min: 0, max: 100, step: 1, def });
+const AI_BACKGROUND: Record<string, ParamSchema> = {
+  privacyProtection: STRICT,
+  aiMattingOutput: SWITCH(true, { ar: 'قص بالذكاء الاصطناعي', en: 'AI matting' }),
+  qualityMode: { type: 'select', options: ['adaptive', 'fast', 'balanced', 'high', 'ultra'], def: 'adaptive' },
+  detectionMode: { type: 'select', options: ['primary', 'all'], def: 'primary' },
+  gpuAcceleration: SWITCH(true),
+  adaptivePerformance: SWITCH(true),
+  edgeSmoothness: RANGE(40),
+  hairProtection: SWITCH(true, { ar: 'حماية الشعر', en: 'Hair protection' }),
+  hairDetail: RANGE(50),
+  maskExpansion: RANGE(50),
+  faceProtectionToggle: SWITCH(true, { ar: 'حماية الوجه', en: 'Face protection' }),
+  faceProtection: RANGE(100, { ar: 'شدة حماية الوجه', en: 'Face protection strength' }),
+  handProtectionToggle: SWITCH(true, { ar: 'حماية اليدين', en: 'Hand protection' }),
+  handProtection: RANGE(95, { ar: 'شدة حماية اليدين', en: 'Hand protection strength' }),
+  bodyProtection: RANGE(95),
+  fullBodyTracking: SWITCH(true),
+  preserveHeadphones: SWITCH(true),
+  preserveGlasses: SWITCH(true),
+  antiFlicker: SWITCH(true, { ar: 'منع الارتعاش', en: 'Anti-flicker' }),
+  temporalStability: RANGE(50),
+  motionSensitivity: RANGE(90),
+  automaticRecovery: SWITCH(true),
+  removeGamingChair: SWITCH(false),
+  // True keeps the microphone in the picture; the dialog shows it as a "hide" switch.
+  preserveMicrophone: SWITCH(true),
+  ...OPACITY,
+  ...LOW_LIGHT,
+};
+
 type BackgroundRow = [number, Label, string, string, string, number, CostClass, Record<string, ParamSchema>, boolean?];
 const BACKGROUNDS: BackgroundRow[] = [
   [1, BLUR, 'تمويه خفيف', 'Light Blur', 'يموّه الغرفة قليلًا ويبقي الشخص واضحًا.', 100, 'medium', { ...LOW_LIGHT }],
   [2, BLUR, 'تمويه قوي', 'Strong Blur', 'يموّه الغرفة بقوة ويبقي الشخص واضحًا.', 100, 'medium', { ...LOW_LIGHT }],
   [3, BLUR, 'تمويه متوسط', 'Medium Blur', 'يموّه الغرفة بدرجة متوسطة.', 100, 'medium', { ...LOW_LIGHT }],
   [4, BLUR, 'تمويه عدسة', 'Lens Blur', 'يموّه الغرفة كأنها خارج تركيز العدسة.', 100, 'medium', { ...LOW_LIGHT }],
-  [5, CLEAN, 'خلفية شفافة بالذكاء الاصطناعي', 'AI Transparent Background', 'يزيل الغرفة ويبقي الشخص وحده فوق المشهد.', 100, 'very-heavy', {
-    privacyProtection: STRICT,
-    aiMattingOutput: { type: 'boolean', def: true, label: { ar: 'قص بالذكاء الاصطناعي', en: 'AI matting' } },
-    faceProtectionToggle: { type: 'boolean', def: true, label: { ar: 'حماية الوجه', en: 'Face protection' } },
-    hairProtection: { type: 'boolean', def: true, label: { ar: 'حماية الشعر', en: 'Hair protection' } },
-    handProtectionToggle: { type: 'boolean', def: true, label: { ar: 'حماية اليدين', en: 'Hand protection' } },
-    antiFlicker: { type: 'boolean', def: true, label: { ar: 'منع الارتعاش', en: 'Anti-flicker' } },
-    colorSpillRemoval: pct(0, { ar: 'إزالة انعكاس اللون', en: 'Color spill removal' }),
-    ...OPACITY,
-    ...LOW_LIGHT,
-  }, true],
+  [5, CLEAN, 'خلفية شفافة بالذكاء الاصطناعي', 'AI Transparent Background', 'يزيل الغرفة ويبقي الشخص وحده فوق المشهد.', 100, 'very-heavy', AI_BACKGROUND, true],
   [6, CLEAN, 'تدرّج لوني', 'Color Gradient', 'يضع خلف الشخص تدرجًا من لونين.', 100, 'light', { ...GRADIENT, ...LOW_LIGHT }],
   [7, CLEAN, 'لون ثابت', 'Solid Color', 'يضع خلف الشخص لونًا واحدًا تختاره.', 100, 'light', { color: colour('#111827'), ...LOW_LIGHT }],
   [8, CLEAN, 'غرفة معتمة', 'Darkened Room', 'يعتّم الغرفة ويبقي الشخص مضاءً.', 100, 'light', { ...LOW_LIGHT }],

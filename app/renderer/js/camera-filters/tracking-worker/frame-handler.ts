@@ -181,6 +181,7 @@ export class TrackingWorker {
         semantic: !!out.semantic, chairDetector: !!this.models.aux.objectDet,
         chairDetected: detections.some((d) => /chair|couch|bench/i.test(d.category)),
         pose: !!this.models.aux.pose, hand: !!this.models.aux.hand, microphone: false,
+        matte: this.providers.portReady ? 'ready' : this.providers.port?.refusal ?? '',
       },
       errors,
     }, transfer);
@@ -289,7 +290,7 @@ export class TrackingWorker {
       const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
       let matte: Uint8Array | null = null;
       let reported: { provider: string; model: string; size: string } | null = null;
-      if (profile.useAiMatte && person && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
+      if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
         this.matteError = '';
         const got = await this.providers.matte(picture, profile, inputSize, ai.gpuAcceleration !== false, webGpuUsable, boost, timestamp);
         matte = got.matte;

@@ -125,6 +125,8 @@ export interface TrackingCapabilities {
   pose?: boolean;
   hand?: boolean;
   microphone?: boolean;
+  /** MODNet through the camera AI process: "ready", why it cannot run, or empty while unknown. */
+  matte?: string;
 }
 
 export type TrackingStage = 'setup' | 'face' | 'grooming' | 'segment';

@@ -224,6 +224,10 @@ export function timeText(v: unknown): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
+/** A platform's data state in words; none where the connection line already says it, or for a state it does not know. */
+const STATUS_WORDS: Readonly<Record<string, string>> = { idle: 'بانتظار البيانات', ready: 'جاهز', limited: 'بيانات محدودة', online: 'على الهواء' };
+const statusWords = (status: unknown): string => (typeof status === 'string' && Object.hasOwn(STATUS_WORDS, status) ? STATUS_WORDS[status] : '');
+
 const delay = (v: unknown) => (v === null || v === undefined || !Number.isFinite(Number(v)) ? '—' : `${Number(v)}ms`);
 
 export function renderDiagnostics(stats: EditorStats | undefined): string {
@@ -232,7 +236,8 @@ export function renderDiagnostics(stats: EditorStats | undefined): string {
   const status = (d.platforms ?? []).map((p) => {
     let line = `<b>${esc(p.platform)}</b>: ${p.connected === true ? 'متصل' : 'غير متصل'}`;
     if (p.channel) line += ` · @${esc(p.channel)}`;
-    if (p.status) line += ` · ${esc(p.status)}`;
+    const state = statusWords(p.status);
+    if (state) line += ` · ${esc(state)}`;
     if (p.error) line += ` · ${esc(p.error)}`;
     return `<li>${line}</li>`;
   }).join('');

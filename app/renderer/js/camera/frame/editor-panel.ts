@@ -56,8 +56,9 @@ function gallery(source: Src, entries: readonly GalleryEntry[], cat: string): st
   const current = String(source.frameTheme ?? value(source, 'frameTheme'));
   const counts = categoryCounts(entries);
   const hasCustom = entries.some((e) => e.id.startsWith('custom-'));
+  // The category's name and its count are nodes of their own, so the name is translated whole.
   const buttons = CATEGORIES.filter(([id]) => id !== 'custom' || hasCustom).map(([id, label]) =>
-    `<button type="button" class="camfr-cat${id === cat ? ' is-active' : ''}" data-fcat="${id}">${esc(label)} ${counts.get(id) ?? 0}</button>`).join('');
+    `<button type="button" class="camfr-cat${id === cat ? ' is-active' : ''}" data-fcat="${id}"><span>${esc(label)}</span> <span class="camfr-count">${counts.get(id) ?? 0}</span></button>`).join('');
   const cards = entries.map((e) => {
     const del = e.id.startsWith('custom-') ? `<span class="camfr-del" data-fdel="${esc(e.id)}" title="${esc(DELETE_MARK_TITLE)}" role="button">✕</span>` : '';
     return `<button type="button" class="camfr-theme${e.id === current ? ' is-active' : ''}" data-ftheme="${esc(e.id)}" data-fthemecat="${esc(e.cat)}" title="${esc(e.hint)}"${hidden(filteredOut(cat, e))}>`

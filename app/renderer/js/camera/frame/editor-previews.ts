@@ -6,6 +6,8 @@ export const PREVIEW_PASS_MS = 90;
 export const STILL_AT = 0.8;
 /** Stills kept: the whole gallery with its custom themes, about 45 kB each. */
 const STILLS_KEPT = 240;
+/** Stills of cards out of view painted in each display frame after the panel opens. */
+const STILLS_PER_FRAME = 24;
 
 export interface PreviewPainters {
   /** The theme a gallery canvas carries the id of (none, built-in or custom), or nothing. */
@@ -59,13 +61,34 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     stills.set(key, copy);
   };
 
+  // The cards out of view when the panel opens get their stills over the next display frames, so
+  // the panel shows in the frame after it is built; the ones in view are painted at once.
+  let pending: HTMLCanvasElement[] = [];
+  const inView = (canvas: HTMLCanvasElement): boolean => {
+    const r = canvas.getBoundingClientRect();
+    if (r.width === 0 || r.bottom < 0 || r.top > win.innerHeight) return false;
+    const box = canvas.parentElement?.parentElement?.getBoundingClientRect();
+    return !box || (r.bottom >= box.top && r.top <= box.bottom);
+  };
+  const paintPending = (): void => {
+    for (const canvas of pending.splice(0, STILLS_PER_FRAME)) {
+      const theme = canvas.isConnected && !canvas.closest('[hidden]') ? painters.themeOf(canvas.dataset.fpreview ?? '') : undefined;
+      if (theme) paintStill(canvas, theme, STILL_AT);
+    }
+  };
+
   function paintPreviews(root: ParentNode, t: number, all: boolean): number {
     let painted = 0;
+    if (all) pending = [];
     for (const canvas of root.querySelectorAll<HTMLCanvasElement>(THEME_CANVASES)) {
       if (skip(canvas, all)) continue;
       if (canvas.closest('[hidden]')) continue;
       const theme = painters.themeOf(canvas.dataset.fpreview ?? '');
       if (!theme) continue;
+      if (all && !inView(canvas)) {
+        pending.push(canvas);
+        continue;
+      }
       if (all) paintStill(canvas, theme, t);
       else painters.drawPreview(canvas, theme, t);
       painted++;
@@ -89,6 +112,7 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     let last = 0;
     const frame = (now: number) => {
       if (!root.isConnected) return;
+      paintPending();
       if (now - last > PREVIEW_PASS_MS) {
         last = now;
         paintPreviews(root, (now - start) / 1000, false);

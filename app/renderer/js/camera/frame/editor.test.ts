@@ -87,7 +87,7 @@ describe('the panel markup', () => {
     const html = renderEditor(cam({ frameTheme: 'custom-1' }), { custom: [{ id: 'custom-1', name: MARKUP, params: {} }], stats: undefined, testModeOn: false });
     expect(html).not.toContain('<img');
     expect(html).toContain('حذف الثيم');
-    expect(html).toContain('الكل 191');
+    expect(html).toContain('<span>الكل</span> <span class="camfr-count">191</span>');
   });
 
   it('a category left without entries falls back to "all": its chip lit and every card shown', () => {
@@ -153,6 +153,18 @@ describe('cards, data and diagnostics markup', () => {
     expect(html.match(/kick · duplicate · follow/g)).toHaveLength(6);
     expect(html).toContain('<td>—</td><td>—</td><td>5ms</td>');
     expect(renderDiagnostics(stats({ diagnostics: () => ({ deliveries: [], rejections: [], platforms: [] }) }))).toContain('لا أحداث بعد');
+  });
+
+  it('diagnostics: a platform\'s data state in words, none where the connection line says it or for a state it does not know', () => {
+    const platforms = [
+      { platform: 'twitch', connected: false, status: 'disconnected' },
+      { platform: 'kick', connected: true, channel: 'me', status: 'online' },
+      { platform: 'youtube', connected: true, status: 'rebuilding' },
+    ];
+    const html = renderDiagnostics(stats({ diagnostics: () => ({ deliveries: [], rejections: [], platforms }) }));
+    expect(html).toContain('<li><b>twitch</b>: غير متصل</li>');
+    expect(html).toContain('<li><b>kick</b>: متصل · @me · على الهواء</li>');
+    expect(html).toContain('<li><b>youtube</b>: متصل</li>');
   });
 
   it.each([[0, '—'], ['', '—'], ['soon', '—'], [new Date(2026, 0, 1, 9, 5, 3, 42).getTime(), '09:05:03.042']])('timeText(%s) is %s', (v, out) => {

@@ -1,6 +1,7 @@
 // The stream card row under a camera (last follower, last subscriber, active subscribers), the
 // classic silver card, and the editor's preview of the row.
 import { fitTitleSize } from './card-title';
+import { readsRightToLeft, shownText } from './shown-text';
 import { cameraCards, cardKey, followerCardRect, type CameraCard, type CardRowRect } from './slots';
 import { clamp, num, text } from './settings';
 import { roundRectPath, type FrameMetrics } from './shapes';
@@ -190,8 +191,9 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
 
     // Title row: icon, gap and title centred as one group.
     const ty = y + 0.265 * h;
-    const ts = fitTitleSize(c, card.title, Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, 0.9 * w);
-    const tw = c.measureText(card.title).width;
+    const title = shownText(card.title);
+    const ts = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, 0.9 * w);
+    const tw = c.measureText(title).width;
     const loaded = !!icon && icon.complete && icon.naturalWidth > 0;
     const ih = 1.43 * ts;
     const iw = loaded ? (ih * icon!.naturalWidth) / icon!.naturalHeight : ih;
@@ -204,9 +206,11 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
     else drawnIcon(c, card, icx, icy, ih);
     c.fillStyle = String(source[cardKey(card, 'Accent')] ?? '') || ACCENT_DEFAULT;
     c.textBaseline = 'middle';
-    c.direction = 'rtl';
-    c.textAlign = 'right';
-    c.fillText(card.title, gx + iw + gap + tw, ty);
+    // The title keeps its box beside the icon whichever way its language reads.
+    const rtl = readsRightToLeft(title);
+    c.direction = rtl ? 'rtl' : 'ltr';
+    c.textAlign = rtl ? 'right' : 'left';
+    c.fillText(title, rtl ? gx + iw + gap + tw : gx + iw + gap, ty);
 
     // Light lines either side of the group.
     const lw = Math.max(0.8, 0.014 * h);

@@ -7,7 +7,8 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { alphaColor, strokeAt, styleRand } from './paint';
+import { tagPaint } from './halo';
+import { alphaColor, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
 
@@ -77,6 +78,8 @@ function rgb(a: FxArgs): void {
   const steps = Math.max(1, colours.length - 1);
   const g = typeof c.createConicGradient === 'function' ? c.createConicGradient(start, m.cx, m.cy) : c.createLinearGradient(m.x, m.y, m.x + m.w, m.y + m.h);
   colours.forEach((col, k) => g.addColorStop(k / steps, alphaColor(col, env.alpha)));
+  // Every colour at the one alpha: the turning ring's glow is the same shape at every angle, so it is kept.
+  if (colours.every(takesAlpha)) tagPaint(g, `rgb|${colours.join(',')}|${env.alpha}`, Math.min(1, Math.max(0, env.alpha)));
   const glowColour = alphaColor(colours[Math.floor(frac(start / TAU) * steps)]!, 0.9);
   strokeAt(c, a.source, m, env.inset, { width: env.width, color: g, ...(env.glow > 0 ? { glow: env.glow, glowColor: glowColour } : {}) });
 }

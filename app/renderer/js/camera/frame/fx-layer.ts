@@ -1,6 +1,6 @@
 // The effect layer engine: one layer of an effect kind (light, particles, ornaments, signs and face
-// lighting) for one output frame. It keeps nothing: every picture is a function of the layer, the
-// camera's frame settings, the frame metrics and the time. The kinds live in three families:
+// lighting) for one output frame. Every picture is a function of the layer, the camera's frame
+// settings, the frame metrics and the time. The kinds live in three families:
 // travellers along the outline, bands and light looks, ornaments and signs.
 import { BAND_KINDS } from './fx-bands';
 import { SIGN_KINDS } from './fx-signs';
@@ -10,7 +10,8 @@ import type { FrameLayer } from './layer-opts';
 import type { FrameMetrics } from './shapes';
 
 export type { FxLayerEnv, FxArgs } from './fx-kit';
-import { effectTime, type FxLayerEnv } from './fx-kit';
+import { effectTime, type FxArgs, type FxLayerEnv } from './fx-kit';
+import type { LayerProbe } from './kept-stills';
 
 /** The kinds whose theme offers the density control, in the editor's order. */
 export const FX_COUNT_KINDS: readonly string[] = Object.freeze([
@@ -31,12 +32,21 @@ const FX: Readonly<Record<string, FxDrawer>> = { ...TRAVELLER_KINDS, ...BAND_KIN
 export const FX_KINDS: readonly string[] = Object.freeze(Object.keys(FX));
 
 /** Draws one effect layer; a kind this engine does not know draws nothing. */
-export function drawFxLayer(c: CanvasRenderingContext2D, source: Record<string, unknown>, m: FrameMetrics, t: number, layer: FrameLayer, env: FxLayerEnv): void {
+export function drawFxLayer(c: CanvasRenderingContext2D, source: Record<string, unknown>, m: FrameMetrics, t: number, layer: FrameLayer, env: FxLayerEnv, probe: LayerProbe | null = null): void {
   const kind = layer.k;
   if (!kind || !Object.hasOwn(FX, kind)) return;
   c.save();
   try {
-    FX[kind]!({ c, source, m, t, time: effectTime(t, env), layer, env });
+    const time = effectTime(t, env);
+    const args: FxArgs = { c, source, m, t, time, layer, env };
+    // With a probe, reading the time (the effect time only while the frame moves) marks the layer as moving.
+    if (probe) {
+      Object.defineProperties(args, {
+        t: { get: () => { probe.moves = true; return t; } },
+        time: { get: () => { if (env.animated) probe.moves = true; return time; } },
+      });
+    }
+    FX[kind]!(args);
   } finally {
     c.restore();
   }

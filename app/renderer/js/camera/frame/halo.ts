@@ -4,13 +4,40 @@
 // it is blurred once, kept as the strips around its empty middle, and copied after that. The
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 
-interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number }
-interface Halo { strips: Strip[]; pixels: number }
+/** A piece of a picture at (x, y) on the canvas, read from (sx, sy) of its own canvas (0, 0 when absent). */
+interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number; sx?: number; sy?: number }
+/** A picture kept as the strips that hold its pixels, in canvas pixels; `e`, `f` the translation it was drawn at. */
+export interface KeptPicture { strips: Strip[]; pixels: number; e: number; f: number }
+type Halo = KeptPicture;
 
 /** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
 export const HALO_PIXEL_LIMIT = 24_000_000;
-const halos = new Map<string, Halo>();
-let keptPixels = 0;
+/** Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel limit. */
+function pictureStore(limit: number) {
+  const map = new Map<string, Halo>();
+  let pixels = 0;
+  return {
+    use(key: string): Halo | undefined {
+      const picture = map.get(key);
+      if (picture) {
+        map.delete(key);
+        map.set(key, picture);
+      }
+      return picture;
+    },
+    keep(key: string, picture: Halo): void {
+      map.set(key, picture);
+      pixels += picture.pixels;
+      for (const [k, old] of map) {
+        if (pixels <= limit || old === picture) break;
+        map.delete(k);
+        pixels -= old.pixels;
+      }
+    },
+    figures: () => ({ kept: map.size, pixels }),
+  };
+}
+const halos = pictureStore(HALO_PIXEL_LIMIT);
 const stats = { hits: 0, misses: 0 };
 
 const seen = new Set<string>();
@@ -35,8 +62,8 @@ function paintKey(paint: unknown): string | null {
   return paint && typeof paint === 'object' ? paintKeys.get(paint) ?? null : null;
 }
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | OffscreenCanvas | null {
+  if (!page && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
     const canvas = document.createElement('canvas');
     canvas.width = w;
@@ -46,13 +73,23 @@ function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas |
   return null;
 }
 
-let scratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D } | null = null;
+type Slot = 'glow' | 'still';
+const scratches = new Map<Slot, { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D }>();
 
-function scratchOf(w: number, h: number) {
+/**
+ * The canvas-sized scratch of a slot: a kept still may hold glows that are kept as they are
+ * drawn, so each has its own. A still is drawn on a page canvas, which smooths clip edges the way
+ * the program canvas does (an offscreen one does not), and read back once; a glow on a scratch
+ * made for reading.
+ */
+function scratchOf(w: number, h: number, slot: Slot) {
+  let scratch = scratches.get(slot) ?? null;
   if (!scratch || scratch.canvas.width !== w || scratch.canvas.height !== h) {
-    const canvas = makeCanvas(w, h);
-    const c = canvas?.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    const canvas = makeCanvas(w, h, slot === 'still');
+    const c = canvas?.getContext('2d', { willReadFrequently: slot === 'glow' }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     scratch = canvas && c ? { canvas, c } : null;
+    if (scratch) scratches.set(slot, scratch);
+    else scratches.delete(slot);
   }
   return scratch;
 }
@@ -131,10 +168,10 @@ function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
 }
 
 /** Draws a picture once onto a canvas-sized scratch (in canvas pixels) and cuts it into strips. */
-function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
+export function cutLayer(c: CanvasRenderingContext2D, render: Render, slot: Slot = 'glow'): Halo | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
-  const s = scratchOf(W, H);
+  const s = scratchOf(W, H, slot);
   if (!s) return null;
   const g = s.c as unknown as CanvasRenderingContext2D;
   g.setTransform(1, 0, 0, 1, 0, 0);
@@ -150,19 +187,36 @@ function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
     sc.drawImage(s.canvas, x, y, w, h, 0, 0, w, h);
     strips.push({ canvas, x, y, w, h });
   }
-  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0) };
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+}
+
+/** Blends that leave the canvas as it was where the copy is empty: a kept picture may be copied strip by strip in them. */
+const STRIP_BLENDS = new Set<GlobalCompositeOperation>(['source-over', 'lighter', 'screen']);
+
+/** Copies a kept picture onto the canvas in canvas pixels, moved by (dx, dy), in the context's blend and alpha. */
+export function copyKept(c: CanvasRenderingContext2D, picture: KeptPicture, dx = 0, dy = 0): void {
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  for (const p of picture.strips) c.drawImage(p.canvas, p.x + dx, p.y + dy);
+  c.restore();
 }
 
 /**
  * Copies the kept picture under the key (the key names everything it is drawn from; the canvas
  * transform and size are added here), or draws it with render, in the context's own transform,
- * and keeps it first. False when it cannot be kept (another blend, no canvas to draw in).
+ * and keeps it first. False when it cannot be kept (another blend, no canvas to draw in). A
+ * movable picture (one stroke's glow: a blur, smooth at any sub-pixel place) is kept once for
+ * every translation of the canvas and copied moved by it, so a layer that shakes keeps its glow;
+ * being one shape, it may also be copied in an additive blend, as its shadow would have landed.
  */
-export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false): boolean {
-  if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over') return false;
+export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false, movable = false): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function') return false;
+  if (movable ? !STRIP_BLENDS.has(c.globalCompositeOperation) : c.globalCompositeOperation !== 'source-over') return false;
   const m = c.getTransform();
-  const full = [key, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
-  let halo = halos.get(full);
+  const full = [key, m.a, m.b, m.c, m.d, ...(movable ? [] : [m.e, m.f]), c.canvas.width, c.canvas.height].join('|');
+  let halo = halos.use(full);
   if (!halo && patient && !seen.has(full)) {
     // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
     seen.add(full);
@@ -171,29 +225,18 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   }
   if (halo) {
     stats.hits++;
-    halos.delete(full);
-    halos.set(full, halo);
   } else {
     halo = cutLayer(c, (g) => {
       g.setTransform(m);
       render(g);
     }) ?? undefined;
     if (!halo) return false;
+    halo.e = m.e;
+    halo.f = m.f;
     stats.misses++;
-    halos.set(full, halo);
-    keptPixels += halo.pixels;
-    for (const [k, old] of halos) {
-      if (keptPixels <= HALO_PIXEL_LIMIT || old === halo) break;
-      halos.delete(k);
-      keptPixels -= old.pixels;
-    }
+    halos.keep(full, halo);
   }
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.shadowColor = 'transparent';
-  c.shadowBlur = 0;
-  for (const p of halo.strips) c.drawImage(p.canvas, p.x, p.y);
-  c.restore();
+  copyKept(c, halo, m.e - halo.e, m.f - halo.f);
   return true;
 }
 
@@ -209,17 +252,24 @@ function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D
   to.miterLimit = from.miterLimit;
 }
 
+/** A size (of either sign) in steps of 3 %: a glow whose size and place change by less than that looks the same. */
+export const nearStep = (v: number): string => (v === 0 || !Number.isFinite(v) ? String(v) : `${v < 0 ? '-' : ''}${Math.round(Math.log(Math.abs(v)) / Math.log(1.03))}`);
+
 /**
  * Draws the glow of the stroke the context is set up for (width, paint, dash, joins): the kept
- * one when the same path (its key) was asked for before, else blurred at a reduced size. False
- * when neither can be done here: the caller then draws the shadow itself.
+ * one when the same path (its key) was asked for before, else blurred at a reduced size; that
+ * one is kept under its near key (the path within 3 % of its size: a frame that breathes or
+ * follows the sound grows and shrinks its glows a little every frame, and each step is blurred
+ * once). False when none can be done here: the caller then draws the shadow itself.
  */
-export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null): boolean {
+export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearKey?: string): boolean {
   const paint = paintKey(c.strokeStyle);
+  let near: string | undefined;
   if (paint !== null && pathKey !== undefined) {
-    const key = ['glow', pathKey, paint, c.lineWidth, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, blur, colour, ox, oy].join('|');
+    const look = [paint, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, colour, ox, oy];
+    const key = ['glow', pathKey, c.lineWidth, blur, ...look].join('|');
     const away = c.canvas ? c.canvas.width + 4 * blur + Math.abs(ox) + 64 : 0;
-    const kept = drawKept(c, key, (g) => {
+    const render = (g: CanvasRenderingContext2D) => {
       // The stroke goes far off the left edge and its shadow is offset back: only the glow lands.
       const m = g.getTransform();
       g.setTransform(m.a, m.b, m.c, m.d, m.e - away, m.f);
@@ -230,14 +280,15 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       g.shadowOffsetY = oy;
       build(g);
       g.stroke();
-    }, true);
-    if (kept) return true;
+    };
+    if (drawKept(c, key, render, true, true)) return true;
+    if (nearKey !== undefined) near = ['near', nearKey, nearStep(c.lineWidth), nearStep(blur), ...look].join('|');
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
     build(g);
     g.stroke();
-  }, ox, oy);
+  }, ox, oy, false, near);
 }
 
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
@@ -271,7 +322,7 @@ function softScratch(w: number, h: number): Scratch | null {
  * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
  * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false): boolean {
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
   if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
   const m = c.getTransform();
   const W = c.canvas.width;
@@ -295,6 +346,12 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const k = Math.max(1, Math.min(4, blur / 6));
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
+  const keyed = nearKey === undefined ? null : [nearKey, m.a, m.b, m.c, m.d, m.e, m.f, W, H, x0, y0, sw, sh].join('|');
+  const kept = keyed === null ? undefined : softKept.use(keyed);
+  if (kept) {
+    copySoft(c, kept, x0, y0, k);
+    return true;
+  }
   const s = softScratch(sw, sh);
   if (!s) return false;
   const g = s.c;
@@ -309,17 +366,48 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   g.shadowOffsetY = oy / k;
   render(g);
   g.restore();
+  // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
+  const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
+  const soft: Halo = { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 };
+  copySoft(c, soft, x0, y0, k);
+  if (keyed !== null) keepSoft(keyed, soft);
+  return true;
+}
+
+/** Reduced glows kept under their near keys; only a key asked for again is kept. */
+export const SOFT_PIXEL_LIMIT = 6_000_000;
+const softKept = pictureStore(SOFT_PIXEL_LIMIT);
+const softSeen = new Set<string>();
+
+function keepSoft(key: string, soft: Halo): void {
+  if (!softSeen.has(key)) {
+    softSeen.add(key);
+    if (softSeen.size > SEEN_LIMIT) softSeen.delete(softSeen.values().next().value!);
+    return;
+  }
+  const strips: Strip[] = [];
+  for (const p of soft.strips) {
+    const canvas = makeCanvas(p.w, p.h);
+    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!canvas || !sc) return;
+    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
+    strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
+  }
+  softKept.keep(key, { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 });
+}
+
+/** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
+function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number): void {
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
   c.imageSmoothingEnabled = true;
-  // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
-  const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
-  for (const [rx, ry, rw, rh] of rects) c.drawImage(s.canvas, rx, ry, rw, rh, x0 + rx * k, y0 + ry * k, rw * k, rh * k);
+  for (const p of soft.strips) c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
   c.restore();
-  return true;
 }
+
+
 
 /** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
 export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {
@@ -352,4 +440,4 @@ export function drawSmooth(c: CanvasRenderingContext2D, box: Readonly<Rect>, pai
   return true;
 }
 
-export const haloStats = () => ({ ...stats, kept: halos.size, pixels: keptPixels });
+export const haloStats = () => ({ ...stats, ...halos.figures() });

@@ -24,6 +24,7 @@ import { LAYER_KEY_RE, layerWithOverrides } from './overrides';
 import { drawButterfly, drawGlyph, drawRose } from './ornaments';
 import { drawCornerStyle } from './corner-styles';
 import { drawStyledLayers } from './styled-layers';
+import { releaseStills, setStillsKept, stillStats } from './kept-stills';
 import { WATCH_FINISH } from './stream-houses';
 import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, type FrameSlot, type SlotStats } from './slot-chips';
 import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
@@ -105,7 +106,10 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     PRESERVE_ON_THEME, SHAPE_KEYS, TAU, MOTIONS, LIGHTINGS, SLOT_TYPES, FOLLOWER_CARD_TITLE, WATCH_FINISH, cameraCards, cardIcons,
     FONT_CHOICES, RADIUS_CTL, themesById,
     testModeOn: false,
-    value, clamp, applyParams, frameSnapshot, pushHistory, forgetSource, clearLayerOverrides,
+    value, clamp, applyParams, frameSnapshot, pushHistory, clearLayerOverrides,
+    // A removed camera takes its undo history and its kept pictures with it.
+    forgetSource: (id: string): void => { forgetSource(id); releaseStills(id); },
+    setStillsKept, stillStats,
     fieldColor, fieldCheck, fieldText, controlValue, mutateSlots,
     shapePath, roundRectPath, polygonPath, shapePath2D, clipRing, zoomRect, mediaRect,
     outlineOf, outlinePer, perimeterAt,

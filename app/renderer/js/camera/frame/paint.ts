@@ -1,7 +1,7 @@
 // The painting tools every frame drawer shares: the motion of a moment, one stroked outline,
 // paints and colours with alpha, the two-colour gradient, the travelling glint and the noise
 // that places elements the same way in every frame.
-import { drawStrokeGlow, tagPaint } from './halo';
+import { drawStrokeGlow, nearStep, tagPaint } from './halo';
 import { SHAPE_KEYS, num, text, value } from './settings';
 import { outlineOf } from './outline';
 import { shapePath, type FrameMetrics } from './shapes';
@@ -65,7 +65,7 @@ export function alphaColor(color: unknown, alpha: unknown): string {
 }
 
 /** Whether alphaColor sets this colour's alpha (else the colour keeps its own). */
-const takesAlpha = (color: string) => /^#?(?:[0-9a-f]{3}|[0-9a-f]{6})$|^rgba?\([^)]*\)$/i.test(color.trim());
+export const takesAlpha = (color: string): boolean => /^#?(?:[0-9a-f]{3}|[0-9a-f]{6})$|^rgba?\([^)]*\)$/i.test(color.trim());
 
 const PAINT_KEYS: Record<string, string> = { c1: 'frameColor1', c2: 'frameColor2', accent: 'frameAccent', glow: 'frameGlowColor' };
 
@@ -94,8 +94,11 @@ export interface StrokeOptions {
   shadowY?: number;
 }
 
-/** Strokes a path; its glow or shadow is kept while its path key (the same key, the same path) repeats. */
-export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string, bounds?: readonly [number, number, number, number]): void {
+/**
+ * Strokes a path; its glow or shadow is kept while its path key (the same key, the same path)
+ * repeats, or while its near key (the path within 3 % of its size) does.
+ */
+export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string, bounds?: readonly [number, number, number, number], nearKey?: string): void {
   c.save();
   try {
     build(c);
@@ -113,7 +116,7 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
       const oy = o.shadow ? o.shadowY ?? 0 : 0;
       const pad = c.lineWidth / 2 + 2;
       const box = bounds ? [bounds[0] - pad, bounds[1] - pad, bounds[2] + 2 * pad, bounds[3] + 2 * pad] as const : null;
-      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy, box)) {
+      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy, box, nearKey)) {
         c.shadowColor = 'transparent';
         c.shadowBlur = 0;
       } else {
@@ -132,7 +135,9 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
 /** Stroke of the frame outline at an inset. */
 export function strokeAt(c: CanvasRenderingContext2D, source: Record<string, unknown>, m: FrameMetrics, inset: number, o: StrokeOptions): void {
   // The outline's box (its sampler is cached) bounds a glow that has to be blurred afresh.
-  strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o, outlinePathKey(source, m, inset), outlineOf(source, m, inset).bounds);
+  const glows = Boolean(o.glow || o.shadow);
+  strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o, outlinePathKey(source, m, inset), outlineOf(source, m, inset).bounds,
+    glows ? `${outlinePathKey(source, m, 0)}|${nearStep(inset)}` : undefined);
 }
 
 const PATH_KEYS = ['frameShape', ...SHAPE_KEYS, 'frameRadius', 'frameCornerTL', 'frameCornerTR', 'frameCornerBR', 'frameCornerBL'];

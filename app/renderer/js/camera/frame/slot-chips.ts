@@ -1,7 +1,9 @@
 // The data slot chips: one small card of streamer data each, drawn over the camera picture or in a
 // band below it, and the editor's slot preview.
 import { defaultPlatformOf, drawPlatformMark, type FrameStats } from './events';
+import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { text } from './settings';
+import { shownText } from './shown-text';
 import { metrics, roundRectPath, type FrameMetrics } from './shapes';
 import { MAX_DRAWN_SLOTS, slotArea, slotRect, slotsOf, type SlotArea, type SlotRect } from './slots';
 import { slotFontStack } from './slot-fonts';
@@ -61,7 +63,8 @@ export function drawSlotChip(c: Ctx, source: Src, area: SlotArea, slot: Src, _t:
   }
   const R = slotRect(source, slot, area);
   const { fs } = R;
-  const title = String(slot.title ?? '') || String(v.title ?? '');
+  // A heading the streamer typed is drawn as typed; the type's own heading in the interface language.
+  const title = String(slot.title ?? '') || shownText(String(v.title ?? ''));
   const rtlOf = (s: string) => (stats.isRtlText ? stats.isRtlText(s) : /[\u0590-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/.test(s));
   const valueText = missing ? '' : String(v.value ?? '');
   // The heading the chip shows decides as much as the value: a Latin name under the type's Arabic
@@ -113,10 +116,10 @@ export function drawSlotChip(c: Ctx, source: Src, area: SlotArea, slot: Src, _t:
     c.font = `bold ${fs}px ${family}`;
     const count = v.kind === 'count';
     let shown: string;
-    if (missing) shown = count ? '—' : WAITING;
+    if (missing) shown = count ? '—' : shownText(WAITING);
     else {
       shown = valueText;
-      if (type === 'lastResub' && Number(v.months) > 0) shown += ` · ${Number(v.months)} شهر`;
+      if (type === 'lastResub' && Number(v.months) > 0) shown += ` · ${countText(Number(v.months), NOUNS.month)}`;
       const most = Math.max(6, Math.floor((right - left) / (0.55 * fs)));
       shown = stats.truncateName ? stats.truncateName(shown, most) : shown;
     }
@@ -124,7 +127,7 @@ export function drawSlotChip(c: Ctx, source: Src, area: SlotArea, slot: Src, _t:
     if (missing && count) {
       c.globalAlpha = 0.5;
       c.font = `${Math.max(6, 0.42 * fs)}px ${family}`;
-      c.fillText(NO_COUNT, ax, R.y + 0.93 * R.h, maxW);
+      c.fillText(shownText(NO_COUNT), ax, R.y + 0.93 * R.h, maxW);
     }
   } finally {
     c.restore();

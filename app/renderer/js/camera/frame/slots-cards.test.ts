@@ -101,7 +101,7 @@ describe('drawing the slots', () => {
     };
     expect(draw({ missing: true })).toEqual(['آخر متابع ♥', 'بانتظار أول حدث']);
     expect(draw({ missing: true, kind: 'count', title: 'عدد' }, { type: 'activeSubscribers' })).toEqual(['عدد ★', '—', 'تعذر جلب العدد']);
-    expect(draw({ value: 'bob', months: 7 }, { type: 'lastResub' })[1]).toBe('bob · 7 شهر');
+    expect(draw({ value: 'bob', months: 7 }, { type: 'lastResub' })[1]).toBe('bob · 7 أشهر');
     expect(draw({ value: 'bob', updatedAt: 1000 }, { mode: 'update', duration: 8 }, 8999)).toHaveLength(2);
     expect(draw({ value: 'bob', updatedAt: 1000 }, { mode: 'update', duration: 8 }, 9001)).toEqual([]);
     expect(draw({ missing: true }, { mode: 'update' }, 0)).toEqual([]);

@@ -1,9 +1,10 @@
 // The styled layer engine: draws a layered theme's list around the camera picture, every output
 // frame. Each layer goes through the camera's overrides, its neon flicker and breathing, and its
 // shared values (inset, width, paint, glow, flow); 23 plain kinds are drawn here and every other
-// kind goes to the effect layer engine. Nothing is kept between frames.
+// kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
 import { drawStill } from './halo';
+import { drawLayersKept, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
 import { outlineOf, outlinePer } from './outline';
@@ -68,28 +69,82 @@ function styledOf(source: Src, m: FrameMetrics, t: number, layer: FrameLayer, ap
   };
 }
 
-/** Draws every layer of the list, in order, each in its own saved drawing state. */
+/** A layer's values that read the time mark the probe: read while the frame moves, the layer moves. */
+function probed(L: StyledLayer, probe: LayerProbe): StyledLayer {
+  const { t, F } = L;
+  return Object.defineProperties({ ...L }, {
+    t: { get: () => { probe.moves = true; return t; } },
+    F: { get: () => { if (L.animated) probe.moves = true; return F; } },
+  });
+}
+
+/** The painting tools with the readings that change from frame to frame marked on the probe. */
+function probedApi(api: FrameLayerApi, probe: LayerProbe): FrameLayerApi {
+  const { mode } = api.motion;
+  const motion = Object.defineProperties({ ...api.motion }, {
+    angle: { get: () => { if (mode === 'gradient') probe.moves = true; return api.motion.angle; } },
+    sweep: { get: () => { if (mode === 'sheen' || mode === 'chase') probe.moves = true; return api.motion.sweep; } },
+  });
+  return {
+    ...api, motion,
+    gradient: (alpha) => { if (mode === 'gradient') probe.moves = true; return api.gradient(alpha); },
+  };
+}
+
+/** A frame whose size follows the time (breathing, the sound) changes every layer every frame. */
+const sizeMoves = (api: FrameLayerApi) => api.motion.mode === 'breathe' || api.motion.mode === 'audio';
+
+const layerTags = new WeakMap<object, number>();
+let nextLayerTag = 1;
+
+/** Everything of the camera but the time that its layers are drawn from. */
+function stillKey(source: Src, m: FrameMetrics, layers: ReadonlyArray<FrameLayer>): string {
+  let tag = layerTags.get(layers);
+  if (tag === undefined) layerTags.set(layers, (tag = nextLayerTag++));
+  const parts: unknown[] = [tag, m.x, m.y, m.w, m.h];
+  for (const key of Object.keys(source)) {
+    if (!key.startsWith('frame') || key === 'frameSlots') continue;
+    const v = source[key];
+    parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return parts.join('|');
+}
+
+/**
+ * Draws every layer of the list, in order, each in its own saved drawing state; the layers that
+ * stand still come from the camera's kept pictures.
+ */
 export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number): void {
   const { dens, fxs } = fxFactors(source);
-  for (let i = 0; i < layers.length; i++) {
+  const drawLayer = (g: Ctx, i: number, probe: LayerProbe | null) => {
     const layer = layerWithOverrides(source, layers[i], i);
-    if (!layer || !layer.k || layer.hide) continue;
-    c.save();
-    try {
-      c.globalAlpha *= layerOpacity(layer, t, api);
-      const L = styledOf(source, m, t, layer, api);
-      const own = Object.hasOwn(STYLED, layer.k) ? STYLED[layer.k] : undefined;
-      if (own) own(c, L);
-      else {
-        const env: FxLayerEnv = {
-          T: L.T, minSide: L.S, paint: L.P, glow: L.G, glowPaint: L.glowColour, alpha: L.alpha, width: L.W, inset: L.I,
-          animated: L.animated, speed: L.speed, dens, fxs, audioLevel,
-        };
-        drawFxLayer(c, source, m, t, layer, env);
-      }
-    } finally {
-      c.restore();
+    if (!layer || !layer.k || layer.hide) return;
+    if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) probe.moves = true;
+    const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe) : api, dens, fxs, audioLevel, probe);
+    if (probe) watchLayer(g, probe, draw);
+    else draw();
+  };
+  drawLayersKept(c, source.id, stillKey(source, m, layers), layers.length, sizeMoves(api), drawLayer);
+}
+
+function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi, dens: number, fxs: number, audioLevel: (() => number) | undefined, probe: LayerProbe | null): void {
+  c.save();
+  try {
+    c.globalAlpha *= layerOpacity(layer, t, api);
+    const plain = styledOf(source, m, t, layer, api);
+    const L = probe ? probed(plain, probe) : plain;
+    const kind = layer.k ?? '';
+    const own = Object.hasOwn(STYLED, kind) ? STYLED[kind] : undefined;
+    if (own) own(c, L);
+    else {
+      const env: FxLayerEnv = {
+        T: L.T, minSide: L.S, paint: L.P, glow: L.G, glowPaint: L.glowColour, alpha: L.alpha, width: L.W, inset: L.I,
+        animated: L.animated, speed: L.speed, dens, fxs, audioLevel,
+      };
+      drawFxLayer(c, source, m, t, layer, env, probe);
     }
+  } finally {
+    c.restore();
   }
 }
 

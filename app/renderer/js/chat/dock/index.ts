@@ -48,6 +48,9 @@ export function installLiveChat(studio: StudioNamespace = getStudio()): void {
     updatePanelModeControls: panel.updatePanelModeControls,
   } satisfies DockOps);
 
+  // The count is worded in the interface language: a switch words it again.
+  new MutationObserver(() => ops.updateCount()).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+
   S.saveChatSettings = () => {
     writeChatSettings(pageStorage(), ctx.settings());
     panel.applyChrome();

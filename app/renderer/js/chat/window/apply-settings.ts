@@ -40,7 +40,8 @@ export function applySettings(record: unknown, pushSetting: (patch: Record<strin
   updateSettingsPanel(settings);
   renderQuickReplies();
 
-  const ltr = settings.dir === 'ltr';
-  root.dir = ltr ? 'ltr' : 'rtl';
-  root.lang = ltr ? 'en' : 'ar';
+  // The page speaks the studio's interface language; its direction is the chat's own setting,
+  // which follows the language whenever the streamer switches it.
+  root.dir = settings.dir === 'ltr' ? 'ltr' : 'rtl';
+  root.lang = typeof settings.language === 'string' && /^[a-z]{2}$/.test(settings.language) ? settings.language : 'ar';
 }

@@ -2,12 +2,14 @@
 // settings) into the working studio. Later modules may still be loading while it waits, so every
 // operation of another module is looked up at the moment of its call. A step that fails is logged
 // and skipped: the scene restore, the first scene, the panels and the checkpoints always run.
-import { FIRST_SCENE_NAME } from '../../studio/core/state';
+import { composeText } from '../../i18n/templates';
+import { defaultSceneName } from '../../studio/core/scene-rules';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
 import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
+import { SOFTWARE_GL_NOTICE } from '../../camera-filters/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -28,6 +30,8 @@ export const LOGIN_PUSHES = {
   expired: PUSH.loginExpired,
 } as const;
 
+// Long enough to read a two-sentence notice.
+const SOFTWARE_GL_NOTICE_MS = 9000;
 export const RESTORED_AFTER_LIVE = 'تمت استعادة الواجهة. البث أو التسجيل انقطع؛ تحقق منه قبل إعادة تشغيله.';
 export const RESTORED = 'تمت استعادة الواجهة وآخر نسخة متاحة من المشاهد.';
 
@@ -49,6 +53,7 @@ interface AppInfo {
 /** The page bridge members start-up uses. */
 interface StartupBridge {
   getAppInfo?: () => Promise<AppInfo | null>;
+  takeGraphicsNotice?: () => Promise<boolean>;
   on?: (push: string, callback: (payload: unknown) => void) => unknown;
   getRecoveryState?: () => Promise<RecoveryAnswer | null>;
 }
@@ -247,7 +252,8 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
   function ensureFirstScene(): void {
     const state = studio.state;
     if (!state || state.scenes.length) return;
-    state.scenes.push({ name: FIRST_SCENE_NAME, sources: [] });
+    // The language is applied by now: the first scene is named in it.
+    state.scenes.push({ name: defaultSceneName(0, (template, values) => composeText(studio, template, values)), sources: [] });
     state.si = 0;
     state.programSi = 0;
   }
@@ -316,6 +322,9 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
     attempt('accounts', () => studio.loadConnectedAccounts?.());
     attempt('stream controls', () => studio.updateStreamUI?.());
     attempt('login notices', subscribeLoginPushes);
+    if (api?.takeGraphicsNotice) {
+      void api.takeGraphicsNotice().then((tell) => { if (tell) studio.toast?.(SOFTWARE_GL_NOTICE, SOFTWARE_GL_NOTICE_MS); }, () => {});
+    }
     attempt('master volume', wireMasterVolume);
     attempt('monitoring', wireMonitor);
     attempt('appearance', () => applyAppearance(studio));

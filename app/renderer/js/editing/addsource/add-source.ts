@@ -15,6 +15,7 @@ import {
 import {
   ALL_FILTER, LOCKED_MARK, accountBadgeText, bannerTexts, countPlatformKinds, filterPills, lockedButtonTitle,
   lockedButtonToast, lockedPickToast, lockingPlatform, planTypeGrid, platformDisplayName, type GridSection,
+  unbrokenParentheses,
 } from './type-grid-rules';
 import type { CameraStream } from '../../camera/acquisition';
 
@@ -159,7 +160,7 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     if (icons && Object.hasOwn(icons, kind)) badge.innerHTML = icons[kind];
     const shownLabel = S.sourceLabel ? S.sourceLabel(kind) : entry?.label ?? kind;
     const shownDesc = S.sourceDescription ? S.sourceDescription(kind) : entry?.desc ?? '';
-    button.append(badge, el('span', 'type-label', shownLabel), el('small', 'type-desc', shownDesc));
+    button.append(badge, el('span', 'type-label', unbrokenParentheses(shownLabel)), el('small', 'type-desc', shownDesc));
     if (locked) {
       const name = opts.platformLabel ?? displayName(opts.platform ?? '');
       button.append(el('span', 'type-lock', LOCKED_MARK));
@@ -280,7 +281,8 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     const stream: CameraStream = S.getCameraStream
       ? await S.getCameraStream({ deviceId, audio: true })
       : await navigator.mediaDevices.getUserMedia({ video: deviceId ? { deviceId: { exact: deviceId } } : true, audio: true });
-    addSource({ kind: 'camera', name: 'كاميرا', stream, ...(deviceId ? { deviceId } : {}) });
+    // Named in the interface language, as the list shows it.
+    addSource({ kind: 'camera', name: label('camera'), stream, ...(deviceId ? { deviceId } : {}) });
     if (stream._cameraFallback) S.toast?.(cameraFallbackToast(stream._cameraFallbackLabel), CAMERA_FALLBACK_MS);
     return true;
   };

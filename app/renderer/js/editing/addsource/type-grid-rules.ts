@@ -163,3 +163,8 @@ export function lockedButtonToast(displayName: string): string {
 export function lockedPickToast(label: string, displayName: string): string {
   return `🔒 مصدر «${label}» مقفل — اربط حساب ${displayName} أولاً`;
 }
+
+/** A label whose parenthesised part keeps to one line ("قطار الحماس (Hype Train)"): its blanks become no-break spaces. */
+export function unbrokenParentheses(label: string): string {
+  return label.replace(/\([^()]*\)/g, (group) => group.replace(/ /g, '\u00a0'));
+}

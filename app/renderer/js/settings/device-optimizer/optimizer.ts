@@ -2,6 +2,7 @@
 // record of the main process, places the machine in one of four tiers, and proposes that tier's
 // preview and camera-effect settings, lowered for old or weak graphics and small memory, with
 // notes that say why. Everything is computed here from the record given; nothing is sent anywhere.
+import { fillTemplate, type TemplateValues } from '../../i18n/templates';
 
 export type TierId = 'low' | 'mid' | 'high' | 'ultra';
 export type GpuVendor = 'NVIDIA' | 'AMD' | 'Intel' | 'Unknown';
@@ -295,7 +296,25 @@ function specsOf(info: Info, vendor: GpuVendor): DeviceSpecs {
   };
 }
 
-export function recommend(raw?: unknown): DeviceRecommendation {
+/** How the recommendation words its figures: the Arabic templates filled as they stand, unless a window's language is given. */
+export interface Composer {
+  compose(template: string, values: TemplateValues): string;
+  /** A fixed Arabic text (a tier's name, "unknown") in the same language. */
+  text(arabic: string): string;
+}
+
+const ARABIC: Composer = { compose: (template, values) => fillTemplate(template, values, 'ar'), text: (arabic) => arabic };
+
+export const NOTE_CPU = 'المعالج: {cpu} — القوة {score}/100.';
+export const NOTE_CARD = 'كرت الشاشة: {card} ({vendor}) — القوة {score}/100.';
+export const NOTE_RAM = 'الرام: {total} غيغا (المتاح {usable}) — القوة {score}/100.';
+export const NOTE_NETWORK = 'الشبكة: {name} — {speed} Mbps — IPs {ips}.';
+export const NOTE_STORAGE = 'التخزين: {name} ({type}) — {size} غيغا، المتاح {free}.';
+export const NOTE_PRESET = 'الإعداد المختار: {tier} — تتبع {track} إطار/ثانية، بشرة {skin} إطار/ثانية، سقف {max} إطار.';
+export const SUMMARY = 'قوة الجهاز {score}/100 — {tier}';
+const DISK = 'قرص';
+
+export function recommend(raw?: unknown, words: Composer = ARABIC): DeviceRecommendation {
   const info = (raw && typeof raw === 'object' ? raw : {}) as Info;
   const card = cardName(info);
   const hint = text(info.gpuVendor);
@@ -312,19 +331,21 @@ export function recommend(raw?: unknown): DeviceRecommendation {
   const year = cardYear(info, card, vendor);
   const compatibility = adjust(preset, vendor, card, year, specs.ramGB);
 
+  const { compose } = words;
+  const tierName = words.text(preset.label);
   const notes = [
-    `المعالج: ${cpuName || UNKNOWN_TEXT} — القوة ${cpu}/100.`,
-    ...compatibility,
-    `كرت الشاشة: ${card || UNKNOWN_TEXT} (${vendor}) — القوة ${gpu}/100.`,
-    `الرام: ${specs.ramGB} غيغا (المتاح ${specs.ramUsableGB}) — القوة ${ram}/100.`,
+    compose(NOTE_CPU, { cpu: cpuName || words.text(UNKNOWN_TEXT), score: cpu }),
+    ...compatibility.map((note) => words.text(note)),
+    compose(NOTE_CARD, { card: card || words.text(UNKNOWN_TEXT), vendor: vendor === 'Unknown' ? words.text(UNKNOWN_TEXT) : vendor, score: gpu }),
+    compose(NOTE_RAM, { total: String(specs.ramGB), usable: String(specs.ramUsableGB), score: ram }),
   ];
   const adapter = specs.network.find((a) => a.ip) ?? specs.network[0];
-  if (adapter) notes.push(`الشبكة: ${adapter.name} — ${adapter.speedMbps} Mbps — IPs ${adapter.ip || '—'}.`);
-  if (specs.storage) notes.push(`التخزين: ${specs.storage} (${specs.storageType || 'قرص'}) — ${specs.storageGB} غيغا، المتاح ${specs.storageFreeGB}.`);
-  notes.push(`الإعداد المختار: ${preset.label} — تتبع ${preset.trackFps} إطار/ثانية، بشرة ${preset.skinFps} إطار/ثانية، سقف ${preset.maxFps} إطار.`);
+  if (adapter) notes.push(compose(NOTE_NETWORK, { name: adapter.name, speed: String(adapter.speedMbps), ips: adapter.ip || '—' }));
+  if (specs.storage) notes.push(compose(NOTE_STORAGE, { name: specs.storage, type: specs.storageType || words.text(DISK), size: String(specs.storageGB), free: String(specs.storageFreeGB) }));
+  notes.push(compose(NOTE_PRESET, { tier: tierName, track: String(preset.trackFps), skin: String(preset.skinFps), max: String(preset.maxFps) }));
 
   return {
     tier, tierLabel: preset.label, score, preset, vendor, scores: { cpu, gpu, ram }, specs, notes,
-    summary: `قوة الجهاز ${score}/100 — ${preset.label}`,
+    summary: compose(SUMMARY, { score, tier: tierName }),
   };
 }

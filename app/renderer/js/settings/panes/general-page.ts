@@ -3,6 +3,7 @@ import { esc } from '../../studio/core/state';
 import type { PageContext } from '../dialog/dialog';
 import type { Choice } from '../dialog/builders';
 import { LANGS } from '../../i18n/languages';
+import { AUTO_SAVE_NAME } from '../../studio/data/settings-defaults';
 
 const TRANSITIONS: readonly Choice[] = [['fade', 'تلاشي'], ['slide', 'انزلاق'], ['wipe', 'مسح'], ['zoom', 'تكبير']];
 const REGIONS: readonly Choice[] = [['auto', 'تلقائي'], ['sa', 'السعودية'], ['ae', 'الإمارات'], ['eg', 'مصر'], ['us', 'أمريكا']];
@@ -13,6 +14,12 @@ const GPU_ENCODE: readonly Choice[] = [
   ['off', 'متوقف — المسار التقليدي عبر FFmpeg'],
 ];
 const GPU_ENCODE_HINT = 'ترميز GPU المباشر يرسل إطار المشهد من كرت الشاشة إلى مُرمّزه مباشرة دون نسخه إلى المعالج؛ يقلّل استهلاك المعالج أثناء البث والتسجيل بشكل كبير. يُستخدم فقط مع مُرمّز H.264 عتادي ومعدل بت ثابت أو متغير وبدون خيارات FFmpeg مخصصة.';
+
+const ENGINE_GRAPHICS: readonly Choice[] = [
+  ['auto', 'تلقائي — على المعالج حين لا تتوفر رسومات عتادية'],
+  ['hardware', 'رسومات العتاد دائماً'],
+];
+const ENGINE_GRAPHICS_HINT = 'يُطبَّق عند التشغيل التالي للاستوديو. مع رسومات العتاد على جهاز لا يوفّرها لا تعمل مؤثرات الكاميرا.';
 
 const shown = (value: unknown, missing: string): string => (value === undefined || value === null || value === '' ? missing : String(value));
 
@@ -26,7 +33,8 @@ export function renderGeneralPage({ studio, page, settings, b }: PageContext): v
     b.fld('خطوط الإرشاد', b.chk('guides', g.guides, 'إظهار خطوط التوسيط أثناء السحب')),
     b.fld('مدة الانتقال بين المشاهد (مللي ثانية)', b.num('transitionMs', g.transitionMs, 0, 3000)),
     b.fld('نوع الانتقال', b.sel('transitionType', shown(g.transitionType, 'fade'), TRANSITIONS)),
-    b.fld('اسم المشهد التلقائي', b.txt('autoSaveName', g.autoSaveName)),
+    // The untouched default shows in the interface language; a name the streamer typed as typed.
+    b.fld('اسم المشهد التلقائي', b.txt('autoSaveName', g.autoSaveName === AUTO_SAVE_NAME && S.uiText ? S.uiText(AUTO_SAVE_NAME) : g.autoSaveName)),
     b.fld('حفظ تلقائي للمشاهد', b.chk('autosave', g.autosave !== false, 'استعادة المشاهد تلقائياً عند فتح التطبيق')),
     b.h4('sec_lang_region'),
     b.fld(S.t ? S.t('lang_label') : 'lang_label', languageList),
@@ -49,6 +57,7 @@ export function renderGeneralPage({ studio, page, settings, b }: PageContext): v
     b.fld('تقليل الجودة المعاينة', b.chk('reducePreviewQuality', g.reducePreviewQuality, 'تقليل جودة المعاينة لتوفير الموارد')),
     b.fld('حد معدل الإطارات المعاينة', b.sel('previewFps', shown(g.previewFps, '60'), PREVIEW_RATES)),
     b.fld('استخدام تسريع GPU', b.chk('gpuAcceleration', g.gpuAcceleration !== false, 'استخدام تسريع الرسومات (يُنصح به)')),
+    b.fld('رسومات مؤثرات الكاميرا', b.sel('engineGraphics', shown(g.engineGraphics, 'auto'), ENGINE_GRAPHICS), ENGINE_GRAPHICS_HINT),
     b.fld('ترميز GPU مباشر (بلا نسخ)', b.sel('gpuEncode', shown(g.gpuEncode, 'auto'), GPU_ENCODE), GPU_ENCODE_HINT),
   ].join('');
   const list = page.querySelector<HTMLSelectElement>('#setLanguage');

@@ -3,7 +3,8 @@
 import { esc } from '../../studio/core/state';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { applyRecommendation } from '../device-optimizer/apply-profile';
-import type { DeviceRecommendation, DeviceSpecs } from '../device-optimizer/optimizer';
+import { UNKNOWN_TEXT, type Composer, type DeviceRecommendation, type DeviceSpecs } from '../device-optimizer/optimizer';
+import { composeText, fillTemplate } from '../../i18n/templates';
 
 interface InfoBridge {
   getHardwareInfo?: () => Promise<unknown>;
@@ -19,29 +20,35 @@ export const HOST_ROW_LABEL = 'Node.js / Chromium';
 
 const dash = (v: unknown): string => (v === undefined || v === null || v === '' ? '—' : String(v));
 
-/** The hardware table's rows, label then value. */
-export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engineVersion?: string } | null): [string, string][] {
+export const CORES_THREADS = '{cores} أنوية / {threads} خيط';
+export const RAM_FIGURES = '{total} غيغا (المتاح {usable}، الحر {free})';
+export const GIGABYTES = '{size} غيغا';
+export const STORAGE_FIGURES = '{name}{type} — {size} غيغا (متاح {free})';
+export const SCORES_LINE = 'قوة المعالج {cpu}/100 · قوة الكرت {gpu}/100 · قوة الرام {ram}/100';
+
+/** The hardware table's rows, label then value; the figures worded by `compose` (Arabic unless told). */
+export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engineVersion?: string } | null, compose: Composer['compose'] = (t, v) => fillTemplate(t, v, 'ar')): [string, string][] {
   const storageType = s.storageType ? ` (${s.storageType})` : '';
   return [
     ['المعالج', s.cpu + (s.cpuMaxMHz ? ` — ${(s.cpuMaxMHz / 1000).toFixed(1)} GHz` : '')],
-    ['الأنوية / الخيوط', `${s.cores} أنوية / ${s.threads} خيط`],
-    ['الرام', `${s.ramGB} غيغا (المتاح ${s.ramUsableGB}، الحر ${s.ramFreeGB})`],
+    ['الأنوية / الخيوط', compose(CORES_THREADS, { cores: s.cores, threads: s.threads })],
+    ['الرام', compose(RAM_FIGURES, { total: String(s.ramGB), usable: String(s.ramUsableGB), free: String(s.ramFreeGB) })],
     ['المذربورد', s.motherboard + (s.motherboardVersion ? ` — ${s.motherboardVersion}` : '')],
     ['BIOS', `${dash(s.bios)} ${s.biosManufacturer}`.trim()],
     ['كرت الشاشة', s.gpu],
-    ['شركة الكرت', s.gpuVendor],
-    ['ذاكرة الكرت (VRAM)', `${s.gpuVramGB} غيغا`],
+    ['شركة الكرت', s.gpuVendor === 'Unknown' ? UNKNOWN_TEXT : s.gpuVendor],
+    ['ذاكرة الكرت (VRAM)', compose(GIGABYTES, { size: String(s.gpuVramGB) })],
     ['تعريف الكرت', `${dash(s.gpuDriver)} — ${dash(s.gpuDriverDate)}`],
-    ['التخزين', `${dash(s.storage)}${storageType} — ${s.storageGB} غيغا (متاح ${s.storageFreeGB})`],
+    ['التخزين', compose(STORAGE_FIGURES, { name: dash(s.storage), type: storageType, size: String(s.storageGB), free: String(s.storageFreeGB) })],
     ['نظام التشغيل', dash(s.os) + (s.osBuild ? ` — Build ${s.osBuild}` : '') + (s.osArch ? ` — ${s.osArch}` : '')],
     [HOST_ROW_LABEL, `${dash(app?.hostVersion)} / ${dash(app?.engineVersion)}`],
   ];
 }
 
-function drawRecommendation(box: HTMLElement, rec: DeviceRecommendation): void {
+function drawRecommendation(box: HTMLElement, rec: DeviceRecommendation, words: Composer): void {
   const { cpu, gpu, ram } = rec.scores;
   box.innerHTML = `<div><b>${esc(rec.summary)}</b></div>
-<div>قوة المعالج <b>${cpu}</b>/100 · قوة الكرت <b>${gpu}</b>/100 · قوة الرام <b>${ram}</b>/100</div>
+<div>${esc(words.compose(SCORES_LINE, { cpu, gpu, ram }))}</div>
 ${rec.notes.map((n) => `<div class="set-note-line">${esc(`• ${n}`)}</div>`).join('')}`;
 }
 
@@ -74,10 +81,11 @@ export function renderInformationPage({ studio, page, b }: PageContext): () => v
       try {
         const [info, app] = await Promise.all([api.getHardwareInfo!(), api.getAppInfo?.().catch(() => null) ?? null]);
         if (S._setTab !== 'information') return;
-        const rec = optimizer.recommend(info);
-        hardware.innerHTML = `<table class="set-hardware-table">${hardwareRows(rec.specs, app ?? null)
+        const words: Composer = { compose: (template, values) => composeText(S, template, values), text: (arabic) => S.uiText?.(arabic) ?? arabic };
+        const rec = optimizer.recommend(info, words);
+        hardware.innerHTML = `<table class="set-hardware-table">${hardwareRows(rec.specs, app ?? null, words.compose)
           .map(([label, value]) => `<tr><th>${esc(label)}</th><td>${esc(dash(value))}</td></tr>`).join('')}</table>`;
-        drawRecommendation(recBox, rec);
+        drawRecommendation(recBox, rec, words);
         drawn = rec;
       } catch {
         if (S._setTab === 'information') hardware.textContent = HARDWARE_FAILED;

@@ -3,6 +3,8 @@
 // new revision shows the count again even when an older one was read. A fresh install is
 // welcomed; only a studio that ran an older version before is told of an update.
 import { TARSEL_VERSION } from '../../../../shared/version';
+import { formatNumber } from '../../../../shared/arabic-count';
+import { pluralText } from '../../i18n/plural';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
 export const RELEASE = TARSEL_VERSION;
@@ -48,8 +50,8 @@ export const RELEASE_CARDS: readonly ReleaseCard[] = [
   },
 ];
 
-/** The updates button's names; translated first, then filled. */
-export const UNREAD_NAME = 'لديك {count} مستجدات في الإصدار {version}';
+/** The updates button's names; translated first, then filled (the count in the form the language's rules give it). */
+export const UNREAD_NAME = 'لديك {count, plural, zero {# مستجدات} one {مستجد واحد} two {مستجدان} few {# مستجدات} many {# مستجدًا} other {# مستجد}} في الإصدار {version}';
 export const READ_NAME = 'مستجدات الإصدار {version}';
 const TONES = new Set(['violet', 'blue', 'green', 'orange', 'cyan']);
 const POPOVER_MAX = 420;
@@ -133,8 +135,8 @@ export function installUpdates(studio: StudioNamespace = getStudio()): void {
     count.textContent = unread ? String(RELEASE_CARDS.length) : '';
     count.hidden = !unread;
     button.classList.toggle('has-unread', unread);
-    const name = tr(unread ? UNREAD_NAME : READ_NAME);
-    button.setAttribute('aria-label', name.replace('{count}', String(RELEASE_CARDS.length)).replace('{version}', RELEASE));
+    const name = pluralText(tr(unread ? UNREAD_NAME : READ_NAME), RELEASE_CARDS.length, S.lang?.() ?? 'ar', formatNumber);
+    button.setAttribute('aria-label', name.split('{version}').join(RELEASE));
   };
 
   const open = (): void => {

@@ -1,5 +1,6 @@
 // Scene bookkeeping without the page: which transition a switch uses, how the scene indexes move
 // when a scene goes away or studio mode flips, the tab marks and the automatic cycle's order.
+import { fillTemplate, type TemplateValues } from '../../i18n/templates';
 import type { SceneRecord, TransitionType } from './types';
 
 export interface SceneTransition { type: string; ms: number }
@@ -65,9 +66,12 @@ export function studioStatusText(previewName: string, programName: string): stri
   return `PVW: ${previewName}  |  PGM: ${programName}`;
 }
 
-/** The name offered for a new scene: the next position in Western digits. */
-export function defaultSceneName(sceneCount: number): string {
-  return `المشهد ${sceneCount + 1}`;
+/** A scene's default name, filled with its position. */
+export const SCENE_NAME = 'المشهد {number}';
+
+/** The name offered for a new scene: the next position in Western digits, worded by `compose` (Arabic unless told). */
+export function defaultSceneName(sceneCount: number, compose: (template: string, values: TemplateValues) => string = (t, v) => fillTemplate(t, v, 'ar')): string {
+  return compose(SCENE_NAME, { number: String(sceneCount + 1) });
 }
 
 /** A rename answer: the trimmed text, or null when it is blank or cancelled. */

@@ -1,5 +1,6 @@
 // Scenes of the studio window: the tab bar, switching with a transition, studio mode with its
 // preview and program scenes, the take, deleting scenes and the automatic scene cycle.
+import { composeText } from '../../i18n/templates';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import {
   cycleSeconds, defaultSceneName, indexesAfterDelete, indexesForStudioMode, isTransitionType, nextCycleIndex,
@@ -120,7 +121,7 @@ export function installScenes(studio: StudioNamespace = getStudio()): void {
 
   const addScene = async () => {
     const state = st();
-    const offered = defaultSceneName(state.scenes.length);
+    const offered = defaultSceneName(state.scenes.length, (template, values) => composeText(S, template, values));
     const answer = S.uiPrompt ? await S.uiPrompt('اسم المشهد الجديد:', offered) : null;
     if (answer === null || answer === undefined) return;
     state.scenes.push({ name: answer.trim() || offered, sources: [], transitionType: '', transitionMs: 0 });

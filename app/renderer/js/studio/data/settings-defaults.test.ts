@@ -40,7 +40,7 @@ describe('sections and key counts', () => {
     ['output.audio', 1],
     ['output.audio.tracks', 6],
     ['output.replay', 9],
-    ['general', 25],
+    ['general', 26],
     ['stream', 12],
     ['stream.multiTargets', 6],
     ['record', 23],

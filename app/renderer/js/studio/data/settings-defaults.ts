@@ -6,6 +6,9 @@ import { createOutputDefaults, type OutputSettings } from './output-defaults';
 import { PLATFORMS, type StreamPlatformId } from './platforms';
 
 /** One per-platform target of the go-live window, which adds keys of its own that loading keeps. */
+/** The default name of the automatic scene. */
+export const AUTO_SAVE_NAME = 'مشهد تلقائي';
+
 export interface StreamTarget {
   enabled: boolean;
   server: string;
@@ -87,6 +90,11 @@ export interface GeneralSettings {
    * direct GPU encoding of the canvas: "auto" (when a hardware H.264 encoder is chosen) or "off"
    */
   gpuEncode: string;
+  /**
+   * the engine's graphics, read by the main process at start: "auto" (a software GL where the
+   * engine has no hardware WebGL, so camera effects run) or "hardware" (never a software GL)
+   */
+  engineGraphics: string;
 }
 
 export interface StreamSettings {
@@ -376,7 +384,7 @@ export function cloneSettingsDefaults(): StudioSettings {
       transitionType: 'fade',
       statsOverlay: true,
       confirmExit: true,
-      autoSaveName: 'مشهد تلقائي',
+      autoSaveName: AUTO_SAVE_NAME,
       autosave: true,
       autoCycleSec: 0,
       accentColor: '#22c55e',
@@ -395,6 +403,7 @@ export function cloneSettingsDefaults(): StudioSettings {
       previewFpsLocked: false,
       gpuAcceleration: true,
       gpuEncode: 'auto',
+      engineGraphics: 'auto',
     },
     stream: {
       mode: 'single',

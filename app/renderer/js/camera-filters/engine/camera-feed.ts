@@ -1,0 +1,40 @@
+// A camera as an effects worker sees it: the frames of the camera's track arrive one by one, and
+// the engine draws from this one object as it would from the camera's video element. Its identity
+// stays while its frames change, so the engine keeps its history (matte, face) from frame to frame.
+
+export class CameraFeed {
+  picture: VideoFrame | null = null;
+  videoWidth = 0;
+  videoHeight = 0;
+  /** Frames taken so far: the engine's frame number. */
+  frames = 0;
+  /** Timestamp of the current frame in seconds. */
+  currentTime = 0;
+
+  get readyState(): number {
+    return this.picture ? 4 : 0;
+  }
+
+  getVideoPlaybackQuality(): { totalVideoFrames: number } {
+    return { totalVideoFrames: this.frames };
+  }
+
+  /** Takes a new frame; the one it replaces is closed. */
+  take(frame: VideoFrame): void {
+    this.picture?.close();
+    this.picture = frame;
+    this.frames += 1;
+    this.videoWidth = frame.displayWidth;
+    this.videoHeight = frame.displayHeight;
+    this.currentTime = frame.timestamp / 1e6;
+  }
+
+  close(): void {
+    this.picture?.close();
+    this.picture = null;
+  }
+}
+
+export function isCameraFeed(value: unknown): value is CameraFeed {
+  return value instanceof CameraFeed;
+}

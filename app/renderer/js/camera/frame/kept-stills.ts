@@ -1,0 +1,197 @@
+// Most of a layered theme is the same picture from one frame to the next (shape, outline, bands,
+// ornaments, badges); only a few of its layers move. The layers that stand still are painted once,
+// at the canvas's own pixels, into kept pictures, one for each run of still layers between moving
+// ones so the layers keep their order, and copied every frame under and over the moving layers
+// drawn fresh. Which layers move is learnt by drawing them once: a layer that reads the time
+// while the frame moves, blends other than over what is beneath, or letters, is drawn every frame.
+// A camera keeps one set of pictures, dropped when its size, settings or theme change and
+// released when the camera goes; all of them together stay under a pixel budget.
+import { copyKept, cutLayer, type KeptPicture } from './halo';
+
+type Ctx = CanvasRenderingContext2D;
+
+/** What drawing one layer showed about it: set by its time reads, blends and lettering. */
+export interface LayerProbe { moves: boolean }
+
+/** Draws the layer at the index into the context; with a probe, notes whether it moves. */
+export type DrawLayer = (c: Ctx, index: number, probe: LayerProbe | null) => void;
+
+interface Run { from: number; to: number; picture: KeptPicture | null }
+interface Entry { key: string; moving: boolean[] | null; runs: Run[] | null; pixels: number }
+
+/** Kept pictures of every camera together, in canvas pixels; the least recently drawn go first past it. */
+export const STILL_PIXEL_LIMIT = 16_000_000;
+const ENTRY_LIMIT = 48;
+const entries = new Map<string, Entry>();
+let keptPixels = 0;
+let enabled = true;
+
+/** Turns the kept road on or off (off: every layer is drawn every frame, as a reference picture). */
+export function setStillsKept(on: boolean): void {
+  enabled = on;
+  if (!on) for (const owner of [...entries.keys()]) drop(owner);
+}
+
+const canvasTags = new WeakMap<object, number>();
+let nextTag = 1;
+function ownerOf(c: Ctx, id: unknown): string {
+  const canvas = c.canvas as object;
+  let tag = canvasTags.get(canvas);
+  if (tag === undefined) canvasTags.set(canvas, (tag = nextTag++));
+  return `${tag}|${String(id)}`;
+}
+
+function drop(owner: string): void {
+  const entry = entries.get(owner);
+  if (!entry) return;
+  keptPixels -= entry.pixels;
+  entries.delete(owner);
+}
+
+/** A removed camera gives its kept pictures back, on every canvas it was drawn on. */
+export function releaseStills(id: string): void {
+  for (const owner of [...entries.keys()]) if (owner.slice(owner.indexOf('|') + 1) === id) drop(owner);
+}
+
+/**
+ * Runs a layer's drawing while noting, in the probe, what a kept picture cannot hold: a blend
+ * other than over (it mixes with the picture beneath) and lettering (its smoothed edges come
+ * out otherwise from a kept copy). Such a layer is drawn every frame.
+ */
+export function watchLayer(c: Ctx, probe: LayerProbe, run: () => void): void {
+  let proto: object | null = Object.getPrototypeOf(c);
+  let own: PropertyDescriptor | undefined;
+  while (proto && !(own = Object.getOwnPropertyDescriptor(proto, 'globalCompositeOperation'))) proto = Object.getPrototypeOf(proto);
+  if (!own?.get || !own.set) {
+    probe.moves = true;
+    run();
+    return;
+  }
+  const { get, set } = own;
+  const lettering = () => { probe.moves = true; };
+  const fillText = c.fillText;
+  const strokeText = c.strokeText;
+  Object.defineProperties(c, {
+    globalCompositeOperation: {
+      configurable: true,
+      get: () => get.call(c),
+      set: (v: GlobalCompositeOperation) => {
+        if (v !== 'source-over') probe.moves = true;
+        set.call(c, v);
+      },
+    },
+    fillText: { configurable: true, value: (...a: Parameters<Ctx['fillText']>) => { lettering(); fillText.apply(c, a); } },
+    strokeText: { configurable: true, value: (...a: Parameters<Ctx['strokeText']>) => { lettering(); strokeText.apply(c, a); } },
+  });
+  try {
+    run();
+  } finally {
+    const own = c as unknown as Record<string, unknown>;
+    delete own.globalCompositeOperation;
+    delete own.fillText;
+    delete own.strokeText;
+  }
+}
+
+export const stillStats = () => ({ cameras: entries.size, pixels: keptPixels });
+
+/** Everything of the context's state a kept picture is painted with. */
+const stateKey = (c: Ctx): string => {
+  const m = c.getTransform();
+  return [m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height, c.globalAlpha, c.shadowColor, c.shadowBlur, c.shadowOffsetX, c.shadowOffsetY].join('|');
+};
+
+function paintRun(c: Ctx, run: Run, draw: DrawLayer): KeptPicture | null {
+  const m = c.getTransform();
+  const { globalAlpha, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = c;
+  return cutLayer(c, (g) => {
+    g.setTransform(m);
+    Object.assign(g, { globalAlpha, shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY });
+    for (let i = run.from; i < run.to; i++) draw(g, i, null);
+  }, 'still');
+}
+
+function build(c: Ctx, owner: string, entry: Entry, draw: DrawLayer): void {
+  const runs: Run[] = [];
+  const moving = entry.moving!;
+  for (let i = 0; i < moving.length; i++) {
+    if (moving[i]) continue;
+    const last = runs[runs.length - 1];
+    if (last && last.to === i) last.to = i + 1;
+    else runs.push({ from: i, to: i + 1, picture: null });
+  }
+  for (const run of runs) {
+    run.picture = paintRun(c, run, draw);
+    entry.pixels += run.picture?.pixels ?? 0;
+  }
+  entry.runs = runs;
+  keptPixels += entry.pixels;
+  for (const other of entries.keys()) {
+    if ((keptPixels <= STILL_PIXEL_LIMIT && entries.size <= ENTRY_LIMIT) || other === owner) break;
+    drop(other);
+  }
+}
+
+function drawRoad(c: Ctx, entry: Entry, draw: DrawLayer): void {
+  const moving = entry.moving!;
+  let r = 0;
+  for (let i = 0; i < moving.length; i++) {
+    if (moving[i]) {
+      draw(c, i, null);
+      continue;
+    }
+    const run = entry.runs![r++]!;
+    i = run.to - 1;
+    if (!run.picture) {
+      for (let k = run.from; k < run.to; k++) draw(c, k, null);
+      continue;
+    }
+    // The picture carries the frame's opacity and shadow already.
+    c.save();
+    c.globalAlpha = 1;
+    copyKept(c, run.picture);
+    c.restore();
+  }
+}
+
+/**
+ * Draws `count` layers of a camera (its id) through the kept road. The key names everything the
+ * layers are drawn from but the time; with `allMove` (the whole frame changes size every frame)
+ * every layer is drawn fresh.
+ */
+export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, allMove: boolean, draw: DrawLayer): void {
+  const usable = enabled && !allMove && c.canvas && typeof c.getTransform === 'function' && c.globalCompositeOperation === 'source-over';
+  if (!usable) {
+    for (let i = 0; i < count; i++) draw(c, i, null);
+    return;
+  }
+  const owner = ownerOf(c, id);
+  const full = `${key}|${stateKey(c)}`;
+  let entry = entries.get(owner);
+  if (!entry || entry.key !== full) {
+    drop(owner);
+    entry = { key: full, moving: null, runs: null, pixels: 0 };
+  }
+  entries.delete(owner);
+  entries.set(owner, entry);
+  // The first frame of a key learns which layers move; its pictures are painted when the key is
+  // drawn again, so a value being dragged through, or a picture drawn once, never paints any.
+  if (!entry.moving) {
+    const moving: boolean[] = [];
+    for (let i = 0; i < count; i++) {
+      const probe: LayerProbe = { moves: false };
+      draw(c, i, probe);
+      moving.push(probe.moves);
+    }
+    entry.moving = moving;
+    return;
+  }
+  if (!entry.runs) {
+    if (!entry.moving.includes(false)) {
+      for (let i = 0; i < count; i++) draw(c, i, null);
+      return;
+    }
+    build(c, owner, entry, draw);
+  }
+  drawRoad(c, entry, draw);
+}

@@ -1,0 +1,175 @@
+// A camera's effects in a worker of their own, in the real studio on Chromium's software WebGL2:
+// the worker draws what the page's engine draws, an isolated camera shows nothing of the room
+// until its first processed picture, and a worker held back never holds the program back.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
+import type { WorkerEngineRoad } from '../app/renderer/js/camera-filters/engine/worker-road';
+import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
+import { portraitScene, programColours } from './kit/portrait-scene';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+type S = StudioNamespace & {
+  state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; previewFrameCount: number;
+  CameraFilterEngine: CameraFilterEngine; CameraFilterSettings: FilterSettingsManager;
+};
+type W = Window & { Studio: S; __camId: string; __qzEffectsOnPage?: boolean };
+type Rgb = [number, number, number];
+type Effect = { beauty?: [string, number]; lighting?: [string, number]; background?: [string, number] };
+
+const isRed = ([r, g, b]: Rgb) => r > 200 && g < 50 && b < 50;
+
+let studio: InProcessStudio;
+let page: Page;
+let camId: string;
+
+/** Sets the camera's effects on the road asked for, with a fresh engine. */
+const setEffects = (effect: Effect, onPage: boolean) => page.evaluate(([sid, e, pageRoad]) => {
+  const w = window as unknown as W;
+  const St = w.Studio;
+  w.__qzEffectsOnPage = pageRoad;
+  St.CameraFilterEngine.disposeEngine(sid);
+  St.CameraFilterSettings.clearFilters(sid);
+  if (e.beauty) St.CameraFilterSettings.setBeautyFilter(sid, e.beauty[0], true, e.beauty[1]);
+  if (e.lighting) St.CameraFilterSettings.setLightingFilter(sid, e.lighting[0], e.lighting[1]);
+  if (e.background) St.CameraFilterSettings.setBackgroundFilter(sid, e.background[0], e.background[1]);
+}, [camId, effect, onPage] as const);
+
+/** The engine's own picture once it has settled, drawn at 640×360: RGBA bytes. */
+const settledPicture = () => page.evaluate(async () => {
+  const w = window as unknown as W;
+  const St = w.Studio;
+  const video = St.state.videos.get(w.__camId)!;
+  const t0 = performance.now();
+  const out = new OffscreenCanvas(640, 360);
+  const g = out.getContext('2d', { willReadFrequently: true })!;
+  // Shown (not the 1 × 1 blank) and then two more seconds for masks and smoothing to settle.
+  let shownAt = 0;
+  while (performance.now() - t0 < 90_000) {
+    await new Promise((r) => setTimeout(r, 50));
+    const picture = St.CameraFilterEngine.getProcessedCanvas(w.__camId, video) as { width: number } | null;
+    if (!picture || picture.width <= 1) continue;
+    shownAt ||= performance.now();
+    if (performance.now() - shownAt < 2000) continue;
+    g.clearRect(0, 0, 640, 360);
+    g.drawImage(picture as unknown as CanvasImageSource, 0, 0, 640, 360);
+    const road = St.CameraFilterEngine.engines.get(w.__camId)?.constructor.name ?? '';
+    return { data: Array.from(g.getImageData(0, 0, 640, 360).data), road };
+  }
+  return { data: [] as number[], road: 'none' };
+});
+
+const sample = (points: Record<string, [number, number]>) => programColours(page, points);
+
+beforeAll(async () => {
+  studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
+  page = await studio.studioPage();
+  camId = await portraitScene(page, [{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]);
+  await page.evaluate((id) => { (window as unknown as W).__camId = id; }, camId);
+}, 120_000);
+afterAll(async () => { await studio?.dispose(); });
+
+describe('camera effects in a worker', () => {
+  it.each([
+    ['black and white (no tracking)', { lighting: ['lighting-12', 100] }, 1, 0.002],
+    ['softening on the tracked face', { beauty: ['beauty-01', 80] }, 2, 0.01],
+    ['light blur of the room', { background: ['background-01', 100] }, 2, 0.02],
+  ] as [string, Effect, number, number][])('draws %s as the page engine does', async (_name, effect, meanLimit, offLimit) => {
+    await setEffects(effect, true);
+    const onPage = await settledPicture();
+    await setEffects(effect, false);
+    const inWorker = await settledPicture();
+    expect(onPage.road).toBe('PageEngineInstance');
+    expect(inWorker.road).toBe('WorkerEngineRoad');
+    expect(inWorker.data.length).toBe(640 * 360 * 4);
+    let sum = 0;
+    let off = 0;
+    for (let i = 0; i < onPage.data.length; i += 4) {
+      let worst = 0;
+      for (let k = 0; k < 3; k++) {
+        const d = Math.abs(onPage.data[i + k]! - inWorker.data[i + k]!);
+        sum += d;
+        worst = Math.max(worst, d);
+      }
+      if (worst > 24) off += 1;
+    }
+    const mean = sum / (640 * 360 * 3);
+    console.log(`[effects-worker] ${_name}: mean difference ${mean.toFixed(3)}, pixels off by more than 24: ${off}`);
+    expect(mean, `mean difference ${mean.toFixed(2)}`).toBeLessThanOrEqual(meanLimit);
+    expect(off / (640 * 360), `pixels off ${off}`).toBeLessThanOrEqual(offLimit);
+  }, 240_000);
+
+  it.each([
+    ['softening', { beauty: ['beauty-01', 80] }, 'background-01', 'room'],
+    ['light blur', { background: ['background-01', 100] }, 'background-05', 'face'],
+  ] as [string, Effect, string, 'room' | 'face'][])('from %s to another background, shows nothing of the room before a picture made with it, and says so', async (_from, before, hiding, shownAfter) => {
+    // A picture of the earlier effect is held; then another background asks for the room to be hidden.
+    await setEffects(before, false);
+    await settledPicture();
+    const seen = await page.evaluate(async ([bg, at]) => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      St.CameraFilterSettings.setBackgroundFilter(w.__camId, bg, 100);
+      const road = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad | undefined;
+      const samples: number[][] = [];
+      let said = false;
+      const t0 = performance.now();
+      const changedAt = St.previewFrameCount;
+      while (St.previewFrameCount === changedAt && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 5));
+      while (performance.now() - t0 < 90_000) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const r = road();
+        if (r && !r.waitingForPicture()) break;
+        said ||= St.CameraFilterEngine.getReport(w.__camId).waitingForPicture === true;
+        const fx = St.canvas.width / 640;
+        const fy = St.canvas.height / 360;
+        samples.push([...St.ctx.getImageData(Math.round(at[0] * fx), Math.round(at[1] * fy), 1, 1).data.slice(0, 3)]);
+      }
+      return { samples, said, done: road()?.waitingForPicture() === false };
+    }, [hiding, PORTRAIT_AT.room] as const);
+    expect(seen.done).toBe(true);
+    expect(seen.said).toBe(true);
+    expect(seen.samples.length).toBeGreaterThan(0);
+    expect(seen.samples.every((c) => isRed(c as Rgb)), JSON.stringify(seen.samples.slice(0, 5))).toBe(true);
+    // Then the new effect's picture shows (the blurred room, or the person over the red below).
+    await expect.poll(async () => isRed((await sample({ at: PORTRAIT_AT[shownAfter] })).at!), { timeout: 60_000 }).toBe(false);
+  }, 240_000);
+
+  it('keeps the program ticking, with the last picture, while the worker is held back', async () => {
+    await setEffects({ background: ['background-01', 100] }, false);
+    await settledPicture();
+    const effectsWorker = () => page.workers().find((wk) => wk.url().endsWith('/camera-effects-worker.js'));
+    expect(effectsWorker()).toBeDefined();
+    // The program repaints at every display frame (as while live): its ticks are what it can draw,
+    // not when a camera frame or a picture came.
+    const ticksOver = (ms: number) => page.evaluate(async (span) => {
+      const St = (window as unknown as W).Studio as S & { markPreviewDirty(): void };
+      let on = true;
+      const repaint = () => { St.markPreviewDirty(); if (on) requestAnimationFrame(repaint); };
+      requestAnimationFrame(repaint);
+      await new Promise((r) => setTimeout(r, 200));
+      const start = St.previewFrameCount;
+      await new Promise((r) => setTimeout(r, span));
+      on = false;
+      return St.previewFrameCount - start;
+    }, ms);
+    const before = await ticksOver(3000);
+    const pictures = () => page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).pictures);
+    // The worker's own thread is busy for five seconds: no frame, no picture, no message.
+    const hold = effectsWorker()!.evaluate(() => { const end = performance.now() + 5000; while (performance.now() < end) { /* held */ } });
+    await new Promise((r) => setTimeout(r, 600));
+    const picturesBefore = await pictures();
+    const during = await ticksOver(3000);
+    const shown = await sample({ room: PORTRAIT_AT.room });
+    const picturesDuring = await pictures();
+    await hold;
+    console.log(`[effects-worker] compositor ticks over 3 s: ${before} before, ${during} with the worker held (${picturesDuring - picturesBefore} pictures meanwhile)`);
+    expect(picturesDuring - picturesBefore, 'the worker was not held').toBeLessThanOrEqual(1);
+    expect(during, `ticks ${during} held against ${before}`).toBeGreaterThanOrEqual(before * 0.85);
+    // The camera still shows its last processed picture, not the red below.
+    expect(isRed(shown.room!)).toBe(false);
+  }, 120_000);
+});

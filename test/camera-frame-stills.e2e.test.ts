@@ -1,0 +1,101 @@
+// Kept stills in the real studio page: every catalogue theme drawn through its kept pictures gives
+// the picture of drawing every layer afresh, at 1× and at 2× canvas scale and with other settings
+// (no motion, other colours and opacity, a drop shadow); a removed camera gives its pictures back.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+type W = Window & { Studio: { _scenesReady?: boolean; CameraFrame: CameraFrameApi } };
+interface Diff { id: string; scale: number; over: number; worst: number; kept: number }
+
+/** Per theme at one scale: the pixels off by more than rounding, and the largest channel difference. */
+function compareThemes(page: Page, ids: readonly string[], scale: number, tweak: Record<string, unknown> = {}): Promise<Diff[]> {
+  return page.evaluate(([list, k, extra]) => {
+    const frame = (window as unknown as W).Studio.CameraFrame;
+    const W0 = 480;
+    const H0 = 270;
+    const canvas = document.createElement('canvas');
+    canvas.width = W0 * k;
+    canvas.height = H0 * k;
+    const c = canvas.getContext('2d')!;
+    // Read through a copy, so the canvas drawn on stays the kind the program canvas is (read back
+    // often, a canvas is moved off the graphics card, and draws a glow another way).
+    const reader = document.createElement('canvas');
+    reader.width = canvas.width;
+    reader.height = canvas.height;
+    const r = reader.getContext('2d', { willReadFrequently: true })!;
+    const T = 2.35;
+    const paint = (source: Record<string, unknown>, t: number) => {
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      const g = c.createLinearGradient(0, 0, canvas.width, canvas.height);
+      g.addColorStop(0, '#64748b');
+      g.addColorStop(1, '#0f172a');
+      c.fillStyle = g;
+      c.fillRect(0, 0, canvas.width, canvas.height);
+      c.setTransform(k, 0, 0, k, 0, 0);
+      frame.draw(c, source, 10, 8, W0 - 20, H0 - 16, t);
+      r.clearRect(0, 0, canvas.width, canvas.height);
+      r.drawImage(canvas, 0, 0);
+      return r.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    // Both roads are drawn a few frames first, so the glows they share are kept on both.
+    const settle = (source: Record<string, unknown>) => {
+      for (const t of [T - 3 / 60, T - 2 / 60, T - 1 / 60, T]) paint(source, t);
+      return paint(source, T);
+    };
+    return list.map((id) => {
+      const source: Record<string, unknown> = { ...frame.previewSource(frame.themesById.get(id)!), ...extra, id: `stills-${id}` };
+      frame.setStillsKept(false);
+      const every = settle(source);
+      frame.setStillsKept(true);
+      const kept = settle(source);
+      const held = frame.stillStats().pixels;
+      frame.forgetSource(String(source.id));
+      let over = 0;
+      let worst = 0;
+      for (let i = 0; i < every.length; i += 4) {
+        let d = 0;
+        for (let ch = 0; ch < 4; ch++) d = Math.max(d, Math.abs(every[i + ch]! - kept[i + ch]!));
+        if (d > 3) over++;
+        if (d > worst) worst = d;
+      }
+      return { id, scale: k, over, worst, kept: held };
+    });
+  }, [ids, scale, tweak] as const);
+}
+
+describe('kept stills of the camera frame themes', () => {
+  let studio: InProcessStudio;
+  let page: Page;
+  let ids: string[] = [];
+
+  beforeAll(async () => {
+    studio = (await launchInProcess()) as InProcessStudio;
+    page = await studio.studioPage();
+    await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && typeof (window as unknown as W).Studio.CameraFrame?.draw === 'function', undefined, { timeout: 30_000 });
+    ids = await page.evaluate(() => (window as unknown as W).Studio.CameraFrame.THEMES.map((t) => t.id));
+  }, 90_000);
+  afterAll(async () => { await studio?.dispose(); });
+
+  // Rounding of the kept pictures' 8-bit pixels, never a layer lost, doubled or out of order.
+  const within = (rows: Diff[]) => rows.filter((r) => r.over > 0.001 * 480 * 270 * r.scale * r.scale).map((r) => `${r.id} ×${r.scale}: ${r.over} pixels off, up to ${r.worst}`);
+
+  it.each([1, 2])('every theme draws the same through its kept stills at %i× canvas scale', async (scale) => {
+    const rows = await compareThemes(page, ids, scale);
+    expect(rows).toHaveLength(ids.length);
+    expect(within(rows)).toEqual([]);
+    // Themes whose frame does not change size keep something; a removed camera gave it back.
+    expect(rows.filter((r) => r.kept > 0).length).toBeGreaterThan(ids.length / 3);
+    expect(await page.evaluate(() => (window as unknown as W).Studio.CameraFrame.stillStats().pixels)).toBe(0);
+  }, 240_000);
+
+  it.each([
+    ['a still frame', { frameMotion: 'none' }],
+    ['other colours, a faded frame', { frameColor1: '#ff3366', frameAccent: '#22d3ee', frameOpacity: 70 }],
+    ['a drop shadow', { frameShadow: true, frameShadowBlur: 18, frameShadowX: 6, frameShadowY: 8 }],
+  ] as const)('%s draws the same through its kept stills', async (_, tweak) => {
+    const rows = await compareThemes(page, ids.filter((_, i) => i % 3 === 0), 1, tweak);
+    expect(within(rows)).toEqual([]);
+  }, 240_000);
+});
