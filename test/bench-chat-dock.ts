@@ -1,5 +1,5 @@
 // Chat dock benchmark (npm run bench:chat-dock [-- --seconds=60 --rate=1000 --flood-rate=10000
-// --flood-seconds=10 --profile]): the real studio in this process, its chat pushes sent from the main
+// --flood-seconds=10 --profile --stress=12]): the real studio in this process, its chat pushes sent from the main
 // process's `send` (Twitch, Kick and YouTube in turn, each with its own fields) through the
 // platform runtime, the unified chat hub and the bridge, with the chat window open and a moving
 // source on the program canvas. Reported, merged and then grouped: the program picture's frame
@@ -7,6 +7,8 @@
 // chat window and whether in order, and the dock's cost per message (each frame's drawing plus
 // the pushes it took, over its messages) p50/p95. Then a flood: the studio page's answer time to
 // a bridge request during it and after, p50/p95/max, and every process's memory before and after.
+// `--stress=N` (or BENCH_STRESS=N) runs `stress-ng --cpu N` beside the whole bench; the scene
+// without chat is measured again right before each run, so both stand beside the same load.
 import { rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { PUSH } from '../app/shared/push-names';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
+import { startBenchLoad } from './kit/bench-load';
 
 const option = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback) || fallback;
 const SECONDS = option('seconds', 60);
@@ -160,7 +163,8 @@ function inOrder(seqs: number[], from: number, to: number): { share: number; ord
   return { share: new Set(got).size / (to - from), ordered };
 }
 
-async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: string, payload: unknown) => unknown, mode: 'merge' | 'group', seconds: number, quiet: number): Promise<void> {
+async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: string, payload: unknown) => unknown, mode: 'merge' | 'group', seconds: number): Promise<void> {
+  const quiet = await framesPerSecond(page, () => sleep(10_000));
   await page.evaluate((patch: Record<string, unknown>) => {
     const S = (window as unknown as BenchWindow).Studio;
     Object.assign(S.chatSettings, patch);
@@ -235,6 +239,7 @@ async function flood(page: DevToolsPage, send: (push: string, payload: unknown) 
   console.log(`  memory after:  ${memory()}, page heap ${((await heap()) / 1048576).toFixed(1)} MiB`);
 }
 
+const stress = await startBenchLoad();
 const userData = tempDir('tarsel-bench-chat-dock-');
 writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(ACCOUNTS));
 const studio = await launchInProcess({ attach: 'devtools', userData, env: ENV });
@@ -252,18 +257,18 @@ try {
   const chatWindow = await studio.pages.find('unified-chat.html');
   await chatWindow.waitForFunction(() => document.body.dataset.ready === 'true');
   const send = (push: string, payload: unknown) => studio.shell.send(push, payload);
-  const quiet = await framesPerSecond(page, () => sleep(10_000));
-  console.log(`load before: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
-  await run(page, chatWindow, send, 'merge', SECONDS, quiet);
-  await run(page, chatWindow, send, 'group', GROUP_SECONDS, quiet);
+  console.log(`${stress.label()} before`);
+  await run(page, chatWindow, send, 'merge', SECONDS);
+  await run(page, chatWindow, send, 'group', GROUP_SECONDS);
   await page.evaluate(() => {
     const S = (window as unknown as BenchWindow).Studio;
     Object.assign(S.chatSettings, { mergeMode: 'merge' });
     S.saveChatSettings();
   });
   await flood(page, send);
-  console.log(`load after: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+  console.log(`${stress.label()} after`);
 } finally {
+  stress.end();
   await studio.dispose();
   rmSync(userData, { recursive: true, force: true });
 }

@@ -8,10 +8,12 @@
 // new pictures than 0.9 × the canvas rate, a gap over 0.5 s, a bitrate off the asked by more than
 // 20 %, a reconnect, a drop toast, a move to the page recorder. Beside it, in the same run, FFmpeg
 // alone encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
-// BENCH_STUDIOS (10), BENCH_SECONDS (60) and BENCH_FPS (the studio's default, 30) change the run;
-// the load is printed with it.
+// BENCH_STUDIOS (10), BENCH_SECONDS (60), BENCH_FPS (the studio's default, 30) and BENCH_SIZE
+// (1920x1080) change the run; BENCH_CONTENT=file feeds the scene from a video file the engine
+// decodes off the page's thread instead of the page's own animated canvases (canvas, the default;
+// `both` runs each); BENCH_STRESS=N puts `stress-ng --cpu N` beside the whole run. The load is
+// printed with every row, and with the page's threads' run and wait times.
 import { readFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
@@ -21,16 +23,21 @@ import { removeTempDirs } from './kit/temp-dirs';
 import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
 import { ownProcesses } from './kit/process-tree';
 import { installReferenceScene } from './kit/reference-scene';
+import { startBenchLoad, loadText } from './kit/bench-load';
+import { busiestThreads, threadTimes } from './kit/thread-time';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[]; longTasks?: { at: number; ms: number }[]; paintedAt?: [number, number][] };
 
 const STUDIOS = Number(process.env.BENCH_STUDIOS ?? 10);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const FPS = Number(process.env.BENCH_FPS ?? 0);
+const [sizeW, sizeH] = (process.env.BENCH_SIZE ?? '1920x1080').split('x').map(Number);
+const SIZE = { w: sizeW || 1920, h: sizeH || 1080 };
+const CONTENTS: ('canvas' | 'file')[] = process.env.BENCH_CONTENT === 'both' ? ['canvas', 'file'] : [process.env.BENCH_CONTENT === 'file' ? 'file' : 'canvas'];
 const APPS = ['facebook', 'custom'] as const;
 const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key' };
 
-const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
+const load = loadText;
 const f1 = (n: number): string => n.toFixed(1);
 
 interface StudioRun {
@@ -47,6 +54,8 @@ interface StudioRun {
   files: Record<string, string[]>;
   figures: Record<string, ViewerFigures | null>;
   load: string;
+  /** The busiest threads of the studio over the minute on air: cores used and cores' worth waited. */
+  threads: string;
 }
 
 /** The picture and sound bitrate asked of the studio's running encoder, from its command line. */
@@ -95,15 +104,19 @@ function aroundSecond(run: StudioRun, second: number): string {
   return `paints ${paints.join(', ') || 'none sampled'}; long tasks ${tasks.join(', ') || 'none'}`;
 }
 
-async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun> {
+async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' | 'file'): Promise<StudioRun> {
   const root = tempDir(`tarsel-bench-nginx-${index}-`);
   const { studio, page } = await launchReadyStudio(root);
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
   try {
     // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
-    await installReferenceScene(page);
-    await page.evaluate(({ server, keys, fps }) => {
+    await installReferenceScene(page, { feeds: content });
+    await page.evaluate(({ server, keys, fps, size }) => {
       const w = window as unknown as W;
+      const S = w.Studio as StudioNamespace & { view?: { w: number; h: number }; syncPreviewResolution?: () => void };
+      Object.assign(S.state!.settings!.video, { width: size.w, height: size.h });
+      if (S.view) Object.assign(S.view, size);
+      S.syncPreviewResolution?.();
       w.toasts = [];
       const toast = w.Studio.toast!;
       w.Studio.toast = (text, ms) => { w.toasts!.push(String(text)); toast(text, ms); };
@@ -112,7 +125,7 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
       for (const [id, t] of Object.entries(stream.multiTargets)) {
         Object.assign(t, keys[id] ? { enabled: true, server: `${server}/${id}`, key: keys[id], canvas: 'horizontal' } : { enabled: false });
       }
-    }, { server: `rtmp://127.0.0.1:${ingest.port}`, keys: KEYS, fps: FPS });
+    }, { server: `rtmp://127.0.0.1:${ingest.port}`, keys: KEYS, fps: FPS, size: SIZE });
     await page.evaluate(() => {
       // The page's long tasks: the reference scene's feeds are drawn on its main thread, so a
       // second of few new pictures beside one tells a busy page from a road that lost pictures.
@@ -130,7 +143,10 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
     const liveAt = await page.evaluate(() => performance.now());
     const asked = askedKbps();
     const fps = await page.evaluate(() => Number((window as unknown as W).Studio.state!.settings!.stream.fps) || 30);
+    const threadsBefore = threadTimes();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const threads = busiestThreads(threadsBefore, threadTimes(), SECONDS, 6)
+      .map((t) => `${t.key.replace(/ \d+$/, '')} ${t.cores.toFixed(2)} run/${t.waiting.toFixed(2)} wait`).join('; ');
     const seen = await page.evaluate(() => {
       const w = window as unknown as W;
       const platforms = (w.Studio.state!.live as LiveState).platforms;
@@ -152,32 +168,39 @@ async function oneStudio(ingest: NginxIngest, index: number): Promise<StudioRun>
     }
     const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
     const paintedAt = seen.paintedAt.map(([t, n]): [number, number] => [(t - liveAt) / 1000, n]);
-    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load() };
+    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads };
   } finally {
     await studio.dispose();
   }
 }
 
 async function main(): Promise<void> {
+  const stress = await startBenchLoad();
   const ingest = await startNginxIngest(APPS.map((name) => ({ name, key: KEYS[name] })));
   try {
-    console.log(`load before: ${load()} (${STUDIOS} fresh studios × ${SECONDS} s to two applications)`);
+    console.log(`${stress.label()} before (${STUDIOS} fresh studios × ${SECONDS} s to two applications, ${SIZE.w}×${SIZE.h}, scene feeds: ${CONTENTS.join(', ')})`);
     const aloneFrom = new Set(ingest.recordings('facebook'));
-    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: 1920, height: 1080, fps: FPS || 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
+    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: SIZE.w, height: SIZE.h, fps: FPS || 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
     const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
     const alone = aloneFile ? await viewerFigures(aloneFile) : null;
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps (asked) | reconnects | drop toasts | page recorder | misses |', '|---|---|---|---|---|---|---|---|---|---|---|---|---|'];
     if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} (at ${alone.worstSecondAt} s) | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} (4500) | – | – | – | – |`);
     let passed = 0;
-    for (let i = 0; i < STUDIOS; i++) {
+    const runs = CONTENTS.flatMap((content) => Array.from({ length: STUDIOS }, (_, i) => ({ content, i })));
+    for (const { content, i } of runs) {
       try {
-        const run = await oneStudio(ingest, i);
+        const run = await oneStudio(ingest, i, content);
         const missed = APPS.map((a) => misses(run, a));
         if (missed.every((m) => m === '–')) passed++;
         for (const [at, a] of APPS.entries()) {
           const fig = run.figures[a];
-          rows.push(`| studio ${i + 1} | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig ? `${fig.worstSecond} (at ${fig.worstSecondAt} s)` : '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} (${run.askedKbps ?? '?'}) | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} | ${missed[at]} |`);
+          rows.push(`| studio ${i + 1} (${content}) | ${run.load} | ${a} | ${run.files[a].length} | ${fig ? f1(fig.seconds) : '–'} | ${fig ? f1(fig.uniquePerSecond) : '–'} | ${fig ? `${fig.worstSecond} (at ${fig.worstSecondAt} s)` : '–'} | ${fig ? fig.longestGap.toFixed(2) : '–'} | ${fig ? Math.round(fig.kbps) : '–'} (${run.askedKbps ?? '?'}) | ${run.reconnects[a] ?? '–'} | ${run.drops} | ${run.nativeTooSlow ? 'yes' : 'no'} | ${missed[at]} |`);
           console.log(rows[rows.length - 1]);
+        }
+        console.log(`  busiest threads: ${run.threads}`);
+        if (alone) for (const a of APPS) {
+          const fig = run.figures[a];
+          if (fig) console.log(`  ${a}: ${(fig.uniquePerSecond / alone.uniquePerSecond).toFixed(2)}× FFmpeg alone's new pictures`);
         }
         const worst = run.figures.facebook;
         if (worst && worst.worstSecond < run.fps - 1) console.log(`  studio ${i + 1}, around its worst second: ${aroundSecond(run, worst.worstSecondAt)}`);
@@ -187,8 +210,9 @@ async function main(): Promise<void> {
       }
     }
     console.log(rows.join('\n'));
-    console.log(`${passed} of ${STUDIOS} studios met every check in both sinks`);
+    console.log(`${passed} of ${runs.length} studios met every check in both sinks (${stress.label()} after)`);
   } finally {
+    stress.end();
     await ingest.dispose();
     removeTempDirs();
   }

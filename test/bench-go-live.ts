@@ -5,9 +5,10 @@
 // of streaming to 4 platforms at one bitrate (one shared encode) against 4 bitrates (one encode
 // each); then, with the compositor's reference scene on air, what a viewer of each sink sees when
 // the studio sends to 1 and to 6 of them for VIEW_SECONDS: new pictures a second, the worst
-// second, the longest gap and the bitrate, read from each sink's file.
+// second, the longest gap and the bitrate, read from each sink's file, beside FFmpeg alone encoding
+// the same size and rate to a file in the same minutes. BENCH_CONTENT=file feeds the scene from a
+// video file decoded off the page's thread; BENCH_STRESS=N runs `stress-ng --cpu N` beside it all.
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
@@ -16,7 +17,8 @@ import { launchReadyStudio } from './kit/go-live-kit';
 import type { DevToolsPage } from './kit/devtools-page';
 import { tempDir } from './kit/studio';
 import { installReferenceScene } from './kit/reference-scene';
-import { viewerFigures } from './kit/viewer-figures';
+import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
+import { loadText, startBenchLoad } from './kit/bench-load';
 
 const PLATFORMS = ['youtube', 'facebook', 'tiktok', 'custom', 'twitch', 'kick'];
 const CPU_WINDOW_MS = 10_000;
@@ -88,6 +90,7 @@ async function stop(page: DevToolsPage, listeners: RtmpListener[]): Promise<void
 }
 
 async function main(): Promise<void> {
+  const stress = await startBenchLoad();
   const root = tempDir('tarsel-bench-golive-');
   // The engine's debugging protocol alone: a client that also watches the page's network makes
   // each answer wait while raw frames cross the bridge.
@@ -117,9 +120,13 @@ async function main(): Promise<void> {
       await stop(page, run.listeners);
     }
 
-    await installReferenceScene(page);
-    const load = (): string => os.loadavg().map((l) => l.toFixed(1)).join(' ');
-    rows.push('', `| sinks | sink | load 1/5/15 | seconds | new pictures/s | worst second | longest gap s | kbps |`, '|---|---|---|---|---|---|---|---|');
+    await installReferenceScene(page, { feeds: process.env.BENCH_CONTENT === 'file' ? 'file' : 'canvas' });
+    const load = loadText;
+    rows.push('', `| sinks | sink | load 1/5/15 | seconds | new pictures/s | × FFmpeg alone | worst second | longest gap s | kbps |`, '|---|---|---|---|---|---|---|---|---|');
+    const aloneFile = path.join(root, 'ffmpeg-alone.mkv');
+    await ffmpegAlone(aloneFile, { width: 1920, height: 1080, fps: 30, seconds: Math.min(VIEW_SECONDS, 30), kbps: 3000 });
+    const alone = await viewerFigures(aloneFile);
+    rows.push(`| FFmpeg alone | file | ${load()} | ${alone.seconds.toFixed(1)} | ${alone.uniquePerSecond.toFixed(1)} | 1 | ${alone.worstSecond} (at ${alone.worstSecondAt} s) | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} |`);
     for (const count of [1, 6]) {
       const run = await golive(page, root, count, null);
       await new Promise((r) => setTimeout(r, VIEW_SECONDS * 1000));
@@ -128,12 +135,14 @@ async function main(): Promise<void> {
       for (const [at, file] of run.files.entries()) {
         const seen = await viewerFigures(file).catch(() => null);
         rows.push(seen
-          ? `| ${count} | ${PLATFORMS[at]} | ${loadText} | ${seen.seconds.toFixed(1)} | ${seen.uniquePerSecond.toFixed(1)} | ${seen.worstSecond} (at ${seen.worstSecondAt} s) | ${seen.longestGap.toFixed(2)} | ${Math.round(seen.kbps)} |`
-          : `| ${count} | ${PLATFORMS[at]} | ${loadText} | no readable file | – | – | – | – |`);
+          ? `| ${count} | ${PLATFORMS[at]} | ${loadText} | ${seen.seconds.toFixed(1)} | ${seen.uniquePerSecond.toFixed(1)} | ${(seen.uniquePerSecond / alone.uniquePerSecond).toFixed(2)} | ${seen.worstSecond} (at ${seen.worstSecondAt} s) | ${seen.longestGap.toFixed(2)} | ${Math.round(seen.kbps)} |`
+          : `| ${count} | ${PLATFORMS[at]} | ${loadText} | no readable file | – | – | – | – | – |`);
       }
     }
     console.log(rows.join('\n'));
+    console.log(`(${stress.label()} at the end)`);
   } finally {
+    stress.end();
     await studio.dispose();
     rmSync(root, { recursive: true, force: true });
   }

@@ -5,9 +5,10 @@
 // it, in the same run, FFmpeg alone encoding raw frames stamped the same way at the same size, rate
 // and bitrate to the same ingest, without sound and with it (its muxer then waits for the sound's
 // packets, as the studio's do). Each new picture counts once, at its first arrival.
-// BENCH_SECONDS (30) and BENCH_FPS (30) change the run; the load is printed with it.
+// BENCH_SECONDS (30) and BENCH_FPS (30) change the run; BENCH_CONTENT=file feeds the scene from a
+// video file decoded off the page's thread; BENCH_STRESS=N puts `stress-ng --cpu N` beside the
+// whole run. The load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { loadavg } from 'node:os';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
@@ -16,6 +17,7 @@ import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
 import { installReferenceScene } from './kit/reference-scene';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
+import { loadText, startBenchLoad } from './kit/bench-load';
 
 type W = Window & { Studio: StudioNamespace & { ctx?: CanvasRenderingContext2D; paintFrame?: () => void } };
 
@@ -32,7 +34,8 @@ const BITS = 24;
 const BLOCK = 64;
 const WRAP = 2 ** BITS;
 
-const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
+const CONTENT = process.env.BENCH_CONTENT === 'file' ? 'file' : 'canvas';
+const load = loadText;
 
 interface Latency { pictures: number; p50: number; p95: number; max: number }
 
@@ -141,7 +144,7 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; nativ
   const root = tempDir('tarsel-bench-latency-');
   const { studio, page } = await launchReadyStudio(root);
   try {
-    await installReferenceScene(page);
+    await installReferenceScene(page, { feeds: CONTENT });
     await page.evaluate(({ server, key, fps, bits, block, wrap }) => {
       const S = (window as unknown as W).Studio;
       const stream = S.state!.settings!.stream;
@@ -191,12 +194,13 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; nativ
 }
 
 async function main(): Promise<void> {
+  const stress = await startBenchLoad();
   const ingest = await startNginxIngest([{ name: 'facebook', key: KEY }]);
   const rows = ['| run | load 1/5/15 | new pictures read | pictures/s | p50 ms | p95 ms | max ms | road |', '|---|---|---|---|---|---|---|---|'];
   const row = (name: string, l: Latency, loadText: string, road: string): string =>
     `| ${name} | ${loadText} | ${l.pictures} | ${(l.pictures / SECONDS).toFixed(1)} | ${l.p50} | ${l.p95} | ${l.max} | ${road} |`;
   try {
-    console.log(`glass-to-viewer latency, ${WIDTH}×${HEIGHT} at ${FPS} fps, ${SECONDS} s each; load before: ${load()}`);
+    console.log(`glass-to-viewer latency, ${WIDTH}×${HEIGHT} at ${FPS} fps, ${SECONDS} s each, scene feeds: ${CONTENT}; ${stress.label()} before`);
     // The studio first, at its defaults: FFmpeg alone then encodes at the bitrate the studio asked.
     const run = await studioRun(ingest);
     rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
@@ -208,6 +212,7 @@ async function main(): Promise<void> {
     }
     console.log(rows.join('\n'));
   } finally {
+    stress.end();
     await ingest.dispose();
     removeTempDirs();
   }

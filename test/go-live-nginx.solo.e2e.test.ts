@@ -200,10 +200,12 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     });
     expect(native).toEqual([true, true]);
     // Meanwhile the status bar counts the new pictures only: 5 of 30 slots, not FFmpeg's 30 a second.
-    await page.waitForFunction(() => Math.abs(((window as unknown as W).Studio.liveNewPictureShare?.() ?? 0) - 5 / 30) < 0.01, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => Math.abs(((window as unknown as W).Studio.liveNewPictureRate?.() ?? 0) - 5) < 0.1, undefined, { timeout: 10_000 });
     await page.evaluate(() => (window as unknown as W).Studio.updateLiveDashValues?.());
     const shownFps = Number(/(\d+)fps/.exec(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? ''))?.[1]);
-    expect(shownFps).toBeLessThan(10);
+    expect(shownFps).toBe(5);
+    // The statistics bar's own rate is the same figure.
+    await page.waitForFunction(() => document.getElementById('statFps')?.textContent?.startsWith('5') === true, undefined, { timeout: 5000 });
     const chatBefore = await chatSession();
     expect(chatBefore.phase).toBe('live');
     await page.waitForFunction((msg) => (window as unknown as W).toasts.includes(msg), NATIVE_TOO_SLOW, { timeout: 30_000 });

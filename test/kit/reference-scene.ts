@@ -1,9 +1,16 @@
 // The compositor's reference scene, shared by its benchmark and its tests: 20 sources at fixed
 // places (a background picture, two live video feeds, photos with rotation, rounded corners,
 // borders, shadows, crops and picture filters, and styled texts). Pictures are made in the page;
-// the two feeds are canvas streams that change every 1/60 s until `holdReferenceFeeds` stills them.
+// the two feeds are canvas streams that change every 1/60 s until `holdReferenceFeeds` stills them,
+// or, with `feeds: 'file'`, a video file the engine decodes off the page's thread (`referenceFeedFile`),
+// so what changes in the picture does not hang on the page's own timers.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DevToolsPage } from './devtools-page';
+import { FFMPEG } from './ffmpeg-test-kit';
+import { tempDir } from './temp-dirs';
 
 /** Either client's page: the calls used here behave alike in both. */
 type ScenePage = Page | DevToolsPage;
@@ -15,11 +22,25 @@ interface SceneStudio {
 }
 type SceneWindow = Window & { Studio: SceneStudio; __referenceFeedsHeld?: boolean };
 
+/** A looping feed for the scene: 1280×720 at 30 fps whose every picture differs, as base64 H.264 in MP4. */
+export function referenceFeedFile(): string {
+  const dir = tempDir('tarsel-feed-');
+  const file = path.join(dir, 'feed.mp4');
+  try {
+    execFileSync(FFMPEG, ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=10', '-c:v', 'libx264', '-preset', 'ultrafast',
+      '-pix_fmt', 'yuv420p', '-b:v', '1500k', '-movflags', '+faststart', '-y', file]);
+    return readFileSync(file).toString('base64');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Makes the reference scene the only scene, on air; answers its number of sources. */
-export async function installReferenceScene(scenePage: ScenePage): Promise<number> {
+export async function installReferenceScene(scenePage: ScenePage, o: { feeds?: 'canvas' | 'file' } = {}): Promise<number> {
   const page = scenePage as Page;
   await page.waitForFunction(() => (window as unknown as SceneWindow).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
-  return page.evaluate(async () => {
+  const file = o.feeds === 'file' ? referenceFeedFile() : null;
+  return page.evaluate(async (file) => {
     const S = (window as unknown as SceneWindow).Studio;
     const picture = async (w: number, h: number, hue: number): Promise<HTMLImageElement> => {
       const c = document.createElement('canvas');
@@ -42,7 +63,16 @@ export async function installReferenceScene(scenePage: ScenePage): Promise<numbe
       await img.decode();
       return img;
     };
+    const fileUrl = file ? URL.createObjectURL(new Blob([Uint8Array.from(atob(file), (ch) => ch.charCodeAt(0))], { type: 'video/mp4' })) : '';
     const feed = async (hue: number): Promise<HTMLVideoElement> => {
+      if (fileUrl) {
+        const v = document.createElement('video');
+        v.muted = true;
+        v.loop = true;
+        v.src = fileUrl;
+        await v.play();
+        return v;
+      }
       const c = document.createElement('canvas');
       c.width = 1280;
       c.height = 720;
@@ -99,7 +129,7 @@ export async function installReferenceScene(scenePage: ScenePage): Promise<numbe
     S.state.trans = null;
     S.markPreviewDirty();
     return sources.length;
-  });
+  }, file);
 }
 
 /** Stops (true) or restarts (false) the feeds' pictures from changing. */

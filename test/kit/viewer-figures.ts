@@ -12,6 +12,7 @@ export interface ViewerFigures {
   frames: number;
   /** Pictures that differ visibly from the last new one. */
   unique: number;
+  /** New pictures over the picture's own span: sound that starts before it or runs past it is no second of few pictures. */
   uniquePerSecond: number;
   /** The fewest new pictures of any whole second of the picture's span. */
   worstSecond: number;
@@ -66,7 +67,8 @@ export async function viewerFigures(file: string): Promise<ViewerFigures> {
   // Whole seconds of the picture's own span: the container's length also counts sound that starts
   // before or runs past the picture, and a second cut short there is not a second of few pictures.
   const slot = frames.length > 1 ? (frames[frames.length - 1].t - start) / (frames.length - 1) : 0;
-  const whole = frames.length ? Math.floor(frames[frames.length - 1].t - start + slot + 1e-6) : 0;
+  const span = frames.length ? frames[frames.length - 1].t - start + slot : 0;
+  const whole = Math.floor(span + 1e-6);
   let worstSecond = Infinity;
   let worstSecondAt = 0;
   for (let s = 0; s < whole; s++) {
@@ -77,7 +79,7 @@ export async function viewerFigures(file: string): Promise<ViewerFigures> {
     seconds,
     frames: frames.length,
     unique: fresh.length,
-    uniquePerSecond: seconds > 0 ? fresh.length / seconds : 0,
+    uniquePerSecond: span > 0 ? fresh.length / span : 0,
     worstSecond: Number.isFinite(worstSecond) ? worstSecond : 0,
     worstSecondAt,
     longestGap,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
 import { feedFallsBehind, WARM_UP_SECONDS, type FeedReading } from '../output/io/recording-keep-up';
-import { feedSource, KEPT_READINGS, nativePlatforms, newShare, withReading } from './keep-up-rules';
+import { feedSource, KEPT_READINGS, nativePlatforms, newPictureRate, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';
 
 const FULL = { waitedMs: 20, queuedBytes: 25_000_000, waits: 0 };
@@ -34,16 +34,19 @@ describe('the broadcast readings', () => {
   });
 });
 
-describe('the share of new pictures', () => {
+describe('the new pictures a second', () => {
+  const held = (slots: number, due: number, repeats: number): FeedReading => ({ ...reading(slots, repeats), due });
   it.each<[string, FeedReading[], number | null]>([
-    ['every slot new', feeder(2, 30), 1],
-    ['8 of 30 new in the latest second', feeder(2, 8), 8 / 30],
+    ['every slot new', feeder(2, 30), 30],
+    ['8 of 30 new in the latest second', feeder(2, 8), 8],
+    // Slots held back behind a full socket are due all the same: 10 new frames in a second of 30 due slots.
+    ['a second whose slots went out late', [held(300, 300, 0), held(315, 330, 5)], 10],
     ['one reading only', feeder(0, 8), null],
     ['a new feeder whose counters began again', [reading(900, 300), reading(60, 0)], null],
-  ])('%s', (_name, readings, share) => {
-    const got = newShare(readings);
-    if (share === null) expect(got).toBeNull();
-    else expect(got).toBeCloseTo(share, 6);
+  ])('%s', (_name, readings, rate) => {
+    const got = newPictureRate(readings);
+    if (rate === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(rate, 6);
   });
 });
 

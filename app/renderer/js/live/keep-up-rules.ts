@@ -17,18 +17,19 @@ export function withReading(readings: readonly FeedReading[], reading: FeedReadi
 }
 
 /**
- * The share of the feed's slots that got a new picture over its latest step of readings, or null
- * without one (a single reading, or a new feeder whose counters began again). Repeats fill the
- * slots the encoder could not take a new picture for: a viewer sees only the new ones.
+ * The new pictures a second the feed gave its viewers over its latest step of readings: the new
+ * frames it sent over the time its due slots span, or null without a step (a single reading, or a
+ * new feeder whose counters began again). Repeats, and slots left out while the encoder is behind,
+ * fill the slots the encoder could not take a new picture for: a viewer sees only the new ones.
  */
-export function newShare(readings: readonly FeedReading[]): number | null {
+export function newPictureRate(readings: readonly FeedReading[]): number | null {
   const end = readings[readings.length - 1];
   const start = readings[readings.length - 2];
   if (!end || !start) return null;
-  const slots = end.slots - start.slots;
-  const repeats = end.repeats - start.repeats;
-  if (slots <= 0 || repeats < 0) return null;
-  return Math.min(1, Math.max(0, (slots - repeats) / slots));
+  const due = end.due - start.due;
+  const fresh = end.slots - start.slots - (end.repeats - start.repeats);
+  if (due <= 0 || end.slots < start.slots || end.repeats < start.repeats || !(end.rate > 0)) return null;
+  return Math.min(end.rate, Math.max(0, (fresh * end.rate) / due));
 }
 
 const onAir = (p: LivePlatformState): boolean => p.status === 'live' || p.status === 'connecting';

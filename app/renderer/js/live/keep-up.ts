@@ -13,7 +13,7 @@ import { liveOf } from './live-context';
 import { activeCount, type LiveState } from './live-state';
 import * as T from './live-texts';
 import type { LaunchBatch } from './platform-recorder';
-import { feedSource, nativePlatforms, newShare, withReading } from './keep-up-rules';
+import { feedSource, nativePlatforms, newPictureRate, withReading } from './keep-up-rules';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -23,8 +23,8 @@ declare module '../studio/studio-namespace' {
     _streamNativeTooSlow?: boolean;
     /** The recorder batch of the platforms moved off the native road together, or null. */
     liveHandoverBatch?: () => LaunchBatch | null;
-    /** The share of the native feed's latest slots that got a new picture, or null off that road. */
-    liveNewPictureShare?: () => number | null;
+    /** The new pictures a second the native feed gives the viewers, or null off that road. */
+    liveNewPictureRate?: () => number | null;
   }
 }
 
@@ -48,10 +48,10 @@ export function installKeepUp(S: StudioNamespace): void {
     return live ? handovers.get(live) ?? null : null;
   };
 
-  S.liveNewPictureShare = () => {
+  S.liveNewPictureRate = () => {
     const live = liveOf(S);
     if (!live || S._streamNativeTooSlow || !feedSource(live.platforms)) return null;
-    return newShare(readings.get(live) ?? []);
+    return newPictureRate(readings.get(live) ?? []);
   };
 
   S.liveWatchKeepUp = () => {

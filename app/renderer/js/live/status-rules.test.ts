@@ -189,11 +189,11 @@ describe('statistics and the status bar', () => {
   });
 
   it.each([
-    ['every slot a new picture', 1, '· 60fps ·'],
-    ['the encoder behind: a tenth of the slots new', 0.1, '· 6fps ·'],
+    ['every slot a new picture', 60, '· 60fps ·'],
+    ['the encoder behind: a tenth of the slots new', 6, '· 6fps ·'],
     ['off the native road: FFmpeg\'s own rate', null, '· 60fps ·'],
-  ])('the frame rate shown counts new pictures only: %s', (_name, share, shown) => {
-    expect(dashLine(withTwo(stats('4400kbits/s', 60), stats('4450kbits/s', 60)), 10_000, true, true, 2, share)?.text).toContain(shown);
+  ])('the frame rate shown counts new pictures only: %s', (_name, viewers, shown) => {
+    expect(dashLine(withTwo(stats('4400kbits/s', 60), stats('4450kbits/s', 60)), 10_000, true, true, 2, viewers)?.text).toContain(shown);
   });
 
   it('shows nothing while not streaming', () => {

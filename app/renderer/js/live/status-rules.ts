@@ -217,10 +217,10 @@ export interface DashLine { text: string; colour: string }
 /**
  * The stream field of the status bar, or null while not streaming: the upload of the platforms on
  * air from their own fresh sending figures, how many are on air (`count`), and how many reconnect.
- * On the native road FFmpeg's rate counts the repeated slots too; `newShare` (the share of slots
- * that got a new picture) turns it into the new pictures a second a viewer sees.
+ * On the native road FFmpeg's rate counts the repeated slots too; `viewerFps` (the new pictures a
+ * second the feed gives, the figure the statistics bar shows too) is shown instead.
  */
-export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, newShare: number | null = null): DashLine | null {
+export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, viewerFps: number | null = null): DashLine | null {
   let upload = 0;
   let measured = false;
   const rates: number[] = [];
@@ -243,8 +243,7 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
     if (sent.fps !== null && sent.fps !== undefined && sent.fps !== '' && Number.isFinite(fps)) rates.push(fps);
   }
   if (!streaming) return null;
-  const sentFps = rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0;
-  const fps = newShare === null ? sentFps : sentFps * newShare;
+  const fps = viewerFps ?? (rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0);
   const dur = fmtDur((now - live.startedAt) / 1000);
   const again = reconnecting > 0 ? `${T.DASH_RECONNECTING}${reconnecting}` : '';
   // Before the first platform is on air, "0 platforms" would read as a failure: it is connecting.

@@ -24,7 +24,10 @@ const ANIMATIONS: Readonly<Record<string, { frames: Keyframe[]; ms: number }>> =
 export const ANIMATED_BATCH = 4;
 /** Trimmed rows kept for reuse; a frame rarely brings more. */
 const SPARE_ROWS = 64;
-/** Without display frames (a hidden window) the list is drawn on a timer this often. */
+/**
+ * The list draws in the time the page has left once the program's frame is done; a page that has
+ * none left for this long (a busy machine, a hidden window) draws it all the same.
+ */
 export const FRAME_FALLBACK_MS = 250;
 /**
  * A frame with more rows than this is a flood: the list is drawn again no sooner than
@@ -341,7 +344,7 @@ export function createList(ctx: DockContext): ListOps {
   };
 
   const flush = (): void => {
-    if (frame) cancelAnimationFrame(frame);
+    if (frame) cancelIdleCallback(frame);
     if (fallback !== null) clearTimeout(fallback);
     frame = 0;
     fallback = null;
@@ -363,7 +366,8 @@ export function createList(ctx: DockContext): ListOps {
       // In a flood the rows of a few frames go in together: fewer, larger draws cost the page
       // less layout than one small draw every frame.
       if (t0 < nextDrawAt) {
-        schedule();
+        // Not before the flood's next draw: a timer, not idle time spent asking again.
+        fallback = setTimeout(() => { fallback = null; schedule(); }, nextDrawAt - t0);
         return;
       }
       nextDrawAt = pending.length > FLOOD_BATCH ? t0 + FLOOD_DRAW_MS : 0;
@@ -380,8 +384,7 @@ export function createList(ctx: DockContext): ListOps {
 
   const schedule = (): void => {
     if (frame || fallback !== null) return;
-    frame = requestAnimationFrame(flush);
-    fallback = setTimeout(flush, FRAME_FALLBACK_MS);
+    frame = requestIdleCallback(flush, { timeout: FRAME_FALLBACK_MS });
   };
 
   const chatPush = (message: DockChatMessage | null | undefined, isReal: boolean): void => {

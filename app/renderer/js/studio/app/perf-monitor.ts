@@ -229,7 +229,10 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
     perf.preview.fps = Math.round(previewSamples / seconds);
     previewSamples = 0;
     if (panelShown() && !previewRequest) previewRequest = requestAnimationFrame(previewSample);
-    perf.output.fps = outputRate(packetStats(), S._perfOutputFromEncoder ?? { fps: 0, at: 0 }, now);
+    // While a broadcast alone runs on the native road, the new pictures its viewers get: the same
+    // figure as the stream's field, not the encoder's rate, which counts repeated slots too.
+    const viewers = S.state?.streaming && !S.state.recording ? S.liveNewPictureRate?.() ?? null : null;
+    perf.output.fps = viewers !== null ? Math.round(viewers) : outputRate(packetStats(), S._perfOutputFromEncoder ?? { fps: 0, at: 0 }, now);
     statusFps = statusRate(perf.render.fps, rested, S.getTargetFps?.() ?? 0, perf.output.fps);
     delete perf.dropped;
     perf.captureMethod = walk.captureMethod;

@@ -131,22 +131,33 @@ describe('raw frames on the output timeline', () => {
     expect(r.video().texts.map((t) => t.msg)).toEqual([{ type: 'frame-size', bytes: FRAME_BYTES }]);
   });
 
-  it('repeats the last frame for one later than half a slot, then drops the older of two frames in one slot', async () => {
+  it('repeats the last frame for one later than half a slot, then sends it at once in the next slot, and the frames after it as they come', async () => {
     const r = rig();
-    // Frame 5 is 20 ms late for its slot and frame 6 comes before the next one.
+    // Frame 5 is 20 ms late for its slot; the others come 3 ms before theirs.
     for (let i = 1; i <= 8; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 20 : (i - 1) * P - 3);
     await r.host.clock.advance(4 * P + 18);
     expect(r.slots()).toEqual([1, 2, 3, 4, 4]);
     // Nothing queued: the capture is late.
     expect(r.worker.snapshot().reason).toBe('CAPTURE_LAG');
-    await r.host.clock.advance(2 * P);
-    expect(r.slots()).toEqual([1, 2, 3, 4, 4, 6, 7]);
-    expect(r.worker.snapshot()).toMatchObject({ reason: 'FRAME_QUEUE_OVERFLOW', duplicates: 1, skippedFrames: 1, queue: { droppedOld: 1, enqueued: 7 } });
-    // Frame 5 went back to the pool unsent, like every frame replaced as the last one.
+    // Frame 5 goes out as it arrives, 13 ms before its slot is due, and no later frame waits for a slot's instant.
+    await r.host.clock.advance(2);
+    expect(r.slots()).toEqual([1, 2, 3, 4, 4, 5]);
+    await r.host.clock.advance(2 * P - 2);
+    expect(r.slots()).toEqual([1, 2, 3, 4, 4, 5, 6, 7]);
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 1, skippedFrames: 0, queue: { droppedOld: 0, enqueued: 7 } });
     expect(r.port.recycled().map(seqOf).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
     // A repetition costs the socket a few bytes, not a frame; the frame size went first.
     expect(r.video().texts.map((t) => t.msg)).toEqual([{ type: 'frame-size', bytes: FRAME_BYTES }, { type: 'repeat', count: 1 }]);
     expect(r.video().texts[0].index).toBe(0);
+  });
+
+  it('sends a frame painted well before its slot as soon as it arrives, into that slot', async () => {
+    const r = rig();
+    // Every frame comes 25 ms before its slot is due: each goes out on arrival, none is repeated.
+    for (let i = 1; i <= 6; i++) r.frameAt(i, i === 1 ? 0 : (i - 1) * P - 25);
+    await r.host.clock.advance(4 * P - 24);
+    expect(r.slots()).toEqual([1, 2, 3, 4, 5]);
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 0, skippedFrames: 0 });
   });
 
   it('fills every slot of a stalled socket once it drains, so the output keeps wall time', async () => {

@@ -182,6 +182,8 @@ export class NativeVideoWorker {
   private heldFrames = 0;
   private updates = 0;
   private captureSeq = 0;
+  /** The video loop's wait, ended by the next frame's arrival. */
+  private frameWaiter: (() => void) | null = null;
   private captureConvertMs = 0;
   private encodeLatencyMs = 0;
   private latencySeen = false;
@@ -392,6 +394,9 @@ export class NativeVideoWorker {
     this.latencySeen = true;
     const at = typeof msg.at === 'number' && Number.isFinite(msg.at) ? msg.at : this.host.now();
     this.queue.push({ buf, at, seq: ++this.captureSeq });
+    const wake = this.frameWaiter;
+    this.frameWaiter = null;
+    wake?.();
     this.updates++;
     if (!this.readySent) {
       this.readySent = true;
@@ -400,6 +405,14 @@ export class NativeVideoWorker {
       // The file's first slot is due now: the recording's clock starts here, not when the window hears of it.
       this.host.post({ type: 'ready', startedAt: this.host.wallNow() });
     }
+  }
+
+  /** Sleeps `ms`, or less when a frame arrives meanwhile. */
+  private sleepOrFrame(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.frameWaiter = resolve;
+      void this.host.sleep(ms).then(resolve);
+    });
   }
 
   /** The due time of the next slot: the pacer's start plus the committed frames. */
@@ -439,8 +452,13 @@ export class NativeVideoWorker {
       }
       let now = host.now();
       const ahead = this.dueAt() - now;
-      if (ahead > 1.5) {
-        await host.sleep(Math.min(interval, ahead));
+      // A new frame goes out as soon as it is painted, into the next slot once that slot is less
+      // than a slot away: its place in the file is the slot's time either way, and holding it back
+      // to the slot's instant only added up to a slot of delay. Without one, the wait ends early
+      // when a frame arrives.
+      const early = ahead > 1.5 && ahead <= interval + 1 && this.newFrameReady();
+      if (ahead > 1.5 && !early) {
+        await this.sleepOrFrame(this.newFrameReady() ? ahead - interval : Math.min(interval, ahead));
         continue;
       }
       // The frame to send is chosen once the socket has room for it, so the one that goes is the
@@ -453,7 +471,7 @@ export class NativeVideoWorker {
       // A frame due any moment is worth a short wait rather than a repetition, once per slot.
       if (!hasNew && grace >= 0.5 && graceUsedAt !== this.videoPacer.sent) {
         graceUsedAt = this.videoPacer.sent;
-        await host.sleep(grace);
+        await this.sleepOrFrame(grace);
         if (this.stopped) return;
         // A pause that came during the grace holds this slot back too.
         if (this.paused) continue;
@@ -466,7 +484,7 @@ export class NativeVideoWorker {
       droppedBefore = droppedNow;
       const newest = this.queue.newest();
       const captureAgeMs = newest ? Math.max(0, now - newest.at) : 4 * interval;
-      const plan = this.videoPacer.plan(now, { hasNew, captureAgeMs, queueDrops, backpressureMs: this.videoPacer.backpressureMs });
+      const plan = this.videoPacer.plan(early ? Math.max(now, this.dueAt()) : now, { hasNew, captureAgeMs, queueDrops, backpressureMs: this.videoPacer.backpressureMs });
 
       if (plan.count > 0) {
         const last = this.lastFrame;
@@ -503,7 +521,7 @@ export class NativeVideoWorker {
       this.postStats();
 
       const next = this.dueAt() - host.now();
-      if (next > 2) await host.sleep(Math.min(interval, next));
+      if (next > 2) await this.sleepOrFrame(Math.min(interval, next));
       else await host.yieldNow();
     }
   }

@@ -267,9 +267,11 @@ describe('GPU path feeder', () => {
 
 describe('raw feeder under a busy studio window', () => {
   // The page's main thread works 32 ms of every 40 (a heavy scene, a busy dock): the compositor
-  // paints what it can, and the capture must still take nearly every painted picture. Frames of a
-  // capture track wait for that thread to hand them on and are lost meanwhile.
-  it('takes the compositor\'s frames directly and converts nearly every painted one', async () => {
+  // paints what it can, and the capture must still take as many of the painted pictures as it
+  // takes while the page is free. Frames of a capture track wait for that thread to hand them on
+  // and are lost meanwhile. The share taken while the page is free is the anchor, measured in the
+  // same run: the machine's own load costs both alike.
+  it('takes the compositor\'s frames directly and converts as many painted ones as on a free page', async () => {
     const pair = await socketPair();
     try {
       const r = await page.evaluate(async (transport) => {
@@ -283,26 +285,34 @@ describe('raw feeder under a busy studio window', () => {
           while (S._lastNativeStats === before) await new Promise((resolve) => setTimeout(resolve, 1));
           return { captured: S._lastNativeStats!.captureSeq, painted: S.previewFrameCount ?? 0 };
         };
-        const busy = setInterval(() => {
-          const end = performance.now() + 32;
-          while (performance.now() < end) { /* the page's own work */ }
-        }, 40);
-        try {
-          await nextStats();
+        const window5s = async (): Promise<{ captured: number; painted: number }> => {
           const a = await nextStats();
           await new Promise((resolve) => setTimeout(resolve, 5000));
           const b = await nextStats();
-          return { captureTracks, captured: b.captured - a.captured, painted: b.painted - a.painted };
+          return { captured: b.captured - a.captured, painted: b.painted - a.painted };
+        };
+        let busy: ReturnType<typeof setInterval> | undefined;
+        try {
+          await nextStats();
+          const free = await window5s();
+          busy = setInterval(() => {
+            const end = performance.now() + 32;
+            while (performance.now() < end) { /* the page's own work */ }
+          }, 40);
+          await nextStats();
+          const loaded = await window5s();
+          return { captureTracks, free, loaded };
         } finally {
           clearInterval(busy);
           await (handle as unknown as { stop(): Promise<unknown> }).stop();
         }
       }, { video: `${pair.base}/video`, audio: `${pair.base}/audio` });
       expect(r.captureTracks).toBe(0);
-      expect(r.painted).toBeGreaterThan(60);
-      // Direct frames: 1.00 alone at load 20, 0.83 at worst beside the parallel suite; a capture
-      // track gave 0.64-0.66 even on a quiet machine.
-      expect(r.captured / r.painted).toBeGreaterThan(0.75);
+      expect(r.loaded.painted).toBeGreaterThan(60);
+      // Direct frames: 1.00 of the free page's share alone at load 20; a capture track took 0.64-0.66
+      // of every painted picture even on a quiet machine, where the free page's share is 1.
+      const share = (w: { captured: number; painted: number }): number => w.captured / w.painted;
+      expect(share(r.loaded) / share(r.free)).toBeGreaterThan(0.85);
       await until('the sockets closed', () => pair.sockets.every((s) => s.closed));
     } finally {
       await pair.close();
