@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS_FILE } from '../app/main/settings-file';
 import { WINDOW_PLACE_FILE } from '../app/main/window-place';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './kit/devtools-page';
@@ -101,6 +102,9 @@ describe('application windows on a 1280×720 display', () => {
   beforeAll(async () => {
     x = await startXvfb(`${SCREEN.width}x${SCREEN.height}`);
     userData = tempDir();
+    // The windows are under test, not the effects' graphics: the engine keeps its own GL, so the
+    // first start with a display does not launch it again with a software GL under the test.
+    writeFileSync(path.join(userData, SETTINGS_FILE), JSON.stringify({ general: { engineGraphics: 'hardware' } }));
     running = await start(x, userData);
   }, 150_000);
 
