@@ -8,7 +8,7 @@ import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engin
 import type { FaceResult } from '../app/renderer/js/camera-filters/face/face-types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { closeUpCamera } from './kit/fake-camera';
-import { portraitStudio } from './kit/portrait-scene';
+import { effectsOnPage, portraitStudio } from './kit/portrait-scene';
 import type { InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine };
@@ -19,7 +19,11 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-beforeAll(async () => { ({ studio, page, camId } = await portraitStudio([], closeUpCamera())); }, 120_000);
+beforeAll(async () => {
+  ({ studio, page, camId } = await portraitStudio([], closeUpCamera()));
+  // This test reads the engine's own tracking results, which only the page's road exposes.
+  await effectsOnPage(page, camId);
+}, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
 /** Runs in the page: the share of each area's pixels that the style darkens, live and on the preview. */

@@ -9,7 +9,7 @@ import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/se
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_LEFT } from './kit/fake-camera';
-import { portraitStudio } from './kit/portrait-scene';
+import { effectsOnPage, portraitStudio } from './kit/portrait-scene';
 import type { InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine;
@@ -20,7 +20,11 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-beforeAll(async () => { ({ studio, page, camId } = await portraitStudio([{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }])); }, 120_000);
+beforeAll(async () => {
+  ({ studio, page, camId } = await portraitStudio([{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]));
+  // This test reads the engine's own tracking results, which only the page's road exposes.
+  await effectsOnPage(page, camId);
+}, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
 // Places of the portrait (fractions of its 360 px square in the camera).
