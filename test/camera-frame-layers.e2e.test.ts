@@ -87,7 +87,13 @@ async function installKit(page: Page): Promise<void> {
       },
       record(source, t, w = 1920, h = 1080) {
         fill();
-        return (window as unknown as W).layerKit.trace((p) => frame.draw(p, source, 0, 0, w, h, t));
+        // What a kind draws is read on the road that draws every layer each frame.
+        frame.setStillsKept(false);
+        try {
+          return (window as unknown as W).layerKit.trace((p) => frame.draw(p, source, 0, 0, w, h, t));
+        } finally {
+          frame.setStillsKept(true);
+        }
       },
     };
   });
