@@ -335,7 +335,7 @@ describe('one engine instance in the studio page', () => {
         store.setPerformanceMode('probe-1080', performanceMode);
         const blur = store.setBackgroundFilter('probe-1080', 'background-01', 100);
         engine.processFrame(video, blur);
-        const first = { size: [engine.canvas.width, engine.canvas.height], live: engine.live };
+        const first = { size: [engine.canvas.width, engine.canvas.height], working: engine.workingSize, live: engine.live };
         released.length = 0;
         const image = store.setBackgroundFilter('probe-1080', 'background-10', 100);
         engine.processFrame(video, image);
@@ -346,7 +346,8 @@ describe('one engine instance in the studio page', () => {
         for (const t of (video.srcObject as MediaStream).getTracks()) t.stop();
       }
     }, mode);
-    expect(out.first).toEqual({ size, live: true });
+    // The passes work at the mode's size; the picture keeps the camera's.
+    expect(out.first).toEqual({ size: [1920, 1080], working: size.join('x'), live: true });
     expect(out.second.live).toBe(false);
     expect(out.second.released).toContain('input:matched');
   }, 60_000);

@@ -19,7 +19,12 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-beforeAll(async () => { ({ studio, page, camId } = await portraitStudio([], closeUpCamera())); }, 120_000);
+beforeAll(async () => {
+  ({ studio, page, camId } = await portraitStudio([], closeUpCamera()));
+  // The case reads the tracked face off the engine instance, which only the page's own engine
+  // exposes; camera-effects-worker.e2e.test.ts covers the worker's.
+  await page.evaluate(() => { (window as unknown as { __qzEffectsOnPage?: boolean }).__qzEffectsOnPage = true; });
+}, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
 /** Runs in the page: the share of each area's pixels that the style darkens, live and on the preview. */
@@ -58,12 +63,13 @@ async function cover(sid: string): Promise<Record<'live' | 'preview', Record<str
   const bare = await pixels(St.canvas);
   St.CameraFilterEngine.setFilter(sid, 'fun2', 'fun-16', 100);
   const t0 = performance.now();
-  const ready = () => (St.CameraFilterEngine.getReport(sid) as { facialHair?: { status: { mustache: string } } }).facialHair?.status.mustache === 'ready';
+  const tracked = () => (St.CameraFilterEngine.engines.get(sid) as unknown as { tracking: { face: FaceResult | null } } | undefined)?.tracking.face ?? null;
+  const ready = () => tracked() !== null && (St.CameraFilterEngine.getReport(sid) as { facialHair?: { status: { mustache: string } } }).facialHair?.status.mustache === 'ready';
   while (!ready() && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 100));
   // Past the style's fade-in.
   await new Promise((r) => setTimeout(r, 1500));
   const hair = await pixels(St.canvas);
-  const face = (St.CameraFilterEngine.engines.get(sid) as unknown as { tracking: { face: FaceResult } }).tracking.face;
+  const face = tracked()!;
   const live = shares(bare, hair, face);
   (St.CameraFilterSettings as unknown as { clearFilters(id: string): void }).clearFilters(sid);
 

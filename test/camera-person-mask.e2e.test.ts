@@ -42,8 +42,9 @@ describe('the transparent background on the portrait', () => {
       St.CameraFilterSettings.clearFilters(sid);
       St.CameraFilterSettings.setBackgroundFilter(sid, 'background-05', 100, {});
       const t0 = performance.now();
-      const engine = () => St.CameraFilterEngine.engines.get(sid) as unknown as { tracking: { personDetected: boolean }; renderCount: number } | undefined;
-      while (!(engine()?.tracking.personDetected && engine()!.renderCount > 0) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 200));
+      // The camera's effects worker has made a picture of the person (not a fail-closed blank).
+      const shown = () => { const e = St.CameraFilterEngine.engines.get(sid) as unknown as { pictures?: number; blankPictures?: number } | undefined; return (e?.pictures ?? 0) - (e?.blankPictures ?? 0); };
+      while (shown() <= 0 && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 200));
       // The mask's own settling (its temporal blend) before the probes.
       await new Promise((r) => setTimeout(r, 4000));
       const fx = St.canvas.width / 640, fy = St.canvas.height / 360;
