@@ -23,6 +23,7 @@ type W = Window & { Studio: S; QZSmartTrackingEngine: new (...args: unknown[]) =
 type Rgb = [number, number, number];
 
 const isRed = ([r, g, b]: Rgb) => r > 200 && g < 50 && b < 50;
+const red = (c: number[]) => isRed(c as Rgb);
 /** Skin of the astronaut's face: warm, not the red solid. */
 const isFace = ([r, g, b]: Rgb) => r > 90 && r >= g && g >= b * 0.8 && !(r > 200 && g < 60);
 
@@ -129,6 +130,39 @@ describe('camera effects in the studio', () => {
     expect(seen.out.length).toBeGreaterThan(20);
     expect(seen.out.every((c) => isRed(c as Rgb))).toBe(true);
   }, 60_000);
+
+  it('with the transparent background, new camera frames stop showing once the newest mask is over 500 ms old', async () => {
+    await setBackground('background-05', { antiFlicker: false });
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const t0 = performance.now();
+      const engine = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
+      const face = () => [...St.ctx.getImageData(Math.round((0.44 * 360 + 140) / 640 * St.canvas.width), Math.round(0.23 * St.canvas.height), 1, 1).data.slice(0, 3)];
+      const red = (c: number[]) => c[0]! > 200 && c[1]! < 50 && c[2]! < 50;
+      while (!(engine() && !engine()!.lastBlocked && !red(face())) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 50));
+      const shown = face();
+      // The tracking goes silent: the camera keeps delivering frames, the mask only ages.
+      const t = engine()!.tracking as unknown as Record<string, unknown>;
+      t.process = () => {};
+      t.reserveDispatch = () => false;
+      const silentAt = performance.now();
+      const rendersAt = engine()!.renderCount;
+      const late: { ms: number; rgb: number[] }[] = [];
+      while (performance.now() - silentAt < 1500) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        late.push({ ms: performance.now() - silentAt, rgb: face() });
+      }
+      return { shown, late, renders: engine()!.renderCount - rendersAt, blocked: engine()!.lastBlocked };
+    });
+    expect(red(seen.shown), `face before: rgb(${seen.shown})`).toBe(false);
+    // New frames were drawn with the held mask while it was young; none after 500 ms (plus a tick).
+    expect(seen.renders).toBeGreaterThan(0);
+    expect(seen.blocked).toBe(true);
+    const after = seen.late.filter((s) => s.ms > 650);
+    expect(after.length).toBeGreaterThan(5);
+    expect(after.filter((s) => !red(s.rgb)).map((s) => `${Math.round(s.ms)} ms rgb(${s.rgb})`)).toEqual([]);
+  }, 150_000);
 
   it('gives up a read-back whose fence never signals after 500 ms and reads again', async () => {
     await setBackground('background-01');
