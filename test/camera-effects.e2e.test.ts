@@ -23,6 +23,7 @@ type W = Window & { Studio: S; QZSmartTrackingEngine: new (...args: unknown[]) =
 type Rgb = [number, number, number];
 
 const isRed = ([r, g, b]: Rgb) => r > 200 && g < 50 && b < 50;
+const red = (c: number[]) => isRed(c as Rgb);
 /** Skin of the astronaut's face: warm, not the red solid. */
 const isFace = ([r, g, b]: Rgb) => r > 90 && r >= g && g >= b * 0.8 && !(r > 200 && g < 60);
 
@@ -95,7 +96,7 @@ describe('camera effects in the studio', () => {
       return { face: isFace(seen.face!), wall: isRed(seen.wall!), room: isRed(seen.room!) };
     }, { timeout: 60_000, interval: 250 }).toEqual({ face: true, wall: true, room: true });
     const report = await page.evaluate(() => (window as unknown as W).Studio.CameraFilterEngine.getReport((window as unknown as W).__camId));
-    expect(report).toMatchObject({ liveFrames: false, cost: expect.objectContaining({ passesPerFrame: expect.any(Number) }) });
+    expect(report).toMatchObject({ liveFrames: true, cost: expect.objectContaining({ passesPerFrame: expect.any(Number) }) });
   }, 150_000);
 
   it('a silent tracking client keeps the camera red', async () => {
@@ -129,6 +130,39 @@ describe('camera effects in the studio', () => {
     expect(seen.out.length).toBeGreaterThan(20);
     expect(seen.out.every((c) => isRed(c as Rgb))).toBe(true);
   }, 60_000);
+
+  it('with the transparent background, new camera frames stop showing once the newest mask is over 500 ms old', async () => {
+    await setBackground('background-05', { antiFlicker: false });
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const t0 = performance.now();
+      const engine = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
+      const face = () => [...St.ctx.getImageData(Math.round((0.44 * 360 + 140) / 640 * St.canvas.width), Math.round(0.23 * St.canvas.height), 1, 1).data.slice(0, 3)];
+      const red = (c: number[]) => c[0]! > 200 && c[1]! < 50 && c[2]! < 50;
+      while (!(engine() && !engine()!.lastBlocked && !red(face())) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 50));
+      const shown = face();
+      // The tracking goes silent: the camera keeps delivering frames, the mask only ages.
+      const t = engine()!.tracking as unknown as Record<string, unknown>;
+      t.process = () => {};
+      t.reserveDispatch = () => false;
+      const silentAt = performance.now();
+      const rendersAt = engine()!.renderCount;
+      const late: { ms: number; rgb: number[] }[] = [];
+      while (performance.now() - silentAt < 1500) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        late.push({ ms: performance.now() - silentAt, rgb: face() });
+      }
+      return { shown, late, renders: engine()!.renderCount - rendersAt, blocked: engine()!.lastBlocked };
+    });
+    expect(red(seen.shown), `face before: rgb(${seen.shown})`).toBe(false);
+    // New frames were drawn with the held mask while it was young; none after 500 ms (plus a tick).
+    expect(seen.renders).toBeGreaterThan(0);
+    expect(seen.blocked).toBe(true);
+    const after = seen.late.filter((s) => s.ms > 650);
+    expect(after.length).toBeGreaterThan(5);
+    expect(after.filter((s) => !red(s.rgb)).map((s) => `${Math.round(s.ms)} ms rgb(${s.rgb})`)).toEqual([]);
+  }, 150_000);
 
   it('gives up a read-back whose fence never signals after 500 ms and reads again', async () => {
     await setBackground('background-01');
@@ -335,7 +369,7 @@ describe('one engine instance in the studio page', () => {
         store.setPerformanceMode('probe-1080', performanceMode);
         const blur = store.setBackgroundFilter('probe-1080', 'background-01', 100);
         engine.processFrame(video, blur);
-        const first = { size: [engine.canvas.width, engine.canvas.height], live: engine.live };
+        const first = { size: [engine.canvas.width, engine.canvas.height], working: engine.workingSize, live: engine.live };
         released.length = 0;
         const image = store.setBackgroundFilter('probe-1080', 'background-10', 100);
         engine.processFrame(video, image);
@@ -346,10 +380,84 @@ describe('one engine instance in the studio page', () => {
         for (const t of (video.srcObject as MediaStream).getTracks()) t.stop();
       }
     }, mode);
-    expect(out.first).toEqual({ size, live: true });
+    // The passes work at the mode's size; the picture keeps the camera's.
+    expect(out.first).toEqual({ size: [1920, 1080], working: size.join('x'), live: true });
     expect(out.second.live).toBe(false);
     expect(out.second.released).toContain('input:matched');
   }, 60_000);
+
+  it('an effect at a reduced processing size leaves the camera its own pixels outside the face, and still softens the face', async () => {
+    // beauty-01 smooths the skin only. High Quality works at the camera's own 640×360 (the
+    // anchor); Ultra Eco at 540×304 and must look the same outside the face.
+    const measure = (mode: string) => page.evaluate(async ([id, performanceMode]) => {
+      const St = (window as unknown as W).Studio;
+      const fx = St.CameraFilterSettings;
+      St.CameraFilterEngine.disposeEngine(id);
+      fx.clearFilters(id);
+      fx.setPerformanceMode(id, performanceMode);
+      fx.setBeautyFilter(id, 'beauty-01', true, 100);
+      const t0 = performance.now();
+      let engine: CameraFilterEngineInstance | undefined;
+      for (;;) {
+        engine = St.CameraFilterEngine.engines.get(id) as unknown as CameraFilterEngineInstance | undefined;
+        if ((engine?.tracking.face && engine.renderCount > 3) || performance.now() - t0 > 90_000) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const face = engine?.tracking.face as { bounds: { x: number; y: number; width: number; height: number } } | null | undefined;
+      if (!engine || !face) return null;
+      const video = St.state.videos.get(id) as HTMLVideoElement;
+      const w = video.videoWidth;
+      const h = video.videoHeight;
+      const read = (source: CanvasImageSource) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext('2d', { willReadFrequently: true })!;
+        ctx.drawImage(source, 0, 0, w, h);
+        return ctx.getImageData(0, 0, w, h).data;
+      };
+      // The same camera frame, raw and processed, in one task.
+      engine.changed = true;
+      const out = engine.processFrame(video, fx.getSettings(id) as Parameters<CameraFilterEngineInstance['processFrame']>[1]) as HTMLCanvasElement | null;
+      const processed = out ? read(out) : null;
+      const raw = read(video);
+      const size = out ? [out.width, out.height, engine.workingSize] : [];
+      fx.clearFilters(id);
+      fx.setPerformanceMode(id, 'auto');
+      if (!processed) return null;
+      // The face box in camera pixels, grown by a quarter each way: everything beyond it is room.
+      const b = face.bounds;
+      const unit = b.width <= 2 ? [w, h] : [1, 1];
+      const [x0, y0] = [(b.x - 0.25 * b.width) * unit[0]!, (b.y - 0.25 * b.height) * unit[1]!];
+      const [x1, y1] = [(b.x + 1.25 * b.width) * unit[0]!, (b.y + 1.25 * b.height) * unit[1]!];
+      let outside = 0; let outsideChanged = 0; let rawDetail = 0; let outDetail = 0;
+      for (let y = 1; y < h - 1; y++) {
+        for (let x = 1; x < w - 1; x++) {
+          const i = 4 * (y * w + x);
+          if (x >= x0 && x <= x1 && y >= y0 && y <= y1) {
+            // Detail in the face: the green channel's steps to its right and lower neighbours.
+            rawDetail += Math.abs(raw[i + 1]! - raw[i + 5]!) + Math.abs(raw[i + 1]! - raw[i + 1 + 4 * w]!);
+            outDetail += Math.abs(processed[i + 1]! - processed[i + 5]!) + Math.abs(processed[i + 1]! - processed[i + 1 + 4 * w]!);
+            continue;
+          }
+          outside++;
+          if (Math.max(Math.abs(processed[i]! - raw[i]!), Math.abs(processed[i + 1]! - raw[i + 1]!), Math.abs(processed[i + 2]! - raw[i + 2]!)) > 6) outsideChanged++;
+        }
+      }
+      return { size, outsideShare: outsideChanged / outside, softening: 1 - outDetail / Math.max(1, rawDetail) };
+    }, [camId, mode] as const);
+    const anchor = await measure('high');
+    const reduced = await measure('ultra-eco');
+    expect(anchor, 'a tracked face and a processed picture at the camera\'s size').not.toBeNull();
+    expect(reduced, 'a tracked face and a processed picture at the reduced size').not.toBeNull();
+    expect(anchor!.size).toEqual([640, 360, '640x360']);
+    // The passes ran at the reduced size, the picture came back at the camera's.
+    expect(reduced!.size).toEqual([640, 360, '540x304']);
+    expect(reduced!.outsideShare, `outside the face at the camera's size: ${anchor!.outsideShare}`).toBeLessThanOrEqual(0.005);
+    // The face loses detail as it does when the passes run at the camera's own size.
+    expect(anchor!.softening).toBeGreaterThan(0.005);
+    expect(reduced!.softening, `softening at the camera's size: ${anchor!.softening}`).toBeGreaterThan(0.5 * anchor!.softening);
+  }, 200_000);
 
   it('admits the transparent background\'s person only for a current, matching and sound mask', async () => {
     const verdicts = await page.evaluate(() => {
@@ -359,11 +467,11 @@ describe('one engine instance in the studio page', () => {
         const t = engine.tracking;
         const person = (on: number) => { const px = new Uint8Array(64 * 36); px.fill(200, 0, on); return { width: 64, height: 36, pixels: px, timestamp: 1000 }; };
         const base = () => {
-          Object.assign(t, { frameImage: { width: 384, height: 216 }, segment: person(200), resultAt: 1000, emptyScene: false, personDetected: true, errors: {} });
+          Object.assign(t, { frameImage: { width: 384, height: 216 }, resultSize: { width: 384, height: 216 }, segment: person(200), resultAt: 1000, emptyScene: false, personDetected: true, errors: {} });
         };
         const cases: Array<[string, () => void, number, Record<string, unknown>]> = [
           ['current', () => {}, 1400, {}],
-          ['4:3 picture for a 16:9 camera', () => { t.frameImage = { width: 320, height: 240 }; }, 1400, {}],
+          ['4:3 picture for a 16:9 camera', () => { t.frameImage = { width: 320, height: 240 }; t.resultSize = { width: 320, height: 240 }; }, 1400, {}],
           ['600 ms old', () => {}, 1600, {}],
           ['600 ms old without strict isolation', () => {}, 1600, { privacyProtection: false }],
           ['from a later time', () => {}, 900, {}],
@@ -375,16 +483,22 @@ describe('one engine instance in the studio page', () => {
           ['5 of 2304 pixels above 96', () => { t.segment = person(5); }, 1400, {}],
           ['malformed mask', () => { t.segment = { width: 64, height: 36, pixels: new Uint8Array(10), timestamp: 1000 }; }, 1400, {}],
         ];
-        return Object.fromEntries(cases.map(([name, change, now, params]) => {
+        // Matched results bring their picture; live ones (every camera frame drawn with the
+        // newest mask) only the size of the frame analysed: both roads must judge alike.
+        const judge = (live: boolean) => Object.fromEntries(cases.map(([name, change, now, params]) => {
+          engine.live = live;
           base();
           change();
+          if (live) t.frameImage = null;
           return [name, engine.hasCurrentPerson(now, 960, 540, params)];
         }));
+        return { matched: judge(false), live: judge(true) };
       } finally {
         engine.dispose();
       }
     });
-    expect(verdicts).toEqual({
+    expect(verdicts.live).toEqual(verdicts.matched);
+    expect(verdicts.matched).toEqual({
       current: true,
       '4:3 picture for a 16:9 camera': false,
       '600 ms old': false,

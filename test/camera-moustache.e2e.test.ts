@@ -8,7 +8,7 @@ import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engin
 import type { FaceResult } from '../app/renderer/js/camera-filters/face/face-types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { closeUpCamera } from './kit/fake-camera';
-import { effectsOnPage, portraitStudio } from './kit/portrait-scene';
+import { portraitStudio } from './kit/portrait-scene';
 import type { InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine };
@@ -21,8 +21,9 @@ let camId: string;
 
 beforeAll(async () => {
   ({ studio, page, camId } = await portraitStudio([], closeUpCamera()));
-  // This test reads the engine's own tracking results, which only the page's road exposes.
-  await effectsOnPage(page, camId);
+  // The case reads the tracked face off the engine instance, which only the page's own engine
+  // exposes; camera-effects-worker.e2e.test.ts covers the worker's.
+  await page.evaluate(() => { (window as unknown as { __qzEffectsOnPage?: boolean }).__qzEffectsOnPage = true; });
 }, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
@@ -62,12 +63,13 @@ async function cover(sid: string): Promise<Record<'live' | 'preview', Record<str
   const bare = await pixels(St.canvas);
   St.CameraFilterEngine.setFilter(sid, 'fun2', 'fun-16', 100);
   const t0 = performance.now();
-  const ready = () => (St.CameraFilterEngine.getReport(sid) as { facialHair?: { status: { mustache: string } } }).facialHair?.status.mustache === 'ready';
+  const tracked = () => (St.CameraFilterEngine.engines.get(sid) as unknown as { tracking: { face: FaceResult | null } } | undefined)?.tracking.face ?? null;
+  const ready = () => tracked() !== null && (St.CameraFilterEngine.getReport(sid) as { facialHair?: { status: { mustache: string } } }).facialHair?.status.mustache === 'ready';
   while (!ready() && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 100));
   // Past the style's fade-in.
   await new Promise((r) => setTimeout(r, 1500));
   const hair = await pixels(St.canvas);
-  const face = (St.CameraFilterEngine.engines.get(sid) as unknown as { tracking: { face: FaceResult } }).tracking.face;
+  const face = tracked()!;
   const live = shares(bare, hair, face);
   (St.CameraFilterSettings as unknown as { clearFilters(id: string): void }).clearFilters(sid);
 

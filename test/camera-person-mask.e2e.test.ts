@@ -9,7 +9,7 @@ import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/se
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_LEFT } from './kit/fake-camera';
-import { effectsOnPage, portraitStudio } from './kit/portrait-scene';
+import { portraitStudio } from './kit/portrait-scene';
 import type { InProcessStudio } from './kit/studio';
 
 type S = StudioNamespace & { state: StudioState; ctx: CanvasRenderingContext2D; canvas: HTMLCanvasElement; CameraFilterEngine: CameraFilterEngine;
@@ -20,11 +20,7 @@ let studio: InProcessStudio;
 let page: Page;
 let camId: string;
 
-beforeAll(async () => {
-  ({ studio, page, camId } = await portraitStudio([{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]));
-  // This test reads the engine's own tracking results, which only the page's road exposes.
-  await effectsOnPage(page, camId);
-}, 120_000);
+beforeAll(async () => { ({ studio, page, camId } = await portraitStudio([{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }])); }, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
 // Places of the portrait (fractions of its 360 px square in the camera).
@@ -46,8 +42,9 @@ describe('the transparent background on the portrait', () => {
       St.CameraFilterSettings.clearFilters(sid);
       St.CameraFilterSettings.setBackgroundFilter(sid, 'background-05', 100, {});
       const t0 = performance.now();
-      const engine = () => St.CameraFilterEngine.engines.get(sid) as unknown as { tracking: { personDetected: boolean }; renderCount: number } | undefined;
-      while (!(engine()?.tracking.personDetected && engine()!.renderCount > 0) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 200));
+      // The camera's effects worker has made a picture of the person (not a fail-closed blank).
+      const shown = () => { const e = St.CameraFilterEngine.engines.get(sid) as unknown as { pictures?: number; blankPictures?: number } | undefined; return (e?.pictures ?? 0) - (e?.blankPictures ?? 0); };
+      while (shown() <= 0 && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 200));
       // The mask's own settling (its temporal blend) before the probes.
       await new Promise((r) => setTimeout(r, 4000));
       const fx = St.canvas.width / 640, fy = St.canvas.height / 360;

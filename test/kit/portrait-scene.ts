@@ -60,11 +60,3 @@ export function programColours(page: Page, points: Record<string, [number, numbe
     return Object.fromEntries(Object.entries(pts).map(([k, [x, y]]) => [k, [...St.ctx.getImageData(Math.round(x * fx), Math.round(y * fy), 1, 1).data.slice(0, 3)]]));
   }, points) as Promise<Record<string, Rgb>>;
 }
-
-/** Runs the camera's effects on the page itself instead of its worker, for tests that read the engine's insides. */
-export async function effectsOnPage(page: Page, camId: string): Promise<void> {
-  await page.evaluate((id) => {
-    (window as unknown as { __qzEffectsOnPage?: boolean }).__qzEffectsOnPage = true;
-    (window as unknown as { Studio: { CameraFilterEngine?: { disposeEngine?(id: string): void } } }).Studio.CameraFilterEngine?.disposeEngine?.(id);
-  }, camId);
-}

@@ -238,6 +238,39 @@ void main() { fragColor = vec4(vMaskCoord, 0.0, 1.0); }`);
     expect(r[2]).toEqual([200, 100, 50, 255]);
   });
 
+  it('works at a reduced size and presents at the canvas\'s: the camera\'s own pixels where a pass changed nothing, its result where it replaced them', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      // A camera frame of one-pixel stripes, which a half-size copy cannot hold.
+      const stripes = (x: number) => (x % 2 ? 220 : 40);
+      const full = cam.solid('t:stripes', 64, 36, (x: number) => [stripes(x), 90, 60, 255]);
+      const md = new Uint8Array(32 * 18);
+      for (let y = 0; y < 18; y++) for (let x = 16; x < 32; x++) md[y * 32 + x] = 255;
+      const mask = c.upload('t:half-mask', { data: md, width: 32, height: 18, channels: 1 });
+      try {
+        c.resize(32, 18, 64, 36);
+        const canvas = [c.gl.canvas.width, c.gl.canvas.height, c.width, c.height];
+        c.compositeTransparent(full, mask, {}, 100);
+        c.present(full);
+        const person = [50, 51, 52, 53].map((x) => cam.pixel(x, 10));
+        const room = [4, 5].map((x) => cam.pixel(x, 10));
+        // A pass that changes nothing: the camera comes back pixel for pixel.
+        c.blit(full, null);
+        c.present(full);
+        const untouched = [10, 11, 40, 41].map((x) => cam.pixel(x, 20));
+        return { canvas, person, room, untouched, expected: [50, 51, 52, 53, 10, 11, 40, 41].map(stripes) };
+      } finally {
+        c.resize(64, 36);
+      }
+    });
+    expect(r.canvas).toEqual([64, 36, 32, 18]);
+    expect(r.person.map((p: number[]) => p[0])).toEqual(r.expected.slice(0, 4));
+    expect(r.person.every((p: number[]) => p[3] === 255)).toBe(true);
+    expect(r.room).toEqual([[0, 0, 0, 0], [0, 0, 0, 0]]);
+    expect(r.untouched.map((p: number[]) => p[0])).toEqual(r.expected.slice(4));
+  });
+
   it('reads a scaled copy back on a fence into a buffer from the pool', async () => {
     const r = await page.evaluate(async () => {
       const cam = (window as Any).__cam;

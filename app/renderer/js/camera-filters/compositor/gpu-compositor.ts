@@ -5,7 +5,7 @@
 import { published } from '../filters/publish';
 import { BILATERAL_SHADER, DETAIL_SHADER, TINT_BATCH_SHADER, WARP_SHADER } from './beauty-shaders';
 import { LIGHTING_SHADER } from './lighting-shader';
-import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
+import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, PRESENT_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
 
 export interface Target {
   texture: WebGLTexture;
@@ -76,6 +76,7 @@ const BUILT_IN: Record<string, string> = {
   refine: REFINE_SHADER,
   equipment: EQUIPMENT_SHADER,
   transparent: TRANSPARENT_SHADER,
+  present: PRESENT_SHADER,
   bilateral: BILATERAL_SHADER,
   detail: DETAIL_SHADER,
   tintBatch: TINT_BATCH_SHADER,
@@ -118,6 +119,9 @@ export class GPUCompositor {
   private queryOpen = false;
   private disposed = false;
   private readonly premultiplied: boolean;
+  /** The canvas is larger than the working size: passes that draw to it draw to the stage, and `present` puts it back. */
+  private staged = false;
+  private presenting = false;
 
   constructor(gl: WebGL2RenderingContext) {
     if (!gl || typeof gl.createVertexArray !== 'function') throw new Error('GPUCompositor needs a WebGL2 context');
@@ -217,12 +221,19 @@ export class GPUCompositor {
 
   // ---- sizes and targets ----
 
-  resize(w: number, h: number): void {
+  /**
+   * The working size of every target; the canvas takes `outW` × `outH` (the working size unless
+   * given), and with a larger canvas the passes' pictures wait on a stage for `present`.
+   */
+  resize(w: number, h: number, outW = w, outH = h): void {
     const width = Math.max(1, Math.round(w));
     const height = Math.max(1, Math.round(h));
+    const canvasWidth = Math.max(width, Math.round(outW));
+    const canvasHeight = Math.max(height, Math.round(outH));
     const canvas = this.gl.canvas as HTMLCanvasElement | OffscreenCanvas;
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
+    if (canvas.width !== canvasWidth) canvas.width = canvasWidth;
+    if (canvas.height !== canvasHeight) canvas.height = canvasHeight;
+    this.staged = canvasWidth !== width || canvasHeight !== height;
     if (width === this.width && height === this.height) return;
     this.width = width;
     this.height = height;
@@ -368,11 +379,17 @@ export class GPUCompositor {
     this.maskTransform = m && m.length >= 8 && Array.from(m).slice(0, 8).every(Number.isFinite) ? Array.from(m).slice(0, 8) : null;
   }
 
+  /** What a pass "to the canvas" draws into: the stage while the canvas is larger than the working size. */
+  private outputTarget(): Target | null {
+    return this.staged && !this.presenting ? this.scratchTarget('stage', this.width, this.height) : null;
+  }
+
   /** Starts a pass of program `name` into `target` (null: the output canvas), writes limited to `roi`. */
-  begin(name: string, target: Target | null = null, roi?: Roi | null): Program {
+  begin(name: string, into: Target | null = null, roi?: Roi | null): Program {
     const gl = this.gl;
     const program = this.programs[name] ?? this.specialised(name);
     if (!program) throw new Error(`no compositor program named ${name}`);
+    const target = into ?? this.outputTarget();
     this.endQuery();
     gl.useProgram(program);
     gl.bindFramebuffer(gl.FRAMEBUFFER, target ? target.framebuffer : null);
@@ -443,13 +460,37 @@ export class GPUCompositor {
     this.draw();
   }
 
-  /** Clears the output canvas (or `target`) to transparent. */
+  /** Clears the output canvas (and its stage), or `target`, to transparent. */
   clear(target: Target | null = null): void {
     const gl = this.gl;
-    gl.bindFramebuffer(gl.FRAMEBUFFER, target ? target.framebuffer : null);
     gl.disable(gl.SCISSOR_TEST);
     gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
+    for (const t of target ? [target] : [this.outputTarget(), null]) {
+      gl.bindFramebuffer(gl.FRAMEBUFFER, t ? t.framebuffer : null);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+    }
+  }
+
+  /**
+   * Puts the staged picture on the canvas at the canvas's size: pixels the passes left as they
+   * were come from `full` (the camera frame at its own size, sampled 1:1), so an effect softens
+   * only what it changes. Nothing to do while the canvas has the working size.
+   */
+  present(full: WebGLTexture): void {
+    if (!this.staged) return;
+    const stage = this.scratchTarget('stage', this.width, this.height);
+    const base = this.scratchTarget('present:base', this.width, this.height);
+    this.blit(full, base);
+    this.presenting = true;
+    try {
+      const p = this.begin('present', null);
+      this.bind(p, 'uStage', 0, stage.texture);
+      this.bind(p, 'uBase', 1, base.texture);
+      this.bind(p, 'uFull', 2, full);
+      this.draw();
+    } finally {
+      this.presenting = false;
+    }
   }
 
   // ---- blurs and averages ----

@@ -217,3 +217,23 @@ void main() {
   fragColor = vec4(mix(fg.rgb, composite, uIntensity), fg.a);
 }
 `;
+
+// The processed picture put back at the camera's own size. uStage is the picture made at the
+// working size, uBase the camera frame at that same size and uFull the camera frame at its own.
+// Where the passes left a pixel as it was, the difference is zero and the camera's own pixel shows
+// exactly; a gentle change (a grade, a light) is added to the camera's own detail; where a pass
+// replaced the picture (a blur, another background, the room made transparent) its result shows.
+export const PRESENT_SHADER = `${HEAD}
+uniform sampler2D uStage;
+uniform sampler2D uBase;
+uniform sampler2D uFull;
+uniform float uPremultipliedOut;
+void main() {
+  vec4 p = texture(uStage, vTexCoord);
+  vec4 d = p - texture(uBase, vTexCoord);
+  vec4 f = texture(uFull, vTexCoord);
+  float m = max(max(abs(d.r), abs(d.g)), max(abs(d.b), abs(d.a)));
+  vec4 c = mix(clamp(f + d, 0.0, 1.0), p, smoothstep(0.03, 0.15, m));
+  fragColor = vec4(uPremultipliedOut > 0.5 ? c.rgb * c.a : c.rgb, c.a);
+}
+`;

@@ -76,8 +76,6 @@ export class CameraFilterEngineInstance {
   needs: TrackingNeeds = { face: false, segment: false, background: false, grooming: false };
   video: Video | null = null;
   lastFrame: number | null = null;
-  lastMatchedFrame: unknown = null;
-  lastMatchedSegment: unknown = null;
   lastBlocked = false;
   changed = true;
   error = '';
@@ -89,6 +87,8 @@ export class CameraFilterEngineInstance {
   checkedSegment: unknown = null;
   maskSupported = false;
   renderCount = 0;
+  /** The passes' size ("w x h") the compositor was last given; the canvas has the camera's own. */
+  workingSize = '';
   /** Pictures put on the canvas, blocked (cleared) ones included: a new count is a new picture to hand on. */
   pictures = 0;
   reportedRenders = 0;
@@ -193,9 +193,13 @@ export class CameraFilterEngineInstance {
     this.changed = true;
   }
 
-  /** Live frames unless the room must be replaced exactly: the transparent background, or a non-blur background that needs the mask. */
+  /**
+   * Live frames unless a background that replaces the room needs the mask. The transparent
+   * background draws every camera frame with the newest person mask, as a blur does: the person
+   * check bounds that mask's age, so a stale one blanks the camera instead of showing the room.
+   */
   liveFrames(state: CameraFilterState, hasBackground: boolean): boolean {
-    if (transparentBackground(state)) return false;
+    if (transparentBackground(state)) return true;
     return !(hasBackground && this.needs.segment && !blurOnly(state));
   }
 
@@ -253,23 +257,24 @@ export class CameraFilterEngineInstance {
     const blocked = flags.background && (
       !t.segment || (!live && !t.frameImage) || (transparent && !this.hasCurrentPerson(timestamp, width, height, state.background.params))
       || (!transparent && !this.background));
-    const sized = this.canvas.width === width && this.canvas.height === height;
-    if (!this.changed && sized && blocked === this.lastBlocked
-      && ((transparent && (blocked || (t.frameImage === this.lastMatchedFrame && t.segment === this.lastMatchedSegment)))
-        || (!transparent && frame === this.lastFrame))) {
+    // The passes work at the processing size; the canvas keeps the camera's own size, so what no
+    // effect changed is the camera's own pixel.
+    const outWidth = Math.max(width, vw);
+    const outHeight = Math.max(height, vh);
+    const working = `${width}x${height}`;
+    const sized = this.canvas.width === outWidth && this.canvas.height === outHeight && this.workingSize === working;
+    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped.
+    if (!this.changed && sized && blocked === this.lastBlocked && frame === this.lastFrame) {
       this.performance.recordOutputTick(frame, timestamp);
       return this.canvas;
     }
     this.lastBlocked = blocked;
-    this.lastMatchedFrame = t.frameImage;
-    this.lastMatchedSegment = t.segment;
     const started = this.performance.recordRenderStart();
     try {
       let resized = false;
       if (!sized) {
-        this.canvas.width = width;
-        this.canvas.height = height;
-        this.compositor.resize(width, height);
+        this.compositor.resize(width, height, outWidth, outHeight);
+        this.workingSize = working;
         this.beauty?.resetMasks();
         resized = true;
       }
@@ -364,6 +369,7 @@ export class CameraFilterEngineInstance {
     if (transparent) c.compositeTransparent(output, refined, bgParams, state.background.intensity);
     else if (flags.background) this.background!.apply(output, state.background, refined, face, d.timestamp);
     else c.blit(output, null);
+    c.present(input);
   }
 
   // ---- live tracking input ----
@@ -426,7 +432,8 @@ export class CameraFilterEngineInstance {
 
   hasCurrentPerson(timestamp: number, width: number, height: number, params: Params): boolean {
     const t = this.tracking;
-    const image = t.frameImage;
+    // A matched result brings its picture back; a live one names the size of the frame it analysed.
+    const image = this.live ? t.resultSize : t.frameImage;
     if (!image || !(image.width > 0) || !(image.height > 0)) return false;
     if (Math.abs(width / Math.max(1, height) - image.width / image.height) > 0.05) return false;
     if (!t.segment || t.emptyScene || !t.personDetected || t.errors.segment || t.errors.worker) return false;

@@ -7,7 +7,8 @@ type Tex = WebGLTexture;
 type Params = Record<string, unknown>;
 
 export interface Compositor {
-  resize(width: number, height: number): void;
+  resize(width: number, height: number, outWidth?: number, outHeight?: number): void;
+  present(full: Tex): void;
   upload(key: string, source: unknown, keep?: boolean): Tex;
   release(prefix: string): void;
   resetBackgroundMatte(): void;
@@ -50,6 +51,7 @@ export interface Tracking {
   semantic: { width: number; height: number; data: ArrayBufferView } | null;
   aux: { width: number; height: number; data: ArrayBufferView } | null;
   frameImage: { width: number; height: number } | null;
+  resultSize: { width: number; height: number } | null;
   resultAt: number;
   personDetected: boolean;
   emptyScene: boolean;

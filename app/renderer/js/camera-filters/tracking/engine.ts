@@ -46,6 +46,8 @@ interface TrackingRequest {
   timeout: unknown;
   /** Read-back frames only: the message has been handed to the worker. */
   posted?: boolean;
+  /** Size of the frame analysed, for results that bring no picture back. */
+  size: PictureSize | null;
 }
 
 export type CaptureToken = unknown;
@@ -116,6 +118,8 @@ export class QZSmartTrackingEngine {
   semantic: TrackingChannels | null = null;
   aux: TrackingChannels | null = null;
   frameImage: ImageBitmap | null = null;
+  /** Size of the frame the current result was computed on. */
+  resultSize: PictureSize | null = null;
   resultAt = -Infinity;
   personDetected = false;
   emptyScene = false;
@@ -202,7 +206,7 @@ export class QZSmartTrackingEngine {
       this.recyclePixels(buffer);
       return;
     }
-    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false };
+    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: { width: pixels.width, height: pixels.height } };
     if (this.pending) this.queued = request;
     else this.pending = request;
     try {
@@ -361,7 +365,7 @@ export class QZSmartTrackingEngine {
     const interval = live && liveMs ? liveInterval(liveMs, this.overloaded) : this.computeDispatchInterval(this.workerNeeds());
     if (timestamp - this.lastRun < interval) return;
     this.lastRun = timestamp;
-    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null };
+    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, size: frameSize(frame) };
     this.pending = request;
     try {
       if (!this.worker) this.createWorker();
@@ -490,6 +494,7 @@ export class QZSmartTrackingEngine {
     this.peopleCount = typeof reply.peopleCount === 'number' ? reply.peopleCount : 0;
     close(this.frameImage);
     this.frameImage = reply.frameImage ?? null;
+    this.resultSize = request.size;
     this.resultAt = request.start;
     this.segmentationMode = reply.segmentationMode || '';
     this.mattingProvider = reply.mattingProvider || '';
