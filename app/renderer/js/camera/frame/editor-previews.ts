@@ -6,6 +6,8 @@ export const PREVIEW_PASS_MS = 90;
 export const STILL_AT = 0.8;
 /** Stills kept: the whole gallery with its custom themes, about 45 kB each. */
 const STILLS_KEPT = 240;
+/** The stills serve the editor's rebuilds; once no editor has shown for this long they are let go. */
+export const STILLS_RELEASE_MS = 10_000;
 
 export interface PreviewPainters {
   /** The theme a gallery canvas carries the id of (none, built-in or custom), or nothing. */
@@ -81,14 +83,23 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     return painted;
   }
 
+  let release: number | undefined;
+
   function startPreviewAnimation(root: Element): void {
     win.cancelAnimationFrame(animation);
+    win.clearTimeout(release);
     observePreviews(root);
     paintPreviews(root, STILL_AT, true);
     const start = win.performance.now();
     let last = 0;
     const frame = (now: number) => {
-      if (!root.isConnected) return;
+      if (!root.isConnected) {
+        // The editor closed (a rebuild starts a new loop, which cancels this one first).
+        observer?.disconnect();
+        observer = null;
+        release = win.setTimeout(() => stills.clear(), STILLS_RELEASE_MS);
+        return;
+      }
       if (now - last > PREVIEW_PASS_MS) {
         last = now;
         paintPreviews(root, (now - start) / 1000, false);

@@ -5,13 +5,36 @@
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 
 interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number }
-interface Halo { strips: Strip[]; pixels: number }
+interface Halo { strips: Strip[]; pixels: number; usedAt: number }
 
 /** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
 export const HALO_PIXEL_LIMIT = 24_000_000;
+/**
+ * A kept glow no frame has drawn for this long belongs to a theme, a camera size or a gallery that
+ * has gone: it is let go, so picking theme after theme does not fill the store up to its limit.
+ */
+export const HALO_IDLE_MS = 10_000;
 const halos = new Map<string, Halo>();
 let keptPixels = 0;
+let sweep: ReturnType<typeof setTimeout> | null = null;
 const stats = { hits: 0, misses: 0 };
+
+const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Lets go of the glows unused for `HALO_IDLE_MS` (the map runs from least to most recently used),
+ * again after that while any are kept: a theme that draws no glow of its own sweeps nothing.
+ */
+function sweepIdle(): void {
+  sweep = null;
+  const now = clock();
+  for (const [k, halo] of halos) {
+    if (now - halo.usedAt < HALO_IDLE_MS) break;
+    halos.delete(k);
+    keptPixels -= halo.pixels;
+  }
+  if (halos.size > 0) sweep = setTimeout(sweepIdle, HALO_IDLE_MS);
+}
 
 const seen = new Set<string>();
 const SEEN_LIMIT = 512;
@@ -131,7 +154,7 @@ function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
 }
 
 /** Draws a picture once onto a canvas-sized scratch (in canvas pixels) and cuts it into strips. */
-function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
+function cutLayer(c: CanvasRenderingContext2D, render: Render, now: number): Halo | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
   const s = scratchOf(W, H);
@@ -150,7 +173,7 @@ function cutLayer(c: CanvasRenderingContext2D, render: Render): Halo | null {
     sc.drawImage(s.canvas, x, y, w, h, 0, 0, w, h);
     strips.push({ canvas, x, y, w, h });
   }
-  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0) };
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), usedAt: now };
 }
 
 /**
@@ -162,6 +185,7 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over') return false;
   const m = c.getTransform();
   const full = [key, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  const now = clock();
   let halo = halos.get(full);
   if (!halo && patient && !seen.has(full)) {
     // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
@@ -171,16 +195,18 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   }
   if (halo) {
     stats.hits++;
+    halo.usedAt = now;
     halos.delete(full);
     halos.set(full, halo);
   } else {
     halo = cutLayer(c, (g) => {
       g.setTransform(m);
       render(g);
-    }) ?? undefined;
+    }, now) ?? undefined;
     if (!halo) return false;
     stats.misses++;
     halos.set(full, halo);
+    sweep ??= setTimeout(sweepIdle, HALO_IDLE_MS);
     keptPixels += halo.pixels;
     for (const [k, old] of halos) {
       if (keptPixels <= HALO_PIXEL_LIMIT || old === halo) break;
