@@ -25,6 +25,7 @@ import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PUSH } from '../app/shared/push-names';
+import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
@@ -102,19 +103,6 @@ function whole(file: string, minSeconds: number): string {
   return `${seconds.toFixed(1)} s ${kinds}: ${faults.length ? faults.join('; ') : 'whole'}`;
 }
 
-// Chat accounts are "connected" so the platforms' chat reaches the dock; every service they could
-// reach points at a closed loopback port.
-const ACCOUNTS = {
-  twitch: { connected: true, platformId: '11', login: 'caster', connectedAt: 'T1' },
-  kick: { connected: true, platformId: '22', login: 'kicker', connectedAt: 'K1' },
-  youtube: { connected: true, platformId: 'UC33', login: 'tuber', connectedAt: 'Y1' },
-};
-const CLOSED = 'http://127.0.0.1:9';
-const ENV = {
-  TARSEL_TWITCH_API_BASE: CLOSED, TARSEL_TWITCH_ID_BASE: CLOSED, TARSEL_KICK_API_BASE: CLOSED, TARSEL_KICK_ID_BASE: CLOSED, TARSEL_KICK_WEB_BASE: CLOSED,
-  TARSEL_YOUTUBE_API_BASE: CLOSED, TARSEL_GOOGLE_OAUTH_BASE: CLOSED, TARSEL_TIKTOK_API_BASE: CLOSED, TARSEL_TIKTOK_WEB_BASE: CLOSED,
-  TARSEL_TWITCH_IRC_URL: 'ws://127.0.0.1:9', TARSEL_TWITCH_EVENTSUB_URL: 'ws://127.0.0.1:9', TARSEL_KICK_REALTIME_URL: 'ws://127.0.0.1:9',
-};
 const CHAT = [
   [PUSH.twitchChatMessage, (n: number) => ({ id: `tw${n}`, userId: String(n % 700), user: `Tw${n % 700}`, login: `tw${n % 700}`, color: '#44aaff', badges: ['subscriber'], text: `رسالة ${n} مرحبا بالجميع`, at: Date.now() })],
   [PUSH.kickChatMessage, (n: number) => ({ id: `k${n}`, user: `Kick${n % 500}`, login: `kick${n % 500}`, roles: { sub: n % 3 === 0 }, text: `رسالة ${n} هلا والله`, at: Date.now() })],
@@ -282,9 +270,9 @@ const root = tempDir('tarsel-bench-evening-');
 const userData = path.join(root, 'user');
 const videos = path.join(root, 'Videos');
 pointVideosFolder(userData, videos);
-writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(ACCOUNTS));
+writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(CHAT_ACCOUNTS));
 const ingest = await startNginxIngest([{ name: 'custom', key: 'evening-key' }]);
-const studio = await launchInProcess({ attach: 'devtools', userData, env: ENV, systemDevices: true, args: cameraFile(root) });
+const studio = await launchInProcess({ attach: 'devtools', userData, env: CLOSED_SERVICES, systemDevices: true, args: cameraFile(root) });
 const timers: NodeJS.Timeout[] = [];
 const files: { what: string; file: string; minSeconds: number }[] = [];
 try {
