@@ -26,7 +26,6 @@ const TICK_MS = 10;
 /** `--profile`: a CPU profile of the studio page during each run, its costliest functions reported. */
 const PROFILE = process.argv.includes('--profile');
 
-
 type Dock = {
   chatPush(m: unknown, real: boolean): void;
   chatSettings: Record<string, unknown>;
