@@ -27,6 +27,7 @@ const nodeEntries = {
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-startup': 'test/bench-startup.ts',
   'test/bench-memory': 'test/bench-memory.ts',
+  'test/bench-evening': 'test/bench-evening.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
   'test/bench-encode-hub': 'test/bench-encode-hub.ts',

@@ -14,6 +14,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { PUSH } from '../app/shared/push-names';
+import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
 import { startBenchLoad } from './kit/bench-load';
@@ -27,19 +28,6 @@ const FLOOD_SECONDS = option('flood-seconds', 10);
 const TICK_MS = 10;
 /** `--profile`: a CPU profile of the studio page during each run, its costliest functions reported. */
 const PROFILE = process.argv.includes('--profile');
-
-const ACCOUNTS = {
-  twitch: { connected: true, platformId: '11', login: 'caster', connectedAt: 'T1' },
-  kick: { connected: true, platformId: '22', login: 'kicker', connectedAt: 'K1' },
-  youtube: { connected: true, platformId: 'UC33', login: 'tuber', connectedAt: 'Y1' },
-};
-// Every outside service the account services could reach points at a closed loopback port.
-const CLOSED = 'http://127.0.0.1:9';
-const ENV = {
-  TARSEL_TWITCH_API_BASE: CLOSED, TARSEL_TWITCH_ID_BASE: CLOSED, TARSEL_KICK_API_BASE: CLOSED, TARSEL_KICK_ID_BASE: CLOSED, TARSEL_KICK_WEB_BASE: CLOSED,
-  TARSEL_YOUTUBE_API_BASE: CLOSED, TARSEL_GOOGLE_OAUTH_BASE: CLOSED, TARSEL_TIKTOK_API_BASE: CLOSED, TARSEL_TIKTOK_WEB_BASE: CLOSED,
-  TARSEL_TWITCH_IRC_URL: 'ws://127.0.0.1:9', TARSEL_TWITCH_EVENTSUB_URL: 'ws://127.0.0.1:9', TARSEL_KICK_REALTIME_URL: 'ws://127.0.0.1:9',
-};
 
 type Dock = {
   chatPush(m: unknown, real: boolean): void;
@@ -241,8 +229,8 @@ async function flood(page: DevToolsPage, send: (push: string, payload: unknown) 
 
 const stress = await startBenchLoad();
 const userData = tempDir('tarsel-bench-chat-dock-');
-writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(ACCOUNTS));
-const studio = await launchInProcess({ attach: 'devtools', userData, env: ENV });
+writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(CHAT_ACCOUNTS));
+const studio = await launchInProcess({ attach: 'devtools', userData, env: CLOSED_SERVICES });
 try {
   const page = await studio.studioPage();
   await page.waitForFunction(() => {

@@ -8,6 +8,7 @@
 // second start); medians are reported. Beside them: the built main process started without npm,
 // npm alone (`npm run` of an empty script in a project of its own), and, once at the end,
 // `npm start` after a change (the build's record of its inputs removed, so it sets up and builds).
+// The built main process's own steps (TARSEL_START_STEPS) are shown beside its timeline.
 // Each studio keeps its port across rounds, as a streamer's studio keeps its default one, so its
 // engine finds what it kept of the studio's files under the same origin.
 // A start is timed from the spawn to the mark its page puts on its performance timeline,
@@ -20,6 +21,8 @@ import { SwitchList } from '../app/host/command-line';
 import { launchWithPipe } from '../app/host/devtools/launch';
 import { APP_NAME, engineSwitches, findChromium } from '../app/host/engine';
 import { applyEngineSwitches } from '../app/main/engine-switches';
+import { START_STEP_PREFIX } from '../app/main/start-steps';
+import { START_STEPS_VARIABLE } from '../app/shared/environment-variables';
 import { FIRST_FRAME_MARK } from '../app/shared/first-frame-mark';
 import { connectToEngine } from './kit/devtools-page';
 import { APP_ROOT, ENGINE_TEST_ARGS, restartablePort, spawnStudio, tempDir } from './kit/studio';
@@ -130,13 +133,20 @@ async function npmAlone(project: string): Promise<number> {
   return (wallNow() - t0) / 1000;
 }
 
+/** The main process's steps of one start: milliseconds since it began, by step, in order. */
+type Steps = Map<string, number>;
+const stepsOf = (stderr: string): Steps => new Map([...stderr.matchAll(new RegExp(`^\\${START_STEP_PREFIX} (.+) ([\\d.]+)$`, 'gm'))].map((m) => [m[1], Number(m[2])]));
+const mainSteps: Steps[] = [];
+
 /** The studio's start, through `npm start` or the built main process, to its first composited frame. */
 async function studioStart(userData: string, port: number, npmStart: boolean): Promise<Start> {
   rmSync(path.join(userData, 'engine-profile', 'DevToolsActivePort'), { force: true });
   const t0 = wallNow();
-  const studio = spawnStudio({ userData, port, npmStart });
+  const studio = spawnStudio({ userData, port, npmStart, env: { [START_STEPS_VARIABLE]: '1' } });
   try {
-    return startOf(await markedAt(userData, (u) => new URL(u, 'http://x').pathname === '/index.html', FIRST_FRAME_MARK), t0);
+    const start = startOf(await markedAt(userData, (u) => new URL(u, 'http://x').pathname === '/index.html', FIRST_FRAME_MARK), t0);
+    if (!npmStart) mainSteps.push(stepsOf(studio.stderr()));
+    return start;
   } catch (err) {
     console.error(studio.stdout(), studio.stderr());
     throw err;
@@ -159,6 +169,7 @@ try {
   await npmAlone(npmProject);
   await studioStart(studioData, studioPort, true);
   await studioStart(directData, directPort, false);
+  mainSteps.length = 0;
   const runs = { plain: [] as Start[], bare: [] as Start[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[] };
   for (let r = 0; r < ROUNDS; r++) {
     runs.plain.push(await plainStart(plainData, true));
@@ -190,6 +201,14 @@ try {
   phases('plain Chromium, the studio engine\'s switches', runs.plain);
   phases('npm start, nothing changed', runs.npm);
   phases('the built main process alone', runs.direct);
+  // The main process's own steps in those starts, and the time each took after the one before.
+  console.log('\nthe built main process alone, step by step (medians, ms since the process began)\n| step | at | after the step before |\n|---|---|---|');
+  let before = 0;
+  for (const step of mainSteps[0]?.keys() ?? []) {
+    const at = median(mainSteps.map((m) => m.get(step) ?? NaN).filter(Number.isFinite));
+    console.log(`| ${step} | ${Math.round(at)} ms | ${Math.round(at - before)} ms |`);
+    before = at;
+  }
 } finally {
   for (const dir of [plainData, bareData, studioData, directData, npmProject]) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 }

@@ -8,8 +8,10 @@ import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
 import { abandonEarlyEngine, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
+import { startStep } from './start-steps';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
+startStep('main module running');
 const faults = installProcessFaultHandlers();
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -32,6 +34,7 @@ const instance = await claimInstance(userData).catch((err: unknown) => {
   console.warn('[Studio] could not check for a studio already running:', err instanceof Error ? err.message : err);
   return null;
 });
+startStep('instance claimed');
 if (instance && !instance.primary) {
   console.log(instance.answered
     ? `[Studio] Tarsel already runs with the user data folder ${userData}: its window was brought back.`
@@ -44,8 +47,12 @@ if (instance && !instance.primary) {
 let early: EarlyEngine | null = null;
 try {
   early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs });
+  startStep('engine launched');
+  void early.engine.then(() => startStep('engine ready, its first page seen'), () => {});
   const { startStudio } = await import('./startup');
+  startStep('studio modules loaded');
   const shell = await startStudio({ argv, env: process.env, appRoot, early });
+  startStep('studio started');
   if (instance?.primary) {
     instance.onShow(() => shell.app.activate());
     shell.app.once('quit', () => instance.release());

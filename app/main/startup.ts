@@ -684,8 +684,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
-    services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
+    // The window first: its page's load waits on the engine, while the platforms' runtime is made.
     const studioWindow = ctl.createWindow();
+    services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
     // Work that holds the main process or the processors for a while waits until the studio page
     // has loaded: the page's files come from this process, and its first picture waits for them.
     void studioWindow.then((win) => pageLoaded(win.webContents), () => {}).then(() => {

@@ -9,6 +9,7 @@ import { PUSH } from '../shared/push-names';
 import type { WatchedWindows } from '../window-health/watched-windows';
 import { STABILITY_LOG_NAME } from '../window-health/stability-log';
 import { openWindowPlaceStore, WINDOW_PLACE_FILE } from './window-place';
+import { startStep } from './start-steps';
 
 export const STUDIO_PAGE = 'index.html';
 export const RECOVERY_PAGE = 'recovery.html';
@@ -208,6 +209,7 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
       }, 0);
     });
     syncBackgroundThrottling(false);
+    startStep('studio page asked for');
     void win.loadURL(app.pageUrl(STUDIO_PAGE)).catch((err: unknown) => {
       if (win.isDestroyed() || app.isQuitting()) return;
       console.error('[Studio] the studio page failed to load:', err instanceof Error ? err.message : err);

@@ -27,3 +27,5 @@ export const SECRET_VARIABLES: readonly string[] = [
   OAUTH_APP_VARIABLES.youtubeClientSecret,
   OAUTH_APP_VARIABLES.kickClientSecret,
 ];
+/** "1" makes the main process tell on standard error when it reached each step of its start. */
+export const START_STEPS_VARIABLE = 'TARSEL_START_STEPS';

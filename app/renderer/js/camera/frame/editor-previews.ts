@@ -8,6 +8,8 @@ export const STILL_AT = 0.8;
 const STILLS_KEPT = 240;
 /** Stills of cards out of view painted in each display frame after the panel opens. */
 const STILLS_PER_FRAME = 24;
+/** The stills serve the editor's rebuilds; once no editor has shown for this long they are let go. */
+export const STILLS_RELEASE_MS = 10_000;
 
 export interface PreviewPainters {
   /** The theme a gallery canvas carries the id of (none, built-in or custom), or nothing. */
@@ -104,14 +106,23 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     return painted;
   }
 
+  let release: number | undefined;
+
   function startPreviewAnimation(root: Element): void {
     win.cancelAnimationFrame(animation);
+    win.clearTimeout(release);
     observePreviews(root);
     paintPreviews(root, STILL_AT, true);
     const start = win.performance.now();
     let last = 0;
     const frame = (now: number) => {
-      if (!root.isConnected) return;
+      if (!root.isConnected) {
+        // The editor closed (a rebuild starts a new loop, which cancels this one first).
+        observer?.disconnect();
+        observer = null;
+        release = win.setTimeout(() => stills.clear(), STILLS_RELEASE_MS);
+        return;
+      }
       paintPending();
       if (now - last > PREVIEW_PASS_MS) {
         last = now;

@@ -12,26 +12,50 @@ type Halo = KeptPicture;
 
 /** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
 export const HALO_PIXEL_LIMIT = 24_000_000;
-/** Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel limit. */
+/**
+ * A kept glow no frame has drawn for this long belongs to a theme, a camera size or a gallery that
+ * has gone: it is let go, so picking theme after theme does not fill the store up to its limit.
+ */
+export const HALO_IDLE_MS = 10_000;
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel
+ * limit. One unused for `HALO_IDLE_MS` is let go by a sweep that runs while any are kept.
+ */
 function pictureStore(limit: number) {
-  const map = new Map<string, Halo>();
+  const map = new Map<string, { picture: Halo; usedAt: number }>();
   let pixels = 0;
+  let sweep: ReturnType<typeof setTimeout> | null = null;
+  const sweepIdle = (): void => {
+    sweep = null;
+    const now = clock();
+    // The map runs from least to most recently used.
+    for (const [k, entry] of map) {
+      if (now - entry.usedAt < HALO_IDLE_MS) break;
+      map.delete(k);
+      pixels -= entry.picture.pixels;
+    }
+    if (map.size > 0) sweep = setTimeout(sweepIdle, HALO_IDLE_MS);
+  };
   return {
     use(key: string): Halo | undefined {
-      const picture = map.get(key);
-      if (picture) {
-        map.delete(key);
-        map.set(key, picture);
-      }
-      return picture;
+      const entry = map.get(key);
+      if (!entry) return undefined;
+      map.delete(key);
+      entry.usedAt = clock();
+      map.set(key, entry);
+      return entry.picture;
     },
     keep(key: string, picture: Halo): void {
-      map.set(key, picture);
+      map.set(key, { picture, usedAt: clock() });
       pixels += picture.pixels;
+      sweep ??= setTimeout(sweepIdle, HALO_IDLE_MS);
       for (const [k, old] of map) {
-        if (pixels <= limit || old === picture) break;
+        if (pixels <= limit || old.picture === picture) break;
         map.delete(k);
-        pixels -= old.pixels;
+        pixels -= old.picture.pixels;
       }
     },
     figures: () => ({ kept: map.size, pixels }),

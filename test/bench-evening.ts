@@ -1,0 +1,392 @@
+// A long evening in the real studio (run by hand: npm run bench:evening): a scene with a file-fed
+// camera wearing a frame, its card row and two effects, follow alerts, the chat at 20 messages a
+// second with the chat window open, the replay buffer on all evening (a clip saved now and then),
+// a 10-minute recording, 20 minutes live to a local nginx-rtmp ingest, and every 30 s a round of
+// the settings dialog (every tab), the effects dialog, the frame gallery, a frame theme switch and
+// a scene switch. Every minute each process's Pss (/proc/PID/smaps_rollup) and the studio page's
+// script heap are sampled. Printed: the growth from the tenth minute to the end, per process and in
+// all; each process's trend over the last 30 minutes (a process counts as growing monotonically
+// when no sample falls below the one before and it ends higher); and every recording, replay clip
+// and the ingest's file checked whole with ffprobe and a full decode.
+// BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
+// with it, and the output says that such a run is not the evening's figures.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import path from 'node:path';
+import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
+import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
+import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
+import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { LiveState } from '../app/renderer/js/live';
+import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { PUSH } from '../app/shared/push-names';
+import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
+import type { DevToolsPage } from './kit/devtools-page';
+import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
+import { startNginxIngest } from './kit/nginx-ingest';
+import { labelOf, ownProcesses } from './kit/process-tree';
+import { launchInProcess, tempDir } from './kit/studio';
+import { removeTempDirs } from './kit/temp-dirs';
+import { pointVideosFolder } from './kit/videos-studio';
+
+type Answer = { ok: boolean; filePath?: string; path?: string; error?: string };
+type S = StudioNamespace & {
+  state: StudioState; _scenesReady?: boolean; previewFrameCount: number;
+  CameraFrame: CameraFrameApi; CameraFilterEngine: CameraFilterEngine; CameraFilterSettings: FilterSettingsManager;
+  sourceCache?: { stats(): { entries: number; keptBytes: number } };
+  platformSources?: { isReady(p: string): boolean };
+  renderProps(): void; renderSetTabs(id: string): void;
+  toggleRecord(): Promise<Answer>; saveReplayClip(): Promise<Answer>; startReplayBuffer(): Promise<Answer>;
+  openCameraFiltersModal(s: SourceRecord): boolean; closeCameraFiltersModal(): void;
+  CameraFiltersUI?: { selectCategory(c: string): void };
+};
+type W = Window & { Studio: S; studio: { platformServicesSync(): Promise<unknown> }; __evening: { cam: string; themes: string[]; turn: number } };
+
+const MINUTES = Number(process.env.BENCH_MINUTES) || 60;
+const SCALE = MINUTES / 60;
+/** A moment of the evening's script, in milliseconds from its start. */
+const at = (minute: number): number => minute * SCALE * 60_000;
+const SAMPLE_MS = 60_000;
+const CYCLE_MS = 30_000;
+const CHAT_RATE = 20;
+const ALERT_MS = 20_000;
+const SCRIPT = {
+  recording: [at(3), at(13)],
+  live: [at(20), at(40)],
+  clips: [at(6), at(30), at(55)],
+  /** The sample growth is measured from, and the start of the trend window. */
+  anchor: at(10),
+  trendFrom: at(30),
+} as const;
+
+const mib = (kib: number): string => (kib / 1024).toFixed(1);
+const pct = (a: number, b: number): string => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
+
+function pssOf(pid: number): number | null {
+  try {
+    return Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return null;
+  }
+}
+
+interface Sample { t: number; pss: Map<number, number>; heapMiB: number; page: Record<string, number> }
+const samples: Sample[] = [];
+const labels = new Map<number, string>();
+
+/** The file-fed camera: 4 s of a moving test picture at 640×360, 30 fps, looped by the engine. */
+function cameraFile(dir: string): string[] {
+  const file = path.join(dir, 'camera.y4m');
+  execFileSync(FFMPEG, ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=4', '-pix_fmt', 'yuv420p', '-y', file]);
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+}
+
+/** Whole: ffprobe reads the container and its length, and every frame decodes without a complaint. */
+function whole(file: string, minSeconds: number): string {
+  const probe = spawnSync(FFPROBE, ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type', '-of', 'json', file], { encoding: 'utf8' });
+  if (probe.status !== 0) return `ffprobe failed: ${probe.stderr.trim().slice(0, 200)}`;
+  const json = JSON.parse(probe.stdout) as { format?: { duration?: string }; streams?: { codec_type: string }[] };
+  const seconds = Number(json.format?.duration ?? 0);
+  const kinds = (json.streams ?? []).map((s) => s.codec_type).join('+');
+  // Frames keep their own timestamps at the file's precision: where a replay clip's parts meet,
+  // two may lie closer than one frame apart, which rounding to the frame rate would call a fault.
+  const decode = spawnSync(FFMPEG, ['-v', 'error', '-i', file, '-map', '0', '-fps_mode', 'passthrough', '-enc_time_base', '-1', '-f', 'null', '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const errors = decode.status === 0 ? decode.stderr.trim() : `exit ${decode.status}: ${decode.stderr.trim()}`;
+  const faults = [seconds < minSeconds ? `under ${minSeconds.toFixed(0)} s` : '', errors ? `decode: ${errors.split('\n').slice(0, 3).join(' / ')}` : ''].filter(Boolean);
+  return `${seconds.toFixed(1)} s ${kinds}: ${faults.length ? faults.join('; ') : 'whole'}`;
+}
+
+const CHAT = [
+  [PUSH.twitchChatMessage, (n: number) => ({ id: `tw${n}`, userId: String(n % 700), user: `Tw${n % 700}`, login: `tw${n % 700}`, color: '#44aaff', badges: ['subscriber'], text: `رسالة ${n} مرحبا بالجميع`, at: Date.now() })],
+  [PUSH.kickChatMessage, (n: number) => ({ id: `k${n}`, user: `Kick${n % 500}`, login: `kick${n % 500}`, roles: { sub: n % 3 === 0 }, text: `رسالة ${n} هلا والله`, at: Date.now() })],
+  [PUSH.youtubeChatMessage, (n: number) => ({ id: `yt${n}`, name: `Yt${n % 400}`, login: `UCyt${n % 400}`, avatar: 'https://127.0.0.1/a.png', text: `رسالة ${n} سلام`, at: Date.now() })],
+] as const;
+
+/** The evening's scenes: the camera with its frame, cards, effects and the alerts; and a second scene to switch to. */
+async function setUpScenes(page: DevToolsPage): Promise<void> {
+  await page.evaluate(async (themes) => {
+    const w = window as unknown as W;
+    const St = w.Studio;
+    const scene = St.state.scenes[St.state.si]!;
+    scene.sources.length = 0;
+    St.addSource!({ kind: 'solid', name: 'خلفية', color: '#1e293b', x: 0, y: 0, w: 100, h: 100 });
+    const cam = St.addSource!({ kind: 'camera', name: 'كاميرا' }) as SourceRecord;
+    await St.reacquireCamera!(cam);
+    Object.assign(cam, { x: 20, y: 8, w: 60, h: 60, fit: 'cover', visible: true, followerCardOn: true, followerCardStyle: 'blaze' });
+    const t0 = performance.now();
+    for (;;) {
+      const v = St.state.videos.get(cam.id);
+      if ((v && v.readyState >= 2 && v.videoWidth > 0) || performance.now() - t0 > 20_000) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    St.CameraFrame.applyTheme(cam, 'neon');
+    St.CameraFilterSettings.setBackgroundFilter(cam.id, 'background-01', 90);
+    St.CameraFilterSettings.setLightingFilter(cam.id, 'lighting-01', 60);
+    St.addSource!({ kind: 'twitchFollowAlert', name: 'متابع', x: 30, y: 70, w: 40, h: 18 });
+    St.addSource!({ kind: 'kickFollowAlert', name: 'متابع كيك', x: 30, y: 2, w: 40, h: 14 });
+    St.addSource!({ kind: 'chat', name: 'الدردشة', x: 70, y: 40, w: 28, h: 55 });
+    St.state.scenes.push({ name: 'استراحة', sources: [], transitionType: '', transitionMs: 0 });
+    const second = St.state.scenes.length - 1;
+    St.state.si = second;
+    St.addSource!({ kind: 'solid', name: 'خلفية', color: '#312e81', x: 0, y: 0, w: 100, h: 100 });
+    St.addSource!({ kind: 'text', name: 'نص', text: 'نعود بعد قليل', x: 10, y: 40, w: 80, h: 20, fontSize: 64, color: '#ffffff' });
+    St.addSource!({ kind: 'clock', name: 'ساعة', x: 70, y: 4, w: 26, h: 14 });
+    St.state.si = 0;
+    St.state.programSi = 0;
+    St.renderSceneTabs?.();
+    St.markPreviewDirty!();
+    w.__evening = { cam: cam.id, themes, turn: 0 };
+  }, [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id));
+}
+
+/** The follow alerts fire again, each with a new follower. */
+const fireAlerts = (page: DevToolsPage, n: number) => page.evaluate((k) => {
+  const St = (window as unknown as W).Studio;
+  const now = Date.now();
+  for (const s of St.state.scenes[0]!.sources as Record<string, unknown>[]) {
+    if (s.kind === 'twitchFollowAlert' || s.kind === 'kickFollowAlert') Object.assign(s, { user: `متابع${k}`, account: `fan${k}`, _alertAt: now, _alertUntil: now + 8000 });
+  }
+  St.markPreviewDirty!();
+}, n);
+
+/** One round of what a streamer opens and closes. */
+async function cycle(page: DevToolsPage): Promise<void> {
+  await page.evaluate(async () => {
+    const St = (window as unknown as W).Studio;
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    St.openSettings!();
+    for (const tab of [...document.querySelectorAll<HTMLElement>('#setTabs [data-tab]')].map((b) => b.dataset.tab!)) {
+      St.renderSetTabs(tab);
+      await pause(150);
+    }
+    St.closeSettings!();
+  });
+  await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const St = w.Studio;
+    const cam = St.state.scenes[0]!.sources.find((s) => s.id === w.__evening.cam)!;
+    St.openCameraFiltersModal(cam);
+    for (const category of ['beauty', 'lighting', 'background', 'fun']) {
+      St.CameraFiltersUI?.selectCategory(category);
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    St.closeCameraFiltersModal();
+  });
+  await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const St = w.Studio;
+    St.state.sel = w.__evening.cam;
+    St.renderProps();
+    const t0 = performance.now();
+    while (!document.querySelector('#props [data-camframe-editor]') && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 1500));
+    St.state.sel = null;
+    St.renderProps();
+  });
+  await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const St = w.Studio;
+    const cam = St.state.scenes[0]!.sources.find((s) => s.id === w.__evening.cam)!;
+    const e = w.__evening;
+    e.turn += 1;
+    St.CameraFrame.applyTheme(cam, e.themes[e.turn % e.themes.length]!);
+    St.switchScene!(1);
+    await new Promise((r) => setTimeout(r, 2500));
+    St.switchScene!(0);
+  });
+}
+
+async function sample(page: DevToolsPage, t: number): Promise<Sample> {
+  const pss = new Map<number, number>();
+  for (const pid of ownProcesses()) {
+    const kib = pssOf(pid);
+    if (kib === null) continue;
+    pss.set(pid, kib);
+    if (!labels.has(pid)) labels.set(pid, labelOf(pid));
+  }
+  const { usedSize } = await page.session.send('Runtime.getHeapUsage', {});
+  const counts = await page.evaluate(() => {
+    const St = (window as unknown as W).Studio;
+    const cache = St.sourceCache?.stats();
+    return {
+      canvases: document.getElementsByTagName('canvas').length,
+      images: document.getElementsByTagName('img').length,
+      engines: St.CameraFilterEngine.engines?.size ?? 0,
+      cacheEntries: cache?.entries ?? 0,
+      cacheMiB: (cache?.keptBytes ?? 0) / 1048576,
+      painted: St.previewFrameCount,
+    };
+  });
+  return { t, pss, heapMiB: usedSize / 1048576, page: counts };
+}
+
+const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + b, 0);
+
+function report(studioRenderer: number): void {
+  const last = samples[samples.length - 1]!;
+  const anchor = samples.find((s) => s.t >= SCRIPT.anchor) ?? samples[0]!;
+  console.log(`\ngrowth from minute ${(anchor.t / 60_000).toFixed(1)} to the end (minute ${(last.t / 60_000).toFixed(1)}), after the last round of dialogs:`);
+  console.log(`  all processes: Pss ${mib(totalOf(anchor))} → ${mib(totalOf(last))} MiB (${pct(totalOf(anchor), totalOf(last))})`);
+  const rA = anchor.pss.get(studioRenderer) ?? 0;
+  const rL = last.pss.get(studioRenderer) ?? 0;
+  console.log(`  the studio page's renderer: Pss ${mib(rA)} → ${mib(rL)} MiB (${pct(rA, rL)}); its script heap ${anchor.heapMiB.toFixed(1)} → ${last.heapMiB.toFixed(1)} MiB`);
+  console.log(`  page counts: ${Object.entries(anchor.page).map(([k, v]) => `${k} ${Number(v.toFixed(1))} → ${Number(last.page[k]!.toFixed(1))}`).join(', ')}`);
+
+  const window = samples.filter((s) => s.t >= SCRIPT.trendFrom);
+  console.log(`\nper process over the last ${((last.t - (window[0]?.t ?? last.t)) / 60_000).toFixed(0)} minutes (${window.length} samples); "monotonic": no sample below the one before and higher at the end`);
+  console.log('| process | Pss at minute 10 MiB | Pss at the end MiB | trend over the window MiB / 10 min | steps up / down | monotonic |');
+  console.log('|---|---|---|---|---|---|');
+  let monotonic = 0;
+  for (const [pid, end] of [...last.pss].sort((a, b) => b[1] - a[1])) {
+    const series = window.map((s) => s.pss.get(pid)).filter((v): v is number => v !== undefined);
+    const whole = series.length === window.length && series.length >= 3;
+    let up = 0;
+    let down = 0;
+    for (let i = 1; i < series.length; i++) {
+      if (series[i]! > series[i - 1]!) up++;
+      else if (series[i]! < series[i - 1]!) down++;
+    }
+    const xs = window.map((s) => s.t / 600_000);
+    const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+    const my = series.reduce((a, b) => a + b, 0) / series.length;
+    const slope = whole ? xs.reduce((a, x, i) => a + (x - mx) * (series[i]! - my), 0) / xs.reduce((a, x) => a + (x - mx) ** 2, 0) : NaN;
+    const grows = whole && down === 0 && series[series.length - 1]! > series[0]!;
+    if (grows) monotonic++;
+    const label = labels.get(pid) ?? String(pid);
+    const name = `${label}${label.endsWith(String(pid)) ? '' : ` ${pid}`}${pid === studioRenderer ? ' (the studio page)' : ''}`;
+    console.log(`| ${name} | ${anchor.pss.has(pid) ? mib(anchor.pss.get(pid)!) : '–'} | ${mib(end)} | ${whole ? mib(slope) : 'not there all along'} | ${up} / ${down} | ${grows ? 'yes' : 'no'} |`);
+  }
+  console.log(`${monotonic} processes grew monotonically over the window`);
+}
+
+const root = tempDir('tarsel-bench-evening-');
+const userData = path.join(root, 'user');
+const videos = path.join(root, 'Videos');
+pointVideosFolder(userData, videos);
+writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(CHAT_ACCOUNTS));
+const ingest = await startNginxIngest([{ name: 'custom', key: 'evening-key' }]);
+const studio = await launchInProcess({ attach: 'devtools', userData, env: CLOSED_SERVICES, systemDevices: true, args: cameraFile(root) });
+const timers: NodeJS.Timeout[] = [];
+const files: { what: string; file: string; minSeconds: number }[] = [];
+try {
+  if (MINUTES < 60) console.log(`a first look: BENCH_MINUTES=${MINUTES}, every moment of the script scaled by ${SCALE.toFixed(2)}; the evening's figures come from a run of 60 minutes or more`);
+  const page = await studio.studioPage();
+  await page.waitForFunction(() => {
+    const St = (window as unknown as W).Studio;
+    return St?._scenesReady === true && St.state?.ffmpegOk === true && typeof St.CameraFrame?.draw === 'function'
+      && typeof St.CameraFilterEngine?.getProcessedCanvas === 'function' && typeof St.chatPush === 'function' && St.platformSources?.isReady('kick') === true;
+  }, undefined, { timeout: 90_000 });
+  await page.evaluate(() => (window as unknown as W).studio.platformServicesSync());
+  await setUpScenes(page);
+  await page.evaluate(({ server }) => {
+    const St = (window as unknown as W).Studio;
+    const settings = St.state.settings!;
+    settings.output.replay.maxSeconds = 30;
+    for (const [id, t] of Object.entries(settings.stream.multiTargets)) {
+      Object.assign(t, id === 'custom' ? { enabled: true, server, key: 'evening-key', canvas: 'horizontal' } : { enabled: false });
+    }
+  }, { server: ingest.server('custom') });
+  studio.shell.services.chatHub!.open(true);
+  const chatWindow = await studio.pages.find('unified-chat.html');
+  await chatWindow.waitForFunction(() => document.body.dataset.ready === 'true');
+  const replay = await page.evaluate(() => (window as unknown as W).Studio.startReplayBuffer()) as Answer;
+  if (!replay.ok) throw new Error(`the replay buffer did not start: ${replay.error}`);
+
+  // The page renderer is the renderer that holds the most once the scene is up.
+  await sleep(5000);
+  const first = await sample(page, 0);
+  const studioRenderer = [...first.pss].filter(([pid]) => labelOf(pid).startsWith('engine renderer')).sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+  samples.push(first);
+  console.log(`load ${load()}; ${first.pss.size} processes; the studio page's renderer is ${studioRenderer}`);
+  console.log('| minute | Pss all MiB | studio renderer MiB | page heap MiB | processes | canvases | engines | source cache | painted | load |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |`);
+  line(first);
+
+  let chatN = 0;
+  timers.push(setInterval(() => {
+    for (let i = 0; i < CHAT_RATE / 4; i++) {
+      const n = chatN++;
+      const [push, make] = CHAT[n % CHAT.length]!;
+      studio.shell.send(push, make(n));
+    }
+  }, 250));
+  let alertN = 0;
+  timers.push(setInterval(() => void fireAlerts(page, ++alertN).catch(() => {}), ALERT_MS));
+
+  const began = Date.now();
+  const elapsed = () => Date.now() - began;
+  const end = at(60);
+  let nextSample = SAMPLE_MS;
+  let nextCycle = CYCLE_MS;
+  let recording = false;
+  let live = false;
+  const clipsLeft: number[] = [...SCRIPT.clips];
+  let cycles = 0;
+  while (elapsed() < end || recording || live) {
+    const t = elapsed();
+    if (!recording && t >= SCRIPT.recording[0] && t < SCRIPT.recording[1]) {
+      const a = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord()) as Answer;
+      if (!a.ok) throw new Error(`the recording did not start: ${a.error}`);
+      recording = true;
+    } else if (recording && t >= SCRIPT.recording[1]) {
+      const a = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord()) as Answer;
+      if (!a.ok || !a.filePath) throw new Error(`the recording did not stop: ${a.error}`);
+      files.push({ what: 'recording', file: a.filePath, minSeconds: (SCRIPT.recording[1] - SCRIPT.recording[0]) / 1000 - 5 });
+      recording = false;
+    }
+    if (!live && t >= SCRIPT.live[0] && t < SCRIPT.live[1]) {
+      await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+      await page.waitForFunction(() => ((window as unknown as W).Studio.state.live as LiveState).platforms.custom?.status === 'live', undefined, { timeout: 60_000 });
+      live = true;
+    } else if (live && t >= SCRIPT.live[1]) {
+      await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
+      await page.waitForFunction(() => (window as unknown as W).Studio.state.streaming === false, undefined, { timeout: 60_000 });
+      live = false;
+      await sleep(2000);
+      for (const file of ingest.recordings('custom')) files.push({ what: 'the ingest', file, minSeconds: (SCRIPT.live[1] - SCRIPT.live[0]) / 1000 - 10 });
+    }
+    if (clipsLeft.length && t >= clipsLeft[0]!) {
+      clipsLeft.shift();
+      const a = await page.evaluate(() => (window as unknown as W).Studio.saveReplayClip()) as Answer;
+      // The buffer keeps 30 s; a clip saved while it still fills is shorter.
+      if (a.ok && a.path) files.push({ what: 'replay clip', file: a.path, minSeconds: Math.min(25, t / 1000 - 15) });
+      else console.log(`a replay clip was not saved: ${a.error}`);
+    }
+    if (t >= nextCycle) {
+      nextCycle += CYCLE_MS;
+      await cycle(page);
+      cycles++;
+    }
+    if (t >= nextSample) {
+      nextSample += SAMPLE_MS;
+      const s = await sample(page, elapsed());
+      samples.push(s);
+      line(s);
+    }
+    await sleep(250);
+  }
+  // The last sample follows the last round.
+  samples.push(await sample(page, elapsed()));
+  line(samples[samples.length - 1]!);
+  for (const t of timers) clearInterval(t);
+  const stats = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
+  console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${stats}`);
+  report(studioRenderer);
+} finally {
+  for (const t of timers) clearInterval(t);
+  await studio.dispose();
+  console.log('\nfiles:');
+  for (const { what, file, minSeconds } of files) console.log(`  ${what} ${path.basename(file)}: ${whole(file, minSeconds)}`);
+  if (files.length === 0) console.log('  none were written');
+  await ingest.dispose();
+  removeTempDirs();
+}
+process.exit(0);

@@ -1,0 +1,72 @@
+// A camera with its frame, card row and two effects, added and removed again and again, leaves the
+// studio page holding what it held before: its canvases, offscreen canvases, workers and effects
+// engines go with the source.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
+import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { HALO_IDLE_MS } from '../app/renderer/js/camera/frame/halo';
+import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
+import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { fileCamera } from './kit/fake-camera';
+import { liveObjects } from './kit/live-objects';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+type S = StudioNamespace & {
+  state: StudioState; previewFrameCount: number; CameraFrame: CameraFrameApi;
+  CameraFilterEngine: CameraFilterEngine; CameraFilterSettings: FilterSettingsManager;
+} & Record<string, unknown>;
+type W = Window & { Studio: S };
+
+let studio: InProcessStudio;
+let page: Page;
+
+/** Adds the camera with everything on, lets its effects render, and removes it. */
+const cameraComesAndGoes = () => page.evaluate(async () => {
+  const St = (window as unknown as W).Studio;
+  const cam = St.addSource!({ kind: 'camera', name: 'ملف' }) as SourceRecord;
+  await St.reacquireCamera!(cam);
+  Object.assign(cam, { x: 0, y: 0, w: 100, h: 100, visible: true, followerCardOn: true, followerCardStyle: 'blaze' });
+  St.CameraFrame.applyTheme(cam, 'neon');
+  St.CameraFilterSettings.setBackgroundFilter(cam.id, 'background-01', 90);
+  St.CameraFilterSettings.setLightingFilter(cam.id, 'lighting-01', 60);
+  const renders = () => (St.CameraFilterEngine.engines.get(cam.id) as { renderCount?: number } | undefined)?.renderCount ?? 0;
+  const t0 = performance.now();
+  while (renders() <= 5 && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 50));
+  const rendered = renders();
+  St.state.sel = null;
+  St.removeSource!(cam);
+  await new Promise((r) => setTimeout(r, 500));
+  return { rendered, engines: St.CameraFilterEngine.engines.size };
+});
+
+const counted = async () => {
+  await page.waitForTimeout(HALO_IDLE_MS + 3000);
+  return liveObjects(page, ['HTMLCanvasElement', 'OffscreenCanvas', 'Worker', 'ImageBitmap']);
+};
+
+beforeAll(async () => {
+  studio = await launchInProcess({ systemDevices: true, args: fileCamera() });
+  page = await studio.studioPage();
+  await page.waitForFunction(() => {
+    const St = (window as unknown as W).Studio;
+    return St?._scenesReady === true && typeof St.CameraFrame?.draw === 'function' && typeof St.CameraFilterEngine?.getProcessedCanvas === 'function';
+  }, undefined, { timeout: 60_000 });
+}, 120_000);
+afterAll(async () => { await studio?.dispose(); });
+
+it('leaves the canvases, workers and engines of the page where the first camera left them', async () => {
+  // The first camera loads what the page keeps for every later one (the models' worker among it).
+  expect((await cameraComesAndGoes()).rendered).toBeGreaterThan(5);
+  const before = await counted();
+  for (let i = 0; i < 3; i++) expect(await cameraComesAndGoes()).toMatchObject({ engines: 0 });
+  const after = await counted();
+  const seen = JSON.stringify({ before, after });
+  expect(after.HTMLCanvasElement, seen).toBeLessThanOrEqual(before.HTMLCanvasElement + 2);
+  expect(after.OffscreenCanvas, seen).toBeLessThanOrEqual(before.OffscreenCanvas + 2);
+  expect(after.Worker, seen).toBe(before.Worker);
+  expect(after.ImageBitmap, seen).toBeLessThanOrEqual(before.ImageBitmap);
+}, 300_000);
