@@ -33,7 +33,11 @@ const cameraComesAndGoes = () => page.evaluate(async () => {
   St.CameraFrame.applyTheme(cam, 'neon');
   St.CameraFilterSettings.setBackgroundFilter(cam.id, 'background-01', 90);
   St.CameraFilterSettings.setLightingFilter(cam.id, 'lighting-01', 60);
-  const renders = () => (St.CameraFilterEngine.engines.get(cam.id) as { renderCount?: number } | undefined)?.renderCount ?? 0;
+  // The page's engine counts its renders; the camera's effects worker, the pictures it sent.
+  const renders = () => {
+    const engine = St.CameraFilterEngine.engines.get(cam.id) as { renderCount?: number; pictures?: number } | undefined;
+    return engine?.renderCount ?? engine?.pictures ?? 0;
+  };
   const t0 = performance.now();
   while (renders() <= 5 && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 50));
   const rendered = renders();
