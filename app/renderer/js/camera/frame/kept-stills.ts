@@ -156,11 +156,10 @@ function drawRoad(c: Ctx, entry: Entry, draw: DrawLayer): void {
 
 /**
  * Draws `count` layers of a camera (its id) through the kept road. The key names everything the
- * layers are drawn from but the time; with `allMove` (the whole frame changes size every frame)
- * every layer is drawn fresh.
+ * layers are drawn from but the time.
  */
-export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, allMove: boolean, draw: DrawLayer): void {
-  const usable = enabled && !allMove && c.canvas && typeof c.getTransform === 'function' && c.globalCompositeOperation === 'source-over';
+export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, draw: DrawLayer): void {
+  const usable = enabled && c.canvas && typeof c.getTransform === 'function' && c.globalCompositeOperation === 'source-over';
   if (!usable) {
     for (let i = 0; i < count; i++) draw(c, i, null);
     return;
