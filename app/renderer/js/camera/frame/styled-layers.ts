@@ -79,9 +79,10 @@ function probed(L: StyledLayer, probe: LayerProbe, sized: boolean): StyledLayer 
     t: { get: () => { probe.moves = true; return t; } },
     F: { get: () => { if (L.animated) probe.moves = true; return F; } },
   };
+  // Each size is the frame's thickness or glow times a factor of the layer: one of 0 stays 0.
   if (sized) for (const key of ['T', 'I', 'W', 'G'] as const) {
     const v = L[key];
-    marks[key] = { get: () => { probe.moves = true; return v; } };
+    if (v !== 0) marks[key] = { get: () => { probe.moves = true; return v; } };
   }
   return Object.defineProperties({ ...L }, marks);
 }
@@ -100,8 +101,8 @@ function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): Frame
     gradient: (alpha: number) => { mark(mode === 'gradient'); return api.gradient(alpha); },
     glintAt: (...a: Parameters<FrameLayerApi['glintAt']>) => { mark(sized); api.glintAt(...a); },
   }, {
-    thick: { get: () => { mark(sized); return api.thick; } },
-    glowPx: { get: () => { mark(sized); return api.glowPx; } },
+    thick: { get: () => { mark(sized && api.thick !== 0); return api.thick; } },
+    glowPx: { get: () => { mark(sized && api.glowPx !== 0); return api.glowPx; } },
   });
 }
 
