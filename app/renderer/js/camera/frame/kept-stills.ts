@@ -72,12 +72,13 @@ export function watchLayer(c: Ctx, probe: LayerProbe, run: () => void): void {
   const fillText = c.fillText;
   const strokeText = c.strokeText;
   Object.defineProperties(c, {
+    // Read and set on their own receiver: a wrapper of the context (a recorder) reaches the real one.
     globalCompositeOperation: {
       configurable: true,
-      get: () => get.call(c),
-      set: (v: GlobalCompositeOperation) => {
+      get(this: Ctx) { return get.call(this); },
+      set(this: Ctx, v: GlobalCompositeOperation) {
         if (v !== 'source-over') probe.moves = true;
-        set.call(c, v);
+        set.call(this, v);
       },
     },
     fillText: { configurable: true, value: (...a: Parameters<Ctx['fillText']>) => { lettering(); fillText.apply(c, a); } },
