@@ -64,7 +64,9 @@ async function installKit(page: Page): Promise<void> {
         const proxy = new Proxy(c, {
           get(target, key) {
             const v = (target as unknown as Record<PropertyKey, unknown>)[key];
-            if (typeof v !== 'function') return v;
+            // A layer's first draw wraps the lettering on the context itself; the wrapper calls
+            // the recorded method, so it is passed through unrecorded (each call counts once).
+            if (typeof v !== 'function' || Object.hasOwn(target, key)) return v;
             return (...args: unknown[]) => {
               calls.push([String(key), ...args.map(round)]);
               return (v as (...a: unknown[]) => unknown).apply(target, args);

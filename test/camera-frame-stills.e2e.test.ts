@@ -39,9 +39,11 @@ function compareThemes(page: Page, ids: readonly string[], scale: number, tweak:
       r.drawImage(canvas, 0, 0);
       return r.getImageData(0, 0, canvas.width, canvas.height).data;
     };
-    // Both roads are drawn a few frames first, so the glows they share are kept on both.
+    // Both roads are drawn a few frames first, so the glows they share are kept on both; the
+    // stills are painted more than half a second before the compared frame, when a breathing
+    // frame's size is plainly another.
     const settle = (source: Record<string, unknown>) => {
-      for (const t of [T - 3 / 60, T - 2 / 60, T - 1 / 60, T]) paint(source, t);
+      for (const t of [T - 1.4, T - 0.7, T - 1 / 60, T]) paint(source, t);
       return paint(source, T);
     };
     return list.map((id) => {

@@ -72,12 +72,13 @@ export function watchLayer(c: Ctx, probe: LayerProbe, run: () => void): void {
   const fillText = c.fillText;
   const strokeText = c.strokeText;
   Object.defineProperties(c, {
+    // Read and set on their own receiver: a wrapper of the context (a recorder) reaches the real one.
     globalCompositeOperation: {
       configurable: true,
-      get: () => get.call(c),
-      set: (v: GlobalCompositeOperation) => {
+      get(this: Ctx) { return get.call(this); },
+      set(this: Ctx, v: GlobalCompositeOperation) {
         if (v !== 'source-over') probe.moves = true;
-        set.call(c, v);
+        set.call(this, v);
       },
     },
     fillText: { configurable: true, value: (...a: Parameters<Ctx['fillText']>) => { lettering(); fillText.apply(c, a); } },
@@ -156,11 +157,10 @@ function drawRoad(c: Ctx, entry: Entry, draw: DrawLayer): void {
 
 /**
  * Draws `count` layers of a camera (its id) through the kept road. The key names everything the
- * layers are drawn from but the time; with `allMove` (the whole frame changes size every frame)
- * every layer is drawn fresh.
+ * layers are drawn from but the time.
  */
-export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, allMove: boolean, draw: DrawLayer): void {
-  const usable = enabled && !allMove && c.canvas && typeof c.getTransform === 'function' && c.globalCompositeOperation === 'source-over';
+export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, draw: DrawLayer): void {
+  const usable = enabled && c.canvas && typeof c.getTransform === 'function' && c.globalCompositeOperation === 'source-over';
   if (!usable) {
     for (let i = 0; i < count; i++) draw(c, i, null);
     return;

@@ -69,29 +69,44 @@ function styledOf(source: Src, m: FrameMetrics, t: number, layer: FrameLayer, ap
   };
 }
 
-/** A layer's values that read the time mark the probe: read while the frame moves, the layer moves. */
-function probed(L: StyledLayer, probe: LayerProbe): StyledLayer {
+/**
+ * A layer's values that read the time mark the probe: read while the frame moves, the layer
+ * moves. While the frame's size follows the time (breathing, the sound), so do its sizes.
+ */
+function probed(L: StyledLayer, probe: LayerProbe, sized: boolean): StyledLayer {
   const { t, F } = L;
-  return Object.defineProperties({ ...L }, {
+  const marks: PropertyDescriptorMap = {
     t: { get: () => { probe.moves = true; return t; } },
     F: { get: () => { if (L.animated) probe.moves = true; return F; } },
-  });
+  };
+  // Each size is the frame's thickness or glow times a factor of the layer: one of 0 stays 0.
+  if (sized) for (const key of ['T', 'I', 'W', 'G'] as const) {
+    const v = L[key];
+    if (v !== 0) marks[key] = { get: () => { probe.moves = true; return v; } };
+  }
+  return Object.defineProperties({ ...L }, marks);
 }
 
 /** The painting tools with the readings that change from frame to frame marked on the probe. */
-function probedApi(api: FrameLayerApi, probe: LayerProbe): FrameLayerApi {
+function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): FrameLayerApi {
   const { mode } = api.motion;
+  const mark = (when: boolean) => { if (when) probe.moves = true; };
   const motion = Object.defineProperties({ ...api.motion }, {
-    angle: { get: () => { if (mode === 'gradient') probe.moves = true; return api.motion.angle; } },
-    sweep: { get: () => { if (mode === 'sheen' || mode === 'chase') probe.moves = true; return api.motion.sweep; } },
+    angle: { get: () => { mark(mode === 'gradient'); return api.motion.angle; } },
+    sweep: { get: () => { mark(mode === 'sheen' || mode === 'chase'); return api.motion.sweep; } },
+    gain: { get: () => { mark(sized); return api.motion.gain; } },
   });
-  return {
+  return Object.defineProperties({
     ...api, motion,
-    gradient: (alpha) => { if (mode === 'gradient') probe.moves = true; return api.gradient(alpha); },
-  };
+    gradient: (alpha: number) => { mark(mode === 'gradient'); return api.gradient(alpha); },
+    glintAt: (...a: Parameters<FrameLayerApi['glintAt']>) => { mark(sized); api.glintAt(...a); },
+  }, {
+    thick: { get: () => { mark(sized && api.thick !== 0); return api.thick; } },
+    glowPx: { get: () => { mark(sized && api.glowPx !== 0); return api.glowPx; } },
+  });
 }
 
-/** A frame whose size follows the time (breathing, the sound) changes every layer every frame. */
+/** A frame whose size follows the time (breathing, the sound): its sizes change every frame. */
 const sizeMoves = (api: FrameLayerApi) => api.motion.mode === 'breathe' || api.motion.mode === 'audio';
 
 const layerTags = new WeakMap<object, number>();
@@ -116,30 +131,33 @@ function stillKey(source: Src, m: FrameMetrics, layers: ReadonlyArray<FrameLayer
  */
 export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number): void {
   const { dens, fxs } = fxFactors(source);
+  const sized = sizeMoves(api);
   const drawLayer = (g: Ctx, i: number, probe: LayerProbe | null) => {
     const layer = layerWithOverrides(source, layers[i], i);
     if (!layer || !layer.k || layer.hide) return;
     if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) probe.moves = true;
-    const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe) : api, dens, fxs, audioLevel, probe);
+    const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe, sized) : api, dens, fxs, audioLevel, probe, sized);
     if (probe) watchLayer(g, probe, draw);
     else draw();
   };
-  drawLayersKept(c, source.id, stillKey(source, m, layers), layers.length, sizeMoves(api), drawLayer);
+  drawLayersKept(c, source.id, stillKey(source, m, layers), layers.length, drawLayer);
 }
 
-function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi, dens: number, fxs: number, audioLevel: (() => number) | undefined, probe: LayerProbe | null): void {
+function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi, dens: number, fxs: number, audioLevel: (() => number) | undefined, probe: LayerProbe | null, sized: boolean): void {
   c.save();
   try {
     c.globalAlpha *= layerOpacity(layer, t, api);
     const plain = styledOf(source, m, t, layer, api);
-    const L = probe ? probed(plain, probe) : plain;
+    const L = probe ? probed(plain, probe, sized) : plain;
     const kind = layer.k ?? '';
     const own = Object.hasOwn(STYLED, kind) ? STYLED[kind] : undefined;
     if (own) own(c, L);
     else {
+      // The sizes are read when the kind asks for them, so a probe sees which kinds use them.
       const env: FxLayerEnv = {
-        T: L.T, minSide: L.S, paint: L.P, glow: L.G, glowPaint: L.glowColour, alpha: L.alpha, width: L.W, inset: L.I,
-        animated: L.animated, speed: L.speed, dens, fxs, audioLevel,
+        get T() { return L.T; }, minSide: L.S, paint: L.P, get glow() { return L.G; }, glowPaint: L.glowColour, alpha: L.alpha,
+        get width() { return L.W; }, get inset() { return L.I; }, animated: L.animated, speed: L.speed, dens, fxs,
+        ...(audioLevel && { audioLevel: probe ? () => { probe.moves = true; return audioLevel(); } : audioLevel }),
       };
       drawFxLayer(c, source, m, t, layer, env, probe);
     }
