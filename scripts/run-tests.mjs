@@ -41,6 +41,16 @@ function run(command, args) {
   });
 }
 
+/**
+ * The first lines of a failure's message, without colour codes, indented under its name: a CI log
+ * often keeps only its closing lines, and the name alone does not tell why a test failed there.
+ */
+function reason(messages) {
+  const text = (messages ?? []).join('\n').replace(/\u001b\[[0-9;]*m/g, '');
+  const lines = text.split('\n').map((l) => l.trimEnd()).filter((l) => l.trim() !== '').slice(0, 4);
+  return lines.map((l) => `\n             ${l.slice(0, 300)}`).join('');
+}
+
 /** Passed and failed tests of a vitest JSON report, with the failures' names; null when it is missing or unreadable. */
 function readReport(file) {
   try {
@@ -50,7 +60,7 @@ function readReport(file) {
     for (const result of report.testResults ?? []) {
       const tests = result.assertionResults ?? [];
       const where = path.relative(root, result.name ?? '');
-      for (const t of tests) if (t.status === 'failed') names.push(`${where} > ${t.fullName ?? t.title}`);
+      for (const t of tests) if (t.status === 'failed') names.push(`${where} > ${t.fullName ?? t.title}${reason(t.failureMessages)}`);
       // A file that failed outside its tests (it did not load, or a hook threw) holds no failed test.
       if (result.status === 'failed' && !tests.some((t) => t.status === 'failed')) {
         failed += 1;
