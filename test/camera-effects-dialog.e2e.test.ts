@@ -291,7 +291,17 @@ describe('preview', () => {
     const report = await page.evaluate((id) => JSON.stringify((window as unknown as W).Studio.CameraFilterEngine.getReport(id)).slice(0, 300), camId);
     expect(await text('.cfx-preview-note'), report).toBe('توقفت إطارات الكاميرا مؤقتًا.');
     expect(await page.locator('.cfx-live').isVisible()).toBe(false);
-    await page.evaluate(() => { const St = (window as unknown as W).Studio as S & { __reconnect?: unknown }; St.reconnectCameraSource = St.__reconnect as never; });
+    // The camera comes back before the next tests, which need its effects running.
+    await page.evaluate(async (id) => {
+      const St = (window as unknown as W).Studio as S & { __reconnect?: unknown; reconnectCameraSource: (s: unknown, quiet: boolean) => Promise<boolean> };
+      St.reconnectCameraSource = St.__reconnect as never;
+      const source = St.state.scenes.flatMap((scene) => scene.sources).find((s) => s.id === id);
+      await St.reconnectCameraSource(source, true);
+    }, camId);
+    await page.waitForFunction((id) => {
+      const v = (window as unknown as W).Studio.state.videos.get(id);
+      return Boolean(v && (v.srcObject as MediaStream | null)?.getVideoTracks().some((t) => t.readyState === 'live') && v.videoWidth > 0);
+    }, camId, { timeout: 30_000 });
   });
 });
 
@@ -338,8 +348,9 @@ describe('beard and moustache studio', () => {
     await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-card-main').click();
     await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-card-main').click();
     expect(await slots()).toEqual({ beard: 'fun-05', mustache: 'fun-17' });
-    expect(await page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-dot').isVisible()).toBe(true);
-    expect(await text('.cfx-status')).toBe('الفلاتر المفعّلة: 2 · حفظ تلقائي');
+    // The dot and the count follow the running effects, which report on their own beat.
+    await expect.poll(() => page.locator('.fhs-card[data-filter-id="fun-05"] .fhs-dot').isVisible()).toBe(true);
+    await expect.poll(() => text('.cfx-status')).toBe('الفلاتر المفعّلة: 2 · حفظ تلقائي');
   });
 
   it('turns the beard slot off with its × keeping the settings, which come back with the same beard', async () => {

@@ -396,15 +396,7 @@ describe('one engine instance in the studio page', () => {
       fx.clearFilters(id);
       fx.setPerformanceMode(id, performanceMode);
       fx.setBeautyFilter(id, 'beauty-01', true, 100);
-      const t0 = performance.now();
-      let engine: CameraFilterEngineInstance | undefined;
-      for (;;) {
-        engine = St.CameraFilterEngine.engines.get(id) as unknown as CameraFilterEngineInstance | undefined;
-        if ((engine?.tracking.face && engine.renderCount > 3) || performance.now() - t0 > 90_000) break;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const face = engine?.tracking.face as { bounds: { x: number; y: number; width: number; height: number } } | null | undefined;
-      if (!engine || !face) return null;
+      type Box = { x: number; y: number; width: number; height: number };
       const video = St.state.videos.get(id) as HTMLVideoElement;
       const w = video.videoWidth;
       const h = video.videoHeight;
@@ -416,20 +408,41 @@ describe('one engine instance in the studio page', () => {
         ctx.drawImage(source, 0, 0, w, h);
         return ctx.getImageData(0, 0, w, h).data;
       };
-      // The same camera frame, raw and processed, in one task.
-      engine.changed = true;
-      const out = engine.processFrame(video, fx.getSettings(id) as Parameters<CameraFilterEngineInstance['processFrame']>[1]) as HTMLCanvasElement | null;
-      const processed = out ? read(out) : null;
-      const raw = read(video);
-      const size = out ? [out.width, out.height, engine.workingSize] : [];
+      // On a loaded machine the engine may be rebuilt (a lost context) while this waits: take the
+      // first frame that a working engine with a tracked face processes.
+      const t0 = performance.now();
+      let why = 'no engine';
+      let taken: { processed: Uint8ClampedArray; raw: Uint8ClampedArray; size: unknown[]; faces: Box[] } | null = null;
+      while (!taken && performance.now() - t0 < 90_000) {
+        const engine = St.CameraFilterEngine.engines.get(id) as unknown as CameraFilterEngineInstance | undefined;
+        const before = (engine?.tracking.face as { bounds: Box } | null | undefined)?.bounds;
+        if (!engine || !before || engine.renderCount <= 3 || engine.error) {
+          why = !engine ? 'no engine' : engine.error ? `engine error: ${engine.error}` : !before ? 'no tracked face' : 'fewer than 4 renders';
+          await new Promise((r) => setTimeout(r, 50));
+          continue;
+        }
+        // The same camera frame, raw and processed, in one task.
+        engine.changed = true;
+        const out = engine.processFrame(video, fx.getSettings(id) as Parameters<CameraFilterEngineInstance['processFrame']>[1]) as HTMLCanvasElement | null;
+        const after = (engine.tracking.face as { bounds: Box } | null | undefined)?.bounds;
+        if (!out) {
+          why = `no picture${engine.error ? `: ${engine.error}` : ''}`;
+          await new Promise((r) => setTimeout(r, 50));
+          continue;
+        }
+        taken = { processed: read(out), raw: read(video), size: [out.width, out.height, engine.workingSize], faces: after ? [before, after] : [before] };
+      }
       fx.clearFilters(id);
       fx.setPerformanceMode(id, 'auto');
-      if (!processed) return null;
+      if (!taken) return { why };
+      const { processed, raw, size } = taken;
       // The face box in camera pixels, grown by a quarter each way: everything beyond it is room.
-      const b = face.bounds;
-      const unit = b.width <= 2 ? [w, h] : [1, 1];
-      const [x0, y0] = [(b.x - 0.25 * b.width) * unit[0]!, (b.y - 0.25 * b.height) * unit[1]!];
-      const [x1, y1] = [(b.x + 1.25 * b.width) * unit[0]!, (b.y + 1.25 * b.height) * unit[1]!];
+      // A tracking result may land during the draw: the boxes before and after it are joined.
+      const unit = taken.faces[0]!.width <= 2 ? [w, h] : [1, 1];
+      const x0 = Math.min(...taken.faces.map((f) => (f.x - 0.25 * f.width) * unit[0]!));
+      const y0 = Math.min(...taken.faces.map((f) => (f.y - 0.25 * f.height) * unit[1]!));
+      const x1 = Math.max(...taken.faces.map((f) => (f.x + 1.25 * f.width) * unit[0]!));
+      const y1 = Math.max(...taken.faces.map((f) => (f.y + 1.25 * f.height) * unit[1]!));
       let outside = 0; let outsideChanged = 0; let rawDetail = 0; let outDetail = 0;
       for (let y = 1; y < h - 1; y++) {
         for (let x = 1; x < w - 1; x++) {
@@ -448,15 +461,15 @@ describe('one engine instance in the studio page', () => {
     }, [camId, mode] as const);
     const anchor = await measure('high');
     const reduced = await measure('ultra-eco');
-    expect(anchor, 'a tracked face and a processed picture at the camera\'s size').not.toBeNull();
-    expect(reduced, 'a tracked face and a processed picture at the reduced size').not.toBeNull();
-    expect(anchor!.size).toEqual([640, 360, '640x360']);
+    if ('why' in anchor) throw new Error(`no processed picture at the camera's size: ${anchor.why}`);
+    if ('why' in reduced) throw new Error(`no processed picture at the reduced size: ${reduced.why}`);
+    expect(anchor.size).toEqual([640, 360, '640x360']);
     // The passes ran at the reduced size, the picture came back at the camera's.
-    expect(reduced!.size).toEqual([640, 360, '540x304']);
-    expect(reduced!.outsideShare, `outside the face at the camera's size: ${anchor!.outsideShare}`).toBeLessThanOrEqual(0.005);
+    expect(reduced.size).toEqual([640, 360, '540x304']);
+    expect(reduced.outsideShare, `outside the face at the camera's size: ${anchor.outsideShare}`).toBeLessThanOrEqual(0.005);
     // The face loses detail as it does when the passes run at the camera's own size.
-    expect(anchor!.softening).toBeGreaterThan(0.005);
-    expect(reduced!.softening, `softening at the camera's size: ${anchor!.softening}`).toBeGreaterThan(0.5 * anchor!.softening);
+    expect(anchor.softening).toBeGreaterThan(0.005);
+    expect(reduced.softening, `softening at the camera's size: ${anchor.softening}`).toBeGreaterThan(0.5 * anchor.softening);
   }, 200_000);
 
   it('admits the transparent background\'s person only for a current, matching and sound mask', async () => {
