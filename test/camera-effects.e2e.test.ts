@@ -408,16 +408,20 @@ describe('one engine instance in the studio page', () => {
         ctx.drawImage(source, 0, 0, w, h);
         return ctx.getImageData(0, 0, w, h).data;
       };
-      // On a loaded machine the engine may be rebuilt (a lost context) while this waits: take the
-      // first frame that a working engine with a tracked face processes.
+      // The face's masks settle over the renders after the face is first found; on a loaded
+      // machine those renders come slowly, and the engine may be rebuilt (a lost context) while
+      // this waits. Measure once a working engine has drawn the tracked face for a while.
       const t0 = performance.now();
       let why = 'no engine';
+      let found = null as { engine: unknown; at: number; renders: number } | null;
       let taken: { processed: Uint8ClampedArray; raw: Uint8ClampedArray; size: unknown[]; faces: Box[] } | null = null;
       while (!taken && performance.now() - t0 < 90_000) {
         const engine = St.CameraFilterEngine.engines.get(id) as unknown as CameraFilterEngineInstance | undefined;
         const before = (engine?.tracking.face as { bounds: Box } | null | undefined)?.bounds;
-        if (!engine || !before || engine.renderCount <= 3 || engine.error) {
-          why = !engine ? 'no engine' : engine.error ? `engine error: ${engine.error}` : !before ? 'no tracked face' : 'fewer than 4 renders';
+        if (engine && before && !engine.error && found?.engine !== engine) found = { engine, at: performance.now(), renders: engine.renderCount };
+        const settled = found !== null && engine !== undefined && engine.renderCount - found.renders >= 8 && performance.now() - found.at >= 1000;
+        if (!engine || !before || !settled || engine.error) {
+          why = !engine ? 'no engine' : engine.error ? `engine error: ${engine.error}` : !before ? 'no tracked face' : 'the tracked face drawn too few times';
           await new Promise((r) => setTimeout(r, 50));
           continue;
         }
