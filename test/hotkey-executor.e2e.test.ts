@@ -127,11 +127,30 @@ describe('app-scope keys pressed in the studio window', () => {
     {
       name: 'Control+Shift+X twice 200 ms apart runs once',
       run: async () => {
-        // Each key-down leaves 200 ms after the one before it, whatever the round trips take.
-        const first = Date.now();
-        await page.keyboard.press('Control+Shift+KeyX');
-        await settle(first + 200 - Date.now());
-        await page.keyboard.press('Control+Shift+KeyX');
+        // Each key-down leaves 200 ms after the one before it, whatever the round trips take. On a
+        // loaded machine the engine may still take the two in over 300 ms apart: such a pair is not
+        // the case under test, so it is pressed again from a visible source. The key-ups, which
+        // follow each key-down at once and which no handler stops, tell how far apart they came.
+        await page.evaluate(() => {
+          const w = window as unknown as StudioWindow & { keyTimes?: number[] };
+          w.keyTimes = [];
+          window.addEventListener('keyup', (e) => { if (e.code === 'KeyX') w.keyTimes!.push(e.timeStamp); }, true);
+        });
+        for (let attempt = 0; attempt < 3; attempt++) {
+          await page.evaluate(() => {
+            const w = window as unknown as StudioWindow & { keyTimes?: number[] };
+            w.Studio.selSource()!.visible = true;
+            w.keyTimes = [];
+          });
+          await settle(350);
+          const first = Date.now();
+          await page.keyboard.press('Control+Shift+KeyX');
+          await settle(first + 200 - Date.now());
+          await page.keyboard.press('Control+Shift+KeyX');
+          const times = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+          if (times.length === 2 && times[1]! - times[0]! < 300) return;
+        }
+        throw new Error('the two presses never reached the page within 300 ms of each other');
       },
       expect: { visible: false },
     },

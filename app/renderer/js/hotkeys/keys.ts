@@ -36,7 +36,9 @@ export function installKeyHandling(d: KeyHandlingDeps): void {
       if (e.repeat && !guard) return;
       if (guard && !guard()) continue;
       if (!guard) {
-        const now = performance.now();
+        // The presses' own times, not when a busy page got round to them: two presses 200 ms
+        // apart stay a repeat however late the page handles the first.
+        const now = e.timeStamp > 0 ? e.timeStamp : performance.now();
         const last = lastLocalFire.get(b.id);
         if (last !== undefined && now - last < LOCAL_REPEAT_GUARD_MS) {
           e.preventDefault();
