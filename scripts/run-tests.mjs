@@ -47,7 +47,7 @@ function run(command, args) {
  */
 function reason(messages) {
   const text = (messages ?? []).join('\n').replace(/\u001b\[[0-9;]*m/g, '');
-  const lines = text.split('\n').map((l) => l.trimEnd()).filter((l) => l.trim() !== '').slice(0, 4);
+  const lines = text.split('\n').map((l) => l.trimEnd()).filter((l) => l.trim() !== '' && !/^\s*at /.test(l)).slice(0, 4);
   return lines.map((l) => `\n             ${l.slice(0, 300)}`).join('');
 }
 
