@@ -12,6 +12,9 @@ const dir = mkdtempSync(path.join(tmpdir(), 'tarsel-rtmp-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const SECONDS = 3;
+// A loaded machine encodes the few seconds at a fraction of real time: the listener waits as long
+// as its publisher may run.
+const RUN_MS = 50_000;
 const H264_AAC = [
   { type: 'video', codec: 'h264' },
   { type: 'audio', codec: 'aac', sampleRate: 44100 },
@@ -26,11 +29,11 @@ async function expectReceived(file: string): Promise<void> {
 describe('RTMP output with the real FFmpeg', () => {
   it('re-encodes a live WebM to H.264 and AAC and streams it to one address', async () => {
     const out = path.join(dir, 'encoded.flv');
-    const listener = await startRtmpListener(out);
+    const listener = await startRtmpListener(out, RUN_MS);
     const args = buildFfmpegArgs({ encoder: 'libx264', bitrate: 1000, fps: 30, preset: 'ultrafast', url: listener.url });
     const stats: FfmpegProgressStats[] = [];
     const feed = createFfmpegProgressReader((s) => stats.push(s));
-    const run = runFed(args, liveSource('webm-vp8-opus', SECONDS), 50_000);
+    const run = runFed(args, liveSource('webm-vp8-opus', SECONDS), RUN_MS);
     const { code, stderr } = await run;
     feed(stderr);
     expect(code, stderr.toString()).toBe(0);
@@ -44,9 +47,9 @@ describe('RTMP output with the real FFmpeg', () => {
 
   it('copies H.264 to two addresses through tee, each receiving the whole stream', async () => {
     const outs = [path.join(dir, 'copy-a.flv'), path.join(dir, 'copy-b.flv')];
-    const listeners = await Promise.all(outs.map((o) => startRtmpListener(o)));
+    const listeners = await Promise.all(outs.map((o) => startRtmpListener(o, RUN_MS)));
     const args = buildFfmpegArgs({ copyVideo: true, urls: listeners.map((l) => l.url) });
-    const { code, stderr } = await runFed(args, liveSource('mkv-h264-opus', SECONDS), 50_000);
+    const { code, stderr } = await runFed(args, liveSource('mkv-h264-opus', SECONDS), RUN_MS);
     expect(code, stderr.toString()).toBe(0);
     for (const l of listeners) expect((await l.done).code).toBe(0);
     for (const o of outs) await expectReceived(o);
