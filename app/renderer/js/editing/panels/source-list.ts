@@ -6,7 +6,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import type { CameraEffectsDialog } from './properties';
 import {
-  emptyListText, eyeState, kindBadgeText, listedSources, normaliseFilter, PIN_GLYPH, PIN_TOOLTIP, RENAME_QUESTION,
+  emptyListText, eyeState, kindBadgeText, listedSources, normaliseFilter, parenthesisedParts, PIN_GLYPH, PIN_TOOLTIP, RENAME_QUESTION,
   renamedTo, SELECT_LABEL_PREFIX, shownName, sourceCountText, toggledVisibility,
 } from './source-list-rules';
 
@@ -19,6 +19,7 @@ declare module '../../studio/studio-namespace' {
 
 /** Operations of other modules; each is skipped while its module is absent. */
 interface ListNeighbours {
+  uiText?: (text: string) => string;
   autosave?: (force?: boolean) => void;
   syncCameraVisibility?: (source?: SourceRecord) => void;
   CameraFiltersUI?: CameraEffectsDialog;
@@ -108,6 +109,19 @@ export function installSourceList(studio: StudioNamespace = getStudio()): void {
     return eye;
   };
 
+  /**
+   * A row label in the interface language. Drawn translated, since its parenthesised part is a
+   * piece of its own (kept whole when the label is elided) that the page translation could not
+   * read as one text with the rest; the list is drawn again on every language change.
+   */
+  const label = (className: string, text: string): HTMLElement => {
+    const [before, joined, after] = parenthesisedParts(S.uiText?.(text) ?? text);
+    const span = el('span', className, before);
+    if (joined) span.append(el('span', 'src-joined', joined));
+    if (after) span.append(after);
+    return span;
+  };
+
   const row = (record: SourceRecord): HTMLElement => {
     const name = shownName(record, S.KINDS);
     const item = el('div', record.id === S.state?.sel ? 'src-item active' : 'src-item');
@@ -118,7 +132,7 @@ export function installSourceList(studio: StudioNamespace = getStudio()): void {
     item.setAttribute('aria-label', SELECT_LABEL_PREFIX + name);
     const badge = icon(record.kind);
     if (badge) item.append(badge);
-    item.append(el('span', 'src-name', name), el('span', 'src-kind', kindBadgeText(record.kind, S.KINDS)));
+    item.append(label('src-name', name), label('src-kind', kindBadgeText(record.kind, S.KINDS)));
     if (record.alwaysOnTop === true) {
       const pin = el('span', 'src-pin', PIN_GLYPH);
       pin.title = PIN_TOOLTIP;
