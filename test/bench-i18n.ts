@@ -6,10 +6,12 @@
 // place, the panels are drawn again) beside the later switch to English in the same run; `uiText`
 // in microseconds per call (an exact hit; a miss that finds no source, at 20 and 200 characters;
 // in a base language and in an added language through the final resolver); and a source list of
-// 200 rows drawn in English beside Arabic.
+// 200 rows drawn in English beside Arabic. Every figure is printed with the load it was measured
+// at (BENCH_STRESS=N runs it beside stress-ng).
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { bundleFiles } from '../app/renderer/js/i18n/bundle-files';
+import { startBenchLoad } from './kit/bench-load';
 import { APP_ROOT, launchInProcess } from './kit/studio';
 
 type S = {
@@ -23,6 +25,7 @@ type S = {
 };
 type W = Window & { Studio: S };
 
+const load = await startBenchLoad();
 const studio = await launchInProcess({ attach: 'devtools' });
 try {
   const page = await studio.studioPage();
@@ -117,6 +120,7 @@ try {
   }
   const arabicList = median(arabicRuns);
   const englishList = median(englishRuns);
+  const measuredAt = load.label();
 
   const mb = (n: number) => (n / 1_048_576).toFixed(2);
   let read = 0;
@@ -136,7 +140,9 @@ try {
     console.log(`uiText ${lang}: hit ${r.hit.toFixed(2)} µs, miss 20 chars ${r.miss20.toFixed(2)} µs, miss 200 chars ${r.miss200.toFixed(2)} µs per call`);
   }
   console.log(`(${perCall.fragmentsEn} English sources of 12 or more code units in the tables)`);
-  console.log(`source list of 200 rows: drawn in Arabic (observer off) ${arabicList.toFixed(1)} ms, in English with the observer translating it ${englishList.toFixed(1)} ms (median of 50 each, interleaved), ${(englishList / arabicList).toFixed(2)}× Arabic`);
+  console.log(`source list of 200 rows: drawn in Arabic ${arabicList.toFixed(1)} ms, in English ${englishList.toFixed(1)} ms (median of 50 each, interleaved), ${(englishList / arabicList).toFixed(2)}× Arabic`);
+  console.log(`(measured at ${measuredAt})`);
 } finally {
   await studio.dispose();
+  load.end();
 }

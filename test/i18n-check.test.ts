@@ -1,8 +1,9 @@
 // The translation check on a small copy of a studio tree (one page module, one page, the real
 // source-kind and game counter packs): the extraction finds a new Arabic literal, and the check
-// fails until the key list has it and all thirty languages translate it; a pack key one vowel mark
-// away from the code's text fails; so do an Arabic cell the kind pack does not keep, a kept cell
-// that was translated, an added-kinds row that no code holds, an added language without a text
+// fails until the key list has it and all thirty languages translate it; the added kinds' rows of
+// kinds the catalogue lacks stand without code, each a key every language translates; a pack key
+// one vowel mark away from the code's text fails; so do an Arabic cell the kind pack does not keep,
+// a kept cell that was translated, a row of a catalogue kind that no code holds, an added language without a text
 // for an extracted key, and the added languages' and the game counter's texts out of form. Markup is read in Chromium, as the check reads the studio's own.
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,8 @@ import { describe, expect, it } from 'vitest';
 import { checkTranslations } from '../scripts/i18n/check';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
 import { EXTRA_LANGS } from '../app/renderer/js/i18n/languages';
+import { extraRowKinds } from '../app/renderer/js/i18n/source-kinds';
+import { KINDS } from '../app/renderer/js/studio/data/kinds';
 import { EXTRA_LANG_KINDS, EXTRA_LANGS_KEYED_PACK, GAME_COUNTER_PACK } from '../scripts/i18n/extra-langs-check';
 import { BASE_LANGS, EXTRA_LANGS_PACK, packFile, PACKS_DIR, UI_DATA_PACK, writeKeyFiles } from '../scripts/i18n/key-list';
 import { APP_ROOT, tempDir } from './kit/studio';
@@ -19,17 +22,19 @@ const ADDED = 'نص جديد أضيف الآن';
 const MARKUP = 'عنوان الصفحة التجريبية';
 const EXTRA_FILE = `${PACKS_DIR}/source-extra.json`;
 const realRows = (JSON.parse(readFileSync(path.join(APP_ROOT, EXTRA_FILE), 'utf8')) as { rows: string[][] }).rows;
+/** The rows of kinds the catalogue lists: texts of the widgets' code. */
+const codeRows = realRows.filter((_, i) => Object.hasOwn(KINDS, extraRowKinds()[i]));
 
 const read = <T>(root: string, file: string): T => JSON.parse(readFileSync(path.join(root, file), 'utf8')) as T;
 const write = (root: string, file: string, value: unknown): void => writeFileSync(path.join(root, file), JSON.stringify(value, null, 1) + '\n');
 const pageModule = (root: string) => path.join(root, 'app/renderer/js/page.ts');
 
-/** A tree with one page and one module; the module also holds the added kinds' row texts, as the widgets' code does. */
+/** A tree with one page and one module; the module also holds the added kinds' rows of catalogue kinds, as the widgets' code does. */
 async function fixtureTree(): Promise<string> {
   const root = tempDir('tarsel-i18n-check-');
   mkdirSync(path.join(root, 'app/renderer/js'), { recursive: true });
   writeFileSync(path.join(root, 'app/renderer/index.html'), `<!doctype html><html><body><h1 title="${MARKUP}">${MARKUP}</h1></body></html>\n`);
-  writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(realRows.map((r) => r[0]))};\n`);
+  writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(codeRows.map((r) => r[0]))};\n`);
   cpSync(path.join(APP_ROOT, PACKS_DIR, 'source-data'), path.join(root, PACKS_DIR, 'source-data'), { recursive: true });
   cpSync(path.join(APP_ROOT, EXTRA_FILE), path.join(root, EXTRA_FILE));
   cpSync(path.join(APP_ROOT, PACKS_DIR, GAME_COUNTER_PACK), path.join(root, PACKS_DIR, GAME_COUNTER_PACK), { recursive: true });
@@ -79,6 +84,18 @@ describe('the translation check on a small tree', () => {
   it('a new Arabic literal is extracted and fails the check until the key list has it and all thirty languages translate it', async () => {
     const root = await fixtureTree();
     expect((await checkTranslations(root, APP_ROOT)).problems).toEqual([]);
+    // The rows no code holds are keys of their own: in the key list and every added language's
+    // file, and not in the main pack's, since their own rows translate them in the base languages.
+    const own = realRows.filter((r) => !codeRows.includes(r)).map((r) => r[0]);
+    expect(own.length).toBeGreaterThan(0);
+    const listed = read<{ key: string }[]>(root, `${PACKS_DIR}/keys.json`).map((e) => e.key);
+    const added = read<Record<string, string>>(root, packFile(EXTRA_LANGS_PACK, 'he'));
+    const main = read<Record<string, string>>(root, packFile(UI_DATA_PACK, 'fr'));
+    for (const key of own) {
+      expect(listed).toContain(key);
+      expect(Object.hasOwn(added, key)).toBe(true);
+      expect(Object.hasOwn(main, key)).toBe(false);
+    }
 
     writeFileSync(pageModule(root), readFileSync(pageModule(root), 'utf8') + `export const ADDED = '${ADDED}';\n`);
     const stale = (await checkTranslations(root, APP_ROOT)).problems;
@@ -136,9 +153,12 @@ describe('the translation check on a small tree', () => {
     ['a kind missing from one language', editJson<Record<string, unknown>>(packFile('source-data', 'ko'), (d) => {
       delete d.tts;
     }), /ko\.json: its kinds are not the pack's kind list in order \(missing: tts/],
-    ['an added-kinds row no code holds', editJson<{ rows: string[][] }>(EXTRA_FILE, (d) => {
-      d.rows.push(['نص لا يوجد في الشيفرة', ...d.rows[0].slice(1)]);
+    ['a row of a catalogue kind that no code holds', editJson<{ rows: string[][] }>(EXTRA_FILE, (d) => {
+      d.rows[d.rows.findIndex((r) => r[0] === codeRows[0][0])][0] = 'نص لا يوجد في الشيفرة';
     }), /the row "نص لا يوجد في الشيفرة" is no text of today's code/],
+    ['a row beyond its kinds\' runs', editJson<{ rows: string[][] }>(EXTRA_FILE, (d) => {
+      d.rows.push(['نص لا يوجد في الشيفرة', ...d.rows[0].slice(1)]);
+    }), /83 rows where its kinds' runs hold 82/],
     ['an added language\'s file that lost a key', editJson<Record<string, string>>(packFile(EXTRA_LANGS_PACK, 'he'), (d) => {
       delete d[FIRST];
     }), /he\.json: its keys are not the list's in order \(missing: "نص الاختبار الأول"/],

@@ -2,11 +2,12 @@
 // Arabic (five packs are served from small fixtures, so the cases stand apart from the translated
 // texts), a pack that fails is asked again with the ones after it on the next switch, a switch
 // overtaken by a later one is dropped, the page is translated in place and back, the observer
-// translates what is added, the choice is saved and a restart comes up in it.
+// translates what is added (outside a panel that draws itself in the language), the choice is saved and a restart comes up in it.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRAWN_ATTR } from '../app/renderer/js/i18n/page-localisation';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { APP_ROOT, launchInProcess, restartablePort, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
@@ -189,6 +190,25 @@ describe('switching languages in the running studio', () => {
       return { ...result, rewritten };
     });
     expect(added).toEqual({ title: 'Paramètres', span: 'Ajouter une source', b: '\n    Modèles\n  ', aria: 'Fermer', placeholder: 'Filtrer les sources...', rewritten: 'Texte ajouté par les tests' });
+  });
+
+  it('in French, the observer passes over what a panel drawn in the language adds inside itself', async () => {
+    const kept = await page.evaluate(async (marker) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      const panel = document.createElement('div');
+      panel.setAttribute(marker, '');
+      document.body.append(panel);
+      await frame();
+      const row = document.createElement('span');
+      row.title = 'الإعدادات';
+      row.textContent = 'إضافة مصدر';
+      panel.append(row);
+      await frame();
+      const out = { text: row.textContent, title: row.title };
+      panel.remove();
+      return out;
+    }, DRAWN_ATTR);
+    expect(kept).toEqual({ text: 'إضافة مصدر', title: 'الإعدادات' });
   });
 
   it('the observer keeps outer blanks, translates the three attributes only, and a text code wrote stays on the way back', async () => {

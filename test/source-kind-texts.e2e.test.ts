@@ -133,6 +133,22 @@ describe('the kind lookups once the packs have run', () => {
     }
   });
 
+  it('every row of the added kinds reads as its cell in each base language, over earlier wording, and as itself in Arabic; a row no code holds reads in an added language from that language\'s file', async () => {
+    const langs = COLUMNS.slice(1);
+    const shown = await page.evaluate(([keys, ls]) => {
+      const S = (window as unknown as W).Studio;
+      return keys.map((k) => [S.uiText(k, 'ar'), ...ls.map((l) => S.uiText(k, l)), S.uiText(k, 'it')]);
+    }, [extra.rows.map((r) => r[0]), langs] as const);
+    const italian = JSON.parse(readFileSync(path.join(PACKS, 'extra-langs', 'it.json'), 'utf8')) as Record<string, string>;
+    extra.rows.forEach((row, i) => {
+      expect(shown[i].slice(0, COLUMNS.length)).toEqual(row);
+      expect(shown[i][COLUMNS.length]).toBe(italian[row[0]]);
+    });
+    // Earlier packs had other wording for some of these keys; the rows' wording is the one shown.
+    const main = JSON.parse(readFileSync(path.join(PACKS, 'ui-data', 'fr.json'), 'utf8')) as Record<string, string>;
+    expect(extra.rows.some((row) => main[row[0]] && main[row[0]] !== rowCell(row[0], 'fr'))).toBe(true);
+  });
+
   it('the properties panel names the selected source\'s kind in the current language', async () => {
     await page.evaluate(() => (window as unknown as W).Studio.addSource({ kind: 'text', text: 'probe' }));
     await page.waitForFunction((want) => document.querySelector('.props-kind')?.textContent === want, cell('en', 'text', 'label'));

@@ -6,7 +6,7 @@ import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
 import { valueFaults } from './check-rules';
 import { checkExtraLangKeyed, checkExtraLangUi, checkGameCounter, checkTemplates } from './extra-langs-check';
-import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, templateKeys, TEMPLATES_PACK, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
+import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, SOURCE_EXTRA_FILE, templateKeys, TEMPLATES_PACK, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
 import { checkSourcePacks } from './source-pack-check';
 
 export interface CheckReport {
@@ -47,9 +47,11 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
     }
   }
 
-  // Coverage of every extracted key: by the base rows, else by the templates pack, else by the main pack.
+  // Coverage of every extracted key: by the base rows or the added kind texts' rows (both in the
+  // base rows' columns), else by the templates pack, else by the main pack.
   const column = (lang: string): number => ROW_COLUMNS.indexOf(lang as (typeof ROW_COLUMNS)[number]);
-  const rowText = new Map(UI_ROWS.map((row) => [row[0], row]));
+  const kindRows = readJson<{ rows?: readonly string[][] }>(root, SOURCE_EXTRA_FILE, {}).rows ?? [];
+  const rowText = new Map<string, readonly string[]>([...kindRows, ...UI_ROWS].map((row) => [row[0], row]));
   const short: string[] = [];
   for (const lang of BASE_LANGS) {
     const dict = readJson<Record<string, string>>(root, packFile(UI_DATA_PACK, lang), {});
@@ -65,7 +67,7 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
   }
   if (short.length) problems.push(`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${short.join(', ')}`);
 
-  for (const report of [checkSourcePacks(root, fresh), checkExtraLangUi(root, entries, templates), checkExtraLangKeyed(root), checkGameCounter(root), checkTemplates(root, fresh)]) {
+  for (const report of [checkSourcePacks(root, entries), checkExtraLangUi(root, entries, templates), checkExtraLangKeyed(root), checkGameCounter(root), checkTemplates(root, fresh)]) {
     problems.push(...report.problems);
     lines.push(...report.lines);
   }

@@ -4,12 +4,16 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { EXTRA_LANGS } from '../../app/renderer/js/i18n/languages';
+import { extraRowKinds } from '../../app/renderer/js/i18n/source-kinds';
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
+import { KINDS } from '../../app/renderer/js/studio/data/kinds';
 import { extractCode, type FoundText } from './extract-code';
 import { extractMarkup } from './extract-markup';
 
 export const PACKS_DIR = 'app/renderer/js/i18n/packs';
 export const KEY_LIST_FILE = `${PACKS_DIR}/keys.json`;
+/** The added kind texts: their kinds' labels and descriptions, and their interface rows. */
+export const SOURCE_EXTRA_FILE = `${PACKS_DIR}/source-extra.json`;
 /** The base languages after Arabic, each with its main interface pack file: every extracted key must have its text in each. */
 export const BASE_LANGS = ['en', 'fr', 'es', 'tr', 'de', 'pt', 'ru', 'zh', 'ja', 'ko'] as const;
 /** The main interface pack: every extracted key the base rows do not already translate. */
@@ -55,11 +59,28 @@ export function keyEntries(found: readonly FoundText[]): KeyEntry[] {
   return [...byKey.values()];
 }
 
+/**
+ * The rows of the added kind texts whose kind the catalogue lacks: no code shows them, yet sources
+ * of those kinds arrive in imported scene files and templates and are shown through them, so each
+ * is a key like a text of the code, placed in the pack's file, and every language translates it.
+ */
+export function packOwnTexts(root: string): FoundText[] {
+  const rows = readJson<{ rows?: unknown[] }>(root, SOURCE_EXTRA_FILE, {}).rows ?? [];
+  const kinds = extraRowKinds();
+  return rows.flatMap((row, i) => {
+    const key = Array.isArray(row) ? row[0] : undefined;
+    return typeof key === 'string' && kinds[i] !== undefined && !Object.hasOwn(KINDS, kinds[i]) ? [{ text: key, place: SOURCE_EXTRA_FILE }] : [];
+  });
+}
+
+/** A key only the added kind texts hold: that pack translates it in the base languages itself. */
+export const isPackOwn = (entry: KeyEntry): boolean => entry.places.every((place) => fileOf(place) === SOURCE_EXTRA_FILE);
+
 /** The keys of the tree at `root`; the markup walk is that of `toolRoot` (the same tree unless told). */
 export async function extractKeys(root: string, toolRoot = root): Promise<KeyEntry[]> {
   const code = extractCode(root);
   const markup = await extractMarkup(root, code.markup, toolRoot);
-  return keyEntries([...code.texts, ...markup]);
+  return keyEntries([...code.texts, ...markup, ...packOwnTexts(root)]);
 }
 
 /** The Arabic sources the base rows translate in every base language. */
@@ -82,6 +103,7 @@ export function extraLangKeys(entries: readonly KeyEntry[], templates: ReadonlyS
 /** The keys a language file of the main interface pack holds, in order. */
 export function uiDataKeys(entries: readonly KeyEntry[], templates: ReadonlySet<string> = new Set()): string[] {
   const rows = baseRowKeys();
+  for (const entry of entries) if (isPackOwn(entry)) rows.add(entry.key);
   return extraLangKeys(entries, templates).filter((k) => !rows.has(k));
 }
 

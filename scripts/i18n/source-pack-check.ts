@@ -1,17 +1,17 @@
 // The source-kind packs held to their kind lists: every language file of the kind pack holds the
 // same kinds with a label and a description each, the added kinds' pack holds its kinds and rows
-// in every column, and every translation keeps what its Arabic text must keep. Arabic letters stand
+// in every column, each row a text of the code unless its kind is one the catalogue lacks (then
+// it is the pack's own key), and every translation keeps what its Arabic text must keep. Arabic letters stand
 // only in the Arabic column and in the cells the kind pack keeps in Arabic on purpose, which must
 // then hold the kind's own Arabic text.
 import { KINDS } from '../../app/renderer/js/studio/data/kinds';
-import { EXTRA_COLUMNS, EXTRA_KINDS, KEPT_ARABIC_CELLS, SOURCE_KINDS, SOURCE_LANGS, type KindTexts } from '../../app/renderer/js/i18n/source-kinds';
+import { EXTRA_COLUMNS, EXTRA_KINDS, extraRowKinds, KEPT_ARABIC_CELLS, SOURCE_KINDS, SOURCE_LANGS, type KindTexts } from '../../app/renderer/js/i18n/source-kinds';
 import type { SourceExtraData } from '../../app/renderer/js/i18n/source-extra';
 import { sourceOriginals } from '../../app/renderer/js/i18n/source-texts';
 import { valueFaults } from './check-rules';
-import { packFile, PACKS_DIR, readJson } from './key-list';
+import { isPackOwn, packFile, readJson, SOURCE_EXTRA_FILE, type KeyEntry } from './key-list';
 
 export const SOURCE_DATA_PACK = 'source-data';
-export const SOURCE_EXTRA_FILE = `${PACKS_DIR}/source-extra.json`;
 const ARABIC_RE = /[\u0600-\u06FF]/;
 const FIELDS = ['label', 'desc'] as const;
 
@@ -23,7 +23,7 @@ export interface SourcePackReport {
   lines: string[];
 }
 
-export function checkSourcePacks(root: string, extractedKeys: ReadonlySet<string>): SourcePackReport {
+export function checkSourcePacks(root: string, entries: readonly KeyEntry[]): SourcePackReport {
   const problems: string[] = [];
   const lines: string[] = [];
   const originals = sourceOriginals(KINDS);
@@ -83,15 +83,21 @@ export function checkSourcePacks(root: string, extractedKeys: ReadonlySet<string
     });
   };
   for (const kind of Object.keys(extra.kinds ?? {})) for (const field of FIELDS) columns(`${SOURCE_EXTRA_FILE}: ${kind}.${field}`, extra.kinds[kind][field]);
+  // A row of a kind the catalogue lacks is the pack's own; any other must be a text of the code.
+  const codeKeys = new Set(entries.filter((e) => !isPackOwn(e)).map((e) => e.key));
+  const rowKinds = extraRowKinds();
+  const rows = extra.rows ?? [];
+  if (rows.length !== rowKinds.length) problems.push(`${SOURCE_EXTRA_FILE}: ${rows.length} rows where its kinds' runs hold ${rowKinds.length}`);
   const seen = new Set<string>();
-  for (const row of extra.rows ?? []) {
+  rows.forEach((row, i) => {
     const key = Array.isArray(row) ? String(row[0]) : '';
     const where = `${SOURCE_EXTRA_FILE}: the row ${JSON.stringify(key)}`;
     if (seen.has(key)) problems.push(`${where} repeats`);
     seen.add(key);
-    if (!extractedKeys.has(key)) problems.push(`${where} is no text of today's code`);
+    const kind = rowKinds[i];
+    if ((kind === undefined || Object.hasOwn(KINDS, kind)) && !codeKeys.has(key)) problems.push(`${where} is no text of today's code`);
     columns(where, row);
-  }
+  });
   lines.push(`source-extra: ${Object.keys(extra.kinds ?? {}).length} kinds and ${seen.size} rows in ${EXTRA_COLUMNS.length} languages`);
   return { problems, lines };
 }

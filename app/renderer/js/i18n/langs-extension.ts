@@ -56,8 +56,14 @@ function interfaceText(arabic: Record<string, string> | undefined, dict: Record<
 }
 
 export function createResolver(host: ResolverHost) {
+  // A language's index is made the first time one of its texts needs the fragment pass, so that
+  // a rebuild costs only the languages in use; each rebuild drops them all.
   let fragments: Record<string, FragmentIndex> = table<FragmentIndex>();
   const dictOf = (id: string): Record<string, string> | undefined => host.UI_TEXT?.[id];
+  const fragmentsOf = (id: string): FragmentIndex | undefined => {
+    const dict = dictOf(id);
+    return dict ? (fragments[id] ??= fragmentIndex(fragmentList(dict, false))) : undefined;
+  };
 
   const rebuildFragments = (): void => {
     const ui = host.UI_TEXT ?? (host.UI_TEXT = table<Record<string, string>>());
@@ -77,13 +83,11 @@ export function createResolver(host: ResolverHost) {
         if (!owns(dict, source) || (fromRows && dict[source] === source && !pack?.[source])) dict[source] = en[source];
       }
     }
-    const next = table<FragmentIndex>();
-    for (const id of Object.keys(ui)) next[id] = fragmentIndex(fragmentList(ui[id], false));
-    fragments = next;
+    fragments = table<FragmentIndex>();
   };
 
   const translateFragments = (text: string, lang: string): { text: string; replaced: number } =>
-    fragmentPass(text, fragments[lang], dictOf(lang));
+    fragmentPass(text, fragmentsOf(lang), dictOf(lang));
 
   /** Each Arabic word by its own entry; none unless every word has one. */
   const translateWords = (text: string, lang: string): string | null => {

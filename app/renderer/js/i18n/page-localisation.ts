@@ -2,6 +2,7 @@
 // `uiText`, remembering for each the Arabic source and the text written, so that a later pass in
 // another language starts from the Arabic again and a pass in Arabic puts the Arabic back. While
 // the language is not Arabic, an observer over the body translates whatever the window adds.
+import { ARABIC_RE } from './texts';
 
 /** The attributes translated, in this order. */
 export const ATTRS = ['title', 'placeholder', 'aria-label'] as const;
@@ -11,6 +12,12 @@ export const ATTRS = ['title', 'placeholder', 'aria-label'] as const;
  * text for that key translates the word itself.
  */
 export const KEY_ATTR = 'data-ui-key';
+/**
+ * A panel that draws its texts in the interface language itself, and is drawn again on every
+ * language change, carries this attribute: the observer leaves what changes inside it alone.
+ */
+export const DRAWN_ATTR = 'data-ui-drawn';
+const DRAWN_SELECTOR = `[${DRAWN_ATTR}]`;
 
 interface Pair {
   source: string;
@@ -48,6 +55,9 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
   const localizeTextNode = (node: Text): void => {
     const current = node.data;
     const state = textState.get(node);
+    // A text that never held Arabic has nothing to translate or to put back: most of what panels
+    // drawn in the language already add.
+    if (!state && !ARABIC_RE.test(current) && !node.parentElement?.hasAttribute(KEY_ATTR)) return;
     const source = state && current === state.rendered ? state.source : current;
     const [lead, core, trail] = splitBlanks(source);
     const key = node.parentElement?.getAttribute(KEY_ATTR);
@@ -65,8 +75,9 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
     for (const name of ATTRS) {
       const current = element.getAttribute(name);
       if (current === null) continue;
+      const pair = record?.[name];
+      if (!pair && !ARABIC_RE.test(current)) continue;
       if (!record) attrState.set(element, (record = Object.create(null) as Record<string, Pair>));
-      const pair = record[name];
       const source = pair && current === pair.rendered ? pair.source : current;
       const rendered = translate(source);
       record[name] = { source, rendered };
@@ -90,8 +101,14 @@ export function createPageLocaliser(host: LocaliserHost, doc: Document = documen
     }
   };
 
+  const inDrawnPanel = (node: Node): boolean => {
+    const element = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+    return element?.closest(DRAWN_SELECTOR) != null;
+  };
+
   const handle = (records: MutationRecord[]): void => {
     for (const r of records) {
+      if (inDrawnPanel(r.target)) continue;
       if (r.type === 'characterData') {
         if (r.target.nodeType === Node.TEXT_NODE) localizeTextNode(r.target as Text);
       } else if (r.type === 'attributes') {

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { KINDS } from '../studio/data/kinds';
 import type { TextTables } from './namespace';
 import { applySourceExtra, type SourceExtraData } from './source-extra';
-import { EXTRA_KINDS, KEPT_ARABIC_CELLS, OUTSIDE_CATALOGUE, SOURCE_KIND_GROUPS, SOURCE_KINDS, SOURCE_LANGS } from './source-kinds';
+import pack from './packs/source-extra.json';
+import { EXTRA_KINDS, extraRowKinds, KEPT_ARABIC_CELLS, OUTSIDE_CATALOGUE, SOURCE_KIND_GROUPS, SOURCE_KINDS, SOURCE_LANGS } from './source-kinds';
 import { copyIntoUiText, sourceOriginals, type KindTables } from './source-texts';
 import { ARABIC_RE, table } from './texts';
 
@@ -39,6 +40,14 @@ describe('the transcribed kind lists', () => {
   it('of the added kinds, five are in the catalogue and none in the kind pack', () => {
     expect(EXTRA_KINDS.filter((k) => Object.hasOwn(KINDS, k))).toEqual(['donationGoal', 'viewerMilestone', 'adBreakSlate', 'endScreen', 'safeGuides']);
     expect(EXTRA_KINDS.filter((k) => SOURCE_KINDS.includes(k))).toEqual([]);
+  });
+
+  it('the added kinds\' 82 interface rows run kind by kind over the twelve kinds and the camera; two keys carry the angle marks of previous and next', () => {
+    const kinds = extraRowKinds();
+    expect(kinds.length).toBe(82);
+    expect(pack.rows.length).toBe(82);
+    expect(new Set(kinds)).toEqual(new Set([...EXTRA_KINDS, 'camera']));
+    expect(pack.rows.map((r) => r[0]).filter((key) => /[‹›]/.test(key))).toEqual(['‹ السابق', 'التالي ›']);
   });
 
   it('the kept cells lie in the pack\'s languages and kinds', () => {

@@ -73,3 +73,21 @@ export const EXTRA_KINDS = [
   'slideshow', 'testPattern', 'captionOverlay', 'donationGoal', 'sponsorCard', 'segmentCard',
   'communityRules', 'streamHeader', 'viewerMilestone', 'adBreakSlate', 'endScreen', 'safeGuides',
 ] as const;
+
+/**
+ * The kind each interface row of the added kind texts belongs to, as runs of rows in row order:
+ * the properties and panel texts kind by kind, then the pictures' default texts, then the camera's
+ * notice. A row of a kind the catalogue lacks is the pack's own text (sources of those kinds come
+ * in imported scene files and templates); every other row is a text of the studio's code.
+ */
+export const EXTRA_ROW_KINDS: readonly (readonly [kind: string, rows: number])[] = [
+  ['slideshow', 6], ['testPattern', 5], ['slideshow', 10], ['testPattern', 2], ['captionOverlay', 4],
+  ['donationGoal', 5], ['sponsorCard', 4], ['segmentCard', 3], ['communityRules', 2], ['streamHeader', 4],
+  ['viewerMilestone', 3], ['adBreakSlate', 3], ['endScreen', 3], ['safeGuides', 7],
+  ['captionOverlay', 1], ['donationGoal', 1], ['sponsorCard', 2], ['segmentCard', 2], ['communityRules', 4],
+  ['streamHeader', 2], ['viewerMilestone', 2], ['adBreakSlate', 2], ['endScreen', 3], ['safeGuides', 1],
+  ['camera', 1],
+];
+
+/** The kind of every interface row of the added kind texts, in row order. */
+export const extraRowKinds = (): string[] => EXTRA_ROW_KINDS.flatMap(([kind, rows]) => Array<string>(rows).fill(kind));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EMPTY_SCENE_TEXT, emptyListText, eyeState, kindBadgeText, listedSources, NO_MATCH_TEXT, normaliseFilter, renamedTo,
+  EMPTY_SCENE_TEXT, emptyListText, eyeState, kindBadgeText, listedSources, NO_MATCH_TEXT, normaliseFilter, parenthesisedParts, renamedTo,
   shownName, sourceCountText, toggledVisibility,
 } from './source-list-rules';
 
@@ -41,6 +41,17 @@ describe('row texts', () => {
 
   it('the kind badge falls back to the key, also without a catalogue', () => {
     expect([kindBadgeText('image', KINDS), kindBadgeText('quote', KINDS), kindBadgeText('image', undefined)]).toEqual(['صورة', 'quote', 'image']);
+  });
+
+  const nb = (text: string) => text.replace(/ /g, '\u00a0');
+  it.each<[string, string, [string, string, string]]>([
+    ['the word and its part joined, the words before it apart', 'قطار الحماس (Hype Train)', ['قطار ', nb('الحماس (Hype Train)'), '']],
+    ['a part that opens the label stands alone', '(Hype Train) Live', ['', nb('(Hype Train)'), ' Live']],
+    ['only the first part is joined; the rest follows as it is', 'Tren (A B) y (C D)', ['', nb('Tren (A B)'), ' y (C D)']],
+    ['a label without a part is all before', 'Hype Train', ['Hype Train', '', '']],
+  ])('a parenthesised label: %s', (_label, text, parts) => {
+    expect(parenthesisedParts(text)).toEqual(parts);
+    expect(parts.join('').replace(/\u00a0/g, ' ')).toBe(text);
   });
 
   it.each([

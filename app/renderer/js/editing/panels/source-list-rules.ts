@@ -22,6 +22,21 @@ function catalogueLabel(kind: string, kinds: KindLabels): string | null {
   return typeof label === 'string' && label ? label : null;
 }
 
+const PARENTHESISED_RE = /(?:(\S+)\s+)?(\([^()]*\))/;
+
+/**
+ * A label cut around its first parenthesised part: the text before the word that part belongs
+ * to, that word and the part joined by no-break spaces ("الحماس (Hype Train)"), and the rest. The
+ * row shows the joined piece as one unit, whole or elided whole, never cut inside. A label without
+ * a parenthesised part is all "before".
+ */
+export function parenthesisedParts(label: string): [before: string, joined: string, after: string] {
+  const m = PARENTHESISED_RE.exec(label);
+  if (!m) return [label, '', ''];
+  const joined = (m[1] ? `${m[1]}\u00a0` : '') + m[2].replace(/\s/g, '\u00a0');
+  return [label.slice(0, m.index), joined, label.slice(m.index + m[0].length)];
+}
+
 /** The kind badge: the catalogue label, else the kind key. */
 export function kindBadgeText(kind: unknown, kinds: KindLabels): string {
   const key = typeof kind === 'string' ? kind : '';

@@ -2,11 +2,12 @@
 // and renaming. It keeps no state of its own (the selection is the state's `sel`, visibility each
 // record's `visible`) and is rebuilt from scratch on every call. The mixer wraps `renderSourceList`,
 // so it takes no arguments and is always called through `Studio`.
+import { DRAWN_ATTR } from '../../i18n/page-localisation';
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import type { CameraEffectsDialog } from './properties';
 import {
-  emptyListText, eyeState, kindBadgeText, listedSources, normaliseFilter, PIN_GLYPH, PIN_TOOLTIP, RENAME_QUESTION,
+  emptyListText, eyeState, kindBadgeText, listedSources, normaliseFilter, parenthesisedParts, PIN_GLYPH, PIN_TOOLTIP, RENAME_QUESTION,
   renamedTo, SELECT_LABEL_PREFIX, shownName, sourceCountText, toggledVisibility,
 } from './source-list-rules';
 
@@ -19,6 +20,7 @@ declare module '../../studio/studio-namespace' {
 
 /** Operations of other modules; each is skipped while its module is absent. */
 interface ListNeighbours {
+  uiText?: (text: string) => string;
   autosave?: (force?: boolean) => void;
   syncCameraVisibility?: (source?: SourceRecord) => void;
   CameraFiltersUI?: CameraEffectsDialog;
@@ -35,6 +37,19 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+type Translate = (text: string) => string;
+
+/** The interface translation for one drawing of the list: the kind badges and buttons repeat row after row. */
+function drawTranslator(uiText: ((text: string) => string) | undefined): Translate {
+  if (!uiText) return (text) => text;
+  const done = new Map<string, string>();
+  return (text) => {
+    let out = done.get(text);
+    if (out === undefined) done.set(text, (out = uiText(text)));
+    return out;
+  };
 }
 
 function filterText(): string {
@@ -92,12 +107,12 @@ export function installSourceList(studio: StudioNamespace = getStudio()): void {
     return badge;
   };
 
-  const eyeButton = (record: SourceRecord): HTMLButtonElement => {
+  const eyeButton = (record: SourceRecord, tr: Translate): HTMLButtonElement => {
     const state = eyeState(record.visible);
     const eye = el('button', state.off ? 'src-eye off' : 'src-eye');
     eye.type = 'button';
-    eye.title = state.label;
-    eye.setAttribute('aria-label', state.label);
+    eye.title = tr(state.label);
+    eye.setAttribute('aria-label', eye.title);
     const icons = S.ICONS;
     if (icons && Object.hasOwn(icons, state.icon)) eye.innerHTML = icons[state.icon];
     else eye.textContent = state.glyph;
@@ -108,23 +123,36 @@ export function installSourceList(studio: StudioNamespace = getStudio()): void {
     return eye;
   };
 
-  const row = (record: SourceRecord): HTMLElement => {
+  /**
+   * A row label, already translated. Its parenthesised part is a piece of its own (kept whole when
+   * the label is elided), which the page translation could not read as one text with the rest.
+   */
+  const label = (className: string, text: string): HTMLElement => {
+    const [before, joined, after] = parenthesisedParts(text);
+    const span = el('span', className, before);
+    if (joined) span.append(el('span', 'src-joined', joined));
+    if (after) span.append(after);
+    return span;
+  };
+
+  const row = (record: SourceRecord, tr: Translate): HTMLElement => {
     const name = shownName(record, S.KINDS);
+    const shownText = tr(name);
     const item = el('div', record.id === S.state?.sel ? 'src-item active' : 'src-item');
     item.dataset.sourceId = record.id;
     item.tabIndex = 0;
-    item.title = name;
+    item.title = shownText;
     item.setAttribute('role', 'button');
-    item.setAttribute('aria-label', SELECT_LABEL_PREFIX + name);
+    item.setAttribute('aria-label', tr(SELECT_LABEL_PREFIX) + shownText);
     const badge = icon(record.kind);
     if (badge) item.append(badge);
-    item.append(el('span', 'src-name', name), el('span', 'src-kind', kindBadgeText(record.kind, S.KINDS)));
+    item.append(label('src-name', shownText), label('src-kind', tr(kindBadgeText(record.kind, S.KINDS))));
     if (record.alwaysOnTop === true) {
       const pin = el('span', 'src-pin', PIN_GLYPH);
-      pin.title = PIN_TOOLTIP;
+      pin.title = tr(PIN_TOOLTIP);
       item.append(pin);
     }
-    item.append(eyeButton(record));
+    item.append(eyeButton(record, tr));
     item.addEventListener('click', () => select(record));
     item.addEventListener('keydown', (ev) => {
       if (ev.target !== item || (ev.key !== 'Enter' && ev.key !== ' ')) return;
@@ -153,13 +181,17 @@ export function installSourceList(studio: StudioNamespace = getStudio()): void {
     const sources = S.scene?.()?.sources ?? [];
     const focus = focusedPart(list);
     const shown = listedSources(sources, filterText(), S.KINDS);
-    list.replaceChildren(...(shown.length ? shown.map(row) : [el('div', 'src-empty', emptyListText(sources.length))]));
+    const tr = drawTranslator(S.uiText);
+    // Every text of the list comes translated and the list is drawn again on a language change,
+    // so the page's observer passes over its rows.
+    list.setAttribute(DRAWN_ATTR, '');
+    list.replaceChildren(...(shown.length ? shown.map((record) => row(record, tr)) : [el('div', 'src-empty', tr(emptyListText(sources.length)))]));
     if (focus) {
       const item = [...list.querySelectorAll<HTMLElement>(ROW_SELECTOR)].find((r) => r.dataset.sourceId === focus.id);
       (focus.eye ? item?.querySelector<HTMLElement>(EYE_SELECTOR) : item)?.focus();
     }
     const count = document.getElementById('statSrc');
-    if (count) count.textContent = sourceCountText(sources.length);
+    if (count) count.textContent = tr(sourceCountText(sources.length));
   };
 
   const filter = document.getElementById('srcFilter');
