@@ -8,6 +8,8 @@ import { enterFileFolder, removeTempDirs } from './temp-dirs';
 const folder = enterFileFolder();
 
 afterAll(async (file) => {
+  // The bundler's service that a test's bundling started would end only with this process.
+  await (await import('esbuild')).stop();
   const left = await endLeftProcesses(folder.dir);
   if (left.length > 0) {
     const name = 'filepath' in file ? path.relative(process.cwd(), file.filepath) : file.name;
