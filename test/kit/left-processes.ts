@@ -62,3 +62,10 @@ export async function endLeftProcesses(folder: string, graceMs = 10_000): Promis
   await waitGone(folder, 3_000);
   return left;
 }
+
+/** Kills what still runs with `folder` as its temp folder at once, for when there is no time to wait. */
+export function killLeftProcesses(folder: string): LeftProcess[] {
+  const left = processesIn(folder);
+  signalAll(left, 'SIGKILL');
+  return left;
+}

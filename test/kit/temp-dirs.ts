@@ -4,7 +4,7 @@
 // driver's artifacts, a folder a test made and forgot) is removed with it. The folders `tempDir`
 // makes go too, once the test file that made them has finished, so a file that fails half-way or
 // kills a studio process still leaves nothing behind.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,6 +22,11 @@ export function removeTempDirs(): void {
   made.clear();
 }
 
+/** The variable naming a run of the suite, which its test files' folders carry in `RUN_MARK`. */
+export const RUN_VARIABLE = 'TARSEL_TEST_RUN';
+const RUN_MARK = '.run';
+const FILE_FOLDER_PREFIX = 'tarsel-tf-';
+
 export interface FileFolder {
   dir: string;
   /** Gives the environment back and removes the folder. */
@@ -36,7 +41,9 @@ export interface FileFolder {
  * address's length.
  */
 export function enterFileFolder(): FileFolder {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-tf-'));
+  const dir = mkdtempSync(path.join(os.tmpdir(), FILE_FOLDER_PREFIX));
+  const run = process.env[RUN_VARIABLE];
+  if (run) writeFileSync(path.join(dir, RUN_MARK), run);
   const saved = { TMPDIR: process.env.TMPDIR, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR };
   process.env.TMPDIR = dir;
   if (!saved.XDG_RUNTIME_DIR) {
@@ -54,4 +61,17 @@ export function enterFileFolder(): FileFolder {
       rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
   };
+}
+
+/** The folders of test files of the run `run` that are still there: their process ended before its teardown. */
+export function fileFoldersOfRun(run: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(os.tmpdir())) {
+    if (!name.startsWith(FILE_FOLDER_PREFIX)) continue;
+    const dir = path.join(os.tmpdir(), name);
+    try {
+      if (readFileSync(path.join(dir, RUN_MARK), 'utf8') === run) found.push(dir);
+    } catch { /* another run's, or one that is going */ }
+  }
+  return found;
 }
