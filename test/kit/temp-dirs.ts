@@ -2,8 +2,8 @@
 // everything it starts take as their temp folder, so what a program leaves in its temp folder (an
 // engine's singleton socket folder after a kill, a sound client's runtime folder, an automation
 // driver's artifacts, a folder a test made and forgot) is removed with it. The folders `tempDir`
-// makes go too, once the test file that made them has finished, so a file that fails half-way or
-// kills a studio process still leaves nothing behind.
+// makes go too, once the test file that made them has finished (or the benchmark's process exits),
+// so a file that fails half-way or kills a studio process still leaves nothing behind.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,9 @@ export function removeTempDirs(): void {
   for (const dir of made) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   made.clear();
 }
+
+// A process run by hand on the kit (a benchmark) has no test file's end: its folders go as it exits.
+process.once('exit', removeTempDirs);
 
 /** The variable naming a run of the suite, which its test files' folders carry in `RUN_MARK`. */
 export const RUN_VARIABLE = 'TARSEL_TEST_RUN';
