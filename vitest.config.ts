@@ -11,6 +11,7 @@ const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)))
 
 /** What both runs of the suite, side by side and one at a time, share. */
 export const SUITE_TEST = {
+  globalSetup: ['test/kit/global-setup.ts'],
   setupFiles: ['test/kit/test-setup.ts'],
   // Bounds for a machine at a load of several times its processors (another copy of the suite,
   // other work): a test that passes in seconds on a quiet machine may take ten times as long.

@@ -3,7 +3,7 @@
 // records that keep what the host hands them.
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -118,8 +118,9 @@ describe('camera AI host', () => {
     expect(await host.connectSender(null)).toBe(false);
   });
 
-  it('serves two cameras from one process, each port with its own probe and mattes', async () => {
-    const { host, children, allowed } = started();
+  it('serves two cameras from one process, each port with its own probe and mattes, leaving no temp files', async () => {
+    const temp = tempDir();
+    const { host, children, allowed } = started({ TMPDIR: temp });
     const studio = fakeWindow(1);
     allowed.add(studio.contents);
     expect(await host.connectSender(studio.contents, { clientId: 'cam-ai-1' })).toBe(true);
@@ -143,6 +144,8 @@ describe('camera AI host', () => {
     expect(gpu.header).toMatchObject({ ok: true, provider: 'cpu' });
     expect(gpu.header.fallbackReason).toBe(NO_GPU_REASON);
     expect(gpu.bytes![0]).toBe(255);
+    // The runtime's usage reporting stays off: it would leave its debug log and session file here.
+    expect(readdirSync(temp)).toEqual([]);
   });
 
   it.each([

@@ -58,6 +58,15 @@ export function matteBytes(values: ArrayLike<number>, count: number): Uint8Array
   return alpha;
 }
 
+/**
+ * ONNX Runtime with its usage reporting off: left on, it sends usage data to its maker and leaves a
+ * debug log and a session file in the temp folder on every run.
+ */
+function loadRuntime(): Promise<Ort> {
+  process.env.ORT_DISABLE_TELEMETRY = '1';
+  return import('onnxruntime-node');
+}
+
 export class ModnetSession {
   private ort: Ort | null = null;
   private ortError = '';
@@ -65,7 +74,7 @@ export class ModnetSession {
   private loading: Promise<Session> | null = null;
   private modelError = '';
 
-  constructor(private readonly modelPath: string, private readonly loadOrt: () => Promise<Ort> = () => import('onnxruntime-node')) {}
+  constructor(private readonly modelPath: string, private readonly loadOrt: () => Promise<Ort> = loadRuntime) {}
 
   private async runtime(): Promise<Ort | null> {
     if (this.ort || this.ortError) return this.ort;

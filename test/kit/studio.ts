@@ -200,6 +200,9 @@ function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<voi
         shell.app.exit(0);
         await exited;
         done = true;
+        // A studio process that ends takes the processes it forked with it, as their channel to it
+        // closes; in-process the kit ends them itself.
+        await shell.services.cameraAiHost?.dispose();
       }
       if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
