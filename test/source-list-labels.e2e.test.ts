@@ -37,9 +37,9 @@ const shots = async () => {
 };
 
 describe('a parenthesised row label', () => {
-  it('in Arabic: the part and its word are one piece, whole when the row is wide, wholly elided when it is narrow', async () => {
+  it('in Arabic: the parenthesised part is one piece, whole when the row is wide, wholly elided when it is narrow', async () => {
     const joined = await page.$eval(`${NAME} .src-joined`, (el) => ({ text: el.textContent, display: getComputedStyle(el).display }));
-    expect(joined).toEqual({ text: 'الحماس\u00a0(Hype\u00a0Train)', display: 'inline-block' });
+    expect(joined).toEqual({ text: '(Hype\u00a0Train)', display: 'inline-block' });
 
     await setWidth(480);
     const wide = await page.$eval(NAME, (el) => {

@@ -45,9 +45,9 @@ describe('row texts', () => {
 
   const nb = (text: string) => text.replace(/ /g, '\u00a0');
   it.each<[string, string, [string, string, string]]>([
-    ['the word and its part joined, the words before it apart', 'قطار الحماس (Hype Train)', ['قطار ', nb('الحماس (Hype Train)'), '']],
-    ['a part that opens the label stands alone', '(Hype Train) Live', ['', nb('(Hype Train)'), ' Live']],
-    ['only the first part is joined; the rest follows as it is', 'Tren (A B) y (C D)', ['', nb('Tren (A B)'), ' y (C D)']],
+    ['the part alone is one piece; the words before it stay apart', 'قطار الحماس (Hype Train)', ['قطار الحماس ', nb('(Hype Train)'), '']],
+    ['a part that opens the label', '(Hype Train) Live', ['', nb('(Hype Train)'), ' Live']],
+    ['only the first part is joined; the rest follows as it is', 'Tren (A B) y (C D)', ['Tren ', nb('(A B)'), ' y (C D)']],
     ['a label without a part is all before', 'Hype Train', ['Hype Train', '', '']],
   ])('a parenthesised label: %s', (_label, text, parts) => {
     expect(parenthesisedParts(text)).toEqual(parts);

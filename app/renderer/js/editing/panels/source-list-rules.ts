@@ -22,18 +22,18 @@ function catalogueLabel(kind: string, kinds: KindLabels): string | null {
   return typeof label === 'string' && label ? label : null;
 }
 
-const PARENTHESISED_RE = /(?:(\S+)\s+)?(\([^()]*\))/;
+const PARENTHESISED_RE = /\([^()]*\)/;
 
 /**
- * A label cut around its first parenthesised part: the text before the word that part belongs
- * to, that word and the part joined by no-break spaces ("الحماس (Hype Train)"), and the rest. The
- * row shows the joined piece as one unit, whole or elided whole, never cut inside. A label without
- * a parenthesised part is all "before".
+ * A label cut around its first parenthesised part: the text before it, the part with its spaces
+ * made no-break ("(Hype Train)"), and the rest. The row shows the part as one unit, whole or
+ * elided whole, never cut inside, so a narrow row still reads the words before it ("قطار
+ * الحماس…"). A label without a parenthesised part is all "before".
  */
 export function parenthesisedParts(label: string): [before: string, joined: string, after: string] {
   const m = PARENTHESISED_RE.exec(label);
   if (!m) return [label, '', ''];
-  const joined = (m[1] ? `${m[1]}\u00a0` : '') + m[2].replace(/\s/g, '\u00a0');
+  const joined = m[0].replace(/\s/g, '\u00a0');
   return [label.slice(0, m.index), joined, label.slice(m.index + m[0].length)];
 }
 
