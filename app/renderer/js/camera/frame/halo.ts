@@ -280,13 +280,38 @@ function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D
 export const nearStep = (v: number): string => (v === 0 || !Number.isFinite(v) ? String(v) : `${v < 0 ? '-' : ''}${Math.round(Math.log(Math.abs(v)) / Math.log(1.03))}`);
 
 /**
+ * The size factor of the frame being drawn (breathing, the sound): its thicknesses, insets and
+ * glows are the theme's own times this factor. A near glow is keyed by the factor in steps of
+ * 3 % and by its lengths over the factor, so every glow of a breathing frame changes key on the
+ * same frame, as the factor passes a step, and is blurred once for that step.
+ */
+let frameGain = 1;
+
+/** Runs a frame's drawing with its size factor. */
+export function drawAtGain<T>(gain: number, run: () => T): T {
+  const was = frameGain;
+  frameGain = gain > 0 && Number.isFinite(gain) ? gain : 1;
+  try {
+    return run();
+  } finally {
+    frameGain = was;
+  }
+}
+
+/** A length over the frame's size factor, in sixteenths of a pixel. */
+const perGain = (v: number): number => Math.round((16 * v) / frameGain);
+const gainStep = (): string => nearStep(frameGain);
+
+/** Where an outline glow's path was laid: the outline at no inset (its exact key) and the inset. */
+export interface NearPath { path: string; inset: number }
+
+/**
  * Draws the glow of the stroke the context is set up for (width, paint, dash, joins): the kept
  * one when the same path (its key) was asked for before, else blurred at a reduced size; that
- * one is kept under its near key (the path within 3 % of its size: a frame that breathes or
- * follows the sound grows and shrinks its glows a little every frame, and each step is blurred
- * once). False when none can be done here: the caller then draws the shadow itself.
+ * one is kept under its near key: the outline, and the inset, width, dashes and blur over the
+ * frame's size factor. False when none can be done here: the caller then draws the shadow itself.
  */
-export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearKey?: string): boolean {
+export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearPath?: NearPath): boolean {
   const paint = paintKey(c.strokeStyle);
   let near: string | undefined;
   if (paint !== null && pathKey !== undefined) {
@@ -306,7 +331,10 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       g.stroke();
     };
     if (drawKept(c, key, render, true, true)) return true;
-    if (nearKey !== undefined) near = ['near', nearKey, nearStep(c.lineWidth), nearStep(blur), ...look].join('|');
+    if (nearPath !== undefined) {
+      const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
+      near = ['near', nearPath.path, sizes, paint, c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
+    }
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
@@ -370,10 +398,11 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const k = Math.max(1, Math.min(4, blur / 6));
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
-  const keyed = nearKey === undefined ? null : [nearKey, m.a, m.b, m.c, m.d, m.e, m.f, W, H, x0, y0, sw, sh].join('|');
+  // A near glow is kept where it was first blurred: the next sizes of its step land on it.
+  const keyed = nearKey === undefined ? null : [nearKey, gainStep(), perGain(blur), colour, ox, oy, m.a, m.b, m.c, m.d, m.e, m.f, W, H].join('|');
   const kept = keyed === null ? undefined : softKept.use(keyed);
   if (kept) {
-    copySoft(c, kept, x0, y0, k);
+    copyKept(c, kept);
     return true;
   }
   const s = softScratch(sw, sh);
@@ -394,28 +423,28 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
   const soft: Halo = { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 };
   copySoft(c, soft, x0, y0, k);
-  if (keyed !== null) keepSoft(keyed, soft);
+  if (keyed !== null) keepSoft(keyed, soft, x0, y0, k);
   return true;
 }
 
-/** Reduced glows kept under their near keys; only a key asked for again is kept. */
-export const SOFT_PIXEL_LIMIT = 6_000_000;
+/** Near glows kept under their near keys, at the canvas's pixels. */
+export const SOFT_PIXEL_LIMIT = 16_000_000;
 const softKept = pictureStore(SOFT_PIXEL_LIMIT);
-const softSeen = new Set<string>();
 
-function keepSoft(key: string, soft: Halo): void {
-  if (!softSeen.has(key)) {
-    softSeen.add(key);
-    if (softSeen.size > SEEN_LIMIT) softSeen.delete(softSeen.values().next().value!);
-    return;
-  }
+/** Keeps a reduced glow scaled up once to the canvas box it was blurred for, so a copy of it is a plain one. */
+function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): void {
   const strips: Strip[] = [];
   for (const p of soft.strips) {
-    const canvas = makeCanvas(p.w, p.h);
+    const x = Math.floor(x0 + p.x * k);
+    const y = Math.floor(y0 + p.y * k);
+    const w = Math.ceil(x0 + (p.x + p.w) * k) - x;
+    const h = Math.ceil(y0 + (p.y + p.h) * k) - y;
+    const canvas = makeCanvas(w, h);
     const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
     if (!canvas || !sc) return;
-    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
-    strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
+    sc.imageSmoothingEnabled = true;
+    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k - x, y0 + p.y * k - y, p.w * k, p.h * k);
+    strips.push({ canvas, x, y, w, h });
   }
   softKept.keep(key, { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 });
 }
