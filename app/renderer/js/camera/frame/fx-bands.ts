@@ -7,8 +7,8 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { tagPaint } from './halo';
-import { alphaColor, strokeAt, styleRand, takesAlpha } from './paint';
+import { drawScaledGlow, tagPaint } from './halo';
+import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
 
@@ -89,26 +89,39 @@ function pulse(a: FxArgs): void {
   const n = fxCount(a, 'count', 3);
   const D = opt(a, 'spread', 4) * env.T;
   const speed = opt(a, 'speed', 0.35);
-  // Each wave's glow fades with it; waves whose glow is alike (in sixths) share one blur.
-  const groups = new Map<number, number[]>();
+  const lim = 0.2 * m.minSide;
+  const insetOf = (ph: number) => Math.max(-lim, Math.min(lim, env.inset - ph * D));
+  const widthOf = (ph: number) => Math.max(0.6, env.width * (1 - 0.6 * ph));
+  const wave = (g: Ctx, ph: number, alpha: number) => {
+    shapePath(g, a.source, m, insetOf(ph));
+    g.lineWidth = widthOf(ph);
+    g.strokeStyle = colourOf(a, 'paint', 'accent', alpha);
+    g.lineJoin = 'round';
+    g.lineCap = 'round';
+    g.stroke();
+  };
   for (let i = 0; i < n; i++) {
     const ph = frac(a.time * speed + i / n);
+    const fade = (1 - ph) ** 2;
+    // Each wave's glow fades with it, its blur in sixths; one wave of each sixth is blurred once
+    // and the others are it scaled to their size, at their own strength.
     const step = Math.round((1 - ph) * 6) / 6;
-    groups.set(step, [...(groups.get(step) ?? []), ph]);
-  }
-  const [bx, by, bw, bh] = outlineOf(a.source, m, env.inset - D).bounds;
-  const box = [bx - env.width, by - env.width, bw + 2 * env.width, bh + 2 * env.width] as const;
-  for (const [step, phases] of groups) {
-    withGlow(c, env.glowPaint ? step * env.glow : 0, env.glowPaint, (g) => {
-      for (const ph of phases) {
-        shapePath(g, a.source, m, env.inset - ph * D);
-        g.lineWidth = Math.max(0.6, env.width * (1 - 0.6 * ph));
-        g.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * (1 - ph) ** 2);
-        g.lineJoin = 'round';
-        g.lineCap = 'round';
-        g.stroke();
-      }
-    }, box);
+    const blur = env.glowPaint ? step * env.glow : 0;
+    if (blur > 0) {
+      const ph0 = 1 - step;
+      const d0 = insetOf(ph0);
+      const [bx, by, bw, bh] = outlineOf(a.source, m, d0).bounds;
+      const w0 = widthOf(ph0);
+      const ref = (g: Ctx) => wave(g, ph0, env.alpha);
+      const sx = Math.max(1, m.rx - insetOf(ph)) / Math.max(1, m.rx - d0);
+      const sy = Math.max(1, m.ry - insetOf(ph)) / Math.max(1, m.ry - d0);
+      c.save();
+      c.globalAlpha *= fade;
+      const drawn = drawScaledGlow(c, `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`, [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0], blur, env.glowPaint!, ref, m.cx, m.cy, sx, sy);
+      c.restore();
+      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, ph, env.alpha * fade), [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0]);
+      else wave(c, ph, env.alpha * fade);
+    } else wave(c, ph, env.alpha * fade);
   }
 }
 

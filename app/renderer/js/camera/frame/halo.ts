@@ -298,6 +298,26 @@ export function drawAtGain<T>(gain: number, run: () => T): T {
   }
 }
 
+/**
+ * A layer drawn in a near scope moves in size alone: every glow it draws is a near glow, named by
+ * the scope and its place among the layer's glows, at the frame's size step.
+ */
+let nearScope: { key: string; seq: number } | null = null;
+
+/** Runs a layer's drawing in its near scope. */
+export function drawInNearScope(key: string, run: () => void): void {
+  const was = nearScope;
+  nearScope = { key, seq: 0 };
+  try {
+    run();
+  } finally {
+    nearScope = was;
+  }
+}
+
+/** The near key of the next glow of the layer drawn in a near scope, if one is. */
+const scopedKey = (): string | undefined => (nearScope ? `scope|${nearScope.key}#${nearScope.seq++}` : undefined);
+
 /** A length over the frame's size factor, in sixteenths of a pixel. */
 const perGain = (v: number): number => Math.round((16 * v) / frameGain);
 const gainStep = (): string => nearStep(frameGain);
@@ -313,8 +333,10 @@ export interface NearPath { path: string; inset: number }
  */
 export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearPath?: NearPath): boolean {
   const paint = paintKey(c.strokeStyle);
-  let near: string | undefined;
-  if (paint !== null && pathKey !== undefined) {
+  let near = nearPath === undefined ? scopedKey() : undefined;
+  if (near !== undefined) {
+    near = [near, paint, c.getLineDash().map(perGain).join(','), c.lineJoin, c.lineCap].join('|');
+  } else if (paint !== null && pathKey !== undefined) {
     const look = [paint, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, colour, ox, oy];
     const key = ['glow', pathKey, c.lineWidth, blur, ...look].join('|');
     const away = c.canvas ? c.canvas.width + 4 * blur + Math.abs(ox) + 64 : 0;
@@ -368,14 +390,15 @@ function softScratch(w: number, h: number): Scratch | null {
   return s;
 }
 
+/** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0). */
+interface Reduced { soft: Halo; x0: number; y0: number; k: number }
+
 /**
- * The glow of a shape that moves or changes every frame, blurred at a reduced size and scaled
- * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
- * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
- * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
+ * Blurs the shape render paints (only its shadow lands) at a reduced size within the box (in the
+ * context's units; none: the whole canvas), on a scratch: null when it cannot, 'empty' when the
+ * box is off the canvas.
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
-  if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
+function blurReduced(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
   const m = c.getTransform();
   const W = c.canvas.width;
   const H = c.canvas.height;
@@ -393,20 +416,13 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
     y0 = Math.max(0, Math.floor(Math.min(...ys) + Math.min(0, oy) - reach));
     x1 = Math.min(W, Math.ceil(Math.max(...xs) + Math.max(0, ox) + reach));
     y1 = Math.min(H, Math.ceil(Math.max(...ys) + Math.max(0, oy) + reach));
-    if (x1 <= x0 || y1 <= y0) return true;
+    if (x1 <= x0 || y1 <= y0) return 'empty';
   }
   const k = Math.max(1, Math.min(4, blur / 6));
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
-  // A near glow is kept where it was first blurred: the next sizes of its step land on it.
-  const keyed = nearKey === undefined ? null : [nearKey, gainStep(), perGain(blur), colour, ox, oy, m.a, m.b, m.c, m.d, m.e, m.f, W, H].join('|');
-  const kept = keyed === null ? undefined : softKept.use(keyed);
-  if (kept) {
-    copyKept(c, kept);
-    return true;
-  }
   const s = softScratch(sw, sh);
-  if (!s) return false;
+  if (!s) return null;
   const g = s.c;
   const away = sw + (4 * blur) / k + Math.abs(ox) + 16;
   g.setTransform(1, 0, 0, 1, 0, 0);
@@ -421,10 +437,85 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   g.restore();
   // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
   const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
-  const soft: Halo = { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 };
-  copySoft(c, soft, x0, y0, k);
-  if (keyed !== null) keepSoft(keyed, soft, x0, y0, k);
+  return { soft: { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k };
+}
+
+/**
+ * The glow of a shape that moves or changes every frame, blurred at a reduced size and scaled
+ * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
+ * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
+ * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
+ */
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
+  const m = c.getTransform();
+  // A near glow is kept where it was first blurred: the next sizes of its step land on it.
+  nearKey ??= scopedKey();
+  const keyed = nearKey === undefined ? null : [nearKey, gainStep(), perGain(blur), colour, ox, oy, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  const kept = keyed === null ? undefined : softKept.use(keyed);
+  if (kept) {
+    copyKept(c, kept);
+    return true;
+  }
+  const r = blurReduced(c, box, blur, colour, render, ox, oy);
+  if (r === 'empty') return true;
+  if (!r) return false;
+  copySoft(c, r.soft, r.x0, r.y0, r.k);
+  if (keyed !== null) keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
   return true;
+}
+
+/** Glows of one shape at a few sizes, kept at their reduced size and copied scaled to the size drawn. */
+export const SCALED_PIXEL_LIMIT = 4_000_000;
+const scaledKept = pictureStore(SCALED_PIXEL_LIMIT);
+const scaledPlaces = new WeakMap<Halo, { x0: number; y0: number; k: number }>();
+
+/**
+ * The glow of a shape that grows or shrinks about a centre (a wave running out from the frame):
+ * the glow of a like shape, blurred once under the key and kept, copied scaled by (sx, sy) about
+ * (cx, cy) (in the context's units). render paints the like shape (only its shadow lands). A blur
+ * is smooth, so a glow a little larger or smaller looks the same. False when it cannot be done
+ * here (a turned canvas, another blend).
+ */
+export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render, cx: number, cy: number, sx: number, sy: number): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0) return false;
+  const full = [key, blur, colour, m.a, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  let kept = scaledKept.use(full);
+  if (!kept) {
+    const r = blurReduced(c, box, blur, colour, render, 0, 0);
+    if (r === 'empty') return true;
+    if (!r) return false;
+    kept = ownStrips(r.soft) ?? undefined;
+    if (!kept) return false;
+    scaledPlaces.set(kept, { x0: r.x0, y0: r.y0, k: r.k });
+    scaledKept.keep(full, kept);
+  }
+  const { x0, y0, k } = scaledPlaces.get(kept)!;
+  const X = m.a * cx + m.e;
+  const Y = m.d * cy + m.f;
+  c.save();
+  c.setTransform(sx, 0, 0, sy, X - sx * X, Y - sy * Y);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  c.imageSmoothingEnabled = true;
+  for (const p of kept.strips) c.drawImage(p.canvas, 0, 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
+  c.restore();
+  return true;
+}
+
+/** The strips of a picture on a scratch copied onto canvases of their own. */
+function ownStrips(soft: Halo): Halo | null {
+  const strips: Strip[] = [];
+  for (const p of soft.strips) {
+    const canvas = makeCanvas(p.w, p.h);
+    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!canvas || !sc) return null;
+    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
+    strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
+  }
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
 }
 
 /** Near glows kept under their near keys, at the canvas's pixels. */
