@@ -460,8 +460,10 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const r = blurReduced(c, box, blur, colour, render, ox, oy);
   if (r === 'empty') return true;
   if (!r) return false;
-  copySoft(c, r.soft, r.x0, r.y0, r.k);
-  if (keyed !== null) keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
+  // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
+  const keptNow = keyed === null ? null : keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
+  if (keptNow) copyKept(c, keptNow);
+  else copySoft(c, r.soft, r.x0, r.y0, r.k);
   return true;
 }
 
@@ -523,7 +525,7 @@ export const SOFT_PIXEL_LIMIT = 16_000_000;
 const softKept = pictureStore(SOFT_PIXEL_LIMIT);
 
 /** Keeps a reduced glow scaled up once to the canvas box it was blurred for, so a copy of it is a plain one. */
-function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): void {
+function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): Halo | null {
   const strips: Strip[] = [];
   for (const p of soft.strips) {
     const x = Math.floor(x0 + p.x * k);
@@ -532,12 +534,14 @@ function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): v
     const h = Math.ceil(y0 + (p.y + p.h) * k) - y;
     const canvas = makeCanvas(w, h);
     const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
-    if (!canvas || !sc) return;
+    if (!canvas || !sc) return null;
     sc.imageSmoothingEnabled = true;
     sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k - x, y0 + p.y * k - y, p.w * k, p.h * k);
     strips.push({ canvas, x, y, w, h });
   }
-  softKept.keep(key, { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 });
+  const kept = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+  softKept.keep(key, kept);
+  return kept;
 }
 
 /** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
