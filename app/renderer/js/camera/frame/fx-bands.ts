@@ -133,27 +133,32 @@ function arcs(a: FxArgs): void {
   const speed = opt(a, 'speed', 0.6);
   const pieces = Math.min(6, Math.max(1, Math.round(opt(a, 'pieces', 3))));
   const second = typeof a.layer.paint2 === 'string' && a.layer.paint2 !== '';
-  c.lineCap = 'round';
-  setGlow(a);
-  for (let i = 0; i < n; i++) {
-    const fade = Math.max(0, 1 - 0.18 * i);
-    if (fade <= 0) break;
-    const d = env.inset + i * gap;
-    const rx = Math.max(2, m.rx - d);
-    const ry = Math.max(2, m.ry - d);
-    const dir = i % 2 ? -1 : 1;
-    const len = span * TAU * (1 - 0.12 * i);
-    const rot = a.time * speed * dir * (1 + 0.35 * i);
-    c.strokeStyle = colourOf(a, second && i % 2 ? 'paint2' : 'paint', 'accent', env.alpha * fade);
-    c.lineWidth = Math.max(0.7, (1 - 0.2 * i) * env.width);
-    c.beginPath();
-    for (let k = 0; k < pieces; k++) {
-      const s = rot + (TAU * k) / pieces;
-      c.moveTo(m.cx + Math.cos(s) * rx, m.cy + Math.sin(s) * ry);
-      c.ellipse(m.cx, m.cy, rx, ry, 0, s, s + Math.max(0, len));
+  // The turning arcs glow as one set, blurred at a reduced size, over the outermost ring's box.
+  const rx0 = Math.max(2, m.rx - env.inset);
+  const ry0 = Math.max(2, m.ry - env.inset);
+  const reach = Math.max(0.7, env.width);
+  withGlow(c, env.glow, env.glowPaint, (g) => {
+    g.lineCap = 'round';
+    for (let i = 0; i < n; i++) {
+      const fade = Math.max(0, 1 - 0.18 * i);
+      if (fade <= 0) break;
+      const d = env.inset + i * gap;
+      const rx = Math.max(2, m.rx - d);
+      const ry = Math.max(2, m.ry - d);
+      const dir = i % 2 ? -1 : 1;
+      const len = span * TAU * (1 - 0.12 * i);
+      const rot = a.time * speed * dir * (1 + 0.35 * i);
+      g.strokeStyle = colourOf(a, second && i % 2 ? 'paint2' : 'paint', 'accent', env.alpha * fade);
+      g.lineWidth = Math.max(0.7, (1 - 0.2 * i) * env.width);
+      g.beginPath();
+      for (let k = 0; k < pieces; k++) {
+        const s = rot + (TAU * k) / pieces;
+        g.moveTo(m.cx + Math.cos(s) * rx, m.cy + Math.sin(s) * ry);
+        g.ellipse(m.cx, m.cy, rx, ry, 0, s, s + Math.max(0, len));
+      }
+      g.stroke();
     }
-    c.stroke();
-  }
+  }, [m.cx - rx0 - reach, m.cy - ry0 - reach, 2 * (rx0 + reach), 2 * (ry0 + reach)]);
 }
 
 /** The most honeycomb cells drawn a frame: a tinier cell grows until the grid fits. */
