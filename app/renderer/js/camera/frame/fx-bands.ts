@@ -7,7 +7,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawScaledGlow, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, tagPaint } from './halo';
 import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -383,16 +383,28 @@ function softlight(a: FxArgs): void {
   const { m, env } = a;
   const strength = opt0(a, 'strength', 0.35);
   if (!(strength > 0)) return;
-  const ang = (opt0(a, 'angle', -45) * Math.PI) / 180 + (env.animated ? 0.2 * Math.sin(0.25 * a.time) : 0);
-  const lx = m.cx + 0.9 * m.rx * Math.cos(ang);
-  const ly = m.cy + 0.9 * m.ry * Math.sin(ang);
-  lightUp(a, (c) => {
-    const g = c.createRadialGradient(lx, ly, 0, lx, ly, Math.max(1, Math.max(m.rx, m.ry) * opt(a, 'spread', 1.3)));
-    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength));
-    g.addColorStop(0.55, colourOf(a, 'paint', 'accent', env.alpha * strength * 0.35));
-    g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
+  const rest = (opt0(a, 'angle', -45) * Math.PI) / 180;
+  const ang = rest + (env.animated ? 0.2 * Math.sin(0.25 * a.time) : 0);
+  const at = (angle: number) => [m.cx + 0.9 * m.rx * Math.cos(angle), m.cy + 0.9 * m.ry * Math.sin(angle)] as const;
+  const [lx0, ly0] = at(rest);
+  const [lx, ly] = at(ang);
+  const R = Math.max(1, Math.max(m.rx, m.ry) * opt(a, 'spread', 1.3));
+  const stops = [colourOf(a, 'paint', 'accent', env.alpha * strength), colourOf(a, 'paint', 'accent', env.alpha * strength * 0.35), colourOf(a, 'paint', 'accent', 0)];
+  const paint = (c: Ctx, x: number, y: number, box: readonly [number, number, number, number]) => {
+    const g = c.createRadialGradient(x, y, 0, x, y, R);
+    g.addColorStop(0, stops[0]!);
+    g.addColorStop(0.55, stops[1]!);
+    g.addColorStop(1, stops[2]!);
     c.fillStyle = g;
-    c.fillRect(m.x, m.y, m.w, m.h);
+    c.fillRect(...box);
+  };
+  // The light drifts by at most the arc of 0.2 radians of its orbit.
+  const reach = 0.2 * 0.9 * Math.max(m.rx, m.ry) + 2;
+  lightUp(a, (c) => {
+    const key = `softlight|${m.x}|${m.y}|${m.w}|${m.h}|${lx0}|${ly0}|${R}|${stops.join('|')}`;
+    if (!drawMovedLight(c, key, [m.x, m.y, m.w, m.h], reach, lx - lx0, ly - ly0, (g) => paint(g, lx0, ly0, [m.x - reach, m.y - reach, m.w + 2 * reach, m.h + 2 * reach]))) {
+      paint(c, lx, ly, [m.x, m.y, m.w, m.h]);
+    }
   });
 }
 
@@ -413,20 +425,36 @@ function lightleak(a: FxArgs): void {
   const drift = env.animated ? 0.12 * Math.sin(0.35 * a.time) : 0;
   const beat = env.animated ? 0.8 + 0.2 * Math.sin(0.9 * a.time) : 1;
   const pos = key(a, 'pos', 'tr');
-  const x = m.x + (pos.includes('l') ? 0.05 + drift : 0.95 - drift) * m.w;
+  const left = pos.includes('l');
+  const xAt = (d: number) => m.x + (left ? 0.05 + d : 0.95 - d) * m.w;
   const y = m.y + (pos.includes('b') ? 0.95 : 0.05) * m.h;
   const R = 0.55 * Math.max(m.w, m.h);
-  lightUp(a, (c) => {
+  const stops = [colourOf(a, 'paint', 'accent', env.alpha * strength), colourOf(a, 'paint2', 'c1', env.alpha * strength * 0.45), colourOf(a, 'paint2', 'c1', 0)];
+  // The leak at full strength, its beat an opacity: every colour of it beats alike.
+  const paint = (c: Ctx, x: number) => {
+    c.save();
     c.translate(x, y);
     c.scale(1.6, 1);
     const g = c.createRadialGradient(0, 0, 0, 0, 0, R);
-    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength * beat));
-    g.addColorStop(0.4, colourOf(a, 'paint2', 'c1', env.alpha * strength * 0.45 * beat));
-    g.addColorStop(1, colourOf(a, 'paint2', 'c1', 0));
+    g.addColorStop(0, stops[0]!);
+    g.addColorStop(0.4, stops[1]!);
+    g.addColorStop(1, stops[2]!);
     c.fillStyle = g;
     c.beginPath();
     c.arc(0, 0, R, 0, TAU);
     c.fill();
+    c.restore();
+  };
+  lightUp(a, (c) => {
+    c.globalAlpha *= beat;
+    const x0 = xAt(0);
+    const reach = 0.12 * m.w + 2;
+    const key = `lightleak|${x0}|${y}|${R}|${stops.join('|')}`;
+    // Only the part over the camera shows, through the frame's clip.
+    const bx = Math.max(m.x, x0 - 1.6 * R);
+    const by = Math.max(m.y, y - R);
+    const box = [bx, by, Math.min(m.x + m.w, x0 + 1.6 * R) - bx, Math.min(m.y + m.h, y + R) - by] as const;
+    if (!drawMovedLight(c, key, box, reach, xAt(drift) - x0, 0, (g) => paint(g, x0))) paint(c, xAt(drift));
   });
 }
 

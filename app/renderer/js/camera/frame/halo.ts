@@ -557,6 +557,42 @@ function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: numbe
 
 
 
+/** Moving lights kept for all cameras, in canvas pixels. */
+export const LIGHT_PIXEL_LIMIT = 12_000_000;
+const lights = pictureStore(LIGHT_PIXEL_LIMIT);
+
+/**
+ * A smooth light that drifts over the picture (a soft light, a light leak): painted once by render
+ * at its resting place over the box grown by reach (in the context's units), kept, and copied
+ * moved by (dx, dy) rounded to whole canvas pixels, in the context's clip, blend and opacity: a
+ * copy is many times cheaper than the gradient, and half a pixel of a light's drift never shows.
+ * False when it cannot be done here (a turned canvas).
+ */
+export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function') return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
+  const [bx, by, bw, bh] = box;
+  const x0 = Math.floor(m.a * (bx - reach) + m.e);
+  const y0 = Math.floor(m.d * (by - reach) + m.f);
+  const w = Math.ceil(m.a * (bx + bw + reach) + m.e) - x0;
+  const h = Math.ceil(m.d * (by + bh + reach) + m.f) - y0;
+  if (!(w > 0 && h > 0) || w * h > LIGHT_PIXEL_LIMIT / 2) return false;
+  const full = [key, m.a, m.d, m.e, m.f, x0, y0, w, h].join('|');
+  let kept = lights.use(full);
+  if (!kept) {
+    const canvas = makeCanvas(w, h);
+    const g = canvas?.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+    if (!canvas || !g) return false;
+    g.setTransform(m.a, 0, 0, m.d, m.e - x0, m.f - y0);
+    render(g);
+    kept = { strips: [{ canvas, x: x0, y: y0, w, h }], pixels: w * h, e: 0, f: 0 };
+    lights.keep(full, kept);
+  }
+  copyKept(c, kept, Math.round(m.a * dx), Math.round(m.d * dy));
+  return true;
+}
+
 /** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
 export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {
   const shadowed = c.shadowColor !== 'rgba(0, 0, 0, 0)' && (c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0);
