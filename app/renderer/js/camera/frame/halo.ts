@@ -86,6 +86,14 @@ function paintKey(paint: unknown): string | null {
   return paint && typeof paint === 'object' ? paintKeys.get(paint) ?? null : null;
 }
 
+/**
+ * A kept picture's canvas is painted now, not when first copied: its paint would otherwise be
+ * played onto the program canvas and again into the picture itself over the next frames.
+ */
+function settle(c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D): void {
+  c.getImageData(0, 0, 1, 1);
+}
+
 function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | OffscreenCanvas | null {
   if (!page && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
@@ -537,6 +545,7 @@ function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): H
     if (!canvas || !sc) return null;
     sc.imageSmoothingEnabled = true;
     sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k - x, y0 + p.y * k - y, p.w * k, p.h * k);
+    settle(sc);
     strips.push({ canvas, x, y, w, h });
   }
   const kept = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
@@ -586,6 +595,7 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
     if (!canvas || !g) return false;
     g.setTransform(m.a, 0, 0, m.d, m.e - x0, m.f - y0);
     render(g);
+    settle(g);
     kept = { strips: [{ canvas, x: x0, y: y0, w, h }], pixels: w * h, e: 0, f: 0 };
     lights.keep(full, kept);
   }
