@@ -5,6 +5,7 @@
 import { CLASSIC_DRAWERS, drawGeneric } from './classic';
 import type { ThemeStore } from './custom-themes';
 import { trackFrameEvent, type FrameStats } from './events';
+import { drawAtGain } from './halo';
 import { drawArcade, drawInk, drawLiquid, drawOrigami } from './gaming-houses';
 import { alphaColor, layerApi, motionState, strokeAt, type FrameLayerApi, type MotionState } from './paint';
 import { DEFAULTS, PRESERVE_ON_THEME, applyParams, clearLayerOverrides, num, text, value } from './settings';
@@ -67,9 +68,16 @@ export function drawTheme(c: CanvasRenderingContext2D, source: Src, m: FrameMetr
   const id = drawnAs(themeOf(source), env);
   const house = HOUSES[id];
   const layered = themesById.get(id)?.layers;
-  if (house) house(c, source, m, t, motion, env.stats());
-  else if (layered && env.drawStyledLayers) env.drawStyledLayers(c, source, m, t, layered, api);
-  else (CLASSIC_DRAWERS[id] ?? drawGeneric)(c, source, m, t, api);
+  drawAtGain(motion.gain, () => {
+    if (house) house(c, source, m, t, motion, env.stats());
+    else if (layered && env.drawStyledLayers) env.drawStyledLayers(c, source, m, t, layered, api);
+    else (CLASSIC_DRAWERS[id] ?? drawGeneric)(c, source, m, t, api);
+    extras(c, source, m, api);
+  });
+}
+
+/** The second line and the inner glow over the theme. */
+function extras(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, api: FrameLayerApi): void {
   const { thick, glowPx, glowOn } = api;
   if (value(source, 'frameDouble') === true) {
     const gap = (num(source, 'frameGap', 0, 30) * m.minSide) / 260;

@@ -64,6 +64,8 @@ export interface EditorDeps {
   slotRects(source: Src, x: number, y: number, w: number, h: number): ReadonlyArray<{ x: number; y: number; w: number; h: number; id?: unknown }>;
   previews: PreviewLoop;
   setCardStyleSource(source: Src): void;
+  /** Builds the camera's editor again in place of this one, keeping its gallery; else the whole panel is built again. */
+  rebuildEditor?(editor: HTMLElement, source: FrameSource): void;
 }
 
 /** The nearest of the nine anchors of a box; a tie keeps the earlier in the anchor order. */
@@ -140,7 +142,9 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
     pushHistory(source);
     deps.applyTheme(source, id);
     commit();
-    rebuild();
+    // A theme touches only the frame's settings: the rest of the panel stays as it is.
+    if (deps.rebuildEditor) deps.rebuildEditor(editor, source);
+    else rebuild();
   };
   const slotsOf = () => (Array.isArray(source.frameSlots) ? source.frameSlots as Rec[] : []);
 

@@ -52,14 +52,15 @@ export const filteredOut = (cat: string, entry: { id: string; cat: string }) => 
 
 const hidden = (on: boolean) => (on ? ' hidden' : '');
 
-function gallery(source: Src, entries: readonly GalleryEntry[], cat: string): string {
+function gallery(source: Src, entries: readonly GalleryEntry[], cat: string, kept: boolean): string {
   const current = String(source.frameTheme ?? value(source, 'frameTheme'));
   const counts = categoryCounts(entries);
   const hasCustom = entries.some((e) => e.id.startsWith('custom-'));
   // The category's name and its count are nodes of their own, so the name is translated whole.
   const buttons = CATEGORIES.filter(([id]) => id !== 'custom' || hasCustom).map(([id, label]) =>
     `<button type="button" class="camfr-cat${id === cat ? ' is-active' : ''}" data-fcat="${id}"><span>${esc(label)}</span> <span class="camfr-count">${counts.get(id) ?? 0}</span></button>`).join('');
-  const cards = entries.map((e) => {
+  // A kept gallery (its cards painted) takes the place of the empty one.
+  const cards = kept ? '' : entries.map((e) => {
     const del = e.id.startsWith('custom-') ? `<span class="camfr-del" data-fdel="${esc(e.id)}" title="${esc(DELETE_MARK_TITLE)}" role="button">✕</span>` : '';
     return `<button type="button" class="camfr-theme${e.id === current ? ' is-active' : ''}" data-ftheme="${esc(e.id)}" data-fthemecat="${esc(e.cat)}" title="${esc(e.hint)}"${hidden(filteredOut(cat, e))}>`
       + `<canvas class="camfr-thumb" width="132" height="86" data-fpreview="${esc(e.id)}"></canvas><span class="camfr-name">${esc(e.name)}</span>${del}</button>`;
@@ -108,14 +109,21 @@ function actionRow(source: Src, section: EditorSection): string {
   return `<div class="camfr-action-row"${hidden(!shown)}>${buttons.map(([a, l]) => `<button type="button" class="camfr-btn" data-faction="${a}">${esc(l)}</button>`).join('')}</div>`;
 }
 
-export interface EditorInputs { custom: readonly CustomTheme[]; stats: EditorStats | undefined; testModeOn: boolean }
+export interface EditorInputs { custom: readonly CustomTheme[]; stats: EditorStats | undefined; testModeOn: boolean; galleryKept?: boolean }
 
-export function renderEditor(source: Src, inputs: EditorInputs): string {
+/** The gallery's cards and category for the camera, and a text that names its cards (not which is current or shown). */
+export function galleryOf(source: Src, custom: readonly CustomTheme[]) {
   const view = viewFor(source);
-  const entries = galleryEntries(inputs.custom);
+  const entries = galleryEntries(custom);
   // A category left without entries (its last custom theme deleted) has no chip to light: show all.
   if (view.cat && view.cat !== 'all' && !entries.some((e) => e.id !== 'none' && e.cat === view.cat)) view.cat = 'all';
   const cat = view.cat ?? 'all';
+  return { entries, cat, signature: JSON.stringify(entries.map((e) => [e.id, e.cat, e.name, e.hint])) };
+}
+
+export function renderEditor(source: Src, inputs: EditorInputs): string {
+  const view = viewFor(source);
+  const { entries, cat } = galleryOf(source, inputs.custom);
   const nav = SECTIONS.map(([id, label]) =>
     `<button type="button" class="camfr-tab" data-fsection="${id}" aria-pressed="${id === view.section}">${esc(label)}</button>`).join('');
   const frozen = source.frameMotionFrozen === true
@@ -124,7 +132,7 @@ export function renderEditor(source: Src, inputs: EditorInputs): string {
   const block = (id: EditorSection, body: string) => `<div class="camfr-section" data-fsectionbody="${id}"${hidden(view.section !== id)}>${body}</div>`;
   return `<div class="camfr-head">🎨 المظهر والإطار</div>`
     + `<nav class="camfr-tabs" aria-label="أقسام المظهر والإطار">${nav}</nav>`
-    + block('themes', frozen + gallery(source, entries, cat))
+    + block('themes', frozen + gallery(source, entries, cat, inputs.galleryKept === true))
     + block('appearance', appearance(source))
     + block('cards', renderFollowerCardEditor(source, inputs.stats))
     + block('data', renderDataEditor(source, inputs.stats, inputs.testModeOn))

@@ -45,8 +45,13 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   // A theme's still is the same picture at every rebuild (its preview source is made from the
   // theme alone), so it is drawn once and copied after; the moving passes always draw afresh.
   const stills = new Map<string, HTMLCanvasElement>();
+  // What each canvas shows: a gallery moved into a rebuilt editor keeps its canvases and stills.
+  const shows = new WeakMap<HTMLCanvasElement, string>();
+  const stillKey = (canvas: HTMLCanvasElement, theme: Pick<FrameTheme, 'id' | 'params'>, t: number) => `${theme.id}@${t}@${canvas.width}x${canvas.height}`;
   const paintStill = (canvas: HTMLCanvasElement, theme: Pick<FrameTheme, 'id' | 'params'>, t: number) => {
-    const key = `${theme.id}@${t}@${canvas.width}x${canvas.height}`;
+    const key = stillKey(canvas, theme, t);
+    if (shows.get(canvas) === key) return;
+    shows.set(canvas, key);
     const c = canvas.getContext('2d');
     const kept = stills.get(key);
     if (kept && c) {
@@ -87,12 +92,17 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
       if (canvas.closest('[hidden]')) continue;
       const theme = painters.themeOf(canvas.dataset.fpreview ?? '');
       if (!theme) continue;
+      // A canvas already showing its still (a kept gallery) needs nothing, nor a look at the layout.
+      if (all && shows.get(canvas) === stillKey(canvas, theme, t)) continue;
       if (all && !inView(canvas)) {
         pending.push(canvas);
         continue;
       }
       if (all) paintStill(canvas, theme, t);
-      else painters.drawPreview(canvas, theme, t);
+      else {
+        shows.delete(canvas);
+        painters.drawPreview(canvas, theme, t);
+      }
       painted++;
     }
     if (!painters.drawCardStyle) return painted;
@@ -105,6 +115,16 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     }
     return painted;
   }
+
+  // The gallery of the editor that went last, its canvases painted: the next editor with the
+  // same cards takes it instead of painting new ones; it goes with the stills.
+  let gallery: { signature: string; element: HTMLElement } | null = null;
+  const keepGallery = (signature: string, element: HTMLElement): void => { gallery = { signature, element }; };
+  const takeGallery = (signature: string): HTMLElement | null => {
+    const kept = gallery?.signature === signature ? gallery.element : null;
+    gallery = null;
+    return kept;
+  };
 
   let release: number | undefined;
 
@@ -120,7 +140,10 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
         // The editor closed (a rebuild starts a new loop, which cancels this one first).
         observer?.disconnect();
         observer = null;
-        release = win.setTimeout(() => stills.clear(), STILLS_RELEASE_MS);
+        release = win.setTimeout(() => {
+          stills.clear();
+          gallery = null;
+        }, STILLS_RELEASE_MS);
         return;
       }
       paintPending();
@@ -133,7 +156,7 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     animation = win.requestAnimationFrame(frame);
   }
 
-  return { observePreviews, paintPreviews, startPreviewAnimation };
+  return { observePreviews, paintPreviews, startPreviewAnimation, keepGallery, takeGallery };
 }
 
 export type PreviewLoop = ReturnType<typeof createPreviewLoop>;

@@ -7,12 +7,13 @@ import type { SourceRecord } from '../../studio/core/types';
 import { CUSTOM_LIMIT } from './custom-themes';
 import type { CustomTheme } from './custom-themes';
 import type { FrameTheme } from './theme-record';
-import { EDITOR_ATTR, renderEditor } from './editor-panel';
+import { EDITOR_ATTR, filteredOut, galleryOf, renderEditor } from './editor-panel';
 import { addEditorStyle } from './editor-style';
 import { attachEditor, type EditorBridge, type EditorDeps, type EditorStatsActions } from './editor-events';
 import { createPreviewLoop } from './editor-previews';
+import { GALLERY_SELECTOR } from './editor-tables';
 import { themesById } from './themes';
-import type { FrameSource } from './settings';
+import { value, type FrameSource } from './settings';
 
 type Studio = StudioNamespace & EditorDeps['studio'] & { CameraStats?: unknown };
 
@@ -56,13 +57,40 @@ export function installFrameEditor(S: Studio, frame: FrameForEditor): void {
     setCardStyleSource: (source) => { cardStyleSource = source; },
   };
 
-  afterPropertiesPanel(S, (record: SourceRecord, panel: HTMLElement) => {
-    if (record.kind !== 'camera' || panel.querySelector(`[${EDITOR_ATTR}]`)) return;
-    const source = record as unknown as FrameSource;
+  // The gallery's cards are the same for every camera and every rebuild while the custom themes
+  // stay: the painted gallery of the last editor moves into the next one, its
+  // current card and category marked anew, so opening a camera or switching its theme paints no card again.
+  const build = (source: FrameSource): HTMLElement => {
+    const custom = frame.getCustomThemes();
+    const { signature, cat } = galleryOf(source, custom);
+    const painted = previews.takeGallery(signature);
     const section = document.createElement('section');
     section.className = 'camfr-editor';
     section.setAttribute(EDITOR_ATTR, '');
-    section.innerHTML = renderEditor(source, { custom: frame.getCustomThemes(), stats: stats(), testModeOn: frame.testModeOn });
+    section.innerHTML = renderEditor(source, { custom, stats: stats(), testModeOn: frame.testModeOn, galleryKept: painted !== null });
+    const empty = section.querySelector(GALLERY_SELECTOR);
+    if (painted && empty) {
+      const current = String(source.frameTheme ?? value(source, 'frameTheme'));
+      for (const card of painted.querySelectorAll<HTMLElement>('[data-ftheme]')) {
+        card.classList.toggle('is-active', card.dataset.ftheme === current);
+        card.hidden = filteredOut(cat, { id: card.dataset.ftheme ?? '', cat: card.dataset.fthemecat ?? 'stream' });
+      }
+      empty.replaceWith(painted);
+    }
+    const gallery = section.querySelector<HTMLElement>(GALLERY_SELECTOR);
+    if (gallery) previews.keepGallery(signature, gallery);
+    return section;
+  };
+  deps.rebuildEditor = (old, source) => {
+    const section = build(source);
+    old.replaceWith(section);
+    attachEditor(section, source, deps);
+  };
+
+  afterPropertiesPanel(S, (record: SourceRecord, panel: HTMLElement) => {
+    if (record.kind !== 'camera' || panel.querySelector(`[${EDITOR_ATTR}]`)) return;
+    const source = record as unknown as FrameSource;
+    const section = build(source);
     const kindGroup = [...panel.children].find((c) => c.classList.contains('props-kind-group'));
     if (kindGroup) panel.insertBefore(section, kindGroup);
     else panel.prepend(section);

@@ -7,8 +7,8 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { tagPaint } from './halo';
-import { alphaColor, strokeAt, styleRand, takesAlpha } from './paint';
+import { drawMovedLight, drawScaledGlow, tagPaint } from './halo';
+import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
 
@@ -89,26 +89,39 @@ function pulse(a: FxArgs): void {
   const n = fxCount(a, 'count', 3);
   const D = opt(a, 'spread', 4) * env.T;
   const speed = opt(a, 'speed', 0.35);
-  // Each wave's glow fades with it; waves whose glow is alike (in sixths) share one blur.
-  const groups = new Map<number, number[]>();
+  const lim = 0.2 * m.minSide;
+  const insetOf = (ph: number) => Math.max(-lim, Math.min(lim, env.inset - ph * D));
+  const widthOf = (ph: number) => Math.max(0.6, env.width * (1 - 0.6 * ph));
+  const wave = (g: Ctx, ph: number, alpha: number) => {
+    shapePath(g, a.source, m, insetOf(ph));
+    g.lineWidth = widthOf(ph);
+    g.strokeStyle = colourOf(a, 'paint', 'accent', alpha);
+    g.lineJoin = 'round';
+    g.lineCap = 'round';
+    g.stroke();
+  };
   for (let i = 0; i < n; i++) {
     const ph = frac(a.time * speed + i / n);
+    const fade = (1 - ph) ** 2;
+    // Each wave's glow fades with it, its blur in sixths; one wave of each sixth is blurred once
+    // and the others are it scaled to their size, at their own strength.
     const step = Math.round((1 - ph) * 6) / 6;
-    groups.set(step, [...(groups.get(step) ?? []), ph]);
-  }
-  const [bx, by, bw, bh] = outlineOf(a.source, m, env.inset - D).bounds;
-  const box = [bx - env.width, by - env.width, bw + 2 * env.width, bh + 2 * env.width] as const;
-  for (const [step, phases] of groups) {
-    withGlow(c, env.glowPaint ? step * env.glow : 0, env.glowPaint, (g) => {
-      for (const ph of phases) {
-        shapePath(g, a.source, m, env.inset - ph * D);
-        g.lineWidth = Math.max(0.6, env.width * (1 - 0.6 * ph));
-        g.strokeStyle = colourOf(a, 'paint', 'accent', env.alpha * (1 - ph) ** 2);
-        g.lineJoin = 'round';
-        g.lineCap = 'round';
-        g.stroke();
-      }
-    }, box);
+    const blur = env.glowPaint ? step * env.glow : 0;
+    if (blur > 0) {
+      const ph0 = 1 - step;
+      const d0 = insetOf(ph0);
+      const [bx, by, bw, bh] = outlineOf(a.source, m, d0).bounds;
+      const w0 = widthOf(ph0);
+      const ref = (g: Ctx) => wave(g, ph0, env.alpha);
+      const sx = Math.max(1, m.rx - insetOf(ph)) / Math.max(1, m.rx - d0);
+      const sy = Math.max(1, m.ry - insetOf(ph)) / Math.max(1, m.ry - d0);
+      c.save();
+      c.globalAlpha *= fade;
+      const drawn = drawScaledGlow(c, `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`, [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0], blur, env.glowPaint!, ref, m.cx, m.cy, sx, sy);
+      c.restore();
+      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, ph, env.alpha * fade), [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0]);
+      else wave(c, ph, env.alpha * fade);
+    } else wave(c, ph, env.alpha * fade);
   }
 }
 
@@ -120,27 +133,32 @@ function arcs(a: FxArgs): void {
   const speed = opt(a, 'speed', 0.6);
   const pieces = Math.min(6, Math.max(1, Math.round(opt(a, 'pieces', 3))));
   const second = typeof a.layer.paint2 === 'string' && a.layer.paint2 !== '';
-  c.lineCap = 'round';
-  setGlow(a);
-  for (let i = 0; i < n; i++) {
-    const fade = Math.max(0, 1 - 0.18 * i);
-    if (fade <= 0) break;
-    const d = env.inset + i * gap;
-    const rx = Math.max(2, m.rx - d);
-    const ry = Math.max(2, m.ry - d);
-    const dir = i % 2 ? -1 : 1;
-    const len = span * TAU * (1 - 0.12 * i);
-    const rot = a.time * speed * dir * (1 + 0.35 * i);
-    c.strokeStyle = colourOf(a, second && i % 2 ? 'paint2' : 'paint', 'accent', env.alpha * fade);
-    c.lineWidth = Math.max(0.7, (1 - 0.2 * i) * env.width);
-    c.beginPath();
-    for (let k = 0; k < pieces; k++) {
-      const s = rot + (TAU * k) / pieces;
-      c.moveTo(m.cx + Math.cos(s) * rx, m.cy + Math.sin(s) * ry);
-      c.ellipse(m.cx, m.cy, rx, ry, 0, s, s + Math.max(0, len));
+  // The turning arcs glow as one set, blurred at a reduced size, over the outermost ring's box.
+  const rx0 = Math.max(2, m.rx - env.inset);
+  const ry0 = Math.max(2, m.ry - env.inset);
+  const reach = Math.max(0.7, env.width);
+  withGlow(c, env.glow, env.glowPaint, (g) => {
+    g.lineCap = 'round';
+    for (let i = 0; i < n; i++) {
+      const fade = Math.max(0, 1 - 0.18 * i);
+      if (fade <= 0) break;
+      const d = env.inset + i * gap;
+      const rx = Math.max(2, m.rx - d);
+      const ry = Math.max(2, m.ry - d);
+      const dir = i % 2 ? -1 : 1;
+      const len = span * TAU * (1 - 0.12 * i);
+      const rot = a.time * speed * dir * (1 + 0.35 * i);
+      g.strokeStyle = colourOf(a, second && i % 2 ? 'paint2' : 'paint', 'accent', env.alpha * fade);
+      g.lineWidth = Math.max(0.7, (1 - 0.2 * i) * env.width);
+      g.beginPath();
+      for (let k = 0; k < pieces; k++) {
+        const s = rot + (TAU * k) / pieces;
+        g.moveTo(m.cx + Math.cos(s) * rx, m.cy + Math.sin(s) * ry);
+        g.ellipse(m.cx, m.cy, rx, ry, 0, s, s + Math.max(0, len));
+      }
+      g.stroke();
     }
-    c.stroke();
-  }
+  }, [m.cx - rx0 - reach, m.cy - ry0 - reach, 2 * (rx0 + reach), 2 * (ry0 + reach)]);
 }
 
 /** The most honeycomb cells drawn a frame: a tinier cell grows until the grid fits. */
@@ -365,16 +383,28 @@ function softlight(a: FxArgs): void {
   const { m, env } = a;
   const strength = opt0(a, 'strength', 0.35);
   if (!(strength > 0)) return;
-  const ang = (opt0(a, 'angle', -45) * Math.PI) / 180 + (env.animated ? 0.2 * Math.sin(0.25 * a.time) : 0);
-  const lx = m.cx + 0.9 * m.rx * Math.cos(ang);
-  const ly = m.cy + 0.9 * m.ry * Math.sin(ang);
-  lightUp(a, (c) => {
-    const g = c.createRadialGradient(lx, ly, 0, lx, ly, Math.max(1, Math.max(m.rx, m.ry) * opt(a, 'spread', 1.3)));
-    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength));
-    g.addColorStop(0.55, colourOf(a, 'paint', 'accent', env.alpha * strength * 0.35));
-    g.addColorStop(1, colourOf(a, 'paint', 'accent', 0));
+  const rest = (opt0(a, 'angle', -45) * Math.PI) / 180;
+  const ang = rest + (env.animated ? 0.2 * Math.sin(0.25 * a.time) : 0);
+  const at = (angle: number) => [m.cx + 0.9 * m.rx * Math.cos(angle), m.cy + 0.9 * m.ry * Math.sin(angle)] as const;
+  const [lx0, ly0] = at(rest);
+  const [lx, ly] = at(ang);
+  const R = Math.max(1, Math.max(m.rx, m.ry) * opt(a, 'spread', 1.3));
+  const stops = [colourOf(a, 'paint', 'accent', env.alpha * strength), colourOf(a, 'paint', 'accent', env.alpha * strength * 0.35), colourOf(a, 'paint', 'accent', 0)];
+  const paint = (c: Ctx, x: number, y: number, box: readonly [number, number, number, number]) => {
+    const g = c.createRadialGradient(x, y, 0, x, y, R);
+    g.addColorStop(0, stops[0]!);
+    g.addColorStop(0.55, stops[1]!);
+    g.addColorStop(1, stops[2]!);
     c.fillStyle = g;
-    c.fillRect(m.x, m.y, m.w, m.h);
+    c.fillRect(...box);
+  };
+  // The light drifts by at most the arc of 0.2 radians of its orbit.
+  const reach = 0.2 * 0.9 * Math.max(m.rx, m.ry) + 2;
+  lightUp(a, (c) => {
+    const key = `softlight|${m.x}|${m.y}|${m.w}|${m.h}|${lx0}|${ly0}|${R}|${stops.join('|')}`;
+    if (!drawMovedLight(c, key, [m.x, m.y, m.w, m.h], reach, lx - lx0, ly - ly0, (g) => paint(g, lx0, ly0, [m.x - reach, m.y - reach, m.w + 2 * reach, m.h + 2 * reach]))) {
+      paint(c, lx, ly, [m.x, m.y, m.w, m.h]);
+    }
   });
 }
 
@@ -395,20 +425,36 @@ function lightleak(a: FxArgs): void {
   const drift = env.animated ? 0.12 * Math.sin(0.35 * a.time) : 0;
   const beat = env.animated ? 0.8 + 0.2 * Math.sin(0.9 * a.time) : 1;
   const pos = key(a, 'pos', 'tr');
-  const x = m.x + (pos.includes('l') ? 0.05 + drift : 0.95 - drift) * m.w;
+  const left = pos.includes('l');
+  const xAt = (d: number) => m.x + (left ? 0.05 + d : 0.95 - d) * m.w;
   const y = m.y + (pos.includes('b') ? 0.95 : 0.05) * m.h;
   const R = 0.55 * Math.max(m.w, m.h);
-  lightUp(a, (c) => {
+  const stops = [colourOf(a, 'paint', 'accent', env.alpha * strength), colourOf(a, 'paint2', 'c1', env.alpha * strength * 0.45), colourOf(a, 'paint2', 'c1', 0)];
+  // The leak at full strength, its beat an opacity: every colour of it beats alike.
+  const paint = (c: Ctx, x: number) => {
+    c.save();
     c.translate(x, y);
     c.scale(1.6, 1);
     const g = c.createRadialGradient(0, 0, 0, 0, 0, R);
-    g.addColorStop(0, colourOf(a, 'paint', 'accent', env.alpha * strength * beat));
-    g.addColorStop(0.4, colourOf(a, 'paint2', 'c1', env.alpha * strength * 0.45 * beat));
-    g.addColorStop(1, colourOf(a, 'paint2', 'c1', 0));
+    g.addColorStop(0, stops[0]!);
+    g.addColorStop(0.4, stops[1]!);
+    g.addColorStop(1, stops[2]!);
     c.fillStyle = g;
     c.beginPath();
     c.arc(0, 0, R, 0, TAU);
     c.fill();
+    c.restore();
+  };
+  lightUp(a, (c) => {
+    c.globalAlpha *= beat;
+    const x0 = xAt(0);
+    const reach = 0.12 * m.w + 2;
+    const key = `lightleak|${x0}|${y}|${R}|${stops.join('|')}`;
+    // Only the part over the camera shows, through the frame's clip.
+    const bx = Math.max(m.x, x0 - 1.6 * R);
+    const by = Math.max(m.y, y - R);
+    const box = [bx, by, Math.min(m.x + m.w, x0 + 1.6 * R) - bx, Math.min(m.y + m.h, y + R) - by] as const;
+    if (!drawMovedLight(c, key, box, reach, xAt(drift) - x0, 0, (g) => paint(g, x0))) paint(c, xAt(drift));
   });
 }
 

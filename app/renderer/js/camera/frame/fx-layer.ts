@@ -11,7 +11,7 @@ import type { FrameMetrics } from './shapes';
 
 export type { FxLayerEnv, FxArgs } from './fx-kit';
 import { effectTime, type FxArgs, type FxLayerEnv } from './fx-kit';
-import type { LayerProbe } from './kept-stills';
+import { markTime, type LayerProbe } from './kept-stills';
 
 /** The kinds whose theme offers the density control, in the editor's order. */
 export const FX_COUNT_KINDS: readonly string[] = Object.freeze([
@@ -42,8 +42,8 @@ export function drawFxLayer(c: CanvasRenderingContext2D, source: Record<string, 
     // With a probe, reading the time (the effect time only while the frame moves) marks the layer as moving.
     if (probe) {
       Object.defineProperties(args, {
-        t: { get: () => { probe.moves = true; return t; } },
-        time: { get: () => { if (env.animated) probe.moves = true; return time; } },
+        t: { get: () => { markTime(probe); return t; } },
+        time: { get: () => { if (env.animated) markTime(probe); return time; } },
       });
     }
     FX[kind]!(args);

@@ -86,6 +86,14 @@ function paintKey(paint: unknown): string | null {
   return paint && typeof paint === 'object' ? paintKeys.get(paint) ?? null : null;
 }
 
+/**
+ * A kept picture's canvas is painted now, not when first copied: its paint would otherwise be
+ * played onto the program canvas and again into the picture itself over the next frames.
+ */
+function settle(c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D): void {
+  c.getImageData(0, 0, 1, 1);
+}
+
 function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | OffscreenCanvas | null {
   if (!page && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
@@ -280,16 +288,63 @@ function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D
 export const nearStep = (v: number): string => (v === 0 || !Number.isFinite(v) ? String(v) : `${v < 0 ? '-' : ''}${Math.round(Math.log(Math.abs(v)) / Math.log(1.03))}`);
 
 /**
+ * The size factor of the frame being drawn (breathing, the sound): its thicknesses, insets and
+ * glows are the theme's own times this factor. A near glow is keyed by the factor in steps of
+ * 3 % and by its lengths over the factor, so every glow of a breathing frame changes key on the
+ * same frame, as the factor passes a step, and is blurred once for that step.
+ */
+let frameGain = 1;
+
+/** Runs a frame's drawing with its size factor. */
+export function drawAtGain<T>(gain: number, run: () => T): T {
+  const was = frameGain;
+  frameGain = gain > 0 && Number.isFinite(gain) ? gain : 1;
+  try {
+    return run();
+  } finally {
+    frameGain = was;
+  }
+}
+
+/**
+ * A layer drawn in a near scope moves in size alone: every glow it draws is a near glow, named by
+ * the scope and its place among the layer's glows, at the frame's size step.
+ */
+let nearScope: { key: string; seq: number } | null = null;
+
+/** Runs a layer's drawing in its near scope. */
+export function drawInNearScope(key: string, run: () => void): void {
+  const was = nearScope;
+  nearScope = { key, seq: 0 };
+  try {
+    run();
+  } finally {
+    nearScope = was;
+  }
+}
+
+/** The near key of the next glow of the layer drawn in a near scope, if one is. */
+const scopedKey = (): string | undefined => (nearScope ? `scope|${nearScope.key}#${nearScope.seq++}` : undefined);
+
+/** A length over the frame's size factor, in sixteenths of a pixel. */
+const perGain = (v: number): number => Math.round((16 * v) / frameGain);
+const gainStep = (): string => nearStep(frameGain);
+
+/** Where an outline glow's path was laid: the outline at no inset (its exact key) and the inset. */
+export interface NearPath { path: string; inset: number }
+
+/**
  * Draws the glow of the stroke the context is set up for (width, paint, dash, joins): the kept
  * one when the same path (its key) was asked for before, else blurred at a reduced size; that
- * one is kept under its near key (the path within 3 % of its size: a frame that breathes or
- * follows the sound grows and shrinks its glows a little every frame, and each step is blurred
- * once). False when none can be done here: the caller then draws the shadow itself.
+ * one is kept under its near key: the outline, and the inset, width, dashes and blur over the
+ * frame's size factor. False when none can be done here: the caller then draws the shadow itself.
  */
-export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearKey?: string): boolean {
+export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearPath?: NearPath): boolean {
   const paint = paintKey(c.strokeStyle);
-  let near: string | undefined;
-  if (paint !== null && pathKey !== undefined) {
+  let near = nearPath === undefined ? scopedKey() : undefined;
+  if (near !== undefined) {
+    near = [near, paint, c.getLineDash().map(perGain).join(','), c.lineJoin, c.lineCap].join('|');
+  } else if (paint !== null && pathKey !== undefined) {
     const look = [paint, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, colour, ox, oy];
     const key = ['glow', pathKey, c.lineWidth, blur, ...look].join('|');
     const away = c.canvas ? c.canvas.width + 4 * blur + Math.abs(ox) + 64 : 0;
@@ -306,7 +361,10 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       g.stroke();
     };
     if (drawKept(c, key, render, true, true)) return true;
-    if (nearKey !== undefined) near = ['near', nearKey, nearStep(c.lineWidth), nearStep(blur), ...look].join('|');
+    if (nearPath !== undefined) {
+      const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
+      near = ['near', nearPath.path, sizes, paint, c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
+    }
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
@@ -340,14 +398,15 @@ function softScratch(w: number, h: number): Scratch | null {
   return s;
 }
 
+/** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0). */
+interface Reduced { soft: Halo; x0: number; y0: number; k: number }
+
 /**
- * The glow of a shape that moves or changes every frame, blurred at a reduced size and scaled
- * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
- * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
- * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
+ * Blurs the shape render paints (only its shadow lands) at a reduced size within the box (in the
+ * context's units; none: the whole canvas), on a scratch: null when it cannot, 'empty' when the
+ * box is off the canvas.
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
-  if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
+function blurReduced(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
   const m = c.getTransform();
   const W = c.canvas.width;
   const H = c.canvas.height;
@@ -365,19 +424,13 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
     y0 = Math.max(0, Math.floor(Math.min(...ys) + Math.min(0, oy) - reach));
     x1 = Math.min(W, Math.ceil(Math.max(...xs) + Math.max(0, ox) + reach));
     y1 = Math.min(H, Math.ceil(Math.max(...ys) + Math.max(0, oy) + reach));
-    if (x1 <= x0 || y1 <= y0) return true;
+    if (x1 <= x0 || y1 <= y0) return 'empty';
   }
   const k = Math.max(1, Math.min(4, blur / 6));
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
-  const keyed = nearKey === undefined ? null : [nearKey, m.a, m.b, m.c, m.d, m.e, m.f, W, H, x0, y0, sw, sh].join('|');
-  const kept = keyed === null ? undefined : softKept.use(keyed);
-  if (kept) {
-    copySoft(c, kept, x0, y0, k);
-    return true;
-  }
   const s = softScratch(sw, sh);
-  if (!s) return false;
+  if (!s) return null;
   const g = s.c;
   const away = sw + (4 * blur) / k + Math.abs(ox) + 16;
   g.setTransform(1, 0, 0, 1, 0, 0);
@@ -392,32 +445,112 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   g.restore();
   // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
   const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
-  const soft: Halo = { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 };
-  copySoft(c, soft, x0, y0, k);
-  if (keyed !== null) keepSoft(keyed, soft);
+  return { soft: { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k };
+}
+
+/**
+ * The glow of a shape that moves or changes every frame, blurred at a reduced size and scaled
+ * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
+ * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
+ * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
+ */
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
+  const m = c.getTransform();
+  // A near glow is kept where it was first blurred: the next sizes of its step land on it.
+  nearKey ??= scopedKey();
+  const keyed = nearKey === undefined ? null : [nearKey, gainStep(), perGain(blur), colour, ox, oy, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  const kept = keyed === null ? undefined : softKept.use(keyed);
+  if (kept) {
+    copyKept(c, kept);
+    return true;
+  }
+  const r = blurReduced(c, box, blur, colour, render, ox, oy);
+  if (r === 'empty') return true;
+  if (!r) return false;
+  // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
+  const keptNow = keyed === null ? null : keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
+  if (keptNow) copyKept(c, keptNow);
+  else copySoft(c, r.soft, r.x0, r.y0, r.k);
   return true;
 }
 
-/** Reduced glows kept under their near keys; only a key asked for again is kept. */
-export const SOFT_PIXEL_LIMIT = 6_000_000;
-const softKept = pictureStore(SOFT_PIXEL_LIMIT);
-const softSeen = new Set<string>();
+/** Glows of one shape at a few sizes, kept at their reduced size and copied scaled to the size drawn. */
+export const SCALED_PIXEL_LIMIT = 4_000_000;
+const scaledKept = pictureStore(SCALED_PIXEL_LIMIT);
+const scaledPlaces = new WeakMap<Halo, { x0: number; y0: number; k: number }>();
 
-function keepSoft(key: string, soft: Halo): void {
-  if (!softSeen.has(key)) {
-    softSeen.add(key);
-    if (softSeen.size > SEEN_LIMIT) softSeen.delete(softSeen.values().next().value!);
-    return;
+/**
+ * The glow of a shape that grows or shrinks about a centre (a wave running out from the frame):
+ * the glow of a like shape, blurred once under the key and kept, copied scaled by (sx, sy) about
+ * (cx, cy) (in the context's units). render paints the like shape (only its shadow lands). A blur
+ * is smooth, so a glow a little larger or smaller looks the same. False when it cannot be done
+ * here (a turned canvas, another blend).
+ */
+export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render, cx: number, cy: number, sx: number, sy: number): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0) return false;
+  const full = [key, blur, colour, m.a, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  let kept = scaledKept.use(full);
+  if (!kept) {
+    const r = blurReduced(c, box, blur, colour, render, 0, 0);
+    if (r === 'empty') return true;
+    if (!r) return false;
+    kept = ownStrips(r.soft) ?? undefined;
+    if (!kept) return false;
+    scaledPlaces.set(kept, { x0: r.x0, y0: r.y0, k: r.k });
+    scaledKept.keep(full, kept);
   }
+  const { x0, y0, k } = scaledPlaces.get(kept)!;
+  const X = m.a * cx + m.e;
+  const Y = m.d * cy + m.f;
+  c.save();
+  c.setTransform(sx, 0, 0, sy, X - sx * X, Y - sy * Y);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  c.imageSmoothingEnabled = true;
+  for (const p of kept.strips) c.drawImage(p.canvas, 0, 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
+  c.restore();
+  return true;
+}
+
+/** The strips of a picture on a scratch copied onto canvases of their own. */
+function ownStrips(soft: Halo): Halo | null {
   const strips: Strip[] = [];
   for (const p of soft.strips) {
     const canvas = makeCanvas(p.w, p.h);
     const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
-    if (!canvas || !sc) return;
+    if (!canvas || !sc) return null;
     sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
     strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
   }
-  softKept.keep(key, { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 });
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+}
+
+/** Near glows kept under their near keys, at the canvas's pixels. */
+export const SOFT_PIXEL_LIMIT = 16_000_000;
+const softKept = pictureStore(SOFT_PIXEL_LIMIT);
+
+/** Keeps a reduced glow scaled up once to the canvas box it was blurred for, so a copy of it is a plain one. */
+function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): Halo | null {
+  const strips: Strip[] = [];
+  for (const p of soft.strips) {
+    const x = Math.floor(x0 + p.x * k);
+    const y = Math.floor(y0 + p.y * k);
+    const w = Math.ceil(x0 + (p.x + p.w) * k) - x;
+    const h = Math.ceil(y0 + (p.y + p.h) * k) - y;
+    const canvas = makeCanvas(w, h);
+    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!canvas || !sc) return null;
+    sc.imageSmoothingEnabled = true;
+    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k - x, y0 + p.y * k - y, p.w * k, p.h * k);
+    settle(sc);
+    strips.push({ canvas, x, y, w, h });
+  }
+  const kept = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+  softKept.keep(key, kept);
+  return kept;
 }
 
 /** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
@@ -432,6 +565,43 @@ function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: numbe
 }
 
 
+
+/** Moving lights kept for all cameras, in canvas pixels. */
+export const LIGHT_PIXEL_LIMIT = 12_000_000;
+const lights = pictureStore(LIGHT_PIXEL_LIMIT);
+
+/**
+ * A smooth light that drifts over the picture (a soft light, a light leak): painted once by render
+ * at its resting place over the box grown by reach (in the context's units), kept, and copied
+ * moved by (dx, dy) rounded to whole canvas pixels, in the context's clip, blend and opacity: a
+ * copy is many times cheaper than the gradient, and half a pixel of a light's drift never shows.
+ * False when it cannot be done here (a turned canvas).
+ */
+export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render): boolean {
+  if (!c.canvas || typeof c.getTransform !== 'function') return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
+  const [bx, by, bw, bh] = box;
+  const x0 = Math.floor(m.a * (bx - reach) + m.e);
+  const y0 = Math.floor(m.d * (by - reach) + m.f);
+  const w = Math.ceil(m.a * (bx + bw + reach) + m.e) - x0;
+  const h = Math.ceil(m.d * (by + bh + reach) + m.f) - y0;
+  if (!(w > 0 && h > 0) || w * h > LIGHT_PIXEL_LIMIT / 2) return false;
+  const full = [key, m.a, m.d, m.e, m.f, x0, y0, w, h].join('|');
+  let kept = lights.use(full);
+  if (!kept) {
+    const canvas = makeCanvas(w, h);
+    const g = canvas?.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+    if (!canvas || !g) return false;
+    g.setTransform(m.a, 0, 0, m.d, m.e - x0, m.f - y0);
+    render(g);
+    settle(g);
+    kept = { strips: [{ canvas, x: x0, y: y0, w, h }], pixels: w * h, e: 0, f: 0 };
+    lights.keep(full, kept);
+  }
+  copyKept(c, kept, Math.round(m.a * dx), Math.round(m.d * dy));
+  return true;
+}
 
 /** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
 export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {

@@ -10,8 +10,17 @@ import { copyKept, cutLayer, type KeptPicture } from './halo';
 
 type Ctx = CanvasRenderingContext2D;
 
-/** What drawing one layer showed about it: set by its time reads, blends and lettering. */
-export interface LayerProbe { moves: boolean }
+/**
+ * What drawing one layer showed about it: it moves (it read the time or a size that follows it,
+ * blends or letters), and whether it read the time itself.
+ */
+export interface LayerProbe { moves: boolean; timed?: boolean }
+
+/** A layer read the time: it moves, and not only in size. */
+export function markTime(probe: LayerProbe): void {
+  probe.moves = true;
+  probe.timed = true;
+}
 
 /** Draws the layer at the index into the context; with a probe, notes whether it moves. */
 export type DrawLayer = (c: Ctx, index: number, probe: LayerProbe | null) => void;

@@ -1,7 +1,7 @@
 // The painting tools every frame drawer shares: the motion of a moment, one stroked outline,
 // paints and colours with alpha, the two-colour gradient, the travelling glint and the noise
 // that places elements the same way in every frame.
-import { drawStrokeGlow, nearStep, tagPaint } from './halo';
+import { drawStrokeGlow, tagPaint, type NearPath } from './halo';
 import { SHAPE_KEYS, num, text, value } from './settings';
 import { outlineOf } from './outline';
 import { shapePath, type FrameMetrics } from './shapes';
@@ -96,9 +96,9 @@ export interface StrokeOptions {
 
 /**
  * Strokes a path; its glow or shadow is kept while its path key (the same key, the same path)
- * repeats, or while its near key (the path within 3 % of its size) does.
+ * repeats, or while its near path (the same outline and inset at the frame's size step) does.
  */
-export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string, bounds?: readonly [number, number, number, number], nearKey?: string): void {
+export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRenderingContext2D) => void, o: StrokeOptions, pathKey?: string, bounds?: readonly [number, number, number, number], near?: NearPath): void {
   c.save();
   try {
     build(c);
@@ -116,7 +116,7 @@ export function strokeShape(c: CanvasRenderingContext2D, build: (c: CanvasRender
       const oy = o.shadow ? o.shadowY ?? 0 : 0;
       const pad = c.lineWidth / 2 + 2;
       const box = bounds ? [bounds[0] - pad, bounds[1] - pad, bounds[2] + 2 * pad, bounds[3] + 2 * pad] as const : null;
-      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy, box, nearKey)) {
+      if (drawStrokeGlow(c, build, pathKey, blur, colour, ox, oy, box, near)) {
         c.shadowColor = 'transparent';
         c.shadowBlur = 0;
       } else {
@@ -137,7 +137,7 @@ export function strokeAt(c: CanvasRenderingContext2D, source: Record<string, unk
   // The outline's box (its sampler is cached) bounds a glow that has to be blurred afresh.
   const glows = Boolean(o.glow || o.shadow);
   strokeShape(c, (ctx) => shapePath(ctx, source, m, inset), o, outlinePathKey(source, m, inset), outlineOf(source, m, inset).bounds,
-    glows ? `${outlinePathKey(source, m, 0)}|${nearStep(inset)}` : undefined);
+    glows ? { path: outlinePathKey(source, m, 0), inset } : undefined);
 }
 
 const PATH_KEYS = ['frameShape', ...SHAPE_KEYS, 'frameRadius', 'frameCornerTL', 'frameCornerTR', 'frameCornerBR', 'frameCornerBL'];

@@ -3,8 +3,8 @@
 // shared values (inset, width, paint, glow, flow); 23 plain kinds are drawn here and every other
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
-import { drawStill } from './halo';
-import { drawLayersKept, watchLayer, type LayerProbe } from './kept-stills';
+import { drawInNearScope, drawStill } from './halo';
+import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
 import { outlineOf, outlinePer } from './outline';
@@ -76,8 +76,8 @@ function styledOf(source: Src, m: FrameMetrics, t: number, layer: FrameLayer, ap
 function probed(L: StyledLayer, probe: LayerProbe, sized: boolean): StyledLayer {
   const { t, F } = L;
   const marks: PropertyDescriptorMap = {
-    t: { get: () => { probe.moves = true; return t; } },
-    F: { get: () => { if (L.animated) probe.moves = true; return F; } },
+    t: { get: () => { markTime(probe); return t; } },
+    F: { get: () => { if (L.animated) markTime(probe); return F; } },
   };
   // Each size is the frame's thickness or glow times a factor of the layer: one of 0 stays 0.
   if (sized) for (const key of ['T', 'I', 'W', 'G'] as const) {
@@ -91,14 +91,15 @@ function probed(L: StyledLayer, probe: LayerProbe, sized: boolean): StyledLayer 
 function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): FrameLayerApi {
   const { mode } = api.motion;
   const mark = (when: boolean) => { if (when) probe.moves = true; };
+  const timed = (when: boolean) => { if (when) markTime(probe); };
   const motion = Object.defineProperties({ ...api.motion }, {
-    angle: { get: () => { mark(mode === 'gradient'); return api.motion.angle; } },
-    sweep: { get: () => { mark(mode === 'sheen' || mode === 'chase'); return api.motion.sweep; } },
+    angle: { get: () => { timed(mode === 'gradient'); return api.motion.angle; } },
+    sweep: { get: () => { timed(mode === 'sheen' || mode === 'chase'); return api.motion.sweep; } },
     gain: { get: () => { mark(sized); return api.motion.gain; } },
   });
   return Object.defineProperties({
     ...api, motion,
-    gradient: (alpha: number) => { mark(mode === 'gradient'); return api.gradient(alpha); },
+    gradient: (alpha: number) => { timed(mode === 'gradient'); return api.gradient(alpha); },
     glintAt: (...a: Parameters<FrameLayerApi['glintAt']>) => { mark(sized); api.glintAt(...a); },
   }, {
     thick: { get: () => { mark(sized && api.thick !== 0); return api.thick; } },
@@ -126,21 +127,46 @@ function stillKey(source: Src, m: FrameMetrics, layers: ReadonlyArray<FrameLayer
 }
 
 /**
+ * Of a breathing or sound-following frame, per still key: which layers move in size alone (they
+ * read the frame's size, never the time), learnt by drawing each once. Their glows are the same
+ * at one step of the frame's size, so they are kept for that step (near glows, halo.ts).
+ */
+interface SizeOnly { serial: number; layers: Array<boolean | undefined> }
+const sizeOnly = new Map<string, SizeOnly>();
+const SIZE_ONLY_LIMIT = 64;
+let nextSerial = 1;
+
+function sizeOnlyOf(key: string): SizeOnly {
+  let entry = sizeOnly.get(key);
+  if (entry) sizeOnly.delete(key);
+  else entry = { serial: nextSerial++, layers: [] };
+  sizeOnly.set(key, entry);
+  if (sizeOnly.size > SIZE_ONLY_LIMIT) sizeOnly.delete(sizeOnly.keys().next().value!);
+  return entry;
+}
+
+/**
  * Draws every layer of the list, in order, each in its own saved drawing state; the layers that
  * stand still come from the camera's kept pictures.
  */
 export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number): void {
   const { dens, fxs } = fxFactors(source);
   const sized = sizeMoves(api);
-  const drawLayer = (g: Ctx, i: number, probe: LayerProbe | null) => {
+  const key = stillKey(source, m, layers);
+  const learnt = sized ? sizeOnlyOf(key) : null;
+  const drawLayer = (g: Ctx, i: number, given: LayerProbe | null) => {
     const layer = layerWithOverrides(source, layers[i], i);
     if (!layer || !layer.k || layer.hide) return;
-    if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) probe.moves = true;
+    const learning = learnt !== null && learnt.layers[i] === undefined;
+    const probe = given ?? (learning ? { moves: false } : null);
+    if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) markTime(probe);
     const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe, sized) : api, dens, fxs, audioLevel, probe, sized);
     if (probe) watchLayer(g, probe, draw);
+    else if (learnt?.layers[i]) drawInNearScope(`${learnt.serial}|${i}`, draw);
     else draw();
+    if (learning) learnt.layers[i] = probe!.moves && !probe!.timed;
   };
-  drawLayersKept(c, source.id, stillKey(source, m, layers), layers.length, drawLayer);
+  drawLayersKept(c, source.id, key, layers.length, drawLayer);
 }
 
 function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi, dens: number, fxs: number, audioLevel: (() => number) | undefined, probe: LayerProbe | null, sized: boolean): void {
@@ -157,7 +183,7 @@ function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLa
       const env: FxLayerEnv = {
         get T() { return L.T; }, minSide: L.S, paint: L.P, get glow() { return L.G; }, glowPaint: L.glowColour, alpha: L.alpha,
         get width() { return L.W; }, get inset() { return L.I; }, animated: L.animated, speed: L.speed, dens, fxs,
-        ...(audioLevel && { audioLevel: probe ? () => { probe.moves = true; return audioLevel(); } : audioLevel }),
+        ...(audioLevel && { audioLevel: probe ? () => { markTime(probe); return audioLevel(); } : audioLevel }),
       };
       drawFxLayer(c, source, m, t, layer, env, probe);
     }
