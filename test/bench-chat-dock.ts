@@ -1,5 +1,5 @@
 // Chat dock benchmark (npm run bench:chat-dock [-- --seconds=60 --rate=1000 --flood-rate=10000
-// --flood-seconds=10 --profile --stress=12]): the real studio in this process, its chat pushes sent from the main
+// --flood-seconds=10 --profile --trace --stress=12]): the real studio in this process, its chat pushes sent from the main
 // process's `send` (Twitch, Kick and YouTube in turn, each with its own fields) through the
 // platform runtime, the unified chat hub and the bridge, with the chat window open and a moving
 // source on the program canvas. Reported, merged and then grouped: the program picture's frame
@@ -18,6 +18,7 @@ import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
 import { startBenchLoad } from './kit/bench-load';
+import { busiestThreads, threadTimes } from './kit/thread-time';
 
 const option = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback) || fallback;
 const SECONDS = option('seconds', 60);
@@ -26,8 +27,13 @@ const GROUP_SECONDS = option('group-seconds', Math.max(10, Math.round(SECONDS / 
 const FLOOD_RATE = option('flood-rate', 10_000);
 const FLOOD_SECONDS = option('flood-seconds', 10);
 const TICK_MS = 10;
-/** `--profile`: a CPU profile of the studio page during each run, its costliest functions reported. */
+/**
+ * `--profile`: a CPU profile of the studio page during each run, its costliest functions reported,
+ * and the busiest threads of every process without chat and with it.
+ */
 const PROFILE = process.argv.includes('--profile');
+/** `--trace`: the studio page's main thread by the engine's steps, without chat and with it. */
+const TRACE = process.argv.includes('--trace');
 
 type Dock = {
   chatPush(m: unknown, real: boolean): void;
@@ -78,6 +84,42 @@ interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
   samples: number[];
   timeDeltas: number[];
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }
+
+/**
+ * The studio page's main thread by the engine's steps (script, style, layout, paint, ...): the
+ * outermost timeline events of each kind, in milliseconds a second of the traced time.
+ */
+async function traceSteps(page: DevToolsPage, cdp: (method: string, params?: object) => Promise<unknown>, during: () => Promise<unknown>): Promise<void> {
+  const events: TraceEvent[] = [];
+  const on = page.session.on.bind(page.session) as unknown as (event: string, listener: (p: unknown) => void) => () => void;
+  const offData = on('Tracing.dataCollected', (p) => { events.push(...(p as { value: TraceEvent[] }).value); });
+  const done = new Promise<void>((resolve) => { const off = on('Tracing.tracingComplete', () => { off(); resolve(); }); });
+  await cdp('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', '__metadata'] }, transferMode: 'ReportEvents' });
+  const t0 = performance.now();
+  await during();
+  const seconds = (performance.now() - t0) / 1000;
+  await cdp('Tracing.end');
+  await done;
+  offData();
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
+    && events.some((x) => x.pid === e.pid && x.name === 'FireAnimationFrame'));
+  if (!main) { console.log('  (no main thread found in the trace)'); return; }
+  const steps = new Map<string, number>();
+  let end = 0;
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  // An event that starts inside an earlier one is a part of it.
+  for (const e of mine) {
+    const dur = e.dur ?? 0;
+    if (e.ts < end || dur === 0) continue;
+    end = e.ts + dur;
+    steps.set(e.name, (steps.get(e.name) ?? 0) + dur / 1000);
+  }
+  const top = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.log(`  the studio page's main thread by step, ms a second (${[...steps.values()].reduce((a, b) => a + b, 0) / seconds | 0} in all):`);
+  for (const [name, ms] of top) console.log(`    ${(ms / seconds).toFixed(1).padStart(6)}  ${name}`);
 }
 
 /** The page's functions by their own share of the profiled time, the first 15. */
@@ -137,12 +179,19 @@ const sampleCosts = (page: DevToolsPage) => page.evaluate(() => {
   for (const f of fresh) w.bench.costs.push(f.ms / f.messages + pushMean);
 });
 
-async function framesPerSecond(page: DevToolsPage, during: () => Promise<unknown>): Promise<number> {
+async function framesPerSecond(page: DevToolsPage, label: string, during: () => Promise<unknown>): Promise<number> {
   const count = () => page.evaluate(() => (window as unknown as BenchWindow).Studio.previewFrameCount ?? 0);
+  const threads = PROFILE ? threadTimes() : null;
   const f0 = await count();
   const t0 = performance.now();
   await during();
-  return ((await count()) - f0) / ((performance.now() - t0) / 1000);
+  const seconds = (performance.now() - t0) / 1000;
+  const fps = ((await count()) - f0) / seconds;
+  if (threads) {
+    console.log(`  the busiest threads ${label} (cores running / cores' worth waiting for a processor):`);
+    for (const t of busiestThreads(threads, threadTimes(), seconds, 8)) console.log(`    ${t.cores.toFixed(2)} / ${t.waiting.toFixed(2)}  ${t.key}`);
+  }
+  return fps;
 }
 
 function inOrder(seqs: number[], from: number, to: number): { share: number; ordered: boolean } {
@@ -152,7 +201,9 @@ function inOrder(seqs: number[], from: number, to: number): { share: number; ord
 }
 
 async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: string, payload: unknown) => unknown, mode: 'merge' | 'group', seconds: number): Promise<void> {
-  const quiet = await framesPerSecond(page, () => sleep(10_000));
+  const cdp = page.session.send.bind(page.session) as unknown as (method: string, params?: object) => Promise<unknown>;
+  const traced = (during: () => Promise<unknown>) => (TRACE ? () => traceSteps(page, cdp, during) : during);
+  const quiet = await framesPerSecond(page, 'without chat', traced(() => sleep(10_000)));
   await page.evaluate((patch: Record<string, unknown>) => {
     const S = (window as unknown as BenchWindow).Studio;
     Object.assign(S.chatSettings, patch);
@@ -162,10 +213,10 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   const from = seq;
   let sampling = true;
   const sampler = (async () => { while (sampling) { await sleep(1000); await sampleCosts(page); } })();
-  // The studio's DevTools client types only the commands the studio uses; the profiler is the benchmark's own.
-  const cdp = page.session.send.bind(page.session) as unknown as (method: string, params?: object) => Promise<unknown>;
+  // The studio's DevTools client types only the commands the studio uses; the profiler and the
+  // tracing are the benchmark's own.
   if (PROFILE) await cdp('Profiler.enable').then(() => cdp('Profiler.start'));
-  const fps = await framesPerSecond(page, () => sendChat(send, RATE, seconds));
+  const fps = await framesPerSecond(page, 'with chat', traced(() => sendChat(send, RATE, seconds)));
   if (PROFILE) topSelfTimes(((await cdp('Profiler.stop')) as { profile: CpuProfile }).profile);
   // What is still on its way is waited for (until nothing more arrives for 1.5 s, 20 s at most); how long it took is reported.
   const sentAt = performance.now();

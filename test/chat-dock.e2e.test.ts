@@ -305,6 +305,28 @@ describe('scrolling', () => {
     await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return Math.abs(l.scrollHeight - l.clientHeight - l.scrollTop) <= 2; });
     await settings({ smoothScroll: true, scrollSpeed: 5, slideAnim: 'up' });
   });
+
+  it('a flood that keeps coming jumps to the end at each draw instead of scrolling there frame by frame', async () => {
+    await clear();
+    await settings({ smoothScroll: true, scrollSpeed: 1, slideAnim: 'none' });
+    const burst = (from: number) => page.evaluate((from) => {
+      const S = (window as unknown as W).Studio;
+      for (let i = from; i < from + 40; i++) S.chatPush!({ id: `fj${i}`, platform: 'twitch', login: `f${i}`, name: `F${i}`, text: `flood ${i}` }, true);
+    }, from);
+    // The first burst scrolls at 8 px a frame: far from the end two frames after its draw.
+    await burst(0);
+    await frames();
+    const first = await position();
+    expect(first.top).toBeLessThan(first.end - 50);
+    // More of it within the second: the list stands at its end right after the draw.
+    for (const from of [40, 80]) {
+      await burst(from);
+      await frames();
+      const p = await position();
+      expect(Math.abs(p.end - p.top)).toBeLessThanOrEqual(2);
+    }
+    await settings({ smoothScroll: true, scrollSpeed: 5, slideAnim: 'up' });
+  });
 });
 
 describe('the platform feeds', () => {

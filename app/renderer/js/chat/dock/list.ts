@@ -35,6 +35,12 @@ export const FRAME_FALLBACK_MS = 250;
  */
 export const FLOOD_BATCH = 8;
 export const FLOOD_DRAW_MS = 100;
+/**
+ * Flood draws no further apart than this make a running flood: the list then jumps to its end at
+ * each draw instead of scrolling there frame by frame, so between draws the page renders nothing
+ * of the dock. A single burst still scrolls smoothly.
+ */
+export const FLOOD_RUN_MS = 1000;
 /** The lowest row height counted on when working out how many rows the list's view holds. */
 export const ROW_MIN_PX = 24;
 
@@ -79,6 +85,9 @@ export function createList(ctx: DockContext): ListOps {
   let skipped = 0;
   let frame = 0;
   let nextDrawAt = 0;
+  /** When the last flood draw was, and whether the one before it was close enough to make a run. */
+  let floodDrawAt = -Infinity;
+  let flooding = false;
   let fallback: ReturnType<typeof setTimeout> | null = null;
   let viewersDue = false;
   let toneDue = false;
@@ -163,7 +172,7 @@ export function createList(ctx: DockContext): ListOps {
     if (!list) return;
     const target = Math.max(0, list.scrollHeight - list.clientHeight);
     const s = ctx.settings();
-    if (s.smoothScroll === false) {
+    if (s.smoothScroll === false || flooding) {
       if (scrolling) cancelAnimationFrame(scrolling.frame);
       scrolling = null;
       list.scrollTop = target;
@@ -370,7 +379,12 @@ export function createList(ctx: DockContext): ListOps {
         fallback = setTimeout(() => { fallback = null; schedule(); }, nextDrawAt - t0);
         return;
       }
-      nextDrawAt = pending.length > FLOOD_BATCH ? t0 + FLOOD_DRAW_MS : 0;
+      const flood = pending.length > FLOOD_BATCH;
+      nextDrawAt = flood ? t0 + FLOOD_DRAW_MS : 0;
+      if (flood) {
+        flooding = t0 - floodDrawAt <= FLOOD_RUN_MS;
+        floodDrawAt = t0;
+      } else if (t0 - floodDrawAt > FLOOD_RUN_MS) flooding = false;
       const batch = pending.splice(0);
       draw(list, batch, true);
       follow();
