@@ -46,7 +46,7 @@ type Dock = {
 type BenchWindow = Window & {
   Studio: Dock;
   studio: { on(p: string, h: (m: { text?: string }) => void): void; getAppInfo(): Promise<unknown> };
-  bench: { seqs: number[]; pushMs: number[]; frames: number; costs: number[] };
+  bench: { seqs: number[]; pushMs: number[]; frames: number; costs: number[]; sizes: number[] };
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -81,7 +81,7 @@ function sendChat(send: (push: string, payload: unknown) => unknown, rate: numbe
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
 }
@@ -137,6 +137,25 @@ function topSelfTimes(profile: CpuProfile): void {
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
   console.log('  the studio page\'s own time, by function:');
   for (const [name, us] of top) console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+  // With what each calls: a node's samples and its subtree's, each function counted once per stack.
+  const nodeSelf = new Map<number, number>();
+  profile.samples.forEach((id, i) => nodeSelf.set(id, (nodeSelf.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const withCalls = new Map<string, number>();
+  const walk = (id: number, onStack: Set<string>): number => {
+    const node = byId.get(id)!;
+    const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+    const inner = new Set(onStack).add(name);
+    let sum = nodeSelf.get(id) ?? 0;
+    for (const c of node.children ?? []) sum += walk(c, inner);
+    if (!onStack.has(name)) withCalls.set(name, (withCalls.get(name) ?? 0) + sum);
+    return sum;
+  };
+  walk(profile.nodes[0]!.id, new Set());
+  console.log('  with what each calls:');
+  for (const [name, us] of [...withCalls].filter(([n]) => !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+  }
 }
 
 /** Records in the page what the dock and the chat window take, with the dock's own frame costs; again, starts the records afresh. */
@@ -145,7 +164,7 @@ async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void
     const w = window as unknown as BenchWindow;
     const S = w.Studio;
     const watching = w.bench !== undefined;
-    w.bench = { seqs: [], pushMs: [], frames: S.chatDockLoad().frames, costs: [] };
+    w.bench = { seqs: [], pushMs: [], frames: S.chatDockLoad().frames, costs: [], sizes: [] };
     if (watching) return;
     const inner = S.chatPush;
     S.chatPush = (m, real) => {
@@ -159,7 +178,7 @@ async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void
   await chatWindow.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const watching = w.bench !== undefined;
-    w.bench = { seqs: [], pushMs: [], frames: 0, costs: [] };
+    w.bench = { seqs: [], pushMs: [], frames: 0, costs: [], sizes: [] };
     if (watching) return;
     w.studio.on('unified-chat-message', (m) => {
       const n = /^msg (\d+)/.exec(String(m?.text ?? ''));
@@ -172,11 +191,15 @@ async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void
 const sampleCosts = (page: DevToolsPage) => page.evaluate(() => {
   const w = window as unknown as BenchWindow;
   const load = w.Studio.chatDockLoad();
-  const fresh = load.recent.slice(-Math.min(load.recent.length, load.frames - w.bench.frames));
+  const drawn = Math.min(load.recent.length, load.frames - w.bench.frames);
+  const fresh = drawn > 0 ? load.recent.slice(-drawn) : [];
   w.bench.frames = load.frames;
   const push = w.bench.pushMs.splice(0);
   const pushMean = push.length ? push.reduce((a, b) => a + b, 0) / push.length : 0;
-  for (const f of fresh) w.bench.costs.push(f.ms / f.messages + pushMean);
+  for (const f of fresh) {
+    w.bench.costs.push(f.ms / f.messages + pushMean);
+    w.bench.sizes.push(f.messages);
+  }
 });
 
 async function framesPerSecond(page: DevToolsPage, label: string, during: () => Promise<unknown>): Promise<number> {
@@ -239,6 +262,7 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   console.log(`${mode}: ${to - from} messages at ${RATE}/s for ${seconds} s (load ${execFileSync('uptime', { encoding: 'utf8' }).trim().split('load average: ')[1] ?? '?'})`);
   console.log(`  program picture ${fps.toFixed(1)} frames/s (${(fps / quiet).toFixed(2)} × the ${quiet.toFixed(1)} without chat)`);
   console.log(`  dock ${(d.share * 100).toFixed(2)} % ${d.ordered ? 'in order' : 'OUT OF ORDER'}; chat window ${(c.share * 100).toFixed(2)} % ${c.ordered ? 'in order' : 'OUT OF ORDER'}; the last arrived ${((lastArrival - sentAt) / 1000).toFixed(1)} s after the last was sent`);
+  console.log(`  the dock drew ${(dock.costs.length / seconds).toFixed(1)} times a second, p50 ${pct(dock.sizes, 50)} messages a draw`);
   console.log(`  dock cost per message over ${dock.costs.length} frames: p50 ${pct(dock.costs, 50).toFixed(3)} ms, p95 ${pct(dock.costs, 95).toFixed(3)} ms, max ${pct(dock.costs, 100).toFixed(3)} ms`);
 }
 

@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import type { LiveState } from '../app/renderer/js/live';
 import type {} from '../app/renderer/js/chat/dock/dock-context';
@@ -227,6 +227,30 @@ describe('a flood', () => {
     expect(all.every((t, i) => t === `m${i}`)).toBe(true);
   });
 
+  it('a flood that keeps coming draws no sooner than its spacing, a small draw among it as well, and loses none', async () => {
+    await settings({ maxVisible: 50, maxBuffer: 3000, mergeMode: 'merge', slideAnim: 'none' });
+    await clear();
+    const draws = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const drawn = () => S.chatDockLoad!().frames;
+      const nextDraw = async (): Promise<void> => {
+        const seen = drawn();
+        while (drawn() === seen) await new Promise((r) => requestAnimationFrame(r));
+      };
+      let n = 0;
+      // Two bursts make a running flood; each small push right after a draw waits out the spacing.
+      for (const size of [40, 40, 3, 40, 3]) {
+        for (let i = 0; i < size; i++, n++) S.chatPush!({ id: `sp${n}`, platform: 'kick', login: 'p', name: 'P', text: `s${n}` }, true);
+        await nextDraw();
+      }
+      return S.chatDockLoad!().recent.slice(-5);
+    });
+    expect(draws.map((d) => d.messages)).toEqual([40, 40, 3, 40, 3]);
+    const gaps = draws.slice(1).map((d, i) => d.at - draws[i]!.at);
+    expect(gaps.slice(1).every((g) => g >= 100 - 1), `gaps ${gaps.join(', ')}`).toBe(true);
+    expect(await page.textContent('#lcCount')).toBe('126 رسالةً');
+  });
+
   it('reuses the trimmed rows with nothing of their old message, and fades the top of the list', async () => {
     await settings({ maxVisible: 10, mergeMode: 'merge', fadeOld: true, fadeStart: 60, slideAnim: 'none', highlightOwn: true, ownName: 'u1' });
     await clear();
@@ -283,6 +307,8 @@ describe('a flood', () => {
 });
 
 describe('scrolling', () => {
+  // A flood counts as running for a second after its last draw: each of these starts calm.
+  beforeEach(() => page.waitForTimeout(1100));
   const position = () => page.$eval('#lcList', (l) => ({ top: Math.round(l.scrollTop), end: l.scrollHeight - l.clientHeight }));
 
   it('scrolls a burst smoothly, gives way to the reader scrolling by hand, and reaches the end after the next message', async () => {

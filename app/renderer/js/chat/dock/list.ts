@@ -36,9 +36,10 @@ export const FRAME_FALLBACK_MS = 250;
 export const FLOOD_BATCH = 8;
 export const FLOOD_DRAW_MS = 100;
 /**
- * Flood draws no further apart than this make a running flood: the list then jumps to its end at
- * each draw instead of scrolling there frame by frame, so between draws the page renders nothing
- * of the dock. A single burst still scrolls smoothly.
+ * Flood draws no further apart than this make a running flood: the list then keeps the flood's
+ * spacing even for a smaller draw, and jumps to its end at each draw instead of scrolling there
+ * frame by frame, so between draws the page renders nothing of the dock. A single burst still
+ * scrolls smoothly.
  */
 export const FLOOD_RUN_MS = 1000;
 /** The lowest row height counted on when working out how many rows the list's view holds. */
@@ -379,17 +380,18 @@ export function createList(ctx: DockContext): ListOps {
         fallback = setTimeout(() => { fallback = null; schedule(); }, nextDrawAt - t0);
         return;
       }
-      const flood = pending.length > FLOOD_BATCH;
-      nextDrawAt = flood ? t0 + FLOOD_DRAW_MS : 0;
-      if (flood) {
+      // A running flood keeps its spacing through a smaller draw: the messages split over
+      // several socket messages must not bring back a draw every frame.
+      if (pending.length > FLOOD_BATCH) {
         flooding = t0 - floodDrawAt <= FLOOD_RUN_MS;
         floodDrawAt = t0;
       } else if (t0 - floodDrawAt > FLOOD_RUN_MS) flooding = false;
+      nextDrawAt = floodDrawAt === t0 || flooding ? t0 + FLOOD_DRAW_MS : 0;
       const batch = pending.splice(0);
       draw(list, batch, true);
       follow();
       load.frames += 1;
-      load.recent.push({ ms: performance.now() - t0, messages: batch.length });
+      load.recent.push({ at: t0, ms: performance.now() - t0, messages: batch.length });
       if (load.recent.length > LOAD_FRAMES) load.recent.splice(0, load.recent.length - LOAD_FRAMES);
     }
     pending.length = 0;
