@@ -44,9 +44,10 @@ const listeners: RtmpListener[] = [];
 const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => els.map((e) => ({
   platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
 })));
-// The dock draws what arrived once per display frame, and after a flood's frame no sooner than
-// 100 ms later: a push is on the list two frames after that.
-const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 110)));
+// The dock draws what arrived in the page's idle time (at the latest a quarter second on), and
+// after a flood's draw no sooner than 100 ms later: an idle callback asked for after that runs
+// after the dock's, and two frames later the push is on the list.
+const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(r)), { timeout: 250 }), 110)));
 const push = async (message: Record<string, unknown>) => {
   await page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
   await frames();
@@ -249,6 +250,31 @@ describe('a flood', () => {
     const gaps = draws.slice(1).map((d, i) => d.at - draws[i]!.at);
     expect(gaps.slice(1).every((g) => g >= 100 - 1), `gaps ${gaps.join(', ')}`).toBe(true);
     expect(await page.textContent('#lcCount')).toBe('126 رسالةً');
+  });
+
+  it('a flood that keeps coming asks for no picture not loaded yet, and still shows one that is', async () => {
+    await settings({ maxVisible: 50, mergeMode: 'merge', slideAnim: 'none', showAvatar: true, avatarReal: true });
+    await clear();
+    await push({ id: 'pk', platform: 'kick', login: 'known', name: 'Known', text: 'x', avatar: 'https://pics.test/known.png' });
+    await page.waitForSelector('#lcList .lc-avatar img', { state: 'attached' });
+    await page.waitForTimeout(1100);
+    const asked = pictures.length;
+    await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const drawn = () => S.chatDockLoad!().frames;
+      for (const [prefix, known] of [['fa', false], ['fb', true]] as const) {
+        const seen = drawn();
+        for (let i = 0; i < 40; i++) S.chatPush!({ id: `${prefix}${i}`, platform: 'kick', login: `${prefix}${i}`, name: 'F', text: `${prefix}${i}`, avatar: `https://pics.test/${prefix}${i}.png` }, true);
+        if (known) S.chatPush!({ id: 'fk', platform: 'kick', login: 'known', name: 'Known', text: 'known again', avatar: 'https://pics.test/known.png' }, true);
+        while (drawn() === seen) await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    // The first burst's rows ask for theirs; the flood's second draw asks for none.
+    await expect.poll(() => pictures.slice(asked).some((p) => p.includes('/fa'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(pictures.slice(asked).filter((p) => p.includes('/fb'))).toEqual([]);
+    const last = await page.$eval('#lcList .lc-row:last-child', (r) => ({ text: r.querySelector('.lc-text')?.textContent, img: r.querySelector('.lc-avatar img') !== null }));
+    expect(last).toEqual({ text: 'known again', img: true });
   });
 
   it('reuses the trimmed rows with nothing of their old message, and fades the top of the list', async () => {

@@ -48,8 +48,6 @@ export const ROW_MIN_PX = 24;
 /** The count's hint when a flood brought more messages in one frame than the list shows. */
 export const skippedText = (n: number): string => `${n} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`;
 
-const rowView = (ctx: DockContext): RowView => ({ chatFilter: ctx.view.chatFilter, now: ctx.now() });
-
 function stored(m: DockChatMessage, now: number): StoredMessage {
   const at = typeof m.at === 'number' && Number.isFinite(m.at) && m.at !== 0 ? m.at : now;
   return { ...m, at };
@@ -290,7 +288,8 @@ export function createList(ctx: DockContext): ListOps {
     const shown = batch.length > room ? batch.slice(-room) : batch;
     skipped += batch.length - shown.length;
     if (empty) { empty.remove(); empty = null; }
-    const view = rowView(ctx);
+    // The large draws of a running flood ask for no new pictures: their rows are gone in a moment.
+    const view: RowView = { chatFilter: ctx.view.chatFilter, now: ctx.now(), askPictures: !flooding || batch.length <= FLOOD_BATCH };
     const made: HTMLElement[] = [];
     const build = (m: StoredMessage): HTMLElement => {
       const row = renderMsg(m, serial, s, view, spare.pop());
