@@ -206,11 +206,17 @@ describe('a flood', () => {
     // Pushed within one task: nothing is drawn until the next frame.
     expect(await burst(0, 2000, ['twitch', 'kick', 'youtube'])).toBe(0);
     await frames();
-    // Rows only for what the list's view holds: the ones before would scroll past unseen.
+    // Rows only for what the list's view holds, by the rows' own height: the ones before would
+    // scroll past unseen.
     const drawn = await texts();
-    const inView = await page.$eval('#lcList', (l) => Math.ceil(l.clientHeight / 24) + 2);
-    expect(drawn.length).toBeGreaterThan(inView - 3);
-    expect(drawn.length).toBeLessThanOrEqual(Math.min(50, inView));
+    const view = await page.$eval('#lcList', (l) => {
+      const rows = [...l.children].map((r) => r.getBoundingClientRect());
+      return { view: l.clientHeight, span: rows.at(-1)!.bottom - rows[0]!.top, tallest: Math.max(...rows.map((r) => r.height)) };
+    });
+    // The rows' height is measured on earlier rows, which may be taller than these.
+    expect(view.span).toBeGreaterThan(view.view / 2);
+    expect(view.span).toBeLessThanOrEqual(view.view + 4 * view.tallest);
+    expect(drawn.length).toBeLessThanOrEqual(50);
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `m${2000 - drawn.length + i}`));
     expect(await page.textContent('#lcCount')).toBe('2,000 رسالة');
     expect(await page.getAttribute('#lcCount', 'title')).toBe(`${2000 - drawn.length} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
@@ -322,12 +328,14 @@ describe('a flood', () => {
     await settings({ maxVisible: 12 });
     expect(incremental).toEqual(await texts());
     expect(incremental.filter((t) => t.startsWith('#'))).toEqual(['# youtube', '# twitch', '# kick', '# tiktok']);
-    // Twelve YouTube messages push every other platform's rows out, headings with them.
-    await page.evaluate(() => {
-      const S = (window as unknown as W).Studio;
-      for (let j = 0; j < 12; j++) S.chatPush!({ id: `gy${j}`, platform: 'youtube', login: 'y', name: 'Y', text: `y${j}` }, true);
-    });
-    await frames();
+    // Twelve YouTube messages, six a frame, push every other platform's rows out, headings with them.
+    for (const from of [0, 6]) {
+      await page.evaluate((from) => {
+        const S = (window as unknown as W).Studio;
+        for (let j = from; j < from + 6; j++) S.chatPush!({ id: `gy${j}`, platform: 'youtube', login: 'y', name: 'Y', text: `y${j}` }, true);
+      }, from);
+      await frames();
+    }
     expect(await texts()).toEqual(['# youtube', ...Array.from({ length: 12 }, (_, j) => `y${j}`)]);
   });
 });
@@ -365,9 +373,9 @@ describe('scrolling', () => {
       const S = (window as unknown as W).Studio;
       for (let i = from; i < from + 40; i++) S.chatPush!({ id: `fj${i}`, platform: 'twitch', login: `f${i}`, name: `F${i}`, text: `flood ${i}` }, true);
     }, from);
-    // The first burst scrolls at 8 px a frame: far from the end two frames after its draw.
+    // The first burst scrolls at 8 px a frame: far from the end once it has started.
     await burst(0);
-    await frames();
+    await page.waitForFunction(() => document.getElementById('lcList')!.scrollTop > 0);
     const first = await position();
     expect(first.top).toBeLessThan(first.end - 50);
     // More of it within the second: the list stands at its end right after the draw.

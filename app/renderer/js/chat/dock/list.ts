@@ -42,7 +42,10 @@ export const FLOOD_DRAW_MS = 100;
  * scrolls smoothly.
  */
 export const FLOOD_RUN_MS = 1000;
-/** The lowest row height counted on when working out how many rows the list's view holds. */
+/**
+ * The lowest row height counted on when working out how many rows the list's view holds; the
+ * rows' mean height, once measured, counts instead when it is more.
+ */
 export const ROW_MIN_PX = 24;
 
 /** The count's hint when a flood brought more messages in one frame than the list shows. */
@@ -105,6 +108,8 @@ export function createList(ctx: DockContext): ListOps {
   let keyedLength = 0;
   // The height of the list's view, followed without reading the layout while drawing.
   let viewHeight = 0;
+  // The rows' mean height, taken where the scroll reads the list's height anyway.
+  let rowPx = ROW_MIN_PX;
   let sized: HTMLElement | null = null;
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => {
     for (const e of entries) viewHeight = e.contentRect.height;
@@ -117,7 +122,7 @@ export function createList(ctx: DockContext): ListOps {
       sized = list;
       viewHeight = list.clientHeight;
     }
-    return Math.max(ANIMATED_BATCH, Math.ceil(viewHeight / ROW_MIN_PX) + 2);
+    return Math.max(ANIMATED_BATCH, Math.ceil(viewHeight / rowPx) + 2);
   };
   const load: DockLoad = { frames: 0, messages: 0, skipped: 0, recent: [] };
 
@@ -169,7 +174,10 @@ export function createList(ctx: DockContext): ListOps {
   const startScroll = (): void => {
     const list = byId(LIST_ID);
     if (!list) return;
-    const target = Math.max(0, list.scrollHeight - list.clientHeight);
+    const height = list.scrollHeight;
+    const target = Math.max(0, height - list.clientHeight);
+    const rows = list.childElementCount;
+    if (rows >= ANIMATED_BATCH) rowPx = Math.max(ROW_MIN_PX, height / rows);
     const s = ctx.settings();
     if (s.smoothScroll === false || flooding) {
       if (scrolling) cancelAnimationFrame(scrolling.frame);
