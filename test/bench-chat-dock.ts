@@ -1,5 +1,5 @@
 // Chat dock benchmark (npm run bench:chat-dock [-- --seconds=60 --rate=1000 --flood-rate=10000
-// --flood-seconds=10 --profile --stress=12]): the real studio in this process, its chat pushes sent from the main
+// --flood-seconds=10 --profile --trace --stress=12]): the real studio in this process, its chat pushes sent from the main
 // process's `send` (Twitch, Kick and YouTube in turn, each with its own fields) through the
 // platform runtime, the unified chat hub and the bridge, with the chat window open and a moving
 // source on the program canvas. Reported, merged and then grouped: the program picture's frame
@@ -18,6 +18,7 @@ import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
 import { startBenchLoad } from './kit/bench-load';
+import { busiestThreads, threadTimes } from './kit/thread-time';
 
 const option = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback) || fallback;
 const SECONDS = option('seconds', 60);
@@ -26,8 +27,13 @@ const GROUP_SECONDS = option('group-seconds', Math.max(10, Math.round(SECONDS / 
 const FLOOD_RATE = option('flood-rate', 10_000);
 const FLOOD_SECONDS = option('flood-seconds', 10);
 const TICK_MS = 10;
-/** `--profile`: a CPU profile of the studio page during each run, its costliest functions reported. */
+/**
+ * `--profile`: a CPU profile of the studio page during each run, its costliest functions reported,
+ * and the busiest threads of every process without chat and with it.
+ */
 const PROFILE = process.argv.includes('--profile');
+/** `--trace`: the studio page's main thread by the engine's steps, without chat and with it. */
+const TRACE = process.argv.includes('--trace');
 
 type Dock = {
   chatPush(m: unknown, real: boolean): void;
@@ -40,7 +46,7 @@ type Dock = {
 type BenchWindow = Window & {
   Studio: Dock;
   studio: { on(p: string, h: (m: { text?: string }) => void): void; getAppInfo(): Promise<unknown> };
-  bench: { seqs: number[]; pushMs: number[]; frames: number; costs: number[] };
+  bench: { seqs: number[]; pushMs: number[]; frames: number; costs: number[]; sizes: number[] };
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -75,9 +81,45 @@ function sendChat(send: (push: string, payload: unknown) => unknown, rate: numbe
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }
+
+/**
+ * The studio page's main thread by the engine's steps (script, style, layout, paint, ...): the
+ * outermost timeline events of each kind, in milliseconds a second of the traced time.
+ */
+async function traceSteps(page: DevToolsPage, cdp: (method: string, params?: object) => Promise<unknown>, during: () => Promise<unknown>): Promise<void> {
+  const events: TraceEvent[] = [];
+  const on = page.session.on.bind(page.session) as unknown as (event: string, listener: (p: unknown) => void) => () => void;
+  const offData = on('Tracing.dataCollected', (p) => { events.push(...(p as { value: TraceEvent[] }).value); });
+  const done = new Promise<void>((resolve) => { const off = on('Tracing.tracingComplete', () => { off(); resolve(); }); });
+  await cdp('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', '__metadata'] }, transferMode: 'ReportEvents' });
+  const t0 = performance.now();
+  await during();
+  const seconds = (performance.now() - t0) / 1000;
+  await cdp('Tracing.end');
+  await done;
+  offData();
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain'
+    && events.some((x) => x.pid === e.pid && x.name === 'FireAnimationFrame'));
+  if (!main) { console.log('  (no main thread found in the trace)'); return; }
+  const steps = new Map<string, number>();
+  let end = 0;
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  // An event that starts inside an earlier one is a part of it.
+  for (const e of mine) {
+    const dur = e.dur ?? 0;
+    if (e.ts < end || dur === 0) continue;
+    end = e.ts + dur;
+    steps.set(e.name, (steps.get(e.name) ?? 0) + dur / 1000);
+  }
+  const top = [...steps].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.log(`  the studio page's main thread by step, ms a second (${[...steps.values()].reduce((a, b) => a + b, 0) / seconds | 0} in all):`);
+  for (const [name, ms] of top) console.log(`    ${(ms / seconds).toFixed(1).padStart(6)}  ${name}`);
 }
 
 /** The page's functions by their own share of the profiled time, the first 15. */
@@ -95,6 +137,25 @@ function topSelfTimes(profile: CpuProfile): void {
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
   console.log('  the studio page\'s own time, by function:');
   for (const [name, us] of top) console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+  // With what each calls: a node's samples and its subtree's, each function counted once per stack.
+  const nodeSelf = new Map<number, number>();
+  profile.samples.forEach((id, i) => nodeSelf.set(id, (nodeSelf.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const withCalls = new Map<string, number>();
+  const walk = (id: number, onStack: Set<string>): number => {
+    const node = byId.get(id)!;
+    const name = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+    const inner = new Set(onStack).add(name);
+    let sum = nodeSelf.get(id) ?? 0;
+    for (const c of node.children ?? []) sum += walk(c, inner);
+    if (!onStack.has(name)) withCalls.set(name, (withCalls.get(name) ?? 0) + sum);
+    return sum;
+  };
+  walk(profile.nodes[0]!.id, new Set());
+  console.log('  with what each calls:');
+  for (const [name, us] of [...withCalls].filter(([n]) => !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${name}`);
+  }
 }
 
 /** Records in the page what the dock and the chat window take, with the dock's own frame costs; again, starts the records afresh. */
@@ -103,7 +164,7 @@ async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void
     const w = window as unknown as BenchWindow;
     const S = w.Studio;
     const watching = w.bench !== undefined;
-    w.bench = { seqs: [], pushMs: [], frames: S.chatDockLoad().frames, costs: [] };
+    w.bench = { seqs: [], pushMs: [], frames: S.chatDockLoad().frames, costs: [], sizes: [] };
     if (watching) return;
     const inner = S.chatPush;
     S.chatPush = (m, real) => {
@@ -117,7 +178,7 @@ async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void
   await chatWindow.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const watching = w.bench !== undefined;
-    w.bench = { seqs: [], pushMs: [], frames: 0, costs: [] };
+    w.bench = { seqs: [], pushMs: [], frames: 0, costs: [], sizes: [] };
     if (watching) return;
     w.studio.on('unified-chat-message', (m) => {
       const n = /^msg (\d+)/.exec(String(m?.text ?? ''));
@@ -130,19 +191,30 @@ async function watch(page: DevToolsPage, chatWindow: DevToolsPage): Promise<void
 const sampleCosts = (page: DevToolsPage) => page.evaluate(() => {
   const w = window as unknown as BenchWindow;
   const load = w.Studio.chatDockLoad();
-  const fresh = load.recent.slice(-Math.min(load.recent.length, load.frames - w.bench.frames));
+  const drawn = Math.min(load.recent.length, load.frames - w.bench.frames);
+  const fresh = drawn > 0 ? load.recent.slice(-drawn) : [];
   w.bench.frames = load.frames;
   const push = w.bench.pushMs.splice(0);
   const pushMean = push.length ? push.reduce((a, b) => a + b, 0) / push.length : 0;
-  for (const f of fresh) w.bench.costs.push(f.ms / f.messages + pushMean);
+  for (const f of fresh) {
+    w.bench.costs.push(f.ms / f.messages + pushMean);
+    w.bench.sizes.push(f.messages);
+  }
 });
 
-async function framesPerSecond(page: DevToolsPage, during: () => Promise<unknown>): Promise<number> {
+async function framesPerSecond(page: DevToolsPage, label: string, during: () => Promise<unknown>): Promise<number> {
   const count = () => page.evaluate(() => (window as unknown as BenchWindow).Studio.previewFrameCount ?? 0);
+  const threads = PROFILE ? threadTimes() : null;
   const f0 = await count();
   const t0 = performance.now();
   await during();
-  return ((await count()) - f0) / ((performance.now() - t0) / 1000);
+  const seconds = (performance.now() - t0) / 1000;
+  const fps = ((await count()) - f0) / seconds;
+  if (threads) {
+    console.log(`  the busiest threads ${label} (cores running / cores' worth waiting for a processor):`);
+    for (const t of busiestThreads(threads, threadTimes(), seconds, 8)) console.log(`    ${t.cores.toFixed(2)} / ${t.waiting.toFixed(2)}  ${t.key}`);
+  }
+  return fps;
 }
 
 function inOrder(seqs: number[], from: number, to: number): { share: number; ordered: boolean } {
@@ -152,7 +224,9 @@ function inOrder(seqs: number[], from: number, to: number): { share: number; ord
 }
 
 async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: string, payload: unknown) => unknown, mode: 'merge' | 'group', seconds: number): Promise<void> {
-  const quiet = await framesPerSecond(page, () => sleep(10_000));
+  const cdp = page.session.send.bind(page.session) as unknown as (method: string, params?: object) => Promise<unknown>;
+  const traced = (during: () => Promise<unknown>) => (TRACE ? () => traceSteps(page, cdp, during) : during);
+  const quiet = await framesPerSecond(page, 'without chat', traced(() => sleep(10_000)));
   await page.evaluate((patch: Record<string, unknown>) => {
     const S = (window as unknown as BenchWindow).Studio;
     Object.assign(S.chatSettings, patch);
@@ -162,10 +236,10 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   const from = seq;
   let sampling = true;
   const sampler = (async () => { while (sampling) { await sleep(1000); await sampleCosts(page); } })();
-  // The studio's DevTools client types only the commands the studio uses; the profiler is the benchmark's own.
-  const cdp = page.session.send.bind(page.session) as unknown as (method: string, params?: object) => Promise<unknown>;
+  // The studio's DevTools client types only the commands the studio uses; the profiler and the
+  // tracing are the benchmark's own.
   if (PROFILE) await cdp('Profiler.enable').then(() => cdp('Profiler.start'));
-  const fps = await framesPerSecond(page, () => sendChat(send, RATE, seconds));
+  const fps = await framesPerSecond(page, 'with chat', traced(() => sendChat(send, RATE, seconds)));
   if (PROFILE) topSelfTimes(((await cdp('Profiler.stop')) as { profile: CpuProfile }).profile);
   // What is still on its way is waited for (until nothing more arrives for 1.5 s, 20 s at most); how long it took is reported.
   const sentAt = performance.now();
@@ -188,6 +262,7 @@ async function run(page: DevToolsPage, chatWindow: DevToolsPage, send: (push: st
   console.log(`${mode}: ${to - from} messages at ${RATE}/s for ${seconds} s (load ${execFileSync('uptime', { encoding: 'utf8' }).trim().split('load average: ')[1] ?? '?'})`);
   console.log(`  program picture ${fps.toFixed(1)} frames/s (${(fps / quiet).toFixed(2)} × the ${quiet.toFixed(1)} without chat)`);
   console.log(`  dock ${(d.share * 100).toFixed(2)} % ${d.ordered ? 'in order' : 'OUT OF ORDER'}; chat window ${(c.share * 100).toFixed(2)} % ${c.ordered ? 'in order' : 'OUT OF ORDER'}; the last arrived ${((lastArrival - sentAt) / 1000).toFixed(1)} s after the last was sent`);
+  console.log(`  the dock drew ${(dock.costs.length / seconds).toFixed(1)} times a second, p50 ${pct(dock.sizes, 50)} messages a draw`);
   console.log(`  dock cost per message over ${dock.costs.length} frames: p50 ${pct(dock.costs, 50).toFixed(3)} ms, p95 ${pct(dock.costs, 95).toFixed(3)} ms, max ${pct(dock.costs, 100).toFixed(3)} ms`);
 }
 

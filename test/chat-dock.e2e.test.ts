@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import type { LiveState } from '../app/renderer/js/live';
 import type {} from '../app/renderer/js/chat/dock/dock-context';
@@ -44,9 +44,10 @@ const listeners: RtmpListener[] = [];
 const rows = (selector = '#lcList .lc-row') => page.$$eval(selector, (els) => els.map((e) => ({
   platform: (e as HTMLElement).dataset.platform, text: e.textContent ?? '', html: e.innerHTML,
 })));
-// The dock draws what arrived once per display frame, and after a flood's frame no sooner than
-// 100 ms later: a push is on the list two frames after that.
-const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 110)));
+// The dock draws what arrived in the page's idle time (at the latest a quarter second on), and
+// after a flood's draw no sooner than 100 ms later: an idle callback asked for after that runs
+// after the dock's, and two frames later the push is on the list.
+const frames = () => page.evaluate(() => new Promise((r) => setTimeout(() => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(r)), { timeout: 250 }), 110)));
 const push = async (message: Record<string, unknown>) => {
   await page.evaluate((m) => (window as unknown as W).Studio.chatPush!(m as never, true), message);
   await frames();
@@ -205,11 +206,17 @@ describe('a flood', () => {
     // Pushed within one task: nothing is drawn until the next frame.
     expect(await burst(0, 2000, ['twitch', 'kick', 'youtube'])).toBe(0);
     await frames();
-    // Rows only for what the list's view holds: the ones before would scroll past unseen.
+    // Rows only for what the list's view holds, by the rows' own height: the ones before would
+    // scroll past unseen.
     const drawn = await texts();
-    const inView = await page.$eval('#lcList', (l) => Math.ceil(l.clientHeight / 24) + 2);
-    expect(drawn.length).toBeGreaterThan(inView - 3);
-    expect(drawn.length).toBeLessThanOrEqual(Math.min(50, inView));
+    const view = await page.$eval('#lcList', (l) => {
+      const rows = [...l.children].map((r) => r.getBoundingClientRect());
+      return { view: l.clientHeight, span: rows.at(-1)!.bottom - rows[0]!.top, tallest: Math.max(...rows.map((r) => r.height)) };
+    });
+    // The rows' height is measured on earlier rows, which may be taller than these.
+    expect(view.span).toBeGreaterThan(view.view / 2);
+    expect(view.span).toBeLessThanOrEqual(view.view + 4 * view.tallest);
+    expect(drawn.length).toBeLessThanOrEqual(50);
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `m${2000 - drawn.length + i}`));
     expect(await page.textContent('#lcCount')).toBe('2,000 رسالة');
     expect(await page.getAttribute('#lcCount', 'title')).toBe(`${2000 - drawn.length} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
@@ -225,6 +232,55 @@ describe('a flood', () => {
     const all = await texts();
     expect(all).toHaveLength(2000);
     expect(all.every((t, i) => t === `m${i}`)).toBe(true);
+  });
+
+  it('a flood that keeps coming draws no sooner than its spacing, a small draw among it as well, and loses none', async () => {
+    await settings({ maxVisible: 50, maxBuffer: 3000, mergeMode: 'merge', slideAnim: 'none' });
+    await clear();
+    const draws = await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const drawn = () => S.chatDockLoad!().frames;
+      const nextDraw = async (): Promise<void> => {
+        const seen = drawn();
+        while (drawn() === seen) await new Promise((r) => requestAnimationFrame(r));
+      };
+      let n = 0;
+      // Two bursts make a running flood; each small push right after a draw waits out the spacing.
+      for (const size of [40, 40, 3, 40, 3]) {
+        for (let i = 0; i < size; i++, n++) S.chatPush!({ id: `sp${n}`, platform: 'kick', login: 'p', name: 'P', text: `s${n}` }, true);
+        await nextDraw();
+      }
+      return S.chatDockLoad!().recent.slice(-5);
+    });
+    expect(draws.map((d) => d.messages)).toEqual([40, 40, 3, 40, 3]);
+    const gaps = draws.slice(1).map((d, i) => d.at - draws[i]!.at);
+    expect(gaps.slice(1).every((g) => g >= 100 - 1), `gaps ${gaps.join(', ')}`).toBe(true);
+    expect(await page.textContent('#lcCount')).toBe('126 رسالةً');
+  });
+
+  it('a flood that keeps coming asks for no picture not loaded yet, and still shows one that is', async () => {
+    await settings({ maxVisible: 50, mergeMode: 'merge', slideAnim: 'none', showAvatar: true, avatarReal: true });
+    await clear();
+    await push({ id: 'pk', platform: 'kick', login: 'known', name: 'Known', text: 'x', avatar: 'https://pics.test/known.png' });
+    await page.waitForSelector('#lcList .lc-avatar img', { state: 'attached' });
+    await page.waitForTimeout(1100);
+    const asked = pictures.length;
+    await page.evaluate(async () => {
+      const S = (window as unknown as W).Studio;
+      const drawn = () => S.chatDockLoad!().frames;
+      for (const [prefix, known] of [['fa', false], ['fb', true]] as const) {
+        const seen = drawn();
+        for (let i = 0; i < 40; i++) S.chatPush!({ id: `${prefix}${i}`, platform: 'kick', login: `${prefix}${i}`, name: 'F', text: `${prefix}${i}`, avatar: `https://pics.test/${prefix}${i}.png` }, true);
+        if (known) S.chatPush!({ id: 'fk', platform: 'kick', login: 'known', name: 'Known', text: 'known again', avatar: 'https://pics.test/known.png' }, true);
+        while (drawn() === seen) await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    // The first burst's rows ask for theirs; the flood's second draw asks for none.
+    await expect.poll(() => pictures.slice(asked).some((p) => p.includes('/fa'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(pictures.slice(asked).filter((p) => p.includes('/fb'))).toEqual([]);
+    const last = await page.$eval('#lcList .lc-row:last-child', (r) => ({ text: r.querySelector('.lc-text')?.textContent, img: r.querySelector('.lc-avatar img') !== null }));
+    expect(last).toEqual({ text: 'known again', img: true });
   });
 
   it('reuses the trimmed rows with nothing of their old message, and fades the top of the list', async () => {
@@ -272,17 +328,21 @@ describe('a flood', () => {
     await settings({ maxVisible: 12 });
     expect(incremental).toEqual(await texts());
     expect(incremental.filter((t) => t.startsWith('#'))).toEqual(['# youtube', '# twitch', '# kick', '# tiktok']);
-    // Twelve YouTube messages push every other platform's rows out, headings with them.
-    await page.evaluate(() => {
-      const S = (window as unknown as W).Studio;
-      for (let j = 0; j < 12; j++) S.chatPush!({ id: `gy${j}`, platform: 'youtube', login: 'y', name: 'Y', text: `y${j}` }, true);
-    });
-    await frames();
+    // Twelve YouTube messages, six a frame, push every other platform's rows out, headings with them.
+    for (const from of [0, 6]) {
+      await page.evaluate((from) => {
+        const S = (window as unknown as W).Studio;
+        for (let j = from; j < from + 6; j++) S.chatPush!({ id: `gy${j}`, platform: 'youtube', login: 'y', name: 'Y', text: `y${j}` }, true);
+      }, from);
+      await frames();
+    }
     expect(await texts()).toEqual(['# youtube', ...Array.from({ length: 12 }, (_, j) => `y${j}`)]);
   });
 });
 
 describe('scrolling', () => {
+  // A flood counts as running for a second after its last draw: each of these starts calm.
+  beforeEach(() => page.waitForTimeout(1100));
   const position = () => page.$eval('#lcList', (l) => ({ top: Math.round(l.scrollTop), end: l.scrollHeight - l.clientHeight }));
 
   it('scrolls a burst smoothly, gives way to the reader scrolling by hand, and reaches the end after the next message', async () => {
@@ -303,6 +363,28 @@ describe('scrolling', () => {
     await settings({ scrollSpeed: 10 });
     await push({ id: 'sc-last', platform: 'kick', login: 'z', name: 'Z', text: 'last' });
     await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return Math.abs(l.scrollHeight - l.clientHeight - l.scrollTop) <= 2; });
+    await settings({ smoothScroll: true, scrollSpeed: 5, slideAnim: 'up' });
+  });
+
+  it('a flood that keeps coming jumps to the end at each draw instead of scrolling there frame by frame', async () => {
+    await clear();
+    await settings({ smoothScroll: true, scrollSpeed: 1, slideAnim: 'none' });
+    const burst = (from: number) => page.evaluate((from) => {
+      const S = (window as unknown as W).Studio;
+      for (let i = from; i < from + 40; i++) S.chatPush!({ id: `fj${i}`, platform: 'twitch', login: `f${i}`, name: `F${i}`, text: `flood ${i}` }, true);
+    }, from);
+    // The first burst scrolls at 8 px a frame: far from the end once it has started.
+    await burst(0);
+    await page.waitForFunction(() => document.getElementById('lcList')!.scrollTop > 0);
+    const first = await position();
+    expect(first.top).toBeLessThan(first.end - 50);
+    // More of it within the second: the list stands at its end right after the draw.
+    for (const from of [40, 80]) {
+      await burst(from);
+      await frames();
+      const p = await position();
+      expect(Math.abs(p.end - p.top)).toBeLessThanOrEqual(2);
+    }
     await settings({ smoothScroll: true, scrollSpeed: 5, slideAnim: 'up' });
   });
 });

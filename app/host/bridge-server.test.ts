@@ -7,7 +7,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { encodeWire } from '../shared/bridge-wire';
 import { startAppServer, type AppServer } from './app-server';
-import { BRIDGE_PATH, createBridgeServer, isPageMessage, PUSH_BATCH, type BridgeServer } from './bridge-server';
+import { BRIDGE_PATH, createBridgeServer, isPageMessage, PUSH_BATCH, PUSH_SPACING_MS, type BridgeServer } from './bridge-server';
 import { IpcMain } from './ipc';
 import { WebContents } from './web-contents';
 
@@ -135,6 +135,32 @@ describe('pushes to the page', () => {
     await expect.poll(() => frames.length).toBe(3);
     expect(frames.map((f) => f.k)).toEqual(['p', 'port', 'pc']);
     expect(frames[0]).toEqual({ k: 'p', c: 'early', v: 'first', n: 1 });
+    ws.close();
+  });
+
+  it('while pushes keep coming one turn at a time, sends them about once a display frame, every one in order', async () => {
+    const ws = await connect();
+    const frames: { k: string; v?: unknown; m?: { v?: unknown }[] }[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await request(ws, 1, 'ready');
+    frames.length = 0;
+    const began = performance.now();
+    let sent = 0;
+    await new Promise<void>((done) => {
+      const step = (): void => {
+        contents.send('chat', sent++);
+        if (performance.now() - began < 300) setTimeout(step, 1);
+        else done();
+      };
+      step();
+    });
+    const elapsed = performance.now() - began;
+    const seen = () => frames.flatMap((f) => (f.k === 'b' ? f.m! : [f]).map((p) => p.v));
+    await expect.poll(() => seen().length).toBe(sent);
+    expect(seen()).toEqual(Array.from({ length: sent }, (_, i) => i));
+    // Timers keep whole milliseconds: a frame may leave a little under the spacing after the last.
+    expect(frames.length).toBeLessThanOrEqual(Math.ceil(elapsed / (PUSH_SPACING_MS - 1)) + 2);
+    expect(frames.length).toBeLessThan(sent / 3);
     ws.close();
   });
 });

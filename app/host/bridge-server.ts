@@ -15,6 +15,12 @@ const PROTOCOL_PREFIX = 'tarsel.';
 const MAX_FRAME = 256 * 1024 * 1024;
 /** Pushes sent together at most; a longer run is sent in several frames. */
 export const PUSH_BATCH = 256;
+/**
+ * While pushes keep coming, their frames leave no closer together than this: a chat flood whose
+ * lines arrive one socket read at a time costs the page about one message a display frame, not
+ * one per line. A push after a calm leaves at the end of its turn.
+ */
+export const PUSH_SPACING_MS = 16;
 
 export interface BridgeServer {
   /** Makes a secret for a window's page and ties it to that page. */
@@ -70,16 +76,18 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
   }
 
   function serve(ws: WebSocket, contents: WebContents): void {
-    // Pushes of one turn of the event loop travel as one frame: a chat flood costs the page one
-    // socket message per turn rather than one per push. Anything else sends what is waiting
-    // first, so the page sees every message in the order it was sent.
+    // Pushes of one turn of the event loop, or of one display frame while they keep coming, travel
+    // as one frame. Anything else sends what is waiting first, so the page sees every message in
+    // the order it was sent.
     let pushes: WireMessage[] = [];
     let due = false;
+    let sentAt = -Infinity;
     const sendPushes = (): void => {
       due = false;
       if (pushes.length === 0) return;
       const batch = pushes;
       pushes = [];
+      sentAt = performance.now();
       if (ws.readyState !== ws.OPEN) return;
       sendWire(encodeWire(batch.length === 1 ? batch[0]! : { k: 'b', m: batch }), (frame) => ws.send(frame));
     };
@@ -89,7 +97,12 @@ export function createBridgeServer({ origin, ipc }: { origin: string; ipc: IpcMa
         if (msg.k === 'p') {
           pushes.push(msg);
           if (pushes.length >= PUSH_BATCH) sendPushes();
-          else if (!due) { due = true; setImmediate(sendPushes); }
+          else if (!due) {
+            due = true;
+            const wait = sentAt + PUSH_SPACING_MS - performance.now();
+            if (wait > 0) setTimeout(sendPushes, wait);
+            else setImmediate(sendPushes);
+          }
           return;
         }
         sendPushes();

@@ -77,6 +77,8 @@ function pump(): void {
   }
 }
 
+export const pictureLoaded = (src: string): boolean => loaded.has(src);
+
 /** Calls `ready` once the picture has loaded; never for a picture that fails or waits too long. */
 export function whenPictureLoads(src: string, ready: () => void): void {
   if (loaded.has(src)) return ready();

@@ -35,13 +35,21 @@ export const FRAME_FALLBACK_MS = 250;
  */
 export const FLOOD_BATCH = 8;
 export const FLOOD_DRAW_MS = 100;
-/** The lowest row height counted on when working out how many rows the list's view holds. */
+/**
+ * Flood draws no further apart than this make a running flood: the list then keeps the flood's
+ * spacing even for a smaller draw, and jumps to its end at each draw instead of scrolling there
+ * frame by frame, so between draws the page renders nothing of the dock. A single burst still
+ * scrolls smoothly.
+ */
+export const FLOOD_RUN_MS = 1000;
+/**
+ * The lowest row height counted on when working out how many rows the list's view holds; the
+ * rows' mean height, once measured, counts instead when it is more.
+ */
 export const ROW_MIN_PX = 24;
 
 /** The count's hint when a flood brought more messages in one frame than the list shows. */
 export const skippedText = (n: number): string => `${n} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`;
-
-const rowView = (ctx: DockContext): RowView => ({ chatFilter: ctx.view.chatFilter, now: ctx.now() });
 
 function stored(m: DockChatMessage, now: number): StoredMessage {
   const at = typeof m.at === 'number' && Number.isFinite(m.at) && m.at !== 0 ? m.at : now;
@@ -79,6 +87,9 @@ export function createList(ctx: DockContext): ListOps {
   let skipped = 0;
   let frame = 0;
   let nextDrawAt = 0;
+  /** When the last flood draw was, and whether the one before it was close enough to make a run. */
+  let floodDrawAt = -Infinity;
+  let flooding = false;
   let fallback: ReturnType<typeof setTimeout> | null = null;
   let viewersDue = false;
   let toneDue = false;
@@ -97,6 +108,8 @@ export function createList(ctx: DockContext): ListOps {
   let keyedLength = 0;
   // The height of the list's view, followed without reading the layout while drawing.
   let viewHeight = 0;
+  // The rows' mean height, taken where the scroll reads the list's height anyway.
+  let rowPx = ROW_MIN_PX;
   let sized: HTMLElement | null = null;
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => {
     for (const e of entries) viewHeight = e.contentRect.height;
@@ -109,7 +122,7 @@ export function createList(ctx: DockContext): ListOps {
       sized = list;
       viewHeight = list.clientHeight;
     }
-    return Math.max(ANIMATED_BATCH, Math.ceil(viewHeight / ROW_MIN_PX) + 2);
+    return Math.max(ANIMATED_BATCH, Math.ceil(viewHeight / rowPx) + 2);
   };
   const load: DockLoad = { frames: 0, messages: 0, skipped: 0, recent: [] };
 
@@ -161,9 +174,12 @@ export function createList(ctx: DockContext): ListOps {
   const startScroll = (): void => {
     const list = byId(LIST_ID);
     if (!list) return;
-    const target = Math.max(0, list.scrollHeight - list.clientHeight);
+    const height = list.scrollHeight;
+    const target = Math.max(0, height - list.clientHeight);
+    const rows = list.childElementCount;
+    if (rows >= ANIMATED_BATCH) rowPx = Math.max(ROW_MIN_PX, height / rows);
     const s = ctx.settings();
-    if (s.smoothScroll === false) {
+    if (s.smoothScroll === false || flooding) {
       if (scrolling) cancelAnimationFrame(scrolling.frame);
       scrolling = null;
       list.scrollTop = target;
@@ -280,7 +296,8 @@ export function createList(ctx: DockContext): ListOps {
     const shown = batch.length > room ? batch.slice(-room) : batch;
     skipped += batch.length - shown.length;
     if (empty) { empty.remove(); empty = null; }
-    const view = rowView(ctx);
+    // The large draws of a running flood ask for no new pictures: their rows are gone in a moment.
+    const view: RowView = { chatFilter: ctx.view.chatFilter, now: ctx.now(), askPictures: !flooding || batch.length <= FLOOD_BATCH };
     const made: HTMLElement[] = [];
     const build = (m: StoredMessage): HTMLElement => {
       const row = renderMsg(m, serial, s, view, spare.pop());
@@ -370,12 +387,18 @@ export function createList(ctx: DockContext): ListOps {
         fallback = setTimeout(() => { fallback = null; schedule(); }, nextDrawAt - t0);
         return;
       }
-      nextDrawAt = pending.length > FLOOD_BATCH ? t0 + FLOOD_DRAW_MS : 0;
+      // A running flood keeps its spacing through a smaller draw: the messages split over
+      // several socket messages must not bring back a draw every frame.
+      if (pending.length > FLOOD_BATCH) {
+        flooding = t0 - floodDrawAt <= FLOOD_RUN_MS;
+        floodDrawAt = t0;
+      } else if (t0 - floodDrawAt > FLOOD_RUN_MS) flooding = false;
+      nextDrawAt = floodDrawAt === t0 || flooding ? t0 + FLOOD_DRAW_MS : 0;
       const batch = pending.splice(0);
       draw(list, batch, true);
       follow();
       load.frames += 1;
-      load.recent.push({ ms: performance.now() - t0, messages: batch.length });
+      load.recent.push({ at: t0, ms: performance.now() - t0, messages: batch.length });
       if (load.recent.length > LOAD_FRAMES) load.recent.splice(0, load.recent.length - LOAD_FRAMES);
     }
     pending.length = 0;

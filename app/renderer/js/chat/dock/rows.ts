@@ -1,7 +1,7 @@
 // One row of the dock's list: a chat row (avatar, information line, text) or an event row, built
 // from text nodes and style properties only.
 import { hexA } from '../../compositor/core/draw-geometry';
-import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad, whenPictureLoads } from './addresses';
+import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad, pictureLoaded, whenPictureLoads } from './addresses';
 import { cssColor, el } from './dom';
 import {
   badgeList, emojiRuns, eventColor, highlightPieces, isChat, isEmojiOnly, isOwn, nameColorFor, roleText, textPieces, timeText,
@@ -19,6 +19,11 @@ const colour = (v: unknown, fallback: string): string => cssColor(v) || fallback
 export interface RowView {
   chatFilter: string;
   now: number;
+  /**
+   * Whether a row asks for a picture not loaded yet. In a running flood a row is on screen for a
+   * moment: it shows the pictures already loaded and asks for no other.
+   */
+  askPictures: boolean;
 }
 
 function hiddenByFilter(m: StoredMessage, view: RowView): boolean {
@@ -35,7 +40,7 @@ function baseBox(row: HTMLElement, s: ChatSettings, bubble: boolean): void {
   row.style.textAlign = s.textAlign === 'center' ? 'center' : s.textAlign === 'end' ? 'right' : '';
 }
 
-function buildAvatar(m: StoredMessage, s: ChatSettings): HTMLElement {
+function buildAvatar(m: StoredMessage, s: ChatSettings, askPicture: boolean): HTMLElement {
   const size = num(s.avatarSize, 32);
   const box = el('div', 'lc-avatar');
   box.style.width = box.style.height = box.style.minWidth = `${size}px`;
@@ -50,11 +55,8 @@ function buildAvatar(m: StoredMessage, s: ChatSettings): HTMLElement {
   };
   const login = str(m.login);
   const src = s.avatarReal === false ? null : m.avatar ? pictureAddress(m.avatar) : login ? avatarLookupAddress(m.platform, login) : null;
-  if (!src || pictureKnownBad(src)) {
-    showInitial();
-    return box;
-  }
   showInitial();
+  if (!src || pictureKnownBad(src) || (!askPicture && !pictureLoaded(src))) return box;
   whenPictureLoads(src, () => {
     const img = el('img', 'lc-avatar-img');
     img.alt = '';
@@ -279,7 +281,7 @@ export function renderMsg(m: StoredMessage, position: number, s: ChatSettings, v
   const body = el('div', 'lc-body');
   if (compact) body.classList.add('lc-body-compact');
   body.append(infoLine(m, s, view.now, compact), buildText(m, s));
-  const avatar = s.showAvatar !== false && !compact ? buildAvatar(m, s) : null;
+  const avatar = s.showAvatar !== false && !compact ? buildAvatar(m, s, view.askPictures) : null;
   if (avatar && s.avatarSide === 'end') row.append(body, avatar);
   else if (avatar) row.append(avatar, body);
   else row.append(body);

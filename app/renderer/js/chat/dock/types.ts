@@ -45,8 +45,8 @@ export interface DockLoad {
   frames: number;
   messages: number;
   skipped: number;
-  /** Milliseconds each of the last frames spent drawing, with the messages it took. */
-  recent: { ms: number; messages: number }[];
+  /** When each of the last frames drew (page clock), the milliseconds it spent, the messages it took. */
+  recent: { at: number; ms: number; messages: number }[];
 }
 export const DOCK_PLATFORMS = ['youtube', 'twitch', 'kick', 'tiktok'] as const;
 
