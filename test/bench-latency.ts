@@ -184,16 +184,21 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; encod
     const copy = readdirSync(copies)[0];
     const atEncode = copy ? player(path.join(copies, copy), ['-seekable', '0', '-follow', '1', '-f', 'matroska'], ENCODE_WARM_UP_MS) : null;
     // The raw frames waiting on the feeder's socket, once a second: a standing queue there is latency.
+    // Beside it the capture worker's conversion of the latest picture, the page's own share.
     const queued: number[] = [];
+    const converted: number[] = [];
     for (let i = 0; i < SECONDS; i++) {
       await new Promise((r) => setTimeout(r, 1000));
-      queued.push(await page.evaluate(() => {
+      const [bytes, ms] = await page.evaluate(() => {
         const p = Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0];
-        const stats = p?.rec?._studioEncoded?.snapshot() as { queueBytes?: number } | undefined;
-        return stats?.queueBytes ?? -1;
-      }));
+        const stats = p?.rec?._studioEncoded?.snapshot() as { queueBytes?: number; captureConvertMs?: number } | undefined;
+        return [stats?.queueBytes ?? -1, stats?.captureConvertMs ?? -1];
+      });
+      queued.push(bytes);
+      converted.push(ms);
     }
     console.log(`feeder socket backlog, MB each second: ${queued.map((b) => (b / 2 ** 20).toFixed(1)).join(' ')}`);
+    console.log(`capture conversion, ms each second: ${converted.join(' ')}`);
     const latency = await play.stop();
     const encoded = atEncode ? await atEncode.stop() : null;
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
