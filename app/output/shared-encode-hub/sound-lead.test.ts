@@ -4,41 +4,11 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { FFMPEG, finished } from '../../../test/kit/ffmpeg-test-kit';
-import { SMALL_ENCODE } from '../../../test/kit/hub-test-kit';
+import { SMALL_ENCODE, walkBlocks } from '../../../test/kit/hub-test-kit';
 import { TimedFraming, timedFrameBytes, timedHeader, type TimedVideo } from '../native-output-worker/timed-frames';
 import { sharedEncodeArgs } from './encode-args';
 
 const SECONDS = 4;
-
-interface Block { track: number; ms: number; clusterEnd: number }
-
-/** The blocks of a live Matroska stream in stream order, each with the end of its Cluster. */
-function blocks(d: Buffer): Block[] {
-  const vint = (o: number, keep = false): [number, number] => {
-    const len = Math.clz32(d[o]) - 23;
-    let v = keep ? d[o] : d[o] & (0xff >> len);
-    for (let i = 1; i < len; i++) v = v * 256 + d[o + i];
-    return [len, v];
-  };
-  const found: Block[] = [];
-  let clusterMs = 0;
-  let clusterEnd = 0;
-  for (let p = 0; p < d.length;) {
-    const [idl, id] = vint(p, true);
-    const [szl, size] = vint(p + idl);
-    const data = p + idl + szl;
-    // EBML header, Segment and Cluster are entered; every other element is stepped over.
-    if (id === 0x18538067 || id === 0x1f43b675) {
-      if (id === 0x1f43b675) clusterEnd = data + size;
-      p = data;
-      continue;
-    }
-    if (id === 0xe7) clusterMs = d.readUIntBE(data, size);
-    if (id === 0xa3) found.push({ track: d[data] & 0x7f, ms: clusterMs + d.readInt16BE(data + 1), clusterEnd });
-    p = data + size;
-  }
-  return found;
-}
 
 describe('the shared encode in the real FFmpeg', () => {
   it('has the sound from each picture\'s time on in the stream before the picture\'s Cluster closes', { timeout: 60_000 }, async () => {
@@ -58,7 +28,7 @@ describe('the shared encode in the real FFmpeg', () => {
     expect((await done).code).toBe(0);
 
     const stream = Buffer.concat(out);
-    const all = blocks(stream);
+    const all = walkBlocks(stream);
     let soundSeen = -Infinity;
     const late: number[] = [];
     for (const [i, b] of all.entries()) {
