@@ -9,6 +9,9 @@
 // video file decoded off the page's thread; BENCH_STRESS=N puts `stress-ng --cpu N` beside the
 // whole run. The load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { HUB_DUMP_VARIABLE } from '../app/shared/environment-variables';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
@@ -35,6 +38,8 @@ const BLOCK = 64;
 const WRAP = 2 ** BITS;
 
 const CONTENT = process.env.BENCH_CONTENT === 'file' ? 'file' : 'canvas';
+/** The copy of the shared encode's output is read from its start: its backlog is not counted. */
+const ENCODE_WARM_UP_MS = 3000;
 const load = loadText;
 
 interface Latency { pictures: number; p50: number; p95: number; max: number }
@@ -48,10 +53,10 @@ function percentile(sorted: number[], p: number): number {
  * every picture: each block averaged to one grey pixel. Resolves with the latencies of the new
  * pictures seen until `stop` is called.
  */
-function player(url: string): { stop(): Promise<Latency> } {
+function player(url: string, inputArgs: string[] = [], warmUpMs = 0): { stop(): Promise<Latency> } {
   const child: ChildProcess = spawn(FFMPEG, [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
-    '-i', url, '-map', '0:v:0', '-vf', `crop=${BITS * BLOCK}:${BLOCK}:0:0,scale=${BITS}:1:flags=area`,
+    ...inputArgs, '-i', url, '-map', '0:v:0', '-vf', `crop=${BITS * BLOCK}:${BLOCK}:0:0,scale=${BITS}:1:flags=area`,
     // Each decoded picture goes out as it comes: the constant-rate default would hold the pictures
     // back to a timeline started by the stream's first packet, the sound's included. One thread for
     // the raw output: its frame-threaded writer held every picture back a frame (33 ms at 30 fps),
@@ -61,6 +66,7 @@ function player(url: string): { stop(): Promise<Latency> } {
   const latencies: number[] = [];
   let last = -1;
   let pending = Buffer.alloc(0);
+  const countFrom = Date.now() + warmUpMs;
   child.stdout!.on('data', (chunk: Buffer) => {
     const now = Date.now();
     pending = Buffer.concat([pending, chunk]);
@@ -72,7 +78,7 @@ function player(url: string): { stop(): Promise<Latency> } {
       last = stamp;
       const ms = (((now % WRAP) - stamp) + WRAP) % WRAP;
       // A picture without a readable stamp (the first ones, a broken decode) reads as nonsense.
-      if (ms < 10_000) latencies.push(ms);
+      if (ms < 10_000 && now >= countFrom) latencies.push(ms);
     }
   });
   return {
@@ -140,8 +146,12 @@ async function ffmpegAlone(url: string, playUrl: string, sound: boolean, kbps: n
   return result;
 }
 
-async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; native: boolean; kbps: number }> {
+async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; encoded: Latency | null; native: boolean; kbps: number }> {
   const root = tempDir('tarsel-bench-latency-');
+  // The shared encode's diagnostic copy of its output: a second player follows it as it grows and
+  // reads the pictures there, which splits the road at the encode's output.
+  const copies = path.join(root, 'encode');
+  process.env[HUB_DUMP_VARIABLE] = copies;
   const { studio, page } = await launchReadyStudio(root);
   try {
     await installReferenceScene(page, { feeds: CONTENT });
@@ -171,24 +181,33 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; nativ
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
     const play = player(`${ingest.server('facebook')}/${KEY}`);
+    const copy = readdirSync(copies)[0];
+    const atEncode = copy ? player(path.join(copies, copy), ['-seekable', '0', '-follow', '1', '-f', 'matroska'], ENCODE_WARM_UP_MS) : null;
     // The raw frames waiting on the feeder's socket, once a second: a standing queue there is latency.
+    // Beside it the capture worker's conversion of the latest picture, the page's own share.
     const queued: number[] = [];
+    const converted: number[] = [];
     for (let i = 0; i < SECONDS; i++) {
       await new Promise((r) => setTimeout(r, 1000));
-      queued.push(await page.evaluate(() => {
+      const [bytes, ms] = await page.evaluate(() => {
         const p = Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0];
-        const stats = p?.rec?._studioEncoded?.snapshot() as { queueBytes?: number } | undefined;
-        return stats?.queueBytes ?? -1;
-      }));
+        const stats = p?.rec?._studioEncoded?.snapshot() as { queueBytes?: number; captureConvertMs?: number } | undefined;
+        return [stats?.queueBytes ?? -1, stats?.captureConvertMs ?? -1];
+      });
+      queued.push(bytes);
+      converted.push(ms);
     }
     console.log(`feeder socket backlog, MB each second: ${queued.map((b) => (b / 2 ** 20).toFixed(1)).join(' ')}`);
+    console.log(`capture conversion, ms each second: ${converted.join(' ')}`);
     const latency = await play.stop();
+    const encoded = atEncode ? await atEncode.stop() : null;
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.rec?._studioNative === true));
     const kbps = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0]?.bitrate ?? 0);
     await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
-    return { latency, native, kbps };
+    return { latency, encoded, native, kbps };
   } finally {
+    delete process.env[HUB_DUMP_VARIABLE];
     await studio.dispose();
   }
 }
@@ -204,6 +223,7 @@ async function main(): Promise<void> {
     // The studio first, at its defaults: FFmpeg alone then encodes at the bitrate the studio asked.
     const run = await studioRun(ingest);
     rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
+    if (run.encoded) rows.push(row('studio, at the shared encode\'s output', run.encoded, load(), 'native'));
     console.log(`the studio asked ${run.kbps} kbps`);
     for (const sound of [false, true]) {
       const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`, sound, run.kbps);

@@ -91,6 +91,44 @@ export async function until(condition: () => boolean, timeoutMs: number, what: s
   }
 }
 
+/** The EBML number at `o`: its length in bytes and its value (an element id when `keep`, with its length marker). */
+function ebmlNumber(d: Buffer, o: number, keep: boolean): [number, number] {
+  const len = Math.clz32(d[o]) - 23;
+  let v = keep ? d[o] : d[o] & (0xff >> len);
+  for (let i = 1; i < len; i++) v = v * 256 + d[o + i];
+  return [len, v];
+}
+
+export interface WalkedBlock {
+  track: number;
+  /** The block's time in milliseconds: its Cluster's time plus its own offset. */
+  ms: number;
+  /** Where the block's Cluster ends: the Cluster reaches a reader whole. */
+  clusterEnd: number;
+}
+
+/** The SimpleBlocks of a whole live Matroska stream, header included, in stream order. */
+export function walkBlocks(d: Buffer): WalkedBlock[] {
+  const found: WalkedBlock[] = [];
+  let clusterMs = 0;
+  let clusterEnd = 0;
+  for (let p = 0; p < d.length;) {
+    const [idl, id] = ebmlNumber(d, p, true);
+    const [szl, size] = ebmlNumber(d, p + idl, false);
+    const data = p + idl + szl;
+    // Segment and Cluster are entered; every other element is stepped over.
+    if (id === 0x18538067 || id === 0x1f43b675) {
+      if (id === 0x1f43b675) clusterEnd = data + size;
+      p = data;
+      continue;
+    }
+    if (id === 0xe7) clusterMs = d.readUIntBE(data, size);
+    if (id === 0xa3) found.push({ track: d[data] & 0x7f, ms: clusterMs + d.readInt16BE(data + 1), clusterEnd });
+    p = data + size;
+  }
+  return found;
+}
+
 export interface WalkedCluster {
   offset: number;
   end: number;
@@ -103,12 +141,7 @@ export interface WalkedCluster {
  * stream that holds anything but whole Clusters one after another fails it.
  */
 export function walkClusters(d: Buffer, from: number): WalkedCluster[] {
-  const vint = (o: number, keep = false): [number, number] => {
-    const len = Math.clz32(d[o]) - 23;
-    let v = keep ? d[o] : d[o] & (0xff >> len);
-    for (let i = 1; i < len; i++) v = v * 256 + d[o + i];
-    return [len, v];
-  };
+  const vint = (o: number, keep = false): [number, number] => ebmlNumber(d, o, keep);
   const clusters: WalkedCluster[] = [];
   for (let p = from; p < d.length;) {
     const [idl, id] = vint(p, true);

@@ -2,13 +2,18 @@
 // then live Matroska on standard output, flushed packet by packet so subscribers get it at once.
 // A Cluster is written out only when it closes, so each one holds a single instant: otherwise the
 // pipe would carry a picture only once its whole Cluster (up to a second) was done.
+// The writer also keeps each sound packet back until the next packet comes, and a copy muxer
+// passes a picture on only once it holds the sound from the picture's time on. Interleaved one AAC
+// frame early, that sound is already in the stream when the picture's Cluster closes, so each
+// muxer passes the picture on as it arrives instead of waiting for the sound's next packet.
 import { inputDeviceArgsFor } from '../encoder-args';
 import { numeric } from '../encoder-args/values';
-import { timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeInputArgsOptions } from '../native-output';
+import { aacRate, timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeInputArgsOptions } from '../native-output';
 import type { TimedVideo } from '../native-output-worker/timed-frames';
 import type { SharedEncodeConfig } from './types';
 
 const MATROSKA_OUT = ['-f', 'matroska', '-live', '1', '-cluster_time_limit', '0', '-flush_packets', '1', 'pipe:1'];
+const AAC_FRAME_SAMPLES = 1024;
 
 /** The number, or `fallback` when it is missing, zero or not a number. */
 function orDefault(value: unknown, fallback: number): number {
@@ -89,6 +94,14 @@ export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
   return [...input, ...encode];
 }
 
+/** How much earlier than the pictures the sound is interleaved: one AAC frame, in microseconds. */
+function soundLead(config: SharedEncodeConfig): string[] {
+  const r = resolveEncode(config);
+  if (!r.audio) return [];
+  const rate = aacRate({ sampleRate: r.sampleRate, outputSampleRate: config.outputSampleRate });
+  return ['-audio_preload', String(Math.ceil((AAC_FRAME_SAMPLES * 1e6) / rate))];
+}
+
 export function sharedEncodeArgs(config: SharedEncodeConfig): string[] {
-  return [...nativeEncodeArgs(config), ...MATROSKA_OUT];
+  return [...nativeEncodeArgs(config), ...soundLead(config), ...MATROSKA_OUT];
 }
