@@ -52,6 +52,17 @@ describe('videoInputArgs', () => {
     for (const [flag, value] of Object.entries(flags)) expect(after(args, flag), flag).toBe(value);
   });
 
+  it.each<[string, NativeEncodeOptions, string | undefined]>([
+    ['added to the library parameters', { encoder: 'libx264', fps: 30, timed: true, bitrate: 3000, rateControl: 'cbr', strictBitrate: true } as NativeEncodeOptions, 'filler=1:force-cfr=0'],
+    ['alone', { encoder: 'libx264', fps: 30, timed: true }, 'force-cfr=0'],
+    // Every slot gets a picture: the rate x264 assumes is the file's own.
+    ['not for an every-slot file', { encoder: 'libx264', fps: 30, timed: true, everySlot: true }, undefined],
+  ])('a timed x264 encode takes the frames\' own times for its rate control: %s', (_name, o, params) => {
+    const args = videoEncodeArgs(o);
+    expect(args.filter((a) => a === '-x264-params')).toHaveLength(params ? 1 : 0);
+    expect(after(args, '-x264-params')).toBe(params);
+  });
+
   it('reads FLV with a short probe, no device and no +nobuffer, which would lose the first keyframe', () => {
     const args = videoInputArgs({ width: 1920, height: 1080, fps: 60, videoInput: 'h264-flv', deviceInputArgs: ['-init_hw_device', 'd3d11va=qzdev:0'] });
     expect(args).toEqual([...HEAD, '-thread_queue_size', '64', '-probesize', '65536', '-analyzeduration', '0', '-f', 'flv', '-i', 'pipe:0', ...SOUND]);

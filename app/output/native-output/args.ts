@@ -167,6 +167,19 @@ function defaultVideoArgs(encoder: string, bitrate: number, gop: number): string
   return args;
 }
 
+/**
+ * FFmpeg tells x264 its input has a constant rate, so its rate control gives each frame a slot's
+ * share of the bitrate: with slots left out the stream would fall short by as much. Told to take
+ * the frames' own times, it keeps the bitrate whatever the rate. The price is one slot of delay
+ * (x264 reads a frame's duration from the next frame's time): on a busy machine, where slots are
+ * left out, a stream at a fraction of its bitrate costs the viewer more than 33 ms.
+ */
+function takeFrameTimes(args: string[]): void {
+  const at = args.indexOf('-x264-params');
+  if (at < 0) args.push('-x264-params', 'force-cfr=0');
+  else args[at + 1] = `${args[at + 1]}:force-cfr=0`;
+}
+
 export function videoEncodeArgs(o: NativeEncodeOptions): string[] {
   if (isFlv(o.videoInput)) {
     // FLV packets all carry a 33 ms duration; at 60 fps the Matroska writer would then store block
@@ -186,10 +199,7 @@ export function videoEncodeArgs(o: NativeEncodeOptions): string[] {
   if (!applyEncoderArgs(args, { ...o, gop })) {
     args.push(...defaultVideoArgs(o.encoder, given(o.bitrate, 6000), gop));
   }
-  // x264 stays on the constant-rate timing FFmpeg gives it even for a timed input: told to take the
-  // frames' own times, it reads each frame's duration from the next frame's time and so holds every
-  // frame back one slot, which a live viewer sees. What that costs is a slot left out while the
-  // encoder is behind: its share of the bitrate is not spent on the frames around it.
+  if (o.timed && !everySlot && o.encoder === 'libx264') takeFrameTimes(args);
   const family = familyOf(o.encoder);
   args.push('-pix_fmt', family === 'aom' || family === 'svt' ? 'yuv420p' : 'nv12', ...aacArgs(o));
   return args;
