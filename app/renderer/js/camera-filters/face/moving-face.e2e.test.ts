@@ -17,7 +17,8 @@ afterAll(() => tw?.close());
 
 interface Areas { beard: number[]; mustache: number[]; lips: number[] }
 interface Drive { seconds: number; speed: number; areas: Areas }
-interface Frame { t: number; offset: number; faceWidth: number; centres: Record<keyof Areas, [number, number]> | null }
+/** `moving`: the predictor has had a face of a frame from after the start, when the face began to move. */
+interface Frame { t: number; offset: number; faceWidth: number; centres: Record<keyof Areas, [number, number]> | null; moving: boolean }
 
 /** Runs in the page: the camera, the worker at most one frame behind, the predictor per drawn frame. */
 async function drive({ seconds, speed, areas }: Drive): Promise<{ still: Record<keyof Areas, [number, number]>; frames: Frame[] }> {
@@ -32,9 +33,12 @@ async function drive({ seconds, speed, areas }: Drive): Promise<{ still: Record<
   type Face = { landmarks: Array<{ x: number; y: number }>; bounds: { width: number }; timestamp: number };
   let latest: Face | null = null;
   let busy = false;
-  worker.onmessage = (e) => { busy = false; if (e.data.face) latest = e.data.face as Face; };
+  // When the frames answered were taken: one is in the worker at a time.
+  let sentAt = 0, latestAt = 0;
+  worker.onmessage = (e) => { busy = false; if (e.data.face) { latest = e.data.face as Face; latestAt = sentAt; } };
   const send = (timestamp: number) => {
     busy = true;
+    sentAt = timestamp;
     const data = new Uint8Array(g.getImageData(0, 0, W, H).data.buffer);
     worker.postMessage({ pixels: { width: W, height: H, data }, timestamp, needs: { face: true, segment: false, background: false, grooming: false },
       sequence: 1, returnFrame: false, config: { smoothAlpha: 0.5 }, aiSettings: {} }, [data.buffer]);
@@ -55,6 +59,7 @@ async function drive({ seconds, speed, areas }: Drive): Promise<{ still: Record<
   const frames: Frame[] = [];
   const start = performance.now();
   let seen: Face | null = null;
+  let seenAt = 0;
   // Straight legs of TRAVEL px at `speed`, each turned around over TURN s as a head turns (an
   // instant reversal is one no head makes and no prediction can foresee).
   const TURN = 0.3;
@@ -66,10 +71,10 @@ async function drive({ seconds, speed, areas }: Drive): Promise<{ still: Record<
     velocity = Math.max(-speed, Math.min(speed, velocity + direction * (2 * speed / TURN) * dt));
     offset += velocity * dt;
     draw(offset);
-    if (latest !== seen) { seen = latest; P.update(seen, t, W / H); }
+    if (latest !== seen) { seen = latest; seenAt = latestAt; P.update(seen, t, W / H); }
     if (!busy) send(t);
     const face = P.predict(t, W / H, 100);
-    frames.push({ t: t - start, offset, faceWidth: face ? face.bounds.width * W : 0, centres: face ? centres(face.landmarks) : null });
+    frames.push({ t: t - start, offset, faceWidth: face ? face.bounds.width * W : 0, centres: face ? centres(face.landmarks) : null, moving: seenAt >= start });
     await tick();
   }
   worker.terminate();
@@ -88,7 +93,11 @@ describe('effects on a moving face', () => {
     expect(drawn.length).toBeGreaterThan(frames.length - 15);
     expect(frames.length).toBeGreaterThan(150);
     let worst = { share: 0, area: '', t: 0 };
-    for (const f of drawn) {
+    // Until the tracking has answered a frame of the moving face, nothing can tell that it moves:
+    // those first frames (one answer's time, longer on a busy machine) show the still face.
+    const followed = drawn.filter((f) => f.moving);
+    expect(followed.length).toBeGreaterThan(frames.length / 2);
+    for (const f of followed) {
       for (const area of ['beard', 'mustache', 'lips'] as const) {
         const [x, y] = f.centres![area];
         const off = Math.hypot(x - (still[area][0] + f.offset), y - still[area][1]) / f.faceWidth;
