@@ -76,7 +76,6 @@ describe('the add-source dialog', () => {
       });
     }
     page = await studio.studioPage();
-    page.setDefaultTimeout(5000);
     await page.waitForFunction(() => {
       const S = (window as unknown as TestWindow).Studio;
       return typeof S?.openAddModal === 'function' && !!S.state?.settings;

@@ -166,9 +166,12 @@ describe('camera effects in a worker', () => {
     const shown = await sample({ room: PORTRAIT_AT.room });
     const picturesDuring = await pictures();
     await hold;
-    console.log(`[effects-worker] compositor ticks over 3 s: ${before} before, ${during} with the worker held (${picturesDuring - picturesBefore} pictures meanwhile)`);
+    // The free windows bracket the held one, so a busy machine's drift over the run cancels.
+    const after = await ticksOver(3000);
+    const free = (before + after) / 2;
+    console.log(`[effects-worker] compositor ticks over 3 s: ${before} before, ${during} with the worker held (${picturesDuring - picturesBefore} pictures meanwhile), ${after} after`);
     expect(picturesDuring - picturesBefore, 'the worker was not held').toBeLessThanOrEqual(1);
-    expect(during, `ticks ${during} held against ${before}`).toBeGreaterThanOrEqual(before * 0.85);
+    expect(during, `ticks ${during} held against ${before} before and ${after} after`).toBeGreaterThanOrEqual(free * 0.85);
     // The camera still shows its last processed picture, not the red below.
     expect(isRed(shown.room!)).toBe(false);
   }, 120_000);

@@ -33,7 +33,6 @@ function differ(a: number[], b: number[]): number {
 beforeAll(async () => {
   studio = await launchInProcess({ userData: tempDir('tarsel-frame-fit-'), port: await freePort(), args: fakeCameras(1) });
   page = await studio.studioPage();
-  page.setDefaultTimeout(20_000);
   await openFrameEditor(page, 'كاميرا');
 }, 90_000);
 

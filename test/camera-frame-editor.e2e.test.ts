@@ -52,7 +52,6 @@ beforeAll(async () => {
   };
   studio = await launchInProcess({ userData, port: await freePort(), env, args: fakeCameras(1) });
   page = await studio.studioPage();
-  page.setDefaultTimeout(20_000);
   await openFrameEditor(page, 'كاميرا الاختبار');
 }, 90_000);
 

@@ -42,11 +42,22 @@ describe('the transparent background on the portrait', () => {
       St.CameraFilterSettings.clearFilters(sid);
       St.CameraFilterSettings.setBackgroundFilter(sid, 'background-05', 100, {});
       const t0 = performance.now();
+      const road = () => St.CameraFilterEngine.engines.get(sid) as unknown as { blankPictures: number; waitingForPicture(): boolean } | undefined;
+      const showing = () => road()?.waitingForPicture() === false;
+      const drawn = () => St.previewFrameCount ?? 0;
       // The camera's effects worker has made a picture of the person (not a fail-closed blank).
-      const shown = () => { const e = St.CameraFilterEngine.engines.get(sid) as unknown as { pictures?: number; blankPictures?: number } | undefined; return (e?.pictures ?? 0) - (e?.blankPictures ?? 0); };
-      while (shown() <= 0 && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 200));
+      while (!showing() && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 200));
       // The mask's own settling (its temporal blend) before the probes.
       await new Promise((r) => setTimeout(r, 4000));
+      // A busy machine ages the mask past what the room may be hidden with, and the camera then
+      // shows nothing: the probes read a canvas painted while only pictures of the person were held.
+      for (;;) {
+        const blanks = road()?.blankPictures;
+        const frames = drawn();
+        const before = showing();
+        await new Promise((r) => setTimeout(r, 50));
+        if ((before && showing() && drawn() > frames && road()?.blankPictures === blanks) || performance.now() - t0 > 120_000) break;
+      }
       const fx = St.canvas.width / 640, fy = St.canvas.height / 360;
       const at = ([x, y]: [number, number]) => [...St.ctx.getImageData(Math.round((left + x * 360) * fx), Math.round(y * 360 * fy), 1, 1).data.slice(0, 3)];
       return Object.fromEntries(Object.entries(pts).map(([k, p]) => [k, at(p)]));

@@ -53,7 +53,6 @@ async function start(): Promise<void> {
   studio = spawnStudio({ userData, port, env });
   browser = await studio.attach();
   page = await findPage(browser, 'index.html');
-  page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => !!(window as unknown as StatsWindow).Studio?.CameraStats);
   await page.evaluate(() => {
     const w = window as unknown as StatsWindow;

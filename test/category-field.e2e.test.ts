@@ -112,7 +112,6 @@ beforeAll(async () => {
   });
   browser = await studio.attach();
   page = await until('the studio page', () => browser.contexts()[0]?.pages().find((p) => p.url().endsWith('/index.html')), 30_000);
-  page.setDefaultTimeout(15_000);
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true);
 }, 60_000);
 

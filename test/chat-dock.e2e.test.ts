@@ -65,7 +65,6 @@ beforeAll(async () => {
   writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(ACCOUNTS));
   studio = await launchInProcess({ userData, env: ENV });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   // Pictures never leave the machine: the media route's requests are answered here.
   await page.route('**/__media?*', (route: Route) => {
     pictures.push(new URL(route.request().url()).searchParams.get('url') ?? '');

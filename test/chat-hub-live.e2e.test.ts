@@ -76,7 +76,6 @@ beforeAll(async () => {
   port = await freePort();
   studio = await launchInProcess({ userData: root });
   page = await studio.studioPage();
-  page.setDefaultTimeout(20_000);
   await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;

@@ -12,6 +12,7 @@ describe('the test-limit check', () => {
     ['a minute or more', "it('x', async () => {}, 60_000); afterAll(() => {}, 90_000);", []],
     ['a wait inside a case', "it('x', async () => { await until('y', () => true, 5_000); });", []],
     ['no limit of its own', "it('x', () => {});", []],
+    ["a page's action bound below half a minute", 'page.setDefaultTimeout(5000); page.setDefaultTimeout(30_000);', [5000]],
   ])('%s', (_name, text, want) => {
     expect((lowLimits('x.test.ts', text) as { ms: number }[]).map((f) => f.ms)).toEqual(want);
   });

@@ -63,7 +63,6 @@ function studioFfmpegPids(): { encoders: number[]; muxers: number[] } {
 
 beforeAll(async () => {
   ({ studio, page } = await launchWithVideosFolder(path.join(root, 'user'), videos));
-  page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;
     return S?._scenesReady === true && S.state?.ffmpegOk === true;

@@ -29,7 +29,6 @@ const answers = new Map<string, (route: Route) => Promise<void>>();
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, port });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   warnings = [];
   packRequests = [];
   page.on('console', (m) => { if (m.type() === 'warning') warnings.push(m.text()); });

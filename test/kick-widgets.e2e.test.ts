@@ -50,7 +50,6 @@ beforeAll(async () => {
     folder: 'kick-widgets-e2e-', userId: USER_ID, channelId: 778, chatroomId: 4243, accessToken: 'kick-access-widgets',
   }));
   page = await findPage(browser, 'index.html', { ready: () => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true });
-  page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).Studio.kickSources?.getState().liveState?.channel !== undefined, undefined, { timeout: 30_000 });
 }, 90_000);
 

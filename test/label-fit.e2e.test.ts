@@ -17,7 +17,6 @@ let page: Page;
 beforeAll(async () => {
   studio = await launchInProcess();
   page = await studio.studioPage();
-  page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && !!(window as unknown as W).Studio?.openSettings, undefined, { timeout: 30_000 });
   // The mixer has strips to lay out: the system sound and a microphone's are there at start.
   await page.evaluate(() => (window as unknown as W).Studio.addSource?.({ kind: 'text', name: 'نص', text: 'مرحبا' }));

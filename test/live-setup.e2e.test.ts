@@ -55,7 +55,6 @@ async function waitForFile(ok: (body: string) => boolean): Promise<string> {
 beforeAll(async () => {
   studio = await launchInProcess({ userData: root });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   page.on('console', (m) => consoleLines.push(m.text()));
   await ready();
   await useSmallCanvas(page);

@@ -30,7 +30,6 @@ const consoleLines: string[] = [];
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, port, env: ENV });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.waitForFunction(() => {
     const S = (window as unknown as ProbeWindow).Studio;

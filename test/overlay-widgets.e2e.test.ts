@@ -49,7 +49,6 @@ describe('stream overlays, socials and audio visualisers', () => {
     fonts = await startWebFonts();
     studio = await launchInProcess({ env: { TARSEL_FONTS_BASE: fonts.base, TARSEL_FONT_FILES_BASE: fonts.base } });
     page = await studio.studioPage();
-    page.setDefaultTimeout(15_000);
     await page.waitForFunction(() => {
       const S = (window as unknown as ProbeWindow).Studio;
       return typeof S?.drawScene === 'function' && typeof S.RENDERERS?.keyOverlay === 'function' && !!S.state?.settings;

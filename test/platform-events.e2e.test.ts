@@ -34,7 +34,6 @@ let page: Page;
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, secondWindow: true, env: ENV });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).Studio?.platformSources?.isReady('kick') === true && !!(window as unknown as ProbeWindow).Studio.state?.settings);
   await call(page, 'platformServicesSync');
 }

@@ -79,7 +79,6 @@ describe('YouTube, Twitch and Kick widgets', () => {
   beforeAll(async () => {
     studio = await launchInProcess();
     page = await studio.studioPage();
-    page.setDefaultTimeout(15_000);
     await page.waitForFunction(() => {
       const S = (window as unknown as ProbeWindow).Studio;
       return typeof S?.drawScene === 'function' && typeof S.RENDERERS?.worldClock === 'function' && !!S.state?.settings;

@@ -59,7 +59,6 @@ describe('file sources across a restart', () => {
     writeFileSync(dialogScript, JSON.stringify(answers));
     studio = await launchInProcess({ userData, port, env: { TARSEL_DIALOG_SCRIPT: dialogScript } });
     page = await studio.studioPage();
-    page.setDefaultTimeout(10_000);
     await page.waitForFunction(() => (window as unknown as TestWindow).Studio?._scenesReady === true);
   };
   const restart = async (answers: string[]) => {

@@ -73,7 +73,6 @@ describe('the scenes the master mix carries', () => {
     writeFileSync(path.join(dir, 'answers.json'), JSON.stringify([clip]));
     studio = await launchInProcess({ userData, env: { TARSEL_DIALOG_SCRIPT: path.join(dir, 'answers.json') } });
     page = await studio.studioPage();
-    page.setDefaultTimeout(10_000);
     await page.waitForFunction(() => (window as unknown as TestWindow).Studio?._scenesReady === true);
     await page.evaluate(() => {
       const S = (window as unknown as TestWindow).Studio;

@@ -31,7 +31,6 @@ let toasts: string[] = [];
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, port });
   page = await studio.studioPage();
-  page.setDefaultTimeout(10_000);
   toasts = [];
   page.on('console', (m) => {
     const text = m.text();

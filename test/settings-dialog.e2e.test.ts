@@ -40,7 +40,6 @@ let toasts: string[] = [];
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, port, env: { TARSEL_DIALOG_SCRIPT: answers } });
   page = await studio.studioPage();
-  page.setDefaultTimeout(10_000);
   toasts = [];
   page.on('console', (m) => {
     const text = m.text();

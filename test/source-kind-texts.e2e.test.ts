@@ -39,7 +39,6 @@ let page: Page;
 beforeAll(async () => {
   studio = await launchInProcess();
   page = await studio.studioPage();
-  page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
   await page.evaluate(() => (window as unknown as W).Studio.setLanguage('en'));
   // Each language's texts load when it is first needed: Italian's are read here beside English.

@@ -33,7 +33,6 @@ async function openDialogOn(platform: string): Promise<void> {
 beforeAll(async () => {
   studio = await launchInProcess({ userData: root });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.waitForFunction(() => {
     const S = (window as unknown as W).Studio;

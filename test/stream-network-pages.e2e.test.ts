@@ -32,7 +32,6 @@ const userData = tempDir('tarsel-stream-pages-');
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, secondWindow: true, env: { TARSEL_SPEEDTEST_BASE: fake.base } });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   page.on('console', (m) => {
     if (m.text().startsWith('[QZTOAST] ')) toasts.push(m.text().slice('[QZTOAST] '.length));
   });

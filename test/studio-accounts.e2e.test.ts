@@ -41,7 +41,6 @@ const targets = () => page.evaluate(() => JSON.parse(JSON.stringify((window as u
 async function start(): Promise<void> {
   studio = await launchInProcess({ userData, port, env });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   await page.waitForFunction(() => {
     const S = (window as unknown as ProbeWindow).Studio;
     return !!S?.state?.settings && S._scenesReady === true && S.state.connectedAccounts.twitch?.streamKey !== undefined;

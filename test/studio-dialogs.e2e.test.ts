@@ -42,7 +42,6 @@ describe('the studio window dialogs', () => {
   beforeAll(async () => {
     studio = await launchInProcess();
     page = await studio.studioPage();
-    page.setDefaultTimeout(5000);
     await page.waitForFunction(() => (window as unknown as TestWindow).Studio?._scenesReady === true);
     await recordToasts(page);
     await page.evaluate(() => {

@@ -14,7 +14,6 @@ let page: Page;
 beforeAll(async () => {
   studio = await launchInProcess();
   page = await studio.studioPage();
-  page.setDefaultTimeout(10_000);
   await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
   await page.evaluate(() => {
     const S = (window as unknown as W).Studio;

@@ -62,7 +62,6 @@ beforeAll(async () => {
   writeFileSync(dialogScript, JSON.stringify([dialogSaved, null]));
   studio = await launchInProcess({ userData, env: { TARSEL_DIALOG_SCRIPT: dialogScript } });
   page = await studio.studioPage();
-  page.setDefaultTimeout(5000);
   page.on('console', (m) => {
     const text = m.text();
     if (text.startsWith('[QZTOAST] ')) toasts.push(text.slice('[QZTOAST] '.length));

@@ -122,7 +122,6 @@ beforeAll(async () => {
     env: { ...ENV, TARSEL_OPENER: script, TARSEL_TIKTOK_WEB_BASE: fake.base, TARSEL_TIKTOK_API_BASE: fake.base },
   });
   page = await studio.studioPage();
-  page.setDefaultTimeout(15_000);
   await page.waitForFunction(() => {
     const S = (window as unknown as ProbeWindow).Studio;
     return !!S?.tiktokSources && S._scenesReady === true;

@@ -136,7 +136,6 @@ beforeAll(async () => {
   });
   browser = await studio.attach();
   page = await findStudioPage();
-  page.setDefaultTimeout(20_000);
   await page.waitForFunction(() => (window as unknown as { Studio: { _scenesReady?: boolean } }).Studio._scenesReady === true);
 }, 90_000);
 

@@ -69,7 +69,6 @@ describe('widget renderers', () => {
   beforeAll(async () => {
     studio = await launchInProcess();
     page = await studio.studioPage();
-    page.setDefaultTimeout(10_000);
     await page.waitForFunction(() => {
       const S = (window as unknown as ProbeWindow).Studio;
       return typeof S?.drawScene === 'function' && typeof S.RENDERERS?.manualPoll === 'function' && !!S.state?.settings;

@@ -416,10 +416,14 @@ export async function firstVideoPacketFlags(file: string): Promise<string> {
   return Buffer.concat(out).toString('utf8').trim().split('\n')[0] ?? '';
 }
 
-/** Decodes the whole file; answers FFmpeg's error output (empty when it decoded cleanly). */
+/**
+ * Decodes the whole file; answers FFmpeg's error output (empty when it decoded cleanly). A quiet
+ * machine decodes a test stream in a second or two; at a load of several times its processors the
+ * decoder's share of them can make that tens of seconds.
+ */
 export async function decodeErrors(file: string): Promise<string> {
   const child = spawn(FFPROBE.replace(/ffprobe(\.exe)?$/, 'ffmpeg$1'), ['-v', 'error', '-i', file, '-f', 'null', '-'], { stdio: ['ignore', 'ignore', 'pipe'] });
-  const { code, stderr } = await finished(child, 20_000);
+  const { code, stderr } = await finished(child, 60_000);
   return code === 0 ? stderr.toString() : `exit ${code}: ${stderr.toString()}`;
 }
 

@@ -23,7 +23,6 @@ export async function launchWithVideosFolder(userData: string, videos: string, e
   pointVideosFolder(userData, videos);
   const studio = await launchInProcess({ userData, env, port });
   const page = await studio.studioPage();
-  page.setDefaultTimeout(10_000);
   const toasts: string[] = [];
   page.on('console', (m) => {
     const text = m.text();

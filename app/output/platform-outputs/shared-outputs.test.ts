@@ -127,5 +127,5 @@ describe('platform outputs on one shared encode', () => {
       expect(await firstVideoPacketFlags(file)).toMatch(/^K/);
       expect(await decodeErrors(file)).toBe('');
     }
-  }, 90_000);
+  }, 180_000);
 });

@@ -63,11 +63,12 @@ describe.skipIf(!nginxRtmpAvailable())('RTMPS through the publisher', () => {
       out = lines.pop() ?? '';
       for (const line of lines) if (line.startsWith('{')) events.push(JSON.parse(line));
     });
-    const ffmpeg = flvSource(3);
+    // The encoder runs until the server has recorded a while: a busy machine may start the child
+    // and make its TLS and RTMP handshakes take longer than a short input lasts.
+    const ffmpeg = flvSource(50);
     ffmpeg.stdout!.pipe(child.stdin!);
     try {
-      await until('the publish and its end', () => events.some((e) => e.event === 'finished'), 40_000);
-      expect(events.map((e) => e.event)).toEqual(['publishing', 'finished']);
+      await until('the publish', () => events.some((e) => e.event === 'publishing'), 40_000);
       await until('the recording', async () => {
         try {
           return (await probeStreams(rtmp.recording(key))).duration > 2;
@@ -75,6 +76,10 @@ describe.skipIf(!nginxRtmpAvailable())('RTMPS through the publisher', () => {
           return false;
         }
       });
+      ffmpeg.stdout!.unpipe(child.stdin!);
+      child.stdin!.end();
+      await until('the end of the input', () => events.some((e) => e.event === 'finished'));
+      expect(events.map((e) => e.event)).toEqual(['publishing', 'finished']);
       const { streams } = await probeStreams(rtmp.recording(key));
       expect(streams.map((s) => s.type)).toEqual(['video', 'audio']);
     } finally {

@@ -27,7 +27,7 @@ interface Rig {
   attemptsAt: number[];
   warnings: string[];
   told: string[];
-  fail: { build: string | null; render: string | null };
+  fail: { build: string | null; render: string | null; started: string | null };
 }
 
 function rig(): Rig {
@@ -37,7 +37,7 @@ function rig(): Rig {
     storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
     registry: () => registry, now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, warn: () => {}, notify: () => {},
   });
-  const r: Rig = { engine: null as never, store, clock, built: [], attemptsAt: [], warnings: [], told: [], fail: { build: null, render: null } };
+  const r: Rig = { engine: null as never, store, clock, built: [], attemptsAt: [], warnings: [], told: [], fail: { build: null, render: null, started: null } };
   r.engine = new CameraFilterEngine({
     settings: () => store,
     presets: () => FilterPresets,
@@ -49,11 +49,15 @@ function rig(): Rig {
       r.attemptsAt.push(clock.now());
       if (r.fail.build) throw new Error(r.fail.build);
       const instance: EngineInstance = {
-        capture: null, track: null, video: null, error: '', contextLost: false,
+        capture: null, track: null, video: null, error: '', contextLost: false, pictures: 0,
         processFrame(v) {
+          // `started`: the failure comes a frame after the first, as a worker's answer does.
+          if (r.fail.started && instance.video) instance.error = r.fail.started;
           instance.video = v;
           if (r.fail.render) instance.error = r.fail.render;
-          return instance.error ? null : { processed: true };
+          if (instance.error || r.fail.started) return null;
+          instance.pictures += 1;
+          return { processed: true };
         },
         report: () => ({ error: instance.error }),
         compositor: { setProfiling: (on) => on },
@@ -138,6 +142,27 @@ describe('camera effects facade', () => {
     expect(r.attemptsAt.map((t) => t - failedAt)).toEqual([1000, 3000]);
     // The studio is told of each failure once, not of every retry.
     expect(r.told).toEqual(['cam: shader compile failed', 'cam: lost']);
+  });
+
+  it('an engine that fails once started backs off as one that fails at once, and its failure stands until it makes a picture', () => {
+    const r = rig();
+    r.store.setBackgroundFilter('cam', 'background-03', 100);
+    const v = video();
+    r.fail.started = WEBGL2_UNAVAILABLE;
+    const reports: string[] = [];
+    for (let i = 0; i < 40_000; i += 250) {
+      r.engine.getProcessedCanvas('cam', v);
+      reports.push(String(r.engine.getReport('cam').error));
+      r.clock.advance(250);
+    }
+    const gaps = r.attemptsAt.slice(1).map((t, i) => t - r.attemptsAt[i]!);
+    expect(gaps).toEqual([1250, 2250, 4250, 8250, 16250]);
+    expect(reports.slice(1).every((e) => e === WEBGL2_UNAVAILABLE)).toBe(true);
+    expect(r.told).toEqual([`cam: ${WEBGL2_UNAVAILABLE}`]);
+    r.fail.started = null;
+    r.clock.advance(30_000);
+    expect(r.engine.getProcessedCanvas('cam', v)).toEqual({ processed: true });
+    expect(r.engine.getReport('cam')).toEqual({ error: '' });
   });
 
   it('a settings save or a new stream retries a waiting failure at once', () => {

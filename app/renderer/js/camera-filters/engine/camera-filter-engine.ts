@@ -11,6 +11,8 @@ export interface EngineInstance {
   video: unknown;
   error: string;
   contextLost: boolean;
+  /** Pictures made so far: an engine that has made one works. */
+  pictures: number;
   processFrame(video: HTMLVideoElement, state: CameraFilterState): unknown;
   report(): Record<string, unknown>;
   compositor: { setProfiling(on: boolean): unknown };
@@ -94,10 +96,9 @@ export class CameraFilterEngine {
       this.disposeEngine(sourceId);
       failure = undefined;
     }
-    if (failure) {
-      if (this.host.now() < failure.retryAt) return this.safeFallback(sourceId, state);
-      this.unavailable.delete(sourceId);
-    }
+    // A failure stays on record while its retry runs, until the new engine makes a picture: an
+    // engine that fails only once started (a worker answers later) keeps the back-off growing.
+    if (failure && !this.engines.has(sourceId) && this.host.now() < failure.retryAt) return this.safeFallback(sourceId, state);
 
     try {
       let engine = this.engines.get(sourceId);
@@ -109,6 +110,7 @@ export class CameraFilterEngine {
       }
       const canvas = engine.processFrame(video, state);
       if (engine.error && !engine.contextLost) throw new Error(engine.error);
+      if (failure && engine.pictures > 0) this.unavailable.delete(sourceId);
       return canvas ?? this.safeFallback(sourceId, state);
     } catch (error) {
       this.disposeInstance(sourceId);
@@ -133,8 +135,10 @@ export class CameraFilterEngine {
 
   getReport(sourceId: string): Record<string, unknown> {
     const engine = this.engines.get(sourceId);
-    if (engine) return engine.report();
-    return { error: this.unavailable.get(sourceId)?.error ?? '' };
+    const failure = this.unavailable.get(sourceId);
+    // An engine retried after a failure speaks for itself once it has shown that it works.
+    if (engine && !failure) return engine.report();
+    return { error: failure?.error ?? '' };
   }
 
   profile(sourceId: string, on = true): unknown {

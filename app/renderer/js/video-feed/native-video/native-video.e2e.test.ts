@@ -26,7 +26,6 @@ beforeAll(async () => {
   page = await studio.studioPage();
   await page.evaluate(() => (window as unknown as { studio: { chooseFolder(): Promise<string | null> } }).studio.chooseFolder());
   rmSync(answers);
-  page.setDefaultTimeout(15_000);
   await page.waitForFunction(() => {
     const S = (window as unknown as Partial<W>).Studio;
     return Boolean(S?._scenesReady && S.makeNativeRecorder);
