@@ -20,6 +20,12 @@ export interface PreviewPainters {
 }
 
 const THEME_CANVASES = 'canvas[data-fpreview]';
+
+/** A canvas of no size holds no pixels: its surface goes now rather than when the canvas is collected. */
+function letGo(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
 const DESIGN_CANVASES = 'canvas[data-fcardstyle-preview]';
 
 export function createPreviewLoop(painters: PreviewPainters, win: Window & typeof globalThis = window) {
@@ -55,7 +61,11 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
       return;
     }
     painters.drawPreview(canvas, theme, t);
-    if (stills.size >= STILLS_KEPT) stills.delete(stills.keys().next().value!);
+    if (stills.size >= STILLS_KEPT) {
+      const oldest = stills.keys().next().value!;
+      letGo(stills.get(oldest)!);
+      stills.delete(oldest);
+    }
     const copy = win.document.createElement('canvas');
     copy.width = canvas.width;
     copy.height = canvas.height;
@@ -120,7 +130,11 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
         // The editor closed (a rebuild starts a new loop, which cancels this one first).
         observer?.disconnect();
         observer = null;
-        release = win.setTimeout(() => stills.clear(), STILLS_RELEASE_MS);
+        for (const c of root.querySelectorAll('canvas')) letGo(c);
+        release = win.setTimeout(() => {
+          for (const c of stills.values()) letGo(c);
+          stills.clear();
+        }, STILLS_RELEASE_MS);
         return;
       }
       paintPending();
