@@ -233,17 +233,36 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
   return { t, pss, heapMiB: usedSize / 1048576, page: counts };
 }
 
-/** What the engine still holds that it would give back: the renderer's Pss after each level of memory pressure. */
+/** The longest gap between the page's display frames over `ms`, in milliseconds. */
+const longestFrameGap = (page: DevToolsPage, ms: number): Promise<number> => page.evaluate((span) => new Promise<number>((resolve) => {
+  let last = performance.now();
+  let longest = 0;
+  const end = last + span;
+  const frame = (now: number) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (now < end) requestAnimationFrame(frame);
+    else resolve(longest);
+  };
+  requestAnimationFrame(frame);
+}), ms);
+
+/**
+ * What the engine still holds that it would give back: the renderer's Pss after each level of
+ * memory pressure, and the longest pause of the page's display frames while it gives it back,
+ * beside the longest pause of the 5 s before.
+ */
 async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void> {
   const before = pssOf(renderer) ?? 0;
-  const parts = [`before ${mib(before)} MiB`];
+  const parts = [`before ${mib(before)} MiB, longest frame gap ${(await longestFrameGap(page, 5000)).toFixed(0)} ms`];
   for (const level of ['moderate', 'critical'] as const) {
+    const gap = longestFrameGap(page, 5000);
     await page.session.send('Memory.simulatePressureNotification', { level });
-    await sleep(5000);
+    const longest = await gap;
     const after = pssOf(renderer) ?? 0;
-    parts.push(`after a ${level} pressure signal ${mib(after)} MiB (${pct(before, after)})`);
+    parts.push(`after a ${level} pressure signal ${mib(after)} MiB (${pct(before, after)}), longest frame gap ${longest.toFixed(0)} ms`);
   }
-  console.log(`  the studio page's renderer at the end: ${parts.join(', ')}`);
+  console.log(`  the studio page's renderer at the end (load ${load()}): ${parts.join('; ')}`);
 }
 
 const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + b, 0);

@@ -1,8 +1,8 @@
 // The studio page's dialogs draw previews, galleries and pictures that nothing shows once they
 // close, yet the engine keeps their decoded pictures and drawing surfaces in caches that only
-// memory pressure trims. After a dialog closes, and the page has settled, the engine is given a
-// moderate signal: it trims those caches without the full clear-out (and the re-decoding after it)
-// of a critical one, which stays for the idle window.
+// memory pressure empties. After a dialog closes, and the page has settled, the engine is given a
+// critical signal: a moderate one leaves the decoded pictures, the most of what is kept, and the
+// critical one's clear-out pauses the page's frames no longer than its own drawing does.
 import type { WebContents } from '../host/web-contents';
 
 /** The page closes dialogs in runs (one opens another); the signal waits for the run to end. */
@@ -27,7 +27,7 @@ export function createDialogRelease(settleMs = DIALOG_SETTLE_MS, gapMs = DIALOG_
     pending = null;
     if (!contents) return;
     last = Date.now();
-    contents.releaseMemory('moderate').catch(() => { /* a page going away */ });
+    contents.releaseMemory('critical').catch(() => { /* a page going away */ });
   };
 
   return {

@@ -95,16 +95,16 @@ describe('window requests on the studio window', () => {
     expect(s.control.syncBackgroundThrottling).toHaveBeenCalledWith(false);
   });
 
-  it('gives the engine one moderate memory signal after a run of the studio page\'s dialogs closes, spaced apart', async () => {
+  it('gives the engine one critical memory signal after a run of the studio page\'s dialogs closes, spaced apart', async () => {
     const s = setup();
     const chat = { id: 8 } as unknown as WebContents;
     s.ipc.dispatch('dialogClosed', { sender: chat }, []);
     for (let i = 0; i < 3; i++) s.ipc.dispatch('dialogClosed', { sender: s.contents }, []);
     expect(s.released).toEqual([]);
-    await vi.waitFor(() => expect(s.released).toEqual(['moderate']), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.released).toEqual(['critical']), { timeout: 5000 });
     const first = Date.now();
     s.ipc.dispatch('dialogClosed', { sender: s.contents }, []);
-    await vi.waitFor(() => expect(s.released).toEqual(['moderate', 'moderate']), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.released).toEqual(['critical', 'critical']), { timeout: 5000 });
     expect(Date.now() - first).toBeGreaterThanOrEqual(GAP_MS / 2);
     await sleep(SETTLE_MS * 3);
     expect(s.released).toHaveLength(2);
