@@ -7,7 +7,8 @@
 // script heap are sampled. Printed: the growth from the tenth minute to the end, per process and in
 // all; each process's trend over the last 30 minutes (a process counts as growing monotonically
 // when no sample falls below the one before and it ends higher); and every recording, replay clip
-// and the ingest's file checked whole with ffprobe and a full decode.
+// and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
+// what a moderate and then a critical memory-pressure signal free in the studio page's renderer.
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -27,7 +28,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { PUSH } from '../app/shared/push-names';
 import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
-import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
+import { FFMPEG, FFPROBE, soundStepsBack } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
 import { labelOf, ownProcesses } from './kit/process-tree';
 import { launchInProcess, tempDir } from './kit/studio';
@@ -99,7 +100,12 @@ function whole(file: string, minSeconds: number): string {
   // two may lie closer than one frame apart, which rounding to the frame rate would call a fault.
   const decode = spawnSync(FFMPEG, ['-v', 'error', '-i', file, '-map', '0', '-fps_mode', 'passthrough', '-enc_time_base', '-1', '-f', 'null', '-'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const errors = decode.status === 0 ? decode.stderr.trim() : `exit ${decode.status}: ${decode.stderr.trim()}`;
-  const faults = [seconds < minSeconds ? `under ${minSeconds.toFixed(0)} s` : '', errors ? `decode: ${errors.split('\n').slice(0, 3).join(' / ')}` : ''].filter(Boolean);
+  const steps = kinds.includes('audio') ? soundStepsBack(file) : [];
+  const faults = [
+    seconds < minSeconds ? `under ${minSeconds.toFixed(0)} s` : '',
+    errors ? `decode: ${errors.split('\n').slice(0, 3).join(' / ')}` : '',
+    steps.length ? `the sound steps back ${steps.length} times (first at ${steps[0]})` : '',
+  ].filter(Boolean);
   return `${seconds.toFixed(1)} s ${kinds}: ${faults.length ? faults.join('; ') : 'whole'}`;
 }
 
@@ -225,6 +231,38 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
     };
   });
   return { t, pss, heapMiB: usedSize / 1048576, page: counts };
+}
+
+/** The longest gap between the page's display frames over `ms`, in milliseconds. */
+const longestFrameGap = (page: DevToolsPage, ms: number): Promise<number> => page.evaluate((span) => new Promise<number>((resolve) => {
+  let last = performance.now();
+  let longest = 0;
+  const end = last + span;
+  const frame = (now: number) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (now < end) requestAnimationFrame(frame);
+    else resolve(longest);
+  };
+  requestAnimationFrame(frame);
+}), ms);
+
+/**
+ * What the engine still holds that it would give back: the renderer's Pss after each level of
+ * memory pressure, and the longest pause of the page's display frames while it gives it back,
+ * beside the longest pause of the 5 s before.
+ */
+async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void> {
+  const before = pssOf(renderer) ?? 0;
+  const parts = [`before ${mib(before)} MiB, longest frame gap ${(await longestFrameGap(page, 5000)).toFixed(0)} ms`];
+  for (const level of ['moderate', 'critical'] as const) {
+    const gap = longestFrameGap(page, 5000);
+    await page.session.send('Memory.simulatePressureNotification', { level });
+    const longest = await gap;
+    const after = pssOf(renderer) ?? 0;
+    parts.push(`after a ${level} pressure signal ${mib(after)} MiB (${pct(before, after)}), longest frame gap ${longest.toFixed(0)} ms`);
+  }
+  console.log(`  the studio page's renderer at the end (load ${load()}): ${parts.join('; ')}`);
 }
 
 const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + b, 0);
@@ -380,6 +418,7 @@ try {
   const stats = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${stats}`);
   report(studioRenderer);
+  await pressureFreed(page, studioRenderer);
 } finally {
   for (const t of timers) clearInterval(t);
   await studio.dispose();

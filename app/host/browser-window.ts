@@ -117,7 +117,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       load: (url) => this.loadURL(url),
       url: () => this.page.url(),
       // The engine tells each of its processes, as the system does when memory runs short.
-      releaseMemory: () => this.cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).then(() => {}),
+      releaseMemory: (level) => this.cdp.send('Memory.simulatePressureNotification', { level }).then(() => {}),
     }, deps.options.bridge === true);
     this.bind(this.page);
     this.desktop = deps.desktopWindow?.(() => this.pageTitle()) ?? null;

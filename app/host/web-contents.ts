@@ -20,9 +20,14 @@ export interface PageDriver {
   reload(): Promise<void>;
   load(url: string): Promise<void>;
   url(): string;
-  /** Tells the engine memory is short, so it drops the caches it can rebuild (decoded pictures, script garbage). */
-  releaseMemory(): Promise<void>;
+  /**
+   * Tells the engine memory is short, so it drops the caches it can rebuild: a moderate signal
+   * trims them, a critical one empties them (decoded pictures, script garbage).
+   */
+  releaseMemory(level: MemoryPressure): Promise<void>;
 }
+
+export type MemoryPressure = 'moderate' | 'critical';
 
 let nextId = 1;
 const MAX_QUEUED = 2000;
@@ -53,8 +58,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 
   /** Asks the engine to give back what it keeps only to be quicker (see PageDriver); nothing for a page that is gone. */
-  releaseMemory(): Promise<void> {
-    return this.destroyed ? Promise.resolve() : this.driver.releaseMemory();
+  releaseMemory(level: MemoryPressure): Promise<void> {
+    return this.destroyed ? Promise.resolve() : this.driver.releaseMemory(level);
   }
 
   /** Sends a push to the page. Throws when the page is gone, as a host's send does. */

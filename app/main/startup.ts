@@ -85,6 +85,7 @@ import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests 
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from '../window-health/watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
+import { createDialogRelease } from './dialog-release';
 import { createWebMedia, registerWebMediaRequests } from '../media/web-media';
 import { createFontRoute, fontBases } from '../media/font-route';
 import { createWriteRule } from '../files/write-rule';
@@ -628,6 +629,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     hostVersion: `Node.js ${process.versions.node}`,
     engineVersion,
   });
+  const dialogRelease = createDialogRelease();
+  app.on('before-quit', () => dialogRelease.dispose());
   registerWindowRequests({
     ipc: app.ipcMain,
     control: ctl,
@@ -635,6 +638,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     cameraPages,
     setDeclaredOutput: (active) => { declaredOutput = active; },
     appInfo,
+    dialogRelease,
     notify: (message) => send(PUSH.windowSettingRefused, { message }),
   });
 

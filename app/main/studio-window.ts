@@ -192,7 +192,7 @@ export function createStudioWindowControl(deps: StudioWindowDeps): StudioWindowC
       if (win.isVisible() && !win.isMinimized()) return;
       deps.sendToWebContents(win.webContents, PUSH.memoryHint);
       // Out of sight and idle, the engine's caches (decoded pictures above all) serve nothing.
-      win.webContents.releaseMemory().catch(() => { /* a page going away */ });
+      win.webContents.releaseMemory('critical').catch(() => { /* a page going away */ });
       trimWindowsWorkingSet();
     }, deps.idleTrimMs ?? IDLE_TRIM_MS);
     idleTrim.unref();

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserWindow } from '../host/browser-window';
 import { IpcMain } from '../host/ipc';
-import type { WebContents } from '../host/web-contents';
+import { WebContents } from '../host/web-contents';
+import { createDialogRelease } from './dialog-release';
 import type { StudioWindowControl } from './studio-window';
 import type { WindowEffect } from '../host/x-window/desktop-window';
 import { clampOpacity, EFFECT_NOTICE, registerWindowRequests } from './window-requests';
@@ -28,9 +29,14 @@ describe('clampOpacity', () => {
   });
 });
 
+const SETTLE_MS = 40;
+const GAP_MS = 400;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 describe('window requests on the studio window', () => {
   function setup(effect: WindowEffect = { applied: true }) {
-    const contents = { id: 7 } as unknown as WebContents;
+    const released: string[] = [];
+    const contents = new WebContents({ reload: async () => {}, load: async () => {}, url: () => 'http://app/index.html', releaseMemory: async (level) => { released.push(level); } }, true);
     const answer = () => Promise.resolve(effect);
     const win = { webContents: contents, setOpacity: vi.fn(answer), setAlwaysOnTop: vi.fn(answer) };
     let current: typeof win | null = win;
@@ -47,8 +53,9 @@ describe('window requests on the studio window', () => {
       setDeclaredOutput: (a) => declared.push(a),
       appInfo: () => ({ videoFolder: '/home/u/Videos/Tarsel', ffmpegPath: null, ffmpegExists: false, version: '0.1.0', hostVersion: '', engineVersion: '' }),
       notify: (m) => notices.push(m),
+      dialogRelease: createDialogRelease(SETTLE_MS, GAP_MS),
     });
-    return { ipc, win, contents, control, declared, notices, close: () => { current = null; } };
+    return { ipc, win, contents, control, declared, notices, released, close: () => { current = null; } };
   }
 
   it('applies the clamped opacity, and does nothing without a studio window', async () => {
@@ -86,5 +93,20 @@ describe('window requests on the studio window', () => {
     s.ipc.dispatch('setBackgroundThrottling', { sender: s.contents }, [true]);
     expect(s.declared).toEqual([true]);
     expect(s.control.syncBackgroundThrottling).toHaveBeenCalledWith(false);
+  });
+
+  it('gives the engine one critical memory signal after a run of the studio page\'s dialogs closes, spaced apart', async () => {
+    const s = setup();
+    const chat = { id: 8 } as unknown as WebContents;
+    s.ipc.dispatch('dialogClosed', { sender: chat }, []);
+    for (let i = 0; i < 3; i++) s.ipc.dispatch('dialogClosed', { sender: s.contents }, []);
+    expect(s.released).toEqual([]);
+    await vi.waitFor(() => expect(s.released).toEqual(['critical']), { timeout: 5000 });
+    const first = Date.now();
+    s.ipc.dispatch('dialogClosed', { sender: s.contents }, []);
+    await vi.waitFor(() => expect(s.released).toEqual(['critical', 'critical']), { timeout: 5000 });
+    expect(Date.now() - first).toBeGreaterThanOrEqual(GAP_MS / 2);
+    await sleep(SETTLE_MS * 3);
+    expect(s.released).toHaveLength(2);
   });
 });

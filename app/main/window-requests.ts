@@ -1,8 +1,9 @@
 // The studio window's own requests: stay on top, opacity, show or hide, the page's declarations
-// of output and camera activity, and the application information.
+// of output and camera activity and of its dialogs closing, and the application information.
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { WindowEffect } from '../host/x-window/desktop-window';
+import type { DialogRelease } from './dialog-release';
 import type { StudioWindowControl } from './studio-window';
 
 export interface AppInfo {
@@ -23,6 +24,8 @@ export interface WindowRequestDeps {
   cameraPages: Set<number>;
   setDeclaredOutput(active: boolean): void;
   appInfo(): Promise<AppInfo> | AppInfo;
+  /** Trims the engine's caches after the studio page's dialogs close. */
+  dialogRelease: DialogRelease;
   /** Tells the user, in the studio window, that a window setting could not be applied. */
   notify(message: string): void;
 }
@@ -89,6 +92,9 @@ export function registerWindowRequests(deps: WindowRequestDeps): void {
     if (active) deps.cameraPages.add(e.sender.id);
     else deps.cameraPages.delete(e.sender.id);
     control.syncBackgroundThrottling(false);
+  });
+  ipc.on('dialogClosed', (e) => {
+    if (isStudio(e.sender)) deps.dialogRelease.closed(e.sender);
   });
   ipc.handle('getAppInfo', () => deps.appInfo());
 }

@@ -73,6 +73,8 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('toggleStudioWindow', none),
   oneway('setBackgroundThrottling', flag),
   oneway('setCameraActive', flag),
+  // A dialog of the page closed: what it drew is left in the engine's caches.
+  oneway('dialogClosed', none),
   // Encoding and outputs.
   // The final path and the conversion let the main process finish the capture if the page dies.
   req('recordStart', record('filePath', 'finalPath', 'convert')),

@@ -1,6 +1,6 @@
 // Real FFmpeg processes for the tests of this folder: a live media source on a pipe, a local RTMP
 // listener and a stream probe. Loopback only.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { resolveFfmpegPath } from '../../app/main/ffmpeg-path';
@@ -143,4 +143,26 @@ export async function probeStreams(file: string, { size = false }: { size?: bool
     })),
     duration: Number(json.format.duration ?? 0),
   };
+}
+
+/**
+ * The places where a file's sound steps back: a packet that begins before the one before it has
+ * ended, or at the same moment, on the stream's own timestamp ticks. Empty for continuous sound.
+ */
+export function soundStepsBack(file: string): string[] {
+  const probe = spawnSync(FFPROBE, ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=time_base:packet=pts,duration', '-of', 'json', file], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (probe.status !== 0) return [`ffprobe failed: ${probe.stderr.trim().slice(0, 200)}`];
+  const json = JSON.parse(probe.stdout) as { packets?: { pts?: number; duration?: number }[]; streams?: { time_base: string }[] };
+  const [num, den] = (json.streams?.[0]?.time_base ?? '1/1000').split('/').map(Number);
+  const seconds = (ticks: number) => ((ticks * num!) / den!).toFixed(3);
+  const steps: string[] = [];
+  let end = -Infinity;
+  let last = -Infinity;
+  for (const { pts, duration = 0 } of json.packets ?? []) {
+    if (pts === undefined) continue;
+    if (pts <= last || pts < end) steps.push(`${seconds(pts)} s after a packet ending at ${seconds(end)} s`);
+    last = pts;
+    end = pts + duration;
+  }
+  return steps;
 }

@@ -20,13 +20,21 @@ export function ringArgs(seconds: number): string[] {
   ];
 }
 
+/**
+ * Each part is cut at a picture keyframe, so its sound runs a few milliseconds past the part's
+ * length and the next part's sound begins before it: joined as they are, the sound steps back at
+ * every join. The resampler lays the samples end to end from 0 instead, dropping what overlaps
+ * once it would put the sound more than 10 ms off the picture.
+ */
+const CONTINUOUS_SOUND = 'aresample=async=1:min_hard_comp=0.01:first_pts=0';
+
 /** Joins the parts named in "input.txt": the picture is copied, the sound becomes AAC or is left out. */
 export function concatArgs(includeAudio: boolean, target: string): string[] {
   return [
     '-hide_banner', '-loglevel', 'error',
     '-f', 'concat', '-safe', '1', '-i', 'input.txt',
     '-map', '0:v', '-c:v', 'copy',
-    ...(includeAudio ? ['-map', '0:a?', '-c:a', 'aac'] : ['-an']),
+    ...(includeAudio ? ['-map', '0:a?', '-af', CONTINUOUS_SOUND, '-c:a', 'aac'] : ['-an']),
     target,
   ];
 }

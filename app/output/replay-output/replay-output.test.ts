@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, NOT_READY, createReplayOutput, type ReplayOutput, type ReplayOutputDeps } from './replay-output';
 import { parseRingList } from './ring-list';
 import { FFMPEG, decodeErrors, liveMatroska, pour, probeStreams, recordLive, replayFolders, until } from '../../../test/kit/replay-test-kit';
+import { soundStepsBack } from '../../../test/kit/ffmpeg-test-kit';
 
 let tmp: string;
 let clips: string;
@@ -60,6 +61,8 @@ describe('a replay ring fed 20 s of live Matroska', () => {
       expect(probed.duration).toBeLessThanOrEqual(12.5);
       expect(probed.streams.map((s) => `${s.type}:${s.codec}`)).toEqual(c.streams);
       expect(await decodeErrors(saved.path)).toBe('');
+      // The parts' sound joins end to end: no packet repeats or steps back where two parts meet.
+      expect(soundStepsBack(saved.path)).toEqual([]);
       expect(replay.status()).toMatchObject({ active: true, saving: false, savedPath: saved.path, lastError: '', durationSec: 30 });
     }
     // The whole 30 s asked of a ring that holds about 20 s: all it holds, and how long that is.
@@ -68,6 +71,7 @@ describe('a replay ring fed 20 s of live Matroska', () => {
     expect(all.seconds).toBeGreaterThanOrEqual(18);
     expect(all.seconds).toBeLessThan(30);
     expect(Math.abs((await probeStreams(all.path)).duration - all.seconds)).toBeLessThanOrEqual(1);
+    expect(soundStepsBack(all.path)).toEqual([]);
     expect(replayFolders(tmp)).toHaveLength(1);
     expect(await replay.stop()).toEqual({ ok: true });
     await until('the ring folder removed', () => replayFolders(tmp).length === 0);

@@ -1,6 +1,7 @@
 // Page script: the camera effects dialog, published as `CameraFiltersUI` (and on `Studio`, with
 // `openCameraFiltersModal` / `closeCameraFiltersModal`). It reads the studio's operations at each
 // use, since the studio's modules attach them after this script has loaded.
+import { dialogClosed } from '../studio/core/dialogs';
 import { getStudio } from '../studio/studio-namespace';
 import { createCameraFiltersUI, type DialogEnvironment, type StudioPanel } from './dialog/camera-filters-ui';
 import type { FilePicker } from './dialog/inspector';
@@ -35,6 +36,7 @@ const env: DialogEnvironment = {
   now: () => performance.now(),
   probeModels: () => probeModelFiles(new URL('camera-filters/', document.baseURI).href,
     async (url) => (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok),
+  closed: dialogClosed,
 };
 
 const ui = createCameraFiltersUI(env);

@@ -61,6 +61,8 @@ export interface DialogEnvironment {
   now(): number;
   /** Which optional model files this install serves beside the tracking worker. */
   probeModels(): Promise<ModelFiles>;
+  /** The dialog closed. */
+  closed?(): void;
 }
 
 const MONITOR_MS = 33;
@@ -413,6 +415,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
       target?.focus({ preventScroll: true });
     }
     opener = null;
+    env.closed?.();
   }
 
   const isOpen = (sourceId?: string): boolean => (source !== null && (sourceId === undefined || source.id === sourceId));

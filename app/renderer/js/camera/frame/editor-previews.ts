@@ -20,6 +20,12 @@ export interface PreviewPainters {
 }
 
 const THEME_CANVASES = 'canvas[data-fpreview]';
+
+/** A canvas of no size holds no pixels: its surface goes now rather than when the canvas is collected. */
+function letGo(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
 const DESIGN_CANVASES = 'canvas[data-fcardstyle-preview]';
 
 export function createPreviewLoop(painters: PreviewPainters, win: Window & typeof globalThis = window) {
@@ -60,7 +66,11 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
       return;
     }
     painters.drawPreview(canvas, theme, t);
-    if (stills.size >= STILLS_KEPT) stills.delete(stills.keys().next().value!);
+    if (stills.size >= STILLS_KEPT) {
+      const oldest = stills.keys().next().value!;
+      letGo(stills.get(oldest)!);
+      stills.delete(oldest);
+    }
     const copy = win.document.createElement('canvas');
     copy.width = canvas.width;
     copy.height = canvas.height;
@@ -140,7 +150,12 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
         // The editor closed (a rebuild starts a new loop, which cancels this one first).
         observer?.disconnect();
         observer = null;
+        // The kept gallery may serve the next editor: its canvases go with the stills.
+        const kept = gallery?.element ?? null;
+        for (const c of root.querySelectorAll('canvas')) if (!kept?.contains(c)) letGo(c);
         release = win.setTimeout(() => {
+          for (const c of stills.values()) letGo(c);
+          for (const c of gallery?.element.querySelectorAll('canvas') ?? []) letGo(c);
           stills.clear();
           gallery = null;
         }, STILLS_RELEASE_MS);

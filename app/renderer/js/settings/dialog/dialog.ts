@@ -3,6 +3,7 @@
 // the Save button, which saves once more and closes only when the settings file took it.
 import type { StudioSettings } from '../../studio/data/settings-defaults';
 import { getStudio } from '../../studio/studio-namespace';
+import { dialogClosed } from '../../studio/core/dialogs';
 import { applySetting, type ApplyStudio } from './apply-setting';
 import { createBuilders, type PageBuilders } from './builders';
 import { controlValue, resolutionText, type ControlReading } from './rules';
@@ -196,7 +197,10 @@ export function installSettingsDialog(bodies: Readonly<Record<string, PageBody>>
 
   S.closeSettings = () => {
     endPageWork();
-    modal()?.classList.add('hidden');
+    const dialog = modal();
+    if (!dialog || dialog.classList.contains('hidden')) return;
+    dialog.classList.add('hidden');
+    dialogClosed();
   };
 
   byId('btnSettings')?.addEventListener('click', () => S.openSettings?.());

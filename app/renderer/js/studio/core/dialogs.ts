@@ -77,6 +77,11 @@ function keepBeside(el: HTMLElement, ms: number): void {
   window.setTimeout(() => { box.remove(); restackToasts(el); }, Math.max(0, ms));
 }
 
+/** Tells the main process a dialog closed, so the engine can let go of what it drew. */
+export function dialogClosed(): void {
+  (globalThis as { studio?: { dialogClosed?: () => void } }).studio?.dialogClosed?.();
+}
+
 let installedOn: StudioNamespace | null = null;
 
 export function installDialogs(studio: StudioNamespace = getStudio()): void {
@@ -123,7 +128,10 @@ export function installDialogs(studio: StudioNamespace = getStudio()): void {
       current.cancel();
       return;
     }
-    byId(id)?.classList.add(HIDDEN);
+    const dialog = byId(id);
+    if (!dialog || dialog.classList.contains(HIDDEN)) return;
+    dialog.classList.add(HIDDEN);
+    dialogClosed();
   };
 
   /**
