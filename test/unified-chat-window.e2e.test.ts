@@ -125,8 +125,10 @@ describe('rows', () => {
   it('shows "!clip" inside an Arabic message as written, and a message that starts in Latin from the left', async () => {
     twitch('اكتب !clip الآن');
     twitch('!clip now');
-    // Rows of earlier tests are still listed: wait for these two as the newest.
-    await expect.poll(async () => (await rowTexts()).slice(-2)).toEqual(['اكتب !clip الآن', '!clip now']);
+    // Rows of earlier tests are still listed: wait for these two as the newest (the row marks the
+    // command's direction with invisible marks around it).
+    const newest = async () => (await rowTexts()).slice(-2).map((t) => t?.replace(/\u200e/g, ''));
+    await expect.poll(newest).toEqual(['اكتب !clip الآن', '!clip now']);
     const shown = await chat.$$eval('#list .row .text', (els) => els.slice(-2).map((e) => {
       const text = e.firstChild as Text;
       const at = (i: number) => { const r = document.createRange(); r.setStart(text, i); r.setEnd(text, i + 1); return r.getBoundingClientRect(); };
