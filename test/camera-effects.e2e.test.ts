@@ -140,7 +140,11 @@ describe('camera effects in the studio', () => {
       const engine = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as CameraFilterEngineInstance | undefined;
       const face = () => [...St.ctx.getImageData(Math.round((0.44 * 360 + 140) / 640 * St.canvas.width), Math.round(0.23 * St.canvas.height), 1, 1).data.slice(0, 3)];
       const red = (c: number[]) => c[0]! > 200 && c[1]! < 50 && c[2]! < 50;
-      while (!(engine() && !engine()!.lastBlocked && !red(face())) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 50));
+      // The mask's age counts from when its frame went to the tracking: on a loaded machine a
+      // mask may arrive already close to 500 ms old. Go silent while the newest one is young, so
+      // that frames drawn with it can still come.
+      const young = () => performance.now() - (engine()!.tracking as unknown as { resultAt: number }).resultAt < 300;
+      while (!(engine() && !engine()!.lastBlocked && !red(face()) && young()) && performance.now() - t0 < 90_000) await new Promise((r) => setTimeout(r, 10));
       const shown = face();
       // The tracking goes silent: the camera keeps delivering frames, the mask only ages.
       const t = engine()!.tracking as unknown as Record<string, unknown>;
