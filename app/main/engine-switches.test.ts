@@ -18,7 +18,7 @@ function recordingCommandLine(failOn: string[] = []): CommandLine & { appended: 
 const BASE_FEATURES = [
   'MediaRouter', 'OptimizationHints', 'Translate', 'HardwareMediaKeyHandling', 'AudioServiceOutOfProcess',
   'SpareRendererForSitePerProcess', 'MediaFoundationVideoCapture', 'CalculateNativeWinOcclusion', 'WebUIOmniboxPopup',
-  'WebUIOmniboxAimPopup',
+  'WebUIOmniboxAimPopup', 'BackgroundResourceFetch',
 ].join(',');
 
 describe('applyEngineSwitches', () => {

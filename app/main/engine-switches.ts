@@ -18,6 +18,10 @@ export const DISABLED_FEATURES: readonly string[] = [
   // (about 50 MiB) for windows that have no address bar.
   'WebUIOmniboxPopup',
   'WebUIOmniboxAimPopup',
+  // Script responses handed to a background thread are parsed there from their source every time,
+  // never from the compiled code the engine keeps for them: the studio page's first scripts then
+  // take tens of milliseconds more to parse and run on every start.
+  'BackgroundResourceFetch',
 ];
 
 // Makes the engine use the older GDI screen capture when the newer path keeps failing.
