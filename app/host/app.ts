@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startAppServer, type AppServer } from './app-server';
+import type { AppListener } from './app-listener';
 import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
 import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
@@ -59,6 +60,8 @@ export interface StartOptions {
   executablePath?: string;
   /** An engine already starting on this user data folder's profile; else the host launches one. */
   engine?: Promise<Engine>;
+  /** The origin's socket, bound before that engine started (on its start page); else the host binds `port`. */
+  listener?: AppListener;
   onMedia?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: string | null) => void;
   onFile?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string) => Promise<boolean>;
   onFonts?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => Promise<boolean>;
@@ -87,6 +90,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   private engine: Engine | null = null;
   private server: AppServer | null = null;
   private bridge: BridgeServer | null = null;
+  private listener: AppListener | null = null;
   private bridgeSource = '';
   private headful = false;
   private quitting = false;
@@ -165,9 +169,11 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   async start(opts: StartOptions): Promise<void> {
     this.bridgeSource = readFileSync(opts.bridgeScript, 'utf8');
     let bridge: BridgeServer | null = null;
+    this.listener = opts.listener ?? null;
     this.server = await startAppServer({
       root: opts.rendererRoot,
       port: opts.port,
+      listener: opts.listener,
       onUpgrade: (req, socket, head) => bridge?.handleUpgrade(req, socket, head),
       onFile: opts.onFile,
       onFonts: opts.onFonts,
@@ -205,11 +211,18 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   /** Opens a window for a page of the app's own origin (`page` is a path such as "/index.html"). */
   async createWindow(options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
-    const target = this.engine.takeInitialPage() ?? await this.engine.openPage();
-    return this.adoptPage(target, options);
+    const initial = this.engine.takeInitialPage();
+    if (!initial) return this.adoptPage(await this.engine.openPage(), options);
+    // The engine's first page may be on its way to the start page, whose document the origin holds
+    // until this window's bridge script is in place; it goes once the window is made, or failed.
+    try {
+      return await this.adoptPage(initial, options, this.listener?.startPage ?? null);
+    } finally {
+      this.listener?.release();
+    }
   }
 
-  private async adoptPage(target: PageTarget, options: WindowOptions): Promise<BrowserWindow> {
+  private async adoptPage(target: PageTarget, options: WindowOptions, arriving: string | null = null): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
     const engine = this.engine;
     const prepare = async (t: PageTarget) => {
@@ -217,7 +230,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       await page.init();
       return page;
     };
-    const first = new EnginePage(target, engine.browser);
+    const first = new EnginePage(target, engine.browser, arriving);
     const win = new BrowserWindow({
       page: first,
       headful: this.headful,
