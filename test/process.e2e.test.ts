@@ -73,7 +73,7 @@ describe('the studio process', () => {
     expect(r.stderr).toMatch(/--headless/);
   });
 
-  it('passes Chromium switches through, starts on the studio page and uses software rendering after two GPU crashes', async () => {
+  it('passes Chromium switches through and uses software rendering after two GPU crashes', async () => {
     const userData = tempDir();
     mkdirSync(userData, { recursive: true });
     writeFileSync(path.join(userData, 'gpu-software-fallback'), JSON.stringify({ count: 2, at: Date.now() }));
@@ -85,10 +85,6 @@ describe('the studio process', () => {
     }
     expect(cmd).toMatch(/--disable-features=MediaRouter,OptimizationHints,Translate,/);
     expect(cmd).not.toContain(`--user-data-dir=${userData} `);
-    // The engine starts on the studio page's bare address: the window's bridge secret goes to the
-    // page over the engine's pipe alone, never on a command line that other users can read.
-    const origin = /\[Studio\] running at (\S+)/.exec(s.stdout())![1];
-    expect(cmd.split(' ').filter((arg) => arg.includes(origin))).toEqual([`${origin}/index.html`]);
   });
 
   it('reports a missing FFmpeg program', async () => {

@@ -3,7 +3,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { listenForApp } from './app-listener';
 import { MEDIA_ROUTE, pagePolicy, resolveStaticPath, startAppServer, trackingWorkerPolicy, type AppServer } from './app-server';
 
 let dir: string;
@@ -167,30 +166,5 @@ describe('startAppServer', () => {
     expect(onUpgrade).not.toHaveBeenCalled();
     await raw(server.port, 'GET /__bridge HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
     expect(onUpgrade).toHaveBeenCalledTimes(1);
-  });
-});
-
-// The origin bound before the engine starts on the studio page: what the engine asks meanwhile is
-// answered once the server runs, and the start page itself only once the host lets it go.
-describe('startAppServer on a socket bound before it', () => {
-  it('answers what waited for it, and holds the start page until it is released', async () => {
-    const listener = await listenForApp(0, 'index.html');
-    expect(listener.startPage).toBe(`${listener.origin}/index.html`);
-    const early = fetch(`${listener.origin}/js/app.js`).then((r) => r.text());
-    const page = fetch(listener.startPage!).then((r) => r.text());
-    let pageAnswered = false;
-    void page.then(() => { pageAnswered = true; });
-    await new Promise((r) => setTimeout(r, 100));
-    const server = await startAppServer({ root, port: 0, listener, onMedia: () => {}, onUpgrade: (_req, socket) => socket.destroy() });
-    try {
-      expect([server.origin, await early]).toEqual([listener.origin, 'export {};']);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(pageAnswered).toBe(false);
-      listener.release();
-      expect(await page).toBe('<!doctype html><title>Tarsel</title>');
-      expect(await (await fetch(listener.startPage!)).text()).toBe('<!doctype html><title>Tarsel</title>');
-    } finally {
-      await server.close();
-    }
   });
 });

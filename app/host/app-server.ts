@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { FILE_ROUTE, FONT_ROUTE, MEDIA_ROUTE } from '../shared/routes';
-import type { AppListener } from './app-listener';
 
 export { MEDIA_ROUTE };
 
@@ -53,8 +52,6 @@ export interface AppServerOptions {
   /** Folder of the built pages. */
   root: string;
   port: number;
-  /** The origin's socket, bound before the engine started; the server then listens on no port of its own. */
-  listener?: AppListener;
   onUpgrade(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
   onMedia(req: http.IncomingMessage, res: http.ServerResponse, target: string | null): void;
   /** Routes under "/__file/"; answers false when the address is not one it serves. */
@@ -202,8 +199,7 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
       res.writeHead(405, BASE_HEADERS).end();
       return;
     }
-    const serve = (): void => { serveStatic(opts.root, req, res, url).catch(() => res.destroy()); };
-    if (!opts.listener?.held(url.pathname, serve)) serve();
+    serveStatic(opts.root, req, res, url).catch(() => res.destroy());
   });
   server.on('upgrade', (req, socket, head) => {
     const url = requestUrl(req);
@@ -218,19 +214,6 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
     opts.onUpgrade(req, socket, head);
   });
   server.keepAliveTimeout = 5000;
-  const { listener } = opts;
-  if (listener) {
-    port = listener.port;
-    listener.serveWith(server);
-    return Promise.resolve({
-      origin: listener.origin,
-      port,
-      close: async () => {
-        listener.close();
-        server.closeAllConnections();
-      },
-    });
-  }
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, '127.0.0.1', () => {

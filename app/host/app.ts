@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startAppServer, type AppServer } from './app-server';
-import type { AppListener } from './app-listener';
 import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
 import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
@@ -60,8 +59,6 @@ export interface StartOptions {
   executablePath?: string;
   /** An engine already starting on this user data folder's profile; else the host launches one. */
   engine?: Promise<Engine>;
-  /** The origin's socket, bound before that engine started (on its start page); else the host binds `port`. */
-  listener?: AppListener;
   onMedia?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, target: string | null) => void;
   onFile?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, pathname: string) => Promise<boolean>;
   onFonts?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL) => Promise<boolean>;
@@ -90,7 +87,6 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   private engine: Engine | null = null;
   private server: AppServer | null = null;
   private bridge: BridgeServer | null = null;
-  private listener: AppListener | null = null;
   private bridgeSource = '';
   private headful = false;
   private quitting = false;
@@ -169,11 +165,9 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   async start(opts: StartOptions): Promise<void> {
     this.bridgeSource = readFileSync(opts.bridgeScript, 'utf8');
     let bridge: BridgeServer | null = null;
-    this.listener = opts.listener ?? null;
     this.server = await startAppServer({
       root: opts.rendererRoot,
       port: opts.port,
-      listener: opts.listener,
       onUpgrade: (req, socket, head) => bridge?.handleUpgrade(req, socket, head),
       onFile: opts.onFile,
       onFonts: opts.onFonts,
@@ -211,18 +205,11 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   /** Opens a window for a page of the app's own origin (`page` is a path such as "/index.html"). */
   async createWindow(options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
-    const initial = this.engine.takeInitialPage();
-    if (!initial) return this.adoptPage(await this.engine.openPage(), options);
-    // The engine's first page may be on its way to the start page, whose document the origin holds
-    // until this window's bridge script is in place; it goes once the window is made, or failed.
-    try {
-      return await this.adoptPage(initial, options, this.listener?.startPage ?? null);
-    } finally {
-      this.listener?.release();
-    }
+    const target = this.engine.takeInitialPage() ?? await this.engine.openPage();
+    return this.adoptPage(target, options);
   }
 
-  private async adoptPage(target: PageTarget, options: WindowOptions, arriving: string | null = null): Promise<BrowserWindow> {
+  private async adoptPage(target: PageTarget, options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
     const engine = this.engine;
     const prepare = async (t: PageTarget) => {
@@ -230,7 +217,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       await page.init();
       return page;
     };
-    const first = new EnginePage(target, engine.browser, arriving);
+    const first = new EnginePage(target, engine.browser);
     const win = new BrowserWindow({
       page: first,
       headful: this.headful,

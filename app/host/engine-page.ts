@@ -30,13 +30,10 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
   /** Documents of the main frame that reached their load event, newest last. */
   private loaded: string[] = [];
   private loadWaiters = new Set<() => void>();
-  /** The address of each document of the main frame, by its loader. */
-  private documents = new Map<string, string>();
   private closed = false;
   private crashed = false;
 
-  /** `arriving` is the address the page is already loading (the engine's start page), if any. */
-  constructor(target: PageTarget, private readonly browser: DevToolsSession, private arriving: string | null = null) {
+  constructor(target: PageTarget, private readonly browser: DevToolsSession) {
     super();
     this.targetId = target.targetId;
     this.session = target.session;
@@ -45,8 +42,6 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
       if (frame.parentId) return;
       this.mainFrameId = frame.id;
       this.loaderId = frame.loaderId;
-      this.documents.set(frame.loaderId, frame.url);
-      if (this.documents.size > KEPT_LOADS) this.documents.delete(this.documents.keys().next().value!);
       this.address = frame.url + (frame.urlFragment ?? '');
       this.crashed = false;
     });
@@ -107,13 +102,6 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
 
   /** Loads `url`; resolves once its document has loaded. */
   async goto(url: string): Promise<void> {
-    // The page the engine started on is not asked for twice: its load is awaited.
-    if (url === this.arriving) {
-      this.arriving = null;
-      await this.loadOf((id) => this.documents.get(id) === url, url);
-      return;
-    }
-    this.arriving = null;
     const { loaderId, errorText } = await this.session.send('Page.navigate', { url });
     if (errorText) throw new Error(`could not load ${url}: ${errorText}`);
     // A move within the same document has no new document to wait for.

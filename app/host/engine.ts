@@ -34,8 +34,6 @@ export interface EngineOptions {
   args: string[];
   /** Extra environment for the engine (DISPLAY …). */
   env?: NodeJS.ProcessEnv;
-  /** The address the first window opens on, as the engine starts; a blank document without it. */
-  startPage?: string;
 }
 
 /** One page of the engine with the host's session to it. */
@@ -49,7 +47,7 @@ export interface Engine {
   browser: DevToolsSession;
   /** The engine's main process, which its X windows name as theirs. */
   pid: number;
-  /** The page Chromium opens with its first window (blank, or the start page); the first app window reuses it. */
+  /** The blank page Chromium opens with its first window; the first app window reuses it. */
   takeInitialPage(): PageTarget | null;
   /** A new page in a window of its own (an application window on a display). */
   openPage(): Promise<PageTarget>;
@@ -220,7 +218,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   let windowCount = 1;
   const { proc, connection, exited } = await launchWithPipe(
     executablePath,
-    [...switches, ...opts.args, appWindows ? `--app=${opts.startPage ?? blankWindowAddress(opts.name, windowCount)}` : opts.startPage ?? 'about:blank'],
+    [...switches, ...opts.args, appWindows ? `--app=${blankWindowAddress(opts.name, windowCount)}` : 'about:blank'],
     env,
   );
   const browser = connection.browser;

@@ -1,6 +1,5 @@
 // The engine's start, taken out of the studio's own: the main process launches Chromium as soon as
 // it knows the user data folder, and loads the rest of the studio while the engine starts beside it.
-import type { AppListener } from '../host/app-listener';
 import { SwitchList } from '../host/command-line';
 import { APP_NAME, engineProfileDir, findChromium, launchEngine, type Engine } from '../host/engine';
 import type { CommandLine } from '../host/types';
@@ -25,8 +24,6 @@ export interface EngineGraphics {
 /** An engine started ahead of the studio, with the switches it was started with. */
 export interface EarlyEngine {
   commandLine: SwitchList;
-  /** The app origin's socket, bound before the engine, which starts on the studio page. */
-  listener: AppListener;
   gpu: GpuFallback;
   /** Rejects as the host's own launch would; nothing is reported until the host awaits it. */
   engine: Promise<Engine>;
@@ -99,7 +96,7 @@ export function prepareEngineSwitches(commandLine: CommandLine, userData: string
   return checkGpuSoftwareFallback({ userData, commandLine });
 }
 
-export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEnv; headless: boolean; engineArgs: string[]; listener: AppListener }): EarlyEngine {
+export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEnv; headless: boolean; engineArgs: string[] }): EarlyEngine {
   const commandLine = new SwitchList();
   const gpu = prepareEngineSwitches(commandLine, opts.userData, opts.env);
   const launched = launchWithGraphics({
@@ -111,13 +108,12 @@ export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEn
       profileDir: engineProfileDir(opts.userData),
       headless: opts.headless,
       args: [...commandLine.toArgs(), ...extra.map((s) => `--${s}`), ...opts.engineArgs],
-      startPage: opts.listener.startPage ?? undefined,
     }),
   });
   const engine = launched.then((l) => l.engine);
   const graphics = launched.then((l) => l.graphics, () => NO_GRAPHICS);
   engine.catch(() => { /* reported by the host's start, which awaits it */ });
-  return { commandLine, listener: opts.listener, gpu, engine, graphics };
+  return { commandLine, gpu, engine, graphics };
 }
 
 /** How long a failed start waits for its early engine's launch to end it. */

@@ -3,14 +3,12 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listenForApp } from '../host/app-listener';
 import { parseArgs } from '../host/command-line';
 import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
 import { abandonEarlyEngine, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
 import { startStep } from './start-steps';
-import { appPortOf, STUDIO_PAGE } from './studio-origin';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
 startStep('main module running');
@@ -48,9 +46,7 @@ if (instance && !instance.primary) {
 // engine's own start-up and the loading of the studio's modules each take a good part.
 let early: EarlyEngine | null = null;
 try {
-  // The engine starts on the studio page, so the page's origin listens first.
-  const listener = await listenForApp(appPortOf(args.appPort, process.env), STUDIO_PAGE);
-  early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs, listener });
+  early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs });
   startStep('engine launched');
   void early.engine.then(() => startStep('engine ready, its first page seen'), () => {});
   const { startStudio } = await import('./startup');

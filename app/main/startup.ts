@@ -55,7 +55,6 @@ import { createSystemSound } from '../host/system-sound';
 import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../system-probes/downloads-folder';
 import { launchWithGraphics, prepareEngineSwitches, type EarlyEngine, type EngineGraphics } from './engine-start';
-import { appPortOf } from './studio-origin';
 import { registerFileRequests } from '../files/file-requests';
 import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from './feed-requests';
@@ -98,6 +97,7 @@ import { emptyWorkingSets } from '../system-probes/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
 import { wireTikTok } from '../tiktok/tiktok-wiring';
 
+export const DEFAULT_APP_PORT = 17_380;
 const EXTRA_WINDOW = /^[a-z0-9][a-z0-9-]*\.html$/;
 
 export interface Shell {
@@ -810,7 +810,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
 
   const media = createMediaProxy({ testHosts });
   const fonts = createFontRoute(fontBases(env));
-  const port = appPortOf(args.appPort, env);
+  const port = args.appPort ?? (Number(env.TARSEL_APP_PORT) || DEFAULT_APP_PORT);
   const dist = path.join(appRoot, 'dist');
   await app.start({
     rendererRoot: path.join(dist, 'renderer'),
@@ -819,7 +819,6 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     headless: args.headless,
     engineArgs: args.engineArgs,
     engine: engineLaunch().engine,
-    listener: early?.listener,
     onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
     onFonts: (req, res, url) => fonts.serve(req, res, url),
     onMedia: (req, res, target) => { void media.handle(req, res, target); },
