@@ -1,7 +1,7 @@
 // Reading a layer's fields the way both layer engines do, and drawing a set of elements with one
 // glow: the glow is blurred once for the whole set on a small scratch canvas and the elements are
 // drawn over it, as a canvas shadow would have shown them.
-import { drawSoftGlow } from './halo';
+import { drawSoftGlow, isPreparing } from './halo';
 import { specOf, type FrameLayer } from './layer-opts';
 
 /** A number field: its own value when it is a finite number, else the default (0 is kept). */
@@ -87,6 +87,7 @@ function scratchOf(w: number, h: number): Ctx | null {
  * directly.
  */
 export function drawReduced(c: Ctx, k: number, box: Box, render: (g: Ctx) => void): void {
+  if (isPreparing()) return;
   const m = typeof c.getTransform === 'function' ? c.getTransform() : null;
   if (!(k > 1) || !m || !c.canvas) {
     render(c);
