@@ -374,6 +374,7 @@ export interface NearPath { path: string; inset: number }
 export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearPath?: NearPath): boolean {
   const paint = paintKey(c.strokeStyle);
   let near = nearPath === undefined ? scopedKey() : undefined;
+  let phase: ReturnType<typeof dashPhase> = null;
   if (near !== undefined) {
     near = [near, paint, c.getLineDash().map(perGain).join(','), c.lineJoin, c.lineCap].join('|');
   } else if (paint !== null && pathKey !== undefined) {
@@ -395,14 +396,30 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
     if (!preparing && drawKept(c, key, render, true, true)) return true;
     if (nearPath !== undefined) {
       const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
-      near = ['near', nearPath.path, sizes, paint, c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
+      phase = dashPhase(c.getLineDash(), c.lineDashOffset, blur);
+      near = ['near', nearPath.path, sizes, paint, phase?.key ?? c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
     }
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
+    if (phase) g.lineDashOffset = phase.offset;
     build(g);
     g.stroke();
   }, ox, oy, false, near);
+}
+
+/**
+ * Where a marching dash stands in its pattern, in as many places as keep the glow within an
+ * eighth of its blur of the dash (a blur is smooth): the glow of a dash that moves every frame
+ * comes round to a kept one. Nothing for a line without dashes.
+ */
+function dashPhase(dash: number[], offset: number, blur: number): { key: string; offset: number } | null {
+  const sum = dash.reduce((a, b) => a + b, 0);
+  if (!(sum > 0) || !Number.isFinite(offset)) return null;
+  const period = dash.length % 2 ? 2 * sum : sum;
+  const places = Math.max(4, Math.min(16, Math.ceil((4 * period) / Math.max(1, blur))));
+  const at = Math.round((((offset % period) + period) % period) / (period / places)) % places;
+  return { key: `${at}/${places}`, offset: (at * period) / places };
 }
 
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
