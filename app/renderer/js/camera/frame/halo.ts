@@ -511,7 +511,7 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const keyed = nearKey === undefined ? null : [nearKey, gainStep(), perGain(blur), colour, ox, oy, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
   if (preparing) {
     // Only a glow kept for its step is worth blurring ahead; one that moves is blurred when drawn.
-    if (keyed === null || softKept.use(keyed) || seenOnce.has(keyed) || waiting.some((w) => w.key === keyed)) return true;
+    if (keyed === null || softKept.use(keyed) || waiting.some((w) => w.key === keyed)) return true;
     if (preparing.left <= 0) {
       preparing.more = true;
       return true;
@@ -522,7 +522,7 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
     if (r && r !== 'empty' && reduced && reduced.strips.length > 0) waiting.push({ key: keyed, reduced: reduced.strips, done: [], x0: r.x0, y0: r.y0, k: r.k });
     return true;
   }
-  const kept = keyed === null ? undefined : softKept.use(keyed) ?? keepSeen(keyed);
+  const kept = keyed === null ? undefined : softKept.use(keyed);
   if (kept) {
     copyKept(c, kept);
     return true;
@@ -530,32 +530,11 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   const r = blurReduced(c, box, blur, colour, render, ox, oy);
   if (r === 'empty') return true;
   if (!r) return false;
-  if (keyed !== null) see(keyed, r);
-  copySoft(c, r.soft, r.x0, r.y0, r.k);
+  // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
+  const keptNow = keyed === null ? null : keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
+  if (keptNow) copyKept(c, keptNow);
+  else copySoft(c, r.soft, r.x0, r.y0, r.k);
   return true;
-}
-
-/**
- * Near glows blurred once, held at their reduced size: one asked for again (the frame stays in
- * its size step) is scaled up into the store then, and one never asked again (a dash that grows
- * every frame) never takes the store's room from the glows that repeat.
- */
-const seenOnce = new Map<string, Reduced>();
-const SEEN_ONCE_LIMIT = 16;
-
-function see(key: string, r: Reduced): void {
-  const own = ownStrips(r.soft);
-  if (!own) return;
-  seenOnce.delete(key);
-  seenOnce.set(key, { ...r, soft: own });
-  if (seenOnce.size > SEEN_ONCE_LIMIT) seenOnce.delete(seenOnce.keys().next().value!);
-}
-
-function keepSeen(key: string): Halo | undefined {
-  const r = seenOnce.get(key);
-  if (!r) return undefined;
-  seenOnce.delete(key);
-  return keepSoft(key, r.soft, r.x0, r.y0, r.k) ?? undefined;
 }
 
 /** Glows of one shape at a few sizes, kept at their reduced size and copied scaled to the size drawn. */
