@@ -49,11 +49,12 @@ export type Box = readonly [number, number, number, number];
 /**
  * Draws the elements with a glow of the colour and blur (none when either is missing), under
  * the context's own opacity. render draws into the context it is given, reading its opacity
- * from it, since the glow's pass runs on a scratch canvas.
+ * from it, since the glow's pass runs on a scratch canvas. A key naming everything the elements
+ * are drawn from keeps their glow while it repeats.
  */
-export function withGlow(c: Ctx, blur: number, colour: string | null | undefined, render: (g: Ctx) => void, box: Box | null = null): void {
+export function withGlow(c: Ctx, blur: number, colour: string | null | undefined, render: (g: Ctx) => void, box: Box | null = null, key?: string): void {
   if (blur > 0 && colour) {
-    if (!drawSoftGlow(c, box, blur, colour, render, 0, 0, true)) {
+    if (!drawSoftGlow(c, box, blur, colour, render, 0, 0, true, key)) {
       c.save();
       c.shadowBlur = blur;
       c.shadowColor = colour;
