@@ -7,9 +7,10 @@ import type { ThemeStore } from './custom-themes';
 import { trackFrameEvent, type FrameStats } from './events';
 import { drawAtGain } from './halo';
 import { drawArcade, drawInk, drawLiquid, drawOrigami } from './gaming-houses';
-import { alphaColor, layerApi, motionState, strokeAt, type FrameLayerApi, type MotionState } from './paint';
+import { GAIN_RANGES, alphaColor, layerApi, motionState, strokeAt, type FrameLayerApi, type MotionState } from './paint';
 import { DEFAULTS, PRESERVE_ON_THEME, applyParams, clearLayerOverrides, num, text, value } from './settings';
 import { metrics, shapePath, type FrameMetrics } from './shapes';
+import { prepareNextStep } from './size-steps';
 import { paintStandIn } from './stand-in';
 import { drawGallery, drawOpal, drawSilk, drawWatch, type HouseDrawer } from './stream-houses';
 import { themesById, type FrameTheme } from './themes';
@@ -64,16 +65,19 @@ export function drawnAs(id: string, env: Pick<FrameEnv, 'themes'>): string {
 export function drawTheme(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, tIn: number, env: FrameEnv): void {
   const t = themeTime(source, tIn);
   const motion: MotionState = motionState(source, t, env.audioLevel);
-  const api = layerApi(c, source, m, motion);
   const id = drawnAs(themeOf(source), env);
   const house = HOUSES[id];
   const layered = themesById.get(id)?.layers;
-  drawAtGain(motion.gain, () => {
-    if (house) house(c, source, m, t, motion, env.stats());
-    else if (layered && env.drawStyledLayers) env.drawStyledLayers(c, source, m, t, layered, api);
-    else (CLASSIC_DRAWERS[id] ?? drawGeneric)(c, source, m, t, api);
-    extras(c, source, m, api);
-  });
+  const paint = (g: CanvasRenderingContext2D, motion: MotionState) => {
+    const api = layerApi(g, source, m, motion);
+    if (house) house(g, source, m, t, motion, env.stats());
+    else if (layered && env.drawStyledLayers) env.drawStyledLayers(g, source, m, t, layered, api);
+    else (CLASSIC_DRAWERS[id] ?? drawGeneric)(g, source, m, t, api);
+    extras(g, source, m, api);
+  };
+  drawAtGain(motion.gain, () => paint(c, motion));
+  const range = GAIN_RANGES[motion.mode];
+  if (range) prepareNextStep(c, source, motion.gain, range, (sink, gain) => paint(sink, { ...motion, gain }));
 }
 
 /** The second line and the inner glow over the theme. */

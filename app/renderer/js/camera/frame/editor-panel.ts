@@ -139,20 +139,22 @@ export function renderEditor(source: Src, inputs: EditorInputs): string {
     + actionRow(source, view.section);
 }
 
-/** Puts back the scroll offsets noted before the rebuild, once now and once after layout settles. */
+/**
+ * Puts back the scroll offsets noted before the rebuild, in the next display frame before it is
+ * laid out and painted: an offset set (or a scrolling parent looked for) right after the rebuild
+ * would lay the new editor out once more before that frame. Nothing scrolled, nothing is done.
+ */
 export function restoreScroll(editor: HTMLElement, source: object): void {
   const view = viewFor(source);
-  if (view.galleryScroll === undefined && view.panelScroll === undefined) return;
   const gallery = view.galleryScroll ?? 0;
   const panel = view.panelScroll ?? null;
   delete view.galleryScroll;
   delete view.panelScroll;
-  const apply = () => {
+  if (!gallery && panel === null) return;
+  requestAnimationFrame(() => {
     const g = editor.querySelector<HTMLElement>(GALLERY_SELECTOR);
     if (g && gallery) g.scrollTop = gallery;
-    const parent = scrollParentOf(editor);
-    if (parent && panel !== null) parent.scrollTop = panel;
-  };
-  apply();
-  requestAnimationFrame(apply);
+    const parent = panel === null ? null : scrollParentOf(editor);
+    if (parent) parent.scrollTop = panel!;
+  });
 }

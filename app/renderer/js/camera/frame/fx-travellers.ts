@@ -2,11 +2,12 @@
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
 import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { nearStep } from './halo';
 import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
-import { alphaColor, paintFor, strokeAt, styleRand } from './paint';
+import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
 import { clipRing } from './shapes';
 
 const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
@@ -77,7 +78,21 @@ function bolt(a: FxArgs): void {
     }
     bolts.push(pts);
   }
-  // Each pass glows once for all its bolts: the halo, then the white core.
+  if (bolts.length === 0) return;
+  // Each pass glows once for all its bolts: the halo, then the white core. The bolts stay the
+  // same until the next tick, so their glow is kept for the tick (and a breathing frame's size
+  // step, as every near glow is) and blurred only around them.
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const pts of bolts) for (const [x, y] of pts) {
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  }
+  const tickKey = `bolt|${outlinePathKey(a.source, a.m, env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(env.T)}|${env.animated}`;
   const pass = (colour: string, width: number, glow: number) => withGlow(c, glow, env.glowPaint, (g) => {
     g.strokeStyle = colour;
     g.lineWidth = width;
@@ -86,7 +101,7 @@ function bolt(a: FxArgs): void {
     g.beginPath();
     for (const pts of bolts) pts.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
     g.stroke();
-  });
+  }, [x0 - width, y0 - width, x1 - x0 + 2 * width, y1 - y0 + 2 * width], `${tickKey}|${colour}|${nearStep(width)}`);
   pass(colourOf(a, 'paint', 'accent', env.alpha * 0.35), Math.max(0.7, 1.12 * env.width), env.glow);
   pass(alphaColor('#ffffff', env.alpha), Math.max(0.7, 0.35 * env.width), 0.4 * env.glow);
 }

@@ -244,6 +244,7 @@ export function copyKept(c: CanvasRenderingContext2D, picture: KeptPicture, dx =
  * being one shape, it may also be copied in an additive blend, as its shadow would have landed.
  */
 export function drawKept(c: CanvasRenderingContext2D, key: string, render: Render, patient = false, movable = false): boolean {
+  if (preparing) return true;
   if (!c.canvas || typeof c.getTransform !== 'function') return false;
   if (movable ? !STRIP_BLENDS.has(c.globalCompositeOperation) : c.globalCompositeOperation !== 'source-over') return false;
   const m = c.getTransform();
@@ -285,7 +286,11 @@ function copyStroke(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D
 }
 
 /** A size (of either sign) in steps of 3 %: a glow whose size and place change by less than that looks the same. */
-export const nearStep = (v: number): string => (v === 0 || !Number.isFinite(v) ? String(v) : `${v < 0 ? '-' : ''}${Math.round(Math.log(Math.abs(v)) / Math.log(1.03))}`);
+export const nearStep = (v: number): string => (v === 0 || !Number.isFinite(v) ? String(v) : `${v < 0 ? '-' : ''}${stepOf(v)}`);
+
+/** The 3 % step of a size (its size, not its sign): step n holds the sizes that round to 1.03 to the n. */
+export const stepOf = (v: number): number => Math.round(Math.log(Math.abs(v)) / Math.log(STEP));
+export const STEP = 1.03;
 
 /**
  * The size factor of the frame being drawn (breathing, the sound): its thicknesses, insets and
@@ -303,6 +308,33 @@ export function drawAtGain<T>(gain: number, run: () => T): T {
     return run();
   } finally {
     frameGain = was;
+  }
+}
+
+/**
+ * While the glows of a size step the frame has not reached yet are prepared (size-steps.ts): the
+ * blurs this pass may still make, and whether a glow was left for a later pass. Nothing is drawn
+ * then; only near glows missing from their store are blurred and kept.
+ */
+let preparing: { left: number; more: boolean } | null = null;
+
+/** Whether the frame being drawn only prepares the glows of a coming size step. */
+export const isPreparing = (): boolean => preparing !== null;
+
+/**
+ * One piece of the preparing of a coming size step: a strip of a glow blurred before scaled up,
+ * else the frame's drawing run (on a context that paints nothing) at the step's gain, blurring
+ * at most `blurs` of its near glows missing from the store. True when some are left.
+ */
+export function prepareGlows(gain: number, blurs: number, run: () => void): boolean {
+  if (scaleUpWaiting()) return true;
+  const was = preparing;
+  preparing = { left: blurs, more: false };
+  try {
+    drawAtGain(gain, run);
+    return preparing.more || waiting.length > 0;
+  } finally {
+    preparing = was;
   }
 }
 
@@ -342,6 +374,7 @@ export interface NearPath { path: string; inset: number }
 export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathKey: string | undefined, blur: number, colour: string, ox = 0, oy = 0, box: Readonly<Rect> | null = null, nearPath?: NearPath): boolean {
   const paint = paintKey(c.strokeStyle);
   let near = nearPath === undefined ? scopedKey() : undefined;
+  let phase: ReturnType<typeof dashPhase> = null;
   if (near !== undefined) {
     near = [near, paint, c.getLineDash().map(perGain).join(','), c.lineJoin, c.lineCap].join('|');
   } else if (paint !== null && pathKey !== undefined) {
@@ -360,17 +393,33 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       build(g);
       g.stroke();
     };
-    if (drawKept(c, key, render, true, true)) return true;
+    if (!preparing && drawKept(c, key, render, true, true)) return true;
     if (nearPath !== undefined) {
       const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
-      near = ['near', nearPath.path, sizes, paint, c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
+      phase = dashPhase(c.getLineDash(), c.lineDashOffset, blur);
+      near = ['near', nearPath.path, sizes, paint, phase?.key ?? c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
     }
   }
   return drawSoftGlow(c, box, blur, colour, (g) => {
     copyStroke(c, g);
+    if (phase) g.lineDashOffset = phase.offset;
     build(g);
     g.stroke();
   }, ox, oy, false, near);
+}
+
+/**
+ * Where a marching dash stands in its pattern, in as many places as keep the glow within an
+ * eighth of its blur of the dash (a blur is smooth): the glow of a dash that moves every frame
+ * comes round to a kept one. Nothing for a line without dashes.
+ */
+function dashPhase(dash: number[], offset: number, blur: number): { key: string; offset: number } | null {
+  const sum = dash.reduce((a, b) => a + b, 0);
+  if (!(sum > 0) || !Number.isFinite(offset)) return null;
+  const period = dash.length % 2 ? 2 * sum : sum;
+  const places = Math.max(4, Math.min(16, Math.ceil((4 * period) / Math.max(1, blur))));
+  const at = Math.round((((offset % period) + period) % period) / (period / places)) % places;
+  return { key: `${at}/${places}`, offset: (at * period) / places };
 }
 
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
@@ -460,6 +509,19 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   // A near glow is kept where it was first blurred: the next sizes of its step land on it.
   nearKey ??= scopedKey();
   const keyed = nearKey === undefined ? null : [nearKey, gainStep(), perGain(blur), colour, ox, oy, m.a, m.b, m.c, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+  if (preparing) {
+    // Only a glow kept for its step is worth blurring ahead; one that moves is blurred when drawn.
+    if (keyed === null || softKept.use(keyed) || waiting.some((w) => w.key === keyed)) return true;
+    if (preparing.left <= 0) {
+      preparing.more = true;
+      return true;
+    }
+    preparing.left--;
+    const r = blurReduced(c, box, blur, colour, render, ox, oy);
+    const reduced = r && r !== 'empty' ? ownStrips(r.soft) : null;
+    if (r && r !== 'empty' && reduced && reduced.strips.length > 0) waiting.push({ key: keyed, reduced: reduced.strips, done: [], x0: r.x0, y0: r.y0, k: r.k });
+    return true;
+  }
   const kept = keyed === null ? undefined : softKept.use(keyed);
   if (kept) {
     copyKept(c, kept);
@@ -488,6 +550,7 @@ const scaledPlaces = new WeakMap<Halo, { x0: number; y0: number; k: number }>();
  * here (a turned canvas, another blend).
  */
 export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render, cx: number, cy: number, sx: number, sy: number): boolean {
+  if (preparing) return true;
   if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0) return false;
@@ -536,21 +599,52 @@ const softKept = pictureStore(SOFT_PIXEL_LIMIT);
 function keepSoft(key: string, soft: Halo, x0: number, y0: number, k: number): Halo | null {
   const strips: Strip[] = [];
   for (const p of soft.strips) {
-    const x = Math.floor(x0 + p.x * k);
-    const y = Math.floor(y0 + p.y * k);
-    const w = Math.ceil(x0 + (p.x + p.w) * k) - x;
-    const h = Math.ceil(y0 + (p.y + p.h) * k) - y;
-    const canvas = makeCanvas(w, h);
-    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
-    if (!canvas || !sc) return null;
-    sc.imageSmoothingEnabled = true;
-    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k - x, y0 + p.y * k - y, p.w * k, p.h * k);
-    settle(sc);
-    strips.push({ canvas, x, y, w, h });
+    const strip = scaledUp(p, x0, y0, k);
+    if (!strip) return null;
+    strips.push(strip);
   }
+  return keepStrips(key, strips);
+}
+
+function keepStrips(key: string, strips: Strip[]): Halo {
   const kept = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
   softKept.keep(key, kept);
   return kept;
+}
+
+/** One strip of a reduced glow scaled up onto a canvas of its own, at the canvas's pixels. */
+function scaledUp(p: Strip, x0: number, y0: number, k: number): Strip | null {
+  const x = Math.floor(x0 + p.x * k);
+  const y = Math.floor(y0 + p.y * k);
+  const w = Math.ceil(x0 + (p.x + p.w) * k) - x;
+  const h = Math.ceil(y0 + (p.y + p.h) * k) - y;
+  const canvas = makeCanvas(w, h);
+  const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+  if (!canvas || !sc) return null;
+  sc.imageSmoothingEnabled = true;
+  sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k - x, y0 + p.y * k - y, p.w * k, p.h * k);
+  settle(sc);
+  return { canvas, x, y, w, h };
+}
+
+/**
+ * A glow of a coming size step, blurred and waiting to be scaled up a strip at a time: it joins
+ * the store once all its strips are done, so no frame pays more than one piece of it.
+ */
+interface Waiting { key: string; reduced: Strip[]; done: Strip[]; x0: number; y0: number; k: number }
+const waiting: Waiting[] = [];
+
+/** Scales up the next strip of the oldest waiting glow; false when none waits. */
+function scaleUpWaiting(): boolean {
+  const glow = waiting[0];
+  if (!glow) return false;
+  const strip = scaledUp(glow.reduced[glow.done.length]!, glow.x0, glow.y0, glow.k);
+  if (!strip) waiting.shift();
+  else if (glow.done.push(strip) === glow.reduced.length) {
+    waiting.shift();
+    keepStrips(glow.key, glow.done);
+  }
+  return true;
 }
 
 /** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
@@ -578,6 +672,7 @@ const lights = pictureStore(LIGHT_PIXEL_LIMIT);
  * False when it cannot be done here (a turned canvas).
  */
 export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render): boolean {
+  if (preparing) return true;
   if (!c.canvas || typeof c.getTransform !== 'function') return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
@@ -614,6 +709,7 @@ export function drawStill(c: CanvasRenderingContext2D, key: string, render: Rend
  * of its size and scaled up, within the context's clip. False when it cannot.
  */
 export function drawSmooth(c: CanvasRenderingContext2D, box: Readonly<Rect>, paint: CanvasGradient): boolean {
+  if (preparing) return true;
   if (!c.canvas || typeof c.getTransform !== 'function') return false;
   const [x, y, w, h] = box;
   const k = 8;

@@ -6,7 +6,7 @@
 // while the frame moves, blends other than over what is beneath, or letters, is drawn every frame.
 // A camera keeps one set of pictures, dropped when its size, settings or theme change and
 // released when the camera goes; all of them together stay under a pixel budget.
-import { copyKept, cutLayer, type KeptPicture } from './halo';
+import { copyKept, cutLayer, isPreparing, type KeptPicture } from './halo';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -177,6 +177,13 @@ export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, 
   const owner = ownerOf(c, id);
   const full = `${key}|${stateKey(c)}`;
   let entry = entries.get(owner);
+  // A coming size step is prepared only on a road already learnt and painted; its stills paint nothing.
+  if (isPreparing()) {
+    if (entry?.key !== full || !entry.moving) return;
+    if (entry.runs) drawRoad(c, entry, draw);
+    else if (!entry.moving.includes(false)) for (let i = 0; i < count; i++) draw(c, i, null);
+    return;
+  }
   if (!entry || entry.key !== full) {
     drop(owner);
     entry = { key: full, moving: null, runs: null, pixels: 0 };

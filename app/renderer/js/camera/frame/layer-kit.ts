@@ -1,7 +1,7 @@
 // Reading a layer's fields the way both layer engines do, and drawing a set of elements with one
 // glow: the glow is blurred once for the whole set on a small scratch canvas and the elements are
 // drawn over it, as a canvas shadow would have shown them.
-import { drawSoftGlow } from './halo';
+import { drawSoftGlow, isPreparing } from './halo';
 import { specOf, type FrameLayer } from './layer-opts';
 
 /** A number field: its own value when it is a finite number, else the default (0 is kept). */
@@ -49,11 +49,12 @@ export type Box = readonly [number, number, number, number];
 /**
  * Draws the elements with a glow of the colour and blur (none when either is missing), under
  * the context's own opacity. render draws into the context it is given, reading its opacity
- * from it, since the glow's pass runs on a scratch canvas.
+ * from it, since the glow's pass runs on a scratch canvas. A key naming everything the elements
+ * are drawn from keeps their glow while it repeats.
  */
-export function withGlow(c: Ctx, blur: number, colour: string | null | undefined, render: (g: Ctx) => void, box: Box | null = null): void {
+export function withGlow(c: Ctx, blur: number, colour: string | null | undefined, render: (g: Ctx) => void, box: Box | null = null, key?: string): void {
   if (blur > 0 && colour) {
-    if (!drawSoftGlow(c, box, blur, colour, render, 0, 0, true)) {
+    if (!drawSoftGlow(c, box, blur, colour, render, 0, 0, true, key)) {
       c.save();
       c.shadowBlur = blur;
       c.shadowColor = colour;
@@ -87,6 +88,7 @@ function scratchOf(w: number, h: number): Ctx | null {
  * directly.
  */
 export function drawReduced(c: Ctx, k: number, box: Box, render: (g: Ctx) => void): void {
+  if (isPreparing()) return;
   const m = typeof c.getTransform === 'function' ? c.getTransform() : null;
   if (!(k > 1) || !m || !c.canvas) {
     render(c);

@@ -22,6 +22,9 @@ export interface FrameLayerApi {
 
 const frac = (v: number) => v - Math.floor(v);
 
+/** The sizes a breathing or sound-following frame's gain moves between. */
+export const GAIN_RANGES: Readonly<Record<string, readonly [number, number]>> = { breathe: [0.76, 1], audio: [1, 1.35] };
+
 export function motionState(source: Record<string, unknown>, t: number, audioLevel?: () => number): MotionState {
   const mode = text(source, 'frameMotion');
   const speed = num(source, 'frameMotionSpeed', 0.1, 5);
