@@ -160,6 +160,28 @@ describe('raw frames on the output timeline', () => {
     expect(r.worker.snapshot()).toMatchObject({ duplicates: 0, skippedFrames: 0 });
   });
 
+  it('lets a frame that finds the next slot over a slot and a half off give way to the next frame, which goes out on arrival', async () => {
+    const r = rig();
+    // Frames 2 and 3 come in a burst: slot 2, the next free one for frame 3, is 57 ms off.
+    // From frame 4 on one frame comes per slot, at the same distance from the slots.
+    for (const [seq, at] of [[1, 0], [2, 5], [3, 10]]) r.frameAt(seq, at);
+    for (let i = 4; i <= 7; i++) r.frameAt(i, 40 + (i - 4) * P);
+    await r.host.clock.advance(41);
+    expect(r.sentSeqs()).toEqual([1, 2, 4]);
+    await r.host.clock.advance(3 * P);
+    expect(r.sentSeqs()).toEqual([1, 2, 4, 5, 6, 7]);
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 0, skippedFrames: 1 });
+  });
+
+  it('sends a frame that finds the next slot over a slot and a half off at that slot\'s instant when no frame follows', async () => {
+    const r = rig();
+    for (const [seq, at] of [[1, 0], [2, 5], [3, 10]]) r.frameAt(seq, at);
+    await r.host.clock.advance(2 * P - 1);
+    expect(r.sentSeqs()).toEqual([1, 2]);
+    await r.host.clock.advance(2);
+    expect(r.slots()).toEqual([1, 2, 3]);
+  });
+
   it('fills every slot of a stalled socket once it drains, so the output keeps wall time', async () => {
     const r = rig();
     r.frameAt(1, 0);

@@ -455,10 +455,15 @@ export class NativeVideoWorker {
       // A new frame goes out as soon as it is painted, into the next slot once that slot is less
       // than a slot away: its place in the file is the slot's time either way, and holding it back
       // to the slot's instant only added up to a slot of delay. Without one, the wait ends early
-      // when a frame arrives.
+      // when a frame arrives. A frame that finds the next slot further off waits until it is a
+      // slot away; and so would every frame after it, at the same distance from the slots. Past
+      // half a slot of such waiting it waits for the slot's instant instead, giving way to the
+      // next frame if that comes first: the one frame left out puts the frames after it back on
+      // arrival.
       const early = ahead > 1.5 && ahead <= interval + 1 && this.newFrameReady();
       if (ahead > 1.5 && !early) {
-        await this.sleepOrFrame(this.newFrameReady() ? ahead - interval : Math.min(interval, ahead));
+        const wait = !this.newFrameReady() ? Math.min(interval, ahead) : ahead - interval > interval / 2 ? ahead : ahead - interval;
+        await this.sleepOrFrame(wait);
         continue;
       }
       // The frame to send is chosen once the socket has room for it, so the one that goes is the
