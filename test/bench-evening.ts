@@ -370,6 +370,8 @@ try {
   let recordingFrom = 0;
   let live = false;
   let liveFrom = 0;
+  let reconnects = 0;
+  let reconnectsNow = 0;
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   while (elapsed() < end || recording || live) {
@@ -419,15 +421,20 @@ try {
       samples.push(s);
       line(s);
     }
+    // The studio's count returns to 0 after two minutes of steady sending: every rise is added up.
+    if (live) {
+      const count = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
+      if (count > reconnectsNow) reconnects += count - reconnectsNow;
+      reconnectsNow = count;
+    }
     await sleep(250);
   }
   // The last sample follows the last round.
   samples.push(await sample(page, elapsed()));
   line(samples[samples.length - 1]!);
   for (const t of timers) clearInterval(t);
-  const stats = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
   const publishes = ingest.publishes.filter((p) => p.allowed).length;
-  console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${stats}, publishes the ingest let in: ${publishes} (${stress.label()})`);
+  console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
   report(studioRenderer);
   await pressureFreed(page, studioRenderer);
 } finally {
