@@ -201,6 +201,16 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     // The status bar shows the rate the viewers get.
     await page.evaluate(() => (window as unknown as W).Studio.updateLiveDashValues?.());
     expect(Number(/(\d+)fps/.exec(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? ''))?.[1])).toBeLessThan(10);
+    // While both reconnect there is no feed on air to read: the readings behind are no reason to leave the road.
+    const moved = await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const platforms = Object.values((S.state!.live as LiveState).platforms);
+      for (const p of platforms) p.status = 'reconnecting';
+      for (let i = 0; i < 5; i++) S.liveWatchKeepUp!();
+      for (const p of platforms) p.status = 'live';
+      return S._streamNativeTooSlow === true;
+    });
+    expect(moved).toBe(false);
     await stopAll(page);
   }, 150_000);
 
