@@ -28,6 +28,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { PUSH } from '../app/shared/push-names';
 import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
+import { startBenchLoad } from './kit/bench-load';
 import { FFMPEG, FFPROBE, soundStepsBack } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
 import { labelOf, ownProcesses } from './kit/process-tree';
@@ -304,6 +305,7 @@ function report(studioRenderer: number): void {
   console.log(`${monotonic} processes grew monotonically over the window`);
 }
 
+const stress = await startBenchLoad();
 const root = tempDir('tarsel-bench-evening-');
 const userData = path.join(root, 'user');
 const videos = path.join(root, 'Videos');
@@ -312,7 +314,7 @@ writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(CHAT_ACCOUNTS))
 const ingest = await startNginxIngest([{ name: 'custom', key: 'evening-key' }]);
 const studio = await launchInProcess({ attach: 'devtools', userData, env: CLOSED_SERVICES, systemDevices: true, args: cameraFile(root) });
 const timers: NodeJS.Timeout[] = [];
-const files: { what: string; file: string; minSeconds: number }[] = [];
+const files: { what: string; file: string; minSeconds: number; wallSeconds?: number }[] = [];
 try {
   if (MINUTES < 60) console.log(`a first look: BENCH_MINUTES=${MINUTES}, every moment of the script scaled by ${SCALE.toFixed(2)}; the evening's figures come from a run of 60 minutes or more`);
   const page = await studio.studioPage();
@@ -365,7 +367,11 @@ try {
   let nextSample = SAMPLE_MS;
   let nextCycle = CYCLE_MS;
   let recording = false;
+  let recordingFrom = 0;
   let live = false;
+  let liveFrom = 0;
+  let reconnects = 0;
+  let reconnectsNow = 0;
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   while (elapsed() < end || recording || live) {
@@ -374,22 +380,28 @@ try {
       const a = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord()) as Answer;
       if (!a.ok) throw new Error(`the recording did not start: ${a.error}`);
       recording = true;
+      recordingFrom = Date.now();
     } else if (recording && t >= SCRIPT.recording[1]) {
+      // A recording that ended by itself is said, never stopped by a toggle that would start another.
+      if (!(await page.evaluate(() => (window as unknown as W).Studio.state.recording))) throw new Error('the recording ended by itself before its stop');
       const a = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord()) as Answer;
       if (!a.ok || !a.filePath) throw new Error(`the recording did not stop: ${a.error}`);
-      files.push({ what: 'recording', file: a.filePath, minSeconds: (SCRIPT.recording[1] - SCRIPT.recording[0]) / 1000 - 5 });
+      const wallSeconds = (Date.now() - recordingFrom) / 1000;
+      files.push({ what: 'recording', file: a.filePath, minSeconds: wallSeconds - 5, wallSeconds });
       recording = false;
     }
     if (!live && t >= SCRIPT.live[0] && t < SCRIPT.live[1]) {
       await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
       await page.waitForFunction(() => ((window as unknown as W).Studio.state.live as LiveState).platforms.custom?.status === 'live', undefined, { timeout: 60_000 });
       live = true;
+      liveFrom = Date.now();
     } else if (live && t >= SCRIPT.live[1]) {
       await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
       await page.waitForFunction(() => (window as unknown as W).Studio.state.streaming === false, undefined, { timeout: 60_000 });
       live = false;
       await sleep(2000);
-      for (const file of ingest.recordings('custom')) files.push({ what: 'the ingest', file, minSeconds: (SCRIPT.live[1] - SCRIPT.live[0]) / 1000 - 10 });
+      const wallSeconds = (Date.now() - liveFrom) / 1000;
+      for (const file of ingest.recordings('custom')) files.push({ what: 'the ingest', file, minSeconds: wallSeconds - 10, wallSeconds });
     }
     if (clipsLeft.length && t >= clipsLeft[0]!) {
       clipsLeft.shift();
@@ -409,23 +421,32 @@ try {
       samples.push(s);
       line(s);
     }
+    // The studio's count returns to 0 after two minutes of steady sending: every rise is added up.
+    if (live) {
+      const count = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
+      if (count > reconnectsNow) reconnects += count - reconnectsNow;
+      reconnectsNow = count;
+    }
     await sleep(250);
   }
   // The last sample follows the last round.
   samples.push(await sample(page, elapsed()));
   line(samples[samples.length - 1]!);
   for (const t of timers) clearInterval(t);
-  const stats = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
-  console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${stats}`);
+  const publishes = ingest.publishes.filter((p) => p.allowed).length;
+  console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
   report(studioRenderer);
   await pressureFreed(page, studioRenderer);
 } finally {
   for (const t of timers) clearInterval(t);
   await studio.dispose();
   console.log('\nfiles:');
-  for (const { what, file, minSeconds } of files) console.log(`  ${what} ${path.basename(file)}: ${whole(file, minSeconds)}`);
+  for (const { what, file, minSeconds, wallSeconds } of files) {
+    console.log(`  ${what} ${path.basename(file)}${wallSeconds ? ` (${wallSeconds.toFixed(1)} s of wall time)` : ''}: ${whole(file, minSeconds)}`);
+  }
   if (files.length === 0) console.log('  none were written');
   await ingest.dispose();
   removeTempDirs();
+  stress.end();
 }
 process.exit(0);

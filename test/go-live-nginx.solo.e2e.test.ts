@@ -1,12 +1,14 @@
 // Going live at the default 1920×1080 canvas against a real ingest: nginx with its RTMP module,
 // two applications that record, each publish checked by `on_publish`. A wrong key on one is told
 // as such within seconds while the other stays on air; an ingest restart costs each platform one
-// reconnect; and the studio's own move off the native road is no reconnect, no stop and no drop.
+// reconnect; an encoder that the machine starves for seconds costs none, nor a second publish;
+// and the studio's own move off the native road is no reconnect, no stop and no drop.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { DevToolsPage } from './kit/devtools-page';
 import { probeStreams } from './kit/ffmpeg-test-kit';
+import { labelOf, ownProcesses } from './kit/process-tree';
 import { launchReadyStudio, stopAll, waitStatus } from './kit/go-live-kit';
 import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
 import { nginxRtmpAvailable } from './kit/nginx-rtmp';
@@ -140,6 +142,30 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     }
   }, 150_000);
 
+  it('an encoder frozen for 8 s, as a loaded machine can starve it: both stay on air on their one publish, no reconnect', async () => {
+    await target({ facebook: 'fb-key', custom: 'custom-key' });
+    const publishesBefore = ingest.publishes.filter((p) => p.allowed).length;
+    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+    await waitStatus(page, 'facebook', 'live', 30_000);
+    await waitStatus(page, 'custom', 'live', 30_000);
+    await new Promise((r) => setTimeout(r, 3000));
+    const encoders = ownProcesses().filter((pid) => labelOf(pid) === 'FFmpeg');
+    expect(encoders.length).toBeGreaterThan(0);
+    for (const pid of encoders) process.kill(pid, 'SIGSTOP');
+    try {
+      await new Promise((r) => setTimeout(r, 8000));
+    } finally {
+      for (const pid of encoders) process.kill(pid, 'SIGCONT');
+    }
+    // Past the delay after which a feeder's failure is reported as the platform's stop.
+    await new Promise((r) => setTimeout(r, 6000));
+    const seen = await look();
+    expect(seen.platforms, JSON.stringify(seen)).toMatchObject({ facebook: { status: 'live', reconnects: 0 }, custom: { status: 'live', reconnects: 0 } });
+    expect(seen.toasts.filter((t) => t.startsWith(DROP))).toEqual([]);
+    expect(ingest.publishes.filter((p) => p.allowed).length - publishesBefore).toBe(2);
+    await stopAll(page);
+  }, 120_000);
+
   // Before the move off the native road below: that one makes the page's later starts take its recorder.
   it('a timed native feed that falls behind stays on the same encode at the rate it can take, and says so once', async () => {
     await target({ facebook: 'fb-key', custom: 'custom-key' });
@@ -175,6 +201,16 @@ describe.skipIf(!nginxRtmpAvailable())('going live at the defaults against nginx
     // The status bar shows the rate the viewers get.
     await page.evaluate(() => (window as unknown as W).Studio.updateLiveDashValues?.());
     expect(Number(/(\d+)fps/.exec(await page.evaluate(() => document.getElementById('statStream')?.textContent ?? ''))?.[1])).toBeLessThan(10);
+    // While both reconnect there is no feed on air to read: the readings behind are no reason to leave the road.
+    const moved = await page.evaluate(() => {
+      const S = (window as unknown as W).Studio;
+      const platforms = Object.values((S.state!.live as LiveState).platforms);
+      for (const p of platforms) p.status = 'reconnecting';
+      for (let i = 0; i < 5; i++) S.liveWatchKeepUp!();
+      for (const p of platforms) p.status = 'live';
+      return S._streamNativeTooSlow === true;
+    });
+    expect(moved).toBe(false);
     await stopAll(page);
   }, 150_000);
 

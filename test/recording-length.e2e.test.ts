@@ -3,10 +3,11 @@
 // the frames of the wall time between that start and the stop request within two frames, on the
 // native road (with and without the engine's fake camera in the scene, and with a page whose main
 // thread is held most of the time, so that it hears of the first frame late) and on the page's media
-// recorder. The scene turns red in the same task as the stop request: no red frame, composited
-// after the stop, may reach the file.
+// recorder; and on the native road with its FFmpeg frozen for 8 s of a 15 s recording, as a loaded
+// machine can starve it, which must neither end the recording nor shorten its file. The scene turns
+// red in the same task as the stop request: no red frame, composited after the stop, may reach the file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
@@ -56,6 +57,38 @@ function frameColours(file: string): [number, number, number][] {
   const colours: [number, number, number][] = [];
   for (let i = 0; i + 3 <= r.stdout.length; i += 3) colours.push([r.stdout[i], r.stdout[i + 1], r.stdout[i + 2]]);
   return colours;
+}
+
+/** The FFmpeg processes whose arguments name a file under `folder`. */
+function ffmpegsWriting(folder: string): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+      if (path.basename(args[0] ?? '') === path.basename(FFMPEG) && args.some((a) => a.includes(folder))) pids.push(Number(name));
+    } catch { /* gone meanwhile */ }
+  }
+  return pids;
+}
+
+/** Freezes the recording's FFmpeg for `ms`, as a machine too busy to run it would. */
+async function freezeEncoder(ms: number): Promise<void> {
+  const pids = ffmpegsWriting(videos);
+  expect(pids.length, 'the recording\'s FFmpeg').toBe(1);
+  process.kill(pids[0]!, 'SIGSTOP');
+  try {
+    await new Promise((r) => setTimeout(r, ms));
+  } finally {
+    process.kill(pids[0]!, 'SIGCONT');
+  }
+}
+
+/** Where the file's sound ends, in seconds: its last packet's time and duration. */
+function soundEnd(file: string): number {
+  const r = spawnSync(FFPROBE, ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file]);
+  if (r.status !== 0) throw new Error(r.stderr.toString());
+  return Math.max(0, ...r.stdout.toString().trim().split('\n').map((line) => line.split(',').map(Number)).map(([pts, d]) => (pts ?? 0) + (d || 0)));
 }
 
 function videoPackets(file: string): number {
@@ -125,12 +158,13 @@ afterAll(async () => {
 
 describe('a recording lasts as long as it ran', () => {
   it.each([
-    { road: 'native', camera: false, busy: false, mime: /^native\// },
-    { road: 'native', camera: true, busy: false, mime: /^native\// },
-    { road: 'native', camera: false, busy: true, mime: /^native\// },
-    { road: 'media recorder', camera: true, busy: false, mime: /^video\// },
-    { road: 'media recorder', camera: false, busy: true, mime: /^video\// },
-  ])('$road road, camera $camera, busy page $busy: the frames of the wall time, none composited after the stop', async ({ road, camera, busy, mime }) => {
+    { road: 'native', camera: false, busy: false, frozenMs: 0, seconds: SECONDS, mime: /^native\// },
+    { road: 'native', camera: true, busy: false, frozenMs: 0, seconds: SECONDS, mime: /^native\// },
+    { road: 'native', camera: false, busy: true, frozenMs: 0, seconds: SECONDS, mime: /^native\// },
+    { road: 'native', camera: false, busy: false, frozenMs: 8000, seconds: 15, mime: /^native\// },
+    { road: 'media recorder', camera: true, busy: false, frozenMs: 0, seconds: SECONDS, mime: /^video\// },
+    { road: 'media recorder', camera: false, busy: true, frozenMs: 0, seconds: SECONDS, mime: /^video\// },
+  ])('$road road, camera $camera, busy page $busy, encoder frozen $frozenMs ms: the frames of the wall time, none composited after the stop', async ({ road, camera, busy, frozenMs, seconds, mime }) => {
     await page.evaluate(async ({ road, camera, busy }) => {
       const w = window as unknown as W;
       const S = w.Studio;
@@ -150,6 +184,10 @@ describe('a recording lasts as long as it ran', () => {
     const started = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord());
     expect(started.ok, started.error).toBe(true);
     expect(await page.evaluate(() => (window as unknown as W).Studio.state.rec?.mimeType ?? '')).toMatch(mime);
+    if (frozenMs) {
+      await new Promise((r) => setTimeout(r, 2000));
+      await freezeEncoder(frozenMs);
+    }
 
     // The stop is asked inside the page, as a press of the button would be, at 5 s on the control's clock.
     const stopped = await page.evaluate(async (seconds) => {
@@ -157,12 +195,14 @@ describe('a recording lasts as long as it ran', () => {
       const startTs = S.state.recStartTs;
       await new Promise((r) => setTimeout(r, Math.max(0, startTs + seconds * 1000 - Date.now())));
       const askedAt = Date.now();
+      // Still recording: the toggle below stops this recording rather than starting another.
+      if (!S.state.recording) return { answer: { ok: false, error: 'the recording had ended before its stop' }, wallMs: askedAt - startTs };
       const answer = S.toggleRecord();
       // Everything composited from now on is red.
       S.state.scenes = [{ name: 'طول', sources: [{ ...(window as unknown as W).__scene[0], id: 'red', _img: (window as unknown as W).__red }] }];
       S.markPreviewDirty();
       return { answer: await answer, wallMs: askedAt - startTs };
-    }, SECONDS);
+    }, seconds);
     expect(stopped.answer.ok, stopped.answer.error).toBe(true);
     const file = stopped.answer.filePath!;
     expect(existsSync(file)).toBe(true);
@@ -170,10 +210,12 @@ describe('a recording lasts as long as it ran', () => {
     const frames = videoPackets(file);
     const wallFrames = (stopped.wallMs / 1000) * FPS;
     expect(Math.abs(frames - wallFrames), `${frames} frames for ${stopped.wallMs} ms`).toBeLessThanOrEqual(2);
+    // The sound goes on through the frozen encoder as it does through the picture: both end together.
+    if (frozenMs) expect(Math.abs(soundEnd(file) - frames / FPS), `sound ${soundEnd(file)} s, picture ${frames / FPS} s`).toBeLessThan(0.25);
     const red = frameColours(file).filter(([r, g, b]) => r > 180 && g < 80 && b < 80);
     expect(red.length).toBe(0);
-    console.log(`${road} road, camera ${camera}, busy page ${busy}: ${frames} frames for ${stopped.wallMs} ms (${wallFrames.toFixed(1)} frames of wall time)`);
+    console.log(`${road} road, camera ${camera}, busy page ${busy}, encoder frozen ${frozenMs} ms: ${frames} frames for ${stopped.wallMs} ms (${wallFrames.toFixed(1)} frames of wall time)`);
     rmSync(file, { force: true });
-  }, 90_000);
+  }, 120_000);
 
 });

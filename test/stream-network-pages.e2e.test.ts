@@ -2,6 +2,7 @@
 // speed test run by the main process against a loopback service whose uploads are paced to
 // 5 Mbit/s: the recommendation, applying it in single and multi mode, the network page's split
 // and total, the adapters and hardware of this machine, and the sender check of the inventory.
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -265,6 +266,11 @@ describe('the information page', () => {
   it('shows this machine\'s processor and the optimiser\'s notes, and applies the recommended tier', async () => {
     await openTab(SET_TABS.find((t) => t.id === 'information')!.label);
     await expect.poll(() => page.textContent('[data-hardware]')).toContain(os.cpus()[0].model.trim());
+    // The storage row names each disk the studio writes to, the system's among them at df's size.
+    const storage = await page.$$eval('[data-hardware] tr', (rows) => rows.find((r) => r.querySelector('th')?.textContent === 'التخزين')?.querySelector('td')?.textContent ?? '');
+    const [, root] = execFileSync('df', ['-P', '-B1', '/'], { encoding: 'utf8' }).trim().split('\n');
+    const rootGB = Math.round(Number(root!.trim().split(/\s+/)[1]) / 2 ** 30);
+    expect(storage.split(' · ').some((disk) => new RegExp(`^\\S+ /\\S*( \\((SSD|HDD)\\))? — ${rootGB} غيغا \\(متاح \\d+\\)$`).test(disk)), storage).toBe(true);
     const notes = await page.$$eval('[data-recommendation] .set-note-line', (els) => els.map((el) => el.textContent!));
     expect(notes[0]).toMatch(/^• المعالج: .+ — القوة \d+\/100\.$/);
     // The card is the one the engine runs on, not unknown.

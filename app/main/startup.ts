@@ -82,6 +82,7 @@ import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
 import { createSpeedTestClient, registerSpeedTestRequests } from '../settings/speed-test-requests';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from '../settings/system-info';
+import { readDisks } from '../settings/storage-disks';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from '../window-health/watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
@@ -566,6 +567,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
       sampleGpu: () => encoderManagerGpuPercent(services.encoderManager),
       isOutputRunning: () => output.platformStreamProcs.size > 0 || Boolean(output.nativeRecord),
       engineGpuInfo: () => app.getGPUInfo(),
+      disks: () => readDisks([path.join(app.getPath('videos'), 'Tarsel'), '/']),
     }),
   });
   registerSettingsRequests({ ipc: app.ipcMain, settingsFile, isStudio });

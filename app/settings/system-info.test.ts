@@ -104,6 +104,7 @@ describe('getHardwareInfo', () => {
     processors: () => ({ models: ['Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz', 'Test CPU @ 3GHz'], logical: 4 }),
     memory: () => ({ total: 15.6 * GIB, free: 4.25 * GIB }),
     networkAdapters: () => [{ name: 'eth0', speedMbps: 1000, mac: '02:00:00:00:00:01', ip: '10.0.0.2' }],
+    disks: () => [{ name: '/dev/vdb /home', type: 'SSD', totalGB: 476.9, freeGB: 120.4 }, { name: '/dev/vda /', type: 'HDD', totalGB: 100, freeGB: 20 }],
   };
 
   it('answers the machine\'s own figures, gathered once per run', async () => {
@@ -112,7 +113,9 @@ describe('getHardwareInfo', () => {
     const first = await info.getHardwareInfo();
     expect(first).toMatchObject({
       cpuName: 'Test CPU @ 3GHz', cpuCores: 4, cpuThreads: 4, ramGB: 16, ramUsableGB: 15.6, ramFreeGB: 4.3,
-      gpuVramGB: 0, storage: '', storageType: '', storageGB: 0, storageFreeGB: 0,
+      // The record's one drive is the recordings' disk; every disk is listed beside it.
+      gpuVramGB: 0, storage: '/dev/vdb /home', storageType: 'SSD', storageGB: 477, storageFreeGB: 120,
+      disks: base.disks(),
       network: [{ name: 'eth0', speedMbps: 1000, mac: '02:00:00:00:00:01', ip: '10.0.0.2' }],
       osPlatform: process.platform, osArch: process.arch,
     });
@@ -121,7 +124,8 @@ describe('getHardwareInfo', () => {
     expect(first).not.toHaveProperty('motherboard');
     first.network[0].ip = 'changed by a caller';
     first.network.pop();
-    await expect(info.getHardwareInfo()).resolves.toMatchObject({ network: [{ ip: '10.0.0.2' }] });
+    first.disks[0]!.freeGB = 0;
+    await expect(info.getHardwareInfo()).resolves.toMatchObject({ network: [{ ip: '10.0.0.2' }], disks: [{ freeGB: 120.4 }, { freeGB: 20 }] });
     expect(processors).toHaveBeenCalledTimes(1);
   });
 

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
+import { readDisks, type StorageDisk } from './storage-disks';
 
 export interface SysStats {
   cpu: number | null;
@@ -25,6 +26,8 @@ export interface HardwareInfo {
   storageType: string;
   storageGB: number;
   storageFreeGB: number;
+  /** Every disk the studio writes to, the recordings' first; empty when none could be read. */
+  disks: StorageDisk[];
   network: NetworkAdapter[];
   osName: string;
   osPlatform: string;
@@ -75,6 +78,8 @@ export interface SystemInfoOptions {
   engineGpuInfo?: () => Promise<EngineGpuInfo | null>;
   /** The network adapters that are up (default: the system's, see `listNetworkAdapters`). */
   networkAdapters?: () => NetworkAdapter[];
+  /** The disks of the recordings' folder and the system (default: the system's, see `readDisks`). */
+  disks?: () => StorageDisk[];
   now?: () => number;
 }
 
@@ -204,6 +209,7 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
   const isOutputRunning = options.isOutputRunning ?? (() => false);
   const now = options.now ?? Date.now;
   const networkAdapters = options.networkAdapters ?? (() => listNetworkAdapters());
+  const disks = options.disks ?? (() => readDisks(['/']));
 
   let previousCores: CoreTimes[] | null = null;
   let gpuPercent: number | null = null;
@@ -237,9 +243,20 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
     }
   }
 
+  function storageDisks(): StorageDisk[] {
+    try {
+      return disks();
+    } catch (err) {
+      console.warn('[SystemInfo] disks unreadable:', err instanceof Error ? err.message : err);
+      return [];
+    }
+  }
+
   function baseInventory(): HardwareInfo {
     const { models, logical } = processors();
     const { total, free } = memory();
+    const storage = storageDisks();
+    const first = storage[0];
     return {
       cpuName: models[0] || 'Unknown',
       cpuCores: logical,
@@ -248,10 +265,11 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
       ramUsableGB: Math.round((total / GIB) * 10) / 10,
       ramFreeGB: Math.round((free / GIB) * 10) / 10,
       gpuVramGB: 0,
-      storage: '',
-      storageType: '',
-      storageGB: 0,
-      storageFreeGB: 0,
+      storage: first?.name ?? '',
+      storageType: first?.type ?? '',
+      storageGB: first ? Math.round(first.totalGB) : 0,
+      storageFreeGB: first ? Math.round(first.freeGB) : 0,
+      disks: storage,
       network: adapters(),
       osName: `${os.type()} ${os.release()}`,
       osPlatform: process.platform,
@@ -281,7 +299,7 @@ export function createSystemInfo(options: SystemInfoOptions = {}): SystemInfo {
     async getHardwareInfo() {
       inventory ??= Promise.resolve().then(baseInventory);
       const stored = await inventory;
-      const info: HardwareInfo = { ...stored, network: stored.network.map((a) => ({ ...a })) };
+      const info: HardwareInfo = { ...stored, disks: stored.disks.map((d) => ({ ...d })), network: stored.network.map((a) => ({ ...a })) };
       if (!options.engineGpuInfo) return info;
       try {
         const engine = await options.engineGpuInfo();

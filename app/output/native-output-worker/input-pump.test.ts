@@ -294,7 +294,7 @@ describe('timed raw video input pump, read by FFprobe', () => {
   const bytes = timedFrameBytes(video);
   const timedFrame = (n: number): Buffer => Buffer.alloc(bytes, n);
 
-  it('gives every frame its slot\'s time: repeats take slots, left-out slots stay empty, and a timeline that ends left out ends on the last picture', async () => {
+  it('gives every frame its slot\'s time: repeats take slots, left-out slots stay empty up to a quarter second (a longer stretch shows the last picture again each quarter second), and a timeline that ends left out ends on the last picture', async () => {
     const { stdin, packets } = probeTimed(video);
     const failures: Error[] = [];
     const pump = new InputPump({ sink: stdin, pauseAboveBytes: 4 * bytes, resumeBelowBytes: bytes, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true, timed: video });
@@ -312,9 +312,11 @@ describe('timed raw video input pump, read by FFprobe', () => {
     ws.close();
     await pump.finish();
     const slotMs = (slot: number): number => Math.round((slot * 1000) / 30);
+    // At 30 fps a picture lasts at most 8 slots: 7 left out, then the picture again.
+    const again = Array.from({ length: 125 }, (_, k) => ({ ms: slotMs(15 + 8 * k), fill: 2 }));
     expect(await packets).toEqual([
       { ms: 0, fill: 1 }, { ms: slotMs(1), fill: 1 }, { ms: slotMs(2), fill: 1 },
-      { ms: slotMs(7), fill: 2 }, { ms: slotMs(1008), fill: 3 }, { ms: slotMs(1013), fill: 3 },
+      { ms: slotMs(7), fill: 2 }, ...again, { ms: slotMs(1008), fill: 3 }, { ms: slotMs(1013), fill: 3 },
     ]);
     expect(failures).toEqual([]);
   });

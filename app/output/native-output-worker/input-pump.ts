@@ -43,6 +43,14 @@ export const SINK_ROOM_BYTES = 1024 * 1024;
 
 /** At the end, how long the feeder's connection may stand still before it is cut off, and how long it is read at most. */
 export const FEEDER_QUIET_MS = 3000;
+/**
+ * Longest a picture of a timed input lasts, in seconds. A stretch of left-out slots gives the
+ * picture before it the whole stretch, and an encoder that takes the frames' own times gives that
+ * picture the stretch's share of the bitrate: after seconds of a starved encoder, one frame of
+ * megabytes, which ingests refuse (nginx-rtmp drops a connection for a message over 1 MiB). The
+ * last picture is shown again within every such span of a long stretch instead.
+ */
+export const MAX_PICTURE_SECONDS = 0.25;
 export const FEEDER_DONE_LIMIT_MS = 30_000;
 const FEEDER_WATCH_MS = 100;
 
@@ -73,7 +81,8 @@ export function parseFeederText(text: string): FeederTextMessage | null {
   return null;
 }
 
-type BacklogItem = Buffer | 'head' | { frame: Buffer[]; count: number } | { skip: number };
+/** `skip`: left-out slots, with the picture before them (none before the first), shown again in a long stretch. */
+type BacklogItem = Buffer | 'head' | { frame: Buffer[]; count: number } | { skip: number; picture: Buffer[] | null };
 
 export class InputPump {
   private readonly writer: ChunkWriter;
@@ -107,6 +116,9 @@ export class InputPump {
   private slot = 0;
   /** The timeline ends in left-out slots: the last picture is shown once more at its end. */
   private endsLeftOut = false;
+  /** Slots left out since the last picture of a timed input, and how many may be in a row. */
+  private leftOutRun = 0;
+  private readonly maxLeftOut: number;
   /** The feeder's frame ring once taken, the slots read out of it so far, and how many of them the feeder has heard of. */
   private ring: FrameRingReader | null = null;
   private ringTaken = 0;
@@ -131,6 +143,7 @@ export class InputPump {
     this.writer = new ChunkWriter(adapter, { limitBytes: 4 * options.pauseAboveBytes, onError: options.onFailure });
     const timed = options.timed ?? null;
     this.framing = timed ? new TimedFraming(timed) : null;
+    this.maxLeftOut = timed ? Math.max(1, Math.round(timed.fps * MAX_PICTURE_SECONDS) - 1) : 0;
     if (timed) {
       this.frameBytes = timedFrameBytes(timed);
       this.writer.write(timedHeader(timed));
@@ -255,19 +268,39 @@ export class InputPump {
   private writeHead(): void {
     const head = this.framing!.blockHead(this.slot++);
     this.endsLeftOut = false;
+    this.leftOutRun = 0;
     this.received += head.length;
     this.writer.write(head);
   }
 
   /** Slots left out of a timed timeline, in stream order. */
   private leaveOut(count: number): void {
-    if (this.backlog.length) this.backlog.push({ skip: count });
-    else this.skipSlots(count);
+    this.backlog.push({ skip: count, picture: this.filled === 0 ? this.lastFrame : null });
+    this.payBacklog();
   }
 
   private skipSlots(count: number): void {
     this.slot += count;
+    this.leftOutRun += count;
     this.endsLeftOut = true;
+  }
+
+  /**
+   * Pays out left-out slots: a stretch longer than a picture may last shows the last picture again
+   * each time it would, as FFmpeg takes it. False while FFmpeg's queue holds the rest back.
+   */
+  private payLeftOut(item: { skip: number; picture: Buffer[] | null }): boolean {
+    while (item.picture && this.leftOutRun + item.skip > this.maxLeftOut) {
+      if (this.queued() >= this.options.pauseAboveBytes) return false;
+      const room = this.maxLeftOut - this.leftOutRun;
+      this.skipSlots(room);
+      item.skip -= room + 1;
+      this.writeHead();
+      this.received += this.frameBytes;
+      for (const piece of item.picture) this.writer.write(piece);
+    }
+    if (item.skip > 0) this.skipSlots(item.skip);
+    return true;
   }
 
   /** Cuts the stream into whole frames, so the last one can be written again. */
@@ -315,8 +348,8 @@ export class InputPump {
         continue;
       }
       if ('skip' in head) {
+        if (!this.payLeftOut(head)) break;
         this.backlog.shift();
-        this.skipSlots(head.skip);
         continue;
       }
       while (head.count > 0 && this.queued() < this.options.pauseAboveBytes) {

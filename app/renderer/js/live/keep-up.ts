@@ -60,6 +60,9 @@ export function installKeepUp(S: StudioNamespace): void {
     const source = feedSource(live.platforms);
     const stats = source?._studioEncoded?.snapshot();
     const reading = feedReading(stats);
+    // No native feed on air (a reconnect under way) gives nothing to judge: the readings kept
+    // behind it say nothing of the road a reconnect will take.
+    if (!reading) return;
     const kept = withReading(readings.get(live) ?? [], reading);
     readings.set(live, kept);
     if (!feedFallsBehind(kept)) return;

@@ -61,7 +61,16 @@ export interface DeviceSpecs {
   storageType: string;
   storageGB: number;
   storageFreeGB: number;
+  /** Every disk the main process read, the recordings' first. */
+  disks: DiskSpec[];
   network: AdapterSpec[];
+}
+
+export interface DiskSpec {
+  name: string;
+  type: string;
+  totalGB: number;
+  freeGB: number;
 }
 
 export interface DeviceRecommendation {
@@ -266,6 +275,14 @@ function adaptersOf(raw: unknown): AdapterSpec[] {
     .filter((a) => a.name || a.ip);
 }
 
+/** The disks that have a name and a size. */
+function disksOf(raw: unknown): DiskSpec[] {
+  if (!Array.isArray(raw)) return [];
+  return raw.filter((d): d is Info => Boolean(d) && typeof d === 'object')
+    .map((d) => ({ name: text(d.name), type: text(d.type), totalGB: num(d.totalGB), freeGB: num(d.freeGB) }))
+    .filter((d) => d.name && d.totalGB > 0);
+}
+
 function specsOf(info: Info, vendor: GpuVendor): DeviceSpecs {
   const ramGB = num(info.ramGB);
   return {
@@ -292,6 +309,7 @@ function specsOf(info: Info, vendor: GpuVendor): DeviceSpecs {
     storageType: text(info.storageType),
     storageGB: num(info.storageGB),
     storageFreeGB: num(info.storageFreeGB),
+    disks: disksOf(info.disks),
     network: adaptersOf(info.network),
   };
 }

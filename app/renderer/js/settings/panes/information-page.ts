@@ -24,11 +24,18 @@ export const CORES_THREADS = '{cores} أنوية / {threads} خيط';
 export const RAM_FIGURES = '{total} غيغا (المتاح {usable}، الحر {free})';
 export const GIGABYTES = '{size} غيغا';
 export const STORAGE_FIGURES = '{name}{type} — {size} غيغا (متاح {free})';
+export const STORAGE_UNREADABLE = 'تعذّرت قراءة الأقراص على هذا النظام';
 export const SCORES_LINE = 'قوة المعالج {cpu}/100 · قوة الكرت {gpu}/100 · قوة الرام {ram}/100';
+
+/** One line per disk, the recordings' first; the record's single drive where it lists none; else that none could be read. */
+function storageLine(s: DeviceSpecs, compose: Composer['compose']): string {
+  const disks = s.disks.length ? s.disks : s.storage ? [{ name: s.storage, type: s.storageType, totalGB: s.storageGB, freeGB: s.storageFreeGB }] : [];
+  if (!disks.length) return compose(STORAGE_UNREADABLE, {});
+  return disks.map((d) => compose(STORAGE_FIGURES, { name: d.name, type: d.type ? ` (${d.type})` : '', size: String(Math.round(d.totalGB)), free: String(Math.round(d.freeGB)) })).join(' · ');
+}
 
 /** The hardware table's rows, label then value; the figures worded by `compose` (Arabic unless told). */
 export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engineVersion?: string } | null, compose: Composer['compose'] = (t, v) => fillTemplate(t, v, 'ar')): [string, string][] {
-  const storageType = s.storageType ? ` (${s.storageType})` : '';
   return [
     ['المعالج', s.cpu + (s.cpuMaxMHz ? ` — ${(s.cpuMaxMHz / 1000).toFixed(1)} GHz` : '')],
     ['الأنوية / الخيوط', compose(CORES_THREADS, { cores: s.cores, threads: s.threads })],
@@ -39,7 +46,7 @@ export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engine
     ['شركة الكرت', s.gpuVendor === 'Unknown' ? UNKNOWN_TEXT : s.gpuVendor],
     ['ذاكرة الكرت (VRAM)', compose(GIGABYTES, { size: String(s.gpuVramGB) })],
     ['تعريف الكرت', `${dash(s.gpuDriver)} — ${dash(s.gpuDriverDate)}`],
-    ['التخزين', compose(STORAGE_FIGURES, { name: dash(s.storage), type: storageType, size: String(s.storageGB), free: String(s.storageFreeGB) })],
+    ['التخزين', storageLine(s, compose)],
     ['نظام التشغيل', dash(s.os) + (s.osBuild ? ` — Build ${s.osBuild}` : '') + (s.osArch ? ` — ${s.osArch}` : '')],
     [HOST_ROW_LABEL, `${dash(app?.hostVersion)} / ${dash(app?.engineVersion)}`],
   ];

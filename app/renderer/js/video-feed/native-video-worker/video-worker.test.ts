@@ -7,7 +7,7 @@ import { OUTPUT_SIZE_MESSAGE } from '../native-yuv/yuv-format';
 import { BACKPRESSURE_MESSAGE, ENCODED_STALL_MESSAGE, TRANSPORT_CLOSED_MESSAGE, TRANSPORT_OPEN_MESSAGE } from './messages';
 import type { VideoWorkerEvent } from './protocol';
 import { FakePort, makeTestHost, type FakeSocket, type TestHost } from '../../../../../test/kit/video-worker-test-host';
-import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, RING_ANSWER_MS, SEND_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
+import { ENCODED_HIGH_WATER, ENCODED_LOW_WATER, HIGH_WATER, NativeVideoWorker, RAW_STALL_MS, RING_ANSWER_MS, SEND_SLICE_BYTES, type VideoWorkerStart } from './video-worker';
 import { FRAME_RING_HEADER_BYTES, frameRingHeader } from '../../../../output/native-output-worker/protocol';
 import type { RingFile } from './frame-ring';
 
@@ -471,7 +471,7 @@ describe('classified failures', () => {
       await started(r);
       r.video().backlog = HIGH_WATER;
       return r.host.clock.t;
-    }, { code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (video)`, transportClosed: false }, 6000 + P + 5],
+    }, { code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (video)`, transportClosed: false }, RAW_STALL_MS + P + 5],
     ['a frame of the wrong size', {}, async (r) => {
       r.frameAt(1, 0, FRAME_BYTES - 2);
       return 0;
@@ -480,11 +480,11 @@ describe('classified failures', () => {
     // The failing socket must still be connecting when it fails.
     const r = rig(over, (host) => { host.autoOpen = !name.includes('fails to open'); });
     const from = await act(r);
-    await r.host.clock.advance(8000);
+    await r.host.clock.advance(RAW_STALL_MS + 2000);
     const error = r.error();
     expect(error).toMatchObject({ ...expected, detail: (REASONS as Record<string, string>)[expected.code] });
     if (withinMs !== null) expect(error.postedAt - from).toBeLessThanOrEqual(withinMs);
-    if (expected.code === 'ENCODING_BACKPRESSURE') expect(error.postedAt - from).toBeGreaterThan(6000);
+    if (expected.code === 'ENCODING_BACKPRESSURE') expect(error.postedAt - from).toBeGreaterThan(RAW_STALL_MS);
     expect(error.metrics).toMatchObject({ pixelFormat: 'nv12', queue: { limit: 4 } });
     // The error comes once, then finishing and "done".
     expect(r.host.events.at(-1)?.type).toBe('done');
@@ -499,11 +499,11 @@ describe('classified failures', () => {
     r.frameAt(1, 0);
     await r.host.clock.advance(P);
     r.video().backlog = HIGH_WATER;
-    await r.host.clock.advance(7000);
+    await r.host.clock.advance(RAW_STALL_MS + 1000);
     const { timeline } = r.error();
     expect(timeline.length).toBeLessThanOrEqual(12);
     expect(timeline.at(-1)).toMatchObject({ code: 'ENCODING_BACKPRESSURE', stage: 'video', detail: { queueBytes: HIGH_WATER } });
-    expect((timeline.at(-1)?.detail as { blockedMs: number }).blockedMs).toBeGreaterThanOrEqual(6000);
+    expect((timeline.at(-1)?.detail as { blockedMs: number }).blockedMs).toBeGreaterThanOrEqual(RAW_STALL_MS);
   });
 
   it('labels a stalled sound socket "audio"', async () => {
@@ -513,7 +513,7 @@ describe('classified failures', () => {
     await r.host.clock.advance(P);
     r.audio().backlog = HIGH_WATER;
     stream.push(audioBlock(480));
-    await r.host.clock.advance(7000);
+    await r.host.clock.advance(RAW_STALL_MS + 1000);
     expect(r.error()).toMatchObject({ code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (audio)` });
   });
 });
@@ -598,7 +598,7 @@ describe('raw frames through a frame ring', () => {
     await r.host.clock.advance(1);
     r.video().answer({ type: 'ring', ok: true });
     for (let i = 1; i <= 30; i++) r.frameAt(i, 2 + (i - 1) * P);
-    await r.host.clock.advance(8000);
+    await r.host.clock.advance(RAW_STALL_MS + 2000);
     expect(r.error()).toMatchObject({ code: 'ENCODING_BACKPRESSURE', message: `${BACKPRESSURE_MESSAGE} (video)` });
   });
 

@@ -28,8 +28,15 @@ import {
 const MIB = 1024 * 1024;
 /** Bytes queued on a socket above which a send waits. */
 export const HIGH_WATER = 24 * MIB;
-/** Longest wait of one send, and longest encoded congestion, before the output fails. */
+/** Longest wait of one send of encoded video, and longest encoded congestion, before the output fails. */
 export const HARD_STALL_MS = 6000;
+/**
+ * Longest the raw road waits for its output to take anything before the output fails. A loaded
+ * machine can leave the output's FFmpeg without the processor for seconds on end: the slots due
+ * meanwhile keep their times and are filled once it runs again, so the file keeps its wall time;
+ * failing sooner would end a recording there. An output that takes nothing for this long is gone.
+ */
+export const RAW_STALL_MS = 60_000;
 export const BACKPRESSURE_POLL_MS = 2;
 export const STATS_INTERVAL_MS = 1000;
 /** Queued bytes that turn encoded congestion on, and below which it turns off. */
@@ -534,7 +541,7 @@ export class NativeVideoWorker {
   // ---- sending
 
   /**
-   * True when the raw socket can take a frame now. Having none for `HARD_STALL_MS` fails the
+   * True when the raw socket can take a frame now. Having none for `RAW_STALL_MS` fails the
    * output: FFmpeg is not taking the bytes. Frames waiting on it mark the encoder as behind,
    * which is said once.
    */
@@ -561,7 +568,7 @@ export class NativeVideoWorker {
     }
     const held = now - this.heldSince;
     this.videoPacer.recordBackpressure(held);
-    if (held > HARD_STALL_MS) {
+    if (held > RAW_STALL_MS) {
       this.recordDiagnostic('ENCODING_BACKPRESSURE', 'video', { blockedMs: Math.round(held), queueBytes: queued });
       throw this.classified('ENCODING_BACKPRESSURE', `${BACKPRESSURE_MESSAGE} (video)`);
     }
@@ -596,12 +603,13 @@ export class NativeVideoWorker {
 
   /**
    * Sends one binary message once the socket holds little enough; false when the worker stopped
-   * while waiting. A wait past `HARD_STALL_MS` fails the output: FFmpeg is not taking the bytes.
+   * while waiting. A wait past the road's limit fails the output: FFmpeg is not taking the bytes.
    */
   private async send(socket: FeederSocket | null, data: ArrayBuffer | ArrayBufferView | string, pacer: OutputPacer | null, label: Label): Promise<boolean> {
     if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
     const bytes = typeof data === 'string' ? data.length : data.byteLength;
     const t0 = this.host.now();
+    const limit = this.encodedMode ? HARD_STALL_MS : RAW_STALL_MS;
     let waited = false;
     while (socket.bufferedAmount + bytes > HIGH_WATER) {
       if (this.stopped) return false;
@@ -610,7 +618,7 @@ export class NativeVideoWorker {
       waited = true;
       const blocked = this.host.now() - t0;
       pacer?.recordBackpressure(blocked);
-      if (blocked > HARD_STALL_MS) {
+      if (blocked > limit) {
         this.recordDiagnostic('ENCODING_BACKPRESSURE', label, { blockedMs: Math.round(blocked), queueBytes: socket.bufferedAmount });
         throw this.classified('ENCODING_BACKPRESSURE', `${BACKPRESSURE_MESSAGE} (${label})`);
       }
