@@ -149,6 +149,13 @@ async function setUpScenes(page: DevToolsPage): Promise<void> {
     St.renderSceneTabs?.();
     St.markPreviewDirty!();
     w.__evening = { cam: cam.id, themes, turn: 0 };
+    // Blob addresses the page makes from here on and has not revoked.
+    const kept = new Set<string>();
+    (w as unknown as { __blobUrls: Set<string> }).__blobUrls = kept;
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (o: Blob | MediaSource) => { const u = make(o); kept.add(u); return u; };
+    URL.revokeObjectURL = (u: string) => { kept.delete(u); revoke(u); };
   }, [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id));
 }
 
@@ -209,6 +216,18 @@ async function cycle(page: DevToolsPage): Promise<void> {
   });
 }
 
+/** What the page makes that holds memory outside its script heap, counted by the engine in its heap. */
+const LIVE_KINDS = ['HTMLCanvasElement', 'OffscreenCanvas', 'ImageBitmap', 'VideoFrame', 'WebGLRenderingContext', 'WebGL2RenderingContext', 'CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D', 'Worker', 'AudioContext', 'MediaStreamTrack', 'HTMLImageElement', 'HTMLVideoElement', 'ImageData'] as const;
+
+async function countLive(page: DevToolsPage, kind: string): Promise<number> {
+  const { result } = await page.session.send('Runtime.evaluate', { expression: `typeof ${kind} === 'function' ? ${kind}.prototype : null`, objectGroup: 'count' });
+  if (!result.objectId) return 0;
+  const { objects } = await page.session.send('Runtime.queryObjects', { prototypeObjectId: result.objectId, objectGroup: 'count' });
+  const { result: length } = await page.session.send('Runtime.callFunctionOn', { objectId: objects.objectId!, functionDeclaration: 'function () { return this.length; }', returnByValue: true });
+  await page.session.send('Runtime.releaseObjectGroup', { objectGroup: 'count' });
+  return Number(length.value);
+}
+
 async function sample(page: DevToolsPage, t: number): Promise<Sample> {
   const pss = new Map<number, number>();
   for (const pid of ownProcesses()) {
@@ -218,6 +237,9 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
     if (!labels.has(pid)) labels.set(pid, labelOf(pid));
   }
   const { usedSize } = await page.session.send('Runtime.getHeapUsage', {});
+  const dom = await page.session.send('Memory.getDOMCounters', {});
+  const live: Record<string, number> = {};
+  for (const kind of LIVE_KINDS) live[kind] = await countLive(page, kind);
   const counts = await page.evaluate(() => {
     const St = (window as unknown as W).Studio;
     const cache = St.sourceCache?.stats();
@@ -228,9 +250,10 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
       cacheEntries: cache?.entries ?? 0,
       cacheMiB: (cache?.keptBytes ?? 0) / 1048576,
       painted: St.previewFrameCount,
+      blobUrls: (window as unknown as { __blobUrls?: Set<string> }).__blobUrls?.size ?? 0,
     };
   });
-  return { t, pss, heapMiB: usedSize / 1048576, page: counts };
+  return { t, pss, heapMiB: usedSize / 1048576, page: { ...counts, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
 }
 
 /** The longest gap between the page's display frames over `ms`, in milliseconds. */
@@ -345,7 +368,8 @@ try {
   console.log(`load ${load()}; ${first.pss.size} processes; the studio page's renderer is ${studioRenderer}`);
   console.log('| minute | Pss all MiB | studio renderer MiB | page heap MiB | processes | canvases | engines | source cache | painted | load |');
   console.log('|---|---|---|---|---|---|---|---|---|---|');
-  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |`);
+  const FIXED = new Set(['canvases', 'engines', 'cacheEntries', 'cacheMiB', 'painted']);
+  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |\n    ${Object.entries(s.page).filter(([k]) => !FIXED.has(k)).map(([k, v]) => `${k} ${Number(v.toFixed(1))}`).join(', ')}`);
   line(first);
 
   let chatN = 0;

@@ -102,9 +102,13 @@ export interface Commands {
   'Runtime.enable': { params: Empty; result: Empty };
   'Runtime.runIfWaitingForDebugger': { params: Empty; result: Empty };
   'Runtime.evaluate': {
-    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; contextId?: number };
+    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; contextId?: number; objectGroup?: string };
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
+  'Runtime.queryObjects': { params: { prototypeObjectId: string; objectGroup?: string }; result: { objects: RemoteObject } };
+  'Runtime.callFunctionOn': { params: { objectId: string; functionDeclaration: string; returnByValue?: boolean }; result: { result: RemoteObject } };
+  'Runtime.releaseObjectGroup': { params: { objectGroup: string }; result: Empty };
+  'Memory.getDOMCounters': { params: Empty; result: { documents: number; nodes: number; jsEventListeners: number } };
   'Inspector.enable': { params: Empty; result: Empty };
   'Fetch.enable': { params: { patterns: { urlPattern?: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] }; result: Empty };
   'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
