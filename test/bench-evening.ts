@@ -236,7 +236,7 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
     pss.set(pid, kib);
     if (!labels.has(pid)) labels.set(pid, labelOf(pid));
   }
-  const { usedSize } = await page.session.send('Runtime.getHeapUsage', {});
+  const { usedSize, totalSize } = await page.session.send('Runtime.getHeapUsage', {});
   const dom = await page.session.send('Memory.getDOMCounters', {});
   const live: Record<string, number> = {};
   for (const kind of LIVE_KINDS) live[kind] = await countLive(page, kind);
@@ -251,9 +251,11 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
       cacheMiB: (cache?.keptBytes ?? 0) / 1048576,
       painted: St.previewFrameCount,
       blobUrls: (window as unknown as { __blobUrls?: Set<string> }).__blobUrls?.size ?? 0,
+      stillEntries: St.CameraFrame.stillStats().cameras,
+      stillMiB: (St.CameraFrame.stillStats().pixels * 4) / 1048576,
     };
   });
-  return { t, pss, heapMiB: usedSize / 1048576, page: { ...counts, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
+  return { t, pss, heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
 }
 
 /** The longest gap between the page's display frames over `ms`, in milliseconds. */
