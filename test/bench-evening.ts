@@ -8,7 +8,8 @@
 // all; each process's trend over the last 30 minutes (a process counts as growing monotonically
 // when no sample falls below the one before and it ends higher); and every recording, replay clip
 // and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
-// what a moderate and then a critical memory-pressure signal free in the studio page's renderer.
+// what a moderate and then a critical memory-pressure signal free in the studio page's renderer,
+// and the renderer's memory by the engine's own allocators at the tenth minute and at the end.
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -30,6 +31,7 @@ import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
 import type { DevToolsPage } from './kit/devtools-page';
 import { FFMPEG, FFPROBE, soundStepsBack } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
+import { allocatorChange, allocatorsByProcess } from './kit/memory-dump';
 import { labelOf, ownProcesses } from './kit/process-tree';
 import { launchInProcess, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
@@ -231,10 +233,12 @@ async function countLive(page: DevToolsPage, kind: string): Promise<number> {
 async function sample(page: DevToolsPage, t: number): Promise<Sample> {
   const pss = new Map<number, number>();
   for (const pid of ownProcesses()) {
+    if (!labels.has(pid)) labels.set(pid, labelOf(pid));
+    // The engine's tracing service starts for the allocator figures: the measurement's own.
+    if (labels.get(pid)!.includes('TracingService')) continue;
     const kib = pssOf(pid);
     if (kib === null) continue;
     pss.set(pid, kib);
-    if (!labels.has(pid)) labels.set(pid, labelOf(pid));
   }
   const { usedSize, totalSize } = await page.session.send('Runtime.getHeapUsage', {});
   const dom = await page.session.send('Memory.getDOMCounters', {});
@@ -394,6 +398,7 @@ try {
   let live = false;
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
+  let anchorAllocators: Map<string, number> | undefined;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
     if (!recording && t >= SCRIPT.recording[0] && t < SCRIPT.recording[1]) {
@@ -434,6 +439,7 @@ try {
       const s = await sample(page, elapsed());
       samples.push(s);
       line(s);
+      if (!anchorAllocators && s.t >= SCRIPT.anchor) anchorAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
     }
     await sleep(250);
   }
@@ -444,6 +450,11 @@ try {
   const stats = await page.evaluate(() => ((window as unknown as W).Studio.state.live as LiveState | undefined)?.platforms.custom?.reconnects ?? 0);
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${stats}`);
   report(studioRenderer);
+  const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+  if (anchorAllocators && endAllocators) {
+    console.log(`\nthe studio page's renderer by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
+    for (const row of allocatorChange(anchorAllocators, endAllocators)) console.log(`  ${row}`);
+  } else console.log('\nthe engine gave no allocator figures for the studio page\'s renderer');
   await pressureFreed(page, studioRenderer);
 } finally {
   for (const t of timers) clearInterval(t);
