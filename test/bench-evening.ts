@@ -8,7 +8,8 @@
 // all; each process's trend over the last 30 minutes (a process counts as growing monotonically
 // when no sample falls below the one before and it ends higher); and every recording, replay clip
 // and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
-// what a moderate and then a critical memory-pressure signal free in the studio page's renderer.
+// what a moderate and then a critical memory-pressure signal free in the studio page's renderer,
+// and the renderer's memory by the engine's own allocators at the tenth minute and at the end.
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -31,6 +32,7 @@ import type { DevToolsPage } from './kit/devtools-page';
 import { startBenchLoad } from './kit/bench-load';
 import { FFMPEG, FFPROBE, soundStepsBack } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
+import { allocatorChange, allocatorsByProcess } from './kit/memory-dump';
 import { labelOf, ownProcesses } from './kit/process-tree';
 import { launchInProcess, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
@@ -150,6 +152,13 @@ async function setUpScenes(page: DevToolsPage): Promise<void> {
     St.renderSceneTabs?.();
     St.markPreviewDirty!();
     w.__evening = { cam: cam.id, themes, turn: 0 };
+    // Blob addresses the page makes from here on and has not revoked.
+    const kept = new Set<string>();
+    (w as unknown as { __blobUrls: Set<string> }).__blobUrls = kept;
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (o: Blob | MediaSource) => { const u = make(o); kept.add(u); return u; };
+    URL.revokeObjectURL = (u: string) => { kept.delete(u); revoke(u); };
   }, [...CLASSIC_THEMES, ...HOUSE_THEMES].map((t) => t.id));
 }
 
@@ -210,15 +219,32 @@ async function cycle(page: DevToolsPage): Promise<void> {
   });
 }
 
+/** What the page makes that holds memory outside its script heap, counted by the engine in its heap. */
+const LIVE_KINDS = ['HTMLCanvasElement', 'OffscreenCanvas', 'ImageBitmap', 'VideoFrame', 'WebGLRenderingContext', 'WebGL2RenderingContext', 'CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D', 'Worker', 'AudioContext', 'MediaStreamTrack', 'HTMLImageElement', 'HTMLVideoElement', 'ImageData'] as const;
+
+async function countLive(page: DevToolsPage, kind: string): Promise<number> {
+  const { result } = await page.session.send('Runtime.evaluate', { expression: `typeof ${kind} === 'function' ? ${kind}.prototype : null`, objectGroup: 'count' });
+  if (!result.objectId) return 0;
+  const { objects } = await page.session.send('Runtime.queryObjects', { prototypeObjectId: result.objectId, objectGroup: 'count' });
+  const { result: length } = await page.session.send('Runtime.callFunctionOn', { objectId: objects.objectId!, functionDeclaration: 'function () { return this.length; }', returnByValue: true });
+  await page.session.send('Runtime.releaseObjectGroup', { objectGroup: 'count' });
+  return Number(length.value);
+}
+
 async function sample(page: DevToolsPage, t: number): Promise<Sample> {
   const pss = new Map<number, number>();
   for (const pid of ownProcesses()) {
+    if (!labels.has(pid)) labels.set(pid, labelOf(pid));
+    // The engine's tracing service starts for the allocator figures: the measurement's own.
+    if (labels.get(pid)!.includes('TracingService')) continue;
     const kib = pssOf(pid);
     if (kib === null) continue;
     pss.set(pid, kib);
-    if (!labels.has(pid)) labels.set(pid, labelOf(pid));
   }
-  const { usedSize } = await page.session.send('Runtime.getHeapUsage', {});
+  const { usedSize, totalSize } = await page.session.send('Runtime.getHeapUsage', {});
+  const dom = await page.session.send('Memory.getDOMCounters', {});
+  const live: Record<string, number> = {};
+  for (const kind of LIVE_KINDS) live[kind] = await countLive(page, kind);
   const counts = await page.evaluate(() => {
     const St = (window as unknown as W).Studio;
     const cache = St.sourceCache?.stats();
@@ -229,9 +255,12 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
       cacheEntries: cache?.entries ?? 0,
       cacheMiB: (cache?.keptBytes ?? 0) / 1048576,
       painted: St.previewFrameCount,
+      blobUrls: (window as unknown as { __blobUrls?: Set<string> }).__blobUrls?.size ?? 0,
+      stillEntries: St.CameraFrame.stillStats().cameras,
+      stillMiB: (St.CameraFrame.stillStats().pixels * 4) / 1048576,
     };
   });
-  return { t, pss, heapMiB: usedSize / 1048576, page: counts };
+  return { t, pss, heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
 }
 
 /** The longest gap between the page's display frames over `ms`, in milliseconds. */
@@ -347,7 +376,8 @@ try {
   console.log(`load ${load()}; ${first.pss.size} processes; the studio page's renderer is ${studioRenderer}`);
   console.log('| minute | Pss all MiB | studio renderer MiB | page heap MiB | processes | canvases | engines | source cache | painted | load |');
   console.log('|---|---|---|---|---|---|---|---|---|---|');
-  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |`);
+  const FIXED = new Set(['canvases', 'engines', 'cacheEntries', 'cacheMiB', 'painted']);
+  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |\n    ${Object.entries(s.page).filter(([k]) => !FIXED.has(k)).map(([k, v]) => `${k} ${Number(v.toFixed(1))}`).join(', ')}`);
   line(first);
 
   let chatN = 0;
@@ -374,6 +404,7 @@ try {
   let reconnectsNow = 0;
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
+  let anchorAllocators: Map<string, number> | undefined;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
     if (!recording && t >= SCRIPT.recording[0] && t < SCRIPT.recording[1]) {
@@ -420,6 +451,7 @@ try {
       const s = await sample(page, elapsed());
       samples.push(s);
       line(s);
+      if (!anchorAllocators && s.t >= SCRIPT.anchor) anchorAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
     }
     // The studio's count returns to 0 after two minutes of steady sending: every rise is added up.
     if (live) {
@@ -436,6 +468,11 @@ try {
   const publishes = ingest.publishes.filter((p) => p.allowed).length;
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
   report(studioRenderer);
+  const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+  if (anchorAllocators && endAllocators) {
+    console.log(`\nthe studio page's renderer by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
+    for (const row of allocatorChange(anchorAllocators, endAllocators)) console.log(`  ${row}`);
+  } else console.log('\nthe engine gave no allocator figures for the studio page\'s renderer');
   await pressureFreed(page, studioRenderer);
 } finally {
   for (const t of timers) clearInterval(t);

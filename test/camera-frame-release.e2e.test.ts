@@ -1,12 +1,14 @@
 // What the camera frame keeps for its pictures is let go once its theme or its gallery has gone:
 // picking theme after theme and opening the frame gallery again and again, with a file-fed camera
 // on the program canvas, leaves the page holding as many canvases and offscreen canvases as
-// before, once the idle periods have passed.
+// before, once the idle periods have passed, and no more kept-picture entries than their bound
+// (every gallery thumbnail is a canvas of its own, drawn once).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { HALO_IDLE_MS } from '../app/renderer/js/camera/frame/halo';
 import { STILLS_RELEASE_MS } from '../app/renderer/js/camera/frame/editor-previews';
+import { STILL_ENTRY_LIMIT } from '../app/renderer/js/camera/frame/kept-stills';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 import type {} from '../app/renderer/js/camera/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
@@ -88,4 +90,6 @@ it('themes picked in turn and the gallery opened again and again leave the canva
   const after = await settled();
   expect(after.HTMLCanvasElement, JSON.stringify({ first, after })).toBeLessThanOrEqual(first.HTMLCanvasElement + 2);
   expect(after.OffscreenCanvas, JSON.stringify({ first, after })).toBeLessThanOrEqual(first.OffscreenCanvas + 2);
+  const stills = await page.evaluate(() => (window as unknown as W).Studio.CameraFrame.stillStats().cameras);
+  expect(stills).toBeLessThanOrEqual(STILL_ENTRY_LIMIT);
 }, 240_000);

@@ -30,6 +30,9 @@ export interface RemoteObject {
   objectId?: string;
 }
 
+/** A trace event; a memory dump's carries each allocator's figures in `args.dumps.allocators`. */
+export interface TraceEvent { pid: number; ph: string; name?: string; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value?: string }> }> } } }
+
 export interface CallFrame { functionName: string; url: string; lineNumber: number; columnNumber: number }
 export interface StackTrace { callFrames: CallFrame[] }
 
@@ -102,9 +105,19 @@ export interface Commands {
   'Runtime.enable': { params: Empty; result: Empty };
   'Runtime.runIfWaitingForDebugger': { params: Empty; result: Empty };
   'Runtime.evaluate': {
-    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; contextId?: number };
+    params: { expression: string; returnByValue?: boolean; awaitPromise?: boolean; contextId?: number; objectGroup?: string };
     result: { result: RemoteObject; exceptionDetails?: ExceptionDetails };
   };
+  'Runtime.queryObjects': { params: { prototypeObjectId: string; objectGroup?: string }; result: { objects: RemoteObject } };
+  'Runtime.callFunctionOn': { params: { objectId: string; functionDeclaration: string; returnByValue?: boolean }; result: { result: RemoteObject } };
+  'Runtime.releaseObjectGroup': { params: { objectGroup: string }; result: Empty };
+  'Memory.getDOMCounters': { params: Empty; result: { documents: number; nodes: number; jsEventListeners: number } };
+  'Tracing.start': {
+    params: { traceConfig: { includedCategories: string[]; excludedCategories?: string[]; memoryDumpConfig?: { triggers: unknown[] } }; transferMode: 'ReportEvents' };
+    result: Empty;
+  };
+  'Tracing.requestMemoryDump': { params: { deterministic?: boolean; levelOfDetail?: 'background' | 'light' | 'detailed' }; result: { dumpGuid: string; success: boolean } };
+  'Tracing.end': { params: Empty; result: Empty };
   'Inspector.enable': { params: Empty; result: Empty };
   'Fetch.enable': { params: { patterns: { urlPattern?: string; resourceType?: string; requestStage?: 'Request' | 'Response' }[] }; result: Empty };
   'Fetch.continueRequest': { params: { requestId: string }; result: Empty };
@@ -123,6 +136,8 @@ export interface Events {
   'Runtime.consoleAPICalled': { type: string; args: RemoteObject[]; executionContextId: number; timestamp: number; stackTrace?: StackTrace };
   'Runtime.exceptionThrown': { timestamp: number; exceptionDetails: ExceptionDetails };
   'Inspector.targetCrashed': Empty;
+  'Tracing.dataCollected': { value: TraceEvent[] };
+  'Tracing.tracingComplete': Empty;
   'Fetch.requestPaused': { requestId: string; request: { url: string; method: string }; frameId: string; resourceType: string };
 }
 

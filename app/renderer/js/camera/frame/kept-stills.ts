@@ -30,7 +30,7 @@ interface Entry { key: string; moving: boolean[] | null; runs: Run[] | null; pix
 
 /** Kept pictures of every camera together, in canvas pixels; the least recently drawn go first past it. */
 export const STILL_PIXEL_LIMIT = 16_000_000;
-const ENTRY_LIMIT = 48;
+export const STILL_ENTRY_LIMIT = 48;
 const entries = new Map<string, Entry>();
 let keptPixels = 0;
 let enabled = true;
@@ -136,8 +136,13 @@ function build(c: Ctx, owner: string, entry: Entry, draw: DrawLayer): void {
   }
   entry.runs = runs;
   keptPixels += entry.pixels;
+  trim(owner);
+}
+
+/** The least recently drawn go first, past the pixel budget or the count of entries. */
+function trim(owner: string): void {
   for (const other of entries.keys()) {
-    if ((keptPixels <= STILL_PIXEL_LIMIT && entries.size <= ENTRY_LIMIT) || other === owner) break;
+    if ((keptPixels <= STILL_PIXEL_LIMIT && entries.size <= STILL_ENTRY_LIMIT) || other === owner) break;
     drop(other);
   }
 }
@@ -190,6 +195,8 @@ export function drawLayersKept(c: Ctx, id: unknown, key: string, count: number, 
   }
   entries.delete(owner);
   entries.set(owner, entry);
+  // A canvas drawn once (a gallery's thumbnail) learns and leaves its entry: the count bounds those too.
+  trim(owner);
   // The first frame of a key learns which layers move; its pictures are painted when the key is
   // drawn again, so a value being dragged through, or a picture drawn once, never paints any.
   if (!entry.moving) {
