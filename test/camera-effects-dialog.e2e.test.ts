@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type {} from '../app/renderer/js/camera/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
-import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { fileCamera } from './kit/fake-camera';
 import { FFMPEG } from './kit/ffmpeg-test-kit';

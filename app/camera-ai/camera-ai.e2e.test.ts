@@ -13,9 +13,9 @@ import { modnetStandInModel } from './modnet-stand-in';
 import { REFUSED_WINDOW } from './camera-ai-host';
 import { WRONG_SIZE } from './port-server';
 import { NO_MODEL } from './modnet-session';
-import { TEXTS } from '../renderer/js/camera-filters/camera-ai/camera-ai-port-client';
+import { TEXTS } from '../renderer/js/camera/effects/camera-ai/port-client';
 
-const CLIENT = path.join(import.meta.dirname, '..', 'renderer', 'js', 'camera-filters', 'camera-ai', 'camera-ai-port-client.ts');
+const CLIENT = path.join(import.meta.dirname, '..', 'renderer', 'js', 'camera', 'effects', 'camera-ai', 'port-client.ts');
 const WIRE = path.join(import.meta.dirname, '..', 'shared', 'camera-ai-wire.ts');
 
 function cameraAiProcesses(): number[] {
@@ -78,7 +78,7 @@ describe('camera AI in the studio', () => {
     await until('the camera AI process', () => cameraAiProcesses().length === 1);
     await page.evaluate(clientCode);
     const result = await page.evaluate(async (addresses) => {
-      const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') }).CameraAiPort;
+      const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera/effects/camera-ai/port-client') }).CameraAiPort;
       // The first camera opens the socket named by the window message, the second the one its port names.
       const a = new CameraAiPortClient(addresses[0]);
       const b = CameraAiPortClient.fromPort((window as unknown as { aiPorts: MessagePort[] }).aiPorts[1]);
@@ -107,7 +107,7 @@ describe('camera AI in the studio', () => {
     const page = await studio.studioPage();
     const [answer] = await askPorts(page, ['cam-ai-9']);
     const r = await page.evaluate(async (address) => {
-      type Api = typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') & typeof import('../shared/camera-ai-wire');
+      type Api = typeof import('../renderer/js/camera/effects/camera-ai/port-client') & typeof import('../shared/camera-ai-wire');
       const api = (window as unknown as { CameraAiPort: Api }).CameraAiPort;
       // The page's end of the real socket shifts each answer's timestamp, as a process that mixed frames up would.
       const shifting = (url: string) => {
@@ -185,7 +185,7 @@ describe('camera AI in a studio without the matting model', () => {
       const [answer] = await askPorts(page, ['cam-ai-1']);
       await page.evaluate(clientCode);
       const probe = await page.evaluate(async (address) => {
-        const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera-filters/camera-ai/camera-ai-port-client') }).CameraAiPort;
+        const { CameraAiPortClient } = (window as unknown as { CameraAiPort: typeof import('../renderer/js/camera/effects/camera-ai/port-client') }).CameraAiPort;
         const c = new CameraAiPortClient(address);
         const ready = await c.waitForHandshake(10_000);
         c.close();

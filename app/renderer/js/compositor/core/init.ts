@@ -9,7 +9,7 @@ import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
 import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
-import { SOFTWARE_GL_NOTICE } from '../../camera-filters/engine/unavailable-notice';
+import { SOFTWARE_GL_NOTICE } from '../../camera/effects/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
