@@ -23,7 +23,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 const nodeEntries = {
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
-  'main/camera-ai-worker': 'app/camera-ai/camera-ai-worker.ts',
+  'main/camera-ai-worker': 'app/camera/camera-ai-worker.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-startup': 'test/bench-startup.ts',
   'test/bench-memory': 'test/bench-memory.ts',

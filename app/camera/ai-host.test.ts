@@ -13,7 +13,7 @@ import type { IpcEvent, MessageListener } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { APP_ROOT, tempDir } from '../../test/kit/studio';
 import { until } from '../../test/kit/until';
-import { REFUSED_WINDOW, createCameraAiHost, type CameraAiHost } from './camera-ai-host';
+import { REFUSED_WINDOW, createCameraAiHost, type CameraAiHost } from './ai-host';
 import { modnetStandInModel } from './modnet-stand-in';
 import { NO_GPU_REASON } from './modnet-session';
 

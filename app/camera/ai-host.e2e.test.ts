@@ -10,7 +10,7 @@ import { launchInProcess, tempDir, type InProcessStudio } from '../../test/kit/s
 import { ownProcesses } from '../../test/kit/process-tree';
 import { until } from '../../test/kit/until';
 import { modnetStandInModel } from './modnet-stand-in';
-import { REFUSED_WINDOW } from './camera-ai-host';
+import { REFUSED_WINDOW } from './ai-host';
 import { WRONG_SIZE } from './port-server';
 import { NO_MODEL } from './modnet-session';
 import { TEXTS } from '../renderer/js/camera/effects/camera-ai/port-client';
