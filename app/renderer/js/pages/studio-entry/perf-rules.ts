@@ -5,7 +5,7 @@
 import { fmtClock } from '../../compositor/core/draw-helpers';
 import {
   CLOCK_IDLE, CLOCK_PAUSED, CLOCK_RUNNING, GAME_CAPTURE, NONE, RECORDING_COLOUR, SPARK_COLOUR, STREAMING_COLOUR,
-} from './perf-texts';
+} from '../../studio/app/perf-texts';
 
 /** The fields of a media element the sampler reads, and the counts it keeps on it. */
 export interface SampledVideo {

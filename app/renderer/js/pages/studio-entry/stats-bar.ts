@@ -1,6 +1,6 @@
 // The statistics bar's recording and streaming clock and its bitrate sparkline, both redrawn
 // twice a second and only when something changed.
-import { getStudio, type StudioNamespace } from '../studio-namespace';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { clockFace, createSparkPlanner } from './perf-rules';
 
 const TICK_MS = 500;

@@ -2,14 +2,14 @@
 // composited, screen refreshes that showed a new frame, frames each capture element presented,
 // frames the encoders produced), fills the panel under the preview and the statistics bar's rate,
 // tells the main process whether a camera is live, and restarts a lapsed display-frame loop.
-import type { SourceRecord } from '../core/types';
-import { getStudio, type StudioNamespace } from '../studio-namespace';
+import type { SourceRecord } from '../../studio/core/types';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installRenderLoop, type RenderLoop } from '../../compositor/core/loop';
 import { installStatsBar } from './stats-bar';
 import { outputRate, statusRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
 import {
   ENGINE_2D, FPS_SET_TOAST, FPS_SET_TOAST_END, FPS_SUFFIX, FPS_TOGGLE_TIP, HIDDEN_PREVIEW_CLASS, NONE, RATE_SEPARATOR,
-} from './perf-texts';
+} from '../../studio/app/perf-texts';
 
 /** The page's counters record, read by the stream frame-rate throttle and the camera effects. */
 export interface PerfCounters {
@@ -41,7 +41,7 @@ export interface PerfPanel {
   engine: HTMLElement | null;
 }
 
-declare module '../studio-namespace' {
+declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
     perf?: PerfCounters;
     /** The last positive frame rate an encoder reported. */
