@@ -22,7 +22,7 @@ import { installFramePainter } from '../compositor/core/paint';
 import { installStudioPreview } from '../compositor/core/studio-preview';
 import { installStartup } from '../compositor/core/init';
 import { afterFirstPaint } from '../studio/first-paint';
-import { loadCameraScripts } from './studio-entry/camera-scripts';
+import { loadCameraScripts } from '../camera/effects/engine/camera-scripts';
 import { installingStudioModules, studioModulesInstalled } from '../studio/studio-loaded';
 import { getStudio } from '../studio/studio-namespace';
 
