@@ -4,7 +4,7 @@
 import type { IpcMain } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
 import type { KickChannelInfoResult } from './kick-channel-info';
-import type { KickClips } from './kick-clips';
+import type { KickClips } from './clip-service';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -10,7 +10,7 @@ import { makeThrowawayCa } from '../../../test/fakes/throwaway-ca';
 import { startKickClipsFake, type KickClipsFake } from '../../../test/fakes/kick-clips';
 import { createHttpRequests } from '../../accounts/http-requests';
 import { createKickChannelInfo } from './kick-channel-info';
-import { createKickClips } from './kick-clips';
+import { createKickClips } from './clip-service';
 import { cleanSlug } from './kick-clip-record';
 
 const ca = makeThrowawayCa();
