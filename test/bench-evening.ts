@@ -21,7 +21,7 @@ import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/th
 import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
 import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { LiveState } from '../app/renderer/js/live';
-import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';

@@ -2,12 +2,12 @@
 // microphone lists from the machine and the live track, sets what the chosen modes enable,
 // explains the choices, shows the mode the camera runs in and opens the camera settings dialog. Every run
 // finds or replaces what an earlier one added, so overlapping runs leave one copy.
-import type { SourceRecord } from '../studio/core/types';
-import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import type { SourceRecord } from '../../studio/core/types';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { liveVideoTrack } from './lifecycle-rules';
 import { cameraEntries, fpsEntries, isolateLtr, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './capture-lists';
 
-declare module '../studio/studio-namespace' {
+declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
     renderCameraCaptureControls?: (panel: HTMLElement, source: SourceRecord) => Promise<void>;
   }

@@ -1,10 +1,10 @@
 // A camera source holds its device only while it should: opened once per request generation,
 // stopped when switched off, hidden (when asked) or removed, reopened when a capture field
 // changes, followed by a watchdog when its picture is lost, and drawn with its rotation.
-import { drawMedia, type Draw2D, type MediaLike } from '../compositor/core/draw-helpers';
-import { requiresCameraIsolation } from '../compositor/core/scene-draw';
-import type { SourceRecord, StudioState } from '../studio/core/types';
-import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { drawMedia, type Draw2D, type MediaLike } from '../../compositor/core/draw-helpers';
+import { requiresCameraIsolation } from '../../compositor/core/scene-draw';
+import type { SourceRecord, StudioState } from '../../studio/core/types';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { getCameraStream, type CameraRequestOptions, type CameraStream, type MediaDevicesLike } from './acquisition';
 import {
   WATCHDOG_MS, acquireBlock, blocksReconnect, cameraOptions, hasLiveVideo, isCameraKind, isShowing, rotationOf, sceneIndexOf, turnedBox,
@@ -12,7 +12,7 @@ import {
 
 export interface CameraPropertyOptions { acquiring?: boolean }
 
-declare module '../studio/studio-namespace' {
+declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
     getCameraStream?: (options: CameraRequestOptions) => Promise<CameraStream>;
     stopCameraSource?: (source: SourceRecord) => void;

@@ -1,6 +1,6 @@
 // Rules of a camera source's life, decided without the page: whether it is showing, whether an
 // acquisition may start, its request options and the rotation it is drawn with.
-import type { SourceRecord, StudioState } from '../studio/core/types';
+import type { SourceRecord, StudioState } from '../../studio/core/types';
 import type { CameraRequestOptions } from './acquisition';
 import { validDeviceId } from './acquisition';
 

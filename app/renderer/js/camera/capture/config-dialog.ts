@@ -1,8 +1,8 @@
 // The camera settings dialog: the camera's picture controls in percent, sent to the live track 45 ms after
 // the last change of each control, the picture's rotation inside the source box, a reset to the
 // camera's own values and a preview that plays the source's own stream (no second capture).
-import type { SourceRecord } from '../studio/core/types';
-import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import type { SourceRecord } from '../../studio/core/types';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { isCameraKind, liveVideoTrack, rotationOf } from './lifecycle-rules';
 import {
   ApplyQueue, CAMERA_CONTROL_SPECS, applyRaw, completeDefaults, controlRange, resetControls, resetStatus, resetToast, toDevice, toPercent, wholePercent,
@@ -10,7 +10,7 @@ import {
 } from './picture-controls';
 import { modeFigures } from './capture-lists';
 
-declare module '../studio/studio-namespace' {
+declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
     CAMERA_CONTROL_SPECS?: typeof CAMERA_CONTROL_SPECS;
     openCameraSettings?: (source: SourceRecord) => Promise<boolean>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SourceRecord } from '../studio/core/types';
+import type { SourceRecord } from '../../studio/core/types';
 import { acquireBlock, cameraOptions, isShowing, rotationOf, turnedBox, type AcquireGate } from './lifecycle-rules';
 
 const cam = (extra: Partial<SourceRecord> = {}) => ({ id: 'c', kind: 'camera', visible: true, stream: null, ...extra }) as SourceRecord;

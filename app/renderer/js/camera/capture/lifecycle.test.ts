@@ -1,8 +1,8 @@
 // The camera source lifecycle on a studio object of its own with scripted media devices: one
 // shared request, stale streams closed, the reconnect limits and the return of a plugged camera.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SourceRecord, StudioState } from '../studio/core/types';
-import type { StudioNamespace } from '../studio/studio-namespace';
+import type { SourceRecord, StudioState } from '../../studio/core/types';
+import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { MediaDevicesLike } from './acquisition';
 import { installCameraLifecycle } from './lifecycle';
 import { MAX_RECONNECT_TRIES, WATCHDOG_MS } from './lifecycle-rules';
