@@ -2,7 +2,7 @@
 // published as `CameraFilterRegistry` (and on `Studio`).
 import { published, publish } from './filters/publish';
 import type { CatalogueEntry } from './filters/types';
-import { createFilterRegistry, type RegistrySources } from './registry/registry';
+import { createFilterRegistry, type RegistrySources } from './registry/filter-registry';
 
 publish('CameraFilterRegistry', createFilterRegistry({
   beauty: published<CatalogueEntry[]>('CameraBeautyCatalog'),

@@ -7,7 +7,7 @@ import { createCameraFiltersUI, type DialogEnvironment, type StudioPanel } from 
 import type { FilePicker } from './dialog/inspector';
 import { probeModelFiles } from './dialog/model-notice';
 import { published, publish } from './filters/publish';
-import type { CameraFilterRegistry } from './registry/registry';
+import type { CameraFilterRegistry } from './registry/filter-registry';
 import type { FilterSettingsManager } from './settings-store/filter-settings-manager';
 
 type Studio = Record<string, unknown> & {

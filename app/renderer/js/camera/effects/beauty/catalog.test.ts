@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFilterRegistry } from '../registry/registry';
+import { createFilterRegistry } from '../registry/filter-registry';
 import { planChain } from './chain';
 import { BEAUTY_CATALOG } from './catalog-entries';
 import type { BeautyEffect, GradeEffect } from './effects';

@@ -1,7 +1,7 @@
 // The camera effects dialog: one per studio window, built on first use and reused. It shows one
 // camera at a time with three panes (preview, catalogue, inspector); every change goes straight
 // into the camera's effect settings, which its engine reads on every draw.
-import type { CameraFilterRegistry } from '../registry/registry';
+import type { CameraFilterRegistry } from '../registry/filter-registry';
 import type { FilterSettingsManager } from '../settings-store/filter-settings-manager';
 import type { FilterDefinition } from '../filters/types';
 import { focusables, h, setText } from './dom';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../../../../../../test/kit/manual-clock';
-import { createFilterRegistry } from '../registry/registry';
+import { createFilterRegistry } from '../registry/filter-registry';
 import { FilterSettingsManager } from '../settings-store/filter-settings-manager';
 import { CameraFilterEngine, type EngineInstance } from './camera-filter-engine';
 import { FilterPresets } from './filter-presets';

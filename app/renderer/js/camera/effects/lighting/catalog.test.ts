@@ -1,7 +1,7 @@
 // The ready-made lighting looks as data: numbering, kinds, controls, tracking, and every look
 // within its kind's bounds.
 import { describe, expect, it } from 'vitest';
-import { createFilterRegistry } from '../registry/registry';
+import { createFilterRegistry } from '../registry/filter-registry';
 import { buildLightingCatalog } from './catalog';
 import type { LightingEntry, LightingKind } from './types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { manualClock, type ManualClock } from '../../../../../../test/kit/manual-clock';
 import type { CatalogueEntry, FilterDefinition } from '../filters/types';
-import { createFilterRegistry, type FacialHairStyle } from '../registry/registry';
+import { createFilterRegistry, type FacialHairStyle } from '../registry/filter-registry';
 import { LIBRARY_KEY } from './facial-hair-library';
 import { FilterSettingsManager, KEY_PREFIX, LIBRARY_NOT_SAVED, SETTINGS_NOT_SAVED, type SettingsStorage } from './filter-settings-manager';
 import type { DefinitionLookup } from './normalize';

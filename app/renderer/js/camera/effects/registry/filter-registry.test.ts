@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildBackgroundCatalog } from '../background/catalog';
 import { BACKGROUND_ROWS } from '../background/catalog-rows';
 import type { CatalogueEntry } from '../filters/types';
-import { CATEGORIES, createFilterRegistry, type FacialHairStyle } from './registry';
+import { CATEGORIES, createFilterRegistry, type FacialHairStyle } from './filter-registry';
 
 const background = buildBackgroundCatalog(BACKGROUND_ROWS);
 const beauty: CatalogueEntry[] = [{ id: 'beauty-36', group: { ar: 'أ', en: 'Glow' }, ar: 'توهج', en: 'Glow Look', desc: 'وصف.', intensity: 41, params: { color: { type: 'color', def: '#aa0000' } }, tracking: { face: true, segment: false }, effect: [] }];
