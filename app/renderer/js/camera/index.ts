@@ -3,7 +3,7 @@
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { installCameraLifecycle } from './capture/lifecycle';
 import { installCameraSettings } from './capture/config-dialog';
-import { installCaptureControls } from './capture/capture-controls';
+import { installCaptureControls } from './capture/controls';
 
 export function installCamera(studio: StudioNamespace = getStudio()): void {
   installCameraLifecycle(studio);

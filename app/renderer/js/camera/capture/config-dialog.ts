@@ -8,7 +8,7 @@ import {
   ApplyQueue, CAMERA_CONTROL_SPECS, applyRaw, completeDefaults, controlRange, resetControls, resetStatus, resetToast, toDevice, toPercent, wholePercent,
   type ApplyResult, type ControlRange,
 } from './picture-controls';
-import { modeFigures } from './capture-lists';
+import { modeFigures } from './lists';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SYSTEM_CAMERA, cameraEntries, fpsEntries, isolateLtr, micEntries, modeLine, sizeEntries, withSaved } from './capture-lists';
+import { SYSTEM_CAMERA, cameraEntries, fpsEntries, isolateLtr, micEntries, modeLine, sizeEntries, withSaved } from './lists';
 
 describe('capture lists', () => {
   it.each([

@@ -5,7 +5,7 @@
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { liveVideoTrack } from './lifecycle-rules';
-import { cameraEntries, fpsEntries, isolateLtr, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './capture-lists';
+import { cameraEntries, fpsEntries, isolateLtr, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './lists';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
