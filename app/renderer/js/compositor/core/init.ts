@@ -2,7 +2,7 @@
 // settings) into the working studio. Later modules may still be loading while it waits, so every
 // operation of another module is looked up at the moment of its call. A step that fails is logged
 // and skipped: the scene restore, the first scene, the panels and the checkpoints always run.
-import { composeText } from '../../i18n/templates';
+import { composeText } from '../../../../shared/text-template';
 import { defaultSceneName } from '../../studio/core/scene-rules';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
