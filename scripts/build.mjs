@@ -23,7 +23,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target:
 const nodeEntries = {
   'main/native-output-worker': 'app/output/native-output-worker/index.ts',
   'main/game-windows': 'app/system-probes/game-windows/index.ts',
-  'main/camera-ai-worker': 'app/camera-ai/camera-ai-worker.ts',
+  'main/camera-ai-worker': 'app/camera/camera-ai-worker.ts',
   'test/bench-bridge': 'test/bench-bridge.ts',
   'test/bench-startup': 'test/bench-startup.ts',
   'test/bench-memory': 'test/bench-memory.ts',
@@ -197,10 +197,10 @@ if (Object.keys(pageEntries).length) {
   await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...otherPages, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/core/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/video-feed/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/video-feed/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/video-feed/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/video-feed/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio/audio-filters/worklet.ts') }, outdir: dist });
 }
 
-// Camera effects: each top-level script of app/renderer/js/camera-filters/ is one self-contained
+// Camera effects: each top-level script of app/renderer/js/camera/effects/ is one self-contained
 // classic script under the served camera-filters/ folder (page scripts and classic workers alike),
 // setting its own global; its modules live in subfolders.
-const cameraFiltersDir = r('app/renderer/js/camera-filters');
+const cameraFiltersDir = r('app/renderer/js/camera/effects');
 const cameraFilterEntries = existsSync(cameraFiltersDir)
   ? Object.fromEntries(readdirSync(cameraFiltersDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .map((f) => [`renderer/camera-filters/${f.replace(/\.ts$/, '')}`, path.join(cameraFiltersDir, f)]))

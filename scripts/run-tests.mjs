@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Runs every stage of the suite, each whatever became of the ones before, so that one run shows
-// every failure: the type check, the import-circle check, the check that no test or hook sets
-// itself a limit below a minute, the translation check, the test files that run side by side,
-// then those that need the machine to themselves. It ends with a line per stage and a closing
+// every failure: the type check, the layout check (floors, names, import circles), the check that
+// no test or hook sets itself a limit below a minute, the translation check, the test files that
+// run side by side, then those that need the machine to themselves. It ends with a line per stage and a closing
 // line `N passed, N failed` that CI reads, and exits non-zero when anything failed.
 //
 // The counts are of tests, from vitest's JSON report. A stage that fails without a failing test of
@@ -21,7 +21,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 /** @type {Stage[]} */
 const STAGES = [
   { name: 'tsc', command: bin('tsc'), args: ['--noEmit'] },
-  { name: 'import circles', command: process.execPath, args: [path.join(root, 'scripts', 'check-import-circles.mjs')] },
+  // The floors of the import graph, the names of files and folders, and no import circle.
+  { name: 'layout', command: process.execPath, args: [path.join(root, 'scripts', 'check-layout.mjs')] },
   { name: 'test limits', command: process.execPath, args: [path.join(root, 'scripts', 'check-test-limits.mjs')] },
   // Every Arabic text of the code and markup has its translation in the base languages (built by pretest).
   { name: 'i18n check', command: process.execPath, args: [path.join(root, 'dist', 'scripts', 'i18n-check.js')] },

@@ -13,8 +13,8 @@
 // halation that reads a blur apart) and the base looks together, each beside the plain copy timed
 // again just before it, with the mannequin face. Facial hair rows: the beard and moustache draw,
 // and the whole chain of passes.
-import { CUSTOM_REGIONS } from '../app/renderer/js/camera-filters/beauty/mask-tables';
-import { REGION_NAMES } from '../app/renderer/js/camera-filters/face/face-region-masks';
+import { CUSTOM_REGIONS } from '../app/renderer/js/camera/effects/beauty/mask-tables';
+import { REGION_NAMES } from '../app/renderer/js/camera/effects/face/region-masks';
 import { mannequinFace } from './kit/beauty-face';
 import { installCameraBench, loadCameraFilterScripts } from './kit/camera-filters-page';
 import { launchInProcess } from './kit/studio';

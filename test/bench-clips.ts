@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { createKickClips } from '../app/kick/clips/kick-clips';
+import { createKickClips } from '../app/kick/clips/clip-service';
 import { createClipDownloads } from '../app/twitch/clip-download';
 import { launchEngine } from '../app/host/engine';
 import { LIVE_PLAYER_CONFIG } from '../app/renderer/js/media/players/live-hls';

@@ -11,7 +11,7 @@ import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type {} from '../app/renderer/js/studio/core/sources';
-import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
 
 type S = StudioNamespace & { state: StudioState; CameraFrame: CameraFrameApi; renderProps: () => void; previewFrameCount: number; selSource: () => SourceRecord | null };
 type W = Window & { Studio: S; bench: Record<string, (...a: never[]) => Promise<unknown>> };

@@ -3,7 +3,7 @@
 // tracked face. The engine's report carries the pass's state, and the chin turns dark.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
+import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { portraitStudio } from './kit/portrait-scene';

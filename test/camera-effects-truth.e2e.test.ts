@@ -5,7 +5,7 @@
 // counted or marked as on.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import { portraitCamera } from './kit/fake-camera';
 import { launchInProcess, type InProcessStudio } from './kit/studio';

@@ -3,9 +3,9 @@
 // until its first processed picture, and a worker held back never holds the program back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type { WorkerEngineRoad } from '../app/renderer/js/camera-filters/engine/worker-road';
-import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
+import type { WorkerEngineRoad } from '../app/renderer/js/camera/effects/engine/worker-road';
+import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
@@ -141,7 +141,7 @@ describe('camera effects in a worker', () => {
   it('keeps the program ticking, with the last picture, while the worker is held back', async () => {
     await setEffects({ background: ['background-01', 100] }, false);
     await settledPicture();
-    const effectsWorker = () => page.workers().find((wk) => wk.url().endsWith('/camera-effects-worker.js'));
+    const effectsWorker = () => page.workers().find((wk) => wk.url().endsWith('/effects-worker.js'));
     expect(effectsWorker()).toBeDefined();
     // The program repaints at every display frame (as while live): its ticks are what it can draw,
     // not when a camera frame or a picture came.

@@ -4,10 +4,10 @@
 // WebGL2 waits for its retry; a stuck read-back is given up; a repeated frame renders once.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import { MISSING_PASS, type CameraFilterEngineInstance } from '../app/renderer/js/camera-filters/engine/camera-filter-engine-instance';
-import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
-import type {} from '../app/renderer/js/camera/lifecycle';
+import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
+import { MISSING_PASS, type CameraFilterEngineInstance } from '../app/renderer/js/camera/effects/engine/camera-filter-engine-instance';
+import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';

@@ -10,7 +10,7 @@ import { HALO_IDLE_MS } from '../app/renderer/js/camera/frame/halo';
 import { STILLS_RELEASE_MS } from '../app/renderer/js/camera/frame/editor-previews';
 import { STILL_ENTRY_LIMIT } from '../app/renderer/js/camera/frame/kept-stills';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
-import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';

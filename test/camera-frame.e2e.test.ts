@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 import { SAVE_FAILED } from '../app/renderer/js/camera/frame/custom-themes';
-import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';

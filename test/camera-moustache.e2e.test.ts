@@ -4,8 +4,8 @@
 // the cheeks and the eyes alone.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type { FaceResult } from '../app/renderer/js/camera-filters/face/face-types';
+import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
+import type { FaceResult } from '../app/renderer/js/camera/effects/face/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { closeUpCamera } from './kit/fake-camera';
 import { portraitStudio } from './kit/portrait-scene';

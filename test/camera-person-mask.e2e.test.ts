@@ -4,8 +4,8 @@
 // the shuttle show the red, and the face and the hair are kept.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
+import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { PORTRAIT_LEFT } from './kit/fake-camera';

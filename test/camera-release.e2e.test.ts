@@ -3,11 +3,11 @@
 // engines go with the source.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { CameraFilterEngine } from '../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type { FilterSettingsManager } from '../app/renderer/js/camera-filters/settings/filter-settings-manager';
+import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
+import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { HALO_IDLE_MS } from '../app/renderer/js/camera/frame/halo';
-import type {} from '../app/renderer/js/camera/lifecycle';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';

@@ -3,9 +3,9 @@
 // request, the capture controls' lists and the picture controls of the camera settings dialog.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../app/renderer/js/camera/lifecycle';
-import { WATCHDOG_MS } from '../app/renderer/js/camera/lifecycle-rules';
-import type {} from '../app/renderer/js/camera/config-dialog';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
+import { WATCHDOG_MS } from '../app/renderer/js/camera/capture/lifecycle-rules';
+import type {} from '../app/renderer/js/camera/capture/config-dialog';
 import type {} from '../app/renderer/js/editing/addsource/add-source';
 import type {} from '../app/renderer/js/studio/core/scenes';
 import type {} from '../app/renderer/js/studio/core/sources';

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paramLabelKey } from '../app/renderer/js/audio/audio-filters/labels';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
-import { pluralText } from '../app/renderer/js/i18n/plural';
+import { pluralText } from '../app/shared/plural-text';
 import { EXTRA_LANGS, LANGS } from '../app/renderer/js/i18n/languages';
 import { READ_NAME, RELEASE, UNREAD_NAME } from '../app/renderer/js/settings/updates/index';
 import { KINDS } from '../app/renderer/js/studio/data/kinds';

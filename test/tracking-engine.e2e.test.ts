@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageListener } from '../app/host/ipc';
-import type { QZSmartTrackingEngine } from '../app/renderer/js/camera-filters/tracking/engine';
+import type { QZSmartTrackingEngine } from '../app/renderer/js/camera/effects/tracking/engine';
 import { APP_ROOT, launchInProcess, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 

@@ -3,7 +3,7 @@
 // replies bring a face-free mask of Chromium's fake camera with no worker error.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { QZSmartTrackingEngine } from '../app/renderer/js/camera-filters/tracking/engine';
+import type { QZSmartTrackingEngine } from '../app/renderer/js/camera/effects/tracking/engine';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type PageWindow = Window & { QZSmartTrackingEngine: new (monitor: unknown, onResult: () => void) => QZSmartTrackingEngine };

@@ -14,8 +14,8 @@ import { kickWebhookChatMessage } from './kick-live/kick-webhook-events';
 import { createKickWebhookReceiver } from './kick-live/kick-webhook-receiver';
 import { createKickTokens } from './kick-tokens';
 import { createKickChannelInfo } from './clips/kick-channel-info';
-import { createKickClips, type KickClips } from './clips/kick-clips';
-import { registerKickClipRequests } from './clips/kick-clips-requests';
+import { createKickClips, type KickClips } from './clips/clip-service';
+import { registerKickClipRequests } from './clips/clip-requests';
 import { PUSH } from '../shared/push-names';
 import type { ServiceAddresses, ServicePorts } from '../main/service-addresses';
 

@@ -1,7 +1,7 @@
 // What a translation must keep of its key, so that it joins the text around it and shows what the
 // Arabic shows, and what it must never carry into the page. Values reach code that writes markup
 // in a page that holds the bridge: a value's markup must be its key's, tag for tag, in order.
-import { pluralGroups, wholeCountCategories } from '../../app/renderer/js/i18n/plural';
+import { pluralGroups, wholeCountCategories } from '../../app/shared/plural-text';
 
 const LEAD_RE = /^\s*/;
 const TRAIL_RE = /\s*$/;

@@ -5,7 +5,7 @@
 // what the peer saw of that frame. A control message `{ peer }` changes how it answers later frames:
 // "answer" (the default), "silent" (no reply, as a frame whose picture could not be prepared) or
 // "throw" (an exception outside any frame: the worker's error event).
-import { isFrameMessage, isPortMessage, type FaceResult, type TrackingFrameMessage, type TrackingNeeds, type TrackingWorkerMessage } from '../../app/renderer/js/camera-filters/tracking/messages';
+import { isFrameMessage, isPortMessage, type FaceResult, type TrackingFrameMessage, type TrackingNeeds, type TrackingWorkerMessage } from '../../app/renderer/js/camera/effects/tracking/messages';
 
 type Mode = 'answer' | 'silent' | 'throw';
 interface Control { peer: Mode; message?: string }

@@ -2,7 +2,7 @@
 // every run are logged (task kind, model file, delegate, timestamp); model files can be made to
 // fail to open, runs to fail or to take a set time on the test's clock.
 
-import type { VisionApi, VisionTask, WorkerHost } from '../../app/renderer/js/camera-filters/tracking-worker/host';
+import type { VisionApi, VisionTask, WorkerHost } from '../../app/renderer/js/camera/effects/tracking-worker/host';
 
 export interface VisionCall { op: 'open' | 'run' | 'close'; task: string; model: string; delegate?: string; timestamp?: number }
 

@@ -3,9 +3,9 @@
 // and at 45 % down; the ten iris entries at the eye centres
 // (edges 0.58 cm across, 0.25 cm up and down). Its lips stand apart (0.55 cm over a
 // 4.3 cm mouth), so the teeth region is fully open.
-import { POSITIONS } from '../../app/renderer/js/camera-filters/face/canonical-mesh';
-import type { FacePoint, FaceResult } from '../../app/renderer/js/camera-filters/face/face-types';
-import { EYE_CONTOURS, FACE_OUTLINE } from '../../app/renderer/js/camera-filters/beauty/mask-tables';
+import { POSITIONS } from '../../app/renderer/js/camera/effects/face/canonical-mesh';
+import type { FacePoint, FaceResult } from '../../app/renderer/js/camera/effects/face/types';
+import { EYE_CONTOURS, FACE_OUTLINE } from '../../app/renderer/js/camera/effects/beauty/mask-tables';
 
 export function mannequinFace(width: number, height: number, opts: { presenceAlpha?: number; featureAlpha?: number; cx?: number; cy?: number; scale?: number } = {}): FaceResult {
   const k = ((opts.scale ?? 1) * height * 0.5) / 15.33;

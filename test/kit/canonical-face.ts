@@ -1,8 +1,8 @@
 // The canonical face model (face/canonical-mesh.ts) as 478 landmarks of a frontal face in image
 // fractions: the 468 mesh vertices, and the two irises (468–472, 473–477) at the centres of their eyes.
-import { CONTOURS } from '../../app/renderer/js/camera-filters/face/face-contours';
-import { POSITIONS } from '../../app/renderer/js/camera-filters/face/canonical-mesh';
-import type { FacePoint } from '../../app/renderer/js/camera-filters/face/face-types';
+import { CONTOURS } from '../../app/renderer/js/camera/effects/face/contours';
+import { POSITIONS } from '../../app/renderer/js/camera/effects/face/canonical-mesh';
+import type { FacePoint } from '../../app/renderer/js/camera/effects/face/types';
 
 /** A frontal face of `size` (fraction of the frame width) centred at (cx, cy). */
 export function canonicalFace(cx = 0.5, cy = 0.45, size = 0.3): FacePoint[] {

@@ -2,7 +2,7 @@
 // Chromium's fake cameras (fakeCameras(1)), and the page's own prompt dialog it asks through.
 import type { Page } from 'playwright-core';
 import type { CameraFrameApi } from '../../app/renderer/js/camera/frame';
-import type {} from '../../app/renderer/js/camera/lifecycle';
+import type {} from '../../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../../app/renderer/js/studio/core/sources';
 import type { StudioState } from '../../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';

@@ -1,8 +1,8 @@
 // The scene of the camera-effects tests: the portrait camera (portraitCamera() in fake-camera.ts)
 // over the whole canvas, once the studio's effects engine has loaded; and a studio made with it.
 import type { Page } from 'playwright-core';
-import type { CameraFilterEngine } from '../../app/renderer/js/camera-filters/engine/camera-filter-engine';
-import type {} from '../../app/renderer/js/camera/lifecycle';
+import type { CameraFilterEngine } from '../../app/renderer/js/camera/effects/engine/camera-filter-engine';
+import type {} from '../../app/renderer/js/camera/capture/lifecycle';
 import type { SourceOptions } from '../../app/renderer/js/studio/core/sources';
 import type { StudioState } from '../../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';

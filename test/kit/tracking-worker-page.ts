@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../app/host/engine';
 import { trackingWorkerPolicy } from '../../app/host/app-server';
-import { modnetStandInModel } from '../../app/camera-ai/modnet-stand-in';
+import { modnetStandInModel } from '../../app/camera/modnet-stand-in';
 import { APP_ROOT } from './studio';
 
 const SERVED = path.join(APP_ROOT, 'dist', 'renderer', 'camera-filters');

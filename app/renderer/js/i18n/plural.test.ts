@@ -6,8 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { UNREAD_NAME } from '../settings/updates/index';
-import { pluralText } from './plural';
-import { fillTemplate, TEMPLATE_LANGS } from './templates';
+import { pluralText } from '../../../shared/plural-text';
+import { fillTemplate } from '../../../shared/text-template';
+import { TEMPLATE_LANGS } from './templates';
 
 const PACK = path.join(path.dirname(fileURLToPath(import.meta.url)), 'packs', 'game-counter');
 const template = (lang: string): string => lang === 'ar' ? UNREAD_NAME : (JSON.parse(readFileSync(path.join(PACK, `${lang}.json`), 'utf8')) as Record<string, string>)[UNREAD_NAME];

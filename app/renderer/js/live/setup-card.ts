@@ -2,7 +2,7 @@
 // and its settings section (title, canvas, bitrate, sign-in banner, auto-fill, stream key,
 // privacy, category, TikTok note, extra fields). Every text from an account or a platform goes in
 // as a text node or a field value, never as markup, and a key only ever as the key field's value.
-import { composeText } from '../i18n/templates';
+import { composeText } from '../../../shared/text-template';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { errorText, labelOf } from './live-context';
 import { LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_EXAMPLES, type LivePlatformInfo } from './live-tables';

@@ -22,7 +22,7 @@ import { installFramePainter } from '../compositor/core/paint';
 import { installStudioPreview } from '../compositor/core/studio-preview';
 import { installStartup } from '../compositor/core/init';
 import { afterFirstPaint } from '../studio/first-paint';
-import { loadCameraScripts } from '../studio/camera-scripts';
+import { loadCameraScripts } from '../camera/effects/engine/camera-scripts';
 import { installingStudioModules, studioModulesInstalled } from '../studio/studio-loaded';
 import { getStudio } from '../studio/studio-namespace';
 
@@ -60,7 +60,7 @@ try {
   await afterFirstPaint();
   document.documentElement.classList.remove('before-first-picture');
   await loadCameraScripts();
-  const { installStudioModules } = await import('../studio/studio-modules');
+  const { installStudioModules } = await import('./studio-entry/studio-modules');
   installStudioModules();
 } finally {
   studioModulesInstalled();

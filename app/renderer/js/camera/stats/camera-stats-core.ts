@@ -699,8 +699,10 @@ export const CameraStatsCore = {
   normalizeType, supports, typesFor, formatCount, isRtlText, truncateName, createStore,
 };
 
+type CameraStatsCoreTable = typeof CameraStatsCore;
+
 declare global {
   // eslint-disable-next-line no-var
-  var CameraStatsCore: typeof import('./camera-stats-core').CameraStatsCore | undefined;
+  var CameraStatsCore: CameraStatsCoreTable | undefined;
 }
 globalThis.CameraStatsCore ??= CameraStatsCore;

@@ -2,14 +2,14 @@
 // settings) into the working studio. Later modules may still be loading while it waits, so every
 // operation of another module is looked up at the moment of its call. A step that fails is logged
 // and skipped: the scene restore, the first scene, the panels and the checkpoints always run.
-import { composeText } from '../../i18n/templates';
+import { composeText } from '../../../../shared/text-template';
 import { defaultSceneName } from '../../studio/core/scene-rules';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
 import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
-import { SOFTWARE_GL_NOTICE } from '../../camera-filters/engine/unavailable-notice';
+import { SOFTWARE_GL_NOTICE } from '../../camera/effects/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {

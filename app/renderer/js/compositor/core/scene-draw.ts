@@ -2,7 +2,7 @@
 // kind shares (rotation, flips, rounded clip, picture filters, shadow, border, opacity) and the
 // innermost content drawing. Each source draws in an isolated canvas state, so a failing
 // renderer spoils neither the next source nor the next frame.
-import { roomHidden, TRANSPARENT_BACKGROUND, type SettingsView } from '../../camera-filters/engine/predicates';
+import { roomHidden, TRANSPARENT_BACKGROUND, type SettingsView } from '../../camera/effects/engine/predicates';
 import type { SourceRecord } from '../../studio/core/types';
 import { DEFAULTS, FALLBACK_BOX, type SourceRect } from '../../studio/data/boxes';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';

@@ -17,7 +17,7 @@ import {
   lockedButtonToast, lockedPickToast, lockingPlatform, planTypeGrid, platformDisplayName, type GridSection,
   unbrokenParentheses,
 } from './type-grid-rules';
-import type { CameraStream } from '../../camera/acquisition';
+import type { CameraStream } from '../../camera/capture/acquisition';
 
 export interface TypeButtonOptions {
   locked?: boolean;

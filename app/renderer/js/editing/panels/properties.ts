@@ -11,7 +11,7 @@ import {
   KILL_COUNTER, lockLabel, panelKindLabel, percentShown, propertyHook, readControl, recordValue, REPICK_KINDS,
   selectedChoice, shownNumber, shownValue, YT_ALERT_GROUPS, type ControlKind,
 } from './properties-rules';
-import { unavailableNotice } from '../../camera-filters/engine/unavailable-notice';
+import { unavailableNotice } from '../../camera/effects/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {

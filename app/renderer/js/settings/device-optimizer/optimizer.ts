@@ -2,7 +2,7 @@
 // record of the main process, places the machine in one of four tiers, and proposes that tier's
 // preview and camera-effect settings, lowered for old or weak graphics and small memory, with
 // notes that say why. Everything is computed here from the record given; nothing is sent anywhere.
-import { fillTemplate, type TemplateValues } from '../../i18n/templates';
+import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
 
 export type TierId = 'low' | 'mid' | 'high' | 'ultra';
 export type GpuVendor = 'NVIDIA' | 'AMD' | 'Intel' | 'Unknown';

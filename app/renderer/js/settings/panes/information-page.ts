@@ -4,7 +4,7 @@ import { esc } from '../../studio/core/state';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { applyRecommendation } from '../device-optimizer/apply-profile';
 import { UNKNOWN_TEXT, type Composer, type DeviceRecommendation, type DeviceSpecs } from '../device-optimizer/optimizer';
-import { composeText, fillTemplate } from '../../i18n/templates';
+import { composeText, fillTemplate } from '../../../../shared/text-template';
 
 interface InfoBridge {
   getHardwareInfo?: () => Promise<unknown>;

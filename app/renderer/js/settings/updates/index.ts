@@ -4,7 +4,7 @@
 // welcomed; only a studio that ran an older version before is told of an update.
 import { TARSEL_VERSION } from '../../../../shared/version';
 import { formatNumber } from '../../../../shared/arabic-count';
-import { pluralText } from '../../i18n/plural';
+import { pluralText } from '../../../../shared/plural-text';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
 export const RELEASE = TARSEL_VERSION;

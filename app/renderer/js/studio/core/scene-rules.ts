@@ -1,6 +1,6 @@
 // Scene bookkeeping without the page: which transition a switch uses, how the scene indexes move
 // when a scene goes away or studio mode flips, the tab marks and the automatic cycle's order.
-import { fillTemplate, type TemplateValues } from '../../i18n/templates';
+import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
 import type { SceneRecord, TransitionType } from './types';
 
 export interface SceneTransition { type: string; ms: number }

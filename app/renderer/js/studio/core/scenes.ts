@@ -1,6 +1,6 @@
 // Scenes of the studio window: the tab bar, switching with a transition, studio mode with its
 // preview and program scenes, the take, deleting scenes and the automatic scene cycle.
-import { composeText } from '../../i18n/templates';
+import { composeText } from '../../../../shared/text-template';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import {
   cycleSeconds, defaultSceneName, indexesAfterDelete, indexesForStudioMode, isTransitionType, nextCycleIndex,

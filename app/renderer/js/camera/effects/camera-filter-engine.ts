@@ -1,0 +1,107 @@
+// Page script: the per-camera effects engine, its facade `CameraFilterEngine` and the preset
+// table, published on the window and on `Studio`. It loads after every part it builds on; the
+// beauty, lighting and facial-hair pipelines are taken when their scripts loaded before it.
+import { getStudio } from '../../studio/studio-namespace';
+import { CameraFilterEngine, type SettingsStore } from './engine/camera-filter-engine';
+import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instance';
+import { FilterPresets } from './engine/filter-presets';
+import type { SystemCounters } from './engine/frame-checks';
+import { partsFromGlobals, type EngineHost } from './engine/parts';
+import { createNoticeGate } from './engine/unavailable-notice';
+import { EFFECTS_WORKER_FILE } from './engine/worker-protocol';
+import { suitsWorker, workerRoadOffered, WorkerEngineRoad, type WorkerRoadHost } from './engine/worker-road';
+import { published, publish } from './filters/publish';
+import type { CameraFilterState } from './settings-store/normalize';
+import type { CameraAiBridge } from './tracking/ai-port';
+
+// Read while this classic script runs: the effects worker's script lies beside it.
+const ownScript = (document.currentScript as HTMLScriptElement | null)?.src ?? new URL('camera-filters/camera-filter-engine.js', location.href).href;
+
+type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readable: ReadableStream<VideoFrame> };
+type PageFlags = { __qzEffectsOnPage?: unknown; __qzForceAiDevice?: unknown; studio?: CameraAiBridge };
+
+const pageCanvas = (): OffscreenCanvas | HTMLCanvasElement => {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1);
+  const canvas = document.createElement('canvas');
+  canvas.width = 1;
+  canvas.height = 1;
+  return canvas;
+};
+
+let facade: CameraFilterEngine;
+const notice = createNoticeGate();
+
+const host: EngineHost = {
+  parts: partsFromGlobals,
+  canvas: pageCanvas,
+  now: () => performance.now(),
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  sysStats: () => (getStudio() as { sysStats?: SystemCounters }).sysStats,
+  imageDataOffered: () => typeof ImageData === 'function',
+  warn: (text, error) => console.warn(text, error),
+  contextRestored: (sourceId) => facade.disposeEngine(sourceId),
+};
+
+const roadHost: WorkerRoadHost = {
+  createWorker: () => new Worker(new URL(EFFECTS_WORKER_FILE, ownScript).href),
+  frames(track) {
+    const Processor = (globalThis as { MediaStreamTrackProcessor?: ProcessorCtor }).MediaStreamTrackProcessor;
+    if (!Processor) return null;
+    // A clone of its own, so the camera's own track (drawn raw, recorded, measured) is not taken.
+    const clone = track.clone();
+    try {
+      // One frame at most waits for a busy worker; a newer one takes its place: it draws the newest.
+      return { frames: new Processor({ track: clone, maxBufferSize: 1 }).readable, stop: () => clone.stop() };
+    } catch {
+      clone.stop();
+      return null;
+    }
+  },
+  counters: () => (getStudio() as { sysStats?: SystemCounters }).sysStats,
+  now: () => performance.now(),
+  bridge: () => (window as unknown as PageFlags).studio,
+  window,
+  forcedDevice: () => (window as unknown as PageFlags).__qzForceAiDevice,
+  newPicture: () => (getStudio() as { markPreviewDirty?: () => void }).markPreviewDirty?.(),
+};
+
+/**
+ * Effects run in a worker of their own wherever the page can hand it the camera's frames, except
+ * for backgrounds of pictures and videos, which the page's elements load. `__qzEffectsOnPage`
+ * keeps them on the page (a support switch, and for tests that reach into the engine).
+ */
+function inWorker(state: CameraFilterState): boolean {
+  return workerRoadOffered() && suitsWorker(state) && !(window as unknown as PageFlags).__qzEffectsOnPage;
+}
+
+/** An instance bound to this page's parts and timers. */
+class PageEngineInstance extends CameraFilterEngineInstance {
+  constructor(sourceId: string) {
+    super(sourceId, host);
+  }
+}
+
+facade = new CameraFilterEngine({
+  settings: () => published<SettingsStore>('CameraFilterSettings'),
+  presets: () => FilterPresets,
+  createInstance: (sourceId, state) => (inWorker(state) ? new WorkerEngineRoad(sourceId, roadHost) : new PageEngineInstance(sourceId)),
+  suits: (engine, state) => (engine instanceof WorkerEngineRoad) === inWorker(state),
+  blankCanvas: pageCanvas,
+  now: () => performance.now(),
+  warn: (text, error) => console.warn(text, error),
+  // The program output shows the camera without its effects: the streamer hears of it at once,
+  // and the camera's properties keep saying it (see the properties panel).
+  failed: (sourceId, message) => {
+    const text = notice(sourceId, message);
+    if (!text) return;
+    const S = getStudio() as { toast?: (text: string, ms?: number) => void; renderProps?: () => void; state?: { sel?: string | null } };
+    S.toast?.(text, 8000);
+    const panel = document.getElementById('props');
+    if (S.state?.sel === sourceId && !panel?.contains(document.activeElement)) S.renderProps?.();
+  },
+});
+
+publish('CameraFilterEngineInstance', PageEngineInstance);
+publish('FilterPresets', FilterPresets);
+publish('CameraFilterEngine', facade);

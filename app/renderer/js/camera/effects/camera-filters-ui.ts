@@ -1,0 +1,46 @@
+// Page script: the camera effects dialog, published as `CameraFiltersUI` (and on `Studio`, with
+// `openCameraFiltersModal` / `closeCameraFiltersModal`). It reads the studio's operations at each
+// use, since the studio's modules attach them after this script has loaded.
+import { dialogClosed } from '../../studio/core/dialogs';
+import { getStudio } from '../../studio/studio-namespace';
+import { createCameraFiltersUI, type DialogEnvironment, type StudioPanel } from './dialog/camera-filters-ui';
+import type { FilePicker } from './dialog/inspector';
+import { probeModelFiles } from './dialog/model-notice';
+import { published, publish } from './filters/publish';
+import type { CameraFilterRegistry } from './registry/filter-registry';
+import type { FilterSettingsManager } from './settings-store/filter-settings-manager';
+
+type Studio = Record<string, unknown> & {
+  lang?: () => string;
+  state?: { videos?: Map<string, HTMLVideoElement> };
+  drawCameraMedia?: (...args: never[]) => void;
+  markPreviewDirty?: () => void;
+  syncCameraVisibility?: (source: unknown) => void;
+  CameraFilterEngine?: { getReport(id: string): Record<string, unknown>; profile(id: string, on: boolean): unknown };
+};
+const studio = () => getStudio() as Studio;
+
+const env: DialogEnvironment = {
+  lang: () => studio().lang?.() ?? 'ar',
+  settings: () => published<FilterSettingsManager>('CameraFilterSettings'),
+  registry: () => published<CameraFilterRegistry>('CameraFilterRegistry'),
+  studioPanel: () => published<StudioPanel>('FacialHairStudioUI'),
+  picker: () => (globalThis as { studio?: FilePicker }).studio,
+  video: (id) => studio().state?.videos?.get(id),
+  drawCameraMedia: () => studio().drawCameraMedia,
+  markPreviewDirty: () => studio().markPreviewDirty?.(),
+  syncCameraVisibility: (source) => studio().syncCameraVisibility?.(source),
+  captureDisposed: (source) => source._cameraDisposed === true,
+  engine: () => studio().CameraFilterEngine,
+  sourceRow: (id) => [...document.querySelectorAll<HTMLElement>('#sourceList .src-item')].find((row) => row.dataset.sourceId === id) ?? null,
+  now: () => performance.now(),
+  probeModels: () => probeModelFiles(new URL('camera-filters/', document.baseURI).href,
+    async (url) => (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok),
+  closed: dialogClosed,
+};
+
+const ui = createCameraFiltersUI(env);
+publish('CameraFiltersUI', ui);
+const S = getStudio() as Record<string, unknown>;
+S.openCameraFiltersModal = ui.open;
+S.closeCameraFiltersModal = ui.close;

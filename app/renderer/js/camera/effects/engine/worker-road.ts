@@ -1,0 +1,214 @@
+// A camera's effects engine in a worker, seen from the studio page as an engine instance. The
+// camera's frames go to the worker as a stream (a clone of the camera's track), settings go when
+// they change, and each draw answers the newest processed picture the worker handed back: a draw
+// never waits for the worker. A picture made before the camera's room had to be hidden is never
+// shown after: an isolated camera draws nothing until its first picture made under isolation.
+import { CAMERA_AI_PORT_MESSAGE } from '../../../../../shared/bridge-members';
+import { mediaMode } from '../background/media-rules';
+import type { CameraFilterState } from '../settings-store/normalize';
+import type { CameraAiBridge } from '../tracking/ai-port';
+import type { EngineInstance } from './camera-filter-engine';
+import type { SystemCounters } from './frame-checks';
+import { backgroundActive, roomHidden } from './predicates';
+import type { FromEffectsWorker, ToEffectsWorker } from './worker-protocol';
+
+export interface WorkerRoadHost {
+  /** A new effects worker. */
+  createWorker(): Worker;
+  /** The camera's frames as a stream of video frames, or null when the page cannot make one. */
+  frames(track: MediaStreamTrack): { frames: ReadableStream<VideoFrame>; stop(): void } | null;
+  counters(): (SystemCounters & { at?: number }) | null | undefined;
+  now(): number;
+  bridge(): CameraAiBridge | undefined;
+  /** The studio window, whose messages bring the camera AI ports. */
+  window: Pick<Window, 'addEventListener' | 'removeEventListener' | 'location'> | null;
+  forcedDevice(): unknown;
+  /** A new picture came: the compositor, which paints on new camera frames, paints it now. */
+  newPicture(): void;
+}
+
+/** Backgrounds whose images and videos are loaded by the page's own elements: they stay on the page. */
+export function needsPageMedia(state: CameraFilterState): boolean {
+  if (!backgroundActive(state)) return false;
+  const mode = mediaMode(state.background?.activeId);
+  return mode >= 10 && mode <= 13;
+}
+
+/** Whether this page can hand a camera to a worker at all. */
+export function workerRoadOffered(g: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): boolean {
+  return typeof g.Worker === 'function' && typeof g.OffscreenCanvas === 'function'
+    && typeof g.MediaStreamTrackProcessor === 'function' && typeof g.VideoFrame === 'function';
+}
+
+const COUNTERS_EVERY_MS = 2000;
+
+/** The background that hides the camera's room, or empty when the room may show. */
+function isolationOf(state: CameraFilterState | null): string {
+  return state && roomHidden(state) ? String(state.background?.activeId ?? '') || 'hidden' : '';
+}
+
+export class WorkerEngineRoad implements EngineInstance {
+  capture: unknown = null;
+  track: unknown = null;
+  video: unknown = null;
+  error = '';
+  contextLost = false;
+  /** Pictures the worker handed back, and those of them that were the fail-closed blank. */
+  pictures = 0;
+  blankPictures = 0;
+  readonly worker: Worker;
+  readonly compositor: { setProfiling(on: boolean): unknown };
+  private picture: ImageBitmap | null = null;
+  private pictureSeq = -1;
+  private pictureBlocked = false;
+  private state: CameraFilterState | null = null;
+  private seq = 0;
+  /** The first settings record of the current stretch of isolation; pictures made before it do not show. */
+  private isolatedFrom = 0;
+  private lastReport: Record<string, unknown> = { error: '' };
+  private feed: { stop(): void } | null = null;
+  private countersAt = -Infinity;
+  private readonly askedPorts = new Map<string, string>();
+  private readonly onWindowMessage: (e: MessageEvent) => void;
+  private disposed = false;
+
+  constructor(readonly sourceId: string, private readonly host: WorkerRoadHost) {
+    this.worker = host.createWorker();
+    this.worker.onmessage = (e: MessageEvent<FromEffectsWorker>) => this.receive(e.data);
+    this.worker.onerror = (e) => {
+      e.preventDefault?.();
+      this.error ||= e.message || 'the camera effects worker stopped';
+    };
+    this.compositor = { setProfiling: (on: boolean) => { this.send({ type: 'profile', on }); return true; } };
+    this.onWindowMessage = (e) => this.deliverPort(e);
+    host.window?.addEventListener('message', this.onWindowMessage);
+    this.send({ type: 'start', sourceId, forcedDevice: host.forcedDevice() });
+  }
+
+  processFrame(video: HTMLVideoElement, state: CameraFilterState): ImageBitmap | null {
+    if (this.error || this.disposed) return null;
+    this.video = video;
+    if (!this.feed) this.startFeed();
+    if (state !== this.state) {
+      // A new way of hiding the room (another background) shows only pictures made with it.
+      const hiding = isolationOf(state);
+      if (hiding && hiding !== isolationOf(this.state)) this.isolatedFrom = this.seq + 1;
+      this.state = state;
+      this.seq += 1;
+      this.send({ type: 'settings', state, seq: this.seq });
+    }
+    const now = this.host.now();
+    if (now - this.countersAt >= COUNTERS_EVERY_MS) {
+      this.countersAt = now;
+      const c = this.host.counters();
+      if (c) this.send({ type: 'counters', counters: { cpu: c.cpu, gpu: c.gpu, ageMs: typeof c.at === 'number' ? now - c.at : undefined } });
+    }
+    if (!this.picture) return null;
+    if (isolationOf(state) && this.pictureSeq < this.isolatedFrom) return null;
+    return this.picture;
+  }
+
+  /** Whether the camera shows its room hidden for want of a processed picture (fail-closed). */
+  waitingForPicture(): boolean {
+    return Boolean(isolationOf(this.state)) && (!this.picture || this.pictureSeq < this.isolatedFrom || this.pictureBlocked);
+  }
+
+  report(): Record<string, unknown> {
+    return { ...this.lastReport, waitingForPicture: this.waitingForPicture(), ...(this.error ? { error: this.error } : {}) };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.host.window?.removeEventListener('message', this.onWindowMessage);
+    this.feed?.stop();
+    this.feed = null;
+    this.worker.terminate();
+    this.picture?.close();
+    this.picture = null;
+  }
+
+  private startFeed(): void {
+    const track = this.track as MediaStreamTrack | null;
+    if (!track || typeof track.clone !== 'function') {
+      this.error = 'the camera has no video track to hand to its effects worker';
+      return;
+    }
+    const made = this.host.frames(track);
+    if (!made) {
+      this.error = 'the page cannot hand camera frames to a worker';
+      return;
+    }
+    this.feed = made;
+    this.send({ type: 'feed', frames: made.frames }, [made.frames as unknown as Transferable]);
+  }
+
+  private receive(m: FromEffectsWorker): void {
+    if (this.disposed) {
+      if (m.type === 'picture') m.bitmap.close();
+      return;
+    }
+    switch (m.type) {
+      case 'picture':
+        // Only a newer picture replaces the one held: the draw always has the newest.
+        this.picture?.close();
+        this.picture = m.bitmap;
+        this.pictureSeq = m.seq;
+        this.pictureBlocked = m.blocked;
+        this.pictures += 1;
+        if (m.blocked) this.blankPictures += 1;
+        this.host.newPicture();
+        break;
+      case 'report':
+        this.lastReport = m.report;
+        break;
+      case 'error':
+        this.error = m.message || 'camera effects failed';
+        break;
+      case 'ai-port-request':
+        this.askPort(m.clientId);
+        break;
+    }
+  }
+
+  // Tracking clients count from 1 in every worker: the page asks under a name of this camera's.
+  private askPort(clientId: string): void {
+    const pageId = `${this.sourceId}/${clientId}`;
+    this.askedPorts.set(pageId, clientId);
+    let sent = false;
+    try {
+      sent = this.host.bridge()?.requestCameraAiPort?.({ clientId: pageId }) === true;
+    } catch {
+      sent = false;
+    }
+    if (!sent) {
+      this.askedPorts.delete(pageId);
+      this.send({ type: 'ai-port', clientId, port: null });
+    }
+  }
+
+  private deliverPort(e: MessageEvent): void {
+    const win = this.host.window;
+    const data = e.data as { type?: unknown; clientId?: unknown } | null;
+    if (!win || !data || data.type !== CAMERA_AI_PORT_MESSAGE || typeof data.clientId !== 'string') return;
+    if (e.source !== (win as unknown) || e.origin !== win.location.origin) return;
+    const clientId = this.askedPorts.get(data.clientId);
+    if (clientId === undefined) return;
+    this.askedPorts.delete(data.clientId);
+    const port = e.ports?.[0] ?? null;
+    this.send({ type: 'ai-port', clientId, port }, port ? [port] : []);
+  }
+
+  private send(message: ToEffectsWorker, transfer: Transferable[] = []): void {
+    try {
+      this.worker.postMessage(message, transfer);
+    } catch (error) {
+      this.error ||= error instanceof Error ? error.message : String(error);
+    }
+  }
+}
+
+/** Whether a camera's effects go to a worker with these settings. */
+export function suitsWorker(state: CameraFilterState): boolean {
+  return !needsPageMedia(state);
+}

@@ -1,0 +1,356 @@
+// The body of the tracking worker: each message of the engine, the frame chain that serialises
+// frames, the stages of one frame (face, grooming, segmentation, the Pro fusion with its matte)
+// and the reply.
+
+import type { PersonSegmentationService } from '../segmentation';
+import type { FaceTrackingService } from '../face';
+import {
+  isFrameMessage, isPortMessage, type FaceResult, type TrackingAiSettings, type TrackingErrors, type TrackingFrameMessage,
+  type TrackingNeeds, type TrackingWorkerMessage,
+} from '../tracking/messages';
+import type { FacePoint } from '../face/types';
+import type { FaceDevice, FaceLandmarker, FaceOpener } from './face-landmarker';
+import { GroomingSampler } from './grooming';
+import type { WorkerHost } from './host';
+import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting';
+import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
+import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
+import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
+import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
+import { boundBackgroundSize, canvasRecord, drawColumnsIntoCache, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
+
+export const SLOW_GPU_MS = 85;
+export const SLOW_GPU_FRAMES = 3;
+
+type Post = (message: unknown, transfer: Transferable[]) => void;
+
+export interface TrackingWorkerDeps {
+  host: WorkerHost;
+  post: Post;
+  openFace: FaceOpener;
+  faceService: FaceTrackingService;
+  segmentation: PersonSegmentationService;
+  providers?: MatteProviders;
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+type Segment = { width: number; height: number; pixels: Uint8Array; timestamp?: number; mode?: string; provider?: string; semanticFallback?: boolean };
+
+export class TrackingWorker {
+  needsState: TrackingNeeds = { face: false, segment: false, background: false, grooming: false };
+  lastTimestamp = -Infinity;
+  private lastSequence: unknown = undefined;
+  framesWaiting = 0;
+  private chain: Promise<void> = Promise.resolve();
+  readonly report = { provider: 'mediapipe', model: 'multiclass', size: '256x256' };
+  private matteError = '';
+  slowGpuFrames = 0;
+  faceGpuRetryAt = 0;
+  private face: FaceLandmarker | null = null;
+  private readonly live = canvasRecord();
+  private readonly segInput = canvasRecord();
+  private readonly spanInput = canvasRecord();
+  readonly models: VisionModels;
+  readonly aux: ProAuxiliary;
+  readonly grooming: GroomingSampler;
+  readonly providers: MatteProviders;
+  private readonly host: WorkerHost;
+
+  constructor(private readonly deps: TrackingWorkerDeps) {
+    this.host = deps.host;
+    this.models = new VisionModels(deps.host);
+    this.aux = new ProAuxiliary(this.models, () => this.host.now());
+    this.providers = deps.providers ?? new MatteProviders(deps.host);
+    this.grooming = new GroomingSampler({
+      host: deps.host,
+      openHands: () => this.models.openAuxiliaryModel('hand'),
+      framesWaiting: () => this.framesWaiting,
+      warn: (text) => { if (text) this.aux.warnings.set('hand', text); else this.aux.warnings.delete('hand'); },
+    });
+  }
+
+  /** Entry for every message: frames join the chain, the rest take effect at once. */
+  receive(data: TrackingWorkerMessage | null | undefined): Promise<void> {
+    if (!data) return Promise.resolve();
+    if (!isFrameMessage(data)) return this.handleMessage(data);
+    this.framesWaiting++;
+    this.chain = this.chain.then(() => this.handleMessage(data)).catch(() => undefined).then(() => { this.framesWaiting--; });
+    return this.chain;
+  }
+
+  async handleMessage(m: TrackingWorkerMessage): Promise<void> {
+    if (!m) return;
+    if (isPortMessage(m)) { this.providers.attachDmlPort(m.port ?? null); return; }
+    if ('needs' in m && m.needs && typeof m.needs === 'object') {
+      for (const k of Object.keys(this.needsState) as Array<keyof TrackingNeeds>) if (typeof m.needs[k] === 'boolean') this.needsState[k] = m.needs[k];
+    }
+    if (!isFrameMessage(m)) return;
+    const ai: TrackingAiSettings = m.aiSettings && typeof m.aiSettings === 'object' ? m.aiSettings : {};
+    const config = m.config && typeof m.config === 'object' ? m.config : {};
+    const pixelsBuffer = m.pixels?.data?.buffer instanceof ArrayBuffer ? m.pixels.data.buffer : null;
+    if (typeof m.timestamp === 'number' && !(m.timestamp > this.lastTimestamp)) {
+      closePicture(m.image);
+      closePicture(m.frame);
+      this.deps.post({ stale: true, sequence: m.sequence, pixelsBuffer }, pixelsBuffer ? [pixelsBuffer] : []);
+      return;
+    }
+    if (typeof m.timestamp === 'number') this.lastTimestamp = m.timestamp;
+    this.releaseUnused(this.needsState, ai);
+    this.matteError = '';
+    const picture = this.preparePicture(m);
+    const needs = m.needs && typeof m.needs === 'object' ? m.needs : this.needsState;
+    const timestamp = typeof m.timestamp === 'number' ? m.timestamp : this.host.now();
+    const errors: TrackingErrors = {};
+    if (m.sequence !== this.lastSequence) {
+      this.lastSequence = m.sequence;
+      this.aux.restart();
+    }
+    const returned = m.image != null && m.returnFrame === true ? (m.image as unknown as ImageBitmap) : null;
+    try {
+      await this.frame(m, picture, needs, ai, config, timestamp, errors, returned, pixelsBuffer);
+    } catch (err) {
+      const text = message(err);
+      if (!returned && picture !== this.live.canvas) closePicture(picture);
+      this.deps.post({
+        face: null, segment: null, semantic: null, aux: null, personDetected: false, emptyScene: false, peopleCount: 0,
+        frameImage: returned, sequence: m.sequence, timestamp, segmentationMode: this.report.model, mattingProvider: this.report.provider,
+        mattingModel: this.report.model, mattingSize: this.report.size, mattingError: text, errors: { worker: text },
+      }, returned ? [returned] : []);
+    }
+  }
+
+  /** The frame's picture: the image itself, or the pixels / the frame drawn into the live canvas. */
+  private preparePicture(m: TrackingFrameMessage): Picture {
+    if (m.image != null) return m.image as Picture;
+    if (m.pixels) {
+      const { width, height, data } = m.pixels;
+      const ctx = sizedCanvas(this.live, width, height);
+      if (!ctx || !this.live.canvas) throw new Error('No canvas for the pixels');
+      ctx.putImageData(new ImageData(new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, width * height * 4), width, height), 0, 0);
+      return this.live.canvas;
+    }
+    const frame = m.frame!;
+    try {
+      const s = pictureSize(frame);
+      const scale = Math.min(1, (m.size || 640) / Math.max(1, s.width, s.height));
+      const w = Math.max(2, Math.round(s.width * scale));
+      const h = Math.max(2, Math.round(s.height * scale));
+      const drawn = drawIntoCache(this.live, frame as unknown as Picture, w, h);
+      if (drawn !== this.live.canvas) throw new Error('No canvas for the frame');
+      return drawn;
+    } finally {
+      closePicture(frame);
+    }
+  }
+
+  private async frame(m: TrackingFrameMessage, picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number },
+    timestamp: number, errors: TrackingErrors, returned: ImageBitmap | null, pixelsBuffer: ArrayBuffer | null): Promise<void> {
+    if (!this.models.filesResolved && (needs.face || needs.segment || needs.background) && this.host.vision) await this.models.resolveFiles();
+    const timings: Record<string, number> = { setup: 0, face: 0, grooming: 0, segment: 0 };
+    let mark = this.host.now();
+    const lap = (name: string) => { const t = this.host.now(); timings[name] = round2(timings[name] + t - mark); mark = t; };
+    lap('setup');
+
+    let face: FaceResult | null = null;
+    if (needs.face) {
+      const points = await this.faceStage(picture, timestamp, ai, errors);
+      if (points !== undefined) face = this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
+    }
+    lap('face');
+    const groomingNeeded = typeof m.needs?.grooming === 'boolean' ? m.needs.grooming : this.needsState.grooming;
+    if (face && groomingNeeded) face = this.grooming.attachGrooming(face, picture, timestamp, face.landmarks) as unknown as FaceResult;
+    lap('grooming');
+
+    const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
+      personDetected: false, emptyScene: false, peopleCount: 0 };
+    if (needs.segment && this.host.vision?.ImageSegmenter) await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
+    lap('segment');
+
+    if (!returned && picture !== this.live.canvas) closePicture(picture);
+    const transfer: Transferable[] = [];
+    if (returned) transfer.push(returned);
+    if (pixelsBuffer) transfer.push(pixelsBuffer);
+    for (const b of [out.segment?.pixels, out.semantic?.data, out.aux?.data]) if (b?.buffer instanceof ArrayBuffer && !transfer.includes(b.buffer)) transfer.push(b.buffer);
+    const warnings = [...this.aux.warnings.values()].join('; ');
+    const detections = this.aux.detections;
+    this.deps.post({
+      face, ...out, frameImage: returned, pixelsBuffer, timings, sequence: m.sequence, timestamp,
+      segmentationMode: this.report.model, mattingProvider: this.report.provider, mattingModel: this.report.model, mattingSize: this.report.size,
+      mattingError: this.matteError || warnings,
+      capabilities: {
+        semantic: !!out.semantic, chairDetector: !!this.models.aux.objectDet,
+        chairDetected: detections.some((d) => /chair|couch|bench/i.test(d.category)),
+        pose: !!this.models.aux.pose, hand: !!this.models.aux.hand, microphone: false,
+        matte: this.providers.portReady ? 'ready' : this.providers.port?.refusal ?? '',
+      },
+      errors,
+    }, transfer);
+  }
+
+  /** The landmarks of the first face (none found: null), or undefined when no landmarker serves. */
+  private async faceStage(picture: Picture, timestamp: number, ai: TrackingAiSettings, errors: TrackingErrors): Promise<FacePoint[] | null | undefined> {
+    const gpuOn = ai.gpuAcceleration !== false;
+    const faceGpu = typeof ai.faceGpu === 'boolean' ? ai.faceGpu : gpuOn;
+    const wanted: FaceDevice = faceGpu && gpuOn && this.host.detectHardwareGpu() && this.host.now() >= this.faceGpuRetryAt ? 'gpu' : 'cpu';
+    if (this.face && this.face.device !== wanted) this.closeFace();
+    if (!this.face) {
+      for (const device of wanted === 'gpu' ? (['gpu', 'cpu'] as const) : (['cpu'] as const)) {
+        try {
+          this.face = await this.deps.openFace(device, this.models);
+          delete errors.face;
+          break;
+        } catch (err) {
+          if (device === 'gpu') this.faceGpuRetryAt = this.host.now() + GPU_RETRY_MS;
+          errors.face = message(err);
+        }
+      }
+    }
+    if (!this.face) return undefined;
+    try {
+      return await this.face.detect(picture, timestamp);
+    } catch (err) {
+      errors.face = message(err);
+      return null;
+    }
+  }
+
+  private closeFace(): void {
+    try { this.face?.close(); } catch { /* best effort */ }
+    this.face = null;
+  }
+
+  private async segmentStage(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number,
+    errors: TrackingErrors, face: FaceResult | null, out: { segment: Segment | null; semantic: unknown; aux: unknown; personDetected: boolean; emptyScene: boolean; peopleCount: number }): Promise<void> {
+    const background = needs.background === true;
+    const pro = background && ai.proMatting === true;
+    const gpuAllowed = ai.gpuAcceleration !== false && (pro || ai.segmentGpu === true);
+    const hardware = this.host.detectHardwareGpu();
+    if (pro && ai.hasDmlHost === true && !this.providers.portSettled) await this.providers.waitForDmlHandshake(HANDSHAKE_WAIT_MS);
+    const boost = lowLightBoost(ai);
+    const webGpuUsable = pro && gpuAllowed && hardware && this.host.now() >= this.providers.webGpuRetryAt && this.host.hasWebGpu();
+    const profile = selectMattingProfile(ai, this.providers.portReady, webGpuUsable, picture);
+
+    let input: Picture = picture;
+    const own = pictureSize(picture);
+    let inputSize = own;
+    if (pro) {
+      inputSize = boundBackgroundSize(picture, (ai.inputLimit as number) || 512);
+      input = drawIntoCache(this.segInput, picture, inputSize.width, inputSize.height, boost);
+    } else if (background) {
+      inputSize = boundBackgroundSize(picture, (ai.inputLimit as number) || 480);
+      if (inputSize.width !== own.width || inputSize.height !== own.height) input = drawIntoCache(this.segInput, picture, inputSize.width, inputSize.height);
+    }
+
+    const tryGpu = hardware && gpuAllowed && this.host.now() >= this.models.gpuRetryAt && this.slowGpuFrames < SLOW_GPU_FRAMES;
+    let kind: SegmenterKind = tryGpu ? 'multiclass-gpu' : pro ? 'multiclass-cpu' : 'binary-cpu';
+    if (pro && this.models.segmenterKind === 'binary-cpu' && this.host.now() < this.models.gpuRetryAt) kind = 'binary-cpu';
+    const smooth = config.smoothAlpha;
+    // The Pro road reads the person's span of a landscape frame at the segmenter's own input size.
+    let segInput: Picture = input;
+    let reframe: ((result: unknown, labels: string[]) => unknown) | null = null;
+    const span = pro ? personSpan(own.width / Math.max(1, own.height), face?.bounds ?? null, this.aux.poses) : null;
+    if (span) {
+      const frame = frameMaskSize(own.width / own.height);
+      const cols = spanColumns(span, frame.width);
+      segInput = drawColumnsIntoCache(this.spanInput, picture, span, cols.width, frame.height, boost);
+      reframe = (result, labels) => frameResult(result, labels, cols.left, frame.width, frame.height);
+    }
+    const reader = (raw: unknown, labels: string[]) => {
+      const result = reframe ? reframe(raw, labels) : raw;
+      return pro
+      ? { channels: this.deps.segmentation.extractMulticlassChannels(result, labels), mask: null }
+      : { channels: null, mask: this.deps.segmentation.read(result, labels, smooth, { background, largeBackground: background, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true }) };
+    };
+    let read: ReturnType<typeof reader> | null = null;
+    let model = await this.models.openSegmenter(kind, errors);
+    if (model) {
+      const openKind = this.models.segmenterKind;
+      const started = this.host.now();
+      try {
+        read = callSegmentForVideo(model, segInput, timestamp, reader);
+        if (background && openKind === 'multiclass-gpu') {
+          this.slowGpuFrames = this.host.now() - started > SLOW_GPU_MS ? this.slowGpuFrames + 1 : 0;
+          if (this.slowGpuFrames >= SLOW_GPU_FRAMES) { this.models.gpuRetryAt = this.host.now() + GPU_RETRY_MS; this.slowGpuFrames = 0; }
+        }
+      } catch (err) {
+        if (openKind === 'binary-cpu') errors.segment = message(err);
+        else {
+          this.models.gpuRetryAt = this.host.now() + GPU_RETRY_MS;
+          model = await this.models.openSegmenter(openKind === 'multiclass-gpu' && pro ? 'multiclass-cpu' : 'binary-cpu', errors);
+          if (model) {
+            try { read = callSegmentForVideo(model, segInput, timestamp, reader); } catch (again) { errors.segment = message(again); }
+          }
+        }
+      }
+    }
+    const openKind = this.models.segmenterKind;
+    const channels = read?.channels ?? null;
+    if (pro && channels) {
+      const person = possiblePerson(channels.fgProb);
+      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
+      let matte: Uint8Array | null = null;
+      let reported: { provider: string; model: string; size: string } | null = null;
+      if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
+        this.matteError = '';
+        const got = await this.providers.matte(picture, profile, inputSize, ai.gpuAcceleration !== false, webGpuUsable, boost, timestamp);
+        matte = got.matte;
+        reported = got.report;
+        this.matteError = got.error;
+      }
+      if (matte && reported) Object.assign(this.report, reported);
+      else Object.assign(this.report, { provider: openKind === 'multiclass-gpu' ? 'mediapipe' : 'cpu', model: openKind === 'binary-cpu' ? 'binary-person' : 'multiclass-person', size: `${channels.width}x${channels.height}` });
+      const b = face?.bounds;
+      const fused = this.deps.segmentation.buildProMattingPayload({
+        matte, matteWidth: matte ? inputSize.width : channels.width, matteHeight: matte ? inputSize.height : channels.height, multiclass: channels,
+        poses: this.aux.poses, poseSilhouette: silhouette, hands: this.aux.hands,
+        faces: b ? [{ box: { minX: b.x, minY: b.y, maxX: b.x + b.width, maxY: b.y + b.height } }] : [],
+        detections: this.aux.detections, aiSettings: ai, timestamp, modelKey: this.report.model, provider: this.report.provider,
+      } as Parameters<PersonSegmentationService['buildProMattingPayload']>[0]);
+      if (fused.segment.semanticFallback) {
+        Object.assign(this.report, { model: 'multiclass-person', provider: openKind.includes('gpu') ? 'mediapipe' : 'cpu', size: `${channels.width}x${channels.height}` });
+        fused.segment.mode = this.report.model;
+        fused.segment.provider = this.report.provider;
+      }
+      Object.assign(out, { segment: fused.segment, semantic: fused.semantic, aux: fused.aux, personDetected: fused.personDetected, emptyScene: fused.emptyScene, peopleCount: fused.peopleCount });
+      return;
+    }
+    const mask = (read?.mask ?? null) as Segment | null;
+    out.segment = mask;
+    if (mask && background) {
+      mask.timestamp = timestamp;
+      let strong = 0;
+      for (let i = 0; i < mask.pixels.length; i++) if (mask.pixels[i] >= 160) strong++;
+      out.personDetected = strong >= Math.max(1, 0.008 * mask.width * mask.height);
+      if (!out.personDetected) mask.pixels.fill(0);
+      out.emptyScene = !out.personDetected;
+      out.peopleCount = out.personDetected ? 1 : 0;
+    }
+    if (openKind) {
+      Object.assign(this.report, { provider: openKind.includes('gpu') ? 'mediapipe' : 'cpu', model: openKind.startsWith('multiclass') ? 'multiclass-person' : 'binary-person',
+        size: `${inputSize.width || 256}x${inputSize.height || 256}` });
+    }
+  }
+
+  /** Closes what the needs and settings no longer use; runs at the start of every frame. */
+  releaseUnused(needs: TrackingNeeds, ai: TrackingAiSettings): void {
+    if (!needs.face && this.face) {
+      this.closeFace();
+      this.deps.faceService.update(null, this.host.now());
+    }
+    if (!needs.segment && this.models.segmenter) {
+      this.models.closeSegmenter();
+      this.deps.segmentation.reset();
+      this.slowGpuFrames = 0;
+    }
+    const m = this.models.aux;
+    if (m.pose && (!needs.background || !wantsPose(ai))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
+    if (m.hand && (!needs.background || ai.handProtectionToggle === false)) { this.models.closeAux('hand'); this.aux.empty('hand'); }
+    if (!needs.grooming || !needs.face) this.grooming.releaseGrooming();
+    if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }
+    if (!needs.segment && !needs.background) this.providers.release();
+  }
+}
+
+function closePicture(p: unknown): void {
+  try { (p as { close?(): void } | null)?.close?.(); } catch { /* already closed */ }
+}

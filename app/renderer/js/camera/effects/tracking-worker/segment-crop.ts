@@ -1,0 +1,89 @@
+// The person segmenter sees a landscape camera through its square input: the whole 16:9 frame
+// squeezed into it leaves the person a narrow, distorted strip, and the room beside them (a flag,
+// a wall) is read as person. So the segmenter is given the square of the frame's height around the
+// person (the tracked face, else the main pose), widened to take in the pose's arms and hips, at
+// the model's own input height; its masks are then put back in place on the whole frame, the
+// outside counting as room.
+
+import type { LandmarkPoint } from '../segmentation/matting-fusion';
+import { isValidFloatData, maskValues, masksOf, type ConfidenceMask, type SegmenterResult } from '../segmentation/mask-selection';
+import type { FaceBounds } from '../face/types';
+
+/** The selfie segmenters' input side. */
+export const SEGMENTER_SIDE = 256;
+
+/** A span of the picture's width, in fractions. */
+export interface CropSpan { x0: number; x1: number }
+
+/** Shoulders, elbows, wrists and hips: what the mask must reach on each side. */
+const REACH = [11, 12, 13, 14, 15, 16, 23, 24] as const;
+
+const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+/**
+ * The span of a picture of `aspect` (width / height) the segmenter reads: none (the whole picture)
+ * for a picture not clearly wider than high, or with neither a face nor a pose to place it.
+ */
+export function personSpan(aspect: number, face: FaceBounds | null, poses: readonly LandmarkPoint[][]): CropSpan | null {
+  if (!(aspect > 1.05)) return null;
+  const half = 0.5 / aspect;
+  const pose = poses.find((p) => p.length > 24) ?? null;
+  const seen = (i: number) => { const p = pose?.[i]; return p && Number.isFinite(p.x) && (p.visibility ?? 1) > 0.3 ? p : null; };
+  const l = seen(11), r = seen(12);
+  // Without a face or shoulders to centre on, nothing says where the person is: the whole frame.
+  if (!face && !(l && r)) return null;
+  const centre = face ? face.x + face.width / 2 : (l!.x + r!.x) / 2;
+  let x0 = centre - half, x1 = centre + half;
+  const margin = l && r ? 0.25 * Math.abs(l.x - r.x) : 0;
+  for (const i of REACH) {
+    const p = seen(i);
+    if (p) { x0 = Math.min(x0, p.x - margin); x1 = Math.max(x1, p.x + margin); }
+  }
+  // A span pushed past one edge keeps its width on the other side.
+  if (x0 < 0) x1 -= x0;
+  if (x1 > 1) x0 -= x1 - 1;
+  x0 = clamp01(x0);
+  x1 = clamp01(x1);
+  return x1 - x0 >= 0.999 ? null : { x0, x1 };
+}
+
+/** The size of the whole frame's mask when the span is read at the segmenter's input height. */
+export function frameMaskSize(aspect: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(SEGMENTER_SIDE * aspect)), height: SEGMENTER_SIDE };
+}
+
+/** Where the span's pixels go in the frame mask: first column and width. */
+export function spanColumns(span: CropSpan, frameWidth: number): { left: number; width: number } {
+  const left = Math.round(span.x0 * frameWidth);
+  return { left, width: Math.max(1, Math.min(frameWidth - left, Math.round((span.x1 - span.x0) * frameWidth))) };
+}
+
+/**
+ * The masks of the span's result put back on the whole frame. Outside the span a mask holds what
+ * the room is to it: 1 for a background mask, 0 for every other.
+ */
+export function frameMasks(masks: readonly ConfidenceMask[], labels: readonly string[], left: number, frameWidth: number, frameHeight: number): ConfidenceMask[] | null {
+  const out: ConfidenceMask[] = [];
+  for (let m = 0; m < masks.length; m++) {
+    const mask = masks[m]!;
+    const values = maskValues(mask);
+    if (mask.height !== frameHeight || !isValidFloatData(values, mask.width * mask.height)) return null;
+    const label = (labels[m] ?? '').toLowerCase();
+    const room = label.includes('background') || (masks.length > 2 && m === 0 && !labels.length) ? 1 : 0;
+    const full = new Float32Array(frameWidth * frameHeight).fill(room);
+    const w = Math.min(mask.width, frameWidth - left);
+    for (let y = 0; y < frameHeight; y++) {
+      const from = y * mask.width, to = y * frameWidth + left;
+      for (let x = 0; x < w; x++) full[to + x] = values[from + x]!;
+    }
+    out.push({ width: frameWidth, height: frameHeight, getAsFloat32Array: () => full });
+  }
+  return out;
+}
+
+/** The span's segmentation result as one of the whole frame, or none when its masks do not fit. */
+export function frameResult(result: unknown, labels: readonly string[], left: number, frameWidth: number, frameHeight: number): SegmenterResult | null {
+  const masks = masksOf(result);
+  const placed = masks && frameMasks(masks, labels, left, frameWidth, frameHeight);
+  return placed ? { confidenceMasks: placed } : null;
+}

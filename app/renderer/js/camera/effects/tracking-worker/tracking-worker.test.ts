@@ -1,0 +1,390 @@
+// The tracking worker's rules in Node: sizes, matting profiles, the matte's resampling and input
+// table, the grooming tone, the renderer probe, the segmenter's kinds, fallbacks and GPU retries
+// against a double of the vision library on a manual clock, the face landmarker's fallback and the
+// person span the segmenter reads.
+import { describe, expect, it } from 'vitest';
+import { manualClock } from '../../../../../../test/kit/manual-clock';
+import { hostWith, visionTasks } from '../../../../../../test/fakes/vision-tasks';
+import { fallbackFaceOpener, type FaceOpener } from './face-landmarker';
+import { TrackingWorker } from './frame-handler';
+import { smoothTone, toneOfSamples, type Sample } from './grooming';
+import { isHardwareRenderer } from './host';
+import { InputTable, budgetRuleHolds, lutGamma, resampleAlphaBilinear, selectMattingProfile } from './matting';
+import { VisionModels } from './models';
+import { frameMasks, personSpan } from './segment-crop';
+import { boundBackgroundSize, boostFilter } from './sizes';
+import type { TrackingAiSettings } from '../tracking/messages';
+
+const pic = (width: number, height: number) => ({ width, height, close() {} });
+
+describe('sizes', () => {
+  it.each([
+    [1280, 720, 512, 512, 288],
+    [1280, 720, 480, 384, 216],
+    [1280, 720, 300, 256, 144],
+    [1280, 720, 800, 768, 432],
+    [1920, 1080, 1024, 1024, 576],
+    [720, 1280, 512, 288, 512],
+    [320, 320, 512, 288, 288],
+    [200, 100, 512, 200, 100],
+    [0, 0, 512, 384, 216],
+  ])('%s×%s at limit %s → %s×%s', (w, h, limit, ew, eh) => {
+    expect(boundBackgroundSize(pic(w, h), limit)).toEqual({ width: ew, height: eh });
+  });
+
+  it.each([[0.4, 'brightness(1.19) contrast(1.05)'], [0.02, null], [1, 'brightness(1.48) contrast(1.12)']])('boost %s draws through %s', (boost, filter) => {
+    expect(boostFilter(boost)).toBe(filter);
+  });
+});
+
+describe('matting numbers', () => {
+  it.each([
+    ['fast', 256, 160], ['balanced', 384, 224], ['high', 512, 288], ['ultra', 640, 352],
+  ])('profile %s of a 1280×720 picture is %s×%s', (qualityMode, w, h) => {
+    expect(selectMattingProfile({ qualityMode }, false, false, pic(1280, 720))).toMatchObject({ w, h, useAiMatte: false, modelKey: 'modnet' });
+  });
+
+  it.each([
+    [0, 'fast', 256], [1, 'fast', 256], [2, 'balanced', 384], [3, 'high', 512], [undefined, 'high', 512],
+  ])('adaptive tier %s picks %s', (adaptiveTier, _name, long) => {
+    expect(selectMattingProfile({ qualityMode: 'adaptive', adaptiveTier }, true, false, pic(1280, 720)).w).toBe(long);
+  });
+
+  it('a small picture is scaled up; no size counts as 16:9; sides stay at least 128', () => {
+    expect(selectMattingProfile({ qualityMode: 'fast' }, false, true, pic(64, 36))).toMatchObject({ w: 256, h: 160, useAiMatte: true });
+    expect(selectMattingProfile({ qualityMode: 'fast' }, false, false, {})).toMatchObject({ w: 256, h: 160 });
+    expect(selectMattingProfile({ qualityMode: 'fast' }, false, false, pic(1000, 100))).toMatchObject({ w: 256, h: 128 });
+  });
+
+  it.each([
+    [{ adaptiveTier: 0 }, true], [{ qualityMode: 'adaptive', adaptiveTier: 0 }, true], [{ adaptiveTier: 0, adaptivePerformance: false }, false],
+    [{ adaptiveTier: 1 }, false], [{ qualityMode: 'fast', adaptiveTier: 0 }, false],
+  ])('budget rule for %o: %s', (settings, holds) => {
+    expect(budgetRuleHolds(settings)).toBe(holds);
+  });
+
+  it('resamples a 2×1 alpha of 0, 255 to 4×1 as 0, 64, 191, 255; the same size is the alpha itself', () => {
+    expect([...resampleAlphaBilinear(new Uint8Array([0, 255]), 2, 1, 4, 1)!]).toEqual([0, 64, 191, 255]);
+    const same = new Uint8Array([1, 2]);
+    expect(resampleAlphaBilinear(same, 2, 1, 2, 1)).toBe(same);
+  });
+
+  it.each([[0.4, 0.824], [0.02, 0.9912], [0.01, 1], [0, 1]])('boost %s: gamma %s', (boost, gamma) => {
+    expect(lutGamma(boost)).toBeCloseTo(gamma, 6);
+    const t = new InputTable().ensure(boost);
+    expect(t[0]).toBe(-1);
+    expect(t[255]).toBe(1);
+    expect(t[128]).toBeCloseTo(2 * (128 / 255) ** gamma - 1, 5);
+  });
+
+  it('the input table is rebuilt only when the boost key changes', () => {
+    const table = new InputTable();
+    table.ensure(0.4);
+    const mid = table.table[64];
+    table.ensure(0.404);
+    expect(table.key).toBe(40);
+    expect(table.table[64]).toBe(mid);
+  });
+});
+
+describe('grooming tone', () => {
+  const samples = (dark: number, bright: number, n = 100): Sample[] =>
+    Array.from({ length: n }, (_, i) => { const y = i < n / 2 ? dark : bright; return { y, r: y, g: y, b: y }; });
+
+  it('a clean-shaven face: hairColor null at once while the skin level keeps being smoothed', () => {
+    const bearded = toneOfSamples(samples(0.2, 0.8))!;
+    for (const v of Object.values(bearded.hairColor!)) expect(v).toBeCloseTo(0.2, 9);
+    const shaven = toneOfSamples(samples(0.75, 0.8))!;
+    expect(shaven.hairColor).toBeNull();
+    const next = smoothTone(bearded, shaven)!;
+    expect(next.hairColor).toBeNull();
+    expect(next.skinLevel).toBeCloseTo(0.8, 6);
+    expect(smoothTone(next, { hairColor: null, skinLevel: 0.5 })!.skinLevel).toBeCloseTo(0.71, 6);
+  });
+
+  it('fewer than 64 samples give none and the tone stays', () => {
+    expect(toneOfSamples(samples(0.2, 0.8, 63))).toBeNull();
+    const tone = { hairColor: null, skinLevel: 0.4 };
+    expect(smoothTone(tone, null)).toBe(tone);
+  });
+
+  it('hair colour channels move 0.3 of the way', () => {
+    const a = { hairColor: { r: 0, g: 0.5, b: 1 }, skinLevel: 0 };
+    const t = smoothTone(a, { hairColor: { r: 1, g: 0.5, b: 0 }, skinLevel: 1 })!;
+    expect([t.hairColor!.r, t.hairColor!.g, t.hairColor!.b, t.skinLevel].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0.3, 0.5, 0.7, 0.3]);
+  });
+});
+
+it.each([
+  ['Google SwiftShader', false], ['ANGLE (Mesa, llvmpipe (LLVM 15.0.7, 256 bits))', false], ['Microsoft Basic Render Driver', false],
+  ['Software Rasterizer', false], ['ANGLE (NVIDIA GeForce RTX 3060)', true], ['', true],
+])('renderer %j is a hardware GPU: %s', (name, hardware) => {
+  expect(isHardwareRenderer(name)).toBe(hardware);
+});
+
+function rig({ gpu = true } = {}) {
+  const clock = manualClock(0);
+  const vision = visionTasks((ms) => clock.advance(ms));
+  const host = hostWith(vision.api, clock.now, { gpu });
+  const posted: Array<Record<string, unknown>> = [];
+  const segmentation = { read: () => ({ width: 4, height: 4, pixels: new Uint8Array(16).fill(255) }), extractMulticlassChannels: () => null, reset() {}, buildProMattingPayload() { throw new Error('no fusion here'); } };
+  const worker = new TrackingWorker({
+    host, post: (m) => posted.push(m as Record<string, unknown>), openFace: async () => { throw new Error('no face here'); },
+    faceService: { update: () => null } as never, segmentation: segmentation as never,
+  });
+  let ts = 0;
+  const frame = (aiSettings: TrackingAiSettings, needs = { face: false, segment: true, background: true, grooming: false }) =>
+    worker.receive({ image: pic(1280, 720) as never, timestamp: (ts += 40), needs, sequence: 1, returnFrame: false, config: {}, aiSettings });
+  return { clock, vision, host, worker, posted, frame };
+}
+
+describe('segmenter kinds', () => {
+  it('a missing multiclass model falls back in the same call; the GPU waits 30 s', async () => {
+    const { vision, host } = rig();
+    vision.missing.add('selfie_multiclass_256x256.tflite');
+    const models = new VisionModels(host);
+    const errors: { segment?: string } = {};
+    await models.openSegmenter('multiclass-gpu', errors);
+    expect(vision.calls.filter((c) => c.op === 'open').map((c) => [c.model, c.delegate])).toEqual([
+      ['selfie_multiclass_256x256.tflite', 'GPU'], ['selfie_multiclass_256x256.tflite', 'CPU'], ['selfie_segmenter.tflite', 'CPU']]);
+    expect(models.segmenterKind).toBe('binary-cpu');
+    expect(errors).toEqual({});
+    expect(models.gpuRetryAt).toBe(30_000);
+  });
+
+  it('no kind opens: none, with the last message in errors.segment', async () => {
+    const { vision, host } = rig();
+    vision.missing.add('selfie_multiclass_256x256.tflite').add('selfie_segmenter.tflite');
+    const errors: { segment?: string } = {};
+    expect(await new VisionModels(host).openSegmenter('multiclass-cpu', errors)).toBeNull();
+    expect(errors.segment).toBe('Failed to fetch model: selfie_segmenter.tflite (404)');
+  });
+
+  it('on the Pro path "binary-cpu" stands in until the GPU retry time, then the GPU kind is tried again', async () => {
+    const { vision, frame, clock, posted } = rig();
+    vision.missing.add('selfie_multiclass_256x256.tflite');
+    await frame({ proMatting: true });
+    await frame({ proMatting: true });
+    expect(vision.opened()).toEqual(['selfie_multiclass_256x256.tflite', 'selfie_multiclass_256x256.tflite', 'selfie_segmenter.tflite']);
+    expect(posted[1]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'binary-person', errors: {} });
+    clock.advance(30_000);
+    vision.missing.clear();
+    await frame({ proMatting: true });
+    expect(vision.calls.filter((c) => c.op === 'open').at(-1)).toMatchObject({ model: 'selfie_multiclass_256x256.tflite', delegate: 'GPU' });
+  });
+
+  it('three GPU runs of 90 ms send the next frames to "multiclass-cpu" for 30 s', async () => {
+    const { vision, frame, clock } = rig();
+    vision.runMs.GPU = 90;
+    for (let i = 0; i < 3; i++) await frame({ proMatting: true });
+    await frame({ proMatting: true });
+    const runs = vision.calls.filter((c) => c.op === 'run').map((c) => c.delegate);
+    expect(runs).toEqual(['GPU', 'GPU', 'GPU', 'CPU']);
+    clock.advance(29_990);
+    await frame({ proMatting: true });
+    expect(vision.calls.filter((c) => c.op === 'run').at(-1)!.delegate).toBe('CPU');
+    clock.advance(10);
+    await frame({ proMatting: true });
+    expect(vision.calls.filter((c) => c.op === 'run').at(-1)!.delegate).toBe('GPU');
+  });
+
+  it('a software renderer keeps every segmenter on the CPU; non-Pro backgrounds use the binary model', async () => {
+    const { vision, frame } = rig({ gpu: false });
+    await frame({ proMatting: true, segmentGpu: true });
+    expect(vision.calls.filter((c) => c.op === 'open').map((c) => c.delegate)).toEqual(['CPU']);
+    await frame({});
+    expect(vision.opened().at(-1)).toBe('selfie_segmenter.tflite');
+  });
+
+  it('a frame that needs no segmentation closes the segmenter; the next that does opens it again', async () => {
+    const { vision, frame } = rig();
+    await frame({});
+    await frame({}, { face: false, segment: false, background: false, grooming: false });
+    expect(vision.calls.at(-1)).toMatchObject({ op: 'close', task: 'segmenter' });
+    await frame({});
+    expect(vision.calls.filter((c) => c.op === 'open')).toHaveLength(2);
+  });
+});
+
+/** A worker whose segmenter always reads multiclass channels (`fg` is every foreground byte) and whose face is a fixed 478-point face. */
+function proRig({ fg = 200, face = false } = {}) {
+  const clock = manualClock(0);
+  const vision = visionTasks((ms) => clock.advance(ms));
+  const host = hostWith(vision.api, clock.now, { gpu: false });
+  const posted: Array<Record<string, unknown>> = [];
+  const fused: Array<Record<string, unknown>> = [];
+  const points = Array.from({ length: 478 }, (_, i) => ({ x: 0.3 + (i % 20) / 50, y: 0.2 + Math.floor(i / 20) / 60, z: 0 }));
+  const segmentation = {
+    read: () => null, reset() {},
+    extractMulticlassChannels: () => ({ width: 64, height: 36, fgProb: new Uint8Array(64 * 36).fill(fg), isMulti: false }),
+    buildProMattingPayload(input: Record<string, unknown>) {
+      fused.push(input);
+      return { segment: { width: 64, height: 36, pixels: new Uint8Array(64 * 36), mode: 'x', provider: 'y', timestamp: 0 }, semantic: null, aux: null, personDetected: fg > 64, emptyScene: fg <= 64, peopleCount: fg > 64 ? 1 : 0 };
+    },
+  };
+  const worker = new TrackingWorker({
+    host, post: (m) => posted.push(m as Record<string, unknown>),
+    openFace: async (device) => ({ device, detect: async () => (face ? points : null), close() {} }),
+    faceService: { update: (p: unknown, t: number) => (p ? { landmarks: points, bounds: { x: 0.3, y: 0.2, width: 0.4, height: 0.5 }, timestamp: t } : null) } as never,
+    segmentation: segmentation as never,
+  });
+  let ts = 0;
+  const frame = (aiSettings: TrackingAiSettings, needs = { face, segment: true, background: true, grooming: false }, step = 40) =>
+    worker.receive({ image: pic(1280, 720) as never, timestamp: (ts += step), needs, sequence: 1, returnFrame: false, config: {}, aiSettings });
+  const runs = () => vision.calls.filter((c) => c.op === 'run' && c.task !== 'segmenter').map((c) => c.task);
+  return { clock, vision, worker, posted, fused, frame, runs };
+}
+
+describe('the Pro auxiliary models', () => {
+  const PRO = { proMatting: true, qualityMode: 'fast' } as const;
+
+  it('take turns one per frame; a detector the library lacks warns, pauses 15 s and hand and pose still run', async () => {
+    const r = proRig();
+    delete (r.vision.api as { ObjectDetector?: unknown }).ObjectDetector;
+    for (let i = 0; i < 4; i++) await r.frame(PRO);
+    expect(r.runs()).toEqual(['hand', 'pose']);
+    expect(r.posted.map((p) => p.mattingError)).toEqual(Array(4).fill('Object detector unavailable'));
+    expect(r.posted[3].capabilities).toMatchObject({ hand: true, pose: true, chairDetector: false });
+    expect(r.posted.every((p) => (p.errors as object) && Object.keys(p.errors as object).length === 0)).toBe(true);
+  });
+
+  it('an empty room runs no auxiliary model and hands the fusion no cached landmarks', async () => {
+    const r = proRig({ fg: 10 });
+    for (let i = 0; i < 3; i++) await r.frame(PRO);
+    expect(r.runs()).toEqual([]);
+    expect(r.fused.map((f) => [f.matte, (f.poses as unknown[]).length, (f.hands as unknown[]).length])).toEqual(Array(3).fill([null, 0, 0]));
+    expect(r.posted[2]).toMatchObject({ emptyScene: true, mattingModel: 'multiclass-person', mattingProvider: 'cpu', mattingSize: '64x36' });
+  });
+
+  it('a new sequence clears the warnings; switched-off hand protection empties the hands', async () => {
+    const r = proRig();
+    delete (r.vision.api as { ObjectDetector?: unknown }).ObjectDetector;
+    await r.frame(PRO);
+    await r.worker.receive({ image: pic(1280, 720) as never, timestamp: 10_000, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 2, returnFrame: false, config: {},
+      aiSettings: { ...PRO, handProtectionToggle: false, removeGamingChair: false } });
+    expect(r.posted[1].mattingError).toBe('');
+    expect(r.fused[1].hands).toEqual([]);
+  });
+});
+
+describe('frames and replies', () => {
+  it('a stage that throws outside the models gives the failure reply with the picture back', async () => {
+    const r = proRig();
+    (r.worker as unknown as { deps: { segmentation: { buildProMattingPayload(): never } } }).deps.segmentation.buildProMattingPayload = () => { throw new Error('boom'); };
+    const image = pic(64, 36);
+    await r.worker.receive({ image: image as never, timestamp: 1, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 3, returnFrame: true, config: {}, aiSettings: { proMatting: true } });
+    expect(r.posted[0]).toMatchObject({ face: null, segment: null, frameImage: image, sequence: 3, mattingError: 'boom', errors: { worker: 'boom' } });
+    expect(r.posted[0]).not.toHaveProperty('timings');
+  });
+
+  it('frames are answered in order; a needs-only message takes effect at the next frame', async () => {
+    const r = proRig();
+    const needs = { face: false, segment: true, background: false, grooming: false };
+    let open: () => void = () => undefined;
+    r.vision.gate = new Promise<void>((go) => { open = go; });
+    const a = r.frame({}, needs);
+    const b = r.worker.receive({ image: pic(64, 36) as never, timestamp: 1000, sequence: 1, returnFrame: false, config: {}, aiSettings: {} } as never);
+    await new Promise((go) => setTimeout(go, 0));
+    // Frame a waits for its segmenter; the needs change now and frame b, without needs of its own, follows them.
+    void r.worker.receive({ needs: { face: false, segment: false, background: false, grooming: false } });
+    r.vision.gate = null;
+    open();
+    await Promise.all([a, b]);
+    expect(r.vision.calls.filter((c) => c.task === 'segmenter').map((c) => c.op)).toEqual(['open', 'run', 'close']);
+    expect(r.posted.map((p) => p.timestamp)).toEqual([40, 1000]);
+    expect(r.posted[1].segment).toBeNull();
+    expect(r.vision.calls.at(-1)).toMatchObject({ op: 'close', task: 'segmenter' });
+  });
+});
+
+describe('grooming hands', () => {
+  const GROOM = { face: true, segment: false, background: false, grooming: true };
+
+  it('a load that ends after grooming was switched off closes its model; the next due detection loads again', async () => {
+    const r = proRig({ face: true });
+    let open: () => void = () => undefined;
+    r.vision.gate = new Promise<void>((go) => { open = go; });
+    await r.frame({}, GROOM);
+    await r.frame({}, { ...GROOM, grooming: false });
+    r.vision.gate = null;
+    open();
+    await new Promise((go) => setTimeout(go, 0));
+    expect(r.vision.calls.filter((c) => c.task === 'hand').map((c) => c.op)).toEqual(['open', 'close']);
+    await r.frame({}, GROOM, 300);
+    expect(r.vision.calls.filter((c) => c.task === 'hand' && c.op === 'open')).toHaveLength(2);
+  });
+
+  it('hands every 250 ms while none is seen; a frame earlier than the last detection reopens the model', async () => {
+    const r = proRig({ face: true });
+    await r.frame({}, GROOM);
+    await new Promise((go) => setTimeout(go, 0));
+    for (let i = 0; i < 10; i++) await r.frame({}, GROOM);
+    const at = r.vision.calls.filter((c) => c.task === 'hand' && c.op === 'run').map((c) => c.timestamp);
+    expect(at).toEqual([80, 360]);
+    await r.worker.receive({ image: pic(1280, 720) as never, needs: GROOM, sequence: 1, returnFrame: false, config: {}, aiSettings: {} } as never);
+    expect((r.posted.at(-1)!.face as { grooming: { hands: unknown[] } }).grooming.hands).toEqual([]);
+  });
+});
+
+describe('the face landmarker fallback', () => {
+  const models = { resolveFiles: async () => null, acceleratedCanvas: () => undefined };
+  const landmarker = (name: string, log: string[], fails = false): FaceOpener => async (device) => {
+    log.push(`open ${name}`);
+    return {
+      device,
+      detect: async () => { if (fails) throw new Error(`${name} failed`); return [{ x: name === 'first' ? 0.1 : 0.2, y: 0 }]; },
+      close: () => { log.push(`close ${name}`); },
+    };
+  };
+  const refusing = (name: string, log: string[]): FaceOpener => async () => { log.push(`open ${name}`); throw new Error(`${name} refused`); };
+
+  it('opens the first that opens; none opening answers every refusal', async () => {
+    const log: string[] = [];
+    const face = await fallbackFaceOpener([refusing('first', log), landmarker('second', log)])('cpu', models);
+    expect(await face.detect(pic(8, 8) as never, 1)).toEqual([{ x: 0.2, y: 0 }]);
+    expect(log).toEqual(['open first', 'open second']);
+    await expect(fallbackFaceOpener([refusing('a', []), refusing('b', [])])('cpu', models)).rejects.toThrow('a refused; b refused');
+  });
+
+  it('a landmarker failing on a frame answers its error, then gives way to the next for good', async () => {
+    const log: string[] = [];
+    const opener = fallbackFaceOpener([landmarker('first', log, true), landmarker('second', log)]);
+    const face = await opener('cpu', models);
+    await expect(face.detect(pic(8, 8) as never, 1)).rejects.toThrow('first failed');
+    expect(await face.detect(pic(8, 8) as never, 2)).toEqual([{ x: 0.2, y: 0 }]);
+    face.close();
+    await opener('cpu', models);
+    expect(log).toEqual(['open first', 'close first', 'open second', 'close second', 'open second']);
+  });
+});
+
+describe('the person span the segmenter reads', () => {
+  const face = (cx: number) => ({ x: cx - 0.05, y: 0.2, width: 0.1, height: 0.2 });
+  const pose = (points: Record<number, number>) => Array.from({ length: 33 }, (_, i) => ({ x: points[i] ?? 0.5, y: 0.5, visibility: i in points ? 1 : 0 }));
+  it.each([
+    ['a face in the middle of a 16:9 frame', 16 / 9, face(0.5), [], { x0: 0.21875, x1: 0.78125 }],
+    ['a face near the left edge keeps the square\'s width', 16 / 9, face(0.1), [], { x0: 0, x1: 0.5625 }],
+    ['no face: the shoulders\' middle', 16 / 9, null, [pose({ 11: 0.3, 12: 0.5 })], { x0: 0.11875, x1: 0.68125 }],
+    ['arms reaching out widen it by a quarter shoulder on each side', 16 / 9, face(0.5), [pose({ 11: 0.4, 12: 0.6, 15: 0.1, 16: 0.9 })], { x0: 0.05, x1: 0.95 }],
+  ] as const)('%s', (_, aspect, f, poses, expected) => {
+    const span = personSpan(aspect, f, poses as never)!;
+    expect(span.x0).toBeCloseTo(expected.x0, 5);
+    expect(span.x1).toBeCloseTo(expected.x1, 5);
+  });
+
+  it.each([
+    ['square', 1, face(0.5)],
+    ['portrait', 9 / 16, face(0.5)],
+    ['without a face or shoulders', 16 / 9, null],
+  ] as const)('a %s frame is read whole', (_, aspect, f) => {
+    expect(personSpan(aspect, f, [])).toBeNull();
+  });
+
+  it('puts the span\'s masks back on the frame, the outside room to each mask; a mask of another height is refused', () => {
+    const mask = (values: number[]) => ({ width: 2, height: 2, getAsFloat32Array: () => Float32Array.from(values) });
+    const placed = frameMasks([mask([0.1, 0.2, 0.3, 0.4]), mask([0.9, 0.8, 0.7, 0.6])], ['person', 'background'], 1, 4, 2)!;
+    expect(Array.from(placed[0]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([0, 0.1, 0.2, 0, 0, 0.3, 0.4, 0]);
+    expect(Array.from(placed[1]!.getAsFloat32Array!(), (v) => +v.toFixed(2))).toEqual([1, 0.9, 0.8, 1, 1, 0.7, 0.6, 1]);
+    expect(frameMasks([mask([0, 0, 0, 0])], ['person'], 0, 4, 3)).toBeNull();
+  });
+});

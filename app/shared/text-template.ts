@@ -1,0 +1,31 @@
+// A text the code fills in at run time: a template keyed whole with named placeholders
+// ("{cores} أنوية / {threads} خيط"), its count in the form its language's plural rules give it,
+// then every value in its place. Pure text work, so every floor of the window may use it.
+import { formatNumber } from './arabic-count';
+import { pluralText } from './plural-text';
+
+const PLACE_RE = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
+
+export type TemplateValues = Readonly<Record<string, string | number>>;
+
+/**
+ * A template filled with its values: the count forms by `lang`'s plural rules (with `count`), then
+ * every `{name}` by its value; numbers in the interface's digits. A name without a value stays.
+ */
+export function fillTemplate(template: string, values: TemplateValues, lang: string): string {
+  const shown = (v: string | number): string => (typeof v === 'number' ? formatNumber(v) : v);
+  const counted = typeof values.count === 'number' ? pluralText(template, values.count, lang, formatNumber) : template;
+  return counted.replace(PLACE_RE, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? shown(values[name]) : whole));
+}
+
+/** What a caller needs of the window to compose a text: its translator and its language. */
+export interface ComposeHost {
+  uiText?: (text: unknown, lang?: string) => string;
+  lang?: () => string;
+}
+
+/** An Arabic template in the window's language, filled in. */
+export function composeText(host: ComposeHost, template: string, values: TemplateValues): string {
+  const lang = host.lang?.() ?? 'ar';
+  return fillTemplate(host.uiText ? host.uiText(template) : template, values, lang);
+}
