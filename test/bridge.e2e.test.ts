@@ -63,6 +63,27 @@ describe('the studio object', () => {
     }
   });
 
+  it('shows no engine menu on a right click, but keeps its editing menu in a text field', async () => {
+    const page = await studio.studioPage();
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.id = 'menu-probe';
+      box.style.cssText = 'position:fixed;inset:0 auto auto 0;width:200px;height:120px;z-index:2147483647;background:#123';
+      box.innerHTML = '<p id="menu-plain">نص</p><input id="menu-field" type="text"><button id="menu-button">زر</button>';
+      document.body.append(box);
+      const seen: Record<string, boolean> = {};
+      (window as unknown as { menuSeen: Record<string, boolean> }).menuSeen = seen;
+      window.addEventListener('contextmenu', (e) => { seen[(e.target as Element).id] = e.defaultPrevented; });
+    });
+    for (const id of ['menu-plain', 'menu-field', 'menu-button']) await page.click(`#${id}`, { button: 'right' });
+    await page.keyboard.press('Escape');
+    const seen = await page.evaluate(() => {
+      document.getElementById('menu-probe')?.remove();
+      return (window as unknown as { menuSeen: Record<string, boolean> }).menuSeen;
+    });
+    expect(seen).toEqual({ 'menu-plain': true, 'menu-field': false, 'menu-button': true });
+  });
+
   it.each([
     ['with an opener', ''],
     ['without an opener', 'noopener'],

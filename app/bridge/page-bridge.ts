@@ -6,6 +6,7 @@
 import { BRIDGE_MEMBERS, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE, HOST_KEY_DOWN_CHANNEL } from '../shared/bridge-members';
 import { createWireReader, encodeWire, sendWire, type WireMessage } from '../shared/bridge-wire';
 import { installDisplayMedia } from './display-media';
+import { installNoEngineMenu } from './engine-menu';
 
 interface BridgeConfig {
   origin: string;
@@ -32,6 +33,7 @@ function denyCapture(): void {
 
 function install(cfg: BridgeConfig): void {
   if (location.origin !== cfg.origin) return;
+  installNoEngineMenu(window);
   if (window.top !== window) {
     denyCapture();
     return;
