@@ -1,10 +1,12 @@
 // A native output whose FFmpeg stops reading: the bytes back up through its worker and the
-// loopback socket into the page's video worker, which must fail the output after about 6 s.
+// loopback socket into the page's video worker, which fails the output once the raw road has had
+// no room for its whole allowance (a loaded machine can starve FFmpeg for seconds without it being gone).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNativeOutput, videoInputArgs, type NativeOutputProcess } from '../app/output/native-output';
 import { REASONS } from '../app/renderer/js/video-feed/frame-scheduler';
 import { BACKPRESSURE_MESSAGE } from '../app/renderer/js/video-feed/native-video-worker/messages';
+import { RAW_STALL_MS } from '../app/renderer/js/video-feed/native-video-worker/video-worker';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { feederEvent, installFeederHarness, startFeeder, stopFeeder } from './kit/native-feeder';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
@@ -31,7 +33,7 @@ afterAll(async () => {
 });
 
 describe('native video worker backpressure', () => {
-  it('fails with "ENCODING_BACKPRESSURE" about 6 s after FFmpeg stops taking frames', async () => {
+  it('fails with "ENCODING_BACKPRESSURE" once FFmpeg has taken no raw frame for the raw road\'s allowance', async () => {
     // 720p frames fill the queues on the way within a second or two.
     const size = { width: 1280, height: 720, fps: 30 };
     const started = await startNativeOutput({
@@ -44,7 +46,7 @@ describe('native video worker backpressure', () => {
 
     process.kill(proc.pid!, 'SIGSTOP');
     const stoppedAt = Date.now();
-    const error = await feederEvent(page, 'held', 'error', 25_000);
+    const error = await feederEvent(page, 'held', 'error', RAW_STALL_MS + 25_000);
     const elapsed = Date.now() - stoppedAt;
 
     expect(error).toMatchObject({
@@ -55,15 +57,15 @@ describe('native video worker backpressure', () => {
     });
     const stall = error.timeline.find((d) => d.code === 'ENCODING_BACKPRESSURE') as { stage: string; detail: { blockedMs: number; queueBytes: number } };
     expect(stall.stage).toBe('video');
-    expect(stall.detail.blockedMs).toBeGreaterThanOrEqual(6000);
+    expect(stall.detail.blockedMs).toBeGreaterThanOrEqual(RAW_STALL_MS);
     // The worker's polling timer may run late on a loaded machine.
-    expect(stall.detail.blockedMs).toBeLessThan(9000);
+    expect(stall.detail.blockedMs).toBeLessThan(RAW_STALL_MS + 3000);
     expect(stall.detail.queueBytes).toBeGreaterThan(20 * 1024 * 1024);
     // The wait began only once the queues on the way were full.
-    expect(elapsed).toBeGreaterThan(6000);
-    expect(elapsed).toBeLessThan(20_000);
+    expect(elapsed).toBeGreaterThan(RAW_STALL_MS);
+    expect(elapsed).toBeLessThan(RAW_STALL_MS + 20_000);
     // A socket that cannot close in time does not hold the end back for long.
     await feederEvent(page, 'held', 'done', 5000);
     await stopFeeder(page, 'held');
-  });
+  }, RAW_STALL_MS + 60_000);
 });
