@@ -449,15 +449,27 @@ describe('layered camera frames in the studio page', () => {
     expect(loaded).toEqual({ theme: 'stored-layers', count: 1e9, text: 'very many' });
     // Wait until the camera's picture is in, so its frame is drawn every tick.
     await expect.poll(async () => (await rate()).draws, { timeout: 30_000 }).toBeGreaterThan(5);
-    const framed = await rate();
-    // The same camera with each value at the limit it is held to: the rate the stored scene should keep.
-    await page.evaluate(() => {
+    // The same camera with each value at the limit it is held to gives the rate the stored scene
+    // should keep. The two are measured in turns, twice each, and each keeps its better run, so that
+    // neither pays alone for the page's first seconds or for a burst of load from beside it.
+    const STORED = { frameL0_count: 1e9, frameL0_size: 1e-9, frameL1_size: 1e-9, frameL2_count: 'very many', frameL3_count: 1e9, frameL4_size: 1e-9 };
+    const LIMITS = { frameL0_count: 60, frameL0_size: 0.006, frameL1_size: 0.012, frameL3_count: 8, frameL4_size: 0.02 };
+    const setValues = (values: Record<string, unknown>) => page.evaluate((v) => {
       const St = (window as unknown as W).Studio;
       const cam = St.state.scenes.flatMap((s) => s.sources).find((s) => s.id === 'cam1') as Record<string, unknown>;
-      Object.assign(cam, { frameL0_count: 60, frameL0_size: 0.006, frameL1_size: 0.012, frameL3_count: 8, frameL4_size: 0.02 });
       delete cam.frameL2_count;
-    });
-    const limits = await rate();
+      Object.assign(cam, v);
+    }, values);
+    const runs: { framed: Awaited<ReturnType<typeof rate>>[]; limits: Awaited<ReturnType<typeof rate>>[] } = { framed: [], limits: [] };
+    for (let turn = 0; turn < 2; turn++) {
+      await setValues(STORED);
+      runs.framed.push(await rate());
+      await setValues(LIMITS);
+      runs.limits.push(await rate());
+    }
+    const best = (list: Awaited<ReturnType<typeof rate>>[]) => list.reduce((a, b) => (b.fps > a.fps ? b : a));
+    const framed = best(runs.framed);
+    const limits = best(runs.limits);
     const seen = `stored ${framed.fps.toFixed(1)} fps, at the limits ${limits.fps.toFixed(1)} fps`;
     expect(framed.fps, seen).toBeGreaterThan(0.75 * limits.fps);
     expect(framed.fps, seen).toBeGreaterThan(5);
