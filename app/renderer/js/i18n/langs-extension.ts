@@ -52,7 +52,8 @@ export function applyPacks(host: ResolverHost, only?: string): void {
 function interfaceText(arabic: Record<string, string> | undefined, dict: Record<string, string> | undefined, key: string): string | undefined {
   const source = arabic && owns(arabic, key) ? arabic[key] : undefined;
   const text = source !== undefined && dict && owns(dict, source) ? dict[source] : undefined;
-  return text && text !== source && !ARABIC_RE.test(text) ? text : undefined;
+  // Persian and Urdu write their own words in Arabic letters: only the untranslated source is refused.
+  return text && text !== source ? text : undefined;
 }
 
 export function createResolver(host: ResolverHost) {

@@ -64,7 +64,7 @@ describe('the added-languages pack', () => {
   it('keeps the added languages only, and freezes what it publishes', () => {
     expect(Object.keys(packs.ui)).toEqual(['it']);
     expect(Object.isFrozen(packs.ui.it) && Object.isFrozen(packs.sources.it.camera) && Object.isFrozen(packs.core.it)).toBe(true);
-    expect(CORE_KEYS).toHaveLength(35);
+    expect(CORE_KEYS).toHaveLength(40);
     expect(CORE_KEYS).toContain('sec_eq');
     expect(CORE_KEYS).not.toContain('tab_output');
   });
@@ -81,10 +81,14 @@ describe('the added-languages pack', () => {
     expect(host.SOURCE_I18N!.it.camera).toBe(packs.sources.it.camera);
   });
 
-  it('a keyed text the pack leaves out takes the interface words of its Arabic before English', () => {
-    const pl = extraLangTables({ pl: { [KEYED_AR.tab_network]: 'Sieć', [KEYED_AR.tab_output]: '' } }, { pl: { sources: {}, core: { lang_label: 'Język interfejsu' } } });
-    const host: ResolverHost = { I18N: table([['ar', table(Object.entries(KEYED_AR))], ['en', table(Object.entries(KEYED_EN))]]), EXTRA_LANG_PACKS: pl };
+  // Persian writes its own words in Arabic letters; only its untranslated source falls to English.
+  it.each<[string, string, string, string]>([
+    ['pl', 'Sieć', 'Język interfejsu', 'Output'],
+    ['fa', 'شبکه', 'زبان رابط', 'Output'],
+  ])('%s: a keyed text the pack leaves out takes the interface words of its Arabic before English', (lang, network, label, output) => {
+    const packs = extraLangTables({ [lang]: { [KEYED_AR.tab_network]: network, [KEYED_AR.tab_output]: lang === 'fa' ? KEYED_AR.tab_output : '' } }, { [lang]: { sources: {}, core: { lang_label: label } } });
+    const host: ResolverHost = { I18N: table([['ar', table(Object.entries(KEYED_AR))], ['en', table(Object.entries(KEYED_EN))]]), EXTRA_LANG_PACKS: packs };
     applyPacks(host);
-    expect(host.I18N!.pl).toMatchObject({ tab_network: 'Sieć', tab_output: 'Output', lang_label: 'Język interfejsu' });
+    expect(host.I18N![lang]).toMatchObject({ tab_network: network, tab_output: output, lang_label: label });
   });
 });
