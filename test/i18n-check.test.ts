@@ -10,11 +10,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkTranslations } from '../scripts/i18n/check';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
+import { KEYED_BASE } from '../app/renderer/js/i18n/keyed-base';
+import { KEYED_AR, KEYED_FROM_INTERFACE } from '../app/renderer/js/i18n/keyed-core';
 import { EXTRA_LANGS } from '../app/renderer/js/i18n/languages';
 import { extraRowKinds } from '../app/renderer/js/i18n/source-kinds';
 import { KINDS } from '../app/renderer/js/studio/data/kinds';
 import { EXTRA_LANG_KINDS, EXTRA_LANGS_KEYED_PACK, GAME_COUNTER_PACK } from '../scripts/i18n/extra-langs-check';
 import { BASE_LANGS, EXTRA_LANGS_PACK, packFile, PACKS_DIR, UI_DATA_PACK, writeKeyFiles } from '../scripts/i18n/key-list';
+import { checkKeyedTexts } from '../scripts/i18n/keyed-check';
 import { APP_ROOT, tempDir } from './kit/studio';
 
 const FIRST = 'نص الاختبار الأول';
@@ -34,7 +37,9 @@ async function fixtureTree(): Promise<string> {
   const root = tempDir('tarsel-i18n-check-');
   mkdirSync(path.join(root, 'app/renderer/js'), { recursive: true });
   writeFileSync(path.join(root, 'app/renderer/index.html'), `<!doctype html><html><body><h1 title="${MARKUP}">${MARKUP}</h1></body></html>\n`);
-  writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(codeRows.map((r) => r[0]))};\n`);
+  // The tabs' own labels and the chat window's headings, which answer their keyed texts.
+  const labels = KEYED_FROM_INTERFACE.map((key) => KEYED_AR[key]);
+  writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(codeRows.map((r) => r[0]))};\nexport const LABELS = ${JSON.stringify(labels)};\n`);
   cpSync(path.join(APP_ROOT, PACKS_DIR, 'source-data'), path.join(root, PACKS_DIR, 'source-data'), { recursive: true });
   cpSync(path.join(APP_ROOT, EXTRA_FILE), path.join(root, EXTRA_FILE));
   cpSync(path.join(APP_ROOT, PACKS_DIR, GAME_COUNTER_PACK), path.join(root, PACKS_DIR, GAME_COUNTER_PACK), { recursive: true });
@@ -131,6 +136,32 @@ describe('the translation check on a small tree', () => {
     const short = await checkTranslations(root, APP_ROOT);
     expect(short.problems).toEqual([`every added language needs a text for each of the ${keys} extracted keys: it lacks 1 (${JSON.stringify(MARKUP)}), nl lacks 1 (${JSON.stringify(FIRST)})`]);
     expect(short.lines).toContain(`extra-langs nl: all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
+  }, 60_000);
+
+  it('a keyed text that a language answers neither itself nor by its interface words for the Arabic fails, named with its language', async () => {
+    const root = await fixtureTree();
+    const keyedFaults = (base = KEYED_BASE) => checkKeyedTexts(root, base).problems;
+    const fault = (lang: string, keys: string) => `${lang}: the keyed texts ${keys} have no text in the language and show English`;
+    const setWord = (pack: string, lang: string, source: string, text: string) => {
+      const file = packFile(pack, lang);
+      write(root, file, { ...read<Record<string, string>>(root, file), [source]: text });
+    };
+    expect(keyedFaults()).toEqual([]);
+    expect(checkKeyedTexts(root).lines).toEqual(['keyed texts: 44 keys, 30 of 30 languages complete']);
+
+    const { sec_lang_region: _dropped, ...german } = KEYED_BASE.de;
+    expect(keyedFaults({ ...KEYED_BASE, de: german })).toEqual([fault('de', 'sec_lang_region')]);
+    // Persian's own words in Arabic letters answer; its untranslated source does not.
+    setWord(EXTRA_LANGS_PACK, 'fa', KEYED_AR.tab_network, 'شبکه');
+    expect(keyedFaults()).toEqual([]);
+    setWord(EXTRA_LANGS_PACK, 'fa', KEYED_AR.tab_network, KEYED_AR.tab_network);
+    setWord(UI_DATA_PACK, 'fr', KEYED_AR.tab_output, '');
+    setWord(EXTRA_LANGS_PACK, 'pl', KEYED_AR.sec_appearance, '');
+    const core = read<{ core: Record<string, string> }>(root, packFile(EXTRA_LANGS_KEYED_PACK, 'it'));
+    delete core.core.sec_hardware;
+    write(root, packFile(EXTRA_LANGS_KEYED_PACK, 'it'), core);
+    expect(keyedFaults()).toEqual([fault('fr', 'tab_output'), fault('it', 'sec_hardware'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
+    expect((await checkTranslations(root, APP_ROOT)).problems).toEqual(expect.arrayContaining(keyedFaults()));
   }, 60_000);
 
   type Mutation = (root: string) => void;

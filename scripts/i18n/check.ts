@@ -1,12 +1,14 @@
 // The whole translation check of one tree: the key list is today's extraction, the main interface
 // pack's files hold exactly its keys with sound values, every base language covers every key, the
-// source-kind packs hold their kind lists, each added language covers every key, and the game
-// counter and templates packs hold their keys in every language. Answers the faults and the coverage lines.
+// source-kind packs hold their kind lists, each added language covers every key, the settings
+// dialog's keyed texts have a text in every language, and the game counter and templates packs hold
+// their keys in every language. Answers the faults and the coverage lines.
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
 import { valueFaults } from './check-rules';
 import { checkExtraLangKeyed, checkExtraLangUi, checkGameCounter, checkTemplates } from './extra-langs-check';
 import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, SOURCE_EXTRA_FILE, templateKeys, TEMPLATES_PACK, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
+import { checkKeyedTexts } from './keyed-check';
 import { checkSourcePacks } from './source-pack-check';
 
 export interface CheckReport {
@@ -67,7 +69,7 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
   }
   if (short.length) problems.push(`every extracted key needs its text in ${BASE_LANGS.join(', ')}: ${short.join(', ')}`);
 
-  for (const report of [checkSourcePacks(root, entries), checkExtraLangUi(root, entries, templates), checkExtraLangKeyed(root), checkGameCounter(root), checkTemplates(root, fresh)]) {
+  for (const report of [checkSourcePacks(root, entries), checkExtraLangUi(root, entries, templates), checkExtraLangKeyed(root), checkKeyedTexts(root), checkGameCounter(root), checkTemplates(root, fresh)]) {
     problems.push(...report.problems);
     lines.push(...report.lines);
   }
