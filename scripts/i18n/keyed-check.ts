@@ -8,9 +8,8 @@ import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
 import { ARABIC_SCRIPT_LANGS } from './check-rules';
 import { EXTRA_LANGS_KEYED_PACK, type PackReport } from './extra-langs-check';
+import { ARABIC_RE } from './extract-code';
 import { BASE_LANGS, EXTRA_LANGS_PACK, packFile, readJson, UI_DATA_PACK } from './key-list';
-
-const ARABIC_RE = /[\u0600-\u06FF]/;
 
 /** The keys of `arabic` a language answers neither with a text of its own nor with its interface words for the Arabic. */
 export function keyedGaps(lang: string, arabic: KeyedTexts, own: KeyedTexts | undefined, words: (source: string) => string | undefined): string[] {
