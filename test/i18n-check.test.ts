@@ -11,11 +11,12 @@ import { describe, expect, it } from 'vitest';
 import { checkTranslations } from '../scripts/i18n/check';
 import { CORE_KEYS } from '../app/renderer/js/i18n/extra-langs-pack';
 import { KEYED_BASE } from '../app/renderer/js/i18n/keyed-base';
-import { KEYED_AR, KEYED_FROM_INTERFACE } from '../app/renderer/js/i18n/keyed-core';
+import { KEYED_AR } from '../app/renderer/js/i18n/keyed-core';
 import { EXTRA_LANGS } from '../app/renderer/js/i18n/languages';
 import { extraRowKinds } from '../app/renderer/js/i18n/source-kinds';
 import { KINDS } from '../app/renderer/js/studio/data/kinds';
 import { EXTRA_LANG_KINDS, EXTRA_LANGS_KEYED_PACK, GAME_COUNTER_PACK } from '../scripts/i18n/extra-langs-check';
+import { KEYED_SOURCE } from '../scripts/i18n/extract-code';
 import { BASE_LANGS, EXTRA_LANGS_PACK, packFile, PACKS_DIR, UI_DATA_PACK, writeKeyFiles } from '../scripts/i18n/key-list';
 import { checkKeyedTexts } from '../scripts/i18n/keyed-check';
 import { APP_ROOT, tempDir } from './kit/studio';
@@ -32,14 +33,15 @@ const read = <T>(root: string, file: string): T => JSON.parse(readFileSync(path.
 const write = (root: string, file: string, value: unknown): void => writeFileSync(path.join(root, file), JSON.stringify(value, null, 1) + '\n');
 const pageModule = (root: string) => path.join(root, 'app/renderer/js/page.ts');
 
-/** A tree with one page and one module; the module also holds the added kinds' rows of catalogue kinds, as the widgets' code does. */
+/** A tree with one page, one module and the keyed texts; the module also holds the added kinds' rows of catalogue kinds, as the widgets' code does. */
 async function fixtureTree(): Promise<string> {
   const root = tempDir('tarsel-i18n-check-');
   mkdirSync(path.join(root, 'app/renderer/js'), { recursive: true });
   writeFileSync(path.join(root, 'app/renderer/index.html'), `<!doctype html><html><body><h1 title="${MARKUP}">${MARKUP}</h1></body></html>\n`);
-  // The tabs' own labels and the chat window's headings, which answer their keyed texts.
-  const labels = KEYED_FROM_INTERFACE.map((key) => KEYED_AR[key]);
-  writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(codeRows.map((r) => r[0]))};\nexport const LABELS = ${JSON.stringify(labels)};\n`);
+  writeFileSync(pageModule(root), `export const FIRST = '${FIRST}';\nexport const ROWS = ${JSON.stringify(codeRows.map((r) => r[0]))};\n`);
+  // The settings dialog's Arabic keyed texts, which the interface words answer where a keyed table lacks a key.
+  mkdirSync(path.dirname(path.join(root, KEYED_SOURCE)), { recursive: true });
+  cpSync(path.join(APP_ROOT, KEYED_SOURCE), path.join(root, KEYED_SOURCE));
   cpSync(path.join(APP_ROOT, PACKS_DIR, 'source-data'), path.join(root, PACKS_DIR, 'source-data'), { recursive: true });
   cpSync(path.join(APP_ROOT, EXTRA_FILE), path.join(root, EXTRA_FILE));
   cpSync(path.join(APP_ROOT, PACKS_DIR, GAME_COUNTER_PACK), path.join(root, PACKS_DIR, GAME_COUNTER_PACK), { recursive: true });
@@ -148,19 +150,26 @@ describe('the translation check on a small tree', () => {
     };
     expect(keyedFaults()).toEqual([]);
     expect(checkKeyedTexts(root).lines).toEqual(['keyed texts: 44 keys, 30 of 30 languages complete']);
-
-    const { sec_lang_region: _dropped, ...german } = KEYED_BASE.de;
-    expect(keyedFaults({ ...KEYED_BASE, de: german })).toEqual([fault('de', 'sec_lang_region')]);
     // Persian's own words in Arabic letters answer; its untranslated source does not.
     setWord(EXTRA_LANGS_PACK, 'fa', KEYED_AR.tab_network, 'شبکه');
     expect(keyedFaults()).toEqual([]);
+
+    // German's keyed table lacks the heading, its interface words answer it; without them it shows English.
+    expect(KEYED_BASE.de.sec_lang_region).toBeUndefined();
+    setWord(UI_DATA_PACK, 'de', KEYED_AR.sec_lang_region, '');
+    expect(keyedFaults()).toEqual([fault('de', 'sec_lang_region')]);
+    // A key whose Arabic the base rows translate is answered by their cell.
+    const { tab_general: _dropped, ...german } = KEYED_BASE.de;
+    expect(keyedFaults({ ...KEYED_BASE, de: german })).toEqual([fault('de', 'sec_lang_region')]);
     setWord(EXTRA_LANGS_PACK, 'fa', KEYED_AR.tab_network, KEYED_AR.tab_network);
     setWord(UI_DATA_PACK, 'fr', KEYED_AR.tab_output, '');
     setWord(EXTRA_LANGS_PACK, 'pl', KEYED_AR.sec_appearance, '');
     const core = read<{ core: Record<string, string> }>(root, packFile(EXTRA_LANGS_KEYED_PACK, 'it'));
-    delete core.core.sec_hardware;
+    delete core.core.lang_label;
     write(root, packFile(EXTRA_LANGS_KEYED_PACK, 'it'), core);
-    expect(keyedFaults()).toEqual([fault('fr', 'tab_output'), fault('it', 'sec_hardware'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
+    expect(keyedFaults()).toEqual([fault('fr', 'tab_output'), fault('de', 'sec_lang_region'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
+    setWord(EXTRA_LANGS_PACK, 'it', KEYED_AR.lang_label, '');
+    expect(keyedFaults()).toEqual([fault('fr', 'tab_output'), fault('de', 'sec_lang_region'), fault('it', 'lang_label'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
     expect((await checkTranslations(root, APP_ROOT)).problems).toEqual(expect.arrayContaining(keyedFaults()));
   }, 60_000);
 

@@ -24,6 +24,12 @@ export interface CodeTexts {
  */
 const OWN_TABLES = ['app/renderer/js/i18n/', 'app/renderer/js/twitch/twitch-words.ts', 'app/accounts/callback-page.ts'];
 
+/**
+ * The settings dialog's Arabic keyed texts: a key that a language's keyed table lacks is answered
+ * by `t` with the interface translation of its Arabic, so these are texts of the studio's code.
+ */
+export const KEYED_SOURCE = 'app/renderer/js/i18n/keyed-core.ts';
+
 /** The modules scanned: the studio's TypeScript, without tests and declarations. */
 export function codeFiles(root: string): string[] {
   const out: string[] = [];
@@ -31,7 +37,7 @@ export function codeFiles(root: string): string[] {
     for (const e of readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const rel = `${dir}/${e.name}`;
       if (e.isDirectory()) walk(rel);
-      else if (rel.endsWith('.ts') && !rel.endsWith('.test.ts') && !rel.endsWith('.d.ts') && !OWN_TABLES.some((t) => rel.startsWith(t))) out.push(rel);
+      else if (rel.endsWith('.ts') && !rel.endsWith('.test.ts') && !rel.endsWith('.d.ts') && (rel === KEYED_SOURCE || !OWN_TABLES.some((t) => rel.startsWith(t)))) out.push(rel);
     }
   };
   walk('app');

@@ -7,7 +7,7 @@ import { EXTRA_LANGS } from '../../app/renderer/js/i18n/languages';
 import { extraRowKinds } from '../../app/renderer/js/i18n/source-kinds';
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { KINDS } from '../../app/renderer/js/studio/data/kinds';
-import { extractCode, type FoundText } from './extract-code';
+import { extractCode, KEYED_SOURCE, type FoundText } from './extract-code';
 import { extractMarkup } from './extract-markup';
 
 export const PACKS_DIR = 'app/renderer/js/i18n/packs';
@@ -25,13 +25,13 @@ export const TEMPLATES_PACK = 'templates';
 
 /**
  * Where the main interface's texts stand: the studio window's markup, its state and catalogue,
- * the panels, the add-source dialog and the mixer; the settings dialog and its pages (output and
- * hotkeys among them); going live; the chat dock and the chat window. A key is of the main
+ * the panels, the add-source dialog and the mixer; the settings dialog, its keyed texts and its
+ * pages (output and hotkeys among them); going live; the chat dock and the chat window. A key is of the main
  * interface when any of its places is; every added language must translate each of them.
  */
 export const MAIN_INTERFACE_PLACES: readonly string[] = [
   'app/renderer/index.html', 'app/renderer/js/studio/', 'app/renderer/js/editing/', 'app/renderer/js/audio/mixer/',
-  'app/renderer/js/settings/', 'app/renderer/js/output/', 'app/renderer/js/hotkeys/', 'app/hotkeys/', 'app/output/',
+  'app/renderer/js/settings/', KEYED_SOURCE, 'app/renderer/js/output/', 'app/renderer/js/hotkeys/', 'app/hotkeys/', 'app/output/',
   'app/renderer/js/live/', 'app/live/',
   'app/renderer/js/chat/', 'app/renderer/unified-chat.html',
 ];

@@ -1,14 +1,20 @@
 // The added languages' pack: the authored files of the twenty added languages turned into the
 // pack's tables, each language's record frozen (the pack is read, never changed), the keyed texts
 // it carries, and the languages that bring their own count words.
-import { KEYED_EN, KEYED_FROM_INTERFACE } from './keyed-core';
+import { KEYED_EN } from './keyed-core';
 import { EXTRA_LANGS } from './languages';
 import type { ExtraLangKeyed, ExtraLangPacks } from './namespace';
 import { table } from './texts';
 
-/** The keyed texts of each added language: the English keys less those its interface texts answer, and the equaliser heading. */
+/** Keyed texts whose English answers in every added language: the pack does not carry them. */
+export const CORE_LEFT_TO_ENGLISH = [
+  'tab_output', 'tab_network', 'tab_information', 'sec_destinations', 'sec_hardware',
+  'sec_recommended', 'sec_network', 'sec_window_behavior', 'sec_appearance', 'sec_chat_behavior',
+] as const;
+
+/** The keyed texts of each added language: the English keys less those left to English, and the equaliser heading. */
 export const CORE_KEYS: readonly string[] = [
-  ...Object.keys(KEYED_EN).filter((k) => !(KEYED_FROM_INTERFACE as readonly string[]).includes(k)),
+  ...Object.keys(KEYED_EN).filter((k) => !(CORE_LEFT_TO_ENGLISH as readonly string[]).includes(k)),
   'sec_eq',
 ];
 

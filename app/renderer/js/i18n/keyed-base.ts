@@ -1,7 +1,6 @@
-// The keyed texts of the other nine base languages. French, Spanish, Turkish, German and Portuguese
-// carry every key but those whose Arabic is an interface text of the dialog (`KEYED_FROM_INTERFACE`),
-// which their main pack translates; Russian, Chinese, Japanese and Korean carry every key. A key a
-// language lacks is answered by the fallback chain of `t`.
+// The keyed texts of the other nine base languages: French, Spanish, Turkish and German carry 32
+// keys, Portuguese those and the language and performance headings; Russian, Chinese, Japanese and
+// Korean carry every key. A key a language lacks is answered by the fallback chain of `t`.
 import type { KeyedTexts } from './keyed-core';
 
 export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
@@ -9,57 +8,45 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     lang_label: "Langue de l'interface", tab_general: 'Général', tab_stream: 'Diffusion', tab_record: 'Enregistrement',
     tab_video: 'Vidéo', tab_audio: 'Audio', tab_scenes: 'Scènes', tab_advanced: 'Avancé', tab_about: 'À propos',
     sec_scene_preview: 'Scène et aperçu', sec_ui: 'Interface', sec_preview: 'Aperçu', sec_window: 'Fenêtre',
-    sec_lang_region: 'Langue et région', sec_performance: 'Performances',
     sec_platform: 'Plateforme et connexion', sec_encoding: 'Encodage', sec_presets: 'Préréglages', sec_multistream: 'Multi-diffusion',
     sec_record_quality: "Qualité d'enregistrement", sec_path: 'Chemin', sec_preview_res: "Résolution de l'aperçu",
     sec_master_level: 'Niveau principal', sec_devices: 'Périphériques', sec_mic_processing: 'Traitement du microphone',
     sec_mixer: 'Mixeur audio', sec_scene_mgmt: 'Gestion des scènes', sec_auto_cycle: 'Rotation automatique',
     sec_scene_notes: 'Notes de scène', sec_logs: 'Journaux et performances', sec_info: 'Informations', sec_about: 'À propos',
     sec_shortcuts: 'Raccourcis', sec_platforms: 'Plateformes prises en charge',
-    tab_information: "Informations sur l'appareil", sec_destinations: 'Destinations du stream — les plateformes sur lesquelles vous diffusez',
-    sec_hardware: 'Caractéristiques matérielles', sec_recommended: 'Paramètres recommandés', sec_network: 'Réseau et Internet',
   },
   es: {
     lang_label: 'Idioma de la interfaz', tab_general: 'General', tab_stream: 'Transmisión', tab_record: 'Grabación',
     tab_video: 'Vídeo', tab_audio: 'Audio', tab_scenes: 'Escenas', tab_advanced: 'Avanzado', tab_about: 'Acerca de',
     sec_scene_preview: 'Escena y vista previa', sec_ui: 'Interfaz', sec_preview: 'Vista previa', sec_window: 'Ventana',
-    sec_lang_region: 'Idioma y región', sec_performance: 'Rendimiento',
     sec_platform: 'Plataforma y conexión', sec_encoding: 'Codificación', sec_presets: 'Ajustes predefinidos', sec_multistream: 'Multitransmisión',
     sec_record_quality: 'Calidad de grabación', sec_path: 'Ruta', sec_preview_res: 'Resolución de la vista previa',
     sec_master_level: 'Nivel maestro', sec_devices: 'Dispositivos', sec_mic_processing: 'Procesamiento del micrófono',
     sec_mixer: 'Mezclador de audio', sec_scene_mgmt: 'Gestión de escenas', sec_auto_cycle: 'Rotación automática',
     sec_scene_notes: 'Notas de escena', sec_logs: 'Registros y rendimiento', sec_info: 'Información', sec_about: 'Acerca de',
     sec_shortcuts: 'Atajos', sec_platforms: 'Plataformas compatibles',
-    tab_information: 'Información del dispositivo', sec_destinations: 'Destinos de la transmisión — las plataformas en las que transmites',
-    sec_hardware: 'Especificaciones del hardware', sec_recommended: 'Ajustes recomendados', sec_network: 'Red e Internet',
   },
   tr: {
     lang_label: 'Arayüz dili', tab_general: 'Genel', tab_stream: 'Yayın', tab_record: 'Kayıt',
     tab_video: 'Video', tab_audio: 'Ses', tab_scenes: 'Sahneler', tab_advanced: 'Gelişmiş', tab_about: 'Hakkında',
     sec_scene_preview: 'Sahne ve Önizleme', sec_ui: 'Arayüz', sec_preview: 'Önizleme', sec_window: 'Pencere',
-    sec_lang_region: 'Dil ve Bölge', sec_performance: 'Performans',
     sec_platform: 'Platform ve Bağlantı', sec_encoding: 'Kodlama', sec_presets: 'Hazır Ayarlar', sec_multistream: 'Çoklu Yayın',
     sec_record_quality: 'Kayıt Kalitesi', sec_path: 'Konum', sec_preview_res: 'Önizleme Çözünürlüğü',
     sec_master_level: 'Ana Seviye', sec_devices: 'Cihazlar', sec_mic_processing: 'Mikrofon İşleme',
     sec_mixer: 'Ses Mikseri', sec_scene_mgmt: 'Sahne Yönetimi', sec_auto_cycle: 'Otomatik Döngü',
     sec_scene_notes: 'Sahne Notları', sec_logs: 'Günlükler ve Performans', sec_info: 'Bilgi', sec_about: 'Hakkında',
     sec_shortcuts: 'Kısayollar', sec_platforms: 'Desteklenen Platformlar',
-    tab_information: 'Cihaz Bilgileri', sec_destinations: 'Yayın Hedefleri — yayın yaptığınız platformlar',
-    sec_hardware: 'Donanım Özellikleri', sec_recommended: 'Önerilen Ayarlar', sec_network: 'Ağ ve İnternet',
   },
   de: {
     lang_label: 'Sprache der Oberfläche', tab_general: 'Allgemein', tab_stream: 'Stream', tab_record: 'Aufnahme',
     tab_video: 'Video', tab_audio: 'Audio', tab_scenes: 'Szenen', tab_advanced: 'Erweitert', tab_about: 'Über',
     sec_scene_preview: 'Szene & Vorschau', sec_ui: 'Oberfläche', sec_preview: 'Vorschau', sec_window: 'Fenster',
-    sec_lang_region: 'Sprache & Region', sec_performance: 'Leistung',
     sec_platform: 'Plattform & Verbindung', sec_encoding: 'Kodierung', sec_presets: 'Voreinstellungen', sec_multistream: 'Multi-Stream',
     sec_record_quality: 'Aufnahmequalität', sec_path: 'Pfad', sec_preview_res: 'Vorschauauflösung',
     sec_master_level: 'Gesamtpegel', sec_devices: 'Geräte', sec_mic_processing: 'Mikrofonverarbeitung',
     sec_mixer: 'Audiomixer', sec_scene_mgmt: 'Szenenverwaltung', sec_auto_cycle: 'Automatischer Wechsel',
     sec_scene_notes: 'Szenennotizen', sec_logs: 'Protokolle & Leistung', sec_info: 'Informationen', sec_about: 'Über',
     sec_shortcuts: 'Tastenkürzel', sec_platforms: 'Unterstützte Plattformen',
-    tab_information: 'Geräteinformationen', sec_destinations: 'Streamziele — die Plattformen, auf denen Sie streamen',
-    sec_hardware: 'Hardware-Angaben', sec_recommended: 'Empfohlene Einstellungen', sec_network: 'Netzwerk & Internet',
   },
   pt: {
     lang_label: 'Idioma da interface', tab_general: 'Geral', tab_stream: 'Transmissão', tab_record: 'Gravação',
@@ -72,8 +59,6 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Mixer de áudio', sec_scene_mgmt: 'Gerenciamento de cenas', sec_auto_cycle: 'Rotação automática',
     sec_scene_notes: 'Notas da cena', sec_logs: 'Registros e desempenho', sec_info: 'Informações', sec_about: 'Sobre',
     sec_shortcuts: 'Atalhos', sec_platforms: 'Plataformas compatíveis',
-    tab_information: 'Informações do dispositivo', sec_destinations: 'Destinos da transmissão — as plataformas para onde você transmite',
-    sec_hardware: 'Especificações do hardware', sec_recommended: 'Configurações recomendadas', sec_network: 'Rede e internet',
   },
   ru: {
     lang_label: 'Язык интерфейса', tab_general: 'Общие', tab_stream: 'Трансляция', tab_record: 'Запись',

@@ -4,13 +4,6 @@
 
 export type KeyedTexts = Readonly<Record<string, string>>;
 
-/**
- * Keys whose Arabic text the interface also shows (the tabs' own labels, the chat window's
- * headings): a language's main pack translates that Arabic, and `t` answers with it, so the
- * keyed tables of the languages with a main pack need not repeat them.
- */
-export const KEYED_FROM_INTERFACE = ['tab_output', 'tab_network', 'sec_window_behavior', 'sec_appearance', 'sec_chat_behavior'] as const;
-
 export const KEYED_AR: KeyedTexts = {
   lang_label: "لغة الواجهة",
   tab_general: "عام",

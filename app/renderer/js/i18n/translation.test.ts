@@ -40,7 +40,7 @@ describe('keyed texts: the fallback chain', () => {
     ['a language’s own text', studio('fr'), 'tab_general', undefined, 'Général'],
     ['a missing key takes the interface translation of its Arabic', studio('fr', { 'الإخراج': 'Sortie' }), 'tab_output', undefined, 'Sortie'],
     ['without one, English', studio('fr', {}), 'tab_output', undefined, 'Output'],
-    ['without any uiText, English', studio('de'), 'tab_output', undefined, 'Output'],
+    ['without any uiText, English', studio('de'), 'sec_lang_region', undefined, 'Language & Region'],
     ['an added language without its pack, English', studio('it'), 'lang_label', undefined, 'Interface language'],
     ['the language argument wins over the setting', studio('ar'), 'tab_general', 'tr', 'Genel'],
     ['a language the studio does not know, English', studio('xx', {}), 'tab_output', undefined, 'Output'],
