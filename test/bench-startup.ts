@@ -6,8 +6,8 @@
 // line; beside it, the same page with Chromium's bare minimum of switches. The starts alternate
 // for ROUNDS rounds after one of each to warm the disk cache and their profiles (a streamer's
 // second start); medians are reported. Beside them: the built main process started without npm,
-// npm alone (`npm run` of an empty script in a project of its own), and, once at the end,
-// `npm start` after a change (the build's record of its inputs removed, so it sets up and builds).
+// Node alone (an empty script), npm alone (`npm run` of an empty script in a project of its own),
+// and, once at the end, `npm start` after a change (the build's record of its inputs removed, so it sets up and builds).
 // The built main process's own steps (TARSEL_START_STEPS) are shown beside its timeline.
 // Each studio keeps its port across rounds, as a streamer's studio keeps its default one, so its
 // engine finds what it kept of the studio's files under the same origin.
@@ -124,6 +124,18 @@ async function plainStart(userData: string, studioSwitches: boolean): Promise<St
   }
 }
 
+/**
+ * Node alone: seconds for an empty script, the main process's own floor. Node reads the
+ * certificates NODE_EXTRA_CA_CERTS names before any script runs, which costs tens of milliseconds.
+ */
+async function nodeAlone(): Promise<number> {
+  const t0 = wallNow();
+  const proc = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
+  const code = await new Promise<number | null>((r) => proc.once('exit', (c) => r(c)));
+  if (code !== 0) throw new Error(`node of an empty script ended with ${code}`);
+  return (wallNow() - t0) / 1000;
+}
+
 /** npm alone: seconds for `npm run` of a script that does nothing, in a project of its own. */
 async function npmAlone(project: string): Promise<number> {
   const t0 = wallNow();
@@ -170,10 +182,11 @@ try {
   await studioStart(studioData, studioPort, true);
   await studioStart(directData, directPort, false);
   mainSteps.length = 0;
-  const runs = { plain: [] as Start[], bare: [] as Start[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[] };
+  const runs = { plain: [] as Start[], bare: [] as Start[], nodeAlone: [] as number[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[] };
   for (let r = 0; r < ROUNDS; r++) {
     runs.plain.push(await plainStart(plainData, true));
     runs.bare.push(await plainStart(bareData, false));
+    runs.nodeAlone.push(await nodeAlone());
     runs.npmAlone.push(await npmAlone(npmProject));
     runs.npm.push(await studioStart(studioData, studioPort, true));
     runs.direct.push(await studioStart(directData, directPort, false));
@@ -187,6 +200,7 @@ try {
   console.log(`\nmedians of ${ROUNDS} rounds after one to warm up (load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})\n| start | to its first frame | against plain Chromium |\n|---|---|---|`);
   row('plain Chromium, the studio engine\'s switches, first canvas frame', plain);
   row('plain Chromium, bare switches, first canvas frame', median(totals(runs.bare)));
+  row(`node alone (an empty script${process.env.NODE_EXTRA_CA_CERTS ? ', NODE_EXTRA_CA_CERTS set' : ''})`, median(runs.nodeAlone));
   row('npm alone (npm run of an empty script)', median(runs.npmAlone));
   // What npm start could take at best: npm's own start, then plain Chromium's.
   row('npm alone then plain Chromium (the least an npm start can take)', median(runs.npmAlone) + plain);

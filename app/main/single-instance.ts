@@ -1,10 +1,13 @@
 // One studio per user data folder. The first start listens on a local socket in that folder; a
 // second start connects to it, asks the first to bring its window back, and ends, so two engines
 // never share one profile and a studio window hidden off the screen is never out of reach.
-import { createHash } from 'node:crypto';
 import { lstatSync, unlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
+
+// Loading node:crypto costs milliseconds before the engine can start; only a deep folder needs it.
+const require = createRequire(import.meta.url);
 
 export const INSTANCE_SOCKET = 'studio.sock';
 const SHOW = 'show';
@@ -21,6 +24,7 @@ export type InstanceClaim =
 export function instanceAddress(userData: string): string {
   const file = path.join(userData, INSTANCE_SOCKET);
   if (Buffer.byteLength(file) <= MAX_SOCKET_PATH) return file;
+  const { createHash } = require('node:crypto') as typeof import('node:crypto');
   return `\0tarsel-${createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 32)}`;
 }
 
@@ -56,6 +60,16 @@ function removeStale(address: string): void {
   }
   if (!isSocket) throw new Error(`${address} exists and is not the studio's socket; it was left as it is`);
   unlinkSync(address);
+}
+
+function noSocketFile(address: string): boolean {
+  if (address.startsWith('\0')) return false;
+  try {
+    lstatSync(address);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 function listen(address: string, onRequest: () => void): Promise<net.Server | 'taken'> {
@@ -97,7 +111,9 @@ function listen(address: string, onRequest: () => void): Promise<net.Server | 't
 export async function claimInstance(userData: string): Promise<InstanceClaim> {
   const address = instanceAddress(userData);
   for (let attempt = 0; attempt < 2; attempt++) {
-    const running = await askToShow(address);
+    // No socket file, no studio to ask (a start that takes the place meanwhile is asked on the
+    // second attempt): the question would cost a failed connection before the engine can start.
+    const running = attempt === 0 && noSocketFile(address) ? null : await askToShow(address);
     if (running) return { primary: false, answered: running.answered };
     removeStale(address);
     const listeners: (() => void)[] = [];

@@ -40,7 +40,16 @@ export const NOUNS = {
   view: { one: 'مشاهدة واحدة', two: 'مشاهدتان', twoOblique: 'مشاهدتين', few: 'مشاهدات', many: 'مشاهدةً', other: 'مشاهدة' },
 } as const satisfies Record<string, CountNoun>;
 
-const plural = new Intl.PluralRules('ar');
+/**
+ * Formatters and plural rules are made at their first use: the first one a page makes loads the
+ * engine's locale data, which the studio's first picture does not wait for.
+ */
+function onFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
+const plural = onFirstUse(() => new Intl.PluralRules('ar'));
 
 export type NounName = keyof typeof NOUNS;
 
@@ -75,11 +84,11 @@ function rulesOf(lang: string): Intl.PluralRules {
   return rules;
 }
 
-const integer = new Intl.NumberFormat(INTERFACE_LOCALE, { maximumFractionDigits: 0 });
+const integer = onFirstUse(() => new Intl.NumberFormat(INTERFACE_LOCALE, { maximumFractionDigits: 0 }));
 
 /** A number in the interface's digits, grouped ("12,345"). */
 export function formatNumber(n: number): string {
-  return integer.format(n);
+  return integer().format(n);
 }
 
 /**
@@ -103,7 +112,7 @@ export function countText(n: number, noun: CountNoun, oblique = false): string {
       if (word) return `${formatNumber(count)} ${word}`;
     }
   }
-  const form = plural.select(count);
+  const form = plural().select(count);
   if (form === 'zero') return noun.zero !== undefined ? translate(noun.zero) : `${formatNumber(0)} ${translate(noun.few)}`;
   if (form === 'one') return translate(noun.one);
   if (form === 'two') return translate(oblique ? noun.twoOblique : noun.two);
@@ -112,29 +121,29 @@ export function countText(n: number, noun: CountNoun, oblique = false): string {
   return `${formatNumber(count)} ${translate(word)}`;
 }
 
-const timeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: 'numeric', minute: '2-digit', second: '2-digit' });
-const shortTimeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: 'numeric', minute: '2-digit' });
-const dateTimeFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { dateStyle: 'medium', timeStyle: 'short' });
-const dateFormat = new Intl.DateTimeFormat(INTERFACE_LOCALE, { dateStyle: 'medium' });
+const timeFormat = onFirstUse(() => new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: 'numeric', minute: '2-digit', second: '2-digit' }));
+const shortTimeFormat = onFirstUse(() => new Intl.DateTimeFormat(INTERFACE_LOCALE, { hour: 'numeric', minute: '2-digit' }));
+const dateTimeFormat = onFirstUse(() => new Intl.DateTimeFormat(INTERFACE_LOCALE, { dateStyle: 'medium', timeStyle: 'short' }));
+const dateFormat = onFirstUse(() => new Intl.DateTimeFormat(INTERFACE_LOCALE, { dateStyle: 'medium' }));
 
 const asDate = (at: number | Date): Date => (at instanceof Date ? at : new Date(at));
 
 /** A time of day with seconds: "2:48:33 ص". */
 export function formatTime(at: number | Date): string {
-  return timeFormat.format(asDate(at));
+  return timeFormat().format(asDate(at));
 }
 
 /** A time of day to the minute: "2:48 ص". */
 export function formatShortTime(at: number | Date): string {
-  return shortTimeFormat.format(asDate(at));
+  return shortTimeFormat().format(asDate(at));
 }
 
 /** A date and time of day. */
 export function formatDateTime(at: number | Date): string {
-  return dateTimeFormat.format(asDate(at));
+  return dateTimeFormat().format(asDate(at));
 }
 
 /** A date. */
 export function formatDate(at: number | Date): string {
-  return dateFormat.format(asDate(at));
+  return dateFormat().format(asDate(at));
 }

@@ -104,10 +104,12 @@ export function rand(seed?: number): number {
   return v - Math.floor(v);
 }
 
-const pageNumbers = new Intl.NumberFormat();
+// Made at its first use: the first formatter a page makes loads the engine's locale data, which
+// the first picture does not wait for.
+let pageNumbers: Intl.NumberFormat | undefined;
 
 /** The number grouped in the page's locale, as `toLocaleString` writes it, with one formatter for every frame. */
-export const groupedNumber = (n: number): string => pageNumbers.format(n);
+export const groupedNumber = (n: number): string => (pageNumbers ??= new Intl.NumberFormat()).format(n);
 
 /** "—" for no number; else 25M, 1.5M, 100K, 12.3K, or the number grouped in the page's locale. */
 export function compactCount(value: unknown): string {
