@@ -90,7 +90,8 @@ function bolt(a: FxArgs): void {
     const ys = pts.map(([, y]) => y);
     return [Math.min(...xs) - reach, Math.min(...ys) - reach, Math.max(...xs) + reach, Math.max(...ys) + reach];
   }));
-  const tickKey = `bolt|${outlinePathKey(a.source, a.m, env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(env.T)}|${env.animated}`;
+  // The outline at no inset and the inset in steps: the inset of a breathing frame changes every frame.
+  const tickKey = `bolt|${outlinePathKey(a.source, a.m, 0)}|${nearStep(env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(env.T)}|${env.animated}`;
   const halo = colourOf(a, 'paint', 'accent', env.alpha * 0.35);
   const core = alphaColor('#ffffff', env.alpha);
   groups.forEach(({ members, box: [x0, y0, x1, y1] }, i) => {
