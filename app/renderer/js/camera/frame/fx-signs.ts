@@ -3,7 +3,7 @@
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { drawCornerStyle } from './corner-styles';
-import { colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer, type Span } from './fx-kit';
+import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -485,27 +485,14 @@ function cornerdeco(a: FxArgs): void {
   const A = colourOf(a, 'paint', 'accent', env.alpha);
   const B = colourOf(a, 'paint2', 'c1', env.alpha);
   const style = key(a, 'style', 'floral');
-  const lw = Math.max(0.8, 0.6 * env.width);
-  // Each corner's ornament reaches from a little behind its corner to past its size: the corners
-  // lie apart, so each group of those that meet glows in its own box, not in one over the canvas.
-  const near = 0.2 * s + 2 * lw;
-  const far = 1.35 * s + 2 * lw;
-  const spans = picks.map((k): Span => {
+  withGlow(c, 0.7 * env.glow, env.glowPaint, (g) => picks.forEach((k, n) => {
     const [x, y, sx, sy] = corners[k]!;
-    const [xa, xb] = [x - sx * near, x + sx * far];
-    const [ya, yb] = [y - sy * near, y + sy * far];
-    return [Math.min(xa, xb), Math.min(ya, yb), Math.max(xa, xb), Math.max(ya, yb)];
-  });
-  for (const { members, box: [x0, y0, x1, y1] } of meetingGroups(spans)) {
-    withGlow(c, 0.7 * env.glow, env.glowPaint, (g) => members.forEach((n) => {
-      const [x, y, sx, sy] = corners[picks[n]!]!;
-      g.save();
-      g.translate(x, y);
-      g.scale(sx, sy);
-      drawCornerStyle(g, style, s, a.time, n, A, B, lw, env.animated);
-      g.restore();
-    }), [x0, y0, x1 - x0, y1 - y0]);
-  }
+    g.save();
+    g.translate(x, y);
+    g.scale(sx, sy);
+    drawCornerStyle(g, style, s, a.time, n, A, B, Math.max(0.8, 0.6 * env.width), env.animated);
+    g.restore();
+  }));
 }
 
 function roses(a: FxArgs): void {
