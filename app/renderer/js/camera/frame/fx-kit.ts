@@ -99,3 +99,24 @@ export function radialDisc(c: CanvasRenderingContext2D, x: number, y: number, r:
   c.arc(x, y, radius, 0, TAU);
   c.fill();
 }
+
+/** A box by its corners: x0, y0, x1, y1. */
+export type Span = [number, number, number, number];
+
+/**
+ * The boxes in groups of those that meet, directly or through others, each group with the box
+ * around it: elements of different groups never touch, so each group may glow in its own box.
+ */
+export function meetingGroups(boxes: readonly Span[]): Array<{ members: number[]; box: Span }> {
+  const groups = boxes.map((box, i) => ({ members: [i], box: [...box] as Span }));
+  for (let i = 0; i < groups.length; i++) {
+    for (let j = i + 1; j < groups.length; j++) {
+      const [p, q] = [groups[i]!.box, groups[j]!.box];
+      if (p[0] > q[2] || q[0] > p[2] || p[1] > q[3] || q[1] > p[3]) continue;
+      groups[i] = { members: [...groups[i]!.members, ...groups[j]!.members], box: [Math.min(p[0], q[0]), Math.min(p[1], q[1]), Math.max(p[2], q[2]), Math.max(p[3], q[3])] };
+      groups.splice(j, 1);
+      j = i;
+    }
+  }
+  return groups;
+}

@@ -1,7 +1,7 @@
 // Effect kinds that travel along the frame outline or spring from it: comets, the neon pen,
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
-import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { cameraBox, colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { nearStep } from './halo';
 import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
@@ -79,31 +79,34 @@ function bolt(a: FxArgs): void {
     bolts.push(pts);
   }
   if (bolts.length === 0) return;
-  // Each pass glows once for all its bolts: the halo, then the white core. The bolts stay the
-  // same until the next tick, so their glow is kept for the tick (and a breathing frame's size
-  // step, as every near glow is) and blurred only around them.
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (const pts of bolts) for (const [x, y] of pts) {
-    x0 = Math.min(x0, x);
-    y0 = Math.min(y0, y);
-    x1 = Math.max(x1, x);
-    y1 = Math.max(y1, y);
-  }
-  const tickKey = `bolt|${outlinePathKey(a.source, a.m, env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(env.T)}|${env.animated}`;
-  const pass = (colour: string, width: number, glow: number) => withGlow(c, glow, env.glowPaint, (g) => {
-    g.strokeStyle = colour;
-    g.lineWidth = width;
-    g.lineJoin = 'round';
-    g.lineCap = 'round';
-    g.beginPath();
-    for (const pts of bolts) pts.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
-    g.stroke();
-  }, [x0 - width, y0 - width, x1 - x0 + 2 * width, y1 - y0 + 2 * width], `${tickKey}|${colour}|${nearStep(width)}`);
-  pass(colourOf(a, 'paint', 'accent', env.alpha * 0.35), Math.max(0.7, 1.12 * env.width), env.glow);
-  pass(alphaColor('#ffffff', env.alpha), Math.max(0.7, 0.35 * env.width), 0.4 * env.glow);
+  // Bolts glow in groups, each in its own box: the bolts lie apart along the outline, so one box
+  // for all of them would be most of the canvas, blurred and copied every tick. Bolts whose boxes
+  // meet are one group (their lines join as one stroke); apart, their glows add in the additive
+  // blend as one glow of them all would. A group stays the same until the next tick, so its glow
+  // is kept for the tick (and a breathing frame's size step, as every near glow is).
+  const reach = Math.max(0.7, 1.12 * env.width);
+  const groups = meetingGroups(bolts.map((pts) => {
+    const xs = pts.map(([x]) => x);
+    const ys = pts.map(([, y]) => y);
+    return [Math.min(...xs) - reach, Math.min(...ys) - reach, Math.max(...xs) + reach, Math.max(...ys) + reach];
+  }));
+  // The outline at no inset and the inset in steps: the inset of a breathing frame changes every frame.
+  const tickKey = `bolt|${outlinePathKey(a.source, a.m, 0)}|${nearStep(env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(env.T)}|${env.animated}`;
+  const halo = colourOf(a, 'paint', 'accent', env.alpha * 0.35);
+  const core = alphaColor('#ffffff', env.alpha);
+  groups.forEach(({ members, box: [x0, y0, x1, y1] }, i) => {
+    const pass = (colour: string, width: number, glow: number) => withGlow(c, glow, env.glowPaint, (g) => {
+      g.strokeStyle = colour;
+      g.lineWidth = width;
+      g.lineJoin = 'round';
+      g.lineCap = 'round';
+      g.beginPath();
+      for (const b of members) bolts[b]!.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
+      g.stroke();
+    }, [x0, y0, x1 - x0, y1 - y0], `${tickKey}|${i}|${colour}|${nearStep(width)}`);
+    pass(halo, reach, env.glow);
+    pass(core, Math.max(0.7, 0.35 * env.width), 0.4 * env.glow);
+  });
 }
 
 function flames(a: FxArgs): void {
