@@ -196,7 +196,64 @@ function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
     [x0, hole.top, hole.l - x0, hole.bottom - hole.top + 1],
     [hole.r + 1, hole.top, x1 - hole.r, hole.bottom - hole.top + 1],
   ];
-  return rects.filter(([, , w, h]) => w > 0 && h > 0);
+  return rects.filter(([, , w, h]) => w > 0 && h > 0).flatMap((r) => piecesOf(px, W, r));
+}
+
+/** The widest empty gaps a strip is cut at, and the least gap worth a cut, in pixels. */
+const STRIP_CUTS = 3;
+const STRIP_GAP = 8;
+
+/**
+ * A strip of a sparse picture (ornaments at the corners, a glow at both ends of a side) cut at
+ * its widest empty gaps along its length, each piece trimmed to its pixels: a copy costs by its
+ * area, scaled up all the more.
+ */
+function piecesOf(px: Uint32Array, W: number, [x, y, w, h]: Rect): Rect[] {
+  const wide = w >= h;
+  const len = wide ? w : h;
+  const across = wide ? h : w;
+  // Per line across the strip, whether it holds a pixel, and the span it holds them in.
+  const lo = new Int32Array(len).fill(-1);
+  const hi = new Int32Array(len).fill(-1);
+  for (let j = 0; j < across; j++) {
+    for (let i = 0; i < len; i++) {
+      if (px[wide ? (y + j) * W + x + i : (y + i) * W + x + j] === 0) continue;
+      if (lo[i]! < 0) lo[i] = j;
+      hi[i] = j;
+    }
+  }
+  const gaps: Array<[number, number]> = [];
+  let start = -1;
+  for (let i = 0; i <= len; i++) {
+    const empty = i < len && lo[i]! < 0;
+    if (empty && start < 0) start = i;
+    if (!empty && start >= 0) {
+      if (i - start >= STRIP_GAP || start === 0 || i === len) gaps.push([start, i]);
+      start = -1;
+    }
+  }
+  const inner = gaps.filter(([a, b]) => a > 0 && b < len).sort((p, q) => (q[1] - q[0]) - (p[1] - p[0])).slice(0, STRIP_CUTS);
+  const ends = gaps.filter(([a, b]) => a === 0 || b === len);
+  const cuts = [...inner, ...ends].sort((p, q) => p[0] - q[0]);
+  const pieces: Rect[] = [];
+  let from = 0;
+  for (const [a, b] of [...cuts, [len, len] as [number, number]]) {
+    if (a > from) {
+      let j0 = across;
+      let j1 = -1;
+      for (let i = from; i < a; i++) {
+        if (lo[i]! < 0) continue;
+        j0 = Math.min(j0, lo[i]!);
+        j1 = Math.max(j1, hi[i]!);
+      }
+      // A pixel of the empty margin stays on each side, so a piece scaled up fades out as the strip did.
+      const [f0, f1] = [Math.max(0, from - 1), Math.min(len, a + 1)];
+      const [g0, g1] = [Math.max(0, j0 - 1), Math.min(across - 1, j1 + 1)];
+      if (j1 >= 0) pieces.push(wide ? [x + f0, y + g0, f1 - f0, g1 - g0 + 1] : [x + g0, y + f0, g1 - g0 + 1, f1 - f0]);
+    }
+    from = Math.max(from, b);
+  }
+  return pieces;
 }
 
 /** Draws a picture once onto a canvas-sized scratch (in canvas pixels) and cuts it into strips. */
@@ -269,7 +326,9 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
     stats.misses++;
     halos.keep(full, halo);
   }
-  copyKept(c, halo, m.e - halo.e, m.f - halo.f);
+  // Moved by whole pixels: a copy at a fraction of one is resampled, many times the cost of a
+  // plain copy, and a blur half a pixel off looks the same.
+  copyKept(c, halo, Math.round(m.e - halo.e), Math.round(m.f - halo.f));
   return true;
 }
 
