@@ -2,6 +2,7 @@
 // frame. Each layer goes through the camera's overrides, its neon flicker and breathing, and its
 // shared values (inset, width, paint, glow, flow); 23 plain kinds are drawn here and every other
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
+import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
 import { drawInNearScope, drawStill } from './halo';
 import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
@@ -149,24 +150,42 @@ function sizeOnlyOf(key: string): SizeOnly {
  * Draws every layer of the list, in order, each in its own saved drawing state; the layers that
  * stand still come from the camera's kept pictures.
  */
-export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number): void {
+export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number, after?: AfterLayers): void {
   const { dens, fxs } = fxFactors(source);
   const sized = sizeMoves(api);
   const key = stillKey(source, m, layers);
   const learnt = sized ? sizeOnlyOf(key) : null;
-  const drawLayer = (g: Ctx, i: number, given: LayerProbe | null) => {
-    const layer = layerWithOverrides(source, layers[i], i);
-    if (!layer || !layer.k || layer.hide) return;
+  // A layer (or what goes over the layers) is probed while it is learnt, and drawn in its near
+  // scope once it is known to move in size alone.
+  const drawProbed = (g: Ctx, i: number, given: LayerProbe | null, timed: boolean, draw: (api: FrameLayerApi, probe: LayerProbe | null) => void) => {
     const learning = learnt !== null && learnt.layers[i] === undefined;
     const probe = given ?? (learning ? { moves: false } : null);
-    if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) markTime(probe);
-    const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe, sized) : api, dens, fxs, audioLevel, probe, sized);
-    if (probe) watchLayer(g, probe, draw);
-    else if (learnt?.layers[i]) drawInNearScope(`${learnt.serial}|${i}`, draw);
-    else draw();
+    if (probe && timed) markTime(probe);
+    const run = () => draw(probe ? probedApi(api, probe, sized) : api, probe);
+    if (probe) watchLayer(g, probe, run);
+    else if (learnt?.layers[i]) drawInNearScope(`${learnt.serial}|${i}`, run);
+    else run();
     if (learning) learnt.layers[i] = probe!.moves && !probe!.timed;
   };
-  drawLayersKept(c, source.id, key, layers.length, drawLayer);
+  const drawLayer = (g: Ctx, i: number, given: LayerProbe | null) => {
+    // What goes over the layers is one more of them, kept the same way.
+    if (i === layers.length) {
+      drawProbed(g, i, given, false, (a) => {
+        g.save();
+        try {
+          after!(g, a);
+        } finally {
+          g.restore();
+        }
+      });
+      return;
+    }
+    const layer = layerWithOverrides(source, layers[i], i);
+    if (!layer || !layer.k || layer.hide) return;
+    const flickers = api.motion.mode !== 'none' && Boolean(layer.flicker || layer.breathe);
+    drawProbed(g, i, given, flickers, (a, probe) => drawOne(g, source, m, t, layer, a, dens, fxs, audioLevel, probe, sized));
+  };
+  drawLayersKept(c, source.id, key, layers.length + (after ? 1 : 0), drawLayer);
 }
 
 function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi, dens: number, fxs: number, audioLevel: (() => number) | undefined, probe: LayerProbe | null, sized: boolean): void {
