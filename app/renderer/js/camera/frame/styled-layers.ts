@@ -574,7 +574,41 @@ function shine(c: Ctx, L: StyledLayer): void {
   grad.addColorStop(0.5, alphaColor('#ffffff', 0.85 * L.alpha));
   grad.addColorStop(1, alphaColor('#ffffff', 0));
   c.fillStyle = grad;
-  c.fillRect(m.x, m.y, m.w, m.h);
+  fillBetween(c, [m.x, m.y, m.w, m.h], x, m.y, span * m.w, span * m.h);
+}
+
+/** Rows of the box a gradient is filled in, each only across the part of it the gradient lights. */
+const SLABS = 8;
+
+/**
+ * Fills the box with the current paint, a linear gradient from (ox, oy) by (ux, uy) that is clear
+ * beyond its two ends: on an upright canvas, row by row (rows cut at whole canvas pixels) and
+ * each row only from where the gradient starts lighting it to where it stops, the box's own edges
+ * kept where it reaches them; a gradient costs by the area filled.
+ */
+function fillBetween(c: Ctx, [x, y, w, h]: Box, ox: number, oy: number, ux: number, uy: number): void {
+  const t = c.getTransform();
+  if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || !(t.d > 0) || !(ux > 0) || !(uy > 0)) {
+    c.fillRect(x, y, w, h);
+    return;
+  }
+  const len2 = ux * ux + uy * uy;
+  // Along a row, the gradient runs from the line through (ox, oy) across it to the one through its end, a pixel past each.
+  const pad = 2 / Math.max(1e-6, t.a);
+  const startAt = (py: number) => ox - ((py - oy) * uy) / ux;
+  const reach = len2 / ux;
+  const edges = [y];
+  for (let k = 1; k < SLABS; k++) edges.push((Math.round(t.d * (y + (k * h) / SLABS) + t.f) - t.f) / t.d);
+  edges.push(y + h);
+  for (let k = 0; k < SLABS; k++) {
+    const y0 = edges[k]!;
+    const y1 = edges[k + 1]!;
+    if (!(y1 > y0)) continue;
+    const a = [startAt(y0), startAt(y1)];
+    const from = Math.max(x, Math.min(...a) - pad);
+    const to = Math.min(x + w, Math.max(...a) + reach + pad);
+    if (to > from) c.fillRect(from, y0, to - from, y1 - y0);
+  }
 }
 
 function sparkle(c: Ctx, L: StyledLayer): void {
