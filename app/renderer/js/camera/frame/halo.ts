@@ -67,6 +67,14 @@ const stats = { hits: 0, misses: 0 };
 const seen = new Set<string>();
 const SEEN_LIMIT = 512;
 
+/** Whether a picture under this key is asked for the first time (of the last few hundred keys); notes it. */
+function firstAsk(key: string): boolean {
+  if (seen.has(key)) return false;
+  seen.add(key);
+  if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value!);
+  return true;
+}
+
 const paintKeys = new WeakMap<object, string>();
 const paintAlphas = new WeakMap<object, number>();
 
@@ -307,12 +315,8 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   const m = c.getTransform();
   const full = [key, m.a, m.b, m.c, m.d, ...(movable ? [] : [m.e, m.f]), c.canvas.width, c.canvas.height].join('|');
   let halo = halos.use(full);
-  if (!halo && patient && !seen.has(full)) {
-    // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
-    seen.add(full);
-    if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value!);
-    return false;
-  }
+  // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
+  if (!halo && patient && firstAsk(full)) return false;
   if (halo) {
     stats.hits++;
   } else {
@@ -728,7 +732,8 @@ const lights = pictureStore(LIGHT_PIXEL_LIMIT);
  * at its resting place over the box grown by reach (in the context's units), kept, and copied
  * moved by (dx, dy) rounded to whole canvas pixels, in the context's clip, blend and opacity: a
  * copy is many times cheaper than the gradient, and half a pixel of a light's drift never shows.
- * False when it cannot be done here (a turned canvas).
+ * False when it cannot be done here (a turned canvas), and on the first ask of a light: the first
+ * frame of a theme (the one a theme switch shows) paints it as is, the next one keeps it.
  */
 export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render): boolean {
   if (preparing) return true;
@@ -744,6 +749,7 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
   const full = [key, m.a, m.d, m.e, m.f, x0, y0, w, h].join('|');
   let kept = lights.use(full);
   if (!kept) {
+    if (firstAsk(full)) return false;
     const canvas = makeCanvas(w, h);
     const g = canvas?.getContext('2d') as unknown as CanvasRenderingContext2D | null;
     if (!canvas || !g) return false;
@@ -757,10 +763,15 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
   return true;
 }
 
-/** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
+/**
+ * A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is.
+ * It is kept when asked for again: the first frame of a theme (the one a theme switch shows) draws
+ * it as is rather than reading the whole canvas back to keep it, and a picture drawn once (a
+ * gallery thumbnail) never keeps one.
+ */
 export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {
   const shadowed = c.shadowColor !== 'rgba(0, 0, 0, 0)' && (c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0);
-  if (shadowed || !drawKept(c, `still|${key}`, render)) render(c);
+  if (shadowed || !drawKept(c, `still|${key}`, render, true)) render(c);
 }
 
 /**
