@@ -2,7 +2,8 @@
 // from the selection to the display frame after it, for a camera (its frame editor with the
 // theme gallery) beside a colour source of the same panel (the anchor, in the same minutes,
 // alternated with it); then one theme switch from the gallery. The first camera panel, which
-// paints every theme's still once, is timed apart. Runs in the page `bench-camera-frame.ts` has opened.
+// paints the stills of the cards in view (the others over the frames after), is timed apart.
+// Runs in the page `bench-camera-frame.ts` has opened.
 import type { DevToolsPage } from './kit/devtools-page';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
@@ -59,5 +60,5 @@ export function printGallery(g: GalleryFigures): void {
   console.log(`\nproperties panel to the display frame after it, median of ${g.rounds}, beside a colour source's panel (${g.colour.toFixed(1)} ms):`);
   console.log(`  camera with the theme gallery  ${g.camera.toFixed(1)} ms  ${r(g.camera)}`);
   console.log(`  one theme switch from it       ${g.switchTheme.toFixed(1)} ms  ${r(g.switchTheme)}`);
-  console.log(`  the first camera panel (paints every theme's still once)  ${g.first.toFixed(1)} ms  ${r(g.first)}`);
+  console.log(`  the first camera panel (paints the stills in view)  ${g.first.toFixed(1)} ms  ${r(g.first)}`);
 }

@@ -16,6 +16,8 @@ import { drawGallery, drawOpal, drawSilk, drawWatch, type HouseDrawer } from './
 import { themesById, type FrameTheme } from './themes';
 
 type Src = Record<string, unknown>;
+/** What a theme draws over its layers, with the painting tools of the frame. */
+export type AfterLayers = (c: CanvasRenderingContext2D, api: FrameLayerApi) => void;
 
 export const HOUSES: Readonly<Record<string, HouseDrawer>> = {
   'sx-opal': drawOpal, 'sx-watch': drawWatch, 'sx-gallery': drawGallery, 'sx-silk': drawSilk,
@@ -27,7 +29,8 @@ export interface FrameEnv {
   themes: ThemeStore;
   stats: () => FrameStats | undefined;
   audioLevel?: () => number;
-  drawStyledLayers?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<Record<string, unknown>>, api: FrameLayerApi) => void;
+  /** `after` is drawn over the layers as one more of them (kept with them while it stands still). */
+  drawStyledLayers?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<Record<string, unknown>>, api: FrameLayerApi, after?: AfterLayers) => void;
   drawSlots?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number) => void;
   drawFollowerCard?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number) => unknown;
 }
@@ -70,8 +73,12 @@ export function drawTheme(c: CanvasRenderingContext2D, source: Src, m: FrameMetr
   const layered = themesById.get(id)?.layers;
   const paint = (g: CanvasRenderingContext2D, motion: MotionState) => {
     const api = layerApi(g, source, m, motion);
+    // A layered theme's second line and inner glow join its kept pictures when they stand still.
+    if (layered && !house && env.drawStyledLayers) {
+      env.drawStyledLayers(g, source, m, t, layered, api, (ctx, a) => extras(ctx, source, m, a));
+      return;
+    }
     if (house) house(g, source, m, t, motion, env.stats());
-    else if (layered && env.drawStyledLayers) env.drawStyledLayers(g, source, m, t, layered, api);
     else (CLASSIC_DRAWERS[id] ?? drawGeneric)(g, source, m, t, api);
     extras(g, source, m, api);
   };

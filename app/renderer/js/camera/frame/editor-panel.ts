@@ -9,7 +9,7 @@ import { LIGHTINGS, MOTIONS, THEMES } from './themes';
 import type { CustomTheme } from './custom-themes';
 import { fieldNumber, fieldSelect, themeControls } from './editor-controls';
 import { renderDataEditor, renderFollowerCardEditor, type EditorStats } from './editor-data';
-import { GALLERY_SELECTOR, scrollParentOf, viewFor, type EditorSection } from './editor-tables';
+import { GALLERY_SELECTOR, scrollParentOf, scrolledParentOf, viewFor, type EditorSection } from './editor-tables';
 
 type Src = Record<string, unknown>;
 
@@ -154,7 +154,8 @@ export function restoreScroll(editor: HTMLElement, source: object): void {
   requestAnimationFrame(() => {
     const g = editor.querySelector<HTMLElement>(GALLERY_SELECTOR);
     if (g && gallery) g.scrollTop = gallery;
-    const parent = panel === null ? null : scrollParentOf(editor);
+    // The scrolled panel itself when it stayed, else the one the new editor lies in.
+    const parent = panel === null ? null : scrolledParentOf(editor) ?? scrollParentOf(editor);
     if (parent) parent.scrollTop = panel!;
   });
 }

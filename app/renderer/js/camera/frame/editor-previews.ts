@@ -6,8 +6,12 @@ export const PREVIEW_PASS_MS = 90;
 export const STILL_AT = 0.8;
 /** Stills kept: the whole gallery with its custom themes, about 45 kB each. */
 const STILLS_KEPT = 240;
-/** Stills of cards out of view painted in each display frame after the panel opens. */
+/**
+ * Stills of cards out of view painted in each display frame after the one the panel shows in, at
+ * most this many and for at most this long: the frame that shows the panel paints none of them.
+ */
 const STILLS_PER_FRAME = 24;
+const STILLS_FRAME_MS = 6;
 /** The stills serve the editor's rebuilds; once no editor has shown for this long they are let go. */
 export const STILLS_RELEASE_MS = 10_000;
 
@@ -79,16 +83,22 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   };
 
   // The cards out of view when the panel opens get their stills over the next display frames, so
-  // the panel shows in the frame after it is built; the ones in view are painted at once.
+  // the panel shows in the frame after it is built; the ones in view are painted in that frame.
   let pending: HTMLCanvasElement[] = [];
-  const inView = (canvas: HTMLCanvasElement): boolean => {
+  /** Where a card's canvas lies beside the window and its gallery box (measured once a pass). */
+  const placeOf = (canvas: HTMLCanvasElement, boxes: Map<Element, DOMRect>): 'in' | 'out' | 'below' => {
     const r = canvas.getBoundingClientRect();
-    if (r.width === 0 || r.bottom < 0 || r.top > win.innerHeight) return false;
-    const box = canvas.parentElement?.parentElement?.getBoundingClientRect();
-    return !box || (r.bottom >= box.top && r.top <= box.bottom);
+    if (r.width === 0) return 'out';
+    const parent = canvas.parentElement?.parentElement;
+    let box = parent ? boxes.get(parent) : undefined;
+    if (parent && !box) boxes.set(parent, (box = parent.getBoundingClientRect()));
+    if (r.top > Math.min(win.innerHeight, box?.bottom ?? Infinity)) return 'below';
+    return r.bottom < Math.max(0, box?.top ?? 0) ? 'out' : 'in';
   };
   const paintPending = (): void => {
-    for (const canvas of pending.splice(0, STILLS_PER_FRAME)) {
+    const end = win.performance.now() + STILLS_FRAME_MS;
+    for (let n = 0; n < STILLS_PER_FRAME && pending.length > 0 && win.performance.now() < end; n++) {
+      const canvas = pending.shift()!;
       const theme = canvas.isConnected && !canvas.closest('[hidden]') ? painters.themeOf(canvas.dataset.fpreview ?? '') : undefined;
       if (theme) paintStill(canvas, theme, STILL_AT);
     }
@@ -97,6 +107,7 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   function paintPreviews(root: ParentNode, t: number, all: boolean): number {
     let painted = 0;
     if (all) pending = [];
+    const stills: Array<[HTMLCanvasElement, Pick<FrameTheme, 'id' | 'params'>]> = [];
     for (const canvas of root.querySelectorAll<HTMLCanvasElement>(THEME_CANVASES)) {
       if (skip(canvas, all)) continue;
       if (canvas.closest('[hidden]')) continue;
@@ -104,17 +115,30 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
       if (!theme) continue;
       // A canvas already showing its still (a kept gallery) needs nothing, nor a look at the layout.
       if (all && shows.get(canvas) === stillKey(canvas, theme, t)) continue;
-      if (all && !inView(canvas)) {
-        pending.push(canvas);
-        continue;
-      }
-      if (all) paintStill(canvas, theme, t);
+      if (all) stills.push([canvas, theme]);
       else {
         shows.delete(canvas);
         painters.drawPreview(canvas, theme, t);
+        painted++;
       }
-      painted++;
     }
+    // Every card's place is read before any is painted, so the page is laid out once for all of
+    // them; the cards run down the gallery in their order, so past one below it all are.
+    const boxes = new Map<Element, DOMRect>();
+    let below = false;
+    const seen = stills.map(([canvas]) => {
+      if (below) return false;
+      const place = placeOf(canvas, boxes);
+      below = place === 'below';
+      return place === 'in';
+    });
+    stills.forEach(([canvas, theme], i) => {
+      if (!seen[i]) pending.push(canvas);
+      else {
+        paintStill(canvas, theme, t);
+        painted++;
+      }
+    });
     if (!painters.drawCardStyle) return painted;
     for (const canvas of root.querySelectorAll<HTMLCanvasElement>(DESIGN_CANVASES)) {
       if (skip(canvas, all)) continue;
@@ -142,9 +166,9 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     win.cancelAnimationFrame(animation);
     win.clearTimeout(release);
     observePreviews(root);
-    paintPreviews(root, STILL_AT, true);
     const start = win.performance.now();
     let last = 0;
+    let frames = 0;
     const frame = (now: number) => {
       if (!root.isConnected) {
         // The editor closed (a rebuild starts a new loop, which cancels this one first).
@@ -161,7 +185,10 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
         }, STILLS_RELEASE_MS);
         return;
       }
-      paintPending();
+      // The first display frame paints the stills in view, before it lays the panel out and
+      // paints it (looking for them then lays it out once, not once more); the next ones the rest.
+      if (frames++ === 0) paintPreviews(root, STILL_AT, true);
+      else paintPending();
       if (now - last > PREVIEW_PASS_MS) {
         last = now;
         paintPreviews(root, (now - start) / 1000, false);

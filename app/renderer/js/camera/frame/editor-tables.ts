@@ -188,12 +188,30 @@ export function scrollParentOf(element: Element | null | undefined): HTMLElement
 
 export const GALLERY_SELECTOR = '.camfr-gallery';
 
+/**
+ * The offset of every element scrolled since the editor was installed, noted as it scrolls: the
+ * panel's scrolling parent looked for before a rebuild would lay the page out first.
+ */
+const scrolled = new WeakMap<Element, number>();
+
+export function watchScrolls(doc: Document): void {
+  doc.addEventListener('scroll', (ev) => {
+    if (ev.target instanceof Element) scrolled.set(ev.target, ev.target.scrollTop);
+  }, { capture: true, passive: true });
+}
+
+/** The nearest ancestor that has scrolled, or null. */
+export function scrolledParentOf(element: Element | null | undefined): Element | null {
+  for (let at = element?.parentElement ?? null; at; at = at.parentElement) if (scrolled.has(at)) return at;
+  return null;
+}
+
 /** Notes the gallery's and the panel's scroll offsets before the editor is built again. */
 export function rememberScroll(editor: Element | null | undefined, source: object): void {
   const view = viewFor(source);
   view.galleryScroll = editor?.querySelector(GALLERY_SELECTOR)?.scrollTop ?? 0;
-  const parent = scrollParentOf(editor);
-  view.panelScroll = parent ? parent.scrollTop : null;
+  const parent = scrolledParentOf(editor);
+  view.panelScroll = parent ? scrolled.get(parent)! : null;
 }
 
 /** One labelled field of a slot editor around the given control markup. */

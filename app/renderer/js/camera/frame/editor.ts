@@ -11,7 +11,7 @@ import { EDITOR_ATTR, filteredOut, galleryOf, renderEditor } from './editor-pane
 import { addEditorStyle } from './editor-style';
 import { attachEditor, type EditorBridge, type EditorDeps, type EditorStatsActions } from './editor-events';
 import { createPreviewLoop } from './editor-previews';
-import { GALLERY_SELECTOR } from './editor-tables';
+import { GALLERY_SELECTOR, watchScrolls } from './editor-tables';
 import { themesById } from './themes';
 import { value, type FrameSource } from './settings';
 
@@ -30,6 +30,7 @@ type CardStylePreview = (canvas: HTMLCanvasElement, styleId: string, source: Rec
 export function installFrameEditor(S: Studio, frame: FrameForEditor): void {
   if (typeof document === 'undefined') return;
   addEditorStyle();
+  watchScrolls(document);
   let cardStyleSource: Record<string, unknown> = {};
   const previews = createPreviewLoop({
     themeOf: (id) => (id === 'none' ? { id: 'none', params: {} } : themesById.get(id) ?? frame.getCustomThemes().find((t) => t.id === id)),

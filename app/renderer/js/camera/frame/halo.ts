@@ -67,6 +67,14 @@ const stats = { hits: 0, misses: 0 };
 const seen = new Set<string>();
 const SEEN_LIMIT = 512;
 
+/** Whether a picture under this key is asked for the first time (of the last few hundred keys); notes it. */
+function firstAsk(key: string): boolean {
+  if (seen.has(key)) return false;
+  seen.add(key);
+  if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value!);
+  return true;
+}
+
 const paintKeys = new WeakMap<object, string>();
 const paintAlphas = new WeakMap<object, number>();
 
@@ -196,7 +204,64 @@ function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
     [x0, hole.top, hole.l - x0, hole.bottom - hole.top + 1],
     [hole.r + 1, hole.top, x1 - hole.r, hole.bottom - hole.top + 1],
   ];
-  return rects.filter(([, , w, h]) => w > 0 && h > 0);
+  return rects.filter(([, , w, h]) => w > 0 && h > 0).flatMap((r) => piecesOf(px, W, r));
+}
+
+/** The widest empty gaps a strip is cut at, and the least gap worth a cut, in pixels. */
+const STRIP_CUTS = 3;
+const STRIP_GAP = 8;
+
+/**
+ * A strip of a sparse picture (ornaments at the corners, a glow at both ends of a side) cut at
+ * its widest empty gaps along its length, each piece trimmed to its pixels: a copy costs by its
+ * area, scaled up all the more.
+ */
+function piecesOf(px: Uint32Array, W: number, [x, y, w, h]: Rect): Rect[] {
+  const wide = w >= h;
+  const len = wide ? w : h;
+  const across = wide ? h : w;
+  // Per line across the strip, whether it holds a pixel, and the span it holds them in.
+  const lo = new Int32Array(len).fill(-1);
+  const hi = new Int32Array(len).fill(-1);
+  for (let j = 0; j < across; j++) {
+    for (let i = 0; i < len; i++) {
+      if (px[wide ? (y + j) * W + x + i : (y + i) * W + x + j] === 0) continue;
+      if (lo[i]! < 0) lo[i] = j;
+      hi[i] = j;
+    }
+  }
+  const gaps: Array<[number, number]> = [];
+  let start = -1;
+  for (let i = 0; i <= len; i++) {
+    const empty = i < len && lo[i]! < 0;
+    if (empty && start < 0) start = i;
+    if (!empty && start >= 0) {
+      if (i - start >= STRIP_GAP || start === 0 || i === len) gaps.push([start, i]);
+      start = -1;
+    }
+  }
+  const inner = gaps.filter(([a, b]) => a > 0 && b < len).sort((p, q) => (q[1] - q[0]) - (p[1] - p[0])).slice(0, STRIP_CUTS);
+  const ends = gaps.filter(([a, b]) => a === 0 || b === len);
+  const cuts = [...inner, ...ends].sort((p, q) => p[0] - q[0]);
+  const pieces: Rect[] = [];
+  let from = 0;
+  for (const [a, b] of [...cuts, [len, len] as [number, number]]) {
+    if (a > from) {
+      let j0 = across;
+      let j1 = -1;
+      for (let i = from; i < a; i++) {
+        if (lo[i]! < 0) continue;
+        j0 = Math.min(j0, lo[i]!);
+        j1 = Math.max(j1, hi[i]!);
+      }
+      // A pixel of the empty margin stays on each side, so a piece scaled up fades out as the strip did.
+      const [f0, f1] = [Math.max(0, from - 1), Math.min(len, a + 1)];
+      const [g0, g1] = [Math.max(0, j0 - 1), Math.min(across - 1, j1 + 1)];
+      if (j1 >= 0) pieces.push(wide ? [x + f0, y + g0, f1 - f0, g1 - g0 + 1] : [x + g0, y + f0, g1 - g0 + 1, f1 - f0]);
+    }
+    from = Math.max(from, b);
+  }
+  return pieces;
 }
 
 /** Draws a picture once onto a canvas-sized scratch (in canvas pixels) and cuts it into strips. */
@@ -250,12 +315,8 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
   const m = c.getTransform();
   const full = [key, m.a, m.b, m.c, m.d, ...(movable ? [] : [m.e, m.f]), c.canvas.width, c.canvas.height].join('|');
   let halo = halos.use(full);
-  if (!halo && patient && !seen.has(full)) {
-    // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
-    seen.add(full);
-    if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value!);
-    return false;
-  }
+  // Kept only when asked again: a glow that changes every frame (breathing) is never kept.
+  if (!halo && patient && firstAsk(full)) return false;
   if (halo) {
     stats.hits++;
   } else {
@@ -269,7 +330,9 @@ export function drawKept(c: CanvasRenderingContext2D, key: string, render: Rende
     stats.misses++;
     halos.keep(full, halo);
   }
-  copyKept(c, halo, m.e - halo.e, m.f - halo.f);
+  // Moved by whole pixels: a copy at a fraction of one is resampled, many times the cost of a
+  // plain copy, and a blur half a pixel off looks the same.
+  copyKept(c, halo, Math.round(m.e - halo.e), Math.round(m.f - halo.f));
   return true;
 }
 
@@ -669,7 +732,8 @@ const lights = pictureStore(LIGHT_PIXEL_LIMIT);
  * at its resting place over the box grown by reach (in the context's units), kept, and copied
  * moved by (dx, dy) rounded to whole canvas pixels, in the context's clip, blend and opacity: a
  * copy is many times cheaper than the gradient, and half a pixel of a light's drift never shows.
- * False when it cannot be done here (a turned canvas).
+ * False when it cannot be done here (a turned canvas), and on the first ask of a light: the first
+ * frame of a theme (the one a theme switch shows) paints it as is, the next one keeps it.
  */
 export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render): boolean {
   if (preparing) return true;
@@ -685,6 +749,7 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
   const full = [key, m.a, m.d, m.e, m.f, x0, y0, w, h].join('|');
   let kept = lights.use(full);
   if (!kept) {
+    if (firstAsk(full)) return false;
     const canvas = makeCanvas(w, h);
     const g = canvas?.getContext('2d') as unknown as CanvasRenderingContext2D | null;
     if (!canvas || !g) return false;
@@ -698,10 +763,15 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
   return true;
 }
 
-/** A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is. */
+/**
+ * A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is.
+ * It is kept when asked for again: the first frame of a theme (the one a theme switch shows) draws
+ * it as is rather than reading the whole canvas back to keep it, and a picture drawn once (a
+ * gallery thumbnail) never keeps one.
+ */
 export function drawStill(c: CanvasRenderingContext2D, key: string, render: Render): void {
   const shadowed = c.shadowColor !== 'rgba(0, 0, 0, 0)' && (c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0);
-  if (shadowed || !drawKept(c, `still|${key}`, render)) render(c);
+  if (shadowed || !drawKept(c, `still|${key}`, render, true)) render(c);
 }
 
 /**

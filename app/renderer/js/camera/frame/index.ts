@@ -51,7 +51,7 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     themes,
     stats,
     audioLevel: () => (typeof S.getAudioLevel === 'function' ? S.getAudioLevel() : 0),
-    drawStyledLayers: (c, source, m, t, layers, api) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel),
+    drawStyledLayers: (c, source, m, t, layers, api, after) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel, after),
     drawSlots: (c, source, m, t) => drawSlots(c, source, m, t, chipDeps),
     drawFollowerCard: (c, source, m, t) => drawFollowerCard(c, source, m, t, cardDeps),
   };

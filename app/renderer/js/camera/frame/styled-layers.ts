@@ -2,6 +2,7 @@
 // frame. Each layer goes through the camera's overrides, its neon flicker and breathing, and its
 // shared values (inset, width, paint, glow, flow); 23 plain kinds are drawn here and every other
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
+import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
 import { drawInNearScope, drawStill } from './halo';
 import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
@@ -149,24 +150,42 @@ function sizeOnlyOf(key: string): SizeOnly {
  * Draws every layer of the list, in order, each in its own saved drawing state; the layers that
  * stand still come from the camera's kept pictures.
  */
-export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number): void {
+export function drawStyledLayers(c: Ctx, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<FrameLayer>, api: FrameLayerApi, audioLevel?: () => number, after?: AfterLayers): void {
   const { dens, fxs } = fxFactors(source);
   const sized = sizeMoves(api);
   const key = stillKey(source, m, layers);
   const learnt = sized ? sizeOnlyOf(key) : null;
-  const drawLayer = (g: Ctx, i: number, given: LayerProbe | null) => {
-    const layer = layerWithOverrides(source, layers[i], i);
-    if (!layer || !layer.k || layer.hide) return;
+  // A layer (or what goes over the layers) is probed while it is learnt, and drawn in its near
+  // scope once it is known to move in size alone.
+  const drawProbed = (g: Ctx, i: number, given: LayerProbe | null, timed: boolean, draw: (api: FrameLayerApi, probe: LayerProbe | null) => void) => {
     const learning = learnt !== null && learnt.layers[i] === undefined;
     const probe = given ?? (learning ? { moves: false } : null);
-    if (probe && api.motion.mode !== 'none' && (layer.flicker || layer.breathe)) markTime(probe);
-    const draw = () => drawOne(g, source, m, t, layer, probe ? probedApi(api, probe, sized) : api, dens, fxs, audioLevel, probe, sized);
-    if (probe) watchLayer(g, probe, draw);
-    else if (learnt?.layers[i]) drawInNearScope(`${learnt.serial}|${i}`, draw);
-    else draw();
+    if (probe && timed) markTime(probe);
+    const run = () => draw(probe ? probedApi(api, probe, sized) : api, probe);
+    if (probe) watchLayer(g, probe, run);
+    else if (learnt?.layers[i]) drawInNearScope(`${learnt.serial}|${i}`, run);
+    else run();
     if (learning) learnt.layers[i] = probe!.moves && !probe!.timed;
   };
-  drawLayersKept(c, source.id, key, layers.length, drawLayer);
+  const drawLayer = (g: Ctx, i: number, given: LayerProbe | null) => {
+    // What goes over the layers is one more of them, kept the same way.
+    if (i === layers.length) {
+      drawProbed(g, i, given, false, (a) => {
+        g.save();
+        try {
+          after!(g, a);
+        } finally {
+          g.restore();
+        }
+      });
+      return;
+    }
+    const layer = layerWithOverrides(source, layers[i], i);
+    if (!layer || !layer.k || layer.hide) return;
+    const flickers = api.motion.mode !== 'none' && Boolean(layer.flicker || layer.breathe);
+    drawProbed(g, i, given, flickers, (a, probe) => drawOne(g, source, m, t, layer, a, dens, fxs, audioLevel, probe, sized));
+  };
+  drawLayersKept(c, source.id, key, layers.length + (after ? 1 : 0), drawLayer);
 }
 
 function drawOne(c: Ctx, source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi, dens: number, fxs: number, audioLevel: (() => number) | undefined, probe: LayerProbe | null, sized: boolean): void {
@@ -555,7 +574,41 @@ function shine(c: Ctx, L: StyledLayer): void {
   grad.addColorStop(0.5, alphaColor('#ffffff', 0.85 * L.alpha));
   grad.addColorStop(1, alphaColor('#ffffff', 0));
   c.fillStyle = grad;
-  c.fillRect(m.x, m.y, m.w, m.h);
+  fillBetween(c, [m.x, m.y, m.w, m.h], x, m.y, span * m.w, span * m.h);
+}
+
+/** Rows of the box a gradient is filled in, each only across the part of it the gradient lights. */
+const SLABS = 8;
+
+/**
+ * Fills the box with the current paint, a linear gradient from (ox, oy) by (ux, uy) that is clear
+ * beyond its two ends: on an upright canvas, row by row (rows cut at whole canvas pixels) and
+ * each row only from where the gradient starts lighting it to where it stops, the box's own edges
+ * kept where it reaches them; a gradient costs by the area filled.
+ */
+function fillBetween(c: Ctx, [x, y, w, h]: Box, ox: number, oy: number, ux: number, uy: number): void {
+  const t = c.getTransform();
+  if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || !(t.d > 0) || !(ux > 0) || !(uy > 0)) {
+    c.fillRect(x, y, w, h);
+    return;
+  }
+  const len2 = ux * ux + uy * uy;
+  // Along a row, the gradient runs from the line through (ox, oy) across it to the one through its end, a pixel past each.
+  const pad = 2 / Math.max(1e-6, t.a);
+  const startAt = (py: number) => ox - ((py - oy) * uy) / ux;
+  const reach = len2 / ux;
+  const edges = [y];
+  for (let k = 1; k < SLABS; k++) edges.push((Math.round(t.d * (y + (k * h) / SLABS) + t.f) - t.f) / t.d);
+  edges.push(y + h);
+  for (let k = 0; k < SLABS; k++) {
+    const y0 = edges[k]!;
+    const y1 = edges[k + 1]!;
+    if (!(y1 > y0)) continue;
+    const a = [startAt(y0), startAt(y1)];
+    const from = Math.max(x, Math.min(...a) - pad);
+    const to = Math.min(x + w, Math.max(...a) + reach + pad);
+    if (to > from) c.fillRect(from, y0, to - from, y1 - y0);
+  }
 }
 
 function sparkle(c: Ctx, L: StyledLayer): void {
