@@ -151,13 +151,13 @@ const stepsOf = (stderr: string): Steps => new Map([...stderr.matchAll(new RegEx
 const mainSteps: Steps[] = [];
 
 /** The studio's start, through `npm start` or the built main process, to its first composited frame. */
-async function studioStart(userData: string, port: number, npmStart: boolean): Promise<Start> {
+async function studioStart(userData: string, port: number, npmStart: boolean, env: NodeJS.ProcessEnv = {}): Promise<Start> {
   rmSync(path.join(userData, 'engine-profile', 'DevToolsActivePort'), { force: true });
   const t0 = wallNow();
-  const studio = spawnStudio({ userData, port, npmStart, env: { [START_STEPS_VARIABLE]: '1' } });
+  const studio = spawnStudio({ userData, port, npmStart, env: { [START_STEPS_VARIABLE]: '1', ...env } });
   try {
     const start = startOf(await markedAt(userData, (u) => new URL(u, 'http://x').pathname === '/index.html', FIRST_FRAME_MARK), t0);
-    if (!npmStart) mainSteps.push(stepsOf(studio.stderr()));
+    if (!npmStart && !Object.keys(env).length) mainSteps.push(stepsOf(studio.stderr()));
     return start;
   } catch (err) {
     console.error(studio.stdout(), studio.stderr());
@@ -167,6 +167,7 @@ async function studioStart(userData: string, port: number, npmStart: boolean): P
   }
 }
 
+const EXTRA_CERTS = Boolean(process.env.NODE_EXTRA_CA_CERTS);
 const plainData = tempDir('tarsel-bench-start-plain-');
 const bareData = tempDir('tarsel-bench-start-bare-');
 const studioData = tempDir('tarsel-bench-start-studio-');
@@ -182,7 +183,7 @@ try {
   await studioStart(studioData, studioPort, true);
   await studioStart(directData, directPort, false);
   mainSteps.length = 0;
-  const runs = { plain: [] as Start[], bare: [] as Start[], nodeAlone: [] as number[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[] };
+  const runs = { plain: [] as Start[], bare: [] as Start[], nodeAlone: [] as number[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[], directNoCerts: [] as Start[] };
   for (let r = 0; r < ROUNDS; r++) {
     runs.plain.push(await plainStart(plainData, true));
     runs.bare.push(await plainStart(bareData, false));
@@ -190,6 +191,8 @@ try {
     runs.npmAlone.push(await npmAlone(npmProject));
     runs.npm.push(await studioStart(studioData, studioPort, true));
     runs.direct.push(await studioStart(directData, directPort, false));
+    // A streamer's shell does not name extra certificates; this machine's does.
+    if (EXTRA_CERTS) runs.directNoCerts.push(await studioStart(directData, directPort, false, { NODE_EXTRA_CA_CERTS: undefined }));
     console.log(`round ${r + 1}: plain Chromium ${runs.plain[r].total.toFixed(2)} s (bare switches ${runs.bare[r].total.toFixed(2)} s), npm alone ${runs.npmAlone[r].toFixed(2)} s, npm start ${runs.npm[r].total.toFixed(2)} s, main process alone ${runs.direct[r].total.toFixed(2)} s (load ${os.loadavg()[0].toFixed(1)})`);
   }
   rmSync(BUILD_RECORD, { force: true });
@@ -206,6 +209,7 @@ try {
   row('npm alone then plain Chromium (the least an npm start can take)', median(runs.npmAlone) + plain);
   row('npm start, nothing changed (second start)', median(totals(runs.npm)));
   row('the built main process alone (node dist/main/main.js)', median(totals(runs.direct)));
+  if (EXTRA_CERTS) row('the built main process alone, NODE_EXTRA_CA_CERTS unset', median(totals(runs.directNoCerts)));
   row('npm start after a change (sets up and builds; one run)', rebuilt.total);
   // Where each start spends its time: up to its page's navigation (the program, the engine, the
   // host's window), then in the page, up to its scripts having run and to its first frame.
