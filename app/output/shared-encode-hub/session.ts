@@ -9,7 +9,8 @@ import { clusterStartsWithKeyframe, findFirstClusterOffset, splitAtClusters, typ
 import { DEFAULT_MAX_PENDING_BYTES, congestionStep, subscriberThresholds } from './congestion';
 import { openHubDump, type HubDump } from './dump';
 import type { TimedVideo } from '../native-output-worker/timed-frames';
-import { resolveEncode, sharedEncodeArgs, sharedTimedVideo } from './encode-args';
+import { resolveEncode, packetFramingOf, sharedEncodeArgs, sharedTimedVideo } from './encode-args';
+import { PacketFraming } from './packet-framing';
 import { muxerArgs, spawnMuxer, type Muxer } from './muxer';
 import type {
   AddSubscriberOptions,
@@ -91,6 +92,9 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
   private latest: LatestCluster | null = null;
   private tail = '';
   private dump: HubDump | null = null;
+  /** Turns an H.264 encode's two FLVs into the live Matroska the subscribers read; null for Matroska. */
+  private framing: PacketFraming | null = null;
+  private outputSeen = false;
   private exitEmitted = false;
   private encoderKill: NodeJS.Timeout | null = null;
   private readonly muxers = new WeakMap<HubSubscriber, Muxer>();
@@ -151,7 +155,14 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
     proc.on('output-error', (err) => this.onEncoderFailure(err));
   }
 
-  private onEncoderOutput(chunk: Buffer): void {
+  private onEncoderOutput(output: Buffer): void {
+    // The output says what it is from its first bytes: FLV for the hub to frame, or Matroska.
+    if (!this.outputSeen) {
+      this.outputSeen = true;
+      if (output.toString('latin1', 0, 3) === 'FLV') this.framing = new PacketFraming(packetFramingOf(this.config));
+    }
+    const chunk = this.framing ? this.framing.push(output) : output;
+    if (chunk.length === 0) return;
     this.dump?.write(chunk);
     if (this.closed) return;
     this.stats.bytesOut += chunk.length;
