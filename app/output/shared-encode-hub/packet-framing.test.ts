@@ -14,14 +14,17 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'tarsel-packet-framing-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** One FLV of each stream, as the shared encode writes them; the sound's comes first, as it can. */
+let flvsMade: Buffer | null = null;
 function encodedFlvs(): Buffer {
+  if (flvsMade) return flvsMade;
   const flv = (input: string[], codec: string[]): Buffer => execFileSync(FFMPEG, [
     '-hide_banner', '-loglevel', 'error', ...input, ...codec,
     '-output_ts_offset', '0.05', '-flvflags', 'no_metadata+no_sequence_end+no_duration_filesize', '-f', 'flv', 'pipe:1',
   ], { maxBuffer: 64 * 1024 * 1024 });
   const picture = flv(['-f', 'lavfi', '-i', 'testsrc2=size=160x120:rate=30:duration=2'], ['-c:v', 'libx264', '-bf', '0', '-g', '30']);
   const sound = flv(['-f', 'lavfi', '-i', 'sine=r=48000:duration=2', '-ac', '2'], ['-c:a', 'aac']);
-  return Buffer.concat([sound, picture]);
+  flvsMade = Buffer.concat([sound, picture]);
+  return flvsMade;
 }
 
 function framed(bytes: Buffer, read: number): Buffer {
@@ -44,5 +47,12 @@ describe('the framing of an encode\'s FLVs', () => {
     writeFileSync(file, whole);
     expect((await probeStreams(file)).streams.map((s) => s.type)).toEqual(['video', 'audio']);
     expect(execFileSync(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-i', file, '-f', 'null', '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })).toBe('');
+  });
+
+  it('says so when the bytes of a tag do not come whole', () => {
+    const flvs = encodedFlvs();
+    // A byte of something else inside the sound's first tag, as a second writer's would be.
+    const broken = Buffer.concat([flvs.subarray(0, 20), Buffer.of(0), flvs.subarray(20)]);
+    expect(() => framed(broken, 4096)).toThrow(/not whole tags/);
   });
 });

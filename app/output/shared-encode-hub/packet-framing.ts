@@ -6,8 +6,10 @@
 // writes a packet as it gets it, and each stream alone is never interleaved; the copy muxers still
 // interleave what they send, from the sound that is already there.
 //
-// FFmpeg writes each packet of either FLV whole before the next: the pipe carries a sequence of
-// FLV file headers and whole tags, told apart by the tag type.
+// FFmpeg 5.1 muxes on its main thread, so each packet of either FLV reaches the pipe whole before
+// the next: the pipe carries a sequence of FLV file headers and whole tags, told apart by the tag
+// type. An FFmpeg muxing each output on a thread of its own could interleave two tags' bytes; each
+// tag's closing size then no longer matches, and the framing says so rather than pass it on.
 import { OPEN_SIZE, element, idBytes, text, uint } from '../native-output-worker/timed-frames';
 
 const FLV_HEADER_BYTES = 9 + 4;
@@ -95,6 +97,9 @@ export class PacketFraming {
       const size = this.pending.readUIntBE(at + 1, 3);
       const whole = TAG_HEAD_BYTES + size + PREVIOUS_SIZE_BYTES;
       if (rest < whole) break;
+      if (this.pending.readUInt32BE(at + whole - PREVIOUS_SIZE_BYTES) !== TAG_HEAD_BYTES + size) {
+        throw new Error('the encoder\'s FLV output is not whole tags one after another');
+      }
       const type = this.pending[at] & 0x1f;
       const ms = this.pending.readUIntBE(at + 4, 3) + this.pending[at + 7] * 2 ** 24;
       this.take(type, ms, this.pending.subarray(at + TAG_HEAD_BYTES, at + TAG_HEAD_BYTES + size), out);

@@ -161,7 +161,13 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
       this.outputSeen = true;
       if (output.toString('latin1', 0, 3) === 'FLV') this.framing = new PacketFraming(packetFramingOf(this.config));
     }
-    const chunk = this.framing ? this.framing.push(output) : output;
+    let chunk = output;
+    try {
+      if (this.framing) chunk = this.framing.push(output);
+    } catch (err) {
+      this.onEncoderFailure(err as Error);
+      return;
+    }
     if (chunk.length === 0) return;
     this.dump?.write(chunk);
     if (this.closed) return;
