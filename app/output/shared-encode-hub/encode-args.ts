@@ -1,7 +1,8 @@
 // The shared encoder's command line: the native input and encode arguments for the configuration,
 // then its output on standard output, flushed packet by packet so subscribers get it at once.
 // An H.264 encode writes its picture and its sound each to an FLV of its own, which the hub frames
-// as live Matroska (packet-framing.ts): nothing there waits for another packet.
+// as live Matroska (packet-framing.ts): nothing there waits for another packet. Both share standard
+// output, so this needs an FFmpeg that writes its outputs from one thread (muxing-threads.ts).
 // Any other encode writes live Matroska itself. A Cluster is written out only when it closes, so
 // each one holds a single instant: otherwise the pipe would carry a picture only once its whole
 // Cluster (up to a second) was done. The writer also keeps each sound packet back until the next
@@ -127,8 +128,12 @@ function soundLead(config: SharedEncodeConfig): string[] {
   return ['-audio_preload', String(Math.ceil((AAC_FRAME_SAMPLES * 1e6) / rate))];
 }
 
-export function sharedEncodeArgs(config: SharedEncodeConfig): string[] {
-  if (!sharedEncodeIsH264(config)) return [...nativeEncodeArgs(config), ...soundLead(config), ...MATROSKA_OUT];
+/**
+ * `twoOutputs`: the FFmpeg writes its outputs from one thread, so the picture's and the sound's FLV
+ * can share standard output; otherwise the encode writes Matroska, whatever its codec.
+ */
+export function sharedEncodeArgs(config: SharedEncodeConfig, twoOutputs = true): string[] {
+  if (!twoOutputs || !sharedEncodeIsH264(config)) return [...nativeEncodeArgs(config), ...soundLead(config), ...MATROSKA_OUT];
   const o = encodeOptions(config);
   const sound = o.audio === false ? [] : ['-map', '1:a:0', ...aacArgs(o), ...FLV_OUT];
   return [...videoInputArgs(inputOf(config)), ...videoEncodeArgs({ ...o, audio: false }), ...FLV_OUT, ...sound];

@@ -11,6 +11,7 @@ import { openHubDump, type HubDump } from './dump';
 import type { TimedVideo } from '../native-output-worker/timed-frames';
 import { resolveEncode, packetFramingOf, sharedEncodeArgs, sharedTimedVideo } from './encode-args';
 import { PacketFraming } from './packet-framing';
+import { ffmpegWritesOutputsInOneThread } from './muxing-threads';
 import { muxerArgs, spawnMuxer, type Muxer } from './muxer';
 import type {
   AddSubscriberOptions,
@@ -117,7 +118,7 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
 
   private async run(): Promise<SessionStartInfo> {
     const resolved = resolveEncode(this.config);
-    const args = sharedEncodeArgs(this.config);
+    const args = sharedEncodeArgs(this.config, await ffmpegWritesOutputsInOneThread(this.ffmpegPath));
     this.dump = openHubDump(this.id);
     let started: Awaited<ReturnType<StartEncoder>>;
     try {
