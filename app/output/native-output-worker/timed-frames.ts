@@ -15,11 +15,11 @@ export interface TimedVideo {
 }
 
 /** An element size left open: the element ends where the next one of its parent's level begins. */
-const OPEN_SIZE = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+export const OPEN_SIZE = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
 /** A cluster's blocks carry a signed 16-bit offset from the cluster's time, in milliseconds. */
 const CLUSTER_SPAN_MS = 30_000;
 
-function idBytes(id: number): Buffer {
+export function idBytes(id: number): Buffer {
   const bytes: number[] = [];
   for (let v = id; v > 0; v = Math.floor(v / 256)) bytes.unshift(v & 0xff);
   return Buffer.from(bytes);
@@ -34,11 +34,11 @@ function sizeBytes(n: number): Buffer {
   return b;
 }
 
-function element(id: number, body: Buffer): Buffer {
+export function element(id: number, body: Buffer): Buffer {
   return Buffer.concat([idBytes(id), sizeBytes(body.length), body]);
 }
 
-function uint(id: number, value: number): Buffer {
+export function uint(id: number, value: number): Buffer {
   const b = Buffer.alloc(8);
   b.writeBigUInt64BE(BigInt(Math.round(value)));
   let at = 0;
@@ -46,7 +46,7 @@ function uint(id: number, value: number): Buffer {
   return element(id, b.subarray(at));
 }
 
-function text(id: number, value: string): Buffer {
+export function text(id: number, value: string): Buffer {
   return element(id, Buffer.from(value, 'ascii'));
 }
 

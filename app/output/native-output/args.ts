@@ -133,7 +133,7 @@ export function aacRate(o: Pick<NativeEncodeOptions, 'sampleRate' | 'outputSampl
   return wanted !== null && AAC_SAMPLE_RATES.includes(wanted) ? wanted : given(o.sampleRate, 48000);
 }
 
-function aacArgs(o: NativeEncodeOptions): string[] {
+export function aacArgs(o: NativeEncodeOptions): string[] {
   if (o.audio === false) return [];
   return ['-c:a', 'aac', '-b:a', `${given(o.audioBitrate, 160)}k`, '-ar', String(aacRate(o))];
 }

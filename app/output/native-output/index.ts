@@ -26,6 +26,7 @@ import type { TimedVideo } from '../native-output-worker/timed-frames';
 import { childEnvironment } from '../../host/child-env';
 
 export {
+  aacArgs,
   aacRate,
   timedVideoOf,
   videoEncodeArgs,

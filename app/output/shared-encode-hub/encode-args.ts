@@ -1,18 +1,29 @@
 // The shared encoder's command line: the native input and encode arguments for the configuration,
-// then live Matroska on standard output, flushed packet by packet so subscribers get it at once.
-// A Cluster is written out only when it closes, so each one holds a single instant: otherwise the
-// pipe would carry a picture only once its whole Cluster (up to a second) was done.
-// The writer also keeps each sound packet back until the next packet comes, and a copy muxer
-// passes a picture on only once it holds the sound from the picture's time on. Interleaved one AAC
-// frame early, that sound is already in the stream when the picture's Cluster closes, so each
-// muxer passes the picture on as it arrives instead of waiting for the sound's next packet.
+// then its output on standard output, flushed packet by packet so subscribers get it at once.
+// An H.264 encode writes its picture and its sound each to an FLV of its own, which the hub frames
+// as live Matroska (packet-framing.ts): nothing there waits for another packet. Both share standard
+// output, so this needs an FFmpeg that writes its outputs from one thread (muxing-threads.ts).
+// Any other encode writes live Matroska itself. A Cluster is written out only when it closes, so
+// each one holds a single instant: otherwise the pipe would carry a picture only once its whole
+// Cluster (up to a second) was done. The writer also keeps each sound packet back until the next
+// packet comes, and a copy muxer passes a picture on only once it holds the sound from the
+// picture's time on. Interleaved one AAC frame early, that sound is already in the stream when the
+// picture's Cluster closes, so each muxer passes the picture on as it arrives.
 import { inputDeviceArgsFor } from '../encoder-args';
 import { numeric } from '../encoder-args/values';
-import { aacRate, timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeInputArgsOptions } from '../native-output';
+import { aacArgs, aacRate, timedVideoOf, videoEncodeArgs, videoInputArgs, type NativeInputArgsOptions } from '../native-output';
 import type { TimedVideo } from '../native-output-worker/timed-frames';
+import type { PacketFramingOptions } from './packet-framing';
 import type { SharedEncodeConfig } from './types';
 
 const MATROSKA_OUT = ['-f', 'matroska', '-live', '1', '-cluster_time_limit', '0', '-flush_packets', '1', 'pipe:1'];
+/**
+ * Each FLV writer starts its own stream at 0 when its first packet is earlier, which the AAC's
+ * priming is: both start this much later instead, so neither moves and they stay in step. More
+ * than an AAC frame at the lowest rate the settings offer.
+ */
+const FLV_START_SECONDS = '0.05';
+const FLV_OUT = ['-output_ts_offset', FLV_START_SECONDS, '-flush_packets', '1', '-flvflags', 'no_metadata+no_sequence_end+no_duration_filesize', '-f', 'flv', 'pipe:1'];
 const AAC_FRAME_SAMPLES = 1024;
 
 /** The number, or `fallback` when it is missing, zero or not a number. */
@@ -76,11 +87,9 @@ export function sharedTimedVideo(config: SharedEncodeConfig): TimedVideo | null 
   return timedVideoOf(inputOf(config));
 }
 
-/** The native input and encode arguments of the configuration, before any output. */
-export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
+function encodeOptions(config: SharedEncodeConfig): Parameters<typeof videoEncodeArgs>[0] {
   const r = resolveEncode(config);
-  const input = videoInputArgs(inputOf(config));
-  const encode = videoEncodeArgs({
+  return {
     ...config,
     encoder: r.encoder,
     bitrate: r.bitrate,
@@ -90,8 +99,25 @@ export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
     audioBitrate: r.audioBitrate,
     sampleRate: r.sampleRate,
     timed: sharedTimedVideo(config) !== null,
-  });
-  return [...input, ...encode];
+  };
+}
+
+/** The native input and encode arguments of the configuration, before any output. */
+export function nativeEncodeArgs(config: SharedEncodeConfig): string[] {
+  return [...videoInputArgs(inputOf(config)), ...videoEncodeArgs(encodeOptions(config))];
+}
+
+/** The encode is H.264 (encoded here or copied from the page), which FLV carries. */
+export function sharedEncodeIsH264(config: SharedEncodeConfig): boolean {
+  const encoder = resolveEncode(config).encoder;
+  return config.videoInput === 'h264-flv' || encoder === 'libx264' || encoder.startsWith('h264_');
+}
+
+/** What the hub's framing of the encode's FLVs needs to know of the stream. */
+export function packetFramingOf(config: SharedEncodeConfig): PacketFramingOptions {
+  const r = resolveEncode(config);
+  const sampleRate = aacRate({ sampleRate: r.sampleRate, outputSampleRate: config.outputSampleRate });
+  return { width: r.width, height: r.height, sound: r.audio ? { sampleRate, channels: r.channels } : null };
 }
 
 /** How much earlier than the pictures the sound is interleaved: one AAC frame, in microseconds. */
@@ -102,6 +128,13 @@ function soundLead(config: SharedEncodeConfig): string[] {
   return ['-audio_preload', String(Math.ceil((AAC_FRAME_SAMPLES * 1e6) / rate))];
 }
 
-export function sharedEncodeArgs(config: SharedEncodeConfig): string[] {
-  return [...nativeEncodeArgs(config), ...soundLead(config), ...MATROSKA_OUT];
+/**
+ * `twoOutputs`: the FFmpeg writes its outputs from one thread, so the picture's and the sound's FLV
+ * can share standard output; otherwise the encode writes Matroska, whatever its codec.
+ */
+export function sharedEncodeArgs(config: SharedEncodeConfig, twoOutputs = true): string[] {
+  if (!twoOutputs || !sharedEncodeIsH264(config)) return [...nativeEncodeArgs(config), ...soundLead(config), ...MATROSKA_OUT];
+  const o = encodeOptions(config);
+  const sound = o.audio === false ? [] : ['-map', '1:a:0', ...aacArgs(o), ...FLV_OUT];
+  return [...videoInputArgs(inputOf(config)), ...videoEncodeArgs({ ...o, audio: false }), ...FLV_OUT, ...sound];
 }

@@ -9,7 +9,9 @@ import { clusterStartsWithKeyframe, findFirstClusterOffset, splitAtClusters, typ
 import { DEFAULT_MAX_PENDING_BYTES, congestionStep, subscriberThresholds } from './congestion';
 import { openHubDump, type HubDump } from './dump';
 import type { TimedVideo } from '../native-output-worker/timed-frames';
-import { resolveEncode, sharedEncodeArgs, sharedTimedVideo } from './encode-args';
+import { resolveEncode, packetFramingOf, sharedEncodeArgs, sharedTimedVideo } from './encode-args';
+import { PacketFraming } from './packet-framing';
+import { ffmpegWritesOutputsInOneThread } from './muxing-threads';
 import { muxerArgs, spawnMuxer, type Muxer } from './muxer';
 import type {
   AddSubscriberOptions,
@@ -91,6 +93,9 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
   private latest: LatestCluster | null = null;
   private tail = '';
   private dump: HubDump | null = null;
+  /** Turns an H.264 encode's two FLVs into the live Matroska the subscribers read; null for Matroska. */
+  private framing: PacketFraming | null = null;
+  private outputSeen = false;
   private exitEmitted = false;
   private encoderKill: NodeJS.Timeout | null = null;
   private readonly muxers = new WeakMap<HubSubscriber, Muxer>();
@@ -113,7 +118,7 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
 
   private async run(): Promise<SessionStartInfo> {
     const resolved = resolveEncode(this.config);
-    const args = sharedEncodeArgs(this.config);
+    const args = sharedEncodeArgs(this.config, await ffmpegWritesOutputsInOneThread(this.ffmpegPath));
     this.dump = openHubDump(this.id);
     let started: Awaited<ReturnType<StartEncoder>>;
     try {
@@ -151,7 +156,20 @@ export class SharedEncodeSession extends EventEmitter<SessionEvents> {
     proc.on('output-error', (err) => this.onEncoderFailure(err));
   }
 
-  private onEncoderOutput(chunk: Buffer): void {
+  private onEncoderOutput(output: Buffer): void {
+    // The output says what it is from its first bytes: FLV for the hub to frame, or Matroska.
+    if (!this.outputSeen) {
+      this.outputSeen = true;
+      if (output.toString('latin1', 0, 3) === 'FLV') this.framing = new PacketFraming(packetFramingOf(this.config));
+    }
+    let chunk = output;
+    try {
+      if (this.framing) chunk = this.framing.push(output);
+    } catch (err) {
+      this.onEncoderFailure(err as Error);
+      return;
+    }
+    if (chunk.length === 0) return;
     this.dump?.write(chunk);
     if (this.closed) return;
     this.stats.bytesOut += chunk.length;
