@@ -33,6 +33,7 @@ import { startBenchLoad } from './kit/bench-load';
 import { FFMPEG, FFPROBE, soundStepsBack } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
 import { allocatorChange, allocatorsByProcess } from './kit/memory-dump';
+import { objectChurn } from './kit/page-churn';
 import { labelOf, ownProcesses } from './kit/process-tree';
 import { launchInProcess, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
@@ -295,6 +296,13 @@ async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void
   console.log(`  the studio page's renderer at the end (load ${load()}): ${parts.join('; ')}`);
 }
 
+/** The engine objects the studio page makes per second, by the call that makes them. */
+async function printChurn(page: DevToolsPage): Promise<void> {
+  const rows = await objectChurn(page, 10_000);
+  console.log(`  engine objects the studio page makes per second (over 10 s, load ${load()})${rows.length ? ':' : ': none'}`);
+  for (const { call, perSecond, callers } of rows) console.log(`    ${call} ${perSecond.toFixed(0)}: ${callers.join(', ')}`);
+}
+
 const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + b, 0);
 
 function report(studioRenderer: number): void {
@@ -451,7 +459,10 @@ try {
       const s = await sample(page, elapsed());
       samples.push(s);
       line(s);
-      if (!anchorAllocators && s.t >= SCRIPT.anchor) anchorAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+      if (!anchorAllocators && s.t >= SCRIPT.anchor) {
+        anchorAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+        await printChurn(page);
+      }
     }
     // The studio's count returns to 0 after two minutes of steady sending: every rise is added up.
     if (live) {
@@ -468,6 +479,7 @@ try {
   const publishes = ingest.publishes.filter((p) => p.allowed).length;
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
   report(studioRenderer);
+  await printChurn(page);
   const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
   if (anchorAllocators && endAllocators) {
     console.log(`\nthe studio page's renderer by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
