@@ -296,6 +296,10 @@ async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void
   console.log(`  the studio page's renderer at the end (load ${load()}): ${parts.join('; ')}`);
 }
 
+/** Every this often from the anchor on, the renderer's main allocators and the page's object churn are printed. */
+const DUMP_MS = at(10);
+const DUMP_ROWS = ['blink_gc', 'blink_gc/main/heap (live objects)', 'malloc', 'partition_alloc', 'canvas', 'v8', 'cc', 'gpu', 'parkable_strings'];
+
 /** The engine objects the studio page makes per second, by the call that makes them. */
 async function printChurn(page: DevToolsPage): Promise<void> {
   const rows = await objectChurn(page, 10_000);
@@ -413,6 +417,7 @@ try {
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   let anchorAllocators: Map<string, number> | undefined;
+  let nextDump = SCRIPT.anchor;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
     if (!recording && t >= SCRIPT.recording[0] && t < SCRIPT.recording[1]) {
@@ -459,8 +464,11 @@ try {
       const s = await sample(page, elapsed());
       samples.push(s);
       line(s);
-      if (!anchorAllocators && s.t >= SCRIPT.anchor) {
-        anchorAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+      if (s.t >= nextDump) {
+        nextDump += DUMP_MS;
+        const allocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+        anchorAllocators ??= allocators;
+        if (allocators) console.log(`  the renderer by its allocators (MiB): ${DUMP_ROWS.map((name) => `${name} ${(allocators.get(name) ?? 0).toFixed(1)}`).join(', ')}`);
         await printChurn(page);
       }
     }
