@@ -36,9 +36,11 @@ export function objectChurn(page: DevToolsPage, ms: number, min = 1): Promise<Ch
       const proto = g[owner]?.prototype;
       const d = proto && Object.getOwnPropertyDescriptor(proto, name);
       if (!proto || !d?.set) return;
+      // Only a value other than the one set last is parsed afresh; the same one again costs nothing.
       const key = `${owner}.${name}=`;
       const set = d.set;
-      Object.defineProperty(proto, name, { ...d, set(this: unknown, v: unknown) { bump(key); set.call(this, v); } });
+      const last = new WeakMap<object, unknown>();
+      Object.defineProperty(proto, name, { ...d, set(this: object, v: unknown) { if (last.get(this) !== v) bump(key); last.set(this, v); set.call(this, v); } });
       undo.push(() => Object.defineProperty(proto, name, d));
     };
     const ctor = (name: string) => {
