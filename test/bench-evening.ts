@@ -9,7 +9,10 @@
 // when no sample falls below the one before and it ends higher); and every recording, replay clip
 // and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
 // what a moderate and then a critical memory-pressure signal free in the studio page's renderer,
-// and the renderer's memory by the engine's own allocators at the tenth minute and at the end.
+// and the renderer's memory by the engine's own allocators (its object heap by space, beside what
+// the last collection found alive there) at the tenth minute and at the end. Every ten minutes from
+// the tenth, the renderer's main allocators and the engine objects the page makes per second, by
+// call and caller.
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
