@@ -9,7 +9,10 @@
 // when no sample falls below the one before and it ends higher); and every recording, replay clip
 // and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
 // what a moderate and then a critical memory-pressure signal free in the studio page's renderer,
-// and the renderer's memory by the engine's own allocators at the tenth minute and at the end.
+// and the renderer's memory by the engine's own allocators (its object heap by space, beside what
+// the last collection found alive there) at the tenth minute and at the end. Every ten minutes from
+// the tenth, the renderer's main allocators and the engine objects the page makes per second, by
+// call and caller.
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -33,6 +36,7 @@ import { startBenchLoad } from './kit/bench-load';
 import { FFMPEG, FFPROBE, soundStepsBack } from './kit/ffmpeg-test-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
 import { allocatorChange, allocatorsByProcess } from './kit/memory-dump';
+import { objectChurn } from './kit/page-churn';
 import { labelOf, ownProcesses } from './kit/process-tree';
 import { launchInProcess, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
@@ -295,6 +299,17 @@ async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void
   console.log(`  the studio page's renderer at the end (load ${load()}): ${parts.join('; ')}`);
 }
 
+/** Every this often from the anchor on, the renderer's main allocators and the page's object churn are printed. */
+const DUMP_MS = at(10);
+const DUMP_ROWS = ['blink_gc', 'blink_gc/main/heap (live objects)', 'malloc', 'partition_alloc', 'canvas', 'v8', 'cc', 'gpu', 'parkable_strings'];
+
+/** The engine objects the studio page makes per second, by the call that makes them. */
+async function printChurn(page: DevToolsPage): Promise<void> {
+  const rows = await objectChurn(page, 10_000);
+  console.log(`  engine objects the studio page makes per second (over 10 s, load ${load()})${rows.length ? ':' : ': none'}`);
+  for (const { call, perSecond, callers } of rows) console.log(`    ${call} ${perSecond.toFixed(0)}: ${callers.join(', ')}`);
+}
+
 const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + b, 0);
 
 function report(studioRenderer: number): void {
@@ -405,6 +420,7 @@ try {
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   let anchorAllocators: Map<string, number> | undefined;
+  let nextDump = SCRIPT.anchor;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
     if (!recording && t >= SCRIPT.recording[0] && t < SCRIPT.recording[1]) {
@@ -451,7 +467,13 @@ try {
       const s = await sample(page, elapsed());
       samples.push(s);
       line(s);
-      if (!anchorAllocators && s.t >= SCRIPT.anchor) anchorAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+      if (s.t >= nextDump) {
+        nextDump += DUMP_MS;
+        const allocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
+        anchorAllocators ??= allocators;
+        if (allocators) console.log(`  the renderer by its allocators (MiB): ${DUMP_ROWS.map((name) => `${name} ${(allocators.get(name) ?? 0).toFixed(1)}`).join(', ')}`);
+        await printChurn(page);
+      }
     }
     // The studio's count returns to 0 after two minutes of steady sending: every rise is added up.
     if (live) {
@@ -468,6 +490,7 @@ try {
   const publishes = ingest.publishes.filter((p) => p.allowed).length;
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
   report(studioRenderer);
+  await printChurn(page);
   const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
   if (anchorAllocators && endAllocators) {
     console.log(`\nthe studio page's renderer by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);

@@ -6,6 +6,8 @@ import type { TraceEvent } from '../../app/host/devtools/protocol';
 
 /** Allocators this many names deep and less are reported ("canvas/ResourceProvider"). */
 const DEPTH = 2;
+/** The object heap's spaces, one level deeper ("blink_gc/main/heap/NormalPageSpace0"), say which object sizes hold its pages. */
+const OBJECT_HEAP_DEPTH = 4;
 
 /** Each allocator's size in MiB, per process id, from one detailed dump of every process. */
 export async function allocatorsByProcess(browser: DevToolsSession): Promise<Map<number, Map<string, number>>> {
@@ -31,8 +33,12 @@ export async function allocatorsByProcess(browser: DevToolsSession): Promise<Map
     for (const [name, dump] of Object.entries(allocators)) {
       const hex = dump.attrs?.effective_size?.value ?? dump.attrs?.size?.value;
       // Single blocks (a shared memory region, a discardable segment, a hashed type) are summed in their parent.
-      if (hex === undefined || name.split('/').length > DEPTH || /^(shared_memory|discardable)\/|\/__[0-9a-f]+$/.test(name)) continue;
+      const depth = name.startsWith('blink_gc/') ? OBJECT_HEAP_DEPTH : DEPTH;
+      if (hex === undefined || name.split('/').length > depth || /^(shared_memory|discardable)\/|\/__[0-9a-f]+$/.test(name)) continue;
       sizes.set(name, parseInt(hex, 16) / 1048576);
+      // What the last collection found alive in the object heap, beside the pages it holds.
+      const live = dump.attrs?.allocated_objects_size?.value;
+      if (name.startsWith('blink_gc') && live !== undefined) sizes.set(`${name} (live objects)`, parseInt(live, 16) / 1048576);
     }
     out.set(e.pid, sizes);
   }

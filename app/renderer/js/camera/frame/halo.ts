@@ -516,10 +516,10 @@ interface Reduced { soft: Halo; x0: number; y0: number; k: number }
 /**
  * Blurs the shape render paints (only its shadow lands) at a reduced size within the box (in the
  * context's units; none: the whole canvas), on a scratch: null when it cannot, 'empty' when the
- * box is off the canvas.
+ * box is off the canvas. m is the context's transform, as the caller read it: every reading is a
+ * new matrix object for the page's collector.
  */
-function blurReduced(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
-  const m = c.getTransform();
+function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
   let [x0, y0, x1, y1] = [0, 0, W, H];
@@ -580,7 +580,7 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
       return true;
     }
     preparing.left--;
-    const r = blurReduced(c, box, blur, colour, render, ox, oy);
+    const r = blurReduced(c, m, box, blur, colour, render, ox, oy);
     const reduced = r && r !== 'empty' ? ownStrips(r.soft) : null;
     if (r && r !== 'empty' && reduced && reduced.strips.length > 0) waiting.push({ key: keyed, reduced: reduced.strips, done: [], x0: r.x0, y0: r.y0, k: r.k });
     return true;
@@ -590,7 +590,7 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
     copyKept(c, kept);
     return true;
   }
-  const r = blurReduced(c, box, blur, colour, render, ox, oy);
+  const r = blurReduced(c, m, box, blur, colour, render, ox, oy);
   if (r === 'empty') return true;
   if (!r) return false;
   // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
@@ -620,7 +620,7 @@ export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Re
   const full = [key, blur, colour, m.a, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
   let kept = scaledKept.use(full);
   if (!kept) {
-    const r = blurReduced(c, box, blur, colour, render, 0, 0);
+    const r = blurReduced(c, m, box, blur, colour, render, 0, 0);
     if (r === 'empty') return true;
     if (!r) return false;
     kept = ownStrips(r.soft) ?? undefined;
