@@ -362,15 +362,22 @@ export const STEP = 1.03;
  * same frame, as the factor passes a step, and is blurred once for that step.
  */
 let frameGain = 1;
+/**
+ * Whether the frame's size moves (breathing, the sound): its glows are then only its size steps'.
+ * A glow kept under its exact key would come back only where the same sizes recur, and each one
+ * kept so is a canvas-sized picture pushing another out of the store, every frame.
+ */
+let sizeMoves = false;
 
-/** Runs a frame's drawing with its size factor. */
-export function drawAtGain<T>(gain: number, run: () => T): T {
-  const was = frameGain;
+/** Runs a frame's drawing with its size factor; moving: the factor moves from frame to frame. */
+export function drawAtGain<T>(gain: number, run: () => T, moving = false): T {
+  const was = [frameGain, sizeMoves] as const;
   frameGain = gain > 0 && Number.isFinite(gain) ? gain : 1;
+  sizeMoves = moving;
   try {
     return run();
   } finally {
-    frameGain = was;
+    [frameGain, sizeMoves] = was;
   }
 }
 
@@ -394,7 +401,7 @@ export function prepareGlows(gain: number, blurs: number, run: () => void): bool
   const was = preparing;
   preparing = { left: blurs, more: false };
   try {
-    drawAtGain(gain, run);
+    drawAtGain(gain, run, true);
     return preparing.more || waiting.length > 0;
   } finally {
     preparing = was;
@@ -456,7 +463,7 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       build(g);
       g.stroke();
     };
-    if (!preparing && drawKept(c, key, render, true, true)) return true;
+    if (!preparing && !sizeMoves && drawKept(c, key, render, true, true)) return true;
     if (nearPath !== undefined) {
       const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
       phase = dashPhase(c.getLineDash(), c.lineDashOffset, blur);
