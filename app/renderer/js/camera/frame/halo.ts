@@ -779,13 +779,12 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
     return true;
   }
   // The light lands unclipped where the shape covers every pixel, and through its clip only on
-  // the strips around that: a blend through a curved clip costs a software canvas several times
-  // a plain one.
+  // the strips around that: a blend through a curved clip costs a software canvas twice a plain
+  // one. Each part is the whole picture within a rectangle's clip of whole pixels, which costs
+  // nothing, while a copy of part of a picture costs more than the whole of it.
   const p = kept.strips[0]!;
   const [ix, iy, iw, ih] = core.inner;
   const [X, Y, Wb, Hb] = core.outer;
-  // Each part is the whole picture drawn within a clip: a copy of part of a picture costs more
-  // than the whole of it, and a clip to a rectangle of whole pixels costs nothing.
   const put = (rx: number, ry: number, rw: number, rh: number, cut: boolean) => {
     if (!(rw > 0 && rh > 0)) return;
     c.save();
