@@ -82,8 +82,8 @@ export function drawTheme(c: CanvasRenderingContext2D, source: Src, m: FrameMetr
     else (CLASSIC_DRAWERS[id] ?? drawGeneric)(g, source, m, t, api);
     extras(g, source, m, api);
   };
-  drawAtGain(motion.gain, () => paint(c, motion));
   const range = GAIN_RANGES[motion.mode];
+  drawAtGain(motion.gain, () => paint(c, motion), range !== undefined);
   if (range) prepareNextStep(c, source, motion.gain, range, (sink, gain) => paint(sink, { ...motion, gain }));
 }
 

@@ -386,6 +386,19 @@ function lightUp(a: FxArgs, paint: (c: Ctx) => void): void {
   paint(a.c);
 }
 
+type Shape = { key: string; path: (c: Ctx) => void };
+
+/**
+ * A kept light screen-blended and cut to the frame (kept: true when it was), else painted as is
+ * through the frame's clip.
+ */
+function keptLightUp(a: FxArgs, kept: (c: Ctx, shape: Shape) => boolean, paint: (c: Ctx) => void): void {
+  a.c.globalCompositeOperation = 'screen';
+  if (kept(a.c, { key: outlinePathKey(a.source, a.m, 0), path: (g) => shapePath(g, a.source, a.m, 0) })) return;
+  clipToFrame(a);
+  paint(a.c);
+}
+
 function softlight(a: FxArgs): void {
   const { m, env } = a;
   const strength = opt0(a, 'strength', 0.35);
@@ -407,12 +420,9 @@ function softlight(a: FxArgs): void {
   };
   // The light drifts by at most the arc of 0.2 radians of its orbit.
   const reach = 0.2 * 0.9 * Math.max(m.rx, m.ry) + 2;
-  lightUp(a, (c) => {
-    const key = `softlight|${m.x}|${m.y}|${m.w}|${m.h}|${lx0}|${ly0}|${R}|${stops.join('|')}`;
-    if (!drawMovedLight(c, key, [m.x, m.y, m.w, m.h], reach, lx - lx0, ly - ly0, (g) => paint(g, lx0, ly0, [m.x - reach, m.y - reach, m.w + 2 * reach, m.h + 2 * reach]))) {
-      paint(c, lx, ly, [m.x, m.y, m.w, m.h]);
-    }
-  });
+  const lightKey = `softlight|${m.x}|${m.y}|${m.w}|${m.h}|${lx0}|${ly0}|${R}|${stops.join('|')}`;
+  keptLightUp(a, (c, shape) => drawMovedLight(c, lightKey, [m.x, m.y, m.w, m.h], reach, lx - lx0, ly - ly0, (g) => paint(g, lx0, ly0, [m.x - reach, m.y - reach, m.w + 2 * reach, m.h + 2 * reach]), shape),
+    (c) => paint(c, lx, ly, [m.x, m.y, m.w, m.h]));
 }
 
 function bloom(a: FxArgs): void {
@@ -452,17 +462,15 @@ function lightleak(a: FxArgs): void {
     c.fill();
     c.restore();
   };
-  lightUp(a, (c) => {
-    c.globalAlpha *= beat;
-    const x0 = xAt(0);
-    const reach = 0.12 * m.w + 2;
-    const key = `lightleak|${x0}|${y}|${R}|${stops.join('|')}`;
-    // Only the part over the camera shows, through the frame's clip.
-    const bx = Math.max(m.x, x0 - 1.6 * R);
-    const by = Math.max(m.y, y - R);
-    const box = [bx, by, Math.min(m.x + m.w, x0 + 1.6 * R) - bx, Math.min(m.y + m.h, y + R) - by] as const;
-    if (!drawMovedLight(c, key, box, reach, xAt(drift) - x0, 0, (g) => paint(g, x0))) paint(c, xAt(drift));
-  });
+  a.c.globalAlpha *= beat;
+  const x0 = xAt(0);
+  const reach = 0.12 * m.w + 2;
+  const lightKey = `lightleak|${x0}|${y}|${R}|${stops.join('|')}`;
+  // Only the part over the camera shows, cut to the frame.
+  const bx = Math.max(m.x, x0 - 1.6 * R);
+  const by = Math.max(m.y, y - R);
+  const box = [bx, by, Math.min(m.x + m.w, x0 + 1.6 * R) - bx, Math.min(m.y + m.h, y + R) - by] as const;
+  keptLightUp(a, (c, shape) => drawMovedLight(c, lightKey, box, reach, xAt(drift) - x0, 0, (g) => paint(g, x0), shape), (c) => paint(c, xAt(drift)));
 }
 
 function spotlight(a: FxArgs): void {

@@ -362,15 +362,22 @@ export const STEP = 1.03;
  * same frame, as the factor passes a step, and is blurred once for that step.
  */
 let frameGain = 1;
+/**
+ * Whether the frame's size moves (breathing, the sound): its glows are then only its size steps'.
+ * A glow kept under its exact key would come back only where the same sizes recur, and each one
+ * kept so is a canvas-sized picture pushing another out of the store, every frame.
+ */
+let sizeMoves = false;
 
-/** Runs a frame's drawing with its size factor. */
-export function drawAtGain<T>(gain: number, run: () => T): T {
-  const was = frameGain;
+/** Runs a frame's drawing with its size factor; moving: the factor moves from frame to frame. */
+export function drawAtGain<T>(gain: number, run: () => T, moving = false): T {
+  const was = [frameGain, sizeMoves] as const;
   frameGain = gain > 0 && Number.isFinite(gain) ? gain : 1;
+  sizeMoves = moving;
   try {
     return run();
   } finally {
-    frameGain = was;
+    [frameGain, sizeMoves] = was;
   }
 }
 
@@ -394,7 +401,7 @@ export function prepareGlows(gain: number, blurs: number, run: () => void): bool
   const was = preparing;
   preparing = { left: blurs, more: false };
   try {
-    drawAtGain(gain, run);
+    drawAtGain(gain, run, true);
     return preparing.more || waiting.length > 0;
   } finally {
     preparing = was;
@@ -456,7 +463,7 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       build(g);
       g.stroke();
     };
-    if (!preparing && drawKept(c, key, render, true, true)) return true;
+    if (!preparing && !sizeMoves && drawKept(c, key, render, true, true)) return true;
     if (nearPath !== undefined) {
       const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
       phase = dashPhase(c.getLineDash(), c.lineDashOffset, blur);
@@ -730,12 +737,13 @@ const lights = pictureStore(LIGHT_PIXEL_LIMIT);
 /**
  * A smooth light that drifts over the picture (a soft light, a light leak): painted once by render
  * at its resting place over the box grown by reach (in the context's units), kept, and copied
- * moved by (dx, dy) rounded to whole canvas pixels, in the context's clip, blend and opacity: a
- * copy is many times cheaper than the gradient, and half a pixel of a light's drift never shows.
+ * moved by (dx, dy) rounded to whole canvas pixels, in the context's blend and opacity, cut to the
+ * shape given (its key and its path) and the context's clip: a copy is many times cheaper than the
+ * gradient, and half a pixel of a light's drift never shows.
  * False when it cannot be done here (a turned canvas), and on the first ask of a light: the first
  * frame of a theme (the one a theme switch shows) paints it as is, the next one keeps it.
  */
-export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render): boolean {
+export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, reach: number, dx: number, dy: number, render: Render, shape?: { key: string; path: Render }): boolean {
   if (preparing) return true;
   if (!c.canvas || typeof c.getTransform !== 'function') return false;
   const m = c.getTransform();
@@ -759,8 +767,99 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
     kept = { strips: [{ canvas, x: x0, y: y0, w, h }], pixels: w * h, e: 0, f: 0 };
     lights.keep(full, kept);
   }
-  copyKept(c, kept, Math.round(m.a * dx), Math.round(m.d * dy));
+  const ox = Math.round(m.a * dx);
+  const oy = Math.round(m.d * dy);
+  const core = shape ? coreOf(c, m, box, shape) : null;
+  if (!shape || !core) {
+    if (shape) {
+      shape.path(c);
+      c.clip();
+    }
+    copyKept(c, kept, ox, oy);
+    return true;
+  }
+  // The light lands unclipped where the shape covers every pixel, and through its clip only on
+  // the strips around that: a blend through a curved clip costs a software canvas twice a plain
+  // one. Each part is the whole picture within a rectangle's clip of whole pixels, which costs
+  // nothing, while a copy of part of a picture costs more than the whole of it.
+  const p = kept.strips[0]!;
+  const [ix, iy, iw, ih] = core.inner;
+  const [X, Y, Wb, Hb] = core.outer;
+  const put = (rx: number, ry: number, rw: number, rh: number, cut: boolean) => {
+    if (!(rw > 0 && rh > 0)) return;
+    c.save();
+    c.beginPath();
+    c.rect(rx, ry, rw, rh);
+    c.clip();
+    if (cut) {
+      c.setTransform(m);
+      shape.path(c);
+      c.clip();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+    }
+    c.drawImage(p.canvas, p.x + ox, p.y + oy);
+    c.restore();
+  };
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  put(ix, iy, iw, ih, false);
+  put(X, Y, Wb, iy - Y, true);
+  put(X, iy + ih, Wb, Y + Hb - iy - ih, true);
+  put(X, iy, ix - X, ih, true);
+  put(ix + iw, iy, X + Wb - ix - iw, ih, true);
+  c.restore();
   return true;
+}
+
+type Core = { outer: Rect; inner: Rect };
+const cores = new Map<string, Core | null>();
+const CORE_LIMIT = 32;
+
+/**
+ * Over a box (in the context's units), in canvas pixels: the box, and the largest rectangle about
+ * its middle that the shape covers fully, found once from the shape filled on the scratch. Null
+ * when the shape covers no useful part of it.
+ */
+function coreOf(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect>, shape: { key: string; path: Render }): Core | null {
+  const [bx, by, bw, bh] = box;
+  const X = Math.max(0, Math.floor(m.a * bx + m.e));
+  const Y = Math.max(0, Math.floor(m.d * by + m.f));
+  const W = Math.min(c.canvas.width, Math.ceil(m.a * (bx + bw) + m.e)) - X;
+  const H = Math.min(c.canvas.height, Math.ceil(m.d * (by + bh) + m.f)) - Y;
+  if (!(W > 2 && H > 2)) return null;
+  const key = [shape.key, m.a, m.d, m.e, m.f, X, Y, W, H, c.canvas.width, c.canvas.height].join('|');
+  if (cores.has(key)) {
+    const core = cores.get(key)!;
+    cores.delete(key);
+    cores.set(key, core);
+    return core;
+  }
+  const s = scratchOf(c.canvas.width, c.canvas.height, 'glow');
+  let core: Core | null = null;
+  if (s) {
+    const g = s.c as unknown as CanvasRenderingContext2D;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(X, Y, W, H);
+    g.setTransform(m);
+    g.fillStyle = '#000';
+    shape.path(g);
+    g.fill();
+    g.restore();
+    const data = g.getImageData(X, Y, W, H).data;
+    // Empty where the shape is solid: the middle's empty rectangle is the solid core.
+    const px = new Uint32Array(W * H);
+    for (let i = 0; i < px.length; i++) px[i] = data[4 * i + 3] === 255 ? 0 : 1;
+    // One pixel in from its edge, where the clip's smoothing might begin.
+    const hole = emptyMiddle(px, W, 0, 0, W - 1, H - 1);
+    const inner: Rect = [X + hole.l + 1, Y + hole.top + 1, hole.r - hole.l - 1, hole.bottom - hole.top - 1];
+    if (hole.area > 0.1 * W * H && inner[2] > 0 && inner[3] > 0) core = { outer: [X, Y, W, H], inner };
+  }
+  cores.set(key, core);
+  if (cores.size > CORE_LIMIT) cores.delete(cores.keys().next().value!);
+  return core;
 }
 
 /**
