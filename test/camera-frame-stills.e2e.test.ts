@@ -100,4 +100,34 @@ describe('kept stills of the camera frame themes', () => {
     const rows = await compareThemes(page, ids.filter((_, i) => i % 3 === 0), 1, tweak);
     expect(within(rows)).toEqual([]);
   }, 240_000);
+
+  // A breathing frame comes back to the sizes it had: drawn again, it finds its glows kept, and
+  // does not blur and keep new ones in place of those it still needs.
+  it('a breathing theme drawn a second time costs what its first time cost', async () => {
+    const rows = await page.evaluate((list) => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const canvas = document.createElement('canvas');
+      canvas.width = 1920;
+      canvas.height = 1080;
+      const c = canvas.getContext('2d')!;
+      const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1]!;
+      const pass = (source: Record<string, unknown>) => {
+        const took: number[] = [];
+        for (let i = 0; i < 60; i++) {
+          const t0 = performance.now();
+          frame.draw(c, source, 480, 270, 960, 540, i / 60);
+          took.push(performance.now() - t0);
+        }
+        return median(took);
+      };
+      return list.map((id) => {
+        const source: Record<string, unknown> = { ...frame.previewSource(frame.themesById.get(id)!), id: `again-${id}` };
+        const first = pass(source);
+        const second = pass(source);
+        frame.forgetSource(String(source.id));
+        return { id, first, second };
+      });
+    }, ['gm-boss', 'fx-neon-sign', 'fx-inferno']);
+    for (const r of rows) expect(r.second, `${r.id}: ${r.first.toFixed(1)} then ${r.second.toFixed(1)} ms`).toBeLessThan(2.5 * r.first + 3);
+  }, 120_000);
 });
