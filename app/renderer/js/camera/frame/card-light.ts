@@ -4,6 +4,7 @@
 import { cardPerimeterPoint, cardRnd as rnd, cardShapePath, mixHex, type Box, type CardFx, type CardPalette } from './card-catalogue';
 import { cardFlames } from './card-fire';
 import { frac, lit } from './card-particles';
+import { keptRadial } from './card-keep';
 import { cardGlow } from './card-sprites';
 import { alphaColor } from './paint';
 
@@ -159,10 +160,7 @@ export function cardMoon(c: Ctx, box: Box, pal: Pal, tt: number): void {
     halo.addColorStop(1, alphaColor(pal.a, 0));
     c.fillStyle = halo;
     c.fillRect(cx - 2 * r, cy - 2 * r, 4 * r, 4 * r);
-    const body = c.createRadialGradient(cx - 0.3 * r, cy - 0.3 * r, 0.1 * r, cx, cy, r);
-    body.addColorStop(0, mixHex(pal.b, '#ffffff', 0.35));
-    body.addColorStop(1, pal.a);
-    c.fillStyle = body;
+    c.fillStyle = keptRadial(c, cx - 0.3 * r, cy - 0.3 * r, 0.1 * r, cx, cy, r, [0, mixHex(pal.b, '#ffffff', 0.35), 1, pal.a]);
     c.beginPath();
     c.arc(cx, cy, r, 0, 2 * Math.PI);
     c.fill();
@@ -178,12 +176,11 @@ export function cardInside(c: Ctx, box: Box, pal: Pal, fx: CardFx, tt: number, k
         const bx = x + w * (rnd(i, 20) + 0.12 * Math.sin(0.5 * tt + 2 * i));
         const by = y + h * (0.35 + 0.5 * rnd(i, 21)) + Math.sin(0.8 * tt + i) * 0.12 * h;
         const r = h * (0.7 + 0.6 * rnd(i, 22));
-        const g = c.createRadialGradient(bx, by, 0, bx, by, r);
-        g.addColorStop(0, alphaColor(pal.b, 0.45));
-        g.addColorStop(0.5, alphaColor(pal.a, 0.28));
-        g.addColorStop(1, alphaColor(pal.a, 0));
-        c.fillStyle = g;
-        c.fillRect(bx - r, by - r, 2 * r, 2 * r);
+        // Made once at the origin for its size and colours, and moved to the blob's place.
+        c.fillStyle = keptRadial(c, 0, 0, 0, 0, 0, r, [0, alphaColor(pal.b, 0.45), 0.5, alphaColor(pal.a, 0.28), 1, alphaColor(pal.a, 0)]);
+        c.translate(bx, by);
+        c.fillRect(-r, -r, 2 * r, 2 * r);
+        c.translate(-bx, -by);
       }
     }
     if (fx.cracks) {
@@ -208,10 +205,7 @@ export function cardInside(c: Ctx, box: Box, pal: Pal, fx: CardFx, tt: number, k
       c.fillStyle = g;
       c.fillRect(x, y, w, h);
     }
-    const warm = c.createRadialGradient(x + w / 2, y + 1.15 * h, 0, x + w / 2, y + 1.15 * h, 0.55 * w);
-    warm.addColorStop(0, alphaColor(pal.a, 0.38));
-    warm.addColorStop(1, alphaColor(pal.a, 0));
-    c.fillStyle = warm;
+    c.fillStyle = keptRadial(c, x + w / 2, y + 1.15 * h, 0, x + w / 2, y + 1.15 * h, 0.55 * w, [0, alphaColor(pal.a, 0.38), 1, alphaColor(pal.a, 0)]);
     c.fillRect(x, y, w, h);
   });
 }

@@ -1,5 +1,7 @@
 // The stream card row under a camera (last follower, last subscriber, active subscribers), the
 // classic silver card, and the editor's preview of the row.
+import { keptLinear, keptRadial, textWidth } from './card-keep';
+import { baseDirection, paintKeptCard } from './card-still';
 import { fitTitleSize } from './card-title';
 import { readsRightToLeft, shownText } from './shown-text';
 import { cameraCards, cardKey, followerCardRect, type CameraCard, type CardRowRect } from './slots';
@@ -89,7 +91,14 @@ export function paintCameraCard(c: Ctx, source: Src, box: CardBox, card: CameraC
     const custom = accent && accent.toLowerCase() !== ACCENT_DEFAULT ? accent : '';
     deps.paintStyled(c, source, box, card, design, Number.isFinite(t) ? t : 0, v, custom, scale, layer);
   } else if (layer !== 'back') {
-    paintClassicCard(c, source, box, card, v, scale, deps.icons[card.type], stats?.truncateName);
+    const icon = deps.icons[card.type];
+    const shown = icon && icon.complete && icon.naturalWidth > 0 ? `${icon.src}:${icon.naturalWidth}x${icon.naturalHeight}` : '';
+    const base = baseDirection(c);
+    const key = [box.x, box.y, box.w, box.h, scale, source.followerCardGlow, source[cardKey(card, 'Accent')], shownText(card.title), v.value, v.missing, shown, base, !!stats?.truncateName].join('|');
+    // Everything the classic card draws (glows and shadows too) lies within this margin round it.
+    const margin = box.h * (0.3 + 0.5 * scale);
+    paintKeptCard(c, `${card.type}@${Math.round(box.x)},${Math.round(box.y)}`, key, [box.x - margin, box.y - margin, box.w + 2 * margin, box.h + 2 * margin],
+      (g) => paintClassicCard(g, source, box, card, v, scale, icon, stats?.truncateName, base));
   }
   return box;
 }
@@ -100,11 +109,8 @@ function pill(c: Ctx, x: number, y: number, w: number, h: number, r: number) {
 }
 
 function drawnIcon(c: Ctx, card: CameraCard, cx: number, cy: number, size: number) {
-  const g = c.createLinearGradient(cx - size / 2, cy - size / 2, cx + size / 2, cy + size / 2);
-  g.addColorStop(0, '#d8b4fe');
-  g.addColorStop(1, '#8b3dff');
   c.save();
-  c.fillStyle = g;
+  c.fillStyle = keptLinear(c, cx - size / 2, cy - size / 2, cx + size / 2, cy + size / 2, [0, '#d8b4fe', 1, '#8b3dff']);
   c.shadowColor = 'rgba(150,84,255,0.85)';
   c.shadowBlur = size / 2;
   if (card.picture === 'heart') {
@@ -133,27 +139,18 @@ function drawnIcon(c: Ctx, card: CameraCard, cx: number, cy: number, size: numbe
 
 /** The classic silver pill card with its violet light pools. */
 export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: CameraCard, v: CardValue, scale: number, icon?: HTMLImageElement,
-  truncateName?: (s: string, most: number) => string): void {
+  truncateName?: (s: string, most: number) => string, base: CanvasDirection = 'inherit'): void {
   const { x, y, w, h } = box;
   const rim = Math.max(1.1, 0.042 * h);
   const margin = 0.16 * h;
   const r = h / 2;
   c.save();
   try {
-    const body = c.createLinearGradient(0, y, 0, y + h);
-    body.addColorStop(0, '#292b31');
-    body.addColorStop(0.5, '#202227');
-    body.addColorStop(1, '#1f2024');
     pill(c, x, y, w, h, r);
-    c.fillStyle = body;
+    c.fillStyle = keptLinear(c, 0, y, 0, y + h, [0, '#292b31', 0.5, '#202227', 1, '#1f2024']);
     c.fill();
-    const chrome = c.createLinearGradient(0, y, 0, y + h);
-    chrome.addColorStop(0, 'rgba(255,255,255,1)');
-    chrome.addColorStop(0.24, '#dadade');
-    chrome.addColorStop(0.58, '#98989e');
-    chrome.addColorStop(1, '#cecad4');
     pill(c, x + rim / 2, y + rim / 2, w - rim, h - rim, Math.max(1, r - rim / 2));
-    c.strokeStyle = chrome;
+    c.strokeStyle = keptLinear(c, 0, y, 0, y + h, [0, 'rgba(255,255,255,1)', 0.24, '#dadade', 0.58, '#98989e', 1, '#cecad4']);
     c.lineWidth = rim;
     c.stroke();
     const glow = num(source, 'followerCardGlow', 0, 100) / 100;
@@ -167,22 +164,13 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
         c.save();
         c.translate(px, py);
         c.scale(1, ry / rx);
-        const g = c.createRadialGradient(0, 0, 0, 0, 0, rx);
-        g.addColorStop(0, '#fff2ff');
-        g.addColorStop(0.13, '#e8a4ff');
-        g.addColorStop(0.36, 'rgba(174,52,255,0.8)');
-        g.addColorStop(1, 'rgba(133,23,241,0)');
-        c.fillStyle = g;
+        c.fillStyle = keptRadial(c, 0, 0, 0, 0, 0, rx, [0, '#fff2ff', 0.13, '#e8a4ff', 0.36, 'rgba(174,52,255,0.8)', 1, 'rgba(133,23,241,0)']);
         c.fillRect(-rx, -rx, 2 * rx, 2 * rx);
         c.restore();
       }
       c.globalAlpha = 1;
     }
-    const sheen = c.createLinearGradient(x + 0.2 * w, 0, x + 0.8 * w, 0);
-    sheen.addColorStop(0, 'rgba(255,255,255,0)');
-    sheen.addColorStop(0.5, 'rgba(255,255,255,0.55)');
-    sheen.addColorStop(1, 'rgba(255,255,255,0)');
-    c.strokeStyle = sheen;
+    c.strokeStyle = keptLinear(c, x + 0.2 * w, 0, x + 0.8 * w, 0, [0, 'rgba(255,255,255,0)', 0.5, 'rgba(255,255,255,0.55)', 1, 'rgba(255,255,255,0)']);
     c.lineWidth = Math.max(0.7, 0.8 * rim);
     c.beginPath();
     c.moveTo(x + 0.2 * w, y + 0.9 * rim);
@@ -192,8 +180,7 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
     // Title row: icon, gap and title centred as one group.
     const ty = y + 0.265 * h;
     const title = shownText(card.title);
-    const ts = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, 0.9 * w);
-    const tw = c.measureText(title).width;
+    const { size: ts, width: tw } = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, 0.9 * w);
     const loaded = !!icon && icon.complete && icon.naturalWidth > 0;
     const ih = 1.43 * ts;
     const iw = loaded ? (ih * icon!.naturalWidth) / icon!.naturalHeight : ih;
@@ -223,10 +210,7 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
       const limit = side < 0 ? x + margin : x + w - margin;
       const far = side < 0 ? Math.max(limit, near - len) : Math.min(limit, near + len);
       if ((far - near) * side <= 0) continue;
-      const g = c.createLinearGradient(far, 0, near, 0);
-      g.addColorStop(0, 'rgba(150,84,255,0)');
-      g.addColorStop(1, 'rgba(196,150,255,0.9)');
-      c.strokeStyle = g;
+      c.strokeStyle = keptLinear(c, far, 0, near, 0, [0, 'rgba(150,84,255,0)', 1, 'rgba(196,150,255,0.9)']);
       c.beginPath();
       c.moveTo(far, ty);
       c.lineTo(near, ty);
@@ -236,14 +220,15 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
     // Value row.
     const vs = Math.max(7, 0.398 * h * scale);
     const avail = Math.max(20, w - 2 * margin);
-    c.font = `700 ${vs}px Arial, Tahoma`;
-    c.direction = 'inherit';
+    const valueFont = `700 ${vs}px Arial, Tahoma`;
+    c.direction = base;
     c.textAlign = 'center';
     c.shadowColor = 'rgba(0,0,0,0.55)';
     c.shadowBlur = vs / 4;
     c.fillStyle = v.missing ? 'rgba(226,232,240,0.62)' : '#ffffff';
     let shown = v.value;
-    if (truncateName && c.measureText(shown).width > avail) shown = truncateName(shown, Math.max(6, Math.floor(avail / (0.56 * vs))));
+    if (truncateName && textWidth(c, valueFont, shown) > avail) shown = truncateName(shown, Math.max(6, Math.floor(avail / (0.56 * vs))));
+    c.font = valueFont;
     c.fillText(shown, x + w / 2, y + 0.66 * h, avail);
   } finally {
     c.restore();

@@ -1,6 +1,7 @@
 // A stream card in one of the sixty designs: effects behind the card, the body with its glow, what
 // burns inside, the rim, the title line with its icon, the name line and the effects in front; and
 // the design picker's thumbnails.
+import { keptLinear, textWidth } from './card-keep';
 import { fitTitleSize } from './card-title';
 import { cardPalette, cardShapePath, type CardFx, type CardPalette, type CardStyle } from './card-catalogue';
 import { cardEdgeFire, cardFlames, cardWings, roundUp } from './card-fire';
@@ -77,18 +78,13 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   const { x, y, w, h } = box;
   const centre = x + w / 2;
   const title = shownText(card.title);
-  const titleFs = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
-  const titleW = c.measureText(title).width;
+  const { size: titleFs, width: titleW } = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
   const iconS = 1.1 * titleFs;
   const gap = 0.38 * titleFs;
   const groupW = iconS + gap + titleW;
   const titleY = y + 0.28 * h;
   const ix = centre - groupW / 2 + iconS / 2;
-  const g = c.createLinearGradient(ix - iconS, titleY - iconS, ix + iconS, titleY + iconS);
-  g.addColorStop(0, pal.c);
-  g.addColorStop(0.5, pal.b);
-  g.addColorStop(1, pal.a);
-  c.fillStyle = g;
+  c.fillStyle = keptLinear(c, ix - iconS, titleY - iconS, ix + iconS, titleY + iconS, [0, pal.c, 0.5, pal.b, 1, pal.a]);
   c.shadowColor = pal.a;
   c.shadowBlur = 0.6 * iconS;
   drawIcon(c, card.icon, ix, titleY, iconS);
@@ -102,9 +98,10 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   const nameFs = Math.max(7, 0.4 * h * fontK);
   const maxW = Math.max(20, w - 0.5 * h);
   const ny = y + 0.66 * h;
-  c.font = `800 ${nameFs}px Arial, Tahoma`;
+  const nameFont = `800 ${nameFs}px Arial, Tahoma`;
   let shown = data.value;
-  if (!data.missing && truncateName && c.measureText(shown).width > maxW) shown = truncateName(shown, Math.max(6, Math.floor(maxW / (0.56 * nameFs))));
+  if (!data.missing && truncateName && textWidth(c, nameFont, shown) > maxW) shown = truncateName(shown, Math.max(6, Math.floor(maxW / (0.56 * nameFs))));
+  c.font = nameFont;
   c.shadowColor = alphaColor(pal.a, 0.95);
   c.shadowBlur = 0.45 * nameFs * (0.6 + glow);
   if (fx.firetext && !data.missing && !pal.text) {
@@ -159,9 +156,7 @@ export function paintStyledCard(c: Ctx, source: Src, box: CardBox, card: CameraC
     // The body's and the rim's glows are wide blurs: blurred at a reduced size and scaled up (a blur
     // is smooth, so it looks the same) they cost a fraction of a full-size canvas shadow.
     c.save();
-    const body = c.createLinearGradient(0, y, 0, y + h);
-    body.addColorStop(0, pal.bg1);
-    body.addColorStop(1, pal.bg2);
+    const body = keptLinear(c, 0, y, 0, y + h, [0, pal.bg1, 1, pal.bg2]);
     const fillBody = (g: Ctx) => {
       cardShapePath(g, shape, x, y, w, h);
       g.fillStyle = body;
