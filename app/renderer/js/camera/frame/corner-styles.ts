@@ -1,6 +1,7 @@
 // Sixteen styles of corner ornament. Each draws with the corner at the origin and the frame's two
 // edges along +x and +y; the caller moves the origin to the corner, mirrors the axes, sets any
 // glow and restores afterwards. Line width, caps, colours and opacity are changed here and left.
+import { isPreparing } from './halo';
 import { drawButterfly, drawGlyph, drawRose } from './ornaments';
 
 type Ctx = CanvasRenderingContext2D;
@@ -304,4 +305,94 @@ export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, 
   const draw = Object.hasOwn(STYLES, style) ? STYLES[style] : undefined;
   if (draw) draw({ c, s, time, index, A: colourA, B: colourB, lw: lineWidth, animated, p });
   else bracket(c, s);
+}
+
+/** A corner's place: its point on the canvas and the signs of its two edges' directions. */
+export type CornerPlace = readonly [number, number, number, number];
+
+/** How far an ornament of size s reaches from its corner, before and beyond it, in its own units. */
+const REACH_BEFORE = 0.25;
+const REACH_BEYOND = 1.35;
+
+let packed: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
+
+function packedScratch(w: number, h: number): Ctx | null {
+  const W = Math.ceil(w / 32) * 32;
+  const H = Math.ceil(h / 32) * 32;
+  if (!packed || packed.canvas.width !== W || packed.canvas.height !== H) {
+    const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(W, H) : typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width: W, height: H }) : null;
+    // Drawn in software, as every glow scratch is: a blur there is many times cheaper.
+    const g = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as Ctx | null;
+    if (!canvas || !g) return null;
+    packed = { canvas, g };
+  }
+  return packed.g;
+}
+
+/**
+ * The glow of ornaments at a few corners, drawn under them: the corners' boxes are packed side by
+ * side on one small scratch and blurred there in one pass (at a reduced size, as every moving glow
+ * is), each copied back scaled up to its corner, so a blur costs the ornaments' area, not the
+ * canvas's. render draws the ornament of corner n with its corner at the origin and the frame's
+ * edges along +x and +y. False when it cannot be done here (a turned canvas, another blend): the
+ * caller then draws the glow as a shadow.
+ */
+export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], s: number, pad: number, blur: number, colour: string, render: (g: Ctx, n: number) => void): boolean {
+  if (isPreparing()) return true;
+  if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0) return false;
+  const k = Math.max(1, Math.min(4, blur / 6));
+  const reach = 1.5 * blur + 2;
+  const lo = -REACH_BEFORE * s - pad;
+  const hi = REACH_BEYOND * s + pad;
+  // Each corner's box on the canvas, grown by the blur's reach, in whole canvas pixels.
+  const boxes = corners.map(([x, y, sx, sy]) => {
+    const xs = [x + sx * lo, x + sx * hi].map((X) => m.a * X + m.e);
+    const ys = [y + sy * lo, y + sy * hi].map((Y) => m.d * Y + m.f);
+    const x0 = Math.floor(Math.min(...xs) - reach);
+    const y0 = Math.floor(Math.min(...ys) - reach);
+    return { x0, y0, w: Math.ceil((Math.max(...xs) + reach - x0) / k), h: Math.ceil((Math.max(...ys) + reach - y0) / k) };
+  });
+  const W = boxes.reduce((sum, b) => sum + b.w + 1, 0);
+  const H = Math.max(1, ...boxes.map((b) => b.h));
+  const g = packedScratch(W, H);
+  if (!g) return false;
+  // The ornaments go far off the scratch and their shadows are offset back: only the glow lands.
+  const away = W + (4 * blur) / k + 16;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, g.canvas.width, g.canvas.height);
+  g.save();
+  g.shadowBlur = blur / k;
+  g.shadowColor = colour;
+  g.shadowOffsetX = away;
+  let at = 0;
+  corners.forEach(([x, y, sx, sy], n) => {
+    const b = boxes[n]!;
+    g.save();
+    // The scratch's cell of the corner holds its canvas box from (x0, y0), a pixel per k canvas
+    // pixels; its glow lands there only.
+    g.beginPath();
+    g.rect(at, 0, b.w, b.h);
+    g.clip();
+    g.setTransform(m.a / k, 0, 0, m.d / k, (m.e - b.x0) / k + at - away, (m.f - b.y0) / k);
+    g.translate(x, y);
+    g.scale(sx, sy);
+    render(g, n);
+    g.restore();
+    at += b.w + 1;
+  });
+  g.restore();
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  c.imageSmoothingEnabled = true;
+  at = 0;
+  for (const b of boxes) {
+    c.drawImage(g.canvas, at, 0, b.w, b.h, b.x0, b.y0, b.w * k, b.h * k);
+    at += b.w + 1;
+  }
+  c.restore();
+  return true;
 }

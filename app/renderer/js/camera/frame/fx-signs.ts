@@ -2,7 +2,7 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { drawCornerStyle } from './corner-styles';
+import { drawCornerGlows, drawCornerStyle } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
@@ -485,12 +485,16 @@ function cornerdeco(a: FxArgs): void {
   const A = colourOf(a, 'paint', 'accent', env.alpha);
   const B = colourOf(a, 'paint2', 'c1', env.alpha);
   const style = key(a, 'style', 'floral');
-  withGlow(c, 0.7 * env.glow, env.glowPaint, (g) => picks.forEach((k, n) => {
-    const [x, y, sx, sy] = corners[k]!;
+  const lw = Math.max(0.8, 0.6 * env.width);
+  const places = picks.map((k) => corners[k]!);
+  const one = (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, a.time, n, A, B, lw, env.animated);
+  const glow = 0.7 * env.glow;
+  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, s, 2 * lw, glow, env.glowPaint, one);
+  withGlow(c, glowed ? 0 : glow, env.glowPaint, (g) => places.forEach(([x, y, sx, sy], n) => {
     g.save();
     g.translate(x, y);
     g.scale(sx, sy);
-    drawCornerStyle(g, style, s, a.time, n, A, B, Math.max(0.8, 0.6 * env.width), env.animated);
+    one(g, n);
     g.restore();
   }));
 }

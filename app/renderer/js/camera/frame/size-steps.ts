@@ -13,7 +13,7 @@ const nothing = (): void => undefined;
 const sinks = new WeakMap<Ctx, Ctx>();
 
 /** The context as it is, its state and paths, but with every painting call dropped. */
-function sinkOf(c: Ctx): Ctx {
+export function sinkOf(c: Ctx): Ctx {
   let sink = sinks.get(c);
   if (sink) return sink;
   const bound = new Map<PropertyKey, unknown>();

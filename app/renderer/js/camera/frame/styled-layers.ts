@@ -4,7 +4,7 @@
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
-import { drawInNearScope, drawStill } from './halo';
+import { drawInNearScope, drawStill, isPreparing, prepareGlows } from './halo';
 import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
@@ -13,6 +13,7 @@ import { layerWithOverrides } from './overrides';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, strokeShape, styleRand, type FrameLayerApi, type Paint } from './paint';
 import { clamp, num, text } from './settings';
 import { clipRing, shapePath, type FrameMetrics } from './shapes';
+import { sinkOf } from './size-steps';
 
 type Src = Record<string, unknown>;
 type Ctx = CanvasRenderingContext2D;
@@ -232,7 +233,14 @@ function march(c: Ctx, L: StyledLayer): void {
   const dash = Array.isArray(L.layer.dash) ? (L.layer.dash as unknown[]).map(Number) : [];
   const on = Number.isFinite(dash[0]) && dash[0]! > 0 ? dash[0]! : 1.6;
   const off = Number.isFinite(dash[1]) && dash[1]! > 0 ? dash[1]! : 1.2;
-  stroke(c, L, L.I, { width: L.W, color: L.P, dash: [on * L.T, off * L.T], dashOffset: -26 * L.F, cap: 'butt', ...glowOf(L) });
+  const o: Parameters<typeof strokeAt>[4] = { width: L.W, color: L.P, dash: [on * L.T, off * L.T], cap: 'butt', ...glowOf(L) };
+  stroke(c, L, L.I, { ...o, dashOffset: -26 * L.F });
+  if (!L.animated || !o.glow || isPreparing() || !c.canvas) return;
+  // A dash's glow is kept for each of a few places in its pattern, and the first visit to a place
+  // blurs it afresh: the place the dash moves to next is prepared ahead, one piece a frame.
+  const period = (on + off) * L.T;
+  const places = Math.max(4, Math.min(16, Math.ceil((4 * period) / Math.max(1, o.glow))));
+  prepareGlows(L.api.motion.gain, 1, () => stroke(sinkOf(c), L, L.I, { ...o, dashOffset: -26 * L.F - period / places }));
 }
 
 function rings(c: Ctx, L: StyledLayer): void {
