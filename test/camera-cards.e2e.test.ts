@@ -94,45 +94,6 @@ describe('styled stream cards on the studio page', () => {
     expect(differing).toEqual([]);
   });
 
-  it('the classic card row copied from its kept picture equals painting it in place, at 1x and at 2x', async () => {
-    const worst = await page.evaluate(() => {
-      const F = (window as unknown as W).Studio.CameraFrame as unknown as {
-        drawFollowerCard(c: CanvasRenderingContext2D, s: Record<string, unknown>, m: unknown, t: number): unknown;
-        metrics(s: Record<string, unknown>, x: number, y: number, w: number, h: number): unknown;
-      };
-      const source = { followerCardOn: true, followerCardStyle: 'classic', followerCardGlow: 60 };
-      const paint = (k: number, inPlace: boolean, frames: number) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 640 * k;
-        canvas.height = 420 * k;
-        const c = canvas.getContext('2d')!;
-        // A context carrying a shadow offset (its colour transparent, so nothing shows) paints in place.
-        if (inPlace) c.shadowOffsetX = 1e-6;
-        for (let i = 0; i < frames; i++) {
-          c.setTransform(1, 0, 0, 1, 0, 0);
-          c.fillStyle = '#0b0f19';
-          c.fillRect(0, 0, canvas.width, canvas.height);
-          c.setTransform(k, 0, 0, k, 0.5, 0);
-          F.drawFollowerCard(c, source, F.metrics(source, 40.3, 10.7, 560, 315), i / 30);
-        }
-        return c.getImageData(0, 0, canvas.width, canvas.height).data;
-      };
-      let most = 0;
-      let lit = 0;
-      for (const k of [1, 2]) {
-        const kept = paint(k, false, 3);
-        const ref = paint(k, true, 1);
-        for (let i = 0; i < ref.length; i++) most = Math.max(most, Math.abs(ref[i]! - kept[i]!));
-        if (k === 1) lit = (window as unknown as W).cardProbe.litAbove(kept, 640, 420);
-      }
-      return { most, lit };
-    });
-    // The row of three cards covers a good part of the band under the camera.
-    expect(worst.lit).toBeGreaterThan(0.05 * 640 * 420);
-    // A see-through edge (the light pools, the rim's smoothing) is rounded once more in a picture of its own.
-    expect(worst.most).toBeLessThanOrEqual(4);
-  });
-
   it('strength 0 and the two switches clear the flames and sparks above a card; shock rings and orbs stay', async () => {
     const lit = await page.evaluate(() => {
       const P = (window as unknown as W).cardProbe;

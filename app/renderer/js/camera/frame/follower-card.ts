@@ -1,7 +1,6 @@
 // The stream card row under a camera (last follower, last subscriber, active subscribers), the
 // classic silver card, and the editor's preview of the row.
 import { keptLinear, keptRadial, textWidth } from './card-keep';
-import { baseDirection, paintKeptCard } from './card-still';
 import { fitTitleSize } from './card-title';
 import { readsRightToLeft, shownText } from './shown-text';
 import { cameraCards, cardKey, followerCardRect, type CameraCard, type CardRowRect } from './slots';
@@ -91,14 +90,7 @@ export function paintCameraCard(c: Ctx, source: Src, box: CardBox, card: CameraC
     const custom = accent && accent.toLowerCase() !== ACCENT_DEFAULT ? accent : '';
     deps.paintStyled(c, source, box, card, design, Number.isFinite(t) ? t : 0, v, custom, scale, layer);
   } else if (layer !== 'back') {
-    const icon = deps.icons[card.type];
-    const shown = icon && icon.complete && icon.naturalWidth > 0 ? `${icon.src}:${icon.naturalWidth}x${icon.naturalHeight}` : '';
-    const base = baseDirection(c);
-    const key = [box.x, box.y, box.w, box.h, scale, source.followerCardGlow, source[cardKey(card, 'Accent')], shownText(card.title), v.value, v.missing, shown, base, !!stats?.truncateName].join('|');
-    // Everything the classic card draws (glows and shadows too) lies within this margin round it.
-    const margin = box.h * (0.3 + 0.5 * scale);
-    paintKeptCard(c, `${card.type}@${Math.round(box.x)},${Math.round(box.y)}`, key, [box.x - margin, box.y - margin, box.w + 2 * margin, box.h + 2 * margin],
-      (g) => paintClassicCard(g, source, box, card, v, scale, icon, stats?.truncateName, base));
+    paintClassicCard(c, source, box, card, v, scale, deps.icons[card.type], stats?.truncateName);
   }
   return box;
 }
@@ -139,7 +131,7 @@ function drawnIcon(c: Ctx, card: CameraCard, cx: number, cy: number, size: numbe
 
 /** The classic silver pill card with its violet light pools. */
 export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: CameraCard, v: CardValue, scale: number, icon?: HTMLImageElement,
-  truncateName?: (s: string, most: number) => string, base: CanvasDirection = 'inherit'): void {
+  truncateName?: (s: string, most: number) => string): void {
   const { x, y, w, h } = box;
   const rim = Math.max(1.1, 0.042 * h);
   const margin = 0.16 * h;
@@ -221,7 +213,7 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
     const vs = Math.max(7, 0.398 * h * scale);
     const avail = Math.max(20, w - 2 * margin);
     const valueFont = `700 ${vs}px Arial, Tahoma`;
-    c.direction = base;
+    c.direction = 'inherit';
     c.textAlign = 'center';
     c.shadowColor = 'rgba(0,0,0,0.55)';
     c.shadowBlur = vs / 4;
