@@ -2,6 +2,7 @@
 // come out whole packet after whole packet: FFmpeg 6 gave each output a thread of its own, and a
 // build whose version cannot be read is taken to do the same.
 import { execFile } from 'node:child_process';
+import { childEnvironment } from '../../host/child-env';
 
 const known = new Map<string, Promise<boolean>>();
 
@@ -16,7 +17,7 @@ export function ffmpegWritesOutputsInOneThread(ffmpegPath: string): Promise<bool
   let answer = known.get(ffmpegPath);
   if (!answer) {
     answer = new Promise((resolve) => {
-      execFile(ffmpegPath, ['-version'], { timeout: 10_000, windowsHide: true }, (err, stdout) => resolve(!err && writesOutputsInOneThread(String(stdout))));
+      execFile(ffmpegPath, ['-version'], { env: childEnvironment(), timeout: 10_000, windowsHide: true }, (err, stdout) => resolve(!err && writesOutputsInOneThread(String(stdout))));
     });
     known.set(ffmpegPath, answer);
   }
