@@ -343,17 +343,23 @@ describe('scrolling', () => {
   // A flood counts as running for a second after its last draw: each of these starts calm.
   beforeEach(() => page.waitForTimeout(1100));
   const position = () => page.$eval('#lcList', (l) => ({ top: Math.round(l.scrollTop), end: l.scrollHeight - l.clientHeight }));
+  // Forty messages pushed, then the list read in the page on the first display frame it has moved:
+  // a loaded machine may draw several frames during a round trip from the test.
+  const pushAndStart = (platform: string, prefix: string) => page.evaluate(([platform, prefix]) => {
+    const S = (window as unknown as W).Studio;
+    for (let i = 0; i < 40; i++) S.chatPush!({ id: `${prefix}${i}`, platform, login: `${prefix}l${i}`, name: `${prefix.toUpperCase()}${i}`, text: `line ${i}` }, true);
+    return new Promise<{ top: number; end: number }>((resolve) => {
+      const l = document.getElementById('lcList')!;
+      const look = () => (l.scrollTop > 0 ? resolve({ top: Math.round(l.scrollTop), end: l.scrollHeight - l.clientHeight }) : requestAnimationFrame(look));
+      look();
+    });
+  }, [platform, prefix] as const);
 
   it('scrolls a burst smoothly, gives way to the reader scrolling by hand, and reaches the end after the next message', async () => {
     await clear();
     await settings({ smoothScroll: true, scrollSpeed: 1, slideAnim: 'none' });
-    await page.evaluate(() => {
-      const S = (window as unknown as W).Studio;
-      for (let i = 0; i < 40; i++) S.chatPush!({ id: `sc${i}`, platform: 'kick', login: `s${i}`, name: `S${i}`, text: `line ${i}` }, true);
-    });
-    await page.waitForFunction(() => { const l = document.getElementById('lcList')!; return l.scrollTop > 0; });
     // At 8 px a frame the scroll is still running: the reader takes over.
-    const early = await position();
+    const early = await pushAndStart('kick', 'sc');
     expect(early.top).toBeLessThan(early.end - 50);
     await page.$eval('#lcList', (l) => { l.scrollTop = 10; });
     await page.waitForTimeout(300);
@@ -373,9 +379,7 @@ describe('scrolling', () => {
       for (let i = from; i < from + 40; i++) S.chatPush!({ id: `fj${i}`, platform: 'twitch', login: `f${i}`, name: `F${i}`, text: `flood ${i}` }, true);
     }, from);
     // The first burst scrolls at 8 px a frame: far from the end once it has started.
-    await burst(0);
-    await page.waitForFunction(() => document.getElementById('lcList')!.scrollTop > 0);
-    const first = await position();
+    const first = await pushAndStart('twitch', 'fj');
     expect(first.top).toBeLessThan(first.end - 50);
     // More of it within the second: the list stands at its end right after the draw.
     for (const from of [40, 80]) {
