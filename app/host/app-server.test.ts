@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MEDIA_ROUTE, pagePolicy, resolveStaticPath, startAppServer, trackingWorkerPolicy, type AppServer } from './app-server';
+import { bindAppServer, MEDIA_ROUTE, pagePolicy, resolveStaticPath, startAppServer, trackingWorkerPolicy, type AppServer } from './app-server';
 
 let dir: string;
 let root: string;
@@ -166,5 +166,31 @@ describe('startAppServer', () => {
     expect(onUpgrade).not.toHaveBeenCalled();
     await raw(server.port, 'GET /__bridge HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
     expect(onUpgrade).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bindAppServer', () => {
+  // The engine may ask for its first page before the main process has its routes, and that page
+  // must wait for its window's bridge; everything else is answered once the routes are there.
+  it('answers what came before its routes once it has them, and its first page only once released', async () => {
+    const bound = await bindAppServer({ port: 0, firstPage: '/index.html' });
+    try {
+      const answered: string[] = [];
+      const ask = (p: string) => fetch(`${bound.origin}${p}`).then(async (res) => { answered.push(`${p} ${res.status} ${await res.text()}`); });
+      const page = ask('/index.html');
+      const script = ask('/js/app.js');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(answered).toEqual([]);
+      bound.serve({ root, onMedia: (_q, res) => res.end(), onUpgrade: (_q, socket) => socket.destroy() });
+      await script;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(answered).toEqual(['/js/app.js 200 export {};']);
+      bound.releaseFirstPage();
+      await page;
+      await ask('/index.html');
+      expect(answered.slice(1)).toEqual(['/index.html 200 <!doctype html><title>Tarsel</title>', '/index.html 200 <!doctype html><title>Tarsel</title>']);
+    } finally {
+      await bound.close();
+    }
   });
 });

@@ -48,10 +48,10 @@ const BASE_HEADERS = {
   'X-Frame-Options': 'SAMEORIGIN',
 };
 
-export interface AppServerOptions {
+/** What the origin answers with: its pages' folder and the routes of the main process. */
+export interface AppRoutes {
   /** Folder of the built pages. */
   root: string;
-  port: number;
   onUpgrade(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
   onMedia(req: http.IncomingMessage, res: http.ServerResponse, target: string | null): void;
   /** Routes under "/__file/"; answers false when the address is not one it serves. */
@@ -60,10 +60,25 @@ export interface AppServerOptions {
   onFonts?(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean>;
 }
 
+export interface AppServerOptions extends AppRoutes {
+  port: number;
+}
+
 export interface AppServer {
   origin: string;
   port: number;
   close(): Promise<void>;
+}
+
+/**
+ * The origin listening before it has its routes: the engine can be started on one of its pages
+ * while the main process is still loading. Requests wait until `serve`; those for `firstPage`
+ * wait on until `releaseFirstPage` too, so that the window taking that page has its bridge before
+ * the page's document exists.
+ */
+export interface BoundAppServer extends AppServer {
+  serve(routes: AppRoutes): AppServer;
+  releaseFirstPage(): void;
 }
 
 /** Resolves a request path inside `root`, or null when it would leave it. */
@@ -161,15 +176,28 @@ function requestUrl(req: http.IncomingMessage): URL | null {
   }
 }
 
-export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  return (await bindAppServer({ port: opts.port })).serve(opts);
+}
+
+export function bindAppServer(opts: { port: number; firstPage?: string }): Promise<BoundAppServer> {
   let port = 0;
+  let routes: AppRoutes | null = null;
+  let firstPageHeld = Boolean(opts.firstPage);
+  /** Requests that came before the routes, then those of the first page before its release. */
+  let early: (() => void)[] = [];
+  let held: (() => void)[] = [];
   // Only requests addressed to the loopback origin itself: a web page whose name was rebound to
   // 127.0.0.1 sends its own host name and is turned away.
   const forUs = (req: http.IncomingMessage): boolean => {
     const host = String(req.headers.host ?? '').toLowerCase();
     return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
   };
-  const server = http.createServer((req, res) => {
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    if (!routes) {
+      early.push(() => answer(req, res));
+      return;
+    }
     const url = requestUrl(req);
     if (!forUs(req)) {
       res.writeHead(421, BASE_HEADERS).end('misdirected request');
@@ -180,17 +208,17 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
       return;
     }
     if (url.pathname === MEDIA_ROUTE) {
-      opts.onMedia(req, res, url.searchParams.get('url'));
+      routes.onMedia(req, res, url.searchParams.get('url'));
       return;
     }
-    if (opts.onFile && url.pathname.startsWith(FILE_ROUTE) && (req.method === 'GET' || req.method === 'HEAD')) {
-      opts.onFile(req, res, url.pathname).then((served) => {
+    if (routes.onFile && url.pathname.startsWith(FILE_ROUTE) && (req.method === 'GET' || req.method === 'HEAD')) {
+      routes.onFile(req, res, url.pathname).then((served) => {
         if (!served) res.writeHead(404, BASE_HEADERS).end();
       }, () => res.destroy());
       return;
     }
-    if (opts.onFonts && url.pathname.startsWith(FONT_ROUTE)) {
-      opts.onFonts(req, res, url).then((served) => {
+    if (routes.onFonts && url.pathname.startsWith(FONT_ROUTE)) {
+      routes.onFonts(req, res, url).then((served) => {
         if (!served) res.writeHead(404, BASE_HEADERS).end();
       }, () => res.destroy());
       return;
@@ -199,9 +227,18 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
       res.writeHead(405, BASE_HEADERS).end();
       return;
     }
-    serveStatic(opts.root, req, res, url).catch(() => res.destroy());
-  });
-  server.on('upgrade', (req, socket, head) => {
+    if (firstPageHeld && url.pathname === opts.firstPage) {
+      // A request whose engine went meanwhile (the GPU check starts it again) is dropped.
+      held.push(() => { if (!req.socket.destroyed) answer(req, res); });
+      return;
+    }
+    serveStatic(routes.root, req, res, url).catch(() => res.destroy());
+  };
+  const upgrade = (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void => {
+    if (!routes) {
+      early.push(() => upgrade(req, socket, head));
+      return;
+    }
     const url = requestUrl(req);
     if (!forUs(req)) {
       socket.destroy();
@@ -211,22 +248,36 @@ export function startAppServer(opts: AppServerOptions): Promise<AppServer> {
       socket.destroy();
       return;
     }
-    opts.onUpgrade(req, socket, head);
-  });
+    routes.onUpgrade(req, socket, head);
+  };
+  const server = http.createServer(answer);
+  server.on('upgrade', upgrade);
   server.keepAliveTimeout = 5000;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, '127.0.0.1', () => {
       server.off('error', reject);
       port = (server.address() as AddressInfo).port;
-      resolve({
+      const bound: BoundAppServer = {
         origin: `http://127.0.0.1:${port}`,
         port,
+        serve(given) {
+          routes = given;
+          for (const next of early.splice(0)) next();
+          return bound;
+        },
+        releaseFirstPage() {
+          firstPageHeld = false;
+          for (const next of held.splice(0)) next();
+        },
         close: () => new Promise((done) => {
+          early = [];
+          held = [];
           server.closeAllConnections();
           server.close(() => done());
         }),
-      });
+      };
+      resolve(bound);
     });
   });
 }

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startAppServer, type AppServer } from './app-server';
+import type { BoundAppServer } from './app-server';
 import { BRIDGE_PATH, createBridgeServer, type BridgeServer } from './bridge-server';
 import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
@@ -52,7 +52,8 @@ export interface StartOptions {
   rendererRoot: string;
   /** The page bridge script (dist/bridge/page-bridge.js). */
   bridgeScript: string;
-  port: number;
+  /** The app's origin, listening already; the host gives it its routes. */
+  server: BoundAppServer;
   headless: boolean;
   /** Chromium switches from the command line, passed through unchanged. */
   engineArgs: string[];
@@ -85,7 +86,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   private readyWaiters: (() => void)[] = [];
   private windows = new Set<BrowserWindow>();
   private engine: Engine | null = null;
-  private server: AppServer | null = null;
+  private server: BoundAppServer | null = null;
   private bridge: BridgeServer | null = null;
   private bridgeSource = '';
   private headful = false;
@@ -161,14 +162,16 @@ export class HostApp extends EventEmitter<HostAppEvents> {
     return this.engine.openPrivatePage(size);
   }
 
-  /** Starts the app's origin and the engine, then reports ready. */
+  /** Opens the app's origin, starts the engine (or takes the one starting), then reports ready. */
   async start(opts: StartOptions): Promise<void> {
     this.bridgeSource = readFileSync(opts.bridgeScript, 'utf8');
-    let bridge: BridgeServer | null = null;
-    this.server = await startAppServer({
+    this.origin = opts.server.origin;
+    const bridge = createBridgeServer({ origin: this.origin, ipc: this.ipcMain });
+    this.bridge = bridge;
+    this.server = opts.server;
+    opts.server.serve({
       root: opts.rendererRoot,
-      port: opts.port,
-      onUpgrade: (req, socket, head) => bridge?.handleUpgrade(req, socket, head),
+      onUpgrade: (req, socket, head) => bridge.handleUpgrade(req, socket, head),
       onFile: opts.onFile,
       onFonts: opts.onFonts,
       onMedia: (req, res, target) => {
@@ -176,9 +179,6 @@ export class HostApp extends EventEmitter<HostAppEvents> {
         else res.writeHead(404).end();
       },
     });
-    this.origin = this.server.origin;
-    bridge = createBridgeServer({ origin: this.origin, ipc: this.ipcMain });
-    this.bridge = bridge;
     this.headful = !opts.headless;
     this.engine = await (opts.engine ?? launchEngine({
       name: APP_NAME,
@@ -205,11 +205,18 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   /** Opens a window for a page of the app's own origin (`page` is a path such as "/index.html"). */
   async createWindow(options: WindowOptions): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
-    const target = this.engine.takeInitialPage() ?? await this.engine.openPage();
-    return this.adoptPage(target, options);
+    const initial = this.engine.takeInitialPage();
+    try {
+      return await this.adoptPage(initial ?? await this.engine.openPage(), options, initial ? this.engine.firstPage : null);
+    } finally {
+      // The page the engine started on waits for the bridge of the window that takes it; later
+      // loads of it never wait.
+      this.server?.releaseFirstPage();
+    }
   }
 
-  private async adoptPage(target: PageTarget, options: WindowOptions): Promise<BrowserWindow> {
+  /** `arriving`: the address the engine opened the page on, which it may still be loading. */
+  private async adoptPage(target: PageTarget, options: WindowOptions, arriving: string | null = null): Promise<BrowserWindow> {
     if (!this.engine) throw new Error('the engine is not running');
     const engine = this.engine;
     const prepare = async (t: PageTarget) => {
@@ -223,6 +230,7 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       headful: this.headful,
       options,
       openReplacement: async () => prepare(await engine.openPage()),
+      ...(arriving ? { arriving } : {}),
       desktopWindow: this.desktopWindows(engine),
     });
     // The window's place is the browser's to answer, while the page's own set-up waits for the

@@ -63,6 +63,8 @@ export interface WindowDeps {
   openReplacement(): Promise<EnginePage>;
   /** The window on the X desktop, given the page's title; absent without a desktop. */
   desktopWindow?: (title: () => Promise<string>) => DesktopWindow;
+  /** The address the engine opened the page on and may still be loading: its load is awaited, not asked again. */
+  arriving?: string;
 }
 
 export interface BrowserWindowEvents {
@@ -86,6 +88,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private page: EnginePage;
   private readonly headful: boolean;
   private readonly openReplacement: WindowDeps['openReplacement'];
+  private arriving: string | null;
   private windowId: number | null = null;
   private bridgeScript: string | null = null;
   private destroyed = false;
@@ -108,6 +111,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.headful = deps.headful;
     this.options = deps.options;
     this.openReplacement = deps.openReplacement;
+    this.arriving = deps.arriving ?? null;
     this.state = {
       visible: true, minimized: false, alwaysOnTop: false, opacity: 1,
       title: deps.options.title ?? '', shownBounds: null,
@@ -161,8 +165,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
    */
   private async open(url: string | null): Promise<void> {
     while (this.reviving) await this.reviving.catch(() => {});
+    const arriving = this.arriving;
+    this.arriving = null;
     if (!this.webContents.isCrashed()) {
-      if (url === null) await this.page.reload();
+      if (url !== null && url === arriving) await this.page.arrival(url);
+      else if (url === null) await this.page.reload();
       else await this.page.goto(url);
       return;
     }

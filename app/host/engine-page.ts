@@ -27,8 +27,8 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
   private mainFrameId = '';
   private loaderId = '';
   private address = 'about:blank';
-  /** Documents of the main frame that reached their load event, newest last. */
-  private loaded: string[] = [];
+  /** Documents of the main frame that reached their load event (loader and address), newest last. */
+  private loaded: { loaderId: string; url: string }[] = [];
   private loadWaiters = new Set<() => void>();
   private closed = false;
   private crashed = false;
@@ -50,7 +50,7 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
     });
     s.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (name !== 'load' || frameId !== this.mainFrameId) return;
-      this.loaded.push(loaderId);
+      this.loaded.push({ loaderId, url: loaderId === this.loaderId ? this.address : '' });
       if (this.loaded.length > KEPT_LOADS) this.loaded.shift();
       for (const wake of [...this.loadWaiters]) wake();
     });
@@ -108,6 +108,11 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
     if (loaderId) await this.loadOf((id) => id === loaderId, url);
   }
 
+  /** Resolves once a document at `url` has loaded: one the engine was already navigating to. */
+  async arrival(url: string): Promise<void> {
+    await this.loadOf((_id, at) => at === url, url);
+  }
+
   /** Reloads the page; resolves once the new document has loaded. */
   async reload(): Promise<void> {
     const before = this.loaderId;
@@ -115,10 +120,10 @@ export class EnginePage extends EventEmitter<EnginePageEvents> {
     await this.loadOf((id) => id !== before, this.address);
   }
 
-  private loadOf(matches: (loaderId: string) => boolean, url: string): Promise<void> {
+  private loadOf(matches: (loaderId: string, url: string) => boolean, url: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const check = () => {
-        if (this.loaded.some(matches)) finish(null);
+        if (this.loaded.some((d) => matches(d.loaderId, d.url))) finish(null);
         else if (this.closed) finish(new Error(`the window closed while ${url} was loading`));
         else if (this.crashed) finish(new Error(`the page crashed while ${url} was loading`));
       };

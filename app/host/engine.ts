@@ -34,6 +34,8 @@ export interface EngineOptions {
   args: string[];
   /** Extra environment for the engine (DISPLAY …). */
   env?: NodeJS.ProcessEnv;
+  /** The address the engine's first window opens on as it starts; a blank document without it. */
+  firstPage?: string;
 }
 
 /** One page of the engine with the host's session to it. */
@@ -47,8 +49,10 @@ export interface Engine {
   browser: DevToolsSession;
   /** The engine's main process, which its X windows name as theirs. */
   pid: number;
-  /** The blank page Chromium opens with its first window; the first app window reuses it. */
+  /** The page Chromium opens with its first window; the first app window reuses it. */
   takeInitialPage(): PageTarget | null;
+  /** The address that first page was opened on, when the engine was given one. */
+  firstPage: string | null;
   /** A new page in a window of its own (an application window on a display). */
   openPage(): Promise<PageTarget>;
   /**
@@ -218,7 +222,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   let windowCount = 1;
   const { proc, connection, exited } = await launchWithPipe(
     executablePath,
-    [...switches, ...opts.args, appWindows ? `--app=${blankWindowAddress(opts.name, windowCount)}` : 'about:blank'],
+    [...switches, ...opts.args, appWindows ? `--app=${opts.firstPage ?? blankWindowAddress(opts.name, windowCount)}` : opts.firstPage ?? 'about:blank'],
     env,
   );
   const browser = connection.browser;
@@ -331,6 +335,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   return {
     browser,
     pid: proc.pid ?? 0,
+    firstPage: opts.firstPage ?? null,
     onPage(listener) {
       listeners.push(listener);
     },

@@ -1,10 +1,12 @@
 // The engine's start, taken out of the studio's own: the main process launches Chromium as soon as
 // it knows the user data folder, and loads the rest of the studio while the engine starts beside it.
+import type { BoundAppServer } from '../host/app-server';
 import { SwitchList } from '../host/command-line';
 import { APP_NAME, engineProfileDir, findChromium, launchEngine, type Engine } from '../host/engine';
 import type { CommandLine } from '../host/types';
 import { applyEngineSwitches } from './engine-switches';
 import { checkGpuSoftwareFallback } from './gpu-fallback';
+import { studioPageAddress } from './studio-origin';
 import {
   decideSoftwareGl, decisionOfRoad, engineIdentity, readGraphicsPreference, readStoredGraphics, writeStoredGraphics,
   type SoftwareGlDecision,
@@ -21,9 +23,10 @@ export interface EngineGraphics {
   markTold(): void;
 }
 
-/** An engine started ahead of the studio, with the switches it was started with. */
+/** An engine started ahead of the studio, with the switches it was started with and the origin it opens on. */
 export interface EarlyEngine {
   commandLine: SwitchList;
+  origin: BoundAppServer;
   gpu: GpuFallback;
   /** Rejects as the host's own launch would; nothing is reported until the host awaits it. */
   engine: Promise<Engine>;
@@ -96,7 +99,7 @@ export function prepareEngineSwitches(commandLine: CommandLine, userData: string
   return checkGpuSoftwareFallback({ userData, commandLine });
 }
 
-export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEnv; headless: boolean; engineArgs: string[] }): EarlyEngine {
+export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEnv; headless: boolean; engineArgs: string[]; origin: BoundAppServer }): EarlyEngine {
   const commandLine = new SwitchList();
   const gpu = prepareEngineSwitches(commandLine, opts.userData, opts.env);
   const launched = launchWithGraphics({
@@ -108,12 +111,13 @@ export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEn
       profileDir: engineProfileDir(opts.userData),
       headless: opts.headless,
       args: [...commandLine.toArgs(), ...extra.map((s) => `--${s}`), ...opts.engineArgs],
+      firstPage: studioPageAddress(opts.origin),
     }),
   });
   const engine = launched.then((l) => l.engine);
   const graphics = launched.then((l) => l.graphics, () => NO_GRAPHICS);
   engine.catch(() => { /* reported by the host's start, which awaits it */ });
-  return { commandLine, gpu, engine, graphics };
+  return { commandLine, gpu, origin: opts.origin, engine, graphics };
 }
 
 /** How long a failed start waits for its early engine's launch to end it. */

@@ -9,6 +9,7 @@ import { installProcessFaultHandlers } from './fatal-handler';
 import { abandonEarlyEngine, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
 import { startStep } from './start-steps';
+import { bindStudioOrigin } from './studio-origin';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
 startStep('main module running');
@@ -42,11 +43,13 @@ if (instance && !instance.primary) {
   process.exit(instance.answered ? 0 : 3);
 }
 
-// Chromium starts now and the rest of the studio loads while it does: of a start's second, the
-// engine's own start-up and the loading of the studio's modules each take a good part.
+// Chromium starts now, on the studio page of the origin bound just before, and the rest of the
+// studio loads while it does: of a start's second, the engine's own start-up and the loading of
+// the studio's modules each take a good part.
 let early: EarlyEngine | null = null;
 try {
-  early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs });
+  const origin = await bindStudioOrigin(args, process.env);
+  early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs, origin });
   startStep('engine launched');
   void early.engine.then(() => startStep('engine ready, its first page seen'), () => {});
   const { startStudio } = await import('./startup');

@@ -80,6 +80,8 @@ import { createSavedOutputFolders, PICKED_FOLDERS_FILE } from '../files/saved-ou
 import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
 import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
+import { bindStudioOrigin, studioPageAddress } from './studio-origin';
+import type { BoundAppServer } from '../host/app-server';
 import { createSpeedTestClient, registerSpeedTestRequests } from '../settings/speed-test-requests';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from '../settings/system-info';
 import { readDisks } from '../settings/storage-disks';
@@ -98,7 +100,6 @@ import { emptyWorkingSets } from '../system-probes/working-set';
 import { createStabilityLog } from '../window-health/stability-log';
 import { wireTikTok } from '../tiktok/tiktok-wiring';
 
-export const DEFAULT_APP_PORT = 17_380;
 const EXTRA_WINDOW = /^[a-z0-9][a-z0-9-]*\.html$/;
 
 export interface Shell {
@@ -158,14 +159,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   const stability = createStabilityLog({ userData, processMetrics: () => metrics.getAppMetrics([process.pid]) });
   const gpu = early?.gpu ?? prepareEngineSwitches(app.commandLine, userData, env);
   // The engine, with the graphics road its GPU asks for (an engine started early has chosen it);
-  // otherwise launched when the host starts, as its own launch would be.
+  // otherwise launched when the host starts, as its own launch would be, on the studio page.
   let launched: { engine: Promise<Engine>; graphics: Promise<EngineGraphics> } | null = early ?? null;
-  const engineLaunch = () => launched ??= (() => {
+  const engineLaunch = (origin: BoundAppServer) => launched ??= (() => {
     const started = launchWithGraphics({
       userData, headless: args.headless, crashFallback: gpu.software,
       launch: (extra) => launchEngine({
         name: APP_NAME, profileDir: engineProfileDir(userData), headless: args.headless,
         args: [...app.commandLine.toArgs(), ...extra.map((s) => `--${s}`), ...args.engineArgs],
+        firstPage: studioPageAddress(origin),
       }),
     });
     const engine = started.then((l) => l.engine);
@@ -676,7 +678,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   const displayMedia = createDisplayMediaChooser(() => captureLister.list({ thumbnails: false }));
   // Effects on a software GL cost the processor more: the studio page asks once at start whether to say so.
   app.ipcMain.handle('takeGraphicsNotice', async () => {
-    const graphics = await engineLaunch().graphics.catch(() => null);
+    const graphics = await launched?.graphics.catch(() => null);
     if (!graphics?.untold) return false;
     graphics.markTold();
     return true;
@@ -812,15 +814,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
 
   const media = createMediaProxy({ testHosts });
   const fonts = createFontRoute(fontBases(env));
-  const port = args.appPort ?? (Number(env.TARSEL_APP_PORT) || DEFAULT_APP_PORT);
+  const origin = early?.origin ?? await bindStudioOrigin(args, env);
   const dist = path.join(appRoot, 'dist');
   await app.start({
     rendererRoot: path.join(dist, 'renderer'),
     bridgeScript: path.join(dist, 'bridge', 'page-bridge.js'),
-    port,
+    server: origin,
     headless: args.headless,
     engineArgs: args.engineArgs,
-    engine: engineLaunch().engine,
+    engine: engineLaunch(origin).engine,
     onFile: (req, res, pathname) => pickedFiles.serve(req, res, pathname),
     onFonts: (req, res, url) => fonts.serve(req, res, url),
     onMedia: (req, res, target) => { void media.handle(req, res, target); },
