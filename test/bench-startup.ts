@@ -41,15 +41,23 @@ requestAnimationFrame(() => {
 
 const wallNow = (): number => performance.timeOrigin + performance.now();
 
-/** A start in seconds from its spawn: to its first frame, to its page's navigation, to its page's scripts having run; and the page's own part. */
-interface Start { total: number; toNavigation: number; toScripts: number; page: number }
+/**
+ * A start in seconds from its spawn: to its first frame, to its page's navigation, to its document's
+ * first bytes, to its page's scripts having run; and the page's own part, from its first bytes.
+ */
+interface Start { total: number; toNavigation: number; toDocument: number; toScripts: number; page: number }
 const startOf = (t: PageTimes, t0: number): Start => ({
-  total: (t.mark - t0) / 1000, toNavigation: (t.navigation - t0) / 1000, toScripts: (t.scripts - t0) / 1000, page: (t.mark - t.navigation) / 1000,
+  total: (t.mark - t0) / 1000, toNavigation: (t.navigation - t0) / 1000, toDocument: (t.document - t0) / 1000,
+  toScripts: (t.scripts - t0) / 1000, page: (t.mark - t.document) / 1000,
 });
 const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-/** Wall-clock instants of a page's start: its navigation, its document's scripts run (DOMContentLoaded), its mark. */
-interface PageTimes { navigation: number; scripts: number; mark: number }
+/**
+ * Wall-clock instants of a page's start: its navigation, its document's first bytes (the studio's
+ * engine begins its navigation as it starts, long before the studio answers it), its document's
+ * scripts run (DOMContentLoaded), its mark.
+ */
+interface PageTimes { navigation: number; document: number; scripts: number; mark: number }
 
 /** The instants of the first page of the engine on `userData` whose address passes `isPage`, once it has put `mark`. */
 async function markedAt(userData: string, isPage: (url: string) => boolean, mark: string): Promise<PageTimes> {
@@ -69,7 +77,7 @@ async function markedAt(userData: string, isPage: (url: string) => boolean, mark
               const e = performance.getEntriesByName(${JSON.stringify(mark)})[0];
               const n = performance.getEntriesByType('navigation')[0];
               const o = performance.timeOrigin;
-              return e ? { navigation: o, scripts: o + (n ? n.domContentLoadedEventStart : 0), mark: o + e.startTime } : null;
+              return e ? { navigation: o, document: o + (n ? n.responseStart : 0), scripts: o + (n ? n.domContentLoadedEventStart : 0), mark: o + e.startTime } : null;
             })()`,
             returnByValue: true,
           });
@@ -212,10 +220,11 @@ try {
   if (EXTRA_CERTS) row('the built main process alone, NODE_EXTRA_CA_CERTS unset', median(totals(runs.directNoCerts)));
   row('npm start after a change (sets up and builds; one run)', rebuilt.total);
   // Where each start spends its time: up to its page's navigation (the program, the engine, the
-  // host's window), then in the page, up to its scripts having run and to its first frame.
+  // host's window), up to its document's arrival, then in the page, up to its scripts having run
+  // and to its first frame.
   const ms = (v: number[]): string => `${Math.round(median(v) * 1000)} ms`;
-  const phases = (what: string, starts: Start[]): void => console.log(`| ${what} | ${ms(starts.map((s) => s.toNavigation))} | ${ms(starts.map((s) => s.toScripts))} | ${ms(totals(starts))} | ${ms(starts.map((s) => s.page))} |`);
-  console.log('\ntimeline, medians from the spawn\n| start | navigation begins | its scripts have run | first frame | navigation to first frame |\n|---|---|---|---|---|');
+  const phases = (what: string, starts: Start[]): void => console.log(`| ${what} | ${ms(starts.map((s) => s.toNavigation))} | ${ms(starts.map((s) => s.toDocument))} | ${ms(starts.map((s) => s.toScripts))} | ${ms(totals(starts))} | ${ms(starts.map((s) => s.page))} |`);
+  console.log('\ntimeline, medians from the spawn\n| start | navigation begins | its document arrives | its scripts have run | first frame | document to first frame |\n|---|---|---|---|---|---|');
   phases('plain Chromium, the studio engine\'s switches', runs.plain);
   phases('npm start, nothing changed', runs.npm);
   phases('the built main process alone', runs.direct);
