@@ -1,18 +1,34 @@
 // The engine's start, taken out of the studio's own: the main process launches Chromium as soon as
 // it knows the user data folder, and loads the rest of the studio while the engine starts beside it.
-import type { BoundAppServer } from '../host/app-server';
-import { SwitchList } from '../host/command-line';
+// The studio's loopback origin is bound just before, so that the engine opens its first window on
+// the studio page as it starts; the page's document waits at the origin until that window's bridge
+// is in place.
+import { bindAppServer, type BoundAppServer } from '../host/app-server';
+import { SwitchList, type ParsedArgs } from '../host/command-line';
 import { APP_NAME, engineProfileDir, findChromium, launchEngine, type Engine } from '../host/engine';
 import type { CommandLine } from '../host/types';
 import { applyEngineSwitches } from './engine-switches';
 import { checkGpuSoftwareFallback } from './gpu-fallback';
-import { studioPageAddress } from './studio-origin';
+import { STUDIO_PAGE } from './studio-window';
 import {
   decideSoftwareGl, decisionOfRoad, engineIdentity, readGraphicsPreference, readStoredGraphics, writeStoredGraphics,
   type SoftwareGlDecision,
 } from './software-gl';
 
 export type GpuFallback = ReturnType<typeof checkGpuSoftwareFallback>;
+
+export const DEFAULT_APP_PORT = 17_380;
+
+/** The studio's origin, on the port the command line or TARSEL_APP_PORT names (else the default one). */
+export function bindStudioOrigin(args: Pick<ParsedArgs, 'appPort'>, env: NodeJS.ProcessEnv): Promise<BoundAppServer> {
+  const port = args.appPort ?? (Number(env.TARSEL_APP_PORT) || DEFAULT_APP_PORT);
+  return bindAppServer({ port, firstPage: `/${STUDIO_PAGE}` });
+}
+
+/** The studio page's address on the origin, which the engine's first window opens on. */
+export function studioPageAddress(origin: BoundAppServer): string {
+  return `${origin.origin}/${STUDIO_PAGE}`;
+}
 
 /** How the engine draws WebGL, once it runs; null when the studio did not ask (headless, or the streamer chose hardware). */
 export interface EngineGraphics {

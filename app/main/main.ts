@@ -6,10 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from '../host/command-line';
 import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
-import { abandonEarlyEngine, startEngineEarly, type EarlyEngine } from './engine-start';
+import { abandonEarlyEngine, bindStudioOrigin, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
 import { startStep } from './start-steps';
-import { bindStudioOrigin } from './studio-origin';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
 startStep('main module running');

@@ -54,7 +54,7 @@ import { createCaptureServer } from '../host/capture-server';
 import { createSystemSound } from '../host/system-sound';
 import { createPickedFiles } from '../host/picked-files';
 import { checkDownloadsFolder } from '../system-probes/downloads-folder';
-import { launchWithGraphics, prepareEngineSwitches, type EarlyEngine, type EngineGraphics } from './engine-start';
+import { bindStudioOrigin, launchWithGraphics, prepareEngineSwitches, studioPageAddress, type EarlyEngine, type EngineGraphics } from './engine-start';
 import { registerFileRequests } from '../files/file-requests';
 import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from '../media/feed-requests';
@@ -80,7 +80,6 @@ import { createSavedOutputFolders, PICKED_FOLDERS_FILE } from '../files/saved-ou
 import { createSettingsFile, registerSettingsRequests, SETTINGS_FILE } from './settings-file';
 import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
-import { bindStudioOrigin, studioPageAddress } from './studio-origin';
 import type { BoundAppServer } from '../host/app-server';
 import { createSpeedTestClient, registerSpeedTestRequests } from '../settings/speed-test-requests';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from '../settings/system-info';
