@@ -17,7 +17,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DevToolsSession } from './devtools/connection';
+import type { DevToolsConnection, DevToolsSession } from './devtools/connection';
 import { lastLines, launchWithPipe } from './devtools/launch';
 import type { TargetInfo } from './devtools/protocol';
 import type { GpuInfo } from './types';
@@ -220,13 +220,6 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   const switches = engineSwitches({ name: opts.name, profileDir: opts.profileDir, headless: opts.headless, runningAsRoot });
   const appWindows = !opts.headless;
   let windowCount = 1;
-  const { proc, connection, exited } = await launchWithPipe(
-    executablePath,
-    [...switches, ...opts.args, appWindows ? `--app=${opts.firstPage ?? blankWindowAddress(opts.name, windowCount)}` : opts.firstPage ?? 'about:blank'],
-    env,
-  );
-  const browser = connection.browser;
-
   const sessions = new Map<string, PageTarget>();
   /** Pages the host opened, by target id, and those whose session is still awaited. */
   const hostTargets = new Set<string>();
@@ -247,62 +240,79 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     for (const listener of listeners) listener(page);
   };
 
-  browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    const session = connection.session(sessionId);
-    if (!session || targetInfo.type !== 'page') return;
-    // An attached page may wait for its debugger before it runs; the host never holds one back.
-    session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-    if (targetInfo.openerId) {
-      refuse(targetInfo);
-      return;
-    }
-    const page = { targetId: targetInfo.targetId, session };
-    sessions.set(page.targetId, page);
-    session.onClose(() => {
-      sessions.delete(page.targetId);
-      hostTargets.delete(page.targetId);
+  let autoAttached: Promise<unknown> = Promise.resolve();
+  /**
+   * Follows the engine's pages from its first answer on: the request for them goes with the first
+   * command, so the engine reports its first page in the same breath as its first answer.
+   */
+  const followPages = (connection: DevToolsConnection): void => {
+    const browser = connection.browser;
+    const refuse = (info: TargetInfo): void => {
+      let where = 'an unknown address';
+      try { where = new URL(info.url).origin; } catch { /* keep the generic text */ }
+      console.warn(`[Host] closed a window that a page opened (${where})`);
+      browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => { /* already gone */ });
+    };
+    browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      const session = connection.session(sessionId);
+      if (!session || targetInfo.type !== 'page') return;
+      // An attached page may wait for its debugger before it runs; the host never holds one back.
+      session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      if (targetInfo.openerId) {
+        refuse(targetInfo);
+        return;
+      }
+      const page = { targetId: targetInfo.targetId, session };
+      sessions.set(page.targetId, page);
+      session.onClose(() => {
+        sessions.delete(page.targetId);
+        hostTargets.delete(page.targetId);
+      });
+      const mine = awaited.get(page.targetId);
+      const tag = windowTagOf(targetInfo.url);
+      const window = tag === null ? undefined : awaitedWindows.get(tag);
+      if (mine) {
+        awaited.delete(page.targetId);
+        mine.resolve(page);
+      } else if (window) {
+        awaitedWindows.delete(tag!);
+        hostTargets.add(page.targetId);
+        window.resolve(page);
+      } else if (starting && !initial) {
+        initial = page;
+        initialSeen();
+      } else if (creating > 0) {
+        // A page the host is opening reports its id only once its creation answers.
+        settled.push(() => adoptForeign(page));
+      } else {
+        adoptForeign(page);
+      }
     });
-    const mine = awaited.get(page.targetId);
-    const tag = windowTagOf(targetInfo.url);
-    const window = tag === null ? undefined : awaitedWindows.get(tag);
-    if (mine) {
-      awaited.delete(page.targetId);
-      mine.resolve(page);
-    } else if (window) {
-      awaitedWindows.delete(tag!);
-      hostTargets.add(page.targetId);
-      window.resolve(page);
-    } else if (starting && !initial) {
-      initial = page;
-      initialSeen();
-    } else if (creating > 0) {
-      // A page the host is opening reports its id only once its creation answers.
-      settled.push(() => adoptForeign(page));
-    } else {
-      adoptForeign(page);
-    }
-  });
 
-  function refuse(info: TargetInfo): void {
-    let where = 'an unknown address';
-    try { where = new URL(info.url).origin; } catch { /* keep the generic text */ }
-    console.warn(`[Host] closed a window that a page opened (${where})`);
-    browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => { /* already gone */ });
-  }
+    browser.onClose((reason) => {
+      for (const waiter of [...awaited.values(), ...awaitedWindows.values()]) waiter.reject(new Error(`the engine ended before its new page was ready: ${reason}`));
+      awaited.clear();
+      awaitedWindows.clear();
+    });
+    autoAttached = browser.send('Target.setAutoAttach', {
+      autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }],
+    });
+    autoAttached.catch(() => { /* the launch reports an engine that never answered */ });
+  };
 
-  browser.onClose((reason) => {
-    for (const waiter of [...awaited.values(), ...awaitedWindows.values()]) waiter.reject(new Error(`the engine ended before its new page was ready: ${reason}`));
-    awaited.clear();
-    awaitedWindows.clear();
-  });
+  const { proc, connection, exited } = await launchWithPipe(
+    executablePath,
+    [...switches, ...opts.args, appWindows ? `--app=${opts.firstPage ?? blankWindowAddress(opts.name, windowCount)}` : opts.firstPage ?? 'about:blank'],
+    env,
+    followPages,
+  );
+  const browser = connection.browser;
 
   const exitListeners: (() => void)[] = [];
   void exited.then(() => { for (const listener of exitListeners.splice(0)) listener(); });
 
   try {
-    await browser.send('Target.setAutoAttach', {
-      autoAttach: true, waitForDebuggerOnStart: false, flatten: true, filter: [{ type: 'page' }],
-    });
+    await autoAttached;
     // Chromium reports the page of its first window as it starts; a slow desktop may take a moment.
     let bound: NodeJS.Timeout | undefined;
     await Promise.race([initialArrived, new Promise<void>((r) => { bound = setTimeout(r, INITIAL_PAGE_MS); })]);

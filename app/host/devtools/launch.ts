@@ -21,7 +21,10 @@ export function lastLines(output: string): string {
   return output.trim().split('\n').slice(-5).join(' | ') || 'it wrote nothing';
 }
 
-export async function launchWithPipe(executable: string, args: string[], env: NodeJS.ProcessEnv): Promise<LaunchedEngine> {
+/** `onConnection` runs before the engine's first answer: what it sends goes with the first command. */
+export async function launchWithPipe(
+  executable: string, args: string[], env: NodeJS.ProcessEnv, onConnection?: (connection: DevToolsConnection) => void,
+): Promise<LaunchedEngine> {
   const proc = spawn(executable, [...args, '--remote-debugging-pipe'], {
     env: childEnvironment(env),
     // A terminal's Ctrl+C reaches the main process alone, whose quit lets the pages save before it
@@ -45,6 +48,7 @@ export async function launchWithPipe(executable: string, args: string[], env: No
   failed.catch(() => { /* later ends are reported through `exited` */ });
   const connection = new DevToolsConnection(createPipeTransport(proc.stdio[3] as Writable, proc.stdio[4] as Readable));
   void exited.then(() => connection.close());
+  onConnection?.(connection);
   let timer: NodeJS.Timeout | undefined;
   const slow = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`the engine did not answer within ${STARTUP_MS / 1000} s`)), STARTUP_MS);
