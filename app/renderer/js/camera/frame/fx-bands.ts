@@ -7,7 +7,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawMovedLight, drawScaledGlow, drawStill, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, drawStill, prepareScaledGlow, tagPaint } from './halo';
 import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -100,28 +100,42 @@ function pulse(a: FxArgs): void {
     g.lineCap = 'round';
     g.stroke();
   };
+  // Each wave's glow fades with it, its blur in sixths; one wave of each sixth is blurred once
+  // and the others are it scaled to their size, at their own strength.
+  const glowOf = (step: number) => {
+    const ph0 = 1 - step;
+    const d0 = insetOf(ph0);
+    const [bx, by, bw, bh] = outlineOf(a.source, m, d0).bounds;
+    const w0 = widthOf(ph0);
+    return {
+      d0, key: `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`,
+      box: [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0] as [number, number, number, number], ref: (g: Ctx) => wave(g, ph0, env.alpha),
+    };
+  };
   for (let i = 0; i < n; i++) {
     const ph = frac(a.time * speed + i / n);
     const fade = (1 - ph) ** 2;
-    // Each wave's glow fades with it, its blur in sixths; one wave of each sixth is blurred once
-    // and the others are it scaled to their size, at their own strength.
     const step = Math.round((1 - ph) * 6) / 6;
     const blur = env.glowPaint ? step * env.glow : 0;
     if (blur > 0) {
-      const ph0 = 1 - step;
-      const d0 = insetOf(ph0);
-      const [bx, by, bw, bh] = outlineOf(a.source, m, d0).bounds;
-      const w0 = widthOf(ph0);
-      const ref = (g: Ctx) => wave(g, ph0, env.alpha);
+      const { d0, key: glowKey, box, ref } = glowOf(step);
       const sx = Math.max(1, m.rx - insetOf(ph)) / Math.max(1, m.rx - d0);
       const sy = Math.max(1, m.ry - insetOf(ph)) / Math.max(1, m.ry - d0);
       c.save();
       c.globalAlpha *= fade;
-      const drawn = drawScaledGlow(c, `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`, [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0], blur, env.glowPaint!, ref, m.cx, m.cy, sx, sy);
+      const drawn = drawScaledGlow(c, glowKey, box, blur, env.glowPaint!, ref, m.cx, m.cy, sx, sy);
       c.restore();
-      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, ph, env.alpha * fade), [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0]);
+      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, ph, env.alpha * fade), box);
       else wave(c, ph, env.alpha * fade);
     } else wave(c, ph, env.alpha * fade);
+  }
+  // The sixths no wave has reached yet are blurred ahead, one a frame, so none is blurred on the
+  // frame a wave first needs it.
+  if (env.glowPaint && env.glow > 0) {
+    for (let q = 1; q <= 6; q++) {
+      const { key: glowKey, box, ref } = glowOf(q / 6);
+      if (prepareScaledGlow(c, glowKey, box, (q / 6) * env.glow, env.glowPaint, ref)) break;
+    }
   }
 }
 
