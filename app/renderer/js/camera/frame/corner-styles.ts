@@ -342,7 +342,8 @@ export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], s: numb
   if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0) return false;
-  const k = Math.max(1, Math.min(4, blur / 6));
+  // A whole reduction, so the bands a glow is copied in meet on whole canvas pixels.
+  const k = Math.max(1, Math.min(4, Math.round(blur / 6)));
   const reach = 1.5 * blur + 2;
   const lo = -REACH_BEFORE * s - pad;
   const hi = REACH_BEYOND * s + pad;
@@ -388,11 +389,32 @@ export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], s: numb
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
   c.imageSmoothingEnabled = true;
+  // A scale-up costs by the pixels it covers: each corner's glow is copied in bands of rows, each
+  // only across the part of it the glow reaches (an ornament along two edges leaves its box's
+  // inner part empty). The scratch is drawn in software, so reading it back costs little.
+  const alpha = g.getImageData(0, 0, W, H).data;
   at = 0;
   for (const b of boxes) {
-    c.drawImage(g.canvas, at, 0, b.w, b.h, b.x0, b.y0, b.w * k, b.h * k);
+    for (let y0 = 0; y0 < b.h; y0 += GLOW_BAND) {
+      const y1 = Math.min(b.h, y0 + GLOW_BAND);
+      let from = b.w;
+      let to = -1;
+      // The rows either side too: the smoothing at the band's edges reads them.
+      for (let y = Math.max(0, y0 - 1); y < Math.min(b.h, y1 + 1); y++) {
+        const row = (y * W + at) * 4 + 3;
+        for (let x = 0; x < from; x++) if (alpha[row + 4 * x]) { from = x; break; }
+        for (let x = b.w - 1; x > to; x--) if (alpha[row + 4 * x]) { to = x; break; }
+      }
+      // And a pixel either side.
+      from = Math.max(0, from - 1);
+      to = Math.min(b.w - 1, to + 1);
+      if (to >= from) c.drawImage(g.canvas, at + from, y0, to - from + 1, y1 - y0, b.x0 + from * k, b.y0 + y0 * k, (to - from + 1) * k, (y1 - y0) * k);
+    }
     at += b.w + 1;
   }
   c.restore();
   return true;
 }
+
+/** Rows of a corner's reduced glow copied as one band. */
+const GLOW_BAND = 8;

@@ -2,13 +2,13 @@
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
 import { cameraBox, colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { nearStep } from './halo';
+import { drawSoftGlow, isPreparing, nearStep } from './halo';
 import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
-import { clipRing } from './shapes';
+import { clipRing, shapePath } from './shapes';
 
 const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
 
@@ -48,12 +48,112 @@ function glowtrace(a: FxArgs): void {
   const erased = ph < 0.6 ? 0 : (ph - 0.6) / 0.4;
   const at = outline(a);
   const L = at.total;
-  strokeAt(c, a.source, a.m, env.inset, {
-    width: env.width, color: env.paint, cap: 'round', dash: [Math.max(0.001, (drawn - erased) * L), 2 * L], dashOffset: -erased * L,
-    ...(env.glow > 0 && env.glowPaint ? { glow: 1.3 * env.glow, glowColor: env.glowPaint } : {}),
-  });
+  const blur = 1.3 * env.glow;
+  const line = { width: env.width, color: env.paint, cap: 'round' as const, dash: [Math.max(0.001, (drawn - erased) * L), 2 * L], dashOffset: -erased * L };
+  const pieced = blur > 0 && env.glowPaint && drawTraceGlow(a, erased, drawn, blur, env.glowPaint);
+  strokeAt(c, a.source, a.m, env.inset, { ...line, ...(blur > 0 && env.glowPaint && !pieced ? { glow: blur, glowColor: env.glowPaint } : {}) });
   const h = at(drawn);
   radialDisc(c, h.x, h.y, 4 * env.width, [[0, alphaColor('#ffffff', env.alpha)], [1, colourOf(a, 'paint', 'accent', 0)]]);
+}
+
+/** The outline's pieces whose glows the neon pen keeps. */
+const TRACE_PIECES = 32;
+
+const traceScratches: Array<{ canvas: OffscreenCanvas; c: OffscreenCanvasRenderingContext2D }> = [];
+let nextScratch = 0;
+
+/**
+ * A canvas-sized scratch the pen's glow is gathered on, two in turn: a scratch drawn onto the
+ * canvas and changed again before the canvas is painted is first copied whole, so a theme's two
+ * pens do not share one. Remade when the canvas size changes.
+ */
+function traceScratchOf(w: number, h: number): CanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const n = (nextScratch = (nextScratch + 1) % 2);
+  let s = traceScratches[n];
+  if (!s || s.canvas.width !== w || s.canvas.height !== h) {
+    const canvas = new OffscreenCanvas(w, h);
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    traceScratches[n] = s = { canvas, c: g };
+  }
+  return s.c as unknown as CanvasRenderingContext2D;
+}
+
+/**
+ * The glow of the pen's line from `from` to `to` along the outline. A blur adds up over the parts
+ * of a shape, so the line's glow is the sum of its pieces' glows: the whole pieces (a fixed
+ * division of the outline) are blurred once and kept, only the two ends are blurred afresh, and
+ * the sum is gathered additively on a scratch and laid on the canvas as the line's shadow would
+ * be. False when it cannot be done here: the caller then blurs the line itself.
+ */
+function drawTraceGlow(a: FxArgs, from: number, to: number, blur: number, colour: string): boolean {
+  const { c, env } = a;
+  if (isPreparing()) return true;
+  if (!c.canvas || typeof c.getTransform !== 'function' || typeof env.paint !== 'string' || c.globalCompositeOperation !== 'source-over') return false;
+  const W = c.canvas.width;
+  const H = c.canvas.height;
+  const g = traceScratchOf(W, H);
+  if (!g) return false;
+  const at = outline(a);
+  const L = at.total;
+  if (!(L > 0) || !(to > from)) return true;
+  const m = c.getTransform();
+  const width = Math.max(0.6, env.width);
+  const pad = width / 2 + 2;
+  const piece = (u0: number, u1: number) => (p: CanvasRenderingContext2D) => {
+    shapePath(p, a.source, a.m, env.inset);
+    p.lineWidth = width;
+    p.strokeStyle = env.paint;
+    p.setLineDash([Math.max(0.001, (u1 - u0) * L), 2 * L]);
+    p.lineDashOffset = -u0 * L;
+    p.lineJoin = 'round';
+    p.lineCap = 'butt';
+    p.stroke();
+  };
+  const boxOf = (u0: number, u1: number): [number, number, number, number] => {
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let q = 0; q <= 8; q++) {
+      const pt = at(u0 + ((u1 - u0) * q) / 8);
+      x0 = Math.min(x0, pt.x);
+      y0 = Math.min(y0, pt.y);
+      x1 = Math.max(x1, pt.x);
+      y1 = Math.max(y1, pt.y);
+    }
+    return [x0 - pad, y0 - pad, x1 - x0 + 2 * pad, y1 - y0 + 2 * pad];
+  };
+  // The gathered glow is laid where its pieces can reach: the box of the line grown by the blur's reach.
+  const [bx, by, bw, bh] = boxOf(from, to);
+  const reach = 1.5 * blur + 2;
+  const xs = [bx - reach, bx + bw + reach].flatMap((X) => [by - reach, by + bh + reach].map((Y) => m.a * X + m.c * Y + m.e));
+  const ys = [bx - reach, bx + bw + reach].flatMap((X) => [by - reach, by + bh + reach].map((Y) => m.b * X + m.d * Y + m.f));
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  const x1 = Math.min(W, Math.ceil(Math.max(...xs)));
+  const y1 = Math.min(H, Math.ceil(Math.max(...ys)));
+  if (x1 <= x0 || y1 <= y0) return true;
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(x0, y0, x1 - x0, y1 - y0);
+  g.setTransform(m);
+  g.globalCompositeOperation = 'lighter';
+  const base = `trace|${outlinePathKey(a.source, a.m, 0)}|${nearStep(env.inset)}|${nearStep(width)}|${env.paint}`;
+  let done = true;
+  for (let i = Math.floor(from * TRACE_PIECES); i < Math.min(TRACE_PIECES, Math.ceil(to * TRACE_PIECES)) && done; i++) {
+    const u0 = Math.max(from, i / TRACE_PIECES);
+    const u1 = Math.min(to, (i + 1) / TRACE_PIECES);
+    if (!(u1 > u0)) continue;
+    const whole = u0 === i / TRACE_PIECES && u1 === (i + 1) / TRACE_PIECES;
+    done = drawSoftGlow(g, boxOf(u0, u1), blur, colour, piece(u0, u1), 0, 0, true, whole ? `${base}|${i}/${TRACE_PIECES}` : undefined);
+  }
+  g.restore();
+  if (!done) return false;
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  noGlow(c);
+  c.drawImage(g.canvas, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+  c.restore();
+  return true;
 }
 
 function bolt(a: FxArgs): void {

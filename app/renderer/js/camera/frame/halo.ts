@@ -607,45 +607,69 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   return true;
 }
 
-/** Glows of one shape at a few sizes, kept at their reduced size and copied scaled to the size drawn. */
-export const SCALED_PIXEL_LIMIT = 4_000_000;
+/** Glows of one shape at a few sizes, kept at the canvas's pixels and copied scaled to the size drawn. */
+export const SCALED_PIXEL_LIMIT = 12_000_000;
 const scaledKept = pictureStore(SCALED_PIXEL_LIMIT);
-const scaledPlaces = new WeakMap<Halo, { x0: number; y0: number; k: number }>();
 
 /**
  * The glow of a shape that grows or shrinks about a centre (a wave running out from the frame):
  * the glow of a like shape, blurred once under the key and kept, copied scaled by (sx, sy) about
  * (cx, cy) (in the context's units). render paints the like shape (only its shadow lands). A blur
- * is smooth, so a glow a little larger or smaller looks the same. False when it cannot be done
- * here (a turned canvas, another blend).
+ * is smooth, so a glow a little larger or smaller looks the same; it is kept scaled up to the
+ * canvas's pixels, so each copy is a near one-to-one copy taken pixel by pixel, not resampled
+ * (several times the cost on a software canvas). False when it cannot be done here (a turned
+ * canvas, another blend).
  */
 export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render, cx: number, cy: number, sx: number, sy: number): boolean {
   if (preparing) return true;
   if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0) return false;
-  const full = [key, blur, colour, m.a, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
-  let kept = scaledKept.use(full);
-  if (!kept) {
-    const r = blurReduced(c, m, box, blur, colour, render, 0, 0);
-    if (r === 'empty') return true;
-    if (!r) return false;
-    kept = ownStrips(r.soft) ?? undefined;
-    if (!kept) return false;
-    scaledPlaces.set(kept, { x0: r.x0, y0: r.y0, k: r.k });
-    scaledKept.keep(full, kept);
-  }
-  const { x0, y0, k } = scaledPlaces.get(kept)!;
+  const kept = scaledGlowOf(c, m, key, box, blur, colour, render);
+  if (kept === 'empty') return true;
+  if (!kept) return false;
   const X = m.a * cx + m.e;
   const Y = m.d * cy + m.f;
   c.save();
   c.setTransform(sx, 0, 0, sy, X - sx * X, Y - sy * Y);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
-  c.imageSmoothingEnabled = true;
-  for (const p of kept.strips) c.drawImage(p.canvas, 0, 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
+  c.imageSmoothingEnabled = false;
+  for (const p of kept.strips) c.drawImage(p.canvas, p.x, p.y);
   c.restore();
   return true;
+}
+
+/**
+ * Blurs and keeps, without drawing, the glow drawScaledGlow would copy under the key, when it is
+ * not kept yet: a glow a wave will soon need is made one a frame ahead of it. True when it blurred one.
+ */
+export function prepareScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render): boolean {
+  if (preparing || !c.canvas || typeof c.getTransform !== 'function' || !(blur > 0)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || scaledKept.use(scaledKey(c, m, key, blur, colour))) return false;
+  return scaledGlowOf(c, m, key, box, blur, colour, render) !== null;
+}
+
+const scaledKey = (c: CanvasRenderingContext2D, m: DOMMatrix, key: string, blur: number, colour: string): string =>
+  [key, blur, colour, m.a, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
+
+/** The kept glow under the key, blurred and kept first when it is not yet. */
+function scaledGlowOf(c: CanvasRenderingContext2D, m: DOMMatrix, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render): Halo | 'empty' | null {
+  const full = scaledKey(c, m, key, blur, colour);
+  const kept = scaledKept.use(full);
+  if (kept) return kept;
+  const r = blurReduced(c, m, box, blur, colour, render, 0, 0);
+  if (r === 'empty' || !r) return r;
+  const strips: Strip[] = [];
+  for (const p of r.soft.strips) {
+    const strip = scaledUp(p, r.x0, r.y0, r.k);
+    if (!strip) return null;
+    strips.push(strip);
+  }
+  const picture = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
+  scaledKept.keep(full, picture);
+  return picture;
 }
 
 /** The strips of a picture on a scratch copied onto canvases of their own. */
