@@ -56,6 +56,18 @@ async function holdFirstFreeAuthPort(): Promise<number> {
   throw new Error('every port of the sign-in range is taken');
 }
 
+/** Whether this process, where the studio runs, listens on the loopback port (either address). */
+function listensOn(port: number): boolean {
+  const own = new Set(fs.readdirSync('/proc/self/fd').map((fd) => {
+    try { return fs.readlinkSync(`/proc/self/fd/${fd}`); } catch { return ''; }
+  }));
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return ['/proc/net/tcp', '/proc/net/tcp6'].some((table) => fs.readFileSync(table, 'utf8').split('\n').some((line) => {
+    const cols = line.trim().split(/\s+/);
+    return cols[1]?.endsWith(local) === true && cols[3] === '0A' && own.has(`socket:[${cols[9]}]`);
+  }));
+}
+
 /** Processes whose command line holds `needle`. */
 function processesWith(needle: string): number[] {
   const found: number[] = [];
@@ -151,6 +163,7 @@ describe('YouTube through the loopback server in the system browser', () => {
     expect(AUTH_PORTS).toContain(port);
     expect(port).not.toBe(taken);
     expect(answer.url).toBe(`http://127.0.0.1:${port}/oauth/start?platform=youtube`);
+    expect(listensOn(port)).toBe(true);
 
     await expect.poll(() => page.evaluate(() => (window as unknown as StudioGlobal).pushes.some(([n]) => n === 'login-success')), { timeout: 30_000 }).toBe(true);
     const success = await page.evaluate(() => (window as unknown as StudioGlobal).pushes.find(([n]) => n === 'login-success')![1]) as Rec;
@@ -179,17 +192,9 @@ describe('YouTube through the loopback server in the system browser', () => {
     });
     expect(studio.shell.signIn.timers.isArmed('youtube')).toBe(false);
 
-    // The sign-in is complete and its loopback server closed: the same return posted again reaches nothing.
-    const replay = await tab.evaluate(async () => {
-      const q = new URLSearchParams(location.search);
-      try {
-        const r = await fetch('/oauth/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'youtube', state: q.get('state'), code: q.get('code') }) });
-        return r.status;
-      } catch {
-        return 'refused';
-      }
-    });
-    expect(replay).toBe('refused');
+    // The sign-in is complete and its loopback server closed. (Another studio on this machine may
+    // take the port up since, so it is this process that no longer listens there.)
+    await expect.poll(() => listensOn(port)).toBe(false);
   }, 60_000);
 
   it('shows a refusal of the token endpoint as text, whatever markup it holds', async () => {
