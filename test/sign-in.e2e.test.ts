@@ -11,6 +11,7 @@ import { AUTH_PORTS } from '../app/accounts/oauth-defaults';
 import { startGoogleFake, type GoogleFake } from './fakes/google-oauth';
 import { startKickSiteFake, type KickSiteFake } from './fakes/kick-site';
 import { startYoutubeFake, type YoutubeFake } from './fakes/youtube-data-api';
+import { listensHere } from './kit/loopback';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type StudioGlobal = Window & { studio: Record<string, (...a: unknown[]) => unknown>; pushes: [string, unknown][] };
@@ -54,18 +55,6 @@ async function holdFirstFreeAuthPort(): Promise<number> {
     }
   }
   throw new Error('every port of the sign-in range is taken');
-}
-
-/** Whether this process, where the studio runs, listens on the loopback port (either address). */
-function listensOn(port: number): boolean {
-  const own = new Set(fs.readdirSync('/proc/self/fd').map((fd) => {
-    try { return fs.readlinkSync(`/proc/self/fd/${fd}`); } catch { return ''; }
-  }));
-  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
-  return ['/proc/net/tcp', '/proc/net/tcp6'].some((table) => fs.readFileSync(table, 'utf8').split('\n').some((line) => {
-    const cols = line.trim().split(/\s+/);
-    return cols[1]?.endsWith(local) === true && cols[3] === '0A' && own.has(`socket:[${cols[9]}]`);
-  }));
 }
 
 /** Processes whose command line holds `needle`. */
@@ -163,7 +152,7 @@ describe('YouTube through the loopback server in the system browser', () => {
     expect(AUTH_PORTS).toContain(port);
     expect(port).not.toBe(taken);
     expect(answer.url).toBe(`http://127.0.0.1:${port}/oauth/start?platform=youtube`);
-    expect(listensOn(port)).toBe(true);
+    expect(listensHere(port)).toBe(true);
 
     await expect.poll(() => page.evaluate(() => (window as unknown as StudioGlobal).pushes.some(([n]) => n === 'login-success')), { timeout: 30_000 }).toBe(true);
     const success = await page.evaluate(() => (window as unknown as StudioGlobal).pushes.find(([n]) => n === 'login-success')![1]) as Rec;
@@ -192,9 +181,8 @@ describe('YouTube through the loopback server in the system browser', () => {
     });
     expect(studio.shell.signIn.timers.isArmed('youtube')).toBe(false);
 
-    // The sign-in is complete and its loopback server closed. (Another studio on this machine may
-    // take the port up since, so it is this process that no longer listens there.)
-    await expect.poll(() => listensOn(port)).toBe(false);
+    // The sign-in is complete and its loopback server closed.
+    await expect.poll(() => listensHere(port)).toBe(false);
   }, 60_000);
 
   it('shows a refusal of the token endpoint as text, whatever markup it holds', async () => {
