@@ -223,11 +223,12 @@ describe('how long the server listens', () => {
     await until('the server to close', () => refused(port));
   });
 
-  it('stays open for its sign-in after a post whose state names no open one', async () => {
+  it('stays open for its sign-in after a post whose state names no open one, or that is no JSON', async () => {
     expect(await signIn.ensureAuthServer()).toBe(true);
     const port = signIn.authPort();
     const back = await approvedYoutubeReturn();
     expect(await post({ platform: 'youtube', state: 'f'.repeat(64), code: 'c' })).toEqual({ status: 400, body: { ok: false, error: 'invalid-state' } });
+    expect((await post('{nope')).body.error).toBe('oauth-processing-failed');
     expect((await post({ platform: 'youtube', ...back })).body.ok).toBe(true);
     await until('the server to close', () => refused(port));
   });

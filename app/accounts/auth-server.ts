@@ -126,8 +126,8 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('the body is not a JSON object');
         payload = parsed as Record<string, unknown>;
       } catch (err) {
+        // No callback page of a sign-in sends this: the server stays for the sign-in it is open for.
         console.warn('[OAuth] Token callback failed:', err instanceof Error ? err.message : String(err));
-          close(res);
         write(res, json(200, { ok: false, error: 'oauth-processing-failed' }));
         return;
       }
