@@ -13,7 +13,7 @@ import type {} from '../app/renderer/js/audio/core/mixer-channels';
 import type {} from '../app/renderer/js/studio/core/dialogs';
 import type { SourceRecord, StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
-import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { launchInProcess, restartablePort, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 
 type Mic = SourceRecord & { _fx?: { filters: AudioFilterChain | null } | null };
@@ -77,7 +77,7 @@ describe('the filter dialog and presets on the settings microphone', () => {
 
   beforeAll(async () => {
     userData = tempDir();
-    port = await freePort();
+    port = await restartablePort();
     files = tempDir('tarsel-presets-');
     exportFile = path.join(files, 'exported.json');
     importFile = path.join(files, 'incoming.json');

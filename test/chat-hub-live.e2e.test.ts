@@ -3,8 +3,8 @@
 // the broadcast as a manual end (the next broadcast is a new one) and the window closes 5 s later;
 // a stream whose server drops and that is live again within 10 minutes resumes the same broadcast
 // with its messages.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,8 +12,8 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
-import { FFMPEG, freePort } from './kit/ffmpeg-test-kit';
-import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { startRtmpListener } from './kit/ffmpeg-test-kit';
+import { launchInProcess, restartablePort, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 import { useSmallCanvas } from './kit/small-canvas';
 
@@ -25,22 +25,12 @@ let page: Page;
 let port = 0;
 let server: ChildProcess | null = null;
 
-function isListening(p: number): boolean {
-  const hex = `0100007F:${p.toString(16).toUpperCase().padStart(4, '0')}`;
-  return readFileSync('/proc/net/tcp', 'utf8').split('\n').some((line) => {
-    const cols = line.trim().split(/\s+/);
-    return cols[1] === hex && cols[3] === '0A';
-  });
-}
-
-/** A one-publisher RTMP server on the test's fixed port, which the test can drop at will. */
+/**
+ * A one-publisher RTMP server on the test's port, which the test can drop at will. The port lies
+ * below the range the system hands out, so that nothing else takes it while the server is down.
+ */
 async function startServer(): Promise<void> {
-  server = spawn(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live/key`, '-c', 'copy', '-f', 'flv', '-y', path.join(root, 'received.flv')], { stdio: 'ignore' });
-  const until = Date.now() + 5000;
-  while (!isListening(port)) {
-    if (Date.now() > until) throw new Error('the RTMP server did not start');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  server = (await startRtmpListener(path.join(root, 'received.flv'), 120_000, port)).child;
 }
 
 function dropServer(): void {
@@ -73,7 +63,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, SETTINGS_FILE_NAME), JSON.stringify({ autoOpenOnLive: true }));
   // Platform chat reaches the studio only for a connected account.
   writeFileSync(path.join(root, ACCOUNTS_FILE), JSON.stringify({ twitch: { connected: true, platformId: '1', login: 'caster', connectedAt: 'T1' } }));
-  port = await freePort();
+  port = await restartablePort();
   studio = await launchInProcess({ userData: root });
   page = await studio.studioPage();
   await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { startStreamlabsFake, type StreamlabsFake } from './fakes/streamlabs';
 import { startStreamElementsFake, type StreamElementsFake } from './fakes/streamelements';
+import { loopbackRequest } from './kit/loopback';
 import { findPage, freePort, SECOND_PAGE, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
@@ -177,16 +178,11 @@ describe('donations in the studio', () => {
     await until('the authorisation page opened', () => opened().includes(link.url));
     se.codes.set('se-code', 'se-e2e-access');
     se.tokens.set('se-e2e-access', 'se-channel');
-    const post = () => fetch(`http://localhost:${port}/oauth/token`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ platform: 'streamelements', state: link.state, code: 'se-code' }),
-    });
-    const first = await post();
-    expect(first.status).toBe(200);
-    expect(await first.json()).toEqual({ ok: true, username: 'SE Caster' });
-    const again = await post();
-    expect(again.status).toBe(400);
-    expect(await again.json()).toEqual({ ok: false, error: 'invalid-state' });
+    const post = () => loopbackRequest(`http://localhost:${port}/oauth/token`, {
+      method: 'POST', json: { platform: 'streamelements', state: link.state, code: 'se-code' },
+    }).then((r) => [r.status, JSON.parse(r.text) as unknown]);
+    expect(await post()).toEqual([200, { ok: true, username: 'SE Caster' }]);
+    expect(await post()).toEqual([400, { ok: false, error: 'invalid-state' }]);
     await until('the gateway subscribed', async () => ((await call(page, 'supportLinkStatus')) as Record<string, unknown>[])[1]!.connected === true);
   }, 60_000);
 

@@ -12,7 +12,7 @@ import type { DevToolsPage } from './kit/devtools-page';
 import { probeStreams } from './kit/ffmpeg-test-kit';
 import { launchReadyStudio, rtmpServers, setTargets, stopAll, waitStatus, type RtmpServer } from './kit/go-live-kit';
 import { recordToasts } from './kit/page-toasts';
-import { tempDir, type MeasuredStudio } from './kit/studio';
+import { restartablePort, tempDir, type MeasuredStudio } from './kit/studio';
 
 type W = Window & { Studio: StudioNamespace; toasts: string[] };
 
@@ -45,8 +45,9 @@ describe('the default 1920×1080 canvas, on a quiet or a loaded machine', () => 
       void s.listener.done.catch(() => undefined).then(() => { if (serving) void serve(id, s.port); });
       return s;
     };
-    const facebook = await serve('facebook');
-    const custom = await serve('custom');
+    // Ports below the range the system hands out: nothing else takes one while its server is down.
+    const facebook = await serve('facebook', await restartablePort());
+    const custom = await serve('custom', await restartablePort());
     await setTargets(page, { facebook: facebook.server, custom: custom.server }, 9000);
     await page.evaluate(() => {
       const S = (window as unknown as W).Studio;

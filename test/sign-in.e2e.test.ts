@@ -11,7 +11,8 @@ import { AUTH_PORTS } from '../app/accounts/oauth-defaults';
 import { startGoogleFake, type GoogleFake } from './fakes/google-oauth';
 import { startKickSiteFake, type KickSiteFake } from './fakes/kick-site';
 import { startYoutubeFake, type YoutubeFake } from './fakes/youtube-data-api';
-import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
+import { listensHere } from './kit/loopback';
+import { launchInProcess, restartablePort, tempDir, type InProcessStudio } from './kit/studio';
 
 type StudioGlobal = Window & { studio: Record<string, (...a: unknown[]) => unknown>; pushes: [string, unknown][] };
 type Rec = Record<string, unknown>;
@@ -79,7 +80,9 @@ beforeAll(async () => {
   kickSite = await startKickSiteFake({ id: 5, username: 'KickCaster', slug: 'kickcaster', profile_pic: 'https://files.kick.example/p.png' });
   // The opener: a real headless Chromium on the address, with a debugging port the test reads.
   openerDir = tempDir('tarsel-opener-');
-  openerPort = await freePort();
+  // The browser listens on its debugging port only once the first address comes: a port below the
+  // range the system hands out is given to nothing else meanwhile.
+  openerPort = await restartablePort();
   // A first address starts the browser; a later one opens a tab in it over its debugging port.
   const script = path.join(openerDir, 'open.mjs');
   fs.writeFileSync(script, [
@@ -151,6 +154,7 @@ describe('YouTube through the loopback server in the system browser', () => {
     expect(AUTH_PORTS).toContain(port);
     expect(port).not.toBe(taken);
     expect(answer.url).toBe(`http://127.0.0.1:${port}/oauth/start?platform=youtube`);
+    expect(listensHere(port)).toBe(true);
 
     await expect.poll(() => page.evaluate(() => (window as unknown as StudioGlobal).pushes.some(([n]) => n === 'login-success')), { timeout: 30_000 }).toBe(true);
     const success = await page.evaluate(() => (window as unknown as StudioGlobal).pushes.find(([n]) => n === 'login-success')![1]) as Rec;
@@ -163,9 +167,11 @@ describe('YouTube through the loopback server in the system browser', () => {
     expect(auth.url.searchParams.get('prompt')).toBe('select_account consent');
 
     // The browser the opener started shows the outcome, the account name as text.
+    // Its tabs are known to the connection a moment after it opens.
     opened = await chromium.connectOverCDP(`http://127.0.0.1:${openerPort}`);
-    const tab = opened.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/auth/youtube/callback'))!;
-    await expect.poll(() => tab.textContent('h1'), { timeout: 10_000 }).toBe('تم تسجيل الدخول بنجاح!');
+    const callbackTab = () => opened!.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/auth/youtube/callback'));
+    await expect.poll(async () => (await callbackTab()?.textContent('h1')) ?? null).toBe('تم تسجيل الدخول بنجاح!');
+    const tab = callbackTab()!;
     expect(await tab.textContent('#line')).toBe('تم ربط حساب <b>Caster</b> & co بنجاح. عد إلى برنامج Tarsel.');
     expect(await tab.locator('main b').count()).toBe(0);
 
@@ -179,17 +185,8 @@ describe('YouTube through the loopback server in the system browser', () => {
     });
     expect(studio.shell.signIn.timers.isArmed('youtube')).toBe(false);
 
-    // The sign-in is complete and its loopback server closed: the same return posted again reaches nothing.
-    const replay = await tab.evaluate(async () => {
-      const q = new URLSearchParams(location.search);
-      try {
-        const r = await fetch('/oauth/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'youtube', state: q.get('state'), code: q.get('code') }) });
-        return r.status;
-      } catch {
-        return 'refused';
-      }
-    });
-    expect(replay).toBe('refused');
+    // The sign-in is complete and its loopback server closed.
+    await expect.poll(() => listensHere(port)).toBe(false);
   }, 60_000);
 
   it('shows a refusal of the token endpoint as text, whatever markup it holds', async () => {

@@ -107,11 +107,12 @@ describe.runIf(hasPulse)('system-audio check over a PulseAudio output monitor (n
     });
     type Shown = { advice: string[]; rows: Record<string, string> };
     const read = () => page.evaluate(() => (window as unknown as { readDialog: () => Shown | null }).readDialog());
-    // The regular refresh shows the new capture and its level once the meters have heard it.
+    // The regular refresh shows the new capture and its level once the meters have heard it; the
+    // new chain's PCM meter is in place a moment after it (until then its analysers measure).
     await page.waitForFunction(() => {
       const shown = (window as unknown as { readDialog: () => Shown | null }).readDialog();
-      return !!shown && shown.rows['المستوى الآن'] !== '-∞ dB';
-    }, undefined, { timeout: 10_000 });
+      return !!shown && shown.rows['المستوى الآن'] !== '-∞ dB' && shown.rows['العداد'] === 'PCM دقيق';
+    }, undefined, { timeout: 15_000 });
     const live = (await read())!;
     const facts = await page.evaluate(() => {
       const S = (window as unknown as TestWindow).Studio;

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH } from '../app/shared/push-names';
 import { startTikTokFake, type TikTokFake } from './fakes/tiktok';
 import { drawnTexts as drawnTextsOf } from './kit/drawn-texts';
+import { listensHere, loopbackRequest } from './kit/loopback';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
 type Rec = Record<string, unknown>;
@@ -85,14 +86,13 @@ async function approve(): Promise<{ state: string; code: string }> {
   expect(reply.status).toBe(302);
   const back = new URL(reply.headers.get('location')!);
   expect(`${back.origin}${back.pathname}`).toBe(`http://localhost:${port}/auth/tiktok/callback`);
-  const callbackPage = await fetch(back);
-  expect(callbackPage.status).toBe(200);
+  expect((await loopbackRequest(back.href)).status).toBe(200);
   return { state: back.searchParams.get('state')!, code: back.searchParams.get('code')! };
 }
 
-const returnOf = (grant: { state: string; code: string }) => fetch(`http://localhost:${port}/oauth/token`, {
-  method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'tiktok', ...grant }),
-}).then(async (r) => [r.status, await r.json()] as const);
+const returnOf = (grant: { state: string; code: string }) => loopbackRequest(`http://localhost:${port}/oauth/token`, {
+  method: 'POST', json: { platform: 'tiktok', ...grant },
+}).then((r) => [r.status, JSON.parse(r.text) as unknown] as const);
 
 /** Adds a widget over the whole canvas of the current scene and selects it. */
 const addWidget = (settings: Rec): Promise<string> => page.evaluate((s) => {
@@ -151,6 +151,7 @@ describe('the TikTok requests', () => {
 describe('TikTok in the studio', () => {
   it('signs in through the loopback server against the fake and keeps no secret in the accounts file', async () => {
     const grant = await approve();
+    expect(listensHere(port)).toBe(true);
     const authorize = new URL(opened().at(-1)!);
     expect(authorize.searchParams.get('code_challenge')).toMatch(/^[0-9a-f]{64}$/);
     expect(await returnOf(grant)).toEqual([200, { ok: true, username: 'Caster <b>Live</b>' }]);
@@ -159,8 +160,8 @@ describe('TikTok in the studio', () => {
     for (const secret of [CLIENT.secret, fake.accessToken, 'rft.refresh-secret']) expect(raw).not.toContain(secret);
     // The handle typed as "@Caster" is stored as TikTok names it.
     expect((JSON.parse(raw) as Rec).tiktok).toMatchObject({ connected: true, platformId: 'open-caster', login: 'caster', username: '@caster', handleVerified: true, identityVerified: true, stats: { followers: 12 } });
-    // The sign-in is complete and its loopback server closed: the same return again reaches nothing.
-    await expect(returnOf(grant)).rejects.toThrow('fetch failed');
+    // The sign-in is complete and its loopback server closed.
+    await expect.poll(() => listensHere(port)).toBe(false);
     await expect.poll(() => page.evaluate(() => (window as unknown as ProbeWindow).Studio.tiktokSources.getState().connected)).toBe(true);
   }, 60_000);
 

@@ -223,6 +223,16 @@ describe('how long the server listens', () => {
     await until('the server to close', () => refused(port));
   });
 
+  it('stays open for its sign-in after a post whose state names no open one, or that is no JSON', async () => {
+    expect(await signIn.ensureAuthServer()).toBe(true);
+    const port = signIn.authPort();
+    const back = await approvedYoutubeReturn();
+    expect(await post({ platform: 'youtube', state: 'f'.repeat(64), code: 'c' })).toEqual({ status: 400, body: { ok: false, error: 'invalid-state' } });
+    expect((await post('{nope')).body.error).toBe('oauth-processing-failed');
+    expect((await post({ platform: 'youtube', ...back })).body.ok).toBe(true);
+    await until('the server to close', () => refused(port));
+  });
+
   it('closes when no sign-in started it for its open time', async () => {
     const server = createAuthServer({ start: () => ({ status: 200, type: 'text', body: '' }), token: async () => ({ status: 200, body: {} }) }, { ports: ports.slice(2), openMs: 300 });
     try {

@@ -8,13 +8,15 @@
 // own pages or from clients that send no `Origin`, and reads at most 64 KiB of a token post.
 //
 // The server listens only while a sign-in needs it: it closes once the token route has answered
-// (the sign-in completed or failed) and when no sign-in started it for ten minutes.
+// that sign-in (it completed or failed) and when no sign-in started it for ten minutes.
 import http from 'node:http';
 import { LOGIN_TIMEOUT_MS } from './login-timers';
 import { AUTH_PORTS } from './oauth-defaults';
 import { CALLBACK_PAGE } from './callback-page';
 
 export const MAX_TOKEN_BODY = 64 * 1024;
+/** The token routes' refusal of a state that names no open sign-in. */
+const NO_OPEN_SIGN_IN = 'invalid-state';
 
 export interface Reply { status: number; type: 'html' | 'json' | 'text'; body: string; headers?: Record<string, string> }
 export interface TokenReply { status: number; body: Record<string, unknown> }
@@ -124,14 +126,16 @@ export function createAuthServer(routes: AuthRoutes, options: { ports?: readonly
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('the body is not a JSON object');
         payload = parsed as Record<string, unknown>;
       } catch (err) {
+        // No callback page of a sign-in sends this: the server stays for the sign-in it is open for.
         console.warn('[OAuth] Token callback failed:', err instanceof Error ? err.message : String(err));
-          close(res);
         write(res, json(200, { ok: false, error: 'oauth-processing-failed' }));
         return;
       }
       const answer = await routes.token(payload);
-      // The sign-in this server was opened for has its outcome: nothing more arrives on it.
-      close(res);
+      // A post whose state names no open sign-in (an older tab on this port, a page of another
+      // studio that held it before) is refused and leaves the server to the sign-in it is open
+      // for; any other answer is that sign-in's outcome, and nothing more arrives on it.
+      if (answer.body.error !== NO_OPEN_SIGN_IN) close(res);
       write(res, json(answer.status, answer.body));
       return;
     }
