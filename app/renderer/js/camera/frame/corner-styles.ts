@@ -294,6 +294,9 @@ const STYLES: Record<string, (k: Corner) => void> = {
   },
 };
 
+/** The styles whose ornaments move with the time (every one but the thorn branch). */
+export const cornerStyleMoves = (style: string): boolean => style !== 'thorn';
+
 /** One corner ornament of size s at the origin; `animated` false gives each style its still pose. */
 export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, index: number, colourA: string, colourB: string, lineWidth: number, animated: boolean): void {
   c.lineWidth = lineWidth;

@@ -2,7 +2,7 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { drawCornerGlows, drawCornerStyle } from './corner-styles';
+import { cornerStyleMoves, drawCornerGlows, drawCornerStyle } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
@@ -487,16 +487,26 @@ function cornerdeco(a: FxArgs): void {
   const style = key(a, 'style', 'floral');
   const lw = Math.max(0.8, 0.6 * env.width);
   const places = picks.map((k) => corners[k]!);
-  const one = (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, a.time, n, A, B, lw, env.animated);
-  const glow = 0.7 * env.glow;
-  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, s, 2 * lw, glow, env.glowPaint, one);
-  withGlow(c, glowed ? 0 : glow, env.glowPaint, (g) => places.forEach(([x, y, sx, sy], n) => {
+  // A style without motion never reads the time, so its corners stand still and are kept.
+  const moves = env.animated && cornerStyleMoves(style);
+  const time = moves ? a.time : 0;
+  const one = (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, time, n, A, B, lw, moves);
+  const all = (g: CanvasRenderingContext2D) => places.forEach(([x, y, sx, sy], n) => {
     g.save();
     g.translate(x, y);
     g.scale(sx, sy);
     one(g, n);
     g.restore();
-  }));
+  });
+  const glow = 0.7 * env.glow;
+  if (!moves && glow > 0 && env.glowPaint) {
+    // Still corners of a frame that changes size glow alike at one size step: their glow is kept for it.
+    const box = [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s] as const;
+    withGlow(c, glow, env.glowPaint, all, box, `corners|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${String(a.layer.w)}|${key(a, 'corners', 'all')}|${style}|${s}|${A}|${B}`);
+    return;
+  }
+  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, s, 2 * lw, glow, env.glowPaint, one);
+  withGlow(c, glowed ? 0 : glow, env.glowPaint, all);
 }
 
 function roses(a: FxArgs): void {

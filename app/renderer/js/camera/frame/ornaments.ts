@@ -138,11 +138,55 @@ export function drawGlyph(c: Ctx, glyph: string, x: number, y: number, s: number
   c.restore();
 }
 
+/**
+ * Roses drawn once at a canvas's scale, by colour and radius there: a rose is a dozen fills, its
+ * copy one. The least recently drawn go first past the count.
+ */
+const ROSE_LIMIT = 24;
+const roseSprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
+
+/** Whether a copy lands as the rose's own fills would: over, unfaded and without a shadow. */
+const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
+  (c.shadowColor === 'rgba(0, 0, 0, 0)' || (c.shadowBlur === 0 && c.shadowOffsetX === 0 && c.shadowOffsetY === 0));
+
+function roseSprite(r: number, colour: string): { canvas: OffscreenCanvas; half: number } | null {
+  const key = `${r}|${colour}`;
+  let sprite = roseSprites.get(key);
+  if (sprite) {
+    roseSprites.delete(key);
+    roseSprites.set(key, sprite);
+    return sprite;
+  }
+  const half = Math.ceil(r + 2);
+  if (half > 160) return null;
+  const canvas = new OffscreenCanvas(2 * half, 2 * half);
+  const g = canvas.getContext('2d') as unknown as Ctx | null;
+  if (!g) return null;
+  g.translate(half, half);
+  paintRose(g, r, colour);
+  sprite = { canvas, half };
+  roseSprites.set(key, sprite);
+  if (roseSprites.size > ROSE_LIMIT) roseSprites.delete(roseSprites.keys().next().value!);
+  return sprite;
+}
+
 /** A rose of radius r: six outer petals, shading, four inner petals and a spiral heart. */
 export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string, rotation = 0): void {
   c.save();
   c.translate(x, y);
   if (rotation) c.rotate(rotation);
+  // Copied from its picture at the canvas's own scale, turned as the rose is.
+  const m = typeof OffscreenCanvas !== 'undefined' && c.canvas && typeof c.getTransform === 'function' && copiesAlike(c) ? c.getTransform() : null;
+  const scale = m ? Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) : 0;
+  const sprite = scale > 0 ? roseSprite(r * scale, colour) : null;
+  if (sprite) {
+    c.scale(1 / scale, 1 / scale);
+    c.drawImage(sprite.canvas, -sprite.half, -sprite.half);
+  } else paintRose(c, r, colour);
+  c.restore();
+}
+
+function paintRose(c: Ctx, r: number, colour: string): void {
   c.fillStyle = colour;
   for (let k = 0; k < 6; k++) {
     const a = (k * Math.PI) / 3;
@@ -176,7 +220,6 @@ export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string
     else c.lineTo(Math.cos(a) * rr, Math.sin(a) * rr);
   }
   c.stroke();
-  c.restore();
 }
 
 const BODY = '#1f1724';
