@@ -4,6 +4,7 @@
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { cornerStyleMoves, drawCornerGlows, drawCornerStyle } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { stepBlur } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -121,16 +122,28 @@ function onair(a: FxArgs): void {
   c.fillStyle = 'rgba(10,6,8,0.88)';
   pill(c, x, y, bw, bh, 0.22 * bh);
   c.fill();
-  c.shadowColor = alphaColor(sign, 0.95 * lit);
-  c.shadowBlur = 1.2 * fs * lit;
-  c.strokeStyle = alphaColor(sign, env.alpha * (0.5 + 0.5 * lit));
-  c.lineWidth = Math.max(1, 0.1 * fs);
-  c.stroke();
-  c.direction = 'ltr';
-  c.textAlign = 'center';
-  c.textBaseline = 'middle';
-  c.fillStyle = alphaColor(lit > 0.5 ? '#fff1f1' : sign, env.alpha * (0.35 + 0.65 * lit));
-  c.fillText(label, x + bw / 2, y + bh / 2 + 0.04 * fs);
+  // The rim and the letters glow as lit as the sign; their glows are kept for each twentieth of
+  // that, since a glow a twentieth brighter or wider looks the same.
+  const glowLit = Math.max(1, Math.ceil(20 * lit)) / 20;
+  const blur = stepBlur(1.2 * fs * glowLit);
+  const glowColour = alphaColor(sign, 0.95 * glowLit);
+  const box = [x, y, bw, bh] as const;
+  // Named by what places the sign but the frame's size, which the glow store keys by its step.
+  const look = `onair|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${key(a, 'pos', 'top')}|${String(a.layer.inset)}|${fs}|${sign}|${env.alpha}|${glowLit}`;
+  withGlow(c, blur, glowColour, (g) => {
+    g.strokeStyle = alphaColor(sign, env.alpha * (0.5 + 0.5 * lit));
+    g.lineWidth = Math.max(1, 0.1 * fs);
+    pill(g, x, y, bw, bh, 0.22 * bh);
+    g.stroke();
+  }, box, `${look}|rim`);
+  withGlow(c, blur, glowColour, (g) => {
+    g.font = c.font;
+    g.direction = 'ltr';
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillStyle = alphaColor(lit > 0.5 ? '#fff1f1' : sign, env.alpha * (0.35 + 0.65 * lit));
+    g.fillText(label, x + bw / 2, y + bh / 2 + 0.04 * fs);
+  }, box, `${look}|${label}|${c.font}`);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
