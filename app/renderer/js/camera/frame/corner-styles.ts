@@ -313,9 +313,17 @@ export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, 
 /** A corner's place: its point on the canvas and the signs of its two edges' directions. */
 export type CornerPlace = readonly [number, number, number, number];
 
-/** How far an ornament of size s reaches from its corner, before and beyond it, in its own units. */
-const REACH_BEFORE = 0.25;
-const REACH_BEYOND = 1.35;
+/**
+ * How far each style's ornament of size s reaches from its corner, before it (outwards) and
+ * beyond it (along and into the frame), in units of s, in every pose: its glow is blurred and
+ * copied over that box alone, and a copy costs by its area.
+ */
+const REACH: Readonly<Record<string, readonly [before: number, beyond: number]>> = {
+  floral: [0.03, 1.13], butterfly: [0.03, 1.03], tech: [0.03, 1.03], claw: [0.03, 0.64], blade: [0.02, 1.17], wing: [0.08, 0.89],
+  heart: [0.03, 1.03], star: [0.07, 1.03], circuit: [0.03, 1.03], pixel: [0.02, 0.73], thorn: [0.04, 1.14], crystal: [0.02, 0.69],
+  flame: [0.12, 0.8], bracket2: [0.03, 0.94], swirl: [0.02, 1.18], ribbon: [0.02, 0.76],
+};
+const REACH_ANY = [0.02, 1.02] as const;
 
 let packed: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
 
@@ -340,15 +348,16 @@ function packedScratch(w: number, h: number): Ctx | null {
  * edges along +x and +y. False when it cannot be done here (a turned canvas, another blend): the
  * caller then draws the glow as a shadow.
  */
-export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], s: number, pad: number, blur: number, colour: string, render: (g: Ctx, n: number) => void): boolean {
+export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], style: string, s: number, pad: number, blur: number, colour: string, render: (g: Ctx, n: number) => void): boolean {
   if (isPreparing()) return true;
   if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0) return false;
   const k = Math.max(1, Math.min(4, blur / 6));
   const reach = 1.5 * blur + 2;
-  const lo = -REACH_BEFORE * s - pad;
-  const hi = REACH_BEYOND * s + pad;
+  const [before, beyond] = Object.hasOwn(REACH, style) ? REACH[style]! : REACH_ANY;
+  const lo = -before * s - pad;
+  const hi = beyond * s + pad;
   // Each corner's box on the canvas, grown by the blur's reach, in whole canvas pixels.
   const boxes = corners.map(([x, y, sx, sy]) => {
     const xs = [x + sx * lo, x + sx * hi].map((X) => m.a * X + m.e);

@@ -518,7 +518,7 @@ function cornerdeco(a: FxArgs): void {
     withGlow(c, glow, env.glowPaint, all, box, `corners|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${String(a.layer.w)}|${key(a, 'corners', 'all')}|${style}|${s}|${A}|${B}`);
     return;
   }
-  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, s, 2 * lw, glow, env.glowPaint, one);
+  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, style, s, 2 * lw, glow, env.glowPaint, one);
   withGlow(c, glowed ? 0 : glow, env.glowPaint, all);
 }
 
