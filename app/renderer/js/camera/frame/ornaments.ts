@@ -139,35 +139,50 @@ export function drawGlyph(c: Ctx, glyph: string, x: number, y: number, s: number
 }
 
 /**
- * Roses drawn once at a canvas's scale, by colour and radius there: a rose is a dozen fills, its
- * copy one. The least recently drawn go first past the count.
+ * Ornaments drawn once at a canvas's scale, by what they are drawn from there: a rose or a blossom
+ * is a dozen fills, its copy one. The least recently drawn go first past the count.
  */
-const ROSE_LIMIT = 24;
-const roseSprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
+const SPRITE_LIMIT = 24;
+const SPRITE_HALF_MOST = 160;
+const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
 
-/** Whether a copy lands as the rose's own fills would: over, unfaded and without a shadow. */
+/** Whether a copy lands as the ornament's own fills would: over, unfaded and without a shadow. */
 const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
   (c.shadowColor === 'rgba(0, 0, 0, 0)' || (c.shadowBlur === 0 && c.shadowOffsetX === 0 && c.shadowOffsetY === 0));
 
-function roseSprite(r: number, colour: string): { canvas: OffscreenCanvas; half: number } | null {
-  const key = `${r}|${colour}`;
-  let sprite = roseSprites.get(key);
+function spriteOf(key: string, half: number, paint: (g: Ctx) => void): { canvas: OffscreenCanvas; half: number } | null {
+  let sprite = sprites.get(key);
   if (sprite) {
-    roseSprites.delete(key);
-    roseSprites.set(key, sprite);
+    sprites.delete(key);
+    sprites.set(key, sprite);
     return sprite;
   }
-  const half = Math.ceil(r + 2);
-  if (half > 160) return null;
+  if (half > SPRITE_HALF_MOST) return null;
   const canvas = new OffscreenCanvas(2 * half, 2 * half);
   const g = canvas.getContext('2d') as unknown as Ctx | null;
   if (!g) return null;
   g.translate(half, half);
-  paintRose(g, r, colour);
+  paint(g);
   sprite = { canvas, half };
-  roseSprites.set(key, sprite);
-  if (roseSprites.size > ROSE_LIMIT) roseSprites.delete(roseSprites.keys().next().value!);
+  sprites.set(key, sprite);
+  if (sprites.size > SPRITE_LIMIT) sprites.delete(sprites.keys().next().value!);
   return sprite;
+}
+
+/**
+ * Draws an ornament about the context's origin (moved and turned already) from its picture at the
+ * canvas's own scale, reach its radius there; else paints it. paint draws it at a given scale.
+ */
+function drawSprited(c: Ctx, key: string, reach: number, paint: (g: Ctx, scale: number) => void): void {
+  const m = typeof OffscreenCanvas !== 'undefined' && c.canvas && typeof c.getTransform === 'function' && copiesAlike(c) ? c.getTransform() : null;
+  const scale = m ? Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) : 0;
+  const sprite = scale > 0 ? spriteOf(`${key}|${scale}`, Math.ceil(reach * scale + 2), (g) => paint(g, scale)) : null;
+  if (!sprite) {
+    paint(c, 1);
+    return;
+  }
+  c.scale(1 / scale, 1 / scale);
+  c.drawImage(sprite.canvas, -sprite.half, -sprite.half);
 }
 
 /** A rose of radius r: six outer petals, shading, four inner petals and a spiral heart. */
@@ -175,14 +190,24 @@ export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string
   c.save();
   c.translate(x, y);
   if (rotation) c.rotate(rotation);
-  // Copied from its picture at the canvas's own scale, turned as the rose is.
-  const m = typeof OffscreenCanvas !== 'undefined' && c.canvas && typeof c.getTransform === 'function' && copiesAlike(c) ? c.getTransform() : null;
-  const scale = m ? Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) : 0;
-  const sprite = scale > 0 ? roseSprite(r * scale, colour) : null;
-  if (sprite) {
-    c.scale(1 / scale, 1 / scale);
-    c.drawImage(sprite.canvas, -sprite.half, -sprite.half);
-  } else paintRose(c, r, colour);
+  drawSprited(c, `rose|${r}|${colour}`, r, (g, k) => paintRose(g, k * r, colour));
+  c.restore();
+}
+
+/** A blossom of petal length l: five petals about a round heart. */
+export function drawBlossom(c: Ctx, x: number, y: number, l: number, petals: string, heart: string): void {
+  c.save();
+  c.translate(x, y);
+  drawSprited(c, `blossom|${l}|${petals}|${heart}`, 1.45 * l, (g, k) => {
+    for (let n = 0; n < 5; n++) {
+      const ang = (TAU * n) / 5;
+      drawGlyph(g, 'petal', 0.7 * k * l * Math.cos(ang), 0.7 * k * l * Math.sin(ang), 0.7 * k * l, ang + Math.PI / 2, petals);
+    }
+    g.fillStyle = heart;
+    g.beginPath();
+    g.arc(0, 0, 0.35 * k * l, 0, TAU);
+    g.fill();
+  });
   c.restore();
 }
 
