@@ -2,9 +2,9 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { cornerStyleMoves, drawCornerGlows, drawCornerStyle } from './corner-styles';
+import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { stepBlur } from './halo';
+import { drawSoftGlow, stepBlur } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -500,26 +500,41 @@ function cornerdeco(a: FxArgs): void {
   const style = key(a, 'style', 'floral');
   const lw = Math.max(0.8, 0.6 * env.width);
   const places = picks.map((k) => corners[k]!);
-  // A style without motion never reads the time, so its corners stand still and are kept.
-  const moves = env.animated && cornerStyleMoves(style);
+  const parts = cornerStyleParts(style);
+  // A style without motion never reads the time, so its corners stand still and are kept; one with
+  // parts that stand still keeps their glow, and blurs afresh only the glow of those that move.
+  const moves = env.animated && parts.moving;
   const time = moves ? a.time : 0;
-  const one = (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, time, n, A, B, lw, moves);
-  const all = (g: CanvasRenderingContext2D) => places.forEach(([x, y, sx, sy], n) => {
+  const each = (part: CornerPart) => (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, time, n, A, B, lw, moves, part);
+  const all = (part: CornerPart) => (g: CanvasRenderingContext2D) => places.forEach(([x, y, sx, sy], n) => {
     g.save();
     g.translate(x, y);
     g.scale(sx, sy);
-    one(g, n);
+    each(part)(g, n);
     g.restore();
   });
   const glow = 0.7 * env.glow;
-  if (!moves && glow > 0 && env.glowPaint) {
-    // Still corners of a frame that changes size glow alike at one size step: their glow is kept for it.
+  const glowPaint = glow > 0 && env.glowPaint ? env.glowPaint : null;
+  const stillPart: CornerPart | null = !moves ? 'all' : parts.still ? 'still' : null;
+  // Every glow goes under every ornament, as one shadow pass of them all would have landed.
+  let stillDrawn = false;
+  if (stillPart && glowPaint) {
+    // Still parts of a frame that changes size glow alike at one size step: their glow is kept for it.
     const box = [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s] as const;
-    withGlow(c, glow, env.glowPaint, all, box, `corners|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${String(a.layer.w)}|${key(a, 'corners', 'all')}|${style}|${s}|${A}|${B}`);
+    const look = `corners|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${String(a.layer.w)}|${key(a, 'corners', 'all')}|${style}|${stillPart}|${s}|${A}|${B}`;
+    if (!drawSoftGlow(c, box, glow, glowPaint, all(stillPart), 0, 0, true, look)) {
+      withGlow(c, glow, glowPaint, all(stillPart));
+      stillDrawn = true;
+    }
+  }
+  if (!moves) {
+    if (!stillDrawn) all('all')(c);
     return;
   }
-  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, style, s, 2 * lw, glow, env.glowPaint, one);
-  withGlow(c, glowed ? 0 : glow, env.glowPaint, all);
+  const part: CornerPart = stillPart ? 'moving' : 'all';
+  const glowed = glowPaint !== null && drawCornerGlows(c, places, cornerReach(style, part), s, 2 * lw, glow, glowPaint, each(part));
+  if (stillPart && !stillDrawn) all(stillPart)(c);
+  withGlow(c, glowed ? 0 : glow, env.glowPaint, all(part));
 }
 
 function roses(a: FxArgs): void {
