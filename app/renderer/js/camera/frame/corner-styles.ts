@@ -14,7 +14,8 @@ export const CORNER_STYLES = [
   'floral', 'butterfly', 'tech', 'claw', 'blade', 'wing', 'heart', 'star', 'circuit', 'pixel', 'thorn', 'crystal', 'flame', 'bracket2', 'swirl', 'ribbon',
 ] as const;
 
-interface Corner { c: Ctx; s: number; time: number; index: number; A: string; B: string; lw: number; animated: boolean; p: number }
+/** still and moving: which of the ornament's parts to draw, those that stand still and those that move. */
+interface Corner { c: Ctx; s: number; time: number; index: number; A: string; B: string; lw: number; animated: boolean; p: number; still: boolean; moving: boolean }
 
 function bracket(c: Ctx, arm: number): void {
   c.beginPath();
@@ -46,9 +47,9 @@ const STYLES: Record<string, (k: Corner) => void> = {
     drawRose(c, 0.55 * s, 0.1 * s, 0.1 * s, A, 0);
     drawRose(c, 0.1 * s, 0.55 * s, 0.1 * s, A, 0);
   },
-  butterfly: ({ c, s, time, index, A, animated }) => {
-    bracket(c, s);
-    drawButterfly(c, 0.42 * s, 0.36 * s, 0.32 * s, -0.6, animated ? Math.abs(Math.sin(6 * time + 1.3 * index)) : 0.8, A, 1);
+  butterfly: ({ c, s, time, index, A, animated, still, moving }) => {
+    if (still) bracket(c, s);
+    if (moving) drawButterfly(c, 0.42 * s, 0.36 * s, 0.32 * s, -0.6, animated ? Math.abs(Math.sin(6 * time + 1.3 * index)) : 0.8, A, 1);
   },
   tech: ({ c, s, time, index, A, B, lw, animated }) => {
     const cut = 0.25 * s;
@@ -123,23 +124,29 @@ const STYLES: Record<string, (k: Corner) => void> = {
       c.restore();
     }
   },
-  heart: ({ c, s, A, B, p }) => {
-    c.strokeStyle = A;
-    c.beginPath();
-    c.moveTo(s, 0);
-    c.bezierCurveTo(0.7 * s, 0.05 * s, 0.55 * s, 0.45 * s, 0.42 * s, 0.3 * s);
-    c.moveTo(0, s);
-    c.bezierCurveTo(0.05 * s, 0.7 * s, 0.45 * s, 0.55 * s, 0.3 * s, 0.42 * s);
-    c.stroke();
-    drawGlyph(c, 'heart', 0.25 * s, 0.27 * s, 0.22 * s * (0.9 + 0.15 * p), -0.785, A);
+  heart: ({ c, s, A, B, p, still, moving }) => {
+    if (still) {
+      c.strokeStyle = A;
+      c.beginPath();
+      c.moveTo(s, 0);
+      c.bezierCurveTo(0.7 * s, 0.05 * s, 0.55 * s, 0.45 * s, 0.42 * s, 0.3 * s);
+      c.moveTo(0, s);
+      c.bezierCurveTo(0.05 * s, 0.7 * s, 0.45 * s, 0.55 * s, 0.3 * s, 0.42 * s);
+      c.stroke();
+    }
+    if (moving) drawGlyph(c, 'heart', 0.25 * s, 0.27 * s, 0.22 * s * (0.9 + 0.15 * p), -0.785, A);
+    if (!still) return;
     drawGlyph(c, 'heart', 0.75 * s, 0.12 * s, 0.09 * s, 0, B);
     drawGlyph(c, 'heart', 0.12 * s, 0.75 * s, 0.09 * s, 0, B);
   },
-  star: ({ c, s, time, index, A, B, animated, p }) => {
-    const a0 = c.globalAlpha;
-    c.globalAlpha = a0 * 0.6;
-    bracket(c, s);
-    c.globalAlpha = a0;
+  star: ({ c, s, time, index, A, B, animated, p, still, moving }) => {
+    if (still) {
+      const a0 = c.globalAlpha;
+      c.globalAlpha = a0 * 0.6;
+      bracket(c, s);
+      c.globalAlpha = a0;
+    }
+    if (!moving) return;
     drawGlyph(c, 'spark', 0.24 * s, 0.24 * s, 0.26 * s * (0.75 + 0.35 * p), animated ? 0.2 * (0.6 * time + index) : 0, A);
     drawGlyph(c, 'spark', 0.6 * s, 0.1 * s, 0.1 * s * (0.6 + 0.6 * (1 - p)), 0, B);
     drawGlyph(c, 'spark', 0.1 * s, 0.6 * s, 0.1 * s * (0.6 + 0.6 * p), 0, B);
@@ -197,7 +204,7 @@ const STYLES: Record<string, (k: Corner) => void> = {
     drawRose(c, 0.3 * s, 0.3 * s, 0.2 * s, A, 0);
     drawRose(c, 0.62 * s, 0.08 * s, 0.1 * s, A, 0);
   },
-  crystal: ({ c, s, time, index, A, B, animated }) => {
+  crystal: ({ c, s, time, index, A, B, animated, still, moving }) => {
     const shard = (x: number, y: number, len: number, ang: number) => {
       c.save();
       c.translate(x, y);
@@ -212,9 +219,12 @@ const STYLES: Record<string, (k: Corner) => void> = {
       c.fill();
       c.restore();
     };
-    shard(0.12 * s, 0.12 * s, 0.55 * s, Math.PI / 4);
-    shard(0.35 * s, 0.05 * s, 0.32 * s, 0.15);
-    shard(0.05 * s, 0.35 * s, 0.32 * s, Math.PI / 2 - 0.15);
+    if (still) {
+      shard(0.12 * s, 0.12 * s, 0.55 * s, Math.PI / 4);
+      shard(0.35 * s, 0.05 * s, 0.32 * s, 0.15);
+      shard(0.05 * s, 0.35 * s, 0.32 * s, Math.PI / 2 - 0.15);
+    }
+    if (!moving) return;
     const tw = animated ? Math.max(0, Math.sin(2.5 * time + index)) : 0.7;
     if (tw <= 0) return;
     c.globalAlpha *= tw;
@@ -240,9 +250,12 @@ const STYLES: Record<string, (k: Corner) => void> = {
       c.restore();
     });
   },
-  bracket2: ({ c, s, time, index, A, B, lw, animated }) => {
-    c.lineWidth = 1.3 * lw;
-    bracket(c, 0.9 * s);
+  bracket2: ({ c, s, time, index, A, B, lw, animated, still, moving }) => {
+    if (still) {
+      c.lineWidth = 1.3 * lw;
+      bracket(c, 0.9 * s);
+    }
+    if (!moving) return;
     const g = s * (animated ? 0.14 + 0.04 * Math.sin(3 * time + index) : 0.14);
     c.strokeStyle = B;
     c.lineWidth = 0.7 * lw;
@@ -259,32 +272,40 @@ const STYLES: Record<string, (k: Corner) => void> = {
     }
     c.fill();
   },
-  swirl: ({ c, s, A, B, lw, p }) => {
-    c.beginPath();
-    c.moveTo(1.15 * s, 0.04 * s);
-    c.bezierCurveTo(0.8 * s, 0.06 * s, 0.55 * s, 0.2 * s, 0.45 * s, 0.35 * s);
-    for (let k = 0; k <= 24; k++) {
-      const ang = (k / 24) * 1.6 * TAU;
-      const r = 0.12 * s * (1 - k / 30);
-      c.lineTo(0.4 * s + Math.cos(ang) * r, 0.35 * s + Math.sin(ang) * r);
+  swirl: ({ c, s, A, B, lw, p, still, moving }) => {
+    if (still) {
+      c.beginPath();
+      c.moveTo(1.15 * s, 0.04 * s);
+      c.bezierCurveTo(0.8 * s, 0.06 * s, 0.55 * s, 0.2 * s, 0.45 * s, 0.35 * s);
+      for (let k = 0; k <= 24; k++) {
+        const ang = (k / 24) * 1.6 * TAU;
+        const r = 0.12 * s * (1 - k / 30);
+        c.lineTo(0.4 * s + Math.cos(ang) * r, 0.35 * s + Math.sin(ang) * r);
+      }
+      c.moveTo(0.04 * s, 1.15 * s);
+      c.bezierCurveTo(0.06 * s, 0.8 * s, 0.2 * s, 0.55 * s, 0.35 * s, 0.45 * s);
+      c.stroke();
     }
-    c.moveTo(0.04 * s, 1.15 * s);
-    c.bezierCurveTo(0.06 * s, 0.8 * s, 0.2 * s, 0.55 * s, 0.35 * s, 0.45 * s);
-    c.stroke();
-    c.fillStyle = B;
-    c.beginPath();
-    c.arc(0.12 * s, 0.12 * s, 2.2 * lw * (0.8 + 0.4 * p), 0, TAU);
-    c.fill();
+    if (moving) {
+      c.fillStyle = B;
+      c.beginPath();
+      c.arc(0.12 * s, 0.12 * s, 2.2 * lw * (0.8 + 0.4 * p), 0, TAU);
+      c.fill();
+    }
+    if (!still) return;
     drawGlyph(c, 'leaf', 0.75 * s, 0.1 * s, 0.1 * s, Math.PI / 2, A);
     drawGlyph(c, 'leaf', 0.1 * s, 0.75 * s, 0.1 * s, 0, A);
   },
-  ribbon: ({ c, s, A, B, p }) => {
-    const g = c.createLinearGradient(0.32 * s, 0, 0, 0.32 * s);
-    g.addColorStop(0, A);
-    g.addColorStop(1, B);
-    c.fillStyle = g;
-    fan(c, [[0.32 * s, 0], [0.62 * s, 0], [0, 0.62 * s], [0, 0.32 * s]]);
-    c.fill();
+  ribbon: ({ c, s, A, B, p, still, moving }) => {
+    if (still) {
+      const g = c.createLinearGradient(0.32 * s, 0, 0, 0.32 * s);
+      g.addColorStop(0, A);
+      g.addColorStop(1, B);
+      c.fillStyle = g;
+      fan(c, [[0.32 * s, 0], [0.62 * s, 0], [0, 0.62 * s], [0, 0.32 * s]]);
+      c.fill();
+    }
+    if (!moving) return;
     c.globalAlpha *= 0.3 + 0.4 * p;
     c.fillStyle = '#ffffff';
     fan(c, [[0.42 * s, 0], [0.48 * s, 0], [0, 0.48 * s], [0, 0.42 * s]]);
@@ -294,8 +315,21 @@ const STYLES: Record<string, (k: Corner) => void> = {
   },
 };
 
-/** One corner ornament of size s at the origin; `animated` false gives each style its still pose. */
-export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, index: number, colourA: string, colourB: string, lineWidth: number, animated: boolean): void {
+/** Which parts of an ornament may be drawn: those that stand still, those that move, or all. */
+export type CornerPart = 'all' | 'still' | 'moving';
+
+/** The styles whose ornaments have parts that stand still beside the parts that move. */
+const SPLIT = new Set(['butterfly', 'heart', 'star', 'crystal', 'bracket2', 'swirl', 'ribbon']);
+
+/** What a style's ornament has, with the frame moving: parts that stand still, parts that move. */
+export const cornerStyleParts = (style: string): { still: boolean; moving: boolean } =>
+  ({ still: style === 'thorn' || SPLIT.has(style), moving: style !== 'thorn' });
+
+/**
+ * One corner ornament of size s at the origin, or only its parts that stand still or move;
+ * `animated` false gives each style its still pose.
+ */
+export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, index: number, colourA: string, colourB: string, lineWidth: number, animated: boolean, part: CornerPart = 'all'): void {
   c.lineWidth = lineWidth;
   c.lineCap = 'round';
   c.lineJoin = 'round';
@@ -303,16 +337,35 @@ export function drawCornerStyle(c: Ctx, style: string, s: number, time: number, 
   c.fillStyle = colourA;
   const p = animated ? 0.5 + 0.5 * Math.sin(2.2 * time + 1.6 * index) : 0.8;
   const draw = Object.hasOwn(STYLES, style) ? STYLES[style] : undefined;
-  if (draw) draw({ c, s, time, index, A: colourA, B: colourB, lw: lineWidth, animated, p });
+  if (draw) draw({ c, s, time, index, A: colourA, B: colourB, lw: lineWidth, animated, p, still: part !== 'moving', moving: part !== 'still' });
   else bracket(c, s);
 }
 
 /** A corner's place: its point on the canvas and the signs of its two edges' directions. */
 export type CornerPlace = readonly [number, number, number, number];
 
-/** How far an ornament of size s reaches from its corner, before and beyond it, in its own units. */
-const REACH_BEFORE = 0.25;
-const REACH_BEYOND = 1.35;
+/**
+ * How far each style's ornament of size s reaches from its corner, before it (outwards) and
+ * beyond it (along and into the frame), in units of s, in every pose: its glow is blurred and
+ * copied over that box alone, and a copy costs by its area.
+ */
+const REACH: Readonly<Record<string, readonly [before: number, beyond: number]>> = {
+  floral: [0.03, 1.13], butterfly: [0.03, 1.03], tech: [0.03, 1.03], claw: [0.03, 0.64], blade: [0.02, 1.17], wing: [0.08, 0.89],
+  heart: [0.03, 1.03], star: [0.07, 1.03], circuit: [0.03, 1.03], pixel: [0.02, 0.73], thorn: [0.04, 1.14], crystal: [0.02, 0.69],
+  flame: [0.12, 0.8], bracket2: [0.03, 0.94], swirl: [0.02, 1.18], ribbon: [0.02, 0.76],
+};
+const REACH_ANY = [0.02, 1.02] as const;
+
+/** The same for the parts that move of the styles that have parts standing still. */
+const MOVING_REACH: Readonly<Record<string, readonly [before: number, beyond: number]>> = {
+  butterfly: [0, 0.68], heart: [0, 0.38], star: [0.07, 0.74], crystal: [-0.2, 0.5], bracket2: [0, 0.89], swirl: [0, 0.2], ribbon: [0.02, 0.76],
+};
+
+/** How far the parts of a style's ornament reach, before and beyond its corner, in units of s. */
+export function cornerReach(style: string, part: CornerPart): readonly [number, number] {
+  const table = part === 'moving' && Object.hasOwn(MOVING_REACH, style) ? MOVING_REACH : REACH;
+  return Object.hasOwn(table, style) ? table[style]! : REACH_ANY;
+}
 
 let packed: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
 
@@ -333,11 +386,12 @@ function packedScratch(w: number, h: number): Ctx | null {
  * The glow of ornaments at a few corners, drawn under them: the corners' boxes are packed side by
  * side on one small scratch and blurred there in one pass (at a reduced size, as every moving glow
  * is), each copied back scaled up to its corner, so a blur costs the ornaments' area, not the
- * canvas's. render draws the ornament of corner n with its corner at the origin and the frame's
- * edges along +x and +y. False when it cannot be done here (a turned canvas, another blend): the
+ * canvas's. reach is how far the ornaments reach before and beyond their corners, in units of s
+ * (cornerReach). render draws the ornament of corner n with its corner at the origin and the
+ * frame's edges along +x and +y. False when it cannot be done here (a turned canvas, another blend): the
  * caller then draws the glow as a shadow.
  */
-export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], s: number, pad: number, blur: number, colour: string, render: (g: Ctx, n: number) => void): boolean {
+export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], [before, beyond]: readonly [number, number], s: number, pad: number, blur: number, colour: string, render: (g: Ctx, n: number) => void): boolean {
   if (isPreparing()) return true;
   if (!c.canvas || typeof c.getTransform !== 'function' || c.globalCompositeOperation !== 'source-over' || !(blur > 0)) return false;
   const m = c.getTransform();
@@ -345,8 +399,8 @@ export function drawCornerGlows(c: Ctx, corners: readonly CornerPlace[], s: numb
   // A whole reduction, so the bands a glow is copied in meet on whole canvas pixels.
   const k = Math.max(1, Math.min(4, Math.round(blur / 6)));
   const reach = 1.5 * blur + 2;
-  const lo = -REACH_BEFORE * s - pad;
-  const hi = REACH_BEYOND * s + pad;
+  const lo = -before * s - pad;
+  const hi = beyond * s + pad;
   // Each corner's box on the canvas, grown by the blur's reach, in whole canvas pixels.
   const boxes = corners.map(([x, y, sx, sy]) => {
     const xs = [x + sx * lo, x + sx * hi].map((X) => m.a * X + m.e);

@@ -2,8 +2,9 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { drawCornerGlows, drawCornerStyle } from './corner-styles';
+import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { drawSoftGlow, stepBlur } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -121,16 +122,28 @@ function onair(a: FxArgs): void {
   c.fillStyle = 'rgba(10,6,8,0.88)';
   pill(c, x, y, bw, bh, 0.22 * bh);
   c.fill();
-  c.shadowColor = alphaColor(sign, 0.95 * lit);
-  c.shadowBlur = 1.2 * fs * lit;
-  c.strokeStyle = alphaColor(sign, env.alpha * (0.5 + 0.5 * lit));
-  c.lineWidth = Math.max(1, 0.1 * fs);
-  c.stroke();
-  c.direction = 'ltr';
-  c.textAlign = 'center';
-  c.textBaseline = 'middle';
-  c.fillStyle = alphaColor(lit > 0.5 ? '#fff1f1' : sign, env.alpha * (0.35 + 0.65 * lit));
-  c.fillText(label, x + bw / 2, y + bh / 2 + 0.04 * fs);
+  // The rim and the letters glow as lit as the sign; their glows are kept for each twentieth of
+  // that, since a glow a twentieth brighter or wider looks the same.
+  const glowLit = Math.max(1, Math.ceil(20 * lit)) / 20;
+  const blur = stepBlur(1.2 * fs * glowLit);
+  const glowColour = alphaColor(sign, 0.95 * glowLit);
+  const box = [x, y, bw, bh] as const;
+  // Named by what places the sign but the frame's size, which the glow store keys by its step.
+  const look = `onair|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${key(a, 'pos', 'top')}|${String(a.layer.inset)}|${fs}|${sign}|${env.alpha}|${glowLit}`;
+  withGlow(c, blur, glowColour, (g) => {
+    g.strokeStyle = alphaColor(sign, env.alpha * (0.5 + 0.5 * lit));
+    g.lineWidth = Math.max(1, 0.1 * fs);
+    pill(g, x, y, bw, bh, 0.22 * bh);
+    g.stroke();
+  }, box, `${look}|rim`);
+  withGlow(c, blur, glowColour, (g) => {
+    g.font = c.font;
+    g.direction = 'ltr';
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillStyle = alphaColor(lit > 0.5 ? '#fff1f1' : sign, env.alpha * (0.35 + 0.65 * lit));
+    g.fillText(label, x + bw / 2, y + bh / 2 + 0.04 * fs);
+  }, box, `${look}|${label}|${c.font}`);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -487,16 +500,41 @@ function cornerdeco(a: FxArgs): void {
   const style = key(a, 'style', 'floral');
   const lw = Math.max(0.8, 0.6 * env.width);
   const places = picks.map((k) => corners[k]!);
-  const one = (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, a.time, n, A, B, lw, env.animated);
-  const glow = 0.7 * env.glow;
-  const glowed = glow > 0 && env.glowPaint !== null && env.glowPaint !== undefined && drawCornerGlows(c, places, s, 2 * lw, glow, env.glowPaint, one);
-  withGlow(c, glowed ? 0 : glow, env.glowPaint, (g) => places.forEach(([x, y, sx, sy], n) => {
+  const parts = cornerStyleParts(style);
+  // A style without motion never reads the time, so its corners stand still and are kept; one with
+  // parts that stand still keeps their glow, and blurs afresh only the glow of those that move.
+  const moves = env.animated && parts.moving;
+  const time = moves ? a.time : 0;
+  const each = (part: CornerPart) => (g: CanvasRenderingContext2D, n: number) => drawCornerStyle(g, style, s, time, n, A, B, lw, moves, part);
+  const all = (part: CornerPart) => (g: CanvasRenderingContext2D) => places.forEach(([x, y, sx, sy], n) => {
     g.save();
     g.translate(x, y);
     g.scale(sx, sy);
-    one(g, n);
+    each(part)(g, n);
     g.restore();
-  }));
+  });
+  const glow = 0.7 * env.glow;
+  const glowPaint = glow > 0 && env.glowPaint ? env.glowPaint : null;
+  const stillPart: CornerPart | null = !moves ? 'all' : parts.still ? 'still' : null;
+  // Every glow goes under every ornament, as one shadow pass of them all would have landed.
+  let stillDrawn = false;
+  if (stillPart && glowPaint) {
+    // Still parts of a frame that changes size glow alike at one size step: their glow is kept for it.
+    const box = [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s] as const;
+    const look = `corners|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${String(a.layer.w)}|${key(a, 'corners', 'all')}|${style}|${stillPart}|${s}|${A}|${B}`;
+    if (!drawSoftGlow(c, box, glow, glowPaint, all(stillPart), 0, 0, true, look)) {
+      withGlow(c, glow, glowPaint, all(stillPart));
+      stillDrawn = true;
+    }
+  }
+  if (!moves) {
+    if (!stillDrawn) all('all')(c);
+    return;
+  }
+  const part: CornerPart = stillPart ? 'moving' : 'all';
+  const glowed = glowPaint !== null && drawCornerGlows(c, places, cornerReach(style, part), s, 2 * lw, glow, glowPaint, each(part));
+  if (stillPart && !stillDrawn) all(stillPart)(c);
+  withGlow(c, glowed ? 0 : glow, env.glowPaint, all(part));
 }
 
 function roses(a: FxArgs): void {

@@ -5,7 +5,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, 
 import { drawSoftGlow, isPreparing, nearStep } from './halo';
 import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
-import { drawButterfly, drawGlyph } from './ornaments';
+import { drawBlossom, drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
 import { clipRing, shapePath } from './shapes';
@@ -429,16 +429,8 @@ function vines(a: FxArgs): void {
   const flower = colourOf(a, 'flower', 'accent', env.alpha);
   for (let i = 0; i < n; i++) {
     const p = at(i / n + 0.003);
-    if (i % every === 0) {
-      for (let k = 0; k < 5; k++) {
-        const ang = (TAU * k) / 5;
-        drawGlyph(c, 'petal', p.x + 0.7 * l * Math.cos(ang), p.y + 0.7 * l * Math.sin(ang), 0.7 * l, ang + Math.PI / 2, flower);
-      }
-      c.fillStyle = alphaColor('#fff3b0', env.alpha);
-      c.beginPath();
-      c.arc(p.x, p.y, 0.35 * l, 0, TAU);
-      c.fill();
-    } else {
+    if (i % every === 0) drawBlossom(c, p.x, p.y, l, flower, alphaColor('#fff3b0', env.alpha));
+    else {
       const side = i % 2 ? 1 : -1;
       const ang = Math.atan2(p.ny, p.nx) + Math.PI / 2 + 0.9 * side + 0.25 * Math.sin(1.6 * time + i);
       drawGlyph(c, 'leaf', p.x + l * Math.cos(ang), p.y + l * Math.sin(ang), l, ang + Math.PI / 2, leaf);

@@ -428,6 +428,9 @@ export function drawInNearScope(key: string, run: () => void): void {
 /** The near key of the next glow of the layer drawn in a near scope, if one is. */
 const scopedKey = (): string | undefined => (nearScope ? `scope|${nearScope.key}#${nearScope.seq++}` : undefined);
 
+/** A blur of its own size (not the frame's) at the frame's size step: a glow so keyed is blurred once for the step. */
+export const stepBlur = (blur: number): number => (blur * frameGain) / STEP ** stepOf(frameGain);
+
 /** A length over the frame's size factor, in sixteenths of a pixel. */
 const perGain = (v: number): number => Math.round((16 * v) / frameGain);
 const gainStep = (): string => nearStep(frameGain);

@@ -138,11 +138,80 @@ export function drawGlyph(c: Ctx, glyph: string, x: number, y: number, s: number
   c.restore();
 }
 
+/**
+ * Ornaments drawn once at a canvas's scale, by what they are drawn from there: a rose or a blossom
+ * is a dozen fills, its copy one. The least recently drawn go first past the count.
+ */
+const SPRITE_LIMIT = 24;
+const SPRITE_HALF_MOST = 160;
+const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
+
+/** Whether a copy lands as the ornament's own fills would: over, unfaded and without a shadow. */
+const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
+  (c.shadowColor === 'rgba(0, 0, 0, 0)' || (c.shadowBlur === 0 && c.shadowOffsetX === 0 && c.shadowOffsetY === 0));
+
+function spriteOf(key: string, half: number, paint: (g: Ctx) => void): { canvas: OffscreenCanvas; half: number } | null {
+  let sprite = sprites.get(key);
+  if (sprite) {
+    sprites.delete(key);
+    sprites.set(key, sprite);
+    return sprite;
+  }
+  if (half > SPRITE_HALF_MOST) return null;
+  const canvas = new OffscreenCanvas(2 * half, 2 * half);
+  const g = canvas.getContext('2d') as unknown as Ctx | null;
+  if (!g) return null;
+  g.translate(half, half);
+  paint(g);
+  sprite = { canvas, half };
+  sprites.set(key, sprite);
+  if (sprites.size > SPRITE_LIMIT) sprites.delete(sprites.keys().next().value!);
+  return sprite;
+}
+
+/**
+ * Draws an ornament about the context's origin (moved and turned already) from its picture at the
+ * canvas's own scale, reach its radius there; else paints it. paint draws it at a given scale.
+ */
+function drawSprited(c: Ctx, key: string, reach: number, paint: (g: Ctx, scale: number) => void): void {
+  const m = typeof OffscreenCanvas !== 'undefined' && c.canvas && typeof c.getTransform === 'function' && copiesAlike(c) ? c.getTransform() : null;
+  const scale = m ? Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) : 0;
+  const sprite = scale > 0 ? spriteOf(`${key}|${scale}`, Math.ceil(reach * scale + 2), (g) => paint(g, scale)) : null;
+  if (!sprite) {
+    paint(c, 1);
+    return;
+  }
+  c.scale(1 / scale, 1 / scale);
+  c.drawImage(sprite.canvas, -sprite.half, -sprite.half);
+}
+
 /** A rose of radius r: six outer petals, shading, four inner petals and a spiral heart. */
 export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string, rotation = 0): void {
   c.save();
   c.translate(x, y);
   if (rotation) c.rotate(rotation);
+  drawSprited(c, `rose|${r}|${colour}`, r, (g, k) => paintRose(g, k * r, colour));
+  c.restore();
+}
+
+/** A blossom of petal length l: five petals about a round heart. */
+export function drawBlossom(c: Ctx, x: number, y: number, l: number, petals: string, heart: string): void {
+  c.save();
+  c.translate(x, y);
+  drawSprited(c, `blossom|${l}|${petals}|${heart}`, 1.45 * l, (g, k) => {
+    for (let n = 0; n < 5; n++) {
+      const ang = (TAU * n) / 5;
+      drawGlyph(g, 'petal', 0.7 * k * l * Math.cos(ang), 0.7 * k * l * Math.sin(ang), 0.7 * k * l, ang + Math.PI / 2, petals);
+    }
+    g.fillStyle = heart;
+    g.beginPath();
+    g.arc(0, 0, 0.35 * k * l, 0, TAU);
+    g.fill();
+  });
+  c.restore();
+}
+
+function paintRose(c: Ctx, r: number, colour: string): void {
   c.fillStyle = colour;
   for (let k = 0; k < 6; k++) {
     const a = (k * Math.PI) / 3;
@@ -176,7 +245,6 @@ export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string
     else c.lineTo(Math.cos(a) * rr, Math.sin(a) * rr);
   }
   c.stroke();
-  c.restore();
 }
 
 const BODY = '#1f1724';

@@ -56,18 +56,20 @@ export function layerOpacity(layer: FrameLayer, t: number, api: FrameLayerApi): 
 }
 
 function styledOf(source: Src, m: FrameMetrics, t: number, layer: FrameLayer, api: FrameLayerApi): StyledLayer {
-  const T = api.thick;
+  // The sizes are read from the tools as they are: a probe marks them where a kind reads them (probed).
+  const own = unprobed.get(api) ?? api;
+  const T = own.thick;
   const alpha = field(layer, 'alpha', 1);
-  const animated = api.motion.mode !== 'none';
+  const animated = own.motion.mode !== 'none';
   const glowKey = keyOr(layer, 'glowPaint', keyOr(layer, 'paint', 'light'));
   return {
-    layer, source, m, api, t, T, S: m.minSide, animated, speed: api.motion.speed, alpha,
+    layer, source, m, api, t, T, S: m.minSide, animated, speed: own.motion.speed, alpha,
     I: field(layer, 'inset', 0) * T,
     W: Math.max(0.6, field(layer, 'w', layer.k === 'line' ? 0.3 : 0.9) * T),
     P: paintFor(source, keyOr(layer, 'paint', 'c1'), alpha, api.gradient),
-    G: api.glowOn ? api.glowPx * field(layer, 'glow', 0.8) : 0,
+    G: own.glowOn ? own.glowPx * field(layer, 'glow', 0.8) : 0,
     glowColour: glowKey === 'grad' ? null : (paintFor(source, glowKey, 1) as string),
-    F: animated ? t * api.motion.speed * fieldOr(layer, 'speed', 1) : 0,
+    F: animated ? t * own.motion.speed * fieldOr(layer, 'speed', 1) : 0,
   };
 }
 
@@ -89,6 +91,9 @@ function probed(L: StyledLayer, probe: LayerProbe, sized: boolean): StyledLayer 
   return Object.defineProperties({ ...L }, marks);
 }
 
+/** The tools a probed set stands for. */
+const unprobed = new WeakMap<FrameLayerApi, FrameLayerApi>();
+
 /** The painting tools with the readings that change from frame to frame marked on the probe. */
 function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): FrameLayerApi {
   const { mode } = api.motion;
@@ -99,7 +104,7 @@ function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): Frame
     sweep: { get: () => { timed(mode === 'sheen' || mode === 'chase'); return api.motion.sweep; } },
     gain: { get: () => { mark(sized); return api.motion.gain; } },
   });
-  return Object.defineProperties({
+  const probedTools = Object.defineProperties({
     ...api, motion,
     gradient: (alpha: number) => { timed(mode === 'gradient'); return api.gradient(alpha); },
     glintAt: (...a: Parameters<FrameLayerApi['glintAt']>) => { mark(sized); api.glintAt(...a); },
@@ -107,6 +112,8 @@ function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): Frame
     thick: { get: () => { mark(sized && api.thick !== 0); return api.thick; } },
     glowPx: { get: () => { mark(sized && api.glowPx !== 0); return api.glowPx; } },
   });
+  unprobed.set(probedTools, api);
+  return probedTools;
 }
 
 /** A frame whose size follows the time (breathing, the sound): its sizes change every frame. */
