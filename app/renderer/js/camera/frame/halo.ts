@@ -24,7 +24,7 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
  * Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel
  * limit. One unused for `HALO_IDLE_MS` is let go by a sweep that runs while any are kept.
  */
-function pictureStore(limit: number) {
+export function pictureStore(limit: number) {
   const map = new Map<string, { picture: Halo; usedAt: number }>();
   let pixels = 0;
   let sweep: ReturnType<typeof setTimeout> | null = null;
@@ -49,6 +49,12 @@ function pictureStore(limit: number) {
       return entry.picture;
     },
     keep(key: string, picture: Halo): void {
+      // A key kept again (a glow prepared ahead and blurred in a frame too) gives its old pixels back.
+      const was = map.get(key);
+      if (was) {
+        map.delete(key);
+        pixels -= was.picture.pixels;
+      }
       map.set(key, { picture, usedAt: clock() });
       pixels += picture.pixels;
       sweep ??= setTimeout(sweepIdle, HALO_IDLE_MS);
