@@ -7,7 +7,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawMovedLight, drawScaledGlow, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, frameGainNow, STEP, stepOf, tagPaint } from './halo';
 import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -92,14 +92,20 @@ function pulse(a: FxArgs): void {
   const lim = 0.2 * m.minSide;
   const insetOf = (ph: number) => Math.max(-lim, Math.min(lim, env.inset - ph * D));
   const widthOf = (ph: number) => Math.max(0.6, env.width * (1 - 0.6 * ph));
-  const wave = (g: Ctx, ph: number, alpha: number) => {
-    shapePath(g, a.source, m, insetOf(ph));
-    g.lineWidth = widthOf(ph);
+  const wave = (g: Ctx, inset: number, width: number, alpha: number) => {
+    shapePath(g, a.source, m, inset);
+    g.lineWidth = width;
     g.strokeStyle = colourOf(a, 'paint', 'accent', alpha);
     g.lineJoin = 'round';
     g.lineCap = 'round';
     g.stroke();
   };
+  // While the frame breathes, its sizes are the theme's times a factor that moves every frame:
+  // the kept waves are those of the factor's 3 % step, so they stay kept through the step.
+  const gain = frameGainNow();
+  const k = STEP ** stepOf(gain) / gain;
+  // In sixteenths of a pixel, so the same sizes make the same key from frame to frame.
+  const held = (v: number) => Math.round(16 * v) / 16;
   for (let i = 0; i < n; i++) {
     const ph = frac(a.time * speed + i / n);
     const fade = (1 - ph) ** 2;
@@ -109,19 +115,19 @@ function pulse(a: FxArgs): void {
     const blur = env.glowPaint ? step * env.glow : 0;
     if (blur > 0) {
       const ph0 = 1 - step;
-      const d0 = insetOf(ph0);
+      const d0 = held(Math.max(-lim, Math.min(lim, k * (env.inset - ph0 * D))));
       const [bx, by, bw, bh] = outlineOf(a.source, m, d0).bounds;
-      const w0 = widthOf(ph0);
-      const ref = (g: Ctx) => wave(g, ph0, env.alpha);
+      const w0 = held(Math.max(0.6, k * env.width * (1 - 0.6 * ph0)));
+      const ref = (g: Ctx) => wave(g, d0, w0, env.alpha);
       const sx = Math.max(1, m.rx - insetOf(ph)) / Math.max(1, m.rx - d0);
       const sy = Math.max(1, m.ry - insetOf(ph)) / Math.max(1, m.ry - d0);
       c.save();
       c.globalAlpha *= fade;
-      const drawn = drawScaledGlow(c, `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`, [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0], blur, env.glowPaint!, ref, m.cx, m.cy, sx, sy);
+      const drawn = drawScaledGlow(c, `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`, [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0], held(k * blur), env.glowPaint!, ref, m.cx, m.cy, sx, sy);
       c.restore();
-      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, ph, env.alpha * fade), [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0]);
-      else wave(c, ph, env.alpha * fade);
-    } else wave(c, ph, env.alpha * fade);
+      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, insetOf(ph), widthOf(ph), env.alpha * fade), [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0]);
+      else wave(c, insetOf(ph), widthOf(ph), env.alpha * fade);
+    } else wave(c, insetOf(ph), widthOf(ph), env.alpha * fade);
   }
 }
 

@@ -375,6 +375,9 @@ let frameGain = 1;
  */
 let sizeMoves = false;
 
+/** The size factor of the frame being drawn. */
+export const frameGainNow = (): number => frameGain;
+
 /** Runs a frame's drawing with its size factor; moving: the factor moves from frame to frame. */
 export function drawAtGain<T>(gain: number, run: () => T, moving = false): T {
   const was = [frameGain, sizeMoves] as const;
@@ -626,21 +629,30 @@ const scaledPlaces = new WeakMap<Halo, { x0: number; y0: number; k: number }>();
  * here (a turned canvas, another blend).
  */
 export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render, cx: number, cy: number, sx: number, sy: number): boolean {
-  if (preparing) return true;
-  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return false;
+  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return !!preparing;
   const m = c.getTransform();
-  if (m.b !== 0 || m.c !== 0) return false;
+  if (m.b !== 0 || m.c !== 0) return !!preparing;
   const full = [key, blur, colour, m.a, m.d, m.e, m.f, c.canvas.width, c.canvas.height].join('|');
   let kept = scaledKept.use(full);
+  // A coming size step's glows are blurred ahead, as many as the pass may.
+  if (preparing) {
+    if (kept) return true;
+    if (preparing.left <= 0) {
+      preparing.more = true;
+      return true;
+    }
+    preparing.left--;
+  }
   if (!kept) {
     const r = blurReduced(c, m, box, blur, colour, render, 0, 0);
     if (r === 'empty') return true;
-    if (!r) return false;
+    if (!r) return !!preparing;
     kept = ownStrips(r.soft) ?? undefined;
-    if (!kept) return false;
+    if (!kept) return !!preparing;
     scaledPlaces.set(kept, { x0: r.x0, y0: r.y0, k: r.k });
     scaledKept.keep(full, kept);
   }
+  if (preparing) return true;
   const { x0, y0, k } = scaledPlaces.get(kept)!;
   const X = m.a * cx + m.e;
   const Y = m.d * cy + m.f;
