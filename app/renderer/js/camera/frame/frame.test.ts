@@ -12,6 +12,7 @@ import { watchPose } from './stream-houses';
 import { inkTiming, liquidDrop } from './gaming-houses';
 import { applyTheme, drawnAs, isActive, previewSource, saveCustomTheme, themeName, themeTime } from './draw';
 import { fieldColor, fieldText, mutateSlots } from './fields';
+import { pictureStore } from './halo';
 
 const cam = (extra: Record<string, unknown> = {}): { id: string; kind: string } & Record<string, unknown> => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
 
@@ -408,5 +409,20 @@ describe('frame events and the watch house', () => {
     const m = metrics(s, 0, 0, 1280, 720);
     const drop = liquidDrop(s, m, 0.9 / 0.14, 1);
     expect(drop.r).toBeCloseTo(0.011 * 720 * (1 - 0.55 * (0.08 / 0.18)), 6);
+  });
+});
+
+describe('kept pictures', () => {
+  it('a store counts each key once, however often it is kept, and lets the oldest go past its limit', () => {
+    const store = pictureStore(1000);
+    const picture = (pixels: number) => ({ strips: [], pixels, e: 0, f: 0 });
+    for (let i = 0; i < 50; i++) store.keep('step', picture(300));
+    expect(store.figures()).toEqual({ kept: 1, pixels: 300 });
+    store.keep('a', picture(300));
+    store.keep('b', picture(300));
+    expect(store.figures()).toEqual({ kept: 3, pixels: 900 });
+    store.keep('c', picture(300));
+    expect(store.use('step')).toBeUndefined();
+    expect(store.figures()).toEqual({ kept: 3, pixels: 900 });
   });
 });

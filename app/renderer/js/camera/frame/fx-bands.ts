@@ -7,7 +7,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawMovedLight, drawScaledGlow, drawStill, prepareScaledGlow, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, drawStill, frameGainNow, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
 import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -92,24 +92,30 @@ function pulse(a: FxArgs): void {
   const lim = 0.2 * m.minSide;
   const insetOf = (ph: number) => Math.max(-lim, Math.min(lim, env.inset - ph * D));
   const widthOf = (ph: number) => Math.max(0.6, env.width * (1 - 0.6 * ph));
-  const wave = (g: Ctx, ph: number, alpha: number) => {
-    shapePath(g, a.source, m, insetOf(ph));
-    g.lineWidth = widthOf(ph);
+  const wave = (g: Ctx, inset: number, width: number, alpha: number) => {
+    shapePath(g, a.source, m, inset);
+    g.lineWidth = width;
     g.strokeStyle = colourOf(a, 'paint', 'accent', alpha);
     g.lineJoin = 'round';
     g.lineCap = 'round';
     g.stroke();
   };
+  // While the frame breathes, its sizes are the theme's times a factor that moves every frame:
+  // the kept waves are those of the factor's 3 % step, so they stay kept through the step.
+  const gain = frameGainNow();
+  const k = STEP ** stepOf(gain) / gain;
+  // In sixteenths of a pixel, so the same sizes make the same key from frame to frame.
+  const held = (v: number) => Math.round(16 * v) / 16;
   // Each wave's glow fades with it, its blur in sixths; one wave of each sixth is blurred once
   // and the others are it scaled to their size, at their own strength.
   const glowOf = (step: number) => {
     const ph0 = 1 - step;
-    const d0 = insetOf(ph0);
+    const d0 = held(Math.max(-lim, Math.min(lim, k * (env.inset - ph0 * D))));
     const [bx, by, bw, bh] = outlineOf(a.source, m, d0).bounds;
-    const w0 = widthOf(ph0);
+    const w0 = held(Math.max(0.6, k * env.width * (1 - 0.6 * ph0)));
     return {
       d0, key: `pulse|${outlinePathKey(a.source, m, 0)}|${d0}|${w0}|${colourOf(a, 'paint', 'accent', env.alpha)}`,
-      box: [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0] as [number, number, number, number], ref: (g: Ctx) => wave(g, ph0, env.alpha),
+      box: [bx - w0, by - w0, bw + 2 * w0, bh + 2 * w0] as [number, number, number, number], ref: (g: Ctx) => wave(g, d0, w0, env.alpha),
     };
   };
   for (let i = 0; i < n; i++) {
@@ -123,18 +129,18 @@ function pulse(a: FxArgs): void {
       const sy = Math.max(1, m.ry - insetOf(ph)) / Math.max(1, m.ry - d0);
       c.save();
       c.globalAlpha *= fade;
-      const drawn = drawScaledGlow(c, glowKey, box, blur, env.glowPaint!, ref, m.cx, m.cy, sx, sy);
+      const drawn = drawScaledGlow(c, glowKey, box, held(k * blur), env.glowPaint!, ref, m.cx, m.cy, sx, sy);
       c.restore();
-      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, ph, env.alpha * fade), box);
-      else wave(c, ph, env.alpha * fade);
-    } else wave(c, ph, env.alpha * fade);
+      if (!drawn) withGlow(c, blur, env.glowPaint, (g) => wave(g, insetOf(ph), widthOf(ph), env.alpha * fade), box);
+      else wave(c, insetOf(ph), widthOf(ph), env.alpha * fade);
+    } else wave(c, insetOf(ph), widthOf(ph), env.alpha * fade);
   }
   // The sixths no wave has reached yet are blurred ahead, one a frame, so none is blurred on the
   // frame a wave first needs it.
   if (env.glowPaint && env.glow > 0) {
     for (let q = 1; q <= 6; q++) {
       const { key: glowKey, box, ref } = glowOf(q / 6);
-      if (prepareScaledGlow(c, glowKey, box, (q / 6) * env.glow, env.glowPaint, ref)) break;
+      if (prepareScaledGlow(c, glowKey, box, held(k * (q / 6) * env.glow), env.glowPaint, ref)) break;
     }
   }
 }

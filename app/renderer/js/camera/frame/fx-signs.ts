@@ -8,7 +8,8 @@ import { drawSoftGlow, stepBlur } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose } from './ornaments';
 import { outlineOf } from './outline';
-import { alphaColor, styleRand } from './paint';
+import { drawAtGain, tagPaint } from './halo';
+import { alphaColor, strokeShape, styleRand } from './paint';
 import { text } from './settings';
 import { shapePath } from './shapes';
 import type { FrameMetrics } from './shapes';
@@ -395,19 +396,23 @@ function aura(a: FxArgs): void {
   const { c, m, env } = a;
   const rx = fxSize(a, 'size', 0.16, m.w);
   const ry = 0.26 * rx;
-  const cy = m.y + opt0(a, 'y', 0.1) * m.h + (env.animated ? 0.35 * ry * Math.sin(1.4 * a.time) : 0);
+  const cy = m.y + opt0(a, 'y', 0.1) * m.h;
   const halo = colourOf(a, 'paint', 'c1', 1);
   const g = c.createLinearGradient(m.cx - rx, 0, m.cx + rx, 0);
   g.addColorStop(0, alphaColor(halo, env.alpha * 0.75));
   g.addColorStop(0.5, alphaColor('#ffffff', env.alpha));
   g.addColorStop(1, alphaColor(halo, env.alpha * 0.75));
-  c.strokeStyle = g;
-  c.lineWidth = Math.max(1, 0.42 * ry);
-  c.shadowColor = alphaColor(halo, 0.95);
-  c.shadowBlur = Math.max(6, 2.4 * ry) * (env.glow > 0 ? 1 : 0.6);
-  c.beginPath();
-  c.ellipse(m.cx, cy, Math.max(0.5, rx), Math.max(0.5, ry), 0, 0, TAU);
-  c.stroke();
+  tagPaint(g, `aura|${m.cx}|${rx}|${halo}|${env.alpha}`);
+  // The ring bobs up and down, one shape moved, and keeps its size while the frame breathes: its
+  // glow is blurred once and copied moved with it.
+  c.translate(0, env.animated ? 0.35 * ry * Math.sin(1.4 * a.time) : 0);
+  drawAtGain(1, () => strokeShape(c, (p) => {
+    p.beginPath();
+    p.ellipse(m.cx, cy, Math.max(0.5, rx), Math.max(0.5, ry), 0, 0, TAU);
+  }, {
+    width: Math.max(1, 0.42 * ry), color: g, join: 'miter', cap: 'butt',
+    glow: Math.max(6, 2.4 * ry) * (env.glow > 0 ? 1 : 0.6), glowColor: alphaColor(halo, 0.95),
+  }, `aura|${m.cx}|${cy}|${rx}|${ry}`, [m.cx - rx, cy - ry, 2 * rx, 2 * ry]));
 }
 
 function lanterns(a: FxArgs): void {

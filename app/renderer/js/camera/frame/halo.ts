@@ -24,7 +24,7 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
  * Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel
  * limit. One unused for `HALO_IDLE_MS` is let go by a sweep that runs while any are kept.
  */
-function pictureStore(limit: number) {
+export function pictureStore(limit: number) {
   const map = new Map<string, { picture: Halo; usedAt: number }>();
   let pixels = 0;
   let sweep: ReturnType<typeof setTimeout> | null = null;
@@ -49,6 +49,12 @@ function pictureStore(limit: number) {
       return entry.picture;
     },
     keep(key: string, picture: Halo): void {
+      // A key kept again (a glow prepared ahead and blurred in a frame too) gives its old pixels back.
+      const was = map.get(key);
+      if (was) {
+        map.delete(key);
+        pixels -= was.picture.pixels;
+      }
       map.set(key, { picture, usedAt: clock() });
       pixels += picture.pixels;
       sweep ??= setTimeout(sweepIdle, HALO_IDLE_MS);
@@ -369,6 +375,9 @@ let frameGain = 1;
  */
 let sizeMoves = false;
 
+/** The size factor of the frame being drawn. */
+export const frameGainNow = (): number => frameGain;
+
 /** Runs a frame's drawing with its size factor; moving: the factor moves from frame to frame. */
 export function drawAtGain<T>(gain: number, run: () => T, moving = false): T {
   const was = [frameGain, sizeMoves] as const;
@@ -624,10 +633,20 @@ const scaledKept = pictureStore(SCALED_PIXEL_LIMIT);
  * canvas, another blend).
  */
 export function drawScaledGlow(c: CanvasRenderingContext2D, key: string, box: Readonly<Rect>, blur: number, colour: string, render: Render, cx: number, cy: number, sx: number, sy: number): boolean {
-  if (preparing) return true;
-  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return false;
+  if (!c.canvas || typeof c.getTransform !== 'function' || !STRIP_BLENDS.has(c.globalCompositeOperation) || !(blur > 0)) return !!preparing;
   const m = c.getTransform();
-  if (m.b !== 0 || m.c !== 0) return false;
+  if (m.b !== 0 || m.c !== 0) return !!preparing;
+  // A coming size step's glows are blurred ahead, as many as the pass may.
+  if (preparing) {
+    if (scaledKept.use(scaledKey(c, m, key, blur, colour))) return true;
+    if (preparing.left <= 0) {
+      preparing.more = true;
+      return true;
+    }
+    preparing.left--;
+    scaledGlowOf(c, m, key, box, blur, colour, render);
+    return true;
+  }
   const kept = scaledGlowOf(c, m, key, box, blur, colour, render);
   if (kept === 'empty') return true;
   if (!kept) return false;
