@@ -7,7 +7,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawMovedLight, drawScaledGlow, drawStill, frameGainNow, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, drawStill, frameGainNow, frameSizeMoves, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
 import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -136,8 +136,8 @@ function pulse(a: FxArgs): void {
     } else wave(c, insetOf(ph), widthOf(ph), env.alpha * fade);
   }
   // The sixths no wave has reached yet are blurred ahead, one a frame, so none is blurred on the
-  // frame a wave first needs it.
-  if (env.glowPaint && env.glow > 0) {
+  // frame a wave first needs it. A breathing frame's coming sizes are the size steps' own pass's.
+  if (env.glowPaint && env.glow > 0 && !frameSizeMoves()) {
     for (let q = 1; q <= 6; q++) {
       const { key: glowKey, box, ref } = glowOf(q / 6);
       if (prepareScaledGlow(c, glowKey, box, held(k * (q / 6) * env.glow), env.glowPaint, ref)) break;

@@ -377,6 +377,8 @@ let sizeMoves = false;
 
 /** The size factor of the frame being drawn. */
 export const frameGainNow = (): number => frameGain;
+/** Whether the size of the frame being drawn moves from frame to frame. */
+export const frameSizeMoves = (): boolean => sizeMoves;
 
 /** Runs a frame's drawing with its size factor; moving: the factor moves from frame to frame. */
 export function drawAtGain<T>(gain: number, run: () => T, moving = false): T {
