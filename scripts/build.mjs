@@ -8,7 +8,7 @@ import { buildCameraModels } from './camera-models/index.mjs';
 
 // What this build is made from, read before it starts: a source changed while it runs makes the
 // next start build again. Until the build has finished, dist/ describes no inputs.
-const times = inputTimes();
+const look = inputTimes();
 const inputs = buildInputs();
 rmSync(buildStampFile, { force: true });
 const dist = path.join(root, 'dist');
@@ -244,6 +244,6 @@ if (existsSync(studioPage)) {
 // The application icon: the pages' favicon, which the window manager shows for each window.
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
 
-recordBuiltFrom(inputs, times);
+recordBuiltFrom(inputs, look);
 // The build may run inside the studio's own process (npm start): esbuild's service ends with it.
 stop();
