@@ -8,7 +8,7 @@ import { buildCameraModels } from './camera-models/index.mjs';
 
 // What this build is made from, read before it starts: a source changed while it runs makes the
 // next start build again. Until the build has finished, dist/ describes no inputs.
-const times = inputTimes();
+const look = inputTimes();
 const inputs = buildInputs();
 rmSync(buildStampFile, { force: true });
 const dist = path.join(root, 'dist');
@@ -232,11 +232,20 @@ for (const entry of readdirSync(r('app/renderer'))) {
 // named (and the parts, whose names carry their hash), and a new build names new files, so a
 // second start takes them from the engine's cache with their compiled code.
 const studioPage = path.join(dist, 'renderer', 'index.html');
+const STUDIO_SHEETS = 'css/studio-page.css';
 if (existsSync(studioPage)) {
   const version = (rel) => createHash('sha256').update(readFileSync(path.join(dist, 'renderer', rel))).digest('hex').slice(0, 16);
   const named = (rel) => `${rel}?v=${version(rel)}`;
   const links = [named('js/index.js'), ...studioPreloads].map((p) => `  <link rel="modulepreload" href="${p}">\n`).join('');
-  const html = readFileSync(studioPage, 'utf8')
+  // The page's style sheets, in their order, as one file: the engine answers its cache's files one
+  // after another, and eleven sheets put the page's scripts behind them at every start.
+  let html = readFileSync(studioPage, 'utf8');
+  const sheets = [...html.matchAll(/^ *<link rel="stylesheet" href="(css\/[\w-]+\.css)">\n/gm)];
+  if (sheets.length > 1) {
+    writeFileSync(path.join(dist, 'renderer', STUDIO_SHEETS), sheets.map(([, rel]) => readFileSync(path.join(dist, 'renderer', rel), 'utf8')).join('\n'));
+    for (const [i, [line]] of sheets.entries()) html = html.replace(line, i ? '' : `  <link rel="stylesheet" href="${STUDIO_SHEETS}">\n`);
+  }
+  html = html
     .replace(/(href|src)="((?:css|js)\/[\w-]+\.(?:css|js))"/g, (_, attr, rel) => `${attr}="${named(rel)}"`)
     .replace('</head>', `${links}</head>`);
   writeFileSync(studioPage, html);
@@ -244,6 +253,6 @@ if (existsSync(studioPage)) {
 // The application icon: the pages' favicon, which the window manager shows for each window.
 cpSync(r('build/icon.png'), path.join(dist, 'renderer', 'icon.png'));
 
-recordBuiltFrom(inputs, times);
+recordBuiltFrom(inputs, look);
 // The build may run inside the studio's own process (npm start): esbuild's service ends with it.
 stop();

@@ -1,5 +1,5 @@
 // The fingerprint `npm start` compares with the last build's, on a small project of its own.
-import { mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -7,9 +7,9 @@ import { tempDir } from './kit/temp-dirs';
 
 interface BuildInputs {
   buildInputs(at: string): string;
-  inputTimes(at: string): string;
+  inputTimes(at: string): { times: string; listings: object };
   lockHash(at: string): string;
-  recordBuiltFrom(fingerprint: string, times: string, at: string): void;
+  recordBuiltFrom(fingerprint: string, look: { times: string; listings: object }, at: string): void;
   buildIsCurrent(at: string): boolean;
 }
 const { buildInputs, inputTimes, lockHash, recordBuiltFrom, buildIsCurrent } = await import(pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'build-inputs.mjs')).href) as BuildInputs;
@@ -67,14 +67,24 @@ describe('the build inputs fingerprint', () => {
   });
 });
 
-describe('whether the last build is current', () => {
+// Each case runs on folders last changed long before the build, whose listings the next start
+// takes again while their times stand, and on folders changed just before it, which it lists anew.
+describe.each([['long before the build', true], ['just before the build', false]])('whether the last build is current, folders changed %s', (_when, settled) => {
   const stamp = () => path.join(project, 'dist', '.build-inputs');
+  /** Sets every folder of the project to a time an hour ago. */
+  const settle = (rel = '.') => {
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    for (const e of readdirSync(path.join(project, rel), { withFileTypes: true })) if (e.isDirectory()) settle(path.join(rel, e.name));
+    utimesSync(path.join(project, rel), hourAgo, hourAgo);
+  };
   /** A build made from the project as it is now, with its packages installed. */
   const built = () => {
     put('node_modules/.tarsel-lock-hash', `${lockHash(project)}\n`);
-    const times = inputTimes(project);
     put('dist/main/main.js', 'built');
-    recordBuiltFrom(buildInputs(project), times, project);
+    if (settled) settle();
+    recordBuiltFrom(buildInputs(project), inputTimes(project), project);
+    // The first start after a build finds it current, and keeps what it listed.
+    expect(buildIsCurrent(project)).toBe(true);
   };
   const touch = (rel: string) => {
     const later = new Date(Date.now() + 60_000);
@@ -85,8 +95,12 @@ describe('whether the last build is current', () => {
     ['nothing changed', () => {}, true],
     ['a source touched with its bytes unchanged', () => touch('app/main/main.ts'), true],
     ['a page rewritten with the same bytes', () => put('app/renderer/index.html', '<!doctype html>'), true],
+    ['a test file added and edited', () => { put('app/main/main.test.ts', 'a'); put('app/main/main.test.ts', 'ab'); }, true],
     ['a source edited to bytes of the same length', () => { put('app/main/main.ts', 'export const a = 3;\n'); touch('app/main/main.ts'); }, false],
     ['a source added', () => put('app/main/more.ts', ''), false],
+    ['a source added in a folder of its own', () => put('app/main/more/more.ts', ''), false],
+    ['a source removed', () => rmSync(path.join(project, 'app/renderer/index.html')), false],
+    ['a source renamed', () => renameSync(path.join(project, 'app/main/main.ts'), path.join(project, 'app/main/start.ts')), false],
     ['the lock file changed since its packages were installed', () => put('package-lock.json', '{"lockfileVersion":3,"packages":{}}'), false],
     ['no build recorded', () => rmSync(stamp()), false],
     ['a build recorded before its sizes and times were', () => writeFileSync(stamp(), `${buildInputs(project)}\n`), true],
@@ -103,7 +117,7 @@ describe('whether the last build is current', () => {
     expect(buildIsCurrent(project)).toBe(true);
     const after = readFileSync(stamp(), 'utf8');
     expect(after.split('\n')[0]).toBe(before.split('\n')[0]);
-    expect(after.split('\n')[1]).toBe(inputTimes(project));
+    expect(after.split('\n')[1]).toBe(inputTimes(project).times);
     expect(after).not.toBe(before);
   });
 });

@@ -61,7 +61,10 @@ describe('the studio page at start-up', () => {
     }
     // Each start's engine keeps what the last one was given under a content hash.
     const kept = (f: Fetched) => f.name.startsWith('/js/index.js?v=') || f.name.startsWith('/css/') || f.name.startsWith('/js/parts/');
-    expect(second.fetched.filter(kept).length).toBeGreaterThan(10);
+    const keptNames = second.fetched.filter(kept).map((f) => f.name);
+    for (const file of [/^\/js\/index\.js\?v=/, /^\/css\/[\w-]+\.css\?v=/, /^\/js\/parts\/studio-modules-\w+\.js$/]) {
+      expect(keptNames.some((name) => file.test(name)), `${file}`).toBe(true);
+    }
     expect(second.fetched.filter((f) => kept(f) && f.transferSize > 0)).toEqual([]);
     expect(warnings.filter((w) => /did not load|unavailable/.test(w))).toEqual([]);
   }, 180_000);
