@@ -7,7 +7,7 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawMovedLight, drawScaledGlow, drawStill, frameGainNow, frameSizeMoves, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, frameGainNow, frameSizeMoves, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
 import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -193,64 +193,16 @@ function hexgrid(a: FxArgs): void {
   const r = hexRadius(fxSize(a, 'size', 0.03), w0, h0);
   const outer = env.inset - 0.4 * env.T;
   const inner = env.inset + opt(a, 'band', 3) * env.T;
+  clipRing(c, a.source, m, outer, inner);
   noGlow(c);
   const speed = opt(a, 'speed', 1);
   const colour = colourOf(a, 'paint', 'accent', 1);
-  const width = Math.max(0.6, 0.35 * env.width);
-  const cells = hexCells(a, r, outer, inner);
-  if (cells.length === 0) return;
-  // The cells stand still; only their brightness moves, a wave running out from the middle. The
-  // cells are kept in groups by their distance from the middle, each group a picture copied at
-  // the wave's brightness there: hundreds of small shapes cost a software canvas milliseconds to
-  // fill, a few copies a fraction of that.
-  let near = Infinity;
-  let far = -Infinity;
-  for (const cell of cells) {
-    near = Math.min(near, cell[2]);
-    far = Math.max(far, cell[2]);
-  }
-  const groups = Math.max(1, Math.min(HEX_GROUPS, Math.ceil((far - near) / HEX_GROUP_SPAN)));
-  const span = Math.max(1e-6, far - near) / groups;
-  const groupOf = (d: number) => Math.min(groups - 1, Math.floor((d - near) / span));
-  const path = (group: number) => {
-    const p = new Path2D();
-    for (const [x, y, d] of cells) if (groupOf(d) === group) hexagonRing(p, x, y, r, width);
-    return p;
-  };
-  const draw = (g: Ctx, group: number) => {
-    g.save();
-    clipRing(g, a.source, m, outer, inner);
-    g.fillStyle = colour;
-    g.fill(path(group));
-    g.restore();
-  };
-  const phase = 3.2 * a.time * speed;
-  const base = `hexcells|${outlinePathKey(a.source, m, 0)}|${outer}|${inner}|${r}|${width}|${colour}|${x0}|${y0}|${w0}|${h0}`;
-  const a0 = c.globalAlpha;
-  for (let q = 0; q < groups; q++) {
-    const d = near + (q + 0.5) * span;
-    c.globalAlpha = a0 * Math.min(1, env.alpha * (0.25 + 0.75 * (0.5 + 0.5 * Math.sin(9 * d - phase))));
-    drawStill(c, `${base}|${q}/${groups}`, (g) => draw(g, q));
-  }
-  c.globalAlpha = a0;
-}
-
-/** At most this many groups of honeycomb cells, each this wide in distance from the middle at least. */
-const HEX_GROUPS = 16;
-const HEX_GROUP_SPAN = 0.02;
-
-/**
- * The honeycomb cells that reach the band between the two insets, each as its centre and its
- * distance from the middle (1 on the ellipse of the box): only they can show through the ring
- * clip, found by walking the band's middle line, so most of the grid is never laid.
- */
-function hexCells(a: FxArgs, r: number, outer: number, inner: number): Array<[number, number, number]> {
-  const { m } = a;
-  const { x0, y0, w0, h0 } = cameraBox(m);
   const dx = r * Math.sqrt(3);
   const dy = 1.5 * r;
   const rows = Math.ceil((h0 + 2 * r) / dy) + 2;
   const cols = Math.ceil((w0 + 2 * dx) / dx) + 2;
+  // Only cells that reach the band can show through the ring clip: they are found by walking the
+  // band's middle line, so the picture is the same while most of the grid is never drawn.
   const near = new Uint8Array(rows * cols);
   const mid = outlineOf(a.source, m, (outer + inner) / 2);
   const reach = Math.abs(inner - outer) / 2 + 2 * r;
@@ -266,37 +218,37 @@ function hexCells(a: FxArgs, r: number, outer: number, inner: number): Array<[nu
       near.fill(1, j * cols + i0, j * cols + i1 + 1);
     }
   }
-  const out: Array<[number, number, number]> = [];
+  // A cell's outline, a stroke with mitred corners, is the ring between two hexagons half its
+  // width out and in from it: filled, it costs a software canvas a third less than stroked.
+  const width = Math.max(0.6, 0.35 * env.width);
+  const half = width / (2 * 0.92 * r * Math.cos(Math.PI / 6));
+  const corners = (k: number) => Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * k * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * k * 0.92 * r] as const);
+  const out = corners(1 + half);
+  // The inner one runs the other way round; a line wider than the cell leaves no hole.
+  const hole = half < 1 ? corners(1 - half).reverse() : [];
+  // Cells are batched by their brightness in a few steps: one fill per step, not per cell.
+  const levels: Path2D[] = Array.from({ length: HEX_LEVELS }, () => new Path2D());
   for (let j = 0; j < rows; j++) {
     const y = y0 - r + j * dy;
     for (let i = 0; i < cols; i++) {
       if (!near[j * cols + i]) continue;
       const x = x0 - dx + (j % 2 ? dx / 2 : 0) + i * dx;
-      out.push([x, y, Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry)]);
+      const d = Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry);
+      const k = 0.5 + 0.5 * Math.sin(9 * d - 3.2 * a.time * speed);
+      const path = levels[Math.min(HEX_LEVELS - 1, Math.floor(k * HEX_LEVELS))]!;
+      for (const hexagon of [out, hole]) {
+        hexagon.forEach(([px, py], n) => (n ? path.lineTo(x + px, y + py) : path.moveTo(x + px, y + py)));
+        if (hexagon.length) path.closePath();
+      }
     }
   }
-  return out;
+  levels.forEach((path, q) => {
+    c.fillStyle = alphaColor(colour, env.alpha * (0.25 + 0.75 * ((q + 0.5) / HEX_LEVELS)));
+    c.fill(path);
+  });
 }
 
-/**
- * A cell's outline, a stroke with mitred corners, as the ring between two hexagons half its width
- * out and in from it: filled, it costs a software canvas a third less than stroked. The inner one
- * runs the other way round; a line wider than the cell leaves no hole.
- */
-function hexagonRing(p: Path2D, x: number, y: number, r: number, width: number): void {
-  const half = width / (2 * 0.92 * r * Math.cos(Math.PI / 6));
-  for (const k of half < 1 ? [1 + half, -(1 - half)] : [1 + half]) {
-    for (let j = 0; j < 6; j++) {
-      const turn = k > 0 ? j : 5 - j;
-      const ang = Math.PI / 6 + (turn * Math.PI) / 3;
-      const px = x + Math.cos(ang) * Math.abs(k) * 0.92 * r;
-      const py = y + Math.sin(ang) * Math.abs(k) * 0.92 * r;
-      if (j) p.lineTo(px, py);
-      else p.moveTo(px, py);
-    }
-    p.closePath();
-  }
-}
+const HEX_LEVELS = 12;
 
 function tape(a: FxArgs): void {
   const { c, m, env } = a;
