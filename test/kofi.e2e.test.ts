@@ -14,7 +14,7 @@ import { PUSH } from '../app/shared/push-names';
 import { KOFI_BROKER_HOST, startKofiBrokerFake, type KofiBrokerFake } from './fakes/kofi-broker';
 import { makeThrowawayCa, type ThrowawayCa } from './fakes/throwaway-ca';
 import { closeStudioBesideFake } from './kit/close-studio';
-import { findPage, SECOND_PAGE, freePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
+import { findPage, SECOND_PAGE, restartablePort, spawnStudio, tempDir, type StudioProcess } from './kit/studio';
 import { until } from './kit/until';
 
 type Rec = Record<string, unknown>;
@@ -50,7 +50,8 @@ beforeAll(async () => {
   ca = makeThrowawayCa([KOFI_BROKER_HOST]);
   fake = await startKofiBrokerFake(ca);
   userData = tempDir('kofi-e2e-');
-  webhookPort = await freePort();
+  // Bound only once the studio has started: below the system's range, no other server is given it meanwhile.
+  webhookPort = await restartablePort();
   studio = spawnStudio({
     userData,
     args: [`--extra-window=${SECOND_PAGE}`],

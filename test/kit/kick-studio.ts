@@ -8,7 +8,7 @@ import { ACCOUNTS_FILE } from '../../app/accounts/accounts-store';
 import { kickStudioEnv, startKickFake, type KickFake } from '../fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../fakes/throwaway-ca';
 import { closeStudioBesideFake, type StudioBesideFake } from './close-studio';
-import { freePort, spawnStudio, tempDir, type StudioProcess } from './studio';
+import { restartablePort, spawnStudio, tempDir, type StudioProcess } from './studio';
 
 export interface KickStudioOptions {
   /** The prefix of the studio's user data folder. */
@@ -43,7 +43,9 @@ export async function startKickStudio(o: KickStudioOptions): Promise<KickStudio>
       kick: { connected: true, platformId: String(o.userId), login: 'SomeStreamer', username: 'SomeStreamer', connectedAt: '2026-12-30T18:00:00.000Z' },
       _oauth: { kick: { clientId: 'kick-client', accessToken: o.accessToken, webhookUrl: 'https://hooks.tarsel-streamer.net/kick/webhook', scopes: 'user:read channel:read events:subscribe' } },
     }));
-    const webhookPort = await freePort();
+    // The receiver listens only once the studio has started: a port of the system's own range
+    // could meanwhile be handed to another copy's server, which would answer the deliveries.
+    const webhookPort = await restartablePort();
     const studio = made.studio = spawnStudio({
       userData,
       env: { ...kickStudioEnv(fake, ca.caFile), TARSEL_KICK_WEBHOOK_PORT: String(webhookPort) },
