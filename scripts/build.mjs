@@ -46,6 +46,7 @@ const nodeEntries = {
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-camera-frame': 'test/bench-camera-frame.ts',
   'test/bench-frame-editor': 'test/bench-frame-editor.ts',
+  'test/bench-frame-recording': 'test/bench-frame-recording.ts',
   'test/bench-camera-filters': 'test/bench-camera-filters.ts',
   'test/bench-hair-atlas': 'test/bench-hair-atlas.ts',
   'test/bench-camera-effects': 'test/bench-camera-effects.ts',
