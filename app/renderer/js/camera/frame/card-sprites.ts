@@ -2,6 +2,7 @@
 // each rendered once per colour set and then only scaled; both caches stay bounded.
 import type { CardPalette } from './card-catalogue';
 import { alphaColor } from './paint';
+import { idleRelease } from './idle-release';
 
 type Ctx = CanvasRenderingContext2D;
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
@@ -10,6 +11,7 @@ const GLOW_LIMIT = 80;
 const TONGUE_LIMIT = 60;
 export const cardGlowCache = new Map<string, Sprite>();
 export const cardTongueCache = new Map<string, Sprite>();
+const spritesUsed = idleRelease(() => { cardGlowCache.clear(); cardTongueCache.clear(); });
 
 function makeSprite(w: number, h: number): Sprite {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(w, h);
@@ -21,6 +23,7 @@ function makeSprite(w: number, h: number): Sprite {
 
 /** The sprite under a key, made on a miss; a miss with more than `limit` held empties the cache first. */
 function spriteOf(cache: Map<string, Sprite>, limit: number, key: string, w: number, h: number, paint: (g: Ctx) => void): Sprite {
+  spritesUsed();
   let s = cache.get(key);
   if (s) return s;
   if (cache.size > limit) cache.clear();

@@ -3,6 +3,7 @@
 // glow and restores afterwards. Line width, caps, colours and opacity are changed here and left.
 import { isPreparing } from './halo';
 import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+import { idleRelease } from './idle-release';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -368,10 +369,12 @@ export function cornerReach(style: string, part: CornerPart): readonly [number, 
 }
 
 let packed: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
+const packedUsed = idleRelease(() => { packed = null; });
 
 function packedScratch(w: number, h: number): Ctx | null {
   const W = Math.ceil(w / 32) * 32;
   const H = Math.ceil(h / 32) * 32;
+  packedUsed();
   if (!packed || packed.canvas.width !== W || packed.canvas.height !== H) {
     const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(W, H) : typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width: W, height: H }) : null;
     // Drawn in software, as every glow scratch is: a blur there is many times cheaper.

@@ -12,7 +12,7 @@ import { watchPose } from './stream-houses';
 import { inkTiming, liquidDrop } from './gaming-houses';
 import { applyTheme, drawnAs, isActive, previewSource, saveCustomTheme, themeName, themeTime } from './draw';
 import { fieldColor, fieldText, mutateSlots } from './fields';
-import { pictureStore } from './halo';
+import { HALO_IDLE_MS, pictureStore } from './halo';
 
 const cam = (extra: Record<string, unknown> = {}): { id: string; kind: string } & Record<string, unknown> => ({ id: `cam-${Math.random()}`, kind: 'camera', ...extra });
 
@@ -424,5 +424,22 @@ describe('kept pictures', () => {
     store.keep('c', picture(300));
     expect(store.use('step')).toBeUndefined();
     expect(store.figures()).toEqual({ kept: 3, pixels: 900 });
+  });
+
+  it('lets each picture go once it has stood unused for the idle time, not up to twice that', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const store = pictureStore(10_000);
+      const picture = (pixels: number) => ({ strips: [], pixels, e: 0, f: 0 });
+      store.keep('a', picture(100));
+      vi.advanceTimersByTime(HALO_IDLE_MS - 1000);
+      store.keep('b', picture(100));
+      vi.advanceTimersByTime(1500);
+      expect(store.figures()).toEqual({ kept: 1, pixels: 100 });
+      vi.advanceTimersByTime(HALO_IDLE_MS - 1000);
+      expect(store.figures()).toEqual({ kept: 0, pixels: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { drawBlossom, drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
 import { clipRing, shapePath } from './shapes';
+import { idleRelease } from './idle-release';
 
 const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
 
@@ -61,6 +62,7 @@ const TRACE_PIECES = 32;
 
 const traceScratches: Array<{ canvas: OffscreenCanvas; c: OffscreenCanvasRenderingContext2D }> = [];
 let nextScratch = 0;
+const traceScratchesUsed = idleRelease(() => { traceScratches.length = 0; });
 
 /**
  * A canvas-sized scratch the pen's glow is gathered on, two in turn: a scratch drawn onto the
@@ -69,6 +71,7 @@ let nextScratch = 0;
  */
 function traceScratchOf(w: number, h: number): CanvasRenderingContext2D | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
+  traceScratchesUsed();
   const n = (nextScratch = (nextScratch + 1) % 2);
   let s = traceScratches[n];
   if (!s || s.canvas.width !== w || s.canvas.height !== h) {

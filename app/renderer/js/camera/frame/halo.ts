@@ -3,6 +3,7 @@
 // glow of the same path, width, paint alpha, blur and colour is the same picture every frame, so
 // it is blurred once, kept as the strips around its empty middle, and copied after that. The
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
+import { FRAME_IDLE_MS, idleRelease } from './idle-release';
 
 /** A piece of a picture at (x, y) on the canvas, read from (sx, sy) of its own canvas (0, 0 when absent). */
 interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number; sx?: number; sy?: number }
@@ -12,17 +13,20 @@ type Halo = KeptPicture;
 
 /** Blurred glows kept for all cameras and previews; the oldest go first past this many pixels. */
 export const HALO_PIXEL_LIMIT = 24_000_000;
+
 /**
  * A kept glow no frame has drawn for this long belongs to a theme, a camera size or a gallery that
  * has gone: it is let go, so picking theme after theme does not fill the store up to its limit.
  */
-export const HALO_IDLE_MS = 10_000;
+export const HALO_IDLE_MS = FRAME_IDLE_MS;
 
 const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
  * Pictures kept under keys; a use makes one the newest, and the oldest go first past the pixel
- * limit. One unused for `HALO_IDLE_MS` is let go by a sweep that runs while any are kept.
+ * limit. One unused for `HALO_IDLE_MS` is let go by a sweep that runs while any are kept, timed for
+ * the moment the oldest turns idle: a sweep a whole idle time after the last one would keep a
+ * picture up to twice that long after its camera or theme has gone.
  */
 export function pictureStore(limit: number) {
   const map = new Map<string, { picture: Halo; usedAt: number }>();
@@ -33,11 +37,13 @@ export function pictureStore(limit: number) {
     const now = clock();
     // The map runs from least to most recently used.
     for (const [k, entry] of map) {
-      if (now - entry.usedAt < HALO_IDLE_MS) break;
+      if (now - entry.usedAt < HALO_IDLE_MS) {
+        sweep = setTimeout(sweepIdle, entry.usedAt + HALO_IDLE_MS - now + 50);
+        return;
+      }
       map.delete(k);
       pixels -= entry.picture.pixels;
     }
-    if (map.size > 0) sweep = setTimeout(sweepIdle, HALO_IDLE_MS);
   };
   return {
     use(key: string): Halo | undefined {
@@ -121,6 +127,7 @@ function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | Off
 
 type Slot = 'glow' | 'still';
 const scratches = new Map<Slot, { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D }>();
+const scratchesUsed = idleRelease(() => scratches.clear());
 
 /**
  * The canvas-sized scratch of a slot: a kept still may hold glows that are kept as they are
@@ -129,6 +136,7 @@ const scratches = new Map<Slot, { canvas: HTMLCanvasElement | OffscreenCanvas; c
  * made for reading.
  */
 function scratchOf(w: number, h: number, slot: Slot) {
+  scratchesUsed();
   let scratch = scratches.get(slot) ?? null;
   if (!scratch || scratch.canvas.width !== w || scratch.canvas.height !== h) {
     const canvas = makeCanvas(w, h, slot === 'still');
@@ -508,6 +516,7 @@ function dashPhase(dash: number[], offset: number, blur: number): { key: string;
 
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
 const softScratches = new Map<string, Scratch>();
+const softScratchesUsed = idleRelease(() => softScratches.clear());
 
 /**
  * A scratch canvas near the size asked for: copying from a canvas copies all of it once it has
@@ -517,6 +526,7 @@ function softScratch(w: number, h: number): Scratch | null {
   const W = Math.ceil(w / 32) * 32;
   const H = Math.ceil(h / 32) * 32;
   const key = `${W}x${H}`;
+  softScratchesUsed();
   let s = softScratches.get(key);
   if (s) {
     softScratches.delete(key);

@@ -3,6 +3,7 @@
 // drawn over it, as a canvas shadow would have shown them.
 import { drawSoftGlow, isPreparing } from './halo';
 import { specOf, type FrameLayer } from './layer-opts';
+import { idleRelease } from './idle-release';
 
 /** A number field: its own value when it is a finite number, else the default (0 is kept). */
 export function field(layer: FrameLayer, key: string, dflt: number): number {
@@ -68,8 +69,10 @@ export function withGlow(c: Ctx, blur: number, colour: string | null | undefined
 
 
 let scratch: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
+const scratchUsed = idleRelease(() => { scratch = null; });
 
 function scratchOf(w: number, h: number): Ctx | null {
+  scratchUsed();
   if (!scratch || scratch.canvas.width < w || scratch.canvas.height < h) {
     const W = Math.max(w, scratch?.canvas.width ?? 0);
     const H = Math.max(h, scratch?.canvas.height ?? 0);

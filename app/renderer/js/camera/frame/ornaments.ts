@@ -1,6 +1,7 @@
 // Small vector ornaments of the frame layers: particle glyphs, a rose and a butterfly. Each is
 // drawn about its own origin, sized by one length and coloured by the caller, so it scales with
 // the camera box and follows the frame's palette. Each saves and restores the drawing state.
+import { idleRelease } from './idle-release';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -145,12 +146,14 @@ export function drawGlyph(c: Ctx, glyph: string, x: number, y: number, s: number
 const SPRITE_LIMIT = 24;
 const SPRITE_HALF_MOST = 160;
 const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
+const spritesUsed = idleRelease(() => sprites.clear());
 
 /** Whether a copy lands as the ornament's own fills would: over, unfaded and without a shadow. */
 const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
   (c.shadowColor === 'rgba(0, 0, 0, 0)' || (c.shadowBlur === 0 && c.shadowOffsetX === 0 && c.shadowOffsetY === 0));
 
 function spriteOf(key: string, half: number, paint: (g: Ctx) => void): { canvas: OffscreenCanvas; half: number } | null {
+  spritesUsed();
   let sprite = sprites.get(key);
   if (sprite) {
     sprites.delete(key);
