@@ -1,6 +1,7 @@
-// The main process's three phases: at load (engine switches, user data folder, GPU fallback and
-// every request handler), once the host is ready (permissions, the studio window, the services
-// created at ready) and at quit (outputs, services and files stop in a fixed order).
+// The main process's three phases: at load (engine switches, user data folder, GPU fallback, every
+// request handler, then the services that need no engine, started while it starts), once the host
+// is ready (permissions and the studio window) and at quit (outputs, services and files stop in a
+// fixed order).
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
