@@ -67,9 +67,12 @@ const NO_GRAPHICS: EngineGraphics = { decision: null, untold: false, markTold: (
  * started again with the software switches only when they are needed (the first start alone).
  */
 export async function launchWithGraphics(opts: GraphicsLaunch): Promise<{ engine: Engine; graphics: EngineGraphics }> {
+  // A headless engine, or one the crash fallback has set, takes no road of its own: it is launched
+  // without a look at the stored one.
+  if (opts.headless || opts.crashFallback) return { engine: await opts.launch([]), graphics: NO_GRAPHICS };
   const identity = engineIdentity(opts.executablePath === undefined ? findChromium() : opts.executablePath);
+  if (!identity) return { engine: await opts.launch([]), graphics: NO_GRAPHICS };
   const preference = readGraphicsPreference(opts.userData);
-  if (opts.headless || opts.crashFallback || !identity) return { engine: await opts.launch([]), graphics: NO_GRAPHICS };
   const stored = readStoredGraphics(opts.userData, identity);
   if (preference === 'hardware') {
     // The engine runs as it is; what its GPU says now is kept for a return to the automatic choice
@@ -118,12 +121,16 @@ export function prepareEngineSwitches(commandLine: CommandLine, userData: string
 export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEnv; headless: boolean; engineArgs: string[]; origin: BoundAppServer }): EarlyEngine {
   const commandLine = new SwitchList();
   const gpu = prepareEngineSwitches(commandLine, opts.userData, opts.env);
+  // Looked up once, for the graphics road's identity and for the launch alike.
+  const executablePath = findChromium(opts.env);
   const launched = launchWithGraphics({
     userData: opts.userData,
     headless: opts.headless,
     crashFallback: gpu.software,
+    executablePath,
     launch: (extra) => launchEngine({
       name: APP_NAME,
+      ...(executablePath ? { executablePath } : {}),
       profileDir: engineProfileDir(opts.userData),
       headless: opts.headless,
       args: [...commandLine.toArgs(), ...extra.map((s) => `--${s}`), ...opts.engineArgs],

@@ -1,6 +1,7 @@
-// The main process's three phases: at load (engine switches, user data folder, GPU fallback and
-// every request handler), once the host is ready (permissions, the studio window, the services
-// created at ready) and at quit (outputs, services and files stop in a fixed order).
+// The main process's three phases: at load (engine switches, user data folder, GPU fallback, every
+// request handler, then the services that need no engine, started while it starts), once the host
+// is ready (permissions and the studio window) and at quit (outputs, services and files stop in a
+// fixed order).
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -691,9 +692,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
-    // The window first: its page's load waits on the engine, while the platforms' runtime is made.
     const studioWindow = ctl.createWindow();
-    services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
     // Work that holds the main process or the processors for a while waits until the studio page
     // has loaded: the page's files come from this process, and its first picture waits for them.
     void studioWindow.then((win) => pageLoaded(win.webContents), () => {}).then(() => {
@@ -715,6 +714,17 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
         await extra.loadURL(app.pageUrl(page)).catch((err: unknown) => logFailure('[Studio] extra window failed to load:', err));
       }
     }, (err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    // A second start, SIGUSR1 or a launcher: the studio window is opened, or brought back.
+    app.on('activate', () => {
+      if (ctl.getStudioWindow()) ctl.revealStudioWindow();
+      else void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
+    });
+  });
+
+  // The services that do not need the engine, started while it starts: at the engine's ready the
+  // main process then has only the studio window to set up, and the page's document waits on that.
+  const startServices = (): void => {
+    services.platformRuntime ??= initializePlatformRuntime({ readAccounts: () => accounts.getSavedAccounts(), send, live, isQuitting: () => quitting });
     // The chat hub (its chat messages go to the chat bot), then the chat bot.
     notifications = startChatServices({
       app, services, userData, env,
@@ -761,12 +771,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     }, 2_500).unref();
     // The login keep-alive: 20 s after ready, then every six hours.
     signIn.scheduleKeepalive();
-    // A second start, SIGUSR1 or a launcher: the studio window is opened, or brought back.
-    app.on('activate', () => {
-      if (ctl.getStudioWindow()) ctl.revealStudioWindow();
-      else void ctl.createWindow().catch((err: unknown) => logFailure('[Studio] could not open the studio window:', err));
-    });
-  });
+  };
 
   // 19. Last window closed.
   app.on('window-all-closed', () => {
@@ -815,7 +820,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   const fonts = createFontRoute(fontBases(env));
   const origin = early?.origin ?? await bindStudioOrigin(args, env);
   const dist = path.join(appRoot, 'dist');
-  await app.start({
+  const hostStarted = app.start({
     rendererRoot: path.join(dist, 'renderer'),
     bridgeScript: path.join(dist, 'bridge', 'page-bridge.js'),
     server: origin,
@@ -826,6 +831,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     onFonts: (req, res, url) => fonts.serve(req, res, url),
     onMedia: (req, res, target) => { void media.handle(req, res, target); },
   });
+  startServices();
+  await hostStarted;
   console.log(`[Studio] running at ${app.origin} (user data: ${userData})`);
 
   return {
