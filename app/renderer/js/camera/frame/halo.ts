@@ -827,8 +827,9 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
   }
   const ox = Math.round(m.a * dx);
   const oy = Math.round(m.d * dy);
-  const core = shape ? coreOf(c, m, box, shape) : null;
-  if (!shape || !core) {
+  const p = kept.strips[0]!;
+  const cut = shape ? cutOf(c, m, box, shape) : null;
+  if (!shape || !cut) {
     if (shape) {
       shape.path(c);
       c.clip();
@@ -836,88 +837,122 @@ export function drawMovedLight(c: CanvasRenderingContext2D, key: string, box: Re
     copyKept(c, kept, ox, oy);
     return true;
   }
-  // The light lands unclipped where the shape covers every pixel, and through its clip only on
-  // the strips around that: a blend through a curved clip costs a software canvas twice a plain
-  // one. Each part is the whole picture within a rectangle's clip of whole pixels, which costs
-  // nothing, while a copy of part of a picture costs more than the whole of it.
-  const p = kept.strips[0]!;
-  const [ix, iy, iw, ih] = core.inner;
-  const [X, Y, Wb, Hb] = core.outer;
-  const put = (rx: number, ry: number, rw: number, rh: number, cut: boolean) => {
-    if (!(rw > 0 && rh > 0)) return;
-    c.save();
-    c.beginPath();
-    c.rect(rx, ry, rw, rh);
-    c.clip();
-    if (cut) {
-      c.setTransform(m);
-      shape.path(c);
-      c.clip();
-      c.setTransform(1, 0, 0, 1, 0, 0);
-    }
-    c.drawImage(p.canvas, p.x + ox, p.y + oy);
-    c.restore();
-  };
+  // A blend through a curved clip costs a software canvas three times a plain one. The light
+  // lands unclipped where the shape covers every pixel; on the strips around that it is cut to
+  // the shape on a scratch of the strip's size first: copied there moved, and the shape's outside
+  // (a kept picture of it, smoothed as the clip's edge) taken out of it.
+  const [X, Y, W, H] = cut.outer;
+  const [ix, iy, iw, ih] = cut.inner;
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
-  put(ix, iy, iw, ih, false);
-  put(X, Y, Wb, iy - Y, true);
-  put(X, iy + ih, Wb, Y + Hb - iy - ih, true);
-  put(X, iy, ix - X, ih, true);
-  put(ix + iw, iy, X + Wb - ix - iw, ih, true);
+  if (iw > 0 && ih > 0) {
+    c.save();
+    c.beginPath();
+    c.rect(ix, iy, iw, ih);
+    c.clip();
+    c.drawImage(p.canvas, p.x + ox, p.y + oy);
+    c.restore();
+  }
+  const strips: Rect[] = iw > 0 && ih > 0
+    ? [[X, Y, W, iy - Y], [X, iy + ih, W, Y + H - iy - ih], [X, iy, ix - X, ih], [ix + iw, iy, X + W - ix - iw, ih]]
+    : [[X, Y, W, H]];
+  for (const [x, y, w, h] of strips) {
+    if (!(w > 0 && h > 0)) continue;
+    const s = cutScratch(w, h);
+    if (!s) {
+      c.save();
+      c.beginPath();
+      c.rect(x, y, w, h);
+      c.clip();
+      c.setTransform(m);
+      shape.path(c);
+      c.clip();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(p.canvas, p.x + ox, p.y + oy);
+      c.restore();
+      continue;
+    }
+    const g = s.c;
+    g.globalCompositeOperation = 'copy';
+    g.drawImage(p.canvas, p.x + ox - x, p.y + oy - y);
+    g.globalCompositeOperation = 'destination-out';
+    for (const q of cut.outside.strips) if (q.x < x + w && q.x + q.w > x && q.y < y + h && q.y + q.h > y) g.drawImage(q.canvas, q.x - x, q.y - y);
+    g.globalCompositeOperation = 'source-over';
+    c.drawImage(s.canvas, x, y);
+  }
   c.restore();
   return true;
 }
 
-type Core = { outer: Rect; inner: Rect };
-const cores = new Map<string, Core | null>();
-const CORE_LIMIT = 32;
+type Cut = { outer: Rect; inner: Rect; outside: KeptPicture };
 
 /**
- * Over a box (in the context's units), in canvas pixels: the box, and the largest rectangle about
- * its middle that the shape covers fully, found once from the shape filled on the scratch. Null
- * when the shape covers no useful part of it.
+ * Over a box (in the context's units), in canvas pixels within the canvas: the box; the largest
+ * rectangle about its middle that the shape covers fully (none when that is under a tenth of the
+ * box); and a kept picture of the box outside the shape, opaque there and as transparent within
+ * it as the shape's smoothed edge covers. Null when the box is off the canvas.
  */
-function coreOf(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect>, shape: { key: string; path: Render }): Core | null {
+function cutOf(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect>, shape: { key: string; path: Render }): Cut | null {
   const [bx, by, bw, bh] = box;
   const X = Math.max(0, Math.floor(m.a * bx + m.e));
   const Y = Math.max(0, Math.floor(m.d * by + m.f));
   const W = Math.min(c.canvas.width, Math.ceil(m.a * (bx + bw) + m.e)) - X;
   const H = Math.min(c.canvas.height, Math.ceil(m.d * (by + bh) + m.f)) - Y;
   if (!(W > 2 && H > 2)) return null;
-  const key = [shape.key, m.a, m.d, m.e, m.f, X, Y, W, H, c.canvas.width, c.canvas.height].join('|');
-  if (cores.has(key)) {
-    const core = cores.get(key)!;
-    cores.delete(key);
-    cores.set(key, core);
-    return core;
+  const key = ['cut', shape.key, m.a, m.d, m.e, m.f, X, Y, W, H, c.canvas.width, c.canvas.height].join('|');
+  const kept = cuts.get(key);
+  if (kept) {
+    cuts.delete(key);
+    cuts.set(key, kept);
+    const outside = lights.use(key);
+    if (outside) return { ...kept, outside };
   }
-  const s = scratchOf(c.canvas.width, c.canvas.height, 'glow');
-  let core: Core | null = null;
-  if (s) {
-    const g = s.c as unknown as CanvasRenderingContext2D;
-    g.save();
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(X, Y, W, H);
-    g.setTransform(m);
+  const outside = cutLayer(c, (g) => {
     g.fillStyle = '#000';
+    g.fillRect(X, Y, W, H);
+    g.setTransform(m);
+    g.globalCompositeOperation = 'destination-out';
     shape.path(g);
     g.fill();
-    g.restore();
-    const data = g.getImageData(X, Y, W, H).data;
-    // Empty where the shape is solid: the middle's empty rectangle is the solid core.
-    const px = new Uint32Array(W * H);
-    for (let i = 0; i < px.length; i++) px[i] = data[4 * i + 3] === 255 ? 0 : 1;
-    // One pixel in from its edge, where the clip's smoothing might begin.
-    const hole = emptyMiddle(px, W, 0, 0, W - 1, H - 1);
-    const inner: Rect = [X + hole.l + 1, Y + hole.top + 1, hole.r - hole.l - 1, hole.bottom - hole.top - 1];
-    if (hole.area > 0.1 * W * H && inner[2] > 0 && inner[3] > 0) core = { outer: [X, Y, W, H], inner };
+  });
+  if (!outside) return null;
+  // The shape's solid middle: where the scratch, its outside, is empty, one pixel in from the edge.
+  const s = scratchOf(c.canvas.width, c.canvas.height, 'glow')!;
+  const data = s.c.getImageData(X, Y, W, H).data;
+  const px = new Uint32Array(W * H);
+  for (let i = 0; i < px.length; i++) px[i] = data[4 * i + 3];
+  const hole = emptyMiddle(px, W, 0, 0, W - 1, H - 1);
+  const inner: Rect = [X + hole.l + 1, Y + hole.top + 1, hole.r - hole.l - 1, hole.bottom - hole.top - 1];
+  const solid = hole.area > 0.1 * W * H && inner[2] > 0 && inner[3] > 0;
+  const cut = { outer: [X, Y, W, H] as Rect, inner: solid ? inner : [X, Y, 0, 0] as Rect };
+  cuts.set(key, cut);
+  if (cuts.size > CUT_LIMIT) cuts.delete(cuts.keys().next().value!);
+  lights.keep(key, outside);
+  return { ...cut, outside };
+}
+
+const cuts = new Map<string, { outer: Rect; inner: Rect }>();
+const CUT_LIMIT = 32;
+
+const cutScratches = new Map<string, Scratch>();
+
+/** A scratch of exactly this size, to be copied whole (a copy of part of a canvas costs more than all of it); a few sizes are kept. */
+function cutScratch(w: number, h: number): Scratch | null {
+  const key = `${w}x${h}`;
+  let s = cutScratches.get(key);
+  if (s) {
+    cutScratches.delete(key);
+  } else {
+    const canvas = makeCanvas(w, h);
+    const c = canvas?.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+    if (!canvas || !c) return null;
+    s = { canvas, c };
   }
-  cores.set(key, core);
-  if (cores.size > CORE_LIMIT) cores.delete(cores.keys().next().value!);
-  return core;
+  cutScratches.set(key, s);
+  if (cutScratches.size > 8) cutScratches.delete(cutScratches.keys().next().value!);
+  return s;
 }
 
 /**
