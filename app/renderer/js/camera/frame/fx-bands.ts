@@ -8,7 +8,7 @@ import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
 import { drawMovedLight, drawScaledGlow, frameGainNow, frameSizeMoves, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
-import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
+import { alphaColor, outlinePathKey, strokeAt, strokeShape, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
 
@@ -308,35 +308,36 @@ function chevrons(a: FxArgs): void {
   const s = fxSize(a, 'size', 0.05);
   const speed = opt(a, 'speed', 0.5);
   const tb = key(a, 'sides', 'lr') === 'tb';
-  withGlow(c, env.glow, env.glowPaint, (g) => {
-    g.strokeStyle = env.paint;
-    g.lineWidth = Math.max(1, 0.7 * env.width);
-    g.lineCap = 'round';
-    g.lineJoin = 'round';
-    const a0 = g.globalAlpha;
-    for (let i = 0; i < n; i++) {
-      const ph = frac(a.time * speed + i / n);
-      g.globalAlpha = a0 * Math.sin(Math.PI * ph);
-      g.beginPath();
-      for (const d of [-1, 1]) {
-        if (tb) {
-          const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
-          const x = m.x + (0.15 + 0.7 * ph) * m.w;
-          g.moveTo(x - 0.6 * s, y + 0.5 * s * d);
-          g.lineTo(x, y - 0.5 * s * d);
-          g.lineTo(x + 0.6 * s, y + 0.5 * s * d);
-        } else {
-          const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
-          const y = m.y + (0.15 + 0.7 * ph) * m.h;
-          g.moveTo(x - 0.5 * s * d, y - 0.6 * s);
-          g.lineTo(x + 0.5 * s * d, y);
-          g.lineTo(x - 0.5 * s * d, y + 0.6 * s);
-        }
+  // Every pair of arrows is the same shape moved along its sides: drawn about its own place and
+  // moved there, it keeps one glow, copied moved by whole pixels, instead of a glow blurred over
+  // the whole frame every frame.
+  const pair = (g: Ctx) => {
+    g.beginPath();
+    for (const d of [-1, 1]) {
+      if (tb) {
+        const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
+        g.moveTo(-0.6 * s, y + 0.5 * s * d);
+        g.lineTo(0, y - 0.5 * s * d);
+        g.lineTo(0.6 * s, y + 0.5 * s * d);
+      } else {
+        const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
+        g.moveTo(x - 0.5 * s * d, -0.6 * s);
+        g.lineTo(x + 0.5 * s * d, 0);
+        g.lineTo(x - 0.5 * s * d, 0.6 * s);
       }
-      g.stroke();
     }
-    g.globalAlpha = a0;
-  }, [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s]);
+  };
+  const bounds: [number, number, number, number] = tb ? [-s, m.y - s, 2 * s, m.h + 2 * s] : [m.x - s, -s, m.w + 2 * s, 2 * s];
+  const pathKey = `chevrons|${tb}|${s}|${m.x}|${m.y}|${m.w}|${m.h}|${env.inset}`;
+  const glow = env.glow > 0 && env.glowPaint ? { glow: env.glow, glowColor: env.glowPaint } : {};
+  for (let i = 0; i < n; i++) {
+    const ph = frac(a.time * speed + i / n);
+    c.save();
+    if (tb) c.translate(m.x + (0.15 + 0.7 * ph) * m.w, 0);
+    else c.translate(0, m.y + (0.15 + 0.7 * ph) * m.h);
+    strokeShape(c, pair, { width: Math.max(1, 0.7 * env.width), color: env.paint, alpha: Math.sin(Math.PI * ph), cap: 'round', join: 'round', ...glow }, pathKey, bounds);
+    c.restore();
+  }
 }
 
 function beam(a: FxArgs): void {
