@@ -8,7 +8,7 @@ import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
 import { drawMovedLight, drawScaledGlow, frameGainNow, frameSizeMoves, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
-import { alphaColor, outlinePathKey, strokeAt, styleRand, takesAlpha } from './paint';
+import { alphaColor, outlinePathKey, strokeAt, strokeShape, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
 
@@ -257,21 +257,67 @@ function tape(a: FxArgs): void {
   const st = Math.max(4, opt(a, 'gap', 0.05) * env.minSide);
   c.save();
   clipRing(c, a.source, m, env.inset, env.inset + B);
-  c.fillStyle = colourOf(a, 'paint2', 'dark', env.alpha);
-  c.fillRect(x0, y0, w0, h0);
   const shift = (a.time * opt(a, 'speed', 0.6) * 2 * st) % (2 * st);
-  c.fillStyle = env.paint;
-  c.beginPath();
+  const stripes = new Path2D();
   for (let x = x0 - 2 * st + shift; x <= x0 + w0 + h0 + 2 * st; x += 2 * st) {
-    c.moveTo(x, y0);
-    c.lineTo(x + st, y0);
-    c.lineTo(x + st - h0, y0 + h0);
-    c.lineTo(x - h0, y0 + h0);
-    c.closePath();
+    stripes.moveTo(x, y0);
+    stripes.lineTo(x + st, y0);
+    stripes.lineTo(x + st - h0, y0 + h0);
+    stripes.lineTo(x - h0, y0 + h0);
+    stripes.closePath();
   }
-  c.fill();
+  // Through the ring's curved clip a software canvas fills every pixel of what is drawn, so the
+  // tape is drawn only over the strips the ring can reach, not over the whole box.
+  for (const [x, y, w, h] of ringStrips(c, a, env.inset, env.inset + B, [x0, y0, w0, h0])) {
+    c.save();
+    c.beginPath();
+    c.rect(x, y, w, h);
+    c.clip();
+    c.fillStyle = colourOf(a, 'paint2', 'dark', env.alpha);
+    c.fillRect(x0, y0, w0, h0);
+    c.fillStyle = env.paint;
+    c.fill(stripes);
+    c.restore();
+  }
   c.restore();
   for (const inset of [env.inset, env.inset + B]) strokeAt(c, a.source, m, inset, { width: Math.max(0.6, 0.2 * env.T), color: alphaColor('#ffffff', env.alpha * 0.35) });
+}
+
+type Rect = [number, number, number, number];
+
+/**
+ * The strips of the box that hold the ring between two insets, in the context's units: the box
+ * less the widest rectangle about the middle that the inner outline leaves empty, its edges on
+ * whole canvas pixels so the strips meet without a seam. The whole box on a turned canvas.
+ */
+function ringStrips(c: Ctx, a: FxArgs, outer: number, inner: number, box: Rect): Rect[] {
+  const t = typeof c.getTransform === 'function' ? c.getTransform() : null;
+  if (!t || t.b !== 0 || t.c !== 0 || !(t.a > 0) || !(t.d > 0)) return [box];
+  const within = outlineOf(a.source, a.m, inner);
+  const [bx, by, bw, bh] = within.bounds;
+  const cx = bx + bw / 2;
+  const cy = by + bh / 2;
+  // The largest share of the inner box's half sizes no point of the inner outline falls within.
+  const N = 512;
+  let share = 1;
+  for (let q = 0; q < N; q++) {
+    const p = within(q / N);
+    share = Math.min(share, Math.max(Math.abs(p.x - cx) / Math.max(1e-3, bw / 2), Math.abs(p.y - cy) / Math.max(1e-3, bh / 2)));
+  }
+  // Between samples the outline may come nearer; the ring's edges are smoothed a pixel or two.
+  const margin = within.total / N + 3;
+  const hx = share * (bw / 2) - margin;
+  const hy = share * (bh / 2) - margin;
+  const [ox, oy, ow, oh] = outlineOf(a.source, a.m, outer).bounds;
+  // To whole canvas pixels: the outer box out, the empty middle in.
+  const X = (v: number, up: boolean) => ((up ? Math.ceil : Math.floor)(t.a * v + t.e) - t.e) / t.a;
+  const Y = (v: number, up: boolean) => ((up ? Math.ceil : Math.floor)(t.d * v + t.f) - t.f) / t.d;
+  const [X0, Y0, X1, Y1] = [X(Math.max(box[0], ox - 3), false), Y(Math.max(box[1], oy - 3), false), X(Math.min(box[0] + box[2], ox + ow + 3), true), Y(Math.min(box[1] + box[3], oy + oh + 3), true)];
+  if (!(hx > 0 && hy > 0)) return [[X0, Y0, X1 - X0, Y1 - Y0]];
+  const [h0, v0, h1, v1] = [X(cx - hx, true), Y(cy - hy, true), X(cx + hx, false), Y(cy + hy, false)];
+  if (!(h1 > h0 && v1 > v0)) return [[X0, Y0, X1 - X0, Y1 - Y0]];
+  const rects: Rect[] = [[X0, Y0, X1 - X0, v0 - Y0], [X0, v1, X1 - X0, Y1 - v1], [X0, v0, h0 - X0, v1 - v0], [h1, v0, X1 - h1, v1 - v0]];
+  return rects.filter(([, , w, h]) => w > 0 && h > 0);
 }
 
 export const MATRIX_CHARS = '01アイウエオカキクケコサシスセソ<>/*+';
@@ -308,35 +354,36 @@ function chevrons(a: FxArgs): void {
   const s = fxSize(a, 'size', 0.05);
   const speed = opt(a, 'speed', 0.5);
   const tb = key(a, 'sides', 'lr') === 'tb';
-  withGlow(c, env.glow, env.glowPaint, (g) => {
-    g.strokeStyle = env.paint;
-    g.lineWidth = Math.max(1, 0.7 * env.width);
-    g.lineCap = 'round';
-    g.lineJoin = 'round';
-    const a0 = g.globalAlpha;
-    for (let i = 0; i < n; i++) {
-      const ph = frac(a.time * speed + i / n);
-      g.globalAlpha = a0 * Math.sin(Math.PI * ph);
-      g.beginPath();
-      for (const d of [-1, 1]) {
-        if (tb) {
-          const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
-          const x = m.x + (0.15 + 0.7 * ph) * m.w;
-          g.moveTo(x - 0.6 * s, y + 0.5 * s * d);
-          g.lineTo(x, y - 0.5 * s * d);
-          g.lineTo(x + 0.6 * s, y + 0.5 * s * d);
-        } else {
-          const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
-          const y = m.y + (0.15 + 0.7 * ph) * m.h;
-          g.moveTo(x - 0.5 * s * d, y - 0.6 * s);
-          g.lineTo(x + 0.5 * s * d, y);
-          g.lineTo(x - 0.5 * s * d, y + 0.6 * s);
-        }
+  // Every pair of arrows is the same shape moved along its sides: drawn about its own place and
+  // moved there, it keeps one glow, copied moved by whole pixels, instead of a glow blurred over
+  // the whole frame every frame.
+  const pair = (g: Ctx) => {
+    g.beginPath();
+    for (const d of [-1, 1]) {
+      if (tb) {
+        const y = d > 0 ? m.y + env.inset : m.y + m.h - env.inset;
+        g.moveTo(-0.6 * s, y + 0.5 * s * d);
+        g.lineTo(0, y - 0.5 * s * d);
+        g.lineTo(0.6 * s, y + 0.5 * s * d);
+      } else {
+        const x = d < 0 ? m.x + env.inset : m.x + m.w - env.inset;
+        g.moveTo(x - 0.5 * s * d, -0.6 * s);
+        g.lineTo(x + 0.5 * s * d, 0);
+        g.lineTo(x - 0.5 * s * d, 0.6 * s);
       }
-      g.stroke();
     }
-    g.globalAlpha = a0;
-  }, [m.x - s, m.y - s, m.w + 2 * s, m.h + 2 * s]);
+  };
+  const bounds: [number, number, number, number] = tb ? [-s, m.y - s, 2 * s, m.h + 2 * s] : [m.x - s, -s, m.w + 2 * s, 2 * s];
+  const pathKey = `chevrons|${tb}|${s}|${m.x}|${m.y}|${m.w}|${m.h}|${env.inset}`;
+  const glow = env.glow > 0 && env.glowPaint ? { glow: env.glow, glowColor: env.glowPaint } : {};
+  for (let i = 0; i < n; i++) {
+    const ph = frac(a.time * speed + i / n);
+    c.save();
+    if (tb) c.translate(m.x + (0.15 + 0.7 * ph) * m.w, 0);
+    else c.translate(0, m.y + (0.15 + 0.7 * ph) * m.h);
+    strokeShape(c, pair, { width: Math.max(1, 0.7 * env.width), color: env.paint, alpha: Math.sin(Math.PI * ph), cap: 'round', join: 'round', ...glow }, pathKey, bounds);
+    c.restore();
+  }
 }
 
 function beam(a: FxArgs): void {

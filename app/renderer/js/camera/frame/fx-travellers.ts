@@ -2,14 +2,15 @@
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
 import { cameraBox, colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawSoftGlow, isPreparing, nearStep } from './halo';
-import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
+import { drawAtGain, drawSoftGlow, frameGainNow, frameSizeMoves, isPreparing, nearStep, prepareGlows } from './halo';
+import { drawReduced, frac, reductionOf } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawBlossom, drawButterfly, drawGlyph } from './ornaments';
 import { outlineOf } from './outline';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
 import { clipRing, shapePath } from './shapes';
 import { idleRelease } from './idle-release';
+import { sinkOf } from './size-steps';
 
 const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
 
@@ -159,14 +160,76 @@ function drawTraceGlow(a: FxArgs, from: number, to: number, blur: number, colour
   return true;
 }
 
+/**
+ * For each camera, the size factor each recent tick's bolts glow at. A bolt lasts a few frames,
+ * while a breathing frame's size passes its 3 % steps on other frames: its glow is blurred at the
+ * size the tick was prepared at and kept for the tick, the bolt itself drawn at the frame's size.
+ */
+const tickGains = new WeakMap<object, Map<number, number>>();
+
 function bolt(a: FxArgs): void {
+  // The bolts' glows follow their ticks, not the size steps prepared ahead.
+  if (isPreparing()) return;
   const { c, env } = a;
-  const at = outline(a);
   const tick = env.animated ? Math.floor(a.t * 9 * Math.max(0.3, env.speed)) : 3;
+  const gain = frameGainNow();
+  let gains = tickGains.get(a.source);
+  if (!gains) tickGains.set(a.source, (gains = new Map()));
+  const own = gains.get(tick) ?? gain;
+  gains.set(tick, own);
+  c.globalCompositeOperation = 'lighter';
+  const glowed = drawAtGain(own, () => boltGlows(a, c, tick, own / gain), frameSizeMoves());
+  const { bolts, groups } = strikeOf(a, tick, 1);
+  const halo = colourOf(a, 'paint', 'accent', env.alpha * 0.35);
+  const core = alphaColor('#ffffff', env.alpha);
+  for (const { members } of groups) {
+    const pass = (colour: string, width: number, glow: number) => {
+      c.save();
+      if (!glowed && glow > 0 && env.glowPaint) {
+        c.shadowBlur = glow;
+        c.shadowColor = env.glowPaint;
+      }
+      boltStroke(c, bolts, members, colour, width);
+      c.restore();
+    };
+    pass(halo, boltReach(env.width), env.glow);
+    pass(core, boltCore(env.width), 0.4 * env.glow);
+  }
+  if (!env.animated) return;
+  // The next tick's bolts are known now: their glows are blurred over this tick's frames, one
+  // piece a frame, so the frame that shows them copies kept glows instead of blurring them.
+  const next = gains.get(tick + 1) ?? gain;
+  gains.set(tick + 1, next);
+  for (const k of gains.keys()) if (k < tick - 1) gains.delete(k);
+  prepareGlows(next, 1, () => boltGlows(a, sinkOf(c), tick + 1, next / gain));
+}
+
+const boltReach = (width: number) => Math.max(0.7, 1.12 * width);
+const boltCore = (width: number) => Math.max(0.7, 0.35 * width);
+
+function boltStroke(g: CanvasRenderingContext2D, bolts: ReadonlyArray<ReadonlyArray<[number, number]>>, members: readonly number[], colour: string, width: number): void {
+  g.strokeStyle = colour;
+  g.lineWidth = width;
+  g.lineJoin = 'round';
+  g.lineCap = 'round';
+  g.beginPath();
+  for (const b of members) bolts[b]!.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
+  g.stroke();
+}
+
+/**
+ * The bolts of a tick, their sizes times r, and their groups. Bolts glow in groups, each in its
+ * own box: the bolts lie apart along the outline, so one box for all of them would be most of
+ * the canvas. Bolts whose boxes meet are one group (their lines join as one stroke); apart,
+ * their glows add in the additive blend as one glow of them all would.
+ */
+function strikeOf(a: FxArgs, tick: number, r: number) {
+  const { env } = a;
+  const T = r * env.T;
+  const at = outlineOf(a.source, a.m, r * env.inset);
   const n = fxCount(a, 'count', 3);
   const span = opt(a, 'span', 0.12);
   const jag = opt(a, 'jag', 1.6);
-  c.globalCompositeOperation = 'lighter';
   const bolts: Array<Array<[number, number]>> = [];
   for (let i = 0; i < n; i++) {
     const seed = 13.7 * tick + 7.1 * i;
@@ -176,40 +239,40 @@ function bolt(a: FxArgs): void {
     const pts: Array<[number, number]> = [];
     for (let step = 0; step <= 12; step++) {
       const p = at(u0 + (len * step) / 12);
-      const off = step === 0 || step === 12 ? 0 : (styleRand(seed + 3.3 * step) - 0.5) * 2 * jag * env.T;
+      const off = step === 0 || step === 12 ? 0 : (styleRand(seed + 3.3 * step) - 0.5) * 2 * jag * T;
       pts.push([p.x + p.nx * off, p.y + p.ny * off]);
     }
     bolts.push(pts);
   }
-  if (bolts.length === 0) return;
-  // Bolts glow in groups, each in its own box: the bolts lie apart along the outline, so one box
-  // for all of them would be most of the canvas, blurred and copied every tick. Bolts whose boxes
-  // meet are one group (their lines join as one stroke); apart, their glows add in the additive
-  // blend as one glow of them all would. A group stays the same until the next tick, so its glow
-  // is kept for the tick (and a breathing frame's size step, as every near glow is).
-  const reach = Math.max(0.7, 1.12 * env.width);
+  const reach = boltReach(r * env.width);
   const groups = meetingGroups(bolts.map((pts) => {
     const xs = pts.map(([x]) => x);
     const ys = pts.map(([, y]) => y);
     return [Math.min(...xs) - reach, Math.min(...ys) - reach, Math.max(...xs) + reach, Math.max(...ys) + reach];
   }));
   // The outline at no inset and the inset in steps: the inset of a breathing frame changes every frame.
-  const tickKey = `bolt|${outlinePathKey(a.source, a.m, 0)}|${nearStep(env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(env.T)}|${env.animated}`;
+  const key = `bolt|${outlinePathKey(a.source, a.m, 0)}|${nearStep(r * env.inset)}|${tick}|${n}|${span}|${jag}|${nearStep(T)}|${env.animated}`;
+  return { bolts, groups, key };
+}
+
+/**
+ * The glows of a tick's bolts at their sizes times r, each group's one kept picture: the wide
+ * faint pass and the bright core's tighter one blurred on one scratch, added as their own
+ * shadows would add on the canvas. False when they cannot be blurred here.
+ */
+function boltGlows(a: FxArgs, c: CanvasRenderingContext2D, tick: number, r: number): boolean {
+  const { env } = a;
+  const blur = r * env.glow;
+  if (!(blur > 0) || !env.glowPaint) return true;
+  const { bolts, groups, key } = strikeOf(a, tick, r);
   const halo = colourOf(a, 'paint', 'accent', env.alpha * 0.35);
   const core = alphaColor('#ffffff', env.alpha);
-  groups.forEach(({ members, box: [x0, y0, x1, y1] }, i) => {
-    const pass = (colour: string, width: number, glow: number) => withGlow(c, glow, env.glowPaint, (g) => {
-      g.strokeStyle = colour;
-      g.lineWidth = width;
-      g.lineJoin = 'round';
-      g.lineCap = 'round';
-      g.beginPath();
-      for (const b of members) bolts[b]!.forEach(([x, y], k) => (k ? g.lineTo(x, y) : g.moveTo(x, y)));
-      g.stroke();
-    }, [x0, y0, x1 - x0, y1 - y0], `${tickKey}|${i}|${colour}|${nearStep(width)}`);
-    pass(halo, reach, env.glow);
-    pass(core, Math.max(0.7, 0.35 * env.width), 0.4 * env.glow);
-  });
+  return groups.every(({ members, box: [x0, y0, x1, y1] }, i) => drawSoftGlow(c, [x0, y0, x1 - x0, y1 - y0], blur, env.glowPaint!, (g) => {
+    g.globalCompositeOperation = 'lighter';
+    boltStroke(g, bolts, members, halo, boltReach(r * env.width));
+    g.shadowBlur *= 0.4;
+    boltStroke(g, bolts, members, core, boltCore(r * env.width));
+  }, 0, 0, true, `${key}|${i}|${halo}|${core}|${nearStep(r * env.width)}`));
 }
 
 function flames(a: FxArgs): void {
