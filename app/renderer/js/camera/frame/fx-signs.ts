@@ -2,7 +2,7 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerStyle, type CornerPart } from './corner-styles';
+import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { drawSoftGlow, stepBlur } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
@@ -539,6 +539,8 @@ function cornerdeco(a: FxArgs): void {
   const part: CornerPart = stillPart ? 'moving' : 'all';
   const glowed = glowPaint !== null && drawCornerGlows(c, places, cornerReach(style, part), s, 2 * lw, glow, glowPaint, each(part));
   if (stillPart && !stillDrawn) all(stillPart)(c);
+  // A style kept in poses is copied from them, once its glow is down.
+  if ((glowed || !(glow > 0) || !env.glowPaint) && part === 'all' && places.every(([x, y, sx, sy], n) => drawCornerPose(c, style, s, time, n, B, x, y, sx, sy))) return;
   withGlow(c, glowed ? 0 : glow, env.glowPaint, all(part));
 }
 
