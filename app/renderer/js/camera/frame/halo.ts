@@ -509,13 +509,6 @@ function dashPhase(dash: number[], offset: number, blur: number): { key: string;
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
 const softScratches = new Map<string, Scratch>();
 
-/** A canvas made for reading, at the size a scratch for (w, h) has. */
-function readableCanvas(w: number, h: number): Scratch | null {
-  const canvas = makeCanvas(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
-  const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
-  return canvas && c ? { canvas, c } : null;
-}
-
 /**
  * A scratch canvas near the size asked for: copying from a canvas copies all of it once it has
  * changed, so a small glow never draws on a big scratch. A few sizes are kept.
@@ -524,9 +517,15 @@ function softScratch(w: number, h: number): Scratch | null {
   const W = Math.ceil(w / 32) * 32;
   const H = Math.ceil(h / 32) * 32;
   const key = `${W}x${H}`;
-  let s = softScratches.get(key) ?? null;
-  if (s) softScratches.delete(key);
-  else if (!(s = readableCanvas(W, H))) return null;
+  let s = softScratches.get(key);
+  if (s) {
+    softScratches.delete(key);
+  } else {
+    const canvas = makeCanvas(W, H);
+    const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
+    if (!canvas || !c) return null;
+    s = { canvas, c };
+  }
   softScratches.set(key, s);
   if (softScratches.size > 12) softScratches.delete(softScratches.keys().next().value!);
   return s;
@@ -541,7 +540,7 @@ interface Reduced { soft: Halo; x0: number; y0: number; k: number }
  * box is off the canvas. m is the context's transform, as the caller read it: every reading is a
  * new matrix object for the page's collector.
  */
-function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number, own = false): Reduced | 'empty' | null {
+function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
   let [x0, y0, x1, y1] = [0, 0, W, H];
@@ -563,7 +562,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
   const k = Math.max(1, Math.min(4, blur / 6));
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
-  const s = own ? readableCanvas(sw, sh) : softScratch(sw, sh);
+  const s = softScratch(sw, sh);
   if (!s) return null;
   const g = s.c;
   const away = sw + (4 * blur) / k + Math.abs(ox) + 16;
@@ -602,9 +601,9 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
       return true;
     }
     preparing.left--;
-    // Blurred on a canvas of its own, which its strips are scaled up from over the next frames.
-    const r = blurReduced(c, m, box, blur, colour, render, ox, oy, true);
-    if (r && r !== 'empty' && r.soft.strips.length > 0) waiting.push({ key: keyed, reduced: r.soft.strips, done: [], x0: r.x0, y0: r.y0, k: r.k });
+    const r = blurReduced(c, m, box, blur, colour, render, ox, oy);
+    const reduced = r && r !== 'empty' ? ownStrips(r.soft) : null;
+    if (r && r !== 'empty' && reduced && reduced.strips.length > 0) waiting.push({ key: keyed, reduced: reduced.strips, done: [], x0: r.x0, y0: r.y0, k: r.k });
     return true;
   }
   const kept = keyed === null ? undefined : softKept.use(keyed);
@@ -695,6 +694,19 @@ function scaledGlowOf(c: CanvasRenderingContext2D, m: DOMMatrix, key: string, bo
   const picture = { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
   scaledKept.keep(full, picture);
   return picture;
+}
+
+/** The strips of a picture on a scratch copied onto canvases of their own. */
+function ownStrips(soft: Halo): Halo | null {
+  const strips: Strip[] = [];
+  for (const p of soft.strips) {
+    const canvas = makeCanvas(p.w, p.h);
+    const sc = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!canvas || !sc) return null;
+    sc.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w, p.h);
+    strips.push({ canvas, x: p.x, y: p.y, w: p.w, h: p.h });
+  }
+  return { strips, pixels: strips.reduce((n, p) => n + p.w * p.h, 0), e: 0, f: 0 };
 }
 
 /** Near glows kept under their near keys, at the canvas's pixels. */
