@@ -2,7 +2,7 @@
 // edges along +x and +y; the caller moves the origin to the corner, mirrors the axes, sets any
 // glow and restores afterwards. Line width, caps, colours and opacity are changed here and left.
 import { isPreparing, pictureStore, type KeptPicture } from './halo';
-import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+import { copiesAlike, drawButterfly, drawGlyph, drawRose } from './ornaments';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -34,8 +34,7 @@ const cornerPoses = pictureStore(CORNER_POSE_PIXEL_LIMIT);
  * or unevenly scaled canvas, a fade, another blend, a shadow): draw it then.
  */
 export function drawCornerPose(c: Ctx, style: string, s: number, time: number, index: number, colourB: string, x: number, y: number, sx: number, sy: number): boolean {
-  if (style !== 'wing' || typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function') return false;
-  if (c.globalAlpha !== 1 || c.globalCompositeOperation !== 'source-over' || (c.shadowColor !== 'rgba(0, 0, 0, 0)' && (c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0))) return false;
+  if (style !== 'wing' || typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function' || !copiesAlike(c)) return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
   const k = m.a;

@@ -149,7 +149,7 @@ const SPRITE_HALF_MOST = 160;
 const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
 
 /** Whether a copy lands as the ornament's own fills would: over, unfaded and without a shadow. */
-const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
+export const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
   (c.shadowColor === 'rgba(0, 0, 0, 0)' || (c.shadowBlur === 0 && c.shadowOffsetX === 0 && c.shadowOffsetY === 0));
 
 function spriteOf(key: string, half: number, paint: (g: Ctx) => void): { canvas: OffscreenCanvas; half: number } | null {
@@ -228,8 +228,10 @@ export function drawTurnedRose(c: Ctx, x: number, y: number, r: number, colour: 
     poses.keep(key, pose);
   }
   c.save();
+  c.translate(x, y);
+  const at = c.getTransform();
   c.setTransform(1, 0, 0, 1, 0, 0);
-  c.drawImage(pose.strips[0]!.canvas, Math.round(k * x + m.e) - half, Math.round(k * y + m.f) - half);
+  c.drawImage(pose.strips[0]!.canvas, Math.round(at.e) - half, Math.round(at.f) - half);
   c.restore();
   return true;
 }
