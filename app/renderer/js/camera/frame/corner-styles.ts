@@ -1,9 +1,9 @@
 // Sixteen styles of corner ornament. Each draws with the corner at the origin and the frame's two
 // edges along +x and +y; the caller moves the origin to the corner, mirrors the axes, sets any
 // glow and restores afterwards. Line width, caps, colours and opacity are changed here and left.
-import { isPreparing } from './halo';
-import { drawButterfly, drawGlyph, drawRose } from './ornaments';
+import { isPreparing, pictureStore, type KeptPicture } from './halo';
 import { idleRelease } from './idle-release';
+import { copiesAlike, drawButterfly, drawGlyph, drawRose } from './ornaments';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -14,6 +14,54 @@ const FLAME_TIP = 'rgba(255,247,204,0)';
 export const CORNER_STYLES = [
   'floral', 'butterfly', 'tech', 'claw', 'blade', 'wing', 'heart', 'star', 'circuit', 'pixel', 'thorn', 'crystal', 'flame', 'bracket2', 'swirl', 'ribbon',
 ] as const;
+
+/**
+ * A wing's sway is kept in a few poses each way from its rest, its feathers' tips within half a
+ * pixel of the swing's own place: each pose is a picture copied plainly, not seven gradients
+ * filled every frame.
+ */
+const WING_POSES = 12;
+const wingPose = (time: number, index: number): number => Math.round(WING_POSES * Math.sin(1.6 * time + index));
+const wingSway = (pose: number): number => (0.04 * pose) / WING_POSES;
+
+/** Corner poses kept for every camera, in canvas pixels; the oldest go first past it. */
+export const CORNER_POSE_PIXEL_LIMIT = 4_000_000;
+const cornerPoses = pictureStore(CORNER_POSE_PIXEL_LIMIT);
+
+/**
+ * Draws a moving corner ornament of a style kept in poses (the wing) from its pose's picture at
+ * the canvas's scale, its corner at (x, y) moved to the nearest canvas pixel, its edges' signs
+ * sx and sy. False when the style has no poses or a copy would not land as its fills do (a turned
+ * or unevenly scaled canvas, a fade, another blend, a shadow): draw it then.
+ */
+export function drawCornerPose(c: Ctx, style: string, s: number, time: number, index: number, colourB: string, x: number, y: number, sx: number, sy: number): boolean {
+  if (style !== 'wing' || typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function' || !copiesAlike(c)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
+  const k = m.a;
+  const [before, beyond] = REACH.wing!;
+  const lo = Math.floor(-(before * s + 2) * k);
+  const hi = Math.ceil((beyond * s + 2) * k);
+  const size = hi - lo;
+  if (!(size > 0) || size > 1024) return false;
+  const pose = wingPose(time, index);
+  const key = `wing|${s}|${colourB}|${pose}|${sx}|${sy}|${k}`;
+  let picture: KeptPicture | undefined = cornerPoses.use(key);
+  if (!picture) {
+    const canvas = new OffscreenCanvas(size, size);
+    const g = canvas.getContext('2d') as unknown as Ctx | null;
+    if (!g) return false;
+    g.setTransform(k * sx, 0, 0, k * sy, sx > 0 ? -lo : hi, sy > 0 ? -lo : hi);
+    drawCornerStyle(g, style, s, time, index, colourB, colourB, 1, true);
+    picture = { strips: [{ canvas, x: 0, y: 0, w: size, h: size }], pixels: size * size, e: 0, f: 0 };
+    cornerPoses.keep(key, picture);
+  }
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.drawImage(picture.strips[0]!.canvas, Math.round(k * x + m.e) - (sx > 0 ? -lo : hi), Math.round(k * y + m.f) - (sy > 0 ? -lo : hi));
+  c.restore();
+  return true;
+}
 
 /** still and moving: which of the ornament's parts to draw, those that stand still and those that move. */
 interface Corner { c: Ctx; s: number; time: number; index: number; A: string; B: string; lw: number; animated: boolean; p: number; still: boolean; moving: boolean }
@@ -109,7 +157,7 @@ const STYLES: Record<string, (k: Corner) => void> = {
     c.fill();
   },
   wing: ({ c, s, time, index, B, animated }) => {
-    const sway = animated ? 0.04 * Math.sin(1.6 * time + index) : 0;
+    const sway = animated ? wingSway(wingPose(time, index)) : 0;
     for (let k = 0; k < 7; k++) {
       const ang = 0.05 + 0.22 * k + sway;
       const len = s * (1.05 - 0.09 * Math.abs(k - 3));

@@ -2,11 +2,11 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerStyle, type CornerPart } from './corner-styles';
+import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { drawSoftGlow, stepBlur } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
-import { drawGlyph, drawRose } from './ornaments';
+import { drawGlyph, drawRose, drawTurnedRose } from './ornaments';
 import { outlineOf } from './outline';
 import { drawAtGain, tagPaint } from './halo';
 import { alphaColor, strokeShape, styleRand } from './paint';
@@ -539,7 +539,22 @@ function cornerdeco(a: FxArgs): void {
   const part: CornerPart = stillPart ? 'moving' : 'all';
   const glowed = glowPaint !== null && drawCornerGlows(c, places, cornerReach(style, part), s, 2 * lw, glow, glowPaint, each(part));
   if (stillPart && !stillDrawn) all(stillPart)(c);
+  // A style kept in poses is copied from them, once its glow is down.
+  if ((glowed || !(glow > 0) || !env.glowPaint) && part === 'all' && places.every(([x, y, sx, sy], n) => drawCornerPose(c, style, s, time, n, B, x, y, sx, sy))) return;
   withGlow(c, glowed ? 0 : glow, env.glowPaint, all(part));
+}
+
+/** Turns a rose sways through in a quarter of its swing: each is a kept picture, within half a degree of the sway. */
+const SWAY_STEPS = 12;
+
+/** A rose's sway at the phase, rounded to its nearest kept turn; turns alike on the way out and back are one value. */
+function roseSway(phase: number): number {
+  const turn = 4 * SWAY_STEPS;
+  let q = ((Math.round((phase / TAU) * turn) % turn) + turn) % turn;
+  if (q > 2 * SWAY_STEPS) q -= turn;
+  if (q > SWAY_STEPS) q = 2 * SWAY_STEPS - q;
+  else if (q < -SWAY_STEPS) q = -2 * SWAY_STEPS - q;
+  return 0.12 * Math.sin((q / SWAY_STEPS) * (Math.PI / 2));
 }
 
 function roses(a: FxArgs): void {
@@ -566,9 +581,10 @@ function roses(a: FxArgs): void {
   }
   const leaf = colourOf(a, 'leaf', '#2f7d32', env.alpha);
   spots.forEach(([x, y, k], i) => {
-    const sway = env.animated ? 0.12 * Math.sin(1.3 * time + 1.7 * i) : 0;
+    const sway = env.animated ? roseSway(1.3 * time + 1.7 * i) : 0;
     for (const side of [-1, 1]) drawGlyph(c, 'leaf', x + side * 0.95 * r * k, y + 0.35 * r * k, 0.62 * r * k, side * 1.1 + sway, leaf);
-    drawRose(c, x, y, r * k, colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c2' : 'accent', env.alpha), 0.9 * i + sway);
+    const colour = colourOf(a, i % 2 ? 'paint2' : 'paint', i % 2 ? 'c2' : 'accent', env.alpha);
+    if (!drawTurnedRose(c, x, y, r * k, colour, 0.9 * i + sway)) drawRose(c, x, y, r * k, colour, 0.9 * i + sway);
   });
 }
 

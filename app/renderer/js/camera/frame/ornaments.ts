@@ -3,6 +3,8 @@
 // the camera box and follows the frame's palette. Each saves and restores the drawing state.
 import { idleRelease } from './idle-release';
 
+import { pictureStore } from './halo';
+
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
 
@@ -149,7 +151,7 @@ const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
 const spritesUsed = idleRelease(() => sprites.clear());
 
 /** Whether a copy lands as the ornament's own fills would: over, unfaded and without a shadow. */
-const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
+export const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
   (c.shadowColor === 'rgba(0, 0, 0, 0)' || (c.shadowBlur === 0 && c.shadowOffsetX === 0 && c.shadowOffsetY === 0));
 
 function spriteOf(key: string, half: number, paint: (g: Ctx) => void): { canvas: OffscreenCanvas; half: number } | null {
@@ -195,6 +197,46 @@ export function drawRose(c: Ctx, x: number, y: number, r: number, colour: string
   if (rotation) c.rotate(rotation);
   drawSprited(c, `rose|${r}|${colour}`, r, (g, k) => paintRose(g, k * r, colour));
   c.restore();
+}
+
+/** Roses kept turned as they are drawn, for every camera, in canvas pixels; the oldest go first past it. */
+export const POSE_PIXEL_LIMIT = 8_000_000;
+const poses = pictureStore(POSE_PIXEL_LIMIT);
+
+/**
+ * A rose turned by the rotation, centred on the canvas pixel corner nearest (x, y), copied from
+ * its picture at that turn and the canvas's scale, which is its upright picture copied turned
+ * once: a turned copy is resampled, twenty times a plain one. A rose that sways is kept in each
+ * of the few turns the caller rounds its sway to. False when a copy would not land as the rose
+ * does (a turned or unevenly scaled canvas, a fade, another blend, a shadow): draw it then.
+ */
+export function drawTurnedRose(c: Ctx, x: number, y: number, r: number, colour: string, rotation: number): boolean {
+  if (typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function' || !copiesAlike(c)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
+  const k = m.a;
+  const half = Math.ceil(r * k + 2);
+  if (half > SPRITE_HALF_MOST) return false;
+  const key = `${r}|${colour}|${rotation}|${k}`;
+  let pose = poses.use(key);
+  if (!pose) {
+    const upright = spriteOf(`rose|${r}|${colour}|${k}`, half, (g) => paintRose(g, k * r, colour));
+    const canvas = upright ? new OffscreenCanvas(2 * half, 2 * half) : null;
+    const g = canvas?.getContext('2d') as unknown as Ctx | null;
+    if (!upright || !canvas || !g) return false;
+    g.translate(half, half);
+    g.rotate(rotation);
+    g.drawImage(upright.canvas, -half, -half);
+    pose = { strips: [{ canvas, x: 0, y: 0, w: 2 * half, h: 2 * half }], pixels: 4 * half * half, e: 0, f: 0 };
+    poses.keep(key, pose);
+  }
+  c.save();
+  c.translate(x, y);
+  const at = c.getTransform();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.drawImage(pose.strips[0]!.canvas, Math.round(at.e) - half, Math.round(at.f) - half);
+  c.restore();
+  return true;
 }
 
 /** A blossom of petal length l: five petals about a round heart. */

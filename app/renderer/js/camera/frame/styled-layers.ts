@@ -4,7 +4,7 @@
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
-import { drawInNearScope, drawStill, isPreparing, prepareGlows } from './halo';
+import { drawInNearScope, drawSoftGlow, drawStill, isPreparing, prepareGlows } from './halo';
 import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
@@ -631,19 +631,30 @@ function sparkle(c: Ctx, L: StyledLayer): void {
   const per = outlinePer(L.source, L.m, L.I);
   const size = field(L.layer, 'size', 0.05) * L.S;
   const at = field(L.layer, 'at', 0.125);
-  withGlow(c, L.G, L.glowColour, (g) => {
+  const width = Math.max(0.7, 0.5 * L.W);
+  const crosses: Array<readonly [number, number, number]> = [];
+  for (let k = 0; k < n; k++) {
+    const [x, y] = per(at + k / n);
+    crosses.push([x, y, size * (0.6 + 0.4 * Math.sin(2 * L.t + k))]);
+  }
+  const draw = (g: Ctx, list: typeof crosses) => {
     g.strokeStyle = L.P;
-    g.lineWidth = Math.max(0.7, 0.5 * L.W);
+    g.lineWidth = width;
     g.lineCap = 'round';
     g.beginPath();
-    for (let k = 0; k < n; k++) {
-      const [x, y] = per(at + k / n);
-      const h = size * (0.6 + 0.4 * Math.sin(2 * L.t + k));
+    for (const [x, y, h] of list) {
       g.moveTo(x - h, y); g.lineTo(x + h, y);
       g.moveTo(x, y - h); g.lineTo(x, y + h);
     }
     g.stroke();
-  }, grown(outlineBox(L, L.I), size + 2));
+  };
+  // Each sparkle glows over its own box: one box round them all is the whole frame, blurred and
+  // scaled up every frame as they pulse.
+  const glowed = L.G > 0 && Boolean(L.glowColour) && crosses.every((one) => {
+    const r = one[2] + width;
+    return drawSoftGlow(c, [one[0] - r, one[1] - r, 2 * r, 2 * r], L.G, L.glowColour!, (g) => draw(g, [one]), 0, 0, true);
+  });
+  withGlow(c, glowed ? 0 : L.G, L.glowColour, (g) => draw(g, crosses));
 }
 
 const STYLED: Readonly<Record<string, (c: Ctx, L: StyledLayer) => void>> = {
