@@ -1,7 +1,6 @@
 // The editor's moving previews: one loop for the whole page, paced to a pass per 90 ms, painting
 // only the gallery and card-design canvases the intersection observer last saw on screen.
 import type { FrameTheme } from './theme-record';
-import { GALLERY_SELECTOR } from './editor-tables';
 
 export const PREVIEW_PASS_MS = 90;
 export const STILL_AT = 0.8;
@@ -10,8 +9,6 @@ const STILLS_KEPT = 240;
 /**
  * Stills of cards out of view painted in each display frame after the one the panel shows in, at
  * most this many and for at most this long: the frame that shows the panel paints none of them.
- * Only cards within one gallery height of its visible part are painted: the rest wait until
- * scrolling brings them that near, so opening the panel costs the frames after it little.
  */
 const STILLS_PER_FRAME = 24;
 const STILLS_FRAME_MS = 6;
@@ -38,8 +35,6 @@ const DESIGN_CANVASES = 'canvas[data-fcardstyle-preview]';
 export function createPreviewLoop(painters: PreviewPainters, win: Window & typeof globalThis = window) {
   let visible = new WeakMap<Element, boolean>();
   let observer: IntersectionObserver | null = null;
-  let near = new WeakMap<Element, boolean>();
-  let nearObserver: IntersectionObserver | null = null;
   let animation = 0;
 
   // The observer's first report of a canvas comes after the next display frame's callbacks; until
@@ -49,28 +44,13 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
 
   function observePreviews(root: ParentNode): void {
     if (typeof win.IntersectionObserver !== 'function') return;
-    disconnect();
+    observer?.disconnect();
     visible = new WeakMap();
     observer = new win.IntersectionObserver((entries) => {
       for (const e of entries) visible.set(e.target, e.isIntersecting);
     });
     for (const c of root.querySelectorAll(`${THEME_CANVASES},${DESIGN_CANVASES}`)) observer.observe(c);
-    const gallery = root.querySelector(GALLERY_SELECTOR);
-    if (!gallery) return;
-    near = new WeakMap();
-    nearObserver = new win.IntersectionObserver((entries) => {
-      for (const e of entries) near.set(e.target, e.isIntersecting);
-    }, { root: gallery, rootMargin: '100% 0px' });
-    for (const c of gallery.querySelectorAll(THEME_CANVASES)) nearObserver.observe(c);
   }
-  function disconnect(): void {
-    observer?.disconnect();
-    nearObserver?.disconnect();
-    observer = null;
-    nearObserver = null;
-  }
-  /** Near the gallery's visible part; without an observer every card counts as near. */
-  const isNear = (canvas: Element) => nearObserver === null || near.get(canvas) === true;
 
   // A theme's still is the same picture at every rebuild (its preview source is made from the
   // theme alone), so it is drawn once and copied after; the moving passes always draw afresh.
@@ -117,16 +97,11 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   };
   const paintPending = (): void => {
     const end = win.performance.now() + STILLS_FRAME_MS;
-    let n = 0;
-    pending = pending.filter((canvas) => {
-      if (n >= STILLS_PER_FRAME || win.performance.now() >= end || !isNear(canvas)) return true;
+    for (let n = 0; n < STILLS_PER_FRAME && pending.length > 0 && win.performance.now() < end; n++) {
+      const canvas = pending.shift()!;
       const theme = canvas.isConnected && !canvas.closest('[hidden]') ? painters.themeOf(canvas.dataset.fpreview ?? '') : undefined;
-      if (theme) {
-        paintStill(canvas, theme, STILL_AT);
-        n++;
-      }
-      return false;
-    });
+      if (theme) paintStill(canvas, theme, STILL_AT);
+    }
   };
 
   function paintPreviews(root: ParentNode, t: number, all: boolean): number {
@@ -197,7 +172,8 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
     const frame = (now: number) => {
       if (!root.isConnected) {
         // The editor closed (a rebuild starts a new loop, which cancels this one first).
-        disconnect();
+        observer?.disconnect();
+        observer = null;
         // The kept gallery may serve the next editor: its canvases go with the stills.
         const kept = gallery?.element ?? null;
         for (const c of root.querySelectorAll('canvas')) if (!kept?.contains(c)) letGo(c);
