@@ -144,6 +144,8 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
     showTheme(editor, source);
     paintSlots();
     paintFollower();
+    // The loop starts again as after a rebuild: its next frame paints no waiting still.
+    deps.previews.startPreviewAnimation(editor);
   };
   const slotsOf = () => (Array.isArray(source.frameSlots) ? source.frameSlots as Rec[] : []);
 
