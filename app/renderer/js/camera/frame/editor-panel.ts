@@ -101,9 +101,6 @@ function appearance(source: Src): string {
 
 const motionLabel = (source: Src) => (value(source, 'frameMotion') === 'none' ? '▶ تشغيل الحركة' : '⏸ إيقاف الحركة');
 const freezeLabel = (source: Src) => (source.frameMotionFrozen === true ? '📌 إلغاء تثبيت الحركة' : '📌 تثبيت الحركة');
-const frozenNotice = (source: Src) => (source.frameMotionFrozen === true
-  ? '<div class="camfr-frozen">📌 حركة الإطار مثبتة على لقطة واحدة، لذلك لا تتحرك الإطارات المتحركة. <button type="button" class="camfr-btn" data-faction="freeze">▶ إلغاء التثبيت</button></div>'
-  : '');
 
 function actionRow(source: Src, section: EditorSection): string {
   const buttons: ReadonlyArray<readonly [string, string]> = [
@@ -150,6 +147,10 @@ export function galleryOf(source: Src, custom: readonly CustomTheme[]) {
   return { entries, cat, signature: JSON.stringify(entries.map((e) => [e.id, e.cat, e.name, e.hint])) };
 }
 
+const frozenNotice = (source: Src) => (source.frameMotionFrozen === true
+  ? '<div class="camfr-frozen">📌 حركة الإطار مثبتة على لقطة واحدة، لذلك لا تتحرك الإطارات المتحركة. <button type="button" class="camfr-btn" data-faction="freeze">▶ إلغاء التثبيت</button></div>'
+  : '');
+
 export function renderEditor(source: Src, inputs: EditorInputs): string {
   const view = viewFor(source);
   const { entries, cat } = galleryOf(source, inputs.custom);
@@ -193,9 +194,7 @@ export function showTheme(editor: HTMLElement, source: Src): void {
   };
   label('motion', motionLabel(source));
   label('freeze', freezeLabel(source));
-  const note = editor.querySelector('.camfr-data-note');
-  const text = dataNote(source);
-  if (note && note.textContent !== text) note.textContent = text;
+  editor.querySelector('.camfr-data-note')?.replaceWith(document.createRange().createContextualFragment(dataNote(source)));
 }
 
 /**
