@@ -79,16 +79,22 @@ describe('the frame editor in the properties panel', () => {
     expect(await page.locator(`${EDITOR} [data-fcat="custom"]`).count()).toBe(seen.custom ? 1 : 0);
   });
 
-  it('a click on "gm-sniper" sets it with radius 50, keeps slots and card keys, shows the gaming sentence, and "↶ تراجع" brings back the theme before', async () => {
+  it('a click on "gm-sniper" sets it with radius 50 in place, keeps slots and card keys, shows the gaming sentence, and "↶ تراجع" brings back the theme before', async () => {
     await page.evaluate(() => {
       const St = (window as unknown as W).Studio;
       const s = St.selSource()! as unknown as Rec;
       St.CameraFrame.applyTheme(s, 'neon');
       Object.assign(s, { frameSlots: [{ id: 'keep-1', type: 'lastFollower', anchor: 'br' }], followerCardStyle: 'blaze', followerCardOn: true });
       St.renderProps();
+      (document.querySelector('[data-camframe-editor]') as HTMLElement & { __mark?: boolean }).__mark = true;
     });
     await page.click(`${EDITOR} [data-ftheme="gm-sniper"]`);
     const after = await cam();
+    // The same editor shows the theme: its other card unmarked, the appearance section on the new values.
+    expect(await page.evaluate(() => (document.querySelector('[data-camframe-editor]') as HTMLElement & { __mark?: boolean }).__mark)).toBe(true);
+    expect(await page.locator(`${EDITOR} .camfr-theme.is-active`).count()).toBe(1);
+    await tab('appearance');
+    expect(await page.locator(`${EDITOR} [data-fsectionbody="appearance"] [data-fkey="frameRadius"]`).first().inputValue()).toBe('50');
     expect(after).toMatchObject({ frameTheme: 'gm-sniper', frameRadius: 50, followerCardStyle: 'blaze', followerCardOn: true });
     expect(after.frameSlots).toEqual([{ id: 'keep-1', type: 'lastFollower', anchor: 'br' }]);
     expect(await page.locator(`${EDITOR} [data-ftheme="gm-sniper"]`).getAttribute('class')).toContain('is-active');
@@ -319,12 +325,19 @@ describe('the frame editor in the properties panel', () => {
     await page.click(`${EDITOR} [data-fcat="all"]`);
   });
 
-  it('choosing a theme far down the gallery rebuilds with the gallery scrolled where it was', async () => {
+  it('a card far down the gallery shows its still once scrolled to, and choosing it leaves the gallery scrolled where it was', async () => {
     await tab('themes');
     const last = page.locator(`${EDITOR} .camfr-gallery [data-ftheme]`).nth(150);
     await last.scrollIntoViewIfNeeded();
     const before = await page.evaluate(() => document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop);
     expect(before).toBeGreaterThan(1000);
+    // A card brought into view by scrolling gets its still.
+    await page.waitForFunction(() => {
+      const c = document.querySelectorAll<HTMLCanvasElement>('[data-camframe-editor] .camfr-gallery canvas[data-fpreview]')[150]!;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) return true;
+      return false;
+    });
     await last.click();
     await page.waitForFunction((b) => Math.abs(document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop - b) < 2, before);
   });

@@ -178,13 +178,20 @@ export function renderSlotEditor(source: Src, slot: Src, index: number, stats: E
     + `<div class="camfr-anchors" title="اسحب الخانة على المعاينة أو اختر المكان">${anchors}</div></div>`;
 }
 
-export function renderDataEditor(source: Src, stats: EditorStats | undefined, testModeOn: boolean): string {
+const NO_SLOTS = '<p class="camfr-note">لا خانات بعد. «إضافة خانة» ثم اختر النوع والمنصة واسحبها إلى المكان المناسب.</p>';
+
+/** The data section's opening note (its markup), which tells that gaming themes draw no slots. */
+export function dataNote(source: Src): string {
   const theme = themesById.get(String(value(source, 'frameTheme')));
   const gaming = theme?.cat === 'gaming' ? ' ثيمات القيمرز بصرية فقط ولن تعرض الخانات حتى تختار ثيماً من فئة الستريمرز.' : '';
+  return `<p class="camfr-note camfr-data-note">تُرسم هذه الخانات داخل الكاميرا نفسها، وكل خانة تحمل منصتها وبياناتها المستقلة.${gaming}</p>`;
+}
+
+export function renderDataEditor(source: Src, stats: EditorStats | undefined, testModeOn: boolean): string {
   const slots = (Array.isArray(source.frameSlots) ? source.frameSlots : []) as Src[];
   const list = slots.length
     ? slots.map((s, i) => renderSlotEditor(source, s, i, stats)).join('')
-    : '<p class="camfr-note">لا خانات بعد. «إضافة خانة» ثم اختر النوع والمنصة واسحبها إلى المكان المناسب.</p>';
+    : NO_SLOTS;
   const layerMode = source.slotLayerMode === 'below' ? 'below' : 'inside';
   const offset = (k: string) => { const n = Number(source[k]); return Number.isFinite(n) ? n : 0; };
   const layerSlider = (k: string, label: string) =>
@@ -196,7 +203,7 @@ export function renderDataEditor(source: Src, stats: EditorStats | undefined, te
     })).join('')
     : '';
   return details('camfr-data-block', '📡 بيانات الستريمر والخانات', true,
-    `<p class="camfr-note">تُرسم هذه الخانات داخل الكاميرا نفسها، وكل خانة تحمل منصتها وبياناتها المستقلة.${gaming}</p>`
+    dataNote(source)
     + fieldSelect(source, 'frameDefaultPlatform', 'المنصة الافتراضية للكاميرا', [['auto', 'تلقائي (أول حساب متصل)'], ['twitch', 'Twitch'], ['kick', 'Kick']])
     + `<label class="camfr-field"><span>اسم القناة في التصميم (اختياري)</span><input type="text" data-fkey="frameChannelLabel" placeholder="${esc('@اسم_قناتك')}" value="${esc(source.frameChannelLabel ?? '')}"></label>`
     + `<label class="camfr-field"><span>${esc('طبقة الخانات')}</span><select data-fkey="slotLayerMode">${choiceOptions(LAYER_MODES, layerMode)}</select></label>`

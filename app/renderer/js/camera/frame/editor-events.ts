@@ -8,7 +8,7 @@ import { metrics } from './shapes';
 import { mutateSlots } from './fields';
 import { cameraCards, cardKey } from './slots';
 import { COLOR_PRESETS, rememberScroll, viewFor, type EditorCard, type EditorSection } from './editor-tables';
-import { EDITOR_ATTR, filteredOut, restoreScroll } from './editor-panel';
+import { EDITOR_ATTR, fillSection, filteredOut, restoreScroll, showTheme } from './editor-panel';
 import { newSlot, renderDiagnostics, type EditorStats } from './editor-data';
 import { PREVIEW_PASS_MS, type PreviewLoop } from './editor-previews';
 
@@ -64,8 +64,6 @@ export interface EditorDeps {
   slotRects(source: Src, x: number, y: number, w: number, h: number): ReadonlyArray<{ x: number; y: number; w: number; h: number; id?: unknown }>;
   previews: PreviewLoop;
   setCardStyleSource(source: Src): void;
-  /** Builds the camera's editor again in place of this one, keeping its gallery; else the whole panel is built again. */
-  rebuildEditor?(editor: HTMLElement, source: FrameSource): void;
 }
 
 /** The nearest of the nine anchors of a box; a tie keeps the earlier in the anchor order. */
@@ -137,14 +135,17 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
     const c = cardCanvas();
     if (c) deps.drawFollowerCardPreview(c, { ...source }, t ?? (performance.now() - attachedAt) / 1000);
   };
+  // A theme touches only the frame's settings: the editor shows them in place, and the rest of
+  // the panel (the gallery with its painted cards, every scroll offset) stays as it is.
   const setTheme = (id: string) => {
-    rememberScroll(editor, source);
     pushHistory(source);
     deps.applyTheme(source, id);
     commit();
-    // A theme touches only the frame's settings: the rest of the panel stays as it is.
-    if (deps.rebuildEditor) deps.rebuildEditor(editor, source);
-    else rebuild();
+    showTheme(editor, source);
+    paintSlots();
+    paintFollower();
+    // The loop starts again as after a rebuild: its next frame paints no waiting still.
+    deps.previews.startPreviewAnimation(editor);
   };
   const slotsOf = () => (Array.isArray(source.frameSlots) ? source.frameSlots as Rec[] : []);
 
@@ -155,6 +156,12 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
     for (const s of editor.querySelectorAll<HTMLElement>('[data-fsectionbody]')) s.hidden = s.dataset.fsectionbody !== section;
     const row = q<HTMLElement>('.camfr-action-row');
     if (row) row.hidden = section !== 'themes' && section !== 'appearance';
+    const block = q<HTMLElement>(`[data-fsectionbody="${section}"]`);
+    if (block && fillSection(block, source, { custom: deps.customThemes(), stats: deps.stats(), testModeOn: deps.testMode.get() })) {
+      deps.previews.observePreviews(editor);
+      paintSlots();
+      paintFollower();
+    }
   };
   const showCategory = (cat: string) => {
     view.cat = cat;
@@ -391,15 +398,20 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
     S.autosave?.();
   });
 
-  // ── slot drag on the data preview ────────────────────────────────────────
-  const canvas = dataCanvas();
-  if (canvas) {
-    const toCanvas = (ev: PointerEvent) => {
+  // ── slot drag on the data preview (on the editor: the data section is built when first shown) ──
+  {
+    const onPreview = (ev: PointerEvent) => {
+      const canvas = ev.target instanceof Element ? ev.target.closest<HTMLCanvasElement>('.camfr-data-preview') : null;
+      return canvas && editor.contains(canvas) ? canvas : null;
+    };
+    const toCanvas = (canvas: HTMLCanvasElement, ev: PointerEvent) => {
       const r = canvas.getBoundingClientRect();
       return [(ev.clientX - r.left) * canvas.width / Math.max(1, r.width), (ev.clientY - r.top) * canvas.height / Math.max(1, r.height)] as const;
     };
-    canvas.addEventListener('pointerdown', (ev) => {
-      const [x, y] = toCanvas(ev);
+    editor.addEventListener('pointerdown', (ev) => {
+      const canvas = onPreview(ev);
+      if (!canvas) return;
+      const [x, y] = toCanvas(canvas, ev);
       const W = canvas.width;
       const H = canvas.height;
       const rects = deps.slotRects(source, 6, 6, W - 12, H - 12);
@@ -409,9 +421,10 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
       try { canvas.setPointerCapture(ev.pointerId); } catch { /* a failed capture still drags while over the canvas */ }
       ev.preventDefault();
     });
-    canvas.addEventListener('pointermove', (ev) => {
-      if (!dragged) return;
-      const [x, y] = toCanvas(ev);
+    editor.addEventListener('pointermove', (ev) => {
+      const canvas = dragged ? onPreview(ev) : null;
+      if (!canvas) return;
+      const [x, y] = toCanvas(canvas, ev);
       const anchor = nearestAnchor(metrics(source, 6, 6, canvas.width - 12, canvas.height - 12), x, y);
       mutateSlots<Rec>(source, (list) => { const s = list.find((e) => e.id === dragged); if (s) s.anchor = anchor; });
       paintSlots();
@@ -420,12 +433,12 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
     const release = (ev: PointerEvent) => {
       if (!dragged) return;
       dragged = '';
-      try { canvas.releasePointerCapture(ev.pointerId); } catch { /* nothing held */ }
+      try { onPreview(ev)?.releasePointerCapture(ev.pointerId); } catch { /* nothing held */ }
       commit();
       rebuild();
     };
-    canvas.addEventListener('pointerup', release);
-    canvas.addEventListener('pointercancel', release);
+    editor.addEventListener('pointerup', release);
+    editor.addEventListener('pointercancel', release);
   }
 
   restoreScroll(editor, source);

@@ -8,7 +8,7 @@ import { SHAPES } from './shapes';
 import { LIGHTINGS, MOTIONS, THEMES } from './themes';
 import type { CustomTheme } from './custom-themes';
 import { fieldNumber, fieldSelect, themeControls } from './editor-controls';
-import { renderDataEditor, renderFollowerCardEditor, type EditorStats } from './editor-data';
+import { dataNote, renderDataEditor, renderFollowerCardEditor, type EditorStats } from './editor-data';
 import { GALLERY_SELECTOR, scrollParentOf, scrolledParentOf, viewFor, type EditorSection } from './editor-tables';
 
 type Src = Record<string, unknown>;
@@ -99,17 +99,43 @@ function appearance(source: Src): string {
     + `<details class="camfr-block camfr-advanced"><summary>إعدادات متقدمة</summary><div class="camfr-grid">${advanced}</div></details>`;
 }
 
+const motionLabel = (source: Src) => (value(source, 'frameMotion') === 'none' ? '▶ تشغيل الحركة' : '⏸ إيقاف الحركة');
+const freezeLabel = (source: Src) => (source.frameMotionFrozen === true ? '📌 إلغاء تثبيت الحركة' : '📌 تثبيت الحركة');
+
 function actionRow(source: Src, section: EditorSection): string {
-  const motion = value(source, 'frameMotion') === 'none' ? '▶ تشغيل الحركة' : '⏸ إيقاف الحركة';
-  const freeze = source.frameMotionFrozen === true ? '📌 إلغاء تثبيت الحركة' : '📌 تثبيت الحركة';
   const buttons: ReadonlyArray<readonly [string, string]> = [
-    ['compare', '👁 قبل / بعد'], ['motion', motion], ['freeze', freeze], ['undo', '↶ تراجع'], ['reset', '↺ استعادة الثيم'], ['save', '💾 حفظ كثيم مخصص'],
+    ['compare', '👁 قبل / بعد'], ['motion', motionLabel(source)], ['freeze', freezeLabel(source)], ['undo', '↶ تراجع'], ['reset', '↺ استعادة الثيم'], ['save', '💾 حفظ كثيم مخصص'],
   ];
   const shown = section === 'themes' || section === 'appearance';
   return `<div class="camfr-action-row"${hidden(!shown)}>${buttons.map(([a, l]) => `<button type="button" class="camfr-btn" data-faction="${a}">${esc(l)}</button>`).join('')}</div>`;
 }
 
-export interface EditorInputs { custom: readonly CustomTheme[]; stats: EditorStats | undefined; testModeOn: boolean; galleryKept?: boolean }
+export interface EditorInputs {
+  custom: readonly CustomTheme[];
+  stats: EditorStats | undefined;
+  testModeOn: boolean;
+  galleryKept?: boolean;
+  /** Leave the bodies of the hidden appearance, card and data sections to be built when first shown. */
+  lazy?: boolean;
+}
+
+/** Marks a section block whose body is built when the section is first shown. */
+const PENDING_ATTR = 'data-fpending';
+
+function sectionBody(source: Src, id: Exclude<EditorSection, 'themes'>, inputs: EditorInputs): string {
+  if (id === 'appearance') return appearance(source);
+  if (id === 'cards') return renderFollowerCardEditor(source, inputs.stats);
+  return renderDataEditor(source, inputs.stats, inputs.testModeOn);
+}
+
+/** Builds a pending section's body from the source's current values; answers whether it did. */
+export function fillSection(block: HTMLElement, source: Src, inputs: EditorInputs): boolean {
+  const id = block.dataset.fsectionbody as EditorSection | undefined;
+  if (!block.hasAttribute(PENDING_ATTR) || !id || id === 'themes') return false;
+  block.removeAttribute(PENDING_ATTR);
+  block.innerHTML = sectionBody(source, id, inputs);
+  return true;
+}
 
 /** The gallery's cards and category for the camera, and a text that names its cards (not which is current or shown). */
 export function galleryOf(source: Src, custom: readonly CustomTheme[]) {
@@ -121,22 +147,54 @@ export function galleryOf(source: Src, custom: readonly CustomTheme[]) {
   return { entries, cat, signature: JSON.stringify(entries.map((e) => [e.id, e.cat, e.name, e.hint])) };
 }
 
+const frozenNotice = (source: Src) => (source.frameMotionFrozen === true
+  ? '<div class="camfr-frozen">📌 حركة الإطار مثبتة على لقطة واحدة، لذلك لا تتحرك الإطارات المتحركة. <button type="button" class="camfr-btn" data-faction="freeze">▶ إلغاء التثبيت</button></div>'
+  : '');
+
 export function renderEditor(source: Src, inputs: EditorInputs): string {
   const view = viewFor(source);
   const { entries, cat } = galleryOf(source, inputs.custom);
   const nav = SECTIONS.map(([id, label]) =>
     `<button type="button" class="camfr-tab" data-fsection="${id}" aria-pressed="${id === view.section}">${esc(label)}</button>`).join('');
-  const frozen = source.frameMotionFrozen === true
-    ? '<div class="camfr-frozen">📌 حركة الإطار مثبتة على لقطة واحدة، لذلك لا تتحرك الإطارات المتحركة. <button type="button" class="camfr-btn" data-faction="freeze">▶ إلغاء التثبيت</button></div>'
-    : '';
   const block = (id: EditorSection, body: string) => `<div class="camfr-section" data-fsectionbody="${id}"${hidden(view.section !== id)}>${body}</div>`;
+  // A hidden section's controls are parsed only once it is shown: most openings show one section.
+  const later = (id: Exclude<EditorSection, 'themes'>) => (inputs.lazy && view.section !== id
+    ? `<div class="camfr-section" data-fsectionbody="${id}" ${PENDING_ATTR} hidden></div>`
+    : block(id, sectionBody(source, id, inputs)));
   return `<div class="camfr-head">🎨 المظهر والإطار</div>`
     + `<nav class="camfr-tabs" aria-label="أقسام المظهر والإطار">${nav}</nav>`
-    + block('themes', frozen + gallery(source, entries, cat, inputs.galleryKept === true))
-    + block('appearance', appearance(source))
-    + block('cards', renderFollowerCardEditor(source, inputs.stats))
-    + block('data', renderDataEditor(source, inputs.stats, inputs.testModeOn))
+    + block('themes', frozenNotice(source) + gallery(source, entries, cat, inputs.galleryKept === true))
+    + later('appearance') + later('cards') + later('data')
     + actionRow(source, view.section);
+}
+
+/**
+ * Brings the parts of an attached editor that follow the theme to the source's values, in place:
+ * the picked card's mark, the freeze notice, the appearance section, the action row's labels and
+ * the data section's note (a section not built yet is built from the values when shown). The gallery, the open blocks and every scroll offset stay as they are,
+ * so a theme switch lays out and paints only what it changed. The handlers are the editor's own
+ * (delegated), so the new controls answer as the old ones did.
+ */
+export function showTheme(editor: HTMLElement, source: Src): void {
+  const current = String(source.frameTheme ?? value(source, 'frameTheme'));
+  for (const card of editor.querySelectorAll<HTMLElement>('.camfr-theme.is-active')) if (card.dataset.ftheme !== current) card.classList.remove('is-active');
+  editor.querySelector(`[data-ftheme="${CSS.escape(current)}"]`)?.classList.add('is-active');
+  const themes = editor.querySelector('[data-fsectionbody="themes"]');
+  themes?.querySelector(':scope > .camfr-frozen')?.remove();
+  themes?.insertAdjacentHTML('afterbegin', frozenNotice(source));
+  // A hidden appearance section is left to be built afresh when it is shown.
+  const look = editor.querySelector<HTMLElement>('[data-fsectionbody="appearance"]');
+  if (look?.hidden) {
+    look.replaceChildren();
+    look.setAttribute(PENDING_ATTR, '');
+  } else if (look) look.innerHTML = appearance(source);
+  const label = (action: string, text: string) => {
+    const button = editor.querySelector(`.camfr-action-row [data-faction="${action}"]`);
+    if (button && button.textContent !== text) button.textContent = text;
+  };
+  label('motion', motionLabel(source));
+  label('freeze', freezeLabel(source));
+  editor.querySelector('.camfr-data-note')?.replaceWith(document.createRange().createContextualFragment(dataNote(source)));
 }
 
 /**

@@ -11,7 +11,7 @@ const CSS = `
 .camfr-cats{display:flex;flex-wrap:wrap;gap:4px}
 .camfr-cat.is-active,.camfr-mode.is-active,.camfr-shape.is-active,.camfr-anchor.is-active{background:#4338ca;border-color:#a5b4fc}
 .camfr-gallery{display:grid;grid-template-columns:repeat(auto-fill,minmax(88px,1fr));gap:6px;max-height:352px;overflow-y:auto}
-.camfr-theme{position:relative;min-width:0;display:flex;flex-direction:column;align-items:stretch;gap:2px;padding:3px;border:1px solid rgba(148,163,184,.25);border-radius:8px;background:rgba(2,6,23,.6);color:inherit;font:inherit;cursor:pointer}
+.camfr-theme{position:relative;min-width:0;content-visibility:auto;contain-intrinsic-size:auto 92px;display:flex;flex-direction:column;align-items:stretch;gap:2px;padding:3px;border:1px solid rgba(148,163,184,.25);border-radius:8px;background:rgba(2,6,23,.6);color:inherit;font:inherit;cursor:pointer}
 .camfr-theme.is-active{outline:2px solid #a78bfa;box-shadow:0 0 10px rgba(167,139,250,.7)}
 .camfr-thumb{width:100%;height:auto;aspect-ratio:132/86;display:block;border-radius:5px}
 .camfr-name{text-align:center;font-size:11px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}

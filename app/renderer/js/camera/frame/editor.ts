@@ -60,7 +60,7 @@ export function installFrameEditor(S: Studio, frame: FrameForEditor): void {
 
   // The gallery's cards are the same for every camera and every rebuild while the custom themes
   // stay: the painted gallery of the last editor moves into the next one, its
-  // current card and category marked anew, so opening a camera or switching its theme paints no card again.
+  // current card and category marked anew, so opening a camera paints no card again.
   const build = (source: FrameSource): HTMLElement => {
     const custom = frame.getCustomThemes();
     const { signature, cat } = galleryOf(source, custom);
@@ -68,7 +68,7 @@ export function installFrameEditor(S: Studio, frame: FrameForEditor): void {
     const section = document.createElement('section');
     section.className = 'camfr-editor';
     section.setAttribute(EDITOR_ATTR, '');
-    section.innerHTML = renderEditor(source, { custom, stats: stats(), testModeOn: frame.testModeOn, galleryKept: painted !== null });
+    section.innerHTML = renderEditor(source, { custom, stats: stats(), testModeOn: frame.testModeOn, galleryKept: painted !== null, lazy: true });
     const empty = section.querySelector(GALLERY_SELECTOR);
     if (painted && empty) {
       const current = String(source.frameTheme ?? value(source, 'frameTheme'));
@@ -81,11 +81,6 @@ export function installFrameEditor(S: Studio, frame: FrameForEditor): void {
     const gallery = section.querySelector<HTMLElement>(GALLERY_SELECTOR);
     if (gallery) previews.keepGallery(signature, gallery);
     return section;
-  };
-  deps.rebuildEditor = (old, source) => {
-    const section = build(source);
-    old.replaceWith(section);
-    attachEditor(section, source, deps);
   };
 
   afterPropertiesPanel(S, (record: SourceRecord, panel: HTMLElement) => {
