@@ -937,10 +937,12 @@ const cuts = new Map<string, { outer: Rect; inner: Rect }>();
 const CUT_LIMIT = 32;
 
 const cutScratches = new Map<string, Scratch>();
+const cutScratchesUsed = idleRelease(() => cutScratches.clear());
 
 /** A scratch of exactly this size, to be copied whole (a copy of part of a canvas costs more than all of it); a few sizes are kept. */
 function cutScratch(w: number, h: number): Scratch | null {
   const key = `${w}x${h}`;
+  cutScratchesUsed();
   let s = cutScratches.get(key);
   if (s) {
     cutScratches.delete(key);
