@@ -192,7 +192,10 @@ type Rect = [number, number, number, number];
 
 /** The rectangles that hold every drawn pixel of the scratch: its box less its empty middle. */
 function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
-  const px = new Uint32Array(g.getImageData(0, 0, W, H).data.buffer);
+  return stripsOfPixels(new Uint32Array(g.getImageData(0, 0, W, H).data.buffer), W, H);
+}
+
+function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
   let x0 = W;
   let y0 = H;
   let x1 = -1;
@@ -575,20 +578,105 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
   const s = softScratch(sw, sh);
   if (!s) return null;
   const g = s.c;
-  const away = sw + (4 * blur) / k + Math.abs(ox) + 16;
+  // The shadow of render at 1/q of the scratch's pixels, its blur divided alike, within the rectangle.
+  const shade = (on: CanvasRenderingContext2D, q: number, clip: Rect | null) => {
+    const away = sw / q + (4 * blur) / (k * q) + Math.abs(ox) + 16;
+    on.save();
+    on.setTransform(1, 0, 0, 1, 0, 0);
+    if (clip) {
+      on.beginPath();
+      on.rect(...clip);
+      on.clip();
+    }
+    on.setTransform(m.a / (k * q), m.b / (k * q), m.c / (k * q), m.d / (k * q), (m.e - x0) / (k * q) - away, (m.f - y0) / (k * q));
+    on.shadowBlur = blur / (k * q);
+    on.shadowColor = colour;
+    on.shadowOffsetX = away + ox / (k * q);
+    on.shadowOffsetY = oy / (k * q);
+    render(on);
+    on.restore();
+  };
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, sw, sh);
-  g.save();
-  g.setTransform(m.a / k, m.b / k, m.c / k, m.d / k, (m.e - x0) / k - away, (m.f - y0) / k);
-  g.shadowBlur = blur / k;
-  g.shadowColor = colour;
-  g.shadowOffsetX = away + ox / k;
-  g.shadowOffsetY = oy / k;
-  render(g);
-  g.restore();
   // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
-  const rects: Rect[] = sw * sh > 40_000 ? stripsOf(g, sw, sh) : [[0, 0, sw, sh]];
-  return { soft: { strips: rects.map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k };
+  if (sw * sh <= 40_000) {
+    shade(g, 1, null);
+    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k };
+  }
+  const rects = coarseRects(sw, sh, (on) => shade(on, COARSE, null));
+  if (!rects) {
+    shade(g, 1, null);
+    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k };
+  }
+  // Blurred only within the strips the glow reaches (a blur costs by the area it covers, its
+  // empty middle too), each then trimmed to its pixels.
+  const strips: Strip[] = [];
+  for (const r of rects) {
+    shade(g, 1, r);
+    const [x, y, w, h] = trimmed(g, r);
+    if (w > 0) strips.push({ canvas: s.canvas, x, y, w, h, sx: x, sy: y });
+  }
+  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k };
+}
+
+/** The scale of the first look at a large glow, which finds the strips it reaches. */
+const COARSE = 4;
+let coarseScratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D } | null = null;
+
+/**
+ * The strips of a glow of W × H pixels, found from its shade drawn at 1/COARSE of them and grown
+ * by one of its pixels on every side (the faint edge a smaller blur rounds away), in the glow's
+ * own pixels; they do not overlap. Null when no scratch can be had.
+ */
+function coarseRects(W: number, H: number, shade: Render): Rect[] | null {
+  const w = Math.ceil(W / COARSE) + 2;
+  const h = Math.ceil(H / COARSE) + 2;
+  if (!coarseScratch || coarseScratch.canvas.width < w || coarseScratch.canvas.height < h) {
+    const canvas = makeCanvas(Math.max(w, coarseScratch?.canvas.width ?? 0), Math.max(h, coarseScratch?.canvas.height ?? 0));
+    const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
+    if (!canvas || !c) return null;
+    coarseScratch = { canvas, c };
+  }
+  const g = coarseScratch.c;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, coarseScratch.canvas.width, coarseScratch.canvas.height);
+  shade(g);
+  const seen = new Uint32Array(g.getImageData(0, 0, w, h).data.buffer);
+  const grown = new Uint32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (seen[y * w + x] === 0) continue;
+      for (let j = Math.max(0, y - 1); j <= Math.min(h - 1, y + 1); j++) grown.fill(1, j * w + Math.max(0, x - 1), j * w + Math.min(w, x + 2));
+    }
+  }
+  return stripsOfPixels(grown, w, h).flatMap(([x, y, rw, rh]) => {
+    const x0 = x * COARSE;
+    const y0 = y * COARSE;
+    const x1 = Math.min(W, (x + rw) * COARSE);
+    const y1 = Math.min(H, (y + rh) * COARSE);
+    return x1 > x0 && y1 > y0 ? [[x0, y0, x1 - x0, y1 - y0] as Rect] : [];
+  });
+}
+
+/** The rectangle cut to its drawn pixels, less one empty pixel on each side (a strip scaled up fades out as the glow did). */
+function trimmed(g: CanvasRenderingContext2D, [x, y, w, h]: Rect): Rect {
+  const px = new Uint32Array(g.getImageData(x, y, w, h).data.buffer);
+  let [l, t, r, b] = [w, h, -1, -1];
+  for (let j = 0; j < h; j++) {
+    const row = j * w;
+    let i = 0;
+    while (i < w && px[row + i] === 0) i++;
+    if (i === w) continue;
+    let e = w - 1;
+    while (px[row + e] === 0) e--;
+    if (i < l) l = i;
+    if (e > r) r = e;
+    if (j < t) t = j;
+    b = j;
+  }
+  if (r < 0) return [x, y, 0, 0];
+  [l, t, r, b] = [Math.max(0, l - 1), Math.max(0, t - 1), Math.min(w - 1, r + 1), Math.min(h - 1, b + 1)];
+  return [x + l, y + t, r - l + 1, b - t + 1];
 }
 
 /**
