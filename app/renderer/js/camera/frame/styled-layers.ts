@@ -122,8 +122,8 @@ const sizeMoves = (api: FrameLayerApi) => api.motion.mode === 'breathe' || api.m
 const layerTags = new WeakMap<object, number>();
 let nextLayerTag = 1;
 
-/** Everything of the camera but the time that its layers are drawn from. */
-function stillKey(source: Src, m: FrameMetrics, layers: ReadonlyArray<FrameLayer>): string {
+/** Everything of the camera but the time that its layers (a theme's list, a look's parts) are drawn from. */
+export function stillKey(source: Src, m: FrameMetrics, layers: object): string {
   let tag = layerTags.get(layers);
   if (tag === undefined) layerTags.set(layers, (tag = nextLayerTag++));
   const parts: unknown[] = [tag, m.x, m.y, m.w, m.h];
