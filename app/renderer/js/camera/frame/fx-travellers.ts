@@ -2,7 +2,8 @@
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
 import { cameraBox, colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawSoftGlow, isPreparing, nearStep } from './halo';
+import { drawSoftGlow, frameGainNow, isPreparing, nearStep, prepareGlows } from './halo';
+import { sinkOf } from './size-steps';
 import { drawReduced, frac, reductionOf, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawBlossom, drawButterfly, drawGlyph } from './ornaments';
@@ -158,12 +159,29 @@ function drawTraceGlow(a: FxArgs, from: number, to: number, blur: number, colour
 
 function bolt(a: FxArgs): void {
   const { c, env } = a;
+  const rate = 9 * Math.max(0.3, env.speed);
+  const tick = env.animated ? Math.floor(a.t * rate) : 3;
+  c.globalCompositeOperation = 'lighter';
+  drawBolts(a, c, tick);
+  // The next tick's glows are blurred ahead, one a frame over the frames of this one: the frame
+  // that shows them copies kept glows instead of blurring them all at once.
+  if (env.animated && env.glow > 0 && env.glowPaint && !isPreparing() && c.canvas) {
+    prepareGlows(frameGainNow(), 1, () => {
+      const sink = sinkOf(c);
+      sink.save();
+      drawBolts(a, sink, tick + 1);
+      sink.restore();
+    });
+  }
+}
+
+/** The bolts of one tick, drawn onto the context. */
+function drawBolts(a: FxArgs, c: CanvasRenderingContext2D, tick: number): void {
+  const { env } = a;
   const at = outline(a);
-  const tick = env.animated ? Math.floor(a.t * 9 * Math.max(0.3, env.speed)) : 3;
   const n = fxCount(a, 'count', 3);
   const span = opt(a, 'span', 0.12);
   const jag = opt(a, 'jag', 1.6);
-  c.globalCompositeOperation = 'lighter';
   const bolts: Array<Array<[number, number]>> = [];
   for (let i = 0; i < n; i++) {
     const seed = 13.7 * tick + 7.1 * i;
