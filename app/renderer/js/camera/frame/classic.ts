@@ -4,7 +4,7 @@ import { drawAtGain, drawSoftGlow, drawStill, prepareGlows, STEP, stepOf } from 
 import { sinkOf } from './size-steps';
 import { drawLayersKept, markTime, watchLayer } from './kept-stills';
 import { stillKey } from './styled-layers';
-import { alphaColor, strokeAt, strokeShape, type FrameLayerApi } from './paint';
+import { alphaColor, outlinePathKey, strokeAt, strokeShape, type FrameLayerApi } from './paint';
 import { num, text } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';
 
@@ -167,9 +167,31 @@ const arcadeRing = (i: number): Part => [(c, s, m, t, api) => {
   }
   const step = stepOf(0.9 + 0.1 * Math.sin(11 * t));
   drawAtGain(api.motion.gain, () => ring(c, STEP ** step), true);
-  const next = step + Math.sign(Math.cos(11 * t));
-  if (STEP ** next >= 0.8 && STEP ** next <= 1) prepareGlows(api.motion.gain, 1, () => ring(sinkOf(c), STEP ** next));
+  const sink = sinkOf(c);
+  // The first draw of a ring (timed apart from the frames after it) blurs every step it flickers through.
+  const first = c.canvas && firstRings.note(`${outlinePathKey(s, m, 0)}|${T}|${api.glowPx}|${c.canvas.width}x${c.canvas.height}|${c.getTransform().toString()}`);
+  const steps = first ? ARCADE_STEPS : [step + Math.sign(Math.cos(11 * t))];
+  for (const next of steps) {
+    if (next < ARCADE_STEPS[0]! || next > 0) continue;
+    for (let piece = 0; prepareGlows(api.motion.gain, 1, () => ring(sink, STEP ** next)) && first && piece < 32; piece++);
+  }
 }, i === 1 ? moving : undefined];
+
+/** The 3 % steps of the arcade ring's flicker, between 0.8 and 1 of its glow. */
+const ARCADE_STEPS = Array.from({ length: 1 - stepOf(0.8) }, (_, k) => stepOf(0.8) + k);
+
+/** The arcade rings drawn before, by outline, sizes, canvas and transform (the last few hundred). */
+const firstRings = (() => {
+  const seen = new Set<string>();
+  return {
+    note(key: string): boolean {
+      if (seen.has(key)) return false;
+      seen.add(key);
+      if (seen.size > 256) seen.delete(seen.values().next().value!);
+      return true;
+    },
+  };
+})();
 const arcade: Part[] = [0, 1, 2].map(arcadeRing);
 
 const orbit: Part[] = [[(c, s, m, _t, api) => {
