@@ -433,7 +433,9 @@ function rays(c: Ctx, L: StyledLayer): void {
       g.lineTo(x + Math.cos(a) * l, y + Math.sin(a) * l);
     }
   };
-  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
+  // Turning rays are named by no key: a turn drawn again (a second camera, the same moment) would
+  // keep a glow blurred at the canvas's full size that no later frame asks for.
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
     [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)]);
 }
 
