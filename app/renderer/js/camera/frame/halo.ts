@@ -956,7 +956,7 @@ export interface GlowDisc { x: number; y: number; r: number; alpha: number }
 
 /**
  * The glows of discs apart from one another (sparks, embers), each copied from a kept picture of
- * one disc's glow at its radius (to a quarter pixel), blur and colour, placed to the whole pixel,
+ * one disc's glow at its radius (to half a pixel), blur and colour, placed to the whole pixel,
  * in the context's blend and clip: a canvas shadow or a blur over their box costs by the box, a
  * copy by the disc. Only the glows land; the caller fills the discs over them. False when it
  * cannot be done here (a turned or stretched canvas).
@@ -973,7 +973,7 @@ export function drawDiscGlows(c: CanvasRenderingContext2D, discs: readonly GlowD
   c.shadowBlur = 0;
   try {
     for (const d of discs) {
-      const r = Math.max(0.25, Math.round(4 * d.r * m.a) / 4);
+      const r = Math.max(0.5, Math.round(2 * d.r * m.a) / 2);
       const half = Math.ceil(r + 1.5 * blur + 2);
       const key = `${r}|${blur}|${colour}`;
       let kept = discGlows.use(key);
