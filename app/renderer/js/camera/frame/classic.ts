@@ -1,7 +1,10 @@
 // The ten code-drawn frame looks, each stroking the frame outline two to four times. "brand" is
 // also the generic look: custom themes and unknown ids draw this way with their own keys.
-import { drawSoftGlow, drawStill } from './halo';
-import { alphaColor, strokeAt, strokeShape, type FrameLayerApi } from './paint';
+import { drawAtGain, drawSoftGlow, drawStill, prepareGlows, STEP, stepOf } from './halo';
+import { sinkOf } from './size-steps';
+import { drawLayersKept, markTime, watchLayer } from './kept-stills';
+import { stillKey } from './styled-layers';
+import { alphaColor, outlinePathKey, strokeAt, strokeShape, type FrameLayerApi } from './paint';
 import { num, text } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';
 
@@ -9,6 +12,12 @@ type Src = Record<string, unknown>;
 export type ClassicDrawer = (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, api: FrameLayerApi) => void;
 
 const frac = (v: number) => v - Math.floor(v);
+/** A part of a look, and when it moves: with any motion, always (it reads the time itself), or while the gradient turns. */
+type Part = readonly [draw: ClassicDrawer, moves?: (mode: string) => boolean];
+const moving = (mode: string) => mode !== 'none';
+const always = () => true;
+const turning = (mode: string) => mode === 'gradient';
+
 const glowIf = (api: FrameLayerApi, blur: number) => (api.glowOn ? blur : 0);
 
 function clipToShape(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, inset: number): void {
@@ -16,28 +25,35 @@ function clipToShape(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, 
   c.clip();
 }
 
-const obsidian: ClassicDrawer = (c, s, m, t, api) => {
-  const T = api.thick;
-  const G = api.glowPx;
-  strokeAt(c, s, m, 0.6 * T, { width: 2.6 * T, color: 'rgba(10,10,12,0.9)' });
-  strokeAt(c, s, m, 1.85 * T, { width: Math.max(0.6, 0.35 * T), color: alphaColor('#ffffff', 0.07) });
-  strokeAt(c, s, m, 0.6 * T, { width: Math.max(1, 0.45 * T), color: api.gradient(1), glow: glowIf(api, 0.6 * G), glowColor: alphaColor(text(s, 'frameGlowColor'), 0.7) });
-  if (api.motion.mode === 'none') return;
-  const p = api.motion.mode === 'sheen' ? api.motion.sweep : frac(0.06 * t);
-  const q = Math.floor(4 * p) % 4;
-  const angle = q * 90 + 45;
-  api.glintAt(angle / 360 + 0.12 * frac(4 * p), Math.max(6, 3.4 * T), '#ffe9a8');
-};
+const obsidian: Part[] = [
+  [(c, s, m, _t, api) => {
+    const T = api.thick;
+    const G = api.glowPx;
+    strokeAt(c, s, m, 0.6 * T, { width: 2.6 * T, color: 'rgba(10,10,12,0.9)' });
+    strokeAt(c, s, m, 1.85 * T, { width: Math.max(0.6, 0.35 * T), color: alphaColor('#ffffff', 0.07) });
+    strokeAt(c, s, m, 0.6 * T, { width: Math.max(1, 0.45 * T), color: api.gradient(1), glow: glowIf(api, 0.6 * G), glowColor: alphaColor(text(s, 'frameGlowColor'), 0.7) });
+  }, turning],
+  [(c, _s, _m, t, api) => {
+    if (api.motion.mode === 'none') return;
+    const p = api.motion.mode === 'sheen' ? api.motion.sweep : frac(0.06 * t);
+    const q = Math.floor(4 * p) % 4;
+    const angle = q * 90 + 45;
+    api.glintAt(angle / 360 + 0.12 * frac(4 * p), Math.max(6, 3.4 * api.thick), '#ffe9a8');
+  }, moving],
+];
 
-const neon: ClassicDrawer = (c, s, m, t, api) => {
-  const T = api.thick;
-  const G = api.glowPx;
-  const accent = text(s, 'frameAccent');
-  const c2 = text(s, 'frameColor2');
-  strokeAt(c, s, m, -0.55 * T, { width: Math.max(1, 0.5 * T), color: accent, glow: glowIf(api, G), glowColor: accent, join: 'miter' });
-  strokeAt(c, s, m, 1.5 * T, { width: Math.max(1, 0.5 * T), color: c2, glow: glowIf(api, 0.8 * G), glowColor: c2, join: 'miter' });
-  api.glintAt(api.motion.mode === 'sheen' ? api.motion.sweep : frac(0.22 * t), Math.max(5, 2.6 * T), '#ffffff');
-};
+const neon: Part[] = [
+  [(c, s, m, _t, api) => {
+    const T = api.thick;
+    const G = api.glowPx;
+    const accent = text(s, 'frameAccent');
+    const c2 = text(s, 'frameColor2');
+    strokeAt(c, s, m, -0.55 * T, { width: Math.max(1, 0.5 * T), color: accent, glow: glowIf(api, G), glowColor: accent, join: 'miter' });
+    strokeAt(c, s, m, 1.5 * T, { width: Math.max(1, 0.5 * T), color: c2, glow: glowIf(api, 0.8 * G), glowColor: c2, join: 'miter' });
+  }],
+  // The glint runs round even without motion: it reads the time.
+  [(_c, _s, _m, t, api) => api.glintAt(api.motion.mode === 'sheen' ? api.motion.sweep : frac(0.22 * t), Math.max(5, 2.6 * api.thick), '#ffffff'), always],
+];
 
 const aurora: ClassicDrawer = (c, s, m, _t, api) => {
   const T = api.thick;
@@ -61,7 +77,7 @@ const aurora: ClassicDrawer = (c, s, m, _t, api) => {
   strokeAt(c, s, m, 2.6 * T, { width: Math.max(0.6, 0.4 * T), color: alphaColor(c2, 0.6), glow: glowIf(api, 0.4 * G), glowColor: c2 });
 };
 
-const studio: ClassicDrawer = (c, s, m, _t, api) => {
+const studio: Part[] = [[(c, s, m, _t, api) => {
   const T = api.thick;
   strokeAt(c, s, m, 0.5 * T, { width: Math.max(1, 0.55 * T), color: api.gradient(1), shadow: 16, shadowY: 5 });
   c.save();
@@ -73,9 +89,9 @@ const studio: ClassicDrawer = (c, s, m, _t, api) => {
   g.addColorStop(1, alphaColor('#ffffff', 0));
   strokeAt(c, s, m, 0.5 * T, { width: Math.max(2, 1.4 * T), color: g });
   c.restore();
-};
+}, turning]];
 
-const glass: ClassicDrawer = (c, s, m, _t, api) => {
+const glass: Part[] = [[(c, s, m, _t, api) => {
   const T = api.thick;
   strokeAt(c, s, m, 0.5 * T, { width: 1.5 * T, color: alphaColor('#ffffff', 0.26), glow: glowIf(api, 0.4 * api.glowPx), glowColor: '#ffffff' });
   c.save();
@@ -86,9 +102,9 @@ const glass: ClassicDrawer = (c, s, m, _t, api) => {
   g.addColorStop(1, alphaColor('#ffffff', 0));
   strokeAt(c, s, m, 0.5 * T, { width: Math.max(1, 0.7 * T), color: g });
   c.restore();
-};
+}]];
 
-const desert: ClassicDrawer = (c, s, m, _t, api) => {
+const desert: Part[] = [[(c, s, m, _t, api) => {
   const T = api.thick;
   strokeAt(c, s, m, 0.55 * T, { width: 1.6 * T, color: api.gradient(1), glow: glowIf(api, 0.7 * api.glowPx), glowColor: text(s, 'frameGlowColor') });
   const bx = m.x + m.w / 2;
@@ -107,9 +123,9 @@ const desert: ClassicDrawer = (c, s, m, _t, api) => {
     ctx.fill();
     ctx.restore();
   });
-};
+}, turning]];
 
-const esports: ClassicDrawer = (c, s, m, _t, api) => {
+const esports: Part[] = [[(c, s, m, _t, api) => {
   const T = api.thick;
   const G = api.glowPx;
   const accent = text(s, 'frameAccent');
@@ -131,28 +147,61 @@ const esports: ClassicDrawer = (c, s, m, _t, api) => {
     }
   };
   strokeShape(c, build, { width: Math.max(2, 0.9 * T), color: alphaColor(accent, 0.95), cap: 'butt', glow: glowIf(api, 0.8 * G), glowColor: accent }, `strips|${strips.flat().join(',')}`);
-};
+}, turning]];
 
 const ARCADE_COLOURS = ['#a855f7', '#d946ef', '#22d3ee'];
-const arcade: ClassicDrawer = (c, s, m, t, api) => {
+/**
+ * The arcade look's three dashed rings; the middle one's glow flickers with the frame's motion,
+ * its blur held to 3 % steps so each step's glow is blurred once (at a reduced size, as a
+ * breathing frame's are) and kept, and the step the flicker heads for is blurred a frame ahead.
+ */
+const arcadeRing = (i: number): Part => [(c, s, m, t, api) => {
   const T = api.thick;
-  const f = api.motion.mode === 'none' ? 1 : 0.9 + 0.1 * Math.sin(11 * t);
-  for (let i = 0; i < 3; i++) {
-    const colour = ARCADE_COLOURS[i]!;
-    strokeAt(c, s, m, T * (0.4 + 1.35 * i), {
-      width: Math.max(1, 0.75 * T), color: colour, alpha: i === 0 ? 1 : 0.8, dash: [T * 1.3, 0.55 * T], cap: 'butt',
-      glow: i === 1 ? glowIf(api, api.glowPx * f) : 0, glowColor: colour,
-    });
+  const ring = (g: CanvasRenderingContext2D, f: number) => strokeAt(g, s, m, T * (0.4 + 1.35 * i), {
+    width: Math.max(1, 0.75 * T), color: ARCADE_COLOURS[i]!, alpha: i === 0 ? 1 : 0.8, dash: [T * 1.3, 0.55 * T], cap: 'butt',
+    glow: i === 1 ? glowIf(api, api.glowPx * f) : 0, glowColor: ARCADE_COLOURS[i]!,
+  });
+  if (i !== 1 || api.motion.mode === 'none' || !api.glowOn) {
+    ring(c, 1);
+    return;
   }
-};
+  const step = stepOf(0.9 + 0.1 * Math.sin(11 * t));
+  drawAtGain(api.motion.gain, () => ring(c, STEP ** step), true);
+  const sink = sinkOf(c);
+  // The first draw of a ring (timed apart from the frames after it) blurs every step it flickers through.
+  const first = c.canvas && firstRings.note(`${outlinePathKey(s, m, 0)}|${T}|${api.glowPx}|${c.canvas.width}x${c.canvas.height}|${c.getTransform().toString()}`);
+  const steps = first ? ARCADE_STEPS : [step + Math.sign(Math.cos(11 * t))];
+  for (const next of steps) {
+    if (next < ARCADE_STEPS[0]! || next > 0) continue;
+    for (let piece = 0; prepareGlows(api.motion.gain, 1, () => ring(sink, STEP ** next)) && first && piece < 32; piece++);
+  }
+}, i === 1 ? moving : undefined];
 
-const orbit: ClassicDrawer = (c, s, m, t, api) => {
+/** The 3 % steps of the arcade ring's flicker, between 0.8 and 1 of its glow. */
+const ARCADE_STEPS = Array.from({ length: 1 - stepOf(0.8) }, (_, k) => stepOf(0.8) + k);
+
+/** The arcade rings drawn before, by outline, sizes, canvas and transform (the last few hundred). */
+const firstRings = (() => {
+  const seen = new Set<string>();
+  return {
+    note(key: string): boolean {
+      if (seen.has(key)) return false;
+      seen.add(key);
+      if (seen.size > 256) seen.delete(seen.values().next().value!);
+      return true;
+    },
+  };
+})();
+const arcade: Part[] = [0, 1, 2].map(arcadeRing);
+
+const orbit: Part[] = [[(c, s, m, _t, api) => {
+  const T = api.thick;
+  strokeAt(c, s, m, 0.35 * T, { width: Math.max(1, 0.45 * T), color: alphaColor(text(s, 'frameColor1'), 0.95), glow: glowIf(api, 0.5 * api.glowPx), glowColor: text(s, 'frameColor1') });
+  strokeAt(c, s, m, 3.4 * T, { width: Math.max(0.8, 0.4 * T), color: alphaColor(text(s, 'frameColor2'), 0.85) });
+}], [(c, s, m, t, api) => {
   const T = api.thick;
   const G = api.glowPx;
-  const c1 = text(s, 'frameColor1');
   const accent = text(s, 'frameAccent');
-  strokeAt(c, s, m, 0.35 * T, { width: Math.max(1, 0.45 * T), color: alphaColor(c1, 0.95), glow: glowIf(api, 0.5 * G), glowColor: c1 });
-  strokeAt(c, s, m, 3.4 * T, { width: Math.max(0.8, 0.4 * T), color: alphaColor(text(s, 'frameColor2'), 0.85) });
   const speed = num(s, 'frameMotionSpeed', 0.1, 5) * (api.motion.mode === 'none' ? 0.6 : 1);
   const a = t * speed * 0.9;
   const R = Math.min(m.rx, m.ry) - 1.7 * T;
@@ -174,10 +223,10 @@ const orbit: ClassicDrawer = (c, s, m, t, api) => {
   }
   dot(c);
   c.restore();
-};
+}, always]];
 
 /** The brand look, and the look of every custom theme and unknown id. */
-export const drawGeneric: ClassicDrawer = (c, s, m, _t, api) => {
+const generic: Part[] = [[(c, s, m, _t, api) => {
   const T = api.thick;
   const lighting = text(s, 'frameLighting');
   const paint = lighting === 'steady' ? text(s, 'frameColor1') : api.gradient(1);
@@ -191,8 +240,38 @@ export const drawGeneric: ClassicDrawer = (c, s, m, _t, api) => {
     strokeAt(c, s, m, 0.55 * T, { width: Math.max(1, 0.6 * T), color: g });
     c.restore();
   }
-  if (api.motion.mode === 'sheen') api.glintAt(api.motion.sweep, Math.max(6, 3 * T), '#ffffff');
-  if (lighting === 'metal') strokeAt(c, s, m, 0.55 * T, { width: Math.max(1, 0.3 * T), color: alphaColor('#ffffff', 0.5) });
-};
+}, turning], [(_c, _s, _m, _t, api) => {
+  if (api.motion.mode === 'sheen') api.glintAt(api.motion.sweep, Math.max(6, 3 * api.thick), '#ffffff');
+}, (mode) => mode === 'sheen'], [(c, s, m, _t, api) => {
+  if (text(s, 'frameLighting') === 'metal') strokeAt(c, s, m, 0.55 * api.thick, { width: Math.max(1, 0.3 * api.thick), color: alphaColor('#ffffff', 0.5) });
+}]];
 
-export const CLASSIC_DRAWERS: Readonly<Record<string, ClassicDrawer>> = { obsidian, neon, aurora, studio, glass, desert, esports, arcade, orbit };
+const PARTS: Readonly<Record<string, Part[]>> = { obsidian, neon, aurora: [[aurora, always]], studio, glass, desert, esports, arcade, orbit };
+
+/**
+ * Draws a classic look (brand's for an id it does not know), then what goes over it. Its parts
+ * that stand still are kept pictures (kept-stills.ts), painted once and copied every frame; a
+ * frame whose size follows the time draws every part afresh.
+ */
+export function drawClassic(c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, api: FrameLayerApi, id: string, after: (c: CanvasRenderingContext2D, api: FrameLayerApi) => void): void {
+  const parts = PARTS[id] ?? generic;
+  const { mode } = api.motion;
+  const drawPart = (g: CanvasRenderingContext2D, i: number) => {
+    g.save();
+    try {
+      if (i < parts.length) parts[i]![0](g, source, m, t, api);
+      else after(g, api);
+    } finally {
+      g.restore();
+    }
+  };
+  if (mode === 'breathe' || mode === 'audio') {
+    for (let i = 0; i <= parts.length; i++) drawPart(c, i);
+    return;
+  }
+  drawLayersKept(c, source.id, stillKey(source, m, parts), parts.length + 1, (g, i, probe) => {
+    if (!probe) return drawPart(g, i);
+    if (i < parts.length && parts[i]![1]?.(mode)) markTime(probe);
+    watchLayer(g, probe, () => drawPart(g, i));
+  });
+}

@@ -2,7 +2,7 @@
 // of the moment, the theme by id (houses, layered themes, classic looks, else the generic look),
 // the second line and inner glow, then the data slots and cards. Also applying a theme, saving a
 // custom one and the gallery's previews.
-import { CLASSIC_DRAWERS, drawGeneric } from './classic';
+import { drawClassic } from './classic';
 import type { ThemeStore } from './custom-themes';
 import { trackFrameEvent, type FrameStats } from './events';
 import { drawAtGain } from './halo';
@@ -78,8 +78,11 @@ export function drawTheme(c: CanvasRenderingContext2D, source: Src, m: FrameMetr
       env.drawStyledLayers(g, source, m, t, layered, api, (ctx, a) => extras(ctx, source, m, a));
       return;
     }
-    if (house) house(g, source, m, t, motion, env.stats());
-    else (CLASSIC_DRAWERS[id] ?? drawGeneric)(g, source, m, t, api);
+    if (!house) {
+      drawClassic(g, source, m, t, api, id, (ctx, a) => extras(ctx, source, m, a));
+      return;
+    }
+    house(g, source, m, t, motion, env.stats());
     extras(g, source, m, api);
   };
   const range = GAIN_RANGES[motion.mode];

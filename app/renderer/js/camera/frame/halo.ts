@@ -1082,4 +1082,60 @@ export function drawSmooth(c: CanvasRenderingContext2D, box: Readonly<Rect>, pai
   return true;
 }
 
+/** Glows of single discs, kept by radius, blur and colour, in canvas pixels. */
+export const DISC_PIXEL_LIMIT = 4_000_000;
+const discGlows = pictureStore(DISC_PIXEL_LIMIT);
+
+/** A disc's place and radius (in the context's units) and the opacity its glow lands at. */
+export interface GlowDisc { x: number; y: number; r: number; alpha: number }
+
+/**
+ * The glows of discs apart from one another (sparks, embers), each copied from a kept picture of
+ * one disc's glow at its radius (to half a pixel), blur and colour, placed to the whole pixel,
+ * in the context's blend and clip: a canvas shadow or a blur over their box costs by the box, a
+ * copy by the disc. Only the glows land; the caller fills the discs over them. False when it
+ * cannot be done here (a turned or stretched canvas).
+ */
+export function drawDiscGlows(c: CanvasRenderingContext2D, discs: readonly GlowDisc[], blur: number, colour: string): boolean {
+  if (preparing) return true;
+  if (!c.canvas || typeof c.getTransform !== 'function' || !(blur > 0)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
+  const a0 = c.globalAlpha;
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.shadowColor = 'transparent';
+  c.shadowBlur = 0;
+  try {
+    for (const d of discs) {
+      const r = Math.max(0.5, Math.round(2 * d.r * m.a) / 2);
+      const half = Math.ceil(r + 1.5 * blur + 2);
+      const key = `${r}|${blur}|${colour}`;
+      let kept = discGlows.use(key);
+      if (!kept) {
+        const canvas = makeCanvas(2 * half, 2 * half);
+        const g = canvas?.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+        if (!canvas || !g) return false;
+        // The disc lies off the picture and its shadow is offset back: only the glow lands.
+        const away = 4 * half + 4 * blur;
+        g.shadowBlur = blur;
+        g.shadowColor = colour;
+        g.shadowOffsetX = away;
+        g.fillStyle = '#000000';
+        g.beginPath();
+        g.arc(half - away, half, r, 0, Math.PI * 2);
+        g.fill();
+        settle(g);
+        kept = { strips: [{ canvas, x: -half, y: -half, w: 2 * half, h: 2 * half }], pixels: 4 * half * half, e: 0, f: 0 };
+        discGlows.keep(key, kept);
+      }
+      c.globalAlpha = a0 * d.alpha;
+      copyKept(c, kept, Math.round(m.a * d.x + m.e), Math.round(m.d * d.y + m.f));
+    }
+  } finally {
+    c.restore();
+  }
+  return true;
+}
+
 export const haloStats = () => ({ ...stats, ...halos.figures() });

@@ -4,13 +4,13 @@
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
-import { drawInNearScope, drawSoftGlow, drawStill, isPreparing, prepareGlows } from './halo';
+import { drawDiscGlows, drawInNearScope, drawSoftGlow, drawStill, frameSizeMoves, isPreparing, prepareGlows, STEP, stepOf, type GlowDisc } from './halo';
 import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
 import { outlineOf, outlinePer } from './outline';
 import { layerWithOverrides } from './overrides';
-import { alphaColor, outlinePathKey, paintFor, strokeAt, strokeShape, styleRand, type FrameLayerApi, type Paint } from './paint';
+import { alphaColor, outlinePathKey, paintFor, strokeAt, strokeShape, styleRand, takesAlpha, type FrameLayerApi, type Paint } from './paint';
 import { clamp, num, text } from './settings';
 import { clipRing, shapePath, type FrameMetrics } from './shapes';
 import { sinkOf } from './size-steps';
@@ -122,8 +122,8 @@ const sizeMoves = (api: FrameLayerApi) => api.motion.mode === 'breathe' || api.m
 const layerTags = new WeakMap<object, number>();
 let nextLayerTag = 1;
 
-/** Everything of the camera but the time that its layers are drawn from. */
-function stillKey(source: Src, m: FrameMetrics, layers: ReadonlyArray<FrameLayer>): string {
+/** Everything of the camera but the time that its layers (a theme's list, a look's parts) are drawn from. */
+export function stillKey(source: Src, m: FrameMetrics, layers: object): string {
   let tag = layerTags.get(layers);
   if (tag === undefined) layerTags.set(layers, (tag = nextLayerTag++));
   const parts: unknown[] = [tag, m.x, m.y, m.w, m.h];
@@ -433,7 +433,9 @@ function rays(c: Ctx, L: StyledLayer): void {
       g.lineTo(x + Math.cos(a) * l, y + Math.sin(a) * l);
     }
   };
-  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
+  // Turning rays are named by no key: a turn drawn again (a second camera, the same moment) would
+  // keep a glow blurred at the canvas's full size that no later frame asks for.
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
     [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)]);
 }
 
@@ -471,21 +473,36 @@ function particles(c: Ctx, L: StyledLayer): void {
   const seed = field(L.layer, 'seed', 1);
   const d = L.animated ? 1 : 0.35;
   const r0 = Math.max(0.8, field(L.layer, 'size', 0.012) * L.S);
-  withGlow(c, L.G, L.glowColour, (g) => {
+  const discs: GlowDisc[] = [];
+  for (let k = 0; k < n; k++) {
+    const sigma = styleRand(k + seed);
+    const x = m.x + (0.05 + 0.9 * styleRand(3.3 * k + 7)) * m.w;
+    const life = frac(L.t * (0.06 + 0.1 * sigma) * d + sigma);
+    const fade = Math.sin(Math.PI * life);
+    discs.push({ x, y: m.y + m.h - life * m.h, r: r0 * (0.5 + 0.8 * fade), alpha: 0.22 + 0.78 * fade });
+  }
+  const fill = (g: Ctx) => {
     g.fillStyle = L.P;
     const a0 = g.globalAlpha;
-    for (let k = 0; k < n; k++) {
-      const sigma = styleRand(k + seed);
-      const x = m.x + (0.05 + 0.9 * styleRand(3.3 * k + 7)) * m.w;
-      const life = frac(L.t * (0.06 + 0.1 * sigma) * d + sigma);
-      const fade = Math.sin(Math.PI * life);
-      g.globalAlpha = a0 * (0.22 + 0.78 * fade);
+    for (const p of discs) {
+      g.globalAlpha = a0 * p.alpha;
       g.beginPath();
-      g.arc(x, m.y + m.h - life * m.h, r0 * (0.5 + 0.8 * fade), 0, TAU);
+      g.arc(p.x, p.y, p.r, 0, TAU);
       g.fill();
     }
     g.globalAlpha = a0;
-  }, grown([m.x, m.y, m.w, m.h], 2 * r0));
+  };
+  // Each spark's glow is one kept disc's (a plain paint's opacity carried by the copy); its blur
+  // held to 3 % steps while the frame's size moves, as a breathing frame's glows are.
+  const paintAlpha = typeof L.P === 'string' && takesAlpha(L.P) ? L.alpha : null;
+  if (L.G > 0 && L.glowColour && paintAlpha !== null) {
+    const blur = frameSizeMoves() ? STEP ** stepOf(L.G) : L.G;
+    if (drawDiscGlows(c, discs.map((p) => ({ ...p, alpha: p.alpha * Math.min(1, Math.max(0, paintAlpha)) })), blur, L.glowColour)) {
+      fill(c);
+      return;
+    }
+  }
+  withGlow(c, L.G, L.glowColour, fill, grown([m.x, m.y, m.w, m.h], 2 * r0));
 }
 
 function vignette(c: Ctx, L: StyledLayer): void {
