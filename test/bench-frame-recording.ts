@@ -7,12 +7,12 @@
 // BENCH_SECONDS the length (30), BENCH_STRESS=N runs `stress-ng --cpu N` beside the whole run.
 import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import type { SourceRecord } from '../app/renderer/js/studio/core/types';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
-import { launchInProcess, tempDir } from './kit/studio';
+import { recordingStudio } from './kit/recording-scene';
 import { viewerFigures, type ViewerFigures } from './kit/viewer-figures';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
@@ -35,7 +35,6 @@ interface BenchStudio {
   addSource(options: Record<string, unknown>): SourceRecord;
   previewFrameCount: number;
   CameraFrame: CameraFrameApi;
-  _scenesReady?: boolean;
 }
 type W = Window & { Studio: BenchStudio; __camera: SourceRecord };
 
@@ -50,16 +49,8 @@ function cameraClip(folder: string): string {
   return readFileSync(file).toString('base64');
 }
 
-const root = tempDir('tarsel-bench-frame-recording-');
-const userData = path.join(root, 'user');
-mkdirSync(path.join(userData, '.config'), { recursive: true });
-writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${path.join(root, 'Videos')}"\n`);
-process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
-
-const studio = await launchInProcess({ userData, attach: 'devtools' });
+const { root, studio, page } = await recordingStudio('tarsel-bench-frame-recording-');
 try {
-  const page = await studio.studioPage();
-  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
   // The camera is a decoded clip's stream, as a camera reaches the page: pictures from the media
   // threads at their own rate, the only thing in the scene.
   await page.evaluate(async ({ clip, fps }) => {

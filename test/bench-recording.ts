@@ -19,12 +19,11 @@
 // two-processor figures: the in-process studio and its FFmpegs inherit the affinity.
 import { spawn, spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { ChunkWriter } from '../app/output/output-backpressure';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
-import { launchInProcess, tempDir } from './kit/studio';
-import { showRecordingScene } from './kit/recording-scene';
+import { recordingStudio, showRecordingScene } from './kit/recording-scene';
 import { busiestThreads, byProcess, threadTimes } from './kit/thread-time';
 import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
 
@@ -58,23 +57,14 @@ interface BenchStudio {
   toggleRecord(): Promise<{ ok: boolean; filePath?: string; error?: string }>;
   previewFrameCount: number;
   videoOutputStats?: () => { fps: number; frames: number }[];
-  _scenesReady?: boolean;
   _lastNativeStats?: { videoFrames: number; dueFrames: number; duplicates: number; leftOut: number; skippedFrames: number; captureSeq: number; captureConvertMs: number; reason: string };
   nativeOutputSupport?: unknown;
   addSource(source: Record<string, unknown>): unknown;
 }
 type W = Window & { Studio: BenchStudio };
 
-const root = tempDir('tarsel-bench-recording-');
-const userData = path.join(root, 'user');
-mkdirSync(path.join(userData, '.config'), { recursive: true });
-writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${path.join(root, 'Videos')}"\n`);
-process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
-
-const studio = await launchInProcess({ userData, attach: 'devtools' });
+const { root, studio, page } = await recordingStudio('tarsel-bench-recording-');
 try {
-  const page = await studio.studioPage();
-  await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
   await showRecordingScene(page, root, SIZE, FPS);
   await page.evaluate(() => {
     const S = (window as unknown as W).Studio;

@@ -3,10 +3,11 @@
 // file reaches the page: its pictures come from the media threads at their own rate, not from a
 // timer on the page's main thread. The page counts the feed's pictures in `__feedFrames`.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DevToolsPage } from './devtools-page';
 import { FFMPEG } from './ffmpeg-test-kit';
+import { launchInProcess, tempDir, type MeasuredStudio } from './studio';
 
 /** 10 s of a moving test picture at 60 fps, 1280×720 VP8, made in `folder`, as base64. */
 function feedClip(folder: string): string {
@@ -71,4 +72,20 @@ export async function showRecordingScene(page: DevToolsPage, folder: string, siz
     ] }];
     S.markPreviewDirty();
   }, { size, fps, clip: feedClip(folder) });
+}
+
+/**
+ * The in-process studio a recording bench records with, its recordings in a videos folder of a new
+ * temporary folder (`root`, the caller removes it), and its studio page once the scenes are ready.
+ */
+export async function recordingStudio(prefix: string): Promise<{ root: string; studio: MeasuredStudio; page: DevToolsPage }> {
+  const root = tempDir(prefix);
+  const userData = path.join(root, 'user');
+  mkdirSync(path.join(userData, '.config'), { recursive: true });
+  writeFileSync(path.join(userData, '.config', 'user-dirs.dirs'), `XDG_VIDEOS_DIR="${path.join(root, 'Videos')}"\n`);
+  process.env.XDG_CONFIG_HOME = path.join(userData, '.config');
+  const studio = await launchInProcess({ userData, attach: 'devtools' });
+  const page = await studio.studioPage();
+  await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
+  return { root, studio, page };
 }

@@ -518,30 +518,40 @@ function dashPhase(dash: number[], offset: number, blur: number): { key: string;
 }
 
 type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D };
-const softScratches = new Map<string, Scratch>();
-const softScratchesUsed = idleRelease(() => softScratches.clear());
+
+/**
+ * Scratches kept by their exact size, the least recently asked going first past `most`, all let
+ * go once unused for the idle time.
+ */
+function scratchesBySize(most: number, forReading: boolean): (w: number, h: number) => Scratch | null {
+  const kept = new Map<string, Scratch>();
+  const used = idleRelease(() => kept.clear());
+  return (w, h) => {
+    const key = `${w}x${h}`;
+    used();
+    let s = kept.get(key);
+    if (s) {
+      kept.delete(key);
+    } else {
+      const canvas = makeCanvas(w, h);
+      const c = canvas?.getContext('2d', { willReadFrequently: forReading }) as unknown as CanvasRenderingContext2D | null;
+      if (!canvas || !c) return null;
+      s = { canvas, c };
+    }
+    kept.set(key, s);
+    if (kept.size > most) kept.delete(kept.keys().next().value!);
+    return s;
+  };
+}
+
+const softScratchOfSize = scratchesBySize(12, true);
 
 /**
  * A scratch canvas near the size asked for: copying from a canvas copies all of it once it has
  * changed, so a small glow never draws on a big scratch. A few sizes are kept.
  */
 function softScratch(w: number, h: number): Scratch | null {
-  const W = Math.ceil(w / 32) * 32;
-  const H = Math.ceil(h / 32) * 32;
-  const key = `${W}x${H}`;
-  softScratchesUsed();
-  let s = softScratches.get(key);
-  if (s) {
-    softScratches.delete(key);
-  } else {
-    const canvas = makeCanvas(W, H);
-    const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
-    if (!canvas || !c) return null;
-    s = { canvas, c };
-  }
-  softScratches.set(key, s);
-  if (softScratches.size > 12) softScratches.delete(softScratches.keys().next().value!);
-  return s;
+  return softScratchOfSize(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
 }
 
 /** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0). */
@@ -1024,26 +1034,8 @@ function cutOf(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect>, s
 const cuts = new Map<string, { outer: Rect; inner: Rect }>();
 const CUT_LIMIT = 32;
 
-const cutScratches = new Map<string, Scratch>();
-const cutScratchesUsed = idleRelease(() => cutScratches.clear());
-
 /** A scratch of exactly this size, to be copied whole (a copy of part of a canvas costs more than all of it); a few sizes are kept. */
-function cutScratch(w: number, h: number): Scratch | null {
-  const key = `${w}x${h}`;
-  cutScratchesUsed();
-  let s = cutScratches.get(key);
-  if (s) {
-    cutScratches.delete(key);
-  } else {
-    const canvas = makeCanvas(w, h);
-    const c = canvas?.getContext('2d') as unknown as CanvasRenderingContext2D | null;
-    if (!canvas || !c) return null;
-    s = { canvas, c };
-  }
-  cutScratches.set(key, s);
-  if (cutScratches.size > 8) cutScratches.delete(cutScratches.keys().next().value!);
-  return s;
-}
+const cutScratch = scratchesBySize(8, false);
 
 /**
  * A still picture (a wash, a warm light) drawn from the kept copy; with a shadow on, drawn as is.
