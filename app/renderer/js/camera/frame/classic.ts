@@ -2,8 +2,7 @@
 // also the generic look: custom themes and unknown ids draw this way with their own keys.
 import { drawAtGain, drawSoftGlow, drawStill, prepareGlows, STEP, stepOf } from './halo';
 import { sinkOf } from './size-steps';
-import { drawLayersKept, markTime, watchLayer } from './kept-stills';
-import { stillKey } from './styled-layers';
+import { drawLayersKept, markTime, stillKey, watchLayer } from './kept-stills';
 import { alphaColor, outlinePathKey, strokeAt, strokeShape, type FrameLayerApi } from './paint';
 import { num, text } from './settings';
 import { shapePath, type FrameMetrics } from './shapes';

@@ -7,8 +7,25 @@
 // A camera keeps one set of pictures, dropped when its size, settings or theme change and
 // released when the camera goes; all of them together stay under a pixel budget.
 import { copyKept, cutLayer, isPreparing, type KeptPicture } from './halo';
+import type { FrameMetrics } from './shapes';
 
 type Ctx = CanvasRenderingContext2D;
+
+const layerTags = new WeakMap<object, number>();
+let nextLayerTag = 1;
+
+/** Everything of the camera but the time that its layers (a theme's list, a look's parts) are drawn from. */
+export function stillKey(source: Record<string, unknown>, m: FrameMetrics, layers: object): string {
+  let tag = layerTags.get(layers);
+  if (tag === undefined) layerTags.set(layers, (tag = nextLayerTag++));
+  const parts: unknown[] = [tag, m.x, m.y, m.w, m.h];
+  for (const key of Object.keys(source)) {
+    if (!key.startsWith('frame') || key === 'frameSlots') continue;
+    const v = source[key];
+    parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return parts.join('|');
+}
 
 /**
  * What drawing one layer showed about it: it moves (it read the time or a size that follows it,

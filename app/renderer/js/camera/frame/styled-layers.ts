@@ -5,7 +5,7 @@
 import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
 import { drawDiscGlows, drawInNearScope, drawSoftGlow, drawStill, frameSizeMoves, isPreparing, prepareGlows, STEP, stepOf, type GlowDisc } from './halo';
-import { drawLayersKept, markTime, watchLayer, type LayerProbe } from './kept-stills';
+import { drawLayersKept, markTime, stillKey, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
 import { outlineOf, outlinePer } from './outline';
@@ -119,21 +119,6 @@ function probedApi(api: FrameLayerApi, probe: LayerProbe, sized: boolean): Frame
 /** A frame whose size follows the time (breathing, the sound): its sizes change every frame. */
 const sizeMoves = (api: FrameLayerApi) => api.motion.mode === 'breathe' || api.motion.mode === 'audio';
 
-const layerTags = new WeakMap<object, number>();
-let nextLayerTag = 1;
-
-/** Everything of the camera but the time that its layers (a theme's list, a look's parts) are drawn from. */
-export function stillKey(source: Src, m: FrameMetrics, layers: object): string {
-  let tag = layerTags.get(layers);
-  if (tag === undefined) layerTags.set(layers, (tag = nextLayerTag++));
-  const parts: unknown[] = [tag, m.x, m.y, m.w, m.h];
-  for (const key of Object.keys(source)) {
-    if (!key.startsWith('frame') || key === 'frameSlots') continue;
-    const v = source[key];
-    parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
-  }
-  return parts.join('|');
-}
 
 /**
  * Of a breathing or sound-following frame, per still key: which layers move in size alone (they
