@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { fillTemplate } from '../../../shared/text-template';
 import { PLATFORMS } from '../studio/data/platforms';
 import {
   accountLine, cardBitrate, cardConnected, clearAll, firstKey, searchKeeps, selectAll, setupSummary, storedSize, switchLocked, titleCounter, totalBitrate,
+  type SummaryWords,
 } from './setup-rules';
 import type { AccountRecord, LiveTarget, TargetContext } from './targets-rules';
 
@@ -120,5 +123,27 @@ describe('the readiness summary', () => {
     expect(s.launchTooltip).toBe('أكمل تسجيل الدخول أو مفتاح البث للمنصات المختارة');
     expect(s.warnings).toBe('⚠\uFE0F منصات مختارة وتحتاج إكمال الإعداد: 🔵 Facebook Live: أدخل مفتاح البث • 🎵 TikTok Live: أدخل مفتاح البث • ⚙\uFE0F خادم مخصص (RTMP): أدخل مفتاح البث');
     expect(s.summary).toBe(' · جاهزة: 0 · رأسي: 1');
+  });
+});
+
+describe('the readiness summary in another interface language', () => {
+  // The studio's own packs for the language: its templates laid over its main interface texts.
+  const wordsOf = (lang: string): SummaryWords => {
+    const pack = (name: string): Record<string, string> => JSON.parse(readFileSync(new URL(`../i18n/packs/${name}/${lang}.json`, import.meta.url), 'utf8'));
+    const dict = { ...pack('ui-data'), ...pack('templates') };
+    const text = (arabic: string): string => dict[arabic] || arabic;
+    return { compose: (t, v) => fillTemplate(text(t), v, lang), text };
+  };
+  const c = ctx({ bitrate: 6000, multiTargets: targets({ youtube: { enabled: true, key: 'yk', meta: { privacy: 'unlisted' } }, twitch: { enabled: true, canvas: 'vertical' } }) },
+    { youtube: { connected: true }, twitch: { connected: false } });
+
+  it.each([
+    ['en', ' · Ready: 1 · Vertical: 1 · YouTube privacy: 🔗 Unlisted', 'Chosen: 2 · Ready: 1 · Need setup: 1'],
+    ['de', ' · Bereit: 1 · Hochformat: 1 · YouTube-Sichtbarkeit: ', 'Ausgewählt: 2 · Bereit: 1 · Einrichtung fehlt: 1'],
+  ])('words the footer and its tooltip whole in %s, without an Arabic letter', (lang, summary, tooltip) => {
+    const s = setupSummary(c, wordsOf(lang));
+    expect(s.summary.startsWith(summary)).toBe(true);
+    expect(s.tooltip).toBe(tooltip);
+    expect(s.summary + s.tooltip).not.toMatch(/[\u0600-\u06FF]/);
   });
 });

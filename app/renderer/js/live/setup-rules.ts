@@ -1,6 +1,7 @@
 // Rules of the go-live window, free of the page: what a card shows and stores, the window size,
 // the search, and the readiness summary recomputed from the targets every time.
 import { isolated } from '../../../shared/bidi-text';
+import { fillTemplate, type TemplateValues } from '../../../shared/text-template';
 import { platformBitratePlan } from './launch-rules';
 import * as T from './setup-texts';
 import {
@@ -127,7 +128,14 @@ export interface SetupSummary {
   steps: [StepMark, StepMark, StepMark];
 }
 
-export function setupSummary(ctx: TargetContext): SetupSummary {
+/** How the summary words its texts: a template filled in, and a fixed Arabic text, both in the window's language. */
+export interface SummaryWords {
+  compose(template: string, values: TemplateValues): string;
+  text(arabic: string): string;
+}
+const ARABIC_WORDS: SummaryWords = { compose: (t, v) => fillTemplate(t, v, 'ar'), text: (arabic) => arabic };
+
+export function setupSummary(ctx: TargetContext, words: SummaryWords = ARABIC_WORDS): SetupSummary {
   const ids = ctx.platforms.map((p: PlatformRow) => p.id);
   const stream = streamSection(ctx);
   let selected = 0;
@@ -149,9 +157,11 @@ export function setupSummary(ctx: TargetContext): SetupSummary {
   const blocked = selected - ready;
   let summary = '';
   if (selected > 0) {
-    summary = T.SUM_READY + ready + T.SUM_VERTICAL + vertical;
+    summary = T.SUM_JOIN + words.compose(T.SUM_COUNTS, { ready, vertical });
     const youtube = stream.multiTargets?.youtube;
-    if (youtube?.enabled === true) summary += T.SUM_PRIVACY + privacyLabel(text(youtube.meta?.privacy) || 'public');
+    if (youtube?.enabled === true) {
+      summary += T.SUM_JOIN + words.compose(T.SUM_PRIVACY, { privacy: words.text(privacyLabel(text(youtube.meta?.privacy) || 'public')) });
+    }
   }
   const plan = platformBitratePlan(stream, ids);
   const split = plan.selected.length === 0 ? ''
@@ -160,7 +170,7 @@ export function setupSummary(ctx: TargetContext): SetupSummary {
   return {
     selected, ready, blocked, vertical, summary,
     tone: selected === 0 ? 'none' : ready > 0 ? 'ok' : 'pending',
-    tooltip: selected > 0 ? T.TIP_CHOSEN + selected + T.SUM_READY + ready + T.TIP_BLOCKED + blocked : '',
+    tooltip: selected > 0 ? words.compose(T.TIP_COUNTS, { selected, ready, blocked }) : '',
     warnings: selected === 0 ? T.WARN_NONE : blocked > 0 ? T.WARN_BLOCKED + warnings.join(T.WARN_JOIN) : '',
     split,
     launchEnabled: ready > 0,

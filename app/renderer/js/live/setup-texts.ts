@@ -73,11 +73,11 @@ export const SIGN_IN_UNAVAILABLE = 'تسجيل الدخول غير متاح في
 export const DEFAULTS_UNAVAILABLE = 'جلب بيانات آخر بث غير متاح في هذا الإصدار';
 
 // Summary
-export const SUM_READY = ' · جاهزة: ';
-export const SUM_VERTICAL = ' · رأسي: ';
-export const SUM_PRIVACY = ' · خصوصية يوتيوب: ';
-export const TIP_CHOSEN = 'مختارة: ';
-export const TIP_BLOCKED = ' · تحتاج إعداداً: ';
+/** The footer's readiness line and its tooltip, templates worded whole in the interface's language. */
+export const SUM_JOIN = ' · ';
+export const SUM_COUNTS = 'جاهزة: {ready} · رأسي: {vertical}';
+export const SUM_PRIVACY = 'خصوصية يوتيوب: {privacy}';
+export const TIP_COUNTS = 'مختارة: {selected} · جاهزة: {ready} · تحتاج إعداداً: {blocked}';
 export const LACKS_AUTH = 'أكمل تسجيل الدخول أو أدخل مفتاح البث';
 export const LACKS_KEY = 'أدخل مفتاح البث';
 export const WARN_NONE = '⚠\uFE0F يرجى اختيار منصة بث واحدة على الأقل قبل بدء البث';

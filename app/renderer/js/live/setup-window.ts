@@ -5,6 +5,7 @@ import { countText, NOUNS } from '../../../shared/arabic-count';
 import { mirrorStreamKey } from '../settings/dialog/output-mirror';
 import { setFigureText } from '../studio/core/figure-text';
 import { PUSH } from '../../../shared/push-names';
+import { composeText } from '../../../shared/text-template';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { liveBridge, targetContext } from './live-context';
 import { buildSetupCard, type CardHost } from './setup-card';
@@ -105,7 +106,10 @@ export function installLiveSetup(S: StudioNamespace): void {
 
   S.updateLiveSetupSummary = () => {
     if (!S.state?.settings) return;
-    const sum = setupSummary(targetContext(S));
+    const sum = setupSummary(targetContext(S), {
+      compose: (template, values) => composeText(S, template, values),
+      text: (arabic) => S.uiText?.(arabic) ?? arabic,
+    });
     const put = (id: string, value: string): void => { const node = byId(id); if (node) node.textContent = value; };
     put('liveReadyCount', countText(sum.selected, NOUNS.chosenPlatform));
     put('liveReadyCountTop', countText(sum.selected, NOUNS.chosenPlatform));
