@@ -239,6 +239,28 @@ describe('the go-live window with accounts in the page state', () => {
     expect(await lastToast()).toBe('⚠\uFE0F لم يُعثر على مفتاح محفوظ لـ Kick؛ سجّل الدخول أو ألصقه يدوياً.');
     await S((s) => { for (const id of ['youtube', 'twitch', 'kick']) s.state!.connectedAccounts[id] = { connected: false }; });
   });
+
+  it('words the readiness line and its tooltip in the interface language, and in Arabic as before', async () => {
+    await S((s) => {
+      s.state!.connectedAccounts.youtube = { connected: true, streamKey: 'yt-acct-key' };
+      for (const [id, t] of Object.entries(s.state!.settings!.stream.multiTargets)) t.enabled = id === 'youtube' || id === 'twitch';
+    });
+    await open();
+    await S((s) => s.renderLiveSetupCards!());
+    await page.selectOption('#lvPriv_youtube', 'unlisted');
+    const shown = async (lang: string): Promise<[string, string]> => {
+      await page.evaluate((l) => (window as unknown as W).Studio.setLanguage!(l), lang);
+      await S((s) => s.renderLiveSetupCards!());
+      return [await text('#liveReadySummary'), (await page.getAttribute('#liveSetupReady', 'title')) ?? ''];
+    };
+    try {
+      expect(await shown('en')).toEqual([' · Ready: 1 · Vertical: 0 · YouTube privacy: 🔗 Unlisted', 'Chosen: 2 · Ready: 1 · Need setup: 1']);
+      expect(await shown('fr')).toEqual([' · Prêtes : 1 · Verticales : 0 · Confidentialité YouTube : 🔗 Non répertorié (Unlisted)', 'Choisies : 2 · Prêtes : 1 · À configurer : 1']);
+    } finally {
+      expect(await shown('ar')).toEqual([' · جاهزة: 1 · رأسي: 0 · خصوصية يوتيوب: 🔗 غير مُدرج (Unlisted)', 'مختارة: 2 · جاهزة: 1 · تحتاج إعداداً: 1']);
+      await S((s) => { s.state!.connectedAccounts.youtube = { connected: false }; });
+    }
+  });
 });
 
 describe('going live from the window', () => {
