@@ -5,12 +5,12 @@
 // the worst second and the longest gap, beside the compositor's paints. Each theme's new pictures
 // are given as a share of the bare camera's. BENCH_THEMES picks the themes (gm2-quake,fx-hazard),
 // BENCH_SECONDS the length (30), BENCH_STRESS=N runs `stress-ng --cpu N` beside the whole run.
-import { spawn, spawnSync } from 'node:child_process';
-import { loadavg } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import type { SourceRecord } from '../app/renderer/js/studio/core/types';
+import { startBenchLoad } from './kit/bench-load';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { recordingStudio } from './kit/recording-scene';
 import { viewerFigures, type ViewerFigures } from './kit/viewer-figures';
@@ -18,13 +18,6 @@ import { viewerFigures, type ViewerFigures } from './kit/viewer-figures';
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
 const FPS = 30;
 const THEMES = (process.env.BENCH_THEMES ?? 'gm2-quake,fx-hazard').split(',').map((t) => t.trim()).filter(Boolean);
-const STRESS = Number(process.env.BENCH_STRESS) || 0;
-const load = (): string => `load ${loadavg()[0].toFixed(1)}`;
-const stress = STRESS > 0 ? spawn('stress-ng', ['--cpu', String(STRESS), '--quiet'], { stdio: 'ignore', detached: true }) : null;
-const stopStress = (): void => {
-  if (stress?.pid) try { process.kill(-stress.pid, 'SIGTERM'); } catch { /* ended */ }
-};
-process.once('exit', stopStress);
 
 interface BenchStudio {
   state: { scenes: { name: string; sources: SourceRecord[] }[]; si: number; settings: { record: Record<string, unknown> }; recStartTs: number };
@@ -49,6 +42,7 @@ function cameraClip(folder: string): string {
   return readFileSync(file).toString('base64');
 }
 
+const stress = await startBenchLoad();
 const { root, studio, page } = await recordingStudio('tarsel-bench-frame-recording-');
 try {
   // The camera is a decoded clip's stream, as a camera reaches the page: pictures from the media
@@ -95,15 +89,15 @@ try {
     return { seen: await viewerFigures(stopped.filePath), painted, wall: stopped.wallMs / 1000 };
   };
 
-  console.log(`\na camera (a ${FPS} fps clip) filling 1920×1080, ${SECONDS} s recorded at ${FPS} fps for each frame theme${STRESS ? `, beside stress-ng --cpu ${STRESS}` : ''}`);
+  console.log(`\na camera (a ${FPS} fps clip) filling 1920×1080, ${SECONDS} s recorded at ${FPS} fps for each frame theme${stress.workers ? `, beside stress-ng --cpu ${stress.workers}` : ''}`);
   console.log(`${'frame theme'.padEnd(24)} new pictures a second   × bare camera   worst second   longest gap   compositor paints a second`);
   const row = (name: string, r: { seen: ViewerFigures; painted: number; wall: number }, bare: number) =>
-    console.log(`${name.padEnd(24)} ${r.seen.uniquePerSecond.toFixed(1).padStart(10)} (${r.seen.unique})${''.padEnd(6)}${(r.seen.uniquePerSecond / bare).toFixed(2).padStart(8)}×${String(r.seen.worstSecond).padStart(12)}${`${(r.seen.longestGap * 1000).toFixed(0)} ms`.padStart(15)}${(r.painted / r.wall).toFixed(1).padStart(16)}   (${load()})`);
+    console.log(`${name.padEnd(24)} ${r.seen.uniquePerSecond.toFixed(1).padStart(10)} (${r.seen.unique})${''.padEnd(6)}${(r.seen.uniquePerSecond / bare).toFixed(2).padStart(8)}×${String(r.seen.worstSecond).padStart(12)}${`${(r.seen.longestGap * 1000).toFixed(0)} ms`.padStart(15)}${(r.painted / r.wall).toFixed(1).padStart(16)}   (${stress.label()})`);
   const bare = await recordWith('none');
   row('none (the anchor)', bare, bare.seen.uniquePerSecond);
   for (const theme of THEMES) row(theme, await recordWith(theme), bare.seen.uniquePerSecond);
 } finally {
-  stopStress();
+  stress.end();
   await studio.dispose();
   rmSync(root, { recursive: true, force: true });
 }
