@@ -195,7 +195,8 @@ function stripsOf(g: CanvasRenderingContext2D, W: number, H: number): Rect[] {
   return stripsOfPixels(new Uint32Array(g.getImageData(0, 0, W, H).data.buffer), W, H);
 }
 
-function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
+/** The least box [x0, y0, x1, y1], ends included, holding every drawn pixel of a W × H picture; null when none is drawn. */
+function drawnBounds(px: Uint32Array, W: number, H: number): Rect | null {
   let x0 = W;
   let y0 = H;
   let x1 = -1;
@@ -212,7 +213,13 @@ function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
     if (y < y0) y0 = y;
     y1 = y;
   }
-  if (x1 < 0) return [];
+  return x1 < 0 ? null : [x0, y0, x1, y1];
+}
+
+function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
+  const drawn = drawnBounds(px, W, H);
+  if (!drawn) return [];
+  const [x0, y0, x1, y1] = drawn;
   const hole = emptyMiddle(px, W, x0, y0, x1, y1);
   if (hole.area < 0.1 * (x1 - x0 + 1) * (y1 - y0 + 1)) return [[x0, y0, x1 - x0 + 1, y1 - y0 + 1]];
   const rects: Rect[] = [
@@ -632,6 +639,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
 /** The scale of the first look at a large glow, which finds the strips it reaches. */
 const COARSE = 4;
 let coarseScratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D } | null = null;
+const coarseScratchUsed = idleRelease(() => { coarseScratch = null; });
 
 /**
  * The strips of a glow of W × H pixels, found from its shade drawn at 1/COARSE of them and grown
@@ -641,6 +649,7 @@ let coarseScratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRende
 function coarseRects(W: number, H: number, shade: Render): Rect[] | null {
   const w = Math.ceil(W / COARSE) + 2;
   const h = Math.ceil(H / COARSE) + 2;
+  coarseScratchUsed();
   if (!coarseScratch || coarseScratch.canvas.width < w || coarseScratch.canvas.height < h) {
     const canvas = makeCanvas(Math.max(w, coarseScratch?.canvas.width ?? 0), Math.max(h, coarseScratch?.canvas.height ?? 0));
     const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
@@ -670,22 +679,9 @@ function coarseRects(W: number, H: number, shade: Render): Rect[] | null {
 
 /** The rectangle cut to its drawn pixels, less one empty pixel on each side (a strip scaled up fades out as the glow did). */
 function trimmed(g: CanvasRenderingContext2D, [x, y, w, h]: Rect): Rect {
-  const px = new Uint32Array(g.getImageData(x, y, w, h).data.buffer);
-  let [l, t, r, b] = [w, h, -1, -1];
-  for (let j = 0; j < h; j++) {
-    const row = j * w;
-    let i = 0;
-    while (i < w && px[row + i] === 0) i++;
-    if (i === w) continue;
-    let e = w - 1;
-    while (px[row + e] === 0) e--;
-    if (i < l) l = i;
-    if (e > r) r = e;
-    if (j < t) t = j;
-    b = j;
-  }
-  if (r < 0) return [x, y, 0, 0];
-  [l, t, r, b] = [Math.max(0, l - 1), Math.max(0, t - 1), Math.min(w - 1, r + 1), Math.min(h - 1, b + 1)];
+  const drawn = drawnBounds(new Uint32Array(g.getImageData(x, y, w, h).data.buffer), w, h);
+  if (!drawn) return [x, y, 0, 0];
+  const [l, t, r, b] = [Math.max(0, drawn[0] - 1), Math.max(0, drawn[1] - 1), Math.min(w - 1, drawn[2] + 1), Math.min(h - 1, drawn[3] + 1)];
   return [x + l, y + t, r - l + 1, b - t + 1];
 }
 
