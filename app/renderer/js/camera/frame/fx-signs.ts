@@ -9,7 +9,7 @@ import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose, drawTurnedRose } from './ornaments';
 import { outlineOf } from './outline';
 import { drawAtGain, tagPaint } from './halo';
-import { alphaColor, strokeShape, styleRand } from './paint';
+import { alphaColor, strokeShape, styleRand, type Paint } from './paint';
 import { text } from './settings';
 import { shapePath } from './shapes';
 import type { FrameMetrics } from './shapes';
@@ -34,6 +34,14 @@ export function signAt(m: FrameMetrics, pos: string, bw: number, bh: number, mg:
 const cornersOf = (m: FrameMetrics, d: number) => [
   [m.x + d, m.y + d, 1, 1], [m.x + m.w - d, m.y + d, -1, 1], [m.x + m.w - d, m.y + m.h - d, -1, -1], [m.x + d, m.y + m.h - d, 1, -1],
 ] as const;
+
+/** The box round the points, grown by r on every side. */
+function boxAround(points: ReadonlyArray<readonly [number, number, ...number[]]>, r: number): [number, number, number, number] {
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  const [x0, y0] = [Math.min(...xs) - r, Math.min(...ys) - r];
+  return [x0, y0, Math.max(...xs) + r - x0, Math.max(...ys) + r - y0];
+}
 
 const pill = (c: Ctx, x: number, y: number, w: number, h: number, r: number) => {
   c.beginPath();
@@ -245,12 +253,17 @@ function masthead(a: FxArgs): void {
 function ornament(a: FxArgs): void {
   const { c, m, env } = a;
   const l = fxSize(a, 'len', 0.16);
-  c.strokeStyle = env.paint;
-  c.fillStyle = env.paint;
-  c.lineWidth = Math.max(0.8, 0.6 * env.width);
+  const corners = cornersOf(m, env.inset);
+  // The four corners glow as one picture under them, kept for the frame's size step when they move in size alone.
+  withGlow(c, env.glowPaint ? 0.6 * env.glow : 0, env.glowPaint, (g) => ornamentCorners(g, corners, l, env.paint, Math.max(0.8, 0.6 * env.width)), boxAround(corners, 1.3 * l));
+}
+
+function ornamentCorners(c: CanvasRenderingContext2D, corners: ReadonlyArray<readonly [number, number, number, number]>, l: number, paint: Paint, width: number): void {
+  c.strokeStyle = paint;
+  c.fillStyle = paint;
+  c.lineWidth = width;
   c.lineCap = 'round';
-  setGlow(a, 0.6);
-  for (const [x, y, sx, sy] of cornersOf(m, env.inset)) {
+  for (const [x, y, sx, sy] of corners) {
     c.save();
     c.translate(x, y);
     c.scale(sx, sy);
@@ -297,23 +310,24 @@ function gems(a: FxArgs): void {
       : pos === 'tb' ? [[m.cx, m.y + d], [m.cx, m.y + m.h - d]]
         : cornersOf(m, d).map(([x, y]) => [x, y] as const);
   const gem = text(a.source, a.layer.gem === 'c2' ? 'frameColor2' : 'frameAccent');
+  const bodies = (g: CanvasRenderingContext2D) => spots.forEach(([x, y]) => {
+    const paint = g.createLinearGradient(x - s, y - s, x + s, y + s);
+    paint.addColorStop(0, alphaColor('#ffffff', env.alpha));
+    paint.addColorStop(0.35, alphaColor(gem, env.alpha));
+    paint.addColorStop(1, alphaColor('#000000', env.alpha * 0.6));
+    g.fillStyle = paint;
+    g.beginPath();
+    g.moveTo(x - 0.55 * s, y - 0.35 * s); g.lineTo(x + 0.55 * s, y - 0.35 * s); g.lineTo(x + s, y); g.lineTo(x, y + s); g.lineTo(x - s, y);
+    g.closePath();
+    g.fill();
+  });
+  // The stones stand still and only their glints move: their glow is kept, for each size step of
+  // a frame that changes size (the key names what their places are drawn from).
+  if (env.glow > 0) withGlow(c, env.glow, alphaColor(gem, 0.9), bodies, boxAround(spots, s), `gems|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${pos}|${s}|${gem}|${env.alpha}`);
+  else bodies(c);
   spots.forEach(([x, y], i) => {
     c.save();
     c.translate(x, y);
-    if (env.glow > 0) {
-      c.shadowColor = alphaColor(gem, 0.9);
-      c.shadowBlur = env.glow;
-    }
-    const g = c.createLinearGradient(-s, -s, s, s);
-    g.addColorStop(0, alphaColor('#ffffff', env.alpha));
-    g.addColorStop(0.35, alphaColor(gem, env.alpha));
-    g.addColorStop(1, alphaColor('#000000', env.alpha * 0.6));
-    c.fillStyle = g;
-    c.beginPath();
-    c.moveTo(-0.55 * s, -0.35 * s); c.lineTo(0.55 * s, -0.35 * s); c.lineTo(s, 0); c.lineTo(0, s); c.lineTo(-s, 0);
-    c.closePath();
-    c.fill();
-    noGlow(c);
     c.strokeStyle = alphaColor('#ffffff', env.alpha * 0.55);
     c.lineWidth = Math.max(0.5, 0.05 * s);
     c.beginPath();
@@ -472,14 +486,17 @@ function crescent(a: FxArgs): void {
   const pos = key(a, 'pos', 'tr');
   const x = pos.includes('l') ? m.x + 1.6 * r + env.inset : m.x + m.w - 1.6 * r - env.inset;
   const y = pos.includes('b') ? m.y + m.h - 1.6 * r - env.inset : m.y + 1.6 * r + env.inset;
+  const moon = colourOf(a, 'paint', 'c1', env.alpha);
+  // The moon stands still while its stars twinkle: its glow is kept, for each size step of a frame that changes size.
   c.save();
-  setGlow(a, 1.2);
-  c.fillStyle = colourOf(a, 'paint', 'c1', env.alpha);
-  c.beginPath();
-  c.arc(x, y, r, 0, TAU);
-  c.moveTo(x + 0.42 * r + 0.86 * r, y - 0.2 * r);
-  c.arc(x + 0.42 * r, y - 0.2 * r, 0.86 * r, 0, TAU);
-  c.fill('evenodd');
+  withGlow(c, env.glowPaint ? 1.2 * env.glow : 0, env.glowPaint, (g) => {
+    g.fillStyle = moon;
+    g.beginPath();
+    g.arc(x, y, r, 0, TAU);
+    g.moveTo(x + 0.42 * r + 0.86 * r, y - 0.2 * r);
+    g.arc(x + 0.42 * r, y - 0.2 * r, 0.86 * r, 0, TAU);
+    g.fill('evenodd');
+  }, [x - r, y - r, 2 * r, 2 * r], `crescent|${m.x}|${m.y}|${m.w}|${m.h}|${m.thick}|${String(a.layer.inset)}|${pos}|${r}|${moon}`);
   c.restore();
   const stars = Math.min(8, Math.max(0, Math.round(opt0(a, 'stars', 4))));
   const star = alphaColor(text(a.source, 'frameAccent'), env.alpha);
