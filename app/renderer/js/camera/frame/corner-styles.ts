@@ -100,31 +100,23 @@ const STYLES: Record<string, (k: Corner) => void> = {
     if (still) bracket(c, s);
     if (moving) drawButterfly(c, 0.42 * s, 0.36 * s, 0.32 * s, -0.6, animated ? Math.abs(Math.sin(6 * time + 1.3 * index)) : 0.8, A, 1);
   },
-  tech: ({ c, s, time, index, A, B, lw, animated }) => {
-    const cut = 0.25 * s;
-    c.lineWidth = 1.6 * lw;
-    c.beginPath();
-    c.moveTo(s, 0); c.lineTo(cut, 0); c.lineTo(0, cut); c.lineTo(0, s);
-    c.stroke();
-    const o = 0.12 * s;
-    c.strokeStyle = B;
-    c.lineWidth = 0.6 * lw;
-    c.beginPath();
-    c.moveTo(0.8 * s, o); c.lineTo(0.32 * s + o, o); c.lineTo(o, 0.32 * s + o); c.lineTo(o, 0.8 * s);
-    c.stroke();
-    c.fillStyle = A;
-    for (let k = 0; k < 3; k++) c.fillRect(0.45 * s + k * 0.1 * s, 0.2 * s, 0.06 * s, 0.06 * s);
-    // The dot runs from the top arm's tip along the bracket to the side arm's tip.
-    const u = animated ? (time * 0.6 + 0.25 * index) % 1 : 0.5;
-    const total = 2 * (s - cut) + cut * Math.SQRT2;
-    let d = u * total;
-    let x: number;
-    let y: number;
-    if (d < s - cut) { x = s - d; y = 0; } else if ((d -= s - cut) < cut * Math.SQRT2) { x = cut - d / Math.SQRT2; y = d / Math.SQRT2; } else { d -= cut * Math.SQRT2; x = 0; y = cut + d; }
-    c.fillStyle = '#ffffff';
-    c.beginPath();
-    c.arc(x, y, 1.6 * lw, 0, TAU);
-    c.fill();
+  tech: ({ c, s, time, index, A, B, lw, animated, still, moving }) => {
+    if (still) {
+      const cut = 0.25 * s;
+      c.lineWidth = 1.6 * lw;
+      c.beginPath();
+      c.moveTo(s, 0); c.lineTo(cut, 0); c.lineTo(0, cut); c.lineTo(0, s);
+      c.stroke();
+      const o = 0.12 * s;
+      c.strokeStyle = B;
+      c.lineWidth = 0.6 * lw;
+      c.beginPath();
+      c.moveTo(0.8 * s, o); c.lineTo(0.32 * s + o, o); c.lineTo(o, 0.32 * s + o); c.lineTo(o, 0.8 * s);
+      c.stroke();
+      c.fillStyle = A;
+      for (let k = 0; k < 3; k++) c.fillRect(0.45 * s + k * 0.1 * s, 0.2 * s, 0.06 * s, 0.06 * s);
+    }
+    if (moving) runningDot(c, cornerDot('tech', s, time, index, lw, animated)!);
   },
   claw: ({ c, s, time, index, A, lw, animated, p }) => {
     c.lineWidth = 1.4 * lw;
@@ -200,28 +192,26 @@ const STYLES: Record<string, (k: Corner) => void> = {
     drawGlyph(c, 'spark', 0.6 * s, 0.1 * s, 0.1 * s * (0.6 + 0.6 * (1 - p)), 0, B);
     drawGlyph(c, 'spark', 0.1 * s, 0.6 * s, 0.1 * s * (0.6 + 0.6 * p), 0, B);
   },
-  circuit: ({ c, s, time, index, A, lw, animated }) => {
-    c.lineWidth = 0.8 * lw;
-    const traces: Array<Array<[number, number]>> = [
-      [[s, 0.08 * s], [0.35 * s, 0.08 * s], [0.2 * s, 0.23 * s], [0.2 * s, 0.45 * s]],
-      [[0.08 * s, s], [0.08 * s, 0.35 * s], [0.23 * s, 0.2 * s], [0.45 * s, 0.2 * s]],
-      [[0.7 * s, 0.2 * s], [0.7 * s, 0.38 * s], [0.38 * s, 0.38 * s]],
-    ];
-    c.fillStyle = A;
-    for (const tr of traces) {
-      c.beginPath();
-      tr.forEach(([x, y], k) => (k ? c.lineTo(x, y) : c.moveTo(x, y)));
-      c.stroke();
-      const [ex, ey] = tr[tr.length - 1]!;
-      c.beginPath();
-      c.arc(ex, ey, 1.3 * lw, 0, TAU);
-      c.fill();
+  circuit: ({ c, s, time, index, A, lw, animated, still, moving }) => {
+    if (still) {
+      c.lineWidth = 0.8 * lw;
+      const traces: Array<Array<[number, number]>> = [
+        [[s, 0.08 * s], [0.35 * s, 0.08 * s], [0.2 * s, 0.23 * s], [0.2 * s, 0.45 * s]],
+        [[0.08 * s, s], [0.08 * s, 0.35 * s], [0.23 * s, 0.2 * s], [0.45 * s, 0.2 * s]],
+        [[0.7 * s, 0.2 * s], [0.7 * s, 0.38 * s], [0.38 * s, 0.38 * s]],
+      ];
+      c.fillStyle = A;
+      for (const tr of traces) {
+        c.beginPath();
+        tr.forEach(([x, y], k) => (k ? c.lineTo(x, y) : c.moveTo(x, y)));
+        c.stroke();
+        const [ex, ey] = tr[tr.length - 1]!;
+        c.beginPath();
+        c.arc(ex, ey, 1.3 * lw, 0, TAU);
+        c.fill();
+      }
     }
-    const run = animated ? (0.8 * time + 0.3 * index) % 1 : 0.4;
-    c.fillStyle = '#ffffff';
-    c.beginPath();
-    c.arc(s - run * 0.7 * s, 0, 1.5 * lw, 0, TAU);
-    c.fill();
+    if (moving) runningDot(c, cornerDot('circuit', s, time, index, lw, animated)!);
   },
   pixel: ({ c, s, time, index, A, B, animated }) => {
     const cell = 0.12 * s;
@@ -368,7 +358,32 @@ const STYLES: Record<string, (k: Corner) => void> = {
 export type CornerPart = 'all' | 'still' | 'moving';
 
 /** The styles whose ornaments have parts that stand still beside the parts that move. */
-const SPLIT = new Set(['butterfly', 'heart', 'star', 'crystal', 'bracket2', 'swirl', 'ribbon']);
+const SPLIT = new Set(['butterfly', 'heart', 'star', 'crystal', 'bracket2', 'swirl', 'ribbon', 'tech', 'circuit']);
+
+/**
+ * The white dot that runs along a tech or circuit corner, the only part of either that moves:
+ * its place and radius about the corner, or null for a style without one.
+ */
+export function cornerDot(style: string, s: number, time: number, index: number, lw: number, animated: boolean): readonly [number, number, number] | null {
+  if (style === 'circuit') return [s - (animated ? (0.8 * time + 0.3 * index) % 1 : 0.4) * 0.7 * s, 0, 1.5 * lw];
+  if (style !== 'tech') return null;
+  // The dot runs from the top arm's tip along the bracket to the side arm's tip.
+  const cut = 0.25 * s;
+  const u = animated ? (time * 0.6 + 0.25 * index) % 1 : 0.5;
+  const total = 2 * (s - cut) + cut * Math.SQRT2;
+  let d = u * total;
+  if (d < s - cut) return [s - d, 0, 1.6 * lw];
+  if ((d -= s - cut) < cut * Math.SQRT2) return [cut - d / Math.SQRT2, d / Math.SQRT2, 1.6 * lw];
+  d -= cut * Math.SQRT2;
+  return [0, cut + d, 1.6 * lw];
+}
+
+function runningDot(c: Ctx, [x, y, r]: readonly [number, number, number]): void {
+  c.fillStyle = '#ffffff';
+  c.beginPath();
+  c.arc(x, y, r, 0, TAU);
+  c.fill();
+}
 
 /** What a style's ornament has, with the frame moving: parts that stand still, parts that move. */
 export const cornerStyleParts = (style: string): { still: boolean; moving: boolean } =>
@@ -408,6 +423,7 @@ const REACH_ANY = [0.02, 1.02] as const;
 /** The same for the parts that move of the styles that have parts standing still. */
 const MOVING_REACH: Readonly<Record<string, readonly [before: number, beyond: number]>> = {
   butterfly: [0, 0.68], heart: [0, 0.38], star: [0.07, 0.74], crystal: [-0.2, 0.5], bracket2: [0, 0.89], swirl: [0, 0.2], ribbon: [0.02, 0.76],
+  tech: [0.03, 1.03], circuit: [0.03, 1.03],
 };
 
 /** How far the parts of a style's ornament reach, before and beyond its corner, in units of s. */

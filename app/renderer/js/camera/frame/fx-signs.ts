@@ -2,9 +2,9 @@
 // crown, ears, a halo, lanterns, a crescent, corner ornaments, roses) and signs with text (a
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
-import { cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
+import { cornerDot, cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawSoftGlow, stepBlur } from './halo';
+import { drawDiscGlows, drawSoftGlow, stepBlur, type GlowDisc } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { drawGlyph, drawRose, drawTurnedRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -554,7 +554,13 @@ function cornerdeco(a: FxArgs): void {
     return;
   }
   const part: CornerPart = stillPart ? 'moving' : 'all';
-  const glowed = glowPaint !== null && drawCornerGlows(c, places, cornerReach(style, part), s, 2 * lw, glow, glowPaint, each(part));
+  // A running dot, all that moves of some styles, glows from one kept glow copied to its place.
+  const dots: GlowDisc[] = [];
+  places.forEach(([x, y, sx, sy], n) => {
+    const dot = part === 'moving' ? cornerDot(style, s, time, n, lw, moves) : null;
+    if (dot) dots.push({ x: x + sx * dot[0], y: y + sy * dot[1], r: dot[2], alpha: 1 });
+  });
+  const glowed = glowPaint !== null && (dots.length > 0 ? drawDiscGlows(c, dots, glow, glowPaint) : drawCornerGlows(c, places, cornerReach(style, part), s, 2 * lw, glow, glowPaint, each(part)));
   if (stillPart && !stillDrawn) all(stillPart)(c);
   // A style kept in poses is copied from them, once its glow is down.
   if ((glowed || !(glow > 0) || !env.glowPaint) && part === 'all' && places.every(([x, y, sx, sy], n) => drawCornerPose(c, style, s, time, n, B, x, y, sx, sy))) return;
