@@ -182,8 +182,14 @@ function drawSprited(c: Ctx, key: string, reach: number, paint: (g: Ctx, scale: 
   const m = typeof OffscreenCanvas !== 'undefined' && c.canvas && typeof c.getTransform === 'function' && copiesAlike(c) ? c.getTransform() : null;
   const scale = m ? Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) : 0;
   const sprite = scale > 0 ? spriteOf(`${key}|${scale}`, Math.ceil(reach * scale + 2), (g) => paint(g, scale)) : null;
-  if (!sprite) {
+  if (!sprite || !m) {
     paint(c, 1);
+    return;
+  }
+  if (m.b === 0 && m.c === 0 && m.a > 0 && m.a === m.d) {
+    // Upright, its copy lands on the nearest canvas pixel: one at a fraction of one is resampled.
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.drawImage(sprite.canvas, Math.round(m.e) - sprite.half, Math.round(m.f) - sprite.half);
     return;
   }
   c.scale(1 / scale, 1 / scale);
