@@ -4,9 +4,9 @@
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { cornerDot, cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawDiscGlows, drawSoftGlow, stepBlur, type GlowDisc } from './halo';
+import { drawDiscGlows, drawSoftGlow, pictureStore, stepBlur, type GlowDisc } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
-import { drawGlyph, drawRose, drawTurnedRose } from './ornaments';
+import { copiesAlike, drawGlyph, drawRose, drawTurnedRose } from './ornaments';
 import { outlineOf } from './outline';
 import { drawAtGain, tagPaint } from './halo';
 import { alphaColor, strokeShape, styleRand, type Paint } from './paint';
@@ -342,35 +342,93 @@ function gems(a: FxArgs): void {
   });
 }
 
+/** Turns a crown rocks through each way from upright: its points stay within half a pixel of the rock. */
+const CROWN_TURNS = 8;
+
 function crown(a: FxArgs): void {
   const { c, m, env } = a;
   const s = fxSize(a, 'size', 0.16);
-  c.translate(m.cx, m.y + env.inset - 0.35 * s);
-  c.rotate(0.04 * Math.sin(1.3 * a.time));
+  const turn = (0.04 * Math.round(CROWN_TURNS * Math.sin(1.3 * a.time))) / CROWN_TURNS;
+  const x = m.cx;
+  const y = m.y + env.inset - 0.35 * s;
+  const colours = [text(a.source, 'frameAccent'), text(a.source, 'frameColor1'), text(a.source, 'frameColor2')] as const;
+  const paint = (g: CanvasRenderingContext2D) => {
+    g.rotate(turn);
+    paintCrown(g, s, colours, env.alpha, env.glow, env.glowPaint);
+  };
+  // It rocks as one shape: each turn is a kept picture with its glow, copied to whole canvas pixels.
+  const look = `crown|${s}|${colours.join('|')}|${env.alpha}|${env.glow}|${env.glowPaint}|${turn}`;
+  if (drawPosed(c, look, x, y, [0.68 * s, 0.56 * s, 0.68 * s, 0.3 * s], env.glowPaint ? env.glow : 0, paint)) return;
+  c.translate(x, y);
+  paint(c);
+}
+
+function paintCrown(c: CanvasRenderingContext2D, s: number, [accent, first, second]: readonly [string, string, string], alpha: number, glow: number, glowPaint: string | null): void {
   const g = c.createLinearGradient(0, -0.5 * s, 0, 0.3 * s);
-  g.addColorStop(0, alphaColor(text(a.source, 'frameAccent'), env.alpha));
-  g.addColorStop(0.5, alphaColor(text(a.source, 'frameColor1'), env.alpha));
-  g.addColorStop(1, alphaColor(text(a.source, 'frameColor2'), env.alpha));
+  g.addColorStop(0, alphaColor(accent, alpha));
+  g.addColorStop(0.5, alphaColor(first, alpha));
+  g.addColorStop(1, alphaColor(second, alpha));
   c.fillStyle = g;
-  setGlow(a);
+  if (glow > 0 && glowPaint) {
+    c.shadowBlur = glow;
+    c.shadowColor = glowPaint;
+  }
   c.beginPath();
   for (const [x, y] of [[-0.5, 0.25], [-0.56, -0.28], [-0.26, -0.02], [0, -0.45], [0.26, -0.02], [0.56, -0.28], [0.5, 0.25]] as const) c.lineTo(x * s, y * s);
   c.closePath();
   c.fill();
   noGlow(c);
-  c.fillStyle = alphaColor(text(a.source, 'frameColor2'), env.alpha);
+  c.fillStyle = alphaColor(second, alpha);
   c.fillRect(-0.5 * s, 0.12 * s, s, 0.13 * s);
-  c.fillStyle = alphaColor('#ffffff', env.alpha);
+  c.fillStyle = alphaColor('#ffffff', alpha);
   c.beginPath();
   for (const [x, y, r] of [[-0.56, -0.28, 0.06], [0, -0.45, 0.07], [0.56, -0.28, 0.06]] as const) {
     c.moveTo(x * s + r * s, y * s);
     c.arc(x * s, y * s, r * s, 0, TAU);
   }
   c.fill();
-  c.fillStyle = alphaColor('#ef4444', env.alpha);
+  c.fillStyle = alphaColor('#ef4444', alpha);
   c.beginPath();
   c.arc(0, 0.02 * s, 0.07 * s, 0, TAU);
   c.fill();
+}
+
+/** Ornaments kept in their poses, for every camera, in canvas pixels; the oldest go first past it. */
+export const POSED_PIXEL_LIMIT = 3_000_000;
+const posed = pictureStore(POSED_PIXEL_LIMIT);
+
+/**
+ * Draws an ornament in one of the few poses it moves through from that pose's kept picture (its
+ * glow in it) at the canvas's scale, its origin at (x, y) moved to the nearest canvas pixel. look
+ * names the ornament and its pose; reach is how far it goes left, up, right and down of its
+ * origin; blur its glow's, in canvas pixels. False when a copy would not land as its fills do (a
+ * turned or unevenly scaled canvas, a fade, another blend, a shadow): draw it then.
+ */
+function drawPosed(c: CanvasRenderingContext2D, look: string, x: number, y: number, [left, up, right, down]: readonly [number, number, number, number], blur: number, paint: (g: CanvasRenderingContext2D) => void): boolean {
+  if (typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function' || !copiesAlike(c)) return false;
+  const m = c.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
+  const k = m.a;
+  const pad = Math.ceil(1.5 * blur + 2);
+  const [ox, oy] = [Math.ceil(left * k) + pad, Math.ceil(up * k) + pad];
+  const [w, h] = [ox + Math.ceil(right * k) + pad, oy + Math.ceil(down * k) + pad];
+  if (w * h > POSED_PIXEL_LIMIT / 8) return false;
+  const key = `${look}|${k}`;
+  let picture = posed.use(key);
+  if (!picture) {
+    const canvas = new OffscreenCanvas(w, h);
+    const g = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+    if (!g) return false;
+    g.setTransform(k, 0, 0, k, ox, oy);
+    paint(g);
+    picture = { strips: [{ canvas, x: 0, y: 0, w, h }], pixels: w * h, e: 0, f: 0 };
+    posed.keep(key, picture);
+  }
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.drawImage(picture.strips[0]!.canvas, Math.round(k * x + m.e) - ox, Math.round(k * y + m.f) - oy);
+  c.restore();
+  return true;
 }
 
 function ears(a: FxArgs): void {
