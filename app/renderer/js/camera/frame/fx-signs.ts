@@ -4,7 +4,7 @@
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { cornerDot, cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawDiscGlows, drawSoftGlow, pictureStore, stepBlur, type GlowDisc } from './halo';
+import { drawDiscGlows, drawSoftGlow, frameGainNow, frameSizeMoves, nearStep, pictureStore, stepBlur, type GlowDisc } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { copiesAlike, drawGlyph, drawRose, drawTurnedRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -357,7 +357,7 @@ function crown(a: FxArgs): void {
     paintCrown(g, s, colours, env.alpha, env.glow, env.glowPaint);
   };
   // It rocks as one shape: each turn is a kept picture with its glow, copied to whole canvas pixels.
-  const look = `crown|${s}|${colours.join('|')}|${env.alpha}|${env.glow}|${env.glowPaint}|${turn}`;
+  const look = `crown|${s}|${colours.join('|')}|${env.alpha}|${env.glowPaint}|${turn}`;
   if (drawPosed(c, look, x, y, [0.68 * s, 0.56 * s, 0.68 * s, 0.3 * s], env.glowPaint ? env.glow : 0, paint)) return;
   c.translate(x, y);
   paint(c);
@@ -413,7 +413,9 @@ function drawPosed(c: CanvasRenderingContext2D, look: string, x: number, y: numb
   const [ox, oy] = [Math.ceil(left * k) + pad, Math.ceil(up * k) + pad];
   const [w, h] = [ox + Math.ceil(right * k) + pad, oy + Math.ceil(down * k) + pad];
   if (w * h > POSED_PIXEL_LIMIT / 8) return false;
-  const key = `${look}|${k}`;
+  // A frame that changes size glows alike within one step of its size: a pose is kept for the step.
+  const gain = frameGainNow();
+  const key = `${look}|${k}|${frameSizeMoves() ? `${nearStep(gain)}|${Math.round((16 * blur) / gain)}` : blur}`;
   let picture = posed.use(key);
   if (!picture) {
     const canvas = new OffscreenCanvas(w, h);
