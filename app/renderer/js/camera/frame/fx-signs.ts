@@ -3,7 +3,7 @@
 // badge, a LIVE pill, an ON AIR box, a camcorder viewfinder and a magazine masthead). The signs'
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { cornerDot, cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
-import { colourOf, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { colourOf, drawLights, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
 import { drawDiscGlows, drawSoftGlow, frameGainNow, frameSizeMoves, nearStep, pictureStore, stepBlur, type GlowDisc } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { copiesAlike, drawGlyph, drawRose, drawTurnedRose } from './ornaments';
@@ -501,17 +501,27 @@ function lanterns(a: FxArgs): void {
     const f = n === 1 ? 0.5 : 0.14 + (0.72 * i) / (n - 1);
     const k = 0.75 + 0.25 * Math.sin(3 * time + 2 * i);
     const d = s * (1.2 + 1.6 * styleRand(3.7 * i)) * drop;
+    const x = m.x + m.w * f;
+    const turn = 0.08 * Math.sin(1.4 * time + 1.3 * i);
     c.save();
-    c.translate(m.x + m.w * f, top);
-    c.rotate(0.08 * Math.sin(1.4 * time + 1.3 * i));
+    c.translate(x, top);
+    c.rotate(turn);
     c.strokeStyle = alphaColor(metal, env.alpha * 0.8);
     c.lineWidth = Math.max(0.6, 0.04 * s);
     c.beginPath();
     c.moveTo(0, 0);
     c.lineTo(0, d);
     c.stroke();
+    // The light about the lantern is one kept picture copied at its strength, below the turned lantern.
+    const glow = (g: CanvasRenderingContext2D, r: number) => radialDisc(g, 0, 0, r, [[0, alphaColor(light, env.alpha * 0.55)], [1, alphaColor(light, 0)]]);
+    const reach = d + 0.75 * s;
+    c.restore();
+    const lit = drawLights(c, [[x - Math.sin(turn) * reach, top + Math.cos(turn) * reach, k]], 1.6 * s, `lantern|${light}|${env.alpha}`, glow);
+    c.save();
+    c.translate(x, top);
+    c.rotate(turn);
     c.translate(0, d);
-    radialDisc(c, 0, 0.75 * s, 1.6 * s, [[0, alphaColor(light, env.alpha * 0.55 * k)], [1, alphaColor(light, 0)]]);
+    if (!lit) radialDisc(c, 0, 0.75 * s, 1.6 * s, [[0, alphaColor(light, env.alpha * 0.55 * k)], [1, alphaColor(light, 0)]]);
     c.fillStyle = alphaColor(metal, env.alpha);
     c.beginPath();
     c.moveTo(-0.18 * s, 0); c.lineTo(0.18 * s, 0); c.lineTo(0.32 * s, 0.22 * s); c.lineTo(-0.32 * s, 0.22 * s);

@@ -1,8 +1,8 @@
 // Effect kinds that travel along the frame outline or spring from it: comets, the neon pen,
 // lightning, flames, floating particles, bokeh, bulbs, butterflies, fireworks and vines. They
 // take their places from the outline sampler at the layer's inset, so they follow any shape.
-import { cameraBox, colourOf, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawAtGain, drawSoftGlow, frameGainNow, frameSizeMoves, isPreparing, nearStep, pictureStore, prepareGlows } from './halo';
+import { cameraBox, colourOf, drawLights, fxCount, fxSize, key, meetingGroups, noGlow, opt, opt0, plainPaint, radialDisc, TAU, type FxArgs, type FxDrawer } from './fx-kit';
+import { drawAtGain, drawSoftGlow, frameGainNow, frameSizeMoves, isPreparing, nearStep, prepareGlows } from './halo';
 import { drawReduced, frac, reductionOf } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { drawBlossom, drawButterfly, drawGlyph } from './ornaments';
@@ -409,46 +409,6 @@ function bulbs(a: FxArgs): void {
   drawReduced(c, k, [at.bounds[0] - reach, at.bounds[1] - reach, at.bounds[2] + 2 * reach, at.bounds[3] + 2 * reach], (g) => {
     for (const [x, y, lit] of lights) radialDisc(g, x, y, reach, stops(lit));
   });
-}
-
-/** Lights kept as one picture each, at the canvas's scale, for every camera, in canvas pixels; the oldest go first past it. */
-export const LIGHT_SPRITE_PIXEL_LIMIT = 1_000_000;
-const lightSprites = pictureStore(LIGHT_SPRITE_PIXEL_LIMIT);
-
-/**
- * Lights alike but for their strength (bulbs of a chase), each copied from one kept picture of
- * the light at the canvas's scale, centred on the canvas pixel nearest its place, at its strength:
- * a light's fade is one colour whose opacity falls, so a weaker one is the picture copied fainter.
- * paint draws the light of radius R about the origin. False when a copy would not land as the
- * fills do (a turned or unevenly scaled canvas): draw them then.
- */
-function drawLights(c: CanvasRenderingContext2D, lights: ReadonlyArray<readonly [x: number, y: number, strength: number]>, reach: number, look: string, paint: (g: CanvasRenderingContext2D, R: number) => void): boolean {
-  if (isPreparing()) return true;
-  if (typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function') return false;
-  const m = c.getTransform();
-  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
-  const half = Math.ceil(reach * m.a + 1);
-  const key = `${look}|${reach}|${m.a}`;
-  let sprite = lightSprites.use(key);
-  if (!sprite) {
-    const canvas = new OffscreenCanvas(2 * half, 2 * half);
-    const g = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
-    if (!g) return false;
-    g.translate(half, half);
-    paint(g, reach * m.a);
-    sprite = { strips: [{ canvas, x: 0, y: 0, w: 2 * half, h: 2 * half }], pixels: 4 * half * half, e: 0, f: 0 };
-    lightSprites.keep(key, sprite);
-  }
-  const picture = sprite.strips[0]!.canvas;
-  const a0 = c.globalAlpha;
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  for (const [x, y, strength] of lights) {
-    c.globalAlpha = a0 * strength;
-    c.drawImage(picture, Math.round(m.a * x + m.e) - half, Math.round(m.d * y + m.f) - half);
-  }
-  c.restore();
-  return true;
 }
 
 function butterflies(a: FxArgs): void {
