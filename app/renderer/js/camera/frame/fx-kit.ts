@@ -127,7 +127,7 @@ export const LIGHT_SPRITE_PIXEL_LIMIT = 1_000_000;
 const lightSprites = pictureStore(LIGHT_SPRITE_PIXEL_LIMIT);
 
 /**
- * Lights alike but for their strength (bulbs of a chase), each copied from one kept picture of
+ * Lights alike but for their strength (the bulbs of a chase, lanterns), each copied from one kept picture of
  * the light at the canvas's scale, centred on the canvas pixel nearest its place, at its strength:
  * a light's fade is one colour whose opacity falls, so a weaker one is the picture copied fainter.
  * paint draws the light of radius R about the origin. False when a copy would not land as the
