@@ -4,7 +4,7 @@
 // text is the camera's `frameBadgeText` when set, else the layer's own.
 import { cornerDot, cornerReach, cornerStyleParts, drawCornerGlows, drawCornerPose, drawCornerStyle, type CornerPart } from './corner-styles';
 import { colourOf, drawLights, fxCount, fxSize, key, noGlow, opt, opt0, radialDisc, setGlow, TAU, type FxArgs, type FxDrawer } from './fx-kit';
-import { drawDiscGlows, drawSoftGlow, frameGainNow, frameSizeMoves, nearStep, pictureStore, stepBlur, type GlowDisc } from './halo';
+import { drawDiscGlows, drawSoftGlow, frameGainNow, frameSizeMoves, isPreparing, nearStep, pictureStore, stepBlur, type GlowDisc } from './halo';
 import { frac, textField, withGlow } from './layer-kit';
 import { copiesAlike, drawGlyph, drawRose, drawTurnedRose } from './ornaments';
 import { outlineOf } from './outline';
@@ -405,6 +405,7 @@ const posed = pictureStore(POSED_PIXEL_LIMIT);
  * turned or unevenly scaled canvas, a fade, another blend, a shadow): draw it then.
  */
 function drawPosed(c: CanvasRenderingContext2D, look: string, x: number, y: number, [left, up, right, down]: readonly [number, number, number, number], blur: number, paint: (g: CanvasRenderingContext2D) => void): boolean {
+  if (isPreparing()) return true;
   if (typeof OffscreenCanvas === 'undefined' || !c.canvas || typeof c.getTransform !== 'function' || !copiesAlike(c)) return false;
   const m = c.getTransform();
   if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || m.a !== m.d) return false;
