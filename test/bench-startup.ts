@@ -3,9 +3,10 @@
 // draws one canvas frame, in the same run. The anchor is started the way the studio starts its
 // engine: the same program on a pipe, the same switches (the host's, the studio's and the test
 // devices'), headless, on a profile of its own kept across rounds, with its page on the command
-// line; beside it, the same page with Chromium's bare minimum of switches. The starts alternate
-// for ROUNDS rounds after one of each to warm the disk cache and their profiles (a streamer's
-// second start); medians are reported. Beside them: the built main process started without npm,
+// line; beside it, the same page served by a loopback server as the studio's page is (the engine
+// asks for a network address only late in its own start), and the same page with Chromium's bare
+// minimum of switches. The starts alternate for ROUNDS rounds after one of each to warm the disk
+// cache and their profiles (a streamer's second start); medians are reported. Beside them: the built main process started without npm,
 // Node alone (an empty script), npm alone (`npm run` of an empty script in a project of its own),
 // and, once at the end, `npm start` after a change (the build's record of its inputs removed, so it sets up and builds).
 // The built main process's own steps (TARSEL_START_STEPS) are shown beside its timeline.
@@ -15,6 +16,8 @@
 // read afterwards over the engine's debugging port.
 import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SwitchList } from '../app/host/command-line';
@@ -42,22 +45,24 @@ requestAnimationFrame(() => {
 const wallNow = (): number => performance.timeOrigin + performance.now();
 
 /**
- * A start in seconds from its spawn: to its first frame, to its page's navigation, to its document's
- * first bytes, to its page's scripts having run; and the page's own part, from its first bytes.
+ * A start in seconds from its spawn: to its first frame, to its page's navigation, to the request
+ * for its document, to its document's first bytes, to its page's scripts having run; and the page's
+ * own part, from its first bytes.
  */
-interface Start { total: number; toNavigation: number; toDocument: number; toScripts: number; page: number }
+interface Start { total: number; toNavigation: number; toRequest: number; toDocument: number; toScripts: number; page: number }
 const startOf = (t: PageTimes, t0: number): Start => ({
-  total: (t.mark - t0) / 1000, toNavigation: (t.navigation - t0) / 1000, toDocument: (t.document - t0) / 1000,
-  toScripts: (t.scripts - t0) / 1000, page: (t.mark - t.document) / 1000,
+  total: (t.mark - t0) / 1000, toNavigation: (t.navigation - t0) / 1000, toRequest: (t.request - t0) / 1000,
+  toDocument: (t.document - t0) / 1000, toScripts: (t.scripts - t0) / 1000, page: (t.mark - t.document) / 1000,
 });
 const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /**
- * Wall-clock instants of a page's start: its navigation, its document's first bytes (the studio's
- * engine begins its navigation as it starts, long before the studio answers it), its document's
- * scripts run (DOMContentLoaded), its mark.
+ * Wall-clock instants of a page's start: its navigation, the engine's request for its document
+ * (the engine sends it only once its own start lets it, well after the navigation begins), its
+ * document's first bytes (the studio's origin holds them until the window has its bridge), its
+ * document's scripts run (DOMContentLoaded), its mark.
  */
-interface PageTimes { navigation: number; document: number; scripts: number; mark: number }
+interface PageTimes { navigation: number; request: number; document: number; scripts: number; mark: number }
 
 /** The instants of the first page of the engine on `userData` whose address passes `isPage`, once it has put `mark`. */
 async function markedAt(userData: string, isPage: (url: string) => boolean, mark: string): Promise<PageTimes> {
@@ -77,7 +82,7 @@ async function markedAt(userData: string, isPage: (url: string) => boolean, mark
               const e = performance.getEntriesByName(${JSON.stringify(mark)})[0];
               const n = performance.getEntriesByType('navigation')[0];
               const o = performance.timeOrigin;
-              return e ? { navigation: o, document: o + (n ? n.responseStart : 0), scripts: o + (n ? n.domContentLoadedEventStart : 0), mark: o + e.startTime } : null;
+              return e ? { navigation: o, request: o + (n ? n.requestStart : 0), document: o + (n ? n.responseStart : 0), scripts: o + (n ? n.domContentLoadedEventStart : 0), mark: o + e.startTime } : null;
             })()`,
             returnByValue: true,
           });
@@ -103,15 +108,15 @@ function studioEngineArgs(profile: string): string[] {
   ];
 }
 
-/** Plain Chromium's start on the canvas page, to its first canvas frame. */
-async function plainStart(userData: string, studioSwitches: boolean): Promise<Start> {
+/** Plain Chromium's start on the canvas page (or `page`, an address of it), to its first canvas frame. */
+async function plainStart(userData: string, studioSwitches: boolean, page = PLAIN_PAGE): Promise<Start> {
   const profile = path.join(userData, 'engine-profile');
   rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
   if (studioSwitches) {
     const t0 = wallNow();
-    const { proc, connection, exited } = await launchWithPipe(findChromium()!, [...studioEngineArgs(profile), PLAIN_PAGE], process.env);
+    const { proc, connection, exited } = await launchWithPipe(findChromium()!, [...studioEngineArgs(profile), page], process.env);
     try {
-      return startOf(await markedAt(userData, (u) => u.startsWith('data:text/html'), CANVAS_MARK), t0);
+      return startOf(await markedAt(userData, (u) => u === page, CANVAS_MARK), t0);
     } finally {
       connection.close();
       proc.kill('SIGTERM');
@@ -176,7 +181,13 @@ async function studioStart(userData: string, port: number, npmStart: boolean, en
 }
 
 const EXTRA_CERTS = Boolean(process.env.NODE_EXTRA_CA_CERTS);
+// The same canvas page from a loopback server, as the studio's page comes: the engine asks for an
+// address of the network only once its own start lets it.
+const plainServer = http.createServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }).end(decodeURIComponent(PLAIN_PAGE.slice('data:text/html,'.length))); });
+await new Promise<void>((resolve) => plainServer.listen(0, '127.0.0.1', resolve));
+const SERVED_PAGE = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}/plain.html`;
 const plainData = tempDir('tarsel-bench-start-plain-');
+const servedData = tempDir('tarsel-bench-start-served-');
 const bareData = tempDir('tarsel-bench-start-bare-');
 const studioData = tempDir('tarsel-bench-start-studio-');
 const directData = tempDir('tarsel-bench-start-direct-');
@@ -186,14 +197,16 @@ try {
   const studioPort = await restartablePort();
   const directPort = await restartablePort();
   await plainStart(plainData, true);
+  await plainStart(servedData, true, SERVED_PAGE);
   await plainStart(bareData, false);
   await npmAlone(npmProject);
   await studioStart(studioData, studioPort, true);
   await studioStart(directData, directPort, false);
   mainSteps.length = 0;
-  const runs = { plain: [] as Start[], bare: [] as Start[], nodeAlone: [] as number[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[], directNoCerts: [] as Start[] };
+  const runs = { plain: [] as Start[], served: [] as Start[], bare: [] as Start[], nodeAlone: [] as number[], npmAlone: [] as number[], npm: [] as Start[], direct: [] as Start[], directNoCerts: [] as Start[] };
   for (let r = 0; r < ROUNDS; r++) {
     runs.plain.push(await plainStart(plainData, true));
+    runs.served.push(await plainStart(servedData, true, SERVED_PAGE));
     runs.bare.push(await plainStart(bareData, false));
     runs.nodeAlone.push(await nodeAlone());
     runs.npmAlone.push(await npmAlone(npmProject));
@@ -210,6 +223,7 @@ try {
   const row = (what: string, seconds: number): void => console.log(`| ${what} | ${seconds.toFixed(2)} s | ${(seconds / plain).toFixed(2)}× |`);
   console.log(`\nmedians of ${ROUNDS} rounds after one to warm up (load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})\n| start | to its first frame | against plain Chromium |\n|---|---|---|`);
   row('plain Chromium, the studio engine\'s switches, first canvas frame', plain);
+  row('plain Chromium, the studio engine\'s switches, the page from a loopback server', median(totals(runs.served)));
   row('plain Chromium, bare switches, first canvas frame', median(totals(runs.bare)));
   row(`node alone (an empty script${process.env.NODE_EXTRA_CA_CERTS ? ', NODE_EXTRA_CA_CERTS set' : ''})`, median(runs.nodeAlone));
   row('npm alone (npm run of an empty script)', median(runs.npmAlone));
@@ -219,13 +233,14 @@ try {
   row('the built main process alone (node dist/main/main.js)', median(totals(runs.direct)));
   if (EXTRA_CERTS) row('the built main process alone, NODE_EXTRA_CA_CERTS unset', median(totals(runs.directNoCerts)));
   row('npm start after a change (sets up and builds; one run)', rebuilt.total);
-  // Where each start spends its time: up to its page's navigation (the program, the engine, the
-  // host's window), up to its document's arrival, then in the page, up to its scripts having run
-  // and to its first frame.
+  // Where each start spends its time: up to its page's navigation (the program, the engine), up to
+  // the engine's request for its document (the engine's own start), up to its document's arrival
+  // (the host's window), then in the page, up to its scripts having run and to its first frame.
   const ms = (v: number[]): string => `${Math.round(median(v) * 1000)} ms`;
-  const phases = (what: string, starts: Start[]): void => console.log(`| ${what} | ${ms(starts.map((s) => s.toNavigation))} | ${ms(starts.map((s) => s.toDocument))} | ${ms(starts.map((s) => s.toScripts))} | ${ms(totals(starts))} | ${ms(starts.map((s) => s.page))} |`);
-  console.log('\ntimeline, medians from the spawn\n| start | navigation begins | its document arrives | its scripts have run | first frame | document to first frame |\n|---|---|---|---|---|---|');
+  const phases = (what: string, starts: Start[]): void => console.log(`| ${what} | ${ms(starts.map((s) => s.toNavigation))} | ${ms(starts.map((s) => s.toRequest))} | ${ms(starts.map((s) => s.toDocument))} | ${ms(starts.map((s) => s.toScripts))} | ${ms(totals(starts))} | ${ms(starts.map((s) => s.page))} |`);
+  console.log('\ntimeline, medians from the spawn\n| start | navigation begins | its document is asked for | its document arrives | its scripts have run | first frame | document to first frame |\n|---|---|---|---|---|---|---|');
   phases('plain Chromium, the studio engine\'s switches', runs.plain);
+  phases('plain Chromium, the studio engine\'s switches, the page from a loopback server', runs.served);
   phases('npm start, nothing changed', runs.npm);
   phases('the built main process alone', runs.direct);
   // The main process's own steps in those starts, and the time each took after the one before.
@@ -237,6 +252,7 @@ try {
     before = at;
   }
 } finally {
-  for (const dir of [plainData, bareData, studioData, directData, npmProject]) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  plainServer.close();
+  for (const dir of [plainData, servedData, bareData, studioData, directData, npmProject]) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 }
 process.exit(0);

@@ -176,7 +176,11 @@ describe('bindAppServer', () => {
     const bound = await bindAppServer({ port: 0, firstPage: '/index.html' });
     try {
       const answered: string[] = [];
-      const ask = (p: string) => fetch(`${bound.origin}${p}`).then(async (res) => { answered.push(`${p} ${res.status} ${await res.text()}`); });
+      const policies: (string | null)[] = [];
+      const ask = (p: string) => fetch(`${bound.origin}${p}`).then(async (res) => {
+        answered.push(`${p} ${res.status} ${await res.text()}`);
+        if (p.endsWith('.html')) policies.push(res.headers.get('content-security-policy'));
+      });
       const page = ask('/index.html');
       const script = ask('/js/app.js');
       await new Promise((r) => setTimeout(r, 100));
@@ -189,6 +193,8 @@ describe('bindAppServer', () => {
       await page;
       await ask('/index.html');
       expect(answered.slice(1)).toEqual(['/index.html 200 <!doctype html><title>Tarsel</title>', '/index.html 200 <!doctype html><title>Tarsel</title>']);
+      // The held page, read ahead and answered in one piece, carries the page's policy as a later load does.
+      expect(policies).toEqual([pagePolicy(bound.origin), pagePolicy(bound.origin)]);
     } finally {
       await bound.close();
     }

@@ -133,6 +133,35 @@ export function keepable(url: URL): boolean {
 }
 const KEPT = 'max-age=31536000, immutable';
 
+/** The headers of a file of the pages' folder, answered whole. */
+function fileHeaders(req: http.IncomingMessage, url: URL, file: string, size: number): http.OutgoingHttpHeaders {
+  const extension = path.extname(file).toLowerCase();
+  const origin = `http://${String(req.headers.host).toLowerCase()}`;
+  return {
+    ...BASE_HEADERS,
+    ...(keepable(url) ? { 'Cache-Control': KEPT } : {}),
+    ...(extension === '.html' ? { 'Content-Security-Policy': pagePolicy(origin) } : {}),
+    ...(url.pathname === TRACKING_WORKER_PATH ? { 'Content-Security-Policy': trackingWorkerPolicy(origin) } : {}),
+    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+    'Content-Length': String(size),
+  };
+}
+
+/**
+ * A file of the pages' folder read whole now, for an answer sent later in one write; a path that
+ * is no file is answered as `serveStatic` answers it.
+ */
+async function readAhead(root: string, req: http.IncomingMessage, url: URL): Promise<(res: http.ServerResponse) => void> {
+  const file = resolveStaticPath(root, url.pathname);
+  try {
+    if (!file) throw new Error('bad path');
+    const body = await fs.readFile(file);
+    return (res) => { res.writeHead(200, fileHeaders(req, url, file, body.length)).end(req.method === 'HEAD' ? undefined : body); };
+  } catch {
+    return (res) => { serveStatic(root, req, res, url).catch(() => res.destroy()); };
+  }
+}
+
 async function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
   const { pathname } = url;
   const file = resolveStaticPath(root, pathname);
@@ -151,15 +180,7 @@ async function serveStatic(root: string, req: http.IncomingMessage, res: http.Se
     res.writeHead(404, BASE_HEADERS).end('not found');
     return;
   }
-  const extension = path.extname(file).toLowerCase();
-  res.writeHead(200, {
-    ...BASE_HEADERS,
-    ...(keepable(url) ? { 'Cache-Control': KEPT } : {}),
-    ...(extension === '.html' ? { 'Content-Security-Policy': pagePolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
-    ...(pathname === TRACKING_WORKER_PATH ? { 'Content-Security-Policy': trackingWorkerPolicy(`http://${String(req.headers.host).toLowerCase()}`) } : {}),
-    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-    'Content-Length': String(stat.size),
-  });
+  res.writeHead(200, fileHeaders(req, url, file, stat.size));
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -228,8 +249,11 @@ export function bindAppServer(opts: { port: number; firstPage?: string }): Promi
       return;
     }
     if (firstPageHeld && url.pathname === opts.firstPage) {
+      // Read while it waits, so that its release answers it at once, in one piece: streamed from
+      // the disk, the engine's parser and the page's first requests wait on each read.
+      const ready = readAhead(routes.root, req, url);
       // A request whose engine went meanwhile (the GPU check starts it again) is dropped.
-      held.push(() => { if (!req.socket.destroyed) answer(req, res); });
+      held.push(() => { void ready.then((send) => { if (!req.socket.destroyed) send(res); }); });
       return;
     }
     serveStatic(routes.root, req, res, url).catch(() => res.destroy());

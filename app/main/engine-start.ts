@@ -9,7 +9,6 @@ import { APP_NAME, engineProfileDir, findChromium, launchEngine, type Engine } f
 import type { CommandLine } from '../host/types';
 import { applyEngineSwitches } from './engine-switches';
 import { checkGpuSoftwareFallback } from './gpu-fallback';
-import { STUDIO_PAGE } from './studio-window';
 import {
   decideSoftwareGl, decisionOfRoad, engineIdentity, readGraphicsPreference, readStoredGraphics, writeStoredGraphics,
   type SoftwareGlDecision,
@@ -18,6 +17,9 @@ import {
 export type GpuFallback = ReturnType<typeof checkGpuSoftwareFallback>;
 
 export const DEFAULT_APP_PORT = 17_380;
+
+/** The studio window's page on the origin. */
+export const STUDIO_PAGE = 'index.html';
 
 /** The studio's origin, on the port the command line or TARSEL_APP_PORT names (else the default one). */
 export function bindStudioOrigin(args: Pick<ParsedArgs, 'appPort'>, env: NodeJS.ProcessEnv): Promise<BoundAppServer> {

@@ -17,8 +17,8 @@ import path from 'node:path';
 import type { IpcEvent, IpcMain } from '../host/ipc';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import type { SecretStore } from './secrets';
+import { SETTINGS_FILE } from './user-data-folder';
 
-export const SETTINGS_FILE = 'settings.json';
 export const ENCRYPTED = '$enc';
 export const KEY_NOT_STORED = 'لم يُحفظ مفتاح البث لأن التخزين المشفر غير متاح على هذا الجهاز، وحُفظت بقية الإعدادات';
 

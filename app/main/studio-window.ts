@@ -10,8 +10,8 @@ import type { WatchedWindows } from '../window-health/watched-windows';
 import { STABILITY_LOG_NAME } from '../window-health/stability-log';
 import { openWindowPlaceStore, WINDOW_PLACE_FILE } from './window-place';
 import { startStep } from './start-steps';
+import { STUDIO_PAGE } from './engine-start';
 
-export const STUDIO_PAGE = 'index.html';
 export const RECOVERY_PAGE = 'recovery.html';
 export const TRAY_TOOLTIP = 'Tarsel — إظهار النافذة';
 const IDLE_TRIM_MS = 60_000;

@@ -9,6 +9,9 @@ export const USER_DATA_FOLDER_NAME = 'tarsel';
 const LEGACY_WINDOWS_FOLDER = 'C:\\Users\\Public\\nolvane-data';
 const LEGACY_FOLDER_NAME = 'nolvane-data';
 
+/** The studio's settings in the user data folder, read at load by the engine's start too. */
+export const SETTINGS_FILE = 'settings.json';
+
 const SWITCH = '--user-data-dir';
 
 export interface UserDataFolderOptions {
