@@ -561,8 +561,24 @@ function softScratch(w: number, h: number): Scratch | null {
   return softScratchOfSize(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
 }
 
-/** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0). */
-interface Reduced { soft: Halo; x0: number; y0: number; k: number }
+/** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0); blocky: copied without smoothing. */
+interface Reduced { soft: Halo; x0: number; y0: number; k: number; blocky?: boolean }
+
+/** The most a faint glow's pixels copied scaled up without smoothing may be off, in 8-bit levels. */
+const BLOCK_LEVELS = 2;
+
+/**
+ * How far a glow is reduced: by a sixth of its blur, at most 4. A faint glow (its steepest change
+ * given, in parts of full opacity per canvas pixel) goes up to 8, and is copied scaled up without
+ * smoothing (a smoothed scale-up costs a software canvas several times a plain one) when every
+ * pixel, at most half a block's diagonal from the one it is copied from, stays within rounding.
+ */
+function reductionFor(blur: number, steep: number | undefined): { k: number; blocky: boolean } {
+  const k = Math.max(1, Math.min(4, blur / 6));
+  if (steep === undefined || !(steep > 0)) return { k, blocky: false };
+  const blocky = Math.min(8, blur / 6, BLOCK_LEVELS / (255 * steep * Math.SQRT1_2));
+  return blocky >= Math.min(3, k) ? { k: Math.max(1, blocky), blocky: true } : { k, blocky: false };
+}
 
 /**
  * Blurs the shape render paints (only its shadow lands) at a reduced size within the box (in the
@@ -570,7 +586,7 @@ interface Reduced { soft: Halo; x0: number; y0: number; k: number }
  * box is off the canvas. m is the context's transform, as the caller read it: every reading is a
  * new matrix object for the page's collector.
  */
-function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
+function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number, steep?: number): Reduced | 'empty' | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
   let [x0, y0, x1, y1] = [0, 0, W, H];
@@ -589,7 +605,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
     y1 = Math.min(H, Math.ceil(Math.max(...ys) + Math.max(0, oy) + reach));
     if (x1 <= x0 || y1 <= y0) return 'empty';
   }
-  const k = Math.max(1, Math.min(4, blur / 6));
+  const { k, blocky } = reductionFor(blur, steep);
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
   const s = softScratch(sw, sh);
@@ -618,12 +634,12 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
   // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
   if (sw * sh <= 40_000) {
     shade(g, 1, null);
-    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k };
+    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k, blocky };
   }
   const rects = coarseRects(sw, sh, (on) => shade(on, COARSE, null));
   if (!rects) {
     shade(g, 1, null);
-    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k };
+    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k, blocky };
   }
   // Blurred only within the strips the glow reaches (a blur costs by the area it covers, its
   // empty middle too), each then trimmed to its pixels.
@@ -633,7 +649,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
     const [x, y, w, h] = trimmed(g, r);
     if (w > 0) strips.push({ canvas: s.canvas, x, y, w, h, sx: x, sy: y });
   }
-  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k };
+  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k, blocky };
 }
 
 /** The scale of the first look at a large glow, which finds the strips it reaches. */
@@ -690,8 +706,10 @@ function trimmed(g: CanvasRenderingContext2D, [x, y, w, h]: Rect): Rect {
  * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
  * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
  * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
+ * A glow drawn afresh whose steepest change is given (in parts of full opacity per canvas pixel)
+ * may be blurred coarser and copied without smoothing, where that stays within rounding.
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string, steep?: number): boolean {
   if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
   const m = c.getTransform();
   // A near glow is kept where it was first blurred: the next sizes of its step land on it.
@@ -715,13 +733,13 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
     copyKept(c, kept);
     return true;
   }
-  const r = blurReduced(c, m, box, blur, colour, render, ox, oy);
+  const r = blurReduced(c, m, box, blur, colour, render, ox, oy, keyed === null ? steep : undefined);
   if (r === 'empty') return true;
   if (!r) return false;
   // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
   const keptNow = keyed === null ? null : keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
   if (keptNow) copyKept(c, keptNow);
-  else copySoft(c, r.soft, r.x0, r.y0, r.k);
+  else copySoft(c, r.soft, r.x0, r.y0, r.k, r.blocky);
   return true;
 }
 
@@ -869,13 +887,13 @@ function scaleUpWaiting(): boolean {
   return true;
 }
 
-/** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
-function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number): void {
+/** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0); a blocky one without smoothing. */
+function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number, blocky = false): void {
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
-  c.imageSmoothingEnabled = true;
+  c.imageSmoothingEnabled = !blocky;
   for (const p of soft.strips) c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
   c.restore();
 }

@@ -418,10 +418,40 @@ function rays(c: Ctx, L: StyledLayer): void {
       g.lineTo(x + Math.cos(a) * l, y + Math.sin(a) * l);
     }
   };
+  const box: Box = [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)];
   // Turning rays are named by no key: a turn drawn again (a second camera, the same moment) would
-  // keep a glow blurred at the canvas's full size that no later frame asks for.
-  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
-    [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)]);
+  // keep a glow blurred at the canvas's full size that no later frame asks for. Their glow is
+  // blurred afresh, told how steep it can be: thin bands apart blurred wide are faint and smooth.
+  if (L.animated && L.G > 0 && L.glowColour && typeof L.P === 'string' && c.canvas && typeof c.getTransform === 'function') {
+    const glow = (g: Ctx) => {
+      g.lineWidth = Math.max(0.6, L.W);
+      g.strokeStyle = L.P;
+      g.lineCap = 'round';
+      build(g);
+      g.stroke();
+    };
+    const t = c.getTransform();
+    const spacing = (TAU * Math.min(m.rx, m.ry)) / n;
+    if (drawSoftGlow(c, box, L.G, L.glowColour, glow, 0, 0, false, undefined, raysSteepness(L.alpha, Math.hypot(t.a, t.b) * L.W, L.G, spacing))) {
+      strokeShape(c, build, { width: L.W, color: L.P, cap: 'round' });
+      return;
+    }
+  }
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`, box);
+}
+
+/**
+ * The steepest change of the glow of straight bands of width w (canvas pixels) at opacity alpha
+ * blurred by a shadow blur (sigma half the blur), per canvas pixel: across one band at most
+ * 0.242 w / sigma², at the band's edge; bands `spacing` apart add what their own glow's change is
+ * that far off where it runs the same way (on the other side it takes away).
+ */
+function raysSteepness(alpha: number, w: number, blur: number, spacing: number): number {
+  const sigma = blur / 2;
+  const slope = (d: number) => (d / sigma) * Math.exp(-((d / sigma) ** 2) / 2) / (Math.sqrt(TAU) * sigma * sigma);
+  let sum = slope(sigma);
+  for (let j = 1; j <= 8; j++) sum += slope(Math.max(sigma, j * Math.max(1, spacing)));
+  return Math.min(1, Math.max(0, alpha)) * w * sum;
 }
 
 function wave(c: Ctx, L: StyledLayer): void {
