@@ -561,23 +561,47 @@ function softScratch(w: number, h: number): Scratch | null {
   return softScratchOfSize(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
 }
 
-/** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0); blocky: copied without smoothing. */
-interface Reduced { soft: Halo; x0: number; y0: number; k: number; blocky?: boolean }
+/**
+ * A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0);
+ * the last `plain` times of the scale-up taken without smoothing (none: all of it smoothed).
+ */
+interface Reduced { soft: Halo; x0: number; y0: number; k: number; plain?: number }
 
 /** The most a faint glow's pixels copied scaled up without smoothing may be off, in 8-bit levels. */
 const BLOCK_LEVELS = 2;
 
 /**
- * How far a glow is reduced: by a sixth of its blur, at most 4. A faint glow (its steepest change
- * given, in parts of full opacity per canvas pixel) goes up to 8, and is copied scaled up without
- * smoothing (a smoothed scale-up costs a software canvas several times a plain one) when every
- * pixel, at most half a block's diagonal from the one it is copied from, stays within rounding.
+ * How far a glow is reduced, and how much of its scale-up may be taken without smoothing (a
+ * smoothed scale-up costs a software canvas several times a plain one): by a sixth of its blur,
+ * at most 4, all smoothed. A faint glow, its steepest change given (in parts of full opacity per
+ * canvas pixel), is scaled up without smoothing by as much as keeps every pixel, at most half a
+ * block's diagonal from the one it is copied from, within rounding: all the way when that is
+ * most of it (then reduced up to 8), else the last part of the way, the first (a whole number of
+ * times) smoothed.
  */
-function reductionFor(blur: number, steep: number | undefined): { k: number; blocky: boolean } {
+function reductionFor(blur: number, steep: number | undefined): { k: number; plain?: number } {
   const k = Math.max(1, Math.min(4, blur / 6));
-  if (steep === undefined || !(steep > 0)) return { k, blocky: false };
-  const blocky = Math.min(8, blur / 6, BLOCK_LEVELS / (255 * steep * Math.SQRT1_2));
-  return blocky >= Math.min(3, k) ? { k: Math.max(1, blocky), blocky: true } : { k, blocky: false };
+  if (steep === undefined || !(steep > 0)) return { k };
+  const plain = BLOCK_LEVELS / (255 * steep * Math.SQRT1_2);
+  const coarse = Math.min(8, blur / 6, plain);
+  if (coarse >= Math.min(3, k)) return { k: Math.max(1, coarse), plain: Infinity };
+  // The smoothed part a whole number of times, so the pieces of a glow meet on whole pixels of it.
+  const last = k / Math.ceil(k / plain);
+  return last >= 1.5 ? { k, plain: last } : { k };
+}
+
+/**
+ * The steepest change, per canvas pixel, of the glow of thin bands of width w (canvas pixels) at
+ * opacity alpha blurred by a shadow blur (sigma half the blur): across one band at most
+ * 0.242 w / sigma², at the band's edge; bands `spacing` apart in one glow add what their own
+ * glow's change is that far off where it runs the same way (on the other side it takes away).
+ */
+export function bandSteepness(alpha: number, w: number, blur: number, spacing = Infinity): number {
+  const sigma = blur / 2;
+  const slope = (d: number) => ((d / sigma) * Math.exp(-((d / sigma) ** 2) / 2)) / (Math.sqrt(2 * Math.PI) * sigma * sigma);
+  let sum = slope(sigma);
+  for (let j = 1; j <= 8 && Number.isFinite(spacing); j++) sum += slope(Math.max(sigma, j * Math.max(1, spacing)));
+  return Math.min(1, Math.max(0, alpha)) * w * sum;
 }
 
 /**
@@ -605,7 +629,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
     y1 = Math.min(H, Math.ceil(Math.max(...ys) + Math.max(0, oy) + reach));
     if (x1 <= x0 || y1 <= y0) return 'empty';
   }
-  const { k, blocky } = reductionFor(blur, steep);
+  const { k, plain } = reductionFor(blur, steep);
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
   const s = softScratch(sw, sh);
@@ -634,12 +658,12 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
   // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
   if (sw * sh <= 40_000) {
     shade(g, 1, null);
-    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k, blocky };
+    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k, plain };
   }
   const rects = coarseRects(sw, sh, (on) => shade(on, COARSE, null));
   if (!rects) {
     shade(g, 1, null);
-    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k, blocky };
+    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k, plain };
   }
   // Blurred only within the strips the glow reaches (a blur costs by the area it covers, its
   // empty middle too), each then trimmed to its pixels.
@@ -649,7 +673,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
     const [x, y, w, h] = trimmed(g, r);
     if (w > 0) strips.push({ canvas: s.canvas, x, y, w, h, sx: x, sy: y });
   }
-  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k, blocky };
+  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k, plain };
 }
 
 /** The scale of the first look at a large glow, which finds the strips it reaches. */
@@ -739,7 +763,7 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
   // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
   const keptNow = keyed === null ? null : keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
   if (keptNow) copyKept(c, keptNow);
-  else copySoft(c, r.soft, r.x0, r.y0, r.k, r.blocky);
+  else copySoft(c, r.soft, r.x0, r.y0, r.k, r.plain);
   return true;
 }
 
@@ -887,16 +911,37 @@ function scaleUpWaiting(): boolean {
   return true;
 }
 
-/** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0); a blocky one without smoothing. */
-function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number, blocky = false): void {
+/**
+ * Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0); the last
+ * `plain` times of the scale-up without smoothing, the part before it smoothed on a scratch.
+ */
+function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number, plain = 1): void {
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
-  c.imageSmoothingEnabled = !blocky;
-  for (const p of soft.strips) c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
+  const j = plain > 1 && plain < k ? Math.round(k / plain) : 1;
+  for (const p of soft.strips) {
+    const [dx, dy, dw, dh] = [x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k];
+    const s = j > 1 ? smoothingScratch(p.w * j, p.h * j) : null;
+    if (s) {
+      // Smoothed j times, then scaled up whole without smoothing.
+      s.c.globalCompositeOperation = 'copy';
+      s.c.imageSmoothingEnabled = true;
+      s.c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w * j, p.h * j);
+      c.imageSmoothingEnabled = false;
+      c.drawImage(s.canvas, dx, dy, (s.canvas.width * k) / j, (s.canvas.height * k) / j);
+    } else {
+      c.imageSmoothingEnabled = !(plain >= k);
+      c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, dx, dy, dw, dh);
+    }
+  }
   c.restore();
 }
+
+/** Scratches a glow is smoothed on part of the way of its scale-up, by size to 32 pixels. */
+const smoothingScratchOfSize = scratchesBySize(8, false);
+const smoothingScratch = (w: number, h: number): Scratch | null => smoothingScratchOfSize(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
 
 
 

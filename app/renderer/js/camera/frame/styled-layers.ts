@@ -4,7 +4,7 @@
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
-import { drawDiscGlows, drawInNearScope, drawSoftGlow, drawStill, frameSizeMoves, isPreparing, prepareGlows, STEP, stepOf, type GlowDisc } from './halo';
+import { bandSteepness, drawDiscGlows, drawInNearScope, drawSoftGlow, drawStill, frameSizeMoves, isPreparing, prepareGlows, STEP, stepOf, type GlowDisc } from './halo';
 import { drawLayersKept, markTime, stillKey, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
@@ -432,26 +432,12 @@ function rays(c: Ctx, L: StyledLayer): void {
     };
     const t = c.getTransform();
     const spacing = (TAU * Math.min(m.rx, m.ry)) / n;
-    if (drawSoftGlow(c, box, L.G, L.glowColour, glow, 0, 0, false, undefined, raysSteepness(L.alpha, Math.hypot(t.a, t.b) * L.W, L.G, spacing))) {
+    if (drawSoftGlow(c, box, L.G, L.glowColour, glow, 0, 0, false, undefined, bandSteepness(L.alpha, Math.hypot(t.a, t.b) * L.W, L.G, spacing))) {
       strokeShape(c, build, { width: L.W, color: L.P, cap: 'round' });
       return;
     }
   }
   strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`, box);
-}
-
-/**
- * The steepest change of the glow of straight bands of width w (canvas pixels) at opacity alpha
- * blurred by a shadow blur (sigma half the blur), per canvas pixel: across one band at most
- * 0.242 w / sigma², at the band's edge; bands `spacing` apart add what their own glow's change is
- * that far off where it runs the same way (on the other side it takes away).
- */
-function raysSteepness(alpha: number, w: number, blur: number, spacing: number): number {
-  const sigma = blur / 2;
-  const slope = (d: number) => (d / sigma) * Math.exp(-((d / sigma) ** 2) / 2) / (Math.sqrt(TAU) * sigma * sigma);
-  let sum = slope(sigma);
-  for (let j = 1; j <= 8; j++) sum += slope(Math.max(sigma, j * Math.max(1, spacing)));
-  return Math.min(1, Math.max(0, alpha)) * w * sum;
 }
 
 function wave(c: Ctx, L: StyledLayer): void {
