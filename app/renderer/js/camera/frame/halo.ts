@@ -590,18 +590,35 @@ function reductionFor(blur: number, steep: number | undefined): { k: number; pla
   return last >= 1.5 ? { k, plain: last } : { k };
 }
 
+/** A band across a glow: its middle's offset and its width (canvas pixels), and its opacity. */
+export interface GlowBand { at: number; w: number; alpha: number }
+
+const steepnesses = new Map<string, number>();
+
 /**
- * The steepest change, per canvas pixel, of the glow of thin bands of width w (canvas pixels) at
- * opacity alpha blurred by a shadow blur (sigma half the blur): across one band at most
- * 0.242 w / sigma², at the band's edge; bands `spacing` apart in one glow add what their own
- * glow's change is that far off where it runs the same way (on the other side it takes away).
+ * The steepest change, per canvas pixel, of the glow of bands side by side blurred by a shadow
+ * blur (sigma half the blur): the largest slope across them of their blurred profiles added up,
+ * taken at an eighth of sigma apart. Bands that curve or part slowly beside the blur (a ring, a
+ * fan) are as steep as straight parallel ones.
  */
-export function bandSteepness(alpha: number, w: number, blur: number, spacing = Infinity): number {
+export function bandSteepness(bands: readonly GlowBand[], blur: number): number {
+  if (!(blur > 0) || bands.length === 0) return Infinity;
+  const key = `${blur}|${bands.map((b) => `${b.at},${b.w},${b.alpha}`).join('|')}`;
+  const known = steepnesses.get(key);
+  if (known !== undefined) return known;
   const sigma = blur / 2;
-  const slope = (d: number) => ((d / sigma) * Math.exp(-((d / sigma) ** 2) / 2)) / (Math.sqrt(2 * Math.PI) * sigma * sigma);
-  let sum = slope(sigma);
-  for (let j = 1; j <= 8 && Number.isFinite(spacing); j++) sum += slope(Math.max(sigma, j * Math.max(1, spacing)));
-  return Math.min(1, Math.max(0, alpha)) * w * sum;
+  const phi = (u: number) => Math.exp(-(u * u) / 2) / Math.sqrt(2 * Math.PI);
+  const lo = Math.min(...bands.map((b) => b.at - b.w / 2)) - 3 * sigma;
+  const hi = Math.max(...bands.map((b) => b.at + b.w / 2)) + 3 * sigma;
+  let most = 0;
+  for (let x = lo; x <= hi; x += sigma / 8) {
+    let d = 0;
+    for (const b of bands) d += (Math.min(1, Math.max(0, b.alpha)) * (phi((x - b.at + b.w / 2) / sigma) - phi((x - b.at - b.w / 2) / sigma))) / sigma;
+    most = Math.max(most, Math.abs(d));
+  }
+  steepnesses.set(key, most);
+  if (steepnesses.size > 64) steepnesses.delete(steepnesses.keys().next().value!);
+  return most;
 }
 
 /**

@@ -421,7 +421,7 @@ function rays(c: Ctx, L: StyledLayer): void {
   const box: Box = [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)];
   // Turning rays are named by no key: a turn drawn again (a second camera, the same moment) would
   // keep a glow blurred at the canvas's full size that no later frame asks for. Their glow is
-  // blurred afresh, told how steep it can be: thin bands apart blurred wide are faint and smooth.
+  // blurred afresh, told how steep it can be: thin bands blurred wide are faint and smooth.
   if (L.animated && L.G > 0 && L.glowColour && typeof L.P === 'string' && c.canvas && typeof c.getTransform === 'function') {
     const glow = (g: Ctx) => {
       g.lineWidth = Math.max(0.6, L.W);
@@ -430,9 +430,12 @@ function rays(c: Ctx, L: StyledLayer): void {
       build(g);
       g.stroke();
     };
+    // The rays part from their feet: side by side there, at least one gap apart.
     const t = c.getTransform();
-    const spacing = (TAU * Math.min(m.rx, m.ry)) / n;
-    if (drawSoftGlow(c, box, L.G, L.glowColour, glow, 0, 0, false, undefined, bandSteepness(L.alpha, Math.hypot(t.a, t.b) * L.W, L.G, spacing))) {
+    const scale = Math.hypot(t.a, t.b);
+    const gap = (scale * TAU * Math.min(m.rx, m.ry)) / n;
+    const bands = Array.from({ length: 17 }, (_, j) => ({ at: (j - 8) * gap, w: scale * L.W, alpha: L.alpha }));
+    if (drawSoftGlow(c, box, L.G, L.glowColour, glow, 0, 0, false, undefined, bandSteepness(bands, L.G))) {
       strokeShape(c, build, { width: L.W, color: L.P, cap: 'round' });
       return;
     }
