@@ -561,8 +561,65 @@ function softScratch(w: number, h: number): Scratch | null {
   return softScratchOfSize(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
 }
 
-/** A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0). */
-interface Reduced { soft: Halo; x0: number; y0: number; k: number }
+/**
+ * A glow blurred at 1/k of the canvas's pixels, to be copied scaled up onto the box from (x0, y0);
+ * the last `plain` times of the scale-up taken without smoothing (none: all of it smoothed).
+ */
+interface Reduced { soft: Halo; x0: number; y0: number; k: number; plain?: number }
+
+/** The most a faint glow's pixels copied scaled up without smoothing may be off, in 8-bit levels. */
+const BLOCK_LEVELS = 2;
+
+/**
+ * How far a glow is reduced, and how much of its scale-up may be taken without smoothing (a
+ * smoothed scale-up costs a software canvas several times a plain one): by a sixth of its blur,
+ * at most 4, all smoothed. A faint glow, its steepest change given (in parts of full opacity per
+ * canvas pixel), is scaled up without smoothing by as much as keeps every pixel, at most half a
+ * block's diagonal from the one it is copied from, within rounding: all the way when that is
+ * most of it (then reduced up to 8), else the last part of the way, the first (a whole number of
+ * times) smoothed.
+ */
+function reductionFor(blur: number, steep: number | undefined): { k: number; plain?: number } {
+  const k = Math.max(1, Math.min(4, blur / 6));
+  if (steep === undefined || !(steep > 0)) return { k };
+  const plain = BLOCK_LEVELS / (255 * steep * Math.SQRT1_2);
+  const coarse = Math.min(8, blur / 6, plain);
+  if (coarse >= Math.min(3, k)) return { k: Math.max(1, coarse), plain: Infinity };
+  // The smoothed part a whole number of times, so the pieces of a glow meet on whole pixels of it.
+  const last = k / Math.ceil(k / plain);
+  return last >= 1.5 ? { k, plain: last } : { k };
+}
+
+/** A band across a glow: its middle's offset and its width (canvas pixels), and its opacity. */
+export interface GlowBand { at: number; w: number; alpha: number }
+
+const steepnesses = new Map<string, number>();
+
+/**
+ * The steepest change, per canvas pixel, of the glow of bands side by side blurred by a shadow
+ * blur (sigma half the blur): the largest slope across them of their blurred profiles added up,
+ * taken at an eighth of sigma apart. Bands that curve or part slowly beside the blur (a ring, a
+ * fan) are as steep as straight parallel ones.
+ */
+export function bandSteepness(bands: readonly GlowBand[], blur: number): number {
+  if (!(blur > 0) || bands.length === 0) return Infinity;
+  const key = `${blur}|${bands.map((b) => `${b.at},${b.w},${b.alpha}`).join('|')}`;
+  const known = steepnesses.get(key);
+  if (known !== undefined) return known;
+  const sigma = blur / 2;
+  const phi = (u: number) => Math.exp(-(u * u) / 2) / Math.sqrt(2 * Math.PI);
+  const lo = Math.min(...bands.map((b) => b.at - b.w / 2)) - 3 * sigma;
+  const hi = Math.max(...bands.map((b) => b.at + b.w / 2)) + 3 * sigma;
+  let most = 0;
+  for (let x = lo; x <= hi; x += sigma / 8) {
+    let d = 0;
+    for (const b of bands) d += (Math.min(1, Math.max(0, b.alpha)) * (phi((x - b.at + b.w / 2) / sigma) - phi((x - b.at - b.w / 2) / sigma))) / sigma;
+    most = Math.max(most, Math.abs(d));
+  }
+  steepnesses.set(key, most);
+  if (steepnesses.size > 64) steepnesses.delete(steepnesses.keys().next().value!);
+  return most;
+}
 
 /**
  * Blurs the shape render paints (only its shadow lands) at a reduced size within the box (in the
@@ -570,7 +627,7 @@ interface Reduced { soft: Halo; x0: number; y0: number; k: number }
  * box is off the canvas. m is the context's transform, as the caller read it: every reading is a
  * new matrix object for the page's collector.
  */
-function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number): Reduced | 'empty' | null {
+function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox: number, oy: number, steep?: number): Reduced | 'empty' | null {
   const W = c.canvas.width;
   const H = c.canvas.height;
   let [x0, y0, x1, y1] = [0, 0, W, H];
@@ -589,7 +646,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
     y1 = Math.min(H, Math.ceil(Math.max(...ys) + Math.max(0, oy) + reach));
     if (x1 <= x0 || y1 <= y0) return 'empty';
   }
-  const k = Math.max(1, Math.min(4, blur / 6));
+  const { k, plain } = reductionFor(blur, steep);
   const sw = Math.ceil((x1 - x0) / k);
   const sh = Math.ceil((y1 - y0) / k);
   const s = softScratch(sw, sh);
@@ -618,12 +675,12 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
   // A large glow (an outline) is copied only where it has pixels, as the kept ones are.
   if (sw * sh <= 40_000) {
     shade(g, 1, null);
-    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k };
+    return { soft: { strips: [{ canvas: s.canvas, x: 0, y: 0, w: sw, h: sh, sx: 0, sy: 0 }], pixels: 0, e: 0, f: 0 }, x0, y0, k, plain };
   }
   const rects = coarseRects(sw, sh, (on) => shade(on, COARSE, null));
   if (!rects) {
     shade(g, 1, null);
-    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k };
+    return { soft: { strips: stripsOf(g, sw, sh).map(([x, y, w, h]) => ({ canvas: s.canvas, x, y, w, h, sx: x, sy: y })), pixels: 0, e: 0, f: 0 }, x0, y0, k, plain };
   }
   // Blurred only within the strips the glow reaches (a blur costs by the area it covers, its
   // empty middle too), each then trimmed to its pixels.
@@ -633,7 +690,7 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
     const [x, y, w, h] = trimmed(g, r);
     if (w > 0) strips.push({ canvas: s.canvas, x, y, w, h, sx: x, sy: y });
   }
-  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k };
+  return { soft: { strips, pixels: 0, e: 0, f: 0 }, x0, y0, k, plain };
 }
 
 /** The scale of the first look at a large glow, which finds the strips it reaches. */
@@ -690,8 +747,10 @@ function trimmed(g: CanvasRenderingContext2D, [x, y, w, h]: Rect): Rect {
  * up (a blur is smooth, so it looks the same), within the box (in the context's units; none:
  * the whole canvas). render paints the shape; only its shadow lands. False when it cannot.
  * With anyBlend the glow lands in the context's own blending (additive layers glow additively).
+ * A glow drawn afresh whose steepest change is given (in parts of full opacity per canvas pixel)
+ * may be blurred coarser and copied without smoothing, where that stays within rounding.
  */
-export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string): boolean {
+export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | null, blur: number, colour: string, render: Render, ox = 0, oy = 0, anyBlend = false, nearKey?: string, steep?: number): boolean {
   if (!c.canvas || typeof c.getTransform !== 'function' || (!anyBlend && c.globalCompositeOperation !== 'source-over') || !(blur > 0)) return false;
   const m = c.getTransform();
   // A near glow is kept where it was first blurred: the next sizes of its step land on it.
@@ -715,13 +774,13 @@ export function drawSoftGlow(c: CanvasRenderingContext2D, box: Readonly<Rect> | 
     copyKept(c, kept);
     return true;
   }
-  const r = blurReduced(c, m, box, blur, colour, render, ox, oy);
+  const r = blurReduced(c, m, box, blur, colour, render, ox, oy, keyed === null ? steep : undefined);
   if (r === 'empty') return true;
   if (!r) return false;
   // A kept one is copied from its canvases at the canvas's pixels, as every later frame copies it.
   const keptNow = keyed === null ? null : keepSoft(keyed, r.soft, r.x0, r.y0, r.k);
   if (keptNow) copyKept(c, keptNow);
-  else copySoft(c, r.soft, r.x0, r.y0, r.k);
+  else copySoft(c, r.soft, r.x0, r.y0, r.k, r.plain);
   return true;
 }
 
@@ -869,16 +928,37 @@ function scaleUpWaiting(): boolean {
   return true;
 }
 
-/** Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0). */
-function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number): void {
+/**
+ * Copies a reduced glow scaled up to the canvas box it was blurred for, at (x0, y0); the last
+ * `plain` times of the scale-up without smoothing, the part before it smoothed on a scratch.
+ */
+function copySoft(c: CanvasRenderingContext2D, soft: Halo, x0: number, y0: number, k: number, plain = 1): void {
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.shadowColor = 'transparent';
   c.shadowBlur = 0;
-  c.imageSmoothingEnabled = true;
-  for (const p of soft.strips) c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k);
+  const j = plain > 1 && plain < k ? Math.round(k / plain) : 1;
+  for (const p of soft.strips) {
+    const [dx, dy, dw, dh] = [x0 + p.x * k, y0 + p.y * k, p.w * k, p.h * k];
+    const s = j > 1 ? smoothingScratch(p.w * j, p.h * j) : null;
+    if (s) {
+      // Smoothed j times, then scaled up whole without smoothing.
+      s.c.globalCompositeOperation = 'copy';
+      s.c.imageSmoothingEnabled = true;
+      s.c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, 0, 0, p.w * j, p.h * j);
+      c.imageSmoothingEnabled = false;
+      c.drawImage(s.canvas, dx, dy, (s.canvas.width * k) / j, (s.canvas.height * k) / j);
+    } else {
+      c.imageSmoothingEnabled = !(plain >= k);
+      c.drawImage(p.canvas, p.sx ?? 0, p.sy ?? 0, p.w, p.h, dx, dy, dw, dh);
+    }
+  }
   c.restore();
 }
+
+/** Scratches a glow is smoothed on part of the way of its scale-up, by size to 32 pixels. */
+const smoothingScratchOfSize = scratchesBySize(8, false);
+const smoothingScratch = (w: number, h: number): Scratch | null => smoothingScratchOfSize(Math.ceil(w / 32) * 32, Math.ceil(h / 32) * 32);
 
 
 

@@ -4,7 +4,7 @@
 // kind goes to the effect layer engine. The layers that stand still are kept (kept-stills.ts).
 import type { AfterLayers } from './draw';
 import { drawFxLayer, type FxLayerEnv } from './fx-layer';
-import { drawDiscGlows, drawInNearScope, drawSoftGlow, drawStill, frameSizeMoves, isPreparing, prepareGlows, STEP, stepOf, type GlowDisc } from './halo';
+import { bandSteepness, drawDiscGlows, drawInNearScope, drawSoftGlow, drawStill, frameSizeMoves, isPreparing, prepareGlows, STEP, stepOf, type GlowDisc } from './halo';
 import { drawLayersKept, markTime, stillKey, watchLayer, type LayerProbe } from './kept-stills';
 import type { FrameLayer } from './layer-opts';
 import { countOf, field, fieldOr, frac, keyOr, withGlow, type Box } from './layer-kit';
@@ -418,10 +418,29 @@ function rays(c: Ctx, L: StyledLayer): void {
       g.lineTo(x + Math.cos(a) * l, y + Math.sin(a) * l);
     }
   };
+  const box: Box = [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)];
   // Turning rays are named by no key: a turn drawn again (a second camera, the same moment) would
-  // keep a glow blurred at the canvas's full size that no later frame asks for.
-  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`,
-    [m.cx - m.rx - len, m.cy - m.ry - len, 2 * (m.rx + len), 2 * (m.ry + len)]);
+  // keep a glow blurred at the canvas's full size that no later frame asks for. Their glow is
+  // blurred afresh, told how steep it can be: thin bands blurred wide are faint and smooth.
+  if (L.animated && L.G > 0 && L.glowColour && typeof L.P === 'string' && c.canvas && typeof c.getTransform === 'function') {
+    const glow = (g: Ctx) => {
+      g.lineWidth = Math.max(0.6, L.W);
+      g.strokeStyle = L.P;
+      g.lineCap = 'round';
+      build(g);
+      g.stroke();
+    };
+    // The rays part from their feet: side by side there, at least one gap apart.
+    const t = c.getTransform();
+    const scale = Math.hypot(t.a, t.b);
+    const gap = (scale * TAU * Math.min(m.rx, m.ry)) / n;
+    const bands = Array.from({ length: 17 }, (_, j) => ({ at: (j - 8) * gap, w: scale * L.W, alpha: L.alpha }));
+    if (drawSoftGlow(c, box, L.G, L.glowColour, glow, 0, 0, false, undefined, bandSteepness(bands, L.G))) {
+      strokeShape(c, build, { width: L.W, color: L.P, cap: 'round' });
+      return;
+    }
+  }
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', ...glowOf(L) }, L.animated ? undefined : `rays|${m.cx}|${m.cy}|${m.rx}|${m.ry}|${n}|${spin}|${len}`, box);
 }
 
 function wave(c: Ctx, L: StyledLayer): void {
