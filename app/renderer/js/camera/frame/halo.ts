@@ -216,7 +216,8 @@ function drawnBounds(px: Uint32Array, W: number, H: number): Rect | null {
   return x1 < 0 ? null : [x0, y0, x1, y1];
 }
 
-function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
+/** The rectangles, apart from one another, that hold every drawn (non-zero) pixel of a W × H picture. */
+export function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
   const drawn = drawnBounds(px, W, H);
   if (!drawn) return [];
   const [x0, y0, x1, y1] = drawn;
