@@ -456,7 +456,9 @@ function wave(c: Ctx, L: StyledLayer): void {
       else g.lineTo(x, y);
     }
   };
-  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', join: 'round', ...glowOf(L) }, `wave|${m.x}|${m.w}|${base}|${amp}|${cycles}|${phase}`,
+  // A running wave's glow is blurred afresh, never kept: kept by its moment, a wave drawn again at
+  // the same moments (a second camera or canvas) found each one asked before and blurred it whole.
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', join: 'round', ...glowOf(L) }, L.animated ? undefined : `wave|${m.x}|${m.w}|${base}|${amp}|${cycles}|${phase}`,
     [m.x, base - amp, m.w, 2 * amp]);
 }
 
