@@ -7,7 +7,8 @@ import { cameraBox, colourOf, fxCount, fxSize, key, noGlow, opt, opt0, setGlow, 
 import { frac, withGlow } from './layer-kit';
 import { paletteOf } from './layer-opts';
 import { outlineOf } from './outline';
-import { drawMovedLight, drawScaledGlow, frameGainNow, frameSizeMoves, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
+import { drawMovedLight, drawScaledGlow, frameGainNow, frameSizeMoves, isPreparing, prepareScaledGlow, STEP, stepOf, tagPaint } from './halo';
+import { drawKeptCells } from './kept-cells';
 import { alphaColor, outlinePathKey, strokeAt, strokeShape, styleRand, takesAlpha } from './paint';
 import { text, value } from './settings';
 import { clipRing, shapePath } from './shapes';
@@ -193,16 +194,71 @@ function hexgrid(a: FxArgs): void {
   const r = hexRadius(fxSize(a, 'size', 0.03), w0, h0);
   const outer = env.inset - 0.4 * env.T;
   const inner = env.inset + opt(a, 'band', 3) * env.T;
-  clipRing(c, a.source, m, outer, inner);
   noGlow(c);
   const speed = opt(a, 'speed', 1);
   const colour = colourOf(a, 'paint', 'accent', 1);
+  const width = Math.max(0.6, 0.35 * env.width);
+  const cells = hexCells(a, r, outer, inner);
+  // The cells' brightness, a wave running out from the middle, in a few steps.
+  const phase = 3.2 * a.time * speed;
+  const levelOf = (d: number) => Math.min(HEX_LEVELS - 1, Math.floor((0.5 + 0.5 * Math.sin(9 * d - phase)) * HEX_LEVELS));
+  const alphaOf = (q: number) => env.alpha * (0.25 + 0.75 * ((q + 0.5) / HEX_LEVELS));
+  const ring = hexagonRing(r, width);
+  const fill = (g: Pick<Path2D, 'moveTo' | 'lineTo'>, x: number, y: number) => ring.forEach((hexagon) => hexagon.forEach(([px, py], n) => (n ? g.lineTo(x + px, y + py) : g.moveTo(x + px, y + py))));
+  // The cells stand still while the frame's size does: they are painted once, cut to the band, and
+  // each frame writes again only the pixels of cells whose brightness changed, in place of filling
+  // every cell through the band's curved clip. A frame whose size moves fills them afresh.
+  if (!frameSizeMoves() && !isPreparing()) {
+    const reach = 0.92 * r * (1 + width / (2 * 0.92 * r * Math.cos(Math.PI / 6)));
+    const key = `hexcells|${outlinePathKey(a.source, m, 0)}|${outer}|${inner}|${r}|${width}|${colour}|${x0}|${y0}|${w0}|${h0}`;
+    const lit = takesAlpha(colour);
+    let band: Path2D | null = null;
+    const drawn = drawKeptCells(c, key, {
+      count: cells.length,
+      box: (i) => [cells[i]![0] - SIN60 * reach, cells[i]![1] - reach, 2 * SIN60 * reach, 2 * reach],
+      paint: (g, i) => {
+        g.fillStyle = colour;
+        g.beginPath();
+        fill(g, cells[i]![0], cells[i]![1]);
+        g.fill();
+      },
+      cut: (g) => {
+        if (!band) {
+          band = new Path2D();
+          shapePath(band, a.source, m, outer);
+          shapePath(band, a.source, m, inner);
+        }
+        g.fill(band, 'evenodd');
+      },
+    }, (i) => (lit ? alphaOf(levelOf(cells[i]![2])) : 1));
+    if (drawn) return;
+  }
+  clipRing(c, a.source, m, outer, inner);
+  // Cells are batched by their brightness in a few steps: one fill per step, not per cell.
+  const levels: Path2D[] = Array.from({ length: HEX_LEVELS }, () => new Path2D());
+  for (const [x, y, d] of cells) fill(levels[levelOf(d)]!, x, y);
+  levels.forEach((path, q) => {
+    c.fillStyle = alphaColor(colour, alphaOf(q));
+    c.fill(path);
+  });
+}
+
+const HEX_LEVELS = 12;
+/** A cell's half width over its reach to a corner (its corners point up and down). */
+const SIN60 = Math.sqrt(3) / 2;
+
+/**
+ * The honeycomb cells that reach the band between the two insets, each as its centre and its
+ * distance from the middle (1 on the ellipse of the box): only they can show through the band,
+ * found by walking its middle line, so most of the grid is never laid.
+ */
+function hexCells(a: FxArgs, r: number, outer: number, inner: number): Array<[number, number, number]> {
+  const { m } = a;
+  const { x0, y0, w0, h0 } = cameraBox(m);
   const dx = r * Math.sqrt(3);
   const dy = 1.5 * r;
   const rows = Math.ceil((h0 + 2 * r) / dy) + 2;
   const cols = Math.ceil((w0 + 2 * dx) / dx) + 2;
-  // Only cells that reach the band can show through the ring clip: they are found by walking the
-  // band's middle line, so the picture is the same while most of the grid is never drawn.
   const near = new Uint8Array(rows * cols);
   const mid = outlineOf(a.source, m, (outer + inner) / 2);
   const reach = Math.abs(inner - outer) / 2 + 2 * r;
@@ -218,37 +274,29 @@ function hexgrid(a: FxArgs): void {
       near.fill(1, j * cols + i0, j * cols + i1 + 1);
     }
   }
-  // A cell's outline, a stroke with mitred corners, is the ring between two hexagons half its
-  // width out and in from it: filled, it costs a software canvas a third less than stroked.
-  const width = Math.max(0.6, 0.35 * env.width);
-  const half = width / (2 * 0.92 * r * Math.cos(Math.PI / 6));
-  const corners = (k: number) => Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * k * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * k * 0.92 * r] as const);
-  const out = corners(1 + half);
-  // The inner one runs the other way round; a line wider than the cell leaves no hole.
-  const hole = half < 1 ? corners(1 - half).reverse() : [];
-  // Cells are batched by their brightness in a few steps: one fill per step, not per cell.
-  const levels: Path2D[] = Array.from({ length: HEX_LEVELS }, () => new Path2D());
+  const out: Array<[number, number, number]> = [];
   for (let j = 0; j < rows; j++) {
     const y = y0 - r + j * dy;
     for (let i = 0; i < cols; i++) {
       if (!near[j * cols + i]) continue;
       const x = x0 - dx + (j % 2 ? dx / 2 : 0) + i * dx;
-      const d = Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry);
-      const k = 0.5 + 0.5 * Math.sin(9 * d - 3.2 * a.time * speed);
-      const path = levels[Math.min(HEX_LEVELS - 1, Math.floor(k * HEX_LEVELS))]!;
-      for (const hexagon of [out, hole]) {
-        hexagon.forEach(([px, py], n) => (n ? path.lineTo(x + px, y + py) : path.moveTo(x + px, y + py)));
-        if (hexagon.length) path.closePath();
-      }
+      out.push([x, y, Math.hypot((x - m.cx) / m.rx, (y - m.cy) / m.ry)]);
     }
   }
-  levels.forEach((path, q) => {
-    c.fillStyle = alphaColor(colour, env.alpha * (0.25 + 0.75 * ((q + 0.5) / HEX_LEVELS)));
-    c.fill(path);
-  });
+  return out;
 }
 
-const HEX_LEVELS = 12;
+/**
+ * A cell's outline, a stroke with mitred corners, as the ring between two hexagons half its width
+ * out and in from it, about the cell's centre: filled, it costs a software canvas a third less
+ * than stroked. The inner one runs the other way round; a line wider than the cell leaves no hole.
+ */
+function hexagonRing(r: number, width: number): Array<Array<readonly [number, number]>> {
+  const half = width / (2 * 0.92 * r * Math.cos(Math.PI / 6));
+  const corners = (k: number) => Array.from({ length: 6 }, (_, j) => [Math.cos(Math.PI / 6 + (j * Math.PI) / 3) * k * 0.92 * r, Math.sin(Math.PI / 6 + (j * Math.PI) / 3) * k * 0.92 * r] as const);
+  const out = corners(1 + half);
+  return half < 1 ? [out, corners(1 - half).reverse()] : [out];
+}
 
 function tape(a: FxArgs): void {
   const { c, m, env } = a;

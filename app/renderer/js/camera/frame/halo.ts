@@ -216,7 +216,8 @@ function drawnBounds(px: Uint32Array, W: number, H: number): Rect | null {
   return x1 < 0 ? null : [x0, y0, x1, y1];
 }
 
-function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
+/** The rectangles, apart from one another, that hold every drawn (non-zero) pixel of a W × H picture. */
+export function stripsOfPixels(px: Uint32Array, W: number, H: number): Rect[] {
   const drawn = drawnBounds(px, W, H);
   if (!drawn) return [];
   const [x0, y0, x1, y1] = drawn;
@@ -480,6 +481,10 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
   if (near !== undefined) {
     near = [near, paint, c.getLineDash().map(perGain).join(','), c.lineJoin, c.lineCap].join('|');
   } else if (paint !== null && pathKey !== undefined) {
+    // A dashed line's glow is kept by its place in the pattern, as a near glow: keyed by its exact
+    // offset, a marching dash drawn again at the same moments (a second camera or canvas) found
+    // each offset asked before and blurred its glow whole, every frame.
+    phase = nearPath !== undefined ? dashPhase(c.getLineDash(), c.lineDashOffset, blur) : null;
     const look = [paint, c.getLineDash().join(','), c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit, colour, ox, oy];
     const key = ['glow', pathKey, c.lineWidth, blur, ...look].join('|');
     const away = c.canvas ? c.canvas.width + 4 * blur + Math.abs(ox) + 64 : 0;
@@ -495,10 +500,9 @@ export function drawStrokeGlow(c: CanvasRenderingContext2D, build: Render, pathK
       build(g);
       g.stroke();
     };
-    if (!preparing && !sizeMoves && drawKept(c, key, render, true, true)) return true;
+    if (!preparing && !sizeMoves && !phase && drawKept(c, key, render, true, true)) return true;
     if (nearPath !== undefined) {
       const sizes = [nearPath.inset, c.lineWidth, ...c.getLineDash()].map(perGain).join(',');
-      phase = dashPhase(c.getLineDash(), c.lineDashOffset, blur);
       near = ['near', nearPath.path, sizes, paint, phase?.key ?? c.lineDashOffset, c.lineJoin, c.lineCap, c.miterLimit].join('|');
     }
   }

@@ -298,14 +298,16 @@ function dots(c: Ctx, L: StyledLayer): void {
   const r = Math.max(0.7, field(L.layer, 'size', 0.012) * L.S);
   const chase = L.layer.chase === true || L.layer.chase === 'on';
   const waves = fieldOr(L.layer, 'waves', 2);
-  withGlow(c, L.G, L.glowColour, (g) => {
+  const places = Array.from({ length: n }, (_, k) => per(k / n));
+  // A chasing dot's size and strength follow a wave along the line.
+  const wave = (k: number) => Math.max(0, Math.sin((k / n - L.F) * TAU * waves));
+  const fill = (g: Ctx) => {
     g.fillStyle = L.P;
     const a0 = g.globalAlpha;
     if (!chase) g.beginPath();
-    for (let k = 0; k < n; k++) {
-      const [x, y] = per(k / n);
+    places.forEach(([x, y], k) => {
       if (chase) {
-        const v = Math.max(0, Math.sin((k / n - L.F) * TAU * waves));
+        const v = wave(k);
         g.globalAlpha = a0 * (0.32 + 0.68 * v * v);
         g.beginPath();
         g.arc(x, y, r * (0.75 + 0.35 * v), 0, TAU);
@@ -314,10 +316,25 @@ function dots(c: Ctx, L: StyledLayer): void {
         g.moveTo(x + r, y);
         g.arc(x, y, r, 0, TAU);
       }
-    }
+    });
     if (!chase) g.fill();
     g.globalAlpha = a0;
-  }, grown(outlineBox(L, L.I), 2 * r));
+  };
+  // Chasing dots change every frame: each one's glow is copied from a kept glow of one dot of its
+  // size, at its strength, instead of a blur over the whole outline's box.
+  const paintAlpha = typeof L.P === 'string' && takesAlpha(L.P) ? Math.min(1, Math.max(0, L.alpha)) : null;
+  if (chase && L.G > 0 && L.glowColour && paintAlpha !== null) {
+    const blur = frameSizeMoves() ? STEP ** stepOf(L.G) : L.G;
+    const discs = places.map(([x, y], k) => {
+      const v = wave(k);
+      return { x, y, r: r * (0.75 + 0.35 * v), alpha: paintAlpha * (0.32 + 0.68 * v * v) };
+    });
+    if (drawDiscGlows(c, discs, blur, L.glowColour)) {
+      fill(c);
+      return;
+    }
+  }
+  withGlow(c, L.G, L.glowColour, fill, grown(outlineBox(L, L.I), 2 * r));
 }
 
 function blocks(c: Ctx, L: StyledLayer): void {
@@ -458,7 +475,9 @@ function wave(c: Ctx, L: StyledLayer): void {
       else g.lineTo(x, y);
     }
   };
-  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', join: 'round', ...glowOf(L) }, `wave|${m.x}|${m.w}|${base}|${amp}|${cycles}|${phase}`,
+  // A running wave's glow is blurred afresh, never kept: kept by its moment, a wave drawn again at
+  // the same moments (a second camera or canvas) found each one asked before and blurred it whole.
+  strokeShape(c, build, { width: L.W, color: L.P, cap: 'round', join: 'round', ...glowOf(L) }, L.animated ? undefined : `wave|${m.x}|${m.w}|${base}|${amp}|${cycles}|${phase}`,
     [m.x, base - amp, m.w, 2 * amp]);
 }
 
