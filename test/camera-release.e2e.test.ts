@@ -69,9 +69,12 @@ beforeAll(async () => {
 afterAll(async () => { await studio?.dispose(); });
 
 it('leaves the canvases, workers and engines of the page where the first camera left them', async () => {
-  // The first camera loads what the page keeps for every later one (the models' worker among it).
+  const start = await counted();
+  // The first camera loads what the page keeps for every later one (the models' worker among it),
+  // but none of its editor's painted gallery.
   expect((await cameraComesAndGoes()).rendered).toBeGreaterThan(5);
   const before = await counted();
+  expect(before.HTMLCanvasElement, JSON.stringify({ start, before })).toBeLessThanOrEqual(start.HTMLCanvasElement + 2);
   for (let i = 0; i < 3; i++) expect(await cameraComesAndGoes()).toMatchObject({ engines: 0 });
   const after = await counted();
   const seen = JSON.stringify({ before, after });
