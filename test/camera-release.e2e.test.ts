@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
 import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { STILLS_RELEASE_MS } from '../app/renderer/js/camera/frame/editor-previews';
 import { HALO_IDLE_MS } from '../app/renderer/js/camera/frame/halo';
 import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
@@ -47,8 +48,13 @@ const cameraComesAndGoes = () => page.evaluate(async () => {
   return { rendered, engines: St.CameraFilterEngine.engines.size };
 });
 
+/**
+ * The page's objects once its idle releases are due. The wait runs on the page's own clock, from
+ * its next display frame (when a closed editor's loop has set its release): on a loaded machine the
+ * page's timers run late, its releases with them, and a wait on the test's clock would count early.
+ */
 const counted = async () => {
-  await page.waitForTimeout(HALO_IDLE_MS + 3000);
+  await page.evaluate((ms) => new Promise<void>((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, ms); }); }), Math.max(HALO_IDLE_MS, STILLS_RELEASE_MS) + 3000);
   return liveObjects(page, ['HTMLCanvasElement', 'OffscreenCanvas', 'Worker', 'ImageBitmap']);
 };
 
@@ -63,9 +69,12 @@ beforeAll(async () => {
 afterAll(async () => { await studio?.dispose(); });
 
 it('leaves the canvases, workers and engines of the page where the first camera left them', async () => {
-  // The first camera loads what the page keeps for every later one (the models' worker among it).
+  const start = await counted();
+  // The first camera loads what the page keeps for every later one (the models' worker among it),
+  // but none of its editor's painted gallery.
   expect((await cameraComesAndGoes()).rendered).toBeGreaterThan(5);
   const before = await counted();
+  expect(before.HTMLCanvasElement, JSON.stringify({ start, before })).toBeLessThanOrEqual(start.HTMLCanvasElement + 2);
   for (let i = 0; i < 3; i++) expect(await cameraComesAndGoes()).toMatchObject({ engines: 0 });
   const after = await counted();
   const seen = JSON.stringify({ before, after });

@@ -240,7 +240,7 @@ describe('the go-live window with accounts in the page state', () => {
     await S((s) => { for (const id of ['youtube', 'twitch', 'kick']) s.state!.connectedAccounts[id] = { connected: false }; });
   });
 
-  it('words the readiness line and its tooltip in the interface language, and in Arabic as before', async () => {
+  it('words the readiness line, its tooltip and the warnings line in the interface language, and in Arabic as before', async () => {
     await S((s) => {
       s.state!.connectedAccounts.youtube = { connected: true, streamKey: 'yt-acct-key' };
       for (const [id, t] of Object.entries(s.state!.settings!.stream.multiTargets)) t.enabled = id === 'youtube' || id === 'twitch';
@@ -248,16 +248,19 @@ describe('the go-live window with accounts in the page state', () => {
     await open();
     await S((s) => s.renderLiveSetupCards!());
     await page.selectOption('#lvPriv_youtube', 'unlisted');
-    const shown = async (lang: string): Promise<[string, string]> => {
+    const shown = async (lang: string): Promise<[string, string, string]> => {
       await page.evaluate((l) => (window as unknown as W).Studio.setLanguage!(l), lang);
       await S((s) => s.renderLiveSetupCards!());
-      return [await text('#liveReadySummary'), (await page.getAttribute('#liveSetupReady', 'title')) ?? ''];
+      return [await text('#liveReadySummary'), (await page.getAttribute('#liveSetupReady', 'title')) ?? '', await text('#liveSetupWarnings')];
     };
     try {
-      expect(await shown('en')).toEqual([' · Ready: 1 · Vertical: 0 · YouTube privacy: 🔗 Unlisted', 'Chosen: 2 · Ready: 1 · Need setup: 1']);
-      expect(await shown('fr')).toEqual([' · Prêtes : 1 · Verticales : 0 · Confidentialité YouTube : 🔗 Non répertorié (Unlisted)', 'Choisies : 2 · Prêtes : 1 · À configurer : 1']);
+      expect(await shown('en')).toEqual([' · Ready: 1 · Vertical: 0 · YouTube privacy: 🔗 Unlisted', 'Chosen: 2 · Ready: 1 · Need setup: 1',
+        '⚠\uFE0F Chosen platforms that still need setting up: 🟣 Twitch: Finish signing in or enter the stream key']);
+      expect(await shown('fr')).toEqual([' · Prêtes : 1 · Verticales : 0 · Confidentialité YouTube : 🔗 Non répertorié (Unlisted)', 'Choisies : 2 · Prêtes : 1 · À configurer : 1',
+        '⚠\uFE0F Plateformes choisies dont la configuration reste à terminer : 🟣 Twitch : terminez la connexion ou saisissez la clé de stream']);
     } finally {
-      expect(await shown('ar')).toEqual([' · جاهزة: 1 · رأسي: 0 · خصوصية يوتيوب: 🔗 غير مُدرج (Unlisted)', 'مختارة: 2 · جاهزة: 1 · تحتاج إعداداً: 1']);
+      expect(await shown('ar')).toEqual([' · جاهزة: 1 · رأسي: 0 · خصوصية يوتيوب: 🔗 غير مُدرج (Unlisted)', 'مختارة: 2 · جاهزة: 1 · تحتاج إعداداً: 1',
+        '⚠\uFE0F منصات مختارة وتحتاج إكمال الإعداد: 🟣 Twitch: أكمل تسجيل الدخول أو أدخل مفتاح البث']);
       await S((s) => { s.state!.connectedAccounts.youtube = { connected: false }; });
     }
   });

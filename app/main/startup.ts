@@ -67,7 +67,7 @@ import { createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from '../hotkeys/hotkey-requests';
 import { createHotkeyWiring } from '../hotkeys/hotkey-wiring';
 import { createGameCaptureWiring } from '../game-capture/game-capture-wiring';
-import { createLiveDataQuitHandler } from '../accounts/live-data/live-data-quit';
+import { createLiveDataQuitHandler, endLiveData } from '../accounts/live-data/live-data-quit';
 import { registerLiveDataRequests } from '../accounts/live-data/live-data-requests';
 import { createLiveDataOpenings } from '../accounts/live-data/openings';
 import { createOutputState, type OutputState } from '../output/output-state';
@@ -580,7 +580,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     ipc: app.ipcMain, isStudio, userData, env, addresses, store: accounts, pending: signIn.pending, timers: signIn.timers, send,
   });
   // The live-data databases: opened on first use, written and closed by the last quit handler.
-  services.liveData = createLiveDataOpenings({ stores: services.liveDataStores });
+  const liveData = createLiveDataOpenings({ stores: services.liveDataStores });
+  services.liveData = liveData;
   services.getKickLiveStore = registerLiveDataRequests({
     ipc: app.ipcMain, userData, openings: services.liveData, readAccounts: () => accounts.getSavedAccounts(), isStudio,
     isChatWindow: (sender) => services.chatHub?.isChatWindow?.(sender) ?? false,
@@ -804,7 +805,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   });
 
   // The third quit handler: live-data databases close before the process ends.
-  app.on('before-quit', createLiveDataQuitHandler({ stores: services.liveDataStores, quit: () => app.quit() }));
+  app.on('before-quit', createLiveDataQuitHandler({ openings: liveData, stores: services.liveDataStores, quit: () => app.quit() }));
+  // An end without the quit sequence still ends the live data while its folder is there, so no
+  // write is left waiting for after the process has let the folder go.
+  app.once('quit', () => { void endLiveData({ openings: liveData, stores: services.liveDataStores }); });
 
   // The engine's helper processes: a GPU or utility process that ends is reported like a host does.
   const watchEngineHelpers = (): void => {

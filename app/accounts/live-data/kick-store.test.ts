@@ -5,7 +5,7 @@ import initSqlJs from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../test/kit/temp-dirs';
 import { CHAT_KEPT, KICK_SETTINGS_ERROR, openKickStore, PLATFORM_SETTINGS_ERROR, RETENTION_MS, type KickStore } from './kick-store';
-import { createLiveDataOpenings } from './openings';
+import { createLiveDataOpenings, LIVE_DATA_SHUT } from './openings';
 
 const TABLES = ['kick_events', 'kick_source_settings', 'kick_state', 'kick_stats', 'kick_webhook_deliveries', 'platform_events', 'platform_source_settings', 'platform_state', 'platform_stats'];
 const open: KickStore[] = [];
@@ -230,6 +230,23 @@ describe('the openings of a run', () => {
     expect(openStore).toHaveBeenCalledTimes(2);
     expect([...stores].map((s) => s.isOpen())).toEqual([true]);
     expect(error).toHaveBeenCalledWith('[Kick SQLite] Failed to open local store:', 'disk gone');
+  });
+
+  it('once shut, refuses every opening and lets one still loading touch no file', async () => {
+    const stores = new Set<{ isOpen(): boolean; close(): Promise<void> }>();
+    const openings = createLiveDataOpenings({ stores });
+    const kept = path.join(tempDir(), 'kick-live.sqlite');
+    const store = await openings.open(kept);
+    open.push(store);
+    const gone = path.join(tempDir(), 'let-go');
+    const loading = openings.open(path.join(gone, 'kick-live.sqlite'));
+    openings.shut();
+    await expect(loading).rejects.toThrow(LIVE_DATA_SHUT);
+    await expect(openings.open(kept)).rejects.toThrow(LIVE_DATA_SHUT);
+    await expect(openings.open(path.join(gone, 'kick-live.sqlite'))).rejects.toThrow(LIVE_DATA_SHUT);
+    expect(fs.existsSync(gone)).toBe(false);
+    expect(store.isOpen()).toBe(true);
+    expect(stores.size).toBe(1);
   });
 
   it('a quit during the opening waits for it and closes the store it gives', async () => {

@@ -88,6 +88,8 @@ export interface KickStore {
 export interface KickStoreOptions {
   now?: () => number;
   writeDelayMs?: number;
+  /** Asked once the engine has loaded, before the file is touched: an opening it throws from touches nothing. */
+  beforeFile?: () => void;
 }
 
 export const emptyLiveStats = (): LiveStats => ({ events: [], peakViewers: 0, snapshot: null, savedSourceCount: 0 });
@@ -133,6 +135,7 @@ export async function openKickStore(filePath: string, options: KickStoreOptions 
   const now = options.now ?? Date.now;
   const writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;
   const SQL = await sqlEngine();
+  options.beforeFile?.();
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   const bytes = readBytes(filePath);
   let db: Database | null = bytes && bytes.length > 0 ? loadDatabase(SQL, bytes) : null;

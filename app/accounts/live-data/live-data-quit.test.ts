@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostApp } from '../../host/app';
-import { createLiveDataQuitHandler } from './live-data-quit';
-import type { LiveDataStore } from './openings';
+import fs from 'node:fs';
+import path from 'node:path';
+import { tempDir } from '../../../test/kit/temp-dirs';
+import { createLiveDataQuitHandler, endLiveData } from './live-data-quit';
+import { createLiveDataOpenings, LIVE_DATA_SHUT, type LiveDataStore } from './openings';
 
 function store(close: () => Promise<void> = async () => {}) {
   let open = true;
@@ -23,10 +26,11 @@ function setup(stores: LiveDataStore[]) {
   app.on('before-quit', () => { runs.first++; });
   app.on('before-quit', () => { runs.second++; });
   const set = new Set(stores);
+  const openings = createLiveDataOpenings({ stores: set });
   const quit = vi.fn(() => app.quit());
-  app.on('before-quit', createLiveDataQuitHandler({ stores: set, quit }));
+  app.on('before-quit', createLiveDataQuitHandler({ openings, stores: set, quit }));
   const exited = new Promise<void>((resolve) => app.once('quit', () => resolve()));
-  return { app, runs, exits, set, quit, exited };
+  return { app, runs, exits, set, openings, quit, exited };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -41,6 +45,10 @@ describe('the live-data quit handler', () => {
     expect(s.runs).toEqual({ first: 1, second: 1 });
     expect(s.quit).not.toHaveBeenCalled();
     expect(s.exits).toEqual([0]);
+    // A request that comes after the quit gets an error and leaves no folder behind.
+    const gone = path.join(tempDir(), 'let-go');
+    await expect(s.openings.open(path.join(gone, 'kick-live.sqlite'))).rejects.toThrow(LIVE_DATA_SHUT);
+    expect(fs.existsSync(gone)).toBe(false);
   });
 
   it('holds the quit once, closes every open store, then quits again', async () => {
@@ -70,6 +78,20 @@ describe('the live-data quit handler', () => {
     expect(good.close).toHaveBeenCalledTimes(1);
     expect(s.quit).toHaveBeenCalledTimes(1);
     expect(s.exits).toEqual([0]);
+  });
+
+  it('an end without the quit writes an open store before it returns', async () => {
+    const stores = new Set<LiveDataStore>();
+    const openings = createLiveDataOpenings({ stores });
+    const file = path.join(tempDir(), 'kick-live.sqlite');
+    const store = await openings.open(file);
+    store.replacePlatformSourceSettings([{ sourceId: 'a', platform: 'kick', kind: 'chatOverlay', settings: {} }]);
+    const before = fs.readFileSync(file);
+    const ended = endLiveData({ openings, stores });
+    expect(store.isOpen()).toBe(false);
+    expect(fs.readFileSync(file).equals(before)).toBe(false);
+    await ended;
+    expect(stores.size).toBe(0);
   });
 
   it('holds a quit asked for again while the stores are closing', async () => {

@@ -134,16 +134,19 @@ describe('the readiness summary in another interface language', () => {
     const text = (arabic: string): string => dict[arabic] || arabic;
     return { compose: (t, v) => fillTemplate(text(t), v, lang), text };
   };
-  const c = ctx({ bitrate: 6000, multiTargets: targets({ youtube: { enabled: true, key: 'yk', meta: { privacy: 'unlisted' } }, twitch: { enabled: true, canvas: 'vertical' } }) },
+  const c = ctx({ bitrate: 6000, multiTargets: targets({ youtube: { enabled: true, key: 'yk', meta: { privacy: 'unlisted' } }, twitch: { enabled: true, canvas: 'vertical' }, custom: { enabled: true } }) },
     { youtube: { connected: true }, twitch: { connected: false } });
 
   it.each([
-    ['en', ' · Ready: 1 · Vertical: 1 · YouTube privacy: 🔗 Unlisted', 'Chosen: 2 · Ready: 1 · Need setup: 1'],
-    ['de', ' · Bereit: 1 · Hochformat: 1 · YouTube-Sichtbarkeit: ', 'Ausgewählt: 2 · Bereit: 1 · Einrichtung fehlt: 1'],
-  ])('words the footer and its tooltip whole in %s, without an Arabic letter', (lang, summary, tooltip) => {
+    ['en', ' · Ready: 1 · Vertical: 1 · YouTube privacy: 🔗 Unlisted', 'Chosen: 3 · Ready: 1 · Need setup: 2',
+      '⚠\uFE0F Chosen platforms that still need setting up: 🟣 Twitch: Finish signing in or enter the stream key • ⚙\uFE0F Custom server (RTMP): Enter the stream key'],
+    ['de', ' · Bereit: 1 · Hochformat: 1 · YouTube-Sichtbarkeit: ', 'Ausgewählt: 3 · Bereit: 1 · Einrichtung fehlt: 2',
+      '⚠\uFE0F Ausgewählte Plattformen, deren Einrichtung noch fehlt: 🟣 Twitch: Schließen Sie die Anmeldung ab oder geben Sie den Streamschlüssel ein • ⚙\uFE0F Eigener Server (RTMP): Geben Sie den Streamschlüssel ein'],
+  ])('words the footer, its tooltip and its warnings whole in %s, without an Arabic letter', (lang, summary, tooltip, warnings) => {
     const s = setupSummary(c, wordsOf(lang));
     expect(s.summary.startsWith(summary)).toBe(true);
     expect(s.tooltip).toBe(tooltip);
-    expect(s.summary + s.tooltip).not.toMatch(/[\u0600-\u06FF]/);
+    expect(s.warnings).toBe(warnings);
+    expect(s.summary + s.tooltip + s.warnings).not.toMatch(/[\u0600-\u06FF]/);
   });
 });

@@ -152,7 +152,7 @@ export function setupSummary(ctx: TargetContext, words: SummaryWords = ARABIC_WO
       continue;
     }
     const row = platLabel(ctx, id);
-    warnings.push(`${row.icon || T.NO_ICON} ${row.label}: ${platInfo(id).needsAuth ? T.LACKS_AUTH : T.LACKS_KEY}`);
+    warnings.push(words.compose(platInfo(id).needsAuth ? T.WARN_LACKS_AUTH : T.WARN_LACKS_KEY, { platform: `${row.icon || T.NO_ICON} ${words.text(row.label)}` }));
   }
   const blocked = selected - ready;
   let summary = '';
@@ -171,7 +171,7 @@ export function setupSummary(ctx: TargetContext, words: SummaryWords = ARABIC_WO
     selected, ready, blocked, vertical, summary,
     tone: selected === 0 ? 'none' : ready > 0 ? 'ok' : 'pending',
     tooltip: selected > 0 ? words.compose(T.TIP_COUNTS, { selected, ready, blocked }) : '',
-    warnings: selected === 0 ? T.WARN_NONE : blocked > 0 ? T.WARN_BLOCKED + warnings.join(T.WARN_JOIN) : '',
+    warnings: selected === 0 ? T.WARN_NONE : blocked > 0 ? words.compose(T.WARN_BLOCKED, { platforms: warnings.join(T.WARN_JOIN) }) : '',
     split,
     launchEnabled: ready > 0,
     launchTooltip: ready > 0 ? '' : selected === 0 ? T.LAUNCH_TIP_NONE : T.LAUNCH_TIP_BLOCKED,

@@ -78,10 +78,11 @@ export const SUM_JOIN = ' · ';
 export const SUM_COUNTS = 'جاهزة: {ready} · رأسي: {vertical}';
 export const SUM_PRIVACY = 'خصوصية يوتيوب: {privacy}';
 export const TIP_COUNTS = 'مختارة: {selected} · جاهزة: {ready} · تحتاج إعداداً: {blocked}';
-export const LACKS_AUTH = 'أكمل تسجيل الدخول أو أدخل مفتاح البث';
-export const LACKS_KEY = 'أدخل مفتاح البث';
 export const WARN_NONE = '⚠\uFE0F يرجى اختيار منصة بث واحدة على الأقل قبل بدء البث';
-export const WARN_BLOCKED = '⚠\uFE0F منصات مختارة وتحتاج إكمال الإعداد: ';
+/** The footer's warnings line, a template worded whole: the unready platforms, each saying what it lacks. */
+export const WARN_BLOCKED = '⚠\uFE0F منصات مختارة وتحتاج إكمال الإعداد: {platforms}';
+export const WARN_LACKS_AUTH = '{platform}: أكمل تسجيل الدخول أو أدخل مفتاح البث';
+export const WARN_LACKS_KEY = '{platform}: أدخل مفتاح البث';
 export const WARN_JOIN = ' • ';
 export const SPLIT_JOIN = ' · ';
 export const SPLIT_KBPS = ' kbps';

@@ -174,6 +174,8 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
         // The editor closed (a rebuild starts a new loop, which cancels this one first).
         observer?.disconnect();
         observer = null;
+        // The stills still waiting belong to a gallery no one shows: held here they would outlive its release.
+        pending = [];
         // The kept gallery may serve the next editor: its canvases go with the stills.
         const kept = gallery?.element ?? null;
         for (const c of root.querySelectorAll('canvas')) if (!kept?.contains(c)) letGo(c);
