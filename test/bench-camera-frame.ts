@@ -49,6 +49,9 @@ try {
   // One page-side timer, kept on the window so each look is one short evaluation.
   await page.evaluate((frames) => {
     const frame = (window as unknown as W).Studio.CameraFrame!;
+    // These loops are synchronous, where no worker picture could arrive: the page draws every
+    // theme; the catalogue's paced frames time both roads.
+    frame.setOffload(false);
     const canvas = document.createElement('canvas');
     canvas.width = 1920;
     canvas.height = 1080;

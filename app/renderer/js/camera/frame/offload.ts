@@ -10,6 +10,7 @@ import { themeTime } from './draw';
 import type { FrameStats } from './events';
 import type { FromFrameWorker, StatsSnapshot, ToFrameWorker } from './frame-worker';
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
+import { releaseStillsOn } from './kept-stills';
 import { DEFAULTS } from './settings';
 import type { FrameMetrics } from './shapes';
 import { shownText } from './shown-text';
@@ -38,8 +39,10 @@ const STALL_MS = 4000;
 interface Picture { t: number; bitmap: ImageBitmap; box: [number, number, number, number]; shown: boolean }
 interface Stream {
   id: number; owner: string; sourceId: string; version: number; key: string;
-  lastT: number | null; interval: number; pageOnly: boolean; frames: number; check: 'no' | 'asked' | 'yes'; asked: number[]; pictures: Picture[]; usedAt: number;
+  lastT: number | null; interval: number; pageOnly: 'blends' | 'differs' | null; frames: number; check: 'no' | 'asked' | 'yes'; handedOver: boolean; asked: number[]; pictures: Picture[]; usedAt: number;
   fresh: number; repeated: number; page: number; workerMs: number[];
+  /** Frames the page drew: new settings, settings being checked, drawn on the page for good, no picture in time. */
+  why: { new: number; checking: number; pageOnly: number; late: number };
 }
 
 const clock = (): number => performance.now();
@@ -53,11 +56,10 @@ let failed = false;
 let enabled = true;
 const workerUsed = idleRelease(() => endWorker());
 
-/** Turns the worker road on or off (off: every theme is drawn on the page, as before); on, a failed worker is tried again. */
+/** Turns the worker road on or off (off: every theme is drawn on the page, as before, and the idle worker ends); a failed worker is tried again. */
 export function setOffload(on: boolean): void {
   enabled = on;
   failed = false;
-  if (!on) endWorker();
 }
 
 function fail(why: unknown): void {
@@ -123,7 +125,7 @@ function receive(msg: FromFrameWorker): void {
   // own drawing, are drawn on the page.
   if (msg.blends || (msg.checked && msg.checked.over > OFFLOAD_TOLERANCE * msg.checked.of)) {
     msg.bitmap.close();
-    stream.pageOnly = true;
+    stream.pageOnly = msg.blends ? 'blends' : 'differs';
     return;
   }
   if (msg.checked) stream.check = 'yes';
@@ -196,8 +198,8 @@ function streamOf(c: Ctx, source: Src): Stream {
     streams.delete(owner);
   } else {
     stream = {
-      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: false, frames: 0, check: 'no', asked: [], pictures: [], usedAt: 0,
-      fresh: 0, repeated: 0, page: 0, workerMs: [],
+      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0,
+      fresh: 0, repeated: 0, page: 0, workerMs: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
   }
@@ -252,9 +254,10 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     for (const p of stream.pictures) p.bitmap.close();
     stream.pictures = [];
     stream.lastT = null;
-    stream.pageOnly = false;
+    stream.pageOnly = null;
     stream.frames = 0;
     stream.check = 'no';
+    stream.handedOver = false;
     post({ type: 'settings', stream: stream.id, version: stream.version, source: settings });
   }
   const dt = stream.lastT === null ? 0 : t - stream.lastT;
@@ -263,6 +266,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   stream.frames++;
   if (stream.pageOnly) {
     stream.page++;
+    stream.why.pageOnly++;
     return false;
   }
   const ask = (at: number): Extract<ToFrameWorker, { type: 'draw' }> => ({
@@ -286,6 +290,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   }
   if (stream.check !== 'yes') {
     stream.page++;
+    stream.why[stream.frames === 1 ? 'new' : 'checking']++;
     return false;
   }
   // Frame times wander by a little: a picture drawn within a quarter interval of this frame is this frame's.
@@ -294,7 +299,13 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   for (let i = stream.pictures.length - 1; i >= 0; i--) if (stream.pictures[i]!.t <= t + slack) { at = i; break; }
   if (at < 0) {
     stream.page++;
+    stream.why.late++;
     return false;
+  }
+  // The page no longer draws these settings here: what it kept to draw them goes.
+  if (!stream.handedOver) {
+    stream.handedOver = true;
+    releaseStillsOn(c, source.id);
   }
   for (const old of stream.pictures.splice(0, at)) old.bitmap.close();
   const picture = stream.pictures[0]!;
@@ -363,7 +374,7 @@ export function offloadStats() {
     worker: worker !== null,
     failed,
     streams: [...streams.values()].map((s) => ({
-      camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs],
+      camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, why: { ...s.why }, pageOnly: s.pageOnly, check: s.check, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs],
     })),
   };
 }
