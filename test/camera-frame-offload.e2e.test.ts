@@ -115,7 +115,7 @@ describe('the frame theme drawn in a worker', () => {
 
   // One theme of each family: layered with moving layers, a house, a classic look, lettering, the sound's motion.
   it('copies the picture the page would draw for the frame, and draws a settings change on the page at once', async () => {
-    const rows = await compare(page, ['fx-neon-sign', 'sx-opal', 'arcade', 'st-rec', 'fx-dj']);
+    const rows = await compare(page, ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj']);
     for (const r of rows) {
       expect(r.fromWorker, r.id).toBe(true);
       // The stills test's rounding: a thousandth of the pixels may differ by more than 3.
