@@ -13,7 +13,7 @@ import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 
 type W = Window & { Studio: { CameraFrame?: CameraFrameApi } };
 interface Road { draw: [number, number]; anchor: [number, number]; first: number }
-interface Offloaded extends Road { worker: number; fresh: number; repeated: number; page: number; road: string }
+interface Offloaded extends Road { worker: [number, number]; fresh: number; repeated: number; page: number; road: string }
 export interface CatalogueRow { look: string; onPage: Road; offload: Offloaded }
 
 /** The heaviest kinds and the theme whose layer of that kind is measured. */
@@ -64,7 +64,7 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
       const workerMs = s?.workerMs.slice(-n) ?? [];
       const [fresh, repeated, onThePage] = s ? [s.fresh - warm.fresh, s.repeated - warm.repeated, s.page - warm.page] : [0, 0, n];
       const offload = {
-        ...drawn, anchor: await anchor(), worker: workerMs.length ? pct(workerMs, 0.95) : 0,
+        ...drawn, anchor: await anchor(), worker: (workerMs.length ? [pct(workerMs, 0.5), pct(workerMs, 0.95)] : [0, 0]) as [number, number],
         fresh: fresh / n, repeated: repeated / n, page: onThePage / n, road: s?.pageOnly ? `page, ${s.pageOnly}` : 'worker',
       };
       frame.forgetSource('bench-offload');
@@ -119,11 +119,11 @@ export function printCatalogue(rows: readonly CatalogueRow[], frames: number): v
   const pc = (v: number) => `${Math.round(100 * v)}`.padStart(3);
   console.log(`\nCameraFrame.draw per theme at 1920×1080, one camera, ${frames} frames each, one an animation frame, advancing time`);
   console.log('anchor: one full-canvas 1080p picture drawn onto the same canvas, timed beside each road');
-  console.log('with the worker: the page\'s draw, the worker\'s own draw p95, and the frames that showed a fresh picture / an older one / the page\'s drawing (%)');
-  console.log(`${'theme'.padEnd(40)} on the page p50 / p95  ratio   with the worker p50 / p95  ratio  worker p95   fresh/older/page  road`);
+  console.log('with the worker: the page\'s draw, the worker\'s own draw, and the frames that showed a fresh picture / an older one / the page\'s drawing (%)');
+  console.log(`${'theme'.padEnd(40)} on the page p50 / p95  ratio   with the worker p50 / p95  ratio   worker p50 / p95   fresh/older/page  road`);
   for (const r of rows) {
     const o = r.offload;
-    console.log(`${r.look.padEnd(40)} ${f(r.onPage.draw[0])} / ${f(r.onPage.draw[1])} ms ${x(ratio(r.onPage))}   ${f(o.draw[0])} / ${f(o.draw[1])} ms ${x(ratio(o))}  ${f(o.worker)} ms   ${pc(o.fresh)}/${pc(o.repeated)}/${pc(o.page)}   ${o.road}`);
+    console.log(`${r.look.padEnd(40)} ${f(r.onPage.draw[0])} / ${f(r.onPage.draw[1])} ms ${x(ratio(r.onPage))}   ${f(o.draw[0])} / ${f(o.draw[1])} ms ${x(ratio(o))}  ${f(o.worker[0])} / ${f(o.worker[1])} ms   ${pc(o.fresh)}/${pc(o.repeated)}/${pc(o.page)}   ${o.road}`);
   }
   const themes = rows.filter((r) => !r.look.includes('300 %'));
   if (themes.length === 0) return;

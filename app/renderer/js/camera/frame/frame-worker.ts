@@ -112,7 +112,8 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   if (!stream || stream.version !== msg.version) return;
   const t0 = performance.now();
   if (!stream.canvas || stream.canvas.width !== msg.width || stream.canvas.height !== msg.height) stream.canvas = new OffscreenCanvas(msg.width, msg.height);
-  const c = stream.canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
+  // On the processor, as the page's canvases are.
+  const c = stream.canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
   live = msg.live;
   const { source } = stream;
   if (live.freezeT === undefined) delete source._freezeT;
@@ -121,6 +122,11 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   else source._frameEventAt = live.eventAt;
   const [x, y, w, h] = msg.box;
   const m = metrics(source, x, y, w, h);
+  const box = drawnBox(msg, m.minSide);
+  // The canvas is kept from frame to frame and only its box is cleared and copied out: a canvas
+  // handed over whole needs a new one, which costs more than the copy.
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(...box);
   c.save();
   c.setTransform(...msg.transform);
   c.globalAlpha = msg.alpha;
@@ -133,10 +139,13 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
     watched = null;
     c.restore();
   }
-  const box = drawnBox(msg, m.minSide);
   const checked = msg.reference ? check(c, msg.reference, box) : undefined;
-  const bitmap = stream.canvas.transferToImageBitmap();
-  scope.postMessage({ type: 'picture', stream: msg.stream, version: msg.version, t: msg.t, bitmap, box, blends: blended, ms: performance.now() - t0, ...(checked ? { checked } : {}) } satisfies FromFrameWorker, [bitmap]);
+  const [bx, by, bw, bh] = box;
+  const drawnIn = blended;
+  // The picture is taken as the call is made; the copy it is made into comes in a later turn.
+  void createImageBitmap(stream.canvas, bx, by, bw, bh).then((bitmap) => {
+    scope.postMessage({ type: 'picture', stream: msg.stream, version: msg.version, t: msg.t, bitmap, box, blends: drawnIn, ms: performance.now() - t0, ...(checked ? { checked } : {}) } satisfies FromFrameWorker, [bitmap]);
+  }, fail);
 }
 
 /**
@@ -182,11 +191,12 @@ function drawnBox(msg: Extract<ToFrameWorker, { type: 'draw' }>, minSide: number
     xs.push(a * px + cc * py + e, a * px + cc * py + e + sx);
     ys.push(b * px + d * py + f, b * px + d * py + f + sy);
   }
-  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
-  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  // At least one pixel, so every request is answered with a picture (an empty one off the canvas).
+  const x0 = Math.min(msg.width - 1, Math.max(0, Math.floor(Math.min(...xs))));
+  const y0 = Math.min(msg.height - 1, Math.max(0, Math.floor(Math.min(...ys))));
   const x1 = Math.min(msg.width, Math.ceil(Math.max(...xs)));
   const y1 = Math.min(msg.height, Math.ceil(Math.max(...ys)));
-  return [x0, y0, Math.max(0, x1 - x0), Math.max(0, y1 - y0)];
+  return [x0, y0, Math.max(1, x1 - x0), Math.max(1, y1 - y0)];
 }
 
 /** A stream gone from the page takes its canvas and its camera's kept pictures. */
@@ -196,6 +206,10 @@ function forget(id: number): void {
   if (stream) releaseStills(String(stream.source.id));
 }
 
+function fail(err: unknown): void {
+  scope.postMessage({ type: 'failed', message: err instanceof Error ? err.stack ?? err.message : String(err) } satisfies FromFrameWorker);
+}
+
 scope.onmessage = (event) => {
   const msg = event.data;
   try {
@@ -203,6 +217,6 @@ scope.onmessage = (event) => {
     else if (msg.type === 'forget') forget(msg.stream);
     else drawFrame(msg);
   } catch (err) {
-    scope.postMessage({ type: 'failed', message: err instanceof Error ? err.stack ?? err.message : String(err) } satisfies FromFrameWorker);
+    fail(err);
   }
 };

@@ -129,7 +129,10 @@ function receive(msg: FromFrameWorker): void {
     return;
   }
   if (msg.checked) stream.check = 'yes';
-  stream.pictures.push({ t: msg.t, bitmap: msg.bitmap, box: msg.box, shown: false });
+  // In the order of their times, whatever order their copies were made in.
+  let at = stream.pictures.length;
+  while (at > 0 && stream.pictures[at - 1]!.t > msg.t) at--;
+  stream.pictures.splice(at, 0, { t: msg.t, bitmap: msg.bitmap, box: msg.box, shown: false });
   // The newest few: an older picture is never shown once a newer one for a time passed is there.
   while (stream.pictures.length > IN_FLIGHT + 1) stream.pictures.shift()!.bitmap.close();
 }
@@ -320,7 +323,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   c.shadowBlur = 0;
   c.shadowOffsetX = 0;
   c.shadowOffsetY = 0;
-  if (w > 0 && h > 0) c.drawImage(picture.bitmap, x, y, w, h, x, y, w, h);
+  c.drawImage(picture.bitmap, x, y, w, h);
   c.restore();
   return true;
 }
