@@ -13,7 +13,8 @@ import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 
 type W = Window & { Studio: { CameraFrame?: CameraFrameApi } };
 interface Road { draw: [number, number]; anchor: [number, number]; first: number }
-interface Offloaded extends Road { worker: [number, number]; fresh: number; repeated: number; page: number; road: string }
+/** With the worker: also its draw p50 / p95, the frames until its picture was shown, and the shares of the timed frames. */
+interface Offloaded extends Road { worker: [number, number]; warm: number; fresh: number; repeated: number; page: number; road: string }
 export interface CatalogueRow { look: string; onPage: Road; offload: Offloaded }
 
 /** The heaviest kinds and the theme whose layer of that kind is measured. */
@@ -42,24 +43,33 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
     // that once) and, with the worker, check its picture once; the figures are the frames after
     // them, as a streamer sees them.
     const WARM = 10;
-    const time = async (step: (t: number) => void, warmed = () => {}): Promise<Road> => {
+    // With the worker, the warm frames also run until the worker's picture is shown (or the page
+    // keeps the theme): those frames, drawn on the page as before, are counted apart.
+    const time = async (step: (t: number) => void, settled = () => true): Promise<Road & { warm: number }> => {
       const first = await once(step, 0);
-      for (let i = 1; i < WARM; i++) await once(step, i / 60);
-      warmed();
+      let i = 1;
+      for (; i < WARM || (!settled() && i < 240); i++) await once(step, i / 60);
+      const warm = i;
       const ms: number[] = [];
-      for (let i = WARM; i < WARM + n; i++) ms.push(await once(step, i / 60));
-      return { draw: [pct(ms, 0.5), pct(ms, 0.95)], anchor: [0, 0], first };
+      for (; i < warm + n; i++) ms.push(await once(step, i / 60));
+      return { draw: [pct(ms, 0.5), pct(ms, 0.95)], anchor: [0, 0], first, warm };
     };
     const anchor = async () => (await time(() => c.drawImage(picture, 0, 0))).draw;
     const stream = () => frame.offloadStats().streams.find((s) => s.camera === 'bench-offload');
     const row = async (look: string, source: Record<string, unknown>) => {
       frame.setOffload(false);
-      const onPage = { ...(await time((t) => frame.draw(c, { ...source, id: 'bench-page' }, 0, 0, 1920, 1080, t))), anchor: await anchor() };
-      frame.forgetSource('bench-page');
+      const { warm: _, ...page } = await time((t) => frame.draw(c, { ...source, id: 'bench-page' }, 0, 0, 1920, 1080, t));
+      const onPage = { ...page, anchor: await anchor() };
       frame.setOffload(true);
       const offloaded = { ...source, id: 'bench-offload' };
       let warm = { fresh: 0, repeated: 0, page: 0 };
-      const drawn = await time((t) => frame.draw(c, offloaded, 0, 0, 1920, 1080, t), () => { warm = { ...warm, ...stream() }; });
+      const settled = () => {
+        const s = stream();
+        if (!s || (s.check !== 'yes' && !s.pageOnly) || (s.fresh === 0 && !s.pageOnly)) return false;
+        warm = { fresh: s.fresh, repeated: s.repeated, page: s.page };
+        return true;
+      };
+      const drawn = await time((t) => frame.draw(c, offloaded, 0, 0, 1920, 1080, t), settled);
       const s = stream();
       const workerMs = s?.workerMs.slice(-n) ?? [];
       const [fresh, repeated, onThePage] = s ? [s.fresh - warm.fresh, s.repeated - warm.repeated, s.page - warm.page] : [0, 0, n];
@@ -67,13 +77,17 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
         ...drawn, anchor: await anchor(), worker: (workerMs.length ? [pct(workerMs, 0.5), pct(workerMs, 0.95)] : [0, 0]) as [number, number],
         fresh: fresh / n, repeated: repeated / n, page: onThePage / n, road: s?.pageOnly ? `page, ${s.pageOnly}` : 'worker',
       };
-      frame.forgetSource('bench-offload');
+      // One worker for the whole catalogue, as the studio keeps it while its cameras are drawn.
       frame.setOffload(false);
       return { look, onPage, offload };
     };
     const opts = (frame as unknown as { LAYER_OPTS?: Record<string, Array<{ key: string; max?: number }>> }).LAYER_OPTS;
     (window as unknown as { catalogueBench: unknown }).catalogueBench = {
       theme: (id: string) => row(id, frame.previewSource(frame.themesById.get(id)!)),
+      done: () => {
+        frame.forgetSource('bench-page');
+        frame.forgetSource('bench-offload');
+      },
       heavy: (kind: string, id: string) => {
         const theme = frame.themesById.get(id)!;
         const source: Record<string, unknown> = { ...frame.previewSource(theme), frameFxDensity: 300, frameFxSize: 300 };
@@ -84,7 +98,7 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
       },
     };
   }, frames);
-  type Bench = { theme(id: string): Promise<CatalogueRow>; heavy(kind: string, id: string): Promise<CatalogueRow> };
+  type Bench = { theme(id: string): Promise<CatalogueRow>; heavy(kind: string, id: string): Promise<CatalogueRow>; done(): void };
   const ids = await page.evaluate(() => (window as unknown as W).Studio.CameraFrame!.THEMES.map((t) => t.id));
   const rows: CatalogueRow[] = [];
   for (const id of ids.filter((x) => only.length === 0 || only.includes(x))) {
@@ -92,6 +106,7 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
     process.stdout.write('.');
   }
   if (only.length === 0) for (const [kind, id] of HEAVY) rows.push(await page.evaluate(([k, x]) => (window as unknown as { catalogueBench: Bench }).catalogueBench.heavy(k, x), [kind, id] as const));
+  await page.evaluate(() => (window as unknown as { catalogueBench: Bench }).catalogueBench.done());
   process.stdout.write('\n');
   return rows;
 }
@@ -120,10 +135,11 @@ export function printCatalogue(rows: readonly CatalogueRow[], frames: number): v
   console.log(`\nCameraFrame.draw per theme at 1920×1080, one camera, ${frames} frames each, one an animation frame, advancing time`);
   console.log('anchor: one full-canvas 1080p picture drawn onto the same canvas, timed beside each road');
   console.log('with the worker: the page\'s draw, the worker\'s own draw, and the frames that showed a fresh picture / an older one / the page\'s drawing (%)');
-  console.log(`${'theme'.padEnd(40)} on the page p50 / p95  ratio   with the worker p50 / p95  ratio   worker p50 / p95   fresh/older/page  road`);
+  console.log('(warm: the frames, drawn on the page, before the worker\'s picture was first shown; the timed frames follow them)');
+  console.log(`${'theme'.padEnd(40)} on the page p50 / p95  ratio   with the worker p50 / p95  ratio   worker p50 / p95   warm  fresh/older/page  road`);
   for (const r of rows) {
     const o = r.offload;
-    console.log(`${r.look.padEnd(40)} ${f(r.onPage.draw[0])} / ${f(r.onPage.draw[1])} ms ${x(ratio(r.onPage))}   ${f(o.draw[0])} / ${f(o.draw[1])} ms ${x(ratio(o))}  ${f(o.worker[0])} / ${f(o.worker[1])} ms   ${pc(o.fresh)}/${pc(o.repeated)}/${pc(o.page)}   ${o.road}`);
+    console.log(`${r.look.padEnd(40)} ${f(r.onPage.draw[0])} / ${f(r.onPage.draw[1])} ms ${x(ratio(r.onPage))}   ${f(o.draw[0])} / ${f(o.draw[1])} ms ${x(ratio(o))}  ${f(o.worker[0])} / ${f(o.worker[1])} ms   ${`${o.warm}`.padStart(4)}  ${pc(o.fresh)}/${pc(o.repeated)}/${pc(o.page)}   ${o.road}`);
   }
   const themes = rows.filter((r) => !r.look.includes('300 %'));
   if (themes.length === 0) return;

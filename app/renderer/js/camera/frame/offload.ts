@@ -265,6 +265,11 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   }
   const dt = stream.lastT === null ? 0 : t - stream.lastT;
   if (dt > 0 && dt < 0.25) stream.interval = dt;
+  // The clock went back (the studio's time restarted): pictures drawn for later moments never come due.
+  if (dt < 0) {
+    for (const p of stream.pictures) p.bitmap.close();
+    stream.pictures = [];
+  }
   stream.lastT = t;
   stream.frames++;
   if (stream.pageOnly) {
