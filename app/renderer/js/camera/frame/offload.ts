@@ -144,7 +144,11 @@ function receive(msg: FromFrameWorker): void {
  * overrides (`frameL<n>_…`), the house settings (opal*, watch*, art*, silk*, ori*, liq*, ink*,
  * arc*), `id` (whose kept pictures) and `kind`. The page's own fields go per frame (FrameLive):
  * `_freezeT` (a frozen frame's moment) and `_frameEventAt` (the last frame event, which
- * `trackFrameEvent` writes on the page); `_frameRevision` is read only by that tracking.
+ * `trackFrameEvent` writes on the page); `_frameRevision` is read only by that tracking. Of the
+ * studio (`S.`) the theme reads the microphone level (`S.getAudioLevel`: the sound's motion and
+ * `eq` layers), the streamer data (`S.CameraStats`, by the houses only: accounts, channel names,
+ * `resolve`, `truncateName`, `isRtlText`) and the interface texts (`Studio.uiText`, the gallery's
+ * card titles); those go per frame too, the worker answering `truncateName` and `isRtlText` itself.
  */
 function settingsOf(source: Src, drawnAs: string): Src {
   const out: Src = { id: source.id, kind: source.kind };
