@@ -58,10 +58,12 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
     const stream = () => frame.offloadStats().streams.find((s) => s.camera === 'bench-offload');
     const row = async (look: string, source: Record<string, unknown>) => {
       frame.setOffload(false);
-      const { warm: _, ...page } = await time((t) => frame.draw(c, { ...source, id: 'bench-page' }, 0, 0, 1920, 1080, t));
+      // Both roads draw the same camera: a second camera on the canvas is drawn at another cost
+      // (its own kept pictures), which would be measured as the road's.
+      const camera = { ...source, id: 'bench-offload' };
+      const { warm: _, ...page } = await time((t) => frame.draw(c, camera, 0, 0, 1920, 1080, t));
       const onPage = { ...page, anchor: await anchor() };
       frame.setOffload(true);
-      const offloaded = { ...source, id: 'bench-offload' };
       let warm = { fresh: 0, repeated: 0, page: 0 };
       const settled = () => {
         const s = stream();
@@ -69,7 +71,7 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
         warm = { fresh: s.fresh, repeated: s.repeated, page: s.page };
         return true;
       };
-      const drawn = await time((t) => frame.draw(c, offloaded, 0, 0, 1920, 1080, t), settled);
+      const drawn = await time((t) => frame.draw(c, camera, 0, 0, 1920, 1080, t), settled);
       const s = stream();
       const workerMs = s?.workerMs.slice(-n) ?? [];
       const [fresh, repeated, onThePage] = s ? [s.fresh - warm.fresh, s.repeated - warm.repeated, s.page - warm.page] : [0, 0, n];
@@ -85,7 +87,6 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
     (window as unknown as { catalogueBench: unknown }).catalogueBench = {
       theme: (id: string) => row(id, frame.previewSource(frame.themesById.get(id)!)),
       done: () => {
-        frame.forgetSource('bench-page');
         frame.forgetSource('bench-offload');
       },
       heavy: (kind: string, id: string) => {
