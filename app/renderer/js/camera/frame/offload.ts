@@ -305,8 +305,9 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.why[stream.frames === 1 ? 'new' : 'checking']++;
     return false;
   }
-  // Frame times wander by a little: a picture drawn within a quarter interval of this frame is this frame's.
-  const slack = stream.interval / 4;
+  // Frame times wander: a picture drawn within half an interval of this frame's moment is the
+  // nearest there can be, this frame's.
+  const slack = stream.interval / 2;
   let at = -1;
   for (let i = stream.pictures.length - 1; i >= 0; i--) if (stream.pictures[i]!.t <= t + slack) { at = i; break; }
   if (at < 0) {
