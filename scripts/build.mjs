@@ -195,7 +195,7 @@ if (studioSource) {
   for (const f of existsSync(partsDir) ? readdirSync(partsDir) : []) if (!written.has(path.join(partsDir, f))) rmSync(path.join(partsDir, f));
 }
 if (Object.keys(pageEntries).length) {
-  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...otherPages, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/core/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/video-feed/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/video-feed/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/video-feed/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/video-feed/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio/audio-filters/worklet.ts') }, outdir: dist });
+  await build({ ...common, platform: 'browser', format: 'esm', entryPoints: { ...otherPages, 'renderer/js/audio/level-meter-worklet': r('app/renderer/js/audio/core/level-meter-worklet.ts'), 'renderer/js/output-clock': r('app/renderer/js/video-feed/output-clock/worker.ts'), 'renderer/js/native-yuv': r('app/renderer/js/video-feed/native-yuv/index.ts'), 'renderer/js/native-capture-worker': r('app/renderer/js/video-feed/native-capture-worker/worker.ts'), 'renderer/js/native-video-worker': r('app/renderer/js/video-feed/native-video-worker/worker.ts'), 'renderer/js/audio-filters-worklet': r('app/renderer/js/audio/audio-filters/worklet.ts'), 'renderer/js/frame-worker': r('app/renderer/js/camera/frame/frame-worker.ts') }, outdir: dist });
 }
 
 // Camera effects: each top-level script of app/renderer/js/camera/effects/ is one self-contained

@@ -9,6 +9,8 @@
 // catalogue theme at 1920×1080 beside its own anchor, the heaviest ten and the median, and the
 // heaviest kinds on their catalogue themes (bench-frame-catalogue.ts); then the properties panel
 // with the theme gallery and a theme switch beside a colour source's panel (bench-frame-gallery.ts).
+// BENCH_STRESS=12 runs it beside `stress-ng --cpu 12` (kit/bench-load.ts); the load is printed with the figures.
+import { startBenchLoad } from './kit/bench-load';
 import { launchInProcess } from './kit/studio';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
@@ -42,6 +44,7 @@ const HEAVY_LISTS: Array<[string, FrameLayer[], number]> = [
   ['five, defaults', HEAVY.map((k) => ({ k })), 100],
 ];
 
+const load = await startBenchLoad();
 const studio = await launchInProcess({ attach: 'devtools' });
 try {
   const page = await studio.studioPage();
@@ -49,6 +52,9 @@ try {
   // One page-side timer, kept on the window so each look is one short evaluation.
   await page.evaluate((frames) => {
     const frame = (window as unknown as W).Studio.CameraFrame!;
+    // These loops are synchronous, where no worker picture could arrive: the page draws every
+    // theme; the catalogue's paced frames time both roads.
+    frame.setOffload(false);
     const canvas = document.createElement('canvas');
     canvas.width = 1920;
     canvas.height = 1080;
@@ -190,6 +196,8 @@ try {
     printCatalogue(await benchCatalogue(page, frames, ONLY), frames);
   }
   printGallery(await benchGallery(page));
+  console.log(`measured at ${load.label()}`);
 } finally {
   await studio.dispose();
+  load.end();
 }

@@ -33,6 +33,8 @@ export interface FrameEnv {
   drawStyledLayers?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, layers: ReadonlyArray<Record<string, unknown>>, api: FrameLayerApi, after?: AfterLayers) => void;
   drawSlots?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number) => void;
   drawFollowerCard?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number) => unknown;
+  /** Copies the theme from a picture drawn off the page; false when the page draws it itself. */
+  offload?: (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number) => boolean;
 }
 
 const NO_FRAME_NAME = 'بدون إطار';
@@ -122,7 +124,7 @@ export function draw(c: CanvasRenderingContext2D, source: Src, x: number, y: num
       c.shadowOffsetY = num(source, 'frameShadowY', -40, 40);
     }
     trackFrameEvent(source, t, env.stats());
-    if (themeOf(source) !== 'none') drawTheme(c, source, m, t, env);
+    if (themeOf(source) !== 'none' && env.offload?.(c, source, m, t) !== true) drawTheme(c, source, m, t, env);
     env.drawSlots?.(c, source, m, t);
     env.drawFollowerCard?.(c, source, m, t);
   } finally {

@@ -114,8 +114,9 @@ function settle(c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D)
   c.getImageData(0, 0, 1, 1);
 }
 
+/** A canvas of the size; `page`: a page canvas where there is a page (a worker has only offscreen ones). */
 function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | OffscreenCanvas | null {
-  if (!page && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  if ((!page || typeof document === 'undefined') && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   if (typeof document !== 'undefined') {
     const canvas = document.createElement('canvas');
     canvas.width = w;

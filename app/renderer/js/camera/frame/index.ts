@@ -5,7 +5,7 @@ import { drawMedia as drawPlainMedia, type MediaLike } from '../../compositor/co
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { createThemeStore, type CustomTheme } from './custom-themes';
-import { applyTheme, draw, drawPreview, drawTheme, isActive, previewSource, saveCustomTheme, themeName, type FrameEnv } from './draw';
+import { HOUSES, applyTheme, draw, drawPreview, drawTheme, drawnAs, isActive, previewSource, saveCustomTheme, themeName, type FrameEnv } from './draw';
 import { channelLabelOf, defaultPlatformOf, drawPlatformMark, eventPhase, gearPath, trackFrameEvent, type FrameStats } from './events';
 import { fieldCheck, fieldColor, fieldText, controlValue, mutateSlots, ANCHOR_LABELS, RADIUS_CTL } from './fields';
 import { FONT_CHOICES } from './slot-fonts';
@@ -25,6 +25,7 @@ import { drawButterfly, drawGlyph, drawRose } from './ornaments';
 import { drawCornerStyle } from './corner-styles';
 import { drawStyledLayers } from './styled-layers';
 import { releaseStills, setStillsKept, stillStats } from './kept-stills';
+import { drawOffloaded, forgetOffloaded, offloadStats, setOffload } from './offload';
 import { WATCH_FINISH } from './stream-houses';
 import { drawSlotChip, drawSlotPreview, drawSlots, slotIconOf, type ChipDeps, type FrameSlot, type SlotStats } from './slot-chips';
 import { drawFollowerCard, drawFollowerCardPreview, heartPath, paintCameraCard, type CardBox, type CardDeps, type CardLayer, type CardValue } from './follower-card';
@@ -54,6 +55,9 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     drawStyledLayers: (c, source, m, t, layers, api, after) => drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, audioLevel, after),
     drawSlots: (c, source, m, t) => drawSlots(c, source, m, t, chipDeps),
     drawFollowerCard: (c, source, m, t) => drawFollowerCard(c, source, m, t, cardDeps),
+    offload: (c, source, m, t) => drawOffloaded(c, source, m, t, {
+      drawnAs: (id) => drawnAs(id, env), stats, audioLevel, isHouse: (id) => id in HOUSES, drawTheme: (g, s, m, t) => drawTheme(g, s, m, t, env),
+    }),
   };
   const cardIcons = typeof document === 'undefined' ? {} : loadCardIcons(document.baseURI, () => S.markPreviewDirty?.());
   const chipDeps: ChipDeps = { stats: () => S.CameraStats as SlotStats | undefined };
@@ -108,8 +112,8 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     testModeOn: false,
     value, clamp, applyParams, frameSnapshot, pushHistory, clearLayerOverrides,
     // A removed camera takes its undo history and its kept pictures with it.
-    forgetSource: (id: string): void => { forgetSource(id); releaseStills(id); },
-    setStillsKept, stillStats,
+    forgetSource: (id: string): void => { forgetSource(id); releaseStills(id); forgetOffloaded(id); },
+    setStillsKept, stillStats, setOffload, offloadStats,
     fieldColor, fieldCheck, fieldText, controlValue, mutateSlots,
     shapePath, roundRectPath, polygonPath, shapePath2D, clipRing, zoomRect, mediaRect,
     outlineOf, outlinePer, perimeterAt,

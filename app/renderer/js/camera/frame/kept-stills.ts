@@ -74,6 +74,11 @@ function drop(owner: string): void {
   entries.delete(owner);
 }
 
+/** A camera no longer drawn on the page on this canvas (its frame comes from the frame worker) gives back the pictures kept there. */
+export function releaseStillsOn(c: Ctx, id: unknown): void {
+  drop(ownerOf(c, id));
+}
+
 /** A removed camera gives its kept pictures back, on every canvas it was drawn on. */
 export function releaseStills(id: string): void {
   for (const owner of [...entries.keys()]) if (owner.slice(owner.indexOf('|') + 1) === id) drop(owner);

@@ -1,0 +1,195 @@
+// The frame theme drawn in the worker, in the real studio page: the picture the page copies for a
+// frame's time is the one the page draws itself for that time (one theme of each family), a
+// settings change shows the page's own drawing at once, the worker lives while a framed camera is
+// drawn and goes with it, and a worker that throws leaves the page drawing every frame.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { FRAME_IDLE_MS } from '../app/renderer/js/camera/frame/idle-release';
+import type {} from '../app/renderer/js/camera/capture/lifecycle';
+import type {} from '../app/renderer/js/studio/core/sources';
+import type { SourceRecord } from '../app/renderer/js/studio/core/types';
+import { launchInProcess, type InProcessStudio } from './kit/studio';
+
+type St = { _scenesReady?: boolean; CameraFrame: CameraFrameApi; previewFrameCount: number; addSource?: (s: Record<string, unknown>) => unknown; removeSource?: (s: SourceRecord) => void };
+type W = Window & { Studio: St; __cam?: SourceRecord };
+interface Compared { id: string; fromWorker: boolean; over: number; worst: number; keyChangeDrawn: boolean }
+
+const W0 = 960;
+const H0 = 540;
+
+/**
+ * Per theme: frames drawn a worker's answer apart until one is copied from the worker, that
+ * frame's pixels beside the page's own drawing at the picture's time; then a colour changed and
+ * the next frame beside the page's drawing of the new colour.
+ */
+function compare(page: Page, ids: readonly string[]): Promise<Compared[]> {
+  return page.evaluate(async ([list, w, h]) => {
+    const frame = (window as unknown as W).Studio.CameraFrame;
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const c = canvas.getContext('2d')!;
+    const reader = document.createElement('canvas');
+    reader.width = w;
+    reader.height = h;
+    const r = reader.getContext('2d', { willReadFrequently: true })!;
+    const paint = (source: Record<string, unknown>, t: number) => {
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      const g = c.createLinearGradient(0, 0, w, h);
+      g.addColorStop(0, '#64748b');
+      g.addColorStop(1, '#0f172a');
+      c.fillStyle = g;
+      c.fillRect(0, 0, w, h);
+      frame.draw(c, source, 12, 10, w - 24, h - 20, t);
+      r.clearRect(0, 0, w, h);
+      r.drawImage(canvas, 0, 0);
+      return r.getImageData(0, 0, w, h).data;
+    };
+    const stream = (id: string) => frame.offloadStats().streams.find((s) => s.camera === id);
+    const answered = async (id: string) => {
+      const t0 = performance.now();
+      while ((stream(id)?.waiting ?? 0) > 0 && performance.now() - t0 < 10_000) await new Promise((k) => setTimeout(k, 5));
+    };
+    const diff = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+      let over = 0;
+      let worst = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        let d = 0;
+        for (let ch = 0; ch < 4; ch++) d = Math.max(d, Math.abs(a[i + ch]! - b[i + ch]!));
+        if (d > 3) over++;
+        if (d > worst) worst = d;
+      }
+      return { over, worst };
+    };
+    // The page's own drawing at t, after the frames before it, as the stills test settles a theme.
+    const pageAt = (source: Record<string, unknown>, t: number) => {
+      frame.setOffload(false);
+      for (const s of [t - 1.4, t - 0.7, t - 1 / 60, t]) paint(source, s);
+      const out = paint(source, t);
+      frame.setOffload(true);
+      return out;
+    };
+    const out = [];
+    for (const id of list) {
+      const source: Record<string, unknown> = { ...frame.previewSource(frame.themesById.get(id)!), id: `offload-${id}` };
+      let shown: Uint8ClampedArray | null = null;
+      let at = 0;
+      for (let k = 0; k < 40 && !shown; k++) {
+        const t = 2 + k / 30;
+        const fresh = stream(source.id as string)?.fresh ?? 0;
+        const px = paint(source, t);
+        const s = stream(source.id as string);
+        if (s && s.fresh > fresh) {
+          shown = px;
+          at = s.shownT!;
+        }
+        await answered(source.id as string);
+      }
+      const still = shown ? diff(shown, pageAt(source, at)) : { over: -1, worst: -1 };
+      // A new colour: the frame drawn at once, on the page, in that colour.
+      await answered(source.id as string);
+      paint(source, at + 1 / 30);
+      await answered(source.id as string);
+      source.frameColor1 = '#ff3366';
+      const before = stream(source.id as string)?.page ?? 0;
+      const changed = paint(source, at + 2 / 30);
+      const keyChangeDrawn = (stream(source.id as string)?.page ?? 0) === before + 1 && diff(changed, pageAt(source, at + 2 / 30)).over <= 0.001 * w * h;
+      frame.forgetSource(String(source.id));
+      out.push({ id, fromWorker: shown !== null, ...still, keyChangeDrawn });
+    }
+    return out;
+  }, [ids, W0, H0] as const);
+}
+
+describe('the frame theme drawn in a worker', () => {
+  let studio: InProcessStudio;
+  let page: Page;
+
+  beforeAll(async () => {
+    studio = (await launchInProcess()) as InProcessStudio;
+    page = await studio.studioPage();
+    await page.waitForFunction(() => (window as unknown as W).Studio?._scenesReady === true && typeof (window as unknown as W).Studio.CameraFrame?.draw === 'function', undefined, { timeout: 30_000 });
+  }, 90_000);
+  afterAll(async () => { await studio?.dispose(); });
+
+  // One theme of each family: layered with moving layers, a house, a classic look, lettering, the sound's motion.
+  it('copies the picture the page would draw for the frame, and draws a settings change on the page at once', async () => {
+    const rows = await compare(page, ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj']);
+    for (const r of rows) {
+      expect(r.fromWorker, r.id).toBe(true);
+      // The stills test's rounding: a thousandth of the pixels may differ by more than 3.
+      expect(r.over, `${r.id}: ${r.over} pixels off, up to ${r.worst}`).toBeLessThanOrEqual(0.001 * W0 * H0);
+      expect(r.keyChangeDrawn, r.id).toBe(true);
+    }
+  }, 180_000);
+
+  const frames = (n: number) => page.evaluate(async (k) => {
+    const S = (window as unknown as W).Studio;
+    const start = S.previewFrameCount;
+    const t0 = performance.now();
+    while (S.previewFrameCount < start + k && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
+  }, n);
+  const frameWorkers = () => page.workers().filter((w) => w.url().endsWith('/frame-worker.js')).length;
+  const shownFresh = () => page.evaluate(() => (window as unknown as W).Studio.CameraFrame.offloadStats().streams.reduce((n, s) => n + s.fresh, 0));
+
+  it('keeps the worker while a framed camera is drawn on the program, and lets it go with the camera or once it is not drawn', async () => {
+    const addCamera = () => page.evaluate(() => {
+      const w = window as unknown as W;
+      const cam = w.Studio.addSource!({ kind: 'camera', name: 'offload' }) as SourceRecord;
+      Object.assign(cam, { x: 0, y: 0, w: 100, h: 100, visible: true });
+      w.Studio.CameraFrame.applyTheme(cam, 'arcade');
+      w.__cam = cam;
+    });
+    await addCamera();
+    await frames(30);
+    expect(frameWorkers()).toBe(1);
+    expect(await shownFresh()).toBeGreaterThan(0);
+    await page.evaluate(() => { const w = window as unknown as W; w.Studio.removeSource!(w.__cam!); });
+    await expect.poll(frameWorkers, { timeout: 5000 }).toBe(0);
+    // Not drawn (hidden) for the idle time: the worker ends as the frame's other kept pictures do.
+    await addCamera();
+    await frames(30);
+    expect(frameWorkers()).toBe(1);
+    await page.evaluate(() => { (window as unknown as W).__cam!.visible = false; });
+    await expect.poll(frameWorkers, { timeout: FRAME_IDLE_MS + 5000, interval: 500 }).toBe(0);
+    await page.evaluate(() => { const w = window as unknown as W; w.Studio.removeSource!(w.__cam!); });
+  }, 90_000);
+
+  it('draws every frame on the page once the worker throws', async () => {
+    const out = await page.evaluate(async () => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const Real = window.Worker;
+      // A real worker that throws at its first message.
+      const failing = URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("frame worker fault"); };'], { type: 'text/javascript' }));
+      window.Worker = class extends Real { constructor(_: string | URL, o?: WorkerOptions) { super(failing, o); } } as typeof Worker;
+      const canvas = document.createElement('canvas');
+      canvas.width = 960;
+      canvas.height = 540;
+      const c = canvas.getContext('2d')!;
+      const source = { ...frame.previewSource(frame.themesById.get('arcade')!), id: 'offload-fault' };
+      const drawn: boolean[] = [];
+      try {
+        for (let k = 0; k < 20; k++) {
+          c.clearRect(0, 0, 960, 540);
+          frame.draw(c, source, 0, 0, 960, 540, k / 30);
+          const px = c.getImageData(0, 0, 960, 540).data;
+          let painted = 0;
+          for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) painted++;
+          drawn.push(painted > 5000);
+          await new Promise((r) => setTimeout(r, 30));
+        }
+      } finally {
+        window.Worker = Real;
+        URL.revokeObjectURL(failing);
+      }
+      const stats = frame.offloadStats();
+      frame.forgetSource('offload-fault');
+      frame.setOffload(true);
+      return { failed: stats.failed, worker: stats.worker, drawn };
+    });
+    expect(out.failed).toBe(true);
+    expect(out.worker).toBe(false);
+    expect(out.drawn.every(Boolean), JSON.stringify(out.drawn)).toBe(true);
+  }, 60_000);
+});
