@@ -1,6 +1,7 @@
 // Kept stills in the real studio page: every catalogue theme drawn through its kept pictures gives
 // the picture of drawing every layer afresh, at 1× and at 2× canvas scale and with other settings
-// (no motion, other colours and opacity, a drop shadow); a removed camera gives its pictures back.
+// (no motion, other colours and opacity, a drop shadow); a removed camera gives its pictures back;
+// a second camera on the same theme at the same moments blurs no glow its first camera did not.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
@@ -130,4 +131,44 @@ describe('kept stills of the camera frame themes', () => {
     }, ['gm-boss', 'fx-neon-sign', 'fx-inferno']);
     for (const r of rows) expect(r.second, `${r.id}: ${r.first.toFixed(1)} then ${r.second.toFixed(1)} ms`).toBeLessThan(2.5 * r.first + 3);
   }, 120_000);
+
+  // Two cameras on one theme (or one camera on the program canvas and a preview) draw the same
+  // moments: the second finds each moving glow's key asked before, and must not take that for a
+  // glow worth blurring whole and keeping, every frame (marching dashes are the themes at risk).
+  it.each([
+    ['two cameras on one canvas', true, false, 0],
+    ['one camera on two canvases', false, true, 10],
+  ] as const)('%s: drawing each moment twice blurs no glow afresh', async (_, twoIds, twoCanvases, from) => {
+    // Each case draws moments of its own: glows kept for another case's moments would be found.
+    const rows = await page.evaluate(([ids, both, apart, t0]) => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const made = () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 1920;
+        canvas.height = 1080;
+        return canvas.getContext('2d')!;
+      };
+      const first = made();
+      const second = apart ? made() : first;
+      return ids.map((id) => {
+        const theme = frame.previewSource(frame.themesById.get(id)!);
+        const a = { ...theme, id: `twice-a-${id}` };
+        const b = both ? { ...theme, id: `twice-b-${id}` } : a;
+        // Blurs of the first and of the second drawing of each moment, after the first frames.
+        const blurs = [0, 0];
+        for (let i = 0; i < 12; i++) {
+          ([[first, a], [second, b]] as const).forEach(([c, source], k) => {
+            const before = frame.haloStats().misses;
+            frame.draw(c, source, 0, 0, 1920, 1080, t0 + i / 60);
+            if (i >= 4) blurs[k]! += frame.haloStats().misses - before;
+          });
+        }
+        frame.forgetSource(a.id);
+        frame.forgetSource(b.id);
+        return { id, first: blurs[0]!, second: blurs[1]! };
+      });
+    }, [['g-glitch', 'pod-signal'], twoIds, twoCanvases, from] as const);
+    // Once warm, neither drawing blurs a glow whole: each moment's glows come from their stores.
+    expect(rows.filter((r) => r.first + r.second > 1)).toEqual([]);
+  }, 60_000);
 });

@@ -24,6 +24,7 @@ import { LAYER_KEY_RE, layerWithOverrides } from './overrides';
 import { drawButterfly, drawGlyph, drawRose } from './ornaments';
 import { drawCornerStyle } from './corner-styles';
 import { drawStyledLayers } from './styled-layers';
+import { haloStats } from './halo';
 import { releaseStills, setStillsKept, stillStats } from './kept-stills';
 import { drawOffloaded, forgetOffloaded, offloadStats, setOffload } from './offload';
 import { WATCH_FINISH } from './stream-houses';
@@ -113,7 +114,7 @@ export function createCameraFrame(S: StudioNamespace & Neighbours, storage: () =
     value, clamp, applyParams, frameSnapshot, pushHistory, clearLayerOverrides,
     // A removed camera takes its undo history and its kept pictures with it.
     forgetSource: (id: string): void => { forgetSource(id); releaseStills(id); forgetOffloaded(id); },
-    setStillsKept, stillStats, setOffload, offloadStats,
+    setStillsKept, stillStats, haloStats, setOffload, offloadStats,
     fieldColor, fieldCheck, fieldText, controlValue, mutateSlots,
     shapePath, roundRectPath, polygonPath, shapePath2D, clipRing, zoomRect, mediaRect,
     outlineOf, outlinePer, perimeterAt,
