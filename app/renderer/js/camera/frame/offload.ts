@@ -14,6 +14,7 @@ import { releaseStillsOn } from './kept-stills';
 import { DEFAULTS } from './settings';
 import type { FrameMetrics } from './shapes';
 import { shownText } from './shown-text';
+import { CHANNEL_CARD_TITLE } from './stream-houses';
 
 type Ctx = CanvasRenderingContext2D;
 type Src = Record<string, unknown>;
@@ -165,7 +166,7 @@ function settingsOf(source: Src, drawnAs: string): Src {
 /** The streamer data types the houses show (the watch's last event, the gallery's cards). */
 const HOUSE_DATA = ['lastEvent', 'followersTotal', 'viewers', 'activeSubscribers', 'lastSubscriber'];
 /** The gallery's own card title, drawn in the interface language. */
-const HOUSE_TEXTS = ['القناة'];
+const HOUSE_TEXTS = [CHANNEL_CARD_TITLE];
 
 /** What the houses read of `env.stats()` this frame: accounts, channel names, the data answers, their titles' shown texts. */
 function statsOf(stats: FrameStats | undefined): StatsSnapshot | undefined {

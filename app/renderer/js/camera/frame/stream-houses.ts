@@ -8,6 +8,9 @@ import { num, text, value } from './settings';
 import { clipRing, roundRectPath, type FrameMetrics } from './shapes';
 import { readsRightToLeft, shownText } from './shown-text';
 
+/** The gallery house's card that names the channel. */
+export const CHANNEL_CARD_TITLE = 'القناة';
+
 type Src = Record<string, unknown>;
 export type HouseDrawer = (c: CanvasRenderingContext2D, source: Src, m: FrameMetrics, t: number, motion: MotionState, stats?: FrameStats) => void;
 
@@ -283,7 +286,7 @@ export const drawGallery: HouseDrawer = (c, s, m, t, motion, stats) => {
   const platform = defaultPlatformOf(s, stats);
   const cards: Array<{ title: string; value: string }> = [];
   const label = channelLabelOf(s, stats);
-  if (label) cards.push({ title: 'القناة', value: label });
+  if (label) cards.push({ title: CHANNEL_CARD_TITLE, value: label });
   for (const type of GALLERY_TYPES) {
     if (cards.length >= 4) break;
     const r = stats.resolve?.({ type }, platform);
