@@ -233,6 +233,11 @@ try {
   row('the built main process alone (node dist/main/main.js)', median(totals(runs.direct)));
   if (EXTRA_CERTS) row('the built main process alone, NODE_EXTRA_CA_CERTS unset', median(totals(runs.directNoCerts)));
   row('npm start after a change (sets up and builds; one run)', rebuilt.total);
+  // The two bounds a start is held to, as this machine starts the studio and, where its shell names
+  // extra certificates, as a streamer's shell (which names none) would.
+  const ratio = (starts: Start[]): string => `${(median(totals(starts)) / plain).toFixed(2)}×`;
+  console.log(`\nthe built main process alone to its first frame: ${ratio(runs.direct)} plain Chromium${EXTRA_CERTS ? ` with NODE_EXTRA_CA_CERTS as this machine sets it, ${ratio(runs.directNoCerts)} without it` : ''} (bound 1.5×)`);
+  console.log(`a second npm start: ${median(totals(runs.npm)).toFixed(2)} s, npm alone plus the built main process alone ${(median(runs.npmAlone) + median(totals(runs.direct))).toFixed(2)} s (bound: no more)`);
   // Where each start spends its time: up to its page's navigation (the program, the engine), up to
   // the engine's request for its document (the engine's own start), up to its document's arrival
   // (the host's window), then in the page, up to its scripts having run and to its first frame.
