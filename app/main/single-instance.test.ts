@@ -65,9 +65,10 @@ describe('single instance', () => {
     const first = await claim(dir);
     let shown = 0;
     if (first.primary) first.onShow(() => { shown++; });
+    const address = await instanceAddress(dir);
     const reply = await new Promise<string>((resolve) => {
       let text = '';
-      const s = net.connect(instanceAddress(dir), () => s.write('quit\n'));
+      const s = net.connect(address, () => s.write('quit\n'));
       s.on('data', (d) => { text += d.toString(); });
       s.on('close', () => resolve(text));
       s.on('error', () => {});
@@ -78,8 +79,8 @@ describe('single instance', () => {
 
   it('uses a name of its own for a folder too deep for a socket path', async () => {
     const deep = path.join(tempDir(), 'd'.repeat(120));
-    expect(instanceAddress(deep).startsWith('\0tarsel-')).toBe(true);
-    expect(instanceAddress(deep)).toBe(instanceAddress(`${deep}/`));
+    expect((await instanceAddress(deep)).startsWith('\0tarsel-')).toBe(true);
+    expect(await instanceAddress(deep)).toBe(await instanceAddress(`${deep}/`));
     const first = await claim(deep);
     expect(first.primary).toBe(true);
     expect(await claim(deep)).toEqual({ primary: false, answered: true });

@@ -2,12 +2,8 @@
 // second start connects to it, asks the first to bring its window back, and ends, so two engines
 // never share one profile and a studio window hidden off the screen is never out of reach.
 import { lstatSync, unlinkSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
-
-// Loading node:crypto costs milliseconds before the engine can start; only a deep folder needs it.
-const require = createRequire(import.meta.url);
 
 export const INSTANCE_SOCKET = 'studio.sock';
 const SHOW = 'show';
@@ -21,10 +17,12 @@ export type InstanceClaim =
   | { primary: false; answered: boolean };
 
 /** The socket's address: in the folder, or, for a folder too deep for one, a name of its own. */
-export function instanceAddress(userData: string): string {
+export async function instanceAddress(userData: string): Promise<string> {
   const file = path.join(userData, INSTANCE_SOCKET);
   if (Buffer.byteLength(file) <= MAX_SOCKET_PATH) return file;
-  const { createHash } = require('node:crypto') as typeof import('node:crypto');
+  // Loaded here alone: node:crypto, like node:module to load it on demand, costs milliseconds
+  // before the engine can start, and only a deep folder needs it.
+  const { createHash } = await import('node:crypto');
   return `\0tarsel-${createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 32)}`;
 }
 
@@ -109,7 +107,7 @@ function listen(address: string, onRequest: () => void): Promise<net.Server | 't
  * first has been asked to show its window.
  */
 export async function claimInstance(userData: string): Promise<InstanceClaim> {
-  const address = instanceAddress(userData);
+  const address = await instanceAddress(userData);
   for (let attempt = 0; attempt < 2; attempt++) {
     // No socket file, no studio to ask (a start that takes the place meanwhile is asked on the
     // second attempt): the question would cost a failed connection before the engine can start.
