@@ -1,6 +1,6 @@
 // The app's own loopback origin: serves the pages, carries the bridge socket and the route that
 // fetches outside pictures and media for the pages.
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -149,13 +149,15 @@ function fileHeaders(req: http.IncomingMessage, url: URL, file: string, size: nu
 
 /**
  * A file of the pages' folder read whole now, for an answer sent later in one write; a path that
- * is no file is answered as `serveStatic` answers it.
+ * is no file is answered as `serveStatic` answers it. Read at once rather than on the disk's
+ * thread pool, each of whose steps waits for a turn of the event loop, which the start-up keeps
+ * busy: the answer could otherwise leave only after its release.
  */
-async function readAhead(root: string, req: http.IncomingMessage, url: URL): Promise<(res: http.ServerResponse) => void> {
+function readAhead(root: string, req: http.IncomingMessage, url: URL): (res: http.ServerResponse) => void {
   const file = resolveStaticPath(root, url.pathname);
   try {
     if (!file) throw new Error('bad path');
-    const body = await fs.readFile(file);
+    const body = readFileSync(file);
     return (res) => { res.writeHead(200, fileHeaders(req, url, file, body.length)).end(req.method === 'HEAD' ? undefined : body); };
   } catch {
     return (res) => { serveStatic(root, req, res, url).catch(() => res.destroy()); };
@@ -251,9 +253,9 @@ export function bindAppServer(opts: { port: number; firstPage?: string }): Promi
     if (firstPageHeld && url.pathname === opts.firstPage) {
       // Read while it waits, so that its release answers it at once, in one piece: streamed from
       // the disk, the engine's parser and the page's first requests wait on each read.
-      const ready = readAhead(routes.root, req, url);
+      const send = readAhead(routes.root, req, url);
       // A request whose engine went meanwhile (the GPU check starts it again) is dropped.
-      held.push(() => { void ready.then((send) => { if (!req.socket.destroyed) send(res); }); });
+      held.push(() => { if (!req.socket.destroyed) send(res); });
       return;
     }
     serveStatic(routes.root, req, res, url).catch(() => res.destroy());

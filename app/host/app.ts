@@ -243,6 +243,10 @@ export class HostApp extends EventEmitter<HostAppEvents> {
       const secret = this.bridge.register(win.webContents);
       const config = JSON.stringify({ origin: this.origin, secret, path: BRIDGE_PATH });
       bridged = win.setBridgeScript(`(function(__TARSEL_BRIDGE__){${this.bridgeSource}\n})(${config});`);
+      // The page the engine started on waits at the origin for its bridge alone: the page's own
+      // set-up went to the engine before the bridge, on the same session, so it is in place too,
+      // and the window's place (a few round trips on a desktop) is settled while the page loads.
+      if (arriving) void bridged.then(() => this.server?.releaseFirstPage(), () => { /* released as the window fails */ });
     }
     await Promise.all([initialised, placed, bridged]);
     this.windows.add(win);
