@@ -1,6 +1,7 @@
 // The page side of the frame worker. A theme's moving layers are rasterised on the processor, and
 // on the page that is the compositor's thread; so a large frame's theme is drawn in a worker, one
-// for all cameras, and the page only copies the newest picture. Per canvas and camera a stream
+// for all cameras, and the page only copies the newest picture (one per run of the theme's draws
+// in one blend, each copied in its blend). Per canvas and camera a stream
 // asks, at each frame, for the picture of the next one (its time plus the stream's last interval),
 // so it is ready when that frame comes. Without a picture for the camera's present settings (its
 // first frames, a theme switch, a slider being dragged) the page draws the theme itself, so the
@@ -8,7 +9,8 @@
 // draws every frame from then on.
 import { themeTime } from './draw';
 import type { FrameStats } from './events';
-import type { FromFrameWorker, StatsSnapshot, ToFrameWorker } from './frame-worker';
+import { backdropPixels } from './check-backdrop';
+import type { FromFrameWorker, Run, StatsSnapshot, ToFrameWorker } from './frame-worker';
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
 import { releaseStillsOn } from './kept-stills';
 import { DEFAULTS } from './settings';
@@ -36,17 +38,30 @@ const IN_FLIGHT = 2;
 export const OFFLOAD_TOLERANCE = 0.001;
 /** A worker that leaves a request unanswered this long is taken as failed. */
 const STALL_MS = 4000;
+/** Frames whose passes drew other runs than the first, past which the settings are drawn on the page. */
+const UNSTEADY_LIMIT = 3;
 
-interface Picture { t: number; bitmap: ImageBitmap; box: [number, number, number, number]; shown: boolean }
+interface Picture { t: number; runs: Run[]; box: [number, number, number, number]; shown: boolean }
+/** Why settings are drawn on the page for good: another blend, too many runs, passes that keep disagreeing, a picture unlike the page's. */
+type PageOnly = 'blends' | 'runs' | 'unsteady' | 'differs';
 interface Stream {
   id: number; owner: string; sourceId: string; version: number; key: string;
-  lastT: number | null; interval: number; pageOnly: 'blends' | 'differs' | null; frames: number; check: 'no' | 'asked' | 'yes'; handedOver: boolean; asked: number[]; pictures: Picture[]; usedAt: number;
+  lastT: number | null; interval: number; pageOnly: PageOnly | null; frames: number; check: 'no' | 'asked' | 'yes'; handedOver: boolean; asked: number[]; pictures: Picture[]; usedAt: number;
+  /** Whether the first picture for these settings blends with what lies beneath (null before it comes). */
+  blends: boolean | null; unsteady: number;
+  /** The moment the check was asked for. */
+  checkAt: number;
   fresh: number; repeated: number; page: number; workerMs: number[];
   /** Frames the page drew: new settings, settings being checked, drawn on the page for good, no picture in time. */
   why: { new: number; checking: number; pageOnly: number; late: number };
 }
 
 const clock = (): number => performance.now();
+const closePicture = (p: Picture): void => { for (const run of p.runs) run.bitmap.close(); };
+function closePictures(stream: Stream): void {
+  for (const p of stream.pictures) closePicture(p);
+  stream.pictures = [];
+}
 const canvasTags = new WeakMap<object, number>();
 let nextCanvasTag = 1;
 let nextStreamId = 1;
@@ -92,8 +107,7 @@ function endWorker(): void {
 }
 
 function drop(stream: Stream, tell = true): void {
-  for (const p of stream.pictures) p.bitmap.close();
-  stream.pictures = [];
+  closePictures(stream);
   streams.delete(stream.owner);
   byId.delete(stream.id);
   if (tell) post({ type: 'forget', stream: stream.id });
@@ -118,24 +132,32 @@ function receive(msg: FromFrameWorker): void {
     stream.workerMs.push(msg.ms);
     if (stream.workerMs.length > 600) stream.workerMs.splice(0, 300);
   }
+  const picture: Picture = { t: msg.t, runs: msg.runs, box: msg.box, shown: false };
   if (!stream || msg.version !== stream.version) {
-    msg.bitmap.close();
+    closePicture(picture);
     return;
   }
-  // Settings whose theme blends with the camera beneath, or comes out otherwise than the page's
-  // own drawing, are drawn on the page.
-  if (msg.blends || (msg.checked && msg.checked.over > OFFLOAD_TOLERANCE * msg.checked.of)) {
-    msg.bitmap.close();
-    stream.pageOnly = msg.blends ? 'blends' : 'differs';
+  // A frame the worker could not draw in runs is the page's; settings that cannot be drawn so,
+  // or come out otherwise than the page's own drawing, are drawn on the page.
+  if (msg.stays) {
+    if (msg.stays !== 'unsteady' || ++stream.unsteady >= UNSTEADY_LIMIT) stream.pageOnly = msg.stays;
+    // The check's frame came out so: it is asked again.
+    if (stream.check === 'asked' && msg.t === stream.checkAt) stream.check = 'no';
     return;
   }
+  if (msg.checked && msg.checked.over > OFFLOAD_TOLERANCE * msg.checked.of) {
+    closePicture(picture);
+    stream.pageOnly = 'differs';
+    return;
+  }
+  stream.blends ??= msg.runs.length !== 1 || msg.runs[0]!.blend !== 'source-over';
   if (msg.checked) stream.check = 'yes';
   // In the order of their times, whatever order their copies were made in.
   let at = stream.pictures.length;
   while (at > 0 && stream.pictures[at - 1]!.t > msg.t) at--;
-  stream.pictures.splice(at, 0, { t: msg.t, bitmap: msg.bitmap, box: msg.box, shown: false });
+  stream.pictures.splice(at, 0, picture);
   // The newest few: an older picture is never shown once a newer one for a time passed is there.
-  while (stream.pictures.length > IN_FLIGHT + 1) stream.pictures.shift()!.bitmap.close();
+  while (stream.pictures.length > IN_FLIGHT + 1) closePicture(stream.pictures.shift()!);
 }
 
 /**
@@ -206,7 +228,7 @@ function streamOf(c: Ctx, source: Src): Stream {
     streams.delete(owner);
   } else {
     stream = {
-      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0,
+      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN,
       fresh: 0, repeated: 0, page: 0, workerMs: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
@@ -259,9 +281,10 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   if (key !== stream.key) {
     stream.key = key;
     stream.version++;
-    for (const p of stream.pictures) p.bitmap.close();
-    stream.pictures = [];
+    closePictures(stream);
     stream.lastT = null;
+    stream.blends = null;
+    stream.unsteady = 0;
     stream.pageOnly = null;
     stream.frames = 0;
     stream.check = 'no';
@@ -271,10 +294,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   const dt = stream.lastT === null ? 0 : t - stream.lastT;
   if (dt > 0 && dt < 0.25) stream.interval = dt;
   // The clock went back (the studio's time restarted): pictures drawn for later moments never come due.
-  if (dt < 0) {
-    for (const p of stream.pictures) p.bitmap.close();
-    stream.pictures = [];
-  }
+  if (dt < 0) closePictures(stream);
   stream.lastT = t;
   stream.frames++;
   if (stream.pageOnly) {
@@ -291,11 +311,15 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
       ...(env.isHouse(id) ? { stats: statsOf(env.stats()) } : {}),
     },
   });
-  // Settings held for a second frame are checked once: the worker's picture for this moment
-  // beside the page's own (a value being dragged changes them every frame and is never checked).
-  if (stream.check === 'no' && stream.frames >= 2) {
+  // Settings held for a second frame are checked once, when the first picture has told whether
+  // they blend: the worker's pictures for this moment beside the page's own drawing, over nothing
+  // or, for a theme that blends, over the check's backdrop (a value being dragged changes them
+  // every frame and is never checked).
+  if (stream.check === 'no' && stream.frames >= 2 && stream.blends !== null) {
     stream.check = 'asked';
-    askChecked(stream, c, ask(t), () => env.drawTheme(referenceOf(c), source, m, t));
+    stream.checkAt = t;
+    const backdrop = stream.blends;
+    askChecked(stream, c, { ...ask(t), backdrop }, () => env.drawTheme(referenceOf(c, backdrop), source, m, t));
   }
   if (stream.asked.length < IN_FLIGHT) {
     stream.asked.push(now);
@@ -321,7 +345,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.handedOver = true;
     releaseStillsOn(c, source.id);
   }
-  for (const old of stream.pictures.splice(0, at)) old.bitmap.close();
+  for (const old of stream.pictures.splice(0, at)) closePicture(old);
   const picture = stream.pictures[0]!;
   if (!picture.shown && Math.abs(picture.t - t) <= slack) stream.fresh++;
   else stream.repeated++;
@@ -334,7 +358,10 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   c.shadowBlur = 0;
   c.shadowOffsetX = 0;
   c.shadowOffsetY = 0;
-  c.drawImage(picture.bitmap, x, y, w, h);
+  for (const run of picture.runs) {
+    c.globalCompositeOperation = run.blend;
+    c.drawImage(run.bitmap, x, y, w, h);
+  }
   c.restore();
   return true;
 }
@@ -342,17 +369,18 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
 let reference: HTMLCanvasElement | null = null;
 
 /**
- * The context to draw the page's reference on: a page canvas of the destination's size, cleared,
- * in the destination's transform, opacity and shadow. A page canvas, since an offscreen one clips
- * as the worker's does.
+ * The context to draw the page's reference on: a page canvas of the destination's size, cleared
+ * or holding the check's backdrop, in the destination's transform, opacity and shadow. A page
+ * canvas, since an offscreen one clips as the worker's does.
  */
-function referenceOf(c: Ctx): Ctx {
+function referenceOf(c: Ctx, backdrop: boolean): Ctx {
   reference ??= document.createElement('canvas');
   if (reference.width !== c.canvas.width) reference.width = c.canvas.width;
   if (reference.height !== c.canvas.height) reference.height = c.canvas.height;
   const g = reference.getContext('2d')!;
   g.setTransform(1, 0, 0, 1, 0, 0);
-  g.clearRect(0, 0, reference.width, reference.height);
+  if (backdrop) g.putImageData(backdropPixels(0, 0, reference.width, reference.height), 0, 0);
+  else g.clearRect(0, 0, reference.width, reference.height);
   g.setTransform(c.getTransform());
   g.globalAlpha = c.globalAlpha;
   g.shadowColor = c.shadowColor;
