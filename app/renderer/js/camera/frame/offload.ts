@@ -417,6 +417,8 @@ export function offloadStats() {
     failed,
     streams: [...streams.values()].map((s) => ({
       camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, why: { ...s.why }, pageOnly: s.pageOnly, check: s.check, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs],
+      /** The blends of the newest picture's runs, in their order. */
+      runs: s.pictures.at(-1)?.runs.map((r) => r.blend) ?? [],
     })),
   };
 }
