@@ -31,6 +31,7 @@ export interface FrameLive {
   eventAt?: number;
   /** The microphone level; NaN when the studio has none. */
   audio: number;
+  /** Sent when it changes; the stream's last one holds meanwhile. */
   stats?: StatsSnapshot;
 }
 
@@ -81,7 +82,7 @@ interface Scope {
 }
 const scope = self as unknown as Scope;
 
-interface Stream { version: number; source: Record<string, unknown>; canvas: OffscreenCanvas | null }
+interface Stream { version: number; source: Record<string, unknown>; canvas: OffscreenCanvas | null; stats?: StatsSnapshot }
 const streams = new Map<number, Stream>();
 
 let live: FrameLive = { audio: Number.NaN };
@@ -149,7 +150,8 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   const canvas = stream.canvas;
   // On the processor, as the page's canvases are.
   const c = canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
-  live = msg.live;
+  if (msg.live.stats) stream.stats = msg.live.stats;
+  live = { ...msg.live, ...(stream.stats ? { stats: stream.stats } : {}) };
   const { source } = stream;
   if (live.freezeT === undefined) delete source._freezeT;
   else source._freezeT = live.freezeT;

@@ -51,6 +51,8 @@ interface Stream {
   blends: boolean | null; unsteady: number;
   /** The moment the check was asked for. */
   checkAt: number;
+  /** The houses' streamer data last sent (the worker keeps it until it changes). */
+  stats: string;
   fresh: number; repeated: number; page: number; workerMs: number[];
   /** Frames the page drew: new settings, settings being checked, drawn on the page for good, no picture in time. */
   why: { new: number; checking: number; pageOnly: number; late: number };
@@ -175,14 +177,22 @@ function receive(msg: FromFrameWorker): void {
  */
 function settingsOf(source: Src, drawnAs: string): Src {
   const out: Src = { id: source.id, kind: source.kind };
-  for (const key of Object.keys(source)) {
-    if (key === 'frameSlots' || !(key.startsWith('frame') || key in DEFAULTS)) continue;
-    const v = source[key];
-    if (typeof v === 'function' || typeof v === 'symbol') continue;
-    out[key] = v;
-  }
+  for (const key of Object.keys(source)) if (carried(key, source[key])) out[key] = source[key];
   out.frameTheme = drawnAs;
   return out;
+}
+
+const carried = (key: string, v: unknown): boolean =>
+  key !== 'frameSlots' && (key.startsWith('frame') || key in DEFAULTS) && typeof v !== 'function' && typeof v !== 'symbol';
+
+/** What names the settings, read every frame without building them. */
+function settingsKey(source: Src, drawnAs: string): string {
+  const parts: unknown[] = [source.id, source.kind, drawnAs];
+  for (const key of Object.keys(source)) {
+    const v = source[key];
+    if (carried(key, v)) parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : typeof v === 'string' ? JSON.stringify(v) : String(v));
+  }
+  return parts.join('|');
 }
 
 /** The streamer data types the houses show (the watch's last event, the gallery's cards). */
@@ -213,6 +223,14 @@ function statsOf(stats: FrameStats | undefined): StatsSnapshot | undefined {
   return snap;
 }
 
+/** The snapshot, when it differs from the one the stream last sent. */
+function changedStats(stream: Stream, snap: StatsSnapshot | undefined): { stats?: StatsSnapshot } {
+  const text = JSON.stringify(snap ?? null);
+  if (text === stream.stats) return {};
+  stream.stats = text;
+  return { stats: snap };
+}
+
 function ownerOf(c: Ctx, id: string): string {
   const canvas = c.canvas as object;
   let tag = canvasTags.get(canvas);
@@ -228,7 +246,7 @@ function streamOf(c: Ctx, source: Src): Stream {
     streams.delete(owner);
   } else {
     stream = {
-      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN,
+      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN, stats: '',
       fresh: 0, repeated: 0, page: 0, workerMs: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
@@ -276,8 +294,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   const shadow: [string, number, number, number] = [c.shadowColor, c.shadowBlur, c.shadowOffsetX, c.shadowOffsetY];
   const box: [number, number, number, number] = [m.x0 ?? m.x, m.y0 ?? m.y, m.w0 ?? m.w, m.h0 ?? m.h];
   const id = env.drawnAs(String(source.frameTheme));
-  const settings = settingsOf(source, id);
-  const key = JSON.stringify([settings, canvas.width, canvas.height, transform, c.globalAlpha, shadow, box]);
+  const key = [settingsKey(source, id), canvas.width, canvas.height, ...transform, c.globalAlpha, ...shadow, ...box].join('|');
   if (key !== stream.key) {
     stream.key = key;
     stream.version++;
@@ -289,7 +306,8 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.frames = 0;
     stream.check = 'no';
     stream.handedOver = false;
-    post({ type: 'settings', stream: stream.id, version: stream.version, source: settings });
+    stream.stats = '';
+    post({ type: 'settings', stream: stream.id, version: stream.version, source: settingsOf(source, id) });
   }
   const dt = stream.lastT === null ? 0 : t - stream.lastT;
   if (dt > 0 && dt < 0.25) stream.interval = dt;
@@ -302,13 +320,14 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.why.pageOnly++;
     return false;
   }
-  const ask = (at: number): Extract<ToFrameWorker, { type: 'draw' }> => ({
+  // A checked request goes later than the frame's own: it carries the whole snapshot.
+  const ask = (at: number, checked = false): Extract<ToFrameWorker, { type: 'draw' }> => ({
     type: 'draw', stream: stream.id, version: stream.version, t: at, width: canvas.width, height: canvas.height, box, transform, alpha: c.globalAlpha, shadow,
     live: {
       audio: env.audioLevel(),
       ...(frozen ? { freezeT: source._freezeT as number } : {}),
       ...(typeof source._frameEventAt === 'number' ? { eventAt: source._frameEventAt } : {}),
-      ...(env.isHouse(id) ? { stats: statsOf(env.stats()) } : {}),
+      ...(!env.isHouse(id) ? {} : checked ? { stats: statsOf(env.stats()) } : changedStats(stream, statsOf(env.stats()))),
     },
   });
   // Settings held for a second frame are checked once, when the first picture has told whether
@@ -319,7 +338,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.check = 'asked';
     stream.checkAt = t;
     const backdrop = stream.blends;
-    askChecked(stream, c, { ...ask(t), backdrop }, () => env.drawTheme(referenceOf(c, backdrop), source, m, t));
+    askChecked(stream, c, { ...ask(t, true), backdrop }, () => env.drawTheme(referenceOf(c, backdrop), source, m, t));
   }
   if (stream.asked.length < IN_FLIGHT) {
     stream.asked.push(now);
