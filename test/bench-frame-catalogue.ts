@@ -77,7 +77,7 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
       const [fresh, repeated, onThePage] = s ? [s.fresh - warm.fresh, s.repeated - warm.repeated, s.page - warm.page] : [0, 0, n];
       const offload = {
         ...drawn, anchor: await anchor(), worker: (workerMs.length ? [pct(workerMs, 0.5), pct(workerMs, 0.95)] : [0, 0]) as [number, number],
-        fresh: fresh / n, repeated: repeated / n, page: onThePage / n, road: s?.pageOnly ? `page, ${s.pageOnly}` : 'worker',
+        fresh: fresh / n, repeated: repeated / n, page: onThePage / n, road: s?.pageOnly ? `page, ${s.pageOnly}` : `worker${s && s.runs.length > 1 ? `, ${s.runs.length} runs` : ''}`,
       };
       // One worker for the whole catalogue, as the studio keeps it while its cameras are drawn.
       frame.setOffload(false);
@@ -146,8 +146,8 @@ export function printCatalogue(rows: readonly CatalogueRow[], frames: number): v
   if (themes.length === 0) return;
   summary('with the worker', themes, (r) => r.offload);
   summary('on the page', themes, (r) => r.onPage);
-  const offloaded = themes.filter((r) => r.offload.road === 'worker');
+  const offloaded = themes.filter((r) => r.offload.road.startsWith('worker'));
   const share = (k: 'fresh' | 'repeated' | 'page') => offloaded.reduce((s, r) => s + r.offload[k], 0) / Math.max(1, offloaded.length);
-  console.log(`\ndrawn in the worker: ${offloaded.length} of ${themes.length} themes (the others blend with the camera beneath or differ from the page's drawing); ` +
+  console.log(`\ndrawn in the worker: ${offloaded.length} of ${themes.length} themes (the others draw in another blend or in more runs than the worker draws, or differ from the page's drawing); ` +
     `their frames ${pc(share('fresh'))} % fresh, ${pc(share('repeated'))} % older, ${pc(share('page'))} % drawn on the page`);
 }
