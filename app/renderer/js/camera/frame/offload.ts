@@ -54,11 +54,28 @@ interface Stream {
   /** The houses' streamer data last sent (the worker keeps it until it changes). */
   stats: string;
   fresh: number; repeated: number; page: number; workerMs: number[];
+  /** Frames that showed a picture not shown before (the page's own drawings among them). */
+  different: number;
+  /** Per frame, how many intervals before the frame's moment the shown picture's moment lay (0 for the page's drawing). */
+  lateness: number[];
   /** Frames the page drew: new settings, settings being checked, drawn on the page for good, no picture in time. */
   why: { new: number; checking: number; pageOnly: number; late: number };
 }
 
 const clock = (): number => performance.now();
+const LOG = 600;
+const logged = (list: number[], v: number): void => {
+  list.push(v);
+  if (list.length > LOG) list.splice(0, LOG / 2);
+};
+/** A frame the page draws itself: a picture of its own moment. */
+function pageDrew(stream: Stream, why: keyof Stream['why']): false {
+  stream.page++;
+  stream.why[why]++;
+  stream.different++;
+  logged(stream.lateness, 0);
+  return false;
+}
 const closePicture = (p: Picture): void => { for (const run of p.runs) run.bitmap.close(); };
 function closePictures(stream: Stream): void {
   for (const p of stream.pictures) closePicture(p);
@@ -131,8 +148,7 @@ function receive(msg: FromFrameWorker): void {
   const stream = byId.get(msg.stream);
   if (stream) {
     stream.asked.shift();
-    stream.workerMs.push(msg.ms);
-    if (stream.workerMs.length > 600) stream.workerMs.splice(0, 300);
+    logged(stream.workerMs, msg.ms);
   }
   const picture: Picture = { t: msg.t, runs: msg.runs, box: msg.box, shown: false };
   if (!stream || msg.version !== stream.version) {
@@ -247,7 +263,7 @@ function streamOf(c: Ctx, source: Src): Stream {
   } else {
     stream = {
       id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN, stats: '',
-      fresh: 0, repeated: 0, page: 0, workerMs: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
+      fresh: 0, repeated: 0, page: 0, workerMs: [], different: 0, lateness: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
   }
@@ -315,11 +331,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   if (dt < 0) closePictures(stream);
   stream.lastT = t;
   stream.frames++;
-  if (stream.pageOnly) {
-    stream.page++;
-    stream.why.pageOnly++;
-    return false;
-  }
+  if (stream.pageOnly) return pageDrew(stream, 'pageOnly');
   // A checked request goes later than the frame's own: it carries the whole snapshot.
   const ask = (at: number, checked = false): Extract<ToFrameWorker, { type: 'draw' }> => ({
     type: 'draw', stream: stream.id, version: stream.version, t: at, width: canvas.width, height: canvas.height, box, transform, alpha: c.globalAlpha, shadow,
@@ -344,21 +356,13 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.asked.push(now);
     post(ask(frozen ? t : t + stream.interval));
   }
-  if (stream.check !== 'yes') {
-    stream.page++;
-    stream.why[stream.frames === 1 ? 'new' : 'checking']++;
-    return false;
-  }
+  if (stream.check !== 'yes') return pageDrew(stream, stream.frames === 1 ? 'new' : 'checking');
   // Frame times wander: a picture drawn within half an interval of this frame's moment is the
   // nearest there can be, this frame's.
   const slack = stream.interval / 2;
   let at = -1;
   for (let i = stream.pictures.length - 1; i >= 0; i--) if (stream.pictures[i]!.t <= t + slack) { at = i; break; }
-  if (at < 0) {
-    stream.page++;
-    stream.why.late++;
-    return false;
-  }
+  if (at < 0) return pageDrew(stream, 'late');
   // The page no longer draws these settings here: what it kept to draw them goes.
   if (!stream.handedOver) {
     stream.handedOver = true;
@@ -368,7 +372,9 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   const picture = stream.pictures[0]!;
   if (!picture.shown && Math.abs(picture.t - t) <= slack) stream.fresh++;
   else stream.repeated++;
+  if (!picture.shown) stream.different++;
   picture.shown = true;
+  logged(stream.lateness, stream.interval > 0 ? (t - picture.t) / stream.interval : 0);
   const [x, y, w, h] = picture.box;
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
@@ -429,13 +435,16 @@ export function forgetOffloaded(id: string): void {
   if (streams.size === 0) endWorker();
 }
 
-/** Per stream, the pictures shown fresh, shown again, and frames the page drew; the worker's draw times. */
+/**
+ * Per stream, the pictures shown fresh, shown again, and frames the page drew; the frames that
+ * showed a picture not shown before and each frame's lateness in intervals; the worker's draw times.
+ */
 export function offloadStats() {
   return {
     worker: worker !== null,
     failed,
     streams: [...streams.values()].map((s) => ({
-      camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, why: { ...s.why }, pageOnly: s.pageOnly, check: s.check, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs],
+      camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, why: { ...s.why }, pageOnly: s.pageOnly, check: s.check, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs], different: s.different, lateness: [...s.lateness],
       /** The blends of the newest picture's runs, in their order. */
       runs: s.pictures.at(-1)?.runs.map((r) => r.blend) ?? [],
     })),
