@@ -7,14 +7,18 @@
 // Frames are paced as the studio draws them, one an animation frame, so the frame worker's
 // pictures can arrive. Each theme is timed drawn wholly on the page, then with the worker: what
 // the page's thread pays, the worker's own draw, and the share of frames that showed the picture
-// drawn for their moment (fresh), an older one (repeated), or the page's own drawing.
+// drawn for their moment (fresh), an older one (repeated), or the page's own drawing; and what a
+// viewer sees of it: the different pictures shown a second beside the frames a second, and how
+// many frames before its frame's moment the shown picture's moment lay (median and p95).
 import type { DevToolsPage } from './kit/devtools-page';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
 
 type W = Window & { Studio: { CameraFrame?: CameraFrameApi } };
-interface Road { draw: [number, number]; anchor: [number, number]; first: number }
+interface Road { draw: [number, number]; anchor: [number, number]; first: number; fps: number }
 /** With the worker: also its draw p50 / p95, the frames until its picture was shown, and the shares of the timed frames. */
-interface Offloaded extends Road { worker: [number, number]; warm: number; fresh: number; repeated: number; page: number; road: string }
+interface Offloaded extends Road { worker: [number, number]; warm: number; fresh: number; repeated: number; page: number; road: string;
+  /** Different pictures shown a second; the shown picture's lateness in frames, p50 / p95. */
+  pictures: number; late: [number, number] }
 export interface CatalogueRow { look: string; onPage: Road; offload: Offloaded }
 
 /** The heaviest kinds and the theme whose layer of that kind is measured. */
@@ -51,8 +55,9 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
       for (; i < WARM || (!settled() && i < 240); i++) await once(step, i / 60);
       const warm = i;
       const ms: number[] = [];
+      const start = performance.now();
       for (; i < warm + n; i++) ms.push(await once(step, i / 60));
-      return { draw: [pct(ms, 0.5), pct(ms, 0.95)], anchor: [0, 0], first, warm };
+      return { draw: [pct(ms, 0.5), pct(ms, 0.95)], anchor: [0, 0], first, warm, fps: n / ((performance.now() - start) / 1000) };
     };
     const anchor = async () => (await time(() => c.drawImage(picture, 0, 0))).draw;
     const stream = () => frame.offloadStats().streams.find((s) => s.camera === 'bench-offload');
@@ -64,20 +69,22 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
       const { warm: _, ...page } = await time((t) => frame.draw(c, camera, 0, 0, 1920, 1080, t));
       const onPage = { ...page, anchor: await anchor() };
       frame.setOffload(true);
-      let warm = { fresh: 0, repeated: 0, page: 0 };
+      let warm = { fresh: 0, repeated: 0, page: 0, different: 0 };
       const settled = () => {
         const s = stream();
         if (!s || (s.check !== 'yes' && !s.pageOnly) || (s.fresh === 0 && !s.pageOnly)) return false;
-        warm = { fresh: s.fresh, repeated: s.repeated, page: s.page };
+        warm = { fresh: s.fresh, repeated: s.repeated, page: s.page, different: s.different };
         return true;
       };
       const drawn = await time((t) => frame.draw(c, camera, 0, 0, 1920, 1080, t), settled);
       const s = stream();
       const workerMs = s?.workerMs.slice(-n) ?? [];
+      const late = s?.lateness.slice(-n) ?? [0];
       const [fresh, repeated, onThePage] = s ? [s.fresh - warm.fresh, s.repeated - warm.repeated, s.page - warm.page] : [0, 0, n];
       const offload = {
         ...drawn, anchor: await anchor(), worker: (workerMs.length ? [pct(workerMs, 0.5), pct(workerMs, 0.95)] : [0, 0]) as [number, number],
-        fresh: fresh / n, repeated: repeated / n, page: onThePage / n, road: s?.pageOnly ? `page, ${s.pageOnly}` : 'worker',
+        fresh: fresh / n, repeated: repeated / n, page: onThePage / n,
+        pictures: s ? ((s.different - warm.different) / n) * drawn.fps : drawn.fps, late: [pct(late, 0.5), pct(late, 0.95)] as [number, number], road: s?.pageOnly ? `page, ${s.pageOnly}` : `worker${s && s.runs.length > 1 ? `, ${s.runs.length} runs` : ''}`,
       };
       // One worker for the whole catalogue, as the studio keeps it while its cameras are drawn.
       frame.setOffload(false);
@@ -137,17 +144,20 @@ export function printCatalogue(rows: readonly CatalogueRow[], frames: number): v
   console.log('anchor: one full-canvas 1080p picture drawn onto the same canvas, timed beside each road');
   console.log('with the worker: the page\'s draw, the worker\'s own draw, and the frames that showed a fresh picture / an older one / the page\'s drawing (%)');
   console.log('(warm: the frames, drawn on the page, before the worker\'s picture was first shown; the timed frames follow them)');
-  console.log(`${'theme'.padEnd(40)} on the page p50 / p95  ratio   with the worker p50 / p95  ratio   worker p50 / p95   warm  fresh/older/page  road`);
+  console.log('(pictures/s / fps: different pictures shown a second beside the frames a second; late: frames between the shown picture\'s moment and its frame\'s, p50 / p95)');
+  console.log(`${'theme'.padEnd(40)} on the page p50 / p95  ratio   with the worker p50 / p95  ratio   worker p50 / p95   warm  fresh/older/page  pictures/s / fps  late  road`);
   for (const r of rows) {
     const o = r.offload;
-    console.log(`${r.look.padEnd(40)} ${f(r.onPage.draw[0])} / ${f(r.onPage.draw[1])} ms ${x(ratio(r.onPage))}   ${f(o.draw[0])} / ${f(o.draw[1])} ms ${x(ratio(o))}  ${f(o.worker[0])} / ${f(o.worker[1])} ms   ${`${o.warm}`.padStart(4)}  ${pc(o.fresh)}/${pc(o.repeated)}/${pc(o.page)}   ${o.road}`);
+    console.log(`${r.look.padEnd(40)} ${f(r.onPage.draw[0])} / ${f(r.onPage.draw[1])} ms ${x(ratio(r.onPage))}   ${f(o.draw[0])} / ${f(o.draw[1])} ms ${x(ratio(o))}  ${f(o.worker[0])} / ${f(o.worker[1])} ms   ${`${o.warm}`.padStart(4)}  ${pc(o.fresh)}/${pc(o.repeated)}/${pc(o.page)}   ${o.pictures.toFixed(0).padStart(5)} / ${o.fps.toFixed(0).padStart(3)}    ${o.late[0].toFixed(1)} / ${o.late[1].toFixed(1)}  ${o.road}`);
   }
   const themes = rows.filter((r) => !r.look.includes('300 %'));
   if (themes.length === 0) return;
   summary('with the worker', themes, (r) => r.offload);
   summary('on the page', themes, (r) => r.onPage);
-  const offloaded = themes.filter((r) => r.offload.road === 'worker');
-  const share = (k: 'fresh' | 'repeated' | 'page') => offloaded.reduce((s, r) => s + r.offload[k], 0) / Math.max(1, offloaded.length);
-  console.log(`\ndrawn in the worker: ${offloaded.length} of ${themes.length} themes (the others blend with the camera beneath or differ from the page's drawing); ` +
-    `their frames ${pc(share('fresh'))} % fresh, ${pc(share('repeated'))} % older, ${pc(share('page'))} % drawn on the page`);
+  const offloaded = themes.filter((r) => r.offload.road.startsWith('worker'));
+  const share = (k: 'fresh' | 'repeated' | 'page' | 'pictures' | 'fps') => offloaded.reduce((s, r) => s + r.offload[k], 0) / Math.max(1, offloaded.length);
+  const lates = offloaded.map((r) => r.offload.late[1]).sort((a, b) => a - b);
+  console.log(`\ndrawn in the worker: ${offloaded.length} of ${themes.length} themes (the others draw in another blend or in more runs than the worker draws, or differ from the page's drawing); ` +
+    `their frames ${pc(share('fresh'))} % fresh, ${pc(share('repeated'))} % older, ${pc(share('page'))} % drawn on the page; ` +
+    `${share('pictures').toFixed(0)} different pictures a second beside ${share('fps').toFixed(0)} frames a second (means), lateness p95 median ${(lates[Math.floor(lates.length / 2)] ?? 0).toFixed(1)} frames, worst ${(lates.at(-1) ?? 0).toFixed(1)}`);
 }

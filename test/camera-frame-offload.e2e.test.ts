@@ -1,7 +1,9 @@
-// The frame theme drawn in the worker, in the real studio page: the picture the page copies for a
-// frame's time is the one the page draws itself for that time (one theme of each family), a
-// settings change shows the page's own drawing at once, the worker lives while a framed camera is
-// drawn and goes with it, and a worker that throws leaves the page drawing every frame.
+// The frame theme drawn in the worker, in the real studio page: the pictures the page copies for a
+// frame's time give what the page draws itself for that time over a camera-like picture (one
+// theme of each family, and themes that blend with the camera beneath), a settings change shows
+// the page's own drawing at once, a theme drawn in another blend or whose runs differ from one
+// drawing to the next stays on the page, the worker lives while a framed camera is drawn and goes
+// with it, and a worker that throws leaves the page drawing every frame.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
@@ -13,7 +15,7 @@ import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 type St = { _scenesReady?: boolean; CameraFrame: CameraFrameApi; previewFrameCount: number; addSource?: (s: Record<string, unknown>) => unknown; removeSource?: (s: SourceRecord) => void };
 type W = Window & { Studio: St; __cam?: SourceRecord };
-interface Compared { id: string; fromWorker: boolean; over: number; worst: number; keyChangeDrawn: boolean }
+interface Compared { id: string; fromWorker: boolean; pageOnly: string | null; runs: string[]; over: number; worst: number; keyChangeDrawn: boolean }
 
 const W0 = 960;
 const H0 = 540;
@@ -34,12 +36,18 @@ function compare(page: Page, ids: readonly string[]): Promise<Compared[]> {
     reader.width = w;
     reader.height = h;
     const r = reader.getContext('2d', { willReadFrequently: true })!;
+    // A camera-like picture under the frame: a dim room and a lit face, so a blend shows.
     const paint = (source: Record<string, unknown>, t: number) => {
       c.setTransform(1, 0, 0, 1, 0, 0);
       const g = c.createLinearGradient(0, 0, w, h);
       g.addColorStop(0, '#64748b');
       g.addColorStop(1, '#0f172a');
       c.fillStyle = g;
+      c.fillRect(0, 0, w, h);
+      const face = c.createRadialGradient(w / 2, 0.45 * h, 10, w / 2, 0.45 * h, 0.7 * h);
+      face.addColorStop(0, '#e0b090');
+      face.addColorStop(1, 'rgba(160,110,80,0)');
+      c.fillStyle = face;
       c.fillRect(0, 0, w, h);
       frame.draw(c, source, 12, 10, w - 24, h - 20, t);
       r.clearRect(0, 0, w, h);
@@ -75,6 +83,7 @@ function compare(page: Page, ids: readonly string[]): Promise<Compared[]> {
       const source: Record<string, unknown> = { ...frame.previewSource(frame.themesById.get(id)!), id: `offload-${id}` };
       let shown: Uint8ClampedArray | null = null;
       let at = 0;
+      let runs: string[] = [];
       for (let k = 0; k < 40 && !shown; k++) {
         const t = 2 + k / 30;
         const fresh = stream(source.id as string)?.fresh ?? 0;
@@ -83,9 +92,11 @@ function compare(page: Page, ids: readonly string[]): Promise<Compared[]> {
         if (s && s.fresh > fresh) {
           shown = px;
           at = s.shownT!;
+          runs = s.runs;
         }
         await answered(source.id as string);
       }
+      const pageOnly = stream(source.id as string)?.pageOnly ?? null;
       const still = shown ? diff(shown, pageAt(source, at)) : { over: -1, worst: -1 };
       // A new colour: the frame drawn at once, on the page, in that colour.
       await answered(source.id as string);
@@ -96,7 +107,7 @@ function compare(page: Page, ids: readonly string[]): Promise<Compared[]> {
       const changed = paint(source, at + 2 / 30);
       const keyChangeDrawn = (stream(source.id as string)?.page ?? 0) === before + 1 && diff(changed, pageAt(source, at + 2 / 30)).over <= 0.001 * w * h;
       frame.forgetSource(String(source.id));
-      out.push({ id, fromWorker: shown !== null, ...still, keyChangeDrawn });
+      out.push({ id, fromWorker: shown !== null, pageOnly, runs, ...still, keyChangeDrawn });
     }
     return out;
   }, [ids, W0, H0] as const);
@@ -113,16 +124,79 @@ describe('the frame theme drawn in a worker', () => {
   }, 90_000);
   afterAll(async () => { await studio?.dispose(); });
 
-  // One theme of each family: layered with moving layers, a house, a classic look, lettering, the sound's motion.
-  it('copies the picture the page would draw for the frame, and draws a settings change on the page at once', async () => {
-    const rows = await compare(page, ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj']);
+  // One theme of each family: layered with moving layers, a house, a classic look, lettering, the
+  // sound's motion; then themes that draw in 'screen' or 'lighter' between plain draws.
+  const plain = ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj'];
+  const blending = ['gl-moonlight', 'gm2-blue-fire', 'gl-golden-hour', 'gm-cyber-hex', 'gl-ringlight'];
+  it('copies the pictures that give what the page would draw for the frame, and draws a settings change on the page at once', async () => {
+    const rows = await compare(page, [...plain, ...blending]);
     for (const r of rows) {
-      expect(r.fromWorker, r.id).toBe(true);
+      expect(r.fromWorker, `${r.id}: drawn on the page (${r.pageOnly})`).toBe(true);
+      if (blending.includes(r.id)) expect(r.runs.some((b) => b !== 'source-over'), `${r.id}: ${r.runs.join(', ')}`).toBe(true);
       // The stills test's rounding: a thousandth of the pixels may differ by more than 3.
       expect(r.over, `${r.id}: ${r.over} pixels off, up to ${r.worst}`).toBeLessThanOrEqual(0.001 * W0 * H0);
       expect(r.keyChangeDrawn, r.id).toBe(true);
     }
-  }, 180_000);
+  }, 240_000);
+
+  // The real worker with one of its draws changed: every stroke on the stream's canvas in
+  // 'multiply', or the first stroke of every second drawing of the theme made 'lighter'.
+  it.each([
+    { theme: 'arcade', change: 'multiply', stays: 'blends' },
+    { theme: 'g-glitch', change: 'alternate', stays: 'unsteady' },
+  ])('keeps $theme on the page when its draws are changed so ($change)', async ({ theme, change, stays }) => {
+    const out = await page.evaluate(async ([id, how, w, h]) => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const camera = `offload-${how}`;
+      frame.forgetSource(camera);
+      const real = new URL('js/frame-worker.js', location.href).href;
+      const body = `import ${JSON.stringify(real)};
+        const P = OffscreenCanvasRenderingContext2D.prototype;
+        const { stroke, clearRect } = P;
+        let mine = null, passes = 0, first = false;
+        P.clearRect = function (...a) {
+          if (!mine && this.canvas.width === ${w}) mine = this.canvas;
+          if (this.canvas === mine) { passes++; first = true; }
+          return clearRect.apply(this, a);
+        };
+        P.stroke = function (...a) {
+          if (this.canvas !== mine) return stroke.apply(this, a);
+          const was = this.globalCompositeOperation;
+          if (${JSON.stringify(how)} === 'multiply') this.globalCompositeOperation = 'multiply';
+          else if (first && passes % 2 === 0) this.globalCompositeOperation = 'lighter';
+          first = false;
+          try { return stroke.apply(this, a); } finally { this.globalCompositeOperation = was; }
+        };`;
+      const url = URL.createObjectURL(new Blob([body], { type: 'text/javascript' }));
+      const Real = window.Worker;
+      window.Worker = class extends Real { constructor(_: string | URL, o?: WorkerOptions) { super(url, o); } } as typeof Worker;
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const c = canvas.getContext('2d')!;
+      const source = { ...frame.previewSource(frame.themesById.get(id)!), id: camera };
+      const stream = () => frame.offloadStats().streams.find((s) => s.camera === camera);
+      let frames = 0;
+      try {
+        for (; frames < 120 && !stream()?.pageOnly; frames++) {
+          c.clearRect(0, 0, canvas.width, canvas.height);
+          frame.draw(c, source, 0, 0, canvas.width, canvas.height, frames / 30);
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        // A few frames more, drawn on the page.
+        for (let k = 0; k < 5; k++, frames++) frame.draw(c, source, 0, 0, canvas.width, canvas.height, frames / 30);
+      } finally {
+        window.Worker = Real;
+        URL.revokeObjectURL(url);
+      }
+      const s = stream();
+      frame.forgetSource(camera);
+      return { frames, pageOnly: s?.pageOnly, fresh: s?.fresh, repeated: s?.repeated, page: s?.page };
+    }, [theme, change, W0, H0] as const);
+    expect(out.pageOnly, JSON.stringify(out)).toBe(stays);
+    expect(out.fresh! + out.repeated!, JSON.stringify(out)).toBe(0);
+    expect(out.page, JSON.stringify(out)).toBe(out.frames);
+  }, 60_000);
 
   const frames = (n: number) => page.evaluate(async (k) => {
     const S = (window as unknown as W).Studio;

@@ -1,12 +1,13 @@
 // The camera frame's theme drawn off the studio window's main thread: one worker for every camera
 // the page offloads. Each stream (a canvas and a camera) gets its settings when they change and a
 // request per frame; the theme is drawn onto an offscreen canvas of the destination's size, in the
-// destination's transform, opacity and shadow, for the asked time, and handed back as a picture
-// with the time it was drawn for and the box that holds it.
+// destination's transform, opacity and shadow, for the asked time, and handed back as pictures
+// (one per run of draws in one blend) with the time they were drawn for and the box that holds them.
 import type { ThemeStore } from './custom-themes';
 import { drawTheme, type FrameEnv } from './draw';
 import type { FrameStats } from './events';
 import type { FrameLayer } from './layer-opts';
+import { backdropPixels } from './check-backdrop';
 import { releaseStills } from './kept-stills';
 import { metrics } from './shapes';
 import { drawStyledLayers } from './styled-layers';
@@ -30,6 +31,7 @@ export interface FrameLive {
   eventAt?: number;
   /** The microphone level; NaN when the studio has none. */
   audio: number;
+  /** Sent when it changes; the stream's last one holds meanwhile. */
   stats?: StatsSnapshot;
 }
 
@@ -42,16 +44,34 @@ export type ToFrameWorker =
     transform: [number, number, number, number, number, number];
     alpha: number; shadow: [color: string, blur: number, x: number, y: number];
     live: FrameLive;
-    /** The page's own drawing of the theme at `t` over nothing, which the picture is checked against. */
+    /** The page's own drawing of the theme at `t`, which the pictures are checked against. */
     reference?: ImageBitmap;
+    /** The reference is drawn over the check's backdrop (else over nothing). */
+    backdrop?: boolean;
   }
   | { type: 'forget'; stream: number };
 
 export type FromFrameWorker =
-  | { type: 'picture'; stream: number; version: number; t: number; bitmap: ImageBitmap; box: [number, number, number, number]; blends: boolean; ms: number;
+  | { type: 'picture'; stream: number; version: number; t: number; box: [number, number, number, number];
+    /** In drawing order, each copied over what lies beneath in its blend; none when the page draws the frame. */
+    runs: Run[];
+    /** Why the page draws this frame: another blend, too many runs, passes that drew other runs. */
+    stays?: 'blends' | 'runs' | 'unsteady';
+    ms: number;
     /** Beside a reference: its pixels that differ by more than rounding, of all in the box. */
     checked?: { over: number; of: number } }
   | { type: 'failed'; message: string };
+
+/**
+ * The blends whose consecutive draws, drawn alone over nothing and copied over what lies beneath
+ * in that blend, give what drawing them one by one there gives: in premultiplied colour 'over'
+ * and 'screen' (1 - (1 - a)(1 - b)) compose in any grouping, and 'lighter' adds, clamped.
+ */
+export type RunBlend = 'source-over' | 'screen' | 'lighter';
+export interface Run { blend: RunBlend; bitmap: ImageBitmap }
+const RUN_BLENDS: ReadonlySet<string> = new Set<RunBlend>(['source-over', 'screen', 'lighter']);
+/** The most runs a frame is drawn in here: each is one more drawing of the whole theme. */
+export const MOST_RUNS = 4;
 
 /** A channel difference within this is the rounding of 8-bit pixels. */
 const ROUNDING = 3;
@@ -62,7 +82,7 @@ interface Scope {
 }
 const scope = self as unknown as Scope;
 
-interface Stream { version: number; source: Record<string, unknown>; canvas: OffscreenCanvas | null }
+interface Stream { version: number; source: Record<string, unknown>; canvas: OffscreenCanvas | null; stats?: StatsSnapshot }
 const streams = new Map<number, Stream>();
 
 let live: FrameLive = { audio: Number.NaN };
@@ -86,23 +106,38 @@ const env: FrameEnv = {
     drawStyledLayers(c, source, m, t, layers as ReadonlyArray<FrameLayer>, api, () => live.audio, after),
 };
 /**
- * The picture is drawn over nothing and copied over the camera, which gives what drawing over the
- * camera gives only in the plain blend: a layer that blends with what lies beneath ('screen',
- * 'lighter') would blend with nothing here. Such a blend set on a stream's canvas is noted, and
- * the page draws those settings itself.
+ * A picture drawn over nothing and copied over the camera gives what drawing over the camera gives
+ * only for the draws of one run blend. So the theme is drawn once per run on the same canvas (its
+ * kept pictures, keyed by canvas, shared), each pass letting through only the draws of its run;
+ * state, transforms, clips and paths go through in every pass. A draw in any other blend, or a
+ * call that clears or puts pixels, leaves the frame to the page.
  */
-const blendOf = Object.getOwnPropertyDescriptor(OffscreenCanvasRenderingContext2D.prototype, 'globalCompositeOperation')!;
+interface Pass { target: number; seen: RunBlend[]; other: boolean }
+const blendOf = Object.getOwnPropertyDescriptor(OffscreenCanvasRenderingContext2D.prototype, 'globalCompositeOperation')!.get!;
 let watched: object | null = null;
-let blended = false;
-Object.defineProperty(OffscreenCanvasRenderingContext2D.prototype, 'globalCompositeOperation', {
-  configurable: true,
-  enumerable: blendOf.enumerable,
-  get(this: OffscreenCanvasRenderingContext2D) { return blendOf.get!.call(this); },
-  set(this: OffscreenCanvasRenderingContext2D, v: GlobalCompositeOperation) {
-    if (this === watched && v !== 'source-over') blended = true;
-    blendOf.set!.call(this, v);
-  },
-});
+let pass: Pass | null = null;
+const gated = OffscreenCanvasRenderingContext2D.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+for (const name of ['fill', 'stroke', 'fillRect', 'strokeRect', 'drawImage', 'fillText', 'strokeText']) {
+  const own = gated[name]!;
+  gated[name] = function (this: object, ...a: unknown[]) {
+    if (this !== watched || !pass) return own.apply(this, a);
+    const blend = blendOf.call(this) as string;
+    if (!RUN_BLENDS.has(blend)) {
+      pass.other = true;
+      return undefined;
+    }
+    if (pass.seen[pass.seen.length - 1] !== blend) pass.seen.push(blend as RunBlend);
+    return pass.seen.length - 1 === pass.target ? own.apply(this, a) : undefined;
+  };
+}
+for (const name of ['clearRect', 'putImageData']) {
+  const own = gated[name]!;
+  gated[name] = function (this: object, ...a: unknown[]) {
+    if (this !== watched || !pass) return own.apply(this, a);
+    pass.other = true;
+    return undefined;
+  };
+}
 
 // The houses translate their own texts through the studio's interface texts, answered on the page.
 globalThis.Studio = { uiText: (arabic: string) => live.stats?.texts[arabic] ?? arabic } as typeof globalThis.Studio;
@@ -112,9 +147,11 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   if (!stream || stream.version !== msg.version) return;
   const t0 = performance.now();
   if (!stream.canvas || stream.canvas.width !== msg.width || stream.canvas.height !== msg.height) stream.canvas = new OffscreenCanvas(msg.width, msg.height);
+  const canvas = stream.canvas;
   // On the processor, as the page's canvases are.
-  const c = stream.canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
-  live = msg.live;
+  const c = canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
+  if (msg.live.stats) stream.stats = msg.live.stats;
+  live = { ...msg.live, ...(stream.stats ? { stats: stream.stats } : {}) };
   const { source } = stream;
   if (live.freezeT === undefined) delete source._freezeT;
   else source._freezeT = live.freezeT;
@@ -123,6 +160,49 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   const [x, y, w, h] = msg.box;
   const m = metrics(source, x, y, w, h);
   const box = drawnBox(msg, m.minSide);
+  const [bx, by, bw, bh] = box;
+  // Beside a reference, the runs are composed as the page copies them, over what it drew that over.
+  const composed = msg.reference ? composer(box, msg.backdrop === true) : null;
+  const pictures: Array<Promise<ImageBitmap>> = [];
+  let blends: RunBlend[] | null = null;
+  let stays: 'blends' | 'runs' | 'unsteady' | undefined;
+  for (let k = 0; !stays && (blends === null || k < blends.length); k++) {
+    const drawn = drawPass(c, msg, source, m, box, k);
+    if (blends === null) {
+      stays = drawn.other ? 'blends' : drawn.seen.length > MOST_RUNS ? 'runs' : undefined;
+      blends = drawn.seen.length > 0 ? drawn.seen : ['source-over'];
+    } else if (drawn.other || drawn.seen.length !== blends.length || drawn.seen.some((b, i) => b !== blends![i])) {
+      // A cache filled between passes (or the theme drew otherwise): this frame is the page's.
+      stays = 'unsteady';
+    }
+    if (stays) break;
+    // The picture is taken as the call is made; the copy it is made into comes in a later turn.
+    pictures.push(createImageBitmap(canvas, bx, by, bw, bh));
+    if (composed) {
+      composed.globalCompositeOperation = blends[k]!;
+      composed.drawImage(canvas, bx, by, bw, bh, 0, 0, bw, bh);
+    }
+  }
+  const checked = composed && !stays ? check(composed, msg.reference!, box) : undefined;
+  if (msg.reference && !checked) msg.reference.close();
+  const head = { type: 'picture', stream: msg.stream, version: msg.version, t: msg.t, box } as const;
+  if (stays) {
+    for (const p of pictures) void p.then((b) => b.close(), () => undefined);
+    scope.postMessage({ ...head, runs: [], stays, ms: performance.now() - t0 } satisfies FromFrameWorker);
+    return;
+  }
+  const runBlends = blends!;
+  void Promise.all(pictures).then((bitmaps) => {
+    const runs = bitmaps.map((bitmap, k) => ({ blend: runBlends[k]!, bitmap }));
+    scope.postMessage({ ...head, runs, ms: performance.now() - t0, ...(checked ? { checked } : {}) } satisfies FromFrameWorker, bitmaps);
+  }, fail);
+}
+
+/**
+ * One drawing of the theme into the cleared box in the destination's state, letting through the
+ * draws of the run at `target`; what it saw of the runs.
+ */
+function drawPass(c: CanvasRenderingContext2D, msg: Extract<ToFrameWorker, { type: 'draw' }>, source: Record<string, unknown>, m: ReturnType<typeof metrics>, box: [number, number, number, number], target: number): Pass {
   // The canvas is kept from frame to frame and only its box is cleared and copied out: a canvas
   // handed over whole needs a new one, which costs more than the copy.
   c.setTransform(1, 0, 0, 1, 0, 0);
@@ -131,46 +211,47 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   c.setTransform(...msg.transform);
   c.globalAlpha = msg.alpha;
   [c.shadowColor, c.shadowBlur, c.shadowOffsetX, c.shadowOffsetY] = msg.shadow;
+  const drawn: Pass = { target, seen: [], other: false };
   watched = c;
-  blended = false;
+  pass = drawn;
   try {
     drawTheme(c, source, m, msg.t, env);
   } finally {
     watched = null;
+    pass = null;
     c.restore();
   }
-  const checked = msg.reference ? check(c, msg.reference, box) : undefined;
-  const [bx, by, bw, bh] = box;
-  const drawnIn = blended;
-  // The picture is taken as the call is made; the copy it is made into comes in a later turn.
-  void createImageBitmap(stream.canvas, bx, by, bw, bh).then((bitmap) => {
-    scope.postMessage({ type: 'picture', stream: msg.stream, version: msg.version, t: msg.t, bitmap, box, blends: drawnIn, ms: performance.now() - t0, ...(checked ? { checked } : {}) } satisfies FromFrameWorker, [bitmap]);
-  }, fail);
+  return drawn;
+}
+
+/** The box's size of canvas the runs are composed on: over the check's backdrop, or over nothing. */
+function composer([x, y, w, h]: [number, number, number, number], backdrop: boolean): OffscreenCanvasRenderingContext2D {
+  const g = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
+  if (backdrop) g.putImageData(backdropPixels(x, y, w, h), 0, 0);
+  return g;
 }
 
 /**
- * How far the picture is from the page's drawing of it: the pixels of the box whose largest
- * channel difference passes rounding. An offscreen canvas clips without smoothing the clip's edge,
- * so a theme whose clipped fills meet the camera comes out otherwise here; the page draws those.
+ * How far the composed runs are from the page's drawing of them: the pixels of the box whose
+ * largest channel difference passes rounding. An offscreen canvas clips without smoothing the
+ * clip's edge, so a theme whose clipped fills meet the camera comes out otherwise here; the page
+ * draws those.
  */
-function check(c: CanvasRenderingContext2D, reference: ImageBitmap, [x, y, w, h]: [number, number, number, number]): { over: number; of: number } {
-  if (w <= 0 || h <= 0) {
-    reference.close();
-    return { over: 0, of: 0 };
-  }
-  const mine = c.getImageData(x, y, w, h).data;
+function check(mine: OffscreenCanvasRenderingContext2D, reference: ImageBitmap, [x, y, w, h]: [number, number, number, number]): { over: number; of: number } {
+  const ours = mine.getImageData(0, 0, w, h).data;
   const ref = new OffscreenCanvas(w, h).getContext('2d', { willReadFrequently: true })!;
   ref.drawImage(reference, x, y, w, h, 0, 0, w, h);
   reference.close();
   const theirs = ref.getImageData(0, 0, w, h).data;
   // Compared as they are copied, their colours weighed by their alpha: a faint glow's colour is
-  // rounded coarsely over nothing and shows no more over the camera.
+  // rounded coarsely over nothing and shows no more over the camera (over the opaque backdrop
+  // this is the plain difference).
   let over = 0;
-  for (let i = 0; i < mine.length; i += 4) {
-    const a = mine[i + 3]!;
+  for (let i = 0; i < ours.length; i += 4) {
+    const a = ours[i + 3]!;
     const b = theirs[i + 3]!;
     let d = Math.abs(a - b);
-    for (let ch = 0; ch < 3 && d <= ROUNDING; ch++) d = Math.max(d, Math.abs(mine[i + ch]! * a - theirs[i + ch]! * b) / 255);
+    for (let ch = 0; ch < 3 && d <= ROUNDING; ch++) d = Math.max(d, Math.abs(ours[i + ch]! * a - theirs[i + ch]! * b) / 255);
     if (d > ROUNDING) over++;
   }
   return { over, of: w * h };

@@ -1,6 +1,7 @@
 // The page side of the frame worker. A theme's moving layers are rasterised on the processor, and
 // on the page that is the compositor's thread; so a large frame's theme is drawn in a worker, one
-// for all cameras, and the page only copies the newest picture. Per canvas and camera a stream
+// for all cameras, and the page only copies the newest picture (one per run of the theme's draws
+// in one blend, each copied in its blend). Per canvas and camera a stream
 // asks, at each frame, for the picture of the next one (its time plus the stream's last interval),
 // so it is ready when that frame comes. Without a picture for the camera's present settings (its
 // first frames, a theme switch, a slider being dragged) the page draws the theme itself, so the
@@ -8,7 +9,8 @@
 // draws every frame from then on.
 import { themeTime } from './draw';
 import type { FrameStats } from './events';
-import type { FromFrameWorker, StatsSnapshot, ToFrameWorker } from './frame-worker';
+import { backdropPixels } from './check-backdrop';
+import type { FromFrameWorker, Run, StatsSnapshot, ToFrameWorker } from './frame-worker';
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
 import { releaseStillsOn } from './kept-stills';
 import { DEFAULTS } from './settings';
@@ -36,17 +38,49 @@ const IN_FLIGHT = 2;
 export const OFFLOAD_TOLERANCE = 0.001;
 /** A worker that leaves a request unanswered this long is taken as failed. */
 const STALL_MS = 4000;
+/** Frames whose passes drew other runs than the first, past which the settings are drawn on the page. */
+const UNSTEADY_LIMIT = 3;
 
-interface Picture { t: number; bitmap: ImageBitmap; box: [number, number, number, number]; shown: boolean }
+interface Picture { t: number; runs: Run[]; box: [number, number, number, number]; shown: boolean }
+/** Why settings are drawn on the page for good: another blend, too many runs, passes that keep disagreeing, a picture unlike the page's. */
+type PageOnly = 'blends' | 'runs' | 'unsteady' | 'differs';
 interface Stream {
   id: number; owner: string; sourceId: string; version: number; key: string;
-  lastT: number | null; interval: number; pageOnly: 'blends' | 'differs' | null; frames: number; check: 'no' | 'asked' | 'yes'; handedOver: boolean; asked: number[]; pictures: Picture[]; usedAt: number;
+  lastT: number | null; interval: number; pageOnly: PageOnly | null; frames: number; check: 'no' | 'asked' | 'yes'; handedOver: boolean; asked: number[]; pictures: Picture[]; usedAt: number;
+  /** Whether the first picture for these settings blends with what lies beneath (null before it comes). */
+  blends: boolean | null; unsteady: number;
+  /** The moment the check was asked for. */
+  checkAt: number;
+  /** The houses' streamer data last sent (the worker keeps it until it changes). */
+  stats: string;
   fresh: number; repeated: number; page: number; workerMs: number[];
+  /** Frames that showed a picture not shown before (the page's own drawings among them). */
+  different: number;
+  /** Per frame, how many intervals before the frame's moment the shown picture's moment lay (0 for the page's drawing). */
+  lateness: number[];
   /** Frames the page drew: new settings, settings being checked, drawn on the page for good, no picture in time. */
   why: { new: number; checking: number; pageOnly: number; late: number };
 }
 
 const clock = (): number => performance.now();
+const LOG = 600;
+const logged = (list: number[], v: number): void => {
+  list.push(v);
+  if (list.length > LOG) list.splice(0, LOG / 2);
+};
+/** A frame the page draws itself: a picture of its own moment. */
+function pageDrew(stream: Stream, why: keyof Stream['why']): false {
+  stream.page++;
+  stream.why[why]++;
+  stream.different++;
+  logged(stream.lateness, 0);
+  return false;
+}
+const closePicture = (p: Picture): void => { for (const run of p.runs) run.bitmap.close(); };
+function closePictures(stream: Stream): void {
+  for (const p of stream.pictures) closePicture(p);
+  stream.pictures = [];
+}
 const canvasTags = new WeakMap<object, number>();
 let nextCanvasTag = 1;
 let nextStreamId = 1;
@@ -92,8 +126,7 @@ function endWorker(): void {
 }
 
 function drop(stream: Stream, tell = true): void {
-  for (const p of stream.pictures) p.bitmap.close();
-  stream.pictures = [];
+  closePictures(stream);
   streams.delete(stream.owner);
   byId.delete(stream.id);
   if (tell) post({ type: 'forget', stream: stream.id });
@@ -115,27 +148,34 @@ function receive(msg: FromFrameWorker): void {
   const stream = byId.get(msg.stream);
   if (stream) {
     stream.asked.shift();
-    stream.workerMs.push(msg.ms);
-    if (stream.workerMs.length > 600) stream.workerMs.splice(0, 300);
+    logged(stream.workerMs, msg.ms);
   }
+  const picture: Picture = { t: msg.t, runs: msg.runs, box: msg.box, shown: false };
   if (!stream || msg.version !== stream.version) {
-    msg.bitmap.close();
+    closePicture(picture);
     return;
   }
-  // Settings whose theme blends with the camera beneath, or comes out otherwise than the page's
-  // own drawing, are drawn on the page.
-  if (msg.blends || (msg.checked && msg.checked.over > OFFLOAD_TOLERANCE * msg.checked.of)) {
-    msg.bitmap.close();
-    stream.pageOnly = msg.blends ? 'blends' : 'differs';
+  // A frame the worker could not draw in runs is the page's; settings that cannot be drawn so,
+  // or come out otherwise than the page's own drawing, are drawn on the page.
+  if (msg.stays) {
+    if (msg.stays !== 'unsteady' || ++stream.unsteady >= UNSTEADY_LIMIT) stream.pageOnly = msg.stays;
+    // The check's frame came out so: it is asked again.
+    if (stream.check === 'asked' && msg.t === stream.checkAt) stream.check = 'no';
     return;
   }
+  if (msg.checked && msg.checked.over > OFFLOAD_TOLERANCE * msg.checked.of) {
+    closePicture(picture);
+    stream.pageOnly = 'differs';
+    return;
+  }
+  stream.blends ??= msg.runs.length !== 1 || msg.runs[0]!.blend !== 'source-over';
   if (msg.checked) stream.check = 'yes';
   // In the order of their times, whatever order their copies were made in.
   let at = stream.pictures.length;
   while (at > 0 && stream.pictures[at - 1]!.t > msg.t) at--;
-  stream.pictures.splice(at, 0, { t: msg.t, bitmap: msg.bitmap, box: msg.box, shown: false });
+  stream.pictures.splice(at, 0, picture);
   // The newest few: an older picture is never shown once a newer one for a time passed is there.
-  while (stream.pictures.length > IN_FLIGHT + 1) stream.pictures.shift()!.bitmap.close();
+  while (stream.pictures.length > IN_FLIGHT + 1) closePicture(stream.pictures.shift()!);
 }
 
 /**
@@ -153,14 +193,22 @@ function receive(msg: FromFrameWorker): void {
  */
 function settingsOf(source: Src, drawnAs: string): Src {
   const out: Src = { id: source.id, kind: source.kind };
-  for (const key of Object.keys(source)) {
-    if (key === 'frameSlots' || !(key.startsWith('frame') || key in DEFAULTS)) continue;
-    const v = source[key];
-    if (typeof v === 'function' || typeof v === 'symbol') continue;
-    out[key] = v;
-  }
+  for (const key of Object.keys(source)) if (carried(key, source[key])) out[key] = source[key];
   out.frameTheme = drawnAs;
   return out;
+}
+
+const carried = (key: string, v: unknown): boolean =>
+  key !== 'frameSlots' && (key.startsWith('frame') || key in DEFAULTS) && typeof v !== 'function' && typeof v !== 'symbol';
+
+/** What names the settings, read every frame without building them. */
+function settingsKey(source: Src, drawnAs: string): string {
+  const parts: unknown[] = [source.id, source.kind, drawnAs];
+  for (const key of Object.keys(source)) {
+    const v = source[key];
+    if (carried(key, v)) parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : typeof v === 'string' ? JSON.stringify(v) : String(v));
+  }
+  return parts.join('|');
 }
 
 /** The streamer data types the houses show (the watch's last event, the gallery's cards). */
@@ -191,6 +239,14 @@ function statsOf(stats: FrameStats | undefined): StatsSnapshot | undefined {
   return snap;
 }
 
+/** The snapshot, when it differs from the one the stream last sent. */
+function changedStats(stream: Stream, snap: StatsSnapshot | undefined): { stats?: StatsSnapshot } {
+  const text = JSON.stringify(snap ?? null);
+  if (text === stream.stats) return {};
+  stream.stats = text;
+  return { stats: snap };
+}
+
 function ownerOf(c: Ctx, id: string): string {
   const canvas = c.canvas as object;
   let tag = canvasTags.get(canvas);
@@ -206,8 +262,8 @@ function streamOf(c: Ctx, source: Src): Stream {
     streams.delete(owner);
   } else {
     stream = {
-      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0,
-      fresh: 0, repeated: 0, page: 0, workerMs: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
+      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN, stats: '',
+      fresh: 0, repeated: 0, page: 0, workerMs: [], different: 0, lateness: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
   }
@@ -254,78 +310,71 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   const shadow: [string, number, number, number] = [c.shadowColor, c.shadowBlur, c.shadowOffsetX, c.shadowOffsetY];
   const box: [number, number, number, number] = [m.x0 ?? m.x, m.y0 ?? m.y, m.w0 ?? m.w, m.h0 ?? m.h];
   const id = env.drawnAs(String(source.frameTheme));
-  const settings = settingsOf(source, id);
-  const key = JSON.stringify([settings, canvas.width, canvas.height, transform, c.globalAlpha, shadow, box]);
+  const key = [settingsKey(source, id), canvas.width, canvas.height, ...transform, c.globalAlpha, ...shadow, ...box].join('|');
   if (key !== stream.key) {
     stream.key = key;
     stream.version++;
-    for (const p of stream.pictures) p.bitmap.close();
-    stream.pictures = [];
+    closePictures(stream);
     stream.lastT = null;
+    stream.blends = null;
+    stream.unsteady = 0;
     stream.pageOnly = null;
     stream.frames = 0;
     stream.check = 'no';
     stream.handedOver = false;
-    post({ type: 'settings', stream: stream.id, version: stream.version, source: settings });
+    stream.stats = '';
+    post({ type: 'settings', stream: stream.id, version: stream.version, source: settingsOf(source, id) });
   }
   const dt = stream.lastT === null ? 0 : t - stream.lastT;
   if (dt > 0 && dt < 0.25) stream.interval = dt;
   // The clock went back (the studio's time restarted): pictures drawn for later moments never come due.
-  if (dt < 0) {
-    for (const p of stream.pictures) p.bitmap.close();
-    stream.pictures = [];
-  }
+  if (dt < 0) closePictures(stream);
   stream.lastT = t;
   stream.frames++;
-  if (stream.pageOnly) {
-    stream.page++;
-    stream.why.pageOnly++;
-    return false;
-  }
-  const ask = (at: number): Extract<ToFrameWorker, { type: 'draw' }> => ({
+  if (stream.pageOnly) return pageDrew(stream, 'pageOnly');
+  // A checked request goes later than the frame's own: it carries the whole snapshot.
+  const ask = (at: number, checked = false): Extract<ToFrameWorker, { type: 'draw' }> => ({
     type: 'draw', stream: stream.id, version: stream.version, t: at, width: canvas.width, height: canvas.height, box, transform, alpha: c.globalAlpha, shadow,
     live: {
       audio: env.audioLevel(),
       ...(frozen ? { freezeT: source._freezeT as number } : {}),
       ...(typeof source._frameEventAt === 'number' ? { eventAt: source._frameEventAt } : {}),
-      ...(env.isHouse(id) ? { stats: statsOf(env.stats()) } : {}),
+      ...(!env.isHouse(id) ? {} : checked ? { stats: statsOf(env.stats()) } : changedStats(stream, statsOf(env.stats()))),
     },
   });
-  // Settings held for a second frame are checked once: the worker's picture for this moment
-  // beside the page's own (a value being dragged changes them every frame and is never checked).
-  if (stream.check === 'no' && stream.frames >= 2) {
+  // Settings held for a second frame are checked once, when the first picture has told whether
+  // they blend: the worker's pictures for this moment beside the page's own drawing, over nothing
+  // or, for a theme that blends, over the check's backdrop (a value being dragged changes them
+  // every frame and is never checked).
+  if (stream.check === 'no' && stream.frames >= 2 && stream.blends !== null) {
     stream.check = 'asked';
-    askChecked(stream, c, ask(t), () => env.drawTheme(referenceOf(c), source, m, t));
+    stream.checkAt = t;
+    const backdrop = stream.blends;
+    askChecked(stream, c, { ...ask(t, true), backdrop }, () => env.drawTheme(referenceOf(c, backdrop), source, m, t));
   }
   if (stream.asked.length < IN_FLIGHT) {
     stream.asked.push(now);
     post(ask(frozen ? t : t + stream.interval));
   }
-  if (stream.check !== 'yes') {
-    stream.page++;
-    stream.why[stream.frames === 1 ? 'new' : 'checking']++;
-    return false;
-  }
+  if (stream.check !== 'yes') return pageDrew(stream, stream.frames === 1 ? 'new' : 'checking');
   // Frame times wander: a picture drawn within half an interval of this frame's moment is the
   // nearest there can be, this frame's.
   const slack = stream.interval / 2;
   let at = -1;
   for (let i = stream.pictures.length - 1; i >= 0; i--) if (stream.pictures[i]!.t <= t + slack) { at = i; break; }
-  if (at < 0) {
-    stream.page++;
-    stream.why.late++;
-    return false;
-  }
+  if (at < 0) return pageDrew(stream, 'late');
   // The page no longer draws these settings here: what it kept to draw them goes.
   if (!stream.handedOver) {
     stream.handedOver = true;
     releaseStillsOn(c, source.id);
   }
-  for (const old of stream.pictures.splice(0, at)) old.bitmap.close();
+  for (const old of stream.pictures.splice(0, at)) closePicture(old);
   const picture = stream.pictures[0]!;
   if (!picture.shown && Math.abs(picture.t - t) <= slack) stream.fresh++;
   else stream.repeated++;
+  if (!picture.shown) stream.different++;
   picture.shown = true;
+  logged(stream.lateness, stream.interval > 0 ? (t - picture.t) / stream.interval : 0);
   const [x, y, w, h] = picture.box;
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
@@ -334,7 +383,10 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   c.shadowBlur = 0;
   c.shadowOffsetX = 0;
   c.shadowOffsetY = 0;
-  c.drawImage(picture.bitmap, x, y, w, h);
+  for (const run of picture.runs) {
+    c.globalCompositeOperation = run.blend;
+    c.drawImage(run.bitmap, x, y, w, h);
+  }
   c.restore();
   return true;
 }
@@ -342,17 +394,18 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
 let reference: HTMLCanvasElement | null = null;
 
 /**
- * The context to draw the page's reference on: a page canvas of the destination's size, cleared,
- * in the destination's transform, opacity and shadow. A page canvas, since an offscreen one clips
- * as the worker's does.
+ * The context to draw the page's reference on: a page canvas of the destination's size, cleared
+ * or holding the check's backdrop, in the destination's transform, opacity and shadow. A page
+ * canvas, since an offscreen one clips as the worker's does.
  */
-function referenceOf(c: Ctx): Ctx {
+function referenceOf(c: Ctx, backdrop: boolean): Ctx {
   reference ??= document.createElement('canvas');
   if (reference.width !== c.canvas.width) reference.width = c.canvas.width;
   if (reference.height !== c.canvas.height) reference.height = c.canvas.height;
   const g = reference.getContext('2d')!;
   g.setTransform(1, 0, 0, 1, 0, 0);
-  g.clearRect(0, 0, reference.width, reference.height);
+  if (backdrop) g.putImageData(backdropPixels(0, 0, reference.width, reference.height), 0, 0);
+  else g.clearRect(0, 0, reference.width, reference.height);
   g.setTransform(c.getTransform());
   g.globalAlpha = c.globalAlpha;
   g.shadowColor = c.shadowColor;
@@ -382,13 +435,18 @@ export function forgetOffloaded(id: string): void {
   if (streams.size === 0) endWorker();
 }
 
-/** Per stream, the pictures shown fresh, shown again, and frames the page drew; the worker's draw times. */
+/**
+ * Per stream, the pictures shown fresh, shown again, and frames the page drew; the frames that
+ * showed a picture not shown before and each frame's lateness in intervals; the worker's draw times.
+ */
 export function offloadStats() {
   return {
     worker: worker !== null,
     failed,
     streams: [...streams.values()].map((s) => ({
-      camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, why: { ...s.why }, pageOnly: s.pageOnly, check: s.check, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs],
+      camera: s.sourceId, fresh: s.fresh, repeated: s.repeated, page: s.page, why: { ...s.why }, pageOnly: s.pageOnly, check: s.check, waiting: s.asked.length, shownT: s.pictures[0]?.shown ? s.pictures[0].t : null, workerMs: [...s.workerMs], different: s.different, lateness: [...s.lateness],
+      /** The blends of the newest picture's runs, in their order. */
+      runs: s.pictures.at(-1)?.runs.map((r) => r.blend) ?? [],
     })),
   };
 }
