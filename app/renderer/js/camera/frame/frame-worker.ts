@@ -9,6 +9,7 @@ import type { FrameStats } from './events';
 import type { FrameLayer } from './layer-opts';
 import { releaseStills } from './kept-stills';
 import { metrics } from './shapes';
+import { smoothClips } from './smooth-clips';
 import { drawStyledLayers } from './styled-layers';
 import { isRtlText, truncateName } from '../stats/camera-stats-core';
 
@@ -114,6 +115,7 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   if (!stream.canvas || stream.canvas.width !== msg.width || stream.canvas.height !== msg.height) stream.canvas = new OffscreenCanvas(msg.width, msg.height);
   // On the processor, as the page's canvases are.
   const c = stream.canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
+  smoothClips(c as unknown as OffscreenCanvasRenderingContext2D);
   live = msg.live;
   const { source } = stream;
   if (live.freezeT === undefined) delete source._freezeT;

@@ -1,0 +1,444 @@
+// Clips on the frame worker's canvases drawn as a page canvas draws them. A page canvas smooths a
+// clip's edge: each drawing lands on a pixel the outline crosses in the share of it the outline
+// covers. An offscreen canvas keeps or drops each pixel
+// whole by its centre, so in the worker a clipped fill that meets the outline, or a glow the
+// outline cuts, comes out otherwise than on the program canvas. On a canvas handed to
+// `smoothClips` a clip is the pixels its outline touches, and each drawing that reaches the
+// outline's edge has the edge's pixels set to what they held before it, mixed with what it drew
+// in each pixel's covered share.
+
+type Ctx = OffscreenCanvasRenderingContext2D;
+type Rule = CanvasFillRule;
+/** A path call and its arguments; `T` is the transform the calls after it were made in. */
+type Op = [name: string, ...args: unknown[]];
+type Rect = [x: number, y: number, w: number, h: number];
+type Method = (...args: unknown[]) => unknown;
+
+/** A clip outline on a canvas of its size: the pixels it touches, and those its edge crosses with their coverage. */
+interface Outline {
+  /** Every pixel the outline touches, as rectangles of canvas pixels; null when a plain clip is the same. */
+  touched: Path2D | null;
+  /** Rectangles holding every pixel the edge crosses, each with its pixels' coverage (0..255). */
+  edge: Array<{ rect: Rect; cover: Uint8Array }>;
+}
+
+interface State {
+  /** Saves in force. */
+  depth: number;
+  /** The current path's calls since its `beginPath`; null when not known (begun before the canvas was handed here). */
+  ops: Op[] | null;
+  moved: boolean;
+  /** The smoothed clips in force, each with the depth it was set at. */
+  clips: Array<{ depth: number; outline: Outline }>;
+}
+
+const NativePath2D = Path2D;
+const states = new WeakMap<object, State>();
+const pathOps = new WeakMap<Path2D, Op[] | null>();
+const outlines = new Map<string, Outline>();
+/** Outlines kept: a theme clips to a few, each the same from frame to frame. */
+const KEPT = 24;
+const PATH_CALLS = ['moveTo', 'lineTo', 'closePath', 'rect', 'roundRect', 'arc', 'arcTo', 'ellipse', 'bezierCurveTo', 'quadraticCurveTo'] as const;
+const MOVES = ['setTransform', 'resetTransform', 'transform', 'translate', 'scale', 'rotate'] as const;
+const DRAWS = ['fill', 'stroke', 'fillRect', 'strokeRect', 'clearRect', 'fillText', 'strokeText', 'drawImage'] as const;
+/** The page's clip samples a pixel on this many rows and columns. */
+const SAMPLES = 4;
+
+let installed = false;
+
+/** Clips on this context are smoothed from now on. */
+export function smoothClips(c: Ctx): void {
+  install();
+  if (!states.has(c)) states.set(c, { depth: 0, ops: null, moved: true, clips: [] });
+}
+
+const transformOp = (c: Ctx): Op => {
+  const t = c.getTransform();
+  return ['T', t.a, t.b, t.c, t.d, t.e, t.f];
+};
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  const proto = OffscreenCanvasRenderingContext2D.prototype as unknown as Record<string, Method>;
+  const wrap = (name: string, make: (real: Method) => (this: Ctx, s: State, args: unknown[]) => unknown) => {
+    const real = proto[name];
+    if (typeof real !== 'function') return;
+    const own = make(real);
+    proto[name] = function (this: Ctx, ...args: unknown[]) {
+      const s = states.get(this);
+      return s ? own.call(this, s, args) : real.apply(this, args);
+    };
+  };
+  wrap('beginPath', (real) => function (s, args) { s.ops = []; s.moved = true; return real.apply(this, args); });
+  for (const name of PATH_CALLS) {
+    wrap(name, (real) => function (s, args) {
+      if (s.ops) {
+        if (s.moved) s.ops.push(transformOp(this));
+        s.moved = false;
+        s.ops.push([name, ...args]);
+      }
+      return real.apply(this, args);
+    });
+  }
+  for (const name of MOVES) wrap(name, (real) => function (s, args) { s.moved = true; return real.apply(this, args); });
+  wrap('save', (real) => function (s, args) { s.depth++; return real.apply(this, args); });
+  wrap('restore', (real) => function (s, args) {
+    s.moved = true;
+    if (s.depth > 0) s.depth--;
+    while (s.clips.length > 0 && s.clips[s.clips.length - 1]!.depth > s.depth) s.clips.pop();
+    return real.apply(this, args);
+  });
+  wrap('reset', (real) => function (s, args) {
+    s.clips = [];
+    s.depth = 0;
+    s.ops = [];
+    s.moved = true;
+    return real.apply(this, args);
+  });
+  wrap('clip', (real) => function (s, args) {
+    const outline = outlineOf(this, s, args);
+    if (!outline?.touched) return real.apply(this, args);
+    const t = this.getTransform();
+    this.setTransform(1, 0, 0, 1, 0, 0);
+    real.call(this, outline.touched);
+    this.setTransform(t);
+    s.clips.push({ depth: s.depth, outline });
+    return undefined;
+  });
+  for (const name of DRAWS) wrap(name, (real) => function (s, args) { return s.clips.length ? smoothed(this, s, name, args, real) : real.apply(this, args); });
+
+  // A Path2D's calls are noted too, for a clip to it or its drawing; one made from another path or a string is not known.
+  const pathProto = NativePath2D.prototype as unknown as Record<string, Method>;
+  for (const name of PATH_CALLS) {
+    const real = pathProto[name]!;
+    pathProto[name] = function (this: Path2D, ...args: unknown[]) {
+      pathOps.get(this)?.push([name, ...args]);
+      return real.apply(this, args);
+    };
+  }
+  const realAdd = pathProto.addPath!;
+  pathProto.addPath = function (this: Path2D, ...args: unknown[]) {
+    const ops = pathOps.get(this);
+    const from = pathOps.get(args[0] as Path2D);
+    if (ops && from && args[1] === undefined) ops.push(...from);
+    else if (ops) pathOps.set(this, null);
+    return realAdd.apply(this, args);
+  };
+  globalThis.Path2D = class extends NativePath2D {
+    constructor(from?: Path2D | string) {
+      super(from as Path2D);
+      pathOps.set(this, from === undefined ? [] : null);
+    }
+  };
+}
+
+/** A path's calls in the canvas's pixels: the current path's, or a Path2D's in the present transform; null when not known. */
+function opsOf(c: Ctx, s: State, path: Path2D | null): Op[] | null {
+  if (!path) return s.ops;
+  const known = pathOps.get(path);
+  return known ? [transformOp(c), ...known] : null;
+}
+
+/** The smoothed clip of a `clip` call's arguments (the current path or a Path2D, and the fill rule), or null when not known. */
+function outlineOf(c: Ctx, s: State, args: unknown[]): Outline | null {
+  const path = typeof args[0] === 'object' && args[0] !== null ? (args[0] as Path2D) : null;
+  const rule = ((path ? args[1] : args[0]) ?? 'nonzero') as Rule;
+  const ops = opsOf(c, s, path);
+  if (!ops) return null;
+  const { width: W, height: H } = c.canvas;
+  const key = `${W}x${H}|${rule}|${JSON.stringify(ops)}`;
+  let outline = outlines.get(key);
+  if (outline) outlines.delete(key);
+  else {
+    outline = traced(ops, rule, W, H);
+    if (outlines.size >= KEPT) outlines.delete(outlines.keys().next().value!);
+  }
+  outlines.set(key, outline);
+  return outline;
+}
+
+/** The canvas pixels the calls can reach, grown by `grow` pixels: their points, and their radii about them, in their transforms. */
+function reach(ops: readonly Op[], W: number, H: number, grow = 1): Rect | null {
+  let t = [1, 0, 0, 1, 0, 0];
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  const add = (x: number, y: number, r = 0) => {
+    for (const [px, py] of [[x - r, y - r], [x + r, y - r], [x - r, y + r], [x + r, y + r]] as const) {
+      const X = t[0]! * px + t[2]! * py + t[4]!;
+      const Y = t[1]! * px + t[3]! * py + t[5]!;
+      x0 = Math.min(x0, X);
+      y0 = Math.min(y0, Y);
+      x1 = Math.max(x1, X);
+      y1 = Math.max(y1, Y);
+    }
+  };
+  for (const [name, ...a] of ops) {
+    const n = a as number[];
+    if (name === 'T') t = n;
+    else if (name === 'rect' || name === 'roundRect') {
+      add(n[0]!, n[1]!);
+      add(n[0]! + n[2]!, n[1]! + n[3]!);
+    } else if (name === 'arc') add(n[0]!, n[1]!, Math.abs(n[2]!));
+    else if (name === 'ellipse') add(n[0]!, n[1]!, Math.max(Math.abs(n[2]!), Math.abs(n[3]!)));
+    else for (let i = 0; i + 1 < n.length; i += 2) add(n[i]!, n[i + 1]!);
+  }
+  return within(x0 - grow, y0 - grow, x1 + grow, y1 + grow, W, H);
+}
+
+function within(x0: number, y0: number, x1: number, y1: number, W: number, H: number): Rect | null {
+  if (![x0, y0, x1, y1].every(Number.isFinite)) return null;
+  const X0 = Math.max(0, Math.floor(x0));
+  const Y0 = Math.max(0, Math.floor(y0));
+  const X1 = Math.min(W, Math.ceil(x1));
+  const Y1 = Math.min(H, Math.ceil(y1));
+  return X1 > X0 && Y1 > Y0 ? [X0, Y0, X1 - X0, Y1 - Y0] : null;
+}
+
+/** The calls laid as the current path of `g`, whose pixel (0, 0) is the canvas's (x, y), `k` of its pixels a canvas pixel. */
+function replay(g: Ctx, ops: readonly Op[], x: number, y: number, k: number): void {
+  g.beginPath();
+  for (const [name, ...a] of ops) {
+    if (name !== 'T') (g as unknown as Record<string, Method>)[name]!.apply(g, a);
+    else {
+      const n = a as number[];
+      g.setTransform(k * n[0]!, k * n[1]!, k * n[2]!, k * n[3]!, k * (n[4]! - x), k * (n[5]! - y));
+    }
+  }
+}
+
+/** The points a path call adds to the page's path. */
+const POINTS: Record<string, number> = { moveTo: 1, lineTo: 1, closePath: 0, rect: 4, roundRect: 13, arc: 9, arcTo: 3, ellipse: 9, bezierCurveTo: 3, quadraticCurveTo: 2 };
+
+/** Rows of the edge gathered into one rectangle: fewer reads and writes, a few pixels more in each. */
+const BAND = 8;
+
+/** Where the outline touches the canvas's pixels and where its edge crosses them, with the page's coverage of those. */
+function traced(ops: readonly Op[], rule: Rule, W: number, H: number): Outline {
+  const none: Outline = { touched: null, edge: [] };
+  const box = reach(ops, W, H);
+  if (!box) return none;
+  const [bx, by, bw, bh] = box;
+  const g = new OffscreenCanvas(bw, bh).getContext('2d', { willReadFrequently: true })!;
+  replay(g, ops, bx, by, 1);
+  g.fill(rule);
+  const cover = g.getImageData(0, 0, bw, bh).data;
+  const touched = new NativePath2D();
+  // The touched runs of each row, rows of the same runs as one rectangle.
+  let runs: number[] = [];
+  let from = 0;
+  const close = (y: number) => {
+    for (let i = 0; i < runs.length; i += 2) touched.rect(bx + runs[i]!, by + from, runs[i + 1]! - runs[i]!, y - from);
+  };
+  // The edge's spans of each band of rows, merged along the row, then band to band.
+  let spans: Rect[] = [];
+  const rects: Rect[] = [];
+  const closeBand = () => {
+    spans.sort((p, q) => p[0] - q[0]);
+    let last: Rect | null = null;
+    for (const sp of spans) {
+      if (last && sp[0] <= last[0] + last[2] + BAND) {
+        const y1 = Math.max(last[1] + last[3], sp[1] + sp[3]);
+        last[2] = Math.max(last[0] + last[2], sp[0] + sp[2]) - last[0];
+        last[1] = Math.min(last[1], sp[1]);
+        last[3] = y1 - last[1];
+      } else rects.push((last = [...sp]));
+    }
+    spans = [];
+  };
+  for (let y = 0; y < bh; y++) {
+    const row: number[] = [];
+    let inRun = false;
+    let edgeFrom = -1;
+    for (let x = 0; x <= bw; x++) {
+      const a = x < bw ? cover[(y * bw + x) * 4 + 3]! : 0;
+      if ((a > 0) !== inRun) {
+        row.push(x);
+        inRun = a > 0;
+      }
+      const crossed = a > 0 && a < 255;
+      if (crossed && edgeFrom < 0) edgeFrom = x;
+      else if (!crossed && edgeFrom >= 0) {
+        spans.push([edgeFrom, y, x - edgeFrom, 1]);
+        edgeFrom = -1;
+      }
+    }
+    if (row.length !== runs.length || row.some((v, i) => v !== runs[i])) {
+      close(y);
+      runs = row;
+      from = y;
+    }
+    if ((y + 1) % BAND === 0) closeBand();
+  }
+  close(bh);
+  closeBand();
+  if (rects.length === 0) return none;
+  // The page covers the clip's pixels as it fills the path, but for a path of many points beside
+  // its size, which it samples instead.
+  const points = ops.reduce((n, [name]) => n + (POINTS[name] ?? 0), 0);
+  const filled = points < Math.max(bw, bh) / 2 - 12;
+  const edge = stacked(rects).map(([x, y, w, h]) => {
+    let c: Uint8Array;
+    if (filled) {
+      c = new Uint8Array(w * h);
+      for (let r = 0; r < h; r++) for (let q = 0; q < w; q++) c[r * w + q] = cover[((y + r) * bw + x + q) * 4 + 3]!;
+    } else c = sampled(ops, rule, bx + x, by + y, w, h);
+    return { rect: [bx + x, by + y, w, h] as Rect, cover: c };
+  });
+  return { touched, edge };
+}
+
+/** Rectangles of consecutive bands that overlap along the row, as one where that adds little. */
+function stacked(rects: Rect[]): Rect[] {
+  const out: Rect[] = [];
+  for (const r of rects) {
+    const near = out.find((o) => o[1] + o[3] >= r[1] - BAND && o[0] < r[0] + r[2] && r[0] < o[0] + o[2]);
+    if (!near) {
+      out.push([...r]);
+      continue;
+    }
+    const x0 = Math.min(near[0], r[0]);
+    const x1 = Math.max(near[0] + near[2], r[0] + r[2]);
+    const y1 = Math.max(near[1] + near[3], r[1] + r[3]);
+    if ((x1 - x0) * (y1 - near[1]) > 2 * (near[2] * near[3] + r[2] * r[3])) out.push([...r]);
+    else [near[0], near[2], near[3]] = [x0, x1 - x0, y1 - near[1]];
+  }
+  return out;
+}
+
+/**
+ * The page's coverage of each pixel of the rectangle by a sampled outline: a pixel sampled on four rows
+ * of four columns, a row whose four samples all fall inside counting a quarter (less a 256th on
+ * the last row, so a whole pixel is 255), any other row a sixteenth a sample.
+ */
+function sampled(ops: readonly Op[], rule: Rule, x: number, y: number, w: number, h: number): Uint8Array {
+  const k = SAMPLES;
+  const g = new OffscreenCanvas(k * w, k * h).getContext('2d', { willReadFrequently: true })!;
+  // An offscreen canvas clips by the pixel's centre: on a canvas `k` times as fine, by the sample's.
+  replay(g, ops, x, y, k);
+  g.clip(rule);
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.fillRect(0, 0, k * w, k * h);
+  const px = g.getImageData(0, 0, k * w, k * h).data;
+  const out = new Uint8Array(w * h);
+  for (let py = 0; py < h; py++) {
+    for (let pxl = 0; pxl < w; pxl++) {
+      let sum = 0;
+      for (let r = 0; r < k; r++) {
+        let n = 0;
+        for (let col = 0; col < k; col++) if (px[(((py * k + r) * k * w) + pxl * k + col) * 4 + 3]! > 127) n++;
+        sum += n === k ? 64 - (r === k - 1 ? 1 : 0) : 16 * n;
+      }
+      out[py * w + pxl] = sum;
+    }
+  }
+  return out;
+}
+
+/** How far a drawing reaches beyond its own outline: its line, its shadow. */
+function spread(c: Ctx, stroked: boolean): number {
+  const t = c.getTransform();
+  const scale = Math.max(Math.abs(t.a), Math.abs(t.b), Math.abs(t.c), Math.abs(t.d));
+  const line = stroked ? (scale * c.lineWidth * Math.max(1, c.miterLimit)) / 2 : 0;
+  const shadow = c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0 ? 2 * c.shadowBlur + Math.abs(c.shadowOffsetX) + Math.abs(c.shadowOffsetY) : 0;
+  return line + shadow + 2;
+}
+
+/** The canvas pixels a drawing call can reach; null when not known (all of them). */
+function drawnBy(c: Ctx, s: State, name: string, args: unknown[]): Rect | null {
+  if (c.filter !== 'none') return null;
+  const { width: W, height: H } = c.canvas;
+  const stroked = name === 'stroke' || name === 'strokeRect';
+  if (name === 'fill' || name === 'stroke') {
+    const path = typeof args[0] === 'object' && args[0] !== null ? (args[0] as Path2D) : null;
+    const ops = opsOf(c, s, path);
+    return ops ? reach(ops, W, H, spread(c, stroked)) : null;
+  }
+  let r: number[];
+  if (name === 'drawImage') {
+    const n = args.length;
+    const img = args[0] as { width?: number; height?: number };
+    r = n >= 9 ? (args.slice(5, 9) as number[]) : n >= 5 ? (args.slice(1, 5) as number[]) : [args[1] as number, args[2] as number, Number(img.width), Number(img.height)];
+  } else if (name === 'fillText' || name === 'strokeText') return null;
+  else r = args.slice(0, 4) as number[];
+  return reach([transformOp(c), ['rect', ...r]], W, H, spread(c, stroked));
+}
+
+/** Whether a drawing call casts a shadow. */
+function shadowed(c: Ctx, name: string): boolean {
+  if (name === 'clearRect' || !(c.shadowBlur > 0 || c.shadowOffsetX !== 0 || c.shadowOffsetY !== 0)) return false;
+  return !/^rgba\(.*,\s*0\)$/.test(c.shadowColor);
+}
+
+type Edge = Outline['edge'];
+
+/**
+ * A drawing call under smoothed clips. The page draws a shadow and then what casts it, each
+ * through the clip's edge: so here too, the shadow alone first (what casts it drawn off the
+ * canvas, the shadow moved back over its place), then the drawing without it.
+ */
+function smoothed(c: Ctx, s: State, name: string, args: unknown[], real: Method): unknown {
+  const box = drawnBy(c, s, name, args);
+  const hit = (r: Rect) => !box || (r[0] < box[0] + box[2] && box[0] < r[0] + r[2] && r[1] < box[1] + box[3] && box[1] < r[1] + r[3]);
+  const reached = s.clips.map(({ outline }) => outline.edge.filter(({ rect }) => hit(rect))).filter((e) => e.length > 0).reverse();
+  const draw = () => real.apply(c, args);
+  if (reached.length === 0) return draw();
+  if (!shadowed(c, name)) return mixed(c, reached, draw);
+  const t = c.getTransform();
+  const ox = c.shadowOffsetX;
+  const colour = c.shadowColor;
+  const away = 2 * c.canvas.width + (box ? box[0] + box[2] : 2 * c.canvas.width);
+  const path = (name === 'fill' || name === 'stroke') && !(typeof args[0] === 'object' && args[0] !== null) ? s.ops : null;
+  if (path) replay(c, path, away, 0, 1);
+  c.setTransform(t.a, t.b, t.c, t.d, t.e - away, t.f);
+  c.shadowOffsetX = ox + away;
+  mixed(c, reached, draw);
+  if (path) replay(c, path, 0, 0, 1);
+  c.setTransform(t);
+  c.shadowOffsetX = ox;
+  c.shadowColor = 'rgba(0, 0, 0, 0)';
+  const out = mixed(c, reached, draw);
+  c.shadowColor = colour;
+  return out;
+}
+
+/**
+ * The drawing with the edge pixels it can reach read before it and mixed after it, the innermost
+ * clip's first. An outline's rectangles may overlap: each is mixed from what the drawing left, so
+ * a pixel in two comes out the same from both.
+ */
+function mixed(c: Ctx, reached: Edge[], draw: () => unknown): unknown {
+  const before = reached.map((edge) => edge.map(({ rect }) => c.getImageData(...rect).data));
+  const out = draw();
+  reached.forEach((edge, j) => {
+    const now = edge.map(({ rect }) => c.getImageData(...rect));
+    edge.forEach(({ rect, cover }, i) => {
+      mix(before[j]![i]!, now[i]!.data, cover);
+      c.putImageData(now[i]!, rect[0], rect[1]);
+    });
+  });
+  return out;
+}
+
+/** `now` set to `was` mixed with it in each pixel's covered share, as premultiplied colours mix. */
+function mix(was: Uint8ClampedArray, now: Uint8ClampedArray, cover: Uint8Array): void {
+  for (let p = 0, i = 0; p < cover.length; p++, i += 4) {
+    const k = cover[p]!;
+    if (k === 255) continue;
+    const aw = was[i + 3]!;
+    if (k === 0) {
+      now[i] = was[i]!;
+      now[i + 1] = was[i + 1]!;
+      now[i + 2] = was[i + 2]!;
+      now[i + 3] = aw;
+      continue;
+    }
+    const f = k / 255;
+    const an = now[i + 3]!;
+    const a = aw + (an - aw) * f;
+    for (let ch = 0; ch < 3; ch++) now[i + ch] = a > 0 ? (was[i + ch]! * aw + (now[i + ch]! * an - was[i + ch]! * aw) * f) / a : 0;
+    now[i + 3] = a;
+  }
+}
