@@ -113,9 +113,11 @@ describe('the frame theme drawn in a worker', () => {
   }, 90_000);
   afterAll(async () => { await studio?.dispose(); });
 
-  // One theme of each family: layered with moving layers, a house, a classic look, lettering, the sound's motion.
+  // One theme of each family: layered with moving layers, a house, a classic look, lettering, the
+  // sound's motion; and fills, glows and kept stills cut by the frame's outline (a bar under a glow,
+  // clipped bands, a sheen through a ring).
   it('copies the picture the page would draw for the frame, and draws a settings change on the page at once', async () => {
-    const rows = await compare(page, ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj']);
+    const rows = await compare(page, ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj', 'st2-news', 'ct-candy', 'lx-diamond']);
     for (const r of rows) {
       expect(r.fromWorker, r.id).toBe(true);
       // The stills test's rounding: a thousandth of the pixels may differ by more than 3.
