@@ -32,7 +32,8 @@ interface State {
   clips: Array<{ depth: number; outline: Outline }>;
 }
 
-const NativePath2D = Path2D;
+/** The platform's Path2D, taken when the first canvas is handed here (the module is also loaded where there is none). */
+let NativePath2D: typeof Path2D;
 const states = new WeakMap<object, State>();
 const pathOps = new WeakMap<Path2D, Op[] | null>();
 const outlines = new Map<string, Outline>();
@@ -60,6 +61,7 @@ const transformOp = (c: Ctx): Op => {
 function install(): void {
   if (installed) return;
   installed = true;
+  NativePath2D = Path2D;
   const proto = OffscreenCanvasRenderingContext2D.prototype as unknown as Record<string, Method>;
   const wrap = (name: string, make: (real: Method) => (this: Ctx, s: State, args: unknown[]) => unknown) => {
     const real = proto[name];
