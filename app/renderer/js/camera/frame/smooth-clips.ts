@@ -18,7 +18,7 @@ type Method = (...args: unknown[]) => unknown;
 interface Outline {
   /** Every pixel the outline touches, as rectangles of canvas pixels; null when a plain clip is the same. */
   touched: Path2D | null;
-  /** Rectangles holding every pixel the edge crosses, each with its pixels' coverage (0..255). */
+  /** Rectangles holding every pixel the edge crosses, each with its pixels' coverage (0..255; 255 off the edge). */
   edge: Array<{ rect: Rect; cover: Uint8Array }>;
 }
 
@@ -30,6 +30,8 @@ interface State {
   moved: boolean;
   /** The smoothed clips in force, each with the depth it was set at. */
   clips: Array<{ depth: number; outline: Outline }>;
+  /** Under one smoothed clip, the pixels of its edge's rectangles as the last drawing left them (none has touched them since). */
+  kept: Map<object, Uint8ClampedArray>;
 }
 
 /** The platform's Path2D, taken when the first canvas is handed here (the module is also loaded where there is none). */
@@ -46,11 +48,12 @@ const DRAWS = ['fill', 'stroke', 'fillRect', 'strokeRect', 'clearRect', 'fillTex
 const SAMPLES = 4;
 
 let installed = false;
+let putPixels: Method;
 
 /** Clips on this context are smoothed from now on. */
 export function smoothClips(c: Ctx): void {
   install();
-  if (!states.has(c)) states.set(c, { depth: 0, ops: null, moved: true, clips: [] });
+  if (!states.has(c)) states.set(c, { depth: 0, ops: null, moved: true, clips: [], kept: new Map() });
 }
 
 const transformOp = (c: Ctx): Op => {
@@ -88,11 +91,15 @@ function install(): void {
   wrap('restore', (real) => function (s, args) {
     s.moved = true;
     if (s.depth > 0) s.depth--;
-    while (s.clips.length > 0 && s.clips[s.clips.length - 1]!.depth > s.depth) s.clips.pop();
+    while (s.clips.length > 0 && s.clips[s.clips.length - 1]!.depth > s.depth) {
+      s.clips.pop();
+      s.kept.clear();
+    }
     return real.apply(this, args);
   });
   wrap('reset', (real) => function (s, args) {
     s.clips = [];
+    s.kept.clear();
     s.depth = 0;
     s.ops = [];
     s.moved = true;
@@ -106,9 +113,12 @@ function install(): void {
     real.call(this, outline.touched);
     this.setTransform(t);
     s.clips.push({ depth: s.depth, outline });
+    s.kept.clear();
     return undefined;
   });
   for (const name of DRAWS) wrap(name, (real) => function (s, args) { return s.clips.length ? smoothed(this, s, name, args, real) : real.apply(this, args); });
+  putPixels = proto.putImageData!;
+  wrap('putImageData', (real) => function (s, args) { s.kept.clear(); return real.apply(this, args); });
 
   // A Path2D's calls are noted too, for a clip to it or its drawing; one made from another path or a string is not known.
   const pathProto = NativePath2D.prototype as unknown as Record<string, Method>;
@@ -214,8 +224,8 @@ function replay(g: Ctx, ops: readonly Op[], x: number, y: number, k: number): vo
 /** The points a path call adds to the page's path. */
 const POINTS: Record<string, number> = { moveTo: 1, lineTo: 1, closePath: 0, rect: 4, roundRect: 13, arc: 9, arcTo: 3, ellipse: 9, bezierCurveTo: 3, quadraticCurveTo: 2 };
 
-/** Rows of the edge gathered into one rectangle: fewer reads and writes, a few pixels more in each. */
-const BAND = 8;
+/** The edge is read and written in cells of this many pixels a side: few calls, few pixels off the edge in each. */
+const CELL = 64;
 
 /** Where the outline touches the canvas's pixels and where its edge crosses them, with the page's coverage of those. */
 function traced(ops: readonly Op[], rule: Rule, W: number, H: number): Outline {
@@ -234,37 +244,26 @@ function traced(ops: readonly Op[], rule: Rule, W: number, H: number): Outline {
   const close = (y: number) => {
     for (let i = 0; i < runs.length; i += 2) touched.rect(bx + runs[i]!, by + from, runs[i + 1]! - runs[i]!, y - from);
   };
-  // The edge's spans of each band of rows, merged along the row, then band to band.
-  let spans: Rect[] = [];
-  const rects: Rect[] = [];
-  const closeBand = () => {
-    spans.sort((p, q) => p[0] - q[0]);
-    let last: Rect | null = null;
-    for (const sp of spans) {
-      if (last && sp[0] <= last[0] + last[2] + BAND) {
-        const y1 = Math.max(last[1] + last[3], sp[1] + sp[3]);
-        last[2] = Math.max(last[0] + last[2], sp[0] + sp[2]) - last[0];
-        last[1] = Math.min(last[1], sp[1]);
-        last[3] = y1 - last[1];
-      } else rects.push((last = [...sp]));
-    }
-    spans = [];
-  };
+  // Per cell, the box of its pixels the edge crosses.
+  const cols = Math.ceil(bw / CELL);
+  const cells = new Map<number, Rect>();
   for (let y = 0; y < bh; y++) {
     const row: number[] = [];
     let inRun = false;
-    let edgeFrom = -1;
     for (let x = 0; x <= bw; x++) {
       const a = x < bw ? cover[(y * bw + x) * 4 + 3]! : 0;
       if ((a > 0) !== inRun) {
         row.push(x);
         inRun = a > 0;
       }
-      const crossed = a > 0 && a < 255;
-      if (crossed && edgeFrom < 0) edgeFrom = x;
-      else if (!crossed && edgeFrom >= 0) {
-        spans.push([edgeFrom, y, x - edgeFrom, 1]);
-        edgeFrom = -1;
+      if (a === 0 || a === 255) continue;
+      const at = Math.floor(y / CELL) * cols + Math.floor(x / CELL);
+      const r = cells.get(at);
+      if (!r) cells.set(at, [x, y, x + 1, y + 1]);
+      else {
+        r[0] = Math.min(r[0], x);
+        r[2] = Math.max(r[2], x + 1);
+        r[3] = y + 1;
       }
     }
     if (row.length !== runs.length || row.some((v, i) => v !== runs[i])) {
@@ -272,42 +271,27 @@ function traced(ops: readonly Op[], rule: Rule, W: number, H: number): Outline {
       runs = row;
       from = y;
     }
-    if ((y + 1) % BAND === 0) closeBand();
   }
   close(bh);
-  closeBand();
-  if (rects.length === 0) return none;
+  if (cells.size === 0) return none;
   // The page covers the clip's pixels as it fills the path, but for a path of many points beside
-  // its size, which it samples instead.
+  // its size, which it samples instead. A cell's pixels off the edge are inside or untouched: whole.
   const points = ops.reduce((n, [name]) => n + (POINTS[name] ?? 0), 0);
   const filled = points < Math.max(bw, bh) / 2 - 12;
-  const edge = stacked(rects).map(([x, y, w, h]) => {
-    let c: Uint8Array;
-    if (filled) {
-      c = new Uint8Array(w * h);
-      for (let r = 0; r < h; r++) for (let q = 0; q < w; q++) c[r * w + q] = cover[((y + r) * bw + x + q) * 4 + 3]!;
-    } else c = sampled(ops, rule, bx + x, by + y, w, h);
-    return { rect: [bx + x, by + y, w, h] as Rect, cover: c };
+  const edge = [...cells.values()].map(([x0, y0, x1, y1]) => {
+    const w = x1 - x0;
+    const h = y1 - y0;
+    const c = filled ? new Uint8Array(w * h) : sampled(ops, rule, bx + x0, by + y0, w, h);
+    for (let r = 0; r < h; r++) {
+      for (let q = 0; q < w; q++) {
+        const a = cover[((y0 + r) * bw + x0 + q) * 4 + 3]!;
+        if (a === 0 || a === 255) c[r * w + q] = 255;
+        else if (filled) c[r * w + q] = a;
+      }
+    }
+    return { rect: [bx + x0, by + y0, w, h] as Rect, cover: c };
   });
   return { touched, edge };
-}
-
-/** Rectangles of consecutive bands that overlap along the row, as one where that adds little. */
-function stacked(rects: Rect[]): Rect[] {
-  const out: Rect[] = [];
-  for (const r of rects) {
-    const near = out.find((o) => o[1] + o[3] >= r[1] - BAND && o[0] < r[0] + r[2] && r[0] < o[0] + o[2]);
-    if (!near) {
-      out.push([...r]);
-      continue;
-    }
-    const x0 = Math.min(near[0], r[0]);
-    const x1 = Math.max(near[0] + near[2], r[0] + r[2]);
-    const y1 = Math.max(near[1] + near[3], r[1] + r[3]);
-    if ((x1 - x0) * (y1 - near[1]) > 2 * (near[2] * near[3] + r[2] * r[3])) out.push([...r]);
-    else [near[0], near[2], near[3]] = [x0, x1 - x0, y1 - near[1]];
-  }
-  return out;
 }
 
 /**
@@ -387,7 +371,7 @@ function smoothed(c: Ctx, s: State, name: string, args: unknown[], real: Method)
   const reached = s.clips.map(({ outline }) => outline.edge.filter(({ rect }) => hit(rect))).filter((e) => e.length > 0).reverse();
   const draw = () => real.apply(c, args);
   if (reached.length === 0) return draw();
-  if (!shadowed(c, name)) return mixed(c, reached, draw);
+  if (!shadowed(c, name)) return mixed(c, s, reached, draw);
   const t = c.getTransform();
   const ox = c.shadowOffsetX;
   const colour = c.shadowColor;
@@ -396,29 +380,30 @@ function smoothed(c: Ctx, s: State, name: string, args: unknown[], real: Method)
   if (path) replay(c, path, away, 0, 1);
   c.setTransform(t.a, t.b, t.c, t.d, t.e - away, t.f);
   c.shadowOffsetX = ox + away;
-  mixed(c, reached, draw);
+  mixed(c, s, reached, draw);
   if (path) replay(c, path, 0, 0, 1);
   c.setTransform(t);
   c.shadowOffsetX = ox;
   c.shadowColor = 'rgba(0, 0, 0, 0)';
-  const out = mixed(c, reached, draw);
+  const out = mixed(c, s, reached, draw);
   c.shadowColor = colour;
   return out;
 }
 
 /**
  * The drawing with the edge pixels it can reach read before it and mixed after it, the innermost
- * clip's first. An outline's rectangles may overlap: each is mixed from what the drawing left, so
- * a pixel in two comes out the same from both.
+ * clip's first. Under one clip, what a drawing left is the next one's before.
  */
-function mixed(c: Ctx, reached: Edge[], draw: () => unknown): unknown {
-  const before = reached.map((edge) => edge.map(({ rect }) => c.getImageData(...rect).data));
+function mixed(c: Ctx, s: State, reached: Edge[], draw: () => unknown): unknown {
+  const one = s.clips.length === 1;
+  const before = reached.map((edge) => edge.map((cell) => (one ? s.kept.get(cell) : undefined) ?? c.getImageData(...cell.rect).data));
   const out = draw();
   reached.forEach((edge, j) => {
     const now = edge.map(({ rect }) => c.getImageData(...rect));
-    edge.forEach(({ rect, cover }, i) => {
-      mix(before[j]![i]!, now[i]!.data, cover);
-      c.putImageData(now[i]!, rect[0], rect[1]);
+    edge.forEach((cell, i) => {
+      mix(before[j]![i]!, now[i]!.data, cell.cover);
+      putPixels.call(c, now[i]!, cell.rect[0], cell.rect[1]);
+      if (one) s.kept.set(cell, now[i]!.data);
     });
   });
   return out;
