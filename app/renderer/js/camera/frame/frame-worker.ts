@@ -152,8 +152,9 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
 
 /**
  * How far the picture is from the page's drawing of it: the pixels of the box whose largest
- * channel difference passes rounding. An offscreen canvas clips without smoothing the clip's edge,
- * so a theme whose clipped fills meet the camera comes out otherwise here; the page draws those.
+ * channel difference passes rounding. A breathing frame's glows kept for its size step were
+ * blurred at the moment each drawing first reached the step, which differs between the page and
+ * here; the page draws such settings when that shows.
  */
 function check(c: CanvasRenderingContext2D, reference: ImageBitmap, [x, y, w, h]: [number, number, number, number]): { over: number; of: number } {
   if (w <= 0 || h <= 0) {

@@ -343,8 +343,8 @@ let reference: HTMLCanvasElement | null = null;
 
 /**
  * The context to draw the page's reference on: a page canvas of the destination's size, cleared,
- * in the destination's transform, opacity and shadow. A page canvas, since an offscreen one clips
- * as the worker's does.
+ * in the destination's transform, opacity and shadow. A page canvas, as the program canvas is:
+ * an offscreen one clips without smoothing the clip's edge.
  */
 function referenceOf(c: Ctx): Ctx {
   reference ??= document.createElement('canvas');
