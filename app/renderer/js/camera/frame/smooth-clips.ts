@@ -1,11 +1,10 @@
 // Clips on the frame worker's canvases drawn as a page canvas draws them. A page canvas smooths a
 // clip's edge: each drawing lands on a pixel the outline crosses in the share of it the outline
-// covers. An offscreen canvas keeps or drops each pixel
-// whole by its centre, so in the worker a clipped fill that meets the outline, or a glow the
-// outline cuts, comes out otherwise than on the program canvas. On a canvas handed to
-// `smoothClips` a clip is the pixels its outline touches, and each drawing that reaches the
-// outline's edge has the edge's pixels set to what they held before it, mixed with what it drew
-// in each pixel's covered share.
+// covers. An offscreen canvas keeps or drops each pixel whole by its centre, so in the worker a
+// clipped fill that meets the outline, or a glow the outline cuts, came out otherwise than on the
+// program canvas. On a context handed to `smoothClips` a clip is the pixels its outline touches,
+// and each drawing that reaches the outline's edge has the edge's pixels set to what they held
+// before it, mixed with what it drew in each pixel's covered share.
 
 type Ctx = OffscreenCanvasRenderingContext2D;
 type Rule = CanvasFillRule;
@@ -295,9 +294,9 @@ function traced(ops: readonly Op[], rule: Rule, W: number, H: number): Outline {
 }
 
 /**
- * The page's coverage of each pixel of the rectangle by a sampled outline: a pixel sampled on four rows
- * of four columns, a row whose four samples all fall inside counting a quarter (less a 256th on
- * the last row, so a whole pixel is 255), any other row a sixteenth a sample.
+ * The page's coverage of each pixel of the rectangle by a sampled outline: a pixel sampled on
+ * four rows of four columns, a row whose four samples all fall inside counting a quarter (less a
+ * 256th on the last row, so a whole pixel is 255), any other row a sixteenth a sample.
  */
 function sampled(ops: readonly Op[], rule: Rule, x: number, y: number, w: number, h: number): Uint8Array {
   const k = SAMPLES;
@@ -332,9 +331,12 @@ function spread(c: Ctx, stroked: boolean): number {
   return line + shadow + 2;
 }
 
+/** Blends that change the clip's pixels outside what is drawn. */
+const UNBOUNDED = new Set(['copy', 'source-in', 'source-out', 'destination-in', 'destination-atop']);
+
 /** The canvas pixels a drawing call can reach; null when not known (all of them). */
 function drawnBy(c: Ctx, s: State, name: string, args: unknown[]): Rect | null {
-  if (c.filter !== 'none') return null;
+  if (c.filter !== 'none' || UNBOUNDED.has(c.globalCompositeOperation)) return null;
   const { width: W, height: H } = c.canvas;
   const stroked = name === 'stroke' || name === 'strokeRect';
   if (name === 'fill' || name === 'stroke') {
