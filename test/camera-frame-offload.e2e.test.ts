@@ -125,8 +125,9 @@ describe('the frame theme drawn in a worker', () => {
   afterAll(async () => { await studio?.dispose(); });
 
   // One theme of each family: layered with moving layers, a house, a classic look, lettering, the
-  // sound's motion; then themes that draw in 'screen' or 'lighter' between plain draws.
-  const plain = ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj'];
+  // sound's motion; fills, glows and kept stills cut by the frame's outline (a bar under a glow,
+  // clipped bands, a sheen through a ring); then themes that draw in 'screen' or 'lighter' between plain draws.
+  const plain = ['fx-neon-sign', 'sx-opal', 'arcade', 'st2-onair', 'fx-dj', 'st2-news', 'ct-candy', 'lx-diamond'];
   const blending = ['gl-moonlight', 'gm2-blue-fire', 'gl-golden-hour', 'gm-cyber-hex', 'gl-ringlight'];
   it('copies the pictures that give what the page would draw for the frame, and draws a settings change on the page at once', async () => {
     const rows = await compare(page, [...plain, ...blending]);

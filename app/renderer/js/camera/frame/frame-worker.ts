@@ -10,6 +10,7 @@ import type { FrameLayer } from './layer-opts';
 import { backdropPixels } from './check-backdrop';
 import { releaseStills } from './kept-stills';
 import { metrics } from './shapes';
+import { smoothClips } from './smooth-clips';
 import { drawStyledLayers } from './styled-layers';
 import { isRtlText, truncateName } from '../stats/camera-stats-core';
 
@@ -150,6 +151,7 @@ function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
   const canvas = stream.canvas;
   // On the processor, as the page's canvases are.
   const c = canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D;
+  smoothClips(c as unknown as OffscreenCanvasRenderingContext2D);
   if (msg.live.stats) stream.stats = msg.live.stats;
   live = { ...msg.live, ...(stream.stats ? { stats: stream.stats } : {}) };
   const { source } = stream;
@@ -233,9 +235,9 @@ function composer([x, y, w, h]: [number, number, number, number], backdrop: bool
 
 /**
  * How far the composed runs are from the page's drawing of them: the pixels of the box whose
- * largest channel difference passes rounding. An offscreen canvas clips without smoothing the
- * clip's edge, so a theme whose clipped fills meet the camera comes out otherwise here; the page
- * draws those.
+ * largest channel difference passes rounding. A breathing frame's glows kept for its size step
+ * were blurred at the moment each drawing first reached the step, which differs between the page
+ * and here; the page draws such settings when that shows.
  */
 function check(mine: OffscreenCanvasRenderingContext2D, reference: ImageBitmap, [x, y, w, h]: [number, number, number, number]): { over: number; of: number } {
   const ours = mine.getImageData(0, 0, w, h).data;

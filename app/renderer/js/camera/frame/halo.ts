@@ -4,6 +4,7 @@
 // it is blurred once, kept as the strips around its empty middle, and copied after that. The
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
+import { smoothClips } from './smooth-clips';
 
 /** A piece of a picture at (x, y) on the canvas, read from (sx, sy) of its own canvas (0, 0 when absent). */
 interface Strip { canvas: HTMLCanvasElement | OffscreenCanvas; x: number; y: number; w: number; h: number; sx?: number; sy?: number }
@@ -142,6 +143,8 @@ function scratchOf(w: number, h: number, slot: Slot) {
   if (!scratch || scratch.canvas.width !== w || scratch.canvas.height !== h) {
     const canvas = makeCanvas(w, h, slot === 'still');
     const c = canvas?.getContext('2d', { willReadFrequently: slot === 'glow' }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    // Without a page (the frame worker) a still's canvas is an offscreen one, whose clips are smoothed as a page canvas's.
+    if (slot === 'still' && typeof document === 'undefined' && c) smoothClips(c as OffscreenCanvasRenderingContext2D);
     scratch = canvas && c ? { canvas, c } : null;
     if (scratch) scratches.set(slot, scratch);
     else scratches.delete(slot);

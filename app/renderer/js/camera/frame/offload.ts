@@ -396,7 +396,7 @@ let reference: HTMLCanvasElement | null = null;
 /**
  * The context to draw the page's reference on: a page canvas of the destination's size, cleared
  * or holding the check's backdrop, in the destination's transform, opacity and shadow. A page
- * canvas, since an offscreen one clips as the worker's does.
+ * canvas, as the program canvas is: an offscreen one clips without smoothing the clip's edge.
  */
 function referenceOf(c: Ctx, backdrop: boolean): Ctx {
   reference ??= document.createElement('canvas');
