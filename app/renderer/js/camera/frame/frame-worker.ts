@@ -10,7 +10,7 @@ import type { FrameLayer } from './layer-opts';
 import { backdropPixels } from './check-backdrop';
 import { releaseStills } from './kept-stills';
 import { metrics } from './shapes';
-import { smoothClips } from './smooth-clips';
+import { install as installClipSmoothing, smoothClips } from './smooth-clips';
 import { drawStyledLayers } from './styled-layers';
 import { isRtlText, truncateName } from '../stats/camera-stats-core';
 
@@ -117,6 +117,9 @@ interface Pass { target: number; seen: RunBlend[]; other: boolean }
 const blendOf = Object.getOwnPropertyDescriptor(OffscreenCanvasRenderingContext2D.prototype, 'globalCompositeOperation')!.get!;
 let watched: object | null = null;
 let pass: Pass | null = null;
+// The clip smoothing goes beneath the run gates: a draw a pass lets through is smoothed, one it
+// holds back costs nothing, and the smoothing's own pixel writes are not taken for the theme's.
+installClipSmoothing();
 const gated = OffscreenCanvasRenderingContext2D.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
 for (const name of ['fill', 'stroke', 'fillRect', 'strokeRect', 'drawImage', 'fillText', 'strokeText']) {
   const own = gated[name]!;

@@ -60,7 +60,8 @@ const transformOp = (c: Ctx): Op => {
   return ['T', t.a, t.b, t.c, t.d, t.e, t.f];
 };
 
-function install(): void {
+/** Puts the smoothing in place on offscreen contexts (beneath whatever wraps their methods after). */
+export function install(): void {
   if (installed) return;
   installed = true;
   NativePath2D = Path2D;
