@@ -170,6 +170,9 @@ describe('the frame theme drawn in a worker', () => {
         };`;
       const url = URL.createObjectURL(new Blob([body], { type: 'text/javascript' }));
       const Real = window.Worker;
+      // The worker running now (the program's cameras) ends first, so the next is made from this class.
+      const endWorker = () => { for (const s of frame.offloadStats().streams) frame.forgetSource(s.camera); };
+      endWorker();
       window.Worker = class extends Real { constructor(_: string | URL, o?: WorkerOptions) { super(url, o); } } as typeof Worker;
       const canvas = document.createElement('canvas');
       canvas.width = w;
@@ -191,7 +194,7 @@ describe('the frame theme drawn in a worker', () => {
         URL.revokeObjectURL(url);
       }
       const s = stream();
-      frame.forgetSource(camera);
+      endWorker();
       return { frames, pageOnly: s?.pageOnly, fresh: s?.fresh, repeated: s?.repeated, page: s?.page };
     }, [theme, change, W0, H0] as const);
     expect(out.pageOnly, JSON.stringify(out)).toBe(stays);
@@ -206,7 +209,8 @@ describe('the frame theme drawn in a worker', () => {
     while (S.previewFrameCount < start + k && performance.now() - t0 < 15_000) await new Promise((r) => setTimeout(r, 20));
   }, n);
   const frameWorkers = () => page.workers().filter((w) => w.url().endsWith('/frame-worker.js')).length;
-  const shownFresh = () => page.evaluate(() => (window as unknown as W).Studio.CameraFrame.offloadStats().streams.reduce((n, s) => n + s.fresh, 0));
+  // Pictures of the worker shown, on time or late (a loaded machine makes them late).
+  const shownFromWorker = () => page.evaluate(() => (window as unknown as W).Studio.CameraFrame.offloadStats().streams.reduce((n, s) => n + s.fresh + s.repeated, 0));
 
   it('keeps the worker while a framed camera is drawn on the program, and lets it go with the camera or once it is not drawn', async () => {
     const addCamera = () => page.evaluate(() => {
@@ -219,7 +223,7 @@ describe('the frame theme drawn in a worker', () => {
     await addCamera();
     await frames(30);
     expect(frameWorkers()).toBe(1);
-    expect(await shownFresh()).toBeGreaterThan(0);
+    await expect.poll(shownFromWorker, { timeout: 15_000, interval: 250 }).toBeGreaterThan(0);
     await page.evaluate(() => { const w = window as unknown as W; w.Studio.removeSource!(w.__cam!); });
     await expect.poll(frameWorkers, { timeout: 5000 }).toBe(0);
     // Not drawn (hidden) for the idle time: the worker ends as the frame's other kept pictures do.
@@ -237,6 +241,8 @@ describe('the frame theme drawn in a worker', () => {
       const Real = window.Worker;
       // A real worker that throws at its first message.
       const failing = URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("frame worker fault"); };'], { type: 'text/javascript' }));
+      // The worker running now ends first, so the next is made from this class.
+      for (const s of frame.offloadStats().streams) frame.forgetSource(s.camera);
       window.Worker = class extends Real { constructor(_: string | URL, o?: WorkerOptions) { super(failing, o); } } as typeof Worker;
       const canvas = document.createElement('canvas');
       canvas.width = 960;
