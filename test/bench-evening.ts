@@ -380,6 +380,17 @@ function report(studioRenderer: number): void {
   const rL = last.pss.get(studioRenderer) ?? 0;
   console.log(`  the studio page's renderer: Pss ${mib(rA)} → ${mib(rL)} MiB (${pct(rA, rL)}); its script heap ${anchor.heapMiB.toFixed(1)} → ${last.heapMiB.toFixed(1)} MiB`);
   console.log(`  page counts: ${Object.entries(anchor.page).map(([k, v]) => `${k} ${Number(v.toFixed(1))} → ${Number(last.page[k]!.toFixed(1))}`).join(', ')}`);
+  // One sample of the renderer moves by a tenth from one minute to the next, with the canvases in
+  // flight and the collector's moment: the medians of the last four samples up to the anchor and of
+  // the last four of the evening, moments of the same work, say what a single pair may not.
+  const before = samples.filter((s) => s.t <= anchor.t).slice(-4);
+  const after = samples.slice(-4);
+  const median = (of: Sample[], f: (s: Sample) => number): number => {
+    const v = of.map(f).sort((a, b) => a - b);
+    return (v[(v.length - 1) >> 1]! + v[v.length >> 1]!) / 2;
+  };
+  const steady = (f: (s: Sample) => number) => `${mib(median(before, f))} → ${mib(median(after, f))} MiB (${pct(median(before, f), median(after, f))})`;
+  console.log(`  medians of minutes ${before.map((s) => (s.t / 60_000).toFixed(0)).join(', ')} and ${after.map((s) => (s.t / 60_000).toFixed(0)).join(', ')}: all processes ${steady(totalOf)}; the studio page's renderer ${steady((s) => s.pss.get(studioRenderer) ?? 0)}`);
 
   const window = samples.filter((s) => s.t >= SCRIPT.trendFrom);
   console.log(`\nper process over the last ${((last.t - (window[0]?.t ?? last.t)) / 60_000).toFixed(0)} minutes (${window.length} samples); "monotonic": no sample below the one before and higher at the end`);
