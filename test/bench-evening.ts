@@ -17,7 +17,9 @@
 // sampled. Printed: the growth from the tenth minute to the end, per process and in all; each
 // process's trend over the last 30 minutes (a process counts as growing monotonically when no
 // sample falls below the one before and it ends higher); a table of Pss per minute with a column
-// per kind of process, so that a one-time rise shows with the moment it came; and every recording, replay clip
+// per kind of process, so that a one-time rise shows with the moment it came, and the same for the
+// memory the processes made themselves (Pss without the pages of files, which other engines on the
+// machine share and so move; their count is beside); and every recording, replay clip
 // and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
 // what a moderate and then a critical memory-pressure signal free in the studio page's renderer,
 // and the renderer's memory by the engine's own allocators (its object heap by space, beside what
@@ -27,7 +29,7 @@
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
@@ -111,7 +113,25 @@ function memoryOf(pid: number): { pss: number; made: number } | null {
 }
 const pssOf = (pid: number): number | null => memoryOf(pid)?.pss ?? null;
 
-interface Sample { t: number; pss: Map<number, number>; made: Map<number, number>; heapMiB: number; page: Record<string, number> }
+/**
+ * Processes elsewhere on the machine running the engine's program (other studios, other suites):
+ * they share its pages, so the studio's engine processes' Pss falls while they run and rises again
+ * when they end, in step, by up to a third for the browser process.
+ */
+function enginesElsewhere(mine: Set<number>): number {
+  const browser = [...mine].find((pid) => labels.get(pid) === 'engine browser process');
+  let exe = '';
+  try { exe = browser ? readlinkSync(`/proc/${browser}/exe`) : ''; } catch { /* gone */ }
+  if (!exe) return 0;
+  let n = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || mine.has(Number(name))) continue;
+    try { if (readlinkSync(`/proc/${name}/exe`) === exe) n++; } catch { /* gone, or not ours to read */ }
+  }
+  return n;
+}
+
+interface Sample { t: number; pss: Map<number, number>; made: Map<number, number>; elsewhere: number; heapMiB: number; page: Record<string, number> }
 const samples: Sample[] = [];
 const labels = new Map<number, string>();
 
@@ -292,7 +312,7 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
       stillMiB: (St.CameraFrame.stillStats().pixels * 4) / 1048576,
     };
   });
-  return { t, pss, made, heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
+  return { t, pss, made, elsewhere: enginesElsewhere(new Set(pss.keys())), heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
 }
 
 /** The longest gap between the page's display frames over `ms`, in milliseconds. */
@@ -354,18 +374,18 @@ function printKinds(studioRenderer: number, what: string, of: (s: Sample) => Map
       const e = kinds.get(k) ?? { kib: 0, n: 0 };
       kinds.set(k, { kib: e.kib + kib, n: e.n + 1 });
     }
-    return { t: s.t, kinds };
+    return { t: s.t, kinds, elsewhere: s.elsewhere };
   });
   const peak = new Map<string, number>();
   for (const { kinds } of rows) for (const [k, { kib }] of kinds) peak.set(k, Math.max(peak.get(k) ?? 0, kib));
   const columns = [...peak].sort((a, b) => b[1] - a[1]).map(([k]) => k);
   console.log(`\n${what} per minute by kind of process, MiB (×n: n processes of the kind):`);
-  console.log(`| minute | all | ${columns.join(' | ')} |`);
-  console.log(`|---|---|${columns.map(() => '---|').join('')}`);
-  for (const { t, kinds } of rows) {
+  console.log(`| minute | all | ${columns.join(' | ')} | engine processes elsewhere |`);
+  console.log(`|---|---|${columns.map(() => '---|').join('')}---|`);
+  for (const { t, kinds, elsewhere } of rows) {
     const all = [...kinds.values()].reduce((a, b) => a + b.kib, 0);
     const cells = columns.map((k) => { const e = kinds.get(k); return e ? `${mib(e.kib)}${e.n > 1 ? ` ×${e.n}` : ''}` : '–'; });
-    console.log(`| ${(t / 60_000).toFixed(1)} | ${mib(all)} | ${cells.join(' | ')} |`);
+    console.log(`| ${(t / 60_000).toFixed(1)} | ${mib(all)} | ${cells.join(' | ')} | ${elsewhere} |`);
   }
 }
 
@@ -391,6 +411,9 @@ function report(studioRenderer: number): void {
   };
   const steady = (f: (s: Sample) => number) => `${mib(median(before, f))} → ${mib(median(after, f))} MiB (${pct(median(before, f), median(after, f))})`;
   console.log(`  medians of minutes ${before.map((s) => (s.t / 60_000).toFixed(0)).join(', ')} and ${after.map((s) => (s.t / 60_000).toFixed(0)).join(', ')}: all processes ${steady(totalOf)}; the studio page's renderer ${steady((s) => s.pss.get(studioRenderer) ?? 0)}`);
+  const madeOf = (s: Sample) => [...s.made.values()].reduce((a, b) => a + b, 0);
+  const rMade = (s: Sample) => s.made.get(studioRenderer) ?? 0;
+  console.log(`  without the pages of files (engine processes elsewhere on the machine: ${anchor.elsewhere} at the anchor, ${last.elsewhere} at the end): all processes ${mib(madeOf(anchor))} → ${mib(madeOf(last))} MiB (${pct(madeOf(anchor), madeOf(last))}), medians ${steady(madeOf)}; the renderer ${mib(rMade(anchor))} → ${mib(rMade(last))} MiB (${pct(rMade(anchor), rMade(last))}), medians ${steady(rMade)}`);
 
   const window = samples.filter((s) => s.t >= SCRIPT.trendFrom);
   console.log(`\nper process over the last ${((last.t - (window[0]?.t ?? last.t)) / 60_000).toFixed(0)} minutes (${window.length} samples); "monotonic": no sample below the one before and higher at the end`);
