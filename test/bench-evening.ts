@@ -393,7 +393,10 @@ const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + 
 
 function report(studioRenderer: number): void {
   const last = samples[samples.length - 1]!;
-  const anchor = samples.find((s) => s.t >= SCRIPT.anchor) ?? samples[0]!;
+  // The last sample of the warm-up's work: a shortened evening samples too seldom to find one
+  // between the anchor and the start of the recording.
+  const anchor = samples.filter((s) => s.t < SCRIPT.recordings[1]![0]!).find((s) => s.t >= SCRIPT.anchor)
+    ?? samples.filter((s) => s.t < SCRIPT.recordings[1]![0]!).at(-1) ?? samples[0]!;
   console.log(`\ngrowth from minute ${(anchor.t / 60_000).toFixed(1)} to the end (minute ${(last.t / 60_000).toFixed(1)}), after the last round of dialogs:`);
   console.log(`  all processes: Pss ${mib(totalOf(anchor))} → ${mib(totalOf(last))} MiB (${pct(totalOf(anchor), totalOf(last))})`);
   const rA = anchor.pss.get(studioRenderer) ?? 0;
