@@ -28,6 +28,8 @@ const nodeEntries = {
   'test/bench-startup': 'test/bench-startup.ts',
   'test/bench-memory': 'test/bench-memory.ts',
   'test/bench-evening': 'test/bench-evening.ts',
+  // The studio's main process of a measurement, apart from the measuring driver.
+  'test/studio-host': 'test/kit/studio-host.ts',
   'test/bench-compositor': 'scripts/bench-compositor.ts',
   'test/bench-audio-filters': 'test/bench-audio-filters.ts',
   'test/bench-encode-hub': 'test/bench-encode-hub.ts',

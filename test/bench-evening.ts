@@ -3,10 +3,23 @@
 // second with the chat window open, the replay buffer on all evening (a clip saved now and then),
 // a 10-minute recording, 20 minutes live to a local nginx-rtmp ingest, and every 30 s a round of
 // the settings dialog (every tab), the effects dialog, the frame gallery, a frame theme switch and
-// a scene switch. Every minute each process's Pss (/proc/PID/smaps_rollup) and the studio page's
-// script heap are sampled. Printed: the growth from the tenth minute to the end, per process and in
-// all; each process's trend over the last 30 minutes (a process counts as growing monotonically
-// when no sample falls below the one before and it ends higher); and every recording, replay clip
+// a scene switch.
+// The studio runs as its own process (the kit's studio host), driven over the DevTools protocol, so
+// its main process holds the studio alone; its processes are that one and every one under it (the
+// local ingest and the bench are not counted). The tenth minute and the end see the same processes
+// doing the same work: the first ten minutes are a warm-up that uses every activity once (a short
+// recording, a short time live to the ingest, a replay clip, every dialog, every frame theme, since
+// the rounds before minute 10 go through all of them), so that first encoders, the first ingest
+// and first caches are paid before the anchor; the 10-minute recording (minutes 12-22) and the 20
+// minutes live (25-45) run wholly between the anchor and the end, and both are over long before
+// the last round of dialogs at minute 60.
+// Every minute each process's Pss (/proc/PID/smaps_rollup) and the studio page's script heap are
+// sampled. Printed: the growth from the tenth minute to the end, per process and in all; each
+// process's trend over the last 30 minutes (a process counts as growing monotonically when no
+// sample falls below the one before and it ends higher); a table of Pss per minute with a column
+// per kind of process, so that a one-time rise shows with the moment it came, and the same for the
+// memory the processes made themselves (Pss without the pages of files, which other engines on the
+// machine share and so move; their count is beside); and every recording, replay clip
 // and the ingest's file checked whole with ffprobe, a full decode and its sound's timestamps; at the end,
 // what a moderate and then a critical memory-pressure signal free in the studio page's renderer,
 // and the renderer's memory by the engine's own allocators (its object heap by space, beside what
@@ -16,7 +29,7 @@
 // BENCH_MINUTES (60) shortens the evening for a first look: every moment of the script scales
 // with it, and the output says that such a run is not the evening's figures.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
@@ -38,7 +51,7 @@ import { startNginxIngest } from './kit/nginx-ingest';
 import { allocatorChange, allocatorsByProcess } from './kit/memory-dump';
 import { objectChurn } from './kit/page-churn';
 import { labelOf, ownProcesses } from './kit/process-tree';
-import { launchInProcess, tempDir } from './kit/studio';
+import { launchAsProcess, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
 import { pointVideosFolder } from './kit/videos-studio';
 
@@ -53,7 +66,7 @@ type S = StudioNamespace & {
   openCameraFiltersModal(s: SourceRecord): boolean; closeCameraFiltersModal(): void;
   CameraFiltersUI?: { selectCategory(c: string): void };
 };
-type W = Window & { Studio: S; studio: { platformServicesSync(): Promise<unknown> }; __evening: { cam: string; themes: string[]; turn: number } };
+type W = Window & { Studio: S; studio: { platformServicesSync(): Promise<unknown>; openLiveMonitor(): Promise<unknown> }; __evening: { cam: string; themes: string[]; turn: number } };
 
 const MINUTES = Number(process.env.BENCH_MINUTES) || 60;
 const SCALE = MINUTES / 60;
@@ -64,9 +77,16 @@ const CYCLE_MS = 30_000;
 const CHAT_RATE = 20;
 const ALERT_MS = 20_000;
 const SCRIPT = {
-  recording: [at(3), at(13)],
-  live: [at(20), at(40)],
-  clips: [at(6), at(30), at(55)],
+  /** The warm-up's short recording, then the evening's 10 minutes. */
+  recordings: [[at(1), at(2.5)], [at(12), at(22)]],
+  /** The warm-up's short time live, then the evening's 20 minutes. */
+  lives: [[at(3), at(5.5)], [at(25), at(45)]],
+  clips: [at(7), at(30), at(55)],
+  /**
+   * The first look at the renderer's allocators, in the warm-up: the engine's tracing, which they
+   * are read through, keeps buffers of its own in the browser and GPU processes from its first use.
+   */
+  firstDump: at(5),
   /** The sample growth is measured from, and the start of the trend window. */
   anchor: at(10),
   trendFrom: at(30),
@@ -77,15 +97,41 @@ const pct = (a: number, b: number): string => `${b >= a ? '+' : ''}${(((b - a) /
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const load = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
 
-function pssOf(pid: number): number | null {
+/**
+ * A process's Pss, and the part of it the process made itself (anonymous and shared memory), in
+ * KiB: the rest is pages of files (the engine's binary above all), whose share in each process
+ * moves as code is first run and as processes sharing them come and go.
+ */
+function memoryOf(pid: number): { pss: number; made: number } | null {
   try {
-    return Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
+    return { pss: kib('Pss'), made: kib('Pss_Anon') + kib('Pss_Shmem') };
   } catch {
     return null;
   }
 }
+const pssOf = (pid: number): number | null => memoryOf(pid)?.pss ?? null;
 
-interface Sample { t: number; pss: Map<number, number>; heapMiB: number; page: Record<string, number> }
+/**
+ * Processes elsewhere on the machine running the engine's program (other studios, other suites):
+ * they share its pages, so the studio's engine processes' Pss falls while they run and rises again
+ * when they end, in step, by up to a third for the browser process.
+ */
+function enginesElsewhere(mine: Set<number>): number {
+  const browser = [...mine].find((pid) => labels.get(pid) === 'engine browser process');
+  let exe = '';
+  try { exe = browser ? readlinkSync(`/proc/${browser}/exe`) : ''; } catch { /* gone */ }
+  if (!exe) return 0;
+  let n = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || mine.has(Number(name))) continue;
+    try { if (readlinkSync(`/proc/${name}/exe`) === exe) n++; } catch { /* gone, or not ours to read */ }
+  }
+  return n;
+}
+
+interface Sample { t: number; pss: Map<number, number>; made: Map<number, number>; elsewhere: number; heapMiB: number; page: Record<string, number> }
 const samples: Sample[] = [];
 const labels = new Map<number, string>();
 
@@ -237,13 +283,15 @@ async function countLive(page: DevToolsPage, kind: string): Promise<number> {
 
 async function sample(page: DevToolsPage, t: number): Promise<Sample> {
   const pss = new Map<number, number>();
-  for (const pid of ownProcesses()) {
-    if (!labels.has(pid)) labels.set(pid, labelOf(pid));
+  const made = new Map<number, number>();
+  for (const pid of ownProcesses(studio.pid)) {
+    if (!labels.has(pid)) labels.set(pid, labelOf(pid, studio.pid));
     // The engine's tracing service starts for the allocator figures: the measurement's own.
     if (labels.get(pid)!.includes('TracingService')) continue;
-    const kib = pssOf(pid);
+    const kib = memoryOf(pid);
     if (kib === null) continue;
-    pss.set(pid, kib);
+    pss.set(pid, kib.pss);
+    made.set(pid, kib.made);
   }
   const { usedSize, totalSize } = await page.session.send('Runtime.getHeapUsage', {});
   const dom = await page.session.send('Memory.getDOMCounters', {});
@@ -264,7 +312,7 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
       stillMiB: (St.CameraFrame.stillStats().pixels * 4) / 1048576,
     };
   });
-  return { t, pss, heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
+  return { t, pss, made, elsewhere: enginesElsewhere(new Set(pss.keys())), heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
 }
 
 /** The longest gap between the page's display frames over `ms`, in milliseconds. */
@@ -310,17 +358,65 @@ async function printChurn(page: DevToolsPage): Promise<void> {
   for (const { call, perSecond, callers } of rows) console.log(`    ${call} ${perSecond.toFixed(0)}: ${callers.join(', ')}`);
 }
 
+/** A process's kind, the column it is added to in the table by kind. */
+function kindOf(pid: number, studioRenderer: number): string {
+  if (pid === studioRenderer) return 'page renderer';
+  const label = labels.get(pid) ?? '?';
+  return label.replace(/^engine /, '').replace(/ \(node\)$/, '').replace(/ \d+$/, '').replace(/^utility \((\w+)\.mojom\.\w+\)$/, '$1').replace(/^renderer$/, 'other renderers');
+}
+
+/** A figure per minute with a column per kind of process (several of a kind are added up, their count beside). */
+function printKinds(studioRenderer: number, what: string, of: (s: Sample) => Map<number, number>): void {
+  const rows = samples.map((s) => {
+    const kinds = new Map<string, { kib: number; n: number }>();
+    for (const [pid, kib] of of(s)) {
+      const k = kindOf(pid, studioRenderer);
+      const e = kinds.get(k) ?? { kib: 0, n: 0 };
+      kinds.set(k, { kib: e.kib + kib, n: e.n + 1 });
+    }
+    return { t: s.t, kinds, elsewhere: s.elsewhere };
+  });
+  const peak = new Map<string, number>();
+  for (const { kinds } of rows) for (const [k, { kib }] of kinds) peak.set(k, Math.max(peak.get(k) ?? 0, kib));
+  const columns = [...peak].sort((a, b) => b[1] - a[1]).map(([k]) => k);
+  console.log(`\n${what} per minute by kind of process, MiB (×n: n processes of the kind):`);
+  console.log(`| minute | all | ${columns.join(' | ')} | engine processes elsewhere |`);
+  console.log(`|---|---|${columns.map(() => '---|').join('')}---|`);
+  for (const { t, kinds, elsewhere } of rows) {
+    const all = [...kinds.values()].reduce((a, b) => a + b.kib, 0);
+    const cells = columns.map((k) => { const e = kinds.get(k); return e ? `${mib(e.kib)}${e.n > 1 ? ` ×${e.n}` : ''}` : '–'; });
+    console.log(`| ${(t / 60_000).toFixed(1)} | ${mib(all)} | ${cells.join(' | ')} | ${elsewhere} |`);
+  }
+}
+
 const totalOf = (s: Sample): number => [...s.pss.values()].reduce((a, b) => a + b, 0);
 
 function report(studioRenderer: number): void {
   const last = samples[samples.length - 1]!;
-  const anchor = samples.find((s) => s.t >= SCRIPT.anchor) ?? samples[0]!;
+  // The last sample of the warm-up's work: a shortened evening samples too seldom to find one
+  // between the anchor and the start of the recording.
+  const anchor = samples.filter((s) => s.t < SCRIPT.recordings[1]![0]!).find((s) => s.t >= SCRIPT.anchor)
+    ?? samples.filter((s) => s.t < SCRIPT.recordings[1]![0]!).at(-1) ?? samples[0]!;
   console.log(`\ngrowth from minute ${(anchor.t / 60_000).toFixed(1)} to the end (minute ${(last.t / 60_000).toFixed(1)}), after the last round of dialogs:`);
   console.log(`  all processes: Pss ${mib(totalOf(anchor))} → ${mib(totalOf(last))} MiB (${pct(totalOf(anchor), totalOf(last))})`);
   const rA = anchor.pss.get(studioRenderer) ?? 0;
   const rL = last.pss.get(studioRenderer) ?? 0;
   console.log(`  the studio page's renderer: Pss ${mib(rA)} → ${mib(rL)} MiB (${pct(rA, rL)}); its script heap ${anchor.heapMiB.toFixed(1)} → ${last.heapMiB.toFixed(1)} MiB`);
   console.log(`  page counts: ${Object.entries(anchor.page).map(([k, v]) => `${k} ${Number(v.toFixed(1))} → ${Number(last.page[k]!.toFixed(1))}`).join(', ')}`);
+  // One sample of the renderer moves by a tenth from one minute to the next, with the canvases in
+  // flight and the collector's moment: the medians of the last four samples up to the anchor and of
+  // the last four of the evening, moments of the same work, say what a single pair may not.
+  const before = samples.filter((s) => s.t <= anchor.t).slice(-4);
+  const after = samples.slice(-4);
+  const median = (of: Sample[], f: (s: Sample) => number): number => {
+    const v = of.map(f).sort((a, b) => a - b);
+    return (v[(v.length - 1) >> 1]! + v[v.length >> 1]!) / 2;
+  };
+  const steady = (f: (s: Sample) => number) => `${mib(median(before, f))} → ${mib(median(after, f))} MiB (${pct(median(before, f), median(after, f))})`;
+  console.log(`  medians of minutes ${before.map((s) => (s.t / 60_000).toFixed(0)).join(', ')} and ${after.map((s) => (s.t / 60_000).toFixed(0)).join(', ')}: all processes ${steady(totalOf)}; the studio page's renderer ${steady((s) => s.pss.get(studioRenderer) ?? 0)}`);
+  const madeOf = (s: Sample) => [...s.made.values()].reduce((a, b) => a + b, 0);
+  const rMade = (s: Sample) => s.made.get(studioRenderer) ?? 0;
+  console.log(`  without the pages of files (engine processes elsewhere on the machine: ${anchor.elsewhere} at the anchor, ${last.elsewhere} at the end): all processes ${mib(madeOf(anchor))} → ${mib(madeOf(last))} MiB (${pct(madeOf(anchor), madeOf(last))}), medians ${steady(madeOf)}; the renderer ${mib(rMade(anchor))} → ${mib(rMade(last))} MiB (${pct(rMade(anchor), rMade(last))}), medians ${steady(rMade)}`);
 
   const window = samples.filter((s) => s.t >= SCRIPT.trendFrom);
   console.log(`\nper process over the last ${((last.t - (window[0]?.t ?? last.t)) / 60_000).toFixed(0)} minutes (${window.length} samples); "monotonic": no sample below the one before and higher at the end`);
@@ -356,7 +452,7 @@ const videos = path.join(root, 'Videos');
 pointVideosFolder(userData, videos);
 writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify(CHAT_ACCOUNTS));
 const ingest = await startNginxIngest([{ name: 'custom', key: 'evening-key' }]);
-const studio = await launchInProcess({ attach: 'devtools', userData, env: CLOSED_SERVICES, systemDevices: true, args: cameraFile(root) });
+const studio = await launchAsProcess({ userData, env: CLOSED_SERVICES, systemDevices: true, args: cameraFile(root) });
 const timers: NodeJS.Timeout[] = [];
 const files: { what: string; file: string; minSeconds: number; wallSeconds?: number }[] = [];
 try {
@@ -377,7 +473,7 @@ try {
       Object.assign(t, id === 'custom' ? { enabled: true, server, key: 'evening-key', canvas: 'horizontal' } : { enabled: false });
     }
   }, { server: ingest.server('custom') });
-  studio.shell.services.chatHub!.open(true);
+  await page.evaluate(() => (window as unknown as W).studio.openLiveMonitor());
   const chatWindow = await studio.pages.find('unified-chat.html');
   await chatWindow.waitForFunction(() => document.body.dataset.ready === 'true');
   const replay = await page.evaluate(() => (window as unknown as W).Studio.startReplayBuffer()) as Answer;
@@ -386,7 +482,7 @@ try {
   // The page renderer is the renderer that holds the most once the scene is up.
   await sleep(5000);
   const first = await sample(page, 0);
-  const studioRenderer = [...first.pss].filter(([pid]) => labelOf(pid).startsWith('engine renderer')).sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+  const studioRenderer = [...first.pss].filter(([pid]) => labels.get(pid)!.startsWith('engine renderer')).sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
   samples.push(first);
   console.log(`load ${load()}; ${first.pss.size} processes; the studio page's renderer is ${studioRenderer}`);
   console.log('| minute | Pss all MiB | studio renderer MiB | page heap MiB | processes | canvases | engines | source cache | painted | load |');
@@ -400,7 +496,7 @@ try {
     for (let i = 0; i < CHAT_RATE / 4; i++) {
       const n = chatN++;
       const [push, make] = CHAT[n % CHAT.length]!;
-      studio.shell.send(push, make(n));
+      studio.send(push, make(n));
     }
   }, 250));
   let alertN = 0;
@@ -412,6 +508,8 @@ try {
   let nextSample = SAMPLE_MS;
   let nextCycle = CYCLE_MS;
   let recording = false;
+  let recordingsDone = 0;
+  let livesDone = 0;
   let recordingFrom = 0;
   let live = false;
   let liveFrom = 0;
@@ -420,15 +518,17 @@ try {
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   let anchorAllocators: Map<string, number> | undefined;
-  let nextDump = SCRIPT.anchor;
+  let nextDump = SCRIPT.firstDump;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
-    if (!recording && t >= SCRIPT.recording[0] && t < SCRIPT.recording[1]) {
+    const recordingSpan = SCRIPT.recordings[recordingsDone];
+    const liveSpan = SCRIPT.lives[livesDone];
+    if (!recording && recordingSpan && t >= recordingSpan[0] && t < recordingSpan[1]) {
       const a = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord()) as Answer;
       if (!a.ok) throw new Error(`the recording did not start: ${a.error}`);
       recording = true;
       recordingFrom = Date.now();
-    } else if (recording && t >= SCRIPT.recording[1]) {
+    } else if (recording && recordingSpan && t >= recordingSpan[1]) {
       // A recording that ended by itself is said, never stopped by a toggle that would start another.
       if (!(await page.evaluate(() => (window as unknown as W).Studio.state.recording))) throw new Error('the recording ended by itself before its stop');
       const a = await page.evaluate(() => (window as unknown as W).Studio.toggleRecord()) as Answer;
@@ -436,19 +536,23 @@ try {
       const wallSeconds = (Date.now() - recordingFrom) / 1000;
       files.push({ what: 'recording', file: a.filePath, minSeconds: wallSeconds - 5, wallSeconds });
       recording = false;
+      recordingsDone++;
     }
-    if (!live && t >= SCRIPT.live[0] && t < SCRIPT.live[1]) {
+    if (!live && liveSpan && t >= liveSpan[0] && t < liveSpan[1]) {
       await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
       await page.waitForFunction(() => ((window as unknown as W).Studio.state.live as LiveState).platforms.custom?.status === 'live', undefined, { timeout: 60_000 });
       live = true;
       liveFrom = Date.now();
-    } else if (live && t >= SCRIPT.live[1]) {
+    } else if (live && liveSpan && t >= liveSpan[1]) {
       await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
       await page.waitForFunction(() => (window as unknown as W).Studio.state.streaming === false, undefined, { timeout: 60_000 });
       live = false;
       await sleep(2000);
       const wallSeconds = (Date.now() - liveFrom) / 1000;
-      for (const file of ingest.recordings('custom')) files.push({ what: 'the ingest', file, minSeconds: wallSeconds - 10, wallSeconds });
+      livesDone++;
+      for (const file of ingest.recordings('custom')) {
+        if (!files.some((f) => f.file === file)) files.push({ what: 'the ingest', file, minSeconds: wallSeconds - 10, wallSeconds });
+      }
     }
     if (clipsLeft.length && t >= clipsLeft[0]!) {
       clipsLeft.shift();
@@ -468,9 +572,9 @@ try {
       samples.push(s);
       line(s);
       if (s.t >= nextDump) {
-        nextDump += DUMP_MS;
+        nextDump = nextDump < SCRIPT.anchor ? SCRIPT.anchor : nextDump + DUMP_MS;
         const allocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
-        anchorAllocators ??= allocators;
+        if (s.t >= SCRIPT.anchor) anchorAllocators ??= allocators;
         if (allocators) console.log(`  the renderer by its allocators (MiB): ${DUMP_ROWS.map((name) => `${name} ${(allocators.get(name) ?? 0).toFixed(1)}`).join(', ')}`);
         await printChurn(page);
       }
@@ -490,6 +594,8 @@ try {
   const publishes = ingest.publishes.filter((p) => p.allowed).length;
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
   report(studioRenderer);
+  printKinds(studioRenderer, 'Pss', (s) => s.pss);
+  printKinds(studioRenderer, 'Pss the processes made themselves (anonymous and shared memory, without the pages of files)', (s) => s.made);
   await printChurn(page);
   const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
   if (anchorAllocators && endAllocators) {

@@ -1,5 +1,6 @@
-// The processes of a measured run, read from /proc: this process and every process under it (the
-// engine's, the output worker, FFmpeg), each with a label saying what it is.
+// The processes of a measured run, read from /proc: the studio's main process (this process, or the
+// studio's own) and every process under it (the engine's, the output worker, FFmpeg), each with a
+// label saying what it is.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,29 +20,30 @@ export function statOf(file: string): ProcStat | null {
 }
 
 /** What a process is: the main process, FFmpeg, the output worker, or which of the engine's processes. */
-export function labelOf(pid: number): string {
-  if (pid === process.pid) return 'main process (node)';
+export function labelOf(pid: number, main = process.pid): string {
+  if (pid === main) return 'main process (node)';
   let cmd = '';
   try {
     cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
   } catch { /* gone */ }
   if (/ffmpeg/.test(cmd.split(' ')[0])) return 'FFmpeg';
   if (cmd.includes('native-output-worker')) return 'native output worker (node)';
+  if (cmd.includes('camera-ai-worker')) return 'camera AI worker (node)';
   const type = /--type=([\w-]+)/.exec(cmd)?.[1];
   if (!type) return /chrom/.test(cmd) ? 'engine browser process' : path.basename(cmd.split(' ')[0] || '?');
   if (type === 'utility') return `engine utility (${/--utility-sub-type=([\w.]+)/.exec(cmd)?.[1] ?? '?'})`;
   return `engine ${type}${type === 'renderer' ? ` ${pid}` : ''}`;
 }
 
-/** This process and every process under it. */
-export function ownProcesses(): number[] {
+/** `root` (by default this process) and every process under it. */
+export function ownProcesses(root = process.pid): number[] {
   const parents = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     const s = statOf(`/proc/${name}/stat`);
     if (s) parents.set(Number(name), s.ppid);
   }
-  const mine = new Set([process.pid]);
+  const mine = new Set([root]);
   for (let grew = true; grew;) {
     grew = false;
     for (const [pid, ppid] of parents) {

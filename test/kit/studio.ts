@@ -2,13 +2,15 @@
 // (fake camera and microphone), and hands a test the studio page and a second bridge window:
 // through playwright-core for tests, or through the project's own DevTools client, which
 // instruments nothing, for benchmarks and measurements.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStudio, type Shell } from '../../app/main/startup';
+import type { PushName } from '../../app/shared/push-names';
+import type { HostMessage } from './studio-host';
 import { tempDir } from './temp-dirs';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './devtools-page';
 import { until } from './until';
@@ -168,15 +170,18 @@ interface Started {
   exited: Promise<number>;
 }
 
+/** The command line of a headless studio started by the kit. */
+const studioArgv = (opts: StudioOptions, userData: string): string[] => [
+  '--headless', `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
+  ...(opts.secondWindow ? [`--extra-window=${SECOND_PAGE}`] : []),
+  ...ENGINE_TEST_ARGS.filter((a) => !(opts.systemDevices && a === FAKE_DEVICES)), ...(opts.args ?? []),
+];
+
 async function startInProcess(opts: StudioOptions): Promise<Started> {
   const userData = opts.userData ?? tempDir();
   let exited: (code: number) => void = () => {};
   const exitedP = new Promise<number>((r) => { exited = r; });
-  const argv = [
-    '--headless', `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
-    ...(opts.secondWindow ? [`--extra-window=${SECOND_PAGE}`] : []),
-    ...ENGINE_TEST_ARGS.filter((a) => !(opts.systemDevices && a === FAKE_DEVICES)), ...(opts.args ?? []),
-  ];
+  const argv = studioArgv(opts, userData);
   const env = { ...OFFLINE_SERVICES, XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
   const shell = await startStudio({ argv, env, appRoot: APP_ROOT, exitProcess: (code) => exited(code) });
   return { shell, userData, exited: exitedP };
@@ -233,6 +238,62 @@ export async function launchInProcess(opts: StudioOptions = {}): Promise<InProce
     studioPage: () => findPage(browser, 'index.html'),
     secondPage: () => findPage(browser, SECOND_PAGE),
     ...stopper(started, opts, () => browser.close().catch(() => {})),
+  };
+}
+
+/** A measured studio in a process of its own: its main process holds the studio alone. */
+export interface MeasuredProcess {
+  /** The studio's main process; the engine and the studio's other processes run under it. */
+  pid: number;
+  userData: string;
+  pages: DevToolsPages;
+  studioPage(): Promise<DevToolsPage>;
+  /** Sends a push to the pages from the main process, as its platform clients do. */
+  send(push: PushName, payload: unknown): void;
+  /** Ends the studio without the quit sequence and waits until every process under it is gone. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The studio started the way `launchInProcess` starts it, in a process of its own (the built
+ * dist/test/studio-host.js), seen through the uninstrumenting client.
+ */
+export async function launchAsProcess(opts: StudioOptions = {}): Promise<MeasuredProcess> {
+  const userData = opts.userData ?? tempDir();
+  const host = path.join(APP_ROOT, 'dist', 'test', 'studio-host.js');
+  // A group of its own, so that whatever of it outlives its end is signalled as a whole.
+  const proc = fork(host, studioArgv(opts, userData), { env: processEnv(userData, opts.env), stdio: ['ignore', 'inherit', 'inherit', 'ipc'], detached: true });
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  const started = new Promise<void>((resolve, reject) => {
+    proc.once('message', () => resolve());
+    void exited.then(() => reject(new Error(`the studio process ended while starting (exit ${proc.exitCode})`)));
+  });
+  await started;
+  const pages = new DevToolsPages(await connectToEngine(userData));
+  return {
+    pid: proc.pid!,
+    userData,
+    pages,
+    studioPage: () => pages.find('index.html'),
+    send: (push, payload) => { proc.send({ push, payload } satisfies HostMessage); },
+    async dispose() {
+      pages.close();
+      if (proc.exitCode === null && proc.signalCode === null) {
+        proc.send({ exit: true } satisfies HostMessage);
+        const killer = setTimeout(() => { try { process.kill(-proc.pid!, 'SIGKILL'); } catch { /* gone */ } }, 20_000);
+        await exited;
+        clearTimeout(killer);
+      }
+      await until('the studio\'s processes gone', () => {
+        try {
+          process.kill(-proc.pid!, 0);
+          return null;
+        } catch {
+          return true;
+        }
+      }, 20_000).catch(() => { try { process.kill(-proc.pid!, 'SIGKILL'); } catch { /* gone */ } });
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    },
   };
 }
 
