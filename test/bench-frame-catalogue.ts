@@ -70,11 +70,12 @@ export async function benchCatalogue(page: DevToolsPage, frames: number, only: r
       const onPage = { ...page, anchor: await anchor() };
       frame.setOffload(true);
       let warm = { fresh: 0, repeated: 0, page: 0, different: 0 };
+      // Asked last right before the timed frames, settled or not: what came before them is the warm frames'.
       const settled = () => {
         const s = stream();
-        if (!s || (s.check !== 'yes' && !s.pageOnly) || (s.fresh === 0 && !s.pageOnly)) return false;
+        if (!s) return false;
         warm = { fresh: s.fresh, repeated: s.repeated, page: s.page, different: s.different };
-        return true;
+        return (s.check === 'yes' || !!s.pageOnly) && (s.fresh > 0 || !!s.pageOnly);
       };
       const drawn = await time((t) => frame.draw(c, camera, 0, 0, 1920, 1080, t), settled);
       const s = stream();
