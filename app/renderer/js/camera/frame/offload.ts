@@ -1,11 +1,11 @@
 // The page side of the frame worker. A theme's moving layers are rasterised on the processor, and
 // on the page that is the compositor's thread; so a large frame's theme is drawn in a worker, one
 // for all cameras, and the page only copies the newest picture (one per run of the theme's draws
-// in one blend, each copied in its blend). Per canvas and camera a stream
-// asks, at each frame, for the picture of the frame due when the answer comes back (its time plus
-// as many of the stream's intervals as its recent round trips take), so it is ready for that frame. Without a picture for the camera's present settings (its
-// first frames, a theme switch, a slider being dragged) the page draws the theme itself, so the
-// frame never blinks and a recording never lacks it. A worker that fails is told once and the page
+// in one blend, each copied in its blend). Per canvas and camera a stream asks, at each frame, for
+// the picture of the frame due when the answer comes back (its time plus as many of the stream's
+// intervals as its recent round trips take), so it is ready for that frame. Without a picture for
+// the camera's present settings (its first frames, a theme switch, a slider being dragged) the
+// page draws the theme itself, so the frame never blinks and a recording never lacks it. A worker that fails is told once and the page
 // draws every frame from then on.
 import { themeTime } from './draw';
 import type { FrameStats } from './events';
@@ -68,6 +68,8 @@ const clock = (): number => performance.now();
 const LOG = 600;
 /** Recent frames a stream's look-ahead is taken from. */
 const RECENT = 8;
+/** The most frames ahead a stream asks for: a worker slower than that is late however far it asks. */
+const MOST_AHEAD = 4;
 const recent = (list: number[], v: number): void => {
   list.push(v);
   if (list.length > RECENT) list.shift();
@@ -79,7 +81,7 @@ const median = (list: readonly number[]): number => [...list].sort((a, b) => a -
  */
 function framesAhead(stream: Stream): number {
   if (stream.trips.length === 0 || stream.gaps.length === 0) return 1;
-  return Math.max(1, Math.ceil(median(stream.trips) / median(stream.gaps)));
+  return Math.min(MOST_AHEAD, Math.max(1, Math.ceil(median(stream.trips) / median(stream.gaps))));
 }
 const logged = (list: number[], v: number): void => {
   list.push(v);
