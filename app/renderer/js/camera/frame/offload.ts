@@ -1,11 +1,11 @@
 // The page side of the frame worker. A theme's moving layers are rasterised on the processor, and
 // on the page that is the compositor's thread; so a large frame's theme is drawn in a worker, one
 // for all cameras, and the page only copies the newest picture (one per run of the theme's draws
-// in one blend, each copied in its blend). Per canvas and camera a stream asks, at each frame, for
-// the picture of the frame due when the answer comes back (its time plus as many of the stream's
-// intervals as its recent round trips take), so it is ready for that frame. Without a picture for
-// the camera's present settings (its first frames, a theme switch, a slider being dragged) the
-// page draws the theme itself, so the frame never blinks and a recording never lacks it. A worker that fails is told once and the page
+// in one blend, each copied in its blend). Per canvas and camera a stream
+// asks, at each frame, for the picture of the next one (its time plus the stream's last interval),
+// so it is ready when that frame comes. Without a picture for the camera's present settings (its
+// first frames, a theme switch, a slider being dragged) the page draws the theme itself, so the
+// frame never blinks and a recording never lacks it. A worker that fails is told once and the page
 // draws every frame from then on.
 import { themeTime } from './draw';
 import type { FrameStats } from './events';
@@ -54,8 +54,6 @@ interface Stream {
   /** The houses' streamer data last sent (the worker keeps it until it changes). */
   stats: string;
   fresh: number; repeated: number; page: number; workerMs: number[];
-  /** The page's clock at the last frame; the recent gaps between frames and round trips of requests (ms). */
-  drawnAt: number; gaps: number[]; trips: number[];
   /** Frames that showed a picture not shown before (the page's own drawings among them). */
   different: number;
   /** Per frame, how many intervals before the frame's moment the shown picture's moment lay (0 for the page's drawing). */
@@ -66,23 +64,6 @@ interface Stream {
 
 const clock = (): number => performance.now();
 const LOG = 600;
-/** Recent frames a stream's look-ahead is taken from. */
-const RECENT = 8;
-/** The most frames ahead a stream asks for: a worker slower than that is late however far it asks. */
-const MOST_AHEAD = 4;
-const recent = (list: number[], v: number): void => {
-  list.push(v);
-  if (list.length > RECENT) list.shift();
-};
-const median = (list: readonly number[]): number => [...list].sort((a, b) => a - b)[list.length >> 1]!;
-/**
- * The frames ahead a stream asks for: a picture asked now comes back after a round trip, when the
- * frame that many gaps later is due (one while the worker keeps up with the frames).
- */
-function framesAhead(stream: Stream): number {
-  if (stream.trips.length === 0 || stream.gaps.length === 0) return 1;
-  return Math.min(MOST_AHEAD, Math.max(1, Math.ceil(median(stream.trips) / median(stream.gaps))));
-}
 const logged = (list: number[], v: number): void => {
   list.push(v);
   if (list.length > LOG) list.splice(0, LOG / 2);
@@ -166,8 +147,7 @@ function receive(msg: FromFrameWorker): void {
   }
   const stream = byId.get(msg.stream);
   if (stream) {
-    const asked = stream.asked.shift();
-    if (asked !== undefined) recent(stream.trips, clock() - asked);
+    stream.asked.shift();
     logged(stream.workerMs, msg.ms);
   }
   const picture: Picture = { t: msg.t, runs: msg.runs, box: msg.box, shown: false };
@@ -194,9 +174,8 @@ function receive(msg: FromFrameWorker): void {
   let at = stream.pictures.length;
   while (at > 0 && stream.pictures[at - 1]!.t > msg.t) at--;
   stream.pictures.splice(at, 0, picture);
-  // The one shown and those for coming frames, a few: an older picture is never shown once a newer
-  // one for a time passed is there.
-  while (stream.pictures.length > IN_FLIGHT + 2) closePicture(stream.pictures.shift()!);
+  // The newest few: an older picture is never shown once a newer one for a time passed is there.
+  while (stream.pictures.length > IN_FLIGHT + 1) closePicture(stream.pictures.shift()!);
 }
 
 /**
@@ -284,7 +263,7 @@ function streamOf(c: Ctx, source: Src): Stream {
   } else {
     stream = {
       id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN, stats: '',
-      fresh: 0, repeated: 0, page: 0, workerMs: [], drawnAt: Number.NaN, gaps: [], trips: [], different: 0, lateness: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
+      fresh: 0, repeated: 0, page: 0, workerMs: [], different: 0, lateness: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
   }
@@ -352,9 +331,6 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   if (dt < 0) closePictures(stream);
   stream.lastT = t;
   stream.frames++;
-  const gap = now - stream.drawnAt;
-  if (gap > 0 && gap < 250) recent(stream.gaps, gap);
-  stream.drawnAt = now;
   if (stream.pageOnly) return pageDrew(stream, 'pageOnly');
   // A checked request goes later than the frame's own: it carries the whole snapshot.
   const ask = (at: number, checked = false): Extract<ToFrameWorker, { type: 'draw' }> => ({
@@ -378,7 +354,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
   }
   if (stream.asked.length < IN_FLIGHT) {
     stream.asked.push(now);
-    post(ask(frozen ? t : t + framesAhead(stream) * stream.interval));
+    post(ask(frozen ? t : t + stream.interval));
   }
   if (stream.check !== 'yes') return pageDrew(stream, stream.frames === 1 ? 'new' : 'checking');
   // Frame times wander: a picture drawn within half an interval of this frame's moment is the
