@@ -72,7 +72,7 @@ export type RunBlend = 'source-over' | 'screen' | 'lighter';
 export interface Run { blend: RunBlend; bitmap: ImageBitmap }
 const RUN_BLENDS: ReadonlySet<string> = new Set<RunBlend>(['source-over', 'screen', 'lighter']);
 /** The most runs a frame is drawn in here: each is one more drawing of the whole theme. */
-export const MOST_RUNS = 4;
+export const MOST_RUNS = 5;
 
 /** A channel difference within this is the rounding of 8-bit pixels. */
 const ROUNDING = 3;
