@@ -1,7 +1,7 @@
 // The Kick live service's start, refresh, stop and public channel information, with the Public
 // API, the servers and the relay reader stood in by recorders: which requests a start makes, what
 // it answers and pushes, and that work of an older account ends silently.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KickStore } from '../../accounts/live-data/kick-store';
 import { PUSH } from '../../shared/push-names';
 import type { KickHostedRelay } from '../kick-hosted-relay/kick-hosted-relay';
@@ -24,6 +24,8 @@ function setup(opts: { webhookUrl?: string; relay?: boolean; relayEndpoint?: str
   const relayStarts: { local: string; onError(m: string): void }[] = [];
   const servers = { receiver: 0, socket: 0 };
   let gate: Promise<void> = Promise.resolve();
+  let listingGate: Promise<void> = Promise.resolve();
+  const posted: string[] = [];
   const store = { recordSnapshot: () => {}, getStats: () => ({ events: [] }) } as unknown as KickStore;
   const relay: KickHostedRelay = {
     endpoint: opts.relayEndpoint ?? RELAY,
@@ -40,8 +42,11 @@ function setup(opts: { webhookUrl?: string; relay?: boolean; relayEndpoint?: str
     async kickApiRequest(path, _t, method = 'GET', payload) {
       calls.push({ path, method, payload });
       await gate;
+      if (path.startsWith('/events/subscriptions?')) await listingGate;
       if (path === '/channels') return { data: [opts.channel ?? { broadcaster_user_id: Number(ID), slug: 'streamer', stream: { is_live: false } }] };
-      if (path.startsWith('/events/subscriptions?')) return { data: (opts.subscribed ?? []).map((event) => ({ event, broadcaster_user_id: Number(ID) })) };
+      if (path.startsWith('/events/subscriptions?')) return { data: [...(opts.subscribed ?? []), ...posted].map((event) => ({ event, broadcaster_user_id: Number(ID) })) };
+      if (method === 'POST' && !opts.postAnswer) await new Promise((r) => setTimeout(r, 5));
+      if (method === 'POST' && !opts.postAnswer) posted.push(...(payload as { events: { name: string }[] }).events.map((e) => e.name));
       return opts.postAnswer ?? { data: [] };
     },
     getKickAccountStore: async () => store,
@@ -55,7 +60,7 @@ function setup(opts: { webhookUrl?: string; relay?: boolean; relayEndpoint?: str
     send: (push, payload) => { pushes.push({ push, payload: payload as Rec }); },
     isQuitting: () => false,
   });
-  return { service, accounts, calls, pushes, frames, relayStarts, servers, hold: (p: Promise<void>) => { gate = p; } };
+  return { service, accounts, calls, pushes, frames, relayStarts, servers, hold: (p: Promise<void>) => { gate = p; }, holdListing: (p: Promise<void>) => { listingGate = p; } };
 }
 
 const last = (pushes: { push: string; payload: Rec }[]) => pushes.filter((p) => p.push === PUSH.kickLiveState).at(-1)?.payload;
@@ -103,6 +108,20 @@ describe('startKickLive', () => {
     expect(await t.service.startKickLive()).toMatchObject({ ok: true });
     expect(last(t.pushes)).toMatchObject({ connected: true, webhookUrlConfigured: false, error: NO_RELAY_HINT });
     expect([t.servers.receiver, t.relayStarts.length]).toEqual([0, 0]);
+  });
+
+  it('registers each type once when a stop and a new start overtake a start still listing', async () => {
+    const t = setup({ webhookUrl: HOOK });
+    let open!: () => void;
+    t.holdListing(new Promise<void>((r) => { open = r; }));
+    const first = t.service.startKickLive();
+    await vi.waitFor(() => expect(t.calls.some((c) => c.path.startsWith('/events/subscriptions?'))).toBe(true));
+    t.service.stopKickLive();
+    const second = t.service.startKickLive();
+    open();
+    await Promise.all([first, second]);
+    expect(t.calls.filter((c) => c.method === 'POST').flatMap((c) => (c.payload as { events: unknown[] }).events)).toHaveLength(KICK_EVENT_TYPES.length);
+    expect(last(t.pushes)).toMatchObject({ subscriptionsRegistered: true, subscriptions: { count: 10 } });
   });
 
   it('makes no POST when every type is already subscribed', async () => {

@@ -121,7 +121,17 @@ export function createKickLiveService(deps: KickLiveServiceDeps): KickLiveServic
     deps.socket.broadcastKickWebSocket('kick-live-state', copy);
   }
 
-  async function subscribeKickEvents(accessToken: string, broadcasterId: string, types: readonly string[] = KICK_EVENT_TYPES): Promise<KickSubscriptionResult> {
+  // One registration at a time: a start overtaken by a newer one (a stop and start while it still
+  // listed) would otherwise list the same missing types and have Kick hold every one twice.
+  let registering: Promise<unknown> = Promise.resolve();
+
+  function subscribeKickEvents(accessToken: string, broadcasterId: string, types: readonly string[] = KICK_EVENT_TYPES): Promise<KickSubscriptionResult> {
+    const run = registering.catch(() => undefined).then(() => registerMissingKickEvents(accessToken, broadcasterId, types));
+    registering = run;
+    return run;
+  }
+
+  async function registerMissingKickEvents(accessToken: string, broadcasterId: string, types: readonly string[]): Promise<KickSubscriptionResult> {
     const channel = requiredPart(broadcasterId, KICK_API_MESSAGES.noChannelId);
     const listing = await deps.kickApiRequest(`/events/subscriptions?broadcaster_user_id=${encodeURIComponent(channel)}`, accessToken);
     const entries = isRecord(listing) && Array.isArray(listing.data) ? listing.data.filter(isRecord) : [];
