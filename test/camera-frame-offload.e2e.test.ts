@@ -7,13 +7,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import type { CameraStatsApi } from '../app/renderer/js/camera/stats/camera-stats';
 import { FRAME_IDLE_MS } from '../app/renderer/js/camera/frame/idle-release';
 import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import type { SourceRecord } from '../app/renderer/js/studio/core/types';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
-type St = { _scenesReady?: boolean; CameraFrame: CameraFrameApi; previewFrameCount: number; addSource?: (s: Record<string, unknown>) => unknown; removeSource?: (s: SourceRecord) => void };
+type St = { _scenesReady?: boolean; CameraFrame: CameraFrameApi; CameraStats: CameraStatsApi; previewFrameCount: number; addSource?: (s: Record<string, unknown>) => unknown; removeSource?: (s: SourceRecord) => void };
 type W = Window & { Studio: St; __cam?: SourceRecord };
 interface Compared { id: string; fromWorker: boolean; pageOnly: string | null; runs: string[]; over: number; worst: number; keyChangeDrawn: boolean }
 
@@ -139,6 +140,28 @@ describe('the frame theme drawn in a worker', () => {
       expect(r.keyChangeDrawn, r.id).toBe(true);
     }
   }, 240_000);
+
+  // The watch shows the last event's name: a new one (a test event, shown in test mode) is in the
+  // worker's pictures as on the page.
+  it('draws a house from the streamer data as it changes', async () => {
+    const rows = [...await compare(page, ['sx-watch'])];
+    const testMode = (on: boolean) => page.evaluate((v) => {
+      const stats = (window as unknown as W).Studio.CameraStats;
+      stats.setTestMode(v);
+      if (v) stats.test('twitch', 'lastFollower');
+      return stats.resolve({ type: 'lastEvent' }, 'twitch');
+    }, on);
+    try {
+      expect((await testMode(true)).missing).toBe(false);
+      rows.push(...await compare(page, ['sx-watch']));
+    } finally {
+      await testMode(false);
+    }
+    for (const r of rows) {
+      expect(r.fromWorker, `drawn on the page (${r.pageOnly})`).toBe(true);
+      expect(r.over, `${r.over} pixels off, up to ${r.worst}`).toBeLessThanOrEqual(0.001 * W0 * H0);
+    }
+  }, 90_000);
 
   // The real worker with one of its draws changed: every stroke on the stream's canvas in
   // 'multiply', or the first stroke of every second drawing of the theme made 'lighter'.

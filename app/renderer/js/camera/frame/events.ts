@@ -7,6 +7,8 @@ import { roundRectPath } from './shapes';
 /** What the frames read of the streamer data; the object may be missing entirely. */
 export interface FrameStats {
   revision?: () => number;
+  /** Bumped by every change of what `accounts`, `channelName` and `resolve` answer. */
+  changes?: () => number;
   accounts?: () => { twitch?: { connected?: boolean } | null; kick?: { connected?: boolean } | null; at?: number };
   channelName?: (platform: 'twitch' | 'kick') => string;
   resolve?: (slot: { type: string; platform?: string; title?: string }, platform: 'twitch' | 'kick') => { missing?: boolean; value?: unknown; title?: unknown };

@@ -51,8 +51,8 @@ interface Stream {
   blends: boolean | null; unsteady: number;
   /** The moment the check was asked for. */
   checkAt: number;
-  /** The houses' streamer data last sent (the worker keeps it until it changes). */
-  stats: string;
+  /** The houses' streamer data last sent (the worker keeps it until it changes): its count of changes and shown texts. */
+  sent: { changes: number; shown: string[] } | null;
   fresh: number; repeated: number; page: number; workerMs: number[];
   /** Frames that showed a picture not shown before (the page's own drawings among them). */
   different: number;
@@ -123,6 +123,7 @@ function endWorker(): void {
   worker?.terminate();
   worker = null;
   reference = null;
+  read = null;
 }
 
 function drop(stream: Stream, tell = true): void {
@@ -239,12 +240,30 @@ function statsOf(stats: FrameStats | undefined): StatsSnapshot | undefined {
   return snap;
 }
 
-/** The snapshot, when it differs from the one the stream last sent. */
-function changedStats(stream: Stream, snap: StatsSnapshot | undefined): { stats?: StatsSnapshot } {
-  const text = JSON.stringify(snap ?? null);
-  if (text === stream.stats) return {};
-  stream.stats = text;
-  return { stats: snap };
+/** The snapshot last read, at the data's count of changes; its texts are shown anew each frame (the interface language may change). */
+let read: { stats: FrameStats; changes: number; snap: StatsSnapshot; titles: string[] } | null = null;
+
+/**
+ * The snapshot, when the data changed or its texts show otherwise since the stream last sent it:
+ * an unchanged frame costs a comparison and the shown texts' look-ups. Data that counts no
+ * changes is read and sent every frame.
+ */
+function changedStats(stream: Stream, stats: FrameStats | undefined): { stats?: StatsSnapshot } {
+  const changes = stats?.changes?.();
+  if (!stats || changes === undefined) return { stats: statsOf(stats) };
+  let last = read;
+  if (last?.stats !== stats || last.changes !== changes) {
+    const snap = statsOf(stats)!;
+    last = read = { stats, changes, snap, titles: Object.keys(snap.texts) };
+  }
+  const { snap, titles } = last;
+  const shown = titles.map((title) => shownText(title));
+  const sent = stream.sent;
+  if (sent && sent.changes === changes && sent.shown.every((text, i) => text === shown[i])) return {};
+  stream.sent = { changes, shown };
+  const texts: Record<string, string> = {};
+  titles.forEach((title, i) => { texts[title] = shown[i]!; });
+  return { stats: { ...snap, texts } };
 }
 
 function ownerOf(c: Ctx, id: string): string {
@@ -262,7 +281,7 @@ function streamOf(c: Ctx, source: Src): Stream {
     streams.delete(owner);
   } else {
     stream = {
-      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN, stats: '',
+      id: nextStreamId++, owner, sourceId, version: 0, key: '', lastT: null, interval: 1 / 60, pageOnly: null, frames: 0, check: 'no', handedOver: false, asked: [], pictures: [], usedAt: 0, blends: null, unsteady: 0, checkAt: Number.NaN, sent: null,
       fresh: 0, repeated: 0, page: 0, workerMs: [], different: 0, lateness: [], why: { new: 0, checking: 0, pageOnly: 0, late: 0 },
     };
     byId.set(stream.id, stream);
@@ -322,7 +341,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
     stream.frames = 0;
     stream.check = 'no';
     stream.handedOver = false;
-    stream.stats = '';
+    stream.sent = null;
     post({ type: 'settings', stream: stream.id, version: stream.version, source: settingsOf(source, id) });
   }
   const dt = stream.lastT === null ? 0 : t - stream.lastT;
@@ -339,7 +358,7 @@ export function drawOffloaded(c: Ctx, source: Src, m: FrameMetrics, tIn: number,
       audio: env.audioLevel(),
       ...(frozen ? { freezeT: source._freezeT as number } : {}),
       ...(typeof source._frameEventAt === 'number' ? { eventAt: source._frameEventAt } : {}),
-      ...(!env.isHouse(id) ? {} : checked ? { stats: statsOf(env.stats()) } : changedStats(stream, statsOf(env.stats()))),
+      ...(!env.isHouse(id) ? {} : checked ? { stats: statsOf(env.stats()) } : changedStats(stream, env.stats())),
     },
   });
   // Settings held for a second frame are checked once, when the first picture has told whether

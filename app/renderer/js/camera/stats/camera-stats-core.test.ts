@@ -137,6 +137,32 @@ describe('ingest', () => {
     expect(store.resolve({ type: 'lastFollower' })).toMatchObject({ missing: true, note: 'waiting', value: '' });
   });
 
+  // A page that keeps the data it read until the count moves must never be shown stale answers.
+  it('counts a change with every step that changes what resolve and channelOf answer', () => {
+    const { store, saves, tick } = setup({ channelId: '1' });
+    const answers = () => JSON.stringify([
+      ...(['twitch', 'kick'] as const).flatMap((platform) => [store.channelOf(platform), ...TYPES.map((t) => store.resolve({ type: t.id, platform }))]),
+    ]);
+    const steps: Array<[string, () => unknown]> = [
+      ['a first follower of a snapshot', () => store.snapshot('twitch', { recentFollowers: [{ user_name: 'Lee', followed_at: '' }] })],
+      ['a follow', () => store.ingest(follow({ user: 'Ana' }))],
+      ['Twitch totals', () => store.snapshot('twitch', { totals: { followers: 5, subscribers: 2 }, stream: { viewerCount: 3 } })],
+      ['Kick totals', () => store.snapshot('kick', { channel: { follower_count: 7 } })],
+      ['a session restart', () => { tick(1000); store.ingest(follow({ type: 'sub', user: 'Sam' })); store.resetSession('twitch'); }],
+      ['test mode', () => store.setTestMode(true)],
+      ['a test event', () => store.injectTest('twitch', 'lastFollower')],
+      ['test mode off', () => store.setTestMode(false)],
+      ['an account', () => store.setAccount('kick', { connected: true, display: 'Kicker', platformId: '9' })],
+      ['saved data', () => store.hydrate({ ...saves.at(-1), platforms: { twitch: { channel: 'Other', last: {}, metrics: { followers: 1 } } } })],
+    ];
+    for (const [name, step] of steps) {
+      const [was, count] = [answers(), store.changes()];
+      step();
+      expect(answers(), name).not.toBe(was);
+      expect(store.changes(), name).toBeGreaterThan(count);
+    }
+  });
+
   it('keeps 30 deliveries and 40 rejections, reports 20', () => {
     const { store } = setup({ channelId: 'A' });
     for (let i = 0; i < 45; i++) {

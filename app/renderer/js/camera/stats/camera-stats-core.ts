@@ -204,6 +204,8 @@ export interface CameraStatsStore {
   hydrate(saved: unknown): void;
   persist(): void;
   revision(): number;
+  /** Bumped by every change of what `resolve` and `channelOf` answer (test data and accounts too); the revision counts events only. */
+  changes(): number;
   channelOf(platform: unknown): { channel: string; channelId: string; connected: boolean };
 }
 
@@ -370,6 +372,7 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
   let rejections: StreamerRejection[] = [];
   let deadLetters = 0;
   let revision = 0;
+  let changes = 0;
   let testMode = false;
 
   const persist = () => {
@@ -409,6 +412,7 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
 
   function ingest(event: StreamerEvent | null | undefined): StreamerIngestResult {
     if (!isRecord(event) || !isPlatform(event.platform)) return { accepted: false, reason: 'invalid' };
+    changes += 1;
     const platform = event.platform;
     const isTest = event.test === true;
     const target = isTest ? test[platform] : real[platform];
@@ -481,6 +485,7 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
 
   function snapshot(platform: unknown, payload: unknown): boolean {
     if (!isPlatform(platform) || !isRecord(payload)) return false;
+    changes += 1;
     const s = real[platform];
     let changed = false;
     if (platform === 'twitch') {
@@ -573,6 +578,7 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
 
   function setAccount(platform: unknown, account: unknown): boolean {
     if (!isPlatform(platform)) return false;
+    changes += 1;
     const s = real[platform];
     const a = isRecord(account) ? account : {};
     const connected = Boolean(a.connected);
@@ -631,12 +637,14 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
 
   function setTestMode(on: unknown): boolean {
     testMode = Boolean(on);
+    changes += 1;
     if (!testMode) test = { twitch: emptyChannel(now()), kick: emptyChannel(now()) };
     return testMode;
   }
 
   function resetSession(platform: unknown): boolean {
     if (!isPlatform(platform)) return false;
+    changes += 1;
     restartSession(real[platform], now());
     persist();
     return true;
@@ -669,6 +677,7 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
 
   function hydrate(saved: unknown): void {
     if (!isRecord(saved) || !isRecord(saved.platforms)) return;
+    changes += 1;
     if (Array.isArray(saved.seen)) for (const key of saved.seen) if (typeof key === 'string' && !seen.has(key)) seen.add(key);
     for (const p of PLATFORMS) {
       const rec = saved.platforms[p];
@@ -687,6 +696,7 @@ export function createStore(options: StoreOptions = {}): CameraStatsStore {
     ingest, snapshot, resolve, setAccount, setStatus, injectTest, setTestMode, resetSession,
     notePainted, diagnostics, hydrate, persist,
     revision: () => revision,
+    changes: () => changes,
     channelOf(platform: unknown) {
       const s = isPlatform(platform) ? real[platform] : null;
       return { channel: s?.channel ?? '', channelId: s?.channelId ?? '', connected: s?.connected ?? false };

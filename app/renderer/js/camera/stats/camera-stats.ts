@@ -41,6 +41,8 @@ export interface CameraStatsApi {
   channelName(platform: unknown): string;
   diagnostics(platform?: unknown): StatsDiagnostics;
   revision(): number;
+  /** Counts every change of the data `resolve`, `accounts` and `channelName` answer. */
+  changes(): number;
   painted(): StreamerDelivery | undefined;
   test(platform: unknown, type: unknown): StreamerIngestResult;
   setTestMode(on: unknown): boolean;
@@ -273,6 +275,7 @@ export function createStatsFeed(deps: FeedDeps): StatsFeed {
     channelName: (platform) => store.channelOf(platform).channel,
     diagnostics: (platform) => store.diagnostics(platform),
     revision: () => store.revision(),
+    changes: () => store.changes(),
     painted: () => store.notePainted(clock.now()),
     test: (platform, type) => store.injectTest(platform, type),
     setTestMode: (on) => store.setTestMode(on),
