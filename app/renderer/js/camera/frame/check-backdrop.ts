@@ -6,8 +6,28 @@
 /** A triangle wave of the period 2p, from 0 to p. */
 const tri = (v: number, p: number): number => Math.abs((v % (2 * p)) - p);
 
-/** The backdrop's pixels of the canvas box (x, y, w, h). */
+/** Boxes whose backdrop is kept, the newest last: a stream's checks come back to its box at each theme switch. */
+const KEPT = 2;
+let kept: Array<{ key: string; img: ImageData }> = [];
+
+/** The backdrop's pixels of the canvas box (x, y, w, h), kept for the last few boxes (never written to). */
 export function backdropPixels(x: number, y: number, w: number, h: number): ImageData {
+  const key = `${x}|${y}|${w}|${h}`;
+  let at = kept.findIndex((k) => k.key === key);
+  if (at < 0) {
+    kept.push({ key, img: built(x, y, w, h) });
+    if (kept.length > KEPT) kept.shift();
+    at = kept.length - 1;
+  }
+  return kept[at]!.img;
+}
+
+/** The kept backdrops go (the frames they were checked for are gone). */
+export function releaseBackdrops(): void {
+  kept = [];
+}
+
+function built(x: number, y: number, w: number, h: number): ImageData {
   const img = new ImageData(w, h);
   const d = img.data;
   for (let j = 0, k = 0; j < h; j++) {

@@ -9,7 +9,7 @@
 // draws every frame from then on.
 import { themeTime } from './draw';
 import type { FrameStats } from './events';
-import { backdropPixels } from './check-backdrop';
+import { backdropPixels, releaseBackdrops } from './check-backdrop';
 import type { FromFrameWorker, Run, StatsSnapshot, ToFrameWorker } from './frame-worker';
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
 import { releaseStillsOn } from './kept-stills';
@@ -124,6 +124,7 @@ function endWorker(): void {
   worker = null;
   reference = null;
   read = null;
+  releaseBackdrops();
 }
 
 function drop(stream: Stream, tell = true): void {
