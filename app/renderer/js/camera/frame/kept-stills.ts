@@ -11,20 +11,49 @@ import type { FrameMetrics } from './shapes';
 
 type Ctx = CanvasRenderingContext2D;
 
+type Src = Record<string, unknown>;
+
+/** The settings a key was last built from (each key, its value or an object's JSON, and whether it was an object) and the key. */
+export interface Walked { seen: unknown[]; key: string }
+
+/**
+ * A key of the source's settings that `carried` takes, each written by `text` (an object as
+ * JSON): walked every frame, but built again only when a setting differs from the last walk's
+ * (the settings are written in place, by many hands, so nothing else tells of a change).
+ */
+export function settingsKeyOf(source: Src, memo: WeakMap<object, Walked>, carried: (key: string, v: unknown) => boolean, text: (v: unknown) => string): string {
+  let last = memo.get(source);
+  if (!last) memo.set(source, (last = { seen: [], key: '' }));
+  const { seen } = last;
+  let n = 0;
+  let same = true;
+  for (const key of Object.keys(source)) {
+    const raw = source[key];
+    if (!carried(key, raw)) continue;
+    const object = raw !== null && typeof raw === 'object';
+    const v = object ? JSON.stringify(raw) : raw;
+    if (same && (seen[n] !== key || seen[n + 1] !== v || seen[n + 2] !== object)) same = false;
+    seen[n++] = key;
+    seen[n++] = v;
+    seen[n++] = object;
+  }
+  if (same && n === seen.length) return last.key;
+  seen.length = n;
+  const parts: string[] = [];
+  for (let i = 0; i < n; i += 3) parts.push(seen[i] as string, seen[i + 2] ? (seen[i + 1] as string) : text(seen[i + 1]));
+  return (last.key = parts.join('|'));
+}
+
 const layerTags = new WeakMap<object, number>();
 let nextLayerTag = 1;
+const stillSettings = new WeakMap<object, Walked>();
+const stillCarried = (key: string): boolean => key.startsWith('frame') && key !== 'frameSlots';
 
 /** Everything of the camera but the time that its layers (a theme's list, a look's parts) are drawn from. */
-export function stillKey(source: Record<string, unknown>, m: FrameMetrics, layers: object): string {
+export function stillKey(source: Src, m: FrameMetrics, layers: object): string {
   let tag = layerTags.get(layers);
   if (tag === undefined) layerTags.set(layers, (tag = nextLayerTag++));
-  const parts: unknown[] = [tag, m.x, m.y, m.w, m.h];
-  for (const key of Object.keys(source)) {
-    if (!key.startsWith('frame') || key === 'frameSlots') continue;
-    const v = source[key];
-    parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v));
-  }
-  return parts.join('|');
+  return `${tag}|${m.x}|${m.y}|${m.w}|${m.h}|${settingsKeyOf(source, stillSettings, stillCarried, String)}`;
 }
 
 /**

@@ -12,7 +12,7 @@ import type { FrameStats } from './events';
 import { backdropPixels, releaseBackdrops } from './check-backdrop';
 import type { FromFrameWorker, Run, StatsSnapshot, ToFrameWorker } from './frame-worker';
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
-import { releaseStillsOn } from './kept-stills';
+import { releaseStillsOn, settingsKeyOf, type Walked } from './kept-stills';
 import { DEFAULTS } from './settings';
 import type { FrameMetrics } from './shapes';
 import { shownText } from './shown-text';
@@ -203,15 +203,12 @@ function settingsOf(source: Src, drawnAs: string): Src {
 const carried = (key: string, v: unknown): boolean =>
   key !== 'frameSlots' && (key.startsWith('frame') || key in DEFAULTS) && typeof v !== 'function' && typeof v !== 'symbol';
 
+const walked = new WeakMap<object, Walked>();
+const written = (v: unknown): string => (typeof v === 'string' ? JSON.stringify(v) : String(v));
+
 /** What names the settings, read every frame without building them. */
-function settingsKey(source: Src, drawnAs: string): string {
-  const parts: unknown[] = [source.id, source.kind, drawnAs];
-  for (const key of Object.keys(source)) {
-    const v = source[key];
-    if (carried(key, v)) parts.push(key, v !== null && typeof v === 'object' ? JSON.stringify(v) : typeof v === 'string' ? JSON.stringify(v) : String(v));
-  }
-  return parts.join('|');
-}
+const settingsKey = (source: Src, drawnAs: string): string =>
+  `${String(source.id)}|${String(source.kind)}|${drawnAs}|${settingsKeyOf(source, walked, carried, written)}`;
 
 /** The streamer data types the houses show (the watch's last event, the gallery's cards). */
 const HOUSE_DATA = ['lastEvent', 'followersTotal', 'viewers', 'activeSubscribers', 'lastSubscriber'];
