@@ -173,6 +173,11 @@ export function engineSwitches(opts: { name: string; profileDir: string; headles
     // A studio plays and mixes sound from the moment it starts, not after a click, as desktop
     // application hosts allow.
     '--autoplay-policy=no-user-gesture-required',
+    // The network service runs in the browser process: started as a process of its own it made the
+    // request for the studio page's document, and so the first picture, wait on its launch at every
+    // start. On Linux that process has no sandbox of its own, so no boundary is lost; one process
+    // fewer. The only switch of its name: a second one would override it.
+    '--enable-features=NetworkServiceInProcess2',
     // Speech uses the system's voices, which Chromium reaches on Linux only through speech-dispatcher.
     ...(process.platform === 'linux' ? ['--enable-speech-dispatcher'] : []),
     ...(opts.headless ? ['--headless=new'] : []),
