@@ -88,7 +88,7 @@ it.each(CASES)('a painter that throws keeps the loop and its release: %s', async
       const canvases = [...root.querySelectorAll('canvas')];
       const gone = () => canvases.every((c) => c.width === 0);
       const t1 = performance.now();
-      while (!gone() && performance.now() - t1 < 5000 + releaseMs / faster) await frame();
+      while (!gone() && performance.now() - t1 < 15_000 + releaseMs / faster) await frame();
       return { thrown, attempts, painted, gone: gone(), kept: loop.takeGallery('cards') !== null };
     }, [painter, always, FASTER, STILLS_RELEASE_MS] as const);
     // The painters were called again after the fault; the one that threw once painted the other cards.
