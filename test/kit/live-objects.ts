@@ -8,6 +8,11 @@ export type Counted = 'HTMLCanvasElement' | 'OffscreenCanvas' | 'ImageBitmap' | 
 export async function liveObjects(page: Page, kinds: readonly Counted[]): Promise<Record<Counted, number>> {
   const cdp = await page.context().newCDPSession(page);
   try {
+    // Collected first with an empty stack, precisely: the collection Runtime.queryObjects runs
+    // itself scans the stack for pointers, and a stale one left there by an earlier task (the
+    // release that let a gallery go, say) would keep that object, and the whole detached tree
+    // it hangs in, alive for the count.
+    await cdp.send('HeapProfiler.collectGarbage');
     const out = {} as Record<Counted, number>;
     for (const kind of kinds) {
       const { result } = await cdp.send('Runtime.evaluate', { expression: `${kind}.prototype`, objectGroup: 'count' });

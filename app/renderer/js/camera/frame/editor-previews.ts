@@ -61,15 +61,17 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   const paintStill = (canvas: HTMLCanvasElement, theme: Pick<FrameTheme, 'id' | 'params'>, t: number) => {
     const key = stillKey(canvas, theme, t);
     if (shows.get(canvas) === key) return;
-    shows.set(canvas, key);
     const c = canvas.getContext('2d');
     const kept = stills.get(key);
     if (kept && c) {
       c.clearRect(0, 0, canvas.width, canvas.height);
       c.drawImage(kept, 0, 0);
+      shows.set(canvas, key);
       return;
     }
     painters.drawPreview(canvas, theme, t);
+    // Marked once painted: a painter that threw leaves the card to be painted again.
+    shows.set(canvas, key);
     if (stills.size >= STILLS_KEPT) {
       const oldest = stills.keys().next().value!;
       letGo(stills.get(oldest)!);
@@ -161,6 +163,8 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
   };
 
   let release: number | undefined;
+  // A painter's fault is told once: repeated every frame it would bury everything else.
+  let faultTold = false;
 
   function startPreviewAnimation(root: Element): void {
     win.cancelAnimationFrame(animation);
@@ -187,15 +191,22 @@ export function createPreviewLoop(painters: PreviewPainters, win: Window & typeo
         }, STILLS_RELEASE_MS);
         return;
       }
-      // The first display frame paints the stills in view, before it lays the panel out and
-      // paints it (looking for them then lays it out once, not once more); the next ones the rest.
-      if (frames++ === 0) paintPreviews(root, STILL_AT, true);
-      else paintPending();
-      if (now - last > PREVIEW_PASS_MS) {
-        last = now;
-        paintPreviews(root, (now - start) / 1000, false);
-      }
+      // Asked before painting: a painter that throws must not end the loop, which alone sees the
+      // editor leave and lets its gallery, stills and observer go.
       animation = win.requestAnimationFrame(frame);
+      try {
+        // The first display frame paints the stills in view, before it lays the panel out and
+        // paints it (looking for them then lays it out once, not once more); the next ones the rest.
+        if (frames++ === 0) paintPreviews(root, STILL_AT, true);
+        else paintPending();
+        if (now - last > PREVIEW_PASS_MS) {
+          last = now;
+          paintPreviews(root, (now - start) / 1000, false);
+        }
+      } catch (err) {
+        if (!faultTold) console.error('[frame editor] a gallery preview could not be painted:', err);
+        faultTold = true;
+      }
     };
     animation = win.requestAnimationFrame(frame);
   }
