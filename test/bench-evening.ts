@@ -350,6 +350,8 @@ async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void
 /** Every this often from the anchor on, the renderer's main allocators and the page's object churn are printed. */
 const DUMP_MS = at(10);
 const DUMP_ROWS = ['blink_gc', 'blink_gc/main/heap (live objects)', 'malloc', 'partition_alloc', 'canvas', 'v8', 'cc', 'gpu', 'parkable_strings'];
+/** The GPU process's allocators of a MiB and more (Skia's resource cache, the shared images of canvases and of the compositor, GL, the program cache, discardable memory), largest first. */
+const gpuRows = (allocators: Map<string, number>): string => [...allocators].filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ');
 
 /** The engine objects the studio page makes per second, by the call that makes them. */
 async function printChurn(page: DevToolsPage): Promise<void> {
@@ -518,6 +520,8 @@ try {
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   let anchorAllocators: Map<string, number> | undefined;
+  let anchorGpu: Map<string, number> | undefined;
+  const gpuProcess = () => [...labels].find(([pid, l]) => l === 'engine gpu-process' && pssOf(pid) !== null)?.[0] ?? 0;
   let nextDump = SCRIPT.firstDump;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
@@ -573,9 +577,12 @@ try {
       line(s);
       if (s.t >= nextDump) {
         nextDump = nextDump < SCRIPT.anchor ? SCRIPT.anchor : nextDump + DUMP_MS;
-        const allocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
-        if (s.t >= SCRIPT.anchor) anchorAllocators ??= allocators;
+        const dump = await allocatorsByProcess(studio.pages.connection.browser);
+        const allocators = dump.get(studioRenderer);
+        const gpu = dump.get(gpuProcess());
+        if (s.t >= SCRIPT.anchor) { anchorAllocators ??= allocators; anchorGpu ??= gpu; }
         if (allocators) console.log(`  the renderer by its allocators (MiB): ${DUMP_ROWS.map((name) => `${name} ${(allocators.get(name) ?? 0).toFixed(1)}`).join(', ')}`);
+        if (gpu) console.log(`  the GPU process by its allocators (MiB): ${gpuRows(gpu)}`);
         await printChurn(page);
       }
     }
@@ -597,11 +604,13 @@ try {
   printKinds(studioRenderer, 'Pss', (s) => s.pss);
   printKinds(studioRenderer, 'Pss the processes made themselves (anonymous and shared memory, without the pages of files)', (s) => s.made);
   await printChurn(page);
-  const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
-  if (anchorAllocators && endAllocators) {
-    console.log(`\nthe studio page's renderer by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
-    for (const row of allocatorChange(anchorAllocators, endAllocators)) console.log(`  ${row}`);
-  } else console.log('\nthe engine gave no allocator figures for the studio page\'s renderer');
+  const endDump = await allocatorsByProcess(studio.pages.connection.browser);
+  for (const [what, from, to] of [['the studio page\'s renderer', anchorAllocators, endDump.get(studioRenderer)], ['the GPU process', anchorGpu, endDump.get(gpuProcess())]] as const) {
+    if (from && to) {
+      console.log(`\n${what} by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
+      for (const row of allocatorChange(from, to)) console.log(`  ${row}`);
+    } else console.log(`\nthe engine gave no allocator figures for ${what}`);
+  }
   await pressureFreed(page, studioRenderer);
 } finally {
   for (const t of timers) clearInterval(t);
