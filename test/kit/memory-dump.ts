@@ -34,17 +34,16 @@ export async function allocatorsByProcess(browser: DevToolsSession): Promise<Map
       const hex = dump.attrs?.effective_size?.value ?? dump.attrs?.size?.value;
       return hex === undefined ? undefined : parseInt(hex, 16) / 1048576;
     };
-    const names = Object.keys(allocators);
-    const parents = new Set(names.flatMap((n) => n.split('/').slice(0, -1).map((_, i, a) => a.slice(0, i + 1).join('/'))));
-    // A parent the engine leaves undumped (Skia's "skia/gpu_resources") has the size of its deepest dumps.
+    // A parent the engine leaves undumped (Skia's "skia/gpu_resources") has the size of its nearest dumped descendants.
     const implied = new Map<string, number>();
-    for (const name of names) {
-      const size = sizeOf(allocators[name]!);
-      if (size === undefined || parents.has(name)) continue;
+    for (const [name, dump] of Object.entries(allocators)) {
+      const size = sizeOf(dump);
+      if (size === undefined) continue;
       const parts = name.split('/');
-      for (let d = 1; d < parts.length; d++) {
+      for (let d = parts.length - 1; d >= 1; d--) {
         const parent = parts.slice(0, d).join('/');
-        if (!(parent in allocators)) implied.set(parent, (implied.get(parent) ?? 0) + size);
+        if (parent in allocators) break;
+        implied.set(parent, (implied.get(parent) ?? 0) + size);
       }
     }
     for (const [name, size] of [...Object.entries(allocators).map(([n, d]) => [n, sizeOf(d)] as const), ...implied]) {
