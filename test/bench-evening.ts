@@ -131,7 +131,29 @@ function enginesElsewhere(mine: Set<number>): number {
   return n;
 }
 
-interface Sample { t: number; pss: Map<number, number>; made: Map<number, number>; elsewhere: number; heapMiB: number; page: Record<string, number> }
+/**
+ * What the memory a process made itself is, by its mappings, in KiB: shared memory regions (the
+ * pictures handed between the page, the compositor and the GPU process), the GPU rasteriser's
+ * compiled code, and the rest (the allocators' heaps), with the count of each kind of mapping.
+ */
+const MAPPING_KINDS = [['shared memory', /memfd:shared-memory-region|\/dev\/shm\//], ['compiled GPU code', /memfd:swiftshader_jit/], ['anonymous', /^$|^\[(heap|anon)/]] as const;
+type MappingKinds = Record<(typeof MAPPING_KINDS)[number][0], { kib: number; n: number }>;
+function mappingsOf(pid: number): MappingKinds | null {
+  let text: string;
+  try { text = readFileSync(`/proc/${pid}/smaps`, 'utf8'); } catch { return null; }
+  const out = Object.fromEntries(MAPPING_KINDS.map(([k]) => [k, { kib: 0, n: 0 }])) as MappingKinds;
+  let kind: keyof MappingKinds | null = null;
+  for (const line of text.split('\n')) {
+    const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (head) {
+      kind = MAPPING_KINDS.find(([, re]) => re.test(head[1]!.trim()))?.[0] ?? null;
+      if (kind) out[kind].n++;
+    } else if (kind && line.startsWith('Pss:')) out[kind].kib += Number(/(\d+)/.exec(line)![1]);
+  }
+  return out;
+}
+
+interface Sample { t: number; pss: Map<number, number>; made: Map<number, number>; mappings: Map<number, MappingKinds>; elsewhere: number; heapMiB: number; page: Record<string, number> }
 const samples: Sample[] = [];
 const labels = new Map<number, string>();
 
@@ -284,6 +306,7 @@ async function countLive(page: DevToolsPage, kind: string): Promise<number> {
 async function sample(page: DevToolsPage, t: number): Promise<Sample> {
   const pss = new Map<number, number>();
   const made = new Map<number, number>();
+  const mappings = new Map<number, MappingKinds>();
   for (const pid of ownProcesses(studio.pid)) {
     if (!labels.has(pid)) labels.set(pid, labelOf(pid, studio.pid));
     // The engine's tracing service starts for the allocator figures: the measurement's own.
@@ -292,6 +315,10 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
     if (kib === null) continue;
     pss.set(pid, kib.pss);
     made.set(pid, kib.made);
+    if (/^engine (renderer|gpu-process)/.test(labels.get(pid)!)) {
+      const m = mappingsOf(pid);
+      if (m) mappings.set(pid, m);
+    }
   }
   const { usedSize, totalSize } = await page.session.send('Runtime.getHeapUsage', {});
   const dom = await page.session.send('Memory.getDOMCounters', {});
@@ -312,7 +339,7 @@ async function sample(page: DevToolsPage, t: number): Promise<Sample> {
       stillMiB: (St.CameraFrame.stillStats().pixels * 4) / 1048576,
     };
   });
-  return { t, pss, made, elsewhere: enginesElsewhere(new Set(pss.keys())), heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
+  return { t, pss, made, mappings, elsewhere: enginesElsewhere(new Set(pss.keys())), heapMiB: usedSize / 1048576, page: { ...counts, heapTotalMiB: totalSize / 1048576, documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, ...live } };
 }
 
 /** The longest gap between the page's display frames over `ms`, in milliseconds. */
@@ -350,6 +377,8 @@ async function pressureFreed(page: DevToolsPage, renderer: number): Promise<void
 /** Every this often from the anchor on, the renderer's main allocators and the page's object churn are printed. */
 const DUMP_MS = at(10);
 const DUMP_ROWS = ['blink_gc', 'blink_gc/main/heap (live objects)', 'malloc', 'partition_alloc', 'canvas', 'v8', 'cc', 'gpu', 'parkable_strings'];
+/** The GPU process's allocators of a MiB and more (Skia's resource cache, the shared images of canvases and of the compositor, GL, the program cache, discardable memory), largest first. */
+const gpuRows = (allocators: Map<string, number>): string => [...allocators].filter(([, v]) => v >= 1).sort((a, b) => b[1] - a[1]).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ');
 
 /** The engine objects the studio page makes per second, by the call that makes them. */
 async function printChurn(page: DevToolsPage): Promise<void> {
@@ -386,6 +415,19 @@ function printKinds(studioRenderer: number, what: string, of: (s: Sample) => Map
     const all = [...kinds.values()].reduce((a, b) => a + b.kib, 0);
     const cells = columns.map((k) => { const e = kinds.get(k); return e ? `${mib(e.kib)}${e.n > 1 ? ` ×${e.n}` : ''}` : '–'; });
     console.log(`| ${(t / 60_000).toFixed(1)} | ${mib(all)} | ${cells.join(' | ')} | ${elsewhere} |`);
+  }
+}
+
+/** The page renderer's and the GPU process's own memory per minute by kind of mapping. */
+function printMappings(studioRenderer: number): void {
+  const gpu = (s: Sample) => [...s.mappings.keys()].find((pid) => labels.get(pid) === 'engine gpu-process');
+  const cols = MAPPING_KINDS.map(([k]) => k);
+  console.log('\nthe page renderer\'s and the GPU process\'s own memory per minute by kind of mapping, Pss MiB (mappings):');
+  console.log(`| minute | ${cols.map((k) => `renderer ${k}`).join(' | ')} | ${cols.map((k) => `GPU ${k}`).join(' | ')} |`);
+  console.log(`|---|${cols.map(() => '---|---|').join('')}`);
+  for (const s of samples) {
+    const cells = (pid: number | undefined) => cols.map((k) => { const m = pid === undefined ? undefined : s.mappings.get(pid)?.[k]; return m ? `${mib(m.kib)} (${m.n})` : '–'; });
+    console.log(`| ${(s.t / 60_000).toFixed(1)} | ${[...cells(studioRenderer), ...cells(gpu(s))].join(' | ')} |`);
   }
 }
 
@@ -485,10 +527,10 @@ try {
   const studioRenderer = [...first.pss].filter(([pid]) => labels.get(pid)!.startsWith('engine renderer')).sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
   samples.push(first);
   console.log(`load ${load()}; ${first.pss.size} processes; the studio page's renderer is ${studioRenderer}`);
-  console.log('| minute | Pss all MiB | studio renderer MiB | page heap MiB | processes | canvases | engines | source cache | painted | load |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  console.log('| minute | Pss all MiB | studio renderer MiB | page heap MiB | processes | engine processes elsewhere | canvases | engines | source cache | painted | load |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   const FIXED = new Set(['canvases', 'engines', 'cacheEntries', 'cacheMiB', 'painted']);
-  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |\n    ${Object.entries(s.page).filter(([k]) => !FIXED.has(k)).map(([k, v]) => `${k} ${Number(v.toFixed(1))}`).join(', ')}`);
+  const line = (s: Sample) => console.log(`| ${(s.t / 60_000).toFixed(1)} | ${mib(totalOf(s))} | ${mib(s.pss.get(studioRenderer) ?? 0)} | ${s.heapMiB.toFixed(1)} | ${s.pss.size} | ${s.elsewhere} | ${s.page.canvases} | ${s.page.engines} | ${s.page.cacheEntries} (${s.page.cacheMiB.toFixed(1)} MiB) | ${s.page.painted} | ${load()} |\n    ${Object.entries(s.page).filter(([k]) => !FIXED.has(k)).map(([k, v]) => `${k} ${Number(v.toFixed(1))}`).join(', ')}`);
   line(first);
 
   let chatN = 0;
@@ -518,6 +560,8 @@ try {
   const clipsLeft: number[] = [...SCRIPT.clips];
   let cycles = 0;
   let anchorAllocators: Map<string, number> | undefined;
+  let anchorGpu: Map<string, number> | undefined;
+  const gpuProcess = () => [...labels].find(([pid, l]) => l === 'engine gpu-process' && pssOf(pid) !== null)?.[0] ?? 0;
   let nextDump = SCRIPT.firstDump;
   while (elapsed() < end || recording || live) {
     const t = elapsed();
@@ -573,9 +617,12 @@ try {
       line(s);
       if (s.t >= nextDump) {
         nextDump = nextDump < SCRIPT.anchor ? SCRIPT.anchor : nextDump + DUMP_MS;
-        const allocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
-        if (s.t >= SCRIPT.anchor) anchorAllocators ??= allocators;
+        const dump = await allocatorsByProcess(studio.pages.connection.browser);
+        const allocators = dump.get(studioRenderer);
+        const gpu = dump.get(gpuProcess());
+        if (s.t >= SCRIPT.anchor) { anchorAllocators ??= allocators; anchorGpu ??= gpu; }
         if (allocators) console.log(`  the renderer by its allocators (MiB): ${DUMP_ROWS.map((name) => `${name} ${(allocators.get(name) ?? 0).toFixed(1)}`).join(', ')}`);
+        if (gpu) console.log(`  the GPU process by its allocators (MiB): ${gpuRows(gpu)}`);
         await printChurn(page);
       }
     }
@@ -596,12 +643,15 @@ try {
   report(studioRenderer);
   printKinds(studioRenderer, 'Pss', (s) => s.pss);
   printKinds(studioRenderer, 'Pss the processes made themselves (anonymous and shared memory, without the pages of files)', (s) => s.made);
+  printMappings(studioRenderer);
   await printChurn(page);
-  const endAllocators = (await allocatorsByProcess(studio.pages.connection.browser)).get(studioRenderer);
-  if (anchorAllocators && endAllocators) {
-    console.log(`\nthe studio page's renderer by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
-    for (const row of allocatorChange(anchorAllocators, endAllocators)) console.log(`  ${row}`);
-  } else console.log('\nthe engine gave no allocator figures for the studio page\'s renderer');
+  const endDump = await allocatorsByProcess(studio.pages.connection.browser);
+  for (const [what, from, to] of [['the studio page\'s renderer', anchorAllocators, endDump.get(studioRenderer)], ['the GPU process', anchorGpu, endDump.get(gpuProcess())]] as const) {
+    if (from && to) {
+      console.log(`\n${what} by the engine's allocators, from minute ${(SCRIPT.anchor / 60_000).toFixed(0)} to the end:`);
+      for (const row of allocatorChange(from, to)) console.log(`  ${row}`);
+    } else console.log(`\nthe engine gave no allocator figures for ${what}`);
+  }
   await pressureFreed(page, studioRenderer);
 } finally {
   for (const t of timers) clearInterval(t);

@@ -1,6 +1,7 @@
 // A camera's effects in a worker of their own, in the real studio on Chromium's software WebGL2:
 // the worker draws what the page's engine draws, an isolated camera shows nothing of the room
-// until its first processed picture, and a worker held back never holds the program back.
+// until its first processed picture, a worker held back never holds the program back, and a camera
+// out of view keeps its worker (its compiled programs) for its return.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
@@ -137,6 +138,31 @@ describe('camera effects in a worker', () => {
     // Then the new effect's picture shows (the blurred room, or the person over the red below).
     await expect.poll(async () => isRed((await sample({ at: PORTRAIT_AT[shownAfter] })).at!), { timeout: 60_000 }).toBe(false);
   }, 240_000);
+
+  it('keeps its worker while the camera is out of view: it draws nothing meanwhile and draws again on its return', async () => {
+    await setEffects({ lighting: ['lighting-12', 100] }, false);
+    await settledPicture();
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const St = w.Studio;
+      const road = () => St.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad | undefined;
+      const before = road()!;
+      const home = St.state.si;
+      St.state.scenes.push({ name: 'away', sources: [], transitionType: '', transitionMs: 0 });
+      St.switchScene!(St.state.scenes.length - 1);
+      // The switch's transition still shows the camera.
+      await new Promise((r) => setTimeout(r, 1000));
+      const hiddenFrom = before.pictures;
+      await new Promise((r) => setTimeout(r, 1500));
+      const whileHidden = before.pictures - hiddenFrom;
+      St.switchScene!(home);
+      St.state.scenes.pop();
+      const t0 = performance.now();
+      while (before.pictures === hiddenFrom + whileHidden && performance.now() - t0 < 30_000) await new Promise((r) => setTimeout(r, 50));
+      return { same: road() === before, whileHidden, drewAgain: before.pictures > hiddenFrom + whileHidden };
+    });
+    expect(seen).toEqual({ same: true, whileHidden: 0, drewAgain: true });
+  }, 120_000);
 
   it('keeps the program ticking, with the last picture, while the worker is held back', async () => {
     await setEffects({ background: ['background-01', 100] }, false);

@@ -30,14 +30,29 @@ export async function allocatorsByProcess(browser: DevToolsSession): Promise<Map
     const allocators = e.args?.dumps?.allocators;
     if (!allocators) continue;
     const sizes = out.get(e.pid) ?? new Map<string, number>();
-    for (const [name, dump] of Object.entries(allocators)) {
+    const sizeOf = (dump: (typeof allocators)[string]) => {
       const hex = dump.attrs?.effective_size?.value ?? dump.attrs?.size?.value;
+      return hex === undefined ? undefined : parseInt(hex, 16) / 1048576;
+    };
+    // A parent the engine leaves undumped (Skia's "skia/gpu_resources") has the size of its nearest dumped descendants.
+    const implied = new Map<string, number>();
+    for (const [name, dump] of Object.entries(allocators)) {
+      const size = sizeOf(dump);
+      if (size === undefined) continue;
+      const parts = name.split('/');
+      for (let d = parts.length - 1; d >= 1; d--) {
+        const parent = parts.slice(0, d).join('/');
+        if (parent in allocators) break;
+        implied.set(parent, (implied.get(parent) ?? 0) + size);
+      }
+    }
+    for (const [name, size] of [...Object.entries(allocators).map(([n, d]) => [n, sizeOf(d)] as const), ...implied]) {
       // Single blocks (a shared memory region, a discardable segment, a hashed type) are summed in their parent.
       const depth = name.startsWith('blink_gc/') ? OBJECT_HEAP_DEPTH : DEPTH;
-      if (hex === undefined || name.split('/').length > depth || /^(shared_memory|discardable)\/|\/__[0-9a-f]+$/.test(name)) continue;
-      sizes.set(name, parseInt(hex, 16) / 1048576);
+      if (size === undefined || name.split('/').length > depth || /^(shared_memory|discardable)\/|\/__[0-9a-f]+$/.test(name)) continue;
+      sizes.set(name, size);
       // What the last collection found alive in the object heap, beside the pages it holds.
-      const live = dump.attrs?.allocated_objects_size?.value;
+      const live = allocators[name]?.attrs?.allocated_objects_size?.value;
       if (name.startsWith('blink_gc') && live !== undefined) sizes.set(`${name} (live objects)`, parseInt(live, 16) / 1048576);
     }
     out.set(e.pid, sizes);

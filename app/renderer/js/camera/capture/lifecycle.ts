@@ -36,7 +36,7 @@ interface Neighbours {
   teardownAudioChain?: (source: SourceRecord) => void;
   rebuildSourceRouting?: (source: SourceRecord) => void;
   _unmountHiddenVideo?: (video: HTMLVideoElement | undefined) => void;
-  CameraFilterEngine?: { disposeEngine?: (sourceId: string) => void; getProcessedCanvas?: (sourceId: string, media: MediaLike) => MediaLike | null | undefined };
+  CameraFilterEngine?: { disposeEngine?: (sourceId: string) => void; parkEngine?: (sourceId: string) => void; getProcessedCanvas?: (sourceId: string, media: MediaLike) => MediaLike | null | undefined };
   CameraFiltersUI?: { isOpen?: (sourceId?: string) => boolean };
 }
 
@@ -189,7 +189,7 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
     const list = only ? (isCameraKind(only) && inScene(only) ? [only] : []) : cameraSources();
     for (const source of list) {
       const shown = showing(source);
-      if (!shown) disposeEngine(source);
+      if (!shown && source.kind === 'camera') ignore(() => S.CameraFilterEngine?.parkEngine?.(source.id));
       if (source.deactivateWhenNotShowing !== true || source.cameraActive === false || source._cameraDisposed === true) continue;
       if (!shown) {
         if (source.stream || source._cameraPending || S.state?.videos.has(source.id)) S.stopCameraSource!(source);

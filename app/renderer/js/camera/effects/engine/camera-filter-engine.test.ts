@@ -196,6 +196,22 @@ describe('camera effects facade', () => {
     expect(r.built.slice(0, 2).map((b) => b.error)).toEqual(['disposed', 'disposed']);
   });
 
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('out of view, an instance that parks (%j) is kept for the camera\'s return: built %i times', (parks, builds) => {
+    const r = rig();
+    r.store.setLightingFilter('cam', 'lighting-02', 60);
+    const v = video();
+    r.engine.getProcessedCanvas('cam', v);
+    let parked = 0;
+    if (parks) r.built[0]!.park = () => { parked += 1; };
+    r.engine.parkEngine('cam');
+    expect({ parked, error: r.built[0]!.error }).toEqual(parks ? { parked: 1, error: '' } : { parked: 0, error: 'disposed' });
+    expect(r.engine.getProcessedCanvas('cam', v)).toEqual({ processed: true });
+    expect(r.built).toHaveLength(builds);
+  });
+
   it('getReport without an engine or failure answers an empty error; profile is false without an engine', () => {
     const r = rig();
     expect(r.engine.getReport('cam')).toEqual({ error: '' });

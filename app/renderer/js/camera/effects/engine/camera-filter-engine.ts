@@ -16,6 +16,11 @@ export interface EngineInstance {
   processFrame(video: HTMLVideoElement, state: CameraFilterState): unknown;
   report(): Record<string, unknown>;
   compositor: { setProfiling(on: boolean): unknown };
+  /**
+   * Stops the work between draws and lets go of the picture it holds, keeping what it has built
+   * (its worker, its GL context and compiled programs) for the next draw.
+   */
+  park?(): void;
   dispose(): void;
 }
 
@@ -168,6 +173,16 @@ export class CameraFilterEngine {
 
   reset(sourceId: string, category?: string): CameraFilterState | undefined {
     return this.host.settings()?.reset(sourceId, category);
+  }
+
+  /**
+   * The camera is out of view: its instance stops working but stays for its return, when building
+   * it again would compile its programs again (in a software GL, new code every time).
+   */
+  parkEngine(sourceId: string): void {
+    const engine = this.engines.get(sourceId);
+    if (engine?.park) engine.park();
+    else this.disposeEngine(sourceId);
   }
 
   disposeEngine(sourceId: string): void {

@@ -71,6 +71,7 @@ export class WorkerEngineRoad implements EngineInstance {
   private readonly askedPorts = new Map<string, string>();
   private readonly onWindowMessage: (e: MessageEvent) => void;
   private disposed = false;
+  private parked = false;
 
   constructor(readonly sourceId: string, private readonly host: WorkerRoadHost) {
     this.worker = host.createWorker();
@@ -117,6 +118,18 @@ export class WorkerEngineRoad implements EngineInstance {
     return { ...this.lastReport, waitingForPicture: this.waitingForPicture(), ...(this.error ? { error: this.error } : {}) };
   }
 
+  /**
+   * The feed stops, so the worker draws nothing; the next draw starts it again from the camera's
+   * track. Pictures of frames still under way when it stopped are let go as they come.
+   */
+  park(): void {
+    this.parked = true;
+    this.feed?.stop();
+    this.feed = null;
+    this.picture?.close();
+    this.picture = null;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -140,11 +153,12 @@ export class WorkerEngineRoad implements EngineInstance {
       return;
     }
     this.feed = made;
+    this.parked = false;
     this.send({ type: 'feed', frames: made.frames }, [made.frames as unknown as Transferable]);
   }
 
   private receive(m: FromEffectsWorker): void {
-    if (this.disposed) {
+    if (this.disposed || (this.parked && m.type === 'picture')) {
       if (m.type === 'picture') m.bitmap.close();
       return;
     }
