@@ -3,6 +3,7 @@
 import type { CardPalette } from './card-catalogue';
 import { alphaColor } from './paint';
 import { idleRelease } from './idle-release';
+import { releaseCanvas } from './release-canvas';
 
 type Ctx = CanvasRenderingContext2D;
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
@@ -11,7 +12,12 @@ const GLOW_LIMIT = 80;
 const TONGUE_LIMIT = 60;
 export const cardGlowCache = new Map<string, Sprite>();
 export const cardTongueCache = new Map<string, Sprite>();
-const spritesUsed = idleRelease(() => { cardGlowCache.clear(); cardTongueCache.clear(); });
+/** Empties a cache, freeing its sprites: each is drawn only within the call that asked for it. */
+export function emptySprites(cache: Map<string, Sprite>): void {
+  for (const s of cache.values()) releaseCanvas(s);
+  cache.clear();
+}
+const spritesUsed = idleRelease(() => { emptySprites(cardGlowCache); emptySprites(cardTongueCache); });
 
 function makeSprite(w: number, h: number): Sprite {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(w, h);
@@ -26,7 +32,7 @@ function spriteOf(cache: Map<string, Sprite>, limit: number, key: string, w: num
   spritesUsed();
   let s = cache.get(key);
   if (s) return s;
-  if (cache.size > limit) cache.clear();
+  if (cache.size > limit) emptySprites(cache);
   s = makeSprite(w, h);
   paint(s.getContext('2d') as Ctx);
   cache.set(key, s);

@@ -3,6 +3,7 @@
 // glow and restores afterwards. Line width, caps, colours and opacity are changed here and left.
 import { isPreparing, pictureStore, type KeptPicture } from './halo';
 import { idleRelease } from './idle-release';
+import { releaseCanvas } from './release-canvas';
 import { copiesAlike, drawButterfly, drawGlyph, drawRose } from './ornaments';
 
 type Ctx = CanvasRenderingContext2D;
@@ -433,7 +434,10 @@ export function cornerReach(style: string, part: CornerPart): readonly [number, 
 }
 
 let packed: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
-const packedUsed = idleRelease(() => { packed = null; });
+const packedUsed = idleRelease(() => {
+  if (packed) releaseCanvas(packed.canvas);
+  packed = null;
+});
 
 function packedScratch(w: number, h: number): Ctx | null {
   const W = Math.ceil(w / 32) * 32;
@@ -444,6 +448,7 @@ function packedScratch(w: number, h: number): Ctx | null {
     // Drawn in software, as every glow scratch is: a blur there is many times cheaper.
     const g = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as Ctx | null;
     if (!canvas || !g) return null;
+    if (packed) releaseCanvas(packed.canvas);
     packed = { canvas, g };
   }
   return packed.g;

@@ -10,6 +10,7 @@ import { outlineOf } from './outline';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
 import { clipRing, shapePath } from './shapes';
 import { idleRelease } from './idle-release';
+import { releaseCanvas } from './release-canvas';
 import { sinkOf } from './size-steps';
 
 const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
@@ -63,7 +64,10 @@ const TRACE_PIECES = 32;
 
 const traceScratches: Array<{ canvas: OffscreenCanvas; c: OffscreenCanvasRenderingContext2D }> = [];
 let nextScratch = 0;
-const traceScratchesUsed = idleRelease(() => { traceScratches.length = 0; });
+const traceScratchesUsed = idleRelease(() => {
+  for (const s of traceScratches) releaseCanvas(s.canvas);
+  traceScratches.length = 0;
+});
 
 /**
  * A canvas-sized scratch the pen's glow is gathered on, two in turn: a scratch drawn onto the
@@ -79,6 +83,7 @@ function traceScratchOf(w: number, h: number): CanvasRenderingContext2D | null {
     const canvas = new OffscreenCanvas(w, h);
     const g = canvas.getContext('2d');
     if (!g) return null;
+    if (s) releaseCanvas(s.canvas);
     traceScratches[n] = s = { canvas, c: g };
   }
   return s.c as unknown as CanvasRenderingContext2D;

@@ -4,6 +4,7 @@
 // it is blurred once, kept as the strips around its empty middle, and copied after that. The
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
+import { releaseCanvas } from './release-canvas';
 import { smoothClips } from './smooth-clips';
 
 /** A piece of a picture at (x, y) on the canvas, read from (sx, sy) of its own canvas (0, 0 when absent). */
@@ -32,6 +33,13 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 export function pictureStore(limit: number) {
   const map = new Map<string, { picture: Halo; usedAt: number }>();
   let pixels = 0;
+  // One pushed out while a frame is drawn may still be copied in it (a light asked for before the
+  // cut that pushes it out): its canvases are freed once the drawing is done.
+  const dropped: Halo[] = [];
+  const freeDropped = (): void => { for (const picture of dropped.splice(0)) releasePicture(picture); };
+  const drop = (picture: Halo): void => {
+    if (dropped.push(picture) === 1) queueMicrotask(freeDropped);
+  };
   let sweep: ReturnType<typeof setTimeout> | null = null;
   const sweepIdle = (): void => {
     sweep = null;
@@ -44,6 +52,7 @@ export function pictureStore(limit: number) {
       }
       map.delete(k);
       pixels -= entry.picture.pixels;
+      releasePicture(entry.picture);
     }
   };
   return {
@@ -61,6 +70,7 @@ export function pictureStore(limit: number) {
       if (was) {
         map.delete(key);
         pixels -= was.picture.pixels;
+        if (was.picture !== picture) drop(was.picture);
       }
       map.set(key, { picture, usedAt: clock() });
       pixels += picture.pixels;
@@ -69,11 +79,17 @@ export function pictureStore(limit: number) {
         if (pixels <= limit || old.picture === picture) break;
         map.delete(k);
         pixels -= old.picture.pixels;
+        drop(old.picture);
       }
     },
     figures: () => ({ kept: map.size, pixels }),
   };
 }
+/** Frees a kept picture's canvases, made for it alone; it is not to be copied again. */
+export function releasePicture(picture: KeptPicture): void {
+  for (const strip of picture.strips) releaseCanvas(strip.canvas);
+}
+
 const halos = pictureStore(HALO_PIXEL_LIMIT);
 const stats = { hits: 0, misses: 0 };
 
@@ -129,7 +145,10 @@ function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | Off
 
 type Slot = 'glow' | 'still';
 const scratches = new Map<Slot, { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D }>();
-const scratchesUsed = idleRelease(() => scratches.clear());
+const scratchesUsed = idleRelease(() => {
+  for (const s of scratches.values()) releaseCanvas(s.canvas);
+  scratches.clear();
+});
 
 /**
  * The canvas-sized scratch of a slot: a kept still may hold glows that are kept as they are
@@ -145,6 +164,7 @@ function scratchOf(w: number, h: number, slot: Slot) {
     const c = canvas?.getContext('2d', { willReadFrequently: slot === 'glow' }) as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     // Without a page (the frame worker) a still's canvas is an offscreen one, whose clips are smoothed as a page canvas's.
     if (slot === 'still' && typeof document === 'undefined' && c) smoothClips(c as OffscreenCanvasRenderingContext2D);
+    if (scratch) releaseCanvas(scratch.canvas);
     scratch = canvas && c ? { canvas, c } : null;
     if (scratch) scratches.set(slot, scratch);
     else scratches.delete(slot);
@@ -540,7 +560,10 @@ type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRendering
  */
 function scratchesBySize(most: number, forReading: boolean): (w: number, h: number) => Scratch | null {
   const kept = new Map<string, Scratch>();
-  const used = idleRelease(() => kept.clear());
+  const used = idleRelease(() => {
+    for (const s of kept.values()) releaseCanvas(s.canvas);
+    kept.clear();
+  });
   return (w, h) => {
     const key = `${w}x${h}`;
     used();
@@ -554,7 +577,11 @@ function scratchesBySize(most: number, forReading: boolean): (w: number, h: numb
       s = { canvas, c };
     }
     kept.set(key, s);
-    if (kept.size > most) kept.delete(kept.keys().next().value!);
+    if (kept.size > most) {
+      const oldest = kept.keys().next().value!;
+      releaseCanvas(kept.get(oldest)!.canvas);
+      kept.delete(oldest);
+    }
     return s;
   };
 }
@@ -704,7 +731,10 @@ function blurReduced(c: CanvasRenderingContext2D, m: DOMMatrix, box: Readonly<Re
 /** The scale of the first look at a large glow, which finds the strips it reaches. */
 const COARSE = 4;
 let coarseScratch: { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRenderingContext2D } | null = null;
-const coarseScratchUsed = idleRelease(() => { coarseScratch = null; });
+const coarseScratchUsed = idleRelease(() => {
+  if (coarseScratch) releaseCanvas(coarseScratch.canvas);
+  coarseScratch = null;
+});
 
 /**
  * The strips of a glow of W × H pixels, found from its shade drawn at 1/COARSE of them and grown
@@ -719,6 +749,7 @@ function coarseRects(W: number, H: number, shade: Render): Rect[] | null {
     const canvas = makeCanvas(Math.max(w, coarseScratch?.canvas.width ?? 0), Math.max(h, coarseScratch?.canvas.height ?? 0));
     const c = canvas?.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
     if (!canvas || !c) return null;
+    if (coarseScratch) releaseCanvas(coarseScratch.canvas);
     coarseScratch = { canvas, c };
   }
   const g = coarseScratch.c;

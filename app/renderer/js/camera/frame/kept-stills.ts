@@ -6,7 +6,7 @@
 // while the frame moves, blends other than over what is beneath, or letters, is drawn every frame.
 // A camera keeps one set of pictures, dropped when its size, settings or theme change and
 // released when the camera goes; all of them together stay under a pixel budget.
-import { copyKept, cutLayer, isPreparing, type KeptPicture } from './halo';
+import { copyKept, cutLayer, isPreparing, releasePicture, type KeptPicture } from './halo';
 import type { FrameMetrics } from './shapes';
 
 type Ctx = CanvasRenderingContext2D;
@@ -101,6 +101,8 @@ function drop(owner: string): void {
   if (!entry) return;
   keptPixels -= entry.pixels;
   entries.delete(owner);
+  // Its pictures were cut for it alone, and a dropped entry is never drawn again.
+  for (const run of entry.runs ?? []) if (run.picture) releasePicture(run.picture);
 }
 
 /** A camera no longer drawn on the page on this canvas (its frame comes from the frame worker) gives back the pictures kept there. */

@@ -4,6 +4,7 @@
 import { drawSoftGlow, isPreparing } from './halo';
 import { specOf, type FrameLayer } from './layer-opts';
 import { idleRelease } from './idle-release';
+import { releaseCanvas } from './release-canvas';
 
 /** A number field: its own value when it is a finite number, else the default (0 is kept). */
 export function field(layer: FrameLayer, key: string, dflt: number): number {
@@ -69,7 +70,10 @@ export function withGlow(c: Ctx, blur: number, colour: string | null | undefined
 
 
 let scratch: { canvas: OffscreenCanvas | HTMLCanvasElement; g: Ctx } | null = null;
-const scratchUsed = idleRelease(() => { scratch = null; });
+const scratchUsed = idleRelease(() => {
+  if (scratch) releaseCanvas(scratch.canvas);
+  scratch = null;
+});
 
 function scratchOf(w: number, h: number): Ctx | null {
   scratchUsed();
@@ -79,6 +83,7 @@ function scratchOf(w: number, h: number): Ctx | null {
     const canvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(W, H) : typeof document !== 'undefined' ? Object.assign(document.createElement('canvas'), { width: W, height: H }) : null;
     const g = canvas?.getContext('2d') as unknown as Ctx | null;
     if (!canvas || !g) return null;
+    if (scratch) releaseCanvas(scratch.canvas);
     scratch = { canvas, g };
   }
   return scratch.g;

@@ -2,6 +2,7 @@
 // drawn about its own origin, sized by one length and coloured by the caller, so it scales with
 // the camera box and follows the frame's palette. Each saves and restores the drawing state.
 import { idleRelease } from './idle-release';
+import { releaseCanvas } from './release-canvas';
 
 import { pictureStore } from './halo';
 
@@ -148,7 +149,11 @@ export function drawGlyph(c: Ctx, glyph: string, x: number, y: number, s: number
 const SPRITE_LIMIT = 24;
 const SPRITE_HALF_MOST = 160;
 const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
-const spritesUsed = idleRelease(() => sprites.clear());
+// A sprite is drawn only within the call that asked for it, so a dropped one is freed at once.
+const spritesUsed = idleRelease(() => {
+  for (const s of sprites.values()) releaseCanvas(s.canvas);
+  sprites.clear();
+});
 
 /** Whether a copy lands as the ornament's own fills would: over, unfaded and without a shadow. */
 export const copiesAlike = (c: Ctx): boolean => c.globalAlpha === 1 && c.globalCompositeOperation === 'source-over' &&
@@ -170,7 +175,11 @@ function spriteOf(key: string, half: number, paint: (g: Ctx) => void): { canvas:
   paint(g);
   sprite = { canvas, half };
   sprites.set(key, sprite);
-  if (sprites.size > SPRITE_LIMIT) sprites.delete(sprites.keys().next().value!);
+  if (sprites.size > SPRITE_LIMIT) {
+    const oldest = sprites.keys().next().value!;
+    releaseCanvas(sprites.get(oldest)!.canvas);
+    sprites.delete(oldest);
+  }
   return sprite;
 }
 
