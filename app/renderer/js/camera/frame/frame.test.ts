@@ -426,22 +426,6 @@ describe('kept pictures', () => {
     expect(store.figures()).toEqual({ kept: 3, pixels: 900 });
   });
 
-  it('frees a dropped picture\'s canvases, once the frame that may still copy it is drawn', async () => {
-    const store = pictureStore(1000);
-    const picture = (pixels: number) => ({ strips: [{ canvas: { width: 10, height: pixels / 10 } as OffscreenCanvas, x: 0, y: 0, w: 10, h: pixels / 10 }], pixels, e: 0, f: 0 });
-    const sizes = (p: ReturnType<typeof picture>) => [p.strips[0]!.canvas.width, p.strips[0]!.canvas.height];
-    const [first, again, a, b, c] = [picture(300), picture(300), picture(300), picture(300), picture(300)];
-    store.keep('step', first);
-    store.keep('step', again);
-    store.keep('a', a);
-    store.keep('b', b);
-    store.keep('c', c);
-    // Pushed out (kept again, past the limit) yet untouched while the frame is drawn.
-    expect([sizes(first), sizes(again)]).toEqual([[10, 30], [10, 30]]);
-    await Promise.resolve();
-    expect([first, again, a, b, c].map(sizes)).toEqual([[0, 0], [0, 0], [10, 30], [10, 30], [10, 30]]);
-  });
-
   it('lets each picture go once it has stood unused for the idle time, not up to twice that', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
@@ -449,13 +433,11 @@ describe('kept pictures', () => {
       const picture = (pixels: number) => ({ strips: [], pixels, e: 0, f: 0 });
       store.keep('a', picture(100));
       vi.advanceTimersByTime(HALO_IDLE_MS - 1000);
-      const canvas = { width: 10, height: 10 } as OffscreenCanvas;
-      store.keep('b', { strips: [{ canvas, x: 0, y: 0, w: 10, h: 10 }], pixels: 100, e: 0, f: 0 });
+      store.keep('b', picture(100));
       vi.advanceTimersByTime(1500);
       expect(store.figures()).toEqual({ kept: 1, pixels: 100 });
       vi.advanceTimersByTime(HALO_IDLE_MS - 1000);
       expect(store.figures()).toEqual({ kept: 0, pixels: 0 });
-      expect([canvas.width, canvas.height]).toEqual([0, 0]);
     } finally {
       vi.useRealTimers();
     }

@@ -33,13 +33,6 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 export function pictureStore(limit: number) {
   const map = new Map<string, { picture: Halo; usedAt: number }>();
   let pixels = 0;
-  // One pushed out while a frame is drawn may still be copied in it (a light asked for before the
-  // cut that pushes it out): its canvases are freed once the drawing is done.
-  const dropped: Halo[] = [];
-  const freeDropped = (): void => { for (const picture of dropped.splice(0)) releasePicture(picture); };
-  const drop = (picture: Halo): void => {
-    if (dropped.push(picture) === 1) queueMicrotask(freeDropped);
-  };
   let sweep: ReturnType<typeof setTimeout> | null = null;
   const sweepIdle = (): void => {
     sweep = null;
@@ -52,7 +45,6 @@ export function pictureStore(limit: number) {
       }
       map.delete(k);
       pixels -= entry.picture.pixels;
-      releasePicture(entry.picture);
     }
   };
   return {
@@ -70,7 +62,6 @@ export function pictureStore(limit: number) {
       if (was) {
         map.delete(key);
         pixels -= was.picture.pixels;
-        if (was.picture !== picture) drop(was.picture);
       }
       map.set(key, { picture, usedAt: clock() });
       pixels += picture.pixels;
@@ -79,13 +70,15 @@ export function pictureStore(limit: number) {
         if (pixels <= limit || old.picture === picture) break;
         map.delete(k);
         pixels -= old.picture.pixels;
-        drop(old.picture);
       }
     },
     figures: () => ({ kept: map.size, pixels }),
   };
 }
-/** Frees a kept picture's canvases, made for it alone; it is not to be copied again. */
+/**
+ * Frees a kept picture's canvases, made for it alone; it is not to be copied again. Not for the
+ * stores' pictures: callers hold those past the store's own keeping.
+ */
 export function releasePicture(picture: KeptPicture): void {
   for (const strip of picture.strips) releaseCanvas(strip.canvas);
 }
