@@ -1,12 +1,9 @@
 // The frame editor's preview loop in real Chromium, with painters that throw: the loop goes on
 // painting, still sees its editor leave and lets the gallery, its stills and its observer go, and
 // tells the fault once.
-import path from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findChromium } from '../../../../host/engine';
-import { APP_ROOT } from '../../../../../test/kit/studio';
+import { openModulePage } from '../../../../../test/kit/module-page';
 import { STILLS_RELEASE_MS } from './editor-previews';
 
 /** The release's wait is shortened by this much on the loop's own window, so a case takes a moment. */
@@ -22,13 +19,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({ entryPoints: [path.join(APP_ROOT, 'app/renderer/js/camera/frame/editor-previews.ts')], bundle: true, write: false, format: 'iife', globalName: 'Previews', logLevel: 'silent' });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  page = await browser.newPage();
-  await page.addScriptTag({ content: out.outputFiles[0]!.text });
+  ({ browser, page } = await openModulePage('app/renderer/js/camera/frame/editor-previews.ts', 'Previews'));
 }, 60_000);
 afterAll(async () => { await browser?.close(); });
 

@@ -1,25 +1,15 @@
 // A camera's kept still pictures in real Chromium: dropping them (the camera goes, or its key
 // changes) frees their canvases' pixels at once, and the camera drawn again keeps new ones.
-import path from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { findChromium } from '../../../../host/engine';
-import { APP_ROOT } from '../../../../../test/kit/studio';
+import { openModulePage } from '../../../../../test/kit/module-page';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({ entryPoints: [path.join(APP_ROOT, 'app/renderer/js/camera/frame/kept-stills.ts')], bundle: true, write: false, format: 'iife', globalName: 'Stills', logLevel: 'silent' });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  page = await browser.newPage();
   // Every offscreen canvas the module makes, to look at after the drop.
-  await page.addScriptTag({ content: 'window.made = []; { const Base = OffscreenCanvas; window.OffscreenCanvas = class extends Base { constructor(w, h) { super(w, h); window.made.push(this); } }; }' });
-  await page.addScriptTag({ content: out.outputFiles[0]!.text });
+  ({ browser, page } = await openModulePage('app/renderer/js/camera/frame/kept-stills.ts', 'Stills', 'window.made = []; { const Base = OffscreenCanvas; window.OffscreenCanvas = class extends Base { constructor(w, h) { super(w, h); window.made.push(this); } }; }'));
 }, 60_000);
 afterAll(async () => { await browser?.close(); });
 
