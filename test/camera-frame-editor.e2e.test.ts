@@ -329,8 +329,8 @@ describe('the frame editor in the properties panel', () => {
     await tab('themes');
     const last = page.locator(`${EDITOR} .camfr-gallery [data-ftheme]`).nth(150);
     await last.scrollIntoViewIfNeeded();
-    const before = await page.evaluate(() => document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop);
-    expect(before).toBeGreaterThan(1000);
+    const scrolled = await page.evaluate(() => document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop);
+    expect(scrolled).toBeGreaterThan(1000);
     // A card brought into view by scrolling gets its still.
     await page.waitForFunction(() => {
       const c = document.querySelectorAll<HTMLCanvasElement>('[data-camframe-editor] .camfr-gallery canvas[data-fpreview]')[150]!;
@@ -338,8 +338,22 @@ describe('the frame editor in the properties panel', () => {
       for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) return true;
       return false;
     });
+    const id = (await last.getAttribute('data-ftheme'))!;
+    // Where the chosen card lies in the gallery's box, as the streamer sees it: read after the
+    // click's own scrolling into view, and again once the editor has been built anew.
+    const placeOf = (theme: string) => {
+      const g = document.querySelector('[data-camframe-editor] .camfr-gallery');
+      const card = g?.querySelector(`[data-ftheme="${CSS.escape(theme)}"]`);
+      return g && card ? card.getBoundingClientRect().top - g.getBoundingClientRect().top : NaN;
+    };
+    await last.click({ trial: true });
+    const before = await page.evaluate(placeOf, id);
     await last.click();
-    await page.waitForFunction((b) => Math.abs(document.querySelector('[data-camframe-editor] .camfr-gallery')!.scrollTop - b) < 2, before);
+    await page.waitForFunction(([theme, at]) => {
+      const g = document.querySelector('[data-camframe-editor] .camfr-gallery');
+      const card = g?.querySelector(`[data-ftheme="${CSS.escape(theme)}"]`);
+      return Boolean(g && card && Math.abs(card.getBoundingClientRect().top - g.getBoundingClientRect().top - at) < 2);
+    }, [id, before] as const);
   });
 
   it('card design thumbnails are painted once their section is displayed, and picking one switches the card row on', async () => {
