@@ -90,6 +90,8 @@ describe('vertical stream', () => {
     const { port } = free.address() as net.AddressInfo;
     await new Promise<void>((r) => free.close(() => r()));
     await page.locator('#dualUrl').fill(`rtmp://127.0.0.1:${port}/live/key`);
+    // A failure told by an earlier case would pass the wait below before this stream has started.
+    await page.evaluate(() => { document.getElementById('dualStatus')!.textContent = ''; });
     await page.locator('#dualStream').click();
     await confirmPrompt();
     await page.waitForFunction((prefixes) => {
