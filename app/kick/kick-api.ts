@@ -59,8 +59,9 @@ export class KickAPIClient {
   /** One request; the answer's body parsed, an empty record for an empty one. */
   async _request(path: string, token: string | null, options: KickRequestOptions = {}): Promise<unknown> {
     // The wait is worked out once, as the request begins: requests begun together are not queued.
-    const wait = this.lastRequestTime ? Math.max(0, this.lastRequestTime + KICK_MIN_REQUEST_INTERVAL_MS - this.now()) : 0;
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const due = this.lastRequestTime ? this.lastRequestTime + KICK_MIN_REQUEST_INTERVAL_MS : 0;
+    // A timer may fire a millisecond early against the wall clock: the rest is waited out.
+    for (let wait = due - this.now(); wait > 0; wait = due - this.now()) await new Promise((r) => setTimeout(r, wait));
     this.lastRequestTime = this.now();
     this.requestCount += 1;
 
