@@ -60,6 +60,9 @@ beforeAll(async () => {
   writeFileSync(path.join(userData, ACCOUNTS_FILE), JSON.stringify({ twitch: { connected: true, platformId: '1', login: 'caster', connectedAt: 'T1' } }));
   studio = await launchInProcess({ secondWindow: true, userData });
   page = await studio.studioPage();
+  // The page holds pushes until its modules have installed; one sent before that would reach the
+  // page only later, into a later case's listening.
+  await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, null, { timeout: 45_000 });
   await page.evaluate(() => (window as unknown as { studio: { platformServicesSync(): Promise<unknown> } }).studio.platformServicesSync());
 }, 60_000);
 
