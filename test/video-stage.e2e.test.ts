@@ -95,3 +95,18 @@ it('draws a live 1280×720 feed without keeping its frames, and shows its newest
     return d[1] > 245 && d[0] < 10;
   }, undefined, { timeout: 60_000 });
 }, 120_000);
+
+it('draws the video itself, with its newest frame, once copying its frames fails', async () => {
+  const centre = (): Promise<number[]> => page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    return [...S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data];
+  });
+  expect((await centre()).slice(0, 3)).toEqual([0, 255, 0]);
+  // The copy of the next frame is refused: the picture drawn for the feed is then no copy at all.
+  await page.evaluate(() => {
+    const proto = VideoFrame.prototype as unknown as { copyTo: unknown };
+    proto.copyTo = () => Promise.reject(new DOMException('refused', 'OperationError'));
+    (window as unknown as W).__feed!.send('#0000ff');
+  });
+  await expect.poll(async () => (await centre()).slice(0, 3), { timeout: 20_000 }).toEqual([0, 0, 255]);
+}, 60_000);

@@ -1,7 +1,7 @@
 // A PulseAudio server of a test's own, in its own runtime folder, with a null output "tarsel_out"
 // as the default sink; optionally its monitor offered again as an input, and a tone played on it.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -51,9 +51,30 @@ export async function startPulse({ monitorInput = false }: { monitorInput?: bool
     },
     async stop() {
       for (const p of players) p.kill();
+      const pid = serverPid(env.PULSE_RUNTIME_PATH!);
       await run('pulseaudio', ['--kill'], { env }).catch(() => {});
-      // The server may still be writing into its folder for a moment after it was told to go.
+      // The server writes into its folder until it has exited, which on a loaded machine takes a while.
+      const end = Date.now() + 15_000;
+      while (pid && alive(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
       rmSync(runtime, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
+}
+
+function serverPid(pulseFolder: string): number | null {
+  try {
+    const pid = Number.parseInt(readFileSync(path.join(pulseFolder, 'pid'), 'utf8'), 10);
+    return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }

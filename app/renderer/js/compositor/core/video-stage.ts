@@ -12,7 +12,7 @@ interface Stage {
   /** The timestamp of the frame the picture holds, or of the one being copied. */
   timestamp: number;
   ready: boolean;
-  /** Copies finished: a drawing kept for a video's frame is stale once this moves. */
+  /** Copies finished or given up: a drawing kept for a video's frame is stale once this moves. */
   copies: number;
   copying: boolean;
   broken: boolean;
@@ -60,7 +60,9 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     stage.ready = true;
     stage.copies += 1;
   }, () => {
+    // From now on the video itself is drawn: a new picture, which a kept drawing must not hide.
     stage.broken = true;
+    stage.copies += 1;
   }).finally(() => {
     frame.close();
     stage.copying = false;
