@@ -13,7 +13,7 @@ const TONGUE_LIMIT = 60;
 export const cardGlowCache = new Map<string, Sprite>();
 export const cardTongueCache = new Map<string, Sprite>();
 /** Empties a cache, freeing its sprites: each is drawn only within the call that asked for it. */
-export function emptySprites(cache: Map<string, Sprite>): void {
+function emptySprites(cache: Map<string, Sprite>): void {
   for (const s of cache.values()) releaseCanvas(s);
   cache.clear();
 }

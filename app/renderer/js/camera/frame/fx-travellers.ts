@@ -10,7 +10,7 @@ import { outlineOf } from './outline';
 import { alphaColor, outlinePathKey, paintFor, strokeAt, styleRand } from './paint';
 import { clipRing, shapePath } from './shapes';
 import { idleRelease } from './idle-release';
-import { releaseCanvas } from './release-canvas';
+import { releaseCanvas, releaseCanvases } from './release-canvas';
 import { sinkOf } from './size-steps';
 
 const outline = (a: FxArgs) => outlineOf(a.source, a.m, a.env.inset);
@@ -65,7 +65,7 @@ const TRACE_PIECES = 32;
 const traceScratches: Array<{ canvas: OffscreenCanvas; c: OffscreenCanvasRenderingContext2D }> = [];
 let nextScratch = 0;
 const traceScratchesUsed = idleRelease(() => {
-  for (const s of traceScratches) releaseCanvas(s.canvas);
+  releaseCanvases(traceScratches);
   traceScratches.length = 0;
 });
 

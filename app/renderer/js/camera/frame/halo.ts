@@ -4,7 +4,7 @@
 // it is blurred once, kept as the strips around its empty middle, and copied after that. The
 // stroke itself is then drawn without a shadow, over its glow, as the shadow would have been.
 import { FRAME_IDLE_MS, idleRelease } from './idle-release';
-import { releaseCanvas } from './release-canvas';
+import { releaseCanvas, releaseCanvases } from './release-canvas';
 import { smoothClips } from './smooth-clips';
 
 /** A piece of a picture at (x, y) on the canvas, read from (sx, sy) of its own canvas (0, 0 when absent). */
@@ -80,7 +80,7 @@ export function pictureStore(limit: number) {
  * stores' pictures: callers hold those past the store's own keeping.
  */
 export function releasePicture(picture: KeptPicture): void {
-  for (const strip of picture.strips) releaseCanvas(strip.canvas);
+  releaseCanvases(picture.strips);
 }
 
 const halos = pictureStore(HALO_PIXEL_LIMIT);
@@ -139,7 +139,7 @@ function makeCanvas(w: number, h: number, page = false): HTMLCanvasElement | Off
 type Slot = 'glow' | 'still';
 const scratches = new Map<Slot, { canvas: HTMLCanvasElement | OffscreenCanvas; c: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D }>();
 const scratchesUsed = idleRelease(() => {
-  for (const s of scratches.values()) releaseCanvas(s.canvas);
+  releaseCanvases(scratches.values());
   scratches.clear();
 });
 
@@ -554,7 +554,7 @@ type Scratch = { canvas: HTMLCanvasElement | OffscreenCanvas; c: CanvasRendering
 function scratchesBySize(most: number, forReading: boolean): (w: number, h: number) => Scratch | null {
   const kept = new Map<string, Scratch>();
   const used = idleRelease(() => {
-    for (const s of kept.values()) releaseCanvas(s.canvas);
+    releaseCanvases(kept.values());
     kept.clear();
   });
   return (w, h) => {

@@ -2,7 +2,7 @@
 // drawn about its own origin, sized by one length and coloured by the caller, so it scales with
 // the camera box and follows the frame's palette. Each saves and restores the drawing state.
 import { idleRelease } from './idle-release';
-import { releaseCanvas } from './release-canvas';
+import { releaseCanvas, releaseCanvases } from './release-canvas';
 
 import { pictureStore } from './halo';
 
@@ -151,7 +151,7 @@ const SPRITE_HALF_MOST = 160;
 const sprites = new Map<string, { canvas: OffscreenCanvas; half: number }>();
 // A sprite is drawn only within the call that asked for it, so a dropped one is freed at once.
 const spritesUsed = idleRelease(() => {
-  for (const s of sprites.values()) releaseCanvas(s.canvas);
+  releaseCanvases(sprites.values());
   sprites.clear();
 });
 

@@ -7,3 +7,8 @@ export function releaseCanvas(canvas: HTMLCanvasElement | OffscreenCanvas): void
   canvas.width = 0;
   canvas.height = 0;
 }
+
+/** Frees the canvases of what a cache lets go of all at once. */
+export function releaseCanvases(held: Iterable<{ canvas: HTMLCanvasElement | OffscreenCanvas }>): void {
+  for (const { canvas } of held) releaseCanvas(canvas);
+}
