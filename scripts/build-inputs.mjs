@@ -124,6 +124,15 @@ function keptListings(text) {
 }
 
 /**
+ * Whether the project at `at` has a build that can run: one recorded as finished, with the main
+ * process's entry, over the packages the lock file names. Whether its sources changed since is
+ * `buildIsCurrent`'s question.
+ */
+export function buildStands(at = root) {
+  return Boolean(builtFrom(at)) && installedLockHash(at) === lockHash(at) && existsSync(`${at}/dist/main/main.js`);
+}
+
+/**
  * Whether the build in the project at `at` was made from its sources as they are and the
  * packages installed now. Files touched since, with their bytes unchanged, leave it current; their
  * new times are recorded, so the next start reads no file again.

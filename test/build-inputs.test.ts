@@ -11,8 +11,9 @@ interface BuildInputs {
   lockHash(at: string): string;
   recordBuiltFrom(fingerprint: string, look: { times: string; listings: object }, at: string): void;
   buildIsCurrent(at: string): boolean;
+  buildStands(at: string): boolean;
 }
-const { buildInputs, inputTimes, lockHash, recordBuiltFrom, buildIsCurrent } = await import(pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'build-inputs.mjs')).href) as BuildInputs;
+const { buildInputs, inputTimes, lockHash, recordBuiltFrom, buildIsCurrent, buildStands } = await import(pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'build-inputs.mjs')).href) as BuildInputs;
 
 let project: string;
 const put = (rel: string, text: string) => {
@@ -119,5 +120,22 @@ describe.each([['long before the build', true], ['just before the build', false]
     expect(after.split('\n')[0]).toBe(before.split('\n')[0]);
     expect(after.split('\n')[1]).toBe(inputTimes(project).times);
     expect(after).not.toBe(before);
+  });
+});
+
+describe('a build that stands', () => {
+  // What `npm start` asks before it runs the build, leaving whether its sources changed for later.
+  it.each<[string, () => void, boolean]>([
+    ['finished, on the installed packages', () => {}, true],
+    ['a source edited since: it stands, though not current', () => put('app/main/main.ts', 'export const a = 3;\n'), true],
+    ['no main entry', () => rmSync(path.join(project, 'dist/main/main.js')), false],
+    ['no build recorded', () => rmSync(path.join(project, 'dist/.build-inputs')), false],
+    ['the lock file changed since its packages were installed', () => put('package-lock.json', '{"lockfileVersion":3,"packages":{}}'), false],
+  ])('%s: %s', (_name, change, stands) => {
+    put('node_modules/.tarsel-lock-hash', `${lockHash(project)}\n`);
+    put('dist/main/main.js', '// built\n');
+    recordBuiltFrom(buildInputs(project), inputTimes(project), project);
+    change();
+    expect(buildStands(project)).toBe(stands);
   });
 });

@@ -148,12 +148,18 @@ export function startEngineEarly(opts: { userData: string; env: NodeJS.ProcessEn
 /** How long a failed start waits for its early engine's launch to end it. */
 const ABANDON_MS = 5000;
 
-/** Ends an engine started ahead of a studio that then failed to start. */
+/**
+ * Ends an engine started ahead of a studio that then failed to start, or of one that starts again
+ * on a new build: that start's engine must not find this one still holding the profile.
+ */
 export async function abandonEarlyEngine(early: EarlyEngine | null): Promise<void> {
   if (!early) return;
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
-    early.engine.then((engine) => engine.kill(), () => { /* it never started */ }),
+    early.engine.then((engine) => new Promise<void>((ended) => {
+      engine.onExit(ended);
+      engine.kill();
+    }), () => { /* it never started */ }),
     new Promise<void>((resolve) => { timer = setTimeout(resolve, ABANDON_MS); }),
   ]);
   clearTimeout(timer);

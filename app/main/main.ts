@@ -8,6 +8,7 @@ import { createStabilityLog } from '../window-health/stability-log';
 import { installProcessFaultHandlers } from './fatal-handler';
 import { abandonEarlyEngine, bindStudioOrigin, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
+import { staleBuild } from './stale-build';
 import { startStep } from './start-steps';
 import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
 
@@ -51,6 +52,14 @@ try {
   early = startEngineEarly({ userData, env: process.env, headless: args.headless, engineArgs: args.engineArgs, origin });
   startStep('engine launched');
   void early.engine.then(() => startStep('engine ready, its first page seen'), () => {});
+  const rebuild = staleBuild();
+  if (rebuild) {
+    console.log('[Studio] sources changed since the last build: building them, then starting again');
+    await abandonEarlyEngine(early);
+    await origin.close();
+    if (instance?.primary) instance.release();
+    await rebuild();
+  }
   const { startStudio } = await import('./startup');
   startStep('studio modules loaded');
   const shell = await startStudio({ argv, env: process.env, appRoot, early });
