@@ -42,7 +42,7 @@ export const MAX_ARROWS_UP = 15;
 // app/main's own modules: start-up and its steps, the studio window and window requests, the
 // services record, the ground above. A subsystem's module lives in its subsystem's folder.
 export const MAIN_MODULES = [
-  'main', 'startup', 'start-steps', 'services', 'studio-window', 'window-requests', 'window-place', 'single-instance',
+  'main', 'startup', 'start-steps', 'stale-build', 'services', 'studio-window', 'window-requests', 'window-place', 'single-instance',
   'user-data-folder', 'engine-start', 'engine-switches', 'software-gl', 'gpu-fallback', 'dialog-release', 'fatal-handler',
   'service-addresses', 'secrets', 'settings-file', 'push-bus', 'ffmpeg-path', 'diagnostics',
 ];
