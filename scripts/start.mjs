@@ -27,7 +27,7 @@ async function rebuildAndStartAgain() {
   });
 }
 
-if (buildStands()) globalThis[STALE_BUILD_CHECK] = { current: () => buildIsCurrent(), rebuildAndStartAgain };
+if (buildStands()) globalThis[STALE_BUILD_CHECK] = { current: buildIsCurrent, rebuildAndStartAgain };
 else await import('./prepare-build.mjs');
 
 await import(pathToFileURL(path.join(root, 'dist', 'main', 'main.js')).href);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { engineProfileDir } from '../app/host/engine';
 import { INSTANCE_SOCKET } from '../app/main/single-instance';
+import { STALE_BUILD_CHECK } from '../app/main/stale-build';
 import { spawnStudio, tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
 
@@ -37,7 +38,7 @@ const engines = () => readdirSync('/proc').filter((e) => /^\\d+$/.test(e)).filte
   try { return readFileSync('/proc/' + e + '/cmdline', 'utf8').includes(profile); } catch { return false; }
 }).length;
 let looked = 0;
-globalThis[Symbol.for('tarsel.staleBuildCheck')] = {
+globalThis[Symbol.for(${JSON.stringify(STALE_BUILD_CHECK.description)})] = {
   current() { looked += 1; return false; },
   rebuildAndStartAgain() {
     const seen = { looked, engines: engines(), socketLeft: readdirSync(${JSON.stringify(userData)}).includes(${JSON.stringify(INSTANCE_SOCKET)}) };

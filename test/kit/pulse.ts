@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { until } from './until';
 
 const run = promisify(execFile);
 
@@ -54,8 +55,7 @@ export async function startPulse({ monitorInput = false }: { monitorInput?: bool
       const pid = serverPid(env.PULSE_RUNTIME_PATH!);
       await run('pulseaudio', ['--kill'], { env }).catch(() => {});
       // The server writes into its folder until it has exited, which on a loaded machine takes a while.
-      const end = Date.now() + 15_000;
-      while (pid && alive(pid) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      if (pid) await until('the PulseAudio server gone', () => !alive(pid), 15_000).catch(() => {});
       rmSync(runtime, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
