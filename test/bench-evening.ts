@@ -34,6 +34,8 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
 import type { CameraFrameApi } from '../app/renderer/js/camera/frame';
+import { STILLS_RELEASE_MS } from '../app/renderer/js/camera/frame/editor-previews';
+import { FRAME_IDLE_MS } from '../app/renderer/js/camera/frame/idle-release';
 import { CLASSIC_THEMES, HOUSE_THEMES } from '../app/renderer/js/camera/frame/themes';
 import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
 import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
@@ -634,9 +636,18 @@ try {
     }
     await sleep(250);
   }
-  // The last sample follows the last round.
+  // The last sample follows the last round, as every minute's sample follows the round it falls
+  // with: the caches a round fills are let go only after their idle time, so a sample taken later
+  // would compare a settled studio with one at work.
+  await cycle(page);
+  cycles++;
   samples.push(await sample(page, elapsed()));
   line(samples[samples.length - 1]!);
+  // Beside it, once the round's caches have had their idle time: what the studio holds at rest.
+  await sleep(Math.max(FRAME_IDLE_MS, STILLS_RELEASE_MS) + 2000);
+  const settled = await sample(page, elapsed());
+  console.log('after the idle time of the round\'s caches (not a sample of the trend):');
+  line(settled);
   for (const t of timers) clearInterval(t);
   const publishes = ingest.publishes.filter((p) => p.allowed).length;
   console.log(`\n${cycles} rounds of dialogs, ${chatN} chat messages, ${alertN} alerts; reconnects live: ${reconnects}, publishes the ingest let in: ${publishes} (${stress.label()})`);
