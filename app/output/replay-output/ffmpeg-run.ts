@@ -21,14 +21,12 @@ export function ringArgs(seconds: number): string[] {
 }
 
 /**
- * The ring's environment. Its packets come and go all evening, and glibc raises its threshold for
- * mapping a block of its own to the largest block freed so far: the keyframes of a busy picture
- * then stay in the heap, which is never given back, and the process keeps its largest need for
- * good. A fixed threshold maps each large packet alone and unmaps it when the packet is written.
+ * What the ring's environment adds. Its packets come and go all evening, and glibc raises its
+ * threshold for mapping a block of its own to the largest block freed so far: the keyframes of a
+ * busy picture then stay in the heap, which is never given back, and the process keeps its largest
+ * need for good. A fixed threshold maps each large packet alone and unmaps it when it is written.
  */
-export function ringEnvironment(): NodeJS.ProcessEnv {
-  return childEnvironment(process.env, { MALLOC_MMAP_THRESHOLD_: String(128 * 1024) });
-}
+export const RING_ALLOCATOR: NodeJS.ProcessEnv = { MALLOC_MMAP_THRESHOLD_: String(128 * 1024) };
 
 /**
  * Each part is cut at a picture keyframe, so its sound runs a few milliseconds past the part's

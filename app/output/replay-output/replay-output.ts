@@ -9,9 +9,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { clipFileName } from './clip-name';
 import { constantRateClip } from './constant-rate-clip';
-import { concatArgs, ringArgs, ringEnvironment, runErrorText, runOnce, tailKeeper } from './ffmpeg-run';
+import { concatArgs, RING_ALLOCATOR, ringArgs, runErrorText, runOnce, tailKeeper } from './ffmpeg-run';
 import { RING_LIST, availableSeconds, concatList, parseRingList, partsSeconds, planClip, stillListed, type RingPart } from './ring-list';
 import { makeTempFolder, removeTempFolder } from './temp-folders';
+import { childEnvironment } from '../../host/child-env';
 
 export const BUSY = 'المخزن مشغول';
 export const NOT_READY = 'مخزن الإعادة غير جاهز';
@@ -146,7 +147,7 @@ export function createReplayOutput(deps: ReplayOutputDeps): ReplayOutput {
       return { ok: false, error: lastError };
     }
     try {
-      proc = spawn(deps.ffmpegPath, ringArgs(seconds), { env: ringEnvironment(), cwd: dir, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
+      proc = spawn(deps.ffmpegPath, ringArgs(seconds), { env: childEnvironment(process.env, RING_ALLOCATOR), cwd: dir, windowsHide: true, stdio: ['pipe', 'ignore', 'pipe'] });
     } catch (err) {
       void removeTempFolder(dir);
       lastError = messageOf(err);
