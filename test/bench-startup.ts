@@ -10,6 +10,7 @@
 // Node alone (an empty script), npm alone (`npm run` of an empty script in a project of its own),
 // and, once at the end, `npm start` after a change (the build's record of its inputs removed, so it sets up and builds).
 // The built main process's own steps (TARSEL_START_STEPS) are shown beside its timeline.
+// BENCH_STRESS=N runs it all beside `stress-ng --cpu N`, as a streamer's machine with a game on it.
 // Each studio keeps its port across rounds, as a streamer's studio keeps its default one, so its
 // engine finds what it kept of the studio's files under the same origin.
 // A start is timed from the spawn to the mark its page puts on its performance timeline,
@@ -18,7 +19,6 @@ import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { SwitchList } from '../app/host/command-line';
 import { launchWithPipe } from '../app/host/devtools/launch';
@@ -27,6 +27,7 @@ import { applyEngineSwitches } from '../app/main/engine-switches';
 import { START_STEP_PREFIX } from '../app/main/start-steps';
 import { START_STEPS_VARIABLE } from '../app/shared/environment-variables';
 import { FIRST_FRAME_MARK } from '../app/shared/first-frame-mark';
+import { loadText, startBenchLoad } from './kit/bench-load';
 import { connectToEngine } from './kit/devtools-page';
 import { APP_ROOT, ENGINE_TEST_ARGS, restartablePort, spawnStudio, tempDir } from './kit/studio';
 
@@ -192,6 +193,7 @@ const bareData = tempDir('tarsel-bench-start-bare-');
 const studioData = tempDir('tarsel-bench-start-studio-');
 const directData = tempDir('tarsel-bench-start-direct-');
 const npmProject = tempDir('tarsel-bench-start-npm-');
+const load = await startBenchLoad();
 try {
   writeFileSync(path.join(npmProject, 'package.json'), JSON.stringify({ name: 'empty', version: '1.0.0', private: true, scripts: { nothing: 'true' } }));
   const studioPort = await restartablePort();
@@ -214,14 +216,14 @@ try {
     runs.direct.push(await studioStart(directData, directPort, false));
     // A streamer's shell does not name extra certificates; this machine's does.
     if (EXTRA_CERTS) runs.directNoCerts.push(await studioStart(directData, directPort, false, { NODE_EXTRA_CA_CERTS: undefined }));
-    console.log(`round ${r + 1}: plain Chromium ${runs.plain[r].total.toFixed(2)} s (bare switches ${runs.bare[r].total.toFixed(2)} s), npm alone ${runs.npmAlone[r].toFixed(2)} s, npm start ${runs.npm[r].total.toFixed(2)} s, main process alone ${runs.direct[r].total.toFixed(2)} s (load ${os.loadavg()[0].toFixed(1)})`);
+    console.log(`round ${r + 1}: plain Chromium ${runs.plain[r].total.toFixed(2)} s (bare switches ${runs.bare[r].total.toFixed(2)} s), npm alone ${runs.npmAlone[r].toFixed(2)} s, npm start ${runs.npm[r].total.toFixed(2)} s, main process alone ${runs.direct[r].total.toFixed(2)} s (load ${loadText()})`);
   }
   rmSync(BUILD_RECORD, { force: true });
   const rebuilt = await studioStart(studioData, studioPort, true);
   const totals = (starts: Start[]): number[] => starts.map((s) => s.total);
   const plain = median(totals(runs.plain));
   const row = (what: string, seconds: number): void => console.log(`| ${what} | ${seconds.toFixed(2)} s | ${(seconds / plain).toFixed(2)}× |`);
-  console.log(`\nmedians of ${ROUNDS} rounds after one to warm up (load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')})\n| start | to its first frame | against plain Chromium |\n|---|---|---|`);
+  console.log(`\nmedians of ${ROUNDS} rounds after one to warm up (${load.label()})\n| start | to its first frame | against plain Chromium |\n|---|---|---|`);
   row('plain Chromium, the studio engine\'s switches, first canvas frame', plain);
   row('plain Chromium, the studio engine\'s switches, the page from a loopback server', median(totals(runs.served)));
   row('plain Chromium, bare switches, first canvas frame', median(totals(runs.bare)));
@@ -257,6 +259,7 @@ try {
     before = at;
   }
 } finally {
+  load.end();
   plainServer.close();
   for (const dir of [plainData, servedData, bareData, studioData, directData, npmProject]) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 }
