@@ -13,6 +13,7 @@ import { createKickTokens } from '../app/kick/kick-tokens';
 import { startKickFake } from './fakes/kick';
 import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { tempDir } from './kit/temp-dirs';
+import { createKickAPIClient } from '../app/kick/kick-api';
 
 const BROADCASTER = '9001';
 const SIGNED = 5_000;
@@ -28,8 +29,9 @@ const openStore = (file: string) => {
   if (!stores.has(file)) stores.set(file, openKickStore(file));
   return stores.get(file)!;
 };
+const benchHttp = createHttpRequests({ ca: ca.ca });
 const tokens = createKickTokens({
-  http: createHttpRequests({ ca: ca.ca }), apiBase: fake.base, idBase: fake.base,
+  http: benchHttp, client: createKickAPIClient(benchHttp, fake.base), apiBase: fake.base, idBase: fake.base,
   getSavedAccounts: () => structuredClone(account), writeSavedAccounts: () => {}, getOAuthCreds: () => ({}), encryptOAuthSecret: (s) => s,
 });
 const publisher = createKickPublisher({

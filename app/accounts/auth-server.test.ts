@@ -22,6 +22,7 @@ import type { OAuthDefaults } from './oauth-defaults';
 import { YouTubeAPIClient } from '../youtube/youtube-api-client';
 import { createPlatformAccounts } from './platform-account';
 import { createSignIn, type SignIn } from './sign-in';
+import { createKickAPIClient } from '../kick/kick-api';
 
 const CLIENT = { id: 'unit.apps.googleusercontent.com', secret: 'unit-secret' };
 const DEFAULTS: OAuthDefaults = {
@@ -102,7 +103,7 @@ beforeEach(async () => {
   ports = await freePorts(3);
   signIn = createSignIn({
     userData, env: { TARSEL_OPENER: '/bin/false' }, headless: true, http: httpRequests, addresses, store, secrets, defaults: DEFAULTS,
-    accounts: createPlatformAccounts({ http: httpRequests, addresses, twitchClientId: DEFAULTS.twitchClientId, store, send, youtubeChannel: (t) => youtubeClient.getMyChannel(t) }),
+    accounts: createPlatformAccounts({ http: httpRequests, kickAPIClient: createKickAPIClient(httpRequests, addresses.kickWeb), addresses, twitchClientId: DEFAULTS.twitchClientId, store, send, youtubeChannel: (t) => youtubeClient.getMyChannel(t) }),
     studio: { exists: () => false, forward: () => {}, deliver: (push, payload) => send(push, payload) },
     send, getOAuthCreds: (p) => credentials.getOAuthCreds(p), twitch: () => undefined, keepaliveChecks: () => ({}),
     ports: ports.slice(0, 2),

@@ -13,7 +13,7 @@ import type { LoginTimers } from './login-timers';
 import { AUTH_PORTS, type OAuthDefaults } from './oauth-defaults';
 import { consumePending, PENDING_AUTH_MS, type PendingAuthorizations } from './pending-authorizations';
 import { codeVerifier, randomState, s256Challenge } from './pkce';
-import type { PlatformAccounts } from './platform-account';
+import type { PlatformAccounts, Profile } from './platform-account';
 import type { StudioAnnouncer } from './studio-announcer';
 import type { ServiceAddresses } from '../main/service-addresses';
 import type { SecretStore } from '../main/secrets';
@@ -160,7 +160,7 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
     let grant: KickTokenGrant;
     try {
       grant = await exchangeKickAuthCode(text(payload.code), record.codeVerifier, { clientId: record.clientId, clientSecret: secret, redirectUri: record.redirectUri },
-        http.httpsPostFormH, `${addresses.kickId}${KICK_TOKEN_PATH}`);
+        { post: http.httpsPostFormH, tokenAddress: `${addresses.kickId}${KICK_TOKEN_PATH}` });
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
       console.warn('[Kick OAuth] Token exchange failed:', fold(error));
@@ -176,6 +176,11 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
       console.warn(`[${platform} OAuth] Account verification failed for the granted token`);
       return ok({ ok: false, error: platform === 'kick' ? 'kick-account-verification-failed' : 'youtube-channel-verification-failed' });
     }
+    return ok(storeSignedInAccount(platform, profile, tokens, clientId));
+  }
+
+  /** Saves the signed-in account with its tokens sealed, and tells the studio window. */
+  function storeSignedInAccount(platform: 'youtube' | 'kick', profile: Profile, tokens: Tokens, clientId: string): { ok: true; username: string; streamKey: boolean } {
     const accounts = deps.store.getSavedAccounts();
     const before = isRecord(accounts[platform]) ? (accounts[platform] as Rec) : {};
     const oauth = isRecord(accounts._oauth) ? accounts._oauth : (accounts._oauth = {});
@@ -191,6 +196,8 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
       channel: text(profile.channel),
       avatar: text(profile.avatar),
       streamKey: text(profile.streamKey),
+      ...(profile.channelId ? { channelId: profile.channelId } : {}),
+      ...(typeof profile.followers === 'number' ? { followers: profile.followers } : {}),
       connectedAt: now.toISOString(),
     };
     if (text(profile.id) !== text(before.platformId) || clientId !== text(entry.clientId)) {
@@ -215,7 +222,7 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
     deps.timers.clearLoginTimer(platform);
     deps.studio.forward();
     deps.studio.deliver(PUSH.loginSuccess, { platform, ...profile });
-    return ok({ ok: true, username, streamKey: Boolean(profile.streamKey) });
+    return { ok: true, username, streamKey: Boolean(profile.streamKey) };
   }
 
   async function token(platform: 'youtube' | 'kick', payload: Rec, creds: Rec): Promise<TokenReply> {
@@ -225,5 +232,10 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
     return verifyAndStore(platform, exchange, creds);
   }
 
-  return { start, token };
+  /** The direct Kick sign-in's saving of its account: the same record and push as the loopback sign-in's. */
+  function storeKickSignIn(profile: Profile, grant: KickTokenGrant, clientId: string) {
+    return storeSignedInAccount('kick', profile, tokensOf(grant, {}), clientId);
+  }
+
+  return { start, token, storeKickSignIn };
 }

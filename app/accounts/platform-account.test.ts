@@ -14,6 +14,7 @@ import { createPlatformAccounts, STREAM_KEY_NOT_FOUND_TEXT, type PlatformAccount
 import { createSecretStore } from '../main/secrets';
 import { serviceAddresses } from '../main/service-addresses';
 import { YouTubeAPIClient } from '../youtube/youtube-api-client';
+import { createKickAPIClient } from '../kick/kick-api';
 
 const CLIENT = 'builtinclient01';
 let helix: HelixFake;
@@ -63,8 +64,9 @@ beforeEach(() => {
   const secrets = createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'cfg', 'key') }));
   const store = createAccountsStore({ userData: dir, secrets });
   const youtubeClient = new YouTubeAPIClient({ baseUrl: yt.base, ca });
+  const http = createHttpRequests({ ca });
   accounts = createPlatformAccounts({
-    http: createHttpRequests({ ca }),
+    http, kickAPIClient: createKickAPIClient(http, kick.base),
     addresses: serviceAddresses({ TARSEL_TWITCH_API_BASE: helix.base, TARSEL_YOUTUBE_API_BASE: yt.base, TARSEL_KICK_API_BASE: kick.base }),
     twitchClientId: CLIENT, store, send: (p, v) => sent.push([p, v]),
     youtubeChannel: (token) => youtubeClient.getMyChannel(token),
@@ -107,7 +109,7 @@ describe('fetchPlatformAccount', () => {
 
   it('rejects a user query that cannot reach the platform', async () => {
     const down = createPlatformAccounts({
-      http: createHttpRequests(), addresses: serviceAddresses({ TARSEL_KICK_API_BASE: 'http://127.0.0.1:9' }),
+      http: createHttpRequests(), kickAPIClient: createKickAPIClient(createHttpRequests(), 'http://127.0.0.1:9'), addresses: serviceAddresses({ TARSEL_KICK_API_BASE: 'http://127.0.0.1:9' }),
       twitchClientId: CLIENT, store: createAccountsStore({ userData: dir, secrets: createSecretStore(createSafeStorage({ keyFile: path.join(dir, 'k') })) }), send: () => {},
       youtubeChannel: () => Promise.reject(new Error('youtube-not-used')),
     });

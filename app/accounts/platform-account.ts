@@ -5,7 +5,7 @@
 //
 // Answers of the platforms may hold an e-mail address or a key: they are never logged whole, and
 // every logged error is masked.
-import { createKickApiRequest, KICK_PUBLIC_API } from '../kick/kick-api';
+import { createKickApiRequest, KickApiError, type KickAPIClient } from '../kick/kick-api';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import { PUSH } from '../shared/push-names';
 import { selectYoutubeBroadcast, youtubeIngestion } from '../youtube/broadcast-selection';
@@ -22,6 +22,9 @@ export interface Profile {
   avatar?: string;
   channel?: string;
   streamKey?: string;
+  /** Kick's channel id, when the sign-in read the channel. */
+  channelId?: string;
+  followers?: number;
 }
 
 export type StreamKeyResult =
@@ -33,6 +36,8 @@ export const STREAM_KEY_NOT_FOUND_TEXT = 'أنشئ بثاً في YouTube Studio 
 export interface PlatformAccountDeps {
   http: HttpRequests;
   addresses: ServiceAddresses;
+  /** The process's one Kick client, which spaces Kick's requests for every caller. */
+  kickAPIClient: KickAPIClient;
   /** The built-in Twitch client id, for a sign-in without the user's own app. */
   twitchClientId: string;
   store: AccountsStore;
@@ -63,7 +68,7 @@ function refusal(answer: unknown): string {
 
 export function createPlatformAccounts(deps: PlatformAccountDeps): PlatformAccounts {
   const { http, addresses } = deps;
-  const kickApiRequest = createKickApiRequest({ http, base: addresses.kickApi });
+  const kickApiRequest = createKickApiRequest({ client: deps.kickAPIClient, base: addresses.kickApi });
   const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
   async function twitch(token: string, credentials?: Rec | null): Promise<Profile> {
@@ -117,7 +122,14 @@ export function createPlatformAccounts(deps: PlatformAccountDeps): PlatformAccou
   }
 
   async function kick(token: string): Promise<Profile> {
-    const answer = await http.httpsGetJsonH(`${addresses.kickApi}${KICK_PUBLIC_API}/users`, bearer(token));
+    let answer: unknown;
+    try {
+      answer = await kickApiRequest('/users', token);
+    } catch (err) {
+      // Kick's refusal is an answer (no account); an unreachable Kick is the caller's failure.
+      if (!(err instanceof KickApiError)) throw err;
+      answer = null;
+    }
     const user = first(rec(answer).data);
     if (!user) {
       console.warn('fetchPlatformAccount: Kick user query returned no authorized user');

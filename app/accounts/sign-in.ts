@@ -160,6 +160,7 @@ export function createSignIn(deps: SignInDeps) {
     scheduleKeepalive: keepalive.schedule,
     timers,
     pending,
+    storeKickSignIn: oauth.storeKickSignIn,
     async dispose(): Promise<void> {
       keepalive.stop();
       browserLogin.dispose();

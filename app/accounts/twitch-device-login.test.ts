@@ -17,6 +17,7 @@ import { createHttpRequests } from './http-requests';
 import { createLoginTimers } from './login-timers';
 import { createPlatformAccounts } from './platform-account';
 import { createTwitchDeviceLogin, type Clock, type TwitchDeviceLogin } from './twitch-device-login';
+import { createKickAPIClient } from '../kick/kick-api';
 
 const CLIENT = 'twitchclient01';
 const USER = { userId: '141981764', login: 'twitchdev' };
@@ -76,7 +77,7 @@ beforeEach(() => {
   login = createTwitchDeviceLogin({
     oauth: createTwitchOAuth({ idBase: addresses.twitchId, postForm: (a, f) => http.httpsPostFormH(a, f), get: (a, h) => http.httpsGetJson(a, h) }),
     store, secrets, defaults: { twitchClientId: CLIENT, twitchClientSecret: '' },
-    accounts: createPlatformAccounts({ http, addresses, twitchClientId: CLIENT, store, send, youtubeChannel: () => Promise.reject(new Error('youtube-not-used')) }),
+    accounts: createPlatformAccounts({ http, kickAPIClient: createKickAPIClient(http, addresses.kickWeb), addresses, twitchClientId: CLIENT, store, send, youtubeChannel: () => Promise.reject(new Error('youtube-not-used')) }),
     timers: createLoginTimers({ send }),
     studio: { exists: () => true, forward: () => {}, deliver: () => true },
     send, getOAuthCreds: () => ({ clientId: CLIENT }),

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpRequests } from '../accounts/http-requests';
-import { createKickApiRequest } from '../kick/kick-api';
+import { createKickAPIClient, createKickApiRequest } from '../kick/kick-api';
 import { makeThrowawayCa, type ThrowawayCa } from '../../test/fakes/throwaway-ca';
 import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from '../../test/fakes/web-fake';
 import { clipFilePrefix, createChatBotActions, REPLAY_OFF_ERROR, type ChatBotActionsDeps } from './chat-bot-actions';
@@ -41,7 +41,7 @@ function setup(over: Partial<ChatBotActionsDeps> = {}) {
       createClip: async () => ({ ok: true, status: 200, data: [{ id: 'FunnyClip-abc', edit_url: 'x' }] }),
       creds: () => ({ userId: '42' }),
     }),
-    kick: { getKickAccessToken: async () => 'kick-token', kickApiRequest: createKickApiRequest({ http, base: service.base }) },
+    kick: { getKickAccessToken: async () => 'kick-token', kickApiRequest: createKickApiRequest({ client: createKickAPIClient(http, service.base), base: service.base }) },
     kickAccount: () => ({ connected: true, platformId: '9001' }),
     youtube: () => ({
       liveChatId: () => 'chat-77',

@@ -27,7 +27,7 @@ beforeAll(async () => {
     if (req.method === 'POST') return { status: 200, body: { got: JSON.parse(req.body), auth: req.headers.authorization, type: req.headers['content-type'] } };
     return replies[req.url.pathname] ?? { status: 404, body: {} };
   }, tls);
-  kickApiRequest = createKickApiRequest({ http: createHttpRequests({ ca: tls.ca }), base: fake.base });
+  kickApiRequest = createKickApiRequest({ client: new KickAPIClient({ http: createHttpRequests({ ca: tls.ca }), baseUrl: 'https://kick.invalid', basePath: '/api/v2' }), base: fake.base });
 });
 afterAll(async () => {
   await fake?.close();

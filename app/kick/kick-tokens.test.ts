@@ -8,6 +8,7 @@ import { createHttpRequests } from '../accounts/http-requests';
 import { startKickFake, type KickFake } from '../../test/fakes/kick';
 import { makeThrowawayCa, type ThrowawayCa } from '../../test/fakes/throwaway-ca';
 import { createKickTokens, type KickTokens } from './kick-tokens';
+import { createKickAPIClient } from './kick-api';
 
 type Rec = Record<string, unknown>;
 const NOW = 1_767_117_600_000;
@@ -30,8 +31,9 @@ function account(entry: Rec, connectedAt = '2026-12-30T18:00:00Z'): void {
 beforeAll(async () => {
   ca = makeThrowawayCa();
   fake = await startKickFake(ca);
+  const http = createHttpRequests({ ca: ca.ca });
   tokens = createKickTokens({
-    http: createHttpRequests({ ca: ca.ca }),
+    http, client: createKickAPIClient(http, fake.base),
     apiBase: fake.base,
     idBase: fake.base,
     now: () => NOW,

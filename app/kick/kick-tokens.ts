@@ -5,7 +5,7 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { HttpRequests } from '../accounts/http-requests';
 import { accountKey } from '../accounts/platform-runtime/platform-runtime';
-import { createKickApiRequest, KICK_PUBLIC_API, type KickApiRequest } from './kick-api';
+import { createKickApiRequest, KICK_PUBLIC_API, type KickAPIClient, type KickApiRequest } from './kick-api';
 import { KICK_TOKEN_PATH, type KickTokenGrant } from './kick-oauth/kick-oauth';
 
 type Rec = Record<string, unknown>;
@@ -15,6 +15,8 @@ export const PUBLIC_KEY_TTL_MS = 600_000;
 
 export interface KickTokensDeps {
   http: HttpRequests;
+  /** The process's one Kick client: Public API requests are spaced with every other Kick request. */
+  client: KickAPIClient;
   /** Origin of Kick's Public API. */
   apiBase: string;
   /** Origin of Kick's identity service. */
@@ -45,7 +47,7 @@ export function kickScopeList(value: unknown): string[] {
 
 export function createKickTokens(deps: KickTokensDeps): KickTokens {
   const now = deps.now ?? Date.now;
-  const kickApiRequest = createKickApiRequest({ http: deps.http, base: deps.apiBase });
+  const kickApiRequest = createKickApiRequest({ client: deps.client, base: deps.apiBase });
   let inFlight: { key: string; run: Promise<string> } | null = null;
   let cachedKey: { key: KeyObject; expiresAt: number } | null = null;
 

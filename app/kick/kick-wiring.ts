@@ -1,6 +1,7 @@
 // The Kick services of the main process joined together: tokens and Public API access, the local
 // event socket, event publishing with its live-data stores, the webhook receiver, the hosted
-// relay reader and the live service, with the studio window's requests. Made once at load.
+// relay reader and the live service, with the studio window's requests and the direct sign-in
+// requests no bridge member reaches. Made once at load.
 import type { HttpRequests } from '../accounts/http-requests';
 import type { KickStore } from '../accounts/live-data/kick-store';
 import type { IpcMain } from '../host/ipc';
@@ -13,6 +14,9 @@ import { createKickPublisher } from './kick-live/kick-publish';
 import { kickWebhookChatMessage } from './kick-live/kick-webhook-events';
 import { createKickWebhookReceiver } from './kick-live/kick-webhook-receiver';
 import { createKickTokens } from './kick-tokens';
+import type { KickAPIClient } from './kick-api';
+import { registerKickSignInRequests, type KickSignInRequestDeps } from './kick-sign-in-requests';
+import type { PendingAuthorizations } from '../accounts/pending-authorizations';
 import { createKickChannelInfo } from './clips/kick-channel-info';
 import { createKickClips, type KickClips } from './clips/clip-service';
 import { registerKickClipRequests } from './clips/clip-requests';
@@ -27,6 +31,8 @@ export interface KickWiringDeps {
   env: NodeJS.ProcessEnv;
   userData: string;
   http: HttpRequests;
+  /** The process's one Kick client. */
+  kickAPIClient: KickAPIClient;
   addresses: ServiceAddresses;
   ports: ServicePorts;
   store: { getSavedAccounts(): Rec; writeSavedAccounts(accounts: Rec): void };
@@ -43,11 +49,15 @@ export interface KickWiringDeps {
   appOrigin(): string;
   /** The app-origin address that serves a local file to the studio window. */
   fileAddress(filePath: string): string;
+  /** The loopback sign-in's open authorizations, shared with the direct Kick sign-in requests. */
+  pending: PendingAuthorizations;
+  openInSystemBrowser: KickSignInRequestDeps['openInSystemBrowser'];
+  storeKickSignIn: KickSignInRequestDeps['storeKickSignIn'];
 }
 
 export function wireKick(deps: KickWiringDeps) {
   const tokens = createKickTokens({
-    http: deps.http, apiBase: deps.addresses.kickApi, idBase: deps.addresses.kickId,
+    http: deps.http, client: deps.kickAPIClient, apiBase: deps.addresses.kickApi, idBase: deps.addresses.kickId,
     getSavedAccounts: deps.store.getSavedAccounts, writeSavedAccounts: deps.store.writeSavedAccounts,
     getOAuthCreds: deps.getOAuthCreds, encryptOAuthSecret: deps.encryptOAuthSecret,
   });
@@ -94,6 +104,12 @@ export function wireKick(deps: KickWiringDeps) {
   registerKickClipRequests({
     ipc: deps.ipc, isStudio: deps.isStudio, getSavedAccounts: deps.store.getSavedAccounts, clips: getKickClips, fileAddress: deps.fileAddress,
     channelInfo: createKickChannelInfo({ http: deps.http, webBase: deps.addresses.kickWeb, playbackDomain: deps.addresses.kickPlayback }),
+  });
+  registerKickSignInRequests({
+    ipc: deps.ipc, isStudio: deps.isStudio, client: deps.kickAPIClient, http: deps.http, idBase: deps.addresses.kickId, webBase: deps.addresses.kickWeb,
+    pending: deps.pending, getSavedAccounts: deps.store.getSavedAccounts, getOAuthCreds: deps.getOAuthCreds,
+    openInSystemBrowser: deps.openInSystemBrowser, storeKickSignIn: deps.storeKickSignIn,
+    saveKickTokens: (grant, fallbackRefreshToken) => tokens.saveKickTokens(grant, fallbackRefreshToken),
   });
   return { tokens, socket, publisher, service };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHttpRequests } from '../accounts/http-requests';
-import { createKickApiRequest } from '../kick/kick-api';
+import { createKickAPIClient, createKickApiRequest } from '../kick/kick-api';
 import { makeThrowawayCa, type ThrowawayCa } from '../../test/fakes/throwaway-ca';
 import { startHelixFake, type HelixFake } from '../../test/fakes/twitch-helix';
 import { startWebFake, type WebFake } from '../../test/fakes/web-fake';
@@ -53,7 +53,7 @@ function setup(accounts: Rec, over: Partial<LiveDefaultsDeps> = {}) {
     accounts: () => accounts,
     saveAccountData: (platform, patch) => { saved.push([platform, patch]); return true; },
     youtubeApi: () => youtubeApiFor(youtube.base, 'yt-token', ca.ca),
-    kick: { getKickAccessToken: async () => 'kick-token', kickApiRequest: createKickApiRequest({ http, base: kickApi.base }) },
+    kick: { getKickAccessToken: async () => 'kick-token', kickApiRequest: createKickApiRequest({ client: createKickAPIClient(http, kickSite.base), base: kickApi.base }) },
     kickWebBase: kickSite.base,
     tiktokLiveState: () => null,
     ...over,

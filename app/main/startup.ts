@@ -31,6 +31,7 @@ import { initializePlatformRuntime } from '../accounts/platform-runtime/initiali
 import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
 import { registerKickChatRequests } from '../kick/kick-chat-ws/kick-chat-requests';
 import { wireKick } from '../kick/kick-wiring';
+import { createKickAPIClient } from '../kick/kick-api';
 import { wireKofi } from '../donations/kofi/kofi-wiring';
 import { wireYoutube } from '../youtube/youtube-wiring';
 import { createSubscriberMonitor } from '../youtube/youtube-subscribers';
@@ -257,7 +258,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   // The day's YouTube quota: every Data API call of the process is counted by this one meter.
   const youtubeQuota = createQuotaMeter({ clock: systemClock, onChange: (state) => send(PUSH.youtubeQuota, state) });
   const youtubeAPIClient = new YouTubeAPIClient({ baseUrl: addresses.youtubeApi, meter: youtubeQuota });
+  // The one Kick client of the process: every Kick API request of every caller is spaced through it.
+  const kickAPIClient = createKickAPIClient(httpRequests, addresses.kickWeb);
   const platformAccounts = createPlatformAccounts({
+    kickAPIClient,
     youtubeChannel: (token) => youtubeAPIClient.getMyChannel(token),
     http: httpRequests,
     addresses,
@@ -350,7 +354,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
   // The Kick live service with its tokens, receiver, local socket and relay reader; live-data
   // stores open through the run's openings, which the last quit handler closes.
   const kick = wireKick({
-    ipc: app.ipcMain, isStudio, env, userData, http: httpRequests, addresses, ports: servicePorts(env), store: accounts,
+    ipc: app.ipcMain, isStudio, env, userData, http: httpRequests, kickAPIClient, addresses, ports: servicePorts(env), store: accounts,
+    pending: signIn.pending, openInSystemBrowser: (address) => signIn.openInSystemBrowser(address), storeKickSignIn: signIn.storeKickSignIn,
     getOAuthCreds: (platform) => credentials.getOAuthCreds(platform),
     encryptOAuthSecret: (secret) => secrets.encryptOAuthSecret(secret),
     openStore: (file) => (services.liveData ? services.liveData.open(file) : Promise.reject(new Error('live-data-unavailable'))),

@@ -19,6 +19,7 @@ import { initTwitchBridge, type TwitchBridge } from './twitch-bridge';
 import { createTwitchRequest } from './twitch-http';
 import { createTwitchOAuth } from './twitch-oauth';
 import { ALL_SCOPES } from './twitch-scopes';
+import { createKickAPIClient } from '../kick/kick-api';
 
 const CLIENT = 'bridgeclient01';
 const USER = { userId: '5150', login: 'caster', scopes: ['chat:read', 'channel:manage:polls'] };
@@ -63,7 +64,7 @@ beforeEach(() => {
   const clock = { now: () => now, setTimeout: () => 0, clearTimeout: () => {} };
   const login = createTwitchDeviceLogin({
     oauth, store, secrets, defaults: { twitchClientId: CLIENT, twitchClientSecret: '' },
-    accounts: createPlatformAccounts({ http, addresses: {} as never, twitchClientId: CLIENT, store, send: () => true, youtubeChannel: () => Promise.reject(new Error('youtube-not-used')) }),
+    accounts: createPlatformAccounts({ http, kickAPIClient: createKickAPIClient(http, 'https://kick.invalid'), addresses: {} as never, twitchClientId: CLIENT, store, send: () => true, youtubeChannel: () => Promise.reject(new Error('youtube-not-used')) }),
     timers: createLoginTimers({ send: () => true }), studio: { exists: () => true, forward: () => {}, deliver: () => true },
     send: () => true, getOAuthCreds: () => ({}), openInSystemBrowser: async () => ({ ok: true, method: 'shell_open_external' }),
     twitch: () => undefined, clock,

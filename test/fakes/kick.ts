@@ -1,8 +1,9 @@
 // Kick on one loopback HTTPS server, as the studio's Kick code meets it: the site's public JSON
 // (channels and users), the realtime connection token, a Centrifugo realtime service over a
 // secure WebSocket that refuses commands without the next id, the identity service's token
-// endpoint (authorization codes checked against their S256 challenge, refresh grants), and the
-// site's v2 REST paths that a test gives answers to, the Public API (channels, event
+// endpoint (authorization codes checked against their S256 challenge, refresh grants), the site's
+// v2 REST API with a user's token (the user, channels, stream keys and metadata, categories,
+// stream start and stop, webhook subscriptions; answers a test gives come first), the Public API (channels, event
 // subscriptions, the webhook public key of an RSA pair made at start), and the maker's hosted
 // webhook relay (a queue per secret, fetched by GET and acknowledged by DELETE). Every request and
 // realtime frame is recorded.
@@ -10,7 +11,7 @@ import { createHash, createSign, generateKeyPairSync, randomBytes, type KeyObjec
 import http from 'node:http';
 import { KICK_WEBHOOK_PATH } from '../../app/kick/kick-addresses';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from './web-fake';
+import { bearer, startWebFake, type FakeReply, type FakeRequest, type WebFake } from './web-fake';
 
 type Rec = Record<string, unknown>;
 
@@ -49,9 +50,17 @@ export interface KickFake extends WebFake {
   /** Ends every realtime connection at once, as a network drop does. */
   dropAll(): void;
   /** The identity service's side of an authorization: the code and the challenge it was asked with. */
-  authorize(code: string, challenge: string, clientId: string, clientSecret: string): void;
-  /** A refresh token the token endpoint accepts once, as if issued by an earlier sign-in. */
-  issueRefreshToken(clientId: string): string;
+  authorize(code: string, challenge: string, clientId: string, clientSecret: string, user?: Rec): void;
+  /** A refresh token the token endpoint accepts once, as if issued by an earlier sign-in (for `user` on the site's API, when given). */
+  issueRefreshToken(clientId: string, user?: Rec): string;
+  /** The site's v2 API: access token → its user ("GET /api/v2/user"); tokens issued for an authorization with a user join it. */
+  siteUsers: Map<string, Rec>;
+  /** Channel id → its stream keys ("GET /api/v2/channels/<id>/keys" answers them as `data`). */
+  siteKeys: Map<string, Rec[]>;
+  /** "GET /api/v2/categories" answers these as `data`. */
+  siteCategories: Rec[];
+  /** The site's webhook subscriptions ("GET /api/v2/webhooks/subscriptions" answers the list itself). */
+  siteWebhooks: Rec[];
   /** Answers by method and path ("GET /api/v2/user") that come before every other route. */
   rest: Map<string, (req: FakeRequest) => FakeReply | 'silent'>;
   /** Requests to one path. */
@@ -107,8 +116,12 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   const users = new Map<string, Rec>();
   const rest: KickFake['rest'] = new Map();
   const issuedTokens: string[] = [];
-  const codes = new Map<string, { challenge: string; clientId: string; clientSecret: string }>();
-  const refreshGrants = new Map<string, string>();
+  const codes = new Map<string, { challenge: string; clientId: string; clientSecret: string; user?: Rec }>();
+  const refreshGrants = new Map<string, { clientId: string; user?: Rec }>();
+  const siteUsers = new Map<string, Rec>();
+  const siteKeys = new Map<string, Rec[]>();
+  const siteCategories: Rec[] = [];
+  const siteWebhooks: Rec[] = [];
   const state = { ttl: 0, tokenFailure: null as FakeReply | null };
   const refusedChannels = new Set<string>();
   const connections: RealtimeConnection[] = [];
@@ -139,6 +152,36 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
     return { status: 404, body: { message: 'Not Found' } };
   }
 
+  // The site's v2 REST API as a signed-in user meets it; the public channel read is served apart.
+  function siteApi(req: FakeRequest, path: string): FakeReply | null {
+    if (!path.startsWith('/api/v2/')) return null;
+    const user = siteUsers.get(bearer(req));
+    if (!user) return { status: 401, body: { message: 'Unauthenticated.' } };
+    const route = `${req.method} ${path.slice('/api/v2'.length)}`;
+    if (route === 'GET /user') return { status: 200, body: user };
+    if (route === 'GET /categories') return { status: 200, body: { data: siteCategories } };
+    if (route === 'GET /webhooks/subscriptions') return { status: 200, body: siteWebhooks };
+    if (route === 'POST /webhooks/subscriptions') {
+      const entry = { id: `wh-${randomBytes(4).toString('hex')}`, ...(JSON.parse(req.body) as Rec) };
+      siteWebhooks.push(entry);
+      return { status: 201, body: entry };
+    }
+    const webhook = /^DELETE \/webhooks\/subscriptions\/([^/]+)$/.exec(route);
+    if (webhook) {
+      const at = siteWebhooks.findIndex((w) => w.id === webhook[1]);
+      if (at < 0) return { status: 404, body: { message: 'Subscription not found' } };
+      siteWebhooks.splice(at, 1);
+      return { status: 204 };
+    }
+    const keys = /^GET \/channels\/([^/]+)\/keys$/.exec(route);
+    if (keys) return { status: 200, body: { data: siteKeys.get(keys[1]!) ?? [] } };
+    const patch = /^PATCH \/channels\/([^/]+)$/.exec(route);
+    if (patch) return { status: 200, body: { data: { id: patch[1], ...(JSON.parse(req.body || '{}') as Rec) } } };
+    const stream = /^POST \/channels\/([^/]+)\/stream\/(start|stop)$/.exec(route);
+    if (stream) return { status: 200, body: { data: { channel_id: stream[1], is_live: stream[2] === 'start' } } };
+    return { status: 404, body: { message: 'Not Found' } };
+  }
+
   function relay(req: FakeRequest): FakeReply {
     if (req.headers.authorization !== `Bearer ${keys.relaySecret}`) return { status: 401, body: { message: 'unknown reader' } };
     if (req.method === 'GET') return { status: 200, body: relayQueue };
@@ -160,6 +203,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
     const form = new URLSearchParams(req.body);
     if (!String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return oauthError('invalid_request');
     const grant = form.get('grant_type');
+    let owner: Rec | undefined;
     if (grant === 'authorization_code') {
       const pending = codes.get(form.get('code') ?? '');
       if (!pending) return oauthError('invalid_grant');
@@ -168,15 +212,19 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
       const challenge = createHash('sha256').update(verifier).digest('base64url');
       if (verifier.length < 43 || challenge !== pending.challenge) return oauthError('invalid_grant');
       codes.delete(form.get('code') ?? '');
+      owner = pending.user;
     } else if (grant === 'refresh_token') {
-      if (!refreshGrants.has(form.get('refresh_token') ?? '')) return oauthError('invalid_grant');
+      const held = refreshGrants.get(form.get('refresh_token') ?? '');
+      if (!held) return oauthError('invalid_grant');
       refreshGrants.delete(form.get('refresh_token') ?? '');
+      owner = held.user;
     } else {
       return oauthError('unsupported_grant_type');
     }
     issued += 1;
     const refresh = `kick-refresh-${issued}`;
-    refreshGrants.set(refresh, form.get('client_id') ?? '');
+    refreshGrants.set(refresh, { clientId: form.get('client_id') ?? '', user: owner });
+    if (owner) siteUsers.set(`kick-access-${issued}`, owner);
     return { status: 200, body: { access_token: `kick-access-${issued}`, refresh_token: refresh, expires_in: 3600, token_type: 'Bearer', scope: 'user:read channel:read' } };
   }
 
@@ -208,6 +256,8 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
     if (req.method === 'POST' && path === '/oauth/token') return tokenEndpoint(req);
     const api = publicApi(req, path);
     if (api) return api;
+    const site = siteApi(req, path);
+    if (site) return site;
     if (path === RELAY_PATH) return relay(req);
     return { status: 404, body: { message: 'Not Found' } };
   }, tls);
@@ -271,6 +321,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   const close = fake.close;
   return Object.defineProperties(Object.assign(fake, {
     channels, users, refusedChannels, issuedTokens, connections, rest, publicChannels, subscriptions, relayQueue, relayAcks,
+    siteUsers, siteKeys, siteCategories, siteWebhooks,
     signDelivery(body: string, delivery: { id: string; timestamp: string; type: string }, privateKey?: KeyObject) {
       const signature = createSign('sha256').update(`${delivery.id}.${delivery.timestamp}.${body}`).sign(privateKey ?? keys.webhookKey.privateKey, 'base64');
       return {
@@ -289,13 +340,13 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
     dropAll() {
       for (const c of connections) c.socket.terminate();
     },
-    authorize(code: string, challenge: string, clientId: string, clientSecret: string) {
-      codes.set(code, { challenge, clientId, clientSecret });
+    authorize(code: string, challenge: string, clientId: string, clientSecret: string, user?: Rec) {
+      codes.set(code, { challenge, clientId, clientSecret, user });
     },
     to: (p: string) => fake.requests.filter((r) => r.url.pathname === p),
-    issueRefreshToken(clientId: string) {
+    issueRefreshToken(clientId: string, user?: Rec) {
       const token = `kick-refresh-seed-${randomBytes(4).toString('hex')}`;
-      refreshGrants.set(token, clientId);
+      refreshGrants.set(token, { clientId, user });
       return token;
     },
     async close() {

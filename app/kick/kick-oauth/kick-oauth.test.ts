@@ -1,5 +1,5 @@
-// Kick's sign-in pieces: the redirect check and the PKCE authorization request, and the module's
-// one road: it holds only what the running sign-in and token source use.
+// Kick's sign-in pieces: the redirect check, the PKCE authorization request, the code exchange,
+// the renewal and the valid token with its 5-minute margin (against the Kick fake's token endpoint).
 import { describe, expect, it } from 'vitest';
 import { AUTH_PORTS } from '../../accounts/oauth-defaults';
 import * as kickOAuth from './kick-oauth';
@@ -61,7 +61,7 @@ describe('exchangeKickAuthCode', () => {
 
   it('sends the code with its verifier and answers the grant', async () => {
     const { post, sent } = answering(200, '{"access_token":"a","refresh_token":"r","expires_in":3600}');
-    expect(await exchangeKickAuthCode('code', 'verifier', CLIENT, post, 'https://id.kick.com/oauth/token')).toMatchObject({ access_token: 'a', refresh_token: 'r' });
+    expect(await exchangeKickAuthCode('code', 'verifier', CLIENT, { post, tokenAddress: 'https://id.kick.com/oauth/token' })).toMatchObject({ access_token: 'a', refresh_token: 'r' });
     expect(sent).toEqual([{ grant_type: 'authorization_code', client_id: 'kick-client', client_secret: 'kick-secret', redirect_uri: CLIENT.redirectUri, code: 'code', code_verifier: 'verifier' }]);
   });
 
@@ -72,12 +72,15 @@ describe('exchangeKickAuthCode', () => {
     ['an answer without an access token', 'code', 200, '{"token_type":"Bearer"}', 'استجابة Kick لا تحتوي على access_token'],
   ])('fails on %s in the streamer\'s words', async (_case, code, status, body, said) => {
     const { post, sent } = answering(status, body);
-    const run = exchangeKickAuthCode(code, 'verifier', CLIENT, post, 'https://id.kick.com/oauth/token');
+    const run = exchangeKickAuthCode(code, 'verifier', CLIENT, { post, tokenAddress: 'https://id.kick.com/oauth/token' });
     await expect(run).rejects.toThrow(typeof said === 'string' ? new Error(said) : said);
     if (!code) expect(sent).toEqual([]);
   });
 });
 
-it('holds only what the sign-in and the token source use', () => {
-  expect(Object.keys(kickOAuth).sort()).toEqual(['KICK_OAUTH_SCOPES', 'KICK_REDIRECT_PATH', 'KICK_TOKEN_PATH', 'createKickAuthorizationRequest', 'exchangeKickAuthCode', 'normalizeKickRedirectUri']);
+it('holds the sign-in\'s pieces, the exchange, the renewal and the valid token, and nothing else', () => {
+  expect(Object.keys(kickOAuth).sort()).toEqual([
+    'KICK_OAUTH_SCOPES', 'KICK_REDIRECT_PATH', 'KICK_TOKEN_PATH', 'VALID_TOKEN_MARGIN_MS', 'createKickAuthorizationRequest',
+    'exchangeKickAuthCode', 'getValidKickAccessToken', 'normalizeKickRedirectUri', 'refreshKickAccessToken',
+  ]);
 });
