@@ -67,6 +67,8 @@ export interface KickFake extends WebFake {
   to(path: string): FakeRequest[];
   /** The Public API's channel records ("GET /public/v1/channels" answers them as `data`). */
   publicChannels: Rec[];
+  /** The Public API's user records of the token ("GET /public/v1/users" answers them as `data`). */
+  publicUsers: Rec[];
   /** Event subscriptions held, as the Public API lists them. */
   subscriptions: Rec[];
   /** The key pair whose public half "GET /public/v1/public-key" gives; replace it to rotate. */
@@ -128,6 +130,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   const waiting: ((c: RealtimeConnection) => void)[] = [];
   let issued = 0;
   const publicChannels: Rec[] = [];
+  const publicUsers: Rec[] = [];
   const subscriptions: Rec[] = [];
   const relayQueue: KickFake['relayQueue'] = [];
   const relayAcks: string[][] = [];
@@ -138,6 +141,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
     if (!path.startsWith('/public/v1/')) return null;
     if (!/^Bearer \S+$/.test(String(req.headers.authorization ?? ''))) return { status: 401, body: { message: 'Unauthorized' } };
     if (req.method === 'GET' && path === '/public/v1/channels') return { status: 200, body: { data: publicChannels } };
+    if (req.method === 'GET' && path === '/public/v1/users') return { status: 200, body: { data: publicUsers } };
     if (req.method === 'GET' && path === '/public/v1/events/subscriptions') return { status: 200, body: { data: subscriptions } };
     if (req.method === 'POST' && path === '/public/v1/chat') return { status: 200, body: { data: { is_sent: true, message_id: randomBytes(6).toString('hex') }, message: 'OK' } };
     if (req.method === 'POST' && path === '/public/v1/events/subscriptions') {
@@ -320,7 +324,7 @@ export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
   const open = () => connections.filter((c) => c.socket.readyState === c.socket.OPEN);
   const close = fake.close;
   return Object.defineProperties(Object.assign(fake, {
-    channels, users, refusedChannels, issuedTokens, connections, rest, publicChannels, subscriptions, relayQueue, relayAcks,
+    channels, users, refusedChannels, issuedTokens, connections, rest, publicChannels, publicUsers, subscriptions, relayQueue, relayAcks,
     siteUsers, siteKeys, siteCategories, siteWebhooks,
     signDelivery(body: string, delivery: { id: string; timestamp: string; type: string }, privateKey?: KeyObject) {
       const signature = createSign('sha256').update(`${delivery.id}.${delivery.timestamp}.${body}`).sign(privateKey ?? keys.webhookKey.privateKey, 'base64');
