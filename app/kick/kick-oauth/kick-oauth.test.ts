@@ -1,9 +1,18 @@
 // Kick's sign-in pieces: the redirect check, the PKCE authorization request, the code exchange,
 // the renewal and the valid token with its 5-minute margin (against the Kick fake's token endpoint).
-import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startKickFake, type KickFake } from '../../../test/fakes/kick';
+import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';
+import type { FakeReply } from '../../../test/fakes/web-fake';
+import { createHttpRequests } from '../../accounts/http-requests';
 import { AUTH_PORTS } from '../../accounts/oauth-defaults';
 import * as kickOAuth from './kick-oauth';
-import { createKickAuthorizationRequest, exchangeKickAuthCode, normalizeKickRedirectUri } from './kick-oauth';
+import {
+  KICK_TOKEN_PATH, createKickAuthorizationRequest, exchangeKickAuthCode, getValidKickAccessToken, normalizeKickRedirectUri, refreshKickAccessToken,
+  type KickRefreshConfig, type KickRenewedTokens, type KickTokenTransport,
+} from './kick-oauth';
 
 const REDIRECT_RULE = 'عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/kick/callback';
 const UNREADABLE = 'تحقق من عنوان إعادة التوجيه لـKick';
@@ -47,6 +56,10 @@ describe('createKickAuthorizationRequest', () => {
     expect([...url.searchParams.keys()]).toEqual(['client_id', 'redirect_uri', 'response_type', 'scope', 'state', 'code_challenge', 'code_challenge_method']);
     expect(url.searchParams.get('code_challenge_method')).toBe('S256');
   });
+
+  it('never fails: the callers check the client and the redirect before', () => {
+    expect(new URL(createKickAuthorizationRequest('', '', 'https://id.kick.com').url).searchParams.get('client_id')).toBe('');
+  });
 });
 
 describe('exchangeKickAuthCode', () => {
@@ -83,4 +96,90 @@ it('holds the sign-in\'s pieces, the exchange, the renewal and the valid token, 
     'KICK_OAUTH_SCOPES', 'KICK_REDIRECT_PATH', 'KICK_TOKEN_PATH', 'VALID_TOKEN_MARGIN_MS', 'createKickAuthorizationRequest',
     'exchangeKickAuthCode', 'getValidKickAccessToken', 'normalizeKickRedirectUri', 'refreshKickAccessToken',
   ]);
+});
+
+// The renewal and the valid token against the Kick fake's token endpoint over loopback TLS.
+describe('refreshKickAccessToken and getValidKickAccessToken', () => {
+  const NOW = 1_767_117_600_000;
+  const MINUTE = 60_000;
+  let ca: ThrowawayCa;
+  let fake: KickFake;
+  let transport: KickTokenTransport;
+  const config = { clientId: 'kick-client', clientSecret: 'kick-secret' };
+
+  beforeAll(async () => {
+    ca = makeThrowawayCa();
+    fake = await startKickFake(ca);
+    transport = { post: createHttpRequests({ ca: ca.ca }).httpsPostFormH, tokenAddress: `${fake.base}${KICK_TOKEN_PATH}` };
+  });
+  afterAll(async () => {
+    await fake?.close();
+    if (ca) rmSync(path.dirname(ca.caFile), { recursive: true, force: true });
+  });
+  beforeEach(() => { fake.requests.length = 0; fake.rest.clear(); });
+
+  it('renews with the refresh grant and answers Kick\'s grant', async () => {
+    const refresh = fake.issueRefreshToken('kick-client');
+    const grant = await refreshKickAccessToken(refresh, config, transport);
+    expect(grant).toMatchObject({ access_token: expect.stringMatching(/^kick-access-/), refresh_token: expect.stringMatching(/^kick-refresh-/), expires_in: 3600 });
+    const sent = fake.to('/oauth/token').at(-1)!;
+    expect(Object.fromEntries(new URLSearchParams(sent.body))).toEqual({ grant_type: 'refresh_token', client_id: 'kick-client', client_secret: 'kick-secret', refresh_token: refresh });
+    expect([sent.headers['content-type'], sent.headers.accept]).toEqual(['application/x-www-form-urlencoded', 'application/json']);
+  });
+
+  it.each<[string, string, KickRefreshConfig | null, FakeReply | null, string | RegExp]>([
+    ['no refresh token', '', config, null, 'معلومات تحديث Kick غير مكتملة'],
+    ['no client id', 'r', { clientId: '' }, null, 'معلومات تحديث Kick غير مكتملة'],
+    ['no config', 'r', null, null, 'معلومات تحديث Kick غير مكتملة'],
+    ['a refused grant, told by its status alone', 'used-up', config, null, 'فشل تحديث رموز Kick: 400'],
+    ['an answer that is not JSON', 'r', config, { status: 200, body: '<html>' }, /^استجابة Kick غير صالحة: ./],
+    ['an answer without an access token', 'r', config, { status: 200, body: { token_type: 'Bearer' } }, 'استجابة Kick لا تحتوي على access_token'],
+  ])('a renewal fails on %s', async (_case, refresh, cfg, reply, said) => {
+    if (reply) fake.rest.set('POST /oauth/token', () => reply);
+    const message = await refreshKickAccessToken(refresh, cfg, transport).then(() => '', (err: Error) => err.message);
+    if (typeof said === 'string') expect(message).toBe(said);
+    else expect(message).toMatch(said);
+    if (!refresh || !cfg?.clientId) expect(fake.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['4 minutes ahead renews', 4 * MINUTE, true],
+    ['6 minutes ahead does not', 6 * MINUTE, false],
+    ['exactly 5 minutes ahead renews', 5 * MINUTE, true],
+    ['no expiry renews', null, true],
+  ])('a token expiring %s', async (_case, ahead, renews) => {
+    const refresh = fake.issueRefreshToken('kick-client');
+    const handed: KickRenewedTokens[] = [];
+    const account = { accessToken: 'old-access', refreshToken: refresh, ...(ahead === null ? {} : { tokenExpiresAt: NOW + ahead }) };
+    const token = await getValidKickAccessToken(account, config, (tokens) => { handed.push(tokens); }, transport, () => NOW);
+    expect(fake.to('/oauth/token')).toHaveLength(renews ? 1 : 0);
+    if (!renews) {
+      expect([token, handed]).toEqual(['old-access', []]);
+      return;
+    }
+    expect(token).toMatch(/^kick-access-/);
+    expect(handed).toEqual([{ accessToken: token, refreshToken: expect.stringMatching(/^kick-refresh-\d+$/), tokenExpiresAt: NOW + 3_600_000 }]);
+  });
+
+  it('keeps the old refresh token when the renewal brings none, and awaits the callback before answering', async () => {
+    fake.rest.set('POST /oauth/token', () => ({ status: 200, body: { access_token: 'fresh', expires_in: 60 } }));
+    const order: string[] = [];
+    const token = await getValidKickAccessToken({ accessToken: 'old', refreshToken: 'kept', tokenExpiresAt: NOW }, config, async (tokens) => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push(`saved ${tokens.accessToken} ${tokens.refreshToken} ${tokens.tokenExpiresAt - NOW}`);
+    }, transport, () => NOW).then((t) => { order.push('answered'); return t; });
+    expect([token, order]).toEqual(['fresh', ['saved fresh kept 60000', 'answered']]);
+  });
+
+  it.each<[string, Record<string, unknown>, FakeReply | null, (() => never) | null, string]>([
+    ['no access token', { refreshToken: 'r', tokenExpiresAt: NOW + 10 * MINUTE }, null, null, 'لا يوجد access token لـ Kick'],
+    ['a due token without a refresh token', { accessToken: 'a', tokenExpiresAt: NOW + MINUTE }, null, null, 'لا يوجد refresh token لتحديث Kick - يجب إعادة المصادقة'],
+    ['a renewal Kick refuses', { accessToken: 'a', refreshToken: 'unknown', tokenExpiresAt: NOW }, null, null, 'فشل تحديث رموز Kick: فشل تحديث رموز Kick: 400'],
+    ['a callback that fails', { accessToken: 'a', refreshToken: 'r', tokenExpiresAt: NOW }, { status: 200, body: { access_token: 'n', refresh_token: 'n2', expires_in: 60 } },
+      () => { throw new Error('disk full'); }, 'فشل تحديث رموز Kick: disk full'],
+  ])('a valid-token call fails on %s', async (_case, account, reply, callback, said) => {
+    if (reply) fake.rest.set('POST /oauth/token', () => reply);
+    const message = await getValidKickAccessToken(account, config, callback, transport, () => NOW).then(() => '', (err: Error) => err.message);
+    expect(message).toBe(said);
+  });
 });
