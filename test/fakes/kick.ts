@@ -113,7 +113,8 @@ function makeWebhookKey(): { privateKey: KeyObject; publicPem: string } {
   return { privateKey, publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
 }
 
-export async function startKickFake(tls: KickFakeOptions): Promise<KickFake> {
+/** Over TLS with the given pair; without one over plain HTTP (for a studio run in the test's own process, which trusts no throwaway CA). */
+export async function startKickFake(tls?: KickFakeOptions): Promise<KickFake> {
   const channels = new Map<string, Rec>();
   const users = new Map<string, Rec>();
   const rest: KickFake['rest'] = new Map();
