@@ -5,11 +5,13 @@
 // it, and neither it nor the second bridge window gets anything from the bridge. What the studio
 // does with such a frame across the process boundary still works: its size follows the source's
 // box, the studio's own layers paint over it, the preview editor under it takes the pointer, and
-// the studio keeps the keyboard focus.
+// the studio keeps the keyboard focus. Started as root, the engine runs without its sandbox, and
+// the studio window says so once a run.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_SANDBOX_NOTICE } from '../app/renderer/js/compositor/core/init';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 
@@ -87,6 +89,22 @@ describe('pages of other origins in the studio', () => {
     w.Studio.markPreviewDirty?.();
     return rec.id;
   }, { address: url, b: box });
+
+  const asRoot = process.getuid?.() === 0;
+
+  it(`${asRoot ? 'says once, as root,' : 'says nothing, as an ordinary user,'} that the engine runs without its sandbox`, async () => {
+    const page = await studio.studioPage();
+    const shown = () => page.evaluate((text) => document.body.innerText.includes(text), NO_SANDBOX_NOTICE);
+    if (asRoot) await until('the notice shown at start', shown, 10_000);
+    else expect(await shown()).toBe(false);
+    const take = (p: Page) => p.evaluate(() => (window as unknown as { studio: { takeSandboxNotice(): Promise<boolean> } }).studio.takeSandboxNotice());
+    // Said already: neither the studio page nor another window is told again, nor the page once reloaded.
+    expect([await take(page), await take(await studio.secondPage())]).toEqual([false, false]);
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady));
+    await page.waitForTimeout(500);
+    expect(await shown()).toBe(false);
+  }, 60_000);
 
   it('renders each source of another origin in a process of its own, out of reach of the bridge', async () => {
     const page = await studio.studioPage();
