@@ -15,8 +15,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
-import { PUSH } from '../app/shared/push-names';
 import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
+import { sendChatFlood, type ChatSend } from './kit/chat-flood';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
 import { startBenchLoad } from './kit/bench-load';
@@ -28,7 +28,6 @@ const RATE = option('rate', 1000);
 const GROUP_SECONDS = option('group-seconds', Math.max(10, Math.round(SECONDS / 3)));
 const FLOOD_RATE = option('flood-rate', 10_000);
 const FLOOD_SECONDS = option('flood-seconds', 10);
-const TICK_MS = 10;
 /**
  * `--profile`: a CPU profile of the studio page during each run, its costliest functions reported,
  * and the busiest threads of every process without chat and with it.
@@ -58,28 +57,12 @@ const pct = (values: number[], p: number) => {
 };
 
 let seq = 0;
-const PLATFORMS = [
-  [PUSH.twitchChatMessage, (n: number) => ({ id: `tw${n}`, userId: String(n % 700), user: `Tw${n % 700}`, login: `tw${n % 700}`, color: '#44aaff', badges: ['subscriber'], text: `msg ${n} مرحبا بالجميع`, at: Date.now() })],
-  [PUSH.kickChatMessage, (n: number) => ({ id: `k${n}`, user: `Kick${n % 500}`, login: `kick${n % 500}`, roles: { sub: n % 3 === 0 }, text: `msg ${n} هلا والله`, at: Date.now() })],
-  [PUSH.youtubeChatMessage, (n: number) => ({ id: `yt${n}`, name: `Yt${n % 400}`, login: `UCyt${n % 400}`, avatar: 'https://127.0.0.1/a.png', text: `msg ${n} سلام`, at: Date.now() })],
-] as const;
 
-/** Sends chat from the main process at `rate` a second for `seconds`, caught up on the wall clock. */
-function sendChat(send: (push: string, payload: unknown) => unknown, rate: number, seconds: number): Promise<number> {
-  return new Promise((resolve) => {
-    const began = performance.now();
-    let sent = 0;
-    const timer = setInterval(() => {
-      const elapsed = performance.now() - began;
-      const due = Math.min(Math.floor((elapsed / 1000) * rate), rate * seconds);
-      for (; sent < due; sent++) {
-        const n = seq++;
-        const [push, make] = PLATFORMS[n % PLATFORMS.length]!;
-        send(push, make(n));
-      }
-      if (sent >= rate * seconds) { clearInterval(timer); resolve(sent); }
-    }, TICK_MS);
-  });
+/** Sends chat from the main process at `rate` a second for `seconds`, numbered on from the last. */
+async function sendChat(send: ChatSend, rate: number, seconds: number): Promise<number> {
+  const sent = await sendChatFlood(send, rate, seconds, seq);
+  seq += sent;
+  return sent;
 }
 
 interface CpuProfile {
