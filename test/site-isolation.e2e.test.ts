@@ -7,12 +7,15 @@
 // box, the studio's own layers paint over it, the preview editor under it takes the pointer, and
 // the studio keeps the keyboard focus. Started as root, the engine runs without its sandbox, and
 // the studio window says so once a run.
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_SANDBOX_NOTICE } from '../app/renderer/js/compositor/core/init';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { SETTINGS_FILE } from '../app/main/user-data-folder';
+import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 
 type Rec = Record<string, unknown> & { id: string };
@@ -212,4 +215,20 @@ describe('pages of other origins in the studio', () => {
     }));
     expect(after).toEqual({ sel: id, focused: true, inFrame: false });
   }, 90_000);
+});
+
+describe('the notice of an engine without its sandbox', () => {
+  it.runIf(process.getuid?.() === 0)('speaks the streamer\'s language', async () => {
+    const userData = tempDir('tarsel-sandbox-notice-');
+    writeFileSync(path.join(userData, SETTINGS_FILE), JSON.stringify({ general: { language: 'de' } }));
+    const german = (JSON.parse(readFileSync(path.join(APP_ROOT, 'app/renderer/js/i18n/packs/ui-data/de.json'), 'utf8')) as Record<string, string>)[NO_SANDBOX_NOTICE];
+    expect(german).toMatch(/Sandbox/);
+    const studio = await launchInProcess({ userData });
+    try {
+      const page = await studio.studioPage();
+      await until('the notice in German', () => page.evaluate((text) => document.body.innerText.includes(text), german!), 20_000);
+    } finally {
+      await studio.dispose();
+    }
+  }, 60_000);
 });
