@@ -6,15 +6,17 @@
 // rate beside the same scene without chat, the share of messages that reached the dock and the
 // chat window and whether in order, and the dock's cost per message (each frame's drawing plus
 // the pushes it took, over its messages) p50/p95. Then a flood: the studio page's answer time to
-// a bridge request during it and after, p50/p95/max, and every process's memory before and after.
+// a bridge request before it (the anchor), during it and after, p50/p95/max, the program picture
+// beside the same seconds just before, the hub's store (every message counted, the newest held in
+// order), and every process's memory before and after.
 // `--stress=N` (or BENCH_STRESS=N) runs `stress-ng --cpu N` beside the whole bench; the scene
 // without chat is measured again right before each run, so both stand beside the same load.
 import { rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
-import { PUSH } from '../app/shared/push-names';
 import { CHAT_ACCOUNTS, CLOSED_SERVICES } from './kit/chat-accounts';
+import { sendChatFlood, type ChatSend } from './kit/chat-flood';
 import type { DevToolsPage } from './kit/devtools-page';
 import { launchInProcess, tempDir } from './kit/studio';
 import { startBenchLoad } from './kit/bench-load';
@@ -26,7 +28,6 @@ const RATE = option('rate', 1000);
 const GROUP_SECONDS = option('group-seconds', Math.max(10, Math.round(SECONDS / 3)));
 const FLOOD_RATE = option('flood-rate', 10_000);
 const FLOOD_SECONDS = option('flood-seconds', 10);
-const TICK_MS = 10;
 /**
  * `--profile`: a CPU profile of the studio page during each run, its costliest functions reported,
  * and the busiest threads of every process without chat and with it.
@@ -56,28 +57,12 @@ const pct = (values: number[], p: number) => {
 };
 
 let seq = 0;
-const PLATFORMS = [
-  [PUSH.twitchChatMessage, (n: number) => ({ id: `tw${n}`, userId: String(n % 700), user: `Tw${n % 700}`, login: `tw${n % 700}`, color: '#44aaff', badges: ['subscriber'], text: `msg ${n} مرحبا بالجميع`, at: Date.now() })],
-  [PUSH.kickChatMessage, (n: number) => ({ id: `k${n}`, user: `Kick${n % 500}`, login: `kick${n % 500}`, roles: { sub: n % 3 === 0 }, text: `msg ${n} هلا والله`, at: Date.now() })],
-  [PUSH.youtubeChatMessage, (n: number) => ({ id: `yt${n}`, name: `Yt${n % 400}`, login: `UCyt${n % 400}`, avatar: 'https://127.0.0.1/a.png', text: `msg ${n} سلام`, at: Date.now() })],
-] as const;
 
-/** Sends chat from the main process at `rate` a second for `seconds`, caught up on the wall clock. */
-function sendChat(send: (push: string, payload: unknown) => unknown, rate: number, seconds: number): Promise<number> {
-  return new Promise((resolve) => {
-    const began = performance.now();
-    let sent = 0;
-    const timer = setInterval(() => {
-      const elapsed = performance.now() - began;
-      const due = Math.min(Math.floor((elapsed / 1000) * rate), rate * seconds);
-      for (; sent < due; sent++) {
-        const n = seq++;
-        const [push, make] = PLATFORMS[n % PLATFORMS.length]!;
-        send(push, make(n));
-      }
-      if (sent >= rate * seconds) { clearInterval(timer); resolve(sent); }
-    }, TICK_MS);
-  });
+/** Sends chat from the main process at `rate` a second for `seconds`, numbered on from the last. */
+async function sendChat(send: ChatSend, rate: number, seconds: number): Promise<number> {
+  const sent = await sendChatFlood(send, rate, seconds, seq);
+  seq += sent;
+  return sent;
 }
 
 interface CpuProfile {
@@ -277,27 +262,53 @@ function memory(): string {
   return `main ${main.toFixed(0)} MiB, engine children ${engine.toFixed(0)} MiB`;
 }
 
-async function flood(page: DevToolsPage, send: (push: string, payload: unknown) => unknown): Promise<void> {
+/** The hub's store: its per-platform counts summed, and the sequence numbers of the messages it holds, oldest first. */
+function hubStore(studio: { shell: { services: { chatHub?: { store: { snapshot(n?: number): { messages: { text?: string }[] }; counts(): Record<string, number> } } | null } } }) {
+  const store = studio.shell.services.chatHub?.store;
+  const counted = Object.values(store?.counts() ?? {}).reduce((a, b) => a + b, 0);
+  const held = (store?.snapshot(2000).messages ?? []).map((m) => Number(/^msg (\d+)/.exec(String(m.text ?? ''))?.[1] ?? NaN));
+  return { counted, held };
+}
+
+async function flood(page: DevToolsPage, send: (push: string, payload: unknown) => unknown, store: () => ReturnType<typeof hubStore>): Promise<void> {
   const ask = async (into: number[]) => {
     const t0 = performance.now();
     await page.evaluate(() => (window as unknown as BenchWindow).studio.getAppInfo());
     into.push(performance.now() - t0);
   };
+  const quiet: number[] = [];
   const during: number[] = [];
   const after: number[] = [];
   const heap = () => page.evaluate(() => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+  // The same request without chat, right before: its anchor, at the same load.
+  const quietFps = await framesPerSecond(page, 'before the flood', async () => {
+    const end = performance.now() + 5000;
+    while (performance.now() < end) { await ask(quiet); await sleep(100); }
+  });
   const before = memory();
   const heap0 = await heap();
+  const stored0 = store();
+  const from = seq;
   let flooding = true;
-  const sending = sendChat(send, FLOOD_RATE, FLOOD_SECONDS).then(() => { flooding = false; });
-  while (flooding) { await ask(during); await sleep(100); }
-  await sending;
+  let sent = 0;
+  const fps = await framesPerSecond(page, 'in the flood', async () => {
+    const sending = sendChat(send, FLOOD_RATE, FLOOD_SECONDS).then((n) => { sent = n; flooding = false; });
+    while (flooding) { await ask(during); await sleep(100); }
+    await sending;
+  });
   const end = performance.now();
   while (performance.now() - end < 5000) { await ask(after); await sleep(100); }
   const firstSecond = after.slice(0, 10);
-  console.log(`flood: ${FLOOD_RATE}/s for ${FLOOD_SECONDS} s`);
+  const stored = store();
+  const held = stored.held.filter((n) => n >= from);
+  const wanted = Math.min(sent, 2000);
+  const inStore = held.length === wanted && held.every((n, i) => n === from + sent - wanted + i);
+  console.log(`flood: ${FLOOD_RATE}/s for ${FLOOD_SECONDS} s (load ${execFileSync('uptime', { encoding: 'utf8' }).trim().split('load average: ')[1] ?? '?'})`);
+  console.log(`  studio page answer quiet (anchor): p50 ${pct(quiet, 50).toFixed(0)} ms, p95 ${pct(quiet, 95).toFixed(0)} ms (${quiet.length} requests)`);
   console.log(`  studio page answer during: p50 ${pct(during, 50).toFixed(0)} ms, p95 ${pct(during, 95).toFixed(0)} ms, max ${pct(during, 100).toFixed(0)} ms (${during.length} requests)`);
   console.log(`  first second after: p95 ${pct(firstSecond, 95).toFixed(0)} ms; the 5 s after: p95 ${pct(after, 95).toFixed(0)} ms, max ${pct(after, 100).toFixed(0)} ms`);
+  console.log(`  program picture ${fps.toFixed(1)} frames/s (${(fps / quietFps).toFixed(2)} × the ${quietFps.toFixed(1)} just before)`);
+  console.log(`  hub store: counted ${stored.counted - stored0.counted} of ${sent} sent; holds the newest ${held.length} ${inStore ? 'in order, none missing' : 'WITH GAPS OR OUT OF ORDER'}`);
   console.log(`  memory before: ${before}, page heap ${(heap0 / 1048576).toFixed(1)} MiB`);
   console.log(`  memory after:  ${memory()}, page heap ${((await heap()) / 1048576).toFixed(1)} MiB`);
 }
@@ -328,7 +339,7 @@ try {
     Object.assign(S.chatSettings, { mergeMode: 'merge' });
     S.saveChatSettings();
   });
-  await flood(page, send);
+  await flood(page, send, () => hubStore(studio));
   console.log(`${stress.label()} after`);
 } finally {
   stress.end();

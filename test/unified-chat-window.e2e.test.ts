@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE } from '../app/accounts/accounts-store';
+import { CHAT_MESSAGES_PER_SLOT, CHAT_SLOT_MS } from '../app/chat/chat-pacing';
 import { SETTINGS_FILE_NAME } from '../app/chat/unified-chat-core';
 import { PUSH } from '../app/shared/push-names';
 import { openChatWindow } from './kit/chat-window';
@@ -35,6 +36,16 @@ function twitch(text: string, over: Record<string, unknown> = {}): string {
   const id = `tw${++seq}`;
   studio.shell.send(PUSH.twitchChatMessage, { id, userId: `u${seq}`, user: `Viewer${seq}`, login: `viewer${seq}`, badges: [], text, at: Date.now(), ...over });
   return `twitch:${id}`;
+}
+/**
+ * Sends `count` messages no faster than the chat's pace, so the window is given every one (a
+ * faster burst reaches it as a count and the newest).
+ */
+async function atChatPace(count: number, send: (i: number) => void): Promise<void> {
+  for (let i = 0; i < count; i += CHAT_MESSAGES_PER_SLOT) {
+    for (let j = i; j < Math.min(count, i + CHAT_MESSAGES_PER_SLOT); j++) send(j);
+    await new Promise((r) => setTimeout(r, CHAT_SLOT_MS * 1.5));
+  }
 }
 function kick(text: string): void {
   studio.shell.send(PUSH.kickChatMessage, { id: `k${++seq}`, user: `Kicker${seq}`, login: `kicker${seq}`, text, at: Date.now() });
@@ -236,7 +247,7 @@ describe('the list over time', () => {
 
   it('with the row limit at 200 the 201st row removes the top one', async () => {
     await qz('setSettings', { maxMessages: 200 });
-    for (let i = 0; i < 200; i++) twitch(`limit ${i}`);
+    await atChatPace(200, (i) => twitch(`limit ${i}`));
     await expect.poll(rowCount).toBe(200);
     expect((await rowTexts())[0]).toBe('limit 0');
     twitch('limit 200');
@@ -245,10 +256,10 @@ describe('the list over time', () => {
     expect((await rowTexts())[0]).toBe('limit 1');
   });
 
-  it('keeps 3000 items: the 3001st pushes the oldest out of the page', async () => {
+  it('keeps 3000 items: the 3001st pushes the oldest out of the page', { timeout: 90_000 }, async () => {
     await qz('setSettings', { maxMessages: 1500 });
     // 201 items are kept from the test before.
-    for (let i = 201; i < 3001; i++) twitch(`cap ${i}`);
+    await atChatPace(2800, (i) => twitch(`cap ${201 + i}`));
     await expect.poll(() => rowTexts().then((t) => t.at(-1)), { timeout: 20_000 }).toBe('cap 3000');
     await chat.fill('#search', 'limit 0');
     await nextFrame();

@@ -46,6 +46,9 @@ const BASE_HEADERS = {
   // (a web source, a site nested in one) gets nothing.
   'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Frame-Options': 'SAMEORIGIN',
+  // The app's origin is an agent cluster, and so a renderer process, of its own: a page of another
+  // loopback port is the same site as the app, which site isolation alone would not keep apart.
+  'Origin-Agent-Cluster': '?1',
 };
 
 /** What the origin answers with: its pages' folder and the routes of the main process. */

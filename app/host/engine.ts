@@ -126,6 +126,14 @@ function turnOffTranslation(profileDir: string): void {
   } catch { /* a profile the engine rewrites itself */ }
 }
 
+/**
+ * Whether the studio was started as root: Chromium refuses to start its sandbox then, so the
+ * engine runs without it, and the streamer is told.
+ */
+export function engineWithoutSandbox(): boolean {
+  return process.getuid?.() === 0;
+}
+
 /** The switches without which the engine does not start for this user. */
 function userSwitches(runningAsRoot: boolean): string[] {
   // Chromium refuses to run as root with its sandbox; for every other user it keeps it. Without
@@ -220,7 +228,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
   if (!found) throw new Error('Chromium was not found: install it (apt-get install chromium) or set TARSEL_CHROMIUM');
   const executablePath = found;
   turnOffTranslation(opts.profileDir);
-  const runningAsRoot = process.getuid?.() === 0;
+  const runningAsRoot = engineWithoutSandbox();
   const env = { ...process.env, ...opts.env };
   const switches = engineSwitches({ name: opts.name, profileDir: opts.profileDir, headless: opts.headless, runningAsRoot });
   const appWindows = !opts.headless;

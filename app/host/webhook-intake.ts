@@ -1,48 +1,74 @@
 // What the loopback webhook receivers share: one POST path, a body read up to its limit and
-// refused past it without reading on, bare status answers, and a bound on the connections held.
-import type http from 'node:http';
+// refused past it without reading on, bare status answers, a deadline on every request, and a
+// bound on the connections held in which a new sender always gets in.
+import http from 'node:http';
 import type net from 'node:net';
 
 /** Connections a receiver holds at once, and of them from one peer. */
 export const WEBHOOK_CONNECTIONS = 64;
 export const WEBHOOK_CONNECTIONS_PER_PEER = 32;
 
+/** Where a held connection stands with its current request. */
+type Stage = 'waiting' | 'receiving' | 'answering';
+
 /**
  * Bounds the connections a receiver holds, in all and per peer. A new connection past a bound
- * takes the place of the oldest one with no request under way (a sender that opened and sent
- * nothing, or an idle keep-alive), so connections held open cannot keep a genuine delivery out;
- * only when every held one is busy is the new one refused.
+ * takes the place of the oldest one that is only waiting (it sent nothing yet, or is an idle
+ * keep-alive, or stalls in its headers), else of the oldest one whose request is still arriving
+ * (a body that stalls): a sender behind a tunnel arrives from loopback like every other, so
+ * stalled connections, however many and from wherever, can never keep a genuine delivery out.
+ * Only a connection whose request has fully arrived and is being answered is never dropped; the
+ * new one is refused only when every held one is such.
  */
 export function boundWebhookConnections(server: http.Server, max = WEBHOOK_CONNECTIONS, perPeer = Math.min(max, WEBHOOK_CONNECTIONS_PER_PEER)): void {
   const open: net.Socket[] = [];
-  const busy = new Map<net.Socket, number>();
-  const dropOldestIdle = (among: readonly net.Socket[]): boolean => {
-    const idle = among.find((s) => !busy.get(s));
-    if (!idle) return false;
-    idle.destroy();
-    open.splice(open.indexOf(idle), 1);
+  const stage = new Map<net.Socket, Stage>();
+  const dropOldest = (among: readonly net.Socket[]): boolean => {
+    const victim = among.find((s) => stage.get(s) === 'waiting') ?? among.find((s) => stage.get(s) === 'receiving');
+    if (!victim) return false;
+    victim.destroy();
+    open.splice(open.indexOf(victim), 1);
+    stage.delete(victim);
     return true;
   };
   server.on('connection', (socket: net.Socket) => {
     const peer = socket.remoteAddress ?? '';
     const samePeer = open.filter((s) => (s.remoteAddress ?? '') === peer);
-    const room = (samePeer.length < perPeer || dropOldestIdle(samePeer)) && (open.length < max || dropOldestIdle(open));
+    const room = (samePeer.length < perPeer || dropOldest(samePeer)) && (open.length < max || dropOldest(open));
     if (!room) {
       socket.destroy();
       return;
     }
     open.push(socket);
+    stage.set(socket, 'waiting');
     socket.once('close', () => {
       const at = open.indexOf(socket);
       if (at >= 0) open.splice(at, 1);
-      busy.delete(socket);
+      stage.delete(socket);
     });
   });
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const socket = req.socket;
-    busy.set(socket, (busy.get(socket) ?? 0) + 1);
-    res.once('close', () => busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1)));
+    const set = (to: Stage) => { if (stage.has(socket)) stage.set(socket, to); };
+    set(req.complete ? 'answering' : 'receiving');
+    req.once('end', () => set('answering'));
+    res.once('close', () => set('waiting'));
   });
+}
+
+/**
+ * A receiver's HTTP server: every request must arrive whole within `deadlineMs` of its first byte
+ * (headers and body together, however slowly it trickles), a connection quiet for as long is
+ * dropped, and the connections held are bounded as above.
+ */
+export function createWebhookServer(onRequest: http.RequestListener, opts: { deadlineMs: number; maxConnections?: number }): http.Server {
+  const { deadlineMs } = opts;
+  const server = http.createServer({
+    requestTimeout: deadlineMs, headersTimeout: deadlineMs, connectionsCheckingInterval: Math.min(1000, deadlineMs),
+  }, onRequest);
+  server.setTimeout(deadlineMs, (socket) => socket.destroy());
+  boundWebhookConnections(server, opts.maxConnections ?? WEBHOOK_CONNECTIONS);
+  return server;
 }
 
 /** Answers with a bare status line, unless an answer was already started. */

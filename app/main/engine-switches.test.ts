@@ -35,7 +35,7 @@ describe('applyEngineSwitches', () => {
       ['disable-backgrounding-occluded-windows', undefined],
       ['disable-renderer-backgrounding', undefined],
       ['disable-background-timer-throttling', undefined],
-      ['disable-site-isolation-trials', undefined],
+      ['site-per-process', undefined],
       ['js-flags', '--max-old-space-size=256'],
     ]);
     expect(DISABLED_FEATURES.join(',')).toBe(BASE_FEATURES);

@@ -49,7 +49,11 @@ function engineSwitches(env: NodeJS.ProcessEnv, uid: number | undefined): Engine
     ['disable-backgrounding-occluded-windows'],
     ['disable-renderer-backgrounding'],
     ['disable-background-timer-throttling'],
-    ['disable-site-isolation-trials'],
+    // Every page of another site (web-page sources, players, anything nested in them) renders in
+    // a renderer process of its own, so a renderer bug reached from one never runs beside the
+    // studio page's bridge, camera and microphone. The engine isolates sites by default on a
+    // desktop; the switch keeps it so whatever the engine's own heuristics or field trials say.
+    ['site-per-process'],
     // Bounds each page's script heap; a larger limit let memory grow without bound.
     ['js-flags', '--max-old-space-size=256'],
   ];

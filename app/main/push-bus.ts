@@ -1,8 +1,11 @@
 // Every push from the main process to the studio window passes through `send`: the platform
 // runtime filters and stamps platform data and learns service health from it, the unified chat
-// hub sees it, and then it is delivered.
+// hub sees it, and then it is delivered. Chat messages are delivered at the chat's pace: the hub
+// (and the chat bot behind it) has taken every one, the studio window gets a bounded number a
+// second and the count of those it was not given.
+import { createChatPacer } from '../chat/chat-pacing';
 import type { WebContents } from '../host/web-contents';
-import { PUSH } from '../shared/push-names';
+import { CHAT_MESSAGE_PUSHES, PUSH } from '../shared/push-names';
 import type { Services } from './services';
 
 type Diag = (event: string, details?: Record<string, unknown>) => void;
@@ -31,7 +34,13 @@ export interface PushBusDeps {
 
 export type Send = (push: string, ...payload: unknown[]) => boolean;
 
+const PACED = new Set<string>(CHAT_MESSAGE_PUSHES);
+
 export function createPushBus(deps: PushBusDeps): { send: Send } {
+  const chat = createChatPacer({
+    deliver: (push, payload) => { sendToWebContents(deps.studioContents(), push, payload); },
+    skippedPush: PUSH.chatSkipped,
+  });
   function send(push: string, ...rest: unknown[]): boolean {
     const hasPayload = rest.length > 0;
     let payload = rest[0];
@@ -67,6 +76,11 @@ export function createPushBus(deps: PushBusDeps): { send: Send } {
       }
     }
     const target = deps.studioContents();
+    if (hasPayload && PACED.has(push)) {
+      if (!target || target.isDestroyed() || target.isCrashed()) return false;
+      chat.offer(push, payload);
+      return true;
+    }
     return hasPayload ? sendToWebContents(target, push, payload) : sendToWebContents(target, push);
   }
   return { send };

@@ -63,7 +63,7 @@ import { createFeedClient, feedBases, registerFeedRequests } from '../media/feed
 import { createGameCatalog, registerGameCatalogRequests } from '../live/game-catalog';
 import { twitchSiteClientId } from '../accounts/cookie-accounts';
 import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
-import { APP_NAME, enginePageFilesDir, engineProfileDir, launchEngine, type Engine } from '../host/engine';
+import { APP_NAME, engineWithoutSandbox, enginePageFilesDir, engineProfileDir, launchEngine, type Engine } from '../host/engine';
 import { createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from '../hotkeys/hotkey-requests';
 import { createHotkeyWiring } from '../hotkeys/hotkey-wiring';
@@ -687,6 +687,15 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     const graphics = await launched?.graphics.catch(() => null);
     if (!graphics?.untold) return false;
     graphics.markTold();
+    return true;
+  });
+  // Started as root, the engine runs without its sandbox: said on the console at start, and in the
+  // studio window once a run (the page asks at its start; a reload does not say it again).
+  let sandboxUntold = engineWithoutSandbox();
+  if (sandboxUntold) console.warn('[Host] started as root: the engine runs without its sandbox. Start Tarsel as your own user, without sudo, to keep it.');
+  app.ipcMain.handle('takeSandboxNotice', (event) => {
+    if (!sandboxUntold || !isStudio(event.sender as WebContents)) return false;
+    sandboxUntold = false;
     return true;
   });
   app.ipcMain.handle('setPendingCaptureSource', (_e, id) => displayMedia.setPendingCaptureSource(id));

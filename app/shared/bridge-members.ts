@@ -68,6 +68,8 @@ export const BRIDGE_MEMBERS: readonly BridgeMember[] = [
   req('getAppInfo', none),
   // True once per user data folder when the engine draws WebGL on the processor.
   req('takeGraphicsNotice', none),
+  // True once a run when the studio was started as root, so its engine runs without its sandbox.
+  req('takeSandboxNotice', none),
   req('setAlwaysOnTop', first),
   req('setWindowOpacity', first),
   req('toggleStudioWindow', none),

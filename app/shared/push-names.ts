@@ -38,8 +38,12 @@ export const PUSH = {
   // Hotkeys and game capture.
   hotkeyAction: 'hotkey-action',
   gameCaptureHotkey: 'game-capture-hotkey',
-  // The chat hub's ten pushes, sent to the chat window alone (never through `send`).
+  /** How many platform chat messages the studio window was not given to keep up with a flood. */
+  chatSkipped: 'chat-skipped',
+  // The chat hub's pushes, sent to the chat window alone (never through `send`).
   unifiedChatMessage: 'unified-chat-message',
+  /** How many chat messages the chat window was not given to keep up with a flood. */
+  unifiedChatSkipped: 'unified-chat-skipped',
   unifiedChatEvent: 'unified-chat-event',
   unifiedChatRemoved: 'unified-chat-removed',
   unifiedChatMessageUpdate: 'unified-chat-message-update',
@@ -100,6 +104,9 @@ export const DATA_PUSHES: readonly PushName[] = [
   PUSH.kickChatMessage, PUSH.kickLiveEvent, PUSH.kickLiveState,
   PUSH.tiktokChatMessage, PUSH.tiktokEvent, PUSH.tiktokLike, PUSH.tiktokLiveState,
 ];
+
+/** The four platforms' chat message pushes: what a chat flood is made of. */
+export const CHAT_MESSAGE_PUSHES: readonly PushName[] = [PUSH.twitchChatMessage, PUSH.kickChatMessage, PUSH.youtubeChatMessage, PUSH.tiktokChatMessage];
 
 /** The platform whose id and a hyphen begin the push name, if any. */
 export function platformOfPush(push: string): PlatformId | null {

@@ -3,6 +3,7 @@
 // hub talks to, and never through the push bus) and the chat bot.
 import path from 'node:path';
 import { PUSH } from '../../shared/push-names';
+import { createChatPacer } from '../chat-pacing';
 import { createChatAggregationService } from './aggregation';
 import { createBroadcastSessionManager } from './broadcast-session';
 import { LIVE_NOTIFICATION, PLATFORM_IDS, RENDER_WINDOW_SIZE, SETTINGS_FILE_NAME } from './constants';
@@ -69,6 +70,8 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
     getSessionSnapshot: () => session.snapshot(),
   });
   const toWindow = (push: string, payload: unknown): void => { windows.broadcast(push, payload); };
+  // The store and the bot take every message; the chat window is given them at the chat's pace.
+  const paced = createChatPacer({ deliver: toWindow, skippedPush: PUSH.unifiedChatSkipped });
 
   const platformsSnapshot = () => ({
     chat: { ...chat },
@@ -97,6 +100,7 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
       notificationPending = true;
       if (clearMessages) {
         store.clearSession();
+        paced.reset();
         toWindow(PUSH.unifiedChatClear, { reason: 'new-stream' });
       }
     },
@@ -119,7 +123,7 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
     store,
     settings,
     onMessage: (message) => {
-      toWindow(PUSH.unifiedChatMessage, message);
+      paced.offer(PUSH.unifiedChatMessage, message);
       try {
         deps.onChatMessage(message);
       } catch (err) {
@@ -133,7 +137,11 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
       chatError[platform] = error;
       toWindow(PUSH.unifiedChatPlatforms, platformsSnapshot());
     },
-    onMessageRemoved: (messages) => toWindow(PUSH.unifiedChatRemoved, { ids: messages.map((m) => m.id) }),
+    onMessageRemoved: (messages) => {
+      const ids = new Set(messages.map((m) => m.id));
+      paced.forget((payload) => ids.has((payload as UnifiedChatMessage).id));
+      toWindow(PUSH.unifiedChatRemoved, { ids: [...ids] });
+    },
     onUpdate: (update) => toWindow(PUSH.unifiedChatAvatar, update),
   });
 
@@ -198,12 +206,18 @@ export function createUnifiedChatHub(deps: UnifiedChatHubDeps): UnifiedChatHub {
     },
     hideMessage(id) {
       const removed = store.hide(id);
-      if (removed) toWindow(PUSH.unifiedChatRemoved, { ids: [id] });
+      if (removed) {
+        paced.forget((payload) => (payload as UnifiedChatMessage).id === id);
+        toWindow(PUSH.unifiedChatRemoved, { ids: [id] });
+      }
       return removed;
     },
     mute: (platform, user, login) => ({ ok: store.mute(platform, user, login) }),
     unmute: (platform, login) => ({ ok: true, removed: store.unmute(platform, login) }),
     muted: () => store.mutedUsers(),
-    dispose: () => windows.dispose(),
+    dispose: () => {
+      paced.reset();
+      windows.dispose();
+    },
   };
 }

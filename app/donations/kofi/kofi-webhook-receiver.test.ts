@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PUSH } from '../../shared/push-names';
+import { holdConnections } from '../../../test/kit/stalled-senders';
 import { createKofiWebhookReceiver, type KofiWebhookReceiver } from './kofi-webhook-receiver';
 
 const TOKEN = '3f2b8c1e-9d4a-4b6f-8e2c-1a2b3c4d5e6f';
@@ -116,6 +117,20 @@ describe('limits', () => {
     const body = await raw(port, 'POST /kofi/webhook HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\ndata=');
     expect(Date.now() - started).toBeLessThan(8000);
     for (const answer of [headers, body]) expect(answer === '' || /^HTTP\/1\.1 408/.test(answer)).toBe(true);
+  });
+  it('accepts a genuine tip within 1 s while 64 connections stall in their bodies and 64 more sit idle', async () => {
+    const { port, tips } = await start();
+    const stalled = await holdConnections(port, 64, 'body', '/kofi/webhook');
+    const idle = await holdConnections(port, 64, 'idle');
+    try {
+      const started = Date.now();
+      expect(await post(port, donation({ kofi_transaction_id: 'tx-under-stall' }))).toBe(200);
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(tips()).toHaveLength(1);
+    } finally {
+      stalled.release();
+      idle.release();
+    }
   });
   it('shares one start, and names the port when it is taken', async () => {
     const { port } = await start();

@@ -4,8 +4,8 @@
 // A body past 256 KiB is answered 413 at once and its connection closed; a request whose headers
 // or body stall for 10 s is dropped. The token is never logged.
 import { createHash } from 'node:crypto';
-import http from 'node:http';
-import { boundWebhookConnections, respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
+import type http from 'node:http';
+import { createWebhookServer, respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
 import { PUSH } from '../../shared/push-names';
 import { KOFI_WEBHOOK_PATH, normalizeKofiTipEvent, parseKofiWebhookBody, verifyKofiWebhookToken } from './kofi-live';
 import { KOFI_TEST_TRANSACTION_IDS } from './kofi-link-core';
@@ -97,9 +97,7 @@ export function createKofiWebhookReceiver(deps: KofiWebhookReceiverDeps): KofiWe
   function start(): Promise<void> {
     return new Promise((resolve, reject) => {
       // A sender that stalls in its headers or body is dropped after `stallMs`, checked every second.
-      const candidate = http.createServer({ requestTimeout: stallMs, headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs) }, onRequest);
-      candidate.setTimeout(stallMs, (socket) => socket.destroy());
-      boundWebhookConnections(candidate);
+      const candidate = createWebhookServer(onRequest, { deadlineMs: stallMs });
       const failed = (err: Error) => reject(new Error(`تعذر تشغيل مستقبل Ko-fi على المنفذ ${deps.port}: ${err.message}`));
       candidate.once('error', failed);
       candidate.listen(deps.port, '127.0.0.1', () => {

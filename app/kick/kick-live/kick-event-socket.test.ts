@@ -96,7 +96,8 @@ describe('the local Kick event socket', () => {
     await upgraded;
     const chunk = 'y'.repeat(256 * 1024);
     const sent = 200;
-    for (let i = 0; i < sent; i += 1) socket.broadcastKickWebSocket('kick-chat', { chunk });
+    // Live events are sent as they come (chat goes at the chat's pace, a bounded amount a second).
+    for (let i = 0; i < sent; i += 1) socket.broadcastKickWebSocket('kick-live-event', { chunk });
     // What the system's buffers took before the server gave up arrives; the rest never does.
     let received = 0;
     raw.on('data', (d: Buffer) => { received += d.length; });

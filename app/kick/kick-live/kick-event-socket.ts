@@ -3,14 +3,18 @@
 // another origin that learned the port is turned away by the Origin its browser sends) and with
 // this run's token, compared in constant time; the token travels in the query, so request addresses are never logged. The server reads
 // nothing from its clients, and a client that stops reading is closed before its backlog grows.
+// Chat goes at the chat's pace, as it does on the push bus: in a flood the page gets the newest
+// messages and a count of the others on `kick-chat-skipped`.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import { createChatPacer } from '../../chat/chat-pacing';
 
 export const KICK_WEBSOCKET_PATH = '/kick-stream';
 export const MAX_INCOMING_BYTES = 256 * 1024;
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+const CHAT_CHANNEL = 'kick-chat';
 
 export interface KickStreamEndpoint { url: string; token: string }
 
@@ -100,6 +104,13 @@ export function createKickEventSocket(deps: KickEventSocketDeps): KickEventSocke
     });
   }
 
+  const broadcast = (channel: string, payload: unknown): void => {
+    if (!server) return;
+    const frame = JSON.stringify({ channel, payload });
+    for (const client of server.wss.clients) send(client, frame);
+  };
+  const chat = createChatPacer({ deliver: broadcast, skippedPush: 'kick-chat-skipped' });
+
   return {
     token,
     ensureKickWebSocketServer() {
@@ -109,12 +120,13 @@ export function createKickEventSocket(deps: KickEventSocketDeps): KickEventSocke
     },
     broadcastKickWebSocket(channel, payload) {
       if (!server) return;
-      const frame = JSON.stringify({ channel, payload });
-      for (const client of server.wss.clients) send(client, frame);
+      if (channel === CHAT_CHANNEL) chat.offer(channel, payload);
+      else broadcast(channel, payload);
     },
     async stop() {
       const current = server;
       server = null;
+      chat.reset();
       if (!current) return;
       for (const client of current.wss.clients) client.close(1001, 'application closing');
       await new Promise<void>((resolve) => current.wss.close((err) => {

@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openKickStore, type KickStore } from '../../accounts/live-data/kick-store';
+import { holdConnections } from '../../../test/kit/stalled-senders';
 import { tempDir } from '../../../test/kit/temp-dirs';
 import type { KickLiveEvent } from './kick-webhook-events';
 import {
@@ -226,6 +227,44 @@ describe('a sender on the public port', () => {
     expect(held.slice(1).map((h) => h.socket.destroyed)).toEqual([false, false]);
     for (const { socket } of held) socket.destroy();
     await capped.close();
+  });
+});
+
+describe('a receiver under connections that stall', () => {
+  it('accepts a genuine delivery within 1 s while 64 connections stall in their bodies and 64 more sit idle', async () => {
+    const busy = createKickWebhookReceiver(receiverDeps());
+    await busy.ensureKickWebhookServer();
+    const port = Number(new URL(busy.localEndpoint()).port);
+    const stalled = await holdConnections(port, 64, 'body', '/kick/webhook');
+    const idle = await holdConnections(port, 64, 'idle');
+    try {
+      const started = Date.now();
+      expect((await post({ to: busy, id: 'genuine-under-stall' })).status).toBe(204);
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(published.map((e) => e.id)).toContain('genuine-under-stall');
+      // The oldest stalled ones made way first; the bound still holds.
+      expect(stalled.dropped()).toBeGreaterThan(0);
+      expect(128 - stalled.dropped() - idle.dropped()).toBeLessThanOrEqual(64);
+    } finally {
+      stalled.release();
+      idle.release();
+      await busy.close();
+    }
+  });
+
+  it('drops a body that trickles in past the deadline from its first byte', async () => {
+    const slow = createKickWebhookReceiver({ ...receiverDeps(), stallMs: 400 });
+    await slow.ensureKickWebhookServer();
+    const trickle = await holdConnections(Number(new URL(slow.localEndpoint()).port), 1, 'trickle', '/kick/webhook');
+    const started = Date.now();
+    try {
+      while (trickle.dropped() === 0 && Date.now() - started < 8000) await new Promise((r) => setTimeout(r, 50));
+      expect(trickle.dropped()).toBe(1);
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      trickle.release();
+      await slow.close();
+    }
   });
 });
 

@@ -3,13 +3,14 @@
 // published. A request without the signature headers is refused before any key is fetched, and
 // the key is fetched again (at most once a minute) only after a well-formed signature failed, so
 // unsigned traffic can never make the studio call Kick. Bodies past 1 MiB are not read on. The
-// port is meant to face a public forwarding: a sender that stalls in its headers or body is dropped
-// after 10 s, and the connections held are bounded, the oldest idle one giving way to a new one. Message ids of taken deliveries are kept in the
-// account's live-data store with their time, so a replay after a restart is known too.
-import http from 'node:http';
+// port is meant to face a public forwarding: a request must arrive whole within 10 s of its first
+// byte, and the connections held are bounded, the oldest stalled one giving way to a new one.
+// Message ids of taken deliveries are kept in the account's live-data store with their time, so a
+// replay after a restart is known too.
+import type http from 'node:http';
 import type { KeyObject } from 'node:crypto';
 import type { KickStore } from '../../accounts/live-data/kick-store';
-import { WEBHOOK_CONNECTIONS, boundWebhookConnections, respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
+import { createWebhookServer, respondWebhook, takeWebhookPost } from '../../host/webhook-intake';
 import { KICK_WEBHOOK_PATH } from '../kick-addresses';
 import { header, isKickEventType, normalizeKickWebhookEvent, verifyKickWebhookSignature, type KickLiveEvent } from './kick-webhook-events';
 
@@ -122,9 +123,7 @@ export function createKickWebhookReceiver(deps: KickWebhookReceiverDeps): KickWe
 
   function start(): Promise<void> {
     return new Promise((resolve, reject) => {
-      const candidate = http.createServer({ requestTimeout: stallMs, headersTimeout: stallMs, connectionsCheckingInterval: Math.min(1000, stallMs) }, onRequest);
-      candidate.setTimeout(stallMs, (socket) => socket.destroy());
-      boundWebhookConnections(candidate, deps.maxConnections ?? WEBHOOK_CONNECTIONS);
+      const candidate = createWebhookServer(onRequest, { deadlineMs: stallMs, maxConnections: deps.maxConnections });
       const failed = (err: Error) => reject(new Error(`تعذر تشغيل مستقبل Kick على المنفذ ${deps.port}: ${err.message}`));
       candidate.once('error', failed);
       candidate.listen(deps.port, '127.0.0.1', () => {

@@ -5,6 +5,7 @@ import { ACCOUNT_CHANGE_EVENT } from '../../accounts/eventsub';
 import type { DockContext } from './dock-context';
 import { chatRecord, chatStateOf, dockKind, eventRecord } from './feeds-rules';
 import { whenStudioLoaded } from '../../studio/studio-loaded';
+import { SKIPPED_ICON, SKIPPED_KIND, skippedCount, skippedSummaryText } from '../skipped';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -62,6 +63,12 @@ export function installFeeds(ctx: DockContext): void {
     const on = bridge.on.bind(bridge);
     for (const [name, platform] of CHAT) on(name, (payload) => takeChat(platform, payload));
     on(PUSH.kickChatAvatar, takeAvatar);
+    // In a flood the main process gives the dock the newest messages and counts the rest: the
+    // count stands where they would have been, before the newest.
+    on(PUSH.chatSkipped, (payload) => {
+      const count = skippedCount(payload);
+      if (count) S.chatPush?.({ platform: '', kind: SKIPPED_KIND, eventIcon: SKIPPED_ICON, text: skippedSummaryText(count), at: ctx.now() }, false);
+    });
     for (const [name, platform] of STATES) {
       on(name, (payload) => {
         ctx.chatStates[platform] = chatStateOf(payload);

@@ -10,6 +10,7 @@ import { renderMsg, type RowView } from './rows';
 import { playChatSound } from './sound';
 import { PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type DockChatMessage, type DockLoad, type StoredMessage } from './types';
 import { el } from './dom';
+import { SKIPPED_KIND } from '../skipped';
 
 export const LIST_ID = 'lcList';
 export const COUNT_ID = 'lcCount';
@@ -293,7 +294,11 @@ export function createList(ctx: DockContext): ListOps {
     const s = ctx.settings();
     const max = countSetting(s.maxVisible, 100);
     const room = fresh ? Math.min(max, rowsInView(list)) : max;
-    const shown = batch.length > room ? batch.slice(-room) : batch;
+    let shown = batch.length > room ? batch.slice(-room) : batch;
+    // The count of what a flood skipped stays before the newest it was given, even in a draw that
+    // leaves older rows out.
+    const summary = shown === batch ? undefined : batch.slice(0, batch.length - room).findLast((m) => m.kind === SKIPPED_KIND);
+    if (summary && room > 1) shown = [summary, ...batch.slice(-(room - 1))];
     skipped += batch.length - shown.length;
     if (empty) { empty.remove(); empty = null; }
     // The large draws of a running flood ask for no new pictures: their rows are gone in a moment.

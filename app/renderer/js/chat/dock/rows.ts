@@ -8,6 +8,7 @@ import {
 } from './rules';
 import type { ChatSettings } from './settings-types';
 import { ANONYMOUS, PLATFORM_COLORS, PLATFORM_ICONS, PLATFORM_LABELS, type StoredMessage } from './types';
+import { SKIPPED_KIND } from '../skipped';
 
 const num = (v: unknown, fallback: number): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -27,7 +28,8 @@ export interface RowView {
 }
 
 function hiddenByFilter(m: StoredMessage, view: RowView): boolean {
-  return view.chatFilter !== 'all' && view.chatFilter !== m.platform;
+  // A row of no platform (the count of a flood's skipped messages) shows under every tab.
+  return view.chatFilter !== 'all' && view.chatFilter !== m.platform && m.platform !== '';
 }
 
 function baseBox(row: HTMLElement, s: ChatSettings, bubble: boolean): void {
@@ -239,7 +241,8 @@ export function renderEventRow(m: StoredMessage, s: ChatSettings, view: RowView,
     return row;
   }
   if (s.eventIconOn !== false) row.append(document.createTextNode(`${icon} `));
-  row.append(el('b', 'lc-name', str(m.name) || ANONYMOUS), document.createTextNode(` ${str(m.text)}`));
+  if (m.kind === SKIPPED_KIND) row.append(document.createTextNode(str(m.text)));
+  else row.append(el('b', 'lc-name', str(m.name) || ANONYMOUS), document.createTextNode(` ${str(m.text)}`));
   return row;
 }
 

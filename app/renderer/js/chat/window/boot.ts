@@ -16,6 +16,7 @@ import { itemMatchesFilters } from './rules';
 import type { ChatItem } from './types';
 import { takeCapabilities, takePlatforms, takeSession, view } from './view-state';
 import { wireKeys } from './keys';
+import { SKIPPED_KIND, skippedCount, skippedSummaryText } from '../skipped';
 
 const HEADER_TICK_MS = 1000;
 
@@ -51,6 +52,12 @@ function followPushes(): void {
     });
   on(PUSH.unifiedChatMessage, (p) => upsertItem(messageItem(p), true));
   on(PUSH.unifiedChatEvent, (p) => upsertItem(eventItem(p), false));
+  // In a flood the hub gives the window the newest messages and counts the rest before them.
+  let skippedRows = 0;
+  on(PUSH.unifiedChatSkipped, (p) => {
+    const count = skippedCount(p);
+    if (count) upsertItem(eventItem({ id: `skipped-${++skippedRows}`, kind: SKIPPED_KIND, platform: '', text: skippedSummaryText(count), at: Date.now() }), false);
+  });
   on(PUSH.unifiedChatRemoved, (p) => {
     if (Array.isArray(p.ids)) removeRows(view.store.remove(p.ids.map(String)));
   });

@@ -3,6 +3,7 @@
 // and the Twitch chat lines the window sends.
 import { countText, NOUNS } from '../../../../shared/arabic-count';
 import type { ChatItem, Settings } from './types';
+import { SKIPPED_ICON, SKIPPED_KIND } from '../skipped';
 
 export interface PlatformMeta { id: string; label: string; color: string }
 
@@ -88,6 +89,7 @@ export function itemMatchesSearch(item: ChatItem, search: string): boolean {
 const EVENT_ICONS: Record<string, string> = {
   sub: '🌟', gift: '🎁', 'gift-received': '🎁', sponsor: '💜', member: '💎', superchat: '💰', follow: '➕',
   share: '📢', raid: '🚀', host: '📺', ban: '🔨', unban: '🕊️', pin: '📌', delete: '🗑️', kicks: '🪙', marker: '📍',
+  [SKIPPED_KIND]: SKIPPED_ICON,
 };
 
 export const eventIcon = (type: unknown): string => EVENT_ICONS[String(type ?? '')] ?? '✨';

@@ -32,6 +32,9 @@ export const LOGIN_PUSHES = {
 
 // Long enough to read a two-sentence notice.
 const SOFTWARE_GL_NOTICE_MS = 9000;
+/** Said once a run when the studio was started as root, which leaves its engine without the sandbox. */
+export const NO_SANDBOX_NOTICE = 'يعمل Tarsel بحساب root، فيعمل محرّك صفحاته دون العزل (sandbox) الذي يحمي هذا الجهاز من صفحات الويب. شغّله من حسابك العادي دون sudo ليبقى العزل قائماً.';
+const NO_SANDBOX_NOTICE_MS = 12_000;
 export const RESTORED_AFTER_LIVE = 'تمت استعادة الواجهة. البث أو التسجيل انقطع؛ تحقق منه قبل إعادة تشغيله.';
 export const RESTORED = 'تمت استعادة الواجهة وآخر نسخة متاحة من المشاهد.';
 
@@ -54,6 +57,7 @@ interface AppInfo {
 interface StartupBridge {
   getAppInfo?: () => Promise<AppInfo | null>;
   takeGraphicsNotice?: () => Promise<boolean>;
+  takeSandboxNotice?: () => Promise<boolean>;
   on?: (push: string, callback: (payload: unknown) => void) => unknown;
   getRecoveryState?: () => Promise<RecoveryAnswer | null>;
 }
@@ -324,6 +328,9 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
     attempt('login notices', subscribeLoginPushes);
     if (api?.takeGraphicsNotice) {
       void api.takeGraphicsNotice().then((tell) => { if (tell) studio.toast?.(SOFTWARE_GL_NOTICE, SOFTWARE_GL_NOTICE_MS); }, () => {});
+    }
+    if (api?.takeSandboxNotice) {
+      void api.takeSandboxNotice().then((tell) => { if (tell) studio.toast?.(NO_SANDBOX_NOTICE, NO_SANDBOX_NOTICE_MS); }, () => {});
     }
     attempt('master volume', wireMasterVolume);
     attempt('monitoring', wireMonitor);
