@@ -1,9 +1,11 @@
 // What a reader sees of a page: every text node of the body (hidden ones too, since popovers,
-// toasts and closed dialogs are shown later), the window's title, and the title, placeholder and
-// aria-label of every element. Runs inside the page.
+// toasts and menus are shown later; a closed dialog is left out, since it draws itself again when
+// it opens and is read then), the window's title, and the title, placeholder and aria-label of
+// every element. Runs inside the page.
 export interface ShownText { where: string; text: string }
 
-export function shownTexts(): ShownText[] {
+/** The texts of `selector`'s element (a dialog), else of the whole page but its closed dialogs. */
+export function shownTexts(selector?: string): ShownText[] {
   const out: ShownText[] = [];
   const skip = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE']);
   const where = (el: Element | null): string => {
@@ -14,14 +16,19 @@ export function shownTexts(): ShownText[] {
     }
     return parts.join('>');
   };
-  if (document.title) out.push({ where: 'title', text: document.title });
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const root = selector ? document.querySelector(selector) : document.body;
+  if (!root) return out;
+  if (!selector && document.title) out.push({ where: 'title', text: document.title });
+  const closed = (el: Element | null) => !selector && el?.closest('.modal.hidden') != null;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = (n.nodeValue ?? '').trim();
-    if (!text || skip.has(n.parentElement?.tagName ?? '')) continue;
+    if (!text || skip.has(n.parentElement?.tagName ?? '') || closed(n.parentElement)) continue;
     out.push({ where: where(n.parentElement), text });
   }
-  for (const el of document.body.querySelectorAll('[title],[placeholder],[aria-label]')) {
+  for (const el of [root, ...root.querySelectorAll('[title],[placeholder],[aria-label]')]) {
+    if (!el.matches('[title],[placeholder],[aria-label]')) continue;
+    if (closed(el)) continue;
     for (const name of ['title', 'placeholder', 'aria-label']) {
       const v = el.getAttribute(name)?.trim();
       if (v) out.push({ where: `${where(el)}@${name}`, text: v });

@@ -17,9 +17,11 @@ const ARABIC_SCRIPT = new Set(['ar', 'fa', 'ur']);
 export function stringsFor(lang: string | undefined, translate?: Translate): Strings {
   if (lang === undefined || lang === 'ar') return (ar) => ar;
   if (!translate) return (_ar, en) => en;
+  // Persian and Urdu share words with Arabic ("قبل"), so a text of theirs may be its key itself.
+  if (ARABIC_SCRIPT.has(lang)) return (ar) => translate(ar, lang);
   return (ar, en) => {
     const text = translate(ar, lang);
-    return text === ar || (ARABIC_RE.test(text) && !ARABIC_SCRIPT.has(lang)) ? en : text;
+    return ARABIC_RE.test(text) ? en : text;
   };
 }
 
