@@ -15,7 +15,7 @@ import type {} from '../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../app/renderer/js/studio/core/sources';
 import { openChatWindow } from './kit/chat-window';
 import { fakeCameras } from './kit/fake-camera';
-import { shownTexts, type ShownText } from './kit/interface-texts';
+import { cutLabels, shownTexts, type ShownText } from './kit/interface-texts';
 import { latinWordsOf } from './kit/latin-words';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
@@ -85,10 +85,12 @@ async function documentLanguage(p: Page, selector?: string): Promise<{ lang: str
 }
 
 /** Opens every window in the current language and reads it; answers each text with where it stood first, and the windows' languages. */
-async function readEveryWindow(lang: string): Promise<{ texts: Map<string, { text: string; where: string }>; languages: Record<string, { lang: string; dir: string }> }> {
+async function readEveryWindow(lang: string): Promise<{ texts: Map<string, { text: string; where: string }>; languages: Record<string, { lang: string; dir: string }>; cut: string[] }> {
   const texts = new Map<string, { text: string; where: string }>();
   const languages: Record<string, { lang: string; dir: string }> = {};
+  const cut: string[] = [];
   await read(page, 'main', texts);
+  cut.push(...(await page.evaluate(cutLabels, '#audioMixerDock')).map((t) => `mixer: ${t}`));
   languages.main = await documentLanguage(page);
 
   await page.click('#btnSettings');
@@ -128,6 +130,7 @@ async function readEveryWindow(lang: string): Promise<{ texts: Map<string, { tex
     const card = page.locator('#cameraFiltersModal .cfx-card[data-filter-id="background-05"]');
     await ((await card.count()) ? card : page.locator('#cameraFiltersModal .cfx-card').first()).click();
     await read(page, `effects[${i}]`, texts, '#cameraFiltersModal');
+    cut.push(...(await page.evaluate(cutLabels, '#cameraFiltersModal')).map((t) => `effects[${i}]: ${t}`));
   }
   languages.effects = await documentLanguage(page, '#cameraFiltersModal .cfx-box');
   await page.evaluate(() => (window as unknown as W).CameraFiltersUI.close({ restoreFocus: false }));
@@ -142,8 +145,9 @@ async function readEveryWindow(lang: string): Promise<{ texts: Map<string, { tex
 
   await chat.waitForFunction((l) => document.documentElement.lang === l, lang);
   await read(chat, 'chat', texts);
+  cut.push(...(await chat.evaluate(cutLabels, 'body')).map((t) => `chat: ${t}`));
   languages.chat = await documentLanguage(chat);
-  return { texts, languages };
+  return { texts, languages, cut };
 }
 
 const found: Record<string, string[]> = {};
@@ -151,7 +155,7 @@ const found: Record<string, string[]> = {};
 describe('every window in every language', () => {
   it.each(LANGS.map((l) => [l.id, l.dir] as const))('%s: no Arabic outside Arabic script, no Latin but names and units in other scripts', async (lang, dir) => {
     await page.evaluate((l) => (window as unknown as W).Studio.setLanguage!(l), lang);
-    const { texts, languages } = await readEveryWindow(lang);
+    const { texts, languages, cut } = await readEveryWindow(lang);
     const faults: string[] = [];
     for (const { text, where } of texts.values()) {
       if (NATIVE_NAMES.has(text)) continue;
@@ -162,8 +166,10 @@ describe('every window in every language', () => {
       }
     }
     found[lang] = faults;
-    if (process.env.TARSEL_TEXTS_OUT) (await import('node:fs')).writeFileSync(`${process.env.TARSEL_TEXTS_OUT}/${lang}.json`, JSON.stringify({ faults, languages }, null, 1));
+    if (process.env.TARSEL_TEXTS_OUT) (await import('node:fs')).writeFileSync(`${process.env.TARSEL_TEXTS_OUT}/${lang}.json`, JSON.stringify({ faults, languages, cut }, null, 1));
     expect(faults).toEqual([]);
+    // Labels fit their box, or end in "…" and show their whole text when pointed at.
+    expect(cut).toEqual([]);
     for (const [window, seen] of Object.entries(languages)) expect({ window, ...seen }).toEqual({ window, lang, dir });
   });
 });

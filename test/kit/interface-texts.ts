@@ -36,3 +36,27 @@ export function shownTexts(selector?: string): ShownText[] {
   }
   return out;
 }
+
+/**
+ * The labels of `selector`'s element cut by their box without an ellipsis, or elided without their
+ * whole text as a tooltip: each as its text. Runs inside the page.
+ */
+export function cutLabels(selector: string): string[] {
+  const out: string[] = [];
+  const root = document.querySelector(selector);
+  if (!root) return out;
+  for (const el of root.querySelectorAll<HTMLElement>('*')) {
+    const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.nodeValue).join('').trim();
+    if (!text || !el.checkVisibility()) continue;
+    const style = getComputedStyle(el);
+    const clipsX = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+    const clipsY = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
+    if (!clipsX && !clipsY) continue;
+    const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+    const ellipsis = (clipsX && style.textOverflow === 'ellipsis') || (clipsY && clamped);
+    // Pointing at an elided label gives it its whole text as its tooltip.
+    el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    if (!ellipsis || !(el.title ?? '').includes(text)) out.push(`${text} (${el.className})`);
+  }
+  return out;
+}

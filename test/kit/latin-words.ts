@@ -9,6 +9,8 @@ const NAMES = [
   'H.264', 'H264', 'HEVC', 'H.265', 'AV1', 'VP8', 'VP9', 'AAC', 'Opus', 'x264', 'x265', 'NVENC', 'AMF', 'QSV', 'SVT-AV1', 'AOM', 'VAAPI',
   // The live badge, as the platforms' own players write it; the writing directions' codes.
   'LIVE', 'RTL', 'LTR',
+  // A language named in its own words, as the language menu names each ("English (LTR)").
+  'English',
   // Platform features and commands by their own names: Kick's currency, YouTube's sponsors, Twitch's
   // ban and the studio's "ON AIR" sign.
   'Kicks', 'Sponsor', 'BAN', 'ON', 'AIR', 'PC',
@@ -22,7 +24,9 @@ const WORD = /[A-Za-z][A-Za-z0-9]*(?:[-.][A-Za-z0-9]+)*/g;
 
 /** The Latin words of `text` that are neither names nor units. */
 export function latinWordsOf(text: string): string[] {
-  // Placeholders, chat commands and permission scopes ("chat:edit") are names the streamer types.
-  const words = text.replace(/\{[A-Za-z]+\}/g, ' ').replace(/!\w+/g, ' ').replace(/\b[a-z]+:[a-z]+\b/g, ' ').match(WORD) ?? [];
+  // Placeholders, chat commands, permission scopes ("chat:edit") and device ids ("fake_device_0")
+  // are names the streamer types or the machine gives.
+  const words = text.replace(/\{[A-Za-z]+\}/g, ' ').replace(/!\w+/g, ' ').replace(/\b[a-z]+:[a-z]+\b/g, ' ')
+    .replace(/\b\w*_\w*\b/g, ' ').match(WORD) ?? [];
   return words.filter((w) => w.length > 1 && !ALLOWED.has(w) && !ALLOWED.has(w.replace(/\.$/, '')));
 }
