@@ -3,6 +3,7 @@
 // translator has filled it yet.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { CHAT_WINDOW_TITLE } from '../../app/chat/unified-chat-core/constants';
 import { EXTRA_LANGS } from '../../app/renderer/js/i18n/languages';
 import { extraRowKinds } from '../../app/renderer/js/i18n/source-kinds';
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
@@ -35,6 +36,16 @@ export const MAIN_INTERFACE_PLACES: readonly string[] = [
   'app/renderer/js/live/', 'app/live/',
   'app/renderer/js/chat/', 'app/renderer/unified-chat.html',
 ];
+
+/** The chat window's page: the studio window hands it these keys' texts in its language, and its title's. */
+export const CHAT_WINDOW_PLACES: readonly string[] = ['app/renderer/unified-chat.html', 'app/renderer/js/chat/window/', 'app/renderer/js/chat/themes/'];
+export const CHAT_WINDOW_KEYS_FILE = `${PACKS_DIR}/chat-window-keys.json`;
+
+/** The keys the chat window shows, in the list's order. */
+export function chatWindowKeys(entries: readonly KeyEntry[]): string[] {
+  return entries.filter((e) => e.key === CHAT_WINDOW_TITLE
+    || e.places.some((place) => CHAT_WINDOW_PLACES.some((prefix) => fileOf(place).startsWith(prefix)))).map((e) => e.key);
+}
 
 export interface KeyEntry {
   key: string;
@@ -129,6 +140,7 @@ export function layOut(keys: readonly string[], current: Record<string, string>)
 export async function writeKeyFiles(root: string, toolRoot = root): Promise<string[]> {
   const entries = await extractKeys(root, toolRoot);
   writeJson(root, KEY_LIST_FILE, entries);
+  writeJson(root, CHAT_WINDOW_KEYS_FILE, chatWindowKeys(entries));
   const templates = templateKeys(root);
   const keys = uiDataKeys(entries, templates);
   const lines: string[] = [];

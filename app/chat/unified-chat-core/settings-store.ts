@@ -27,6 +27,8 @@ export const DEFAULT_SETTINGS: Readonly<UnifiedChatSettings> = Object.freeze({
   dir: 'rtl',
   /** The studio's interface language, which the window's page takes as its own. */
   language: 'ar',
+  /** The window's texts in that language, from the studio's packs (Arabic text to its words); none in Arabic. */
+  texts: null,
   resetTimerOnNewStream: true,
   clearMessagesOnNewStream: true,
   zoom: 100,

@@ -80,6 +80,7 @@ export interface UnifiedChatSettings {
   dedupe: boolean;
   dir: string;
   language: string;
+  texts: Record<string, string> | null;
   resetTimerOnNewStream: boolean;
   clearMessagesOnNewStream: boolean;
   zoom: number;

@@ -7,10 +7,13 @@
 const LEVELS = 3;
 const MARK = 'elidedTitle';
 
-/** Whether an element shows its text elided: clipped with an ellipsis and wider than its box. */
+/** Whether an element shows its text elided: wider than its box and clipped with an ellipsis, or held to its lines and taller than them. */
 export function isElided(el: HTMLElement): boolean {
-  if (el.scrollWidth <= el.clientWidth + 1) return false;
-  return getComputedStyle(el).textOverflow === 'ellipsis';
+  const wide = el.scrollWidth > el.clientWidth + 1;
+  const tall = el.scrollHeight > el.clientHeight + 1;
+  if (!wide && !tall) return false;
+  const style = getComputedStyle(el);
+  return (wide && style.textOverflow === 'ellipsis') || (tall && style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
 }
 
 /** Gives an elided element its whole text as its tooltip; its own hint, if any, follows it. */

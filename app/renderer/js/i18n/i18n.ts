@@ -7,6 +7,7 @@ import type { StudioState } from '../studio/core/types';
 import { bundleFiles, languageFiles } from './bundle-files';
 import { BASE_COUNT_WORDS } from './count-words';
 import { installElidedTitles } from './elided-titles';
+import CHAT_WINDOW_KEYS from './packs/chat-window-keys.json';
 import { KEYED_BASE } from './keyed-base';
 import { KEYED_AR, KEYED_EN } from './keyed-core';
 import { LANGS, type LanguageEntry } from './languages';
@@ -44,7 +45,7 @@ interface SwitchNeighbours {
 type I18nStudio = StudioNamespace & SwitchNeighbours;
 
 interface ChatBridge {
-  qzChat?: { setSettings?: (patch: Record<string, string>) => unknown };
+  qzChat?: { setSettings?: (patch: Record<string, unknown>) => unknown };
 }
 
 /** The keyed texts of the eleven base languages; the added languages get theirs from their pack. */
@@ -57,6 +58,29 @@ export function createKeyedTables(): TextTables {
 }
 
 const entryOf = (id: string): LanguageEntry | undefined => LANGS.find((l) => l.id === id);
+
+/** The chat window's texts in a language, from the packs in force: each of its Arabic texts that has words of its own there. */
+export function chatWindowTexts(studio: StudioNamespace, id: string): Record<string, string> | null {
+  if (id === 'ar' || !studio.uiText) return null;
+  const out: Record<string, string> = {};
+  for (const key of CHAT_WINDOW_KEYS as string[]) {
+    const text = studio.uiText(key, id);
+    if (text !== key) out[key] = text;
+  }
+  return out;
+}
+
+/**
+ * The chat window is a page of its own: it takes the language and its texts from its settings. A
+ * switch also turns its direction, which is otherwise the streamer's own choice in the window.
+ */
+export function tellChatWindow(studio: StudioNamespace, id: string, switched: boolean): void {
+  const chat = (globalThis as { studio?: ChatBridge }).studio?.qzChat;
+  if (!chat?.setSettings) return;
+  const patch: Record<string, unknown> = { language: id, texts: chatWindowTexts(studio, id) };
+  if (switched) patch.dir = (entryOf(id) ?? LANGS[0]).dir;
+  void Promise.resolve().then(() => chat.setSettings!(patch)).catch(() => {});
+}
 
 /** Whether `Intl` takes a code as a locale tag (it throws on a malformed one). */
 function isLocaleTag(code: string): boolean {
@@ -158,6 +182,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     return name === undefined || name === null ? '' : String(name);
   };
 
+  let chatTold = false;
   studio.applyLanguage = (id) => {
     const entry = entryOf(id) ?? LANGS[0];
     const root = document.documentElement;
@@ -167,6 +192,9 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
     document.body?.setAttribute('dir', entry.dir);
     studio.localizeUi?.();
     studio._setUiI18nObserver?.(id !== 'ar');
+    // The first time, at start-up, the chat window's texts are made from this run's packs.
+    if (!chatTold && id !== 'ar') tellChatWindow(studio, id, false);
+    chatTold = true;
   };
 
   // Each switch takes the next generation; a switch that waited for the packs finishes only if no
@@ -187,12 +215,7 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
       studio.renderTypeWrap?.(search?.value ?? '');
     });
     redraw('the mixer', () => studio.renderDockMixer?.());
-    // The chat window is a page of its own: it takes the language and its direction from its settings.
-    redraw('the chat window', () => {
-      const chat = (globalThis as { studio?: ChatBridge }).studio?.qzChat;
-      const dir = (entryOf(id) ?? LANGS[0]).dir;
-      if (chat?.setSettings) void Promise.resolve().then(() => chat.setSettings!({ language: id, dir })).catch(() => {});
-    });
+    redraw('the chat window', () => tellChatWindow(studio, id, true));
     redraw('the preview', () => studio.markPreviewDirty?.());
   };
   studio.setLanguage = (id) => {

@@ -12,6 +12,8 @@ import type { FilterSettingsManager } from './settings-store/filter-settings-man
 
 type Studio = Record<string, unknown> & {
   lang?: () => string;
+  uiText?: (text: unknown, lang?: string) => string;
+  LANGS?: readonly { id: string; dir: 'rtl' | 'ltr' }[];
   state?: { videos?: Map<string, HTMLVideoElement> };
   drawCameraMedia?: (...args: never[]) => void;
   markPreviewDirty?: () => void;
@@ -22,6 +24,11 @@ const studio = () => getStudio() as Studio;
 
 const env: DialogEnvironment = {
   lang: () => studio().lang?.() ?? 'ar',
+  translate: () => {
+    const uiText = studio().uiText;
+    return uiText ? (arabic, lang) => uiText(arabic, lang) : undefined;
+  },
+  dirOf: (lang) => studio().LANGS?.find((l) => l.id === lang)?.dir ?? (lang === 'ar' ? 'rtl' : 'ltr'),
   settings: () => published<FilterSettingsManager>('CameraFilterSettings'),
   registry: () => published<CameraFilterRegistry>('CameraFilterRegistry'),
   studioPanel: () => published<StudioPanel>('FacialHairStudioUI'),

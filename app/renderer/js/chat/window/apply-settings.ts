@@ -4,6 +4,7 @@
 import { UCThemes } from '../themes';
 import { renderQuickReplies } from './composer';
 import { scheduleRenderAll } from './list';
+import { applyPageLanguage } from './page-texts';
 import { numberSetting, rowLimit, wordLists } from './rules';
 import { themePickerContainer, updateSettingsPanel } from './settings-panel';
 import type { Settings } from './types';
@@ -40,8 +41,9 @@ export function applySettings(record: unknown, pushSetting: (patch: Record<strin
   updateSettingsPanel(settings);
   renderQuickReplies();
 
-  // The page speaks the studio's interface language; its direction is the chat's own setting,
-  // which follows the language whenever the streamer switches it.
+  // The page speaks the studio's interface language, in the words the studio handed it; its
+  // direction is the chat's own setting, which follows the language whenever the streamer switches it.
   root.dir = settings.dir === 'ltr' ? 'ltr' : 'rtl';
   root.lang = typeof settings.language === 'string' && /^[a-z]{2}$/.test(settings.language) ? settings.language : 'ar';
+  applyPageLanguage(root.lang, settings.texts);
 }

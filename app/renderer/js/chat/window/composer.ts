@@ -8,6 +8,9 @@ import { toast } from './toast';
 import type { ChatItem } from './types';
 import { view } from './view-state';
 
+/** Keyed whole with the platform's name as a placeholder, so that each language places the name where it reads. */
+const NO_SENDING_THROUGH = 'الإرسال غير مدعوم عبر ربط {platform} حالياً';
+
 export const DEFAULT_EMOJIS = ['😀', '😂', '🥰', '😎', '🤩', '😮', '😢', '🔥', '❤️', '💜', '👍', '👏', '🎉', '🥳', '💯', '⭐', '🙏', '🤝', '😄', '🫡', '🎮', '🚀'];
 export const DEFAULT_QUICK = ['مرحباً بالجميع 👋', 'شكراً على الدعم 💜', 'سنبدأ بعد قليل 🚀', 'اكتب سؤالك في الشات 💬'];
 
@@ -49,7 +52,7 @@ export function renderSendTargets(): void {
     } else {
       chip.classList.add('unsupported');
       chip.disabled = true;
-      chip.title = `الإرسال غير مدعوم عبر ربط ${p.label} حالياً`;
+      chip.title = NO_SENDING_THROUGH.replace('{platform}', p.label);
     }
     box.append(chip);
   }

@@ -9,7 +9,7 @@ import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
 import { stagedMedia } from './video-stage';
-import { drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
+import { clampLines, drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
 /** A 2D context the helpers draw into: the preview's, or a scratch canvas of a renderer. */
 export type Draw2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -365,7 +365,9 @@ export function drawSourcePlaceholder(c: Draw2D, _source: SourceRecord | null, x
   c.fillStyle = 'rgba(255,255,255,0.55)';
   c.font = `${Math.max(12, 0.07 * h)}px Tahoma`;
   c.textAlign = 'center';
-  const lines = wrappedLines(c, drawnText(message || '…'), 0.9 * w).slice(0, 2);
+  // As many lines as the box holds (two at the least); a message that runs on ends in "…".
+  const room = Math.max(2, Math.floor((0.9 * h) / (0.12 * h)));
+  const lines = clampLines(wrappedLines(c, drawnText(message || '…'), 0.9 * w), room, 0.9 * w, (t) => c.measureText(t).width);
   const n = lines.length;
   lines.forEach((line, i) => c.fillText(line, x + w / 2, y + h / 2 + (i - (n - 1) / 2) * 0.12 * h));
 }

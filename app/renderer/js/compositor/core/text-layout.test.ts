@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wrapWords } from './draw-geometry';
-import { drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
+import { clampLines, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
 const { chars, lines: maxLines, lineChars } = TEXT_DRAW_LIMITS;
 const numbered = (count: number, width = 0) => Array.from({ length: count }, (_, i) => `line ${i}`.padEnd(width, '.')).join('\n');
@@ -64,5 +64,18 @@ describe('line layout cache', () => {
     get('b');
     expect(made.at(-1)).toBe('b');
     expect(made).toHaveLength(5);
+  });
+});
+
+describe('lines held to the box', () => {
+  // One unit of width per character.
+  const measure = (t: string) => Array.from(t).length;
+  it.each<[string, string[], number, number, string[]]>([
+    ['lines that fit stay whole', ['ab', 'cd'], 2, 10, ['ab', 'cd']],
+    ['a third line past two: the second ends in "…"', ['جارٍ الاتصال', 'بالكاميرا… إن لم', 'تظهر الصورة'], 2, 16, ['جارٍ الاتصال', 'بالكاميرا… إن ل…']],
+    ['a short last line keeps its text and gains "…"', ['abc', 'de', 'fg'], 2, 10, ['abc', 'de…']],
+    ['a full last line gives up characters for "…"', ['abcd', 'efgh', 'ij'], 2, 4, ['abcd', 'efg…']],
+  ])('%s', (_name, lines, max, width, expected) => {
+    expect(clampLines(lines, max, width, measure)).toEqual(expected);
   });
 });

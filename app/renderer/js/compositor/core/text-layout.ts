@@ -40,6 +40,39 @@ export function wrapLines(text: unknown, maxWidth: number, measure: (line: strin
   return wrapWords(drawnText(text), maxWidth, measure).slice(0, TEXT_DRAW_LIMITS.lines).map(drawnLine);
 }
 
+const ELLIPSIS = '…';
+
+/**
+ * A line as drawn in `maxWidth`: whole when it fits, else the longest leading run of characters
+ * that fits with "…" after it (just "…" when not one character does), never splitting a character.
+ */
+export function ellipsized(line: string, maxWidth: number, measure: (text: string) => number): string {
+  let text = line;
+  if (/[\uD800-\uDBFF]$/.test(text)) text = text.slice(0, -1);
+  if (measure(text) <= maxWidth) return text;
+  const chars = Array.from(text);
+  let lo = 0, hi = chars.length - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (measure(chars.slice(0, mid).join('') + ELLIPSIS) <= maxWidth) lo = mid;
+    else hi = mid - 1;
+  }
+  return chars.slice(0, lo).join('') + ELLIPSIS;
+}
+
+/**
+ * Wrapped lines held to `maxLines`: when the text runs on beyond them, the last line kept ends in
+ * "…", so a cut text never reads as whole.
+ */
+export function clampLines(lines: readonly string[], maxLines: number, maxWidth: number, measure: (text: string) => number): string[] {
+  if (lines.length <= maxLines) return [...lines];
+  const kept = lines.slice(0, Math.max(1, maxLines));
+  const last = kept.length - 1;
+  kept[last] = ellipsized(`${kept[last]}${ELLIPSIS}`, maxWidth, measure);
+  if (!kept[last].endsWith(ELLIPSIS)) kept[last] += ELLIPSIS;
+  return kept;
+}
+
 /** Line layouts kept for reuse; the least recently used go first. */
 export class LineLayoutCache {
   readonly #entries = new Map<string, readonly string[]>();

@@ -174,10 +174,6 @@ export function propertyHook(kind: string): 'game' | 'camera' | null {
 /** Kinds whose input can be chosen again from the panel. */
 export const REPICK_KINDS: ReadonlySet<string> = new Set(['screen', 'window', 'camera', 'video', 'audio', 'image']);
 
-export function cameraEffectsLabel(lang: string): string {
-  return lang === 'ar' ? 'فلاتر الكاميرا' : 'Camera effects';
-}
-
 /**
  * The kind's label in the panel: the kind lookup's (the current language's label once the packs
  * have loaded), else the catalogue's, else the key, else a generic word.

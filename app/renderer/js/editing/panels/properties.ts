@@ -6,7 +6,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import type { PropSchema, PropSpec } from '../../studio/data/props/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import {
-  addressToLoad, appearanceGroups, BOX_FIELDS, BOX_STEP, boxShown, cameraEffectsLabel, controlKind, CUSTOM_COLOUR_BLOCK,
+  addressToLoad, appearanceGroups, BOX_FIELDS, BOX_STEP, boxShown, controlKind, CUSTOM_COLOUR_BLOCK,
   CUSTOM_COLOUR_DEFAULT, CUSTOM_SOUND_BLOCK, customSoundText, fitKillCounter, fitLayout, GEOMETRY_KEYS, isDeferredAddress,
   KILL_COUNTER, lockLabel, panelKindLabel, percentShown, propertyHook, readControl, recordValue, REPICK_KINDS,
   selectedChoice, shownNumber, shownValue, YT_ALERT_GROUPS, type ControlKind,
@@ -388,8 +388,7 @@ export function installPropertiesPanel(studio: StudioNamespace = getStudio()): v
   const kindGroup = (record: SourceRecord, label: string): HTMLElement => {
     const { root, body } = group('props-group props-kind-group', `${tr('إعدادات ')}${label}`, true);
     if (record.kind === 'camera') {
-      const lang = S.lang?.() ?? 'ar';
-      body.append(button(cameraEffectsLabel(lang), 'btn props-camera-effects'));
+      body.append(button(tr('فلاتر الكاميرا'), 'btn props-camera-effects'));
       const notice = unavailableNotice(String(S.CameraFilterEngine?.getReport(record.id).error ?? ''));
       if (notice) body.append(el('div', 'props-note props-camera-effects-off', notice));
     }

@@ -1,6 +1,7 @@
 // The manual poll and the world clock: their catalogue rows and schemas, the poll's result, the
 // world clock's rows, the one text-fitting step every card text goes through and what a card's
 // picture depends on. Pure: dates, languages and text measuring are handed in.
+import { ellipsized } from '../../compositor/core/text-layout';
 import type { SourceRect } from '../../studio/data/boxes';
 import type { KindEntry } from '../../studio/data/kinds';
 import type { PropSchema } from '../../studio/data/props/types';
@@ -117,7 +118,6 @@ export function clockRows(source: ClockSource, date: Date = new Date(), language
 }
 
 export const FIT_LIMIT = 1000;
-const ELLIPSIS = '…';
 
 /**
  * The text as drawn in `maxWidth`: whole when it fits, else the longest leading run of characters
@@ -125,17 +125,7 @@ const ELLIPSIS = '…';
  * units are looked at, never splitting a character.
  */
 export function fitText(value: unknown, maxWidth: number, measure: (text: string) => number): string {
-  let text = String(value ?? '').slice(0, FIT_LIMIT);
-  if (/[\uD800-\uDBFF]$/.test(text)) text = text.slice(0, -1);
-  if (measure(text) <= maxWidth) return text;
-  const chars = Array.from(text);
-  let lo = 0, hi = chars.length - 1;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (measure(chars.slice(0, mid).join('') + ELLIPSIS) <= maxWidth) lo = mid;
-    else hi = mid - 1;
-  }
-  return chars.slice(0, lo).join('') + ELLIPSIS;
+  return ellipsized(String(value ?? '').slice(0, FIT_LIMIT), maxWidth, measure);
 }
 
 const ARABIC = /[\u0600-\u06FF]/;

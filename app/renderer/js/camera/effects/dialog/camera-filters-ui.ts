@@ -9,7 +9,7 @@ import { createInspector, type FilePicker } from './inspector';
 import { effectsStalled } from './effects-stalled';
 import { chairNotice, modnetNotice, SWITCH_REASON, type ModelFiles } from './model-notice';
 import { costText, createPreview } from './preview';
-import { categories, costClass, costLabel, PERFORMANCE_MODES, pick, stringsFor, TEXT, type Strings } from './texts';
+import { categories, costClass, costLabel, PERFORMANCE_MODES, pick, stringsFor, TEXT, type Strings, type Translate } from './texts';
 
 type Source = Record<string, unknown> & { id: string; kind: string; name?: string };
 
@@ -47,6 +47,10 @@ export interface StudioPanel {
 
 export interface DialogEnvironment {
   lang(): string | undefined;
+  /** The studio's interface translation, once its packs have loaded. */
+  translate?(): Translate | undefined;
+  /** The writing direction of a language. */
+  dirOf?(lang: string): 'rtl' | 'ltr';
   settings(): FilterSettingsManager | undefined;
   registry(): CameraFilterRegistry | undefined;
   studioPanel(): StudioPanel | undefined;
@@ -68,7 +72,9 @@ export interface DialogEnvironment {
 const MONITOR_MS = 33;
 
 export function createCameraFiltersUI(env: DialogEnvironment) {
-  let strings: Strings = stringsFor(env.lang());
+  const language = () => env.lang() ?? 'ar';
+  const stringsNow = () => stringsFor(env.lang(), env.translate?.());
+  let strings: Strings = stringsNow();
   const s: Strings = (ar, en) => strings(ar, en);
   let root: HTMLElement | null = null;
   let source: Source | null = null;
@@ -97,7 +103,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
 
   const inspector = createInspector({
     strings: s,
-    arabic: () => strings('a', 'e') === 'a',
+    arabic: () => language() === 'ar',
     sourceId: () => source?.id ?? null,
     selectedId: () => selectedId,
     categorySymbol: () => categories.find((c) => c.id === category)?.symbol ?? '',
@@ -346,9 +352,9 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
 
   const localise = () => {
     const box = root!;
-    const arabic = strings('a', 'e') === 'a';
-    box.dir = arabic ? 'rtl' : 'ltr';
-    box.lang = arabic ? 'ar' : 'en';
+    const lang = language();
+    box.dir = env.dirOf ? env.dirOf(lang) : lang === 'ar' ? 'rtl' : 'ltr';
+    box.lang = lang;
     setText(q('.cfx-kicker'), pick(s, TEXT.kicker));
     setText(q('#cfxTitle'), pick(s, TEXT.title));
     setText(q('.cfx-mode-label'), pick(s, TEXT.performance));
@@ -380,7 +386,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     if (source) close({ restoreFocus: false });
     opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     source = record;
-    strings = stringsFor(env.lang());
+    strings = stringsNow();
     running = !effectsStalled(report());
     if (!modelsAsked) {
       modelsAsked = true;

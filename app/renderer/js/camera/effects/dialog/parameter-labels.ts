@@ -1,8 +1,6 @@
 // Labels of parameters whose schema carries none, and of the values of choice parameters.
 import type { Pair } from './texts';
 
-const SAME = (en: string): Pair => [en, en];
-
 export const parameterLabels: Readonly<Record<string, Pair>> = {
   color: ['اللون', 'Color'],
   color1: ['اللون الأول', 'First color'],
@@ -45,19 +43,19 @@ export const parameterLabels: Readonly<Record<string, Pair>> = {
   opacity: ['الشفافية', 'Opacity'],
   realism: ['الواقعية', 'Realism'],
   shadows: ['قوة الظلال', 'Contact shadows'],
-  gpuAcceleration: SAME('GPU Acceleration'),
-  adaptivePerformance: SAME('Automatic Performance Optimization'),
-  hairProtection: SAME('Hair Protection'),
-  faceProtectionToggle: SAME('Face Protection'),
-  handProtectionToggle: SAME('Hand Protection'),
-  fullBodyTracking: SAME('Full Body Tracking'),
-  antiFlicker: SAME('Anti-Flicker'),
-  motionCompensation: SAME('Motion Compensation'),
-  smartShadowRemoval: SAME('Smart Shadow Removal'),
-  preserveHeadphones: SAME('Preserve Headphones'),
-  preserveGlasses: SAME('Preserve Glasses'),
-  automaticRecovery: SAME('Automatic Person Recovery'),
-  privacyProtection: SAME('Privacy Protection'),
+  gpuAcceleration: ['تسريع المعالج الرسومي', 'GPU Acceleration'],
+  adaptivePerformance: ['تحسين الأداء التلقائي', 'Automatic Performance Optimization'],
+  hairProtection: ['حماية الشعر', 'Hair Protection'],
+  faceProtectionToggle: ['حماية الوجه', 'Face Protection'],
+  handProtectionToggle: ['حماية اليدين', 'Hand Protection'],
+  fullBodyTracking: ['تتبع الجسم كاملًا', 'Full Body Tracking'],
+  antiFlicker: ['منع الارتعاش', 'Anti-Flicker'],
+  motionCompensation: ['تعويض الحركة', 'Motion Compensation'],
+  smartShadowRemoval: ['إزالة الظلال الذكية', 'Smart Shadow Removal'],
+  preserveHeadphones: ['الإبقاء على السماعات', 'Preserve Headphones'],
+  preserveGlasses: ['الإبقاء على النظارات', 'Preserve Glasses'],
+  automaticRecovery: ['استعادة الشخص تلقائيًا', 'Automatic Person Recovery'],
+  privacyProtection: ['حماية الخصوصية', 'Privacy Protection'],
 };
 
 export const choiceLabels: Readonly<Record<string, Pair>> = {

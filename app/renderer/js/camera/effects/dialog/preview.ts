@@ -89,7 +89,8 @@ export function costText(s: Strings, report: Record<string, unknown>, gpuTiming:
   return text;
 }
 
-const BACKENDS: Record<string, string> = { dml: 'DirectML GPU', webgpu: 'WebGPU', cpu: 'Native CPU', mediapipe: 'MediaPipe' };
+/** The engines' own names stand as they are; the machine's processor is said in the streamer's words. */
+const BACKENDS: Record<string, Pair | string> = { dml: 'DirectML GPU', webgpu: 'WebGPU', cpu: ['المعالج المركزي (أصلي)', 'Native CPU'], mediapipe: 'MediaPipe' };
 
 /**
  * The AI matting status box's text and whether it shows an error. A failure is told in the
@@ -100,7 +101,8 @@ export function aiStatus(s: Strings, report: Record<string, unknown>, on: boolea
   const t = rec(report.tracking);
   const error = String(report.error || t.error || '');
   const provider = String(t.mattingProvider ?? '');
-  const backend = BACKENDS[provider] ?? (t.runtime ? String(t.runtime) : 'AI');
+  const named = BACKENDS[provider];
+  const backend = named === undefined ? (t.runtime ? String(t.runtime) : 'AI') : typeof named === 'string' ? named : pick(s, named);
   if (error) {
     const said = error === WEBGL2_UNAVAILABLE ? s('لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه', 'This machine offers no WebGL2 graphics, so camera effects cannot run on it')
       : s('تعذّر تشغيل العزل بالذكاء الاصطناعي، والخلفية مخفية حفاظًا على الخصوصية.', 'AI matting could not run; the background stays hidden for privacy.');
@@ -110,7 +112,7 @@ export function aiStatus(s: Strings, report: Record<string, unknown>, on: boolea
   if (t.loading === true || report.warmingUp === true) return { text: s('جارٍ تهيئة نماذج العزل بالذكاء الاصطناعي (حماية الخصوصية مفعّلة)…', 'Initializing AI Matting models (Privacy protection active)…'), error: false };
   const id = String(t.mattingModel ?? '');
   const model = id === 'ppmattingv2' ? 'PP-MattingV2 512' : id === 'modnet' ? `MODNet ${t.mattingSize || '256x160'}`
-    : id === 'binary-person' ? 'Binary person mask' : id === 'multiclass-person' ? 'Multiclass person mask' : id || '—';
+    : id === 'binary-person' ? s('قناع شخص ثنائي', 'Binary person mask') : id === 'multiclass-person' ? s('قناع شخص متعدد الفئات', 'Multiclass person mask') : id || '—';
   const ms = num(rec(t.timings).inference ?? t.inferenceTimeMs);
   const people = num(t.peopleCount) ?? 0;
   const person = t.emptyScene === true || t.personDetected === false

@@ -1,14 +1,28 @@
-// The camera effects dialog speaks Arabic or English only: every text is an Arabic / English pair,
-// and `strings` picks one half by the studio's language.
+// The camera effects dialog speaks the studio's interface language: its texts are written in
+// Arabic, the key of their words in every other language in the packs. Each text still carries an
+// English half, which serves only where no translator is given (the dialog's own tests) and for a
+// text built from pieces that the packs do not word whole.
+import { ARABIC_RE } from '../../../i18n/texts';
 import type { CostClass, FilterCategory } from '../filters/types';
 
 export type Pair = readonly [ar: string, en: string];
 export type Strings = (ar: string, en: string) => string;
+/** The studio's interface translation: an Arabic text in a language. */
+export type Translate = (arabic: string, lang: string) => string;
 
-/** Arabic when the language is "ar" or unknown, English for every other language. */
-export function stringsFor(lang: string | undefined): Strings {
-  const arabic = lang === undefined || lang === 'ar';
-  return (ar, en) => (arabic ? ar : en);
+/** Languages written in Arabic letters, whose texts hold them by right. */
+const ARABIC_SCRIPT = new Set(['ar', 'fa', 'ur']);
+
+/** Arabic when the language is "ar" or unknown; any other language through the packs, English without them. */
+export function stringsFor(lang: string | undefined, translate?: Translate): Strings {
+  if (lang === undefined || lang === 'ar') return (ar) => ar;
+  if (!translate) return (_ar, en) => en;
+  // Persian and Urdu share words with Arabic ("قبل"), so a text of theirs may be its key itself.
+  if (ARABIC_SCRIPT.has(lang)) return (ar) => translate(ar, lang);
+  return (ar, en) => {
+    const text = translate(ar, lang);
+    return ARABIC_RE.test(text) ? en : text;
+  };
 }
 
 export const pick = (s: Strings, [ar, en]: Pair): string => s(ar, en);

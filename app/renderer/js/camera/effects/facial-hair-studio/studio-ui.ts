@@ -235,11 +235,11 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
       ctx.refreshOutput();
       if (again) rebuild();
     };
-    const chip = (slot: 'fun' | 'fun2', kind: TabId, name: Pair) => {
+    const chip = (slot: 'fun' | 'fun2', kind: TabId, name: Pair, turnOff: Pair) => {
       const active = st[slot].activeId;
       const activeDef = active ? ctx.registry().byId(active) : undefined;
       const label = h('button', { type: 'button', class: 'fhs-chip-name', disabled: !active }, `${pick(ctx.strings, name)}: ${activeDef ? s(activeDef.ar, activeDef.en) : '—'}`);
-      const off = h('button', { type: 'button', class: 'fhs-chip-off', disabled: !active, 'aria-label': s(`إيقاف ${name[0]}`, `Turn off ${name[1].toLowerCase()}`) }, '×');
+      const off = h('button', { type: 'button', class: 'fhs-chip-off', disabled: !active, 'aria-label': pick(ctx.strings, turnOff) }, '×');
       label.addEventListener('click', () => { tab = kind; ctx.setSelected(active); ctx.rerender(); });
       off.addEventListener('click', () => {
         if (slot === 'fun') store.setFunFilter(sid, '');
@@ -251,7 +251,7 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
     const kindName: Pair = style?.kind === 'mustache' ? ['شنب', 'Mustache'] : ['لحية', 'Beard'];
     const thumb = thumbs.get(def.id);
     pane.replaceChildren(
-      h('div', { class: 'fhs-pair' }, chip('fun', 'beard', ['اللحية', 'Beard']), chip('fun2', 'mustache', ['الشنب', 'Mustache'])),
+      h('div', { class: 'fhs-pair' }, chip('fun', 'beard', ['اللحية', 'Beard'], ['إيقاف اللحية', 'Turn off beard']), chip('fun2', 'mustache', ['الشنب', 'Mustache'], ['إيقاف الشنب', 'Turn off mustache'])),
       h('div', { class: 'cfx-insp-head fhs-head' }, thumb ? h('img', { class: 'fhs-head-thumb', src: thumb, alt: '' }) : null,
         h('h4', {}, s(def.ar, def.en)), h('div', { class: 'cfx-insp-kind' }, pick(ctx.strings, kindName))));
     if (def.desc) pane.append(h('p', { class: 'cfx-insp-desc' }, def.desc));
@@ -330,6 +330,8 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
   const hide = () => {
     if (!bar || !context) return;
     bar.hidden = true;
+    // Its labels are written again when it shows, in the language of that moment.
+    for (const button of bar.children) button.textContent = '';
     context.find('.cfx-box')?.classList.remove('cfx-studio-layout');
     const group = context.find('.cfx-group');
     if (group) group.hidden = false;
