@@ -168,6 +168,9 @@ describe('the settings dialog', () => {
     expect(await hint.textContent()).toContain(h264 ? HINT_COPY : HINT_REENCODE);
     expect(await hint.getAttribute('class')).toContain(h264 ? 'set-encoder-hint' : 'warn');
     if (h264) expect(await hint.getAttribute('class')).not.toContain('warn');
+    // H.264 is named with the encoder the main process would use, here libx264 on the processor; never "usually hardware".
+    if (h264) await expect.poll(() => hint.textContent()).toContain('H.264 (libx264 — ترميز برمجي على المعالج)');
+    expect(await hint.textContent()).not.toContain('عتادي عادةً');
     await control('format').selectOption('mkv');
     await control('codec').selectOption('vp9');
     expect(await hint.textContent()).toContain(HINT_REENCODE);

@@ -7,7 +7,7 @@ import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { resolutionOptionsHtml, type Choice } from '../dialog/builders';
 import { bitrateFollowsOutput, mirrorRecordKey } from '../dialog/output-mirror';
 import { joinRecordingPath, pathSeparator } from '../../output/io/recording-rules';
-import { encoderHint, hintContainer, qualityPick, REPLAY_MAX_SEC, REPLAY_MIN_SEC, replaySeconds, resolutionText } from '../dialog/rules';
+import { encoderHint, hintContainer, type RecordingEncoder, qualityPick, REPLAY_MAX_SEC, REPLAY_MIN_SEC, replaySeconds, resolutionText } from '../dialog/rules';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -56,9 +56,16 @@ function fillHint(studio: DialogStudio & RecordNeighbours, page: HTMLElement): v
   if (!line || !record) return;
   const format = String(record.format || 'webm').toLowerCase();
   const mime = studio.pickMime ? studio.pickMime(String(record.codec || 'auto'), true, hintContainer(format)) : '';
-  const hint = encoderHint(format, mime || '');
-  line.textContent = hint.text;
-  line.classList.toggle('warn', hint.warn);
+  const draw = (encoder: RecordingEncoder | null): void => {
+    const hint = encoderHint(format, mime || '', encoder);
+    line.textContent = hint.text;
+    line.classList.toggle('warn', hint.warn);
+  };
+  draw(null);
+  // The encoder the main process would record with, named once it answers (only while this line is shown).
+  void studio.nativeOutputSupport?.(studio.outputEncoderExtras?.('record')?.encoder).then((support) => {
+    if (line.isConnected && support?.supported && support.encoder) draw({ id: support.encoder, hardware: support.hardware ?? null });
+  }, () => {});
 }
 
 export function installRecordHint(studio: DialogStudio = getStudio()): void {
