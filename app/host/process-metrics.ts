@@ -49,44 +49,41 @@ interface Stat {
   startTicks: number;
 }
 
-/** The wait status a zombie keeps in /proc/PID/stat (its 52nd field) until its parent reaps it; null otherwise. */
-function readZombieStatus(pid: number): number | null {
+/**
+ * /proc/PID/stat split at its command name, which sits in parentheses and may itself hold spaces
+ * and parentheses (it ends at the last ")" of the line); null when the process is gone.
+ */
+function statText(pid: number): { comm: string; rest: string[] } | null {
   let text: string;
   try {
     text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   } catch {
     return null;
   }
-  const rest = text.slice(text.lastIndexOf(')') + 2).trim().split(/\s+/);
-  if (rest[0] !== 'Z' || rest.length < 50) return null;
+  const open = text.indexOf('(');
+  const close = text.lastIndexOf(')');
+  if (open < 0 || close < open) return null;
+  // Fields from the third on: state, ppid, …, utime (14th), stime (15th), …, starttime (22nd).
+  return { comm: text.slice(open + 1, close), rest: text.slice(close + 2).trim().split(/\s+/) };
+}
+
+/** The wait status a zombie keeps in /proc/PID/stat (its 52nd field) until its parent reaps it; null otherwise. */
+function readZombieStatus(pid: number): number | null {
+  const rest = statText(pid)?.rest;
+  if (!rest || rest[0] !== 'Z' || rest.length < 50) return null;
   const status = Number(rest[52 - 3]);
   return Number.isFinite(status) ? status : null;
 }
 
 /** /proc/PID/stat of a living process; null when it is gone or is a zombie. */
 function readStat(pid: number): Stat | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  } catch {
-    return null;
-  }
-  // The command name sits in parentheses and may itself hold spaces and parentheses: it ends at
-  // the last ")" of the line.
-  const open = text.indexOf('(');
-  const close = text.lastIndexOf(')');
-  if (open < 0 || close < open) return null;
-  // Fields from the third on: state, ppid, …, utime (14th), stime (15th), …, starttime (22nd).
-  const rest = text.slice(close + 2).trim().split(/\s+/);
+  const stat = statText(pid);
+  if (!stat) return null;
+  const { comm, rest } = stat;
   const field = (n: number) => Number(rest[n - 3]);
   const state = rest[0] ?? '';
   if (state === 'Z' || state === 'X' || state === 'x') return null;
-  return {
-    comm: text.slice(open + 1, close),
-    ppid: field(4),
-    cpuTicks: field(14) + field(15),
-    startTicks: field(22),
-  };
+  return { comm, ppid: field(4), cpuTicks: field(14) + field(15), startTicks: field(22) };
 }
 
 function readArgs(pid: number): string[] {
