@@ -215,6 +215,24 @@ describe('inspector fields', () => {
     expect(out.patches).toEqual([{ params: { preserveMicrophone: false } }]);
   });
 
+  it('heads an effect with its English second name in the Arabic dialog only, and the AI matting one with the chair and microphone note', async () => {
+    onTestFinished(() => page.evaluate(() => { const w = window as unknown as W & { __lang?: () => string }; if (w.__lang) w.Studio.lang = w.__lang; }));
+    const head = async () => {
+      await openByRow();
+      await page.locator('.cfx-tab[data-category="background"]').click();
+      await page.locator('.cfx-card[data-filter-id="background-05"]').click();
+      return page.evaluate(() => ({
+        en: document.querySelector('.cfx-insp-head .cfx-insp-en')?.textContent ?? null,
+        note: document.querySelector('.cfx-inspector .cfx-note')?.textContent ?? null,
+      }));
+    };
+    const arabic = await head();
+    expect(arabic.en).toMatch(/^[A-Za-z][\x20-\x7e]+$/);
+    expect(arabic.note).toBe('إزالة الكرسي تعتمد على كشفه وفصل بكسلاته عن الجسم. الميكروفون ليس فئة مضمونة في نموذج الكشف الحالي؛ الحفاظ عليه يعتمد على قناع الشخص.');
+    await page.evaluate(() => { const w = window as unknown as W & { __lang?: () => string }; w.__lang = w.Studio.lang; w.Studio.lang = () => 'en'; });
+    expect(await head()).toEqual({ en: null, note: 'Chair removal depends on detection and separation from the body. The current detector does not guarantee a microphone class; retention depends on the person matte.' });
+  });
+
   it.each([true, false])('"Reset filter" keeps an effect enabled %s', async (enabled) => {
     await openByRow();
     await page.locator('.cfx-tab[data-category="lighting"]').click();

@@ -48,7 +48,12 @@ describe('the transparent background on this install', () => {
   let studio: InProcessStudio;
   let page: Page;
   let camId: string;
-  beforeAll(async () => { ({ studio, page, camId } = await studioWithCamera([])); }, 120_000);
+  // Every address the pages and their workers asked for.
+  const asked: string[] = [];
+  beforeAll(async () => {
+    ({ studio, page, camId } = await studioWithCamera([]));
+    page.context().on('request', (request) => { asked.push(request.url()); });
+  }, 120_000);
   afterAll(async () => { await studio?.dispose(); });
 
   it('keeps its advanced controls through the settings store, with the older names migrated, and shows them', async () => {
@@ -77,9 +82,16 @@ describe('the transparent background on this install', () => {
     const notice = page.locator('.cfx-ai-models');
     await expect.poll(() => notice.innerText(), { timeout: 45_000 }).toBe(
       'كاشف الأشياء EfficientDet-Lite0 غير مثبّت، فلا يعمل إخفاء كرسي الألعاب. نموذج التقسيم متعدد الفئات غير مثبّت، فلا تُميَّز الملابس والشعر والإكسسوارات عن الغرفة. نموذج القص MODNet غير مثبّت، فلا يعمل القص بالذكاء الاصطناعي. ما زال عزل الشخص عن الغرفة يعمل بقناع الشخص.');
-    // The engine has tried the detector by now: its failure is in the report but not on screen.
-    await expect.poll(() => page.evaluate((id) => String((window as unknown as W).Studio.CameraFilterEngine.getReport(id).tracking
-      && ((window as unknown as W).Studio.CameraFilterEngine.getReport(id).tracking as Record<string, unknown>).mattingError), camId), { timeout: 45_000 }).toContain('efficientdet');
+    // The engine has wanted the detector by now: the build does not hold it, so it was never asked
+    // for, and the report says it is unavailable, not a server's 404.
+    const tracking = () => page.evaluate((id) => (window as unknown as W).Studio.CameraFilterEngine.getReport(id).tracking as Record<string, unknown>, camId);
+    await expect.poll(async () => String((await tracking()).mattingError), { timeout: 45_000 }).toContain('Object detector unavailable');
+    expect(String((await tracking()).mattingError)).not.toMatch(/efficientdet|404|fetch/i);
+    expect(asked.filter((url) => /efficientdet|selfie_multiclass|modnet/.test(url))).toEqual([]);
+    expect(asked.some((url) => url.includes('selfie_segmenter.tflite'))).toBe(true);
+    // The report names the devices that ran: the processor, on this engine's software renderer.
+    expect(await tracking()).toMatchObject({ hardwareGpu: false, aiDevice: expect.stringMatching(/^face:(cpu|off) segment:cpu$/) });
+    expect(await page.locator('.cfx-ai-line').innerText()).toContain('العزل على المعالج');
     const shown = await page.locator('.cfx-box').innerText();
     for (const word of ['http', '127.0.0.1', '.tflite', '.onnx', 'Failed', 'fetch', '404']) expect(shown).not.toContain(word);
     expect(await page.locator('.cfx-ai-status').evaluate((box) => box.classList.contains('cfx-ai-error'))).toBe(false);
@@ -88,6 +100,7 @@ describe('the transparent background on this install', () => {
       ['إخفاء كرسي الألعاب', 'غير متاح: كاشف الأشياء غير مثبّت.'],
       ['إخفاء الميكروفون', 'لا يعرف أي نموذج كشف متاح الميكروفون، فيبقى في الصورة مع الشخص.'],
       ['قص بالذكاء الاصطناعي', 'غير متاح: نموذج القص MODNet لا يعمل هنا.'],
+      ['GPU Acceleration', 'غير متاح: رسومات هذا الجهاز برمجية بلا كرت شاشة، فتعمل النماذج كلها على المعالج.'],
     ]) {
       const input = switchOf(page, label!);
       expect([await input.isChecked(), await input.isDisabled()]).toEqual([false, true]);

@@ -128,6 +128,18 @@ describe('the go-live window with no account', () => {
     }
   });
 
+  it('shows a committed card bitrate as the card keeps it, and why', async () => {
+    for (const [typed, shown, why] of [['130000', '120000', 'أعلى قيمة مسموحة 120000'], ['499', '', 'ما دون 500 يعني تلقائيًا'], ['4000', '4000', null]] as const) {
+      await page.fill('#lvBr_facebook', typed);
+      await page.dispatchEvent('#lvBr_facebook', 'change');
+      expect(await page.inputValue('#lvBr_facebook'), typed).toBe(shown);
+      expect(await page.$eval('#lvBr_facebook', (input) => (input.nextElementSibling?.classList.contains('field-kept-note') ? input.nextElementSibling.textContent : null)), typed).toBe(why);
+    }
+    expect((await target('facebook')).bitrate).toBe(4000);
+    await page.fill('#lvBr_facebook', '');
+    await page.dispatchEvent('#lvBr_facebook', 'change');
+  });
+
   it('a key makes facebook ready and stays secret: masked, out of markup, page storage, console and the file', async () => {
     await page.fill('#lvKey_facebook', ` ${SECRET} `);
     expect(await text('#liveReadySummary')).toContain(' · جاهزة: 1');

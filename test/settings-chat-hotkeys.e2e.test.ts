@@ -57,6 +57,32 @@ async function openTab(id: string): Promise<void> {
   await page.click(`#setTabs .set-tab[data-tab="${id}"]`);
 }
 
+describe('number fields held to their limits', () => {
+  it('show the stored value as soon as the change is committed, with the limit beside them', async () => {
+    const commit = (sel: string, typed: string) => page.evaluate(([q, v]) => {
+      const input = document.querySelector<HTMLInputElement>(q!)!;
+      input.value = v!;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return { shown: input.value, note: input.nextElementSibling?.classList.contains('field-kept-note') ? input.nextElementSibling.textContent : null };
+    }, [sel, typed] as const);
+    const stored = () => page.evaluate(() => {
+      const st = (window as unknown as W).Studio.state!.settings as unknown as Record<string, Record<string, unknown>>;
+      return { transitionMs: st.general!.transitionMs, bitrate: st.stream!.bitrate, audioBitrate: st.stream!.audioBitrate };
+    });
+    await openTab('general');
+    expect(await commit('#setPages [data-set="transitionMs"]', '5000')).toEqual({ shown: '3000', note: 'أعلى قيمة مسموحة 3000' });
+    expect((await stored()).transitionMs).toBe(3000);
+    // A value within the limits is kept as typed and the note goes.
+    expect(await commit('#setPages [data-set="transitionMs"]', '700')).toEqual({ shown: '700', note: null });
+    await openTab('stream');
+    expect(await commit('#setPages [data-set="bitrate"]', '90000')).toEqual({ shown: '50000', note: 'أعلى قيمة مسموحة 50000' });
+    expect(await commit('#setPages [data-set="audioBitrate"]', '20')).toEqual({ shown: '64', note: 'أدنى قيمة مسموحة 64' });
+    expect(await stored()).toMatchObject({ bitrate: 50000, audioBitrate: 64 });
+    await page.evaluate(() => (window as unknown as W).Studio.closeSettings!());
+  });
+});
+
 describe('unified chat page', () => {
   it('its controls stay unbound until the chat hub answers, then show the stored settings', async () => {
     await expect.poll(chatSettings, { timeout: 15_000 }).not.toBeNull();

@@ -13,7 +13,7 @@ import { SAVED_TEXT } from '../app/renderer/js/settings/dialog/dialog';
 import { HINT_COPY, HINT_REENCODE } from '../app/renderer/js/settings/dialog/rules';
 import { RESIZE_REFUSED } from '../app/renderer/js/settings/dialog/view-effects';
 import { MIC_FAILED, MIC_ON } from '../app/renderer/js/settings/panes/audio-page';
-import { BITRATE_FROM_OUTPUT } from '../app/renderer/js/settings/panes/record-page';
+import { BITRATE_FROM_OUTPUT, FOLDER_REFUSED } from '../app/renderer/js/settings/panes/record-page';
 import { MONITOR_FAILED, SAVED_UNPLUGGED } from '../app/renderer/js/settings/panes/device-rules';
 import { freePort, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 
@@ -168,6 +168,9 @@ describe('the settings dialog', () => {
     expect(await hint.textContent()).toContain(h264 ? HINT_COPY : HINT_REENCODE);
     expect(await hint.getAttribute('class')).toContain(h264 ? 'set-encoder-hint' : 'warn');
     if (h264) expect(await hint.getAttribute('class')).not.toContain('warn');
+    // H.264 is named with the encoder the main process would use, here libx264 on the processor; never "usually hardware".
+    if (h264) await expect.poll(() => hint.textContent()).toContain('H.264 (libx264 — ترميز برمجي على المعالج)');
+    expect(await hint.textContent()).not.toContain('عتادي عادةً');
     await control('format').selectOption('mkv');
     await control('codec').selectOption('vp9');
     expect(await hint.textContent()).toContain(HINT_REENCODE);
@@ -203,6 +206,20 @@ describe('the settings dialog', () => {
     }, undefined, { timeout: 60_000 });
     await expect.poll(() => readdirSync(recordings).filter((f) => f.endsWith('.mkv')).length, { timeout: 30_000 }).toBe(1);
   }, 120_000);
+
+  it('refuses a typed folder it could not record into as it is entered, naming this page\'s button', async () => {
+    await page.click('#btnSettings');
+    await openTab('التسجيل');
+    const typed = path.join(root, 'typed-folder');
+    await control('folder').fill(typed);
+    await control('folder').dispatchEvent('change');
+    await expect.poll(() => control('folder').inputValue()).toBe(recordings);
+    expect(await page.locator('#setPages .set-folder + .field-kept-note').first().textContent()).toBe(FOLDER_REFUSED);
+    expect(FOLDER_REFUSED).toContain('«اختيار»');
+    expect((await settings()).record.folder).toBe(recordings);
+    await fileHolds((st) => st.record.folder, recordings);
+    await page.click('#settingsModal .modal-x');
+  });
 
   it('keeps every page\'s values across a restart and applies the canvas size at start', async () => {
     await fileHolds((s) => s.record.folder, recordings);

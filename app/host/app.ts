@@ -11,6 +11,7 @@ import { BrowserWindow, type WindowOptions } from './browser-window';
 import { SwitchList } from './command-line';
 import { APP_NAME, ENGINE_CLOSE_MS, engineProfileDir, launchEngine, type Engine, type PageTarget } from './engine';
 import { EnginePage } from './engine-page';
+import type { EngineCrashReport } from './helper-ends';
 import { IpcMain } from './ipc';
 import { HostSession } from './session';
 import type { ChildProcessGoneDetails, GpuInfo } from './types';
@@ -154,6 +155,11 @@ export class HostApp extends EventEmitter<HostAppEvents> {
   getGPUInfo(): Promise<GpuInfo> {
     if (!this.engine) return Promise.reject(new Error('the engine is not running'));
     return this.engine.gpuInfo();
+  }
+
+  /** Each helper the running engine says it lost (see `EngineCrashReport`); nothing while no engine runs. */
+  onEngineCrashReport(listener: (report: EngineCrashReport) => void): void {
+    this.engine?.onCrashReport(listener);
   }
 
   /** A page of a private browser context of the running engine, off screen and outside the app's windows. */

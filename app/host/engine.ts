@@ -19,6 +19,7 @@ import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, w
 import path from 'node:path';
 import type { DevToolsConnection, DevToolsSession } from './devtools/connection';
 import { lastLines, launchWithPipe } from './devtools/launch';
+import { crashReportReader, type EngineCrashReport } from './helper-ends';
 import type { TargetInfo } from './devtools/protocol';
 import type { GpuInfo } from './types';
 import { childEnvironment } from './child-env';
@@ -64,6 +65,8 @@ export interface Engine {
   onPage(listener: (page: PageTarget) => void): void;
   /** Runs once the engine has ended, whoever ended it. */
   onExit(listener: () => void): void;
+  /** Each helper the engine says it lost: its own log line for the GPU and network processes, a page's crash for a renderer. */
+  onCrashReport(listener: (report: EngineCrashReport) => void): void;
   /** The engine's complete GPU information; only the browser target answers it. */
   gpuInfo(): Promise<GpuInfo>;
   /** Asks the engine to end and waits for it; one that has not ended within `ENGINE_CLOSE_MS` is killed. */
@@ -277,6 +280,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
       }
       const page = { targetId: targetInfo.targetId, session };
       sessions.set(page.targetId, page);
+      session.on('Inspector.targetCrashed', () => reportCrash({ type: 'Renderer', exitCode: -1, at: Date.now() }));
       session.onClose(() => {
         sessions.delete(page.targetId);
         hostTargets.delete(page.targetId);
@@ -313,6 +317,12 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     autoAttached.catch(() => { /* the launch reports an engine that never answered */ });
   };
 
+  const crashListeners: ((report: EngineCrashReport) => void)[] = [];
+  function reportCrash(report: EngineCrashReport): void {
+    for (const listener of crashListeners) {
+      try { listener(report); } catch (err) { console.error(`[Host] a crash report listener failed: ${(err as Error).message}`); }
+    }
+  }
   const { proc, connection, exited } = await launchWithPipe(
     executablePath,
     [...switches, ...opts.args, appWindows ? `--app=${opts.firstPage ?? blankWindowAddress(opts.name, windowCount)}` : opts.firstPage ?? 'about:blank'],
@@ -320,6 +330,7 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     followPages,
   );
   const browser = connection.browser;
+  proc.stderr!.on('data', crashReportReader(reportCrash));
 
   const exitListeners: (() => void)[] = [];
   void exited.then(() => { for (const listener of exitListeners.splice(0)) listener(); });
@@ -361,6 +372,9 @@ export async function launchEngine(opts: EngineOptions): Promise<Engine> {
     firstPage: opts.firstPage ?? null,
     onPage(listener) {
       listeners.push(listener);
+    },
+    onCrashReport(listener) {
+      crashListeners.push(listener);
     },
     onExit(listener) {
       if (proc.exitCode !== null || proc.signalCode !== null) listener();

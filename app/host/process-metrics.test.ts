@@ -161,15 +161,56 @@ describe('watchChildProcesses', () => {
       process.kill(engine.helpers[3], 'SIGKILL');
       process.kill(engine.helpers[0], 'SIGKILL');
       await vi.waitFor(() => expect(gone).toHaveLength(1), { timeout: 10_000 });
-      expect(gone[0]).toEqual({ type: 'GPU', reason: 'abnormal-exit', exitCode: -1, name: 'node' });
+      // The stand-in never reaps its helpers, so each end's status is read from its zombie.
+      expect(gone[0]).toEqual({ type: 'GPU', reason: 'killed', exitCode: 9, name: 'node' });
 
       process.kill(engine.helpers[1], 'SIGTERM');
       await vi.waitFor(() => expect(gone).toHaveLength(2), { timeout: 10_000 });
-      expect(gone[1]).toMatchObject({ type: 'Utility', serviceName: 'audio.mojom.AudioService' });
+      expect(gone[1]).toMatchObject({ type: 'Utility', reason: 'killed', exitCode: 15, serviceName: 'audio.mojom.AudioService' });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(gone).toHaveLength(2);
     } finally {
       watcher.stop();
+    }
+  });
+
+  it('tells each end by its status: a crash by its signal, an exit by its code, and an end with no status told anywhere as ordinary', async () => {
+    const zombies = await startEngine([
+      { args: ['--type=renderer', 'segv'], code: 'setTimeout(() => process.kill(process.pid, "SIGSEGV"), 300); setInterval(() => {}, 1000)' },
+      { args: ['--type=utility', 'three'], code: 'setTimeout(() => process.exit(3), 300)' },
+      { args: ['--type=utility', 'zero'], code: 'setTimeout(() => process.exit(0), 300)' },
+    ]);
+    // An engine that reaps its helpers at once, as Chromium does: /proc keeps no status of them.
+    const reaper = spawn(process.execPath, ['-e', `
+      const { spawn } = require('node:child_process');
+      for (const t of ['gpu-process', 'utility']) spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', '--', '--type=' + t], { stdio: 'ignore' });
+      setInterval(() => {}, 1000);`], { detached: true, stdio: 'ignore' });
+    started.push(reaper);
+    await vi.waitFor(() => expect(listProcessTree(reaper.pid!).length).toBe(3), { timeout: 15_000 });
+    const [gpu, utility] = [...listProcessTree(reaper.pid!).slice(1)].sort((a, b) => (readProcessInfo(a)?.type === 'GPU' ? -1 : 1) - (readProcessInfo(b)?.type === 'GPU' ? -1 : 1));
+    const gone: ChildProcessGoneDetails[] = [];
+    const reaped: ChildProcessGoneDetails[] = [];
+    let say: (r: { type: string; exitCode: number; at: number }) => void = () => {};
+    const watchers = [
+      watchChildProcesses({ rootPid: zombies.root, intervalMs: 50, onGone: (d) => gone.push(d) }),
+      watchChildProcesses({ rootPid: reaper.pid!, intervalMs: 50, onGone: (d) => reaped.push(d), onCrashReport: (l) => { say = l; } }),
+    ];
+    try {
+      await vi.waitFor(() => expect(gone).toHaveLength(3), { timeout: 10_000 });
+      const by = (tag: string) => gone.find((d) => d.exitCode === { segv: 11, three: 3, zero: 0 }[tag]);
+      expect(by('segv')).toMatchObject({ type: 'Renderer', reason: 'crashed', exitCode: 11 });
+      expect(by('three')).toMatchObject({ type: 'Utility', reason: 'abnormal-exit', exitCode: 3 });
+      expect(by('zero')).toMatchObject({ type: 'Utility', reason: 'clean-exit', exitCode: 0 });
+
+      // The engine says it lost its GPU process (its log line, read a moment after the end).
+      process.kill(gpu!, 'SIGKILL');
+      setTimeout(() => say({ type: 'GPU', exitCode: 9, at: Date.now() }), 40);
+      process.kill(utility!, 'SIGKILL');
+      await vi.waitFor(() => expect(reaped).toHaveLength(2), { timeout: 10_000 });
+      expect(reaped.find((d) => d.type === 'GPU')).toMatchObject({ reason: 'killed', exitCode: 9 });
+      expect(reaped.find((d) => d.type === 'Utility')).toMatchObject({ reason: 'clean-exit', exitCode: 0 });
+    } finally {
+      for (const w of watchers) w.stop();
     }
   });
 

@@ -1,6 +1,7 @@
 // The application's processes and their resource figures, read from /proc: the main process and
 // the engine's helper processes (GPU, renderers, utilities), told apart by Chromium's `--type=`.
 import fs from 'node:fs';
+import { endFromCrashReport, endFromWaitStatus, ORDINARY_END, type EngineCrashReport, type HelperEnd } from './helper-ends';
 import type { ChildProcessGoneDetails, ProcessMetric } from './types';
 
 export interface ProcessInfo {
@@ -24,6 +25,8 @@ export interface ChildProcessWatchOptions {
   rootPid: number;
   intervalMs: number;
   onGone(details: ChildProcessGoneDetails): void;
+  /** Subscribes to the engine's own reports of the helpers it lost; without it every end is ordinary but for a caught status. */
+  onCrashReport?(listener: (report: EngineCrashReport) => void): void;
 }
 
 // USER_HZ: the unit of the times in /proc/PID/stat, 100 on every Linux architecture Node runs on.
@@ -46,30 +49,41 @@ interface Stat {
   startTicks: number;
 }
 
-/** /proc/PID/stat of a living process; null when it is gone or is a zombie. */
-function readStat(pid: number): Stat | null {
+/**
+ * /proc/PID/stat split at its command name, which sits in parentheses and may itself hold spaces
+ * and parentheses (it ends at the last ")" of the line); null when the process is gone.
+ */
+function statText(pid: number): { comm: string; rest: string[] } | null {
   let text: string;
   try {
     text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   } catch {
     return null;
   }
-  // The command name sits in parentheses and may itself hold spaces and parentheses: it ends at
-  // the last ")" of the line.
   const open = text.indexOf('(');
   const close = text.lastIndexOf(')');
   if (open < 0 || close < open) return null;
   // Fields from the third on: state, ppid, …, utime (14th), stime (15th), …, starttime (22nd).
-  const rest = text.slice(close + 2).trim().split(/\s+/);
+  return { comm: text.slice(open + 1, close), rest: text.slice(close + 2).trim().split(/\s+/) };
+}
+
+/** The wait status a zombie keeps in /proc/PID/stat (its 52nd field) until its parent reaps it; null otherwise. */
+function readZombieStatus(pid: number): number | null {
+  const rest = statText(pid)?.rest;
+  if (!rest || rest[0] !== 'Z' || rest.length < 50) return null;
+  const status = Number(rest[52 - 3]);
+  return Number.isFinite(status) ? status : null;
+}
+
+/** /proc/PID/stat of a living process; null when it is gone or is a zombie. */
+function readStat(pid: number): Stat | null {
+  const stat = statText(pid);
+  if (!stat) return null;
+  const { comm, rest } = stat;
   const field = (n: number) => Number(rest[n - 3]);
   const state = rest[0] ?? '';
   if (state === 'Z' || state === 'X' || state === 'x') return null;
-  return {
-    comm: text.slice(open + 1, close),
-    ppid: field(4),
-    cpuTicks: field(14) + field(15),
-    startTicks: field(22),
-  };
+  return { comm, ppid: field(4), cpuTicks: field(14) + field(15), startTicks: field(22) };
 }
 
 function readArgs(pid: number): string[] {
@@ -202,18 +216,35 @@ export function createProcessMetrics(): ProcessMetrics {
 }
 
 /**
- * Reports GPU, utility and renderer processes under `rootPid` that end while the root lives on.
- * When the root itself is gone the whole engine has ended: nothing is reported and watching stops.
+ * Reports GPU, utility and renderer processes under `rootPid` that end while the root lives on,
+ * each with how it ended (helper-ends.ts): a crash or kill only where its status says so. When the root itself is gone the whole engine has ended: nothing is reported and watching stops.
  * Call `stop()` before closing the engine on purpose, or its helpers' ends are reported too.
  */
 export function watchChildProcesses(options: ChildProcessWatchOptions): { stop(): void } {
   const { rootPid, intervalMs, onGone } = options;
   const known = new Map<number, { startTicks: number; info: ProcessInfo }>();
+  // Helpers that ended without a status yet, held one poll for the engine's report, which it
+  // writes as it reaps them and so may arrive a moment after /proc lets them go.
+  let pending: { info: ProcessInfo; end: HelperEnd | null; until: number }[] = [];
+  const reports: EngineCrashReport[] = [];
   let timer: NodeJS.Timeout | null = null;
+  let watching = true;
+  options.onCrashReport?.((report) => { if (watching) reports.push(report); });
 
   const stop = () => {
+    watching = false;
     if (timer) clearInterval(timer);
     timer = null;
+  };
+
+  const report = (info: ProcessInfo, end: HelperEnd) => {
+    const details: ChildProcessGoneDetails = { type: info.type, reason: end.reason, exitCode: end.exitCode, name: info.name };
+    if (info.serviceName) details.serviceName = info.serviceName;
+    try {
+      onGone(details);
+    } catch (err) {
+      console.error(`[ProcessMetrics] child-process-gone listener failed: ${(err as Error).message}`);
+    }
   };
 
   const poll = () => {
@@ -225,24 +256,26 @@ export function watchChildProcesses(options: ChildProcessWatchOptions): { stop()
     }
     // A helper is followed until it ends, even after it leaves the tree (reparented when a
     // process between it and the root ended).
-    const gone: ProcessInfo[] = [];
     for (const [pid, entry] of known) {
       if (readStat(pid)?.startTicks === entry.startTicks) continue;
       known.delete(pid);
-      if (WATCHED_TYPES.has(entry.info.type)) gone.push(entry.info);
+      if (!WATCHED_TYPES.has(entry.info.type)) continue;
+      const status = readZombieStatus(pid);
+      pending.push({ info: entry.info, end: status === null ? null : endFromWaitStatus(status), until: Date.now() + intervalMs + 500 });
     }
-    if (gone.length && !readStat(rootPid)) return stop();
-    for (const info of gone) {
-      // /proc keeps no exit status of a process that is not our child, and the engine does not
-      // report it to us: the end counts as abnormal with an unknown code.
-      const details: ChildProcessGoneDetails = { type: info.type, reason: 'abnormal-exit', exitCode: -1, name: info.name };
-      if (info.serviceName) details.serviceName = info.serviceName;
-      try {
-        onGone(details);
-      } catch (err) {
-        console.error(`[ProcessMetrics] child-process-gone listener failed: ${(err as Error).message}`);
-      }
+    if (pending.length && !readStat(rootPid)) return stop();
+    const now = Date.now();
+    const waiting: typeof pending = [];
+    for (const gone of pending) {
+      const said = gone.end ? -1 : reports.findIndex((r) => r.type === gone.info.type);
+      if (said >= 0) report(gone.info, endFromCrashReport(reports.splice(said, 1)[0]!));
+      else if (gone.end) report(gone.info, gone.end);
+      else if (now >= gone.until) report(gone.info, ORDINARY_END);
+      else waiting.push(gone);
     }
+    pending = waiting;
+    // A report no ended helper claimed within its poll is about one the watcher never saw.
+    while (reports.length && now - reports[0]!.at > 2 * intervalMs + 1000) reports.shift();
   };
 
   poll();

@@ -829,7 +829,9 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     if (quitting) return;
     const engineRoot = listProcessTree(process.pid).find((pid) => pid !== process.pid && isEngineRoot(pid));
     if (engineRoot) {
-      const watcher = watchChildProcesses({ rootPid: engineRoot, intervalMs: 1000, onGone: (d) => app.emit('child-process-gone', d) });
+      const watcher = watchChildProcesses({
+        rootPid: engineRoot, intervalMs: 1000, onGone: (d) => app.emit('child-process-gone', d), onCrashReport: (l) => app.onEngineCrashReport(l),
+      });
       app.once('quit', () => watcher.stop());
     }
   };

@@ -5,7 +5,7 @@
 // and the tfjs WebAssembly backend. The tasks API refuses models without input normalisation
 // metadata, so each model gets a minimal record (RGB, its mean and standard deviation).
 
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { withJoinedFaceOutputs } from './face-mesh.mjs';
 import { Reader, finish, graft, old, str, table, vecF32, vecTables, vecU8 } from './flatbuffer.mjs';
@@ -131,6 +131,20 @@ const RGB_0_1 = { mean: 0, std: 255 };
 const RGB_MINUS_1_1 = { mean: 127.5, std: 127.5 };
 
 /** Builds everything into `out` (dist/renderer/camera-filters) from `modules` (node_modules). */
+/**
+ * The list of model files this build holds (models/held.json, paths as the tracking worker names
+ * them): the worker and the effects dialog read it, so a model no package ships is never asked for.
+ * A model file laid into the folder by hand (MODNet) is listed by the next build.
+ */
+export function writeHeldList(out) {
+  const models = path.join(out, 'models');
+  const held = readdirSync(models, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name !== 'held.json')
+    .map((e) => `./${path.relative(out, path.join(e.parentPath ?? e.path, e.name)).split(path.sep).join('/')}`)
+    .sort();
+  writeFileSync(path.join(models, 'held.json'), `${JSON.stringify(held, null, 1)}\n`);
+}
+
 export function buildCameraModels(modules, out) {
   const pkg = (name) => path.join(modules, name);
   if (!existsSync(pkg('@mediapipe/tasks-vision'))) return false;
@@ -186,5 +200,6 @@ export function buildCameraModels(modules, out) {
   for (const file of ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm']) {
     cpSync(path.join(pkg('@tensorflow/tfjs-backend-wasm'), 'dist', file), path.join(out, 'vendor', 'tfjs-wasm', file));
   }
+  writeHeldList(out);
   return true;
 }

@@ -87,7 +87,7 @@ export const KEYED_EN: KeyedTexts = {
   sec_scene_notes: "Scene Notes",
   sec_logs: "Logs & Performance",
   sec_info: "Information",
-  sec_hardware: "Hardware Details",
+  sec_hardware: "Hardware Specifications",
   sec_recommended: "Recommended Settings",
   sec_network: "Network & Internet",
   sec_about: "About",

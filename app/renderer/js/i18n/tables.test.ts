@@ -21,7 +21,7 @@ describe('transcribed tables', () => {
     ['the languages', LANGS, 31, 'ed63de7e6ba5c4bfa8df54002733c5b32cedb1a66a3444cf80af7011558bfba9'],
     ['the added languages', EXTRA_LANGS, 20, '84836399e4c9b19c69f8ab28a6570163f9dd7daa78d0713875e0342743fa6ae6'],
     ['the Arabic keyed texts', Object.entries(KEYED_AR), 44, '9b3a247681faf1ebfe32c5a33d4b803b437c6cf5de18402ee458d06777af4adf'],
-    ['the English keyed texts', Object.entries(KEYED_EN), 44, '91288be71fcf884862a9a302ad7764a66c4ccb1f846e7bddbea0658177a6e4b1'],
+    ['the English keyed texts', Object.entries(KEYED_EN), 44, '09f73a2988732c95c5ffe2820ae9891a2902470e9cdccd0dce3e8bc85961f8ae'],
     ['the pack list', I18N_BUNDLE_FILES, 8, '555ea86cd91d78f309c954da65654bd389ad435f45ed2788c4288d8a10e5db2b'],
   ])('%s', (_what, table, count, sha) => {
     expect((table as unknown[]).length).toBe(count);

@@ -6,6 +6,7 @@ import { composeText } from '../../../shared/text-template';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { errorText, labelOf } from './live-context';
 import { LIVE_AUTO_PLATFORMS, LIVE_LANGUAGES, LIVE_PRIVACY, LIVE_TITLE_EXAMPLES, type LivePlatformInfo } from './live-tables';
+import { showKeptValue } from '../studio/core/clamped-field';
 import {
   accountLine, bitrateNote, cardBitrate, cardConnected, firstKey, switchLocked, titleCounter,
 } from './setup-rules';
@@ -209,6 +210,11 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
     drawNote();
     host.save();
     host.summary();
+  });
+  // Once committed, the field shows what the card keeps: 120000 at most, and nothing (automatic) below 500.
+  bitrate.addEventListener('change', () => {
+    const kept = cardBitrate(bitrate.value);
+    showKeptValue(bitrate, kept, kept > 0 ? String(kept) : '', S);
   });
   body.append(field(T.BITRATE_LABEL + label + T.BITRATE_LABEL_TAIL, bitrate, note));
 

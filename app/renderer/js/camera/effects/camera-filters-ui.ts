@@ -6,6 +6,7 @@ import { getStudio } from '../../studio/studio-namespace';
 import { createCameraFiltersUI, type DialogEnvironment, type StudioPanel } from './dialog/camera-filters-ui';
 import type { FilePicker } from './dialog/inspector';
 import { probeModelFiles } from './dialog/model-notice';
+import { HELD_MODELS } from './tracking-worker/host';
 import { published, publish } from './filters/publish';
 import type { CameraFilterRegistry } from './registry/filter-registry';
 import type { FilterSettingsManager } from './settings-store/filter-settings-manager';
@@ -41,8 +42,10 @@ const env: DialogEnvironment = {
   engine: () => studio().CameraFilterEngine,
   sourceRow: (id) => [...document.querySelectorAll<HTMLElement>('#sourceList .src-item')].find((row) => row.dataset.sourceId === id) ?? null,
   now: () => performance.now(),
-  probeModels: () => probeModelFiles(new URL('camera-filters/', document.baseURI).href,
-    async (url) => (await fetch(url, { method: 'HEAD', cache: 'no-store' })).ok),
+  probeModels: () => probeModelFiles(async () => {
+    const answer = await fetch(new URL(HELD_MODELS, new URL('camera-filters/', document.baseURI)).href, { cache: 'no-store' });
+    return answer.ok ? await answer.json() as string[] : null;
+  }),
   closed: dialogClosed,
 };
 

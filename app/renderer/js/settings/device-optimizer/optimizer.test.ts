@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { cloneSettingsDefaults } from '../../studio/data/settings-defaults';
 import { applyRecommendation } from './apply-profile';
 import {
-  cpuScore, driverYear, gpuFamily, gpuScore, gpuVendor, NOTE_COMPAT, NOTE_LOW_RAM, NOTE_NEW_AMD, NOTE_NEW_NVIDIA, NOTE_OLD_AMD, recommend, TIERS,
+  cpuScore, driverYear, gpuFamily, gpuScore, gpuVendor, NOTE_COMPAT, NOTE_LOW_RAM, NOTE_NEW_AMD, NOTE_NEW_NVIDIA, NOTE_OLD_AMD, NOTE_SOFTWARE, recommend, TIERS,
 } from './optimizer';
+import { hardwareRows } from '../panes/information-page';
 
 const DESKTOP = {
   cpuName: 'Intel(R) Core(TM) i7-10700K CPU @ 3.80GHz', cpuCores: 8, cpuThreads: 16, ramGB: 16, ramUsableGB: 15.9,
@@ -99,6 +100,32 @@ describe('the graphics card', () => {
 
   it.each([['2023-05-04', 2023], ['v31.0.101.1999 (1999)', 1999], ['build 2145', 0], ['', 0], [undefined, 0]])('driver year of %s is %s', (text, year) => {
     expect(driverYear(text)).toBe(year);
+  });
+});
+
+describe('software graphics', () => {
+  const LLVMPIPE = 'ANGLE (Mesa/X.org, llvmpipe (LLVM 15.0.6 256 bits), OpenGL 4.5 (Core Profile) Mesa 22.3.6)';
+  it.each([
+    ['Mesa llvmpipe seen by the engine', { gpuActive: LLVMPIPE, gpuDriverVersion: '22.3.6' }],
+    ['SwiftShader', { gpuName: 'Google SwiftShader', gpuDriverDate: '2024-01-01', gpuVramGB: 8 }],
+    ['the basic display adapter', { gpuName: 'Microsoft Basic Render Driver' }],
+  ])('%s is named software graphics, not a card, and scores the lowest', (_name, info) => {
+    const rec = recommend({ ...DESKTOP, gpuName: undefined, gpuVramGB: undefined, gpuDriverDate: undefined, ...info });
+    expect(rec.scores.gpu).toBe(10);
+    expect(rec.specs.softwareGraphics).toBe(true);
+    expect(rec.notes).toContain(NOTE_SOFTWARE);
+    expect(rec.notes).not.toContain(NOTE_COMPAT);
+    expect(rec.notes.some((n) => n.startsWith('كرت الشاشة'))).toBe(false);
+    expect(rec.notes.some((n) => n.startsWith('الرسومات: ') && n.endsWith('برمجية يرسمها المعالج، بلا كرت شاشة.'))).toBe(true);
+    const rows = hardwareRows(rec.specs, null);
+    expect(rows.filter(([label]) => label.includes('كرت'))).toEqual([]);
+    expect(rows.find(([label]) => label === 'الرسومات')?.[1]).toMatch(/ — رسومات برمجية يرسمها المعالج، بلا كرت شاشة$/);
+  });
+
+  it('keeps a real card a card', () => {
+    const rec = recommend(DESKTOP);
+    expect(rec.specs.softwareGraphics).toBe(false);
+    expect(hardwareRows(rec.specs, null).map(([label]) => label)).toContain('كرت الشاشة');
   });
 });
 

@@ -50,6 +50,8 @@ export interface DeviceSpecs {
   bios: string;
   biosManufacturer: string;
   gpu: string;
+  /** The graphics are a software renderer (llvmpipe, SwiftShader…) drawn by the processor: there is no graphics card. */
+  softwareGraphics: boolean;
   gpuVendor: GpuVendor;
   gpuVramGB: number;
   gpuDriver: string;
@@ -93,6 +95,7 @@ export interface GpuFamily {
 
 export const UNKNOWN_TEXT = 'غير معروف';
 export const NOTE_COMPAT = 'كرت الشاشة أو تعريفه أقدم من 2019: تم تفعيل وضع توافق آمن يمنع التقطيع مع AMD وNVIDIA وIntel.';
+export const NOTE_SOFTWARE = 'لا كرت شاشة في هذا الجهاز والرسومات برمجية يرسمها المعالج: تم تفعيل وضع التوافق الآمن بأخف حمل للمؤثرات.';
 export const NOTE_OLD_AMD = 'تعريف AMD القديم: تقليل حمل الاستدلال على المعالج الرسومي لتفادي التجميد.';
 export const NOTE_NEW_NVIDIA = 'كرت NVIDIA حديث: تسريع رسومي كامل مع سقف إطارات مرتفع.';
 export const NOTE_NEW_AMD = 'كرت AMD حديث: تسريع رسومي كامل مع حمل معالج متوازن.';
@@ -175,6 +178,14 @@ export function gpuFamily(name: unknown, vendor: GpuVendor = gpuVendor(name)): G
   return { name: family, year, score };
 }
 
+// Renderers that draw on the processor: a machine showing one of these has no graphics card at work.
+const SOFTWARE_RENDERER = /llvmpipe|softpipe|lavapipe|swiftshader|software|basic render/i;
+
+/** Whether the named graphics are a software renderer rather than a card. */
+export function isSoftwareGraphics(name: unknown): boolean {
+  return SOFTWARE_RENDERER.test(text(name));
+}
+
 /** An Intel card without the newer Arc or Iris Xe graphics. */
 function plainIntel(vendor: GpuVendor, name: string): boolean {
   const n = name.toLowerCase();
@@ -199,6 +210,8 @@ function cardYear(info: Info, card: string, vendor: GpuVendor): number {
 export function gpuScore(raw: unknown): number {
   const info = (raw ?? {}) as Info;
   const name = cardName(info);
+  // No card: the lowest score, whatever the renderer's name or date says.
+  if (isSoftwareGraphics(name)) return 10;
   const named = gpuVendor(name);
   const vendor = named === 'Unknown' ? engineVendor(info) : named;
   const family = gpuFamily(name, vendor);
@@ -245,13 +258,14 @@ export function tierFromScore(score: number): TierId {
 /** Lowers the preset for old or weak graphics and small memory; answers the notes of the rules that applied. */
 function adjust(preset: PerformancePreset, vendor: GpuVendor, card: string, year: number, ramGB: number): string[] {
   const notes: string[] = [];
-  if (year === 0 || year < 2019 || plainIntel(vendor, card)) {
+  const software = isSoftwareGraphics(card);
+  if (software || year === 0 || year < 2019 || plainIntel(vendor, card)) {
     preset.gpuMode = 'conservative';
     preset.trackFps = Math.min(preset.trackFps, 18);
     preset.segSize = Math.min(preset.segSize, 224);
     preset.inferSize = Math.min(preset.inferSize, preset.segSize);
     preset.effectsCap = Math.min(preset.effectsCap, 32);
-    notes.push(NOTE_COMPAT);
+    notes.push(software ? NOTE_SOFTWARE : NOTE_COMPAT);
   }
   if (vendor === 'AMD' && year !== 0 && year < 2021) {
     preset.inferenceBudget = Math.min(preset.inferenceBudget, 0.22);
@@ -298,6 +312,7 @@ function specsOf(info: Info, vendor: GpuVendor): DeviceSpecs {
     bios: text(info.bios),
     biosManufacturer: text(info.biosManufacturer),
     gpu: cardName(info) || UNKNOWN_TEXT,
+    softwareGraphics: isSoftwareGraphics(cardName(info)),
     gpuVendor: vendor,
     gpuVramGB: firstNumber(info, 0, 'gpuVramGB', 'vramGB'),
     gpuDriver: firstText(info, 'gpuDriverVersion', 'gpuDriver'),
@@ -325,6 +340,7 @@ const ARABIC: Composer = { compose: (template, values) => fillTemplate(template,
 
 export const NOTE_CPU = 'المعالج: {cpu} — القوة {score}/100.';
 export const NOTE_CARD = 'كرت الشاشة: {card} ({vendor}) — القوة {score}/100.';
+export const NOTE_SOFTWARE_CARD = 'الرسومات: {card} — برمجية يرسمها المعالج، بلا كرت شاشة.';
 export const NOTE_RAM = 'الرام: {total} غيغا (المتاح {usable}) — القوة {score}/100.';
 export const NOTE_NETWORK = 'الشبكة: {name} — {speed} Mbps — IPs {ips}.';
 export const NOTE_STORAGE = 'التخزين: {name} ({type}) — {size} غيغا، المتاح {free}.';
@@ -354,7 +370,8 @@ export function recommend(raw?: unknown, words: Composer = ARABIC): DeviceRecomm
   const notes = [
     compose(NOTE_CPU, { cpu: cpuName || words.text(UNKNOWN_TEXT), score: cpu }),
     ...compatibility.map((note) => words.text(note)),
-    compose(NOTE_CARD, { card: card || words.text(UNKNOWN_TEXT), vendor: vendor === 'Unknown' ? words.text(UNKNOWN_TEXT) : vendor, score: gpu }),
+    specs.softwareGraphics ? compose(NOTE_SOFTWARE_CARD, { card })
+      : compose(NOTE_CARD, { card: card || words.text(UNKNOWN_TEXT), vendor: vendor === 'Unknown' ? words.text(UNKNOWN_TEXT) : vendor, score: gpu }),
     compose(NOTE_RAM, { total: String(specs.ramGB), usable: String(specs.ramUsableGB), score: ram }),
   ];
   const adapter = specs.network.find((a) => a.ip) ?? specs.network[0];

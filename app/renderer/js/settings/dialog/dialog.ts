@@ -7,6 +7,7 @@ import { dialogClosed } from '../../studio/core/dialogs';
 import { applySetting, type ApplyStudio } from './apply-setting';
 import { createBuilders, type PageBuilders } from './builders';
 import { controlValue, resolutionText, type ControlReading } from './rules';
+import { showKeptValue } from '../../studio/core/clamped-field';
 import { DIALOG_TITLE, PAGE_SECTIONS, SET_TABS, pageLine, tabLabel, type KeyedText, type PageSection } from './tables';
 
 declare module '../../studio/studio-namespace' {
@@ -111,6 +112,9 @@ export function installSettingsDialog(bodies: Readonly<Record<string, PageBody>>
       el.addEventListener('input', write);
       el.addEventListener('change', () => {
         write();
+        // A number held to its limits shows at once the value kept, and why.
+        const kept = controlValue(reading(el));
+        if (typeof kept === 'number' && el instanceof HTMLInputElement && el.type === 'number') showKeptValue(el, kept, String(kept), S);
         void S.saveSettings?.();
       });
     }

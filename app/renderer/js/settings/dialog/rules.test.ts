@@ -56,15 +56,19 @@ describe('recording presets', () => {
 });
 
 describe('the recording encoder hint', () => {
-  it.each<[string, string, string, string, boolean]>([
-    ['WebM saves directly whatever the recorder offers', 'webm', 'video/webm;codecs=vp9,opus', `VP9 — ${HINT_DIRECT}`, false],
-    ['an H.264 recorder copies into MP4', 'mp4', 'video/mp4;codecs=avc1,opus', `H.264 (عتادي عادةً) — ${HINT_COPY}`, false],
-    ['VP9 into MKV is encoded again, in the warning look', 'mkv', 'video/webm;codecs=vp9,opus', `VP9 — ${HINT_REENCODE}`, true],
-    ['VP8 into MOV is encoded again', 'MOV', 'video/webm;codecs=vp8', `VP8 — ${HINT_REENCODE}`, true],
-    ['no supported recorder names no codec and warns', 'mp4', '', `غير محدد — ${HINT_REENCODE}`, true],
-    ['no supported recorder still saves WebM directly', 'webm', '', `غير محدد — ${HINT_DIRECT}`, false],
-  ])('%s', (_what, format, mime, tail, warn) => {
-    expect(encoderHint(format, mime)).toEqual({ text: `مُرمِّز التسجيل الفعلي: ${tail}`, warn });
+  const x264 = { id: 'libx264', hardware: 'CPU' };
+  const nvenc = { id: 'h264_nvenc', hardware: 'NVIDIA' };
+  it.each<[string, string, string, string, boolean, { id: string; hardware: string | null } | null]>([
+    ['WebM saves directly whatever the recorder offers', 'webm', 'video/webm;codecs=vp9,opus', `VP9 — ${HINT_DIRECT}`, false, null],
+    ['an H.264 recorder copies into MP4, no hardware claimed while the encoder is not known', 'mp4', 'video/mp4;codecs=avc1,opus', `H.264 — ${HINT_COPY}`, false, null],
+    ['H.264 made by libx264 is said to be the processor\'s', 'mp4', 'video/mp4;codecs=avc1,opus', `H.264 (libx264 — ترميز برمجي على المعالج) — ${HINT_COPY}`, false, x264],
+    ['H.264 made by NVENC is said to be hardware', 'mp4', 'video/mp4;codecs=avc1,opus', `H.264 (h264_nvenc — ترميز عتادي) — ${HINT_COPY}`, false, nvenc],
+    ['VP9 into MKV is encoded again, in the warning look', 'mkv', 'video/webm;codecs=vp9,opus', `VP9 — ${HINT_REENCODE}`, true, null],
+    ['VP8 into MOV is encoded again', 'MOV', 'video/webm;codecs=vp8', `VP8 — ${HINT_REENCODE}`, true, null],
+    ['no supported recorder names no codec and warns', 'mp4', '', `غير محدد — ${HINT_REENCODE}`, true, null],
+    ['no supported recorder still saves WebM directly', 'webm', '', `غير محدد — ${HINT_DIRECT}`, false, null],
+  ])('%s', (_what, format, mime, tail, warn, encoder) => {
+    expect(encoderHint(format, mime, encoder)).toEqual({ text: `مُرمِّز التسجيل الفعلي: ${tail}`, warn });
   });
 });
 

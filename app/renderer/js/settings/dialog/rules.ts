@@ -94,12 +94,26 @@ export function hintContainer(format: unknown): 'webm' | 'file' {
   return String(format || 'webm').toLowerCase() === 'webm' ? 'webm' : 'file';
 }
 
+export const SOFTWARE_ENCODING = 'ترميز برمجي على المعالج';
+export const HARDWARE_ENCODING = 'ترميز عتادي';
+
+/** The encoder the studio would record with, as the main process answers it: its id and its hardware ("CPU" or null for the processor). */
+export interface RecordingEncoder { id: string; hardware: string | null }
+
+const onHardware = (encoder: RecordingEncoder): boolean => !!encoder.hardware && encoder.hardware.toUpperCase() !== 'CPU';
+
+/** H.264 named with the encoder that really makes it, or alone while that is not known. */
+function h264Name(encoder: RecordingEncoder | null | undefined): string {
+  if (!encoder?.id) return 'H.264';
+  return `H.264 (${encoder.id} — ${onHardware(encoder) ? HARDWARE_ENCODING : SOFTWARE_ENCODING})`;
+}
+
 /** The hint line for the record section's format and the media recorder type it would use. */
-export function encoderHint(format: unknown, mime: string): EncoderHint {
+export function encoderHint(format: unknown, mime: string, encoder?: RecordingEncoder | null): EncoderHint {
   const webm = hintContainer(format) === 'webm';
   const type = mime.toLowerCase();
   const h264 = type.includes('h264') || type.includes('avc');
-  const codec = type.includes('vp9') ? 'VP9' : type.includes('vp8') ? 'VP8' : h264 ? 'H.264 (عتادي عادةً)' : 'غير محدد';
+  const codec = type.includes('vp9') ? 'VP9' : type.includes('vp8') ? 'VP8' : h264 ? h264Name(encoder) : 'غير محدد';
   const sentence = webm ? HINT_DIRECT : h264 ? HINT_COPY : HINT_REENCODE;
   return { text: `${HINT_PREFIX}${codec} — ${sentence}`, warn: !h264 && !webm };
 }

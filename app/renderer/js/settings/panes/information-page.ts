@@ -26,6 +26,9 @@ export const GIGABYTES = '{size} غيغا';
 export const STORAGE_FIGURES = '{name}{type} — {size} غيغا (متاح {free})';
 export const STORAGE_UNREADABLE = 'تعذّرت قراءة الأقراص على هذا النظام';
 export const SCORES_LINE = 'قوة المعالج {cpu}/100 · قوة الكرت {gpu}/100 · قوة الرام {ram}/100';
+export const SCORES_LINE_SOFTWARE = 'قوة المعالج {cpu}/100 · رسومات برمجية بلا كرت · قوة الرام {ram}/100';
+export const GRAPHICS_LABEL = 'الرسومات';
+export const SOFTWARE_GRAPHICS = '{card} — رسومات برمجية يرسمها المعالج، بلا كرت شاشة';
 
 /** One line per disk, the recordings' first; the record's single drive where it lists none; else that none could be read. */
 function storageLine(s: DeviceSpecs, compose: Composer['compose']): string {
@@ -42,10 +45,13 @@ export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engine
     ['الرام', compose(RAM_FIGURES, { total: String(s.ramGB), usable: String(s.ramUsableGB), free: String(s.ramFreeGB) })],
     ['المذربورد', s.motherboard + (s.motherboardVersion ? ` — ${s.motherboardVersion}` : '')],
     ['BIOS', `${dash(s.bios)} ${s.biosManufacturer}`.trim()],
-    ['كرت الشاشة', s.gpu],
-    ['شركة الكرت', s.gpuVendor === 'Unknown' ? UNKNOWN_TEXT : s.gpuVendor],
-    ['ذاكرة الكرت (VRAM)', compose(GIGABYTES, { size: String(s.gpuVramGB) })],
-    ['تعريف الكرت', `${dash(s.gpuDriver)} — ${dash(s.gpuDriverDate)}`],
+    // A software renderer is no card: one row says what draws the graphics, with no card rows.
+    ...(s.softwareGraphics ? [[GRAPHICS_LABEL, compose(SOFTWARE_GRAPHICS, { card: s.gpu })] as [string, string]] : [
+      ['كرت الشاشة', s.gpu],
+      ['شركة الكرت', s.gpuVendor === 'Unknown' ? UNKNOWN_TEXT : s.gpuVendor],
+      ['ذاكرة الكرت (VRAM)', compose(GIGABYTES, { size: String(s.gpuVramGB) })],
+      ['تعريف الكرت', `${dash(s.gpuDriver)} — ${dash(s.gpuDriverDate)}`],
+    ] as [string, string][]),
     ['التخزين', storageLine(s, compose)],
     ['نظام التشغيل', dash(s.os) + (s.osBuild ? ` — Build ${s.osBuild}` : '') + (s.osArch ? ` — ${s.osArch}` : '')],
     [HOST_ROW_LABEL, `${dash(app?.hostVersion)} / ${dash(app?.engineVersion)}`],
@@ -55,7 +61,7 @@ export function hardwareRows(s: DeviceSpecs, app: { hostVersion?: string; engine
 function drawRecommendation(box: HTMLElement, rec: DeviceRecommendation, words: Composer): void {
   const { cpu, gpu, ram } = rec.scores;
   box.innerHTML = `<div><b>${esc(rec.summary)}</b></div>
-<div>${esc(words.compose(SCORES_LINE, { cpu, gpu, ram }))}</div>
+<div>${esc(words.compose(rec.specs.softwareGraphics ? SCORES_LINE_SOFTWARE : SCORES_LINE, { cpu, gpu, ram }))}</div>
 ${rec.notes.map((n) => `<div class="set-note-line">${esc(`• ${n}`)}</div>`).join('')}`;
 }
 

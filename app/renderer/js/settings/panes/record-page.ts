@@ -7,7 +7,7 @@ import type { DialogStudio, PageContext } from '../dialog/dialog';
 import { resolutionOptionsHtml, type Choice } from '../dialog/builders';
 import { bitrateFollowsOutput, mirrorRecordKey } from '../dialog/output-mirror';
 import { joinRecordingPath, pathSeparator } from '../../output/io/recording-rules';
-import { encoderHint, hintContainer, qualityPick, REPLAY_MAX_SEC, REPLAY_MIN_SEC, replaySeconds, resolutionText } from '../dialog/rules';
+import { encoderHint, hintContainer, type RecordingEncoder, qualityPick, REPLAY_MAX_SEC, REPLAY_MIN_SEC, replaySeconds, resolutionText } from '../dialog/rules';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -42,8 +42,13 @@ const REPLAY_FORMATS: readonly Choice[] = [['mkv', 'MKV — تحويل مباش�
 
 const CHOOSE = 'اختيار';
 const PATH_HINT = 'WebM يُحفظ مباشرة. اختيار MP4/MKV/MOV يسجل مؤقتاً بصيغة WebM ثم يحوّله عبر FFmpeg بعد الإيقاف؛ يلزم وجود FFmpeg. ترميز التسجيل المؤقت VP9/VP8، والتحويل يستخدم H.264 للصورة وAAC للصوت. CRF أقل = جودة أعلى وحجم أكبر. قد يستغرق التحويل وقتاً حسب طول التسجيل والجودة.';
-export const TYPED_FOLDER_HINT = 'المجلد المكتوب هنا يُحفظ، لكن التسجيل لا يكتب إلا في مجلد اختير بزر «اختيار».';
-export const TYPED_REPLAY_FOLDER_HINT = 'المجلد المكتوب هنا يُحفظ، لكن اللقطات لا تُحفظ إلا في مجلد اختير بزر «اختيار».';
+export const TYPED_FOLDER_HINT = 'لا يُسجَّل إلا في مجلد الفيديو أو في مجلد اختير بزر «اختيار»؛ يُرفض المجلد المكتوب غيرهما.';
+export const TYPED_REPLAY_FOLDER_HINT = 'لا تُحفظ اللقطات إلا في مجلد الفيديو أو في مجلد اختير بزر «اختيار»؛ يُرفض المجلد المكتوب غيرهما.';
+export const FOLDER_REFUSED = 'رُفض هذا المجلد فبقي السابق: اختر المجلد بزر «اختيار».';
+
+interface PlaceBridge {
+  recordingFreePath?: (request: { filePath: string }) => Promise<{ ok?: boolean } | null | undefined>;
+}
 export const BITRATE_FROM_OUTPUT = 'في وضع الإخراج البسيط تعيد جودة التسجيل في صفحة «الإخراج» ضبط هذا المعدل عند كل تشغيل.';
 export const REPLAY_HEADING = 'مخزن الإعادة — حفظ آخر لقطة';
 const REPLAY_HINT = 'يحتفظ مخزن الإعادة بآخر 30 إلى 1800 ثانية من الفيديو والصوت في ذاكرة مؤقتة دائرية، ويأخذها من تدفق التسجيل الجاري دون تشغيل مُرمّز ثانٍ. احفظ اللقطة بزر حفظ اللقطة أو بالاختصار Ctrl+Shift+F9؛ لا يوقف ذلك البث ولا يخفض جودته.';
@@ -56,9 +61,16 @@ function fillHint(studio: DialogStudio & RecordNeighbours, page: HTMLElement): v
   if (!line || !record) return;
   const format = String(record.format || 'webm').toLowerCase();
   const mime = studio.pickMime ? studio.pickMime(String(record.codec || 'auto'), true, hintContainer(format)) : '';
-  const hint = encoderHint(format, mime || '');
-  line.textContent = hint.text;
-  line.classList.toggle('warn', hint.warn);
+  const draw = (encoder: RecordingEncoder | null): void => {
+    const hint = encoderHint(format, mime || '', encoder);
+    line.textContent = hint.text;
+    line.classList.toggle('warn', hint.warn);
+  };
+  draw(null);
+  // The encoder the main process would record with, named once it answers (only while this line is shown).
+  void studio.nativeOutputSupport?.(studio.outputEncoderExtras?.('record')?.encoder).then((support) => {
+    if (line.isConnected && support?.supported && support.encoder) draw({ id: support.encoder, hardware: support.hardware ?? null });
+  }, () => {});
 }
 
 export function installRecordHint(studio: DialogStudio = getStudio()): void {
@@ -178,6 +190,38 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
   onChange('replayIncludeAudio', (el, rec) => { rec.replayIncludeAudio = (el as HTMLInputElement).checked; });
   onChange('replayAutoStart', (el, rec) => { rec.replayAutoStart = (el as HTMLInputElement).checked; });
   onChange('replayFolder', (el, rec) => { rec.replayFolder = el.value; });
+
+  // A typed folder the studio could not write into is refused as it is entered: the folder before
+  // the edit comes back, and the note beside it names this page's own button. The main process is
+  // the judge, through the check a recording makes of its path.
+  for (const key of ['folder', 'replayFolder'] as const) {
+    const field = control<HTMLInputElement>(`[data-set="${key}"]`);
+    if (!field) continue;
+    let before = String(record()?.[key] ?? '');
+    field.addEventListener('focus', () => { before = String(record()?.[key] ?? ''); });
+    field.addEventListener('change', () => {
+      const typed = field.value.trim();
+      const check = (globalThis as { studio?: PlaceBridge }).studio?.recordingFreePath;
+      const note = field.closest('.set-folder')?.nextElementSibling?.classList.contains('field-kept-note') ? field.closest('.set-folder')!.nextElementSibling as HTMLElement : null;
+      note?.remove();
+      if (!typed || typeof check !== 'function') return;
+      void check({ filePath: joinRecordingPath(typed, 'tarsel-folder-check.mkv', pathSeparator(typed, typed)) }).then((answer) => {
+        if (answer?.ok !== false || field.value.trim() !== typed) return;
+        const rec = record();
+        if (rec) {
+          rec[key] = before;
+          mirrorRecordKey(S.state?.settings, key);
+          save();
+        }
+        field.value = before;
+        const why = document.createElement('small');
+        why.className = 'field-kept-note';
+        why.setAttribute('role', 'status');
+        why.textContent = FOLDER_REFUSED;
+        field.closest('.set-folder')?.after(why);
+      }, () => {});
+    });
+  }
 
   for (const button of page.querySelectorAll<HTMLButtonElement>('[data-choose]')) {
     button.addEventListener('click', async () => {

@@ -7,7 +7,7 @@ import type { FilterDefinition } from '../filters/types';
 import { focusables, h, setText } from './dom';
 import { createInspector, type FilePicker } from './inspector';
 import { effectsStalled } from './effects-stalled';
-import { chairNotice, modnetNotice, SWITCH_REASON, type ModelFiles } from './model-notice';
+import { chairNotice, gpuNotice, modnetNotice, SWITCH_REASON, type ModelFiles } from './model-notice';
 import { costText, createPreview } from './preview';
 import { categories, costClass, costLabel, PERFORMANCE_MODES, pick, stringsFor, TEXT, type Strings, type Translate } from './texts';
 
@@ -95,7 +95,8 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     if (!registry().byId(filterId)?.aiMatting) return null;
     const why: keyof typeof SWITCH_REASON | null = key === 'removeGamingChair' ? chairNotice(models)
       : key === 'preserveMicrophone' ? 'microphone'
-        : key === 'aiMattingOutput' ? modnetNotice(models, report()) : null;
+        : key === 'aiMattingOutput' ? modnetNotice(models, report())
+          : key === 'gpuAcceleration' ? gpuNotice(report()) : null;
     return why ? pick(s, SWITCH_REASON[why]) : null;
   };
 

@@ -41,6 +41,9 @@ export interface InspectorHost {
 
 const MEDIA_TYPES = new Set(['image', 'video', 'images']);
 const AI_READY = ['محرك العزل الذكي: جاهز للتشغيل', 'AI Matting Engine: Ready'] as const;
+// What the chair and microphone switches can promise: the detector knows chairs, not microphones.
+const AI_NOTE = ['إزالة الكرسي تعتمد على كشفه وفصل بكسلاته عن الجسم. الميكروفون ليس فئة مضمونة في نموذج الكشف الحالي؛ الحفاظ عليه يعتمد على قناع الشخص.',
+  'Chair removal depends on detection and separation from the body. The current detector does not guarantee a microphone class; retention depends on the person matte.'] as const;
 
 /** The last segment of a file address, percent-decoded; for one that cannot be parsed the text after its last slash. */
 export function fileName(address: string): string {
@@ -200,12 +203,14 @@ export function createInspector(host: InspectorHost) {
     };
     const heading = h('div', { class: 'cfx-insp-head' },
       h('h4', {}, h('span', { 'aria-hidden': 'true' }, host.categorySymbol()), ' ', s(def.ar, def.en)));
+    // The Arabic dialog names the effect in English too, as tutorials and other studios call it.
+    if (host.arabic()) heading.append(h('p', { class: 'cfx-insp-en', lang: 'en', dir: 'ltr' }, def.en));
     pane.append(heading);
     if (host.arabic() && def.desc) pane.append(h('p', { class: 'cfx-insp-desc' }, def.desc));
     if (def.aiMatting) {
       const box = h('div', { class: 'cfx-ai-status', role: 'status' },
         h('span', { class: 'cfx-ai-line' }, pick(host.strings, AI_READY)), h('p', { class: 'cfx-ai-models', hidden: true }));
-      pane.append(box);
+      pane.append(box, h('p', { class: 'cfx-note' }, pick(host.strings, AI_NOTE)));
       host.aiStatusBox(box, def);
     }
     pane.append(makeToggle(s('تفعيل الفلتر', 'Enable filter'), config.enabled, (on) => apply({ enabled: on })));

@@ -10,13 +10,14 @@ export interface ModelFiles { detector: boolean; multiclass: boolean; modnet: bo
 
 const FILES: Record<keyof ModelFiles, string> = { detector: MODELS.objectDet, multiclass: MODELS.segmentMulticlass, modnet: MODELS.modnet };
 
-/** Asks once for each file beside the tracking worker (`folder`, an address ending in "/"). */
-export async function probeModelFiles(folder: string, head: (url: string) => Promise<boolean>): Promise<ModelFiles> {
-  const entries = await Promise.all(Object.entries(FILES).map(async ([key, file]) => {
-    let there = false;
-    try { there = await head(new URL(file, folder).href); } catch { /* unreachable counts as absent */ }
-    return [key, there] as const;
-  }));
+/**
+ * Which optional files the build holds, from its list of held models (`held`, read once); a build
+ * without the list is asked nothing and counts every file as held.
+ */
+export async function probeModelFiles(held: () => Promise<string[] | null>): Promise<ModelFiles> {
+  let list: string[] | null = null;
+  try { list = await held(); } catch { /* no list: as an older build */ }
+  const entries = Object.entries(FILES).map(([key, file]) => [key, list === null || list.includes(file)] as const);
   return Object.fromEntries(entries) as unknown as ModelFiles;
 }
 
@@ -36,7 +37,14 @@ export const SWITCH_REASON = {
   modnetMissing: ['غير متاح: نموذج القص MODNet لا يعمل هنا.', 'Unavailable: the MODNet matting model does not run here.'],
   modnetRefused: ['غير متاح: نموذج القص MODNet لا يعمل هنا.', 'Unavailable: the MODNet matting model does not run here.'],
   microphone: NOTICE.microphone,
-} as const satisfies Partial<Record<NoticeKey, Pair>>;
+  softwareGraphics: ['غير متاح: رسومات هذا الجهاز برمجية بلا كرت شاشة، فتعمل النماذج كلها على المعالج.', 'Unavailable: this machine draws its graphics in software, with no GPU, so every model runs on the CPU.'],
+} as const satisfies Partial<Record<NoticeKey | 'softwareGraphics', Pair>>;
+
+/** Why the GPU switch cannot work: the worker found only a software renderer; nothing while it has not said. */
+export function gpuNotice(report: Record<string, unknown>): 'softwareGraphics' | null {
+  const t = report.tracking && typeof report.tracking === 'object' ? report.tracking as Record<string, unknown> : {};
+  return t.hardwareGpu === false ? 'softwareGraphics' : null;
+}
 
 export type NoticeKey = keyof typeof NOTICE;
 

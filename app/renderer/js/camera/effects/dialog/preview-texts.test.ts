@@ -29,6 +29,8 @@ describe('the AI matting status', () => {
     ['off', { tracking }, false, true, { text: 'Enable filter to start Real-Time AI Matting', error: false }],
     ['warming up', { warmingUp: true, tracking }, true, true, { text: 'Initializing AI Matting models (Privacy protection active)…', error: false }],
     ['one person', { tracking }, true, true, { text: 'WebGPU • MODNet 256x160 • 18ms • Person isolated • No chair detected', error: false }],
+    ['the devices the worker ran on, a model that did not run left out', { tracking: { ...tracking, mattingProvider: 'cpu', aiDevice: 'face:off segment:cpu' } }, true, false,
+      { text: 'Native CPU • MODNet 256x160 • Matting on the CPU • 18ms • Person isolated', error: false }],
     ['two people, no chair part', { tracking: { ...tracking, peopleCount: 2 } }, true, false, { text: 'WebGPU • MODNet 256x160 • 18ms • Person isolated (2)', error: false }],
     ['an empty scene without semantic masks', { tracking: { ...tracking, mattingProvider: 'x', runtime: 'rt', mattingModel: 'binary-person', emptyScene: true, capabilities: {} } }, true, true,
       { text: 'rt • Binary person mask • 18ms • Empty scene (Transparent) • Chair mask unavailable in current mode', error: false }],

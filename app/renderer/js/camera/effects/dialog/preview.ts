@@ -5,7 +5,7 @@ import { h, setHidden, setText } from './dom';
 import { pick, type Pair, type Strings } from './texts';
 import { WEBGL2_UNAVAILABLE } from '../engine/report';
 import { effectsStalled } from './effects-stalled';
-import { modelNotice, modnetNotice, chairNotice, type ModelFiles } from './model-notice';
+import { modelNotice, modnetNotice, chairNotice, gpuNotice, type ModelFiles } from './model-notice';
 
 type Video = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { presentedFrames: number }) => void) => number;
@@ -92,6 +92,20 @@ export function costText(s: Strings, report: Record<string, unknown>, gpuTiming:
 /** The engines' own names stand as they are; the machine's processor is said in the streamer's words. */
 const BACKENDS: Record<string, Pair | string> = { dml: 'DirectML GPU', webgpu: 'WebGPU', cpu: ['المعالج المركزي (أصلي)', 'Native CPU'], mediapipe: 'MediaPipe' };
 
+// Where the last frame's models ran (the worker's own account, "face:cpu segment:gpu"): a GPU only
+// where one really ran them, so a software renderer reads as the processor.
+const DEVICES: Record<string, Pair> = {
+  'face:cpu': ['الوجه على المعالج', 'Face on the CPU'],
+  'face:gpu': ['الوجه على كرت الشاشة', 'Face on the GPU'],
+  'segment:cpu': ['العزل على المعالج', 'Matting on the CPU'],
+  'segment:gpu': ['العزل على كرت الشاشة', 'Matting on the GPU'],
+};
+
+/** The devices of an `aiDevice` text in the streamer's words; models that did not run are left out. */
+export function deviceParts(s: Strings, aiDevice: unknown): string[] {
+  return String(aiDevice ?? '').split(' ').filter((d) => DEVICES[d]).map((d) => pick(s, DEVICES[d]!));
+}
+
 /**
  * The AI matting status box's text and whether it shows an error. A failure is told in the
  * streamer's words, never the engine's; a model that failed to load is not a failure here, since
@@ -118,7 +132,7 @@ export function aiStatus(s: Strings, report: Record<string, unknown>, on: boolea
   const person = t.emptyScene === true || t.personDetected === false
     ? s('مشهد فارغ (شفاف بالكامل)', 'Empty scene (Transparent)')
     : s('الشخص معزول', 'Person isolated') + (people > 1 ? ` (${people})` : '');
-  const parts = [backend, model, ms === undefined ? '—' : `${Math.round(ms)}ms`, person];
+  const parts = [backend, model, ...deviceParts(s, t.aiDevice), ms === undefined ? '—' : `${Math.round(ms)}ms`, person];
   if (chairPart) {
     const caps = rec(t.capabilities);
     parts.push(!caps.semantic ? s('قناع الكرسي غير متاح في وضع العزل الحالي', 'Chair mask unavailable in current mode')
@@ -269,7 +283,7 @@ export function createPreview(host: PreviewHost) {
     stage.classList.toggle('cfx-stage-fine', aiOn);
     host.running(!effectsStalled(report));
     const files = host.models();
-    host.availability(JSON.stringify([files, modnetNotice(files, report), chairNotice(files)]));
+    host.availability(JSON.stringify([files, modnetNotice(files, report), chairNotice(files), gpuNotice(report)]));
     if (aiBox?.isConnected) {
       const status = aiStatus(s, report, aiOn, host.filterParam(source.id, AI_BACKGROUND, 'removeGamingChair') !== false);
       setText(aiBox.querySelector('.cfx-ai-line'), status.text);

@@ -174,16 +174,37 @@ describe('the ready-made lighting looks\' program', () => {
     expect(Math.abs(at(out, 30, 50)[0] - lit(0.8 * 0.278))).toBeLessThanOrEqual(1);
   });
 
-  it('lights the key side in Rembrandt Key and shades the far side, but for the triangle under its eye', async () => {
-    // Look 54 as the catalogue sets it, on a 0.502 grey with a face of 0.28 × 0.35 at (0.5, 0.45):
-    // one face unit is 24 pixels across and 28 down.
-    const out = await draw({ kind: 2, variant: 1, values: [0.75, 0.66, 0.24, 0.44], color1: [1, 0.871, 0.718], color2: [0.796, 0.851, 1], strength: 0.69,
-      presence: 1, center: [0.5, 0.45], size: [0.28, 0.35] });
-    const luma = (x: number, y: number) => { const [r, g, b] = at(out, x, y); return 0.2126 * r + 0.7152 * g + 0.0722 * b; };
-    const keyCheek = luma(39, 48), farCheek = luma(64, 51), triangle = luma(56, 44);
-    expect(keyCheek).toBeGreaterThan(128 + 20);
-    expect(farCheek).toBeLessThan(128 - 8);
-    expect(triangle).toBeGreaterThan(farCheek + 15);
+  it('draws Rembrandt Key as the default rig plus the lit triangle, pixel for pixel', async () => {
+    // Look 54 as the catalogue sets it, on a 0.502 grey with a face of 0.28 × 0.35 at (0.5, 0.45).
+    // The reference is the rig written out in plain arithmetic: the default key and fill, the
+    // triangle softbox at (0.24, −0.04) added at 0.39 to the key, no cut-off and no weaker fill.
+    const u = { kind: 2, variant: 1, values: [0.75, 0.66, 0.24, 0.44], color1: [1, 0.871, 0.718], color2: [0.796, 0.851, 1], strength: 0.69,
+      presence: 1, center: [0.5, 0.45], size: [0.28, 0.35] };
+    const out = await draw(u);
+    const [x, sf, z, w] = u.values;
+    const B = (p: number[], c: number[], r: number[]) => Math.exp(-1.28 * (((p[0] - c[0]) / r[0]) ** 2 + ((p[1] - c[1]) / r[1]) ** 2));
+    const Y = (c: number[]) => 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    const L = (c: number[], K: number[], a: number) => { const y = Y(c); return c.map((v, i) => v + (1 - v) * K[i] * a * (0.47 + 0.42 * y)); };
+    const R = [0.68 + 0.56 * sf, 0.67 + 0.63 * sf];
+    const radius = [Math.max(0.12, 0.28 * 0.86), Math.max(0.16, 0.35 * 0.8)];
+    const expected = (px: number, py: number) => {
+      const uv = [(px + 0.5) / W, (py + 0.5) / H];
+      const p = [(uv[0] - 0.5) / radius[0], (uv[1] - 0.45) / radius[1]];
+      const c0 = [128 / 255, 128 / 255, 128 / 255];
+      const FR = [1.04 * R[0], 1.04 * R[1]];
+      const key = B(p, [-0.37, -0.32], R), fill = B(p, [0.42, 0.25], FR);
+      const tr = B(p, [0.24, -0.04], [R[0] * 0.28, R[1] * 0.34]);
+      const nf = 0.57 * w * (1 - key) * B(p, [0.42, 0.25], [1.3 * FR[0], 1.3 * FR[1]]);
+      let c = c0.map((v) => v * (1 - nf));
+      c = L(c, u.color1, (key + 0.39 * tr) * x);
+      c = L(c, u.color2, fill * z);
+      return c.map((v, i) => 255 * (c0[i] + (Math.min(1, Math.max(0, v)) - c0[i]) * u.strength));
+    };
+    // The key cheek, the far cheek, the triangle under the far eye, the chin, a corner.
+    for (const [px, py] of [[39, 48], [64, 51], [56, 44], [50, 62], [5, 5], [90, 80]]) {
+      const got = at(out, px, py).slice(0, 3), want = expected(px, py);
+      for (let i = 0; i < 3; i++) expect(Math.abs(got[i] - want[i]), `(${px}, ${py}) channel ${i}`).toBeLessThanOrEqual(1.5);
+    }
   });
 
   it('places studio and broadcast lights on the ellipse at (0.5, 0.42) with radii (0.31, 0.39) when no face is present', async () => {

@@ -156,9 +156,6 @@ vec3 studioLight(vec3 c0, vec2 uv) {
   float fill = softbox(p, fc, fr);
   // The split key stops at the middle of the face.
   if (v == 4) key *= 1.0 - smoothstep(-0.2, 0.3, p.x);
-  // Rembrandt: the key stays on its own side, so the far cheek falls into shadow but for the
-  // triangle of light under its eye, and the fill is only a weak bounce that keeps it shaded.
-  if (v == 1) { key *= 1.0 - smoothstep(-0.1, 0.5, p.x); fill *= 0.4; }
   float sh = (1.0 - key) * softbox(p, fc, 1.30 * fr);
   float nf = 0.57 * uValues.w * sh;
   vec3 c = c0 * (1.0 - nf);

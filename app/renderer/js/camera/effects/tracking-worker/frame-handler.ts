@@ -6,7 +6,7 @@ import type { PersonSegmentationService } from '../segmentation';
 import type { FaceTrackingService } from '../face';
 import {
   isFrameMessage, isPortMessage, type FaceResult, type TrackingAiSettings, type TrackingErrors, type TrackingFrameMessage,
-  type TrackingNeeds, type TrackingWorkerMessage,
+  type RunningDevices, type TrackingNeeds, type TrackingWorkerMessage,
 } from '../tracking/messages';
 import type { FacePoint } from '../face/types';
 import type { FaceDevice, FaceLandmarker, FaceOpener } from './face-landmarker';
@@ -114,9 +114,23 @@ export class TrackingWorker {
       this.deps.post({
         face: null, segment: null, semantic: null, aux: null, personDetected: false, emptyScene: false, peopleCount: 0,
         frameImage: returned, sequence: m.sequence, timestamp, segmentationMode: this.report.model, mattingProvider: this.report.provider,
-        mattingModel: this.report.model, mattingSize: this.report.size, mattingError: text, errors: { worker: text },
+        mattingModel: this.report.model, mattingSize: this.report.size, mattingError: text, errors: { worker: text }, devices: this.devices(false),
       }, returned ? [returned] : []);
     }
+  }
+
+  /** The devices this frame's models ran on: the landmarker's own, and the matte's provider for the segment. */
+  private devices(segmented: boolean): RunningDevices {
+    // The camera AI process names its own device; the worker's GPU work runs on the processor
+    // when the only renderer is a software one.
+    const hardwareGpu = this.host.detectHardwareGpu();
+    const provider = this.report.provider;
+    const segmentGpu = provider === 'dml' || (hardwareGpu && (provider === 'webgpu' || provider === 'mediapipe'));
+    return {
+      face: this.face ? (this.face.device === 'gpu' && hardwareGpu ? 'gpu' : 'cpu') : '',
+      segment: segmented ? (segmentGpu ? 'gpu' : 'cpu') : '',
+      hardwareGpu,
+    };
   }
 
   /** The frame's picture: the image itself, or the pixels / the frame drawn into the live canvas. */
@@ -176,7 +190,7 @@ export class TrackingWorker {
     this.deps.post({
       face, ...out, frameImage: returned, pixelsBuffer, timings, sequence: m.sequence, timestamp,
       segmentationMode: this.report.model, mattingProvider: this.report.provider, mattingModel: this.report.model, mattingSize: this.report.size,
-      mattingError: this.matteError || warnings,
+      mattingError: this.matteError || warnings, devices: this.devices(!!out.segment),
       capabilities: {
         semantic: !!out.semantic, chairDetector: !!this.models.aux.objectDet,
         chairDetected: detections.some((d) => /chair|couch|bench/i.test(d.category)),

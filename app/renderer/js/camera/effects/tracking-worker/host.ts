@@ -34,7 +34,26 @@ export interface WorkerHost {
   detectHardwareGpu(): boolean;
   hasWebGpu(): boolean;
   hasOffscreenCanvas(): boolean;
+  /** Whether the build holds a model file (given like `MODELS`' paths); absent: every file is held. */
+  holds?(relative: string): boolean;
   global: Record<string, unknown>;
+}
+
+/** The list of model files the build wrote beside the models, relative to the camera filters' folder. */
+export const HELD_MODELS = './models/held.json';
+
+/** The held list read once, synchronously (a worker may); null when there is none to read. */
+function readHeldList(address: string): Set<string> | null {
+  try {
+    const request = new XMLHttpRequest();
+    request.open('GET', address, false);
+    request.send();
+    if (request.status !== 200) return null;
+    const list: unknown = JSON.parse(request.responseText);
+    return Array.isArray(list) ? new Set(list.filter((f): f is string => typeof f === 'string')) : null;
+  } catch {
+    return null;
+  }
 }
 
 const SOFTWARE_RENDERERS = ['swiftshader', 'software', 'llvmpipe', 'basic render'];
@@ -63,6 +82,7 @@ export function detectHardwareGpu(): boolean {
 /** The host of a real worker; `forceGpu` (tests) replaces the probe's answer. */
 export function browserHost(scope: Record<string, unknown> & { location: { href: string }; importScripts(...u: string[]): void }, forceGpu?: boolean): WorkerHost {
   let hardware: boolean | null = typeof forceGpu === 'boolean' ? forceGpu : null;
+  let held: Set<string> | null | undefined;
   return {
     now: () => performance.now(),
     get vision() { return (scope.Vision as VisionApi | undefined) ?? null; },
@@ -71,6 +91,11 @@ export function browserHost(scope: Record<string, unknown> & { location: { href:
     detectHardwareGpu: () => (hardware ??= detectHardwareGpu()),
     hasWebGpu: () => !!(scope.navigator as { gpu?: unknown } | undefined)?.gpu,
     hasOffscreenCanvas: () => typeof OffscreenCanvas !== 'undefined',
+    // A build without the list (an older one) is taken to hold every file, as before.
+    holds: (relative) => {
+      if (held === undefined) held = readHeldList(new URL(HELD_MODELS, scope.location.href).href);
+      return held === null || held.has(relative);
+    },
     global: scope,
   };
 }

@@ -5,7 +5,7 @@
 import { CameraAiPortClient, TEXTS as PORT_TEXTS } from '../camera-ai/port-client';
 import type { WorkerHost } from './host';
 import { InputTable, resampleAlphaBilinear, type MattingProfile } from './matting';
-import { GPU_RETRY_MS, MODELS, message } from './models';
+import { GPU_RETRY_MS, MODELS, message, notHeld } from './models';
 import { canvasRecord, drawIntoCache, type Picture, type Size } from './sizes';
 
 export const HANDSHAKE_WAIT_MS = 450;
@@ -102,6 +102,7 @@ export class MatteProviders {
 
   async ensureWebGpuSession(modelKey: string, width: number, height: number): Promise<{ ort: Ort; session: OrtSession }> {
     if (!this.host.hasWebGpu()) throw new Error(MATTE_TEXTS.noWebGpu);
+    if (this.host.holds && !this.host.holds(MODELS.modnet)) throw new Error(notHeld(MODELS.modnet));
     const ort = this.loadOrt();
     const signature = [modelKey, `${width}x${height}`, 'webgpu'].join(':');
     if (this.session && this.signature === signature) return { ort, session: this.session };

@@ -12,7 +12,7 @@ export const MODELS = Object.freeze({
   humanModels: './models/human/',
   tfjsWasm: './vendor/tfjs-wasm/',
   // The multiclass segmenter, EfficientDet-Lite0 and MODNet come in no npm package: these files are
-  // absent from the build, and the stages that open them report the runtime's own message.
+  // absent from the build, which lists what it holds (HELD_MODELS); an absent one is never asked for.
   segmentMulticlass: './models/mediapipe/selfie_multiclass_256x256.tflite',
   segmentBinary: './models/mediapipe/selfie_segmenter.tflite',
   pose: './models/mediapipe/pose_landmarker_lite.task',
@@ -26,6 +26,9 @@ export type SegmenterKind = 'multiclass-gpu' | 'multiclass-cpu' | 'binary-cpu';
 export type AuxKind = 'pose' | 'hand' | 'objectDet';
 
 export const GPU_RETRY_MS = 30_000;
+
+/** The refusal of a model the build does not hold, said without asking the server for it. */
+export const notHeld = (file: string) => `${file.slice(file.lastIndexOf('/') + 1)} is not part of this build`;
 
 const SEGMENTER_FALLBACKS: Record<SegmenterKind, SegmenterKind[]> = {
   'multiclass-gpu': ['multiclass-cpu', 'binary-cpu'],
@@ -72,6 +75,8 @@ export class VisionModels {
   private async openSegmenterKind(kind: SegmenterKind): Promise<VisionTask> {
     const cls = this.host.vision?.ImageSegmenter;
     if (!cls) throw new Error('The vision library has no image segmenter');
+    const file = kind === 'binary-cpu' ? MODELS.segmentBinary : MODELS.segmentMulticlass;
+    if (this.host.holds && !this.host.holds(file)) throw new Error(notHeld(file));
     const files = await this.resolveFiles();
     const canvas = this.acceleratedCanvas('segment');
     return cls.createFromOptions(files, {
@@ -111,7 +116,8 @@ export class VisionModels {
   async openAuxiliaryModel(kind: AuxKind): Promise<VisionTask | null> {
     const v = this.host.vision;
     const cls = kind === 'pose' ? v?.PoseLandmarker : kind === 'hand' ? v?.HandLandmarker : v?.ObjectDetector;
-    if (!cls) return null;
+    // A model the build does not hold is as absent as a task kind the library lacks.
+    if (!cls || (this.host.holds && !this.host.holds(MODELS[kind]))) return null;
     const files = await this.resolveFiles();
     const options = kind === 'pose'
       ? { numPoses: 4, outputSegmentationMasks: true, minPoseDetectionConfidence: 0.3, minPosePresenceConfidence: 0.3, minTrackingConfidence: 0.3 }

@@ -526,21 +526,21 @@ describe('frame settings', () => {
   });
 
   it.each([
-    [{ gpuAcceleration: false }, { faceGpu: true, segmentGpu: true }, undefined, 'face:cpu segment:gpu'],
-    [{}, { faceGpu: false }, undefined, 'face:cpu segment:gpu'],
-    [null, { segmentGpu: true }, 'cpu', 'face:cpu segment:cpu'],
-    [null, { faceGpu: false }, 'gpu', 'face:gpu segment:gpu'],
-    [null, {}, undefined, 'face:gpu segment:cpu'],
-  ] as const)('advanced %j, options %j, forced %j: %s', (advanced, options, forcedDevice, want) => {
-    const frame = buildFrameSettings({ ...base, advanced, backgroundNeeded: advanced !== null, options, forcedDevice }, 'track');
-    expect(deviceText(advanced, frame)).toBe(want);
+    [{ face: 'cpu', segment: 'cpu', hardwareGpu: false }, 'face:cpu segment:cpu'],
+    [{ face: 'gpu', segment: '', hardwareGpu: true }, 'face:gpu segment:off'],
+    [{ face: '', segment: 'gpu', hardwareGpu: true }, 'face:off segment:gpu'],
+    [undefined, ''],
+  ] as const)('names the devices %j as %s', (devices, want) => {
+    expect(deviceText(devices)).toBe(want);
   });
 
-  it('puts the device text of the last frame on the engine', async () => {
-    const r = rig({ forced: 'cpu' });
+  it('puts what the worker ran on in the report, not what the frame asked for', async () => {
+    const r = rig();
     r.engine.configure(FACE);
-    r.engine.process(video, 20_000, true, { faceGpu: true });
-    expect(r.engine.getReport().aiDevice).toBe('face:cpu segment:cpu');
+    r.engine.process(video, 20_000, true, { faceGpu: true, segmentGpu: true });
+    expect(r.engine.getReport()).toMatchObject({ aiDevice: '', hardwareGpu: null });
+    r.answer({ devices: { face: 'cpu', segment: 'cpu', hardwareGpu: false } });
+    expect(r.engine.getReport()).toMatchObject({ aiDevice: 'face:cpu segment:cpu', hardwareGpu: false });
   });
 });
 

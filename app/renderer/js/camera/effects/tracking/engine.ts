@@ -61,6 +61,8 @@ export interface TrackingReport extends Record<string, unknown> {
   mattingSize: string;
   mattingError: string;
   aiDevice: string;
+  /** Whether the worker found a hardware GPU; null until its first reply. */
+  hardwareGpu: boolean | null;
   timings: Record<string, number> | null;
   capabilities: TrackingCapabilities;
   adaptiveTier: number;
@@ -133,6 +135,7 @@ export class QZSmartTrackingEngine {
   timings: Record<string, number> | null = null;
   errors: TrackingErrors = {};
   aiDevice: string | null = null;
+  hardwareGpu: boolean | null = null;
   adaptiveTier = INITIAL_TIER.tier;
   adaptiveLastChangeAt = INITIAL_TIER.lastChangeAt;
   completedInferences = INITIAL_TIER.completed;
@@ -251,6 +254,7 @@ export class QZSmartTrackingEngine {
       mattingSize: this.mattingSize,
       mattingError: this.mattingError,
       aiDevice: this.aiDevice ?? '',
+      hardwareGpu: this.hardwareGpu,
       timings,
       capabilities: this.capabilities ?? {},
       adaptiveTier: this.adaptiveTier,
@@ -431,7 +435,6 @@ export class QZSmartTrackingEngine {
       options,
       forcedDevice: this.env.forcedDevice(),
     }, path);
-    this.aiDevice = deviceText(this.aiSettings, settings);
     return settings;
   }
 
@@ -501,6 +504,8 @@ export class QZSmartTrackingEngine {
     this.mattingModel = reply.mattingModel || '';
     this.mattingSize = reply.mattingSize || '';
     this.mattingError = reply.mattingError || '';
+    this.aiDevice = deviceText(reply.devices);
+    this.hardwareGpu = reply.devices ? reply.devices.hardwareGpu : null;
     this.capabilities = ('capabilities' in reply && reply.capabilities) || {};
     this.errors = { ...(reply.errors ?? {}) };
     if (Object.keys(this.errors).length) this.scheduleRecovery();
@@ -592,6 +597,7 @@ export class QZSmartTrackingEngine {
     this.mattingModel = '';
     this.mattingSize = '';
     this.mattingError = '';
+    this.aiDevice = null;
     this.face = null;
     this.segment = null;
     this.semantic = null;

@@ -1,7 +1,7 @@
 // The AI settings each frame carries (a fresh copy of the held advanced settings plus the engine's
-// own keys) and the text naming the model devices asked for.
+// own keys) and the text naming the devices the models ran on.
 import { positive } from './monitor';
-import type { TrackingAiSettings } from './messages';
+import type { RunningDevices, TrackingAiSettings } from './messages';
 
 export interface DeviceChoice {
   faceGpu?: boolean;
@@ -57,12 +57,10 @@ function proInputLimit(quality: unknown, tier: number): number {
   return (typeof quality === 'string' ? QUALITY_INPUT_LIMIT[quality] : undefined) ?? TIER_INPUT_LIMIT[tier] ?? DEFAULT_INPUT_LIMIT;
 }
 
-/** For example "face:gpu segment:cpu". */
-export function deviceText(advanced: TrackingAiSettings | null, frame: TrackingAiSettings): string {
-  const gpuOff = advanced?.gpuAcceleration === false;
-  const face = gpuOff || frame.faceGpu === false ? 'cpu' : 'gpu';
-  const segment = (frame.proMatting && !gpuOff) || frame.segmentGpu === true ? 'gpu' : 'cpu';
-  return `face:${face} segment:${segment}`;
+/** What the last frame's models ran on, for example "face:cpu segment:cpu"; "off" for one that did not run. */
+export function deviceText(devices: RunningDevices | undefined): string {
+  if (!devices) return '';
+  return `face:${devices.face || 'off'} segment:${devices.segment || 'off'}`;
 }
 
 /** The long-edge override: clamped to 192..1024; anything but a non-zero number gives 512. */

@@ -134,8 +134,17 @@ export type TrackingStage = 'setup' | 'face' | 'grooming' | 'segment';
 /** Error texts by stage; an absent key means no failure. */
 export interface TrackingErrors { worker?: string; face?: string; segment?: string }
 
+/** The device each model of the frame really ran on: "gpu", "cpu", or "" for a model that did not run. */
+export interface RunningDevices {
+  face: 'gpu' | 'cpu' | '';
+  segment: 'gpu' | 'cpu' | '';
+  /** Whether the worker found a hardware GPU (false on a software renderer such as llvmpipe). */
+  hardwareGpu: boolean;
+}
+
 interface ReplyReport {
   sequence: number;
+  devices?: RunningDevices;
   timestamp: number;
   segmentationMode: string;
   mattingProvider: string;
