@@ -26,13 +26,13 @@ function centredText(text: string, x: number, baseline: number, font: string, co
 function clock(source: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const now = new Date();
   const colour = textOr(source.color, '#ffffff');
-  centredText(clockTime(now, source.hour12 === true), x + w / 2, y + 0.55 * h, bold(0.52 * h), colour);
-  if (source.showDate !== false) centredText(weekdayText(now), x + w / 2, y + 0.88 * h, plain(0.26 * h), hexA(colour, 0.7));
+  centredText(clockTime(now, source.hour12 === true, source.locale), x + w / 2, y + 0.55 * h, bold(0.52 * h), colour);
+  if (source.showDate !== false) centredText(weekdayText(now, source.locale), x + w / 2, y + 0.88 * h, plain(0.26 * h), hexA(colour, 0.7));
   return true;
 }
 
 function date(source: SourceRecord, x: number, y: number, w: number, h: number): boolean {
-  centredText(longDateText(new Date()), x + w / 2, y + h / 2 + 0.18 * h, bold(0.5 * h), textOr(source.color, '#ffffff'));
+  centredText(longDateText(new Date(), source.locale), x + w / 2, y + h / 2 + 0.18 * h, bold(0.5 * h), textOr(source.color, '#ffffff'));
   return true;
 }
 

@@ -8,7 +8,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import {
   bytesRms, changeText, chatRows, cycleIndex, eqBin, headlineRight, nextPeak, priceText, segmentColour, vuLevel,
 } from './info-rules';
-import { ctxOf, studio } from './neighbours';
+import { ctxOf, studio, tr } from './neighbours';
 import { drawnCount, numIfSet, numOr, textOr } from './settings';
 import type { RendererTable } from './table-types';
 
@@ -85,10 +85,10 @@ function alert(source: SourceRecord, x: number, y: number, w: number, h: number,
   roundRect(c, x + 1.5, y + 1.5, w - 3, h - 3, 0.08 * h);
   c.stroke();
   c.globalAlpha = base;
-  line(textOr(source.title, 'تنبيه'), x + w / 2, y + 0.32 * h, bold(0.24 * h), colour, 'center');
+  line(textOr(source.title, tr('تنبيه')), x + w / 2, y + 0.32 * h, bold(0.24 * h), colour, 'center');
   c.font = plain(0.15 * h);
   const body = hexA(typeof source.color === 'string' && source.color ? source.color : '#e2e8f0', 0.9);
-  wrapText(c, textOr(source.text, 'هذا تنبيه مهم'), w - 30).slice(0, 3)
+  wrapText(c, textOr(source.text, tr('هذا تنبيه مهم')), w - 30).slice(0, 3)
     .forEach((text, i) => line(text, x + w / 2, y + (0.55 + 0.2 * i) * h, plain(0.15 * h), body, 'center'));
   return true;
 }
