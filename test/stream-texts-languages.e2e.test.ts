@@ -3,7 +3,8 @@
 // alert, camera card and Ko-fi source is made the way the add-source dialog makes it and drawn on
 // a fresh canvas the size of the program. Its drawn texts hold no Arabic letter in a language not
 // written in Arabic script, and no Latin word other than names and units in the languages written
-// in other scripts; the new source's stored name is the one its list shows.
+// in other scripts; the new source's stored name is the one its list shows. Every other kind that
+// draws without a device or a file writes no Arabic in three languages of three scripts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGS } from '../app/renderer/js/i18n/languages';
@@ -115,6 +116,45 @@ describe('what a new source draws on the program in each language', () => {
     // The clock and the date write their language's own words: Russian days are not Saturday's "السبت".
     const ru = drawnAt.ru!.find((d) => d.kind === 'date')!;
     expect(ru.texts.join(' ')).toMatch(/[а-я]/);
+  }, 240_000);
+
+  it('every kind that draws without a device or a file writes no Arabic letter in Russian, Japanese and German', async () => {
+    const found = await page.evaluate(async (langs) => {
+      const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+      const NEEDS_INPUT = new Set(['camera', 'mic', 'screen', 'window', 'gameCapture', 'video', 'audio', 'desktopAudio', 'browser', 'videoUrl', 'imageUrl', 'image']);
+      const protos = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype] as unknown as Record<string, (...a: unknown[]) => void>[];
+      const out: Record<string, Record<string, string[]>> = {};
+      for (const lang of langs) {
+        await S.setLanguage(lang);
+        const scene = S.scene();
+        for (const old of [...scene.sources]) S.removeSource(old);
+        for (const kind of Object.keys(S.KINDS)) {
+          if (NEEDS_INPUT.has(kind)) continue;
+          const source = S.addSource({ kind });
+          Object.assign(source, { x: 0, y: 0, w: S.view.w, h: S.view.h });
+          const canvas = document.createElement('canvas');
+          canvas.width = S.view.w;
+          canvas.height = S.view.h;
+          const texts: string[] = [];
+          const kept = protos.map((p) => ({ p, fill: p.fillText, stroke: p.strokeText }));
+          for (const { p, fill, stroke } of kept) {
+            p.fillText = function (this: unknown, ...a: unknown[]) { texts.push(String(a[0])); return fill.apply(this, a); };
+            p.strokeText = function (this: unknown, ...a: unknown[]) { texts.push(String(a[0])); return stroke.apply(this, a); };
+          }
+          try {
+            S.drawScene(canvas.getContext('2d'), [source], 1);
+            S.drawScene(canvas.getContext('2d'), [source], 1.5);
+          } finally {
+            for (const { p, fill, stroke } of kept) Object.assign(p, { fillText: fill, strokeText: stroke });
+          }
+          const arabic = [...new Set(texts.filter((t) => /[\u0600-\u06FF]/.test(t)))];
+          if (arabic.length) (out[lang] ??= {})[kind] = arabic;
+          S.removeSource(source);
+        }
+      }
+      return out;
+    }, ['ru', 'ja', 'de']);
+    expect(found).toEqual({});
   }, 240_000);
 
   it('in Arabic, the same sources keep their Arabic texts', async () => {

@@ -1,6 +1,7 @@
 // The manual poll and the world clock: their catalogue rows and schemas, the poll's result, the
 // world clock's rows, the one text-fitting step every card text goes through and what a card's
 // picture depends on. Pure: dates, languages and text measuring are handed in.
+import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
 import type { SourceRect } from '../../studio/data/boxes';
 import type { KindEntry } from '../../studio/data/kinds';
 import type { PropSchema } from '../../studio/data/props/types';
@@ -48,9 +49,16 @@ export const TOOL_PROPS: Readonly<Record<ToolKind, PropSchema>> = {
   },
 };
 
-/** The interface texts of the cards: English for an English interface, Arabic for every other language. */
-export function toolTexts(language: unknown): { invalidZone: string; votes: string } {
-  return language === 'en' ? { invalidZone: 'Invalid time zone', votes: 'votes' } : { invalidZone: 'منطقة غير صالحة', votes: 'صوت' };
+/** A text filled in the interface language; Arabic unless told. */
+export type Compose = (template: string, values: TemplateValues) => string;
+const inArabic: Compose = (template, values) => fillTemplate(template, values, 'ar');
+
+export const INVALID_ZONE = 'منطقة غير صالحة';
+export const VOTES = '{count, plural, zero {لا أصوات بعد} one {صوت واحد} two {صوتان} few {# أصوات} many {# صوتًا} other {# صوت}}';
+
+/** The interface texts of the cards, in the interface language through `compose`: the invalid zone, and a vote count by its plural rules. */
+export function toolTexts(compose: Compose = inArabic): { invalidZone: string; votes: (count: number) => string } {
+  return { invalidZone: compose(INVALID_ZONE, {}), votes: (count) => compose(VOTES, { count }) };
 }
 
 export interface PollResult {
@@ -104,9 +112,9 @@ export function zoneTime(date: Date, zone: string, seconds: boolean, hour12: boo
 }
 
 /** One row per non-empty line of `zones`, at most four: "city | zone", split at the first bar. */
-export function clockRows(source: ClockSource, date: Date = new Date(), language: unknown = 'ar'): ClockRow[] {
+export function clockRows(source: ClockSource, date: Date = new Date(), compose: Compose = inArabic): ClockRow[] {
   const text = typeof source?.zones === 'string' ? source.zones : '';
-  const invalid = toolTexts(language).invalidZone;
+  const invalid = toolTexts(compose).invalidZone;
   return text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).slice(0, MAX_ZONES).map((entry) => {
     const bar = entry.indexOf('|');
     const city = (bar < 0 ? entry : entry.slice(0, bar)).trim();
