@@ -21,6 +21,12 @@ export function fillTemplate(template: string, values: TemplateValues, lang: str
   return counted.replace(PLACE_RE, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? shown(values[name]) : whole));
 }
 
+/** A text filled in the interface language: pure rules take one, so that they say their texts whole. */
+export type Compose = (template: string, values: TemplateValues) => string;
+
+/** The Arabic filling, for rules that are not told the window's language. */
+export const composeInArabic: Compose = (template, values) => fillTemplate(template, values, 'ar');
+
 /** What a caller needs of the window to compose a text: its translator and its language. */
 export interface ComposeHost {
   uiText?: (text: unknown, lang?: string) => string;

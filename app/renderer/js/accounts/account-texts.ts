@@ -1,5 +1,5 @@
 // What the studio window's sign-in and account handling tells the user.
-import { fillTemplate, type TemplateValues } from '../../../shared/text-template';
+import { composeInArabic as inArabic, type Compose } from '../../../shared/text-template';
 
 const upper = (platform: string): string => platform.toUpperCase();
 const orUnknown = (error: unknown): string => (error === undefined || error === null || error === '' ? 'خطأ غير معروف' : String(error));
@@ -78,10 +78,6 @@ export function loginExpiredText(platform: string): string {
     : '';
   return `🔑 انتهى تسجيل دخول ${names[platform] ?? platform} من جهة المنصّة — سجّل الدخول مرة واحدة من الحسابات وسيبقى محفوظاً.${hint}`;
 }
-
-/** A text filled in the interface language; Arabic unless told. */
-export type Compose = (template: string, values: TemplateValues) => string;
-const inArabic: Compose = (template, values) => fillTemplate(template, values, 'ar');
 
 export const CONNECTED = 'تم ربط حساب {platform} بنجاح على جهازك 🚀';
 export const DISCONNECTED = 'تم فصل حساب {platform}';

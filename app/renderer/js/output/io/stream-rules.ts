@@ -1,7 +1,7 @@
 // Rules of the stream controls, free of the page: the masked address preview, the ready addresses
 // of the multiple targets, how a platform's server and key are filled in, the card badges and the
 // summary of the enabled targets.
-import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
+import { composeInArabic as inArabic, type Compose } from '../../../../shared/text-template';
 import { countText, formatNumber, NOUNS } from '../../../../shared/arabic-count';
 import * as T from './stream-texts';
 
@@ -45,10 +45,6 @@ export function serverOrigin(server: string): string | null {
   const host = m[2].slice(m[2].lastIndexOf('@') + 1);
   return host ? m[1] + host : null;
 }
-
-/** A text filled in the interface language; Arabic unless told. */
-export type Compose = (template: string, values: TemplateValues) => string;
-const inArabic: Compose = (template, values) => fillTemplate(template, values, 'ar');
 
 /** The single target's preview: where it goes, never the key, the path or the query. */
 export function singlePreview(server: string, key: string, compose: Compose = inArabic): string {

@@ -4,10 +4,10 @@
 // that is repainted only when what it shows changes; every frame copies the picture.
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { composeText } from '../../../../shared/text-template';
+import { composeText, type Compose } from '../../../../shared/text-template';
 import {
   CARD_W, cardInputs, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, textDirection, TOOL_BOXES,
-  sameInputs, TOOL_ICON_OF, TOOL_KIND_ENTRIES, TOOL_KINDS, TOOL_PROPS, toolTexts, type ClockRow, type Compose, type PollResult, type ToolKind,
+  sameInputs, TOOL_ICON_OF, TOOL_KIND_ENTRIES, TOOL_KINDS, TOOL_PROPS, toolTexts, type ClockRow, type PollResult, type ToolKind,
 } from './tools-rules';
 
 declare module '../../studio/studio-namespace' {

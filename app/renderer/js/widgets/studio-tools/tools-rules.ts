@@ -1,7 +1,7 @@
 // The manual poll and the world clock: their catalogue rows and schemas, the poll's result, the
 // world clock's rows, the one text-fitting step every card text goes through and what a card's
 // picture depends on. Pure: dates, languages and text measuring are handed in.
-import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
+import { composeInArabic as inArabic, type Compose } from '../../../../shared/text-template';
 import type { SourceRect } from '../../studio/data/boxes';
 import type { KindEntry } from '../../studio/data/kinds';
 import type { PropSchema } from '../../studio/data/props/types';
@@ -48,10 +48,6 @@ export const TOOL_PROPS: Readonly<Record<ToolKind, PropSchema>> = {
     ...CARD_COLOURS,
   },
 };
-
-/** A text filled in the interface language; Arabic unless told. */
-export type Compose = (template: string, values: TemplateValues) => string;
-const inArabic: Compose = (template, values) => fillTemplate(template, values, 'ar');
 
 export const INVALID_ZONE = 'منطقة غير صالحة';
 export const VOTES = '{count, plural, zero {لا أصوات بعد} one {صوت واحد} two {صوتان} few {# أصوات} many {# صوتًا} other {# صوت}}';
