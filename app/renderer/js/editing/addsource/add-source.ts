@@ -164,9 +164,9 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     if (locked) {
       const name = opts.platformLabel ?? displayName(opts.platform ?? '');
       button.append(el('span', 'type-lock', LOCKED_MARK));
-      button.title = lockedButtonTitle(name);
+      button.title = lockedButtonTitle(name, t);
       button.addEventListener('click', () => {
-        S.toast?.(lockedButtonToast(name));
+        S.toast?.(lockedButtonToast(name, t));
         if (opts.platform) signIn(opts.platform).catch(showFailure);
       });
     } else {
