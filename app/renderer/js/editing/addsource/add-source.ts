@@ -343,7 +343,8 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
       // Tested again at the pick: a grid drawn before a disconnection must not add a locked kind.
       const platform = lockingPlatform(entry, connected);
       if (entry && platform) {
-        S.toast?.(lockedPickToast(entry.label, displayName(platform)), LOCKED_PICK_MS);
+        // Named as the grid shows it, in the interface language.
+        S.toast?.(lockedPickToast(label(kind), displayName(platform), t), LOCKED_PICK_MS);
         await signIn(platform);
         return;
       }

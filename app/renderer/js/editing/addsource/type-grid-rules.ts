@@ -166,8 +166,10 @@ export function lockedButtonToast(displayName: string, t: (text: string) => stri
   return withPlatform(LOCKED_TOAST, displayName, t);
 }
 
-export function lockedPickToast(label: string, displayName: string): string {
-  return `🔒 مصدر «${label}» مقفل — اربط حساب ${displayName} أولاً`;
+const LOCKED_PICK = '🔒 مصدر «{label}» مقفل — اربط حساب {platform} أولاً';
+
+export function lockedPickToast(label: string, displayName: string, t: (text: string) => string = (text) => text): string {
+  return fillTemplate(t(LOCKED_PICK), { label, platform: displayName }, 'ar');
 }
 
 /** A label whose parenthesised part keeps to one line ("قطار الحماس (Hype Train)"): its blanks become no-break spaces. */
