@@ -83,7 +83,7 @@ describe('the vertical preview on screen', () => {
         return { text: t.replace(/[\u2066-\u2069]/g, ''), leftToRight };
       });
     });
-    expect(choices).toEqual([{ text: T.RESOLUTION_720, leftToRight: true }, { text: T.RESOLUTION_1080, leftToRight: true }]);
+    expect(choices).toEqual([{ text: T.RESOLUTION_720, leftToRight: true }, { text: T.RESOLUTION_1080.replace(/[\u2066-\u2069]/g, ''), leftToRight: true }]);
   });
 });
 

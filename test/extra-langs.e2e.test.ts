@@ -86,10 +86,11 @@ const inPage = <T, A>(fn: (S: S, arg: A) => T, arg: A): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.Studio, ${JSON.stringify(arg)})`) as Promise<T>;
 
 describe('Italian after the first switch', () => {
-  it('keyed texts: 45 in all, the equaliser heading in Italian, a key the pack leaves out in English', async () => {
-    const got = await inPage((S) => ({ count: Object.keys(S.I18N.it).length, eq: S.t('sec_eq', 'it'), output: S.t('tab_output', 'it'), label: S.t('lang_label') }), null);
-    expect(got).toEqual({ count: 45, eq: coreIt.sec_eq, output: 'Output', label: coreIt.lang_label });
-    expect(CORE_KEYS).toHaveLength(35);
+  it('keyed texts: 45 in all, each in Italian, the equaliser heading and the network tab included', async () => {
+    const got = await inPage((S) => ({ count: Object.keys(S.I18N.it).length, eq: S.t('sec_eq', 'it'), network: S.t('tab_network', 'it'), label: S.t('lang_label') }), null);
+    expect(got).toEqual({ count: 45, eq: coreIt.sec_eq, network: coreIt.tab_network, label: coreIt.lang_label });
+    expect(got.network).not.toBe('Network');
+    expect(CORE_KEYS).toHaveLength(45);
   });
 
   it('a two-word text with no entry of its own comes back word by word, with the same blank', async () => {

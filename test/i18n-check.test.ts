@@ -140,36 +140,31 @@ describe('the translation check on a small tree', () => {
     expect(short.lines).toContain(`extra-langs nl: all keys ${keys - 1} of ${keys} (${((100 * (keys - 1)) / keys).toFixed(1)} %)`);
   }, 60_000);
 
-  it('a keyed text that a language answers neither itself nor by its interface words for the Arabic fails, named with its language', async () => {
+  it('a keyed text missing from a language\'s own keyed table fails, named with its language, whatever its interface words hold', async () => {
     const root = await fixtureTree();
     const keyedFaults = (base = KEYED_BASE) => checkKeyedTexts(root, base).problems;
     const fault = (lang: string, keys: string) => `${lang}: the keyed texts ${keys} have no text in the language and show English`;
-    const setWord = (pack: string, lang: string, source: string, text: string) => {
-      const file = packFile(pack, lang);
-      write(root, file, { ...read<Record<string, string>>(root, file), [source]: text });
+    const setCore = (lang: string, key: string, text: string | null) => {
+      const file = packFile(EXTRA_LANGS_KEYED_PACK, lang);
+      const data = read<{ core: Record<string, string> }>(root, file);
+      if (text === null) delete data.core[key];
+      else data.core[key] = text;
+      write(root, file, data);
     };
     expect(keyedFaults()).toEqual([]);
     expect(checkKeyedTexts(root).lines).toEqual(['keyed texts: 44 keys, 30 of 30 languages complete']);
-    // Persian's own words in Arabic letters answer; its untranslated source does not.
-    setWord(EXTRA_LANGS_PACK, 'fa', KEYED_AR.tab_network, 'شبکه');
+    // Persian's own text in Arabic letters is a translation.
+    setCore('fa', 'tab_network', 'شبکه');
     expect(keyedFaults()).toEqual([]);
 
-    // German's keyed table lacks the heading, its interface words answer it; without them it shows English.
-    expect(KEYED_BASE.de.sec_lang_region).toBeUndefined();
-    setWord(UI_DATA_PACK, 'de', KEYED_AR.sec_lang_region, '');
-    expect(keyedFaults()).toEqual([fault('de', 'sec_lang_region')]);
-    // A key whose Arabic the base rows translate is answered by their cell.
-    const { tab_general: _dropped, ...german } = KEYED_BASE.de;
+    // German without its heading fails though its interface words translate the Arabic: the table answers first.
+    const { sec_lang_region: _dropped, ...german } = KEYED_BASE.de;
     expect(keyedFaults({ ...KEYED_BASE, de: german })).toEqual([fault('de', 'sec_lang_region')]);
-    setWord(EXTRA_LANGS_PACK, 'fa', KEYED_AR.tab_network, KEYED_AR.tab_network);
-    setWord(UI_DATA_PACK, 'fr', KEYED_AR.tab_output, '');
-    setWord(EXTRA_LANGS_PACK, 'pl', KEYED_AR.sec_appearance, '');
-    const core = read<{ core: Record<string, string> }>(root, packFile(EXTRA_LANGS_KEYED_PACK, 'it'));
-    delete core.core.lang_label;
-    write(root, packFile(EXTRA_LANGS_KEYED_PACK, 'it'), core);
-    expect(keyedFaults()).toEqual([fault('fr', 'tab_output'), fault('de', 'sec_lang_region'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
-    setWord(EXTRA_LANGS_PACK, 'it', KEYED_AR.lang_label, '');
-    expect(keyedFaults()).toEqual([fault('fr', 'tab_output'), fault('de', 'sec_lang_region'), fault('it', 'lang_label'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
+    // An added language's table is English under its pack: a key the pack lacks shows English.
+    setCore('it', 'lang_label', null);
+    setCore('pl', 'sec_appearance', KEYED_AR.sec_appearance);
+    setCore('fa', 'tab_network', '');
+    expect(keyedFaults({ ...KEYED_BASE, de: german })).toEqual([fault('de', 'sec_lang_region'), fault('it', 'lang_label'), fault('pl', 'sec_appearance'), fault('fa', 'tab_network')]);
     expect((await checkTranslations(root, APP_ROOT)).problems).toEqual(expect.arrayContaining(keyedFaults()));
   }, 60_000);
 

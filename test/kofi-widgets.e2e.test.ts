@@ -118,7 +118,8 @@ describe('the Ko-fi connect wizard', () => {
       (window as unknown as W).Studio.markPreviewDirty!();
       setTimeout(() => { proto.fillText = original; resolve(seen); }, 500);
     }));
-    expect(drawn).toEqual(expect.arrayContaining(['إجمالي الدعم', '5 USD', '1 داعم']));
+    // One supporter as Arabic says it, not "1 داعم".
+    expect(drawn).toEqual(expect.arrayContaining(['إجمالي الدعم', '5 USD', 'داعم واحد']));
     await dialog().locator('.kofi-actions').getByRole('button', { name: 'إغلاق', exact: true }).click();
     await expect.poll(() => dialog().isHidden()).toBe(true);
     await shoot('tip');

@@ -662,20 +662,19 @@ describe('widget renderers', () => {
   });
 
   describe('the world clock', () => {
-    it('shows each city\'s time in its zone, and the invalid-zone text in English only for an English interface', async () => {
-      const r = await page.evaluate(() => {
-        const S = (window as unknown as ProbeWindow).Studio;
+    it('shows each city\'s time in its zone, and the invalid-zone text in the interface language', async () => {
+      const r = await page.evaluate(async () => {
+        const S = (window as unknown as ProbeWindow).Studio as ProbeWindow['Studio'] & { setLanguage(id: string): unknown };
         const date = new Date(Date.UTC(2026, 0, 10, 21, 5, 9));
         const zones = 'الرياض | Asia/Riyadh\nطوكيو | Asia/Tokyo\nنيويورك | America/New_York\nالمريخ | Mars/Base';
-        const general = S.state.settings!.general as { language: string };
-        const kept = general.language;
+        const kept = (S.state.settings!.general as { language: string }).language;
         try {
           const ar = S.studioTools.clockRows({ zones } as unknown as SourceRecord, date);
-          general.language = 'en';
+          await S.setLanguage('en');
           const en = S.studioTools.clockRows({ zones, showSeconds: true, use24Hour: false } as unknown as SourceRecord, date);
           return { ar, en };
         } finally {
-          general.language = kept;
+          await S.setLanguage(kept);
         }
       });
       expect(r.ar.map((row) => [row.city, row.time, row.valid])).toEqual([

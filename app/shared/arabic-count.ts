@@ -55,7 +55,9 @@ export type NounName = keyof typeof NOUNS;
 
 /**
  * A language's own words after a number, one for each plural category its rules give a whole
- * count: Polish says "3 źródła" but "5 źródeł", which no Arabic form can stand for.
+ * count: Polish says "3 źródła" but "5 źródeł", which no Arabic form can stand for. A word with
+ * "#" places the number itself, where the language puts it elsewhere or without a blank
+ * (Korean "소스 12개").
  */
 export type CountWords = Partial<Record<Intl.LDMLPluralRule, string>>;
 
@@ -109,7 +111,7 @@ export function countText(n: number, noun: CountNoun, oblique = false): string {
       if (count === 1) return translate(noun.one);
       if (count === 2) return translate(oblique ? noun.twoOblique : noun.two);
       const word = words[rulesOf(lang).select(count)] ?? words.other;
-      if (word) return `${formatNumber(count)} ${word}`;
+      if (word) return word.includes('#') ? word.replace('#', formatNumber(count)) : `${formatNumber(count)} ${word}`;
     }
   }
   const form = plural().select(count);

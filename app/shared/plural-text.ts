@@ -1,9 +1,10 @@
 // Counts inside a translated text: a template names the forms of its count by plural category,
 // `{count, plural, one {# item} few {# items} other {# items}}`, and the language's own rules
 // (`Intl.PluralRules`) choose one, so that Russian reads "3 новинки" but "5 новинок" and Arabic
-// keeps its six forms. `#` stands for the number; `=N` names a form for one exact count.
+// keeps its six forms. `#` stands for the number; `=N` names a form for one exact count. Any
+// numeric value may be counted so (`{cores, plural, ...}`); `count` is the one most texts have.
 
-const PLURAL_HEAD = /\{count,\s*plural,/g;
+const PLURAL_HEAD = /\{([A-Za-z_][A-Za-z0-9_]*),\s*plural,/g;
 const FORM_RE = /\s*(=\d+|zero|one|two|few|many|other)\s*\{/y;
 
 const rulesByLang = new Map<string, Intl.PluralRules>();
@@ -47,36 +48,38 @@ export function pluralForms(body: string): Map<string, string> | null {
   return forms.has('other') ? forms : null;
 }
 
-/** Every plural group of a template with its forms; a group that is not well formed is none. */
-export function pluralGroups(template: string): { start: number; end: number; forms: Map<string, string> }[] {
-  const out: { start: number; end: number; forms: Map<string, string> }[] = [];
+export interface PluralGroup { name: string; start: number; end: number; forms: Map<string, string> }
+
+/** Every plural group of a template with the value it counts and its forms; a group that is not well formed is none. */
+export function pluralGroups(template: string): PluralGroup[] {
+  const out: PluralGroup[] = [];
   for (const m of template.matchAll(PLURAL_HEAD)) {
     const bodyStart = m.index + m[0].length;
     const end = closeOf(template, bodyStart);
     if (end === -1) continue;
     const forms = pluralForms(template.slice(bodyStart, end - 1));
-    if (forms) out.push({ start: m.index, end, forms });
+    if (forms) out.push({ name: m[1], start: m.index, end, forms });
   }
   return out;
 }
 
 /**
- * The template with its count filled in: each plural group by the form the language's rules give
- * `count` (an exact "=N" first, else its category, else "other"), `#` and `{count}` by the number
- * as `digits` writes it.
+ * The template with its count filled in: each plural group of `name` by the form the language's
+ * rules give `count` (an exact "=N" first, else its category, else "other"), `#` in it and
+ * `{name}` by the number as `digits` writes it.
  */
-export function pluralText(template: string, count: number, lang: string, digits: (n: number) => string = String): string {
+export function pluralText(template: string, count: number, lang: string, digits: (n: number) => string = String, name = 'count'): string {
   const number = digits(count);
   const category = rulesOf(lang).select(count);
   let out = '';
   let at = 0;
   for (const group of pluralGroups(template)) {
-    if (group.start < at) continue;
+    if (group.start < at || group.name !== name) continue;
     const form = group.forms.get(`=${count}`) ?? group.forms.get(category) ?? group.forms.get('other')!;
     out += template.slice(at, group.start) + form.split('#').join(number);
     at = group.end;
   }
-  return (out + template.slice(at)).split('{count}').join(number);
+  return (out + template.slice(at)).split(`{${name}}`).join(number);
 }
 
 /** The categories a language's rules give whole counts from 0 to 1000: the forms its templates need. */

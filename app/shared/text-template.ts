@@ -9,14 +9,23 @@ const PLACE_RE = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 export type TemplateValues = Readonly<Record<string, string | number>>;
 
 /**
- * A template filled with its values: the count forms by `lang`'s plural rules (with `count`), then
+ * A template filled with its values: the count forms of each numeric value by `lang`'s plural rules, then
  * every `{name}` by its value; numbers in the interface's digits. A name without a value stays.
  */
 export function fillTemplate(template: string, values: TemplateValues, lang: string): string {
   const shown = (v: string | number): string => (typeof v === 'number' ? formatNumber(v) : v);
-  const counted = typeof values.count === 'number' ? pluralText(template, values.count, lang, formatNumber) : template;
+  let counted = template;
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value === 'number' && counted.includes(`{${name},`)) counted = pluralText(counted, value, lang, formatNumber, name);
+  }
   return counted.replace(PLACE_RE, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? shown(values[name]) : whole));
 }
+
+/** A text filled in the interface language: pure rules take one, so that they say their texts whole. */
+export type Compose = (template: string, values: TemplateValues) => string;
+
+/** The Arabic filling, for rules that are not told the window's language. */
+export const composeInArabic: Compose = (template, values) => fillTemplate(template, values, 'ar');
 
 /** What a caller needs of the window to compose a text: its translator and its language. */
 export interface ComposeHost {

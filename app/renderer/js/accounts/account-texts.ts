@@ -1,4 +1,6 @@
 // What the studio window's sign-in and account handling tells the user.
+import { composeInArabic as inArabic, type Compose } from '../../../shared/text-template';
+
 const upper = (platform: string): string => platform.toUpperCase();
 const orUnknown = (error: unknown): string => (error === undefined || error === null || error === '' ? 'خطأ غير معروف' : String(error));
 
@@ -77,8 +79,10 @@ export function loginExpiredText(platform: string): string {
   return `🔑 انتهى تسجيل دخول ${names[platform] ?? platform} من جهة المنصّة — سجّل الدخول مرة واحدة من الحسابات وسيبقى محفوظاً.${hint}`;
 }
 
-export const connectedText = (platform: string): string => `تم ربط حساب ${upper(platform)} بنجاح على جهازك 🚀`;
-export const disconnectedText = (platform: string): string => `تم فصل حساب ${upper(platform)}`;
+export const CONNECTED = 'تم ربط حساب {platform} بنجاح على جهازك 🚀';
+export const DISCONNECTED = 'تم فصل حساب {platform}';
+export const connectedText = (platform: string, compose: Compose = inArabic): string => compose(CONNECTED, { platform: upper(platform) });
+export const disconnectedText = (platform: string, compose: Compose = inArabic): string => compose(DISCONNECTED, { platform: upper(platform) });
 /** Google refused or could not be reached: the local token is removed anyway, the grant may live on. */
 export const youtubeRevokeFailedText = (error: string): string =>
   `تعذر إلغاء صلاحية Tarsel لدى Google${error ? ` (${error})` : ''}. أُزيل الرمز من هذا الجهاز؛ يمكنك إزالة الوصول من إعدادات حساب Google.`;

@@ -7,6 +7,7 @@
 import type { StreamTarget } from '../studio/data/settings-defaults';
 import type { AccountEntry, StudioState } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
+import { composeText, type TemplateValues } from '../../../shared/text-template';
 import {
   LOCAL_COPY_KEY, connectedRecord, isRecord, localCopyText, loginSuccessInfo, overlayMainCopy, readLocalCopy, savePayload, startAccounts,
   type Accounts, type Rec,
@@ -62,6 +63,7 @@ const byId = <E extends HTMLElement>(id: string): E | null => document.getElemen
 
 export function installAccounts(studio: StudioNamespace = getStudio()): void {
   const S = studio as StudioNamespace & Neighbours;
+  const compose = (template: string, values: TemplateValues) => composeText(S, template, values);
   const bridge = (): AccountsBridge => (globalThis as { studio?: AccountsBridge }).studio ?? {};
   const accounts = (): Accounts => {
     const state = S.state;
@@ -147,7 +149,7 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
     }
     if (platform === 'kofi') S.syncKofiSourcesToAccount?.(record);
     redrawAccounts();
-    S.toast?.(connectedText(platform));
+    S.toast?.(connectedText(platform, compose));
   };
 
   S.disconnectPlatform = async (platform: string): Promise<void> => {
@@ -187,7 +189,7 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
     all[platform] = { ...(all[platform] ?? {}), connected: false, username: '', channel: '', avatar: '' };
     await S.saveConnectedAccounts!(platform);
     redrawAccounts();
-    S.toast?.(disconnectedText(platform));
+    S.toast?.(disconnectedText(platform, compose));
   };
 
   // ── sign-in and its pushes ──

@@ -21,8 +21,13 @@ export interface KofiDrawContext {
   /** The Ko-fi site host ("ko-fi.com"). */
   siteHost: string;
   uiText(text: string): string;
+  /** An Arabic template in the interface language, filled in (counts by its plural rules). */
+  compose(template: string, values: Readonly<Record<string, string | number>>): string;
   now(): number;
 }
+
+/** The supporters line of the total card. */
+export const SUPPORTERS_COUNT = '{count, plural, zero {لا داعمين بعد} one {داعم واحد} two {داعمان} few {# داعمين} many {# داعمًا} other {# داعم}}';
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown, fallback: number): number => {
@@ -129,7 +134,7 @@ function paintGoal(c: C2D, s: SourceRecord, x: number, y: number, w: number, h: 
   const ratio = current / target;
   const col = colourOf(s.color);
   panel(c, x, y, w, h);
-  text(c, str(s.title) || 'هدف دعم Ko-fi', x + 0.05 * w, y + 0.24 * h, 0.9 * w, { size: 0.2 * h, align: 'right' });
+  text(c, str(s.title) || k.uiText('هدف دعم Ko-fi'), x + 0.05 * w, y + 0.24 * h, 0.9 * w, { size: 0.2 * h, align: 'right' });
   progress(c, x + 0.05 * w, y + 0.48 * h, 0.9 * w, Math.max(5, 0.15 * h), ratio, col);
   let label = `${amountText(current, currency)} / ${amountText(target, currency)}`;
   if (s.showPercent !== false) label += ` • ${Math.round(Math.min(1, Math.max(0, ratio)) * 100)}%`;
@@ -147,9 +152,9 @@ function paintTotal(c: C2D, s: SourceRecord, x: number, y: number, w: number, h:
   c.fillStyle = a;
   c.fill();
   const tx = x + 0.12 * w;
-  text(c, str(s.title) || 'إجمالي الدعم', tx, y + 0.28 * h, 0.82 * w, { size: 0.17 * h, colour: 'rgba(255,255,255,0.75)', weight: 600, align: 'right' });
+  text(c, str(s.title) || k.uiText('إجمالي الدعم'), tx, y + 0.28 * h, 0.82 * w, { size: 0.17 * h, colour: 'rgba(255,255,255,0.75)', weight: 600, align: 'right' });
   text(c, amountText(total, currency), tx, y + 0.55 * h, 0.82 * w, { size: 0.26 * h, colour: a, align: 'right' });
-  text(c, `${count.toLocaleString()} ${k.uiText('داعم')}`, tx, y + 0.8 * h, 0.82 * w, { size: 0.14 * h, colour: '#cbd5e1', weight: 600, align: 'right' });
+  text(c, k.compose(SUPPORTERS_COUNT, { count }), tx, y + 0.8 * h, 0.82 * w, { size: 0.14 * h, colour: '#cbd5e1', weight: 600, align: 'right' });
 }
 
 function paintTop(c: C2D, s: SourceRecord, x: number, y: number, w: number, h: number, k: KofiDrawContext): void {
@@ -159,7 +164,7 @@ function paintTop(c: C2D, s: SourceRecord, x: number, y: number, w: number, h: n
     : [s.p1, s.p2, s.p3].map(str).filter(Boolean);
   const a = colourOf(s.accent);
   panel(c, x, y, w, h);
-  text(c, str(s.title) || '👑 كبار داعمي Ko-fi', x + w / 2, y + 0.14 * h, 0.9 * w, { size: 0.13 * h });
+  text(c, str(s.title) || k.uiText('👑 كبار داعمي Ko-fi'), x + w / 2, y + 0.14 * h, 0.9 * w, { size: 0.13 * h });
   if (!rows.length) {
     text(c, k.uiText('بانتظار أول تبرع على Ko-fi'), x + w / 2, y + 0.55 * h, 0.86 * w, { size: 0.13 * h, colour: 'rgba(255,255,255,0.6)', weight: 400 });
     return;
@@ -183,7 +188,7 @@ function paintRecent(c: C2D, s: SourceRecord, x: number, y: number, w: number, h
   const col = colourOf(s.color);
   panel(c, x, y, w, h, KOFI_PANEL, 0.9);
   cupBadge(c, x + w - 0.2 * h, y + h / 2, 0.17 * h, col, 0.22, 0.6, Math.max(1, 0.02 * h), Math.max(9, 0.16 * h));
-  text(c, str(s.label) || 'آخر داعم على Ko-fi', x + 0.04 * w, y + 0.32 * h, 0.7 * w, { size: 0.16 * h, colour: 'rgba(255,255,255,0.68)', weight: 600, align: 'right' });
+  text(c, str(s.label) || k.uiText('آخر داعم على Ko-fi'), x + 0.04 * w, y + 0.32 * h, 0.7 * w, { size: 0.16 * h, colour: 'rgba(255,255,255,0.68)', weight: 600, align: 'right' });
   text(c, `${user} — ${amountText(amount, currency)}`, x + 0.04 * w, y + 0.68 * h, 0.7 * w, { size: 0.22 * h, align: 'right' });
 }
 
@@ -220,7 +225,7 @@ function paintButton(c: C2D, s: SourceRecord, x: number, y: number, w: number, h
   roundRect(c, x, y, w, h, 0.28 * h);
   c.fillStyle = fill;
   c.fill();
-  text(c, str(s.text) || 'ادعمني على Ko-fi ☕', cx, cy - 0.04 * h, 0.9 * w, { size: Math.max(10, 0.3 * h) });
+  text(c, str(s.text) || k.uiText('ادعمني على Ko-fi ☕'), cx, cy - 0.04 * h, 0.9 * w, { size: Math.max(10, 0.3 * h) });
   if (page) text(c, `${k.siteHost}/${page}`, cx, cy + 0.28 * h, 0.9 * w, { size: Math.max(8, 0.15 * h), weight: 600, colour: 'rgba(255,255,255,0.8)' });
   c.restore();
 }

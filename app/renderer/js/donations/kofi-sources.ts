@@ -3,6 +3,7 @@
 // by their painters; the properties of a Ko-fi source start with a live-sync panel; tip buttons
 // and goal titles follow the connected Ko-fi account. Live data is never saved with the scene.
 import { formatTime } from '../../../shared/arabic-count';
+import { composeText, type TemplateValues } from '../../../shared/text-template';
 import { PUSH } from '../../../shared/push-names';
 import type { SourceContentDrawer } from '../compositor/core/scene-draw';
 import { KOFI_DEFAULT_HOST } from '../accounts/account-rules';
@@ -192,7 +193,7 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
   });
   const keptDraw = S.drawSourceContent;
   const drawContext = {
-    ledger, alertOf, account: kofiAccount, siteHost: KOFI_DEFAULT_HOST, uiText, now: () => Date.now(),
+    ledger, alertOf, account: kofiAccount, siteHost: KOFI_DEFAULT_HOST, uiText, compose: (template: string, values: TemplateValues) => composeText(S, template, values), now: () => Date.now(),
   };
   S.drawSourceContent = (c, source, x, y, w, h, t) => {
     if (KOFI_KINDS.has(source.kind)) return paintKofiSource(c, source, x, y, w, h, t || 0, drawContext, clean);

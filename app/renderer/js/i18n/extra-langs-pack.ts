@@ -6,17 +6,8 @@ import { EXTRA_LANGS } from './languages';
 import type { ExtraLangKeyed, ExtraLangPacks } from './namespace';
 import { table } from './texts';
 
-/** Keyed texts whose English answers in every added language: the pack does not carry them. */
-export const CORE_LEFT_TO_ENGLISH = [
-  'tab_output', 'tab_network', 'tab_information', 'sec_destinations', 'sec_hardware',
-  'sec_recommended', 'sec_network', 'sec_window_behavior', 'sec_appearance', 'sec_chat_behavior',
-] as const;
-
-/** The keyed texts of each added language: the English keys less those left to English, and the equaliser heading. */
-export const CORE_KEYS: readonly string[] = [
-  ...Object.keys(KEYED_EN).filter((k) => !(CORE_LEFT_TO_ENGLISH as readonly string[]).includes(k)),
-  'sec_eq',
-];
+/** The keyed texts of each added language: every English key, and the equaliser heading. */
+export const CORE_KEYS: readonly string[] = [...Object.keys(KEYED_EN), 'sec_eq'];
 
 /**
  * The added languages whose plural rules split the counts where Arabic's forms do not (Polish

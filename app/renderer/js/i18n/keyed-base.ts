@@ -1,6 +1,5 @@
-// The keyed texts of the other nine base languages: French, Spanish, Turkish and German carry 32
-// keys, Portuguese those and the language and performance headings; Russian, Chinese, Japanese and
-// Korean carry every key. A key a language lacks is answered by the fallback chain of `t`.
+// The keyed texts of the other nine base languages, every key in each: a key a language lacked
+// would be answered by the fallback chain of `t`, in English where the interface words miss it.
 import type { KeyedTexts } from './keyed-core';
 
 export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
@@ -14,6 +13,9 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Mixeur audio', sec_scene_mgmt: 'Gestion des scènes', sec_auto_cycle: 'Rotation automatique',
     sec_scene_notes: 'Notes de scène', sec_logs: 'Journaux et performances', sec_info: 'Informations', sec_about: 'À propos',
     sec_shortcuts: 'Raccourcis', sec_platforms: 'Plateformes prises en charge',
+    tab_output: 'Sortie', tab_network: 'Réseau', tab_information: "Informations sur l'appareil", sec_destinations: 'Destinations du stream — les plateformes sur lesquelles vous diffusez',
+    sec_lang_region: 'Langue et région', sec_performance: 'Performances', sec_hardware: 'Caractéristiques matérielles', sec_recommended: 'Paramètres recommandés',
+    sec_network: 'Réseau et Internet', sec_window_behavior: 'Comportement de la fenêtre', sec_appearance: 'Apparence', sec_chat_behavior: 'Chat',
   },
   es: {
     lang_label: 'Idioma de la interfaz', tab_general: 'General', tab_stream: 'Transmisión', tab_record: 'Grabación',
@@ -25,6 +27,9 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Mezclador de audio', sec_scene_mgmt: 'Gestión de escenas', sec_auto_cycle: 'Rotación automática',
     sec_scene_notes: 'Notas de escena', sec_logs: 'Registros y rendimiento', sec_info: 'Información', sec_about: 'Acerca de',
     sec_shortcuts: 'Atajos', sec_platforms: 'Plataformas compatibles',
+    tab_output: 'Salida', tab_network: 'Red', tab_information: 'Información del dispositivo', sec_destinations: 'Destinos de la transmisión — las plataformas en las que transmites',
+    sec_lang_region: 'Idioma y región', sec_performance: 'Rendimiento', sec_hardware: 'Especificaciones del hardware', sec_recommended: 'Ajustes recomendados',
+    sec_network: 'Red e Internet', sec_window_behavior: 'Comportamiento de la ventana', sec_appearance: 'Apariencia', sec_chat_behavior: 'Chat',
   },
   tr: {
     lang_label: 'Arayüz dili', tab_general: 'Genel', tab_stream: 'Yayın', tab_record: 'Kayıt',
@@ -36,6 +41,9 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Ses Mikseri', sec_scene_mgmt: 'Sahne Yönetimi', sec_auto_cycle: 'Otomatik Döngü',
     sec_scene_notes: 'Sahne Notları', sec_logs: 'Günlükler ve Performans', sec_info: 'Bilgi', sec_about: 'Hakkında',
     sec_shortcuts: 'Kısayollar', sec_platforms: 'Desteklenen Platformlar',
+    tab_output: 'Çıkış', tab_network: 'Ağ', tab_information: 'Cihaz Bilgileri', sec_destinations: 'Yayın Hedefleri — yayın yaptığınız platformlar',
+    sec_lang_region: 'Dil ve Bölge', sec_performance: 'Performans', sec_hardware: 'Donanım Özellikleri', sec_recommended: 'Önerilen Ayarlar',
+    sec_network: 'Ağ ve İnternet', sec_window_behavior: 'Pencere davranışı', sec_appearance: 'Görünüm', sec_chat_behavior: 'Sohbet',
   },
   de: {
     lang_label: 'Sprache der Oberfläche', tab_general: 'Allgemein', tab_stream: 'Stream', tab_record: 'Aufnahme',
@@ -47,6 +55,9 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Audiomixer', sec_scene_mgmt: 'Szenenverwaltung', sec_auto_cycle: 'Automatischer Wechsel',
     sec_scene_notes: 'Szenennotizen', sec_logs: 'Protokolle & Leistung', sec_info: 'Informationen', sec_about: 'Über',
     sec_shortcuts: 'Tastenkürzel', sec_platforms: 'Unterstützte Plattformen',
+    tab_output: 'Ausgabe', tab_network: 'Netzwerk', tab_information: 'Geräteinformationen', sec_destinations: 'Streamziele — die Plattformen, auf denen Sie streamen',
+    sec_lang_region: 'Sprache & Region', sec_performance: 'Leistung', sec_hardware: 'Hardware-Angaben', sec_recommended: 'Empfohlene Einstellungen',
+    sec_network: 'Netzwerk & Internet', sec_window_behavior: 'Fensterverhalten', sec_appearance: 'Erscheinungsbild', sec_chat_behavior: 'Chat',
   },
   pt: {
     lang_label: 'Idioma da interface', tab_general: 'Geral', tab_stream: 'Transmissão', tab_record: 'Gravação',
@@ -59,6 +70,9 @@ export const KEYED_BASE: Readonly<Record<string, KeyedTexts>> = {
     sec_mixer: 'Mixer de áudio', sec_scene_mgmt: 'Gerenciamento de cenas', sec_auto_cycle: 'Rotação automática',
     sec_scene_notes: 'Notas da cena', sec_logs: 'Registros e desempenho', sec_info: 'Informações', sec_about: 'Sobre',
     sec_shortcuts: 'Atalhos', sec_platforms: 'Plataformas compatíveis',
+    tab_output: 'Saída', tab_network: 'Rede', tab_information: 'Informações do dispositivo', sec_destinations: 'Destinos da transmissão — as plataformas para onde você transmite',
+    sec_hardware: 'Especificações do hardware', sec_recommended: 'Configurações recomendadas', sec_network: 'Rede e internet', sec_window_behavior: 'Comportamento da janela',
+    sec_appearance: 'Aparência', sec_chat_behavior: 'Chat',
   },
   ru: {
     lang_label: 'Язык интерфейса', tab_general: 'Общие', tab_stream: 'Трансляция', tab_record: 'Запись',

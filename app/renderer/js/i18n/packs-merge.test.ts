@@ -64,9 +64,9 @@ describe('the added-languages pack', () => {
   it('keeps the added languages only, and freezes what it publishes', () => {
     expect(Object.keys(packs.ui)).toEqual(['it']);
     expect(Object.isFrozen(packs.ui.it) && Object.isFrozen(packs.sources.it.camera) && Object.isFrozen(packs.core.it)).toBe(true);
-    expect(CORE_KEYS).toHaveLength(35);
+    expect(CORE_KEYS).toHaveLength(45);
     expect(CORE_KEYS).toContain('sec_eq');
-    expect(CORE_KEYS).not.toContain('tab_output');
+    expect(CORE_KEYS).toContain('tab_output');
   });
 
   it('keyed texts are English overlaid by the pack; an empty text is not merged; twice is once', () => {

@@ -37,15 +37,13 @@ describe('transcribed tables', () => {
 });
 
 describe('the keyed texts of the nine other base languages', () => {
-  const all32 = Object.keys(KEYED_BASE.fr);
-  it.each(Object.keys(KEYED_BASE))('%s translates its keys, each a known key, none empty or English', (id) => {
+  it.each(Object.keys(KEYED_BASE))('%s holds every key, each a known key, none empty', (id) => {
     const keys = Object.keys(KEYED_BASE[id]);
-    expect(keys.length).toBe(['fr', 'es', 'tr', 'de'].includes(id) ? 32 : id === 'pt' ? 34 : Object.keys(KEYED_EN).length);
+    expect(keys.length).toBe(Object.keys(KEYED_EN).length);
     for (const key of keys) {
       expect(KEYED_AR[key], key).toBeDefined();
       expect(KEYED_BASE[id][key].trim(), key).not.toBe('');
     }
-    for (const key of all32) expect(keys).toContain(key);
   });
   it('the tables of the eleven base languages are records without inherited members', () => {
     const tables = createKeyedTables();

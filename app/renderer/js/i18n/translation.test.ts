@@ -34,13 +34,18 @@ describe('keyed texts: the fallback chain', () => {
     I18N: createKeyedTables(),
     uiText: ui ? (text, lang) => (lang === 'fr' ? ui[String(text)] ?? String(text) : String(text)) : undefined,
   });
+  /** The same studio with `key` taken out of `lang`'s keyed table (every base language holds every key). */
+  const lacking = (s: StudioNamespace, lang: string, key: string): StudioNamespace => {
+    delete (s.I18N as Record<string, Record<string, string>>)[lang][key];
+    return s;
+  };
   it.each<[string, StudioNamespace, string, string | undefined, string]>([
     ['Arabic answers from its own table', studio('ar'), 'tab_output', undefined, 'الإخراج'],
     ['English answers from its own table', studio('en'), 'tab_output', undefined, 'Output'],
     ['a language’s own text', studio('fr'), 'tab_general', undefined, 'Général'],
-    ['a missing key takes the interface translation of its Arabic', studio('fr', { 'الإخراج': 'Sortie' }), 'tab_output', undefined, 'Sortie'],
-    ['without one, English', studio('fr', {}), 'tab_output', undefined, 'Output'],
-    ['without any uiText, English', studio('de'), 'sec_lang_region', undefined, 'Language & Region'],
+    ['a missing key takes the interface translation of its Arabic', lacking(studio('fr', { 'الإخراج': 'Sortie' }), 'fr', 'tab_output'), 'tab_output', undefined, 'Sortie'],
+    ['without one, English', lacking(studio('fr', {}), 'fr', 'tab_output'), 'tab_output', undefined, 'Output'],
+    ['without any uiText, English', lacking(studio('de'), 'de', 'sec_lang_region'), 'sec_lang_region', undefined, 'Language & Region'],
     ['an added language without its pack, English', studio('it'), 'lang_label', undefined, 'Interface language'],
     ['the language argument wins over the setting', studio('ar'), 'tab_general', 'tr', 'Genel'],
     ['a language the studio does not know, English', studio('xx', {}), 'tab_output', undefined, 'Output'],

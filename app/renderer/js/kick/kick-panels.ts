@@ -1,5 +1,6 @@
 // The Kick link's own drawing: the waiting panel, the green chat panel, the emote wall and rain,
 // the game, active-chatters and stream-title cards, and the fitted and wrapped text they use.
+import { tr } from '../widgets/draw/neighbours';
 import { hexA } from '../compositor/core/draw-geometry';
 import { rand, roundRect } from '../compositor/core/draw-helpers';
 import { isRecord, KICK_GREEN, str, type Rec } from './kick-rules';
@@ -20,7 +21,8 @@ export function drawWaiting(c: Ctx, x: number, y: number, w: number, h: number, 
   c.fillStyle = unavailable ? '#cbd5e1' : KICK_GREEN;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
-  c.fillText(text, x + w / 2, y + h / 2, Math.max(0, w - 20));
+  // A waiting notice is the studio's own text: the viewer reads it in the interface language.
+  c.fillText(tr(text), x + w / 2, y + h / 2, Math.max(0, w - 20));
   c.restore();
   return true;
 }

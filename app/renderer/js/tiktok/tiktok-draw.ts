@@ -1,5 +1,6 @@
 // The drawing of the twelve TikTok widget kinds from their display data: cards, the chat box, goal
 // bars, the top gifters line and the waiting boxes shown while a widget has nothing live to show.
+import { tr } from '../widgets/draw/neighbours';
 import { drawAlertHint, roundRect } from '../compositor/core/draw-helpers';
 import { hexA } from '../compositor/core/draw-geometry';
 import type { SourceRecord } from '../studio/core/types';
@@ -67,7 +68,8 @@ export function drawWaiting(c: Ctx, s: SourceRecord, x: number, y: number, w: nu
   c.lineWidth = 1.5;
   c.stroke();
   c.textBaseline = 'middle';
-  line(c, text, x + w / 2, y + h / 2, `bold ${clamp(0.18 * h, 10, 20)}px ${fontOf(s)}`, '#e2e8f0', w - 16, 'center');
+  // The studio's own notices and labels are read by the viewer in the interface language.
+  line(c, tr(text), x + w / 2, y + h / 2, `bold ${clamp(0.18 * h, 10, 20)}px ${fontOf(s)}`, '#e2e8f0', w - 16, 'center');
   c.restore();
   return true;
 }
@@ -106,7 +108,7 @@ export function drawCard(c: Ctx, s: SourceRecord, x: number, y: number, w: numbe
   const left = x + 12;
   const maxW = w - 24;
   c.textBaseline = 'middle';
-  line(c, `${icon}  ${title}`, left, y + Math.max(hs / 2 + 7, 0.26 * h), `bold ${hs}px ${family}`, accent, maxW);
+  line(c, `${icon}  ${tr(title)}`, left, y + Math.max(hs / 2 + 7, 0.26 * h), `bold ${hs}px ${family}`, accent, maxW);
   line(c, value, left, y + Math.min(h - f / 2 - 5, 0.62 * h), `bold ${f}px ${family}`, str(s.color, '#ffffff'), maxW);
   if (o.account) line(c, `@${o.account.replace(/^@/, '')}`, left, y + Math.min(h - f / 2 - 2, 0.78 * h), `bold ${Math.max(9, 0.66 * f)}px ${family}`, accent, maxW);
   if (o.detail) {
@@ -134,7 +136,7 @@ export function drawChat(c: Ctx, s: SourceRecord, x: number, y: number, w: numbe
   c.textBaseline = 'top';
   rows.forEach((m, i) => {
     const top = y + 10 + i * rowH;
-    line(c, `${str(m.user, 'مشاهد')}:`, x + 10, top, `bold ${f}px ${family}`, accent, w - 20);
+    line(c, `${str(m.user, tr('مشاهد'))}:`, x + 10, top, `bold ${f}px ${family}`, accent, w - 20);
     line(c, String(m.text ?? ''), x + 10, top + f + 3, `${f}px ${family}`, str(s.color, '#ffffff'), w - 20);
   });
   c.restore();
@@ -151,7 +153,7 @@ export function drawGoal(c: Ctx, s: SourceRecord, x: number, y: number, w: numbe
   c.fillStyle = str(s.bg, 'rgba(12,14,22,0.86)');
   c.fill();
   c.textBaseline = 'middle';
-  line(c, `${icon} ${str(s.title, label)}: ${grouped(current)} / ${grouped(target)}`, x + 12, y + 0.3 * h, `bold ${f}px ${fontOf(s)}`, str(s.color, '#fff'), w - 24);
+  line(c, `${icon} ${str(s.title, tr(label))}: ${grouped(current)} / ${grouped(target)}`, x + 12, y + 0.3 * h, `bold ${f}px ${fontOf(s)}`, str(s.color, '#fff'), w - 24);
   const barH = Math.max(5, 0.2 * h);
   const barW = w - 24;
   const barY = y + 0.63 * h;
@@ -203,7 +205,7 @@ export function drawTikTok(c: Ctx, s: SourceRecord, x: number, y: number, w: num
       if (!data) return drawWaiting(c, s, x, y, w, h, WAITING.gift);
       return drawCard(c, s, x, y, w, h, t, str(d.giftName, 'هدية جديدة'), `${viewer}  ×${String(count)}`, '🎁', { detail: `${grouped(d.amount)} ألماسة` });
     case 'ttFollowAlert':
-      if (!data) return drawAlertHint(c, x, y, w, h, WAITING.follow, accentOf(s));
+      if (!data) return drawAlertHint(c, x, y, w, h, tr(WAITING.follow), accentOf(s));
       return drawCard(c, s, x, y, w, h, t, 'متابع جديد', viewer, '➕', { transparent: true, account: str(d.login, '') || undefined });
     case 'ttJoinAlert':
       if (!data) return drawWaiting(c, s, x, y, w, h, WAITING.join);

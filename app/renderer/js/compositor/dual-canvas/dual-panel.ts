@@ -97,7 +97,7 @@ export function buildDualPanel(doc: Document = document): DualPanel {
     );
     const scene = el('select', { id: 'dualScene' });
     const resolution = el('select', { id: 'dualResolution' });
-    resolution.append(option('720', isolateFigure(T.RESOLUTION_720)), option('1080', isolateFigure(T.RESOLUTION_1080)));
+    resolution.append(option('720', isolateFigure(T.RESOLUTION_720)), option('1080', T.RESOLUTION_1080));
     const fps = el('select', { id: 'dualFps' });
     fps.append(option('30', '30'), option('60', T.FPS_60));
     const bitrate = el('input', { id: 'dualBitrate', type: 'number', min: '500', max: '12000', step: '100', value: '3500' });

@@ -18,7 +18,9 @@ export const SAVE_LAYOUT = "حفظ التصميم";
 export const SCENE_LABEL = "المشهد الرأسي";
 export const RESOLUTION_LABEL = "الدقة";
 export const RESOLUTION_720 = "720×1280";
-export const RESOLUTION_1080 = "1080×1920 (يتطلب قدرة ترميز أعلى)";
+// The size stands in a left-to-right isolate, so that right-to-left text keeps it "1080×1920"; the
+// isolate is part of the text the page translation looks up.
+export const RESOLUTION_1080 = "\u20661080×1920\u2069 (يتطلب قدرة ترميز أعلى)";
 export const FPS_60 = "60 (يتطلب قدرة ترميز أعلى)";
 export const BITRATE_LABEL = "معدل البت kbps";
 export const URL_LABEL = "RTMP رأسي مدعوم";

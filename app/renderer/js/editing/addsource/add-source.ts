@@ -164,9 +164,9 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     if (locked) {
       const name = opts.platformLabel ?? displayName(opts.platform ?? '');
       button.append(el('span', 'type-lock', LOCKED_MARK));
-      button.title = lockedButtonTitle(name);
+      button.title = lockedButtonTitle(name, t);
       button.addEventListener('click', () => {
-        S.toast?.(lockedButtonToast(name));
+        S.toast?.(lockedButtonToast(name, t));
         if (opts.platform) signIn(opts.platform).catch(showFailure);
       });
     } else {
@@ -245,10 +245,14 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     window.setTimeout(() => search?.focus(), FOCUS_DELAY_MS);
   };
 
+  // What a flow proposes and names is worded in the interface language of the moment: the
+  // source keeps it as the text it shows on stream.
   const propDefault = (kind: string) => (prop: string) => {
     const table = S.PROPS ?? PROPS;
-    return propDefaultText(Object.hasOwn(table, kind) ? table[kind] : undefined, prop);
+    return t(propDefaultText(Object.hasOwn(table, kind) ? table[kind] : undefined, prop));
   };
+  /** A flow's name: the kind's own label as the list shows it, any other name translated. */
+  const flowName = (kind: string, name: string) => (name === kindEntry(kind)?.label ? label(kind) : t(name));
 
   const chooseFile = async (kind: keyof typeof FILE_FLOWS): Promise<PickedFile | null> => {
     const choose = bridge()?.chooseFile;
@@ -292,7 +296,7 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     const stream = S.openMicrophone
       ? await S.openMicrophone(deviceId)
       : await navigator.mediaDevices.getUserMedia({ audio: deviceId === 'default' ? true : { deviceId: { exact: deviceId } } });
-    addSource({ kind: 'mic', name: 'مايك', stream, deviceId });
+    addSource({ kind: 'mic', name: flowName('mic', 'مايك'), stream, deviceId });
     return true;
   };
 
@@ -324,12 +328,12 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     if (flow) {
       const ask = (title: string, initial: string, multiline: boolean) =>
         (S.uiPrompt ? S.uiPrompt(title, initial, { multiline }) : Promise.resolve(null));
-      const fields = await runPromptFlow(flow, ask, propDefault(kind));
+      const fields = await runPromptFlow(flow, ask, propDefault(kind), t);
       if (!fields) return false;
-      addSource({ ...fields, kind });
+      addSource({ ...fields, name: flowName(kind, fields.name), kind });
       return true;
     }
-    addSource({ kind, name: kindEntry(kind)?.label ?? kind });
+    addSource({ kind, name: label(kind) });
     return true;
   };
 
@@ -339,7 +343,8 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
       // Tested again at the pick: a grid drawn before a disconnection must not add a locked kind.
       const platform = lockingPlatform(entry, connected);
       if (entry && platform) {
-        S.toast?.(lockedPickToast(entry.label, displayName(platform)), LOCKED_PICK_MS);
+        // Named as the grid shows it, in the interface language.
+        S.toast?.(lockedPickToast(label(kind), displayName(platform), t), LOCKED_PICK_MS);
         await signIn(platform);
         return;
       }

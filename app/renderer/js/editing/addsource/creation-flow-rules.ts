@@ -43,7 +43,7 @@ export interface PromptFlow {
    * The new source from the answers (null for a cancelled later question), or null when the flow
    * ends without one. `def` reads a property default of the kind.
    */
-  make(answers: readonly (string | null)[], def: (prop: string) => string): NewSourceFields | null;
+  make(answers: readonly (string | null)[], def: (prop: string) => string, word: (text: string) => string): NewSourceFields | null;
 }
 
 const ADDRESS_INITIAL = 'https://';
@@ -90,7 +90,7 @@ export const PROMPT_FLOWS: Readonly<Record<string, PromptFlow>> = {
   },
   text: {
     steps: [{ title: 'النص:', initial: 'نص هنا' }],
-    make: ([answer]) => ({ name: 'نص', text: answer || 'نص' }),
+    make: ([answer], _def, word) => ({ name: 'نص', text: answer || word('نص') }),
   },
   chat: {
     steps: [{ title: 'الرسائل (سطر لكل رسالة):', initial: { prop: 'lines' }, multiline: true }],
@@ -105,17 +105,19 @@ export type Ask = (title: string, initial: string, multiline: boolean) => Promis
 
 /**
  * Asks a flow's questions one after the other. Cancelling the first ends the flow; a later one
- * cancelled goes on with a null answer. Answers the new source's fields, or null for none.
+ * cancelled goes on with a null answer. Answers the new source's fields, or null for none;
+ * `word` words a default text the flow writes itself in the interface language.
  */
-export async function runPromptFlow(flow: PromptFlow, ask: Ask, def: (prop: string) => string): Promise<NewSourceFields | null> {
+export async function runPromptFlow(flow: PromptFlow, ask: Ask, def: (prop: string) => string,
+  word: (text: string) => string = (text) => text): Promise<NewSourceFields | null> {
   const answers: (string | null)[] = [];
   for (const step of flow.steps) {
-    const initial = typeof step.initial === 'string' ? step.initial : def(step.initial.prop);
+    const initial = typeof step.initial === 'string' ? word(step.initial) : def(step.initial.prop);
     const answer = await ask(step.title, initial, step.multiline === true);
     if (answer === null && answers.length === 0) return null;
     answers.push(answer);
   }
-  return flow.make(answers, def);
+  return flow.make(answers, def, word);
 }
 
 /** The text a property default is proposed as; a schema without the key proposes nothing. */

@@ -136,7 +136,8 @@ describe('banner and badge texts', () => {
   it('builds the sign-in banner with the kind count in Arabic number agreement', () => {
     expect(bannerTexts('twitch', 'H', 20, 'Twitch', upper)).toEqual({
       title: 'H (20 مصدرًا حصريًا — [معاينة مقفلة])',
-      explanation: '[سجّل الدخول بحسابك في] Twitch [لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث.] [جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.]',
+      // The sentence is worded whole, the platform's name in its place.
+      explanation: '[سجّل الدخول بحسابك في Twitch لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث.] [جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.]',
       button: '[🌐 تسجيل الدخول وفتح] 20 مصدرًا',
     });
     expect(bannerTexts('kick', 'H', 24, 'Kick', same).button).toBe('🌐 تسجيل الدخول وفتح 24 مصدرًا');

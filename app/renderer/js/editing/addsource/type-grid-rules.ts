@@ -1,6 +1,7 @@
 // What the add-source dialog's pills and kind grid show, worked out without the page: the pills,
 // which categories appear for a filter and a search, which kinds match, what is locked, and the
 // texts of the lock banners and account badges.
+import { fillTemplate } from '../../../../shared/text-template';
 import { countText, NOUNS } from '../../../../shared/arabic-count';
 import type { CategoryEntry, KindEntry } from '../../studio/data/kinds';
 
@@ -133,6 +134,11 @@ const TIKTOK_EXPLANATION = 'اربط اسم المستخدم يدوياً لعر
 const TIKTOK_BUTTON = '🌐 فتح TikTok وربط الحساب';
 const PREVIEW_NOTE = 'جميع المصادر ظاهرة أدناه للمعاينة؛ اضغط أي مصدر لبدء الربط وفتحه.';
 const SIGN_IN_BUTTON = '🌐 تسجيل الدخول وفتح';
+const SIGN_IN_EXPLANATION = 'سجّل الدخول بحسابك في {platform} لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث.';
+const LOCKED_TITLE = 'مقفل — اربط حساب {platform} لفتح هذا المصدر';
+const LOCKED_TOAST = '🔒 هذا المصدر مقفل — اربط حساب {platform} أولاً';
+/** A sentence with the platform's name in it, worded whole by `t`. */
+const withPlatform = (template: string, displayName: string, t: (text: string) => string): string => fillTemplate(t(template), { platform: displayName }, 'ar');
 
 /** Texts of a locked category's banner; `t` translates an interface text. */
 export function bannerTexts(platform: string, heading: string, count: number, displayName: string,
@@ -142,7 +148,7 @@ export function bannerTexts(platform: string, heading: string, count: number, di
   if (platform === 'tiktok') return { title, explanation: `${TIKTOK_EXPLANATION} ${note}`, button: TIKTOK_BUTTON };
   return {
     title,
-    explanation: `${t('سجّل الدخول بحسابك في')} ${displayName} ${t('لتظهر مصادر المنصة الحصرية وتتمكن من استخدامها في البث.')} ${note}`,
+    explanation: `${withPlatform(SIGN_IN_EXPLANATION, displayName, t)} ${note}`,
     button: `${t(SIGN_IN_BUTTON)} ${countText(count, NOUNS.source, true)}`,
   };
 }
@@ -152,16 +158,18 @@ export function accountBadgeText(username: unknown, count: number, t: (text: str
   return `✓ ${t('متصل:')} ${String(username ?? '')} (${countText(count, NOUNS.openSource)})`;
 }
 
-export function lockedButtonTitle(displayName: string): string {
-  return `مقفل — اربط حساب ${displayName} لفتح هذا المصدر`;
+export function lockedButtonTitle(displayName: string, t: (text: string) => string = (text) => text): string {
+  return withPlatform(LOCKED_TITLE, displayName, t);
 }
 
-export function lockedButtonToast(displayName: string): string {
-  return `🔒 هذا المصدر مقفل — اربط حساب ${displayName} أولاً`;
+export function lockedButtonToast(displayName: string, t: (text: string) => string = (text) => text): string {
+  return withPlatform(LOCKED_TOAST, displayName, t);
 }
 
-export function lockedPickToast(label: string, displayName: string): string {
-  return `🔒 مصدر «${label}» مقفل — اربط حساب ${displayName} أولاً`;
+const LOCKED_PICK = '🔒 مصدر «{label}» مقفل — اربط حساب {platform} أولاً';
+
+export function lockedPickToast(label: string, displayName: string, t: (text: string) => string = (text) => text): string {
+  return fillTemplate(t(LOCKED_PICK), { label, platform: displayName }, 'ar');
 }
 
 /** A label whose parenthesised part keeps to one line ("قطار الحماس (Hype Train)"): its blanks become no-break spaces. */

@@ -4,7 +4,7 @@ import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer, glowLayer } from '../../widgets/draw/layer-cache';
 import { alertMotion } from '../../widgets/draw/motion';
-import { ctxOf, studio } from '../../widgets/draw/neighbours';
+import { ctxOf, studio, tr } from '../../widgets/draw/neighbours';
 import { disc, scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -30,8 +30,8 @@ function kickKickerAlert(s: SourceRecord, x: number, y: number, w: number, h: nu
   disc(cx, cy, r, colour);
   sayMid('K', cx, cy, `900 ${Math.max(10, 1.1 * r)}px Impact, Arial`, '#000000', 'center');
   const tx = cx + r + 12;
-  sayMid(`⚡ اشتراك جديد في كيك • ${textOr(s.tier, 'اشتراك')}`, tx, y + 0.36 * h, bold(Math.max(10, 0.22 * h)), colour, 'left', x + w - 10 - tx);
-  sayMid(textOr(s.subscriber, 'مشترك'), tx, y + 0.7 * h, bold(Math.max(12, 0.28 * h)), '#ffffff', 'left', x + w - 10 - tx);
+  sayMid(`⚡ اشتراك جديد في كيك • ${textOr(s.tier, tr('اشتراك'))}`, tx, y + 0.36 * h, bold(Math.max(10, 0.22 * h)), colour, 'left', x + w - 10 - tx);
+  sayMid(textOr(s.subscriber, tr('مشترك')), tx, y + 0.7 * h, bold(Math.max(12, 0.28 * h)), '#ffffff', 'left', x + w - 10 - tx);
   return true;
 }
 
@@ -41,8 +41,8 @@ function kickGiftsSub(s: SourceRecord, x: number, y: number, w: number, h: numbe
   const size = 0.4 * h;
   sayMid('🎁', x + 12 + size / 2, y + h / 2, `${size}px Tahoma, Arial`, '#ffffff', 'center');
   const tx = x + 24 + size;
-  sayMid(textOr(s.gifter, 'مهدٍ مجهول'), tx, y + 0.36 * h, bold(Math.max(11, 0.24 * h)), GREEN, 'left', x + w - 10 - tx);
-  sayMid(textOr(s.count, 'هدية اشتراكات مباشرة'), tx, y + 0.7 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'left', x + w - 10 - tx);
+  sayMid(textOr(s.gifter, tr('مهدٍ مجهول')), tx, y + 0.36 * h, bold(Math.max(11, 0.24 * h)), GREEN, 'left', x + w - 10 - tx);
+  sayMid(textOr(s.count, tr('هدية اشتراكات مباشرة')), tx, y + 0.7 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'left', x + w - 10 - tx);
   return true;
 }
 
@@ -103,7 +103,7 @@ function kickHostAlert(s: SourceRecord, x: number, y: number, w: number, h: numb
   const viewers = Math.max(0, numOr(s.viewers, 0));
   const brought = viewers > 0 ? `جاء مع ${viewers.toLocaleString()} مشاهد 🎉` : 'يستضيف بثك الآن 🎉';
   const note = textOr(s.hostMessage, '');
-  const message = textOr(s.message, 'استضافة جديدة لقناتك!');
+  const message = textOr(s.message, tr('استضافة جديدة لقناتك!'));
   const bottom = note ? `${brought} — ${note}` : brought;
   // The panel, the icon and the text are painted once; the glow pulses by opacity, the shine moves.
   const card = cachedLayer(['kickHostAlert', colour, message, hoster, bottom].join('\u0000'), x, y, w, h, 0, () => {

@@ -1,5 +1,6 @@
 // The Kick featured clip on the shared clip card, and the table's own drawing of the green chat and
 // the emote wall, used where the Kick integration is absent.
+import { tr } from '../../widgets/draw/neighbours';
 import { rand } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
@@ -35,7 +36,7 @@ function kickChatGreen(s: SourceRecord, x: number, y: number, w: number, h: numb
   panel(x, y, w, h, 8, `rgba(5, 10, 5, ${numOr(s.bgDarkness, 85) / 100})`, hexA(GREEN, 0.3), 1);
   const messages = Array.isArray(s.messages) ? (s.messages as GreenMessage[]) : [];
   if (messages.length === 0) {
-    sayMid('بانتظار رسائل Kick مباشرة', x + w / 2, y + h / 2, bold(Math.max(10, 0.08 * h)), '#cbd5e1', 'center', w - 20);
+    sayMid(tr('بانتظار رسائل Kick مباشرة'), x + w / 2, y + h / 2, bold(Math.max(10, 0.08 * h)), '#cbd5e1', 'center', w - 20);
     return true;
   }
   // The list comes newest first; the rows read as a chat, oldest at the top.
@@ -43,7 +44,7 @@ function kickChatGreen(s: SourceRecord, x: number, y: number, w: number, h: numb
     const role = s.highlightMods ? (m?.roles?.mod ? 'MOD' : m?.roles?.sub ? 'SUB' : '') : '';
     return {
       badge: role ? `[${role}]` : '', badgeColour: GREEN,
-      name: textOr(m?.user, 'مشاهد'), colour: textOr(m?.color, GREEN), text: textOr(m?.text, ''),
+      name: textOr(m?.user, tr('مشاهد')), colour: textOr(m?.color, GREEN), text: textOr(m?.text, ''),
     };
   }), s.fontSize, 8);
   return true;

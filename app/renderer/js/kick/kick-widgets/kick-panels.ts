@@ -3,7 +3,7 @@
 import { fmtClock, streamPanel, streamProgress, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { disc, pillBar } from '../../widgets/draw/shapes';
 import { numIfSet, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -19,7 +19,7 @@ function kickSubGoal(s: SourceRecord, x: number, y: number, w: number, h: number
   const g = kickGoal(s.current, s.target, 500);
   panel(x, y, w, h, 8, 'rgba(6, 14, 8, 0.92)', hexA(GREEN, 0.4), 1.5);
   const size = Math.max(10, 0.24 * h);
-  sayPair(`⚡ ${textOr(s.title, 'المشتركون النشطون على Kick')}`, GREEN, `${g.current} / ${g.target} (${g.p}%)`, '#ffffff', x, y + 0.32 * h, w, bold(size), 12);
+  sayPair(`⚡ ${textOr(s.title, tr('المشتركون النشطون على Kick'))}`, GREEN, `${g.current} / ${g.target} (${g.p}%)`, '#ffffff', x, y + 0.32 * h, w, bold(size), 12);
   pillBar(x + 12, y + 0.6 * h, w - 24, Math.max(6, 0.2 * h), g.p / 100, 'rgba(255,255,255,0.1)', GREEN);
   return true;
 }
@@ -42,7 +42,7 @@ function kickViewerCounter(s: SourceRecord, x: number, y: number, w: number, h: 
   panel(x, y, w, h, 6, 'rgba(8, 14, 8, 0.94)', hexA(GREEN, 0.4), 1.5);
   sayMid('🟢 KICK LIVE', x + 12, y + 0.3 * h, bold(Math.max(9, 0.2 * h)), GREEN, 'left', 0.55 * w);
   sayMid(grouped(Math.max(0, numIfSet(s.viewers, 0))), x + 12, y + 0.66 * h, bold(Math.max(12, 0.34 * h)), '#ffffff', 'left', 0.55 * w);
-  sayMid(textOr(s.rank, 'مباشر'), x + w - 12, y + h / 2, bold(Math.max(9, 0.18 * h)), 'rgba(255,255,255,0.7)', 'right', 0.4 * w);
+  sayMid(textOr(s.rank, tr('مباشر')), x + w - 12, y + h / 2, bold(Math.max(9, 0.18 * h)), 'rgba(255,255,255,0.7)', 'right', 0.4 * w);
   return true;
 }
 
@@ -64,7 +64,7 @@ function kickSessionStats(s: SourceRecord, x: number, y: number, w: number, h: n
 function kickLeaderboard(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   panel(x, y, w, h, 8, 'rgba(6, 14, 8, 0.94)', GREEN, 1.5);
   const font = bold(Math.max(10, 0.16 * h));
-  sayMid(textOr(s.title, '🏆 متصدرو داعمي كيك هذا الشهر'), x + w / 2, y + 0.2 * h, font, GREEN, 'center', 0.92 * w);
+  sayMid(textOr(s.title, tr('🏆 متصدرو داعمي كيك هذا الشهر')), x + w / 2, y + 0.2 * h, font, GREEN, 'center', 0.92 * w);
   ['👑 الأول', '⭐ الثاني', '⚡ الثالث'].forEach((rank, i) => {
     const ry = y + [0.44, 0.64, 0.84][i] * h;
     sayMid(rank, x + 14, ry, font, GREEN, 'left');
@@ -78,7 +78,7 @@ function kickLeaderboard(s: SourceRecord, x: number, y: number, w: number, h: nu
 function kickTopGifters(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const c = ctxOf();
   streamPanel(c, x, y, w, h, PANEL, 0.94);
-  sayMid(textOr(s.title, '🎁 كبار المانحين'), x + w / 2, y + 0.2 * h, bold(Math.max(10, 0.15 * h)), GREEN, 'center', 0.9 * w);
+  sayMid(textOr(s.title, tr('🎁 كبار المانحين')), x + w / 2, y + 0.2 * h, bold(Math.max(10, 0.15 * h)), GREEN, 'center', 0.9 * w);
   const marks: Array<[string, string]> = [['👑', '#fbbf24'], ['⭐', '#cbd5e1'], ['⚡', '#d97706']];
   marks.forEach(([mark, colour], i) => {
     const ry = y + [0.42, 0.61, 0.8][i] * h;
@@ -96,7 +96,7 @@ function kickRecentFollower(s: SourceRecord, x: number, y: number, w: number, h:
   c.globalAlpha *= 0.75 + 0.25 * Math.sin(3 * t);
   disc(x + 0.08 * w, y + h / 2, 0.15 * h, GREEN);
   c.restore();
-  sayMid(`${textOr(s.label, 'آخر متابع على كيك')}: ${textOr(s.user, '—')}`, x + 0.55 * w, y + h / 2, bold(Math.max(10, 0.26 * h)), '#ffffff', 'center', 0.8 * w);
+  sayMid(`${textOr(s.label, tr('آخر متابع على كيك'))}: ${textOr(s.user, '—')}`, x + 0.55 * w, y + h / 2, bold(Math.max(10, 0.26 * h)), '#ffffff', 'center', 0.8 * w);
   return true;
 }
 
@@ -106,7 +106,7 @@ function kickChatHighlight(s: SourceRecord, x: number, y: number, w: number, h: 
   streamPanel(c, x, y, w, h, PANEL, 0.94);
   c.fillStyle = colour;
   c.fillRect(x, y, Math.max(3, 0.012 * w), h);
-  sayMid(`💬 ${textOr(s.user, 'مشاهد')}`, x + w / 2, y + 0.28 * h, bold(Math.max(10, 0.2 * h)), colour, 'center', 0.9 * w);
+  sayMid(`💬 ${textOr(s.user, tr('مشاهد'))}`, x + w / 2, y + 0.28 * h, bold(Math.max(10, 0.2 * h)), colour, 'center', 0.9 * w);
   streamText(c, textOr(s.text, ''), x + w / 2, y + 0.66 * h, 0.9 * w, bold(Math.max(9, 0.16 * h)), '#ffffff', 'center', 2);
   return true;
 }

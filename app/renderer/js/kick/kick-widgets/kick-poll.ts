@@ -3,7 +3,7 @@
 import { compactCount, roundRect, streamPanel, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { textOr } from '../../widgets/draw/settings';
 import { bold, sayMid } from '../../widgets/overlays/overlay-text';
 import { pollOptions, pollTimer, pollWinner } from './kick-rules';
@@ -34,7 +34,7 @@ export function kickPolls(s: SourceRecord, x: number, y: number, w: number, h: n
   }
   const qFont = bold(Math.max(10, Math.min(0.38 * header, 0.06 * w)));
   const qRight = x + w - pad;
-  streamText(c, `📊 ${textOr(s.question, 'استطلاع')}`, (qLeft + qRight) / 2, y + pad + header / 2, Math.max(1, qRight - qLeft), qFont, '#ffffff', 'center', 2);
+  streamText(c, `📊 ${textOr(s.question, tr('استطلاع'))}`, (qLeft + qRight) / 2, y + pad + header / 2, Math.max(1, qRight - qLeft), qFont, '#ffffff', 'center', 2);
 
   const hasTotal = s._total !== undefined && s._total !== null;
   const footer = hasTotal ? Math.max(14, 0.1 * h) : pad / 2;

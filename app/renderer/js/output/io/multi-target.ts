@@ -13,6 +13,7 @@ import {
   type AccountValues, type PlatformInfo, type TargetValues,
 } from './stream-rules';
 import * as T from './stream-texts';
+import { composeText, type TemplateValues } from '../../../../shared/text-template';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -52,6 +53,7 @@ const message = (err: unknown): string => (err instanceof Error ? err.message : 
 
 export function installMultiTargets(S: StudioNamespace, refreshPreview: () => void): void {
   const platforms = (): PlatformInfo[] => S.PLATFORMS ?? [];
+  const compose = (template: string, values: TemplateValues) => composeText(S, template, values);
   const accounts = (): Record<string, Account> => (S.state?.connectedAccounts ?? {}) as Record<string, Account>;
   const targets = (): Record<string, StreamTarget> | null => (S.state?.settings?.stream?.multiTargets as Record<string, StreamTarget> | undefined) ?? null;
   const connected = (id: string): boolean => (S.isPlatformConnected ? S.isPlatformConnected(id) : accounts()[id]?.connected === true);
@@ -94,7 +96,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     const tiktok = id === 'tiktok';
     const count = sourceCount(id);
     if (!connected(id)) {
-      const notice = tiktok ? T.NOT_SIGNED_IN_TIKTOK : T.NOT_SIGNED_IN + countText(count, NOUNS.exclusiveSource) + T.NOT_SIGNED_IN_END;
+      const notice = tiktok ? T.NOT_SIGNED_IN_TIKTOK : compose(T.NOT_SIGNED_IN, { count });
       return `<div class="st-account st-signed-out"><div class="st-notice">${e(notice)}</div><div class="st-actions">`
         + `<button class="btn" type="button" data-act="signin">${tiktok ? T.SIGN_IN_TIKTOK : T.SIGN_IN}</button>`
         + `<button class="btn" type="button" data-act="keypage">${T.KEY_PAGE}</button></div></div>`;

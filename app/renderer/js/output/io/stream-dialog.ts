@@ -9,6 +9,7 @@ import { installMultiTargets } from './multi-target';
 import { fetchStreamKey } from './stream-key-fetch';
 import { FETCH_PLATFORMS, infoLine, multiPreview, singleFill, singlePreview, streamUrls, text, type AccountValues, type StreamValues } from './stream-rules';
 import * as T from './stream-texts';
+import { composeText, type TemplateValues } from '../../../../shared/text-template';
 import { installStreamStyle } from './stream-style';
 
 declare module '../../studio/studio-namespace' {
@@ -85,6 +86,8 @@ function dialogMarkup(): string {
 export function installStreamDialog(studio: StudioNamespace = getStudio()): void {
   if (studio.openStreamModal) return;
   const S = studio;
+  // The preview is a field's value, which the page translation never reaches: it is written worded.
+  const compose = (template: string, values: TemplateValues) => composeText(S, template, values);
   installStreamStyle();
   if (!byId(MODAL)) {
     const modal = document.createElement('div');
@@ -116,8 +119,8 @@ export function installStreamDialog(studio: StudioNamespace = getStudio()): void
     const preview = byId<HTMLInputElement>('stPreview');
     if (!preview) return;
     preview.value = text(stream()?.mode) === 'multi'
-      ? multiPreview(S.streamUrls!().length)
-      : singlePreview(serverField.value, keyField.value);
+      ? multiPreview(S.streamUrls!().length, compose)
+      : singlePreview(serverField.value, keyField.value, compose);
   };
 
   const refreshInfo = async (): Promise<void> => {

@@ -1,6 +1,7 @@
 // Rules of the stream controls, free of the page: the masked address preview, the ready addresses
 // of the multiple targets, how a platform's server and key are filled in, the card badges and the
 // summary of the enabled targets.
+import { composeInArabic as inArabic, type Compose } from '../../../../shared/text-template';
 import { countText, formatNumber, NOUNS } from '../../../../shared/arabic-count';
 import * as T from './stream-texts';
 
@@ -46,13 +47,14 @@ export function serverOrigin(server: string): string | null {
 }
 
 /** The single target's preview: where it goes, never the key, the path or the query. */
-export function singlePreview(server: string, key: string): string {
-  if (!server.trim()) return T.PREVIEW_NO_SERVER;
-  return (serverOrigin(server) ?? T.PREVIEW_CUSTOM) + T.PREVIEW_SEP + (key.trim() ? T.PREVIEW_KEY_HIDDEN : T.PREVIEW_CHECK_KEY);
+export function singlePreview(server: string, key: string, compose: Compose = inArabic): string {
+  if (!server.trim()) return compose(T.PREVIEW_NO_SERVER, {});
+  const origin = serverOrigin(server) ?? compose(T.PREVIEW_CUSTOM, {});
+  return compose(key.trim() ? T.PREVIEW_KEY_HIDDEN : T.PREVIEW_CHECK_KEY, { server: origin });
 }
 
-export function multiPreview(readyCount: number): string {
-  return readyCount > 0 ? T.PREVIEW_MULTI + readyCount + T.PREVIEW_KEYS_HIDDEN : T.PREVIEW_MULTI_NONE;
+export function multiPreview(readyCount: number, compose: Compose = inArabic): string {
+  return readyCount > 0 ? compose(T.PREVIEW_MULTI, { count: readyCount }) : compose(T.PREVIEW_MULTI_NONE, {});
 }
 
 /** A server and a key joined into one address; a server alone counts only as an RTMP address. */

@@ -20,7 +20,7 @@ export const HOST_ROW_LABEL = 'Node.js / Chromium';
 
 const dash = (v: unknown): string => (v === undefined || v === null || v === '' ? '—' : String(v));
 
-export const CORES_THREADS = '{cores} أنوية / {threads} خيط';
+export const CORES_THREADS = '{cores, plural, zero {# نواة} one {نواة واحدة} two {نواتان} few {# أنوية} many {# نواةً} other {# نواة}} / {threads, plural, zero {# خيط} one {خيط واحد} two {خيطان} few {# خيوط} many {# خيطًا} other {# خيط}}';
 export const RAM_FIGURES = '{total} غيغا (المتاح {usable}، الحر {free})';
 export const GIGABYTES = '{size} غيغا';
 export const STORAGE_FIGURES = '{name}{type} — {size} غيغا (متاح {free})';

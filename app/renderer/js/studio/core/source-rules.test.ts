@@ -48,6 +48,18 @@ describe('building a new record', () => {
     }
   });
 
+  it('words the Arabic defaults in the language of the moment, keeps what it is given, and dates a clock in that language', () => {
+    const words: Record<string, string> = { 'تنبيه': 'Alert', 'هذا تنبيه مهم': 'This is an important alert' };
+    const localise = (text: string) => words[text] ?? text;
+    const alert = buildNewRecord({ kind: 'alert', text: 'كما كتب' }, ctx({ schema: PROPS.alert, localise, lang: 'en' }));
+    expect(alert).toMatchObject({ title: 'Alert', text: 'كما كتب', color: '#ef4444' });
+    expect(alert.locale).toBeUndefined();
+    expect(buildNewRecord({ kind: 'clock' }, ctx({ schema: PROPS.clock, localise, lang: 'ru' })).locale).toBe('ru');
+    expect(buildNewRecord({ kind: 'date', locale: 'ar' }, ctx({ schema: PROPS.date, lang: 'ru' })).locale).toBe('ar');
+    // Without a language step, the defaults stay as the schema has them.
+    expect(buildNewRecord({ kind: 'alert' }, ctx({ schema: PROPS.alert }))).toMatchObject({ title: 'تنبيه' });
+  });
+
   it('takes the given name over the label', () => {
     expect(buildNewRecord({ kind: 'quote', name: 'اقتباس' }, ctx({ label: 'quote', schema: undefined })).name).toBe('اقتباس');
   });

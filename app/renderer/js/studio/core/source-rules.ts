@@ -37,7 +37,19 @@ export interface NewRecordContext {
   /** Global monitoring is on. */
   monitorOn: boolean;
   schema: PropSchema | undefined;
+  /**
+   * A default text in the interface language of the moment the source is made: what it shows on
+   * stream is worded for the streamer's viewers then, and stays as stored afterwards.
+   */
+  localise?: (text: string) => string;
+  /** The interface language, which a kind that writes dates keeps as its locale. */
+  lang?: string;
 }
+
+/** Kinds that write the date or the time of day, in the locale they were made in. */
+export const DATED_KINDS: ReadonlySet<string> = new Set(['clock', 'date']);
+
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
 /**
  * The record `addSource` creates, before any media set-up: base fields, box (an option of 0 is
@@ -70,15 +82,20 @@ export function buildNewRecord(options: SourceOptions, ctx: NewRecordContext): S
   for (const [key, value] of Object.entries(options)) {
     if (!BASE_OPTION_KEYS.has(key)) record[key] = value;
   }
-  fillSchemaDefaults(record, ctx.schema);
+  fillSchemaDefaults(record, ctx.schema, ctx.localise);
+  if (ctx.lang && DATED_KINDS.has(record.kind) && !Object.hasOwn(record, 'locale')) record.locale = ctx.lang;
   return record;
 }
 
-/** Sets every schema key that has a default and that the record does not hold; a held null stays. */
-export function fillSchemaDefaults(record: Record<string, unknown>, schema: PropSchema | undefined): void {
+/**
+ * Sets every schema key that has a default and that the record does not hold; a held null stays.
+ * `localise` words a default text that holds Arabic in the language of the moment.
+ */
+export function fillSchemaDefaults(record: Record<string, unknown>, schema: PropSchema | undefined, localise?: (text: string) => string): void {
   if (!schema) return;
   for (const [key, spec] of Object.entries(schema)) {
-    if (spec.def !== undefined && !Object.hasOwn(record, key)) record[key] = spec.def;
+    if (spec.def === undefined || Object.hasOwn(record, key)) continue;
+    record[key] = localise && typeof spec.def === 'string' && ARABIC_LETTER.test(spec.def) ? localise(spec.def) : spec.def;
   }
 }
 

@@ -184,12 +184,16 @@ export function installSources(studio: StudioNamespace = getStudio()): void {
     const scene = currentScene();
     const { kind } = options;
     const box: Readonly<SourceRect> = ownEntry(S.DEFAULTS ?? DEFAULTS, kind) ?? FALLBACK_BOX;
+    const lang = S.lang?.() ?? 'ar';
     const record = buildNewRecord(options, {
       id: newId(kind),
       box,
-      label: ownEntry(S.KINDS ?? KINDS, kind)?.label ?? kind,
+      // Named and worded in the interface language of the moment, as the list shows it.
+      label: S.sourceLabel ? S.sourceLabel(kind) : ownEntry(S.KINDS ?? KINDS, kind)?.label ?? kind,
       monitorOn: Boolean(state.monitor),
       schema: ownEntry(S.PROPS ?? PROPS, kind),
+      localise: (text) => (S.uiText ? S.uiText(text) : text),
+      lang,
     });
 
     if (kind === 'camera') {

@@ -4,7 +4,7 @@ import { roundRect, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { disc } from '../../widgets/draw/shapes';
 import { textOr } from '../../widgets/draw/settings';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
@@ -127,7 +127,7 @@ function paintTeamFace(f: TeamFace, x: number, y: number, w: number, h: number):
     sayMid(textOr(m.userName, '—'), cx - 8, ry + rowH / 2, bold(Math.max(8, 0.42 * rowH)), activeNow ? '#ffffff' : 'rgba(255,255,255,0.72)', 'right', 0.5 * w);
     const mx = x + 0.09 * w, my = ry + rowH / 2;
     // The active mark's discs pulse, so they are drawn over the kept face; its word sits clear of them.
-    if (activeNow) sayMid('نشط', mx + 0.3 * rowH, my, bold(Math.max(7, 0.32 * rowH)), '#86efac', 'left');
+    if (activeNow) sayMid(tr('نشط'), mx + 0.3 * rowH, my, bold(Math.max(7, 0.32 * rowH)), '#86efac', 'left');
     else disc(mx, my, 0.07 * rowH, 'rgba(255,255,255,0.25)');
   });
   if (several) {

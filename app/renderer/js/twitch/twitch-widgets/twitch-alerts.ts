@@ -5,7 +5,7 @@ import { groupedNumber } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { alertMotion } from '../../widgets/draw/motion';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -103,7 +103,7 @@ function twitchFollowAlert(s: SourceRecord, x: number, y: number, w: number, h: 
     const right = ax - r - 0.04 * w;
     const room = Math.min(0.72 * w, right - x);
     p.direction = 'rtl';
-    sayMid('💜 متابع جديد!', right, y + 0.22 * h, bold(Math.max(10, 0.16 * h)), colour, 'right', room);
+    sayMid(tr('💜 متابع جديد!'), right, y + 0.22 * h, bold(Math.max(10, 0.16 * h)), colour, 'right', room);
     sayMid(user, right, y + 0.44 * h, bold(Math.max(12, 0.24 * h)), '#ffffff', 'right', room);
     if (account) {
       p.direction = 'ltr';

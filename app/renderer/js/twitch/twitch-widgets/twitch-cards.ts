@@ -3,7 +3,7 @@
 import { groupedNumber, rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { drawnCount, numIfSet, numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -37,7 +37,7 @@ function twitchChatEmotes(s: SourceRecord, x: number, y: number, w: number, h: n
   const own = Array.isArray(s.messages) && s.messages.length > 0 ? (s.messages as EmoteLine[]) : null;
   const messages = own ?? (s._twitchBound === true ? [] : SAMPLE_LINES);
   if (messages.length === 0) {
-    sayMid('بانتظار رسائل الشات', x + w / 2, y + h / 2, bold(Math.max(10, 0.08 * h)), '#b8a4d6', 'center', w - 20);
+    sayMid(tr('بانتظار رسائل الشات'), x + w / 2, y + h / 2, bold(Math.max(10, 0.08 * h)), '#b8a4d6', 'center', w - 20);
     return true;
   }
   chatLines(x, y, w, h, messages.map((m) => ({
@@ -51,7 +51,7 @@ function twitchTopCheerers(s: SourceRecord, x: number, y: number, w: number, h: 
   const c = ctxOf();
   const bound = s._twitchBound === true;
   streamPanel(c, x, y, w, h, '#160b2e', 0.94);
-  sayMid(textOr(s.title, '🏆 أعلى مشجعي البتس'), x + w / 2, y + 0.2 * h, bold(Math.max(10, 0.15 * h)), '#a855f7', 'center', 0.9 * w);
+  sayMid(textOr(s.title, tr('🏆 أعلى مشجعي البتس')), x + w / 2, y + 0.2 * h, bold(Math.max(10, 0.15 * h)), '#a855f7', 'center', 0.9 * w);
   const samples = ['Falcon_GG — 50,000 Bits', 'Nova_x — 30K', 'Rakan — 15K'];
   const medals: Array<[string, string]> = [['🥇', '#fbbf24'], ['🥈', '#cbd5e1'], ['🥉', '#d97706']];
   medals.forEach(([medal, colour], i) => {
@@ -92,7 +92,7 @@ function twitchPredictions(s: SourceRecord, x: number, y: number, w: number, h: 
 function twitchGameCard(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const c = ctxOf();
   streamPanel(c, x, y, w, h, '#160b2e', 0.92);
-  sayMid(textOr(s.game, 'اللعبة الحالية'), x + w / 2, y + 0.38 * h, bold(Math.max(11, 0.26 * h)), textOr(s.accent, '#bf94ff'), 'center', 0.9 * w);
+  sayMid(textOr(s.game, tr('اللعبة الحالية')), x + w / 2, y + 0.38 * h, bold(Math.max(11, 0.26 * h)), textOr(s.accent, '#bf94ff'), 'center', 0.9 * w);
   const viewers = groupedNumber(Math.max(0, numIfSet(s.viewers, 0)));
   sayMid(`@${textOr(s.channel, '')} · ${viewers} مشاهد`, x + w / 2, y + 0.7 * h, bold(Math.max(9, 0.16 * h)), '#ffffff', 'center', 0.9 * w);
   return true;
@@ -105,7 +105,7 @@ function twitchSubButton(s: SourceRecord, x: number, y: number, w: number, h: nu
   roundRect(c, x, y, w, h, Math.min(18, h / 2));
   c.fillStyle = textOr(s.color, '#9146ff');
   c.fill();
-  sayMid(textOr(s.text, 'SUBSCRIBE على تويتش'), x + w / 2, y + h / 2, bold(Math.max(10, 0.34 * h)), '#ffffff', 'center', 0.86 * w);
+  sayMid(textOr(s.text, tr('SUBSCRIBE على تويتش')), x + w / 2, y + h / 2, bold(Math.max(10, 0.34 * h)), '#ffffff', 'center', 0.86 * w);
   c.restore();
   return true;
 }

@@ -3,7 +3,7 @@
 import { groupedNumber, streamPanel, streamProgress } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { disc, pillBar } from '../../widgets/draw/shapes';
 import { numIfSet, numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -20,7 +20,7 @@ function twitchFollowerGoal(s: SourceRecord, x: number, y: number, w: number, h:
   const p = Math.min(100, Math.round((current / target) * 100));
   panel(x, y, w, h, 8, 'rgba(24, 8, 48, 0.92)', hexA('#a855f7', 0.4), 1.5);
   const size = Math.max(10, 0.26 * h);
-  sayPair(`💜 ${textOr(s.title, 'هدف المتابعين')}`, '#a855f7', `${grouped(current)} / ${grouped(target)} (${p}%)`, '#ffffff', x, y + 0.32 * h, w, bold(size));
+  sayPair(`💜 ${textOr(s.title, tr('هدف المتابعين'))}`, '#a855f7', `${grouped(current)} / ${grouped(target)} (${p}%)`, '#ffffff', x, y + 0.32 * h, w, bold(size));
   pillBar(x + 10, y + 0.58 * h, w - 20, Math.max(6, 0.22 * h), p / 100, 'rgba(255,255,255,0.1)', '#9146ff');
   return true;
 }

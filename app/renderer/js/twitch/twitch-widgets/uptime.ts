@@ -3,7 +3,7 @@ import { roundRect, streamPanel, UPTIME_THEMES, type UptimeTheme } from '../../c
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { textOr } from '../../widgets/draw/settings';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
 import { clockFontSize, ringFace, uptimeClock, uptimeState, type UptimeState } from './twitch-rules';
@@ -158,7 +158,7 @@ export function drawTwitchUptime(s: SourceRecord, x: number, y: number, w: numbe
     s, x, y, w, h, t, theme, state,
     accent: textOr(s.accent, '#9146ff'),
     clock: uptimeClock(state, withSeconds),
-    title: state.offline ? 'غير مباشر الآن' : textOr(s.title, 'مدة البث'),
+    title: state.offline ? 'غير مباشر الآن' : textOr(s.title, tr('مدة البث')),
     showTitle: s.showTitle !== false,
     blink: Math.floor(2 * t) % 2 === 0,
   };

@@ -60,6 +60,19 @@ describe('digital clock', () => {
     expect(weekdayText(d)).toBe(d.toLocaleDateString('ar-EG', { weekday: 'long' }));
     expect(longDateText(d)).toContain(weekdayText(d));
   });
+
+  it('writes in the locale a source was made in; one stored without it, or made in Arabic, keeps the Arabic forms', () => {
+    const d = at(15, 7);
+    for (const stored of [undefined, '', 'ar']) {
+      expect(weekdayText(d, stored)).toBe(weekdayText(d));
+      expect(clockTime(d, true, stored)).toBe(clockTime(d, true));
+    }
+    expect(weekdayText(d, 'ru')).toBe(d.toLocaleDateString('ru', { weekday: 'long' }));
+    expect(longDateText(d, 'ja')).toBe(d.toLocaleDateString('ja', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }));
+    expect(clockTime(d, true, 'en')).toMatch(/^3:07:\d\d\sPM$/);
+    expect(clockTime(d, false, 'de')).toMatch(/^15:07:\d\d$/);
+    expect(weekdayText(d, 'not a locale!')).toBe(d.toLocaleDateString('en', { weekday: 'long' }));
+  });
 });
 
 describe('goal flash and analogue hands', () => {

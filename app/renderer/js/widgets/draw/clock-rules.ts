@@ -2,22 +2,54 @@
 // handed in, so every rule is pure.
 import { pad2 } from '../../compositor/core/draw-helpers';
 
-/** The digital clock's time: "hh:mm:ss", or in 12-hour mode "h:mm:ss" and "ص" before noon, "م" from noon. */
-export function clockTime(date: Date, hour12: boolean): string {
+/**
+ * The locale a clock or date source writes in: the interface language it was made in; a source
+ * stored without one (or made in Arabic) keeps the Arabic forms it always had.
+ */
+function ownLocale(locale: unknown): string | null {
+  return typeof locale === 'string' && locale !== '' && !/^ar\b/.test(locale) ? locale : null;
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      format = new Intl.DateTimeFormat('en', options);
+    }
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * The digital clock's time: "hh:mm:ss", or in 12-hour mode "h:mm:ss" and "ص" before noon, "م" from
+ * noon; in another locale, that locale's own forms of the two.
+ */
+export function clockTime(date: Date, hour12: boolean, locale?: unknown): string {
+  const own = ownLocale(locale);
+  if (own) {
+    return formatOf(own, hour12
+      ? { hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true }
+      : { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(date);
+  }
   const hours = date.getHours();
   const rest = `${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
   if (!hour12) return `${pad2(hours)}:${rest}`;
   return `${hours % 12 || 12}:${rest} ${hours >= 12 ? 'م' : 'ص'}`;
 }
 
-/** The weekday in the long form of the "ar-EG" locale. */
-export function weekdayText(date: Date): string {
-  return date.toLocaleDateString('ar-EG', { weekday: 'long' });
+/** The weekday in the long form of the source's locale ("ar-EG" when it has none). */
+export function weekdayText(date: Date, locale?: unknown): string {
+  return formatOf(ownLocale(locale) ?? 'ar-EG', { weekday: 'long' }).format(date);
 }
 
-/** Weekday, day, month name and year in the long form of the "ar-EG" locale. */
-export function longDateText(date: Date): string {
-  return date.toLocaleDateString('ar-EG', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+/** Weekday, day, month name and year in the long form of the source's locale ("ar-EG" when it has none). */
+export function longDateText(date: Date, locale?: unknown): string {
+  return formatOf(ownLocale(locale) ?? 'ar-EG', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(date);
 }
 
 /** Seconds left of a repeating countdown at frame time t: from `duration` down to 1, never 0. */

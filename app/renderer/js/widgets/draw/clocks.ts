@@ -7,7 +7,7 @@ import { hexA } from '../../compositor/core/draw-geometry';
 import { drawnLine, drawnText } from '../../compositor/core/text-layout';
 import type { SourceRecord } from '../../studio/core/types';
 import { clockTime, countdownLeft, counterValue, goalFlash, handTurns, longDateText, weekdayText } from './clock-rules';
-import { ctxOf } from './neighbours';
+import { ctxOf, tr } from './neighbours';
 import { drawnCount, numIfSet, numOr, textOr } from './settings';
 import type { RendererTable } from './table-types';
 
@@ -26,13 +26,13 @@ function centredText(text: string, x: number, baseline: number, font: string, co
 function clock(source: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const now = new Date();
   const colour = textOr(source.color, '#ffffff');
-  centredText(clockTime(now, source.hour12 === true), x + w / 2, y + 0.55 * h, bold(0.52 * h), colour);
-  if (source.showDate !== false) centredText(weekdayText(now), x + w / 2, y + 0.88 * h, plain(0.26 * h), hexA(colour, 0.7));
+  centredText(clockTime(now, source.hour12 === true, source.locale), x + w / 2, y + 0.55 * h, bold(0.52 * h), colour);
+  if (source.showDate !== false) centredText(weekdayText(now, source.locale), x + w / 2, y + 0.88 * h, plain(0.26 * h), hexA(colour, 0.7));
   return true;
 }
 
 function date(source: SourceRecord, x: number, y: number, w: number, h: number): boolean {
-  centredText(longDateText(new Date()), x + w / 2, y + h / 2 + 0.18 * h, bold(0.5 * h), textOr(source.color, '#ffffff'));
+  centredText(longDateText(new Date(), source.locale), x + w / 2, y + h / 2 + 0.18 * h, bold(0.5 * h), textOr(source.color, '#ffffff'));
   return true;
 }
 
@@ -141,8 +141,8 @@ function score(source: SourceRecord, x: number, y: number, w: number, h: number)
     c.fillStyle = '#ffffff';
     c.fillText(String(points), at, y + 0.78 * h);
   };
-  side(textOr(source.team1, 'الفريق أ'), numIfSet(source.score1, 0), 'right', x + w - m);
-  side(textOr(source.team2, 'الفريق ب'), numIfSet(source.score2, 0), 'left', x + m);
+  side(textOr(source.team1, tr('الفريق أ')), numIfSet(source.score1, 0), 'right', x + w - m);
+  side(textOr(source.team2, tr('الفريق ب')), numIfSet(source.score2, 0), 'left', x + m);
   c.fillStyle = textOr(source.accent, '#ef4444');
   c.fillRect(x + w / 2 - 1, y + 0.15 * h, 2, 0.7 * h);
   return true;
@@ -176,7 +176,7 @@ function goal(source: SourceRecord, x: number, y: number, w: number, h: number, 
   c.save();
   c.shadowColor = colour;
   c.shadowBlur = 25 * flash;
-  centredText(textOr(source.text, 'هدف!'), cx, cy + 0.22 * h, bold(0.22 * h), colour);
+  centredText(textOr(source.text, tr('هدف!')), cx, cy + 0.22 * h, bold(0.22 * h), colour);
   c.restore();
   const barW = 0.5 * w, barH = 0.05 * h, barX = cx - barW / 2, barY = y + 0.88 * h;
   c.fillStyle = 'rgba(255,255,255,0.2)';
@@ -193,14 +193,14 @@ function podium(source: SourceRecord, x: number, y: number, w: number, h: number
   c.fillStyle = hexA(textOr(source.bg, '#0f172a'), 0.95);
   roundRect(c, x, y, w, h, 0.06 * h);
   c.fill();
-  centredText(textOr(source.title, 'لوحة المتصدرين'), x + w / 2, y + 0.14 * h, bold(0.1 * h), '#e2e8f0');
+  centredText(textOr(source.title, tr('لوحة المتصدرين')), x + w / 2, y + 0.14 * h, bold(0.1 * h), '#e2e8f0');
   const base = y + 0.88 * h;
   const bw = 0.24 * w;
   // Left to right: second, first, third place.
   const places = [
-    { n: 2, height: 0.42, colour: textOr(source.c2, '#9ca3af'), name: textOr(source.p2, 'وصيف'), score: numIfSet(source.s2, 80) },
-    { n: 1, height: 0.6, colour: textOr(source.c1, '#fbbf24'), name: textOr(source.p1, 'البطل'), score: numIfSet(source.s1, 100) },
-    { n: 3, height: 0.3, colour: textOr(source.c3, '#b45309'), name: textOr(source.p3, 'ثالث'), score: numIfSet(source.s3, 60) },
+    { n: 2, height: 0.42, colour: textOr(source.c2, '#9ca3af'), name: textOr(source.p2, tr('وصيف')), score: numIfSet(source.s2, 80) },
+    { n: 1, height: 0.6, colour: textOr(source.c1, '#fbbf24'), name: textOr(source.p1, tr('البطل')), score: numIfSet(source.s1, 100) },
+    { n: 3, height: 0.3, colour: textOr(source.c3, '#b45309'), name: textOr(source.p3, tr('ثالث')), score: numIfSet(source.s3, 60) },
   ];
   places.forEach((p, position) => {
     const left = x + w * (0.14 + 0.31 * position);
@@ -247,8 +247,8 @@ function waiting(source: SourceRecord, x: number, y: number, w: number, h: numbe
     c.stroke();
   }
   c.globalAlpha = base;
-  centredText(textOr(source.title, 'سيبدأ البث قريباً'), cx, y + 0.72 * h, bold(0.16 * h), colour);
-  centredText(textOr(source.sub, 'يرجى الانتظار'), cx, y + 0.85 * h, plain(0.09 * h), 'rgba(255,255,255,0.55)');
+  centredText(textOr(source.title, tr('سيبدأ البث قريباً')), cx, y + 0.72 * h, bold(0.16 * h), colour);
+  centredText(textOr(source.sub, tr('يرجى الانتظار')), cx, y + 0.85 * h, plain(0.09 * h), 'rgba(255,255,255,0.55)');
   return true;
 }
 
@@ -281,8 +281,8 @@ function intro(source: SourceRecord, x: number, y: number, w: number, h: number,
   }
   const e = Math.min(1, (t % 6) / 0.8);
   c.globalAlpha = base * e;
-  centredText(textOr(source.title, 'بث مباشر'), x + w / 2, y + 0.28 * h, bold(0.14 * h), '#ffffff');
-  centredText(textOr(source.subtitle, 'أهلاً بكم'), x + w / 2, y + 0.38 * h, plain(0.08 * h), hexA(colour, 0.95));
+  centredText(textOr(source.title, tr('بث مباشر')), x + w / 2, y + 0.28 * h, bold(0.14 * h), '#ffffff');
+  centredText(textOr(source.subtitle, tr('أهلاً بكم')), x + w / 2, y + 0.38 * h, plain(0.08 * h), hexA(colour, 0.95));
   c.globalAlpha = base * (0.6 + 0.4 * Math.sin(4 * t)) * e;
   const bw = 0.1 * w, bh = 0.07 * h, bx = x + w / 2 - bw / 2, by = y + 0.82 * h;
   c.fillStyle = '#ef4444';

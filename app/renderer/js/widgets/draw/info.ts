@@ -8,7 +8,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import {
   bytesRms, changeText, chatRows, cycleIndex, eqBin, headlineRight, nextPeak, priceText, segmentColour, vuLevel,
 } from './info-rules';
-import { ctxOf, studio } from './neighbours';
+import { ctxOf, studio, tr } from './neighbours';
 import { drawnCount, numIfSet, numOr, textOr } from './settings';
 import type { RendererTable } from './table-types';
 
@@ -85,10 +85,10 @@ function alert(source: SourceRecord, x: number, y: number, w: number, h: number,
   roundRect(c, x + 1.5, y + 1.5, w - 3, h - 3, 0.08 * h);
   c.stroke();
   c.globalAlpha = base;
-  line(textOr(source.title, 'تنبيه'), x + w / 2, y + 0.32 * h, bold(0.24 * h), colour, 'center');
+  line(textOr(source.title, tr('تنبيه')), x + w / 2, y + 0.32 * h, bold(0.24 * h), colour, 'center');
   c.font = plain(0.15 * h);
   const body = hexA(typeof source.color === 'string' && source.color ? source.color : '#e2e8f0', 0.9);
-  wrapText(c, textOr(source.text, 'هذا تنبيه مهم'), w - 30).slice(0, 3)
+  wrapText(c, textOr(source.text, tr('هذا تنبيه مهم')), w - 30).slice(0, 3)
     .forEach((text, i) => line(text, x + w / 2, y + (0.55 + 0.2 * i) * h, plain(0.15 * h), body, 'center'));
   return true;
 }
@@ -102,8 +102,8 @@ function lowerthird(source: SourceRecord, x: number, y: number, w: number, h: nu
   c.fillRect(x, top, 0.012 * w, 0.65 * h);
   const colour = textOr(source.color, '#ffffff');
   const right = x + w - 0.35 * h;
-  line(textOr(source.line1, 'الاسم'), right, y + 0.64 * h, bold(0.34 * h), colour, 'right', true);
-  line(textOr(source.line2, 'اللقب / الوصف'), right, y + 0.9 * h, plain(0.24 * h), hexA(colour, 0.75), 'right', true);
+  line(textOr(source.line1, tr('الاسم')), right, y + 0.64 * h, bold(0.34 * h), colour, 'right', true);
+  line(textOr(source.line2, tr('اللقب / الوصف')), right, y + 0.9 * h, plain(0.24 * h), hexA(colour, 0.75), 'right', true);
   return true;
 }
 
@@ -124,7 +124,7 @@ function profile(source: SourceRecord, x: number, y: number, w: number, h: numbe
   c.textBaseline = 'middle';
   c.fillText(Array.from(name)[0] ?? '؟', cx, y + 0.32 * h);
   line(name, cx, y + 0.7 * h, bold(0.17 * h), colour, 'center');
-  line(textOr(source.sub, 'وصف مختصر'), cx, y + 0.87 * h, plain(0.12 * h), hexA(colour, 0.7), 'center');
+  line(textOr(source.sub, tr('وصف مختصر')), cx, y + 0.87 * h, plain(0.12 * h), hexA(colour, 0.7), 'center');
   return true;
 }
 
@@ -136,10 +136,10 @@ function tts(source: SourceRecord, x: number, y: number, w: number, h: number, t
   c.globalAlpha = base * (0.7 + 0.3 * Math.sin(4 * t));
   line('🔊', x + 0.12 * w, y + 0.6 * h, plain(0.4 * h), colour, 'center');
   c.globalAlpha = base;
-  line('نص إلى كلام', x + 0.85 * w, y + 0.35 * h, bold(0.18 * h), colour, 'right', true);
+  line(tr('نص إلى كلام'), x + 0.85 * w, y + 0.35 * h, bold(0.18 * h), colour, 'right', true);
   const speaking = typeof source._speaking === 'string' && source._speaking !== '' ? source._speaking : '';
   c.font = plain(0.15 * h);
-  const text = speaking || textOr(source.text, 'النص المنطوق');
+  const text = speaking || textOr(source.text, tr('النص المنطوق'));
   const tint = speaking ? '#ffffff' : 'rgba(255,255,255,0.5)';
   wrapText(c, text, 0.7 * w).slice(0, 2).forEach((l, i) => line(l, x + 0.85 * w, y + (0.62 + 0.2 * i) * h, plain(0.15 * h), tint, 'right', true));
   return true;
@@ -153,7 +153,7 @@ function crypto(source: SourceRecord, x: number, y: number, w: number, h: number
   const prices = studio().fetchCrypto?.(source) ?? null;
   if (!prices || prices.length === 0) {
     line('₿', right, y + 0.4 * h, bold(0.3 * h), accent, 'right', true);
-    line('جارٍ تحميل الأسعار…', x + w - 0.45 * h, y + 0.62 * h, plain(f), '#e2e8f0', 'right', true);
+    line(tr('جارٍ تحميل الأسعار…'), x + w - 0.45 * h, y + 0.62 * h, plain(f), '#e2e8f0', 'right', true);
     return true;
   }
   const c = ctxOf();
@@ -184,7 +184,7 @@ function news(source: SourceRecord, x: number, y: number, w: number, h: number, 
   const baseline = y + 0.68 * h;
   const items = studio().fetchNews?.(source) ?? null;
   if (!items || items.length === 0) {
-    line('⏳ جاري جلب الأخبار…', x + w - 0.3 * h, baseline, plain(f), hexA(colour, 0.6), 'right', true);
+    line(tr('⏳ جاري جلب الأخبار…'), x + w - 0.3 * h, baseline, plain(f), hexA(colour, 0.6), 'right', true);
     return true;
   }
   const item = items[cycleIndex(t, numOr(source.interval, 8), items.length)];
@@ -232,7 +232,7 @@ function donate(source: SourceRecord, x: number, y: number, w: number, h: number
   c.font = plain(0.34 * h);
   c.fillText(icon, cx, cy - 0.12 * h);
   c.font = bold(0.22 * h);
-  c.fillText(drawnLine(drawnText(textOr(source.text, 'ادعم البث'))), cx, cy + 0.26 * h);
+  c.fillText(drawnLine(drawnText(textOr(source.text, tr('ادعم البث')))), cx, cy + 0.26 * h);
   c.restore();
   return true;
 }

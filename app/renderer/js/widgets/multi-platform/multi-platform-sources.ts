@@ -4,6 +4,7 @@
 // them back after an account change or a restart, mirror the platform widgets' settings there, and
 // add a connection line with connect buttons to the properties panel of their kinds.
 import { PUSH } from '../../../../shared/push-names';
+import { composeText, type TemplateValues } from '../../../../shared/text-template';
 import type { SourceContentDrawer } from '../../compositor/core/scene-draw';
 import type { SourceRecord, StudioState } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -97,6 +98,8 @@ function overlaysTake(source: SourceRecord | null | undefined): source is Source
 export function installMultiPlatformSources(studio: StudioNamespace = getStudio()): void {
   if (studio.multiPlatformSources) return;
   const S = studio as StudioNamespace & Neighbours;
+  // The overlays' note in the interface language, its values in their places.
+  const compose = (template: string, values: TemplateValues) => composeText(S, template, values);
   const bridge = (): OverlayBridge => (globalThis as { studio?: OverlayBridge }).studio ?? {};
   const repaint = () => S.markPreviewDirty?.();
   const accounts = (): Record<string, unknown> => (S.state?.connectedAccounts ?? {}) as Record<string, unknown>;
@@ -195,7 +198,7 @@ export function installMultiPlatformSources(studio: StudioNamespace = getStudio(
 
   const draw = (c: CanvasRenderingContext2D, source: SourceRecord, x: number, y: number, w: number, h: number, t: number, next: SourceContentDrawer): unknown => {
     const platforms = selected(source);
-    if (!platforms.length) return drawWaitingCard(c, source, x, y, w, h, statusText(OVERLAY_PLATFORMS.filter(connected)));
+    if (!platforms.length) return drawWaitingCard(c, source, x, y, w, h, statusText(OVERLAY_PLATFORMS.filter(connected), compose));
     switch (source.kind) {
       case 'chatOverlay': {
         const chat = platforms.flatMap((p) => store.chat(p)).sort((a, b) => a.at - b.at);
@@ -257,7 +260,7 @@ export function installMultiPlatformSources(studio: StudioNamespace = getStudio(
     const block = document.createElement('div');
     block.className = 'prop mp-connection';
     const note = document.createElement('p');
-    note.textContent = source.kind === 'viewerMilestone' ? VIEWER_GOAL_NOTE : statusText(OVERLAY_PLATFORMS.filter(connected));
+    note.textContent = source.kind === 'viewerMilestone' ? VIEWER_GOAL_NOTE : statusText(OVERLAY_PLATFORMS.filter(connected), compose);
     block.append(note);
     for (const platform of OVERLAY_PLATFORMS.filter((p) => !connected(p))) {
       const button = document.createElement('button');

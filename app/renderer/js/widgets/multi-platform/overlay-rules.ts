@@ -174,8 +174,12 @@ export const goalTarget = (target: unknown): number => Math.max(1, settingNumber
 
 export const STATUS_NONE = 'اربط حساب Kick أو Twitch أو YouTube لعرض البيانات الحقيقية';
 
-export function statusText(connected: readonly OverlayPlatform[]): string {
-  return connected.length ? `متصل: ${connected.map((p) => p.toUpperCase()).join(' · ')}` : STATUS_NONE;
+export const STATUS_CONNECTED = 'متصل: {platforms}';
+
+/** What the shared overlays' note says of the accounts, worded by `compose` (Arabic unless told). */
+export function statusText(connected: readonly OverlayPlatform[],
+  compose: (template: string, values: Readonly<Record<string, string>>) => string = (template, values) => template.replace('{platforms}', values.platforms)): string {
+  return connected.length ? compose(STATUS_CONNECTED, { platforms: connected.map((p) => p.toUpperCase()).join(' · ') }) : compose(STATUS_NONE, {});
 }
 
 /** The column of the recent-events strip that shows an event category. */

@@ -68,10 +68,10 @@ function brbScreen(s: SourceRecord, x: number, y: number, w: number, h: number, 
   }
   const pw = Math.min(320, 0.5 * w), P = Math.max(26, 0.06 * h), px = x + (w - pw) / 2, py = y + 0.28 * h;
   panel(px, py, pw, P, P / 2, 'rgba(0,0,0,0.5)', accent, 1.5);
-  say('🔴 استراحة البث المباشر', x + w / 2, py + 0.68 * P, bold(Math.max(11, 0.55 * P)), accent, 'center');
-  say(textOr(s.title, 'فاصل وسنعود قريباً'), x + w / 2, y + 0.46 * h, bold(Math.max(24, 0.1 * h)), '#ffffff', 'center');
+  say(tr('🔴 استراحة البث المباشر'), x + w / 2, py + 0.68 * P, bold(Math.max(11, 0.55 * P)), accent, 'center');
+  say(textOr(s.title, tr('فاصل وسنعود قريباً')), x + w / 2, y + 0.46 * h, bold(Math.max(24, 0.1 * h)), '#ffffff', 'center');
   say(fmtClock(brbRemaining(s.duration, t)), x + w / 2, y + 0.64 * h, bold(Math.max(32, 0.14 * h), 'Courier New, monospace'), accent, 'center');
-  say(textOr(s.sub, 'استراحة قصيرة وسنعود لتكملة البث ☕'), x + w / 2, y + 0.78 * h, plain(Math.max(13, 0.045 * h)), 'rgba(255,255,255,0.75)', 'center');
+  say(textOr(s.sub, tr('استراحة قصيرة وسنعود لتكملة البث ☕')), x + w / 2, y + 0.78 * h, plain(Math.max(13, 0.045 * h)), 'rgba(255,255,255,0.75)', 'center');
   return true;
 }
 
@@ -130,7 +130,7 @@ const BOARD = Object.freeze([
 
 function subBadge(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   panel(x, y, w, h, 8, textOr(s.bg, 'rgba(15,23,42,0.9)'), '#eab308', 1);
-  say(`👑 ${textOr(s.title, 'أعلى الداعمين هذا الأسبوع')}`, x + w / 2, y + 0.24 * h, bold(Math.max(11, 0.16 * h)), '#eab308', 'center');
+  say(`👑 ${textOr(s.title, tr('أعلى الداعمين هذا الأسبوع'))}`, x + w / 2, y + 0.24 * h, bold(Math.max(11, 0.16 * h)), '#eab308', 'center');
   const R = (0.65 * h) / 3;
   BOARD.forEach((row, i) => {
     const baseline = y + 0.35 * h + i * R + 0.6 * R;

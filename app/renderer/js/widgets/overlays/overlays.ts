@@ -6,7 +6,7 @@ import { roundRect, starPath } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer } from '../draw/layer-cache';
-import { ctxOf } from '../draw/neighbours';
+import { ctxOf, tr } from '../draw/neighbours';
 import { numOr, textOr } from '../draw/settings';
 import type { RendererTable } from '../draw/table-types';
 import { alertTitle, chatMetrics, chatRowsAt, goalProgress, viewerNumber } from './overlay-rules';
@@ -32,7 +32,7 @@ function subGoal(s: SourceRecord, x: number, y: number, w: number, h: number, t:
   const colour2 = textOr(s.color2, '#00f59b');
   panel(x, y, w, h, Math.min(12, 0.25 * h), textOr(s.bg, 'rgba(11,17,32,0.9)'), hexA(colour, 0.4), 1.5);
   const size = Math.max(10, 0.28 * h);
-  say(textOr(s.title, 'هدف المشتركين'), x + w - 14, y + 0.38 * h, bold(size), '#ffffff', 'right');
+  say(textOr(s.title, tr('هدف المشتركين')), x + w - 14, y + 0.38 * h, bold(size), '#ffffff', 'right');
   const percent = s.showPercent === false ? '' : ` (${Math.round(100 * p)}%)`;
   say(`${current} / ${target}${percent}`, x + 14, y + 0.38 * h, bold(size), colour, 'left');
   const tx = x + 14, ty = y + 0.58 * h, tw = w - 28, th = Math.max(6, 0.26 * h);
@@ -72,7 +72,7 @@ function streamAlert(s: SourceRecord, x: number, y: number, w: number, h: number
   const bg = textOr(s.bg, 'rgba(18,13,43,0.92)');
   const speed = numOr(s.speed, 4);
   const title = alertTitle(s.eventType);
-  const user = textOr(s.user, 'المتابع');
+  const user = textOr(s.user, tr('المتابع'));
   const detail = [textOr(s.amount, ''), textOr(s.message, '') || textOr(s.msg, '')].filter(Boolean).join(' · ');
   // The card never changes while it shows, only its size pulses: painted once, copied scaled.
   const card = cachedLayer(['streamAlert', colour, bg, title, user, detail].join('\u0000'), x, y, w, h, STREAM_ALERT_GLOW * 2, () => {
@@ -138,7 +138,7 @@ function chatOverlay(s: SourceRecord, x: number, y: number, w: number, h: number
   panel(x, y, w, h, 8, textOr(s.bg, 'rgba(5,7,15,0.75)'), 'rgba(255,255,255,0.1)', 1);
   const messages = chatMessages(s);
   if (messages.length === 0) {
-    say('بانتظار رسائل الشات', x + w / 2, y + h / 2, `${Math.max(12, 0.08 * h)}px Tahoma`, '#94a3b8', 'center');
+    say(tr('بانتظار رسائل الشات'), x + w / 2, y + h / 2, `${Math.max(12, 0.08 * h)}px Tahoma`, '#94a3b8', 'center');
     return true;
   }
   const { lines, font: F } = chatMetrics(s.maxLines, s.fontSize);
@@ -229,7 +229,7 @@ function streamSchedule(s: SourceRecord, x: number, y: number, w: number, h: num
   const accent = textOr(s.accent, '#38bdf8');
   panel(x, y, w, h, 10, textOr(s.bg, 'rgba(15,23,42,0.92)'), hexA(accent, 0.4), 1.5);
   const H = 0.16 * h;
-  say(`📅 ${textOr(s.title, 'جدول البث الأسبوعي')}`, x + w / 2, y + 0.65 * H, bold(Math.max(12, 0.5 * H)), accent, 'center');
+  say(`📅 ${textOr(s.title, tr('جدول البث الأسبوعي'))}`, x + w / 2, y + 0.65 * H, bold(Math.max(12, 0.5 * H)), accent, 'center');
   c.beginPath();
   c.moveTo(x + 12, y + H);
   c.lineTo(x + w - 12, y + H);
@@ -249,9 +249,10 @@ function streamSchedule(s: SourceRecord, x: number, y: number, w: number, h: num
       c.lineWidth = 1;
       c.stroke();
     }
-    say(isToday ? `🔴 ${day}` : day, x + w - 18, top + 0.6 * R, bold(Math.max(10, 0.42 * R)), isToday ? accent : '#ffffff', 'right');
-    const entry = textOr(s[key], fallback);
-    say(entry, x + 18, top + 0.6 * R, plain(Math.max(9, 0.38 * R)), entry === 'راحة' ? 'rgba(255,255,255,0.4)' : '#cbd5e1', 'left');
+    const dayName = tr(day);
+    say(isToday ? `🔴 ${dayName}` : dayName, x + w - 18, top + 0.6 * R, bold(Math.max(10, 0.42 * R)), isToday ? accent : '#ffffff', 'right');
+    const entry = textOr(s[key], tr(fallback));
+    say(entry, x + 18, top + 0.6 * R, plain(Math.max(9, 0.38 * R)), entry === 'راحة' || entry === tr('راحة') ? 'rgba(255,255,255,0.4)' : '#cbd5e1', 'left');
   });
   return true;
 }

@@ -4,6 +4,7 @@
 // that is repainted only when what it shows changes; every frame copies the picture.
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { composeText, type Compose } from '../../../../shared/text-template';
 import {
   CARD_W, cardInputs, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, textDirection, TOOL_BOXES,
   sameInputs, TOOL_ICON_OF, TOOL_KIND_ENTRIES, TOOL_KINDS, TOOL_PROPS, toolTexts, type ClockRow, type PollResult, type ToolKind,
@@ -78,7 +79,7 @@ function box(c: Card2D, x: number, y: number, w: number, h: number, r: number, f
   c.fill();
 }
 
-function paintPoll(c: Card2D, s: SourceRecord, H: number, accent: string, text: string, votesWord: string): void {
+function paintPoll(c: Card2D, s: SourceRecord, H: number, accent: string, text: string, votes: (count: number) => string): void {
   const r = pollResult(s);
   const top = Math.max(92, 0.42 * H), spacing = Math.max(64, 0.23 * H), b = Math.max(18, 0.1 * H);
   const rows = [
@@ -92,7 +93,7 @@ function paintPoll(c: Card2D, s: SourceRecord, H: number, accent: string, text: 
     box(c, 85, baseline + 18, 470, b, b / 2, 'rgba(255,255,255,.12)');
     box(c, 85, baseline + 18, (470 * row.percent) / 100, b, b / 2, row.tint);
   });
-  cardText(c, `${r.total.toLocaleString()} ${votesWord}`, 320, H - 22, 300, 16, '#94a3b8', 'center');
+  cardText(c, votes(r.total), 320, H - 22, 300, 16, '#94a3b8', 'center');
 }
 
 function paintClocks(c: Card2D, rows: readonly ClockRow[], H: number, accent: string, text: string): void {
@@ -106,14 +107,14 @@ function paintClocks(c: Card2D, rows: readonly ClockRow[], H: number, accent: st
   });
 }
 
-function paintCard(c: Card2D, kind: ToolKind, s: SourceRecord, H: number, lang: unknown): void {
+function paintCard(c: Card2D, kind: ToolKind, s: SourceRecord, H: number, compose: Compose): void {
   const accent = colour(s.accent, '#38bdf8');
   const text = colour(s.textColor, '#f1f5f9');
   box(c, 0, 0, CARD_W, H, 18, colour(s.background, '#101b2d'));
   box(c, 630, 20, 4, H - 40, 2, accent);
   cardText(c, colour(s.title, colour(s.question, '')), 610, 45, 580, 26, text);
-  if (kind === 'manualPoll') paintPoll(c, s, H, accent, text, toolTexts(lang).votes);
-  else paintClocks(c, clockRows(s, new Date(), lang), H, accent, text);
+  if (kind === 'manualPoll') paintPoll(c, s, H, accent, text, toolTexts(compose).votes);
+  else paintClocks(c, clockRows(s, new Date(), compose), H, accent, text);
 }
 
 function cardRenderer(kind: ToolKind) {
@@ -133,7 +134,7 @@ function cardRenderer(kind: ToolKind) {
       if (!c) return true;
       const H = logicalHeight(w, h);
       c.setTransform(size.pw / CARD_W, 0, 0, size.ph / H, 0, 0);
-      paintCard(c, kind, s, H, lang);
+      paintCard(c, kind, s, H, (template, values) => composeText(studio, template, values));
       picture.inputs = inputs;
     }
     target.drawImage(picture.surface, x, y, w, h);
@@ -159,6 +160,6 @@ export function installStudioTools(studio: StudioNamespace = getStudio()): void 
   studio.studioTools = {
     kinds: TOOL_KINDS,
     pollResult: (source) => pollResult(source),
-    clockRows: (source, date) => clockRows(source, date ?? new Date(), language(studio)),
+    clockRows: (source, date) => clockRows(source, date ?? new Date(), (template, values) => composeText(studio, template, values)),
   };
 }

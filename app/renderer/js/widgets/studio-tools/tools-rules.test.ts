@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fillTemplate } from '../../../../shared/text-template';
 import {
-  cardInputs, cardTick, clockRows, fitText, logicalHeight, pictureSize, pollResult, sameInputs, textDirection, TOOL_PROPS, toolTexts,
+  cardInputs, cardTick, clockRows, fitText, INVALID_ZONE, logicalHeight, pictureSize, pollResult, sameInputs, textDirection, TOOL_PROPS, toolTexts,
 } from './tools-rules';
 
 describe('pollResult', () => {
@@ -22,7 +24,9 @@ describe('pollResult', () => {
 
 describe('clockRows', () => {
   const noon = new Date(Date.UTC(2026, 5, 1, 12, 34, 56));
-  const rows = (zones: string, extra: Record<string, unknown> = {}, lang: unknown = 'ar') => clockRows({ zones, ...extra }, noon, lang);
+  const english = { [INVALID_ZONE]: 'Invalid time zone' } as Record<string, string>;
+  const rows = (zones: string, extra: Record<string, unknown> = {}, lang = 'ar') =>
+    clockRows({ zones, ...extra }, noon, (template, values) => fillTemplate(lang === 'ar' ? template : english[template] ?? template, values, lang));
 
   it('formats each zone in en-GB, 24 hours without seconds by default', () => {
     expect(rows('الرياض | Asia/Riyadh\nلندن | Europe/London\nنيويورك | America/New_York')).toEqual([
@@ -52,12 +56,14 @@ describe('clockRows', () => {
     expect(rows(zones).map((r) => [r.city, r.zone, r.valid])).toEqual(expected);
   });
 
-  it.each<[unknown, string]>([['en', 'Invalid time zone'], ['ar', 'منطقة غير صالحة'], ['fr', 'منطقة غير صالحة'], [undefined, 'منطقة غير صالحة']])('an invalid zone in %j reads %s', (lang, text) => {
+  it.each<[string, string]>([['en', 'Invalid time zone'], ['ar', 'منطقة غير صالحة']])('an invalid zone in %j reads %s', (lang, text) => {
     expect(rows('x | nowhere', {}, lang)[0].time).toBe(text);
   });
 
-  it('says votes in English only for an English interface', () => {
-    expect(['en', 'fr', 'ar'].map((l) => toolTexts(l).votes)).toEqual(['votes', 'صوت', 'صوت']);
+  it('counts votes by the language\'s plural rules, in its own words from the pack', () => {
+    expect([0, 1, 2, 5, 11, 100].map((n) => toolTexts().votes(n))).toEqual(['لا أصوات بعد', 'صوت واحد', 'صوتان', '5 أصوات', '11 صوتًا', '100 صوت']);
+    const ru = JSON.parse(readFileSync(new URL('../../i18n/packs/templates/ru.json', import.meta.url), 'utf8')) as Record<string, string>;
+    expect([1, 3, 5, 21].map((n) => toolTexts((t, v) => fillTemplate(ru[t] ?? t, v, 'ru')).votes(n))).toEqual(['1 голос', '3 голоса', '5 голосов', '21 голос']);
   });
 });
 

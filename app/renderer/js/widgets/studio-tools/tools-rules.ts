@@ -2,6 +2,7 @@
 // world clock's rows, the one text-fitting step every card text goes through and what a card's
 // picture depends on. Pure: dates, languages and text measuring are handed in.
 import { ellipsized } from '../../compositor/core/text-layout';
+import { composeInArabic as inArabic, type Compose } from '../../../../shared/text-template';
 import type { SourceRect } from '../../studio/data/boxes';
 import type { KindEntry } from '../../studio/data/kinds';
 import type { PropSchema } from '../../studio/data/props/types';
@@ -49,9 +50,12 @@ export const TOOL_PROPS: Readonly<Record<ToolKind, PropSchema>> = {
   },
 };
 
-/** The interface texts of the cards: English for an English interface, Arabic for every other language. */
-export function toolTexts(language: unknown): { invalidZone: string; votes: string } {
-  return language === 'en' ? { invalidZone: 'Invalid time zone', votes: 'votes' } : { invalidZone: 'منطقة غير صالحة', votes: 'صوت' };
+export const INVALID_ZONE = 'منطقة غير صالحة';
+export const VOTES = '{count, plural, zero {لا أصوات بعد} one {صوت واحد} two {صوتان} few {# أصوات} many {# صوتًا} other {# صوت}}';
+
+/** The interface texts of the cards, in the interface language through `compose`: the invalid zone, and a vote count by its plural rules. */
+export function toolTexts(compose: Compose = inArabic): { invalidZone: string; votes: (count: number) => string } {
+  return { invalidZone: compose(INVALID_ZONE, {}), votes: (count) => compose(VOTES, { count }) };
 }
 
 export interface PollResult {
@@ -105,9 +109,9 @@ export function zoneTime(date: Date, zone: string, seconds: boolean, hour12: boo
 }
 
 /** One row per non-empty line of `zones`, at most four: "city | zone", split at the first bar. */
-export function clockRows(source: ClockSource, date: Date = new Date(), language: unknown = 'ar'): ClockRow[] {
+export function clockRows(source: ClockSource, date: Date = new Date(), compose: Compose = inArabic): ClockRow[] {
   const text = typeof source?.zones === 'string' ? source.zones : '';
-  const invalid = toolTexts(language).invalidZone;
+  const invalid = toolTexts(compose).invalidZone;
   return text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).slice(0, MAX_ZONES).map((entry) => {
     const bar = entry.indexOf('|');
     const city = (bar < 0 ? entry : entry.slice(0, bar)).trim();

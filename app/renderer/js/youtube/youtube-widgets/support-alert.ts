@@ -3,7 +3,7 @@
 import { roundRect } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf, studio } from '../../widgets/draw/neighbours';
+import { ctxOf, studio, tr } from '../../widgets/draw/neighbours';
 import { disc } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
@@ -35,7 +35,7 @@ function waitingHint(x: number, y: number, w: number, h: number): void {
   c.stroke();
   c.setLineDash([]);
   c.globalAlpha *= 0.65;
-  sayMid(HINT, x + w / 2, y + h / 2, plain(12), '#ffffff', 'center', Math.max(1, w - 12));
+  sayMid(tr(HINT), x + w / 2, y + h / 2, plain(12), '#ffffff', 'center', Math.max(1, w - 12));
   c.restore();
 }
 
@@ -49,7 +49,7 @@ function superChat(s: SourceRecord, a: SupportAlert, card: SupportCard, col: Tie
   c.fillStyle = g;
   c.fillRect(x, y, w, band);
   sayMid('SUPER CHAT  🔴', x + w - 12 * k, y + 0.32 * band, bold(Math.max(10, 11 * k)), '#ffffff', 'right');
-  const donor = textOr(a.donor, '') || textOr(a.user, 'داعم رائع');
+  const donor = textOr(a.donor, '') || textOr(a.user, tr('داعم رائع'));
   const r = Math.max(12 * k, 0.32 * band);
   const cx = x + 16 * k + r, cy = y + band / 2;
   disc(cx, cy, r, '#ffffff');
@@ -99,7 +99,7 @@ function superSticker(s: SourceRecord, a: SupportAlert, card: SupportCard, col: 
     sayMid(stickerIcon(description), cx, cy + 3 * k * Math.sin(4 * t), `${Math.max(18, 1.05 * r)}px "Segoe UI Emoji"`, '#ffffff', 'center');
     tx = cx + r + 14 * k;
   }
-  if (s.ssShowDonor !== false) sayMid(textOr(a.donor, '') || textOr(a.user, 'داعم رائع'), tx, y + 0.32 * h, bold(Math.max(12, 14 * k)), '#ffffff', 'left');
+  if (s.ssShowDonor !== false) sayMid(textOr(a.donor, '') || textOr(a.user, tr('داعم رائع')), tx, y + 0.32 * h, bold(Math.max(12, 14 * k)), '#ffffff', 'left');
   if (s.ssShowAmount !== false) {
     const amount = textOr(a.amount, '') || textOr(a.amountDisplayString, '$10.00');
     sayMid(amount, tx, y + 0.64 * h, `900 ${Math.max(13, 16 * k)}px Tahoma, Arial`, '#38bdf8', 'left');

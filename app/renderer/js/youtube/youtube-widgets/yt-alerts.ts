@@ -4,7 +4,7 @@ import { kickClipImage, roundRect, streamPanel } from '../../compositor/core/dra
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer, glowLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { alertMotion } from '../../widgets/draw/motion';
 import { disc, playTriangle, scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
@@ -20,13 +20,13 @@ function ytMembership(s: SourceRecord, x: number, y: number, w: number, h: numbe
   disc(cx, cy, r, badge);
   sayMid('★', cx, cy, bold(Math.max(8, r)), '#ffffff', 'center');
   const tx = cx + r + 10;
-  const months = textOr(s.months, 'عضو جديد للتو!');
+  const months = textOr(s.months, tr('عضو جديد للتو!'));
   const monthsFont = bold(Math.max(9, 0.22 * h));
   const monthsW = Math.min(0.3 * w, measure(months, monthsFont));
   // The two lines end short of the months text at the right.
   const room = Math.max(1, x + w - 12 - monthsW - 10 - tx);
-  sayMid(`عضو جديد في القناة! 🎉 • ${textOr(s.tier, 'عضو ذهبي VIP')}`, tx, y + 0.38 * h, bold(Math.max(10, 0.22 * h)), badge, 'left', room);
-  sayMid(textOr(s.member, 'سارة أحمد'), tx, y + 0.76 * h, bold(Math.max(12, 0.34 * h)), '#ffffff', 'left', room);
+  sayMid(`عضو جديد في القناة! 🎉 • ${textOr(s.tier, tr('عضو ذهبي VIP'))}`, tx, y + 0.38 * h, bold(Math.max(10, 0.22 * h)), badge, 'left', room);
+  sayMid(textOr(s.member, tr('سارة أحمد')), tx, y + 0.76 * h, bold(Math.max(12, 0.34 * h)), '#ffffff', 'left', room);
   const c = ctxOf();
   c.save();
   c.globalAlpha *= 0.6;
@@ -41,7 +41,7 @@ function ytDonationAlert(s: SourceRecord, x: number, y: number, w: number, h: nu
   const c = ctxOf();
   const colour = textOr(s.color, '#f59e0b');
   const speed = Math.min(10, Math.max(1, numOr(s.speed, 4)));
-  const amount = textOr(s.amount, '$25.00'), donor = textOr(s.donor, 'أبو فهد'), message = textOr(s.message, 'أفضل بث! استمر يا بطل 🚀');
+  const amount = textOr(s.amount, '$25.00'), donor = textOr(s.donor, tr('أبو فهد')), message = textOr(s.message, tr('أفضل بث! استمر يا بطل 🚀'));
   // Only the card's size pulses: its glow, panel and text are painted once and copied scaled.
   const card = cachedLayer(['ytDonationAlert', colour, amount, donor, message].join('\u0000'), x, y, w, h, 2 * DONATION_GLOW, () => {
     const p = ctxOf();
@@ -82,8 +82,8 @@ function ytLikeAlert(s: SourceRecord, x: number, y: number, w: number, h: number
   c.stroke();
   const b = Math.abs(Math.sin(3 * t)) * 0.06 * h;
   sayMid('👍', x + 0.15 * w, y + 0.42 * h - b, `${Math.max(16, 0.36 * h)}px Tahoma, Arial`, '#ffffff', 'center');
-  sayMid(textOr(s.count, '2,500 لايك!'), x + 0.62 * w, y + 0.32 * h, bold(Math.max(11, 0.22 * h)), colour, 'center', 0.66 * w);
-  const detail = [textOr(s.user, 'متابع جديد'), textOr(s.message, 'شكراً على اللايكات ❤️')].filter(Boolean).join(' • ');
+  sayMid(textOr(s.count, tr('2,500 لايك!')), x + 0.62 * w, y + 0.32 * h, bold(Math.max(11, 0.22 * h)), colour, 'center', 0.66 * w);
+  const detail = [textOr(s.user, tr('متابع جديد')), textOr(s.message, tr('شكراً على اللايكات ❤️'))].filter(Boolean).join(' • ');
   sayMid(detail, x + 0.62 * w, y + 0.72 * h, plain(Math.max(8, 0.13 * h)), '#cbd5e1', 'center', 0.66 * w);
   return true;
 }
@@ -96,7 +96,7 @@ function ytSubscriberAlert(s: SourceRecord, x: number, y: number, w: number, h: 
   const c = ctxOf();
   const colour = textOr(s.color, '#ff0000');
   const showBg = s.showBg !== false;
-  const title = textOr(s.title, 'مشترك جديد في القناة!');
+  const title = textOr(s.title, tr('مشترك جديد في القناة!'));
   const msg = textOr(s.msg, '');
   const picture = kickClipImage(s.avatar);
   const drawn = picture ? (picture.complete && picture.naturalWidth > 0 ? `img:${picture.src}` : 'loading') : 'none';
@@ -161,7 +161,7 @@ function ytSuperSticker(s: SourceRecord, x: number, y: number, w: number, h: num
   c.textAlign = 'center';
   c.textBaseline = 'alphabetic';
   c.fillText(legacyStickerIcon(s.sticker), x + w / 2, y + h / 2 + bounce);
-  sayMid(`${textOr(s.donor, 'أبو فهد')} • ${textOr(s.amount, '$15.00')}`, x + w / 2, y + h / 2 + 0.35 * h + bounce, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 8);
+  sayMid(`${textOr(s.donor, tr('أبو فهد'))} • ${textOr(s.amount, '$15.00')}`, x + w / 2, y + h / 2 + 0.35 * h + bounce, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 8);
   return true;
 }
 

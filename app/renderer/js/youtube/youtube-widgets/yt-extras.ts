@@ -4,7 +4,7 @@ import { rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { drawHeartShape } from '../../widgets/draw/motion';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -29,9 +29,9 @@ function ytPremiereCountdown(s: SourceRecord, x: number, y: number, w: number, h
   c.shadowBlur = Math.max(4, 0.08 * h) * (0.5 + 0.5 * Math.sin(3 * t));
   c.stroke();
   c.restore();
-  sayMid(textOr(s.title, 'العرض يبدأ قريباً'), x + w / 2, y + 0.2 * h, bold(Math.max(9, Math.min(0.13 * h, 0.06 * w))), colour, 'center', 0.92 * w);
+  sayMid(textOr(s.title, tr('العرض يبدأ قريباً')), x + w / 2, y + 0.2 * h, bold(Math.max(9, Math.min(0.13 * h, 0.06 * w))), colour, 'center', 0.92 * w);
   if (left === 0) {
-    sayMid('🔴 بدأ العرض الآن!', x + w / 2, y + 0.55 * h, bold(Math.max(12, Math.min(0.24 * h, 0.1 * w))), '#ffffff', 'center', 0.92 * w);
+    sayMid(tr('🔴 بدأ العرض الآن!'), x + w / 2, y + 0.55 * h, bold(Math.max(12, Math.min(0.24 * h, 0.1 * w))), '#ffffff', 'center', 0.92 * w);
     return true;
   }
   const z = Math.max(12, Math.min(0.32 * h, w / (0.65 * clock.length)));
@@ -80,7 +80,7 @@ function kickSubButton(s: SourceRecord, x: number, y: number, w: number, h: numb
   c.shadowBlur = 14;
   c.fill();
   c.shadowBlur = 0;
-  sayMid(textOr(s.text, 'ادعم القناة على Kick'), x + w / 2, y + 0.55 * h, bold(Math.max(10, 0.24 * h)), '#08120a', 'center', 0.84 * w);
+  sayMid(textOr(s.text, tr('ادعم القناة على Kick')), x + w / 2, y + 0.55 * h, bold(Math.max(10, 0.24 * h)), '#08120a', 'center', 0.84 * w);
   c.restore();
   return true;
 }

@@ -3,7 +3,7 @@
 import { compactCount, kickClipImage, roundRect, streamPanel, streamProgress, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf } from '../../widgets/draw/neighbours';
+import { ctxOf, tr } from '../../widgets/draw/neighbours';
 import { disc, pillBar, playTriangle } from '../../widgets/draw/shapes';
 import { textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -21,7 +21,7 @@ function ytLikesGoal(s: SourceRecord, x: number, y: number, w: number, h: number
   panel(x, y, w, h, 8, CARD, hexA(colour, 0.35), 1);
   const size = Math.max(10, 0.28 * h);
   const figures = goal.current === null ? `— / ${grouped(goal.target)} (0%)` : `${grouped(goal.current)} / ${grouped(goal.target)} (${goal.p}%)`;
-  sayPair(`👍 ${textOr(s.title, 'هدف اللايكات')}`, colour, figures, '#ffffff', x, y + 0.38 * h, w, bold(size));
+  sayPair(`👍 ${textOr(s.title, tr('هدف اللايكات'))}`, colour, figures, '#ffffff', x, y + 0.38 * h, w, bold(size));
   const bx = x + 10, by = y + 0.55 * h, bw = w - 20, bh = 0.32 * h;
   const g = c.createLinearGradient(bx, 0, bx + bw, 0);
   g.addColorStop(0, '#f87171');
@@ -39,19 +39,19 @@ function ytSubMilestone(s: SourceRecord, x: number, y: number, w: number, h: num
   disc(cx, cy, r, trophy);
   playTriangle(cx, cy, 0.8 * r, '#0f172a');
   const tx = cx + r + 12;
-  sayMid('🏆 إنجاز يوتيوب أسطوري جديد!', tx, y + 0.36 * h, bold(Math.max(10, 0.2 * h)), trophy, 'left', x + w - 10 - tx);
-  sayMid(textOr(s.count, '100,000 المشترك رقم'), tx, y + 0.72 * h, bold(Math.max(13, 0.32 * h)), '#ffffff', 'left', x + w - 10 - tx);
+  sayMid(tr('🏆 إنجاز يوتيوب أسطوري جديد!'), tx, y + 0.36 * h, bold(Math.max(10, 0.2 * h)), trophy, 'left', x + w - 10 - tx);
+  sayMid(textOr(s.count, tr('100,000 المشترك رقم')), tx, y + 0.72 * h, bold(Math.max(13, 0.32 * h)), '#ffffff', 'left', x + w - 10 - tx);
   return true;
 }
 
 function ytCommunityPoll(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   const c = ctxOf();
   panel(x, y, w, h, 8, CARD, 'rgba(255,255,255,0.12)', 1);
-  sayMid(`📊 ${textOr(s.question, 'تصويت المتابعين')}`, x + 12, y + 0.22 * h, bold(Math.max(10, 0.16 * h)), '#ffffff', 'left', w - 24);
+  sayMid(`📊 ${textOr(s.question, tr('تصويت المتابعين'))}`, x + 12, y + 0.22 * h, bold(Math.max(10, 0.16 * h)), '#ffffff', 'left', w - 24);
   const rows: Array<[string, number]> = [
     [textOr(s.opt1, 'GTA VI'), pollPercent(s.pct1, 54)],
     [textOr(s.opt2, 'Valorant'), pollPercent(s.pct2, 32)],
-    [textOr(s.opt3, 'رعب'), pollPercent(s.pct3, 14)],
+    [textOr(s.opt3, tr('رعب')), pollPercent(s.pct3, 14)],
   ];
   const bh = 0.16 * h, bx = x + 12, bw = w - 24;
   rows.forEach(([label, pct], i) => {
@@ -73,7 +73,7 @@ function ytCommunityPoll(s: SourceRecord, x: number, y: number, w: number, h: nu
 
 function ytTopDonors(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   panel(x, y, w, h, 8, CARD, 'rgba(239,68,68,0.35)', 1);
-  sayMid(textOr(s.title, '👑 كبار داعمي السوبر شات'), x + w / 2, y + 0.22 * h, bold(Math.max(10, 0.18 * h)), '#ef4444', 'center', w - 16);
+  sayMid(textOr(s.title, tr('👑 كبار داعمي السوبر شات')), x + w / 2, y + 0.22 * h, bold(Math.max(10, 0.18 * h)), '#ef4444', 'center', w - 16);
   const samples = ['أبو فهد — $350', 'نورة — $200', 'سامي — $120'];
   const font = bold(Math.max(10, 0.16 * h));
   ['🥇', '🥈', '🥉'].forEach((medal, i) => {
@@ -98,12 +98,12 @@ function goalBar(s: SourceRecord, x: number, y: number, w: number, h: number, o:
 }
 
 function ytSubGoalBar(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
-  const titled = { ...s, title: textOr(s.title, 'هدف المشتركين') } as SourceRecord;
+  const titled = { ...s, title: textOr(s.title, tr('هدف المشتركين')) } as SourceRecord;
   return goalBar(titled, x, y, w, h, { bg: '#111827', icon: '👥', target: 1000, colour: '#ef4444', percent: s.showPercent !== false });
 }
 
 function ytMemberGoalBar(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
-  const titled = { ...s, title: textOr(s.title, 'هدف أعضاء القناة'), current: s.current ?? 0 } as SourceRecord;
+  const titled = { ...s, title: textOr(s.title, tr('هدف أعضاء القناة')), current: s.current ?? 0 } as SourceRecord;
   return goalBar(titled, x, y, w, h, { bg: '#0b1a10', icon: '⭐', target: 100, colour: '#22c55e', percent: true });
 }
 
@@ -111,7 +111,7 @@ function ytChannelStats(s: SourceRecord, x: number, y: number, w: number, h: num
   const c = ctxOf();
   const accent = textOr(s.accent, '#ff0000');
   streamPanel(c, x, y, w, h, '#111827', 0.92);
-  sayMid(textOr(s.channelName, 'قناة البث الرسمية'), x + w / 2, y + 0.2 * h, bold(Math.max(10, 0.17 * h)), accent, 'center', 0.9 * w);
+  sayMid(textOr(s.channelName, tr('قناة البث الرسمية')), x + w / 2, y + 0.2 * h, bold(Math.max(10, 0.17 * h)), accent, 'center', 0.9 * w);
   const count = (v: unknown, absent: string) => (v === undefined || v === null || v === '' ? absent : grouped(Number(v) || 0));
   const columns: Array<[string, string]> = [
     [`👥 ${count(s.subs, '—')}`, 'مشترك'], [`👁 ${count(s.views, '0')}`, 'مشاهدة'], [`🎬 ${count(s.videos, '0')}`, 'فيديو'],
@@ -177,7 +177,7 @@ function ytVideoPromo(s: SourceRecord, x: number, y: number, w: number, h: numbe
   playTriangle(tx + tw / 2, ty + th / 2, r, '#ffffff');
   const col = Math.max(20, tx - x - 2 * pad);
   const cx = x + pad + col / 2;
-  sayMid(`🆕 ${textOr(s.badge, 'فيديو جديد على القناة')}`, cx, y + 0.17 * h, bold(Math.max(8, Math.min(0.11 * h, 0.08 * col))), accent, 'center', col);
+  sayMid(`🆕 ${textOr(s.badge, tr('فيديو جديد على القناة'))}`, cx, y + 0.17 * h, bold(Math.max(8, Math.min(0.11 * h, 0.08 * col))), accent, 'center', col);
   streamText(c, textOr(s.videoTitle, ''), cx, y + 0.44 * h, col, bold(Math.max(9, Math.min(0.13 * h, 0.085 * col))), '#ffffff', 'center', 2);
   c.save();
   c.globalAlpha *= 0.65;
@@ -187,7 +187,7 @@ function ytVideoPromo(s: SourceRecord, x: number, y: number, w: number, h: numbe
   roundRect(c, cx - pw / 2, y + 0.78 * h, pw, ph, ph / 2);
   c.fillStyle = accent;
   c.fill();
-  sayMid(textOr(s.cta, '🔔 اشترك وفعّل الجرس'), cx, y + 0.78 * h + ph / 2, bold(Math.max(8, ph / 2)), '#ffffff', 'center', pw - 8);
+  sayMid(textOr(s.cta, tr('🔔 اشترك وفعّل الجرس')), cx, y + 0.78 * h + ph / 2, bold(Math.max(8, ph / 2)), '#ffffff', 'center', pw - 8);
   return true;
 }
 
