@@ -191,7 +191,7 @@ describe('raw video input pump with a frame ring', () => {
       ring.put(slot, n);
       ws.send(JSON.stringify({ type: 'slot', slot }));
     }
-    await until(() => heard.length === 4);
+    await until(() => heard.at(-1)?.count === 3);
     ring.put(0, 4);
     ws.send(JSON.stringify({ type: 'slot', slot: 0 }));
     ws.send(JSON.stringify({ type: 'repeat', count: 2 }));
@@ -199,8 +199,38 @@ describe('raw video input pump with a frame ring', () => {
     ws.close();
     await out.done;
     expect(frames(out.bytes())).toEqual([1, 2, 3, 4, 4, 4, 5]);
-    expect(heard.slice(1)).toEqual([1, 2, 3, 4].map((count) => ({ type: 'taken', count })));
+    // Answers may gather several slots, each once FFmpeg has everything read so far: the last
+    // slot's frame still had the repetitions and frame 5 behind it when the feeder left.
+    const counts = heard.slice(1).map((m) => m.count as number);
+    expect(heard.slice(1).every((m) => m.type === 'taken')).toBe(true);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.at(-1)).toBe(3);
     expect(failures).toEqual([]);
+  });
+
+  it('answers a slot only once FFmpeg has taken its frame, so no second frame waits behind it', async () => {
+    const ring = ringFile(3);
+    // FFmpeg takes a frame in 250 ms.
+    const out = slowSink(4);
+    const pump = new InputPump({
+      sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
+      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
+    });
+    const { ws } = await connect(pump);
+    const heard = answers(ws);
+    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 3 }));
+    await until(() => heard.length === 1);
+    ring.put(0, 1);
+    const sentAt = Date.now();
+    ws.send(JSON.stringify({ type: 'slot', slot: 0 }));
+    await until(() => heard.length === 2, 5000);
+    expect(heard[1]).toEqual({ type: 'taken', count: 1 });
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(200);
+    expect(pump.pending()).toBe(0);
+    ws.close();
+    await out.done;
+    expect(frames(out.bytes())).toEqual([1]);
   });
 
   it('keeps slots it read unanswered while the encoder is behind, so the backlog stays in the feeder\'s ring', async () => {
