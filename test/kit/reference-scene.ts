@@ -5,7 +5,7 @@
 // or, with `feeds: 'file'`, a video file the engine decodes off the page's thread (`referenceFeedFile`),
 // so what changes in the picture does not hang on the page's own timers.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DevToolsPage } from './devtools-page';
@@ -33,6 +33,13 @@ export function referenceFeedFile(): string {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The scene's feed file on disk, in a temporary folder of its own: what an anchor reads beside the studio. */
+export function referenceFeedPath(): string {
+  const file = path.join(tempDir('tarsel-feed-'), 'feed.mp4');
+  writeFileSync(file, Buffer.from(referenceFeedFile(), 'base64'));
+  return file;
 }
 
 /** Makes the reference scene the only scene, on air; answers its number of sources. */
