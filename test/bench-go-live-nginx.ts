@@ -116,7 +116,8 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
   try {
     // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
-    await installReferenceScene(page, { feeds: content });
+    // The feed moves at the canvas rate, so FFmpeg alone on the same file can show as many pictures.
+    await installReferenceScene(page, { feeds: content, feedFps: FPS || 30 });
     await page.evaluate(({ server, keys, fps, size }) => {
       const w = window as unknown as W;
       const S = w.Studio as StudioNamespace & { view?: { w: number; h: number }; syncPreviewResolution?: () => void };
@@ -153,8 +154,10 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const encodeArgs = studioEncodeArgs(ownProcesses());
     const anchorUrl = `${ingest.server(ANCHOR)}/${KEYS[ANCHOR]}`;
     const anchorRun = encodeArgs
-      ? ffmpegAlone(anchorUrl, { width: SIZE.w, height: SIZE.h, fps, seconds: SECONDS + 6, input: feedFile, encodeArgs })
+      ? ffmpegAlone(anchorUrl, { width: SIZE.w, height: SIZE.h, fps, seconds: SECONDS + 10, input: feedFile, encodeArgs })
       : null;
+    // The players join once FFmpeg alone is publishing too.
+    await new Promise((r) => setTimeout(r, 3000));
     const studioView = watchStream(`${ingest.server('facebook')}/${KEYS.facebook}`);
     const anchorView = anchorRun ? watchStream(anchorUrl) : null;
     await new Promise((r) => setTimeout(r, 4000));
@@ -199,7 +202,7 @@ async function main(): Promise<void> {
   const ingest = await startNginxIngest([...APPS, ANCHOR].map((name) => ({ name, key: KEYS[name] })));
   try {
     console.log(`${stress.label()} before (${STUDIOS} fresh studios × ${SECONDS} s to two applications, ${SIZE.w}×${SIZE.h}, scene feeds: ${CONTENTS.join(', ')})`);
-    const feedFile = referenceFeedPath();
+    const feedFile = referenceFeedPath(FPS || 30);
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps (asked) | reconnects | drop toasts | page recorder | misses |', '|---|---|---|---|---|---|---|---|---|---|---|---|---|'];
     const watchedRows = ['| run | load 1/5/15 | studio new pictures/s of wall time | worst second | FFmpeg alone beside it | worst second | studio ÷ FFmpeg alone |', '|---|---|---|---|---|---|---|'];
     let passed = 0;

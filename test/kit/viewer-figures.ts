@@ -102,8 +102,7 @@ export interface WatchedFigures {
 
 /**
  * Plays a live stream as a viewer's player does (no buffering) and counts its new pictures per
- * second of wall time, as they arrive: a picture is new when its small grey copy differs visibly
- * from the last new one. A stream whose encoder falls behind shows fewer a second, whatever its
+ * second of wall time, as they arrive: the pictures `mpdecimate` keeps, as for a file. A stream whose encoder falls behind shows fewer a second, whatever its
  * timestamps say. Counting runs from `start()` to `stop()`.
  */
 export function watchStream(url: string): { start(): void; stop(): Promise<WatchedFigures> } {
@@ -111,25 +110,18 @@ export function watchStream(url: string): { start(): void; stop(): Promise<Watch
   const H = 36;
   const child = spawn(FFMPEG, [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
-    '-i', url, '-map', '0:v:0', '-vf', `scale=${W}:${H}:flags=area,format=gray`, '-fps_mode', 'passthrough', '-threads', '1',
+    '-i', url, '-map', '0:v:0', '-vf', `mpdecimate,scale=${W}:${H}:flags=area,format=gray`, '-fps_mode', 'passthrough', '-threads', '1',
     '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1',
   ], { stdio: ['ignore', 'pipe', 'ignore'] });
   const closed = new Promise((r) => child.once('close', r));
   let pending = Buffer.alloc(0);
-  let last: Buffer | null = null;
   let from = 0;
   const arrivals: number[] = [];
   child.stdout!.on('data', (chunk: Buffer) => {
     const now = Date.now();
     pending = Buffer.concat([pending, chunk]);
     while (pending.length >= W * H) {
-      const picture = Buffer.from(pending.subarray(0, W * H));
       pending = pending.subarray(W * H);
-      let diff = 0;
-      if (last) for (let i = 0; i < picture.length; i++) diff += Math.abs(picture[i] - last[i]);
-      // An encoder refining a repeated picture moves a few grey levels at most.
-      if (last && diff / picture.length < 0.75) continue;
-      last = picture;
       if (from > 0) arrivals.push(now);
     }
   });
@@ -173,6 +165,8 @@ export function studioEncodeArgs(pids: number[]): string[] | null {
     const slice = args.slice(start, end);
     for (let i = 0; i < slice.length; i++) {
       if (slice[i] === '-f' && /^pipe:/.test(slice[i + 2] ?? '')) i += 2;
+      // That pipe's own FLV flags: without its metadata a viewer's player finds no picture.
+      else if (slice[i] === '-flvflags') i += 1;
       else out.push(slice[i]);
     }
     return out;
@@ -191,13 +185,14 @@ export function ffmpegAlone(output: string, o: { width: number; height: number; 
   const format = output.startsWith('rtmp') ? 'flv' : 'matroska';
   const args = [...o.encodeArgs];
   const vf = args.indexOf('-vf');
-  const scale = `scale=${o.width}:${o.height}`;
+  // Each picture takes the wall-clock instant it reaches the filters as its time.
+  const scale = `setpts=(RTCTIME-RTCSTART)/(TB*1000000),scale=${o.width}:${o.height}`;
   if (vf >= 0) args[vf + 1] = `${scale},${args[vf + 1]}`;
   else args.unshift('-vf', scale);
   return new Promise((resolve, reject) => {
     const child = spawn(FFMPEG, [
       '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-      '-re', '-stream_loop', '-1', '-use_wallclock_as_timestamps', '1', '-i', o.input,
+      '-re', '-stream_loop', '-1', '-i', o.input,
       '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000`,
       ...args, '-t', String(o.seconds), '-f', format, output,
     ], { stdio: ['ignore', 'ignore', 'pipe'] });
