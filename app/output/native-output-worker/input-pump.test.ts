@@ -171,20 +171,29 @@ const until = async (ok: () => boolean, ms = 2500): Promise<void> => {
   for (const end = Date.now() + ms; Date.now() < end && !ok();) await new Promise((r) => setTimeout(r, 5));
 };
 
+/**
+ * A pump into a sink taking `perTick` bytes a millisecond, pausing above `pauseFrames` frames, whose
+ * feeder has offered a ring of `slots` and heard it taken.
+ */
+async function ringPump(slots: number, perTick: number, pauseFrames: number, failures: Error[] = []) {
+  const ring = ringFile(slots);
+  const out = slowSink(perTick);
+  const pump = new InputPump({
+    sink: out.sink, pauseAboveBytes: pauseFrames * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true,
+    openRing: (token, n, bytes) => openFrameRing(ring.folder, token, n, bytes),
+  });
+  const { ws } = await connect(pump);
+  const heard = answers(ws);
+  ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+  ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots }));
+  await until(() => heard.length === 1);
+  return { ring, out, pump, ws, heard };
+}
+
 describe('raw video input pump with a frame ring', () => {
   it('takes the ring, reads each named slot in stream order with repetitions, and says how many it has read', async () => {
-    const ring = ringFile(3);
-    const out = slowSink(10_000);
     const failures: Error[] = [];
-    const pump = new InputPump({
-      sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true,
-      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
-    });
-    const { ws } = await connect(pump);
-    const heard = answers(ws);
-    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
-    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 3 }));
-    await until(() => heard.length === 1);
+    const { ring, out, ws, heard } = await ringPump(3, 10_000, 8, failures);
     expect(heard).toEqual([{ type: 'ring', ok: true }]);
     // Frames 1–4 through slots 0, 1, 2, 0: slot 0 is written again once the output has read it.
     for (const [slot, n] of [[0, 1], [1, 2], [2, 3]]) {
@@ -209,18 +218,8 @@ describe('raw video input pump with a frame ring', () => {
   });
 
   it('answers a slot only once FFmpeg has taken its frame, so no second frame waits behind it', async () => {
-    const ring = ringFile(3);
     // FFmpeg takes a frame in 250 ms.
-    const out = slowSink(4);
-    const pump = new InputPump({
-      sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
-      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
-    });
-    const { ws } = await connect(pump);
-    const heard = answers(ws);
-    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
-    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 3 }));
-    await until(() => heard.length === 1);
+    const { ring, out, pump, ws, heard } = await ringPump(3, 4, 8);
     ring.put(0, 1);
     const sentAt = Date.now();
     ws.send(JSON.stringify({ type: 'slot', slot: 0 }));
@@ -234,20 +233,10 @@ describe('raw video input pump with a frame ring', () => {
   });
 
   it('keeps slots it read unanswered while the encoder is behind, so the backlog stays in the feeder\'s ring', async () => {
-    const ring = ringFile(8);
     // A frame each 250 ms: a pause above two frames, taken again at one.
-    const out = slowSink(4);
-    const pump = new InputPump({
-      sink: out.sink, pauseAboveBytes: 2 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
-      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
-    });
-    const { ws } = await connect(pump);
+    const { ring, out, pump, ws, heard } = await ringPump(8, 4, 2);
     // As the output's worker does, which looks at each input this often.
     const watch = setInterval(() => pump.checkStall(), 50);
-    const heard = answers(ws);
-    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
-    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 8 }));
-    await until(() => heard.length === 1);
     for (let slot = 0; slot < 6; slot++) {
       ring.put(slot, slot + 1);
       ws.send(JSON.stringify({ type: 'slot', slot }));
