@@ -44,6 +44,7 @@ const nodeEntries = {
   'test/bench-widgets': 'test/bench-widgets.ts',
   'test/bench-go-live': 'test/bench-go-live.ts',
   'test/bench-latency': 'test/bench-latency.ts',
+  'test/bench-program-picture': 'test/bench-program-picture.ts',
   'test/bench-pipeline-cpu': 'test/bench-pipeline-cpu.ts',
   'test/bench-camera': 'test/bench-camera.ts',
   'test/bench-camera-frame': 'test/bench-camera-frame.ts',

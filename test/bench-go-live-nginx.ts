@@ -6,8 +6,10 @@
 // bitrate beside the one the studio's encoder was asked for, and the reconnects the studio
 // counted. Each row ends in the checks it misses: a recording under 59 s, a second with fewer
 // new pictures than 0.9 × the canvas rate, a gap over 0.5 s, a bitrate off the asked by more than
-// 20 %, a reconnect, a drop toast, a move to the page recorder. Beside it, in the same run, FFmpeg
-// alone encoding raw 1920×1080 frames at the same rate and bitrate to the same ingest.
+// 20 %, a reconnect, a drop toast, a move to the page recorder. Beside each studio, at the same
+// time, FFmpeg alone reads the scene's feed file in real time and encodes it at the canvas size with
+// the studio's own encoder arguments to a third application of the same ingest; a viewer's player
+// on each stream counts the new pictures that arrive per second of wall time.
 // BENCH_STUDIOS (10), BENCH_SECONDS (60), BENCH_FPS (the studio's default, 30) and BENCH_SIZE
 // (1920x1080) change the run; BENCH_CONTENT=file feeds the scene from a video file the engine
 // decodes off the page's thread instead of the page's own animated canvases (canvas, the default;
@@ -20,9 +22,9 @@ import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
 import { launchReadyStudio } from './kit/go-live-kit';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
-import { ffmpegAlone, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
+import { ffmpegAlone, studioEncodeArgs, viewerFigures, watchStream, type ViewerFigures, type WatchedFigures } from './kit/viewer-figures';
 import { ownProcesses } from './kit/process-tree';
-import { installReferenceScene } from './kit/reference-scene';
+import { installReferenceScene, referenceFeedPath } from './kit/reference-scene';
 import { startBenchLoad, loadText } from './kit/bench-load';
 import { busiestThreads, threadTimes } from './kit/thread-time';
 
@@ -35,7 +37,8 @@ const [sizeW, sizeH] = (process.env.BENCH_SIZE ?? '1920x1080').split('x').map(Nu
 const SIZE = { w: sizeW || 1920, h: sizeH || 1080 };
 const CONTENTS: ('canvas' | 'file')[] = process.env.BENCH_CONTENT === 'both' ? ['canvas', 'file'] : [process.env.BENCH_CONTENT === 'file' ? 'file' : 'canvas'];
 const APPS = ['facebook', 'custom'] as const;
-const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key' };
+const ANCHOR = 'anchor';
+const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key', [ANCHOR]: 'anchor-key' };
 
 const load = loadText;
 const f1 = (n: number): string => n.toFixed(1);
@@ -56,6 +59,9 @@ interface StudioRun {
   load: string;
   /** The busiest threads of the studio over the minute on air: cores used and cores' worth waited. */
   threads: string;
+  /** What a viewer saw per second of wall time: the studio's first stream, and FFmpeg alone beside it. */
+  watched: WatchedFigures | null;
+  anchor: WatchedFigures | null;
 }
 
 /** The picture and sound bitrate asked of the studio's running encoder, from its command line. */
@@ -104,13 +110,14 @@ function aroundSecond(run: StudioRun, second: number): string {
   return `paints ${paints.join(', ') || 'none sampled'}; long tasks ${tasks.join(', ') || 'none'}`;
 }
 
-async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' | 'file'): Promise<StudioRun> {
+async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' | 'file', feedFile: string): Promise<StudioRun> {
   const root = tempDir(`tarsel-bench-nginx-${index}-`);
   const { studio, page } = await launchReadyStudio(root);
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
   try {
     // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
-    await installReferenceScene(page, { feeds: content });
+    // The feed moves at the canvas rate, so FFmpeg alone on the same file can show as many pictures.
+    await installReferenceScene(page, { feeds: content, feedFps: FPS || 30 });
     await page.evaluate(({ server, keys, fps, size }) => {
       const w = window as unknown as W;
       const S = w.Studio as StudioNamespace & { view?: { w: number; h: number }; syncPreviewResolution?: () => void };
@@ -143,8 +150,23 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const liveAt = await page.evaluate(() => performance.now());
     const asked = askedKbps();
     const fps = await page.evaluate(() => Number((window as unknown as W).Studio.state!.settings!.stream.fps) || 30);
+    // FFmpeg alone beside the studio, with its encoder's arguments; both streams watched together.
+    const encodeArgs = studioEncodeArgs(ownProcesses());
+    const anchorUrl = `${ingest.server(ANCHOR)}/${KEYS[ANCHOR]}`;
+    const anchorRun = encodeArgs
+      ? ffmpegAlone(anchorUrl, { width: SIZE.w, height: SIZE.h, fps, seconds: SECONDS + 10, input: feedFile, encodeArgs })
+      : null;
+    // The players join once FFmpeg alone is publishing too.
+    await new Promise((r) => setTimeout(r, 3000));
+    const studioView = watchStream(`${ingest.server('facebook')}/${KEYS.facebook}`);
+    const anchorView = anchorRun ? watchStream(anchorUrl) : null;
+    await new Promise((r) => setTimeout(r, 4000));
+    studioView.start();
+    anchorView?.start();
     const threadsBefore = threadTimes();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const watched = await studioView.stop();
+    const anchor = anchorView ? await anchorView.stop() : null;
     const threads = busiestThreads(threadsBefore, threadTimes(), SECONDS, 6)
       .map((t) => `${t.key.replace(/ \d+$/, '')} ${t.cores.toFixed(2)} run/${t.waiting.toFixed(2)} wait`).join('; ');
     const seen = await page.evaluate(() => {
@@ -168,7 +190,8 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     }
     const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
     const paintedAt = seen.paintedAt.map(([t, n]): [number, number] => [(t - liveAt) / 1000, n]);
-    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads };
+    await anchorRun;
+    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, watched, anchor };
   } finally {
     await studio.dispose();
   }
@@ -176,20 +199,17 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
 
 async function main(): Promise<void> {
   const stress = await startBenchLoad();
-  const ingest = await startNginxIngest(APPS.map((name) => ({ name, key: KEYS[name] })));
+  const ingest = await startNginxIngest([...APPS, ANCHOR].map((name) => ({ name, key: KEYS[name] })));
   try {
     console.log(`${stress.label()} before (${STUDIOS} fresh studios × ${SECONDS} s to two applications, ${SIZE.w}×${SIZE.h}, scene feeds: ${CONTENTS.join(', ')})`);
-    const aloneFrom = new Set(ingest.recordings('facebook'));
-    await ffmpegAlone(`${ingest.server('facebook')}/${KEYS.facebook}`, { width: SIZE.w, height: SIZE.h, fps: FPS || 30, seconds: Math.min(SECONDS, 30), kbps: 4500 });
-    const aloneFile = ingest.recordings('facebook').filter((f) => !aloneFrom.has(f)).pop();
-    const alone = aloneFile ? await viewerFigures(aloneFile) : null;
+    const feedFile = referenceFeedPath(FPS || 30);
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps (asked) | reconnects | drop toasts | page recorder | misses |', '|---|---|---|---|---|---|---|---|---|---|---|---|---|'];
-    if (alone) rows.push(`| FFmpeg alone | ${load()} | facebook | 1 | ${f1(alone.seconds)} | ${f1(alone.uniquePerSecond)} | ${alone.worstSecond} (at ${alone.worstSecondAt} s) | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} (4500) | – | – | – | – |`);
+    const watchedRows = ['| run | load 1/5/15 | studio new pictures/s of wall time | worst second | FFmpeg alone beside it | worst second | studio ÷ FFmpeg alone |', '|---|---|---|---|---|---|---|'];
     let passed = 0;
     const runs = CONTENTS.flatMap((content) => Array.from({ length: STUDIOS }, (_, i) => ({ content, i })));
     for (const { content, i } of runs) {
       try {
-        const run = await oneStudio(ingest, i, content);
+        const run = await oneStudio(ingest, i, content, feedFile);
         const missed = APPS.map((a) => misses(run, a));
         if (missed.every((m) => m === '–')) passed++;
         for (const [at, a] of APPS.entries()) {
@@ -198,10 +218,9 @@ async function main(): Promise<void> {
           console.log(rows[rows.length - 1]);
         }
         console.log(`  busiest threads: ${run.threads}`);
-        if (alone) for (const a of APPS) {
-          const fig = run.figures[a];
-          if (fig) console.log(`  ${a}: ${(fig.uniquePerSecond / alone.uniquePerSecond).toFixed(2)}× FFmpeg alone's new pictures`);
-        }
+        const { watched, anchor } = run;
+        watchedRows.push(`| studio ${i + 1} (${content}, ${run.fps} fps) | ${run.load} | ${watched ? f1(watched.perSecond) : '–'} | ${watched?.worstSecond ?? '–'} | ${anchor ? f1(anchor.perSecond) : '–'} | ${anchor?.worstSecond ?? '–'} | ${watched && anchor && anchor.perSecond > 0 ? (watched.perSecond / anchor.perSecond).toFixed(2) : '–'}× |`);
+        console.log(watchedRows[watchedRows.length - 1]);
         const worst = run.figures.facebook;
         if (worst && worst.worstSecond < run.fps - 1) console.log(`  studio ${i + 1}, around its worst second: ${aroundSecond(run, worst.worstSecondAt)}`);
       } catch (err) {
@@ -210,6 +229,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(rows.join('\n'));
+    console.log(watchedRows.join('\n'));
     console.log(`${passed} of ${runs.length} studios met every check in both sinks (${stress.label()} after)`);
   } finally {
     stress.end();

@@ -6,7 +6,8 @@
 // each); then, with the compositor's reference scene on air, what a viewer of each sink sees when
 // the studio sends to 1 and to 6 of them for VIEW_SECONDS: new pictures a second, the worst
 // second, the longest gap and the bitrate, read from each sink's file, beside FFmpeg alone encoding
-// the same size and rate to a file in the same minutes. BENCH_CONTENT=file feeds the scene from a
+// the scene's feed file at the same size with the studio's own encoder arguments to a file at the
+// same time, its pictures stamped with the wall-clock instant they were read. BENCH_CONTENT=file feeds the scene from a
 // video file decoded off the page's thread; BENCH_STRESS=N runs `stress-ng --cpu N` beside it all.
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -16,8 +17,9 @@ import { startRtmpListener, type RtmpListener } from './kit/ffmpeg-test-kit';
 import { launchReadyStudio } from './kit/go-live-kit';
 import type { DevToolsPage } from './kit/devtools-page';
 import { tempDir } from './kit/studio';
-import { installReferenceScene } from './kit/reference-scene';
-import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
+import { installReferenceScene, referenceFeedPath } from './kit/reference-scene';
+import { ownProcesses } from './kit/process-tree';
+import { ffmpegAlone, studioEncodeArgs, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
 import { loadText, startBenchLoad } from './kit/bench-load';
 
 const PLATFORMS = ['youtube', 'facebook', 'tiktok', 'custom', 'twitch', 'kick'];
@@ -123,19 +125,25 @@ async function main(): Promise<void> {
     await installReferenceScene(page, { feeds: process.env.BENCH_CONTENT === 'file' ? 'file' : 'canvas' });
     const load = loadText;
     rows.push('', `| sinks | sink | load 1/5/15 | seconds | new pictures/s | × FFmpeg alone | worst second | longest gap s | kbps |`, '|---|---|---|---|---|---|---|---|---|');
-    const aloneFile = path.join(root, 'ffmpeg-alone.mkv');
-    await ffmpegAlone(aloneFile, { width: 1920, height: 1080, fps: 30, seconds: Math.min(VIEW_SECONDS, 30), kbps: 3000 });
-    const alone = await viewerFigures(aloneFile);
-    rows.push(`| FFmpeg alone | file | ${load()} | ${alone.seconds.toFixed(1)} | ${alone.uniquePerSecond.toFixed(1)} | 1 | ${alone.worstSecond} (at ${alone.worstSecondAt} s) | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} |`);
+    const feedFile = referenceFeedPath();
     for (const count of [1, 6]) {
       const run = await golive(page, root, count, null);
+      // FFmpeg alone beside the studio for the same seconds, with the studio encoder's arguments.
+      const aloneFile = path.join(root, `ffmpeg-alone-${count}.mkv`);
+      const encodeArgs = studioEncodeArgs(ownProcesses());
+      const anchorRun = encodeArgs ? ffmpegAlone(aloneFile, { width: 1920, height: 1080, fps: 30, seconds: VIEW_SECONDS, input: feedFile, encodeArgs }) : null;
       await new Promise((r) => setTimeout(r, VIEW_SECONDS * 1000));
       const loadText = load();
       await stop(page, run.listeners);
+      await anchorRun;
+      const alone: ViewerFigures | null = anchorRun ? await viewerFigures(aloneFile).catch(() => null) : null;
+      rows.push(alone
+        ? `| ${count} | FFmpeg alone beside it | ${loadText} | ${alone.seconds.toFixed(1)} | ${alone.uniquePerSecond.toFixed(1)} | 1 | ${alone.worstSecond} (at ${alone.worstSecondAt} s) | ${alone.longestGap.toFixed(2)} | ${Math.round(alone.kbps)} |`
+        : `| ${count} | FFmpeg alone beside it | ${loadText} | no readable file | – | – | – | – | – |`);
       for (const [at, file] of run.files.entries()) {
         const seen = await viewerFigures(file).catch(() => null);
         rows.push(seen
-          ? `| ${count} | ${PLATFORMS[at]} | ${loadText} | ${seen.seconds.toFixed(1)} | ${seen.uniquePerSecond.toFixed(1)} | ${(seen.uniquePerSecond / alone.uniquePerSecond).toFixed(2)} | ${seen.worstSecond} (at ${seen.worstSecondAt} s) | ${seen.longestGap.toFixed(2)} | ${Math.round(seen.kbps)} |`
+          ? `| ${count} | ${PLATFORMS[at]} | ${loadText} | ${seen.seconds.toFixed(1)} | ${seen.uniquePerSecond.toFixed(1)} | ${alone ? (seen.uniquePerSecond / alone.uniquePerSecond).toFixed(2) : '–'} | ${seen.worstSecond} (at ${seen.worstSecondAt} s) | ${seen.longestGap.toFixed(2)} | ${Math.round(seen.kbps)} |`
           : `| ${count} | ${PLATFORMS[at]} | ${loadText} | no readable file | – | – | – | – | – |`);
       }
     }

@@ -2,9 +2,10 @@
 // studio's compositor paints carries the wall-clock instant of its painting as a row of 24 black or
 // white blocks; a player reading the stream back from a real ingest (nginx with its RTMP module)
 // reads the blocks of each decoded picture and takes the time between painting and arrival. Beside
-// it, in the same run, FFmpeg alone encoding raw frames stamped the same way at the same size, rate
-// and bitrate to the same ingest, without sound and with it (its muxer then waits for the sound's
-// packets, as the studio's do). Each new picture counts once, at its first arrival.
+// it, at the same time, FFmpeg alone encoding raw frames stamped the same way at the same size and
+// rate with the studio encoder's own arguments and sound to the same ingest, each frame written
+// only when its pipe is free, as a live capture does. Each new picture counts once, at its first
+// arrival.
 // BENCH_SECONDS (30) and BENCH_FPS (30) change the run; BENCH_CONTENT=file feeds the scene from a
 // video file decoded off the page's thread; BENCH_STRESS=N puts `stress-ng --cpu N` beside the
 // whole run. The load is printed with every row.
@@ -21,6 +22,8 @@ import { installReferenceScene } from './kit/reference-scene';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
 import { loadText, startBenchLoad } from './kit/bench-load';
+import { ownProcesses } from './kit/process-tree';
+import { studioEncodeArgs } from './kit/viewer-figures';
 
 type W = Window & { Studio: StudioNamespace & { ctx?: CanvasRenderingContext2D; paintFrame?: () => void } };
 
@@ -29,6 +32,8 @@ const FPS = Number(process.env.BENCH_FPS ?? 30);
 const WIDTH = 1920;
 const HEIGHT = 1080;
 const KEY = 'fb-key';
+const ANCHOR = 'anchor';
+const ANCHOR_KEY = 'anchor-key';
 const RATE = 48000;
 /** The studio's mix hands its sound over in blocks of this many milliseconds. */
 const SOUND_BLOCK_MS = 10;
@@ -63,6 +68,7 @@ function player(url: string, inputArgs: string[] = [], warmUpMs = 0): { stop(): 
     // which a viewer's player, showing what it decodes, does not.
     '-fps_mode', 'passthrough', '-threads', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-flush_packets', '1', 'pipe:1',
   ], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const closed = new Promise((r) => child.once('close', r));
   const latencies: number[] = [];
   let last = -1;
   let pending = Buffer.alloc(0);
@@ -84,7 +90,7 @@ function player(url: string, inputArgs: string[] = [], warmUpMs = 0): { stop(): 
   return {
     stop: async () => {
       child.kill('SIGKILL');
-      await new Promise((r) => child.once('close', r));
+      await closed;
       const sorted = [...latencies].sort((a, b) => a - b);
       return { pictures: sorted.length, p50: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), max: sorted.at(-1) ?? NaN };
     },
@@ -104,49 +110,62 @@ function stampedFrame(stamp: number, n: number): Buffer {
 }
 
 /**
- * FFmpeg alone: raw frames stamped as they are written, in real time, encoded at the bitrate the
- * studio asked; with `sound`, silence written in real time on a second pipe, in blocks of
- * `SOUND_BLOCK_MS` as the studio's mix hands them over, goes with them as AAC, so the stream's
- * muxers wait for the sound as they do in the studio.
+ * FFmpeg alone, beside the studio at the same time: raw frames stamped as they are made, in real
+ * time, written as a live capture hands them over: a frame due while the pipe still holds the last
+ * one is not written (the next due frame is the newest then), so the anchor never measures a queue
+ * of its own. Each frame takes the wall-clock instant it was read as its time, and is encoded with
+ * the studio encoder's own arguments (`encodeArgs`), with silence written in real time in blocks of
+ * `SOUND_BLOCK_MS` as the studio's mix hands them over, so the stream's muxers wait for the sound
+ * as they do in the studio. Runs until `stop` resolves; answers the frames it left out.
  */
-async function ffmpegAlone(url: string, playUrl: string, sound: boolean, kbps: number): Promise<Latency> {
-  const soundArgs = sound ? ['-thread_queue_size', '32', '-f', 'f32le', '-ar', String(RATE), '-ac', '2', '-i', 'pipe:3'] : [];
+async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void>): Promise<{ written: number; leftOut: number }> {
   const enc = spawn(FFMPEG, [
-    '-nostdin', '-hide_banner', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', 'pipe:0',
-    ...soundArgs, '-map', '0:v', ...(sound ? ['-map', '1:a', '-c:a', 'aac', '-b:a', '160k'] : []),
-    '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps}k`,
-    '-g', String(FPS * 2), '-bf', '0', '-f', 'flv', url,
-  ], { stdio: ['pipe', 'ignore', 'ignore', ...(sound ? ['pipe' as const] : [])] });
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-use_wallclock_as_timestamps', '1', '-thread_queue_size', '8',
+    '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', 'pipe:0',
+    '-thread_queue_size', '32', '-f', 'f32le', '-ar', String(RATE), '-ac', '2', '-i', 'pipe:3',
+    ...encodeArgs, '-f', 'flv', url,
+  ], { stdio: ['pipe', 'ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  enc.stderr!.on('data', (b: Buffer) => { errors = (errors + b.toString()).slice(-600); });
+  const closed = new Promise((r) => enc.once('close', r));
   enc.stdin!.on('error', () => { /* ended */ });
-  const silence = sound ? enc.stdio[3] as NodeJS.WritableStream : null;
-  silence?.on('error', () => { /* ended */ });
+  const silence = enc.stdio[3] as NodeJS.WritableStream;
+  silence.on('error', () => { /* ended */ });
   const start = Date.now();
   let n = 0;
+  let written = 0;
+  let leftOut = 0;
   let samples = 0;
-  let play: ReturnType<typeof player> | null = null;
-  const soundTimer = silence ? setInterval(() => {
+  let stopped = false;
+  void stop.then(() => { stopped = true; });
+  const soundTimer = setInterval(() => {
     const upTo = Math.floor(((Date.now() - start) * RATE) / 1000);
     silence.write(Buffer.alloc((upTo - samples) * 8));
     samples = upTo;
-  }, SOUND_BLOCK_MS) : null;
-  while (Date.now() - start < (SECONDS + 2) * 1000) {
+  }, SOUND_BLOCK_MS);
+  while (!stopped) {
     const due = start + (n * 1000) / FPS;
     const wait = due - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
+    if (enc.stdin!.writableLength === 0) {
+      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
+      written++;
+    } else {
+      leftOut++;
+    }
     n++;
-    // The player joins once the stream is up.
-    if (!play && Date.now() - start > 2000) play = player(playUrl);
   }
-  const result = await play!.stop();
-  if (soundTimer) clearInterval(soundTimer);
-  silence?.end();
+  clearInterval(soundTimer);
+  silence.end();
   enc.stdin!.end();
-  await new Promise((r) => enc.once('close', r));
-  return result;
+  await closed;
+  if (errors) console.log(`FFmpeg alone said: ${errors.trim()}`);
+  return { written, leftOut };
 }
 
-async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; encoded: Latency | null; native: boolean; kbps: number }> {
+interface RunResult { latency: Latency; encoded: Latency | null; native: boolean; kbps: number; alone: Latency | null; aloneLeftOut: number }
+
+async function studioRun(ingest: NginxIngest): Promise<RunResult> {
   const root = tempDir('tarsel-bench-latency-');
   // The shared encode's diagnostic copy of its output: a second player follows it as it grows and
   // reads the pictures there, which splits the road at the encode's output.
@@ -181,6 +200,15 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; encod
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
     const play = player(`${ingest.server('facebook')}/${KEY}`);
+    // FFmpeg alone at the same time, with the studio encoder's arguments, to an application of its own.
+    const encodeArgs = studioEncodeArgs(ownProcesses());
+    let endAnchor!: () => void;
+    const anchorStop = new Promise<void>((r) => { endAnchor = r; });
+    const anchorUrl = `${ingest.server(ANCHOR)}/${ANCHOR_KEY}`;
+    console.log(`the studio's encoder arguments, for FFmpeg alone: ${encodeArgs?.join(' ') ?? 'none found'}`);
+    const anchorRun = encodeArgs ? ffmpegAlone(anchorUrl, encodeArgs, anchorStop) : null;
+    await new Promise((r) => setTimeout(r, 2000));
+    const anchorPlay = anchorRun ? player(anchorUrl) : null;
     const copy = readdirSync(copies)[0];
     const atEncode = copy ? player(path.join(copies, copy), ['-seekable', '0', '-follow', '1', '-f', 'matroska'], ENCODE_WARM_UP_MS) : null;
     // The raw frames waiting on the feeder's socket, once a second: a standing queue there is latency.
@@ -201,11 +229,14 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; encod
     console.log(`capture conversion, ms each second: ${converted.join(' ')}`);
     const latency = await play.stop();
     const encoded = atEncode ? await atEncode.stop() : null;
+    const alone = anchorPlay ? await anchorPlay.stop() : null;
+    endAnchor();
+    const anchorCounts = anchorRun ? await anchorRun : null;
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.rec?._studioNative === true));
     const kbps = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0]?.bitrate ?? 0);
     await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
-    return { latency, encoded, native, kbps };
+    return { latency, encoded, native, kbps, alone, aloneLeftOut: anchorCounts?.leftOut ?? 0 };
   } finally {
     delete process.env[HUB_DUMP_VARIABLE];
     await studio.dispose();
@@ -214,7 +245,7 @@ async function studioRun(ingest: NginxIngest): Promise<{ latency: Latency; encod
 
 async function main(): Promise<void> {
   const stress = await startBenchLoad();
-  const ingest = await startNginxIngest([{ name: 'facebook', key: KEY }]);
+  const ingest = await startNginxIngest([{ name: 'facebook', key: KEY }, { name: ANCHOR, key: ANCHOR_KEY }]);
   const rows = ['| run | load 1/5/15 | new pictures read | pictures/s | p50 ms | p95 ms | max ms | road |', '|---|---|---|---|---|---|---|---|'];
   const row = (name: string, l: Latency, loadText: string, road: string): string =>
     `| ${name} | ${loadText} | ${l.pictures} | ${(l.pictures / SECONDS).toFixed(1)} | ${l.p50} | ${l.p95} | ${l.max} | ${road} |`;
@@ -225,11 +256,7 @@ async function main(): Promise<void> {
     rows.push(row('studio', run.latency, load(), run.native ? 'native' : 'page recorder'));
     if (run.encoded) rows.push(row('studio, at the shared encode\'s output', run.encoded, load(), 'native'));
     console.log(`the studio asked ${run.kbps} kbps`);
-    for (const sound of [false, true]) {
-      const alone = await ffmpegAlone(`${ingest.server('facebook')}/${KEY}`, `${ingest.server('facebook')}/${KEY}`, sound, run.kbps);
-      rows.push(row(sound ? 'FFmpeg alone, with sound' : 'FFmpeg alone', alone, load(), '–'));
-      console.log(rows.at(-1));
-    }
+    if (run.alone) rows.push(row('FFmpeg alone at the same time, with sound and the studio\'s encoder arguments', run.alone, load(), `${run.aloneLeftOut} frames left out while its pipe was full`));
     console.log(rows.join('\n'));
   } finally {
     stress.end();

@@ -25,7 +25,8 @@ import type { ChunkWriter } from '../app/output/output-backpressure';
 import { FFMPEG, FFPROBE } from './kit/ffmpeg-test-kit';
 import { recordingStudio, showRecordingScene } from './kit/recording-scene';
 import { busiestThreads, byProcess, threadTimes } from './kit/thread-time';
-import { ffmpegAlone, viewerFigures } from './kit/viewer-figures';
+import { ffmpegAlone, studioEncodeArgs, viewerFigures, type ViewerFigures } from './kit/viewer-figures';
+import { ownProcesses } from './kit/process-tree';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 60;
 const FPS = Number(process.env.BENCH_FPS) || 30;
@@ -106,6 +107,11 @@ try {
       void page.evaluate(() => (window as unknown as W).Studio.state.rec?._studioQueue?.().pendingBytes ?? 0)
         .then((bytes) => { pagePeak = Math.max(pagePeak, bytes); }, () => {});
     }, 100);
+    // FFmpeg alone beside the studio's recording, at the same time, reading the scene's feed clip in
+    // real time and encoding it at the canvas size with the recording encoder's own arguments.
+    const aloneFile = path.join(root, `ffmpeg-alone-${Date.now()}.mkv`);
+    const encodeArgs = road === 'media recorder' ? null : studioEncodeArgs(ownProcesses());
+    const anchorRun = encodeArgs ? ffmpegAlone(aloneFile, { width: SIZE.w, height: SIZE.h, fps: FPS, seconds: SECONDS, input: path.join(root, 'feed.webm'), encodeArgs }) : null;
     const painted0 = await page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
     const feed0 = await page.evaluate(() => (window as unknown as { __feedFrames: number }).__feedFrames);
     // The outputs' processes and workers end with the stop: the last reading before it counts.
@@ -153,6 +159,9 @@ try {
     console.log(`  video ${start('video').toFixed(3)}–${end('video').toFixed(3)} s (${(end('video') - start('video')).toFixed(3)} s), audio ${start('audio').toFixed(3)}–${end('audio').toFixed(3)} s: the ends differ by ${((end('video') - end('audio')) * 1000).toFixed(0)} ms`);
     const seen = await viewerFigures(stopped.filePath);
     console.log(`  new pictures: ${seen.unique} (${seen.uniquePerSecond.toFixed(1)} a second, ${seen.worstSecond} in the worst second), longest gap ${(seen.longestGap * 1000).toFixed(0)} ms (${load()})`);
+    await anchorRun;
+    const anchor: ViewerFigures | null = anchorRun ? await viewerFigures(aloneFile).catch(() => null) : null;
+    if (anchor) console.log(`  FFmpeg alone at the same time: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second of wall time, ${anchor.worstSecond} in the worst second; the studio ${(seen.uniquePerSecond / anchor.uniquePerSecond).toFixed(2)}× of it`);
     const fd = stopped.feeder;
     if (fd) {
       if (shape) console.log(`  capture: ${String(shape)}`);
@@ -173,11 +182,6 @@ try {
     console.log(`  the video lasts ${(end('video') - start('video')).toFixed(3)} s for ${wall.toFixed(3)} s of wall time${beeps}`);
   };
 
-  // The anchor, in the same run: FFmpeg alone encoding raw frames of this size and rate to a file.
-  const alone = path.join(root, 'ffmpeg-alone.mkv');
-  await ffmpegAlone(alone, { width: SIZE.w, height: SIZE.h, fps: FPS, seconds: 20, kbps: 6000 });
-  const anchor = await viewerFigures(alone);
-  console.log(`\nFFmpeg alone, 20 s of raw ${SIZE.w}×${SIZE.h} at ${FPS} fps: ${anchor.uniquePerSecond.toFixed(1)} new pictures a second, ${anchor.worstSecond} in the worst second, longest gap ${(anchor.longestGap * 1000).toFixed(0)} ms (${load()}${STRESS ? `, stress-ng --cpu ${STRESS}` : ''})`);
   if (ROADS.has('studio')) await recordOnce('studio');
   if (ROADS.has('track')) {
     // The same road with the program canvas read through a capture track instead of direct frames.

@@ -5,7 +5,7 @@
 // or, with `feeds: 'file'`, a video file the engine decodes off the page's thread (`referenceFeedFile`),
 // so what changes in the picture does not hang on the page's own timers.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DevToolsPage } from './devtools-page';
@@ -22,12 +22,12 @@ interface SceneStudio {
 }
 type SceneWindow = Window & { Studio: SceneStudio; __referenceFeedsHeld?: boolean };
 
-/** A looping feed for the scene: 1280×720 at 30 fps whose every picture differs, as base64 H.264 in MP4. */
-export function referenceFeedFile(): string {
+/** A looping feed for the scene: 1280×720 at `fps` (30) whose every picture differs, as base64 H.264 in MP4. */
+export function referenceFeedFile(fps = 30): string {
   const dir = tempDir('tarsel-feed-');
   const file = path.join(dir, 'feed.mp4');
   try {
-    execFileSync(FFMPEG, ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=10', '-c:v', 'libx264', '-preset', 'ultrafast',
+    execFileSync(FFMPEG, ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=1280x720:r=${fps}:d=10`, '-c:v', 'libx264', '-preset', 'ultrafast',
       '-pix_fmt', 'yuv420p', '-b:v', '1500k', '-movflags', '+faststart', '-y', file]);
     return readFileSync(file).toString('base64');
   } finally {
@@ -35,11 +35,18 @@ export function referenceFeedFile(): string {
   }
 }
 
+/** The scene's feed file at `fps` on disk, in a temporary folder of its own: what an anchor reads beside the studio. */
+export function referenceFeedPath(fps = 30): string {
+  const file = path.join(tempDir('tarsel-feed-'), 'feed.mp4');
+  writeFileSync(file, Buffer.from(referenceFeedFile(fps), 'base64'));
+  return file;
+}
+
 /** Makes the reference scene the only scene, on air; answers its number of sources. */
-export async function installReferenceScene(scenePage: ScenePage, o: { feeds?: 'canvas' | 'file' } = {}): Promise<number> {
+export async function installReferenceScene(scenePage: ScenePage, o: { feeds?: 'canvas' | 'file'; feedFps?: number } = {}): Promise<number> {
   const page = scenePage as Page;
   await page.waitForFunction(() => (window as unknown as SceneWindow).Studio?._scenesReady === true, undefined, { timeout: 20_000 });
-  const file = o.feeds === 'file' ? referenceFeedFile() : null;
+  const file = o.feeds === 'file' ? referenceFeedFile(o.feedFps) : null;
   return page.evaluate(async (file) => {
     const S = (window as unknown as SceneWindow).Studio;
     const picture = async (w: number, h: number, hue: number): Promise<HTMLImageElement> => {

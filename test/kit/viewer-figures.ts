@@ -3,8 +3,11 @@
 // by its hash: the encoder spends spare bits refining a repeated picture, so its decoded hash
 // differs a little from the one before. New pictures are the ones FFmpeg's `mpdecimate` keeps (a
 // picture that differs visibly from the last kept one); exact hashes (`framemd5`) give the frames.
+// Seconds are the file's own, which are wall time for the studio's native road (each slot keeps its
+// time) and for the anchors (each picture stamped with the instant it was read); a live stream is
+// watched as it arrives (`watchStream`), per second of the viewer's wall time.
 import { spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
 
 export interface ViewerFigures {
@@ -87,21 +90,118 @@ export async function viewerFigures(file: string): Promise<ViewerFigures> {
   };
 }
 
+/** What a viewer of a live stream saw, counted as the pictures arrived. */
+export interface WatchedFigures {
+  /** Wall seconds watched. */
+  seconds: number;
+  /** New pictures a second of wall time. */
+  perSecond: number;
+  /** The fewest new pictures in any whole wall second watched. */
+  worstSecond: number;
+}
+
 /**
- * The anchor of a benchmark: FFmpeg alone encoding raw frames of a moving picture (and a tone) in
- * real time, as the studio's default asks (H.264 veryfast, AAC), to `output` (a file or an
- * ingest address); resolves when it ends.
+ * Plays a live stream as a viewer's player does (no buffering) and counts its new pictures per
+ * second of wall time, as they arrive: the pictures `mpdecimate` keeps, as for a file. A stream whose encoder falls behind shows fewer a second, whatever its
+ * timestamps say. Counting runs from `start()` to `stop()`.
  */
-export function ffmpegAlone(output: string, o: { width: number; height: number; fps: number; seconds: number; kbps: number }): Promise<void> {
+export function watchStream(url: string): { start(): void; stop(): Promise<WatchedFigures> } {
+  const W = 64;
+  const H = 36;
+  const child = spawn(FFMPEG, [
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
+    '-i', url, '-map', '0:v:0', '-vf', `mpdecimate,scale=${W}:${H}:flags=area,format=gray`, '-fps_mode', 'passthrough', '-threads', '1',
+    '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1',
+  ], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const closed = new Promise((r) => child.once('close', r));
+  let pending = Buffer.alloc(0);
+  let from = 0;
+  const arrivals: number[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const now = Date.now();
+    pending = Buffer.concat([pending, chunk]);
+    while (pending.length >= W * H) {
+      pending = pending.subarray(W * H);
+      if (from > 0) arrivals.push(now);
+    }
+  });
+  return {
+    start: () => { from = Date.now(); },
+    stop: async () => {
+      const to = Date.now();
+      child.kill('SIGKILL');
+      await closed;
+      const seconds = from > 0 ? (to - from) / 1000 : 0;
+      const whole = Math.floor(seconds);
+      const bins = new Array<number>(whole).fill(0);
+      for (const at of arrivals) {
+        const s = Math.floor((at - from) / 1000);
+        if (s < whole) bins[s]++;
+      }
+      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0 };
+    },
+  };
+}
+
+/**
+ * The video and sound encode arguments of the studio's running encoder, read from its command line
+ * (from its first "-map" to its sound's rate): an anchor encodes with exactly these. Null when no
+ * encoding FFmpeg of the studio runs.
+ */
+export function studioEncodeArgs(pids: number[]): string[] | null {
+  for (const pid of pids) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((a, i, all) => i < all.length - 1 || a !== '');
+    } catch { continue; }
+    if (!/ffmpeg/.test(args[0] ?? '') || !args.includes('-c:v') || args[args.indexOf('-c:v') + 1] === 'copy') continue;
+    // The encode arguments end with the sound's rate, or with the picture's format without sound;
+    // an output of the studio's own between them (the picture to a pipe of its own) is left out.
+    const start = args.indexOf('-map');
+    const rate = args.lastIndexOf('-ar');
+    const end = rate > start ? rate + 2 : args.indexOf('-pix_fmt', start) + 2;
+    if (start < 0 || end <= start + 1) continue;
+    const out: string[] = [];
+    const slice = args.slice(start, end);
+    for (let i = 0; i < slice.length; i++) {
+      if (slice[i] === '-f' && /^pipe:/.test(slice[i + 2] ?? '')) i += 2;
+      // That pipe's own FLV flags: without its metadata a viewer's player finds no picture.
+      else if (slice[i] === '-flvflags') i += 1;
+      else out.push(slice[i]);
+    }
+    return out;
+  }
+  return null;
+}
+
+/**
+ * The anchor of a benchmark, run beside the studio at the same time: FFmpeg alone reading `input`
+ * (the scene's own feed file, looped) in real time, each picture stamped with the wall-clock instant
+ * it was read, so that a file's timestamps are wall time and an FFmpeg that falls behind shows it,
+ * scaled to the canvas size and encoded with `encodeArgs` (the studio's own, `studioEncodeArgs`),
+ * with a tone, to `output` (a file or an ingest address); resolves when it ends.
+ */
+export function ffmpegAlone(output: string, o: { width: number; height: number; fps: number; seconds: number; input: string; encodeArgs: string[] }): Promise<void> {
   const format = output.startsWith('rtmp') ? 'flv' : 'matroska';
+  const args = [...o.encodeArgs];
+  const vf = args.indexOf('-vf');
+  // Each picture takes the wall-clock instant it reaches the filters as its time.
+  const scale = `setpts=(RTCTIME-RTCSTART)/(TB*1000000),scale=${o.width}:${o.height}`;
+  if (vf >= 0) args[vf + 1] = `${scale},${args[vf + 1]}`;
+  else args.unshift('-vf', scale);
   return new Promise((resolve, reject) => {
     const child = spawn(FFMPEG, [
-      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y', '-re', '-f', 'lavfi', '-i', `testsrc2=s=${o.width}x${o.height}:r=${o.fps}:d=${o.seconds}`,
-      '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000:d=${o.seconds}`,
-      '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-b:v', `${o.kbps}k`, '-maxrate', `${o.kbps}k`, '-bufsize', `${o.kbps}k`,
-      '-g', String(o.fps * 2), '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-f', format, output,
+      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+      '-re', '-stream_loop', '-1', '-i', o.input,
+      '-f', 'lavfi', '-i', `sine=f=440:sample_rate=48000`,
+      ...args, '-t', String(o.seconds), '-f', format, output,
     ], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr!.on('data', (b: Buffer) => { errors = (errors + b.toString()).slice(-600); });
     child.once('error', reject);
-    child.once('close', () => resolve());
+    child.once('close', () => {
+      if (errors) console.log(`FFmpeg alone said: ${errors.trim()}`);
+      resolve();
+    });
   });
 }

@@ -171,27 +171,36 @@ const until = async (ok: () => boolean, ms = 2500): Promise<void> => {
   for (const end = Date.now() + ms; Date.now() < end && !ok();) await new Promise((r) => setTimeout(r, 5));
 };
 
+/**
+ * A pump into a sink taking `perTick` bytes a millisecond, pausing above `pauseFrames` frames, whose
+ * feeder has offered a ring of `slots` and heard it taken.
+ */
+async function ringPump(slots: number, perTick: number, pauseFrames: number, failures: Error[] = []) {
+  const ring = ringFile(slots);
+  const out = slowSink(perTick);
+  const pump = new InputPump({
+    sink: out.sink, pauseAboveBytes: pauseFrames * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true,
+    openRing: (token, n, bytes) => openFrameRing(ring.folder, token, n, bytes),
+  });
+  const { ws } = await connect(pump);
+  const heard = answers(ws);
+  ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
+  ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots }));
+  await until(() => heard.length === 1);
+  return { ring, out, pump, ws, heard };
+}
+
 describe('raw video input pump with a frame ring', () => {
   it('takes the ring, reads each named slot in stream order with repetitions, and says how many it has read', async () => {
-    const ring = ringFile(3);
-    const out = slowSink(10_000);
     const failures: Error[] = [];
-    const pump = new InputPump({
-      sink: out.sink, pauseAboveBytes: 8 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: (e) => failures.push(e), repeatable: true,
-      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
-    });
-    const { ws } = await connect(pump);
-    const heard = answers(ws);
-    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
-    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 3 }));
-    await until(() => heard.length === 1);
+    const { ring, out, ws, heard } = await ringPump(3, 10_000, 8, failures);
     expect(heard).toEqual([{ type: 'ring', ok: true }]);
     // Frames 1–4 through slots 0, 1, 2, 0: slot 0 is written again once the output has read it.
     for (const [slot, n] of [[0, 1], [1, 2], [2, 3]]) {
       ring.put(slot, n);
       ws.send(JSON.stringify({ type: 'slot', slot }));
     }
-    await until(() => heard.length === 4);
+    await until(() => heard.at(-1)?.count === 3);
     ring.put(0, 4);
     ws.send(JSON.stringify({ type: 'slot', slot: 0 }));
     ws.send(JSON.stringify({ type: 'repeat', count: 2 }));
@@ -199,25 +208,35 @@ describe('raw video input pump with a frame ring', () => {
     ws.close();
     await out.done;
     expect(frames(out.bytes())).toEqual([1, 2, 3, 4, 4, 4, 5]);
-    expect(heard.slice(1)).toEqual([1, 2, 3, 4].map((count) => ({ type: 'taken', count })));
+    // Answers may gather several slots, each once FFmpeg has everything read so far: the last
+    // slot's frame still had the repetitions and frame 5 behind it when the feeder left.
+    const counts = heard.slice(1).map((m) => m.count as number);
+    expect(heard.slice(1).every((m) => m.type === 'taken')).toBe(true);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.at(-1)).toBe(3);
     expect(failures).toEqual([]);
   });
 
+  it('answers a slot only once FFmpeg has taken its frame, so no second frame waits behind it', async () => {
+    // FFmpeg takes a frame in 250 ms.
+    const { ring, out, pump, ws, heard } = await ringPump(3, 4, 8);
+    ring.put(0, 1);
+    const sentAt = Date.now();
+    ws.send(JSON.stringify({ type: 'slot', slot: 0 }));
+    await until(() => heard.length === 2, 5000);
+    expect(heard[1]).toEqual({ type: 'taken', count: 1 });
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(200);
+    expect(pump.pending()).toBe(0);
+    ws.close();
+    await out.done;
+    expect(frames(out.bytes())).toEqual([1]);
+  });
+
   it('keeps slots it read unanswered while the encoder is behind, so the backlog stays in the feeder\'s ring', async () => {
-    const ring = ringFile(8);
     // A frame each 250 ms: a pause above two frames, taken again at one.
-    const out = slowSink(4);
-    const pump = new InputPump({
-      sink: out.sink, pauseAboveBytes: 2 * FRAME, resumeBelowBytes: FRAME, stallMs: 5000, onFailure: () => {}, repeatable: true,
-      openRing: (token, slots, bytes) => openFrameRing(ring.folder, token, slots, bytes),
-    });
-    const { ws } = await connect(pump);
+    const { ring, out, pump, ws, heard } = await ringPump(8, 4, 2);
     // As the output's worker does, which looks at each input this often.
     const watch = setInterval(() => pump.checkStall(), 50);
-    const heard = answers(ws);
-    ws.send(JSON.stringify({ type: 'frame-size', bytes: FRAME }));
-    ws.send(JSON.stringify({ type: 'ring', token: ring.token, slots: 8 }));
-    await until(() => heard.length === 1);
     for (let slot = 0; slot < 6; slot++) {
       ring.put(slot, slot + 1);
       ws.send(JSON.stringify({ type: 'slot', slot }));

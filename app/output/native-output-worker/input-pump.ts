@@ -129,7 +129,8 @@ export class InputPump {
     sink.on('error', () => { /* FFmpeg closed its input: its exit says why */ });
     const adapter: ChunkSink = {
       write: (chunk) => {
-        sink.write(chunk);
+        // Each piece handed to FFmpeg may be what the feeder's waiting frame needed to be taken.
+        sink.write(chunk, this.onTaken);
         return sink.writableLength < SINK_ROOM_BYTES;
       },
       once: (_event, listener) => sink.once('drain', () => {
@@ -212,15 +213,20 @@ export class InputPump {
     return true;
   }
 
+  /** A piece has gone into FFmpeg's pipe: the slots read before it may now be answered. */
+  private readonly onTaken = (): void => {
+    if (this.ringAnswered !== this.ringTaken) this.answerSlots();
+  };
+
   /**
-   * Tells the feeder which slots it may write again, while the connection is read: one message of
-   * a connection carries many slots, so a pause alone would let them all in, and their frames
-   * would wait here where the feeder cannot see them. Held back, they keep its ring full, as
-   * unread bytes keep its socket full, and the feeder measures the backlog.
+   * Tells the feeder which slots it may write again, once FFmpeg has taken everything read so far:
+   * a slot answered while its frame still waited here would let the feeder send the next frame
+   * behind it, and frames would queue where the feeder cannot see them, each one latency. Held
+   * back, the frame waits in the feeder's ring, where a newer one replaces it before it is sent.
    */
   private answerSlots(): void {
     const ws = this.ws;
-    if (!ws || ws.isPaused || this.ringAnswered === this.ringTaken) return;
+    if (!ws || ws.isPaused || this.ringAnswered === this.ringTaken || this.pending() > 0) return;
     this.ringAnswered = this.ringTaken;
     ws.sendText(JSON.stringify({ type: 'taken', count: this.ringTaken }));
   }

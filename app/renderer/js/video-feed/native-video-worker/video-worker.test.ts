@@ -555,42 +555,49 @@ describe('raw frames through a frame ring', () => {
   const offer = (r: Rig) => r.video().texts.find((t) => t.msg.type === 'ring')?.msg;
   const slotsNamed = (r: Rig) => r.video().texts.filter((t) => t.msg.type === 'slot').map((t) => t.msg.slot as number);
 
-  it('writes each frame into the next slot and names it; a slot is written again only once the output read it', async () => {
+  it('lets one frame at a time wait ahead of FFmpeg: the newest frame goes once the one before is taken, the ones it replaced are counted and their slots left out', async () => {
     const { r, file } = ringRig();
     await r.host.clock.advance(1);
     const { token, slots } = offer(r) as { token: string; slots: number };
-    expect(slots).toBe(16);
+    expect(slots).toBe(3);
     expect(new TextDecoder().decode(file()!.bytes.subarray(0, frameRingHeader(token).length))).toBe(frameRingHeader(token));
     r.video().answer({ type: 'ring', ok: true });
-    for (let i = 1; i <= 20; i++) r.frameAt(i, 2 + (i - 1) * P);
-    // The output reads four slots, then stops reading: frames 17 to 20 wait for slots 0 to 3.
-    await r.host.clock.advance(8 * P);
-    r.video().answer({ type: 'taken', count: 4 });
-    await r.host.clock.advance(20 * P);
-    expect(slotsNamed(r)).toEqual([...Array.from({ length: 16 }, (_, i) => i), 0, 1, 2, 3]);
-    expect(r.video().messages).toHaveLength(0);
-    expect([0, 1, 2, 3, 4, 15].map((slot) => file()!.seqIn(slot))).toEqual([17, 18, 19, 20, 5, 16]);
-    // Unread slots count as bytes on their way, and the output reading none counts as behind.
-    expect(r.worker.snapshot().queueBytes).toBe(16 * FRAME_BYTES);
+    for (let i = 1; i <= 12; i++) r.frameAt(i, 2 + (i - 1) * P);
+    // FFmpeg takes frame 1 only after six slots: frames 2 to 6 come meanwhile, and none is written.
+    await r.host.clock.advance(6 * P - 2);
+    expect(slotsNamed(r)).toEqual([0]);
+    expect(r.worker.snapshot().queueBytes).toBe(FRAME_BYTES);
+    r.video().answer({ type: 'taken', count: 1 });
+    await r.host.clock.advance(P / 2);
+    expect(slotsNamed(r)).toEqual([0, 1]);
+    expect(file()!.seqIn(1)).toBe(6);
+    expect(r.port.recycled().map(seqOf).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5]);
+    const texts = r.video().texts.map((t) => t.msg).filter((m) => m.type === 'slot' || m.type === 'skip' || m.type === 'repeat');
+    expect(texts).toEqual([{ type: 'slot', slot: 0 }, { type: 'skip', count: 4 }, { type: 'slot', slot: 1 }]);
+    expect(r.worker.snapshot()).toMatchObject({ skippedFrames: 4, leftOut: 4, videoFrames: 6, dueFrames: 6 });
     expect(r.events('diagnostic').some((d) => (d as { code: string }).code === 'ENCODER_BEHIND')).toBe(true);
+    // Taken at once from then on: each frame goes in its own slot.
+    for (let k = 0; k < 5; k++) {
+      r.video().answer({ type: 'taken', count: slotsNamed(r).length });
+      await r.host.clock.advance(P);
+    }
+    expect(slotsNamed(r)).toEqual([0, 1, 2, 0, 1, 2, 0]);
+    expect(r.worker.snapshot()).toMatchObject({ skippedFrames: 4, leftOut: 4 });
     r.worker.handle({ type: 'stop' });
     await r.host.clock.advance(100);
     expect(file()).toMatchObject({ closed: true, removed: true });
   });
 
-  it('counts a frame held for a free slot as waiting on the output, as one held by a full socket', async () => {
+  it('counts a frame held for FFmpeg to take the one before as waiting on the output, as one held by a full socket', async () => {
     const { r } = ringRig();
     await r.host.clock.advance(1);
     r.video().answer({ type: 'ring', ok: true });
     for (let i = 1; i <= 40; i++) r.frameAt(i, 2 + (i - 1) * P);
-    // Sixteen slots fill; the output then reads one slot 200 ms later, and one a slot after that.
-    await r.host.clock.advance(16 * P + 200);
+    // The output takes frame 1 only 200 ms after the next slot came due.
+    await r.host.clock.advance(2 * P + 200);
     r.video().answer({ type: 'taken', count: 1 });
     await r.host.clock.advance(P / 2);
-    expect(r.worker.snapshot().video.backpressureMs).toBeGreaterThanOrEqual(150);
-    r.video().answer({ type: 'taken', count: 17 });
-    await r.host.clock.advance(2 * P);
-    expect(r.worker.snapshot().video.backpressureMs).toBe(0);
+    expect(r.worker.snapshot().video.peakBackpressureMs).toBeGreaterThanOrEqual(200);
   });
 
   it('fails the output when the output reads no slot for as long as a socket may stand still', async () => {

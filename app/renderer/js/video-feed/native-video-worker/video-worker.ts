@@ -45,6 +45,13 @@ export const ENCODED_LOW_WATER = MIB;
 export const MAX_DIAGNOSTICS = 64;
 /** Raw frames waiting on the socket from which the encoder counts as behind. */
 export const BEHIND_FRAMES = 2;
+/**
+ * Raw frames that may wait ahead of FFmpeg on the frame ring: written, and not yet taken by it.
+ * Any more would be latency that grows with the machine's load; while one waits, newer frames
+ * replace each other in the worker's queue, the newest goes once FFmpeg has taken the one before,
+ * and the ones it replaced are counted as skipped.
+ */
+export const RAW_FRAMES_AHEAD = 1;
 
 const QUEUE_LIMIT = 4;
 const TIMELINE_LENGTH = 12;
@@ -346,7 +353,8 @@ export class NativeVideoWorker {
    * the socket (an output that cannot read the page's storage, or takes too long to find it).
    */
   private async offerRing(socket: FeederSocket): Promise<FrameRing | null> {
-    const slots = ringSlots(this.frameBytes, HIGH_WATER);
+    // One slot for the frame that waits, one for the next frame once FFmpeg has taken it.
+    const slots = ringSlots(this.frameBytes, (RAW_FRAMES_AHEAD + 1) * this.frameBytes);
     const file = await this.host.openRingFile!(frameRingBytes(slots, this.frameBytes)).catch(() => null);
     if (!file) return null;
     let ring: FrameRing;
@@ -549,18 +557,23 @@ export class NativeVideoWorker {
     const socket = this.videoSocket;
     if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
     const queued = this.queuedVideoBytes();
-    this.behind = queued >= BEHIND_FRAMES * this.frameBytes;
+    const ring = this.ring;
+    const now = this.host.now();
+    // On the ring one frame waits at a time, so the encoder is behind when a slot came due before
+    // FFmpeg had taken the frame before it; a frame that comes early and finds the one before
+    // still on its way is not held up by the encoder.
+    this.behind = ring ? this.heldSince !== null : queued >= BEHIND_FRAMES * this.frameBytes;
     if (this.behind && !this.behindSaid) {
       this.behindSaid = true;
       this.recordDiagnostic('ENCODER_BEHIND', 'video', { queueBytes: queued, fps: this.fps });
     }
-    const now = this.host.now();
-    if (queued + this.frameBytes <= HIGH_WATER && (!this.ring || this.ring.hasRoom)) {
+    if (queued + this.frameBytes <= HIGH_WATER && (!ring || ring.inFlight < RAW_FRAMES_AHEAD)) {
       // A ring frame's own send never waits: what it waited for is its slot.
-      if (this.ring) this.videoPacer.recordBackpressure(this.heldSince === null ? 0 : now - this.heldSince);
+      if (ring) this.videoPacer.recordBackpressure(this.heldSince === null ? 0 : now - this.heldSince);
       this.heldSince = null;
       return true;
     }
+    if (ring && this.heldSince === null && now < this.dueAt()) return false;
     this.behind = true;
     if (this.heldSince === null) {
       this.heldSince = now;
