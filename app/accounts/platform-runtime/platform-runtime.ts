@@ -59,7 +59,11 @@ interface ServiceRecord {
   health: Record<string, HealthEntry>;
 }
 
-/** Each platform push: its platform, whether it is account-bound, and the health entry it feeds. */
+/**
+ * The platform pushes the accept and health tests know: whether each is account-bound and the
+ * health entry it feeds. The stamp goes further: every push named with a platform's prefix is
+ * stamped, so a push added later (the YouTube quota among them) carries the identity too.
+ */
 const PUSHES: ReadonlyMap<string, { platform: PlatformId; bound: boolean; health?: string }> = new Map([
   [PUSH.youtubeChatMessage, { platform: 'youtube', bound: true }],
   [PUSH.youtubeChatState, { platform: 'youtube', bound: false, health: 'chat' }],
@@ -84,6 +88,11 @@ const PUSHES: ReadonlyMap<string, { platform: PlatformId; bound: boolean; health
   [PUSH.tiktokLike, { platform: 'tiktok', bound: true }],
   [PUSH.tiktokLiveState, { platform: 'tiktok', bound: true, health: 'events' }],
 ]);
+
+/** The platform whose id and a hyphen begin the push's name. */
+export function platformOfPush(push: string): PlatformId | null {
+  return PLATFORM_IDS.find((id) => push.startsWith(`${id}-`)) ?? null;
+}
 
 function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -219,14 +228,14 @@ export function createPlatformRuntime(options: PlatformRuntimeOptions): Platform
     },
 
     stamp(push, payload) {
-      const entry = PUSHES.get(push);
-      if (!entry || !isRecord(payload)) return payload;
-      const account = records.get(entry.platform)?.account;
+      const platform = PUSHES.get(push)?.platform ?? platformOfPush(push);
+      if (!platform || !isRecord(payload)) return payload;
+      const account = records.get(platform)?.account;
       if (!account) return payload;
       // Copied first, then set field by field: a spread literal with added fields takes the
       // engine's slow path, and this runs for every chat message.
       const stamped: Rec = Object.assign({}, payload);
-      stamped.platform = entry.platform;
+      stamped.platform = platform;
       stamped.broadcasterId = text(payload.broadcasterId) || text(account.platformId) || text(account.channelId) || text(account.userId);
       stamped.connectedAt = text(payload.connectedAt) || text(account.connectedAt);
       stamped.broadcasterLogin = text(payload.broadcasterLogin) || (text(account.login) || text(account.username)).replace(/^@/, '');
