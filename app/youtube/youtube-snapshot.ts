@@ -1,7 +1,9 @@
 // The picture of the connected channel and its live broadcast that the studio window shows: each
-// Data API check runs on its own interval of the quota plan (stretched by the meter when the day's
-// rest must last longer), a failed check keeps the data of its last success, and a growing like
-// count is pushed as a live event. The snapshot carries the day's quota use.
+// Data API check runs on its own interval (the broadcast and the live video every 30 s while live,
+// the channel every minute, the next scheduled broadcast every 5 minutes), stretched by the meter
+// only when the pace would spend more than the day has left; a failed check keeps the data of its
+// last success, and a growing like count is pushed as a live event. The snapshot carries the
+// day's quota use.
 import { PUSH } from '../shared/push-names';
 import { PLAN, type QuotaMeter } from './youtube-quota';
 import type { ChannelInfo, LiveInfo, YouTubeChatPoller, YouTubeLiveSnapshot } from './youtube-poller';
