@@ -6,7 +6,7 @@
 // On the push bus the runtime drops platform data that does not belong to the connected account,
 // stamps the rest with the account's identity, and records each platform's connection health from
 // the state pushes that pass by.
-import { PLATFORM_IDS, PUSH, type PlatformId } from '../../shared/push-names';
+import { PLATFORM_IDS, PUSH, platformOfPush, type PlatformId } from '../../shared/push-names';
 
 export const PLATFORMS = PLATFORM_IDS;
 export type Phase = 'disconnected' | 'starting' | 'running' | 'retrying';
@@ -88,11 +88,6 @@ const PUSHES: ReadonlyMap<string, { platform: PlatformId; bound: boolean; health
   [PUSH.tiktokLike, { platform: 'tiktok', bound: true }],
   [PUSH.tiktokLiveState, { platform: 'tiktok', bound: true, health: 'events' }],
 ]);
-
-/** The platform whose id and a hyphen begin the push's name. */
-export function platformOfPush(push: string): PlatformId | null {
-  return PLATFORM_IDS.find((id) => push.startsWith(`${id}-`)) ?? null;
-}
 
 function isRecord(value: unknown): value is Rec {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
