@@ -238,7 +238,8 @@ const units = (n: number): string => Math.round(n).toLocaleString('en-US');
 export const QUOTA_SLOWED = 'بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×{stretch}';
 
 function slowedText(q: Rec, host: ComposeHost): string {
-  const stretch = Math.round((num(q.stretch) ?? 1) * 10) / 10;
+  // One decimal as written: the interface's number format would round it to a whole number.
+  const stretch = String(Math.round((num(q.stretch) ?? 1) * 10) / 10);
   return composeText(host, QUOTA_SLOWED, { stretch });
 }
 
