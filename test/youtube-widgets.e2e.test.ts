@@ -211,7 +211,7 @@ describe('YouTube widgets in the studio', () => {
     }));
     studio.shell.send(PUSH.youtubeQuota, slowed(9_700));
     expect(await stamped).toMatchObject({ platform: 'youtube', broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT });
-    await expect.poll(() => toasts.at(-1) ?? '').toMatch(/^⚠️ بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×\S+$/);
+    await expect.poll(() => toasts.at(-1) ?? '').toMatch(/^⚠️ بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×3\.1$/);
     try {
       await page.evaluate(() => (window as unknown as ProbeWindow).Studio.setLanguage!('en'));
       studio.shell.send(PUSH.youtubeQuota, { ...slowed(9_800), slowed: false });

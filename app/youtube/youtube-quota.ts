@@ -104,10 +104,12 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
   let holds = 0;
   let told = { slowed: false, held: 0 };
   const started = deps.clock.now();
+  /** The stretch the reads were last scheduled with: what a read now arriving ran under. */
+  let scheduledStretch = 1;
 
   // The recurring reads' spend of the last hour by minute, each read counted at what it would cost
-  // on the reads' own schedule (its units times the stretch it ran under), so that the stretch
-  // holds steady instead of lifting as soon as the slower reads bring the pace down.
+  // on the reads' own schedule (its units times the stretch it was scheduled with), so that the
+  // stretch holds steady instead of lifting as soon as the slower reads bring the pace down.
   const minutes = new Map<number, number>();
   const pace = (now: number): number => {
     const minute = Math.floor(now / 60_000);
@@ -166,9 +168,10 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
      */
     charge(caller: QuotaCaller, units: number, recurring = true): void {
       const now = deps.clock.now();
+      roll(now);
       if (recurring && caller !== 'writes' && caller !== 'watcher' && caller !== 'other') {
         const minute = Math.floor(now / 60_000);
-        minutes.set(minute, (minutes.get(minute) ?? 0) + units * stretchAt(now));
+        minutes.set(minute, (minutes.get(minute) ?? 0) + units * scheduledStretch);
       }
       used += units;
       byCaller[caller] = (byCaller[caller] ?? 0) + units;
@@ -176,11 +179,13 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
     },
     /** A recurring read's interval: its own while the day's quota allows, else stretched so that the rest lasts. */
     interval(baseMs: number): number {
-      return Math.round(baseMs * stretchAt(deps.clock.now()));
+      scheduledStretch = stretchAt(deps.clock.now());
+      return Math.round(baseMs * scheduledStretch);
     },
     /** The interval of the chat's pages while the stream is down: YouTube's own, stretched like every recurring read. */
     chatPageInterval(minMs: number): number {
-      return Math.round(minMs * stretchAt(deps.clock.now()));
+      scheduledStretch = stretchAt(deps.clock.now());
+      return Math.round(minMs * scheduledStretch);
     },
     /** How long the recurring reads are still held back by a quota error (0: not held). */
     heldFor(): number {
