@@ -56,7 +56,7 @@ describe('the budget', () => {
     for (let m = 0; m < 60; m++) {
       meter.set(from + m * 60_000);
       // The reads run at their intervals, stretched or not.
-      meter.meter.charge('video', perHour / 60 / (meter.meter.interval(60_000) / 60_000));
+      meter.meter.charge('video', perHour / 60 / (meter.meter.interval(60_000, 'video') / 60_000));
     }
     meter.set(from + 59.5 * 60_000);
   };
@@ -84,12 +84,27 @@ describe('the budget', () => {
     const stretch = s.pace / ((10_000 - s.used) / 9.0083);
     expect(s.stretch).toBeCloseTo(stretch, 1);
     expect(s.stretch).toBeGreaterThan(1.5);
-    expect(m.meter.interval(60_000) / 60_000).toBeCloseTo(s.stretch, 1);
+    expect(m.meter.interval(60_000, 'video') / 60_000).toBeCloseTo(s.stretch, 1);
     expect(m.meter.chatPageInterval(15_000) / 15_000).toBeCloseTo(s.stretch, 1);
     expect(s.slowed).toBe(true);
     // The day spends what is left of it, not more.
     expect(s.used + (s.pace / s.stretch) * 9.0083).toBeLessThanOrEqual(10_000 + 1);
     expect(m.told.filter((s) => s.slowed)).toHaveLength(1);
+  });
+
+  it('rounds a stretched check up to the whole ticks it runs on, and counts it as slowed by them', () => {
+    const m = meterAt(PACIFIC_MIDNIGHT + 14 * HOUR);
+    m.meter.charge('writes', 9_000);
+    spendAnHour(m, PACIFIC_MIDNIGHT + 14 * HOUR, 492);
+    const { stretch } = m.meter.state();
+    const ms = m.meter.interval(30_000, 'broadcast', 30_000);
+    expect(ms % 30_000).toBe(0);
+    expect(ms).toBeGreaterThanOrEqual(30_000 * stretch);
+    expect(ms).toBeLessThan(30_000 * stretch + 30_000);
+    // The pace counts the read at what it would cost on its schedule: its units times ms / 30 s.
+    const before = m.meter.state().pace;
+    m.meter.charge('broadcast', 1);
+    expect(m.meter.state().pace - before).toBeCloseTo(ms / 30_000, 0);
   });
 
   it('tells the studio when the slow-down ends at the new day', () => {

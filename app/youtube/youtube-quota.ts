@@ -104,11 +104,16 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
   let holds = 0;
   let told = { slowed: false, held: 0 };
   const started = deps.clock.now();
-  /** The stretch the reads were last scheduled with: what a read now arriving ran under. */
-  let scheduledStretch = 1;
+  /** What each recurring caller was last slowed by: its interval over its own, as it really runs. */
+  const slowedBy: Partial<Record<QuotaCaller, number>> = {};
+  /** A stretch too small to tell is not applied: the reads keep their schedule, a few units over. */
+  const applied = (now: number): number => {
+    const stretch = stretchAt(now);
+    return stretch >= SLOW_DOWN ? stretch : 1;
+  };
 
   // The recurring reads' spend of the last hour by minute, each read counted at what it would cost
-  // on the reads' own schedule (its units times the stretch it was scheduled with), so that the
+  // on the reads' own schedule (its units times what its caller was slowed by), so that the
   // stretch holds steady instead of lifting as soon as the slower reads bring the pace down.
   const minutes = new Map<number, number>();
   const pace = (now: number): number => {
@@ -171,21 +176,28 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
       roll(now);
       if (recurring && caller !== 'writes' && caller !== 'watcher' && caller !== 'other') {
         const minute = Math.floor(now / 60_000);
-        minutes.set(minute, (minutes.get(minute) ?? 0) + units * scheduledStretch);
+        minutes.set(minute, (minutes.get(minute) ?? 0) + units * (slowedBy[caller] ?? 1));
       }
       used += units;
       byCaller[caller] = (byCaller[caller] ?? 0) + units;
       tell();
     },
-    /** A recurring read's interval: its own while the day's quota allows, else stretched so that the rest lasts. */
-    interval(baseMs: number): number {
-      scheduledStretch = stretchAt(deps.clock.now());
-      return Math.round(baseMs * scheduledStretch);
+    /**
+     * A recurring read's interval: its own while the day's quota allows, else stretched so that the
+     * rest lasts. A read run on a tick of `stepMs` waits whole ticks, so its interval is rounded up
+     * to them, and the read is counted as slowed by what it really waits.
+     */
+    interval(baseMs: number, caller: QuotaCaller = 'other', stepMs = 0): number {
+      const stretch = applied(deps.clock.now());
+      const ms = stretch > 1 && stepMs > 0 ? Math.ceil((baseMs * stretch) / stepMs) * stepMs : Math.round(baseMs * stretch);
+      slowedBy[caller] = ms / baseMs;
+      return ms;
     },
     /** The interval of the chat's pages while the stream is down: YouTube's own, stretched like every recurring read. */
     chatPageInterval(minMs: number): number {
-      scheduledStretch = stretchAt(deps.clock.now());
-      return Math.round(minMs * scheduledStretch);
+      const stretch = applied(deps.clock.now());
+      slowedBy.chat = stretch;
+      return Math.round(minMs * stretch);
     },
     /** How long the recurring reads are still held back by a quota error (0: not held). */
     heldFor(): number {
