@@ -3,7 +3,8 @@
 // makes a subscriber alert draw, the status line tells that nothing is live, the Super Chat test
 // button shows its card at once, alert queues keep 50 and a new broadcast clears them, and the
 // live chat box draws its last 6 messages over a 65 % background, and a heart wall lets hearts rise
-// for the chat messages and memberships its toggles allow.
+// for the chat messages and memberships its toggles allow; a quota slow-down is told in the
+// interface's language.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -198,6 +199,28 @@ describe('YouTube widgets in the studio', () => {
     });
     await expect.poll(() => page.locator('#youtubeSourceStatus').textContent()).toBe('تعذر جلب بيانات YouTube: <b>bad</b>');
     expect(await page.locator('#youtubeSourceStatus b').count()).toBe(0);
+  });
+
+  it('tells the streamer why the figures come slower, in the interface\'s language, with the push\'s stamp', async () => {
+    const toasts: string[] = [];
+    const listen = (m: { text(): string }) => { if (m.text().startsWith('[QZTOAST] ')) toasts.push(m.text().slice('[QZTOAST] '.length)); };
+    page.on('console', listen);
+    const slowed = (used: number) => ({ day: '2026-12-30', used, limit: 10_000, byCaller: {}, stretch: 3.14, slowed: true, pace: 372, heldUntil: 0 });
+    const stamped = page.evaluate(() => new Promise<Rec>((resolve) => {
+      const off = (window as unknown as { studio: { on(push: string, fn: (p: Rec) => void): () => void } }).studio.on('youtube-quota', (p) => { off(); resolve(p); });
+    }));
+    studio.shell.send(PUSH.youtubeQuota, slowed(9_700));
+    expect(await stamped).toMatchObject({ platform: 'youtube', broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT });
+    await expect.poll(() => toasts.at(-1) ?? '').toMatch(/^⚠️ بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×3\.1$/);
+    try {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.setLanguage!('en'));
+      studio.shell.send(PUSH.youtubeQuota, { ...slowed(9_800), slowed: false });
+      studio.shell.send(PUSH.youtubeQuota, slowed(9_900));
+      await expect.poll(() => toasts.at(-1) ?? '').toBe("⚠️ At this pace, today's YouTube quota would run out before it renews at midnight Pacific time, so stream and channel figures refresh 3.1× slower");
+    } finally {
+      await page.evaluate(() => (window as unknown as ProbeWindow).Studio.setLanguage!('ar'));
+      page.off('console', listen);
+    }
   });
 
   it('shows the test Super Chat without a linked account too', async () => {

@@ -70,6 +70,11 @@ const post = (payload: unknown, opts: { origin?: string } = {}) =>
 async function approvedYoutubeReturn(): Promise<{ state: string; code: string }> {
   const start = await request(signIn.authPort(), 'GET', '/oauth/start?platform=youtube');
   expect(start.status).toBe(302);
+  // The browser sign-in: the full scope alone, the account picker, and a PKCE challenge.
+  const asked = new URL(String(start.headers.location)).searchParams;
+  expect([...asked.keys()]).toEqual(['client_id', 'redirect_uri', 'response_type', 'scope', 'access_type', 'prompt', 'state', 'code_challenge', 'code_challenge_method']);
+  expect(asked.get('scope')).toBe('https://www.googleapis.com/auth/youtube');
+  expect(asked.get('prompt')).toMatch(/^select_account( consent)?$/);
   const approval = await fetch(String(start.headers.location), { redirect: 'manual' });
   const back = new URL(approval.headers.get('location')!);
   return { state: back.searchParams.get('state')!, code: back.searchParams.get('code')! };

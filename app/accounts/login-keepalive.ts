@@ -9,7 +9,7 @@ export const LOGIN_KEEPALIVE_MS = 6 * 60 * 60_000;
 export const FIRST_KEEPALIVE_MS = 20_000;
 export const KEEPALIVE_PLATFORMS = ['youtube', 'twitch', 'kick'] as const;
 
-export const PERMANENT_LOGIN_ERROR = /reauth-required|no-token|invalid_grant|invalid[_ ]client|invalid refresh|refresh token is invalid|token (?:is )?(?:invalid|expired|revoked)|revoked|unauthorized|انتهت صلاحية|Client Secret/i;
+export const PERMANENT_LOGIN_ERROR = /reauth-required|no-token|invalid_grant|invalid[_ ]client|invalid refresh|refresh token is invalid|token (?:is )?(?:invalid|expired|revoked)|revoked|unauthorized|انتهت صلاحية|Client Secret|client-secret-required/i;
 
 export type KeepaliveCheck = () => Promise<{ ok: boolean; error?: string }>;
 export interface KeepaliveResult { ok: boolean; error: string; permanent: boolean }

@@ -5,7 +5,7 @@ import { normalizeKofiWebhookUrl } from '../donations/kofi-webhook-address';
 import { normalizeKickWebhookUrl } from '../kick/kick-addresses';
 import { normalizeKickRedirectUri } from '../kick/kick-oauth/kick-oauth';
 import { normalizeTikTokConfig } from '../tiktok/tiktok-config';
-import { resolveYouTubeClientCredentials } from '../youtube/client-credentials';
+import { resolveYouTubeClientCredentials } from '../youtube/youtube-oauth';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
 import { AUTH_PORTS, DEFAULT_KICK_REDIRECT, type OAuthDefaults } from './oauth-defaults';
 import type { SecretStore } from '../main/secrets';
@@ -107,7 +107,7 @@ export function createOAuthCredentials(deps: OAuthCredentialsDeps): OAuthCredent
     }
     if (platform === 'youtube') {
       const record = stored ?? blank();
-      const choice = resolveYouTubeClientCredentials(record, defaults.youtubeClientId, defaults.youtubeClientSecret);
+      const choice = resolveYouTubeClientCredentials(record, { bundledClientId: defaults.youtubeClientId, bundledClientSecret: defaults.youtubeClientSecret });
       return { ...record, ...choice };
     }
     if (platform === 'kick') {

@@ -2,6 +2,7 @@
 // request (PKCE S256, a fresh state), and the token route exchanges the returned code at the
 // platform's token endpoint, asks the platform who signed in and stores that account with its
 // tokens sealed. A token offered by a page is never taken: only the server's own exchange counts.
+// The request, the redirect check and the exchange are each platform's OAuth module's.
 import { KICK_TOKEN_PATH, createKickAuthorizationRequest, exchangeKickAuthCode, normalizeKickRedirectUri, type KickTokenGrant } from '../kick/kick-oauth/kick-oauth';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
 import { PUSH } from '../shared/push-names';
@@ -12,13 +13,16 @@ import type { HttpRequests } from './http-requests';
 import type { LoginTimers } from './login-timers';
 import { AUTH_PORTS, type OAuthDefaults } from './oauth-defaults';
 import { consumePending, PENDING_AUTH_MS, type PendingAuthorizations } from './pending-authorizations';
-import { codeVerifier, randomState, s256Challenge } from './pkce';
+import { codeVerifier, s256Challenge } from './pkce';
 import type { PlatformAccounts, Profile } from './platform-account';
 import type { StudioAnnouncer } from './studio-announcer';
 import type { ServiceAddresses } from '../main/service-addresses';
 import type { SecretStore } from '../main/secrets';
+import { googleAnswerOf, googleEndpoints } from '../youtube/google-oauth-endpoints';
+import { createYouTubeAuthorizationRequest, exchangeYouTubeAuthCode, normalizeYouTubeRedirectUri, YOUTUBE_OAUTH_SCOPES } from '../youtube/youtube-oauth';
 
-export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube';
+/** The sign-in asks for the full YouTube scope alone: it covers the reads and the writes the studio makes. */
+const YOUTUBE_SCOPE = YOUTUBE_OAUTH_SCOPES[0];
 
 export interface OAuthSignInDeps {
   http: HttpRequests;
@@ -33,6 +37,8 @@ export interface OAuthSignInDeps {
   send(push: string, payload: unknown): unknown;
   getOAuthCreds(platform: string): Rec | null;
   authPort(): number;
+  /** The ports the sign-in server may bind (the loopback redirect addresses' ports). */
+  ports?: readonly number[];
 }
 
 interface Tokens { access: string; refresh: string; expiresIn: number; scope: string }
@@ -42,18 +48,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const ok = (body: Rec): TokenReply => ({ status: 200, body });
 const fold = (s: string): string => maskStreamSecrets(s.replace(/[\t\r\n]+/g, ' ')).slice(0, 180);
 
-export function youtubeRedirectUri(port: number): string {
-  return `http://localhost:${port}/auth/youtube/callback`;
-}
-
-function parsed(body: string): Rec {
-  try {
-    const value: unknown = JSON.parse(body);
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
 
 function tokensOf(answer: Rec, payload: Rec): Tokens {
   return {
@@ -66,27 +60,25 @@ function tokensOf(answer: Rec, payload: Rec): Tokens {
 
 export function createOAuthSignIn(deps: OAuthSignInDeps) {
   const { http, addresses, pending } = deps;
+  const google = googleEndpoints(addresses, http);
+  const youtubeRedirectUri = (): string => normalizeYouTubeRedirectUri(`http://localhost:${deps.authPort()}/auth/youtube/callback`, deps.ports ?? AUTH_PORTS);
 
   function youtubeStart(creds: Rec): string | null {
     const clientId = text(creds.clientId);
     if (!clientId) return null;
     const verifier = codeVerifier();
-    const state = randomState();
-    pending.youtube = { state, codeVerifier: verifier, clientId, expires: Date.now() + PENDING_AUTH_MS };
+    const request = createYouTubeAuthorizationRequest({ clientId, redirectUri: youtubeRedirectUri() }, google);
+    pending.youtube = { state: request.state, codeVerifier: verifier, clientId, expires: Date.now() + PENDING_AUTH_MS };
     const scopes = Array.isArray(creds.scopes) ? creds.scopes.map(String) : text(creds.scopes).split(/[\s+,]+/);
     const consented = Boolean(text(creds.refreshToken)) && scopes.includes(YOUTUBE_SCOPE);
-    const query = new URLSearchParams({
-      client_id: clientId,
-      redirect_uri: youtubeRedirectUri(deps.authPort()),
-      response_type: 'code',
-      scope: YOUTUBE_SCOPE,
-      access_type: 'offline',
-      prompt: consented ? 'select_account' : 'select_account consent',
-      state,
-      code_challenge: s256Challenge(verifier),
-      code_challenge_method: 'S256',
-    });
-    return `${addresses.googleAccounts}/o/oauth2/v2/auth?${query}`;
+    // The browser sign-in binds its code to a PKCE challenge and lets the streamer pick the
+    // account; consent is asked again only while no grant of the full scope is stored.
+    const url = new URL(request.url);
+    url.searchParams.set('scope', YOUTUBE_SCOPE);
+    url.searchParams.set('prompt', consented ? 'select_account' : 'select_account consent');
+    url.searchParams.append('code_challenge', s256Challenge(verifier));
+    url.searchParams.append('code_challenge_method', 'S256');
+    return url.href;
   }
 
   function kickStart(creds: Rec): string | null {
@@ -115,17 +107,24 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
     if (!record) return { status: 400, body: { ok: false, error: 'invalid-state' } };
     let clientId = record.clientId;
     let secret = text(creds.clientSecret);
-    const form: Record<string, string> = {
-      code: text(payload.code), client_id: clientId, code_verifier: record.codeVerifier,
-      redirect_uri: youtubeRedirectUri(deps.authPort()), grant_type: 'authorization_code',
+    // Google gives an installed app's tokens only to its client secret.
+    if (!secret) return { ok: false, error: 'client-secret-required' };
+    const exchange = async (id: string, clientSecret: string): Promise<Rec> => {
+      try {
+        return await exchangeYouTubeAuthCode(text(payload.code), {
+          clientId: id, clientSecret, redirectUri: youtubeRedirectUri(), codeVerifier: record.codeVerifier,
+        }, google);
+      } catch (err) {
+        const refused = googleAnswerOf(err);
+        if (refused) return refused;
+        throw err;
+      }
     };
-    if (secret) form.client_secret = secret;
-    const tokenUrl = `${addresses.googleOAuth}/token`;
-    let answer = parsed(await http.httpsPostForm(tokenUrl, form));
+    let answer: Rec = await exchange(clientId, secret);
     const builtIn = deps.defaults;
     if (text(answer.error) === 'invalid_client' && builtIn.youtubeClientSecret && clientId === builtIn.youtubeClientId && secret !== builtIn.youtubeClientSecret) {
       console.warn('[YouTube OAuth] Stored credentials rejected (invalid_client); retrying with the built-in client.');
-      const retry = parsed(await http.httpsPostForm(tokenUrl, { ...form, client_id: builtIn.youtubeClientId, client_secret: builtIn.youtubeClientSecret }));
+      const retry = await exchange(builtIn.youtubeClientId, builtIn.youtubeClientSecret);
       if (text(retry.access_token)) {
         answer = retry;
         clientId = builtIn.youtubeClientId;
@@ -145,7 +144,7 @@ export function createOAuthSignIn(deps: OAuthSignInDeps) {
     const tokens = tokensOf(answer, payload);
     if (!tokens.access) {
       const description = text(answer.error_description);
-      const error = !secret && /client[_ ]secret/i.test(description) ? 'client-secret-required' : text(answer.error) || 'token-exchange-failed';
+      const error = text(answer.error) || 'token-exchange-failed';
       console.warn('[YouTube OAuth] Token exchange failed:', fold(`${error} ${description}`.trim()));
       return { ok: false, error };
     }

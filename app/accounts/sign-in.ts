@@ -75,7 +75,7 @@ export function createSignIn(deps: SignInDeps) {
   let authPort = (): number => 0;
   const oauth = createOAuthSignIn({
     http, addresses, store: deps.store, secrets: deps.secrets, defaults: deps.defaults, accounts: deps.accounts,
-    pending, timers, studio: deps.studio, send: deps.send, getOAuthCreds: deps.getOAuthCreds, authPort: () => authPort(),
+    pending, timers, studio: deps.studio, send: deps.send, getOAuthCreds: deps.getOAuthCreds, authPort: () => authPort(), ports: deps.ports,
   });
   const tiktokExchange = createTikTokExchange({
     http, addresses, store: deps.store, pending, timers, studio: deps.studio, send: deps.send,

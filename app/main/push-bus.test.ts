@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebContents } from '../host/web-contents';
 import { DATA_PUSHES, PUSH, platformOfPush } from '../shared/push-names';
+import { createPlatformRuntime, PLATFORMS } from '../accounts/platform-runtime/platform-runtime';
 import { createPushBus, sendToWebContents } from './push-bus';
 import { createServices, type PlatformRuntime, type UnifiedChatHub } from './services';
 
@@ -97,6 +98,25 @@ function setup(opts: { runtime?: boolean; hub?: boolean; hubThrows?: boolean; di
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('send with the studio\'s own platform runtime', () => {
+  it('stamps the YouTube quota push with the account\'s identity', () => {
+    const services = createServices();
+    const youtube = { connected: true, platformId: 'UCcaster', login: '@Caster', connectedAt: '2026-12-30T10:00:00.000Z' };
+    const runtime = createPlatformRuntime({
+      readAccounts: () => ({ youtube }),
+      services: Object.fromEntries(PLATFORMS.map((p) => [p, { start: () => ({ ok: true }), stop: () => {} }])) as never,
+    });
+    runtime.reconcile();
+    services.platformRuntime = runtime as unknown as PlatformRuntime;
+    const target = fakeContents();
+    const { send } = createPushBus({ services, studioContents: () => target.wc, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
+    const quota = { day: '2026-12-30', used: 120, limit: 10_000, stretch: 1, slowed: false, heldUntil: 0 };
+    expect(send(PUSH.youtubeQuota, quota)).toBe(true);
+    expect(target.sent).toEqual([[PUSH.youtubeQuota, { ...quota, platform: 'youtube', broadcasterId: 'UCcaster', connectedAt: youtube.connectedAt, broadcasterLogin: 'Caster' }]]);
+    runtime.dispose();
+  });
+});
 
 describe('send: the platform runtime filters and stamps', () => {
   const stampedTwitch = { platform: 'twitch', broadcasterId: '4711', connectedAt: '2024-05-01T10:00:00Z', broadcasterLogin: 'caster' };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { selectYoutubeBroadcast, youtubeIngestion } from './broadcast-selection';
-import { resolveYouTubeClientCredentials } from './client-credentials';
 
 const b = (id: string, status: string, bound: string | null, at?: string) => ({
   id, status: { lifeCycleStatus: status }, contentDetails: bound ? { boundStreamId: bound } : {}, snippet: at ? { scheduledStartTime: at } : {},
@@ -26,16 +25,5 @@ describe('youtubeIngestion', () => {
     [undefined, null],
   ])('%j', (info, want) => {
     expect(youtubeIngestion(info, 'rtmps://std/live2')).toEqual(want);
-  });
-});
-
-describe('resolveYouTubeClientCredentials', () => {
-  it.each([
-    ['nothing stored: the built-in app', {}, 'built', 'bsec', { clientId: 'built', clientSecret: 'bsec', usesBundledClient: true }],
-    ['the built-in id stored: its built-in secret', { clientId: 'built', clientSecret: 'mine' }, 'built', 'bsec', { clientId: 'built', clientSecret: 'bsec', usesBundledClient: true }],
-    ['no built-in secret: the stored one', { clientId: 'built', clientSecret: 'mine' }, 'built', '', { clientId: 'built', clientSecret: 'mine', usesBundledClient: true }],
-    ['the user\'s own id: only its own secret', { clientId: 'own' }, 'built', 'bsec', { clientId: 'own', clientSecret: '', usesBundledClient: false }],
-  ])('%s', (_name, stored, id, secret, want) => {
-    expect(resolveYouTubeClientCredentials(stored, id, secret)).toEqual(want);
   });
 });

@@ -110,7 +110,8 @@ export class YouTubeAPIClient {
       throw err;
     }
     const text = answer.body.toString('utf8');
-    this.meter?.charge(method === 'GET' ? callerOf(url.pathname) : 'writes', cost);
+    // The client's reads are one-off (a go-live, a sign-in's channel): counted, but no pace of the recurring reads.
+    this.meter?.charge(method === 'GET' ? callerOf(url.pathname) : 'writes', cost, false);
     if (answer.status < 200 || answer.status > 299) throw failureOf(answer.status, text);
     let data: Rec;
     try {

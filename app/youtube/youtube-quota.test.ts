@@ -1,10 +1,10 @@
-// The quota meter: YouTube's day, the budget that stretches the reads, the chat's pages within what
-// the plan leaves, and the hold after a quota error, also through the authorised reads.
+// The quota meter: YouTube's day, the pace that stretches the reads and the chat's pages only past
+// what the day has left, and the hold after a quota error, also through the authorised reads.
 import { describe, expect, it } from 'vitest';
 import type { GetAnswer } from '../accounts/http-requests';
 import { createYoutubeApi } from './youtube-api';
 import {
-  callerOf, createQuotaMeter, DAILY_UNITS, PLAN, PLANNED_LIVE_READS_PER_HOUR, PLANNED_UNITS_PER_HOUR, quotaDay, unitsOf, type QuotaState,
+  callerOf, createQuotaMeter, PLAN, quotaDay, unitsOf, type QuotaState,
 } from './youtube-quota';
 
 const HOUR = 3_600_000;
@@ -51,49 +51,70 @@ describe('costs and callers', () => {
 });
 
 describe('the budget', () => {
-  it('plans the live reads within 250 units an hour and the chat pages within what is left of 417', () => {
-    const { meter } = meterAt(PACIFIC_MIDNIGHT);
-    expect(PLANNED_LIVE_READS_PER_HOUR).toBeLessThanOrEqual(250);
-    const page = meter.chatPageInterval(15_000);
-    const perHour = PLANNED_LIVE_READS_PER_HOUR + (5 * HOUR) / page;
-    expect(perHour).toBeLessThanOrEqual(DAILY_UNITS / 24 + 0.5);
-    expect(perHour).toBeGreaterThan(DAILY_UNITS / 24 - 2);
-    // YouTube's own interval, when longer, wins.
-    expect(meter.chatPageInterval(120_000)).toBe(120_000);
-    expect(meter.interval(PLAN.videoMs)).toBe(PLAN.videoMs);
+  /** An hour of recurring reads at `perHour` units, a read a minute's share at a time. */
+  const spendAnHour = (meter: ReturnType<typeof meterAt>, from: number, perHour: number) => {
+    for (let m = 0; m < 60; m++) {
+      meter.set(from + m * 60_000);
+      // The reads run at their intervals, stretched or not.
+      meter.meter.charge('video', perHour / 60 / (meter.meter.interval(60_000, 'video') / 60_000));
+    }
+    meter.set(from + 59.5 * 60_000);
+  };
+
+  it('keeps the intervals and YouTube\'s own chat interval while the pace leaves the day enough', () => {
+    const m = meterAt(PACIFIC_MIDNIGHT + 14 * HOUR);
+    m.meter.charge('writes', 2_000);
+    // The live snapshot and the subscriber list: 492 an hour, 4,920 for the ten hours left.
+    spendAnHour(m, PACIFIC_MIDNIGHT + 14 * HOUR, 492);
+    expect(m.meter.interval(PLAN.broadcastLiveMs)).toBe(PLAN.broadcastLiveMs);
+    expect(m.meter.chatPageInterval(15_000)).toBe(15_000);
+    expect(m.meter.state()).toMatchObject({ stretch: 1, slowed: false });
+    expect(m.meter.state().pace).toBeCloseTo(492, -1);
+    expect(m.told).toEqual([]);
   });
 
-  it('gives the chat\'s pages and the other reads less of the hour after a go-live\'s watch, and their plan again an hour later', () => {
-    const { meter, set } = meterAt(PACIFIC_MIDNIGHT);
-    const planned = meter.chatPageInterval(15_000);
-    // The watch reads the broadcast and the stream every 5 s for 3 minutes.
-    meter.charge('watcher', 36);
-    meter.charge('broadcast', 36);
-    const page = meter.chatPageInterval(15_000);
-    expect(page).toBeGreaterThan(planned);
-    // The other reads slow down so that the hour stays within what it may take.
-    expect(meter.interval(PLAN.videoMs)).toBeGreaterThan(PLAN.videoMs);
-    expect(72 + PLANNED_LIVE_READS_PER_HOUR * (PLAN.videoMs / meter.interval(PLAN.videoMs))).toBeLessThanOrEqual(250);
-    expect(72 + PLANNED_LIVE_READS_PER_HOUR + (5 * HOUR) / page).toBeLessThanOrEqual(DAILY_UNITS / 24 + 0.5);
-    set(PACIFIC_MIDNIGHT + HOUR + 60_000);
-    for (let i = 0; i < 60; i++) meter.charge('video', PLANNED_LIVE_READS_PER_HOUR / 60);
-    expect(Math.abs(meter.chatPageInterval(15_000) - planned)).toBeLessThan(1000);
-    expect(meter.interval(PLAN.videoMs)).toBe(PLAN.videoMs);
+  it('stretches past the day\'s rest just enough for it to last, and counts a go-live\'s writes as spent but not as pace', () => {
+    const m = meterAt(PACIFIC_MIDNIGHT + 14 * HOUR);
+    m.meter.charge('writes', 7_500);
+    spendAnHour(m, PACIFIC_MIDNIGHT + 14 * HOUR, 492);
+    // The pace stays the schedule's 492 an hour while the reads slow down; what is left must last
+    // the 9 hours to Pacific midnight.
+    const s = m.meter.state();
+    expect(s.pace).toBeCloseTo(492, -1);
+    const stretch = s.pace / ((10_000 - s.used) / 9.0083);
+    expect(s.stretch).toBeCloseTo(stretch, 1);
+    expect(s.stretch).toBeGreaterThan(1.5);
+    expect(m.meter.interval(60_000, 'video') / 60_000).toBeCloseTo(s.stretch, 1);
+    expect(m.meter.chatPageInterval(15_000) / 15_000).toBeCloseTo(s.stretch, 1);
+    expect(s.slowed).toBe(true);
+    // The day spends what is left of it, not more.
+    expect(s.used + (s.pace / s.stretch) * 9.0083).toBeLessThanOrEqual(10_000 + 1);
+    expect(m.told.filter((s) => s.slowed)).toHaveLength(1);
   });
 
-  it('stretches every interval when the day spent ahead of plan, tells the studio once, and again when it is back on plan', () => {
-    const { meter, told, set } = meterAt(PACIFIC_MIDNIGHT + 12 * HOUR);
-    // Half the day gone, three quarters of the units: what is left must last twice as long.
-    meter.charge('chat', 7_500);
-    expect(meter.interval(60_000)).toBeCloseTo(60_000 * (PLANNED_UNITS_PER_HOUR / (2_500 / 12)), -2);
-    expect(meter.state().stretch).toBe(2);
-    meter.charge('video', 1);
-    expect(told).toHaveLength(1);
-    expect(told[0]).toMatchObject({ used: 7_500, stretch: 2, slowed: true });
-    set(PACIFIC_MIDNIGHT + 24 * HOUR + 1000);
-    meter.charge('video', 1);
-    expect(told).toHaveLength(2);
-    expect(told[1]).toMatchObject({ used: 1, stretch: 1, slowed: false });
+  it('rounds a stretched check up to the whole ticks it runs on, and counts it as slowed by them', () => {
+    const m = meterAt(PACIFIC_MIDNIGHT + 14 * HOUR);
+    m.meter.charge('writes', 9_000);
+    spendAnHour(m, PACIFIC_MIDNIGHT + 14 * HOUR, 492);
+    const { stretch } = m.meter.state();
+    const ms = m.meter.interval(30_000, 'broadcast', 30_000);
+    expect(ms % 30_000).toBe(0);
+    expect(ms).toBeGreaterThanOrEqual(30_000 * stretch);
+    expect(ms).toBeLessThan(30_000 * stretch + 30_000);
+    // The pace counts the read at what it would cost on its schedule: its units times ms / 30 s.
+    const before = m.meter.state().pace;
+    m.meter.charge('broadcast', 1);
+    expect(m.meter.state().pace - before).toBeCloseTo(ms / 30_000, 0);
+  });
+
+  it('tells the studio when the slow-down ends at the new day', () => {
+    const m = meterAt(PACIFIC_MIDNIGHT + 14 * HOUR);
+    m.meter.charge('writes', 9_000);
+    spendAnHour(m, PACIFIC_MIDNIGHT + 14 * HOUR, 492);
+    expect(m.told.at(-1)).toMatchObject({ slowed: true });
+    m.set(PACIFIC_MIDNIGHT + 24 * HOUR + 1000);
+    m.meter.charge('video', 1);
+    expect(m.told.at(-1)).toMatchObject({ used: 1, stretch: 1, slowed: false });
   });
 
   it('holds the reads 5, 10, 20 minutes and at most an hour after quota errors, told once for each hold', () => {

@@ -1,39 +1,40 @@
 // The day's YouTube Data API quota as a budget: every call the studio makes is counted here (the
 // chat, the live snapshot, the subscriber list, the broadcast watcher, the go-live writes), by
-// what it reads or writes. The recurring reads take their intervals from what is left of the day:
-// spread evenly, the default 10,000 units last 24 hours of live even while the chat is read page by
-// page; a day that spent more earlier stretches every interval, and the studio is told so. A quota
-// error holds the recurring reads back, 5 minutes and doubling up to an hour, and is told once.
-// The day is YouTube's: it starts at midnight Pacific time.
+// what it reads or writes. The recurring reads run on their own schedule while the day's quota
+// allows it; only when the pace of the last hour would spend more than is left before YouTube's
+// day ends do their intervals stretch, just enough for the rest to last, and the studio is told
+// why. A quota error holds the recurring reads back, 5 minutes and doubling up to an hour, and is
+// told once. The day is YouTube's: it starts at midnight Pacific time.
 import type { LiveClock } from '../shared/live-clock';
 
 export const DAILY_UNITS = 10_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-/** The rate the plan below is made for: the day's units spread over 24 hours. */
-export const PLANNED_UNITS_PER_HOUR = DAILY_UNITS / 24;
 export const QUOTA_BACKOFF_MS = 5 * 60_000;
 export const QUOTA_BACKOFF_MAX_MS = HOUR;
 /** A stretch at least this large is a slow-down the studio tells. */
 const SLOW_DOWN = 1.05;
+/** The longest stretch: what is left of a spent day still comes, seldom. */
+const MAX_STRETCH = 24;
+/** The pace is read over the last hour, and over at least this long while the meter is younger. */
+const PACE_WINDOW_MIN_MS = 10 * 60_000;
 
-/** The recurring reads' base intervals: together about 180 units an hour while live. */
+/** The recurring reads' intervals: the live snapshot's staggered checks and the subscriber list. */
 export const PLAN = {
-  /** The live broadcast check: often while waiting for one, seldom once the chat shows it live. */
+  /** The active broadcast: every 30 s while live, every minute while waiting for one. */
   broadcastWaitingMs: 60_000,
-  broadcastLiveMs: 5 * 60_000,
-  upcomingMs: 15 * 60_000,
-  channelLiveMs: 5 * 60_000,
-  channelIdleMs: 10 * 60_000,
-  uploadsMs: 15 * 60_000,
-  videoMs: 2 * 60_000,
+  broadcastLiveMs: 30_000,
+  upcomingMs: 5 * 60_000,
+  channelLiveMs: 60_000,
+  channelIdleMs: 5 * 60_000,
+  /** The latest upload; also read right after each channel read. */
+  uploadsMs: 5 * 60_000,
+  videoMs: 30_000,
   subscribersMs: 30_000,
 } as const;
-/** Units an hour of the plan's reads while live, besides the chat's pages. */
-export const PLANNED_LIVE_READS_PER_HOUR = 3_600_000 * (1 / PLAN.broadcastLiveMs + 1 / PLAN.upcomingMs + 1 / PLAN.channelLiveMs + 1 / PLAN.uploadsMs + 1 / PLAN.videoMs + 1 / PLAN.subscribersMs);
+/** Units an hour of the live snapshot while live: the latest upload follows each channel read. */
+export const SNAPSHOT_LIVE_UNITS_PER_HOUR = HOUR * (1 / PLAN.broadcastLiveMs + 1 / PLAN.upcomingMs + 2 / PLAN.channelLiveMs + 1 / PLAN.videoMs);
 export const CHAT_PAGE_UNITS = 5;
-/** What the callers besides the chat may spend in an hour before their intervals stretch. */
-export const OTHERS_HOURLY_CAP = 240;
 
 export type QuotaCaller = 'chat' | 'broadcast' | 'channel' | 'uploads' | 'video' | 'subscribers' | 'watcher' | 'writes' | 'other';
 
@@ -43,10 +44,12 @@ export interface QuotaState {
   used: number;
   limit: number;
   byCaller: Partial<Record<QuotaCaller, number>>;
-  /** How much longer than planned the recurring reads wait (1: as planned). */
+  /** How much longer than their schedule the recurring reads wait (1: as scheduled). */
   stretch: number;
   /** The stretch is large enough that the studio tells the streamer the updates slow down. */
   slowed: boolean;
+  /** Units an hour of the recurring reads at the last hour's pace, as they would spend it on their schedule. */
+  pace: number;
   /** A quota error holds the reads back until then (0: none). */
   heldUntil: number;
 }
@@ -100,21 +103,28 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
   let heldUntil = 0;
   let holds = 0;
   let told = { slowed: false, held: 0 };
-
-  // The other callers' units of the last hour, by minute: a go-live's watch or a burst of reads
-  // leaves the chat's pages less of the hour.
-  const minutes = new Map<number, number>();
   const started = deps.clock.now();
-  const othersThisHour = (now: number): number => {
+  /** What each recurring caller was last slowed by: its interval over its own, as it really runs. */
+  const slowedBy: Partial<Record<QuotaCaller, number>> = {};
+  /** A stretch too small to tell is not applied: the reads keep their schedule, a few units over. */
+  const applied = (now: number): number => {
+    const stretch = stretchAt(now);
+    return stretch >= SLOW_DOWN ? stretch : 1;
+  };
+
+  // The recurring reads' spend of the last hour by minute, each read counted at what it would cost
+  // on the reads' own schedule (its units times what its caller was slowed by), so that the
+  // stretch holds steady instead of lifting as soon as the slower reads bring the pace down.
+  const minutes = new Map<number, number>();
+  const pace = (now: number): number => {
     const minute = Math.floor(now / 60_000);
     let spent = 0;
     for (const [m, units] of minutes) {
       if (m <= minute - 60) minutes.delete(m);
       else spent += units;
     }
-    // The part of the hour not seen yet (since the meter began) counts at the plan's rate.
-    const seen = Math.min(HOUR, now - started);
-    return Math.max(PLANNED_LIVE_READS_PER_HOUR, spent + PLANNED_LIVE_READS_PER_HOUR * (1 - seen / HOUR));
+    const window = Math.min(HOUR, Math.max(PACE_WINDOW_MIN_MS, now - started));
+    return spent * (HOUR / window);
   };
 
   const roll = (now: number): number => {
@@ -129,19 +139,22 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
     return d.leftMs;
   };
 
-  /** How much longer than planned the reads must wait for what is left to last the day. */
+  /** 1 while the pace leaves the day's rest enough; else how much slower the reads must run for it to last. */
   const stretchAt = (now: number): number => {
-    const leftMs = roll(now);
-    const left = Math.max(0, limit - used);
-    const rate = left / (leftMs / HOUR);
-    return rate >= PLANNED_UNITS_PER_HOUR ? 1 : rate <= 0 ? 24 : Math.min(24, PLANNED_UNITS_PER_HOUR / rate);
+    const leftHours = roll(now) / HOUR;
+    const left = limit - used;
+    if (left <= 0) return MAX_STRETCH;
+    const rate = pace(now);
+    if (used + rate * leftHours <= limit) return 1;
+    return Math.min(MAX_STRETCH, rate / (left / leftHours));
   };
 
   const state = (): QuotaState => {
     const now = deps.clock.now();
     const stretch = stretchAt(now);
     return {
-      day, used, limit, byCaller: { ...byCaller }, stretch: Math.round(stretch * 100) / 100, slowed: stretch >= SLOW_DOWN, heldUntil: heldUntil > now ? heldUntil : 0,
+      day, used, limit, byCaller: { ...byCaller }, stretch: Math.round(stretch * 100) / 100, slowed: stretch >= SLOW_DOWN,
+      pace: Math.round(pace(now)), heldUntil: heldUntil > now ? heldUntil : 0,
     };
   };
 
@@ -154,36 +167,37 @@ export function createQuotaMeter(deps: QuotaMeterDeps) {
 
   return {
     state,
-    /** Counts a call; `units` defaults to the call's cost. */
-    charge(caller: QuotaCaller, units: number): void {
-      roll(deps.clock.now());
+    /**
+     * Counts a call of `units`. Only the recurring reads (`recurring`, the default) make the pace: a
+     * go-live's writes, its watch and the other one-off reads come once.
+     */
+    charge(caller: QuotaCaller, units: number, recurring = true): void {
+      const now = deps.clock.now();
+      roll(now);
+      if (recurring && caller !== 'writes' && caller !== 'watcher' && caller !== 'other') {
+        const minute = Math.floor(now / 60_000);
+        minutes.set(minute, (minutes.get(minute) ?? 0) + units * (slowedBy[caller] ?? 1));
+      }
       used += units;
       byCaller[caller] = (byCaller[caller] ?? 0) + units;
-      if (caller !== 'chat') {
-        const minute = Math.floor(deps.clock.now() / 60_000);
-        minutes.set(minute, (minutes.get(minute) ?? 0) + units);
-      }
       tell();
     },
     /**
-     * A recurring read's interval: its base, stretched when the day's rest must last longer, or
-     * when the last hour's reads (a go-live's watch among them) went past what an hour may take.
+     * A recurring read's interval: its own while the day's quota allows, else stretched so that the
+     * rest lasts. A read run on a tick of `stepMs` waits whole ticks, so its interval is rounded up
+     * to them, and the read is counted as slowed by what it really waits.
      */
-    interval(baseMs: number): number {
-      const now = deps.clock.now();
-      return Math.round(baseMs * Math.max(stretchAt(now), othersThisHour(now) / OTHERS_HOURLY_CAP));
+    interval(baseMs: number, caller: QuotaCaller = 'other', stepMs = 0): number {
+      const stretch = applied(deps.clock.now());
+      const ms = stretch > 1 && stepMs > 0 ? Math.ceil((baseMs * stretch) / stepMs) * stepMs : Math.round(baseMs * stretch);
+      slowedBy[caller] = ms / baseMs;
+      return ms;
     },
-    /**
-     * The interval of the chat's pages while the stream is down: the chat takes what the other
-     * callers leave of the hour at the day's rate (at least what the plan gives them), and never
-     * less than YouTube's own interval.
-     */
+    /** The interval of the chat's pages while the stream is down: YouTube's own, stretched like every recurring read. */
     chatPageInterval(minMs: number): number {
-      const now = deps.clock.now();
-      const stretch = stretchAt(now);
-      const rate = (PLANNED_UNITS_PER_HOUR - othersThisHour(now)) / stretch;
-      const byBudget = rate > 0 ? (CHAT_PAGE_UNITS / rate) * HOUR : HOUR;
-      return Math.max(minMs, Math.round(byBudget));
+      const stretch = applied(deps.clock.now());
+      slowedBy.chat = stretch;
+      return Math.round(minMs * stretch);
     },
     /** How long the recurring reads are still held back by a quota error (0: not held). */
     heldFor(): number {

@@ -1,9 +1,14 @@
 // The picture of the connected channel and its live broadcast that the studio window shows: each
-// Data API check runs on its own interval of the quota plan (stretched by the meter when the day's
-// rest must last longer), a failed check keeps the data of its last success, and a growing like
-// count is pushed as a live event. The snapshot carries the day's quota use.
+// Data API check runs on its own interval (the broadcast and the live video every 30 s while live,
+// the channel every minute, the next scheduled broadcast every 5 minutes), stretched by the meter
+// only when the pace would spend more than the day has left; a failed check keeps the data of its
+// last success, and a growing like count is pushed as a live event. The snapshot carries the
+// day's quota use.
 import { PUSH } from '../shared/push-names';
-import { PLAN, type QuotaMeter } from './youtube-quota';
+import { PLAN, type QuotaCaller, type QuotaMeter } from './youtube-quota';
+
+/** The longest gap between the chat service's ticks, on which the checks run. */
+const CHECK_TICK_MS = 30_000;
 import type { ChannelInfo, LiveInfo, YouTubeChatPoller, YouTubeLiveSnapshot } from './youtube-poller';
 
 type Rec = Record<string, unknown>;
@@ -51,11 +56,12 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   const now = deps.now();
   const get = (resource: string, params: Record<string, string>) => deps.youtubeApiGet(deps.youtubeApiUrl(resource, params));
   const due = (at: number) => !at || now >= at;
-  const iv = (ms: number): number => (deps.meter ? deps.meter.interval(ms) : ms);
+  // The checks run on the chat service's ticks, 30 s apart at most: a stretched check waits whole ticks.
+  const iv = (ms: number, caller: QuotaCaller): number => (deps.meter ? deps.meter.interval(ms, caller, CHECK_TICK_MS) : ms);
 
   if (due(p.nextBroadcastCheckAt)) {
     // Live, the chat itself tells when the broadcast ends (its stream ends, a page says offline).
-    p.nextBroadcastCheckAt = now + iv(p.live.isLive ? PLAN.broadcastLiveMs : PLAN.broadcastWaitingMs);
+    p.nextBroadcastCheckAt = now + iv(p.live.isLive ? PLAN.broadcastLiveMs : PLAN.broadcastWaitingMs, 'broadcast');
     try {
       const body = await get('liveBroadcasts', { part: 'snippet,status,contentDetails', broadcastStatus: 'active', broadcastType: 'all' });
       p.broadcastError = '';
@@ -89,7 +95,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (due(p.nextUpcomingCheckAt)) {
-    p.nextUpcomingCheckAt = now + iv(PLAN.upcomingMs);
+    p.nextUpcomingCheckAt = now + iv(PLAN.upcomingMs, 'broadcast');
     try {
       const item = firstItem(await get('liveBroadcasts', { part: 'snippet', broadcastStatus: 'upcoming', broadcastType: 'all', maxResults: '1' }));
       const at = text(rec(item?.snippet).scheduledStartTime);
@@ -98,7 +104,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (due(p.nextChannelCheckAt)) {
-    p.nextChannelCheckAt = now + iv(p.live.isLive ? PLAN.channelLiveMs : PLAN.channelIdleMs);
+    p.nextChannelCheckAt = now + iv(p.live.isLive ? PLAN.channelLiveMs : PLAN.channelIdleMs, 'channel');
     try {
       const item = firstItem(await get('channels', { part: 'snippet,statistics,contentDetails', mine: 'true' }));
       p.channelError = '';
@@ -124,7 +130,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (p.channel?.uploadsPlaylistId && due(p.nextUploadCheckAt)) {
-    p.nextUploadCheckAt = now + iv(PLAN.uploadsMs);
+    p.nextUploadCheckAt = now + iv(PLAN.uploadsMs, 'uploads');
     try {
       const item = firstItem(await get('playlistItems', { part: 'snippet', playlistId: p.channel.uploadsPlaylistId, maxResults: '1' }));
       p.uploadsError = '';
@@ -138,7 +144,7 @@ export async function refreshYoutubeSnapshot(p: YouTubeChatPoller, deps: Snapsho
   }
 
   if (p.live.isLive && p.live.videoId && due(p.nextVideoCheckAt)) {
-    p.nextVideoCheckAt = now + iv(PLAN.videoMs);
+    p.nextVideoCheckAt = now + iv(PLAN.videoMs, 'video');
     try {
       const item = firstItem(await get('videos', { part: 'snippet,statistics,liveStreamingDetails', id: p.live.videoId }));
       p.videoError = '';

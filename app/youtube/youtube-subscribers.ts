@@ -83,7 +83,7 @@ export function createSubscriberMonitor(options: SubscriberMonitorOptions) {
     if (current !== s || s.busy) return;
     s.busy = true;
     const meter = options.meter;
-    let delay = meter ? meter.interval(base) : base;
+    let delay = meter ? meter.interval(base, 'subscribers') : base;
     try {
       const held = meter?.heldFor() ?? 0;
       if (held > 0) {

@@ -50,6 +50,15 @@ describe('the YouTube token source', () => {
     if (!want.ok || !refreshes) expect(kit.fileText()).toBe(before);
   });
 
+  it('asks for the client secret, without asking Google, when an own client has none', async () => {
+    kit.saveAccount({ access: 'ya29.old', refresh: '1//refresh-a', expiresAt: NOW - 1 });
+    const accounts = kit.store.getSavedAccounts();
+    ((accounts._oauth as Rec).youtube as Rec).clientId = 'own-client.apps.googleusercontent.com';
+    kit.store.writeSavedAccounts(accounts);
+    expect(await kit.tokens.getYoutubeAccessToken()).toEqual({ ok: false, error: 'client-secret-required' });
+    expect(google.refreshCount()).toBe(0);
+  });
+
   it('answers no-account without a connected account', async () => {
     kit.store.writeSavedAccounts({ youtube: { connected: false } });
     expect(await kit.tokens.getYoutubeAccessToken()).toEqual({ ok: false, error: 'no-account' });

@@ -2,8 +2,11 @@
 // before it expires, and one refresh at a time runs per account, shared by every caller. A refresh
 // writes only while the account and its refresh token are still the ones it started with, and
 // keeps the refresh token Google sends back (Google may rotate it; keeping the old one would lose
-// the login once it does). Tokens never reach a log.
+// the login once it does). The request itself is `refreshYouTubeAccessToken`'s. Tokens never reach
+// a log.
 import { accountKey } from '../accounts/platform-runtime/platform-runtime';
+import { googleAnswerOf, type GoogleEndpoints } from './google-oauth-endpoints';
+import { refreshYouTubeAccessToken } from './youtube-oauth';
 
 type Rec = Record<string, unknown>;
 
@@ -18,10 +21,8 @@ export interface YoutubeTokenDeps {
   /** The decrypted `_oauth` entry with the client choice applied. */
   getOAuthCreds(platform: 'youtube'): Rec | null;
   encryptOAuthSecret(secret: string): string;
-  /** A form POST answering the body text (20 s idle time-out). */
-  postForm(address: string, fields: Record<string, string>): Promise<string>;
-  /** Google's OAuth host (token endpoint at `/token`). */
-  oauthBase: string;
+  /** Google's token endpoint, reached with a 20 s idle time-out. */
+  google: GoogleEndpoints;
   builtIn: { clientId: string; clientSecret: string };
   now?: () => number;
 }
@@ -29,31 +30,33 @@ export interface YoutubeTokenDeps {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isRec = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
-function parsed(body: string): Rec {
-  try {
-    const value: unknown = JSON.parse(body);
-    return isRec(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 export function createYoutubeTokens(deps: YoutubeTokenDeps) {
   const now = deps.now ?? (() => Date.now());
   let youtubeRefreshPending: { key: string; result: Promise<YouTubeTokenResult> } | null = null;
-  const tokenUrl = `${deps.oauthBase}/token`;
+
+  /**
+   * Google's answer, whether it gave tokens or refused; a transport failure is thrown. Without a
+   * client secret nothing is asked: Google refuses a refresh of an installed app's grant without it.
+   */
+  async function tokenAnswer(refreshToken: string, clientId: string, clientSecret: string): Promise<Rec> {
+    if (!clientSecret) return { error: 'client-secret-required' };
+    try {
+      return await refreshYouTubeAccessToken(refreshToken, { clientId, clientSecret }, deps.google);
+    } catch (err) {
+      const answer = googleAnswerOf(err);
+      if (answer) return answer;
+      throw err;
+    }
+  }
 
   async function refresh(key: string, creds: Rec, refreshToken: string): Promise<YouTubeTokenResult> {
     const { builtIn } = deps;
     let clientId = text(creds.clientId) || builtIn.clientId;
     let secret = text(creds.clientSecret);
-    const form = (id: string, sec: string): Record<string, string> => ({
-      client_id: id, refresh_token: refreshToken, grant_type: 'refresh_token', ...(sec ? { client_secret: sec } : {}),
-    });
-    let answer = parsed(await deps.postForm(tokenUrl, form(clientId, secret)));
+    let answer = await tokenAnswer(refreshToken, clientId, secret);
     if (!text(answer.access_token) && text(answer.error) === 'invalid_client' && builtIn.clientSecret && clientId === builtIn.clientId && secret !== builtIn.clientSecret) {
       console.warn('[YouTube OAuth] Refresh rejected stored credentials (invalid_client); retrying with the built-in client.');
-      const retry = parsed(await deps.postForm(tokenUrl, form(builtIn.clientId, builtIn.clientSecret)));
+      const retry = await tokenAnswer(refreshToken, builtIn.clientId, builtIn.clientSecret);
       if (text(retry.access_token)) {
         answer = retry;
         clientId = builtIn.clientId;

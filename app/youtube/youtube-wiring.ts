@@ -8,6 +8,7 @@ import type { WebContents } from '../host/web-contents';
 import type { LiveClock } from '../shared/live-clock';
 import { createYoutubeApi } from './youtube-api';
 import { createYoutubeChat } from './youtube-chat';
+import { googleEndpoints } from './google-oauth-endpoints';
 import { createLiveChatStream, systemTrustRoots } from './youtube-stream';
 import { createYouTubeLogout } from './youtube-logout';
 import { createYoutubeTokens } from './youtube-tokens';
@@ -37,10 +38,10 @@ export interface YoutubeWiringDeps {
 const REFUSED = { ok: false, error: 'unauthorized-sender' } as const;
 
 export function wireYoutube(deps: YoutubeWiringDeps) {
+  const google = googleEndpoints(deps.addresses, deps.http);
   const tokens = createYoutubeTokens({
     readAccounts: deps.store.getSavedAccounts, writeAccounts: deps.store.writeSavedAccounts, getOAuthCreds: deps.getOAuthCreds,
-    encryptOAuthSecret: deps.encryptOAuthSecret, postForm: (address, fields) => deps.http.httpsPostForm(address, fields),
-    oauthBase: deps.addresses.googleOAuth, builtIn: deps.builtIn,
+    encryptOAuthSecret: deps.encryptOAuthSecret, google, builtIn: deps.builtIn,
   });
   const api = createYoutubeApi({ apiBase: deps.addresses.youtubeApi, getYoutubeAccessToken: tokens.getYoutubeAccessToken, httpsGetJson: (a, h) => deps.http.httpsGetJson(a, h), meter: deps.meter });
   // Read once: the system's roots and the extra CA file do not change while the studio runs.
@@ -64,10 +65,7 @@ export function wireYoutube(deps: YoutubeWiringDeps) {
       return { ok: false, error: err instanceof Error ? err.message : String(err) };
     }
   });
-  const youtubeLogout = createYouTubeLogout({
-    getOAuthCreds: deps.getOAuthCreds,
-    endpoints: { oauthBase: deps.addresses.googleOAuth, postForm: (address, fields) => deps.http.httpsPostFormH(address, fields) },
-  });
+  const youtubeLogout = createYouTubeLogout({ getOAuthCreds: deps.getOAuthCreds, endpoints: google });
   deps.ipc.handle('youtubeLogout', async (event) => {
     if (!deps.isStudio(event.sender)) return REFUSED;
     return youtubeLogout();

@@ -8,6 +8,8 @@ import { createOAuthCredentials } from '../../app/accounts/oauth-credentials';
 import type { OAuthDefaults } from '../../app/accounts/oauth-defaults';
 import { createSafeStorage } from '../../app/host/safe-storage';
 import { createSecretStore, type SecretStore } from '../../app/main/secrets';
+import { serviceAddresses } from '../../app/main/service-addresses';
+import { googleEndpoints } from '../../app/youtube/google-oauth-endpoints';
 import { createYoutubeApi } from '../../app/youtube/youtube-api';
 import { createYoutubeTokens } from '../../app/youtube/youtube-tokens';
 import { tempDir } from './temp-dirs';
@@ -42,8 +44,8 @@ export function youtubeKit(opts: { oauthBase: string; apiBase: string; ca?: stri
   const http = createHttpRequests(opts.ca ? { ca: opts.ca } : {});
   const tokens = createYoutubeTokens({
     readAccounts: () => store.getSavedAccounts(), writeAccounts: (a) => store.writeSavedAccounts(a), getOAuthCreds,
-    encryptOAuthSecret: (s) => secrets.encryptOAuthSecret(s), postForm: (address, fields) => http.httpsPostForm(address, fields),
-    oauthBase: opts.oauthBase, builtIn: { clientId: YT_CLIENT.id, clientSecret: YT_CLIENT.secret }, now: opts.now,
+    encryptOAuthSecret: (s) => secrets.encryptOAuthSecret(s), google: googleEndpoints(serviceAddresses({ TARSEL_GOOGLE_OAUTH_BASE: opts.oauthBase }), http),
+    builtIn: { clientId: YT_CLIENT.id, clientSecret: YT_CLIENT.secret }, now: opts.now,
   });
   const api = createYoutubeApi({ apiBase: opts.apiBase, getYoutubeAccessToken: tokens.getYoutubeAccessToken, httpsGetJson: (a, h) => http.httpsGetJson(a, h) });
   const file = () => JSON.parse(fs.readFileSync(path.join(dir, ACCOUNTS_FILE), 'utf8')) as Rec;

@@ -190,6 +190,16 @@ describe('on the push bus', () => {
     expect(h.runtime.stamp(PUSH.recordStatus, { a: 1 })).toEqual({ a: 1 });
   });
 
+  it('stamps every push named with a platform\'s prefix, the YouTube quota among them', () => {
+    const h = harness({ youtube: { connected: true, channelId: 'UC1', login: '@Tuber', connectedAt: 'T3' } });
+    h.runtime.reconcile();
+    const quota = { used: 12, limit: 10_000, stretch: 1, slowed: false, heldUntil: 0 };
+    expect(h.runtime.stamp(PUSH.youtubeQuota, quota)).toEqual({ ...quota, platform: 'youtube', broadcasterId: 'UC1', connectedAt: 'T3', broadcasterLogin: 'Tuber' });
+    // Not a data push: it passes with no account, unstamped.
+    expect(h.runtime.accepts(PUSH.youtubeQuota, quota)).toBe(true);
+    expect(harness().runtime.stamp(PUSH.youtubeQuota, quota)).toEqual(quota);
+  });
+
   it('records health from state pushes and tells a change only once', () => {
     const h = harness({ kick: acct('k'), twitch: acct('t') });
     h.runtime.reconcile();

@@ -6,7 +6,7 @@
 // On the push bus the runtime drops platform data that does not belong to the connected account,
 // stamps the rest with the account's identity, and records each platform's connection health from
 // the state pushes that pass by.
-import { PLATFORM_IDS, PUSH, type PlatformId } from '../../shared/push-names';
+import { PLATFORM_IDS, PUSH, platformOfPush, type PlatformId } from '../../shared/push-names';
 
 export const PLATFORMS = PLATFORM_IDS;
 export type Phase = 'disconnected' | 'starting' | 'running' | 'retrying';
@@ -59,7 +59,11 @@ interface ServiceRecord {
   health: Record<string, HealthEntry>;
 }
 
-/** Each platform push: its platform, whether it is account-bound, and the health entry it feeds. */
+/**
+ * The platform pushes the accept and health tests know: whether each is account-bound and the
+ * health entry it feeds. The stamp goes further: every push named with a platform's prefix is
+ * stamped, so a push added later (the YouTube quota among them) carries the identity too.
+ */
 const PUSHES: ReadonlyMap<string, { platform: PlatformId; bound: boolean; health?: string }> = new Map([
   [PUSH.youtubeChatMessage, { platform: 'youtube', bound: true }],
   [PUSH.youtubeChatState, { platform: 'youtube', bound: false, health: 'chat' }],
@@ -219,14 +223,14 @@ export function createPlatformRuntime(options: PlatformRuntimeOptions): Platform
     },
 
     stamp(push, payload) {
-      const entry = PUSHES.get(push);
-      if (!entry || !isRecord(payload)) return payload;
-      const account = records.get(entry.platform)?.account;
+      const platform = PUSHES.get(push)?.platform ?? platformOfPush(push);
+      if (!platform || !isRecord(payload)) return payload;
+      const account = records.get(platform)?.account;
       if (!account) return payload;
       // Copied first, then set field by field: a spread literal with added fields takes the
       // engine's slow path, and this runs for every chat message.
       const stamped: Rec = Object.assign({}, payload);
-      stamped.platform = entry.platform;
+      stamped.platform = platform;
       stamped.broadcasterId = text(payload.broadcasterId) || text(account.platformId) || text(account.channelId) || text(account.userId);
       stamped.connectedAt = text(payload.connectedAt) || text(account.connectedAt);
       stamped.broadcasterLogin = text(payload.broadcasterLogin) || (text(account.login) || text(account.username)).replace(/^@/, '');

@@ -1,6 +1,7 @@
 // The YouTube widgets' rules without the page: which kinds there are, how long an alert shows,
 // the per-source alert queue, the donor totals, the data laid over each kind before drawing and
 // the status line of the properties panel. Node runs their tests directly.
+import { composeText, type ComposeHost } from '../../../shared/text-template';
 
 type Rec = Record<string, unknown>;
 
@@ -230,8 +231,20 @@ export function statusText(kind: string, linked: boolean, state: Rec | null): st
 const wholeMinutes = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
 const units = (n: number): string => Math.round(n).toLocaleString('en-US');
 
+/**
+ * Why the YouTube figures come slower: at the pace of the last hour the day's quota would run out
+ * before YouTube renews it, so the recurring reads wait longer for it to last.
+ */
+export const QUOTA_SLOWED = 'بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×{stretch}';
+
+function slowedText(q: Rec, host: ComposeHost): string {
+  // One decimal as written: the interface's number format would round it to a whole number.
+  const stretch = String(Math.round((num(q.stretch) ?? 1) * 10) / 10);
+  return composeText(host, QUOTA_SLOWED, { stretch });
+}
+
 /** The day's YouTube quota use as the source panel shows it; empty without a count. */
-export function quotaText(quota: unknown, now: number): string {
+export function quotaText(quota: unknown, now: number, host: ComposeHost = {}): string {
   const q = rec(quota);
   const used = num(q.used);
   const limit = num(q.limit);
@@ -239,15 +252,15 @@ export function quotaText(quota: unknown, now: number): string {
   const line = `حصة YouTube اليوم: ${units(used)} من ${units(limit)} وحدة`;
   const held = (num(q.heldUntil) ?? 0) - now;
   if (held > 0) return `${line} — تجاوزت الحصة؛ الطلبات متوقفة ${wholeMinutes(held)} دقيقة`;
-  if (q.slowed === true) return `${line} — التحديثات أبطأ ×${text(q.stretch)} لتكفي الحصة حتى نهاية اليوم`;
+  if (q.slowed === true) return `${line} — ${slowedText(q, host)}`;
   return line;
 }
 
 /** The toast of a quota change the main process told; empty when nothing needs saying. */
-export function quotaToast(quota: unknown, now: number): string {
+export function quotaToast(quota: unknown, now: number, host: ComposeHost = {}): string {
   const q = rec(quota);
   const held = (num(q.heldUntil) ?? 0) - now;
   if (held > 0) return `⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube ${wholeMinutes(held)} دقيقة ثم تُستأنف`;
-  if (q.slowed === true) return `⚠️ استُهلك أكثر من المخطط من حصة YouTube اليوم: تُبطَّأ تحديثات YouTube ×${text(q.stretch)} لتكفي الحصة حتى نهاية اليوم`;
+  if (q.slowed === true) return `⚠️ ${slowedText(q, host)}`;
   return '';
 }

@@ -115,13 +115,13 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     const selected = S.selSource?.() ?? null;
     line.textContent = status(selected && isYoutubeKind(selected.kind) ? selected : null);
     const use = document.getElementById('youtubeQuotaStatus');
-    if (use) use.textContent = quotaText(quota, Date.now());
+    if (use) use.textContent = quotaText(quota, Date.now(), S);
   };
 
   // Each change the main process tells (a hold after a quota error, a slow-down) is said once.
   function takeQuota(raw: unknown): void {
     quota = raw;
-    const said = quotaToast(raw, Date.now());
+    const said = quotaToast(raw, Date.now(), S);
     if (said) S.toast?.(said, 10_000);
     refreshStatus();
   }
@@ -440,7 +440,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     line.textContent = status(source);
     const use = document.createElement('p');
     use.id = 'youtubeQuotaStatus';
-    use.textContent = quotaText(quota, Date.now());
+    use.textContent = quotaText(quota, Date.now(), S);
     const note = document.createElement('p');
     note.textContent = ACCOUNT_NOTE;
     block.append(who, line, use, note);
