@@ -57,3 +57,54 @@ export function texturedPortraitCamera(): string[] {
 const inPortrait = (fx: number, fy: number): [number, number] => [PORTRAIT_LEFT + fx * 360, fy * 360];
 /** The astronaut's face, the wall behind him, and the grey room beside the portrait (camera pixels of 640×360). */
 export const PORTRAIT_AT = { face: inPortrait(0.44, 0.23), wall: inPortrait(0.64, 0.09), room: [40, 180] as [number, number] };
+
+export interface PanningCamera {
+  /** Camera size (default 640×360). */
+  width?: number;
+  height?: number;
+  /** The portrait's side in camera pixels (default the camera's height). */
+  portrait?: number;
+  /** Room colour as FFmpeg reads it (default grey 0x808080). */
+  room?: string;
+  /** The portrait's swing either side of the middle, in camera pixels, and its period in seconds. */
+  swing?: number;
+  periodS?: number;
+  /** The share of the photo's width cut from its left (its flag), so only she meets the room. */
+  cropLeft?: number;
+}
+
+/** Bits of the frame stamp: a row of squares in the top-left corner, white for a set bit. */
+export const STAMP_BITS = 10;
+export const STAMP_CELL = 8;
+
+/**
+ * Engine switches for a camera of test/fixtures/portrait.jpg panning sideways in a sine across a
+ * room, one period looped, with the frame number drawn as a bar code of `STAMP_BITS` squares
+ * (`STAMP_CELL` pixels each, least bit first) along the top-left corner. Also answers where the
+ * portrait's left edge lies at a frame number (camera pixels).
+ */
+export function panningPortraitCamera(opts: PanningCamera = {}): { args: string[]; leftAt(frame: number): number; frames: number; portrait: number; across: number; width: number; height: number } {
+  const width = opts.width ?? 640;
+  const height = opts.height ?? 360;
+  const side = opts.portrait ?? height;
+  const keep = 1 - (opts.cropLeft ?? 0);
+  const across = Math.round(side * keep);
+  const period = opts.periodS ?? 4;
+  const frames = Math.round(30 * period);
+  const swing = opts.swing ?? Math.max(0, (width - Math.round(side * (1 - (opts.cropLeft ?? 0)))) / 2 - 4);
+  const middle = (width - across) / 2;
+  const room = opts.room ?? '0x808080';
+  const top = Math.round((height - side) / 2);
+  const leftAt = (n: number) => Math.round(middle + swing * Math.sin((2 * Math.PI * (n % frames)) / frames));
+  const stamp = Array.from({ length: STAMP_BITS }, (_, k) =>
+    `drawbox=x=${4 + k * STAMP_CELL}:y=4:w=${STAMP_CELL}:h=${STAMP_CELL}:color=white:t=fill:enable='mod(floor(n/${2 ** k}),2)'`).join(',');
+  const file = path.join(tempDir('tarsel-cam-'), `pan-${width}x${height}-${side}-${across}.y4m`);
+  const portraitFile = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
+  execFileSync(FFMPEG, [
+    '-v', 'error', '-f', 'lavfi', '-i', `color=c=${room}:s=${width}x${height}:r=30`,
+    '-loop', '1', '-framerate', '30', '-i', portraitFile,
+    '-filter_complex', `[1:v]scale=${side}:${side},crop=${across}:${side}:${side - across}:0[p];[0:v][p]overlay=x='round(${middle}+${swing}*sin(2*PI*n/${frames}))':y=${top},${stamp},format=yuv420p`,
+    '-frames:v', String(frames), '-y', file,
+  ]);
+  return { args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`], leftAt, frames, portrait: side, across, width, height };
+}
