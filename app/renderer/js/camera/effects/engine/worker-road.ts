@@ -31,6 +31,8 @@ export interface WorkerRoadHost {
   every(ms: number, run: () => void): () => void;
   /** The camera's effects worker fell silent and was started again. */
   restarted?(sourceId: string): void;
+  /** Smart Auto stepped the camera's effects down. */
+  steppedDown?(sourceId: string): void;
 }
 
 /** Silence after which a worker that has answered its settings counts as stopped. */
@@ -94,6 +96,8 @@ export class WorkerEngineRoad implements EngineInstance {
   private heardAt: number;
   private startedAt: number;
   private readonly restartTimes: number[] = [];
+  /** The newest step down of Smart Auto reported (the worker's clock, which starts again with it). */
+  private downSeenAt = -Infinity;
   private readonly stopWatch: () => void;
 
   constructor(readonly sourceId: string, private readonly host: WorkerRoadHost) {
@@ -147,6 +151,7 @@ export class WorkerEngineRoad implements EngineInstance {
     this.heardAt = this.startedAt = now;
     try {
       this.worker = this.spawn();
+      this.downSeenAt = -Infinity;
     } catch (error) {
       this.error = error instanceof Error ? error.message : String(error);
       return;
@@ -249,6 +254,7 @@ export class WorkerEngineRoad implements EngineInstance {
         break;
       case 'report':
         this.lastReport = m.report;
+        this.noteStepDown(m.report.autoChanges);
         break;
       case 'error':
         this.error = m.message || 'camera effects failed';
@@ -257,6 +263,18 @@ export class WorkerEngineRoad implements EngineInstance {
         this.askPort(m.clientId);
         break;
     }
+  }
+
+  /** Tells the host of a step down of Smart Auto that this worker has not reported before. */
+  private noteStepDown(changes: unknown): void {
+    if (!Array.isArray(changes)) return;
+    let newest = this.downSeenAt;
+    for (const c of changes as Array<{ at?: unknown; direction?: unknown }>) {
+      if (c?.direction === 'down' && typeof c.at === 'number' && c.at > newest) newest = c.at;
+    }
+    if (newest === this.downSeenAt) return;
+    this.downSeenAt = newest;
+    this.host.steppedDown?.(this.sourceId);
   }
 
   // Tracking clients count from 1 in every worker: the page asks under a name of this camera's.
