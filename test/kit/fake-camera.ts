@@ -73,17 +73,19 @@ export interface PanningCamera {
   cropLeft?: number;
 }
 
-/** Bits of the frame stamp: a row of squares in the top-left corner, white for a set bit. */
-export const STAMP_BITS = 10;
-export const STAMP_CELL = 8;
+/** Bits of the frame stamp: a row of squares on the portrait's chest, white for a set bit, black else. */
+export const STAMP_BITS = 7;
+
+/** Where the stamp's squares lie on the portrait, as shares of its side: left edge, centre row, cell. */
+export const STAMP_AT = { left: 0.1, row: 0.82, cell: 0.03 };
 
 /**
  * Engine switches for a camera of test/fixtures/portrait.jpg panning sideways in a sine across a
- * room, one period looped, with the frame number drawn as a bar code of `STAMP_BITS` squares
- * (`STAMP_CELL` pixels each, least bit first) along the top-left corner. Also answers where the
- * portrait's left edge lies at a frame number (camera pixels).
+ * room, one period looped, with the frame number (0 to `frames` - 1) drawn on her chest as a bar
+ * code of `STAMP_BITS` squares (`STAMP_AT`, least bit first), so it shows wherever she does. Also
+ * answers where the portrait's left edge lies at a frame number (camera pixels).
  */
-export function panningPortraitCamera(opts: PanningCamera = {}): { args: string[]; leftAt(frame: number): number; frames: number; portrait: number; across: number; width: number; height: number } {
+export function panningPortraitCamera(opts: PanningCamera = {}): { args: string[]; leftAt(frame: number): number; stampCells(frame: number): Array<[number, number]>; frames: number; portrait: number; across: number; width: number; height: number } {
   const width = opts.width ?? 640;
   const height = opts.height ?? 360;
   const side = opts.portrait ?? height;
@@ -96,15 +98,20 @@ export function panningPortraitCamera(opts: PanningCamera = {}): { args: string[
   const room = opts.room ?? '0x808080';
   const top = Math.round((height - side) / 2);
   const leftAt = (n: number) => Math.round(middle + swing * Math.sin((2 * Math.PI * (n % frames)) / frames));
+  const cell = Math.max(4, Math.round(STAMP_AT.cell * side));
+  const sx = Math.round(STAMP_AT.left * side);
+  const sy = Math.round(STAMP_AT.row * side - cell / 2);
   const stamp = Array.from({ length: STAMP_BITS }, (_, k) =>
-    `drawbox=x=${4 + k * STAMP_CELL}:y=4:w=${STAMP_CELL}:h=${STAMP_CELL}:color=white:t=fill:enable='mod(floor(n/${2 ** k}),2)'`).join(',');
+    `drawbox=x=${sx + k * cell}:y=${sy}:w=${cell}:h=${cell}:color=black:t=fill,drawbox=x=${sx + k * cell}:y=${sy}:w=${cell}:h=${cell}:color=white:t=fill:enable='mod(floor(n/${2 ** k}),2)'`).join(',');
   const file = path.join(tempDir('tarsel-cam-'), `pan-${width}x${height}-${side}-${across}.y4m`);
   const portraitFile = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
   execFileSync(FFMPEG, [
     '-v', 'error', '-f', 'lavfi', '-i', `color=c=${room}:s=${width}x${height}:r=30`,
     '-loop', '1', '-framerate', '30', '-i', portraitFile,
-    '-filter_complex', `[1:v]scale=${side}:${side},crop=${across}:${side}:${side - across}:0[p];[0:v][p]overlay=x='round(${middle}+${swing}*sin(2*PI*n/${frames}))':y=${top},${stamp},format=yuv420p`,
+    '-filter_complex', `[1:v]scale=${side}:${side},crop=${across}:${side}:${side - across}:0,${stamp}[p];[0:v][p]overlay=x='round(${middle}+${swing}*sin(2*PI*n/${frames}))':y=${top},format=yuv420p`,
     '-frames:v', String(frames), '-y', file,
   ]);
-  return { args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`], leftAt, frames, portrait: side, across, width, height };
+  // The stamp's cell centres in camera pixels at frame n.
+  const stampCells = (n: number) => Array.from({ length: STAMP_BITS }, (_, k) => [leftAt(n) + sx + (k + 0.5) * cell, top + sy + cell / 2] as [number, number]);
+  return { args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`], leftAt, stampCells, frames, portrait: side, across, width, height };
 }
