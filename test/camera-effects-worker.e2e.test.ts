@@ -65,6 +65,32 @@ const settledPicture = () => page.evaluate(async () => {
 
 const sample = (points: Record<string, [number, number]>) => programColours(page, points);
 
+/**
+ * Watches the camera's worker road for 20 s at most: when it started its worker again, when the
+ * new worker's first picture came (ms from the start), and how often the streamer was told.
+ */
+const watchRestart = () => page.evaluate(async () => {
+  const w = window as unknown as W;
+  const road = () => w.Studio.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad;
+  const toasts: string[] = [];
+  const log = console.info;
+  console.info = (...a: unknown[]) => { toasts.push(String(a[0])); log.apply(console, a); };
+  const first = road();
+  const t0 = performance.now();
+  let pictures0 = first.pictures;
+  let restartedAt = 0;
+  let pictureAt = 0;
+  while (performance.now() - t0 < 20_000 && !pictureAt) {
+    await new Promise((r) => setTimeout(r, 20));
+    if (!restartedAt && road().restarts > 0) {
+      restartedAt = performance.now() - t0;
+      pictures0 = road().pictures;
+    } else if (restartedAt && road().pictures > pictures0) pictureAt = performance.now() - t0;
+  }
+  console.info = log;
+  return { restartedAt, pictureAt, said: toasts.filter((t) => t.includes('مؤثرات الكاميرا عن الاستجابة')).length, same: road() === first, error: road().error };
+});
+
 beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
@@ -185,27 +211,7 @@ describe('camera effects in a worker', () => {
     const before = await ticksOver(3000);
     const restartsNow = () => page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).restarts);
     expect(await restartsNow()).toBe(0);
-    const watch = page.evaluate(async () => {
-      const w = window as unknown as W;
-      const road = () => w.Studio.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad;
-      const toasts: string[] = [];
-      const el = document.getElementById('toast')!;
-      const seen = new MutationObserver(() => { if (el.textContent) toasts.push(el.textContent); });
-      seen.observe(el, { childList: true, characterData: true, subtree: true });
-      const t0 = performance.now();
-      let pictures0 = road().pictures;
-      let restartedAt = 0;
-      let pictureAt = 0;
-      while (performance.now() - t0 < 20_000 && !pictureAt) {
-        await new Promise((r) => setTimeout(r, 20));
-        if (!restartedAt && road().restarts > 0) {
-          restartedAt = performance.now() - t0;
-          pictures0 = road().pictures;
-        } else if (restartedAt && road().pictures > pictures0) pictureAt = performance.now() - t0;
-      }
-      seen.disconnect();
-      return { restartedAt, pictureAt, toasts, error: road().error };
-    });
+    const watch = watchRestart();
     // The worker's own thread is busy for five seconds: no frame, no picture, no message.
     const hold = effectsWorker()!.evaluate(() => { const end = performance.now() + 5000; while (performance.now() < end) { /* held */ } }).catch(() => 'ended');
     await new Promise((r) => setTimeout(r, 300));
@@ -223,34 +229,14 @@ describe('camera effects in a worker', () => {
     expect(seen.restartedAt, 'the held worker was noticed').toBeGreaterThan(0);
     expect(seen.restartedAt).toBeLessThanOrEqual(2300);
     expect(seen.pictureAt, 'the new worker drew').toBeGreaterThan(0);
-    expect(seen.toasts.filter((t) => t.includes('مؤثرات الكاميرا عن الاستجابة')).length).toBeGreaterThanOrEqual(1);
+    expect(seen.said).toBe(1);
     expect(await restartsNow()).toBe(1);
   }, 120_000);
 
   it('goes on after a worker that closed itself, and tells the streamer only once', async () => {
     await setEffects({ lighting: ['lighting-12', 100] }, false);
     await settledPicture();
-    const watch = page.evaluate(async () => {
-      const w = window as unknown as W;
-      const road = () => w.Studio.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad;
-      const said: string[] = [];
-      const log = console.info;
-      console.info = (...a: unknown[]) => { said.push(String(a[0])); log.apply(console, a); };
-      const first = road();
-      const t0 = performance.now();
-      let pictures0 = first.pictures;
-      let restartedAt = 0;
-      let pictureAt = 0;
-      while (performance.now() - t0 < 20_000 && !pictureAt) {
-        await new Promise((r) => setTimeout(r, 20));
-        if (!restartedAt && road().restarts > 0) {
-          restartedAt = performance.now() - t0;
-          pictures0 = road().pictures;
-        } else if (restartedAt && road().pictures > pictures0) pictureAt = performance.now() - t0;
-      }
-      console.info = log;
-      return { restartedAt, pictureAt, said: said.filter((t) => t.includes('مؤثرات الكاميرا عن الاستجابة')).length, same: road() === first };
-    });
+    const watch = watchRestart();
     const effectsWorker = page.workers().filter((wk) => wk.url().endsWith('/effects-worker.js')).pop()!;
     await effectsWorker.evaluate(() => { (self as unknown as { close(): void }).close(); });
     const seen = await watch;
