@@ -65,6 +65,32 @@ const settledPicture = () => page.evaluate(async () => {
 
 const sample = (points: Record<string, [number, number]>) => programColours(page, points);
 
+/**
+ * Watches the camera's worker road for 20 s at most: when it started its worker again, when the
+ * new worker's first picture came (ms from the start), and how often the streamer was told.
+ */
+const watchRestart = () => page.evaluate(async () => {
+  const w = window as unknown as W;
+  const road = () => w.Studio.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad;
+  const toasts: string[] = [];
+  const log = console.info;
+  console.info = (...a: unknown[]) => { toasts.push(String(a[0])); log.apply(console, a); };
+  const first = road();
+  const t0 = performance.now();
+  let pictures0 = first.pictures;
+  let restartedAt = 0;
+  let pictureAt = 0;
+  while (performance.now() - t0 < 20_000 && !pictureAt) {
+    await new Promise((r) => setTimeout(r, 20));
+    if (!restartedAt && road().restarts > 0) {
+      restartedAt = performance.now() - t0;
+      pictures0 = road().pictures;
+    } else if (restartedAt && road().pictures > pictures0) pictureAt = performance.now() - t0;
+  }
+  console.info = log;
+  return { restartedAt, pictureAt, said: toasts.filter((t) => t.includes('مؤثرات الكاميرا عن الاستجابة')).length, same: road() === first, error: road().error };
+});
+
 beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
@@ -164,7 +190,7 @@ describe('camera effects in a worker', () => {
     expect(seen).toEqual({ same: true, whileHidden: 0, drewAgain: true });
   }, 120_000);
 
-  it('keeps the program ticking, with the last picture, while the worker is held back', async () => {
+  it('keeps the program ticking while the worker is held back, starts it again within 2 s and tells the streamer once', async () => {
     await setEffects({ background: ['background-01', 100] }, false);
     await settledPicture();
     const effectsWorker = () => page.workers().find((wk) => wk.url().endsWith('/effects-worker.js'));
@@ -183,22 +209,97 @@ describe('camera effects in a worker', () => {
       return St.previewFrameCount - start;
     }, ms);
     const before = await ticksOver(3000);
-    const pictures = () => page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).pictures);
+    const restartsNow = () => page.evaluate(() => ((window as unknown as W).Studio.CameraFilterEngine.engines.get((window as unknown as W).__camId) as unknown as WorkerEngineRoad).restarts);
+    expect(await restartsNow()).toBe(0);
+    const watch = watchRestart();
     // The worker's own thread is busy for five seconds: no frame, no picture, no message.
-    const hold = effectsWorker()!.evaluate(() => { const end = performance.now() + 5000; while (performance.now() < end) { /* held */ } });
-    await new Promise((r) => setTimeout(r, 600));
-    const picturesBefore = await pictures();
+    const hold = effectsWorker()!.evaluate(() => { const end = performance.now() + 5000; while (performance.now() < end) { /* held */ } }).catch(() => 'ended');
+    await new Promise((r) => setTimeout(r, 300));
     const during = await ticksOver(3000);
     const shown = await sample({ room: PORTRAIT_AT.room });
-    const picturesDuring = await pictures();
+    const seen = await watch;
     await hold;
-    // The free windows bracket the held one, so a busy machine's drift over the run cancels.
     const after = await ticksOver(3000);
     const free = (before + after) / 2;
-    console.log(`[effects-worker] compositor ticks over 3 s: ${before} before, ${during} with the worker held (${picturesDuring - picturesBefore} pictures meanwhile), ${after} after`);
-    expect(picturesDuring - picturesBefore, 'the worker was not held').toBeLessThanOrEqual(1);
+    console.log(`[effects-worker] compositor ticks over 3 s: ${before} before, ${during} with the worker held, ${after} after; restarted after ${seen.restartedAt.toFixed(0)} ms, a new picture after ${seen.pictureAt.toFixed(0)} ms`);
     expect(during, `ticks ${during} held against ${before} before and ${after} after`).toBeGreaterThanOrEqual(free * 0.85);
-    // The camera still shows its last processed picture, not the red below.
+    // The camera still shows its last processed picture (the room stays hidden), not the red below.
     expect(isRed(shown.room!)).toBe(false);
+    expect(seen.error).toBe('');
+    expect(seen.restartedAt, 'the held worker was noticed').toBeGreaterThan(0);
+    expect(seen.restartedAt).toBeLessThanOrEqual(2300);
+    expect(seen.pictureAt, 'the new worker drew').toBeGreaterThan(0);
+    expect(seen.said).toBe(1);
+    expect(await restartsNow()).toBe(1);
+  }, 120_000);
+
+  it('goes on after a worker that closed itself, and tells the streamer only once', async () => {
+    await setEffects({ lighting: ['lighting-12', 100] }, false);
+    await settledPicture();
+    const watch = watchRestart();
+    const effectsWorker = page.workers().filter((wk) => wk.url().endsWith('/effects-worker.js')).pop()!;
+    await effectsWorker.evaluate(() => { (self as unknown as { close(): void }).close(); });
+    const seen = await watch;
+    console.log(`[effects-worker] a worker that closed itself: restarted after ${seen.restartedAt.toFixed(0)} ms, a new picture after ${seen.pictureAt.toFixed(0)} ms`);
+    expect(seen.same).toBe(true);
+    expect(seen.restartedAt).toBeGreaterThan(0);
+    expect(seen.restartedAt).toBeLessThanOrEqual(2300);
+    expect(seen.pictureAt).toBeGreaterThan(0);
+    // Told at the first restart of this camera (the test before), not again.
+    expect(seen.said).toBe(0);
+  }, 120_000);
+
+  it.each([
+    ['null', 'null'],
+    ['a record without a type', '({ seq: 1 })'],
+    ['counters that are null', "({ type: 'counters', counters: null })"],
+    ['counters that are not figures', "({ type: 'counters', counters: { cpu: 'x', gpu: NaN } })"],
+    ['settings that are NaN', "({ type: 'settings', state: NaN, seq: NaN })"],
+    ['settings whose figures are NaN', "({ type: 'settings', state: { performanceMode: NaN, lighting: { activeId: 'lighting-12', intensity: NaN, params: NaN }, beauty: NaN }, seq: 0 })"],
+    ['a feed that is not a stream', "({ type: 'feed', frames: 42 })"],
+    ['a feed of a closed frame', 'closedFrameFeed()'],
+    ['a port that is not a port', "({ type: 'ai-port', clientId: 'x', port: {} })"],
+    ['an unknown message', "({ type: 'explode' })"],
+  ])('refuses %s, counts it and keeps drawing', async (_name, made) => {
+    await setEffects({ lighting: ['lighting-12', 100] }, false);
+    await settledPicture();
+    const seen = await page.evaluate(async (source) => {
+      const w = window as unknown as W;
+      const road = w.Studio.CameraFilterEngine.engines.get(w.__camId) as unknown as WorkerEngineRoad;
+      const closedFrameFeed = () => {
+        const c = new OffscreenCanvas(16, 16);
+        c.getContext('2d')!.fillRect(0, 0, 16, 16);
+        const frame = new VideoFrame(c, { timestamp: 0 });
+        frame.close();
+        const frames = new ReadableStream<VideoFrame>({ start(ctl) { ctl.enqueue(frame); ctl.close(); } });
+        return { type: 'feed', frames, transfer: [frames] };
+      };
+      void closedFrameFeed;
+      // eslint-disable-next-line no-eval
+      const message = eval(source) as ({ transfer?: Transferable[] } & Record<string, unknown>) | null;
+      const transfer = message?.transfer ?? [];
+      if (message) delete message.transfer;
+      const refusedBefore = Number(road.report().refusedMessages ?? 0);
+      try {
+        road.worker.postMessage(message, transfer);
+      } catch (error) {
+        return { posted: String(error) };
+      }
+      const pictures0 = road.pictures;
+      const t0 = performance.now();
+      // The settings the page holds go again (a malformed record may have turned the effects off).
+      let refused = refusedBefore;
+      while (performance.now() - t0 < 2000) {
+        await new Promise((r) => setTimeout(r, 50));
+        refused = Number(road.report().refusedMessages ?? 0);
+        if (refused > refusedBefore && road.pictures > pictures0 + 2) break;
+      }
+      return { posted: '', refused: refused - refusedBefore, pictures: road.pictures - pictures0, error: road.error, restarts: road.restarts, same: road === w.Studio.CameraFilterEngine.engines.get(w.__camId) };
+    }, made);
+    expect(seen.posted).toBe('');
+    expect(seen).toMatchObject({ error: '', same: true });
+    // Refused unless the normaliser made a valid state of it (the NaN figures).
+    if (!_name.includes('figures are NaN')) expect(seen.refused).toBeGreaterThanOrEqual(1);
+    expect(seen.pictures, 'the camera kept its pictures').toBeGreaterThan(2);
   }, 120_000);
 });

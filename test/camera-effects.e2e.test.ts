@@ -96,7 +96,7 @@ describe('camera effects in the studio', () => {
       return { face: isFace(seen.face!), wall: isRed(seen.wall!), room: isRed(seen.room!) };
     }, { timeout: 60_000, interval: 250 }).toEqual({ face: true, wall: true, room: true });
     const report = await page.evaluate(() => (window as unknown as W).Studio.CameraFilterEngine.getReport((window as unknown as W).__camId));
-    expect(report).toMatchObject({ liveFrames: true, cost: expect.objectContaining({ passesPerFrame: expect.any(Number) }) });
+    expect(report).toMatchObject({ liveFrames: false, cost: expect.objectContaining({ passesPerFrame: expect.any(Number) }) });
   }, 150_000);
 
   it('a silent tracking client keeps the camera red', async () => {
@@ -131,7 +131,7 @@ describe('camera effects in the studio', () => {
     expect(seen.out.every((c) => isRed(c as Rgb))).toBe(true);
   }, 60_000);
 
-  it('with the transparent background, new camera frames stop showing once the newest mask is over 500 ms old', async () => {
+  it('with the transparent background, the matched picture stops showing once its mask is over 500 ms old', async () => {
     await setBackground('background-05', { antiFlicker: false });
     const seen = await page.evaluate(async () => {
       const w = window as unknown as W;
@@ -160,8 +160,8 @@ describe('camera effects in the studio', () => {
       return { shown, late, renders: engine()!.renderCount - rendersAt, blocked: engine()!.lastBlocked };
     });
     expect(red(seen.shown), `face before: rgb(${seen.shown})`).toBe(false);
-    // New frames were drawn with the held mask while it was young; none after 500 ms (plus a tick).
-    expect(seen.renders).toBeGreaterThan(0);
+    // The matched picture stayed while its mask was young (no newer frame is drawn with it); none
+    // after 500 ms (plus a tick).
     expect(seen.blocked).toBe(true);
     const after = seen.late.filter((s) => s.ms > 650);
     expect(after.length).toBeGreaterThan(5);

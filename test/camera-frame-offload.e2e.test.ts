@@ -258,6 +258,44 @@ describe('the frame theme drawn in a worker', () => {
     await page.evaluate(() => { const w = window as unknown as W; w.Studio.removeSource!(w.__cam!); });
   }, 90_000);
 
+  it('refuses a draw larger than the canvas the studio makes, with an answer, and draws the next one', async () => {
+    const answers = await page.evaluate(async () => {
+      const frame = (window as unknown as W).Studio.CameraFrame;
+      const worker = new Worker('js/frame-worker.js', { type: 'module' });
+      const got: Array<{ type: string; reason?: string; runs?: unknown[] }> = [];
+      worker.onmessage = (e) => {
+        const m = e.data as { type: string; reason?: string; runs?: Array<{ bitmap: ImageBitmap }> };
+        for (const r of m.runs ?? []) r.bitmap.close();
+        got.push({ type: m.type, reason: m.reason, runs: m.runs });
+      };
+      const source = JSON.parse(JSON.stringify({ ...frame.previewSource(frame.themesById.get('arcade')!), id: 'offload-huge' })) as Record<string, unknown>;
+      worker.postMessage({ type: 'settings', stream: 1, version: 1, source });
+      const draw = (width: number, height: number, t: number) => worker.postMessage({
+        type: 'draw', stream: 1, version: 1, t, width, height, box: [10, 10, 100, 80], transform: [1, 0, 0, 1, 0, 0], alpha: 1, shadow: ['rgba(0,0,0,0)', 0, 0, 0], live: { audio: 0 },
+      });
+      const answered = async (n: number) => {
+        const t0 = performance.now();
+        while (got.length < n && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 20));
+      };
+      draw(30000, 30000, 0);
+      await answered(1);
+      draw(1e9, 1e9, 1);
+      await answered(2);
+      draw(30000, 30000, 2);
+      await answered(3);
+      draw(320, 180, 3);
+      await answered(4);
+      worker.postMessage(null);
+      draw(320, 180, 4);
+      await answered(5);
+      worker.terminate();
+      return got.map((m) => ({ type: m.type, reason: m.reason ?? '', runs: m.runs?.length ?? 0 }));
+    });
+    expect(answers.map((a) => a.type)).toEqual(['refused', 'refused', 'refused', 'picture', 'picture']);
+    expect(answers[0]!.reason).toContain('30000×30000');
+    expect(answers[3]!.runs).toBeGreaterThan(0);
+  }, 60_000);
+
   it('draws every frame on the page once the worker throws', async () => {
     const out = await page.evaluate(async () => {
       const frame = (window as unknown as W).Studio.CameraFrame;

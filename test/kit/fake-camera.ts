@@ -57,3 +57,61 @@ export function texturedPortraitCamera(): string[] {
 const inPortrait = (fx: number, fy: number): [number, number] => [PORTRAIT_LEFT + fx * 360, fy * 360];
 /** The astronaut's face, the wall behind him, and the grey room beside the portrait (camera pixels of 640×360). */
 export const PORTRAIT_AT = { face: inPortrait(0.44, 0.23), wall: inPortrait(0.64, 0.09), room: [40, 180] as [number, number] };
+
+export interface PanningCamera {
+  /** Camera size (default 640×360). */
+  width?: number;
+  height?: number;
+  /** The portrait's side in camera pixels (default the camera's height). */
+  portrait?: number;
+  /** Room colour as FFmpeg reads it (default grey 0x808080). */
+  room?: string;
+  /** The portrait's swing either side of the middle, in camera pixels, and its period in seconds. */
+  swing?: number;
+  periodS?: number;
+  /** The share of the photo's width cut from its left (its flag), so only she meets the room. */
+  cropLeft?: number;
+}
+
+/** Bits of the frame stamp: a row of squares on the portrait's chest, white for a set bit, black else. */
+export const STAMP_BITS = 7;
+
+/** Where the stamp's squares lie on the portrait, as shares of its side: left edge, centre row, cell. */
+export const STAMP_AT = { left: 0.1, row: 0.82, cell: 0.03 };
+
+/**
+ * Engine switches for a camera of test/fixtures/portrait.jpg panning sideways in a sine across a
+ * room, one period looped, with the frame number (0 to `frames` - 1) drawn on her chest as a bar
+ * code of `STAMP_BITS` squares (`STAMP_AT`, least bit first), so it shows wherever she does. Also
+ * answers where the portrait's left edge lies at a frame number (camera pixels).
+ */
+export function panningPortraitCamera(opts: PanningCamera = {}): { args: string[]; leftAt(frame: number): number; stampCells(frame: number): Array<[number, number]>; frames: number; portrait: number; across: number; width: number; height: number } {
+  const width = opts.width ?? 640;
+  const height = opts.height ?? 360;
+  const side = opts.portrait ?? height;
+  const keep = 1 - (opts.cropLeft ?? 0);
+  const across = Math.round(side * keep);
+  const period = opts.periodS ?? 4;
+  const frames = Math.round(30 * period);
+  const swing = opts.swing ?? Math.max(0, (width - Math.round(side * (1 - (opts.cropLeft ?? 0)))) / 2 - 4);
+  const middle = (width - across) / 2;
+  const room = opts.room ?? '0x808080';
+  const top = Math.round((height - side) / 2);
+  const leftAt = (n: number) => Math.round(middle + swing * Math.sin((2 * Math.PI * (n % frames)) / frames));
+  const cell = Math.max(4, Math.round(STAMP_AT.cell * side));
+  const sx = Math.round(STAMP_AT.left * side);
+  const sy = Math.round(STAMP_AT.row * side - cell / 2);
+  const stamp = Array.from({ length: STAMP_BITS }, (_, k) =>
+    `drawbox=x=${sx + k * cell}:y=${sy}:w=${cell}:h=${cell}:color=black:t=fill,drawbox=x=${sx + k * cell}:y=${sy}:w=${cell}:h=${cell}:color=white:t=fill:enable='mod(floor(n/${2 ** k}),2)'`).join(',');
+  const file = path.join(tempDir('tarsel-cam-'), `pan-${width}x${height}-${side}-${across}.y4m`);
+  const portraitFile = path.join(APP_ROOT, 'test', 'fixtures', 'portrait.jpg');
+  execFileSync(FFMPEG, [
+    '-v', 'error', '-f', 'lavfi', '-i', `color=c=${room}:s=${width}x${height}:r=30`,
+    '-loop', '1', '-framerate', '30', '-i', portraitFile,
+    '-filter_complex', `[1:v]scale=${side}:${side},crop=${across}:${side}:${side - across}:0,${stamp}[p];[0:v][p]overlay=x='round(${middle}+${swing}*sin(2*PI*n/${frames}))':y=${top},format=yuv420p`,
+    '-frames:v', String(frames), '-y', file,
+  ]);
+  // The stamp's cell centres in camera pixels at frame n.
+  const stampCells = (n: number) => Array.from({ length: STAMP_BITS }, (_, k) => [leftAt(n) + sx + (k + 0.5) * cell, top + sy + cell / 2] as [number, number]);
+  return { args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`], leftAt, stampCells, frames, portrait: side, across, width, height };
+}

@@ -7,7 +7,7 @@ import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instan
 import { FilterPresets } from './engine/filter-presets';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
-import { createNoticeGate } from './engine/unavailable-notice';
+import { createNoticeGate, EFFECTS_RESTARTED_NOTICE, EFFECTS_STEPPED_DOWN_NOTICE } from './engine/unavailable-notice';
 import { EFFECTS_WORKER_FILE } from './engine/worker-protocol';
 import { suitsWorker, workerRoadOffered, WorkerEngineRoad, type WorkerRoadHost } from './engine/worker-road';
 import { published, publish } from './filters/publish';
@@ -30,6 +30,9 @@ const pageCanvas = (): OffscreenCanvas | HTMLCanvasElement => {
 
 let facade: CameraFilterEngine;
 const notice = createNoticeGate();
+/** Cameras whose restarted or stepped-down effects the streamer has heard of in this session. */
+const toldRestart = new Set<string>();
+const toldStepDown = new Set<string>();
 
 const host: EngineHost = {
   parts: partsFromGlobals,
@@ -64,6 +67,21 @@ const roadHost: WorkerRoadHost = {
   window,
   forcedDevice: () => (window as unknown as PageFlags).__qzForceAiDevice,
   newPicture: () => (getStudio() as { markPreviewDirty?: () => void }).markPreviewDirty?.(),
+  every(ms, run) {
+    const handle = window.setInterval(run, ms);
+    return () => window.clearInterval(handle);
+  },
+  restarted(sourceId) {
+    console.warn(`[CameraFilterEngine] the effects worker of camera ${sourceId} fell silent and was started again`);
+    if (toldRestart.has(sourceId)) return;
+    toldRestart.add(sourceId);
+    (getStudio() as { toast?: (text: string, ms?: number) => void }).toast?.(EFFECTS_RESTARTED_NOTICE, 8000);
+  },
+  steppedDown(sourceId) {
+    if (toldStepDown.has(sourceId)) return;
+    toldStepDown.add(sourceId);
+    (getStudio() as { toast?: (text: string, ms?: number) => void }).toast?.(EFFECTS_STEPPED_DOWN_NOTICE, 8000);
+  },
 };
 
 /**

@@ -7,23 +7,22 @@ import { CameraFeed } from './engine/camera-feed';
 import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instance';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
-import type { FromEffectsWorker, ToEffectsWorker } from './engine/worker-protocol';
+import { readToWorker, WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './engine/worker-protocol';
 import { WORKER_SCRIPTS } from './engine/worker-scripts';
 import { RelayedPortWindow, workerTrackingEnvironment } from './engine/worker-tracking-environment';
-import type { CameraFilterState } from './settings-store/normalize';
+import { normalizeState, type CameraFilterState, type DefinitionLookup } from './settings-store/normalize';
 import type { TrackingEnvironment } from './tracking/environment';
 
 type Scope = {
   location: { href: string; origin: string };
   importScripts(...urls: string[]): void;
   postMessage(message: FromEffectsWorker, transfer?: Transferable[]): void;
-  onmessage: ((e: MessageEvent<ToEffectsWorker>) => void) | null;
+  onmessage: ((e: MessageEvent<unknown>) => void) | null;
+  onmessageerror: ((e: MessageEvent<unknown>) => void) | null;
 } & Record<string, unknown>;
 const scope = globalThis as unknown as Scope;
 const post = (message: FromEffectsWorker, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
 
-// How often the page hears the engine's report (the effects dialog reads it four times a second).
-const REPORT_MS = 250;
 
 scope.importScripts(...WORKER_SCRIPTS.map((name) => new URL(`${name}.js`, scope.location.href).href));
 
@@ -50,6 +49,18 @@ let state: CameraFilterState | null = null;
 let seq = 0;
 let shownPictures = 0;
 const feed = new CameraFeed();
+/** Messages refused as malformed, and the last reason: the worker goes on, the report says so. */
+let refused = 0;
+let refusedReason = '';
+/** Feeds being read: the page hands a new one after it stopped the last, whose end then comes. */
+let readers = 0;
+const noDefinitions: DefinitionLookup = { byId: () => undefined, byCategory: () => [] };
+
+function refuse(reason: string): void {
+  refused += 1;
+  refusedReason = reason;
+  console.warn('[effects-worker] message refused:', reason);
+}
 
 const host: EngineHost = {
   parts: partsFromGlobals,
@@ -93,36 +104,69 @@ function draw(): void {
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
-  const reader = frames.getReader();
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done || !value) break;
-    if (failed) {
-      value.close();
-      continue;
+  readers += 1;
+  try {
+    const reader = frames.getReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done || !value) break;
+      if (failed) {
+        value.close();
+        continue;
+      }
+      // A frame without pixels (closed before it came) is refused; the feed goes on.
+      if (!feed.take(value)) {
+        refuse('a camera frame without pixels');
+        value.close();
+        continue;
+      }
+      draw();
     }
-    feed.take(value);
-    draw();
+  } finally {
+    readers -= 1;
   }
-  feed.close();
+  if (readers === 0) feed.close();
 }
 
+// The page hears the engine's report four times a second (the effects dialog reads it so), or
+// that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
-  if (engine && !failed) post({ type: 'report', report: engine.report() });
-}, REPORT_MS);
+  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), refusedMessages: refused, refusedReason } });
+  else post({ type: 'alive', refused });
+}, WORKER_HEARTBEAT_MS);
+
+scope.onmessageerror = () => refuse('a message that could not be read');
 
 scope.onmessage = (e) => {
-  const m = e.data;
+  const read = readToWorker(e.data);
+  if ('refused' in read) {
+    refuse(read.refused);
+    return;
+  }
+  try {
+    take(read.message);
+  } catch (error) {
+    refuse(error instanceof Error ? error.message : String(error));
+  }
+};
+
+function take(m: ToEffectsWorker): void {
   switch (m.type) {
     case 'start':
       sourceId = m.sourceId;
       environment = workerTrackingEnvironment(scope.location.href, { ask: (clientId) => post({ type: 'ai-port-request', clientId }) }, portWindow, m.forcedDevice);
       break;
     case 'feed':
-      void readFrames(m.frames).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+      // A feed that breaks is refused; with no other feed left the engine fails, and the page
+      // builds it again with a new feed after its back-off.
+      void readFrames(m.frames).catch((error: unknown) => {
+        refuse(`a feed that broke: ${error instanceof Error ? error.message : String(error)}`);
+        if (readers === 0) fail('the camera feed of the effects worker broke');
+      });
       break;
     case 'settings':
-      state = m.state;
+      // Every record passes the settings' own normaliser: whatever it holds, the engine reads a valid state.
+      state = normalizeState((scope.CameraFilterRegistry as DefinitionLookup | undefined) ?? noDefinitions, m.state);
       seq = m.seq;
       draw();
       break;
@@ -138,4 +182,4 @@ scope.onmessage = (e) => {
       portWindow.deliver(m.clientId, m.port);
       break;
   }
-};
+}

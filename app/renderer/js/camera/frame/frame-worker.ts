@@ -61,7 +61,25 @@ export type FromFrameWorker =
     ms: number;
     /** Beside a reference: its pixels that differ by more than rounding, of all in the box. */
     checked?: { over: number; of: number } }
+  /** A draw the worker will not make (a canvas larger than the studio makes, a box or transform that is not figures): the page draws it. */
+  | { type: 'refused'; stream: number; version: number; t: number; reason: string }
   | { type: 'failed'; message: string };
+
+/** The largest canvas the studio makes (an 8K picture, either way up). */
+export const FRAME_CANVAS_MAX_SIDE = 7680;
+export const FRAME_CANVAS_MAX_PIXELS = 7680 * 4320;
+
+/** Why a draw is refused, or empty when it can be made. */
+export function drawRefusal(msg: { width?: unknown; height?: unknown; box?: unknown; transform?: unknown; alpha?: unknown; shadow?: unknown }): string {
+  const { width: w, height: h } = msg;
+  if (typeof w !== 'number' || typeof h !== 'number' || !Number.isInteger(w) || !Number.isInteger(h) || w < 1 || h < 1) return 'a canvas size that is not whole pixels';
+  if (w > FRAME_CANVAS_MAX_SIDE || h > FRAME_CANVAS_MAX_SIDE || w * h > FRAME_CANVAS_MAX_PIXELS) return `a ${w}×${h} canvas is larger than the studio makes`;
+  const figures = (v: unknown, n: number) => Array.isArray(v) && v.length === n && v.every((x) => typeof x === 'number' && Number.isFinite(x));
+  if (!figures(msg.box, 4) || !figures(msg.transform, 6)) return 'a box or transform that is not figures';
+  const shadow = msg.shadow as unknown[] | undefined;
+  if (typeof msg.alpha !== 'number' || !Number.isFinite(msg.alpha) || !Array.isArray(shadow) || shadow.length !== 4 || !figures(shadow.slice(1), 3)) return 'an opacity or shadow that is not figures';
+  return '';
+}
 
 /**
  * The blends whose consecutive draws, drawn alone over nothing and copied over what lies beneath
@@ -147,6 +165,12 @@ for (const name of ['clearRect', 'putImageData']) {
 globalThis.Studio = { uiText: (arabic: string) => live.stats?.texts[arabic] ?? arabic } as typeof globalThis.Studio;
 
 function drawFrame(msg: Extract<ToFrameWorker, { type: 'draw' }>): void {
+  const reason = drawRefusal(msg);
+  if (reason) {
+    scope.postMessage({ type: 'refused', stream: msg.stream, version: msg.version, t: msg.t, reason } satisfies FromFrameWorker);
+    msg.reference?.close?.();
+    return;
+  }
   const stream = streams.get(msg.stream);
   if (!stream || stream.version !== msg.version) return;
   const t0 = performance.now();
@@ -297,7 +321,9 @@ function fail(err: unknown): void {
 }
 
 scope.onmessage = (event) => {
-  const msg = event.data;
+  const msg = event.data as ToFrameWorker | null;
+  // Something that is not a message of the page is let go: it never ends the worker.
+  if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string' || typeof (msg as { stream?: unknown }).stream !== 'number') return;
   try {
     if (msg.type === 'settings') streams.set(msg.stream, { version: msg.version, source: msg.source, canvas: streams.get(msg.stream)?.canvas ?? null });
     else if (msg.type === 'forget') forget(msg.stream);

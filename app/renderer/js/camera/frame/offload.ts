@@ -43,7 +43,7 @@ const UNSTEADY_LIMIT = 3;
 
 interface Picture { t: number; runs: Run[]; box: [number, number, number, number]; shown: boolean }
 /** Why settings are drawn on the page for good: another blend, too many runs, passes that keep disagreeing, a picture unlike the page's. */
-type PageOnly = 'blends' | 'runs' | 'unsteady' | 'differs';
+type PageOnly = 'blends' | 'runs' | 'unsteady' | 'differs' | 'refused';
 interface Stream {
   id: number; owner: string; sourceId: string; version: number; key: string;
   lastT: number | null; interval: number; pageOnly: PageOnly | null; frames: number; check: 'no' | 'asked' | 'yes'; handedOver: boolean; asked: number[]; pictures: Picture[]; usedAt: number;
@@ -145,6 +145,15 @@ function post(msg: ToFrameWorker, transfer: Transferable[] = []): void {
 function receive(msg: FromFrameWorker): void {
   if (msg.type === 'failed') {
     fail(msg.message);
+    return;
+  }
+  if (msg.type === 'refused') {
+    // A canvas the worker will not make: the page draws these settings itself.
+    const refused = byId.get(msg.stream);
+    if (refused) {
+      refused.asked.shift();
+      if (msg.version === refused.version) refused.pageOnly = 'refused';
+    }
     return;
   }
   const stream = byId.get(msg.stream);

@@ -19,14 +19,19 @@ export class CameraFeed {
     return { totalVideoFrames: this.frames };
   }
 
-  /** Takes a new frame; the one it replaces is closed. */
-  take(frame: VideoFrame): void {
+  /**
+   * Takes a new frame; the one it replaces is closed. A frame without pixels (one closed before
+   * it came) is not taken: false, and the feed keeps its current frame.
+   */
+  take(frame: VideoFrame): boolean {
+    if (!frame || !(frame.displayWidth > 0) || !(frame.displayHeight > 0) || frame.format === null) return false;
     this.picture?.close();
     this.picture = frame;
     this.frames += 1;
     this.videoWidth = frame.displayWidth;
     this.videoHeight = frame.displayHeight;
-    this.currentTime = frame.timestamp / 1e6;
+    this.currentTime = Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : this.currentTime;
+    return true;
   }
 
   close(): void {

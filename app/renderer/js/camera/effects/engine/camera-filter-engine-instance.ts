@@ -172,7 +172,10 @@ export class CameraFilterEngineInstance {
     const transparent = transparentBackground(state);
     const backgroundChanged = hasBackground !== this.needs.background;
     const needs: TrackingNeeds = {
-      face: hasBeauty || funActive || light?.face === true || back?.face === true || (transparent && state.background.params.faceProtectionToggle !== false),
+      // The face guards the transparent background only on the multi-class road (hiding equipment);
+      // the plain segmenter's road, which keeps the matched frames at the mode's rate, has no use for it.
+      face: hasBeauty || funActive || light?.face === true || back?.face === true
+        || (transparent && needsEquipment(state) && state.background.params.faceProtectionToggle !== false),
       segment: light?.segment === true || back?.segment === true || transparent,
       background: hasBackground,
       grooming: (hasBeauty && activeBeard(state)) || funActive,
@@ -195,11 +198,11 @@ export class CameraFilterEngineInstance {
 
   /**
    * Live frames unless a background that replaces the room needs the mask. The transparent
-   * background draws every camera frame with the newest person mask, as a blur does: the person
-   * check bounds that mask's age, so a stale one blanks the camera instead of showing the room.
+   * background shows only frames whose own mask came back with them (matched frames): a newer
+   * camera frame drawn with an older mask would show the room where the person has just been.
    */
   liveFrames(state: CameraFilterState, hasBackground: boolean): boolean {
-    if (transparentBackground(state)) return true;
+    if (transparentBackground(state)) return false;
     return !(hasBackground && this.needs.segment && !blurOnly(state));
   }
 

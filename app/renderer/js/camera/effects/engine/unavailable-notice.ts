@@ -5,6 +5,10 @@ import { WEBGL2_UNAVAILABLE } from './report';
 export const NO_WEBGL2_NOTICE = 'لا يوفّر هذا الجهاز رسومات WebGL2، فلا تعمل مؤثرات الكاميرا عليه';
 /** Said once, when the studio had to start its engine on a software GL so the effects run at all. */
 export const SOFTWARE_GL_NOTICE = 'لا تتوفر رسومات عتادية على هذا الجهاز، فتعمل مؤثرات الكاميرا على المعالج وتكلّفه أكثر. يمكن العودة إلى رسومات العتاد من الإعدادات.';
+/** Said once per camera, when its effects fell silent and were started again. */
+export const EFFECTS_RESTARTED_NOTICE = 'توقّفت مؤثرات الكاميرا عن الاستجابة، فأُعيد تشغيلها.';
+/** Said once per camera, when Smart Auto first steps its effects down. */
+export const EFFECTS_STEPPED_DOWN_NOTICE = 'خفّف الوضع التلقائي الذكي مؤثرات الكاميرا ليحافظ على سلاسة الصورة.';
 export const EFFECTS_FAILED_NOTICE = 'تعذّر تشغيل مؤثرات الكاميرا على هذا الجهاز، فتُعرض الكاميرا دونها.';
 
 /** The notice for an engine failure message; empty for no failure. */

@@ -3,6 +3,8 @@
 // they change, and each draw answers the newest processed picture the worker handed back: a draw
 // never waits for the worker. A picture made before the camera's room had to be hidden is never
 // shown after: an isolated camera draws nothing until its first picture made under isolation.
+// The worker speaks four times a second; one that falls silent (it stopped, or a draw never
+// ends) is ended and started again within two seconds, and the streamer hears of it once.
 import { CAMERA_AI_PORT_MESSAGE } from '../../../../../shared/bridge-members';
 import { mediaMode } from '../background/media-rules';
 import type { CameraFilterState } from '../settings-store/normalize';
@@ -10,7 +12,7 @@ import type { CameraAiBridge } from '../tracking/ai-port';
 import type { EngineInstance } from './camera-filter-engine';
 import type { SystemCounters } from './frame-checks';
 import { backgroundActive, roomHidden } from './predicates';
-import type { FromEffectsWorker, ToEffectsWorker } from './worker-protocol';
+import { WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './worker-protocol';
 
 export interface WorkerRoadHost {
   /** A new effects worker. */
@@ -25,7 +27,21 @@ export interface WorkerRoadHost {
   forcedDevice(): unknown;
   /** A new picture came: the compositor, which paints on new camera frames, paints it now. */
   newPicture(): void;
+  /** Runs `run` every `ms` until the answer is called. */
+  every(ms: number, run: () => void): () => void;
+  /** The camera's effects worker fell silent and was started again. */
+  restarted?(sourceId: string): void;
+  /** Smart Auto stepped the camera's effects down. */
+  steppedDown?(sourceId: string): void;
 }
+
+/** Silence after which a worker that has answered its settings counts as stopped. */
+export const WORKER_SILENCE_MS = 1500;
+/** Silence allowed while a worker builds its engine or its programs for new settings (a software GL compiles slowly). */
+export const WORKER_BUILD_SILENCE_MS = 15_000;
+/** More restarts than this within a minute: the effects fail, and the facade's back-off takes over. */
+export const WORKER_RESTARTS_PER_MINUTE = 3;
+export const WORKER_KEEPS_STOPPING = 'the camera effects worker keeps stopping';
 
 /** Backgrounds whose images and videos are loaded by the page's own elements: they stay on the page. */
 export function needsPageMedia(state: CameraFilterState): boolean {
@@ -56,11 +72,15 @@ export class WorkerEngineRoad implements EngineInstance {
   /** Pictures the worker handed back, and those of them that were the fail-closed blank. */
   pictures = 0;
   blankPictures = 0;
-  readonly worker: Worker;
+  worker: Worker;
+  /** Times the worker fell silent and was started again. */
+  restarts = 0;
   readonly compositor: { setProfiling(on: boolean): unknown };
   private picture: ImageBitmap | null = null;
   private pictureSeq = -1;
   private pictureBlocked = false;
+  /** When the picture held came (a picture of the worker before a restart came before its start). */
+  private pictureFrom = -Infinity;
   private state: CameraFilterState | null = null;
   private seq = 0;
   /** The first settings record of the current stretch of isolation; pictures made before it do not show. */
@@ -72,22 +92,78 @@ export class WorkerEngineRoad implements EngineInstance {
   private readonly onWindowMessage: (e: MessageEvent) => void;
   private disposed = false;
   private parked = false;
+  /** When the current worker last spoke, and when it was started. */
+  private heardAt: number;
+  private startedAt: number;
+  private readonly restartTimes: number[] = [];
+  /** The newest step down of Smart Auto reported (the worker's clock, which starts again with it). */
+  private downSeenAt = -Infinity;
+  private readonly stopWatch: () => void;
 
   constructor(readonly sourceId: string, private readonly host: WorkerRoadHost) {
-    this.worker = host.createWorker();
-    this.worker.onmessage = (e: MessageEvent<FromEffectsWorker>) => this.receive(e.data);
-    this.worker.onerror = (e) => {
-      e.preventDefault?.();
-      this.error ||= e.message || 'the camera effects worker stopped';
-    };
+    this.worker = this.spawn();
+    this.heardAt = this.startedAt = host.now();
     this.compositor = { setProfiling: (on: boolean) => { this.send({ type: 'profile', on }); return true; } };
     this.onWindowMessage = (e) => this.deliverPort(e);
     host.window?.addEventListener('message', this.onWindowMessage);
-    this.send({ type: 'start', sourceId, forcedDevice: host.forcedDevice() });
+    this.stopWatch = host.every(WORKER_HEARTBEAT_MS, () => this.watch());
+  }
+
+  private spawn(): Worker {
+    const worker = this.host.createWorker();
+    worker.onmessage = (e: MessageEvent<FromEffectsWorker>) => {
+      if (worker === this.worker) this.receive(e.data);
+      else if ((e.data as { type?: string } | null)?.type === 'picture') (e.data as { bitmap: ImageBitmap }).bitmap.close();
+    };
+    worker.onerror = (e) => {
+      e.preventDefault?.();
+      if (worker === this.worker) this.error ||= e.message || 'the camera effects worker stopped';
+    };
+    worker.postMessage({ type: 'start', sourceId: this.sourceId, forcedDevice: this.host.forcedDevice() } satisfies ToEffectsWorker);
+    return worker;
+  }
+
+  /**
+   * A worker silent past its allowance has stopped or stalls in a draw: it is ended and a new one
+   * takes the camera's settings and frames. Until its first picture the camera shows raw, or
+   * its last picture made under isolation when the room must stay hidden.
+   */
+  private watch(): void {
+    if (this.disposed || this.error || this.parked || !this.feed) return;
+    const now = this.host.now();
+    const building = this.pictureSeq < this.seq || this.pictures === 0 || this.pictureFrom < this.startedAt;
+    if (now - this.heardAt <= (building ? WORKER_BUILD_SILENCE_MS : WORKER_SILENCE_MS)) return;
+    while (this.restartTimes.length && now - this.restartTimes[0]! > 60_000) this.restartTimes.shift();
+    if (this.restartTimes.length >= WORKER_RESTARTS_PER_MINUTE) {
+      this.error = WORKER_KEEPS_STOPPING;
+      return;
+    }
+    this.restartTimes.push(now);
+    this.restarts += 1;
+    const old = this.worker;
+    this.feed?.stop();
+    this.feed = null;
+    old.terminate();
+    if (!isolationOf(this.state)) {
+      this.picture?.close();
+      this.picture = null;
+    }
+    this.heardAt = this.startedAt = now;
+    try {
+      this.worker = this.spawn();
+      this.downSeenAt = -Infinity;
+    } catch (error) {
+      this.error = error instanceof Error ? error.message : String(error);
+      return;
+    }
+    if (this.state) this.send({ type: 'settings', state: this.state, seq: this.seq });
+    this.startFeed();
+    this.host.restarted?.(this.sourceId);
   }
 
   processFrame(video: HTMLVideoElement, state: CameraFilterState): ImageBitmap | null {
     if (this.error || this.disposed) return null;
+    this.watch();
     this.video = video;
     if (!this.feed) this.startFeed();
     if (state !== this.state) {
@@ -115,7 +191,7 @@ export class WorkerEngineRoad implements EngineInstance {
   }
 
   report(): Record<string, unknown> {
-    return { ...this.lastReport, waitingForPicture: this.waitingForPicture(), ...(this.error ? { error: this.error } : {}) };
+    return { ...this.lastReport, waitingForPicture: this.waitingForPicture(), workerRestarts: this.restarts, ...(this.error ? { error: this.error } : {}) };
   }
 
   /**
@@ -133,6 +209,7 @@ export class WorkerEngineRoad implements EngineInstance {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWatch();
     this.host.window?.removeEventListener('message', this.onWindowMessage);
     this.feed?.stop();
     this.feed = null;
@@ -158,6 +235,7 @@ export class WorkerEngineRoad implements EngineInstance {
   }
 
   private receive(m: FromEffectsWorker): void {
+    this.heardAt = this.host.now();
     if (this.disposed || (this.parked && m.type === 'picture')) {
       if (m.type === 'picture') m.bitmap.close();
       return;
@@ -169,12 +247,14 @@ export class WorkerEngineRoad implements EngineInstance {
         this.picture = m.bitmap;
         this.pictureSeq = m.seq;
         this.pictureBlocked = m.blocked;
+        this.pictureFrom = this.heardAt;
         this.pictures += 1;
         if (m.blocked) this.blankPictures += 1;
         this.host.newPicture();
         break;
       case 'report':
         this.lastReport = m.report;
+        this.noteStepDown(m.report.autoChanges);
         break;
       case 'error':
         this.error = m.message || 'camera effects failed';
@@ -183,6 +263,18 @@ export class WorkerEngineRoad implements EngineInstance {
         this.askPort(m.clientId);
         break;
     }
+  }
+
+  /** Tells the host of a step down of Smart Auto that this worker has not reported before. */
+  private noteStepDown(changes: unknown): void {
+    if (!Array.isArray(changes)) return;
+    let newest = this.downSeenAt;
+    for (const c of changes as Array<{ at?: unknown; direction?: unknown }>) {
+      if (c?.direction === 'down' && typeof c.at === 'number' && c.at > newest) newest = c.at;
+    }
+    if (newest === this.downSeenAt) return;
+    this.downSeenAt = newest;
+    this.host.steppedDown?.(this.sourceId);
   }
 
   // Tracking clients count from 1 in every worker: the page asks under a name of this camera's.

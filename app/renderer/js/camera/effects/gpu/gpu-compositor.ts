@@ -540,7 +540,7 @@ export class GPUCompositor {
 
   // ---- the person mask ----
 
-  private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number): WebGLTexture {
+  private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number, capped = false): WebGLTexture {
     const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget();
     const soft = percent(params?.edgeSmoothness, 40);
     // Hair detail narrows the feathered edge, so fine strands keep their shape instead of fading out.
@@ -553,6 +553,7 @@ export class GPUCompositor {
     this.uniform(p, '1f', 'uFeather', (0.04 + 0.3 * soft) * (1 - 0.5 * hair));
     this.uniform(p, '1f', 'uExpand', 0.3 * expand);
     this.uniform(p, '1f', 'uKeep', keep);
+    this.uniform(p, '1f', 'uKeepCapped', capped ? 1 : 0);
     this.draw();
     return target.texture;
   }
@@ -564,13 +565,15 @@ export class GPUCompositor {
 
   /**
    * As `refineSegment`, steadied over time for backgrounds: each new mask is mixed with the last
-   * matte by the temporal stability (0 with `options.reset`, or after a gap of a second).
+   * matte by the temporal stability (0 with `options.reset`, or after a gap of a second). For the
+   * transparent background (`options.proMatting`) the mix never shows more than the new mask: the
+   * last matte would leave the room visible where a moving person has just been.
    */
-  refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean }): WebGLTexture {
+  refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean }): WebGLTexture {
     const now = Number.isFinite(time) ? (time as number) : 0;
     const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[0].texture : null;
     const keep = previous ? 0.6 * percent(params?.temporalStability, 50) : 0;
-    const texture = this.refine('matte', raw, params, segment, previous, keep);
+    const texture = this.refine('matte', raw, params, segment, previous, keep, options?.proMatting === true);
     this.matteAt = now;
     return texture;
   }

@@ -97,6 +97,7 @@ uniform vec2 uRawTexel;
 uniform float uFeather;
 uniform float uExpand;
 uniform float uKeep;
+uniform float uKeepCapped;
 void main() {
   float m = 0.0;
   float total = 0.0;
@@ -106,7 +107,10 @@ void main() {
     total += w;
   }
   m = smoothstep(0.5 - uFeather - uExpand, 0.5 + uFeather - uExpand, m / total);
-  if (uKeep > 0.0) m = mix(m, texture(uHistory, vTexCoord).r, uKeep);
+  if (uKeep > 0.0) {
+    float steady = mix(m, texture(uHistory, vTexCoord).r, uKeep);
+    m = uKeepCapped > 0.5 ? min(m, steady) : steady;
+  }
   fragColor = vec4(m, m, m, 1.0);
 }
 `;

@@ -149,6 +149,24 @@ describe('Smart Auto controller', () => {
     expect(run > 0).toBe(headroom);
   });
 
+  it('a busy machine and a slow model alone never step it down, and keep it from climbing', () => {
+    const studio: StudioCounters = {};
+    const { m, second, clock } = rig({ studio });
+    const start = m.effectiveMode();
+    for (let s = 0; s < 70; s++) {
+      studio.sysStats = { cpu: 99, gpu: 95, at: clock.t };
+      // Inferences of 400 ms, eight times the budget, while each render takes 1 ms.
+      const at = m.recordInferenceStart();
+      clock.t += 400;
+      m.recordInferenceEnd(at);
+      second(1);
+    }
+    expect(m.getReport().pressure).toMatchObject({ cpuBusy: true, gpuBusy: true });
+    expect(m.getReport().pressure!.aiLoad).toBeGreaterThan(1);
+    expect(m.effectiveMode()).toBe(start);
+    expect(m.getReport().autoChanges).toEqual([]);
+  });
+
   it('render lag and long tasks come from the studio counters', () => {
     const studio: StudioCounters = { state: { settings: { video: { fps: 60 } } }, perf: { render: { fps: 50 }, longTasks: { totalMs: 100 } } };
     const { m, second } = rig({ studio });

@@ -296,7 +296,10 @@ export class FilterPerformanceMonitor {
       longTasks: p.longTasks, gpuBusy: p.gpuBusy, cpuBusy: p.cpuBusy };
     if (this.mode !== 'auto') return;
 
-    const over = aiMs > 0.85 * budget || filterMs > 6 || p.renderLag || p.longTasks || p.gpuBusy || p.cpuBusy;
+    // A step down costs the viewer picture, so only the engine's own pressure brings it: its frame
+    // time, or a compositor that falls behind or is held by long tasks. A busy machine or a slow
+    // model alone only keeps Smart Auto from climbing: a slow mask leaves the pictures coming.
+    const over = filterMs > 6 || p.renderLag || p.longTasks;
     const comfortable = aiMs < 0.4 * budget && filterMs < 2.5 && !p.renderLag && !p.longTasks
       && studio.gpuHeadroom && studio.cpuHeadroom;
     this.overRun = over ? this.overRun + 1 : 0;

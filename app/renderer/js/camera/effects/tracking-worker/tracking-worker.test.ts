@@ -163,34 +163,43 @@ describe('segmenter kinds', () => {
   it('on the Pro path "binary-cpu" stands in until the GPU retry time, then the GPU kind is tried again', async () => {
     const { vision, frame, clock, posted } = rig();
     vision.missing.add('selfie_multiclass_256x256.tflite');
-    await frame({ proMatting: true });
-    await frame({ proMatting: true });
+    await frame({ proMatting: true, preserveMicrophone: false });
+    await frame({ proMatting: true, preserveMicrophone: false });
     expect(vision.opened()).toEqual(['selfie_multiclass_256x256.tflite', 'selfie_multiclass_256x256.tflite', 'selfie_segmenter.tflite']);
     expect(posted[1]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'binary-person', errors: {} });
     clock.advance(30_000);
     vision.missing.clear();
-    await frame({ proMatting: true });
+    await frame({ proMatting: true, preserveMicrophone: false });
     expect(vision.calls.filter((c) => c.op === 'open').at(-1)).toMatchObject({ model: 'selfie_multiclass_256x256.tflite', delegate: 'GPU' });
   });
 
   it('three GPU runs of 90 ms send the next frames to "multiclass-cpu" for 30 s', async () => {
     const { vision, frame, clock } = rig();
     vision.runMs.GPU = 90;
-    for (let i = 0; i < 3; i++) await frame({ proMatting: true });
-    await frame({ proMatting: true });
+    for (let i = 0; i < 3; i++) await frame({ proMatting: true, preserveMicrophone: false });
+    await frame({ proMatting: true, preserveMicrophone: false });
     const runs = vision.calls.filter((c) => c.op === 'run').map((c) => c.delegate);
     expect(runs).toEqual(['GPU', 'GPU', 'GPU', 'CPU']);
     clock.advance(29_990);
-    await frame({ proMatting: true });
+    await frame({ proMatting: true, preserveMicrophone: false });
     expect(vision.calls.filter((c) => c.op === 'run').at(-1)!.delegate).toBe('CPU');
     clock.advance(10);
-    await frame({ proMatting: true });
+    await frame({ proMatting: true, preserveMicrophone: false });
     expect(vision.calls.filter((c) => c.op === 'run').at(-1)!.delegate).toBe('GPU');
+  });
+
+  it('the transparent background without equipment to hide takes the plain segmenter, on the CPU', async () => {
+    const { vision, frame, posted } = rig();
+    await frame({ proMatting: true });
+    await frame({ proMatting: true, removeGamingChair: false, preserveMicrophone: true });
+    expect(vision.opened()).toEqual(['selfie_segmenter.tflite']);
+    expect(vision.calls.filter((c) => c.op === 'run').map((c) => c.delegate)).toEqual(['CPU', 'CPU']);
+    expect(posted[1]).toMatchObject({ mattingModel: 'binary-person', semantic: null, aux: null });
   });
 
   it('a software renderer keeps every segmenter on the CPU; non-Pro backgrounds use the binary model', async () => {
     const { vision, frame } = rig({ gpu: false });
-    await frame({ proMatting: true, segmentGpu: true });
+    await frame({ proMatting: true, preserveMicrophone: false, segmentGpu: true });
     expect(vision.calls.filter((c) => c.op === 'open').map((c) => c.delegate)).toEqual(['CPU']);
     await frame({});
     expect(vision.opened().at(-1)).toBe('selfie_segmenter.tflite');
@@ -236,7 +245,7 @@ function proRig({ fg = 200, face = false } = {}) {
 }
 
 describe('the Pro auxiliary models', () => {
-  const PRO = { proMatting: true, qualityMode: 'fast' } as const;
+  const PRO = { proMatting: true, preserveMicrophone: false, qualityMode: 'fast' } as const;
 
   it('take turns one per frame; a detector the library lacks warns, pauses 15 s and hand and pose still run', async () => {
     const r = proRig();
@@ -272,7 +281,7 @@ describe('frames and replies', () => {
     const r = proRig();
     (r.worker as unknown as { deps: { segmentation: { buildProMattingPayload(): never } } }).deps.segmentation.buildProMattingPayload = () => { throw new Error('boom'); };
     const image = pic(64, 36);
-    await r.worker.receive({ image: image as never, timestamp: 1, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 3, returnFrame: true, config: {}, aiSettings: { proMatting: true } });
+    await r.worker.receive({ image: image as never, timestamp: 1, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 3, returnFrame: true, config: {}, aiSettings: { proMatting: true, preserveMicrophone: false } });
     expect(r.posted[0]).toMatchObject({ face: null, segment: null, frameImage: image, sequence: 3, mattingError: 'boom', errors: { worker: 'boom' } });
     expect(r.posted[0]).not.toHaveProperty('timings');
   });

@@ -362,15 +362,21 @@ export class QZSmartTrackingEngine {
   }
 
   private track(frame: unknown, timestamp: number, capture: CaptureToken, options: TrackingFrameOptions | null): void {
-    if (this.pending || this.disposed || this.errors.worker || !this.sendable() || capture === false) return;
+    if (this.disposed || this.errors.worker || !this.sendable() || capture === false) return;
     if (capture !== true && capture === this.lastFrame) return;
     const live = options?.live === true;
+    // Matched frames are shown only as their results come, so a second one may follow the first
+    // into the worker once it answers at all (it works frames in order): the worker's work and
+    // the pictures' way there and back overlap, and the pictures keep the mode's rate.
+    if (this.pending && (live || this.queued || !this.started || this.pending.posted !== true)) return;
     const liveMs = typeof options?.intervalMs === 'number' && options.intervalMs > 0 ? options.intervalMs : 0;
     const interval = live && liveMs ? liveInterval(liveMs, this.overloaded) : this.computeDispatchInterval(this.workerNeeds());
     if (timestamp - this.lastRun < interval) return;
     this.lastRun = timestamp;
-    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, size: frameSize(frame) };
-    this.pending = request;
+    const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: frameSize(frame) };
+    if (this.pending) this.queued = request;
+    else this.pending = request;
+    const inFlight = () => this.pending === request || this.queued === request;
     try {
       if (!this.worker) this.createWorker();
       const worker = this.worker!;
@@ -395,19 +401,25 @@ export class QZSmartTrackingEngine {
       if (!making) {
         this.lastFrame = capture;
         this.postPicture(worker, { ...fields, image: frame as CanvasImageSource }, null);
+        request.posted = true;
         return;
       }
       making.then((picture) => {
-        if (this.worker !== worker || this.pending !== request) {
+        if (this.worker !== worker || !inFlight()) {
           close(picture);
           return;
         }
         this.lastFrame = capture;
         this.postPicture(worker, { ...fields, image: picture }, picture);
+        request.posted = true;
       }, () => {
-        if (this.pending !== request) return;
+        if (!inFlight()) return;
         this.env.clock.clearTimeout(request.timeout);
-        this.pending = null;
+        if (this.queued === request) this.queued = null;
+        else {
+          this.pending = this.queued;
+          this.queued = null;
+        }
         this.performance.recordDroppedInference();
       });
     } catch (error) {

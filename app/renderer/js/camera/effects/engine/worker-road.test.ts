@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { CameraFilterState } from '../settings-store/normalize';
+import { WORKER_BUILD_SILENCE_MS, WORKER_KEEPS_STOPPING, WORKER_SILENCE_MS, WorkerEngineRoad, type WorkerRoadHost } from './worker-road';
+
+class FakeWorker {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  sent: Array<{ type: string }> = [];
+  terminated = false;
+  postMessage(m: { type: string }): void { this.sent.push(m); }
+  terminate(): void { this.terminated = true; }
+  say(data: unknown): void { this.onmessage?.({ data } as MessageEvent); }
+}
+
+function rig() {
+  const clock = { t: 0 };
+  const workers: FakeWorker[] = [];
+  const ticks: Array<() => void> = [];
+  const told = { restarted: 0, steppedDown: 0 };
+  const host: WorkerRoadHost = {
+    createWorker: () => { const w = new FakeWorker(); workers.push(w); return w as unknown as Worker; },
+    frames: () => ({ frames: {} as ReadableStream<VideoFrame>, stop: () => undefined }),
+    counters: () => null,
+    now: () => clock.t,
+    bridge: () => undefined,
+    window: null,
+    forcedDevice: () => undefined,
+    newPicture: () => undefined,
+    every: (_ms, run) => { ticks.push(run); return () => ticks.splice(ticks.indexOf(run), 1); },
+    restarted: () => { told.restarted++; },
+    steppedDown: () => { told.steppedDown++; },
+  };
+  const road = new WorkerEngineRoad('cam', host);
+  road.track = { clone: () => ({}) };
+  const state = { background: {}, beauty: {}, lighting: { activeId: 'lighting-12', intensity: 100, params: {} } } as unknown as CameraFilterState;
+  const bitmap = () => ({ close: () => undefined });
+  /** Advances the clock by `ms`, the watch running every 250 ms; the current worker speaks if asked. */
+  const pass = (ms: number, speaks: boolean) => {
+    for (let k = 0; k < ms; k += 250) {
+      clock.t += 250;
+      if (speaks) workers.at(-1)!.say({ type: 'report', report: {} });
+      for (const run of [...ticks]) run();
+    }
+  };
+  const draw = () => road.processFrame({} as HTMLVideoElement, state);
+  const picture = (seq = 1) => workers.at(-1)!.say({ type: 'picture', bitmap: bitmap(), seq, blocked: false });
+  return { road, workers, clock, pass, draw, picture, told };
+}
+
+describe('the effects worker road', () => {
+  it('starts a worker that fell silent after its first picture again within 2 s, and tells the host', () => {
+    const r = rig();
+    r.draw();
+    r.picture();
+    r.pass(1000, true);
+    expect(r.workers.length).toBe(1);
+    r.pass(WORKER_SILENCE_MS, false);
+    expect(r.workers.length).toBe(1);
+    r.pass(500, false);
+    expect(r.workers.length).toBe(2);
+    expect(r.workers[0]!.terminated).toBe(true);
+    // The new worker is started, given the settings and a feed.
+    expect(r.workers[1]!.sent.map((m) => m.type)).toEqual(['start', 'settings', 'feed']);
+    expect(r.told.restarted).toBe(1);
+    expect(r.road.restarts).toBe(1);
+    expect(r.road.error).toBe('');
+  });
+
+  it('gives a worker building its engine or new settings the longer allowance', () => {
+    const r = rig();
+    r.draw();
+    r.pass(WORKER_BUILD_SILENCE_MS - 250, false);
+    expect(r.workers.length).toBe(1);
+    r.pass(500, false);
+    expect(r.workers.length).toBe(2);
+  });
+
+  it('fails after three restarts within a minute, so the back-off takes over', () => {
+    const r = rig();
+    r.draw();
+    for (let k = 0; k < 4; k++) {
+      r.picture();
+      r.pass(2000, false);
+      r.picture();
+    }
+    expect(r.road.restarts).toBe(3);
+    expect(r.road.error).toBe(WORKER_KEEPS_STOPPING);
+    expect(r.draw()).toBeNull();
+  });
+
+  it('tells the host of each new step down of Smart Auto once', () => {
+    const r = rig();
+    r.draw();
+    const report = (changes: unknown[]) => r.workers.at(-1)!.say({ type: 'report', report: { autoChanges: changes } });
+    report([]);
+    report([{ at: 5000, to: 'eco', direction: 'down' }]);
+    report([{ at: 5000, to: 'eco', direction: 'down' }]);
+    report([{ at: 5000, to: 'eco', direction: 'down' }, { at: 30_000, to: 'balanced', direction: 'up' }]);
+    expect(r.told.steppedDown).toBe(1);
+    report([{ at: 5000, to: 'eco', direction: 'down' }, { at: 30_000, to: 'balanced', direction: 'up' }, { at: 80_000, to: 'eco', direction: 'down' }]);
+    expect(r.told.steppedDown).toBe(2);
+  });
+});
