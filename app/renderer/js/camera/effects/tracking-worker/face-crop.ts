@@ -14,7 +14,7 @@ import { canvasRecord, pictureSize, sizedCanvas, type CanvasRecord, type Picture
 export interface CropWindow { x: number; y: number; side: number }
 
 /** The crop around a followed face is this many face sizes across. */
-const FOLLOW_SPAN = 2.6;
+const FOLLOW_SPAN = 3;
 /** No crop smaller than this many pixels across (the mesh wants some room about the face). */
 const MIN_SIDE = 96;
 /** Window sides of the search, as fractions of the picture's short side. */
@@ -26,7 +26,7 @@ const SEARCH_STEPS_PER_FRAME = 4;
 /** A face not seen for this long is searched for afresh. */
 const FOLLOW_FOR_MS = 1000;
 /** The face's motion is carried forward at most this far. */
-const CARRY_MS = 300;
+const CARRY_MS = 120;
 
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 
