@@ -62,9 +62,14 @@ describe('facial hair on a panning camera', () => {
         await new Promise((res) => setTimeout(res, 1000));
         const bare = new Map<number, Uint8ClampedArray>();
         const t0 = performance.now();
-        while (bare.size < a.frames && performance.now() - t0 < 20_000) {
+        // Camera frames reaching the program without the effect, over its first 3 s.
+        let bareFrames = 0, lastN = -1;
+        while ((bare.size < a.frames || performance.now() - t0 < 3000) && performance.now() - t0 < 20_000) {
           const p = await next();
-          if (p && !bare.has(p.n)) bare.set(p.n, p.d);
+          if (!p) continue;
+          if (p.n !== lastN && performance.now() - t0 < 3000) bareFrames++;
+          lastN = p.n;
+          if (!bare.has(p.n)) bare.set(p.n, p.d);
         }
         const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }> }> = {};
         for (const s of a.styles) {
@@ -92,10 +97,10 @@ describe('facial hair on a panning camera', () => {
           await new Promise((res) => setTimeout(res, 500));
           out[s.kind] = { foundAfter, pictures };
         }
-        return { bareFrames: bare.size, out };
+        return { bareSeen: bare.size, bareRate: bareFrames / 3, out };
       }, { sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
         barTop: PAN.barTop, bits: PAN.barBits, frames: PAN.frames, amplitude: PAN.amplitude });
-      expect(runs.bareFrames).toBeGreaterThan(PAN.frames * 0.8);
+      expect(runs.bareSeen).toBeGreaterThan(PAN.frames * 0.8);
       for (const s of STYLES) {
         const r: Run = runs.out[s.kind];
         const pics = r.pictures;
@@ -106,7 +111,9 @@ describe('facial hair on a panning camera', () => {
         const off = pics.map((p) => (p.count >= MIN_PIXELS ? Math.hypot(p.x - mx, p.y - my) / face : Infinity)).sort((p, q) => p - q);
         const q = (f: number) => off[Math.min(off.length - 1, Math.floor(f * off.length))] ?? Infinity;
         const pct = (v: number) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'none');
-        console.log(`[beard-pan] ${side} px ${s.kind}: ${(pics.length / (SAMPLE_MS / 1000)).toFixed(1)} new pictures a second, found after ${r.foundAfter === null ? 'never' : `${Math.round(r.foundAfter)} ms`},`
+        const frames = pics.filter((p, i) => i === 0 || p.n !== pics[i - 1].n).length / (SAMPLE_MS / 1000);
+        console.log(`[beard-pan] ${side} px ${s.kind}: ${(pics.length / (SAMPLE_MS / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
+          + ` (${runs.bareRate.toFixed(1)} without the effect), found after ${r.foundAfter === null ? 'never' : `${Math.round(r.foundAfter)} ms`},`
           + ` ${drawn.length}/${pics.length} pictures with it, offset median ${pct(q(0.5))}, p95 ${pct(q(0.95))}, max ${pct(off[off.length - 1])} of the face width`);
         if (process.env.BEARD_PAN_DUMP) console.log(JSON.stringify(pics.map((p) => [p.n, Math.round(Math.cos((2 * Math.PI * p.n) / PAN.frames) * 100) / 100, p.count, Math.round(p.x - mx), Math.round(p.y - my)])));
         expect(r.foundAfter, `${s.kind} found`).not.toBeNull();
