@@ -71,7 +71,7 @@ describe('facial hair on a panning camera', () => {
           lastN = p.n;
           if (!bare.has(p.n)) bare.set(p.n, p.d);
         }
-        const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }> }> = {};
+        const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }>; report: string }> = {};
         for (const s of a.styles) {
           engine.setFilter(a.sid, s.slot, s.style, 100);
           const t1 = performance.now();
@@ -93,12 +93,13 @@ describe('facial hair on a panning camera', () => {
             }
             pictures.push({ n: p.n, count, x: count ? p.b.x0 + sx / count - p.b.left : 0, y: count ? p.b.y0 + sy / count - a.top : 0 });
           }
+          const report = a.report ? JSON.stringify(engine.getReport(a.sid)) : '';
           St.CameraFilterSettings.clearFilters(a.sid);
           await new Promise((res) => setTimeout(res, 500));
-          out[s.kind] = { foundAfter, pictures };
+          out[s.kind] = { foundAfter, pictures, report };
         }
         return { bareSeen: bare.size, bareRate: bareFrames / 3, out };
-      }, { sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
+      }, { report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
         barTop: PAN.barTop, bits: PAN.barBits, frames: PAN.frames, amplitude: PAN.amplitude });
       expect(runs.bareSeen).toBeGreaterThan(PAN.frames * 0.8);
       for (const s of STYLES) {
@@ -115,6 +116,7 @@ describe('facial hair on a panning camera', () => {
         console.log(`[beard-pan] ${side} px ${s.kind}: ${(pics.length / (SAMPLE_MS / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
           + ` (${runs.bareRate.toFixed(1)} without the effect), found after ${r.foundAfter === null ? 'never' : `${Math.round(r.foundAfter)} ms`},`
           + ` ${drawn.length}/${pics.length} pictures with it, offset median ${pct(q(0.5))}, p95 ${pct(q(0.95))}, max ${pct(off[off.length - 1])} of the face width`);
+        if (process.env.BEARD_PAN_REPORT) console.log(runs.out[s.kind].report);
         if (process.env.BEARD_PAN_DUMP) console.log(JSON.stringify(pics.map((p) => [p.n, Math.round(Math.cos((2 * Math.PI * p.n) / PAN.frames) * 100) / 100, p.count, Math.round(p.x - mx), Math.round(p.y - my)])));
         expect(r.foundAfter, `${s.kind} found`).not.toBeNull();
         expect(pics.length).toBeGreaterThan(SAMPLE_MS / 200);
