@@ -24,7 +24,9 @@ export interface TrackFrame {
   returnFrame?: boolean;
   config?: Record<string, unknown>;
   aiSettings?: Record<string, unknown>;
-  picture?: { width?: number; height?: number; carrier?: 'image' | 'pixels' | 'frame'; grey?: boolean; size?: number };
+  picture?: { width?: number; height?: number; carrier?: 'image' | 'pixels' | 'frame'; grey?: boolean; size?: number;
+    /** The portrait as a square of this side with its top left at x, y, on a grey room (else it fills the picture). */
+    portrait?: { x: number; y: number; side: number } };
 }
 
 export interface TrackRun {
@@ -170,10 +172,12 @@ async function driveWorker(run: TrackRun): Promise<{ replies: TrackReply[]; erro
   };
   let ts = 1000;
   for (const f of run.frames) {
-    const { width = 320, height = 320, carrier = 'image', grey = false, size } = f.picture ?? {};
+    const { width = 320, height = 320, carrier = 'image', grey = false, size, portrait: at } = f.picture ?? {};
     const c = new OffscreenCanvas(width, height);
     const g = c.getContext('2d')!;
-    if (grey) { g.fillStyle = '#808080'; g.fillRect(0, 0, width, height); } else g.drawImage(portrait, 0, 0, width, height);
+    if (grey || at) { g.fillStyle = '#808080'; g.fillRect(0, 0, width, height); }
+    if (at) g.drawImage(portrait, at.x, at.y, at.side, at.side);
+    else if (!grey) g.drawImage(portrait, 0, 0, width, height);
     ts += 40;
     const msg: Record<string, unknown> = { timestamp: f.timestamp ?? ts, needs: f.needs, sequence: f.sequence ?? 1, returnFrame: f.returnFrame ?? false,
       config: f.config ?? { smoothAlpha: 0.5 }, aiSettings: f.aiSettings ?? {} };

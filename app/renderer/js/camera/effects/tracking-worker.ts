@@ -3,6 +3,7 @@
 // service for its life, and answers its tracking engine's frames.
 import { browserHost } from './tracking-worker/host';
 import { fallbackFaceOpener, humanFaceOpener, mediapipeFaceOpener } from './tracking-worker/face-landmarker';
+import { croppingFaceOpener } from './tracking-worker/face-crop';
 import { TrackingWorker } from './tracking-worker/frame-handler';
 import type { FaceTrackingService } from './face';
 import type { PersonSegmentationService } from './segmentation';
@@ -17,7 +18,7 @@ const host = browserHost(scope, (scope as { __qzHardwareGpu?: boolean }).__qzHar
 const worker = new TrackingWorker({
   host,
   post: (m, t) => scope.postMessage(m, t),
-  openFace: fallbackFaceOpener([mediapipeFaceOpener(host), humanFaceOpener(host)]),
+  openFace: croppingFaceOpener(fallbackFaceOpener([mediapipeFaceOpener(host), humanFaceOpener(host)])),
   faceService: new (scope.FaceTrackingService as new () => FaceTrackingService)(),
   segmentation: new (scope.PersonSegmentationService as new () => PersonSegmentationService)(),
 });

@@ -231,7 +231,9 @@ export class CameraFilterEngineInstance {
       this.tracking.lastFrame = null;
       this.compositor.resetBackgroundMatte();
     }
-    const live = this.liveFrames(state, flags.background);
+    // Facial hair and a beard sit on the face of the picture they are drawn on: those frames wait
+    // for their own landmarks, as a moving head outran any pose carried over from an older frame.
+    const live = this.liveFrames(state, flags.background) && !flags.fun && !activeBeard(state);
     if (live !== this.live) {
       this.live = live;
       this.changed = true;

@@ -1,0 +1,41 @@
+// A small face in a wide camera, through the built tracking worker with the real face landmarker:
+// the portrait on a grey 640×360 room at sizes that put its face from about 98 down to about 64
+// camera pixels (a tenth of the width), moving 6 px a frame. The face is found within a few
+// frames, and its points follow the portrait's place frame by frame.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTrackingWorkerPage, type TrackFrame, type TrackingWorkerPage } from './kit/tracking-worker-page';
+
+const FACE = { face: true, segment: false, background: false, grooming: false };
+const NOSE = 1;
+
+let page: TrackingWorkerPage;
+beforeAll(async () => { page = await openTrackingWorkerPage('none'); }, 120_000);
+afterAll(() => page?.close());
+
+describe('a small face in a 640×360 camera', () => {
+  it.each([360, 300, 235])('portrait %i px: found within five frames, the nose where the portrait puts it', async (side) => {
+    const y = Math.round((360 - side) / 2);
+    const xs = Array.from({ length: 30 }, (_, i) => 20 + i * 6);
+    const frames: TrackFrame[] = xs.map((x) => ({ needs: FACE, config: { smoothAlpha: 1 }, picture: { width: 640, height: 360, portrait: { x, y, side } } }));
+    const { replies, error } = await page.run({ frames });
+    expect(error).toBeNull();
+    const first = replies.findIndex((r) => r.face);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(5);
+    // The nose in portrait fractions, frame by frame: one place, whatever the portrait's position.
+    const places = replies.slice(first).map((r, i) => {
+      const x = xs[first + i];
+      const nose = r.face?.landmarks[NOSE];
+      return nose ? [(nose[0] * 640 - x) / side, (nose[1] * 360 - y) / side] : null;
+    });
+    const found = places.filter((p): p is number[] => p !== null);
+    expect(found.length).toBeGreaterThanOrEqual(places.length - 1);
+    const faceWidth = replies[first].face!.bounds.width * 640;
+    expect(faceWidth / side).toBeGreaterThan(0.15);
+    const mid = (k: number) => found.map((p) => p[k]).sort((a, b) => a - b)[found.length >> 1];
+    const off = found.map((p) => Math.hypot((p[0] - mid(0)) * side, (p[1] - mid(1)) * side) / faceWidth);
+    expect(Math.max(...off)).toBeLessThan(0.1);
+    expect(mid(0)).toBeGreaterThan(0.35);
+    expect(mid(0)).toBeLessThan(0.55);
+  }, 120_000);
+});
