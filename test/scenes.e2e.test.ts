@@ -112,7 +112,9 @@ describe('scenes, studio mode, dialogs and toasts in the studio page', () => {
       const seen = await page.evaluate(async () => {
         const S = (window as unknown as PageWindow).Studio;
         const el = document.getElementById('toast')!;
-        const shown = () => [...document.querySelectorAll('.toast')].filter((t) => !t.classList.contains('hidden')).map((t) => t.textContent);
+        // A studio started as root opens with its sandbox notice: the toasts already up are not this case's.
+        const earlier = new Set([...document.querySelectorAll('.toast')].filter((t) => !t.classList.contains('hidden')));
+        const shown = () => [...document.querySelectorAll('.toast')].filter((t) => !t.classList.contains('hidden') && !earlier.has(t)).map((t) => t.textContent);
         await new Promise((r) => setTimeout(r, 500));
         S.toast!('⚠️ انقطع بث Facebook', 800);
         S.toast!('⚠️ انقطع بث Custom', 2000);

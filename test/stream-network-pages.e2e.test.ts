@@ -277,9 +277,15 @@ describe('the information page', () => {
     const engineCard = await page.evaluate(async () => ((await (window as unknown as { studio: { getHardwareInfo(): Promise<{ gpuActive?: string }> } }).studio.getHardwareInfo()).gpuActive ?? ''));
     expect(engineCard).not.toBe('');
     expect(await page.textContent('[data-hardware]')).toContain(engineCard);
-    expect(notes.some((n) => n.startsWith(`• كرت الشاشة: ${engineCard} (`))).toBe(true);
-    // No driver date on this system: the compatibility mode is on.
-    expect(notes).toContain('• كرت الشاشة أو تعريفه أقدم من 2019: تم تفعيل وضع توافق آمن يمنع التقطيع مع AMD وNVIDIA وIntel.');
+    // Graphics drawn by the processor are named as such, never as a card; either way the safe
+    // compatibility mode is on (software graphics, or no driver date on this system).
+    if (/llvmpipe|softpipe|lavapipe|swiftshader|software|basic render/i.test(engineCard)) {
+      expect(notes).toContain(`• الرسومات: ${engineCard} — برمجية يرسمها المعالج، بلا كرت شاشة.`);
+      expect(notes).toContain('• لا كرت شاشة في هذا الجهاز والرسومات برمجية يرسمها المعالج: تم تفعيل وضع التوافق الآمن بأخف حمل للمؤثرات.');
+    } else {
+      expect(notes.some((n) => n.startsWith(`• كرت الشاشة: ${engineCard} (`))).toBe(true);
+      expect(notes).toContain('• كرت الشاشة أو تعريفه أقدم من 2019: تم تفعيل وضع توافق آمن يمنع التقطيع مع AMD وNVIDIA وIntel.');
+    }
     expect(notes.at(-1)).toMatch(/^• الإعداد المختار: /);
     await page.click('[data-apply-profile]');
     const s = await settings();
