@@ -11,40 +11,56 @@ import { findCircles, importGraph } from './check-import-circles.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 
-// Bottom to top. A folder of the main process by its name under app/; one of the studio window as
-// `renderer/<name>`; a few modules of app/main by name: they are the main process's ground (the
-// outside addresses, secrets, the settings file, the push bus), which every subsystem may use,
-// while app/main as a whole composes the subsystems and stands on top.
+// Bottom to top, one floor per folder: a folder of the main process by its name under app/, one of
+// the studio window as `renderer/<name>`. A folder imports down or along its floor; the floors are
+// those the imports themselves draw, and the few arrows that run back up are named below.
 export const FLOORS = [
   { floor: 'shared', folders: ['shared'] },
-  {
-    floor: 'ground',
-    folders: ['host', 'system-probes', 'main/service-addresses', 'main/secrets', 'main/settings-file', 'main/push-bus',
-      'main/ffmpeg-path', 'main/diagnostics', 'bridge', 'renderer/studio'],
-  },
+  // What every subsystem stands on: the host layer, the main process's ground, the system probes;
+  // the page's state and namespace.
+  { floor: 'ground', folders: ['host', 'base', 'system-probes', 'renderer/studio'] },
   { floor: 'services', folders: ['files', 'media', 'settings', 'renderer/i18n'] },
+  // The accounts are what the platforms stand on (their requests, tokens and stores); the output
+  // engine; the page's picture and sound.
   {
     floor: 'core',
-    folders: ['output', 'renderer/compositor', 'renderer/audio', 'renderer/media', 'renderer/video-feed', 'renderer/output',
-      'renderer/editing'],
+    folders: ['accounts', 'output', 'camera', 'hotkeys', 'renderer/audio', 'renderer/video-feed', 'renderer/compositor',
+      'renderer/accounts'],
+  },
+  {
+    floor: 'platforms',
+    folders: ['kick', 'tiktok', 'youtube', 'donations', 'game-capture', 'window-health', 'renderer/camera', 'renderer/chat'],
   },
   {
     floor: 'subsystems',
-    folders: ['accounts', 'chat', 'hotkeys', 'game-capture', 'window-health', 'live', 'camera', 'donations', 'twitch',
-      'kick', 'youtube', 'tiktok', 'renderer/camera', 'renderer/settings', 'renderer/live',
-      'renderer/persistence', 'renderer/hotkeys', 'renderer/game-capture', 'renderer/accounts', 'renderer/chat',
-      'renderer/widgets', 'renderer/donations', 'renderer/twitch', 'renderer/kick', 'renderer/youtube', 'renderer/tiktok'],
+    folders: ['twitch', 'chat', 'live', 'renderer/editing', 'renderer/media', 'renderer/output', 'renderer/settings',
+      'renderer/persistence', 'renderer/hotkeys', 'renderer/game-capture', 'renderer/live', 'renderer/widgets',
+      'renderer/donations', 'renderer/twitch', 'renderer/kick', 'renderer/youtube', 'renderer/tiktok'],
   },
-  { floor: 'composition', folders: ['main', 'renderer/pages'] },
+  // The compositions: the main process's start-up, the pages' entries, the page side of the bridge
+  // (an entry of its own, which hands the capture's frame stream to the page).
+  { floor: 'composition', folders: ['main', 'renderer/pages', 'bridge'] },
 ];
-export const MAX_ARROWS_UP = 15;
+
+// The arrows that run back up, each with its reason.
+export const ARROWS_UP = {
+  'accounts -> kick': 'the accounts\' credentials and sign-in name each platform\'s addresses and OAuth',
+  'accounts -> twitch': 'the accounts\' sign-in takes the Twitch device login\'s OAuth',
+  'accounts -> youtube': 'the accounts\' credentials and broadcast choice take YouTube\'s client and selection',
+  'accounts -> tiktok': 'the accounts\' credentials and pending sign-ins take the TikTok configuration',
+  'accounts -> donations': 'the OAuth credentials check the Ko-fi webhook address',
+  'kick -> chat': 'the Kick event socket gives the page chat at the chat\'s pace',
+  'renderer/compositor -> renderer/camera': 'the scene draw asks the camera effects whether the room is hidden',
+  'renderer/camera -> renderer/editing': 'the camera frame editor extends the properties panel',
+};
+export const MAX_ARROWS_UP = 8;
 
 // app/main's own modules: start-up and its steps, the studio window and window requests, the
-// services record, the ground above. A subsystem's module lives in its subsystem's folder.
+// services record. The ground is app/base; a subsystem's module lives in its subsystem's folder.
 export const MAIN_MODULES = [
-  'main', 'startup', 'start-steps', 'stale-build', 'services', 'studio-window', 'window-requests', 'window-place', 'single-instance',
-  'user-data-folder', 'engine-start', 'engine-switches', 'software-gl', 'gpu-fallback', 'dialog-release', 'fatal-handler',
-  'service-addresses', 'secrets', 'settings-file', 'push-bus', 'ffmpeg-path', 'diagnostics',
+  'main', 'startup', 'start-steps', 'stale-build', 'services', 'studio-window', 'window-requests',
+  'window-place', 'single-instance', 'engine-start', 'engine-switches', 'software-gl', 'gpu-fallback',
+  'dialog-release',
 ];
 
 // Names other parts of the studio know these modules by, kept though they repeat their folder's path.
@@ -52,15 +68,11 @@ const KEPT_NAMES = new Set(['camera-stats', 'camera-stats-core']);
 
 const floorOf = new Map(FLOORS.flatMap(({ folders }, i) => folders.map((f) => [f, i])));
 
-/** The layout folder of a file of app/: `renderer/<name>`, a named module of app/main, or `<name>`. */
+/** The layout folder of a file of app/: `renderer/<name>` or `<name>`. */
 export function folderOf(file, app = appDir) {
   const parts = path.relative(app, file).split(path.sep);
   if (parts[0] === 'renderer') return parts[1] === 'js' && parts.length > 3 ? `renderer/${parts[2]}` : 'renderer';
   if (parts.length === 1) return '.';
-  if (parts[0] === 'main' && parts.length === 2) {
-    const own = `main/${parts[1].replace(/\.tsx?$/, '')}`;
-    if (floorOf.has(own)) return own;
-  }
   return parts[0];
 }
 
@@ -133,7 +145,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   for (const f of unplaced) console.error(`layout: app/${f} stands on no floor of FLOORS (scripts/check-layout.mjs)`);
   for (const c of circles) console.error(`layout: an import circle:\n  ${c.map((f) => path.relative(root, f)).join('\n  ')}`);
   console.log(`${arrows.length} import arrows between folders; ${up.length} run back up (at most ${MAX_ARROWS_UP}):`);
-  for (const a of up) console.log(`  ${a.from} -> ${a.to} (${a.files[0]}${a.files.length > 1 ? ` and ${a.files.length - 1} more` : ''})`);
+  for (const a of up) console.log(`  ${a.from} -> ${a.to} (${a.files[0]}${a.files.length > 1 ? ` and ${a.files.length - 1} more` : ''}): ${ARROWS_UP[`${a.from} -> ${a.to}`] ?? 'no reason named in ARROWS_UP'}`);
   const failed = faults.length > 0 || unplaced.length > 0 || circles.length > 0 || up.length > MAX_ARROWS_UP;
   if (failed) process.exit(1);
   console.log('The layout holds: every folder on its floor, no naming fault, no import circle.');

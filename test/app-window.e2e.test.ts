@@ -5,7 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SETTINGS_FILE } from '../app/main/user-data-folder';
+import { SETTINGS_FILE } from '../app/base/user-data-folder';
 import { WINDOW_PLACE_FILE } from '../app/main/window-place';
 import { FFMPEG } from './kit/ffmpeg-test-kit';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './kit/devtools-page';

@@ -7,7 +7,7 @@
 import { execFile } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import { HOTKEY_TEXT } from '../app/hotkeys/texts';
+import { HOTKEY_TEXT } from '../app/shared/hotkey-texts';
 import { launchInProcess } from './kit/studio';
 import { startXvfb } from './kit/xvfb';
 

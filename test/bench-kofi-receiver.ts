@@ -7,7 +7,7 @@ import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { createAccountsStore } from '../app/accounts/accounts-store';
 import { createSafeStorage } from '../app/host/safe-storage';
-import { createSecretStore } from '../app/main/secrets';
+import { createSecretStore } from '../app/base/secrets';
 import { createBrokerHttp, createKofiBrokerClient } from '../app/donations/kofi/kofi-link-client';
 import { createKofiConnection } from '../app/donations/kofi/kofi-connection';
 import { createKofiWebhookReceiver } from '../app/donations/kofi/kofi-webhook-receiver';

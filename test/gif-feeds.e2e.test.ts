@@ -6,7 +6,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { resolveFfmpegPath } from '../app/main/ffmpeg-path';
+import { resolveFfmpegPath } from '../app/base/ffmpeg-path';
 import { startCoinGecko } from './fakes/coingecko';
 import { startHnSearch } from './fakes/hn-search';
 import type { JsonService } from './fakes/json-service';

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listProcessTree } from '../app/host/process-metrics';
-import { DIAG_PREFIX } from '../app/main/diagnostics';
+import { DIAG_PREFIX } from '../app/base/diagnostics';
 import { spawnStudio, type StudioProcess } from './kit/studio';
 
 const IDLE_MS = 60_000;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockAndTone } from './kit/clock-scene';
 import { FFPROBE } from './kit/ffmpeg-test-kit';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
-import type { MediaRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
+import type { MediaRecorderHandle } from '../app/renderer/js/video-feed/recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { EncodedStats } from '../app/renderer/js/video-feed/encoded-stats/encoded-stats';
 import { launchInProcess, tempDir, type InProcessStudio } from './kit/studio';

@@ -10,7 +10,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { OutputRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../app/renderer/js/video-feed/recorder-handle/output-recorder-handle';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { enginePageFilesDir } from '../app/host/engine';

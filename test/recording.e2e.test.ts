@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { ToggleRecordAnswer } from '../app/renderer/js/output/io/recording';
-import type { OutputRecorderHandle } from '../app/renderer/js/output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../app/renderer/js/video-feed/recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { clockAndTone } from './kit/clock-scene';
 import { FFPROBE } from './kit/ffmpeg-test-kit';

@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_SANDBOX_NOTICE } from '../app/renderer/js/compositor/core/init';
-import { SETTINGS_FILE } from '../app/main/user-data-folder';
+import { SETTINGS_FILE } from '../app/base/user-data-folder';
 import { APP_ROOT, launchInProcess, tempDir, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 

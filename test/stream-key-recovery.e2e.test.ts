@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSafeStorage } from '../app/host/safe-storage';
-import { createSecretStore } from '../app/main/secrets';
+import { createSecretStore } from '../app/base/secrets';
 import { KEY_UNREADABLE, KEYS_UNREADABLE } from '../app/renderer/js/studio/core/settings';
 import { saveFromPage } from './kit/save-settings';
 import { spawnStudio, tempDir, type StudioProcess } from './kit/studio';

@@ -6,7 +6,7 @@ import type { WebContents } from '../host/web-contents';
 import type { AccountsStore } from './accounts-store';
 import type { OAuthCredentials } from './oauth-credentials';
 import type { PlatformAccounts } from './platform-account';
-import type { Services } from '../main/services';
+import type { AccountServices } from './account-services';
 
 const LIVE = ['youtube', 'twitch', 'kick', 'tiktok'];
 const REFUSED = { ok: false, error: 'unauthorized-sender' } as const;
@@ -17,7 +17,7 @@ export interface AccountRequestDeps {
   store: AccountsStore;
   credentials: OAuthCredentials;
   accounts: PlatformAccounts;
-  services: Services;
+  services: Pick<AccountServices, 'platformRuntime'>;
 }
 
 function failure(err: unknown): { ok: false; error: string } {

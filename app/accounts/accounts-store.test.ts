@@ -5,7 +5,7 @@ import { tempDir } from '../../test/kit/temp-dirs';
 import { createSafeStorage } from '../host/safe-storage';
 import { PUSH } from '../shared/push-names';
 import { ACCOUNTS_FILE, createAccountsStore, type AccountsStore, type Rec } from './accounts-store';
-import { createSecretStore, type SecretStore } from '../main/secrets';
+import { createSecretStore, type SecretStore } from '../base/secrets';
 
 let dir: string;
 let secrets: SecretStore;

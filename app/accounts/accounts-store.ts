@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { keepDamagedCopy } from '../host/damaged-file';
 import { PUSH } from '../shared/push-names';
-import { secureStorageError, type SecretStore } from '../main/secrets';
+import { secureStorageError, type SecretStore } from '../base/secrets';
 import { writeFileAtomic } from '../host/atomic-file.js';
 import { isReservedKofiSlug } from '../shared/kofi-reserved';
 

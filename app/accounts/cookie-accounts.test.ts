@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHelixFake, type HelixFake } from '../../test/fakes/twitch-helix';
 import { startWebFake, type WebFake } from '../../test/fakes/web-fake';
-import { serviceAddresses } from '../main/service-addresses';
+import { serviceAddresses } from '../base/service-addresses';
 import { createCookieAccounts, namesAccount, twitchSiteClientId, TWITCH_SITE_CLIENT_ID, type BrowserCookie } from './cookie-accounts';
 import { createHttpRequests } from './http-requests';
 

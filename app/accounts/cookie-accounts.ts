@@ -4,7 +4,7 @@
 // logged. A read that names no one (no id and no handle) is no sign-in.
 import { isRecord } from './accounts-store';
 import type { HttpRequests } from './http-requests';
-import { cookieDomain, siteHost, type ServiceAddresses } from '../main/service-addresses';
+import { cookieDomain, siteHost, type ServiceAddresses } from '../base/service-addresses';
 
 export interface BrowserCookie { name: string; value: string; domain: string }
 export interface CookieAccount { ok: boolean; id?: string; username?: string; display?: string; avatar?: string; channel?: string }

@@ -7,7 +7,7 @@ import { PUSH } from '../shared/push-names';
 import { ACCOUNTS_FILE, createAccountsStore, type Rec } from './accounts-store';
 import { createOAuthCredentials, type OAuthCredentials } from './oauth-credentials';
 import { loadOAuthDefaults, OAUTH_DEFAULTS_FILE, type OAuthDefaults } from './oauth-defaults';
-import { createSecretStore, type SecretStore } from '../main/secrets';
+import { createSecretStore, type SecretStore } from '../base/secrets';
 
 const DEFAULTS: OAuthDefaults = {
   twitchClientId: 'builtintwitch01', twitchClientSecret: '', supersededTwitchClientId: 'oldtwitchid00',

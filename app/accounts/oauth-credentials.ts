@@ -8,7 +8,7 @@ import { normalizeTikTokConfig } from '../tiktok/tiktok-config';
 import { resolveYouTubeClientCredentials } from '../youtube/youtube-oauth';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
 import { AUTH_PORTS, DEFAULT_KICK_REDIRECT, type OAuthDefaults } from './oauth-defaults';
-import type { SecretStore } from '../main/secrets';
+import type { SecretStore } from '../base/secrets';
 
 export type SaveAnswer = { ok: true; hasClientSecret?: boolean } | { ok: false; error: string };
 

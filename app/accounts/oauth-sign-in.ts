@@ -16,8 +16,8 @@ import { consumePending, PENDING_AUTH_MS, type PendingAuthorizations } from './p
 import { codeVerifier, s256Challenge } from './pkce';
 import type { PlatformAccounts, Profile } from './platform-account';
 import type { StudioAnnouncer } from './studio-announcer';
-import type { ServiceAddresses } from '../main/service-addresses';
-import type { SecretStore } from '../main/secrets';
+import type { ServiceAddresses } from '../base/service-addresses';
+import type { SecretStore } from '../base/secrets';
 import { googleAnswerOf, googleEndpoints } from '../youtube/google-oauth-endpoints';
 import { createYouTubeAuthorizationRequest, exchangeYouTubeAuthCode, normalizeYouTubeRedirectUri, YOUTUBE_OAUTH_SCOPES } from '../youtube/youtube-oauth';
 

@@ -11,8 +11,8 @@ import { PUSH } from '../shared/push-names';
 import { ACCOUNTS_FILE, createAccountsStore, type Rec } from './accounts-store';
 import { createHttpRequests } from './http-requests';
 import { createPlatformAccounts, STREAM_KEY_NOT_FOUND_TEXT, type PlatformAccounts } from './platform-account';
-import { createSecretStore } from '../main/secrets';
-import { serviceAddresses } from '../main/service-addresses';
+import { createSecretStore } from '../base/secrets';
+import { serviceAddresses } from '../base/service-addresses';
 import { YouTubeAPIClient } from '../youtube/youtube-api-client';
 import { createKickAPIClient } from '../kick/kick-api';
 

@@ -11,7 +11,7 @@ import { PUSH } from '../shared/push-names';
 import { selectYoutubeBroadcast, youtubeIngestion } from '../youtube/broadcast-selection';
 import { isRecord, type AccountsStore, type Rec } from './accounts-store';
 import type { HttpRequests } from './http-requests';
-import { siteHost, type ServiceAddresses } from '../main/service-addresses';
+import { siteHost, type ServiceAddresses } from '../base/service-addresses';
 
 export interface Profile {
   ok: boolean;

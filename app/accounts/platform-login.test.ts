@@ -3,7 +3,7 @@
 // timers themselves: the time-out push comes before the failure push, and a TikTok time-out drops
 // its pending authorization.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceAddresses } from '../main/service-addresses';
+import { serviceAddresses } from '../base/service-addresses';
 import { PUSH } from '../shared/push-names';
 import type { HttpRequests } from './http-requests';
 import { createLoginTimers, LOGIN_TIMEOUT_MS, type LoginTimers } from './login-timers';

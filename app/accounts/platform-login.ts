@@ -14,7 +14,7 @@ import { AUTH_PORTS } from './oauth-defaults';
 import { PENDING_AUTH_MS, type PendingAuthorizations } from './pending-authorizations';
 import type { OpenerAnswer } from './system-browser';
 import type { DeviceStart } from './twitch-device-login';
-import type { ServiceAddresses } from '../main/service-addresses';
+import type { ServiceAddresses } from '../base/service-addresses';
 
 export const TIKTOK_DEFAULT_SCOPE = 'user.info.basic,user.info.profile,user.info.stats,video.list';
 const TIKTOK_HANDLE = /^[A-Za-z0-9._]{2,24}$/;

@@ -19,8 +19,8 @@ import type { StudioAnnouncer } from './studio-announcer';
 import { createSystemBrowser } from './system-browser';
 import { createTwitchDeviceLogin, type Clock } from './twitch-device-login';
 import { readSessionCookies, sessionName } from './web-sessions';
-import type { ServiceAddresses } from '../main/service-addresses';
-import type { SecretStore } from '../main/secrets';
+import type { ServiceAddresses } from '../base/service-addresses';
+import type { SecretStore } from '../base/secrets';
 
 export interface SignInDeps {
   userData: string;

@@ -13,7 +13,7 @@ import type { OAuthDefaults } from './oauth-defaults';
 import type { PlatformAccounts } from './platform-account';
 import type { StudioAnnouncer } from './studio-announcer';
 import type { OpenerAnswer } from './system-browser';
-import type { SecretStore } from '../main/secrets';
+import type { SecretStore } from '../base/secrets';
 
 export interface Clock {
   now(): number;

@@ -13,7 +13,7 @@ import { CAMERA_AI_KIND, CAMERA_AI_PORT_CHANNEL, CAMERA_AI_PORT_MESSAGE } from '
 import type { IpcMain } from '../host/ipc';
 import type { HostPort, WebContents } from '../host/web-contents';
 import { childEnvironment } from '../host/child-env';
-import { unpackedPath } from '../main/ffmpeg-path';
+import { unpackedPath } from '../base/ffmpeg-path';
 
 export const CAMERA_AI_SERVICE_NAME = 'TarselCameraAI';
 const START_LIMIT_MS = 15_000;

@@ -9,11 +9,11 @@ import type { WebContents } from '../host/web-contents';
 import { BRIDGE_MEMBERS } from '../shared/bridge-members';
 import type { ChatCapabilities } from './unified-chat-core';
 import type { HotkeyHandler } from '../hotkeys/hotkey-requests';
-import type { Services } from '../main/services';
+import type { ChatServices } from './chat-services';
 
 export interface ChatRequestDeps {
   ipc: IpcMain;
-  services: Services;
+  services: ChatServices;
   isStudio(sender: WebContents): boolean;
   /** Whether the saved Twitch account is connected (only its chat connection can send). */
   twitchConnected(): boolean;

@@ -5,14 +5,19 @@ import type { HostApp } from '../host/app';
 import { createNotifications, type Notifications } from '../host/notifications';
 import { openPageWindow } from '../host/page-window';
 import { createScreen } from '../host/screen';
-import { createChatBot, type BotMessage, type CommandResult } from './chat-bot';
-import { createUnifiedChatHub } from './unified-chat-core';
-import type { Services } from '../main/services';
+import { createChatBot, type BotMessage, type ChatBot, type CommandResult } from './chat-bot';
+import { createUnifiedChatHub, type UnifiedChatHub } from './unified-chat-core';
 import type { createChatBotActions } from './chat-bot-actions';
+
+/** The chat's slots of the process-wide services record, filled here once the host is ready. */
+export interface ChatServices {
+  chatHub: UnifiedChatHub | null;
+  chatBot: ChatBot | null;
+}
 
 export interface ChatServicesDeps {
   app: HostApp;
-  services: Services;
+  services: ChatServices;
   userData: string;
   env: NodeJS.ProcessEnv;
   /** The studio window's size, which the one display of a headless engine has. */

@@ -6,14 +6,15 @@ import { authorizationUrl, endpoints, isService, SERVICES, type DonationService 
 import type { Result, RuntimeCore } from './support-runtime';
 import { cut, messageOf, PENDING_TTL } from './support-limits';
 import { PUSH } from '../shared/push-names';
+import { DEFAULT_STREAMLABS_BROKER_URL } from '../base/service-addresses';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export const POLL_INTERVAL = 2000;
-/** The maker's hosted Streamlabs login; the address table's `TARSEL_STREAMLABS_BROKER` replaces it. */
-export const DEFAULT_STREAMLABS_BROKER_URL = 'https://login.tarsel.app/api/streamlabs';
+/** The maker's hosted Streamlabs login, kept in the address table. */
+export { DEFAULT_STREAMLABS_BROKER_URL };
 const LINKED_NOTE = 'تم الربط وبدء الاستماع.';
 const HOSTED_NOTE = 'تم تسجيل الدخول وبدء استقبال التبرعات الحقيقية.';
 const BROWSER_NOTE = 'أكمل تسجيل الدخول في المتصفح…';

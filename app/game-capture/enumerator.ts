@@ -3,7 +3,7 @@
 // Node binary; elsewhere none, and discovery answers unavailable without starting a child.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { unpackedPath } from '../main/ffmpeg-path';
+import { unpackedPath } from '../base/ffmpeg-path';
 import { encodedCommand, WINDOWS_SCRIPT } from './windows-script';
 
 export interface EnumeratorCommand {

@@ -1,13 +1,13 @@
 // The two fixed game capture shortcuts: Control+Shift+F10 points the studio's shortcut-mode game
 // sources at the foreground window, Control+Shift+F11 stops them. They are global key grabs of the
 // host, owned by the studio page that switched them on, and pushed straight to that page.
-import { normalizeAccelerator } from '../hotkeys/accelerator';
+import { normalizeAccelerator } from '../shared/accelerator';
 import { isEnabled, type HotkeyBinding } from '../hotkeys/binding';
 import type { GlobalShortcut } from '../host/global-shortcut';
 import type { WebContents } from '../host/web-contents';
 import type { GameCaptureHotkeyEvent, GameWindowSnapshot } from '../shared/game-window';
 import { PUSH } from '../shared/push-names';
-import { sendToWebContents } from '../main/push-bus';
+import { sendToWebContents } from '../base/push-bus';
 
 export const GAME_HOTKEYS = ['Control+Shift+F10', 'Control+Shift+F11'] as const;
 export const GAME_HOTKEYS_REFUSED = 'لم يقبل النظام اختصارات التقاط اللعبة';

@@ -2,7 +2,7 @@
 // the X server, so a combination works whatever window has the focus, and one that another client
 // grabbed first is refused. Without one: an in-process registry, one holder per combination, fed
 // by the key-downs of the application's own windows.
-import { normalizeAccelerator, parseAccelerator } from '../hotkeys/accelerator';
+import { normalizeAccelerator, parseAccelerator } from '../shared/accelerator';
 import { BAD_ACCESS, errorName, XConnection } from './x11/connection';
 import {
   CONTROL_MASK, getKeyboardMapping, getModifierMapping, grabKey, KEY_PRESS, keyPressOf, LOCK_MASK,

@@ -1,10 +1,10 @@
 // Decides whether a combination may be bound to an action in a scope: valid, not a plain key taken
 // from every other program, not reserved by the system, not a hold-to-act action in global scope,
 // and not held by another enabled binding. Common shortcuts pass with a warning.
-import { COMMON_SHORTCUTS, normalizeAccelerator, OS_RESERVED, parseAccelerator, reservedCheckForm } from './accelerator';
+import { COMMON_SHORTCUTS, normalizeAccelerator, OS_RESERVED, parseAccelerator, reservedCheckForm } from '../shared/accelerator';
 import { isEnabled, type HotkeyBinding, type HotkeyScope } from './binding';
 import { DEFAULT_BY_ID } from './default-bindings';
-import { HOTKEY_TEXT } from './texts';
+import { HOTKEY_TEXT } from '../shared/hotkey-texts';
 
 export interface ConflictCheck {
   ok: boolean;

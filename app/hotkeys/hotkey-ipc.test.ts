@@ -4,7 +4,7 @@ import { createInProcessShortcuts } from '../host/global-shortcut';
 import { WebContents } from '../host/web-contents';
 import { registerHotkeyIpc, type HotkeyActionEvent } from './hotkey-ipc';
 import { createHotkeySystem, type HotkeySystem } from './system';
-import { HOTKEY_TEXT } from './texts';
+import { HOTKEY_TEXT } from '../shared/hotkey-texts';
 
 const page = (): WebContents => new WebContents({ reload: async () => {}, load: async () => {}, url: () => 'http://app/index.html', releaseMemory: async () => {} }, true);
 

@@ -7,7 +7,7 @@ import type { WebContents } from '../host/web-contents';
 import { DEFAULT_BINDINGS } from './default-bindings';
 import type { ActionMeta, ChangeAnswer } from './manager';
 import type { HotkeySystem } from './system';
-import { HOTKEY_TEXT } from './texts';
+import { HOTKEY_TEXT } from '../shared/hotkey-texts';
 
 export interface HotkeyActionEvent {
   id: string;

@@ -2,22 +2,31 @@
 // load, the system itself once the host is ready (with the X server's global shortcuts, or the
 // in-process registry fed by the key-downs of the studio and chat windows when there is no
 // display), and every action goes straight to the studio window.
-import { acceleratorFromEvent, type KeyEventLike } from './accelerator';
-import { registerHotkeyIpc } from './hotkey-ipc';
+import { acceleratorFromEvent, type KeyEventLike } from '../shared/accelerator';
+import { registerHotkeyIpc, type DispatchAnswer } from './hotkey-ipc';
 import type { ActionMeta } from './manager';
-import { createHotkeySystem } from './system';
+import { createHotkeySystem, type HotkeySystem as HotkeySystemParts } from './system';
 import { openGlobalShortcut, type GlobalShortcut, type InProcessShortcuts } from '../host/global-shortcut';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { HOST_KEY_DOWN_CHANNEL } from '../shared/bridge-members';
 import { PUSH } from '../shared/push-names';
 import type { HotkeyHandler, HotkeyRequest } from './hotkey-requests';
-import { sendToWebContents } from '../main/push-bus';
-import type { Services } from '../main/services';
+import { sendToWebContents } from '../base/push-bus';
+
+/** The hotkey system (created once the host is ready) and the dispatch of its actions. */
+export interface HotkeySystem extends HotkeySystemParts {
+  dispatchHotkeyAction(id: string, meta: ActionMeta): DispatchAnswer;
+}
+
+/** The hotkeys' slot of the process-wide services record, filled here. */
+export interface HotkeyServices {
+  hotkeys: HotkeySystem | null;
+}
 
 export interface HotkeyWiringDeps {
   ipc: IpcMain;
-  services: Services;
+  services: HotkeyServices;
   studioContents(): WebContents | null;
   isStudio(sender: WebContents): boolean;
   isChatWindow(sender: WebContents): boolean;

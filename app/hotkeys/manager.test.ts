@@ -8,7 +8,7 @@ import { createInProcessShortcuts, createX11Shortcuts, type GlobalShortcut } fro
 import type { ReportedBinding } from './manager';
 import { HOTKEYS_FILE } from './registry';
 import { createHotkeySystem } from './system';
-import { HOTKEY_TEXT } from './texts';
+import { HOTKEY_TEXT } from '../shared/hotkey-texts';
 
 let x: XServer;
 const opened: GlobalShortcut[] = [];

@@ -3,12 +3,12 @@
 // replaces a working one. Registration on the X server takes a round trip, so every operation is
 // asynchronous and they run one at a time, in the order they were asked for.
 import type { GlobalShortcut } from '../host/global-shortcut';
-import { parseAccelerator } from './accelerator';
+import { parseAccelerator } from '../shared/accelerator';
 import { isEnabled, type HotkeyBinding } from './binding';
 import type { ConflictCheck, ShortcutConflictDetector } from './conflict-detector';
 import type { HotkeyDiagnostic, HotkeyDiagnostics } from './diagnostics';
 import type { HotkeyRegistry } from './registry';
-import { HOTKEY_TEXT } from './texts';
+import { HOTKEY_TEXT } from '../shared/hotkey-texts';
 
 export interface ActionMeta {
   source?: string;

@@ -9,7 +9,7 @@ import { makeThrowawayCa, type ThrowawayCa } from '../../test/fakes/throwaway-ca
 import { startWebFake, type FakeReply, type FakeRequest, type WebFake } from '../../test/fakes/web-fake';
 import { createHttpRequests, type HttpRequests } from '../accounts/http-requests';
 import { createPlatformAccounts } from '../accounts/platform-account';
-import { serviceAddresses } from '../main/service-addresses';
+import { serviceAddresses } from '../base/service-addresses';
 import { KICK_API_MESSAGES, KICK_PUBLIC_API, KickAPIClient, createKickAPIClient, createKickApiRequest, requiredPart, type KickApiRequest } from './kick-api';
 import { createKickTokens } from './kick-tokens';
 

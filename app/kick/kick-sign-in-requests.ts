@@ -10,7 +10,7 @@ import type { HttpRequests } from '../accounts/http-requests';
 import type { Profile } from '../accounts/platform-account';
 import { DEFAULT_KICK_REDIRECT } from '../accounts/oauth-defaults';
 import { consumePending, PENDING_AUTH_MS, type PendingAuthorizations } from '../accounts/pending-authorizations';
-import { siteHost } from '../main/service-addresses';
+import { siteHost } from '../base/service-addresses';
 import { kickCount, type KickAPIClient } from './kick-api';
 import {
   KICK_TOKEN_PATH, createKickAuthorizationRequest, exchangeKickAuthCode, getValidKickAccessToken,

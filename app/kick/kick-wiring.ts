@@ -21,7 +21,7 @@ import { createKickChannelInfo } from './clips/kick-channel-info';
 import { createKickClips, type KickClips } from './clips/clip-service';
 import { registerKickClipRequests } from './clips/clip-requests';
 import { PUSH } from '../shared/push-names';
-import type { ServiceAddresses, ServicePorts } from '../main/service-addresses';
+import type { ServiceAddresses, ServicePorts } from '../base/service-addresses';
 
 type Rec = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import type { WebContents } from '../host/web-contents';
 import type { Headers, HttpRequests } from '../accounts/http-requests';
 import { createGameLookupCache, GAME_LOOKUP_TTL, type GameLookupCache } from './game-lookup-cache';
 import { gameNorm, gameNumber, kickSlugCandidates } from './game-names';
-import type { ServiceAddresses } from '../main/service-addresses';
+import type { ServiceAddresses } from '../base/service-addresses';
 
 export { gameNorm, gameNumber, kickSlugCandidates } from './game-names';
 

@@ -5,12 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from '../host/command-line';
 import { createStabilityLog } from '../window-health/stability-log';
-import { installProcessFaultHandlers } from './fatal-handler';
+import { installProcessFaultHandlers } from '../window-health/fatal-handler';
 import { abandonEarlyEngine, bindStudioOrigin, startEngineEarly, type EarlyEngine } from './engine-start';
 import { claimInstance } from './single-instance';
 import { staleBuild } from './stale-build';
 import { startStep } from './start-steps';
-import { ensureUserDataFolder, settleUserDataFolder } from './user-data-folder';
+import { ensureUserDataFolder, settleUserDataFolder } from '../base/user-data-folder';
 
 startStep('main module running');
 const faults = installProcessFaultHandlers();

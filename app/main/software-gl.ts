@@ -5,7 +5,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { GpuInfo } from '../host/types';
-import { SETTINGS_FILE } from './user-data-folder';
+import { SETTINGS_FILE } from '../base/user-data-folder';
 
 export const SOFTWARE_GL_FILE = 'engine-graphics.json';
 

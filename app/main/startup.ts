@@ -25,7 +25,7 @@ import { createHttpRequests } from '../accounts/http-requests';
 import { createOAuthCredentials } from '../accounts/oauth-credentials';
 import { loadOAuthDefaults } from '../accounts/oauth-defaults';
 import { createPlatformAccounts } from '../accounts/platform-account';
-import { serviceAddresses, servicePorts } from './service-addresses';
+import { serviceAddresses, servicePorts } from '../base/service-addresses';
 import { createStudioTwitchBridge } from '../twitch/studio-twitch-bridge';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
 import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
@@ -47,7 +47,7 @@ import { createLiveDefaults } from '../live/live-defaults';
 import { createPlatformMeta } from '../live/platform-meta';
 import { createYoutubeBroadcast, type YoutubeDataApi } from '../youtube/youtube-broadcast';
 import { createYoutubeWrites } from '../youtube/youtube-writes';
-import { createDiagnostics } from './diagnostics';
+import { createDiagnostics } from '../base/diagnostics';
 import { createDialogs, dialogProviderFromEnv, registerDialogRequests } from '../files/dialogs';
 import { createDisplayMediaChooser } from '../media/display-media';
 import { registerCaptureRequests } from '../media/capture-requests';
@@ -62,7 +62,7 @@ import { launchDetached } from '../accounts/system-browser';
 import { createFeedClient, feedBases, registerFeedRequests } from '../media/feed-requests';
 import { createGameCatalog, registerGameCatalogRequests } from '../live/game-catalog';
 import { twitchSiteClientId } from '../accounts/cookie-accounts';
-import { ffmpegExists, resolveFfmpegPath } from './ffmpeg-path';
+import { ffmpegExists, resolveFfmpegPath } from '../base/ffmpeg-path';
 import { APP_NAME, engineWithoutSandbox, enginePageFilesDir, engineProfileDir, launchEngine, type Engine } from '../host/engine';
 import { createGpuExitListener } from './gpu-fallback';
 import { registerHotkeyRequests } from '../hotkeys/hotkey-requests';
@@ -75,18 +75,19 @@ import { createOutputState, type OutputState } from '../output/output-state';
 import { warmEncoders } from '../output/encoder-requests';
 import { registerOutputs } from '../output/output-registrations';
 import { createRecordingQuitHandler } from '../output/recording-quit';
-import { createPushBus, sendToWebContents, type Send } from './push-bus';
-import { createSecretStore, type SecretStore } from './secrets';
+import { createPushBus, sendToWebContents, type Send } from '../base/push-bus';
+import { createSecretStore, type SecretStore } from '../base/secrets';
+import { createChatPacer } from '../chat/chat-pacing';
 import { createServices, type Services } from './services';
 import { createSavedOutputFolders, PICKED_FOLDERS_FILE } from '../files/saved-output-folders';
-import { createSettingsFile, registerSettingsRequests } from './settings-file';
+import { createSettingsFile, registerSettingsRequests } from '../base/settings-file';
 import { createOutputEvents } from '../output/output-diagnostics/output-events';
 import { createStudioWindowControl, type StudioWindowControl } from './studio-window';
 import type { BoundAppServer } from '../host/app-server';
 import { createSpeedTestClient, registerSpeedTestRequests } from '../settings/speed-test-requests';
 import { createSystemInfo, encoderManagerGpuPercent, registerSystemInfoRequests } from '../settings/system-info';
 import { readDisks } from '../settings/storage-disks';
-import { ensureUserDataFolder, SETTINGS_FILE, settleUserDataFolder } from './user-data-folder';
+import { ensureUserDataFolder, SETTINGS_FILE, settleUserDataFolder } from '../base/user-data-folder';
 import { createWatchedWindows, type WatchedWindows } from '../window-health/watched-windows';
 import { registerWindowRequests, type AppInfo } from './window-requests';
 import { createDialogRelease } from './dialog-release';
@@ -230,6 +231,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
 
   const { send } = createPushBus({
     services,
+    paceChat: (deliver) => createChatPacer({ deliver, skippedPush: PUSH.chatSkipped }),
     studioContents,
     diagEnabled: diag.enabled,
     qzDiag: diag.qzDiag,

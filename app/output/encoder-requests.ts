@@ -8,12 +8,12 @@ import { createEncoderManager, type ActiveChannels, type QZEncoderManager } from
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { createDefaultEncoder } from './rtmp-output';
-import type { Services } from '../main/services';
+import type { OutputServices } from './output-services';
 
 /** Every FFmpeg probe run of the main process's encoder services is ended after this long. */
 export const ENCODER_PROBE_TIMEOUT_MS = 4000;
 
-export type EncoderServices = Pick<Services, 'encoderManager' | 'encoderCapabilities' | 'defaultEncoder'>;
+export type EncoderServices = Pick<OutputServices, 'encoderManager' | 'encoderCapabilities' | 'defaultEncoder'>;
 
 export function createEncoderServices({ ffmpegPath }: { ffmpegPath: string }): EncoderServices {
   return {
@@ -27,7 +27,7 @@ export function createEncoderServices({ ffmpegPath }: { ffmpegPath: string }): E
  * Started once the host is ready and never awaited: the one hardware probe, then the full
  * detection, so that the first stream does not pay for testing every encoder. Failures are ignored.
  */
-export function warmEncoders(services: Pick<Services, 'encoderManager' | 'defaultEncoder'>): void {
+export function warmEncoders(services: Pick<OutputServices, 'encoderManager' | 'defaultEncoder'>): void {
   services.defaultEncoder?.ensureHardwareEncoder().catch(() => {});
   services.encoderManager?.detect(false).catch(() => {});
 }
@@ -91,7 +91,7 @@ async function componentsAction(manager: QZEncoderManager, action: unknown, p: P
 
 export interface EncoderRequestDeps {
   ipc: IpcMain;
-  services: Pick<Services, 'encoderManager'>;
+  services: Pick<OutputServices, 'encoderManager'>;
   /** The studio window's page, or null while none exists. */
   studioContents(): WebContents | null;
   log?: Pick<Console, 'warn'>;

@@ -8,17 +8,17 @@ import { registerPlatformOutputs } from './platform-outputs';
 import type { RecordingOutputs } from './recording-output';
 import { registerReplayOutput } from './replay-output';
 import type { ProcessMetric } from '../host/types';
-import type { Diagnostics } from '../main/diagnostics';
+import type { Diagnostics } from '../base/diagnostics';
 import { createEncoderServices, registerEncoderRequests } from './encoder-requests';
 import { registerOutputRequests } from './output-requests';
 import type { OutputState } from './output-state';
 import { registerRecordingRequests } from './recording-requests';
-import type { Services } from '../main/services';
+import type { OutputServices } from './output-services';
 import type { WriteRule } from '../files/write-rule';
 
 export interface OutputRegistrationDeps {
   ipc: IpcMain;
-  services: Services;
+  services: OutputServices;
   output: OutputState;
   ffmpegPath: string;
   userData: string;

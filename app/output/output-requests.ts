@@ -2,11 +2,11 @@
 import { rendererCapabilitiesFrom } from './encoder-manager';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import type { Services } from '../main/services';
+import type { OutputServices } from './output-services';
 
 export interface OutputRequestDeps {
   ipc: IpcMain;
-  services: Pick<Services, 'encoderManager'>;
+  services: Pick<OutputServices, 'encoderManager'>;
   /** The studio window's page, or null while none exists. */
   studioContents(): WebContents | null;
 }

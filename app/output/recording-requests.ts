@@ -12,17 +12,17 @@ import type { WebContents } from '../host/web-contents';
 import type { PlatformStreamEntry } from './platform-outputs';
 import { createRecordingOutputs, freeRecordingPath, type RecordingOutputs } from './recording-output';
 import { INVALID_RECORD_PATH } from './recording-output/messages';
-import type { Diagnostics } from '../main/diagnostics';
-import { ffmpegExists } from '../main/ffmpeg-path';
+import type { Diagnostics } from '../base/diagnostics';
+import { ffmpegExists } from '../base/ffmpeg-path';
 import type { OutputState } from './output-state';
-import type { Services } from '../main/services';
+import type { OutputServices } from './output-services';
 import type { WriteRule } from '../files/write-rule';
 
 export const UNAUTHORIZED_SENDER = 'unauthorized-sender';
 
 export interface RecordingRequestDeps {
   ipc: IpcMain;
-  services: Pick<Services, 'encoderManager' | 'encoderCapabilities' | 'defaultEncoder' | 'sharedEncodeHub'>;
+  services: Pick<OutputServices, 'encoderManager' | 'encoderCapabilities' | 'defaultEncoder' | 'sharedEncodeHub'>;
   output: OutputState;
   ffmpegPath: string;
   /** The studio window's page, or null while none exists. */

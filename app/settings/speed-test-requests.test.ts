@@ -3,7 +3,7 @@ import { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import { startSpeedTestFake, type SpeedTestFake } from '../../test/fakes/speed-test';
 import { DOWNLOAD_SLACK_BYTES, createSpeedTestClient, randomBody, registerSpeedTestRequests, UPLOAD_MAX_BYTES } from './speed-test-requests';
-import { serviceAddresses } from '../main/service-addresses';
+import { serviceAddresses } from '../base/service-addresses';
 
 const studio = { id: 1 } as unknown as WebContents;
 const other = { id: 2 } as unknown as WebContents;

@@ -1,5 +1,5 @@
 // The environment variables a user sets to change how the studio runs, other than the service
-// addresses and ports (app/main/service-addresses.ts). Every one begins with TARSEL_.
+// addresses and ports (app/base/service-addresses.ts). Every one begins with TARSEL_.
 
 /** "1" turns on the diagnostic lines on standard output. */
 export const DIAG_VARIABLE = 'TARSEL_DIAG';

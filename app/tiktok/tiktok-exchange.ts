@@ -8,7 +8,7 @@ import type { HttpRequests } from '../accounts/http-requests';
 import type { LoginTimers } from '../accounts/login-timers';
 import { consumePending, type PendingAuthorizations, type PendingTikTokAuth } from '../accounts/pending-authorizations';
 import type { StudioAnnouncer } from '../accounts/studio-announcer';
-import { siteHost, type ServiceAddresses } from '../main/service-addresses';
+import { siteHost, type ServiceAddresses } from '../base/service-addresses';
 
 export interface TikTokExchangeDeps {
   http: HttpRequests;

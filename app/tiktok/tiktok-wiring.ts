@@ -7,7 +7,7 @@ import { isRecord, type AccountsStore } from '../accounts/accounts-store';
 import type { LoginTimers } from '../accounts/login-timers';
 import type { PendingAuthorizations } from '../accounts/pending-authorizations';
 import { clearSessionData, sessionName } from '../accounts/web-sessions';
-import type { ServiceAddresses } from '../main/service-addresses';
+import type { ServiceAddresses } from '../base/service-addresses';
 import { loadTikTokConnector } from './tiktok-live-connector';
 import { createTikTokLiveService, type TikTokLiveService } from './tiktok-live-service';
 import { createTikTokLogout } from './tiktok-logout';

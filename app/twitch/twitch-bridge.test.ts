@@ -13,7 +13,7 @@ import { createLoginTimers } from '../accounts/login-timers';
 import { createPlatformAccounts } from '../accounts/platform-account';
 import { createTwitchDeviceLogin } from '../accounts/twitch-device-login';
 import { createSafeStorage } from '../host/safe-storage';
-import { createSecretStore, type SecretStore } from '../main/secrets';
+import { createSecretStore, type SecretStore } from '../base/secrets';
 import { PUSH } from '../shared/push-names';
 import { initTwitchBridge, type TwitchBridge } from './twitch-bridge';
 import { createTwitchRequest } from './twitch-http';

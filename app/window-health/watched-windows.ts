@@ -5,7 +5,7 @@ import type { BrowserWindow } from '../host/browser-window';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
 import type { MessageBoxOptions } from '../files/dialogs';
-import { createFatalHandler, type FatalHandlerDeps } from '../main/fatal-handler';
+import { createFatalHandler, type FatalHandlerDeps } from './fatal-handler';
 import { registerWindowHealthRequests } from './window-health-requests';
 import { createHangPrompt } from './hang-prompt';
 import { createWindowHealth, type RegisterOptions, type WindowHealth, type WindowHealthApp } from './window-health';

@@ -3,7 +3,7 @@
 // answers the status with the body. A refused token request keeps Google's answer on the failure,
 // so callers that act on Google's error code (a stale client secret, a revoked grant) can read it.
 import type { HttpRequests, PostJsonAnswer } from '../accounts/http-requests';
-import type { ServiceAddresses } from '../main/service-addresses';
+import type { ServiceAddresses } from '../base/service-addresses';
 
 type Rec = Record<string, unknown>;
 

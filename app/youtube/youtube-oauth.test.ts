@@ -6,7 +6,7 @@ import { startGoogleFake, type GoogleFake } from '../../test/fakes/google-oauth'
 import { YT_CLIENT } from '../../test/kit/youtube-test-kit';
 import { createHttpRequests } from '../accounts/http-requests';
 import { AUTH_PORTS } from '../accounts/oauth-defaults';
-import { serviceAddresses } from '../main/service-addresses';
+import { serviceAddresses } from '../base/service-addresses';
 import { googleEndpoints, type GoogleEndpoints } from './google-oauth-endpoints';
 import * as youtubeOAuth from './youtube-oauth';
 import {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startYoutubeFake, type YoutubeFake } from '../../test/fakes/youtube-data-api';
 import { YT_CHANNEL } from '../../test/kit/youtube-test-kit';
 import { createHttpRequests } from '../accounts/http-requests';
-import { serviceAddresses } from '../main/service-addresses';
+import { serviceAddresses } from '../base/service-addresses';
 import { PUSH } from '../shared/push-names';
 import { newPoller } from './youtube-poller';
 import { createQuotaMeter, SNAPSHOT_LIVE_UNITS_PER_HOUR, type QuotaState } from './youtube-quota';

@@ -13,7 +13,7 @@ import { createLiveChatStream, systemTrustRoots } from './youtube-stream';
 import { createYouTubeLogout } from './youtube-logout';
 import { createYoutubeTokens } from './youtube-tokens';
 import type { QuotaMeter } from './youtube-quota';
-import type { ServiceAddresses } from '../main/service-addresses';
+import type { ServiceAddresses } from '../base/service-addresses';
 
 type Rec = Record<string, unknown>;
 

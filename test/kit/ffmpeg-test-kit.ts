@@ -3,7 +3,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
-import { resolveFfmpegPath } from '../../app/main/ffmpeg-path';
+import { resolveFfmpegPath } from '../../app/base/ffmpeg-path';
 
 export const FFMPEG = resolveFfmpegPath() || '/usr/bin/ffmpeg';
 export const FFPROBE = FFMPEG.replace(/ffmpeg(\.exe)?$/, 'ffprobe$1');

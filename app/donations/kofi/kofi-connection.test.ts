@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNTS_FILE, createAccountsStore } from '../../accounts/accounts-store';
 import { createSafeStorage } from '../../host/safe-storage';
-import { createSecretStore, type SecretStore } from '../../main/secrets';
+import { createSecretStore, type SecretStore } from '../../base/secrets';
 import { PUSH } from '../../shared/push-names';
 import { KOFI_BROKER_HOST, startKofiBrokerFake, type KofiBrokerFake } from '../../../test/fakes/kofi-broker';
 import { makeThrowawayCa, type ThrowawayCa } from '../../../test/fakes/throwaway-ca';

@@ -6,6 +6,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hasPrivatePrefix } from '../kofi-webhook-address';
 import { isKofiVerificationToken, isRecord, normalizeKofiTipEvent, parseKofiWebhookBody, type KofiTipEvent } from './kofi-live';
+import { DEFAULT_KOFI_BROKER_URL } from '../../base/service-addresses';
 
 type Rec = Record<string, unknown>;
 
@@ -22,8 +23,8 @@ const STATES: readonly string[] = Object.values(KOFI_LINK_STATES);
 export const isKofiBrokerState = (v: unknown): v is KofiBrokerState => typeof v === 'string' && STATES.includes(v);
 
 export const KOFI_BROKER_PATH = '/api/kofi-broker';
-/** The maker's broker; the address table's `TARSEL_KOFI_BROKER_URL` replaces it. */
-export const DEFAULT_KOFI_BROKER_URL = 'https://kofi-link.tarsel.app/api/kofi-broker';
+/** The maker's broker, kept in the address table. */
+export { DEFAULT_KOFI_BROKER_URL };
 /** The broker's older host; a stored copy of it means the default. */
 const LEGACY_BROKER_URLS = new Set(['https://tarsel-kofi-broker.tarsel.app/api/kofi-broker']);
 export const KOFI_PUBLIC_WEBHOOK_PATH = '/kofi/webhook';

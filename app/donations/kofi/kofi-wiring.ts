@@ -9,7 +9,7 @@ import type { OpenerAnswer } from '../../accounts/system-browser';
 import { createKofiBrokerClient, createBrokerHttp } from './kofi-link-client';
 import { createKofiConnection, type KofiConnection } from './kofi-connection';
 import { createKofiWebhookReceiver, type KofiWebhookReceiver } from './kofi-webhook-receiver';
-import type { SecretStore } from '../../main/secrets';
+import type { SecretStore } from '../../base/secrets';
 
 type Rec = Record<string, unknown>;
 

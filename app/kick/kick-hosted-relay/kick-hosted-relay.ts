@@ -9,12 +9,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
+import { DEFAULT_KICK_RELAY_URL } from '../../base/service-addresses';
 
 type Rec = Record<string, unknown>;
 
 export const RELAY_CONFIG_FILE = 'qz-kick-relay-reader.json';
-/** The maker's hosted relay; the address table's `TARSEL_KICK_RELAY_URL` replaces it. */
-export const DEFAULT_KICK_RELAY_URL = 'https://kick-relay.tarsel.app/kick/webhook';
+/** The maker's hosted relay, kept in the address table. */
+export { DEFAULT_KICK_RELAY_URL };
 export const CYCLE_BUDGET_MS = 12_000;
 export const MAX_CYCLE_BYTES = 8 * 1024 * 1024;
 export const NEXT_CYCLE_MS = 500;

@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { resolveFfmpegPath } from '../../main/ffmpeg-path';
+import { resolveFfmpegPath } from '../../base/ffmpeg-path';
 import { FAMILIES, defaultsFor, familyOf as catalogueFamilyOf } from '../encoder-profile';
 import { applyEncoderArgs, type EncoderOptions } from './index';
 

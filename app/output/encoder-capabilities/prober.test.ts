@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveFfmpegPath } from '../../main/ffmpeg-path';
+import { resolveFfmpegPath } from '../../base/ffmpeg-path';
 import { createEncoderCapabilities } from './prober';
 import { run, systemLauncher } from './run';
 import type { ProcessLauncher } from './types';

@@ -3,7 +3,7 @@
 
 import { execFile, execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { resolveFfmpegPath } from '../../main/ffmpeg-path';
+import { resolveFfmpegPath } from '../../base/ffmpeg-path';
 import { parseEncoderList } from '../encoder-capabilities/parse';
 import { videoEncodeArgs } from './args';
 

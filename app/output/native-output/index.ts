@@ -14,7 +14,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { unpackedPath } from '../../main/ffmpeg-path';
+import { unpackedPath } from '../../base/ffmpeg-path';
 import type {
   FromWorkerMessage,
   NativeInputFigures,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IpcEvent } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
-import { createDiagnostics } from '../../main/diagnostics';
+import { createDiagnostics } from '../../base/diagnostics';
 import { createOutputEvents } from './output-events';
 
 const studio = { id: 1 } as unknown as WebContents;

@@ -3,7 +3,7 @@
 // encoder milestones to the timeline alone, and everything else is dropped.
 import type { IpcEvent } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
-import type { Diagnostics } from '../../main/diagnostics';
+import type { Diagnostics } from '../../base/diagnostics';
 
 const NATIVE_PREFIX = 'native-';
 const TIMELINE_STAGES: ReadonlySet<string> = new Set([

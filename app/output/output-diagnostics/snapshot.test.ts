@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { GpuTelemetry } from '../encoder-manager';
-import { createDiagnostics } from '../../main/diagnostics';
+import { createDiagnostics } from '../../base/diagnostics';
 import type { PlatformStreamEntry } from '../platform-outputs';
 import { makeRecordings } from '../../../test/kit/recording-test-kit';
 import type { SessionSnapshot } from '../shared-encode-hub';

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import type { GpuTelemetry, QZEncoderManager } from '../encoder-manager';
 import type { ProcessMetric } from '../../host/types';
-import type { Diagnostics, OutputTimelineEntry, PipelineEntry } from '../../main/diagnostics';
+import type { Diagnostics, OutputTimelineEntry, PipelineEntry } from '../../base/diagnostics';
 import type { ChunkWriterStats } from '../output-backpressure';
 import type { PlatformStreamEntry } from '../platform-outputs';
 import type { RecordingDiagnostics } from '../recording-output';

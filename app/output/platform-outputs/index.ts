@@ -1,7 +1,7 @@
 // The per-platform stream outputs of the main process and their registration with the shell.
-import type { Diagnostics } from '../../main/diagnostics';
-import { ffmpegExists } from '../../main/ffmpeg-path';
-import type { Services } from '../../main/services';
+import type { Diagnostics } from '../../base/diagnostics';
+import { ffmpegExists } from '../../base/ffmpeg-path';
+import type { OutputServices } from '../output-services';
 import type { IpcMain } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
 import { QZSharedEncodeHub } from '../shared-encode-hub';
@@ -25,7 +25,7 @@ export type * from './types';
 
 export interface PlatformOutputsRegistration {
   ipc: IpcMain;
-  services: Services;
+  services: OutputServices;
   /** The shell's output map (`platformStreamProcs`), read for the live state. */
   procs: Map<string, unknown>;
   ffmpegPath: string;

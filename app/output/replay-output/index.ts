@@ -1,7 +1,7 @@
 // The replay ring and its registration with the main process.
 import type { IpcMain } from '../../host/ipc';
 import type { WebContents } from '../../host/web-contents';
-import type { Services } from '../../main/services';
+import type { OutputServices } from '../output-services';
 import { PUSH } from '../../shared/push-names';
 import { defaultClipFolder } from './clip-name';
 import { createReplayBridge, type ReplayBridge } from './replay-bridge';
@@ -16,7 +16,7 @@ export { clipFileName, defaultClipFolder, safeNamePart } from './clip-name';
 
 export interface ReplayRegistration {
   ipc: IpcMain;
-  services: Services;
+  services: OutputServices;
   ffmpegPath: string;
   /** The user's Videos folder. */
   videosFolder(): string;

@@ -1,5 +1,5 @@
 // The process-wide default video encoder: libx264 until the one background hardware probe answers.
-import { ffmpegExists } from '../../main/ffmpeg-path';
+import { ffmpegExists } from '../../base/ffmpeg-path';
 import { detectHardwareEncoder, type HardwareEncoderResult } from './encoder-probe';
 
 export interface DefaultEncoderDeps {

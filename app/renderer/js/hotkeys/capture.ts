@@ -1,7 +1,7 @@
 // Recording a new key combination for one action. The main process releases every global
 // shortcut of the bindings for the while (its capture lease), so the combination reaches the page
 // even when a binding holds it globally; the page's own hotkey handling stands aside meanwhile.
-import { acceleratorFromEvent } from '../../../hotkeys/accelerator';
+import { acceleratorFromEvent } from '../../../shared/accelerator';
 import { CAPTURE_WAITING, captureProgress } from './match';
 import { HOTKEY_PAGE_TEXT as T } from './texts';
 import type { HotkeyBridge } from './types';

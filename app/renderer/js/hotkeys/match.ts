@@ -1,7 +1,7 @@
 // Whether a key event is the combination of an accelerator text. The text is read by the shared
 // parser, so its aliases ("Esc", "Return", "minus", "Plus") mean what the main process takes them
 // to mean when it stores the binding; the event's main key is built by the shared event rule.
-import { acceleratorFromEvent, parseAccelerator, type KeyEventLike } from '../../../hotkeys/accelerator';
+import { acceleratorFromEvent, parseAccelerator, type KeyEventLike } from '../../../shared/accelerator';
 
 export function matchesEvent(event: KeyEventLike, accelerator: string): boolean {
   const wanted = parseAccelerator(accelerator);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../video-feed/recorder-handle/output-recorder-handle';
 import { feedFallsBehind, WARM_UP_SECONDS, type FeedReading } from '../output/io/recording-keep-up';
 import { feedSource, KEPT_READINGS, nativePlatforms, newPictureRate, withReading } from './keep-up-rules';
 import type { LivePlatformState } from './live-state';

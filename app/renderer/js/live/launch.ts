@@ -3,7 +3,7 @@
 // program canvas where the native road is available, else an FFmpeg fed by a media recorder);
 // stopping one platform or all of them; and the end of the broadcast.
 import { countText, NOUNS } from '../../../shared/arabic-count';
-import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../video-feed/recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
 import type { NativeOutputTransport } from '../video-feed/native-video-worker/protocol';

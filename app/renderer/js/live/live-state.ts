@@ -1,6 +1,6 @@
 // The running broadcast and each platform output in it, as the launch, the status handling, the
 // native feeders, the vertical canvas and the chat dock read them.
-import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../video-feed/recorder-handle/output-recorder-handle';
 import type { LiveStatus } from './launch-rules';
 
 export type { LiveStatus };

@@ -4,7 +4,7 @@
 import type { NativeOutputTransport } from '../video-feed/native-video-worker/protocol';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
 import { PLATFORM_QUEUE_LIMIT, type QueuedRecorder } from '../video-feed/recorder-queue/recorder-queue';
-import type { OutputRecorderHandle } from '../output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../video-feed/recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import type { LiveState } from './live-state';
 import * as T from './live-texts';

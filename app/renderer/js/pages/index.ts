@@ -7,6 +7,9 @@ import '../studio/data';
 import '../live/games';
 import { installSourceIcons } from '../studio/source-icons';
 import { installWidgetRenderers } from '../widgets/draw';
+import { KICK_RENDERERS } from '../kick/kick-widgets';
+import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../twitch/twitch-widgets';
+import { YOUTUBE_RENDERERS } from '../youtube/youtube-widgets';
 import { installStudioTools } from '../widgets/studio-tools/studio-tools';
 import { installCore } from '../studio/core/state';
 import { installDialogs } from '../studio/core/dialogs';
@@ -21,6 +24,8 @@ import { installRenderLoop } from '../compositor/core/loop';
 import { installFramePainter } from '../compositor/core/paint';
 import { installStudioPreview } from '../compositor/core/studio-preview';
 import { installStartup } from '../compositor/core/init';
+import { applyAppearance, applyResolution, showStatsBar } from '../settings/dialog/view-effects';
+import { SOFTWARE_GL_NOTICE } from '../camera/effects/engine/unavailable-notice';
 import { afterFirstPaint } from '../studio/first-paint';
 import { loadCameraScripts } from '../camera/effects/engine/camera-scripts';
 import { installingStudioModules, studioModulesInstalled } from '../studio/studio-loaded';
@@ -31,7 +36,10 @@ import { getStudio } from '../studio/studio-namespace';
 const releasePushes = (globalThis as { studio?: { holdPushes?: () => () => void } }).studio?.holdPushes?.();
 
 installSourceIcons();
-installWidgetRenderers();
+installWidgetRenderers({
+  renderers: { ...YOUTUBE_RENDERERS, ...TWITCH_RENDERERS, ...KICK_RENDERERS },
+  helpers: { drawTwitchTeam, drawTwitchUptime, drawClipCard },
+});
 installStudioTools();
 installCore();
 installDialogs();
@@ -51,7 +59,7 @@ installSceneDrawing();
 installRenderLoop();
 installFramePainter();
 installStudioPreview();
-installStartup();
+installStartup({ applyAppearance, applyResolution, showStatsBar, softwareGlNotice: SOFTWARE_GL_NOTICE });
 
 // What the modules do at load waits until all of them are installed, as it did when they were
 // installed before the page's load event.

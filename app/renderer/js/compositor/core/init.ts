@@ -7,9 +7,7 @@ import { defaultSceneName } from '../../studio/core/scene-rules';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
-import { applyAppearance, applyResolution, showStatsBar } from '../../settings/dialog/view-effects';
 import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
-import { SOFTWARE_GL_NOTICE } from '../../camera/effects/engine/unavailable-notice';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -141,7 +139,16 @@ function record(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
 
-export function installStartup(studio: StartupStudio = getStudio()): void {
+/** What start-up applies of the settings' views, and its notice of the engine's software GL: the page's entry hands them in. */
+export interface StartupViews {
+  applyResolution(studio: StartupStudio): string;
+  showStatsBar(on: unknown): void;
+  applyAppearance(studio: StartupStudio): void;
+  softwareGlNotice: string;
+}
+
+export function installStartup(views: StartupViews, studio: StartupStudio = getStudio()): void {
+  const { applyAppearance, applyResolution, showStatsBar } = views;
   let started = false;
   studio._scenesReady = false;
 
@@ -327,7 +334,7 @@ export function installStartup(studio: StartupStudio = getStudio()): void {
     attempt('stream controls', () => studio.updateStreamUI?.());
     attempt('login notices', subscribeLoginPushes);
     if (api?.takeGraphicsNotice) {
-      void api.takeGraphicsNotice().then((tell) => { if (tell) studio.toast?.(SOFTWARE_GL_NOTICE, SOFTWARE_GL_NOTICE_MS); }, () => {});
+      void api.takeGraphicsNotice().then((tell) => { if (tell) studio.toast?.(views.softwareGlNotice, SOFTWARE_GL_NOTICE_MS); }, () => {});
     }
     if (api?.takeSandboxNotice) {
       void api.takeSandboxNotice().then((tell) => { if (tell) studio.toast?.(NO_SANDBOX_NOTICE, NO_SANDBOX_NOTICE_MS); }, () => {});

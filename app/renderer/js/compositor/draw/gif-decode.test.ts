@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { resolveFfmpegPath } from '../../../../main/ffmpeg-path';
+import { resolveFfmpegPath } from '../../../../base/ffmpeg-path';
 import { packLzw, writeGif, type WrittenGif } from '../../../../../test/kit/gif-writer';
 import {
   GIF_MAX_DECODED_BYTES, GIF_TOO_LARGE, GifTooLargeError, gifInterlaceOrder, gifLzwDecode, parseGif,

@@ -9,7 +9,7 @@ import {
   audioBitrate, captureContainer, chunkInterval, pickMimeFrom, recordOutputFps, recorderIsH264, recordingContainer,
   resolvedRecordDimensions, videoBitrate, type RecordDimensions, type RecorderMimeInfo, type RecorderSettings,
 } from './media-recorder-rules';
-import type { MediaRecorderHandle, RecorderStopResult } from './output-recorder-handle';
+import type { MediaRecorderHandle, RecorderStopResult } from '../../video-feed/recorder-handle/output-recorder-handle';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {

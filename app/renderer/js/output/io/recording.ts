@@ -13,7 +13,7 @@ import { installReplay } from './replay';
 import type { NativeInputConfig, NativeOutputSupport } from '../../video-feed/native-video';
 import type { NativeOutputTransport } from '../../video-feed/native-video-worker/protocol';
 import type { EncoderExtras as OutputEncoderExtras } from '../output-settings/types';
-import type { OutputRecorderHandle } from './output-recorder-handle';
+import type { OutputRecorderHandle } from '../../video-feed/recorder-handle/output-recorder-handle';
 import {
   capturePathFor, chapterLabel, chaptersFile, clockText, commandInstant, conversionOptions, firstRecordedFile, joinRecordingPath, kbps,
   nativeStartOptions, ownNativeAllowed, pathSeparator, recordingFileName, recordingFormat,

@@ -7,7 +7,7 @@ import { PUSH } from '../../../../shared/push-names';
 import type { QueuedRecorder } from '../../video-feed/recorder-queue/recorder-queue';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { audioBitrate, chunkInterval, videoBitrate } from './media-recorder-rules';
-import type { OutputRecorderHandle } from './output-recorder-handle';
+import type { OutputRecorderHandle } from '../../video-feed/recorder-handle/output-recorder-handle';
 import { NOTIFY_TITLE } from './notify';
 import { replayClipRequest, replayControlView, replayLengthSec, REPLAY_MAX_SEC, cappedLengthValue, wantsSharedEncode, type ReplayRecordValues, type ReplaySection } from './replay-rules';
 import * as T from './replay-texts';

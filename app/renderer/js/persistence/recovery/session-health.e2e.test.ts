@@ -2,7 +2,7 @@
 // main process receives, restoring a checkpoint, and the canvas and graphics-reset repaints.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendToWebContents } from '../../../../main/push-bus';
+import { sendToWebContents } from '../../../../base/push-bus';
 import { PUSH } from '../../../../shared/push-names';
 import { launchInProcess, type InProcessStudio } from '../../../../../test/kit/studio';
 import type {} from '../../compositor/core/canvas';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutputRecorderHandle } from '../../output/io/output-recorder-handle';
+import type { OutputRecorderHandle } from '../recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { FeederError, NativeFeeder } from './feeder-core';
 import type { NativeInputConfig } from './planning-rules';

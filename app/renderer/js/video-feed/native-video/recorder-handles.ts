@@ -4,7 +4,7 @@
 import type { NativeOutputTransport } from '../native-video-worker/protocol';
 import {
   nativeEncodedSnapshot, nativeQueueFigures, type NativeStatsRecord, type OutputRecorderHandle,
-} from '../../output/io/output-recorder-handle';
+} from '../recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { FeederError, NativeFeeder } from './feeder-core';
 import type { NativeInputConfig } from './planning-rules';

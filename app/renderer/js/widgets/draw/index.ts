@@ -22,9 +22,6 @@ import { GAME_OVERLAY_RENDERERS } from '../overlays/game-overlays';
 import { KEY_RENDERERS } from '../overlays/key-overlay';
 import { OVERLAY_RENDERERS } from '../overlays/overlays';
 import type { RendererTable } from './table-types';
-import { KICK_RENDERERS } from '../../kick/kick-widgets';
-import { drawClipCard, drawTwitchTeam, drawTwitchUptime, TWITCH_RENDERERS } from '../../twitch/twitch-widgets';
-import { YOUTUBE_RENDERERS } from '../../youtube/youtube-widgets';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -56,24 +53,27 @@ const DELEGATING: RendererTable = {
 export const WIDGET_RENDERERS: Readonly<RendererTable> = Object.freeze({
   ...DELEGATING, ...MEDIA_RENDERERS, ...FILL_RENDERERS, ...SCREEN_RENDERERS, ...CLOCK_RENDERERS, ...INFO_RENDERERS,
   ...OVERLAY_RENDERERS, ...GAME_OVERLAY_RENDERERS, ...KEY_RENDERERS, ...AUDIO_RENDERERS, ...SOCIAL_RENDERERS,
-  ...YOUTUBE_RENDERERS, ...TWITCH_RENDERERS, ...KICK_RENDERERS,
 });
+
+/** The platforms' widget kinds and the helpers they lend the other widgets, handed in by the page's entry. */
+export interface PlatformWidgets {
+  renderers: Readonly<RendererTable>;
+  helpers: Partial<StudioNamespace>;
+}
 
 const installed = new WeakSet<StudioNamespace>();
 
-/** Fills the renderer table with this module's kinds and attaches the shared alert helpers (once). */
-export function installWidgetRenderers(target: StudioNamespace = studio()): void {
+/** Fills the renderer table with this module's kinds and the platforms', and attaches the shared alert helpers (once). */
+export function installWidgetRenderers(platforms: PlatformWidgets, target: StudioNamespace = studio()): void {
   if (installed.has(target)) return;
   installed.add(target);
   const S = target as WidgetStudio;
   const table = (S.RENDERERS ??= {});
-  Object.assign(table, WIDGET_RENDERERS);
+  Object.assign(table, WIDGET_RENDERERS, platforms.renderers);
   S.alertMotion = (source) => alertMotion(source);
   S.drawHeartShape = drawHeartShape;
   S.drawSocialGlow = drawSocialGlow;
   S.drawSocialLayout = drawSocialLayout;
-  S.drawTwitchTeam = drawTwitchTeam;
-  S.drawTwitchUptime = drawTwitchUptime;
-  S.drawClipCard = drawClipCard;
+  Object.assign(S, platforms.helpers);
   S.widgetLayers = { bytes: layerBytes, clear: clearLayers };
 }

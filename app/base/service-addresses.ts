@@ -5,9 +5,12 @@
 // The other variables a user sets (diagnostics, OAuth app secrets) are in
 // app/shared/environment-variables.ts.
 
-import { DEFAULT_KOFI_BROKER_URL } from '../donations/kofi/kofi-link-core';
-import { DEFAULT_STREAMLABS_BROKER_URL } from '../donations/support-linking';
-import { DEFAULT_KICK_RELAY_URL } from '../kick/kick-hosted-relay/kick-hosted-relay';
+/** The maker's Ko-fi broker; `TARSEL_KOFI_BROKER_URL` replaces it. */
+export const DEFAULT_KOFI_BROKER_URL = 'https://kofi-link.tarsel.app/api/kofi-broker';
+/** The maker's hosted Streamlabs login; `TARSEL_STREAMLABS_BROKER` replaces it. */
+export const DEFAULT_STREAMLABS_BROKER_URL = 'https://login.tarsel.app/api/streamlabs';
+/** The maker's hosted Kick relay; `TARSEL_KICK_RELAY_URL` replaces it. */
+export const DEFAULT_KICK_RELAY_URL = 'https://kick-relay.tarsel.app/kick/webhook';
 
 export interface ServiceAddresses {
   /** Twitch Helix API. */

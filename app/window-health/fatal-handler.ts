@@ -5,9 +5,9 @@
 // rejection nobody awaited) is logged and the studio keeps running.
 import type { BrowserWindow } from '../host/browser-window';
 import { maskStreamSecrets } from '../shared/mask-stream-secrets';
-import type { StabilityLog } from '../window-health/stability-log';
+import type { StabilityLog } from './stability-log';
 import type { OutputState } from '../output/output-state';
-import type { Services } from './services';
+import type { OutputServices } from '../output/output-services';
 
 export const MAIN_FAULT_EVENT = 'main-exception';
 /** Enough of a stack to find the fault; the stability log stays small. */
@@ -19,7 +19,7 @@ export interface FatalHandlerDeps {
   cameraPages: Set<number>;
   /** Clears the studio page's declared recording or streaming flag. */
   clearDeclaredOutput(): void;
-  services: Pick<Services, 'replayOutput' | 'platformOutputs'>;
+  services: Pick<OutputServices, 'replayOutput' | 'platformOutputs'>;
   output: Pick<OutputState, 'platformStreamProcs'>;
   /** Ends the media-recorder and vertical recording files and clears their handles. */
   endRecordingFiles(): void;

@@ -3,8 +3,8 @@
 // share of one media recorder, or the replay buffer joined to a shared encode. Readers (the
 // recording control, the go-live dashboard, the performance monitor, stop sequences) rely only on
 // the members below.
-import type { EncodedStats, EncodedStatsSnapshot } from '../../video-feed/encoded-stats/encoded-stats';
-import type { RecorderQueueFigures } from '../../video-feed/recorder-queue/recorder-queue';
+import type { EncodedStats, EncodedStatsSnapshot } from '../encoded-stats/encoded-stats';
+import type { RecorderQueueFigures } from '../recorder-queue/recorder-queue';
 
 export type OutputRecorderState = 'recording' | 'paused' | 'inactive';
 

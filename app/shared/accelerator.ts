@@ -1,7 +1,7 @@
 // Accelerator texts ("Ctrl+Shift+R"): the grammar, the parser, the normal form two texts are
 // compared by, the reserved and common combinations, and the building of a text from a key event.
 // Pure, so the pages bundle it too.
-import { HOTKEY_TEXT, RESERVED_REASONS } from './texts';
+import { HOTKEY_TEXT, RESERVED_REASONS } from './hotkey-texts';
 
 export interface ParsedAccelerator {
   valid: boolean;

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { acceleratorFromEvent, normalizeAccelerator, parseAccelerator } from './accelerator';
-import type { HotkeyBinding } from './binding';
-import { ShortcutConflictDetector } from './conflict-detector';
-import { DEFAULT_BINDINGS } from './default-bindings';
-import { HOTKEY_TEXT, RESERVED_REASONS } from './texts';
+import type { HotkeyBinding } from '../hotkeys/binding';
+import { ShortcutConflictDetector } from '../hotkeys/conflict-detector';
+import { DEFAULT_BINDINGS } from '../hotkeys/default-bindings';
+import { HOTKEY_TEXT, RESERVED_REASONS } from './hotkey-texts';
 
 const fingerprint = (value: unknown): string => createHash('sha256').update(JSON.stringify(value)).digest('hex');
 

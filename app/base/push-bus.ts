@@ -3,10 +3,8 @@
 // hub sees it, and then it is delivered. Chat messages are delivered at the chat's pace: the hub
 // (and the chat bot behind it) has taken every one, the studio window gets a bounded number a
 // second and the count of those it was not given.
-import { createChatPacer } from '../chat/chat-pacing';
 import type { WebContents } from '../host/web-contents';
 import { CHAT_MESSAGE_PUSHES, PUSH } from '../shared/push-names';
-import type { Services } from './services';
 
 type Diag = (event: string, details?: Record<string, unknown>) => void;
 
@@ -24,8 +22,22 @@ export function sendToWebContents(target: WebContents | null | undefined, push: 
   }
 }
 
+/** What a push passes through on its way: the platform runtime's check and the chat hub's intake. */
+export interface PushRoutes {
+  platformRuntime: {
+    accepts(push: string, payload: unknown): boolean;
+    stamp(push: string, payload: unknown): unknown;
+    observe(push: string, payload: unknown): void;
+  } | null;
+  chatHub: { ingest(push: string, payload: unknown): void } | null;
+}
+
+/** Paces chat to the studio window: `deliver` gets what the page is given (the chat's pacer). */
+export type PaceChat = (deliver: (push: string, payload: unknown) => void) => { offer(push: string, payload: unknown): void };
+
 export interface PushBusDeps {
-  services: Services;
+  services: PushRoutes;
+  paceChat: PaceChat;
   studioContents(): WebContents | null;
   diagEnabled: boolean;
   qzDiag: Diag;
@@ -37,10 +49,7 @@ export type Send = (push: string, ...payload: unknown[]) => boolean;
 const PACED = new Set<string>(CHAT_MESSAGE_PUSHES);
 
 export function createPushBus(deps: PushBusDeps): { send: Send } {
-  const chat = createChatPacer({
-    deliver: (push, payload) => { sendToWebContents(deps.studioContents(), push, payload); },
-    skippedPush: PUSH.chatSkipped,
-  });
+  const chat = deps.paceChat((push, payload) => { sendToWebContents(deps.studioContents(), push, payload); });
   function send(push: string, ...rest: unknown[]): boolean {
     const hasPayload = rest.length > 0;
     let payload = rest[0];

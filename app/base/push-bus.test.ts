@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebContents } from '../host/web-contents';
 import { DATA_PUSHES, PUSH, platformOfPush } from '../shared/push-names';
+import type { PlatformRuntime } from '../accounts/account-services';
 import { createPlatformRuntime, PLATFORMS } from '../accounts/platform-runtime/platform-runtime';
-import { createPushBus, sendToWebContents } from './push-bus';
-import { createServices, type PlatformRuntime, type UnifiedChatHub } from './services';
+import { createChatPacer } from '../chat/chat-pacing';
+import type { UnifiedChatHub } from '../chat/unified-chat-core';
+import { createServices } from '../main/services';
+import { createPushBus, sendToWebContents, type PaceChat } from './push-bus';
+
+const paceChat: PaceChat = (deliver) => createChatPacer({ deliver, skippedPush: PUSH.chatSkipped });
 
 interface Account {
   platformId?: string;
@@ -89,6 +94,7 @@ function setup(opts: { runtime?: boolean; hub?: boolean; hubThrows?: boolean; di
   const queuePlatformReconcile = vi.fn();
   const { send } = createPushBus({
     services,
+    paceChat,
     studioContents: () => target.wc,
     diagEnabled: Boolean(opts.diag),
     qzDiag,
@@ -110,7 +116,7 @@ describe('send with the studio\'s own platform runtime', () => {
     runtime.reconcile();
     services.platformRuntime = runtime as unknown as PlatformRuntime;
     const target = fakeContents();
-    const { send } = createPushBus({ services, studioContents: () => target.wc, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
+    const { send } = createPushBus({ services, paceChat, studioContents: () => target.wc, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
     const quota = { day: '2026-12-30', used: 120, limit: 10_000, stretch: 1, slowed: false, heldUntil: 0 };
     expect(send(PUSH.youtubeQuota, quota)).toBe(true);
     expect(target.sent).toEqual([[PUSH.youtubeQuota, { ...quota, platform: 'youtube', broadcasterId: 'UCcaster', connectedAt: youtube.connectedAt, broadcasterLogin: 'Caster' }]]);
@@ -187,7 +193,7 @@ describe('send: reconcile, hub and delivery', () => {
     const { hub, seen } = fakeHub();
     services.chatHub = hub;
     const target = fakeContents();
-    const { send } = createPushBus({ services, studioContents: () => target.wc, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
+    const { send } = createPushBus({ services, paceChat, studioContents: () => target.wc, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
     expect(send(PUSH.twitchChatMessage, { text: 'hi' })).toBe(false);
     expect(seen).toEqual([]);
     expect(target.sent).toEqual([]);
@@ -212,7 +218,7 @@ describe('send: reconcile, hub and delivery', () => {
     const services = createServices();
     const hub = fakeHub();
     services.chatHub = hub.hub;
-    const { send } = createPushBus({ services, studioContents: () => null, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
+    const { send } = createPushBus({ services, paceChat, studioContents: () => null, diagEnabled: false, qzDiag: vi.fn(), queuePlatformReconcile: vi.fn() });
     expect(send(PUSH.streamStatus, { state: 'idle' })).toBe(false);
     expect(hub.seen).toHaveLength(1);
   });
