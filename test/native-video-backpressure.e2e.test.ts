@@ -1,6 +1,5 @@
-// A native output whose FFmpeg stops reading: the bytes back up through its worker and the
-// loopback socket into the page's video worker, which fails the output once the raw road has had
-// no room for its whole allowance (a loaded machine can starve FFmpeg for seconds without it being gone).
+// A native output whose FFmpeg stops reading: its one waiting frame is not taken, and the page's
+// video worker fails the output once the raw road has had no room for its whole allowance (a loaded machine can starve FFmpeg for seconds without it being gone).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNativeOutput, videoInputArgs, type NativeOutputProcess } from '../app/output/native-output';
@@ -60,8 +59,11 @@ describe('native video worker backpressure', () => {
     expect(stall.detail.blockedMs).toBeGreaterThanOrEqual(RAW_STALL_MS);
     // The worker's polling timer may run late on a loaded machine.
     expect(stall.detail.blockedMs).toBeLessThan(RAW_STALL_MS + 3000);
-    expect(stall.detail.queueBytes).toBeGreaterThan(20 * 1024 * 1024);
-    // The wait began only once the queues on the way were full.
+    // One raw frame waits ahead of FFmpeg, never a backlog: the newest replaces what it would queue.
+    const frameBytes = size.width * size.height * 1.5;
+    expect(stall.detail.queueBytes).toBeGreaterThanOrEqual(frameBytes);
+    expect(stall.detail.queueBytes).toBeLessThanOrEqual(2 * frameBytes);
+    // The wait began only once FFmpeg had stopped taking frames.
     expect(elapsed).toBeGreaterThan(RAW_STALL_MS);
     expect(elapsed).toBeLessThan(RAW_STALL_MS + 20_000);
     // A socket that cannot close in time does not hold the end back for long.
