@@ -180,21 +180,27 @@ describe('camera effects in the studio', () => {
       }
       if (!engine) return null;
       const c = engine.compositor as unknown as Record<string, (...a: unknown[]) => unknown>;
-      const events: Array<[string, number]> = [];
+      // [kind, page clock, read's start on the engine's clock]; a draw's check of the read's age
+      // ('poll') carries the draw's own time, the clock the engine ages the read on.
+      const events: Array<[string, number, number | null]> = [];
+      const e = engine as unknown as { readbackAt: number | null; pollReadback(now: number, mayGiveUp: boolean): boolean };
       const request = c.requestReadback!.bind(c);
       const cancel = c.cancelReadback!.bind(c);
+      const poll = e.pollReadback.bind(e);
       c.requestReadback = (...a: unknown[]) => {
-        // Timed before the call: the engine starts the read's clock inside it, and on a loaded
-        // machine the call itself can take tens of milliseconds.
         const at = performance.now();
         const started = request(...a);
-        if (started) events.push(['request', at]);
+        if (started) events.push(['request', at, null]);
         return started;
       };
       c.pollReadback = () => null;
-      c.cancelReadback = () => { events.push(['cancel', performance.now()]); cancel(); };
+      c.cancelReadback = () => { events.push(['cancel', performance.now(), e.readbackAt]); cancel(); };
+      e.pollReadback = (now, mayGiveUp) => {
+        if (mayGiveUp) events.push(['poll', now, e.readbackAt]);
+        return poll(now, mayGiveUp);
+      };
       const t1 = performance.now();
-      while (events.filter((e) => e[0] === 'cancel').length < 3 && performance.now() - t1 < 20_000) await new Promise((r) => setTimeout(r, 20));
+      while (events.filter((x) => x[0] === 'cancel').length < 3 && performance.now() - t1 < 20_000) await new Promise((r) => setTimeout(r, 20));
       return { events, readbackSupported: engine.readbackSupported };
     });
     expect(log?.readbackSupported).toBe(true);
@@ -204,11 +210,16 @@ describe('camera effects in the studio', () => {
     const firstCancel = events.findIndex((e, i) => i > firstRequest && e[0] === 'cancel');
     expect(firstRequest).toBeGreaterThanOrEqual(0);
     expect(firstCancel).toBeGreaterThan(firstRequest);
+    // The read's age runs from its draw's start, which the request follows by the draw's own work
+    // (tens of milliseconds on a loaded machine): the engine's clock, not the request's, is the anchor.
+    const startedAt = events[firstCancel]![2]!;
+    expect(startedAt).toBeLessThanOrEqual(events[firstRequest]![1]);
     // Abandoned once it is older than 500 ms, at the first draw after that, then read again.
-    const waited = events[firstCancel]![1] - events[firstRequest]![1];
-    // The engine ages the read on its own clock; the page's clock read beside it may differ by a few ms.
-    expect(waited).toBeGreaterThanOrEqual(495);
-    expect(waited).toBeLessThan(3000);
+    const checks = events.slice(firstRequest, firstCancel).filter((e) => e[0] === 'poll' && e[2] === startedAt).map((e) => e[1] - startedAt);
+    expect(checks.length).toBeGreaterThan(0);
+    expect(checks.at(-1)).toBeGreaterThan(500);
+    expect(checks.slice(0, -1).every((age) => age <= 500)).toBe(true);
+    expect(events[firstCancel]![1] - startedAt).toBeGreaterThan(500);
     expect(events.slice(firstCancel).some((e) => e[0] === 'request')).toBe(true);
   }, 60_000);
 
