@@ -93,7 +93,7 @@ async function main(): Promise<void> {
   try {
     await run(tw.page, 'beauty camera (face + grooming)', { frames: 150, intervalMs: 45.7, needs: BEAUTY, aiSettings: {}, width: 1280, height: 720 });
     await run(tw.page, 'background camera (face + background)', { frames: 150, intervalMs: 45.7, needs: BACKGROUND, aiSettings: {}, width: 1280, height: 720 });
-    await run(tw.page, 'Pro background, no matte provider ("fast")', { frames: 100, intervalMs: 45.7, needs: BACKGROUND, aiSettings: { proMatting: true, qualityMode: 'fast' }, width: 1280, height: 720 });
+    await run(tw.page, 'Pro background, no matte provider ("fast")', { frames: 100, intervalMs: 45.7, needs: BACKGROUND, aiSettings: { proMatting: true, qualityMode: 'fast', preserveMicrophone: false }, width: 1280, height: 720 });
     // Heap: a background camera at the live size, 10 000 frames, measured every 2 500.
     await tw.page.evaluate(leg, { fresh: true, frames: 50, intervalMs: 10, needs: SEGMENT_ONLY, aiSettings: {}, width: 320, height: 180 });
     const heap = [await tw.workerHeap()];

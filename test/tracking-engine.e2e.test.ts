@@ -169,10 +169,12 @@ describe('the camera tracking engine in the studio window', () => {
       engine.configure({ face: true });
       await trk.drive(engine, () => engine.started);
       const first = engine.worker!;
+      // A second frame may follow the first into the worker: the timeout runs from the first one
+      // left unanswered.
       let unanswered = 0;
       const post = first.postMessage.bind(first);
       first.postMessage = (message, transfer) => {
-        if ('image' in message && message.image) unanswered = message.timestamp;
+        if ('image' in message && message.image && !unanswered) unanswered = message.timestamp;
         post(message, transfer);
       };
       (first as unknown as Worker).postMessage({ peer: 'silent' });

@@ -18,7 +18,9 @@ import { APP_ROOT } from './kit/studio';
 
 const PRO = { face: true, segment: true, background: true, grooming: false };
 const FACE = { face: true, segment: false, background: false, grooming: true };
-const FAST = { proMatting: true, qualityMode: 'fast' };
+// The Pro road (multi-class channels, auxiliary models, the matte) is taken to hide equipment, here
+// the microphone; the transparent background alone takes the plain segmenter.
+const FAST = { proMatting: true, qualityMode: 'fast', preserveMicrophone: false };
 const HD = { width: 1280, height: 720 };
 const LEFT_EYE = [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246];
 const RIGHT_EYE = [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466];
@@ -62,8 +64,8 @@ describe('the tracking worker on the portrait', () => {
     expect(r).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'binary-person', mattingSize: '455x256', personDetected: true, emptyScene: false });
     expect(r.segment).toMatchObject({ width: 455, height: 256, mode: 'binary-person', provider: 'cpu', timestamp: r.timestamp });
     expect(r.segment!.probes).toEqual([255, 0]);
-    // No EfficientDet-Lite0 file: the detector's own failure shows, the frame goes on.
-    expect(r.mattingError).toContain('efficientdet_lite0.tflite');
+    // The build holds no EfficientDet-Lite0 file: the detector is unavailable, the frame goes on.
+    expect(r.mattingError).toBe('Object detector unavailable');
   });
 
   it('answers 478 face points inside the face, irises at the eye centres, with the grooming record', async () => {
@@ -151,7 +153,7 @@ describe('the portrait matte', () => {
     expect(error).toBeNull();
     expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '256x160' });
     // No matte error: what shows is the missing object detector's warning.
-    expect(replies[0].mattingError).toContain('efficientdet_lite0.tflite');
+    expect(replies[0].mattingError).toBe('Object detector unavailable');
   }, 60_000);
 
   it('a port whose probe answer has no MODNet fails at once: the Pro frame uses WebGPU', async () => {

@@ -1,6 +1,7 @@
 // The built tracking worker in a plain Chromium page on a loopback server, with the real models,
 // the portrait and a stand-in ONNX model with MODNet's signature (served as the MODNet file, or
-// one with the wrong output shape). Chromium runs with its WebGPU adapter (SwiftShader here); the
+// one with the wrong output shape, and named in the build's held list as a build holding it would
+// name it: the worker never asks for a model the list leaves out). Chromium runs with its WebGPU adapter (SwiftShader here); the
 // worker's hardware-GPU answer is injected by a wrapper script beside it.
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -9,6 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../app/host/engine';
 import { trackingWorkerPolicy } from '../../app/host/app-server';
 import { modnetStandInModel } from '../../app/camera/modnet-stand-in';
+import { HELD_MODELS } from '../../app/renderer/js/camera/effects/tracking-worker/host';
+import { MODELS } from '../../app/renderer/js/camera/effects/tracking-worker/models';
 import { APP_ROOT } from './studio';
 
 const SERVED = path.join(APP_ROOT, 'dist', 'renderer', 'camera-filters');
@@ -74,6 +77,8 @@ export interface TrackingWorkerPage {
 export async function openTrackingWorkerPage(matte: Matte = 'standIn'): Promise<TrackingWorkerPage> {
   if (!existsSync(path.join(SERVED, 'tracking-worker.js'))) throw new Error('build first: node scripts/build.mjs');
   const model = matte === 'none' ? null : Buffer.from(modnetStandInModel({ keepChannels: matte === 'wrongShape' }));
+  const built: string[] = JSON.parse(readFileSync(path.join(SERVED, HELD_MODELS), 'utf8'));
+  const held = JSON.stringify(model ? [...new Set([...built, MODELS.modnet])].sort() : built.filter((f) => f !== MODELS.modnet));
   let origin = '';
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -83,7 +88,8 @@ export async function openTrackingWorkerPage(matte: Matte = 'standIn'): Promise<
     if (p === '/') return send('text/html', '<!doctype html><title>tracking worker</title>');
     if (p === '/portrait.jpg') return send('image/jpeg', readFileSync(PORTRAIT));
     if (gpu) return send('text/javascript', `self.__qzHardwareGpu = ${gpu[1]}; importScripts('tracking-worker.js');`, { 'Content-Security-Policy': trackingWorkerPolicy(origin) });
-    if (p === '/camera-filters/models/matting/modnet_fp32.onnx' && model) return send('application/octet-stream', model);
+    if (p === `/camera-filters/${MODELS.modnet.slice(2)}` && model) return send('application/octet-stream', model);
+    if (p === `/camera-filters/${HELD_MODELS.slice(2)}`) return send('application/json', held);
     if (p.startsWith('/camera-filters/')) {
       const full = path.resolve(SERVED, `.${p.slice('/camera-filters'.length)}`);
       if (full.startsWith(SERVED + path.sep) && existsSync(full)) {
