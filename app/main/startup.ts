@@ -707,6 +707,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
+    // The one hardware encoder probe, then the encoder manager's detection; never awaited. Not held
+    // until the page has loaded: a record click waits for its answer, and the test encodes are
+    // FFmpeg processes of their own, not work of this process (a kept detection costs nothing).
+    warmEncoders(services);
     const studioWindow = ctl.createWindow();
     // Work that holds the main process or the processors for a while waits until the studio page
     // has loaded: the page's files come from this process, and its first picture waits for them.
@@ -714,9 +718,6 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
       // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
       services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
       watchEngineHelpers();
-
-      // The one hardware encoder probe, then the encoder manager's detection; never awaited.
-      warmEncoders(services);
     });
     void studioWindow.then(async (win) => {
       engineVersion = await win.engineVersion();
