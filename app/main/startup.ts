@@ -73,6 +73,7 @@ import { registerLiveDataRequests } from '../accounts/live-data/live-data-reques
 import { createLiveDataOpenings } from '../accounts/live-data/openings';
 import { createOutputState, type OutputState } from '../output/output-state';
 import { warmEncoders } from '../output/encoder-requests';
+import { prepareNativeOutputWorker } from '../output/native-output';
 import { registerOutputs } from '../output/output-registrations';
 import { createRecordingQuitHandler } from '../output/recording-quit';
 import { createPushBus, sendToWebContents, type Send } from './push-bus';
@@ -718,6 +719,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
       // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
       services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
       watchEngineHelpers();
+      // The first native output (a recording, a stream) takes a worker already started.
+      prepareNativeOutputWorker();
     });
     void studioWindow.then(async (win) => {
       engineVersion = await win.engineVersion();
