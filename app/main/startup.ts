@@ -73,6 +73,7 @@ import { registerLiveDataRequests } from '../accounts/live-data/live-data-reques
 import { createLiveDataOpenings } from '../accounts/live-data/openings';
 import { createOutputState, type OutputState } from '../output/output-state';
 import { warmEncoders } from '../output/encoder-requests';
+import { prepareNativeOutputWorker } from '../output/native-output';
 import { registerOutputs } from '../output/output-registrations';
 import { createRecordingQuitHandler } from '../output/recording-quit';
 import { createPushBus, sendToWebContents, type Send } from '../base/push-bus';
@@ -709,6 +710,10 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     app.session.setDisplayMediaRequestHandler((_req, callback) => {
       displayMedia.choose().then((source) => callback(source ? { video: source } : null), () => callback(null));
     });
+    // The one hardware encoder probe, then the encoder manager's detection; never awaited. Not held
+    // until the page has loaded: a record click waits for its answer, and the test encodes are
+    // FFmpeg processes of their own, not work of this process (a kept detection costs nothing).
+    warmEncoders(services);
     const studioWindow = ctl.createWindow();
     // Work that holds the main process or the processors for a while waits until the studio page
     // has loaded: the page's files come from this process, and its first picture waits for them.
@@ -716,9 +721,8 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
       // The shared live-data database is opened at start-up, so a damaged file is found and kept aside.
       services.getKickLiveStore?.().catch(() => { /* logged by the openings; retried by the next use */ });
       watchEngineHelpers();
-
-      // The one hardware encoder probe, then the encoder manager's detection; never awaited.
-      warmEncoders(services);
+      // The first native output (a recording, a stream) takes a worker already started.
+      prepareNativeOutputWorker();
     });
     void studioWindow.then(async (win) => {
       engineVersion = await win.engineVersion();

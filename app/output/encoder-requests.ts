@@ -4,10 +4,11 @@
 // other page may take its place.
 import { createEncoderCapabilities } from './encoder-capabilities';
 import { catalog, MODES } from './encoder-profile';
-import { createEncoderManager, type ActiveChannels, type QZEncoderManager } from './encoder-manager';
+import path from 'node:path';
+import { createDetectionStore, createEncoderManager, DETECTION_FILE, type ActiveChannels, type QZEncoderManager } from './encoder-manager';
 import type { IpcMain } from '../host/ipc';
 import type { WebContents } from '../host/web-contents';
-import { createDefaultEncoder } from './rtmp-output';
+import { createDefaultEncoder, seedHardwareEncoder } from './rtmp-output';
 import type { OutputServices } from './output-services';
 
 /** Every FFmpeg probe run of the main process's encoder services is ended after this long. */
@@ -15,17 +16,28 @@ export const ENCODER_PROBE_TIMEOUT_MS = 4000;
 
 export type EncoderServices = Pick<OutputServices, 'encoderManager' | 'encoderCapabilities' | 'defaultEncoder'>;
 
-export function createEncoderServices({ ffmpegPath }: { ffmpegPath: string }): EncoderServices {
+/**
+ * With a user data folder, the detection of this FFmpeg program kept by an earlier run answers at
+ * once (a recording started right after start-up does not wait for the test encodes), and every
+ * detection that finishes is kept for the next run.
+ */
+export function createEncoderServices({ ffmpegPath, userData }: { ffmpegPath: string; userData?: string }): EncoderServices {
+  const store = userData && ffmpegPath ? createDetectionStore({ file: path.join(userData, DETECTION_FILE), ffmpegPath }) : null;
+  const kept = store?.load() ?? null;
+  if (kept?.hw) seedHardwareEncoder(kept.hw);
   return {
-    encoderManager: createEncoderManager({ ffmpegPath, timeoutMs: ENCODER_PROBE_TIMEOUT_MS }),
+    encoderManager: createEncoderManager({
+      ffmpegPath, timeoutMs: ENCODER_PROBE_TIMEOUT_MS, initialDetection: kept, onDetection: store ? (d) => store.save(d) : undefined,
+    }),
     encoderCapabilities: createEncoderCapabilities({ ffmpeg: ffmpegPath, timeoutMs: ENCODER_PROBE_TIMEOUT_MS }),
     defaultEncoder: createDefaultEncoder({ ffmpegPath }),
   };
 }
 
 /**
- * Started once the host is ready and never awaited: the one hardware probe, then the full
- * detection, so that the first stream does not pay for testing every encoder. Failures are ignored.
+ * Started as soon as the host is ready and never awaited: the one hardware probe, then the full
+ * detection, so that the first recording or stream does not wait for testing every encoder (with
+ * a kept detection both answer at once). Failures are ignored.
  */
 export function warmEncoders(services: Pick<OutputServices, 'encoderManager' | 'defaultEncoder'>): void {
   services.defaultEncoder?.ensureHardwareEncoder().catch(() => {});

@@ -45,7 +45,7 @@ export interface OutputRegistrations {
 
 export function registerOutputs(d: OutputRegistrationDeps): OutputRegistrations {
   const { ipc, services, output, ffmpegPath, studioContents, send, syncBackgroundThrottling, diag } = d;
-  Object.assign(services, createEncoderServices({ ffmpegPath }));
+  Object.assign(services, createEncoderServices({ ffmpegPath, userData: d.userData }));
   registerOutputRequests({ ipc, services, studioContents });
   const recordings = registerRecordingRequests({
     ipc, services, output, ffmpegPath, studioContents, send, syncBackgroundThrottling, diag,

@@ -6,3 +6,4 @@ export { buildFallbackProposal } from './fallback';
 export { deviceForEncoder, type ActiveChannels } from './monitor';
 export type * from './types';
 export { NOT_AVAILABLE } from './types';
+export { createDetectionStore, DETECTION_FILE, type DetectionStore } from './detection-store';

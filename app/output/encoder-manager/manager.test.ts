@@ -59,6 +59,19 @@ describe('detect', () => {
     expect((await first).caps.map((c) => c.id)).toEqual(['libx264']);
   });
 
+  it('answers a kept detection without probing until a run is forced, and hands every finished run on', async () => {
+    const kept = { caps: [cap('libx264')], hw: SOFTWARE_HW, dxgi: null, device: { source: 'ffmpeg' }, timestamp: 7 } as unknown as Awaited<ReturnType<ReturnType<typeof createEncoderManager>['detect']>>;
+    const heard: number[] = [];
+    const { manager, prober, hardwareProbe } = fakeManager([cap('libx265')], { initialDetection: kept, onDetection: (d) => heard.push(d.timestamp), now: () => 99 });
+    expect(await manager.detect()).toBe(kept);
+    expect(manager.cachedDetection()).toBe(kept);
+    expect([prober.detect, hardwareProbe].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    const forced = await manager.detect(true);
+    expect(forced.caps.map((c) => c.id)).toEqual(['libx265']);
+    expect(heard).toEqual([99]);
+    expect(await manager.detect()).toBe(forced);
+  });
+
   it('fails and caches nothing when the prober fails, and tries again on the next call', async () => {
     const { manager, prober } = fakeManager();
     prober.detect.mockRejectedValueOnce(new Error('prober broke'));

@@ -53,6 +53,10 @@ export interface EncoderManagerOptions {
   prober?: CapabilityProber;
   hardwareProbe?: (ffmpegPath: string, options: { force: boolean }) => Promise<HardwareEncoderResult>;
   now?: () => number;
+  /** A detection kept from an earlier run of the same FFmpeg program: answered until one is forced. */
+  initialDetection?: EncoderDetection | null;
+  /** Hears every detection run that finished, to keep it for later runs. */
+  onDetection?: (detection: EncoderDetection) => void;
 }
 
 export interface QZEncoderManager {
@@ -101,7 +105,7 @@ export function createEncoderManager(options: EncoderManagerOptions = {}): QZEnc
   const prober: CapabilityProber = options.prober ?? createEncoderCapabilities({ ffmpeg: ffmpegPath ?? '', timeoutMs });
   const now = options.now ?? Date.now;
 
-  let cached: EncoderDetection | null = null;
+  let cached: EncoderDetection | null = options.initialDetection ?? null;
   let inFlight: Promise<EncoderDetection> | null = null;
   let lastSample: GpuTelemetry | null = null;
   let sampleInFlight: Promise<GpuTelemetry | null> | null = null;
@@ -114,6 +118,9 @@ export function createEncoderManager(options: EncoderManagerOptions = {}): QZEnc
     const hw = ffmpegPath ? await orNull(() => hardwareProbe(ffmpegPath, { force })) : null;
     const detection: EncoderDetection = { caps, hw, dxgi, device: deviceInfoFromFFmpeg(ffmpegPath, dxgi), timestamp: now() };
     cached = detection;
+    try {
+      options.onDetection?.(detection);
+    } catch { /* keeping it is a convenience of later runs */ }
     return detection;
   }
 

@@ -143,7 +143,51 @@ function installExitHook(): void {
   exitHookInstalled = true;
   process.once('exit', () => {
     for (const facade of [...live]) facade.terminate();
+    spare?.kill('SIGKILL');
   });
+}
+
+// One worker started ahead and waiting for its start message: a record click would otherwise wait
+// for a Node process to start (about 0.1 s of a busy machine's time, missing from the file's
+// start). It holds neither the main process's exit nor its event loop, and ends with its channel.
+let spare: ChildProcess | null = null;
+/** After an output took the waiting worker, the next one is started this much later, off the start's path. */
+const SPARE_AGAIN_MS = 3000;
+
+function forkWorker(script: string): ChildProcess {
+  return fork(script, [], { env: childEnvironment(), serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+const alive = (worker: ChildProcess): boolean => worker.connected && worker.exitCode === null && worker.signalCode === null;
+
+/** Starts the waiting worker unless one waits already; nothing when the worker is not built. */
+export function prepareNativeOutputWorker(): void {
+  if (spare && alive(spare)) return;
+  const script = nativeOutputWorkerScript();
+  if (!existsSync(script)) return;
+  installExitHook();
+  const worker = forkWorker(script);
+  worker.unref();
+  worker.channel?.unref();
+  worker.once('exit', () => { if (spare === worker) spare = null; });
+  worker.once('error', () => { if (spare === worker) spare = null; });
+  spare = worker;
+}
+
+/** The waiting worker, held again like any output's, or a new one; a new one waits for the next. */
+function takeWorker(script: string): ChildProcess {
+  const waiting = spare && alive(spare) ? spare : null;
+  spare = null;
+  if (!waiting) return forkWorker(script);
+  waiting.ref();
+  waiting.channel?.ref();
+  setTimeout(prepareNativeOutputWorker, SPARE_AGAIN_MS).unref();
+  return waiting;
+}
+
+/** The process id of the waiting worker, or null (for tests). */
+export function waitingNativeOutputWorker(): number | null {
+  return spare && alive(spare) ? spare.pid ?? null : null;
 }
 
 function killQuietly(pid: number | undefined, signal: NodeJS.Signals): void {
@@ -281,7 +325,7 @@ export function startNativeOutput({ ffmpeg, args, stdoutPipe = false, timedVideo
     return Promise.reject(new Error(`The native output worker is missing (${script}); build with "node scripts/build.mjs"`));
   }
   installExitHook();
-  const worker = fork(script, [], { env: childEnvironment(), serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const worker = takeWorker(script);
   const facade = new NativeOutputFacade(worker);
   live.add(facade);
 

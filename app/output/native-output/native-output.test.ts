@@ -11,10 +11,12 @@ import { WebSocket } from 'ws';
 import { FFMPEG, FFPROBE, finished, probeStreams, startRtmpListener } from '../../../test/kit/ffmpeg-test-kit';
 import { connectFeeder, RATE, sendAll, tone } from '../../../test/kit/feeder-test-kit';
 import {
+  prepareNativeOutputWorker,
   setNativeOutputPageOrigin,
   startNativeOutput,
   videoEncodeArgs,
   videoInputArgs,
+  waitingNativeOutputWorker,
   type NativeOutputProcess,
   type NativeOutputStallReport,
 } from './index';
@@ -282,6 +284,39 @@ describe('native output lifecycle: no FFmpeg is left behind', () => {
     if (mode === 'kill') host.kill('SIGKILL');
     await once(host, 'exit');
     await vi.waitFor(() => expect([running(ffmpegPid), running(worker)]).toEqual([false, false]), { timeout: 15_000 });
+  }, 60_000);
+
+  it('takes the worker started ahead, and starts one of its own when the waiting one has died', async () => {
+    prepareNativeOutputWorker();
+    const ahead = waitingNativeOutputWorker();
+    expect(ahead).not.toBeNull();
+    prepareNativeOutputWorker();
+    expect(waitingNativeOutputWorker(), 'one waits at most').toBe(ahead);
+    const { proc } = await start(waiting());
+    expect(parentOf(proc.pid!)).toBe(ahead);
+    expect(waitingNativeOutputWorker()).toBeNull();
+    await proc.dispose();
+    await vi.waitFor(() => expect(running(ahead!)).toBe(false), { timeout: 15_000 });
+
+    prepareNativeOutputWorker();
+    const dead = waitingNativeOutputWorker()!;
+    process.kill(dead, 'SIGKILL');
+    await vi.waitFor(() => expect(waitingNativeOutputWorker()).toBeNull(), { timeout: 15_000 });
+    const again = await start(waiting());
+    expect(parentOf(again.proc.pid!)).not.toBe(dead);
+    expect(running(again.proc.pid!)).toBe(true);
+  });
+
+  it('lets a main process whose work is done end, its waiting worker with it', async () => {
+    const host = spawn(process.execPath, [
+      path.resolve('node_modules/vite-node/vite-node.mjs'), path.resolve('test/kit/native-output-host-fixture.ts'), '', 'spare',
+    ], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const [line] = await once(host.stdout!, 'data') as [Buffer];
+    const { sparePid } = JSON.parse(line.toString()) as { sparePid: number };
+    expect(sparePid).toBeGreaterThan(0);
+    const [code] = await once(host, 'exit') as [number];
+    expect(code).toBe(0);
+    await vi.waitFor(() => expect(running(sparePid)).toBe(false), { timeout: 15_000 });
   }, 60_000);
 
   it('fails the start with the reason when FFmpeg cannot be started', async () => {

@@ -101,6 +101,15 @@ export function detectHardwareEncoder(
   return probe.then((r) => ({ ...r }));
 }
 
+/**
+ * Takes a result kept from an earlier run of the same FFmpeg program as the cached one, unless a
+ * probe of this run has already answered or is under way.
+ */
+export function seedHardwareEncoder(result: HardwareEncoderResult): void {
+  if (cached || inFlight || !result?.encoder) return;
+  cached = { ...result };
+}
+
 /** Forgets the cached result and any probe in flight. */
 export function resetHardwareEncoderCache(): void {
   cached = null;

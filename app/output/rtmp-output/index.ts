@@ -6,6 +6,7 @@ export {
   detectHardwareEncoder,
   probeEncoder,
   resetHardwareEncoderCache,
+  seedHardwareEncoder,
   type HardwareEncoderResult,
 } from './encoder-probe';
 export { createDefaultEncoder, type DefaultEncoder, type DefaultEncoderDeps } from './default-encoder';
