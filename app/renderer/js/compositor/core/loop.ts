@@ -11,7 +11,7 @@ import {
   HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
 } from './pacing';
 import { FIRST_FRAME_MARK } from '../../../../shared/first-frame-mark';
-import { frameStamp } from './frame-stamp';
+import { frameStamp, pictureFrameStamp } from './frame-stamp';
 import { createQuietTracker, pictureSignature, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
 declare module '../../studio/studio-namespace' {
@@ -169,7 +169,7 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   /** Moves the picture stamp unless this frame's sources all show what they showed in the last one. */
   function notePicture(): void {
     const env = quietEnv();
-    const sig = env ? pictureSignature(env, Date.now()) : null;
+    const sig = env ? pictureSignature({ ...env, mediaFrame: (media) => pictureFrameStamp(media as HTMLVideoElement) }, Date.now()) : null;
     if (sig !== null && sig === lastPicture) return;
     lastPicture = sig;
     studio.programPicture = (studio.programPicture ?? 0) + 1;
