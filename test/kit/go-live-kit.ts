@@ -6,7 +6,7 @@ import type { LiveState } from '../../app/renderer/js/live';
 import type { StudioNamespace } from '../../app/renderer/js/studio/studio-namespace';
 import type { DevToolsPage } from './devtools-page';
 import { startRtmpListener, type RtmpListener } from './ffmpeg-test-kit';
-import { launchInProcess, type MeasuredStudio } from './studio';
+import { launchInProcess, type MeasuredStudio, type StudioOptions } from './studio';
 import { pointVideosFolder } from './videos-studio';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[] };
@@ -22,10 +22,10 @@ export interface LivePage {
  * A fresh studio in `root` (its videos folder inside it too), seen through the DevTools client,
  * once its scenes are ready and FFmpeg is found; a studio that never gets there is ended.
  */
-export async function launchReadyStudio(root: string): Promise<{ studio: MeasuredStudio; page: DevToolsPage }> {
+export async function launchReadyStudio(root: string, extra: Pick<StudioOptions, 'args' | 'systemDevices'> = {}): Promise<{ studio: MeasuredStudio; page: DevToolsPage }> {
   const userData = path.join(root, 'user');
   pointVideosFolder(userData, path.join(root, 'Videos'));
-  const studio = await launchInProcess({ userData, attach: 'devtools' });
+  const studio = await launchInProcess({ ...extra, userData, attach: 'devtools' });
   try {
     const page = await studio.studioPage();
     await page.waitForFunction(() => {

@@ -43,6 +43,10 @@ describe('the new pictures a second', () => {
     ['a second whose slots went out late', [held(300, 300, 0), held(315, 330, 5)], 10],
     ['one reading only', feeder(0, 8), null],
     ['a new feeder whose counters began again', [reading(900, 300), reading(60, 0)], null],
+    // A 10 fps camera in a 30 fps canvas: every slot a new frame, two in three of them the same picture.
+    ['frames that redrew an unchanged picture', [{ ...reading(300, 0), unchanged: 200 }, { ...reading(330, 0), unchanged: 220 }], 10],
+    ['redraws besides repeats', [{ ...reading(300, 0), unchanged: 0 }, { ...reading(330, 15), unchanged: 5 }], 10],
+    ['a feeder that cannot tell redraws', [reading(300, 0), reading(330, 0)], 30],
   ])('%s', (_name, readings, rate) => {
     const got = newPictureRate(readings);
     if (rate === null) expect(got).toBeNull();

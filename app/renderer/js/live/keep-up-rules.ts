@@ -20,15 +20,17 @@ export function withReading(readings: readonly FeedReading[], reading: FeedReadi
  * The new pictures a second the feed gave its viewers over its latest step of readings: the new
  * frames it sent over the time its due slots span, or null without a step (a single reading, or a
  * new feeder whose counters began again). Repeats, and slots left out while the encoder is behind,
- * fill the slots the encoder could not take a new picture for: a viewer sees only the new ones.
+ * fill the slots the encoder could not take a new picture for, and a frame that only redrew the
+ * picture before (an unchanged camera picture) shows nothing new: a viewer sees only the new ones.
  */
 export function newPictureRate(readings: readonly FeedReading[]): number | null {
   const end = readings[readings.length - 1];
   const start = readings[readings.length - 2];
   if (!end || !start) return null;
   const due = end.due - start.due;
-  const fresh = end.slots - start.slots - (end.repeats - start.repeats);
-  if (due <= 0 || end.slots < start.slots || end.repeats < start.repeats || !(end.rate > 0)) return null;
+  const unchanged = (end.unchanged ?? 0) - (start.unchanged ?? 0);
+  const fresh = end.slots - start.slots - (end.repeats - start.repeats) - unchanged;
+  if (due <= 0 || end.slots < start.slots || end.repeats < start.repeats || unchanged < 0 || !(end.rate > 0)) return null;
   return Math.min(end.rate, Math.max(0, (fresh * end.rate) / due));
 }
 

@@ -189,11 +189,13 @@ describe('statistics and the status bar', () => {
   });
 
   it.each([
-    ['every slot a new picture', 60, '· 60fps ·'],
-    ['the encoder behind: a tenth of the slots new', 6, '· 6fps ·'],
-    ['off the native road: FFmpeg\'s own rate', null, '· 60fps ·'],
-  ])('the frame rate shown counts new pictures only: %s', (_name, viewers, shown) => {
-    expect(dashLine(withTwo(stats('4400kbits/s', 60), stats('4450kbits/s', 60)), 10_000, true, true, 2, viewers)?.text).toContain(shown);
+    ['every slot a new picture', 60, null, '· 60fps ·'],
+    ['the encoder behind: a tenth of the slots new', 6, 60, '· 6fps ·'],
+    ['off the native road: FFmpeg\'s own rate', null, null, '· 60fps ·'],
+    ['off the native road over a camera giving 10 new pictures', null, 10, '· 10fps ·'],
+    ['the native road over a camera giving 10 new pictures', 10.2, 10.6, '· 10fps ·'],
+  ])('the frame rate shown counts new pictures only: %s', (_name, viewers, pictures, shown) => {
+    expect(dashLine(withTwo(stats('4400kbits/s', 60), stats('4450kbits/s', 60)), 10_000, true, true, 2, viewers, pictures)?.text).toContain(shown);
   });
 
   it('shows nothing while not streaming', () => {

@@ -218,9 +218,11 @@ export interface DashLine { text: string; colour: string }
  * The stream field of the status bar, or null while not streaming: the upload of the platforms on
  * air from their own fresh sending figures, how many are on air (`count`), and how many reconnect.
  * On the native road FFmpeg's rate counts the repeated slots too; `viewerFps` (the new pictures a
- * second the feed gives, the figure the statistics bar shows too) is shown instead.
+ * second the feed gives, the figure the statistics bar shows too) is shown instead. Either is at
+ * most `pictureFps`, the new pictures the canvas drew a second: a frame that redrew an unchanged
+ * picture is no new picture to a viewer.
  */
-export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, viewerFps: number | null = null): DashLine | null {
+export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, viewerFps: number | null = null, pictureFps: number | null = null): DashLine | null {
   let upload = 0;
   let measured = false;
   const rates: number[] = [];
@@ -243,7 +245,8 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
     if (sent.fps !== null && sent.fps !== undefined && sent.fps !== '' && Number.isFinite(fps)) rates.push(fps);
   }
   if (!streaming) return null;
-  const fps = viewerFps ?? (rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0);
+  const given = viewerFps ?? (rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0);
+  const fps = pictureFps !== null && Number.isFinite(pictureFps) ? Math.min(given, Math.max(0, pictureFps)) : given;
   const dur = fmtDur((now - live.startedAt) / 1000);
   const again = reconnecting > 0 ? `${T.DASH_RECONNECTING}${reconnecting}` : '';
   // Before the first platform is on air, "0 platforms" would read as a failure: it is connecting.

@@ -4,7 +4,7 @@
 // its playback position, and so draws anew on every frame while it plays and never while paused.
 // A video drawn through its copied picture (video-stage) also counts the copies that came.
 // A picture element counts its loads: a new address loads a new picture into the same element.
-import { stagedCopies } from './video-stage';
+import { stagedCopies, stagedPicture } from './video-stage';
 
 type WatchedVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: (now: number, metadata: VideoFrameCallbackMetadata) => void) => number;
@@ -49,6 +49,23 @@ export function frameStamp(video: HTMLVideoElement): string {
   const clock = video.srcObject ? '' : String(video.currentTime);
   return [
     received, shown, stagedCopies(video), clock, video.readyState, video.videoWidth, video.videoHeight,
+    video.paused, video.ended, video.seeking, video.currentSrc,
+  ].join('|');
+}
+
+/**
+ * The stamp of the picture drawn for the element, moving once per new frame: the count of its
+ * copies while a copy is drawn in its place, else the received-frame count where the element keeps
+ * one, else the shown-frame count. Each of the others follows the frame's arrival a little later,
+ * and taken together they would count each frame two or three times.
+ */
+export function pictureFrameStamp(video: HTMLVideoElement): string {
+  const staged = stagedPicture(video);
+  const received = staged === null && typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : -1;
+  const shown = staged === null && received < 0 ? watch(video)?.presented ?? -1 : -1;
+  const clock = video.srcObject ? '' : String(video.currentTime);
+  return [
+    staged ?? -1, received, shown, clock, video.readyState, video.videoWidth, video.videoHeight,
     video.paused, video.ended, video.seeking, video.currentSrc,
   ].join('|');
 }

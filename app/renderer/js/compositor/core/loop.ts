@@ -11,8 +11,8 @@ import {
   HEARTBEAT_MS, IDLE_CLOCK_MS, SLOW_FRAME_MS, frameTimerPeriod, judgeOutputTick, needsFrameTimer, paceFrame, smoothRafInterval,
 } from './pacing';
 import { FIRST_FRAME_MARK } from '../../../../shared/first-frame-mark';
-import { frameStamp } from './frame-stamp';
-import { createQuietTracker, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
+import { frameStamp, pictureFrameStamp } from './frame-stamp';
+import { createQuietTracker, pictureSignature, sceneRunsOnClock, type MediaLike, type QuietEnv, type StaticTester } from './quiet';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -28,6 +28,11 @@ declare module '../../studio/studio-namespace' {
     previewFrameCount?: number;
     /** Message of the last failed frame; empty after a good one. */
     previewError?: string;
+    /**
+     * The stamp of the program canvas's picture: it moves with each frame drawn whose content may
+     * differ from the frame before, and stays while a frame only redraws the same picture.
+     */
+    programPicture?: number;
   }
 }
 
@@ -63,6 +68,8 @@ export interface RenderLoop {
   takeRenderedFrames(): number;
   /** Whether the loop had a quiet scene with nothing new to draw since the last call, resetting it. */
   takeRested(): boolean;
+  /** Frames drawn with a new picture since the last call (a redraw of the same picture is none), resetting the count. */
+  takeNewPictures(): number;
 }
 
 let installed: RenderLoop | null = null;
@@ -85,10 +92,13 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   const quiet = createQuietTracker();
   let outputClock: Worker | null = null;
   let frames = 0;
+  let newPictures = 0;
+  let lastPicture: string | null = null;
   let rested = false;
 
   studio.previewFrameCount = 0;
   studio.previewError = '';
+  studio.programPicture = 0;
 
   const pageHidden = (): boolean => document.hidden;
   const isLive = (): boolean => Boolean(studio.state?.recording || studio.state?.streaming);
@@ -156,9 +166,21 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
     };
   }
 
+  /** Moves the picture stamp unless this frame's sources all show what they showed in the last one. */
+  function notePicture(): void {
+    const env = quietEnv();
+    const sig = env ? pictureSignature({ ...env, mediaFrame: (media) => pictureFrameStamp(media as HTMLVideoElement) }, Date.now()) : null;
+    if (sig !== null && sig === lastPicture) return;
+    lastPicture = sig;
+    studio.programPicture = (studio.programPicture ?? 0) + 1;
+    newPictures += 1;
+  }
+
   function drawFrame(): void {
     previewDirty = false;
     const start = performance.now();
+    // Read before the paint: a camera frame that comes during it moves the stamp of the next one.
+    notePicture();
     try {
       const context = studio.ctx;
       const paint = studio.paintFrame;
@@ -370,6 +392,11 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       const was = rested;
       rested = false;
       return was;
+    },
+    takeNewPictures() {
+      const n = newPictures;
+      newPictures = 0;
+      return n;
     },
   };
   return installed;

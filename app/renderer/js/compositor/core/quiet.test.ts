@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createQuietTracker, isSourceStatic, mediaFrames, previewStateSig, quietSources, sceneRunsOnClock, type MediaLike, type QuietEnv, type QuietSource, type QuietScene } from './quiet';
+import { createQuietTracker, isSourceStatic, mediaFrames, pictureSignature, previewStateSig, quietSources, sceneRunsOnClock, type MediaLike, type QuietEnv, type QuietSource, type QuietScene } from './quiet';
 
 const src = (kind: string, extra: Partial<QuietSource> = {}): QuietSource => ({ id: `s-${kind}`, kind, visible: true, x: 0, y: 0, w: 10, h: 10, ...extra });
 const playing: MediaLike = { readyState: 4, paused: false, ended: false, videoWidth: 640, videoHeight: 360 };
@@ -220,5 +220,37 @@ describe('quiet test over time', () => {
 
   it('is not quiet without a state', () => {
     expect(createQuietTracker().check(null)).toBe('moving');
+  });
+});
+
+describe('the picture signature while outputs run', () => {
+  const camera = src('camera', { id: 'cam' });
+  const live = { streaming: true, outputClockRunning: true };
+  const at = (stamp: string, over: Partial<QuietEnv> = {}, sources: QuietSource[] = [camera, src('text')], now = 1000) =>
+    pictureSignature(env(sources, { ...live, mediaFrame: () => stamp, ...over }, { cam: playing }), now);
+
+  it('is the same for frames that redraw the same camera picture, and moves with a new camera frame or an edit', () => {
+    expect(at('f1')).not.toBeNull();
+    expect(at('f1')).toBe(at('f1'));
+    expect(at('f2')).not.toBe(at('f1'));
+    expect(at('f1', {}, [camera, src('text', { text: 'edited' })])).not.toBe(at('f1'));
+    // Recording, streaming and the output clock do not hide the camera's own frames.
+    expect(at('f1', { recording: true, dualOutputActive: true })).toBe(at('f1'));
+  });
+
+  it('moves every second with a clock on show', () => {
+    const clocked = [camera, src('clock')];
+    expect(at('f1', {}, clocked, 1000)).toBe(at('f1', {}, clocked, 1999));
+    expect(at('f1', {}, clocked, 2000)).not.toBe(at('f1', {}, clocked, 1999));
+  });
+
+  it.each<[string, Partial<QuietEnv>, QuietSource[]]>([
+    ['something moves without a stamp', {}, [camera, src('confetti')]],
+    ['a transition runs', { transitionRunning: true }, [camera]],
+    ['no media stamps can be read', { mediaFrame: undefined }, [camera]],
+    // A still scene stands at the canvas rate, as a rested preview does: every frame counts.
+    ['nothing plays', {}, [src('text')]],
+  ])('is null when %s', (_name, over, sources) => {
+    expect(at('f1', over, sources)).toBeNull();
   });
 });

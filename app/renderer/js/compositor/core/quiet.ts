@@ -148,9 +148,9 @@ function stillOrClock(source: QuietSource, env: QuietEnv): boolean {
 }
 
 /** The visible sources of the shown scenes (on air, studio mode's preview) and of the vertical scene while it is on; null while a transition, an output or a drag runs. */
-function shownSources(env: QuietEnv): { visible: QuietSource[]; vertical: QuietSource[] } | null {
-  if (env.transitionRunning || env.recording || env.streaming || env.outputClockRunning || env.dragging) return null;
-  if (env.dualOutputActive) return null;
+function shownSources(env: QuietEnv, whileOutputs = false): { visible: QuietSource[]; vertical: QuietSource[] } | null {
+  if (env.transitionRunning || env.dragging) return null;
+  if (!whileOutputs && (env.recording || env.streaming || env.outputClockRunning || env.dualOutputActive)) return null;
   const shown = [env.programScene, env.studioPreview].filter((scene, i, all) => scene && all.indexOf(scene) === i);
   const visible = shown.flatMap((scene) => scene!.sources).filter((s) => s && s.visible !== false);
   const dual = env.dualCanvas;
@@ -182,8 +182,8 @@ function liveMedia(source: QuietSource, env: QuietEnv): MediaLike | null {
  * stamp of each playing element, in drawing order (the same list, the same picture); empty for a
  * quiet scene, null when anything else moves or no stamps can be read.
  */
-export function mediaFrames(env: QuietEnv): string[] | null {
-  const shown = shownSources(env);
+export function mediaFrames(env: QuietEnv, whileOutputs = false): string[] | null {
+  const shown = shownSources(env, whileOutputs);
   const stamp = env.mediaFrame;
   if (!shown) return null;
   const frames: string[] = [];
@@ -212,6 +212,20 @@ export function previewStateSig(env: QuietEnv): string {
     parts.push(s.id, s.kind, s.visible !== false, s.x, s.y, s.w, s.h, s.opacity ?? 1, Boolean(s.locked), s.color ?? '', drawnText(s.text));
   }
   return JSON.stringify(parts);
+}
+
+/**
+ * A text that changes whenever the drawn picture may have changed, whatever outputs run: the
+ * scene's signature, the frame each playing element shows and, with a clock on show, the second.
+ * Two frames with the same text show the same picture. Null when something moves that has no such
+ * stamp (an animation, a widget, a transition), and for a still scene, whose picture stands at the
+ * canvas rate as a rested preview does: every frame of it counts as a picture.
+ */
+export function pictureSignature(env: QuietEnv, nowMs: number): string | null {
+  const frames = mediaFrames(env, true);
+  if (!frames?.length) return null;
+  const clock = shownSources(env, true)?.visible.some((s) => IDLE_CLOCK_KINDS.has(s.kind)) ? Math.floor(nowMs / 1000) : '';
+  return `${previewStateSig(env)}${JSON.stringify(frames)}${clock}`;
 }
 
 export type QuietVerdict = 'quiet' | 'moving' | 'changed';

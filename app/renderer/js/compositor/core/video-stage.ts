@@ -74,6 +74,12 @@ export function stagedCopies(video: HTMLVideoElement): number {
   return stages.get(video)?.copies ?? 0;
 }
 
+/** The copies of the video drawn now in its place, or null while the video itself is drawn (no copy yet, or copying failed). */
+export function stagedPicture(video: HTMLVideoElement): number | null {
+  const stage = stages.get(video);
+  return stage && stage.ready && !stage.broken ? stage.copies : null;
+}
+
 /**
  * What to draw for `media`: for a playing video its latest copied frame, with the factor from the
  * video's own size to the copy's; anything else as it is.

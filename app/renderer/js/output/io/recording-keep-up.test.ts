@@ -70,10 +70,10 @@ describe('feedFallsBehind', () => {
 describe('feedReading', () => {
   it('reads the counts of a feeder statistics record', () => {
     const stats = { videoFrames: 390, duplicates: 298, updates: 163, queueBytes: 24_359_245, video: { rate: 30, backpressureMs: 82, captureAgeMs: 79 } };
-    expect(feedReading({ ...stats, dueFrames: 420, heldFrames: 7 })).toEqual({ slots: 390, due: 420, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245, waits: 7 });
-    // Without the due count (an older record) the slots sent stand for it.
-    expect(feedReading(stats)).toEqual({ slots: 390, due: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245, waits: 0 });
-    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, due: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0, waits: 0 });
+    expect(feedReading({ ...stats, dueFrames: 420, heldFrames: 7, unchanged: 40 })).toEqual({ slots: 390, due: 420, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245, waits: 7, unchanged: 40 });
+    // Without the due count (an older record) the slots sent stand for it; without redraws counted, none.
+    expect(feedReading(stats)).toEqual({ slots: 390, due: 390, repeats: 298, rate: 30, waitedMs: 82, queuedBytes: 24_359_245, waits: 0, unchanged: 0 });
+    expect(feedReading({ videoFrames: 3, duplicates: 0, video: { rate: 30 } })).toEqual({ slots: 3, due: 3, repeats: 0, rate: 30, waitedMs: 0, queuedBytes: 0, waits: 0, unchanged: 0 });
   });
 
   it.each<[string, unknown]>([

@@ -27,6 +27,8 @@ export interface FeedReading {
   queuedBytes: number;
   /** Frames so far that waited for room on the way to the output. */
   waits: number;
+  /** Of the new frames sent, those that showed the picture of the frame before, redrawn (0 when the feed cannot tell). */
+  unchanged?: number;
 }
 
 /** How long in a row the feed must fall behind: seconds of slots. */
@@ -48,12 +50,12 @@ const finite = (v: unknown): number | null => (typeof v === 'number' && Number.i
 /** The reading of a feeder statistics record; null for one without the counts (none yet, or not a feeder's). */
 export function feedReading(stats: unknown): FeedReading | null {
   if (!stats || typeof stats !== 'object') return null;
-  const s = stats as { videoFrames?: unknown; dueFrames?: unknown; duplicates?: unknown; queueBytes?: unknown; heldFrames?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
+  const s = stats as { videoFrames?: unknown; dueFrames?: unknown; duplicates?: unknown; unchanged?: unknown; queueBytes?: unknown; heldFrames?: unknown; video?: { rate?: unknown; backpressureMs?: unknown } | null };
   const slots = finite(s.videoFrames);
   const repeats = finite(s.duplicates);
   const rate = finite(s.video?.rate);
   if (slots === null || repeats === null || rate === null || rate <= 0) return null;
-  return { slots, due: Math.max(slots, finite(s.dueFrames) ?? 0), repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0, waits: finite(s.heldFrames) ?? 0 };
+  return { slots, due: Math.max(slots, finite(s.dueFrames) ?? 0), repeats, rate, waitedMs: finite(s.video?.backpressureMs) ?? 0, queuedBytes: finite(s.queueBytes) ?? 0, waits: finite(s.heldFrames) ?? 0, unchanged: finite(s.unchanged) ?? 0 };
 }
 
 /**

@@ -6,7 +6,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installRenderLoop, type RenderLoop } from '../../compositor/core/loop';
 import { installStatsBar } from './stats-bar';
-import { outputRate, statusRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
+import { outputRate, statusRate, viewerRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
 import {
   ENGINE_2D, FPS_SET_TOAST, FPS_SET_TOAST_END, FPS_SUFFIX, FPS_TOGGLE_TIP, HIDDEN_PREVIEW_CLASS, NONE, RATE_SEPARATOR,
 } from '../../studio/app/perf-texts';
@@ -53,6 +53,8 @@ declare module '../../studio/studio-namespace' {
     /** Starts counting the frames a source's media element presents. */
     _perfWatchVideo?: (source: SourceRecord, element: HTMLVideoElement) => void;
     _perfPanel?: () => PerfPanel;
+    /** The new pictures a second the program canvas drew over the last second (redraws of the same picture left out), or null before the first count. */
+    programPictureRate?: () => number | null;
   }
 }
 
@@ -94,6 +96,8 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
   };
   S.perf = perf;
   S._perfOutputFromEncoder = { fps: 0, at: 0 };
+  let pictureRate: number | null = null;
+  S.programPictureRate = () => pictureRate;
 
   try {
     if (PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
@@ -226,13 +230,16 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
     perf.capture.fps = walk.rates.length ? walk.rates.join(RATE_SEPARATOR) : NONE;
     perf.render.fps = Math.round(loop.takeRenderedFrames() / seconds);
     const rested = loop.takeRested();
+    // A loop that rested drew no pictures, yet its still picture stands: it gives no count.
+    const drawnPictures = loop.takeNewPictures();
+    pictureRate = rested ? null : drawnPictures / seconds;
     perf.preview.fps = Math.round(previewSamples / seconds);
     previewSamples = 0;
     if (panelShown() && !previewRequest) previewRequest = requestAnimationFrame(previewSample);
     // While a broadcast alone runs on the native road, the new pictures its viewers get: the same
     // figure as the stream's field, not the encoder's rate, which counts repeated slots too.
     const viewers = S.state?.streaming && !S.state.recording ? S.liveNewPictureRate?.() ?? null : null;
-    perf.output.fps = viewers !== null ? Math.round(viewers) : outputRate(packetStats(), S._perfOutputFromEncoder ?? { fps: 0, at: 0 }, now);
+    perf.output.fps = viewerRate(viewers !== null ? Math.round(viewers) : outputRate(packetStats(), S._perfOutputFromEncoder ?? { fps: 0, at: 0 }, now), pictureRate);
     statusFps = statusRate(perf.render.fps, rested, S.getTargetFps?.() ?? 0, perf.output.fps);
     delete perf.dropped;
     perf.captureMethod = walk.captureMethod;

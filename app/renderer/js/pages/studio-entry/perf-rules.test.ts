@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockFace, createSparkPlanner, outputRate, statusRate, walkSources, type SampledSource, type SampledVideo } from './perf-rules';
+import { clockFace, createSparkPlanner, outputRate, statusRate, viewerRate, walkSources, type SampledSource, type SampledVideo } from './perf-rules';
 
 const video = (fields: Partial<SampledVideo> = {}): SampledVideo => ({ paused: false, ended: false, readyState: 4, videoWidth: 640, ...fields });
 const source = (id: string, kind: string, extra: Partial<SampledSource> = {}): SampledSource => ({ id, kind, ...extra });
@@ -71,6 +71,17 @@ describe('statusRate', () => {
     ['a running output shows what it really delivers', 0, true, 30, 29, 29],
   ] as const)('%s', (_name, rendered, rested, canvas, output, shown) => {
     expect(statusRate(rendered, rested, canvas, output)).toBe(shown);
+  });
+});
+
+describe('viewerRate', () => {
+  it.each<[string, number | string, number | null, number | string]>([
+    ['an encoder at 30 over a camera giving 10 new pictures', 30, 10.4, 10],
+    ['an encoder behind the canvas', 18, 29.8, 18],
+    ['no count of the canvas yet', 30, null, 30],
+    ['no output figure', '—', 10, '—'],
+  ])('%s', (_name, output, pictures, shown) => {
+    expect(viewerRate(output, pictures)).toBe(shown);
   });
 });
 

@@ -100,6 +100,16 @@ export function outputRate(stats: PacketStats | null | undefined, report: Encode
 }
 
 /**
+ * An output's rate as its viewers see it: no output shows more new pictures a second than the
+ * canvas drew (`pictures`, null before the first count), so frames that only redrew an unchanged
+ * picture (a camera slower than the canvas) are taken off whatever the encoder counted.
+ */
+export function viewerRate(output: number | string, pictures: number | null): number | string {
+  if (typeof output !== 'number' || pictures === null || !Number.isFinite(pictures)) return output;
+  return Math.min(output, Math.max(0, Math.round(pictures)));
+}
+
+/**
  * The statistics bar's rate: what an output really delivers while one runs; else the frames drawn,
  * except that a loop which rested on a still scene was not short of frames, so it shows the canvas
  * rate (a quiet scene draws nothing new, yet the picture stands at that rate).

@@ -63,7 +63,17 @@ export const FLUSH_LIMIT_MS = 400;
 
 interface PortFrameMessage {
   frame?: VideoFrame;
+  /** The compositor's stamp of the picture the frame shows. */
+  picture?: unknown;
   end?: boolean;
+}
+
+/** The picture stamps of the frames the port gave, as long as each frame lives. */
+const pictures = new WeakMap<object, number>();
+
+/** The compositor's stamp of the picture a frame from `framesFromPort` shows; undefined for other frames. */
+export function framePicture(frame: object): number | undefined {
+  return pictures.get(frame);
 }
 
 /**
@@ -93,6 +103,7 @@ export function framesFromPort(port: MessagePort): ReadableStream<VideoFrame> {
       frame.close();
       return;
     }
+    if (typeof msg.picture === 'number' && Number.isFinite(msg.picture)) pictures.set(frame, msg.picture);
     waiting.push(frame);
     rouse();
   };

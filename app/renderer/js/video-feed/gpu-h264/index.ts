@@ -1,5 +1,6 @@
 // The GPU H.264 encode path: planning rules, the frame timeline and the capture worker's encoder.
 export {
+  framePicture,
   framesFromPort,
   FLUSH_LIMIT_MS,
   GpuEncodeError,

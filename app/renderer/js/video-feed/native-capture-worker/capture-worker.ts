@@ -55,6 +55,8 @@ export interface CaptureWorkerHost {
   post(message: CaptureWorkerEvent): void;
   port(raw: unknown): CapturePort;
   reader(start: CaptureStartMessage): FrameReader;
+  /** The compositor's stamp of the picture a frame shows, where its frames carry one. */
+  pictureOf?(frame: CaptureFrame): number | undefined;
   makeConverter(width: number, height: number, format: YuvFormat): YuvConverter;
   /** The GPU path over the frames of the reader this host opened. */
   encodePath(options: GpuEncodePathOptions): EncodedPath;
@@ -178,6 +180,7 @@ export class NativeCaptureWorker {
       }
       const buf = pool.acquireBuffer();
       const t0 = this.host.now();
+      const picture = this.host.pictureOf?.(frame);
       try {
         await this.convertFrame(frame, buf);
       } catch (err) {
@@ -191,7 +194,7 @@ export class NativeCaptureWorker {
         return;
       }
       const at = this.host.now();
-      this.port.postMessage({ type: 'frame', buf, at, captureMs: at - t0 }, [buf]);
+      this.port.postMessage(picture === undefined ? { type: 'frame', buf, at, captureMs: at - t0 } : { type: 'frame', buf, at, captureMs: at - t0, picture }, [buf]);
       this.sentAny = true;
       pool.posted();
       await this.host.yieldNow();

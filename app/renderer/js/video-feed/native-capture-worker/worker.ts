@@ -1,6 +1,6 @@
 // Entry of the capture worker script: the page's worker facilities behind the worker's host.
 import '../native-yuv';
-import { framesFromPort, GpuEncodePath } from '../gpu-h264';
+import { framePicture, framesFromPort, GpuEncodePath } from '../gpu-h264';
 import type { CaptureStartMessage, CaptureWorkerEvent } from '../native-video-worker/protocol';
 import { makeYield, wrapPort } from '../native-video-worker/worker-glue';
 import { NativeCaptureWorker, type CaptureWorkerHost, type FrameReader } from './capture-worker';
@@ -30,6 +30,7 @@ const host: CaptureWorkerHost = {
   post: (message: CaptureWorkerEvent) => scope.postMessage(message),
   port: wrapPort,
   reader: frameReader,
+  pictureOf: (frame) => framePicture(frame),
   makeConverter: (width, height, format) => globalThis.makeYuvConverter(width, height, format),
   encodePath(options) {
     const path = new GpuEncodePath(options);

@@ -69,6 +69,8 @@ export interface FrameMessage {
   at: number;
   /** Conversion time in ms. */
   captureMs: number;
+  /** The compositor's stamp of the picture: a frame with the stamp of the one before shows the same picture. */
+  picture?: number;
 }
 
 /** One run of FLV from the GPU path, cut at a packet boundary. */
@@ -108,6 +110,8 @@ export interface NativeFeederStats {
   duplicates: number;
   /** Of those, the slots left out (a timed output encodes nothing for them; an untimed one repeats). */
   leftOut: number;
+  /** New frames sent that show the picture of the frame before, redrawn: no new picture to a viewer. */
+  unchanged: number;
   updates: number;
   captureSeq: number;
   pixelFormat: string;

@@ -33,8 +33,8 @@ interface Rig {
   worker: NativeVideoWorker;
   video(): FakeSocket;
   audio(): FakeSocket;
-  /** The capture worker posts frame `seq` at `at` ms from now. */
-  frameAt(seq: number, at: number, bytes?: number): void;
+  /** The capture worker posts frame `seq` at `at` ms from now, with the compositor's picture stamp when given. */
+  frameAt(seq: number, at: number, bytes?: number, picture?: number): void;
   sentSeqs(): number[];
   /** The output's frames slot by slot: each sent frame, and the last one again for each repetition. */
   slots(): number[];
@@ -57,8 +57,8 @@ function rig(over: Partial<VideoWorkerStart> = {}, before?: (host: TestHost, wor
     worker,
     video: () => host.sockets[0],
     audio: () => host.sockets[1],
-    frameAt(seq, at, bytes) {
-      host.clock.schedule(at, () => port.deliver({ type: 'frame', buf: frameBuf(seq, bytes), at: host.clock.t, captureMs: 4 }));
+    frameAt(seq, at, bytes, picture) {
+      host.clock.schedule(at, () => port.deliver({ type: 'frame', buf: frameBuf(seq, bytes), at: host.clock.t, captureMs: 4, ...(picture === undefined ? {} : { picture }) }));
     },
     sentSeqs: () => r.video().messages.map((m) => seqOf(m.bytes)),
     slots() {
@@ -93,6 +93,18 @@ describe('raw frames on the output timeline', () => {
     expect(r.worker.snapshot()).toMatchObject({ videoFrames: 31, duplicates: 0, updates: 31, captureSeq: 31, skippedFrames: 0, captureConvertMs: 4 });
     expect(r.events('ready')).toHaveLength(1);
     expect(r.events('diagnostic')[0]).toMatchObject({ code: 'OK', stage: 'ready', detail: { fps: FPS, width: W, height: H, queueLimit: 4, splitWorkers: true } });
+  });
+
+  it('counts a frame that shows the picture sent before as unchanged, never as a repeat, and a lost frame\'s picture as new', async () => {
+    const r = rig();
+    // A camera at a third of the canvas rate: pictures 1, 1, 1, 2, 2, 2, … with frame 8 (picture 3) lost to the queue.
+    for (let i = 1; i <= 30; i++) if (i !== 8) r.frameAt(i, i === 1 ? 1 : 1 + (i - 1) * P - 3, undefined, Math.ceil(i / 3));
+    await r.host.clock.advance(1 + 1000 + P / 2);
+    // 30 slots: 29 frames and slot 8 repeated. Of the 29, pictures 1 to 10 are new (frame 9's picture 3
+    // came with frame 7 already), so 19 only redrew one: a viewer got 10 new pictures.
+    const got = r.worker.snapshot();
+    expect(got).toMatchObject({ videoFrames: 30, duplicates: 1, unchanged: 19 });
+    expect(got.videoFrames - got.duplicates - got.unchanged).toBe(10);
   });
 
   it.each([[320, 180, 1], [640, 360, 2], [1920, 1080, 12]])('sends a %ix%i frame as %i pieces of the socket\'s size, together making the frame exactly', async (w, h, pieces) => {

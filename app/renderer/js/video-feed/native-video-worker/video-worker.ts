@@ -124,6 +124,8 @@ interface FrameItem {
   buf: ArrayBuffer;
   at: number;
   seq: number;
+  /** The compositor's picture stamp, where the capture passed one on. */
+  picture?: number;
 }
 
 type Label = 'video' | 'audio';
@@ -187,6 +189,7 @@ export class NativeVideoWorker {
   private lastCapturedSeq = 0;
   private videoFrames = 0;
   private duplicates = 0;
+  private unchanged = 0;
   private leftOut = 0;
   /** The encoder is behind: slots without a new frame are left out rather than repeated. */
   private behind = false;
@@ -390,7 +393,7 @@ export class NativeVideoWorker {
 
   private onFrame(data: unknown): void {
     if (this.stopped || !data || typeof data !== 'object') return;
-    const msg = data as { type?: unknown; buf?: unknown; at?: unknown; captureMs?: unknown };
+    const msg = data as { type?: unknown; buf?: unknown; at?: unknown; captureMs?: unknown; picture?: unknown };
     if (msg.type !== 'frame' || !(msg.buf instanceof ArrayBuffer)) return;
     const buf = msg.buf;
     // Raw frames carry no header: one of another size would shift every later frame of the output.
@@ -408,7 +411,8 @@ export class NativeVideoWorker {
     this.encodeLatencyMs = this.latencySeen ? this.encodeLatencyMs * 0.8 + captureMs * 0.2 : captureMs;
     this.latencySeen = true;
     const at = typeof msg.at === 'number' && Number.isFinite(msg.at) ? msg.at : this.host.now();
-    this.queue.push({ buf, at, seq: ++this.captureSeq });
+    const picture = typeof msg.picture === 'number' && Number.isFinite(msg.picture) ? msg.picture : undefined;
+    this.queue.push({ buf, at, seq: ++this.captureSeq, picture });
     const wake = this.frameWaiter;
     this.frameWaiter = null;
     wake?.();
@@ -531,10 +535,15 @@ export class NativeVideoWorker {
         }
         const item = hasNew && !this.stopped ? this.queue.takeNewest() : undefined;
         if (item) {
+          // A redraw of the picture sent last is a new frame to the encoder, but nothing new to a viewer.
+          const same = item.picture !== undefined && last && last !== 'flv' && last.picture === item.picture;
           if (last && last !== 'flv') this.releaseBuffer(last.buf);
           this.lastFrame = item;
           this.lastCapturedSeq = item.seq;
-          if (await this.sendFrame(item.buf)) commit(1);
+          if (await this.sendFrame(item.buf)) {
+            if (same) this.unchanged += 1;
+            commit(1);
+          }
         }
       }
       if (this.stopped) return;
@@ -722,6 +731,7 @@ export class NativeVideoWorker {
       audioFrames: this.audioFeed?.audioFrames ?? 0,
       duplicates: this.duplicates,
       leftOut: this.leftOut,
+      unchanged: this.unchanged,
       updates: this.updates,
       captureSeq: this.captureSeq,
       pixelFormat: this.pixelFormat,

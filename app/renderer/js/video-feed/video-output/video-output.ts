@@ -25,8 +25,11 @@ export interface DirectFrameLease {
   release(): void;
 }
 
-/** What arrives on a direct consumer's port: a frame it now owns, or the end of the feed. */
-export type DirectFrameMessage = { frame: VideoFrame } | { end: true };
+/**
+ * What arrives on a direct consumer's port: a frame it now owns, with the stamp of the picture it
+ * shows (`programPicture`: the same stamp twice is the same picture redrawn), or the end of the feed.
+ */
+export type DirectFrameMessage = { frame: VideoFrame; picture?: number } | { end: true };
 
 /** One shared output as the performance monitor reads it. */
 export interface VideoOutputStat {
@@ -258,7 +261,7 @@ export function installVideoOutput(studio: StudioNamespace = getStudio()): void 
         continue;
       }
       try {
-        consumer.port.postMessage({ frame } satisfies DirectFrameMessage, [frame]);
+        consumer.port.postMessage({ frame, picture: S.programPicture } satisfies DirectFrameMessage, [frame]);
         consumer.frames += 1;
       } catch {
         // Only a frame that never reached the receiver is ours to close.
