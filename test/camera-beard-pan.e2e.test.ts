@@ -31,7 +31,7 @@ describe('facial hair on a panning camera', () => {
     try {
       const runs = await page.evaluate(async (a) => {
         type Eng = { setFilter(id: string, slot: string, style: string, amount: number): void; getReport(id: string): { facialHair?: { status: Record<string, string>; pose: unknown } } | null };
-        const St = (window as unknown as { Studio: { canvas: HTMLCanvasElement; CameraFilterEngine: Eng; CameraFilterSettings: { clearFilters(id: string): void } } }).Studio;
+        const St = (window as unknown as { Studio: { canvas: HTMLCanvasElement; CameraFilterEngine: Eng; CameraFilterSettings: { clearFilters(id: string): void; setPerformanceMode(id: string, mode: string): void } } }).Studio;
         const engine = St.CameraFilterEngine;
         const W = a.width, H = a.height;
         const shot = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })!;
@@ -59,6 +59,7 @@ describe('facial hair on a panning camera', () => {
           return { n, d, b };
         };
         St.CameraFilterSettings.clearFilters(a.sid);
+        if (a.mode) St.CameraFilterSettings.setPerformanceMode(a.sid, a.mode);
         await new Promise((res) => setTimeout(res, 1000));
         const bare = new Map<number, Uint8ClampedArray>();
         const t0 = performance.now();
@@ -99,7 +100,7 @@ describe('facial hair on a panning camera', () => {
           out[s.kind] = { foundAfter, pictures, report };
         }
         return { bareSeen: bare.size, bareRate: bareFrames / 3, out };
-      }, { report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
+      }, { mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
         barTop: PAN.barTop, bits: PAN.barBits, frames: PAN.frames, amplitude: PAN.amplitude });
       expect(runs.bareSeen).toBeGreaterThan(PAN.frames * 0.8);
       for (const s of STYLES) {
