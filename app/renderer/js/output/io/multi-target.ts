@@ -210,14 +210,14 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
             target.key = found.key;
             S.saveSettings?.();
             sync();
-            S.toast?.(id === 'youtube' ? T.YT_KEY_FETCHED : T.KEY_APPLIED + p.label + T.KEY_SAVED_SUFFIX);
+            S.toast?.(id === 'youtube' ? T.YT_KEY_FETCHED : composeText(S, T.KEY_APPLIED, { platform: p.label }));
           } else if (id === 'youtube') {
             S.toast?.(found.message || `⚠️ ${T.CARD_YT_KEY_MISSING}`);
           } else {
-            S.toast?.(`⚠️ ${T.NO_SAVED_KEY}${p.label}${T.SIGN_IN_FIRST}`);
+            S.toast?.(composeText(S, T.NO_SAVED_KEY, { platform: p.label }));
           }
         } catch (err) {
-          S.toast?.(T.FETCH_FAILED + message(err));
+          S.toast?.(composeText(S, T.FETCH_FAILED, { error: message(err) }));
         } finally {
           fetchButton.disabled = false;
           fetchButton.textContent = T.CARD_FETCH;
