@@ -180,12 +180,12 @@ export function installLaunch(studio: StudioNamespace): void {
       try {
         S.ensureVerticalCanvas();
       } catch (err) {
-        S.toast?.(T.VERTICAL_FAILED + errorText(err));
-        return failed(id, T.VERTICAL_FAILED + errorText(err));
+        S.toast?.(compose(T.VERTICAL_FAILED, { error: errorText(err) }));
+        return failed(id, compose(T.VERTICAL_FAILED, { error: errorText(err) }));
       }
     }
     if (!url) {
-      S.toast?.(T.FAIL_SIGN + label(id) + T.NO_ADDRESS);
+      S.toast?.(compose(T.NO_ADDRESS, { platform: label(id) }));
       return failed(id, T.NO_ADDRESS_ERROR);
     }
 

@@ -7,7 +7,7 @@ export const LIST_JOIN = '، ';
 export const VERTICAL_ASK = 'سترسل اللوحة الرأسية 9:16 إلى: {platforms}.\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع. هل تريد المتابعة؟';
 export const VERTICAL_ASK_TWITCH = 'سترسل اللوحة الرأسية 9:16 إلى: {platforms}.\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع؛ اختيار Vertical لا يفعّل Twitch Dual Format. هل تريد المتابعة؟';
 export const VERTICAL_MISSING_LAUNCH = 'اللوحة الرأسية غير متاحة في هذا البناء؛ لم يبدأ أي بث.';
-export const VERTICAL_FAILED = 'تعذر تفعيل اللوحة الرأسية: ';
+export const VERTICAL_FAILED = 'تعذر تفعيل اللوحة الرأسية: {error}';
 export const NONE_STARTED = '❌ فشل بدء البث: {failures}';
 export const NONE_STARTED_DEFAULT = 'تحقق من صحة مفتاح البث والخادم';
 export const FAIL_JOIN = ' • ';
@@ -21,7 +21,7 @@ export const NOTIFY_TITLE = 'Tarsel';
 export const NOTIFY_STARTED = 'بدأ البث المباشر على ';
 export const VERTICAL_MISSING_ONE = ': اللوحة الرأسية غير متاحة';
 export const NO_ADDRESS_ERROR = 'رابط/مفتاح البث غير متوفر';
-export const NO_ADDRESS = ': تعذر تجهيز رابط البث (تحقق من المفتاح والخادم)';
+export const NO_ADDRESS = '❌ {platform}: تعذر تجهيز رابط البث (تحقق من المفتاح والخادم)';
 export const THROTTLED = '⚙️ خفّضنا الإطارات إلى 30fps تلقائياً لتخفيف ضغط GPU وحماية استقرار البث';
 export const FFMPEG_FAILED = 'فشل بدء ffmpeg';
 export const ENCODE_FAILED = 'فشل بدء التشفير';
@@ -33,12 +33,10 @@ export const NOTIFY_STOPPED = 'تم إيقاف البث المباشر';
 export const FAIL_SIGN = '❌ ';
 
 // Encoder input
-export const DELIVERY_FAILED = 'فشل إرسال بيانات البث: ';
+export const DELIVERY_FAILED = 'فشل إرسال بيانات البث: {error}';
 export const RECORDER_ERROR = 'خطأ في المُرمّز: ';
-export const RECORDER_ERROR_TOAST = ': خطأ في مُرمّز الفيديو — ';
-export const RECORDER_RATE_HEAD = '⚠️ مسجّل الصفحة يرسل ';
-export const RECORDER_RATE_MID = ' kbps من ';
-export const RECORDER_RATE_TAIL = ' kbps المطلوبة — لا يبلغ مُرمّز الصفحة هذا المعدل بهذا الحجم على هذا الجهاز';
+export const RECORDER_ERROR_TOAST = '❌ {platform}: خطأ في مُرمّز الفيديو — {error}';
+export const RECORDER_RATE = '⚠️ مسجّل الصفحة يرسل {sent} kbps من {asked} kbps المطلوبة — لا يبلغ مُرمّز الصفحة هذا المعدل بهذا الحجم على هذا الجهاز';
 
 // Status and reconnects
 export const RETRYABLE_ERROR_DEFAULT = 'انقطع الاتصال بالشبكة';
