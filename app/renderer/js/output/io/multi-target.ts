@@ -147,7 +147,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     try {
       answer = (await bridge().platformLogin?.({ platform: 'twitch', mode: 'oauth' })) ?? null;
     } catch { /* a failed request counts as no answer */ }
-    if (answer?.launched === false) S.toast?.(T.BROWSER_FAILED + (text(answer.error) || T.UNKNOWN_ERROR) + T.BROWSER_FAILED_END);
+    if (answer?.launched === false) S.toast?.(composeText(S, T.BROWSER_FAILED, { error: text(answer.error) || composeText(S, T.UNKNOWN_ERROR, {}) }));
   };
 
   const signInFlow = async (id: string): Promise<void> => {
@@ -233,7 +233,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     });
     card.querySelector('[data-act="signout"]')?.addEventListener('click', () => {
       void (async () => {
-        const yes = await S.uiConfirm?.(T.SIGN_OUT_TITLE + p.label, T.SIGN_OUT_ASK + p.label + T.SIGN_OUT_ASK_MID + sourceCount(id) + '؟');
+        const yes = await S.uiConfirm?.(composeText(S, T.SIGN_OUT_TITLE, { platform: p.label }), composeText(S, T.SIGN_OUT_ASK, { platform: p.label, count: sourceCount(id) }));
         if (!yes) return;
         if (!S.disconnectPlatform) {
           S.toast?.(NO_SIGN_OUT);
