@@ -60,12 +60,15 @@ afterAll(async () => {
 
 const settled = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
+/** A text as read, where it stood first, and whether it is marked as a gloss in another language. */
+interface Read { text: string; where: string; gloss: boolean }
+
 /** Reads a window into `into`: each text once per window, with where it stood first. */
-async function read(p: Page, window: string, into: Map<string, { text: string; where: string }>, selector?: string): Promise<void> {
+async function read(p: Page, window: string, into: Map<string, Read>, selector?: string): Promise<void> {
   await settled(p);
   for (const t of await p.evaluate(shownTexts, selector) as ShownText[]) {
     const key = `${window.replace(/\[\d+\]$/, '')}\u0000${t.text}`;
-    if (!into.has(key)) into.set(key, { text: t.text, where: `${window} ${t.where}` });
+    if (!into.has(key)) into.set(key, { text: t.text, where: `${window} ${t.where}`, gloss: t.gloss === true });
   }
 }
 
@@ -85,8 +88,8 @@ async function documentLanguage(p: Page, selector?: string): Promise<{ lang: str
 }
 
 /** Opens every window in the current language and reads it; answers each text with where it stood first, and the windows' languages. */
-async function readEveryWindow(lang: string): Promise<{ texts: Map<string, { text: string; where: string }>; languages: Record<string, { lang: string; dir: string }>; cut: string[] }> {
-  const texts = new Map<string, { text: string; where: string }>();
+async function readEveryWindow(lang: string): Promise<{ texts: Map<string, Read>; languages: Record<string, { lang: string; dir: string }>; cut: string[] }> {
+  const texts = new Map<string, Read>();
   const languages: Record<string, { lang: string; dir: string }> = {};
   const cut: string[] = [];
   await read(page, 'main', texts);
@@ -157,8 +160,10 @@ describe('every window in every language', () => {
     await page.evaluate((l) => (window as unknown as W).Studio.setLanguage!(l), lang);
     const { texts, languages, cut } = await readEveryWindow(lang);
     const faults: string[] = [];
-    for (const { text, where } of texts.values()) {
+    for (const { text, where, gloss } of texts.values()) {
       if (NATIVE_NAMES.has(text)) continue;
+      // The Arabic effects dialog writes each effect's English name under its Arabic one, marked as English.
+      if (lang === 'ar' && gloss && /^effects/.test(where)) continue;
       if (!ARABIC_SCRIPT.has(lang) && ARABIC.test(text)) faults.push(`${where}: ${text}`);
       // The Arabic texts are the code's own, some with a Latin gloss as written; none is Latin alone.
       else if (NON_LATIN.has(lang) && LATIN_READ.test(where) && latinWordsOf(text).length && (lang !== 'ar' || !ARABIC.test(text))) {

@@ -149,7 +149,7 @@ describe('recording from the record button', () => {
     expect(await label()).toBe('بدء التسجيل');
     expect(await page.isHidden('#recTimer')).toBe(true);
     expect(await page.isVisible('#btnReveal')).toBe(true);
-    await expect.poll(() => toasts).toContain('تم حفظ 2 فاصل');
+    await expect.poll(() => toasts).toContain('تم حفظ فاصلين');
   });
 
   it('pauses and resumes the recording\'s own output', async () => {

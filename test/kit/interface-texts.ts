@@ -2,7 +2,8 @@
 // toasts and menus are shown later; a closed dialog is left out, since it draws itself again when
 // it opens and is read then), the window's title, and the title, placeholder and aria-label of
 // every element. Runs inside the page.
-export interface ShownText { where: string; text: string }
+/** `gloss`: the text's element is marked as another language than the window's (an English name written under an Arabic one). */
+export interface ShownText { where: string; text: string; gloss?: boolean }
 
 /** The texts of `selector`'s element (a dialog), else of the whole page but its closed dialogs. */
 export function shownTexts(selector?: string): ShownText[] {
@@ -24,7 +25,9 @@ export function shownTexts(selector?: string): ShownText[] {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const text = (n.nodeValue ?? '').trim();
     if (!text || skip.has(n.parentElement?.tagName ?? '') || closed(n.parentElement)) continue;
-    out.push({ where: where(n.parentElement), text });
+    const own = n.parentElement?.closest('[lang]')?.getAttribute('lang');
+    const page = document.documentElement.lang;
+    out.push({ where: where(n.parentElement), text, ...(own && page && own !== page ? { gloss: true } : {}) });
   }
   for (const el of [root, ...root.querySelectorAll('[title],[placeholder],[aria-label]')]) {
     if (!el.matches('[title],[placeholder],[aria-label]')) continue;

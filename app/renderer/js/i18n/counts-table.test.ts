@@ -61,7 +61,9 @@ describe('templates count by their language’s rules', () => {
         for (const group of pluralGroups(text)) expect([...group.forms.keys()], `${lang} ${key}`).toEqual(expect.arrayContaining(wholeCountCategories(lang)));
         const names = [...new Set(pluralGroups(text).map((g) => g.name))];
         for (const n of COUNTS) {
-          const filled = fillTemplate(text, Object.fromEntries(names.map((name) => [name, n])), lang);
+          // The template's other values (a group's name) are filled too: only the counts are checked here.
+          const others = [...key.matchAll(/\{([a-z]+)\}/g)].map((m) => [m[1], 'X']);
+          const filled = fillTemplate(text, { ...Object.fromEntries(others), ...Object.fromEntries(names.map((name) => [name, n])) }, lang);
           expect(filled, `${lang} ${key} ${n}`).not.toMatch(/[#{}]/);
         }
       }

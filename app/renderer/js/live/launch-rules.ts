@@ -2,6 +2,7 @@
 // frame rate, the start record handed to the engine, the GPU throttle's decision and the launch's
 // messages.
 import { countText, NOUNS } from '../../../shared/arabic-count';
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import * as T from './live-texts';
 import type { StreamSectionValues } from './targets-rules';
 
@@ -160,23 +161,23 @@ export function throttleDecision(
 
 export interface LabelRow { id: string; label: string; icon?: string }
 
-export function excludedMessage(rows: readonly LabelRow[]): string {
-  return T.EXCLUDED_HEAD + rows.map((r) => `${r.icon ?? ''} ${r.label}`).join(T.LIST_JOIN) + T.EXCLUDED_TAIL;
+export function excludedMessage(rows: readonly LabelRow[], compose: Compose = composeInArabic): string {
+  return compose(T.EXCLUDED, { platforms: rows.map((r) => `${r.icon ?? ''} ${r.label}`).join(T.LIST_JOIN) });
 }
 
 /** The question before a vertical launch; Twitch's two-canvas format is named only when Twitch is among the platforms. */
-export function verticalQuestion(rows: readonly LabelRow[]): string {
-  const tail = rows.some((r) => r.id === 'twitch') ? T.VERTICAL_ASK_TAIL_TWITCH : T.VERTICAL_ASK_TAIL;
-  return T.VERTICAL_ASK_HEAD + rows.map((r) => r.label).join(T.LIST_JOIN) + tail;
+export function verticalQuestion(rows: readonly LabelRow[], compose: Compose = composeInArabic): string {
+  const question = rows.some((r) => r.id === 'twitch') ? T.VERTICAL_ASK_TWITCH : T.VERTICAL_ASK;
+  return compose(question, { platforms: rows.map((r) => r.label).join(T.LIST_JOIN) });
 }
 
-export function noneStartedMessage(failures: readonly { label: string; error?: string }[]): string {
-  return T.NONE_STARTED + failures.map((f) => `${f.label} (${f.error || T.NONE_STARTED_DEFAULT})`).join(T.FAIL_JOIN);
+export function noneStartedMessage(failures: readonly { label: string; error?: string }[], compose: Compose = composeInArabic): string {
+  return compose(T.NONE_STARTED, { failures: failures.map((f) => `${f.label} (${f.error || compose(T.NONE_STARTED_DEFAULT, {})})`).join(T.FAIL_JOIN) });
 }
 
 /** The toast once platforms started; `started` and `failed` are the platforms' names as shown. */
-export function startedMessage(started: readonly string[], failed: readonly string[], perPlatform: number, total: number): string {
-  if (started.length === 1) return T.ONE_STARTED + started[0];
+export function startedMessage(started: readonly string[], failed: readonly string[], perPlatform: number, total: number, compose: Compose = composeInArabic): string {
+  if (started.length === 1) return compose(T.ONE_STARTED, { platform: started[0]! });
   return T.MULTI_STARTED + countText(started.length, NOUNS.platform, true) + T.MULTI_EACH + perPlatform + T.MULTI_TOTAL + total + T.MULTI_TOTAL_END
     + (failed.length > 0 ? T.MULTI_FAILED + failed.join(T.LIST_JOIN) + ')' : '');
 }

@@ -3,6 +3,7 @@
 // program canvas where the native road is available, else an FFmpeg fed by a media recorder);
 // stopping one platform or all of them; and the end of the broadcast.
 import { countText, NOUNS } from '../../../shared/arabic-count';
+import { composeText, type Compose } from '../../../shared/text-template';
 import type { OutputRecorderHandle } from '../video-feed/recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
@@ -58,6 +59,7 @@ export function waitDone(rec: OutputRecorderHandle | null | undefined): Promise<
 
 export function installLaunch(studio: StudioNamespace): void {
   const S = studio as StudioNamespace & Neighbours;
+  const compose: Compose = (template, values) => composeText(S, template, values);
   let launching = false;
   let timer: ReturnType<typeof setInterval> | null = null;
   let ticks = 0;
@@ -178,12 +180,12 @@ export function installLaunch(studio: StudioNamespace): void {
       try {
         S.ensureVerticalCanvas();
       } catch (err) {
-        S.toast?.(T.VERTICAL_FAILED + errorText(err));
-        return failed(id, T.VERTICAL_FAILED + errorText(err));
+        S.toast?.(compose(T.VERTICAL_FAILED, { error: errorText(err) }));
+        return failed(id, compose(T.VERTICAL_FAILED, { error: errorText(err) }));
       }
     }
     if (!url) {
-      S.toast?.(T.FAIL_SIGN + label(id) + T.NO_ADDRESS);
+      S.toast?.(compose(T.NO_ADDRESS, { platform: label(id) }));
       return failed(id, T.NO_ADDRESS_ERROR);
     }
 
@@ -295,7 +297,7 @@ export function installLaunch(studio: StudioNamespace): void {
     await waitDone(rec);
     try { await liveBridge().platformStreamStop?.(id); } catch { /* the output ends with the main process */ }
     S.renderLiveAudience?.();
-    if (!silent) S.toast?.(T.STOPPED_ONE + label(id));
+    if (!silent) S.toast?.(compose(T.STOPPED_ONE, { platform: label(id) }));
     if (activeCount(liveOf(S)) === 0) S.liveFinishAll?.();
   };
 
@@ -324,12 +326,12 @@ export function installLaunch(studio: StudioNamespace): void {
       S.renderLiveSetupCards?.();
       return;
     }
-    if (excluded.length > 0) S.toast?.(excludedMessage(excluded.map((id) => platLabel(ctx, id))));
+    if (excluded.length > 0) S.toast?.(excludedMessage(excluded.map((id) => platLabel(ctx, id)), compose));
 
     const vertical = selected.filter((id) => liveTarget(ctx, id).canvas === 'vertical');
     if (vertical.length > 0) {
       // The studio's own confirmation: this host dismisses the engine's built-in dialog by itself.
-      const yes = (await S.uiConfirm?.(undefined, verticalQuestion(vertical.map((id) => ({ id, label: label(id) }))))) === true;
+      const yes = (await S.uiConfirm?.(undefined, verticalQuestion(vertical.map((id) => ({ id, label: label(id) })), compose))) === true;
       if (!yes) return;
       if (!S.ensureVerticalCanvas) {
         S.toast?.(T.VERTICAL_MISSING_LAUNCH);
@@ -377,7 +379,7 @@ export function installLaunch(studio: StudioNamespace): void {
       S.updateLiveDashValues?.();
       S.updateStreamUI?.();
       const platformsNow = liveOf(S)?.platforms ?? {};
-      S.toast?.(noneStartedMessage(notStarted.map((id) => ({ label: label(id), error: platformsNow[id]?.error }))));
+      S.toast?.(noneStartedMessage(notStarted.map((id) => ({ label: label(id), error: platformsNow[id]?.error })), compose));
       return;
     }
     try { void Promise.resolve(S.liveApplyMeta?.(selected)).catch(() => {}); } catch { /* metadata never holds up the broadcast */ }
@@ -385,7 +387,7 @@ export function installLaunch(studio: StudioNamespace): void {
     S.renderLiveAudience?.();
     const total = Number(stream.bitrate) > 0 ? Number(stream.bitrate) : 2500;
     // The streamer reads each platform by its name, never by its id ("custom").
-    S.toast?.(startedMessage(started.map(label), notStarted.map(label), perPlatform, total));
+    S.toast?.(startedMessage(started.map(label), notStarted.map(label), perPlatform, total, compose));
     S.notify?.(T.NOTIFY_TITLE, T.NOTIFY_STARTED + countText(started.length, NOUNS.platform, true));
   };
 

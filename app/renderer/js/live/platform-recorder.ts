@@ -1,6 +1,7 @@
 // The encoder input of one platform output: an owner of the shared encode's frame feeder, a native
 // feeder of its own, or a platform's share of one media recorder whose chunks go to that platform's
 // own FFmpeg. Platforms of one launch whose media recorders would be identical share one recorder.
+import { composeText, type TemplateValues } from '../../../shared/text-template';
 import type { NativeOutputTransport } from '../video-feed/native-video-worker/protocol';
 import type { NativeInputConfig } from '../video-feed/native-video/planning-rules';
 import { PLATFORM_QUEUE_LIMIT, type QueuedRecorder } from '../video-feed/recorder-queue/recorder-queue';
@@ -47,6 +48,7 @@ function bridge(): RecorderBridge {
 const H264 = /h264|avc1|avc3/i;
 
 export function installPlatformRecorder(S: StudioNamespace, label: (id: string) => string): void {
+  const compose = (template: string, values: TemplateValues): string => composeText(S, template, values);
   const recorders = (): OutputRecorderHandle[] => (S._platformRecorders ??= []);
   const leave = (handle: OutputRecorderHandle): void => {
     const list = recorders();
@@ -121,14 +123,14 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
       }
       rateJudged = true;
       report({ stage: 'recorder-rate-short', kbps: short, askedKbps: Math.round(askedKbps), width: source.width, height: source.height, fps });
-      S.toast?.(T.RECORDER_RATE_HEAD + short + T.RECORDER_RATE_MID + Math.round(askedKbps) + T.RECORDER_RATE_TAIL);
+      S.toast?.(compose(T.RECORDER_RATE, { sent: String(short), asked: String(Math.round(askedKbps)) }));
     };
     const drain = queue(rec as unknown as QueuedRecorder, (bytes) => {
       closeJoins();
       judgeRate(bytes.byteLength);
       for (const id of sinks.keys()) bridge().platformStreamChunk?.(id, bytes);
     }, (err) => {
-      S.toast?.(T.DELIVERY_FAILED + err.message);
+      S.toast?.(compose(T.DELIVERY_FAILED, { error: err.message }));
     }, PLATFORM_QUEUE_LIMIT);
     const registry = rec as unknown as OutputRecorderHandle;
     rec.onerror = (event) => {
@@ -140,7 +142,7 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
           entry.error = T.RECORDER_ERROR + name;
         }
       }
-      S.toast?.(T.FAIL_SIGN + label(ownerId) + T.RECORDER_ERROR_TOAST + name);
+      S.toast?.(compose(T.RECORDER_ERROR_TOAST, { platform: label(ownerId), error: name }));
       stopRecorder();
     };
     rec.addEventListener('stop', () => {

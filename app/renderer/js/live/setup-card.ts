@@ -65,14 +65,14 @@ export function buildPrivacyField(host: CardHost, row: PlatformRow, meta: Target
     host.save();
     host.summary();
   });
-  return field(T.PRIVACY_LABEL + row.label, select, el('div', { className: 'lv-note', textContent: T.PRIVACY_NOTE }));
+  return field(composeText(host.S, T.PRIVACY_LABEL, { platform: row.label }), select, el('div', { className: 'lv-note', textContent: T.PRIVACY_NOTE }));
 }
 
 export function buildPlatformExtras(host: CardHost, row: PlatformRow, info: LivePlatformInfo, meta: TargetMeta): HTMLElement | null {
   const has = (name: string): boolean => info.fields.includes(name);
   const privacyRow = has('privacy') && row.id !== 'youtube';
   if (!has('description') && !has('tags') && !has('language') && !privacyRow) return null;
-  const fold = el('details', { className: 'lv-extras' }, el('summary', { textContent: T.EXTRAS_HEAD + row.label + T.EXTRAS_TAIL }));
+  const fold = el('details', { className: 'lv-extras' }, el('summary', { textContent: composeText(host.S, T.EXTRAS, { platform: row.label }) }));
   const saveOn = (control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, key: 'description' | 'tags' | 'language' | 'privacy', event: string): void => {
     control.addEventListener(event, () => {
       meta[key] = control.value;
@@ -154,7 +154,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   head.addEventListener('click', (ev) => {
     if (ev.target instanceof Element && ev.target.closest('.lv-switch, .lv-connect')) return;
     if (switchLocked(id, connected, target.enabled === true)) {
-      S.toast?.(T.SIGN_IN_FIRST + label + T.SIGN_IN_FIRST_TAIL);
+      S.toast?.(composeText(S, T.SIGN_IN_FIRST, { platform: label }));
       return;
     }
     sw.checked = !sw.checked;
@@ -190,7 +190,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   });
   // Twitch's own two-canvas format is the only one a vertical choice could be mistaken for.
   const canvasNote = id === 'twitch' ? T.CANVAS_NOTE_TWITCH : T.CANVAS_NOTE;
-  body.append(field(T.CANVAS_LABEL + label, canvas, el('div', { className: 'lv-note', textContent: canvasNote })));
+  body.append(field(composeText(S, T.CANVAS_LABEL, { platform: label }), canvas, el('div', { className: 'lv-note', textContent: canvasNote })));
 
   // 3. Bitrate.
   const pinned = Math.round(Number(target.bitrate)) || 0;
@@ -200,7 +200,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   });
   const note = el('div', { className: 'lv-note' });
   const drawNote = (): void => {
-    const n = bitrateNote(target.bitrate);
+    const n = bitrateNote(target.bitrate, (template, values) => composeText(S, template, values));
     note.textContent = n.text;
     note.classList.toggle('pinned', n.pinned);
   };
@@ -216,7 +216,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
     const kept = cardBitrate(bitrate.value);
     showKeptValue(bitrate, kept, kept > 0 ? String(kept) : '', S);
   });
-  body.append(field(T.BITRATE_LABEL + label + T.BITRATE_LABEL_TAIL, bitrate, note));
+  body.append(field(composeText(S, T.BITRATE_LABEL, { platform: label }), bitrate, note));
 
   // 4. Sign-in banner.
   if (!connected) {
@@ -241,7 +241,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
       }
       auto.disabled = true;
       void S.refreshLiveDefaults(id, { force: true, overwrite: true }).then((answer) => {
-        if (answer?.ok) S.toast?.(answer.changed ? T.DEFAULTS_CHANGED + label : T.DEFAULTS_SAME + label + T.DEFAULTS_SAME_TAIL);
+        if (answer?.ok) S.toast?.(composeText(S, answer.changed ? T.DEFAULTS_CHANGED : T.DEFAULTS_SAME, { platform: label }));
         else if (answer?.error && answer.error !== 'cached' && answer.error !== 'not-connected') {
           S.toast?.(T.WARNING_SIGN + (S.liveDefaultsErrorMessage?.(answer.error) ?? answer.error));
         }
@@ -251,7 +251,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   }
 
   // 6. Stream key. The target takes the first key found in memory; the next save stores it.
-  const key = el('input', { id: `lvKey_${id}`, type: 'password', placeholder: T.KEY_PLACEHOLDER + label, autocomplete: 'off', spellcheck: false });
+  const key = el('input', { id: `lvKey_${id}`, type: 'password', placeholder: composeText(S, T.KEY_PLACEHOLDER, { platform: label }), autocomplete: 'off', spellcheck: false });
   key.value = firstKey(ctx, id);
   if (!text(target.key).trim() && key.value) target.key = key.value;
   const storeKey = (value: string): void => {
@@ -274,7 +274,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
   });
   const keyRow = el('div', { className: 'lv-key-row' }, key, show);
   if (KEY_FETCH_PLATFORMS.includes(id)) {
-    const fetchButton = el('button', { className: 'btn lv-fetch', type: 'button', textContent: T.KEY_FETCH + label, title: T.KEY_FETCH_TOOLTIP + label });
+    const fetchButton = el('button', { className: 'btn lv-fetch', type: 'button', textContent: composeText(S, T.KEY_FETCH, { platform: label }), title: composeText(S, T.KEY_FETCH_TOOLTIP, { platform: label }) });
     fetchButton.addEventListener('click', (ev) => {
       ev.stopPropagation();
       fetchButton.disabled = true;
@@ -284,7 +284,7 @@ export function buildSetupCard(host: CardHost, row: PlatformRow, info: LivePlatf
         storeKey(found);
       }).finally(() => {
         fetchButton.disabled = false;
-        fetchButton.textContent = T.KEY_FETCH + label;
+        fetchButton.textContent = composeText(S, T.KEY_FETCH, { platform: label });
       });
     });
     keyRow.prepend(fetchButton);
@@ -329,12 +329,12 @@ async function fetchKey(host: CardHost, id: string, label: string, put: (key: st
     if (saved) {
       put(saved);
       host.save();
-      S.toast?.(T.KEY_PUT + label + T.KEY_PUT_TAIL);
+      S.toast?.(composeText(S, T.KEY_PUT, { platform: label }));
       host.summary();
     } else {
-      S.toast?.(T.KEY_NONE + label + T.KEY_NONE_TAIL);
+      S.toast?.(composeText(S, T.KEY_NONE, { platform: label }));
     }
   } catch (err) {
-    S.toast?.(T.KEY_FAILED + errorText(err));
+    S.toast?.(composeText(S, T.KEY_FAILED, { error: errorText(err) }));
   }
 }

@@ -1,7 +1,7 @@
 // Rules of the go-live window, free of the page: what a card shows and stores, the window size,
 // the search, and the readiness summary recomputed from the targets every time.
 import { isolated } from '../../../shared/bidi-text';
-import { fillTemplate, type TemplateValues } from '../../../shared/text-template';
+import { composeInArabic, fillTemplate, type Compose, type TemplateValues } from '../../../shared/text-template';
 import { platformBitratePlan } from './launch-rules';
 import * as T from './setup-texts';
 import {
@@ -36,9 +36,9 @@ export function titleCounter(title: string, limit: number | undefined): { text: 
   return { text: `${title.length}/${max}`, over: title.length > max };
 }
 
-export function bitrateNote(bitrate: unknown): { text: string; pinned: boolean } {
+export function bitrateNote(bitrate: unknown, compose: Compose = composeInArabic): { text: string; pinned: boolean } {
   const v = Math.round(Number(bitrate)) || 0;
-  return v > 0 ? { text: T.BITRATE_PINNED + v + T.BITRATE_PINNED_TAIL, pinned: true } : { text: T.BITRATE_AUTO, pinned: false };
+  return v > 0 ? { text: compose(T.BITRATE_PINNED, { rate: String(v) }), pinned: true } : { text: compose(T.BITRATE_AUTO, {}), pinned: false };
 }
 
 /** A case-sensitive look for the trimmed text in the label as shown; empty text keeps every card. */

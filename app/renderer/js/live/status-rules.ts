@@ -2,6 +2,7 @@
 // the reconnect delays, the statistics bookkeeping and the broadcast's status bar line.
 import { countText, NOUNS } from '../../../shared/arabic-count';
 import { LIVE_MAX_RECONNECTS } from './live-tables';
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import * as T from './live-texts';
 import type { LivePlatformState, LiveState } from './live-state';
 
@@ -120,12 +121,12 @@ export function decideStop(live: LiveState, id: string, push: PlatformStatusPush
 }
 
 /** The reconnect message: ⚠️ "انقطع بث " … with the caps the next start applies. */
-export function reconnectMessage(label: string, entry: LivePlatformState, limit: number): string {
+export function reconnectMessage(label: string, entry: LivePlatformState, limit: number, compose: Compose = composeInArabic): string {
   const notes: string[] = [];
   if (typeof entry.nextBitrate === 'number' && entry.nextBitrate < (entry.bitrate ?? 0)) notes.push(`${entry.nextBitrate}kbps`);
   if (typeof entry.nextFps === 'number' && entry.nextFps > 0) notes.push(`${entry.nextFps}fps`);
-  const caps = notes.length > 0 ? T.CAPS_HEAD + notes.join(T.CAPS_JOIN) : '';
-  return `${T.RECONNECT_HEAD}${label}${T.RECONNECT_MID}${entry.reconnects ?? 0}/${limit}${caps} (${entry.error ?? ''})`;
+  const values = { platform: label, attempt: String(entry.reconnects ?? 0), limit: String(limit), error: entry.error ?? '', caps: notes.join(T.CAPS_JOIN) };
+  return compose(notes.length > 0 ? T.RECONNECT_CAPPED : T.RECONNECT, values);
 }
 
 /**
@@ -139,12 +140,12 @@ export function keyHintDue(live: LiveState, id: string): boolean {
   return due && live.everLive?.[id] !== true;
 }
 
-export function keyHint(label: string): string {
-  return T.KEY_HINT_HEAD + label + T.KEY_HINT_MID + label + T.KEY_HINT_TAIL;
+export function keyHint(label: string, compose: Compose = composeInArabic): string {
+  return compose(T.KEY_HINT, { platform: label });
 }
 
-export function givenUpMessage(label: string, error: string): string {
-  return T.GIVEN_UP_HEAD + label + ': ' + error + T.GIVEN_UP_TAIL;
+export function givenUpMessage(label: string, error: string, compose: Compose = composeInArabic): string {
+  return compose(T.GIVEN_UP, { platform: label, error });
 }
 
 const CONNECT_FAILURE = /connection refused|timed out|403|401|network is unreachable/i;

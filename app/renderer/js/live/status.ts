@@ -2,6 +2,7 @@
 // turns live on its own confirmed sending, a stop is reconnected after a delay with lowered caps or
 // given up, and the broadcast's line of the status bar shows the upload while live.
 import { PUSH } from '../../../shared/push-names';
+import { composeText, type Compose } from '../../../shared/text-template';
 import type { StudioNamespace } from '../studio/studio-namespace';
 import { waitDone } from './launch';
 import { labelOf, liveBridge, liveOf, targetContext } from './live-context';
@@ -34,6 +35,7 @@ interface Neighbours {
 
 export function installStatus(studio: StudioNamespace): void {
   const S = studio as StudioNamespace & Neighbours;
+  const compose: Compose = (template, values) => composeText(S, template, values);
   const label = (id: string): string => labelOf(S, id);
   const limit = (): number => LIVE_MAX_RECONNECTS;
   const strict = (): boolean => {
@@ -56,7 +58,7 @@ export function installStatus(studio: StudioNamespace): void {
   const scheduleReconnect = (live: LiveState, id: string, attempt: number, reason: string): void => {
     const generation = S.liveCancelReconnect!(id);
     const entry = live.platforms[id];
-    S.toast?.(reconnectMessage(label(id), entry, limit()));
+    S.toast?.(reconnectMessage(label(id), entry, limit(), compose));
     const oldInput = entry.rec;
     entry.reconnectTimer = setTimeout(() => {
       entry.reconnectTimer = null;
@@ -85,9 +87,9 @@ export function installStatus(studio: StudioNamespace): void {
     stopInput(id);
     if (decision.kind === 'retry') {
       scheduleReconnect(live, id, decision.attempt, decision.reason);
-      if (keyHintDue(live, id)) S.toast?.(keyHint(label(id)), KEY_HINT_MS);
+      if (keyHintDue(live, id)) S.toast?.(keyHint(label(id), compose), KEY_HINT_MS);
     } else if (decision.showMessage) {
-      S.toast?.(givenUpMessage(label(id), live.platforms[id].error ?? ''));
+      S.toast?.(givenUpMessage(label(id), live.platforms[id].error ?? '', compose));
     }
     finishWhenIdle();
   };
@@ -100,7 +102,7 @@ export function installStatus(studio: StudioNamespace): void {
     entry.failReason = text(push.reason) || 'unknown';
     stopInput(id);
     entry.error = permanentErrorText(push);
-    S.toast?.(T.ERROR_HEAD + label(id) + ': ' + entry.error);
+    S.toast?.(compose(T.PLATFORM_ERROR, { platform: label(id), error: entry.error }));
     finishWhenIdle();
   };
 

@@ -2,6 +2,7 @@
 // microphone lists from the machine and the live track, sets what the chosen modes enable,
 // explains the choices, shows the mode the camera runs in and opens the camera settings dialog. Every run
 // finds or replaces what an earlier one added, so overlapping runs leave one copy.
+import { composeText } from '../../../../shared/text-template';
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { liveVideoTrack } from './lifecycle-rules';
@@ -96,7 +97,7 @@ export function installCaptureControls(studio: StudioNamespace = getStudio()): v
     const field = (key: string) => panel.querySelector<HTMLSelectElement>(`select[data-prop="${key}"]`);
     const text = (v: unknown, fallback: string) => (v === undefined || v === null || v === '' ? fallback : String(v));
     setOptions(field('deviceId'), cameraEntries(devices), text(source.deviceId, ''));
-    setOptions(field('resolution'), sizeEntries(caps).map(([v, label]): Entry => [v, isolateLtr(label)]), text(source.resolution, '960x540'));
+    setOptions(field('resolution'), sizeEntries(caps, (template, values) => composeText(S, template, values)).map(([v, label]): Entry => [v, isolateLtr(label)]), text(source.resolution, '960x540'));
     setOptions(field('fps'), fpsEntries(caps), text(source.fps, '30'));
     setOptions(field('audioDeviceId'), micEntries(devices), text(source.audioDeviceId, ''));
     const custom = (source.resolutionMode ?? 'custom') === 'custom';

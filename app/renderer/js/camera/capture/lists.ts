@@ -1,15 +1,18 @@
 // What the camera's capture controls offer, decided without the page: the device, size, rate and
 // microphone lists from the machine's devices and the live track's capabilities, a saved choice
 // that the camera no longer offers, and the line naming the mode the camera really runs in.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { validDeviceId } from './acquisition';
 
 export type Entry = [value: string, label: string];
 export interface DeviceEntry { deviceId: string; kind: string; label: string }
 
 export const STANDARD_RESOLUTIONS: ReadonlyArray<[number, number, string]> = [
-  [320, 240, 'QVGA'], [640, 360, 'نطاق عريض'], [640, 480, 'VGA'], [800, 600, 'SVGA'], [960, 540, 'qHD'], [1024, 768, 'XGA'],
+  [320, 240, 'QVGA'], [640, 360, ''], [640, 480, 'VGA'], [800, 600, 'SVGA'], [960, 540, 'qHD'], [1024, 768, 'XGA'],
   [1280, 720, 'HD'], [1280, 960, 'SXGA−'], [1600, 900, 'HD+'], [1920, 1080, 'Full HD'], [2560, 1440, 'QHD'], [3840, 2160, '4K UHD'],
 ];
+/** The one size whose name is a word of the language, worded whole with its figures. */
+export const WIDESCREEN = '{size} — نطاق عريض';
 export const STANDARD_FPS = [15, 24, 25, 30, 48, 50, 60, 120];
 export const SYSTEM_CAMERA = 'افتراضي النظام (مع اختيار كاميرا بديلة عند التعذر)';
 export const SYSTEM_MIC = 'جهاز الصوت الافتراضي';
@@ -29,12 +32,12 @@ function inputs(devices: DeviceEntry[], kind: string, first: Entry, unnamed: str
 export const cameraEntries = (devices: DeviceEntry[]) => inputs(devices, 'videoinput', ['', SYSTEM_CAMERA], 'كاميرا');
 export const micEntries = (devices: DeviceEntry[]) => inputs(devices, 'audioinput', ['', SYSTEM_MIC], 'ميكروفون');
 
-export function sizeEntries(caps: Record<string, unknown>): Entry[] {
+export function sizeEntries(caps: Record<string, unknown>, compose: Compose = composeInArabic): Entry[] {
   const w = finiteRange(caps.width);
   const h = finiteRange(caps.height);
   return STANDARD_RESOLUTIONS
     .filter(([width, height]) => (!w || width <= w.max) && (!h || height <= h.max))
-    .map(([width, height, name]) => [`${width}x${height}`, `${width}×${height} — ${name}`]);
+    .map(([width, height, name]) => [`${width}x${height}`, name ? `${width}×${height} — ${name}` : compose(WIDESCREEN, { size: `${width}×${height}` })]);
 }
 
 // In the right-to-left page a bare "1920×1080 — Full HD" shows as "Full HD — 1080×1920" and

@@ -1,10 +1,13 @@
 // The dock's settings dialog: one tab per group, one line per row with its control; every change
 // is committed to the record and saved at once, so the dock follows while the dialog is open.
+import { composeText } from '../../../../shared/text-template';
 import { byId, type DockContext } from './dock-context';
 import { el } from './dom';
 import type { ChatSettingGroup, ChatSettingRow, ChatSettings } from './settings-types';
 
 export const SETTINGS_MODAL_ID = 'chatSettingsModal';
+/** A group's heading with how many settings it holds, in the count form of the language. */
+export const GROUP_HEADING = '{group} — {count, plural, zero {لا إعدادات} one {إعداد واحد} two {إعدادان} few {# إعدادات} many {# إعداداً} other {# إعداد}}';
 export const RESTORED_TEXT = 'تمت استعادة إعدادات الشات الافتراضية';
 
 function control(row: ChatSettingRow, current: unknown, commit: (value: unknown) => void): HTMLElement {
@@ -86,7 +89,7 @@ export function createSettingsDialog(ctx: DockContext, groups: readonly ChatSett
     if (!page || !group) return;
     page.replaceChildren();
     tabs?.querySelectorAll<HTMLElement>('.lcs-tab').forEach((t, i) => t.classList.toggle('active', i === index));
-    page.append(el('h4', 'lcs-title', `${group.label} — ${group.items.length} إعداداً`));
+    page.append(el('h4', 'lcs-title', composeText(ctx.S, GROUP_HEADING, { group: ctx.S.uiText?.(group.label) ?? group.label, count: group.items.length })));
     for (const row of group.items) {
       const line = el('label', 'lcs-row');
       line.dataset.key = row[0];

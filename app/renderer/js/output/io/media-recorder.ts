@@ -2,6 +2,7 @@
 // recorder when no native encoder takes the recording, and hands the encoded chunks, in order, to
 // a sink. The recorder holds a clone of a shared video output and clones of the mix's tracks, so
 // stopping it never stops the live mix, the preview or another output.
+import { composeText } from '../../../../shared/text-template';
 import type { RecordSettings } from '../../studio/data/settings-defaults';
 import { queueRecorderData, type ChunkSink } from '../../video-feed/recorder-queue/recorder-queue';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -42,10 +43,10 @@ interface RecorderBridge {
   outputEvent?: (details: OutputEventDetails) => void;
 }
 
-const CREATE_FAILED = 'تعذر بدء التسجيل بهذا الترميز: ';
-const WRITE_FAILED = 'تعذرت كتابة التسجيل: ';
-const ENCODER_STOPPED = 'توقف مُرمّز التسجيل: ';
-const CLOSE_FAILED = 'خطأ أثناء كتابة التسجيل: ';
+const CREATE_FAILED = 'تعذر بدء التسجيل بهذا الترميز: {error}';
+const WRITE_FAILED = 'تعذرت كتابة التسجيل: {error}';
+const ENCODER_STOPPED = 'توقف مُرمّز التسجيل: {error}';
+const CLOSE_FAILED = 'خطأ أثناء كتابة التسجيل: {error}';
 
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -137,7 +138,7 @@ export function installMediaRecorder(studio: StudioNamespace = getStudio()): voi
       rec = new MediaRecorder(stream, options) as MediaRecorderHandle;
     } catch (err) {
       releaseInputs();
-      throw new Error(CREATE_FAILED + message(err));
+      throw new Error(composeText(S, CREATE_FAILED, { error: message(err) }));
     }
     rec._studioActualMime = rec.mimeType || mime || 'video/webm';
     rec._studioIsH264 = recorderIsH264(rec);
@@ -146,12 +147,12 @@ export function installMediaRecorder(studio: StudioNamespace = getStudio()): voi
     rec._studioStopped = new Promise<RecorderStopResult>((resolve) => { settle = resolve; });
 
     const drain = queueRecorderData(rec, onChunk, (err) => {
-      S.toast?.(WRITE_FAILED + err.message);
+      S.toast?.(composeText(S, WRITE_FAILED, { error: err.message }));
       endRecordingIfCurrent(rec);
     });
 
     rec.onerror = (event) => {
-      S.toast?.(ENCODER_STOPPED + recorderErrorText(event));
+      S.toast?.(composeText(S, ENCODER_STOPPED, { error: recorderErrorText(event) }));
       endRecordingIfCurrent(rec);
       if (rec.state !== 'inactive') {
         try { rec.stop(); } catch { /* already stopping */ }
@@ -166,7 +167,7 @@ export function installMediaRecorder(studio: StudioNamespace = getStudio()): voi
           await onStop();
           settle({ ok: true });
         } catch (err) {
-          S.toast?.(CLOSE_FAILED + message(err));
+          S.toast?.(composeText(S, CLOSE_FAILED, { error: message(err) }));
           settle({ ok: false, error: message(err) });
         }
       })();

@@ -147,7 +147,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     try {
       answer = (await bridge().platformLogin?.({ platform: 'twitch', mode: 'oauth' })) ?? null;
     } catch { /* a failed request counts as no answer */ }
-    if (answer?.launched === false) S.toast?.(T.BROWSER_FAILED + (text(answer.error) || T.UNKNOWN_ERROR) + T.BROWSER_FAILED_END);
+    if (answer?.launched === false) S.toast?.(composeText(S, T.BROWSER_FAILED, { error: text(answer.error) || composeText(S, T.UNKNOWN_ERROR, {}) }));
   };
 
   const signInFlow = async (id: string): Promise<void> => {
@@ -210,14 +210,14 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
             target.key = found.key;
             S.saveSettings?.();
             sync();
-            S.toast?.(id === 'youtube' ? T.YT_KEY_FETCHED : T.KEY_APPLIED + p.label + T.KEY_SAVED_SUFFIX);
+            S.toast?.(id === 'youtube' ? T.YT_KEY_FETCHED : composeText(S, T.KEY_APPLIED, { platform: p.label }));
           } else if (id === 'youtube') {
             S.toast?.(found.message || `⚠️ ${T.CARD_YT_KEY_MISSING}`);
           } else {
-            S.toast?.(`⚠️ ${T.NO_SAVED_KEY}${p.label}${T.SIGN_IN_FIRST}`);
+            S.toast?.(composeText(S, T.NO_SAVED_KEY, { platform: p.label }));
           }
         } catch (err) {
-          S.toast?.(T.FETCH_FAILED + message(err));
+          S.toast?.(composeText(S, T.FETCH_FAILED, { error: message(err) }));
         } finally {
           fetchButton.disabled = false;
           fetchButton.textContent = T.CARD_FETCH;
@@ -233,7 +233,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     });
     card.querySelector('[data-act="signout"]')?.addEventListener('click', () => {
       void (async () => {
-        const yes = await S.uiConfirm?.(T.SIGN_OUT_TITLE + p.label, T.SIGN_OUT_ASK + p.label + T.SIGN_OUT_ASK_MID + sourceCount(id) + '؟');
+        const yes = await S.uiConfirm?.(composeText(S, T.SIGN_OUT_TITLE, { platform: p.label }), composeText(S, T.SIGN_OUT_ASK, { platform: p.label, count: sourceCount(id) }));
         if (!yes) return;
         if (!S.disconnectPlatform) {
           S.toast?.(NO_SIGN_OUT);

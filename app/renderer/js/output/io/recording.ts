@@ -7,6 +7,7 @@
 import type { StudioSettings } from '../../studio/data/settings-defaults';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
+import { composeText, type TemplateValues } from '../../../../shared/text-template';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installNotify, NOTIFY_TITLE } from './notify';
 import { installReplay } from './replay';
@@ -146,6 +147,7 @@ function utf8Base64(text: string): string {
 export function installRecording(studio: StudioNamespace = getStudio()): void {
   if (studio.toggleRecord) return;
   const S = studio;
+  const compose = (template: string, values: TemplateValues): string => composeText(S, template, values);
   // The recording notifies, and starts and stops the replay buffer with it.
   installNotify(S);
   installReplay(S);
@@ -327,7 +329,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     } catch (err) {
       opened = { ok: false, error: message(err) };
     }
-    if (!opened.ok) return failStart(T.CAPTURE_OPEN_FAILED + (opened.error || T.UNKNOWN_ERROR));
+    if (!opened.ok) return failStart(compose(T.CAPTURE_OPEN_FAILED, { error: opened.error || compose(T.UNKNOWN_ERROR, {}) }));
     const before = { lastFile: state.lastFile, recordTempPath: state.recordTempPath ?? null };
     // Until the conversion has made the final file, the recording is the capture.
     state.lastFile = capturePath;
@@ -351,7 +353,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
       state.lastFile = before.lastFile;
       state.recordTempPath = before.recordTempPath;
       console.error('[Recorder Error]', message(err));
-      return failStart(T.RECORDER_START_FAILED + message(err));
+      return failStart(compose(T.RECORDER_START_FAILED, { error: message(err) }));
     }
     begin('media', handle, finalPath, capturePath, format);
     S.markPreviewDirty?.();
@@ -435,7 +437,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     if (!busy) return;
     if (converting) {
       const share = converting.length > 0 ? Math.min(99, Math.floor((converting.seconds / converting.length) * 100)) : 0;
-      t.textContent = `${T.CONVERTING}${converting.format}… ${share}٪`;
+      t.textContent = compose(T.CONVERTING, { format: converting.format, share: String(share) });
     } else {
       t.textContent = T.FINISHING;
     }
@@ -457,14 +459,14 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     }
     converting = null;
     if (!answer.ok) {
-      toast(`${T.CONVERT_FAILED_TO}${upper}: ${answer.error || T.UNKNOWN_ERROR}${T.KEPT_AS_CAPTURE}`);
+      toast(compose(T.CONVERT_FAILED, { format: upper, error: answer.error || compose(T.UNKNOWN_ERROR, {}) }));
       return f.writtenPath;
     }
     let deleted = false;
     try {
       deleted = (await api.deleteRecordingTemp?.(f.writtenPath))?.ok === true;
     } catch { /* counts as not deleted */ }
-    toast(deleted ? `${T.CONVERTED_TO}${upper}` : `${T.CONVERTED_PARTLY_TO}${upper}${T.TEMP_NOT_DELETED}${f.writtenPath}`);
+    toast(compose(deleted ? T.CONVERTED_TO : T.CONVERTED_TEMP_KEPT, { format: upper, path: String(f.writtenPath) }));
     return answer.path || f.finalPath;
   };
 
@@ -473,7 +475,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     if (!chapters.length || !finalFile || !api.writeFile) return;
     const file = chaptersFile(finalFile, chapters);
     api.writeFile(file.path, utf8Base64(file.text)).then((answer) => {
-      if (answer?.ok) toast(`${T.CHAPTERS_SAVED}${chapters.length}${T.CHAPTERS_SAVED_SUFFIX}`);
+      if (answer?.ok) toast(compose(T.CHAPTERS_SAVED, { count: chapters.length }));
     }, () => {});
   };
 
@@ -630,14 +632,14 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     if (!state.recording) return;
     const elapsed = elapsedSec();
     const chapters = state.chapters ?? (state.chapters = []);
-    const fallback = `${T.CHAPTER_DEFAULT}${chapters.length + 1}`;
+    const fallback = compose(T.CHAPTER_DEFAULT, { number: String(chapters.length + 1) });
     const answer = S.uiPrompt ? await S.uiPrompt(T.CHAPTER_PROMPT, fallback) : fallback;
     const label = chapterLabel(answer, fallback);
     if (label === null) return;
     // The toast shows the very second the file stores, so the two never disagree.
     const t = Math.round(elapsed);
     chapters.push({ t, label });
-    toast(`${T.CHAPTER_MARKED_AT}${clockText(t)}`);
+    toast(compose(T.CHAPTER_MARKED_AT, { time: clockText(t) }));
   };
 
   const show = (id: string, visible: boolean): void => { byId(id)?.classList.toggle('hidden', !visible); };
@@ -728,7 +730,7 @@ export function installRecording(studio: StudioNamespace = getStudio()): void {
     state.recPaused = false;
     state.rec = null;
     S.updateRecUI?.();
-    toast(T.RECORD_ERROR + (status.error ?? ''));
+    toast(compose(T.RECORD_ERROR, { error: status.error ?? '' }));
   });
 
   // Closing the page would cut the outputs off mid-file; while one runs the page stays.

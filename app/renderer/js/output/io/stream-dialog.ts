@@ -248,14 +248,14 @@ export function installStreamDialog(studio: StudioNamespace = getStudio()): void
           if (target) target.key = found.key;
           S.saveSettings?.();
           refreshPreview();
-          S.toast?.(id === 'youtube' ? T.YT_KEY_FETCHED : T.KEY_PLACED + id + T.KEY_SAVED_SUFFIX);
+          S.toast?.(id === 'youtube' ? T.YT_KEY_FETCHED : compose(T.KEY_PLACED, { platform: id }));
         } else if (id === 'youtube') {
           S.toast?.(found.message || `⚠️ ${T.YT_KEY_MISSING}`);
         } else {
-          S.toast?.(`⚠️ ${T.NO_SAVED_KEY}${id}${T.SIGN_IN_FIRST}`);
+          S.toast?.(compose(T.NO_SAVED_KEY, { platform: id }));
         }
       } catch (err) {
-        S.toast?.(T.FETCH_FAILED + (err instanceof Error ? err.message : String(err)));
+        S.toast?.(compose(T.FETCH_FAILED, { error: err instanceof Error ? err.message : String(err) }));
       } finally {
         fetchButton.disabled = false;
         fetchButton.textContent = T.FETCH_AUTO;

@@ -103,7 +103,7 @@ export function renderRecordPage({ studio, page, settings, b }: PageContext): ()
   const r: RecordSettings = settings.record;
   const S = studio;
   const presets: Readonly<Record<string, RecordQualityPreset>> = S.RECORD_QUALITY ?? {};
-  const qualityChoices: Choice[] = Object.entries(presets).map(([key, p]) => [key, `${p.label} — ${p.desc}`]);
+  const qualityChoices: Choice[] = Object.entries(presets).map(([key, p]) => [key, p.choice]);
   const presetRate = Object.prototype.hasOwnProperty.call(presets, r.quality) ? presets[r.quality].vbr : undefined;
   const length = replaySeconds(r.replayBufferSec);
   page.innerHTML = [

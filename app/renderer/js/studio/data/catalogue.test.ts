@@ -434,10 +434,10 @@ describe('platforms', () => {
 describe('recording presets', () => {
   it('are listed low to ultra with their bitrates', () => {
     expect(Object.entries(RECORD_QUALITY)).toEqual([
-      ['low', { label: 'منخفضة', vbr: 1_500_000, desc: '1.5 Mbps — الجهاز الضعيف' }],
-      ['medium', { label: 'متوسطة', vbr: 3_000_000, desc: '3 Mbps — توازن جيد' }],
-      ['high', { label: 'عالية', vbr: 6_000_000, desc: '6 Mbps — أعلى جودة' }],
-      ['ultra', { label: 'فائقة', vbr: 12_000_000, desc: '12 Mbps — مساحات كبيرة' }],
+      ['low', { label: 'منخفضة', vbr: 1_500_000, desc: '1.5 Mbps — الجهاز الضعيف', choice: 'منخفضة — 1.5 Mbps — الجهاز الضعيف' }],
+      ['medium', { label: 'متوسطة', vbr: 3_000_000, desc: '3 Mbps — توازن جيد', choice: 'متوسطة — 3 Mbps — توازن جيد' }],
+      ['high', { label: 'عالية', vbr: 6_000_000, desc: '6 Mbps — أعلى جودة', choice: 'عالية — 6 Mbps — أعلى جودة' }],
+      ['ultra', { label: 'فائقة', vbr: 12_000_000, desc: '12 Mbps — مساحات كبيرة', choice: 'فائقة — 12 Mbps — مساحات كبيرة' }],
     ]);
   });
 });

@@ -7,6 +7,8 @@ export interface RecordQualityPreset {
   /** Video bitrate in bits per second. */
   vbr: number;
   desc: string;
+  /** The whole choice as the list offers it, keyed as one text so that each language words it whole. */
+  choice: string;
 }
 
 declare module '../studio-namespace' {
@@ -18,10 +20,10 @@ declare module '../studio-namespace' {
 
 /** In display order. */
 export const RECORD_QUALITY: Record<RecordQualityKey, RecordQualityPreset> = {
-  low: { label: 'منخفضة', vbr: 1_500_000, desc: '1.5 Mbps — الجهاز الضعيف' },
-  medium: { label: 'متوسطة', vbr: 3_000_000, desc: '3 Mbps — توازن جيد' },
-  high: { label: 'عالية', vbr: 6_000_000, desc: '6 Mbps — أعلى جودة' },
-  ultra: { label: 'فائقة', vbr: 12_000_000, desc: '12 Mbps — مساحات كبيرة' },
+  low: { label: 'منخفضة', vbr: 1_500_000, desc: '1.5 Mbps — الجهاز الضعيف', choice: 'منخفضة — 1.5 Mbps — الجهاز الضعيف' },
+  medium: { label: 'متوسطة', vbr: 3_000_000, desc: '3 Mbps — توازن جيد', choice: 'متوسطة — 3 Mbps — توازن جيد' },
+  high: { label: 'عالية', vbr: 6_000_000, desc: '6 Mbps — أعلى جودة', choice: 'عالية — 6 Mbps — أعلى جودة' },
+  ultra: { label: 'فائقة', vbr: 12_000_000, desc: '12 Mbps — مساحات كبيرة', choice: 'فائقة — 12 Mbps — مساحات كبيرة' },
 };
 
 /** The quote widget moves to the next saying every interval and starts again after the last. */

@@ -11,10 +11,10 @@ const cost = { cpuMsPerFrame: 4.2, gpuMsPerFrame: 1.1, passesPerFrame: 3, aiMs: 
 describe('the cost line', () => {
   it.each([
     ['no cost figures', en, {}, false, ''],
-    ['auto resolved to eco', en, { cost, mode: 'auto', effectiveMode: 'eco' }, false, 'CPU 4.2ms · AI 12ms @ 15/s · 3 passes · VRAM ~12.5MB · 16.2% of frame time · Auto → Eco'],
-    ['auto in Arabic', ar, { cost, mode: 'auto', effectiveMode: 'eco' }, false, 'المعالج 4.2ms · الذكاء 12ms @ 15/s · 3 تمريرات · VRAM ~12.5MB · 16.2% من زمن الإطار · تلقائي → اقتصادي'],
-    ['GPU timing on, no AI, a chosen mode', en, { cost: { ...cost, aiFps: 0 }, mode: 'high', effectiveMode: 'high' }, true, 'CPU 4.2ms · GPU 1.1ms · 3 passes · VRAM ~12.5MB · 16.2% of frame time · High Quality'],
-    ['an unknown mode and the overload warning', en, { cost: { ...cost, aiFps: 0 }, mode: 'x', effectiveMode: 'odd', warning: 'sustained-overload' }, false, 'CPU 4.2ms · 3 passes · VRAM ~12.5MB · 16.2% of frame time · odd · Sustained load even at the lightest level'],
+    ['auto resolved to eco', en, { cost, mode: 'auto', effectiveMode: 'eco' }, false, 'CPU 4.2ms · AI 12ms @ 15/s · passes: 3 · VRAM ~12.5MB · 16.2% of frame time · Auto → Eco'],
+    ['auto in Arabic', ar, { cost, mode: 'auto', effectiveMode: 'eco' }, false, 'المعالج 4.2ms · الذكاء 12ms @ 15/s · تمريرات: 3 · VRAM ~12.5MB · 16.2% من زمن الإطار · تلقائي → اقتصادي'],
+    ['GPU timing on, no AI, a chosen mode', en, { cost: { ...cost, aiFps: 0 }, mode: 'high', effectiveMode: 'high' }, true, 'CPU 4.2ms · GPU 1.1ms · passes: 3 · VRAM ~12.5MB · 16.2% of frame time · High Quality'],
+    ['an unknown mode and the overload warning', en, { cost: { ...cost, aiFps: 0 }, mode: 'x', effectiveMode: 'odd', warning: 'sustained-overload' }, false, 'CPU 4.2ms · passes: 3 · VRAM ~12.5MB · 16.2% of frame time · odd · Sustained load even at the lightest level'],
   ])('%s', (_name, s, report, gpu, expected) => {
     expect(costText(s, report, gpu)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 // The dialog's live preview: the open camera drawn through the studio's camera path into the
 // dialog's own canvas (which no output captures, so the before half may show the raw camera even
 // under the transparent background), its measured frame rate, the status notes and the cost line.
+import { fillTemplate } from '../../../../../shared/text-template';
 import { h, setHidden, setText } from './dom';
 import { pick, type Pair, type Strings } from './texts';
 import { WEBGL2_UNAVAILABLE } from '../engine/report';
@@ -56,11 +57,10 @@ const T = {
   warming: ['جارٍ تجهيز التتبّع للفلتر المحدد…', 'Preparing tracking for the active filters…'],
   hidden: ['الكاميرا مخفية حتى تجهز صورتها المعالجة، فلا تظهر الغرفة.', 'The camera stays hidden until its processed picture is ready, so the room never shows.'],
   stopped: ['توقفت إطارات الكاميرا مؤقتًا.', 'The camera stopped delivering frames.'],
-  cpu: ['المعالج', 'CPU'],
-  ai: ['الذكاء', 'AI'],
-  passes: ['تمريرات', 'passes'],
-  frameShare: ['من زمن الإطار', 'of frame time'],
-  auto: ['تلقائي', 'Auto'],
+  // The cost line, worded whole; its optional pieces (GPU time, AI rate, the mode) fill their places or leave them empty.
+  cost: ['المعالج {cpu}ms{gpu}{ai} · تمريرات: {passes} · VRAM ~{vram}MB · {share}% من زمن الإطار{mode}', 'CPU {cpu}ms{gpu}{ai} · passes: {passes} · VRAM ~{vram}MB · {share}% of frame time{mode}'],
+  ai: ['الذكاء {ms}ms @ {fps}/s', 'AI {ms}ms @ {fps}/s'],
+  auto: ['تلقائي → {mode}', 'Auto → {mode}'],
   overload: ['الجهاز تحت ضغط مستمر حتى في أخف وضع', 'Sustained load even at the lightest level'],
 } as const satisfies Record<string, Pair>;
 
@@ -75,16 +75,19 @@ const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object'
 export function costText(s: Strings, report: Record<string, unknown>, gpuTiming: boolean): string {
   const cost = report.cost && typeof report.cost === 'object' ? report.cost as Record<string, unknown> : null;
   if (!cost) return '';
-  const parts = [`${pick(s, T.cpu)} ${cost.cpuMsPerFrame ?? 0}ms`];
-  if (gpuTiming && num(cost.gpuMsPerFrame) !== undefined) parts.push(`GPU ${cost.gpuMsPerFrame}ms`);
-  if ((num(cost.aiFps) ?? 0) !== 0) parts.push(`${pick(s, T.ai)} ${Math.round(num(cost.aiMs) ?? 0)}ms @ ${cost.aiFps}/s`);
-  parts.push(`${cost.passesPerFrame ?? 0} ${pick(s, T.passes)}`);
-  parts.push(`VRAM ~${cost.vramMB ?? 0}MB`);
-  parts.push(`${cost.budgetPct ?? 0}% ${pick(s, T.frameShare)}`);
   const effective = typeof report.effectiveMode === 'string' ? report.effectiveMode : '';
   const name = MODE_NAMES[effective] ? pick(s, MODE_NAMES[effective]) : effective;
-  if (name) parts.push(report.mode === 'auto' ? `${pick(s, T.auto)} → ${name}` : name);
-  let text = parts.join(' · ');
+  const fill = (pair: Pair, values: Record<string, string>): string => fillTemplate(pick(s, pair), values, 'ar');
+  const figure = (v: unknown): string => String(v ?? 0);
+  let text = fill(T.cost, {
+    cpu: figure(cost.cpuMsPerFrame),
+    gpu: gpuTiming && num(cost.gpuMsPerFrame) !== undefined ? ` · GPU ${figure(cost.gpuMsPerFrame)}ms` : '',
+    ai: (num(cost.aiFps) ?? 0) !== 0 ? ` · ${fill(T.ai, { ms: String(Math.round(num(cost.aiMs) ?? 0)), fps: figure(cost.aiFps) })}` : '',
+    passes: figure(cost.passesPerFrame),
+    vram: figure(cost.vramMB),
+    share: figure(cost.budgetPct),
+    mode: !name ? '' : ` · ${report.mode === 'auto' ? fill(T.auto, { mode: name }) : name}`,
+  });
   if (report.warning === 'sustained-overload') text += ` · ${pick(s, T.overload)}`;
   return text;
 }
