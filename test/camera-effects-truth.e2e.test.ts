@@ -82,25 +82,17 @@ describe('the transparent background on this install', () => {
     const notice = page.locator('.cfx-ai-models');
     await expect.poll(() => notice.innerText(), { timeout: 45_000 }).toBe(
       'كاشف الأشياء EfficientDet-Lite0 غير مثبّت، فلا يعمل إخفاء كرسي الألعاب. نموذج التقسيم متعدد الفئات غير مثبّت، فلا تُميَّز الملابس والشعر والإكسسوارات عن الغرفة. نموذج القص MODNet غير مثبّت، فلا يعمل القص بالذكاء الاصطناعي. ما زال عزل الشخص عن الغرفة يعمل بقناع الشخص.');
-    // The plain segmenter's road wants none of the missing models: the report carries no engine
-    // message about them, and the notice above is what tells the streamer.
+    // The engine has wanted the detector by now: the build does not hold it, so it was never asked
+    // for, and the report says it is unavailable, not a server's 404.
     const tracking = () => page.evaluate((id) => (window as unknown as W).Studio.CameraFilterEngine.getReport(id).tracking as Record<string, unknown>, camId);
     await expect.poll(async () => String((await tracking()).aiDevice), { timeout: 45_000 }).toMatch(/segment:cpu$/);
-    expect((await tracking()).mattingError).toBe('');
-    // The report names the devices that ran: the processor, on this engine's software renderer.
-    expect(await tracking()).toMatchObject({ hardwareGpu: false, aiDevice: expect.stringMatching(/^face:(cpu|off) segment:cpu$/) });
-    // Settings kept from an install that had the detector ask to hide the chair: the road that hides
-    // equipment wants the detector, which this build does not hold, so it is never asked for and the
-    // report says it is unavailable, not a server's 404.
-    await page.evaluate(([id, f]) => (window as unknown as W).Studio.CameraFilterSettings.updateFilter(id, f, { params: { removeGamingChair: true } }), [camId, AI] as const);
-    await openOn(page, camId, 'background', AI);
     await expect.poll(async () => String((await tracking()).mattingError), { timeout: 45_000 }).toContain('Object detector unavailable');
     expect(String((await tracking()).mattingError)).not.toMatch(/efficientdet|404|fetch/i);
     expect(asked.filter((url) => /efficientdet|selfie_multiclass|modnet/.test(url))).toEqual([]);
     expect(asked.some((url) => url.includes('selfie_segmenter.tflite'))).toBe(true);
     expect(await tracking()).toMatchObject({ hardwareGpu: false, aiDevice: expect.stringMatching(/^face:(cpu|off) segment:cpu$/) });
     expect(await notice.innerText()).toContain('كاشف الأشياء EfficientDet-Lite0 غير مثبّت');
-    expect(await page.locator('.cfx-ai-line').innerText()).toContain('العزل على المعالج');
+    await expect.poll(() => page.locator('.cfx-ai-line').innerText(), { timeout: 45_000 }).toContain('العزل على المعالج');
     const shown = await page.locator('.cfx-box').innerText();
     for (const word of ['http', '127.0.0.1', '.tflite', '.onnx', 'Failed', 'fetch', '404']) expect(shown).not.toContain(word);
     expect(await page.locator('.cfx-ai-status').evaluate((box) => box.classList.contains('cfx-ai-error'))).toBe(false);

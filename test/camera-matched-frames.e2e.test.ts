@@ -108,7 +108,7 @@ describe('the transparent background on a moving camera', () => {
     console.log(`[matched-frames] ${seen.length} new program pictures in 15 s; room pixels per picture: worst ${worst}, pictures with any ${seen.filter((n) => n > 0).length}; segmentation ${String(report.segmentationMode)}`);
     expect(report.liveFrames).toBe(false);
     expect(seen.length, 'pictures kept coming').toBeGreaterThan(30);
-    // Where her arm meets the room the plain segmenter's mask (384×216) may reach a pixel or two
+    // Where her arm meets the room the person mask may reach a pixel or two
     // past her: at most a tenth of a percent of the sample. A frame drawn with another frame's
     // mask shows thousands (the room over the ground she has just crossed).
     expect(worst, `room pixels in a picture: ${JSON.stringify(seen.filter((n) => n > 0).slice(0, 20))}`).toBeLessThanOrEqual(58);

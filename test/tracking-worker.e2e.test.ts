@@ -18,8 +18,7 @@ import { APP_ROOT } from './kit/studio';
 
 const PRO = { face: true, segment: true, background: true, grooming: false };
 const FACE = { face: true, segment: false, background: false, grooming: true };
-// The Pro road (multi-class channels, auxiliary models, the matte) is taken to hide equipment, here
-// the microphone; the transparent background alone takes the plain segmenter.
+// The Pro road (multi-class channels, auxiliary models, the matte), here hiding the microphone too.
 const FAST = { proMatting: true, qualityMode: 'fast', preserveMicrophone: false };
 const HD = { width: 1280, height: 720 };
 const LEFT_EYE = [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246];

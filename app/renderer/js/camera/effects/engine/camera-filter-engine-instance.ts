@@ -172,10 +172,8 @@ export class CameraFilterEngineInstance {
     const transparent = transparentBackground(state);
     const backgroundChanged = hasBackground !== this.needs.background;
     const needs: TrackingNeeds = {
-      // The face guards the transparent background only on the multi-class road (hiding equipment);
-      // the plain segmenter's road, which keeps the matched frames at the mode's rate, has no use for it.
       face: hasBeauty || funActive || light?.face === true || back?.face === true
-        || (transparent && needsEquipment(state) && state.background.params.faceProtectionToggle !== false),
+        || (transparent && state.background.params.faceProtectionToggle !== false),
       segment: light?.segment === true || back?.segment === true || transparent,
       background: hasBackground,
       grooming: (hasBeauty && activeBeard(state)) || funActive,

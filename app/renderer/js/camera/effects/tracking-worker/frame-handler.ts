@@ -236,7 +236,7 @@ export class TrackingWorker {
   private async segmentStage(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number,
     errors: TrackingErrors, face: FaceResult | null, out: { segment: Segment | null; semantic: unknown; aux: unknown; personDetected: boolean; emptyScene: boolean; peopleCount: number }): Promise<void> {
     const background = needs.background === true;
-    const pro = background && ai.proMatting === true && multiclassWanted(ai);
+    const pro = background && ai.proMatting === true;
     const gpuAllowed = ai.gpuAcceleration !== false && (pro || ai.segmentGpu === true);
     const hardware = this.host.detectHardwareGpu();
     if (pro && ai.hasDmlHost === true && !this.providers.portSettled) await this.providers.waitForDmlHandshake(HANDSHAKE_WAIT_MS);
@@ -363,16 +363,6 @@ export class TrackingWorker {
     if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }
     if (!needs.segment && !needs.background) this.providers.release();
   }
-}
-
-/**
- * Whether the background work takes the multi-class road (its channels, the auxiliary models and
- * the matte): only to hide equipment, which needs its channels. The transparent background
- * otherwise takes the plain segmenter, about twenty times faster here, so that every matched
- * frame gets its own mask at the mode's rate.
- */
-export function multiclassWanted(ai: TrackingAiSettings): boolean {
-  return ai.removeGamingChair === true || ai.preserveMicrophone === false;
 }
 
 function closePicture(p: unknown): void {

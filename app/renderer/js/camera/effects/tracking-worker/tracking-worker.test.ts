@@ -188,13 +188,12 @@ describe('segmenter kinds', () => {
     expect(vision.calls.filter((c) => c.op === 'run').at(-1)!.delegate).toBe('GPU');
   });
 
-  it('the transparent background without equipment to hide takes the plain segmenter, on the CPU', async () => {
-    const { vision, frame, posted } = rig();
+  it('the transparent background takes the multi-class road and its fusion with nothing to hide too', async () => {
+    const { vision, frame, posted } = rig({ gpu: false });
     await frame({ proMatting: true });
     await frame({ proMatting: true, removeGamingChair: false, preserveMicrophone: true });
-    expect(vision.opened()).toEqual(['selfie_segmenter.tflite']);
-    expect(vision.calls.filter((c) => c.op === 'run').map((c) => c.delegate)).toEqual(['CPU', 'CPU']);
-    expect(posted[1]).toMatchObject({ mattingModel: 'binary-person', semantic: null, aux: null });
+    expect(vision.opened()).toEqual(['selfie_multiclass_256x256.tflite']);
+    expect(posted[1]).toMatchObject({ mattingModel: 'multiclass-person', errors: {} });
   });
 
   it('a software renderer keeps every segmenter on the CPU; non-Pro backgrounds use the binary model', async () => {
