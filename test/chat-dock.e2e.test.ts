@@ -159,7 +159,7 @@ describe('rows of the dock', () => {
     expect(await page.$$eval('#lcsTabs .lcs-tab', (t) => t.length)).toBe(12);
     expect(await page.textContent('#lcsPage .lcs-title')).toBe('⚙\uFE0F عام — 13 إعداداً');
     await page.click('#lcsTabs .lcs-tab[data-group="platforms"]');
-    expect(await page.textContent('#lcsPage .lcs-title')).toBe('📺 المنصات — 10 إعداداً');
+    expect(await page.textContent('#lcsPage .lcs-title')).toBe('📺 المنصات — 10 إعدادات');
     await page.uncheck('#lcsPage .lcs-row[data-key="kickOn"] input');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('studioLiveChatSettings') ?? '{}'));
     expect(stored.kickOn).toBe(false);
