@@ -206,11 +206,14 @@ describe('YouTube widgets in the studio', () => {
     const listen = (m: { text(): string }) => { if (m.text().startsWith('[QZTOAST] ')) toasts.push(m.text().slice('[QZTOAST] '.length)); };
     page.on('console', listen);
     const slowed = (used: number) => ({ day: '2026-12-30', used, limit: 10_000, byCaller: {}, stretch: 3.14, slowed: true, pace: 372, heldUntil: 0 });
-    const stamped = page.evaluate(() => new Promise<Rec>((resolve) => {
-      const off = (window as unknown as { studio: { on(push: string, fn: (p: Rec) => void): () => void } }).studio.on('youtube-quota', (p) => { off(); resolve(p); });
-    }));
+    // The page listens before the push is sent: on a loaded machine the push could otherwise arrive first.
+    await page.evaluate(() => {
+      const w = window as unknown as { studio: { on(push: string, fn: (p: Rec) => void): () => void }; quotaPush?: Promise<Rec> };
+      w.quotaPush = new Promise<Rec>((resolve) => { const off = w.studio.on('youtube-quota', (p) => { off(); resolve(p); }); });
+    });
     studio.shell.send(PUSH.youtubeQuota, slowed(9_700));
-    expect(await stamped).toMatchObject({ platform: 'youtube', broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT });
+    const stamped = await page.evaluate(() => (window as unknown as { quotaPush: Promise<Rec> }).quotaPush);
+    expect(stamped).toMatchObject({ platform: 'youtube', broadcasterId: YT_CHANNEL, connectedAt: CONNECTED_AT });
     await expect.poll(() => toasts.at(-1) ?? '').toMatch(/^⚠️ بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×3\.1$/);
     try {
       await page.evaluate(() => (window as unknown as ProbeWindow).Studio.setLanguage!('en'));
