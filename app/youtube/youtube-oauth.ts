@@ -4,6 +4,7 @@
 // loopback sign-in (`app/accounts/oauth-sign-in.ts`) and the main process's token source
 // (`youtube-tokens.ts`, one refresh at a time per account) build on them. Tokens, codes and
 // secrets never reach a message.
+import { loopbackCallback } from '../accounts/loopback-callback';
 import { parseAddress } from '../accounts/public-host';
 import { randomState } from '../accounts/pkce';
 import { tokenRefusal, type GoogleEndpoints } from './google-oauth-endpoints';
@@ -68,14 +69,10 @@ export function createYouTubeAuthorizationRequest(
 
 /** Only the loopback callback of the studio's own sign-in server: http, `localhost`, an allowed port, the callback path. */
 export function normalizeYouTubeRedirectUri(value: unknown, allowedPorts: readonly number[]): string {
-  const url = parseAddress(value);
-  if (!url) throw new Error('تحقق من عنوان إعادة التوجيه لـ YouTube');
-  const raw = String(value);
-  const ok = url.protocol === 'http:' && url.hostname === 'localhost' && url.port !== '' && allowedPorts.includes(Number(url.port))
-    && url.pathname === REDIRECT_PATH && !url.username && !url.password && !url.search && !url.hash
-    && !raw.includes('?') && !raw.includes('#');
-  if (!ok) throw new Error('عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/youtube/callback');
-  return url.href;
+  if (!parseAddress(value)) throw new Error('تحقق من عنوان إعادة التوجيه لـ YouTube');
+  const href = loopbackCallback(value, allowedPorts, REDIRECT_PATH);
+  if (!href) throw new Error('عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/youtube/callback');
+  return href;
 }
 
 /** One POST to Google's token endpoint; anything but a 200 JSON answer with an access token fails. */

@@ -6,6 +6,7 @@
 // (`getKickAccessToken`, one renewal at a time, 30 s ahead); the direct channel request takes
 // its own from `getValidKickAccessToken`. Codes, verifiers, tokens and secrets are never logged.
 import type { HttpRequests } from '../../accounts/http-requests';
+import { loopbackCallback } from '../../accounts/loopback-callback';
 import { parseAddress } from '../../accounts/public-host';
 import { codeVerifier, randomState, s256Challenge } from '../../accounts/pkce';
 
@@ -26,14 +27,10 @@ export interface KickTokenGrant {
 }
 
 export function normalizeKickRedirectUri(value: unknown, allowedPorts: readonly number[]): string {
-  const url = parseAddress(value);
-  if (!url) throw new Error('تحقق من عنوان إعادة التوجيه لـKick');
-  const raw = String(value);
-  const ok = url.protocol === 'http:' && url.hostname === 'localhost' && url.port !== '' && allowedPorts.includes(Number(url.port))
-    && url.pathname === KICK_REDIRECT_PATH && !url.username && !url.password && !url.search && !url.hash
-    && !raw.includes('?') && !raw.includes('#');
-  if (!ok) throw new Error('عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/kick/callback');
-  return url.href;
+  if (!parseAddress(value)) throw new Error('تحقق من عنوان إعادة التوجيه لـKick');
+  const href = loopbackCallback(value, allowedPorts, KICK_REDIRECT_PATH);
+  if (!href) throw new Error('عنوان إعادة التوجيه يجب أن يكون localhost على منفذ التطبيق وبمسار /auth/kick/callback');
+  return href;
 }
 
 /** Never fails: the callers check the client id and the redirect address before. */
