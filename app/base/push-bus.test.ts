@@ -214,6 +214,27 @@ describe('send: reconcile, hub and delivery', () => {
     expect(bus.sent).toEqual([[PUSH.memoryHint], [PUSH.replayError, 'disk full']]);
   });
 
+  it('never lets a message held by the pace arrive after the Twitch clear that removed it', () => {
+    vi.useFakeTimers();
+    try {
+      const bus = setup();
+      for (let i = 0; i < 20; i += 1) bus.send(PUSH.twitchChatMessage, { id: `m${i}`, userId: 'calm', text: 'hi' });
+      // Past the slot's share: held for the slot's end.
+      bus.send(PUSH.twitchChatMessage, { id: 'spam1', userId: 'troll', text: 'x' });
+      bus.send(PUSH.twitchChatMessage, { id: 'keep', userId: 'calm', text: 'ok' });
+      bus.send(PUSH.twitchChatMessage, { id: 'spam2', userId: 'troll', text: 'y' });
+      bus.send(PUSH.twitchChatClear, { userId: 'troll' });
+      bus.send(PUSH.twitchChatMessage, { id: 'gone', userId: 'calm', text: 'z' });
+      bus.send(PUSH.twitchChatClear, { messageId: 'gone' });
+      vi.advanceTimersByTime(150);
+      const ids = bus.sent.filter(([push]) => push === PUSH.twitchChatMessage).map(([, p]) => (p as Rec).id);
+      expect(ids.slice(20)).toEqual(['keep']);
+      expect(bus.sent.filter(([push]) => push === PUSH.twitchChatClear)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers false when there is no studio page, after the hub has seen the push', () => {
     const services = createServices();
     const hub = fakeHub();

@@ -33,7 +33,11 @@ export interface PushRoutes {
 }
 
 /** Paces chat to the studio window: `deliver` gets what the page is given (the chat's pacer). */
-export type PaceChat = (deliver: (push: string, payload: unknown) => void) => { offer(push: string, payload: unknown): void };
+export type PaceChat = (deliver: (push: string, payload: unknown) => void) => {
+  offer(push: string, payload: unknown): void;
+  /** Drops the held pushes that `test` picks. */
+  forget(test: (payload: unknown, push: string) => boolean): void;
+};
 
 export interface PushBusDeps {
   services: PushRoutes;
@@ -47,6 +51,14 @@ export interface PushBusDeps {
 export type Send = (push: string, ...payload: unknown[]) => boolean;
 
 const PACED = new Set<string>(CHAT_MESSAGE_PUSHES);
+
+/** Whether a Twitch clear (one message, one chatter's, or all) removes this message. */
+function clearedBy(clear: Record<string, unknown>, message: unknown): boolean {
+  const m = message && typeof message === 'object' ? (message as Record<string, unknown>) : {};
+  if (typeof clear.messageId === 'string' && clear.messageId) return m.id === clear.messageId;
+  if (typeof clear.userId === 'string' && clear.userId) return m.userId === clear.userId;
+  return true;
+}
 
 export function createPushBus(deps: PushBusDeps): { send: Send } {
   const chat = deps.paceChat((push, payload) => { sendToWebContents(deps.studioContents(), push, payload); });
@@ -83,6 +95,11 @@ export function createPushBus(deps: PushBusDeps): { send: Send } {
       } catch (err) {
         console.warn('[UnifiedChat] event processing failed:', err instanceof Error ? err.message : err);
       }
+    }
+    // A moderator's clear reaches the page at once: what it removes must not follow it from the pace.
+    if (push === PUSH.twitchChatClear && payload && typeof payload === 'object') {
+      const clear = payload as Record<string, unknown>;
+      chat.forget((held, heldPush) => heldPush === PUSH.twitchChatMessage && clearedBy(clear, held));
     }
     const target = deps.studioContents();
     if (hasPayload && PACED.has(push)) {

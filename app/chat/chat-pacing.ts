@@ -16,8 +16,8 @@ export interface ChatSkipped {
 export interface ChatPacer {
   /** Hands one chat push on now, or holds it for the slot's end. */
   offer(push: string, payload: unknown): void;
-  /** Drops the held pushes whose payload `test` picks (a message removed before it was given). */
-  forget(test: (payload: unknown) => boolean): void;
+  /** Drops the held pushes that `test` picks (a message removed before it was given). */
+  forget(test: (payload: unknown, push: string) => boolean): void;
   /** Drops what is held and the count, and stops the slot's timer. */
   reset(): void;
 }
@@ -83,7 +83,7 @@ export function createChatPacer(opts: ChatPacerOptions): ChatPacer {
       arm();
     },
     forget(test) {
-      held = held.filter(([, payload]) => !test(payload));
+      held = held.filter(([push, payload]) => !test(payload, push));
     },
     reset() {
       if (timer) clearTimeout(timer);
