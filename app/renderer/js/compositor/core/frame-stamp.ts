@@ -56,14 +56,17 @@ export function frameStamp(video: HTMLVideoElement): string {
 /**
  * The stamp of the picture drawn for the element, moving once per new frame: the count of its
  * copies while a copy is drawn in its place, else the received-frame count where the element keeps
- * one, else the shown-frame count. Each of the others follows the frame's arrival a little later,
+ * one, else the shown-frame count (a file's playback position only where none is kept). Each of the others follows the frame's arrival a little later,
  * and taken together they would count each frame two or three times.
  */
 export function pictureFrameStamp(video: HTMLVideoElement): string {
   const staged = stagedPicture(video);
   const received = staged === null && typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality().totalVideoFrames : -1;
   const shown = staged === null && received < 0 ? watch(video)?.presented ?? -1 : -1;
-  const clock = video.srcObject ? '' : String(video.currentTime);
+  // A playing file's position moves on every canvas frame, between its own frames too: it stands in
+  // only where no count of frames is kept.
+  const counted = staged !== null || received >= 0 || shown >= 0;
+  const clock = video.srcObject || counted ? '' : String(video.currentTime);
   return [
     staged ?? -1, received, shown, clock, video.readyState, video.videoWidth, video.videoHeight,
     video.paused, video.ended, video.seeking, video.currentSrc,
