@@ -1,5 +1,6 @@
-// What the viewer reads on the program picture in every interface language: in the real studio,
-// switched to each of the thirty languages after Arabic, a new text, alert, clock, date, stream
+// What the viewer reads on the program picture in every interface language, a group of languages
+// to a test file so that the groups run side by side: in the real studio, switched to each of the
+// thirty languages after Arabic, a new text, alert, clock, date, stream
 // alert, camera card and Ko-fi source is made the way the add-source dialog makes it and drawn on
 // a fresh canvas the size of the program. Its drawn texts hold no Arabic letter in a language not
 // written in Arabic script, and no Latin word other than names and units in the languages written
@@ -7,8 +8,8 @@
 // draws without a device or a file writes no Arabic in three languages of three scripts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGS } from '../app/renderer/js/i18n/languages';
-import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { languageGroup } from './language-groups';
+import { launchInProcess, type InProcessStudio } from './studio';
 
 const ARABIC_SCRIPT = new Set(['ar', 'fa', 'ur']);
 /** Languages whose own script is not Latin: an English word there is an untranslated text. */
@@ -90,77 +91,84 @@ function faultsOf(lang: string, drawn: Drawn[]): string[] {
   return faults;
 }
 
-beforeAll(async () => {
-  studio = await launchInProcess();
-  page = await studio.studioPage();
-  await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
-}, 90_000);
+/** Draws the new sources in each language of group `group` of `groups` (`languageGroup`), in one studio. */
+export function streamTextsTest(group: number, groups: number): void {
+  const langs = languageGroup(group, groups);
+  /** Of three languages of three scripts where every kind that draws alone is read, those of this group. */
+  const everyKind = ['ru', 'ja', 'de'].filter((l) => langs.includes(l));
 
-afterAll(async () => {
-  await studio?.dispose();
-});
+  beforeAll(async () => {
+    studio = await launchInProcess();
+    page = await studio.studioPage();
+    await page.waitForFunction(() => (window as unknown as { Studio?: { _scenesReady?: boolean } }).Studio?._scenesReady === true, undefined, { timeout: 30_000 });
+  }, 90_000);
 
-describe('what a new source draws on the program in each language', () => {
-  it('speaks every language after Arabic, names and units aside, and keeps the name its list shows', async () => {
-    const faults: Record<string, string[]> = {};
-    const drawnAt: Record<string, Drawn[]> = {};
-    for (const { id } of LANGS.slice(1)) {
-      const drawn = await makeAndDraw(id);
-      drawnAt[id] = drawn;
-      const found = faultsOf(id, drawn);
-      if (found.length) faults[id] = found;
-    }
-    expect(faults).toEqual({});
-    // Every kind drew something in every language: a renderer that draws nothing passes no check.
-    for (const [id, drawn] of Object.entries(drawnAt)) for (const d of drawn) expect(d.texts.length, `${id} ${d.kind}`).toBeGreaterThan(0);
-    // The clock and the date write their language's own words: Russian days are not Saturday's "السبت".
-    const ru = drawnAt.ru!.find((d) => d.kind === 'date')!;
-    expect(ru.texts.join(' ')).toMatch(/[а-я]/);
-  }, 240_000);
+  afterAll(async () => {
+    await studio?.dispose();
+  });
 
-  it('every kind that draws without a device or a file writes no Arabic letter in Russian, Japanese and German', async () => {
-    const found = await page.evaluate(async (langs) => {
-      const S = (window as unknown as { Studio: Record<string, any> }).Studio;
-      const NEEDS_INPUT = new Set(['camera', 'mic', 'screen', 'window', 'gameCapture', 'video', 'audio', 'desktopAudio', 'browser', 'videoUrl', 'imageUrl', 'image']);
-      const protos = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype] as unknown as Record<string, (...a: unknown[]) => void>[];
-      const out: Record<string, Record<string, string[]>> = {};
-      for (const lang of langs) {
-        await S.setLanguage(lang);
-        const scene = S.scene();
-        for (const old of [...scene.sources]) S.removeSource(old);
-        for (const kind of Object.keys(S.KINDS)) {
-          if (NEEDS_INPUT.has(kind)) continue;
-          const source = S.addSource({ kind });
-          Object.assign(source, { x: 0, y: 0, w: S.view.w, h: S.view.h });
-          const canvas = document.createElement('canvas');
-          canvas.width = S.view.w;
-          canvas.height = S.view.h;
-          const texts: string[] = [];
-          const kept = protos.map((p) => ({ p, fill: p.fillText, stroke: p.strokeText }));
-          for (const { p, fill, stroke } of kept) {
-            p.fillText = function (this: unknown, ...a: unknown[]) { texts.push(String(a[0])); return fill.apply(this, a); };
-            p.strokeText = function (this: unknown, ...a: unknown[]) { texts.push(String(a[0])); return stroke.apply(this, a); };
-          }
-          try {
-            S.drawScene(canvas.getContext('2d'), [source], 1);
-            S.drawScene(canvas.getContext('2d'), [source], 1.5);
-          } finally {
-            for (const { p, fill, stroke } of kept) Object.assign(p, { fillText: fill, strokeText: stroke });
-          }
-          const arabic = [...new Set(texts.filter((t) => /[\u0600-\u06FF]/.test(t)))];
-          if (arabic.length) (out[lang] ??= {})[kind] = arabic;
-          S.removeSource(source);
-        }
+  describe(`what a new source draws on the program in each language, group ${group}`, () => {
+    it('speaks every language after Arabic, names and units aside, and keeps the name its list shows', async () => {
+      const faults: Record<string, string[]> = {};
+      const drawnAt: Record<string, Drawn[]> = {};
+      for (const id of langs.filter((l) => l !== 'ar')) {
+        const drawn = await makeAndDraw(id);
+        drawnAt[id] = drawn;
+        const found = faultsOf(id, drawn);
+        if (found.length) faults[id] = found;
       }
-      return out;
-    }, ['ru', 'ja', 'de']);
-    expect(found).toEqual({});
-  }, 240_000);
+      expect(faults).toEqual({});
+      // Every kind drew something in every language: a renderer that draws nothing passes no check.
+      for (const [id, drawn] of Object.entries(drawnAt)) for (const d of drawn) expect(d.texts.length, `${id} ${d.kind}`).toBeGreaterThan(0);
+      // The clock and the date write their language's own words: Russian days are not Saturday's "السبت".
+      const ru = drawnAt.ru?.find((d) => d.kind === 'date');
+      if (ru) expect(ru.texts.join(' ')).toMatch(/[а-я]/);
+    }, 240_000);
 
-  it('in Arabic, the same sources keep their Arabic texts', async () => {
-    const drawn = await makeAndDraw('ar');
-    const text = drawn.find((d) => d.kind === 'text')!;
-    expect(text.texts).toEqual(['نص هنا']);
-    expect(drawn.find((d) => d.kind === 'alert')!.texts).toContain('تنبيه');
-  }, 60_000);
-});
+    it.runIf(everyKind.length > 0)(`every kind that draws without a device or a file writes no Arabic letter in ${everyKind.join(', ')}`, async () => {
+      const found = await page.evaluate(async (langs) => {
+        const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+        const NEEDS_INPUT = new Set(['camera', 'mic', 'screen', 'window', 'gameCapture', 'video', 'audio', 'desktopAudio', 'browser', 'videoUrl', 'imageUrl', 'image']);
+        const protos = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype] as unknown as Record<string, (...a: unknown[]) => void>[];
+        const out: Record<string, Record<string, string[]>> = {};
+        for (const lang of langs) {
+          await S.setLanguage(lang);
+          const scene = S.scene();
+          for (const old of [...scene.sources]) S.removeSource(old);
+          for (const kind of Object.keys(S.KINDS)) {
+            if (NEEDS_INPUT.has(kind)) continue;
+            const source = S.addSource({ kind });
+            Object.assign(source, { x: 0, y: 0, w: S.view.w, h: S.view.h });
+            const canvas = document.createElement('canvas');
+            canvas.width = S.view.w;
+            canvas.height = S.view.h;
+            const texts: string[] = [];
+            const kept = protos.map((p) => ({ p, fill: p.fillText, stroke: p.strokeText }));
+            for (const { p, fill, stroke } of kept) {
+              p.fillText = function (this: unknown, ...a: unknown[]) { texts.push(String(a[0])); return fill.apply(this, a); };
+              p.strokeText = function (this: unknown, ...a: unknown[]) { texts.push(String(a[0])); return stroke.apply(this, a); };
+            }
+            try {
+              S.drawScene(canvas.getContext('2d'), [source], 1);
+              S.drawScene(canvas.getContext('2d'), [source], 1.5);
+            } finally {
+              for (const { p, fill, stroke } of kept) Object.assign(p, { fillText: fill, strokeText: stroke });
+            }
+            const arabic = [...new Set(texts.filter((t) => /[\u0600-\u06FF]/.test(t)))];
+            if (arabic.length) (out[lang] ??= {})[kind] = arabic;
+            S.removeSource(source);
+          }
+        }
+        return out;
+      }, everyKind);
+      expect(found).toEqual({});
+    }, 240_000);
+
+    it.runIf(langs.includes('ar'))('in Arabic, the same sources keep their Arabic texts', async () => {
+      const drawn = await makeAndDraw('ar');
+      const text = drawn.find((d) => d.kind === 'text')!;
+      expect(text.texts).toEqual(['نص هنا']);
+      expect(drawn.find((d) => d.kind === 'alert')!.texts).toContain('تنبيه');
+    }, 60_000);
+  });
+}
