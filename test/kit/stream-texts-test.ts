@@ -164,6 +164,70 @@ export function streamTextsTest(group: number, groups: number): void {
       expect(found).toEqual({});
     }, 240_000);
 
+    it('a camera card\'s title keeps inside its rounded card, or ends in "…", in every language of the group', async () => {
+      const out = await page.evaluate(async (langs) => {
+        const S = (window as unknown as { Studio: Record<string, any> }).Studio;
+        const P = CanvasRenderingContext2D.prototype as unknown as Record<string, (...a: number[]) => void> & { fillText: (...a: unknown[]) => void };
+        const faults: string[] = [];
+        for (const lang of langs) {
+          await S.setLanguage(lang);
+          const scene = S.scene();
+          for (const old of [...scene.sources]) S.removeSource(old);
+          // A camera where the studio places it, with its card row under it.
+          const source = S.addSource({ kind: 'camera' });
+          source.followerCardOn = true;
+          const canvas = document.createElement('canvas');
+          canvas.width = S.view.w;
+          canvas.height = S.view.h;
+          // The cards are pills: a path's first curve after its start gives the box and its radius.
+          const pills: { x: number; y: number; w: number; r: number }[] = [];
+          const titles: { text: string; left: number; right: number; top: number }[] = [];
+          let start: [number, number] | null = null;
+          const kept = { moveTo: P.moveTo, quad: P.quadraticCurveTo, fill: P.fillText };
+          P.moveTo = function (this: CanvasRenderingContext2D, x: number, y: number) { start = [x, y]; return kept.moveTo.call(this, x, y); };
+          P.quadraticCurveTo = function (this: CanvasRenderingContext2D, cx: number, cy: number, ex: number, ey: number) {
+            if (start && cy === start[1] && ey > cy) {
+              const m = this.getTransform();
+              const r = ey - cy;
+              pills.push({ x: m.a * (start[0] - r) + m.e, y: m.d * cy + m.f, w: m.a * (cx - start[0] + r), r: m.d * r });
+            }
+            start = null;
+            return kept.quad.call(this, cx, cy, ex, ey);
+          };
+          P.fillText = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+            const [text, x, y, most] = a as [string, number, number, number | undefined];
+            if (this.textBaseline === 'middle') {
+              const m = this.getTransform();
+              const width = Math.min(this.measureText(text).width, most ?? Infinity);
+              const rtl = this.direction === 'rtl';
+              const align = this.textAlign === 'start' ? (rtl ? 'right' : 'left') : this.textAlign === 'end' ? (rtl ? 'left' : 'right') : this.textAlign;
+              const from = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
+              const size = Number(/([\d.]+)px/.exec(this.font)?.[1] ?? 0);
+              titles.push({ text, left: m.a * from + m.e, right: m.a * (from + width) + m.e, top: m.d * (y - 0.36 * size) + m.f });
+            }
+            return kept.fill.apply(this, a);
+          };
+          try {
+            S.drawScene(canvas.getContext('2d'), [source], 1);
+          } finally {
+            Object.assign(P, { moveTo: kept.moveTo, quadraticCurveTo: kept.quad, fillText: kept.fill });
+          }
+          const cards = pills.filter((p) => p.w > 2 * p.r);
+          for (const t of titles) {
+            const card = cards.find((p) => t.left < p.x + p.w && t.right > p.x && t.top >= p.y && t.top < p.y + p.r);
+            if (!card) continue;
+            // How far the rounded end comes in at the height of the title's letters.
+            const inset = card.r - Math.sqrt(card.r ** 2 - (card.r - (t.top - card.y)) ** 2);
+            if (t.left < card.x + inset || t.right > card.x + card.w - inset) faults.push(`${lang}: "${t.text}" runs past its card's edge`);
+          }
+          if (!titles.some((t) => cards.some((p) => t.top >= p.y && t.top < p.y + p.r))) faults.push(`${lang}: no card title drawn`);
+          S.removeSource(source);
+        }
+        return faults;
+      }, langs);
+      expect(out).toEqual([]);
+    }, 120_000);
+
     it.runIf(langs.includes('ar'))('in Arabic, the same sources keep their Arabic texts', async () => {
       const drawn = await makeAndDraw('ar');
       const text = drawn.find((d) => d.kind === 'text')!;
