@@ -1,9 +1,11 @@
 // Every window of the real studio read in each of its 31 languages, a group of languages to a test
 // file so that the groups run side by side, each switched in place in one studio: the main window,
-// the settings dialog tab by tab, go-live, the mixer, the add-source, templates, sound effects and chat settings dialogs, the updates popover, the camera effects
-// dialog category by category (its beard studio included), the camera's frame editor and the
-// unified chat window, which follows the studio's language live. Every text node (hidden ones too:
-// they are shown later), the window title and every title, placeholder and aria-label is read. A
+// the settings dialog tab by tab, go-live, the mixer, the add-source, templates, sound effects and
+// chat settings dialogs, the updates popover, the camera effects dialog category by category (its
+// beard studio included), the camera's frame editor and the unified chat window, which follows the
+// studio's language live. Every text node (hidden ones too:
+// they are shown later), the window title and every title, placeholder and aria-label is read, and
+// the whole page, closed dialogs included, holds no text left in Arabic from before the switch. A
 // language not written in Arabic letters shows none; the languages of other scripts show no Latin
 // word but names and units; each window carries the language's `lang` and `dir`.
 import type { Page } from 'playwright-core';
@@ -15,7 +17,7 @@ import type {} from '../../app/renderer/js/camera/capture/lifecycle';
 import type {} from '../../app/renderer/js/studio/core/sources';
 import { openChatWindow } from './chat-window';
 import { fakeCameras } from './fake-camera';
-import { cutLabels, shownTexts, type ShownText } from './interface-texts';
+import { arabicAnywhere, cutLabels, shownTexts, type ShownText } from './interface-texts';
 import { latinWordsOf, machineNames } from './latin-words';
 import { languageGroup } from './language-groups';
 import { launchInProcess, type InProcessStudio } from './studio';
@@ -162,6 +164,10 @@ export function interfaceLanguagesTest(group: number, groups: number): void {
       await page.evaluate((l) => (window as unknown as W).Studio.setLanguage!(l), lang);
       const { texts, languages, cut } = await readEveryWindow(lang);
       const faults: string[] = [];
+      // Closed dialogs too: a text drawn in an earlier language and never again shows when its dialog opens.
+      if (!ARABIC_SCRIPT.has(lang)) {
+        for (const t of await page.evaluate(arabicAnywhere)) if (!NATIVE_NAMES.has(t.text)) faults.push(`left from before the switch, ${t.where}: ${t.text}`);
+      }
       for (const { text, where, gloss } of texts.values()) {
         if (NATIVE_NAMES.has(text)) continue;
         // The Arabic effects dialog writes each effect's English name under its Arabic one, marked as English.

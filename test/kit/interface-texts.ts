@@ -78,3 +78,27 @@ export function cutLabels(selector: string): string[] {
   }
   return out;
 }
+
+/**
+ * Every text of the whole page, closed dialogs included, that holds an Arabic letter: a node left
+ * from an earlier language (a panel drawn once and never again) shows when its dialog opens. Runs
+ * inside the page.
+ */
+export function arabicAnywhere(): ShownText[] {
+  const out: ShownText[] = [];
+  const arabic = /[\u0600-\u06FF]/;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.nodeValue ?? '').trim();
+    const parent = n.parentElement;
+    if (!arabic.test(text) || ['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE'].includes(parent?.tagName ?? '')) continue;
+    out.push({ where: `${parent?.closest('[id]')?.id ?? ''}>${parent?.className ?? ''}`, text });
+  }
+  for (const el of document.body.querySelectorAll('[title],[placeholder],[aria-label]')) {
+    for (const name of ['title', 'placeholder', 'aria-label']) {
+      const v = el.getAttribute(name)?.trim();
+      if (v && arabic.test(v)) out.push({ where: `${el.closest('[id]')?.id ?? ''}@${name}`, text: v });
+    }
+  }
+  return out;
+}
