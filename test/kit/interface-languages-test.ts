@@ -3,11 +3,12 @@
 // the settings dialog tab by tab, go-live, the mixer, the add-source, templates, sound effects and
 // chat settings dialogs, the updates popover, the camera effects dialog category by category (its
 // beard studio included), the camera's frame editor and the unified chat window, which follows the
-// studio's language live. Every text node (hidden ones too:
-// they are shown later), the window title and every title, placeholder and aria-label is read, and
-// the whole page, closed dialogs included, holds no text left in Arabic from before the switch. A
-// language not written in Arabic letters shows none; the languages of other scripts show no Latin
-// word but names and units; each window carries the language's `lang` and `dir`.
+// studio's language live. Every text node (hidden ones too: they are shown later), the window title
+// and every title, placeholder and aria-label is read, and the whole page, closed dialogs included,
+// holds no text left in Arabic from before the switch. A language not written in Arabic letters
+// shows none; the languages of other scripts show no Latin word but names and units; labels fit,
+// or are elided with their whole text on hover, and break between words; each window carries the
+// language's `lang` and `dir`.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGS } from '../../app/renderer/js/i18n/languages';
