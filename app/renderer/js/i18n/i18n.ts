@@ -215,6 +215,8 @@ export function installI18n(studio: I18nStudio = getStudio()): void {
       studio.renderTypeWrap?.(search?.value ?? '');
     });
     redraw('the mixer', () => studio.renderDockMixer?.());
+    // The stream settings' platform cards are drawn whole, their signed-out notices worded with their counts.
+    redraw('the stream targets', () => studio.renderMultiTargetsList?.());
     redraw('the chat window', () => tellChatWindow(studio, id, true));
     redraw('the preview', () => studio.markPreviewDirty?.());
   };

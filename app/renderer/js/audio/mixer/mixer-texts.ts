@@ -13,8 +13,8 @@ export const STRIP = {
 } as const;
 
 export const TIP = {
-  mute: 'Mute',
-  solo: 'Solo (monitor only)',
+  mute: 'كتم',
+  solo: 'الاستماع المنفرد (للمراقبة فقط)',
   filters: 'فلاتر الصوت',
   filtersCountPrefix: 'فلاتر الصوت — ',
   filtersCountSuffix: ' مفعّلة',

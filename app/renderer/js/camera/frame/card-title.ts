@@ -1,17 +1,27 @@
-// A card's title line, icon beside it, must fit inside the card: a long title ("عدد المشتركين")
-// at the size the card's height gives would run past the card's edge and into its icon.
+// A card's title line, icon beside it, must fit inside the card: a long title ("عدد المشتركين",
+// "Последний подписчик") at the size the card's height gives would run past the card's rounded
+// edge and into its icon. It shrinks to fit, down to a least readable size; past that it ends in "…".
+import { ellipsized } from '../../compositor/core/text-layout';
 import { textWidth } from './card-keep';
 
+/** The smallest share of the card's own title size a title shrinks to before it is elided. */
+const LEAST = 0.62;
+
 /**
- * The title size, no larger than `size`, at which icon, gap and title span at most `room`, with the
- * title's width at that size; leaves the context's font at that size.
+ * The title size, no larger than `size` nor smaller than its least share, at which icon, gap and
+ * title span at most `room`, with the title as drawn (elided when even the least size is too wide)
+ * and its width; leaves the context's font at that size.
  */
 export function fitTitleSize(c: CanvasRenderingContext2D, title: string, size: number, font: (px: number) => string,
-  iconK: number, gapK: number, room: number): { size: number; width: number } {
+  iconK: number, gapK: number, room: number): { size: number; width: number; text: string } {
   const full = textWidth(c, font(size), title);
   const span = (iconK + gapK) * size + full;
-  const fitted = span <= room ? size : size * (room / span);
-  const shown = font(fitted);
-  c.font = shown;
-  return { size: fitted, width: fitted === size ? full : textWidth(c, shown, title) };
+  if (span <= room) {
+    c.font = font(size);
+    return { size, width: full, text: title };
+  }
+  const fitted = Math.max(LEAST * size, size * (room / span));
+  c.font = font(fitted);
+  const text = ellipsized(title, Math.max(0, room - (iconK + gapK) * fitted), (t) => c.measureText(t).width);
+  return { size: fitted, width: c.measureText(text).width, text };
 }

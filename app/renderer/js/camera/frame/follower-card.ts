@@ -171,8 +171,8 @@ export function paintClassicCard(c: Ctx, source: Src, box: CardBox, card: Camera
 
     // Title row: icon, gap and title centred as one group.
     const ty = y + 0.265 * h;
-    const title = shownText(card.title);
-    const { size: ts, width: tw } = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, 0.9 * w);
+    // The title keeps inside the card's rounded ends and its rim.
+    const { size: ts, width: tw, text: title } = fitTitleSize(c, shownText(card.title), Math.max(5, Math.min(w / 8, 0.245 * h * scale)), (px) => `400 ${px}px "Segoe UI", Tahoma, Arial`, 1.43, 0.34, w - 2 * (margin + rim));
     const loaded = !!icon && icon.complete && icon.naturalWidth > 0;
     const ih = 1.43 * ts;
     const iw = loaded ? (ih * icon!.naturalWidth) / icon!.naturalHeight : ih;

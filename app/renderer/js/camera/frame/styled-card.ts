@@ -77,8 +77,7 @@ function paintTexts(c: Ctx, box: CardBox, card: CameraCard, pal: CardPalette, fx
   glow: number, truncateName?: (s: string, most: number) => string) {
   const { x, y, w, h } = box;
   const centre = x + w / 2;
-  const title = shownText(card.title);
-  const { size: titleFs, width: titleW } = fitTitleSize(c, title, Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
+  const { size: titleFs, width: titleW, text: title } = fitTitleSize(c, shownText(card.title), Math.max(5, Math.min(w / 8, 0.245 * h * fontK)), (px) => `700 ${px}px "Segoe UI", Tahoma, Arial`, 1.1, 0.38, 0.88 * w);
   const iconS = 1.1 * titleFs;
   const gap = 0.38 * titleFs;
   const groupW = iconS + gap + titleW;

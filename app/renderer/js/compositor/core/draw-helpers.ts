@@ -223,7 +223,7 @@ export function wrapText(c: Draw2D, text: unknown, maxWidth: number): string[] {
   return [...wrappedLines(c, drawnText(text), maxWidth)];
 }
 
-/** A right-to-left block of wrapped lines centred vertically on y; at most `maxLines` (default 4). */
+/** A right-to-left block of wrapped lines centred vertically on y; at most `maxLines` (default 4), the last ending in "…" when the text runs on. */
 export function streamText(
   c: Draw2D, text: unknown, x: number, y: number, maxWidth: number, font: string,
   colour?: string, align?: CanvasTextAlign, maxLines?: number,
@@ -237,8 +237,10 @@ export function streamText(
   c.textBaseline = 'middle';
   c.direction = 'rtl';
   const most = Math.min(maxLines || 4, TEXT_DRAW_LIMITS.lines);
-  const lines = layouts.lines(`s\u0000${measureStyle(c)}\u0000${maxWidth}\u0000${most}\u0000${body}`, () => body.split('\n')
-    .flatMap((piece) => wrapLines(piece, maxWidth, (line) => c.measureText(line).width)).slice(0, most));
+  const measure = (line: string) => c.measureText(line).width;
+  // A text longer than its lines ends in "…" on the last one kept.
+  const lines = layouts.lines(`s\u0000${measureStyle(c)}\u0000${maxWidth}\u0000${most}\u0000${body}`, () => clampLines(body.split('\n')
+    .flatMap((piece) => wrapLines(piece, maxWidth, measure)), most, maxWidth, measure));
   const lineHeight = 1.28 * fontPixelSize(font);
   const n = lines.length;
   lines.forEach((line, i) => c.fillText(line, x, y + (i - (n - 1) / 2) * lineHeight, maxWidth));

@@ -15,9 +15,9 @@ describe('encoder fallback view', () => {
     const view = fallbackView(amfAndX264);
     expect(view.title).toBe('⚠️ تعذر تهيئة المُرمّز (h264_nvenc)');
     expect(view.choices).toEqual([
-      { id: 'h264_amf', name: 'Hardware (AMD, H.264)', hardware: 'AMD AMF', note: 'موصى به' },
+      { id: 'h264_amf', name: 'عتادي (AMD، H.264)', hardware: 'AMD AMF', note: 'موصى به' },
       { id: 'my_enc', name: 'my_enc', hardware: 'CPU', note: 'عتادي' },
-      { id: 'libx264', name: 'Software (x264)', hardware: 'CPU', note: 'معالج CPU' },
+      { id: 'libx264', name: 'برمجي (x264)', hardware: 'CPU', note: 'معالج CPU' },
     ]);
     expect(fallbackAnswer(view, null)).toBe('h264_amf');
     expect(fallbackAnswer(view, 'libx264')).toBe('libx264');

@@ -22,8 +22,8 @@ describe('encoder choice lists', () => {
     const caps = [cap('libx265', 'H.265'), cap('h264_nvenc', 'H.264', 'NVIDIA NVENC'), cap('libx264', 'H.264'),
       cap('h264_vaapi', 'H.264', 'VAAPI', { label: 'VA-API' }), cap('h264_qsv', 'H.264', 'Intel Quick Sync', { tested: false })];
     expect(options(encoderOptions('h264_nvenc', 'H.264', [], caps)).map(([v, l, s]) => `${v}|${l}|${s}`)).toEqual([
-      'auto|تلقائي — موصى به|false', 'libx264|Software (x264)|false',
-      'h264_nvenc|Hardware (NVIDIA, H.264)|true', 'h264_vaapi|VA-API — H.264|false',
+      'auto|تلقائي — موصى به|false', 'libx264|برمجي (x264)|false',
+      'h264_nvenc|عتادي (NVIDIA، H.264)|true', 'h264_vaapi|VA-API — H.264|false',
     ]);
     expect(options(encoderOptions('use_stream', null, [{ value: 'use_stream', label: 'S' }], caps)).map(([v, , s]) => `${v}${s ? '*' : ''}`))
       .toEqual(['auto', 'use_stream*', 'libx264', 'h264_nvenc', 'libx265', 'h264_vaapi']);

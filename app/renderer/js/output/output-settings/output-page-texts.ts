@@ -16,9 +16,9 @@ export const OUTPUT_TEXTS = {
   SIMPLE_VIDEO_ENCODER: "مُرمّز الفيديو",
   AUDIO_ENCODER_AR: "مُرمّز الصوت",
   PRESET_LABEL: "إعداد السرعة والجودة",
-  PRESET_SPEED: "Speed / Faster",
-  PRESET_BALANCED: "Balanced",
-  PRESET_QUALITY: "Quality",
+  PRESET_SPEED: "السرعة",
+  PRESET_BALANCED: "متوازن",
+  PRESET_QUALITY: "الجودة",
   SHOW_ADVANCED: "إظهار الخيارات المتقدمة للمُرمّز",
   CUSTOM_OPTIONS: "خيارات المُرمّز المخصصة",
   RECORD_SECTION: "التسجيل",
@@ -124,7 +124,7 @@ export const OUTPUT_TEXTS = {
 } as const;
 
 /** Display names of encoder ids. */
-export const CATALOG_LABELS: Readonly<Record<string, string>> = {"libx264": "Software (x264)", "h264_amf": "Hardware (AMD, H.264)", "hevc_amf": "Hardware (AMD, HEVC)", "av1_amf": "Hardware (AMD, AV1)", "h264_nvenc": "Hardware (NVIDIA, H.264)", "hevc_nvenc": "Hardware (NVIDIA, HEVC)", "av1_nvenc": "Hardware (NVIDIA, AV1)", "h264_qsv": "Hardware (Intel, H.264)", "hevc_qsv": "Hardware (Intel, HEVC)", "av1_qsv": "Hardware (Intel, AV1)", "libaom-av1": "Software (AOM AV1)", "libsvtav1": "Software (SVT-AV1)", "libx265": "Software (x265, HEVC)"};
+export const CATALOG_LABELS: Readonly<Record<string, string>> = {"libx264": "برمجي (x264)", "h264_amf": "عتادي (AMD، H.264)", "hevc_amf": "عتادي (AMD، HEVC)", "av1_amf": "عتادي (AMD، AV1)", "h264_nvenc": "عتادي (NVIDIA، H.264)", "hevc_nvenc": "عتادي (NVIDIA، HEVC)", "av1_nvenc": "عتادي (NVIDIA، AV1)", "h264_qsv": "عتادي (Intel، H.264)", "hevc_qsv": "عتادي (Intel، HEVC)", "av1_qsv": "عتادي (Intel، AV1)", "libaom-av1": "برمجي (AOM AV1)", "libsvtav1": "برمجي (SVT-AV1)", "libx265": "برمجي (x265، HEVC)"};
 
 /** The fixed order in which encoder choices list the catalogue. */
 export const CATALOG_ORDER: readonly string[] = ["libx264", "h264_amf", "hevc_amf", "av1_amf", "h264_nvenc", "hevc_nvenc", "av1_nvenc", "h264_qsv", "hevc_qsv", "av1_qsv", "libaom-av1", "libsvtav1", "libx265"];

@@ -123,6 +123,12 @@ export function lastRunText(d: Diagnostic | undefined, timeText: (at: number) =>
   return `${HK_TEXT.lastRun}${timeText(d.lastCompletedAt)} (${ms})`;
 }
 
+/** The arrow keys as their keycaps print them, in every language; the other keys by their caps' names. */
+const ARROWS: Readonly<Record<string, string>> = { Up: '↑', Down: '↓', Left: '←', Right: '→' };
+
+/** An accelerator as the table shows it ("Ctrl+Shift+Up" reads "Ctrl+Shift+↑"). */
+export const keysShown = (accelerator: string): string => accelerator.split('+').map((k) => ARROWS[k] ?? k).join('+');
+
 const bridge = (): HotkeyPageBridge | undefined => (globalThis as { studio?: HotkeyPageBridge }).studio;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: string): HTMLElementTagNameMap[K] {
@@ -168,7 +174,7 @@ function buildRow(S: HotkeyPageStudio, page: HTMLElement, b: TableBinding): HTML
   }
 
   const keys = el('td', 'hk-keys');
-  const chip = el('kbd', 'hk-chip', b.accelerator || '—');
+  const chip = el('kbd', 'hk-chip', b.accelerator ? keysShown(b.accelerator) : '—');
   chip.dir = 'ltr';
   if (b.enabled === false) chip.classList.add('off');
   keys.append(chip);

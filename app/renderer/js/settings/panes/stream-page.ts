@@ -97,7 +97,7 @@ export function renderStreamPage({ studio, page, settings, b }: PageContext): ()
   const tr = (text: string): string => S.uiText?.(text) ?? text;
   const platforms: Choice[] = (S.PLATFORMS ?? []).map((p) => [p.id, p.label]);
   const platform = String(s.platform || 'youtube');
-  const keyField = `<input type="password" data-set="key" value="${esc(s.key)}" placeholder="Stream Key" autocomplete="off" spellcheck="false">`;
+  const keyField = `<input type="password" data-set="key" value="${esc(s.key)}" placeholder="${esc(tr('مفتاح البث'))}" autocomplete="off" spellcheck="false">`;
   const fetchButton = FETCH_PLATFORMS.includes(platform)
     ? `<button type="button" class="btn set-wide" data-key-fetch>${esc(FETCH_LABEL + platform)}</button>` : '';
   page.innerHTML = [
@@ -109,7 +109,7 @@ export function renderStreamPage({ studio, page, settings, b }: PageContext): ()
     `<div class="set-row">${b.fld('خادم RTMP', b.txt('server', s.server, 'rtmp://...'))}${b.fld('معدل بت الصوت (kbps)', b.num('audioBitrate', s.audioBitrate, 64, 320))}</div>`,
     b.h4('sec_encoding'),
     b.fld('Preset (سرعة المعالج)', b.sel('preset', shown(s.preset, 'veryfast'), ENCODER_PRESETS)),
-    b.fld('GOP / Keyframe', b.num('gop', s.gop, 10, 300)),
+    b.fld('GOP / الإطار المفتاحي', b.num('gop', s.gop, 10, 300)),
     b.hint(GOP_HINT),
     b.h4('sec_presets'),
     `<div class="set-presets">${STREAM_PRESETS.map((p) => `<button type="button" class="btn" data-stream-preset="${esc(p.id)}">${esc(p.label)}</button>`).join('')}</div>`,

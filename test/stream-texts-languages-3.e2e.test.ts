@@ -1,0 +1,4 @@
+// What new sources draw on the program in the languages of group 3 of 3 (test/kit/stream-texts-test.ts).
+import { streamTextsTest } from './kit/stream-texts-test';
+
+streamTextsTest(3, 3);
