@@ -2,6 +2,8 @@
 // carrying the live fields, or is drawn as the fallback panel (a fixed 640-unit layout stretched
 // onto the box); one without data draws nothing. Placeholder cards for sources without data go
 // only to the editor overlay (`drawTwitchEditor`), never into recordings or streams.
+import { composeText } from '../../../shared/text-template';
+import { trFill } from '../widgets/draw/neighbours';
 import { layerOrder } from '../compositor/core/draw-geometry';
 import { fmtClock, rand } from '../compositor/core/draw-helpers';
 import type { SourceContentDrawer, SourceRenderer } from '../compositor/core/scene-draw';
@@ -251,7 +253,7 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
     case 'twitchHypeLevel': {
       const accent = str(source.accent) || PURPLE;
       if ('level' in d) {
-        say(c, `المستوى ${num(d.level)} · ${n(num(d.total))} / ${n(num(d.goal))}`, 20, 65, 31);
+        say(c, trFill('المستوى {level} · {total} / {goal}', { level: String(num(d.level)), total: n(num(d.total)), goal: n(num(d.goal)) }), 20, 65, 31);
         bar(c, 150, num(d.progress), accent);
       } else {
         say(c, rt.amount(num(d.rate), 'rate'), 20, 65, 31);
@@ -288,7 +290,7 @@ export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: Tw
       if (!belongs(source)) return kept(c, source, x, y, w, h, t);
       const data = rt.api.dataFor(source);
       const live = source.kind === 'twitchClipsPlayer' && clipCard ? clipCard(source)
-        : fields(source, data, { word: rt.text, count: rt.count, amount: rt.amount, image: rt.image, now: Date.now() });
+        : fields(source, data, { word: rt.text, count: rt.count, amount: rt.amount, image: rt.image, now: Date.now(), compose: (template, values) => composeText(S, template, values) });
       if (live && S.RENDERERS?.[source.kind]) return kept(c, { ...source, ...live }, x, y, w, h, t);
       paint(c, source, x, y, w, h, data, rt, label(source.kind));
       return true;

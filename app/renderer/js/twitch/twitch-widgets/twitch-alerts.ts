@@ -5,7 +5,7 @@ import { groupedNumber } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { alertMotion } from '../../widgets/draw/motion';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -63,7 +63,7 @@ function twitchRaidAlert(s: SourceRecord, x: number, y: number, w: number, h: nu
   const flash = raidFlashes(t);
   panel(x, y, w, h, 8, 'rgba(20, 10, 40, 0.95)', flash, 2.5);
   sayMid('🚨 TWITCH RAID ALERT 🚨', x + w / 2, y + 0.36 * h, `900 ${Math.max(12, 0.26 * h)}px Impact, Tahoma, Arial`, flash, 'center', w - 20);
-  sayMid(`${sample(s, 'raider', 'Shadow_Raider')} يداهم البث مع ${sample(s, 'viewers', '2,450 مداهم!')}`, x + w / 2, y + 0.72 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 20);
+  sayMid(trFill('{raider} يداهم البث مع {viewers}', { raider: sample(s, 'raider', 'Shadow_Raider'), viewers: sample(s, 'viewers', '2,450 مداهم!') }), x + w / 2, y + 0.72 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 20);
   return true;
 }
 
