@@ -1,6 +1,7 @@
 // The YouTube widgets' rules without the page: which kinds there are, how long an alert shows,
 // the per-source alert queue, the donor totals, the data laid over each kind before drawing and
 // the status line of the properties panel. Node runs their tests directly.
+import { GIFTED_MEMBERSHIPS } from '../widgets/draw/count-templates';
 import { composeInArabic, composeText, type Compose, type ComposeHost } from '../../../shared/text-template';
 
 type Rec = Record<string, unknown>;
@@ -123,7 +124,6 @@ function stickerName(alt: string): string {
 }
 
 export const MEMBER_MONTHS = '{count, plural, zero {أقل من شهر} one {شهر واحد} two {شهران} few {# أشهر} many {# شهرًا} other {# شهر}}';
-export const MEMBER_GIFTS = '{count, plural, zero {لا عضويات مهداة} one {عضوية مهداة واحدة} two {عضويتان مهداتان} few {# عضويات مهداة} many {# عضويةً مهداة} other {# عضوية مهداة}}';
 export const LIKES_ADDED = '{count, plural, zero {+# إعجاب} one {+# إعجاب} two {+# إعجاب} few {+# إعجابات} many {+# إعجابًا} other {+# إعجاب}}';
 export const SUBSCRIBERS = '{count, plural, zero {لا مشتركين} one {مشترك واحد} two {مشتركان} few {# مشتركين} many {# مشتركًا} other {# مشترك}}';
 
@@ -136,7 +136,7 @@ export function alertData(kind: string, e: Rec, group: (n: number) => string, co
     case 'ytMembership': {
       const months = num(e.memberMonths) ?? 0;
       const gifts = num(e.giftCount) ?? 0;
-      return { member: text(e.user), tier: text(e.memberLevelName) || 'عضو جديد', months: months > 0 ? compose(MEMBER_MONTHS, { count: months }) : gifts > 0 ? compose(MEMBER_GIFTS, { count: gifts }) : 'انضم الآن' };
+      return { member: text(e.user), tier: text(e.memberLevelName) || 'عضو جديد', months: months > 0 ? compose(MEMBER_MONTHS, { count: months }) : gifts > 0 ? compose(GIFTED_MEMBERSHIPS, { count: gifts }) : 'انضم الآن' };
     }
     case 'ytDonationAlert': {
       const combo = num(e.giftComboCount) ?? 0;
