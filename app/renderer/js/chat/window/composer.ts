@@ -1,12 +1,14 @@
 // The composer: send targets (only platforms the hub lets the window write to), the message field
 // that grows to 96 px, emoji and quick replies, sending and the per-platform results for 6 s.
-import { countText, NOUNS } from '../../../../shared/arabic-count';
+import { chatCompose } from './page-texts';
 import { call, errorText, MissingMember } from './bridge';
 import { byId, el, show } from './dom';
 import { chatLine, PLATFORM_META, platformLabel } from './rules';
 import { toast } from './toast';
 import type { ChatItem } from './types';
 import { view } from './view-state';
+
+export const SENT_TO = '✅ أُرسلت إلى {count, plural, zero {لا منصات} one {منصة واحدة} two {منصتين} few {# منصات} many {# منصةً} other {# منصة}}';
 
 /** Keyed whole with the platform's name as a placeholder, so that each language places the name where it reads. */
 const NO_SENDING_THROUGH = 'الإرسال غير مدعوم عبر ربط {platform} حالياً';
@@ -42,7 +44,7 @@ export function renderSendTargets(): void {
     dot.style.background = p.color;
     chip.append(dot, document.createTextNode(p.label));
     if (allowed) {
-      chip.title = `إرسال عبر ${p.label}`;
+      chip.title = chatCompose('إرسال عبر {platform}', { platform: p.label });
       chip.classList.toggle('enabled', view.targets.has(p.id));
       chip.addEventListener('click', () => {
         if (view.targets.has(p.id)) view.targets.delete(p.id);
@@ -102,7 +104,7 @@ export async function sendMessage(): Promise<void> {
   autoGrow();
   renderSendResults(results);
   const done = results.filter((r) => r.ok).length;
-  if (done) toast(`✅ أُرسلت إلى ${countText(done, NOUNS.platform, true)}`, 'success');
+  if (done) toast(chatCompose(SENT_TO, { count: done }), 'success');
   for (const r of results) if (!r.ok) toast(`❌ ${platformLabel(r.platform)}: ${r.error}`, 'error');
 }
 
