@@ -68,8 +68,6 @@ export function dockKind(type: unknown): string {
   return KIND_OF_TYPE[t] ?? t;
 }
 
-const quoted = (text: string, lead: string): string => (text !== '' ? `${lead}«${text}»` : '');
-
 export const EVENT_TEXTS = {
   likes: 'أرسل {count, plural, zero {# إعجاب} one {إعجابًا واحدًا} two {إعجابين} few {# إعجابات} many {# إعجابًا} other {# إعجاب}} بالبث!',
   gift: 'أرسل {count} × {gift}!',
@@ -93,7 +91,7 @@ export function eventTextFor(e: Rec, compose: Compose = composeInArabic): string
     case 'follow': return 'تابع القناة!';
     case 'subscriber': return 'اشترك في قناة YouTube!';
     case 'like': return compose(EVENT_TEXTS.likes, { count: count || 1 });
-    case 'supersticker': return `أرسل Super Sticker${display ? ` (${display})` : ''}!`;
+    case 'supersticker': return display ? compose('أرسل Super Sticker ({amount})!', { amount: display }) : 'أرسل Super Sticker!';
     case 'join': return 'انضم إلى البث!';
     case 'sub': return months > 1 ? compose(EVENT_TEXTS.subMonths, { count: months }) : 'اشترك في القناة!';
     case 'gift': return giftName ? compose(EVENT_TEXTS.gift, { count: String(count || 1), gift: giftName }) : 'أرسل هدية!';
@@ -104,13 +102,13 @@ export function eventTextFor(e: Rec, compose: Compose = composeInArabic): string
     case 'ban': return 'تم حظره من الدردشة!';
     case 'unban': return 'تم رفع الحظر عنه!';
     case 'delete': return 'حذف رسالة من الدردشة.';
-    case 'pin': return `ثبّت رسالة${quoted(text, ': ')}!`;
-    case 'poll': return `بدأ استطلاعاً${quoted(text, ': ')}!`;
-    case 'reward': return `صرف مكافأة${quoted(text, ' ')}!`;
+    case 'pin': return text ? compose('ثبّت رسالة: «{text}»!', { text }) : 'ثبّت رسالة!';
+    case 'poll': return text ? compose('بدأ استطلاعاً: «{text}»!', { text }) : 'بدأ استطلاعاً!';
+    case 'reward': return text ? compose('صرف مكافأة «{text}»!', { text }) : 'صرف مكافأة!';
     case 'hype': return compose(EVENT_TEXTS.hype, { level: first(e.level) || '1' });
     case 'goal': return 'تقدّم نحو هدف القناة!';
     case 'live': return e.isLive === true ? 'بدأ البث المباشر الآن! 🔴' : 'أنهى البث المباشر.';
-    case 'superchat': return `أرسل سوبر تشات${display ? ` (${display})` : ''}!`;
+    case 'superchat': return display ? compose('أرسل سوبر تشات ({amount})!', { amount: display }) : 'أرسل سوبر تشات!';
     case 'member': return 'انضم كعضو في القناة!';
     case 'share': return 'شارك البث!';
     case 'first': return 'أرسل أول رسالة له في القناة!';

@@ -1,6 +1,7 @@
 // The composer: send targets (only platforms the hub lets the window write to), the message field
 // that grows to 96 px, emoji and quick replies, sending and the per-platform results for 6 s.
 import { chatCompose } from './page-texts';
+import { composeInArabic } from '../../../../shared/text-template';
 import { call, errorText, MissingMember } from './bridge';
 import { byId, el, show } from './dom';
 import { chatLine, PLATFORM_META, platformLabel } from './rules';
@@ -44,7 +45,7 @@ export function renderSendTargets(): void {
     dot.style.background = p.color;
     chip.append(dot, document.createTextNode(p.label));
     if (allowed) {
-      chip.title = chatCompose('إرسال عبر {platform}', { platform: p.label });
+      chip.title = composeInArabic('إرسال عبر {platform}', { platform: p.label });
       chip.classList.toggle('enabled', view.targets.has(p.id));
       chip.addEventListener('click', () => {
         if (view.targets.has(p.id)) view.targets.delete(p.id);

@@ -158,6 +158,7 @@ export function headerFor(session: { phase: string; startedAt: number; endedAt: 
 }
 
 const ENDED = '🏁 انتهى البث المباشر على جميع المنصات';
+const ENDED_NO_AUTO_CLOSE = '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)';
 export const ENDED_CLOSING = '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً خلال {count, plural, zero {# ثانية} one {ثانية واحدة} two {ثانيتين} few {# ثوانٍ} many {# ثانية} other {# ثانية}}';
 
 /**
@@ -166,7 +167,7 @@ export const ENDED_CLOSING = '🏁 انتهى البث المباشر على ج�
  * never promises a close that will not come.
  */
 export function endedBannerText(autoCloseOnEnd: boolean, closeInMs: number, compose: Compose = composeInArabic): string {
-  if (!autoCloseOnEnd) return compose('🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)', {});
+  if (!autoCloseOnEnd) return ENDED_NO_AUTO_CLOSE;
   if (!(closeInMs > 0)) return ENDED;
   return compose(ENDED_CLOSING, { count: Math.ceil(closeInMs / 1000) });
 }

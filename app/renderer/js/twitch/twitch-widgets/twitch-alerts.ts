@@ -51,7 +51,7 @@ function twitchBitsCheer(s: SourceRecord, x: number, y: number, w: number, h: nu
 
 function twitchChannelPoints(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   panel(x, y, w, h, 8, 'rgba(15,23,42,0.92)', '#22c55e', 1.5);
-  sayMid(`🪙 مكافأة نقاط القناة (${sample(s, 'cost', '10,000 نقطة')})`, x + w - 10, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), '#22c55e', 'right', w - 20);
+  sayMid(trFill('🪙 مكافأة نقاط القناة ({cost})', { cost: sample(s, 'cost', '10,000 نقطة') }), x + w - 10, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), '#22c55e', 'right', w - 20);
   sayMid(`${sample(s, 'user', 'Nasser_TV')}: ${sample(s, 'reward', 'تحدي اللعب بيد واحدة لمدة 5 دقائق!')}`, x + w - 10, y + 0.7 * h, bold(Math.max(10, 0.22 * h)), '#ffffff', 'right', w - 20);
   return true;
 }
