@@ -108,7 +108,7 @@ export function drawLiveChat(c: Ctx, source: Rec, x: number, y: number, w: numbe
     const mark = roles.mod ? ' MOD' : roles.sub ? ' ★' : '';
     c.font = `bold ${size}px Tahoma, Arial`;
     c.fillStyle = str(m.color) || KICK_GREEN;
-    c.fillText(`${str(m.user) || 'مشاهد'}${mark}:`, x + 8, top, Math.max(0, w - 16));
+    c.fillText(`${str(m.user) || tr('مشاهد')}${mark}:`, x + 8, top, Math.max(0, w - 16));
     c.font = `${size}px Tahoma, Arial`;
     c.fillStyle = '#f1f5f9';
     c.fillText(str(m.text), x + 8, top + size + 2, Math.max(0, w - 16));

@@ -19,6 +19,8 @@ export const PANEL_W = 640;
 const TALL: ReadonlySet<string> = new Set(['twitchChatEmotes', 'chatOverlay', 'twitchVipBadge', 'twitchClipsPlayer', 'recentEvents', 'twitchTopCheerers', 'twitchModList']);
 export const panelHeight = (kind: string): number => (TALL.has(kind) ? 440 : 200);
 const PURPLE = '#9146ff';
+export const GOAL_SUBSCRIBERS = '{current} / {count, plural, zero {# مشترك} one {# مشترك} two {# مشترك} few {# مشتركين} many {# مشتركًا} other {# مشترك}}';
+export const CHAT_PARTICIPANTS = '{count, plural, zero {# مشارك في الشات} one {# مشارك في الشات} two {# مشاركان في الشات} few {# مشاركين في الشات} many {# مشاركًا في الشات} other {# مشارك في الشات}}';
 const NAME_COLOUR = '#bf94ff';
 const GREY = '#cbd5e1';
 
@@ -179,12 +181,12 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
     case 'twitchBitsGoal': {
       const target = Math.max(1, num(d.target));
       say(c, str(d.title) || str(source.title), 20, 52, 25);
-      say(c, `${n(num(d.current))} / ${n(target)} ${source.kind === 'twitchBitsGoal' ? 'Bits' : 'مشترك'}`, 20, 100, 36);
+      say(c, source.kind === 'twitchBitsGoal' ? `${n(num(d.current))} / ${n(target)} Bits` : trFill(GOAL_SUBSCRIBERS, { current: n(num(d.current)), count: target }), 20, 100, 36);
       bar(c, 170, num(d.current) / target, str(source.color) || PURPLE);
       break;
     }
     case 'twitchChattersCount':
-      say(c, `${n(num(d.count))} ${str(source.label) || 'مشارك في الشات'}`, 20, 75, 38, str(source.color) || '#a855f7');
+      say(c, str(source.label) ? `${n(num(d.count))} ${str(source.label)}` : trFill(CHAT_PARTICIPANTS, { count: num(d.count) }), 20, 75, 38, str(source.color) || '#a855f7');
       break;
     case 'twitchUptime':
       say(c, str(d.title), 20, 55, 24);

@@ -70,7 +70,9 @@ function renderSendResults(results: SendResult[]): void {
   const box = byId('sendResults');
   box.replaceChildren();
   for (const r of results) {
-    box.append(el('div', r.ok ? 'result ok' : 'result fail', `${platformLabel(r.platform)} — ${r.ok ? 'تم الإرسال ✓' : r.error || 'فشل'}`));
+    box.append(el('div', r.ok ? 'result ok' : 'result fail', r.ok || !r.error
+      ? composeInArabic(r.ok ? '{platform} — تم الإرسال ✓' : '{platform} — فشل', { platform: platformLabel(r.platform) })
+      : `${platformLabel(r.platform)} — ${r.error}`));
   }
   show(box, results.length > 0);
   if (resultsTimer) clearTimeout(resultsTimer);
