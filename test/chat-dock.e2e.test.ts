@@ -218,7 +218,7 @@ describe('a flood', () => {
     expect(drawn.length).toBeLessThanOrEqual(50);
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => `m${2000 - drawn.length + i}`));
     expect(await page.textContent('#lcCount')).toBe('2,000 رسالة');
-    expect(await page.getAttribute('#lcCount', 'title')).toBe(`${2000 - drawn.length} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
+    expect(await page.getAttribute('#lcCount', 'title')).toBe(`${(2000 - drawn.length).toLocaleString('en-US')} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`);
     // A redraw shows the last 50 of them.
     await settings({ maxVisible: 50 });
     expect(await texts()).toEqual(Array.from({ length: 50 }, (_, i) => `m${1950 + i}`));

@@ -116,7 +116,7 @@ describe('a chat flood', () => {
     }
     // The dock's rows: the count of the skipped, in words, before the newest.
     const shown = await page.$$eval('#lcList .lc-row', (rows) => rows.map((r) => r.textContent ?? ''));
-    const summary = shown.findLastIndex((t) => /⏩ \d+ رسالة وصلت أسرع من أن تُعرض؛ تليها أحدث الرسائل/.test(t));
+    const summary = shown.findLastIndex((t) => /⏩ [\d,]+ (?:رسالة|رسائل) وصلت أسرع من أن تُعرض؛ تليها أحدث الرسائل/.test(t));
     expect(summary).toBeGreaterThanOrEqual(0);
     expect(shown.slice(summary + 1).every((t) => t.includes('msg '))).toBe(true);
     expect(shown.at(-1)).toContain(`msg ${sent - 1} `);

@@ -393,13 +393,13 @@ describe('YouTube, Twitch and Kick widgets', () => {
     it('counts the premiere down from a scheduled or a typed start', async () => {
       const ahead = await texts(full('ytPremiereCountdown', { startsAt: NOW + 90061 * 1000 }), { now: NOW });
       expect(ahead[1]).toBe('01:01:01');
-      expect(ahead[2]).toMatch(/^بعد 1 يوم · يبدأ /);
+      expect(ahead[2]).toMatch(/^بعد يوم واحد · يبدأ /);
       const typed = await page.evaluate((now) => {
         const d = new Date(now + 2 * 86400_000 + 3600_000);
         const p = (n: number) => String(n).padStart(2, '0');
         return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
       }, NOW);
-      expect((await texts(full('ytPremiereCountdown', { premiereAt: typed }), { now: NOW }))[2]).toMatch(/^بعد 2 يومين · يبدأ /);
+      expect((await texts(full('ytPremiereCountdown', { premiereAt: typed }), { now: NOW }))[2]).toMatch(/^بعد يومين · يبدأ /);
       expect(await texts(full('ytPremiereCountdown', { startsAt: NOW - 5000 }), { now: NOW })).toContain('🔴 بدأ العرض الآن!');
       expect((await paint([full('ytPremiereCountdown', { premiereAt: '' })])).inked).toBe(0);
     });
@@ -421,7 +421,7 @@ describe('YouTube, Twitch and Kick widgets', () => {
       });
       const open = await texts(poll({ _remaining: 65.4, _winner: 1 }));
       const total = await page.evaluate(() => (9999).toLocaleString());
-      expect(open).toEqual(expect.arrayContaining(['⏱ 1:06', 'A', 'B', '40% · 12.5K', '60% · 1.5M', `🗳 ${total} صوت`]));
+      expect(open).toEqual(expect.arrayContaining(['⏱ 1:06', 'A', 'B', '40% · 12.5K', '60% · 1.5M', `🗳 ${total} صوتًا`]));
       expect(open.some((x) => x.startsWith('👑'))).toBe(false);
       const ended = await texts(poll({ _remaining: 0, _ended: true, _winner: 1 }));
       expect(ended).toEqual(expect.arrayContaining(['النتيجة', '👑 B', 'A']));

@@ -194,7 +194,7 @@ describe('TikTok in the studio', () => {
     }, id);
     expect(left).toBeGreaterThan(10_000);
     expect(left).toBeLessThanOrEqual(12_000);
-    expect(await drawnTexts(id)).toEqual(['🎁  Rose', 'مُشاهد تجريبي  ×3', `${(3).toLocaleString()} ألماسة`]);
+    expect(await drawnTexts(id)).toEqual(['🎁  Rose', 'مُشاهد تجريبي  ×3', '3 ألماسات']);
     await removeWidgets();
   });
 

@@ -341,6 +341,12 @@ describe('the chat window and the interface language', () => {
       await expect.poll(shown).toEqual({ lang, dir });
     }
     await reopenChat();
+    // The platform tooltips are filled templates: the page words them whole in its language.
+    const titles = () => chat.$$eval('#platformStrip .pchip', (els) => els.map((e) => e.getAttribute('title') ?? ''));
+    await expect.poll(async () => {
+      const all = await titles();
+      return all.length > 0 && all.every((t) => !/[\u0600-\u06FF]/.test(t)) && all.some((t) => /^\S+ — (?:מחובר|לא מחובר)/.test(t));
+    }).toBe(true);
     expect(await shown()).toEqual({ lang: 'he', dir: 'rtl' });
     expect(settingsFile()).toMatchObject({ language: 'he', dir: 'rtl' });
     await page.evaluate(() => (window as unknown as { Studio: { setLanguage(id: string): unknown } }).Studio.setLanguage('ar'));

@@ -38,7 +38,7 @@ export const MAIN_INTERFACE_PLACES: readonly string[] = [
 ];
 
 /** The chat window's page: the studio window hands it these keys' texts in its language, and its title's. */
-export const CHAT_WINDOW_PLACES: readonly string[] = ['app/renderer/unified-chat.html', 'app/renderer/js/chat/window/', 'app/renderer/js/chat/themes/'];
+export const CHAT_WINDOW_PLACES: readonly string[] = ['app/renderer/unified-chat.html', 'app/renderer/js/chat/window/', 'app/renderer/js/chat/themes/', 'app/renderer/js/chat/skipped.ts'];
 export const CHAT_WINDOW_KEYS_FILE = `${PACKS_DIR}/chat-window-keys.json`;
 
 /** The keys the chat window shows, in the list's order. */

@@ -184,7 +184,7 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
     if (platform === 'youtube') {
       const revoke = bridge().youtubeLogout;
       const answer: unknown = revoke ? await revoke().catch((err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : String(err) })) : null;
-      if (isRecord(answer) && answer.ok === false) S.toast?.(youtubeRevokeFailedText(text(answer.error)), 8000);
+      if (isRecord(answer) && answer.ok === false) S.toast?.(youtubeRevokeFailedText(text(answer.error), compose), 8000);
     }
     all[platform] = { ...(all[platform] ?? {}), connected: false, username: '', channel: '', avatar: '' };
     await S.saveConnectedAccounts!(platform);
@@ -193,11 +193,12 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
   };
 
   // ── sign-in and its pushes ──
-  const dialog = createDeviceDialog({ bridge, connectedAt: () => text(accounts().twitch?.connectedAt) });
+  const dialog = createDeviceDialog({ bridge, compose, connectedAt: () => text(accounts().twitch?.connectedAt) });
   S.showTwitchDeviceCode = dialog.show;
   const signIn = createSignIn({
     bridge,
     toast: (line) => S.toast?.(line),
+    compose,
     prompt: async (title, value, placeholder) => (S.uiPrompt ? S.uiPrompt(title, value, { placeholder }) : null),
     account: (platform) => accounts()[platform] ?? {},
     saveWithAccounts: async (platform, credentials) => {
@@ -236,7 +237,7 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
     S.renderFilterPills?.();
     S.renderTypeWrap?.(byId<HTMLInputElement>('srcSearch')?.value ?? '');
     S.updateStreamUI?.();
-    S.toast?.(loginSuccessText(platform, payload));
+    S.toast?.(loginSuccessText(platform, payload, compose));
     const fetchKey = bridge().fetchYoutubeStreamKey;
     if (platform === 'youtube' && !key && fetchKey) {
       fetchKey().then((found) => {
@@ -274,6 +275,6 @@ export function installAccounts(studio: StudioNamespace = getStudio()): void {
 
   S.handleLoginExpired = (payload) => {
     if (!isRecord(payload) || !text(payload.platform)) return;
-    S.toast?.(loginExpiredText(text(payload.platform).toLowerCase()), LOGIN_EXPIRED_MS);
+    S.toast?.(loginExpiredText(text(payload.platform).toLowerCase(), compose), LOGIN_EXPIRED_MS);
   };
 }

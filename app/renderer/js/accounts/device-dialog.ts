@@ -3,6 +3,7 @@
 // studio page would take the studio window itself to the outside page), and a status line that
 // follows the sign-in's pushes. At most one is open; closing it does not stop the sign-in.
 import { PUSH } from '../../../shared/push-names';
+import type { Compose } from '../../../shared/text-template';
 import { DEVICE } from './account-texts';
 import { isRecord } from './account-rules';
 
@@ -19,6 +20,8 @@ export interface DeviceDialogDeps {
   bridge(): DialogBridge;
   /** The Twitch account's connection time in the studio window's copy, else empty. */
   connectedAt(): string;
+  /** Words the status line whole in the window's language (Arabic unless told). */
+  compose?: Compose;
 }
 
 export interface DeviceCodeResult { userCode?: unknown; verificationUri?: unknown }
@@ -109,7 +112,7 @@ export function createDeviceDialog(deps: DeviceDialogDeps) {
       if (typeof off === 'function') unsubscribers.push(off as () => void);
     };
     listen(PUSH.loginSuccess, succeeded);
-    listen(PUSH.loginFailure, (p) => say(DEVICE.failure(p.error)));
+    listen(PUSH.loginFailure, (p) => say(DEVICE.failure(p.error, deps.compose)));
     listen(PUSH.loginTimeout, () => say(DEVICE.timeout));
 
     // A sign-in that finished before the dialog listened shows as a newer connection time.

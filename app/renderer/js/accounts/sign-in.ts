@@ -2,6 +2,7 @@
 // channel (and once for the app's credentials when the main process has none), Twitch gets the
 // device-code dialog, YouTube and Kick open the browser, Ko-fi goes to its link wizard. The sign-in
 // itself completes in the main process and comes back as pushes.
+import type { Compose } from '../../../shared/text-template';
 import { BROWSER_SIGN_IN, TIKTOK, TWITCH_PREPARING, twitchStartFailed } from './account-texts';
 import { isRecord, type Rec } from './account-rules';
 import type { DeviceCodeResult } from './device-dialog';
@@ -19,6 +20,8 @@ export interface SignInBridge {
 export interface SignInDeps {
   bridge(): SignInBridge;
   toast(text: string): void;
+  /** Words a text whole in the window's language (Arabic unless told). */
+  compose?: Compose;
   prompt(title: string, value: string, placeholder: string): Promise<string | null>;
   /** The current account record of a platform in the studio window's copy. */
   account(platform: string): Rec;
@@ -105,7 +108,7 @@ export function createSignIn(deps: SignInDeps) {
     deps.toast(TWITCH_PREPARING);
     const answer: Answer = deps.bridge().platformLogin ? await login({ platform: 'twitch', mode: 'device_code' }) : { ok: false };
     if (answer.ok === true && text(answer.userCode)) deps.showDeviceCode(answer);
-    else deps.toast(twitchStartFailed(answer.error));
+    else deps.toast(twitchStartFailed(answer.error, deps.compose));
   }
 
   async function browser(platform: 'youtube' | 'kick'): Promise<void> {
@@ -119,10 +122,10 @@ export function createSignIn(deps: SignInDeps) {
     try {
       answer = await request({ platform, mode: 'oauth' });
     } catch (err) {
-      deps.toast(texts.raised(message(err)));
+      deps.toast(texts.raised(message(err), deps.compose));
       return;
     }
-    if (!isRecord(answer) || answer.ok === false || answer.launched === false) deps.toast(texts.failed(answer?.error));
+    if (!isRecord(answer) || answer.ok === false || answer.launched === false) deps.toast(texts.failed(answer?.error, deps.compose));
     else deps.toast(texts.launched);
   }
 

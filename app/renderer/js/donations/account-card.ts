@@ -3,6 +3,7 @@
 // name and message is set as text; the avatar comes through the app's media route without a
 // referrer.
 import { formatDate, formatDateTime } from '../../../shared/arabic-count';
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import { mediaRouteAddress } from '../media/core/media-rules';
 
 export interface CardStatus {
@@ -57,9 +58,9 @@ export function stateLine(s: CardStatus): { text: string; tone: 'good' | 'warn' 
 }
 
 /** The card's text of an error. */
-export const cardErrorText = (error: string): string => ERROR_TEXTS[error] ?? `آخر خطأ: ${error}`;
+export const cardErrorText = (error: string, compose: Compose = composeInArabic): string => ERROR_TEXTS[error] ?? compose('آخر خطأ: {error}', { error });
 /** The sign-in toast's text of an error. */
-export const toastErrorText = (error: string): string => ERROR_TEXTS[error] ?? `تعذر بدء تسجيل الدخول: ${error || 'خطأ'}`;
+export const toastErrorText = (error: string, compose: Compose = composeInArabic): string => ERROR_TEXTS[error] ?? compose('تعذر بدء تسجيل الدخول: {error}', { error: error || compose('خطأ', {}) });
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -81,12 +82,12 @@ const arDate = (value: string | number, time = false): string => {
   return time ? formatDateTime(d) : formatDate(d);
 };
 
-function recentBlock(recent: RecentCache, reload: () => void): HTMLElement {
+function recentBlock(recent: RecentCache, reload: () => void, compose: Compose): HTMLElement {
   const block = el('div', 'support-recent');
   const head = el('div', 'support-recent-head');
   head.append(el('strong', '', 'آخر التبرعات الحقيقية'), button('تحديث', reload, 'btn-link'));
   block.append(head);
-  if (recent.error) block.append(el('div', 'support-recent-error', `تعذر جلب السجل: ${recent.error}`));
+  if (recent.error) block.append(el('div', 'support-recent-error', compose('تعذر جلب السجل: {error}', { error: recent.error })));
   else if (!recent.list) block.append(el('div', 'support-recent-empty', 'جارٍ التحميل…'));
   else if (recent.list.length === 0) block.append(el('div', 'support-recent-empty', 'لا توجد تبرعات بعد. أي تبرع حقيقي جديد يظهر هنا وفي جرة الدعم فوراً.'));
   else {
@@ -103,7 +104,8 @@ function recentBlock(recent: RecentCache, reload: () => void): HTMLElement {
   return block;
 }
 
-export function buildCard(s: CardStatus, recent: RecentCache, actions: CardActions, pageHref: string): HTMLElement {
+/** The account card; its composed lines worded whole by `compose` in the window's language. */
+export function buildCard(s: CardStatus, recent: RecentCache, actions: CardActions, pageHref: string, compose: Compose = composeInArabic): HTMLElement {
   const card = el('div', 'support-card');
   card.dataset.service = s.service;
   const line = stateLine(s);
@@ -123,9 +125,9 @@ export function buildCard(s: CardStatus, recent: RecentCache, actions: CardActio
     }
     account.append(el('div', 'support-name', s.account || 'Streamlabs'));
     const details = [
-      s.accountId ? `المعرّف: ${s.accountId}` : '',
-      s.currency ? `العملة: ${s.currency}` : '',
-      s.connectedAt && arDate(s.connectedAt) ? `منذ: ${arDate(s.connectedAt)}` : '',
+      s.accountId ? compose('المعرّف: {id}', { id: s.accountId }) : '',
+      s.currency ? compose('العملة: {currency}', { currency: s.currency }) : '',
+      s.connectedAt && arDate(s.connectedAt) ? compose('منذ: {date}', { date: arDate(s.connectedAt) }) : '',
     ].filter(Boolean);
     if (details.length) account.append(el('div', 'support-details', details.join(' · ')));
     const linked = s.linked && typeof s.linked === 'object' ? Object.entries(s.linked) : [];
@@ -139,13 +141,13 @@ export function buildCard(s: CardStatus, recent: RecentCache, actions: CardActio
     card.append(el('div', 'support-intro', 'سجّل الدخول بحسابك في Streamlabs ليصل كل تبرع حقيقي مباشرة إلى جرة الدعم وأهداف التبرع في كل المشاهد. لا تحتاج Client ID أو أي إعداد.'));
   }
   if (s.note) card.append(el('div', 'support-note', s.note));
-  if (s.error) card.append(el('div', 'support-error', cardErrorText(s.error)));
+  if (s.error) card.append(el('div', 'support-error', cardErrorText(s.error, compose)));
   const buttons = el('div', 'support-buttons');
   if (s.status === 'connecting') buttons.append(button('إلغاء', actions.cancel));
   else buttons.append(button(s.connected === true ? 'تبديل الحساب' : 'تسجيل الدخول بـ Streamlabs', actions.signIn, 'btn small primary'));
   if (s.connected === true) buttons.append(button('إعادة الاتصال', actions.retry));
   if (known) buttons.append(button('تسجيل الخروج', actions.signOut));
   card.append(buttons);
-  if (s.connected === true) card.append(recentBlock(recent, actions.reloadRecent));
+  if (s.connected === true) card.append(recentBlock(recent, actions.reloadRecent, compose));
   return card;
 }

@@ -4,6 +4,7 @@
 // real donation to the tip jars, and the relay of Streamlabs channel activity to the platform
 // router and widgets.
 import { PUSH } from '../../../shared/push-names';
+import { composeText } from '../../../shared/text-template';
 import type { SourceRecord } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { buildCard, SECTION_HEADING, toastErrorText, type CardStatus, type RecentCache, type RecentDonation } from './account-card';
@@ -123,7 +124,7 @@ export function installSupportDonations(studio: StudioNamespace = getStudio()): 
       retry: () => void ask(bridge!.supportRetry ? () => bridge!.supportRetry!(SHOWN) : undefined).then(() => refresh()),
       signOut: () => void signOut(),
       reloadRecent: () => void loadRecent(true),
-    }, location.href));
+    }, location.href, (template, values) => composeText(S, template, values)));
     if (status.connected === true && !recent.list && recent.at === 0) setTimeout(() => void loadRecent(false), 0);
   }
 
@@ -145,7 +146,7 @@ export function installSupportDonations(studio: StudioNamespace = getStudio()): 
         registry[service] = { ...entry(service), status: 'connecting', error: '', note: BROWSER_NOTE };
         render();
       } else {
-        S.toast?.(toastErrorText(String(answer.error ?? '')));
+        S.toast?.(toastErrorText(String(answer.error ?? ''), (template, values) => composeText(S, template, values)));
       }
       return answer;
     }

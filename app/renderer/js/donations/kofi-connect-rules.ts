@@ -1,5 +1,6 @@
 // The Ko-fi connect wizard's rules without the DOM: state labels and tones, the progress stage,
 // the step an answer leads to, and the text of each error code.
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 export type WizardStep = 'intro' | 'webhook' | 'failed' | 'success';
 export type Tone = 'neutral' | 'waiting' | 'good' | 'bad';
 
@@ -94,12 +95,13 @@ const ERROR_TEXTS: Record<string, string> = {
 };
 export const ERROR_CODES = Object.keys(ERROR_TEXTS);
 
-export function errorText(code: string): string {
+/** A link failure's sentence; one the table lacks is worded whole by `compose` around its code. */
+export function errorText(code: string, compose: Compose = composeInArabic): string {
   if (!code) return '';
   const known = ERROR_TEXTS[code];
   if (known) return known;
-  if (code.startsWith('kofi-broker-http-')) return `تعذر الاتصال بخدمة الربط (${code.slice('kofi-broker-http-'.length)}).`;
-  return `تعذر إكمال الربط: ${code.replace(/-/g, ' ')}`;
+  if (code.startsWith('kofi-broker-http-')) return compose('تعذر الاتصال بخدمة الربط ({status}).', { status: code.slice('kofi-broker-http-'.length) });
+  return compose('تعذر إكمال الربط: {code}', { code: code.replace(/-/g, ' ') });
 }
 
 /** The code of a thrown failure: its code, else its message, else itself as text. */

@@ -4,6 +4,7 @@
 // shows the link state, forwards actions and refreshes the views that depend on the Ko-fi account.
 // Every changing value is inserted as text, never as markup.
 import { PUSH } from '../../../shared/push-names';
+import { composeText, type TemplateValues } from '../../../shared/text-template';
 import type { AccountEntry, StudioState } from '../studio/core/types';
 import { getStudio, type StudioNamespace } from '../studio/studio-namespace';
 import { STAGES, activeStage, errorText, failureCode, initialWizardState, openingStep, stateLabel, stateTone, takeLinkState, type WizardState } from './kofi-connect-rules';
@@ -60,6 +61,10 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
   let poll: ReturnType<typeof setInterval> | null = null;
   let reading = false;
   const toast = (m: string) => S.toast?.(m);
+  const compose = (template: string, values: TemplateValues): string => composeText(S, template, values);
+  /** A sentence with marked words in it: its words in the window's language, each `{name}` the node given. */
+  const sentence = (template: string, parts: Record<string, Node>): (string | Node)[] =>
+    (S.uiText?.(template) ?? template).split(/(\{\w+\})/).filter(Boolean).map((piece) => parts[piece.slice(1, -1)] ?? piece);
 
   async function refreshKofiConnectionUi(): Promise<void> {
     try {
@@ -142,7 +147,7 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
         toast('فُتحت صفحة تسجيل الدخول الرسمية في متصفحك الافتراضي.');
       } else {
         st.error = isRecord(answer) && answer.error ? String(answer.error) : 'browser-open-failed';
-        toast(errorText(st.error));
+        toast(errorText(st.error, compose));
       }
       draw();
     });
@@ -193,7 +198,7 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
       } catch (err) {
         st.error = failureCode(err);
         st.step = 'webhook';
-        toast(errorText(st.error));
+        toast(errorText(st.error, compose));
         draw();
       }
     });
@@ -203,7 +208,7 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
     const open = bridge().kofiOpenWebhooks;
     if (!open) return;
     const answer = await open().catch(() => null);
-    if (!isRecord(answer) || answer.ok === false) toast(errorText(isRecord(answer) && answer.error ? String(answer.error) : 'webhook-page-open-failed'));
+    if (!isRecord(answer) || answer.ok === false) toast(errorText(isRecord(answer) && answer.error ? String(answer.error) : 'webhook-page-open-failed', compose));
   }
 
   function copyByCommand(select: () => void): boolean {
@@ -260,7 +265,7 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
         draw();
       } catch (err) {
         st.error = failureCode(err);
-        toast(errorText(st.error));
+        toast(errorText(st.error, compose));
         draw();
       }
     });
@@ -283,7 +288,7 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
     const tone = stateTone(st.status, st.connected);
     const label = bold(stateLabel(st.connected ? 'verified' : st.status));
     label.style.color = TONE_COLOURS[tone];
-    const status = el('p', { className: `kofi-status tone-${tone}` }, 'الحالة: ', label);
+    const status = el('p', { className: `kofi-status tone-${tone}` }, ...sentence('الحالة: {state}', { state: label }));
     if (tone === 'waiting') status.prepend(el('span', { className: 'kofi-dot' }));
     return [progress, status];
   }
@@ -321,11 +326,11 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
       el('label', { className: 'kofi-field' }, el('span', { textContent: 'عنوان Webhook الخاص بك' }),
         el('div', { className: 'kofi-copy-row' }, address, actionButton('نسخ', copyWebhook, 'btn-sm'))),
       el('ol', { className: 'kofi-steps' },
-        el('li', {}, 'افتح ', bold('Ko-fi ← Settings ← API / Webhooks'), '.'),
-        el('li', {}, 'الصق الرابط أعلاه في ', bold('Webhook URL'), ' واضغط ', bold('Update'), '.'),
-        el('li', {}, 'من ', bold('Advanced'), ' انسخ ', bold('Verification Token'), ' وضعه هنا.')),
+        el('li', {}, ...sentence('افتح {place}.', { place: bold('Ko-fi ← Settings ← API / Webhooks') })),
+        el('li', {}, ...sentence('الصق الرابط أعلاه في {field} واضغط {button}.', { field: bold('Webhook URL'), button: bold('Update') })),
+        el('li', {}, ...sentence('من {section} انسخ {token} وضعه هنا.', { section: bold('Advanced'), token: bold('Verification Token') }))),
       el('label', { className: 'kofi-field' }, el('span', { textContent: 'Verification Token' }), token),
-      ...(st.error ? [el('div', { className: 'kofi-alert', textContent: errorText(st.error) })] : []),
+      ...(st.error ? [el('div', { className: 'kofi-alert', textContent: errorText(st.error, compose) })] : []),
       el('div', { className: 'kofi-actions' }, armButton, actionButton('فتح إعدادات Webhooks', openWebhooks), actionButton('إنشاء جلسة جديدة', () => ensureLink(true))),
       waiting,
     ];
@@ -333,7 +338,7 @@ export function installKofiConnect(studio: StudioNamespace = getStudio()): void 
 
   function failedPage(): HTMLElement[] {
     return [
-      el('div', { className: 'kofi-box kofi-failed' }, el('h4', { textContent: 'تعذر ربط Ko-fi' }), el('p', { textContent: errorText(st.error) || 'لم يكتمل التحقق من Webhook.' })),
+      el('div', { className: 'kofi-box kofi-failed' }, el('h4', { textContent: 'تعذر ربط Ko-fi' }), el('p', { textContent: errorText(st.error, compose) || 'لم يكتمل التحقق من Webhook.' })),
       el('div', { className: 'kofi-actions' }, actionButton('إعادة المحاولة', () => ensureLink(false), 'btn-primary'), actionButton('جلسة ربط جديدة', () => ensureLink(true)), actionButton('نسخ تشخيص المشكلة', copyDiagnostics)),
     ];
   }

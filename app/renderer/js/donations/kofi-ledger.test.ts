@@ -83,7 +83,7 @@ describe('the live status line', () => {
     [{ error: 'ko-fi-account-not-linked', connected: true }, 'اربط Ko-fi عبر Webhook لتفعيل المصادر الحية.'],
     [{ error: 'ko-fi-link-not-verified' }, 'الاتصال غير موثّق بعد؛ أرسل Test Event من صفحة Webhooks في Ko-fi.'],
     [{}, 'اربط حساب Ko-fi لتفعيل المصادر الحية.'],
-    [{ connected: true, lastSyncAt: 5, delivered: 3 }, 'متصل بـ Ko-fi • آخر تحديث 20:15:07 • 3 دعم جديد هذه الجلسة.'],
+    [{ connected: true, lastSyncAt: 5, delivered: 3 }, 'متصل بـ Ko-fi • آخر تحديث 20:15:07 • 3 عمليات دعم جديدة هذه الجلسة.'],
     [{ connected: true }, 'متصل بـ Ko-fi؛ بانتظار أول تحديث.'],
   ])('%j', (over, want) => {
     expect(liveStatusText({ ...initialLiveStatus(), ...over }, clock)).toBe(want);

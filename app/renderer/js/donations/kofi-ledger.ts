@@ -2,6 +2,7 @@
 // the recent ids that tell a repeat, and the leaders, kept per name and currency so that sums of
 // different currencies are never added together. Also each alert widget's queue, the live-sync
 // status line and the alignment of tip buttons and goal titles with the Ko-fi account. No DOM.
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import { isReservedKofiSlug } from '../../../shared/kofi-reserved';
 
 type Rec = Record<string, unknown>;
@@ -102,11 +103,14 @@ export function chooseAlert(state: KofiAlertState, now: number, seconds: unknown
 export interface KofiLiveStatusCopy { connected: boolean; syncing: boolean; lastSyncAt: number; lastEventAt: number; delivered: number; error: string }
 export const initialLiveStatus = (): KofiLiveStatusCopy => ({ connected: false, syncing: false, lastSyncAt: 0, lastEventAt: 0, delivered: 0, error: '' });
 
-export function liveStatusText(s: KofiLiveStatusCopy, clock: (ms: number) => string): string {
+export const LIVE_SYNCED = 'متصل بـ Ko-fi • آخر تحديث {time} • {count, plural, zero {لا دعم جديد هذه الجلسة} one {عملية دعم جديدة واحدة هذه الجلسة} two {عمليتا دعم جديدتان هذه الجلسة} few {# عمليات دعم جديدة هذه الجلسة} many {# عملية دعم جديدة هذه الجلسة} other {# عملية دعم جديدة هذه الجلسة}}.';
+
+/** The live status line; the synced one worded whole by `compose`, its supports counted by the language's rules. */
+export function liveStatusText(s: KofiLiveStatusCopy, clock: (ms: number) => string, compose: Compose = composeInArabic): string {
   if (s.error === 'ko-fi-account-not-linked') return 'اربط Ko-fi عبر Webhook لتفعيل المصادر الحية.';
   if (s.error === 'ko-fi-link-not-verified') return 'الاتصال غير موثّق بعد؛ أرسل Test Event من صفحة Webhooks في Ko-fi.';
   if (!s.connected) return 'اربط حساب Ko-fi لتفعيل المصادر الحية.';
-  if (s.lastSyncAt) return `متصل بـ Ko-fi • آخر تحديث ${clock(s.lastSyncAt)} • ${s.delivered} دعم جديد هذه الجلسة.`;
+  if (s.lastSyncAt) return compose(LIVE_SYNCED, { time: clock(s.lastSyncAt), count: s.delivered });
   return 'متصل بـ Ko-fi؛ بانتظار أول تحديث.';
 }
 

@@ -91,7 +91,7 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
   }
   const handleTip = (payload: unknown): void => { take(tipEntry(payload, Date.now(), uiText('مجهول'))); };
 
-  const statusLine = (): string => liveStatusText(live, (ms) => formatTime(ms));
+  const statusLine = (): string => liveStatusText(live, (ms) => formatTime(ms), (template, values) => composeText(S, template, values));
 
   function syncKofiSourcesToAccount(given?: unknown): void {
     const record = isRecord(given) ? given : kofiAccount();
@@ -128,10 +128,10 @@ export function installKofiSources(studio: StudioNamespace = getStudio()): void 
       user: String(s?.user ?? '').trim() || 'داعم من Ko-fi',
       amount: Number.isFinite(amount) && amount > 0 ? amount : 10,
       currency: currency.trim().toUpperCase() || 'USD',
-      message: String(s?.msg ?? '') || (page ? `دعم رائع لصفحة ${page}! ☕` : 'دعم رائع! ☕'),
+      message: String(s?.msg ?? '') || (page ? composeText(S, 'دعم رائع لصفحة {page}! ☕', { page }) : composeText(S, 'دعم رائع! ☕', {})),
       at: Date.now(),
     });
-    S.toast?.(page ? `☕ تمت محاكاة تبرع Ko-fi لحسابك (${page}) — تحدثت كافة المصادر الحية فوراً!` : '☕ تمت محاكاة تبرع Ko-fi لحسابك — تحدثت كافة المصادر الحية فوراً!');
+    S.toast?.(page ? composeText(S, '☕ تمت محاكاة تبرع Ko-fi لحسابك ({page}) — تحدثت كافة المصادر الحية فوراً!', { page }) : '☕ تمت محاكاة تبرع Ko-fi لحسابك — تحدثت كافة المصادر الحية فوراً!');
   }
 
   function ensureLiveSync(): void {

@@ -1,6 +1,9 @@
 // The Kick link's own drawing: the waiting panel, the green chat panel, the emote wall and rain,
 // the game, active-chatters and stream-title cards, and the fitted and wrapped text they use.
-import { tr } from '../widgets/draw/neighbours';
+import { tr, trFill } from '../widgets/draw/neighbours';
+import { VIEWERS } from '../widgets/draw/count-templates';
+
+export const LAST_MINUTES = 'خلال آخر {count, plural, zero {# دقيقة} one {دقيقة} two {دقيقتين} few {# دقائق} many {# دقيقة} other {# دقيقة}}';
 import { hexA } from '../compositor/core/draw-geometry';
 import { rand, roundRect } from '../compositor/core/draw-helpers';
 import { isRecord, KICK_GREEN, str, type Rec } from './kick-rules';
@@ -105,7 +108,7 @@ export function drawLiveChat(c: Ctx, source: Rec, x: number, y: number, w: numbe
     const mark = roles.mod ? ' MOD' : roles.sub ? ' ★' : '';
     c.font = `bold ${size}px Tahoma, Arial`;
     c.fillStyle = str(m.color) || KICK_GREEN;
-    c.fillText(`${str(m.user) || 'مشاهد'}${mark}:`, x + 8, top, Math.max(0, w - 16));
+    c.fillText(`${str(m.user) || tr('مشاهد')}${mark}:`, x + 8, top, Math.max(0, w - 16));
     c.font = `${size}px Tahoma, Arial`;
     c.fillStyle = '#f1f5f9';
     c.fillText(str(m.text), x + 8, top + size + 2, Math.max(0, w - 16));
@@ -145,7 +148,7 @@ export function drawKickGameCard(c: Ctx, source: Rec, x: number, y: number, w: n
   fitKickText(c, str(source.title) || 'اللعبة الحالية', x + w - pad, y + 1.1 * pad, w - 2 * pad, Math.max(9, 0.13 * h), 'bold', accent, 'right');
   fitKickText(c, str(d.game), x + w / 2, y + 0.5 * h, w - 2 * pad, Math.max(13, 0.32 * h), 'bold', '#fff');
   const viewers = typeof d.viewers === 'number' ? d.viewers : 0;
-  const meta = [str(d.channel) && `@${str(d.channel)}`, viewers !== 0 ? `${count(viewers)} مشاهد` : ''].filter(Boolean).join(' · ');
+  const meta = [str(d.channel) && `@${str(d.channel)}`, viewers !== 0 ? trFill(VIEWERS, { count: viewers }) : ''].filter(Boolean).join(' · ');
   fitKickText(c, meta, x + w / 2, y + 0.84 * h, w - 2 * pad, Math.max(8, 0.1 * h), 'bold', hexA(accent, 0.92));
   c.restore();
 }
@@ -164,7 +167,7 @@ export function drawKickChattersCount(c: Ctx, source: Rec, x: number, y: number,
   c.save();
   fitKickText(c, str(source.title) || 'نشط في الشات', x + 3.2 * pad, y + 1.4 * pad, w - 5 * pad, Math.max(8, 0.1 * h), 'bold', '#bbf7d0', 'left');
   fitKickText(c, count(typeof d.count === 'number' ? d.count : 0), x + w / 2, y + 0.48 * h, w - 2 * pad, Math.max(16, 0.34 * h), 'bold', '#fff');
-  fitKickText(c, `خلال آخر ${str(d.minutes)} دقائق`, x + w / 2, y + 0.8 * h, w - 2 * pad, Math.max(8, 0.1 * h), 'bold', hexA(accent, 0.9));
+  fitKickText(c, trFill(LAST_MINUTES, { count: Number(d.minutes) || 0 }), x + w / 2, y + 0.8 * h, w - 2 * pad, Math.max(8, 0.1 * h), 'bold', hexA(accent, 0.9));
   c.restore();
 }
 

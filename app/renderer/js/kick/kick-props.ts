@@ -5,6 +5,7 @@
 import { afterPropertiesPanel } from '../editing/panels/properties';
 import type { SourceRecord } from '../studio/core/types';
 import type { StudioNamespace } from '../studio/studio-namespace';
+import { composeText } from '../../../shared/text-template';
 import { ALERT_KINDS, enqueue, str, type Rec } from './kick-rules';
 import type { KickRuntime } from './kick-runtime';
 import type { KickClipPlayers } from './players/kick-clip-players';
@@ -94,7 +95,7 @@ export function installKickProps(S: StudioNamespace & PropsNeighbours, rt: KickR
     const account = rt.account();
     const line = document.createElement('div');
     line.className = 'kick-source-account';
-    line.textContent = account ? `الحساب: ${str(account.display) || str(account.username) || str(account.login) || 'Kick'}` : 'لم يتم ربط حساب Kick';
+    line.textContent = account ? composeText(S, 'الحساب: {account}', { account: str(account.display) || str(account.username) || str(account.login) || 'Kick' }) : 'لم يتم ربط حساب Kick';
     const status = document.createElement('p');
     status.id = 'kickSourceStatus';
     status.textContent = rt.api.status();

@@ -62,8 +62,8 @@ describe('dataFor from a recorded state and lists', () => {
   it.each<[string, Rec, Rec]>([
     ['kickKickerAlert', { user: 'S', type: 'resub' }, { subscriber: 'S', months: 'شهر واحد', tier: 'اشتراك جديد' }],
     ['kickKickerAlert', { user: 'S', months: 4, type: 'channel.subscription.renewal' }, { subscriber: 'S', months: '4 أشهر', tier: 'تجديد اشتراك' }],
-    ['kickGiftsSub', { user: 'G' }, { gifter: 'G', count: 'أهدى 0 اشتراكات', total: '' }],
-    ['kickGiftsSub', { user: 'G', count: 2, recipients: ['a', 'b'] }, { gifter: 'G', count: 'أهدى اشتراكين', total: 'a، b' }],
+    ['kickGiftsSub', { user: 'G' }, { gifter: 'G', count: 'أهدى 0 اشتراك', total: '' }],
+    ['kickGiftsSub', { user: 'G', count: 2, recipients: ['a', 'b'] }, { gifter: 'G', count: 'أهدى اشتراكين', total: 'a وb' }],
     ['kickHostAlert', { user: 'H', count: 9 }, { hoster: 'H', viewers: 9, hostMessage: '' }],
     ['kickFollowAlert', { user: 'Fan', login: 'FAN' }, { user: 'Fan', account: 'FAN', avatar: 'https://cdn.test/fan.png' }],
   ])('%s alert %j', (kind, alert, expected) => {

@@ -3,6 +3,8 @@
 // the follower goal, each kind's data, the status sentence, the settings entries and the clip
 // caption line. Clocks are handed in.
 import { countText, NOUNS } from '../../../shared/arabic-count';
+import { composeInArabic, type Compose } from '../../../shared/text-template';
+import { viewsText } from '../widgets/draw/count-templates';
 
 export type Rec = Record<string, unknown>;
 export const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -173,8 +175,10 @@ export function compactViews(views: unknown): string {
   return `${(n >= 100_000 ? k.toFixed(0) : k.toFixed(1)).replace(/\.0$/, '')}K`;
 }
 
-export function clipLine(clip: Rec): string {
-  return [str(clip.channel) && `🎬 ${str(clip.channel)}`, str(clip.creator) && `بواسطة ${str(clip.creator)}`, `${compactViews(clip.views)} مشاهدة`].filter(Boolean).join(' • ');
+/** A clip's caption: its channel, its maker and its views, each worded by `compose`. */
+export function clipLine(clip: Rec, compose: Compose = composeInArabic): string {
+  const by = str(clip.creator) && compose('بواسطة {creator}', { creator: str(clip.creator) });
+  return [str(clip.channel) && `🎬 ${str(clip.channel)}`, by, viewsText(numOr0(clip.views), compactViews(clip.views), compose)].filter(Boolean).join(' • ');
 }
 
 export interface KickView {
@@ -194,6 +198,10 @@ export interface KickView {
   alert(source: Rec): Rec | null;
   poll(source: Rec): PollData | null;
   count(n: number): string;
+  /** Words a text whole in the interface language (Arabic unless told). */
+  compose?: Compose;
+  /** The interface language, for lists of names. */
+  lang?: string;
 }
 
 const snapshotOf = (v: KickView): Rec => (isRecord(v.liveState?.channel) ? v.liveState!.channel as Rec : {});
@@ -238,6 +246,8 @@ const viewersOf = (v: KickView): number | null => {
 const channelOf = (v: KickView): string => str(snapshotOf(v).slug) || ownSlug(v.account);
 const anyLive = (v: KickView): boolean => snapshotOf(v).isLive === true || publicLive(v).isLive === true;
 
+export const GIFTED = 'أهدى {count, plural, zero {# اشتراك} one {اشتراكًا واحدًا} two {اشتراكين} few {# اشتراكات} many {# اشتراكًا} other {# اشتراك}}';
+
 /** The data a Kick source draws now, or null for its waiting form. */
 export function kickDataFor(v: KickView, source: Rec): Rec | null {
   const snap = snapshotOf(v);
@@ -248,7 +258,8 @@ export function kickDataFor(v: KickView, source: Rec): Rec | null {
     }
     case 'kickGiftsSub': {
       const a = v.alert(source);
-      return a ? { gifter: str(a.user), count: `أهدى ${countText(numOr0(a.count), NOUNS.subscription, true)}`, total: list(a.recipients).map(str).join('، ') } : null;
+      const compose = v.compose ?? composeInArabic;
+      return a ? { gifter: str(a.user), count: compose(GIFTED, { count: numOr0(a.count) }), total: new Intl.ListFormat(v.lang ?? 'ar', { type: 'conjunction' }).format(list(a.recipients).map(str)) } : null;
     }
     case 'kickFollowAlert': {
       const a = v.alert(source);
@@ -314,7 +325,7 @@ export function kickDataFor(v: KickView, source: Rec): Rec | null {
   }
 }
 
-export function statusSentence(enabled: boolean, realtimeConnected: boolean, s: Rec | null): string {
+export function statusSentence(enabled: boolean, realtimeConnected: boolean, s: Rec | null, compose: Compose = composeInArabic): string {
   if (!enabled) return 'اربط حساب Kick لفتح المصادر الحية';
   // A start that failed (an expired token, too many requests) outranks the realtime link: the
   // streamer has something to do.
@@ -322,7 +333,7 @@ export function statusSentence(enabled: boolean, realtimeConnected: boolean, s: 
   if (realtimeConnected) return 'متصل مباشرة بقناة Kick ⚡ المتابعات والاشتراكات والاستضافة والاستطلاعات تصل فوراً';
   if (!s) return 'جارٍ تحميل بيانات Kick…';
   if (str(s.error)) return str(s.error);
-  if (str(s.lastError)) return `تعذر تحديث Kick: ${str(s.lastError)}`;
+  if (str(s.lastError)) return compose('تعذر تحديث Kick: {error}', { error: str(s.lastError) });
   if (!s.webhookUrlConfigured) return 'بيانات القناة متاحة؛ لإشعارات فورية أضف رابط HTTPS عام في الإعدادات';
   if (!s.eventConnected) return 'بيانات القناة متاحة؛ تحقق من صلاحيات events:subscribe';
   if (s.lastEventAt) return 'متصل مباشرة عبر Webhook Kick';

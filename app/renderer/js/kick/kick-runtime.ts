@@ -4,6 +4,7 @@
 // lists, the live poll, the alert queues and the avatars beside the source records. It copies the
 // Kick sources' settings into the account's live-data store 250 ms after the last change.
 import { PUSH } from '../../../shared/push-names';
+import { composeText, type TemplateValues } from '../../../shared/text-template';
 import { MEDIA_ROUTE } from '../../../shared/routes';
 import type { SourceRecord, StudioState } from '../studio/core/types';
 import type { StudioNamespace } from '../studio/studio-namespace';
@@ -97,6 +98,7 @@ export function createKickRuntime(S: StudioNamespace & KickNeighbours, bridge: (
   let reconnect: ReturnType<typeof setTimeout> | null = null;
   let settingsTimer: ReturnType<typeof setTimeout> | null = null;
   const numberFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+  const compose = (template: string, values: TemplateValues): string => composeText(S, template, values);
 
   const allSources = (): SourceRecord[] => (S.state?.scenes ?? []).flatMap((sc) => sc.sources);
   const sourceState = (source: SourceRecord): AlertRuntime => {
@@ -104,7 +106,7 @@ export function createKickRuntime(S: StudioNamespace & KickNeighbours, bridge: (
     if (!rt) perSource.set(source, (rt = newAlertRuntime()));
     return rt;
   };
-  const status = (): string => statusSentence(enabled, realtime.connected, liveState);
+  const status = (): string => statusSentence(enabled, realtime.connected, liveState, compose);
   const report = (): void => {
     S.markPreviewDirty?.();
     const line = typeof document === 'undefined' ? null : document.getElementById('kickSourceStatus');
@@ -319,6 +321,8 @@ export function createKickRuntime(S: StudioNamespace & KickNeighbours, bridge: (
       return p && 'manual' in p ? null : p;
     },
     count: (n) => numberFormat.format(n),
+    compose,
+    lang: S.lang?.() ?? 'ar',
   });
 
   function scheduleSettings(): void {

@@ -1,6 +1,6 @@
 // The drawing of the twelve TikTok widget kinds from their display data: cards, the chat box, goal
 // bars, the top gifters line and the waiting boxes shown while a widget has nothing live to show.
-import { tr } from '../widgets/draw/neighbours';
+import { tr, trFill } from '../widgets/draw/neighbours';
 import { drawAlertHint, roundRect } from '../compositor/core/draw-helpers';
 import { hexA } from '../compositor/core/draw-geometry';
 import type { SourceRecord } from '../studio/core/types';
@@ -27,6 +27,7 @@ const num = (v: unknown, fallback: number): number => {
   return Number.isFinite(n) ? n : fallback;
 };
 const str = (v: unknown, fallback: string): string => (typeof v === 'string' && v !== '' ? v : fallback);
+export const DIAMONDS = '{count, plural, zero {# ألماسة} one {ألماسة واحدة} two {ألماستان} few {# ألماسات} many {# ألماسةً} other {# ألماسة}}';
 const grouped = (n: unknown): string => new Intl.NumberFormat().format(num(n, 0));
 const accentOf = (s: SourceRecord) => str(s.accent, '#fe2c55');
 const fontOf = (s: SourceRecord) => `${str(s.fontFamily, 'Tahoma')}, Arial`;
@@ -203,7 +204,7 @@ export function drawTikTok(c: Ctx, s: SourceRecord, x: number, y: number, w: num
     case 'ttShareCounter': return drawCard(c, s, x, y, w, h, t, 'مشاركات البث', grouped(d.current), '🔗');
     case 'ttGiftAlert':
       if (!data) return drawWaiting(c, s, x, y, w, h, WAITING.gift);
-      return drawCard(c, s, x, y, w, h, t, str(d.giftName, 'هدية جديدة'), `${viewer}  ×${String(count)}`, '🎁', { detail: `${grouped(d.amount)} ألماسة` });
+      return drawCard(c, s, x, y, w, h, t, str(d.giftName, 'هدية جديدة'), `${viewer}  ×${String(count)}`, '🎁', { detail: trFill(DIAMONDS, { count: num(d.amount, 0) }) });
     case 'ttFollowAlert':
       if (!data) return drawAlertHint(c, x, y, w, h, tr(WAITING.follow), accentOf(s));
       return drawCard(c, s, x, y, w, h, t, 'متابع جديد', viewer, '➕', { transparent: true, account: str(d.login, '') || undefined });

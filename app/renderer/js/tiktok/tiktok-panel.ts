@@ -17,7 +17,7 @@ interface Field {
 
 export const TEXTS = {
   heading: 'إعدادات مصدر TikTok',
-  account: 'الحساب المربوط محلياً: ',
+  account: 'الحساب المربوط محلياً: {account}',
   noAccount: 'لا يوجد حساب TikTok مربوط.',
   signIn: '🌐 فتح TikTok وربط اسم الحساب',
   test: '▶ تشغيل معاينة تجريبية — دون بث',
@@ -84,6 +84,8 @@ export interface PanelDeps {
   signIn(): void;
   test(source: SourceRecord): void;
   openLiveCenter(): void;
+  /** The interface translator, for the account line's words around the handle. */
+  uiText?: (text: string) => string;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
@@ -152,9 +154,13 @@ export function tiktokSection(source: SourceRecord, deps: PanelDeps): HTMLElemen
   const account = deps.account();
   const name = account ? String(account.username || account.login || '') : '';
   const accountLine = el('div', 'prop tt-account');
-  const accountText = el('span', undefined, account ? TEXTS.account : TEXTS.noAccount);
-  // The handle is text in its own direction, so "@" stays in front of a Latin name in the Arabic line.
-  if (account) accountText.append(el('bdi', undefined, name));
+  const accountText = el('span', undefined, account ? '' : TEXTS.noAccount);
+  // The handle is text in its own direction, so "@" stays in front of a Latin name in the Arabic line;
+  // the words around it are the whole line's in the interface language.
+  if (account) {
+    const [before, after = ''] = (deps.uiText?.(TEXTS.account) ?? TEXTS.account).split('{account}');
+    accountText.append(before, el('bdi', undefined, name), after);
+  }
   accountLine.append(accountText);
   box.append(accountLine);
   const status = el('div', 'prop tt-status', deps.status());

@@ -144,6 +144,7 @@ export function installTikTokSources(studio: StudioNamespace = getStudio()): voi
       signIn: () => { void S.promptPlatformLogin?.('tiktok'); },
       test: (s) => runtime.testSource(s),
       openLiveCenter,
+      uiText: (text) => S.uiText?.(text) ?? text,
     }));
   });
 

@@ -2,6 +2,8 @@
 // carrying the live fields, or is drawn as the fallback panel (a fixed 640-unit layout stretched
 // onto the box); one without data draws nothing. Placeholder cards for sources without data go
 // only to the editor overlay (`drawTwitchEditor`), never into recordings or streams.
+import { composeText } from '../../../shared/text-template';
+import { trFill } from '../widgets/draw/neighbours';
 import { layerOrder } from '../compositor/core/draw-geometry';
 import { fmtClock, rand } from '../compositor/core/draw-helpers';
 import type { SourceContentDrawer, SourceRenderer } from '../compositor/core/scene-draw';
@@ -17,6 +19,8 @@ export const PANEL_W = 640;
 const TALL: ReadonlySet<string> = new Set(['twitchChatEmotes', 'chatOverlay', 'twitchVipBadge', 'twitchClipsPlayer', 'recentEvents', 'twitchTopCheerers', 'twitchModList']);
 export const panelHeight = (kind: string): number => (TALL.has(kind) ? 440 : 200);
 const PURPLE = '#9146ff';
+export const GOAL_SUBSCRIBERS = '{current} / {count, plural, zero {# مشترك} one {# مشترك} two {# مشترك} few {# مشتركين} many {# مشتركًا} other {# مشترك}}';
+export const CHAT_PARTICIPANTS = '{count, plural, zero {# مشارك في الشات} one {# مشارك في الشات} two {# مشاركان في الشات} few {# مشاركين في الشات} many {# مشاركًا في الشات} other {# مشارك في الشات}}';
 const NAME_COLOUR = '#bf94ff';
 const GREY = '#cbd5e1';
 
@@ -177,12 +181,12 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
     case 'twitchBitsGoal': {
       const target = Math.max(1, num(d.target));
       say(c, str(d.title) || str(source.title), 20, 52, 25);
-      say(c, `${n(num(d.current))} / ${n(target)} ${source.kind === 'twitchBitsGoal' ? 'Bits' : 'مشترك'}`, 20, 100, 36);
+      say(c, source.kind === 'twitchBitsGoal' ? `${n(num(d.current))} / ${n(target)} Bits` : trFill(GOAL_SUBSCRIBERS, { current: n(num(d.current)), count: target }), 20, 100, 36);
       bar(c, 170, num(d.current) / target, str(source.color) || PURPLE);
       break;
     }
     case 'twitchChattersCount':
-      say(c, `${n(num(d.count))} ${str(source.label) || 'مشارك في الشات'}`, 20, 75, 38, str(source.color) || '#a855f7');
+      say(c, str(source.label) ? `${n(num(d.count))} ${str(source.label)}` : trFill(CHAT_PARTICIPANTS, { count: num(d.count) }), 20, 75, 38, str(source.color) || '#a855f7');
       break;
     case 'twitchUptime':
       say(c, str(d.title), 20, 55, 24);
@@ -251,7 +255,7 @@ export function paint(c: Ctx, source: SourceRecord, x: number, y: number, w: num
     case 'twitchHypeLevel': {
       const accent = str(source.accent) || PURPLE;
       if ('level' in d) {
-        say(c, `المستوى ${num(d.level)} · ${n(num(d.total))} / ${n(num(d.goal))}`, 20, 65, 31);
+        say(c, trFill('المستوى {level} · {total} / {goal}', { level: String(num(d.level)), total: n(num(d.total)), goal: n(num(d.goal)) }), 20, 65, 31);
         bar(c, 150, num(d.progress), accent);
       } else {
         say(c, rt.amount(num(d.rate), 'rate'), 20, 65, 31);
@@ -288,7 +292,7 @@ export function installTwitchDrawing(S: StudioNamespace & DrawNeighbours, rt: Tw
       if (!belongs(source)) return kept(c, source, x, y, w, h, t);
       const data = rt.api.dataFor(source);
       const live = source.kind === 'twitchClipsPlayer' && clipCard ? clipCard(source)
-        : fields(source, data, { word: rt.text, count: rt.count, amount: rt.amount, image: rt.image, now: Date.now() });
+        : fields(source, data, { word: rt.text, count: rt.count, amount: rt.amount, image: rt.image, now: Date.now(), compose: (template, values) => composeText(S, template, values) });
       if (live && S.RENDERERS?.[source.kind]) return kept(c, { ...source, ...live }, x, y, w, h, t);
       paint(c, source, x, y, w, h, data, rt, label(source.kind));
       return true;

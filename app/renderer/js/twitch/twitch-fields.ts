@@ -1,5 +1,6 @@
 // The live fields a Twitch source's renderer gets from its data (`fields`), and the role tag of a
 // chat message (`badgeOf`). Pure: words, numbers and images are handed in.
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import { fmtClock } from '../compositor/core/draw-helpers';
 import { isRecord, list, num, str, type Rec, type SourceLike } from './twitch-kinds';
 import { TRAIN_MS } from './twitch-live';
@@ -13,6 +14,8 @@ export interface FieldTools {
   /** The loaded image of an https address, or null while it loads. */
   image(address: string): unknown;
   now: number;
+  /** Words a text whole in the interface language (Arabic unless told). */
+  compose?: Compose;
 }
 
 const NAME_COLOUR = '#bf94ff';
@@ -100,7 +103,7 @@ export function fields(source: SourceLike, data: unknown, tools: FieldTools): Re
       return out({ _liveDuration: num(d.duration), _offline: d.offline === true, _startedAt: num(d.startedAt), title: str(d.title) || str(source.title) });
     case 'twitchHypeLevel': {
       if ('level' in d) {
-        return out({ level: Math.round(Math.min(1, Math.max(0, num(d.progress))) * 100), status: `المستوى ${num(d.level)} · ${count(num(d.total))}` });
+        return out({ level: Math.round(Math.min(1, Math.max(0, num(d.progress))) * 100), status: (tools.compose ?? composeInArabic)('المستوى {level} · {total}', { level: String(num(d.level)), total: count(num(d.total)) }) });
       }
       const target = Math.max(1, num(source.rateTarget) || 60);
       return out({ level: Math.round(Math.min(1, num(d.rate) / target) * 100), status: amount(num(d.rate), 'rate') });

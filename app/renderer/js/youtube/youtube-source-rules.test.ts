@@ -53,12 +53,12 @@ describe('alert data', () => {
     ['ytSuperSticker', { stickerAltText: 'Flame' }, { sticker: 'fire' }],
     ['ytSuperSticker', { stickerAltText: 'cat' }, { sticker: 'rocket' }],
     ['ytSubscriberAlert', { user: 'S' }, { user: 'S', subscriber: 'S', name: 'S', message: 'مشترك جديد' }],
-    ['ytMembership', { user: 'M', memberMonths: 3 }, { member: 'M', tier: 'عضو جديد', months: '3 شهر' }],
-    ['ytMembership', { user: 'M', giftCount: 5, memberLevelName: 'Gold' }, { tier: 'Gold', months: '5 عضوية مهداة' }],
+    ['ytMembership', { user: 'M', memberMonths: 3 }, { member: 'M', tier: 'عضو جديد', months: '3 أشهر' }],
+    ['ytMembership', { user: 'M', giftCount: 5, memberLevelName: 'Gold' }, { tier: 'Gold', months: '5 عضويات مهداة' }],
     ['ytMembership', { user: 'M' }, { months: 'انضم الآن' }],
     ['ytDonationAlert', { user: 'D', giftName: 'Rose', giftComboCount: 3 }, { amount: '3 × Rose', message: 'شكراً على دعمك!' }],
     ['ytDonationAlert', { user: 'D' }, { amount: 'هدية' }],
-    ['ytLikeAlert', { count: 1234 }, { user: 'تفاعل البث', count: '+1,234 إعجاب' }],
+    ['ytLikeAlert', { count: 1234 }, { user: 'تفاعل البث', count: '+1,234 إعجابًا' }],
   ])('%s %j', (kind, event, want) => expect(alertData(kind, event, group)).toMatchObject(want));
 });
 
@@ -123,8 +123,8 @@ describe('the day\'s quota in the panel and its toasts', () => {
       'حصة YouTube اليوم: 7,500 من 10,000 وحدة — بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×2',
       '⚠️ بهذه الوتيرة تنفد حصة YouTube اليومية قبل أن تتجدد عند منتصف الليل بتوقيت المحيط الهادئ، لذا تتحدّث أرقام البث والقناة أبطأ ×2'],
     ['held, the hold before a slow-down', { ...base, stretch: 2, slowed: true, heldUntil: now + 4.5 * 60_000 },
-      'حصة YouTube اليوم: 1,234 من 10,000 وحدة — تجاوزت الحصة؛ الطلبات متوقفة 5 دقيقة',
-      '⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube 5 دقيقة ثم تُستأنف'],
+      'حصة YouTube اليوم: 1,234 من 10,000 وحدة — تجاوزت الحصة؛ الطلبات متوقفة 5 دقائق',
+      '⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube 5 دقائق ثم تُستأنف'],
     ['a hold that has ended', { ...base, heldUntil: now - 1 }, 'حصة YouTube اليوم: 1,234 من 10,000 وحدة', ''],
   ])('%s', (_name, quota, line, toast) => {
     expect(quotaText(quota, now)).toBe(line);

@@ -1,7 +1,8 @@
 // The YouTube widgets' rules without the page: which kinds there are, how long an alert shows,
 // the per-source alert queue, the donor totals, the data laid over each kind before drawing and
 // the status line of the properties panel. Node runs their tests directly.
-import { composeText, type ComposeHost } from '../../../shared/text-template';
+import { GIFTED_MEMBERSHIPS } from '../widgets/draw/count-templates';
+import { composeInArabic, composeText, type Compose, type ComposeHost } from '../../../shared/text-template';
 
 type Rec = Record<string, unknown>;
 
@@ -122,8 +123,12 @@ function stickerName(alt: string): string {
   return 'rocket';
 }
 
-/** The fields an alert kind draws from its current event. */
-export function alertData(kind: string, e: Rec, group: (n: number) => string): Rec {
+export const MEMBER_MONTHS = '{count, plural, zero {أقل من شهر} one {شهر واحد} two {شهران} few {# أشهر} many {# شهرًا} other {# شهر}}';
+export const LIKES_ADDED = '{count, plural, zero {+# إعجاب} one {+# إعجاب} two {+# إعجاب} few {+# إعجابات} many {+# إعجابًا} other {+# إعجاب}}';
+export const SUBSCRIBERS = '{count, plural, zero {لا مشتركين} one {مشترك واحد} two {مشتركان} few {# مشتركين} many {# مشتركًا} other {# مشترك}}';
+
+/** The fields an alert kind draws from its current event, its counts worded by `compose`. */
+export function alertData(kind: string, e: Rec, group: (n: number) => string, compose: Compose = composeInArabic): Rec {
   switch (kind) {
     case 'ytSuperChat': return { donor: text(e.user), amount: text(e.amountDisplayString), message: text(e.text), tier: tierName(num(e.tier) ?? 0) };
     case 'ytSuperSticker': return { donor: text(e.user), amount: text(e.amountDisplayString), sticker: stickerName(text(e.stickerAltText)) };
@@ -131,7 +136,7 @@ export function alertData(kind: string, e: Rec, group: (n: number) => string): R
     case 'ytMembership': {
       const months = num(e.memberMonths) ?? 0;
       const gifts = num(e.giftCount) ?? 0;
-      return { member: text(e.user), tier: text(e.memberLevelName) || 'عضو جديد', months: months > 0 ? `${months} شهر` : gifts > 0 ? `${gifts} عضوية مهداة` : 'انضم الآن' };
+      return { member: text(e.user), tier: text(e.memberLevelName) || 'عضو جديد', months: months > 0 ? compose(MEMBER_MONTHS, { count: months }) : gifts > 0 ? compose(GIFTED_MEMBERSHIPS, { count: gifts }) : 'انضم الآن' };
     }
     case 'ytDonationAlert': {
       const combo = num(e.giftComboCount) ?? 0;
@@ -139,7 +144,7 @@ export function alertData(kind: string, e: Rec, group: (n: number) => string): R
       const amount = text(e.amountDisplayString) || (gift ? (combo > 1 ? `${combo} × ${gift}` : gift) : 'هدية');
       return { donor: text(e.user), amount, message: text(e.text) || 'شكراً على دعمك!' };
     }
-    case 'ytLikeAlert': return { user: 'تفاعل البث', count: `+${group(num(e.count) ?? 0)} إعجاب`, message: 'إجمالي الإعجابات زاد أثناء البث' };
+    case 'ytLikeAlert': return { user: 'تفاعل البث', count: compose(LIKES_ADDED, { count: num(e.count) ?? 0 }), message: 'إجمالي الإعجابات زاد أثناء البث' };
     default: return {};
   }
 }
@@ -160,16 +165,19 @@ export function liveView(state: Rec | null): LiveView {
 export interface DataContext {
   source: Rec; state: Rec | null; chat: Rec[]; donors: YouTubeDonorTotal[]; now: number;
   group(n: number): string; date(ms: number): string; siteHost: string;
+  /** Words a text whole in the interface language (Arabic unless told). */
+  compose?: Compose;
 }
 
 /** The fields laid over a data kind, or null when it draws nothing. */
 export function dataKindFields(kind: string, ctx: DataContext): Rec | null {
   const v = liveView(ctx.state);
+  const compose = ctx.compose ?? composeInArabic;
   const subs = v.channel ? num(v.channel.subscriberCount) : null;
   switch (kind) {
     case 'ytLiveChat': return ctx.chat.length ? { messages: ctx.chat.slice(-6) } : null;
     case 'ytLikesGoal': { const likes = num(v.live.likeCount); return likes === null ? null : { current: likes }; }
-    case 'ytSubMilestone': return subs === null ? null : { count: `${ctx.group(subs)} مشترك`, channelName: text(v.channel?.title) || text(ctx.source.channelName) };
+    case 'ytSubMilestone': return subs === null ? null : { count: compose(SUBSCRIBERS, { count: subs }), channelName: text(v.channel?.title) || text(ctx.source.channelName) };
     case 'ytLiveStats': return v.live.isLive === true ? { viewers: num(v.live.concurrentViewers), likes: num(v.live.likeCount), chatRate: ctx.chat.filter((m) => ctx.now - (num(m.at) ?? 0) < 60_000).length } : null;
     case 'ytCommunityPoll': {
       const options = Array.isArray(v.poll?.options) ? (v.poll!.options as unknown[]).map(rec) : [];
@@ -194,7 +202,7 @@ export function dataKindFields(kind: string, ctx: DataContext): Rec | null {
       const published = Date.parse(text(v.latestVideo.publishedAt));
       return {
         videoTitle: text(v.latestVideo.title),
-        meta: Number.isFinite(published) ? `آخر فيديو · ${ctx.date(published)}` : 'أحدث فيديو على القناة',
+        meta: Number.isFinite(published) ? compose('آخر فيديو · {date}', { date: ctx.date(published) }) : 'أحدث فيديو على القناة',
         cta: `${ctx.siteHost}/watch?v=${encodeURIComponent(text(v.latestVideo.id))}`,
       };
     }
@@ -213,15 +221,15 @@ export function dataKindFields(kind: string, ctx: DataContext): Rec | null {
   }
 }
 
-/** The status line of a YouTube source in the properties panel. */
-export function statusText(kind: string, linked: boolean, state: Rec | null): string {
+/** The status line of a YouTube source in the properties panel; a failure worded whole by `compose`. */
+export function statusText(kind: string, linked: boolean, state: Rec | null, compose: Compose = composeInArabic): string {
   if (!linked) return 'اربط حساب YouTube لفتح المصادر';
   if (!state) return 'جارٍ تحميل بيانات القناة…';
-  if (text(state.error)) return `تعذر جلب بيانات YouTube: ${text(state.error)}`;
+  if (text(state.error)) return compose('تعذر جلب بيانات YouTube: {error}', { error: text(state.error) });
   const v = liveView(state);
   if (kind === 'ytSubGoalBar' && v.channel && num(v.channel.subscriberCount) === null) return 'عدد المشتركين مخفي من إعدادات القناة';
   if (['ytSubMilestone', 'ytSubGoalBar', 'ytChannelStats', 'ytVideoPromo'].includes(kind) && v.channel) return 'متصل ببيانات قناة YouTube';
-  if (text(state.chatError)) return `تعذر الاتصال بدردشة YouTube: ${text(state.chatError)}`;
+  if (text(state.chatError)) return compose('تعذر الاتصال بدردشة YouTube: {error}', { error: text(state.chatError) });
   if (v.live.isLive !== true) return 'الحساب متصل؛ بانتظار بدء بث مباشر';
   if (!text(v.live.liveChatId)) return 'البث مباشر لكن الدردشة غير مفعّلة';
   if (state.chatStreaming === true) return 'متصل بالدردشة المباشرة';
@@ -243,24 +251,29 @@ function slowedText(q: Rec, host: ComposeHost): string {
   return composeText(host, QUOTA_SLOWED, { stretch });
 }
 
+export const QUOTA_USE = 'حصة YouTube اليوم: {used} من {count, plural, zero {# وحدة} one {# وحدة} two {# وحدة} few {# وحدات} many {# وحدة} other {# وحدة}}';
+export const QUOTA_SLOWED_LINE = 'حصة YouTube اليوم: {used} من {count, plural, zero {# وحدة} one {# وحدة} two {# وحدة} few {# وحدات} many {# وحدة} other {# وحدة}} — {slowed}';
+export const QUOTA_HELD = 'حصة YouTube اليوم: {used} من {count, plural, zero {# وحدة} one {# وحدة} two {# وحدة} few {# وحدات} many {# وحدة} other {# وحدة}} — تجاوزت الحصة؛ الطلبات متوقفة {minutes, plural, zero {# دقيقة} one {دقيقة واحدة} two {دقيقتين} few {# دقائق} many {# دقيقة} other {# دقيقة}}';
+export const QUOTA_HELD_TOAST = '⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube {minutes, plural, zero {# دقيقة} one {دقيقة واحدة} two {دقيقتين} few {# دقائق} many {# دقيقة} other {# دقيقة}} ثم تُستأنف';
+
 /** The day's YouTube quota use as the source panel shows it; empty without a count. */
 export function quotaText(quota: unknown, now: number, host: ComposeHost = {}): string {
   const q = rec(quota);
   const used = num(q.used);
   const limit = num(q.limit);
   if (used === null || limit === null) return '';
-  const line = `حصة YouTube اليوم: ${units(used)} من ${units(limit)} وحدة`;
+  const use = { used: units(used), count: Math.round(limit) };
   const held = (num(q.heldUntil) ?? 0) - now;
-  if (held > 0) return `${line} — تجاوزت الحصة؛ الطلبات متوقفة ${wholeMinutes(held)} دقيقة`;
-  if (q.slowed === true) return `${line} — ${slowedText(q, host)}`;
-  return line;
+  if (held > 0) return composeText(host, QUOTA_HELD, { ...use, minutes: wholeMinutes(held) });
+  if (q.slowed === true) return composeText(host, QUOTA_SLOWED_LINE, { ...use, slowed: slowedText(q, host) });
+  return composeText(host, QUOTA_USE, use);
 }
 
 /** The toast of a quota change the main process told; empty when nothing needs saying. */
 export function quotaToast(quota: unknown, now: number, host: ComposeHost = {}): string {
   const q = rec(quota);
   const held = (num(q.heldUntil) ?? 0) - now;
-  if (held > 0) return `⚠️ رفض YouTube الطلبات لتجاوز حصة اليوم؛ تتوقف تحديثات YouTube ${wholeMinutes(held)} دقيقة ثم تُستأنف`;
+  if (held > 0) return composeText(host, QUOTA_HELD_TOAST, { minutes: wholeMinutes(held) });
   if (q.slowed === true) return `⚠️ ${slowedText(q, host)}`;
   return '';
 }

@@ -3,6 +3,7 @@
 // queues and live figures, lays them over a copy of each YouTube source before the widget table
 // draws it, draws the live chat box itself, and adds the YouTube block to the properties panel.
 // Nothing of it is saved with the scenes.
+import { composeText, type TemplateValues } from '../../../shared/text-template';
 import { PUSH } from '../../../shared/push-names';
 import { roundRect } from '../compositor/core/draw-helpers';
 import type { SourceContentDrawer } from '../compositor/core/scene-draw';
@@ -71,6 +72,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
   const repaint = () => S.markPreviewDirty?.();
   const lang = () => S.lang?.() || document.documentElement.lang || 'ar';
   const group = (n: number) => new Intl.NumberFormat(lang()).format(n);
+  const compose = (template: string, values: TemplateValues): string => composeText(S, template, values);
   const isYoutubeKind = (kind: unknown): boolean => typeof kind === 'string' && ((LEGACY_KINDS as readonly string[]).includes(kind) || S.KINDS?.[kind]?.platform === 'youtube');
   const matches = (record: unknown) => S.platformSources?.accountMatches('youtube', record) ?? false;
 
@@ -297,16 +299,16 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     }
     if (ALERT_KINDS.has(kind)) {
       const a = current(source);
-      return a ? alertData(kind, a.event as Rec, group) : null;
+      return a ? alertData(kind, a.event as Rec, group, compose) : null;
     }
     return dataKindFields(kind, {
       source: source as Rec, state: live, chat, donors, now: Date.now(), group,
-      date: (ms) => new Date(ms).toLocaleDateString(lang()), siteHost: 'youtube.com',
+      date: (ms) => new Date(ms).toLocaleDateString(lang()), siteHost: 'youtube.com', compose,
     });
   }
 
   function status(source: SourceRecord | null): string {
-    return statusText(source ? String(source.kind) : 'ytLiveChat', Boolean(account), live);
+    return statusText(source ? String(source.kind) : 'ytLiveChat', Boolean(account), live, compose);
   }
 
   function triggerTestAlert(source: SourceRecord, type: string): void {
@@ -434,7 +436,7 @@ export function installYoutubeSources(studio: StudioNamespace = getStudio()): vo
     const block = document.createElement('div');
     block.className = 'prop yt-account';
     const who = document.createElement('p');
-    who.textContent = account ? `الحساب: ${text(account.display) || text(account.username) || text(account.login) || 'YouTube'}` : 'لم يتم ربط حساب YouTube';
+    who.textContent = account ? compose('الحساب: {account}', { account: text(account.display) || text(account.username) || text(account.login) || 'YouTube' }) : 'لم يتم ربط حساب YouTube';
     const line = document.createElement('p');
     line.id = 'youtubeSourceStatus';
     line.textContent = status(source);

@@ -11,7 +11,7 @@ export const FIRST_CATEGORY = 'cleanup';
 export const RELEASE_SAVE_MS = 150;
 
 export const TEXT = {
-  titlePrefix: '🎚️ فلاتر الصوت — ',
+  title: '🎚️ فلاتر الصوت — {channel}',
   micName: 'مايكروفون',
   close: '✕',
   closeLabel: 'إغلاق',

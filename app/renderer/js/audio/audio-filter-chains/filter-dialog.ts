@@ -7,6 +7,7 @@ import type { AudioFilterDefinition, AudioFilterParamSpec } from '../audio-filte
 import type { SourceRecord } from '../../studio/core/types';
 import { filterLabel, paramLabelKey } from '../audio-filters/labels';
 import { KEY_ATTR } from '../../i18n/page-localisation';
+import { composeText } from '../../../../shared/text-template';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import type { AudioFiltersApi } from './audio-filters';
 import {
@@ -123,7 +124,7 @@ export function installFilterDialog(studio: StudioNamespace): void {
 
       const root = el('div', { id: DIALOG_ID, className: 'modal afd-modal' }, [
         el('div', { className: 'modal-box afd-box', attrs: { role: 'dialog', 'aria-modal': 'true' } }, [
-          el('div', { className: 'modal-head' }, [el('h3', { textContent: TEXT.titlePrefix + channelName(channel, source) }), closeButton]),
+          el('div', { className: 'modal-head' }, [el('h3', { textContent: composeText(S, TEXT.title, { channel: channelName(channel, source) }) }), closeButton]),
           el('div', { className: 'modal-body' }, [
             el('p', { className: 'afd-intro', textContent: TEXT.intro }),
             source.stream ? null : el('p', { className: 'afd-hint afd-no-sound', attrs: { role: 'status' }, textContent: TEXT.noSound }),

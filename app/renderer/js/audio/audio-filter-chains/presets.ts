@@ -5,15 +5,16 @@
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { BUILT_IN_PRESETS } from './preset-table';
+import { composeText } from '../../../../shared/text-template';
 import {
   mergeImported, PRESET_FILE_NAME, PRESETS_STORAGE_KEY, presetCopy, presetFileText, presetFilterList, presetName, restoredPresets,
   type AudioPreset,
 } from './preset-rules';
 
-export const APPLIED = 'تم تطبيق الإعداد: ';
+export const APPLIED = 'تم تطبيق الإعداد: {preset}';
 export const IMPORTED = 'تم استيراد الإعدادات الصوتية بنجاح';
-export const IMPORT_FAILED = 'فشل استيراد الإعدادات: ';
-export const EXPORT_FAILED = 'فشل تصدير الإعدادات: ';
+export const IMPORT_FAILED = 'فشل استيراد الإعدادات: {error}';
+export const EXPORT_FAILED = 'فشل تصدير الإعدادات: {error}';
 export const STORE_FAILED = 'Failed to save presets:';
 export const UNREADABLE_FILE = 'The file could not be read';
 export const NO_FILE_ACCESS = 'File access is unavailable';
@@ -107,7 +108,7 @@ export function installAudioPresets(studio: StudioNamespace): void {
     filters?.persistFilters(source, presetFilterList(preset));
     filters?.rebuildChain(source);
     later.renderDockMixer?.();
-    S.toast?.(APPLIED + presetName(preset));
+    S.toast?.(composeText(S, APPLIED, { preset: presetName(preset) }));
     return true;
   };
 
@@ -139,7 +140,7 @@ export function installAudioPresets(studio: StudioNamespace): void {
       if (!answer?.ok) throw new Error(answer?.error ?? 'write failed');
       return true;
     } catch (err) {
-      S.toast?.(EXPORT_FAILED + message(err));
+      S.toast?.(composeText(S, EXPORT_FAILED, { error: message(err) }));
       return false;
     }
   };
@@ -153,7 +154,7 @@ export function installAudioPresets(studio: StudioNamespace): void {
       S.toast?.(IMPORTED);
       return true;
     } catch (err) {
-      S.toast?.(IMPORT_FAILED + message(err));
+      S.toast?.(composeText(S, IMPORT_FAILED, { error: message(err) }));
       return false;
     }
   };
@@ -161,7 +162,7 @@ export function installAudioPresets(studio: StudioNamespace): void {
   S.pickAudioPresets = async () => {
     const api = bridge();
     if (!api?.chooseFile || !api.readFile) {
-      S.toast?.(IMPORT_FAILED + NO_FILE_ACCESS);
+      S.toast?.(composeText(S, IMPORT_FAILED, { error: NO_FILE_ACCESS }));
       return false;
     }
     const picked = await api.chooseFile({ filters: JSON_FILTER });

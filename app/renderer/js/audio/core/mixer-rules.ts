@@ -4,6 +4,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import type { MeterState } from './meter';
 import type { MonitorMode } from './monitor-rules';
 import { monitorModeOf } from './routing-rules';
+import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
 
 export const SETTINGS_MIC_ID = 'settings-mic';
 export const SYSTEM_AUDIO_ID = 'system-audio';
@@ -182,7 +183,7 @@ export function refreshChannel(channel: MixerChannel, source: SourceRecord, icon
   channel.routed = mode !== 'only';
 }
 
-const FALLBACK_SUFFIX = ' (عداد تقريبي؛ PCM غير متاح)';
+const FALLBACK = '{status} (عداد تقريبي؛ PCM غير متاح)';
 
 interface StatusSource {
   kind?: unknown;
@@ -192,24 +193,25 @@ interface StatusSource {
   _meterFallback?: unknown;
 }
 
-const UNAVAILABLE = 'غير متاح: ';
+const UNAVAILABLE = 'غير متاح: {reason}';
 
 /**
  * The status line of a channel's strip; `micError` is the settings microphone's last failure.
- * `translate` is the window's interface translator: a line that joins a reason to its label is no
- * text a pack holds, so the label is translated before the join.
+ * `translate` is the window's interface translator: a line that joins a reason to its label is
+ * worded whole by its template in the language, then filled.
  */
 export function channelStatus(channel: { id: string; kind?: string; routed?: boolean; sourceRef?: unknown }, micError: string, translate: (text: string) => string = (t) => t): string {
   const source = channel.sourceRef as StatusSource | null | undefined;
   if (!source) return 'غير متصل';
   const kind = source.kind ?? channel.kind;
   if (kind === 'gameCapture' && !source._analyser) return 'صوت اللعبة غير معزول في التقاط النافذة؛ صوتها موجود في قناة النظام';
-  if (source._audioError) return translate(UNAVAILABLE) + String(source._audioError);
-  if (channel.id === SETTINGS_MIC_ID && micError) return translate(UNAVAILABLE) + micError;
+  const filled = (template: string, values: TemplateValues): string => fillTemplate(translate(template), values, 'ar');
+  if (source._audioError) return filled(UNAVAILABLE, { reason: String(source._audioError) });
+  if (channel.id === SETTINGS_MIC_ID && micError) return filled(UNAVAILABLE, { reason: micError });
   if (source.stream && !source.stream.getAudioTracks().some((t) => t.readyState === 'live')) return 'غير متصل — أعد الاتصال';
   if (source._analyser) {
     const text = channel.routed === false ? 'مراقبة فقط — خارج المخرج' : 'متصل';
-    return source._meterFallback ? text + FALLBACK_SUFFIX : text;
+    return source._meterFallback ? filled(FALLBACK, { status: translate(text) }) : text;
   }
   return 'جارٍ الاتصال…';
 }

@@ -5,6 +5,7 @@
 // offers as an audio input.
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { composeText } from '../../../../shared/text-template';
 import {
   micSource, NO_SYSTEM_MONITOR, pickSystemMonitor, systemAudioName, systemSource, type ChannelSource, type MonitorChoice,
 } from './channel-sources';
@@ -16,7 +17,7 @@ export const NO_LIVE_MIC_TRACK = 'لا يوجد مسار صوت نشط من ال
 export const MIC_CHAIN_FAILED = 'Failed to create mic audio channel';
 export const MIC_LOST = 'انقطع اتصال المايك؛ جارٍ إعادة الاتصال…';
 export const NO_SYSTEM_AUDIO_TRACK = 'PulseAudio did not provide system audio';
-export const SYSTEM_AUDIO_FAILED = 'تعذر التقاط صوت النظام: ';
+export const SYSTEM_AUDIO_FAILED = 'تعذر التقاط صوت النظام: {error}';
 export const SYSTEM_AUDIO_RESTART_MS = 1500;
 
 export interface MuteToggleResult {
@@ -273,7 +274,7 @@ export function installPersistentChannels(studio: StudioNamespace = getStudio())
       console.warn('[AudioMixer] system audio capture failed:', text);
       S.addMixerChannel?.(src);
       redraw();
-      if (src._userWants) S.toast?.(SYSTEM_AUDIO_FAILED + text);
+      if (src._userWants) S.toast?.(composeText(S, SYSTEM_AUDIO_FAILED, { error: text }));
     } finally {
       S._systemAudioBusy = false;
     }

@@ -47,7 +47,7 @@ describe('system-audio check', () => {
     expect(r).toMatchObject({
       'جهاز الالتقاط': 'Monitor of Built-in Audio', 'معدل العينات': '48000 Hz', 'محرك الصوت': '48000 Hz', 'القنوات': '2 ch',
       'العداد': 'PCM دقيق', 'المستوى الآن': '-6.0 dB', 'ذروة 20 ث': '-30.0 dB', 'تخفيض الليمتر': '-1.3 dB',
-      'فيدر النظام': '35% · Boost -6.0 dB', 'الفلاتر المفعّلة': 'noiseGate، compressor',
+      'فيدر النظام': '35% · Boost -6.0 dB', 'الفلاتر المفعّلة': 'noiseGate وcompressor',
     });
     expect(rows({ ...healthy, volume: undefined })['فيدر النظام']).toBe('100%');
     expect(meterDb(1)).toBe('0.0 dB');

@@ -1,5 +1,6 @@
 // What the system-audio check shows: advice lines on top, then one row per measured value, and the
 // fader step of its "lower by 3 dB" button. No page or audio graph needed.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { ADVICE, DIAG, ROW } from './texts';
 
 /** Everything one refresh reads; a value the capture or the engine does not report is undefined. */
@@ -50,15 +51,16 @@ export function loweredVolume(volume: unknown): number {
   return Math.min(1, Math.max(0, faderVolume(volume) * LOWER_FACTOR));
 }
 
-export function adviceLines(f: DiagFacts): string[] {
+/** The advice on top, worded whole by `compose` in the window's language. */
+export function adviceLines(f: DiagFacts, compose: Compose = composeInArabic): string[] {
   const lines: string[] = [];
   if (!f.hasTrack) lines.push(ADVICE.noTrack);
   if (f.over) lines.push(ADVICE.overload);
   if (f.hasTrack && known(f.captureRate) && known(f.engineRate) && Math.abs(f.captureRate - f.engineRate) > RATE_TOLERANCE_HZ) {
-    lines.push(ADVICE.ratePrefix + f.captureRate + ADVICE.rateMiddle + f.engineRate + ADVICE.rateSuffix);
+    lines.push(compose(ADVICE.rate, { capture: String(f.captureRate), engine: String(f.engineRate) }));
   }
   if (Number.isFinite(f.limiterReduction) && f.limiterReduction < LIMITER_ADVICE_DB) {
-    lines.push(ADVICE.limiterPrefix + Math.abs(f.limiterReduction).toFixed(1) + ADVICE.limiterSuffix);
+    lines.push(compose(ADVICE.limiter, { reduction: Math.abs(f.limiterReduction).toFixed(1) }));
   }
   // A capture that reports no channel count counts as stereo.
   if ((f.channelCount ?? 2) === 1) lines.push(ADVICE.mono);
@@ -72,7 +74,8 @@ function faderText(f: DiagFacts): string {
   return boost !== 0 ? text + DIAG.boost + boost.toFixed(1) + DIAG.db : text;
 }
 
-export function diagRows(f: DiagFacts): [label: string, value: string][] {
+/** The measured rows; the running filters listed as `lang` lists words. */
+export function diagRows(f: DiagFacts, lang = 'ar'): [label: string, value: string][] {
   const or = (ok: boolean, text: () => string) => (ok ? text() : DIAG.none);
   return [
     [ROW.status, f.status],
@@ -85,7 +88,7 @@ export function diagRows(f: DiagFacts): [label: string, value: string][] {
     [ROW.peak, meterDb(f.peak)],
     [ROW.limiter, or(Number.isFinite(f.limiterReduction), () => f.limiterReduction.toFixed(1) + DIAG.db)],
     [ROW.fader, f.hasSource ? faderText(f) : DIAG.none],
-    [ROW.filters, f.filters.length ? f.filters.join(DIAG.join) : DIAG.noFilters],
+    [ROW.filters, f.filters.length ? new Intl.ListFormat(lang, { type: 'conjunction' }).format(f.filters) : DIAG.noFilters],
     [ROW.monitoring, DIAG.monitorOff],
   ];
 }

@@ -6,6 +6,7 @@ import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { adviceLines, diagRows, loweredVolume, type DiagFacts } from './sysaudio-diag-rules';
 import { DIAG } from './texts';
+import { composeText } from '../../../../shared/text-template';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -105,8 +106,8 @@ export function installSystemAudioDiagnostics(studio: StudioNamespace = getStudi
         return;
       }
       const facts = readFacts();
-      advice.replaceChildren(...adviceLines(facts).map((line) => el('div', 'sysdiag-line', line)));
-      rows.replaceChildren(...diagRows(facts).map(([label, value]) => {
+      advice.replaceChildren(...adviceLines(facts, (template, values) => composeText(S, template, values)).map((line) => el('div', 'sysdiag-line', line)));
+      rows.replaceChildren(...diagRows(facts, S.lang?.() ?? 'ar').map(([label, value]) => {
         const row = el('div', 'sysdiag-row');
         row.append(el('span', 'sysdiag-label', label), el('span', 'sysdiag-value', value));
         return row;

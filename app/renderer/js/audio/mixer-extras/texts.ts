@@ -22,7 +22,6 @@ export const DIAG = {
   ch: ' ch',
   percent: '%',
   boost: ' · Boost ',
-  join: '، ',
   noFilters: 'بدون',
   pcm: 'PCM دقيق',
   analyser: 'تحليلي (تقريبي)',
@@ -32,11 +31,8 @@ export const DIAG = {
 export const ADVICE = {
   noTrack: '⚠️ لا يوجد التقاط صوت نظام نشط — اضغط «إعادة الالتقاط»',
   overload: '🔴 رُصدت ذروة/قص — اخفض فيدر صوت النظام',
-  ratePrefix: '⚠️ معدل الالتقاط ',
-  rateMiddle: ' Hz يختلف عن محرك الصوت ',
-  rateSuffix: ' Hz',
-  limiterPrefix: '⚠️ الليمتر يخفض ',
-  limiterSuffix: ' dB — اخفض صوت النظام أو الماستر',
+  rate: '⚠️ معدل الالتقاط {capture} Hz يختلف عن محرك الصوت {engine} Hz',
+  limiter: '⚠️ الليمتر يخفض {reduction} dB — اخفض صوت النظام أو الماستر',
   // The capture's channel count follows the sound server's settings on this system.
   mono: 'ℹ️ الالتقاط أحادي القناة (يعتمد على إعدادات PulseAudio)',
   healthy: '✅ المسار سليم: لا قص ولا ضغط مفرط',

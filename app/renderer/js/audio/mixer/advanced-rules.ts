@@ -1,5 +1,6 @@
 // The advanced audio properties of one source as the dialog shows them and as "OK" applies them,
 // and the names the device picker lists. No page needed.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { volumeFromDb } from '../core/meter';
 import type { MonitorMode } from '../core/monitor-rules';
 import { monitorModeOf, syncOffsetMs } from '../core/routing-rules';
@@ -59,7 +60,7 @@ export function monitorFromChoice(kind: unknown, choice: string): MonitorMode {
   return choice === 'only' || choice === 'both' ? choice : 'off';
 }
 
-/** A device's name in the picker: its label, else "جهاز " and its place among the devices listed. */
-export function deviceName(label: string, index: number): string {
-  return label || `${PICKER.unnamed}${index + 1}`;
+/** A device's name in the picker: its label, else "جهاز {number}" by its place among the devices listed. */
+export function deviceName(label: string, index: number, compose: Compose = composeInArabic): string {
+  return label || compose(PICKER.unnamed, { number: String(index + 1) });
 }

@@ -8,6 +8,7 @@ import { advancedView, deviceName, monitorFromChoice, panFromField, volumeFromFi
 import { FADER_MIN_DB, FADER_STEP_DB, MIXER_MAX_DB } from './fader-law';
 import { button, el, openDialog } from './mixer-dom';
 import { ADVANCED, PICKER } from './mixer-texts';
+import { composeText } from '../../../../shared/text-template';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -57,7 +58,7 @@ export function installAudioProps(studio: StudioNamespace): void {
     const source = channel?.sourceRef;
     if (!source) return;
     const view = advancedView(source);
-    const dialog = openDialog(ADVANCED_DIALOG_ID, ADVANCED.titlePrefix + channel.name, 'amd-adv-box');
+    const dialog = openDialog(ADVANCED_DIALOG_ID, composeText(S, ADVANCED.title, { channel: channel.name }), 'amd-adv-box');
 
     const volume = numberField(FADER_MIN_DB, MIXER_MAX_DB, FADER_STEP_DB, Math.round(view.volumeDb * 10) / 10);
     const reset = button('btn amd-adv-reset', ADVANCED.reset, ADVANCED.resetTip);
@@ -161,11 +162,11 @@ export function installAudioProps(studio: StudioNamespace): void {
             dialog.close();
             callback(device.deviceId);
           });
-          line.append(el('span', 'amd-device-icon', icon), el('span', 'amd-device-name', deviceName(device.label, i)), choose);
+          line.append(el('span', 'amd-device-icon', icon), el('span', 'amd-device-name', deviceName(device.label, i, (template, values) => composeText(S, template, values))), choose);
           list.append(line);
         });
       } catch (err) {
-        list.append(el('div', 'amd-device-empty', PICKER.error + message(err)));
+        list.append(el('div', 'amd-device-empty', composeText(S, PICKER.error, { error: message(err) })));
       }
     })();
   };
@@ -182,7 +183,7 @@ export function pickSettingsMicrophone(studio: StudioNamespace): void {
         await start(deviceId);
       } catch (err) {
         // The previous microphone keeps working; the settings stay as they were.
-        S.toast?.(PICKER.micFailed + (err instanceof Error && err.message ? err.message : String(err)));
+        S.toast?.(composeText(S, PICKER.micFailed, { error: err instanceof Error && err.message ? err.message : String(err) }));
         return;
       }
       S._micError = '';

@@ -277,7 +277,7 @@ export function installDockStrips(studio: StudioNamespace, deps: MixerDeps): voi
     writeText(parts.gear, STRIP.gear);
     const count = S.audioFilterCount?.(ch) ?? 0;
     parts.filters.classList.toggle('on', count > 0);
-    writeTitle(parts.filters, filtersTip(count, translate));
+    writeTitle(parts.filters, filtersTip(count, translate, S.lang?.() ?? 'ar'));
     parts.remove.classList.toggle('hidden', isPermanentChannel(ch.id));
   }
 

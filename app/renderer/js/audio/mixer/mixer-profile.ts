@@ -4,6 +4,7 @@ import { mixerStateOf } from '../core/mixer-channels';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { buildProfile, MIXER_PROFILE_KEY, parseProfile, restoredChannel, restoredMaster } from './profile-rules';
 import { PROFILE } from './mixer-texts';
+import { composeText } from '../../../../shared/text-template';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -33,7 +34,7 @@ export function installMixerProfile(studio: StudioNamespace): void {
     try {
       localStorage.setItem(MIXER_PROFILE_KEY, JSON.stringify(profile));
     } catch (err) {
-      S.toast?.(PROFILE.saveFailed + (err instanceof Error ? err.message : String(err)));
+      S.toast?.(composeText(S, PROFILE.saveFailed, { error: err instanceof Error ? err.message : String(err) }));
       return;
     }
     S.toast?.(PROFILE.saved);

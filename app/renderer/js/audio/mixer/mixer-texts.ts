@@ -16,8 +16,7 @@ export const TIP = {
   mute: 'كتم',
   solo: 'الاستماع المنفرد (للمراقبة فقط)',
   filters: 'فلاتر الصوت',
-  filtersCountPrefix: 'فلاتر الصوت — ',
-  filtersCountSuffix: ' مفعّلة',
+  filtersCount: 'فلاتر الصوت — {count, plural, zero {لا فلاتر مفعّلة} one {فلتر واحد مفعّل} two {فلتران مفعّلان} few {# فلاتر مفعّلة} many {# فلترًا مفعّلًا} other {# فلتر مفعّل}}',
   gear: 'خصائص الصوت المتقدمة',
   hide: 'إخفاء القناة',
   show: 'إظهار القناة',
@@ -30,7 +29,7 @@ export const TIP = {
 /** Monitor button: glyph per mode, and the tooltip as first drawn and as every refresh writes it. */
 export const MONITOR_GLYPH = { off: '○', both: '◉', only: '◎' } as const;
 export const MONITOR_TIP_DRAWN = { prefix: 'Monitor: ', off: 'إيقاف', both: 'مخرج+مراقبة', only: 'مراقبة فقط' } as const;
-export const MONITOR_TIP = { prefix: 'مراقبة: ', off: 'إيقاف', both: 'مخرج + مراقبة', only: 'مراقبة فقط' } as const;
+export const MONITOR_TIP = { whole: 'مراقبة: {mode}', off: 'إيقاف', both: 'مخرج + مراقبة', only: 'مراقبة فقط' } as const;
 
 export const MASTER = {
   icon: '🎚️',
@@ -71,7 +70,7 @@ export const ADD_MENU = {
 } as const;
 
 export const ADVANCED = {
-  titlePrefix: 'خصائص الصوت المتقدمة — ',
+  title: 'خصائص الصوت المتقدمة — {channel}',
   volume: 'Volume (dB)',
   reset: '↺',
   resetTip: 'إعادة تعيين إلى 0 dB',
@@ -98,16 +97,16 @@ export const PICKER = {
   none: 'لا توجد أجهزة متاحة',
   micIcon: '🎤',
   otherIcon: '🎥',
-  unnamed: 'جهاز ',
+  unnamed: 'جهاز {number}',
   choose: 'اختيار',
-  error: 'خطأ: ',
+  error: 'خطأ: {error}',
   micOn: '🎤 تم تفعيل المايك في الميكسر',
-  micFailed: 'تعذر تفعيل المايك: ',
+  micFailed: 'تعذر تفعيل المايك: {error}',
 } as const;
 
 export const PROFILE = {
   saved: '💾 تم حفظ بروفايل الميكسر',
-  saveFailed: 'تعذر حفظ بروفايل الميكسر: ',
+  saveFailed: 'تعذر حفظ بروفايل الميكسر: {error}',
   none: 'لا يوجد بروفايل محفوظ للميكسر',
   restored: '📂 تم استعادة بروفايل الميكسر',
 } as const;

@@ -18,15 +18,18 @@ describe('strip rules', () => {
     expect(monitorTip('only', true)).toBe('مراقبة: مراقبة فقط');
   });
 
-  it('translates each part of a composed tooltip, since the dictionary holds the parts alone', () => {
-    const words: Record<string, string> = { 'مراقبة: ': 'Мониторинг: ', 'إيقاف': 'Выкл.', 'فلاتر الصوت — ': 'Аудиофильтры — ', ' مفعّلة': ' включено', 'فلاتر الصوت': 'Аудиофильтры' };
+  it('words a composed tooltip whole in the language, its count by the language\'s plural rules', () => {
+    const words: Record<string, string> = {
+      'مراقبة: {mode}': 'Мониторинг: {mode}', 'إيقاف': 'Выкл.', 'فلاتر الصوت': 'Аудиофильтры',
+      'فلاتر الصوت — {count, plural, zero {لا فلاتر مفعّلة} one {فلتر واحد مفعّل} two {فلتران مفعّلان} few {# فلاتر مفعّلة} many {# فلترًا مفعّلًا} other {# فلتر مفعّل}}': 'Аудиофильтры — {count, plural, one {# включён} few {# включено} many {# включено} other {# включено}}',
+    };
     const translate = (text: string): string => words[text] ?? text;
     expect(monitorTip('off', true, translate)).toBe('Мониторинг: Выкл.');
-    expect([filtersTip(0, translate), filtersTip(2, translate)]).toEqual(['Аудиофильтры', 'Аудиофильтры — 2 включено']);
+    expect([0, 1, 2].map((n) => filtersTip(n, translate, 'ru'))).toEqual(['Аудиофильтры', 'Аудиофильтры — 1 включён', 'Аудиофильтры — 2 включено']);
   });
 
   it('counts enabled filters in the tooltip and never deletes the two permanent channels', () => {
-    expect([filtersTip(0), filtersTip(3)]).toEqual(['فلاتر الصوت', 'فلاتر الصوت — 3 مفعّلة']);
+    expect([filtersTip(0), filtersTip(1), filtersTip(3), filtersTip(11)]).toEqual(['فلاتر الصوت', 'فلاتر الصوت — فلتر واحد مفعّل', 'فلاتر الصوت — 3 فلاتر مفعّلة', 'فلاتر الصوت — 11 فلترًا مفعّلًا']);
     expect([deleteTip(true), deleteTip(false)]).toEqual(['إخفاء القناة من الميكسر', 'حذف القناة من الميكسر']);
     expect(['settings-mic', 'system-audio', 's12'].map(isPermanentChannel)).toEqual([true, true, false]);
   });

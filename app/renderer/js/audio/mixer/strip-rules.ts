@@ -1,5 +1,6 @@
 // What a channel strip shows and allows, decided from the channel alone: button glyphs and
 // tooltips, which controls a kind may use, and where the meter scale labels stand. No page needed.
+import { fillTemplate } from '../../../../shared/text-template';
 import type { MonitorMode } from '../core/monitor-rules';
 import { SETTINGS_MIC_ID, SYSTEM_AUDIO_ID, type MixerLayout } from '../core/mixer-rules';
 import { HORIZONTAL_SCALE, MONITOR_GLYPH, MONITOR_TIP, MONITOR_TIP_DRAWN, STRIP, TIP, VERTICAL_SCALE } from './mixer-texts';
@@ -18,17 +19,17 @@ export type Translate = (arabic: string) => string;
 const asIs: Translate = (text) => text;
 
 /**
- * The monitor tooltip: as the strip is first drawn, and as every later refresh writes it. Each
- * part is translated before they are joined: the window's dictionary knows the parts, not the
- * joined text.
+ * The monitor tooltip: as the strip is first drawn, and as every later refresh writes it, worded
+ * whole in the window's language with the mode's own words in it.
  */
 export function monitorTip(mode: unknown, refreshed: boolean, translate: Translate = asIs): string {
-  const texts = refreshed ? MONITOR_TIP : MONITOR_TIP_DRAWN;
-  return translate(texts.prefix) + translate(texts[modeOf(mode)]);
+  if (!refreshed) return MONITOR_TIP_DRAWN.prefix + translate(MONITOR_TIP_DRAWN[modeOf(mode)]);
+  return fillTemplate(translate(MONITOR_TIP.whole), { mode: translate(MONITOR_TIP[modeOf(mode)]) }, 'ar');
 }
 
-export function filtersTip(enabled: number, translate: Translate = asIs): string {
-  return enabled > 0 ? `${translate(TIP.filtersCountPrefix)}${enabled}${translate(TIP.filtersCountSuffix)}` : translate(TIP.filters);
+/** The filters button's tooltip, the running filters counted by `lang`'s plural rules. */
+export function filtersTip(enabled: number, translate: Translate = asIs, lang = 'ar'): string {
+  return enabled > 0 ? fillTemplate(translate(TIP.filtersCount), { count: enabled }, lang) : translate(TIP.filters);
 }
 
 /** The two channels that belong to no scene are never deleted from the mixer. */

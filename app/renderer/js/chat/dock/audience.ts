@@ -1,5 +1,6 @@
 // The dock's audience: the live figures of Twitch, Kick and YouTube, the audience session of each
 // broadcast, the panel above the tabs, the viewers list, and the Twitch chatters list.
+import { composeText, type TemplateValues } from '../../../../shared/text-template';
 import { formatTime, INTERFACE_LOCALE } from '../../../../shared/arabic-count';
 import { pictureAddress, pictureFailed, pictureKnownBad, whenPictureLoads } from './addresses';
 import { byId, platformLive, type DockContext } from './dock-context';
@@ -10,6 +11,9 @@ import { AUDIENCE_PLATFORMS, liveFigure, viewerOrder, type DockViewer } from './
 export const AUDIENCE_ID = 'lcAudience';
 const NUMBER = new Intl.NumberFormat(INTERFACE_LOCALE);
 const CARD_LABELS: Readonly<Record<string, string>> = { twitch: 'Twitch', kick: 'Kick', youtube: 'YouTube' };
+export const LIVE_VIEWERS = '{count, plural, zero {لا مشاهدين مباشرين} one {مشاهد مباشر واحد} two {مشاهدان مباشران} few {# مشاهدين مباشرين} many {# مشاهدًا مباشرًا} other {# مشاهد مباشر}}';
+export const KNOWN_ACCOUNTS = '{count, plural, zero {لا حسابات معروفة} one {حساب معروف واحد} two {حسابان معروفان} few {# حسابات معروفة} many {# حسابًا معروفًا} other {# حساب معروف}} · العدد المباشر في الأعلى';
+export const YOUTUBE_LIVE_VIEWERS = 'YouTube: {count, plural, zero {لا مشاهدين مباشرين} one {مشاهد مباشر واحد} two {مشاهدان مباشران} few {# مشاهدين مباشرين} many {# مشاهدًا مباشرًا} other {# مشاهد مباشر}} · لا تتوفر قائمة بأسماء المشاهدين.';
 const NOTICES: Readonly<Record<string, string>> = {
   twitch: 'Community — الموجودون في شات قناة Twitch، بمن فيهم الصامتون دون كتابة أي رسالة. نفحص القائمة كل 5 ثوانٍ؛ قد يتأخر Twitch في إظهار الدخول والخروج.',
   all: 'Twitch Community: الموجودون في شات القناة حتى لو كانوا صامتين. Kick: المشاركون في الدردشة منذ بدء البث فقط. YouTube: العدد المباشر فقط؛ لا تتوفر قائمة بأسماء المشاهدين.',
@@ -58,6 +62,7 @@ export function createAudience(ctx: DockContext): AudienceOps {
   const states = (): { getState?: (p: string) => unknown } | undefined =>
     (ctx.S as { multiPlatformSources?: { getState?: (p: string) => unknown } }).multiPlatformSources;
 
+  const compose = (template: string, values: TemplateValues): string => composeText(ctx.S, template, values);
   const liveCount = (platform: string): number | undefined =>
     (AUDIENCE_PLATFORMS as readonly string[]).includes(platform)
       ? liveFigure(platformLive(ctx, platform), states()?.getState?.(platform), ctx.now()) : undefined;
@@ -156,10 +161,10 @@ export function createAudience(ctx: DockContext): AudienceOps {
     const f = ctx.view.viewersFilter;
     if (f === 'youtube') {
       const n = liveCount('youtube');
-      count.textContent = n === undefined ? 'العدد غير متاح' : `${viewerDisplayCount('youtube')} مشاهد مباشر`;
+      count.textContent = n === undefined ? 'العدد غير متاح' : compose(LIVE_VIEWERS, { count: viewerDisplayCount('youtube') });
       return;
     }
-    count.textContent = `${visibleViewers(f).length} حساب معروف · العدد المباشر في الأعلى`;
+    count.textContent = compose(KNOWN_ACCOUNTS, { count: visibleViewers(f).length });
   };
 
   const renderViewers = (): void => {
@@ -177,8 +182,8 @@ export function createAudience(ctx: DockContext): AudienceOps {
       button.disabled = ctx.twitch.loading;
       button.addEventListener('click', () => { void ctx.ops.refreshTwitchViewers(true); });
       let status = '';
-      if (ctx.twitch.error) status = `تعذر تحديث Community: ${ctx.twitch.error}${ctx.twitch.fetchedAt ? ' — المعروض آخر قائمة ناجحة.' : ''}`;
-      else if (ctx.twitch.fetchedAt) status = `آخر تحديث: ${formatTime(ctx.twitch.fetchedAt)}`;
+      if (ctx.twitch.error) status = compose(ctx.twitch.fetchedAt ? 'تعذر تحديث Community: {error} — المعروض آخر قائمة ناجحة.' : 'تعذر تحديث Community: {error}', { error: ctx.twitch.error });
+      else if (ctx.twitch.fetchedAt) status = compose('آخر تحديث: {time}', { time: formatTime(ctx.twitch.fetchedAt) });
       parts.push(button, el('div', 'lc-v-status', status));
       if (ctx.twitch.loading) parts.push(el('div', 'lc-v-loading', 'جارٍ تحديث قائمة المشاهدين…'));
     }
@@ -189,7 +194,7 @@ export function createAudience(ctx: DockContext): AudienceOps {
     };
     if (f === 'youtube') {
       const n = liveCount('youtube');
-      parts.push(el('div', 'lc-v-notice', `YouTube: ${n === undefined ? 'العدد غير متاح حاليًا' : `${NUMBER.format(n)} مشاهد مباشر`} · لا تتوفر قائمة بأسماء المشاهدين.`));
+      parts.push(el('div', 'lc-v-notice', n === undefined ? compose('YouTube: العدد غير متاح حاليًا · لا تتوفر قائمة بأسماء المشاهدين.', {}) : compose(YOUTUBE_LIVE_VIEWERS, { count: n })));
       finish();
       return;
     }
@@ -263,7 +268,7 @@ export function createAudience(ctx: DockContext): AudienceOps {
       }
       ctx.twitch.fetchedAt = Number(answer.fetchedAt) || ctx.now();
     } catch (err) {
-      if (generation === ctx.generation) ctx.twitch.error = `تعذر جلب قائمة Twitch: ${err instanceof Error ? err.message : String(err)}`;
+      if (generation === ctx.generation) ctx.twitch.error = compose('تعذر جلب قائمة Twitch: {error}', { error: err instanceof Error ? err.message : String(err) });
     } finally {
       ctx.twitch.loading = false;
       redrawIfViewers(true);

@@ -1,6 +1,6 @@
 // How the platforms' pushes become dock records: the four chat pushes, Twitch roles from badges,
 // the router's event types as dock kinds, the event sentences and the chat connection states.
-import { countText, NOUNS } from '../../../../shared/arabic-count';
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { eventIcon } from './rules';
 import { ANONYMOUS, type DockChatMessage, type DockEmote, type DockRoles } from './types';
 
@@ -68,10 +68,19 @@ export function dockKind(type: unknown): string {
   return KIND_OF_TYPE[t] ?? t;
 }
 
-const quoted = (text: string, lead: string): string => (text !== '' ? `${lead}«${text}»` : '');
+export const EVENT_TEXTS = {
+  likes: 'أرسل {count, plural, zero {# إعجاب} one {إعجابًا واحدًا} two {إعجابين} few {# إعجابات} many {# إعجابًا} other {# إعجاب}} بالبث!',
+  gift: 'أرسل {count} × {gift}!',
+  bits: 'أرسل {bits} Bits!',
+  kicks: 'أرسل {amount} {gift}!',
+  raid: 'شنّ غارة مع {count, plural, zero {# مشاهد} one {مشاهد واحد} two {مشاهدَين} few {# مشاهدين} many {# مشاهدًا} other {# مشاهد}}!',
+  hostWith: 'استضاف القناة ({count, plural, zero {# مشاهد} one {مشاهد واحد} two {مشاهدان} few {# مشاهدين} many {# مشاهدًا} other {# مشاهد}})!',
+  subMonths: 'اشترك في القناة ({count, plural, zero {# شهر} one {شهر واحد} two {شهران} few {# أشهر} many {# شهرًا} other {# شهر}})!',
+  hype: 'أشعل قطار الحماس (المستوى {level})!',
+} as const;
 
-/** The sentence of an event row, or empty text for a kind that has none. */
-export function eventTextFor(e: Rec): string {
+/** The sentence of an event row, or empty text for a kind that has none; its counts worded by `compose`. */
+export function eventTextFor(e: Rec, compose: Compose = composeInArabic): string {
   const count = num(e.count);
   const months = num(e.months);
   const amount = num(e.amount);
@@ -81,25 +90,25 @@ export function eventTextFor(e: Rec): string {
   switch (str(e.kind)) {
     case 'follow': return 'تابع القناة!';
     case 'subscriber': return 'اشترك في قناة YouTube!';
-    case 'like': return `أرسل ${count || 1} إعجاباً بالبث!`;
-    case 'supersticker': return `أرسل Super Sticker${display ? ` (${display})` : ''}!`;
+    case 'like': return compose(EVENT_TEXTS.likes, { count: count || 1 });
+    case 'supersticker': return display ? compose('أرسل Super Sticker ({amount})!', { amount: display }) : 'أرسل Super Sticker!';
     case 'join': return 'انضم إلى البث!';
-    case 'sub': return `اشترك في القناة${months > 1 ? ` (${countText(months, NOUNS.month)})` : ''}!`;
-    case 'gift': return giftName ? `أرسل ${count || 1} × ${giftName}!` : 'أرسل هدية!';
-    case 'bits': return `أرسل ${num(e.bits) || amount} Bits!`;
-    case 'kicks': return `أرسل ${amount} ${giftName || 'هدية'}!`;
-    case 'raid': return `شنّ غارة مع ${countText(Number(first(e.viewers) || count || 0), NOUNS.viewer, true)}!`;
-    case 'host': return `استضاف القناة${count !== 0 ? ` (${countText(count, NOUNS.viewer)})` : ''}!`;
+    case 'sub': return months > 1 ? compose(EVENT_TEXTS.subMonths, { count: months }) : 'اشترك في القناة!';
+    case 'gift': return giftName ? compose(EVENT_TEXTS.gift, { count: String(count || 1), gift: giftName }) : 'أرسل هدية!';
+    case 'bits': return compose(EVENT_TEXTS.bits, { bits: String(num(e.bits) || amount) });
+    case 'kicks': return compose(EVENT_TEXTS.kicks, { amount: String(amount), gift: giftName || compose('هدية', {}) });
+    case 'raid': return compose(EVENT_TEXTS.raid, { count: Number(first(e.viewers) || count || 0) });
+    case 'host': return count !== 0 ? compose(EVENT_TEXTS.hostWith, { count }) : 'استضاف القناة!';
     case 'ban': return 'تم حظره من الدردشة!';
     case 'unban': return 'تم رفع الحظر عنه!';
     case 'delete': return 'حذف رسالة من الدردشة.';
-    case 'pin': return `ثبّت رسالة${quoted(text, ': ')}!`;
-    case 'poll': return `بدأ استطلاعاً${quoted(text, ': ')}!`;
-    case 'reward': return `صرف مكافأة${quoted(text, ' ')}!`;
-    case 'hype': return `أشعل قطار الحماس (المستوى ${first(e.level) || 1})!`;
+    case 'pin': return text ? compose('ثبّت رسالة: «{text}»!', { text }) : 'ثبّت رسالة!';
+    case 'poll': return text ? compose('بدأ استطلاعاً: «{text}»!', { text }) : 'بدأ استطلاعاً!';
+    case 'reward': return text ? compose('صرف مكافأة «{text}»!', { text }) : 'صرف مكافأة!';
+    case 'hype': return compose(EVENT_TEXTS.hype, { level: first(e.level) || '1' });
     case 'goal': return 'تقدّم نحو هدف القناة!';
     case 'live': return e.isLive === true ? 'بدأ البث المباشر الآن! 🔴' : 'أنهى البث المباشر.';
-    case 'superchat': return `أرسل سوبر تشات${display ? ` (${display})` : ''}!`;
+    case 'superchat': return display ? compose('أرسل سوبر تشات ({amount})!', { amount: display }) : 'أرسل سوبر تشات!';
     case 'member': return 'انضم كعضو في القناة!';
     case 'share': return 'شارك البث!';
     case 'first': return 'أرسل أول رسالة له في القناة!';
@@ -108,10 +117,10 @@ export function eventTextFor(e: Rec): string {
 }
 
 /** A router event (its kind already set) as a dock record, or null when the dock shows none. */
-export function eventRecord(platform: string, e: Rec, now: number): DockChatMessage | null {
+export function eventRecord(platform: string, e: Rec, now: number, compose: Compose = composeInArabic): DockChatMessage | null {
   const kind = str(e.kind);
   if (!kind || kind === 'chat') return null;
-  const sentence = eventTextFor(e);
+  const sentence = eventTextFor(e, compose);
   if (!sentence) return null;
   return {
     id: first(e.id) || `${platform}-${kind}-${now}`,

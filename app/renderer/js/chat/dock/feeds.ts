@@ -1,5 +1,6 @@
 // The dock's feeds: the four chat pushes, the Kick avatar push, the chat connection states, the
 // events of the platform event router, account changes, and the refreshes an account push starts.
+import { composeText } from '../../../../shared/text-template';
 import { PUSH } from '../../../../shared/push-names';
 import { ACCOUNT_CHANGE_EVENT } from '../../accounts/eventsub';
 import type { DockContext } from './dock-context';
@@ -67,7 +68,7 @@ export function installFeeds(ctx: DockContext): void {
     // count stands where they would have been, before the newest.
     on(PUSH.chatSkipped, (payload) => {
       const count = skippedCount(payload);
-      if (count) S.chatPush?.({ platform: '', kind: SKIPPED_KIND, eventIcon: SKIPPED_ICON, text: skippedSummaryText(count), at: ctx.now() }, false);
+      if (count) S.chatPush?.({ platform: '', kind: SKIPPED_KIND, eventIcon: SKIPPED_ICON, text: skippedSummaryText(count, (template, values) => composeText(S, template, values)), at: ctx.now() }, false);
     });
     for (const [name, platform] of STATES) {
       on(name, (payload) => {
@@ -95,7 +96,7 @@ export function installFeeds(ctx: DockContext): void {
     if (!router || listening) return listening;
     listening = true;
     router.onEvent((event) => {
-      const record = eventRecord(event.platform, { ...event, kind: dockKind(event.type) }, ctx.now());
+      const record = eventRecord(event.platform, { ...event, kind: dockKind(event.type) }, ctx.now(), (template, values) => composeText(S, template, values));
       if (record) push(record);
     });
     return true;

@@ -3,6 +3,7 @@
 // redraw, the trim that takes the oldest rows back for reuse, scrolling to the end and the count.
 // Nothing here reads the layout per message or walks every row: the studio's program picture
 // is drawn on the same page and must not wait for a busy chat.
+import { composeInArabic, composeText, type Compose } from '../../../../shared/text-template';
 import { countText, NOUNS } from '../../../../shared/arabic-count';
 import { byId, type DockContext } from './dock-context';
 import { countSetting, fadeReach, groupRank, isChat, passes, wantsTone } from './rules';
@@ -50,7 +51,9 @@ export const FLOOD_RUN_MS = 1000;
 export const ROW_MIN_PX = 24;
 
 /** The count's hint when a flood brought more messages in one frame than the list shows. */
-export const skippedText = (n: number): string => `${n} رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف`;
+export const SKIPPED_HINT = '{count, plural, zero {لم تُتخطَّ أي رسالة} one {رسالة واحدة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف} two {رسالتان وصلتا أسرع من أن تُعرضا كلتاهما؛ بقيتا في السجل دون صف} few {# رسائل وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف} many {# رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف} other {# رسالة وصلت أسرع من أن تُعرض كلها؛ بقيت في السجل دون صف}}';
+/** The count's tooltip of the messages kept in the log without a row. */
+export const skippedText = (n: number, compose: Compose = composeInArabic): string => compose(SKIPPED_HINT, { count: n });
 
 function stored(m: DockChatMessage, now: number): StoredMessage {
   const at = typeof m.at === 'number' && Number.isFinite(m.at) && m.at !== 0 ? m.at : now;
@@ -161,7 +164,7 @@ export function createList(ctx: DockContext): ListOps {
     }
     const text = countText(ctx.buffer.length, NOUNS.message);
     if (text !== countShown) count.textContent = countShown = text;
-    const hint = skipped > 0 ? skippedText(skipped) : '';
+    const hint = skipped > 0 ? skippedText(skipped, (template, values) => composeText(ctx.S, template, values)) : '';
     if (count.title !== hint) count.title = hint;
   };
 

@@ -1,5 +1,7 @@
 // One row of the dock's list: a chat row (avatar, information line, text) or an event row, built
 // from text nodes and style properties only.
+import { composeText } from '../../../../shared/text-template';
+import { getStudio } from '../../studio/studio-namespace';
 import { hexA } from '../../compositor/core/draw-geometry';
 import { avatarLookupAddress, emoteAddress, pictureAddress, pictureFailed, pictureKnownBad, pictureLoaded, whenPictureLoads } from './addresses';
 import { cssColor, el } from './dom';
@@ -174,7 +176,7 @@ function platformTag(m: StoredMessage, s: ChatSettings): HTMLElement | null {
 }
 
 function timeElement(m: StoredMessage, s: ChatSettings, now: number): HTMLElement {
-  const t = el('span', 'lc-time', timeText(m.at || now, now, s.timeFormat));
+  const t = el('span', 'lc-time', timeText(m.at || now, now, s.timeFormat, (template, values) => composeText(getStudio(), template, values)));
   t.style.fontSize = `${num(s.timeSize, 10)}px`;
   t.style.color = colour(s.timeColor, '#64748b');
   return t;

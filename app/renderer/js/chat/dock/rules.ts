@@ -1,5 +1,6 @@
 // The dock's rules that need no page: the filter, names, badges, times, event colours, the text
 // pipeline (links, the cut, Twitch emotes, keywords, mentions, emoji runs), fading and tones.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { EVENT_KINDS, KIND_TOGGLE } from './event-kinds';
 import type { ChatSettings } from './settings-types';
 import { PLATFORM_COLORS, type DockBadge, type DockChatMessage } from './types';
@@ -70,12 +71,13 @@ export function nameColorFor(m: DockChatMessage, s: ChatSettings): string {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-export function timeText(at: number, now: number, format: unknown): string {
+/** A message's time as the settings show it; the relative one worded by `compose`. */
+export function timeText(at: number, now: number, format: unknown, compose: Compose = composeInArabic): string {
   if (format === 'rel') {
     const d = Math.max(0, Math.round((now - at) / 1000));
     if (d < 60) return 'الآن';
-    if (d < 3600) return `قبل ${Math.round(d / 60)} د`;
-    return `قبل ${Math.round(d / 3600)} س`;
+    if (d < 3600) return compose('قبل {minutes} د', { minutes: String(Math.round(d / 60)) });
+    return compose('قبل {hours} س', { hours: String(Math.round(d / 3600)) });
   }
   const t = new Date(at);
   const h = t.getHours();

@@ -1,5 +1,6 @@
 // What the reader does to one item: pin, highlight, hide, the user menu, reply, copy, the local
 // mute, and the Twitch ban and ten-minute timeout.
+import { chatCompose, chatText } from './page-texts';
 import { call, errorText, has, MissingMember, quiet } from './bridge';
 import { byId, el, show } from './dom';
 import { removeRows } from './list';
@@ -26,7 +27,7 @@ async function muteUser(item: ChatItem, quietly = false): Promise<void> {
     return;
   }
   removeRows(view.store.removeLogin(item.platform, String(item.login ?? '')));
-  if (!quietly) toast(`🔇 تم كتم ${String(item.user ?? '')} محلياً (إخفاء رسائله)`, 'success');
+  if (!quietly) toast(chatCompose('🔇 تم كتم {user} محلياً (إخفاء رسائله)', { user: String(item.user ?? '') }), 'success');
 }
 
 async function moderateUser(item: ChatItem, action: 'ban' | 'timeout'): Promise<void> {
@@ -54,12 +55,12 @@ async function moderateUser(item: ChatItem, action: 'ban' | 'timeout'): Promise<
     answer = { ok: false, error: errorText(err) };
   }
   if (answer?.ok === true) {
-    toast(action === 'ban' ? `🚫 تم حظر ${target} على Twitch` : `⏱️ مهلة 10 دقائق لـ ${target} على Twitch`, 'success');
+    toast(chatCompose(action === 'ban' ? '🚫 تم حظر {user} على Twitch' : '⏱️ مهلة 10 دقائق لـ {user} على Twitch', { user: target }), 'success');
     if (action === 'ban') await muteUser(item, true);
     return;
   }
   const why = String(answer?.error ?? '');
-  toast(`❌ رفضت المنصة الإجراء: ${why || 'تحقق من صلاحيات الإشراف (chat:edit + مشرف)'}`, 'error');
+  toast(chatCompose('❌ رفضت المنصة الإجراء: {reason}', { reason: why || chatText('تحقق من صلاحيات الإشراف (chat:edit + مشرف)') }), 'error');
 }
 
 async function copyMessage(item: ChatItem): Promise<void> {

@@ -1,5 +1,6 @@
 // The chat window's start: wire the controls, take the hub's state, draw, follow the hub's ten
 // pushes, and tick the header once a second.
+import { chatCompose } from './page-texts';
 import { PUSH } from '../../../../shared/push-names';
 import { createRowActions, wireMenuClosing } from './actions';
 import { applySettings } from './apply-settings';
@@ -56,7 +57,7 @@ function followPushes(): void {
   let skippedRows = 0;
   on(PUSH.unifiedChatSkipped, (p) => {
     const count = skippedCount(p);
-    if (count) upsertItem(eventItem({ id: `skipped-${++skippedRows}`, kind: SKIPPED_KIND, platform: '', text: skippedSummaryText(count), at: Date.now() }), false);
+    if (count) upsertItem(eventItem({ id: `skipped-${++skippedRows}`, kind: SKIPPED_KIND, platform: '', text: skippedSummaryText(count, chatCompose), at: Date.now() }), false);
   });
   on(PUSH.unifiedChatRemoved, (p) => {
     if (Array.isArray(p.ids)) removeRows(view.store.remove(p.ids.map(String)));

@@ -1,12 +1,15 @@
 // The composer: send targets (only platforms the hub lets the window write to), the message field
 // that grows to 96 px, emoji and quick replies, sending and the per-platform results for 6 s.
-import { countText, NOUNS } from '../../../../shared/arabic-count';
+import { chatCompose } from './page-texts';
+import { composeInArabic } from '../../../../shared/text-template';
 import { call, errorText, MissingMember } from './bridge';
 import { byId, el, show } from './dom';
 import { chatLine, PLATFORM_META, platformLabel } from './rules';
 import { toast } from './toast';
 import type { ChatItem } from './types';
 import { view } from './view-state';
+
+export const SENT_TO = '✅ أُرسلت إلى {count, plural, zero {لا منصات} one {منصة واحدة} two {منصتين} few {# منصات} many {# منصةً} other {# منصة}}';
 
 /** Keyed whole with the platform's name as a placeholder, so that each language places the name where it reads. */
 const NO_SENDING_THROUGH = 'الإرسال غير مدعوم عبر ربط {platform} حالياً';
@@ -42,7 +45,7 @@ export function renderSendTargets(): void {
     dot.style.background = p.color;
     chip.append(dot, document.createTextNode(p.label));
     if (allowed) {
-      chip.title = `إرسال عبر ${p.label}`;
+      chip.title = composeInArabic('إرسال عبر {platform}', { platform: p.label });
       chip.classList.toggle('enabled', view.targets.has(p.id));
       chip.addEventListener('click', () => {
         if (view.targets.has(p.id)) view.targets.delete(p.id);
@@ -67,7 +70,9 @@ function renderSendResults(results: SendResult[]): void {
   const box = byId('sendResults');
   box.replaceChildren();
   for (const r of results) {
-    box.append(el('div', r.ok ? 'result ok' : 'result fail', `${platformLabel(r.platform)} — ${r.ok ? 'تم الإرسال ✓' : r.error || 'فشل'}`));
+    box.append(el('div', r.ok ? 'result ok' : 'result fail', r.ok || !r.error
+      ? composeInArabic(r.ok ? '{platform} — تم الإرسال ✓' : '{platform} — فشل', { platform: platformLabel(r.platform) })
+      : `${platformLabel(r.platform)} — ${r.error}`));
   }
   show(box, results.length > 0);
   if (resultsTimer) clearTimeout(resultsTimer);
@@ -102,7 +107,7 @@ export async function sendMessage(): Promise<void> {
   autoGrow();
   renderSendResults(results);
   const done = results.filter((r) => r.ok).length;
-  if (done) toast(`✅ أُرسلت إلى ${countText(done, NOUNS.platform, true)}`, 'success');
+  if (done) toast(chatCompose(SENT_TO, { count: done }), 'success');
   for (const r of results) if (!r.ok) toast(`❌ ${platformLabel(r.platform)}: ${r.error}`, 'error');
 }
 

@@ -1,5 +1,6 @@
 // The header's live badge, session label and broadcast clock; the viewer total polled every 15 s
 // while live; the banner of an ended broadcast.
+import { chatCompose } from './page-texts';
 import { quiet } from './bridge';
 import { byId, show } from './dom';
 import { endedBannerText, headerFor, PLATFORM_META } from './rules';
@@ -27,7 +28,7 @@ export function updateSessionBanner(): void {
     return;
   }
   const left = view.session.closeAt > 0 ? view.session.closeAt - Date.now() : 0;
-  banner.textContent = endedBannerText(view.settings?.autoCloseOnEnd === true, left);
+  banner.textContent = endedBannerText(view.settings?.autoCloseOnEnd === true, left, chatCompose);
   show(banner, true);
   if (left > 0) countdown = setTimeout(updateSessionBanner, Math.min(1000, left % 1000 || 1000));
 }

@@ -3,6 +3,7 @@
 // the language itself, through the chat settings; the page translates itself in place from them,
 // as the studio's own page localisation does, and keeps translating what it draws later. Back in
 // Arabic every node gets its Arabic text again.
+import { fillTemplate, type TemplateValues } from '../../../../shared/text-template';
 import { createPageLocaliser, type PageLocaliser } from '../../i18n/page-localisation';
 import { ARABIC_RE, textOf } from '../../i18n/texts';
 import { fragmentIndex, fragmentList, fragmentPass, type FragmentIndex } from '../../i18n/ui-text';
@@ -46,6 +47,15 @@ export function chatText(value: unknown): string {
   if (filled !== null) return filled;
   fragments ??= fragmentIndex(fragmentList(texts, false));
   return fragmentPass(text, fragments, texts).text;
+}
+
+/**
+ * A template the window fills: its words in the window's language (the studio hands the template's
+ * text with the others), its counts by that language's plural rules, then its values.
+ */
+export function chatCompose(template: string, values: TemplateValues): string {
+  const own = language === 'ar' ? template : Object.hasOwn(texts, template) ? texts[template] : template;
+  return fillTemplate(own, values, language);
 }
 
 const isTexts = (v: unknown): v is Record<string, string> =>

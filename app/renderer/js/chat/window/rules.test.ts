@@ -5,6 +5,9 @@ import {
   moderationLine, moderationTarget, parseWordList, rowLimit, wordLists, zoomFor,
 } from './rules';
 import type { ChatItem } from './types';
+import { fillTemplate } from '../../../../shared/text-template';
+import ru from '../../i18n/packs/templates/ru.json';
+import pl from '../../i18n/packs/templates/pl.json';
 
 const chat = (over: Partial<ChatItem> = {}): ChatItem => ({ id: 'm', platform: 'twitch', kind: 'chat', user: 'Ali', login: 'ali', text: 'hello', roles: {}, ...over });
 const event = (over: Partial<ChatItem> = {}): ChatItem => ({ id: 'e', platform: 'kick', kind: 'event', user: 'Sara', eventType: 'follow', ...over });
@@ -117,5 +120,12 @@ describe('the ended banner', () => {
     [false, 0, '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)'],
   ])('close on %s, %i ms left: %j', (on, left, text) => {
     expect(endedBannerText(on, left)).toBe(text);
+  });
+
+  it('counts the close down in the window\'s language by its plural rules, from the texts the studio hands it', () => {
+    const inLang = (texts: Record<string, string>, lang: string) => (template: string, values: Record<string, string | number>) => fillTemplate(texts[template] ?? template, values, lang);
+    const seconds = (texts: Record<string, string>, lang: string) => [1, 2, 5, 21].map((n) => endedBannerText(true, n * 1000, inLang(texts, lang)).split(' ').slice(-2).join(' '));
+    expect(seconds(ru, 'ru')).toEqual(['1 секунду', '2 секунды', '5 секунд', '21 секунду']);
+    expect(seconds(pl, 'pl')).toEqual(['1 sekundę', '2 sekundy', '5 sekund', '21 sekund']);
   });
 });

@@ -1,7 +1,7 @@
 // The chat window's rules that need no page: the platform and filter tables, word lists,
 // questions, filtering, event icons and sentences, badges, the clock, the row limit, zoom steps
 // and the Twitch chat lines the window sends.
-import { countText, NOUNS } from '../../../../shared/arabic-count';
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import type { ChatItem, Settings } from './types';
 import { SKIPPED_ICON, SKIPPED_KIND } from '../skipped';
 
@@ -158,16 +158,18 @@ export function headerFor(session: { phase: string; startedAt: number; endedAt: 
 }
 
 const ENDED = '🏁 انتهى البث المباشر على جميع المنصات';
+const ENDED_NO_AUTO_CLOSE = '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)';
+export const ENDED_CLOSING = '🏁 انتهى البث المباشر على جميع المنصات — سيُغلق النافذة تلقائياً خلال {count, plural, zero {# ثانية} one {ثانية واحدة} two {ثانيتين} few {# ثوانٍ} many {# ثانية} other {# ثانية}}';
 
 /**
  * The ended banner: the close counted down while the hub's end close is pending (`closeInMs`), the
  * plain end once none is (the window was opened after the end, or the close was dropped), so it
  * never promises a close that will not come.
  */
-export function endedBannerText(autoCloseOnEnd: boolean, closeInMs: number): string {
-  if (!autoCloseOnEnd) return `${ENDED} — سيُغلق النافذة تلقائياً (الإغلاق التلقائي معطّل من الإعدادات)`;
+export function endedBannerText(autoCloseOnEnd: boolean, closeInMs: number, compose: Compose = composeInArabic): string {
+  if (!autoCloseOnEnd) return ENDED_NO_AUTO_CLOSE;
   if (!(closeInMs > 0)) return ENDED;
-  return `${ENDED} — سيُغلق النافذة تلقائياً خلال ${countText(Math.ceil(closeInMs / 1000), NOUNS.second, true)}`;
+  return compose(ENDED_CLOSING, { count: Math.ceil(closeInMs / 1000) });
 }
 
 export function rowLimit(maxMessages: unknown): number {

@@ -1,5 +1,6 @@
 // The settings panel: one control per chat window setting, in sections, saved one key at a time,
 // and the chat bot's rows with their status line.
+import { composeInArabic } from '../../../../shared/text-template';
 import { quiet } from './bridge';
 import { BOT_CONTROLS, PANEL_CONTROLS, type BotControl, type PanelControl } from './controls-table';
 import { byId, el, show } from './dom';
@@ -134,7 +135,7 @@ export async function loadBotSettings(): Promise<void> {
   const status = await quiet('qzChat.getBotStatus') as Record<string, unknown> | null | undefined;
   if (!status || typeof status !== 'object') return;
   byId('botStatus').textContent = status.enabled === true
-    ? `🤖 البوت يعمل — Cooldown عام: ${String(status.clipCooldownSec)}ث، لكل مستخدم: ${String(status.clipUserCooldownSec)}ث`
+    ? composeInArabic('🤖 البوت يعمل — Cooldown عام: {global}ث، لكل مستخدم: {user}ث', { global: String(status.clipCooldownSec), user: String(status.clipUserCooldownSec) })
     : '🤖 البوت متوقف';
 }
 

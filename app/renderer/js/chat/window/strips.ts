@@ -1,4 +1,5 @@
 // The platform strip, the pinned strip and the filter row.
+import { composeInArabic } from '../../../../shared/text-template';
 import { quiet } from './bridge';
 import { byId, el, show } from './dom';
 import { scheduleRenderAll } from './list';
@@ -24,7 +25,7 @@ export function renderPlatformStrip(pushSetting: (patch: Record<string, unknown>
     chip.classList.toggle('hidden-platform', hidden);
     chip.classList.toggle('faded', hidden || (!connected && !streaming));
     const error = view.platforms.chatError[p.id];
-    chip.title = connected ? `${p.label} — متصلة` : error ? `${p.label} — ${error}` : `${p.label} — غير متصلة (انقر لإخفاء/إظهار رسائلها)`;
+    chip.title = connected ? composeInArabic('{platform} — متصلة', { platform: p.label }) : error ? `${p.label} — ${error}` : composeInArabic('{platform} — غير متصلة (انقر لإخفاء/إظهار رسائلها)', { platform: p.label });
     const dot = el('span', 'dot');
     dot.style.background = p.color;
     chip.append(dot, el('span', 'plabel', p.label), el('span', 'pcount', grouping.format(Number(view.platforms.counters[p.id]) || 0)));

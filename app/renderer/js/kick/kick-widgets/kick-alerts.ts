@@ -4,7 +4,7 @@ import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer, glowLayer } from '../../widgets/draw/layer-cache';
 import { alertMotion } from '../../widgets/draw/motion';
-import { ctxOf, studio, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, studio, tr, trFill } from '../../widgets/draw/neighbours';
 import { disc, scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -20,6 +20,7 @@ declare module '../../studio/studio-namespace' {
 }
 
 const GREEN = '#53fc18';
+export const CAME_WITH = 'جاء مع {count, plural, zero {# مشاهد} one {مشاهد واحد} two {مشاهدَين} few {# مشاهدين} many {# مشاهدًا} other {# مشاهد}} 🎉';
 const alerting = (s: SourceRecord) => s._kickBound === true || s._alertActive === true;
 
 function kickKickerAlert(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
@@ -30,7 +31,7 @@ function kickKickerAlert(s: SourceRecord, x: number, y: number, w: number, h: nu
   disc(cx, cy, r, colour);
   sayMid('K', cx, cy, `900 ${Math.max(10, 1.1 * r)}px Impact, Arial`, '#000000', 'center');
   const tx = cx + r + 12;
-  sayMid(`⚡ اشتراك جديد في كيك • ${textOr(s.tier, tr('اشتراك'))}`, tx, y + 0.36 * h, bold(Math.max(10, 0.22 * h)), colour, 'left', x + w - 10 - tx);
+  sayMid(trFill('⚡ اشتراك جديد في كيك • {tier}', { tier: textOr(s.tier, tr('اشتراك')) }), tx, y + 0.36 * h, bold(Math.max(10, 0.22 * h)), colour, 'left', x + w - 10 - tx);
   sayMid(textOr(s.subscriber, tr('مشترك')), tx, y + 0.7 * h, bold(Math.max(12, 0.28 * h)), '#ffffff', 'left', x + w - 10 - tx);
   return true;
 }
@@ -101,7 +102,7 @@ function kickHostAlert(s: SourceRecord, x: number, y: number, w: number, h: numb
   const colour = textOr(s.color, GREEN);
   const radius = 0.16 * Math.min(w, h);
   const viewers = Math.max(0, numOr(s.viewers, 0));
-  const brought = viewers > 0 ? `جاء مع ${viewers.toLocaleString()} مشاهد 🎉` : 'يستضيف بثك الآن 🎉';
+  const brought = viewers > 0 ? trFill(CAME_WITH, { count: viewers }) : 'يستضيف بثك الآن 🎉';
   const note = textOr(s.hostMessage, '');
   const message = textOr(s.message, tr('استضافة جديدة لقناتك!'));
   const bottom = note ? `${brought} — ${note}` : brought;

@@ -1,6 +1,7 @@
 // The Kick featured clip on the shared clip card, and the table's own drawing of the green chat and
 // the emote wall, used where the Kick integration is absent.
-import { tr } from '../../widgets/draw/neighbours';
+import { tr, trFill } from '../../widgets/draw/neighbours';
+import { VIEWS_SHORT } from '../../widgets/draw/count-templates';
 import { rand } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
@@ -26,7 +27,7 @@ function kickFeaturedClip(s: SourceRecord, x: number, y: number, w: number, h: n
     loading: s._clipLoading === true,
     badge: textOr(s._clipBadge, ''),
     title: bound ? textOr(s._clipTitle, '') : 'أفضل لقطة من قناتك على كيك',
-    line2: bound ? textOr(s._clipLine, '') : `🎬 ${KICK_DOMAIN} · 12.4K مشاهدة`,
+    line2: bound ? textOr(s._clipLine, '') : `🎬 ${KICK_DOMAIN} · ${trFill(VIEWS_SHORT, { views: '12.4K' })}`,
   });
 }
 

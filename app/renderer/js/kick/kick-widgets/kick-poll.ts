@@ -3,8 +3,9 @@
 import { compactCount, roundRect, streamPanel, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
-import { textOr } from '../../widgets/draw/settings';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
+import { VOTES } from '../../widgets/draw/count-templates';
+import { numOr, textOr } from '../../widgets/draw/settings';
 import { bold, sayMid } from '../../widgets/overlays/overlay-text';
 import { pollOptions, pollTimer, pollWinner } from './kick-rules';
 
@@ -41,7 +42,7 @@ export function kickPolls(s: SourceRecord, x: number, y: number, w: number, h: n
   if (hasTotal) {
     c.save();
     c.globalAlpha *= 0.7;
-    sayMid(`🗳 ${compactCount(s._total)} صوت`, x + w / 2, y + h - pad / 2 - footer / 2, bold(Math.max(8, 0.6 * footer)), '#ffffff', 'center', w - 2 * pad);
+    sayMid(trFill(VOTES, { count: numOr(s._total, 0) }), x + w / 2, y + h - pad / 2 - footer / 2, bold(Math.max(8, 0.6 * footer)), '#ffffff', 'center', w - 2 * pad);
     c.restore();
   }
   const top = y + pad + header, bottom = y + h - pad / 2 - footer;

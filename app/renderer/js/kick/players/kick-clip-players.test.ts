@@ -51,7 +51,7 @@ describe('the Kick clips card', () => {
     ['a clip goes on as a card with its caption', { clipMode: 'top' }, { kicker: { ok: true, clips: [CLIP] } }, { card: {
       _kickBound: true, _clipVideo: null, _clipLoading: true, _clipTitle: 'Goal', _clipLine: '🎬 Kicker • بواسطة Fan • 1.2K مشاهدة', _clipBadge: '' } }],
     ['an untitled clip is a clip from Kick', { clipMode: 'top' }, { kicker: { ok: true, clips: [{ id: 'clip_TWO0000002', views: 5 }] } }, { card: {
-      _kickBound: true, _clipVideo: null, _clipLoading: true, _clipTitle: 'لقطة من Kick', _clipLine: '5 مشاهدة', _clipBadge: '' } }],
+      _kickBound: true, _clipVideo: null, _clipLoading: true, _clipTitle: 'لقطة من Kick', _clipLine: '5 مشاهدات', _clipBadge: '' } }],
   ])('%s', async (_name, fields, lists, expected) => {
     const { add, settled } = setUp(lists);
     expect(await settled(add(fields))).toEqual(expected);

@@ -8,6 +8,8 @@ import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { clipLine } from '../kick-rules';
+import { composeText } from '../../../../shared/text-template';
+import { VIEWS } from '../../widgets/draw/count-templates';
 import { loadHls, type HlsLibrary } from '../../media/core/routed-hls';
 import { createLivePlayer } from '../../media/players/live-hls';
 import { adoptVideo, releasePlayer, routeSound, type PlayerMedia } from '../../media/players/player-media';
@@ -262,12 +264,12 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
       const name = str(ch.name) || channel;
       if (ch.isLive !== true) {
         if (p.video) stopKickClip(source);
-        p.liveData = { live: false, offline: true, broadcasterName: name, title: `${name} غير متصل الآن`, views: 0 };
+        p.liveData = { live: false, offline: true, broadcasterName: name, title: composeText(S, '{name} غير متصل الآن', { name }), views: 0 };
         p.clipError = '';
         return;
       }
       p.liveData = { live: true, offline: false, id: `live:${channel}`, broadcasterName: name, creator: '', game: str(ch.category),
-        title: str(ch.title) || `${name} يبث الآن`, views: Number(ch.viewers) || 0, thumbnail: str(ch.thumbnail), startedAt: str(ch.startedAt) };
+        title: str(ch.title) || composeText(S, '{name} يبث الآن', { name }), views: Number(ch.viewers) || 0, thumbnail: str(ch.thumbnail), startedAt: str(ch.startedAt) };
       if (p.video && p.liveStreamId === channel && !p.clipError) return;
       const address = str(answer.playbackUrl);
       if (!address) throw new Error('stream-unavailable');
@@ -390,7 +392,7 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
     const loading = (video: HTMLVideoElement | null) => !video || video.readyState < 2;
     if (q.mode === 'live') {
       const live = p.liveData;
-      if (!live) return { waiting: `جارٍ الاتصال ببث ${q.channel || 'القناة'}…`, unavailable: false };
+      if (!live) return { waiting: q.channel ? composeText(S, 'جارٍ الاتصال ببث {channel}…', { channel: q.channel }) : 'جارٍ الاتصال ببث القناة…', unavailable: false };
       if (live.live !== true && !p.video) {
         return { waiting: live.error === true ? 'تعذر تشغيل بث كيك — إعادة المحاولة تلقائياً' : str(live.title) || 'القناة غير متصلة الآن', unavailable: true };
       }
@@ -398,7 +400,7 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
       return { card: {
         _kickBound: true, _clipVideo: p.video, _clipLoading: loading(p.video),
         _clipTitle: str(live.title) || 'بث مباشر من Kick',
-        _clipLine: [str(live.broadcasterName) && `🎬 ${str(live.broadcasterName)}`, str(live.game), views > 0 ? `${views.toLocaleString()} مشاهدة` : ''].filter(Boolean).join(' · '),
+        _clipLine: [str(live.broadcasterName) && `🎬 ${str(live.broadcasterName)}`, str(live.game), views > 0 ? composeText(S, VIEWS, { count: views }) : ''].filter(Boolean).join(' · '),
         _clipBadge: live.live === true ? '🔴 مباشر' : '',
       } };
     }
@@ -408,14 +410,14 @@ export function createKickClipPlayers(S: StudioNamespace, deps: { enabled(): boo
       if (q.mode === 'channel' && !str(source.clipChannel).trim() && !str(source.clipTitle).trim()) return { waiting: 'اكتب اسم القناة في الخصائص', unavailable: false };
       const entry = clipLists.get(q.key);
       if (!entry || (entry.busy && entry.clips === null)) return { waiting: 'جارٍ جلب لقطات Kick…', unavailable: false };
-      if (entry.error === 'kick-channel-not-found') return { waiting: `لم يتم العثور على القناة: ${q.channel}`, unavailable: true };
+      if (entry.error === 'kick-channel-not-found') return { waiting: composeText(S, 'لم يتم العثور على القناة: {channel}', { channel: q.channel }), unavailable: true };
       if (entry.error) return { waiting: 'تعذر جلب اللقطات — إعادة المحاولة تلقائياً', unavailable: true };
       return { waiting: q.title ? 'لا توجد لقطة بهذا الاسم' : 'لا توجد لقطات في هذه القناة بعد', unavailable: true };
     }
     const video = p.clipId === str(clip.id) ? p.video : null;
     return { card: {
       _kickBound: true, _clipVideo: video, _clipLoading: loading(video),
-      _clipTitle: str(clip.title) || 'لقطة من Kick', _clipLine: clipLine(clip), _clipBadge: q.mode === 'new' ? '🎬 جديد' : '',
+      _clipTitle: str(clip.title) || 'لقطة من Kick', _clipLine: clipLine(clip, (template, values) => composeText(S, template, values)), _clipBadge: q.mode === 'new' ? '🎬 جديد' : '',
     } };
   }
 

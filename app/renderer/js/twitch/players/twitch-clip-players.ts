@@ -2,6 +2,7 @@
 // the announcement of clips newly made on a watched channel, the rotation, the clip player (local
 // copies from the app origin) and the live player (HLS through the media route, watched for ad
 // breaks), all with their sound in the mixer. Driven once a second by `clipTick`.
+import { composeText } from '../../../../shared/text-template';
 import type { ListenRecord } from '../../audio/core/master';
 import type { SourceRecord } from '../../studio/core/types';
 import type { StudioNamespace } from '../../studio/studio-namespace';
@@ -332,12 +333,12 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
       const stream = rows(streams)[0];
       if (!stream) {
         if (p.video) stopClip(source);
-        p.liveData = { live: false, offline: true, id: `live:${login}`, broadcasterName: name, title: `${name} غير متصل الآن`, views: 0 };
+        p.liveData = { live: false, offline: true, id: `live:${login}`, broadcasterName: name, title: composeText(S, '{name} غير متصل الآن', { name }), views: 0 };
         p.clipError = false;
         return;
       }
       p.liveData = { live: true, offline: false, id: `live:${login}`, broadcasterName: name, creator: '', game: str(stream.game_name),
-        title: str(stream.title) || `${name} يبث الآن`, views: Number(stream.viewer_count) || 0, thumbnail: str(stream.thumbnail_url), startedAt: str(stream.started_at) };
+        title: str(stream.title) || composeText(S, '{name} يبث الآن', { name }), views: Number(stream.viewer_count) || 0, thumbnail: str(stream.thumbnail_url), startedAt: str(stream.started_at) };
       const streamId = str(stream.id) || login;
       if (p.video && p.liveStreamId === streamId && !p.clipError) return;
       const answer = (await early) ?? (await playback());
@@ -432,7 +433,7 @@ export function createTwitchClipPlayers(S: StudioNamespace, deps: TwitchPlayerDe
     const live = liveChannel(source);
     const thumb = str(data.thumbnail).replace('{width}', '640').replace('{height}', '360');
     const clipper = [str(data.broadcasterName) && `🎬 ${str(data.broadcasterName)}`,
-      live ? str(data.game) : str(data.creator) && `بواسطة ${str(data.creator)}`].filter(Boolean).join(' · ');
+      live ? str(data.game) : str(data.creator) && composeText(S, 'بواسطة {creator}', { creator: str(data.creator) })].filter(Boolean).join(' · ');
     const shownViews = live ? (p.adBreak && data.live === true ? '⏳ تخطي إعلان تويتش…' : data.live === true ? '🔴 مباشر' : '⚠️ غير متصل')
       : `${tools.count(Number(data.views) || 0)} ${views}`;
     return {

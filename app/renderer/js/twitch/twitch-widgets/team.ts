@@ -4,7 +4,9 @@ import { roundRect, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
+
+export const ACTIVE_MEMBERS = '🟢 {count, plural, zero {لا أحد نشط} one {واحد نشط} two {اثنان نشطان} few {# نشطين} many {# نشطًا} other {# نشط}}';
 import { disc } from '../../widgets/draw/shapes';
 import { textOr } from '../../widgets/draw/settings';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
@@ -99,7 +101,7 @@ function paintTeamFace(f: TeamFace, x: number, y: number, w: number, h: number):
   const several = f.paging.pages > 1;
   const { header, top, bottom, rowH } = teamGeometry(y, h, several, f.paging.rows);
   sayMid(f.title, x + w / 2, y + 0.36 * header, bold(Math.max(9, 0.34 * header)), '#c4b5fd', 'center', 0.92 * w);
-  const chips = [f.show !== 'vips' ? `🛡️ ${f.mods}` : '', f.show !== 'mods' ? `💎 ${f.vips}` : '', `🟢 ${f.active} نشط`].filter(Boolean).join('   ');
+  const chips = [f.show !== 'vips' ? `🛡️ ${f.mods}` : '', f.show !== 'mods' ? `💎 ${f.vips}` : '', trFill(ACTIVE_MEMBERS, { count: f.active })].filter(Boolean).join('   ');
   c.save();
   c.globalAlpha *= 0.75;
   sayMid(chips, x + w / 2, y + 0.78 * header, plain(Math.max(8, 0.24 * header)), '#ffffff', 'center', 0.92 * w);

@@ -5,7 +5,7 @@ import { groupedNumber } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { alertMotion } from '../../widgets/draw/motion';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -51,7 +51,7 @@ function twitchBitsCheer(s: SourceRecord, x: number, y: number, w: number, h: nu
 
 function twitchChannelPoints(s: SourceRecord, x: number, y: number, w: number, h: number): boolean {
   panel(x, y, w, h, 8, 'rgba(15,23,42,0.92)', '#22c55e', 1.5);
-  sayMid(`🪙 مكافأة نقاط القناة (${sample(s, 'cost', '10,000 نقطة')})`, x + w - 10, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), '#22c55e', 'right', w - 20);
+  sayMid(trFill('🪙 مكافأة نقاط القناة ({cost})', { cost: sample(s, 'cost', '10,000 نقطة') }), x + w - 10, y + 0.36 * h, bold(Math.max(10, 0.24 * h)), '#22c55e', 'right', w - 20);
   sayMid(`${sample(s, 'user', 'Nasser_TV')}: ${sample(s, 'reward', 'تحدي اللعب بيد واحدة لمدة 5 دقائق!')}`, x + w - 10, y + 0.7 * h, bold(Math.max(10, 0.22 * h)), '#ffffff', 'right', w - 20);
   return true;
 }
@@ -63,7 +63,7 @@ function twitchRaidAlert(s: SourceRecord, x: number, y: number, w: number, h: nu
   const flash = raidFlashes(t);
   panel(x, y, w, h, 8, 'rgba(20, 10, 40, 0.95)', flash, 2.5);
   sayMid('🚨 TWITCH RAID ALERT 🚨', x + w / 2, y + 0.36 * h, `900 ${Math.max(12, 0.26 * h)}px Impact, Tahoma, Arial`, flash, 'center', w - 20);
-  sayMid(`${sample(s, 'raider', 'Shadow_Raider')} يداهم البث مع ${sample(s, 'viewers', '2,450 مداهم!')}`, x + w / 2, y + 0.72 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 20);
+  sayMid(trFill('{raider} يداهم البث مع {viewers}', { raider: sample(s, 'raider', 'Shadow_Raider'), viewers: sample(s, 'viewers', '2,450 مداهم!') }), x + w / 2, y + 0.72 * h, bold(Math.max(10, 0.2 * h)), '#ffffff', 'center', w - 20);
   return true;
 }
 

@@ -1,9 +1,10 @@
 // The Twitch lists, cards and effects: the chat with emotes, the top cheerers, the prediction, the
 // game card, the subscribe button, the emote rain and the clips player.
-import { groupedNumber, rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers';
+import { rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
+import { VIEWERS } from '../../widgets/draw/count-templates';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { drawnCount, numIfSet, numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -93,8 +94,8 @@ function twitchGameCard(s: SourceRecord, x: number, y: number, w: number, h: num
   const c = ctxOf();
   streamPanel(c, x, y, w, h, '#160b2e', 0.92);
   sayMid(textOr(s.game, tr('اللعبة الحالية')), x + w / 2, y + 0.38 * h, bold(Math.max(11, 0.26 * h)), textOr(s.accent, '#bf94ff'), 'center', 0.9 * w);
-  const viewers = groupedNumber(Math.max(0, numIfSet(s.viewers, 0)));
-  sayMid(`@${textOr(s.channel, '')} · ${viewers} مشاهد`, x + w / 2, y + 0.7 * h, bold(Math.max(9, 0.16 * h)), '#ffffff', 'center', 0.9 * w);
+  const viewers = trFill(VIEWERS, { count: Math.max(0, numIfSet(s.viewers, 0)) });
+  sayMid(`@${textOr(s.channel, '')} · ${viewers}`, x + w / 2, y + 0.7 * h, bold(Math.max(9, 0.16 * h)), '#ffffff', 'center', 0.9 * w);
   return true;
 }
 

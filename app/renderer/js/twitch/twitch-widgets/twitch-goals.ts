@@ -3,7 +3,7 @@
 import { groupedNumber, streamPanel, streamProgress } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
 import { disc, pillBar } from '../../widgets/draw/shapes';
 import { numIfSet, numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
@@ -89,7 +89,7 @@ function twitchChattersCount(s: SourceRecord, x: number, y: number, w: number, h
   const count = Math.max(0, bound ? numIfSet(s.count, 0) : numOr(s.count, 34));
   const active = bound ? known(s._active) : known(s._active) ?? 34;
   const present = bound ? known(s._present) : known(s._present) ?? 340;
-  const { label, sub } = chattersTexts(s, active, present);
+  const { label, sub } = chattersTexts(s, active, present, trFill);
   streamPanel(c, x, y, w, h, '#160b2e', 0.9);
   const dx = x + 0.14 * w, dy = y + h / 2;
   const phase = (t * (1 + Math.min(3, count / 20))) % 1;

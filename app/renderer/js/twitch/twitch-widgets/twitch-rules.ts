@@ -1,6 +1,7 @@
 // The arithmetic of the Twitch widgets and the shared panels: uptime seconds and clock texts, the
 // team panel's paging, the hype gauge's colour, the chatters counter's texts, the clip card's
 // geometry and the emote rain's positions. Pure: no canvas, no page; clocks are handed in.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { fmtUptime, groupedNumber, pad2 } from '../../compositor/core/draw-helpers';
 import { numIfSet, numOr } from '../../widgets/draw/settings';
 
@@ -23,7 +24,7 @@ export function uptimeClock(state: UptimeState, withSeconds: boolean): string {
 export interface RingFace { share: number; clock: string; label: string }
 
 /** The ring style: the share of the hour's arc, mm:ss of the current hour and the line under it. */
-export function ringFace(state: UptimeState, title: string, showTitle: boolean): RingFace {
+export function ringFace(state: UptimeState, title: string, showTitle: boolean, compose: Compose = composeInArabic): RingFace {
   if (state.offline) return { share: 0, clock: '--:--', label: 'غير مباشر' };
   const s = Math.max(0, Math.floor(state.seconds));
   const inHour = s % 3600;
@@ -31,7 +32,7 @@ export function ringFace(state: UptimeState, title: string, showTitle: boolean):
   return {
     share: inHour / 3600,
     clock: `${pad2(Math.floor(inHour / 60))}:${pad2(inHour % 60)}`,
-    label: hours >= 1 ? `${hours} س` : showTitle ? title : 'LIVE',
+    label: hours >= 1 ? compose('{hours} س', { hours: String(hours) }) : showTitle ? title : 'LIVE',
   };
 }
 
@@ -71,13 +72,13 @@ export function hypeColour(level: number): string {
 export interface ChattersTexts { mode: string; label: string; sub: string }
 
 /** The chatters counter's label and sub-line for its mode. */
-export function chattersTexts(s: Record<string, unknown>, active: number | null, present: number | null): ChattersTexts {
+export function chattersTexts(s: Record<string, unknown>, active: number | null, present: number | null, compose: Compose = composeInArabic): ChattersTexts {
   const mode = typeof s._mode === 'string' && s._mode ? s._mode : typeof s.counterMode === 'string' && s.counterMode ? s.counterMode : 'active';
   const own = typeof s.label === 'string' ? s.label : '';
   const label = own && own !== 'مشارك في الشات' ? own : mode === 'present' ? 'متواجد في الشات' : 'نشط في الشات الآن';
   let sub = '';
-  if (mode === 'present' && active !== null) sub = `💬 نشط الآن: ${groupedNumber(active)}`;
-  else if (mode === 'active' && present !== null && s.showPresent !== false) sub = `👀 متواجد: ${groupedNumber(present)}`;
+  if (mode === 'present' && active !== null) sub = compose('💬 نشط الآن: {count}', { count: groupedNumber(active) });
+  else if (mode === 'active' && present !== null && s.showPresent !== false) sub = compose('👀 متواجد: {count}', { count: groupedNumber(present) });
   return { mode, label, sub };
 }
 

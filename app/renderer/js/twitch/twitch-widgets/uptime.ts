@@ -3,7 +3,7 @@ import { roundRect, streamPanel, UPTIME_THEMES, type UptimeTheme } from '../../c
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, drawLang, tr, trFill } from '../../widgets/draw/neighbours';
 import { textOr } from '../../widgets/draw/settings';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
 import { clockFontSize, ringFace, uptimeClock, uptimeState, type UptimeState } from './twitch-rules';
@@ -65,7 +65,7 @@ function ring(f: Face): void {
   const c = ctxOf();
   const { x, y, w, h } = f;
   const R = 0.44 * Math.min(w, h), cx = x + w / 2, cy = y + h / 2;
-  const face = ringFace(f.state, f.title, f.showTitle);
+  const face = ringFace(f.state, f.title, f.showTitle, trFill);
   c.beginPath();
   c.arc(cx, cy, R, 0, Math.PI * 2);
   c.fillStyle = f.theme.ring;
@@ -123,7 +123,7 @@ function card(f: Face): void {
   if (started) {
     c.save();
     c.globalAlpha *= 0.6;
-    sayMid(`بدأ الساعة ${new Date(started).toLocaleTimeString('ar', START_FORMAT)}`, x + w / 2, y + 0.83 * h, plain(Math.max(8, 0.12 * h)), '#ffffff', 'center', 0.88 * w);
+    sayMid(trFill('بدأ الساعة {time}', { time: new Date(started).toLocaleTimeString(drawLang(), START_FORMAT) }), x + w / 2, y + 0.83 * h, plain(Math.max(8, 0.12 * h)), '#ffffff', 'center', 0.88 * w);
     c.restore();
   }
 }

@@ -3,12 +3,12 @@
 import { drawMedia, drawSourcePlaceholder } from '../../compositor/core/draw-helpers';
 import { drawnLine, drawnText } from '../../compositor/core/text-layout';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf, readyVideo, studio, tr } from './neighbours';
+import { ctxOf, readyVideo, studio, tr, trFill } from './neighbours';
 import { MAIN_SHARE, patternRows } from './test-pattern';
 import type { RendererTable } from './table-types';
 
 /** The camera's waiting text, naming the properties button that picks the device again. */
-const cameraWait = () => `${tr('جارٍ الاتصال بالكاميرا… إن لم تظهر الصورة اضغط ')}"${tr('إعادة اختيار المصدر')}"`;
+const cameraWait = () => trFill('جارٍ الاتصال بالكاميرا… إن لم تظهر الصورة اضغط "{button}"', { button: tr('إعادة اختيار المصدر') });
 
 function isolated(source: SourceRecord): boolean {
   return studio().requiresCameraIsolation?.(source) === true;
@@ -72,7 +72,7 @@ function videoUrl(source: SourceRecord, x: number, y: number, w: number, h: numb
   }
   const error = typeof source._vurlErr === 'string' ? source._vurlErr : '';
   const embed = source._embed as { label?: unknown } | null | undefined;
-  const message = error || (embed ? `يُشغَّل ${String(embed.label ?? '')} فوق المعاينة` : 'جارٍ تحميل الفيديو…');
+  const message = error || (embed ? trFill('يُشغَّل {name} فوق المعاينة', { name: String(embed.label ?? '') }) : 'جارٍ تحميل الفيديو…');
   drawSourcePlaceholder(c, source, x, y, w, h, message);
   return true;
 }

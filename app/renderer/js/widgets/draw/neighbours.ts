@@ -4,6 +4,7 @@
 import type { Draw2D, MediaLike } from '../../compositor/core/draw-helpers';
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { composeText, type TemplateValues } from '../../../../shared/text-template';
 
 /** The camera frame operations the camera renderer uses. */
 export interface CameraFrameOps {
@@ -41,6 +42,16 @@ export function ctxOf(): CanvasRenderingContext2D {
 export function tr(text: string): string {
   const uiText = studio().uiText;
   return typeof uiText === 'function' ? uiText(text) : text;
+}
+
+/** A template worded whole in the interface language and filled, its counts by that language's plural rules. */
+export function trFill(template: string, values: TemplateValues): string {
+  return composeText(studio(), template, values);
+}
+
+/** The interface language, for dates and numbers drawn on the picture. */
+export function drawLang(): string {
+  return studio().lang?.() ?? 'ar';
 }
 
 /** The source's playing video when it has a frame to show. */

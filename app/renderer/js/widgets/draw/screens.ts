@@ -3,7 +3,8 @@
 import { fmtClock, roundRect, streamPanel, streamProgress, streamText } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
-import { ctxOf, tr } from './neighbours';
+import { ctxOf, tr, trFill } from './neighbours';
+import { GOAL_VIEWERS } from './count-templates';
 import { breakLeft, goalNumbers } from './screen-rules';
 import { numIfSet, textOr } from './settings';
 import type { RendererTable } from './table-types';
@@ -37,7 +38,8 @@ function viewerMilestone(source: SourceRecord, x: number, y: number, w: number, 
   const accent = typeof source.accent === 'string' ? source.accent : '#38bdf8';
   tintedPanel(x, y, w, h, textOr(source.bg, '#111827'));
   streamText(c, textOr(source.title, tr('هدف المشاهدين')), x + w / 2, y + 0.17 * h, 0.88 * w, bold(Math.max(10, 0.14 * h)), accent || '#38bdf8');
-  const count = `${current.toLocaleString()} / ${target.toLocaleString()} ${textOr(source.unit, tr('مشاهد'))}`;
+  const unit = textOr(source.unit, '');
+  const count = unit ? `${current.toLocaleString()} / ${target.toLocaleString()} ${unit}` : trFill(GOAL_VIEWERS, { current: current.toLocaleString(), count: target });
   streamText(c, count, x + w / 2, y + 0.48 * h, 0.9 * w, bold(Math.max(14, 0.25 * h)), '#ffffff');
   streamProgress(c, x + 0.1 * w, y + 0.72 * h, 0.8 * w, Math.max(5, 0.1 * h), percent / 100, accent || '#22c55e');
   streamText(c, `${percent}%`, x + w / 2, y + 0.9 * h, w, bold(Math.max(9, 0.12 * h)), '#d1d5db');

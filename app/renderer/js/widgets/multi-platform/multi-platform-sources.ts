@@ -267,7 +267,7 @@ export function installMultiPlatformSources(studio: StudioNamespace = getStudio(
       button.type = 'button';
       button.className = 'btn';
       button.dataset.connect = platform;
-      button.textContent = `ربط ${platform.toUpperCase()}`;
+      button.textContent = compose('ربط {platform}', { platform: platform.toUpperCase() });
       button.addEventListener('click', () => { void S.promptPlatformLogin?.(platform); });
       block.append(button);
     }

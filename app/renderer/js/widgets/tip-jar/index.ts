@@ -2,6 +2,7 @@
 // Super Stickers, Streamlabs and StreamElements donations) counted exactly in its ledger, platform
 // gifts and subscriptions answered with coins only, and the jar drawn with its coins falling under
 // its own physics on every frame. Saves for money go through the page's coalesced saver.
+import { composeText } from '../../../../shared/text-template';
 import { PUSH } from '../../../../shared/push-names';
 import { amountToMinor, isService } from '../../../../donations/support-donations-core';
 import { sharedForcedSave } from '../../donations/forced-save';
@@ -124,7 +125,7 @@ export function installTipJar(studio: StudioNamespace = getStudio()): void {
       const l = ledger(src);
       if (l.seen.includes(key)) continue;
       addSeen(l, key);
-      const { units, message } = reactionInfo(platform, event);
+      const { units, message } = reactionInfo(platform, event, (template, values) => composeText(S, template, values));
       const drops = reactionDrops(units);
       runtimes.queueCoins(src, drops * 100, false);
       growCount(src, drops);

@@ -2,6 +2,7 @@
 // shine band and the coins clipped inside it, the lid, and the texts (amount toward the goal,
 // percentage, progress bar, last supporter). Everything is drawn in jar space fitted to the box.
 import { COIN_COLORS } from '../../../../donations/support-donations-core';
+import { tr } from '../draw/neighbours';
 import { HEIGHT, TOP, WIDTH, type JarGeometry } from './jar-geometry';
 import { balance, ledger, PLATFORM_META, ANONYMOUS, currencyOf, designOf } from './jar-ledger';
 import type { JarRuntime } from './jar-runtime';
@@ -12,8 +13,13 @@ type Ctx = CanvasRenderingContext2D;
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
-const SYMBOLS: Readonly<Record<string, string>> = { USD: '$', SAR: 'ر.س ', EUR: '€', GBP: '£' };
-export const symbolOf = (code: string): string => SYMBOLS[code] ?? `${code} `;
+// A symbol written in words or letters stands apart from the figure; '$', '€' and '£' touch it.
+const SYMBOLS: Readonly<Record<string, string>> = { USD: '$', SAR: 'ر.س', EUR: '€', GBP: '£' };
+const TOUCHING = new Set(['$', '€', '£']);
+export const symbolOf = (code: string): string => {
+  const symbol = tr(SYMBOLS[code] ?? code);
+  return TOUCHING.has(symbol) ? symbol : `${symbol}\u2009`;
+};
 export const moneyText = (major: number): string => (Number.isInteger(major) ? String(major) : major.toFixed(2));
 
 /** A colour lightened (fraction ≥ 0) or darkened (fraction < 0), as six lower-case hex digits. */

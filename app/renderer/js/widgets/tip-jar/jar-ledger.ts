@@ -2,6 +2,8 @@
 // currency per jar (`jarLedger`, saved with the source), the keys of what it has already taken,
 // the latest supporters, the jar's settings as the rules read them, the coin counts for an
 // amount, the coins of a platform reaction, and the balance and progress the drawing shows.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
+import { GIFTED_MEMBERSHIPS } from '../draw/count-templates';
 import { amountToMinor } from '../../../../donations/support-donations-core';
 
 type Rec = Record<string, unknown>;
@@ -116,21 +118,26 @@ const positive = (v: unknown, fallback: number): number => {
 };
 
 /** The units and the supporter line of a platform event that drops coins without money. */
-export function reactionInfo(platform: string, e: Rec): { units: number; message: string } {
+export const GIFTED_SUBS = '{count, plural, zero {لا اشتراكات مهداة} one {اشتراك مهدى واحد} two {اشتراكان مهديان} few {# اشتراكات مهداة} many {# اشتراكًا مهدى} other {# اشتراك مهدى}}';
+export const RENEWED_MONTHS = 'تجديد اشتراك · {count, plural, zero {# أشهر} one {شهر واحد} two {شهران} few {# أشهر} many {# شهرًا} other {# شهر}}';
+export const MEMBER_FOR = 'عضوية منذ {count, plural, zero {# شهر} one {شهر واحد} two {شهرين} few {# أشهر} many {# شهرًا} other {# شهر}}';
+
+/** The units and supporter line of a platform event, its counts worded by `compose`. */
+export function reactionInfo(platform: string, e: Rec, compose: Compose = composeInArabic): { units: number; message: string } {
   const type = text(e.type);
   let units = 1;
   let message = '';
   if (platform === 'twitch') {
     if (type === 'bits') { units = positive(e.bits, 1); message = `${units} Bits`; }
-    else if (type === 'giftsub') { units = positive(e.count, 1); message = `${units} اشتراكات مهداه`; }
+    else if (type === 'giftsub') { units = positive(e.count, 1); message = compose(GIFTED_SUBS, { count: units }); }
     else message = type === 'resub' ? 'تجديد اشتراك' : 'اشتراك جديد';
   } else if (platform === 'kick') {
     const category = text(e.category);
     if (category === 'kicks') { units = positive(e.amount, 1); message = `${units} ${text(e.giftName) || 'KICKs'}`; }
-    else if (category === 'gift_subscriptions') { units = positive(e.count, 1); message = `${units} اشتراكات مهداه`; }
+    else if (category === 'gift_subscriptions') { units = positive(e.count, 1); message = compose(GIFTED_SUBS, { count: units }); }
     else {
       const months = positive(e.months, 1);
-      message = months > 1 ? `تجديد اشتراك · ${months} أشهر` : 'اشتراك جديد';
+      message = months > 1 ? compose(RENEWED_MONTHS, { count: months }) : 'اشتراك جديد';
     }
   } else if (platform === 'tiktok') {
     units = positive(e.amount, positive(e.count, 1));
@@ -139,8 +146,8 @@ export function reactionInfo(platform: string, e: Rec): { units: number; message
     const raw = text(e.rawType) || type;
     if (raw === 'superChatEvent' || raw === 'superStickerEvent') message = text(e.amountDisplayString) || 'دعم YouTube';
     else if (raw === 'giftEvent') { units = positive(e.giftComboCount, 1); message = text(e.giftName) || 'هدية YouTube'; }
-    else if (raw === 'membershipGiftingEvent') { units = positive(e.giftCount, 1); message = `${units} عضويات مهداه`; }
-    else if (raw === 'memberMilestoneChatEvent') message = `عضوية منذ ${positive(e.memberMonths, 1)} شهر`;
+    else if (raw === 'membershipGiftingEvent') { units = positive(e.giftCount, 1); message = compose(GIFTED_MEMBERSHIPS, { count: units }); }
+    else if (raw === 'memberMilestoneChatEvent') message = compose(MEMBER_FOR, { count: positive(e.memberMonths, 1) });
     else message = 'عضوية جديدة';
   }
   return { units, message: message.slice(0, 200) };

@@ -2,13 +2,14 @@
 // jar), the design gallery over the `jarShape` choice, the named colour gallery over `palette`, and
 // the jar's tools (test drop, clearing the coins, the balance reset, a support preview). Every name
 // is set as text.
+import { composeText, type ComposeHost } from '../../../../shared/text-template';
 import { geometry } from './jar-geometry';
 import { currencyOf, ledger, resetBalance } from './jar-ledger';
 
 type Rec = Record<string, unknown>;
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export interface PanelStudio {
+export interface PanelStudio extends ComposeHost {
   state?: { connectedAccounts?: Record<string, Rec> };
   PROPS?: Record<string, Record<string, { opts?: [string, string][] }>>;
   toast?: (message: unknown) => void;
@@ -49,6 +50,8 @@ function button(label: string, className: string, action: (b: HTMLButtonElement)
   b.addEventListener('click', () => action(b));
   return b;
 }
+/** Which amounts fill the jar, with the coin's value and the most coins one support drops. */
+export const COUNTED_NOTE = 'تُحتسب المبالغ المطابقة لعملة الهدف ({currency}) فقط؛ العملة الأخرى لا تزيد الرصيد. قيمة القطعة {value} والحد الأقصى {count, plural, zero {# قطعة} one {قطعة واحدة} two {قطعتان} few {# قطع} many {# قطعة} other {# قطعة}} لكل دعم.';
 const ask = (S: PanelStudio, question: string): Promise<boolean> => (S.uiConfirm ? S.uiConfirm(question) : Promise.resolve(window.confirm(question)));
 
 export function isConnected(S: PanelStudio, jar: PanelJar, id: string): boolean {
@@ -82,7 +85,7 @@ export function connectionsPanel(S: PanelStudio, jar: PanelJar, refreshSoon: () 
     const account = connected ? accountName(S, jar, p.id) || 'حساب مرتبط' : jar.supportStatus[p.id]?.status === 'needs-relink' ? 'يحتاج إعادة ربط' : 'غير مربوط';
     card.append(el('div', 'jar-platform-account', account));
     const buttons = el('div', 'jar-platform-buttons');
-    const label = connected ? 'تبديل الحساب' : p.id === 'streamlabs' ? 'تسجيل الدخول بـ Streamlabs' : `ربط ${p.name}`;
+    const label = connected ? 'تبديل الحساب' : p.id === 'streamlabs' ? 'تسجيل الدخول بـ Streamlabs' : composeText(S, 'ربط {platform}', { platform: p.name });
     const main = button(label, 'btn small', async (b) => {
       b.disabled = true;
       try {
@@ -90,17 +93,17 @@ export function connectionsPanel(S: PanelStudio, jar: PanelJar, refreshSoon: () 
         if (SUPPORT.has(p.id)) await S.openSupportConnect?.(p.id);
         else await S.promptPlatformLogin?.(p.id);
       } catch (err) {
-        S.toast?.(`تعذر ربط ${p.name}: ${err instanceof Error ? err.message : String(err)}`);
+        S.toast?.(composeText(S, 'تعذر ربط {platform}: {error}', { platform: p.name, error: err instanceof Error ? err.message : String(err) }));
       } finally {
         b.disabled = false;
         refreshSoon();
       }
     });
-    main.setAttribute('aria-label', connected ? 'تبديل حساب' : `ربط ${p.name} بجرة الدعم`);
+    main.setAttribute('aria-label', connected ? 'تبديل حساب' : composeText(S, 'ربط {platform} بجرة الدعم', { platform: p.name }));
     buttons.append(main);
     if (connected && SUPPORT.has(p.id)) {
       buttons.append(button('فصل الحساب', 'btn small', async () => {
-        if (!(await ask(S, `فصل حساب ${p.name}؟ سيوقف استقبال التبرعات.`))) return;
+        if (!(await ask(S, composeText(S, 'فصل حساب {platform}؟ سيوقف استقبال التبرعات.', { platform: p.name })))) return;
         await S.disconnectSupport?.(p.id);
         refreshSoon();
       }));
@@ -264,7 +267,7 @@ export function actionsPanel(S: PanelStudio, jar: PanelJar, src: Rec, save: () =
   const code = currencyOf(src);
   section.append(el('div', 'jar-ledger-note', l.currency !== code
     ? 'عملة الرصيد المحفوظ مختلفة. صفّر رصيد الهدف قبل استقبال عملة جديدة.'
-    : `تُحتسب المبالغ المطابقة لعملة الهدف (${code}) فقط؛ العملة الأخرى لا تزيد الرصيد. قيمة القطعة ${text(src.coinValue ?? 5)} والحد الأقصى ${text(src.maxTipCoins ?? 12)} قطعة لكل دعم.`));
+    : composeText(S, COUNTED_NOTE, { currency: code, value: text(src.coinValue ?? 5), count: Number(src.maxTipCoins ?? 12) || 0 })));
   return section;
 }
 

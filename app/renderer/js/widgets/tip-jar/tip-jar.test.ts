@@ -75,7 +75,9 @@ describe('coins', () => {
     ['kick', { category: 'subscription', months: 3 }, 1, 'تجديد اشتراك · 3 أشهر'],
     ['kick', { category: 'kicks', amount: 50, giftName: 'Rage' }, 50, '50 Rage'],
     ['tiktok', { type: 'gift', amount: 30, count: 3, giftName: 'Rose' }, 30, 'Rose × 3'],
-    ['youtube', { rawType: 'membershipGiftingEvent', giftCount: 50 }, 50, '50 عضويات مهداه'],
+    ['youtube', { rawType: 'membershipGiftingEvent', giftCount: 50 }, 50, '50 عضويةً مهداة'],
+    ['twitch', { type: 'giftsub', count: 5 }, 5, '5 اشتراكات مهداة'],
+    ['youtube', { rawType: 'memberMilestoneChatEvent', memberMonths: 2 }, 1, 'عضوية منذ شهرين'],
     ['youtube', { rawType: 'newSponsorEvent' }, 1, 'عضوية جديدة'],
   ])('%s %o: %s units, "%s"', (platform, event, units, message) => {
     expect(reactionInfo(platform, event)).toEqual({ units, message });

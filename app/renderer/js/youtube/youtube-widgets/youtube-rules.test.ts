@@ -3,8 +3,9 @@ import { rand } from '../../compositor/core/draw-helpers';
 import { hexA } from '../../compositor/core/draw-geometry';
 import {
   barGoal, heartAt, heartLife, heartPeak, legacyStickerIcon, likesGoal, premiereCountdown, premiereStart, stickerIcon, supportCard,
-  supportTiming, tierColours, typedStart,
+  STARTS_AT, STARTS_IN_DAYS, supportTiming, tierColours, typedStart,
 } from './youtube-rules';
+import { fillTemplate } from '../../../../shared/text-template';
 
 const NOW = 1_700_000_000_000;
 
@@ -60,11 +61,12 @@ describe('support alert timing and card', () => {
 });
 
 describe('premiere countdown', () => {
-  it.each<[number, string, string, number]>([
-    [90061, '01:01:01', 'بعد 1 يوم · ', 1], [2 * 86400 + 5, '00:00:05', 'بعد 2 يومين · ', 2], [3 * 86400, '00:00:00', 'بعد 3 أيام · ', 3],
-    [3599, '00:59:59', '', 0], [-50, '00:00:00', '', 0],
-  ])('%s s ahead shows %s after %j', (ahead, clock, dayWords, days) => {
-    expect(premiereCountdown(NOW + ahead * 1000, NOW)).toMatchObject({ clock, dayWords, days, left: Math.max(0, ahead) });
+  it.each<[number, string, number, string]>([
+    [90061, '01:01:01', 1, 'بعد يوم واحد · يبدأ X'], [2 * 86400 + 5, '00:00:05', 2, 'بعد يومين · يبدأ X'], [3 * 86400, '00:00:00', 3, 'بعد 3 أيام · يبدأ X'],
+    [11 * 86400, '00:00:00', 11, 'بعد 11 يومًا · يبدأ X'], [3599, '00:59:59', 0, 'يبدأ X'], [-50, '00:00:00', 0, 'يبدأ X'],
+  ])('%s s ahead shows %s, %i days, under it %j', (ahead, clock, days, line) => {
+    expect(premiereCountdown(NOW + ahead * 1000, NOW)).toMatchObject({ clock, days, left: Math.max(0, ahead) });
+    expect(fillTemplate(days > 0 ? STARTS_IN_DAYS : STARTS_AT, { count: days, when: 'X' }, 'ar')).toBe(line);
   });
 
   it('takes a typed local start where no broadcast is scheduled', () => {

@@ -113,16 +113,19 @@ export function premiereStart(startsAt: unknown, premiereAt: unknown): number {
   return live > 0 ? live : typedStart(premiereAt);
 }
 
-export interface PremiereCountdown { left: number; days: number; clock: string; dayWords: string }
+export interface PremiereCountdown { left: number; days: number; clock: string }
 
-/** Seconds left, whole days, the "HH:MM:SS" of the rest and the day prefix of the line under it. */
+/** The line under the clock, with the whole days left before the start where there are any. */
+export const STARTS_AT = 'يبدأ {when}';
+export const STARTS_IN_DAYS = 'بعد {count, plural, zero {# أيام} one {يوم واحد} two {يومين} few {# أيام} many {# يومًا} other {# يوم}} · يبدأ {when}';
+
+/** Seconds left, whole days and the "HH:MM:SS" of the rest. */
 export function premiereCountdown(startMs: number, now: number): PremiereCountdown {
   const left = Math.max(0, Math.floor((startMs - now) / 1000));
   const days = Math.floor(left / 86400);
   const rest = left % 86400;
   const clock = `${pad2(Math.floor(rest / 3600))}:${pad2(Math.floor((rest % 3600) / 60))}:${pad2(rest % 60)}`;
-  const dayWords = days <= 0 ? '' : days === 1 ? `بعد ${days} يوم · ` : days === 2 ? `بعد ${days} يومين · ` : `بعد ${days} أيام · `;
-  return { left, days, clock, dayWords };
+  return { left, days, clock };
 }
 
 /** A heart's life in ms at a speed (1..10, 3 when not a number). */

@@ -4,7 +4,7 @@ import { kickClipImage, roundRect, streamPanel } from '../../compositor/core/dra
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { cachedLayer, drawLayer, glowLayer } from '../../widgets/draw/layer-cache';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, tr, trFill } from '../../widgets/draw/neighbours';
 import { alertMotion } from '../../widgets/draw/motion';
 import { disc, playTriangle, scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
@@ -25,7 +25,7 @@ function ytMembership(s: SourceRecord, x: number, y: number, w: number, h: numbe
   const monthsW = Math.min(0.3 * w, measure(months, monthsFont));
   // The two lines end short of the months text at the right.
   const room = Math.max(1, x + w - 12 - monthsW - 10 - tx);
-  sayMid(`عضو جديد في القناة! 🎉 • ${textOr(s.tier, tr('عضو ذهبي VIP'))}`, tx, y + 0.38 * h, bold(Math.max(10, 0.22 * h)), badge, 'left', room);
+  sayMid(trFill('عضو جديد في القناة! 🎉 • {tier}', { tier: textOr(s.tier, tr('عضو ذهبي VIP')) }), tx, y + 0.38 * h, bold(Math.max(10, 0.22 * h)), badge, 'left', room);
   sayMid(textOr(s.member, tr('سارة أحمد')), tx, y + 0.76 * h, bold(Math.max(12, 0.34 * h)), '#ffffff', 'left', room);
   const c = ctxOf();
   c.save();
@@ -56,7 +56,7 @@ function ytDonationAlert(s: SourceRecord, x: number, y: number, w: number, h: nu
     p.stroke();
     p.restore();
     p.direction = 'rtl';
-    sayMid(`💖 تبرع جديد — ${amount}`, x + 0.3 * w, y + 0.3 * h, bold(Math.max(10, 0.17 * h)), colour, 'left', 0.66 * w);
+    sayMid(trFill('💖 تبرع جديد — {amount}', { amount }), x + 0.3 * w, y + 0.3 * h, bold(Math.max(10, 0.17 * h)), colour, 'left', 0.66 * w);
     sayMid(donor, x + 0.3 * w, y + 0.6 * h, bold(Math.max(12, 0.24 * h)), '#ffffff', 'left', 0.66 * w);
     p.save();
     p.globalAlpha *= 0.75;

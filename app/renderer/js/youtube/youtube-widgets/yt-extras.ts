@@ -4,12 +4,12 @@ import { rand, roundRect, streamPanel } from '../../compositor/core/draw-helpers
 import { hexA } from '../../compositor/core/draw-geometry';
 import type { SourceRecord } from '../../studio/core/types';
 import { drawHeartShape } from '../../widgets/draw/motion';
-import { ctxOf, tr } from '../../widgets/draw/neighbours';
+import { ctxOf, drawLang, tr, trFill } from '../../widgets/draw/neighbours';
 import { scaleAbout } from '../../widgets/draw/shapes';
 import { numOr, textOr } from '../../widgets/draw/settings';
 import type { RendererTable } from '../../widgets/draw/table-types';
 import { bold, plain, sayMid } from '../../widgets/overlays/overlay-text';
-import { heartAt, heartLife, heartPeak, premiereCountdown, premiereStart, type HeartInput } from './youtube-rules';
+import { heartAt, heartLife, heartPeak, premiereCountdown, premiereStart, STARTS_AT, STARTS_IN_DAYS, type HeartInput } from './youtube-rules';
 
 const START_FORMAT: Intl.DateTimeFormatOptions = { weekday: 'long', hour: '2-digit', minute: '2-digit' };
 
@@ -19,7 +19,7 @@ function ytPremiereCountdown(s: SourceRecord, x: number, y: number, w: number, h
   const c = ctxOf();
   const colour = textOr(s.color, '#ff0000');
   const now = Date.now();
-  const { left, clock, dayWords } = premiereCountdown(start, now);
+  const { left, clock, days } = premiereCountdown(start, now);
   streamPanel(c, x, y, w, h, '#0f0f10', 0.94);
   c.save();
   roundRect(c, x, y, w, h, 0.1 * Math.min(w, h));
@@ -41,10 +41,10 @@ function ytPremiereCountdown(s: SourceRecord, x: number, y: number, w: number, h
   c.direction = 'ltr';
   sayMid(clock, x + w / 2, y + 0.52 * h, `bold ${z}px Consolas, "Courier New", monospace`, '#ffffff', 'center', 0.94 * w);
   c.restore();
-  const when = new Date(start).toLocaleString('ar', START_FORMAT);
+  const when = new Date(start).toLocaleString(drawLang(), START_FORMAT);
   c.save();
   c.globalAlpha *= 0.72;
-  sayMid(`${dayWords}يبدأ ${when}`, x + w / 2, y + 0.83 * h, plain(Math.max(8, Math.min(0.1 * h, 0.045 * w))), '#ffffff', 'center', 0.92 * w);
+  sayMid(days > 0 ? trFill(STARTS_IN_DAYS, { count: days, when }) : trFill(STARTS_AT, { when }), x + w / 2, y + 0.83 * h, plain(Math.max(8, Math.min(0.1 * h, 0.045 * w))), '#ffffff', 'center', 0.92 * w);
   c.restore();
   return true;
 }
