@@ -9,7 +9,7 @@
 // its own (the type check, a circle, a test file that cannot load, a runner that dies) counts as one
 // failure, so the closing line never reads "0 failed" for a run that failed.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,6 +95,9 @@ try {
     });
   }
 } finally {
+  // TARSEL_TEST_REPORTS keeps the reports there, e.g. for the files' durations (scripts/file-seconds.mjs).
+  const keep = process.env.TARSEL_TEST_REPORTS;
+  if (keep) cpSync(reports, keep, { recursive: true });
   rmSync(reports, { recursive: true, force: true });
 }
 
