@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FLOOR_S = 15;
+const FLOOR_S = 5;
 const reports = process.argv.slice(2);
 if (reports.length === 0) {
   console.error('usage: node scripts/file-seconds.mjs <vitest JSON report>...');
