@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig, type UserConfig } from 'vitest/config';
+import { LongFirstSequencer } from './test/kit/long-first-sequencer';
 
 // Many files start a real studio (Chromium) or real FFmpeg encodes; at most a third of the
 // processors run test files at once, so the suite's own load stays moderate (its tests hold on a
@@ -23,6 +24,8 @@ export const SUITE_TEST = {
   // Heap checks ("allocates nothing per frame") collect before they read the heap.
   poolOptions: { forks: { execArgv: ['--expose-gc'] } },
   minWorkers: 1,
+  // The known-long files first, on a clean checkout too (the sequencer says why).
+  sequence: { sequencer: LongFirstSequencer },
 } satisfies NonNullable<UserConfig['test']>;
 
 export default defineConfig({

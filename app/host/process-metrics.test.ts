@@ -175,10 +175,16 @@ describe('watchChildProcesses', () => {
   });
 
   it('tells each end by its status: a crash by its signal, an exit by its code, and an end with no status told anywhere as ordinary', async () => {
+    // The helpers end once the watchers have seen them, on a file that appears: a fixed moment
+    // after their start could fall before the watchers' first look on a loaded machine.
+    const cueDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarsel-helper-cue-'));
+    tempDirs.push(cueDir);
+    const cue = path.join(cueDir, 'end');
+    const onCue = (end: string) => `setInterval(() => { if (require("node:fs").existsSync(process.argv.at(-1))) ${end}; }, 50)`;
     const zombies = await startEngine([
-      { args: ['--type=renderer', 'segv'], code: 'setTimeout(() => process.kill(process.pid, "SIGSEGV"), 300); setInterval(() => {}, 1000)' },
-      { args: ['--type=utility', 'three'], code: 'setTimeout(() => process.exit(3), 300)' },
-      { args: ['--type=utility', 'zero'], code: 'setTimeout(() => process.exit(0), 300)' },
+      { args: ['--type=renderer', 'segv', cue], code: onCue('process.kill(process.pid, "SIGSEGV")') },
+      { args: ['--type=utility', 'three', cue], code: onCue('process.exit(3)') },
+      { args: ['--type=utility', 'zero', cue], code: onCue('process.exit(0)') },
     ]);
     // An engine that reaps its helpers at once, as Chromium does: /proc keeps no status of them.
     const reaper = spawn(process.execPath, ['-e', `
@@ -196,6 +202,7 @@ describe('watchChildProcesses', () => {
       watchChildProcesses({ rootPid: reaper.pid!, intervalMs: 50, onGone: (d) => reaped.push(d), onCrashReport: (l) => { say = l; } }),
     ];
     try {
+      fs.writeFileSync(cue, '');
       await vi.waitFor(() => expect(gone).toHaveLength(3), { timeout: 10_000 });
       const by = (tag: string) => gone.find((d) => d.exitCode === { segv: 11, three: 3, zero: 0 }[tag]);
       expect(by('segv')).toMatchObject({ type: 'Renderer', reason: 'crashed', exitCode: 11 });

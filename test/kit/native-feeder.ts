@@ -17,6 +17,8 @@ export interface FeederOptions {
   flv?: { runs: string[]; tsMs: number[] };
   /** Raw frames from the real capture worker, converting a canvas the page animates. */
   captureWorker?: boolean;
+  /** The raw road's allowance (ms) in place of its minute. */
+  rawStallMs?: number;
 }
 
 export interface FeederRun {
@@ -81,6 +83,7 @@ export async function installFeederHarness(page: Page): Promise<void> {
           sampleRate: run.ctx?.sampleRate ?? 48000, channels: 2,
           ...(encode ? { gpuEncode: encode, videoInput: 'h264-flv' } : {}),
           encode, transport: o.transport, audio, port: channel.port2,
+          ...(o.rawStallMs ? { rawStallMs: o.rawStallMs } : {}),
         };
         worker.postMessage(start, audio ? [channel.port2, audio] : [channel.port2]);
         if (o.captureWorker) {

@@ -88,7 +88,8 @@ describe('tips', () => {
     const before = tips().length;
     expect(await post(port, donation())).toBe(200);
     expect(tips().length).toBe(before + 1);
-  }, 60_000);
+    // Five thousand deliveries one after another: seconds here, over a minute at a load of a hundred.
+  }, 120_000);
 });
 
 describe('limits', () => {

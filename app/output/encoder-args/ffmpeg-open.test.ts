@@ -93,7 +93,8 @@ function encode(options: EncoderOptions, source: Source = TEST_PICTURE): Promise
   ];
   return new Promise((resolve) => {
     execFile(
-      FFMPEG, args, { timeout: 20_000, maxBuffer: 16 * 1024 * 1024, encoding: 'buffer' },
+      // A second of AV1 takes seconds here and well over twenty at a load of a hundred.
+      FFMPEG, args, { timeout: 60_000, maxBuffer: 16 * 1024 * 1024, encoding: 'buffer' },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
         resolve({ code, stderr: stderr.toString(), args: encoderArgs, bytes: stdout.length });
@@ -121,7 +122,7 @@ describe('software encoder arguments in the real FFmpeg', () => {
   let results = new Map<string, Run>();
   beforeAll(async () => {
     results = await runAll(list, Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))));
-  }, 60_000);
+  }, 180_000);
 
   it.each(list)('$name opens the encoder and encodes', ({ name, log }) => {
     const run = results.get(name);

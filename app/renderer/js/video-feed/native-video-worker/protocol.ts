@@ -51,6 +51,11 @@ export interface VideoStartMessage {
   /** Blocks of the master mix, or null for an output without sound. */
   audio: ReadableStream<AudioData> | null;
   port: MessagePort;
+  /**
+   * How long (ms) the raw road may have no room before the output fails, when not `RAW_STALL_MS`:
+   * tests shorten it to see the rule hold without waiting its whole minute.
+   */
+  rawStallMs?: number;
 }
 
 /**

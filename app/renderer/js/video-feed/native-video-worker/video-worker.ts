@@ -177,6 +177,7 @@ export class NativeVideoWorker {
   private pixelFormat = 'nv12';
   private interval = 1000 / 30;
   private frameBytes = 0;
+  private rawStallMs = RAW_STALL_MS;
   private encodedMode = false;
 
   private queue = new BoundedFrameQueue<FrameItem>(QUEUE_LIMIT, (item) => this.releaseBuffer(item.buf));
@@ -267,6 +268,7 @@ export class NativeVideoWorker {
     this.pixelFormat = msg.pixelFormat || 'nv12';
     this.interval = 1000 / this.fps;
     this.encodedMode = msg.encode != null;
+    if (typeof msg.rawStallMs === 'number' && msg.rawStallMs > 0) this.rawStallMs = msg.rawStallMs;
     this.port = this.host.port(msg.port);
     this.videoPacer = this.encodedMode
       ? new OutputPacer({ rate: this.fps, now: () => this.host.now(), maxCatchUp: 4, maxLagUnits: Math.max(4, Math.ceil(this.fps * 0.5)) })
@@ -558,7 +560,7 @@ export class NativeVideoWorker {
   // ---- sending
 
   /**
-   * True when the raw socket can take a frame now. Having none for `RAW_STALL_MS` fails the
+   * True when the raw socket can take a frame now. Having none for `rawStallMs` fails the
    * output: FFmpeg is not taking the bytes. Frames waiting on it mark the encoder as behind,
    * which is said once.
    */
@@ -590,7 +592,7 @@ export class NativeVideoWorker {
     }
     const held = now - this.heldSince;
     this.videoPacer.recordBackpressure(held);
-    if (held > RAW_STALL_MS) {
+    if (held > this.rawStallMs) {
       this.recordDiagnostic('ENCODING_BACKPRESSURE', 'video', { blockedMs: Math.round(held), queueBytes: queued });
       throw this.classified('ENCODING_BACKPRESSURE', `${BACKPRESSURE_MESSAGE} (video)`);
     }
@@ -631,7 +633,7 @@ export class NativeVideoWorker {
     if (!socket || socket.readyState !== OPEN) throw this.closedTransport();
     const bytes = typeof data === 'string' ? data.length : data.byteLength;
     const t0 = this.host.now();
-    const limit = this.encodedMode ? HARD_STALL_MS : RAW_STALL_MS;
+    const limit = this.encodedMode ? HARD_STALL_MS : this.rawStallMs;
     let waited = false;
     while (socket.bufferedAmount + bytes > HIGH_WATER) {
       if (this.stopped) return false;

@@ -129,7 +129,9 @@ describe('outlines and physics', () => {
         expect(c.position.y - c.radius).toBeGreaterThanOrEqual(TOP);
       }
     }
-  }, 60_000);
+    // Ten seconds of physics for every design take about nine on a quiet machine, past two
+    // minutes at a load of a hundred.
+  }, 180_000);
 
   it('takes no physics steps once every coin rests, and steps again when a coin is queued', () => {
     const rts = createRuntimes({ click: () => {}, random: () => 0.5 });
