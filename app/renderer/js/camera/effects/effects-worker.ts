@@ -100,7 +100,7 @@ function draw(): void {
   if (!canvas || engine.pictures === shownPictures) return;
   shownPictures = engine.pictures;
   const bitmap = (canvas as OffscreenCanvas).transferToImageBitmap();
-  post({ type: 'picture', bitmap, seq, blocked: engine.lastBlocked }, [bitmap]);
+  post({ type: 'picture', bitmap, seq, blocked: engine.lastBlocked, heldMs: engine.heldMs }, [bitmap]);
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
