@@ -24,6 +24,8 @@ export function createSoundInStep(): SoundInStep {
   return {
     follow(heldMs, now) {
       const held = Number.isFinite(heldMs) ? Math.min(5000, Math.max(0, heldMs)) : 0;
+      // The first move waits a gap too, for the average of the first second's holds.
+      if (average === null) movedAt = now;
       average = average === null ? held : average + SMOOTHING * (held - average);
       const target = Math.round(average);
       if (Math.abs(target - applied) < SOUND_STEP_MS || now - movedAt < SOUND_MOVE_GAP_MS) return null;
