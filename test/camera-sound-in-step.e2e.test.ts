@@ -4,7 +4,8 @@
 // came back (matched frames), each a little after the camera made it. The picture's hold is read
 // off the program canvas (the stamp it shows beside the stamp the camera's own video shows at the
 // same display frame); the sound's is read off the camera's own audio chain (each beep after the
-// chain's delay beside the same beep of the raw track, to the sample).
+// chain's delay beside the same beep of the raw track, to the sample). On the same studio, a step
+// down of the camera's effects reported by its worker is said once, in the interface's language.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CameraFilterEngine } from '../app/renderer/js/camera/effects/engine/camera-filter-engine';
@@ -13,6 +14,7 @@ import type { SourceAudioStages } from '../app/renderer/js/audio/core/chain-type
 import { panningPortraitCamera } from './kit/fake-camera';
 import { portraitScene } from './kit/portrait-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
+import { EFFECTS_STEPPED_DOWN_NOTICE } from '../app/renderer/js/camera/effects/engine/unavailable-notice';
 
 type S = {
   canvas: HTMLCanvasElement;
@@ -164,4 +166,32 @@ describe('the camera\'s sound and its held picture', () => {
       return St.state.scenes[St.state.si]!.sources.find((s) => s.id === sid)!._fx!.sync.delayTime.value;
     }, camId), { timeout: 10_000 }).toBeLessThan(0.002);
   }, 240_000);
+});
+
+describe('a step down of Smart Auto', () => {
+  it('is said once, in the streamer\'s language', async () => {
+    const shown = await page.evaluate(async ([sid, notice]) => {
+      const w = window as unknown as W & { Studio: { setLanguage(lang: string): Promise<unknown>; toast(text: string, ms?: number): void } };
+      const St = w.Studio;
+      St.CameraFilterSettings.setBackgroundFilter(sid, 'background-01', 100);
+      const t0 = performance.now();
+      let road: { receive?: (m: unknown) => void } | undefined;
+      while (!(road = St.CameraFilterEngine.engines.get(sid) as typeof road)?.receive && performance.now() - t0 < 30_000) await new Promise((r) => setTimeout(r, 100));
+      await St.setLanguage('fr');
+      const toasts: string[] = [];
+      const toast = St.toast;
+      St.toast = (text, ms) => { if (text === notice) toasts.push(text); toast(text, ms); };
+      // Its worker reports a step down, then another one later: the streamer hears of the first.
+      road!.receive!({ type: 'report', report: { autoChanges: [{ at: 5000, to: 'eco', direction: 'down', rate: 30 }] } });
+      await new Promise((r) => setTimeout(r, 300));
+      const text = document.getElementById('toast')!.textContent;
+      road!.receive!({ type: 'report', report: { autoChanges: [{ at: 5000, to: 'eco', direction: 'down', rate: 30 }, { at: 9000, to: 'ultra-eco', direction: 'down', rate: 30 }] } });
+      await new Promise((r) => setTimeout(r, 300));
+      St.toast = toast;
+      await St.setLanguage('ar');
+      St.CameraFilterSettings.clearFilters(sid);
+      return { told: toasts.length, text };
+    }, [camId, EFFECTS_STEPPED_DOWN_NOTICE] as const);
+    expect(shown).toEqual({ told: 1, text: 'Le mode Auto intelligent a allégé les effets de caméra pour garder une image fluide.' });
+  }, 120_000);
 });
