@@ -21,6 +21,8 @@ import { startBenchLoad, loadText } from './kit/bench-load';
 import { tempDir } from './kit/studio';
 import { removeTempDirs } from './kit/temp-dirs';
 import { watchStream, type WatchedFigures } from './kit/viewer-figures';
+import { labelOf, ownProcesses, statOf } from './kit/process-tree';
+import { readFileSync } from 'node:fs';
 
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 type W = Window & { Studio: StudioNamespace };
@@ -82,6 +84,7 @@ async function studioRole(role: Role, server: string): Promise<void> {
     .some((p) => p.status === 'live'), undefined, { timeout: 60_000 });
   say({ live: true });
   let last: Any = null;
+  let procsBefore = processFigures();
   for (;;) {
     await new Promise((r) => setTimeout(r, 30_000));
     if (stopped) return;
@@ -90,7 +93,13 @@ async function studioRole(role: Role, server: string): Promise<void> {
       const St = g.Studio;
       const report = St.CameraFilterEngine.getReport(g.__camId) as Any;
       const mem = (performance as Any).memory;
+      // The native feed's own counts: slots sent, due, repeated, unchanged, and its socket.
+      const rec = Object.values(St.state.live?.platforms ?? {}).map((p: Any) => p.rec).find((r: Any) => r?._studioEncoded);
+      const feed = rec?._studioEncoded?.snapshot?.() ?? null;
       return {
+        feed: feed ? { slots: feed.videoFrames, due: feed.dueFrames, repeats: feed.duplicates, unchanged: feed.unchanged, queueBytes: feed.queueBytes, waits: feed.heldFrames, rate: feed.video?.rate, waitedMs: feed.video?.backpressureMs } : null,
+        viewerRate: St.liveNewPictureRate?.() ?? null,
+        tooSlow: St._streamNativeTooSlow === true,
         at: performance.now(),
         camera: g.__cameraFrames as number,
         paints: Number(St.previewFrameCount ?? 0),
@@ -104,12 +113,38 @@ async function studioRole(role: Role, server: string): Promise<void> {
         error: String(report?.error ?? ''),
       };
     }).catch((err: Error) => ({ error: err.message }) as Any);
+    const procs = processFigures();
+    const procText = [...procs].map(([label, f]) => ({ label, f, cores: (f.ticks - (procsBefore.get(label)?.ticks ?? f.ticks)) / 100 / 30 }))
+      .sort((a, b) => b.cores - a.cores).slice(0, 5).map(({ label, f, cores }) => `${label} ${cores.toFixed(2)} cores ${f.rssMB} MB ${f.threads} thr`).join('; ');
+    procsBefore = procs;
     if (last && now.at) {
       const s = (now.at - last.at) / 1000;
-      say({ sample: { ...now, cameraFps: +((now.camera - last.camera) / s).toFixed(1), paintFps: +((now.paints - last.paints) / s).toFixed(1) } });
+      const per = (k: string) => (now.feed && last.feed ? +((now.feed[k] - last.feed[k]) / s).toFixed(1) : null);
+      const feedRates = now.feed ? `feed slots ${per('slots')}/s due ${per('due')}/s repeats ${per('repeats')}/s unchanged ${per('unchanged')}/s, socket ${now.feed.queueBytes} B, waits ${per('waits')}/s, rate ${now.feed.rate}` : 'no native feed';
+      say({ sample: { ...now, cameraFps: +((now.camera - last.camera) / s).toFixed(1), paintFps: +((now.paints - last.paints) / s).toFixed(1), feedRates, procText } });
     }
     last = now;
   }
+}
+
+/** Each process of this studio by its label: processor ticks so far, resident MB and threads. */
+function processFigures(): Map<string, { ticks: number; rssMB: number; threads: number }> {
+  const out = new Map<string, { ticks: number; rssMB: number; threads: number }>();
+  for (const pid of ownProcesses()) {
+    const st = statOf(`/proc/${pid}/stat`);
+    if (!st) continue;
+    let rssMB = 0;
+    let threads = 0;
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      rssMB = Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+      threads = Number(/Threads:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    } catch { continue; }
+    const label = labelOf(pid).replace(/ \d+$/, '');
+    const kept = out.get(label) ?? { ticks: 0, rssMB: 0, threads: 0 };
+    out.set(label, { ticks: kept.ticks + st.ticks, rssMB: kept.rssMB + rssMB, threads: kept.threads + threads });
+  }
+  return out;
 }
 
 interface Child { role: Role; proc: ChildProcess; live: Promise<void>; samples: Any[] }
@@ -128,7 +163,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}, load ${loadText()}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s${x.tooSlow ? ', page recorder' : ''}; load ${loadText()}\n    ${x.procText}`);
     }
   });
   return { role, proc, live, samples };

@@ -321,3 +321,22 @@ describe('the camera\'s sound in step with its held picture', () => {
     expect(r.delays.at(-1)![1]).toBe(0);
   });
 });
+
+describe('the picture stamp of a camera drawn through its effects', () => {
+  it('moves once per picture the engine made, and is none while the camera shows its own frames', () => {
+    const r = rig();
+    const v = video();
+    expect(r.engine.pictureStamp('cam')).toBeNull();
+    r.store.setBackgroundFilter('cam', 'background-01', 100);
+    r.engine.getProcessedCanvas('cam', v);
+    const first = r.engine.pictureStamp('cam');
+    expect(first).not.toBeNull();
+    // The same picture redrawn by another compositor tick keeps its stamp: no new picture for a viewer.
+    expect(r.engine.pictureStamp('cam')).toBe(first);
+    r.engine.getProcessedCanvas('cam', v);
+    expect(r.engine.pictureStamp('cam')).not.toBe(first);
+    r.fail.render = 'broken';
+    r.engine.getProcessedCanvas('cam', v);
+    expect(r.engine.pictureStamp('cam')).toBeNull();
+  });
+});

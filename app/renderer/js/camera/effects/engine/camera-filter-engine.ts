@@ -148,6 +148,15 @@ export class CameraFilterEngine {
     return canvas;
   }
 
+  /**
+   * The stamp of the picture a camera's draw shows through its effects, moving once per picture
+   * the engine made; null while it shows the camera's own frames (no engine, or none made yet).
+   */
+  pictureStamp(sourceId: string): string | null {
+    const engine = this.engines.get(sourceId);
+    return engine && engine.pictures > 0 && !engine.error ? `effects:${engine.pictures}` : null;
+  }
+
   getReport(sourceId: string): Record<string, unknown> {
     const engine = this.engines.get(sourceId);
     const failure = this.unavailable.get(sourceId);
