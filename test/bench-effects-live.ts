@@ -97,7 +97,7 @@ async function studioRole(role: Role, server: string): Promise<void> {
       const rec = Object.values(St.state.live?.platforms ?? {}).map((p: Any) => p.rec).find((r: Any) => r?._studioEncoded);
       const feed = rec?._studioEncoded?.snapshot?.() ?? null;
       return {
-        feed: feed ? { slots: feed.videoFrames, due: feed.dueFrames, repeats: feed.duplicates, unchanged: feed.unchanged, queueBytes: feed.queueBytes, waits: feed.heldFrames, rate: feed.video?.rate, waitedMs: feed.video?.backpressureMs } : null,
+        feed: feed ? { slots: feed.videoFrames, due: feed.dueFrames, repeats: feed.duplicates, unchanged: feed.unchanged, queueBytes: feed.queueBytes, waits: feed.heldFrames, rate: feed.video?.rate, waitedMs: feed.video?.backpressureMs, captured: feed.captureSeq, convertMs: feed.captureConvertMs, skippedFrames: feed.skippedFrames } : null,
         viewerRate: St.liveNewPictureRate?.() ?? null,
         tooSlow: St._streamNativeTooSlow === true,
         at: performance.now(),
@@ -120,7 +120,7 @@ async function studioRole(role: Role, server: string): Promise<void> {
     if (last && now.at) {
       const s = (now.at - last.at) / 1000;
       const per = (k: string) => (now.feed && last.feed ? +((now.feed[k] - last.feed[k]) / s).toFixed(1) : null);
-      const feedRates = now.feed ? `feed slots ${per('slots')}/s due ${per('due')}/s repeats ${per('repeats')}/s unchanged ${per('unchanged')}/s, socket ${now.feed.queueBytes} B, waits ${per('waits')}/s, rate ${now.feed.rate}` : 'no native feed';
+      const feedRates = now.feed ? `feed slots ${per('slots')}/s due ${per('due')}/s repeats ${per('repeats')}/s unchanged ${per('unchanged')}/s, socket ${now.feed.queueBytes} B, waits ${per('waits')}/s, rate ${now.feed.rate}, captured ${per('captured')}/s converting ${now.feed.convertMs} ms, dropped ${per('skippedFrames')}/s` : 'no native feed';
       say({ sample: { ...now, cameraFps: +((now.camera - last.camera) / s).toFixed(1), paintFps: +((now.paints - last.paints) / s).toFixed(1), feedRates, procText } });
     }
     last = now;
