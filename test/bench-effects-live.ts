@@ -99,6 +99,11 @@ async function studioRole(role: Role, server: string): Promise<void> {
       return {
         feed: feed ? { slots: feed.videoFrames, due: feed.dueFrames, repeats: feed.duplicates, unchanged: feed.unchanged, queueBytes: feed.queueBytes, waits: feed.heldFrames, rate: feed.video?.rate, waitedMs: feed.video?.backpressureMs, captured: feed.captureSeq, convertMs: feed.captureConvertMs, skippedFrames: feed.skippedFrames } : null,
         viewerRate: St.liveNewPictureRate?.() ?? null,
+        // FFmpeg's own progress as the studio reads it: its frame count, rate, speed, repeats and drops.
+        encoder: (() => {
+          const st = (Object.values(St.state.live?.platforms ?? {}) as Any[]).find((p) => p.stats)?.stats;
+          return st ? `encoder frame ${st.frame ?? '?'} fps ${st.fps ?? '?'} speed ${st.speed ?? '?'} dup ${st.dup ?? st.duplicates ?? '?'} drop ${st.drop ?? st.dropped ?? '?'}` : 'no encoder figures';
+        })(),
         tooSlow: St._streamNativeTooSlow === true,
         at: performance.now(),
         camera: g.__cameraFrames as number,
@@ -163,7 +168,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s${x.tooSlow ? ', page recorder' : ''}; load ${loadText()}\n    ${x.procText}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
     }
   });
   return { role, proc, live, samples };
