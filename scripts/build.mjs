@@ -35,6 +35,7 @@ const nodeEntries = {
   'test/bench-encode-hub': 'test/bench-encode-hub.ts',
   'test/bench-native-frames': 'test/bench-native-frames.ts',
   'test/bench-go-live-nginx': 'test/bench-go-live-nginx.ts',
+  'test/bench-effects-live': 'test/bench-effects-live.ts',
   'test/bench-recording': 'test/bench-recording.ts',
   'test/bench-platform-push': 'test/bench-platform-push.ts',
   'test/bench-chat-hub': 'test/bench-chat-hub.ts',

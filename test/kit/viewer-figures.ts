@@ -98,6 +98,8 @@ export interface WatchedFigures {
   perSecond: number;
   /** The fewest new pictures in any whole wall second watched. */
   worstSecond: number;
+  /** New pictures in each whole wall second watched, in order. */
+  bins: number[];
 }
 
 /**
@@ -138,7 +140,7 @@ export function watchStream(url: string): { start(): void; stop(): Promise<Watch
         const s = Math.floor((at - from) / 1000);
         if (s < whole) bins[s]++;
       }
-      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0 };
+      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0, bins };
     },
   };
 }

@@ -33,6 +33,8 @@ export interface SourceAudioChain {
   _pcmMeter?: AudioWorkletNode | null;
   _meterFrame?: unknown;
   _meterFallback?: boolean;
+  /** How far the source's own drawn picture is behind it (a camera's effects), in ms; its sound waits as long. */
+  _pictureDelayMs?: number;
 }
 
 export type AudioSource = SourceRecord & SourceAudioChain;

@@ -18,6 +18,8 @@ declare module '../../studio/studio-namespace' {
     rerouteSceneAudio?: () => void;
     teardownAudioChain?: (source: SourceRecord) => void;
     setSyncOffset?: (source: SourceRecord, milliseconds: unknown) => void;
+    /** Holds the source's sound as long as its own picture is held (a camera's effects), on top of its lip-sync offset. */
+    setPictureDelay?: (source: SourceRecord, milliseconds: unknown) => void;
     setMonoDownmix?: (source: SourceRecord, flag: unknown) => void;
     findAudioSourceById?: (id: unknown, exclude?: SourceRecord | null) => SourceRecord | null;
   }
@@ -35,6 +37,11 @@ interface LaterOps {
 }
 
 const SYNC_TIME_CONSTANT = 0.02;
+
+/** The delay stage's time: the stored lip-sync offset and the hold of the source's own picture. */
+function chainDelaySeconds(s: AudioSource): number {
+  return syncDelaySeconds(syncOffsetMs(s.syncOffset) + syncOffsetMs(s._pictureDelayMs));
+}
 
 /** Runs one disconnect or release; a stage that is already gone never stops the others. */
 function attempt(step: () => void): void {
@@ -71,7 +78,7 @@ export function installSourceChains(studio: StudioNamespace = getStudio()): void
     downmix.channelCountMode = 'explicit';
     downmix.channelInterpretation = 'speakers';
     const sync = ctx.createDelay(MAX_SYNC_MS / 1000);
-    sync.delayTime.value = syncDelaySeconds(s.syncOffset);
+    sync.delayTime.value = chainDelaySeconds(s);
     const analyserL = meterAnalyser(ctx);
     const analyserR = meterAnalyser(ctx);
     const splitter = typeof ctx.createChannelSplitter === 'function' ? ctx.createChannelSplitter(2) : null;
@@ -204,7 +211,15 @@ export function installSourceChains(studio: StudioNamespace = getStudio()): void
     const ms = syncOffsetMs(milliseconds);
     s.syncOffset = ms;
     const sync = s._fx?.sync;
-    if (sync) sync.delayTime.setTargetAtTime(ms / 1000, sync.context.currentTime, SYNC_TIME_CONSTANT);
+    if (sync) sync.delayTime.setTargetAtTime(chainDelaySeconds(s), sync.context.currentTime, SYNC_TIME_CONSTANT);
+  };
+
+  S.setPictureDelay = (source, milliseconds) => {
+    if (!source) return;
+    const s = chainOf(source);
+    s._pictureDelayMs = syncOffsetMs(milliseconds);
+    const sync = s._fx?.sync;
+    if (sync) sync.delayTime.setTargetAtTime(chainDelaySeconds(s), sync.context.currentTime, SYNC_TIME_CONSTANT);
   };
 
   S.setMonoDownmix = (source, flag) => {

@@ -108,6 +108,12 @@ facade = new CameraFilterEngine({
   blankCanvas: pageCanvas,
   now: () => performance.now(),
   warn: (text, error) => console.warn(text, error),
+  // The camera's own sound waits as long as its picture does.
+  pictureDelay: (sourceId, ms) => {
+    const S = getStudio() as { findAudioSourceById?: (id: unknown) => unknown; setPictureDelay?: (source: unknown, ms: number) => void };
+    const source = S.findAudioSourceById?.(sourceId);
+    if (source) S.setPictureDelay?.(source, ms);
+  },
   // The program output shows the camera without its effects: the streamer hears of it at once,
   // and the camera's properties keep saying it (see the properties panel).
   failed: (sourceId, message) => {

@@ -100,7 +100,7 @@ function draw(): void {
   if (!canvas || engine.pictures === shownPictures) return;
   shownPictures = engine.pictures;
   const bitmap = (canvas as OffscreenCanvas).transferToImageBitmap();
-  post({ type: 'picture', bitmap, seq, blocked: engine.lastBlocked }, [bitmap]);
+  post({ type: 'picture', bitmap, seq, blocked: engine.lastBlocked, heldMs: engine.heldMs }, [bitmap]);
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -131,7 +131,7 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
-  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), refusedMessages: refused, refusedReason } });
+  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs) } });
   else post({ type: 'alive', refused });
 }, WORKER_HEARTBEAT_MS);
 

@@ -169,7 +169,9 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
   /** Moves the picture stamp unless this frame's sources all show what they showed in the last one. */
   function notePicture(): void {
     const env = quietEnv();
-    const sig = env ? pictureSignature({ ...env, mediaFrame: (media) => pictureFrameStamp(media as HTMLVideoElement) }, Date.now()) : null;
+    // A camera drawn through its effects shows the engine's pictures, not its own frames.
+    const effects = (studio as { CameraFilterEngine?: { pictureStamp?: (sourceId: string) => string | null } }).CameraFilterEngine;
+    const sig = env ? pictureSignature({ ...env, mediaFrame: (media, s) => effects?.pictureStamp?.(s.id) ?? pictureFrameStamp(media as HTMLVideoElement) }, Date.now()) : null;
     if (sig !== null && sig === lastPicture) return;
     lastPicture = sig;
     studio.programPicture = (studio.programPicture ?? 0) + 1;

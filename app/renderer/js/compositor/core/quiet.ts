@@ -82,7 +82,7 @@ export interface QuietEnv {
    * The stamp of the picture a playing media element shows, which changes whenever a new frame
    * may show; without it, playing media count as moving on every frame.
    */
-  mediaFrame?: (media: MediaLike) => string;
+  mediaFrame?: (media: MediaLike, source: QuietSource) => string;
 }
 
 function pictureLoaded(picture: unknown): boolean {
@@ -191,7 +191,7 @@ export function mediaFrames(env: QuietEnv, whileOutputs = false): string[] | nul
     if (stillOrClock(s, env)) continue;
     const media = stamp && liveMedia(s, env);
     if (!media) return null;
-    frames.push(s.id, stamp(media));
+    frames.push(s.id, stamp(media, s));
   }
   return frames;
 }

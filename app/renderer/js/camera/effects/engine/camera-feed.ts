@@ -10,6 +10,12 @@ export class CameraFeed {
   frames = 0;
   /** Timestamp of the current frame in seconds. */
   currentTime = 0;
+  /**
+   * How much later than the earliest of them the current frame came, against its own timestamp
+   * (ms): the time it spent on its way to this worker beyond the camera's quickest.
+   */
+  lateMs = 0;
+  private quickest = Infinity;
 
   get readyState(): number {
     return this.picture ? 4 : 0;
@@ -31,6 +37,11 @@ export class CameraFeed {
     this.videoWidth = frame.displayWidth;
     this.videoHeight = frame.displayHeight;
     this.currentTime = Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : this.currentTime;
+    if (Number.isFinite(frame.timestamp)) {
+      const way = performance.now() - frame.timestamp / 1000;
+      this.quickest = Math.min(this.quickest, way);
+      this.lateMs = way - this.quickest;
+    }
     return true;
   }
 

@@ -91,6 +91,12 @@ export class CameraFilterEngineInstance {
   workingSize = '';
   /** Pictures put on the canvas, blocked (cleared) ones included: a new count is a new picture to hand on. */
   pictures = 0;
+  /**
+   * How far the picture on the canvas is behind the camera, in ms: on matched frames the time
+   * since its frame went to the tracking worker, which it waited for; else the draw's own time.
+   */
+  heldMs = 0;
+  private pictureFrom = 0;
   reportedRenders = 0;
   flushTimer: unknown = null;
   disposed = false;
@@ -273,6 +279,7 @@ export class CameraFilterEngineInstance {
     }
     this.lastBlocked = blocked;
     const started = this.performance.recordRenderStart();
+    this.pictureFrom = timestamp;
     try {
       let resized = false;
       if (!sized) {
@@ -307,6 +314,7 @@ export class CameraFilterEngineInstance {
     this.changed = false;
     this.lastFrame = frame;
     this.pictures++;
+    this.heldMs = Math.max(0, this.host.now() - this.pictureFrom);
     if (rendered) this.renderCount++;
     this.performance.recordRenderEnd(started);
     this.performance.recordOutputTick(frame, timestamp);
@@ -320,7 +328,10 @@ export class CameraFilterEngineInstance {
     const advanced = flags.background && advancedBackground(state);
     const bgParams = state.background.params;
     let input: WebGLTexture;
-    if (d.matched) input = c.upload('input:matched', d.matched, true);
+    if (d.matched) {
+      input = c.upload('input:matched', d.matched, true);
+      if (Number.isFinite(t.resultAt)) this.pictureFrom = Math.min(this.pictureFrom, t.resultAt);
+    }
     else if (d.frameChanged || !this.inputTexture) input = c.upload('input', video);
     else input = this.inputTexture;
     this.inputTexture = input;

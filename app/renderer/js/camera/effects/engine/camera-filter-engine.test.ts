@@ -28,6 +28,9 @@ interface Rig {
   warnings: string[];
   told: string[];
   fail: { build: string | null; render: string | null; started: string | null };
+  /** The hold each new instance's pictures report, and the sound delays the facade asked for. */
+  held: number;
+  delays: Array<[number, number]>;
 }
 
 function rig(): Rig {
@@ -37,7 +40,7 @@ function rig(): Rig {
     storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
     registry: () => registry, now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, warn: () => {}, notify: () => {},
   });
-  const r: Rig = { engine: null as never, store, clock, built: [], attemptsAt: [], warnings: [], told: [], fail: { build: null, render: null, started: null } };
+  const r: Rig = { engine: null as never, store, clock, built: [], attemptsAt: [], warnings: [], told: [], fail: { build: null, render: null, started: null }, held: 0, delays: [] };
   r.engine = new CameraFilterEngine({
     settings: () => store,
     presets: () => FilterPresets,
@@ -45,6 +48,7 @@ function rig(): Rig {
     now: clock.now,
     warn: (text, message) => r.warnings.push(`${text} ${String(message)}`),
     failed: (id, message) => r.told.push(`${id}: ${message}`),
+    pictureDelay: (_id, ms) => r.delays.push([clock.now(), ms]),
     createInstance: () => {
       r.attemptsAt.push(clock.now());
       if (r.fail.build) throw new Error(r.fail.build);
@@ -57,6 +61,7 @@ function rig(): Rig {
           if (r.fail.render) instance.error = r.fail.render;
           if (instance.error || r.fail.started) return null;
           instance.pictures += 1;
+          instance.heldMs = r.held;
           return { processed: true };
         },
         report: () => ({ error: instance.error }),
@@ -284,5 +289,54 @@ describe('engine decisions', () => {
     const e = r.store.setBackgroundFilter('cam', 'background-05', 100, { antiFlicker: false });
     const f = r.store.setBackgroundFilter('cam', 'background-05', 100, { antiFlicker: true });
     expect(signature(e, true, false, true, false)).not.toBe(signature(f, true, false, true, false));
+  });
+});
+
+describe('the camera\'s sound in step with its held picture', () => {
+  it('holds the sound as long as the pictures are held, moving it only for a real change and at most once a second', () => {
+    const r = rig();
+    r.store.setBackgroundFilter('cam', 'background-07', 100);
+    const v = video();
+    const draw = (seconds: number, held: (i: number) => number) => {
+      for (let i = 0; i < seconds * 30; i++) {
+        r.held = held(i);
+        r.engine.getProcessedCanvas('cam', v);
+        r.clock.advance(1000 / 30);
+      }
+    };
+    // Matched frames held 100 to 140 ms, as the mask's time jitters: one move, to about their average.
+    draw(5, (i) => 100 + (i % 3) * 20);
+    expect(r.delays).toHaveLength(1);
+    expect(r.delays[0]![1]).toBeGreaterThanOrEqual(100);
+    expect(r.delays[0]![1]).toBeLessThanOrEqual(140);
+    // A busier machine holds them 300 ms: the sound follows within a few seconds, a second apart at least.
+    draw(6, () => 300);
+    const moves = r.delays.slice(1);
+    expect(moves.length).toBeGreaterThan(0);
+    expect(Math.abs(moves.at(-1)![1] - 300)).toBeLessThan(15);
+    for (let k = 1; k < r.delays.length; k++) expect(r.delays[k]![0] - r.delays[k - 1]![0]).toBeGreaterThanOrEqual(1000);
+    // The effects go off: the camera shows raw, and its sound is no longer held.
+    r.store.saveSettings('cam', { ...r.store.getSettings('cam'), enabled: false });
+    r.engine.getProcessedCanvas('cam', v);
+    expect(r.delays.at(-1)![1]).toBe(0);
+  });
+});
+
+describe('the picture stamp of a camera drawn through its effects', () => {
+  it('moves once per picture the engine made, and is none while the camera shows its own frames', () => {
+    const r = rig();
+    const v = video();
+    expect(r.engine.pictureStamp('cam')).toBeNull();
+    r.store.setBackgroundFilter('cam', 'background-01', 100);
+    r.engine.getProcessedCanvas('cam', v);
+    const first = r.engine.pictureStamp('cam');
+    expect(first).not.toBeNull();
+    // The same picture redrawn by another compositor tick keeps its stamp: no new picture for a viewer.
+    expect(r.engine.pictureStamp('cam')).toBe(first);
+    r.engine.getProcessedCanvas('cam', v);
+    expect(r.engine.pictureStamp('cam')).not.toBe(first);
+    r.fail.render = 'broken';
+    r.engine.getProcessedCanvas('cam', v);
+    expect(r.engine.pictureStamp('cam')).toBeNull();
   });
 });

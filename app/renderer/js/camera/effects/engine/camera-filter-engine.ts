@@ -4,6 +4,7 @@
 import type { CameraFilterState } from '../settings-store/normalize';
 import type { FilterPreset } from './filter-presets';
 import { anyEffectActive, roomHidden, type SettingsView } from './predicates';
+import { createSoundInStep, type SoundInStep } from './sound-in-step';
 
 export interface EngineInstance {
   capture: unknown;
@@ -13,6 +14,8 @@ export interface EngineInstance {
   contextLost: boolean;
   /** Pictures made so far: an engine that has made one works. */
   pictures: number;
+  /** How far the picture it answers is behind the camera, in ms (a matched frame waits for its mask). */
+  heldMs?: number;
   processFrame(video: HTMLVideoElement, state: CameraFilterState): unknown;
   report(): Record<string, unknown>;
   compositor: { setProfiling(on: boolean): unknown };
@@ -47,6 +50,11 @@ export interface FacadeHost {
   warn(text: string, error: unknown): void;
   /** A camera's effects failed with a message other than the one they last failed with. */
   failed?(sourceId: string, message: string): void;
+  /**
+   * How far the camera's drawn picture is behind its camera, in ms, whenever it changes by more than
+   * the ear can tell; 0 when the camera shows raw again. The camera's own sound is held as long.
+   */
+  pictureDelay?(sourceId: string, ms: number): void;
 }
 
 export interface EngineFailure {
@@ -75,6 +83,7 @@ export class CameraFilterEngine {
   readonly engines = new Map<string, EngineInstance>();
   readonly unavailable = new Map<string, EngineFailure>();
   readonly safetyCanvases = new Map<string, unknown>();
+  private readonly soundInStep = new Map<string, SoundInStep>();
 
   constructor(private readonly host: FacadeHost) {}
 
@@ -116,6 +125,7 @@ export class CameraFilterEngine {
       const canvas = engine.processFrame(video, state);
       if (engine.error && !engine.contextLost) throw new Error(engine.error);
       if (failure && engine.pictures > 0) this.unavailable.delete(sourceId);
+      this.followPicture(sourceId, canvas ? engine.heldMs ?? 0 : 0);
       return canvas ?? this.safeFallback(sourceId, state);
     } catch (error) {
       this.disposeInstance(sourceId);
@@ -136,6 +146,15 @@ export class CameraFilterEngine {
       this.safetyCanvases.set(sourceId, canvas);
     }
     return canvas;
+  }
+
+  /**
+   * The stamp of the picture a camera's draw shows through its effects, moving once per picture
+   * the engine made; null while it shows the camera's own frames (no engine, or none made yet).
+   */
+  pictureStamp(sourceId: string): string | null {
+    const engine = this.engines.get(sourceId);
+    return engine && engine.pictures > 0 && !engine.error ? `effects:${engine.pictures}` : null;
   }
 
   getReport(sourceId: string): Record<string, unknown> {
@@ -185,6 +204,14 @@ export class CameraFilterEngine {
     else this.disposeEngine(sourceId);
   }
 
+  /** Tells the host of the picture's hold as it settles, so the camera's sound keeps in step. */
+  private followPicture(sourceId: string, heldMs: number): void {
+    const told = this.soundInStep.get(sourceId) ?? createSoundInStep();
+    this.soundInStep.set(sourceId, told);
+    const delay = told.follow(heldMs, this.host.now());
+    if (delay !== null) this.host.pictureDelay?.(sourceId, delay);
+  }
+
   disposeEngine(sourceId: string): void {
     this.disposeInstance(sourceId);
     this.unavailable.delete(sourceId);
@@ -193,6 +220,9 @@ export class CameraFilterEngine {
 
   /** Drops the instance only: a failure record and its back-off stay. */
   private disposeInstance(sourceId: string): void {
+    const follower = this.soundInStep.get(sourceId);
+    this.soundInStep.delete(sourceId);
+    if (follower && follower.applied() > 0) this.host.pictureDelay?.(sourceId, 0);
     const engine = this.engines.get(sourceId);
     if (!engine) return;
     this.engines.delete(sourceId);

@@ -22,8 +22,11 @@ export type ToEffectsWorker =
   | { type: 'ai-port'; clientId: string; port: MessagePort | null };
 
 export type FromEffectsWorker =
-  /** A new processed picture, made with the settings of `seq`; `blocked` when it is the fail-closed blank. */
-  | { type: 'picture'; bitmap: ImageBitmap; seq: number; blocked: boolean }
+  /**
+   * A new processed picture, made with the settings of `seq`; `blocked` when it is the fail-closed
+   * blank; `heldMs`, how far it is behind the camera frame it shows.
+   */
+  | { type: 'picture'; bitmap: ImageBitmap; seq: number; blocked: boolean; heldMs?: number }
   | { type: 'report'; report: Record<string, unknown> }
   /** The worker is alive (it has no engine to report on yet). */
   | { type: 'alive'; refused: number }

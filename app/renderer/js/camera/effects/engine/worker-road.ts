@@ -75,6 +75,8 @@ export class WorkerEngineRoad implements EngineInstance {
   worker: Worker;
   /** Times the worker fell silent and was started again. */
   restarts = 0;
+  /** How far the picture held is behind the camera, as the worker measured it. */
+  heldMs = 0;
   readonly compositor: { setProfiling(on: boolean): unknown };
   private picture: ImageBitmap | null = null;
   private pictureSeq = -1;
@@ -248,6 +250,7 @@ export class WorkerEngineRoad implements EngineInstance {
         this.pictureSeq = m.seq;
         this.pictureBlocked = m.blocked;
         this.pictureFrom = this.heardAt;
+        this.heldMs = typeof m.heldMs === 'number' && Number.isFinite(m.heldMs) ? Math.min(5000, Math.max(0, m.heldMs)) : 0;
         this.pictures += 1;
         if (m.blocked) this.blankPictures += 1;
         this.host.newPicture();

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { CameraFilterPerformanceMonitor, FilterPerformanceMonitor, MODE_IDS, normalizeMode, type MonitorEnvironment } from '.';
 import type { StudioCounters } from './studio-pressure';
 
-function rig(opts: { threads?: number; memoryGb?: number; studio?: StudioCounters } = {}) {
+function rig(opts: { threads?: number; memoryGb?: number; studio?: StudioCounters; ownThread?: boolean } = {}) {
   const clock = { t: 1000 };
   const studio: StudioCounters = opts.studio ?? {};
   const env: MonitorEnvironment = {
     now: () => clock.t,
     hardware: () => ({ threads: opts.threads ?? 16, memoryGb: opts.memoryGb ?? 16 }),
     studio: () => studio,
+    ownThread: () => opts.ownThread === true,
   };
   const m = new FilterPerformanceMonitor(env);
   /** Renders one second of frames, each taking `ms`. */
@@ -165,6 +166,42 @@ describe('Smart Auto controller', () => {
     expect(m.getReport().pressure!.aiLoad).toBeGreaterThan(1);
     expect(m.effectiveMode()).toBe(start);
     expect(m.getReport().autoChanges).toEqual([]);
+  });
+
+  it('a step down lowers resolution and model cost before the pictures\' rate, and brings the rate back first', () => {
+    const { m, second } = rig();
+    const seen: Array<[string, number, number, number]> = [];
+    const note = () => {
+      const c = m.getConfig();
+      const row: [string, number, number, number] = [m.effectiveMode(), c.segmentHz, c.internalLimit, c.inputLimit];
+      if (JSON.stringify(row) !== JSON.stringify(seen.at(-1))) seen.push(row);
+    };
+    note();
+    for (let i = 0; i < 16; i++) { second(8); note(); }
+    expect(seen).toEqual([
+      ['balanced', 30, 960, 480],
+      ['eco', 30, 640, 360],
+      ['ultra-eco', 30, 540, 256],
+      // Only with nothing cheaper left do the matched frames come at the lowest level's own rate.
+      ['ultra-eco', 10, 540, 256],
+    ]);
+    expect(m.getReport().warning).toBe('sustained-overload');
+    expect(m.getReport().autoChanges.map((c) => [c.to, c.direction, c.rate])).toEqual([
+      ['eco', 'down', 30], ['ultra-eco', 'down', 30], ['ultra-eco', 'down', 10],
+    ]);
+    for (let s = 0; s < 70; s++) { second(1); note(); }
+    expect(seen.slice(4, 6)).toEqual([['ultra-eco', 30, 540, 256], ['eco', 30, 640, 360]]);
+    expect(m.getReport().warning).toBe('');
+  });
+
+  it.each([
+    ['a 20 ms render on a thread of its own keeps up with a 30 fps camera', true, 20, 'balanced'],
+    ['a 28 ms render on a thread of its own holds pictures back', true, 28, 'eco'],
+    ['an 8 ms render on the page\'s thread is over its share of the frame', false, 8, 'eco'],
+  ])('%s', (_name, ownThread, ms, level) => {
+    const { m, second } = rig({ ownThread });
+    for (let i = 0; i < 5; i++) second(ms, 30);
+    expect(m.effectiveMode()).toBe(level);
   });
 
   it('render lag and long tasks come from the studio counters', () => {

@@ -12,8 +12,30 @@ const SLOW_STREAK_MS = 12;
 const FAST_STREAK_MS = 5;
 const TIER_GAP_MS = 1800;
 const MAX_CHANGES = 20;
+/** A render on the page's thread shares its frame with the compositor: over this it is over budget. */
+const PAGE_FILTER_BUDGET_MS = 6;
+/** On a thread of its own, the share of the camera's frame interval a render may take. */
+const OWN_THREAD_BUDGET_SHARE = 0.8;
 
-export interface AutoChange { at: number; to: ModeId; direction: 'down' | 'up' }
+/**
+ * The row Smart Auto runs at a level: the level's costs, with the rate of new pictures on the
+ * matched-frame road held at `rate` when the level's own is lower. Made once per level and rate.
+ */
+const heldRows = new Map<string, PerformanceModeConfig>();
+function rowWithRate(id: ModeId, rate: number): PerformanceModeConfig {
+  const row = MODES[id];
+  if (row.segmentHz >= rate) return row;
+  const key = `${id}@${rate}`;
+  let held = heldRows.get(key);
+  if (!held) {
+    held = Object.freeze({ ...row, segmentHz: rate });
+    heldRows.set(key, held);
+  }
+  return held;
+}
+
+/** A Smart Auto step: `rate` is the rate of new pictures on the matched-frame road after it. */
+export interface AutoChange { at: number; to: ModeId; direction: 'down' | 'up'; rate: number }
 
 export interface SmartAutoPressure extends PressureFigures {
   aiLoad: number;
@@ -43,6 +65,11 @@ export interface MonitorEnvironment {
   /** Processor threads and device memory (GB) the page reports, when it does. */
   hardware(): { threads?: number; memoryGb?: number };
   studio(): StudioCounters;
+  /**
+   * Whether the engine renders on a thread of its own (an effects worker): its frames then cost
+   * the page nothing, and only a render that outlasts the camera's frame interval holds pictures back.
+   */
+  ownThread?(): boolean;
 }
 
 function pageEnvironment(): MonitorEnvironment {
@@ -53,6 +80,7 @@ function pageEnvironment(): MonitorEnvironment {
       return { threads: nav?.hardwareConcurrency, memoryGb: nav?.deviceMemory };
     },
     studio: () => (globalThis as { Studio?: StudioCounters }).Studio ?? {},
+    ownThread: () => typeof (globalThis as { document?: unknown }).document === 'undefined',
   };
 }
 
@@ -118,11 +146,19 @@ export class FilterPerformanceMonitor {
   pressure: SmartAutoPressure | null = null;
   warning: '' | 'sustained-overload' = '';
   private lastLongTaskTotal: number | null = null;
+  /**
+   * The rate of new pictures Smart Auto keeps on the matched-frame road: the starting level's. A
+   * step down lowers resolution and model cost first; only once they are at their lowest does a
+   * further step let the pictures' rate fall to the lowest level's own (`rateLowered`).
+   */
+  private keptRate = 30;
+  private rateLowered = false;
 
   constructor(env: MonitorEnvironment = pageEnvironment()) {
     this.env = env;
     this.autoLevel = this.startLevel();
-    this.modeConfig = MODES[AUTO_LEVELS[this.autoLevel]];
+    this.keptRate = MODES[AUTO_LEVELS[this.autoLevel]].segmentHz;
+    this.modeConfig = this.autoRow();
     this.reset();
   }
 
@@ -140,9 +176,11 @@ export class FilterPerformanceMonitor {
     this.mode = mode;
     if (mode === 'auto') {
       this.autoLevel = this.startLevel();
+      this.keptRate = MODES[AUTO_LEVELS[this.autoLevel]].segmentHz;
+      this.rateLowered = false;
       this.autoChangedAt = this.env.now();
     }
-    this.modeConfig = mode === 'auto' ? MODES[AUTO_LEVELS[this.autoLevel]] : MODES[mode];
+    this.modeConfig = mode === 'auto' ? this.autoRow() : MODES[mode];
     this.adaptiveTier = maxTierFor(this.modeConfig);
     this.slowStreak = 0;
     this.fastStreak = 0;
@@ -299,31 +337,49 @@ export class FilterPerformanceMonitor {
     // A step down costs the viewer picture, so only the engine's own pressure brings it: its frame
     // time, or a compositor that falls behind or is held by long tasks. A busy machine or a slow
     // model alone only keeps Smart Auto from climbing: a slow mask leaves the pictures coming.
-    const over = filterMs > 6 || p.renderLag || p.longTasks;
-    const comfortable = aiMs < 0.4 * budget && filterMs < 2.5 && !p.renderLag && !p.longTasks
+    // An engine on a thread of its own holds no picture back until a render outlasts most of the
+    // camera's frame interval (a software GL takes 20 ms a frame and still gives every picture).
+    const ownThread = this.env.ownThread?.() === true;
+    const frameMs = 1000 / studio.targetFps;
+    const filterBudget = ownThread ? OWN_THREAD_BUDGET_SHARE * frameMs : PAGE_FILTER_BUDGET_MS;
+    const over = filterMs > filterBudget || p.renderLag || p.longTasks;
+    const comfortable = aiMs < 0.4 * budget && filterMs < (ownThread ? 0.4 * frameMs : 2.5) && !p.renderLag && !p.longTasks
       && studio.gpuHeadroom && studio.cpuHeadroom;
     this.overRun = over ? this.overRun + 1 : 0;
     this.comfortRun = comfortable ? this.comfortRun + 1 : 0;
 
     const sinceChange = now - this.autoChangedAt;
-    if (this.overRun >= 2 && sinceChange >= 3000 && this.autoLevel > 0) {
+    const canLowerRate = !this.rateLowered && this.keptRate > MODES[AUTO_LEVELS[0]].segmentHz;
+    if (this.overRun >= 2 && sinceChange >= 3000 && (this.autoLevel > 0 || canLowerRate)) {
       this.lastStepDownAt = now;
       this.step(now, -1);
     } else if (this.comfortRun >= 12 && sinceChange >= 20_000
       && (this.lastStepDownAt === null || now - this.lastStepDownAt >= 45_000)
-      && this.autoLevel < AUTO_LEVELS.length - 1) {
+      && (this.autoLevel < AUTO_LEVELS.length - 1 || this.rateLowered)) {
       this.step(now, 1);
     }
   }
 
+  /** The row of the Smart Auto level in force, with the pictures' rate kept while it may be. */
+  private autoRow(): PerformanceModeConfig {
+    const id = AUTO_LEVELS[this.autoLevel];
+    return this.rateLowered ? MODES[id] : rowWithRate(id, this.keptRate);
+  }
+
+  /**
+   * One step of Smart Auto: down, the level's costs fall first and the pictures' rate last; up,
+   * the rate comes back first.
+   */
   private step(now: number, by: -1 | 1): void {
-    this.autoLevel += by;
+    if (by < 0 && this.autoLevel === 0) this.rateLowered = true;
+    else if (by > 0 && this.rateLowered) this.rateLowered = false;
+    else this.autoLevel += by;
     const to = AUTO_LEVELS[this.autoLevel];
     this.autoChangedAt = now;
     this.overRun = 0;
     this.comfortRun = 0;
-    this.modeConfig = MODES[to];
-    this.autoChanges.push({ at: Math.round(now), to, direction: by < 0 ? 'down' : 'up' });
+    this.modeConfig = this.autoRow();
+    this.autoChanges.push({ at: Math.round(now), to, direction: by < 0 ? 'down' : 'up', rate: this.modeConfig.segmentHz });
     if (this.autoChanges.length > MAX_CHANGES) this.autoChanges.shift();
     this.warning = by < 0 && this.autoLevel === 0 ? 'sustained-overload' : '';
   }

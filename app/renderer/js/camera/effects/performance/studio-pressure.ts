@@ -20,6 +20,8 @@ export interface StudioPressure {
   cpuHeadroom: boolean;
   /** The long-task total seen now, the baseline of the next evaluation. */
   longTaskTotal: number | null;
+  /** The studio's video frame rate (30 when it does not say). */
+  targetFps: number;
 }
 
 const STATS_FRESH_MS = 45_000;
@@ -30,9 +32,10 @@ function num(v: unknown): number | null {
 }
 
 export function readStudioPressure(studio: StudioCounters, now: number, previousLongTaskTotal: number | null): StudioPressure {
-  const target = num(studio.state?.settings?.video?.fps) ?? 30;
+  const asked = num(studio.state?.settings?.video?.fps);
+  const target = asked !== null && asked > 0 ? asked : 30;
   const renderFps = num(studio.perf?.render?.fps);
-  const renderLag = renderFps !== null && renderFps > 0 && renderFps < 0.88 * (target > 0 ? target : 30);
+  const renderLag = renderFps !== null && renderFps > 0 && renderFps < 0.88 * target;
 
   const total = num(studio.perf?.longTasks?.totalMs);
   const longTasks = total !== null && previousLongTaskTotal !== null && total - previousLongTaskTotal > LONG_TASK_BUDGET_MS;
@@ -47,5 +50,6 @@ export function readStudioPressure(studio: StudioCounters, now: number, previous
     gpuHeadroom: gpu === null || gpu < 75,
     cpuHeadroom: cpu === null || cpu < 70,
     longTaskTotal: total,
+    targetFps: target,
   };
 }
