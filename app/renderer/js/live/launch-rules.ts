@@ -1,7 +1,6 @@
 // Rules of the launch, free of the page: the bitrate plan, the caps on one platform's bitrate and
 // frame rate, the start record handed to the engine, the GPU throttle's decision and the launch's
 // messages.
-import { countText, NOUNS } from '../../../shared/arabic-count';
 import { composeInArabic, type Compose } from '../../../shared/text-template';
 import * as T from './live-texts';
 import type { StreamSectionValues } from './targets-rules';
@@ -178,8 +177,8 @@ export function noneStartedMessage(failures: readonly { label: string; error?: s
 /** The toast once platforms started; `started` and `failed` are the platforms' names as shown. */
 export function startedMessage(started: readonly string[], failed: readonly string[], perPlatform: number, total: number, compose: Compose = composeInArabic): string {
   if (started.length === 1) return compose(T.ONE_STARTED, { platform: started[0]! });
-  return T.MULTI_STARTED + countText(started.length, NOUNS.platform, true) + T.MULTI_EACH + perPlatform + T.MULTI_TOTAL + total + T.MULTI_TOTAL_END
-    + (failed.length > 0 ? T.MULTI_FAILED + failed.join(T.LIST_JOIN) + ')' : '');
+  const values = { count: started.length, each: String(perPlatform), total: String(total) };
+  return failed.length > 0 ? compose(T.MULTI_STARTED_FAILED, { ...values, failed: failed.join(T.LIST_JOIN) }) : compose(T.MULTI_STARTED, values);
 }
 
 const RTMP_ADDRESS = /rtmps?:\/\/\S+/gi;
