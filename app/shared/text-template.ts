@@ -38,3 +38,11 @@ export function composeText(host: ComposeHost, template: string, values: Templat
   const lang = host.lang?.() ?? 'ar';
   return fillTemplate(host.uiText ? host.uiText(template) : template, values, lang);
 }
+
+/** One more item after a list, as the language writes it ("A، B", "A, B", "A、B"). */
+export const LIST_NEXT = '{list}، {item}';
+
+/** Items as one list in the language `compose` writes: each joined to those before by `LIST_NEXT`. */
+export function listText(items: readonly string[], compose: Compose = composeInArabic): string {
+  return items.reduce((list, item, i) => (i === 0 ? item : compose(LIST_NEXT, { list, item })), '');
+}

@@ -3,7 +3,6 @@
 export const LAUNCH_BUSY = 'بدء البث جارٍ';
 export const NONE_READY = '⚠️ لا يمكن بدء البث: لا توجد منصة مفعّلة ومسجّل الدخول إليها';
 export const EXCLUDED = '⏭️ لن يُبث إلى: {platforms} — أكمل تسجيل الدخول أو أدخل مفتاح البث لهذه المنصات.';
-export const LIST_JOIN = '، ';
 export const VERTICAL_ASK = 'سترسل اللوحة الرأسية 9:16 إلى: {platforms}.\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع. هل تريد المتابعة؟';
 export const VERTICAL_ASK_TWITCH = 'سترسل اللوحة الرأسية 9:16 إلى: {platforms}.\nتحقق من دعم كل وجهة لهذا الاتجاه ومن قدرة الجهاز وسرعة الرفع؛ اختيار Vertical لا يفعّل Twitch Dual Format. هل تريد المتابعة؟';
 export const VERTICAL_MISSING_LAUNCH = 'اللوحة الرأسية غير متاحة في هذا البناء؛ لم يبدأ أي بث.';
