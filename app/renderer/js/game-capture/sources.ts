@@ -175,7 +175,7 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
       note: textOf(source._gameNote),
       hasTarget: Boolean(target),
       unavailable: Boolean(S._gameDiscoveryUnavailable),
-    });
+    }, (template, values) => composeText(S, template, values));
   };
 
   S.updateGameCaptureStatus = (source) => {

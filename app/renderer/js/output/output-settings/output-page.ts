@@ -2,6 +2,7 @@
 // of the output section and stored at each change, the hardware card refreshed from the main
 // process in the background, and the optimiser and monitor tools.
 import { composeText } from '../../../../shared/text-template';
+import { studioCompose } from '../../studio/core/studio-compose';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyVisibility } from './field-dom';
 import { renderResolvedFields } from './field-markup';
@@ -68,7 +69,7 @@ function pageInput(model: OutputSettingsModel): PageInput {
     detection: model.state.managerState,
     modes: model.state.modesList,
     encoderFields: (prefix) => renderResolvedFields(model, prefix, model.getFieldsFor(model.resolvedValueFromPath(prefix))),
-    compose: (template, values) => composeText(getStudio(), template, values),
+    compose: studioCompose,
   };
 }
 
@@ -169,7 +170,7 @@ export function createOutputPage(model: OutputSettingsModel, S: StudioNamespace 
       if (token !== model.state.renderToken || !root.isConnected || !model.state.managerState) return;
       const card = root.querySelector('[data-out-hw]');
       if (!card) return;
-      card.outerHTML = hardwareSummaryCard(model.state.managerState, model.state.capabilities, (template, values) => composeText(getStudio(), template, values));
+      card.outerHTML = hardwareSummaryCard(model.state.managerState, model.state.capabilities, studioCompose);
       bindRescan(root);
     }, () => {});
   }
