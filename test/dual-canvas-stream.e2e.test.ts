@@ -97,7 +97,7 @@ describe('vertical stream', () => {
     await page.waitForFunction((prefixes) => {
       const text = document.getElementById('dualStatus')?.textContent ?? '';
       return prefixes.some((p) => text.startsWith(p)) && document.getElementById('dualStream')?.textContent !== prefixes[2];
-    }, [T.STREAM_BROKEN, T.STREAM_CONNECT_FAILED, T.STREAM_STOP], { timeout: 15_000 });
+    }, [T.STREAM_BROKEN.split('{error}')[0], T.STREAM_CONNECT_FAILED.split('{error}')[0], T.STREAM_STOP], { timeout: 15_000 });
     expect(await page.locator('#dualStream').textContent()).toBe(T.STREAM_START);
     expect(await page.evaluate(() => (window as unknown as W).Studio.dualOutputActive!())).toBe(false);
   }, 60_000);

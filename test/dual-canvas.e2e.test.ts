@@ -116,7 +116,7 @@ describe('vertical recording and layout', () => {
     expect(await page.locator('#dualResolution').inputValue()).toBe('720');
 
     await page.locator('#dualRecord').click();
-    await untilStatus(T.RECORD_SAVED + recordPath);
+    await untilStatus(T.RECORD_SAVED.replace('{file}', recordPath));
 
     expect(existsSync(recordPath)).toBe(true);
     const streams = probe(recordPath);
@@ -258,6 +258,6 @@ describe('cross-fades', () => {
     await page.evaluate(() => { (window as unknown as W).Studio._paintClock = () => performance.now(); });
     await page.locator('#dualLink').click();
     await page.locator('#dualRecord').click();
-    await untilStatus(T.RECORD_SAVED + secondPath);
+    await untilStatus(T.RECORD_SAVED.replace('{file}', secondPath));
   });
 });

@@ -2,7 +2,7 @@
 // reach code that writes markup in a page that holds the bridge, so a value's markup is its key's,
 // tag for tag and attribute for attribute, in order, and nothing runs script.
 import { describe, expect, it } from 'vitest';
-import { valueFaults } from '../scripts/i18n/check-rules';
+import { gluedPieceFaults, valueFaults } from '../scripts/i18n/check-rules';
 
 const TAGS = 'does not keep exactly the tags and attributes of its key, in order';
 const UNSAFE = 'holds a script, an event attribute or a javascript: address';
@@ -34,5 +34,26 @@ describe('a value held to its key', () => {
     ['one form serves a language without categories', COUNTED, '有 {count, plural, other {# 项}}', 'zh', []],
   ])('%s', (_what, key, value, lang, faults) => {
     expect(valueFaults(key, value, lang)).toEqual(faults);
+  });
+});
+
+describe('a page key glued to others by its outer blanks', () => {
+  const page = 'app/renderer/js/live/live-texts.ts:14';
+  it.each<[string, string, readonly string[], number]>([
+    ['a piece with a trailing blank', 'بدأ البث على ', [page], 1],
+    ['a piece with a leading blank', ' في قائمة المصادر', [page], 1],
+    ['a whole template', 'بدأ البث على {platform}', [page], 0],
+    ['a log line keeps its tag and its blank', '[Mixer] تعذر فتح الجهاز: ', [page], 0],
+    ['a text of the main process is no page key', 'تعذر: ', ['app/main/window.ts:3'], 0],
+  ])('%s', (_name, key, places, faults) => {
+    expect(gluedPieceFaults([{ key, places: [...places] }])).toHaveLength(faults);
+  });
+
+  it('names every page place of the piece', () => {
+    const entries = [{ key: 'ربط ', places: ['app/renderer/js/kick/kick-rules.ts:251', 'app/main/window.ts:3', 'app/renderer/js/camera/frame/editor-data.ts:57'] }];
+    const [fault] = gluedPieceFaults(entries);
+    expect(fault).toContain('kick/kick-rules.ts:251');
+    expect(fault).toContain('camera/frame/editor-data.ts:57');
+    expect(fault).not.toContain('app/main');
   });
 });

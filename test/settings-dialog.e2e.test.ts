@@ -287,7 +287,7 @@ describe('the audio page', () => {
     // A device that goes away between the listing and the pick.
     await mic.evaluate((el) => el.insertAdjacentHTML('beforeend', '<option value="gone-since-listing">gone</option>'));
     await mic.selectOption('gone-since-listing');
-    await expect.poll(() => toasts.some((t) => t.startsWith(MIC_FAILED))).toBe(true);
+    await expect.poll(() => toasts.some((t) => t.startsWith(MIC_FAILED.split('{error}')[0]))).toBe(true);
     expect(await mic.inputValue()).toBe('unplugged-microphone-id');
     expect((await settings()).audio.micDevice).toBe('unplugged-microphone-id');
 
@@ -314,7 +314,7 @@ describe('the audio page', () => {
     await fileHolds((s) => s.audio.masterVolume, 100);
     await page.locator('#setPages [data-device="output"]').selectOption('default');
     await expect.poll(() => toasts.some((t) => t.startsWith('🎧'))).toBe(true);
-    expect(toasts.some((t) => t.startsWith(MONITOR_FAILED))).toBe(false);
+    expect(toasts.some((t) => t.startsWith(MONITOR_FAILED.split('{error}')[0]))).toBe(false);
     expect((await settings()).audio).toMatchObject({ selectedOutputId: null, selectedOutputLabel: '' });
     await page.click('#settingsModal .modal-x');
   }, 60_000);

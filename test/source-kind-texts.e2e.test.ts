@@ -115,7 +115,7 @@ describe('the kind lookups once the packs have run', () => {
   it('a copy of a source named by its kind: the label and the suffix in English; a copy of a copy goes whole to the interface translation', async () => {
     const label = (await catalogue('camera')).label;
     const suffix = ' (نسخة)';
-    expect(await ui(suffix, 'en')).toBe(' (copy)');
+    expect(await ui('{name} (نسخة)', 'en')).toBe('{name} (copy)');
     expect(await run(['sourceDisplayName', { name: label + suffix, kind: 'camera' }, 'en'])).toBe(`${cell('en', 'camera', 'label')} (copy)`);
     const twice = label + suffix + suffix;
     expect(await run(['sourceDisplayName', { name: twice, kind: 'camera' }, 'en'])).toBe(await ui(twice, 'en'));

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudioSettings } from '../app/renderer/js/studio/data/settings-defaults';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { NO_DESTINATION } from '../app/renderer/js/settings/panes/network-page';
-import { FETCH_LABEL, keyPlaced, noSavedKey, STREAM_PRESETS, YT_KEY_MISSING } from '../app/renderer/js/settings/panes/stream-page';
+import { FETCH_LABEL, KEY_PLACED, NO_SAVED_KEY, STREAM_PRESETS, YT_KEY_MISSING } from '../app/renderer/js/settings/panes/stream-page';
 import { APPLIED } from '../app/renderer/js/settings/panes/information-page';
 import { SET_TABS } from '../app/renderer/js/settings/dialog/tables';
 import { PANEL } from '../app/renderer/js/settings/speed-test/texts';
@@ -189,23 +189,23 @@ describe('the stream page\'s fields', () => {
     await setStream({ platform: 'youtube' });
     await openTab('البث');
     const button = page.locator('[data-key-fetch]');
-    expect(await button.textContent()).toBe(`${FETCH_LABEL}youtube`);
+    expect(await button.textContent()).toBe(FETCH_LABEL.replace('{platform}', 'youtube'));
     // No YouTube sign-in here: the main process finds no key.
     await button.click();
     await expect.poll(() => toasts.at(-1)).toBe(YT_KEY_MISSING);
     await field('platform').selectOption('twitch');
-    expect(await button.textContent()).toBe(`${FETCH_LABEL}youtube`);
+    expect(await button.textContent()).toBe(FETCH_LABEL.replace('{platform}', 'youtube'));
     await button.click();
-    await expect.poll(() => toasts.at(-1)).toBe(keyPlaced('twitch'));
+    await expect.poll(() => toasts.at(-1)).toBe(KEY_PLACED.replace('{platform}', 'twitch'));
     const s = await settings();
     expect(s.stream.key).toBe('live_twitch_key');
     expect(s.stream.multiTargets.twitch.key).toBe('live_twitch_key');
     expect(await page.evaluate(() => (window as unknown as W).Studio.state.streamKey)).toBe('live_twitch_key');
     expect(await field('key').inputValue()).toBe('live_twitch_key');
-    expect(await button.textContent()).toBe(`${FETCH_LABEL}twitch`);
+    expect(await button.textContent()).toBe(FETCH_LABEL.replace('{platform}', 'twitch'));
     await field('platform').selectOption('kick');
     await button.click();
-    await expect.poll(() => toasts.at(-1)).toBe(noSavedKey('kick'));
+    await expect.poll(() => toasts.at(-1)).toBe(NO_SAVED_KEY.replace('{platform}', 'kick'));
   }, 60_000);
 
   it('opens the multi-stream manager on its multi tab', async () => {

@@ -38,3 +38,24 @@ export function composeText(host: ComposeHost, template: string, values: Templat
   const lang = host.lang?.() ?? 'ar';
   return fillTemplate(host.uiText ? host.uiText(template) : template, values, lang);
 }
+
+/** One more item after a list, as the language writes it ("A، B", "A, B", "A、B"). */
+export const LIST_NEXT = '{list}، {item}';
+
+/** Items as one list in the language `compose` writes: each joined to those before by `LIST_NEXT`. */
+export function listText(items: readonly string[], compose: Compose = composeInArabic): string {
+  return items.reduce((list, item, i) => (i === 0 ? item : compose(LIST_NEXT, { list, item })), '');
+}
+
+/** A template's text split at its `{name}` placeholders: its plain runs, and each name where it stands. */
+export function templateRuns(text: string): (string | { name: string })[] {
+  const runs: (string | { name: string })[] = [];
+  let at = 0;
+  for (const m of text.matchAll(PLACE_RE)) {
+    if (m.index > at) runs.push(text.slice(at, m.index));
+    runs.push({ name: m[1] });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) runs.push(text.slice(at));
+  return runs;
+}

@@ -39,3 +39,22 @@ export function valueFaults(key: string, value: string, lang: string): string[] 
   }
   return faults;
 }
+
+/** A text for the diagnostics, never shown to the streamer: it opens with its bracketed tag ("[Mixer] …"). */
+const LOG_LINE_RE = /^\s*\[/;
+
+/**
+ * A key of the page with a blank at its start or end is a piece glued to values or to other
+ * pieces: a language cannot order its words around them, and a piece that does not match stays
+ * Arabic. Such a text is one template with named placeholders instead. Log lines may stay.
+ */
+export function gluedPieceFaults(entries: readonly { key: string; places: readonly string[] }[]): string[] {
+  const faults: string[] = [];
+  for (const { key, places } of entries) {
+    if (LEAD_RE.exec(key)![0] === '' && TRAIL_RE.exec(key)![0] === '') continue;
+    if (LOG_LINE_RE.test(key)) continue;
+    const page = places.filter((place) => place.startsWith('app/renderer/'));
+    if (page.length) faults.push(`${JSON.stringify(key)} (${page.join(', ')}) is a piece glued to others by its outer blanks: word the whole text as one template with named placeholders`);
+  }
+  return faults;
+}

@@ -5,7 +5,7 @@
 // their keys in every language. Answers the faults and the coverage lines.
 import { UI_ROWS } from '../../app/renderer/js/i18n/ui-rows';
 import { ROW_COLUMNS } from '../../app/renderer/js/i18n/ui-text';
-import { valueFaults } from './check-rules';
+import { gluedPieceFaults, valueFaults } from './check-rules';
 import { checkExtraLangKeyed, checkExtraLangUi, checkGameCounter, checkTemplates } from './extra-langs-check';
 import { BASE_LANGS, extractKeys, KEY_LIST_FILE, packFile, readJson, SOURCE_EXTRA_FILE, templateKeys, TEMPLATES_PACK, UI_DATA_PACK, uiDataKeys, type KeyEntry } from './key-list';
 import { checkKeyedTexts } from './keyed-check';
@@ -32,6 +32,8 @@ export async function checkTranslations(root: string, toolRoot = root): Promise<
   if (added.length || gone.length || extracted.join('\u0000') !== listed.join('\u0000')) {
     problems.push(`${KEY_LIST_FILE} is not the extraction of today's code (new: ${added.length ? show(added) : 'none'}; gone: ${gone.length ? show(gone) : 'none'}): run npm run i18n:keys`);
   }
+
+  problems.push(...gluedPieceFaults(entries));
 
   const templates = templateKeys(root);
   const packKeys = uiDataKeys(entries, templates);

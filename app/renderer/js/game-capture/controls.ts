@@ -1,6 +1,7 @@
 // The game capture block of the properties panel: the status line, the window selector and its
 // refresh in window mode, the shortcut help, the re-pick button; and the restart that follows a
 // change of one of the kind's capture fields.
+import { composeText } from '../../../shared/text-template';
 import type { SourceRecord } from '../studio/core/types';
 import type {} from '../studio/core/dialogs';
 import type {} from '../media/core/streams';
@@ -46,7 +47,7 @@ export function installGameCaptureControls(studio: StudioNamespace = getStudio()
       select.id = 'gcPanelWindow';
       const title = typeof source.gameWindowTitle === 'string' && source.gameWindowTitle ? source.gameWindowTitle : '';
       const windows = S._gameWindows ?? [];
-      select.append(option('', title ? `المحفوظة: ${title}` : 'اختر نافذة اللعبة'), ...windows.map(windowOption));
+      select.append(option('', title ? composeText(S, 'المحفوظة: {title}', { title }) : 'اختر نافذة اللعبة'), ...windows.map(windowOption));
       const current = windows.findIndex((w) => w.id === source._gameWindowId);
       select.selectedIndex = current >= 0 ? current + 1 : 0;
       select.addEventListener('change', () => {

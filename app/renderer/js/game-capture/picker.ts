@@ -2,6 +2,7 @@
 // adds a game capture source or changes the mode and window of the one being re-picked. Window
 // titles and programs come from other programs, so they reach the page only as text.
 import type { GameWindow } from '../../../shared/game-window';
+import { templateRuns } from '../../../shared/text-template';
 import type { SourceRecord } from '../studio/core/types';
 import type {} from '../studio/core/dialogs';
 import type {} from '../studio/core/sources';
@@ -35,12 +36,13 @@ const MODES: readonly [CaptureMode, string][] = [
   ['hotkey', '⌨ النافذة النشطة باختصار'],
 ];
 
-/** Each hint as pieces: a string is plain text, a one-element array is bold. */
-const HINTS: Readonly<Record<CaptureMode, readonly (string | [string])[]>> = {
-  fullscreen: [['ملء الشاشة:'], ' يلتقط أي لعبة تفتح بملء الشاشة تلقائياً، ويبدّل بين الألعاب دون تدخل.'],
-  window: [['نافذة محددة:'], ' اختر نافذة لعبة من القائمة، وسيعاد الاتصال بها تلقائياً لو تغيّر عنوانها.'],
-  hotkey: [['اختصار:'], ' داخل اللعبة اضغط ', ['Ctrl+Shift+F10'], ' لالتقاط النافذة النشطة، و', ['Ctrl+Shift+F11'], ' للإيقاف.'],
+/** Each hint: its bold heading, then its sentence worded whole, whose placeholders are bold keys. */
+const HINTS: Readonly<Record<CaptureMode, { head: string; text: string }>> = {
+  fullscreen: { head: 'ملء الشاشة:', text: 'يلتقط أي لعبة تفتح بملء الشاشة تلقائياً، ويبدّل بين الألعاب دون تدخل.' },
+  window: { head: 'نافذة محددة:', text: 'اختر نافذة لعبة من القائمة، وسيعاد الاتصال بها تلقائياً لو تغيّر عنوانها.' },
+  hotkey: { head: 'اختصار:', text: 'داخل اللعبة اضغط {start} لالتقاط النافذة النشطة، و{stop} للإيقاف.' },
 };
+const HINT_KEYS: Readonly<Record<string, string>> = { start: 'Ctrl+Shift+F10', stop: 'Ctrl+Shift+F11' };
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -137,7 +139,10 @@ export function installGamePicker(studio: StudioNamespace = getStudio()): void {
     const showMode = () => {
       const mode = modeSelect.value as CaptureMode;
       windowField.classList.toggle(HIDDEN, mode !== 'window');
-      hint.replaceChildren(...HINTS[mode].map((piece) => (typeof piece === 'string' ? piece : el('b', undefined, piece[0]))));
+      const { head, text } = HINTS[mode];
+      const tr = (arabic: string): string => S.uiText?.(arabic) ?? arabic;
+      hint.replaceChildren(el('b', undefined, tr(head)), ' ',
+        ...templateRuns(tr(text)).map((run) => (typeof run === 'string' ? run : el('b', undefined, HINT_KEYS[run.name] ?? run.name))));
     };
 
     modeSelect.value = repick && MODES.some(([m]) => m === repick.captureMode) ? String(repick.captureMode) : 'fullscreen';

@@ -1,5 +1,6 @@
 // Decisions of game capture that need no page: the capture's size, which listed window a source
 // takes, the foreground game, the status line and whether a pass is needed while an output runs.
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import type { GameWindow } from '../../../shared/game-window';
 
 export const POLL_MS = 8000;
@@ -127,14 +128,17 @@ export function framedSize(size: GameSize, window?: { width: number; height: num
   return { width: Math.round(window.width * scale), height: Math.round(window.height * scale) };
 }
 
-export function statusText(f: StatusFacts): string {
+const CAPTURING = 'جارٍ التقاط: {name}{size}';
+const CAPTURING_NOTE = 'جارٍ التقاط: {name}{size} — {note}';
+
+export function statusText(f: StatusFacts, compose: Compose = composeInArabic): string {
   if (f.error) return f.error;
   if (f.mode === 'hotkey' && f.hotkeyError) return f.hotkeyError;
   if (f.live) {
     const name = f.targetName || f.savedTitle || 'اللعبة';
     const frame = f.size ? framedSize(f.size, f.window) : null;
     const size = frame && f.size ? ` (${frame.width}×${frame.height} @ ${f.size.fps})` : '';
-    return `جارٍ التقاط: ${name}${size}${f.note ? ` — ${f.note}` : ''}`;
+    return compose(f.note ? CAPTURING_NOTE : CAPTURING, { name: f.targetName || f.savedTitle ? name : compose(name, {}), size, note: f.note ?? '' });
   }
   if (f.mode === 'hotkey' && !f.hasTarget) return 'بانتظار الاختصار Ctrl+Shift+F10';
   if (f.unavailable) return 'تعذر قراءة نوافذ سطح المكتب مؤقتاً — ستتم إعادة المحاولة';

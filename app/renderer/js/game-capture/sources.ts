@@ -2,6 +2,7 @@
 // from the main process, connects or drops every shown game capture, switches the game capture
 // shortcuts and tells the kill counters which game is in front; the captures themselves; the
 // pass timer; and the shortcut push.
+import { composeText } from '../../../shared/text-template';
 import type { GameCaptureHotkeyEvent, GameWindow, GameWindowSnapshot } from '../../../shared/game-window';
 import { PUSH } from '../../../shared/push-names';
 import type { SourceRecord } from '../studio/core/types';
@@ -18,7 +19,7 @@ import {
 
 export const HOTKEYS_REFUSED = 'تعذر تفعيل اختصارات اللعبة';
 export const INVALID_WINDOW = 'اختر نافذة لعبة صالحة';
-export const CAPTURE_FAILED = 'تعذر التقاط اللعبة: ';
+export const CAPTURE_FAILED = 'تعذر التقاط اللعبة: {error}';
 
 declare module '../studio/studio-namespace' {
   interface StudioNamespace {
@@ -174,7 +175,7 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
       note: textOf(source._gameNote),
       hasTarget: Boolean(target),
       unavailable: Boolean(S._gameDiscoveryUnavailable),
-    });
+    }, (template, values) => composeText(S, template, values));
   };
 
   S.updateGameCaptureStatus = (source) => {
@@ -213,7 +214,7 @@ export function installGameCaptureSources(studio: StudioNamespace = getStudio())
         }, { once: true });
       }
     } catch (err) {
-      if (current()) source._gameError = CAPTURE_FAILED + message(err);
+      if (current()) source._gameError = composeText(S, CAPTURE_FAILED, { error: message(err) });
     } finally {
       source._gameBusy = false;
       S.updateGameCaptureStatus!(source);

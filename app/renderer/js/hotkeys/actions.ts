@@ -1,5 +1,6 @@
 // The hotkey actions, action id to action. Each calls the operation the interface's own control
 // for that function calls; an operation that is missing answers the action's "-unavailable" code.
+import { composeText } from '../../../shared/text-template';
 import { HIDDEN_PREVIEW_CLASS } from '../studio/app/perf-texts';
 import type { SourceRecord } from '../studio/core/types';
 import { HOTKEY_PAGE_TEXT as T } from './texts';
@@ -204,7 +205,7 @@ export function buildActions({ studio: S, bridge, hold }: ActionContext): Record
   for (let n = 1; n <= 9; n++) {
     actions[`scene.select.${n}`] = () => {
       const scenes = S.state?.scenes ?? [];
-      if (n > scenes.length) return fail(T.sceneMissing(n));
+      if (n > scenes.length) return fail(composeText(S, T.sceneMissing, { number: String(n) }));
       if (!S.switchScene) return fail('no-scenes');
       return switchTo(n - 1);
     };

@@ -21,6 +21,6 @@ export const HOTKEY_PAGE_TEXT = {
   failed: 'تعذّر تنفيذ الاختصار',
   hiddenForLive: '🖥️ TARSEL يعمل في الخلفية — Ctrl+Shift+H لإظهار النافذة',
   unsupportedKey: 'مفتاح غير مدعوم',
-  sceneMissing: (n: number) => `المشهد ${n} غير موجود`,
+  sceneMissing: 'المشهد {number} غير موجود',
   raised: (id: string, message: string) => `❌ الاختصار «${id}»: ${message}`,
 } as const;

@@ -9,6 +9,7 @@ import { countText, NOUNS, setCountLanguage, type CountWords, type NounName } fr
 import { pluralGroups, wholeCountCategories } from '../../../shared/plural-text';
 import { fillTemplate } from '../../../shared/text-template';
 import { SUPPORTERS_COUNT } from '../donations/kofi-draw';
+import { REPLAY_SAVED_LENGTH } from '../output/io/replay-texts';
 import { CORES_THREADS } from '../settings/panes/information-page';
 import { BASE_COUNT_WORDS } from './count-words';
 
@@ -20,31 +21,37 @@ const COUNTS = [1, 2, 5, 11, 21, 101] as const;
 const LANGS = ['ru', 'uk', 'pl', 'cs', 'ar'] as const;
 
 describe('templates count by their language’s rules', () => {
-  const table: Record<(typeof LANGS)[number], { cores: string[]; supporters: string[] }> = {
+  const table: Record<(typeof LANGS)[number], { cores: string[]; supporters: string[]; clip: string[] }> = {
     ru: {
       cores: ['1 ядро / 1 поток', '2 ядра / 2 потока', '5 ядер / 5 потоков', '11 ядер / 11 потоков', '21 ядро / 21 поток', '101 ядро / 101 поток'],
       supporters: ['1 донатер', '2 донатера', '5 донатеров', '11 донатеров', '21 донатер', '101 донатер'],
+      clip: ['Клип сохранён: c.mp4 · 1 секунда', 'Клип сохранён: c.mp4 · 2 секунды', 'Клип сохранён: c.mp4 · 5 секунд', 'Клип сохранён: c.mp4 · 11 секунд', 'Клип сохранён: c.mp4 · 21 секунда', 'Клип сохранён: c.mp4 · 101 секунда'],
     },
     uk: {
       cores: ['1 ядро / 1 потік', '2 ядра / 2 потоки', '5 ядер / 5 потоків', '11 ядер / 11 потоків', '21 ядро / 21 потік', '101 ядро / 101 потік'],
       supporters: ['1 донатер', '2 донатери', '5 донатерів', '11 донатерів', '21 донатер', '101 донатер'],
+      clip: ['Кліп збережено: c.mp4 · 1 секунда', 'Кліп збережено: c.mp4 · 2 секунди', 'Кліп збережено: c.mp4 · 5 секунд', 'Кліп збережено: c.mp4 · 11 секунд', 'Кліп збережено: c.mp4 · 21 секунда', 'Кліп збережено: c.mp4 · 101 секунда'],
     },
     pl: {
       cores: ['1 rdzeń / 1 wątek', '2 rdzenie / 2 wątki', '5 rdzeni / 5 wątków', '11 rdzeni / 11 wątków', '21 rdzeni / 21 wątków', '101 rdzeni / 101 wątków'],
       supporters: ['1 wspierający', '2 wspierających', '5 wspierających', '11 wspierających', '21 wspierających', '101 wspierających'],
+      clip: ['Klip zapisany: c.mp4 · 1 sekunda', 'Klip zapisany: c.mp4 · 2 sekundy', 'Klip zapisany: c.mp4 · 5 sekund', 'Klip zapisany: c.mp4 · 11 sekund', 'Klip zapisany: c.mp4 · 21 sekund', 'Klip zapisany: c.mp4 · 101 sekund'],
     },
     cs: {
       cores: ['1 jádro / 1 vlákno', '2 jádra / 2 vlákna', '5 jader / 5 vláken', '11 jader / 11 vláken', '21 jader / 21 vláken', '101 jader / 101 vláken'],
       supporters: ['1 podporovatel', '2 podporovatelé', '5 podporovatelů', '11 podporovatelů', '21 podporovatelů', '101 podporovatelů'],
+      clip: ['Klip uložen: c.mp4 · 1 sekunda', 'Klip uložen: c.mp4 · 2 sekundy', 'Klip uložen: c.mp4 · 5 sekund', 'Klip uložen: c.mp4 · 11 sekund', 'Klip uložen: c.mp4 · 21 sekund', 'Klip uložen: c.mp4 · 101 sekund'],
     },
     ar: {
       cores: ['نواة واحدة / خيط واحد', 'نواتان / خيطان', '5 أنوية / 5 خيوط', '11 نواةً / 11 خيطًا', '21 نواةً / 21 خيطًا', '101 نواة / 101 خيط'],
       supporters: ['داعم واحد', 'داعمان', '5 داعمين', '11 داعمًا', '21 داعمًا', '101 داعم'],
+      clip: ['تم حفظ اللقطة: c.mp4 · ثانية واحدة', 'تم حفظ اللقطة: c.mp4 · ثانيتان', 'تم حفظ اللقطة: c.mp4 · 5 ثوانٍ', 'تم حفظ اللقطة: c.mp4 · 11 ثانيةً', 'تم حفظ اللقطة: c.mp4 · 21 ثانيةً', 'تم حفظ اللقطة: c.mp4 · 101 ثانية'],
     },
   };
-  it.each(LANGS)('%s: cores and threads, and Ko-fi supporters', (lang) => {
+  it.each(LANGS)('%s: cores and threads, Ko-fi supporters and a saved clip\'s length', (lang) => {
     expect(COUNTS.map((n) => fillTemplate(inLang(lang, CORES_THREADS), { cores: n, threads: n }, lang))).toEqual(table[lang].cores);
     expect(COUNTS.map((n) => fillTemplate(inLang(lang, SUPPORTERS_COUNT), { count: n }, lang))).toEqual(table[lang].supporters);
+    expect(COUNTS.map((n) => fillTemplate(inLang(lang, REPLAY_SAVED_LENGTH), { path: 'c.mp4', seconds: n }, lang))).toEqual(table[lang].clip);
   });
 
   it('no supporters yet reads as a sentence, not "0 supporters"', () => {

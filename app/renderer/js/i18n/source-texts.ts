@@ -2,7 +2,7 @@
 // under the kind's Arabic texts, and the three lookups the studio window shows kinds and source
 // names through. A cell that holds an Arabic letter is untranslated: the lookups and the copy step
 // pass over it.
-import { COPY_SUFFIX } from '../studio/core/copy-suffix';
+import { COPY_NAME, COPY_SUFFIX } from '../studio/core/copy-suffix';
 import type { SourceKindText, TextTables } from './namespace';
 import { OUTSIDE_CATALOGUE, SOURCE_KINDS, type KindTexts } from './source-kinds';
 import { ARABIC_RE, owns, table, textOf } from './texts';
@@ -105,7 +105,7 @@ export function createSourceLookups(host: SourceLookupHost) {
     const kind = textOf(record?.kind);
     if (isDefaultLabel(name, kind)) return sourceLabel(kind, id);
     if (name.endsWith(COPY_SUFFIX) && isDefaultLabel(name.slice(0, -COPY_SUFFIX.length), kind)) {
-      return sourceLabel(kind, id) + ui(COPY_SUFFIX, id);
+      return ui(COPY_NAME, id).replace('{name}', () => sourceLabel(kind, id));
     }
     return ui(name, id);
   };

@@ -27,9 +27,10 @@ interface CatalogBridge {
 }
 
 const LABEL = '🎮 اللعبة / التصنيف';
-const LABEL_TAILS: Record<string, string> = {
-  twitch: ' — يُحدَّث تلقائياً على قناتك عبر Twitch API',
-  kick: ' — إحصاءات Kick للعبة',
+/** The label of a platform that says more of its category, worded whole. */
+const PLATFORM_LABELS: Record<string, string> = {
+  twitch: '🎮 اللعبة / التصنيف — يُحدَّث تلقائياً على قناتك عبر Twitch API',
+  kick: '🎮 اللعبة / التصنيف — إحصاءات Kick للعبة',
 };
 const PLACEHOLDER = 'ابحث عن لعبة أو تصنيف (مثال: GT, Va, Fo, قراند…)';
 const SEARCHING = 'جارٍ البحث وإحصاء المنصات…';
@@ -120,7 +121,7 @@ export function installCategoryField(S: StudioNamespace): void {
     const remove = el('button', { id: `lvCatChipX_${pid}`, className: 'btn lv-cat-x', type: 'button', textContent: '✕', title: REMOVE_HINT });
     const chip = el('div', { id: `lvCatChip_${pid}`, className: 'lv-cat-chip hidden' },
       chipImg, el('div', { className: 'lv-cat-chip-text' }, chipName_, chipStats), remove);
-    root.append(el('label', { className: 'lv-label-line', textContent: LABEL + (LABEL_TAILS[pid] ?? ''), htmlFor: input.id }), row, chip);
+    root.append(el('label', { className: 'lv-label-line', textContent: PLATFORM_LABELS[pid] ?? LABEL, htmlFor: input.id }), row, chip);
 
     let timer: ReturnType<typeof setTimeout> | null = null;
     let seq = 0;

@@ -21,7 +21,7 @@ export const KICK_KEY_NOTE = '🔑 سجّل الدخول إلى Kick مجددا�
 export const FETCHING_NOTE = '⏳ جاري جلب بيانات آخر بث…';
 export const SAME_NOTE = '✓ بياناتك محدّثة بالفعل';
 export const FETCHED_NOTE = '✓ تم جلب بيانات آخر بث';
-export const KICK_NO_TITLE_TAIL = ' · عنوان Kick متاح فقط أثناء البث المباشر';
+export const KICK_KEY_NO_TITLE_NOTE = '🔑 سجّل الدخول إلى Kick مجدداً ليجلب التطبيق مفتاح البث تلقائياً (تحديث الأنطاقات) · عنوان Kick متاح فقط أثناء البث المباشر';
 export const KICK_NO_TITLE_NOTE = '✓ تم جلب البيانات — عنوان Kick متاح فقط أثناء البث المباشر';
 const BROAD_YOUTUBE = ['gaming', 'entertainment', 'people & blogs'];
 /** Characters that make a match part of a longer word: ASCII letters, digits and the Arabic block. */
@@ -146,6 +146,6 @@ export function mergeLiveDefaults(m: MergeInput): boolean {
 export function resultNote(o: { platform: string; changed: boolean; hasTitle: boolean; kickKeyMissing: boolean }): string {
   const kick = o.platform === 'kick' && o.kickKeyMissing ? KICK_KEY_NOTE : '';
   if (!o.changed) return kick || SAME_NOTE;
-  if (o.platform === 'kick' && !o.hasTitle) return kick ? kick + KICK_NO_TITLE_TAIL : KICK_NO_TITLE_NOTE;
+  if (o.platform === 'kick' && !o.hasTitle) return kick ? KICK_KEY_NO_TITLE_NOTE : KICK_NO_TITLE_NOTE;
   return kick || FETCHED_NOTE;
 }

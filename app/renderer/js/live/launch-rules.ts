@@ -1,8 +1,7 @@
 // Rules of the launch, free of the page: the bitrate plan, the caps on one platform's bitrate and
 // frame rate, the start record handed to the engine, the GPU throttle's decision and the launch's
 // messages.
-import { countText, NOUNS } from '../../../shared/arabic-count';
-import { composeInArabic, type Compose } from '../../../shared/text-template';
+import { composeInArabic, listText, type Compose } from '../../../shared/text-template';
 import * as T from './live-texts';
 import type { StreamSectionValues } from './targets-rules';
 
@@ -162,13 +161,13 @@ export function throttleDecision(
 export interface LabelRow { id: string; label: string; icon?: string }
 
 export function excludedMessage(rows: readonly LabelRow[], compose: Compose = composeInArabic): string {
-  return compose(T.EXCLUDED, { platforms: rows.map((r) => `${r.icon ?? ''} ${r.label}`).join(T.LIST_JOIN) });
+  return compose(T.EXCLUDED, { platforms: listText(rows.map((r) => `${r.icon ?? ''} ${r.label}`), compose) });
 }
 
 /** The question before a vertical launch; Twitch's two-canvas format is named only when Twitch is among the platforms. */
 export function verticalQuestion(rows: readonly LabelRow[], compose: Compose = composeInArabic): string {
   const question = rows.some((r) => r.id === 'twitch') ? T.VERTICAL_ASK_TWITCH : T.VERTICAL_ASK;
-  return compose(question, { platforms: rows.map((r) => r.label).join(T.LIST_JOIN) });
+  return compose(question, { platforms: listText(rows.map((r) => r.label), compose) });
 }
 
 export function noneStartedMessage(failures: readonly { label: string; error?: string }[], compose: Compose = composeInArabic): string {
@@ -178,8 +177,8 @@ export function noneStartedMessage(failures: readonly { label: string; error?: s
 /** The toast once platforms started; `started` and `failed` are the platforms' names as shown. */
 export function startedMessage(started: readonly string[], failed: readonly string[], perPlatform: number, total: number, compose: Compose = composeInArabic): string {
   if (started.length === 1) return compose(T.ONE_STARTED, { platform: started[0]! });
-  return T.MULTI_STARTED + countText(started.length, NOUNS.platform, true) + T.MULTI_EACH + perPlatform + T.MULTI_TOTAL + total + T.MULTI_TOTAL_END
-    + (failed.length > 0 ? T.MULTI_FAILED + failed.join(T.LIST_JOIN) + ')' : '');
+  const values = { count: started.length, each: String(perPlatform), total: String(total) };
+  return failed.length > 0 ? compose(T.MULTI_STARTED_FAILED, { ...values, failed: listText(failed, compose) }) : compose(T.MULTI_STARTED, values);
 }
 
 const RTMP_ADDRESS = /rtmps?:\/\/\S+/gi;

@@ -2,7 +2,6 @@
 // bitrate and frame rate caps, through the engine's platform outputs (the shared encode of the
 // program canvas where the native road is available, else an FFmpeg fed by a media recorder);
 // stopping one platform or all of them; and the end of the broadcast.
-import { countText, NOUNS } from '../../../shared/arabic-count';
 import { composeText, type Compose } from '../../../shared/text-template';
 import type { OutputRecorderHandle } from '../video-feed/recorder-handle/output-recorder-handle';
 import type { StudioNamespace } from '../studio/studio-namespace';
@@ -174,8 +173,8 @@ export function installLaunch(studio: StudioNamespace): void {
 
     if (canvas === 'vertical') {
       if (!S.ensureVerticalCanvas) {
-        S.toast?.(T.FAIL_SIGN + label(id) + T.VERTICAL_MISSING_ONE);
-        return failed(id, T.VERTICAL_MISSING_ONE.replace(/^: /, ''));
+        S.toast?.(compose(T.VERTICAL_MISSING_ONE, { platform: label(id) }));
+        return failed(id, compose(T.VERTICAL_MISSING_ERROR, {}));
       }
       try {
         S.ensureVerticalCanvas();
@@ -267,8 +266,8 @@ export function installLaunch(studio: StudioNamespace): void {
       // its next attempt or its end, and this is no failure of the input's own.
       if (l.platforms[id] === entry && !pending.cancelled() && entry.status === 'connecting') {
         await api.platformStreamStop?.(id)?.catch(() => {});
-        S.toast?.(T.FAIL_SIGN + label(id) + T.INPUT_FAILED + errorText(err));
-        failed(id, T.INPUT_FAILED_ERROR + errorText(err));
+        S.toast?.(compose(T.INPUT_FAILED, { platform: label(id), error: errorText(err) }));
+        failed(id, compose(T.INPUT_FAILED_ERROR, { error: errorText(err) }));
       }
       return false;
     }
@@ -388,7 +387,7 @@ export function installLaunch(studio: StudioNamespace): void {
     const total = Number(stream.bitrate) > 0 ? Number(stream.bitrate) : 2500;
     // The streamer reads each platform by its name, never by its id ("custom").
     S.toast?.(startedMessage(started.map(label), notStarted.map(label), perPlatform, total, compose));
-    S.notify?.(T.NOTIFY_TITLE, T.NOTIFY_STARTED + countText(started.length, NOUNS.platform, true));
+    S.notify?.(T.NOTIFY_TITLE, compose(T.NOTIFY_STARTED, { count: started.length }));
   };
 
   S.liveLaunch = async () => {

@@ -1,5 +1,6 @@
 // The stream data a card sends after a launch (`PlatformMeta`) and the toast that reports each
 // platform's answer. DOM-free.
+import { composeInArabic, type Compose } from '../../../shared/text-template';
 import { twitchGameIdFromBoxArt, type TargetMeta } from './targets-rules';
 
 export interface PlatformMeta {
@@ -16,6 +17,9 @@ export interface MetaAnswer { ok?: boolean; created?: boolean; error?: string; m
 
 export const CREATED_TOAST_MS = 7000;
 export const MESSAGE_TOAST_MS = 9000;
+const UPDATED = '✅ تم تحديث بيانات البث في {platform} عبر API';
+const STORED_LOCALLY = 'ℹ️ بيانات {platform} محفوظة محلياً (تتطلب صلاحية API إضافية للتطبيق التلقائي)';
+const UPDATE_FAILED = '⚠\uFE0F تعذّر تحديث بيانات {platform} عبر API: {error}';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function buildPlatformMeta(id: string, meta: TargetMeta): PlatformMeta {
@@ -35,18 +39,18 @@ export function buildPlatformMeta(id: string, meta: TargetMeta): PlatformMeta {
 }
 
 /** The toast for one platform's answer, or null for an answer that says nothing. */
-export function metaToast(id: string, answer: MetaAnswer | null | undefined): { text: string; ms?: number } | null {
+export function metaToast(id: string, answer: MetaAnswer | null | undefined, compose: Compose = composeInArabic): { text: string; ms?: number } | null {
   const name = id.toUpperCase();
   if (answer?.ok) {
     if (answer.created) return { text: '✅ أُنشئ بث جديد على يوتيوب ورُبط بمفتاحك — يظهر على القناة خلال ثوانٍ من وصول الفيديو', ms: CREATED_TOAST_MS };
-    return { text: `✅ تم تحديث بيانات البث في ${name} عبر API` };
+    return { text: compose(UPDATED, { platform: name }) };
   }
-  if (answer?.error === 'metadata-stored-locally') return { text: `ℹ️ بيانات ${name} محفوظة محلياً (تتطلب صلاحية API إضافية للتطبيق التلقائي)` };
+  if (answer?.error === 'metadata-stored-locally') return { text: compose(STORED_LOCALLY, { platform: name }) };
   if (answer?.error) {
     const said = answer.message || answer.error;
-    return { text: failedText(name, said), ...(answer.message ? { ms: MESSAGE_TOAST_MS } : {}) };
+    return { text: failedText(name, said, compose), ...(answer.message ? { ms: MESSAGE_TOAST_MS } : {}) };
   }
   return null;
 }
 
-export const failedText = (name: string, said: string): string => `⚠\uFE0F تعذّر تحديث بيانات ${name} عبر API: ${said}`;
+export const failedText = (name: string, said: string, compose: Compose = composeInArabic): string => compose(UPDATE_FAILED, { platform: name, error: said });

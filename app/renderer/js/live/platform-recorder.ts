@@ -139,7 +139,7 @@ export function installPlatformRecorder(S: StudioNamespace, label: (id: string) 
         const entry = entryOf(id);
         if (entry) {
           entry.status = 'error';
-          entry.error = T.RECORDER_ERROR + name;
+          entry.error = compose(T.RECORDER_ERROR, { error: name });
         }
       }
       S.toast?.(compose(T.RECORDER_ERROR_TOAST, { platform: label(ownerId), error: name }));

@@ -165,8 +165,9 @@ export function setupSummary(ctx: TargetContext, words: SummaryWords = ARABIC_WO
   }
   const plan = platformBitratePlan(stream, ids);
   const split = plan.selected.length === 0 ? ''
-    : plan.selected.map((id) => isolated(platLabel(ctx, id).label + ': ' + plan.assigned[id] + T.SPLIT_KBPS)).join(T.SPLIT_JOIN)
-      + (plan.pinnedCount > 0 ? T.SPLIT_PINNED : T.SPLIT_AUTO);
+    : words.compose(plan.pinnedCount > 0 ? T.SPLIT_PINNED : T.SPLIT_AUTO, {
+      rates: plan.selected.map((id) => isolated(platLabel(ctx, id).label + ': ' + plan.assigned[id] + T.SPLIT_KBPS)).join(T.SPLIT_JOIN),
+    });
   return {
     selected, ready, blocked, vertical, summary,
     tone: selected === 0 ? 'none' : ready > 0 ? 'ok' : 'pending',

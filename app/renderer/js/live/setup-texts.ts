@@ -79,7 +79,8 @@ export const WARN_LACKS_KEY = '{platform}: أدخل مفتاح البث';
 export const WARN_JOIN = ' • ';
 export const SPLIT_JOIN = ' · ';
 export const SPLIT_KBPS = ' kbps';
-export const SPLIT_PINNED = ' — مثبّت يدوياً';
-export const SPLIT_AUTO = ' — تقسيم تلقائي';
+/** The split line: the platforms' rates, then how they were set. */
+export const SPLIT_PINNED = '{rates} — مثبّت يدوياً';
+export const SPLIT_AUTO = '{rates} — تقسيم تلقائي';
 export const LAUNCH_TIP_NONE = 'يرجى اختيار منصة بث واحدة على الأقل';
 export const LAUNCH_TIP_BLOCKED = 'أكمل تسجيل الدخول أو مفتاح البث للمنصات المختارة';

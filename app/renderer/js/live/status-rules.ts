@@ -223,7 +223,10 @@ export interface DashLine { text: string; colour: string }
  * most `pictureFps`, the new pictures the canvas drew a second: a frame that redrew an unchanged
  * picture is no new picture to a viewer.
  */
-export function dashLine(live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, viewerFps: number | null = null, pictureFps: number | null = null): DashLine | null {
+export function dashLine(
+  live: LiveState, now: number, streaming: boolean, strict: boolean, count: number, viewerFps: number | null = null, pictureFps: number | null = null,
+  compose: Compose = composeInArabic,
+): DashLine | null {
   let upload = 0;
   let measured = false;
   const rates: number[] = [];
@@ -249,19 +252,19 @@ export function dashLine(live: LiveState, now: number, streaming: boolean, stric
   const given = viewerFps ?? (rates.length > 0 ? rates.reduce((a, b) => a + b, 0) / rates.length : 0);
   const fps = pictureFps !== null && Number.isFinite(pictureFps) ? Math.min(given, Math.max(0, pictureFps)) : given;
   const dur = fmtDur((now - live.startedAt) / 1000);
-  const again = reconnecting > 0 ? `${T.DASH_RECONNECTING}${reconnecting}` : '';
+  const again = reconnecting > 0 ? ` · ${compose(T.DASH_RECONNECTING, { count: String(reconnecting) })}` : '';
   // Before the first platform is on air, "0 platforms" would read as a failure: it is connecting.
-  const platforms = count === 0 && connecting > 0 ? T.DASH_CONNECTING : countText(count, NOUNS.platform);
+  const platforms = count === 0 && connecting > 0 ? compose(T.DASH_CONNECTING, {}) : countText(count, NOUNS.platform);
   const tail = ` · ${dur} · ${platforms}${again}`;
   const r = (n: number): string => String(Math.round(n));
   if (strict && target > 0) {
-    if (!measured) return { text: `${T.DASH_TARGET}${r(target)}${T.DASH_WAITING_TARGET}${dur} · ${platforms}${again}`, colour: '' };
+    if (!measured) return { text: `${compose(T.DASH_TARGET, { rate: r(target) })} · ${compose(T.DASH_WAITING_MEASURE, {})}${tail}`, colour: '' };
     const within = Math.abs(upload - target) <= target * 0.05;
     return {
       text: `${T.DASH_UP}${r(upload)}/${r(target)} kbps ${within ? T.DASH_LOCK : T.DASH_WARN} · ${r(fps)}fps${tail}`,
       colour: within ? '' : T.DASH_AMBER,
     };
   }
-  if (measured) return { text: `${T.DASH_UP}${r(upload)}${T.DASH_SUM}${r(fps)}fps${tail}`, colour: '' };
-  return { text: `${T.DASH_WAITING}${dur} · ${platforms}${again}`, colour: '' };
+  if (measured) return { text: `${compose(T.DASH_SUM, { rate: r(upload) })} · ${r(fps)}fps${tail}`, colour: '' };
+  return { text: `${compose(T.DASH_WAITING, {})}${tail}`, colour: '' };
 }

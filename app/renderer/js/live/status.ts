@@ -164,7 +164,7 @@ export function installStatus(studio: StudioNamespace): void {
     const live = liveOf(S);
     if (!live) return;
     const cell = document.getElementById(DASH_ID);
-    const line = dashLine(live, Date.now(), S.state?.streaming === true, strict(), onAirCount(live), S.liveNewPictureRate?.() ?? null, S.programPictureRate?.() ?? null);
+    const line = dashLine(live, Date.now(), S.state?.streaming === true, strict(), onAirCount(live), S.liveNewPictureRate?.() ?? null, S.programPictureRate?.() ?? null, compose);
     if (!cell) return;
     cell.classList.toggle('hidden', line === null);
     if (!line) return;

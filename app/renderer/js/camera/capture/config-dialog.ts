@@ -2,7 +2,11 @@
 // the last change of each control, the picture's rotation inside the source box, a reset to the
 // camera's own values and a preview that plays the source's own stream (no second capture).
 import type { SourceRecord } from '../../studio/core/types';
+import type { TemplateValues } from '../../../../shared/text-template';
+import { studioCompose } from '../../studio/core/studio-compose';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+
+const say = (template: string, values: TemplateValues = {}): string => studioCompose(template, values);
 import { isCameraKind, liveVideoTrack, rotationOf } from './lifecycle-rules';
 import {
   ApplyQueue, CAMERA_CONTROL_SPECS, applyRaw, completeDefaults, controlRange, resetControls, resetStatus, resetToast, toDevice, toPercent, wholePercent,
@@ -141,7 +145,7 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
     const value = el('span', 'cam-val', range ? `${percent}%` : 'غير متاح');
     const minus = el('button', 'btn cam-step', '−');
     minus.type = 'button';
-    minus.setAttribute('aria-label', `تقليل ${spec.ar}`);
+    minus.setAttribute('aria-label', say('تقليل {control}', { control: say(spec.ar) }));
     const slider = el('input');
     Object.assign(slider, { type: 'range', min: '0', max: '100', step: '1', value: String(range ? percent : 50) });
     slider.dataset.control = spec.key;
@@ -149,7 +153,7 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
     label.htmlFor = slider.id = `camCtl-${spec.key}`;
     const plus = el('button', 'btn cam-step', '+');
     plus.type = 'button';
-    plus.setAttribute('aria-label', `زيادة ${spec.ar}`);
+    plus.setAttribute('aria-label', say('زيادة {control}', { control: say(spec.ar) }));
     root.append(label, value, minus, slider, plus);
     const row: Row = { el: root, slider, value, range };
     if (!range) {
@@ -282,9 +286,9 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
     }
     if (current !== open) return;
     rotate(0);
-    const s = resetStatus(outcome);
+    const s = resetStatus(outcome, say);
     status(s.text, s.look);
-    S.toast?.(resetToast(outcome), RESET_TOAST_MS);
+    S.toast?.(resetToast(outcome, say), RESET_TOAST_MS);
   };
 
   const wire = () => {
@@ -298,7 +302,7 @@ export function installCameraSettings(studio: StudioNamespace = getStudio()): vo
     byId<HTMLSelectElement>('camSetRotation')?.addEventListener('change', (e) => {
       const angle = rotate((e.target as HTMLSelectElement).value);
       if (angle === undefined) return;
-      status(angle ? `تم تدوير الفيديو ${angle}°. التغيير ظاهر في المعاينة.` : 'تم إلغاء تدوير الفيديو.', 'success');
+      status(angle ? say('تم تدوير الفيديو {angle}°. التغيير ظاهر في المعاينة.', { angle: String(angle) }) : 'تم إلغاء تدوير الفيديو.', 'success');
     });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wire, { once: true });

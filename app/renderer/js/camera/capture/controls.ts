@@ -2,8 +2,9 @@
 // microphone lists from the machine and the live track, sets what the chosen modes enable,
 // explains the choices, shows the mode the camera runs in and opens the camera settings dialog. Every run
 // finds or replaces what an earlier one added, so overlapping runs leave one copy.
-import { composeText } from '../../../../shared/text-template';
+import { composeText, templateRuns } from '../../../../shared/text-template';
 import type { SourceRecord } from '../../studio/core/types';
+import { studioCompose } from '../../studio/core/studio-compose';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { liveVideoTrack } from './lifecycle-rules';
 import { cameraEntries, fpsEntries, isolateLtr, micEntries, modeLineParts, sizeEntries, withSaved, type DeviceEntry, type Entry } from './lists';
@@ -23,11 +24,12 @@ interface Neighbours {
 const CROSSBAR_MS = 6500;
 const CROSSBAR = 'لا يتيح محرّك الصفحات اختيار مدخل الفيديو لهذه الكاميرا. استخدم «إعدادات الكاميرا» للتحكمات المدعومة فعلاً، أو أداة النظام ⁦v4l2-ctl⁩ لضبط الجهاز نفسه.';
 const NOTE = 'صيغة الفيديو ومساحة اللون والمدى والتخزين المؤقت تُحفظ مع المصدر؛ دعمها الفعلي يعتمد على تعريف الجهاز ولا يدّعي التطبيق تطبيقها عبر Chromium.';
-/** Hint parts: plain text, or [text] for a bold word. */
-const HINTS: Record<string, Array<string | [string]>> = {
-  resolutionMode: [['افتراض الجهاز'], ' يترك الاختيار للتعريف؛ ', ['مخصص'], ' يطلب مزيج الدقة ومعدل الإطارات المحدد.'],
-  resolution: ['إذا رفض التعريف الدقة فسنجرّب وضعاً أخف ثم الوضع التلقائي؛ إن فشلت كلها لن يعرض المصدر أي شيء وستظهر رسالة خطأ.'],
-  fps: ['معدل الإطارات طلب ideal وليس ضماناً. إذا تعذر تماماً لن يعرض المصدر أي شيء قبل تجربة الوضع التلقائي.'],
+/** A hint worded whole: a template whose placeholders are bold words, each a text of its own. */
+interface Hint { text: string; bold?: Readonly<Record<string, string>> }
+const HINTS: Record<string, Hint> = {
+  resolutionMode: { text: '{device} يترك الاختيار للتعريف؛ {custom} يطلب مزيج الدقة ومعدل الإطارات المحدد.', bold: { device: 'افتراض الجهاز', custom: 'مخصص' } },
+  resolution: { text: 'إذا رفض التعريف الدقة فسنجرّب وضعاً أخف ثم الوضع التلقائي؛ إن فشلت كلها لن يعرض المصدر أي شيء وستظهر رسالة خطأ.' },
+  fps: { text: 'معدل الإطارات طلب ideal وليس ضماناً. إذا تعذر تماماً لن يعرض المصدر أي شيء قبل تجربة الوضع التلقائي.' },
 };
 
 const read = (f: (() => object) | undefined): Record<string, unknown> => {
@@ -41,7 +43,7 @@ const read = (f: (() => object) | undefined): Record<string, unknown> => {
 /** Replaces a select's entries (labels as text, never markup) and selects the value. */
 function setOptions(select: HTMLSelectElement | null, entries: Entry[], selected: string): void {
   if (!select) return;
-  const list = withSaved(entries, selected);
+  const list = withSaved(entries, selected, studioCompose);
   select.replaceChildren(...list.map(([value, label]) => {
     const o = document.createElement('option');
     o.value = value;
@@ -58,7 +60,7 @@ function setOptions(select: HTMLSelectElement | null, entries: Entry[], selected
  */
 type Translate = (text: string) => string;
 
-function addHint(input: Element | null, parts: Array<string | [string]>, translate: Translate): void {
+function addHint(input: Element | null, hint_: Hint, translate: Translate): void {
   const holder = input?.parentElement;
   if (!holder) return;
   let hint = holder.querySelector(':scope > .prop-hint');
@@ -67,10 +69,10 @@ function addHint(input: Element | null, parts: Array<string | [string]>, transla
     hint.className = 'prop-hint';
     holder.append(hint);
   }
-  hint.replaceChildren(...parts.map((p) => {
-    if (typeof p === 'string') return translate(p);
+  hint.replaceChildren(...templateRuns(translate(hint_.text)).map((run) => {
+    if (typeof run === 'string') return run;
     const b = document.createElement('b');
-    b.textContent = p[0];
+    b.textContent = translate(hint_.bold?.[run.name] ?? run.name);
     return b;
   }));
 }

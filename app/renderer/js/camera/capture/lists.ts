@@ -16,7 +16,7 @@ export const WIDESCREEN = '{size} — نطاق عريض';
 export const STANDARD_FPS = [15, 24, 25, 30, 48, 50, 60, 120];
 export const SYSTEM_CAMERA = 'افتراضي النظام (مع اختيار كاميرا بديلة عند التعذر)';
 export const SYSTEM_MIC = 'جهاز الصوت الافتراضي';
-export const SAVED_MARK = ' (محفوظ)';
+export const SAVED_MARK = '{value} (محفوظ)';
 
 export function finiteRange(cap: unknown): { min: number; max: number } | null {
   const c = cap as { min?: unknown; max?: unknown } | null | undefined;
@@ -53,9 +53,9 @@ export function fpsEntries(caps: Record<string, unknown>): Entry[] {
 }
 
 /** The entries with a saved value the list lacks kept at the end, marked as saved. */
-export function withSaved(entries: Entry[], selected: string): Entry[] {
+export function withSaved(entries: Entry[], selected: string, compose: Compose = composeInArabic): Entry[] {
   if (!selected || entries.some(([v]) => v === selected)) return entries;
-  return [...entries, [selected, `${selected}${SAVED_MARK}`]];
+  return [...entries, [selected, compose(SAVED_MARK, { value: selected })]];
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null);
@@ -79,7 +79,7 @@ export type LinePart = string | { ltr: string };
 
 /** "الوضع الحالي: …" for a live track's settings, or for no track (null). */
 export function modeLineParts(settings: Record<string, unknown> | null, caps: Record<string, unknown>): LinePart[] {
-  const parts: LinePart[] = ['الوضع الحالي: '];
+  const parts: LinePart[] = ['الوضع الحالي:', ' '];
   if (settings) {
     const w = num(settings.width);
     const h = num(settings.height);
@@ -87,7 +87,7 @@ export function modeLineParts(settings: Record<string, unknown> | null, caps: Re
     parts.push(w !== null && h !== null ? { ltr: `${w}×${h}` } : 'الدقة غير معلنة', ' · ', f !== null ? { ltr: `${f} fps` } : 'FPS غير معلن');
   } else parts.push('الكاميرا غير متصلة');
   const range = modeFigures(null, caps).range;
-  if (range !== '—') parts.push(' · نطاق التعريف: ', { ltr: range });
+  if (range !== '—') parts.push(' · ', 'نطاق التعريف:', ' ', { ltr: range });
   return parts;
 }
 

@@ -1,6 +1,7 @@
 // The camera's picture controls: their table, the mapping between the dialog's percent and the
 // device's value, sending one control to a live track, the per-control 45 ms apply queue and the
 // reset. Nothing here touches the page; a track is anything with the track's three methods.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 
 export const CAMERA_CONTROL_SPECS = [
   { key: 'zoom', ar: 'تكبير' },
@@ -166,14 +167,18 @@ export const RESET_STATUS = {
   done: 'تمت إعادة إعدادات الكاميرا إلى الوضع الافتراضي.',
 };
 
-export function resetStatus(o: ResetOutcome): { text: string; look: 'success' | 'warning' } {
+const RESET_PARTLY = 'تمت إعادة {applied} إعداداً، وتعذّر {failed}. قد تكون الكاميرا مستخدمة من تطبيق آخر.';
+const RESET_TOAST_PARTLY = '↺ تمت إعادة {applied} من {supported} إعدادات، وتعذّر {failed}.';
+const figures = (o: ResetOutcome) => ({ applied: String(o.applied), failed: String(o.failed), supported: String(o.supported) });
+
+export function resetStatus(o: ResetOutcome, compose: Compose = composeInArabic): { text: string; look: 'success' | 'warning' } {
   if (!o.supported) return { text: RESET_STATUS.none, look: 'warning' };
-  if (o.failed) return { text: `تمت إعادة ${o.applied} إعداداً، وتعذّر ${o.failed}. قد تكون الكاميرا مستخدمة من تطبيق آخر.`, look: 'warning' };
+  if (o.failed) return { text: compose(RESET_PARTLY, figures(o)), look: 'warning' };
   return { text: RESET_STATUS.done, look: 'success' };
 }
 
 /** The toast after Reset: it says what happened rather than claiming success every time. */
-export function resetToast(o: ResetOutcome): string {
+export function resetToast(o: ResetOutcome, compose: Compose = composeInArabic): string {
   if (!o.supported || !o.failed) return '↺ تمت إعادة تعيين إعدادات الكاميرا الافتراضية.';
-  return `↺ تمت إعادة ${o.applied} من ${o.supported} إعدادات، وتعذّر ${o.failed}.`;
+  return compose(RESET_TOAST_PARTLY, figures(o));
 }

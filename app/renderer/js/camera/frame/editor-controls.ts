@@ -2,6 +2,7 @@
 // controls every theme gets, then the theme's own list, which for a layered theme is derived from
 // its layers as per-layer override keys (frameL<i>_<option>).
 import { esc } from '../../studio/core/state';
+import { studioCompose } from '../../studio/core/studio-compose';
 import { controlValue, fieldColor, fieldText } from './fields';
 import { FX_COUNT_KINDS, FX_SIZE_KINDS } from './fx-layer';
 import { LAYER_NAMES, LAYER_OPTS, PAINT_OPTS, type Choice, type FrameLayer } from './layer-opts';
@@ -74,10 +75,10 @@ export function layeredControls(theme: Pick<FrameTheme, 'params' | 'layers'> | u
   out.push({ t: 'number', key: 'frameMotionSpeed', label: 'سرعة الحركة', min: 0.1, max: 5, step: 0.1 });
   if (kinds.some((k) => FX_COUNT_KINDS.includes(k))) out.push({ t: 'number', key: 'frameFxDensity', label: 'كثافة المؤثرات %', min: 10, max: 300, step: 5 });
   if (kinds.some((k) => FX_SIZE_KINDS.includes(k))) out.push({ t: 'number', key: 'frameFxSize', label: 'حجم المؤثرات %', min: 20, max: 300, step: 5 });
-  if (has('badge')) out.push({ t: 'text', key: 'frameBadgeText', label: `نص الشارة (فارغ = ${textOf('badge', 'LIVE')})` });
+  if (has('badge')) out.push({ t: 'text', key: 'frameBadgeText', label: studioCompose('نص الشارة (فارغ = {text})', { text: textOf('badge', 'LIVE') }) });
   const sign = ['viewfinder', 'onair', 'livering'].find(has);
-  if (sign) out.push({ t: 'text', key: 'frameBadgeText', label: `نص اللافتة (فارغ = ${textOf(sign, SIGN_DEFAULTS[sign]!)})` });
-  if (has('masthead')) out.push({ t: 'text', key: 'frameBadgeText', label: `عنوان المجلة (فارغ = ${textOf('masthead', 'STAR')})` });
+  if (sign) out.push({ t: 'text', key: 'frameBadgeText', label: studioCompose('نص اللافتة (فارغ = {text})', { text: textOf(sign, SIGN_DEFAULTS[sign]!) }) });
+  if (has('masthead')) out.push({ t: 'text', key: 'frameBadgeText', label: studioCompose('عنوان المجلة (فارغ = {text})', { text: textOf('masthead', 'STAR') }) });
   if (has('eq')) out.push({ t: 'number', key: 'frameAudioSens', label: 'حساسية الميكروفون (عند اختيار نبض الميكروفون)', min: 0.2, max: 4, step: 0.1 });
 
   const seen = new Map<string, number>();
@@ -86,13 +87,13 @@ export function layeredControls(theme: Pick<FrameTheme, 'params' | 'layers'> | u
     if (typeof kind !== 'string' || kind === '') return;
     const ordinal = (seen.get(kind) ?? 0) + 1;
     seen.set(kind, ordinal);
-    const base = LAYER_NAMES[kind] ?? kind;
+    const base = studioCompose(LAYER_NAMES[kind] ?? kind, {});
     const name = kinds.filter((k) => k === kind).length > 1 ? `${base} ${ordinal}` : base;
     const k = (option: string) => `frameL${i}_${option}`;
     out.push({ t: 'head', label: `◆ ${name}` });
-    out.push({ t: 'check', key: k('show'), label: `إظهار ${name}`, def: true });
+    out.push({ t: 'check', key: k('show'), label: studioCompose('إظهار {layer}', { layer: name }), def: true });
     if (typeof layer.paint === 'string' && PAINT_OPTS.some(([p]) => p === layer.paint)) {
-      out.push({ t: 'select', key: k('paint'), label: `لون ${name}`, options: PAINT_OPTS, def: layer.paint });
+      out.push({ t: 'select', key: k('paint'), label: studioCompose('لون {layer}', { layer: name }), options: PAINT_OPTS, def: layer.paint });
     }
     for (const opt of LAYER_OPTS[kind] ?? []) {
       const own = layer[opt.key];

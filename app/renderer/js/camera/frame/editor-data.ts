@@ -1,7 +1,9 @@
 // The stream-card and streamer-data sections of the frame editor: the card row's settings, the
 // linked accounts, the data slots and their editors, the local tests and the delivery diagnostics.
 // Names, scopes, users, event types and errors come from platforms: all of it is escaped.
+import { listText } from '../../../../shared/text-template';
 import { esc } from '../../studio/core/state';
+import { studioCompose } from '../../studio/core/studio-compose';
 import { fieldCheck, fieldColor, ANCHOR_LABELS } from './fields';
 import { slotFontChoices, slotFontOf } from './slot-fonts';
 import { CARD_SHAPES, CARD_STYLES } from './card-catalogue';
@@ -53,8 +55,8 @@ export function renderLinkedAccounts(stats: EditorStats | undefined): string {
     const on = account?.connected === true;
     const name = shownName(account);
     const scopes = Array.isArray(account?.grantedScopes) ? (account!.grantedScopes as unknown[]).map(String).filter(Boolean) : [];
-    const scopeLine = scopes.length ? `الصلاحيات: ${scopes.join('، ')}` : 'الصلاحيات: تُعرض بعد الربط';
-    const label = on ? 'إعادة ربط / تحديث' : `ربط ${PLATFORM_NAMES[platform]}`;
+    const scopeLine = scopes.length ? studioCompose('الصلاحيات: {scopes}', { scopes: listText(scopes, studioCompose) }) : 'الصلاحيات: تُعرض بعد الربط';
+    const label = on ? 'إعادة ربط / تحديث' : studioCompose('ربط {platform}', { platform: PLATFORM_NAMES[platform] });
     return `<div class="camfr-account" data-platform="${platform}"><b>${PLATFORM_NAMES[platform]}</b>`
       + `<span class="camfr-state${on ? ' is-on' : ''}">${on ? 'متصل' : 'غير متصل'}</span>`
       + (name ? `<span class="camfr-account-name">@${esc(name)}</span>` : '')
@@ -91,7 +93,7 @@ export function renderFollowerCardEditor(source: Src, stats: EditorStats | undef
   const groups = cameraCards.map((card) => {
     const platform = value(source, card.platform) === 'kick' ? 'kick' : 'twitch';
     const account = accountOf(stats, platform);
-    const status = account?.connected === true ? `متصل ${shownName(account)}` : 'غير متصل';
+    const status = account?.connected === true ? studioCompose('متصل {name}', { name: shownName(account) }) : 'غير متصل';
     return `<fieldset class="camfr-card-group" data-fcardgroup="${card.type}"${card.type === view.card ? '' : ' hidden'}><legend>${esc(card.title)}</legend>`
       + fieldCheck(source, card.visible, 'إظهار البطاقة')
       + fieldSelect(source, card.platform, 'المنصة', PLATFORMS)
@@ -105,7 +107,7 @@ export function renderFollowerCardEditor(source: Src, stats: EditorStats | undef
     return `<button type="button" class="camfr-design${on ? ' is-active' : ''}" data-fcardstyle="${esc(d.id)}" title="${esc(d.hint)}" aria-pressed="${on}">`
       + `<canvas class="camfr-design-thumb" width="170" height="78" data-fcardstyle-preview="${esc(d.id)}"></canvas><span>${esc(d.name)}</span></button>`;
   }).join('');
-  const design = details('camfr-designs-block', `🔥 تصميم البطاقات — ${CARD_STYLES.length - 1} تصميماً بالنار والشرار`, true,
+  const design = details('camfr-designs-block', studioCompose('🔥 تصميم البطاقات — {count, plural, zero {لا تصاميم} one {تصميم واحد} two {تصميمان} few {# تصاميم} many {# تصميماً} other {# تصميم}} بالنار والشرار', { count: CARD_STYLES.length - 1 }), true,
     `<div class="camfr-designs">${designs}</div><div class="camfr-grid">${CARD_DESIGN_KEYS.map((c) => boundControl(source, c)).join('')}</div>`
     + '<p class="camfr-note">الألوان أعلاه تعمل عند تفعيل «استخدم ألواني».</p>');
   const row = details('camfr-row-block', 'حجم الصف وموضعه وإضاءته', false,
@@ -183,8 +185,9 @@ const NO_SLOTS = '<p class="camfr-note">لا خانات بعد. «إضافة خ�
 /** The data section's opening note (its markup), which tells that gaming themes draw no slots. */
 export function dataNote(source: Src): string {
   const theme = themesById.get(String(value(source, 'frameTheme')));
-  const gaming = theme?.cat === 'gaming' ? ' ثيمات القيمرز بصرية فقط ولن تعرض الخانات حتى تختار ثيماً من فئة الستريمرز.' : '';
-  return `<p class="camfr-note camfr-data-note">تُرسم هذه الخانات داخل الكاميرا نفسها، وكل خانة تحمل منصتها وبياناتها المستقلة.${gaming}</p>`;
+  const note = 'تُرسم هذه الخانات داخل الكاميرا نفسها، وكل خانة تحمل منصتها وبياناتها المستقلة.';
+  const text = theme?.cat === 'gaming' ? 'تُرسم هذه الخانات داخل الكاميرا نفسها، وكل خانة تحمل منصتها وبياناتها المستقلة. ثيمات القيمرز بصرية فقط ولن تعرض الخانات حتى تختار ثيماً من فئة الستريمرز.' : note;
+  return `<p class="camfr-note camfr-data-note">${text}</p>`;
 }
 
 export function renderDataEditor(source: Src, stats: EditorStats | undefined, testModeOn: boolean): string {

@@ -1,6 +1,7 @@
 // What the frame editor's clicks, presses, drags and edits do to the camera: which go straight into
 // the source, which record an undo step, which repaint which preview, which save and which rebuild.
 // Everything is written into the source at once; the studio preview shows it on its next frame.
+import { studioCompose } from '../../studio/core/studio-compose';
 import type { CustomTheme } from './custom-themes';
 import { clamp, pushHistory, undo, type FrameSource } from './settings';
 import { DEFAULTS } from './defaults';
@@ -232,13 +233,13 @@ export function attachEditor(root: Element, source: Src, deps: EditorDeps): void
       const bridge = deps.bridge();
       if (!bridge.platformLogin) throw new Error('تسجيل الدخول غير متاح في هذه النافذة');
       const answer = (await bridge.platformLogin({ platform, mode: platform === 'twitch' ? 'device_code' : 'oauth' })) ?? {};
-      if (answer.userCode) button.textContent = `الرمز: ${String(answer.userCode)} — ${String(answer.verificationUri ?? '')}`;
-      else if (answer.ok === false) button.textContent = `تعذر البدء: ${answer.error ? String(answer.error) : 'خطأ غير معروف'}`;
+      if (answer.userCode) button.textContent = studioCompose('الرمز: {code} — {address}', { code: String(answer.userCode), address: String(answer.verificationUri ?? '') });
+      else if (answer.ok === false) button.textContent = studioCompose('تعذر البدء: {error}', { error: answer.error ? String(answer.error) : studioCompose('خطأ غير معروف', {}) });
       else button.textContent = 'أكمل التفويض ثم حدّث';
       if (typeof bridge.platformServicesSync === 'function') await bridge.platformServicesSync();
       await deps.stats()?.refresh?.();
     } catch (err) {
-      button.textContent = `خطأ: ${message(err)}`;
+      button.textContent = studioCompose('خطأ: {error}', { error: message(err) });
       return;
     }
     setTimeout(() => { if (button.isConnected) rebuild(); }, LINK_REBUILD_MS);

@@ -2,7 +2,7 @@
 // settings) into the working studio. Later modules may still be loading while it waits, so every
 // operation of another module is looked up at the moment of its call. A step that fails is logged
 // and skipped: the scene restore, the first scene, the panels and the checkpoints always run.
-import { composeText } from '../../../../shared/text-template';
+import { composeInArabic, composeText, type Compose } from '../../../../shared/text-template';
 import { defaultSceneName } from '../../studio/core/scene-rules';
 import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
@@ -37,8 +37,10 @@ export const RESTORED_AFTER_LIVE = 'تمت استعادة الواجهة. الب
 export const RESTORED = 'تمت استعادة الواجهة وآخر نسخة متاحة من المشاهد.';
 
 /** The toast shown when a platform's sign-in ran out of time. */
-export function loginTimeoutText(platform: string): string {
-  return `⌛\uFE0F انتهت مهلة تسجيل الدخول في ${platform.toUpperCase()} — أعد المحاولة واختر "تسجيل الدخول عبر المتصفح" من جديد`;
+export const LOGIN_TIMEOUT = '⌛\uFE0F انتهت مهلة تسجيل الدخول في {platform} — أعد المحاولة واختر "تسجيل الدخول عبر المتصفح" من جديد';
+
+export function loginTimeoutText(platform: string, compose: Compose = composeInArabic): string {
+  return compose(LOGIN_TIMEOUT, { platform: platform.toUpperCase() });
 }
 
 interface RecoveryAnswer {
@@ -203,7 +205,7 @@ export function installStartup(views: StartupViews, studio: StartupStudio = getS
     listen(LOGIN_PUSHES.timeout, (payload) => {
       const platform = record(payload)?.platform;
       if (!platform) return;
-      studio.toast?.(loginTimeoutText(String(platform)));
+      studio.toast?.(loginTimeoutText(String(platform), (template, values) => composeText(studio, template, values)));
     });
     // Stay-on-top or opacity that the desktop could not apply, told in the main process's words.
     listen(PUSH.windowSettingRefused, (payload) => {

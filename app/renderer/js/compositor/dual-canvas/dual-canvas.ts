@@ -2,6 +2,7 @@
 // boxes per source, its own cross-fade, an editor overlay, and a WebM recorder and RTMP stream of
 // its own that run, stop and fail without touching the horizontal outputs.
 import { PUSH } from '../../../../shared/push-names';
+import { composeText, type Compose } from '../../../../shared/text-template';
 import type { SceneRecord, SourceRecord, TransitionState } from '../../studio/core/types';
 import type { DualCanvasSettings } from '../../studio/data/settings-defaults';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -97,6 +98,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
   const settings = (): DualCanvasSettings | undefined => S.state?.settings?.dualCanvas;
   const now = (): number => (S._paintClock ?? (() => performance.now()))();
   const repaint = (): void => S.markPreviewDirty?.();
+  const compose: Compose = (template, values) => composeText(S, template, values);
   const status = (text: string): void => {
     if (ui && ui.status.textContent !== text) ui.status.textContent = text;
   };
@@ -158,7 +160,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
         S.drawScene?.(c, viewsOf(verticalScene()), t, 1);
       }
     } catch (err) {
-      status(T.DRAW_FAILED + message(err));
+      status(compose(T.DRAW_FAILED, { error: message(err) }));
     } finally {
       S.view = keptView;
       S.ctx = keptCtx;
@@ -331,7 +333,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
     } catch (err) {
       if (opened) await api.dualRecordStop?.()?.catch(() => {});
       recordFile = null;
-      status(T.RECORD_FAILED + message(err));
+      status(compose(T.RECORD_FAILED, { error: message(err) }));
     } finally {
       starting = false;
     }
@@ -346,14 +348,14 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
     }
     await current.ended;
     refresh();
-    if (recordFile) status(T.RECORD_SAVED + recordFile);
+    if (recordFile) status(compose(T.RECORD_SAVED, { file: recordFile }));
   }
 
   async function onRecordStatus(payload: unknown): Promise<void> {
     const p = record(payload);
     if (p.state !== 'error' || !recording) return;
     await stopRecording();
-    status(T.RECORD_WRITE_ERROR + String(p.error ?? ''));
+    status(compose(T.RECORD_WRITE_ERROR, { error: String(p.error ?? '') }));
   }
 
   // ---- Streaming ----------------------------------------------------------------------------
@@ -390,7 +392,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
         onChunk: (bytes) => api.platformStreamChunk?.(DUAL_OUTPUT_ID, bytes),
         onStop: () => api.platformStreamStop?.(DUAL_OUTPUT_ID),
         onFailure: (err) => {
-          void stopStream().then(() => status(T.STREAM_ENCODE_FAILED + err.message));
+          void stopStream().then(() => status(compose(T.STREAM_ENCODE_FAILED, { error: err.message })));
         },
         status,
       });
@@ -398,7 +400,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
       if (startError !== null) {
         const why = startError;
         await stopStream();
-        status(T.STREAM_CONNECT_FAILED + why);
+        status(compose(T.STREAM_CONNECT_FAILED, { error: why }));
         return;
       }
       status(T.STREAM_CONNECTING);
@@ -413,7 +415,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
     } catch (err) {
       if (started && !streaming) await api.platformStreamStop?.(DUAL_OUTPUT_ID)?.catch(() => {});
       else if (streaming) await stopStream();
-      status(T.STREAM_START_FAILED + message(err));
+      status(compose(T.STREAM_START_FAILED, { error: message(err) }));
     } finally {
       starting = false;
     }
@@ -446,7 +448,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
       clearConfirmTimer();
       status(T.STREAM_LIVE);
     } else if (state === 'error' || state === 'stopped') {
-      const text = T.STREAM_BROKEN + statusReason(p);
+      const text = compose(T.STREAM_BROKEN, { error: statusReason(p) });
       status(text);
       await stopStream();
       status(text);
@@ -456,7 +458,7 @@ export function installDualCanvas(studio: StudioNamespace = getStudio()): void {
   function onStreamStats(payload: unknown): void {
     const p = record(payload);
     if (p.id !== DUAL_OUTPUT_ID || !streaming) return;
-    status(statsLine(p, { sending: T.STATS_SENDING, speed: T.STATS_SPEED, separator: T.STATS_SEP, slow: T.STATS_SLOW }));
+    status(statsLine(p, { line: T.STATS_LINE, slow: T.STATS_LINE_SLOW }, compose));
   }
 
   /** The page's own confirmation: the host answers no built-in confirm box by itself. */

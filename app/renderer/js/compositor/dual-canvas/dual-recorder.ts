@@ -2,6 +2,7 @@
 // of the vertical canvas and clones of the shared mixer's tracks, so no second sound capture is
 // opened and stopping the recorder never stops the mixer or the horizontal outputs.
 import type { ChunkSink, QueueDrain, QueuedRecorder } from '../../video-feed/recorder-queue/recorder-queue';
+import { composeText } from '../../../../shared/text-template';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { ENCODE_ERROR, ENCODE_ERROR_UNKNOWN } from './dual-texts';
 
@@ -66,7 +67,7 @@ export function makeDualRecorder(S: StudioNamespace, o: DualRecorderOptions): Du
     if (!queue) throw new Error('queueRecorderData');
     drain = queue(rec as unknown as QueuedRecorder, o.onChunk, (err) => {
       if (o.onFailure) o.onFailure(err);
-      else o.status(ENCODE_ERROR + err.message);
+      else o.status(composeText(S, ENCODE_ERROR, { error: err.message }));
     });
   } catch (err) {
     release();
@@ -79,7 +80,7 @@ export function makeDualRecorder(S: StudioNamespace, o: DualRecorderOptions): Du
     const message = recorderErrorMessage(event);
     const err = new Error(message);
     if (o.onFailure) o.onFailure(err);
-    else o.status(message ? ENCODE_ERROR + message : ENCODE_ERROR_UNKNOWN);
+    else o.status(message ? composeText(S, ENCODE_ERROR, { error: message }) : ENCODE_ERROR_UNKNOWN);
   };
   rec.onstop = () => {
     release();

@@ -146,7 +146,7 @@ describe('settings and outputs', () => {
   });
 
   it('warns in the statistics line when the encode is slower than real time', () => {
-    const texts = { sending: 'S', speed: ' V ', separator: ' | ', slow: ' !' };
+    const texts = { line: 'S{fps} V {speed} | {time}', slow: 'S{fps} V {speed} | {time} !' };
     expect(statsLine({ fps: 30, speed: '1.01x', time: '00:00:05' }, texts)).toBe('S30 V 1.01x | 00:00:05');
     expect(statsLine({ speed: '0.8x' }, texts)).toBe('S0 V 0.8x |  !');
   });

@@ -2,6 +2,7 @@
 // vertical view of a scene, which scene the canvas shows, editor hits and drags, the cross-fade,
 // the settings' limits, the stream address test and the texts built from output reports.
 import { localFileTime } from '../../../../shared/file-time';
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import type { SourceRect } from '../../studio/data/boxes';
 
 /** What these rules read of a source record. */
@@ -171,20 +172,19 @@ export function statusReason(push: { error?: unknown; tail?: unknown; state?: un
 }
 
 export interface StatsTexts {
-  sending: string;
-  speed: string;
-  separator: string;
+  /** The line's template: `{fps}`, `{speed}` and `{time}`. */
+  line: string;
+  /** The same with the warning that the encode runs slower than real time. */
   slow: string;
 }
 
 /** The status line for a statistics push; warns when the encode runs slower than real time. */
-export function statsLine(push: { fps?: unknown; speed?: unknown; time?: unknown }, texts: StatsTexts): string {
+export function statsLine(push: { fps?: unknown; speed?: unknown; time?: unknown }, texts: StatsTexts, compose: Compose = composeInArabic): string {
   const part = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
   const fps = push.fps === undefined || push.fps === null ? 0 : push.fps;
-  let line = `${texts.sending}${String(fps)}${texts.speed}${part(push.speed)}${texts.separator}${part(push.time)}`;
   const speed = Number.parseFloat(part(push.speed));
-  if (Number.isFinite(speed) && speed < 1) line += texts.slow;
-  return line;
+  const slow = Number.isFinite(speed) && speed < 1;
+  return compose(slow ? texts.slow : texts.line, { fps: String(fps), speed: part(push.speed), time: part(push.time) });
 }
 
 /** What decides whether the vertical content must be drawn this frame. */

@@ -32,38 +32,27 @@ export const STREAM_STOP = "إيقاف البث الرأسي";
 export const RESET_LAYOUT = "استعادة التخطيط الافتراضي";
 export const STATUS_AT_LOAD = "مصادر وصوت مشتركة بتحويلات مستقلة. لا يمكن تحديد عدد جلسات ترميز GPU تلقائيًا؛ اختبر سرعة الرفع وقدرة الجهاز ودعم وجهة RTMP للرأسي.";
 export const NO_SETTINGS = "إعدادات اللوحة الرأسية غير متوفرة";
-/** Followed by the error message. */
-export const DRAW_FAILED = "تعذر رسم اللوحة الرأسية: ";
-/** Followed by the error message. */
-export const ENCODE_ERROR = "خطأ في ترميز الرأسي: ";
+export const DRAW_FAILED = "تعذر رسم اللوحة الرأسية: {error}";
+export const ENCODE_ERROR = "خطأ في ترميز الرأسي: {error}";
 export const ENCODE_ERROR_UNKNOWN = "خطأ غير معروف في ترميز الرأسي";
 export const RECORD_DIALOG_TITLE = "تسجيل اللوحة الرأسية";
 export const RECORDING_RUNS = "التسجيل الرأسي جارٍ. المصدر الصوتي هو الميكسر المشترك، دون التقاط صوت ثانٍ.";
-/** Followed by the error message. */
-export const RECORD_FAILED = "تعذر التسجيل الرأسي: ";
-/** Followed by the file path. */
-export const RECORD_SAVED = "حُفظ التسجيل الرأسي: ";
-/** Followed by the error. */
-export const RECORD_WRITE_ERROR = "خطأ في كتابة التسجيل الرأسي: ";
+export const RECORD_FAILED = "تعذر التسجيل الرأسي: {error}";
+export const RECORD_SAVED = "حُفظ التسجيل الرأسي: {file}";
+export const RECORD_WRITE_ERROR = "خطأ في كتابة التسجيل الرأسي: {error}";
 export const BAD_ADDRESS = "أدخل رابط RTMP/RTMPS كاملًا لوجهة تؤكد دعم الفيديو الرأسي. لا يُفترض دعم YouTube أو Twitch تلقائيًا.";
 export const CONFIRM_STREAM = "هل تؤكد أن وجهة RTMP هذه تدعم إخراجًا رأسيًا مستقلًا وأن سرعة الرفع/الترميز تكفي لإخراج إضافي؟";
-/** Followed by the error message. */
-export const STREAM_ENCODE_FAILED = "فشل ترميز البث الرأسي دون إيقاف الأفقي: ";
-/** Followed by the error. */
-export const STREAM_CONNECT_FAILED = "فشل اتصال البث الرأسي دون التأثير على الأفقي: ";
+export const STREAM_ENCODE_FAILED = "فشل ترميز البث الرأسي دون إيقاف الأفقي: {error}";
+export const STREAM_CONNECT_FAILED = "فشل اتصال البث الرأسي دون التأثير على الأفقي: {error}";
 export const STREAM_CONNECTING = "البث الرأسي: جارٍ الاتصال بالوجهة الرأسية… لم يتم تأكيد وصول الفيديو بعد.";
 export const STREAM_TIMED_OUT = "فشل اتصال البث الرأسي دون التأثير على الأفقي: انتهت مهلة تأكيد الاتصال (8s).";
-/** Followed by the error message. */
-export const STREAM_START_FAILED = "فشل البث الرأسي؛ الأفقي مستمر: ";
+export const STREAM_START_FAILED = "فشل البث الرأسي؛ الأفقي مستمر: {error}";
 export const STREAM_STOPPED = "توقف الإخراج الرأسي؛ الإخراج الأفقي لم يتأثر.";
 export const STREAM_LIVE = "البث الرأسي: وصلت إطارات الفيديو إلى مسار FFmpeg؛ تحقّق من عرضها لدى الوجهة.";
-/** Followed by the error, the tail or the state. */
-export const STREAM_BROKEN = "انقطع البث الرأسي؛ بقية المخرجات لم تتأثر: ";
-/** Statistics line: these four pieces around the frame rate, speed and time. */
-export const STATS_SENDING = "البث الرأسي: إرسال ";
-export const STATS_SPEED = " FPS · سرعة الترميز ";
-export const STATS_SEP = " · ";
-export const STATS_SLOW = " — تحذير: الجهاز لا يواكب البث الحي";
+export const STREAM_BROKEN = "انقطع البث الرأسي؛ بقية المخرجات لم تتأثر: {error}";
+/** Statistics line: the frame rate, the encode's speed and the time; the second warns of an encode slower than real time. */
+export const STATS_LINE = "البث الرأسي: إرسال {fps} FPS · سرعة الترميز {speed} · {time}";
+export const STATS_LINE_SLOW = "البث الرأسي: إرسال {fps} FPS · سرعة الترميز {speed} · {time} — تحذير: الجهاز لا يواكب البث الحي";
 export const SAVED = "حُفظ التصميم وإعدادات اللوحة. رابط RTMP لا يُحفظ.";
 export const REMOVE_REFUSED = "أوقف بث المنصات الرأسية من لوحة البث قبل إزالة اللوحة الرأسية.";
 export const CHANGE_RESOLUTION_REFUSED = "أوقف إخراج الرأسي قبل تغيير الدقة.";

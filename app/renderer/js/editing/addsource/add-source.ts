@@ -1,5 +1,6 @@
 // The add-source dialog: search, filter pills and the kind grid, the locks of the platform kinds
 // while their account is not connected, and the creation flow behind each kind's button.
+import { composeText } from '../../../../shared/text-template';
 import type { SourceOptions } from '../../studio/core/sources';
 import type { SourceRecord, StudioState } from '../../studio/core/types';
 import type {} from '../../studio/core/dialogs';
@@ -118,7 +119,7 @@ export function installAddSource(studio: StudioNamespace = getStudio()): void {
     return S.addSource(options);
   };
   const showFailure = (err: unknown) => {
-    const { text, ms } = flowFailureToast(err);
+    const { text, ms } = flowFailureToast(err, (template, values) => composeText(S, template, values));
     S.toast?.(text, ms);
   };
 

@@ -1,6 +1,7 @@
 // The creation flows of the add-source dialog that need no page: the questions a kind asks and
 // the fields its new source gets from the answers, the file choosers' filters, and the texts the
 // flows show on failure.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 
 export interface FileFilter { name: string; extensions: string[] }
 
@@ -145,11 +146,13 @@ function messageOf(err: unknown): string {
 }
 
 /** The toast of a failed flow: a camera failure in its own words, anything else as an error. */
-export function flowFailureToast(err: unknown): { text: string; ms: number } {
+const FLOW_ERROR = 'خطأ: {error}';
+
+export function flowFailureToast(err: unknown, compose: Compose = composeInArabic): { text: string; ms: number } {
   const camera = Boolean(err && typeof err === 'object' && (err as { camera?: unknown }).camera === true);
   return camera
     ? { text: `❌ ${messageOf(err)}`, ms: CAMERA_FAILURE_MS }
-    : { text: `خطأ: ${messageOf(err)}`, ms: FLOW_FAILURE_MS };
+    : { text: compose(FLOW_ERROR, { error: messageOf(err) }), ms: FLOW_FAILURE_MS };
 }
 
 /** What the dialog says when a part of the studio it hands over to is not available. */

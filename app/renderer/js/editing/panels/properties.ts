@@ -2,6 +2,7 @@
 // record and the catalogue tables, so the record stays the only truth; edits are written straight
 // into the record. Later modules wrap `renderProps` and add to what it drew, so its markup roles
 // (the `prop` containers, `data-prop`/`data-k`, the kind group and its body) are a contract.
+import { composeText } from '../../../../shared/text-template';
 import type { SourceRecord } from '../../studio/core/types';
 import type { PropSchema, PropSpec } from '../../studio/data/props/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -386,7 +387,7 @@ export function installPropertiesPanel(studio: StudioNamespace = getStudio()): v
   };
 
   const kindGroup = (record: SourceRecord, label: string): HTMLElement => {
-    const { root, body } = group('props-group props-kind-group', `${tr('إعدادات ')}${label}`, true);
+    const { root, body } = group('props-group props-kind-group', composeText(S, 'إعدادات {kind}', { kind: label }), true);
     if (record.kind === 'camera') {
       body.append(button(tr('فلاتر الكاميرا'), 'btn props-camera-effects'));
       const notice = unavailableNotice(String(S.CameraFilterEngine?.getReport(record.id).error ?? ''));

@@ -2,13 +2,14 @@
 // and renaming. It keeps no state of its own (the selection is the state's `sel`, visibility each
 // record's `visible`) and is rebuilt from scratch on every call. The mixer wraps `renderSourceList`,
 // so it takes no arguments and is always called through `Studio`.
+import { composeText } from '../../../../shared/text-template';
 import { DRAWN_ATTR } from '../../i18n/page-localisation';
 import type { SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import type { CameraEffectsDialog } from './properties';
 import {
   emptyListText, eyeState, kindBadgeText, listedSources, normaliseFilter, parenthesisedParts, PIN_GLYPH, PIN_TOOLTIP, RENAME_QUESTION,
-  renamedTo, SELECT_LABEL_PREFIX, shownName, sourceCountText, toggledVisibility,
+  renamedTo, SELECT_LABEL, shownName, sourceCountText, toggledVisibility,
 } from './source-list-rules';
 
 declare module '../../studio/studio-namespace' {
@@ -143,7 +144,7 @@ export function installSourceList(studio: StudioNamespace = getStudio()): void {
     item.tabIndex = 0;
     item.title = shownText;
     item.setAttribute('role', 'button');
-    item.setAttribute('aria-label', tr(SELECT_LABEL_PREFIX) + shownText);
+    item.setAttribute('aria-label', composeText(S, SELECT_LABEL, { name: shownText }));
     const badge = icon(record.kind);
     if (badge) item.append(badge);
     item.append(label('src-name', shownText), label('src-kind', tr(kindBadgeText(record.kind, S.KINDS))));

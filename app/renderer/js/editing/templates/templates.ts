@@ -1,6 +1,7 @@
 // Scene templates: the templates dialog and the creation of a ready-made scene from one entry.
 // A template adds its sources through the ordinary source creation, so they get the kinds' boxes
 // and defaults, an undo entry each and the selection, exactly like sources the user adds.
+import { composeText } from '../../../../shared/text-template';
 import type { SourceOptions } from '../../studio/core/source-rules';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { TEMPLATE_LIST, type TemplateSpec } from './template-list';
@@ -25,7 +26,7 @@ export const TEMPLATES_MODAL = 'tplModal';
 const TEMPLATES_GRID = 'tplGrid';
 const TEMPLATES_BUTTON = 'btnTemplates';
 const CARD_ICON = '🎬';
-const CREATED = 'تم إنشاء المشهد من القالب: ';
+const CREATED = 'تم إنشاء المشهد من القالب: {template}';
 
 function templateEntry(spec: TemplateSpec, studio: StudioNamespace): SceneTemplate {
   return {
@@ -84,7 +85,7 @@ export function installTemplates(studio: StudioNamespace = getStudio()): void {
       button.addEventListener('click', () => {
         S.applyTemplate?.(entry);
         S.closeModal?.(TEMPLATES_MODAL);
-        S.toast?.(CREATED + entry.label);
+        S.toast?.(composeText(S, CREATED, { template: entry.label }));
       });
       grid.append(button);
     }

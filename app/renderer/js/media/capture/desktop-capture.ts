@@ -2,6 +2,7 @@
 // capture streams it opens, their re-acquisition and the system sound. Captures are
 // FFmpeg grabs run by the main process; a capture names its source in its own request, so two
 // captures opened together can never swap sources.
+import { composeText } from '../../../../shared/text-template';
 import type { SourceRecord } from '../../studio/core/types';
 import { openSystemMonitor } from '../../audio/core/persistent-channels';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -76,7 +77,7 @@ export function installDesktopCapture(studio: StudioNamespace = getStudio()): vo
     try {
       stream = await S.getCaptureStream!(id, { resolution: source.resolution, fps: source.fps, captureCursor: source.captureCursor });
     } catch (err) {
-      S.toast?.(`تعذر تطبيق إعدادات الالتقاط: ${message(err)}`, TOAST_MS);
+      S.toast?.(composeText(S, 'تعذر تطبيق إعدادات الالتقاط: {error}', { error: message(err) }), TOAST_MS);
       return;
     }
     source._captureId = id;
@@ -105,7 +106,7 @@ export function installDesktopCapture(studio: StudioNamespace = getStudio()): vo
     try {
       stream = tagged(await S.getCaptureStream!(entry.id, options), entry.id);
     } catch (err) {
-      S.toast?.(`تعذر الالتقاط: ${message(err)}`, TOAST_MS);
+      S.toast?.(composeText(S, 'تعذر الالتقاط: {error}', { error: message(err) }), TOAST_MS);
       return;
     }
     if (target) {

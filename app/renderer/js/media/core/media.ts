@@ -1,5 +1,6 @@
 // The live objects behind media sources: the drawn video of files and addresses (HLS included),
 // the picture of an image address, playlists, web frames over the preview and spoken text.
+import { composeText } from '../../../../shared/text-template';
 import type { SceneRecord, SourceRecord } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { hlsLibrary, loadHls, routedLoader, type HlsPlayer } from './routed-hls';
@@ -48,7 +49,7 @@ const TEXT = {
   resolveFailed: 'فشل استخراج الرابط',
   resolvedFailed: 'تعذر تشغيل الفيديو المستخرج',
   fileFailed: 'تعذر تحميل الفيديو — تأكد من الرابط/الصيغة',
-  streamFailed: 'فشل تحميل البث: ',
+  streamFailed: 'فشل تحميل البث: {error}',
   streamFailedNoDetail: 'خطأ',
   imageNotFound: 'تعذر استخراج صورة من هذا الرابط',
   imageFailed: 'تعذر تحميل الصورة (قد يمنع الخادم الوصول الخارجي)',
@@ -210,7 +211,7 @@ export function installMedia(studio: StudioNamespace = getStudio()): void {
         const player = new Hls({ enableWorker: true, loader });
         player.on(Hls.Events.ERROR, (_event, data) => {
           if (!data?.fatal || !current()) return;
-          failWith(source, TEXT.streamFailed + (data.details || TEXT.streamFailedNoDetail));
+          failWith(source, composeText(S, TEXT.streamFailed, { error: data.details || composeText(S, TEXT.streamFailedNoDetail, {}) }));
         });
         player.loadSource(new URL(url, location.href).href);
         player.attachMedia(video);

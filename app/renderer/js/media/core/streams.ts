@@ -1,5 +1,8 @@
 // Live inputs of capture sources: giving a source a new stream, watching captures for frozen
 // pictures, and choosing a source's input again without removing it.
+import { composeText } from '../../../../shared/text-template';
+
+const ERROR = 'خطأ: {error}';
 import type { SourceRecord } from '../../studio/core/types';
 import type {} from './file-sources';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -197,7 +200,7 @@ export function installStreams(studio: StudioNamespace = getStudio()): void {
       }
       redraw();
     } catch (err) {
-      S.toast?.(`خطأ: ${err instanceof Error ? err.message : String(err)}`);
+      S.toast?.(composeText(S, ERROR, { error: err instanceof Error ? err.message : String(err) }));
     }
   };
 }

@@ -2,7 +2,7 @@
 // going live and holds its key, canvas (and the custom server), with the connected account, its
 // sign-in, sign-out and key buttons, and a summary of which enabled platforms are ready. Cards are
 // rebuilt from the settings and the accounts on every call.
-import { countText, formatDate, formatDateTime, NOUNS } from '../../../../shared/arabic-count';
+import { formatDate, formatDateTime } from '../../../../shared/arabic-count';
 import { countPlatformKinds } from '../../editing/addsource/type-grid-rules';
 import { esc as e } from '../../studio/core/state';
 import type { StreamTarget } from '../../studio/data/settings-defaults';
@@ -64,7 +64,7 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     if (text(S.state?.settings?.stream?.mode) !== 'multi') return;
     const list = targets();
     if (!list) return;
-    const summary = multiSummary(platforms(), list as Record<string, TargetValues>, accounts());
+    const summary = multiSummary(platforms(), list as Record<string, TargetValues>, accounts(), compose);
     const count = byId('stMultiCount');
     if (count) count.textContent = summary.count;
     const status = byId('stMultiStatus');
@@ -112,12 +112,12 @@ export function installMultiTargets(S: StudioNamespace, refreshPreview: () => vo
     }
     if (tiktok && Array.isArray(account.videos) && account.videos.length > 0) {
       const updated = Number(account.videosUpdatedAt) > 0 ? dateText(Number(account.videosUpdatedAt), true) : '';
-      html += `<details class="st-videos"><summary>🎞️ ${T.VIDEOS_HEAD}${account.videos.length}${T.VIDEOS_HEAD_END}`
-        + (updated ? `${T.VIDEOS_UPDATED}${e(updated)}` : '') + `</summary>${videoRows(account.videos)}</details>`;
+      const head = compose(updated ? T.VIDEOS_HEAD_UPDATED : T.VIDEOS_HEAD, { count: String(account.videos.length), time: updated });
+      html += `<details class="st-videos"><summary>🎞️ ${e(head)}</summary>${videoRows(account.videos)}</details>`;
     }
     html += id === 'twitch'
       ? `<div class="st-perks">${T.TWITCH_PERK_SIGN} <b>${T.TWITCH_PERK_TITLE}</b> ${T.TWITCH_PERK}</div>`
-      : `<div class="st-perks">${T.PERK_SIGN} <b>${T.PERK_TITLE}</b> ${T.PERK_SHOWN}${countText(count, NOUNS.source)}${T.PERK_FOR}${e(p.label)}${T.PERK_END}</div>`;
+      : `<div class="st-perks">${T.PERK_SIGN} <b>${T.PERK_TITLE}</b> ${e(compose(T.PERK_SHOWN, { count, platform: p.label }))}</div>`;
     return `${html}<div class="st-actions"><button class="btn" type="button" data-act="relogin">${tiktok ? T.RELOGIN_TIKTOK : T.RELOGIN}</button>`
       + `<button class="btn" type="button" data-act="dashboard">${T.DASHBOARD}</button>`
       + `<button class="btn" type="button" data-act="signout">${T.SIGN_OUT}</button></div></div>`;

@@ -2,7 +2,7 @@
 // that the user can save the last stretch as a clip at any moment. The ring is fed from the
 // running shared encode when the replay may take the stream's or recording's encoder and a native
 // output feeds one, and otherwise from a media recorder of this page.
-import { countText, NOUNS } from '../../../../shared/arabic-count';
+import { composeText, type Compose } from '../../../../shared/text-template';
 import { PUSH } from '../../../../shared/push-names';
 import type { QueuedRecorder } from '../../video-feed/recorder-queue/recorder-queue';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -69,6 +69,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
   const replay: ReplayState = { rec: null, active: false, saving: false, savedPath: null, lastError: '' };
   S.voDaduvo = replay;
   const toast = (text: string): void => S.toast?.(text);
+  const compose: Compose = (template, values) => composeText(S, template, values);
   const replaySection = (): ReplaySection | undefined => S.state?.settings?.output?.replay;
   const recordValues = (): ReplayRecordValues | undefined => S.state?.settings?.record;
 
@@ -139,7 +140,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
       rec = new MediaRecorder(new MediaStream([lease.track, ...clones]), options) as ReplayRecorder;
     } catch (err) {
       release();
-      throw new Error(T.REPLAY_CODEC_FAILED + message(err));
+      throw new Error(compose(T.REPLAY_CODEC_FAILED, { error: message(err) }));
     }
 
     const sink = (bytes: Uint8Array): void => {
@@ -149,7 +150,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     const drain = S.queueRecorderData
       ? S.queueRecorderData(rec, sink, (err) => {
         replay.lastError = err.message;
-        toast(T.REPLAY_STOPPED + err.message);
+        toast(compose(T.REPLAY_STOPPED, { error: err.message }));
       })
       : null;
     if (!drain) {
@@ -201,7 +202,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     } catch (err) {
       const error = message(err);
       replay.lastError = error;
-      toast(T.REPLAY_START_FAILED + error);
+      toast(compose(T.REPLAY_START_FAILED, { error }));
       return { ok: false, error };
     }
   };
@@ -235,7 +236,7 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     } catch (err) {
       const error = message(err);
       replay.saving = false;
-      toast(T.REPLAY_SAVE_FAILED + error);
+      toast(compose(T.REPLAY_SAVE_FAILED, { error }));
       S.updateReplayUI?.();
       return { ok: false, error };
     }
@@ -243,11 +244,11 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     if (answer?.ok) {
       replay.savedPath = answer.path;
       // How long it is: a clip saved while the buffer still fills is shorter than the buffer.
-      const length = typeof answer.seconds === 'number' && answer.seconds > 0 ? ` · ${countText(answer.seconds, NOUNS.second)}` : '';
-      toast(T.REPLAY_SAVED + answer.path + length);
+      const seconds = typeof answer.seconds === 'number' && answer.seconds > 0 ? Math.max(1, Math.round(answer.seconds)) : 0;
+      toast(seconds ? compose(T.REPLAY_SAVED_LENGTH, { path: answer.path, seconds }) : compose(T.REPLAY_SAVED, { path: answer.path }));
       S.notify?.(NOTIFY_TITLE, T.REPLAY_SAVED_NOTICE);
     } else {
-      toast(T.REPLAY_SAVE_FAILED + ((answer && !answer.ok && answer.error) || T.REPLAY_UNKNOWN));
+      toast(compose(T.REPLAY_SAVE_FAILED, { error: (answer && !answer.ok && answer.error) || compose(T.REPLAY_UNKNOWN, {}) }));
     }
     S.updateReplayUI?.();
     return answer;
@@ -293,6 +294,6 @@ export function installReplay(studio: StudioNamespace = getStudio()): void {
     const error = String((payload as { error?: unknown } | null)?.error ?? '');
     void S.stopReplayBuffer?.();
     replay.lastError = error;
-    toast(T.REPLAY_STOPPED + error);
+    toast(compose(T.REPLAY_STOPPED, { error }));
   });
 }

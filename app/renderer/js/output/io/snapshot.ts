@@ -1,6 +1,7 @@
 // The preview snapshot: the preview canvas as a PNG file, into a given folder or where the user
 // points the save dialog. The picture is taken before the dialog opens, so the file shows the
 // preview at the moment of the request.
+import { composeText } from '../../../../shared/text-template';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { createSnapshotNamer, pathInFolder } from './snapshot-rules';
 
@@ -34,7 +35,7 @@ interface SnapshotBridge {
 const SNAPSHOT_BUTTON = 'btnSnapshot';
 const DIALOG_TITLE = 'حفظ اللقطة';
 const SAVED = 'تم حفظ اللقطة';
-const FAILED = 'فشل الحفظ: ';
+const FAILED = 'فشل الحفظ: {error}';
 
 function bridge(): SnapshotBridge | undefined {
   return (globalThis as { studio?: SnapshotBridge }).studio;
@@ -51,7 +52,7 @@ export function installSnapshot(studio: StudioNamespace = getStudio()): void {
   const nextName = createSnapshotNamer();
 
   const failed = (error: string): SnapshotAnswer => {
-    S.toast?.(FAILED + error);
+    S.toast?.(composeText(S, FAILED, { error }));
     return { ok: false, error };
   };
 

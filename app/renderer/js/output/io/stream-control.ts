@@ -2,6 +2,7 @@
 // (starting the replay buffer first when the user asked for that), the live badge, and the rest of
 // the bar's wiring of the output module: the stream settings, chat window and help buttons.
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+import { composeText } from '../../../../shared/text-template';
 import { installStreamDialog } from './stream-dialog';
 import { liveBadgeText, streamButtonLabel } from './stream-rules';
 import * as T from './stream-texts';
@@ -89,7 +90,7 @@ async function openUnifiedChat(S: StudioNamespace): Promise<void> {
     }
     await chat.open();
   } catch (err) {
-    S.toast?.(T.CHAT_FAILED + (err instanceof Error ? err.message : String(err)));
+    S.toast?.(composeText(S, T.CHAT_FAILED, { error: err instanceof Error ? err.message : String(err) }));
   }
 }
 
@@ -109,14 +110,14 @@ export function installStreamControl(studio: StudioNamespace = getStudio()): voi
     if (button) {
       button.classList.toggle('live', streaming);
       button.disabled = state.ffmpegOk !== true;
-      (button.querySelector<HTMLElement>('.btn-label') ?? button).textContent = streamButtonLabel(streaming, active);
+      (button.querySelector<HTMLElement>('.btn-label') ?? button).textContent = streamButtonLabel(streaming, active, (template, values) => composeText(S, template, values));
     }
     const badge = document.getElementById(IDS.badge);
     if (badge) {
       badge.classList.toggle('hidden', !streaming);
       const enabled = Object.values(state.settings?.stream?.multiTargets ?? {}).filter((t) => t?.enabled === true).length;
       // Only the platforms on air: one still connecting or reconnecting is not live.
-      badge.textContent = liveBadgeText(S.liveOnAirCount?.() ?? active, enabled);
+      badge.textContent = liveBadgeText(S.liveOnAirCount?.() ?? active, enabled, (template, values) => composeText(S, template, values));
     }
     try { bridge().setBackgroundThrottling?.(state.recording === true || streaming); } catch { /* the bridge is gone */ }
   };

@@ -2,7 +2,7 @@
 // of the multiple targets, how a platform's server and key are filled in, the card badges and the
 // summary of the enabled targets.
 import { composeInArabic as inArabic, type Compose } from '../../../../shared/text-template';
-import { countText, formatNumber, NOUNS } from '../../../../shared/arabic-count';
+import { formatNumber } from '../../../../shared/arabic-count';
 import * as T from './stream-texts';
 
 export interface PlatformInfo { id: string; label: string; server: string; icon?: string; hint?: string }
@@ -117,26 +117,28 @@ export function targetReady(platform: PlatformInfo, target: TargetValues, accoun
 
 export type SummaryTone = 'error' | 'warning' | 'accent';
 
-export function multiSummary(platforms: readonly PlatformInfo[], targets: Record<string, TargetValues>, accounts: Record<string, AccountValues | undefined>): { count: string; status: string; tone: SummaryTone } {
+export function multiSummary(
+  platforms: readonly PlatformInfo[], targets: Record<string, TargetValues>, accounts: Record<string, AccountValues | undefined>, compose: Compose = inArabic,
+): { count: string; status: string; tone: SummaryTone } {
   const enabled = platforms.filter((p) => targets[p.id]?.enabled === true);
-  const count = T.SUMMARY_COUNT + enabled.length;
-  if (enabled.length === 0) return { count, status: T.SUMMARY_NONE, tone: 'error' };
+  const count = compose(T.SUMMARY_COUNT, { count: String(enabled.length) });
+  if (enabled.length === 0) return { count, status: compose(T.SUMMARY_NONE, {}), tone: 'error' };
   const ready = enabled.filter((p) => targetReady(p, targets[p.id], accounts[p.id]));
   const labels = (list: PlatformInfo[]): string => list.map((p) => p.label).join(T.SUMMARY_JOIN);
   if (ready.length < enabled.length) {
     const missing = enabled.filter((p) => !ready.includes(p));
-    return { count, status: T.SUMMARY_SELECTED + labels(enabled) + T.SUMMARY_NEED_KEY + labels(missing), tone: 'warning' };
+    return { count, status: compose(T.SUMMARY_NEED_KEY, { selected: labels(enabled), missing: labels(missing) }), tone: 'warning' };
   }
-  return { count, status: T.SUMMARY_READY + labels(ready), tone: 'accent' };
+  return { count, status: compose(T.SUMMARY_READY, { ready: labels(ready) }), tone: 'accent' };
 }
 
-export function streamButtonLabel(streaming: boolean, activeCount: number): string {
-  if (streaming) return T.STREAM_STOP;
-  return activeCount > 1 ? T.STREAM_START_COUNT + countText(activeCount, NOUNS.platform) + T.PLATFORMS_SUFFIX : T.STREAM_START;
+export function streamButtonLabel(streaming: boolean, activeCount: number, compose: Compose = inArabic): string {
+  if (streaming) return compose(T.STREAM_STOP, {});
+  return compose(activeCount > 1 ? T.STREAM_START_COUNT : T.STREAM_START, { count: activeCount });
 }
 
-export function liveBadgeText(activeCount: number, enabledTargets: number): string {
-  return enabledTargets > 1 ? T.BADGE_LIVE_COUNT + countText(activeCount, NOUNS.platform) + T.PLATFORMS_SUFFIX : T.BADGE_LIVE;
+export function liveBadgeText(activeCount: number, enabledTargets: number, compose: Compose = inArabic): string {
+  return compose(enabledTargets > 1 ? T.BADGE_LIVE_COUNT : T.BADGE_LIVE, { count: activeCount });
 }
 
 export function infoLine(hint: string | undefined, ffmpegPath: string | undefined, ffmpegExists: boolean): string {

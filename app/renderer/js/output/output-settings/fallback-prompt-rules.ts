@@ -1,4 +1,5 @@
 // What the encoder fallback dialog shows of a proposal from the main process, and its answer.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { esc } from '../../studio/core/state';
 import { CATALOG_LABELS, OUTPUT_TEXTS } from './output-page-texts';
 import { isRecord, text } from './values';
@@ -17,7 +18,7 @@ export interface FallbackView {
 }
 
 /** Any proposal, also a missing or malformed one, gives a view; candidates without an id are left out. */
-export function fallbackView(proposal: unknown): FallbackView {
+export function fallbackView(proposal: unknown, compose: Compose = composeInArabic): FallbackView {
   const p = isRecord(proposal) ? proposal : {};
   const candidates = (Array.isArray(p.candidates) ? p.candidates : []).filter((c) => isRecord(c) && text(c.id) !== '');
   const choices = candidates.map((c, i): FallbackChoice => {
@@ -25,7 +26,7 @@ export function fallbackView(proposal: unknown): FallbackView {
     const note = i === 0 ? OUTPUT_TEXTS.FB_RECOMMENDED : c.isSoftware ? OUTPUT_TEXTS.FB_SOFTWARE : OUTPUT_TEXTS.FB_HARDWARE;
     return { id, name: Object.hasOwn(CATALOG_LABELS, id) ? CATALOG_LABELS[id] : id, hardware: text(c.hardware) || 'CPU', note };
   });
-  return { title: `⚠️ ${OUTPUT_TEXTS.FB_TITLE}${text(p.failedEncoder) || OUTPUT_TEXTS.FB_UNKNOWN})`, error: text(p.error), choices };
+  return { title: compose(OUTPUT_TEXTS.FB_TITLE, { encoder: text(p.failedEncoder) || compose(OUTPUT_TEXTS.FB_UNKNOWN, {}) }), error: text(p.error), choices };
 }
 
 /** The picked candidate, else the first, else the software H.264 encoder. */

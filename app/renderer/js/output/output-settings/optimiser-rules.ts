@@ -1,14 +1,15 @@
 // The automatic mode as the optimiser applies it to the two stream sections, with the encoder
 // manager's answer or, without one, from the tested encoders alone; and the benchmark's message.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { MODE_SHORT_NAMES, MODE_SHORT_OTHER, OUTPUT_TEXTS } from './output-page-texts';
 import { ensureChild, isRecord, isSet, text } from './values';
 import type { EncoderCapability, Rec } from './types';
 
 export const BASELINE_BITRATE = 6000;
 
-export function optimiseButtonLabel(mode: unknown): string {
+export function optimiseButtonLabel(mode: unknown, compose: Compose = composeInArabic): string {
   const id = text(mode);
-  return OUTPUT_TEXTS.OPTIMISE_PREFIX + (Object.hasOwn(MODE_SHORT_NAMES, id) ? MODE_SHORT_NAMES[id] : MODE_SHORT_OTHER);
+  return compose(OUTPUT_TEXTS.OPTIMISE_MODE, { mode: compose(Object.hasOwn(MODE_SHORT_NAMES, id) ? MODE_SHORT_NAMES[id] : MODE_SHORT_OTHER, {}) });
 }
 
 export interface AutoAnswer {
@@ -69,8 +70,8 @@ export function applyLocalChoice(output: Rec, mode: string, capabilities: readon
 }
 
 /** The benchmark's message: the ceiling and parallel sessions, or that only the basic test ran. */
-export function benchmarkMessage(encoderId: string, answer: unknown): string {
-  if (!isRecord(answer) || !isRecord(answer.ceiling)) return OUTPUT_TEXTS.BENCHMARK_DONE;
-  const label = text(answer.ceiling.maxLabel) || '720p60';
-  return `${encoderId}${OUTPUT_TEXTS.CEILING}${label}${OUTPUT_TEXTS.SESSIONS}${text(answer.maxConcurrentSessions)}`;
+export function benchmarkMessage(encoderId: string, answer: unknown, compose: Compose = composeInArabic): string {
+  if (!isRecord(answer) || !isRecord(answer.ceiling)) return compose(OUTPUT_TEXTS.BENCHMARK_DONE, {});
+  const ceiling = text(answer.ceiling.maxLabel) || '720p60';
+  return compose(OUTPUT_TEXTS.CEILING, { encoder: encoderId, ceiling, sessions: text(answer.maxConcurrentSessions) });
 }

@@ -1,6 +1,7 @@
 // The output page's tools: the automatic mode applied to the stream settings, the benchmark of
 // the stream encoder and the performance monitor. Every request may fail; each tool then falls
 // back to what the page knows itself.
+import { composeText } from '../../../../shared/text-template';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { OUTPUT_TEXTS as T } from './output-page-texts';
 import { applyAutoAnswer, applyBaseline, applyLocalChoice, benchmarkMessage, isAutoAnswer } from './optimiser-rules';
@@ -52,7 +53,7 @@ export async function applyAutoOptimize(model: OutputSettingsModel, S: StudioNam
   else applyLocalChoice(output, mode, model.state.capabilities);
   model.applyOutputSettings();
   S.saveSettings?.();
-  S.toast?.(T.OPTIMISED + mode);
+  S.toast?.(composeText(S, T.OPTIMISED, { mode }));
 }
 
 /** The benchmark button's action: the ceiling of the advanced stream section's encoder. */
@@ -64,7 +65,7 @@ export async function runBenchmark(model: OutputSettingsModel, button: HTMLButto
   const answer = await ask(managerCall('benchmark', { encoder }));
   button.disabled = false;
   button.textContent = label;
-  S.toast?.(benchmarkMessage(encoder, answer));
+  S.toast?.(benchmarkMessage(encoder, answer, (template, values) => composeText(S, template, values)));
 }
 
 /** Platform entries of the live state as plain data, without their recorder handles. */

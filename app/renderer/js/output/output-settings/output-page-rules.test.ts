@@ -41,8 +41,9 @@ describe('hardware card', () => {
   it.each([
     [null, [cap('libx264', 'H.264')], 'مدير محركات الترميز العتادية — المحركات المكتشفة: 1'],
     [{ dxgi: { multiGpu: true, gpuCount: 2 } }, [], 'مدير محركات الترميز العتادية — بطاقات متعددة (2)'],
-    [{ dxgi: { gpuCount: 1 } }, [], 'مدير محركات الترميز العتادية — 1 بطاقة رسومات'],
-    [{ dxgi: null }, [], 'مدير محركات الترميز العتادية — 0 بطاقة رسومات'],
+    [{ dxgi: { gpuCount: 1 } }, [], 'مدير محركات الترميز العتادية — بطاقة رسومات واحدة'],
+    [{ dxgi: { gpuCount: 3 } }, [], 'مدير محركات الترميز العتادية — 3 بطاقات رسومات'],
+    [{ dxgi: null }, [], 'مدير محركات الترميز العتادية — لا بطاقات رسومات'],
   ])('heading for %j', (detection, caps, text) => expect(heading(detection, caps)).toBe(text));
 
   it('shows adapters with memory and driver, runtimes and escaped names', () => {

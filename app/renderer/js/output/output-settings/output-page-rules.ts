@@ -1,6 +1,7 @@
 // Markup of the output settings page and the rules of its edits, without the page itself: every
 // builder takes what it shows as arguments, so the layout rules run anywhere. Every text that
 // comes from the settings, the user or the main process passes through `esc`.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import { esc } from '../../studio/core/state';
 import { CATALOG_LABELS, CATALOG_ORDER, OUTPUT_TEXTS as T } from './output-page-texts';
 import { optimiseButtonLabel } from './optimiser-rules';
@@ -57,7 +58,9 @@ export const section = (title: string, body: string, cls = ''): string =>
 const usable = (c: EncoderCapability, codec: string | null): boolean => c.tested !== false && (!codec || c.codec === codec);
 
 /** The options of an encoder choice: "auto", the caller's extra choices, then the tested encoders. */
-export function encoderOptions(current: unknown, codec: string | null, extra: readonly Choice[], capabilities: readonly EncoderCapability[]): string {
+export function encoderOptions(
+  current: unknown, codec: string | null, extra: readonly Choice[], capabilities: readonly EncoderCapability[], compose: Compose = composeInArabic,
+): string {
   const list: Choice[] = [{ value: 'auto', label: T.AUTO_OPTION }, ...extra];
   for (const id of CATALOG_ORDER) {
     const cap = capabilities.find((c) => c.id === id);
@@ -69,7 +72,7 @@ export function encoderOptions(current: unknown, codec: string | null, extra: re
   }
   const now = text(current);
   if (now && now !== 'auto' && !extra.some((e) => e.value === now) && !capabilities.some((c) => c.id === now)) {
-    list.push({ value: now, label: `${now}${T.UNAVAILABLE_MARK}` });
+    list.push({ value: now, label: compose(T.UNAVAILABLE_MARK, { encoder: now }) });
   }
   return optionsMarkup(list, now);
 }
@@ -79,12 +82,13 @@ export function encoderOptions(current: unknown, codec: string | null, extra: re
 const rec = (value: unknown): Rec => (isRecord(value) ? value : {});
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-function gpuCountText(detection: unknown, capabilities: readonly EncoderCapability[]): string {
-  if (!isRecord(detection)) return `${T.HW_DETECTED}${capabilities.length}`;
+/** The card's heading: the manager with its graphics cards, or the engines found without its detection. */
+function hardwareHeading(detection: unknown, capabilities: readonly EncoderCapability[], compose: Compose): string {
+  if (!isRecord(detection)) return compose(T.HW_DETECTED, { count: String(capabilities.length) });
   const dxgi = rec(detection.dxgi);
   const count = numberOf(dxgi.gpuCount);
-  if (dxgi.multiGpu === true && count > 1) return `${T.HW_MULTI} (${count})`;
-  return `${count}${T.HW_GPUS}`;
+  if (dxgi.multiGpu === true && count > 1) return compose(T.HW_MULTI, { count: String(count) });
+  return compose(T.HW_GPUS, { count });
 }
 
 function adapterBadge(adapter: Rec): string {
@@ -95,7 +99,7 @@ function adapterBadge(adapter: Rec): string {
   return `<span class="out-badge gpu">${T.GPU_ICON} ${esc(text(adapter.name))}${details ? ` (${esc(details)})` : ''}</span>`;
 }
 
-export function hardwareSummaryCard(detection: unknown, capabilities: readonly EncoderCapability[]): string {
+export function hardwareSummaryCard(detection: unknown, capabilities: readonly EncoderCapability[], compose: Compose = composeInArabic): string {
   const dxgi = rec(rec(detection).dxgi);
   const adapters = list(dxgi.hardwareAdapters).filter(isRecord);
   const runtimes = rec(dxgi.runtimes);
@@ -109,7 +113,7 @@ export function hardwareSummaryCard(detection: unknown, capabilities: readonly E
     badges.push(`<span class="out-badge enc${hw ? ' hw' : ''}">${esc(cap.id)} (${esc(cap.codec)})</span>`);
   }
   return `<div class="out-hw-card" data-out-hw>
-    <div class="out-hw-head"><b>🖥 ${esc(T.HW_HEADING + gpuCountText(detection, capabilities))}</b>
+    <div class="out-hw-head"><b>🖥 ${esc(hardwareHeading(detection, capabilities, compose))}</b>
       <button type="button" class="btn out-rescan">${esc(T.RESCAN)}</button></div>
     <div class="out-badges">${badges.join('')}</div>
   </div>`;
@@ -155,6 +159,8 @@ export interface PageInput {
   modes: readonly AutoMode[];
   /** The option fields of the section at the prefix (advanced stream and record tabs). */
   encoderFields(prefix: 'output.stream' | 'output.record'): string;
+  /** Fills the page's templates in the interface language (Arabic unless told). */
+  compose?: Compose;
 }
 
 const AUDIO_BITRATES: Choices = ['96', '128', '160', '192', '256', '320'].map((v) => [v, v] as const);
@@ -167,8 +173,8 @@ export function modeCard(read: Reader): string {
   return section(T.MODE_LABEL, row(selectField(T.MODE_LABEL, 'output.mode', choices([['simple', T.MODE_SIMPLE], ['advanced', T.MODE_ADVANCED]]), read('output.mode', 'simple'))), 'out-mode-card');
 }
 
-export function toolsMarkup(advanced: boolean, read: Reader): string {
-  const optimise = advanced ? optimiseLabelFor(read) : T.SIMPLE_OPTIMISE;
+export function toolsMarkup(advanced: boolean, read: Reader, compose: Compose = composeInArabic): string {
+  const optimise = advanced ? optimiseButtonLabel(read('output.autoMode', 'auto') || 'auto', compose) : T.SIMPLE_OPTIMISE;
   const buttons = [
     `<button type="button" class="btn primary out-optimise">${esc(optimise)}</button>`,
     advanced ? `<button type="button" class="btn out-benchmark">${esc(T.BENCHMARK)}</button>` : '',
@@ -178,7 +184,6 @@ export function toolsMarkup(advanced: boolean, read: Reader): string {
   return `<div class="out-tools">${buttons}</div><div class="out-monitor-box"></div>`;
 }
 
-const optimiseLabelFor = (read: Reader): string => optimiseButtonLabel(read('output.autoMode', 'auto') || 'auto');
 
 export function renderSimple(input: PageInput): string {
   const { read, capabilities } = input;
@@ -186,7 +191,7 @@ export function renderSimple(input: PageInput): string {
   const custom = read(`${p}.stream.advanced`) === true
     ? row(textField(T.CUSTOM_OPTIONS, `${p}.stream.customOptions`, read(`${p}.stream.customOptions`))) : '';
   return [
-    hardwareSummaryCard(input.detection, capabilities),
+    hardwareSummaryCard(input.detection, capabilities, input.compose),
     section(T.AUTO_SECTION, row(
       selectField(T.AUTO_STRATEGY, 'output.autoMode', modeChoices(input.modes), read('output.autoMode')),
       selectField(T.COLOR_FORMAT, 'output.colorSpaceFormat', choices([['auto', T.COLOR_AUTO], ['nv12', T.COLOR_NV12_SIMPLE], ['p010le', T.COLOR_P010_SIMPLE]]), read('output.colorSpaceFormat')),
@@ -194,7 +199,7 @@ export function renderSimple(input: PageInput): string {
     section(T.STREAM_SECTION, row(
       numberField(T.VIDEO_BITRATE, `${p}.stream.videoBitrate`, read(`${p}.stream.videoBitrate`), 300, 120000, 100),
       selectField(T.AUDIO_BITRATE, `${p}.stream.audioBitrate`, choices(AUDIO_BITRATES), read(`${p}.stream.audioBitrate`)),
-      selectFieldRaw(T.SIMPLE_VIDEO_ENCODER, `${p}.stream.videoEncoder`, encoderOptions(read(`${p}.stream.videoEncoder`), 'H.264', [], capabilities)),
+      selectFieldRaw(T.SIMPLE_VIDEO_ENCODER, `${p}.stream.videoEncoder`, encoderOptions(read(`${p}.stream.videoEncoder`), 'H.264', [], capabilities, input.compose)),
     ) + row(
       selectField(T.AUDIO_ENCODER_AR, `${p}.stream.audioEncoder`, choices([['aac', 'AAC'], ['opus', 'Opus']]), read(`${p}.stream.audioEncoder`)),
       selectField(T.PRESET_LABEL, `${p}.stream.preset`, choices([['speed', T.PRESET_SPEED], ['balanced', T.PRESET_BALANCED], ['quality', T.PRESET_QUALITY]]), read(`${p}.stream.preset`)),
@@ -207,13 +212,13 @@ export function renderSimple(input: PageInput): string {
       selectField(T.RECORD_QUALITY, `${p}.record.quality`, choices([['stream', T.Q_STREAM], ['high', T.Q_HIGH], ['indistinguishable', T.Q_INDIST], ['lossless', T.Q_LOSSLESS]]), read(`${p}.record.quality`)),
       selectField(T.FORMAT, `${p}.record.format`, choices([['mkv', T.FORMAT_MKV_SIMPLE], ['mp4', 'MP4'], ['mov', 'MOV'], ['webm', 'WebM']]), read(`${p}.record.format`)),
     ) + row(
-      selectFieldRaw(T.SIMPLE_RECORD_ENCODER, `${p}.record.encoder`, encoderOptions(read(`${p}.record.encoder`), null, [{ value: 'use_stream', label: T.USE_STREAM_SIMPLE }], capabilities)),
+      selectFieldRaw(T.SIMPLE_RECORD_ENCODER, `${p}.record.encoder`, encoderOptions(read(`${p}.record.encoder`), null, [{ value: 'use_stream', label: T.USE_STREAM_SIMPLE }], capabilities, input.compose)),
       checkField(T.SIMPLE_USE_STREAM_BOX, `${p}.record.useStreamEncoder`, read(`${p}.record.useStreamEncoder`)),
     )),
     section(T.REPLAY_TOOLS_SECTION, row(
       checkField(T.SIMPLE_REPLAY_ENABLED, 'output.replay.enabled', read('output.replay.enabled')),
       numberField(T.REPLAY_MAX_SECONDS, 'output.replay.maxSeconds', read('output.replay.maxSeconds'), 5, 3600, 5),
-    ) + toolsMarkup(false, read)),
+    ) + toolsMarkup(false, read, input.compose)),
   ].join('');
 }
 
@@ -223,7 +228,7 @@ function streamTab(input: PageInput): string {
   const { read, capabilities } = input;
   return section(T.ADV_STREAM_SECTION, row(
     selectField(T.ADV_AUTO_MODE, 'output.autoMode', modeChoices(input.modes), read('output.autoMode')),
-    selectFieldRaw(T.ADV_STREAM_ENCODER, 'output.stream.videoEncoder', encoderOptions(read('output.stream.videoEncoder'), null, [], capabilities)),
+    selectFieldRaw(T.ADV_STREAM_ENCODER, 'output.stream.videoEncoder', encoderOptions(read('output.stream.videoEncoder'), null, [], capabilities, input.compose)),
     selectField(T.ADV_AUDIO_ENCODER, 'output.stream.audioEncoder', choices([['aac', 'AAC']]), read('output.stream.audioEncoder')),
   ) + row(
     selectField(T.ADV_COLOR_FORMAT, 'output.colorSpaceFormat', choices([['auto', T.COLOR_AUTO], ['nv12', T.COLOR_NV12_ADV], ['p010le', T.COLOR_P010_ADV]]), read('output.colorSpaceFormat')),
@@ -241,7 +246,7 @@ function recordTab(input: PageInput): string {
     textField(T.RECORD_PATH, 'output.record.path', read('output.record.path'), browseButton('output.record.path')),
     selectField(T.FORMAT, 'output.record.format', choices([['mkv', 'MKV'], ['mp4', 'MP4'], ['mov', 'MOV'], ['webm', 'WebM']]), read('output.record.format')),
   ) + row(
-    selectFieldRaw(T.ADV_RECORD_ENCODER, 'output.record.encoder', encoderOptions(read('output.record.encoder'), null, [{ value: 'use_stream', label: T.USE_STREAM_ADV_RECORD }], capabilities)),
+    selectFieldRaw(T.ADV_RECORD_ENCODER, 'output.record.encoder', encoderOptions(read('output.record.encoder'), null, [{ value: 'use_stream', label: T.USE_STREAM_ADV_RECORD }], capabilities, input.compose)),
     numberField(T.AUDIO_BITRATE, 'output.record.audioBitrate', read('output.record.audioBitrate'), 64, 512, 32),
     checkField(T.ADV_USE_STREAM_BOX, 'output.record.useStreamEncoder', read('output.record.useStreamEncoder')),
   ) + row(
@@ -270,7 +275,7 @@ function replayTab(input: PageInput): string {
     checkField(T.REPLAY_AUTOSTART, 'output.replay.autoStart', read('output.replay.autoStart')),
     checkField(T.REPLAY_AUTOSTOP, 'output.replay.autoStop', read('output.replay.autoStop')),
   ) + row(
-    selectFieldRaw(T.REPLAY_ENCODER, 'output.replay.encoder', encoderOptions(read('output.replay.encoder'), null, extra, capabilities)),
+    selectFieldRaw(T.REPLAY_ENCODER, 'output.replay.encoder', encoderOptions(read('output.replay.encoder'), null, extra, capabilities, input.compose)),
     numberField(T.REPLAY_MAX_SECONDS, 'output.replay.maxSeconds', read('output.replay.maxSeconds'), 5, 3600, 5),
     numberField(T.REPLAY_MAX_MEMORY, 'output.replay.maxMemoryMb', read('output.replay.maxMemoryMb'), 0, 8192, 64),
   ) + row(
@@ -285,9 +290,9 @@ export function renderAdvanced(tab: string, input: PageInput): string {
     `<button type="button" class="out-tab${id === tab ? ' active' : ''}" data-outtab="${esc(id)}">${esc(label)}</button>`).join('');
   const body = tab === 'record' ? recordTab(input) : tab === 'audio' ? audioTab(input.read) : tab === 'replay' ? replayTab(input) : streamTab(input);
   return [
-    hardwareSummaryCard(input.detection, input.capabilities),
+    hardwareSummaryCard(input.detection, input.capabilities, input.compose),
     `<div class="out-tabs">${tabs}</div>`,
     body,
-    section(T.TOOLS_SECTION, toolsMarkup(true, input.read), 'out-tools-section'),
+    section(T.TOOLS_SECTION, toolsMarkup(true, input.read, input.compose), 'out-tools-section'),
   ].join('');
 }

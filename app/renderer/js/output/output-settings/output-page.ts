@@ -1,6 +1,8 @@
 // The output page of the settings dialog: simple or advanced mode, every input bound to its path
 // of the output section and stored at each change, the hardware card refreshed from the main
 // process in the background, and the optimiser and monitor tools.
+import { composeText } from '../../../../shared/text-template';
+import { studioCompose } from '../../studio/core/studio-compose';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { applyVisibility } from './field-dom';
 import { renderResolvedFields } from './field-markup';
@@ -67,6 +69,7 @@ function pageInput(model: OutputSettingsModel): PageInput {
     detection: model.state.managerState,
     modes: model.state.modesList,
     encoderFields: (prefix) => renderResolvedFields(model, prefix, model.getFieldsFor(model.resolvedValueFromPath(prefix))),
+    compose: studioCompose,
   };
 }
 
@@ -100,7 +103,7 @@ export function createOutputPage(model: OutputSettingsModel, S: StudioNamespace 
       button.disabled = true;
       button.textContent = T.RESCANNING;
       await refreshBackendState(model, true).catch(() => {});
-      S.toast?.(`${T.RESCANNED}${model.state.capabilities.length}${T.ENGINES_AVAILABLE}`);
+      S.toast?.(composeText(S, T.RESCANNED, { count: model.state.capabilities.length }));
       void redraw(root);
     });
   }
@@ -167,7 +170,7 @@ export function createOutputPage(model: OutputSettingsModel, S: StudioNamespace 
       if (token !== model.state.renderToken || !root.isConnected || !model.state.managerState) return;
       const card = root.querySelector('[data-out-hw]');
       if (!card) return;
-      card.outerHTML = hardwareSummaryCard(model.state.managerState, model.state.capabilities);
+      card.outerHTML = hardwareSummaryCard(model.state.managerState, model.state.capabilities, studioCompose);
       bindRescan(root);
     }, () => {});
   }

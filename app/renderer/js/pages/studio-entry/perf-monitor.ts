@@ -3,12 +3,13 @@
 // frames the encoders produced), fills the panel under the preview and the statistics bar's rate,
 // tells the main process whether a camera is live, and restarts a lapsed display-frame loop.
 import type { SourceRecord } from '../../studio/core/types';
+import { composeText } from '../../../../shared/text-template';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { installRenderLoop, type RenderLoop } from '../../compositor/core/loop';
 import { installStatsBar } from './stats-bar';
 import { outputRate, statusRate, viewerRate, walkSources, type EncoderReport, type PacketStats } from './perf-rules';
 import {
-  ENGINE_2D, FPS_SET_TOAST, FPS_SET_TOAST_END, FPS_SUFFIX, FPS_TOGGLE_TIP, HIDDEN_PREVIEW_CLASS, NONE, RATE_SEPARATOR,
+  ENGINE_2D, FPS_SET_TOAST, FPS_SUFFIX, FPS_TOGGLE_TIP, HIDDEN_PREVIEW_CLASS, NONE, RATE_SEPARATOR,
 } from '../../studio/app/perf-texts';
 
 /** The page's counters record, read by the stream frame-rate throttle and the camera effects. */
@@ -188,7 +189,7 @@ export function installPerfMonitor(studio: StudioNamespace = getStudio(), loop: 
   function toggleTargetFps(): void {
     const rate = S.getTargetFps?.() === 60 ? 30 : 60;
     S.setTargetFps?.(rate);
-    S.toast?.(`${FPS_SET_TOAST}${rate}${FPS_SET_TOAST_END}`);
+    S.toast?.(composeText(S, FPS_SET_TOAST, { rate: String(rate) }));
   }
 
   function showRate(): void {

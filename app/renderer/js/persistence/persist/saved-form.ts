@@ -1,6 +1,7 @@
 // The saved form of a source and the rules that turn saved forms back into records. Autosave,
 // undo and redo, the clipboard and the crash checkpoint all rest on it. No page access here: the
 // live objects (images, streams, players) are the page modules' business.
+import { composeInArabic } from '../../../../shared/text-template';
 import { upgradeSavedSource } from '../../studio/core/source-rules';
 import type { SourceRecord } from '../../studio/core/types';
 
@@ -49,7 +50,10 @@ export function deepCopy<T>(value: T): T | undefined {
   }
 }
 
-export const fallbackSceneName = (index: number): string => `المشهد ${index + 1}`;
+/** Stored names are Arabic: a scene without one is named as a new scene is. */
+export const fallbackSceneName = (index: number): string => composeInArabic(SCENE_NAME, { number: String(index + 1) });
+const SCENE_NAME = 'المشهد {number}';
+const PASTED_NAME = '{name} (لصق)';
 
 const DEFAULT_KIND = 'text';
 const DEFAULT_NAME = 'مصدر';
@@ -147,7 +151,7 @@ export function pasteOptions(clip: SavedSource): { kind: string; [key: string]: 
     if (!NOT_PASTED.has(key) && key !== 'kind') options[key] = value;
   }
   const name = typeof clip.name === 'string' && clip.name ? clip.name : DEFAULT_NAME;
-  options.name = `${name} (لصق)`;
+  options.name = composeInArabic(PASTED_NAME, { name });
   options.imgUrl = clip.imgUrl ?? null;
   return options;
 }

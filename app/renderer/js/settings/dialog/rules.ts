@@ -1,6 +1,7 @@
 // The write rules of the settings dialog that need no page: reading a control's value with its
 // limits, splitting a resolution, the preview limit, the replay length, the recording presets and
 // the recording encoder hint. Node tests run them directly.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 
 /** What a bound control holds, as the binding reads it. */
 export interface ControlReading {
@@ -78,7 +79,9 @@ export function qualityPick(key: string, presets: Readonly<Record<string, { vbr:
   return { videoBitrateKbps: Math.round(preset.vbr / 1000), crf: QUALITY_CRF[key] ?? 22 };
 }
 
-export const HINT_PREFIX = 'مُرمِّز التسجيل الفعلي: ';
+/** The hint line: the codec the recording really takes, then what follows from it. */
+export const HINT_LINE = 'مُرمِّز التسجيل الفعلي: {codec} — {sentence}';
+export const CODEC_UNKNOWN = 'غير محدد';
 export const HINT_DIRECT = 'الحفظ مباشر بصيغة WebM — لا تحويل إضافي بعد التسجيل.';
 export const HINT_COPY = 'التحويل بعد التسجيل نسخ فوري بلا إعادة ترميز (جودة مطابقة) — أسرع بمقدار ~180 مرة من إعادة الترميز.';
 export const HINT_REENCODE = 'تنبيه: الصيغة المختارة لا تقبل نسخ H.264، لذا سيُعاد ترميز التسجيل بعد إيقافه. اختر «تلقائي» أو صيغة MP4 للحصول على تحويل فوري.';
@@ -103,17 +106,17 @@ export interface RecordingEncoder { id: string; hardware: string | null }
 const onHardware = (encoder: RecordingEncoder): boolean => !!encoder.hardware && encoder.hardware.toUpperCase() !== 'CPU';
 
 /** H.264 named with the encoder that really makes it, or alone while that is not known. */
-function h264Name(encoder: RecordingEncoder | null | undefined): string {
+function h264Name(encoder: RecordingEncoder | null | undefined, compose: Compose): string {
   if (!encoder?.id) return 'H.264';
-  return `H.264 (${encoder.id} — ${onHardware(encoder) ? HARDWARE_ENCODING : SOFTWARE_ENCODING})`;
+  return `H.264 (${encoder.id} — ${compose(onHardware(encoder) ? HARDWARE_ENCODING : SOFTWARE_ENCODING, {})})`;
 }
 
 /** The hint line for the record section's format and the media recorder type it would use. */
-export function encoderHint(format: unknown, mime: string, encoder?: RecordingEncoder | null): EncoderHint {
+export function encoderHint(format: unknown, mime: string, encoder?: RecordingEncoder | null, compose: Compose = composeInArabic): EncoderHint {
   const webm = hintContainer(format) === 'webm';
   const type = mime.toLowerCase();
   const h264 = type.includes('h264') || type.includes('avc');
-  const codec = type.includes('vp9') ? 'VP9' : type.includes('vp8') ? 'VP8' : h264 ? h264Name(encoder) : 'غير محدد';
+  const codec = type.includes('vp9') ? 'VP9' : type.includes('vp8') ? 'VP8' : h264 ? h264Name(encoder, compose) : compose(CODEC_UNKNOWN, {});
   const sentence = webm ? HINT_DIRECT : h264 ? HINT_COPY : HINT_REENCODE;
-  return { text: `${HINT_PREFIX}${codec} — ${sentence}`, warn: !h264 && !webm };
+  return { text: compose(HINT_LINE, { codec, sentence: compose(sentence, {}) }), warn: !h264 && !webm };
 }

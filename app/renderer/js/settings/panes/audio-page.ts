@@ -1,5 +1,6 @@
 // The audio page: the master level and monitoring, the three default devices, the microphone's
 // processing switches and the mixer's meter speed. The device lists have handlers of their own.
+import { composeText, type Compose } from '../../../../shared/text-template';
 import { esc } from '../../studio/core/state';
 import type { SourceRecord } from '../../studio/core/types';
 import type { PageContext } from '../dialog/dialog';
@@ -20,7 +21,7 @@ interface MixerNeighbours {
 
 export const MIC_SETUP_MISSING = 'تعذر تهيئة قناة المايك في الميكسر';
 export const MIC_ON = 'تم تفعيل المايك في الميكسر';
-export const MIC_FAILED = 'تعذر تفعيل المايك: ';
+export const MIC_FAILED = 'تعذر تفعيل المايك: {error}';
 export const PROCESSING_FAILED = 'تعذر تطبيق معالجة المايك؛ أعد اختياره لتفعيل التغيير';
 export const SYSTEM_CHANNEL = 'صوت النظام';
 
@@ -42,6 +43,7 @@ function message(err: unknown): string {
 
 export function renderAudioPage({ studio, page, settings, b }: PageContext): () => void {
   const S = studio as typeof studio & MixerNeighbours;
+  const compose: Compose = (template, values) => composeText(S, template, values);
   const state = S.state!;
   const a = settings.audio;
   if (shouldAskPermission(state.devices, S._audioPermAsked === true)) {
@@ -55,7 +57,7 @@ export function renderAudioPage({ studio, page, settings, b }: PageContext): () 
       : kind === 'video' ? state.selectedCameraId
         : (S.resolveMonitoringOutputDevice?.() ?? null) || state.selectedOutputId || a.selectedOutputId;
     const saved = kind === 'audiooutput' ? String(a.selectedOutputLabel || '') : '';
-    return deviceChoices(entries(state.devices[kind]), selected, saved)
+    return deviceChoices(entries(state.devices[kind]), selected, saved, compose)
       .map((c) => `<option value="${esc(c.value)}"${c.selected ? ' selected' : ''}>${esc(c.label)}</option>`).join('');
   };
   const list = (device: string, kind: Kind) => `<select data-device="${device}">${deviceOptions(kind)}</select>`;
@@ -107,7 +109,7 @@ export function renderAudioPage({ studio, page, settings, b }: PageContext): () 
     } catch (err) {
       mic.value = previous;
       console.warn('[AudioMixer] تعذر تفعيل المايك المحدد:', err);
-      S.toast?.(MIC_FAILED + message(err));
+      S.toast?.(compose(MIC_FAILED, { error: message(err) }));
     } finally {
       mic.disabled = false;
     }
@@ -149,7 +151,7 @@ export function renderAudioPage({ studio, page, settings, b }: PageContext): () 
       const answer = await S.applyMonitoringOutputDevice().catch((err: unknown) => ({ ok: false, error: message(err) }));
       routing = { available: true, ok: answer.ok, canChoose, error: answer.error };
     }
-    S.toast?.(monitorToast(routing, isDefault, now.selectedOutputLabel));
+    S.toast?.(monitorToast(routing, isDefault, now.selectedOutputLabel, compose));
     void S.startSystemAudio?.(now.systemSourceId, true);
   });
 

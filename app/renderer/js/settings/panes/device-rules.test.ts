@@ -9,7 +9,7 @@ describe('device choices', () => {
     ['"default" counts as nothing chosen', 'default', '', [['default', 'افتراضي', true], ['aaaaaaaaaaaa', 'USB Mic', false], ['bbbbbbbbbbbb', 'جهاز bbbbbbbb', false]]],
     ['a plugged device is selected', 'aaaaaaaaaaaa', '', [['default', 'افتراضي', false], ['aaaaaaaaaaaa', 'USB Mic', true], ['bbbbbbbbbbbb', 'جهاز bbbbbbbb', false]]],
     ['an unplugged device stays selected', 'gone', '', [['default', 'افتراضي', false], ['gone', SAVED_UNPLUGGED, true], ['aaaaaaaaaaaa', 'USB Mic', false], ['bbbbbbbbbbbb', 'جهاز bbbbbbbb', false]]],
-    ['an unplugged output shows its saved label', 'gone', 'Headset', [['default', 'افتراضي', false], ['gone', `Headset${SAVED_OUTPUT_UNPLUGGED}`, true], ['aaaaaaaaaaaa', 'USB Mic', false], ['bbbbbbbbbbbb', 'جهاز bbbbbbbb', false]]],
+    ['an unplugged output shows its saved label', 'gone', 'Headset', [['default', 'افتراضي', false], ['gone', SAVED_OUTPUT_UNPLUGGED.replace("{device}", "Headset"), true], ['aaaaaaaaaaaa', 'USB Mic', false], ['bbbbbbbbbbbb', 'جهاز bbbbbbbb', false]]],
   ])('%s', (_what, selected, saved, expected) => {
     expect(deviceChoices(mics, selected, saved).map((c) => [c.value, c.label, c.selected])).toEqual(expected);
   });

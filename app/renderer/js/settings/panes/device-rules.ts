@@ -1,5 +1,6 @@
 // The choices of the audio page's device lists and the toast after a monitor output is chosen.
 // Pure: the devices and the saved choice come in, the choices and texts go out.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 
 export interface DeviceEntry {
   deviceId: string;
@@ -15,22 +16,23 @@ export interface DeviceChoice {
 
 export const DEFAULT_CHOICE = 'افتراضي';
 export const SAVED_UNPLUGGED = 'الجهاز المحفوظ (غير متصل)';
-export const SAVED_OUTPUT_UNPLUGGED = ' (محفوظ — غير متصل حالياً)';
-export const UNNAMED_DEVICE = 'جهاز ';
+export const SAVED_OUTPUT_UNPLUGGED = '{device} (محفوظ — غير متصل حالياً)';
+/** A device the system gives no name: the start of its id. */
+export const UNNAMED_DEVICE = 'جهاز {id}';
 
 /**
  * One list's choices: the system default first; a saved device that is not plugged in stays
  * selected under its own entry rather than falling back to the default; then every device in the
  * system's order, named by its label or by the start of its id.
  */
-export function deviceChoices(devices: readonly DeviceEntry[], selectedId: string | null | undefined, savedLabel = ''): DeviceChoice[] {
+export function deviceChoices(devices: readonly DeviceEntry[], selectedId: string | null | undefined, savedLabel = '', compose: Compose = composeInArabic): DeviceChoice[] {
   const selected = selectedId && selectedId !== 'default' ? selectedId : null;
   const choices: DeviceChoice[] = [{ value: 'default', label: DEFAULT_CHOICE, selected: selected === null }];
   if (selected && !devices.some((d) => d.deviceId === selected)) {
-    choices.push({ value: selected, label: savedLabel ? savedLabel + SAVED_OUTPUT_UNPLUGGED : SAVED_UNPLUGGED, selected: true });
+    choices.push({ value: selected, label: savedLabel ? compose(SAVED_OUTPUT_UNPLUGGED, { device: savedLabel }) : SAVED_UNPLUGGED, selected: true });
   }
   for (const d of devices) {
-    choices.push({ value: d.deviceId, label: d.label || UNNAMED_DEVICE + d.deviceId.slice(0, 8), selected: d.deviceId === selected });
+    choices.push({ value: d.deviceId, label: d.label || compose(UNNAMED_DEVICE, { id: d.deviceId.slice(0, 8) }), selected: d.deviceId === selected });
   }
   return choices;
 }
@@ -55,10 +57,10 @@ export function devicesDiffer(a: readonly DeviceEntry[], b: readonly DeviceEntry
   return a.length !== b.length || a.some((d, i) => d.deviceId !== b[i].deviceId || d.label !== b[i].label);
 }
 
-export const MONITOR_FAILED = 'تعذر توجيه المراقبة للجهاز المختار: ';
+export const MONITOR_FAILED = 'تعذر توجيه المراقبة للجهاز المختار: {error}';
 export const MONITOR_NO_ERROR = 'غير متاح';
-export const MONITOR_SAVED = '🎧 تم حفظ سماعة المراقبة دائماً: ';
-export const MONITOR_SAVED_NOT_APPLIED = '🎧 تم حفظ سماعة المراقبة، ولم تُطبَّق لأن محرك الصوت هنا لا يتيح اختيار جهاز الإخراج: ';
+export const MONITOR_SAVED = '🎧 تم حفظ سماعة المراقبة دائماً: {device}';
+export const MONITOR_SAVED_NOT_APPLIED = '🎧 تم حفظ سماعة المراقبة، ولم تُطبَّق لأن محرك الصوت هنا لا يتيح اختيار جهاز الإخراج: {device}';
 export const MONITOR_DEFAULT_NAME = 'الافتراضي للنظام';
 export const MONITOR_CHOSEN_NAME = 'السماعة المختارة';
 
@@ -76,9 +78,9 @@ export interface MonitorRouting {
  * choose a device is a failure; one that could not even be tried is saved but not applied, and is
  * never told as applied.
  */
-export function monitorToast(routing: MonitorRouting, isDefault: boolean, label: string): string {
-  const name = isDefault ? MONITOR_DEFAULT_NAME : label || MONITOR_CHOSEN_NAME;
-  if (routing.available && routing.ok) return MONITOR_SAVED + name;
-  if (routing.available && routing.canChoose) return MONITOR_FAILED + (routing.error || MONITOR_NO_ERROR);
-  return MONITOR_SAVED_NOT_APPLIED + name;
+export function monitorToast(routing: MonitorRouting, isDefault: boolean, label: string, compose: Compose = composeInArabic): string {
+  const device = isDefault ? compose(MONITOR_DEFAULT_NAME, {}) : label || compose(MONITOR_CHOSEN_NAME, {});
+  if (routing.available && routing.ok) return compose(MONITOR_SAVED, { device });
+  if (routing.available && routing.canChoose) return compose(MONITOR_FAILED, { error: routing.error || compose(MONITOR_NO_ERROR, {}) });
+  return compose(MONITOR_SAVED_NOT_APPLIED, { device });
 }

@@ -4,6 +4,7 @@
 // accelerators and messages come from the main process and the bindings file, so they are put on
 // the page as text, never as markup.
 import { formatTime } from '../../../../shared/arabic-count';
+import { composeInArabic, composeText, type Compose } from '../../../../shared/text-template';
 import { esc } from '../../studio/core/state';
 import type { DialogStudio, PageContext } from '../dialog/dialog';
 
@@ -85,7 +86,14 @@ export const HK_TEXT = {
   pttGlobal: 'عام — تبديل',
   pttApp: 'ضغط/رفع',
   pttTip: 'يتطلب رفع المفتاح داخل التطبيق',
-  lastRun: 'آخر تنفيذ: ',
+  lastRun: 'آخر تنفيذ: {time} ({ms})',
+  lastFailed: 'آخر تنفيذ: {error}',
+  failed: '❌ «{label}»: {reason}',
+  savedInApp: '✅ حُفظ «{label}» — يعمل داخل TARSEL',
+  savedOnDesktop: '✅ حُفظ «{label}» وسُجّل فعلياً على سطح المكتب',
+  saved: '✅ حُفظ «{label}»',
+  testRan: '✅ أكّد المحرك تنفيذ «{label}» خلال {ms} مللي ثانية',
+  testFailed: '❌ لم يُنفَّذ: {reason}',
   scopes: [['global', 'عام (خارج التطبيق)'], ['app', 'داخل التطبيق']] as const,
   capture: ['⌨', 'تسجيل اختصار جديد'],
   remove: ['✕', 'حذف الاختصار (تعطيله)'],
@@ -100,27 +108,27 @@ export function loadFailureHtml(error: unknown): string {
   return esc(HK_TEXT.loadFailed) + (error ? ` (${esc(error)})` : '') + '.';
 }
 
-const reason = (r: HotkeyResult | null | undefined): string => r?.message || r?.error || HK_TEXT.unknownReason;
+const reason = (r: HotkeyResult | null | undefined, compose: Compose): string => r?.message || r?.error || compose(HK_TEXT.unknownReason, {});
 
 /** The toast that tells the outcome of one operation. */
-export function hotkeyResultText(result: HotkeyResult | null | undefined, label: string): string {
-  if (!result?.ok) return `❌ «${label}»: ${reason(result)}`;
+export function hotkeyResultText(result: HotkeyResult | null | undefined, label: string, compose: Compose = composeInArabic): string {
+  if (!result?.ok) return compose(HK_TEXT.failed, { label, reason: reason(result, compose) });
   const status = result.diagnostic?.status;
-  if (status === 'app-only') return `✅ حُفظ «${label}» — يعمل داخل TARSEL`;
-  if (status === 'registered') return `✅ حُفظ «${label}» وسُجّل فعلياً على سطح المكتب`;
-  return `✅ حُفظ «${label}»`;
+  if (status === 'app-only') return compose(HK_TEXT.savedInApp, { label });
+  if (status === 'registered') return compose(HK_TEXT.savedOnDesktop, { label });
+  return compose(HK_TEXT.saved, { label });
 }
 
-export function hotkeyTestText(result: HotkeyResult | null | undefined, label: string, ms: number): string {
-  return result?.ok ? `✅ أكّد المحرك تنفيذ «${label}» خلال ${ms} مللي ثانية` : `❌ لم يُنفَّذ: ${reason(result)}`;
+export function hotkeyTestText(result: HotkeyResult | null | undefined, label: string, ms: number, compose: Compose = composeInArabic): string {
+  return result?.ok ? compose(HK_TEXT.testRan, { label, ms: String(ms) }) : compose(HK_TEXT.testFailed, { reason: reason(result, compose) });
 }
 
 /** The "last run" line of a binding that has run, else nothing. */
-export function lastRunText(d: Diagnostic | undefined, timeText: (at: number) => string): string | null {
+export function lastRunText(d: Diagnostic | undefined, timeText: (at: number) => string, compose: Compose = composeInArabic): string | null {
   if (!d || typeof d.lastCompletedAt !== 'number' || !Number.isFinite(d.lastCompletedAt)) return null;
-  if (d.lastSuccess === false) return HK_TEXT.lastRun + String(d.lastError ?? '');
+  if (d.lastSuccess === false) return compose(HK_TEXT.lastFailed, { error: String(d.lastError ?? '') });
   const ms = typeof d.lastCallbackToActionMs === 'number' && Number.isFinite(d.lastCallbackToActionMs) ? `${Math.round(d.lastCallbackToActionMs)} ms` : '—';
-  return `${HK_TEXT.lastRun}${timeText(d.lastCompletedAt)} (${ms})`;
+  return compose(HK_TEXT.lastRun, { time: timeText(d.lastCompletedAt), ms });
 }
 
 /** The arrow keys as their keycaps print them, in every language; the other keys by their caps' names. */
@@ -128,6 +136,8 @@ const ARROWS: Readonly<Record<string, string>> = { Up: '↑', Down: '↓', Left:
 
 /** An accelerator as the table shows it ("Ctrl+Shift+Up" reads "Ctrl+Shift+↑"). */
 export const keysShown = (accelerator: string): string => accelerator.split('+').map((k) => ARROWS[k] ?? k).join('+');
+
+const composer = (S: HotkeyPageStudio): Compose => (template, values) => composeText(S, template, values);
 
 const bridge = (): HotkeyPageBridge | undefined => (globalThis as { studio?: HotkeyPageBridge }).studio;
 
@@ -155,7 +165,7 @@ async function ask<T>(call: (() => Promise<T>) | undefined): Promise<T | null> {
 }
 
 export function reportHotkeyResult(S: HotkeyPageStudio, result: HotkeyResult | null | undefined, label: string): void {
-  S.toast?.(hotkeyResultText(result, label));
+  S.toast?.(hotkeyResultText(result, label, composer(S)));
 }
 
 function buildRow(S: HotkeyPageStudio, page: HTMLElement, b: TableBinding): HTMLTableRowElement {
@@ -179,7 +189,7 @@ function buildRow(S: HotkeyPageStudio, page: HTMLElement, b: TableBinding): HTML
   if (b.enabled === false) chip.classList.add('off');
   keys.append(chip);
   if (b.diagnostic?.message) keys.append(el('div', `hk-msg hk-${tone}`, b.diagnostic.message));
-  const last = lastRunText(b.diagnostic, (at) => formatTime(at));
+  const last = lastRunText(b.diagnostic, (at) => formatTime(at), composer(S));
   if (last) keys.append(el('div', 'hk-last', last));
 
   const scopeCell = el('td');
@@ -222,7 +232,7 @@ function buildRow(S: HotkeyPageStudio, page: HTMLElement, b: TableBinding): HTML
   test.addEventListener('click', () => void (async () => {
     const started = performance.now();
     const result = await ask(api?.hotkeysTest && (() => api.hotkeysTest!({ id: b.id })));
-    S.toast?.(hotkeyTestText(result, label, Math.round(performance.now() - started)));
+    S.toast?.(hotkeyTestText(result, label, Math.round(performance.now() - started), composer(S)));
   })());
 
   row.append(fn, keys, scopeCell, statusCell, actions);

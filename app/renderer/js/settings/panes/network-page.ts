@@ -1,5 +1,6 @@
 // The network page: which platforms a multi-platform stream goes to and the total bitrate split
 // among them, the machine's active network adapters, and a speed measurement on demand.
+import { composeInArabic, composeText, type Compose } from '../../../../shared/text-template';
 import { mirrorStreamKey } from '../dialog/output-mirror';
 import { setFigureText } from '../../studio/core/figure-text';
 import { esc } from '../../studio/core/state';
@@ -23,7 +24,8 @@ export const ADAPTERS_FAILED = 'تعذّر قراءة معلومات الشبك�
 const SPEED_BUTTON = '🌐 قياس سرعة الإنترنت';
 const MEASURING = 'جارٍ قياس سرعة الإنترنت…';
 const MEASURE_CANCELLED = 'تم إلغاء قياس السرعة.';
-const MEASURE_FAILED = 'تعذّر قياس السرعة: ';
+const MEASURE_FAILED = 'تعذّر قياس السرعة: {error}';
+export const SUMMARY = '✔ شبكات مختارة: {count} — سيُقسَّم المعدل تلقائياً: {each} kbps لكل منصة (الإجمالي {total} kbps)';
 
 /** The shown total: the stored one rounded, 2500 when missing or zero. */
 export function shownTotal(bitrate: unknown): number {
@@ -42,15 +44,12 @@ export function typedTotal(text: string): number | null {
   return n;
 }
 
-/**
- * The destinations' summary. Each piece is translated before the figures join them: the figures
- * are laid out apart, so the page would meet the pieces without the blanks their keys hold.
- */
-export function summaryLine(platforms: readonly PlatformEntry[], stream: Pick<StreamSettings, 'bitrate' | 'multiTargets'>, translate: (piece: string) => string = (piece) => piece): string {
+/** The destinations' summary, worded whole with its figures in their places (Arabic unless told). */
+export function summaryLine(platforms: readonly PlatformEntry[], stream: Pick<StreamSettings, 'bitrate' | 'multiTargets'>, compose: Compose = composeInArabic): string {
   const n = platforms.filter((p) => stream.multiTargets?.[p.id]?.enabled === true).length;
   const total = shownTotal(stream.bitrate);
-  if (n === 0) return NO_DESTINATION;
-  return `${translate('✔ شبكات مختارة: ')}${n}${translate(' — سيُقسَّم المعدل تلقائياً: ')}${Math.max(500, Math.round(total / n))}${translate(' kbps لكل منصة (الإجمالي ')}${total} kbps)`;
+  if (n === 0) return compose(NO_DESTINATION, {});
+  return compose(SUMMARY, { count: String(n), each: String(Math.max(500, Math.round(total / n))), total: String(total) });
 }
 
 function ensureTargets(platforms: readonly PlatformEntry[], stream: StreamSettings): void {
@@ -95,7 +94,7 @@ function wireSpeed(S: DialogStudio & TextNeighbours, button: HTMLButtonElement, 
         if (onScreen()) status.innerHTML = resultLine(result, esc);
       } catch (err) {
         if ((err as Error)?.name === 'AbortError' || controller.signal.aborted) status.textContent = MEASURE_CANCELLED;
-        else status.textContent = MEASURE_FAILED + (err instanceof Error && err.message ? err.message : PANEL.connectionError);
+        else status.textContent = composeText(S, MEASURE_FAILED, { error: err instanceof Error && err.message ? err.message : composeText(S, PANEL.connectionError, {}) });
       } finally {
         if (S._hwSpeedController === controller) S._hwSpeedController = null;
         if (onScreen()) button.disabled = false;
@@ -124,7 +123,7 @@ export function renderNetworkPage({ studio, page, settings, b }: PageContext): (
   const summary = page.querySelector<HTMLElement>('[data-net-summary]')!;
   const refresh = (): void => {
     const current = S.state?.settings?.stream;
-    if (current) setFigureText(summary, summaryLine(platforms, current, (piece) => S.uiText?.(piece) ?? piece));
+    if (current) setFigureText(summary, summaryLine(platforms, current, (template, values) => composeText(S, template, values)));
   };
   refresh();
   page.querySelectorAll<HTMLInputElement>('[data-net-dest]').forEach((box) => {

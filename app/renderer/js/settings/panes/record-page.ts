@@ -1,5 +1,6 @@
 // The record page: the recording file and its quality, the save folder, and the replay buffer
 // with its length pair and its own folder.
+import { composeText } from '../../../../shared/text-template';
 import type { RecordSettings } from '../../studio/data/settings-defaults';
 import type { RecordQualityPreset } from '../../studio/data/small-tables';
 import { getStudio } from '../../studio/studio-namespace';
@@ -62,7 +63,7 @@ function fillHint(studio: DialogStudio & RecordNeighbours, page: HTMLElement): v
   const format = String(record.format || 'webm').toLowerCase();
   const mime = studio.pickMime ? studio.pickMime(String(record.codec || 'auto'), true, hintContainer(format)) : '';
   const draw = (encoder: RecordingEncoder | null): void => {
-    const hint = encoderHint(format, mime || '', encoder);
+    const hint = encoderHint(format, mime || '', encoder, (template, values) => composeText(studio, template, values));
     line.textContent = hint.text;
     line.classList.toggle('warn', hint.warn);
   };

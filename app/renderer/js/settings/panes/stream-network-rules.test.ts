@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { cloneSettingsDefaults } from '../../studio/data/settings-defaults';
 import { PLATFORMS } from '../../studio/data/platforms';
 import { recommendStreamSettings } from '../speed-test/recommend';
-import { NO_DESTINATION, shownTotal, summaryLine, typedTotal } from './network-page';
+import { fillTemplate } from '../../../../shared/text-template';
+import { NO_DESTINATION, shownTotal, SUMMARY, summaryLine, typedTotal } from './network-page';
 import { delaySeconds } from './stream-page';
 import { destinations, totalBitrate } from './stream-speed-panel';
 
@@ -55,12 +56,12 @@ describe('the network page\'s total and summary', () => {
     expect(summaryLine(PLATFORMS, stream)).toBe(line);
   });
 
-  it('translates each piece of the summary with its blanks, the figures between them', () => {
-    const words: Record<string, string> = { '✔ شبكات مختارة: ': '✔ Networks chosen: ', ' — سيُقسَّم المعدل تلقائياً: ': ' — the rate will be split automatically: ', ' kbps لكل منصة (الإجمالي ': ' kbps per platform (total ' };
+  it('words the summary whole in the language, the figures in their places', () => {
+    const words: Record<string, string> = { [SUMMARY]: '✔ Networks chosen: {count} — the rate will be split automatically: {each} kbps per platform (total {total} kbps)' };
     const stream = cloneSettingsDefaults().stream;
     stream.bitrate = 6000;
     stream.multiTargets.custom.enabled = true;
-    expect(summaryLine(PLATFORMS, stream, (piece) => words[piece] ?? piece)).toBe('✔ Networks chosen: 1 — the rate will be split automatically: 6000 kbps per platform (total 6000 kbps)');
+    expect(summaryLine(PLATFORMS, stream, (template, values) => fillTemplate(words[template] ?? template, values, 'en'))).toBe('✔ Networks chosen: 1 — the rate will be split automatically: 6000 kbps per platform (total 6000 kbps)');
   });
 });
 

@@ -1,6 +1,7 @@
 // The stream page: platform, bitrates, frame rate, key and server of the single stream, the
 // encoder preset and keyframe interval, four ready-made qualities, the way to the multi-stream
 // manager, the start delay, the key fetch of a connected account and the speed-test panel.
+import { composeText } from '../../../../shared/text-template';
 import { mirrorStreamKey } from '../dialog/output-mirror';
 import { esc } from '../../studio/core/state';
 import type { StreamPlatformId } from '../../studio/data/platforms';
@@ -38,13 +39,13 @@ const ENCODER_PRESETS: readonly Choice[] = [
   ['ultrafast', 'ultrafast — أسرع'], ['superfast', 'superfast'], ['veryfast', 'veryfast — افتراضي'], ['fast', 'fast'], ['medium', 'medium — جودة أعلى'],
 ];
 const FETCH_PLATFORMS = ['youtube', 'twitch', 'kick'];
-export const FETCH_LABEL = '🔄 جلب مفتاح البث تلقائياً من ';
+export const FETCH_LABEL = '🔄 جلب مفتاح البث تلقائياً من {platform}';
 export const FETCHING = '⏳ جلب...';
 export const YT_KEY_PLACED = '✅ تم التقاط مفتاح بث YouTube تلقائياً وتثبيته!';
 export const YT_KEY_MISSING = '⚠️ لم يُعثر على مفتاح؛ تأكد من تفعيل البث في استوديو YouTube.';
-export const keyPlaced = (id: string): string => `✅ تم وضع مفتاح بث ${id} المحفوظ بنجاح!`;
-export const noSavedKey = (id: string): string => `⚠️ لم يُعثر على مفتاح محفوظ لـ ${id}`;
-export const FETCH_FAILED = '❌ خطأ: ';
+export const KEY_PLACED = '✅ تم وضع مفتاح بث {platform} المحفوظ بنجاح!';
+export const NO_SAVED_KEY = '⚠️ لم يُعثر على مفتاح محفوظ لـ {platform}';
+export const FETCH_FAILED = '❌ خطأ: {error}';
 const GOP_HINT = 'GOP يفضّل أن يكون ضعف FPS (60 لـ 30fps). bitrate أعلى = جودة أفضل لكن استهلاك إنترنت أكبر.';
 const PRESETS_HINT = 'الضغط على أي إعداد يملأ الحقول أدناه — اضغط «حفظ» لتثبيتها.';
 const MULTI_LINE = 'بث إلى Twitch + YouTube + Kick + Facebook في نفس الوقت:';
@@ -77,17 +78,17 @@ async function fetchKey(S: StreamStudio, page: HTMLElement, button: HTMLButtonEl
       const target = stream.multiTargets?.[platform as StreamPlatformId];
       if (target) target.key = found.key;
       void S.saveSettings?.();
-      S.toast?.(platform === 'youtube' ? YT_KEY_PLACED : keyPlaced(platform));
+      S.toast?.(platform === 'youtube' ? YT_KEY_PLACED : composeText(S, KEY_PLACED, { platform }));
     } else if (platform === 'youtube') {
       S.toast?.(found.key === null && found.message ? found.message : YT_KEY_MISSING);
     } else {
-      S.toast?.(noSavedKey(platform));
+      S.toast?.(composeText(S, NO_SAVED_KEY, { platform }));
     }
   } catch (err) {
-    S.toast?.(FETCH_FAILED + (err instanceof Error ? err.message : String(err)));
+    S.toast?.(composeText(S, FETCH_FAILED, { error: err instanceof Error ? err.message : String(err) }));
   } finally {
     button.disabled = false;
-    button.textContent = FETCH_LABEL + String(S.state?.settings?.stream?.platform || 'youtube');
+    button.textContent = composeText(S, FETCH_LABEL, { platform: String(S.state?.settings?.stream?.platform || 'youtube') });
   }
 }
 
@@ -99,7 +100,7 @@ export function renderStreamPage({ studio, page, settings, b }: PageContext): ()
   const platform = String(s.platform || 'youtube');
   const keyField = `<input type="password" data-set="key" value="${esc(s.key)}" placeholder="${esc(tr('مفتاح البث'))}" autocomplete="off" spellcheck="false">`;
   const fetchButton = FETCH_PLATFORMS.includes(platform)
-    ? `<button type="button" class="btn set-wide" data-key-fetch>${esc(FETCH_LABEL + platform)}</button>` : '';
+    ? `<button type="button" class="btn set-wide" data-key-fetch>${esc(composeText(S, FETCH_LABEL, { platform }))}</button>` : '';
   page.innerHTML = [
     b.h4('sec_platform'),
     b.fld('المنصة', b.sel('platform', platform, platforms)),

@@ -1,6 +1,7 @@
 // The stream page's speed-test panel: runs the test, shows the figures and the recommended
 // settings, and applies them to the stream section and the canvas size with one click.
 import { mirrorStreamKey } from '../dialog/output-mirror';
+import { composeText, type Compose } from '../../../../shared/text-template';
 import { setFigureText } from '../../studio/core/figure-text';
 import { esc } from '../../studio/core/state';
 import type { StreamSettings } from '../../studio/data/settings-defaults';
@@ -66,6 +67,7 @@ export function totalBitrate(rec: StreamRecommendation): number {
 
 export function wireSpeedPanel(S: DialogStudio & TextNeighbours, page: HTMLElement): void {
   const tr = (s: string): string => S.uiText?.(s) ?? s;
+  const compose: Compose = (template, values) => composeText(S, template, values);
   const q = <T extends HTMLElement>(sel: string): T | null => page.querySelector<T>(sel);
   const start = q<HTMLButtonElement>('[data-speed-start]');
   const cancel = q<HTMLButtonElement>('[data-speed-cancel]');
@@ -98,11 +100,11 @@ export function wireSpeedPanel(S: DialogStudio & TextNeighbours, page: HTMLEleme
     recBox.innerHTML = `<div class="set-speed-title">${esc(tr(PANEL.recTitle))}</div>
 <div class="set-speed-grid">${cells(recommendationCells(rec), tr)}</div>
 <div class="set-hint" data-speed-usage></div>
-<div class="set-hint" data-speed-safety>${esc(safetyLine(rec))}</div>
+<div class="set-hint" data-speed-safety>${esc(safetyLine(rec, compose))}</div>
 ${warnings.map((w) => `<div class="set-hint warn" data-speed-warning>${esc(tr(w))}</div>`).join('')}
 <button type="button" class="btn btn-primary" data-speed-apply>${esc(tr(PANEL.apply))}</button>`;
     const usage = recBox.querySelector<HTMLElement>('[data-speed-usage]');
-    if (usage) setFigureText(usage, usageLine(rec, result.uploadMbps));
+    if (usage) setFigureText(usage, usageLine(rec, result.uploadMbps, compose));
     recBox.querySelector('[data-speed-apply]')?.addEventListener('click', () => apply(rec));
     results.classList.remove('hidden');
     recBox.classList.remove('hidden');

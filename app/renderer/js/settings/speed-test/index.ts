@@ -1,5 +1,6 @@
 // Attaches the speed test and the stream recommendation to the studio namespace; before the
 // namespace exists it attaches nothing.
+import { composeText } from '../../../../shared/text-template';
 import type { StudioNamespace } from '../../studio/studio-namespace';
 import { bridgeTransport, type SpeedTestBridge } from './bridge-transport';
 import { recommendStreamSettings } from './recommend';
@@ -15,6 +16,6 @@ declare module '../../studio/studio-namespace' {
 export function installSpeedTest(studio: StudioNamespace | undefined = globalThis.Studio): void {
   if (!studio) return;
   const transport = bridgeTransport(() => (globalThis as { studio?: SpeedTestBridge }).studio);
-  studio.runInternetSpeedTest = (onProgress, signal) => runSpeedTest({ transport }, onProgress, signal);
+  studio.runInternetSpeedTest = (onProgress, signal) => runSpeedTest({ transport, compose: (template, values) => composeText(studio, template, values) }, onProgress, signal);
   studio.recommendStreamSettings = recommendStreamSettings;
 }

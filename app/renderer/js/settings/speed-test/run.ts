@@ -3,6 +3,7 @@
 // last about 1.5 s. The requests themselves go through a transport (the main process, in the studio
 // window), which answers the bytes moved and the monotonic times at which the transfer started and
 // ended, so the figures leave out the way between the page and the transport.
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 
 export interface SpeedTestResult {
   downloadMbps: number;
@@ -52,9 +53,12 @@ export const TARGET_TRANSFER_SECONDS = 1.5;
 
 export const ABORT_MESSAGE = 'تم إلغاء اختبار السرعة';
 export const TIMEOUT_MESSAGE = 'انتهت مهلة اختبار السرعة. تحقق من اتصالك ثم أعد المحاولة.';
-export const latencyFailure = (status: number): string => `تعذر قياس زمن الاستجابة (HTTP ${status}).`;
-export const downloadFailure = (status: number): string => `تعذر تنزيل بيانات الاختبار (HTTP ${status}).`;
-export const uploadFailure = (status: number): string => `تعذر رفع بيانات الاختبار (HTTP ${status}).`;
+export const LATENCY_FAILED = 'تعذر قياس زمن الاستجابة (HTTP {status}).';
+export const DOWNLOAD_FAILED = 'تعذر تنزيل بيانات الاختبار (HTTP {status}).';
+export const UPLOAD_FAILED = 'تعذر رفع بيانات الاختبار (HTTP {status}).';
+export const latencyFailure = (status: number, compose: Compose = composeInArabic): string => compose(LATENCY_FAILED, { status: String(status) });
+export const downloadFailure = (status: number, compose: Compose = composeInArabic): string => compose(DOWNLOAD_FAILED, { status: String(status) });
+export const uploadFailure = (status: number, compose: Compose = composeInArabic): string => compose(UPLOAD_FAILED, { status: String(status) });
 
 export function abortError(): Error {
   const err = new Error(ABORT_MESSAGE);
@@ -114,10 +118,10 @@ export async function timedRequest(transport: SpeedTestTransport, kind: Transfer
 export type ChunkOperation = (bytes: number, signal?: AbortSignal) => Promise<TransferAnswer>;
 
 /** A checked request of one direction; an upload answers the size it sent. */
-function directionChunk(transport: SpeedTestTransport, d: Direction, timeoutMs: number): ChunkOperation {
+function directionChunk(transport: SpeedTestTransport, d: Direction, timeoutMs: number, compose: Compose): ChunkOperation {
   return async (bytes, signal) => {
     const answer = await timedRequest(transport, d.kind, bytes, signal, timeoutMs);
-    if (!ok(answer.status)) throw new Error(d.failure(answer.status));
+    if (!ok(answer.status)) throw new Error(d.failure(answer.status, compose));
     return d.kind === 'up' ? { ...answer, bytes } : answer;
   };
 }
@@ -140,7 +144,7 @@ export async function measureTransfer(bytes: number, connections: number, chunk:
 interface Direction {
   kind: TransferKind;
   stage: SpeedTestStage;
-  failure: (status: number) => string;
+  failure: (status: number, compose: Compose) => string;
   warmupBytes: number;
   probeBytes: number;
   minBytes: number;
@@ -170,12 +174,15 @@ async function measureDirection(d: Direction, chunk: ChunkOperation, report: (st
 export interface SpeedTestOptions {
   transport: SpeedTestTransport;
   timeoutMs?: number;
+  /** Words the failures in the interface language (Arabic unless told). */
+  compose?: Compose;
   now?: () => number;
 }
 
 export async function runSpeedTest(options: SpeedTestOptions, onProgress?: unknown, signal?: AbortSignal): Promise<SpeedTestResult> {
   const { transport } = options;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const compose = options.compose ?? composeInArabic;
   const report = (stage: SpeedTestStage, progress: number): void => {
     if (typeof onProgress === 'function') (onProgress as (p: SpeedTestProgress) => void)({ stage, progress });
   };
@@ -186,15 +193,15 @@ export async function runSpeedTest(options: SpeedTestOptions, onProgress?: unkno
   const samples: number[] = [];
   for (let i = 0; i < LATENCY_SAMPLES; i += 1) {
     const answer = await timedRequest(transport, 'down', 0, signal, timeoutMs);
-    if (!ok(answer.status)) throw new Error(latencyFailure(answer.status));
+    if (!ok(answer.status)) throw new Error(latencyFailure(answer.status, compose));
     samples.push(answer.endMs - answer.startMs);
   }
   const latencyMs = median(samples);
   const jitterMs = jitterOf(samples);
   report('latency', 12);
 
-  const downloadMbps = await measureDirection(DOWNLOAD, directionChunk(transport, DOWNLOAD, timeoutMs), report, signal);
-  const uploadMbps = await measureDirection(UPLOAD, directionChunk(transport, UPLOAD, timeoutMs), report, signal);
+  const downloadMbps = await measureDirection(DOWNLOAD, directionChunk(transport, DOWNLOAD, timeoutMs, compose), report, signal);
+  const uploadMbps = await measureDirection(UPLOAD, directionChunk(transport, UPLOAD, timeoutMs, compose), report, signal);
 
   report('done', 100);
   return { downloadMbps, uploadMbps, latencyMs, jitterMs, sampledAt: (options.now ?? Date.now)() };

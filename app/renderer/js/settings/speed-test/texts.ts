@@ -1,6 +1,6 @@
 // What the stream and network pages say of a speed test: the stage lines, the figures and the
 // recommendation's lines, with the figures rounded as shown.
-import { countText, NOUNS } from '../../../../shared/arabic-count';
+import { composeInArabic, type Compose } from '../../../../shared/text-template';
 import type { StreamRecommendation } from './recommend';
 import type { SpeedTestResult } from './run';
 
@@ -54,16 +54,21 @@ export function recommendationCells(rec: StreamRecommendation): [string, string]
 }
 
 /** The whole upload the streams take, and its share of the measured upload. */
-export function usageLine(rec: StreamRecommendation, uploadMbps: number): string {
+export const USAGE = 'الاستهلاك الكلي ≈ {rate} Mbps ({percent}%)';
+export const USAGE_STREAMS = 'الاستهلاك الكلي ≈ {rate} Mbps ({percent}%) · {count, plural, zero {لا منصات} one {منصة واحدة} two {منصتان} few {# منصات} many {# منصةً} other {# منصة}} في وقت واحد';
+export const SAFETY = 'هامش الأمان المستخدم: {percent}%';
+export const SAFETY_JITTER = 'هامش الأمان المستخدم: {percent}% · التذبذب {jitter}';
+
+export function usageLine(rec: StreamRecommendation, uploadMbps: number, compose: Compose = composeInArabic): string {
   const total = (rec.bitrate + rec.audioBitrate) * rec.streamCount;
-  const percent = Math.round(Math.min(100, (total / Math.max(Math.round(uploadMbps * 1000), 1)) * 100));
-  const streams = rec.streamCount > 1 ? ` · ${countText(rec.streamCount, NOUNS.platform)} في وقت واحد` : '';
-  return `الاستهلاك الكلي ≈ ${(total / 1000).toFixed(1)} Mbps (${percent}%)${streams}`;
+  const percent = String(Math.round(Math.min(100, (total / Math.max(Math.round(uploadMbps * 1000), 1)) * 100)));
+  const rate = (total / 1000).toFixed(1);
+  return rec.streamCount > 1 ? compose(USAGE_STREAMS, { rate, percent, count: rec.streamCount }) : compose(USAGE, { rate, percent });
 }
 
-export function safetyLine(rec: StreamRecommendation): string {
-  const jitter = rec.jitterMs === null ? '' : ` · التذبذب ${ms(rec.jitterMs)}`;
-  return `هامش الأمان المستخدم: ${Math.round(rec.safetyRatio * 100)}%${jitter}`;
+export function safetyLine(rec: StreamRecommendation, compose: Compose = composeInArabic): string {
+  const percent = String(Math.round(rec.safetyRatio * 100));
+  return rec.jitterMs === null ? compose(SAFETY, { percent }) : compose(SAFETY_JITTER, { percent, jitter: ms(rec.jitterMs) });
 }
 
 /** The network page's result line: the four figures joined, each value in bold. */

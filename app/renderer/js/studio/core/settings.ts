@@ -2,6 +2,7 @@
 // page storage keeps a copy for when the main process has none. The page copy never holds a
 // stream key: keys live only in the settings file, where the main process stores them encrypted.
 import { PUSH } from '../../../../shared/push-names';
+import { composeText } from '../../../../shared/text-template';
 import type { StudioSettings } from '../data/settings-defaults';
 import { getStudio, type StudioNamespace } from '../studio-namespace';
 import { buildSettings, isRecord, withoutStreamKeys } from './settings-merge';
@@ -19,6 +20,7 @@ declare module '../studio-namespace' {
 }
 
 export const PAGE_COPY_KEY = 'studioSettings';
+const SAVE_FAILED = 'فشل في حفظ الإعدادات: {error}';
 export const KEY_UNREADABLE = 'تعذّرت قراءة مفتاح البث المحفوظ على هذا الجهاز، فأدخله من جديد في إعدادات البث.';
 export const KEYS_UNREADABLE = 'تعذّرت قراءة مفاتيح البث المحفوظة على هذا الجهاز، فأدخلها من جديد في إعدادات البث.';
 /** Long enough to be read at start-up, while the studio is still settling. */
@@ -100,7 +102,7 @@ export function installSettings(studio: StudioNamespace = getStudio()): void {
       (result) => {
         if (isRecord(result) && result.success === true) return true;
         const error = isRecord(result) ? result.error : undefined;
-        studio.toast?.(`فشل في حفظ الإعدادات: ${String(error ?? '')}`);
+        studio.toast?.(composeText(studio, SAVE_FAILED, { error: String(error ?? '') }));
         return false;
       },
       () => {

@@ -3,7 +3,7 @@
 // page name. The source operations of the studio window apply them to live records.
 import { isReservedKofiSlug } from '../../../../shared/kofi-reserved';
 import type { SourceRect } from '../data/boxes';
-import { COPY_SUFFIX } from './copy-suffix';
+import { copyName } from './copy-suffix';
 import { migrateCollidingWidgetKeys } from '../data/props/key-migrations';
 import type { PropSchema } from '../data/props/types';
 import type { AccountEntry, SourceRecord } from './types';
@@ -137,7 +137,7 @@ export function duplicateBase(record: Record<string, unknown>, id: string): Sour
     copy[key] = value;
   }
   copy.id = id;
-  copy.name = `${String(record.name ?? '')}${COPY_SUFFIX}`;
+  copy.name = copyName(String(record.name ?? ''));
   const list = copyList(record.list);
   if (list) copy.list = list;
   for (const key of RESET_ON_DUPLICATE) copy[key] = null;

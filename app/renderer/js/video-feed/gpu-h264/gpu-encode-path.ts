@@ -3,6 +3,7 @@
 // real timestamp and posted to the video worker, which sends it to FFmpeg to be copied. No pixel
 // is read back or converted here. The capture worker owns the flags, the channel port and the
 // clean-up; this path owns the encoder, the muxer and the timeline.
+import { composeInArabic } from '../../../../shared/text-template';
 import { FlvH264Muxer } from '../flv-mux';
 import { GPU_INIT_FAILED, GPU_RUN_FAILED } from './messages';
 import { gpuEncoderConfig, type GpuEncodePlan } from './gpu-plan';
@@ -172,7 +173,7 @@ export class GpuEncodePath {
       this.encoder = encoder;
       encoder.configure(gpuEncoderConfig(plan, width, height));
     } catch (error) {
-      throw new GpuEncodeError(GPU_INIT_FAILED + messageOf(error));
+      throw new GpuEncodeError(composeInArabic(GPU_INIT_FAILED, { error: messageOf(error) }));
     }
     const how = plan.softwareEncoder ? 'software encoder, test switch' : 'hardware, zero-copy';
     this.post({
@@ -240,7 +241,7 @@ export class GpuEncodePath {
 
   private onError(error: DOMException): void {
     if (this.stopped) return;
-    this.post({ type: 'error', code: 'GPU_ENCODE_FAILED', message: GPU_RUN_FAILED + messageOf(error) });
+    this.post({ type: 'error', code: 'GPU_ENCODE_FAILED', message: composeInArabic(GPU_RUN_FAILED, { error: messageOf(error) }) });
     this.cleanup();
   }
 

@@ -1,3 +1,4 @@
+import { composeInArabic } from '../../../../shared/text-template';
 import { describe, expect, it } from 'vitest';
 import { runFeeder, type FeederContext, type FeederError, type FeederWorker } from './feeder-core';
 import { appendDiagnostic, DIAGNOSTICS_LIMIT, ToastThrottle, type NativeDiagnosticEntry } from './feeder-rules';
@@ -29,7 +30,7 @@ function rig(now: { t: number }, throttle = new ToastThrottle(() => now.t)) {
   let released = 0;
   const ctx: FeederContext = {
     log: (type, code, detail, metrics, timeline) => log.push({ at: now.t, type, code, detail, metrics, ...(timeline ? { timeline } : {}) }),
-    toast: (t) => toasts.push(t),
+    toast: (template, values) => toasts.push(composeInArabic(template, values)),
     throttle,
     markGpuFailed: (m) => marks.push(m),
     latestStats: () => {},

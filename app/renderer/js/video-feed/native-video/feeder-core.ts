@@ -1,7 +1,7 @@
 // One native feeder's life once its two workers exist: their messages, errors and failures, pause,
 // shutdown and the once-only cleanup. DOM-free: the workers and the page resources are handed in.
 import type { NativeFeederStats } from '../native-video-worker/protocol';
-import { readWorkerError, TOAST_PREFIX, type NativeDiagnosticEntry, type ToastThrottle, type WorkerErrorMessage } from './feeder-rules';
+import { readWorkerError, type NativeDiagnosticEntry, type ToastThrottle, type WorkerErrorMessage } from './feeder-rules';
 
 /** A worker as the feeder uses it. */
 export interface FeederWorker {
@@ -31,7 +31,8 @@ export interface NativeFeeder {
 /** What a feeder reports to its page. */
 export interface FeederContext {
   log(type: NativeDiagnosticEntry['type'], code: string, detail: unknown, metrics: FeederStats | null, timeline?: unknown[]): void;
-  toast(text: string): void;
+  /** Shows a toast of a template and its values, in the interface language. */
+  toast(template: string, values: Readonly<Record<string, string>>): void;
   throttle: ToastThrottle;
   /** A GPU encoder failed: later plans of this page keep the raw path. */
   markGpuFailed(message: string): void;
@@ -98,7 +99,7 @@ export function runFeeder(
     const timeline = Array.isArray(msg.timeline) ? msg.timeline : undefined;
     ctx.log('error', reading.code, reading.message, metrics, timeline);
     if (reading.gpuFailure !== null) ctx.markGpuFailed(reading.gpuFailure);
-    if (!reading.transportClosed && ctx.throttle.allow(reading.code)) ctx.toast(TOAST_PREFIX + reading.toastDetail);
+    if (!reading.transportClosed && ctx.throttle.allow(reading.code)) ctx.toast(reading.toast, { detail: reading.toastDetail });
     rejectReady(new Error(reading.message));
     try { onFatalError(msg); } catch { /* the feeder stops regardless */ }
     if (state !== 'inactive') {

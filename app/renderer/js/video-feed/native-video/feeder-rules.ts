@@ -2,8 +2,9 @@
 // worker error (the GPU failure mark, the toast text), and the one-toast-per-code throttle.
 import type { FeederDiagnostic, NativeFeederStats } from '../native-video-worker/protocol';
 
-export const TOAST_PREFIX = 'المخرج العتادي: ';
-export const GPU_FALLBACK_NOTE = ' — سيُستخدم مسار الترميز التقليدي عبر FFmpeg عند البدء التالي.';
+export const TOAST = 'المخرج العتادي: {detail}';
+/** A failed GPU encode: the next start takes FFmpeg's road. */
+export const GPU_FALLBACK_TOAST = 'المخرج العتادي: {detail} — سيُستخدم مسار الترميز التقليدي عبر FFmpeg عند البدء التالي.';
 export const GPU_ENCODE_FAILED = 'GPU_ENCODE_FAILED';
 export const GPU_FAILED_DEFAULT = 'GPU encoder failed';
 
@@ -53,7 +54,8 @@ export interface WorkerErrorMessage {
 export interface WorkerErrorReading {
   code: string;
   message: string;
-  /** The text after the toast prefix. */
+  /** The toast's template and the detail it names. */
+  toast: string;
   toastDetail: string;
   /** Set for a failed GPU encoder: the mark that keeps later outputs of the page on the raw path. */
   gpuFailure: string | null;
@@ -66,11 +68,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefine
 export function readWorkerError(msg: WorkerErrorMessage): WorkerErrorReading {
   const code = text(msg.code) || 'UNKNOWN';
   const message = text(msg.message);
-  let detail = text(msg.detail);
-  let gpuFailure: string | null = null;
-  if (code === GPU_ENCODE_FAILED) {
-    gpuFailure = message || GPU_FAILED_DEFAULT;
-    detail = message + GPU_FALLBACK_NOTE;
-  }
-  return { code, message, toastDetail: detail || message, gpuFailure, transportClosed: msg.transportClosed === true };
+  const gpuFailure = code === GPU_ENCODE_FAILED ? message || GPU_FAILED_DEFAULT : null;
+  const toast = gpuFailure !== null ? GPU_FALLBACK_TOAST : TOAST;
+  const toastDetail = gpuFailure !== null ? message : text(msg.detail) || message;
+  return { code, message, toast, toastDetail, gpuFailure, transportClosed: msg.transportClosed === true };
 }

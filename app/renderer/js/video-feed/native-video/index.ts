@@ -1,6 +1,7 @@
 // The studio window's side of native outputs: planning the raw or GPU input, the feeders that
 // take the program picture and the master mix to the main process's FFmpeg, the recorder handles
 // over them, the feeders' diagnostics log and the page's copy of the native recording statistics.
+import { composeText } from '../../../../shared/text-template';
 import { PUSH } from '../../../../shared/push-names';
 import type { NativeFeederStats, NativeOutputTransport } from '../native-video-worker/protocol';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
@@ -55,7 +56,7 @@ export function installNativeVideo(studio: StudioNamespace = getStudio()): void 
   };
   const ctx: FeederContext = {
     log: logDiagnostic,
-    toast: (text) => S.toast?.(text),
+    toast: (template, values) => S.toast?.(composeText(S, template, values)),
     throttle: new ToastThrottle(() => Date.now()),
     markGpuFailed: (message) => { S._gpuEncodeFailed = message; },
     latestStats: (stats) => { S._lastNativeStats = stats; },

@@ -1,6 +1,7 @@
 // The camera effects dialog: one per studio window, built on first use and reused. It shows one
 // camera at a time with three panes (preview, catalogue, inspector); every change goes straight
 // into the camera's effect settings, which its engine reads on every draw.
+import { fillTemplate } from '../../../../../shared/text-template';
 import type { CameraFilterRegistry } from '../registry/filter-registry';
 import type { FilterSettingsManager } from '../settings-store/filter-settings-manager';
 import type { FilterDefinition } from '../filters/types';
@@ -212,7 +213,7 @@ export function createCameraFiltersUI(env: DialogEnvironment) {
     const count = running ? chosen : 0;
     const stored = beauty.length > 0 || groups.some((g) => g.activeId || Object.keys(g.configs ?? {}).length > 0);
     q<HTMLButtonElement>('.cfx-remove-all')!.disabled = !stored;
-    setText(q('.cfx-status'), count || chosen ? `${pick(s, TEXT.activeCount)}${count}${pick(s, TEXT.savedAuto)}` : pick(s, TEXT.savedIdle));
+    setText(q('.cfx-status'), count || chosen ? fillTemplate(pick(s, TEXT.activeSaved), { count: String(count) }, 'ar') : pick(s, TEXT.savedIdle));
   }
 
   const card = (def: FilterDefinition): HTMLElement => {

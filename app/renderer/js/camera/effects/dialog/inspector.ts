@@ -1,6 +1,7 @@
 // The inspector pane of the camera effects dialog and the field builders it shares with the beard
 // studio: every control writes its change into the camera's effect settings at once; the pane is
 // rebuilt only by reset and the media fields, so a dragged slider keeps its place and focus.
+import { fillTemplate } from '../../../../../shared/text-template';
 import { pickedFileAddress } from '../background/media-rules';
 import type { FilterDefinition, ParamSchema } from '../filters/types';
 import type { FilterPatch } from '../settings-store/filter-settings-manager';
@@ -83,7 +84,8 @@ export function createInspector(host: InspectorHost) {
     input.value = String(value);
     const shown = h('span', { class: 'cfx-value', dir: 'ltr' });
     const paint = (n: number) => {
-      setText(shown, `${n}${suffix}`);
+      // A unit worded as a template ("{value} ث") places the figure itself; any other follows it.
+      setText(shown, suffix.includes('{value}') ? fillTemplate(s(suffix, suffix.replace('ث', 's')), { value: String(n) }, 'ar') : `${n}${suffix}`);
       input.style.setProperty('--fill', `${max > min ? ((n - min) / (max - min)) * 100 : 0}%`);
     };
     paint(value);

@@ -79,7 +79,6 @@ export const TEXT = {
   on: ['مفعّل', 'On'],
   costTip: ['تكلفة الأداء', 'Performance cost'],
   noMatch: ['لا توجد فلاتر مطابقة للبحث.', 'No filters match your search.'],
-  activeCount: ['الفلاتر المفعّلة: ', 'Active filters: '],
-  savedAuto: [' · حفظ تلقائي', ' · Saved automatically'],
+  activeSaved: ['الفلاتر المفعّلة: {count} · حفظ تلقائي', 'Active filters: {count} · Saved automatically'],
   savedIdle: ['تُحفظ التغييرات تلقائيًا', 'Changes are saved automatically'],
 } as const satisfies Record<string, Pair>;

@@ -2,6 +2,8 @@
 // the dialog's catalogue and inspector panes with its own tabs, picture cards, one-click wearing
 // (a beard and a moustache at once), the hair colour palette, the style settings and the presets.
 import type { StudioContext } from '../dialog/camera-filters-ui';
+import { fillTemplate } from '../../../../../shared/text-template';
+import { getStudio } from '../../../studio/studio-namespace';
 import { h, setText } from '../dialog/dom';
 import type { FilterDefinition } from '../filters/types';
 import type { HairColor, HairStyle } from '../facial-hair/catalogue';
@@ -60,6 +62,8 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
   let rebuildQueued = false;
 
   const s = (ar: string, en: string) => context!.strings(ar, en);
+  /** The interface language, whose plural rules the counts follow. */
+  const lang = (): string => getStudio().lang?.() ?? 'ar';
   const thumbs = createThumbnailCache({
     version: env.styles()?.VERSION ?? '',
     storage: env.storage,
@@ -205,13 +209,13 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
     const face = (report.tracking as { face?: unknown } | undefined)?.face;
     let text: string;
     if (!fh) text = s('ابدأ بتفعيل شكل ليظهر على الكاميرا.', 'Turn a style on to see it on the camera.');
-    else if (fh.error) text = s('تنبيه: ', 'Notice: ') + String(fh.error);
+    else if (fh.error) text = fillTemplate(s('تنبيه: {error}', 'Notice: {error}'), { error: String(fh.error) }, lang());
     else if ((fh.building ?? 0) > 0 || fh.status?.beard === 'loading' || fh.status?.mustache === 'loading') text = s('جارٍ تجهيز الشعيرات…', 'Preparing hair strands…');
     else if (face === false || (face === undefined && !fh.pose)) text = s('في انتظار ظهور الوجه أمام الكاميرا…', 'Waiting for a face in front of the camera…');
     else {
       const strands = Number(fh.strands ?? 0);
       const yaw = Math.round(Number(fh.pose?.yaw ?? 0)) || 0;
-      text = s(`يتتبع الوجه · ${strands.toLocaleString('ar')} شعرة · زاوية ${yaw}°`, `Tracking face · ${strands.toLocaleString('en')} strands · yaw ${yaw}°`);
+      text = fillTemplate(s('يتتبع الوجه · {strands, plural, zero {لا شعيرات} one {شعرة واحدة} two {شعرتان} few {# شعرات} many {# شعرةً} other {# شعرة}} · زاوية {yaw}°', 'Tracking face · {strands, plural, one {# strand} other {# strands}} · yaw {yaw}°'), { strands, yaw: String(yaw) }, lang());
     }
     if (force || text !== lastStatus) { statusLine.textContent = text; lastStatus = text; }
   };
@@ -319,7 +323,7 @@ export function createFacialHairStudioUI(env: StudioEnvironment) {
         const styles = [p.beard?.activeId, p.mustache?.activeId].filter(Boolean).map(nameOf).join(' + ');
         const apply = h('button', { type: 'button', class: 'fhs-preset', title: styles || undefined }, p.name);
         apply.addEventListener('click', () => { store.applyFacialPreset(sid, p.id); ctx.changed(true); });
-        const remove = h('button', { type: 'button', class: 'fhs-preset-delete', 'aria-label': s(`حذف ${p.name}`, `Delete ${p.name}`) }, '×');
+        const remove = h('button', { type: 'button', class: 'fhs-preset-delete', 'aria-label': fillTemplate(s('حذف {name}', 'Delete {name}'), { name: p.name }, lang()) }, '×');
         remove.addEventListener('click', () => { store.deleteFacialPreset(p.id); ctx.changed(); });
         return h('div', { class: 'fhs-preset-item' }, apply, remove);
       })));

@@ -9,6 +9,9 @@ export interface BaseFilter extends CatalogueEntry {
   aiMatting?: boolean;
 }
 
+/** A figure in seconds, worded whole so that each language places its unit. */
+export const SECONDS_UNIT = '{value} ث';
+
 const pct = (def: number, label: Label): ParamSchema => ({ min: 0, max: 100, step: 1, def, label });
 const colour = (def: string, label?: Label): ParamSchema => (label ? { type: 'color', def, label } : { type: 'color', def });
 const HUE: ParamSchema = { min: 0, max: 360, step: 1, def: 180, unit: '°', label: { ar: 'درجة اللون', en: 'Hue' } };
@@ -161,7 +164,7 @@ const BACKGROUNDS: BackgroundRow[] = [
   }],
   [12, MEDIA, 'عرض صور', 'Slideshow', 'يعرض صورك خلف الشخص واحدة تلو الأخرى.', 100, 'medium', {
     slideshowImages: { type: 'images' },
-    interval: { min: 3, max: 30, step: 1, def: 8, unit: ' ث', label: { ar: 'مدة الصورة', en: 'Seconds per image' } },
+    interval: { min: 3, max: 30, step: 1, def: 8, unit: SECONDS_UNIT, label: { ar: 'مدة الصورة', en: 'Seconds per image' } },
     fit: FIT,
     ...LOW_LIGHT,
   }],

@@ -1,7 +1,11 @@
 // Choice lists shared by several fields or computed by a rule rather than listed one by one.
 // Each call answers a fresh list, so a reader that changes one field's choices changes no other.
 
+import { fillTemplate } from '../../../../../shared/text-template';
 import type { PropOption } from './types';
+
+/** A jar design's choice: its number and its style. */
+const JAR_DESIGN = 'جرة {number} — {style}';
 
 // `layout` of `socials`: the classic design, then ten arrangements times five accents.
 const SOCIAL_ARRANGEMENTS = [
@@ -80,7 +84,7 @@ const JAR_STYLES = [
 export function jarDesignOpts(): PropOption[] {
   const opts: PropOption[] = [];
   for (let i = 0; i < JAR_STYLES.length * 10; i++) {
-    opts.push([String(i), `جرة ${i + 1} — ${JAR_STYLES[Math.floor(i / 10)]}`]);
+    opts.push([String(i), fillTemplate(JAR_DESIGN, { number: String(i + 1), style: JAR_STYLES[Math.floor(i / 10)] }, 'ar')]);
   }
   return opts;
 }
