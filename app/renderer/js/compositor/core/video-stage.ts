@@ -8,7 +8,7 @@
 // page converts the frame itself. The copy is asynchronous: until a video's first copy has come,
 // and wherever copying fails, the video itself is drawn. (A video frame drawn as it is would need no
 // copy at all, but a canvas rasterised on the processor keeps each one it drew in the same cache.)
-import { STAGE_WORKER_SCRIPT, type StageReply, type StageRequest } from './video-stage-protocol';
+import { copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type StageReply, type StageRequest } from './video-stage-protocol';
 
 interface Stage {
   canvas: OffscreenCanvas;
@@ -25,19 +25,11 @@ interface Stage {
 
 const stages = new WeakMap<HTMLVideoElement, Stage>();
 
-type Converted = { pixels: Uint8ClampedArray<ArrayBuffer>; width: number; height: number };
+type Converted = FramePixels;
 
-/** The frame converted on the page's own thread. */
-async function convertHere(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
-  const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
-  const size = width * height * 4;
-  const pixels = kept?.length === size ? kept : new Uint8ClampedArray(size);
-  try {
-    await frame.copyTo(pixels, { format: 'RGBA', colorSpace: 'srgb' });
-  } finally {
-    frame.close();
-  }
-  return { pixels, width, height };
+/** The frame converted on the page's own thread, then closed. */
+function convertHere(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
+  return copyFramePixels(frame, kept).finally(() => frame.close());
 }
 
 let worker: Worker | null = null;
