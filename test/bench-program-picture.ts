@@ -6,9 +6,9 @@
 // made from it on the page (the direct road), its capture track read through a track processor
 // whose frames go to the worker (the capture-track road), and the drawing done in a worker on an
 // OffscreenCanvas that makes the output's video frame there and gives the page its picture to show
-// (a bitmap renderer canvas). The first three again with the 2D canvases accelerated (SwiftShader
-// in the GPU process, as a machine with a GPU has them on its GPU): the raster then runs in the
-// GPU process, and the page's frame is a reference to its picture there. For each: the frames that
+// (a bitmap renderer canvas). The first three again with the 2D canvases accelerated (SwiftShader,
+// then Mesa's llvmpipe, in the GPU process, as a machine with a GPU has them on its GPU): the raster
+// then runs in the GPU process, and the page's frame is a reference to its picture there. For each: the frames that
 // reached the worker per second of wall time, the page's call that takes the frame, and the cores
 // of the page's main thread, of the worker and of the GPU process. A 2D canvas records its drawing
 // and rasterises it when its picture is first needed: unaccelerated, on the page, that raster runs
@@ -23,16 +23,24 @@ const FPS = Number(process.env.BENCH_FPS) || 30;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const WAYS = ['preview only', 'video frame on the page', 'capture track', 'drawn in a worker'] as const;
 type Way = (typeof WAYS)[number];
-interface Road { way: Way; accelerated: boolean }
+/** Where the 2D canvases rasterise: on the processor in the page, or on a software GL in the GPU process. */
+type Raster = 'page' | 'swiftshader' | 'llvmpipe';
+interface Road { way: Way; raster: Raster }
+const ON_GL = WAYS.filter((way) => way !== 'drawn in a worker');
 const ALL_ROADS: Road[] = [
-  ...WAYS.map((way) => ({ way, accelerated: false })),
-  ...WAYS.filter((way) => way !== 'drawn in a worker').map((way) => ({ way, accelerated: true })),
+  ...WAYS.map((way) => ({ way, raster: 'page' as const })),
+  ...ON_GL.map((way) => ({ way, raster: 'swiftshader' as const })),
+  ...ON_GL.map((way) => ({ way, raster: 'llvmpipe' as const })),
 ];
 const ROADS = process.env.BENCH_ROADS ? process.env.BENCH_ROADS.split(',').map((n) => ALL_ROADS[Number(n) - 1]).filter(Boolean) : ALL_ROADS;
-const nameOf = (road: Road): string => `${road.way}${road.accelerated ? ', accelerated canvas' : ''}`;
-// The studio's switches on a machine without a GPU, and the same GL with the 2D canvases on it.
-const CPU_DRAWING = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-compositing', '--disable-accelerated-2d-canvas', '--disable-gpu-rasterization'];
-const GPU_DRAWING = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+const nameOf = (road: Road): string => `${road.way}${road.raster === 'page' ? '' : `, accelerated canvas on ${road.raster}`}`;
+// The studio's switches on a machine without a GPU; the same GL with the 2D canvases on it; and
+// Mesa's threaded software GL (the studio's road where it is the only driver) with them on it.
+const SWITCHES: Record<Raster, string[]> = {
+  page: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-compositing', '--disable-accelerated-2d-canvas', '--disable-gpu-rasterization'],
+  swiftshader: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  llvmpipe: ['--ignore-gpu-blocklist', '--use-gl=angle', '--use-angle=gl-egl'],
+};
 
 /** The scene's drawing, the same on the page and in the worker: `g` a 2D context, `src` a picture. */
 const DRAW = `function draw(g, src, n) {
@@ -71,7 +79,7 @@ onmessage = async (e) => {
 interface RoadFigures { perSecond: number; callMs: number; page: number; worker: number; gpu: number; canvas2d: string }
 
 async function measure(road: Road): Promise<RoadFigures> {
-  const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...(road.accelerated ? GPU_DRAWING : CPU_DRAWING)];
+  const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...SWITCHES[road.raster]];
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args });
   try {
     const info = await (await browser.newBrowserCDPSession()).send('SystemInfo.getInfo') as { gpu: { featureStatus: Record<string, string> } };
