@@ -164,9 +164,12 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
       : null;
     // The players join once FFmpeg alone is publishing too (its start takes seconds on a loaded
     // machine; a player that joins a stream not yet published ends at once and counts nothing).
-    for (let waited = 0; anchorRun && waited < 30_000 && ingest.publishes.filter((p) => p.app === ANCHOR && p.allowed).length <= anchorPublishes; waited += 250) {
+    const anchorPublished = (): boolean => ingest.publishes.filter((p) => p.app === ANCHOR && p.allowed).length > anchorPublishes;
+    for (let waited = 0; anchorRun && waited < 30_000 && !anchorPublished(); waited += 250) {
       await new Promise((r) => setTimeout(r, 250));
     }
+    if (!encodeArgs) console.log(`studio ${index}: no encoder of the studio's found running, so no FFmpeg alone beside it`);
+    else if (!anchorPublished()) console.log(`studio ${index}: FFmpeg alone had not published within 30 s`);
     await new Promise((r) => setTimeout(r, 3000));
     const studioView = watchStream(`${ingest.server('facebook')}/${KEYS.facebook}`);
     const anchorView = anchorRun ? watchStream(anchorUrl) : null;
