@@ -151,12 +151,25 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const asked = askedKbps();
     const fps = await page.evaluate(() => Number((window as unknown as W).Studio.state!.settings!.stream.fps) || 30);
     // FFmpeg alone beside the studio, with its encoder's arguments; both streams watched together.
-    const encodeArgs = studioEncodeArgs(ownProcesses());
+    // On a loaded machine the studio's encoder may still be starting when the platforms read live.
+    let encodeArgs = studioEncodeArgs(ownProcesses());
+    for (let waited = 0; !encodeArgs && waited < 20_000; waited += 250) {
+      await new Promise((r) => setTimeout(r, 250));
+      encodeArgs = studioEncodeArgs(ownProcesses());
+    }
     const anchorUrl = `${ingest.server(ANCHOR)}/${KEYS[ANCHOR]}`;
+    const anchorPublishes = ingest.publishes.filter((p) => p.app === ANCHOR).length;
     const anchorRun = encodeArgs
-      ? ffmpegAlone(anchorUrl, { width: SIZE.w, height: SIZE.h, fps, seconds: SECONDS + 10, input: feedFile, encodeArgs })
+      ? ffmpegAlone(anchorUrl, { width: SIZE.w, height: SIZE.h, fps, seconds: SECONDS + 40, input: feedFile, encodeArgs })
       : null;
-    // The players join once FFmpeg alone is publishing too.
+    // The players join once FFmpeg alone is publishing too (its start takes seconds on a loaded
+    // machine; a player that joins a stream not yet published ends at once and counts nothing).
+    const anchorPublished = (): boolean => ingest.publishes.filter((p) => p.app === ANCHOR && p.allowed).length > anchorPublishes;
+    for (let waited = 0; anchorRun && waited < 30_000 && !anchorPublished(); waited += 250) {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    if (!encodeArgs) console.log(`studio ${index}: no encoder of the studio's found running, so no FFmpeg alone beside it`);
+    else if (!anchorPublished()) console.log(`studio ${index}: FFmpeg alone had not published within 30 s`);
     await new Promise((r) => setTimeout(r, 3000));
     const studioView = watchStream(`${ingest.server('facebook')}/${KEYS.facebook}`);
     const anchorView = anchorRun ? watchStream(anchorUrl) : null;

@@ -6,10 +6,14 @@
 // made from it on the page (the direct road), its capture track read through a track processor
 // whose frames go to the worker (the capture-track road), and the drawing done in a worker on an
 // OffscreenCanvas that makes the output's video frame there and gives the page its picture to show
-// (a bitmap renderer canvas). For each: the frames that reached the worker per second of wall
-// time, the page's call that takes the frame, and the cores of the page's main thread and of the
-// worker. A 2D canvas records its drawing and rasterises it when its picture is first needed: on
-// the page, that raster runs on the page's thread whichever road then takes the picture.
+// (a bitmap renderer canvas). The first three again with the 2D canvases accelerated (SwiftShader,
+// then Mesa's llvmpipe, in the GPU process, as a machine with a GPU has them on its GPU): the raster
+// then runs in the GPU process, and the page's frame is a reference to its picture there. For each: the frames that
+// reached the worker per second of wall time, the page's call that takes the frame, and the cores
+// of the page's main thread, of the worker and of the GPU process. A 2D canvas records its drawing
+// and rasterises it when its picture is first needed: unaccelerated, on the page, that raster runs
+// on the page's thread whichever road then takes the picture. BENCH_ROADS (numbers from 1, comma
+// separated) runs some of the roads only.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../app/host/engine';
 import { startBenchLoad } from './kit/bench-load';
@@ -17,8 +21,26 @@ import { busiestThreads, threadTimes } from './kit/thread-time';
 
 const FPS = Number(process.env.BENCH_FPS) || 30;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
-const ROADS = ['preview only', 'video frame on the page', 'capture track', 'drawn in a worker'] as const;
-type Road = (typeof ROADS)[number];
+const WAYS = ['preview only', 'video frame on the page', 'capture track', 'drawn in a worker'] as const;
+type Way = (typeof WAYS)[number];
+/** Where the 2D canvases rasterise: on the processor in the page, or on a software GL in the GPU process. */
+type Raster = 'page' | 'swiftshader' | 'llvmpipe';
+interface Road { way: Way; raster: Raster }
+const ON_GL = WAYS.filter((way) => way !== 'drawn in a worker');
+const ALL_ROADS: Road[] = [
+  ...WAYS.map((way) => ({ way, raster: 'page' as const })),
+  ...ON_GL.map((way) => ({ way, raster: 'swiftshader' as const })),
+  ...ON_GL.map((way) => ({ way, raster: 'llvmpipe' as const })),
+];
+const ROADS = process.env.BENCH_ROADS ? process.env.BENCH_ROADS.split(',').map((n) => ALL_ROADS[Number(n) - 1]).filter(Boolean) : ALL_ROADS;
+const nameOf = (road: Road): string => `${road.way}${road.raster === 'page' ? '' : `, accelerated canvas on ${road.raster}`}`;
+// The studio's switches on a machine without a GPU; the same GL with the 2D canvases on it; and
+// Mesa's threaded software GL (the studio's road where it is the only driver) with them on it.
+const SWITCHES: Record<Raster, string[]> = {
+  page: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-compositing', '--disable-accelerated-2d-canvas', '--disable-gpu-rasterization'],
+  swiftshader: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+  llvmpipe: ['--ignore-gpu-blocklist', '--use-gl=angle', '--use-angle=gl-egl'],
+};
 
 /** The scene's drawing, the same on the page and in the worker: `g` a 2D context, `src` a picture. */
 const DRAW = `function draw(g, src, n) {
@@ -54,11 +76,14 @@ onmessage = async (e) => {
   }
 };`;
 
-interface RoadFigures { perSecond: number; callMs: number; page: number; worker: number }
+interface RoadFigures { perSecond: number; callMs: number; page: number; worker: number; gpu: number; canvas2d: string }
 
 async function measure(road: Road): Promise<RoadFigures> {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...SWITCHES[road.raster]];
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args });
   try {
+    const info = await (await browser.newBrowserCDPSession()).send('SystemInfo.getInfo') as { gpu: { featureStatus: Record<string, string> } };
+    const canvas2d = info.gpu.featureStatus['2d_canvas'] ?? '?';
     const page = await browser.newPage();
     await page.goto('about:blank');
     await page.evaluate(({ DRAW, WORKER, road, fps }) => {
@@ -101,7 +126,7 @@ async function measure(road: Road): Promise<RoadFigures> {
         }
         win.callMs.push(performance.now() - t0);
       }, 1000 / fps);
-    }, { DRAW, WORKER, road, fps: FPS });
+    }, { DRAW, WORKER, road: road.way, fps: FPS });
     await new Promise((r) => setTimeout(r, 2000));
     const before = await page.evaluate(() => new Promise<number>((resolve) => {
       const w = (window as unknown as { w: Worker }).w;
@@ -122,9 +147,11 @@ async function measure(road: Road): Promise<RoadFigures> {
       });
       win.w.postMessage({ report: true });
     }));
-    const threads = busiestThreads(a, b, seconds, Infinity).filter((t) => t.key.startsWith('engine renderer'));
+    const all = busiestThreads(a, b, seconds, Infinity);
+    const threads = all.filter((t) => t.key.startsWith('engine renderer'));
     const cores = (name: string): number => threads.filter((t) => t.key.includes(`/ ${name} `)).reduce((s, t) => s + t.cores, 0);
-    return { perSecond: (after.got - before) / seconds, callMs: after.callMs, page: cores('chromium'), worker: cores('DedicatedWorker') };
+    const gpu = all.filter((t) => t.key.startsWith('engine gpu-process')).reduce((s, t) => s + t.cores, 0);
+    return { perSecond: (after.got - before) / seconds, callMs: after.callMs, page: cores('chromium'), worker: cores('DedicatedWorker'), gpu, canvas2d };
   } finally {
     await browser.close();
   }
@@ -134,10 +161,10 @@ async function main(): Promise<void> {
   const load = await startBenchLoad();
   try {
     console.log(`the program picture's road at 1920×1080, ${FPS} fps, ${SECONDS} s each (${load.label()} before)`);
-    const rows = ['| road | frames/s reaching the worker | page call ms (p50) | page main thread, cores | worker threads, cores | load 1/5/15 |', '|---|---|---|---|---|---|'];
+    const rows = ['| road | 2D canvas | frames/s reaching the worker | page call ms (p50) | page main thread, cores | worker threads, cores | GPU process, cores | load 1/5/15 |', '|---|---|---|---|---|---|---|---|'];
     for (const road of ROADS) {
       const f = await measure(road);
-      rows.push(`| ${road} | ${f.perSecond.toFixed(1)} | ${f.callMs.toFixed(1)} | ${f.page.toFixed(2)} | ${f.worker.toFixed(2)} | ${load.label()} |`);
+      rows.push(`| ${nameOf(road)} | ${f.canvas2d} | ${f.perSecond.toFixed(1)} | ${f.callMs.toFixed(1)} | ${f.page.toFixed(2)} | ${f.worker.toFixed(2)} | ${f.gpu.toFixed(2)} | ${load.label()} |`);
       console.log(rows.at(-1));
     }
     console.log(rows.join('\n'));

@@ -43,9 +43,17 @@ afterAll(async () => {
   await studio?.dispose();
 });
 
-it('draws a live 1280×720 feed without keeping its frames, and shows its newest frame', async () => {
+it('draws a live 1280×720 feed without keeping its frames or copying them on the page, and shows its newest frame', async () => {
   await page.evaluate(async () => {
     const w = window as unknown as W;
+    // Every copy the page itself would make is counted.
+    const proto = VideoFrame.prototype as unknown as { copyTo(...a: unknown[]): Promise<unknown> };
+    const copyTo = proto.copyTo;
+    (w as unknown as { pageCopies: number }).pageCopies = 0;
+    proto.copyTo = function (this: VideoFrame, ...a: unknown[]) {
+      (w as unknown as { pageCopies: number }).pageCopies += 1;
+      return copyTo.apply(this, a);
+    };
     const S = w.Studio;
     const c = document.createElement('canvas');
     c.width = 1280;
@@ -94,6 +102,7 @@ it('draws a live 1280×720 feed without keeping its frames, and shows its newest
     const d = S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data;
     return d[1] > 245 && d[0] < 10;
   }, undefined, { timeout: 60_000 });
+  expect(await page.evaluate(() => (window as unknown as { pageCopies: number }).pageCopies)).toBe(0);
 }, 120_000);
 
 it('draws the video itself, with its newest frame, once copying its frames fails', async () => {
@@ -102,10 +111,15 @@ it('draws the video itself, with its newest frame, once copying its frames fails
     return [...S.ctx.getImageData(Math.floor(S.canvas.width / 2), Math.floor(S.canvas.height / 2), 1, 1).data];
   });
   expect((await centre()).slice(0, 3)).toEqual([0, 255, 0]);
-  // The copy of the next frame is refused: the picture drawn for the feed is then no copy at all.
+  // The copy of the next frame is refused, in the worker and on the page alike (the frame handed
+  // over is one already closed): the picture drawn for the feed is then no copy at all.
   await page.evaluate(() => {
-    const proto = VideoFrame.prototype as unknown as { copyTo: unknown };
-    proto.copyTo = () => Promise.reject(new DOMException('refused', 'OperationError'));
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      const frame = (message as { frame?: unknown }).frame;
+      if (frame instanceof VideoFrame) frame.close();
+      post.call(this, message, transfer as Transferable[]);
+    } as typeof Worker.prototype.postMessage;
     (window as unknown as W).__feed!.send('#0000ff');
   });
   await expect.poll(async () => (await centre()).slice(0, 3), { timeout: 20_000 }).toEqual([0, 0, 255]);

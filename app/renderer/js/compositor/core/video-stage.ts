@@ -2,8 +2,13 @@
 // cache (a 1280×720 frame is 3.5 MiB, and the cache keeps about half a gigabyte before it evicts):
 // the engine converts the frame to RGBA there and keeps the result. So each video is copied once
 // per new frame into a picture of its own (the engine converts it in the copy), and the canvases
-// draw that picture, which the cache does not keep. The copy is asynchronous: until a video's first
-// copy has come, and wherever copying fails, the video itself is drawn.
+// draw that picture, which the cache does not keep. The frame is handed to a worker that converts
+// it (a frame taken from a video is a reference to the engine's picture, and moves without a copy),
+// so the page's thread only puts the converted pixels in place; where the worker cannot start, the
+// page converts the frame itself. The copy is asynchronous: until a video's first copy has come,
+// and wherever copying fails, the video itself is drawn. (A video frame drawn as it is would need no
+// copy at all, but a canvas rasterised on the processor keeps each one it drew in the same cache.)
+import { copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type StageReply, type StageRequest } from './video-stage-protocol';
 
 interface Stage {
   canvas: OffscreenCanvas;
@@ -19,6 +24,66 @@ interface Stage {
 }
 
 const stages = new WeakMap<HTMLVideoElement, Stage>();
+
+type Converted = FramePixels;
+
+/** The frame converted on the page's own thread, then closed. */
+function convertHere(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
+  return copyFramePixels(frame, kept).finally(() => frame.close());
+}
+
+let worker: Worker | null = null;
+/** True once the worker failed to start or ended: the page converts from then on. */
+let workerGone = typeof Worker !== 'function';
+let nextId = 1;
+const waiting = new Map<number, { resolve(c: Converted): void; reject(e: Error): void }>();
+/** The rejection of a copy lost with the worker: the video's next frame is copied again. */
+const RETRY = 'the feed copy worker ended';
+
+function stageWorker(): Worker | null {
+  if (workerGone) return null;
+  if (worker) return worker;
+  try {
+    worker = new Worker(STAGE_WORKER_SCRIPT, { type: 'module' });
+  } catch {
+    workerGone = true;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<StageReply>) => {
+    const reply = event.data;
+    const wait = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (!wait) return;
+    if ('failed' in reply) wait.reject(new Error('the frame could not be copied'));
+    else wait.resolve(reply);
+  };
+  worker.onerror = () => {
+    // Frames already handed over are lost with it: their videos are copied again on the page.
+    workerGone = true;
+    worker?.terminate();
+    worker = null;
+    for (const wait of waiting.values()) wait.reject(new Error(RETRY));
+    waiting.clear();
+  };
+  return worker;
+}
+
+/** The frame converted to RGBA pixels, in the worker when there is one; the frame is closed either way. */
+function convert(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
+  const w = stageWorker();
+  if (!w) return convertHere(frame, kept);
+  const id = nextId++;
+  return new Promise<Converted>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    try {
+      w.postMessage({ id, frame, pixels: kept } satisfies StageRequest, kept ? [frame, kept.buffer] : [frame]);
+    } catch {
+      waiting.delete(id);
+      // Not handed over: copied here.
+      convertHere(frame, kept).then(resolve, reject);
+    }
+  });
+}
 
 function stageOf(video: HTMLVideoElement): Stage | null {
   let stage = stages.get(video);
@@ -45,13 +110,13 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     frame.close();
     return;
   }
-  const { width, height } = frame.visibleRect ?? { width: frame.displayWidth, height: frame.displayHeight };
-  const size = width * height * 4;
-  if (!stage.pixels || stage.pixels.length !== size) stage.pixels = new Uint8ClampedArray(size);
-  const pixels = stage.pixels;
   stage.copying = true;
   stage.timestamp = frame.timestamp;
-  frame.copyTo(pixels, { format: 'RGBA', colorSpace: 'srgb' }).then(() => {
+  const kept = stage.pixels;
+  // The buffer travels with the frame and comes back with its pixels.
+  stage.pixels = null;
+  convert(frame, kept).then(({ pixels, width, height }) => {
+    stage.pixels = pixels;
     if (stage.canvas.width !== width || stage.canvas.height !== height) {
       stage.canvas.width = width;
       stage.canvas.height = height;
@@ -59,12 +124,15 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     stage.context.putImageData(new ImageData(pixels, width, height), 0, 0);
     stage.ready = true;
     stage.copies += 1;
-  }, () => {
+  }, (err: Error) => {
+    if (err.message === RETRY) {
+      stage.timestamp = Number.NaN;
+      return;
+    }
     // From now on the video itself is drawn: a new picture, which a kept drawing must not hide.
     stage.broken = true;
     stage.copies += 1;
   }).finally(() => {
-    frame.close();
     stage.copying = false;
   });
 }
