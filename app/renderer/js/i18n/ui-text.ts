@@ -3,6 +3,7 @@
 // whole text up, and else replaces the listed sources (12 code units or longer) it contains,
 // longest first, at most four of them, found through an index of the sources' leading runs.
 import type { TextTables } from './namespace';
+import { templateMatchers, templatePass, type TemplateMatcher } from './template-pass';
 import { ARABIC_RE, owns, table, textOf } from './texts';
 
 /** The languages that have a dictionary from the base rows, in the order of their creation. */
@@ -125,6 +126,7 @@ export function createUiTranslator(host: UiTextHost) {
   // A language's index is made the first time one of its texts needs the fragment pass, so that
   // only the languages in use hold one; each rebuild drops them all.
   let fragments: Record<string, FragmentIndex> = table<FragmentIndex>();
+  let templates: Record<string, TemplateMatcher[]> = table<TemplateMatcher[]>();
   const fragmentsOf = (id: string): FragmentIndex | undefined => {
     const dict = host.UI_TEXT?.[id];
     if (!dict || !(UI_IDS as readonly string[]).includes(id)) return undefined;
@@ -136,6 +138,7 @@ export function createUiTranslator(host: UiTextHost) {
     const current = host.lang?.();
     if (current && (ENGLISH_FALLBACK_IDS as readonly string[]).includes(current)) copyEnglishOver(ui, current);
     fragments = table<FragmentIndex>();
+    templates = table<TemplateMatcher[]>();
   };
   const uiText = (text: unknown, lang?: string): string => {
     const value = textOf(text);
@@ -144,7 +147,8 @@ export function createUiTranslator(host: UiTextHost) {
     const dict = host.UI_TEXT?.[id];
     if (!dict) return value;
     if (owns(dict, value)) return dict[value];
-    return fragmentPass(value, fragmentsOf(id), dict).text;
+    const worded = templatePass(value, (templates[id] ??= templateMatchers(dict)), dict, id, (part) => uiText(part, id));
+    return worded ?? fragmentPass(value, fragmentsOf(id), dict).text;
   };
   return { rebuildUiFragments, uiText };
 }
