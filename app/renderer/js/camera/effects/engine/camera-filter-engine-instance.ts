@@ -9,6 +9,7 @@ import type { BackgroundPass, BeautyPass, Compositor, EngineHost, EngineParts, F
 import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
 } from './predicates';
+import { isCameraFeed } from './camera-feed';
 import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
 export const CONTEXT_LOST = 'Camera WebGL2 context lost';
@@ -286,7 +287,7 @@ export class CameraFilterEngineInstance {
       this.missing = [];
       if (blocked) {
         if (live && (frameChanged || !this.inputTexture)) {
-          this.inputTexture = this.compositor.upload('input', video);
+          this.inputTexture = this.uploadCamera(video);
           this.requestTrackingFrame(this.inputTexture, true, timestamp, vw, vh);
         }
         if (flags.background && !transparent && !this.background) this.missing.push(MISSING_PASS.background);
@@ -321,7 +322,7 @@ export class CameraFilterEngineInstance {
     const bgParams = state.background.params;
     let input: WebGLTexture;
     if (d.matched) input = c.upload('input:matched', d.matched, true);
-    else if (d.frameChanged || !this.inputTexture) input = c.upload('input', video);
+    else if (d.frameChanged || !this.inputTexture) input = this.uploadCamera(video);
     else input = this.inputTexture;
     this.inputTexture = input;
     if (d.live) this.requestTrackingFrame(input, d.frameChanged, d.timestamp, d.vw, d.vh);
@@ -373,6 +374,12 @@ export class CameraFilterEngineInstance {
     else if (flags.background) this.background!.apply(output, state.background, refined, face, d.timestamp);
     else c.blit(output, null);
     c.present(input);
+  }
+
+  /** The camera frame as a texture: from its own planes when the feed copied them, else as it is. */
+  private uploadCamera(video: Video): WebGLTexture {
+    const planes = isCameraFeed(video) ? video.planes : null;
+    return planes && this.compositor.uploadPlanes ? this.compositor.uploadPlanes('input', planes) : this.compositor.upload('input', video);
   }
 
   // ---- live tracking input ----
