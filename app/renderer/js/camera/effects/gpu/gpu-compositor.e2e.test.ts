@@ -219,6 +219,29 @@ void main() { fragColor = vec4(vMaskCoord, 0.0, 1.0); }`);
     expect(r.afterReset).toBe(0);
   });
 
+  it('steadies the background matte once per mask: later draws with the same mask and settings take the matte made', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      const t = c.createTarget(64, 36);
+      const at = (tex: Any) => { c.blit(tex, t); return cam.readTarget(t)[(18 * 64 + 30) * 4]; };
+      const raw = (v: number) => c.upload('t:raw', { data: new Uint8Array(16 * 9).fill(v), width: 16, height: 9, channels: 1 });
+      const params = { temporalStability: 100 };
+      const full = { width: 16, height: 9 }, empty = { width: 16, height: 9 };
+      c.resetBackgroundMatte();
+      c.refineBackgroundSegment(raw(255), null, params, full, 1000);
+      const first = at(c.refineBackgroundSegment(raw(0), null, params, empty, 1033));
+      const sameMask = [1066, 1100].map((time) => at(c.refineBackgroundSegment(raw(0), null, params, empty, time)));
+      // New settings (another record) make it again, mixing with the last matte.
+      const newSettings = at(c.refineBackgroundSegment(raw(0), null, { temporalStability: 100 }, empty, 1133));
+      c.deleteTarget(t);
+      return { first, sameMask, newSettings };
+    });
+    expect(Math.abs(r.first - 153)).toBeLessThanOrEqual(2);
+    expect(r.sameMask).toEqual([r.first, r.first]);
+    expect(Math.abs(r.newSettings - 92)).toBeLessThanOrEqual(2);
+  });
+
   it('draws the person alone on a transparent output, premultiplied, at the output opacity', async () => {
     const r = await page.evaluate(() => {
       const cam = (window as Any).__cam;

@@ -125,6 +125,8 @@ export class GPUCompositor {
   /** The canvas is larger than the working size: passes that draw to it draw to the stage, and `present` puts it back. */
   private staged = false;
   private presenting = false;
+  /** The mask, settings and road the background matte was last made from, and the matte. */
+  private lastMatte: { segment: unknown; params: unknown; pro: boolean; texture: WebGLTexture } | null = null;
   /** The camera frame last made from its planes: its picture at the working size and the planes' textures. */
   private fromPlanes: { texture: WebGLTexture; planes: WebGLTexture[]; source: CameraPlanes } | null = null;
 
@@ -616,11 +618,18 @@ export class GPUCompositor {
    * last matte would leave the room visible where a moving person has just been.
    */
   refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean }): WebGLTexture {
+    // The matte changes only with a new mask (or new settings): a draw of the next camera frame
+    // with the same mask takes the matte already made, and the steadying mixes once per mask.
+    const pro = options?.proMatting === true;
+    const made = this.lastMatte;
+    if (made && segment && !options?.reset && this.matteHistory && made.texture === this.matteHistory[0].texture
+      && made.segment === segment && made.params === params && made.pro === pro) return made.texture;
     const now = Number.isFinite(time) ? (time as number) : 0;
     const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[0].texture : null;
     const keep = previous ? 0.6 * percent(params?.temporalStability, 50) : 0;
-    const texture = this.refine('matte', raw, params, segment, previous, keep, options?.proMatting === true);
+    const texture = this.refine('matte', raw, params, segment, previous, keep, pro);
     this.matteAt = now;
+    this.lastMatte = segment ? { segment, params, pro, texture } : null;
     return texture;
   }
 
@@ -639,6 +648,7 @@ export class GPUCompositor {
   resetBackgroundMatte(): void {
     if (this.matteHistory) for (const t of this.matteHistory) this.deleteTarget(t);
     this.matteHistory = null;
+    this.lastMatte = null;
     this.matteAt = -Infinity;
   }
 
