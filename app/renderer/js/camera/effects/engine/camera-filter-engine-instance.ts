@@ -18,6 +18,14 @@ const DEFAULT_INTERNAL_LIMIT = 960;
 const DEFAULT_AI_INPUT = 640;
 const DEFAULT_SEGMENT_LIVE_HZ = 15;
 const DEFAULT_HORIZON_MS = 100;
+/** The farthest a face drawn with geometry is carried forward, however late its landmarks. */
+export const MAX_GEOMETRY_HORIZON_MS = 400;
+const CAMERA_FRAME_MS = 1000 / 30;
+const RESULT_EASE = 0.3;
+/** A face found within this many milliseconds puts hair drawn on it on live frames; past the second, on matched frames. */
+export const GEOMETRY_LIVE_FACE_MS = 25;
+export const GEOMETRY_MATCHED_FACE_MS = 32;
+const GEOMETRY_ROAD_MS = 3000;
 const FLUSH_TRIES = 12;
 
 /** Why a pass did not run: its pipeline is not loaded in this page. */
@@ -95,6 +103,13 @@ export class CameraFilterEngineInstance {
   reportedRenders = 0;
   flushTimer: unknown = null;
   disposed = false;
+  /** The newest tracking result seen, and how late (after their frame) and how far apart results come. */
+  resultSeenAt = -Infinity;
+  resultDelayMs = 0;
+  resultGapMs = 0;
+  /** Hair drawn on the face goes on live frames, and since when its road holds. */
+  geometryOnLive = true;
+  geometryRoadAt = -Infinity;
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
   private readonly host: EngineHost;
@@ -230,9 +245,12 @@ export class CameraFilterEngineInstance {
       this.tracking.lastFrame = null;
       this.compositor.resetBackgroundMatte();
     }
-    // Facial hair and a beard sit on the face of the picture they are drawn on: those frames wait
-    // for their own landmarks, as a moving head outran any pose carried over from an older frame.
-    const live = this.liveFrames(state, flags.background) && !flags.fun && !activeBeard(state);
+    // Facial hair and a beard sit on the face of the picture they are drawn on. Where the landmarks
+    // come quickly they are drawn on every live frame, on the face the predictor carries to it;
+    // where finding a face takes longer, that pose would trail a moving head, and the frames wait
+    // for their own landmarks (matched frames) instead.
+    const geometry = flags.fun || activeBeard(state);
+    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometryLive(timestamp));
     if (live !== this.live) {
       this.live = live;
       this.changed = true;
@@ -241,7 +259,6 @@ export class CameraFilterEngineInstance {
     const aspect = vw / vh;
     const t = this.tracking;
     if (live) {
-      const geometry = flags.fun || activeBeard(state);
       const faceInterval = this.performance.trackingIntervalMs(this.motion.motion, geometry);
       const segmentInterval = 1000 / (positive(mode.segmentLiveHz) ?? DEFAULT_SEGMENT_LIVE_HZ);
       const intervalMs = this.needs.face ? (this.needs.segment ? Math.min(faceInterval, segmentInterval) : faceInterval) : segmentInterval;
@@ -252,8 +269,10 @@ export class CameraFilterEngineInstance {
         t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices });
       }
       this.motion.update(t.face, timestamp, aspect);
+      this.noteResult(timestamp);
     } else {
       t.process(video, timestamp, frame, { ...this.aiDevices(timestamp) });
+      this.noteResult(timestamp);
     }
 
     const transparent = transparentBackground(state);
@@ -329,7 +348,10 @@ export class CameraFilterEngineInstance {
 
     const mode = this.performance.getConfig();
     let face: TrackingFace | null = null;
-    if (d.live) face = this.motion.predict(d.timestamp, d.vw / d.vh, positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS);
+    if (d.live) {
+      const horizon = positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS;
+      face = this.motion.predict(d.timestamp, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometryHorizon(horizon) : horizon);
+    }
     else if (d.matched) face = t.face;
 
     const raw = (d.live || d.matched) && t.segment ? c.upload('segment', uploadRecord(t.segment, t.segment.pixels, 1), true) : null;
@@ -374,6 +396,44 @@ export class CameraFilterEngineInstance {
     else if (flags.background) this.background!.apply(output, state.background, refined, face, d.timestamp);
     else c.blit(output, null);
     c.present(input);
+  }
+
+  /**
+   * Whether hair drawn on the face goes on live frames: while the worker finds a face within
+   * `GEOMETRY_LIVE_FACE_MS` (and leaves it only past `GEOMETRY_MATCHED_FACE_MS`), a road kept at
+   * least `GEOMETRY_ROAD_MS`.
+   */
+  geometryLive(now: number): boolean {
+    const face = this.tracking.timings?.face;
+    if (typeof face === 'number' && Number.isFinite(face) && face > 0 && now - this.geometryRoadAt >= GEOMETRY_ROAD_MS) {
+      const live = this.geometryOnLive ? face <= GEOMETRY_MATCHED_FACE_MS : face <= GEOMETRY_LIVE_FACE_MS;
+      if (live !== this.geometryOnLive) {
+        this.geometryOnLive = live;
+        this.geometryRoadAt = now;
+      }
+    }
+    return this.geometryOnLive;
+  }
+
+  /** Measures how late tracking results come (from their frame) and how far apart, once per result. */
+  private noteResult(now: number): void {
+    const at = this.tracking.resultAt;
+    if (!Number.isFinite(at) || at === this.resultSeenAt) return;
+    const ease = (held: number, value: number) => (held > 0 ? held + RESULT_EASE * (value - held) : value);
+    if (Number.isFinite(this.resultSeenAt) && at > this.resultSeenAt) this.resultGapMs = ease(this.resultGapMs, at - this.resultSeenAt);
+    if (now >= at) this.resultDelayMs = ease(this.resultDelayMs, now - at);
+    this.resultSeenAt = at;
+  }
+
+  /**
+   * How far a beard's or a moustache's face is carried forward: as far as the newest landmarks
+   * can be behind the frame drawn (their delay, the wait for the next result and a camera frame),
+   * within the mode's horizon and a cap. Hair drawn as geometry on the face shows a pose held short
+   * of the frame as hair trailing a moving head; other face effects keep the mode's horizon.
+   */
+  geometryHorizon(modeHorizon: number): number {
+    const behind = this.resultDelayMs + this.resultGapMs + CAMERA_FRAME_MS;
+    return Math.max(modeHorizon, Math.min(MAX_GEOMETRY_HORIZON_MS, behind));
   }
 
   /** The camera frame as a texture: from its own planes when the feed copied them, else as it is. */

@@ -56,6 +56,8 @@ export interface Tracking {
   frameImage: { width: number; height: number } | null;
   resultSize: { width: number; height: number } | null;
   resultAt: number;
+  /** The worker's own time per stage of a result (milliseconds, smoothed), once it has answered. */
+  timings?: Record<string, number> | null;
   personDetected: boolean;
   emptyScene: boolean;
   errors: { worker?: string; face?: string; segment?: string };
