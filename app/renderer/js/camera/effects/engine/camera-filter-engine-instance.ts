@@ -10,6 +10,7 @@ import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
 } from './predicates';
 import { isCameraFeed } from './camera-feed';
+import { GeometryRoad } from './geometry-road';
 import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
 export const CONTEXT_LOST = 'Camera WebGL2 context lost';
@@ -18,14 +19,6 @@ const DEFAULT_INTERNAL_LIMIT = 960;
 const DEFAULT_AI_INPUT = 640;
 const DEFAULT_SEGMENT_LIVE_HZ = 15;
 const DEFAULT_HORIZON_MS = 100;
-/** The farthest a face drawn with geometry is carried forward, however late its landmarks. */
-export const MAX_GEOMETRY_HORIZON_MS = 400;
-const CAMERA_FRAME_MS = 1000 / 30;
-const RESULT_EASE = 0.3;
-/** A face found within this many milliseconds puts hair drawn on it on live frames; past the second, on matched frames. */
-export const GEOMETRY_LIVE_FACE_MS = 25;
-export const GEOMETRY_MATCHED_FACE_MS = 32;
-const GEOMETRY_ROAD_MS = 3000;
 const FLUSH_TRIES = 12;
 
 /** Why a pass did not run: its pipeline is not loaded in this page. */
@@ -103,13 +96,8 @@ export class CameraFilterEngineInstance {
   reportedRenders = 0;
   flushTimer: unknown = null;
   disposed = false;
-  /** The newest tracking result seen, and how late (after their frame) and how far apart results come. */
-  resultSeenAt = -Infinity;
-  resultDelayMs = 0;
-  resultGapMs = 0;
-  /** Hair drawn on the face goes on live frames, and since when its road holds. */
-  geometryOnLive = true;
-  geometryRoadAt = -Infinity;
+  /** The road of hair drawn on the face, and how far its face is carried. */
+  readonly geometry = new GeometryRoad();
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
   private readonly host: EngineHost;
@@ -250,7 +238,7 @@ export class CameraFilterEngineInstance {
     // where finding a face takes longer, that pose would trail a moving head, and the frames wait
     // for their own landmarks (matched frames) instead.
     const geometry = flags.fun || activeBeard(state);
-    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometryLive(timestamp));
+    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometry.road(this.tracking.timings?.face, timestamp));
     if (live !== this.live) {
       this.live = live;
       this.changed = true;
@@ -269,10 +257,10 @@ export class CameraFilterEngineInstance {
         t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices });
       }
       this.motion.update(t.face, timestamp, aspect);
-      this.noteResult(timestamp);
+      this.geometry.result(t.resultAt, timestamp);
     } else {
       t.process(video, timestamp, frame, { ...this.aiDevices(timestamp) });
-      this.noteResult(timestamp);
+      this.geometry.result(t.resultAt, timestamp);
     }
 
     const transparent = transparentBackground(state);
@@ -350,7 +338,7 @@ export class CameraFilterEngineInstance {
     let face: TrackingFace | null = null;
     if (d.live) {
       const horizon = positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS;
-      face = this.motion.predict(d.timestamp, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometryHorizon(horizon) : horizon);
+      face = this.motion.predict(d.timestamp, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometry.horizon(horizon) : horizon);
     }
     else if (d.matched) face = t.face;
 
@@ -396,44 +384,6 @@ export class CameraFilterEngineInstance {
     else if (flags.background) this.background!.apply(output, state.background, refined, face, d.timestamp);
     else c.blit(output, null);
     c.present(input);
-  }
-
-  /**
-   * Whether hair drawn on the face goes on live frames: while the worker finds a face within
-   * `GEOMETRY_LIVE_FACE_MS` (and leaves it only past `GEOMETRY_MATCHED_FACE_MS`), a road kept at
-   * least `GEOMETRY_ROAD_MS`.
-   */
-  geometryLive(now: number): boolean {
-    const face = this.tracking.timings?.face;
-    if (typeof face === 'number' && Number.isFinite(face) && face > 0 && now - this.geometryRoadAt >= GEOMETRY_ROAD_MS) {
-      const live = this.geometryOnLive ? face <= GEOMETRY_MATCHED_FACE_MS : face <= GEOMETRY_LIVE_FACE_MS;
-      if (live !== this.geometryOnLive) {
-        this.geometryOnLive = live;
-        this.geometryRoadAt = now;
-      }
-    }
-    return this.geometryOnLive;
-  }
-
-  /** Measures how late tracking results come (from their frame) and how far apart, once per result. */
-  private noteResult(now: number): void {
-    const at = this.tracking.resultAt;
-    if (!Number.isFinite(at) || at === this.resultSeenAt) return;
-    const ease = (held: number, value: number) => (held > 0 ? held + RESULT_EASE * (value - held) : value);
-    if (Number.isFinite(this.resultSeenAt) && at > this.resultSeenAt) this.resultGapMs = ease(this.resultGapMs, at - this.resultSeenAt);
-    if (now >= at) this.resultDelayMs = ease(this.resultDelayMs, now - at);
-    this.resultSeenAt = at;
-  }
-
-  /**
-   * How far a beard's or a moustache's face is carried forward: as far as the newest landmarks
-   * can be behind the frame drawn (their delay, the wait for the next result and a camera frame),
-   * within the mode's horizon and a cap. Hair drawn as geometry on the face shows a pose held short
-   * of the frame as hair trailing a moving head; other face effects keep the mode's horizon.
-   */
-  geometryHorizon(modeHorizon: number): number {
-    const behind = this.resultDelayMs + this.resultGapMs + CAMERA_FRAME_MS;
-    return Math.max(modeHorizon, Math.min(MAX_GEOMETRY_HORIZON_MS, behind));
   }
 
   /** The camera frame as a texture: from its own planes when the feed copied them, else as it is. */
