@@ -78,9 +78,6 @@ export class CameraFilterEngineInstance {
   needs: TrackingNeeds = { face: false, segment: false, background: false, grooming: false };
   video: Video | null = null;
   lastFrame: number | null = null;
-  /** The matched frame image and mask last drawn (compared by identity). */
-  lastMatchedFrame: unknown = null;
-  lastMatchedSegment: unknown = null;
   lastBlocked = false;
   changed = true;
   error = '';
@@ -277,10 +274,8 @@ export class CameraFilterEngineInstance {
     const outHeight = Math.max(height, vh);
     const working = `${width}x${height}`;
     const sized = this.canvas.width === outWidth && this.canvas.height === outHeight && this.workingSize === working;
-    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped;
-    // on matched frames the picture is the matched frame's, and a new camera frame changes nothing.
-    const same = live ? frame === this.lastFrame : t.frameImage === this.lastMatchedFrame && t.segment === this.lastMatchedSegment;
-    if (!this.changed && sized && blocked === this.lastBlocked && same) {
+    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped.
+    if (!this.changed && sized && blocked === this.lastBlocked && frame === this.lastFrame) {
       this.performance.recordOutputTick(frame, timestamp);
       return this.canvas;
     }
@@ -319,8 +314,6 @@ export class CameraFilterEngineInstance {
   private finish(frame: number, started: number, timestamp: number, rendered: boolean): OffscreenCanvas | HTMLCanvasElement {
     this.changed = false;
     this.lastFrame = frame;
-    this.lastMatchedFrame = this.tracking.frameImage;
-    this.lastMatchedSegment = this.tracking.segment;
     this.pictures++;
     if (rendered) this.renderCount++;
     this.performance.recordRenderEnd(started);
