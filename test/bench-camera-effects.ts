@@ -31,11 +31,17 @@ interface Case {
 }
 
 const NONE: Case = { name: 'no effect (anchor)' };
-const CASES: Case[] = [
+const ALL_CASES: Case[] = [
   { name: 'light blur', background: ['background-01', 100] },
   { name: 'transparent background', background: ['background-05', 100] },
   { name: 'beauty + lighting + beard', beauty: ['beauty-01', 80], lighting: ['lighting-02', 100], beard: ['fun-04', 100] },
 ];
+
+// BENCH_CASES=blur,beard: only the effects whose names hold one of these words.
+const PICK = (process.env.BENCH_CASES ?? '').split(',').map((w) => w.trim()).filter(Boolean);
+const CASES = PICK.length ? ALL_CASES.filter((c) => PICK.some((w) => c.name.includes(w))) : ALL_CASES;
+/** BENCH_PROFILE=1: the effects worker's frames in and pictures out, its draw time and the tracking's stages. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 
 interface Row {
   name: string;
@@ -52,6 +58,7 @@ interface Row {
   road: string;
   error: string;
   load: string;
+  profile: string;
 }
 
 const HEADLESS = process.env.BENCH_HEADLESS === '1' || spawnSync('sh', ['-c', 'command -v Xvfb && command -v openbox']).status !== 0;
@@ -186,6 +193,8 @@ for (const [width, height] of SIZES) {
         const frames0 = v.frames;
         const ticks0 = St.previewFrameCount;
         const camera0 = g.__cameraFrames;
+        const pictures0 = St.CameraFilterEngine.engines.get(id)?.pictures ?? 0;
+        const feed0 = St.CameraFilterEngine.getReport(id)?.feedFrames ?? 0;
         const start = performance.now();
         await new Promise((res) => setTimeout(res, (seconds as number) * 1000));
         const elapsed = (performance.now() - start) / 1000;
@@ -193,6 +202,9 @@ for (const [width, height] of SIZES) {
         const engine = St.CameraFilterEngine.engines.get(id);
         const report = St.CameraFilterEngine.getReport(id);
         const draws: number[] = g.__draws;
+        const secs = (performance.now() - start) / 1000;
+        const profile = `worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s`
+          + `, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`;
         return {
           fresh: (v.fresh - fresh0) / elapsed,
           frames: (v.frames - frames0) / elapsed,
@@ -205,6 +217,7 @@ for (const [width, height] of SIZES) {
           mode: String(report?.effectiveMode ?? ''),
           road: engine?.constructor?.name ?? '',
           error: String(report?.error ?? ''),
+          profile,
         };
       }, [c, SECONDS, warm] as const);
       return { name: c.name, ...r, load: loadNow().toFixed(1) };
@@ -226,6 +239,7 @@ for (const [width, height] of SIZES) {
         const fresh = (before.fresh + after.fresh) / 2;
         const frames = (before.frames + after.frames) / 2;
         console.log(`| ${c.name} | ${f(row.fresh)} (${f(row.fresh / Math.max(0.1, fresh), 2)}×; anchor ${f(before.fresh)}, ${f(after.fresh)}) | ${f(row.frames)} (${f(row.frames / Math.max(0.1, frames), 2)}×; anchor ${f(before.frames)}, ${f(after.frames)}) | ${f(row.ticks)} | ${f(row.cameraFps)} | ${f(row.workerMs, 1)} | ${f(row.aiFps)} | ${row.mode} | ${before.load}, ${row.load}, ${after.load} |${row.error ? ` error: ${row.error}` : ''}`);
+        if (PROFILE && row.profile) console.log(`  worker: ${row.profile}`);
       }
     };
 

@@ -4,6 +4,7 @@
 // frame (and on each settings change), and hands every new processed picture to the page as a
 // transferred bitmap: nothing is read back to the processor on the page.
 import { CameraFeed } from './engine/camera-feed';
+import { copyPlanes } from './engine/camera-planes';
 import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instance';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
@@ -115,7 +116,8 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
         continue;
       }
       // A frame without pixels (closed before it came) is refused; the feed goes on.
-      if (!feed.take(value)) {
+      const copied = value.format ? await copyPlanes(value, feed.spareBuffer()) : null;
+      if (!feed.take(value, copied)) {
         refuse('a camera frame without pixels');
         value.close();
         continue;
@@ -131,7 +133,7 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
-  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs) } });
+  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs) } });
   else post({ type: 'alive', refused });
 }, WORKER_HEARTBEAT_MS);
 

@@ -1,6 +1,7 @@
 // A camera as an effects worker sees it: the frames of the camera's track arrive one by one, and
 // the engine draws from this one object as it would from the camera's video element. Its identity
 // stays while its frames change, so the engine keeps its history (matte, face) from frame to frame.
+import type { CameraPlanes } from './camera-planes';
 
 export class CameraFeed {
   picture: VideoFrame | null = null;
@@ -16,6 +17,10 @@ export class CameraFeed {
    */
   lateMs = 0;
   private quickest = Infinity;
+  /** The current frame's planes, when they were copied out of it; the compositor then uploads those. */
+  planes: CameraPlanes | null = null;
+  /** The buffer holding the current planes, and one free for the next frame's. */
+  private buffers: [ArrayBuffer | null, ArrayBuffer | null] = [null, null];
 
   get readyState(): number {
     return this.picture ? 4 : 0;
@@ -29,10 +34,13 @@ export class CameraFeed {
    * Takes a new frame; the one it replaces is closed. A frame without pixels (one closed before
    * it came) is not taken: false, and the feed keeps its current frame.
    */
-  take(frame: VideoFrame): boolean {
+  take(frame: VideoFrame, copied: { planes: CameraPlanes; buffer: ArrayBuffer } | null = null): boolean {
     if (!frame || !(frame.displayWidth > 0) || !(frame.displayHeight > 0) || frame.format === null) return false;
     this.picture?.close();
     this.picture = frame;
+    const [current] = this.buffers;
+    this.planes = copied?.planes ?? null;
+    if (copied) this.buffers = [copied.buffer, current === copied.buffer ? null : current];
     this.frames += 1;
     this.videoWidth = frame.displayWidth;
     this.videoHeight = frame.displayHeight;
@@ -45,9 +53,15 @@ export class CameraFeed {
     return true;
   }
 
+  /** A buffer the next frame's planes may be copied into while the current ones are in use. */
+  spareBuffer(): ArrayBuffer | null {
+    return this.buffers[1];
+  }
+
   close(): void {
     this.picture?.close();
     this.picture = null;
+    this.planes = null;
   }
 }
 

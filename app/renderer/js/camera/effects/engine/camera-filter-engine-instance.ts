@@ -9,6 +9,8 @@ import type { BackgroundPass, BeautyPass, Compositor, EngineHost, EngineParts, F
 import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
 } from './predicates';
+import { isCameraFeed } from './camera-feed';
+import { GeometryRoad } from './geometry-road';
 import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
 export const CONTEXT_LOST = 'Camera WebGL2 context lost';
@@ -100,6 +102,8 @@ export class CameraFilterEngineInstance {
   reportedRenders = 0;
   flushTimer: unknown = null;
   disposed = false;
+  /** The road of hair drawn on the face, and how far its face is carried. */
+  readonly geometry = new GeometryRoad();
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
   private readonly host: EngineHost;
@@ -235,9 +239,12 @@ export class CameraFilterEngineInstance {
       this.tracking.lastFrame = null;
       this.compositor.resetBackgroundMatte();
     }
-    // Facial hair and a beard sit on the face of the picture they are drawn on: those frames wait
-    // for their own landmarks, as a moving head outran any pose carried over from an older frame.
-    const live = this.liveFrames(state, flags.background) && !flags.fun && !activeBeard(state);
+    // Facial hair and a beard sit on the face of the picture they are drawn on. Where the landmarks
+    // come quickly they are drawn on every live frame, on the face the predictor carries to it;
+    // where finding a face takes longer, that pose would trail a moving head, and the frames wait
+    // for their own landmarks (matched frames) instead.
+    const geometry = flags.fun || activeBeard(state);
+    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometry.road(this.tracking.timings?.face, timestamp));
     if (live !== this.live) {
       this.live = live;
       this.changed = true;
@@ -246,7 +253,6 @@ export class CameraFilterEngineInstance {
     const aspect = vw / vh;
     const t = this.tracking;
     if (live) {
-      const geometry = flags.fun || activeBeard(state);
       const faceInterval = this.performance.trackingIntervalMs(this.motion.motion, geometry);
       const segmentInterval = 1000 / (positive(mode.segmentLiveHz) ?? DEFAULT_SEGMENT_LIVE_HZ);
       const intervalMs = this.needs.face ? (this.needs.segment ? Math.min(faceInterval, segmentInterval) : faceInterval) : segmentInterval;
@@ -257,8 +263,10 @@ export class CameraFilterEngineInstance {
         t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices });
       }
       this.motion.update(t.face, timestamp, aspect);
+      this.geometry.result(t.resultAt, timestamp);
     } else {
       t.process(video, timestamp, frame, { ...this.aiDevices(timestamp) });
+      this.geometry.result(t.resultAt, timestamp);
     }
 
     const transparent = transparentBackground(state);
@@ -293,7 +301,7 @@ export class CameraFilterEngineInstance {
       this.missing = [];
       if (blocked) {
         if (live && (frameChanged || !this.inputTexture)) {
-          this.inputTexture = this.compositor.upload('input', video);
+          this.inputTexture = this.uploadCamera(video);
           this.requestTrackingFrame(this.inputTexture, true, timestamp, vw, vh);
         }
         if (flags.background && !transparent && !this.background) this.missing.push(MISSING_PASS.background);
@@ -332,14 +340,17 @@ export class CameraFilterEngineInstance {
       input = c.upload('input:matched', d.matched, true);
       if (Number.isFinite(t.resultAt)) this.pictureFrom = Math.min(this.pictureFrom, t.resultAt);
     }
-    else if (d.frameChanged || !this.inputTexture) input = c.upload('input', video);
+    else if (d.frameChanged || !this.inputTexture) input = this.uploadCamera(video);
     else input = this.inputTexture;
     this.inputTexture = input;
     if (d.live) this.requestTrackingFrame(input, d.frameChanged, d.timestamp, d.vw, d.vh);
 
     const mode = this.performance.getConfig();
     let face: TrackingFace | null = null;
-    if (d.live) face = this.motion.predict(d.timestamp, d.vw / d.vh, positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS);
+    if (d.live) {
+      const horizon = positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS;
+      face = this.motion.predict(d.timestamp, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometry.horizon(horizon) : horizon);
+    }
     else if (d.matched) face = t.face;
 
     const raw = (d.live || d.matched) && t.segment ? c.upload('segment', uploadRecord(t.segment, t.segment.pixels, 1), true) : null;
@@ -384,6 +395,12 @@ export class CameraFilterEngineInstance {
     else if (flags.background) this.background!.apply(output, state.background, refined, face, d.timestamp);
     else c.blit(output, null);
     c.present(input);
+  }
+
+  /** The camera frame as a texture: from its own planes when the feed copied them, else as it is. */
+  private uploadCamera(video: Video): WebGLTexture {
+    const planes = isCameraFeed(video) ? video.planes : null;
+    return planes && this.compositor.uploadPlanes ? this.compositor.uploadPlanes('input', planes) : this.compositor.upload('input', video);
   }
 
   // ---- live tracking input ----

@@ -1,6 +1,7 @@
 // What one camera's effects engine is made of, as the scripts loaded before it publish them. The
 // beauty, lighting and facial-hair pipelines may be absent: their passes are then skipped.
 import type { TrackingNeeds } from '../tracking/messages';
+import type { CameraPlanes } from './camera-planes';
 import type { AiDevices, SystemCounters } from './frame-checks';
 
 type Tex = WebGLTexture;
@@ -10,6 +11,8 @@ export interface Compositor {
   resize(width: number, height: number, outWidth?: number, outHeight?: number): void;
   present(full: Tex): void;
   upload(key: string, source: unknown, keep?: boolean): Tex;
+  /** A camera frame from its own planes, turned into colour at the working size. */
+  uploadPlanes?(key: string, planes: CameraPlanes): Tex;
   release(prefix: string): void;
   resetBackgroundMatte(): void;
   clear(): void;
@@ -53,6 +56,8 @@ export interface Tracking {
   frameImage: { width: number; height: number } | null;
   resultSize: { width: number; height: number } | null;
   resultAt: number;
+  /** The worker's own time per stage of a result (milliseconds, smoothed), once it has answered. */
+  timings?: Record<string, number> | null;
   personDetected: boolean;
   emptyScene: boolean;
   errors: { worker?: string; face?: string; segment?: string };

@@ -219,6 +219,29 @@ void main() { fragColor = vec4(vMaskCoord, 0.0, 1.0); }`);
     expect(r.afterReset).toBe(0);
   });
 
+  it('steadies the background matte once per mask: later draws with the same mask and settings take the matte made', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      const t = c.createTarget(64, 36);
+      const at = (tex: Any) => { c.blit(tex, t); return cam.readTarget(t)[(18 * 64 + 30) * 4]; };
+      const raw = (v: number) => c.upload('t:raw', { data: new Uint8Array(16 * 9).fill(v), width: 16, height: 9, channels: 1 });
+      const params = { temporalStability: 100 };
+      const full = { width: 16, height: 9 }, empty = { width: 16, height: 9 };
+      c.resetBackgroundMatte();
+      c.refineBackgroundSegment(raw(255), null, params, full, 1000);
+      const first = at(c.refineBackgroundSegment(raw(0), null, params, empty, 1033));
+      const sameMask = [1066, 1100].map((time) => at(c.refineBackgroundSegment(raw(0), null, params, empty, time)));
+      // New settings (another record) make it again, mixing with the last matte.
+      const newSettings = at(c.refineBackgroundSegment(raw(0), null, { temporalStability: 100 }, empty, 1133));
+      c.deleteTarget(t);
+      return { first, sameMask, newSettings };
+    });
+    expect(Math.abs(r.first - 153)).toBeLessThanOrEqual(2);
+    expect(r.sameMask).toEqual([r.first, r.first]);
+    expect(Math.abs(r.newSettings - 92)).toBeLessThanOrEqual(2);
+  });
+
   it('draws the person alone on a transparent output, premultiplied, at the output opacity', async () => {
     const r = await page.evaluate(() => {
       const cam = (window as Any).__cam;
@@ -269,6 +292,59 @@ void main() { fragColor = vec4(vMaskCoord, 0.0, 1.0); }`);
     expect(r.person.every((p: number[]) => p[3] === 255)).toBe(true);
     expect(r.room).toEqual([[0, 0, 0, 0], [0, 0, 0, 0]]);
     expect(r.untouched.map((p: number[]) => p[0])).toEqual(r.expected.slice(4));
+  });
+
+  it.each([
+    ['I420, BT.601 limited range', 'I420', 'smpte170m', false],
+    ['NV12, BT.709 limited range', 'NV12', 'bt709', false],
+    ['I420, BT.601 full range', 'I420', 'smpte170m', true],
+  ] as const)('makes a camera frame from its own planes (%s) as the browser converts it, and presents its own pixels at the canvas\'s size', async (_name, format, matrix, fullRange) => {
+    const r = await page.evaluate(({ format, matrix, fullRange }) => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      const w = 64, h = 36, cw = 32, ch = 18;
+      // Luma in one-pixel stripes over a ramp, chroma in blocks: what a half-size copy cannot hold.
+      const y = new Uint8Array(w * h), u = new Uint8Array(cw * ch), v = new Uint8Array(cw * ch);
+      for (let j = 0; j < h; j++) for (let i = 0; i < w; i++) y[j * w + i] = 30 + 3 * i + (i % 2 ? 40 : 0);
+      for (let j = 0; j < ch; j++) for (let i = 0; i < cw; i++) { u[j * cw + i] = i < 16 ? 90 : 170; v[j * cw + i] = j < 9 ? 200 : 100; }
+      const uv = new Uint8Array(2 * cw * ch);
+      for (let k = 0; k < cw * ch; k++) { uv[2 * k] = u[k]!; uv[2 * k + 1] = v[k]!; }
+      const planes = format === 'NV12' ? [y, uv] : [y, u, v];
+      const bytes = new Uint8Array(planes.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of planes) { bytes.set(p, at); at += p.length; }
+      const frame = new VideoFrame(bytes, { format, codedWidth: w, codedHeight: h, timestamp: 0, colorSpace: { matrix, fullRange, primaries: 'bt709', transfer: 'bt709' } });
+      const t = c.createTarget(w, h);
+      try {
+        const own = c.upload('t:frame', frame);
+        c.blit(own, t);
+        const browser = cam.readTarget(t);
+        const made = c.uploadPlanes('t:planes', { format, width: w, height: h, planes, bt709: matrix === 'bt709', fullRange });
+        c.blit(made, t);
+        const ours = cam.readTarget(t);
+        // Chroma is upsampled smoothly here, so the columns and rows beside a chroma step differ from the browser's.
+        let worst = 0;
+        for (let k = 0; k < ours.length; k++) {
+          const px = (k >> 2) % w, py = Math.floor((k >> 2) / w);
+          if (k % 4 === 3 || (px >= 30 && px <= 33) || (py >= 16 && py <= 19)) continue;
+          worst = Math.max(worst, Math.abs(ours[k]! - browser[k]!));
+        }
+
+        // At half the size the passes change nothing: the canvas shows the planes' own pixels.
+        c.resize(32, 18, 64, 36);
+        const half = c.uploadPlanes('t:planes', { format, width: w, height: h, planes, bt709: matrix === 'bt709', fullRange });
+        c.blit(half, null);
+        c.present(half);
+        const stripes = [10, 11, 40, 41].map((x) => [cam.pixel(x, 5)[0], browser[(5 * w + x) * 4]]);
+        return { worst, stripes };
+      } finally {
+        frame.close();
+        c.deleteTarget(t);
+        c.resize(64, 36);
+      }
+    }, { format, matrix, fullRange });
+    expect(r.worst).toBeLessThanOrEqual(6);
+    for (const [shown, own] of r.stripes) expect(Math.abs(shown - own)).toBeLessThanOrEqual(6);
   });
 
   it('reads a scaled copy back on a fence into a buffer from the pool', async () => {

@@ -5,7 +5,8 @@
 import { published } from '../filters/publish';
 import { BILATERAL_SHADER, DETAIL_SHADER, TINT_BATCH_SHADER, WARP_SHADER } from './beauty-shaders';
 import { LIGHTING_SHADER } from './lighting-shader';
-import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, PRESENT_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
+import { yuvToRgb, type CameraPlanes } from '../engine/camera-planes';
+import { BACKGROUND_SHADER, BLIT_SHADER, BLUR_SHADER, EQUIPMENT_SHADER, LOD_SHADER, PLANES_SHADER, PRESENT_PLANES_SHADER, PRESENT_SHADER, REFINE_SHADER, TRANSPARENT_SHADER, VERTEX_SHADER } from './shaders';
 
 export interface Target {
   texture: WebGLTexture;
@@ -77,6 +78,8 @@ const BUILT_IN: Record<string, string> = {
   equipment: EQUIPMENT_SHADER,
   transparent: TRANSPARENT_SHADER,
   present: PRESENT_SHADER,
+  planes: PLANES_SHADER,
+  presentPlanes: PRESENT_PLANES_SHADER,
   bilateral: BILATERAL_SHADER,
   detail: DETAIL_SHADER,
   tintBatch: TINT_BATCH_SHADER,
@@ -122,6 +125,10 @@ export class GPUCompositor {
   /** The canvas is larger than the working size: passes that draw to it draw to the stage, and `present` puts it back. */
   private staged = false;
   private presenting = false;
+  /** The mask, settings and road the background matte was last made from, and the matte. */
+  private lastMatte: { segment: unknown; params: unknown; pro: boolean; texture: WebGLTexture } | null = null;
+  /** The camera frame last made from its planes: its picture at the working size and the planes' textures. */
+  private fromPlanes: { texture: WebGLTexture; planes: WebGLTexture[]; source: CameraPlanes } | null = null;
 
   constructor(gl: WebGL2RenderingContext) {
     if (!gl || typeof gl.createVertexArray !== 'function') throw new Error('GPUCompositor needs a WebGL2 context');
@@ -333,6 +340,36 @@ export class GPUCompositor {
     return held.texture;
   }
 
+  /**
+   * A camera frame from its planes: each plane is uploaded as it is (a byte or two a sample) and
+   * one pass turns them into colour at the working size, the texture answered. `present` reads
+   * the camera's own pixels from the planes themselves.
+   */
+  uploadPlanes(key: string, source: CameraPlanes): WebGLTexture {
+    const nv12 = source.format === 'NV12';
+    const cw = (source.width + 1) >> 1;
+    const ch = (source.height + 1) >> 1;
+    const sizes = nv12 ? [[source.width, source.height, 1], [cw, ch, 2]] : [[source.width, source.height, 1], [cw, ch, 1], [cw, ch, 1]];
+    const planes = sizes.map(([width, height, channels], i) => this.upload(`${key}:plane${i}`, { width: width!, height: height!, channels, data: source.planes[i]! }));
+    const target = this.scratchTarget(`${key}:rgb`, this.width, this.height);
+    const p = this.begin('planes', target);
+    this.bindPlanes(p, planes, source);
+    this.draw();
+    this.fromPlanes = { texture: target.texture, planes, source };
+    return target.texture;
+  }
+
+  /** Binds a frame's plane textures from texture unit `unit` on, with its colour conversion. */
+  private bindPlanes(p: Program, planes: WebGLTexture[], source: CameraPlanes, unit = 0): void {
+    this.bind(p, 'uY', unit, planes[0]!);
+    this.bind(p, 'uU', unit + 1, planes[1]!);
+    this.bind(p, 'uV', unit + 2, planes[2] ?? planes[1]!);
+    this.uniform(p, '1i', 'uNv12', source.format === 'NV12' ? 1 : 0);
+    const { matrix, offset } = yuvToRgb(source.bt709, source.fullRange);
+    this.gl.uniformMatrix3fv(this.location(p, 'uYuv'), false, matrix);
+    this.uniform(p, '3f', 'uYuvOffset', ...offset);
+  }
+
   private fill(key: string, held: Held, source: Source, record: PixelRecord | null, width: number, height: number): void {
     const gl = this.gl;
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
@@ -345,9 +382,10 @@ export class GPUCompositor {
       if (view.length < width * height * channels) throw new Error(`the pixels for ${key} are fewer than ${width}×${height}×${channels}`);
       gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
       if (channels === 1) gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, width, height, 0, gl.RED, gl.UNSIGNED_BYTE, view);
+      else if (channels === 2) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RG8, width, height, 0, gl.RG, gl.UNSIGNED_BYTE, view);
       else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, view);
       gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
-      held.bytes = width * height * (channels === 1 ? 1 : 4);
+      held.bytes = width * height * (channels === 1 || channels === 2 ? channels : 4);
     } else {
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, gl.RGBA, gl.UNSIGNED_BYTE, pictureOf(source));
       held.bytes = width * height * 4;
@@ -479,14 +517,24 @@ export class GPUCompositor {
   present(full: WebGLTexture): void {
     if (!this.staged) return;
     const stage = this.scratchTarget('stage', this.width, this.height);
-    const base = this.scratchTarget('present:base', this.width, this.height);
-    this.blit(full, base);
+    // A frame made from its planes is already the camera at the working size.
+    const planes = this.fromPlanes?.texture === full ? this.fromPlanes : null;
+    let base = full;
+    if (!planes) {
+      const made = this.scratchTarget('present:base', this.width, this.height);
+      this.blit(full, made);
+      base = made.texture;
+    }
     this.presenting = true;
     try {
-      const p = this.begin('present', null);
+      const p = this.begin(planes ? 'presentPlanes' : 'present', null);
       this.bind(p, 'uStage', 0, stage.texture);
-      this.bind(p, 'uBase', 1, base.texture);
-      this.bind(p, 'uFull', 2, full);
+      this.bind(p, 'uBase', 1, base);
+      if (planes) {
+        this.bindPlanes(p, planes.planes, planes.source, 2);
+      } else {
+        this.bind(p, 'uFull', 2, full);
+      }
       this.draw();
     } finally {
       this.presenting = false;
@@ -570,11 +618,18 @@ export class GPUCompositor {
    * last matte would leave the room visible where a moving person has just been.
    */
   refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean }): WebGLTexture {
+    // The matte changes only with a new mask (or new settings): a draw of the next camera frame
+    // with the same mask takes the matte already made, and the steadying mixes once per mask.
+    const pro = options?.proMatting === true;
+    const made = this.lastMatte;
+    if (made && segment && !options?.reset && this.matteHistory && made.texture === this.matteHistory[0].texture
+      && made.segment === segment && made.params === params && made.pro === pro) return made.texture;
     const now = Number.isFinite(time) ? (time as number) : 0;
     const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[0].texture : null;
     const keep = previous ? 0.6 * percent(params?.temporalStability, 50) : 0;
-    const texture = this.refine('matte', raw, params, segment, previous, keep, options?.proMatting === true);
+    const texture = this.refine('matte', raw, params, segment, previous, keep, pro);
     this.matteAt = now;
+    this.lastMatte = segment ? { segment, params, pro, texture } : null;
     return texture;
   }
 
@@ -593,6 +648,7 @@ export class GPUCompositor {
   resetBackgroundMatte(): void {
     if (this.matteHistory) for (const t of this.matteHistory) this.deleteTarget(t);
     this.matteHistory = null;
+    this.lastMatte = null;
     this.matteAt = -Infinity;
   }
 

@@ -227,17 +227,46 @@ void main() {
 // Where the passes left a pixel as it was, the difference is zero and the camera's own pixel shows
 // exactly; a gentle change (a grade, a light) is added to the camera's own detail; where a pass
 // replaced the picture (a blur, another background, the room made transparent) its result shows.
-export const PRESENT_SHADER = `${HEAD}
-uniform sampler2D uStage;
+const PRESENT_BODY = `uniform sampler2D uStage;
 uniform sampler2D uBase;
-uniform sampler2D uFull;
 uniform float uPremultipliedOut;
 void main() {
   vec4 p = texture(uStage, vTexCoord);
   vec4 d = p - texture(uBase, vTexCoord);
-  vec4 f = texture(uFull, vTexCoord);
+  vec4 f = fullPixel(vTexCoord);
   float m = max(max(abs(d.r), abs(d.g)), max(abs(d.b), abs(d.a)));
   vec4 c = mix(clamp(f + d, 0.0, 1.0), p, smoothstep(0.03, 0.15, m));
   fragColor = vec4(uPremultipliedOut > 0.5 ? c.rgb * c.a : c.rgb, c.a);
 }
 `;
+
+export const PRESENT_SHADER = `${HEAD}
+uniform sampler2D uFull;
+vec4 fullPixel(vec2 at) { return texture(uFull, at); }
+${PRESENT_BODY}`;
+
+// A camera frame's colour from its own planes: Y, then U and V (I420) or the interleaved UV in
+// uU (NV12), turned into RGB by uYuv and uYuvOffset (the frame's matrix and range).
+const CAMERA_PLANES = `uniform sampler2D uY;
+uniform sampler2D uU;
+uniform sampler2D uV;
+uniform int uNv12;
+uniform mat3 uYuv;
+uniform vec3 uYuvOffset;
+vec4 cameraPixel(vec2 at) {
+  vec2 uv = uNv12 == 1 ? texture(uU, at).rg : vec2(texture(uU, at).r, texture(uV, at).r);
+  return vec4(clamp(uYuv * (vec3(texture(uY, at).r, uv) - uYuvOffset), 0.0, 1.0), 1.0);
+}
+`;
+
+/** The camera frame from its planes, at the size of the target drawn. */
+export const PLANES_SHADER = `${HEAD}
+${CAMERA_PLANES}
+void main() { fragColor = cameraPixel(vTexCoord); }
+`;
+
+/** As PRESENT_SHADER, the camera's own pixels read from its planes. */
+export const PRESENT_PLANES_SHADER = `${HEAD}
+${CAMERA_PLANES}
+vec4 fullPixel(vec2 at) { return cameraPixel(at); }
+${PRESENT_BODY}`;

@@ -172,7 +172,10 @@ export class TrackingWorker {
     }
     lap('face');
     const groomingNeeded = typeof m.needs?.grooming === 'boolean' ? m.needs.grooming : this.needsState.grooming;
-    if (face && groomingNeeded) face = this.grooming.attachGrooming(face, picture, timestamp, face.landmarks) as unknown as FaceResult;
+    // The hands (their own model, tens of milliseconds) are looked for after the face is sent, on
+    // a picture kept here: a beard follows the face's landmarks, and they come that much sooner.
+    const handsLater = !!face && groomingNeeded && picture !== returned && picture === this.live.canvas;
+    if (face && groomingNeeded) face = this.grooming.attachGrooming(face, picture, timestamp, face.landmarks, !handsLater) as unknown as FaceResult;
     lap('grooming');
 
     const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
@@ -199,6 +202,7 @@ export class TrackingWorker {
       },
       errors,
     }, transfer);
+    if (handsLater) this.grooming.detectGroomingHands(picture, timestamp);
   }
 
   /** The landmarks of the first face (none found: null), or undefined when no landmarker serves. */

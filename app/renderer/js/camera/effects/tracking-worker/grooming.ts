@@ -78,9 +78,10 @@ export class GroomingSampler {
 
   constructor(private readonly deps: GroomingDeps) {}
 
-  attachGrooming<F extends object>(face: F, picture: Picture, timestamp: number, landmarks: Point[]): F & { grooming: GroomingRecord } {
+  /** With `hands` false the hands are left to `detectGroomingHands` after the result is sent; the record carries the last ones found. */
+  attachGrooming<F extends object>(face: F, picture: Picture, timestamp: number, landmarks: Point[], hands = true): F & { grooming: GroomingRecord } {
     if (this.deps.framesWaiting() <= 1) {
-      this.detectGroomingHands(picture, timestamp);
+      if (hands) this.detectGroomingHands(picture, timestamp);
       if (timestamp < this.lastSampleAt || timestamp - this.lastSampleAt >= GROOMING_SAMPLE_INTERVAL_MS) {
         this.lastSampleAt = timestamp;
         try {
@@ -93,6 +94,7 @@ export class GroomingSampler {
   }
 
   detectGroomingHands(picture: Picture, timestamp: number): void {
+    if (this.deps.framesWaiting() > 1) return;
     const period = this.hands.length ? GROOMING_HAND_INTERVAL_MS : GROOMING_HAND_IDLE_MS;
     if (timestamp >= this.lastHandAt && timestamp - this.lastHandAt < period) return;
     if (!this.model) { this.loadGroomingHands(); return; }
