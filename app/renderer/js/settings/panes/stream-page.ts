@@ -88,8 +88,14 @@ async function fetchKey(S: StreamStudio, page: HTMLElement, button: HTMLButtonEl
     S.toast?.(composeText(S, FETCH_FAILED, { error: err instanceof Error ? err.message : String(err) }));
   } finally {
     button.disabled = false;
-    button.textContent = composeText(S, FETCH_LABEL, { platform: String(S.state?.settings?.stream?.platform || 'youtube') });
+    button.textContent = composeText(S, FETCH_LABEL, { platform: platformShown(S, String(S.state?.settings?.stream?.platform || 'youtube')) });
   }
+}
+
+/** A platform as its choice in the list names it ("YouTube Live"), not by its id. */
+function platformShown(S: StreamStudio, id: string): string {
+  const label = S.PLATFORMS?.find((p) => p.id === id)?.label ?? id;
+  return S.uiText?.(label) ?? label;
 }
 
 export function renderStreamPage({ studio, page, settings, b }: PageContext): () => void {
@@ -100,7 +106,7 @@ export function renderStreamPage({ studio, page, settings, b }: PageContext): ()
   const platform = String(s.platform || 'youtube');
   const keyField = `<input type="password" data-set="key" value="${esc(s.key)}" placeholder="${esc(tr('مفتاح البث'))}" autocomplete="off" spellcheck="false">`;
   const fetchButton = FETCH_PLATFORMS.includes(platform)
-    ? `<button type="button" class="btn set-wide" data-key-fetch>${esc(composeText(S, FETCH_LABEL, { platform }))}</button>` : '';
+    ? `<button type="button" class="btn set-wide" data-key-fetch>${esc(composeText(S, FETCH_LABEL, { platform: platformShown(S, platform) }))}</button>` : '';
   page.innerHTML = [
     b.h4('sec_platform'),
     b.fld('المنصة', b.sel('platform', platform, platforms)),
