@@ -35,4 +35,8 @@ import bn from './packs/templates/bn.json';
 import { applyTemplates } from './templates';
 
 const studio = globalThis.Studio;
-if (studio) applyTemplates(studio, { en, fr, es, tr, de, pt, ru, zh, ja, ko, it, nl, pl, uk, hi, id, th, vi, fa, cs, ro, hu, el, sv, da, fi, no, he, ur, bn });
+if (studio) {
+  applyTemplates(studio, { en, fr, es, tr, de, pt, ru, zh, ja, ko, it, nl, pl, uk, hi, id, th, vi, fa, cs, ro, hu, el, sv, da, fi, no, he, ur, bn });
+  // What the page filled from a template while this pack was on its way is worded again now.
+  studio.localizeUi?.();
+}

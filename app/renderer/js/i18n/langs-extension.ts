@@ -4,6 +4,7 @@
 import { EXTRA_LANGS } from './languages';
 import type { ExtraLangPacks, SourceKindText, TextTables } from './namespace';
 import { ARABIC_RE, owns, table, textOf } from './texts';
+import { templateMatchers, templatePass, type TemplateMatcher } from './template-pass';
 import { ENGLISH_FALLBACK_IDS, fragmentIndex, fragmentList, fragmentPass, type FragmentIndex } from './ui-text';
 
 /** The longest text translated word by word, in UTF-16 code units. */
@@ -60,6 +61,7 @@ export function createResolver(host: ResolverHost) {
   // A language's index is made the first time one of its texts needs the fragment pass, so that
   // a rebuild costs only the languages in use; each rebuild drops them all.
   let fragments: Record<string, FragmentIndex> = table<FragmentIndex>();
+  let templates: Record<string, TemplateMatcher[]> = table<TemplateMatcher[]>();
   const dictOf = (id: string): Record<string, string> | undefined => host.UI_TEXT?.[id];
   const fragmentsOf = (id: string): FragmentIndex | undefined => {
     const dict = dictOf(id);
@@ -85,6 +87,7 @@ export function createResolver(host: ResolverHost) {
       }
     }
     fragments = table<FragmentIndex>();
+    templates = table<TemplateMatcher[]>();
   };
 
   const translateFragments = (text: string, lang: string): { text: string; replaced: number } =>
@@ -105,6 +108,8 @@ export function createResolver(host: ResolverHost) {
     if (!id || id === 'ar' || !ARABIC_RE.test(value)) return value;
     const dict = dictOf(id);
     if (dict && owns(dict, value)) return dict[value];
+    const worded = dict ? templatePass(value, (templates[id] ??= templateMatchers(dict)), dict, id, (part) => resolveText(part, id)) : null;
+    if (worded !== null) return worded;
     const own = translateFragments(value, id);
     if (own.replaced) return own.text;
     if (isExtra(id)) {
