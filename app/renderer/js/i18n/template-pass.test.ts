@@ -6,6 +6,8 @@ const tr: Record<string, string> = {
   'لا يوجد مصدر يلتقط مخرج صوت النظام': 'Sistem ses çıkışını yakalayan bir kaynak yok',
   'بدأ البث على {platform} في {time}': '{platform} yayını {time} saatinde başladı',
   '{a} {b}': '{b} {a}',
+  'جرة {number} — {style}': 'Kavanoz {number} — {style}',
+  'مقوسة': 'kemerli',
   '{count, plural, one {# رسالة} other {# رسائل}} من {user}': '{user} kullanıcısından {count} mesaj',
 };
 const translate = (t: string) => tr[t] ?? t;
@@ -13,6 +15,7 @@ const translate = (t: string) => tr[t] ?? t;
 describe('a text filled in Arabic before the language changed', () => {
   it.each([
     ['a value that is itself a text', 'تعذر التقاط صوت النظام: لا يوجد مصدر يلتقط مخرج صوت النظام', 'Sistem sesi yakalanamadı: Sistem ses çıkışını yakalayan bir kaynak yok'],
+    ['a choice built when its list was made', 'جرة 3 — مقوسة', 'Kavanoz 3 — kemerli'],
     ['values the language places in another order', 'بدأ البث على Kick في 21:04', 'Kick yayını 21:04 saatinde başladı'],
   ])('%s is worded by the language\'s template', (_name, value, want) => {
     expect(templatePass(value, templateMatchers(tr), tr, 'tr', translate)).toBe(want);

@@ -8,7 +8,7 @@ import { ARABIC_RE } from './texts';
 
 const PLACE_RE = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 /** Arabic letters the fixed words of a template need before it is matched inside texts. */
-const FIXED_LETTERS_MIN = 6;
+const FIXED_LETTERS_MIN = 3;
 
 export interface TemplateMatcher {
   template: string;
