@@ -336,8 +336,8 @@ describe('source list and properties panel', () => {
       expect(shape).toEqual({
         children: ['inspector'], kindBody: true, keysTwice: true, inProp: true,
         boxIds: ['x', 'y', 'w', 'h'], sound: 'الصوت', nameLabel: '«اسم المصدر»',
-        // The heading's own word goes through the translation; the kind's name is already the interface language's.
-        kindTitle: '«إعدادات »ملف فيديو',
+        // The heading's template goes through the translation; the kind's name is already the interface language's.
+        kindTitle: '«إعدادات {kind}»'.replace('{kind}', 'ملف فيديو'),
       });
     });
 

@@ -189,12 +189,16 @@ describe('the stream page\'s fields', () => {
     await setStream({ platform: 'youtube' });
     await openTab('البث');
     const button = page.locator('[data-key-fetch]');
-    expect(await button.textContent()).toBe(FETCH_LABEL.replace('{platform}', 'youtube'));
+    // The button names the platform as the platform list does, not by its id.
+    const labels = await page.evaluate(() => Object.fromEntries(((window as unknown as W).Studio as unknown as { PLATFORMS: { id: string; label: string }[] }).PLATFORMS.map((p) => [p.id, p.label])));
+    const fetchLabel = (id: string) => FETCH_LABEL.replace('{platform}', labels[id]);
+    expect(labels.youtube).not.toBe('youtube');
+    expect(await button.textContent()).toBe(fetchLabel('youtube'));
     // No YouTube sign-in here: the main process finds no key.
     await button.click();
     await expect.poll(() => toasts.at(-1)).toBe(YT_KEY_MISSING);
     await field('platform').selectOption('twitch');
-    expect(await button.textContent()).toBe(FETCH_LABEL.replace('{platform}', 'youtube'));
+    expect(await button.textContent()).toBe(fetchLabel('youtube'));
     await button.click();
     await expect.poll(() => toasts.at(-1)).toBe(KEY_PLACED.replace('{platform}', 'twitch'));
     const s = await settings();
@@ -202,7 +206,7 @@ describe('the stream page\'s fields', () => {
     expect(s.stream.multiTargets.twitch.key).toBe('live_twitch_key');
     expect(await page.evaluate(() => (window as unknown as W).Studio.state.streamKey)).toBe('live_twitch_key');
     expect(await field('key').inputValue()).toBe('live_twitch_key');
-    expect(await button.textContent()).toBe(FETCH_LABEL.replace('{platform}', 'twitch'));
+    expect(await button.textContent()).toBe(fetchLabel('twitch'));
     await field('platform').selectOption('kick');
     await button.click();
     await expect.poll(() => toasts.at(-1)).toBe(NO_SAVED_KEY.replace('{platform}', 'kick'));

@@ -20,8 +20,12 @@ export function fitTitleSize(c: CanvasRenderingContext2D, title: string, size: n
     c.font = font(size);
     return { size, width: full, text: title };
   }
-  const fitted = Math.max(LEAST * size, size * (room / span));
+  const shrunk = size * (room / span);
+  const fitted = Math.max(LEAST * size, shrunk);
   c.font = font(fitted);
+  // A title that fits once shrunk is drawn whole: its width at the new size may differ from the
+  // proportion by a pixel of hinting, which must not cost it its end.
+  if (shrunk >= LEAST * size) return { size: fitted, width: c.measureText(title).width, text: title };
   const text = ellipsized(title, Math.max(0, room - (iconK + gapK) * fitted), (t) => c.measureText(t).width);
   return { size: fitted, width: c.measureText(text).width, text };
 }
