@@ -123,8 +123,8 @@ describe('output settings page in the studio', () => {
 
     await open();
     await expect.poll(() => dialog.locator('.fb-choices label').allTextContents()).toEqual([
-      expect.stringMatching(/Hardware \(AMD, H\.264\) \(AMD AMF\)\s*موصى به/),
-      expect.stringMatching(/Software \(x264\) \(CPU\)\s*معالج CPU/),
+      expect.stringMatching(/عتادي \(AMD، H\.264\) \(AMD AMF\)\s*موصى به/),
+      expect.stringMatching(/برمجي \(x264\) \(CPU\)\s*معالج CPU/),
     ]);
     expect(await dialog.locator('.fb-error').textContent()).toBe(`it's <b>not</b> there`);
     await dialog.locator('input[value="libx264"]').check();
