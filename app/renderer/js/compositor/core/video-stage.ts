@@ -39,6 +39,8 @@ let nextId = 1;
 const waiting = new Map<number, { resolve(c: Converted): void; reject(e: Error): void }>();
 /** The rejection of a copy lost with the worker: the video's next frame is copied again. */
 const RETRY = 'the feed copy worker ended';
+/** How long a copy may wait for the worker's answer before it is given up. */
+const COPY_ANSWER_MS = 2000;
 
 function stageWorker(): Worker | null {
   if (workerGone) return null;
@@ -74,11 +76,20 @@ function convert(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null)
   if (!w) return convertHere(frame, kept);
   const id = nextId++;
   return new Promise<Converted>((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
+    // A copy the worker never answers (a frame of a camera that went away) must not keep the video's
+    // picture alive: it is given up after a while and the next frame is copied afresh.
+    const timer = setTimeout(() => {
+      if (waiting.delete(id)) reject(new Error(RETRY));
+    }, COPY_ANSWER_MS);
+    waiting.set(id, {
+      resolve: (c) => { clearTimeout(timer); resolve(c); },
+      reject: (e) => { clearTimeout(timer); reject(e); },
+    });
     try {
       w.postMessage({ id, frame, pixels: kept } satisfies StageRequest, kept ? [frame, kept.buffer] : [frame]);
     } catch {
       waiting.delete(id);
+      clearTimeout(timer);
       // Not handed over: copied here.
       convertHere(frame, kept).then(resolve, reject);
     }
