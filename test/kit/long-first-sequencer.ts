@@ -8,7 +8,10 @@
 // each by size. The same order on every machine, with or without vitest's cache.
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+/** The suite's files as the runner hands them over to be ordered. */
+type SuiteFiles = Parameters<BaseSequencer['sort']>[0];
 
 const TABLE = path.join(path.dirname(new URL(import.meta.url).pathname), 'file-seconds.json');
 
@@ -35,16 +38,16 @@ function sizeOf(file: string): number {
 }
 
 export class LongFirstSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: SuiteFiles): Promise<SuiteFiles> {
     const known = knownSeconds();
     const root = this.ctx.config.root;
-    const rank = files.map((spec) => {
-      const name = path.relative(root, spec.moduleId).split(path.sep).join('/');
+    const rank = files.map((file) => {
+      const name = path.relative(root, file.moduleId).split(path.sep).join('/');
       const seconds = known.get(name) ?? LONG_KINDS.find(([kind]) => kind.test(name))?.[1]
         ?? (name.endsWith('.e2e.test.ts') ? E2E_GUESS : 0);
-      return { spec, seconds, size: sizeOf(spec.moduleId) };
+      return { file, seconds, size: sizeOf(file.moduleId) };
     });
     rank.sort((a, b) => b.seconds - a.seconds || b.size - a.size);
-    return rank.map((r) => r.spec);
+    return rank.map((r) => r.file);
   }
 }
