@@ -115,6 +115,7 @@ it('draws the video itself, with its newest frame, once copying its frames fails
   // over is one already closed): the picture drawn for the feed is then no copy at all.
   await page.evaluate(() => {
     const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
+    (window as unknown as { realPost: typeof post }).realPost = post;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
       const frame = (message as { frame?: unknown }).frame;
       if (frame instanceof VideoFrame) frame.close();
@@ -124,3 +125,96 @@ it('draws the video itself, with its newest frame, once copying its frames fails
   });
   await expect.poll(async () => (await centre()).slice(0, 3), { timeout: 20_000 }).toEqual([0, 0, 255]);
 }, 60_000);
+
+it('draws a turned, scaled feed from a copy the worker made in place, pixel for pixel, as the frame drawn scaled looks', async () => {
+  await page.evaluate(async () => {
+    const w = window as unknown as W & { placed?: { identity: number; other: number } };
+    const S = w.Studio;
+    w.__feed?.stop();
+    // The worker takes frames again (the test before refused them).
+    const realPost = (window as unknown as { realPost?: typeof Worker.prototype.postMessage }).realPost;
+    if (realPost) Worker.prototype.postMessage = realPost;
+    const c = document.createElement('canvas');
+    c.width = 1280;
+    c.height = 720;
+    const g = c.getContext('2d')!;
+    // The same picture every time, drawn anew so that each request gives a new frame.
+    const paint = () => {
+      const grad = g.createLinearGradient(0, 0, 1280, 720);
+      grad.addColorStop(0, '#1d4ed8');
+      grad.addColorStop(1, '#f59e0b');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 1280, 720);
+      g.fillStyle = '#ffffff';
+      for (let x = 0; x < 1280; x += 80) g.fillRect(x, 0, 6, 720);
+      for (let y = 0; y < 720; y += 60) g.fillRect(0, y, 1280, 4);
+    };
+    const stream = c.captureStream(0);
+    const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    paint();
+    track.requestFrame();
+    await video.play();
+    const timer = setInterval(() => { paint(); track.requestFrame(); }, 1000 / 30);
+    w.__feed = { send: () => track.requestFrame(), stop: () => clearInterval(timer) };
+    // How the copies of the video are drawn: at their corner with no transform, or through one.
+    w.placed = { identity: 0, other: 0 };
+    const draw = CanvasRenderingContext2D.prototype.drawImage as (...a: unknown[]) => void;
+    CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+      if (a[0] instanceof OffscreenCanvas) {
+        if (this.getTransform().isIdentity && a.length === 3) w.placed!.identity += 1;
+        else w.placed!.other += 1;
+      }
+      return draw.apply(this, a);
+    } as typeof CanvasRenderingContext2D.prototype.drawImage;
+    const feed = (id: string, x: number, extra: Record<string, unknown> = {}) => ({
+      id, kind: 'video', name: id, stream: null, mediaEl: null, imgUrl: null, url: '', x, y: 10, w: 40, h: 40,
+      opacity: 1, volume: 1, muted: true, visible: true, fit: 'contain', ...extra,
+    });
+    S.state.videos.set('turned', video);
+    // The same video a second time elsewhere: two places, so its copies are at the frame's own size.
+    S.state.videos.set('twice', video);
+    S.state.scenes = [{ name: 'feed', sources: [feed('turned', 8, { rotation: -7 }), feed('twice', 55, { visible: false })] }];
+    S.markPreviewDirty();
+  });
+  const box = (): Promise<number[]> => page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    const { width, height } = S.canvas;
+    return [...S.ctx.getImageData(Math.round(width * 0.1), Math.round(height * 0.15), Math.round(width * 0.35), Math.round(height * 0.35)).data];
+  });
+  const counts = () => page.evaluate(() => ({ ...(window as unknown as { placed: { identity: number; other: number } }).placed }));
+  const reset = () => page.evaluate(() => Object.assign((window as unknown as { placed: object }).placed, { identity: 0, other: 0 }));
+  await expect.poll(async () => (await counts()).identity, { timeout: 20_000 }).toBeGreaterThan(3);
+  await reset();
+  await new Promise((r) => setTimeout(r, 1000));
+  const placed = await counts();
+  expect(placed.identity).toBeGreaterThan(3);
+  expect(placed.other).toBe(0);
+  const inPlace = await box();
+
+  // Shown twice, the video's copies are at its own size and drawn scaled and turned: the picture of
+  // the turned source is the same to a level or two.
+  await page.evaluate(() => {
+    const S = (window as unknown as W).Studio;
+    S.state.scenes[0].sources[1].visible = true;
+    S.markPreviewDirty();
+  });
+  await reset();
+  await expect.poll(async () => (await counts()).other, { timeout: 20_000 }).toBeGreaterThan(3);
+  await reset();
+  await new Promise((r) => setTimeout(r, 500));
+  expect((await counts()).identity).toBe(0);
+  const scaled = await box();
+  let sum = 0;
+  let far = 0;
+  for (let i = 0; i < scaled.length; i += 4) {
+    const d = Math.max(Math.abs(scaled[i] - inPlace[i]), Math.abs(scaled[i + 1] - inPlace[i + 1]), Math.abs(scaled[i + 2] - inPlace[i + 2]));
+    sum += d;
+    if (d > 24) far += 1;
+  }
+  const pixels = scaled.length / 4;
+  expect(sum / pixels).toBeLessThan(1.5);
+  expect(far / pixels).toBeLessThan(0.002);
+}, 90_000);

@@ -9,6 +9,7 @@ import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
 import { stagedMedia } from './video-stage';
+import { heldToNow, isIdentity, stagePlace, type StagePlace } from './video-stage-place';
 import { clampLines, drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
 /** A 2D context the helpers draw into: the preview's, or a scratch canvas of a renderer. */
@@ -346,8 +347,29 @@ export function mediaPlacement(media: MediaLike, s: SourceRecord, x: number, y: 
 export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: number, y: number, w: number, h: number): void {
   const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
-  const { image, scaleX, scaleY } = stagedMedia(media);
+  const video = typeof HTMLVideoElement !== 'undefined' && media instanceof HTMLVideoElement;
+  const place = video ? placeOnCanvas(c, p) : undefined;
+  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place);
+  if (held) {
+    // Made in place: drawn at its corner, moved or turned only while the next copy is on its way.
+    const toNow = place ? heldToNow(held, place) : null;
+    const shown = toNow ? image : media;
+    c.save();
+    // The exact identity: a matrix a hair off it takes the engine's slow, filtered road.
+    if (toNow && isIdentity(toNow)) c.setTransform(1, 0, 0, 1, 0, 0);
+    else if (toNow) c.setTransform(toNow.a, toNow.b, toNow.c, toNow.d, toNow.e, toNow.f);
+    if (toNow) c.drawImage(shown, held.x, held.y);
+    else c.drawImage(shown, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
+    c.restore();
+    return;
+  }
   c.drawImage(image, p.sx * scaleX, p.sy * scaleY, p.sw * scaleX, p.sh * scaleY, p.dx, p.dy, p.dw, p.dh);
+}
+
+/** Where a draw of `p` puts the frame on the context's canvas; null where it cannot be placed. */
+function placeOnCanvas(c: Draw2D, p: MediaPlacement): StagePlace | null {
+  if (typeof c.getTransform !== 'function' || !c.canvas) return null;
+  return stagePlace(c.getTransform(), p, c.canvas.width, c.canvas.height);
 }
 
 /** The dashed frame of a stand-in: a faint fill and a dashed outline just inside the box. */

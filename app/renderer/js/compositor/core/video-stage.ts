@@ -4,53 +4,85 @@
 // per new frame into a picture of its own (the engine converts it in the copy), and the canvases
 // draw that picture, which the cache does not keep. The frame is handed to a worker that converts
 // it (a frame taken from a video is a reference to the engine's picture, and moves without a copy),
-// so the page's thread only puts the converted pixels in place; where the worker cannot start, the
-// page converts the frame itself. The copy is asynchronous: until a video's first copy has come,
-// and wherever copying fails, the video itself is drawn. (A video frame drawn as it is would need no
-// copy at all, but a canvas rasterised on the processor keeps each one it drew in the same cache.)
+// so the page's thread only puts the converted pixels in place; where no worker can start, the
+// page converts the frame itself. Where every draw of a video puts it in one place, the worker
+// makes the copy already in place (scaled, turned, cut to what shows), so the page's thread draws
+// it pixel for pixel (see video-stage-place). Videos share a few workers, and each may have two
+// copies on their way, so a 60 fps feed is not held to one copy per round trip of a busy page.
+// The copy is asynchronous: until a video's first copy has come, and wherever copying fails, the
+// video itself is drawn. (A video frame drawn as it is would need no copy at all, but a canvas
+// rasterised on the processor keeps each one it drew in the same cache.)
 import { copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type StageReply, type StageRequest } from './video-stage-protocol';
+import { samePlace, type StagePlace } from './video-stage-place';
 
 interface Stage {
+  /** Which worker copies this video's frames, and under what name the worker keeps its canvases. */
+  lane: number;
+  key: number;
   canvas: OffscreenCanvas;
   context: OffscreenCanvasRenderingContext2D;
-  pixels: Uint8ClampedArray<ArrayBuffer> | null;
-  /** The timestamp of the frame the picture holds, or of the one being copied. */
+  /** Pixel buffers back from copies, to be filled again. */
+  spare: Uint8ClampedArray<ArrayBuffer>[];
+  /** The timestamp of the newest frame sent to be copied. */
   timestamp: number;
+  /** The number of the newest copy started, and of the copy the picture holds. */
+  sent: number;
+  shown: number;
   ready: boolean;
   /** Copies finished or given up: a drawing kept for a video's frame is stale once this moves. */
   copies: number;
-  copying: boolean;
+  inFlight: number;
   broken: boolean;
+  /** Where the picture held was made for; null for the frame at its own size. */
+  held: StagePlace | null;
+  /** The place the last draw asked for; null when none asked or it could not be placed. */
+  want: StagePlace | null;
+  /** When two draws in a row asked for different places (the video shown twice, or moving): copies keep the frame's own size a while. */
+  mixedAt: number;
+  /** Where the newest copy on its way is made. */
+  sentPlace: StagePlace | null;
 }
 
+/** How long after draws asked for two places the copies stay at the frame's own size. */
+const MIXED_HOLD_MS = 1000;
+/** Copies of one video on their way at once. */
+const IN_FLIGHT = 2;
+
 const stages = new WeakMap<HTMLVideoElement, Stage>();
+let stageCount = 0;
 
 type Converted = FramePixels;
 
 /** The frame converted on the page's own thread, then closed. */
 function convertHere(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
+  // The page converts at the frame's own size: placing it would cost the thread the copy spares.
   return copyFramePixels(frame, kept).finally(() => frame.close());
 }
 
-let worker: Worker | null = null;
-/** True once the worker failed to start or ended: the page converts from then on. */
+/** The workers the videos share: a quarter of the processors, one at the least, three at the most. */
+const LANES = Math.max(1, Math.min(3, Math.floor((globalThis.navigator?.hardwareConcurrency ?? 4) / 4)));
+const workers: (Worker | null)[] = [];
+/** True once a worker failed to start or ended: the page converts from then on. */
 let workerGone = typeof Worker !== 'function';
 let nextId = 1;
-const waiting = new Map<number, { resolve(c: Converted): void; reject(e: Error): void }>();
+const waiting = new Map<number, { lane: number; resolve(c: Converted): void; reject(e: Error): void }>();
 /** The rejection of a copy lost with the worker: the video's next frame is copied again. */
 const RETRY = 'the feed copy worker ended';
 /** How long a copy may wait for the worker's answer before it is given up. */
 const COPY_ANSWER_MS = 2000;
 
-function stageWorker(): Worker | null {
+function stageWorker(lane: number): Worker | null {
   if (workerGone) return null;
-  if (worker) return worker;
+  const existing = workers[lane];
+  if (existing) return existing;
+  let worker: Worker;
   try {
     worker = new Worker(STAGE_WORKER_SCRIPT, { type: 'module' });
   } catch {
     workerGone = true;
     return null;
   }
+  workers[lane] = worker;
   worker.onmessage = (event: MessageEvent<StageReply>) => {
     const reply = event.data;
     const wait = waiting.get(reply.id);
@@ -62,17 +94,17 @@ function stageWorker(): Worker | null {
   worker.onerror = () => {
     // Frames already handed over are lost with it: their videos are copied again on the page.
     workerGone = true;
-    worker?.terminate();
-    worker = null;
+    for (const w of workers) w?.terminate();
+    workers.length = 0;
     for (const wait of waiting.values()) wait.reject(new Error(RETRY));
     waiting.clear();
   };
   return worker;
 }
 
-/** The frame converted to RGBA pixels, in the worker when there is one; the frame is closed either way. */
-function convert(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
-  const w = stageWorker();
+/** The frame converted to RGBA pixels, in the video's worker when there is one; the frame is closed either way. */
+function convert(stage: Stage, frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null, place: StagePlace | null): Promise<Converted> {
+  const w = stageWorker(stage.lane);
   if (!w) return convertHere(frame, kept);
   const id = nextId++;
   return new Promise<Converted>((resolve, reject) => {
@@ -82,11 +114,13 @@ function convert(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null)
       if (waiting.delete(id)) reject(new Error(RETRY));
     }, COPY_ANSWER_MS);
     waiting.set(id, {
+      lane: stage.lane,
       resolve: (c) => { clearTimeout(timer); resolve(c); },
       reject: (e) => { clearTimeout(timer); reject(e); },
     });
     try {
-      w.postMessage({ id, frame, pixels: kept } satisfies StageRequest, kept ? [frame, kept.buffer] : [frame]);
+      const request: StageRequest = { id, key: stage.key, frame, pixels: kept, ...(place ? { place } : {}) };
+      w.postMessage(request, kept ? [frame, kept.buffer] : [frame]);
     } catch {
       waiting.delete(id);
       clearTimeout(timer);
@@ -102,7 +136,11 @@ function stageOf(video: HTMLVideoElement): Stage | null {
     const canvas = new OffscreenCanvas(1, 1);
     const context = canvas.getContext('2d');
     if (!context) return null;
-    stage = { canvas, context, pixels: null, timestamp: Number.NaN, ready: false, copies: 0, copying: false, broken: false };
+    const key = ++stageCount;
+    stage = {
+      lane: key % LANES, key, canvas, context, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, inFlight: 0,
+      broken: false, held: null, want: null, mixedAt: -Infinity, sentPlace: null,
+    };
     stages.set(video, stage);
   }
   return stage;
@@ -110,31 +148,38 @@ function stageOf(video: HTMLVideoElement): Stage | null {
 
 /** Starts copying the video's current frame when it is one the picture does not hold yet. */
 function refresh(video: HTMLVideoElement, stage: Stage): void {
-  if (stage.copying || video.readyState < 2) return;
+  if (stage.inFlight >= IN_FLIGHT || video.readyState < 2) return;
   let frame: VideoFrame;
   try {
     frame = new VideoFrame(video);
   } catch {
     return; // no frame to take just now
   }
-  if (frame.timestamp === stage.timestamp && stage.ready) {
+  const place = workerGone ? null : copyPlace(stage);
+  if (frame.timestamp === stage.timestamp && (stage.ready || stage.inFlight > 0) && samePlace(place, stage.sentPlace)) {
     frame.close();
     return;
   }
-  stage.copying = true;
+  stage.inFlight += 1;
   stage.timestamp = frame.timestamp;
-  const kept = stage.pixels;
+  stage.sentPlace = place;
+  const number = ++stage.sent;
   // The buffer travels with the frame and comes back with its pixels.
-  stage.pixels = null;
-  convert(frame, kept).then(({ pixels, width, height }) => {
-    stage.pixels = pixels;
-    if (stage.canvas.width !== width || stage.canvas.height !== height) {
-      stage.canvas.width = width;
-      stage.canvas.height = height;
+  const kept = stage.spare.pop() ?? null;
+  convert(stage, frame, kept, place).then(({ pixels, width, height }) => {
+    // A copy overtaken by a newer one on its way only gives its buffer back.
+    if (number > stage.shown) {
+      stage.shown = number;
+      if (stage.canvas.width !== width || stage.canvas.height !== height) {
+        stage.canvas.width = width;
+        stage.canvas.height = height;
+      }
+      stage.context.putImageData(new ImageData(pixels, width, height), 0, 0);
+      stage.held = place && width === place.width && height === place.height ? place : null;
+      stage.ready = true;
+      stage.copies += 1;
     }
-    stage.context.putImageData(new ImageData(pixels, width, height), 0, 0);
-    stage.ready = true;
-    stage.copies += 1;
+    if (stage.spare.length < IN_FLIGHT) stage.spare.push(pixels);
   }, (err: Error) => {
     if (err.message === RETRY) {
       stage.timestamp = Number.NaN;
@@ -144,8 +189,19 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
     stage.broken = true;
     stage.copies += 1;
   }).finally(() => {
-    stage.copying = false;
+    stage.inFlight -= 1;
   });
+}
+
+/** Where the next copy is made: the one place the draws have asked for a while, else nowhere (the frame's own size). */
+function copyPlace(stage: Stage): StagePlace | null {
+  return stage.want && performance.now() - stage.mixedAt >= MIXED_HOLD_MS ? stage.want : null;
+}
+
+/** Records where a draw puts the video; two draws in a row that differ keep the frame's own size a while. */
+function askPlace(stage: Stage, place: StagePlace | null): void {
+  if (!place || !stage.want || !samePlace(stage.want, place)) stage.mixedAt = performance.now();
+  stage.want = place;
 }
 
 /** How many of the video's frames have been copied: part of the stamp of the picture drawn for it. */
@@ -159,16 +215,30 @@ export function stagedPicture(video: HTMLVideoElement): number | null {
   return stage && stage.ready && !stage.broken ? stage.copies : null;
 }
 
+/** What a draw puts on the canvas for a video: its copy, at the frame's size or made in place. */
+export interface StagedMedia<M> {
+  image: M | OffscreenCanvas;
+  /** From the video's own size to the copy's, for a copy at the frame's own size. */
+  scaleX: number;
+  scaleY: number;
+  /** Where the copy was made for, when it was made in place: it is then drawn at that place's corner, pixel for pixel. */
+  place: StagePlace | null;
+}
+
 /**
  * What to draw for `media`: for a playing video its latest copied frame, with the factor from the
- * video's own size to the copy's; anything else as it is.
+ * video's own size to the copy's, or the place it was made for; anything else as it is. `place` is
+ * where this draw puts the frame (null: a draw that cannot be placed); without it the copies stay
+ * at the frame's own size.
  */
-export function stagedMedia<M extends CanvasImageSource>(media: M): { image: M | OffscreenCanvas; scaleX: number; scaleY: number } {
-  const same = { image: media, scaleX: 1, scaleY: 1 };
+export function stagedMedia<M extends CanvasImageSource>(media: M, place?: StagePlace | null): StagedMedia<M> {
+  const same = { image: media, scaleX: 1, scaleY: 1, place: null };
   if (typeof HTMLVideoElement === 'undefined' || !(media instanceof HTMLVideoElement) || typeof VideoFrame === 'undefined') return same;
   const stage = stageOf(media);
   if (!stage || stage.broken) return same;
+  askPlace(stage, place ?? null);
   refresh(media, stage);
   if (!stage.ready || !media.videoWidth || !media.videoHeight) return same;
-  return { image: stage.canvas, scaleX: stage.canvas.width / media.videoWidth, scaleY: stage.canvas.height / media.videoHeight };
+  if (stage.held) return { image: stage.canvas, scaleX: 1, scaleY: 1, place: stage.held };
+  return { image: stage.canvas, scaleX: stage.canvas.width / media.videoWidth, scaleY: stage.canvas.height / media.videoHeight, place: null };
 }
