@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameToCanvas, heldToNow, isIdentity, samePlace, stagePlace, type Affine2D, type PlacedRect } from './video-stage-place';
+import { frameToCanvas, heldToNow, isIdentity, lands1to1, samePlace, stagePlace, type Affine2D, type PlacedRect } from './video-stage-place';
 
 const I: Affine2D = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 const turn = (deg: number, e = 0, f = 0): Affine2D => {
@@ -42,6 +42,15 @@ describe('a copy made in place', () => {
     const place = stagePlace(I, { sx: 0, sy: 0, sw: 1280, sh: 720, dx: 0, dy: 0, dw: 1920, dh: 1080 }, 1920, 1080)!;
     expect([place.x, place.y, place.width, place.height]).toEqual([0, 0, 1920, 1080]);
     expect(place.matrix).toEqual([1.5, 0, 0, 1.5, 0, 0]);
+  });
+
+  it.each([
+    ['unscaled at whole pixels', { ...I, e: 40, f: 8 }, true],
+    ['unscaled between pixels', { ...I, e: 40.5, f: 8 }, false],
+    ['scaled', { ...I, a: 1.5, d: 1.5 }, false],
+    ['turned', turn(3), false],
+  ])('a draw %s lands pixel for pixel from a copy at the frame\'s own size: %s', (_n, t, expected) => {
+    expect(lands1to1(stagePlace(t, { sx: 0, sy: 0, sw: 1280, sh: 720, dx: 0, dy: 0, dw: 1280, dh: 720 }, 1920, 1080)!)).toBe(expected);
   });
 });
 

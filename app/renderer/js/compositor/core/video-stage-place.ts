@@ -101,3 +101,12 @@ export function heldToNow(held: StagePlace, now: StagePlace): Affine2D | null {
 export function isIdentity(t: Affine2D): boolean {
   return near(t.a, 1) && near(t.b, 0) && near(t.c, 0) && near(t.d, 1) && Math.abs(t.e) < 1e-3 && Math.abs(t.f) < 1e-3;
 }
+
+/**
+ * Whether the frame goes onto the canvas unscaled and unturned at whole pixels: a copy at the
+ * frame's own size is then already drawn pixel for pixel, and making it in place would only add work.
+ */
+export function lands1to1(place: StagePlace): boolean {
+  const [a, b, c, d, e, f] = place.matrix;
+  return a === 1 && d === 1 && b === 0 && c === 0 && Number.isInteger(e) && Number.isInteger(f);
+}

@@ -13,7 +13,7 @@
 // video itself is drawn. (A video frame drawn as it is would need no copy at all, but a canvas
 // rasterised on the processor keeps each one it drew in the same cache.)
 import { copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type StageReply, type StageRequest } from './video-stage-protocol';
-import { samePlace, type StagePlace } from './video-stage-place';
+import { lands1to1, samePlace, type StagePlace } from './video-stage-place';
 
 interface Stage {
   /** Which worker copies this video's frames, and under what name the worker keeps its canvases. */
@@ -195,7 +195,8 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
 
 /** Where the next copy is made: the one place the draws have asked for a while, else nowhere (the frame's own size). */
 function copyPlace(stage: Stage): StagePlace | null {
-  return stage.want && performance.now() - stage.mixedAt >= MIXED_HOLD_MS ? stage.want : null;
+  const want = stage.want;
+  return want && !lands1to1(want) && performance.now() - stage.mixedAt >= MIXED_HOLD_MS ? want : null;
 }
 
 /** Records where a draw puts the video; two draws in a row that differ keep the frame's own size a while. */
