@@ -43,9 +43,13 @@ afterAll(async () => {
   await studio?.dispose();
 });
 
-it('draws a live 1280×720 feed without keeping its frames or copying them on the page, and shows its newest frame', async () => {
-  await page.evaluate(async () => {
+it.each([
+  ['at its own size', {}],
+  ['scaled and turned, from copies made in place', { x: 10, y: 10, w: 80, h: 80, rotation: 5 }],
+])('draws a live 1280×720 feed %s without keeping its frames or copying them on the page, and shows its newest frame', async (_name, placement) => {
+  await page.evaluate(async (placement) => {
     const w = window as unknown as W;
+    w.__feed?.stop();
     // Every copy the page itself would make is counted.
     const proto = VideoFrame.prototype as unknown as { copyTo(...a: unknown[]): Promise<unknown> };
     const copyTo = proto.copyTo;
@@ -79,12 +83,12 @@ it('draws a live 1280×720 feed without keeping its frames or copying them on th
     S.state.trans = null;
     S.state.scenes = [{ name: 'feed', sources: [{
       id: 'feed', kind: 'video', name: 'feed', stream: null, mediaEl: null, imgUrl: null, url: '', x: 0, y: 0, w: 100, h: 100,
-      opacity: 1, volume: 1, muted: true, visible: true, fit: 'stretch',
+      opacity: 1, volume: 1, muted: true, visible: true, fit: 'stretch', ...placement,
     }] }];
     S.state.si = 0;
     S.state.programSi = 0;
     S.markPreviewDirty();
-  });
+  }, placement);
   const frames = () => page.evaluate(() => (window as unknown as W).Studio.previewFrameCount);
   await new Promise((r) => setTimeout(r, 1000));
   const before = renderersShmem();
@@ -163,7 +167,7 @@ it('draws a turned, scaled feed from a copy the worker made in place, pixel for 
     w.placed = { identity: 0, other: 0 };
     const draw = CanvasRenderingContext2D.prototype.drawImage as (...a: unknown[]) => void;
     CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-      if (a[0] instanceof OffscreenCanvas) {
+      if (a[0] instanceof OffscreenCanvas || a[0] instanceof ImageBitmap) {
         if (this.getTransform().isIdentity && a.length === 3) w.placed!.identity += 1;
         else w.placed!.other += 1;
       }

@@ -14,7 +14,11 @@ export interface StageRequest {
 
 export type StageReply =
   | ({ id: number } & FramePixels)
+  | ({ id: number } & PlacedPicture)
   | { id: number; failed: true };
+
+/** A copy made in place, as a picture the page draws as it is (no pixels to put). */
+export type PlacedPicture = { picture: ImageBitmap; width: number; height: number };
 
 /** The worker's script beside the studio page's own. */
 export const STAGE_WORKER_SCRIPT = 'js/video-stage-worker.js';
@@ -32,13 +36,14 @@ export async function copyFramePixels(frame: VideoFrame, kept: Uint8ClampedArray
 
 /** Draws a frame's placed picture; one canvas is kept and resized as the places change. */
 export interface PlacedPainter {
-  paint(frame: VideoFrame, place: StagePlace): Promise<FramePixels>;
+  paint(frame: VideoFrame, place: StagePlace): Promise<PlacedPicture>;
 }
 
 /**
  * The painter of copies in place: the frame converted to RGBA (as for a copy at its own size), put on
- * a canvas, that canvas drawn through the place's matrix, and the result read out. A frame, or a
- * bitmap made from one, drawn on a canvas as it is would stay in the engine's image cache.
+ * a canvas, that canvas drawn through the place's matrix, and the result handed over as a picture,
+ * which moves to the page without a copy. A frame, or a bitmap made from one, drawn on a canvas as
+ * it is would stay in the engine's image cache.
  */
 export function placedPainter(): PlacedPainter {
   let frameCanvas: OffscreenCanvas | null = null;
@@ -57,7 +62,7 @@ export function placedPainter(): PlacedPainter {
       frameCanvas ??= new OffscreenCanvas(own.width, own.height);
       frameContext ??= frameCanvas.getContext('2d');
       canvas ??= new OffscreenCanvas(place.width, place.height);
-      context ??= canvas.getContext('2d', { willReadFrequently: true });
+      context ??= canvas.getContext('2d');
       if (!frameContext || !context) throw new Error('no 2D context for a placed copy');
       sized(frameCanvas, own.width, own.height);
       frameContext.putImageData(new ImageData(own.pixels, own.width, own.height), 0, 0);
@@ -68,8 +73,7 @@ export function placedPainter(): PlacedPainter {
       g.setTransform(...place.matrix);
       const [sx, sy, sw, sh] = place.crop;
       g.drawImage(frameCanvas, sx, sy, sw, sh, sx, sy, sw, sh);
-      const image = g.getImageData(0, 0, place.width, place.height);
-      return { pixels: image.data as Uint8ClampedArray<ArrayBuffer>, width: place.width, height: place.height };
+      return { picture: canvas.transferToImageBitmap(), width: place.width, height: place.height };
     },
   };
 }

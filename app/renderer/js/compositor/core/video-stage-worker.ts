@@ -1,6 +1,6 @@
 // The feed copy worker: converts each video frame the page hands over to RGBA pixels, off the page's
-// thread, made in the place the page draws it when it says one, and gives the pixels back in the
-// buffer they came with (or a new one).
+// thread, made in the place the page draws it when it says one (given back as a picture), else given
+// back as pixels in the buffer they came with (or a new one).
 import { copyFramePixels, placedPainter, type PlacedPainter, type StageReply, type StageRequest } from './video-stage-protocol';
 
 /** A painter per video, the few latest only: a video's place keeps its canvases' sizes from frame to frame. */
@@ -19,8 +19,11 @@ const scope = self as unknown as { postMessage(message: unknown, transfer: Trans
 
 scope.onmessage = (event) => {
   const { id, key, frame, place } = event.data;
-  (place ? painterOf(key).paint(frame, place) : copyFramePixels(frame, event.data.pixels)).then(({ pixels, width, height }) => {
-    scope.postMessage({ id, pixels, width, height } satisfies StageReply, [pixels.buffer]);
+  const copied: Promise<StageReply> = place
+    ? painterOf(key).paint(frame, place).then((placed) => ({ id, ...placed }))
+    : copyFramePixels(frame, event.data.pixels).then((own) => ({ id, ...own }));
+  copied.then((reply) => {
+    scope.postMessage(reply, 'picture' in reply ? [reply.picture] : 'pixels' in reply ? [reply.pixels.buffer] : []);
   }, () => {
     scope.postMessage({ id, failed: true } satisfies StageReply, []);
   }).finally(() => frame.close());

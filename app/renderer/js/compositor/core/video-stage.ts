@@ -12,7 +12,9 @@
 // The copy is asynchronous: until a video's first copy has come, and wherever copying fails, the
 // video itself is drawn. (A video frame drawn as it is would need no copy at all, but a canvas
 // rasterised on the processor keeps each one it drew in the same cache.)
-import { copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type StageReply, type StageRequest } from './video-stage-protocol';
+import {
+  copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type PlacedPicture, type StageReply, type StageRequest,
+} from './video-stage-protocol';
 import { lands1to1, samePlace, type StagePlace } from './video-stage-place';
 
 interface Stage {
@@ -21,6 +23,8 @@ interface Stage {
   key: number;
   canvas: OffscreenCanvas;
   context: OffscreenCanvasRenderingContext2D;
+  /** The copy made in place, drawn as it is; null while the canvas holds a copy at the frame's own size. */
+  picture: ImageBitmap | null;
   /** Pixel buffers back from copies, to be filled again. */
   spare: Uint8ClampedArray<ArrayBuffer>[];
   /** The timestamp of the newest frame sent to be copied. */
@@ -51,7 +55,7 @@ const IN_FLIGHT = 2;
 const stages = new WeakMap<HTMLVideoElement, Stage>();
 let stageCount = 0;
 
-type Converted = FramePixels;
+type Converted = FramePixels | PlacedPicture;
 
 /** The frame converted on the page's own thread, then closed. */
 function convertHere(frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null): Promise<Converted> {
@@ -138,7 +142,7 @@ function stageOf(video: HTMLVideoElement): Stage | null {
     if (!context) return null;
     const key = ++stageCount;
     stage = {
-      lane: key % LANES, key, canvas, context, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, inFlight: 0,
+      lane: key % LANES, key, canvas, context, picture: null, spare: [], timestamp: Number.NaN, sent: 0, shown: 0, ready: false, copies: 0, inFlight: 0,
       broken: false, held: null, want: null, mixedAt: -Infinity, sentPlace: null,
     };
     stages.set(video, stage);
@@ -166,20 +170,33 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
   const number = ++stage.sent;
   // The buffer travels with the frame and comes back with its pixels.
   const kept = stage.spare.pop() ?? null;
-  convert(stage, frame, kept, place).then(({ pixels, width, height }) => {
-    // A copy overtaken by a newer one on its way only gives its buffer back.
-    if (number > stage.shown) {
-      stage.shown = number;
+  convert(stage, frame, kept, place).then((copy) => {
+    // A copy overtaken by a newer one on its way only gives its picture or its buffer back.
+    if (number <= stage.shown) {
+      if ('picture' in copy) copy.picture.close();
+      else if (stage.spare.length < IN_FLIGHT) stage.spare.push(copy.pixels);
+      return;
+    }
+    stage.shown = number;
+    if ('picture' in copy) {
+      // What the canvases drew of the picture before stays theirs: closing it lets this one go.
+      stage.picture?.close();
+      stage.picture = copy.picture;
+      stage.held = place;
+    } else {
+      const { pixels, width, height } = copy;
+      stage.picture?.close();
+      stage.picture = null;
       if (stage.canvas.width !== width || stage.canvas.height !== height) {
         stage.canvas.width = width;
         stage.canvas.height = height;
       }
       stage.context.putImageData(new ImageData(pixels, width, height), 0, 0);
-      stage.held = place && width === place.width && height === place.height ? place : null;
-      stage.ready = true;
-      stage.copies += 1;
+      stage.held = null;
+      if (stage.spare.length < IN_FLIGHT) stage.spare.push(pixels);
     }
-    if (stage.spare.length < IN_FLIGHT) stage.spare.push(pixels);
+    stage.ready = true;
+    stage.copies += 1;
   }, (err: Error) => {
     if (err.message === RETRY) {
       stage.timestamp = Number.NaN;
@@ -218,7 +235,7 @@ export function stagedPicture(video: HTMLVideoElement): number | null {
 
 /** What a draw puts on the canvas for a video: its copy, at the frame's size or made in place. */
 export interface StagedMedia<M> {
-  image: M | OffscreenCanvas;
+  image: M | OffscreenCanvas | ImageBitmap;
   /** From the video's own size to the copy's, for a copy at the frame's own size. */
   scaleX: number;
   scaleY: number;
@@ -240,6 +257,6 @@ export function stagedMedia<M extends CanvasImageSource>(media: M, place?: Stage
   askPlace(stage, place ?? null);
   refresh(media, stage);
   if (!stage.ready || !media.videoWidth || !media.videoHeight) return same;
-  if (stage.held) return { image: stage.canvas, scaleX: 1, scaleY: 1, place: stage.held };
+  if (stage.held && stage.picture) return { image: stage.picture, scaleX: 1, scaleY: 1, place: stage.held };
   return { image: stage.canvas, scaleX: stage.canvas.width / media.videoWidth, scaleY: stage.canvas.height / media.videoHeight, place: null };
 }
