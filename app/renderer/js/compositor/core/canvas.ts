@@ -296,6 +296,13 @@ function attachPointerState(studio: StudioNamespace, canvas: HTMLCanvasElement, 
   });
 }
 
+/**
+ * The program canvas's context. Shown in the window, a canvas drawn 60 times a second is handed to
+ * the window's compositor through the page's thread on every frame (1.2 ms of it a frame at
+ * 1920×1080 here); one that is not synchronised with the page's own painting goes there without it.
+ */
+export const PROGRAM_CONTEXT: CanvasRenderingContext2DSettings = { desynchronized: true };
+
 /** Sets up the preview canvas, its context, the project size and the input state (once per page). */
 export function installPreviewCanvas(studio: StudioNamespace & LaterOps = getStudio()): void {
   if (studio.canvas) return;
@@ -308,7 +315,7 @@ export function installPreviewCanvas(studio: StudioNamespace & LaterOps = getStu
   const mouse: PointerPosition = { x: view.w / 2, y: view.h / 2 };
   Object.assign(studio, {
     canvas,
-    ctx: canvas.getContext('2d'),
+    ctx: canvas.getContext('2d', PROGRAM_CONTEXT),
     view,
     previewRenderScale: 1,
     pressedKeys: pressed,
@@ -324,7 +331,7 @@ export function installPreviewCanvas(studio: StudioNamespace & LaterOps = getStu
   } satisfies Partial<StudioNamespace>);
 
   // A lost context comes back as a fresh one, which must replace the one every drawer uses.
-  studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d'); });
+  studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d', PROGRAM_CONTEXT); });
   pushBridge()?.on?.(PUSH.memoryHint, () => studio.clearSourceCaches?.());
   attachResolutionTriggers(studio);
   attachKeyState(pressed, buttons);

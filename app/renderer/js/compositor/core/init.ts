@@ -8,6 +8,7 @@ import type { StudioState } from '../../studio/core/types';
 import { PUSH } from '../../../../shared/push-names';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { BUNDLE_FAILED, windowTitle } from '../../i18n/i18n';
+import { PROGRAM_CONTEXT } from './canvas';
 
 declare module '../../studio/studio-namespace' {
   interface StudioNamespace {
@@ -286,7 +287,7 @@ export function installStartup(views: StartupViews, studio: StartupStudio = getS
     // back as a fresh one, which must replace the one every drawer uses.
     attempt('canvas watch', () => {
       const canvas = studio.canvas;
-      if (canvas) studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d'); });
+      if (canvas) studio.watchRenderCanvas?.(canvas, () => { studio.ctx = canvas.getContext('2d', PROGRAM_CONTEXT); });
     });
 
     // The stored language is in force before any panel draws; a pack that fails to load leaves
