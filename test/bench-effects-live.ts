@@ -102,6 +102,12 @@ async function studioRole(role: Role, server: string): Promise<void> {
           soundFilledMs: Math.round(((feed.audio?.filled ?? 0) / (St.state?.audioCtx?.sampleRate ?? 48000)) * 1000),
           soundLagMs: Math.round(((feed.dueFrames ?? 0) / Math.max(1, feed.video?.rate ?? 30)) * 1000 - ((feed.audioFrames ?? 0) / (St.state?.audioCtx?.sampleRate ?? 48000)) * 1000) } : null,
         viewerRate: St.liveNewPictureRate?.() ?? null,
+        // The rates the streamer reads: the status bar's stream field and its frame rate, the performance panel's output.
+        shown: (() => {
+          St.updateLiveDashValues?.();
+          const fps = (id: string) => /(\d+)\s*fps/i.exec(document.getElementById(id)?.textContent ?? '')?.[1] ?? '–';
+          return `bar ${fps('statStream')}/${fps('statFps')} fps, panel ${St.perf?.output?.fps ?? '–'}`;
+        })(),
         // FFmpeg's own progress as the studio reads it: its frame count, rate, speed, repeats and drops.
         encoder: (() => {
           const st = (Object.values(St.state.live?.platforms ?? {}) as Any[]).find((p) => p.stats)?.stats;
@@ -173,7 +179,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
     }
   });
   return { role, proc, live, samples };
