@@ -106,7 +106,8 @@ describe.skipIf(!nginxRtmpAvailable())('a stream whose sound loses time', () => 
     const seen = JSON.stringify({ first, last, encodedPerSecond });
     expect(last.soundBehindMs, seen).toBeLessThan(400);
     expect(last.filledMs, seen).toBeGreaterThan(500);
-    expect(encodedPerSecond, seen).toBeGreaterThanOrEqual(24);
+    // 5 a second with the lag (2.5 s behind after 60 s); about 30 without, a busy machine's 20 allowed for.
+    expect(encodedPerSecond, seen).toBeGreaterThanOrEqual(15);
     await stopAll(page);
   }, 240_000);
 });
