@@ -97,14 +97,25 @@ async function studioRole(role: Role, server: string): Promise<void> {
       const rec = Object.values(St.state.live?.platforms ?? {}).map((p: Any) => p.rec).find((r: Any) => r?._studioEncoded);
       const feed = rec?._studioEncoded?.snapshot?.() ?? null;
       return {
-        feed: feed ? { slots: feed.videoFrames, due: feed.dueFrames, repeats: feed.duplicates, unchanged: feed.unchanged, queueBytes: feed.queueBytes, waits: feed.heldFrames, rate: feed.video?.rate, waitedMs: feed.video?.backpressureMs, captured: feed.captureSeq, convertMs: feed.captureConvertMs, skippedFrames: feed.skippedFrames } : null,
+        feed: feed ? { slots: feed.videoFrames, due: feed.dueFrames, repeats: feed.duplicates, unchanged: feed.unchanged, queueBytes: feed.queueBytes, waits: feed.heldFrames, rate: feed.video?.rate, waitedMs: feed.video?.backpressureMs, captured: feed.captureSeq, convertMs: feed.captureConvertMs, skippedFrames: feed.skippedFrames,
+          // The sound's timeline beside the picture's: FFmpeg takes the picture only as far as the sound has come.
+          soundFilledMs: Math.round(((feed.audio?.filled ?? 0) / (St.state?.audioCtx?.sampleRate ?? 48000)) * 1000),
+          soundLagMs: Math.round(((feed.dueFrames ?? 0) / Math.max(1, feed.video?.rate ?? 30)) * 1000 - ((feed.audioFrames ?? 0) / (St.state?.audioCtx?.sampleRate ?? 48000)) * 1000) } : null,
         viewerRate: St.liveNewPictureRate?.() ?? null,
+        // The rates the streamer reads: the status bar's stream field and its frame rate, the performance panel's output.
+        shown: (() => {
+          St.updateLiveDashValues?.();
+          const fps = (id: string) => /(\d+)\s*fps/i.exec(document.getElementById(id)?.textContent ?? '')?.[1] ?? '–';
+          return `bar ${fps('statStream')}/${fps('statFps')} fps, panel ${St.perf?.output?.fps ?? '–'}`;
+        })(),
         // FFmpeg's own progress as the studio reads it: its frame count, rate, speed, repeats and drops.
         encoder: (() => {
           const st = (Object.values(St.state.live?.platforms ?? {}) as Any[]).find((p) => p.stats)?.stats;
           return st ? `encoder frame ${st.frame ?? '?'} fps ${st.fps ?? '?'} speed ${st.speed ?? '?'} dup ${st.dup ?? st.duplicates ?? '?'} drop ${st.drop ?? st.dropped ?? '?'}` : 'no encoder figures';
         })(),
         tooSlow: St._streamNativeTooSlow === true,
+        // The mix's own clock: it falls behind the wall clock when the page's sound thread misses its turns.
+        mixClock: +(Number(St.state?.audioCtx?.currentTime ?? 0) - performance.now() / 1000).toFixed(2),
         at: performance.now(),
         camera: g.__cameraFrames as number,
         paints: Number(St.previewFrameCount ?? 0),
@@ -125,7 +136,7 @@ async function studioRole(role: Role, server: string): Promise<void> {
     if (last && now.at) {
       const s = (now.at - last.at) / 1000;
       const per = (k: string) => (now.feed && last.feed ? +((now.feed[k] - last.feed[k]) / s).toFixed(1) : null);
-      const feedRates = now.feed ? `feed slots ${per('slots')}/s due ${per('due')}/s repeats ${per('repeats')}/s unchanged ${per('unchanged')}/s, socket ${now.feed.queueBytes} B, waits ${per('waits')}/s, rate ${now.feed.rate}, captured ${per('captured')}/s converting ${now.feed.convertMs} ms, dropped ${per('skippedFrames')}/s` : 'no native feed';
+      const feedRates = now.feed ? `feed slots ${per('slots')}/s due ${per('due')}/s repeats ${per('repeats')}/s unchanged ${per('unchanged')}/s, socket ${now.feed.queueBytes} B, waits ${per('waits')}/s, rate ${now.feed.rate}, captured ${per('captured')}/s converting ${now.feed.convertMs} ms, dropped ${per('skippedFrames')}/s, sound behind the picture ${now.feed.soundLagMs} ms (silence for gaps ${now.feed.soundFilledMs} ms), mix clock ${now.mixClock} s` : 'no native feed';
       say({ sample: { ...now, cameraFps: +((now.camera - last.camera) / s).toFixed(1), paintFps: +((now.paints - last.paints) / s).toFixed(1), feedRates, procText } });
     }
     last = now;
@@ -168,7 +179,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
     }
   });
   return { role, proc, live, samples };

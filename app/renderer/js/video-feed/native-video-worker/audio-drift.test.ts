@@ -24,7 +24,8 @@ function ctx(drift: number, videoIdle = false): DriftContext {
 
 describe('drift correction of 480-frame blocks at 48 kHz', () => {
   it.each([
-    // drift ms, video idle, frames out (null: block dropped whole), frames dropped
+    // drift ms, video idle, frames out (null: block dropped whole), frames dropped; sound further
+    // behind than 150 ms goes out behind the silence that brings it to 40 ms (at most 1 s a block).
     [0, false, 480, 0],
     [40, false, 480, 0],
     [-40, false, 480, 0],
@@ -35,13 +36,16 @@ describe('drift correction of 480-frame blocks at 48 kHz', () => {
     [150, false, 477, 0],
     [-60, false, 481, 0],
     [-130, false, 483, 0],
-    [-300, false, 483, 0],
+    [-150, false, 483, 0],
+    [-151, false, 480 + 5328, 0],
+    [-300, false, 480 + 12480, 0],
+    [-2000, false, 480 + 48000, 0],
     [200, false, null, 480],
     [151, false, null, 480],
     [60, true, null, 480],
     [45, true, 240, 240],
     [30, true, 480, 0],
-    [-300, true, 483, 0],
+    [-300, true, 480 + 12480, 0],
   ])('drift %s ms (video idle: %s) → %s frames, %s dropped', (drift, idle, frames, dropped) => {
     const out = correctDrift(ramp(), BLOCK, ctx(drift, idle));
     expect(out.dropped).toBe(dropped);
@@ -78,6 +82,16 @@ describe('drift correction of 480-frame blocks at 48 kHz', () => {
     // The fade spans 240 frames at 48 kHz, which is the whole kept part: frame n has gain n/240.
     expect(out.data[2 * 100]).toBeCloseTo((240 + 100) * (100 / 240), 3);
     expect(out.data[2 * 239 + 1]).toBeCloseTo((1000 + 240 + 239) * (239 / 240), 3);
+  });
+
+  it('brings sound far behind level with silence before the block, and fades the block in', () => {
+    const out = correctDrift(ramp(), BLOCK, ctx(-300));
+    if (out.kind !== 'send') throw new Error('expected a block to send');
+    const fill = 12480;
+    expect([out.filled, out.dropped, out.realignDriftMs]).toEqual([fill, 0, -300]);
+    expect(out.data.subarray(0, fill * 2).every((v) => v === 0)).toBe(true);
+    expect(out.data[(fill + 100) * 2]).toBeCloseTo(100 * (100 / 240), 3);
+    expect([out.data[(fill + 479) * 2], out.data[(fill + 479) * 2 + 1]]).toEqual([479, 1479]);
   });
 });
 
@@ -140,7 +154,7 @@ interface FakeVideo {
   videoMs: number;
   idle: boolean;
   sent: Float32Array[];
-  realigned: { droppedSamples: number; driftMs: number }[];
+  realigned: { droppedSamples: number; driftMs: number; filledSamples?: number }[];
 }
 
 function feed(video: FakeVideo, channels = 2): AudioFeed {
@@ -203,19 +217,42 @@ describe('audio feed', () => {
     expect(f.audioFrames).toBe(2 * BLOCK);
   });
 
-  it('lengthens lagging sound by at most 0.6 % a block and never drops it', async () => {
-    const video = fakeVideo({ videoMs: 300 });
+  it('lengthens sound lagging within the hard bound by at most 0.6 % a block and never drops it', async () => {
+    // The picture's timeline stays 130 ms past the sound sent.
+    const video = fakeVideo();
     const f = feed(video);
+    Object.defineProperty(video, 'videoMs', { get: () => (f.audioFrames / RATE) * 1000 + 130 });
     const blocks = Array.from({ length: 10 }, () => block(BLOCK, 2, []));
     await f.run(reader(blocks));
     expect(video.sent.map((b) => b.length / 2)).toEqual(Array(10).fill(483));
-    expect(f.audioDropped).toBe(0);
+    expect([f.audioDropped, f.audioFilled]).toEqual([0, 0]);
     expect(f.audioFrames).toBe(4830);
   });
 
-  it('sends the time of blocks the track processor let go as silence, then fades the next block in', async () => {
-    const video = fakeVideo({ videoMs: 10_000 });
+  it('keeps sound that the mix loses time from on the picture\'s timeline with silence, so it never falls further behind', async () => {
+    // The page's sound thread misses a turn in every hundred: the mix gives 99 % of the time, with
+    // no gap in its stamps; the picture's timeline keeps the wall's. A lag the 0.6 % cannot make
+    // up is brought level once it passes 150 ms, and the sound's end stays within that of the picture.
+    const video = fakeVideo();
     const f = feed(video);
+    let lagMs = 0;
+    for (let i = 1; i <= 3000; i++) {
+      video.videoMs = (i * BLOCK * 1000) / (RATE * 0.99);
+      await f.run(reader([block(BLOCK, 2, [])]));
+      lagMs = Math.max(lagMs, video.videoMs - (f.audioFrames / RATE) * 1000);
+    }
+    expect(lagMs).toBeLessThanOrEqual(150);
+    expect(f.audioFilled).toBeGreaterThan(0);
+    expect(f.audioDropped).toBe(0);
+    expect(video.realigned.length).toBeGreaterThan(0);
+    expect(video.realigned.every((r) => r.droppedSamples === 0 && (r.filledSamples ?? 0) > 0)).toBe(true);
+  });
+
+  it('sends the time of blocks the track processor let go as silence, then fades the next block in', async () => {
+    const video = fakeVideo();
+    const f = feed(video);
+    // The picture's timeline 130 ms past the sound sent: each block is lengthened, none filled.
+    Object.defineProperty(video, 'videoMs', { get: () => (f.audioFrames / RATE) * 1000 + 130 });
     // 10 ms blocks; three (30 ms) never reached the worker; 5 ms of jitter later is no gap.
     const at = (ms: number): number => ms * 1000;
     await f.run(reader([block(BLOCK, 2, [], at(0)), block(BLOCK, 2, [], at(10)), block(BLOCK, 2, [], at(50)), block(BLOCK, 2, [], at(65))]));

@@ -2,11 +2,18 @@
 // drift apart slowly, and the video side repeats or skips frames under load. Cutting whole blocks
 // crackles more the longer an output runs, so blocks are stretched or squeezed by at most 0.6 %
 // instead; samples are dropped (with a short fade-in) only after a real stall of the video.
+// Sound that falls behind by more than that can make up is brought level with silence: FFmpeg
+// interleaves its two inputs by time and reads the picture only as far as the sound has come, so
+// a lag that keeps growing (a busy page's sound thread missing its turns loses about 1 % of the
+// mix's time) would hold the picture back more every minute, until the stream shows a few new
+// pictures a second.
 
 /** Drift left alone, in ms. */
 export const DRIFT_DEADBAND_MS = 40;
-/** Audio ahead by more than this (ms) is cut back at once. */
+/** Audio ahead by more than this (ms) is cut back at once; audio behind by more is filled with silence. */
 export const DRIFT_HARD_MS = 150;
+/** The most silence one block brings, in ms: a longer lag is a stall of the sound, made up over the next blocks. */
+export const LAG_FILL_MAX_MS = 1000;
 /** Largest relative change of one block's length. */
 export const DRIFT_MAX_RATIO = 0.006;
 /** Time without a video send after which the video counts as idle, in ms. */
@@ -62,14 +69,18 @@ export interface DriftContext {
 }
 
 export type DriftOutcome =
-  /** The block as it goes out (possibly the input itself, a part of it or a resampled copy). */
-  | { kind: 'send'; data: Float32Array; frames: number; dropped: number; realignDriftMs: number | null }
+  /**
+   * The block as it goes out (possibly the input itself, a part of it, a resampled copy, or the
+   * block behind `filled` sample frames of silence).
+   */
+  | { kind: 'send'; data: Float32Array; frames: number; dropped: number; filled?: number; realignDriftMs: number | null }
   /** The whole block is dropped; the next one sent must fade in. */
   | { kind: 'drop'; dropped: number };
 
 /**
  * The correction of one interleaved block of `count` sample frames. Audio that runs ahead is
- * shortened and audio that lags is lengthened; only audio ahead is ever dropped.
+ * shortened and audio that lags is lengthened; only audio ahead is ever dropped, and only audio
+ * far behind gets silence.
  */
 export function correctDrift(interleaved: Float32Array, count: number, ctx: DriftContext): DriftOutcome {
   const audioMs = ((ctx.audioFrames + count) / Math.max(1, ctx.sampleRate)) * 1000;
@@ -81,6 +92,13 @@ export function correctDrift(interleaved: Float32Array, count: number, ctx: Drif
     const kept = interleaved.subarray(drop * ctx.channels, count * ctx.channels);
     fade(kept, count - drop, ctx.channels, ctx.sampleRate);
     return { kind: 'send', data: kept, frames: count - drop, dropped: drop, realignDriftMs: round(drift) };
+  }
+  if (drift < -DRIFT_HARD_MS) {
+    const fill = Math.min(round(((-drift - DRIFT_DEADBAND_MS) / 1000) * ctx.sampleRate), round((LAG_FILL_MAX_MS / 1000) * ctx.sampleRate));
+    const out = new Float32Array((fill + count) * ctx.channels);
+    out.set(interleaved.subarray(0, count * ctx.channels), fill * ctx.channels);
+    fade(out.subarray(fill * ctx.channels), count, ctx.channels, ctx.sampleRate);
+    return { kind: 'send', data: out, frames: fill + count, dropped: 0, filled: fill, realignDriftMs: round(drift) };
   }
   if (Math.abs(drift) <= DRIFT_DEADBAND_MS) return { kind: 'send', data: interleaved, frames: count, dropped: 0, realignDriftMs: null };
 

@@ -29,7 +29,7 @@ export interface AudioFeedSide {
   videoIdle(): boolean;
   /** Sends one interleaved block, waiting out backpressure; false when the worker stopped meanwhile. */
   send(data: Float32Array, frames: number): Promise<boolean>;
-  realigned(detail: { droppedSamples: number; driftMs: number }): void;
+  realigned(detail: { droppedSamples: number; driftMs: number; filledSamples?: number }): void;
 }
 
 /** A gap in the blocks' time stamps shorter than this (ms) is the clock's own jitter. */
@@ -42,7 +42,7 @@ export class AudioFeed {
   audioFrames = 0;
   /** Sample frames dropped by realignment. */
   audioDropped = 0;
-  /** Sample frames of silence sent for blocks the worker never got. */
+  /** Sample frames of silence sent for blocks the worker never got, and for time the mix lost. */
   audioFilled = 0;
   /** Where the next block should start on the mix's clock, in microseconds; null before the first. */
   private nextStartUs: number | null = null;
@@ -107,9 +107,15 @@ export class AudioFeed {
       this.fadeInNext = true;
       return;
     }
-    if (outcome.realignDriftMs !== null) this.side.realigned({ droppedSamples: outcome.dropped, driftMs: outcome.realignDriftMs });
+    const filled = outcome.filled ?? 0;
+    if (outcome.realignDriftMs !== null) {
+      this.side.realigned(filled > 0 ? { droppedSamples: 0, driftMs: outcome.realignDriftMs, filledSamples: filled } : { droppedSamples: outcome.dropped, driftMs: outcome.realignDriftMs });
+    }
     if (outcome.frames <= 0) return;
-    if (await this.side.send(outcome.data, outcome.frames)) this.audioFrames += outcome.frames;
+    if (await this.side.send(outcome.data, outcome.frames)) {
+      this.audioFrames += outcome.frames;
+      this.audioFilled += filled;
+    }
   }
 
   /** Sample frames missing before this block by the time stamps; 0 without them. */

@@ -124,7 +124,7 @@ export interface NativeFeederStats {
   encodeLatencyMs: number;
   skippedFrames: number;
   video: PacerSnapshot;
-  audio: { sent: number; dropped: number; peakBackpressureMs: number };
+  audio: { sent: number; dropped: number; peakBackpressureMs: number; filled?: number };
   queue: BoundedFrameQueueSnapshot;
   queueBytes: number;
   /** Raw frames that had to wait for room on their way to the output (its socket or its ring), each counted once. */

@@ -403,7 +403,7 @@ describe('sound next to raw video', () => {
     stream.push(audioBlock(480));
     await r.host.clock.advance(1);
     expect(r.audio().messages).toHaveLength(1);
-    expect(r.worker.snapshot().audio).toEqual({ sent: 480, dropped: 0, peakBackpressureMs: 0 });
+    expect(r.worker.snapshot().audio).toEqual({ sent: 480, dropped: 0, peakBackpressureMs: 0, filled: 0 });
   });
 
   it('keeps every block of sound while the video socket is held up, since repetitions fill those slots', async () => {

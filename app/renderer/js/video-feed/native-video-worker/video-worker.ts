@@ -741,7 +741,7 @@ export class NativeVideoWorker {
       encodeLatencyMs: Math.round(this.encodeLatencyMs * 10) / 10,
       skippedFrames: this.encodedMode ? this.encodedDropped : this.queue.snapshot().droppedOld + this.videoPacer.skipped,
       video: this.videoPacer.snapshot(),
-      audio: { sent, dropped: this.audioFeed?.audioDropped ?? 0, peakBackpressureMs: audio.peakBackpressureMs ?? 0 },
+      audio: { sent, dropped: this.audioFeed?.audioDropped ?? 0, peakBackpressureMs: audio.peakBackpressureMs ?? 0, filled: this.audioFeed?.audioFilled ?? 0 },
       queue: this.queue.snapshot(),
       queueBytes: this.queuedVideoBytes(),
       heldFrames: this.heldFrames,
