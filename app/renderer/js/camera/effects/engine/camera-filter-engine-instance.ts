@@ -189,7 +189,10 @@ export class CameraFilterEngineInstance {
       grooming: (hasBeauty && activeBeard(state)) || funActive,
     };
     this.needs = needs;
-    this.tracking.setAdvanced(hasBackground && advancedBackground(state) ? advancedSettings(state.background.params) : null);
+    // The face the transparent background's matting alone wants is one of its extras, found on a
+    // few of its masks; another effect drawing on the face wants it on every frame.
+    const faceEachFrame = hasBeauty || funActive || light?.face === true || back?.face === true;
+    this.tracking.setAdvanced(hasBackground && advancedBackground(state) ? { ...advancedSettings(state.background.params), faceEachFrame } : null);
     if (backgroundChanged) this.compositor.release('background:');
     this.tracking.configure(needs);
     if (!needs.face) {

@@ -14,6 +14,7 @@ import { GroomingSampler } from './grooming';
 import type { WorkerHost } from './host';
 import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting';
 import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
+import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
 import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
@@ -50,6 +51,9 @@ export class TrackingWorker {
   private readonly live = canvasRecord();
   private readonly segInput = canvasRecord();
   private readonly spanInput = canvasRecord();
+  private readonly extrasInput: { canvas: OffscreenCanvas | null } = { canvas: null };
+  /** The transparent background's extras and what they found for the later masks. */
+  readonly extras = new MattingExtras();
   readonly models: VisionModels;
   readonly aux: ProAuxiliary;
   readonly grooming: GroomingSampler;
@@ -104,6 +108,7 @@ export class TrackingWorker {
     if (m.sequence !== this.lastSequence) {
       this.lastSequence = m.sequence;
       this.aux.restart();
+      this.extras.restart();
     }
     const returned = m.image != null && m.returnFrame === true ? (m.image as unknown as ImageBitmap) : null;
     try {
@@ -165,8 +170,9 @@ export class TrackingWorker {
     const lap = (name: string) => { const t = this.host.now(); timings[name] = round2(timings[name] + t - mark); mark = t; };
     lap('setup');
 
+    const plain = plainMattingRoad(needs, ai);
     let face: FaceResult | null = null;
-    if (needs.face) {
+    if (needs.face && faceOnEveryFrame(ai, plain)) {
       const points = await this.faceStage(picture, timestamp, ai, errors);
       if (points !== undefined) face = this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
     }
@@ -180,10 +186,19 @@ export class TrackingWorker {
 
     const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
       personDetected: false, emptyScene: false, peopleCount: 0 };
-    if (needs.segment && this.host.vision?.ImageSegmenter) await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
+    if (needs.segment && this.host.vision?.ImageSegmenter) {
+      if (plain) await this.plainMask(picture, ai, config, timestamp, errors, out);
+      else await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
+    }
     lap('segment');
+    // The extras work after this frame is answered, and only while no frame waits: on the picture
+    // itself when it stays here, else on a copy (the returned picture goes back, the live canvas
+    // takes the next frame).
+    const ownPicture = !returned && picture !== this.live.canvas;
+    const extrasOn = plain && this.extras.countMask() && this.framesWaiting <= 1
+      ? (ownPicture ? picture : keepPicture(picture, boundBackgroundSize(picture, (ai.inputLimit as number) || 480), this.extrasInput)) : null;
 
-    if (!returned && picture !== this.live.canvas) closePicture(picture);
+    if (ownPicture && !extrasOn) closePicture(picture);
     const transfer: Transferable[] = [];
     if (returned) transfer.push(returned);
     if (pixelsBuffer) transfer.push(pixelsBuffer);
@@ -203,6 +218,59 @@ export class TrackingWorker {
       errors,
     }, transfer);
     if (handsLater) this.grooming.detectGroomingHands(picture, timestamp);
+    if (extrasOn) {
+      try {
+        await this.runExtras(extrasOn, needs, ai, config, timestamp, out.personDetected);
+      } catch {
+        // The frame is answered already; the later masks go without what the extras would have found.
+      } finally {
+        if (ownPicture) closePicture(picture);
+      }
+    }
+  }
+
+  /**
+   * The plain segmenter's mask of the transparent background: the whole frame at the input limit,
+   * its person kept by the component selection, which the extras' last pose or face steers.
+   */
+  private async plainMask(picture: Picture, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, errors: TrackingErrors,
+    out: { segment: Segment | null; personDetected: boolean; emptyScene: boolean; peopleCount: number }): Promise<void> {
+    const own = pictureSize(picture);
+    const size = boundBackgroundSize(picture, (ai.inputLimit as number) || 480);
+    const input = size.width !== own.width || size.height !== own.height ? drawIntoCache(this.segInput, picture, size.width, size.height) : picture;
+    const options = { background: true, largeBackground: true, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true,
+      anchor: this.extras.anchor(timestamp) };
+    const model = await this.models.openSegmenter('binary-cpu', errors);
+    let mask: Segment | null = null;
+    if (model) {
+      try {
+        mask = callSegmentForVideo(model, input, timestamp, (raw, labels) => this.deps.segmentation.read(raw, labels, config.smoothAlpha, options) as Segment | null);
+      } catch (err) {
+        errors.segment = message(err);
+      }
+    }
+    out.segment = mask;
+    if (mask) {
+      mask.timestamp = timestamp;
+      out.personDetected = personIn(mask);
+      if (!out.personDetected) mask.pixels.fill(0);
+      out.emptyScene = !out.personDetected;
+      out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
+    }
+    Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
+  }
+
+  /** The extras on a kept picture: the face when only the matting wants it, then one auxiliary model in turn. */
+  private async runExtras(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, person: boolean): Promise<void> {
+    this.extras.ran();
+    if (needs.face && !faceOnEveryFrame(ai, true)) {
+      const points = await this.faceStage(picture, timestamp, ai, {});
+      const found = points === undefined ? null : this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
+      this.extras.noteFace(found?.bounds, timestamp);
+    }
+    const profile = selectMattingProfile(ai, false, false, picture);
+    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person);
+    this.extras.notePoses(this.aux.poses, timestamp);
   }
 
   /** The landmarks of the first face (none found: null), or undefined when no landmarker serves. */
@@ -336,9 +404,7 @@ export class TrackingWorker {
     out.segment = mask;
     if (mask && background) {
       mask.timestamp = timestamp;
-      let strong = 0;
-      for (let i = 0; i < mask.pixels.length; i++) if (mask.pixels[i] >= 160) strong++;
-      out.personDetected = strong >= Math.max(1, 0.008 * mask.width * mask.height);
+      out.personDetected = personIn(mask);
       if (!out.personDetected) mask.pixels.fill(0);
       out.emptyScene = !out.personDetected;
       out.peopleCount = out.personDetected ? 1 : 0;
@@ -367,6 +433,13 @@ export class TrackingWorker {
     if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }
     if (!needs.segment && !needs.background) this.providers.release();
   }
+}
+
+/** At least 0.8 % of the mask is strongly person. */
+function personIn(mask: Segment): boolean {
+  let strong = 0;
+  for (let i = 0; i < mask.pixels.length; i++) if (mask.pixels[i] >= 160) strong++;
+  return strong >= Math.max(1, 0.008 * mask.width * mask.height);
 }
 
 function closePicture(p: unknown): void {

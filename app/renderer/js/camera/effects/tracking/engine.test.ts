@@ -514,19 +514,20 @@ describe('needs and settings', () => {
 describe('computeDispatchInterval', () => {
   const advanced = (extra: TrackingAiSettings = {}): TrackingAiSettings => ({ qualityMode: 'adaptive', ...extra });
   const bg = { background: true };
+  // Each new picture of a matched-frame background is one mask: no quality choice slows the mode's rate.
   it.each([
-    ['"fast"', bg, { advanced: advanced({ qualityMode: 'fast' }) }, 45.7],
-    ['adaptive tier 1', bg, { advanced: advanced(), adaptiveTier: 1 }, 43.8],
-    ['adaptive tier 3', bg, { advanced: advanced(), adaptiveTier: 3 }, 33.3],
-    ['an empty scene', bg, { advanced: advanced(), adaptiveTier: 3, emptyScene: true }, 65],
-    ['an empty scene without automatic recovery', bg, { advanced: advanced({ automaticRecovery: false }), adaptiveTier: 3, emptyScene: true }, 33.3],
+    ['"fast"', bg, { advanced: advanced({ qualityMode: 'fast' }) }, 33.3],
+    ['adaptive', bg, { advanced: advanced() }, 33.3],
+    ['"ultra"', bg, { advanced: advanced({ qualityMode: 'ultra', motionSensitivity: 100 }) }, 33.3],
+    ['an empty scene', bg, { advanced: advanced(), emptyScene: true }, 65],
+    ['an empty scene without automatic recovery', bg, { advanced: advanced({ automaticRecovery: false }), emptyScene: true }, 33.3],
     ['overloaded, no advanced settings', bg, { advanced: null, overloaded: true }, 66.7],
-    ['sensitivity 50, "fast"', bg, { advanced: advanced({ qualityMode: 'fast', motionSensitivity: 50 }) }, 48],
+    ['overloaded, advanced: the mode\'s rate', bg, { advanced: advanced(), overloaded: true }, 33.3],
     ['segmentHz 15', bg, { advanced: advanced({ qualityMode: 'fast' }), segmentHz: 15 }, 66.7],
     ['segmentHz 10', bg, { advanced: advanced({ qualityMode: 'ultra' }), segmentHz: 10 }, 100],
     ['no background need', { background: false }, { advanced: advanced({ qualityMode: 'fast' }) }, 33.3],
   ] as [string, { background: boolean }, Partial<CadenceState>, number][])('%s', (_name, needs, state, want) => {
-    const ms = computeDispatchInterval(needs, { segmentHz: 30, advanced: null, overloaded: false, adaptiveTier: 1, emptyScene: false, ...state });
+    const ms = computeDispatchInterval(needs, { segmentHz: 30, advanced: null, overloaded: false, emptyScene: false, ...state });
     expect(ms).toBeCloseTo(want, 1);
   });
 });

@@ -235,7 +235,6 @@ export class QZSmartTrackingEngine {
       segmentHz: this.performance.getConfig().segmentHz,
       advanced: this.aiSettings,
       overloaded: this.overloaded,
-      adaptiveTier: this.adaptiveTier,
       emptyScene: this.emptyScene,
     });
   }

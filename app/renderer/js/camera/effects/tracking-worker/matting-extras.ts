@@ -1,0 +1,92 @@
+// The transparent background's road in the worker: every frame gets the plain segmenter's mask
+// (a few tens of milliseconds), so each picture is held only for its own mask; the Pro road's
+// extras (the face when only the matting wants it, and the pose, hand and detector models in
+// turn) run on one mask in EXTRAS_EVERY, after that frame is answered and only while no frame
+// waits, and what they find steers the later masks: the component the person is in. A mask is
+// never widened by what an earlier frame showed, so nothing of the room where the person was.
+import { proOnEveryFrame, type TrackingAiSettings } from '../tracking/messages';
+import type { Size } from './sizes';
+
+/** The extras run on one mask in this many. */
+export const EXTRAS_EVERY = 4;
+/** How long a face or pose found by the extras steers the masks after it. */
+export const EXTRAS_MAX_AGE_MS = 400;
+
+/** Whether this frame of these needs takes the transparent background's plain road. */
+export function plainMattingRoad(needs: { segment?: boolean; background?: boolean }, ai: TrackingAiSettings): boolean {
+  return needs.segment === true && needs.background === true && ai.proMatting === true && !proOnEveryFrame(ai);
+}
+
+/** Whether the face runs on every frame: something draws on it; else it is an extra of the matting. */
+export function faceOnEveryFrame(ai: TrackingAiSettings, plain: boolean): boolean {
+  return !plain || ai.faceEachFrame === true;
+}
+
+type Point = { x: number; y: number; visibility?: number };
+
+export class MattingExtras {
+  private sinceExtras = EXTRAS_EVERY;
+  private faceBox: { x: number; y: number; width: number; height: number; at: number } | null = null;
+  private pose: { anchor: Point; at: number } | null = null;
+  people = 0;
+
+  /** Counts a mask; true when the extras are due on it (the first mask of a road, then one in EXTRAS_EVERY). */
+  countMask(): boolean {
+    this.sinceExtras++;
+    return this.sinceExtras > EXTRAS_EVERY;
+  }
+
+  /** The extras ran on the last mask counted. */
+  ran(): void {
+    this.sinceExtras = 1;
+  }
+
+  /** A new sequence or settings that end the road: nothing found before steers the masks. */
+  restart(): void {
+    this.sinceExtras = EXTRAS_EVERY;
+    this.faceBox = null;
+    this.pose = null;
+    this.people = 0;
+  }
+
+  noteFace(bounds: { x: number; y: number; width: number; height: number } | null | undefined, at: number): void {
+    this.faceBox = bounds && [bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite) ? { ...bounds, at } : null;
+  }
+
+  /** The primary pose's shoulders (the widest pose), as the component selection weights them. */
+  notePoses(poses: Point[][], at: number): void {
+    let best: Point | null = null;
+    let span = 0;
+    for (const p of poses) {
+      const l = p?.[11];
+      const r = p?.[12];
+      if (!l || !r || ![l.x, l.y, r.x, r.y].every(Number.isFinite)) continue;
+      const w = Math.abs(l.x - r.x);
+      if (w > span) { span = w; best = { x: (l.x + r.x) / 2, y: (l.y + r.y) / 2 }; }
+    }
+    if (best) this.pose = { anchor: best, at };
+    this.people = Math.max(poses.length, this.faceBox ? 1 : 0);
+  }
+
+  /** Where the person was last seen by the extras (pose first, then face), while fresh; else none. */
+  anchor(now: number): Point | null {
+    const fresh = (at: number) => now - at >= 0 && now - at <= EXTRAS_MAX_AGE_MS;
+    if (this.pose && fresh(this.pose.at)) return this.pose.anchor;
+    const f = this.faceBox;
+    if (f && fresh(f.at)) return { x: f.x + f.width / 2, y: Math.min(1, f.y + 1.6 * f.height) };
+    return null;
+  }
+}
+
+/** The extras' own copy of a frame's picture at `size` (the frame's picture goes back with its answer). */
+export function keepPicture(picture: CanvasImageSource, size: Size, kept: { canvas: OffscreenCanvas | null }): OffscreenCanvas | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const w = Math.max(1, Math.round(size.width));
+  const h = Math.max(1, Math.round(size.height));
+  if (!kept.canvas) kept.canvas = new OffscreenCanvas(w, h);
+  else if (kept.canvas.width !== w || kept.canvas.height !== h) { kept.canvas.width = w; kept.canvas.height = h; }
+  const ctx = kept.canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(picture, 0, 0, w, h);
+  return kept.canvas;
+}
