@@ -281,7 +281,7 @@ describe('the Pro auxiliary models', () => {
  * The transparent background's plain road: a worker whose segmenter reads a 16 × 9 mask (person
  * on the left half) and whose face, when asked for, is found on every call.
  */
-function plainRig({ face = true, held = (_f: string) => true } = {}) {
+function plainRig({ face = true, held = (_f: string): boolean => true } = {}) {
   const clock = manualClock(0);
   const vision = visionTasks((ms) => clock.advance(ms));
   const host = { ...hostWith(vision.api, clock.now, { gpu: false }), holds: held };

@@ -193,6 +193,18 @@ describe('sending frames', () => {
     expect(r.pictures[0]).toMatchObject({ width: 64, height: 36 });
   });
 
+  it('takes a camera frame that comes a few milliseconds early on the matched path, not one of the next tick', async () => {
+    const r = rig();
+    r.engine.configure(FACE);
+    // A 30 fps camera drawn on uneven ticks: 28 ms after the last one is the next frame, 22 ms is not.
+    for (const t of [0, 28, 50, 62]) {
+      r.engine.process(video, 20_000 + t);
+      await r.flush();
+      if (r.engine.pending) r.answer();
+    }
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_028, 20_062]);
+  });
+
   it('sends a live camera as a video frame with its size, else a bitmap scaled with its long edge to the size', async () => {
     const r = rig({ videoFrames: true });
     r.engine.configure(FACE);

@@ -22,6 +22,8 @@ export const CRASHED = 'Camera tracking worker crashed';
 /** A render rate below this (and above 0) slows every cadence. */
 const OVERLOAD_FPS = 12;
 const PIXEL_POOL_SIZE = 3;
+/** A matched frame may leave this share of the cadence after the last one (as a live read-back may). */
+export const MATCHED_SLACK = 0.8;
 /** Changing one of these reshapes the worker's models: results computed without it are dropped. */
 const MODEL_KEYS = [
   'gpuAcceleration', 'qualityMode', 'detectionMode', 'fullBodyTracking', 'handProtectionToggle', 'faceProtectionToggle',
@@ -370,7 +372,9 @@ export class QZSmartTrackingEngine {
     if (this.pending && (live || this.queued || !this.started || this.pending.posted !== true)) return;
     const liveMs = typeof options?.intervalMs === 'number' && options.intervalMs > 0 ? options.intervalMs : 0;
     const interval = live && liveMs ? liveInterval(liveMs, this.overloaded) : this.computeDispatchInterval(this.workerNeeds());
-    if (timestamp - this.lastRun < interval) return;
+    // A matched frame is a new picture: the camera's frames come at the mode's rate with some
+    // jitter, and one a few milliseconds early is taken rather than waiting a whole frame more.
+    if (timestamp - this.lastRun < (live ? interval : MATCHED_SLACK * interval)) return;
     this.lastRun = timestamp;
     const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: frameSize(frame) };
     if (this.pending) this.queued = request;
