@@ -51,6 +51,8 @@ export class TrackingWorker {
   private readonly live = canvasRecord();
   private readonly segInput = canvasRecord();
   private readonly spanInput = canvasRecord();
+  /** When each frame message came, for the time it waited behind the frames before it. */
+  private readonly arrivals = new WeakMap<object, number>();
   private readonly extrasInput: { canvas: OffscreenCanvas | null } = { canvas: null };
   /** The transparent background's extras and what they found for the later masks. */
   readonly extras = new MattingExtras();
@@ -78,6 +80,7 @@ export class TrackingWorker {
     if (!data) return Promise.resolve();
     if (!isFrameMessage(data)) return this.handleMessage(data);
     this.framesWaiting++;
+    this.arrivals.set(data, this.host.now());
     this.chain = this.chain.then(() => this.handleMessage(data)).catch(() => undefined).then(() => { this.framesWaiting--; });
     return this.chain;
   }
@@ -167,6 +170,8 @@ export class TrackingWorker {
     if (!this.models.filesResolved && (needs.face || needs.segment || needs.background) && this.host.vision) await this.models.resolveFiles();
     const timings: Record<string, number> = { setup: 0, face: 0, grooming: 0, segment: 0 };
     let mark = this.host.now();
+    const arrived = this.arrivals.get(m);
+    if (arrived !== undefined) timings.waited = round2(Math.max(0, mark - arrived));
     const lap = (name: string) => { const t = this.host.now(); timings[name] = round2(timings[name] + t - mark); mark = t; };
     lap('setup');
 
