@@ -158,24 +158,29 @@ describe('sending frames', () => {
     expect(r.worker().frames()).toHaveLength(2);
   });
 
-  it('lets a second matched frame follow a posted one once the worker has answered, never a third', async () => {
+  it('lets two more matched frames follow a posted one once the worker has answered, never a fourth', async () => {
     const r = rig();
     r.engine.configure(FACE);
     r.engine.process(video, 20_000);
     await r.flush();
     r.answer();
-    for (const t of [40, 80, 120]) {
+    for (const t of [40, 80, 120, 160]) {
       r.engine.process(video, 20_000 + t);
       await r.flush();
     }
-    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080]);
-    expect([r.engine.pending?.start, r.engine.queued?.start]).toEqual([20_040, 20_080]);
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080, 20_120]);
+    expect([r.engine.pending?.start, ...r.engine.behind.map((q) => q.start)]).toEqual([20_040, 20_080, 20_120]);
     r.answer();
     expect(r.engine.resultAt).toBe(20_040);
-    expect([r.engine.pending?.start, r.engine.queued]).toEqual([20_080, null]);
-    r.engine.process(video, 20_160);
+    expect([r.engine.pending?.start, ...r.engine.behind.map((q) => q.start)]).toEqual([20_080, 20_120]);
+    r.engine.process(video, 20_200);
     await r.flush();
-    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080, 20_160]);
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080, 20_120, 20_200]);
+    // Replies come in order: each takes the oldest request in flight.
+    r.answer();
+    r.answer();
+    expect(r.engine.resultAt).toBe(20_120);
+    expect([r.engine.pending?.start, r.engine.queued]).toEqual([20_200, null]);
   });
 
   it('keeps the matched cadence and sends the full picture back and forth', async () => {
