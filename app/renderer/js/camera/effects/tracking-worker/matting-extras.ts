@@ -1,16 +1,17 @@
 // The transparent background's road in the worker: every frame gets the plain segmenter's mask
 // (a few tens of milliseconds), so each picture is held only for its own mask; the Pro road's
 // extras (the face when only the matting wants it, and the pose, hand and detector models in
-// turn) run on one mask in EXTRAS_EVERY, after that frame is answered and only while no frame
-// waits, and what they find steers the later masks: the component the person is in. A mask is
-// never widened by what an earlier frame showed, so nothing of the room where the person was.
+// turn) run one at a time on one mask in EXTRAS_EVERY, after that frame is answered and only
+// while no frame waits (each costs as much as a mask or more, and the worker's thread is the
+// masks' too), and what they find steers the later masks: the component the person is in. A
+// mask is never widened by what an earlier frame showed, so nothing of the room where she was.
 import { proOnEveryFrame, type TrackingAiSettings } from '../tracking/messages';
 import type { Size } from './sizes';
 
 /** The extras run on one mask in this many. */
-export const EXTRAS_EVERY = 4;
+export const EXTRAS_EVERY = 8;
 /** How long a face or pose found by the extras steers the masks after it. */
-export const EXTRAS_MAX_AGE_MS = 400;
+export const EXTRAS_MAX_AGE_MS = 1000;
 
 /** Whether this frame of these needs takes the transparent background's plain road. */
 export function plainMattingRoad(needs: { segment?: boolean; background?: boolean }, ai: TrackingAiSettings): boolean {
@@ -26,6 +27,8 @@ type Point = { x: number; y: number; visibility?: number };
 
 export class MattingExtras {
   private sinceExtras = EXTRAS_EVERY;
+  /** Runs of the extras so far: with a face to find, every other run finds it. */
+  runs = 0;
   private faceBox: { x: number; y: number; width: number; height: number; at: number } | null = null;
   private pose: { anchor: Point; at: number } | null = null;
   people = 0;
@@ -39,11 +42,13 @@ export class MattingExtras {
   /** The extras ran on the last mask counted. */
   ran(): void {
     this.sinceExtras = 1;
+    this.runs++;
   }
 
   /** A new sequence or settings that end the road: nothing found before steers the masks. */
   restart(): void {
     this.sinceExtras = EXTRAS_EVERY;
+    this.runs = 0;
     this.faceBox = null;
     this.pose = null;
     this.people = 0;

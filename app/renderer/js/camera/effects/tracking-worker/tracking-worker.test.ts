@@ -311,20 +311,21 @@ function plainRig({ face = true, held = (_f: string): boolean => true } = {}) {
 describe('the transparent background\'s plain road', () => {
   const TRANSPARENT = { proMatting: true, qualityMode: 'adaptive', removeGamingChair: false } as const;
 
-  it('every frame gets the plain segmenter\'s mask of its own picture; the Pro extras run on one mask in four', async () => {
+  it('every frame gets the plain segmenter\'s mask of its own picture; one Pro extra runs on one mask in eight', async () => {
     const r = plainRig();
-    for (let i = 0; i < 12; i++) await r.frame(TRANSPARENT);
+    for (let i = 0; i < 25; i++) await r.frame(TRANSPARENT);
     expect(r.vision.opened()).toEqual(['selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
-    expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(12);
-    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose', 'hand']);
-    expect(r.posted).toHaveLength(12);
+    expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(25);
+    // Masks 1 and 17 find the face, 9 and 25 run the hand and the pose models.
+    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose']);
+    expect(r.posted).toHaveLength(25);
     for (const [i, p] of r.posted.entries()) {
       expect(p).toMatchObject({ timestamp: 33 * (i + 1), personDetected: true, emptyScene: false, peopleCount: 1, mattingModel: 'binary-person', errors: {} });
       expect((p.segment as { timestamp: number }).timestamp).toBe(33 * (i + 1));
       // The face the matting alone wants is an extra: no frame carries a face of another frame.
       expect(p.face).toBeNull();
     }
-    expect(r.faceCalls()).toBe(3);
+    expect(r.faceCalls()).toBe(2);
     // The face found by the extras steers the component selection of the next masks.
     expect(r.reads[0].anchor).toBeNull();
     expect(r.reads[1].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
