@@ -245,7 +245,9 @@ export class TrackingWorker {
     const input = size.width !== own.width || size.height !== own.height ? drawIntoCache(this.segInput, picture, size.width, size.height) : picture;
     const options = { background: true, largeBackground: true, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true,
       anchor: this.extras.anchor(timestamp) };
-    const model = await this.models.openSegmenter('binary-cpu', errors);
+    // A landscape picture takes the segmenter's landscape form (less work for the same frame).
+    const landscape = own.width >= 1.3 * own.height;
+    const model = await this.models.openSegmenter(landscape ? 'landscape-cpu' : 'binary-cpu', errors);
     let mask: Segment | null = null;
     if (model) {
       try {

@@ -314,7 +314,7 @@ describe('the transparent background\'s plain road', () => {
   it('every frame gets the plain segmenter\'s mask of its own picture; one Pro extra runs on one mask in eight', async () => {
     const r = plainRig();
     for (let i = 0; i < 25; i++) await r.frame(TRANSPARENT);
-    expect(r.vision.opened()).toEqual(['selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
+    expect(r.vision.opened()).toEqual(['selfie_segmenter_landscape.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
     expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(25);
     // Masks 1 and 17 find the face, 9 and 25 run the hand and the pose models.
     expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose']);
@@ -339,6 +339,13 @@ describe('the transparent background\'s plain road', () => {
     const pro = plainRig();
     await pro.frame({ ...TRANSPARENT, qualityMode: 'high' });
     expect(pro.vision.opened()[0]).toBe('selfie_multiclass_256x256.tflite');
+  });
+
+  it('a landscape form the build lacks is asked for never, and the square segmenter serves for good', async () => {
+    const r = plainRig({ held: (f) => !f.includes('landscape') });
+    for (let i = 0; i < 5; i++) await r.frame(TRANSPARENT);
+    expect(r.vision.opened()).toEqual(['selfie_segmenter.tflite']);
+    expect(r.posted.every((p) => Object.keys(p.errors as object).length === 0 && p.segment)).toBe(true);
   });
 
   it('the extras wait while a frame is waiting: the frames are answered first', async () => {
