@@ -180,6 +180,7 @@ export class TrackingWorker {
     if (needs.face && faceOnEveryFrame(ai, plain)) {
       const points = await this.faceStage(picture, timestamp, ai, errors);
       if (points !== undefined) face = this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
+      if (plain) this.extras.noteFace(face?.bounds, timestamp);
     }
     lap('face');
     const groomingNeeded = typeof m.needs?.grooming === 'boolean' ? m.needs.grooming : this.needsState.grooming;
@@ -241,17 +242,36 @@ export class TrackingWorker {
   private async plainMask(picture: Picture, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, errors: TrackingErrors,
     out: { segment: Segment | null; personDetected: boolean; emptyScene: boolean; peopleCount: number }): Promise<void> {
     const own = pictureSize(picture);
-    const size = boundBackgroundSize(picture, (ai.inputLimit as number) || 480);
-    const input = size.width !== own.width || size.height !== own.height ? drawIntoCache(this.segInput, picture, size.width, size.height) : picture;
+    const aspect = own.width / Math.max(1, own.height);
     const options = { background: true, largeBackground: true, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true,
       anchor: this.extras.anchor(timestamp) };
-    // A landscape picture takes the segmenter's landscape form (less work for the same frame).
-    const landscape = own.width >= 1.3 * own.height;
-    const model = await this.models.openSegmenter(landscape ? 'landscape-cpu' : 'binary-cpu', errors);
+    // Where the extras (or this frame) last saw the person, the square segmenter reads the square
+    // of the frame's height around her (a landscape frame squeezed into its square input reads the
+    // room beside her as person); what lies outside counts as room. Else a landscape picture is
+    // read whole by the segmenter's landscape form, at a third less work than the square one.
+    const span = personSpan(aspect, this.extras.face(timestamp), this.extras.poses(timestamp));
+    let input: Picture = picture;
+    let reframe: ((raw: unknown, labels: string[]) => unknown) | null = null;
+    let size = own;
+    if (span) {
+      const frame = frameMaskSize(aspect);
+      const cols = spanColumns(span, frame.width);
+      input = drawColumnsIntoCache(this.spanInput, picture, span, cols.width, frame.height, 0);
+      reframe = (raw, labels) => frameResult(raw, labels, cols.left, frame.width, frame.height);
+      size = frame;
+    } else {
+      size = boundBackgroundSize(picture, (ai.inputLimit as number) || 480);
+      if (size.width !== own.width || size.height !== own.height) input = drawIntoCache(this.segInput, picture, size.width, size.height);
+    }
+    // Once a span was read the square segmenter stays (a model switch costs a load), also for a
+    // frame read whole while the person's place is not known.
+    if (span) this.extras.spanRead = true;
+    const model = await this.models.openSegmenter(!this.extras.spanRead && aspect >= 1.3 ? 'landscape-cpu' : 'binary-cpu', errors);
     let mask: Segment | null = null;
     if (model) {
       try {
-        mask = callSegmentForVideo(model, input, timestamp, (raw, labels) => this.deps.segmentation.read(raw, labels, config.smoothAlpha, options) as Segment | null);
+        mask = callSegmentForVideo(model, input, timestamp, (raw, labels) =>
+          this.deps.segmentation.read(reframe ? reframe(raw, labels) : raw, labels, config.smoothAlpha, options) as Segment | null);
       } catch (err) {
         errors.segment = message(err);
       }

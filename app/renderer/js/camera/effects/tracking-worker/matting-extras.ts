@@ -31,7 +31,10 @@ export class MattingExtras {
   runs = 0;
   private faceBox: { x: number; y: number; width: number; height: number; at: number } | null = null;
   private pose: { anchor: Point; at: number } | null = null;
+  private poseList: { poses: Point[][]; at: number } | null = null;
   people = 0;
+  /** A span of this road was read: the square segmenter serves from then on. */
+  spanRead = false;
 
   /** Counts a mask; true when the extras are due on it (the first mask of a road, then one in EXTRAS_EVERY). */
   countMask(): boolean {
@@ -51,7 +54,9 @@ export class MattingExtras {
     this.runs = 0;
     this.faceBox = null;
     this.pose = null;
+    this.poseList = null;
     this.people = 0;
+    this.spanRead = false;
   }
 
   noteFace(bounds: { x: number; y: number; width: number; height: number } | null | undefined, at: number): void {
@@ -70,18 +75,29 @@ export class MattingExtras {
       if (w > span) { span = w; best = { x: (l.x + r.x) / 2, y: (l.y + r.y) / 2 }; }
     }
     if (best) this.pose = { anchor: best, at };
+    this.poseList = poses.length ? { poses, at } : null;
     this.people = Math.max(poses.length, this.faceBox ? 1 : 0);
   }
 
   /** Where the person was last seen by the extras (pose first, then face), while fresh; else none. */
   anchor(now: number): Point | null {
-    const fresh = (at: number) => now - at >= 0 && now - at <= EXTRAS_MAX_AGE_MS;
-    if (this.pose && fresh(this.pose.at)) return this.pose.anchor;
-    const f = this.faceBox;
-    if (f && fresh(f.at)) return { x: f.x + f.width / 2, y: Math.min(1, f.y + 1.6 * f.height) };
-    return null;
+    if (this.pose && fresh(this.pose.at, now)) return this.pose.anchor;
+    const f = this.face(now);
+    return f ? { x: f.x + f.width / 2, y: Math.min(1, f.y + 1.6 * f.height) } : null;
+  }
+
+  /** The face box the extras (or the frame's own face) last found, while fresh. */
+  face(now: number): { x: number; y: number; width: number; height: number } | null {
+    return this.faceBox && fresh(this.faceBox.at, now) ? this.faceBox : null;
+  }
+
+  /** The poses the extras last found, while fresh; else none. */
+  poses(now: number): Point[][] {
+    return this.poseList && fresh(this.poseList.at, now) ? this.poseList.poses : [];
   }
 }
+
+const fresh = (at: number, now: number) => now - at >= 0 && now - at <= EXTRAS_MAX_AGE_MS;
 
 /** The extras' own copy of a frame's picture at `size` (the frame's picture goes back with its answer). */
 export function keepPicture(picture: CanvasImageSource, size: Size, kept: { canvas: OffscreenCanvas | null }): OffscreenCanvas | null {

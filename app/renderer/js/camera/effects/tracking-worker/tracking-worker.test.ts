@@ -314,7 +314,9 @@ describe('the transparent background\'s plain road', () => {
   it('every frame gets the plain segmenter\'s mask of its own picture; one Pro extra runs on one mask in eight', async () => {
     const r = plainRig();
     for (let i = 0; i < 25; i++) await r.frame(TRANSPARENT);
-    expect(r.vision.opened()).toEqual(['selfie_segmenter_landscape.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
+    // The first mask reads the whole landscape frame; once the face is found, the square model
+    // reads the square around her, and stays.
+    expect(r.vision.opened()).toEqual(['selfie_segmenter_landscape.tflite', 'selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
     expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(25);
     // Masks 1 and 17 find the face, 9 and 25 run the hand and the pose models.
     expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose']);
