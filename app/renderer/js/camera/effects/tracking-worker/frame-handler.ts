@@ -197,11 +197,12 @@ export class TrackingWorker {
       else await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
     }
     lap('segment');
-    // The extras work after this frame is answered, and only while no frame waits: on the picture
+    // The extras work after this frame is answered, while no frame waits (unless put off three
+    // turns already): on the picture
     // itself when it stays here, else on a copy (the returned picture goes back, the live canvas
     // takes the next frame).
     const ownPicture = !returned && picture !== this.live.canvas;
-    const extrasOn = plain && this.extras.countMask() && this.framesWaiting <= 1
+    const extrasOn = plain && this.extras.countMask() && (this.framesWaiting <= 1 || this.extras.overdue())
       ? (ownPicture ? picture : keepPicture(picture, boundBackgroundSize(picture, (ai.inputLimit as number) || 480), this.extrasInput)) : null;
 
     if (ownPicture && !extrasOn) closePicture(picture);

@@ -42,6 +42,14 @@ export class MattingExtras {
     return this.sinceExtras > EXTRAS_EVERY;
   }
 
+  /**
+   * Deferred for three turns (frames kept waiting): they run even so, or a busy worker would
+   * never find where the person is.
+   */
+  overdue(): boolean {
+    return this.sinceExtras > 3 * EXTRAS_EVERY;
+  }
+
   /** The extras ran on the last mask counted. */
   ran(): void {
     this.sinceExtras = 1;

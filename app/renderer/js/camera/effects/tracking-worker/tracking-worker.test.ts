@@ -357,6 +357,10 @@ describe('the transparent background\'s plain road', () => {
     expect(r.faceCalls()).toBe(1);
     expect(r.reads.map((o) => o.anchor)).toEqual([null, null, null]);
     expect(r.posted.map((p) => p.timestamp)).toEqual([33, 66, 99]);
+    // Put off three turns, they run even with frames waiting (this turn: the hand model).
+    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual([]);
+    await Promise.all(Array.from({ length: 30 }, () => r.frame(TRANSPARENT)));
+    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand']);
   });
 
   it('a model the build does not hold is never opened, however many masks: the detector\'s absence is said', async () => {
