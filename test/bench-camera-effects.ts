@@ -204,7 +204,8 @@ for (const [width, height] of SIZES) {
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
         const profile = `worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s`
-          + `, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`;
+          + `, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
+          + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`;
         return {
           fresh: (v.fresh - fresh0) / elapsed,
           frames: (v.frames - frames0) / elapsed,

@@ -89,7 +89,7 @@ describe('the transparent background on this install', () => {
     await expect.poll(async () => String((await tracking()).mattingError), { timeout: 45_000 }).toContain('Object detector unavailable');
     expect(String((await tracking()).mattingError)).not.toMatch(/efficientdet|404|fetch/i);
     expect(asked.filter((url) => /efficientdet|selfie_multiclass|modnet/.test(url))).toEqual([]);
-    expect(asked.some((url) => url.includes('selfie_segmenter.tflite'))).toBe(true);
+    expect(asked.some((url) => /selfie_segmenter(_landscape)?\.tflite/.test(url))).toBe(true);
     expect(await tracking()).toMatchObject({ hardwareGpu: false, aiDevice: expect.stringMatching(/^face:(cpu|off) segment:cpu$/) });
     expect(await notice.innerText()).toContain('كاشف الأشياء EfficientDet-Lite0 غير مثبّت');
     await expect.poll(() => page.locator('.cfx-ai-line').innerText(), { timeout: 45_000 }).toContain('العزل على المعالج');

@@ -158,6 +158,10 @@ export function buildCameraModels(modules, out) {
   const tflite = (file) => readFileSync(file);
   writeFileSync(path.join(mp, 'selfie_segmenter.tflite'),
     withMetadata(tflite(path.join(pkg('@mediapipe/selfie_segmentation'), 'selfie_segmentation.tflite')), { name: 'selfie_segmenter', ...RGB_0_1 }));
+  // Its landscape form reads 256 × 144, not 256 × 256: a landscape camera's mask for less than
+  // two thirds of the work, which the transparent background needs on every frame.
+  writeFileSync(path.join(mp, 'selfie_segmenter_landscape.tflite'),
+    withMetadata(tflite(path.join(pkg('@mediapipe/selfie_segmentation'), 'selfie_segmentation_landscape.tflite')), { name: 'selfie_segmenter_landscape', ...RGB_0_1 }));
   writeFileSync(path.join(mp, 'blaze_face_short_range.tflite'),
     withMetadata(tflite(path.join(pkg('@mediapipe/face_detection'), 'face_detection_short_range.tflite')), { name: 'face_detector', ...RGB_MINUS_1_1 }));
   const poseDetector = packedAsset(pkg('@mediapipe/pose'), 'pose_solution_packed_assets_loader.js', 'pose_solution_packed_assets.data', 'pose_detection.tflite');

@@ -74,7 +74,13 @@ const host: EngineHost = {
   imageDataOffered: () => false,
   warn: (text, error) => console.warn(text, error),
   contextRestored: () => fail('Camera WebGL2 context lost'),
+  matchedResult: () => {
+    if (redrawQueued) return;
+    redrawQueued = true;
+    queueMicrotask(() => { redrawQueued = false; draw(); });
+  },
 };
+let redrawQueued = false;
 
 function fail(message: string): void {
   if (failed) return;

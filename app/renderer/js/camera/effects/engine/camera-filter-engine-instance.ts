@@ -79,6 +79,9 @@ export class CameraFilterEngineInstance {
   video: Video | null = null;
   lastFrame: number | null = null;
   lastBlocked = false;
+  /** The matched frame image and segment last rendered (compared by identity). */
+  lastMatchedFrame: unknown = null;
+  lastMatchedSegment: unknown = null;
   changed = true;
   error = '';
   contextLost = false;
@@ -132,7 +135,10 @@ export class CameraFilterEngineInstance {
       this.compositor = compositor;
       this.beauty = parts.BeautyPipeline ? new parts.BeautyPipeline(compositor, parts.FaceTrackingService ? new parts.FaceTrackingService() : null) : null;
       this.lighting = parts.LightingPipeline ? new parts.LightingPipeline(compositor, this.beauty) : null;
-      this.invalidate = () => { this.changed = true; };
+      this.invalidate = () => {
+        this.changed = true;
+        if (this.live === false) host.matchedResult?.();
+      };
       this.tracking = new parts.QZSmartTrackingEngine(this.performance, this.invalidate);
       this.background = parts.BackgroundPipeline ? new parts.BackgroundPipeline(compositor, this.invalidate) : null;
       this.fun = parts.FacialHairPipeline ? new parts.FacialHairPipeline(compositor, this.invalidate) : null;
@@ -189,7 +195,10 @@ export class CameraFilterEngineInstance {
       grooming: (hasBeauty && activeBeard(state)) || funActive,
     };
     this.needs = needs;
-    this.tracking.setAdvanced(hasBackground && advancedBackground(state) ? advancedSettings(state.background.params) : null);
+    // The face the transparent background's matting alone wants is one of its extras, found on a
+    // few of its masks; another effect drawing on the face wants it on every frame.
+    const faceEachFrame = hasBeauty || funActive || light?.face === true || back?.face === true;
+    this.tracking.setAdvanced(hasBackground && advancedBackground(state) ? { ...advancedSettings(state.background.params), faceEachFrame } : null);
     if (backgroundChanged) this.compositor.release('background:');
     this.tracking.configure(needs);
     if (!needs.face) {
@@ -280,12 +289,18 @@ export class CameraFilterEngineInstance {
     const outHeight = Math.max(height, vh);
     const working = `${width}x${height}`;
     const sized = this.canvas.width === outWidth && this.canvas.height === outHeight && this.workingSize === working;
-    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped.
-    if (!this.changed && sized && blocked === this.lastBlocked && frame === this.lastFrame) {
+    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped;
+    // the transparent background's picture is its matched frame with that frame's mask, so a new
+    // camera frame that brings neither anew (or a cleared picture) is not drawn again either.
+    const repeated = frame === this.lastFrame
+      || (transparent && (blocked || (t.frameImage === this.lastMatchedFrame && t.segment === this.lastMatchedSegment)));
+    if (!this.changed && sized && blocked === this.lastBlocked && repeated) {
       this.performance.recordOutputTick(frame, timestamp);
       return this.canvas;
     }
     this.lastBlocked = blocked;
+    this.lastMatchedFrame = t.frameImage;
+    this.lastMatchedSegment = t.segment;
     const started = this.performance.recordRenderStart();
     this.pictureFrom = timestamp;
     try {

@@ -140,6 +140,11 @@ export interface EngineHost {
   contextRestored(sourceId: string): void;
   /** Test switch: the device choice. */
   devices?: (now: number) => AiDevices;
+  /**
+   * A matched frame came back with its mask: a host that draws only on camera frames draws now,
+   * since that picture is shown as it comes, not at the next camera frame (which may bring the next).
+   */
+  matchedResult?(): void;
 }
 
 const GLOBAL_NAMES: (keyof EngineParts)[] = [

@@ -14,6 +14,7 @@ import { GroomingSampler } from './grooming';
 import type { WorkerHost } from './host';
 import { budgetRuleHolds, lowLightBoost, selectMattingProfile } from './matting';
 import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
+import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
 import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
@@ -50,6 +51,11 @@ export class TrackingWorker {
   private readonly live = canvasRecord();
   private readonly segInput = canvasRecord();
   private readonly spanInput = canvasRecord();
+  /** When each frame message came, for the time it waited behind the frames before it. */
+  private readonly arrivals = new WeakMap<object, number>();
+  private readonly extrasInput: { canvas: OffscreenCanvas | null } = { canvas: null };
+  /** The transparent background's extras and what they found for the later masks. */
+  readonly extras = new MattingExtras();
   readonly models: VisionModels;
   readonly aux: ProAuxiliary;
   readonly grooming: GroomingSampler;
@@ -74,6 +80,7 @@ export class TrackingWorker {
     if (!data) return Promise.resolve();
     if (!isFrameMessage(data)) return this.handleMessage(data);
     this.framesWaiting++;
+    this.arrivals.set(data, this.host.now());
     this.chain = this.chain.then(() => this.handleMessage(data)).catch(() => undefined).then(() => { this.framesWaiting--; });
     return this.chain;
   }
@@ -104,6 +111,7 @@ export class TrackingWorker {
     if (m.sequence !== this.lastSequence) {
       this.lastSequence = m.sequence;
       this.aux.restart();
+      this.extras.restart();
     }
     const returned = m.image != null && m.returnFrame === true ? (m.image as unknown as ImageBitmap) : null;
     try {
@@ -162,13 +170,17 @@ export class TrackingWorker {
     if (!this.models.filesResolved && (needs.face || needs.segment || needs.background) && this.host.vision) await this.models.resolveFiles();
     const timings: Record<string, number> = { setup: 0, face: 0, grooming: 0, segment: 0 };
     let mark = this.host.now();
+    const arrived = this.arrivals.get(m);
+    if (arrived !== undefined) timings.waited = round2(Math.max(0, mark - arrived));
     const lap = (name: string) => { const t = this.host.now(); timings[name] = round2(timings[name] + t - mark); mark = t; };
     lap('setup');
 
+    const plain = plainMattingRoad(needs, ai);
     let face: FaceResult | null = null;
-    if (needs.face) {
+    if (needs.face && faceOnEveryFrame(ai, plain)) {
       const points = await this.faceStage(picture, timestamp, ai, errors);
       if (points !== undefined) face = this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
+      if (plain) this.extras.noteFace(face?.bounds, timestamp);
     }
     lap('face');
     const groomingNeeded = typeof m.needs?.grooming === 'boolean' ? m.needs.grooming : this.needsState.grooming;
@@ -180,10 +192,20 @@ export class TrackingWorker {
 
     const out = { segment: null as Segment | null, semantic: null as { width: number; height: number; data: Uint8Array } | null, aux: null as { width: number; height: number; data: Uint8Array } | null,
       personDetected: false, emptyScene: false, peopleCount: 0 };
-    if (needs.segment && this.host.vision?.ImageSegmenter) await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
+    if (needs.segment && this.host.vision?.ImageSegmenter) {
+      if (plain) await this.plainMask(picture, ai, config, timestamp, errors, out);
+      else await this.segmentStage(picture, needs, ai, config, timestamp, errors, face, out);
+    }
     lap('segment');
+    // The extras work after this frame is answered, while no frame waits (unless put off three
+    // turns already): on the picture
+    // itself when it stays here, else on a copy (the returned picture goes back, the live canvas
+    // takes the next frame).
+    const ownPicture = !returned && picture !== this.live.canvas;
+    const extrasOn = plain && this.extras.countMask() && (this.framesWaiting <= 1 || this.extras.overdue())
+      ? (ownPicture ? picture : keepPicture(picture, boundBackgroundSize(picture, (ai.inputLimit as number) || 480), this.extrasInput)) : null;
 
-    if (!returned && picture !== this.live.canvas) closePicture(picture);
+    if (ownPicture && !extrasOn) closePicture(picture);
     const transfer: Transferable[] = [];
     if (returned) transfer.push(returned);
     if (pixelsBuffer) transfer.push(pixelsBuffer);
@@ -203,6 +225,81 @@ export class TrackingWorker {
       errors,
     }, transfer);
     if (handsLater) this.grooming.detectGroomingHands(picture, timestamp);
+    if (extrasOn) {
+      try {
+        await this.runExtras(extrasOn, needs, ai, config, timestamp, out.personDetected);
+      } catch {
+        // The frame is answered already; the later masks go without what the extras would have found.
+      } finally {
+        if (ownPicture) closePicture(picture);
+      }
+    }
+  }
+
+  /**
+   * The plain segmenter's mask of the transparent background: the whole frame at the input limit,
+   * its person kept by the component selection, which the extras' last pose or face steers.
+   */
+  private async plainMask(picture: Picture, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, errors: TrackingErrors,
+    out: { segment: Segment | null; personDetected: boolean; emptyScene: boolean; peopleCount: number }): Promise<void> {
+    const own = pictureSize(picture);
+    const aspect = own.width / Math.max(1, own.height);
+    const options = { background: true, largeBackground: true, primaryOnly: ai.detectionMode !== 'all', preserveObjects: ai.objectPreservation === true,
+      anchor: this.extras.anchor(timestamp) };
+    // Where the extras (or this frame) last saw the person, the square segmenter reads the square
+    // of the frame's height around her (a landscape frame squeezed into its square input reads the
+    // room beside her as person); what lies outside counts as room. Else a landscape picture is
+    // read whole by the segmenter's landscape form, at a third less work than the square one.
+    const span = personSpan(aspect, this.extras.face(timestamp), this.extras.poses(timestamp));
+    let input: Picture = picture;
+    let reframe: ((raw: unknown, labels: string[]) => unknown) | null = null;
+    let size = own;
+    if (span) {
+      const frame = frameMaskSize(aspect);
+      const cols = spanColumns(span, frame.width);
+      input = drawColumnsIntoCache(this.spanInput, picture, span, cols.width, frame.height, 0);
+      reframe = (raw, labels) => frameResult(raw, labels, cols.left, frame.width, frame.height);
+      size = frame;
+    } else {
+      size = boundBackgroundSize(picture, (ai.inputLimit as number) || 480);
+      if (size.width !== own.width || size.height !== own.height) input = drawIntoCache(this.segInput, picture, size.width, size.height);
+    }
+    // Once a span was read the square segmenter stays (a model switch costs a load), also for a
+    // frame read whole while the person's place is not known.
+    if (span) this.extras.spanRead = true;
+    const model = await this.models.openSegmenter(!this.extras.spanRead && aspect >= 1.3 ? 'landscape-cpu' : 'binary-cpu', errors);
+    let mask: Segment | null = null;
+    if (model) {
+      try {
+        mask = callSegmentForVideo(model, input, timestamp, (raw, labels) =>
+          this.deps.segmentation.read(reframe ? reframe(raw, labels) : raw, labels, config.smoothAlpha, options) as Segment | null);
+      } catch (err) {
+        errors.segment = message(err);
+      }
+    }
+    out.segment = mask;
+    if (mask) {
+      mask.timestamp = timestamp;
+      out.personDetected = personIn(mask);
+      if (!out.personDetected) mask.pixels.fill(0);
+      out.emptyScene = !out.personDetected;
+      out.peopleCount = out.personDetected ? Math.max(1, this.extras.people) : 0;
+    }
+    Object.assign(this.report, { provider: 'cpu', model: 'binary-person', size: `${size.width}x${size.height}` });
+  }
+
+  /** One extra on a kept picture: the face when only the matting wants it (every other run), else one auxiliary model in turn. */
+  private async runExtras(picture: Picture, needs: TrackingNeeds, ai: TrackingAiSettings, config: { smoothAlpha?: number }, timestamp: number, person: boolean): Promise<void> {
+    this.extras.ran();
+    if (needs.face && !faceOnEveryFrame(ai, true) && this.extras.runs % 2 === 1) {
+      const points = await this.faceStage(picture, timestamp, ai, {});
+      const found = points === undefined ? null : this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
+      this.extras.noteFace(found?.bounds, timestamp);
+      return;
+    }
+    const profile = selectMattingProfile(ai, false, false, picture);
+    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person);
+    this.extras.notePoses(this.aux.poses, timestamp);
   }
 
   /** The landmarks of the first face (none found: null), or undefined when no landmarker serves. */
@@ -336,9 +433,7 @@ export class TrackingWorker {
     out.segment = mask;
     if (mask && background) {
       mask.timestamp = timestamp;
-      let strong = 0;
-      for (let i = 0; i < mask.pixels.length; i++) if (mask.pixels[i] >= 160) strong++;
-      out.personDetected = strong >= Math.max(1, 0.008 * mask.width * mask.height);
+      out.personDetected = personIn(mask);
       if (!out.personDetected) mask.pixels.fill(0);
       out.emptyScene = !out.personDetected;
       out.peopleCount = out.personDetected ? 1 : 0;
@@ -367,6 +462,13 @@ export class TrackingWorker {
     if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }
     if (!needs.segment && !needs.background) this.providers.release();
   }
+}
+
+/** At least 0.8 % of the mask is strongly person. */
+function personIn(mask: Segment): boolean {
+  let strong = 0;
+  for (let i = 0; i < mask.pixels.length; i++) if (mask.pixels[i] >= 160) strong++;
+  return strong >= Math.max(1, 0.008 * mask.width * mask.height);
 }
 
 function closePicture(p: unknown): void {

@@ -15,6 +15,7 @@ export const MODELS = Object.freeze({
   // absent from the build, which lists what it holds (HELD_MODELS); an absent one is never asked for.
   segmentMulticlass: './models/mediapipe/selfie_multiclass_256x256.tflite',
   segmentBinary: './models/mediapipe/selfie_segmenter.tflite',
+  segmentLandscape: './models/mediapipe/selfie_segmenter_landscape.tflite',
   pose: './models/mediapipe/pose_landmarker_lite.task',
   faceLandmarker: './models/mediapipe/face_landmarker.task',
   hand: './models/mediapipe/hand_landmarker.task',
@@ -22,7 +23,8 @@ export const MODELS = Object.freeze({
   modnet: './models/matting/modnet_fp32.onnx',
 });
 
-export type SegmenterKind = 'multiclass-gpu' | 'multiclass-cpu' | 'binary-cpu';
+/** `landscape-cpu`: the binary segmenter's landscape form (256 × 144), for landscape pictures. */
+export type SegmenterKind = 'multiclass-gpu' | 'multiclass-cpu' | 'binary-cpu' | 'landscape-cpu';
 export type AuxKind = 'pose' | 'hand' | 'objectDet';
 
 export const GPU_RETRY_MS = 30_000;
@@ -34,7 +36,18 @@ const SEGMENTER_FALLBACKS: Record<SegmenterKind, SegmenterKind[]> = {
   'multiclass-gpu': ['multiclass-cpu', 'binary-cpu'],
   'multiclass-cpu': ['binary-cpu'],
   'binary-cpu': [],
+  'landscape-cpu': ['binary-cpu'],
 };
+
+const SEGMENTER_FILES: Record<SegmenterKind, string> = {
+  'multiclass-gpu': MODELS.segmentMulticlass,
+  'multiclass-cpu': MODELS.segmentMulticlass,
+  'binary-cpu': MODELS.segmentBinary,
+  'landscape-cpu': MODELS.segmentLandscape,
+};
+
+/** Whether a segmenter kind is one of the binary person models. */
+export const binaryKind = (kind: SegmenterKind | ''): boolean => kind === 'binary-cpu' || kind === 'landscape-cpu';
 
 export const message = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? 'unknown error')) || 'unknown error';
 
@@ -47,6 +60,7 @@ export class VisionModels {
   /** No GPU segmenter before this worker time. */
   gpuRetryAt = 0;
   private files: unknown = null;
+  private readonly refused = new Set<SegmenterKind>();
   private readonly canvases = new Map<string, OffscreenCanvas>();
   readonly aux: Record<AuxKind, VisionTask | null> = { pose: null, hand: null, objectDet: null };
 
@@ -75,12 +89,12 @@ export class VisionModels {
   private async openSegmenterKind(kind: SegmenterKind): Promise<VisionTask> {
     const cls = this.host.vision?.ImageSegmenter;
     if (!cls) throw new Error('The vision library has no image segmenter');
-    const file = kind === 'binary-cpu' ? MODELS.segmentBinary : MODELS.segmentMulticlass;
+    const file = SEGMENTER_FILES[kind];
     if (this.host.holds && !this.host.holds(file)) throw new Error(notHeld(file));
     const files = await this.resolveFiles();
     const canvas = this.acceleratedCanvas('segment');
     return cls.createFromOptions(files, {
-      baseOptions: { modelAssetPath: this.host.url(kind === 'binary-cpu' ? MODELS.segmentBinary : MODELS.segmentMulticlass), delegate: kind === 'multiclass-gpu' ? 'GPU' : 'CPU' },
+      baseOptions: { modelAssetPath: this.host.url(file), delegate: kind === 'multiclass-gpu' ? 'GPU' : 'CPU' },
       runningMode: 'VIDEO',
       outputCategoryMask: false,
       outputConfidenceMasks: true,
@@ -90,9 +104,11 @@ export class VisionModels {
 
   /** The open segmenter of `kind`, another kind as a fallback, or none; failures go to `errors.segment`. */
   async openSegmenter(kind: SegmenterKind, errors: { segment?: string }): Promise<VisionTask | null> {
-    if (this.segmenter && this.segmenterKind === kind) return this.segmenter;
+    // The landscape form that would not open stays refused for the worker's life: its fallback serves.
+    const chain = [kind, ...SEGMENTER_FALLBACKS[kind]].filter((k) => !this.refused.has(k));
+    if (this.segmenter && this.segmenterKind === (chain[0] ?? kind)) return this.segmenter;
     this.closeSegmenter();
-    for (const k of [kind, ...SEGMENTER_FALLBACKS[kind]]) {
+    for (const k of chain) {
       try {
         this.segmenter = await this.openSegmenterKind(k);
         this.segmenterKind = k;
@@ -100,7 +116,8 @@ export class VisionModels {
         return this.segmenter;
       } catch (err) {
         errors.segment = message(err);
-        if (k !== 'binary-cpu') this.gpuRetryAt = this.host.now() + GPU_RETRY_MS;
+        if (!binaryKind(k)) this.gpuRetryAt = this.host.now() + GPU_RETRY_MS;
+        if (k === 'landscape-cpu') this.refused.add(k);
       }
     }
     return null;

@@ -163,18 +163,19 @@ describe('segmenter kinds', () => {
   it('on the Pro path "binary-cpu" stands in until the GPU retry time, then the GPU kind is tried again', async () => {
     const { vision, frame, clock, posted } = rig();
     vision.missing.add('selfie_multiclass_256x256.tflite');
-    await frame({ proMatting: true, preserveMicrophone: false });
-    await frame({ proMatting: true, preserveMicrophone: false });
+    await frame({ proMatting: true, preserveMicrophone: false, qualityMode: 'high' });
+    await frame({ proMatting: true, preserveMicrophone: false, qualityMode: 'high' });
     expect(vision.opened()).toEqual(['selfie_multiclass_256x256.tflite', 'selfie_multiclass_256x256.tflite', 'selfie_segmenter.tflite']);
     expect(posted[1]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'binary-person', errors: {} });
     clock.advance(30_000);
     vision.missing.clear();
-    await frame({ proMatting: true, preserveMicrophone: false });
+    await frame({ proMatting: true, preserveMicrophone: false, qualityMode: 'high' });
     expect(vision.calls.filter((c) => c.op === 'open').at(-1)).toMatchObject({ model: 'selfie_multiclass_256x256.tflite', delegate: 'GPU' });
   });
 
   it('three GPU runs of 90 ms send the next frames to "multiclass-cpu" for 30 s', async () => {
-    const { vision, frame, clock } = rig();
+    const { vision, frame: plainFrame, clock } = rig();
+    const frame = (ai: TrackingAiSettings) => plainFrame({ ...ai, qualityMode: 'high' });
     vision.runMs.GPU = 90;
     for (let i = 0; i < 3; i++) await frame({ proMatting: true, preserveMicrophone: false });
     await frame({ proMatting: true, preserveMicrophone: false });
@@ -188,17 +189,17 @@ describe('segmenter kinds', () => {
     expect(vision.calls.filter((c) => c.op === 'run').at(-1)!.delegate).toBe('GPU');
   });
 
-  it('the transparent background takes the multi-class road and its fusion with nothing to hide too', async () => {
+  it('the transparent background at "high" quality takes the multi-class road and its fusion with nothing to hide too', async () => {
     const { vision, frame, posted } = rig({ gpu: false });
-    await frame({ proMatting: true });
-    await frame({ proMatting: true, removeGamingChair: false, preserveMicrophone: true });
+    await frame({ proMatting: true, qualityMode: 'high' });
+    await frame({ proMatting: true, qualityMode: 'ultra', removeGamingChair: false, preserveMicrophone: true });
     expect(vision.opened()).toEqual(['selfie_multiclass_256x256.tflite']);
     expect(posted[1]).toMatchObject({ mattingModel: 'multiclass-person', errors: {} });
   });
 
   it('a software renderer keeps every segmenter on the CPU; non-Pro backgrounds use the binary model', async () => {
     const { vision, frame } = rig({ gpu: false });
-    await frame({ proMatting: true, preserveMicrophone: false, segmentGpu: true });
+    await frame({ proMatting: true, preserveMicrophone: false, segmentGpu: true, qualityMode: 'high' });
     expect(vision.calls.filter((c) => c.op === 'open').map((c) => c.delegate)).toEqual(['CPU']);
     await frame({});
     expect(vision.opened().at(-1)).toBe('selfie_segmenter.tflite');
@@ -244,7 +245,8 @@ function proRig({ fg = 200, face = false } = {}) {
 }
 
 describe('the Pro auxiliary models', () => {
-  const PRO = { proMatting: true, preserveMicrophone: false, qualityMode: 'fast' } as const;
+  // The whole Pro road on every frame is the "high" (or "ultra") quality choice.
+  const PRO = { proMatting: true, preserveMicrophone: false, qualityMode: 'high' } as const;
 
   it('take turns one per frame; a detector the library lacks warns, pauses 15 s and hand and pose still run', async () => {
     const r = proRig();
@@ -275,12 +277,107 @@ describe('the Pro auxiliary models', () => {
   });
 });
 
+/**
+ * The transparent background's plain road: a worker whose segmenter reads a 16 × 9 mask (person
+ * on the left half) and whose face, when asked for, is found on every call.
+ */
+function plainRig({ face = true, held = (_f: string): boolean => true } = {}) {
+  const clock = manualClock(0);
+  const vision = visionTasks((ms) => clock.advance(ms));
+  const host = { ...hostWith(vision.api, clock.now, { gpu: false }), holds: held };
+  const posted: Array<Record<string, unknown>> = [];
+  const reads: Array<Record<string, unknown>> = [];
+  let faceCalls = 0;
+  const points = Array.from({ length: 478 }, (_, i) => ({ x: 0.2 + (i % 20) / 100, y: 0.2 + Math.floor(i / 20) / 100, z: 0 }));
+  const segmentation = {
+    read: (_r: unknown, _l: unknown, _s: unknown, options: Record<string, unknown>) => {
+      reads.push(options);
+      return { width: 16, height: 9, pixels: Uint8Array.from({ length: 144 }, (_, i) => (i % 16 < 8 ? 255 : 0)) };
+    },
+    reset() {}, extractMulticlassChannels: () => { throw new Error('no Pro road here'); }, buildProMattingPayload() { throw new Error('no Pro road here'); },
+  };
+  const worker = new TrackingWorker({
+    host, post: (m) => posted.push(m as Record<string, unknown>),
+    openFace: async (device) => ({ device, detect: async () => { faceCalls++; return face ? points : null; }, close() {} }),
+    faceService: { update: (p: unknown, t: number) => (p ? { landmarks: points, bounds: { x: 0.2, y: 0.2, width: 0.2, height: 0.2 }, timestamp: t } : null) } as never,
+    segmentation: segmentation as never,
+  });
+  let ts = 0;
+  const frame = (ai: TrackingAiSettings, needs = { face: true, segment: true, background: true, grooming: false }) =>
+    worker.receive({ image: pic(640, 360) as never, timestamp: (ts += 33), needs, sequence: 1, returnFrame: false, config: {}, aiSettings: ai });
+  return { clock, vision, worker, posted, reads, frame, faceCalls: () => faceCalls, runs: () => vision.calls.filter((c) => c.op === 'run').map((c) => c.task) };
+}
+
+describe('the transparent background\'s plain road', () => {
+  const TRANSPARENT = { proMatting: true, qualityMode: 'adaptive', removeGamingChair: false } as const;
+
+  it('every frame gets the plain segmenter\'s mask of its own picture; one Pro extra runs on one mask in eight', async () => {
+    const r = plainRig();
+    for (let i = 0; i < 25; i++) await r.frame(TRANSPARENT);
+    // The first mask reads the whole landscape frame; once the face is found, the square model
+    // reads the square around her, and stays.
+    expect(r.vision.opened()).toEqual(['selfie_segmenter_landscape.tflite', 'selfie_segmenter.tflite', 'hand_landmarker.task', 'pose_landmarker_lite.task']);
+    expect(r.runs().filter((t) => t === 'segmenter')).toHaveLength(25);
+    // Masks 1 and 17 find the face, 9 and 25 run the hand and the pose models.
+    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand', 'pose']);
+    expect(r.posted).toHaveLength(25);
+    for (const [i, p] of r.posted.entries()) {
+      expect(p).toMatchObject({ timestamp: 33 * (i + 1), personDetected: true, emptyScene: false, peopleCount: 1, mattingModel: 'binary-person', errors: {} });
+      expect((p.segment as { timestamp: number }).timestamp).toBe(33 * (i + 1));
+      // The face the matting alone wants is an extra: no frame carries a face of another frame.
+      expect(p.face).toBeNull();
+    }
+    expect(r.faceCalls()).toBe(2);
+    // The face found by the extras steers the component selection of the next masks.
+    expect(r.reads[0].anchor).toBeNull();
+    expect(r.reads[1].anchor).toEqual({ x: 0.30000000000000004, y: 0.52 });
+  });
+
+  it('a face another effect draws on is found on every frame; "high" quality runs the whole Pro road', async () => {
+    const r = plainRig();
+    for (let i = 0; i < 4; i++) await r.frame({ ...TRANSPARENT, faceEachFrame: true });
+    expect(r.faceCalls()).toBe(4);
+    expect(r.posted.every((p) => p.face !== null)).toBe(true);
+    const pro = plainRig();
+    await pro.frame({ ...TRANSPARENT, qualityMode: 'high' });
+    expect(pro.vision.opened()[0]).toBe('selfie_multiclass_256x256.tflite');
+  });
+
+  it('a landscape form the build lacks is asked for never, and the square segmenter serves for good', async () => {
+    const r = plainRig({ held: (f) => !f.includes('landscape') });
+    for (let i = 0; i < 5; i++) await r.frame(TRANSPARENT);
+    expect(r.vision.opened()).toEqual(['selfie_segmenter.tflite']);
+    expect(r.posted.every((p) => Object.keys(p.errors as object).length === 0 && p.segment)).toBe(true);
+  });
+
+  it('the extras wait while a frame is waiting: the frames are answered first', async () => {
+    const r = plainRig();
+    // The first mask's extras are due, but two frames wait behind it: they run on the last one.
+    await Promise.all([r.frame(TRANSPARENT), r.frame(TRANSPARENT), r.frame(TRANSPARENT)]);
+    expect(r.faceCalls()).toBe(1);
+    expect(r.reads.map((o) => o.anchor)).toEqual([null, null, null]);
+    expect(r.posted.map((p) => p.timestamp)).toEqual([33, 66, 99]);
+    // Put off three turns, they run even with frames waiting (this turn: the hand model).
+    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual([]);
+    await Promise.all(Array.from({ length: 30 }, () => r.frame(TRANSPARENT)));
+    expect(r.runs().filter((t) => t !== 'segmenter')).toEqual(['hand']);
+  });
+
+  it('a model the build does not hold is never opened, however many masks: the detector\'s absence is said', async () => {
+    const r = plainRig({ held: (f) => !f.includes('efficientdet') });
+    for (let i = 0; i < 40; i++) await r.frame({ ...TRANSPARENT, removeGamingChair: true });
+    expect(r.vision.opened().filter((f) => f.includes('efficientdet'))).toEqual([]);
+    expect(r.vision.calls.filter((c) => c.task === 'objectDet')).toEqual([]);
+    expect(r.posted.at(-1)).toMatchObject({ mattingError: 'Object detector unavailable', capabilities: { chairDetector: false }, errors: {} });
+  });
+});
+
 describe('frames and replies', () => {
   it('a stage that throws outside the models gives the failure reply with the picture back', async () => {
     const r = proRig();
     (r.worker as unknown as { deps: { segmentation: { buildProMattingPayload(): never } } }).deps.segmentation.buildProMattingPayload = () => { throw new Error('boom'); };
     const image = pic(64, 36);
-    await r.worker.receive({ image: image as never, timestamp: 1, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 3, returnFrame: true, config: {}, aiSettings: { proMatting: true, preserveMicrophone: false } });
+    await r.worker.receive({ image: image as never, timestamp: 1, needs: { face: false, segment: true, background: true, grooming: false }, sequence: 3, returnFrame: true, config: {}, aiSettings: { proMatting: true, preserveMicrophone: false, qualityMode: 'high' } });
     expect(r.posted[0]).toMatchObject({ face: null, segment: null, frameImage: image, sequence: 3, mattingError: 'boom', errors: { worker: 'boom' } });
     expect(r.posted[0]).not.toHaveProperty('timings');
   });

@@ -158,24 +158,29 @@ describe('sending frames', () => {
     expect(r.worker().frames()).toHaveLength(2);
   });
 
-  it('lets a second matched frame follow a posted one once the worker has answered, never a third', async () => {
+  it('lets two more matched frames follow a posted one once the worker has answered, never a fourth', async () => {
     const r = rig();
     r.engine.configure(FACE);
     r.engine.process(video, 20_000);
     await r.flush();
     r.answer();
-    for (const t of [40, 80, 120]) {
+    for (const t of [40, 80, 120, 160]) {
       r.engine.process(video, 20_000 + t);
       await r.flush();
     }
-    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080]);
-    expect([r.engine.pending?.start, r.engine.queued?.start]).toEqual([20_040, 20_080]);
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080, 20_120]);
+    expect([r.engine.pending?.start, ...r.engine.behind.map((q) => q.start)]).toEqual([20_040, 20_080, 20_120]);
     r.answer();
     expect(r.engine.resultAt).toBe(20_040);
-    expect([r.engine.pending?.start, r.engine.queued]).toEqual([20_080, null]);
-    r.engine.process(video, 20_160);
+    expect([r.engine.pending?.start, ...r.engine.behind.map((q) => q.start)]).toEqual([20_080, 20_120]);
+    r.engine.process(video, 20_200);
     await r.flush();
-    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080, 20_160]);
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_040, 20_080, 20_120, 20_200]);
+    // Replies come in order: each takes the oldest request in flight.
+    r.answer();
+    r.answer();
+    expect(r.engine.resultAt).toBe(20_120);
+    expect([r.engine.pending?.start, r.engine.queued]).toEqual([20_200, null]);
   });
 
   it('keeps the matched cadence and sends the full picture back and forth', async () => {
@@ -191,6 +196,18 @@ describe('sending frames', () => {
     expect(frames[0]).toMatchObject({ returnFrame: true, needs: { face: true, segment: false, background: false, grooming: false }, sequence: 1, config: { smoothAlpha: 0.5, gpuAcceleration: true } });
     expect(r.worker().posted.find((p) => 'image' in p.message)!.transfer).toEqual([r.pictures[0]]);
     expect(r.pictures[0]).toMatchObject({ width: 64, height: 36 });
+  });
+
+  it('takes a camera frame that comes a few milliseconds early on the matched path, not one of the next tick', async () => {
+    const r = rig();
+    r.engine.configure(FACE);
+    // A 30 fps camera drawn on uneven ticks: 28 ms after the last one is the next frame, 22 ms is not.
+    for (const t of [0, 28, 50, 62]) {
+      r.engine.process(video, 20_000 + t);
+      await r.flush();
+      if (r.engine.pending) r.answer();
+    }
+    expect(r.worker().frames().map((f) => f.timestamp)).toEqual([20_000, 20_028, 20_062]);
   });
 
   it('sends a live camera as a video frame with its size, else a bitmap scaled with its long edge to the size', async () => {
@@ -514,19 +531,20 @@ describe('needs and settings', () => {
 describe('computeDispatchInterval', () => {
   const advanced = (extra: TrackingAiSettings = {}): TrackingAiSettings => ({ qualityMode: 'adaptive', ...extra });
   const bg = { background: true };
+  // Each new picture of a matched-frame background is one mask: no quality choice slows the mode's rate.
   it.each([
-    ['"fast"', bg, { advanced: advanced({ qualityMode: 'fast' }) }, 45.7],
-    ['adaptive tier 1', bg, { advanced: advanced(), adaptiveTier: 1 }, 43.8],
-    ['adaptive tier 3', bg, { advanced: advanced(), adaptiveTier: 3 }, 33.3],
-    ['an empty scene', bg, { advanced: advanced(), adaptiveTier: 3, emptyScene: true }, 65],
-    ['an empty scene without automatic recovery', bg, { advanced: advanced({ automaticRecovery: false }), adaptiveTier: 3, emptyScene: true }, 33.3],
+    ['"fast"', bg, { advanced: advanced({ qualityMode: 'fast' }) }, 33.3],
+    ['adaptive', bg, { advanced: advanced() }, 33.3],
+    ['"ultra"', bg, { advanced: advanced({ qualityMode: 'ultra', motionSensitivity: 100 }) }, 33.3],
+    ['an empty scene', bg, { advanced: advanced(), emptyScene: true }, 65],
+    ['an empty scene without automatic recovery', bg, { advanced: advanced({ automaticRecovery: false }), emptyScene: true }, 33.3],
     ['overloaded, no advanced settings', bg, { advanced: null, overloaded: true }, 66.7],
-    ['sensitivity 50, "fast"', bg, { advanced: advanced({ qualityMode: 'fast', motionSensitivity: 50 }) }, 48],
+    ['overloaded, advanced: the mode\'s rate', bg, { advanced: advanced(), overloaded: true }, 33.3],
     ['segmentHz 15', bg, { advanced: advanced({ qualityMode: 'fast' }), segmentHz: 15 }, 66.7],
     ['segmentHz 10', bg, { advanced: advanced({ qualityMode: 'ultra' }), segmentHz: 10 }, 100],
     ['no background need', { background: false }, { advanced: advanced({ qualityMode: 'fast' }) }, 33.3],
   ] as [string, { background: boolean }, Partial<CadenceState>, number][])('%s', (_name, needs, state, want) => {
-    const ms = computeDispatchInterval(needs, { segmentHz: 30, advanced: null, overloaded: false, adaptiveTier: 1, emptyScene: false, ...state });
+    const ms = computeDispatchInterval(needs, { segmentHz: 30, advanced: null, overloaded: false, emptyScene: false, ...state });
     expect(ms).toBeCloseTo(want, 1);
   });
 });

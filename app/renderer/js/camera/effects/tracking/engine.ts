@@ -22,6 +22,10 @@ export const CRASHED = 'Camera tracking worker crashed';
 /** A render rate below this (and above 0) slows every cadence. */
 const OVERLOAD_FPS = 12;
 const PIXEL_POOL_SIZE = 3;
+/** A matched frame may leave this share of the cadence after the last one (as a live read-back may). */
+export const MATCHED_SLACK = 0.8;
+/** Matched frames that may follow the pending one into the worker (a live frame or read-back: one). */
+export const MATCHED_BEHIND = 2;
 /** Changing one of these reshapes the worker's models: results computed without it are dropped. */
 const MODEL_KEYS = [
   'gpuAcceleration', 'qualityMode', 'detectionMode', 'fullBodyTracking', 'handProtectionToggle', 'faceProtectionToggle',
@@ -106,7 +110,10 @@ export class QZSmartTrackingEngine {
   overloaded = false;
   worker: TrackingWorker | null = null;
   pending: TrackingRequest | null = null;
-  queued: TrackingRequest | null = null;
+  /** The requests sent after the pending one, oldest first. */
+  behind: TrackingRequest[] = [];
+  /** The first request behind the pending one, or none. */
+  get queued(): TrackingRequest | null { return this.behind[0] ?? null; }
   reserved = false;
   lastRun = -Infinity;
   lastFrame: CaptureToken | null = null;
@@ -210,7 +217,7 @@ export class QZSmartTrackingEngine {
       return;
     }
     const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: { width: pixels.width, height: pixels.height } };
-    if (this.pending) this.queued = request;
+    if (this.pending) this.behind.push(request);
     else this.pending = request;
     try {
       if (!this.worker) this.createWorker();
@@ -235,7 +242,6 @@ export class QZSmartTrackingEngine {
       segmentHz: this.performance.getConfig().segmentHz,
       advanced: this.aiSettings,
       overloaded: this.overloaded,
-      adaptiveTier: this.adaptiveTier,
       emptyScene: this.emptyScene,
     });
   }
@@ -365,18 +371,21 @@ export class QZSmartTrackingEngine {
     if (this.disposed || this.errors.worker || !this.sendable() || capture === false) return;
     if (capture !== true && capture === this.lastFrame) return;
     const live = options?.live === true;
-    // Matched frames are shown only as their results come, so a second one may follow the first
-    // into the worker once it answers at all (it works frames in order): the worker's work and
-    // the pictures' way there and back overlap, and the pictures keep the mode's rate.
-    if (this.pending && (live || this.queued || !this.started || this.pending.posted !== true)) return;
+    // Matched frames are shown only as their results come, so two more may follow the first into
+    // the worker once it answers at all (it works frames in order, each sent once the one before
+    // it has left): the worker's work and the pictures' way there and back (the picture made,
+    // carried between threads) overlap, and the pictures keep the mode's rate.
+    if (this.pending && (live || this.behind.length >= MATCHED_BEHIND || !this.started || !this.allPosted())) return;
     const liveMs = typeof options?.intervalMs === 'number' && options.intervalMs > 0 ? options.intervalMs : 0;
     const interval = live && liveMs ? liveInterval(liveMs, this.overloaded) : this.computeDispatchInterval(this.workerNeeds());
-    if (timestamp - this.lastRun < interval) return;
+    // A matched frame is a new picture: the camera's frames come at the mode's rate with some
+    // jitter, and one a few milliseconds early is taken rather than waiting a whole frame more.
+    if (timestamp - this.lastRun < (live ? interval : MATCHED_SLACK * interval)) return;
     this.lastRun = timestamp;
     const request: TrackingRequest = { sequence: this.sequence, start: timestamp, timeout: null, posted: false, size: frameSize(frame) };
-    if (this.pending) this.queued = request;
+    if (this.pending) this.behind.push(request);
     else this.pending = request;
-    const inFlight = () => this.pending === request || this.queued === request;
+    const inFlight = () => this.inFlight(request);
     try {
       if (!this.worker) this.createWorker();
       const worker = this.worker!;
@@ -415,16 +424,23 @@ export class QZSmartTrackingEngine {
       }, () => {
         if (!inFlight()) return;
         this.env.clock.clearTimeout(request.timeout);
-        if (this.queued === request) this.queued = null;
-        else {
-          this.pending = this.queued;
-          this.queued = null;
-        }
+        const at = this.behind.indexOf(request);
+        if (at >= 0) this.behind.splice(at, 1);
+        else this.pending = this.behind.shift() ?? null;
         this.performance.recordDroppedInference();
       });
     } catch (error) {
       this.failWorker(messageOf(error));
     }
+  }
+
+  private inFlight(request: TrackingRequest): boolean {
+    return this.pending === request || this.behind.includes(request);
+  }
+
+  /** Every request in flight has been handed to the worker. */
+  private allPosted(): boolean {
+    return this.pending?.posted === true && this.behind.every((r) => r.posted === true);
   }
 
   private postPicture(worker: TrackingWorker, message: TrackingWorkerMessage, picture: ImageBitmap | null): void {
@@ -461,7 +477,7 @@ export class QZSmartTrackingEngine {
   private armTimeout(request: TrackingRequest): void {
     const ms = this.overloaded ? 2 * WORKER_TIMEOUT_MS : WORKER_TIMEOUT_MS;
     request.timeout = this.env.clock.setTimeout(() => {
-      if (this.pending === request || this.queued === request) this.failWorker(TIMED_OUT);
+      if (this.inFlight(request)) this.failWorker(TIMED_OUT);
     }, ms);
   }
 
@@ -485,8 +501,7 @@ export class QZSmartTrackingEngine {
     if ('pixelsBuffer' in reply) this.recyclePixels(reply.pixelsBuffer);
     // Replies carry no request id: the worker answers every frame once, in arrival order.
     this.env.clock.clearTimeout(request.timeout);
-    this.pending = this.queued;
-    this.queued = null;
+    this.pending = this.behind.shift() ?? null;
     if (reply.stale) return;
     const duration = Math.max(0, this.env.clock.now() - request.start);
     // A worker's first reply carries its model warm-up: it counts for neither figure.
@@ -587,8 +602,8 @@ export class QZSmartTrackingEngine {
   /** Ends the worker and everything it computed; the generation and the back-off stay. */
   stopWorker(): void {
     if (this.pending) this.env.clock.clearTimeout(this.pending.timeout);
-    if (this.queued) this.env.clock.clearTimeout(this.queued.timeout);
-    this.queued = null;
+    for (const r of this.behind) this.env.clock.clearTimeout(r.timeout);
+    this.behind = [];
     this.portListener?.cancel();
     this.portListener = null;
     this.portRequested = false;

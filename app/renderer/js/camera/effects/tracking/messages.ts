@@ -45,6 +45,15 @@ export interface TrackingAiSettings {
   [key: string]: unknown;
 }
 
+/**
+ * The transparent background's whole Pro road (segmenter span, fusion, auxiliary models and the
+ * matte) on every frame is the explicit "high" or "ultra" quality; every other choice takes the
+ * plain segmenter's road at the mode's rate, with the Pro extras on a few of its masks.
+ */
+export function proOnEveryFrame(ai: TrackingAiSettings | null | undefined): boolean {
+  return ai?.qualityMode === 'high' || ai?.qualityMode === 'ultra';
+}
+
 export interface TrackingFrameConfig {
   /** The performance mode's smoothing factor (0.35 to 0.65). */
   smoothAlpha?: number;
