@@ -175,8 +175,13 @@ function take(m: ToEffectsWorker): void {
     case 'counters': {
       const { ageMs, ...rest } = m.counters;
       counters = { ...rest, at: typeof ageMs === 'number' ? performance.now() - ageMs : undefined };
+      // Smart Auto reads the machine's load where the page's monitor does: it only keeps it from climbing.
+      ((scope.Studio ??= {}) as { sysStats?: unknown }).sysStats = counters;
       break;
     }
+    case 'camera-rate':
+      engine?.performance.recordCameraRate?.(m.fps);
+      break;
     case 'profile':
       engine?.compositor.setProfiling(m.on);
       break;

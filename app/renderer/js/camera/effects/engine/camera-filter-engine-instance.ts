@@ -10,6 +10,7 @@ import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
 } from './predicates';
 import { isCameraFeed } from './camera-feed';
+import { CameraRate, presentedFrames } from './camera-rate';
 import { GeometryRoad } from './geometry-road';
 import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
@@ -106,6 +107,8 @@ export class CameraFilterEngineInstance {
   readonly geometry = new GeometryRoad();
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
+  /** The camera's rate at its video element (a worker's feed is told it by the page instead). */
+  private readonly cameraRate = new CameraRate();
   private readonly host: EngineHost;
   private readonly registry: EngineParts['CameraFilterRegistry'];
   private readonly onLost: (e: Event) => void;
@@ -231,6 +234,10 @@ export class CameraFilterEngineInstance {
     this.configure(state, flags.beauty, flags.lighting, flags.background, flags.fun);
 
     const frame = frameNumberOf(video);
+    if (!isCameraFeed(video)) {
+      const fps = this.cameraRate.sample(presentedFrames(video), timestamp);
+      if (fps !== null) this.performance.recordCameraRate?.(fps, timestamp);
+    }
     let videoChanged = false;
     if (video !== this.video) {
       this.video = video;

@@ -38,6 +38,8 @@ export interface Monitor {
   recordRenderStart(): number;
   recordRenderEnd(start: number): void;
   recordOutputTick(frame: unknown, now?: number): void;
+  /** The camera's rate as its frames reach the studio (frames a second). */
+  recordCameraRate?(fps: number, now?: number): void;
   getAdaptiveQuality?(): string;
   getReport(): Params & { renderFrameTimeMs?: number; cameraTickFPS?: number; inferenceTimeMs?: number; inferenceFPS?: number; adaptiveQuality?: string };
   renderFrameTimeMs?: number;
