@@ -281,14 +281,20 @@ export class CameraFilterEngineInstance {
     const blocked = flags.background && (
       !t.segment || (!live && !t.frameImage) || (transparent && !this.hasCurrentPerson(timestamp, width, height, state.background.params))
       || (!transparent && !this.background));
-    // The passes work at the processing size; the canvas keeps the camera's own size, so what no
-    // effect changed is the camera's own pixel.
-    const outWidth = Math.max(width, vw);
-    const outHeight = Math.max(height, vh);
+    // The passes work at the processing size; from Balanced up the canvas keeps the camera's own
+    // size, so what no effect changed is the camera's own pixel. Below it the canvas is the
+    // processing size: handing a picture on costs by its pixels (on a software GL a read of the
+    // whole canvas each frame, the largest share of a frame beside a busy machine), so a step
+    // down lowers the picture's resolution before its rate.
+    const ownSize = !(Number(mode.level) < 2);
+    const outWidth = ownSize ? Math.max(width, vw) : width;
+    const outHeight = ownSize ? Math.max(height, vh) : height;
     const working = `${width}x${height}`;
     const sized = this.canvas.width === outWidth && this.canvas.height === outHeight && this.workingSize === working;
-    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped.
-    if (!this.changed && sized && blocked === this.lastBlocked && frame === this.lastFrame) {
+    // A new tracking result marks the instance changed, so only a repeated camera frame is skipped;
+    // on matched frames the picture is the analysed frame, new only with a new result, so a camera
+    // frame between two results draws nothing again (and hands nothing on).
+    if (!this.changed && sized && blocked === this.lastBlocked && (frame === this.lastFrame || (!live && needsSomething))) {
       this.performance.recordOutputTick(frame, timestamp);
       return this.canvas;
     }
