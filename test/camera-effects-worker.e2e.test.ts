@@ -258,11 +258,15 @@ describe('camera effects in a worker', () => {
       video.getVideoPlaybackQuality = () => { const q = own(); return { ...q, creationTime: q.creationTime, droppedVideoFrames: q.droppedVideoFrames, totalVideoFrames: 2 * q.totalVideoFrames } as VideoPlaybackQuality; };
       const t0 = performance.now();
       let pressure = null as ReturnType<typeof report>['pressure'];
-      while (performance.now() - t0 < 30_000 && downs() === downs0) {
+      let downAfter = -1;
+      // Six seconds: the worker must hear the page's count, and step down (a busy machine may step
+      // it down sooner for real; what it measured is what is asked here).
+      while (performance.now() - t0 < 6000) {
         await new Promise((r) => setTimeout(r, 100));
-        pressure = report().pressure ?? null;
+        const now = report().pressure ?? null;
+        if (now && now.cameraFps > (pressure?.cameraFps ?? 0)) pressure = now;
+        if (downAfter < 0 && downs() > downs0) downAfter = performance.now() - t0;
       }
-      const downAfter = performance.now() - t0;
       const mode1 = report().effectiveMode;
       delete (video as Partial<HTMLVideoElement>).getVideoPlaybackQuality;
       await new Promise((r) => setTimeout(r, 4000));
@@ -270,9 +274,9 @@ describe('camera effects in a worker', () => {
         said: w.__toasts.filter((t) => t.includes(notice)).length };
     }, EFFECTS_STEPPED_DOWN_NOTICE);
     console.log(`[effects-worker] Smart Auto against a camera counted twice as fast: ${seen.mode0} to ${seen.mode1} after ${seen.downAfter.toFixed(0)} ms, pressure ${JSON.stringify(seen.pressure)}, then ${JSON.stringify(seen.after)}`);
-    expect(seen.downed).toBe(true);
-    expect(seen.pressure).toMatchObject({ behind: true });
     expect(seen.pressure!.cameraFps).toBeGreaterThan(40);
+    expect(seen.pressure).toMatchObject({ behind: true });
+    expect(seen.downed).toBe(true);
     expect(seen.mode1).not.toBe(seen.mode0);
     // Told the camera's true rate again, the engine measures its pictures against it.
     expect(seen.after!.cameraFps).toBeLessThan(40);

@@ -229,7 +229,7 @@ function take(m: ToEffectsWorker): void {
       break;
     }
     case 'camera-rate':
-      engine?.performance.recordCameraRate?.(m.fps);
+      engine?.noteCameraRate(m.fps);
       break;
     case 'profile':
       engine?.compositor.setProfiling(m.on);

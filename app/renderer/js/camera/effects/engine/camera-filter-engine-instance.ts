@@ -109,6 +109,7 @@ export class CameraFilterEngineInstance {
   missing: string[] = [];
   /** The camera's rate at its video element (a worker's feed is told it by the page instead). */
   private readonly cameraRate = new CameraRate();
+  private outputIdentity: unknown = null;
   private readonly host: EngineHost;
   private readonly registry: EngineParts['CameraFilterRegistry'];
   private readonly onLost: (e: Event) => void;
@@ -236,7 +237,7 @@ export class CameraFilterEngineInstance {
     const frame = frameNumberOf(video);
     if (!isCameraFeed(video)) {
       const fps = this.cameraRate.sample(presentedFrames(video), timestamp);
-      if (fps !== null) this.performance.recordCameraRate?.(fps, timestamp);
+      if (fps !== null) this.noteCameraRate(fps, timestamp);
     }
     let videoChanged = false;
     if (video !== this.video) {
@@ -294,8 +295,10 @@ export class CameraFilterEngineInstance {
     // A new tracking result marks the instance changed, so only a repeated camera frame is skipped;
     // on matched frames the picture is the analysed frame, new only with a new result, so a camera
     // frame between two results draws nothing again (and hands nothing on).
+    // The picture handed out: the camera frame, or on matched frames the analysed one.
+    this.outputIdentity = live ? frame : (t.frameImage ?? frame);
     if (!this.changed && sized && blocked === this.lastBlocked && (frame === this.lastFrame || (!live && needsSomething))) {
-      this.performance.recordOutputTick(frame, timestamp);
+      this.performance.recordOutputTick(this.outputIdentity, timestamp);
       return this.canvas;
     }
     this.lastBlocked = blocked;
@@ -338,7 +341,7 @@ export class CameraFilterEngineInstance {
     this.heldMs = Math.max(0, this.host.now() - this.pictureFrom);
     if (rendered) this.renderCount++;
     this.performance.recordRenderEnd(started);
-    this.performance.recordOutputTick(frame, timestamp);
+    this.performance.recordOutputTick(this.outputIdentity, timestamp);
     return this.canvas;
   }
 
@@ -414,6 +417,16 @@ export class CameraFilterEngineInstance {
   private uploadCamera(video: Video): WebGLTexture {
     const planes = isCameraFeed(video) ? video.planes : null;
     return planes && this.compositor.uploadPlanes ? this.compositor.uploadPlanes('input', planes) : this.compositor.upload('input', video);
+  }
+
+  /**
+   * The camera's rate as its frames reach the studio, for Smart Auto to measure the pictures
+   * against: on matched frames no more pictures come than the frames sent to be analysed.
+   */
+  noteCameraRate(fps: number, now: number = this.host.now()): void {
+    const matchedHz = Number(this.performance.getConfig().segmentHz);
+    const expected = this.live === false && matchedHz > 0 ? Math.min(fps, matchedHz) : fps;
+    this.performance.recordCameraRate?.(expected, now);
   }
 
   // ---- live tracking input ----

@@ -3,6 +3,7 @@
 // it, so a camera that is itself slow (a dim room) is never taken for an engine falling behind.
 
 const WINDOW_MS = 1000;
+const MAX_FPS = 240;
 
 export class CameraRate {
   private count = -1;
@@ -20,10 +21,13 @@ export class CameraRate {
     }
     const span = now - this.at;
     if (span < WINDOW_MS) return null;
-    this.fps = ((count - this.count) * 1000) / span;
+    const fps = ((count - this.count) * 1000) / span;
     this.count = count;
     this.at = now;
-    return this.fps;
+    // A count that leapt (a new element, a counter that started over) is no camera's rate.
+    if (fps > MAX_FPS) return null;
+    this.fps = fps;
+    return fps;
   }
 }
 

@@ -316,6 +316,15 @@ describe('Smart Auto against the camera\'s rate', () => {
     expect(m.getReport().pressure).toMatchObject({ cameraFps: s.camera, behind: s.pictures < 0.88 * s.camera! });
   });
 
+  it('pictures behind the camera lower resolution and model cost, never the matched frames\' rate', () => {
+    const { m, seconds } = feed(true);
+    seconds(20, { ms: 1, pictures: 8, camera: 30 });
+    expect(m.effectiveMode()).toBe('ultra-eco');
+    expect(m.getConfig()).toMatchObject({ segmentHz: 30, internalLimit: 540, inputLimit: 256 });
+    expect(m.autoChanges.map((c) => c.rate)).toEqual([30, 30]);
+    expect(m.getReport().warning).toBe('sustained-overload');
+  });
+
   it('a compositor that lags beside a quick engine on the page never steps it down', () => {
     const { m, seconds, studio } = feed(false);
     studio.perf = { render: { fps: 18 } };

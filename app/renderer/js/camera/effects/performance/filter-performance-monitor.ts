@@ -155,6 +155,8 @@ export class FilterPerformanceMonitor {
   private tierChangedAt = 0;
 
   private overRun = 0;
+  /** Consecutive seconds whose draws alone were over budget. */
+  private drawOverRun = 0;
   private comfortRun = 0;
   autoChangedAt = 0;
   lastStepDownAt: number | null = null;
@@ -347,7 +349,7 @@ export class FilterPerformanceMonitor {
     this.adaptiveTier = maxTierFor(this.modeConfig);
     this.renderRing.fill(NaN); this.inferenceRing.fill(NaN);
     this.renderAt = 0; this.inferenceAt = 0;
-    this.overRun = 0; this.comfortRun = 0;
+    this.overRun = 0; this.comfortRun = 0; this.drawOverRun = 0;
     this.autoChangedAt = now;
     this.lastStepDownAt = null;
     this.autoChanges = [];
@@ -398,11 +400,14 @@ export class FilterPerformanceMonitor {
       || (ownThread ? behind : (behind || pageHeld) && filterMs >= comfortMs);
     const comfortable = keptUp && filterMs < comfortMs && !pageHeld && studio.gpuHeadroom && studio.cpuHeadroom;
     this.overRun = over ? this.overRun + 1 : 0;
+    this.drawOverRun = filterMs > filterBudget ? this.drawOverRun + 1 : 0;
     this.comfortRun = comfortable ? this.comfortRun + 1 : 0;
     if (this.lastStepUpAt !== null && now - this.lastStepUpAt >= HELD_CLIMB_MS) this.upHoldMs = UP_HOLD_MS;
 
     const sinceChange = now - this.autoChangedAt;
-    const canLowerRate = !this.rateLowered && this.keptRate > MODES[AUTO_LEVELS[0]].segmentHz;
+    // Lowering the matched frames' rate gives fewer pictures by design: only draws that outlast
+    // their share of the frame bring it, never pictures that fall behind.
+    const canLowerRate = !this.rateLowered && this.keptRate > MODES[AUTO_LEVELS[0]].segmentHz && this.drawOverRun >= 2;
     if (this.overRun >= 2 && sinceChange >= 3000 && (this.autoLevel > 0 || canLowerRate)) {
       // A climb undone this soon was one level too far: the next waits twice as long.
       if (this.lastStepUpAt !== null && now - this.lastStepUpAt < FAILED_CLIMB_MS) this.upHoldMs = Math.min(LONGEST_UP_HOLD_MS, 2 * this.upHoldMs);
@@ -434,6 +439,7 @@ export class FilterPerformanceMonitor {
     const to = AUTO_LEVELS[this.autoLevel];
     this.autoChangedAt = now;
     this.overRun = 0;
+    this.drawOverRun = 0;
     this.comfortRun = 0;
     this.modeConfig = this.autoRow();
     this.autoChanges.push({ at: Math.round(now), to, direction: by < 0 ? 'down' : 'up', rate: this.modeConfig.segmentHz });
