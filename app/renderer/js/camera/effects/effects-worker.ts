@@ -108,6 +108,40 @@ function draw(): void {
   handOn(canvas as OffscreenCanvas, { seq, blocked: engine.lastBlocked, heldMs: engine.heldMs });
 }
 
+/**
+ * Two pictures that reach the page within one of its paints show as one: a picture that comes
+ * less than a display frame after the last sent waits out the rest of it (two wait at most, the
+ * older let go beyond), so pictures bunched by a busy machine reach the program one by one.
+ */
+const PICTURE_GAP_MS = 16;
+let sentAt = -Infinity;
+const waiting: Array<Extract<FromEffectsWorker, { type: 'picture' }>> = [];
+let pacer: ReturnType<typeof setTimeout> | null = null;
+function paced(m: Extract<FromEffectsWorker, { type: 'picture' }>): void {
+  waiting.push(m);
+  if (waiting.length > 2) waiting.shift()!.bitmap.close();
+  flushPaced();
+}
+function flushPaced(): void {
+  if (pacer !== null) return;
+  const now = performance.now();
+  const wait = sentAt + PICTURE_GAP_MS - now;
+  if (wait > 0) {
+    pacer = setTimeout(() => { pacer = null; flushPaced(); }, wait);
+    return;
+  }
+  const next = waiting.shift();
+  if (!next) return;
+  if (failed) {
+    next.bitmap.close();
+    flushPaced();
+    return;
+  }
+  sentAt = now;
+  post(next, [next.bitmap]);
+  if (waiting.length) flushPaced();
+}
+
 /** Pictures being made off this thread, and the order of the newest made and of the newest sent. */
 let making = 0;
 let madeOrder = 0;
@@ -128,7 +162,7 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
       return;
     }
     sentOrder = order;
-    post({ type: 'picture', bitmap, ...about }, [bitmap]);
+    paced({ type: 'picture', bitmap, ...about });
   };
   const t1 = performance.now();
   if (making >= MAX_MAKING || typeof createImageBitmap !== 'function') {

@@ -282,12 +282,12 @@ export class CameraFilterEngineInstance {
     const blocked = flags.background && (
       !t.segment || (!live && !t.frameImage) || (transparent && !this.hasCurrentPerson(timestamp, width, height, state.background.params))
       || (!transparent && !this.background));
-    // The passes work at the processing size; from Balanced up the canvas keeps the camera's own
-    // size, so what no effect changed is the camera's own pixel. Below it the canvas is the
-    // processing size: handing a picture on costs by its pixels (on a software GL a read of the
-    // whole canvas each frame, the largest share of a frame beside a busy machine), so a step
-    // down lowers the picture's resolution before its rate.
-    const ownSize = !(Number(mode.level) < 2);
+    // The passes work at the processing size; the canvas keeps the camera's own size, so what no
+    // effect changed is the camera's own pixel, except where Smart Auto stepped below Balanced:
+    // there the canvas is the processing size. Handing a picture on costs by its pixels (on a
+    // software GL a wait for the whole canvas each frame, the largest share of a frame beside a
+    // busy machine), so a step down lowers the picture's resolution before its rate.
+    const ownSize = !(this.performance.getMode?.() === 'auto' && Number(mode.level) < 2);
     const outWidth = ownSize ? Math.max(width, vw) : width;
     const outHeight = ownSize ? Math.max(height, vh) : height;
     const working = `${width}x${height}`;

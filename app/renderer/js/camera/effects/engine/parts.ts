@@ -33,6 +33,8 @@ export interface Compositor {
 
 export interface Monitor {
   setMode(mode: unknown): void;
+  /** The chosen mode ("auto" for Smart Auto). */
+  getMode?(): string;
   getConfig(): Params & { internalLimit?: number; aiInput?: number; segmentLiveHz?: number; horizonMs?: number; hairQuality?: string };
   trackingIntervalMs(motion: number, geometry?: boolean): number;
   recordRenderStart(): number;
