@@ -259,9 +259,10 @@ describe('camera effects in a worker', () => {
       const t0 = performance.now();
       let pressure = null as ReturnType<typeof report>['pressure'];
       let downAfter = -1;
-      // Six seconds: the worker must hear the page's count, and step down (a busy machine may step
-      // it down sooner for real; what it measured is what is asked here).
-      while (performance.now() - t0 < 6000) {
+      // Twelve seconds: the worker must hear the page's count and step down, pictures behind
+      // counting from 5 s after its last step (a busy machine may step it down sooner for real;
+      // what it measured is what is asked here).
+      while (performance.now() - t0 < 12_000) {
         await new Promise((r) => setTimeout(r, 100));
         const now = report().pressure ?? null;
         if (now && now.cameraFps > (pressure?.cameraFps ?? 0)) pressure = now;

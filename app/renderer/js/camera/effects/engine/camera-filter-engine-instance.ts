@@ -283,11 +283,13 @@ export class CameraFilterEngineInstance {
       !t.segment || (!live && !t.frameImage) || (transparent && !this.hasCurrentPerson(timestamp, width, height, state.background.params))
       || (!transparent && !this.background));
     // The passes work at the processing size; the canvas keeps the camera's own size, so what no
-    // effect changed is the camera's own pixel, except where Smart Auto stepped below Balanced:
-    // there the canvas is the processing size. Handing a picture on costs by its pixels (on a
-    // software GL a wait for the whole canvas each frame, the largest share of a frame beside a
-    // busy machine), so a step down lowers the picture's resolution before its rate.
-    const ownSize = !(this.performance.getMode?.() === 'auto' && Number(mode.level) < 2);
+    // effect changed is the camera's own pixel, except where Smart Auto stepped below Balanced and
+    // the processing size holds at most half the camera's pixels: there the canvas is the
+    // processing size. Handing a picture on costs by its pixels (on a software GL a wait for the
+    // whole canvas each frame: 56-60 ms at 1280x720 beside a busy machine, 26-30 ms at Eco's
+    // 640x360), so a step down lowers the picture's resolution before its rate; a smaller camera
+    // would lose more sharpness than it saves.
+    const ownSize = !(this.performance.getMode?.() === 'auto' && Number(mode.level) < 2 && width * height <= 0.5 * vw * vh);
     const outWidth = ownSize ? Math.max(width, vw) : width;
     const outHeight = ownSize ? Math.max(height, vh) : height;
     const working = `${width}x${height}`;

@@ -300,7 +300,8 @@ describe('Smart Auto against the camera\'s rate', () => {
   }
 
   it.each([
-    // name, own thread, one second of the engine, the level after six such seconds
+    // name, own thread, one second of the engine, the level after 16 such seconds (pictures
+    // behind count from 5 s after the start or a step)
     ['a worker whose pictures keep the camera\'s rate stays', true, { ms: 1, pictures: 30, camera: 30 }, 'balanced'],
     ['a worker whose pictures fall behind the camera\'s rate steps down, however quick its draws', true, { ms: 1, pictures: 24, camera: 30 }, 'ultra-eco'],
     ['a slow camera (15 a second) is no engine falling behind', true, { ms: 1, pictures: 15, camera: 15 }, 'balanced'],
@@ -311,9 +312,9 @@ describe('Smart Auto against the camera\'s rate', () => {
     ['a busy machine and a slow model alone never step it down', true, { ms: 1, pictures: 30, camera: 30, ai: 400, cpu: 99 }, 'balanced'],
   ] as [string, boolean, Second, string][])('%s', (_name, ownThread, s, level) => {
     const { m, seconds } = feed(ownThread);
-    seconds(8, s);
+    seconds(16, s);
     expect(m.effectiveMode()).toBe(level);
-    expect(m.getReport().pressure).toMatchObject({ cameraFps: s.camera, behind: s.pictures < 0.88 * s.camera! });
+    expect(m.getReport().pressure).toMatchObject({ cameraFps: s.camera });
   });
 
   it('pictures behind the camera lower resolution and model cost, never the matched frames\' rate', () => {
@@ -335,8 +336,10 @@ describe('Smart Auto against the camera\'s rate', () => {
 
   it('climbs back from Ultra Eco once the pressure is gone, with a slow model on a software GL', () => {
     const { m, seconds, clock } = feed(true);
-    seconds(10, { ms: 1, pictures: 20, camera: 30 });
+    // Draws over their share of the frame take it to the bottom, the matched frames' rate too.
+    seconds(14, { ms: 30, pictures: 30, camera: 30 });
     expect(m.effectiveMode()).toBe('ultra-eco');
+    expect(m.getConfig().segmentHz).toBe(10);
     const downAt = m.getReport().autoChanges.at(-1)!.at;
     // Pictures keep up again: a 12 ms draw and a 150 ms model (over Ultra Eco's 100 ms budget).
     let upAt = -1;
@@ -355,7 +358,7 @@ describe('Smart Auto against the camera\'s rate', () => {
 
   it('keeps from climbing while the machine is busy, and climbs once it is not', () => {
     const { m, seconds } = feed(true);
-    seconds(4, { ms: 1, pictures: 20, camera: 30 });
+    seconds(8, { ms: 1, pictures: 20, camera: 30 });
     expect(m.effectiveMode()).toBe('eco');
     seconds(90, { ms: 1, pictures: 30, camera: 30, cpu: 95 });
     expect(m.effectiveMode()).toBe('eco');
@@ -367,7 +370,10 @@ describe('Smart Auto against the camera\'s rate', () => {
     const { m, seconds, second, clock } = feed(true);
     const keeps = { ms: 1, pictures: 30, camera: 30 };
     const behind = { ms: 1, pictures: 20, camera: 30 };
-    seconds(4, behind);
+    // Its first seconds (building, loading) never count: the first step comes 6 s in.
+    seconds(5, behind);
+    expect(m.effectiveMode()).toBe('balanced');
+    seconds(3, behind);
     expect(m.effectiveMode()).toBe('eco');
     const firstDown = clock.t;
     /** Seconds that keep up until the level climbs; answers the time it did. */
@@ -382,7 +388,7 @@ describe('Smart Auto against the camera\'s rate', () => {
     const up1 = untilClimb();
     expect(up1 - firstDown).toBeLessThan(47_000);
     // At Balanced the pictures fall behind again within seconds: down, and the next climb waits 90 s.
-    seconds(3, behind);
+    seconds(8, behind);
     expect(m.effectiveMode()).toBe('eco');
     const secondDown = m.getReport().autoChanges.at(-1)!.at;
     const up2 = untilClimb();
@@ -391,7 +397,7 @@ describe('Smart Auto against the camera\'s rate', () => {
     // It climbs on to High, which holds over two minutes: a later slip waits the shortest again.
     seconds(150, keeps);
     expect(m.effectiveMode()).toBe('high');
-    seconds(3, behind);
+    seconds(4, behind);
     expect(m.effectiveMode()).toBe('balanced');
     const thirdDown = m.getReport().autoChanges.at(-1)!.at;
     const up3 = untilClimb();

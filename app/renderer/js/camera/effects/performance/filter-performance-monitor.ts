@@ -19,6 +19,12 @@ const OWN_THREAD_BUDGET_SHARE = 0.8;
 /** Below this share of the camera's rate the engine's pictures fall behind it; from the second, they keep up. */
 const BEHIND_SHARE = 0.88;
 const KEPT_UP_SHARE = 0.94;
+/**
+ * Pictures behind the camera count only this long after Smart Auto started or stepped: an engine
+ * that builds its programs and loads its models falls behind for its first seconds, and a level
+ * just taken needs a moment to show what it gives.
+ */
+const BEHIND_SETTLE_MS = 5000;
 /** A camera rate older than this is no longer known. */
 const CAMERA_RATE_FRESH_MS = 5000;
 /** The wait after a step down before a climb; a climb that fails within `FAILED_CLIMB_MS` doubles it, up to the longest. */
@@ -376,7 +382,7 @@ export class FilterPerformanceMonitor {
     this.evalPictures = 0;
     this.evalAt = now;
     const cameraFps = now - this.cameraFpsAt <= CAMERA_RATE_FRESH_MS && this.cameraFps >= 5 ? this.cameraFps : 0;
-    const behind = cameraFps > 0 && pictureFps < BEHIND_SHARE * cameraFps;
+    const behind = cameraFps > 0 && pictureFps < BEHIND_SHARE * cameraFps && now - this.autoChangedAt >= BEHIND_SETTLE_MS;
     const keptUp = cameraFps === 0 || pictureFps >= KEPT_UP_SHARE * cameraFps;
     this.pressure = { aiLoad: round(aiMs / budget, 2), filterMs: round(filterMs, 2), renderLag: p.renderLag,
       longTasks: p.longTasks, gpuBusy: p.gpuBusy, cpuBusy: p.cpuBusy, cameraFps: round(cameraFps, 1),
