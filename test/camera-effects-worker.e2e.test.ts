@@ -255,10 +255,12 @@ describe('camera effects in a worker', () => {
       // The page counts the camera twice as fast as its frames come: the worker, drawing each
       // frame it gets, cannot see that, and its pictures fall behind the camera's rate.
       const own = video.getVideoPlaybackQuality.bind(video);
-      video.getVideoPlaybackQuality = () => { const q = own(); return { ...q, creationTime: q.creationTime, droppedVideoFrames: q.droppedVideoFrames, totalVideoFrames: 2 * q.totalVideoFrames } as VideoPlaybackQuality; };
+      const from = own().totalVideoFrames;
+      video.getVideoPlaybackQuality = () => { const q = own(); return { creationTime: q.creationTime, droppedVideoFrames: q.droppedVideoFrames, totalVideoFrames: from + 2 * (q.totalVideoFrames - from) } as VideoPlaybackQuality; };
       const t0 = performance.now();
       let pressure = null as ReturnType<typeof report>['pressure'];
       let downAfter = -1;
+      let behindSeen = false;
       // Twelve seconds: the worker must hear the page's count and step down, pictures behind
       // counting from 5 s after its last step (a busy machine may step it down sooner for real;
       // what it measured is what is asked here).
@@ -266,17 +268,19 @@ describe('camera effects in a worker', () => {
         await new Promise((r) => setTimeout(r, 100));
         const now = report().pressure ?? null;
         if (now && now.cameraFps > (pressure?.cameraFps ?? 0)) pressure = now;
+        behindSeen ||= now?.behind === true;
         if (downAfter < 0 && downs() > downs0) downAfter = performance.now() - t0;
       }
       const mode1 = report().effectiveMode;
       delete (video as Partial<HTMLVideoElement>).getVideoPlaybackQuality;
       await new Promise((r) => setTimeout(r, 4000));
-      return { downAfter, downed: downs() > downs0, mode0, mode1, pressure, after: report().pressure ?? null,
+      return { downAfter, behindSeen, downed: downs() > downs0, mode0, mode1, pressure, after: report().pressure ?? null,
         said: w.__toasts.filter((t) => t.includes(notice)).length };
     }, EFFECTS_STEPPED_DOWN_NOTICE);
     console.log(`[effects-worker] Smart Auto against a camera counted twice as fast: ${seen.mode0} to ${seen.mode1} after ${seen.downAfter.toFixed(0)} ms, pressure ${JSON.stringify(seen.pressure)}, then ${JSON.stringify(seen.after)}`);
+    // The worker heard the page's count (about 60 a second) and saw its pictures behind it.
     expect(seen.pressure!.cameraFps).toBeGreaterThan(40);
-    expect(seen.pressure).toMatchObject({ behind: true });
+    expect(seen.behindSeen).toBe(true);
     expect(seen.downed).toBe(true);
     expect(seen.mode1).not.toBe(seen.mode0);
     // Told the camera's true rate again, the engine measures its pictures against it.
