@@ -204,7 +204,7 @@ for (const [width, height] of SIZES) {
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
         const profile = `worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s`
-          + `, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
+          + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
           + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`;
         return {
           fresh: (v.fresh - fresh0) / elapsed,
@@ -240,7 +240,7 @@ for (const [width, height] of SIZES) {
         const fresh = (before.fresh + after.fresh) / 2;
         const frames = (before.frames + after.frames) / 2;
         console.log(`| ${c.name} | ${f(row.fresh)} (${f(row.fresh / Math.max(0.1, fresh), 2)}×; anchor ${f(before.fresh)}, ${f(after.fresh)}) | ${f(row.frames)} (${f(row.frames / Math.max(0.1, frames), 2)}×; anchor ${f(before.frames)}, ${f(after.frames)}) | ${f(row.ticks)} | ${f(row.cameraFps)} | ${f(row.workerMs, 1)} | ${f(row.aiFps)} | ${row.mode} | ${before.load}, ${row.load}, ${after.load} |${row.error ? ` error: ${row.error}` : ''}`);
-        if (PROFILE && row.profile) console.log(`  worker: ${row.profile}`);
+        if (PROFILE && row.profile) console.log(`  page: camera draw ${f(row.drawMs, 2)} ms (no effect ${f(before.drawMs, 2)}, ${f(after.drawMs, 2)}), display ${f(row.displayFps)}/s; worker: ${row.profile}`);
       }
     };
 

@@ -9,6 +9,7 @@ import type { WorkerEngineRoad } from '../app/renderer/js/camera/effects/engine/
 import type { FilterSettingsManager } from '../app/renderer/js/camera/effects/settings-store/filter-settings-manager';
 import type { StudioState } from '../app/renderer/js/studio/core/types';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
+import { EFFECTS_STEPPED_DOWN_NOTICE } from '../app/renderer/js/camera/effects/engine/unavailable-notice';
 import { PORTRAIT_AT, portraitCamera } from './kit/fake-camera';
 import { portraitScene, programColours } from './kit/portrait-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
@@ -95,7 +96,14 @@ beforeAll(async () => {
   studio = await launchInProcess({ systemDevices: true, args: portraitCamera() });
   page = await studio.studioPage();
   camId = await portraitScene(page, [{ kind: 'solid', name: 'red', color: '#ff0000', x: 0, y: 0, w: 100, h: 100 }]);
-  await page.evaluate((id) => { (window as unknown as W).__camId = id; }, camId);
+  await page.evaluate((id) => {
+    const w = window as unknown as W & { __toasts: string[] };
+    w.__camId = id;
+    // Every toast of the session, so a notice said once is counted once whichever test brought it.
+    w.__toasts = [];
+    const log = console.info;
+    console.info = (...a: unknown[]) => { w.__toasts.push(String(a[0])); log.apply(console, a); };
+  }, camId);
 }, 120_000);
 afterAll(async () => { await studio?.dispose(); });
 
@@ -231,6 +239,53 @@ describe('camera effects in a worker', () => {
     expect(seen.pictureAt, 'the new worker drew').toBeGreaterThan(0);
     expect(seen.said).toBe(1);
     expect(await restartsNow()).toBe(1);
+  }, 120_000);
+
+  it('steps its effects down when its pictures fall behind the camera\'s rate, and tells the streamer once', async () => {
+    await setEffects({ background: ['background-01', 100] }, false);
+    await settledPicture();
+    const seen = await page.evaluate(async (notice) => {
+      const w = window as unknown as W & { __toasts: string[] };
+      const St = w.Studio;
+      const video = St.state.videos.get(w.__camId) as HTMLVideoElement;
+      const report = () => St.CameraFilterEngine.getReport(w.__camId) as { autoChanges?: Array<{ direction: string; to: string }>; pressure?: { cameraFps: number; pictureFps: number; behind: boolean } | null; effectiveMode?: string };
+      const downs = () => (report().autoChanges ?? []).filter((c) => c.direction === 'down').length;
+      const downs0 = downs();
+      const mode0 = report().effectiveMode;
+      // The page counts the camera twice as fast as its frames come: the worker, drawing each
+      // frame it gets, cannot see that, and its pictures fall behind the camera's rate.
+      const own = video.getVideoPlaybackQuality.bind(video);
+      const from = own().totalVideoFrames;
+      video.getVideoPlaybackQuality = () => { const q = own(); return { creationTime: q.creationTime, droppedVideoFrames: q.droppedVideoFrames, totalVideoFrames: from + 2 * (q.totalVideoFrames - from) } as VideoPlaybackQuality; };
+      const t0 = performance.now();
+      let pressure = null as ReturnType<typeof report>['pressure'];
+      let downAfter = -1;
+      let behindSeen = false;
+      // Twelve seconds: the worker must hear the page's count and step down, pictures behind
+      // counting from 5 s after its last step (a busy machine may step it down sooner for real;
+      // what it measured is what is asked here).
+      while (performance.now() - t0 < 12_000) {
+        await new Promise((r) => setTimeout(r, 100));
+        const now = report().pressure ?? null;
+        if (now && now.cameraFps > (pressure?.cameraFps ?? 0)) pressure = now;
+        behindSeen ||= now?.behind === true;
+        if (downAfter < 0 && downs() > downs0) downAfter = performance.now() - t0;
+      }
+      const mode1 = report().effectiveMode;
+      delete (video as Partial<HTMLVideoElement>).getVideoPlaybackQuality;
+      await new Promise((r) => setTimeout(r, 4000));
+      return { downAfter, behindSeen, downed: downs() > downs0, mode0, mode1, pressure, after: report().pressure ?? null,
+        said: w.__toasts.filter((t) => t.includes(notice)).length };
+    }, EFFECTS_STEPPED_DOWN_NOTICE);
+    console.log(`[effects-worker] Smart Auto against a camera counted twice as fast: ${seen.mode0} to ${seen.mode1} after ${seen.downAfter.toFixed(0)} ms, pressure ${JSON.stringify(seen.pressure)}, then ${JSON.stringify(seen.after)}`);
+    // The worker heard the page's count (about 60 a second) and saw its pictures behind it.
+    expect(seen.pressure!.cameraFps).toBeGreaterThan(40);
+    expect(seen.behindSeen).toBe(true);
+    expect(seen.downed).toBe(true);
+    expect(seen.mode1).not.toBe(seen.mode0);
+    // Told the camera's true rate again, the engine measures its pictures against it.
+    expect(seen.after!.cameraFps).toBeLessThan(40);
+    expect(seen.said).toBe(1);
   }, 120_000);
 
   it('goes on after a worker that closed itself, and tells the streamer only once', async () => {

@@ -173,9 +173,14 @@ describe('the camera\'s sound and its held picture', () => {
 
 describe('a step down of Smart Auto', () => {
   it('is said once, in the streamer\'s language', async () => {
-    const shown = await page.evaluate(async ([sid, notice]) => {
-      const w = window as unknown as W & { Studio: { setLanguage(lang: string): Promise<unknown>; toast(text: string, ms?: number): void } };
+    const shown = await page.evaluate(async ([notice]) => {
+      const w = window as unknown as W & { Studio: { setLanguage(lang: string): Promise<unknown>; toast(text: string, ms?: number): void; addSource(s: object): { id: string }; reacquireCamera(s: object): Promise<unknown> } };
       const St = w.Studio;
+      // A camera of its own: a busy machine may have stepped the first camera's effects down for
+      // real already, and a camera's step down is said once a session.
+      const cam = St.addSource({ kind: 'camera', name: 'second camera', x: 0, y: 0, w: 30, h: 30 });
+      await St.reacquireCamera(cam);
+      const sid = cam.id;
       St.CameraFilterSettings.setBackgroundFilter(sid, 'background-01', 100);
       const t0 = performance.now();
       let road: { receive?: (m: unknown) => void } | undefined;
@@ -194,7 +199,7 @@ describe('a step down of Smart Auto', () => {
       await St.setLanguage('ar');
       St.CameraFilterSettings.clearFilters(sid);
       return { told: toasts.length, text };
-    }, [camId, EFFECTS_STEPPED_DOWN_NOTICE] as const);
+    }, [EFFECTS_STEPPED_DOWN_NOTICE] as const);
     expect(shown).toEqual({ told: 1, text: 'Le mode Auto intelligent a allégé les effets de caméra pour garder une image fluide.' });
   }, 120_000);
 });

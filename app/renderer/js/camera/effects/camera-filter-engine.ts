@@ -54,8 +54,9 @@ const roadHost: WorkerRoadHost = {
     // A clone of its own, so the camera's own track (drawn raw, recorded, measured) is not taken.
     const clone = track.clone();
     try {
-      // One frame at most waits for a busy worker; a newer one takes its place: it draws the newest.
-      return { frames: new Processor({ track: clone, maxBufferSize: 1 }).readable, stop: () => clone.stop() };
+      // Two frames at most wait for a busy worker (a newer one takes the oldest's place): a pair
+      // that a busy machine hands over together is drawn whole, at most a frame late.
+      return { frames: new Processor({ track: clone, maxBufferSize: 2 }).readable, stop: () => clone.stop() };
     } catch {
       clone.stop();
       return null;

@@ -55,6 +55,9 @@ let refused = 0;
 let refusedReason = '';
 /** Feeds being read: the page hands a new one after it stopped the last, whose end then comes. */
 let readers = 0;
+/** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
+const spent = { copyMs: 0, drawMs: 0, transferMs: 0 };
+const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
 const noDefinitions: DefinitionLookup = { byId: () => undefined, byCategory: () => [] };
 
 function refuse(reason: string): void {
@@ -99,15 +102,89 @@ function draw(): void {
     fail(error instanceof Error ? error.message : String(error));
     return;
   }
+  const t0 = performance.now();
   const canvas = engine.processFrame(feed as unknown as HTMLVideoElement, state);
+  ease('drawMs', performance.now() - t0);
   if (engine.error) {
     fail(engine.error);
     return;
   }
   if (!canvas || engine.pictures === shownPictures) return;
   shownPictures = engine.pictures;
-  const bitmap = (canvas as OffscreenCanvas).transferToImageBitmap();
-  post({ type: 'picture', bitmap, seq, blocked: engine.lastBlocked, heldMs: engine.heldMs }, [bitmap]);
+  handOn(canvas as OffscreenCanvas, { seq, blocked: engine.lastBlocked, heldMs: engine.heldMs });
+}
+
+/**
+ * Two pictures that reach the page within one of its paints show as one: a picture that comes
+ * less than a display frame after the last sent waits out the rest of it (two wait at most, the
+ * older let go beyond), so pictures bunched by a busy machine reach the program one by one.
+ */
+const PICTURE_GAP_MS = 16;
+let sentAt = -Infinity;
+const waiting: Array<Extract<FromEffectsWorker, { type: 'picture' }>> = [];
+let pacer: ReturnType<typeof setTimeout> | null = null;
+function paced(m: Extract<FromEffectsWorker, { type: 'picture' }>): void {
+  waiting.push(m);
+  if (waiting.length > 2) waiting.shift()!.bitmap.close();
+  flushPaced();
+}
+function flushPaced(): void {
+  if (pacer !== null) return;
+  const now = performance.now();
+  const wait = sentAt + PICTURE_GAP_MS - now;
+  if (wait > 0) {
+    pacer = setTimeout(() => { pacer = null; flushPaced(); }, wait);
+    return;
+  }
+  const next = waiting.shift();
+  if (!next) return;
+  if (failed) {
+    next.bitmap.close();
+    flushPaced();
+    return;
+  }
+  sentAt = now;
+  post(next, [next.bitmap]);
+  if (waiting.length) flushPaced();
+}
+
+/** Pictures being made off this thread, and the order of the newest made and of the newest sent. */
+let making = 0;
+let madeOrder = 0;
+let sentOrder = 0;
+const MAX_MAKING = 2;
+
+/**
+ * Hands the canvas's picture to the page. Taking it at once waits for the GPU to finish the frame
+ * (on a software GL tens of milliseconds beside a busy machine, longer than the draw itself), so
+ * the picture is made asynchronously while this thread takes the next camera frame; with two
+ * already under way it is taken at once. A picture older than one already sent is let go.
+ */
+function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean; heldMs: number }): void {
+  const order = ++madeOrder;
+  const send = (bitmap: ImageBitmap) => {
+    if (order < sentOrder || failed) {
+      bitmap.close();
+      return;
+    }
+    sentOrder = order;
+    paced({ type: 'picture', bitmap, ...about });
+  };
+  const t1 = performance.now();
+  if (making >= MAX_MAKING || typeof createImageBitmap !== 'function') {
+    const bitmap = canvas.transferToImageBitmap();
+    ease('transferMs', performance.now() - t1);
+    send(bitmap);
+    return;
+  }
+  making += 1;
+  createImageBitmap(canvas).then((bitmap) => {
+    making -= 1;
+    ease('transferMs', performance.now() - t1);
+    send(bitmap);
+  }, () => {
+    making -= 1;
+  });
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -122,7 +199,9 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
         continue;
       }
       // A frame without pixels (closed before it came) is refused; the feed goes on.
+      const t0 = performance.now();
       const copied = value.format ? await copyPlanes(value, feed.spareBuffer()) : null;
+      ease('copyMs', performance.now() - t0);
       if (!feed.take(value, copied)) {
         refuse('a camera frame without pixels');
         value.close();
@@ -139,9 +218,13 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
-  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs) } });
+  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs) } } });
   else post({ type: 'alive', refused });
 }, WORKER_HEARTBEAT_MS);
+
+function round1(n: number): number {
+  return Math.round(n * 10) / 10;
+}
 
 scope.onmessageerror = () => refuse('a message that could not be read');
 
@@ -181,8 +264,13 @@ function take(m: ToEffectsWorker): void {
     case 'counters': {
       const { ageMs, ...rest } = m.counters;
       counters = { ...rest, at: typeof ageMs === 'number' ? performance.now() - ageMs : undefined };
+      // Smart Auto reads the machine's load where the page's monitor does: it only keeps it from climbing.
+      ((scope.Studio ??= {}) as { sysStats?: unknown }).sysStats = counters;
       break;
     }
+    case 'camera-rate':
+      engine?.noteCameraRate(m.fps);
+      break;
     case 'profile':
       engine?.compositor.setProfiling(m.on);
       break;

@@ -10,6 +10,7 @@ import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
 } from './predicates';
 import { isCameraFeed } from './camera-feed';
+import { CameraRate, presentedFrames } from './camera-rate';
 import { GeometryRoad } from './geometry-road';
 import { engineReport, WEBGL2_UNAVAILABLE, type CameraFilterReport } from './report';
 
@@ -109,6 +110,9 @@ export class CameraFilterEngineInstance {
   readonly geometry = new GeometryRoad();
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
+  /** The camera's rate at its video element (a worker's feed is told it by the page instead). */
+  private readonly cameraRate = new CameraRate();
+  private outputIdentity: unknown = null;
   private readonly host: EngineHost;
   private readonly registry: EngineParts['CameraFilterRegistry'];
   private readonly onLost: (e: Event) => void;
@@ -240,6 +244,10 @@ export class CameraFilterEngineInstance {
     this.configure(state, flags.beauty, flags.lighting, flags.background, flags.fun);
 
     const frame = frameNumberOf(video);
+    if (!isCameraFeed(video)) {
+      const fps = this.cameraRate.sample(presentedFrames(video), timestamp);
+      if (fps !== null) this.noteCameraRate(fps, timestamp);
+    }
     let videoChanged = false;
     if (video !== this.video) {
       this.video = video;
@@ -284,18 +292,28 @@ export class CameraFilterEngineInstance {
       !t.segment || (!live && !t.frameImage) || (transparent && !this.hasCurrentPerson(timestamp, width, height, state.background.params))
       || (!transparent && !this.background));
     // The passes work at the processing size; the canvas keeps the camera's own size, so what no
-    // effect changed is the camera's own pixel.
-    const outWidth = Math.max(width, vw);
-    const outHeight = Math.max(height, vh);
+    // effect changed is the camera's own pixel, except where Smart Auto stepped below Balanced and
+    // the processing size holds at most half the camera's pixels: there the canvas is the
+    // processing size. Handing a picture on costs by its pixels (on a software GL a wait for the
+    // whole canvas each frame: 56-60 ms at 1280x720 beside a busy machine, 26-30 ms at Eco's
+    // 640x360), so a step down lowers the picture's resolution before its rate; a smaller camera
+    // would lose more sharpness than it saves.
+    const ownSize = !(this.performance.getMode?.() === 'auto' && Number(mode.level) < 2 && width * height <= 0.5 * vw * vh);
+    const outWidth = ownSize ? Math.max(width, vw) : width;
+    const outHeight = ownSize ? Math.max(height, vh) : height;
     const working = `${width}x${height}`;
     const sized = this.canvas.width === outWidth && this.canvas.height === outHeight && this.workingSize === working;
     // A new tracking result marks the instance changed, so only a repeated camera frame is skipped;
-    // the transparent background's picture is its matched frame with that frame's mask, so a new
-    // camera frame that brings neither anew (or a cleared picture) is not drawn again either.
-    const repeated = frame === this.lastFrame
+    // on matched frames the picture is the analysed frame, new only with a new result, so a camera
+    // frame between two results draws nothing again (and hands nothing on); the transparent
+    // background's picture is its matched frame with that frame's mask, so a new camera frame that
+    // brings neither anew (or a cleared picture) is not drawn again either.
+    // The picture handed out: the camera frame, or on matched frames the analysed one.
+    this.outputIdentity = live ? frame : (t.frameImage ?? frame);
+    const repeated = frame === this.lastFrame || (!live && needsSomething)
       || (transparent && (blocked || (t.frameImage === this.lastMatchedFrame && t.segment === this.lastMatchedSegment)));
     if (!this.changed && sized && blocked === this.lastBlocked && repeated) {
-      this.performance.recordOutputTick(frame, timestamp);
+      this.performance.recordOutputTick(this.outputIdentity, timestamp);
       return this.canvas;
     }
     this.lastBlocked = blocked;
@@ -340,7 +358,7 @@ export class CameraFilterEngineInstance {
     this.heldMs = Math.max(0, this.host.now() - this.pictureFrom);
     if (rendered) this.renderCount++;
     this.performance.recordRenderEnd(started);
-    this.performance.recordOutputTick(frame, timestamp);
+    this.performance.recordOutputTick(this.outputIdentity, timestamp);
     return this.canvas;
   }
 
@@ -416,6 +434,16 @@ export class CameraFilterEngineInstance {
   private uploadCamera(video: Video): WebGLTexture {
     const planes = isCameraFeed(video) ? video.planes : null;
     return planes && this.compositor.uploadPlanes ? this.compositor.uploadPlanes('input', planes) : this.compositor.upload('input', video);
+  }
+
+  /**
+   * The camera's rate as its frames reach the studio, for Smart Auto to measure the pictures
+   * against: on matched frames no more pictures come than the frames sent to be analysed.
+   */
+  noteCameraRate(fps: number, now: number = this.host.now()): void {
+    const matchedHz = Number(this.performance.getConfig().segmentHz);
+    const expected = this.live === false && matchedHz > 0 ? Math.min(fps, matchedHz) : fps;
+    this.performance.recordCameraRate?.(expected, now);
   }
 
   // ---- live tracking input ----

@@ -33,11 +33,15 @@ export interface Compositor {
 
 export interface Monitor {
   setMode(mode: unknown): void;
+  /** The chosen mode ("auto" for Smart Auto). */
+  getMode?(): string;
   getConfig(): Params & { internalLimit?: number; aiInput?: number; segmentLiveHz?: number; horizonMs?: number; hairQuality?: string };
   trackingIntervalMs(motion: number, geometry?: boolean): number;
   recordRenderStart(): number;
   recordRenderEnd(start: number): void;
   recordOutputTick(frame: unknown, now?: number): void;
+  /** The camera's rate as its frames reach the studio (frames a second). */
+  recordCameraRate?(fps: number, now?: number): void;
   getAdaptiveQuality?(): string;
   getReport(): Params & { renderFrameTimeMs?: number; cameraTickFPS?: number; inferenceTimeMs?: number; inferenceFPS?: number; adaptiveQuality?: string };
   renderFrameTimeMs?: number;

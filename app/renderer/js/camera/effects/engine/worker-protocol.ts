@@ -18,6 +18,8 @@ export type ToEffectsWorker =
   /** The system counters, their age in milliseconds instead of the page's clock. */
   | { type: 'counters'; counters: SystemCounters & { ageMs?: number } }
   | { type: 'profile'; on: boolean }
+  /** The camera's rate as its frames reach the studio page (frames a second), about once a second. */
+  | { type: 'camera-rate'; fps: number }
   /** The camera AI port the bridge delivered for a tracking client of this worker, or its refusal (no port). */
   | { type: 'ai-port'; clientId: string; port: MessagePort | null };
 
@@ -67,6 +69,9 @@ export function readToWorker(data: unknown): ReadMessage {
     }
     case 'profile':
       return typeof data.on === 'boolean' ? { message: data as ToEffectsWorker } : { refused: 'profiling without on or off' };
+    case 'camera-rate':
+      return typeof data.fps === 'number' && Number.isFinite(data.fps) && data.fps >= 0 && data.fps <= 1000
+        ? { message: { type: 'camera-rate', fps: data.fps } } : { refused: 'a camera rate that is not a rate' };
     case 'ai-port':
       if (typeof data.clientId !== 'string') return { refused: 'a port without a client' };
       if (data.port !== null && !(typeof MessagePort === 'function' && data.port instanceof MessagePort)) return { refused: 'a port that is not a message port' };

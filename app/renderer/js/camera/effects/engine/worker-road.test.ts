@@ -42,9 +42,11 @@ function rig() {
       for (const run of [...ticks]) run();
     }
   };
-  const draw = () => road.processFrame({} as HTMLVideoElement, state);
+  /** The camera's video element, whose presented frames the road counts. */
+  const video = { frames: 0, getVideoPlaybackQuality() { return { totalVideoFrames: this.frames }; } };
+  const draw = () => road.processFrame(video as unknown as HTMLVideoElement, state);
   const picture = (seq = 1) => workers.at(-1)!.say({ type: 'picture', bitmap: bitmap(), seq, blocked: false });
-  return { road, workers, clock, pass, draw, picture, told };
+  return { road, workers, clock, pass, draw, picture, told, video };
 }
 
 describe('the effects worker road', () => {
@@ -99,5 +101,17 @@ describe('the effects worker road', () => {
     expect(r.told.steppedDown).toBe(1);
     report([{ at: 5000, to: 'eco', direction: 'down' }, { at: 30_000, to: 'balanced', direction: 'up' }, { at: 80_000, to: 'eco', direction: 'down' }]);
     expect(r.told.steppedDown).toBe(2);
+  });
+
+  it('tells the worker the camera\'s rate at the page once a second: the worker cannot see the frames it never got', () => {
+    const r = rig();
+    const rates = () => r.workers[0]!.sent.filter((m) => m.type === 'camera-rate').map((m) => (m as unknown as { fps: number }).fps);
+    // 30 frames a second presented, the page drawing every 50 ms.
+    for (let k = 0; k < 50; k++) {
+      r.clock.t += 50;
+      r.video.frames += 1.5;
+      r.draw();
+    }
+    expect(rates()).toEqual([30, 30]);
   });
 });

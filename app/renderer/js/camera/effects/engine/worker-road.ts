@@ -11,6 +11,7 @@ import type { CameraFilterState } from '../settings-store/normalize';
 import type { CameraAiBridge } from '../tracking/ai-port';
 import type { EngineInstance } from './camera-filter-engine';
 import type { SystemCounters } from './frame-checks';
+import { CameraRate, presentedFrames } from './camera-rate';
 import { backgroundActive, roomHidden } from './predicates';
 import { WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './worker-protocol';
 
@@ -101,6 +102,8 @@ export class WorkerEngineRoad implements EngineInstance {
   /** The newest step down of Smart Auto reported (the worker's clock, which starts again with it). */
   private downSeenAt = -Infinity;
   private readonly stopWatch: () => void;
+  /** The camera's rate at the page, which the worker cannot see: its pictures are measured against it. */
+  private readonly cameraRate = new CameraRate();
 
   constructor(readonly sourceId: string, private readonly host: WorkerRoadHost) {
     this.worker = this.spawn();
@@ -177,6 +180,8 @@ export class WorkerEngineRoad implements EngineInstance {
       this.send({ type: 'settings', state, seq: this.seq });
     }
     const now = this.host.now();
+    const fps = this.cameraRate.sample(presentedFrames(video), now);
+    if (fps !== null) this.send({ type: 'camera-rate', fps });
     if (now - this.countersAt >= COUNTERS_EVERY_MS) {
       this.countersAt = now;
       const c = this.host.counters();

@@ -272,3 +272,136 @@ describe('counters and report', () => {
     expect(m.getReport().autoChanges.length).toBeLessThanOrEqual(5);
   });
 });
+
+describe('Smart Auto against the camera\'s rate', () => {
+  interface Second { ms: number; pictures: number; camera?: number; ai?: number; cpu?: number }
+  /** A monitor fed whole seconds: `pictures` renders of `ms` each, every one a new camera frame. */
+  function feed(ownThread: boolean) {
+    const studio: StudioCounters = {};
+    const { m, clock } = rig({ ownThread, studio });
+    let frame = 0;
+    const second = (s: Second) => {
+      studio.sysStats = s.cpu === undefined ? undefined : { cpu: s.cpu, at: clock.t };
+      if (s.camera !== undefined) m.recordCameraRate(s.camera);
+      if (s.ai !== undefined) {
+        const at = m.recordInferenceStart();
+        m.recordInferenceEnd(at - s.ai);
+      }
+      for (let i = 0; i < s.pictures; i++) {
+        clock.t += 1000 / s.pictures - s.ms;
+        const start = m.recordRenderStart();
+        clock.t += s.ms;
+        m.recordRenderEnd(start);
+        m.recordOutputTick(++frame);
+      }
+    };
+    const seconds = (n: number, s: Second) => { for (let i = 0; i < n; i++) second(s); };
+    return { m, clock, second, seconds, studio };
+  }
+
+  it.each([
+    // name, own thread, one second of the engine, the level after 16 such seconds (pictures
+    // behind count from 5 s after the start or a step)
+    ['a worker whose pictures keep the camera\'s rate stays', true, { ms: 1, pictures: 30, camera: 30 }, 'balanced'],
+    ['a worker whose pictures fall behind the camera\'s rate steps down, however quick its draws', true, { ms: 1, pictures: 24, camera: 30 }, 'ultra-eco'],
+    ['a slow camera (15 a second) is no engine falling behind', true, { ms: 1, pictures: 15, camera: 15 }, 'balanced'],
+    ['a 30 ms draw keeps up with a 15 fps camera on a thread of its own', true, { ms: 30, pictures: 15, camera: 15 }, 'balanced'],
+    ['a 30 ms draw on a thread of its own holds a 30 fps camera back', true, { ms: 30, pictures: 30, camera: 30 }, 'ultra-eco'],
+    ['on the page, a quick engine is not what holds its draws below the camera\'s rate', false, { ms: 0.7, pictures: 20, camera: 30 }, 'balanced'],
+    ['on the page, an engine taking a real share of the frame while pictures fall behind steps down', false, { ms: 4, pictures: 20, camera: 30 }, 'ultra-eco'],
+    ['a busy machine and a slow model alone never step it down', true, { ms: 1, pictures: 30, camera: 30, ai: 400, cpu: 99 }, 'balanced'],
+  ] as [string, boolean, Second, string][])('%s', (_name, ownThread, s, level) => {
+    const { m, seconds } = feed(ownThread);
+    seconds(16, s);
+    expect(m.effectiveMode()).toBe(level);
+    expect(m.getReport().pressure).toMatchObject({ cameraFps: s.camera });
+  });
+
+  it('pictures behind the camera lower resolution and model cost, never the matched frames\' rate', () => {
+    const { m, seconds } = feed(true);
+    seconds(20, { ms: 1, pictures: 8, camera: 30 });
+    expect(m.effectiveMode()).toBe('ultra-eco');
+    expect(m.getConfig()).toMatchObject({ segmentHz: 30, internalLimit: 540, inputLimit: 256 });
+    expect(m.autoChanges.map((c) => c.rate)).toEqual([30, 30]);
+    expect(m.getReport().warning).toBe('sustained-overload');
+  });
+
+  it('a compositor that lags beside a quick engine on the page never steps it down', () => {
+    const { m, seconds, studio } = feed(false);
+    studio.perf = { render: { fps: 18 } };
+    seconds(10, { ms: 0.7, pictures: 18, camera: 30 });
+    expect(m.getReport().pressure).toMatchObject({ renderLag: true, behind: true });
+    expect(m.getReport().autoChanges).toEqual([]);
+  });
+
+  it('climbs back from Ultra Eco once the pressure is gone, with a slow model on a software GL', () => {
+    const { m, seconds, clock } = feed(true);
+    // Draws over their share of the frame take it to the bottom, the matched frames' rate too.
+    seconds(14, { ms: 30, pictures: 30, camera: 30 });
+    expect(m.effectiveMode()).toBe('ultra-eco');
+    expect(m.getConfig().segmentHz).toBe(10);
+    const downAt = m.getReport().autoChanges.at(-1)!.at;
+    // Pictures keep up again: a 12 ms draw and a 150 ms model (over Ultra Eco's 100 ms budget).
+    let upAt = -1;
+    for (let s = 0; s < 120 && upAt < 0; s++) {
+      seconds(1, { ms: 12, pictures: 30, camera: 30, ai: 150 });
+      if (m.effectiveMode() !== 'ultra-eco') upAt = clock.t;
+    }
+    // The first climb brings the matched frames' rate back, the next (20 s on) the level.
+    const ups = m.getReport().autoChanges.filter((c) => c.direction === 'up');
+    expect(ups[0]!.at - downAt).toBeGreaterThanOrEqual(45_000);
+    expect(ups[0]!.at - downAt).toBeLessThan(47_000);
+    expect(upAt - ups[0]!.at).toBeLessThan(22_000);
+    expect(m.effectiveMode()).toBe('eco');
+    expect(m.getReport().warning).toBe('');
+  });
+
+  it('keeps from climbing while the machine is busy, and climbs once it is not', () => {
+    const { m, seconds } = feed(true);
+    seconds(8, { ms: 1, pictures: 20, camera: 30 });
+    expect(m.effectiveMode()).toBe('eco');
+    seconds(90, { ms: 1, pictures: 30, camera: 30, cpu: 95 });
+    expect(m.effectiveMode()).toBe('eco');
+    seconds(25, { ms: 1, pictures: 30, camera: 30, cpu: 30 });
+    expect(m.effectiveMode()).toBe('balanced');
+  });
+
+  it('does not flap: a climb undone within a minute doubles the wait before the next, a held one resets it', () => {
+    const { m, seconds, second, clock } = feed(true);
+    const keeps = { ms: 1, pictures: 30, camera: 30 };
+    const behind = { ms: 1, pictures: 20, camera: 30 };
+    // Its first seconds (building, loading) never count: the first step comes 6 s in.
+    seconds(5, behind);
+    expect(m.effectiveMode()).toBe('balanced');
+    seconds(3, behind);
+    expect(m.effectiveMode()).toBe('eco');
+    const firstDown = clock.t;
+    /** Seconds that keep up until the level climbs; answers the time it did. */
+    const untilClimb = () => {
+      const from = m.effectiveMode();
+      for (let s = 0; s < 400; s++) {
+        second(keeps);
+        if (m.effectiveMode() !== from) return clock.t;
+      }
+      return -1;
+    };
+    const up1 = untilClimb();
+    expect(up1 - firstDown).toBeLessThan(47_000);
+    // At Balanced the pictures fall behind again within seconds: down, and the next climb waits 90 s.
+    seconds(8, behind);
+    expect(m.effectiveMode()).toBe('eco');
+    const secondDown = m.getReport().autoChanges.at(-1)!.at;
+    const up2 = untilClimb();
+    expect(up2 - secondDown).toBeGreaterThanOrEqual(90_000);
+    expect(up2 - secondDown).toBeLessThan(92_000);
+    // It climbs on to High, which holds over two minutes: a later slip waits the shortest again.
+    seconds(150, keeps);
+    expect(m.effectiveMode()).toBe('high');
+    seconds(4, behind);
+    expect(m.effectiveMode()).toBe('balanced');
+    const thirdDown = m.getReport().autoChanges.at(-1)!.at;
+    const up3 = untilClimb();
+    expect(up3 - thirdDown).toBeLessThan(47_000);
+    expect(m.autoChanges.filter((c) => c.direction === 'down')).toHaveLength(3);
+  });
+});

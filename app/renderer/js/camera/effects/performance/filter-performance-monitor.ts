@@ -16,6 +16,23 @@ const MAX_CHANGES = 20;
 const PAGE_FILTER_BUDGET_MS = 6;
 /** On a thread of its own, the share of the camera's frame interval a render may take. */
 const OWN_THREAD_BUDGET_SHARE = 0.8;
+/** Below this share of the camera's rate the engine's pictures fall behind it; from the second, they keep up. */
+const BEHIND_SHARE = 0.88;
+const KEPT_UP_SHARE = 0.94;
+/**
+ * Pictures behind the camera count only this long after Smart Auto started or stepped: an engine
+ * that builds its programs and loads its models falls behind for its first seconds, and a level
+ * just taken needs a moment to show what it gives.
+ */
+const BEHIND_SETTLE_MS = 5000;
+/** A camera rate older than this is no longer known. */
+const CAMERA_RATE_FRESH_MS = 5000;
+/** The wait after a step down before a climb; a climb that fails within `FAILED_CLIMB_MS` doubles it, up to the longest. */
+const UP_HOLD_MS = 45_000;
+const LONGEST_UP_HOLD_MS = 600_000;
+const FAILED_CLIMB_MS = 60_000;
+/** A level climbed to that holds this long has proved itself: the wait goes back to its shortest. */
+const HELD_CLIMB_MS = 120_000;
 
 /**
  * The row Smart Auto runs at a level: the level's costs, with the rate of new pictures on the
@@ -40,6 +57,11 @@ export interface AutoChange { at: number; to: ModeId; direction: 'down' | 'up'; 
 export interface SmartAutoPressure extends PressureFigures {
   aiLoad: number;
   filterMs: number;
+  /** The camera's rate as it reaches the studio (0 while unknown), and the engine's new pictures a second. */
+  cameraFps: number;
+  pictureFps: number;
+  /** The engine's pictures fell behind the camera's rate in the last second. */
+  behind: boolean;
 }
 
 export interface FilterPerformanceReport {
@@ -139,6 +161,8 @@ export class FilterPerformanceMonitor {
   private tierChangedAt = 0;
 
   private overRun = 0;
+  /** Consecutive seconds whose draws alone were over budget. */
+  private drawOverRun = 0;
   private comfortRun = 0;
   autoChangedAt = 0;
   lastStepDownAt: number | null = null;
@@ -146,6 +170,14 @@ export class FilterPerformanceMonitor {
   pressure: SmartAutoPressure | null = null;
   warning: '' | 'sustained-overload' = '';
   private lastLongTaskTotal: number | null = null;
+  /** The camera's rate as its frames reach the studio, and when it was told. */
+  private cameraFps = 0;
+  private cameraFpsAt = -Infinity;
+  /** Distinct pictures handed out since the last evaluation, and when that was. */
+  private evalPictures = 0;
+  private evalAt = 0;
+  private lastStepUpAt: number | null = null;
+  private upHoldMs = UP_HOLD_MS;
   /**
    * The rate of new pictures Smart Auto keeps on the matched-frame road: the starting level's. A
    * step down lowers resolution and model cost first; only once they are at their lowest does a
@@ -264,9 +296,20 @@ export class FilterPerformanceMonitor {
 
   recordDroppedInference(): void { this.droppedInferences++; }
 
+  /**
+   * The camera's rate as its frames reach the studio (frames a second), told about once a second:
+   * Smart Auto measures the engine's pictures against it.
+   */
+  recordCameraRate(fps: number, now: number = this.env.now()): void {
+    if (!finite(fps) || fps < 0) return;
+    this.cameraFps = fps;
+    this.cameraFpsAt = now;
+  }
+
   recordOutputTick(frame: unknown, now: number = this.env.now()): void {
     if (!this.hasLastFrame || frame !== this.lastFrame) {
       this.tickCount++;
+      this.evalPictures++;
       this.lastFrame = frame;
       this.hasLastFrame = true;
     }
@@ -312,13 +355,17 @@ export class FilterPerformanceMonitor {
     this.adaptiveTier = maxTierFor(this.modeConfig);
     this.renderRing.fill(NaN); this.inferenceRing.fill(NaN);
     this.renderAt = 0; this.inferenceAt = 0;
-    this.overRun = 0; this.comfortRun = 0;
+    this.overRun = 0; this.comfortRun = 0; this.drawOverRun = 0;
     this.autoChangedAt = now;
     this.lastStepDownAt = null;
     this.autoChanges = [];
     this.pressure = null;
     this.warning = '';
     this.lastLongTaskTotal = null;
+    this.evalPictures = 0;
+    this.evalAt = now;
+    this.lastStepUpAt = null;
+    this.upHoldMs = UP_HOLD_MS;
   }
 
   /** Smart Auto, once per second of rendering. */
@@ -330,32 +377,53 @@ export class FilterPerformanceMonitor {
     const studio = readStudioPressure(this.env.studio(), now, this.lastLongTaskTotal);
     this.lastLongTaskTotal = studio.longTaskTotal;
     const p = studio.figures;
+    const span = now - this.evalAt;
+    const pictureFps = span > 0 ? (this.evalPictures * 1000) / span : 0;
+    this.evalPictures = 0;
+    this.evalAt = now;
+    const cameraFps = now - this.cameraFpsAt <= CAMERA_RATE_FRESH_MS && this.cameraFps >= 5 ? this.cameraFps : 0;
+    const behind = cameraFps > 0 && pictureFps < BEHIND_SHARE * cameraFps && now - this.autoChangedAt >= BEHIND_SETTLE_MS;
+    const keptUp = cameraFps === 0 || pictureFps >= KEPT_UP_SHARE * cameraFps;
     this.pressure = { aiLoad: round(aiMs / budget, 2), filterMs: round(filterMs, 2), renderLag: p.renderLag,
-      longTasks: p.longTasks, gpuBusy: p.gpuBusy, cpuBusy: p.cpuBusy };
+      longTasks: p.longTasks, gpuBusy: p.gpuBusy, cpuBusy: p.cpuBusy, cameraFps: round(cameraFps, 1),
+      pictureFps: round(pictureFps, 1), behind };
     if (this.mode !== 'auto') return;
 
-    // A step down costs the viewer picture, so only the engine's own pressure brings it: its frame
-    // time, or a compositor that falls behind or is held by long tasks. A busy machine or a slow
-    // model alone only keeps Smart Auto from climbing: a slow mask leaves the pictures coming.
+    // A step down costs the viewer quality, so only the engine's own pressure brings it: its frame
+    // time against the camera's, or its pictures falling behind the camera's rate. A busy machine
+    // or a slow model alone only keeps Smart Auto from climbing (a slow mask leaves the pictures
+    // coming). On the page's thread the engine's draws wait on the compositor's: pictures behind
+    // the camera, a compositor that lags or long tasks count only while the engine's own frame
+    // takes a real share of the frame.
     // An engine on a thread of its own holds no picture back until a render outlasts most of the
     // camera's frame interval (a software GL takes 20 ms a frame and still gives every picture).
     const ownThread = this.env.ownThread?.() === true;
-    const frameMs = 1000 / studio.targetFps;
+    const frameMs = 1000 / (cameraFps || studio.targetFps);
     const filterBudget = ownThread ? OWN_THREAD_BUDGET_SHARE * frameMs : PAGE_FILTER_BUDGET_MS;
-    const over = filterMs > filterBudget || p.renderLag || p.longTasks;
-    const comfortable = aiMs < 0.4 * budget && filterMs < (ownThread ? 0.4 * frameMs : 2.5) && !p.renderLag && !p.longTasks
-      && studio.gpuHeadroom && studio.cpuHeadroom;
+    const comfortMs = ownThread ? 0.4 * frameMs : 2.5;
+    const pageHeld = !ownThread && (p.renderLag || p.longTasks);
+    const over = filterMs > filterBudget
+      || (ownThread ? behind : (behind || pageHeld) && filterMs >= comfortMs);
+    const comfortable = keptUp && filterMs < comfortMs && !pageHeld && studio.gpuHeadroom && studio.cpuHeadroom;
     this.overRun = over ? this.overRun + 1 : 0;
+    this.drawOverRun = filterMs > filterBudget ? this.drawOverRun + 1 : 0;
     this.comfortRun = comfortable ? this.comfortRun + 1 : 0;
+    if (this.lastStepUpAt !== null && now - this.lastStepUpAt >= HELD_CLIMB_MS) this.upHoldMs = UP_HOLD_MS;
 
     const sinceChange = now - this.autoChangedAt;
-    const canLowerRate = !this.rateLowered && this.keptRate > MODES[AUTO_LEVELS[0]].segmentHz;
+    // Lowering the matched frames' rate gives fewer pictures by design: only draws that outlast
+    // their share of the frame bring it, never pictures that fall behind.
+    const canLowerRate = !this.rateLowered && this.keptRate > MODES[AUTO_LEVELS[0]].segmentHz && this.drawOverRun >= 2;
     if (this.overRun >= 2 && sinceChange >= 3000 && (this.autoLevel > 0 || canLowerRate)) {
+      // A climb undone this soon was one level too far: the next waits twice as long.
+      if (this.lastStepUpAt !== null && now - this.lastStepUpAt < FAILED_CLIMB_MS) this.upHoldMs = Math.min(LONGEST_UP_HOLD_MS, 2 * this.upHoldMs);
+      this.lastStepUpAt = null;
       this.lastStepDownAt = now;
       this.step(now, -1);
     } else if (this.comfortRun >= 12 && sinceChange >= 20_000
-      && (this.lastStepDownAt === null || now - this.lastStepDownAt >= 45_000)
+      && (this.lastStepDownAt === null || now - this.lastStepDownAt >= this.upHoldMs)
       && (this.autoLevel < AUTO_LEVELS.length - 1 || this.rateLowered)) {
+      this.lastStepUpAt = now;
       this.step(now, 1);
     }
   }
@@ -377,6 +445,7 @@ export class FilterPerformanceMonitor {
     const to = AUTO_LEVELS[this.autoLevel];
     this.autoChangedAt = now;
     this.overRun = 0;
+    this.drawOverRun = 0;
     this.comfortRun = 0;
     this.modeConfig = this.autoRow();
     this.autoChanges.push({ at: Math.round(now), to, direction: by < 0 ? 'down' : 'up', rate: this.modeConfig.segmentHz });
