@@ -218,7 +218,15 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const watched = await studioView.stop();
     const anchor = anchorView ? await anchorView.stop() : null;
     const effect = effectBefore ? effectText(EFFECT, effectBefore, await effectSnapshot(page)) : '–';
-    const chat = chatBefore ? chatText(CHAT, chatBefore, await pageChat(page)) : '–';
+    let chat = chatBefore ? chatText(CHAT, chatBefore, await pageChat(page)) : '–';
+    if (flood && floodDone) {
+      // The whole live run's chat: what the fake sent and what reached the page a moment after.
+      flood.stop();
+      const sent = await floodDone;
+      floodDone = null;
+      await new Promise((r) => setTimeout(r, 2000));
+      chat += `; ${(await pageChat(page)).received} of the ${sent} sent over the live run reached the page`;
+    }
     const threads = busiestThreads(threadsBefore, threadTimes(), SECONDS, 6)
       .map((t) => `${t.key.replace(/ \d+$/, '')} ${t.cores.toFixed(2)} run/${t.waiting.toFixed(2)} wait`).join('; ');
     const seen = await page.evaluate(() => {
