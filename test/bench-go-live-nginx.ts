@@ -287,6 +287,7 @@ async function main(): Promise<void> {
         const { watched, anchor } = run;
         watchedRows.push(`| studio ${i + 1} (${content}, ${run.fps} fps) | ${run.load} | ${watched ? f1(watched.perSecond) : '–'} | ${watched?.worstSecond ?? '–'} | ${anchor ? f1(anchor.perSecond) : '–'} | ${anchor?.worstSecond ?? '–'} | ${watched && anchor && anchor.perSecond > 0 ? (watched.perSecond / anchor.perSecond).toFixed(2) : '–'}× | ${run.effect} | ${run.chat} |`);
         console.log(watchedRows[watchedRows.length - 1]);
+        for (const [who, w] of [['studio', watched], ['FFmpeg alone', anchor]] as const) if (w?.ended) console.log(`  ${who}'s viewer: ${w.ended}`);
         const worst = run.figures.facebook;
         if (worst && worst.worstSecond < run.fps - 1) console.log(`  studio ${i + 1}, around its worst second: ${aroundSecond(run, worst.worstSecondAt)}`);
       } catch (err) {

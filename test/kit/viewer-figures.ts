@@ -100,6 +100,8 @@ export interface WatchedFigures {
   worstSecond: number;
   /** New pictures in each whole wall second watched, in order. */
   bins: number[];
+  /** When the player ended before it was stopped: how long after it was started, and what it said. */
+  ended: string | null;
 }
 
 /**
@@ -114,8 +116,13 @@ export function watchStream(url: string): { start(): void; stop(): Promise<Watch
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
     '-i', url, '-map', '0:v:0', '-vf', `mpdecimate,scale=${W}:${H}:flags=area,format=gray`, '-fps_mode', 'passthrough', '-threads', '1',
     '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1',
-  ], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const closed = new Promise((r) => child.once('close', r));
+  ], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const began = Date.now();
+  let said = '';
+  let endedAt = 0;
+  let stopping = false;
+  child.stderr!.on('data', (b: Buffer) => { said = (said + b.toString()).slice(-300); });
+  const closed = new Promise((r) => child.once('close', (code) => { if (!stopping) endedAt = Date.now(); r(code); }));
   let pending = Buffer.alloc(0);
   let from = 0;
   const arrivals: number[] = [];
@@ -131,6 +138,7 @@ export function watchStream(url: string): { start(): void; stop(): Promise<Watch
     start: () => { from = Date.now(); },
     stop: async () => {
       const to = Date.now();
+      stopping = true;
       child.kill('SIGKILL');
       await closed;
       const seconds = from > 0 ? (to - from) / 1000 : 0;
@@ -140,7 +148,8 @@ export function watchStream(url: string): { start(): void; stop(): Promise<Watch
         const s = Math.floor((at - from) / 1000);
         if (s < whole) bins[s]++;
       }
-      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0, bins };
+      const ended = endedAt ? `the player ended ${((endedAt - began) / 1000).toFixed(1)} s after it began${said.trim() ? `: ${said.trim()}` : ''}` : null;
+      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0, bins, ended };
     },
   };
 }
