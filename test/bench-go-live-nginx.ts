@@ -19,7 +19,8 @@
 // gives the effects engine's level and rates over the minute watched; BENCH_CHAT=<messages a
 // second> sends that much Twitch chat to the studio for the whole live run from a fake Twitch
 // speaking its real protocol (reached through the service-addresses table, with the merged chat in
-// the studio's dock), and the row gives the messages that reached the page a second. The load is
+// the studio's dock), and the row gives the messages that reached the page a second and those the
+// main process's pace counted to it as skipped. The load is
 // printed with every row, and with the page's threads' run and wait times.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -225,7 +226,8 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
       const sent = await floodDone;
       floodDone = null;
       await new Promise((r) => setTimeout(r, 2000));
-      chat += `; ${(await pageChat(page)).received} of the ${sent} sent over the live run reached the page`;
+      const all = await pageChat(page);
+      chat += `; of the ${sent} sent over the live run ${all.received} reached the page and ${all.skipped} were counted to it as skipped`;
     }
     const threads = busiestThreads(threadsBefore, threadTimes(), SECONDS, 6)
       .map((t) => `${t.key.replace(/ \d+$/, '')} ${t.cores.toFixed(2)} run/${t.waiting.toFixed(2)} wait`).join('; ');

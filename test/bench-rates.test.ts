@@ -25,11 +25,11 @@ describe('a bench row\'s rates', () => {
       .toBe('background-01: mode balanced (low), camera 30.0/s, effect pictures 24.0/s, 20 % of them blank, renders 30.0/s, AI 15.0/s, engine 4.0 ms, error no WebGL2');
   });
 
-  it('chat: messages that reached the page and the dock\'s draws a second', () => {
-    const before = { at: 2000, received: 500, dockFrames: 10 };
-    const after = { at: 22_000, received: 20_300, dockFrames: 210 };
-    expect(chatRates(before, after)).toEqual({ receivedPerSecond: 990, dockDrawsPerSecond: 10 });
-    expect(chatText(1000, before, after)).toBe('1000/s sent, 990/s reached the page, the dock drew 10.0 times a second');
-    expect(chatRates(after, after)).toEqual({ receivedPerSecond: 0, dockDrawsPerSecond: 0 });
+  it('chat: messages given to the page, those counted to it as skipped, and the dock\'s draws a second', () => {
+    const before = { at: 2000, received: 500, skipped: 100, dockFrames: 10 };
+    const after = { at: 22_000, received: 4500, skipped: 16_100, dockFrames: 210 };
+    expect(chatRates(before, after)).toEqual({ receivedPerSecond: 200, skippedPerSecond: 800, dockDrawsPerSecond: 10 });
+    expect(chatText(1000, before, after)).toBe('1000/s sent, 200/s reached the page and 800/s were counted to it as skipped, the dock drew 10.0 times a second');
+    expect(chatRates(after, after)).toEqual({ receivedPerSecond: 0, skippedPerSecond: 0, dockDrawsPerSecond: 0 });
   });
 });

@@ -94,12 +94,17 @@ export async function startTwitchChatFlood(tls: string): Promise<TwitchChatFlood
   };
 }
 
-/** What a page the bench counts chat in has received so far, and how often its chat dock drew. */
-export interface ChatSnapshot { at: number; received: number; dockFrames: number }
+/**
+ * What a page the bench counts chat in has received so far: the Twitch messages it was given, the
+ * messages it was told were skipped (the main process paces what a page draws, a bounded amount a
+ * second, and counts the rest), and how often its chat dock drew.
+ */
+export interface ChatSnapshot { at: number; received: number; skipped: number; dockFrames: number }
 
 type ChatWindow = Window & {
   __chatCount?: number;
-  studio: { on(push: string, handler: () => void): void };
+  __chatSkipped?: number;
+  studio: { on(push: string, handler: (payload: { count?: number }) => void): void };
   Studio?: { chatDockLoad?: () => { frames: number } };
 };
 
@@ -109,25 +114,31 @@ export async function countPageChat(page: LivePage): Promise<void> {
     const w = window as unknown as ChatWindow;
     if (w.__chatCount !== undefined) return;
     w.__chatCount = 0;
+    w.__chatSkipped = 0;
     w.studio.on('twitch-chat-message', () => { w.__chatCount! += 1; });
+    w.studio.on('chat-skipped', (p) => { w.__chatSkipped! += Number(p?.count) || 0; });
   });
 }
 
 export function pageChat(page: LivePage): Promise<ChatSnapshot> {
   return page.evaluate(() => {
     const w = window as unknown as ChatWindow;
-    return { at: performance.now(), received: w.__chatCount ?? 0, dockFrames: w.Studio?.chatDockLoad?.().frames ?? 0 };
+    return { at: performance.now(), received: w.__chatCount ?? 0, skipped: w.__chatSkipped ?? 0, dockFrames: w.Studio?.chatDockLoad?.().frames ?? 0 };
   });
 }
 
-/** Messages that reached the page a second of its clock between two snapshots, and the dock's draws a second. */
-export function chatRates(before: ChatSnapshot, after: ChatSnapshot): { receivedPerSecond: number; dockDrawsPerSecond: number } {
+/** Messages given to the page and told skipped, a second of its clock between two snapshots, and the dock's draws a second. */
+export function chatRates(before: ChatSnapshot, after: ChatSnapshot): { receivedPerSecond: number; skippedPerSecond: number; dockDrawsPerSecond: number } {
   const seconds = (after.at - before.at) / 1000;
-  if (!(seconds > 0)) return { receivedPerSecond: 0, dockDrawsPerSecond: 0 };
-  return { receivedPerSecond: (after.received - before.received) / seconds, dockDrawsPerSecond: (after.dockFrames - before.dockFrames) / seconds };
+  if (!(seconds > 0)) return { receivedPerSecond: 0, skippedPerSecond: 0, dockDrawsPerSecond: 0 };
+  return {
+    receivedPerSecond: (after.received - before.received) / seconds,
+    skippedPerSecond: (after.skipped - before.skipped) / seconds,
+    dockDrawsPerSecond: (after.dockFrames - before.dockFrames) / seconds,
+  };
 }
 
 export function chatText(rate: number, before: ChatSnapshot, after: ChatSnapshot): string {
   const r = chatRates(before, after);
-  return `${rate}/s sent, ${r.receivedPerSecond.toFixed(0)}/s reached the page, the dock drew ${r.dockDrawsPerSecond.toFixed(1)} times a second`;
+  return `${rate}/s sent, ${r.receivedPerSecond.toFixed(0)}/s reached the page and ${r.skippedPerSecond.toFixed(0)}/s were counted to it as skipped, the dock drew ${r.dockDrawsPerSecond.toFixed(1)} times a second`;
 }
