@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { panningPortraitCamera } from './kit/fake-camera';
+import { addEffectCamera } from './kit/effect-camera';
 import { launchReadyStudio } from './kit/go-live-kit';
 import { startNginxIngest } from './kit/nginx-ingest';
 import { startBenchLoad, loadText } from './kit/bench-load';
@@ -50,35 +51,18 @@ async function studioRole(role: Role, server: string): Promise<void> {
     process.exit(0);
   };
   process.on('SIGTERM', () => { void stop(); });
-  await page.evaluate(async ({ server, key, size, effect }) => {
-    const g = window as Any;
-    const St = g.Studio;
+  await page.evaluate(({ server, key, size }) => {
+    const St = (window as Any).Studio;
     Object.assign(St.state.settings.video, { width: size.w, height: size.h });
     if (St.view) Object.assign(St.view, size);
     St.syncPreviewResolution?.();
     St.state.scenes[St.state.si].sources.length = 0;
-    const s = St.addSource({ kind: 'camera', name: 'portrait' });
-    await St.reacquireCamera(s);
-    Object.assign(s, { x: 0, y: 0, w: 100, h: 100, fit: 'stretch', visible: true });
-    g.__camId = s.id;
-    if (effect) St.CameraFilterSettings.setBackgroundFilter(s.id, effect, 100);
     const stream = St.state.settings.stream;
     for (const [id, t] of Object.entries(stream.multiTargets) as [string, Any][]) {
       Object.assign(t, id === 'custom' ? { enabled: true, server, key, canvas: 'horizontal' } : { enabled: false });
     }
-    // The camera's own frames, as its video element presents them.
-    g.__cameraFrames = 0;
-    const video = St.state.videos.get(s.id);
-    const count = () => { g.__cameraFrames += 1; video.requestVideoFrameCallback(count); };
-    video.requestVideoFrameCallback(count);
-  }, { server, key: KEYS[role], size: CANVAS, effect: role === 'effect' ? EFFECT : '' });
-  if (role === 'effect') {
-    await page.waitForFunction(() => {
-      const g = window as Any;
-      const e = g.Studio.CameraFilterEngine.engines.get(g.__camId);
-      return e && (e.pictures ?? 0) - (e.blankPictures ?? 0) > 20;
-    }, undefined, { timeout: 180_000 });
-  }
+  }, { server, key: KEYS[role], size: CANVAS });
+  await addEffectCamera(page, { effect: role === 'effect' ? EFFECT : '', place: { x: 0, y: 0, w: 100, h: 100 } });
   await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
   await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
     .some((p) => p.status === 'live'), undefined, { timeout: 60_000 });

@@ -13,9 +13,18 @@
 // BENCH_STUDIOS (10), BENCH_SECONDS (60), BENCH_FPS (the studio's default, 30) and BENCH_SIZE
 // (1920x1080) change the run; BENCH_CONTENT=file feeds the scene from a video file the engine
 // decodes off the page's thread instead of the page's own animated canvases (canvas, the default;
-// `both` runs each); BENCH_STRESS=N puts `stress-ng --cpu N` beside the whole run. The load is
+// `both` runs each); BENCH_STRESS=N puts `stress-ng --cpu N` beside the whole run. BENCH_EFFECT=<a
+// background filter id> adds a moving file camera (the portrait panning, its frame number on her
+// chest, through the engine's fake capture) over most of the canvas with that effect on, and the row
+// gives the effects engine's level and rates over the minute watched; BENCH_CHAT=<messages a
+// second> sends that much Twitch chat to the studio for the whole live run from a fake Twitch
+// speaking its real protocol (reached through the service-addresses table, with the merged chat in
+// the studio's dock), and the row gives the messages that reached the page a second and those the
+// main process's pace counted to it as skipped. The load is
 // printed with every row, and with the page's threads' run and wait times.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
@@ -27,6 +36,9 @@ import { ownProcesses } from './kit/process-tree';
 import { installReferenceScene, referenceFeedPath } from './kit/reference-scene';
 import { startBenchLoad, loadText } from './kit/bench-load';
 import { busiestThreads, threadTimes } from './kit/thread-time';
+import { panningPortraitCamera } from './kit/fake-camera';
+import { addEffectCamera, effectSnapshot, effectText, type EffectSnapshot } from './kit/effect-camera';
+import { chatText, countPageChat, pageChat, startTwitchChatFlood, trustedFakeTls, type ChatSnapshot, type TwitchChatFlood } from './kit/twitch-chat-road';
 
 type W = Window & { Studio: StudioNamespace; toasts?: string[]; longTasks?: { at: number; ms: number }[]; paintedAt?: [number, number][] };
 
@@ -39,6 +51,16 @@ const CONTENTS: ('canvas' | 'file')[] = process.env.BENCH_CONTENT === 'both' ? [
 const APPS = ['facebook', 'custom'] as const;
 const ANCHOR = 'anchor';
 const KEYS: Record<string, string> = { facebook: 'fb-key', custom: 'custom-key', [ANCHOR]: 'anchor-key' };
+const EFFECT = process.env.BENCH_EFFECT ?? '';
+const CHAT = Math.max(0, Number(process.env.BENCH_CHAT ?? 0) || 0);
+/** The camera over most of the canvas (75 % of each side, a little over half of it), above the reference scene. */
+const CAMERA_PLACE = { x: 12.5, y: 12.5, w: 75, h: 75 };
+
+/** What a bench adds to the scene and around the studio beside the reference scene. */
+interface Extras {
+  camera: { args: string[] } | null;
+  flood: TwitchChatFlood | null;
+}
 
 const load = loadText;
 const f1 = (n: number): string => n.toFixed(1);
@@ -62,6 +84,9 @@ interface StudioRun {
   /** What a viewer saw per second of wall time: the studio's first stream, and FFmpeg alone beside it. */
   watched: WatchedFigures | null;
   anchor: WatchedFigures | null;
+  /** The camera effect's figures over the minute watched, and the chat's. */
+  effect: string;
+  chat: string;
 }
 
 /** The picture and sound bitrate asked of the studio's running encoder, from its command line. */
@@ -110,14 +135,23 @@ function aroundSecond(run: StudioRun, second: number): string {
   return `paints ${paints.join(', ') || 'none sampled'}; long tasks ${tasks.join(', ') || 'none'}`;
 }
 
-async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' | 'file', feedFile: string): Promise<StudioRun> {
+async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' | 'file', feedFile: string, extras: Extras): Promise<StudioRun> {
   const root = tempDir(`tarsel-bench-nginx-${index}-`);
-  const { studio, page } = await launchReadyStudio(root);
+  const { camera, flood } = extras;
+  flood?.connectAccount(path.join(root, 'user'));
+  const joinsBefore = flood?.joinCount() ?? 0;
+  const { studio, page } = await launchReadyStudio(root, { ...(camera ? { args: camera.args, systemDevices: true } : {}), ...(flood ? { env: flood.env } : {}) });
+  let floodDone: Promise<number> | null = null;
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
   try {
     // The compositor's reference scene: its two feeds change every 1/60 s, so every frame is new.
     // The feed moves at the canvas rate, so FFmpeg alone on the same file can show as many pictures.
     await installReferenceScene(page, { feeds: content, feedFps: FPS || 30 });
+    if (camera) await addEffectCamera(page, { effect: EFFECT, place: CAMERA_PLACE });
+    if (flood) {
+      await countPageChat(page);
+      await flood.joined(joinsBefore + 1);
+    }
     await page.evaluate(({ server, keys, fps, size }) => {
       const w = window as unknown as W;
       const S = w.Studio as StudioNamespace & { view?: { w: number; h: number }; syncPreviewResolution?: () => void };
@@ -144,6 +178,8 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
       }).observe({ type: 'longtask' });
       setInterval(() => w.paintedAt!.push([performance.now(), w.Studio.previewFrameCount ?? 0]), 250);
     });
+    // The chat runs for the whole live run, from before the launch to after the minute watched.
+    if (flood) floodDone = flood.flood(CHAT, 24 * 3600);
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.status === 'live'), undefined, { timeout: 60_000 });
@@ -174,12 +210,25 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const studioView = watchStream(`${ingest.server('facebook')}/${KEYS.facebook}`);
     const anchorView = anchorRun ? watchStream(anchorUrl) : null;
     await new Promise((r) => setTimeout(r, 4000));
+    const effectBefore: EffectSnapshot | null = camera ? await effectSnapshot(page) : null;
+    const chatBefore: ChatSnapshot | null = flood ? await pageChat(page) : null;
     studioView.start();
     anchorView?.start();
     const threadsBefore = threadTimes();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     const watched = await studioView.stop();
     const anchor = anchorView ? await anchorView.stop() : null;
+    const effect = effectBefore ? effectText(EFFECT, effectBefore, await effectSnapshot(page)) : '–';
+    let chat = chatBefore ? chatText(CHAT, chatBefore, await pageChat(page)) : '–';
+    if (flood && floodDone) {
+      // The whole live run's chat: what the fake sent and what reached the page a moment after.
+      flood.stop();
+      const sent = await floodDone;
+      floodDone = null;
+      await new Promise((r) => setTimeout(r, 2000));
+      const all = await pageChat(page);
+      chat += `; of the ${sent} sent over the live run ${all.received} reached the page and ${all.skipped} were counted to it as skipped`;
+    }
     const threads = busiestThreads(threadsBefore, threadTimes(), SECONDS, 6)
       .map((t) => `${t.key.replace(/ \d+$/, '')} ${t.cores.toFixed(2)} run/${t.waiting.toFixed(2)} wait`).join('; ');
     const seen = await page.evaluate(() => {
@@ -204,25 +253,31 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
     const paintedAt = seen.paintedAt.map(([t, n]): [number, number] => [(t - liveAt) / 1000, n]);
     await anchorRun;
-    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, watched, anchor };
+    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, watched, anchor, effect, chat };
   } finally {
+    flood?.stop();
+    await floodDone;
     await studio.dispose();
   }
 }
 
 async function main(): Promise<void> {
+  // The studio must trust the fake Twitch's CA from its start: the bench runs again trusting it.
+  const tls = CHAT > 0 ? await trustedFakeTls(fileURLToPath(import.meta.url)) : null;
   const stress = await startBenchLoad();
   const ingest = await startNginxIngest([...APPS, ANCHOR].map((name) => ({ name, key: KEYS[name] })));
+  const extras: Extras = { camera: EFFECT ? panningPortraitCamera({ width: 1280, height: 720 }) : null, flood: tls ? await startTwitchChatFlood(tls) : null };
   try {
-    console.log(`${stress.label()} before (${STUDIOS} fresh studios × ${SECONDS} s to two applications, ${SIZE.w}×${SIZE.h}, scene feeds: ${CONTENTS.join(', ')})`);
+    console.log(`${stress.label()} before (${STUDIOS} fresh studios × ${SECONDS} s to two applications, ${SIZE.w}×${SIZE.h}, scene feeds: ${CONTENTS.join(', ')}`
+      + `${EFFECT ? `, a 1280×720 moving camera over ${CAMERA_PLACE.w}×${CAMERA_PLACE.h} % of the canvas with ${EFFECT}` : ''}${CHAT ? `, Twitch chat at ${CHAT} messages a second` : ''})`);
     const feedFile = referenceFeedPath(FPS || 30);
     const rows = ['| run | load 1/5/15 | app | files | seconds | new pictures/s | worst second | longest gap s | kbps (asked) | reconnects | drop toasts | page recorder | misses |', '|---|---|---|---|---|---|---|---|---|---|---|---|---|'];
-    const watchedRows = ['| run | load 1/5/15 | studio new pictures/s of wall time | worst second | FFmpeg alone beside it | worst second | studio ÷ FFmpeg alone |', '|---|---|---|---|---|---|---|'];
+    const watchedRows = ['| run | load 1/5/15 | studio new pictures/s of wall time | worst second | FFmpeg alone beside it | worst second | studio ÷ FFmpeg alone | camera effect | chat |', '|---|---|---|---|---|---|---|---|---|'];
     let passed = 0;
     const runs = CONTENTS.flatMap((content) => Array.from({ length: STUDIOS }, (_, i) => ({ content, i })));
     for (const { content, i } of runs) {
       try {
-        const run = await oneStudio(ingest, i, content, feedFile);
+        const run = await oneStudio(ingest, i, content, feedFile, extras);
         const missed = APPS.map((a) => misses(run, a));
         if (missed.every((m) => m === '–')) passed++;
         for (const [at, a] of APPS.entries()) {
@@ -232,8 +287,9 @@ async function main(): Promise<void> {
         }
         console.log(`  busiest threads: ${run.threads}`);
         const { watched, anchor } = run;
-        watchedRows.push(`| studio ${i + 1} (${content}, ${run.fps} fps) | ${run.load} | ${watched ? f1(watched.perSecond) : '–'} | ${watched?.worstSecond ?? '–'} | ${anchor ? f1(anchor.perSecond) : '–'} | ${anchor?.worstSecond ?? '–'} | ${watched && anchor && anchor.perSecond > 0 ? (watched.perSecond / anchor.perSecond).toFixed(2) : '–'}× |`);
+        watchedRows.push(`| studio ${i + 1} (${content}, ${run.fps} fps) | ${run.load} | ${watched ? f1(watched.perSecond) : '–'} | ${watched?.worstSecond ?? '–'} | ${anchor ? f1(anchor.perSecond) : '–'} | ${anchor?.worstSecond ?? '–'} | ${watched && anchor && anchor.perSecond > 0 ? (watched.perSecond / anchor.perSecond).toFixed(2) : '–'}× | ${run.effect} | ${run.chat} |`);
         console.log(watchedRows[watchedRows.length - 1]);
+        for (const [who, w] of [['studio', watched], ['FFmpeg alone', anchor]] as const) if (w?.ended) console.log(`  ${who}'s viewer: ${w.ended}`);
         const worst = run.figures.facebook;
         if (worst && worst.worstSecond < run.fps - 1) console.log(`  studio ${i + 1}, around its worst second: ${aroundSecond(run, worst.worstSecondAt)}`);
       } catch (err) {
@@ -246,6 +302,7 @@ async function main(): Promise<void> {
     console.log(`${passed} of ${runs.length} studios met every check in both sinks (${stress.label()} after)`);
   } finally {
     stress.end();
+    await extras.flood?.quit();
     await ingest.dispose();
     removeTempDirs();
   }

@@ -5,81 +5,44 @@
 // process's event-loop delay (p50, p99, max) and its heap growth over the run. The studio must
 // trust the fake's throwaway CA at start, so the benchmark runs itself again with
 // NODE_EXTRA_CA_CERTS set.
-import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { makeThrowawayCa } from './fakes/throwaway-ca';
 import { launchInProcess, tempDir } from './kit/studio';
-import { removeTempDirs } from './kit/temp-dirs';
+import { countPageChat, pageChat, startTwitchChatFlood, trustedFakeTls } from './kit/twitch-chat-road';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const option = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback) || fallback;
 const SECONDS = option('seconds', 60);
 const RATE = option('rate', 1000);
-const USER = { userId: '8080', login: 'benchcaster' };
 /** The histogram records whole sampling intervals; the delay is what goes beyond one. */
 const SAMPLE_MS = 10;
 
-if (!process.env.TARSEL_BENCH_TLS) {
-  const ca = makeThrowawayCa();
-  const tlsFile = path.join(path.dirname(ca.caFile), 'server.json');
-  fs.writeFileSync(tlsFile, JSON.stringify({ key: ca.key, cert: ca.cert }), { mode: 0o600 });
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
-    stdio: 'inherit', env: { ...process.env, NODE_EXTRA_CA_CERTS: ca.caFile, TARSEL_BENCH_TLS: tlsFile },
-  });
-  const code = await new Promise<number>((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
-  removeTempDirs();
-  process.exit(code);
-}
+const tls = await trustedFakeTls(fileURLToPath(import.meta.url));
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
 const heapAfterGc = () => { gc(); gc(); return process.memoryUsage().heapUsed; };
 
-const tls = fs.readFileSync(process.env.TARSEL_BENCH_TLS, 'utf8');
-const flood = fork(path.join(here, 'twitch-chat-flood.js'), [], { env: { ...process.env, FLOOD_TLS: tls }, stdio: 'inherit' });
-const next = <T>(key: string) => new Promise<T>((resolve) => {
-  const on = (m: Record<string, unknown>) => { if (key in m) { flood.off('message', on); resolve(m[key] as T); } };
-  flood.on('message', on);
-});
-const { base, eventsub, irc } = await next<{ base: string; eventsub: string; irc: string }>('ready');
-
+const flood = await startTwitchChatFlood(tls);
 const userData = tempDir('tarsel-bench-twitch-chat-');
-fs.writeFileSync(path.join(userData, 'connected_accounts.json'), JSON.stringify({
-  twitch: { connected: true, platformId: USER.userId, login: USER.login, display: 'Bench', connectedAt: '2026-01-01T00:00:00Z' },
-  _oauth: { twitch: { clientId: 'benchclient01', accessToken: 'bench-access' } },
-}), { mode: 0o600 });
+flood.connectAccount(userData);
 
-const studio = await launchInProcess({
-  userData,
-  attach: 'devtools',
-  env: {
-    TARSEL_TWITCH_ID_BASE: base, TARSEL_TWITCH_API_BASE: base, TARSEL_TWITCH_CLIENT_ID: 'benchclient01', TARSEL_TWITCH_CLIENT_SECRET: '',
-    TARSEL_TWITCH_EVENTSUB_URL: eventsub, TARSEL_TWITCH_IRC_URL: irc,
-  },
-});
+const studio = await launchInProcess({ userData, attach: 'devtools', env: flood.env });
 try {
   const page = await studio.studioPage();
-  await page.evaluate(() => {
-    const w = window as unknown as { chatCount: number; studio: { on(p: string, h: () => void): void } };
-    w.chatCount = 0;
-    w.studio.on('twitch-chat-message', () => { w.chatCount += 1; });
-  });
-  await next('joined');
-  const count = () => page.evaluate(() => (window as unknown as { chatCount: number }).chatCount);
+  await countPageChat(page);
+  await flood.joined(1);
+  const count = async () => (await pageChat(page)).received;
 
   const heapBefore = heapAfterGc();
   const delay = monitorEventLoopDelay({ resolution: SAMPLE_MS });
   delay.enable();
-  flood.send({ flood: { rate: RATE, seconds: SECONDS } });
   const perSecond: number[] = [];
   let last = await count();
   const began = Date.now();
-  const done = next<number>('done');
+  const done = flood.flood(RATE, SECONDS);
   let sent = -1;
   void done.then((n) => { sent = n; });
   while (sent < 0) {
@@ -101,9 +64,7 @@ try {
   console.log(`main-process event-loop delay: p50 ${ms(delay.percentile(50))} ms, p99 ${ms(delay.percentile(99))} ms, max ${ms(delay.max)} ms`);
   console.log(`main-process heap: ${(heapBefore / 1048576).toFixed(1)} MiB before, ${(heapAfter / 1048576).toFixed(1)} MiB after, growth ${((heapAfter - heapBefore) / 1048576).toFixed(1)} MiB`);
 } finally {
-  const floodGone = new Promise((r) => flood.once('exit', r));
-  flood.send({ quit: true });
   await studio.dispose();
-  await floodGone;
+  await flood.quit();
   fs.rmSync(userData, { recursive: true, force: true });
 }

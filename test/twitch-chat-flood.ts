@@ -1,6 +1,7 @@
 // The fake Twitch of the chat benchmark, in a process of its own so that its work does not count
 // against the studio it measures: the Twitch HTTP fake and the live feeds over TLS (key and
-// certificate from FLOOD_TLS), and on request a flood of tagged PRIVMSG lines at a given rate,
+// certificate from FLOOD_TLS), and on request a flood of tagged PRIVMSG lines at a given rate (until
+// its seconds are up or it is told to stop),
 // each line its own WebSocket message as Twitch sends them.
 import { randomUUID } from 'node:crypto';
 import { startTwitchFake } from './fakes/twitch';
@@ -26,32 +27,41 @@ const line = (n: number) => {
     + `:viewer${u}!viewer${u}@viewer${u}.tmi.twitch.tv PRIVMSG #${FLOOD_USER.login} :hello Kappa line Keepo ${n}\r\n`;
 };
 
+// Each studio that joins the channel is told of, so a bench can run one studio after another.
+let joins = 0;
 const joined = setInterval(() => {
-  if (live.irc.lines.includes(`JOIN #${FLOOD_USER.login}`)) {
-    clearInterval(joined);
-    process.send?.({ joined: true });
+  const now = live.irc.lines.filter((l) => l === `JOIN #${FLOOD_USER.login}`).length;
+  if (now > joins) {
+    joins = now;
+    process.send?.({ joined: joins });
   }
 }, 50);
 
-process.on('message', (m: { flood?: { rate: number; seconds: number }; quit?: boolean }) => {
+let flooding: { timer: ReturnType<typeof setInterval>; end(): void } | null = null;
+
+process.on('message', (m: { flood?: { rate: number; seconds: number }; stop?: boolean; quit?: boolean }) => {
   if (m.flood) {
     const { rate, seconds } = m.flood;
     const began = Date.now();
     let sent = 0;
+    const end = () => {
+      clearInterval(timer);
+      flooding = null;
+      process.send?.({ done: sent });
+    };
     const timer = setInterval(() => {
       const elapsed = Date.now() - began;
-      if (elapsed >= seconds * 1000) {
-        clearInterval(timer);
-        process.send?.({ done: sent });
-        return;
-      }
+      if (elapsed >= seconds * 1000) { end(); return; }
       // Catch up to the rate on the wall clock, so a late tick does not lower it.
       const due = Math.floor((elapsed / 1000) * rate);
       for (; sent < due; sent++) live.irc.broadcast(line(sent));
     }, TICK_MS);
+    flooding = { timer, end };
   }
+  if (m.stop) flooding?.end();
   if (m.quit) {
     clearInterval(joined);
+    if (flooding) clearInterval(flooding.timer);
     void Promise.all([live.close(), twitch.close()]).then(() => process.exit(0));
   }
 });

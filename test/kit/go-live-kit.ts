@@ -22,7 +22,7 @@ export interface LivePage {
  * A fresh studio in `root` (its videos folder inside it too), seen through the DevTools client,
  * once its scenes are ready and FFmpeg is found; a studio that never gets there is ended.
  */
-export async function launchReadyStudio(root: string, extra: Pick<StudioOptions, 'args' | 'systemDevices'> = {}): Promise<{ studio: MeasuredStudio; page: DevToolsPage }> {
+export async function launchReadyStudio(root: string, extra: Pick<StudioOptions, 'args' | 'systemDevices' | 'env'> = {}): Promise<{ studio: MeasuredStudio; page: DevToolsPage }> {
   const userData = path.join(root, 'user');
   pointVideosFolder(userData, path.join(root, 'Videos'));
   const studio = await launchInProcess({ ...extra, userData, attach: 'devtools' });

@@ -6,7 +6,7 @@
 // Seconds are the file's own, which are wall time for the studio's native road (each slot keeps its
 // time) and for the anchors (each picture stamped with the instant it was read); a live stream is
 // watched as it arrives (`watchStream`), per second of the viewer's wall time.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { FFMPEG, FFPROBE } from './ffmpeg-test-kit';
 
@@ -100,6 +100,8 @@ export interface WatchedFigures {
   worstSecond: number;
   /** New pictures in each whole wall second watched, in order. */
   bins: number[];
+  /** When the player ended before it was stopped (it joins again): how often, when first and what it said. */
+  ended: string | null;
 }
 
 /**
@@ -110,27 +112,48 @@ export interface WatchedFigures {
 export function watchStream(url: string): { start(): void; stop(): Promise<WatchedFigures> } {
   const W = 64;
   const H = 36;
-  const child = spawn(FFMPEG, [
-    '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
-    '-i', url, '-map', '0:v:0', '-vf', `mpdecimate,scale=${W}:${H}:flags=area,format=gray`, '-fps_mode', 'passthrough', '-threads', '1',
-    '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1',
-  ], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const closed = new Promise((r) => child.once('close', r));
-  let pending = Buffer.alloc(0);
+  const began = Date.now();
   let from = 0;
+  let stopping = false;
   const arrivals: number[] = [];
-  child.stdout!.on('data', (chunk: Buffer) => {
-    const now = Date.now();
-    pending = Buffer.concat([pending, chunk]);
-    while (pending.length >= W * H) {
-      pending = pending.subarray(W * H);
-      if (from > 0) arrivals.push(now);
-    }
-  });
+  // A player that ends (it joined before the stream's first picture, or the stream broke) joins
+  // again, as a viewer reloads; the first end is told with the row, with how often it happened.
+  let firstEnd = '';
+  let ends = 0;
+  let child: ChildProcess;
+  let closed: Promise<unknown>;
+  const join = (): void => {
+    child = spawn(FFMPEG, [
+      '-nostdin', '-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '0',
+      '-i', url, '-map', '0:v:0', '-vf', `mpdecimate,scale=${W}:${H}:flags=area,format=gray`, '-fps_mode', 'passthrough', '-threads', '1',
+      '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1',
+    ], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let said = '';
+    let pending = Buffer.alloc(0);
+    child.stderr!.on('data', (b: Buffer) => { said = (said + b.toString()).slice(-300); });
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const now = Date.now();
+      pending = Buffer.concat([pending, chunk]);
+      while (pending.length >= W * H) {
+        pending = pending.subarray(W * H);
+        if (from > 0) arrivals.push(now);
+      }
+    });
+    closed = new Promise((r) => child.once('close', () => {
+      if (!stopping) {
+        ends += 1;
+        if (!firstEnd) firstEnd = `${((Date.now() - began) / 1000).toFixed(1)} s after it began${said.trim() ? ` (${said.trim().split('\n')[0]})` : ''}`;
+        setTimeout(() => { if (!stopping) join(); }, 250);
+      }
+      r(null);
+    }));
+  };
+  join();
   return {
     start: () => { from = Date.now(); },
     stop: async () => {
       const to = Date.now();
+      stopping = true;
       child.kill('SIGKILL');
       await closed;
       const seconds = from > 0 ? (to - from) / 1000 : 0;
@@ -140,7 +163,8 @@ export function watchStream(url: string): { start(): void; stop(): Promise<Watch
         const s = Math.floor((at - from) / 1000);
         if (s < whole) bins[s]++;
       }
-      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0, bins };
+      const ended = ends ? `the player ended ${ends} time${ends > 1 ? 's' : ''} and joined again, first ${firstEnd}` : null;
+      return { seconds, perSecond: seconds > 0 ? arrivals.length / seconds : 0, worstSecond: whole ? Math.min(...bins) : 0, bins, ended };
     },
   };
 }
