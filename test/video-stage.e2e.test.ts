@@ -155,12 +155,16 @@ it('draws a turned, scaled feed from a copy the worker made in place, pixel for 
     };
     const stream = c.captureStream(0);
     const track = stream.getVideoTracks()[0] as MediaStreamTrack & { requestFrame(): void };
+    // Asked for a smaller size, as a camera is: the video's own size is then smaller than the
+    // pixels its frames hold, and the copies must count in the video's size.
+    await track.applyConstraints({ width: 960, height: 540 });
     const video = document.createElement('video');
     video.muted = true;
     video.srcObject = stream;
     paint();
     track.requestFrame();
     await video.play();
+    (w as unknown as { sizes: unknown }).sizes = [video.videoWidth, video.videoHeight];
     const timer = setInterval(() => { paint(); track.requestFrame(); }, 1000 / 30);
     w.__feed = { send: () => track.requestFrame(), stop: () => clearInterval(timer) };
     // How the copies of the video are drawn: at their corner with no transform, or through one.

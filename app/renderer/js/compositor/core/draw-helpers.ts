@@ -348,7 +348,7 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
   const video = typeof HTMLVideoElement !== 'undefined' && media instanceof HTMLVideoElement;
-  const place = video ? placeOnCanvas(c, p) : undefined;
+  const place = video ? placeOnCanvas(c, media, p) : undefined;
   const { image, scaleX, scaleY, place: held } = stagedMedia(media, place);
   if (held) {
     // Made in place: drawn at its corner, moved or turned only while the next copy is on its way.
@@ -367,9 +367,9 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
 }
 
 /** Where a draw of `p` puts the frame on the context's canvas; null where it cannot be placed. */
-function placeOnCanvas(c: Draw2D, p: MediaPlacement): StagePlace | null {
+function placeOnCanvas(c: Draw2D, media: MediaLike, p: MediaPlacement): StagePlace | null {
   if (typeof c.getTransform !== 'function' || !c.canvas) return null;
-  return stagePlace(c.getTransform(), p, c.canvas.width, c.canvas.height);
+  return stagePlace(c.getTransform(), p, c.canvas.width, c.canvas.height, mediaSize(media));
 }
 
 /** The dashed frame of a stand-in: a faint fill and a dashed outline just inside the box. */

@@ -12,6 +12,8 @@ export interface PlacedRect { sx: number; sy: number; sw: number; sh: number; dx
 
 /** A copy made in place: the frame's part `crop` drawn through `matrix` into a `width`×`height` picture, which sits at `x`,`y` of the canvas. */
 export interface StagePlace {
+  /** The video's own size (what `crop` and `matrix` count in); its frames may hold more pixels or fewer. */
+  media: [number, number];
   crop: [number, number, number, number];
   /** Frame pixels to the copy's pixels. */
   matrix: [number, number, number, number, number, number];
@@ -39,7 +41,7 @@ export function frameToCanvas(t: Affine2D, p: PlacedRect): Affine2D {
  * The copy to make for a draw of `p` under `t` on a `canvasW`×`canvasH` canvas: the box the drawn
  * part covers, cut to the canvas. Null where nothing of it shows or the draw cannot be placed.
  */
-export function stagePlace(t: Affine2D, p: PlacedRect, canvasW: number, canvasH: number): StagePlace | null {
+export function stagePlace(t: Affine2D, p: PlacedRect, canvasW: number, canvasH: number, media: [number, number] = [p.sw, p.sh]): StagePlace | null {
   if (!(p.sw > 0) || !(p.sh > 0) || !(p.dw > 0) || !(p.dh > 0)) return null;
   const m = frameToCanvas(t, p);
   if (![m.a, m.b, m.c, m.d, m.e, m.f].every(Number.isFinite) || Math.abs(m.a * m.d - m.b * m.c) < EPSILON) return null;
@@ -58,7 +60,7 @@ export function stagePlace(t: Affine2D, p: PlacedRect, canvasW: number, canvasH:
   const width = x1 - x0;
   const height = y1 - y0;
   if (width <= 0 || height <= 0 || width * height > MAX_PLACED_PIXELS) return null;
-  return { crop: [p.sx, p.sy, p.sw, p.sh], matrix: [m.a, m.b, m.c, m.d, m.e - x0, m.f - y0], x: x0, y: y0, width, height };
+  return { media, crop: [p.sx, p.sy, p.sw, p.sh], matrix: [m.a, m.b, m.c, m.d, m.e - x0, m.f - y0], x: x0, y: y0, width, height };
 }
 
 const near = (x: number, y: number): boolean => Math.abs(x - y) <= EPSILON * Math.max(1, Math.abs(x), Math.abs(y));
@@ -66,7 +68,7 @@ const near = (x: number, y: number): boolean => Math.abs(x - y) <= EPSILON * Mat
 /** Whether two copies in place are the same picture. */
 export function samePlace(p: StagePlace | null, q: StagePlace | null): boolean {
   if (!p || !q) return p === q;
-  return p.x === q.x && p.y === q.y && p.width === q.width && p.height === q.height
+  return p.x === q.x && p.y === q.y && p.width === q.width && p.height === q.height && p.media[0] === q.media[0] && p.media[1] === q.media[1]
     && p.crop.every((v, i) => near(v, q.crop[i])) && p.matrix.every((v, i) => near(v, q.matrix[i]));
 }
 

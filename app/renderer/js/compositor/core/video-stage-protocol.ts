@@ -71,8 +71,12 @@ export function placedPainter(): PlacedPainter {
       g.setTransform(1, 0, 0, 1, 0, 0);
       g.clearRect(0, 0, place.width, place.height);
       g.setTransform(...place.matrix);
+      // The place counts in the video's own size; the frame may hold more pixels or fewer.
+      const kx = own.width / (place.media[0] || own.width);
+      const ky = own.height / (place.media[1] || own.height);
+      g.scale(1 / kx, 1 / ky);
       const [sx, sy, sw, sh] = place.crop;
-      g.drawImage(frameCanvas, sx, sy, sw, sh, sx, sy, sw, sh);
+      g.drawImage(frameCanvas, sx * kx, sy * ky, sw * kx, sh * ky, sx * kx, sy * ky, sw * kx, sh * ky);
       return { picture: canvas.transferToImageBitmap(), width: place.width, height: place.height };
     },
   };
