@@ -10,21 +10,13 @@ import type { SourceRecord } from '../app/renderer/js/studio/core/types';
 import type { DevToolsPage } from './kit/devtools-page';
 import { fakeCameras } from './kit/fake-camera';
 import { launchReadyStudio, setTargets, stopAll, waitStatus } from './kit/go-live-kit';
-import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
+import { fileNginxIngest } from './kit/nginx-ingest-hooks';
 import { nginxRtmpAvailable } from './kit/nginx-rtmp';
 import { tempDir, type MeasuredStudio } from './kit/studio';
 
 type W = Window & { Studio: StudioNamespace };
 
-let ingest: NginxIngest;
-
-beforeAll(async () => {
-  if (nginxRtmpAvailable()) ingest = await startNginxIngest([{ name: 'custom', key: 'key' }]);
-}, 60_000);
-
-afterAll(async () => {
-  await ingest?.dispose();
-});
+const shared = fileNginxIngest([{ name: 'custom', key: 'key' }]);
 
 /** The three figures of the output's rate the studio shows, the feed's own, the camera's rate and the frames drawn. */
 const figures = (page: DevToolsPage) => page.evaluate(() => {
@@ -63,7 +55,7 @@ describe.skipIf(!nginxRtmpAvailable()).each([10, 30])('the stream\'s frame rate 
       const video = cam && S.state!.videos.get(cam.id);
       return Boolean(video && video.readyState >= 2 && !video.paused);
     }, undefined, { timeout: 30_000 });
-    await setTargets(page, { custom: ingest.server('custom') }, 6000);
+    await setTargets(page, { custom: shared.ingest.server('custom') }, 6000);
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await waitStatus(page, 'custom', 'live', 40_000);
     // The feed's readings need a few seconds; the figures then hold.

@@ -11,7 +11,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import type { DevToolsPage } from './kit/devtools-page';
 import { fakeCameras } from './kit/fake-camera';
 import { launchReadyStudio, setTargets, stopAll, waitStatus } from './kit/go-live-kit';
-import { startNginxIngest, type NginxIngest } from './kit/nginx-ingest';
+import { fileNginxIngest } from './kit/nginx-ingest-hooks';
 import { nginxRtmpAvailable } from './kit/nginx-rtmp';
 import { tempDir, type MeasuredStudio } from './kit/studio';
 
@@ -21,15 +21,7 @@ type W = Window & { Studio: StudioNamespace };
 /** The share of the wall's time the mix gives. */
 const MIX_SHARE = 0.95;
 
-let ingest: NginxIngest;
-
-beforeAll(async () => {
-  if (nginxRtmpAvailable()) ingest = await startNginxIngest([{ name: 'custom', key: 'key' }]);
-}, 60_000);
-
-afterAll(async () => {
-  await ingest?.dispose();
-});
+const shared = fileNginxIngest([{ name: 'custom', key: 'key' }]);
 
 /** FFmpeg's frames so far, and how far the sound sent is behind the picture's timeline. */
 const reading = (page: DevToolsPage) => page.evaluate(() => {
@@ -92,7 +84,7 @@ describe.skipIf(!nginxRtmpAvailable())('a stream whose sound loses time', () => 
       const video = cam && S.state!.videos.get(cam.id);
       return Boolean(video && video.readyState >= 2 && !video.paused);
     }, undefined, { timeout: 30_000 });
-    await setTargets(page, { custom: ingest.server('custom') }, 6000);
+    await setTargets(page, { custom: shared.ingest.server('custom') }, 6000);
     await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
     await waitStatus(page, 'custom', 'live', 40_000);
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms).map((p) => p.rec?._studioNative === true));
