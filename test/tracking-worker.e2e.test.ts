@@ -18,8 +18,9 @@ import { APP_ROOT } from './kit/studio';
 
 const PRO = { face: true, segment: true, background: true, grooming: false };
 const FACE = { face: true, segment: false, background: false, grooming: true };
-// The Pro road (multi-class channels, auxiliary models, the matte), here hiding the microphone too.
-const FAST = { proMatting: true, qualityMode: 'fast', preserveMicrophone: false };
+// The Pro road on every frame (multi-class channels, auxiliary models, the matte): the "high"
+// quality asks for it; here it hides the microphone too.
+const PRO_ROAD = { proMatting: true, qualityMode: 'high', preserveMicrophone: false };
 const HD = { width: 1280, height: 720 };
 const LEFT_EYE = [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246];
 const RIGHT_EYE = [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466];
@@ -55,7 +56,7 @@ const frames = (n: number, f: TrackFrame): TrackFrame[] => Array.from({ length: 
 
 describe('the tracking worker on the portrait', () => {
   it('falls back from the missing multiclass model to "binary-cpu" in the first frame; the mask holds the face', async () => {
-    const { replies, error } = await page.run({ gpu: false, frames: [{ needs: PRO, aiSettings: FAST, picture: HD }], probes: [FACE_AT, WALL_AT] });
+    const { replies, error } = await page.run({ gpu: false, frames: [{ needs: PRO, aiSettings: PRO_ROAD, picture: HD }], probes: [FACE_AT, WALL_AT] });
     expect(error).toBeNull();
     const [r] = replies;
     expect(r.errors).toEqual({});
@@ -89,7 +90,7 @@ describe('the tracking worker on the portrait', () => {
   });
 
   it('opens the built hand landmarker for the Pro hand protection and runs it without a warning', async () => {
-    const only = { ...FAST, removeGamingChair: false, fullBodyTracking: false, preserveHeadphones: false, preserveGlasses: false };
+    const only = { ...PRO_ROAD, removeGamingChair: false, fullBodyTracking: false, preserveHeadphones: false, preserveGlasses: false };
     const { replies } = await page.run({ gpu: false, frames: frames(2, { needs: PRO, aiSettings: only }) });
     expect(replies.map((r) => r.mattingError)).toEqual(['', '']);
   });
@@ -114,18 +115,18 @@ describe('the tracking worker on the portrait', () => {
 });
 
 describe('the portrait matte', () => {
-  it('sends one "infer" of 256x160 for a "fast" 1280x720 Pro frame to the port and uses its matte', async () => {
+  it('sends one "infer" of 512x288 for a "high" 1280x720 Pro frame to the port and uses its matte', async () => {
     const peer = await portPeer('ok');
     closers.push(peer.close);
-    const { replies } = await page.run({ gpu: false, port: { address: peer.address }, frames: [{ needs: PRO, aiSettings: { ...FAST, hasDmlHost: true }, picture: HD }] });
-    expect(peer.infers.map((i) => [i.width, i.height, i.gpuAcceleration])).toEqual([[256, 160, true]]);
-    expect(replies[0]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'modnet', mattingSize: '256x160' });
+    const { replies } = await page.run({ gpu: false, port: { address: peer.address }, frames: [{ needs: PRO, aiSettings: { ...PRO_ROAD, hasDmlHost: true }, picture: HD }] });
+    expect(peer.infers.map((i) => [i.width, i.height, i.gpuAcceleration])).toEqual([[512, 288, true]]);
+    expect(replies[0]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'modnet', mattingSize: '512x288' });
   });
 
   it('a mismatched matte timestamp fails the port: "Mismatched matte timestamp", then no request on it', async () => {
     const peer = await portPeer('mismatch');
     closers.push(peer.close);
-    const { replies } = await page.run({ gpu: false, port: { address: peer.address }, frames: frames(2, { needs: PRO, aiSettings: { ...FAST, hasDmlHost: true }, picture: HD }) });
+    const { replies } = await page.run({ gpu: false, port: { address: peer.address }, frames: frames(2, { needs: PRO, aiSettings: { ...PRO_ROAD, hasDmlHost: true }, picture: HD }) });
     expect(replies[0].mattingError).toBe('Mismatched matte timestamp');
     expect(replies[0].mattingModel).toBe('binary-person');
     expect(peer.infers).toHaveLength(1);
@@ -135,9 +136,9 @@ describe('the portrait matte', () => {
   it('a host that never answers holds the Pro frames 2 s at most in all; a refused port holds none', async () => {
     const peer = await portPeer('silent');
     closers.push(peer.close);
-    const silent = await page.run({ gpu: false, port: { address: peer.address }, frames: frames(8, { needs: PRO, aiSettings: { ...FAST, hasDmlHost: true } }) });
-    const plain = await page.run({ gpu: false, frames: frames(8, { needs: PRO, aiSettings: FAST }) });
-    const refused = await page.run({ gpu: false, port: { refused: true }, frames: frames(8, { needs: PRO, aiSettings: { ...FAST, hasDmlHost: true } }) });
+    const silent = await page.run({ gpu: false, port: { address: peer.address }, frames: frames(8, { needs: PRO, aiSettings: { ...PRO_ROAD, hasDmlHost: true } }) });
+    const plain = await page.run({ gpu: false, frames: frames(8, { needs: PRO, aiSettings: PRO_ROAD }) });
+    const refused = await page.run({ gpu: false, port: { refused: true }, frames: frames(8, { needs: PRO, aiSettings: { ...PRO_ROAD, hasDmlHost: true } }) });
     // The first frame carries the model loads and is left out; it also spends 450 ms of the 2 s, so
     // the seven others are held about 1.55 s in all (without the bound they would be held 3.15 s).
     const total = (r: typeof plain) => r.replies.slice(1).reduce((a, x) => a + x.ms, 0);
@@ -148,9 +149,9 @@ describe('the portrait matte', () => {
   }, 120_000);
 
   it('runs MODNet on WebGPU without a port: "webgpu", the profile size', async () => {
-    const { replies, error } = await page.run({ gpu: true, frames: [{ needs: PRO, aiSettings: FAST, picture: HD }] });
+    const { replies, error } = await page.run({ gpu: true, frames: [{ needs: PRO, aiSettings: PRO_ROAD, picture: HD }] });
     expect(error).toBeNull();
-    expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '256x160' });
+    expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '512x288' });
     // No matte error: what shows is the missing object detector's warning.
     expect(replies[0].mattingError).toBe('Object detector unavailable');
   }, 60_000);
@@ -158,15 +159,15 @@ describe('the portrait matte', () => {
   it('a port whose probe answer has no MODNet fails at once: the Pro frame uses WebGPU', async () => {
     const peer = await portPeer('noModel');
     closers.push(peer.close);
-    const { replies } = await page.run({ gpu: true, port: { address: peer.address }, frames: [{ needs: PRO, aiSettings: { ...FAST, hasDmlHost: true }, picture: HD }] });
+    const { replies } = await page.run({ gpu: true, port: { address: peer.address }, frames: [{ needs: PRO, aiSettings: { ...PRO_ROAD, hasDmlHost: true }, picture: HD }] });
     expect(peer.infers).toEqual([]);
-    expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '256x160' });
+    expect(replies[0]).toMatchObject({ mattingProvider: 'webgpu', mattingModel: 'modnet', mattingSize: '512x288' });
   }, 60_000);
 
   it('a model of the wrong output shape gives "Invalid MODNet matte shape"', async () => {
     const wrong = await openTrackingWorkerPage('wrongShape');
     closers.push(() => wrong.close());
-    const { replies } = await wrong.run({ gpu: true, frames: [{ needs: PRO, aiSettings: FAST, picture: HD }] });
+    const { replies } = await wrong.run({ gpu: true, frames: [{ needs: PRO, aiSettings: PRO_ROAD, picture: HD }] });
     expect(replies[0].mattingError).toBe('Invalid MODNet matte shape');
     expect(replies[0].mattingModel).toBe('binary-person');
   }, 60_000);
@@ -188,8 +189,8 @@ describe('the portrait matte', () => {
       handOverPort: (_c: string, meta: { address: string }) => { addresses.push(meta.address); return Object.assign(new EventEmitter(), { postMessage() {}, close() {} }); },
     } as unknown as WebContents;
     expect(await host.connectSender(window, { clientId: 'cam-ai-1' })).toBe(true);
-    const { replies } = await page.run({ gpu: false, port: { address: addresses[0] }, frames: [{ needs: PRO, aiSettings: { ...FAST, hasDmlHost: true }, picture: HD }], probes: [FACE_AT] });
-    expect(replies[0]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'modnet', mattingSize: '256x160' });
+    const { replies } = await page.run({ gpu: false, port: { address: addresses[0] }, frames: [{ needs: PRO, aiSettings: { ...PRO_ROAD, hasDmlHost: true }, picture: HD }], probes: [FACE_AT] });
+    expect(replies[0]).toMatchObject({ mattingProvider: 'cpu', mattingModel: 'modnet', mattingSize: '512x288' });
     expect(replies[0].segment!.probes[0]).toBeGreaterThan(0);
   }, 60_000);
 });
