@@ -156,9 +156,10 @@ describe('the camera\'s sound and its held picture', () => {
     expect(m.sound.length, 'beeps heard').toBeGreaterThan(10);
     // The picture is held by its mask's time; the sound within a camera frame and a half of it, and
     // the stamps the viewer sees agree with the engine's measure to within three camera frames.
-    // A quiet machine makes its masks in a few tens of milliseconds: the hold is short, and the
-    // sound must still follow it, not stay where it was without effects (0–3 ms).
-    expect(picture).toBeGreaterThan(20);
+    // A quiet machine makes its masks in a few tens of milliseconds (the plain segmenter in about
+    // twenty): the hold is short, and the sound must still follow it, not stay where it was without
+    // effects (0–3 ms); the sound's delay moves by 15 ms at the least, so the hold must reach that.
+    expect(picture).toBeGreaterThanOrEqual(15);
     expect(sound).toBeGreaterThan(picture / 2);
     expect(Math.abs(sound - picture)).toBeLessThan(50);
     expect(Math.abs(seenHeld - picture)).toBeLessThan(100);

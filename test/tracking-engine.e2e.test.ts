@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageListener } from '../app/host/ipc';
-import type { QZSmartTrackingEngine } from '../app/renderer/js/camera/effects/tracking/engine';
+import { MATCHED_SLACK, type QZSmartTrackingEngine } from '../app/renderer/js/camera/effects/tracking/engine';
 import { APP_ROOT, launchInProcess, type InProcessStudio } from './kit/studio';
 import { until } from './kit/until';
 
@@ -97,7 +97,7 @@ describe('the camera tracking engine in the studio window', () => {
 
   afterAll(async () => { await studio?.dispose(); });
 
-  it('sends the camera at 33.3 ms intervals as bitmaps to be returned, and holds the face of each reply', async () => {
+  it('sends the camera at its 33.3 ms cadence as bitmaps to be returned, and holds the face of each reply', async () => {
     const out = await page.evaluate(async () => {
       const { trk } = window as unknown as PageWindow;
       const { engine, monitor } = trk.make();
@@ -117,7 +117,8 @@ describe('the camera tracking engine in the studio window', () => {
     });
     const stamps = out.seen.map((s) => s.timestamp);
     const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000 / 30 - 1e-6);
+    // A matched frame may leave a share of the cadence early, so uneven display ticks do not halve the rate.
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(MATCHED_SLACK * (1000 / 30) - 1e-6);
     expect(gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)]).toBeLessThan(60);
     expect(out.seen.every((s) => s.carrier === 'image' && s.bitmap && s.returnFrame && s.width === out.video[0] && s.height === out.video[1])).toBe(true);
     expect(out.face).toEqual({ bounds: { x: 0.4, y: 0.3, width: 0.2, height: 0.3 }, timestamp: out.resultAt, points: 478 });
