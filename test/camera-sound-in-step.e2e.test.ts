@@ -186,6 +186,9 @@ describe('a step down of Smart Auto', () => {
       const t0 = performance.now();
       let road: { receive?: (m: unknown) => void } | undefined;
       while (!(road = St.CameraFilterEngine.engines.get(sid) as typeof road)?.receive && performance.now() - t0 < 30_000) await new Promise((r) => setTimeout(r, 100));
+      // Only this camera's engine runs: another camera's real step down on a busy machine would be
+      // told too (once for each camera).
+      for (const id of [...St.CameraFilterEngine.engines.keys()]) if (id !== sid) St.CameraFilterEngine.disposeEngine(id);
       await St.setLanguage('fr');
       const toasts: string[] = [];
       const toast = St.toast;
