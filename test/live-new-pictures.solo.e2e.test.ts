@@ -9,7 +9,7 @@ import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace
 import type { SourceRecord } from '../app/renderer/js/studio/core/types';
 import type { DevToolsPage } from './kit/devtools-page';
 import { fakeCameras } from './kit/fake-camera';
-import { launchReadyStudio, setTargets, stopAll, waitStatus } from './kit/go-live-kit';
+import { goLiveOnceCameraPlays, launchReadyStudio, stopAll } from './kit/go-live-kit';
 import { fileNginxIngest } from './kit/nginx-ingest-hooks';
 import { nginxRtmpAvailable } from './kit/nginx-rtmp';
 import { tempDir, type MeasuredStudio } from './kit/studio';
@@ -49,15 +49,7 @@ describe.skipIf(!nginxRtmpAvailable()).each([10, 30])('the stream\'s frame rate 
       Object.assign(camera, { x: 0, y: 0, w: S.view?.w ?? 1920, h: S.view?.h ?? 1080 });
       S.markPreviewDirty?.();
     });
-    await page.waitForFunction(() => {
-      const S = (window as unknown as W).Studio;
-      const cam = S.scene!()?.sources.find((s) => s.kind === 'camera');
-      const video = cam && S.state!.videos.get(cam.id);
-      return Boolean(video && video.readyState >= 2 && !video.paused);
-    }, undefined, { timeout: 30_000 });
-    await setTargets(page, { custom: shared.ingest.server('custom') }, 6000);
-    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
-    await waitStatus(page, 'custom', 'live', 40_000);
+    await goLiveOnceCameraPlays(page, shared.ingest.server('custom'));
     // The feed's readings need a few seconds; the figures then hold.
     await page.waitForFunction(() => ((window as unknown as W).Studio.liveNewPictureRate?.() ?? null) !== null, undefined, { timeout: 30_000 });
     await new Promise((resolve) => setTimeout(resolve, 4000));

@@ -10,7 +10,7 @@ import type { LiveState } from '../app/renderer/js/live';
 import type { StudioNamespace } from '../app/renderer/js/studio/studio-namespace';
 import type { DevToolsPage } from './kit/devtools-page';
 import { fakeCameras } from './kit/fake-camera';
-import { launchReadyStudio, setTargets, stopAll, waitStatus } from './kit/go-live-kit';
+import { goLiveOnceCameraPlays, launchReadyStudio, stopAll } from './kit/go-live-kit';
 import { fileNginxIngest } from './kit/nginx-ingest-hooks';
 import { nginxRtmpAvailable } from './kit/nginx-rtmp';
 import { tempDir, type MeasuredStudio } from './kit/studio';
@@ -78,15 +78,7 @@ describe.skipIf(!nginxRtmpAvailable())('a stream whose sound loses time', () => 
       }, 10);
       Object.defineProperty(S.state.mix, 'stream', { value: new MediaStream([generator]), configurable: true });
     }, MIX_SHARE);
-    await page.waitForFunction(() => {
-      const S = (window as unknown as W).Studio;
-      const cam = S.scene!()?.sources.find((s) => s.kind === 'camera');
-      const video = cam && S.state!.videos.get(cam.id);
-      return Boolean(video && video.readyState >= 2 && !video.paused);
-    }, undefined, { timeout: 30_000 });
-    await setTargets(page, { custom: shared.ingest.server('custom') }, 6000);
-    await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
-    await waitStatus(page, 'custom', 'live', 40_000);
+    await goLiveOnceCameraPlays(page, shared.ingest.server('custom'));
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms).map((p) => p.rec?._studioNative === true));
     expect(native).toEqual([true]);
     // 5 % of 40 s is 2 s of sound the mix never gave: past what the 0.6 % a block makes up.

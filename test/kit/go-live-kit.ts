@@ -93,3 +93,16 @@ export async function stopAll(page: LivePage): Promise<void> {
   await page.evaluate(() => (window as unknown as W).Studio.liveStopAll?.());
   await page.waitForFunction(() => (window as unknown as W).Studio.state?.streaming === false, undefined);
 }
+
+/** Once the scene's camera plays, goes live to `server` as the one "custom" platform and waits for it to be live. */
+export async function goLiveOnceCameraPlays(page: LivePage, server: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const S = (window as unknown as W).Studio;
+    const cam = S.scene!()?.sources.find((s) => s.kind === 'camera');
+    const video = cam && S.state!.videos.get(cam.id);
+    return Boolean(video && video.readyState >= 2 && !video.paused);
+  }, undefined, { timeout: 30_000 });
+  await setTargets(page, { custom: server }, 6000);
+  await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
+  await waitStatus(page, 'custom', 'live', 40_000);
+}
