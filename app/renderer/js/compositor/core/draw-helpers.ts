@@ -351,15 +351,18 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   const place = video ? placeOnCanvas(c, media, p) : undefined;
   const { image, scaleX, scaleY, place: held } = stagedMedia(media, place);
   if (held) {
+    const toNow = place && heldToNow(held, place);
+    // Another part of the frame than the copy holds: the video itself, for this frame.
+    if (!toNow) {
+      c.drawImage(media, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
+      return;
+    }
     // Made in place: drawn at its corner, moved or turned only while the next copy is on its way.
-    const toNow = place ? heldToNow(held, place) : null;
-    const shown = toNow ? image : media;
-    c.save();
     // The exact identity: a matrix a hair off it takes the engine's slow, filtered road.
-    if (toNow && isIdentity(toNow)) c.setTransform(1, 0, 0, 1, 0, 0);
-    else if (toNow) c.setTransform(toNow.a, toNow.b, toNow.c, toNow.d, toNow.e, toNow.f);
-    if (toNow) c.drawImage(shown, held.x, held.y);
-    else c.drawImage(shown, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
+    c.save();
+    if (isIdentity(toNow)) c.setTransform(1, 0, 0, 1, 0, 0);
+    else c.setTransform(toNow.a, toNow.b, toNow.c, toNow.d, toNow.e, toNow.f);
+    c.drawImage(image, held.x, held.y);
     c.restore();
     return;
   }
