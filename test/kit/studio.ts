@@ -138,6 +138,12 @@ export interface StudioOptions {
    * own client, which leaves every domain off.
    */
   attach?: 'playwright' | 'devtools';
+  /**
+   * Windows on the display in DISPLAY (a streamer's road: the engine's graphics are chosen from its
+   * GPU report there) instead of a headless engine. A bench run by hand with BENCH_DISPLAY=1 under a
+   * display takes it for every studio it starts.
+   */
+  display?: boolean;
 }
 
 /** The studio running inside the test's own process, so a test can reach the main process. */
@@ -170,9 +176,11 @@ interface Started {
   exited: Promise<number>;
 }
 
-/** The command line of a headless studio started by the kit. */
+const benchDisplay = (): boolean => process.env.BENCH_DISPLAY === '1' && Boolean(process.env.DISPLAY);
+
+/** The command line of a studio started by the kit: headless unless asked for a display. */
 const studioArgv = (opts: StudioOptions, userData: string): string[] => [
-  '--headless', `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
+  ...(opts.display ?? benchDisplay() ? [] : ['--headless']), `--user-data-dir=${userData}`, `--app-port=${opts.port ?? 0}`,
   ...(opts.secondWindow ? [`--extra-window=${SECOND_PAGE}`] : []),
   ...ENGINE_TEST_ARGS.filter((a) => !(opts.systemDevices && a === FAKE_DEVICES)), ...(opts.args ?? []),
 ];

@@ -1,7 +1,16 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { getPriority } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { setPriority } from './index';
+import { lowerSoftwareEncoder, setPriority } from './index';
+
+/** A child with threads of its own (a Node process: its thread pool and the engine's helpers). */
+async function threadedChild(): Promise<{ child: ChildProcess; threads: () => number[] }> {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  const threads = () => readdirSync(`/proc/${child.pid}/task`).map(Number);
+  for (let i = 0; i < 100 && threads().length < 3; i++) await new Promise((r) => setTimeout(r, 20));
+  return { child, threads };
+}
 
 describe('setPriority', () => {
   it('puts a running child into the idle class', async () => {
@@ -9,6 +18,20 @@ describe('setPriority', () => {
     try {
       expect(setPriority(child.pid, 'idle')).toBe(true);
       expect(getPriority(child.pid)).toBe(19);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  it.runIf(process.platform === 'linux').each([
+    ['the idle class', (child: ChildProcess) => setPriority(child.pid, 'idle'), 19],
+    ['a software encode lowered', (child: ChildProcess) => lowerSoftwareEncoder(child, ['-c:v', 'libx264']), 10],
+  ] as const)('reaches every thread of a running process: %s', async (_name, change, nice) => {
+    const { child, threads } = await threadedChild();
+    try {
+      expect(threads().length).toBeGreaterThan(2);
+      expect(change(child)).toBe(true);
+      expect(threads().map((tid) => getPriority(tid))).toEqual(threads().map(() => nice));
     } finally {
       child.kill('SIGKILL');
     }

@@ -2,6 +2,7 @@
 // Thread count of an x264 or x265 encode whose profile sets none: leaves about a quarter of the
 // logical processors, and at least two, to other programs such as a running game.
 
+import { readdirSync } from 'node:fs';
 import { availableParallelism, constants, setPriority as setOsPriority } from 'node:os';
 import { entryFor } from '../encoder-profile';
 
@@ -20,6 +21,31 @@ const PRIORITY_CLASSES = {
 export type ProcessPriority = keyof typeof PRIORITY_CLASSES;
 
 /**
+ * Gives process `pid` the priority `value`, every thread of it. Linux keeps a nice value per thread
+ * and sets only the one it is given, so a raise would reach an encoder's first thread and leave
+ * the threads that encode as they were: each thread of the process is set (threads it starts later
+ * take the value of the thread that starts them). Throws when the process is not there.
+ */
+function setWholeProcess(pid: number, value: number): void {
+  setOsPriority(pid, value);
+  let threads: string[];
+  try {
+    threads = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return;
+  }
+  for (const name of threads) {
+    const tid = Number(name);
+    if (!Number.isInteger(tid) || tid <= 0 || tid === pid) continue;
+    try {
+      setOsPriority(tid, value);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+}
+
+/**
  * Moves process `pid` into the named priority class; true when that worked. A missing pid does
  * nothing (the system call would otherwise act on this very process), and failures, such as a
  * process that has already ended, answer false.
@@ -27,7 +53,7 @@ export type ProcessPriority = keyof typeof PRIORITY_CLASSES;
 export function setPriority(pid: number | null | undefined, priority: ProcessPriority): boolean {
   if (typeof pid !== 'number' || !Number.isInteger(pid) || pid <= 0) return false;
   try {
-    setOsPriority(pid, PRIORITY_CLASSES[priority]);
+    setWholeProcess(pid, PRIORITY_CLASSES[priority]);
     return true;
   } catch {
     return false;
@@ -58,7 +84,7 @@ export function lowerSoftwareEncoder(child: { pid?: number } | null | undefined,
   const pid = child?.pid;
   if (!isSoftwareEncode(args) || typeof pid !== 'number' || pid <= 0) return false;
   try {
-    setOsPriority(pid, constants.priority.PRIORITY_BELOW_NORMAL);
+    setWholeProcess(pid, constants.priority.PRIORITY_BELOW_NORMAL);
     return true;
   } catch {
     return false;
