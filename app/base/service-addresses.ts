@@ -5,6 +5,8 @@
 // The other variables a user sets (diagnostics, OAuth app secrets) are in
 // app/shared/environment-variables.ts.
 
+import { AVATAR_LOOKUP_ORIGIN, TWITCH_PICTURE_ORIGIN } from '../shared/picture-hosts';
+
 /** The maker's Ko-fi broker; `TARSEL_KOFI_BROKER_URL` replaces it. */
 export const DEFAULT_KOFI_BROKER_URL = 'https://kofi-link.tarsel.app/api/kofi-broker';
 /** The maker's hosted Streamlabs login; `TARSEL_STREAMLABS_BROKER` replaces it. */
@@ -87,6 +89,10 @@ export interface ServiceAddresses {
   twitchUsher: string;
   /** The host of Twitch's clip embed player. */
   twitchEmbed: string;
+  /** Twitch's picture host (emotes, box art), reached by the media route for the pages. */
+  twitchPictures: string;
+  /** The avatar lookup service, reached by the media route for the pages. */
+  avatarLookup: string;
 }
 
 export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variable: string; fallback: string }>> = {
@@ -127,7 +133,19 @@ export const SERVICE_VARIABLES: Readonly<Record<keyof ServiceAddresses, { variab
   kickPlayback: { variable: 'TARSEL_KICK_PLAYBACK_DOMAIN', fallback: 'playback.live-video.net' },
   twitchUsher: { variable: 'TARSEL_TWITCH_USHER_BASE', fallback: 'https://usher.ttvnw.net' },
   twitchEmbed: { variable: 'TARSEL_TWITCH_EMBED_BASE', fallback: 'https://clips.twitch.tv' },
+  twitchPictures: { variable: 'TARSEL_TWITCH_PICTURES_BASE', fallback: TWITCH_PICTURE_ORIGIN },
+  avatarLookup: { variable: 'TARSEL_AVATAR_LOOKUP_BASE', fallback: AVATAR_LOOKUP_ORIGIN },
 };
+
+/**
+ * The picture hosts pages name by their public origin, each with the origin the media route
+ * reaches it at; only those moved by their variable are listed.
+ */
+export function pictureHostMoves(addresses: ServiceAddresses): Array<{ from: string; to: string }> {
+  return (['twitchPictures', 'avatarLookup'] as const)
+    .map((name) => ({ from: SERVICE_VARIABLES[name].fallback, to: addresses[name] }))
+    .filter((move) => move.to !== move.from);
+}
 
 export function serviceAddresses(env: NodeJS.ProcessEnv = {}): ServiceAddresses {
   const entries = Object.entries(SERVICE_VARIABLES).map(([name, { variable, fallback }]) => {

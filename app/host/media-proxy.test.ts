@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMediaProxy, isPrivateOrLocalAddress, parseTestHosts, type MediaProxyOptions, type ResolvedAddress } from './media-proxy';
+import { pictureHostMoves, serviceAddresses } from '../base/service-addresses';
+import { createMediaProxy, isPrivateOrLocalAddress, movedTarget, parseTestHosts, type MediaProxyOptions, type ResolvedAddress } from './media-proxy';
 
 describe('isPrivateOrLocalAddress', () => {
   it.each([
@@ -436,6 +437,31 @@ describe('test host names', () => {
     expect((await ask(base, pic())).status).toBe(200);
     expect((await ask(base, `http://127.0.0.1:${pub.port}/pic`)).status).toBe(403);
     expect((await ask(base, `http://other.test:${pub.port}/pic`)).status).toBe(502);
+  });
+});
+
+describe('picture hosts moved by the service addresses', () => {
+  it('fetches a page\'s address on a moved origin from where the addresses put it, path and query kept', async () => {
+    const moves = pictureHostMoves(serviceAddresses({ TARSEL_TWITCH_PICTURES_BASE: `http://pics.test:${pub.port}/` }));
+    expect(moves).toEqual([{ from: 'https://static-cdn.jtvnw.net', to: `http://pics.test:${pub.port}` }]);
+    const base = await mountProxy({ ...testWorld, moves });
+    const answer = await ask(base, 'https://static-cdn.jtvnw.net/pic?size=2');
+    expect(answer.status).toBe(200);
+    expect(lookups).toEqual(['pics.test']);
+  });
+
+  it.each([
+    ['another host', 'https://unavatar.io/twitch/someone', 'https://unavatar.io/twitch/someone'],
+    ['the same host on another scheme', 'http://static-cdn.jtvnw.net/a', 'http://static-cdn.jtvnw.net/a'],
+    ['the moved host', 'https://static-cdn.jtvnw.net/ttv-boxart/1-285x380.jpg?x=1', 'http://pics.test:9/ttv-boxart/1-285x380.jpg?x=1'],
+    ['no address', null, null],
+    ['a broken address', 'not a url', 'not a url'],
+  ])('%s', (_name, target, moved) => {
+    expect(movedTarget(target, [{ from: 'https://static-cdn.jtvnw.net', to: 'http://pics.test:9' }])).toBe(moved);
+  });
+
+  it('moves nothing while the addresses keep their public hosts', () => {
+    expect(pictureHostMoves(serviceAddresses({}))).toEqual([]);
   });
 });
 

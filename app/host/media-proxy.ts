@@ -39,6 +39,12 @@ export interface MediaProxyOptions extends TargetRules {
   maxRedirects?: number;
   /** Time allowed until the response headers arrive, and the longest pause while the body streams (default 20 s). */
   timeoutMs?: number;
+  /**
+   * Origins the pages name that are reached at another origin (the service addresses' picture
+   * hosts moved by their variables): a page's address on `from` is fetched from `to`, its path
+   * and query kept. Redirects are followed as they come.
+   */
+  moves?: ReadonlyArray<{ from: string; to: string }>;
 }
 
 export interface MediaProxy {
@@ -285,6 +291,27 @@ function forLog(url: URL): string {
   return url.origin;
 }
 
+/** `target` with its origin moved when it is one of `moves`; anything else as it came. */
+export function movedTarget(target: string | null | undefined, moves: MediaProxyOptions['moves'] = []): string | null | undefined {
+  if (!target || !moves.length) return target;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return target;
+  }
+  for (const { from, to } of moves) {
+    let origin: string;
+    try {
+      origin = new URL(from).origin;
+    } catch {
+      continue;
+    }
+    if (url.origin === origin) return `${to.replace(/\/+$/, '')}${url.pathname}${url.search}`;
+  }
+  return target;
+}
+
 export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const maxRedirects = options.maxRedirects ?? 3;
@@ -351,7 +378,7 @@ export function createMediaProxy(options: MediaProxyOptions = {}): MediaProxy {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') throw new TargetError(405, 'only GET and HEAD are fetched');
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
-    let url = guard.parse(target);
+    let url = guard.parse(movedTarget(target, options.moves));
     for (let redirects = 0; ; redirects++) {
       const addresses = await guard.resolve(url);
       signal.throwIfAborted();

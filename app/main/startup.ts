@@ -25,7 +25,7 @@ import { createHttpRequests } from '../accounts/http-requests';
 import { createOAuthCredentials } from '../accounts/oauth-credentials';
 import { loadOAuthDefaults } from '../accounts/oauth-defaults';
 import { createPlatformAccounts } from '../accounts/platform-account';
-import { serviceAddresses, servicePorts } from '../base/service-addresses';
+import { pictureHostMoves, serviceAddresses, servicePorts } from '../base/service-addresses';
 import { createStudioTwitchBridge } from '../twitch/studio-twitch-bridge';
 import { initializePlatformRuntime } from '../accounts/platform-runtime/initialize';
 import { createKickChatOwner } from '../kick/kick-chat-ws/kick-chat-owner';
@@ -842,7 +842,7 @@ export async function startStudio({ argv, env, appRoot, exitProcess, early }: St
     }
   };
 
-  const media = createMediaProxy({ testHosts });
+  const media = createMediaProxy({ testHosts, moves: pictureHostMoves(addresses) });
   const fonts = createFontRoute(fontBases(env));
   const origin = early?.origin ?? await bindStudioOrigin(args, env);
   const dist = path.join(appRoot, 'dist');

@@ -32,6 +32,9 @@ const OFFLINE_SERVICES: NodeJS.ProcessEnv = {
   TARSEL_KOFI_BROKER_URL: 'https://broker.offline.test/api/kofi-broker',
   TARSEL_STREAMLABS_BROKER: 'https://broker.offline.test/api/streamlabs',
   TARSEL_KICK_RELAY_URL: 'https://relay.offline.test/kick/webhook',
+  // The pages' pictures (emotes, box art, avatars) come through the media route from here.
+  TARSEL_TWITCH_PICTURES_BASE: 'https://pictures.offline.test',
+  TARSEL_AVATAR_LOOKUP_BASE: 'https://avatars.offline.test',
   // Studios of parallel tests each take free ports for what they listen on.
   TARSEL_KICK_WEBHOOK_PORT: '0',
   TARSEL_KICK_STREAM_PORT: '0',

@@ -1,9 +1,10 @@
 // Where the dock's pictures come from: only "https://" addresses, always through the app's media
 // route, so that no pushed address reaches the page directly.
+import { AVATAR_LOOKUP_ORIGIN, TWITCH_PICTURE_ORIGIN } from '../../../../shared/picture-hosts';
 import { MEDIA_ROUTE } from '../../../../shared/routes';
 
-export const AVATAR_LOOKUP_BASE = 'https://unavatar.io';
-export const TWITCH_EMOTE_BASE = 'https://static-cdn.jtvnw.net';
+export const AVATAR_LOOKUP_BASE = AVATAR_LOOKUP_ORIGIN;
+export const TWITCH_EMOTE_BASE = TWITCH_PICTURE_ORIGIN;
 
 /** The media-route address of an https picture, or null for any other address. */
 export function pictureAddress(address: unknown): string | null {

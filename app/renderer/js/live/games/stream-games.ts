@@ -1,6 +1,8 @@
 // The built-in table of popular games and categories for the go-live window, with Arabic names
 // and the nicknames streamers type, and the instant search over it. DOM-free.
 
+import { TWITCH_PICTURE_ORIGIN } from '../../../../shared/picture-hosts';
+
 export interface StreamGame {
   id: string;
   name: string;
@@ -16,7 +18,7 @@ export interface StreamGame {
   kickSlug?: string;
 }
 
-const art = (twitchId: string, igdb = false): string => `https://static-cdn.jtvnw.net/ttv-boxart/${twitchId}${igdb ? '_IGDB' : ''}-285x380.jpg`;
+const art = (twitchId: string, igdb = false): string => `${TWITCH_PICTURE_ORIGIN}/ttv-boxart/${twitchId}${igdb ? '_IGDB' : ''}-285x380.jpg`;
 const IGDB = true;
 
 const row = (id: string, name: string, arName: string, category: string, viewers: number, boxArt: string, aliases: string[], kickSlug?: string): StreamGame =>
