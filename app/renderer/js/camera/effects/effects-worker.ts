@@ -77,6 +77,7 @@ const host: EngineHost = {
   imageDataOffered: () => false,
   warn: (text, error) => console.warn(text, error),
   contextRestored: () => fail('Camera WebGL2 context lost'),
+  building: () => post({ type: 'building' }),
   matchedResult: () => {
     if (redrawQueued) return;
     redrawQueued = true;

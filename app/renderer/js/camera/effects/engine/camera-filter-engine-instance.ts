@@ -132,6 +132,13 @@ export class CameraFilterEngineInstance {
       alpha: true, antialias: false, depth: false, stencil: false, premultipliedAlpha: false, preserveDrawingBuffer: false,
     }) as WebGL2RenderingContext | null;
     if (!gl) throw new Error(WEBGL2_UNAVAILABLE);
+    // Every pass links its program through this context, whichever part draws it, so the host
+    // hears of each build before the link (and the first draw after it) can hold the thread.
+    const building = host.building;
+    if (building) {
+      const link = gl.linkProgram.bind(gl);
+      gl.linkProgram = (program: WebGLProgram) => { building(); link(program); };
+    }
     this.gl = gl;
     let compositor: Compositor | null = null;
     try {

@@ -149,6 +149,11 @@ export interface EngineHost {
    * since that picture is shown as it comes, not at the next camera frame (which may bring the next).
    */
   matchedResult?(): void;
+  /**
+   * A GL program is about to be linked: a software GL may then hold the thread for seconds on the
+   * first use of a pass (the beard's once a face is found), which is building, not a stall.
+   */
+  building?(): void;
 }
 
 const GLOBAL_NAMES: (keyof EngineParts)[] = [

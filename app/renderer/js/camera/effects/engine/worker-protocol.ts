@@ -32,6 +32,8 @@ export type FromEffectsWorker =
   | { type: 'report'; report: Record<string, unknown> }
   /** The worker is alive (it has no engine to report on yet). */
   | { type: 'alive'; refused: number }
+  /** The engine builds a program: it may be silent for a while without having stalled. */
+  | { type: 'building' }
   /** The engine failed for good (no WebGL2, a part that would not build, a render that threw). */
   | { type: 'error'; message: string }
   | { type: 'ai-port-request'; clientId: string };

@@ -77,6 +77,23 @@ describe('the effects worker road', () => {
     expect(r.workers.length).toBe(2);
   });
 
+  it('gives a worker that builds a program after its first picture (a beard once the face is found) the longer allowance', () => {
+    const r = rig();
+    r.draw();
+    r.picture();
+    r.pass(500, true);
+    r.workers[0]!.say({ type: 'building' });
+    r.pass(WORKER_BUILD_SILENCE_MS - 250, false);
+    expect(r.workers.length).toBe(1);
+    r.pass(500, false);
+    expect(r.workers.length).toBe(2);
+    // Once it speaks again after its build, a silence is a stall as before.
+    r.picture();
+    r.pass(500, true);
+    r.pass(WORKER_SILENCE_MS + 500, false);
+    expect(r.workers.length).toBe(3);
+  });
+
   it('fails after three restarts within a minute, so the back-off takes over', () => {
     const r = rig();
     r.draw();

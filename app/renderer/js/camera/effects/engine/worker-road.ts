@@ -98,6 +98,8 @@ export class WorkerEngineRoad implements EngineInstance {
   /** When the current worker last spoke, and when it was started. */
   private heardAt: number;
   private startedAt: number;
+  /** Until when the worker's silence counts as building: it said it links a program. */
+  private buildingUntil = -Infinity;
   private readonly restartTimes: number[] = [];
   /** The newest step down of Smart Auto reported (the worker's clock, which starts again with it). */
   private downSeenAt = -Infinity;
@@ -136,7 +138,7 @@ export class WorkerEngineRoad implements EngineInstance {
   private watch(): void {
     if (this.disposed || this.error || this.parked || !this.feed) return;
     const now = this.host.now();
-    const building = this.pictureSeq < this.seq || this.pictures === 0 || this.pictureFrom < this.startedAt;
+    const building = this.pictureSeq < this.seq || this.pictures === 0 || this.pictureFrom < this.startedAt || now < this.buildingUntil;
     if (now - this.heardAt <= (building ? WORKER_BUILD_SILENCE_MS : WORKER_SILENCE_MS)) return;
     while (this.restartTimes.length && now - this.restartTimes[0]! > 60_000) this.restartTimes.shift();
     if (this.restartTimes.length >= WORKER_RESTARTS_PER_MINUTE) {
@@ -154,6 +156,7 @@ export class WorkerEngineRoad implements EngineInstance {
       this.picture = null;
     }
     this.heardAt = this.startedAt = now;
+    this.buildingUntil = -Infinity;
     try {
       this.worker = this.spawn();
       this.downSeenAt = -Infinity;
@@ -259,6 +262,9 @@ export class WorkerEngineRoad implements EngineInstance {
         this.pictures += 1;
         if (m.blocked) this.blankPictures += 1;
         this.host.newPicture();
+        break;
+      case 'building':
+        this.buildingUntil = this.heardAt + WORKER_BUILD_SILENCE_MS;
         break;
       case 'report':
         this.lastReport = m.report;
