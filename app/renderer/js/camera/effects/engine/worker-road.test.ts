@@ -83,14 +83,19 @@ describe('the effects worker road', () => {
     r.picture();
     r.pass(500, true);
     r.workers[0]!.say({ type: 'building' });
-    r.pass(WORKER_BUILD_SILENCE_MS - 250, false);
+    r.pass(WORKER_SILENCE_MS * 4, false);
     expect(r.workers.length).toBe(1);
-    r.pass(500, false);
-    expect(r.workers.length).toBe(2);
     // Once it speaks again after its build, a silence is a stall as before.
     r.picture();
-    r.pass(500, true);
     r.pass(WORKER_SILENCE_MS + 500, false);
+    expect(r.workers.length).toBe(2);
+    // A build that never ends is a stall after the build's allowance.
+    r.picture();
+    r.pass(500, true);
+    r.workers[1]!.say({ type: 'building' });
+    r.pass(WORKER_BUILD_SILENCE_MS - 250, false);
+    expect(r.workers.length).toBe(2);
+    r.pass(500, false);
     expect(r.workers.length).toBe(3);
   });
 

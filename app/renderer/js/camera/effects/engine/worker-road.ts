@@ -98,8 +98,8 @@ export class WorkerEngineRoad implements EngineInstance {
   /** When the current worker last spoke, and when it was started. */
   private heardAt: number;
   private startedAt: number;
-  /** Until when the worker's silence counts as building: it said it links a program. */
-  private buildingUntil = -Infinity;
+  /** The worker said it links a program and has not spoken since: its silence is a build. */
+  private linking = false;
   private readonly restartTimes: number[] = [];
   /** The newest step down of Smart Auto reported (the worker's clock, which starts again with it). */
   private downSeenAt = -Infinity;
@@ -138,7 +138,7 @@ export class WorkerEngineRoad implements EngineInstance {
   private watch(): void {
     if (this.disposed || this.error || this.parked || !this.feed) return;
     const now = this.host.now();
-    const building = this.pictureSeq < this.seq || this.pictures === 0 || this.pictureFrom < this.startedAt || now < this.buildingUntil;
+    const building = this.pictureSeq < this.seq || this.pictures === 0 || this.pictureFrom < this.startedAt || this.linking;
     if (now - this.heardAt <= (building ? WORKER_BUILD_SILENCE_MS : WORKER_SILENCE_MS)) return;
     while (this.restartTimes.length && now - this.restartTimes[0]! > 60_000) this.restartTimes.shift();
     if (this.restartTimes.length >= WORKER_RESTARTS_PER_MINUTE) {
@@ -156,7 +156,7 @@ export class WorkerEngineRoad implements EngineInstance {
       this.picture = null;
     }
     this.heardAt = this.startedAt = now;
-    this.buildingUntil = -Infinity;
+    this.linking = false;
     try {
       this.worker = this.spawn();
       this.downSeenAt = -Infinity;
@@ -246,6 +246,7 @@ export class WorkerEngineRoad implements EngineInstance {
 
   private receive(m: FromEffectsWorker): void {
     this.heardAt = this.host.now();
+    this.linking = m.type === 'building';
     if (this.disposed || (this.parked && m.type === 'picture')) {
       if (m.type === 'picture') m.bitmap.close();
       return;
@@ -264,7 +265,6 @@ export class WorkerEngineRoad implements EngineInstance {
         this.host.newPicture();
         break;
       case 'building':
-        this.buildingUntil = this.heardAt + WORKER_BUILD_SILENCE_MS;
         break;
       case 'report':
         this.lastReport = m.report;
