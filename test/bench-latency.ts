@@ -116,7 +116,11 @@ function stampedFrame(stamp: number, n: number): Buffer {
  * of its own. Each frame takes the wall-clock instant it was read as its time, and is encoded with
  * the studio encoder's own arguments (`encodeArgs`), with silence written in real time in blocks of
  * `SOUND_BLOCK_MS` as the studio's mix hands them over, so the stream's muxers wait for the sound
- * as they do in the studio. Runs until `stop` resolves; answers the frames it left out.
+ * as they do in the studio. The sound's time starts when FFmpeg has read the first frame, whose
+ * time is the picture's zero: sound written from the start of the process instead piled up while
+ * FFmpeg opened, and ran ahead of the picture by that much (about 50 ms here) for the whole run;
+ * a picture waits in the encoder and in the muxers for the sound of its own time, so that lead
+ * took as much off the anchor's latency. Runs until `stop` resolves; answers the frames it left out.
  */
 async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void>): Promise<{ written: number; leftOut: number }> {
   const enc = spawn(FFMPEG, [
@@ -137,9 +141,12 @@ async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void
   let leftOut = 0;
   let samples = 0;
   let stopped = false;
+  /** When FFmpeg had the first frame: the sound's zero. */
+  let soundStart: number | null = null;
   void stop.then(() => { stopped = true; });
   const soundTimer = setInterval(() => {
-    const upTo = Math.floor(((Date.now() - start) * RATE) / 1000);
+    if (soundStart === null) return;
+    const upTo = Math.floor(((Date.now() - soundStart) * RATE) / 1000);
     silence.write(Buffer.alloc((upTo - samples) * 8));
     samples = upTo;
   }, SOUND_BLOCK_MS);
@@ -148,7 +155,9 @@ async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void
     const wait = due - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     if (enc.stdin!.writableLength === 0) {
-      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
+      // The pipe holds far less than a frame: its write ends when FFmpeg has read nearly all of it.
+      const first = written === 0;
+      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n), () => { if (first) soundStart = Date.now(); });
       written++;
     } else {
       leftOut++;
