@@ -160,7 +160,7 @@ async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void
     if (enc.stdin!.writableLength === 0) {
       // The pipe holds far less than a frame: its write ends when FFmpeg has read nearly all of it.
       const first = written === 0;
-      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n), () => { if (first) soundStart = Date.now(); });
+      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n), () => { if (first && soundStart === null) soundStart = Date.now(); });
       written++;
     } else {
       leftOut++;
