@@ -8,7 +8,8 @@
 // arrival.
 // BENCH_SECONDS (30) and BENCH_FPS (30) change the run; BENCH_CONTENT=file feeds the scene from a
 // video file decoded off the page's thread; BENCH_STRESS=N puts `stress-ng --cpu N` beside the
-// whole run. The load is printed with every row.
+// whole run; BENCH_EARLY_SOUND=1 adds a second FFmpeg alone whose sound starts with its process,
+// ahead of its picture, as this anchor's once did. The load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +35,8 @@ const HEIGHT = 1080;
 const KEY = 'fb-key';
 const ANCHOR = 'anchor';
 const ANCHOR_KEY = 'anchor-key';
+const EARLY = 'anchor-early';
+const EARLY_SOUND = process.env.BENCH_EARLY_SOUND === '1';
 const RATE = 48000;
 /** The studio's mix hands its sound over in blocks of this many milliseconds. */
 const SOUND_BLOCK_MS = 10;
@@ -116,9 +119,13 @@ function stampedFrame(stamp: number, n: number): Buffer {
  * of its own. Each frame takes the wall-clock instant it was read as its time, and is encoded with
  * the studio encoder's own arguments (`encodeArgs`), with silence written in real time in blocks of
  * `SOUND_BLOCK_MS` as the studio's mix hands them over, so the stream's muxers wait for the sound
- * as they do in the studio. Runs until `stop` resolves; answers the frames it left out.
+ * as they do in the studio. The sound's time starts when FFmpeg has read the first frame, whose
+ * time is the picture's zero: sound written from the start of the process instead piled up while
+ * FFmpeg opened, and ran ahead of the picture by that much (about 50 ms here) for the whole run;
+ * a picture waits in the encoder and in the muxers for the sound of its own time, so that lead
+ * took as much off the anchor's latency. Runs until `stop` resolves; answers the frames it left out.
  */
-async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void>): Promise<{ written: number; leftOut: number }> {
+async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void>, earlySound = false): Promise<{ written: number; leftOut: number }> {
   const enc = spawn(FFMPEG, [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-use_wallclock_as_timestamps', '1', '-thread_queue_size', '8',
     '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${WIDTH}x${HEIGHT}`, '-framerate', String(FPS), '-i', 'pipe:0',
@@ -137,9 +144,12 @@ async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void
   let leftOut = 0;
   let samples = 0;
   let stopped = false;
+  /** When FFmpeg had the first frame: the sound's zero. */
+  let soundStart: number | null = earlySound ? start : null;
   void stop.then(() => { stopped = true; });
   const soundTimer = setInterval(() => {
-    const upTo = Math.floor(((Date.now() - start) * RATE) / 1000);
+    if (soundStart === null) return;
+    const upTo = Math.floor(((Date.now() - soundStart) * RATE) / 1000);
     silence.write(Buffer.alloc((upTo - samples) * 8));
     samples = upTo;
   }, SOUND_BLOCK_MS);
@@ -148,7 +158,9 @@ async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void
     const wait = due - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     if (enc.stdin!.writableLength === 0) {
-      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n));
+      // The pipe holds far less than a frame: its write ends when FFmpeg has read nearly all of it.
+      const first = written === 0;
+      enc.stdin!.write(stampedFrame(Date.now() % WRAP, n), () => { if (first && soundStart === null) soundStart = Date.now(); });
       written++;
     } else {
       leftOut++;
@@ -163,7 +175,7 @@ async function ffmpegAlone(url: string, encodeArgs: string[], stop: Promise<void
   return { written, leftOut };
 }
 
-interface RunResult { latency: Latency; encoded: Latency | null; native: boolean; kbps: number; alone: Latency | null; aloneLeftOut: number }
+interface RunResult { latency: Latency; encoded: Latency | null; native: boolean; kbps: number; alone: Latency | null; aloneLeftOut: number; early: Latency | null }
 
 async function studioRun(ingest: NginxIngest): Promise<RunResult> {
   const root = tempDir('tarsel-bench-latency-');
@@ -207,8 +219,11 @@ async function studioRun(ingest: NginxIngest): Promise<RunResult> {
     const anchorUrl = `${ingest.server(ANCHOR)}/${ANCHOR_KEY}`;
     console.log(`the studio's encoder arguments, for FFmpeg alone: ${encodeArgs?.join(' ') ?? 'none found'}`);
     const anchorRun = encodeArgs ? ffmpegAlone(anchorUrl, encodeArgs, anchorStop) : null;
+    const earlyUrl = `${ingest.server(EARLY)}/${ANCHOR_KEY}`;
+    const earlyRun = encodeArgs && EARLY_SOUND ? ffmpegAlone(earlyUrl, encodeArgs, anchorStop, true) : null;
     await new Promise((r) => setTimeout(r, 2000));
     const anchorPlay = anchorRun ? player(anchorUrl) : null;
+    const earlyPlay = earlyRun ? player(earlyUrl) : null;
     const copy = readdirSync(copies)[0];
     const atEncode = copy ? player(path.join(copies, copy), ['-seekable', '0', '-follow', '1', '-f', 'matroska'], ENCODE_WARM_UP_MS) : null;
     // The raw frames waiting on the feeder's socket, once a second: a standing queue there is latency.
@@ -230,13 +245,15 @@ async function studioRun(ingest: NginxIngest): Promise<RunResult> {
     const latency = await play.stop();
     const encoded = atEncode ? await atEncode.stop() : null;
     const alone = anchorPlay ? await anchorPlay.stop() : null;
+    const early = earlyPlay ? await earlyPlay.stop() : null;
     endAnchor();
     const anchorCounts = anchorRun ? await anchorRun : null;
+    if (earlyRun) await earlyRun;
     const native = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
       .every((p) => p.rec?._studioNative === true));
     const kbps = await page.evaluate(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)[0]?.bitrate ?? 0);
     await page.evaluate(() => (window as unknown as W).Studio.liveStopAll!());
-    return { latency, encoded, native, kbps, alone, aloneLeftOut: anchorCounts?.leftOut ?? 0 };
+    return { latency, encoded, native, kbps, alone, aloneLeftOut: anchorCounts?.leftOut ?? 0, early };
   } finally {
     delete process.env[HUB_DUMP_VARIABLE];
     await studio.dispose();
@@ -245,7 +262,7 @@ async function studioRun(ingest: NginxIngest): Promise<RunResult> {
 
 async function main(): Promise<void> {
   const stress = await startBenchLoad();
-  const ingest = await startNginxIngest([{ name: 'facebook', key: KEY }, { name: ANCHOR, key: ANCHOR_KEY }]);
+  const ingest = await startNginxIngest([{ name: 'facebook', key: KEY }, { name: ANCHOR, key: ANCHOR_KEY }, { name: EARLY, key: ANCHOR_KEY }]);
   const rows = ['| run | load 1/5/15 | new pictures read | pictures/s | p50 ms | p95 ms | max ms | road |', '|---|---|---|---|---|---|---|---|'];
   const row = (name: string, l: Latency, loadText: string, road: string): string =>
     `| ${name} | ${loadText} | ${l.pictures} | ${(l.pictures / SECONDS).toFixed(1)} | ${l.p50} | ${l.p95} | ${l.max} | ${road} |`;
@@ -257,6 +274,7 @@ async function main(): Promise<void> {
     if (run.encoded) rows.push(row('studio, at the shared encode\'s output', run.encoded, load(), 'native'));
     console.log(`the studio asked ${run.kbps} kbps`);
     if (run.alone) rows.push(row('FFmpeg alone at the same time, with sound and the studio\'s encoder arguments', run.alone, load(), `${run.aloneLeftOut} frames left out while its pipe was full`));
+    if (run.early) rows.push(row('FFmpeg alone, its sound from its start (ahead of its picture)', run.early, load(), 'as the anchor was'));
     console.log(rows.join('\n'));
   } finally {
     stress.end();

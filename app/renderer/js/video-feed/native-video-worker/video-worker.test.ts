@@ -163,6 +163,43 @@ describe('raw frames on the output timeline', () => {
     expect(r.video().texts[0].index).toBe(0);
   });
 
+  it('puts the slots back on the pictures\' time after a second of frames a slot ahead: one frame gives way to the next, which takes its own slot', async () => {
+    const r = rig();
+    // Frame 5 is 20 ms late and takes slot 5; from then on each frame finds its own slot taken and
+    // goes a slot ahead, until the thirtieth such frame (36) gives way to frame 37.
+    for (let i = 1; i <= 46; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 20 : (i - 1) * P - 3);
+    await r.host.clock.advance(45 * P - 2);
+    const slots = r.slots();
+    expect(slots.slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
+    expect(slots.slice(34, 38)).toEqual([34, 35, 37, 38]);
+    // Each frame is in the slot it came for again, sent as it arrives: frame 46 in slot 45.
+    expect(slots).toHaveLength(46);
+    expect(slots.at(-1)).toBe(46);
+    const last = r.video().messages.at(-1)!;
+    expect(last.at).toBeCloseTo(45 * P - 3, 0);
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 1, skippedFrames: 1, queue: { droppedOld: 1 } });
+  });
+
+  it('keeps the slot of room while frames keep coming late, leaving no frame out', async () => {
+    const r = rig();
+    const late = new Set([5, 25, 45]);
+    for (let i = 1; i <= 60; i++) r.frameAt(i, i === 1 ? 0 : late.has(i) ? (i - 1) * P + 20 : (i - 1) * P - 3);
+    await r.host.clock.advance(60 * P);
+    expect(r.sentSeqs()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 1, skippedFrames: 0 });
+  });
+
+  it('sends a held frame half a slot past its slot\'s instant when no frame follows, so no slot is repeated for it', async () => {
+    const r = rig();
+    // As above until frame 36 is held back from slot 36; frame 37 never comes.
+    for (let i = 1; i <= 36; i++) r.frameAt(i, i === 1 ? 0 : i === 5 ? (i - 1) * P + 20 : (i - 1) * P - 3);
+    await r.host.clock.advance(36 * P + P / 2 - 1);
+    expect(r.sentSeqs().at(-1)).toBe(35);
+    await r.host.clock.advance(2);
+    expect(r.slots().slice(35)).toEqual([35, 36]);
+    expect(r.worker.snapshot()).toMatchObject({ duplicates: 1, skippedFrames: 0 });
+  });
+
   it('sends a frame painted well before its slot as soon as it arrives, into that slot', async () => {
     const r = rig();
     // Every frame comes 25 ms before its slot is due: each goes out on arrival, none is repeated.

@@ -53,6 +53,18 @@ export const BEHIND_FRAMES = 2;
  */
 export const RAW_FRAMES_AHEAD = 1;
 
+/**
+ * How long new frames may keep going into slots more than half a slot ahead of them before the
+ * slots are put back on the pictures' time. A frame later than its slot's grace takes the next
+ * slot, and from then on each frame finds its own slot taken and goes early into the one after: a
+ * slot ahead for good. FFmpeg passes a picture on only once it holds the sound of the picture's
+ * time, and the sound keeps the time it had, so every picture then waited a slot longer (33 ms at
+ * 30 fps) and played a slot ahead of its sound. On a loaded machine frames come late often, and
+ * that slot of room takes the lateness without repetitions; once the frames have come this long
+ * without needing it, one frame gives way to the next, which takes its own slot on arrival.
+ */
+export const REPHASE_SECONDS = 1;
+
 const QUEUE_LIMIT = 4;
 const TIMELINE_LENGTH = 12;
 const SOCKET_CLOSE_WAIT_MS = 3000;
@@ -461,6 +473,12 @@ export class NativeVideoWorker {
     const grace = interval / 2;
     let graceUsedAt = -1;
     let droppedBefore = this.queue.snapshot().droppedOld;
+    // New frames sent in a row into a slot more than half a slot ahead, and the frame held back
+    // from such a slot until the next frame replaces it, or half a slot past the slot's instant
+    // (`REPHASE_SECONDS`).
+    const rephaseAfter = Math.ceil(this.fps * REPHASE_SECONDS);
+    let aheadRun = 0;
+    let held: { seq: number; until: number } | null = null;
 
     while (!this.stopped) {
       if (this.paused) {
@@ -472,6 +490,10 @@ export class NativeVideoWorker {
         continue;
       }
       let now = host.now();
+      if (held && this.queue.newest()?.seq === held.seq && now < held.until) {
+        await this.sleepOrFrame(held.until - now);
+        continue;
+      }
       const ahead = this.dueAt() - now;
       // A new frame goes out as soon as it is painted, into the next slot once that slot is less
       // than a slot away: its place in the file is the slot's time either way, and holding it back
@@ -480,8 +502,12 @@ export class NativeVideoWorker {
       // slot away; and so would every frame after it, at the same distance from the slots. Past
       // half a slot of such waiting it waits for the slot's instant instead, giving way to the
       // next frame if that comes first: the one frame left out puts the frames after it back on
-      // arrival.
+      // arrival. Frames that have gone a slot ahead for a while are put back the same way.
       const early = ahead > 1.5 && ahead <= interval + 1 && this.newFrameReady();
+      if (early && !held && ahead > interval / 2 && aheadRun >= rephaseAfter) {
+        held = { seq: this.queue.newest()!.seq, until: this.dueAt() + interval / 2 };
+        continue;
+      }
       if (ahead > 1.5 && !early) {
         const wait = !this.newFrameReady() ? Math.min(interval, ahead) : ahead - interval > interval / 2 ? ahead : ahead - interval;
         await this.sleepOrFrame(wait);
@@ -537,6 +563,8 @@ export class NativeVideoWorker {
         }
         const item = hasNew && !this.stopped ? this.queue.takeNewest() : undefined;
         if (item) {
+          aheadRun = this.dueAt() - host.now() > interval / 2 ? aheadRun + 1 : 0;
+          held = null;
           // A redraw of the picture sent last is a new frame to the encoder, but nothing new to a viewer.
           const same = item.picture !== undefined && last && last !== 'flv' && last.picture === item.picture;
           if (last && last !== 'flv') this.releaseBuffer(last.buf);
