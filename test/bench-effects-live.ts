@@ -108,6 +108,13 @@ async function studioRole(role: Role, server: string): Promise<void> {
         cameraTickFPS: report?.cameraTickFPS ?? null,
         aiFps: report?.cost?.aiFps ?? report?.inferenceFPS ?? null,
         engineMs: report?.renderFrameTimeMs ?? null,
+        // The engine's passes a picture and the thousands of pixels they shade (a software GL's cost goes by them).
+        gpuPasses: (() => {
+          const passes = Object.values(report?.gpu?.passes ?? {}).reduce((a: number, b) => a + Number(b), 0) as number;
+          const pixels = Object.values(report?.gpu?.pixels ?? {}).reduce((a: number, b) => a + Number(b), 0) as number;
+          const per = Number(report?.cost?.passesPerFrame);
+          return passes > 0 && per > 0 ? `${per} passes ${Math.round((pixels * per) / passes / 1000)}k pixels a picture` : '–';
+        })(),
         warning: String(report?.warning ?? ''),
         heapMB: mem ? Math.round(mem.usedJSHeapSize / 1048576) : null,
         error: String(report?.error ?? ''),
@@ -163,7 +170,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, GPU ${x.gpuPasses}, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
     }
   });
   return { role, proc, live, samples };
