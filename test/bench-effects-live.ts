@@ -7,7 +7,7 @@
 // per minute side by side, the effect's share of the anchor, and its last minute beside its first.
 // Every 30 s each studio also says what its engine does (its mode, the camera frames it was handed,
 // its renders and AI results a second, its page's heap), so a decline can be told from its cause.
-// BENCH_SECONDS (600), BENCH_CAMERA (1280x720), BENCH_STRESS=N puts `stress-ng --cpu N` beside
+// BENCH_SECONDS (600), BENCH_CAMERA (1280x720), BENCH_MODE (a performance mode; Smart Auto unless given), BENCH_STRESS=N puts `stress-ng --cpu N` beside
 // the whole run; the load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -30,6 +30,7 @@ type W = Window & { Studio: StudioNamespace };
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 600);
 const EFFECT = process.env.BENCH_EFFECT ?? 'background-01';
+const MODE = process.env.BENCH_MODE ?? '';
 const [camW, camH] = (process.env.BENCH_CAMERA ?? '1280x720').split('x').map(Number);
 const CANVAS = { w: 1920, h: 1080 };
 const ROLES = ['effect', 'plain'] as const;
@@ -63,6 +64,8 @@ async function studioRole(role: Role, server: string): Promise<void> {
     }
   }, { server, key: KEYS[role], size: CANVAS });
   await addEffectCamera(page, { effect: role === 'effect' ? EFFECT : '', place: { x: 0, y: 0, w: 100, h: 100 } });
+  // A mode held fixed, so runs on a machine whose load changes compare the same work.
+  if (MODE && role === 'effect') await page.evaluate((mode) => (window as Any).Studio.CameraFilterSettings.setPerformanceMode((window as Any).__camId, mode), MODE);
   await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
   await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
     .some((p) => p.status === 'live'), undefined, { timeout: 60_000 });
