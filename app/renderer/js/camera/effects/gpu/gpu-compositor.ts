@@ -603,8 +603,8 @@ export class GPUCompositor {
 
   // ---- the person mask ----
 
-  private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number, capped = false): WebGLTexture {
-    const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget();
+  private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number, capped = false, atMaskSize = false): WebGLTexture {
+    const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget(atMaskSize ? segment : null);
     const soft = percent(params?.edgeSmoothness, 40);
     // Hair detail narrows the feathered edge, so fine strands keep their shape instead of fading out.
     const hair = params?.hairProtection === false ? 0 : percent(params?.hairDetail, 0);
@@ -630,9 +630,11 @@ export class GPUCompositor {
    * As `refineSegment`, steadied over time for backgrounds: each new mask is mixed with the last
    * matte by the temporal stability (0 with `options.reset`, or after a gap of a second). For the
    * transparent background (`options.proMatting`) the mix never shows more than the new mask: the
-   * last matte would leave the room visible where a moving person has just been.
+   * last matte would leave the room visible where a moving person has just been. With
+   * `options.atMaskSize` (a blurred room, which stays in view) it is made at the mask's own size
+   * where that is smaller than the working size: the composite's filtered fetch draws its edge.
    */
-  refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean }): WebGLTexture {
+  refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean; atMaskSize?: boolean }): WebGLTexture {
     // The matte changes only with a new mask (or new settings): a draw of the next camera frame
     // with the same mask takes the matte already made, and the steadying mixes once per mask.
     const pro = options?.proMatting === true;
@@ -642,17 +644,20 @@ export class GPUCompositor {
     const now = Number.isFinite(time) ? (time as number) : 0;
     const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[0].texture : null;
     const keep = previous ? 0.6 * percent(params?.temporalStability, 50) : 0;
-    const texture = this.refine('matte', raw, params, segment, previous, keep, pro);
+    const texture = this.refine('matte', raw, params, segment, previous, keep, pro, !pro && options?.atMaskSize === true);
     this.matteAt = now;
     this.lastMatte = segment ? { segment, params, pro, texture } : null;
     return texture;
   }
 
-  private matteHistoryTarget(): Target {
-    const size = (t: Target) => t.width === this.width && t.height === this.height;
+  /** The matte's two targets, at the working size or at `within` (the mask's size) where that is smaller. */
+  private matteHistoryTarget(within: { width?: number; height?: number } | null = null): Target {
+    const w = Math.min(this.width, Math.round(Number(within?.width)) || this.width);
+    const h = Math.min(this.height, Math.round(Number(within?.height)) || this.height);
+    const size = (t: Target) => t.width === w && t.height === h;
     if (!this.matteHistory || !size(this.matteHistory[0])) {
       this.resetBackgroundMatte();
-      this.matteHistory = [this.createTarget(this.width, this.height), this.createTarget(this.width, this.height)];
+      this.matteHistory = [this.createTarget(w, h), this.createTarget(w, h)];
     } else {
       this.matteHistory.reverse();
     }
