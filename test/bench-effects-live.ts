@@ -6,9 +6,10 @@
 // each stream counts the new pictures that arrive per second of wall time; the table gives them
 // per minute side by side, the effect's share of the anchor, and its last minute beside its first.
 // Every 30 s each studio also says what its engine does (its mode, the camera frames it was handed,
-// its renders and AI results a second, its page's heap), so a decline can be told from its cause.
-// BENCH_SECONDS (600), BENCH_CAMERA (1280x720), BENCH_MODE (a performance mode; Smart Auto unless given), BENCH_STRESS=N puts `stress-ng --cpu N` beside
-// the whole run; the load is printed with every row.
+// its renders and AI results a second, its passes and pixels shaded a picture, its page's heap),
+// so a decline can be told from its cause. BENCH_SECONDS (600), BENCH_CAMERA (1280x720),
+// BENCH_MODE (a performance mode held fixed; Smart Auto unless given), BENCH_STRESS=N puts
+// `stress-ng --cpu N` beside the whole run; the load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
