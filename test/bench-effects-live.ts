@@ -6,9 +6,10 @@
 // each stream counts the new pictures that arrive per second of wall time; the table gives them
 // per minute side by side, the effect's share of the anchor, and its last minute beside its first.
 // Every 30 s each studio also says what its engine does (its mode, the camera frames it was handed,
-// its renders and AI results a second, its page's heap), so a decline can be told from its cause.
-// BENCH_SECONDS (600), BENCH_CAMERA (1280x720), BENCH_STRESS=N puts `stress-ng --cpu N` beside
-// the whole run; the load is printed with every row.
+// its renders and AI results a second, its passes and pixels shaded a picture, its page's heap),
+// so a decline can be told from its cause. BENCH_SECONDS (600), BENCH_CAMERA (1280x720),
+// BENCH_MODE (a performance mode held fixed; Smart Auto unless given), BENCH_STRESS=N puts
+// `stress-ng --cpu N` beside the whole run; the load is printed with every row.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,7 @@ type W = Window & { Studio: StudioNamespace };
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 600);
 const EFFECT = process.env.BENCH_EFFECT ?? 'background-01';
+const MODE = process.env.BENCH_MODE ?? '';
 const [camW, camH] = (process.env.BENCH_CAMERA ?? '1280x720').split('x').map(Number);
 const CANVAS = { w: 1920, h: 1080 };
 const ROLES = ['effect', 'plain'] as const;
@@ -63,6 +65,8 @@ async function studioRole(role: Role, server: string): Promise<void> {
     }
   }, { server, key: KEYS[role], size: CANVAS });
   await addEffectCamera(page, { effect: role === 'effect' ? EFFECT : '', place: { x: 0, y: 0, w: 100, h: 100 } });
+  // A mode held fixed, so runs on a machine whose load changes compare the same work.
+  if (MODE && role === 'effect') await page.evaluate((mode) => (window as Any).Studio.CameraFilterSettings.setPerformanceMode((window as Any).__camId, mode), MODE);
   await page.evaluate(() => (window as unknown as W).Studio.liveLaunch!());
   await page.waitForFunction(() => Object.values(((window as unknown as W).Studio.state!.live as LiveState).platforms)
     .some((p) => p.status === 'live'), undefined, { timeout: 60_000 });
@@ -108,6 +112,13 @@ async function studioRole(role: Role, server: string): Promise<void> {
         cameraTickFPS: report?.cameraTickFPS ?? null,
         aiFps: report?.cost?.aiFps ?? report?.inferenceFPS ?? null,
         engineMs: report?.renderFrameTimeMs ?? null,
+        // The engine's passes a picture and the thousands of pixels they shade (a software GL's cost goes by them).
+        gpuPasses: (() => {
+          const passes = Object.values(report?.gpu?.passes ?? {}).reduce((a: number, b) => a + Number(b), 0) as number;
+          const pixels = Object.values(report?.gpu?.pixels ?? {}).reduce((a: number, b) => a + Number(b), 0) as number;
+          const per = Number(report?.cost?.passesPerFrame);
+          return passes > 0 && per > 0 ? `${per} passes ${Math.round((pixels * per) / passes / 1000)}k pixels a picture` : '–';
+        })(),
         warning: String(report?.warning ?? ''),
         heapMB: mem ? Math.round(mem.usedJSHeapSize / 1048576) : null,
         error: String(report?.error ?? ''),
@@ -163,7 +174,7 @@ function startRole(role: Role, server: string): Child {
     if (o.sample) {
       samples.push(o.sample);
       const x = o.sample;
-      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
+      console.error(`[${role}] ${Math.round(x.at / 1000)} s: camera ${x.cameraFps}/s, paints ${x.paintFps}/s, mode ${x.mode || '–'}, renders ${x.renderFPS ?? '–'}/s, ticks ${x.cameraTickFPS ?? '–'}/s, AI ${x.aiFps ?? '–'}/s, engine ${x.engineMs ?? '–'} ms, GPU ${x.gpuPasses}, heap ${x.heapMB} MB${x.warning ? `, ${x.warning}` : ''}${x.error ? `, error ${x.error}` : ''}; ${x.feedRates}, viewers ${x.viewerRate === null ? '–' : Number(x.viewerRate).toFixed(1)}/s (shown: ${x.shown})${x.tooSlow ? ', page recorder' : ''}; ${x.encoder}; load ${loadText()}\n    ${x.procText}`);
     }
   });
   return { role, proc, live, samples };

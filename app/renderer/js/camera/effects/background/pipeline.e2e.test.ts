@@ -171,6 +171,22 @@ describe('base backgrounds', () => {
       expect(e.person).toEqual(PERSON);
     }
   });
+
+  it('blurs the room for little more than the one picture it draws: a software GL pays for every pixel shaded', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      return ['background-01', 'background-02', 'background-03', 'background-04'].map((id) => {
+        c.statsReport();
+        cam.frame({ activeId: id, intensity: 100, params: {} }, 0);
+        const { passes, pixels } = c.statsReport();
+        const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
+        return { passes: sum(passes), pictures: sum(pixels) / (cam.W * cam.H) };
+      });
+    });
+    // The composite is one picture; the room's two blur passes together an eighth of one.
+    for (const e of r) expect(e).toEqual({ passes: 3, pictures: expect.closeTo(1.125, 2) });
+  });
 });
 
 describe('failed media', () => {

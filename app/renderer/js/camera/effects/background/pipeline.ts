@@ -94,7 +94,8 @@ export class BackgroundPipeline {
 
     const strength = Math.min(1, Math.max(0, intensity / 100));
     const strict = mode === 5 && params.privacyProtection !== false;
-    const p = c.begin('background', null);
+    // The blurred room has a program of its own, without the other backgrounds' work.
+    const p = c.begin(mode >= 1 && mode <= 4 && c.programs?.backgroundBlur ? 'backgroundBlur' : 'background', null);
     c.bind(p, 'uForegroundTex', 0, input);
     c.bind(p, 'uBlurredTex', 1, blurred);
     c.bind(p, 'uPersonMaskTex', 2, segment);

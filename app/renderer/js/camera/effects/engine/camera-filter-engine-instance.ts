@@ -407,7 +407,7 @@ export class CameraFilterEngineInstance {
         && bgParams.automaticPerformanceOptimization !== false && bgParams.adaptivePerformance !== false
         ? this.performance.getAdaptiveQuality?.() : undefined;
       refined = c.refineBackgroundSegment(raw, input, bgParams, t.segment, t.segment?.timestamp ?? t.resultAt, {
-        semantic, aux, matchedTex: input, proMatting: transparent, equipment: needsEquipment(state), adaptiveQuality: adaptive,
+        semantic, aux, matchedTex: input, proMatting: transparent, equipment: needsEquipment(state), adaptiveQuality: adaptive, atMaskSize: blurOnly(state) && !needsEquipment(state),
       });
     } else if (raw) {
       refined = c.refineSegment(raw, input, bgParams, t.segment);

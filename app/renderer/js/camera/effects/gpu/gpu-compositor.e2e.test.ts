@@ -242,6 +242,34 @@ void main() { fragColor = vec4(vMaskCoord, 0.0, 1.0); }`);
     expect(Math.abs(r.newSettings - 92)).toBeLessThanOrEqual(2);
   });
 
+  it('makes a blurred room\'s matte at the mask\'s own size, and a matte the room is cut along at the working size', async () => {
+    const r = await page.evaluate(() => {
+      const cam = (window as Any).__cam;
+      const c = cam.compositor;
+      const t = c.createTarget(64, 36);
+      const half = new Uint8Array(16 * 9);
+      for (let y = 0; y < 9; y++) for (let x = 8; x < 16; x++) half[y * 16 + x] = 255;
+      const raw = c.upload('t:half', { data: half, width: 16, height: 9, channels: 1 });
+      const made = (options: Any) => {
+        c.resetBackgroundMatte();
+        c.statsReport();
+        const matte = c.refineBackgroundSegment(raw, null, {}, { width: 16, height: 9 }, 0, options);
+        const shaded = c.statsReport().pixels.refine;
+        c.blit(matte, t);
+        const px = cam.readTarget(t);
+        return { shaded, room: px[(18 * 64 + 2) * 4], person: px[(18 * 64 + 61) * 4] };
+      };
+      const res = { blur: made({ atMaskSize: true }), transparent: made({ atMaskSize: true, proMatting: true }), replaced: made({}) };
+      c.deleteTarget(t);
+      return res;
+    });
+    expect(r).toEqual({
+      blur: { shaded: 16 * 9, room: 0, person: 255 },
+      transparent: { shaded: 64 * 36, room: 0, person: 255 },
+      replaced: { shaded: 64 * 36, room: 0, person: 255 },
+    });
+  });
+
   it('draws the person alone on a transparent output, premultiplied, at the output opacity', async () => {
     const r = await page.evaluate(() => {
       const cam = (window as Any).__cam;

@@ -73,6 +73,9 @@ const BUILT_IN: Record<string, string> = {
   blit: BLIT_SHADER,
   background: BACKGROUND_SHADER,
   blur: BLUR_SHADER,
+  blurRoom: withDefines(BLUR_SHADER, '#define BLUR_ROOM 1\n'),
+  blurRoomWeighted: withDefines(BLUR_SHADER, '#define BLUR_ROOM 2\n'),
+  backgroundBlur: withDefines(BACKGROUND_SHADER, '#define BG_BLUR 1\n'),
   lod: LOD_SHADER,
   refine: REFINE_SHADER,
   equipment: EQUIPMENT_SHADER,
@@ -115,6 +118,8 @@ export class GPUCompositor {
   private matteAt = -Infinity;
   private readback: Readback | null = null;
   private passes: Record<string, number> = {};
+  /** Pixels each program shaded: on a software GL the passes' cost goes by them. */
+  private pixels: Record<string, number> = {};
   private gpuMs: Record<string, number> = {};
   private profiling = false;
   private readonly timer: { TIME_ELAPSED_EXT: number; GPU_DISJOINT_EXT: number } | null;
@@ -435,6 +440,7 @@ export class GPUCompositor {
     const h = target ? target.height : gl.drawingBufferHeight;
     gl.viewport(0, 0, w, h);
     gl.disable(gl.BLEND);
+    let shaded = w * h;
     if (roi) {
       gl.enable(gl.SCISSOR_TEST);
       const x = Math.floor(clamp01(roi.x) * w);
@@ -442,6 +448,7 @@ export class GPUCompositor {
       const rw = Math.ceil(clamp01(roi.x + roi.w) * w) - x;
       const rh = Math.ceil(clamp01(roi.y + roi.h) * h) - top;
       gl.scissor(x, target ? top : h - top - rh, Math.max(0, rw), Math.max(0, rh));
+      shaded = Math.max(0, rw) * Math.max(0, rh);
     } else {
       gl.disable(gl.SCISSOR_TEST);
     }
@@ -454,6 +461,7 @@ export class GPUCompositor {
       gl.uniform4f(this.location(program, 'uMaskA'), mt[4], mt[5], mt[6], mt[7]);
     }
     this.passes[name] = (this.passes[name] ?? 0) + 1;
+    this.pixels[name] = (this.pixels[name] ?? 0) + shaded;
     if (this.profiling && this.timer) {
       const query = gl.createQuery();
       if (query) {
@@ -543,20 +551,27 @@ export class GPUCompositor {
 
   // ---- blurs and averages ----
 
+  /**
+   * Two passes of nine taps, across then down, `radius` texels of the half-size picture apart. A
+   * plain blur (skin, a film look) works at half size. The room's blur spreads at least two of
+   * those texels a tap, so it works at a quarter of the size, a quarter of the pixels again, with
+   * the same taps: its own softness hides the coarser grid.
+   */
   private blurPasses(key: string, texture: WebGLTexture, mask: WebGLTexture | null, radius: number, roi?: Roi | null): WebGLTexture {
-    // Half size: the blurs are soft anyway, and a quarter of the pixels.
-    const w = Math.max(1, Math.round(this.width / 2));
-    const h = Math.max(1, Math.round(this.height / 2));
+    const r = Math.max(0.5, Number.isFinite(radius) ? radius : 1);
+    const halfW = Math.max(1, Math.round(this.width / 2));
+    const halfH = Math.max(1, Math.round(this.height / 2));
+    const grid = mask && r >= 2 ? 2 : 1;
+    const w = Math.max(1, Math.round(halfW / grid));
+    const h = Math.max(1, Math.round(halfH / grid));
     const a = this.scratchTarget(`${key}:a`, w, h);
     const b = this.scratchTarget(`${key}:b`, w, h);
-    const r = Math.max(0.5, Number.isFinite(radius) ? radius : 1);
-    for (const [from, to, step, second] of [[texture, a, [r / w, 0], 0], [a.texture, b, [0, r / h], 1]] as const) {
-      const p = this.begin('blur', to, roi);
+    const programs = mask ? ['blurRoom', 'blurRoomWeighted'] : ['blur', 'blur'];
+    for (const [from, to, step, program] of [[texture, a, [r / halfW, 0], programs[0]], [a.texture, b, [0, r / halfH], programs[1]]] as const) {
+      const p = this.begin(program, to, roi);
       this.bind(p, 'uTexture', 0, from);
-      this.bind(p, 'uMask', 1, mask ?? this.getEmptyTexture());
+      if (program === 'blurRoom') this.bind(p, 'uMask', 1, mask);
       this.uniform(p, '2f', 'uStep', step[0], step[1]);
-      this.uniform(p, '1i', 'uMasked', mask ? 1 : 0);
-      this.uniform(p, '1i', 'uSecond', second);
       this.draw();
     }
     return b.texture;
@@ -588,8 +603,8 @@ export class GPUCompositor {
 
   // ---- the person mask ----
 
-  private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number, capped = false): WebGLTexture {
-    const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget();
+  private refine(key: string, raw: WebGLTexture, params: Record<string, unknown> | null | undefined, segment: { width?: number; height?: number } | null | undefined, history: WebGLTexture | null, keep: number, capped = false, atMaskSize = false): WebGLTexture {
+    const target = key === 'segment' ? this.scratchTarget('segment', this.width, this.height) : this.matteHistoryTarget(atMaskSize ? segment : null);
     const soft = percent(params?.edgeSmoothness, 40);
     // Hair detail narrows the feathered edge, so fine strands keep their shape instead of fading out.
     const hair = params?.hairProtection === false ? 0 : percent(params?.hairDetail, 0);
@@ -615,9 +630,11 @@ export class GPUCompositor {
    * As `refineSegment`, steadied over time for backgrounds: each new mask is mixed with the last
    * matte by the temporal stability (0 with `options.reset`, or after a gap of a second). For the
    * transparent background (`options.proMatting`) the mix never shows more than the new mask: the
-   * last matte would leave the room visible where a moving person has just been.
+   * last matte would leave the room visible where a moving person has just been. With
+   * `options.atMaskSize` (a blurred room, which stays in view) it is made at the mask's own size
+   * where that is smaller than the working size: the composite's filtered fetch draws its edge.
    */
-  refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean }): WebGLTexture {
+  refineBackgroundSegment(raw: WebGLTexture, _input: WebGLTexture | null, params?: Record<string, unknown> | null, segment?: { width?: number; height?: number } | null, time?: number, options?: { reset?: boolean; proMatting?: boolean; atMaskSize?: boolean }): WebGLTexture {
     // The matte changes only with a new mask (or new settings): a draw of the next camera frame
     // with the same mask takes the matte already made, and the steadying mixes once per mask.
     const pro = options?.proMatting === true;
@@ -627,17 +644,20 @@ export class GPUCompositor {
     const now = Number.isFinite(time) ? (time as number) : 0;
     const previous = this.matteHistory && !options?.reset && now - this.matteAt >= 0 && now - this.matteAt < 1000 ? this.matteHistory[0].texture : null;
     const keep = previous ? 0.6 * percent(params?.temporalStability, 50) : 0;
-    const texture = this.refine('matte', raw, params, segment, previous, keep, pro);
+    const texture = this.refine('matte', raw, params, segment, previous, keep, pro, !pro && options?.atMaskSize === true);
     this.matteAt = now;
     this.lastMatte = segment ? { segment, params, pro, texture } : null;
     return texture;
   }
 
-  private matteHistoryTarget(): Target {
-    const size = (t: Target) => t.width === this.width && t.height === this.height;
+  /** The matte's two targets, at the working size or at `within` (the mask's size) where that is smaller. */
+  private matteHistoryTarget(within: { width?: number; height?: number } | null = null): Target {
+    const w = Math.min(this.width, Math.round(Number(within?.width)) || this.width);
+    const h = Math.min(this.height, Math.round(Number(within?.height)) || this.height);
+    const size = (t: Target) => t.width === w && t.height === h;
     if (!this.matteHistory || !size(this.matteHistory[0])) {
       this.resetBackgroundMatte();
-      this.matteHistory = [this.createTarget(this.width, this.height), this.createTarget(this.width, this.height)];
+      this.matteHistory = [this.createTarget(w, h), this.createTarget(w, h)];
     } else {
       this.matteHistory.reverse();
     }
@@ -759,12 +779,13 @@ export class GPUCompositor {
     }
   }
 
-  /** Passes per program, and their GPU milliseconds where the timer is offered, since the last report. */
-  statsReport(): { passes: Record<string, number>; gpuMs: Record<string, number>; timed: boolean } {
+  /** Passes and pixels shaded per program, and their GPU milliseconds where the timer is offered, since the last report. */
+  statsReport(): { passes: Record<string, number>; pixels: Record<string, number>; gpuMs: Record<string, number>; timed: boolean } {
     this.endQuery();
     this.collectQueries();
-    const report = { passes: this.passes, gpuMs: this.gpuMs, timed: Boolean(this.timer && this.profiling) };
+    const report = { passes: this.passes, pixels: this.pixels, gpuMs: this.gpuMs, timed: Boolean(this.timer && this.profiling) };
     this.passes = {};
+    this.pixels = {};
     this.gpuMs = {};
     return report;
   }

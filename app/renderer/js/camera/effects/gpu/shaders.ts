@@ -56,35 +56,50 @@ uniform float uLod;
 void main() { fragColor = textureLod(uTexture, vTexCoord, uLod); }
 `;
 
-// Nine taps of a Gaussian along uStep; with uMask bound, the taps on the person are left out and
-// the alpha carries the room coverage found, so the second pass can weight by it.
+// Nine taps of a Gaussian along uStep, its weights constants (exp(-i*i/8)) rather than worked out
+// per tap and pixel. Compiled in one of three forms, so no form pays for another's fetches: a plain
+// blur; BLUR_ROOM 1, the room's first pass, which leaves out the taps on the person (uMask) and puts
+// the room coverage found in alpha; BLUR_ROOM 2, its second pass, which weights each tap by that
+// coverage. Where every tap lies on the person, the pixel itself is kept.
 export const BLUR_SHADER = `${HEAD}
 uniform sampler2D uTexture;
 uniform sampler2D uMask;
 uniform vec2 uStep;
-uniform int uMasked;
-uniform int uSecond;
+vec3 sum = vec3(0.0);
+float total = 0.0;
+void tap(vec4 c, float w) {
+  sum += c.rgb * w;
+  total += w;
+}
+#if defined(BLUR_ROOM) && BLUR_ROOM == 1
+// A tap that reaches the person's edge at all is left out: its colour is part person.
+#define TAP(k, g) { vec2 at = vTexCoord + (k) * uStep; tap(texture(uTexture, at), (g) * (1.0 - smoothstep(0.1, 0.35, texture(uMask, at).r))); }
+#elif defined(BLUR_ROOM)
+#define TAP(k, g) { vec4 c = texture(uTexture, vTexCoord + (k) * uStep); tap(c, (g) * c.a); }
+#else
+#define TAP(k, g) tap(texture(uTexture, vTexCoord + (k) * uStep), g);
+#endif
 void main() {
-  vec3 sum = vec3(0.0);
-  float total = 0.0;
-  float cover = 0.0;
-  for (int i = -4; i <= 4; i++) {
-    float g = exp(-float(i * i) / 8.0);
-    vec2 at = vTexCoord + float(i) * uStep;
-    vec4 c = texture(uTexture, at);
-    float w = g;
-    if (uMasked == 1) w *= uSecond == 1 ? c.a : 1.0 - smoothstep(0.2, 0.6, texture(uMask, at).r);
-    sum += c.rgb * w;
-    total += w;
-    cover += g;
-  }
   vec4 own = texture(uTexture, vTexCoord);
-  if (uMasked == 1) {
-    // Where every tap lies on the person, keep the pixel itself.
-    fragColor = total > 0.001 ? vec4(sum / total, uSecond == 1 ? 1.0 : total / cover) : vec4(own.rgb, uSecond == 1 ? 1.0 : 0.0);
-  } else {
-    fragColor = vec4(sum / total, 1.0);
-  }
+#if defined(BLUR_ROOM) && BLUR_ROOM == 1
+  tap(own, 1.0 - smoothstep(0.1, 0.35, texture(uMask, vTexCoord).r));
+#elif defined(BLUR_ROOM)
+  tap(own, own.a);
+#else
+  tap(own, 1.0);
+#endif
+  TAP(-1.0, 0.8824969) TAP(1.0, 0.8824969)
+  TAP(-2.0, 0.6065307) TAP(2.0, 0.6065307)
+  TAP(-3.0, 0.3246525) TAP(3.0, 0.3246525)
+  TAP(-4.0, 0.1353353) TAP(4.0, 0.1353353)
+#if defined(BLUR_ROOM) && BLUR_ROOM == 1
+  // 4.8980308: the sum of the nine weights.
+  fragColor = total > 0.001 ? vec4(sum / total, total / 4.8980308) : vec4(own.rgb, 0.0);
+#elif defined(BLUR_ROOM)
+  fragColor = vec4(total > 0.001 ? sum / total : own.rgb, 1.0);
+#else
+  fragColor = vec4(sum / total, 1.0);
+#endif
 }
 `;
 
@@ -99,14 +114,12 @@ uniform float uExpand;
 uniform float uKeep;
 uniform float uKeepCapped;
 void main() {
-  float m = 0.0;
-  float total = 0.0;
-  for (int y = -1; y <= 1; y++) for (int x = -1; x <= 1; x++) {
-    float w = (2.0 - abs(float(x))) * (2.0 - abs(float(y)));
-    m += texture(uRaw, vTexCoord + vec2(float(x), float(y)) * uRawTexel).r * w;
-    total += w;
-  }
-  m = smoothstep(0.5 - uFeather - uExpand, 0.5 + uFeather - uExpand, m / total);
+  // The 3x3 tent (1 2 1 across and down) as four filtered fetches half a texel off the pixel,
+  // each averaging two texels either way.
+  vec2 h = 0.5 * uRawTexel;
+  float m = 0.25 * (texture(uRaw, vTexCoord + vec2(-h.x, -h.y)).r + texture(uRaw, vTexCoord + vec2(h.x, -h.y)).r
+    + texture(uRaw, vTexCoord + vec2(-h.x, h.y)).r + texture(uRaw, vTexCoord + h).r);
+  m = smoothstep(0.5 - uFeather - uExpand, 0.5 + uFeather - uExpand, m);
   if (uKeep > 0.0) {
     float steady = mix(m, texture(uHistory, vTexCoord).r, uKeep);
     m = uKeepCapped > 0.5 ? min(m, steady) : steady;
@@ -153,7 +166,8 @@ void main() {
 // gradient, 7 a colour, 8 a darkened room, 9 a white studio, 10-12 the user's media (with the
 // slideshow's crossfade), 13 the user's image over the gradient; a contained picture's borders
 // take the colour. The person is lifted by the low-light boost and freed of the room's colour at
-// its edge by the spill removal.
+// its edge by the spill removal. Compiled with BG_BLUR defined it holds the blurred room alone: a
+// software GL runs every branch of a shader for every pixel, taken or not.
 export const BACKGROUND_SHADER = `${HEAD}
 uniform sampler2D uForegroundTex;
 uniform sampler2D uBlurredTex;
@@ -193,15 +207,23 @@ void main() {
   vec4 fg = texture(uForegroundTex, p);
   float m = texture(uPersonMaskTex, p).r;
   vec3 person = fg.rgb;
+#ifdef BG_BLUR
+  vec3 room = texture(uBlurredTex, p).rgb;
+#endif
   if (uLowLight > 0.0) person = mix(person, 1.0 - (1.0 - person) * (1.0 - person), 0.6 * uLowLight * (1.0 - dot(person, vec3(0.333))));
   if (uColorSpill > 0.0) {
     float edge = clamp(4.0 * m * (1.0 - m), 0.0, 1.0);
+#ifndef BG_BLUR
     vec3 room = texture(uBlurredTex, p).rgb;
+#endif
     float l = dot(person, vec3(0.2126, 0.7152, 0.0722));
     // Take away the part of the room's tint that bled into the edge.
     vec3 cleaned = clamp(person - (room - vec3(dot(room, vec3(0.2126, 0.7152, 0.0722)))) * 0.5, 0.0, 1.0);
     person = mix(person, mix(cleaned, vec3(l), 0.3), uColorSpill * edge);
   }
+#ifdef BG_BLUR
+  vec3 bg = room;
+#else
   if (uBgIndex == 5) {
     float roomAlpha = mix(1.0, uBackgroundOpacity, uIntensity);
     float a = clamp(m * uForegroundOpacity + (1.0 - m) * roomAlpha, 0.0, 1.0) * fg.a;
@@ -216,6 +238,7 @@ void main() {
   else if (uBgIndex >= 10 && uBgIndex <= 12) bg = uHasCustom == 1 ? mix(fitted(uCustomBgTex, uCustomScale, p), fitted(uNextBgTex, uNextScale, p), uSlideMix) : uCustomColor;
   else if (uBgIndex == 13) bg = uHasCustom == 1 ? fitted(uCustomBgTex, uCustomScale, p) : gradient(p);
   else bg = uCustomColor;
+#endif
   bg = mix(bg, fg.rgb, uBackgroundOpacity);
   vec3 composite = mix(bg, person, clamp(m * uForegroundOpacity, 0.0, 1.0));
   fragColor = vec4(mix(fg.rgb, composite, uIntensity), fg.a);
