@@ -196,14 +196,21 @@ for (const [width, height] of SIZES) {
         const pictures0 = St.CameraFilterEngine.engines.get(id)?.pictures ?? 0;
         const feed0 = St.CameraFilterEngine.getReport(id)?.feedFrames ?? 0;
         const start = performance.now();
-        await new Promise((res) => setTimeout(res, (seconds as number) * 1000));
+        // Once a second: which road the engine's pictures took (live frames or matched ones).
+        let liveSeconds = 0;
+        let sampled = 0;
+        while (performance.now() - start < (seconds as number) * 1000) {
+          await new Promise((res) => setTimeout(res, Math.min(1000, (seconds as number) * 1000 - (performance.now() - start))));
+          const live = St.CameraFilterEngine.getReport(id)?.liveFrames;
+          if (typeof live === 'boolean') { sampled += 1; if (live) liveSeconds += 1; }
+        }
         const elapsed = (performance.now() - start) / 1000;
         counting = false;
         const engine = St.CameraFilterEngine.engines.get(id);
         const report = St.CameraFilterEngine.getReport(id);
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
-        const profile = `worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s`
+        const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms)`
           + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
           + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`;
         return {
@@ -244,7 +251,8 @@ for (const [width, height] of SIZES) {
       }
     };
 
-    await table('at rest');
+    // BENCH_REST=0 leaves the table at rest out (a quicker look beside stress).
+    if (process.env.BENCH_REST !== '0') await table('at rest');
     if (STRESS) {
       if (spawnSync('sh', ['-c', 'command -v stress-ng']).status !== 0) {
         console.log('\nstress-ng is not installed: the table beside it is left out (node scripts/setup.mjs installs it)');
