@@ -4,7 +4,7 @@
 // canvas is cleared, never the camera shown.
 import type { CameraFilterState } from '../settings-store/normalize';
 import type { TrackingNeeds } from '../tracking/messages';
-import { chooseAiDevices, DEVICE_DECISION_MS, hairQualityOf, maskShowsPerson, type AiDevices, type HairQuality } from './frame-checks';
+import { chooseAiDevices, DEVICE_DECISION_MS, hairQualityOf, maskShowsPerson, pictureAtWorkingSize, type AiDevices, type HairQuality } from './frame-checks';
 import type { BackgroundPass, BeautyPass, Compositor, EngineHost, EngineParts, FacialHairPass, LightingPass, Monitor, Predictor, Tracking, TrackingFace } from './parts';
 import {
   activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
@@ -289,7 +289,11 @@ export class CameraFilterEngineInstance {
       this.motion.update(t.face, timestamp, aspect);
       this.geometry.result(t.resultAt, timestamp);
     } else {
-      t.process(video, timestamp, frame, { ...this.aiDevices(timestamp) });
+      // A matched frame is the picture drawn: where the canvas is the processing size, it goes to
+      // the worker and comes back at that size, not the camera's (made, carried, read and uploaded
+      // at a fraction of the pixels, so a busy machine keeps more of them).
+      const sized = pictureAtWorkingSize(this.performance.getMode?.(), mode.level, width, height, vw, vh);
+      t.process(video, timestamp, frame, { ...this.aiDevices(timestamp), ...(sized ? { size: Math.max(width, height) } : {}) });
       this.geometry.result(t.resultAt, timestamp);
     }
 
@@ -305,7 +309,7 @@ export class CameraFilterEngineInstance {
     // whole canvas each frame: 56-60 ms at 1280x720 beside a busy machine, 26-30 ms at Eco's
     // 640x360), so a step down lowers the picture's resolution before its rate; a smaller camera
     // would lose more sharpness than it saves.
-    const ownSize = !(this.performance.getMode?.() === 'auto' && Number(mode.level) < 2 && width * height <= 0.5 * vw * vh);
+    const ownSize = !pictureAtWorkingSize(this.performance.getMode?.(), mode.level, width, height, vw, vh);
     const outWidth = ownSize ? Math.max(width, vw) : width;
     const outHeight = ownSize ? Math.max(height, vh) : height;
     const working = `${width}x${height}`;

@@ -4,7 +4,7 @@ import { createFilterRegistry } from '../registry/filter-registry';
 import { FilterSettingsManager } from '../settings-store/filter-settings-manager';
 import { CameraFilterEngine, type EngineInstance } from './camera-filter-engine';
 import { FilterPresets } from './filter-presets';
-import { chooseAiDevices, hairQualityOf, maskShowsPerson } from './frame-checks';
+import { chooseAiDevices, hairQualityOf, maskShowsPerson, pictureAtWorkingSize } from './frame-checks';
 import { roomHidden, signature } from './predicates';
 
 const registry = createFilterRegistry({});
@@ -253,6 +253,17 @@ describe('engine decisions', () => {
     [{ cpu: 95, gpu: 95, at: -45_001 }, { faceGpu: true, segmentGpu: false }],
   ])('system counters %j choose %j', (stats, devices) => {
     expect(chooseAiDevices(stats, 0)).toEqual(devices);
+  });
+
+  it.each([
+    // chosen mode, level in force, processing size, camera size, picture at the processing size
+    ['auto', 1, [640, 360], [1280, 720], true],
+    ['auto', 0, [540, 304], [1280, 720], true],
+    ['auto', 2, [960, 540], [1920, 1080], false],
+    ['auto', 0, [540, 304], [640, 360], false],
+    ['eco', 1, [640, 360], [1280, 720], false],
+  ] as const)('mode %s at level %i, processing %j of a %j camera: the picture at the processing size %s', (mode, level, [w, h], [vw, vh], small) => {
+    expect(pictureAtWorkingSize(mode, level, w, h, vw, vh)).toBe(small);
   });
 
   it('accepts a mask only when sound and with 0.2 % of it above 96', () => {

@@ -1,5 +1,5 @@
 // The engine's small decisions that need no GPU: where the models run, whether a mask is sound,
-// and which quality the facial-hair assets get.
+// which quality the facial-hair assets get, and the size of the picture handed on.
 
 export interface AiDevices {
   faceGpu: boolean;
@@ -65,4 +65,13 @@ export function hairQualityOf(modeQuality: unknown, adaptive: unknown): HairQual
   const mode = named < 0 ? 0 : named;
   const level = typeof adaptive === 'string' ? ADAPTIVE_STEPS[adaptive] : undefined;
   return HAIR_STEPS[level === undefined ? mode : Math.min(mode, level)]!;
+}
+
+/**
+ * Whether the picture handed on (and a matched frame, which is that picture) is the processing
+ * size rather than the camera's: only where Smart Auto stepped below Balanced and the processing
+ * size holds at most half the camera's pixels. A chosen mode keeps the camera's own sharpness.
+ */
+export function pictureAtWorkingSize(mode: string | undefined, level: unknown, width: number, height: number, cameraWidth: number, cameraHeight: number): boolean {
+  return mode === 'auto' && Number(level) < 2 && width * height <= 0.5 * cameraWidth * cameraHeight;
 }

@@ -198,6 +198,19 @@ describe('sending frames', () => {
     expect(r.pictures[0]).toMatchObject({ width: 64, height: 36 });
   });
 
+  it('sends a matched frame at the size asked for, its long edge at that size, and the camera\'s own without one', async () => {
+    const r = rig();
+    r.engine.configure(FACE);
+    r.engine.process(video, 20_000, 1, { size: 540 });
+    await r.flush();
+    expect(r.pictures[0]).toMatchObject({ width: 540, height: 304 });
+    expect(r.worker().frames()[0]).toMatchObject({ returnFrame: true, image: r.pictures[0] });
+    r.answer();
+    r.engine.process(video, 20_034, 2, { size: 1920 });
+    await r.flush();
+    expect(r.pictures[1]).toMatchObject({ width: 64, height: 36 });
+  });
+
   it('takes a camera frame that comes a few milliseconds early on the matched path, not one of the next tick', async () => {
     const r = rig();
     r.engine.configure(FACE);

@@ -36,7 +36,7 @@ const MODEL_KEYS = [
 export interface TrackingFrameOptions extends DeviceChoice {
   /** The caller draws the live camera itself and needs no picture back. */
   live?: boolean;
-  /** Long edge of the picture the worker should work on. */
+  /** Long edge of the picture the worker should work on; on matched frames also of the picture it sends back. */
   size?: number;
   /** Cadence chosen by the caller for live frames. */
   intervalMs?: number;
@@ -406,7 +406,7 @@ export class QZSmartTrackingEngine {
           return;
         }
       }
-      const making = this.env.pictures.makePicture(frame, live && size ? scaledSize(frame, size) : null);
+      const making = this.env.pictures.makePicture(frame, size ? scaledSize(frame, size) : null);
       if (!making) {
         this.lastFrame = capture;
         this.postPicture(worker, { ...fields, image: frame as CanvasImageSource }, null);
