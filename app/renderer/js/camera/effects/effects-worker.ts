@@ -58,8 +58,6 @@ let readers = 0;
 /** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
 const spent = { copyMs: 0, drawMs: 0, transferMs: 0 };
 const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
-/** Pictures taken at once, this thread waiting for the GPU, because enough were being made already. */
-let takenAtOnce = 0;
 const noDefinitions: DefinitionLookup = { byId: () => undefined, byCategory: () => [] };
 
 function refuse(reason: string): void {
@@ -175,7 +173,6 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
   };
   const t1 = performance.now();
   if (making >= MAX_MAKING || typeof createImageBitmap !== 'function') {
-    takenAtOnce += 1;
     const bitmap = canvas.transferToImageBitmap();
     ease('transferMs', performance.now() - t1);
     send(bitmap);
@@ -222,7 +219,7 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
-  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), takenAtOnce } } });
+  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs) } } });
   else post({ type: 'alive', refused });
 }, WORKER_HEARTBEAT_MS);
 
