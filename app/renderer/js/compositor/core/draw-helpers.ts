@@ -348,8 +348,10 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
   const video = typeof HTMLVideoElement !== 'undefined' && media instanceof HTMLVideoElement;
-  const place = video ? placeOnCanvas(c, media, p) : undefined;
-  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place);
+  // A bitmap is a whole picture its source replaces (a camera's effects picture): staged under the source.
+  const bitmap = !video && typeof ImageBitmap !== 'undefined' && media instanceof ImageBitmap && s != null && typeof s === 'object';
+  const place = video || bitmap ? placeOnCanvas(c, media, p) : undefined;
+  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place, bitmap ? { owner: s, landed: pictureLanded } : undefined);
   if (held) {
     const toNow = place && heldToNow(held, place);
     // Another part of the frame than the copy holds: the video itself, for this frame.
@@ -368,6 +370,9 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   }
   c.drawImage(image, p.sx * scaleX, p.sy * scaleY, p.sw * scaleX, p.sh * scaleY, p.dx, p.dy, p.dw, p.dh);
 }
+
+/** A source's picture copied in place has come: the next paint shows it. */
+const pictureLanded = (): void => S().markPreviewDirty?.();
 
 /** Where a draw of `p` puts the frame on the context's canvas; null where it cannot be placed. */
 function placeOnCanvas(c: Draw2D, media: MediaLike, p: MediaPlacement): StagePlace | null {
