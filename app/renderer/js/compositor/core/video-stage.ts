@@ -16,6 +16,7 @@
 // picture, drawn at every paint), is made in place the same way, keyed by what shows it: one copy
 // per new picture, not per paint, so a paint draws it pixel for pixel instead of scaling it on the
 // page's thread. There a copy at its own size would save nothing, so unplaced it is drawn as it is.
+// The pictures' copies have a worker of their own.
 import {
   copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type PlacedPicture, type StageReply, type StageRequest,
 } from './video-stage-protocol';
@@ -308,6 +309,11 @@ interface BitmapStage {
 }
 
 const bitmapStages = new WeakMap<object, BitmapStage>();
+/**
+ * The pictures' copies have a worker of their own beside the videos': a picture's copy reads it
+ * back from the engine first, and a video's copy queued behind it would miss its paint.
+ */
+const PICTURE_LANE = LANES;
 
 /**
  * The copy in place to draw for `picture`, or null to draw the picture itself. A new picture's copy
@@ -321,7 +327,7 @@ function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, l
   if (!stage) {
     const key = ++stageCount;
     stage = {
-      lane: key % LANES, key, copy: null, held: null, of: null, sentOf: null, sentPlace: null, sent: 0, shown: 0, inFlight: 0,
+      lane: PICTURE_LANE, key, copy: null, held: null, of: null, sentOf: null, sentPlace: null, sent: 0, shown: 0, inFlight: 0,
       broken: false, want: null, mixedAt: -Infinity,
     };
     bitmapStages.set(owner, stage);
