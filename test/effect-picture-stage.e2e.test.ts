@@ -23,6 +23,8 @@ interface Probe {
   /** The picture the stand-in engine answers now (null: none), and what it draws. */
   effect: ImageBitmap | OffscreenCanvas | null;
   look: string;
+  /** Whether a new picture of the same look comes thirty times a second (not for a stand-in). */
+  renew: boolean;
   /** Draws on the program canvas of the picture itself, of a copy at its corner with no transform, of a copy through one. */
   itself: number;
   identity: number;
@@ -70,7 +72,7 @@ beforeAll(async () => {
       }
     };
     const probe: Probe = {
-      effect: null, look: 'grid', itself: 0, identity: 0, other: 0, drawn: [],
+      effect: null, look: 'grid', renew: true, itself: 0, identity: 0, other: 0, drawn: [],
       // A new picture as the effects worker hands one over: a new bitmap, the one before let go.
       nextPicture(look) {
         const c = new OffscreenCanvas(1280, 720);
@@ -79,12 +81,13 @@ beforeAll(async () => {
         probe.effect = look.startsWith('canvas:') ? (paint(c.getContext('2d')!, look.slice(7)), c) : c.transferToImageBitmap();
         if (before instanceof ImageBitmap) before.close();
         probe.look = look;
+        probe.renew = true;
         S.markPreviewDirty();
       },
       stop: () => {},
     };
     w.probe = probe;
-    const timer = setInterval(() => { if (probe.effect) probe.nextPicture(probe.look); }, 1000 / 30);
+    const timer = setInterval(() => { if (probe.effect && probe.renew) probe.nextPicture(probe.look); }, 1000 / 30);
     probe.stop = () => clearInterval(timer);
     const engine = S.CameraFilterEngine;
     const real = engine.getProcessedCanvas.bind(engine);
@@ -152,30 +155,35 @@ it('draws each new effects picture from a copy made in place, pixel for pixel, a
   expect(farShare).toBeLessThan(0.002);
 }, 60_000);
 
-it('shows a new picture once its copy comes, and after a draw without an effects picture draws the next one itself until its own copy comes', async () => {
+it('shows a new picture once its copy comes, and after a draw without an effects picture (nothing, or a stand-in) draws the next one itself until its own copy comes', async () => {
   await page.evaluate(() => (window as unknown as W).probe.nextPicture('#00ff00'));
   await expect.poll(centre, { timeout: 20_000 }).toEqual([0, 255, 0]);
   await reset();
   await new Promise((r) => setTimeout(r, 500));
   expect((await counts()).identity).toBeGreaterThan(5);
 
-  // No effects picture for a while (the camera's own video is drawn), then a new one: the copy
-  // held of the green picture must never stand in for it.
-  await page.evaluate(() => {
-    const p = (window as unknown as W).probe;
-    (p.effect as ImageBitmap).close();
-    p.effect = null;
-    (window as unknown as W).Studio.markPreviewDirty();
-  });
-  await new Promise((r) => setTimeout(r, 300));
-  await page.evaluate(() => {
-    const p = (window as unknown as W).probe;
-    p.drawn = [];
-    p.nextPicture('#ff0000');
-  });
-  await expect.poll(async () => (await page.evaluate(() => (window as unknown as W).probe.drawn.length)), { timeout: 20_000 }).toBeGreaterThan(0);
-  expect((await page.evaluate(() => (window as unknown as W).probe.drawn))[0]).toBe('itself');
-  await expect.poll(centre, { timeout: 20_000 }).toEqual([255, 0, 0]);
+  // No effects picture for a while (the camera's own video is drawn), or a blank stand-in (a room
+  // that must stay hidden), then a new one: the copy held of the picture before must never stand in for it.
+  for (const between of ['nothing', 'a blank stand-in'] as const) {
+    await expect.poll(async () => (await page.evaluate(() => (window as unknown as W).probe.drawn.at(-1))), { timeout: 20_000 }).toBe('copy');
+    await page.evaluate((blank) => {
+      const p = (window as unknown as W).probe;
+      (p.effect as ImageBitmap).close();
+      p.effect = blank ? new OffscreenCanvas(1280, 720) : null;
+      p.renew = false;
+      (window as unknown as W).Studio.markPreviewDirty();
+    }, between !== 'nothing');
+    await new Promise((r) => setTimeout(r, 300));
+    const look = between === 'nothing' ? '#ff0000' : '#ffff00';
+    await page.evaluate((look) => {
+      const p = (window as unknown as W).probe;
+      p.drawn = [];
+      p.nextPicture(look);
+    }, look);
+    await expect.poll(async () => (await page.evaluate(() => (window as unknown as W).probe.drawn.length)), { timeout: 20_000 }).toBeGreaterThan(0);
+    expect((await page.evaluate(() => (window as unknown as W).probe.drawn))[0], between).toBe('itself');
+    await expect.poll(centre, { timeout: 20_000 }).toEqual(between === 'nothing' ? [255, 0, 0] : [255, 255, 0]);
+  }
   await expect.poll(async () => (await page.evaluate(() => (window as unknown as W).probe.drawn.at(-1))), { timeout: 20_000 }).toBe('copy');
 }, 60_000);
 

@@ -8,7 +8,7 @@ import { FONT_ROUTE, MEDIA_ROUTE } from '../../../../shared/routes';
 import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
-import { stagedMedia } from './video-stage';
+import { forgetStagedPicture, stagedMedia } from './video-stage';
 import { heldToNow, isIdentity, stagePlace, type StagePlace } from './video-stage-place';
 import { clampLines, drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
@@ -350,6 +350,9 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   const video = typeof HTMLVideoElement !== 'undefined' && media instanceof HTMLVideoElement;
   // A bitmap is a whole picture its source replaces (a camera's effects picture): staged under the source.
   const bitmap = !video && typeof ImageBitmap !== 'undefined' && media instanceof ImageBitmap && s != null && typeof s === 'object';
+  // Anything else the source shows now (its camera's own frames, a blank stand-in while its room is
+  // hidden) ends what its pictures' copies held: none of before may stand in for its next picture.
+  if (!bitmap && s != null && typeof s === 'object') forgetStagedPicture(s);
   const place = video || bitmap ? placeOnCanvas(c, media, p) : undefined;
   const { image, scaleX, scaleY, place: held } = stagedMedia(media, place, bitmap ? { owner: s, landed: pictureLanded } : undefined);
   if (held) {
