@@ -345,7 +345,7 @@ function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, l
 function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace, landed: (() => void) | undefined): void {
   let frame: VideoFrame;
   try {
-    // A frame of the picture holds its pixels without a copy, and moves to the worker as it is.
+    // A frame made of the picture moves to the worker as it is: the page's thread never reads its pixels.
     frame = new VideoFrame(picture, { timestamp: 0 });
   } catch {
     return; // a picture already let go
