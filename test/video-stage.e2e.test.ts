@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { labelOf, ownProcesses } from './kit/process-tree';
+import { pictureDifference } from './kit/picture-difference';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 interface PageStudio {
@@ -215,14 +216,7 @@ it('draws a turned, scaled feed from a copy the worker made in place, pixel for 
   await new Promise((r) => setTimeout(r, 500));
   expect((await counts()).identity).toBe(0);
   const scaled = await box();
-  let sum = 0;
-  let far = 0;
-  for (let i = 0; i < scaled.length; i += 4) {
-    const d = Math.max(Math.abs(scaled[i] - inPlace[i]), Math.abs(scaled[i + 1] - inPlace[i + 1]), Math.abs(scaled[i + 2] - inPlace[i + 2]));
-    sum += d;
-    if (d > 24) far += 1;
-  }
-  const pixels = scaled.length / 4;
-  expect(sum / pixels).toBeLessThan(1.5);
-  expect(far / pixels).toBeLessThan(0.002);
+  const { mean, farShare } = pictureDifference(scaled, inPlace);
+  expect(mean).toBeLessThan(1.5);
+  expect(farShare).toBeLessThan(0.002);
 }, 90_000);

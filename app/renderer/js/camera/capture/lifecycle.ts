@@ -3,6 +3,7 @@
 // changes, followed by a watchdog when its picture is lost, and drawn with its rotation.
 import { drawMedia, type Draw2D, type MediaLike } from '../../compositor/core/draw-helpers';
 import { requiresCameraIsolation } from '../../compositor/core/scene-draw';
+import { forgetStagedPicture } from '../../compositor/core/video-stage';
 import type { SourceRecord, StudioState } from '../../studio/core/types';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 import { getCameraStream, type CameraRequestOptions, type CameraStream, type MediaDevicesLike } from './acquisition';
@@ -242,7 +243,11 @@ export function installCameraLifecycle(studio: StudioNamespace = getStudio(), me
         processed = null;
       }
       if (processed) picture = processed;
-      else if (requiresCameraIsolation(source)) return;
+      else {
+        // No effects picture this time: none held from before may stand in for the next.
+        forgetStagedPicture(source);
+        if (requiresCameraIsolation(source)) return;
+      }
     }
     const angle = rotationOf(source.cameraRotation);
     if (!angle) {

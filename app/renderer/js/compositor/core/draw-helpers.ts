@@ -8,7 +8,7 @@ import { FONT_ROUTE, MEDIA_ROUTE } from '../../../../shared/routes';
 import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
-import { stagedMedia } from './video-stage';
+import { forgetStagedPicture, stagedMedia } from './video-stage';
 import { heldToNow, isIdentity, stagePlace, type StagePlace } from './video-stage-place';
 import { clampLines, drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
@@ -348,8 +348,13 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   const p = mediaPlacement(media, s, x, y, w, h);
   if (!p) return;
   const video = typeof HTMLVideoElement !== 'undefined' && media instanceof HTMLVideoElement;
-  const place = video ? placeOnCanvas(c, media, p) : undefined;
-  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place);
+  // A bitmap is a whole picture its source replaces (a camera's effects picture): staged under the source.
+  const bitmap = !video && typeof ImageBitmap !== 'undefined' && media instanceof ImageBitmap && s != null && typeof s === 'object';
+  // Anything else the source shows now (its camera's own frames, a blank stand-in while its room is
+  // hidden) ends what its pictures' copies held: none of before may stand in for its next picture.
+  if (!bitmap && s != null && typeof s === 'object') forgetStagedPicture(s);
+  const place = video || bitmap ? placeOnCanvas(c, media, p) : undefined;
+  const { image, scaleX, scaleY, place: held } = stagedMedia(media, place, bitmap ? { owner: s, landed: pictureLanded } : undefined);
   if (held) {
     const toNow = place && heldToNow(held, place);
     // Another part of the frame than the copy holds: the video itself, for this frame.
@@ -368,6 +373,9 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   }
   c.drawImage(image, p.sx * scaleX, p.sy * scaleY, p.sw * scaleX, p.sh * scaleY, p.dx, p.dy, p.dw, p.dh);
 }
+
+/** A source's picture copied in place has come: the next paint shows it. */
+const pictureLanded = (): void => S().markPreviewDirty?.();
 
 /** Where a draw of `p` puts the frame on the context's canvas; null where it cannot be placed. */
 function placeOnCanvas(c: Draw2D, media: MediaLike, p: MediaPlacement): StagePlace | null {

@@ -12,6 +12,11 @@
 // The copy is asynchronous: until a video's first copy has come, and wherever copying fails, the
 // video itself is drawn. (A video frame drawn as it is would need no copy at all, but a canvas
 // rasterised on the processor keeps each one it drew in the same cache.)
+// A picture that changes as a whole, such as a camera's effects picture (a new bitmap for each new
+// picture, drawn at every paint), is made in place the same way, keyed by what shows it: one copy
+// per new picture, not per paint, so a paint draws it pixel for pixel instead of scaling it on the
+// page's thread. There a copy at its own size would save nothing, so unplaced it is drawn as it is.
+// The pictures' copies have a worker of their own.
 import {
   copyFramePixels, STAGE_WORKER_SCRIPT, type FramePixels, type PlacedPicture, type StageReply, type StageRequest,
 } from './video-stage-protocol';
@@ -106,10 +111,24 @@ function stageWorker(lane: number): Worker | null {
   return worker;
 }
 
-/** The frame converted to RGBA pixels, in the video's worker when there is one; the frame is closed either way. */
-function convert(stage: Stage, frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null, place: StagePlace | null): Promise<Converted> {
-  const w = stageWorker(stage.lane);
-  if (!w) return convertHere(frame, kept);
+/** A copy made in place has nothing to gain on the page's thread: it is drawn as it is instead. */
+const NOT_HERE = 'no copy worker';
+
+/**
+ * The frame converted to RGBA pixels, in the worker of `lane` when there is one; the frame is closed
+ * either way. Without a worker the page converts it unless `pageMay` is false (the copy then fails
+ * with NOT_HERE).
+ */
+function convert(
+  { lane, key }: { lane: number; key: number }, frame: VideoFrame, kept: Uint8ClampedArray<ArrayBuffer> | null, place: StagePlace | null, pageMay = true,
+): Promise<Converted> {
+  const here = (): Promise<Converted> => {
+    if (pageMay) return convertHere(frame, kept);
+    frame.close();
+    return Promise.reject(new Error(NOT_HERE));
+  };
+  const w = stageWorker(lane);
+  if (!w) return here();
   const id = nextId++;
   return new Promise<Converted>((resolve, reject) => {
     // A copy the worker never answers (a frame of a camera that went away) must not keep the video's
@@ -118,18 +137,18 @@ function convert(stage: Stage, frame: VideoFrame, kept: Uint8ClampedArray<ArrayB
       if (waiting.delete(id)) reject(new Error(RETRY));
     }, COPY_ANSWER_MS);
     waiting.set(id, {
-      lane: stage.lane,
+      lane,
       resolve: (c) => { clearTimeout(timer); resolve(c); },
       reject: (e) => { clearTimeout(timer); reject(e); },
     });
     try {
-      const request: StageRequest = { id, key: stage.key, frame, pixels: kept, ...(place ? { place } : {}) };
+      const request: StageRequest = { id, key, frame, pixels: kept, ...(place ? { place } : {}) };
       w.postMessage(request, kept ? [frame, kept.buffer] : [frame]);
     } catch {
       waiting.delete(id);
       clearTimeout(timer);
       // Not handed over: copied here.
-      convertHere(frame, kept).then(resolve, reject);
+      here().then(resolve, reject);
     }
   });
 }
@@ -211,13 +230,13 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
 }
 
 /** Where the next copy is made: the one place the draws have asked for a while, else nowhere (the frame's own size). */
-function copyPlace(stage: Stage): StagePlace | null {
+function copyPlace(stage: Pick<Stage, 'want' | 'mixedAt'>): StagePlace | null {
   const want = stage.want;
   return want && !lands1to1(want) && performance.now() - stage.mixedAt >= MIXED_HOLD_MS ? want : null;
 }
 
 /** Records where a draw puts the video; two draws in a row that differ keep the frame's own size a while. */
-function askPlace(stage: Stage, place: StagePlace | null): void {
+function askPlace(stage: Pick<Stage, 'want' | 'mixedAt'>, place: StagePlace | null): void {
   if (!place || !stage.want || !samePlace(stage.want, place)) stage.mixedAt = performance.now();
   stage.want = place;
 }
@@ -243,15 +262,23 @@ export interface StagedMedia<M> {
   place: StagePlace | null;
 }
 
+/** What shows a picture staged by its source: the stage is kept under `owner`; `landed` hears of each new copy. */
+export interface PictureOwner {
+  owner: object;
+  landed?(): void;
+}
+
 /**
  * What to draw for `media`: for a playing video its latest copied frame, with the factor from the
- * video's own size to the copy's, or the place it was made for; anything else as it is. `place` is
- * where this draw puts the frame (null: a draw that cannot be placed); without it the copies stay
- * at the frame's own size.
+ * video's own size to the copy's, or the place it was made for; for a bitmap shown by `shown` its
+ * copy made in place (see stagedBitmap); anything else as it is. `place` is where this draw puts
+ * the frame (null: a draw that cannot be placed); without it the copies stay at the frame's own size.
  */
-export function stagedMedia<M extends CanvasImageSource>(media: M, place?: StagePlace | null): StagedMedia<M> {
+export function stagedMedia<M extends CanvasImageSource>(media: M, place?: StagePlace | null, shown?: PictureOwner): StagedMedia<M> {
   const same = { image: media, scaleX: 1, scaleY: 1, place: null };
-  if (typeof HTMLVideoElement === 'undefined' || !(media instanceof HTMLVideoElement) || typeof VideoFrame === 'undefined') return same;
+  if (typeof VideoFrame === 'undefined') return same;
+  if (shown && typeof ImageBitmap !== 'undefined' && media instanceof ImageBitmap) return stagedBitmap(media, place ?? null, shown) ?? same;
+  if (typeof HTMLVideoElement === 'undefined' || !(media instanceof HTMLVideoElement)) return same;
   const stage = stageOf(media);
   if (!stage || stage.broken) return same;
   askPlace(stage, place ?? null);
@@ -259,4 +286,114 @@ export function stagedMedia<M extends CanvasImageSource>(media: M, place?: Stage
   if (!stage.ready || !media.videoWidth || !media.videoHeight) return same;
   if (stage.held && stage.picture) return { image: stage.picture, scaleX: 1, scaleY: 1, place: stage.held };
   return { image: stage.canvas, scaleX: stage.canvas.width / media.videoWidth, scaleY: stage.canvas.height / media.videoHeight, place: null };
+}
+
+// ---- Pictures shown by a source ----
+
+interface BitmapStage {
+  lane: number;
+  key: number;
+  /** The copy made in place, the place it was made for, and the picture it is a copy of. */
+  copy: ImageBitmap | null;
+  held: StagePlace | null;
+  of: ImageBitmap | null;
+  /** The newest picture sent to be copied, and where. */
+  sentOf: ImageBitmap | null;
+  sentPlace: StagePlace | null;
+  sent: number;
+  shown: number;
+  inFlight: number;
+  broken: boolean;
+  want: StagePlace | null;
+  mixedAt: number;
+}
+
+const bitmapStages = new WeakMap<object, BitmapStage>();
+/**
+ * The pictures' copies have a worker of their own beside the videos': a picture's copy reads it
+ * back from the engine first, and a video's copy queued behind it would miss its paint.
+ */
+const PICTURE_LANE = LANES;
+
+/**
+ * The copy in place to draw for `picture`, or null to draw the picture itself. A new picture's copy
+ * is started at its first draw; until it comes the copy of the picture before stands in (the same
+ * place, one copy's time late) where the draw before showed it, and the new picture itself where
+ * nothing of the owner was held. A copy that fails leaves the owner's pictures drawn as they are.
+ */
+function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, landed }: PictureOwner): StagedMedia<never> | null {
+  if (workerGone || !picture.width || !picture.height) return null;
+  let stage = bitmapStages.get(owner);
+  if (!stage) {
+    const key = ++stageCount;
+    stage = {
+      lane: PICTURE_LANE, key, copy: null, held: null, of: null, sentOf: null, sentPlace: null, sent: 0, shown: 0, inFlight: 0,
+      broken: false, want: null, mixedAt: -Infinity,
+    };
+    bitmapStages.set(owner, stage);
+  }
+  if (stage.broken) return null;
+  askPlace(stage, place);
+  const target = copyPlace(stage);
+  if (target && stage.inFlight < IN_FLIGHT && (picture !== stage.sentOf || !samePlace(target, stage.sentPlace))) placeBitmap(stage, picture, target, landed);
+  // A copy of an older picture stands in only while this one's is on its way: else it would freeze.
+  const coming = stage.sentOf === picture && stage.inFlight > 0;
+  if (stage.copy && stage.held && (stage.of === picture || coming)) return { image: stage.copy, scaleX: 1, scaleY: 1, place: stage.held };
+  return null;
+}
+
+function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace, landed: (() => void) | undefined): void {
+  let frame: VideoFrame;
+  try {
+    // A frame made of the picture moves to the worker as it is: the page's thread never reads its pixels.
+    frame = new VideoFrame(picture, { timestamp: 0 });
+  } catch {
+    return; // a picture already let go
+  }
+  stage.inFlight += 1;
+  stage.sentOf = picture;
+  stage.sentPlace = place;
+  const number = ++stage.sent;
+  convert(stage, frame, null, place, false).then((copy) => {
+    if (!('picture' in copy)) throw new Error('no copy in place');
+    // Overtaken by a newer copy, or the owner showed nothing since it was sent.
+    if (number <= stage.shown) {
+      copy.picture.close();
+      return;
+    }
+    stage.shown = number;
+    stage.copy?.close();
+    stage.copy = copy.picture;
+    stage.held = place;
+    stage.of = picture;
+    landed?.();
+  }).catch((err: Error) => {
+    if (err.message === RETRY) {
+      if (stage.sentOf === picture) stage.sentOf = null;
+      return;
+    }
+    stage.broken = true;
+    dropCopy(stage);
+  }).finally(() => {
+    stage.inFlight -= 1;
+  });
+}
+
+function dropCopy(stage: BitmapStage): void {
+  stage.copy?.close();
+  stage.copy = null;
+  stage.held = null;
+  stage.of = null;
+  stage.sentOf = null;
+  stage.shown = stage.sent;
+}
+
+/**
+ * The owner showed none of its pictures in a draw (a camera whose room must stay hidden draws
+ * nothing): the copy held is let go, and those on their way are not shown, so no picture of before
+ * stands in for the owner's next one.
+ */
+export function forgetStagedPicture(owner: object): void {
+  const stage = bitmapStages.get(owner);
+  if (stage) dropCopy(stage);
 }
