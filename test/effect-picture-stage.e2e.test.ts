@@ -6,7 +6,7 @@
 // picture itself drawn.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { pictureDifference } from './kit/picture-difference';
+import { expectSamePicture } from './kit/picture-difference';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 interface PageStudio {
@@ -150,9 +150,7 @@ it('draws each new effects picture from a copy made in place, pixel for pixel, a
   await new Promise((r) => setTimeout(r, 300));
   expect((await counts()).identity).toBe(0);
   const scaled = await box();
-  const { mean, farShare } = pictureDifference(scaled, inPlace);
-  expect(mean).toBeLessThan(1.5);
-  expect(farShare).toBeLessThan(0.002);
+  expectSamePicture(scaled, inPlace);
 }, 60_000);
 
 it('shows a new picture once its copy comes, and after a draw without an effects picture (nothing, or a stand-in) draws the next one itself until its own copy comes', async () => {

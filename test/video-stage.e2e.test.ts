@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { labelOf, ownProcesses } from './kit/process-tree';
-import { pictureDifference } from './kit/picture-difference';
+import { expectSamePicture } from './kit/picture-difference';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
 interface PageStudio {
@@ -216,7 +216,5 @@ it('draws a turned, scaled feed from a copy the worker made in place, pixel for 
   await new Promise((r) => setTimeout(r, 500));
   expect((await counts()).identity).toBe(0);
   const scaled = await box();
-  const { mean, farShare } = pictureDifference(scaled, inPlace);
-  expect(mean).toBeLessThan(1.5);
-  expect(farShare).toBeLessThan(0.002);
+  expectSamePicture(scaled, inPlace);
 }, 90_000);
