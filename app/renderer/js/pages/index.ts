@@ -22,6 +22,7 @@ import { installPreviewCanvas } from '../compositor/core/canvas';
 import { installSceneDrawing } from '../compositor/core/scene-draw';
 import { installRenderLoop } from '../compositor/core/loop';
 import { installFramePainter } from '../compositor/core/paint';
+import { installProgramRoad } from '../compositor/core/program-road';
 import { installStudioPreview } from '../compositor/core/studio-preview';
 import { installStartup } from '../compositor/core/init';
 import { applyAppearance, applyResolution, showStatsBar } from '../settings/dialog/view-effects';
@@ -58,6 +59,7 @@ installPreviewCanvas();
 installSceneDrawing();
 installRenderLoop();
 installFramePainter();
+installProgramRoad();
 installStudioPreview();
 installStartup({ applyAppearance, applyResolution, showStatsBar, softwareGlNotice: SOFTWARE_GL_NOTICE });
 

@@ -45,6 +45,7 @@ interface LoopNeighbours {
   syncPreviewResolution?: () => void;
   outputClockFps?: () => number;
   publishVideoOutputs?: (now: number) => void;
+  programFramesWanted?: () => boolean;
   perf?: { renderSlowFrames?: number };
   twitchSources?: StaticTester;
   youtubeSources?: StaticTester;
@@ -187,9 +188,30 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
       const context = studio.ctx;
       const paint = studio.paintFrame;
       if (!context || !paint) throw new Error('preview canvas or frame painter missing');
-      if (studio.withCanvasState) studio.withCanvasState(context, paint);
-      else paint();
-      studio.publishVideoOutputs?.(performance.now());
+      const road = studio.programRoad;
+      if (road && studio.programFramesWanted?.() && road.ready()) {
+        // Outputs take this paint: the worker draws it, and the page's canvas shows what it gives back.
+        const recorder = road.begin(context);
+        studio.ctx = recorder;
+        try {
+          if (studio.withCanvasState) studio.withCanvasState(recorder, paint);
+          else paint();
+        } finally {
+          if (studio.ctx === recorder) studio.ctx = context;
+        }
+        const published = performance.now();
+        studio.programTicket = road.end(Math.round(published * 1000));
+        try {
+          studio.publishVideoOutputs?.(published);
+        } finally {
+          studio.programTicket = null;
+        }
+      } else {
+        road?.idle();
+        if (studio.withCanvasState) studio.withCanvasState(context, paint);
+        else paint();
+        studio.publishVideoOutputs?.(performance.now());
+      }
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       if (message !== studio.previewError) console.warn('Preview frame failed', message);

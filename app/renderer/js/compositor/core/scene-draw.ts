@@ -10,6 +10,7 @@ import type { PreviewView } from './canvas';
 import {
   blurReach, borderLineWidth, filterText, layerOrder, repairGeometry, smallWidgetFactor, unionBox, type Affine, type Box, type MediaPlacement,
 } from './draw-geometry';
+import { isProgramRecording } from './program-record';
 import {
   drawDashedFrame, drawMedia, drawSourcePlaceholder, drawText, installDrawHelpers, mediaPlacement, roundRect, textInkBox, textStyleGeneration,
   type Draw2D,
@@ -140,7 +141,8 @@ export function drawScene(c: Scene2D, sources: readonly SourceRecord[], t: numbe
   const view = studio.view ?? LOAD_VIEW;
   const sceneAlpha = fraction(alpha);
   const drawn = layerOrder(sources).filter((s) => s && s.visible !== false && !NEVER_DRAWN.has(s.kind));
-  const from = under !== undefined && sourceCache.enabled ? drawBottom(c, drawn, view, sceneAlpha, t, under) : 0;
+  // A program taken down for the worker has no canvas of its own to keep the bottom from.
+  const from = under !== undefined && sourceCache.enabled && !isProgramRecording(c) ? drawBottom(c, drawn, view, sceneAlpha, t, under) : 0;
   for (let i = from; i < drawn.length; i++) drawOne(c, drawn[i], view, sceneAlpha, t, false);
 }
 

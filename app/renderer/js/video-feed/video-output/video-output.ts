@@ -49,6 +49,8 @@ declare module '../../studio/studio-namespace' {
     acquireDirectVideoFrames?: (source: HTMLCanvasElement, fps: number) => DirectFrameLease | null;
     /** Publishes the frame just painted; `now` is the monotonic time taken right after painting. */
     publishVideoOutputs?: (now: number) => void;
+    /** Whether a direct consumer takes the program canvas's frames (the program worker then draws them). */
+    programFramesWanted?: () => boolean;
     /** The rate the compositor must tick at while an output is active. */
     outputClockFps?: () => number;
     observeVideoOutputs?: (on: boolean) => void;
@@ -253,6 +255,13 @@ export function installVideoOutput(studio: StudioNamespace = getStudio()): void 
       const step = publicationStep(now, consumer.deadline, rateOf(consumer), clockFps);
       if (!step.due) continue;
       consumer.deadline = step.deadline;
+      // The program worker draws this paint: the consumer is given its frame when it comes back.
+      const ticket = consumer.source === S.canvas ? S.programTicket : null;
+      if (ticket) {
+        ticket.deliver(consumer.port, S.programPicture);
+        consumer.frames += 1;
+        continue;
+      }
       let frame: VideoFrame;
       try {
         frame = new VideoFrame(consumer.source, { timestamp: Math.round(now * 1000) });
@@ -272,6 +281,11 @@ export function installVideoOutput(studio: StudioNamespace = getStudio()): void 
   };
 
   S.outputClockFps = outputClockFps;
+
+  S.programFramesWanted = () => {
+    for (const consumer of directs) if (consumer.source === S.canvas) return true;
+    return false;
+  };
 
   S.observeVideoOutputs = (on) => {
     for (const output of outputs) observe(output, on);

@@ -1,0 +1,22 @@
+// What the page and the program worker say to each other.
+import type { FrameOp } from './program-replay';
+
+/** The worker's script beside the studio page's own. */
+export const PROGRAM_WORKER_SCRIPT = 'js/program-worker.js';
+
+/** The largest side of a program the worker draws; a larger one is refused with an answer. */
+export const PROGRAM_MAX_SIDE = 16384;
+
+/** One program frame to draw: its calls, the pictures handed over with it, and the kept ones it draws. */
+export interface ProgramRequest {
+  seq: number;
+  width: number;
+  height: number;
+  ops: FrameOp[];
+  pictures: { id: number; kept: boolean; picture: ImageBitmap | VideoFrame | null }[];
+  kept: number[];
+  /** The output frame's timestamp in microseconds. */
+  timestamp: number;
+}
+
+export type ProgramReply = { seq: number; frame: VideoFrame } | { seq: number; failed: string };

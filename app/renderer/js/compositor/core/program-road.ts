@@ -1,0 +1,270 @@
+// The program picture's road through the program worker while outputs take it: each paint is taken
+// down on the page (`ProgramRecorder`), drawn in the worker, and the finished frame comes back for
+// the outputs due at that paint and for the page's canvas, which shows it. At most one frame is in
+// the worker and one waits; a newer one takes the waiting one's place, so a slow worker drops
+// frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
+// the page's canvas until a new one starts.
+import { ProgramRecorder, type ProgramRecording } from './program-record';
+import { PROGRAM_WORKER_SCRIPT, type ProgramReply, type ProgramRequest } from './program-protocol';
+import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
+
+/** A stalled worker is given up after this long without an answer. */
+export const PROGRAM_STALL_MS = 2000;
+/** After a worker is given up, frames stay on the page this long before a new one is started. */
+const RESTART_AFTER_MS = 5000;
+
+/** An output's claim on the frame of this paint: it is posted to `port` when the worker gives it. */
+export interface ProgramTicket {
+  deliver(port: MessagePort, picture: number | undefined): void;
+}
+
+export interface ProgramRoadHost {
+  createWorker(): Worker | null;
+  now(): number;
+  warn(text: string): void;
+}
+
+export interface ProgramRoadStats {
+  /** Frames drawn in the worker and shown. */
+  drawn: number;
+  /** Frames that finished on the page's canvas (something the worker cannot draw). */
+  onPage: number;
+  /** Frames a newer one replaced before the worker took them. */
+  dropped: number;
+  /** Frames the worker refused, and workers given up. */
+  failed: number;
+  restarts: number;
+}
+
+interface Entry {
+  seq: number;
+  recording: ProgramRecording;
+  width: number;
+  height: number;
+  timestamp: number;
+  deliveries: { port: MessagePort; picture: number | undefined }[];
+  sentAt: number;
+}
+
+export class ProgramRoad {
+  private worker: Worker | null = null;
+  private recorder: ProgramRecorder | null = null;
+  private real: CanvasRenderingContext2D | null = null;
+  private holds = new Set<number>();
+  private inFlight: Entry | null = null;
+  private waiting: Entry | null = null;
+  private seq = 0;
+  /** The newest frame drawn on the page's canvas itself: no older worker frame is shown over it. */
+  private pageSeq = 0;
+  private brokenUntil = 0;
+  readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0 };
+
+  constructor(private readonly host: ProgramRoadHost) {}
+
+  /** Whether the worker can take this paint (it is started on the first ask). */
+  ready(): boolean {
+    const now = this.host.now();
+    if (this.inFlight && now - this.inFlight.sentAt > PROGRAM_STALL_MS) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
+    if (now < this.brokenUntil) return false;
+    if (!this.worker) this.start();
+    return Boolean(this.worker);
+  }
+
+  /** The context this paint draws into, taken down for the worker. */
+  begin(real: CanvasRenderingContext2D): CanvasRenderingContext2D {
+    if (!this.recorder || this.real !== real) {
+      this.real = real;
+      this.recorder = new ProgramRecorder(real, { holds: (id) => this.holds.has(id) });
+    }
+    this.recorder.begin();
+    return this.recorder.context;
+  }
+
+  /** Ends the paint begun last: a ticket for its outputs, or null when the paint went to the page's canvas. */
+  end(timestampUs: number): ProgramTicket | null {
+    const recording = this.recorder?.end() ?? null;
+    if (!recording || !this.real) {
+      this.drawnOnPage();
+      return null;
+    }
+    const entry: Entry = {
+      seq: ++this.seq, recording, width: this.real.canvas.width, height: this.real.canvas.height,
+      timestamp: timestampUs, deliveries: [], sentAt: 0,
+    };
+    if (this.waiting) {
+      this.discard(this.waiting);
+      this.stats.dropped += 1;
+    }
+    this.waiting = entry;
+    queueMicrotask(() => this.pump());
+    return { deliver: (port, picture) => { entry.deliveries.push({ port, picture }); } };
+  }
+
+  /** A paint drawn on the page's canvas: worker frames of older paints are not shown over it. */
+  drawnOnPage(): void {
+    this.pageSeq = ++this.seq;
+    this.stats.onPage += 1;
+  }
+
+  /** A paint with no output to take it: drawn on the page, and the worker let go. */
+  idle(): void {
+    this.pageSeq = ++this.seq;
+    if (this.worker) this.stop();
+  }
+
+  /** Lets the worker go (the outputs ended): frames in it are dropped. */
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.holds.clear();
+    if (this.waiting) this.discard(this.waiting);
+    this.waiting = null;
+    this.inFlight = null;
+  }
+
+  private start(): void {
+    let worker: Worker | null = null;
+    try {
+      worker = this.host.createWorker();
+    } catch {
+      worker = null;
+    }
+    if (!worker) {
+      this.brokenUntil = this.host.now() + RESTART_AFTER_MS;
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<ProgramReply>) => { if (this.worker === worker) this.answered(event.data); };
+    worker.onerror = () => { if (this.worker === worker) this.giveUp('the program worker failed'); };
+    this.worker = worker;
+  }
+
+  private giveUp(why: string): void {
+    this.host.warn(`[compositor] ${why}; the program is drawn on the page for now`);
+    this.stats.failed += 1;
+    this.stats.restarts += 1;
+    this.stop();
+    this.brokenUntil = this.host.now() + RESTART_AFTER_MS;
+  }
+
+  private pump(): void {
+    const entry = this.waiting;
+    const worker = this.worker;
+    if (this.inFlight || !entry || !worker) return;
+    this.waiting = null;
+    this.inFlight = entry;
+    entry.sentAt = this.host.now();
+    // What the worker will hold once it has this frame: any frame taken down from now on counts on it.
+    const held = this.holds;
+    this.holds = new Set(entry.recording.kept);
+    void Promise.all(entry.recording.pictures.map((p) => p.picture)).then((made) => {
+      const pictures: ProgramRequest['pictures'] = [];
+      const transfer: Transferable[] = [];
+      entry.recording.pictures.forEach((p, i) => {
+        const picture = made[i];
+        if (!picture) return;
+        if (p.kept && held.has(p.id)) {
+          picture.close();
+          return;
+        }
+        pictures.push({ id: p.id, kept: p.kept, picture });
+        transfer.push(picture);
+      });
+      const request: ProgramRequest = {
+        seq: entry.seq, width: entry.width, height: entry.height, ops: entry.recording.ops, pictures, kept: entry.recording.kept, timestamp: entry.timestamp,
+      };
+      if (this.worker !== worker || this.inFlight !== entry) {
+        for (const p of pictures) p.picture?.close();
+        return;
+      }
+      try {
+        worker.postMessage(request, transfer);
+      } catch (err) {
+        for (const p of pictures) p.picture?.close();
+        this.giveUp(`a program frame could not be handed over (${err instanceof Error ? err.message : String(err)})`);
+      }
+    });
+  }
+
+  private answered(reply: ProgramReply): void {
+    const entry = this.inFlight;
+    if (!entry || reply?.seq !== entry.seq) {
+      if (reply && 'frame' in reply) reply.frame?.close();
+      return;
+    }
+    this.inFlight = null;
+    if ('frame' in reply && reply.frame) {
+      const frame = reply.frame;
+      if (entry.seq > this.pageSeq) {
+        this.show(frame, entry);
+        this.stats.drawn += 1;
+      }
+      frame.close();
+    } else {
+      this.stats.failed += 1;
+      // The worker no longer holds what it was to keep from a frame it refused.
+      this.holds.clear();
+      this.host.warn(`[compositor] the program worker refused a frame: ${'failed' in reply ? reply.failed : 'no frame'}`);
+    }
+    this.pump();
+  }
+
+  /** Shows the worker's frame on the page's canvas and hands it to the outputs due at its paint. */
+  private show(frame: VideoFrame, entry: Entry): void {
+    const real = this.real;
+    if (real) {
+      real.save();
+      try {
+        real.setTransform(1, 0, 0, 1, 0, 0);
+        real.globalAlpha = 1;
+        real.globalCompositeOperation = 'copy';
+        real.filter = 'none';
+        real.drawImage(frame, 0, 0, real.canvas.width, real.canvas.height);
+      } finally {
+        real.restore();
+      }
+    }
+    for (const { port, picture } of entry.deliveries) {
+      let copy: VideoFrame | null = null;
+      try {
+        copy = frame.clone();
+        port.postMessage({ frame: copy, picture }, [copy]);
+      } catch {
+        copy?.close();
+      }
+    }
+  }
+
+  private discard(entry: Entry): void {
+    for (const p of entry.recording.pictures) void p.picture.then((made) => made?.close());
+  }
+}
+
+declare module '../../studio/studio-namespace' {
+  interface StudioNamespace {
+    /** The program drawn in the program worker while outputs take it. */
+    programRoad?: ProgramRoad;
+    /** The outputs' claim on the paint being published, when the worker draws it. */
+    programTicket?: ProgramTicket | null;
+  }
+}
+
+/** Support switch: 'off' keeps the program drawn on the page. */
+export const PROGRAM_WORKER_KEY = 'qz_program_worker';
+
+function switchedOff(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) === 'off';
+  } catch {
+    return false;
+  }
+}
+
+/** Sets up the program road on the studio page (once). */
+export function installProgramRoad(studio: StudioNamespace = getStudio()): void {
+  if (studio.programRoad || typeof Worker !== 'function' || typeof VideoFrame !== 'function' || typeof OffscreenCanvas !== 'function') return;
+  studio.programRoad = new ProgramRoad({
+    createWorker: () => (switchedOff() ? null : new Worker(PROGRAM_WORKER_SCRIPT, { type: 'module' })),
+    now: () => performance.now(),
+    warn: (text) => console.warn(text),
+  });
+}
