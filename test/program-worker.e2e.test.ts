@@ -65,7 +65,7 @@ beforeAll(async () => {
     });
     // Every frame made of the program canvas on the page is counted.
     const Native = VideoFrame;
-    w.VideoFrame = new Proxy(Native, {
+    (w as unknown as { VideoFrame: typeof VideoFrame }).VideoFrame = new Proxy(Native, {
       construct(target, args: unknown[]) {
         if (args[0] === S.canvas) w.__probe.canvasReadBacks += 1;
         return Reflect.construct(target, args) as object;

@@ -83,9 +83,23 @@ function pageFontFamilies(): string[] {
   return families;
 }
 
+/** Answers by font, kept while the page's own fonts stay the same ones. */
+const pageFontUse = new Map<string, boolean>();
+let pageFontCount = -1;
+
 function usesPageFont(font: string): boolean {
-  const text = font.toLowerCase();
-  return pageFontFamilies().some((family) => family && text.includes(family));
+  const count = typeof document === 'object' ? document.fonts?.size ?? 0 : 0;
+  if (count !== pageFontCount) {
+    pageFontUse.clear();
+    pageFontCount = count;
+  }
+  let uses = pageFontUse.get(font);
+  if (uses === undefined) {
+    const text = font.toLowerCase();
+    uses = pageFontFamilies().some((family) => family && text.includes(family));
+    pageFontUse.set(font, uses);
+  }
+  return uses;
 }
 
 type AnyContext = Record<string, unknown>;

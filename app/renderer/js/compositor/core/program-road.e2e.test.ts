@@ -1,0 +1,79 @@
+// The program road's care of its worker in real Chromium: a worker that stops answering is given up
+// after its stall time and the paints go to the page's canvas until a new worker starts; answers
+// that are malformed, of another frame or a refusal are counted and never stop the road.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openModulePage } from '../../../../../test/kit/module-page';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  ({ browser, page } = await openModulePage('app/renderer/js/compositor/core/program-road.ts', 'Road'));
+}, 60_000);
+afterAll(async () => { await browser?.close(); });
+
+/** Runs a road over a worker whose script is `body`, on a clock the test moves. */
+async function drive(body: string, steps: { advance: number; paint: boolean }[]): Promise<{ ready: boolean[]; stats: Record<string, number>; warnings: string[]; workers: number }> {
+  return page.evaluate(async ({ body, steps }) => {
+    type M = typeof import('./program-road');
+    const { ProgramRoad } = (window as unknown as { Road: M }).Road;
+    let now = 1000;
+    const warnings: string[] = [];
+    let workers = 0;
+    const url = URL.createObjectURL(new Blob([body], { type: 'text/javascript' }));
+    const road = new ProgramRoad({
+      createWorker: () => { workers += 1; return new Worker(url); },
+      now: () => now,
+      warn: (text) => { warnings.push(text); },
+    });
+    const c = Object.assign(document.createElement('canvas'), { width: 64, height: 36 }).getContext('2d')!;
+    const ready: boolean[] = [];
+    for (const step of steps) {
+      now += step.advance;
+      const ok = road.ready();
+      ready.push(ok);
+      if (ok && step.paint) {
+        const g = road.begin(c);
+        g.fillStyle = '#f00';
+        g.fillRect(0, 0, 64, 36);
+        road.end(now * 1000);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    road.stop();
+    return { ready, stats: { ...road.stats }, warnings, workers };
+  }, { body, steps });
+}
+
+it('gives up a worker that stops answering, paints on the page meanwhile, then starts a new one', async () => {
+  const silent = 'onmessage = () => {};';
+  const out = await drive(silent, [
+    { advance: 0, paint: true },
+    { advance: 1000, paint: true },
+    { advance: 1500, paint: false }, // 2.5 s since the frame was handed over
+    { advance: 1000, paint: false },
+    { advance: 5000, paint: true },
+  ]);
+  expect(out.ready).toEqual([true, true, false, false, true]);
+  expect(out.stats.restarts).toBe(1);
+  expect(out.stats.dropped).toBe(0);
+  expect(out.workers).toBe(2);
+  expect(out.warnings).toHaveLength(1);
+  expect(out.warnings[0]).toMatch(/gave no frame for 2000 ms/);
+});
+
+it.each([
+  ['nothing at all', 'postMessage(null);'],
+  ['another frame\'s answer', 'postMessage({ seq: -5, failed: "x" });'],
+  ['a refusal', 'postMessage({ seq: e.data.seq, failed: "too large" });'],
+])('takes %s as an answer without stopping', async (_name, answer) => {
+  const out = await drive(`onmessage = (e) => { ${answer} };`, [
+    { advance: 0, paint: true },
+    { advance: 16, paint: true },
+    { advance: 16, paint: true },
+  ]);
+  expect(out.ready).toEqual([true, true, true]);
+  expect(out.stats.drawn).toBe(0);
+  expect(out.stats.restarts).toBe(0);
+});
