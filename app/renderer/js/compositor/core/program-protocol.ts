@@ -13,10 +13,13 @@ export interface ProgramRequest {
   width: number;
   height: number;
   ops: FrameOp[];
-  pictures: { id: number; kept: boolean; picture: ImageBitmap | VideoFrame | null }[];
+  pictures: { id: number; kept: boolean; remake?: boolean; picture: ImageBitmap | VideoFrame | null }[];
   kept: number[];
   /** The output frame's timestamp in microseconds. */
   timestamp: number;
+  /** Whether an output takes this frame: else only the picture for the page's canvas comes back. */
+  output: boolean;
 }
 
-export type ProgramReply = { seq: number; frame: VideoFrame } | { seq: number; failed: string };
+/** The finished frame: the output's video frame when one was asked for, and the page's picture. */
+export type ProgramReply = { seq: number; frame: VideoFrame | null; shown: ImageBitmap } | { seq: number; failed: string };

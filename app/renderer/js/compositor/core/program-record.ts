@@ -10,6 +10,8 @@ import { allowedCall, replayOps, type FrameOp, type GradientSpec, type OpValue }
 export interface FramePicture {
   id: number;
   kept: boolean;
+  /** A frame of a bitmap with alpha, to be made a bitmap again before it is drawn. */
+  remake?: boolean;
   picture: Promise<ImageBitmap | VideoFrame | null>;
 }
 
@@ -293,7 +295,9 @@ export class ProgramRecorder {
     }
     if (typeof ImageBitmap === 'function' && image instanceof ImageBitmap) {
       if (!image.width || !image.height) return null;
-      return this.keep(image, '', () => createImageBitmap(image));
+      // A bitmap handed over again is a copy of its pixels; a frame made of it is not. The worker
+      // makes it a bitmap again on its side (a frame draws with its alpha taken twice).
+      return this.keep(image, '', () => Promise.resolve(new VideoFrame(image, { timestamp: 0 })), true);
     }
     if (typeof HTMLImageElement === 'function' && image instanceof HTMLImageElement) {
       const address = image.currentSrc || image.src;
@@ -310,7 +314,7 @@ export class ProgramRecorder {
     return id;
   }
 
-  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap>): number {
+  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false): number {
     let known = ProgramRecorder.keptIds.get(original);
     if (!known || known.key !== key) {
       known = { id: ProgramRecorder.nextId++, key };
@@ -320,7 +324,15 @@ export class ProgramRecorder {
     this.originals.set(id, original);
     if (!this.kept.has(id)) {
       this.kept.add(id);
-      if (!this.owner.holds(id)) this.pictures.push({ id, kept: true, picture: make().catch(() => null) });
+      if (!this.owner.holds(id)) {
+        let picture: Promise<ImageBitmap | VideoFrame | null>;
+        try {
+          picture = make().catch(() => null);
+        } catch {
+          picture = Promise.resolve(null);
+        }
+        this.pictures.push({ id, kept: true, remake, picture });
+      }
     }
     return id;
   }

@@ -166,11 +166,12 @@ export class ProgramRoad {
           picture.close();
           return;
         }
-        pictures.push({ id: p.id, kept: p.kept, picture });
+        pictures.push({ id: p.id, kept: p.kept, remake: p.remake, picture });
         transfer.push(picture);
       });
       const request: ProgramRequest = {
         seq: entry.seq, width: entry.width, height: entry.height, ops: entry.recording.ops, pictures, kept: entry.recording.kept, timestamp: entry.timestamp,
+        output: entry.deliveries.length > 0,
       };
       if (this.worker !== worker || this.inFlight !== entry) {
         for (const p of pictures) p.picture?.close();
@@ -188,17 +189,20 @@ export class ProgramRoad {
   private answered(reply: ProgramReply): void {
     const entry = this.inFlight;
     if (!entry || reply?.seq !== entry.seq) {
-      if (reply && 'frame' in reply) reply.frame?.close();
+      if (reply && 'shown' in reply) {
+        reply.frame?.close();
+        reply.shown?.close();
+      }
       return;
     }
     this.inFlight = null;
-    if ('frame' in reply && reply.frame) {
-      const frame = reply.frame;
+    if ('shown' in reply && reply.shown) {
       if (entry.seq > this.pageSeq) {
-        this.show(frame, entry);
+        this.show(reply.shown, reply.frame, entry);
         this.stats.drawn += 1;
       }
-      frame.close();
+      reply.frame?.close();
+      reply.shown.close();
     } else {
       this.stats.failed += 1;
       // The worker no longer holds what it was to keep from a frame it refused.
@@ -209,7 +213,7 @@ export class ProgramRoad {
   }
 
   /** Shows the worker's frame on the page's canvas and hands it to the outputs due at its paint. */
-  private show(frame: VideoFrame, entry: Entry): void {
+  private show(shown: ImageBitmap, frame: VideoFrame | null, entry: Entry): void {
     const real = this.real;
     if (real) {
       real.save();
@@ -218,11 +222,12 @@ export class ProgramRoad {
         real.globalAlpha = 1;
         real.globalCompositeOperation = 'copy';
         real.filter = 'none';
-        real.drawImage(frame, 0, 0, real.canvas.width, real.canvas.height);
+        real.drawImage(shown, 0, 0, real.canvas.width, real.canvas.height);
       } finally {
         real.restore();
       }
     }
+    if (!frame) return;
     for (const { port, picture } of entry.deliveries) {
       let copy: VideoFrame | null = null;
       try {

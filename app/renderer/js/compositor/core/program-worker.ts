@@ -26,14 +26,28 @@ function contextOf(width: number, height: number): OffscreenCanvasRenderingConte
   return context;
 }
 
-function draw(request: ProgramRequest): VideoFrame {
+/** A frame made of a bitmap with alpha, as the bitmap it was: drawn as a frame its alpha would count twice. */
+async function remade(picture: ImageBitmap | VideoFrame | null): Promise<ImageBitmap | VideoFrame | null> {
+  if (!picture || picture instanceof ImageBitmap) return picture;
+  try {
+    return await createImageBitmap(picture, { premultiplyAlpha: 'premultiply' });
+  } catch {
+    return null;
+  } finally {
+    picture.close();
+  }
+}
+
+async function draw(request: ProgramRequest): Promise<{ frame: VideoFrame | null; shown: ImageBitmap }> {
   const { width, height, ops, pictures, kept: drawnKept, timestamp } = request;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > PROGRAM_MAX_SIDE || height > PROGRAM_MAX_SIDE) {
     throw new Error(`a program of ${width}×${height} cannot be drawn`);
   }
   if (!Array.isArray(ops) || !Array.isArray(pictures)) throw new Error('a program frame without its list');
   const once = new Map<number, ImageBitmap | VideoFrame>();
-  for (const { id, kept: stays, picture } of pictures) {
+  for (const entry of pictures) {
+    const { id, kept: stays } = entry;
+    const picture = entry.remake ? await remade(entry.picture) : entry.picture;
     if (!picture) continue;
     if (stays) {
       closePicture(kept.get(id));
@@ -43,7 +57,10 @@ function draw(request: ProgramRequest): VideoFrame {
   try {
     const c = contextOf(width, height);
     replayOps(c, ops, (id) => once.get(id) ?? kept.get(id) ?? null);
-    return new VideoFrame(canvas!, { timestamp: Number.isFinite(timestamp) ? timestamp : 0, alpha: 'discard' });
+    const frame = request.output ? new VideoFrame(canvas!, { timestamp: Number.isFinite(timestamp) ? timestamp : 0, alpha: 'discard' }) : null;
+    // The page draws a picture far quicker than a video frame; handing it over leaves the canvas
+    // blank, and the next frame draws it whole.
+    return { frame, shown: canvas!.transferToImageBitmap() };
   } finally {
     for (const picture of once.values()) closePicture(picture);
     // Only what this frame drew stays: the page hands the rest over again when it is drawn again.
@@ -56,14 +73,20 @@ function draw(request: ProgramRequest): VideoFrame {
   }
 }
 
+/** Frames are drawn one after another, in the order they came. */
+let queue: Promise<void> = Promise.resolve();
+
 scope.onmessage = (event) => {
-  const request = event.data;
+  queue = queue.then(() => answer(event.data));
+};
+
+async function answer(request: ProgramRequest): Promise<void> {
   const seq = typeof request?.seq === 'number' ? request.seq : -1;
   try {
-    const frame = draw(request);
-    scope.postMessage({ seq, frame }, [frame]);
+    const { frame, shown } = await draw(request);
+    scope.postMessage({ seq, frame, shown }, frame ? [frame, shown] : [shown]);
   } catch (err) {
     for (const p of Array.isArray(request?.pictures) ? request.pictures : []) closePicture(p?.picture);
     scope.postMessage({ seq, failed: err instanceof Error ? err.message : String(err) }, []);
   }
-};
+}
