@@ -196,6 +196,9 @@ export function installRenderLoop(studio: LoopStudio = getStudio()): RenderLoop 
         try {
           if (studio.withCanvasState) studio.withCanvasState(recorder, paint);
           else paint();
+        } catch (err) {
+          road.cancel();
+          throw err;
         } finally {
           if (studio.ctx === recorder) studio.ctx = context;
         }

@@ -58,6 +58,9 @@ export function watchGradients(): void {
   };
 }
 
+// Watched from the start: a gradient made before the program went to the worker is known too.
+watchGradients();
+
 /** Settings whose written value the page's canvas resolves (relative sizes, current colour). */
 const RESOLVED = new Set(['font', 'fillStyle', 'strokeStyle', 'shadowColor', 'letterSpacing', 'wordSpacing']);
 /** Calls that change only the drawing state, kept on the shadow as well so reads answer right. */
@@ -189,6 +192,14 @@ export class ProgramRecorder {
     this.pictures = [];
     this.originals = new Map();
     return recording;
+  }
+
+  /** Drops the frame begun last (its paint failed): the pictures it took are let go. */
+  cancel(): void {
+    for (const p of this.pictures) void p.picture.then((made) => made?.close());
+    this.ops = [];
+    this.pictures = [];
+    this.originals = new Map();
   }
 
   /** Whether this frame went to the page's canvas. */

@@ -100,6 +100,11 @@ export class ProgramRoad {
     return { deliver: (port, picture) => { entry.deliveries.push({ port, picture }); } };
   }
 
+  /** Drops the paint begun last: it failed, and nothing of it is drawn. */
+  cancel(): void {
+    this.recorder?.cancel();
+  }
+
   /** A paint drawn on the page's canvas: worker frames of older paints are not shown over it. */
   drawnOnPage(): void {
     this.pageSeq = ++this.seq;
