@@ -9,7 +9,6 @@ import {
   cornerRadius, fontPixelSize, gradientLine, hexA, hexToRgb, placeMedia, starPoints, unionBox, type Box, type MediaPlacement, type Rgb,
 } from './draw-geometry';
 import { forgetStagedPicture, stagedMedia } from './video-stage';
-import { isProgramRecording } from './program-record';
 import { heldToNow, isIdentity, stagePlace, type StagePlace } from './video-stage-place';
 import { clampLines, drawnLine, drawnText, LineLayoutCache, splitLines, TEXT_DRAW_LIMITS, wrapLines } from './text-layout';
 
@@ -354,11 +353,6 @@ export function drawMedia(c: Draw2D, media: MediaLike, s: SourceRecord, x: numbe
   // Anything else the source shows now (its camera's own frames, a blank stand-in while its room is
   // hidden) ends what its pictures' copies held: none of before may stand in for its next picture.
   if (!bitmap && s != null && typeof s === 'object') forgetStagedPicture(s);
-  // Drawn in the program worker, a video goes over as its own frame, converted and placed there.
-  if (video && isProgramRecording(c)) {
-    c.drawImage(media, p.sx, p.sy, p.sw, p.sh, p.dx, p.dy, p.dw, p.dh);
-    return;
-  }
   const place = video || bitmap ? placeOnCanvas(c, media, p) : undefined;
   const { image, scaleX, scaleY, place: held } = stagedMedia(media, place, bitmap ? { owner: s, landed: pictureLanded } : undefined);
   if (held) {

@@ -4,7 +4,6 @@
 // way (reading the canvas back, a path object, a font the page loaded itself, a picture it cannot
 // be given) ends the list: what was taken down is drawn on the page's canvas, and the rest of the
 // frame goes there as it always did.
-import { frameStamp } from './frame-stamp';
 import { allowedCall, replayOps, type FrameOp, type GradientSpec, type OpValue } from './program-replay';
 
 /** A picture handed to the worker with a frame; `kept` ones stay there from frame to frame. */
@@ -284,8 +283,13 @@ export class ProgramRecorder {
   private pictureRef(image: unknown): number | 'nothing' | null {
     if (typeof HTMLVideoElement === 'function' && image instanceof HTMLVideoElement) {
       if (image.readyState < 2 || !image.videoWidth) return 'nothing';
-      // Its frame goes over once, and stays in the worker while the video shows it.
-      return this.keep(image, frameStamp(image), () => Promise.resolve(new VideoFrame(image)));
+      let frame: VideoFrame;
+      try {
+        frame = new VideoFrame(image);
+      } catch {
+        return null;
+      }
+      return this.once(image, Promise.resolve(frame));
     }
     if (typeof VideoFrame === 'function' && image instanceof VideoFrame) {
       if (image.format === null && !image.codedWidth) return null;
@@ -321,7 +325,7 @@ export class ProgramRecorder {
     return id;
   }
 
-  private keep(original: ImageBitmap | HTMLImageElement | HTMLVideoElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false): number {
+  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false): number {
     let known = ProgramRecorder.keptIds.get(original);
     if (!known || known.key !== key) {
       known = { id: ProgramRecorder.nextId++, key };
