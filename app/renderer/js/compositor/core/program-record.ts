@@ -4,6 +4,7 @@
 // way (reading the canvas back, a path object, a font the page loaded itself, a picture it cannot
 // be given) ends the list: what was taken down is drawn on the page's canvas, and the rest of the
 // frame goes there as it always did.
+import { isStagedCopy } from './video-stage';
 import { allowedCall, replayOps, type FrameOp, type GradientSpec, type OpValue } from './program-replay';
 
 /** A picture handed to the worker with a frame; `kept` ones stay there from frame to frame. */
@@ -12,6 +13,8 @@ export interface FramePicture {
   kept: boolean;
   /** A frame of a bitmap with alpha, to be made a bitmap again before it is drawn. */
   remake?: boolean;
+  /** The page's own bitmap, handed over as it is: never closed here if it does not go. */
+  handed?: boolean;
   picture: Promise<ImageBitmap | VideoFrame | null>;
 }
 
@@ -196,7 +199,7 @@ export class ProgramRecorder {
 
   /** Drops the frame begun last (its paint failed): the pictures it took are let go. */
   cancel(): void {
-    for (const p of this.pictures) void p.picture.then((made) => made?.close());
+    letGo(this.pictures);
     this.ops = [];
     this.pictures = [];
     this.originals = new Map();
@@ -305,6 +308,14 @@ export class ProgramRecorder {
       return this.once(image, createImageBitmap(image));
     }
     if (typeof ImageBitmap === 'function' && image instanceof ImageBitmap) {
+      if (isStagedCopy(image)) {
+        // A copy of the stage's is drawn nowhere else: it moves to the worker as it is, and the
+        // stage draws its video itself should the page need it again.
+        const held = this.heldId(image);
+        if (held !== null) return held;
+        if (!image.width || !image.height) return null;
+        return this.keep(image, '', () => Promise.resolve(image), false, true);
+      }
       if (!image.width || !image.height) return null;
       // A bitmap handed over again is a copy of its pixels; a frame made of it is not. The worker
       // makes it a bitmap again on its side (a frame draws with its alpha taken twice).
@@ -325,7 +336,16 @@ export class ProgramRecorder {
     return id;
   }
 
-  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false): number {
+  /** The id of a kept picture the worker holds, drawn again in this frame; else null. */
+  private heldId(original: object): number | null {
+    const known = ProgramRecorder.keptIds.get(original);
+    if (!known || !this.owner.holds(known.id)) return null;
+    this.kept.add(known.id);
+    this.originals.set(known.id, original as CanvasImageSource);
+    return known.id;
+  }
+
+  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false, handed = false): number {
     let known = ProgramRecorder.keptIds.get(original);
     if (!known || known.key !== key) {
       known = { id: ProgramRecorder.nextId++, key };
@@ -342,7 +362,7 @@ export class ProgramRecorder {
         } catch {
           picture = Promise.resolve(null);
         }
-        this.pictures.push({ id, kept: true, remake, picture });
+        this.pictures.push({ id, kept: true, remake, handed, picture });
       }
     }
     return id;
@@ -356,7 +376,7 @@ export class ProgramRecorder {
     try {
       replayOps(this.real, this.ops, (id) => originals.get(id) ?? null);
     } finally {
-      for (const p of this.pictures) void p.picture.then((made) => made?.close());
+      letGo(this.pictures);
       this.ops = [];
       this.pictures = [];
       this.originals = new Map();
@@ -368,4 +388,9 @@ export class ProgramRecorder {
 /** A call's argument as it stands now: a list the caller may change later is copied. */
 function plainValue(value: unknown): OpValue {
   return (Array.isArray(value) ? [...value] : value) as OpValue;
+}
+
+/** Closes what a frame took that did not go to the worker; the page's own bitmaps stay the page's. */
+export function letGo(pictures: readonly FramePicture[]): void {
+  for (const p of pictures) if (!p.handed) void p.picture.then((made) => made?.close());
 }

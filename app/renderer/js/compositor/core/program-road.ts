@@ -4,7 +4,7 @@
 // the worker and one waits; a newer one takes the waiting one's place, so a slow worker drops
 // frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
 // the page's canvas until a new one starts.
-import { ProgramRecorder, type ProgramRecording } from './program-record';
+import { letGo, ProgramRecorder, type ProgramRecording } from './program-record';
 import { PROGRAM_WORKER_SCRIPT, type ProgramReply, type ProgramRequest } from './program-protocol';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
@@ -168,7 +168,7 @@ export class ProgramRoad {
         const picture = made[i];
         if (!picture) return;
         if (p.kept && held.has(p.id)) {
-          picture.close();
+          if (!p.handed) picture.close();
           return;
         }
         pictures.push({ id: p.id, kept: p.kept, remake: p.remake, picture });
@@ -179,13 +179,13 @@ export class ProgramRoad {
         output: entry.deliveries.length > 0,
       };
       if (this.worker !== worker || this.inFlight !== entry) {
-        for (const p of pictures) p.picture?.close();
+        letGo(entry.recording.pictures);
         return;
       }
       try {
         worker.postMessage(request, transfer);
       } catch (err) {
-        for (const p of pictures) p.picture?.close();
+        letGo(entry.recording.pictures);
         this.giveUp(`a program frame could not be handed over (${err instanceof Error ? err.message : String(err)})`);
       }
     });
@@ -245,7 +245,7 @@ export class ProgramRoad {
   }
 
   private discard(entry: Entry): void {
-    for (const p of entry.recording.pictures) void p.picture.then((made) => made?.close());
+    letGo(entry.recording.pictures);
   }
 }
 

@@ -201,6 +201,7 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
       // What the canvases drew of the picture before stays theirs: closing it lets this one go.
       stage.picture?.close();
       stage.picture = copy.picture;
+      ownCopies.add(copy.picture);
       stage.held = place;
     } else {
       const { pixels, width, height } = copy;
@@ -239,6 +240,14 @@ function copyPlace(stage: Pick<Stage, 'want' | 'mixedAt'>): StagePlace | null {
 function askPlace(stage: Pick<Stage, 'want' | 'mixedAt'>, place: StagePlace | null): void {
   if (!place || !stage.want || !samePlace(stage.want, place)) stage.mixedAt = performance.now();
   stage.want = place;
+}
+
+/** The copies the stage made: each is the page's alone, so it may be handed over rather than copied again. */
+const ownCopies = new WeakSet<ImageBitmap>();
+
+/** Whether a bitmap is a copy the stage made (one drawn nowhere else, which may move to a worker). */
+export function isStagedCopy(bitmap: ImageBitmap): boolean {
+  return ownCopies.has(bitmap);
 }
 
 /** How many of the video's frames have been copied: part of the stamp of the picture drawn for it. */
@@ -284,7 +293,8 @@ export function stagedMedia<M extends CanvasImageSource>(media: M, place?: Stage
   askPlace(stage, place ?? null);
   refresh(media, stage);
   if (!stage.ready || !media.videoWidth || !media.videoHeight) return same;
-  if (stage.held && stage.picture) return { image: stage.picture, scaleX: 1, scaleY: 1, place: stage.held };
+  // A copy handed over to the program worker is no longer here to draw.
+  if (stage.held && stage.picture?.width) return { image: stage.picture, scaleX: 1, scaleY: 1, place: stage.held };
   return { image: stage.canvas, scaleX: stage.canvas.width / media.videoWidth, scaleY: stage.canvas.height / media.videoHeight, place: null };
 }
 
@@ -338,7 +348,7 @@ function stagedBitmap(picture: ImageBitmap, place: StagePlace | null, { owner, l
   if (target && stage.inFlight < IN_FLIGHT && (picture !== stage.sentOf || !samePlace(target, stage.sentPlace))) placeBitmap(stage, picture, target, landed);
   // A copy of an older picture stands in only while this one's is on its way: else it would freeze.
   const coming = stage.sentOf === picture && stage.inFlight > 0;
-  if (stage.copy && stage.held && (stage.of === picture || coming)) return { image: stage.copy, scaleX: 1, scaleY: 1, place: stage.held };
+  if (stage.copy?.width && stage.held && (stage.of === picture || coming)) return { image: stage.copy, scaleX: 1, scaleY: 1, place: stage.held };
   return null;
 }
 
@@ -364,6 +374,7 @@ function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace
     stage.shown = number;
     stage.copy?.close();
     stage.copy = copy.picture;
+    ownCopies.add(copy.picture);
     stage.held = place;
     stage.of = picture;
     landed?.();
