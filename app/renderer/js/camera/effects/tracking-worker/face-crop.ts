@@ -73,19 +73,11 @@ function boxOf(points: readonly FacePoint[], width: number, height: number): { c
   return { cx: ((x0 + x1) / 2) * width, cy: ((y0 + y1) / 2) * height, width: (x1 - x0) * width, height: (y1 - y0) * height };
 }
 
-/**
- * The longest side a window is handed to the landmarker at. Its models read 128 and 256 px, so a
- * followed face (a third of its window) keeps about as many pixels as the mesh reads, while a
- * large face in a large camera no longer costs the landmarker's copies of the whole window.
- */
-export const MAX_WINDOW_SIDE = 384;
-
-/** Draws the window of the picture into the record's canvas, at its own size or at most `MAX_WINDOW_SIDE`. */
+/** Draws the window of the picture into the record's canvas at its own size. */
 function drawWindow(record: CanvasRecord, picture: Picture, w: CropWindow): Picture | null {
-  const side = Math.min(w.side, MAX_WINDOW_SIDE);
-  const ctx = sizedCanvas(record, side, side);
+  const ctx = sizedCanvas(record, w.side, w.side);
   if (!ctx || !record.canvas) return null;
-  ctx.drawImage(picture, w.x, w.y, w.side, w.side, 0, 0, side, side);
+  ctx.drawImage(picture, w.x, w.y, w.side, w.side, 0, 0, w.side, w.side);
   return record.canvas;
 }
 
