@@ -42,6 +42,8 @@ const PICK = (process.env.BENCH_CASES ?? '').split(',').map((w) => w.trim()).fil
 const CASES = PICK.length ? ALL_CASES.filter((c) => PICK.some((w) => c.name.includes(w))) : ALL_CASES;
 /** BENCH_PROFILE=1: the effects worker's frames in and pictures out, its draw time and the tracking's stages. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** BENCH_MODE=high: the effects held at that performance mode instead of Smart Auto. */
+const MODE = process.env.BENCH_MODE ?? '';
 
 interface Row {
   name: string;
@@ -165,7 +167,7 @@ for (const [width, height] of SIZES) {
 
     const measure = async (c: Case, warm: boolean): Promise<Row> => {
       console.error(`[bench] ${width}×${height} ${c.name}: ${warm ? 'warming up, then ' : ''}${SECONDS} s`);
-      const r = await page.evaluate(async ([effect, seconds, warmUp]) => {
+      const r = await page.evaluate(async ([effect, seconds, warmUp, mode]) => {
         const g = window as Any;
         const St = g.Studio;
         const id = g.__camId;
@@ -177,6 +179,7 @@ for (const [width, height] of SIZES) {
           if (effect.lighting) fx.setLightingFilter(id, effect.lighting[0], effect.lighting[1]);
           if (effect.background) fx.setBackgroundFilter(id, effect.background[0], effect.background[1]);
           if (effect.beard) fx.setFunFilter(id, effect.beard[0], effect.beard[1]);
+          if (mode) fx.setPerformanceMode(id, mode);
           const any = Boolean(effect.beauty || effect.lighting || effect.background || effect.beard);
           const shown = () => { const e = St.CameraFilterEngine.engines.get(id); return e ? (e.pictures ?? 0) - (e.blankPictures ?? 0) : 0; };
           const t0 = performance.now();
@@ -199,11 +202,28 @@ for (const [width, height] of SIZES) {
         // Once a second: which road the engine's pictures took (live frames or matched ones).
         let liveSeconds = 0;
         let sampled = 0;
+        // And, for the profile, that second's pictures, paints, camera frames, the page's long
+        // tasks, the worker's frames in and pictures out, and the beard's atlases.
+        const seconds1: string[] = [];
+        let longMs = 0;
+        const longTasks = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('longtask')
+          ? new PerformanceObserver((list) => { for (const e of list.getEntries()) longMs += e.duration; }) : null;
+        longTasks?.observe({ type: 'longtask' });
+        let last = { t: start, fresh: v.fresh, raf, camera: g.__cameraFrames, pictures: pictures0, feed: feed0, long: 0 };
         while (performance.now() - start < (seconds as number) * 1000) {
           await new Promise((res) => setTimeout(res, Math.min(1000, (seconds as number) * 1000 - (performance.now() - start))));
-          const live = St.CameraFilterEngine.getReport(id)?.liveFrames;
+          const rep = St.CameraFilterEngine.getReport(id);
+          const live = rep?.liveFrames;
           if (typeof live === 'boolean') { sampled += 1; if (live) liveSeconds += 1; }
+          const now = { t: performance.now(), fresh: v.fresh, raf, camera: g.__cameraFrames, pictures: St.CameraFilterEngine.engines.get(id)?.pictures ?? 0, feed: rep?.feedFrames ?? 0, long: longMs };
+          const per = (k: 'fresh' | 'raf' | 'camera' | 'pictures' | 'feed') => ((now[k] - last[k]) * 1000 / (now.t - last.t)).toFixed(0);
+          const hair = rep?.facialHair;
+          seconds1.push(`${Math.round((now.t - start) / 1000)}s new ${per('fresh')} paint ${per('raf')} cam ${per('camera')} in ${per('feed')} out ${per('pictures')} long ${Math.round(now.long - last.long)}ms`
+            + ` ${rep?.effectiveMode ?? '?'}/${rep?.adaptiveQuality ?? '?'} ${live ? 'live' : 'matched'} draw ${rep?.workerSpent?.drawMs ?? '?'} (longest ${rep?.workerSpent?.longestDrawMs ?? '?'}, frame gap ${rep?.workerSpent?.longestFrameGapMs ?? '?'}, copy ${rep?.workerSpent?.longestCopyMs ?? '?'}) hair ${hair ? `${hair.status?.beard} a${hair.assets} b${hair.building} ${hair.lastBuildMs}ms up ${hair.lastUploadMs ?? '?'}ms` : '-'}`
+            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0}`);
+          last = now;
         }
+        longTasks?.disconnect();
         const elapsed = (performance.now() - start) / 1000;
         counting = false;
         const engine = St.CameraFilterEngine.engines.get(id);
@@ -212,7 +232,8 @@ for (const [width, height] of SIZES) {
         const secs = (performance.now() - start) / 1000;
         const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms)`
           + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
-          + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`;
+          + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`
+          + `\n    ${seconds1.join('\n    ')}`;
         return {
           fresh: (v.fresh - fresh0) / elapsed,
           frames: (v.frames - frames0) / elapsed,
@@ -227,7 +248,7 @@ for (const [width, height] of SIZES) {
           error: String(report?.error ?? ''),
           profile,
         };
-      }, [c, SECONDS, warm] as const);
+      }, [c, SECONDS, warm, MODE] as const);
       return { name: c.name, ...r, load: loadNow().toFixed(1) };
     };
 

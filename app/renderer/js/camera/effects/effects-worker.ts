@@ -58,6 +58,10 @@ let readers = 0;
 /** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
 const spent = { copyMs: 0, drawMs: 0, transferMs: 0 };
 const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
+/** Over about a second (four reports): the longest draw, the longest wait for a camera frame (a thread held elsewhere shows there) and the longest copy of one. */
+const longest = { drawMs: 0, frameGapMs: 0, copyMs: 0 };
+const LONGEST_REPORTS = 4;
+let reports = 0;
 const noDefinitions: DefinitionLookup = { byId: () => undefined, byCategory: () => [] };
 
 function refuse(reason: string): void {
@@ -105,7 +109,9 @@ function draw(): void {
   }
   const t0 = performance.now();
   const canvas = engine.processFrame(feed as unknown as HTMLVideoElement, state);
-  ease('drawMs', performance.now() - t0);
+  const drawMs = performance.now() - t0;
+  ease('drawMs', drawMs);
+  longest.drawMs = Math.max(longest.drawMs, drawMs);
   if (engine.error) {
     fail(engine.error);
     return;
@@ -192,8 +198,12 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
   readers += 1;
   try {
     const reader = frames.getReader();
+    let readAt = performance.now();
     for (;;) {
       const { value, done } = await reader.read();
+      const now = performance.now();
+      longest.frameGapMs = Math.max(longest.frameGapMs, now - readAt);
+      readAt = now;
       if (done || !value) break;
       if (failed) {
         value.close();
@@ -203,6 +213,7 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
       const t0 = performance.now();
       const copied = value.format ? await copyPlanes(value, feed.spareBuffer()) : null;
       ease('copyMs', performance.now() - t0);
+      longest.copyMs = Math.max(longest.copyMs, performance.now() - t0);
       if (!feed.take(value, copied)) {
         refuse('a camera frame without pixels');
         value.close();
@@ -219,8 +230,14 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
-  if (engine && !failed) post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs) } } });
-  else post({ type: 'alive', refused });
+  if (engine && !failed) {
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
+    if (++reports % LONGEST_REPORTS === 0) {
+      longest.drawMs = 0;
+      longest.frameGapMs = 0;
+      longest.copyMs = 0;
+    }
+  } else post({ type: 'alive', refused });
 }, WORKER_HEARTBEAT_MS);
 
 function round1(n: number): number {

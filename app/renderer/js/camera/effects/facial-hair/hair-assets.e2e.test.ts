@@ -215,6 +215,70 @@ describe('facial hair atlases', () => {
     expect(r.fade).toBeUndefined();
   });
 
+  it('takes a worker atlas to the GPU in slices of its own tasks, drawing the older atlas of the style until the last, with the mip chain made in the worker', async () => {
+    const r = await page.evaluate(async () => {
+      const g = window as Any;
+      const gl = g.__gl;
+      const { p } = g.__hair();
+      p.assetFor('beard', 'fun-04', {}, 'performance');
+      await p.whenIdle(60_000);
+      const older = p.assetFor('beard', 'fun-04', {}, 'performance').key;
+      // Bytes sent to the GPU in each task: a task's calls add up until a timer of the next turn.
+      const tasks: number[] = [];
+      let open = false;
+      const count = (bytes: number) => {
+        if (!open) { open = true; tasks.push(0); setTimeout(() => { open = false; }, 0); }
+        tasks[tasks.length - 1] += bytes;
+      };
+      const texImage2D = gl.texImage2D.bind(gl);
+      const texSubImage2D = gl.texSubImage2D.bind(gl);
+      gl.texImage2D = (...a: Any[]) => { const src = a[a.length - 1]; count(src && src.width ? src.width * src.height * 4 : 0); return texImage2D(...a); };
+      gl.texSubImage2D = (...a: Any[]) => { count(a[4] * a[5] * 4); return texSubImage2D(...a); };
+      const during: Array<string | null> = [];
+      p.assetFor('beard', 'fun-04', {}, 'balanced');
+      while (p.inflight.size) {
+        during.push(p.assetFor('beard', 'fun-04', {}, 'balanced')?.key ?? null);
+        await new Promise((res) => setTimeout(res, 0));
+      }
+      gl.texImage2D = texImage2D;
+      gl.texSubImage2D = texSubImage2D;
+      const a = p.assetFor('beard', 'fun-04', {}, 'balanced');
+      // Level 1 of the texture against the 2 × 2 means of level 0, both read back.
+      const read = (level: number, size: number) => {
+        const fb = gl.createFramebuffer();
+        gl.bindFramebuffer(gl.FRAMEBUFFER, fb);
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, a.texture, level);
+        const out = new Uint8Array(size * size * 4);
+        gl.readPixels(0, 0, size, size, gl.RGBA, gl.UNSIGNED_BYTE, out);
+        gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+        gl.deleteFramebuffer(fb);
+        return out;
+      };
+      const top = read(0, 1024);
+      const next = read(1, 512);
+      let worst = 0;
+      for (let y = 0; y < 512; y += 7) for (let x = 0; x < 512; x += 7) for (let k = 0; k < 4; k++) {
+        const at = (yy: number, xx: number) => top[(yy * 1024 + xx) * 4 + k];
+        const mean = (at(2 * y, 2 * x) + at(2 * y, 2 * x + 1) + at(2 * y + 1, 2 * x) + at(2 * y + 1, 2 * x + 1)) / 4;
+        worst = Math.max(worst, Math.abs(next[(y * 512 + x) * 4 + k] - mean));
+      }
+      const coverage = top.filter((_: number, i: number) => i % 4 === 3 && top[i] > 0).length;
+      const out = { older, size: a.size, during: [...new Set(during)], tasks: tasks.length, largest: Math.max(...tasks), total: tasks.reduce((x, y) => x + y, 0), worst, coverage, worker: p.stats.worker };
+      p.dispose();
+      return out;
+    });
+    expect(r.worker).toBe(true);
+    expect(r.size).toBe(1024);
+    // The 512 px atlas stays on screen while the 1024 px one goes up; nothing half uploaded is drawn.
+    expect(r.during).toEqual([r.older]);
+    // 1024² × 4 bytes and its mip chain, about 5.6 MB, never more than 1 MiB in one task.
+    expect(r.total).toBe(Array.from({ length: 11 }, (_, i) => (1024 >> i) ** 2 * 4).reduce((x, y) => x + y, 0));
+    expect(r.largest).toBeLessThanOrEqual(1 << 20);
+    expect(r.tasks).toBeGreaterThanOrEqual(5);
+    expect(r.worst).toBeLessThanOrEqual(1);
+    expect(r.coverage).toBeGreaterThan(10_000);
+  });
+
   it('keeps four atlases of five, the wanted and the shown ones even when older', async () => {
     const r = await page.evaluate(async () => {
       const g = window as Any;

@@ -3,6 +3,10 @@
 // textures and kept in a small cache. At most one build per slot runs and only the newest
 // settings wait, so a dragged slider costs two builds; a key whose build failed waits before it
 // is built again (1 s, doubling to 8 s) so a style that fails late cannot repaint every frame.
+// The worker hands an atlas over as its straight pixels with their mip chain, and they go to the
+// GPU a slice at a time, each slice a task of its own: a 2048 px atlas turned into a texture at
+// once held the engine's thread for 160 ms on a software GL, so the camera lost its pictures for
+// that long; until its last slice is in, the layer draws what it drew before.
 import type { AtlasCanvas } from './atlas';
 
 export type HairSlot = 'beard' | 'mustache';
@@ -11,6 +15,8 @@ export const MAX_ASSETS = 4;
 export const IDLE_RELEASE_MS = 3000;
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 8000;
+/** The most atlas bytes sent to the GPU in one task. */
+export const ATLAS_SLICE_BYTES = 1 << 20;
 
 export interface HairAsset {
   key: string;
@@ -41,10 +47,12 @@ export interface HairBuildMessage {
   params: Record<string, unknown>;
   quality: string;
   seed?: number;
+  /** Answer with the atlas's straight pixels and their mip chain (`levels`) instead of a bitmap. */
+  pixels?: boolean;
 }
 /** Worker (or page-thread build) → pipeline: a finished atlas or a failed build. */
 export type HairResultMessage =
-  | { type: 'asset'; id?: number; key: string; bitmap: ImageBitmap | AtlasCanvas; strands: number; size?: number; ms: number; local?: boolean }
+  | { type: 'asset'; id?: number; key: string; bitmap?: ImageBitmap | AtlasCanvas; levels?: ArrayBuffer[]; strands: number; size?: number; ms: number; local?: boolean }
   | { type: 'error'; id?: number; key: string; error: string; local?: boolean };
 export type HairAssetMessage = HairBuildMessage | HairResultMessage;
 
@@ -82,6 +90,26 @@ export interface HairCompositor { gl: WebGL2RenderingContext | null }
 
 interface Failure { until: number; delay: number }
 
+/** An atlas going to the GPU slice by slice: the level and row the next slice starts at. */
+interface SlicedUpload { texture: WebGLTexture; levels: Uint8Array[]; level: number; row: number }
+
+/** Edge of mip level `level` of a `size` px atlas. */
+const levelSize = (size: number, level: number) => Math.max(1, Math.floor(size / 2 ** level));
+
+/** The mip chain's levels as byte views when every level has its size's bytes, else null. */
+function mipLevels(size: unknown, levels: unknown): Uint8Array[] | null {
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > 8192 || !Array.isArray(levels)) return null;
+  if (levels.length !== Math.floor(Math.log2(size)) + 1) return null;
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < levels.length; i++) {
+    const l: unknown = levels[i];
+    const e = levelSize(size, i);
+    if (!(l instanceof ArrayBuffer) || l.byteLength !== e * e * 4) return null;
+    out.push(new Uint8Array(l));
+  }
+  return out;
+}
+
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : (e as { message?: unknown })?.message ? String((e as { message: unknown }).message) : String(e));
 
 export class FacialHairAssets {
@@ -96,7 +124,9 @@ export class FacialHairAssets {
   worker: HairWorker | null = null;
   workerFailed = false;
   lastError = '';
-  readonly stats = { builds: 0, lastBuildMs: 0, strands: 0, worker: false };
+  readonly stats = { builds: 0, lastBuildMs: 0, strands: 0, worker: false, lastUploadMs: 0 };
+  /** Atlases on their way to the GPU, by key; their jobs stay in flight until the last slice. */
+  readonly uploading = new Map<string, SlicedUpload>();
   private idleTimer: unknown = null;
   private jobs = 0;
 
@@ -138,7 +168,7 @@ export class FacialHairAssets {
     this.inflight.set(key, job);
     this.cancelIdle();
     const worker = this.createWorker();
-    if (worker) worker.postMessage({ type: 'build', id: job.id, key, styleId, params: job.params, quality });
+    if (worker) worker.postMessage({ type: 'build', id: job.id, key, styleId, params: job.params, quality, pixels: true });
     else this.buildOnMainThread(job);
   }
 
@@ -216,6 +246,80 @@ export class FacialHairAssets {
   }
 
   onAsset(data: HairResultMessage): void {
+    if (data?.type === 'asset' && !data.bitmap && data.levels !== undefined) this.uploadInSlices(data);
+    else this.settle(data, null);
+  }
+
+  /** Sends an atlas's pixels to the GPU a slice per task; the job ends with the last slice. */
+  private uploadInSlices(data: Extract<HairResultMessage, { type: 'asset' }>): void {
+    const levels = mipLevels(data.size, data.levels);
+    if (!levels) {
+      this.settle({ type: 'error', key: data.key, error: 'Facial hair atlas arrived malformed' }, null);
+      return;
+    }
+    const gl = this.compositor.gl;
+    if (!gl || gl.isContextLost() || this.uploading.has(data.key)) {
+      this.settle(data, null);
+      return;
+    }
+    const size = data.size!;
+    const texture = withTexture(gl, null, () => {
+      const t = gl.createTexture()!;
+      gl.bindTexture(gl.TEXTURE_2D, t);
+      gl.texStorage2D(gl.TEXTURE_2D, levels.length, gl.RGBA8, size, size);
+      atlasFilters(gl);
+      return t;
+    });
+    const upload: SlicedUpload = { texture, levels, level: 0, row: 0 };
+    this.uploading.set(data.key, upload);
+    let spent = 0;
+    const step = () => {
+      if (this.uploading.get(data.key) !== upload) return;
+      if (gl.isContextLost()) {
+        this.uploading.delete(data.key);
+        this.settle(data, null);
+        return;
+      }
+      const from = performance.now();
+      this.uploadSlice(gl, upload, size);
+      spent += performance.now() - from;
+      if (upload.level < upload.levels.length) {
+        nextTask(step);
+        return;
+      }
+      this.uploading.delete(data.key);
+      this.stats.lastUploadMs = Math.round(spent);
+      this.settle(data, texture);
+    };
+    nextTask(step);
+  }
+
+  /** One slice: rows of the current level, up to `ATLAS_SLICE_BYTES`, or the small levels that fit. */
+  private uploadSlice(gl: WebGL2RenderingContext, u: SlicedUpload, size: number): void {
+    withTexture(gl, u.texture, () => {
+      gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+      gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+      gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+      let budget = ATLAS_SLICE_BYTES;
+      while (u.level < u.levels.length && budget > 0) {
+        const edge = levelSize(size, u.level);
+        const rowBytes = edge * 4;
+        const rows = Math.max(1, Math.min(edge - u.row, Math.floor(budget / rowBytes)));
+        const bytes = u.levels[u.level]!.subarray(u.row * rowBytes, (u.row + rows) * rowBytes);
+        gl.texSubImage2D(gl.TEXTURE_2D, u.level, 0, u.row, edge, rows, gl.RGBA, gl.UNSIGNED_BYTE, bytes);
+        budget -= rows * rowBytes;
+        u.row += rows;
+        if (u.row >= edge) {
+          u.levels[u.level] = new Uint8Array(0);
+          u.level += 1;
+          u.row = 0;
+        }
+      }
+    });
+  }
+
+  /** A build's end: its job leaves the flight, and an atlas (the bitmap, or the texture its slices made) is cached. */
+  private settle(data: HairResultMessage, sliced: WebGLTexture | null): void {
     const job = this.inflight.get(data?.key);
     if (job) {
       this.inflight.delete(data.key);
@@ -226,7 +330,7 @@ export class FacialHairAssets {
       }
     }
     this.releaseIdleWorker();
-    if (!data || data.type !== 'asset' || !data.bitmap) {
+    if (!data || data.type !== 'asset' || !(data.bitmap || sliced)) {
       if (data && data.type === 'error') {
         this.lastError = data.error || 'Facial hair atlas failed';
         this.backOff(data.key);
@@ -234,15 +338,25 @@ export class FacialHairAssets {
       return;
     }
     const bitmap = data.bitmap;
-    const close = () => { (bitmap as { close?: () => void }).close?.(); };
+    const close = () => { (bitmap as { close?: () => void } | undefined)?.close?.(); };
     const gl = this.compositor.gl;
     if (!gl || gl.isContextLost()) {
       close();
+      if (sliced) gl?.deleteTexture(sliced);
       return;
     }
-    const texture = uploadAtlas(gl, bitmap as TexImageSource);
-    const size = bitmap.width;
-    close();
+    let texture: WebGLTexture;
+    let size: number;
+    if (sliced) {
+      texture = sliced;
+      size = data.size!;
+    } else {
+      const uploadFrom = performance.now();
+      texture = uploadAtlas(gl, bitmap as TexImageSource);
+      this.stats.lastUploadMs = Math.round(performance.now() - uploadFrom);
+      size = bitmap!.width;
+      close();
+    }
     const [styleId = '', quality = ''] = data.key.split(':');
     const old = this.assets.get(data.key);
     if (old) gl.deleteTexture(old.texture);
@@ -311,7 +425,9 @@ export class FacialHairAssets {
   disposeAssets(): void {
     const gl = this.compositor.gl;
     for (const a of this.assets.values()) gl?.deleteTexture(a.texture);
+    for (const u of this.uploading.values()) gl?.deleteTexture(u.texture);
     this.assets.clear();
+    this.uploading.clear();
     this.inflight.clear();
     this.queued.clear();
     this.cancelIdle();
@@ -320,24 +436,43 @@ export class FacialHairAssets {
   }
 }
 
-/** The atlas as a mipmapped texture on unit 0, straight alpha, rows as painted (top first). */
-function uploadAtlas(gl: WebGL2RenderingContext, image: TexImageSource): WebGLTexture {
+/** Slices run as tasks of their own on the thread's own timers: the frames between them are drawn. */
+const nextTask = (run: () => void) => { setTimeout(run, 0); };
+
+/** Runs `work` on texture unit 0 with `texture` bound, then puts the unit and its binding back. */
+function withTexture<T>(gl: WebGL2RenderingContext, texture: WebGLTexture | null, work: () => T): T {
   const unit = gl.getParameter(gl.ACTIVE_TEXTURE) as number;
   gl.activeTexture(gl.TEXTURE0);
   const bound = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null;
-  const texture = gl.createTexture()!;
-  gl.bindTexture(gl.TEXTURE_2D, texture);
-  gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-  gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
-  gl.generateMipmap(gl.TEXTURE_2D);
+  if (texture) gl.bindTexture(gl.TEXTURE_2D, texture);
+  try {
+    return work();
+  } finally {
+    gl.bindTexture(gl.TEXTURE_2D, bound);
+    gl.activeTexture(unit);
+  }
+}
+
+/** The atlas as a mipmapped texture on unit 0, straight alpha, rows as painted (top first). */
+function uploadAtlas(gl: WebGL2RenderingContext, image: TexImageSource): WebGLTexture {
+  return withTexture(gl, null, () => {
+    const texture = gl.createTexture()!;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
+    gl.generateMipmap(gl.TEXTURE_2D);
+    atlasFilters(gl);
+    return texture;
+  });
+}
+
+/** Trilinear, clamped, and anisotropic where the device offers it: the bound texture's sampling. */
+function atlasFilters(gl: WebGL2RenderingContext): void {
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
   const aniso = gl.getExtension('EXT_texture_filter_anisotropic');
   if (aniso) gl.texParameterf(gl.TEXTURE_2D, aniso.TEXTURE_MAX_ANISOTROPY_EXT, Math.min(4, gl.getParameter(aniso.MAX_TEXTURE_MAX_ANISOTROPY_EXT) as number));
-  gl.bindTexture(gl.TEXTURE_2D, bound);
-  gl.activeTexture(unit);
-  return texture;
 }

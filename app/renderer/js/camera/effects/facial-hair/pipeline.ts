@@ -58,6 +58,8 @@ export interface FacialHairReport {
   building: number;
   worker: boolean;
   lastBuildMs: number;
+  /** What turning the last atlas into a texture held this thread for. */
+  lastUploadMs: number;
   strands: number;
   pose: { yaw: number; pitch: number; roll: number } | null;
   error: string;
@@ -156,6 +158,7 @@ export class FacialHairPipeline extends FacialHairAssets {
       building: this.inflight.size,
       worker: !!this.worker && !this.workerFailed,
       lastBuildMs: this.stats.lastBuildMs,
+      lastUploadMs: this.stats.lastUploadMs,
       strands: this.stats.strands,
       pose: pose ? { yaw: deg(pose.yaw), pitch: deg(pose.pitch), roll: deg(pose.roll) } : null,
       error: this.lastError,
