@@ -1,13 +1,15 @@
 // The program picture's road through the program worker while outputs take it: each paint is taken
 // down on the page (`ProgramRecorder`), drawn in the worker, and the finished frame comes back for
-// the outputs due at that paint and for the page's canvas, which shows it. At most one frame is in
-// the worker and one waits; a newer one takes the waiting one's place, so a slow worker drops
+// the outputs due at that paint and for the page's canvas, which shows it. At most two frames are
+// in the worker and one waits; a newer one takes the waiting one's place, so a slow worker drops
 // frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
 // the page's canvas until a new one starts.
 import { letGo, ProgramRecorder, type ProgramRecording } from './program-record';
 import { PROGRAM_WORKER_SCRIPT, type ProgramReply, type ProgramRequest } from './program-protocol';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
+/** Frames the worker may have at once: the next is drawn while the page takes the one before. */
+const IN_WORKER = 2;
 /** A stalled worker is given up after this long without an answer. */
 export const PROGRAM_STALL_MS = 2000;
 /** After a worker is given up, frames stay on the page this long before a new one is started. */
@@ -51,7 +53,9 @@ export class ProgramRoad {
   private recorder: ProgramRecorder | null = null;
   private real: CanvasRenderingContext2D | null = null;
   private holds = new Set<number>();
-  private inFlight: Entry | null = null;
+  /** Frames handed to the worker, oldest first: two may be there, so a late answer costs no frame. */
+  private inFlight: Entry[] = [];
+  private sending: Promise<unknown> = Promise.resolve();
   private waiting: Entry | null = null;
   private seq = 0;
   /** The newest frame drawn on the page's canvas itself: no older worker frame is shown over it. */
@@ -64,7 +68,7 @@ export class ProgramRoad {
   /** Whether the worker can take this paint (it is started on the first ask). */
   ready(): boolean {
     const now = this.host.now();
-    if (this.inFlight && now - this.inFlight.sentAt > PROGRAM_STALL_MS) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
+    if (this.inFlight.length > 0 && now - this.inFlight[0].sentAt > PROGRAM_STALL_MS) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
     if (now < this.brokenUntil) return false;
     if (!this.worker) this.start();
     return Boolean(this.worker);
@@ -124,7 +128,7 @@ export class ProgramRoad {
     this.holds.clear();
     if (this.waiting) this.discard(this.waiting);
     this.waiting = null;
-    this.inFlight = null;
+    this.inFlight = [];
   }
 
   private start(): void {
@@ -154,14 +158,16 @@ export class ProgramRoad {
   private pump(): void {
     const entry = this.waiting;
     const worker = this.worker;
-    if (this.inFlight || !entry || !worker) return;
+    if (this.inFlight.length >= IN_WORKER || !entry || !worker) return;
     this.waiting = null;
-    this.inFlight = entry;
+    this.inFlight.push(entry);
     entry.sentAt = this.host.now();
     // What the worker will hold once it has this frame: any frame taken down from now on counts on it.
     const held = this.holds;
     this.holds = new Set(entry.recording.kept);
-    void Promise.all(entry.recording.pictures.map((p) => p.picture)).then((made) => {
+    // Handed over in the order taken: the worker answers in the order it is given them.
+    const made = Promise.all(entry.recording.pictures.map((p) => p.picture));
+    this.sending = this.sending.then(() => made).then((made) => {
       const pictures: ProgramRequest['pictures'] = [];
       const transfer: Transferable[] = [];
       entry.recording.pictures.forEach((p, i) => {
@@ -178,7 +184,7 @@ export class ProgramRoad {
         seq: entry.seq, width: entry.width, height: entry.height, ops: entry.recording.ops, pictures, kept: entry.recording.kept, timestamp: entry.timestamp,
         output: entry.deliveries.length > 0,
       };
-      if (this.worker !== worker || this.inFlight !== entry) {
+      if (this.worker !== worker || !this.inFlight.includes(entry)) {
         letGo(entry.recording.pictures);
         return;
       }
@@ -192,7 +198,7 @@ export class ProgramRoad {
   }
 
   private answered(reply: ProgramReply): void {
-    const entry = this.inFlight;
+    const entry = this.inFlight[0];
     if (!entry || reply?.seq !== entry.seq) {
       if (reply && 'shown' in reply) {
         reply.frame?.close();
@@ -200,7 +206,7 @@ export class ProgramRoad {
       }
       return;
     }
-    this.inFlight = null;
+    this.inFlight.shift();
     if ('shown' in reply && reply.shown) {
       if (entry.seq > this.pageSeq) {
         this.show(reply.shown, reply.frame, entry);
