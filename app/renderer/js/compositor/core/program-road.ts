@@ -21,6 +21,8 @@ export interface ProgramTicket {
 }
 
 export interface ProgramRoadHost {
+  /** Whether the program goes to the worker at all (a support switch); absent, it does. */
+  enabled?(): boolean;
   createWorker(): Worker | null;
   now(): number;
   warn(text: string): void;
@@ -67,6 +69,7 @@ export class ProgramRoad {
 
   /** Whether the worker can take this paint (it is started on the first ask). */
   ready(): boolean {
+    if (this.host.enabled && !this.host.enabled()) return false;
     const now = this.host.now();
     if (this.inFlight.length > 0 && now - this.inFlight[0].sentAt > PROGRAM_STALL_MS) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
     if (now < this.brokenUntil) return false;
@@ -264,12 +267,16 @@ declare module '../../studio/studio-namespace' {
   }
 }
 
-/** Support switch: 'off' keeps the program drawn on the page. */
+/**
+ * Support switch: 'on' sends the program to the worker while outputs take it. It stays on the page
+ * otherwise: beside a busy machine the worker's frames reach the outputs through the page's thread,
+ * where a chat flood bunches them and the outputs keep fewer pictures than from the page's own paint.
+ */
 export const PROGRAM_WORKER_KEY = 'qz_program_worker';
 
-function switchedOff(): boolean {
+function switchedOn(): boolean {
   try {
-    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) === 'off';
+    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) === 'on';
   } catch {
     return false;
   }
@@ -279,7 +286,8 @@ function switchedOff(): boolean {
 export function installProgramRoad(studio: StudioNamespace = getStudio()): void {
   if (studio.programRoad || typeof Worker !== 'function' || typeof VideoFrame !== 'function' || typeof OffscreenCanvas !== 'function') return;
   studio.programRoad = new ProgramRoad({
-    createWorker: () => (switchedOff() ? null : new Worker(PROGRAM_WORKER_SCRIPT, { type: 'module' })),
+    enabled: switchedOn,
+    createWorker: () => new Worker(PROGRAM_WORKER_SCRIPT, { type: 'module' }),
     now: () => performance.now(),
     warn: (text) => console.warn(text),
   });
