@@ -5,7 +5,7 @@
 // be given) ends the list: what was taken down is drawn on the page's canvas, and the rest of the
 // frame goes there as it always did.
 import { isStagedCopy } from './video-stage';
-import { allowedCall, replayOps, type FrameOp, type GradientSpec, type OpValue } from './program-replay';
+import { allowedCall, replayOps, type FrameOp, type GradientRecipe, type OpValue } from './program-replay';
 
 /** A picture handed to the worker with a frame; `kept` ones stay there from frame to frame. */
 export interface FramePicture {
@@ -31,7 +31,7 @@ export interface RecordHolds {
   holds(id: number): boolean;
 }
 
-const gradientSpecs = new WeakMap<CanvasGradient, GradientSpec>();
+const gradientRecipes = new WeakMap<CanvasGradient, GradientRecipe>();
 let gradientsWatched = false;
 
 /**
@@ -49,7 +49,7 @@ export function watchGradients(): void {
       if (typeof native !== 'function') continue;
       proto[method] = function (this: unknown, ...args: number[]): CanvasGradient {
         const gradient = native.apply(this, args);
-        gradientSpecs.set(gradient, { kind, args: args.map(Number), stops: [] });
+        gradientRecipes.set(gradient, { kind, args: args.map(Number), stops: [] });
         return gradient;
       };
     }
@@ -57,7 +57,7 @@ export function watchGradients(): void {
   const addStop = CanvasGradient.prototype.addColorStop;
   CanvasGradient.prototype.addColorStop = function (offset: number, colour: string): void {
     addStop.call(this, offset, colour);
-    gradientSpecs.get(this)?.stops.push([Number(offset), String(colour)]);
+    gradientRecipes.get(this)?.stops.push([Number(offset), String(colour)]);
   };
 }
 
@@ -249,14 +249,14 @@ export class ProgramRecorder {
     }
     let recorded: OpValue;
     if (typeof value === 'object' && value !== null) {
-      const spec = value instanceof CanvasGradient ? gradientSpecs.get(value) : undefined;
-      if (!spec || (prop !== 'fillStyle' && prop !== 'strokeStyle')) {
+      const recipe = value instanceof CanvasGradient ? gradientRecipes.get(value) : undefined;
+      if (!recipe || (prop !== 'fillStyle' && prop !== 'strokeStyle')) {
         this.toPage(null, []);
         real[prop] = value;
         return;
       }
       this.shadow[prop] = value;
-      recorded = { grad: { kind: spec.kind, args: [...spec.args], stops: spec.stops.map(([o, c]) => [o, c] as [number, string]) } };
+      recorded = { grad: { kind: recipe.kind, args: [...recipe.args], stops: recipe.stops.map(([o, c]) => [o, c] as [number, string]) } };
     } else if (prop === 'filter' && /url\(/i.test(String(value))) {
       this.toPage(null, []);
       real[prop] = value;

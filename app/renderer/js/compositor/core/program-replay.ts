@@ -2,14 +2,14 @@
 // own canvas, or on the page's canvas when a frame has to finish there.
 
 /** How a gradient was made: enough to make it again on another context. */
-export interface GradientSpec {
+export interface GradientRecipe {
   kind: 'linear' | 'radial' | 'conic';
   args: number[];
   stops: [number, string][];
 }
 
 /** An argument or a setting as the list keeps it: pictures by id, gradients by how they were made. */
-export type OpValue = number | string | boolean | null | undefined | readonly unknown[] | { img: number } | { grad: GradientSpec } | object;
+export type OpValue = number | string | boolean | null | undefined | readonly unknown[] | { img: number } | { grad: GradientRecipe } | object;
 
 /** A call (0) with its arguments, or a setting (1) with its value. */
 export type FrameOp = [0, string, OpValue[]] | [1, string, OpValue];
@@ -23,10 +23,10 @@ export function allowedCall(name: string): boolean {
 
 type AnyContext = Record<string, unknown>;
 
-function gradientOf(c: AnyContext, spec: GradientSpec): CanvasGradient {
-  const make = c[spec.kind === 'linear' ? 'createLinearGradient' : spec.kind === 'radial' ? 'createRadialGradient' : 'createConicGradient'] as (...a: number[]) => CanvasGradient;
-  const gradient = make.apply(c, spec.args);
-  for (const [offset, colour] of spec.stops) gradient.addColorStop(offset, colour);
+function gradientOf(c: AnyContext, recipe: GradientRecipe): CanvasGradient {
+  const make = c[recipe.kind === 'linear' ? 'createLinearGradient' : recipe.kind === 'radial' ? 'createRadialGradient' : 'createConicGradient'] as (...a: number[]) => CanvasGradient;
+  const gradient = make.apply(c, recipe.args);
+  for (const [offset, colour] of recipe.stops) gradient.addColorStop(offset, colour);
   return gradient;
 }
 
@@ -41,7 +41,7 @@ export function replayOps(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderi
     try {
       if (op[0] === 1) {
         const value = op[2];
-        c[op[1]] = typeof value === 'object' && value !== null && 'grad' in value ? gradientOf(c, (value as { grad: GradientSpec }).grad) : value;
+        c[op[1]] = typeof value === 'object' && value !== null && 'grad' in value ? gradientOf(c, (value as { grad: GradientRecipe }).grad) : value;
       } else if (op[1] === 'drawImage') {
         const [ref, ...rest] = op[2];
         const image = picture((ref as { img: number }).img);
