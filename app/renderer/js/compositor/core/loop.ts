@@ -45,7 +45,6 @@ interface LoopNeighbours {
   syncPreviewResolution?: () => void;
   outputClockFps?: () => number;
   publishVideoOutputs?: (now: number) => void;
-  programFramesWanted?: () => boolean;
   perf?: { renderSlowFrames?: number };
   twitchSources?: StaticTester;
   youtubeSources?: StaticTester;
