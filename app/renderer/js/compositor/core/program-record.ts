@@ -38,7 +38,7 @@ let gradientsWatched = false;
  * Keeps the making of every gradient of the page (its kind, points and colour stops), so one set
  * on the program can be made again in the worker. Patched once, on both kinds of 2D context.
  */
-export function watchGradients(): void {
+function watchGradients(): void {
   if (gradientsWatched || typeof CanvasGradient !== 'function') return;
   gradientsWatched = true;
   const protos = [globalThis.CanvasRenderingContext2D?.prototype, globalThis.OffscreenCanvasRenderingContext2D?.prototype].filter(Boolean) as unknown as Record<string, unknown>[];
@@ -129,7 +129,6 @@ export class ProgramRecorder {
   private static keptIds = new WeakMap<object, { id: number; key: string }>();
 
   constructor(private readonly real: CanvasRenderingContext2D, private readonly owner: RecordHolds) {
-    watchGradients();
     const shadowCanvas = document.createElement('canvas');
     shadowCanvas.width = 1;
     shadowCanvas.height = 1;
@@ -203,11 +202,6 @@ export class ProgramRecorder {
     this.ops = [];
     this.pictures = [];
     this.originals = new Map();
-  }
-
-  /** Whether this frame went to the page's canvas. */
-  get drawnOnPage(): boolean {
-    return this.onPage;
   }
 
   private method(name: string): (...args: unknown[]) => unknown {
