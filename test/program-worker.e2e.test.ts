@@ -23,8 +23,11 @@ interface Probe {
   canvasReadBacks: number;
   /** The page's canvas as RGBA, base64, after `paints` more paints. */
   preview(paints: number): Promise<string>;
-  /** The newest of `count` frames an output is given, as RGBA base64, with the road's counters meanwhile. */
-  output(count: number): Promise<{ picture: string; preview: string; stats: RoadStats; frames: number }>;
+  /**
+   * The newest of `count` frames an output is given, as RGBA base64, with the road's counters
+   * meanwhile and how many came on the output's own port (from the page) and on the worker's relay.
+   */
+  output(count: number): Promise<{ picture: string; preview: string; stats: RoadStats; frames: number; fromPage: number; relayed: number }>;
 }
 type W = Window & { Studio: PageStudio; __probe: Probe };
 
@@ -85,12 +88,18 @@ beforeAll(async () => {
         const before = { ...S.programRoad.stats };
         let last: VideoFrame | null = null;
         let frames = 0;
-        lease.port.onmessage = (e: MessageEvent<{ frame?: VideoFrame }>) => {
+        let fromPage = 0;
+        let relayed = 0;
+        const take = (viaRelay: boolean) => (e: MessageEvent<{ frame?: VideoFrame; relay?: MessagePort }>) => {
+          if (e.data.relay) e.data.relay.onmessage = take(true);
           if (!e.data.frame) return;
           last?.close();
           last = e.data.frame;
           frames += 1;
+          if (viaRelay) relayed += 1;
+          else fromPage += 1;
         };
+        lease.port.onmessage = take(false);
         try {
           const deadline = performance.now() + 20_000;
           while (frames < count && performance.now() < deadline) await paints(1);
@@ -100,7 +109,7 @@ beforeAll(async () => {
           const preview = rgba(S.canvas, S.canvas.width, S.canvas.height);
           const after = S.programRoad.stats;
           const stats = Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[k as keyof RoadStats]])) as unknown as RoadStats;
-          return { picture, preview, stats, frames };
+          return { picture, preview, stats, frames, fromPage, relayed };
         } finally {
           (last as VideoFrame | null)?.close();
           lease.release();
@@ -118,8 +127,11 @@ describe('the program drawn in the program worker', () => {
   it('gives the output and the page the picture the page paints, and never reads the canvas back on the page', async () => {
     const painted = decode(await page.evaluate(() => (window as unknown as W).__probe.preview(4)));
     const readBacksBefore = await page.evaluate(() => (window as unknown as W).__probe.canvasReadBacks);
-    const { picture, preview, stats, frames } = await page.evaluate(() => (window as unknown as W).__probe.output(6));
+    const { picture, preview, stats, frames, fromPage, relayed } = await page.evaluate(() => (window as unknown as W).__probe.output(6));
     expect(frames).toBeGreaterThanOrEqual(6);
+    // The output's frames come from the worker itself, never through the page's thread.
+    expect(fromPage).toBe(0);
+    expect(relayed).toBe(frames);
     expect(stats.drawn).toBeGreaterThanOrEqual(6);
     expect(stats.onPage).toBe(0);
     expect(stats.failed).toBe(0);
@@ -142,8 +154,9 @@ describe('the program drawn in the program worker', () => {
     });
     try {
       const readBacksBefore = await page.evaluate(() => (window as unknown as W).__probe.canvasReadBacks);
-      const { picture, stats } = await page.evaluate(() => (window as unknown as W).__probe.output(4));
+      const { picture, stats, fromPage } = await page.evaluate(() => (window as unknown as W).__probe.output(4));
       expect(stats.onPage).toBeGreaterThanOrEqual(4);
+      expect(fromPage).toBeGreaterThanOrEqual(4);
       expect(stats.drawn).toBe(0);
       expect(await page.evaluate(() => (window as unknown as W).__probe.canvasReadBacks)).toBeGreaterThan(readBacksBefore);
       expectSamePicture(decode(picture), painted);

@@ -17,9 +17,15 @@ export interface ProgramRequest {
   kept: number[];
   /** The output frame's timestamp in microseconds. */
   timestamp: number;
-  /** Whether an output takes this frame: else only the picture for the page's canvas comes back. */
-  output: boolean;
+  /** The outputs due at this frame, by their relay, each with the stamp of the picture it shows. */
+  deliveries: { relay: number; picture?: number }[];
 }
 
-/** The finished frame: the output's video frame when one was asked for, and the page's picture. */
-export type ProgramReply = { seq: number; frame: VideoFrame | null; shown: ImageBitmap } | { seq: number; failed: string };
+/**
+ * An output's own channel to the worker: its frames go straight to it, not through the page's
+ * thread. `unrelay` forgets one that ended.
+ */
+export type ProgramRelay = { relay: number; port: MessagePort } | { unrelay: number };
+
+/** The finished frame: the picture for the page's canvas (the outputs were given theirs). */
+export type ProgramReply = { seq: number; shown: ImageBitmap; delivered: number } | { seq: number; failed: string };

@@ -103,7 +103,14 @@ async function paintBoth(extra: Extra): Promise<{ straight: number[]; viaRoad: n
     const channel = new MessageChannel();
     let frames = 0;
     const got = new Promise<void>((resolve) => {
-      channel.port2.onmessage = (e: MessageEvent<{ frame: VideoFrame }>) => { frames += 1; e.data.frame.close(); resolve(); };
+      const take = (e: MessageEvent<{ frame?: VideoFrame; relay?: MessagePort }>) => {
+        if (e.data.relay) e.data.relay.onmessage = take;
+        if (!e.data.frame) return;
+        frames += 1;
+        e.data.frame.close();
+        resolve();
+      };
+      channel.port2.onmessage = take;
     });
     road.ready();
     const g = road.begin(real);

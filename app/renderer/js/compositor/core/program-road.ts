@@ -1,11 +1,13 @@
 // The program picture's road through the program worker while outputs take it: each paint is taken
-// down on the page (`ProgramRecorder`), drawn in the worker, and the finished frame comes back for
-// the outputs due at that paint and for the page's canvas, which shows it. At most two frames are
+// down on the page (`ProgramRecorder`) and drawn in the worker, which hands the finished frame to
+// the outputs due at that paint over a channel of their own (the page's thread, busy with the
+// interface or a chat flood, neither delays nor bunches them) and gives the page's canvas its
+// picture. At most two frames are
 // in the worker and one waits; a newer one takes the waiting one's place, so a slow worker drops
 // frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
 // the page's canvas until a new one starts.
 import { letGo, ProgramRecorder, type ProgramRecording } from './program-record';
-import { PROGRAM_WORKER_SCRIPT, type ProgramReply, type ProgramRequest } from './program-protocol';
+import { PROGRAM_WORKER_SCRIPT, type ProgramRelay, type ProgramReply, type ProgramRequest } from './program-protocol';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
 /** Frames the worker may have at once: the next is drawn while the page takes the one before. */
@@ -15,7 +17,11 @@ export const PROGRAM_STALL_MS = 2000;
 /** After a worker is given up, frames stay on the page this long before a new one is started. */
 const RESTART_AFTER_MS = 5000;
 
-/** An output's claim on the frame of this paint: it is posted to `port` when the worker gives it. */
+/**
+ * An output's claim on the frame of this paint. The worker posts it to the output's own channel,
+ * which the page announces once on `port` as `{ relay: MessagePort }`: the output then takes frames
+ * from both ports.
+ */
 export interface ProgramTicket {
   deliver(port: MessagePort, picture: number | undefined): void;
 }
@@ -63,6 +69,9 @@ export class ProgramRoad {
   /** The newest frame drawn on the page's canvas itself: no older worker frame is shown over it. */
   private pageSeq = 0;
   private brokenUntil = 0;
+  /** Each output's channel to the current worker, by the output's port. */
+  private relays = new Map<MessagePort, number>();
+  private relaySeq = 0;
   readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0 };
 
   constructor(private readonly host: ProgramRoadHost) {}
@@ -124,10 +133,19 @@ export class ProgramRoad {
     if (this.worker) this.stop();
   }
 
+  /** An output ended: the worker forgets its channel. */
+  forget(port: MessagePort): void {
+    const relay = this.relays.get(port);
+    if (relay === undefined) return;
+    this.relays.delete(port);
+    try { this.worker?.postMessage({ unrelay: relay } satisfies ProgramRelay); } catch { /* the worker is gone */ }
+  }
+
   /** Lets the worker go (the outputs ended): frames in it are dropped. */
   stop(): void {
     this.worker?.terminate();
     this.worker = null;
+    this.relays.clear();
     this.holds.clear();
     if (this.waiting) this.discard(this.waiting);
     this.waiting = null;
@@ -183,15 +201,16 @@ export class ProgramRoad {
         pictures.push({ id: p.id, kept: p.kept, remake: p.remake, picture });
         transfer.push(picture);
       });
-      const request: ProgramRequest = {
-        seq: entry.seq, width: entry.width, height: entry.height, ops: entry.recording.ops, pictures, kept: entry.recording.kept, timestamp: entry.timestamp,
-        output: entry.deliveries.length > 0,
-      };
       if (this.worker !== worker || !this.inFlight.includes(entry)) {
         letGo(entry.recording.pictures);
         return;
       }
       try {
+        const deliveries = entry.deliveries.map(({ port, picture }) => ({ relay: this.relayFor(worker, port), picture }));
+        const request: ProgramRequest = {
+          seq: entry.seq, width: entry.width, height: entry.height, ops: entry.recording.ops, pictures, kept: entry.recording.kept, timestamp: entry.timestamp,
+          deliveries,
+        };
         worker.postMessage(request, transfer);
       } catch (err) {
         letGo(entry.recording.pictures);
@@ -200,22 +219,30 @@ export class ProgramRoad {
     });
   }
 
+  /** The output's channel to this worker, made and announced to both ends on its first frame. */
+  private relayFor(worker: Worker, port: MessagePort): number {
+    const known = this.relays.get(port);
+    if (known !== undefined) return known;
+    const relay = ++this.relaySeq;
+    const channel = new MessageChannel();
+    port.postMessage({ relay: channel.port2 }, [channel.port2]);
+    worker.postMessage({ relay, port: channel.port1 } satisfies ProgramRelay, [channel.port1]);
+    this.relays.set(port, relay);
+    return relay;
+  }
+
   private answered(reply: ProgramReply): void {
     const entry = this.inFlight[0];
     if (!entry || reply?.seq !== entry.seq) {
-      if (reply && 'shown' in reply) {
-        reply.frame?.close();
-        reply.shown?.close();
-      }
+      if (reply && 'shown' in reply) closeQuietly(reply.shown);
       return;
     }
     this.inFlight.shift();
-    if ('shown' in reply && reply.shown) {
+    if ('shown' in reply && reply.shown instanceof ImageBitmap) {
       if (entry.seq > this.pageSeq) {
-        this.show(reply.shown, reply.frame, entry);
+        this.show(reply.shown);
         this.stats.drawn += 1;
       }
-      reply.frame?.close();
       reply.shown.close();
     } else {
       this.stats.failed += 1;
@@ -226,36 +253,29 @@ export class ProgramRoad {
     this.pump();
   }
 
-  /** Shows the worker's frame on the page's canvas and hands it to the outputs due at its paint. */
-  private show(shown: ImageBitmap, frame: VideoFrame | null, entry: Entry): void {
+  /** Shows the worker's frame on the page's canvas. */
+  private show(shown: ImageBitmap): void {
     const real = this.real;
-    if (real) {
-      real.save();
-      try {
-        real.setTransform(1, 0, 0, 1, 0, 0);
-        real.globalAlpha = 1;
-        real.globalCompositeOperation = 'copy';
-        real.filter = 'none';
-        real.drawImage(shown, 0, 0, real.canvas.width, real.canvas.height);
-      } finally {
-        real.restore();
-      }
-    }
-    if (!frame) return;
-    for (const { port, picture } of entry.deliveries) {
-      let copy: VideoFrame | null = null;
-      try {
-        copy = frame.clone();
-        port.postMessage({ frame: copy, picture }, [copy]);
-      } catch {
-        copy?.close();
-      }
+    if (!real) return;
+    real.save();
+    try {
+      real.setTransform(1, 0, 0, 1, 0, 0);
+      real.globalAlpha = 1;
+      real.globalCompositeOperation = 'copy';
+      real.filter = 'none';
+      real.drawImage(shown, 0, 0, real.canvas.width, real.canvas.height);
+    } finally {
+      real.restore();
     }
   }
 
   private discard(entry: Entry): void {
     letGo(entry.recording.pictures);
   }
+}
+
+function closeQuietly(picture: unknown): void {
+  try { (picture as { close?: () => void } | null)?.close?.(); } catch { /* already closed */ }
 }
 
 declare module '../../studio/studio-namespace' {

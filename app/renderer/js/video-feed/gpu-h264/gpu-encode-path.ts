@@ -67,6 +67,8 @@ interface PortFrameMessage {
   /** The compositor's stamp of the picture the frame shows. */
   picture?: unknown;
   end?: boolean;
+  /** A further port the frames come on (the program worker's own channel); the newest replaces the one before. */
+  relay?: unknown;
 }
 
 /** The picture stamps of the frames the port gave, as long as each frame lives. */
@@ -80,34 +82,56 @@ export function framePicture(frame: object): number | undefined {
 /**
  * Direct compositor frames as a readable stream: { end: true } ends it, and a frame that finds
  * three already waiting is closed at once, so the graphics memory it holds is released at once.
- * Cancelling closes the port and every frame still waiting.
+ * Frames may also come on a relay the port names (`{ relay: MessagePort }`); one older than the
+ * newest taken (where the two roads cross) is closed unseen. Cancelling closes the ports and every
+ * frame still waiting.
  */
 export function framesFromPort(port: MessagePort): ReadableStream<VideoFrame> {
   const waiting: VideoFrame[] = [];
   let ended = false;
+  let newest = -Infinity;
+  let relay: MessagePort | null = null;
   let wake: (() => void) | null = null;
   const rouse = () => {
     const w = wake;
     wake = null;
     w?.();
   };
-  port.onmessage = (ev: MessageEvent<PortFrameMessage>) => {
+  const closeRelay = () => {
+    if (!relay) return;
+    relay.onmessage = null;
+    relay.close();
+    relay = null;
+  };
+  const take = (ev: MessageEvent<PortFrameMessage>) => {
     const msg = ev.data;
     if (msg?.end === true) {
       ended = true;
+      closeRelay();
       rouse();
+      return;
+    }
+    if (msg?.relay instanceof MessagePort) {
+      closeRelay();
+      if (ended) msg.relay.close();
+      else {
+        relay = msg.relay;
+        relay.onmessage = take;
+      }
       return;
     }
     const frame = msg?.frame;
     if (!frame) return;
-    if (ended || waiting.length >= PORT_FRAME_LIMIT) {
+    if (ended || waiting.length >= PORT_FRAME_LIMIT || frame.timestamp < newest) {
       frame.close();
       return;
     }
+    newest = frame.timestamp;
     if (typeof msg.picture === 'number' && Number.isFinite(msg.picture)) pictures.set(frame, msg.picture);
     waiting.push(frame);
     rouse();
   };
+  port.onmessage = take;
   let cancelled = false;
   return new ReadableStream<VideoFrame>(
     {
@@ -123,6 +147,7 @@ export function framesFromPort(port: MessagePort): ReadableStream<VideoFrame> {
         ended = true;
         port.onmessage = null;
         port.close();
+        closeRelay();
         for (const frame of waiting.splice(0)) frame.close();
         rouse();
       },

@@ -27,9 +27,10 @@ export interface DirectFrameLease {
 
 /**
  * What arrives on a direct consumer's port: a frame it now owns, with the stamp of the picture it
- * shows (`programPicture`: the same stamp twice is the same picture redrawn), or the end of the feed.
+ * shows (`programPicture`: the same stamp twice is the same picture redrawn), the end of the feed,
+ * or a further port on which frames come as well (the program worker's, which skips the page).
  */
-export type DirectFrameMessage = { frame: VideoFrame; picture?: number } | { end: true };
+export type DirectFrameMessage = { frame: VideoFrame; picture?: number } | { end: true } | { relay: MessagePort };
 
 /** One shared output as the performance monitor reads it. */
 export interface VideoOutputStat {
@@ -234,6 +235,7 @@ export function installVideoOutput(studio: StudioNamespace = getStudio()): void 
         if (released) return;
         released = true;
         directs.delete(consumer);
+        S.programRoad?.forget(consumer.port);
         try { consumer.port.postMessage({ end: true } satisfies DirectFrameMessage); } catch { /* the consumer is gone */ }
         try { consumer.port.close(); } catch { /* already closed */ }
         clockOffWhenIdle();
