@@ -44,8 +44,6 @@ beforeAll(async () => {
   await page.evaluate(() => {
     const w = window as unknown as W;
     const S = w.Studio;
-    // The road is a support switch for now: turned on here, read at each paint.
-    localStorage.setItem('qz_program_worker', 'on');
     const rgba = (source: CanvasImageSource, width: number, height: number): string => {
       const c = document.createElement('canvas');
       c.width = width;

@@ -176,7 +176,9 @@ export class ProgramRecorder {
     this.ops.push([0, 'reset', []]);
     // What the page's canvas inherits from its element, written out for a canvas that has none.
     const canvas = this.real.canvas;
-    const direction = canvas.isConnected ? getComputedStyle(canvas).direction : 'ltr';
+    // From the markup, not the computed style: that would make the engine resolve the page's pending
+    // style changes (a chat flood's) at every paint.
+    const direction = canvas.isConnected && (canvas.closest('[dir]') as HTMLElement | null)?.dir === 'rtl' ? 'rtl' : 'ltr';
     this.shadowCtx.direction = direction as CanvasDirection;
     this.ops.push([1, 'direction', direction]);
     const lang = (canvas.closest('[lang]') as HTMLElement | null)?.lang;

@@ -287,18 +287,14 @@ declare module '../../studio/studio-namespace' {
   }
 }
 
-/**
- * Support switch: 'on' sends the program to the worker while outputs take it. It stays on the page
- * otherwise: beside a busy machine the worker's frames reach the outputs through the page's thread,
- * where a chat flood bunches them and the outputs keep fewer pictures than from the page's own paint.
- */
+/** Support switch: 'off' keeps the program on the page's canvas, read back there for the outputs. */
 export const PROGRAM_WORKER_KEY = 'qz_program_worker';
 
 function switchedOn(): boolean {
   try {
-    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) === 'on';
+    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) !== 'off';
   } catch {
-    return false;
+    return true;
   }
 }
 
