@@ -81,6 +81,8 @@ interface StudioRun {
   load: string;
   /** The busiest threads of the studio over the minute on air: cores used and cores' worth waited. */
   threads: string;
+  /** What the program worker did over the minute watched. */
+  road: string;
   /** What a viewer saw per second of wall time: the studio's first stream, and FFmpeg alone beside it. */
   watched: WatchedFigures | null;
   anchor: WatchedFigures | null;
@@ -212,12 +214,18 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     await new Promise((r) => setTimeout(r, 4000));
     const effectBefore: EffectSnapshot | null = camera ? await effectSnapshot(page) : null;
     const chatBefore: ChatSnapshot | null = flood ? await pageChat(page) : null;
+    const roadStats = () => page.evaluate(() => ({ ...((window as unknown as W).Studio.programRoad?.stats ?? {}) }) as Record<string, number>);
+    const roadBefore = await roadStats();
     studioView.start();
     anchorView?.start();
     const threadsBefore = threadTimes();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     const watched = await studioView.stop();
     const anchor = anchorView ? await anchorView.stop() : null;
+    const roadAfter = await roadStats();
+    const road = Object.keys(roadAfter).length
+      ? Object.entries(roadAfter).map(([k, v]) => `${k} ${v - (roadBefore[k] ?? 0)}`).join(', ')
+      : 'not in use';
     const effect = effectBefore ? effectText(EFFECT, effectBefore, await effectSnapshot(page)) : '–';
     let chat = chatBefore ? chatText(CHAT, chatBefore, await pageChat(page)) : '–';
     if (flood && floodDone) {
@@ -253,7 +261,7 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
     const paintedAt = seen.paintedAt.map(([t, n]): [number, number] => [(t - liveAt) / 1000, n]);
     await anchorRun;
-    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, watched, anchor, effect, chat };
+    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, road, watched, anchor, effect, chat };
   } finally {
     flood?.stop();
     await floodDone;
@@ -286,6 +294,7 @@ async function main(): Promise<void> {
           console.log(rows[rows.length - 1]);
         }
         console.log(`  busiest threads: ${run.threads}`);
+        console.log(`  program worker over the minute watched: ${run.road}`);
         const { watched, anchor } = run;
         watchedRows.push(`| studio ${i + 1} (${content}, ${run.fps} fps) | ${run.load} | ${watched ? f1(watched.perSecond) : '–'} | ${watched?.worstSecond ?? '–'} | ${anchor ? f1(anchor.perSecond) : '–'} | ${anchor?.worstSecond ?? '–'} | ${watched && anchor && anchor.perSecond > 0 ? (watched.perSecond / anchor.perSecond).toFixed(2) : '–'}× | ${run.effect} | ${run.chat} |`);
         console.log(watchedRows[watchedRows.length - 1]);
