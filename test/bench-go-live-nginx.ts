@@ -143,6 +143,17 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
   flood?.connectAccount(path.join(root, 'user'));
   const joinsBefore = flood?.joinCount() ?? 0;
   const { studio, page } = await launchReadyStudio(root, { ...(camera ? { args: camera.args, systemDevices: true } : {}), ...(flood ? { env: flood.env } : {}) });
+  // The compositor's own warnings (a program worker given up, a frame refused), each with a count.
+  await page.evaluate(() => {
+    const warned: Record<string, number> = {};
+    (window as unknown as { compositorWarnings: Record<string, number> }).compositorWarnings = warned;
+    const warn = console.warn.bind(console);
+    console.warn = (...args: unknown[]) => {
+      const text = String(args[0]);
+      if (text.startsWith('[compositor]')) warned[text] = (warned[text] ?? 0) + 1;
+      warn(...args);
+    };
+  });
   let floodDone: Promise<number> | null = null;
   const before = Object.fromEntries(APPS.map((a) => [a, new Set(ingest.recordings(a))]));
   try {
@@ -226,6 +237,8 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const road = Object.keys(roadAfter).length
       ? Object.entries(roadAfter).map(([k, v]) => `${k} ${v - (roadBefore[k] ?? 0)}`).join(', ')
       : 'not in use';
+    const warned = await page.evaluate(() => (window as unknown as { compositorWarnings?: Record<string, number> }).compositorWarnings ?? {});
+    const warnings = Object.entries(warned).map(([text, n]) => `${n}× ${text}`).join('; ');
     const effect = effectBefore ? effectText(EFFECT, effectBefore, await effectSnapshot(page)) : '–';
     let chat = chatBefore ? chatText(CHAT, chatBefore, await pageChat(page)) : '–';
     if (flood && floodDone) {
@@ -261,7 +274,7 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const longTasks = seen.longTasks.map((t) => ({ at: (t.at - liveAt) / 1000, ms: t.ms }));
     const paintedAt = seen.paintedAt.map(([t, n]): [number, number] => [(t - liveAt) / 1000, n]);
     await anchorRun;
-    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, road, watched, anchor, effect, chat };
+    return { ...seen, longTasks, paintedAt, fps, askedKbps: asked, files, figures, load: load(), threads, road: warnings ? `${road}; ${warnings}` : road, watched, anchor, effect, chat };
   } finally {
     flood?.stop();
     await floodDone;

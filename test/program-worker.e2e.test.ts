@@ -138,6 +138,20 @@ describe('the program drawn in the program worker', () => {
     expectSamePicture(decode(preview), painted);
   }, 90_000);
 
+  it('keeps its worker while the feeds move under it: no frame refused, no worker given up', async () => {
+    // Each new video frame's copy replaces the one before, which the feed stage lets go at once,
+    // maybe while a frame that draws it is still on its way to the worker.
+    await holdReferenceFeeds(page, false);
+    try {
+      const { stats, frames, fromPage } = await page.evaluate(() => (window as unknown as W).__probe.output(120));
+      expect(frames).toBeGreaterThanOrEqual(120);
+      expect(stats).toMatchObject({ failed: 0, restarts: 0, onPage: 0 });
+      expect(fromPage).toBe(0);
+    } finally {
+      await holdReferenceFeeds(page, true);
+    }
+  }, 90_000);
+
   it('finishes a paint that reads the canvas back on the page, with the same picture', async () => {
     const painted = decode(await page.evaluate(() => (window as unknown as W).__probe.preview(4)));
     await page.evaluate(() => {

@@ -19,7 +19,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => { await browser?.close(); });
 
-type Extra = 'none' | 'path object' | 'read back';
+type Extra = 'none' | 'bitmap let go' | 'path object' | 'read back';
 
 async function paintBoth(extra: Extra): Promise<{ straight: number[]; viaRoad: number[]; stats: Record<string, number>; frames: number }> {
   return page.evaluate(async (extra) => {
@@ -116,6 +116,9 @@ async function paintBoth(extra: Extra): Promise<{ straight: number[]; viaRoad: n
     const g = road.begin(real);
     scene(g);
     const ticket = road.end(1000);
+    // The bitmap's owner lets it go before the frame is on its way (as the feed stage does with a
+    // copy a newer one replaces): the worker still draws the frame as it was painted.
+    if (extra === 'bitmap let go') bitmap.close();
     ticket?.deliver(channel.port1, 1);
     if (ticket) await got;
     await new Promise((r) => setTimeout(r, 50));
@@ -125,8 +128,9 @@ async function paintBoth(extra: Extra): Promise<{ straight: number[]; viaRoad: n
   }, extra);
 }
 
-it('draws a paint in the worker as it is drawn straight on a canvas', async () => {
-  const { straight, viaRoad, stats, frames } = await paintBoth('none');
+it.each<Extra>(['none', 'bitmap let go'])('draws a paint in the worker as it is drawn straight on a canvas (%s)', async (extra) => {
+  const { straight, viaRoad, stats, frames } = await paintBoth(extra);
+  expect(stats.failed).toBe(0);
   expect(stats.drawn).toBe(1);
   expect(stats.onPage).toBe(0);
   expect(frames).toBe(1);

@@ -4,7 +4,7 @@
 // way (reading the canvas back, a path object, a font the page loaded itself, a picture it cannot
 // be given) ends the list: what was taken down is drawn on the page's canvas, and the rest of the
 // frame goes there as it always did.
-import { isStagedCopy } from './video-stage';
+import { isOpaqueCopy } from './video-stage';
 import { allowedCall, replayOps, type FrameOp, type GradientRecipe, type OpValue } from './program-replay';
 
 /** A picture handed to the worker with a frame; `kept` ones stay there from frame to frame. */
@@ -13,8 +13,6 @@ export interface FramePicture {
   kept: boolean;
   /** A frame of a bitmap with alpha, to be made a bitmap again before it is drawn. */
   remake?: boolean;
-  /** The page's own bitmap, handed over as it is: never closed here if it does not go. */
-  handed?: boolean;
   picture: Promise<ImageBitmap | VideoFrame | null>;
 }
 
@@ -304,18 +302,13 @@ export class ProgramRecorder {
       return this.once(image, createImageBitmap(image));
     }
     if (typeof ImageBitmap === 'function' && image instanceof ImageBitmap) {
-      if (isStagedCopy(image)) {
-        // A copy of the stage's is drawn nowhere else: it moves to the worker as it is, and the
-        // stage draws its video itself should the page need it again.
-        const held = this.heldId(image);
-        if (held !== null) return held;
-        if (!image.width || !image.height) return null;
-        return this.keep(image, '', () => Promise.resolve(image), false, true);
-      }
       if (!image.width || !image.height) return null;
-      // A bitmap handed over again is a copy of its pixels; a frame made of it is not. The worker
-      // makes it a bitmap again on its side (a frame draws with its alpha taken twice).
-      return this.keep(image, '', () => Promise.resolve(new VideoFrame(image, { timestamp: 0 })), true);
+      // A frame made of a bitmap costs no copy, and lives on whatever its owner does with the
+      // bitmap (the feed stage closes each copy as a newer one comes, maybe before the frame goes).
+      // The worker makes one with alpha a bitmap again (a frame draws with its alpha taken twice);
+      // a video's copy is opaque and drawn as it is.
+      const opaque = isOpaqueCopy(image);
+      return this.keep(image, '', () => Promise.resolve(new VideoFrame(image, { timestamp: 0, ...(opaque ? { alpha: 'discard' as const } : {}) })), !opaque);
     }
     if (typeof HTMLImageElement === 'function' && image instanceof HTMLImageElement) {
       const address = image.currentSrc || image.src;
@@ -332,16 +325,7 @@ export class ProgramRecorder {
     return id;
   }
 
-  /** The id of a kept picture the worker holds, drawn again in this frame; else null. */
-  private heldId(original: object): number | null {
-    const known = ProgramRecorder.keptIds.get(original);
-    if (!known || !this.owner.holds(known.id)) return null;
-    this.kept.add(known.id);
-    this.originals.set(known.id, original as CanvasImageSource);
-    return known.id;
-  }
-
-  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false, handed = false): number {
+  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false): number {
     let known = ProgramRecorder.keptIds.get(original);
     if (!known || known.key !== key) {
       known = { id: ProgramRecorder.nextId++, key };
@@ -358,7 +342,7 @@ export class ProgramRecorder {
         } catch {
           picture = Promise.resolve(null);
         }
-        this.pictures.push({ id, kept: true, remake, handed, picture });
+        this.pictures.push({ id, kept: true, remake, picture });
       }
     }
     return id;
@@ -386,7 +370,7 @@ function plainValue(value: unknown): OpValue {
   return (Array.isArray(value) ? [...value] : value) as OpValue;
 }
 
-/** Closes what a frame took that did not go to the worker; the page's own bitmaps stay the page's. */
+/** Closes what a frame took that did not go to the worker. */
 export function letGo(pictures: readonly FramePicture[]): void {
-  for (const p of pictures) if (!p.handed) void p.picture.then((made) => made?.close());
+  for (const p of pictures) void p.picture.then((made) => made?.close());
 }

@@ -147,6 +147,8 @@ export class ProgramRoad {
     this.worker = null;
     this.relays.clear();
     this.holds.clear();
+    // A hand-over still making its pictures belongs to the worker let go: the next starts afresh.
+    this.sending = Promise.resolve();
     if (this.waiting) this.discard(this.waiting);
     this.waiting = null;
     this.inFlight = [];
@@ -195,7 +197,7 @@ export class ProgramRoad {
         const picture = made[i];
         if (!picture) return;
         if (p.kept && held.has(p.id)) {
-          if (!p.handed) picture.close();
+          picture.close();
           return;
         }
         pictures.push({ id: p.id, kept: p.kept, remake: p.remake, picture });

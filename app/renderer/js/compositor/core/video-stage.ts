@@ -201,7 +201,7 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
       // What the canvases drew of the picture before stays theirs: closing it lets this one go.
       stage.picture?.close();
       stage.picture = copy.picture;
-      ownCopies.add(copy.picture);
+      ownCopies.set(copy.picture, true);
       stage.held = place;
     } else {
       const { pixels, width, height } = copy;
@@ -242,12 +242,12 @@ function askPlace(stage: Pick<Stage, 'want' | 'mixedAt'>, place: StagePlace | nu
   stage.want = place;
 }
 
-/** The copies the stage made: each is the page's alone, so it may be handed over rather than copied again. */
-const ownCopies = new WeakSet<ImageBitmap>();
+/** The copies the stage made, and whether each is opaque (a video's frame) or may hold alpha (a picture's). */
+const ownCopies = new WeakMap<ImageBitmap, boolean>();
 
-/** Whether a bitmap is a copy the stage made (one drawn nowhere else, which may move to a worker). */
-export function isStagedCopy(bitmap: ImageBitmap): boolean {
-  return ownCopies.has(bitmap);
+/** Whether a bitmap is the stage's copy of a video's frame: opaque, so drawn as it is wherever it goes. */
+export function isOpaqueCopy(bitmap: ImageBitmap): boolean {
+  return ownCopies.get(bitmap) === true;
 }
 
 /** How many of the video's frames have been copied: part of the stamp of the picture drawn for it. */
@@ -293,7 +293,7 @@ export function stagedMedia<M extends CanvasImageSource>(media: M, place?: Stage
   askPlace(stage, place ?? null);
   refresh(media, stage);
   if (!stage.ready || !media.videoWidth || !media.videoHeight) return same;
-  // A copy handed over to the program worker is no longer here to draw.
+  // A copy already let go is not drawn: the stage's canvas is.
   if (stage.held && stage.picture?.width) return { image: stage.picture, scaleX: 1, scaleY: 1, place: stage.held };
   return { image: stage.canvas, scaleX: stage.canvas.width / media.videoWidth, scaleY: stage.canvas.height / media.videoHeight, place: null };
 }
@@ -374,7 +374,7 @@ function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace
     stage.shown = number;
     stage.copy?.close();
     stage.copy = copy.picture;
-    ownCopies.add(copy.picture);
+    ownCopies.set(copy.picture, false);
     stage.held = place;
     stage.of = picture;
     landed?.();
