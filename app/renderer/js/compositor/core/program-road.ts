@@ -2,9 +2,8 @@
 // down on the page (`ProgramRecorder`) and drawn in the worker, which hands the finished frame to
 // the outputs due at that paint over a channel of their own (the page's thread, busy with the
 // interface or a chat flood, neither delays nor bunches them) and gives the page's canvas its
-// picture. At most two frames are
-// in the worker and one waits; a newer one takes the waiting one's place, so a slow worker drops
-// frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
+// picture. At most two frames are in the worker and one waits; a newer one takes the waiting one's
+// place, so a slow worker drops frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
 // the page's canvas until a new one starts.
 import { letGo, ProgramRecorder, type ProgramRecording } from './program-record';
 import { PROGRAM_WORKER_SCRIPT, type ProgramRelay, type ProgramReply, type ProgramRequest } from './program-protocol';
