@@ -34,6 +34,7 @@ const NONE: Case = { name: 'no effect (anchor)' };
 const ALL_CASES: Case[] = [
   { name: 'light blur', background: ['background-01', 100] },
   { name: 'transparent background', background: ['background-05', 100] },
+  { name: 'solid colour background', background: ['background-07', 100] },
   { name: 'beauty + lighting + beard', beauty: ['beauty-01', 80], lighting: ['lighting-02', 100], beard: ['fun-04', 100] },
 ];
 

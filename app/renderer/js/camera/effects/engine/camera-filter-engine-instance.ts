@@ -7,7 +7,7 @@ import type { TrackingNeeds } from '../tracking/messages';
 import { chooseAiDevices, DEVICE_DECISION_MS, hairQualityOf, maskShowsPerson, pictureAtWorkingSize, type AiDevices, type HairQuality } from './frame-checks';
 import type { BackgroundPass, BeautyPass, Compositor, EngineHost, EngineParts, FacialHairPass, LightingPass, Monitor, Predictor, Tracking, TrackingFace } from './parts';
 import {
-  activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, signature, transparentBackground,
+  activeBeard, advancedBackground, backgroundActive, beautyActive, blurOnly, hasFun, lightingActive, needsEquipment, replacesRoom, signature, transparentBackground,
 } from './predicates';
 import { isCameraFeed } from './camera-feed';
 import { CameraRate, presentedFrames } from './camera-rate';
@@ -80,6 +80,8 @@ export class CameraFilterEngineInstance {
   video: Video | null = null;
   lastFrame: number | null = null;
   lastBlocked = false;
+  /** The background in force takes the room-hiding matting (`roomMatting`). */
+  matting = false;
   /** The matched frame image and segment last rendered (compared by identity). */
   lastMatchedFrame: unknown = null;
   lastMatchedSegment: unknown = null;
@@ -175,7 +177,18 @@ export class CameraFilterEngineInstance {
   // ---- configuration ----
 
   signature(state: CameraFilterState, hasBeauty: boolean, hasLighting: boolean, hasBackground: boolean, funActive: boolean): string {
-    return signature(state, hasBeauty, hasLighting, hasBackground, funActive);
+    const key = signature(state, hasBeauty, hasLighting, hasBackground, funActive);
+    return this.roomMatting(state, hasBackground) ? `${key}+room` : key;
+  }
+
+  /**
+   * Whether the background takes the transparent background's matting (matched frames, its
+   * road in the tracking worker with the face it follows, a matte never wider than the frame's
+   * own mask): every background that puts something else in the room's place.
+   */
+  roomMatting(state: CameraFilterState, hasBackground: boolean): boolean {
+    if (!hasBackground) return false;
+    return replacesRoom(state, this.registry?.byId(state.background?.activeId)?.effect?.family);
   }
 
   configure(state: CameraFilterState, hasBeauty: boolean, hasLighting: boolean, hasBackground: boolean, funActive: boolean): void {
@@ -188,7 +201,9 @@ export class CameraFilterEngineInstance {
       return;
     }
     this.lastSignature = sig;
-    if (previous && advancedBackground(previous) !== advancedBackground(state)) this.compositor.resetBackgroundMatte();
+    const matting = this.roomMatting(state, hasBackground);
+    if (previous && (advancedBackground(previous) !== advancedBackground(state) || this.matting !== matting)) this.compositor.resetBackgroundMatte();
+    this.matting = matting;
     this.lastSettings = state;
     this.inputTexture = null;
     this.performance.setMode(state.performanceMode);
@@ -200,16 +215,16 @@ export class CameraFilterEngineInstance {
     const backgroundChanged = hasBackground !== this.needs.background;
     const needs: TrackingNeeds = {
       face: hasBeauty || funActive || light?.face === true || back?.face === true
-        || (transparent && state.background.params.faceProtectionToggle !== false),
-      segment: light?.segment === true || back?.segment === true || transparent,
+        || (matting && state.background.params.faceProtectionToggle !== false),
+      segment: light?.segment === true || back?.segment === true || matting,
       background: hasBackground,
       grooming: (hasBeauty && activeBeard(state)) || funActive,
     };
     this.needs = needs;
-    // The face the transparent background's matting alone wants is one of its extras, found on a
-    // few of its masks; another effect drawing on the face wants it on every frame.
+    // The face the matting alone wants is one of its extras, found on a few of its masks; another
+    // effect drawing on the face wants it on every frame.
     const faceEachFrame = hasBeauty || funActive || light?.face === true || back?.face === true;
-    this.tracking.setAdvanced(hasBackground && advancedBackground(state) ? { ...advancedSettings(state.background.params), faceEachFrame } : null);
+    this.tracking.setAdvanced(hasBackground && (matting || advancedBackground(state)) ? { ...advancedSettings(state.background.params), faceEachFrame } : null);
     if (backgroundChanged) this.compositor.release('background:');
     this.tracking.configure(needs);
     if (!needs.face) {
@@ -301,6 +316,7 @@ export class CameraFilterEngineInstance {
     const needsSomething = this.needs.face || this.needs.segment;
     const blocked = flags.background && (
       !t.segment || (!live && !t.frameImage) || (transparent && !this.hasCurrentPerson(timestamp, width, height, state.background.params))
+      || (this.matting && !transparent && !this.maskOfPicture())
       || (!transparent && !this.background));
     // The passes work at the processing size; the canvas keeps the camera's own size, so what no
     // effect changed is the camera's own pixel, except where Smart Auto stepped below Balanced and
@@ -411,7 +427,7 @@ export class CameraFilterEngineInstance {
         && bgParams.automaticPerformanceOptimization !== false && bgParams.adaptivePerformance !== false
         ? this.performance.getAdaptiveQuality?.() : undefined;
       refined = c.refineBackgroundSegment(raw, input, bgParams, t.segment, t.segment?.timestamp ?? t.resultAt, {
-        semantic, aux, matchedTex: input, proMatting: transparent, equipment: needsEquipment(state), adaptiveQuality: adaptive, atMaskSize: blurOnly(state) && !needsEquipment(state),
+        semantic, aux, matchedTex: input, proMatting: this.matting, equipment: needsEquipment(state), adaptiveQuality: adaptive, atMaskSize: blurOnly(state) && !needsEquipment(state),
       });
     } else if (raw) {
       refined = c.refineSegment(raw, input, bgParams, t.segment);
@@ -531,6 +547,16 @@ export class CameraFilterEngineInstance {
       this.maskSupported = maskShowsPerson(t.segment);
     }
     return this.maskSupported;
+  }
+
+  /**
+   * A background drawn in the room's place shows the picture its mask was made on, or nothing:
+   * the mask came back with that very picture, without an error. Nobody in view leaves the
+   * mask empty, so the whole room is replaced.
+   */
+  maskOfPicture(): boolean {
+    const t = this.tracking;
+    return !!t.segment && !!t.frameImage && !t.errors.segment && !t.errors.worker && t.segment.timestamp === t.resultAt;
   }
 
   hairQuality(_state: CameraFilterState): HairQuality {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { manualClock } from '../../../../../../test/kit/manual-clock';
+import { buildBackgroundCatalog } from '../background/catalog';
+import { BACKGROUND_ROWS } from '../background/catalog-rows';
 import { createFilterRegistry } from '../registry/filter-registry';
 import { FilterSettingsManager } from '../settings-store/filter-settings-manager';
 import { CameraFilterEngine, type EngineInstance } from './camera-filter-engine';
 import { FilterPresets } from './filter-presets';
 import { chooseAiDevices, hairQualityOf, maskShowsPerson, pictureAtWorkingSize } from './frame-checks';
-import { roomHidden, signature } from './predicates';
+import { replacesRoom, roomHidden, signature } from './predicates';
 
 const registry = createFilterRegistry({});
+const withBackdrops = createFilterRegistry({ background: buildBackgroundCatalog(BACKGROUND_ROWS) });
 const WEBGL2_UNAVAILABLE = 'WebGL2 unavailable';
 
 function stream(): MediaStream {
@@ -107,6 +110,26 @@ describe('camera effects facade', () => {
     if (state.background.activeId === '') expect(r.built.length + r.attemptsAt.length).toBe(0);
     expect(answer).toEqual(hidden ? { blank: true } : null);
     if (hidden) expect(r.engine.getProcessedCanvas('cam', v)).toBe(answer);
+  });
+
+  it.each([
+    ['the transparent background', 'background-05', {}, true],
+    ['the solid colour', 'background-07', {}, true],
+    ['the colour gradient', 'background-06', {}, true],
+    ['the white studio', 'background-09', {}, true],
+    ['the custom image', 'background-10', {}, true],
+    ['the custom video', 'background-11', {}, true],
+    ['the slideshow', 'background-12', {}, true],
+    ['the image over a gradient', 'background-13', {}, true],
+    ['a ready-made studio backdrop', 'background-56', {}, true],
+    ['an animated backdrop', 'background-120', {}, true],
+    ['the solid colour without strict isolation', 'background-07', { privacyProtection: false }, false],
+    ['a blur', 'background-01', {}, false],
+    ['the darkened room', 'background-08', {}, false],
+    ['a privacy mosaic of the room', 'background-42', {}, false],
+  ])('%s replaces the room (and takes the room-hiding matting): %s', (_name, activeId, params, replaces) => {
+    const family = (withBackdrops.byId(activeId) as { effect?: { family?: number } } | undefined)?.effect?.family;
+    expect(replacesRoom({ background: { activeId, intensity: 100, params } }, family)).toBe(replaces);
   });
 
   it('without a ready video it disposes the instance and shows the safe fallback', () => {

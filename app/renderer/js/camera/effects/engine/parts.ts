@@ -125,7 +125,7 @@ export interface EngineParts {
   BeautyPipeline?: Ctor<BeautyPass, [Compositor, unknown]>;
   LightingPipeline?: Ctor<LightingPass, [Compositor, BeautyPass | null]>;
   FacialHairPipeline?: Ctor<FacialHairPass, [Compositor, () => void]>;
-  CameraFilterRegistry?: { byId(id: unknown): { tracking?: { face?: boolean; segment?: boolean } } | undefined };
+  CameraFilterRegistry?: { byId(id: unknown): { tracking?: { face?: boolean; segment?: boolean }; effect?: { family?: number } } | undefined };
 }
 
 /** What an instance needs of the page besides its parts. */

@@ -5,6 +5,10 @@ import { BEARD_FILTERS } from '../settings-store/facial-hair-library';
 
 export const TRANSPARENT_BACKGROUND = 'background-05';
 const BLUR_BACKGROUND = /^background-0[1-4]$/;
+/** The registry's own backgrounds that put a colour, an image or a video where the room was (Darkened Room only dims it). */
+const REPLACING_BACKGROUND = /^background-(0[5679]|1[0-3])$/;
+/** The first family of ready-made backdrops restyles the room (blurs, mosaics, tints); every later family paints a room of its own. */
+const ROOM_STYLING_FAMILY = 1;
 
 /** A part of the settings as read: any field may be missing on a record that did not pass the store. */
 type Group = Partial<FilterGroupState> | null | undefined;
@@ -70,6 +74,20 @@ export function roomHidden(s: SettingsView | null | undefined): boolean {
   if (!backgroundActive(s)) return false;
   if (!transparentBackground(s) && s?.background?.params?.privacyProtection === false) return false;
   return true;
+}
+
+/**
+ * True when the background puts something else in the room's place and must keep all of it out
+ * beside the person: the transparent background, and, unless their strict isolation is switched
+ * off, the colours, images, videos and ready-made backdrops (`backdropFamily`, the registry's
+ * family of a ready-made entry). These take the transparent background's matting: each picture
+ * with its own mask, read around where the person was last found, and a matte never wider than
+ * that mask. Blurs and the looks that restyle the room keep it in view and their cheaper road.
+ */
+export function replacesRoom(s: SettingsView | null | undefined, backdropFamily?: unknown): boolean {
+  if (!roomHidden(s)) return false;
+  if (REPLACING_BACKGROUND.test(String(s?.background?.activeId ?? ''))) return true;
+  return typeof backdropFamily === 'number' && backdropFamily > ROOM_STYLING_FAMILY;
 }
 
 /** The configuration key: it changes only when the set of active effects or the advanced background does. */

@@ -1,4 +1,5 @@
-// The transparent background's road in the worker: every frame gets the plain segmenter's mask
+// The road in the worker of the transparent background and of every background that replaces the
+// room (the engine hands them the same advanced settings): every frame gets the plain segmenter's mask
 // (a few tens of milliseconds), so each picture is held only for its own mask; the Pro road's
 // extras (the face when only the matting wants it, and the pose, hand and detector models in
 // turn) run one at a time on one mask in EXTRAS_EVERY, after that frame is answered and only
