@@ -15,6 +15,18 @@ const IN_WORKER = 2;
 export const PROGRAM_STALL_MS = 2000;
 /** After a worker is given up, frames stay on the page this long before a new one is started. */
 const RESTART_AFTER_MS = 5000;
+/**
+ * The worker keeps up while newer frames replace at most this share of a window's frames; past it
+ * (a machine too busy to spare the worker its thread) the program goes back to the page's canvas,
+ * which keeps the outputs' rate, first for `BEHIND_HOLD_MS`, twice as long each time the worker
+ * falls behind again within a minute of coming back.
+ */
+const BEHIND_SHARE = 0.1;
+const PACE_WINDOW_MS = 2000;
+const PACE_MIN_FRAMES = 20;
+const BEHIND_HOLD_MS = 10_000;
+const BEHIND_HOLD_MAX_MS = 160_000;
+const BEHIND_AGAIN_MS = 60_000;
 
 /**
  * An output's claim on the frame of this paint. The worker posts it to the output's own channel,
@@ -43,6 +55,8 @@ export interface ProgramRoadStats {
   /** Frames the worker refused, and workers given up. */
   failed: number;
   restarts: number;
+  /** Times the worker fell behind and the program went back to the page for a while. */
+  behind: number;
 }
 
 interface Entry {
@@ -71,7 +85,11 @@ export class ProgramRoad {
   /** Each output's channel to the current worker, by the output's port. */
   private relays = new Map<MessagePort, number>();
   private relaySeq = 0;
-  readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0 };
+  readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0 };
+  /** The worker's frames and those a newer one replaced, since `since`. */
+  private pace = { since: -1, frames: 0, dropped: 0 };
+  private behindHold = BEHIND_HOLD_MS;
+  private backAt = -Infinity;
 
   constructor(private readonly host: ProgramRoadHost) {}
 
@@ -80,6 +98,7 @@ export class ProgramRoad {
     if (this.host.enabled && !this.host.enabled()) return false;
     const now = this.host.now();
     if (this.inFlight.length > 0 && now - this.inFlight[0].sentAt > PROGRAM_STALL_MS) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
+    if (this.worker) this.watchPace(now);
     if (now < this.brokenUntil) return false;
     if (!this.worker) this.start();
     return Boolean(this.worker);
@@ -106,9 +125,11 @@ export class ProgramRoad {
       seq: ++this.seq, recording, width: this.real.canvas.width, height: this.real.canvas.height,
       timestamp: timestampUs, deliveries: [], sentAt: 0,
     };
+    this.pace.frames += 1;
     if (this.waiting) {
       this.discard(this.waiting);
       this.stats.dropped += 1;
+      this.pace.dropped += 1;
     }
     this.waiting = entry;
     queueMicrotask(() => this.pump());
@@ -153,6 +174,25 @@ export class ProgramRoad {
     this.inFlight = [];
   }
 
+  /** Each window of the worker's frames: one where too many were replaced sends the program to the page a while. */
+  private watchPace(now: number): void {
+    const pace = this.pace;
+    if (pace.since < 0) {
+      this.pace = { since: now, frames: 0, dropped: 0 };
+      return;
+    }
+    if (now - pace.since < PACE_WINDOW_MS || pace.frames < PACE_MIN_FRAMES) return;
+    this.pace = { since: now, frames: 0, dropped: 0 };
+    if (pace.dropped <= pace.frames * BEHIND_SHARE) return;
+    const hold = now - this.backAt < BEHIND_AGAIN_MS ? Math.min(this.behindHold * 2, BEHIND_HOLD_MAX_MS) : BEHIND_HOLD_MS;
+    this.behindHold = hold;
+    this.host.warn(`[compositor] the program worker kept up with ${pace.frames - pace.dropped} of ${pace.frames} frames; the program is drawn on the page for ${hold / 1000} s`);
+    this.stats.behind += 1;
+    this.stop();
+    this.brokenUntil = now + hold;
+    this.backAt = this.brokenUntil;
+  }
+
   private start(): void {
     let worker: Worker | null = null;
     try {
@@ -167,6 +207,7 @@ export class ProgramRoad {
     worker.onmessage = (event: MessageEvent<ProgramReply>) => { if (this.worker === worker) this.answered(event.data); };
     worker.onerror = () => { if (this.worker === worker) this.giveUp('the program worker failed'); };
     this.worker = worker;
+    this.pace = { since: -1, frames: 0, dropped: 0 };
   }
 
   private giveUp(why: string): void {
