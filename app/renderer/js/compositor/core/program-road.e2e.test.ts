@@ -88,7 +88,7 @@ it('draws the program on the page a while when the worker falls behind, then tri
   ];
   const out = await drive(slow, steps);
   const first = out.ready.indexOf(false);
-  // The first window closes after 2 s and 20 frames.
+  // The first window closes after 1 s and 20 frames.
   expect(first).toBeGreaterThanOrEqual(19);
   expect(first).toBeLessThanOrEqual(22);
   expect(out.ready.slice(first, 25).every((r) => !r)).toBe(true);

@@ -22,7 +22,7 @@ const RESTART_AFTER_MS = 5000;
  * falls behind again within a minute of coming back.
  */
 const BEHIND_SHARE = 0.1;
-const PACE_WINDOW_MS = 2000;
+const PACE_WINDOW_MS = 1000;
 const PACE_MIN_FRAMES = 20;
 const BEHIND_HOLD_MS = 10_000;
 const BEHIND_HOLD_MAX_MS = 160_000;
