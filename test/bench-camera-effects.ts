@@ -231,6 +231,7 @@ for (const [width, height] of SIZES) {
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
         const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms)`
+          + `, frames held for their face ${JSON.stringify(report?.hold ?? null)}, picture behind the camera ${report?.heldMs ?? '?'} ms`
           + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
           + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`
           + `\n    ${seconds1.join('\n    ')}`;
