@@ -56,6 +56,8 @@ let refused = 0;
 let refusedReason = '';
 /** Feeds being read: the page hands a new one after it stopped the last, whose end then comes. */
 let readers = 0;
+/** Camera frames read from the feeds (the feed counts those drawn). */
+let framesRead = 0;
 /** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
 const spent = { copyMs: 0, drawMs: 0, transferMs: 0 };
 const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
@@ -151,10 +153,10 @@ function letGo(held: Held): void {
 }
 
 function holdFrame(frame: VideoFrame, copied: Held['copied']): void {
-  const at = performance.now();
   // Copied into the feed's spare just before the road turned to holding: the feed lets it go.
   if (copied && copied.buffer === feed.spareBuffer()) feed.giveSpare();
-  feed.arrived(frame);
+  // The frame's own time, on which its pose is taken between the results around it.
+  const at = feed.arrived(frame);
   engine!.trackArrival(frame, at);
   const held: Held = {
     at, frame: copied ? null : frame, copied, width: frame.displayWidth, height: frame.displayHeight,
@@ -286,6 +288,7 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
       longest.frameGapMs = Math.max(longest.frameGapMs, now - readAt);
       readAt = now;
       if (done || !value) break;
+      framesRead += 1;
       if (failed) {
         value.close();
         continue;
@@ -322,7 +325,7 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
   if (engine && !failed) {
-    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, hold: { ...hold.counts, held: hold.size }, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, framesRead, hold: { ...hold.counts, held: hold.size, on: engine.holding }, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
     if (++reports % LONGEST_REPORTS === 0) {
       longest.drawMs = 0;
       longest.frameGapMs = 0;

@@ -30,6 +30,7 @@ export class CameraFeed {
    */
   lateMs = 0;
   private quickest = Infinity;
+  private madeAt = -Infinity;
   /** The current frame's planes, when they were copied out of it; the compositor then uploads those. */
   planes: CameraPlanes | null = null;
   /** The buffer holding the current planes, and one free for the next frame's. */
@@ -62,12 +63,19 @@ export class CameraFeed {
     return true;
   }
 
-  /** Notes how late a frame came (taken now, or held from now). */
-  arrived(frame: VideoFrame): void {
-    if (!Number.isFinite(frame.timestamp)) return;
-    const way = performance.now() - frame.timestamp / 1000;
+  /**
+   * Notes how late a frame came (taken now, or held from now); answers when it was made, on this
+   * thread's clock: its own timestamp as of the quickest way any frame took, so frames a busy
+   * thread took in a bunch keep their spacing (never later than now, never before the last).
+   */
+  arrived(frame: VideoFrame): number {
+    const now = performance.now();
+    if (!Number.isFinite(frame.timestamp)) return (this.madeAt = now);
+    const way = now - frame.timestamp / 1000;
     this.quickest = Math.min(this.quickest, way);
     this.lateMs = way - this.quickest;
+    this.madeAt = Math.min(now, Math.max(this.madeAt + 1, frame.timestamp / 1000 + this.quickest));
+    return this.madeAt;
   }
 
   /**
