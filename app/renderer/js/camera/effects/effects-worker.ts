@@ -305,6 +305,8 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
         continue;
       }
       if (holding && !copied) recycle(into);
+      // Frames still held when the road left the hold (a settings change) are behind this one.
+      for (const gone of hold.drain()) letGo(gone);
       if (!feed.take(value, copied)) {
         refuse('a camera frame without pixels');
         value.close();
