@@ -142,6 +142,8 @@ const freeBuffers: ArrayBuffer[] = [];
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 /** The time of the held frame shown last. */
 let heldShownAt: number | null = null;
+/** A held frame waits for a picture under way to be made. */
+let heldWaitsForPicture = false;
 
 function recycle(buffer: ArrayBuffer | null | undefined): void {
   if (buffer && freeBuffers.length < MAX_HELD + 1) freeBuffers.push(buffer);
@@ -192,6 +194,13 @@ function releaseHeld(): void {
         recycle(feed.takeHeld(newest));
         draw();
       }
+      return;
+    }
+    // Two pictures still being made: the next waits for one of them, since making it at once
+    // would hold this thread until the GPU is done (a software GL beside a busy machine: long
+    // enough for the frames behind it to come in a bunch, and leave in one).
+    if (making >= MAX_MAKING && hold.size) {
+      heldWaitsForPicture = true;
       return;
     }
     const step = hold.next(performance.now(), engine.tracking.resultAt, !engine.tracking.errors.worker);
@@ -268,13 +277,18 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
     return;
   }
   making += 1;
-  createImageBitmap(canvas).then((bitmap) => {
+  const made = () => {
     making -= 1;
+    if (heldWaitsForPicture) {
+      heldWaitsForPicture = false;
+      releaseHeld();
+    }
+  };
+  createImageBitmap(canvas).then((bitmap) => {
     ease('transferMs', performance.now() - t1);
     send(bitmap);
-  }, () => {
-    making -= 1;
-  });
+    made();
+  }, made);
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
