@@ -47,6 +47,7 @@ if (PageTracking) {
 let engine: CameraFilterEngineInstance | null = null;
 let sourceId = '';
 let failed = false;
+let holdAlways = false;
 let state: CameraFilterState | null = null;
 let seq = 0;
 let shownPictures = 0;
@@ -95,6 +96,7 @@ const host: EngineHost = {
     });
   },
   holdsFrames: true,
+  holdAlways: () => holdAlways,
 };
 let redrawQueued = false;
 
@@ -373,6 +375,7 @@ function take(m: ToEffectsWorker): void {
   switch (m.type) {
     case 'start':
       sourceId = m.sourceId;
+      holdAlways = m.holdAlways === true;
       environment = workerTrackingEnvironment(scope.location.href, { ask: (clientId) => post({ type: 'ai-port-request', clientId }) }, portWindow, m.forcedDevice);
       break;
     case 'feed':

@@ -277,7 +277,7 @@ export class CameraFilterEngineInstance {
     // results around it; another shows only the frames tracked (matched frames).
     const geometry = flags.fun || activeBeard(state);
     const liveRoad = this.liveFrames(state, flags.background);
-    const quickFace = !geometry || this.geometry.road(this.tracking.timings?.face, timestamp);
+    const quickFace = !geometry || (this.host.holdAlways?.() !== true && this.geometry.road(this.tracking.timings?.face, timestamp));
     this.holding = liveRoad && !quickFace && this.host.holdsFrames === true;
     const live = liveRoad && (quickFace || this.holding);
     if (live !== this.live) {

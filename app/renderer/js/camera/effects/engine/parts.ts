@@ -157,6 +157,8 @@ export interface EngineHost {
    * each with its own time (an effects worker reading the camera's frames one by one).
    */
   holdsFrames?: boolean;
+  /** Test switch: hair on the face always goes on held frames, however quickly the face is found. */
+  holdAlways?(): boolean;
   /**
    * A GL program is about to be linked: a software GL may then hold the thread for seconds on the
    * first use of a pass (the beard's once a face is found), which is building, not a stall.
