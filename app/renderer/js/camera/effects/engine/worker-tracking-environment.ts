@@ -65,9 +65,11 @@ export function workerTrackingEnvironment(scopeHref: string, relay: PortRelay, p
     forcedDevice: () => forcedDevice,
     pictures: {
       wrapVideoFrame(frame) {
-        if (!isCameraFeed(frame) || !frame.picture) return null;
+        // The feed's current frame, or a camera frame as it comes, before it is held back.
+        const picture = isCameraFeed(frame) ? frame.picture : typeof VideoFrame === 'function' && frame instanceof VideoFrame ? frame : null;
+        if (!picture) return null;
         try {
-          return new VideoFrame(frame.picture);
+          return new VideoFrame(picture);
         } catch {
           return null;
         }
