@@ -157,14 +157,17 @@ describe('video outputs and the output clock in the studio page', () => {
       for (const [name, source] of [['good', w.Studio.canvas], ['empty', empty]] as const) {
         const lease = w.Studio.acquireDirectVideoFrames!(source, 30)!;
         const got = { frames: 0, timestamps: [] as number[], ended: false, types: [] as string[] };
-        lease.port.onmessage = (e: MessageEvent) => {
+        // Frames come on the port and, while the program worker draws the program, on the relay it names.
+        const take = (e: MessageEvent) => {
           if (e.data?.end) { got.ended = true; return; }
+          if (e.data?.relay) { (e.data.relay as MessagePort).onmessage = take; return; }
           const frame = e.data.frame as VideoFrame;
           got.types.push(frame.constructor.name);
           got.frames += 1;
           got.timestamps.push(frame.timestamp);
           frame.close();
         };
+        lease.port.onmessage = take;
         w.__probe.direct[name] = lease;
         w.__probe.received[name] = got;
       }
