@@ -221,8 +221,7 @@ for (const [width, height] of SIZES) {
           const hair = rep?.facialHair;
           seconds1.push(`${Math.round((now.t - start) / 1000)}s new ${per('fresh')} paint ${per('raf')} cam ${per('camera')} in ${per('feed')} out ${per('pictures')} long ${Math.round(now.long - last.long)}ms`
             + ` ${rep?.effectiveMode ?? '?'}/${rep?.adaptiveQuality ?? '?'} ${live ? 'live' : 'matched'} draw ${rep?.workerSpent?.drawMs ?? '?'} (longest ${rep?.workerSpent?.longestDrawMs ?? '?'}, frame gap ${rep?.workerSpent?.longestFrameGapMs ?? '?'}, copy ${rep?.workerSpent?.longestCopyMs ?? '?'}) hair ${hair ? `${hair.status?.beard} a${hair.assets} b${hair.building} ${hair.lastBuildMs}ms up ${hair.lastUploadMs ?? '?'}ms` : '-'}`
-            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0}`
-            + (rep?.hold ? ` read ${rep.framesRead ?? '?'} hold ${rep.hold.on ? 'on' : 'off'} ${rep.hold.inStep}/${rep.hold.late}/${rep.hold.dropped} results ${rep.tracking?.inferenceFPS ?? '?'}/s` : ''));
+            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0}`);
           last = now;
         }
         longTasks?.disconnect();
@@ -233,7 +232,6 @@ for (const [width, height] of SIZES) {
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
         const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms)`
-          + `, frames held for their face ${JSON.stringify(report?.hold ?? null)}, picture behind the camera ${report?.heldMs ?? '?'} ms`
           + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
           + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`
           + `\n    ${seconds1.join('\n    ')}`;

@@ -5,9 +5,7 @@
 // frame without the effect (taken first, over a whole sweep), within the portrait's lower face.
 // The hair must sit on the face of the picture it is drawn on: its centre's place on the portrait
 // may stray by at most a tenth of the face's width in 95 % of the pictures, a picture without the
-// hair counting as astray. The last case holds every frame for the face result after it (as a
-// machine that finds the face slower than a camera frame does) and draws it with its pose between
-// the two results around it.
+// hair counting as astray.
 import { describe, expect, it } from 'vitest';
 import { PAN, panningPortraitCamera } from './kit/panning-camera';
 import { portraitStudio } from './kit/portrait-scene';
@@ -27,11 +25,7 @@ interface Picture { n: number; count: number; x: number; y: number }
 interface Run { foundAfter: number | null; pictures: Picture[] }
 
 describe('facial hair on a panning camera', () => {
-  it.each([
-    [360, false],
-    [300, false],
-    [360, true],
-  ])('portrait %i px (frames held for their face: %s): the beard and the moustache stay on the moving face', async (side, held) => {
+  it.each([360, 300])('portrait %i px: the beard and the moustache stay on the moving face', async (side) => {
     const cam = panningPortraitCamera(side);
     const { studio, page, camId } = await portraitStudio([], cam.args);
     try {
@@ -64,7 +58,6 @@ describe('facial hair on a panning camera', () => {
           last = hash;
           return { n, d, b };
         };
-        (window as unknown as { __qzHoldFrames?: boolean }).__qzHoldFrames = a.held;
         St.CameraFilterSettings.clearFilters(a.sid);
         if (a.mode) St.CameraFilterSettings.setPerformanceMode(a.sid, a.mode);
         await new Promise((res) => setTimeout(res, 1000));
@@ -79,7 +72,7 @@ describe('facial hair on a panning camera', () => {
           lastN = p.n;
           if (!bare.has(p.n)) bare.set(p.n, p.d);
         }
-        const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }>; report: string; inStep: number }> = {};
+        const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }>; report: string }> = {};
         for (const s of a.styles) {
           engine.setFilter(a.sid, s.slot, s.style, 100);
           const t1 = performance.now();
@@ -101,15 +94,13 @@ describe('facial hair on a panning camera', () => {
             }
             pictures.push({ n: p.n, count, x: count ? p.b.x0 + sx / count - p.b.left : 0, y: count ? p.b.y0 + sy / count - a.top : 0 });
           }
-          const full = engine.getReport(a.sid) as { hold?: { inStep: number } } | null;
-          const report = a.report ? JSON.stringify(full) : '';
-          const inStep = full?.hold?.inStep ?? 0;
+          const report = a.report ? JSON.stringify(engine.getReport(a.sid)) : '';
           St.CameraFilterSettings.clearFilters(a.sid);
           await new Promise((res) => setTimeout(res, 500));
-          out[s.kind] = { foundAfter, pictures, report, inStep };
+          out[s.kind] = { foundAfter, pictures, report };
         }
         return { bareSeen: bare.size, bareRate: bareFrames / 3, out };
-      }, { held, mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
+      }, { mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
         barTop: PAN.barTop, bits: PAN.barBits, frames: PAN.frames, amplitude: PAN.amplitude });
       expect(runs.bareSeen).toBeGreaterThan(PAN.frames * 0.8);
       for (const s of STYLES) {
@@ -131,8 +122,6 @@ describe('facial hair on a panning camera', () => {
         expect(r.foundAfter, `${s.kind} found`).not.toBeNull();
         expect(pics.length).toBeGreaterThan(SAMPLE_MS / 200);
         expect(q(0.95), `${s.kind}: p95 offset`).toBeLessThan(0.1);
-        // Held frames: nearly every picture was a frame drawn between two face results.
-        if (held) expect(runs.out[s.kind].inStep, `${s.kind}: frames drawn in step`).toBeGreaterThan(pics.length * 0.8);
       }
     } finally {
       await studio.dispose();

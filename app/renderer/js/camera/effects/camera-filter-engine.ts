@@ -18,7 +18,7 @@ import type { CameraAiBridge } from './tracking/ai-port';
 const ownScript = (document.currentScript as HTMLScriptElement | null)?.src ?? new URL('camera-filters/camera-filter-engine.js', location.href).href;
 
 type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readable: ReadableStream<VideoFrame> };
-type PageFlags = { __qzEffectsOnPage?: unknown; __qzForceAiDevice?: unknown; __qzHoldFrames?: unknown; studio?: CameraAiBridge };
+type PageFlags = { __qzEffectsOnPage?: unknown; __qzForceAiDevice?: unknown; studio?: CameraAiBridge };
 
 const pageCanvas = (): OffscreenCanvas | HTMLCanvasElement => {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1);
@@ -67,7 +67,6 @@ const roadHost: WorkerRoadHost = {
   bridge: () => (window as unknown as PageFlags).studio,
   window,
   forcedDevice: () => (window as unknown as PageFlags).__qzForceAiDevice,
-  holdAlways: () => (window as unknown as PageFlags).__qzHoldFrames === true,
   newPicture: () => (getStudio() as { markPreviewDirty?: () => void }).markPreviewDirty?.(),
   every(ms, run) {
     const handle = window.setInterval(run, ms);

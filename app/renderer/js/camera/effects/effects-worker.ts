@@ -3,11 +3,10 @@
 // order, takes the camera's frames from a stream of video frames, runs the engine on each new
 // frame (and on each settings change), and hands every new processed picture to the page as a
 // transferred bitmap: nothing is read back to the processor on the page.
-import { CameraFeed, type HeldPicture } from './engine/camera-feed';
+import { CameraFeed } from './engine/camera-feed';
 import { copyPlanes } from './engine/camera-planes';
 import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instance';
 import type { SystemCounters } from './engine/frame-checks';
-import { FrameHold, MAX_HELD } from './engine/frame-hold';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
 import { readToWorker, WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './engine/worker-protocol';
 import { WORKER_SCRIPTS } from './engine/worker-scripts';
@@ -47,7 +46,6 @@ if (PageTracking) {
 let engine: CameraFilterEngineInstance | null = null;
 let sourceId = '';
 let failed = false;
-let holdAlways = false;
 let state: CameraFilterState | null = null;
 let seq = 0;
 let shownPictures = 0;
@@ -57,8 +55,6 @@ let refused = 0;
 let refusedReason = '';
 /** Feeds being read: the page hands a new one after it stopped the last, whose end then comes. */
 let readers = 0;
-/** Camera frames read from the feeds (the feed counts those drawn). */
-let framesRead = 0;
 /** Where a frame's time goes in this worker (ms, eased): copying its planes, the engine's draw, handing the picture on. */
 const spent = { copyMs: 0, drawMs: 0, transferMs: 0 };
 const ease = (key: keyof typeof spent, ms: number) => { spent[key] += 0.1 * (ms - spent[key]); };
@@ -89,29 +85,22 @@ const host: EngineHost = {
   matchedResult: () => {
     if (redrawQueued) return;
     redrawQueued = true;
-    queueMicrotask(() => {
-      redrawQueued = false;
-      if (engine?.holding || hold.size) releaseHeld();
-      else draw();
-    });
+    queueMicrotask(() => { redrawQueued = false; draw(); });
   },
-  holdsFrames: true,
-  holdAlways: () => holdAlways,
 };
 let redrawQueued = false;
 
 function fail(message: string): void {
   if (failed) return;
   failed = true;
-  for (const gone of hold.drain()) letGo(gone);
   post({ type: 'error', message });
   engine?.dispose();
   engine = null;
 }
 
-/** Runs the engine on the current frame (at `at`, its time when it was held back); a new picture goes to the page. */
-function draw(at?: number): void {
-  if (failed || !state || !feed.readyState) return;
+/** Runs the engine on the current frame; a new picture goes to the page. */
+function draw(): void {
+  if (failed || !state || !feed.picture) return;
   try {
     engine ??= new CameraFilterEngineInstance(sourceId, host);
   } catch (error) {
@@ -119,9 +108,7 @@ function draw(at?: number): void {
     return;
   }
   const t0 = performance.now();
-  // A frame held back is drawn at its own time, a redraw of it (new settings) too.
-  const time = at ?? (engine.holding && heldShownAt !== null ? heldShownAt : undefined);
-  const canvas = engine.processFrame(feed as unknown as HTMLVideoElement, state, time);
+  const canvas = engine.processFrame(feed as unknown as HTMLVideoElement, state);
   const drawMs = performance.now() - t0;
   ease('drawMs', drawMs);
   longest.drawMs = Math.max(longest.drawMs, drawMs);
@@ -132,87 +119,6 @@ function draw(at?: number): void {
   if (!canvas || engine.pictures === shownPictures) return;
   shownPictures = engine.pictures;
   handOn(canvas as OffscreenCanvas, { seq, blocked: engine.lastBlocked, heldMs: engine.heldMs });
-}
-
-// Frames held back until the face result after them (the engine says when: hair on a face found
-// slower than a camera frame). Each goes to tracking as it comes, keeps only its copied planes
-// (the camera's own buffer closed at once), and is drawn when a result at or after it is in.
-interface Held extends HeldPicture { at: number }
-const hold = new FrameHold<Held>();
-/** Plane buffers of frames drawn, for the next frames held. */
-const freeBuffers: ArrayBuffer[] = [];
-let releaseTimer: ReturnType<typeof setTimeout> | null = null;
-/** The time of the held frame shown last. */
-let heldShownAt: number | null = null;
-/** A held frame waits for a picture under way to be made. */
-let heldWaitsForPicture = false;
-
-function recycle(buffer: ArrayBuffer | null | undefined): void {
-  if (buffer && freeBuffers.length < MAX_HELD + 1) freeBuffers.push(buffer);
-}
-
-function letGo(held: Held): void {
-  held.frame?.close();
-  recycle(held.copied?.buffer);
-}
-
-function holdFrame(frame: VideoFrame, copied: Held['copied']): void {
-  // Copied into the feed's spare just before the road turned to holding: the feed lets it go.
-  if (copied && copied.buffer === feed.spareBuffer()) feed.giveSpare();
-  // The frame's own time, on which its pose is taken between the results around it.
-  const at = feed.arrived(frame);
-  engine!.trackArrival(frame, at);
-  const held: Held = {
-    at, frame: copied ? null : frame, copied, width: frame.displayWidth, height: frame.displayHeight,
-    time: Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : feed.currentTime,
-  };
-  if (copied) frame.close();
-  for (const gone of hold.hold(held)) letGo(gone);
-  releaseHeld();
-}
-
-function showHeld(held: Held): void {
-  recycle(feed.takeHeld(held));
-  heldShownAt = held.at;
-  draw(held.at);
-}
-
-/** Draws the held frames that may go now, and waits for the next. */
-function releaseHeld(): void {
-  if (releaseTimer !== null) clearTimeout(releaseTimer);
-  releaseTimer = null;
-  for (;;) {
-    if (failed || !engine) {
-      for (const gone of hold.drain()) letGo(gone);
-      return;
-    }
-    if (!engine.holding) {
-      // The road left the hold: the newest frame is shown, the older ones let go.
-      const rest = hold.drain();
-      const newest = rest.pop();
-      for (const gone of rest) letGo(gone);
-      heldShownAt = null;
-      if (newest) {
-        recycle(feed.takeHeld(newest));
-        draw();
-      }
-      return;
-    }
-    // Two pictures still being made: the next waits for one of them, since making it at once
-    // would hold this thread until the GPU is done (a software GL beside a busy machine: long
-    // enough for the frames behind it to come in a bunch, and leave in one).
-    if (making >= MAX_MAKING && hold.size) {
-      heldWaitsForPicture = true;
-      return;
-    }
-    const step = hold.next(performance.now(), engine.tracking.resultAt, !engine.tracking.errors.worker);
-    if (!step) return;
-    if ('waitMs' in step) {
-      releaseTimer = setTimeout(releaseHeld, Math.max(1, Math.ceil(step.waitMs)));
-      return;
-    }
-    showHeld(step.draw);
-  }
 }
 
 /**
@@ -279,18 +185,13 @@ function handOn(canvas: OffscreenCanvas, about: { seq: number; blocked: boolean;
     return;
   }
   making += 1;
-  const made = () => {
-    making -= 1;
-    if (heldWaitsForPicture) {
-      heldWaitsForPicture = false;
-      releaseHeld();
-    }
-  };
   createImageBitmap(canvas).then((bitmap) => {
+    making -= 1;
     ease('transferMs', performance.now() - t1);
     send(bitmap);
-    made();
-  }, made);
+  }, () => {
+    making -= 1;
+  });
 }
 
 async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
@@ -304,25 +205,15 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
       longest.frameGapMs = Math.max(longest.frameGapMs, now - readAt);
       readAt = now;
       if (done || !value) break;
-      framesRead += 1;
       if (failed) {
         value.close();
         continue;
       }
       // A frame without pixels (closed before it came) is refused; the feed goes on.
       const t0 = performance.now();
-      const holding = engine?.holding === true;
-      const into = holding ? freeBuffers.pop() ?? feed.giveSpare() : feed.spareBuffer();
-      const copied = value.format ? await copyPlanes(value, into) : null;
+      const copied = value.format ? await copyPlanes(value, feed.spareBuffer()) : null;
       ease('copyMs', performance.now() - t0);
       longest.copyMs = Math.max(longest.copyMs, performance.now() - t0);
-      if (engine?.holding && !failed && value.format !== null && value.displayWidth > 0 && value.displayHeight > 0) {
-        holdFrame(value, copied);
-        continue;
-      }
-      if (holding && !copied) recycle(into);
-      // Frames still held when the road left the hold (a settings change) are behind this one.
-      for (const gone of hold.drain()) letGo(gone);
       if (!feed.take(value, copied)) {
         refuse('a camera frame without pixels');
         value.close();
@@ -333,17 +224,14 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
   } finally {
     readers -= 1;
   }
-  if (readers === 0) {
-    for (const gone of hold.drain()) letGo(gone);
-    feed.close();
-  }
+  if (readers === 0) feed.close();
 }
 
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
   if (engine && !failed) {
-    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, framesRead, hold: { ...hold.counts, held: hold.size, on: engine.holding }, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
     if (++reports % LONGEST_REPORTS === 0) {
       longest.drawMs = 0;
       longest.frameGapMs = 0;
@@ -375,7 +263,6 @@ function take(m: ToEffectsWorker): void {
   switch (m.type) {
     case 'start':
       sourceId = m.sourceId;
-      holdAlways = m.holdAlways === true;
       environment = workerTrackingEnvironment(scope.location.href, { ask: (clientId) => post({ type: 'ai-port-request', clientId }) }, portWindow, m.forcedDevice);
       break;
     case 'feed':

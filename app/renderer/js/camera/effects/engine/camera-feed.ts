@@ -3,19 +3,6 @@
 // stays while its frames change, so the engine keeps its history (matte, face) from frame to frame.
 import type { CameraPlanes } from './camera-planes';
 
-/**
- * A camera frame kept back from when it came: its planes as copied then, and the frame itself
- * only when they could not be copied (a held camera frame keeps one of the camera's own buffers).
- */
-export interface HeldPicture {
-  frame: VideoFrame | null;
-  copied: { planes: CameraPlanes; buffer: ArrayBuffer } | null;
-  width: number;
-  height: number;
-  /** The frame's timestamp in seconds. */
-  time: number;
-}
-
 export class CameraFeed {
   picture: VideoFrame | null = null;
   videoWidth = 0;
@@ -30,14 +17,13 @@ export class CameraFeed {
    */
   lateMs = 0;
   private quickest = Infinity;
-  private madeAt = -Infinity;
   /** The current frame's planes, when they were copied out of it; the compositor then uploads those. */
   planes: CameraPlanes | null = null;
   /** The buffer holding the current planes, and one free for the next frame's. */
   private buffers: [ArrayBuffer | null, ArrayBuffer | null] = [null, null];
 
   get readyState(): number {
-    return this.picture || this.planes ? 4 : 0;
+    return this.picture ? 4 : 0;
   }
 
   getVideoPlaybackQuality(): { totalVideoFrames: number } {
@@ -59,48 +45,12 @@ export class CameraFeed {
     this.videoWidth = frame.displayWidth;
     this.videoHeight = frame.displayHeight;
     this.currentTime = Number.isFinite(frame.timestamp) ? frame.timestamp / 1e6 : this.currentTime;
-    this.arrived(frame);
+    if (Number.isFinite(frame.timestamp)) {
+      const way = performance.now() - frame.timestamp / 1000;
+      this.quickest = Math.min(this.quickest, way);
+      this.lateMs = way - this.quickest;
+    }
     return true;
-  }
-
-  /**
-   * Notes how late a frame came (taken now, or held from now); answers when it was made, on this
-   * thread's clock: its own timestamp as of the quickest way any frame took, so frames a busy
-   * thread took in a bunch keep their spacing (never later than now, never before the last).
-   */
-  arrived(frame: VideoFrame): number {
-    const now = performance.now();
-    if (!Number.isFinite(frame.timestamp)) return (this.madeAt = now);
-    const way = now - frame.timestamp / 1000;
-    this.quickest = Math.min(this.quickest, way);
-    this.lateMs = way - this.quickest;
-    this.madeAt = Math.min(now, Math.max(this.madeAt + 1, frame.timestamp / 1000 + this.quickest));
-    return this.madeAt;
-  }
-
-  /**
-   * Takes a frame held back since it came, as the current frame; answers the buffer of the planes
-   * it replaces, free again (the caller keeps it for the next frame held).
-   */
-  takeHeld(held: HeldPicture): ArrayBuffer | null {
-    this.picture?.close();
-    this.picture = held.frame;
-    const [current, spare] = this.buffers;
-    this.planes = held.copied?.planes ?? null;
-    const buffer = held.copied?.buffer ?? null;
-    this.buffers = [buffer, spare === buffer ? null : spare];
-    this.frames += 1;
-    this.videoWidth = held.width;
-    this.videoHeight = held.height;
-    this.currentTime = held.time;
-    return current !== buffer ? current : null;
-  }
-
-  /** The spare buffer, given up (to copy a frame that will be held into). */
-  giveSpare(): ArrayBuffer | null {
-    const spare = this.buffers[1];
-    this.buffers[1] = null;
-    return spare;
   }
 
   /** A buffer the next frame's planes may be copied into while the current ones are in use. */

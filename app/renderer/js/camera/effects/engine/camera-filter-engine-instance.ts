@@ -110,13 +110,6 @@ export class CameraFilterEngineInstance {
   disposed = false;
   /** The road of hair drawn on the face, and how far its face is carried. */
   readonly geometry = new GeometryRoad();
-  /**
-   * Camera frames are held back (by the host) until the face result after them: hair is drawn on
-   * the face while finding it takes longer than a camera frame, and the host can hold frames.
-   * Each frame then goes to tracking as it comes (`trackArrival`) and is drawn later with its own time.
-   */
-  holding = false;
-  private arrivals = 0;
   /** Passes of this draw that were skipped because their pipeline is not loaded. */
   missing: string[] = [];
   /** The camera's rate at its video element (a worker's feed is told it by the page instead). */
@@ -157,7 +150,7 @@ export class CameraFilterEngineInstance {
       this.lighting = parts.LightingPipeline ? new parts.LightingPipeline(compositor, this.beauty) : null;
       this.invalidate = () => {
         this.changed = true;
-        if (this.live === false || this.holding) host.matchedResult?.();
+        if (this.live === false) host.matchedResult?.();
       };
       this.tracking = new parts.QZSmartTrackingEngine(this.performance, this.invalidate);
       this.background = parts.BackgroundPipeline ? new parts.BackgroundPipeline(compositor, this.invalidate) : null;
@@ -287,14 +280,10 @@ export class CameraFilterEngineInstance {
     }
     // Facial hair and a beard sit on the face of the picture they are drawn on. Where the landmarks
     // come quickly they are drawn on every live frame, on the face the predictor carries to it;
-    // where finding a face takes longer, that pose would trail a moving head: a host that can hold
-    // frames holds each until the result after it and draws it with its pose between the two
-    // results around it; another shows only the frames tracked (matched frames).
+    // where finding a face takes longer, that pose would trail a moving head, and the frames wait
+    // for their own landmarks (matched frames) instead.
     const geometry = flags.fun || activeBeard(state);
-    const liveRoad = this.liveFrames(state, flags.background);
-    const quickFace = !geometry || (this.host.holdAlways?.() !== true && this.geometry.road(this.tracking.timings?.face, timestamp));
-    this.holding = liveRoad && !quickFace && this.host.holdsFrames === true;
-    const live = liveRoad && (quickFace || this.holding);
+    const live = this.liveFrames(state, flags.background) && (!geometry || this.geometry.road(this.tracking.timings?.face, timestamp));
     if (live !== this.live) {
       this.live = live;
       this.changed = true;
@@ -303,11 +292,13 @@ export class CameraFilterEngineInstance {
     const aspect = vw / vh;
     const t = this.tracking;
     if (live) {
-      this.liveDispatch = this.livePlan(geometry, aspect, timestamp);
+      const faceInterval = this.performance.trackingIntervalMs(this.motion.motion, geometry);
+      const segmentInterval = 1000 / (positive(mode.segmentLiveHz) ?? DEFAULT_SEGMENT_LIVE_HZ);
+      const intervalMs = this.needs.face ? (this.needs.segment ? Math.min(faceInterval, segmentInterval) : faceInterval) : segmentInterval;
+      this.liveDispatch = { intervalMs, size: positive(mode.aiInput) ?? DEFAULT_AI_INPUT, aspect, devices: this.aiDevices(timestamp) };
       if (this.readbackAt !== null) this.pollReadback(timestamp, true);
-      // A held frame went to tracking when it came (and keeps only its planes, nothing to send again).
-      if (!this.readbackSupported && !this.holding && (!isCameraFeed(video) || video.picture)) {
-        const { size, intervalMs, devices } = this.liveDispatch;
+      if (!this.readbackSupported) {
+        const { size, devices } = this.liveDispatch;
         t.process(video, timestamp, frame, { live: true, size, intervalMs, ...devices });
       }
       this.motion.update(t.face, timestamp, aspect);
@@ -418,8 +409,7 @@ export class CameraFilterEngineInstance {
     let face: TrackingFace | null = null;
     if (d.live) {
       const horizon = positive(mode.horizonMs) ?? DEFAULT_HORIZON_MS;
-      const reach = flags.fun || activeBeard(state) ? this.geometry.horizon(horizon) : horizon;
-      face = this.motion.at ? this.motion.at(d.timestamp, d.vw / d.vh, reach) : this.motion.predict(d.timestamp, d.vw / d.vh, reach);
+      face = this.motion.predict(d.timestamp, d.vw / d.vh, flags.fun || activeBeard(state) ? this.geometry.horizon(horizon) : horizon);
     }
     else if (d.matched) face = t.face;
 
@@ -484,27 +474,6 @@ export class CameraFilterEngineInstance {
   }
 
   // ---- live tracking input ----
-
-  /** The live tracking plan: how often a frame goes to tracking, at what size, on which devices. */
-  private livePlan(geometry: boolean, aspect: number, now: number): LivePlan {
-    const mode = this.performance.getConfig();
-    const faceInterval = this.performance.trackingIntervalMs(this.motion.motion, geometry);
-    const segmentInterval = 1000 / (positive(mode.segmentLiveHz) ?? DEFAULT_SEGMENT_LIVE_HZ);
-    const intervalMs = this.needs.face ? (this.needs.segment ? Math.min(faceInterval, segmentInterval) : faceInterval) : segmentInterval;
-    return { intervalMs, size: positive(mode.aiInput) ?? DEFAULT_AI_INPUT, aspect, devices: this.aiDevices(now) };
-  }
-
-  /**
-   * While frames are held: a camera frame as it comes (at `at`, before it is held) goes to
-   * tracking by the live plan, so the result that lets it and the frames before it go comes soonest.
-   */
-  trackArrival(frame: VideoFrame, at: number): void {
-    if (!this.holding || this.error || this.contextLost || this.disposed || !(frame.displayHeight > 0)) return;
-    const plan = this.livePlan(true, frame.displayWidth / frame.displayHeight, at);
-    this.liveDispatch = plan;
-    this.arrivals += 1;
-    this.tracking.process(frame, at, `held-${this.arrivals}`, { live: true, size: plan.size, intervalMs: plan.intervalMs, ...plan.devices });
-  }
 
   requestTrackingFrame(input: WebGLTexture, frameChanged: boolean, timestamp: number, width: number, height: number): void {
     const plan = this.liveDispatch;

@@ -85,8 +85,6 @@ export interface Predictor {
   motion: number;
   update(face: unknown, now: number, aspect: number): void;
   predict(now: number, aspect: number, horizonMs: number): TrackingFace | null;
-  /** The face of a frame captured at `now`: between the results around it, else predicted. */
-  at?(now: number, aspect: number, horizonMs: number): TrackingFace | null;
   reset(): void;
 }
 
@@ -147,18 +145,10 @@ export interface EngineHost {
   /** Test switch: the device choice. */
   devices?: (now: number) => AiDevices;
   /**
-   * A result that pictures wait for came back (a matched frame with its mask, or the face after
-   * held frames): a host that draws only on camera frames draws now, since those pictures are shown
-   * as it comes, not at the next camera frame (which may bring the next).
+   * A matched frame came back with its mask: a host that draws only on camera frames draws now,
+   * since that picture is shown as it comes, not at the next camera frame (which may bring the next).
    */
   matchedResult?(): void;
-  /**
-   * The host can hold camera frames back until the face result after them has come and then draw
-   * each with its own time (an effects worker reading the camera's frames one by one).
-   */
-  holdsFrames?: boolean;
-  /** Test switch: hair on the face always goes on held frames, however quickly the face is found. */
-  holdAlways?(): boolean;
   /**
    * A GL program is about to be linked: a software GL may then hold the thread for seconds on the
    * first use of a pass (the beard's once a face is found), which is building, not a stall.

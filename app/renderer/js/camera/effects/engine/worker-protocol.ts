@@ -11,7 +11,7 @@ export const EFFECTS_WORKER_FILE = 'effects-worker.js';
 export const WORKER_HEARTBEAT_MS = 250;
 
 export type ToEffectsWorker =
-  | { type: 'start'; sourceId: string; forcedDevice?: unknown; holdAlways?: boolean }
+  | { type: 'start'; sourceId: string; forcedDevice?: unknown }
   | { type: 'feed'; frames: ReadableStream<VideoFrame> }
   /** `seq` grows with every settings record the page sends. */
   | { type: 'settings'; state: CameraFilterState; seq: number }

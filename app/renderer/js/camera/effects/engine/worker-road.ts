@@ -26,8 +26,6 @@ export interface WorkerRoadHost {
   /** The studio window, whose messages bring the camera AI ports. */
   window: Pick<Window, 'addEventListener' | 'removeEventListener' | 'location'> | null;
   forcedDevice(): unknown;
-  /** Test switch: hair on the face always goes on held frames, however quickly the face is found. */
-  holdAlways?(): boolean;
   /** A new picture came: the compositor, which paints on new camera frames, paints it now. */
   newPicture(): void;
   /** Runs `run` every `ms` until the answer is called. */
@@ -128,7 +126,7 @@ export class WorkerEngineRoad implements EngineInstance {
       e.preventDefault?.();
       if (worker === this.worker) this.error ||= e.message || 'the camera effects worker stopped';
     };
-    worker.postMessage({ type: 'start', sourceId: this.sourceId, forcedDevice: this.host.forcedDevice(), holdAlways: this.host.holdAlways?.() === true } satisfies ToEffectsWorker);
+    worker.postMessage({ type: 'start', sourceId: this.sourceId, forcedDevice: this.host.forcedDevice() } satisfies ToEffectsWorker);
     return worker;
   }
 

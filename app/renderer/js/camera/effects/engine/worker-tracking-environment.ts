@@ -65,11 +65,9 @@ export function workerTrackingEnvironment(scopeHref: string, relay: PortRelay, p
     forcedDevice: () => forcedDevice,
     pictures: {
       wrapVideoFrame(frame) {
-        // The feed's current frame, or a camera frame as it comes, before it is held back.
-        const picture = isCameraFeed(frame) ? frame.picture : typeof VideoFrame === 'function' && frame instanceof VideoFrame ? frame : null;
-        if (!picture) return null;
+        if (!isCameraFeed(frame) || !frame.picture) return null;
         try {
-          return new VideoFrame(picture);
+          return new VideoFrame(frame.picture);
         } catch {
           return null;
         }

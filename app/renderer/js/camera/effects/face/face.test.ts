@@ -139,46 +139,6 @@ describe('FaceMotionPredictor', () => {
     expect(by).toBeCloseTo(rot[263].y, 4);
   });
 
-  describe('a frame held back until the result after it', () => {
-    // Results at 1000, 1060 and 1120 ms, the face 0.012 further right in each (0.2 frame widths a second).
-    const a = syntheticFace();
-    const feed = () => {
-      const p = new FaceMotionPredictor();
-      for (let k = 0; k < 3; k++) p.update(faceResult(shifted(a, 0.012 * k), 1000 + 60 * k), 1000 + 60 * k, 16 / 9);
-      return p;
-    };
-    it.each([
-      ['on a result, that result itself', 1060, 0.012],
-      ['between two results, their share of the way', 1030, 0.006],
-      ['a quarter of the way on', 1075, 0.015],
-      ['before the oldest kept, the oldest', 990, 0],
-      ['after the newest, carried forward as predicted (the smoothed velocity)', 1150, 0.024 + (0.3 * 0.14 + 0.7 * 0.2) * 0.03],
-    ])('%s', (_name, at, dx) => {
-      const face = feed().at(at, 16 / 9, 100)!;
-      expect(face.landmarks[1].x - a[1].x).toBeCloseTo(dx, 3);
-    });
-
-    it('moves the later result back, with a mask transform onto it', () => {
-      const p = feed();
-      const face = p.at(1090, 16 / 9, 100)!;
-      expect((face.base as { timestamp: number }).timestamp).toBe(1120);
-      const m = face.maskTransform!;
-      expect(m[0]).toBeCloseTo(0.006, 6);
-      expect(face.timestamp).toBe(1090);
-    });
-
-    it.each([
-      ['a jump', 0.4, 50],
-      ['a gap longer than 350 ms', 0.01, 400],
-    ])('never bridges %s: a frame before the later result takes it as it is', (_name, move, gap) => {
-      const p = new FaceMotionPredictor();
-      const later = faceResult(shifted(a, move), 1000 + gap);
-      p.update(faceResult(a, 1000), 1000, 1);
-      p.update(later, 1000 + gap, 1);
-      expect(p.at(1000 + gap / 2, 1, 100)).toBe(later);
-    });
-  });
-
   it('allocates nothing per displayed frame once warmed up', () => {
     const p = new FaceMotionPredictor();
     const a = syntheticFace();

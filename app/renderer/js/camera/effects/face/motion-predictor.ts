@@ -2,17 +2,11 @@
 // scale, in-plane rotation) between the last two tracking results. Mouth and eyelids keep their
 // tracked shape; extrapolation is capped by a horizon; a lost face fades out over 160 ms. Masks
 // drawn on the tracked face follow through `maskTransform`. No allocation per displayed frame.
-// A frame held back until the result after it came (`at`) takes its pose between the two results
-// around it instead, so a head moving faster than tracking still wears its own pose.
 
 import type { FacePoint, FaceResult } from './types';
 
 const ANCHORS = [33, 263, 1, 152, 10, 234, 454] as const;
 const FADE_MS = 160;
-/** Results kept for frames drawn between them: a few, as frames are held at most a few results back. */
-const HISTORY = 4;
-/** Two results further apart than this (or a jump) are not bridged: a frame between takes the nearer. */
-const BRIDGE_S = 0.35;
 
 interface Pose { x: number; y: number; scale: number; angle: number; t: number }
 
@@ -61,8 +55,6 @@ export class FaceMotionPredictor {
   private turn = 0;
   private readonly transform = new Float32Array(8);
   private readonly bounds = { x: 0, y: 0, width: 0, height: 0 };
-  /** The latest results with their poses, oldest first; a jump or a gap starts it again. */
-  private readonly history: Array<{ face: FaceResult; pose: Pose }> = [];
 
   update(face: FaceResult | null | undefined, now: number, aspect: number): void {
     if (face && face === this.base) return;
@@ -74,12 +66,10 @@ export class FaceMotionPredictor {
     const pose = poseOf(face, a);
     this.lostAt = null;
     const prev = this.pose;
-    let bridged = false;
     if (prev && pose.t > prev.t) {
       const dt = (pose.t - prev.t) / 1000;
       const jump = Math.hypot((pose.x - prev.x) * a, pose.y - prev.y) > 2.5 * pose.scale;
       const v = this.velocity;
-      bridged = dt < BRIDGE_S && !jump;
       if (dt > 0.004 && dt < 0.35 && !jump) {
         const mx = (pose.x - prev.x) / dt;
         const my = (pose.y - prev.y) / dt;
@@ -100,33 +90,6 @@ export class FaceMotionPredictor {
     }
     this.base = face;
     this.pose = pose;
-    if (!bridged) this.history.length = 0;
-    this.history.push({ face, pose });
-    if (this.history.length > HISTORY) this.history.shift();
-  }
-
-  /**
-   * The face for a frame captured at `now`: between two results, the later result moved back
-   * towards the earlier by the share of their interval the frame lies before it (the rigid motion
-   * only, as `predict` carries it forward); after the newest result, `predict`. The aspect must be
-   * the one the results were taken with.
-   */
-  at(now: number, aspect: number, horizonMs: number): FaceResult | null {
-    const h = this.history;
-    const newest = h[h.length - 1];
-    if (!newest || newest.face !== this.base || this.lostAt !== null || !finite(now) || now >= newest.pose.t) return this.predict(now, aspect, horizonMs);
-    let i = 0;
-    while (h[i].pose.t < now) i++;
-    const later = h[i];
-    const presence = finite(later.face.presenceAlpha) ? later.face.presenceAlpha : 1;
-    if (i === 0) return this.place(later.face, later.pose, 0, 0, 1, 0, presence, presence, now, validAspect(aspect));
-    const earlier = h[i - 1];
-    const w = (later.pose.t - now) / (later.pose.t - earlier.pose.t);
-    const tx = (earlier.pose.x - later.pose.x) * w;
-    const ty = (earlier.pose.y - later.pose.y) * w;
-    const scale = Math.exp(Math.log(earlier.pose.scale / later.pose.scale) * w);
-    const angle = wrapAngle(earlier.pose.angle - later.pose.angle) * w;
-    return this.place(later.face, later.pose, tx, ty, scale, angle, presence, presence, now, validAspect(aspect));
   }
 
   predict(now: number, aspect: number, horizonMs: number): FaceResult | null {
@@ -145,13 +108,10 @@ export class FaceMotionPredictor {
       dt = clamp(now - base.timestamp, 0, finite(horizonMs) ? Math.max(0, horizonMs) : 0) / 1000;
     }
     const v = this.velocity;
+    const tx = v.x * dt;
+    const ty = v.y * dt;
     const scale = Math.exp(clamp(v.logScale * dt, -0.25, 0.25));
     const angle = clamp(v.angle * dt, -0.3, 0.3);
-    return this.place(base, pose, v.x * dt, v.y * dt, scale, angle, presence, basePresence, now, a);
-  }
-
-  /** `base` moved by a translation and a turn and scale about its anchor centre, for the frame at `now`. */
-  private place(base: FaceResult, pose: Pose, tx: number, ty: number, scale: number, angle: number, presence: number, basePresence: number, now: number, a: number): FaceResult {
     const still = Math.abs(tx) < 0.0002 && Math.abs(ty) < 0.0002 && Math.abs(scale - 1) < 0.001 && Math.abs(angle) < 0.001;
     if (still && presence === basePresence) {
       base.maskTransform = FaceMotionPredictor.IDENTITY;
@@ -206,7 +166,6 @@ export class FaceMotionPredictor {
   }
 
   reset(): void {
-    this.history.length = 0;
     this.base = null;
     this.pose = null;
     this.velocity.x = 0; this.velocity.y = 0; this.velocity.logScale = 0; this.velocity.angle = 0;

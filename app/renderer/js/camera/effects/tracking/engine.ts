@@ -92,12 +92,11 @@ function messageOf(error: unknown): string {
 }
 
 function frameSize(frame: unknown): PictureSize | null {
-  const f = frame as { videoWidth?: unknown; videoHeight?: unknown; displayWidth?: unknown; displayHeight?: unknown; width?: unknown; height?: unknown } | null;
+  const f = frame as { videoWidth?: unknown; videoHeight?: unknown; width?: unknown; height?: unknown } | null;
   if (!f || typeof f !== 'object') return null;
   const pick = (a: unknown, b: unknown) => (typeof a === 'number' && a > 0 ? a : typeof b === 'number' && b > 0 ? b : 0);
-  // A video element, a camera frame (its display size) or a picture.
-  const width = pick(f.videoWidth ?? f.displayWidth, f.width);
-  const height = pick(f.videoHeight ?? f.displayHeight, f.height);
+  const width = pick(f.videoWidth, f.width);
+  const height = pick(f.videoHeight, f.height);
   return width && height ? { width, height } : null;
 }
 
