@@ -236,6 +236,7 @@ async function oneStudio(ingest: NginxIngest, index: number, content: 'canvas' |
     const roadAfter = await roadStats();
     const road = Object.keys(roadAfter).length
       ? Object.entries(roadAfter).map(([k, v]) => `${k} ${v - (roadBefore[k] ?? 0)}`).join(', ')
+        + ((roadAfter.drawn ?? 0) > (roadBefore.drawn ?? 0) ? `, the worker's ms a frame ${((roadAfter.workMs - (roadBefore.workMs ?? 0)) / (roadAfter.drawn - (roadBefore.drawn ?? 0))).toFixed(1)}` : '')
       : 'not in use';
     const warned = await page.evaluate(() => (window as unknown as { compositorWarnings?: Record<string, number> }).compositorWarnings ?? {});
     const warnings = Object.entries(warned).map(([text, n]) => `${n}× ${text}`).join('; ');

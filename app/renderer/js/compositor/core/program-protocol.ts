@@ -13,7 +13,7 @@ export interface ProgramRequest {
   width: number;
   height: number;
   ops: FrameOp[];
-  pictures: { id: number; kept: boolean; remake?: boolean; picture: ImageBitmap | VideoFrame | null }[];
+  pictures: { id: number; kept: boolean; picture: ImageBitmap | VideoFrame | null }[];
   kept: number[];
   /** The output frame's timestamp in microseconds. */
   timestamp: number;
@@ -28,4 +28,4 @@ export interface ProgramRequest {
 export type ProgramRelay = { relay: number; port: MessagePort } | { unrelay: number };
 
 /** The finished frame: the picture for the page's canvas (the outputs were given theirs). */
-export type ProgramReply = { seq: number; shown: ImageBitmap; delivered: number } | { seq: number; failed: string };
+export type ProgramReply = { seq: number; shown: ImageBitmap; delivered: number; ms?: number } | { seq: number; failed: string };

@@ -4,15 +4,12 @@
 // way (reading the canvas back, a path object, a font the page loaded itself, a picture it cannot
 // be given) ends the list: what was taken down is drawn on the page's canvas, and the rest of the
 // frame goes there as it always did.
-import { isOpaqueCopy } from './video-stage';
 import { allowedCall, replayOps, type FrameOp, type GradientRecipe, type OpValue } from './program-replay';
 
 /** A picture handed to the worker with a frame; `kept` ones stay there from frame to frame. */
 export interface FramePicture {
   id: number;
   kept: boolean;
-  /** A frame of a bitmap with alpha, to be made a bitmap again before it is drawn. */
-  remake?: boolean;
   picture: Promise<ImageBitmap | VideoFrame | null>;
 }
 
@@ -303,12 +300,11 @@ export class ProgramRecorder {
     }
     if (typeof ImageBitmap === 'function' && image instanceof ImageBitmap) {
       if (!image.width || !image.height) return null;
-      // A frame made of a bitmap costs no copy, and lives on whatever its owner does with the
-      // bitmap (the feed stage closes each copy as a newer one comes, maybe before the frame goes).
-      // The worker makes one with alpha a bitmap again (a frame draws with its alpha taken twice);
-      // a video's copy is opaque and drawn as it is.
-      const opaque = isOpaqueCopy(image);
-      return this.keep(image, '', () => Promise.resolve(new VideoFrame(image, { timestamp: 0, ...(opaque ? { alpha: 'discard' as const } : {}) })), !opaque);
+      // A bitmap of a bitmap shares its pixels (no copy on the page's thread), is taken at once, and
+      // lives on whatever its owner does (the feed stage closes each copy as a newer one comes,
+      // maybe before the frame goes). The worker draws it as cheaply as the page would: a frame made
+      // of it would cost the worker a conversion at every draw, four times the draw.
+      return this.keep(image, '', () => createImageBitmap(image));
     }
     if (typeof HTMLImageElement === 'function' && image instanceof HTMLImageElement) {
       const address = image.currentSrc || image.src;
@@ -325,7 +321,7 @@ export class ProgramRecorder {
     return id;
   }
 
-  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>, remake = false): number {
+  private keep(original: ImageBitmap | HTMLImageElement, key: string, make: () => Promise<ImageBitmap | VideoFrame>): number {
     let known = ProgramRecorder.keptIds.get(original);
     if (!known || known.key !== key) {
       known = { id: ProgramRecorder.nextId++, key };
@@ -342,7 +338,7 @@ export class ProgramRecorder {
         } catch {
           picture = Promise.resolve(null);
         }
-        this.pictures.push({ id, kept: true, remake, picture });
+        this.pictures.push({ id, kept: true, picture });
       }
     }
     return id;

@@ -57,6 +57,8 @@ export interface ProgramRoadStats {
   restarts: number;
   /** Times the worker fell behind and the program went back to the page for a while. */
   behind: number;
+  /** The worker's own time on the frames it drew, in ms (over `drawn`, its time a frame). */
+  workMs: number;
 }
 
 interface Entry {
@@ -85,7 +87,7 @@ export class ProgramRoad {
   /** Each output's channel to the current worker, by the output's port. */
   private relays = new Map<MessagePort, number>();
   private relaySeq = 0;
-  readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0 };
+  readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0, workMs: 0 };
   /** The worker's frames and those a newer one replaced, since `since`. */
   private pace = { since: -1, frames: 0, dropped: 0 };
   private behindHold = BEHIND_HOLD_MS;
@@ -240,7 +242,7 @@ export class ProgramRoad {
           picture.close();
           return;
         }
-        pictures.push({ id: p.id, kept: p.kept, remake: p.remake, picture });
+        pictures.push({ id: p.id, kept: p.kept, picture });
         transfer.push(picture);
       });
       if (this.worker !== worker || !this.inFlight.includes(entry)) {
@@ -284,6 +286,7 @@ export class ProgramRoad {
       if (entry.seq > this.pageSeq) {
         this.show(reply.shown);
         this.stats.drawn += 1;
+        if (typeof reply.ms === 'number' && Number.isFinite(reply.ms)) this.stats.workMs += reply.ms;
       }
       reply.shown.close();
     } else {

@@ -30,18 +30,6 @@ function contextOf(width: number, height: number): OffscreenCanvasRenderingConte
   return context;
 }
 
-/** A frame made of a bitmap with alpha, as the bitmap it was: drawn as a frame its alpha would count twice. */
-async function remade(picture: ImageBitmap | VideoFrame | null): Promise<ImageBitmap | VideoFrame | null> {
-  if (!picture || picture instanceof ImageBitmap) return picture;
-  try {
-    return await createImageBitmap(picture, { premultiplyAlpha: 'premultiply' });
-  } catch {
-    return null;
-  } finally {
-    picture.close();
-  }
-}
-
 async function draw(request: ProgramRequest): Promise<{ frame: VideoFrame | null; shown: ImageBitmap }> {
   const { width, height, ops, pictures, kept: drawnKept, timestamp, deliveries } = request;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > PROGRAM_MAX_SIDE || height > PROGRAM_MAX_SIDE) {
@@ -50,8 +38,7 @@ async function draw(request: ProgramRequest): Promise<{ frame: VideoFrame | null
   if (!Array.isArray(ops) || !Array.isArray(pictures)) throw new Error('a program frame without its list');
   const once = new Map<number, ImageBitmap | VideoFrame>();
   for (const entry of pictures) {
-    const { id, kept: stays } = entry;
-    const picture = entry.remake ? await remade(entry.picture) : entry.picture;
+    const { id, kept: stays, picture } = entry;
     if (!picture) continue;
     if (stays) {
       closePicture(kept.get(id));
@@ -62,9 +49,17 @@ async function draw(request: ProgramRequest): Promise<{ frame: VideoFrame | null
     const c = contextOf(width, height);
     replayOps(c, ops, (id) => once.get(id) ?? kept.get(id) ?? null);
     const frame = Array.isArray(deliveries) && deliveries.length > 0 ? new VideoFrame(canvas!, { timestamp: Number.isFinite(timestamp) ? timestamp : 0, alpha: 'discard' }) : null;
-    // The page draws a picture far quicker than a video frame; handing it over leaves the canvas
-    // blank, and the next frame draws it whole.
-    return { frame, shown: canvas!.transferToImageBitmap() };
+    // The page draws a picture far quicker than a video frame. A bitmap of the canvas shares its
+    // pixels, and the next frame's reset gives the canvas fresh ones: handing the canvas's own over
+    // (transferToImageBitmap) made it allocate and clear a new one each frame, a third of the frame's time.
+    let shown: ImageBitmap;
+    try {
+      shown = await createImageBitmap(canvas!);
+    } catch (err) {
+      frame?.close();
+      throw err;
+    }
+    return { frame, shown };
   } finally {
     for (const picture of once.values()) closePicture(picture);
     // Only what this frame drew stays: the page hands the rest over again when it is drawn again.
@@ -121,10 +116,11 @@ scope.onmessage = (event) => {
 
 async function answer(request: ProgramRequest): Promise<void> {
   const seq = typeof request?.seq === 'number' ? request.seq : -1;
+  const at = performance.now();
   try {
     const { frame, shown } = await draw(request);
     const delivered = frame ? deliver(frame, request.deliveries) : 0;
-    scope.postMessage({ seq, shown, delivered }, [shown]);
+    scope.postMessage({ seq, shown, delivered, ms: performance.now() - at }, [shown]);
   } catch (err) {
     for (const p of Array.isArray(request?.pictures) ? request.pictures : []) closePicture(p?.picture);
     scope.postMessage({ seq, failed: err instanceof Error ? err.message : String(err) }, []);

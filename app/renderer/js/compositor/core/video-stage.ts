@@ -201,7 +201,6 @@ function refresh(video: HTMLVideoElement, stage: Stage): void {
       // What the canvases drew of the picture before stays theirs: closing it lets this one go.
       stage.picture?.close();
       stage.picture = copy.picture;
-      ownCopies.set(copy.picture, true);
       stage.held = place;
     } else {
       const { pixels, width, height } = copy;
@@ -240,14 +239,6 @@ function copyPlace(stage: Pick<Stage, 'want' | 'mixedAt'>): StagePlace | null {
 function askPlace(stage: Pick<Stage, 'want' | 'mixedAt'>, place: StagePlace | null): void {
   if (!place || !stage.want || !samePlace(stage.want, place)) stage.mixedAt = performance.now();
   stage.want = place;
-}
-
-/** The copies the stage made, and whether each is opaque (a video's frame) or may hold alpha (a picture's). */
-const ownCopies = new WeakMap<ImageBitmap, boolean>();
-
-/** Whether a bitmap is the stage's copy of a video's frame: opaque, so drawn as it is wherever it goes. */
-export function isOpaqueCopy(bitmap: ImageBitmap): boolean {
-  return ownCopies.get(bitmap) === true;
 }
 
 /** How many of the video's frames have been copied: part of the stamp of the picture drawn for it. */
@@ -374,7 +365,6 @@ function placeBitmap(stage: BitmapStage, picture: ImageBitmap, place: StagePlace
     stage.shown = number;
     stage.copy?.close();
     stage.copy = copy.picture;
-    ownCopies.set(copy.picture, false);
     stage.held = place;
     stage.of = picture;
     landed?.();
