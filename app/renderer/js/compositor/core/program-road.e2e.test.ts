@@ -82,17 +82,17 @@ it('draws the program on the page a while when the worker falls behind, then tri
   // A worker that answers each frame long after the next paints: newer frames replace most of them.
   const slow = 'onmessage = (e) => { setTimeout(() => { const c = new OffscreenCanvas(2, 2); c.getContext("2d"); const shown = c.transferToImageBitmap(); postMessage({ seq: e.data.seq, shown, delivered: 0 }, [shown]); }, 300); };';
   const steps = [
-    ...Array.from({ length: 24 }, () => ({ advance: 100, paint: true })),
+    ...Array.from({ length: 44 }, () => ({ advance: 100, paint: true })),
     { advance: 9000, paint: true }, // still within the 10 s on the page
     { advance: 1500, paint: true }, // past it: a new worker
   ];
   const out = await drive(slow, steps);
   const first = out.ready.indexOf(false);
-  // The first window closes after 1 s and 20 frames.
-  expect(first).toBeGreaterThanOrEqual(19);
-  expect(first).toBeLessThanOrEqual(22);
-  expect(out.ready.slice(first, 25).every((r) => !r)).toBe(true);
-  expect(out.ready[25]).toBe(true);
+  // A window closes after 1 s and 20 frames; the new worker's first one is not judged.
+  expect(first).toBeGreaterThanOrEqual(39);
+  expect(first).toBeLessThanOrEqual(42);
+  expect(out.ready.slice(first, 45).every((r) => !r)).toBe(true);
+  expect(out.ready[45]).toBe(true);
   expect(out.stats.behind).toBe(1);
   expect(out.stats.restarts).toBe(0);
   expect(out.workers).toBe(2);

@@ -19,7 +19,8 @@ const RESTART_AFTER_MS = 5000;
  * The worker keeps up while newer frames replace at most this share of a window's frames; past it
  * (a machine too busy to spare the worker its thread) the program goes back to the page's canvas,
  * which keeps the outputs' rate, first for `BEHIND_HOLD_MS`, twice as long each time the worker
- * falls behind again within a minute of coming back.
+ * falls behind again within a minute of coming back. A new worker's first window is not judged: it
+ * pays for the worker's start and for every picture handed over the first time.
  */
 const BEHIND_SHARE = 0.1;
 const PACE_WINDOW_MS = 1000;
@@ -89,7 +90,7 @@ export class ProgramRoad {
   private relaySeq = 0;
   readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0, workMs: 0 };
   /** The worker's frames and those a newer one replaced, since `since`. */
-  private pace = { since: -1, frames: 0, dropped: 0 };
+  private pace = { since: -1, frames: 0, dropped: 0, first: true };
   private behindHold = BEHIND_HOLD_MS;
   private backAt = -Infinity;
 
@@ -180,12 +181,12 @@ export class ProgramRoad {
   private watchPace(now: number): void {
     const pace = this.pace;
     if (pace.since < 0) {
-      this.pace = { since: now, frames: 0, dropped: 0 };
+      this.pace = { since: now, frames: 0, dropped: 0, first: true };
       return;
     }
     if (now - pace.since < PACE_WINDOW_MS || pace.frames < PACE_MIN_FRAMES) return;
-    this.pace = { since: now, frames: 0, dropped: 0 };
-    if (pace.dropped <= pace.frames * BEHIND_SHARE) return;
+    this.pace = { since: now, frames: 0, dropped: 0, first: false };
+    if (pace.first || pace.dropped <= pace.frames * BEHIND_SHARE) return;
     const hold = now - this.backAt < BEHIND_AGAIN_MS ? Math.min(this.behindHold * 2, BEHIND_HOLD_MAX_MS) : BEHIND_HOLD_MS;
     this.behindHold = hold;
     this.host.warn(`[compositor] the program worker kept up with ${pace.frames - pace.dropped} of ${pace.frames} frames; the program is drawn on the page for ${hold / 1000} s`);
@@ -209,7 +210,7 @@ export class ProgramRoad {
     worker.onmessage = (event: MessageEvent<ProgramReply>) => { if (this.worker === worker) this.answered(event.data); };
     worker.onerror = () => { if (this.worker === worker) this.giveUp('the program worker failed'); };
     this.worker = worker;
-    this.pace = { since: -1, frames: 0, dropped: 0 };
+    this.pace = { since: -1, frames: 0, dropped: 0, first: true };
   }
 
   private giveUp(why: string): void {
