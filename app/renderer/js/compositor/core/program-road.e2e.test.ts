@@ -13,17 +13,30 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => { await browser?.close(); });
 
-/** Runs a road over a worker whose script is `body`, on a clock the test moves. */
-async function drive(body: string, steps: { advance: number; paint: boolean }[]): Promise<{ ready: boolean[]; stats: Record<string, number>; warnings: string[]; workers: number }> {
-  return page.evaluate(async ({ body, steps }) => {
+/**
+ * Runs a road over a worker whose script is `body` (or over workers taking frames in turn, one for
+ * each script), on a clock the test moves; `given` counts the frames each worker was handed.
+ */
+async function drive(body: string | string[], steps: { advance: number; paint: boolean }[]): Promise<{ ready: boolean[]; stats: Record<string, number>; warnings: string[]; workers: number; given: number[] }> {
+  const bodies = Array.isArray(body) ? body : [body];
+  return page.evaluate(async ({ bodies, steps }) => {
     type M = typeof import('./program-road');
     const { ProgramRoad } = (window as unknown as { Road: M }).Road;
     let now = 1000;
     const warnings: string[] = [];
     let workers = 0;
-    const url = URL.createObjectURL(new Blob([body], { type: 'text/javascript' }));
+    const urls = bodies.map((body) => URL.createObjectURL(new Blob([body], { type: 'text/javascript' })));
+    const given: number[] = [];
     const road = new ProgramRoad({
-      createWorker: () => { workers += 1; return new Worker(url); },
+      lanes: urls.length,
+      createWorker: () => {
+        const n = workers++;
+        const worker = new Worker(urls[n % urls.length]);
+        given[n] = 0;
+        const post = worker.postMessage.bind(worker) as (m: unknown, t?: Transferable[]) => void;
+        worker.postMessage = ((m: { seq?: number }, t?: Transferable[]) => { if (typeof m?.seq === 'number') given[n] += 1; post(m, t); }) as Worker['postMessage'];
+        return worker;
+      },
       now: () => now,
       warn: (text) => { warnings.push(text); },
     });
@@ -42,8 +55,8 @@ async function drive(body: string, steps: { advance: number; paint: boolean }[])
       await new Promise((r) => setTimeout(r, 50));
     }
     road.stop();
-    return { ready, stats: { ...road.stats }, warnings, workers };
-  }, { body, steps });
+    return { ready, stats: { ...road.stats }, warnings, workers, given };
+  }, { bodies, steps });
 }
 
 it('gives up a worker that stops answering, paints on the page meanwhile, then starts a new one', async () => {
@@ -98,4 +111,27 @@ it('draws the program on the page a while when the worker falls behind, then tri
   expect(out.workers).toBe(2);
   expect(out.warnings).toHaveLength(1);
   expect(out.warnings[0]).toMatch(/kept up with \d+ of \d+ frames; the program is drawn on the page for 10 s/);
+});
+
+it('hands frames in turn to two workers and shows none older than one already shown', async () => {
+  // The first worker answers late: the second's newer frame is shown first, and the first's
+  // answer after it only gives its picture back.
+  const answer = (delay: number) => `onmessage = (e) => { if (typeof e.data?.seq !== 'number') return; setTimeout(() => { const c = new OffscreenCanvas(2, 2); c.getContext("2d"); const shown = c.transferToImageBitmap(); postMessage({ seq: e.data.seq, shown, delivered: 0 }, [shown]); }, ${delay}); };`;
+  const out = await drive([answer(400), answer(0)], [
+    { advance: 0, paint: true },
+    { advance: 16, paint: true },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+    { advance: 16, paint: false },
+  ]);
+  expect(out.workers).toBe(2);
+  expect(out.given).toEqual([1, 1]);
+  expect(out.stats.drawn).toBe(1);
+  expect(out.stats.dropped).toBe(0);
+  expect(out.stats.failed).toBe(0);
 });

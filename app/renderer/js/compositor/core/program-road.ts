@@ -2,15 +2,22 @@
 // down on the page (`ProgramRecorder`) and drawn in the worker, which hands the finished frame to
 // the outputs due at that paint over a channel of their own (the page's thread, busy with the
 // interface or a chat flood, neither delays nor bunches them) and gives the page's canvas its
-// picture. At most two frames are in the worker and one waits; a newer one takes the waiting one's
-// place, so a slow worker drops frames rather than falling behind. A worker that fails or stalls is let go and the frames go to
-// the page's canvas until a new one starts.
+// picture. Where the machine has the processors, two workers take frames in turn, each on a thread
+// of its own: a frame takes one worker most of a 60 fps frame's time, and on a busy machine a thread
+// gets only part of a processor. At most two frames are in each worker and one waits; a newer one
+// takes the waiting one's place, so slow workers drop frames rather than fall behind. A worker that
+// fails or stalls is let go with the others and the frames go to the page's canvas until new ones start.
 import { letGo, ProgramRecorder, type ProgramRecording } from './program-record';
 import { PROGRAM_WORKER_SCRIPT, type ProgramRelay, type ProgramReply, type ProgramRequest } from './program-protocol';
 import { getStudio, type StudioNamespace } from '../../studio/studio-namespace';
 
-/** Frames the worker may have at once: the next is drawn while the page takes the one before. */
+/** Frames a worker may have at once: the next is drawn while the page takes the one before. */
 const IN_WORKER = 2;
+
+/** Workers taking frames in turn: two where the machine has the processors for them. */
+export function programLanes(processors: number): number {
+  return processors >= 8 ? 2 : 1;
+}
 /** A stalled worker is given up after this long without an answer. */
 export const PROGRAM_STALL_MS = 2000;
 /** After a worker is given up, frames stay on the page this long before a new one is started. */
@@ -42,6 +49,8 @@ export interface ProgramRoadHost {
   /** Whether the program goes to the worker at all (a support switch); absent, it does. */
   enabled?(): boolean;
   createWorker(): Worker | null;
+  /** How many workers take frames in turn (one when absent). */
+  lanes?: number;
   now(): number;
   warn(text: string): void;
 }
@@ -62,6 +71,20 @@ export interface ProgramRoadStats {
   workMs: number;
 }
 
+/** One worker, what it holds and the frames it has. */
+interface Lane {
+  /** The output's name for the worker's channel: a newer channel under the same name replaces the older. */
+  id: number;
+  worker: Worker;
+  holds: Set<number>;
+  /** Frames handed to it, oldest first: two may be there, so a late answer costs no frame. */
+  inFlight: Entry[];
+  /** Its hand-overs, in the order taken. */
+  sending: Promise<unknown>;
+  /** Each output's channel to it, by the output's port. */
+  relays: Map<MessagePort, number>;
+}
+
 interface Entry {
   seq: number;
   recording: ProgramRecording;
@@ -73,20 +96,17 @@ interface Entry {
 }
 
 export class ProgramRoad {
-  private worker: Worker | null = null;
+  /** The workers, the next to take a frame first. */
+  private lanes: Lane[] = [];
   private recorder: ProgramRecorder | null = null;
   private real: CanvasRenderingContext2D | null = null;
-  private holds = new Set<number>();
-  /** Frames handed to the worker, oldest first: two may be there, so a late answer costs no frame. */
-  private inFlight: Entry[] = [];
-  private sending: Promise<unknown> = Promise.resolve();
   private waiting: Entry | null = null;
   private seq = 0;
   /** The newest frame drawn on the page's canvas itself: no older worker frame is shown over it. */
   private pageSeq = 0;
+  /** The newest worker frame shown: an older one the other worker finishes later is not. */
+  private shownSeq = 0;
   private brokenUntil = 0;
-  /** Each output's channel to the current worker, by the output's port. */
-  private relays = new Map<MessagePort, number>();
   private relaySeq = 0;
   readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0, workMs: 0 };
   /** The worker's frames and those a newer one replaced, since `since`. */
@@ -100,18 +120,19 @@ export class ProgramRoad {
   ready(): boolean {
     if (this.host.enabled && !this.host.enabled()) return false;
     const now = this.host.now();
-    if (this.inFlight.length > 0 && now - this.inFlight[0].sentAt > PROGRAM_STALL_MS) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
-    if (this.worker) this.watchPace(now);
+    if (this.lanes.some((l) => l.inFlight.length > 0 && now - l.inFlight[0].sentAt > PROGRAM_STALL_MS)) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
+    if (this.lanes.length > 0) this.watchPace(now);
     if (now < this.brokenUntil) return false;
-    if (!this.worker) this.start();
-    return Boolean(this.worker);
+    if (this.lanes.length === 0) this.start();
+    return this.lanes.length > 0;
   }
 
   /** The context this paint draws into, taken down for the worker. */
   begin(real: CanvasRenderingContext2D): CanvasRenderingContext2D {
     if (!this.recorder || this.real !== real) {
       this.real = real;
-      this.recorder = new ProgramRecorder(real, { holds: (id) => this.holds.has(id) });
+      // A kept picture is left out of a frame only where every worker holds it: the frame may go to either.
+      this.recorder = new ProgramRecorder(real, { holds: (id) => this.lanes.length > 0 && this.lanes.every((l) => l.holds.has(id)) });
     }
     this.recorder.begin();
     return this.recorder.context;
@@ -153,28 +174,26 @@ export class ProgramRoad {
   /** A paint with no output to take it: drawn on the page, and the worker let go. */
   idle(): void {
     this.pageSeq = ++this.seq;
-    if (this.worker) this.stop();
+    if (this.lanes.length > 0) this.stop();
   }
 
   /** An output ended: the worker forgets its channel. */
   forget(port: MessagePort): void {
-    const relay = this.relays.get(port);
-    if (relay === undefined) return;
-    this.relays.delete(port);
-    try { this.worker?.postMessage({ unrelay: relay } satisfies ProgramRelay); } catch { /* the worker is gone */ }
+    for (const lane of this.lanes) {
+      const relay = lane.relays.get(port);
+      if (relay === undefined) continue;
+      lane.relays.delete(port);
+      try { lane.worker.postMessage({ unrelay: relay } satisfies ProgramRelay); } catch { /* the worker is gone */ }
+    }
   }
 
-  /** Lets the worker go (the outputs ended): frames in it are dropped. */
+  /** Lets the workers go (the outputs ended): frames in them are dropped. */
   stop(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this.relays.clear();
-    this.holds.clear();
-    // A hand-over still making its pictures belongs to the worker let go: the next starts afresh.
-    this.sending = Promise.resolve();
+    // A hand-over still making its pictures belongs to a worker let go: new ones start afresh.
+    for (const lane of this.lanes) lane.worker.terminate();
+    this.lanes = [];
     if (this.waiting) this.discard(this.waiting);
     this.waiting = null;
-    this.inFlight = [];
   }
 
   /** Each window of the worker's frames: one where too many were replaced sends the program to the page a while. */
@@ -197,19 +216,24 @@ export class ProgramRoad {
   }
 
   private start(): void {
-    let worker: Worker | null = null;
-    try {
-      worker = this.host.createWorker();
-    } catch {
-      worker = null;
+    const count = Math.max(1, Math.floor(this.host.lanes ?? 1));
+    for (let id = 0; id < count; id += 1) {
+      let worker: Worker | null = null;
+      try {
+        worker = this.host.createWorker();
+      } catch {
+        worker = null;
+      }
+      if (!worker) break;
+      const lane: Lane = { id, worker, holds: new Set(), inFlight: [], sending: Promise.resolve(), relays: new Map() };
+      worker.onmessage = (event: MessageEvent<ProgramReply>) => { if (this.lanes.includes(lane)) this.answered(lane, event.data); };
+      worker.onerror = () => { if (this.lanes.includes(lane)) this.giveUp('the program worker failed'); };
+      this.lanes.push(lane);
     }
-    if (!worker) {
+    if (this.lanes.length === 0) {
       this.brokenUntil = this.host.now() + RESTART_AFTER_MS;
       return;
     }
-    worker.onmessage = (event: MessageEvent<ProgramReply>) => { if (this.worker === worker) this.answered(event.data); };
-    worker.onerror = () => { if (this.worker === worker) this.giveUp('the program worker failed'); };
-    this.worker = worker;
     this.pace = { since: -1, frames: 0, dropped: 0, first: true };
   }
 
@@ -221,19 +245,30 @@ export class ProgramRoad {
     this.brokenUntil = this.host.now() + RESTART_AFTER_MS;
   }
 
+  /** The worker with the fewest frames, the first in turn among those; null while all are full. */
+  private freeLane(): Lane | null {
+    let best: Lane | null = null;
+    for (const lane of this.lanes) {
+      if (lane.inFlight.length < IN_WORKER && (!best || lane.inFlight.length < best.inFlight.length)) best = lane;
+    }
+    return best;
+  }
+
   private pump(): void {
     const entry = this.waiting;
-    const worker = this.worker;
-    if (this.inFlight.length >= IN_WORKER || !entry || !worker) return;
+    const lane = entry ? this.freeLane() : null;
+    if (!entry || !lane) return;
     this.waiting = null;
-    this.inFlight.push(entry);
+    lane.inFlight.push(entry);
     entry.sentAt = this.host.now();
+    // The other worker is first in turn for the next frame.
+    this.lanes.push(...this.lanes.splice(this.lanes.indexOf(lane), 1));
     // What the worker will hold once it has this frame: any frame taken down from now on counts on it.
-    const held = this.holds;
-    this.holds = new Set(entry.recording.kept);
+    const held = lane.holds;
+    lane.holds = new Set(entry.recording.kept);
     // Handed over in the order taken: the worker answers in the order it is given them.
     const made = Promise.all(entry.recording.pictures.map((p) => p.picture));
-    this.sending = this.sending.then(() => made).then((made) => {
+    lane.sending = lane.sending.then(() => made).then((made) => {
       const pictures: ProgramRequest['pictures'] = [];
       const transfer: Transferable[] = [];
       entry.recording.pictures.forEach((p, i) => {
@@ -246,17 +281,17 @@ export class ProgramRoad {
         pictures.push({ id: p.id, kept: p.kept, picture });
         transfer.push(picture);
       });
-      if (this.worker !== worker || !this.inFlight.includes(entry)) {
+      if (!this.lanes.includes(lane) || !lane.inFlight.includes(entry)) {
         letGo(entry.recording.pictures);
         return;
       }
       try {
-        const deliveries = entry.deliveries.map(({ port, picture }) => ({ relay: this.relayFor(worker, port), picture }));
+        const deliveries = entry.deliveries.map(({ port, picture }) => ({ relay: this.relayFor(lane, port), picture }));
         const request: ProgramRequest = {
           seq: entry.seq, width: entry.width, height: entry.height, ops: entry.recording.ops, pictures, kept: entry.recording.kept, timestamp: entry.timestamp,
           deliveries,
         };
-        worker.postMessage(request, transfer);
+        lane.worker.postMessage(request, transfer);
       } catch (err) {
         letGo(entry.recording.pictures);
         this.giveUp(`a program frame could not be handed over (${err instanceof Error ? err.message : String(err)})`);
@@ -265,26 +300,27 @@ export class ProgramRoad {
   }
 
   /** The output's channel to this worker, made and announced to both ends on its first frame. */
-  private relayFor(worker: Worker, port: MessagePort): number {
-    const known = this.relays.get(port);
+  private relayFor(lane: Lane, port: MessagePort): number {
+    const known = lane.relays.get(port);
     if (known !== undefined) return known;
     const relay = ++this.relaySeq;
     const channel = new MessageChannel();
-    port.postMessage({ relay: channel.port2 }, [channel.port2]);
-    worker.postMessage({ relay, port: channel.port1 } satisfies ProgramRelay, [channel.port1]);
-    this.relays.set(port, relay);
+    port.postMessage({ relay: channel.port2, lane: lane.id }, [channel.port2]);
+    lane.worker.postMessage({ relay, port: channel.port1 } satisfies ProgramRelay, [channel.port1]);
+    lane.relays.set(port, relay);
     return relay;
   }
 
-  private answered(reply: ProgramReply): void {
-    const entry = this.inFlight[0];
+  private answered(lane: Lane, reply: ProgramReply): void {
+    const entry = lane.inFlight[0];
     if (!entry || reply?.seq !== entry.seq) {
       if (reply && 'shown' in reply) closeQuietly(reply.shown);
       return;
     }
-    this.inFlight.shift();
+    lane.inFlight.shift();
     if ('shown' in reply && reply.shown instanceof ImageBitmap) {
-      if (entry.seq > this.pageSeq) {
+      if (entry.seq > this.pageSeq && entry.seq > this.shownSeq) {
+        this.shownSeq = entry.seq;
         this.show(reply.shown);
         this.stats.drawn += 1;
         if (typeof reply.ms === 'number' && Number.isFinite(reply.ms)) this.stats.workMs += reply.ms;
@@ -293,7 +329,7 @@ export class ProgramRoad {
     } else {
       this.stats.failed += 1;
       // The worker no longer holds what it was to keep from a frame it refused.
-      this.holds.clear();
+      lane.holds.clear();
       this.host.warn(`[compositor] the program worker refused a frame: ${'failed' in reply ? reply.failed : 'no frame'}`);
     }
     this.pump();
@@ -350,6 +386,7 @@ export function installProgramRoad(studio: StudioNamespace = getStudio()): void 
   studio.programRoad = new ProgramRoad({
     enabled: switchedOn,
     createWorker: () => new Worker(PROGRAM_WORKER_SCRIPT, { type: 'module' }),
+    lanes: programLanes(navigator.hardwareConcurrency ?? 4),
     now: () => performance.now(),
     warn: (text) => console.warn(text),
   });

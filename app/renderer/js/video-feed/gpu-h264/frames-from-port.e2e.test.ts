@@ -1,7 +1,8 @@
 // A direct consumer's frames in real Chromium: they come on the output's port and on the relay the
 // port names (the program worker's own channel), in the order painted; a frame older than one
-// already taken (where the page's and the worker's roads cross) is closed unseen, a newer relay
-// replaces the one before, and the end closes both.
+// already taken (where the page's and the worker's roads cross) is closed unseen, a newer relay of
+// the same worker replaces the one before while another worker's relay is taken beside it, and the
+// end closes them all.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openModulePage } from '../../../../../test/kit/module-page';
@@ -25,6 +26,7 @@ it('takes frames from the port and its relays in painted order, and ends with th
     const reader = framesFromPort(output.port1).getReader();
     const first = new MessageChannel();
     const second = new MessageChannel();
+    const other = new MessageChannel();
     const send = (port: MessagePort, timestamp: number) => {
       const f = frame(timestamp);
       port.postMessage({ frame: f, picture: timestamp / 1000 }, [f]);
@@ -57,9 +59,22 @@ it('takes frames from the port and its relays in painted order, and ends with th
     send(second.port1, 4000);
     await settle();
     taken.push(...await read(1));
+    // The second worker's relay beside the first's: frames from both in painted order.
+    output.port2.postMessage({ relay: other.port2, lane: 1 }, [other.port2]);
+    await settle();
+    send(other.port1, 5000);
+    await settle();
+    send(second.port1, 6000);
+    await settle();
+    send(other.port1, 5500);
+    await settle();
+    send(other.port1, 7000);
+    await settle();
+    taken.push(...await read(3));
     output.port2.postMessage({ end: true });
     await settle();
-    send(second.port1, 5000);
+    send(second.port1, 8000);
+    send(other.port1, 8000);
     await settle();
     const end = await reader.read();
     return { taken, done: end.done };
@@ -69,6 +84,9 @@ it('takes frames from the port and its relays in painted order, and ends with th
     { ts: 2000, picture: 2 },
     { ts: 3000, picture: 3 },
     { ts: 4000, picture: 4 },
+    { ts: 5000, picture: 5 },
+    { ts: 6000, picture: 6 },
+    { ts: 7000, picture: 7 },
   ]);
   expect(out.done).toBe(true);
 });

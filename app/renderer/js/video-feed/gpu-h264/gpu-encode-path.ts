@@ -67,8 +67,10 @@ interface PortFrameMessage {
   /** The compositor's stamp of the picture the frame shows. */
   picture?: unknown;
   end?: boolean;
-  /** A further port the frames come on (the program worker's own channel); the newest replaces the one before. */
+  /** A further port the frames come on (a program worker's own channel); a newer one of the same `lane` replaces the one before. */
   relay?: unknown;
+  /** Which of the program's workers the relay is of (0 when absent). */
+  lane?: unknown;
 }
 
 /** The picture stamps of the frames the port gave, as long as each frame lives. */
@@ -82,26 +84,28 @@ export function framePicture(frame: object): number | undefined {
 /**
  * Direct compositor frames as a readable stream: { end: true } ends it, and a frame that finds
  * three already waiting is closed at once, so the graphics memory it holds is released at once.
- * Frames may also come on a relay the port names (`{ relay: MessagePort }`); one older than the
- * newest taken (where the two roads cross) is closed unseen. Cancelling closes the ports and every
- * frame still waiting.
+ * Frames may also come on relays the port names (`{ relay: MessagePort, lane }`), one for each of the
+ * program's workers; one older than the newest taken (where the roads cross) is closed unseen.
+ * Cancelling closes the ports and every frame still waiting.
  */
 export function framesFromPort(port: MessagePort): ReadableStream<VideoFrame> {
   const waiting: VideoFrame[] = [];
   let ended = false;
   let newest = -Infinity;
-  let relay: MessagePort | null = null;
+  const relays = new Map<number, MessagePort>();
   let wake: (() => void) | null = null;
   const rouse = () => {
     const w = wake;
     wake = null;
     w?.();
   };
-  const closeRelay = () => {
-    if (!relay) return;
-    relay.onmessage = null;
-    relay.close();
-    relay = null;
+  const closeRelay = (lane?: number) => {
+    for (const [key, relay] of relays) {
+      if (lane !== undefined && key !== lane) continue;
+      relay.onmessage = null;
+      relay.close();
+      relays.delete(key);
+    }
   };
   const take = (ev: MessageEvent<PortFrameMessage>) => {
     const msg = ev.data;
@@ -112,11 +116,13 @@ export function framesFromPort(port: MessagePort): ReadableStream<VideoFrame> {
       return;
     }
     if (msg?.relay instanceof MessagePort) {
-      closeRelay();
+      // Only a handful of workers: a lane named otherwise is taken as the first.
+      const lane = typeof msg.lane === 'number' && Number.isInteger(msg.lane) && msg.lane >= 0 && msg.lane < 8 ? msg.lane : 0;
+      closeRelay(lane);
       if (ended) msg.relay.close();
       else {
-        relay = msg.relay;
-        relay.onmessage = take;
+        relays.set(lane, msg.relay);
+        msg.relay.onmessage = take;
       }
       return;
     }

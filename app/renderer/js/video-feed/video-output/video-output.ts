@@ -30,7 +30,7 @@ export interface DirectFrameLease {
  * shows (`programPicture`: the same stamp twice is the same picture redrawn), the end of the feed,
  * or a further port on which frames come as well (the program worker's, which skips the page).
  */
-export type DirectFrameMessage = { frame: VideoFrame; picture?: number } | { end: true } | { relay: MessagePort };
+export type DirectFrameMessage = { frame: VideoFrame; picture?: number } | { end: true } | { relay: MessagePort; lane?: number };
 
 /** One shared output as the performance monitor reads it. */
 export interface VideoOutputStat {
