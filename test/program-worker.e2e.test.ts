@@ -9,7 +9,7 @@ import { expectSamePicture } from './kit/picture-difference';
 import { holdReferenceFeeds, installReferenceScene } from './kit/reference-scene';
 import { launchInProcess, type InProcessStudio } from './kit/studio';
 
-interface RoadStats { drawn: number; onPage: number; dropped: number; failed: number; restarts: number }
+interface RoadStats { drawn: number; overtaken: number; onPage: number; dropped: number; failed: number; restarts: number }
 interface PageStudio {
   canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D;
@@ -130,7 +130,8 @@ describe('the program drawn in the program worker', () => {
     // The output's frames come from the worker itself, never through the page's thread.
     expect(fromPage).toBe(0);
     expect(relayed).toBe(frames);
-    expect(stats.drawn).toBeGreaterThanOrEqual(6);
+    // With two workers one may finish a frame after the other's newer one: that one is not shown.
+    expect(stats.drawn + stats.overtaken).toBeGreaterThanOrEqual(6);
     expect(stats.onPage).toBe(0);
     expect(stats.failed).toBe(0);
     expect(await page.evaluate(() => (window as unknown as W).__probe.canvasReadBacks)).toBe(readBacksBefore);

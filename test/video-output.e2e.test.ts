@@ -157,11 +157,16 @@ describe('video outputs and the output clock in the studio page', () => {
       for (const [name, source] of [['good', w.Studio.canvas], ['empty', empty]] as const) {
         const lease = w.Studio.acquireDirectVideoFrames!(source, 30)!;
         const got = { frames: 0, timestamps: [] as number[], ended: false, types: [] as string[] };
-        // Frames come on the port and, while the program worker draws the program, on the relay it names.
+        // Frames come on the port and, while the program workers draw the program, on the relays they
+        // name; one older than a frame taken (another worker's, finished later) is closed, as every consumer does.
         const take = (e: MessageEvent) => {
           if (e.data?.end) { got.ended = true; return; }
           if (e.data?.relay) { (e.data.relay as MessagePort).onmessage = take; return; }
           const frame = e.data.frame as VideoFrame;
+          if (got.timestamps.length > 0 && frame.timestamp < got.timestamps[got.timestamps.length - 1]!) {
+            frame.close();
+            return;
+          }
           got.types.push(frame.constructor.name);
           got.frames += 1;
           got.timestamps.push(frame.timestamp);

@@ -58,6 +58,8 @@ export interface ProgramRoadHost {
 export interface ProgramRoadStats {
   /** Frames drawn in the worker and shown. */
   drawn: number;
+  /** Frames drawn in a worker after the other worker's newer one was shown: not shown (outputs close them too). */
+  overtaken: number;
   /** Frames that finished on the page's canvas (something the worker cannot draw). */
   onPage: number;
   /** Frames a newer one replaced before the worker took them. */
@@ -108,7 +110,7 @@ export class ProgramRoad {
   private shownSeq = 0;
   private brokenUntil = 0;
   private relaySeq = 0;
-  readonly stats: ProgramRoadStats = { drawn: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0, workMs: 0 };
+  readonly stats: ProgramRoadStats = { drawn: 0, overtaken: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0, workMs: 0 };
   /** The worker's frames and those a newer one replaced, since `since`. */
   private pace = { since: -1, frames: 0, dropped: 0, first: true };
   private behindHold = BEHIND_HOLD_MS;
@@ -324,7 +326,7 @@ export class ProgramRoad {
         this.show(reply.shown);
         this.stats.drawn += 1;
         if (typeof reply.ms === 'number' && Number.isFinite(reply.ms)) this.stats.workMs += reply.ms;
-      }
+      } else if (entry.seq > this.pageSeq) this.stats.overtaken += 1;
       reply.shown.close();
     } else {
       this.stats.failed += 1;
