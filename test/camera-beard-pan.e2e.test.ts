@@ -25,12 +25,14 @@ interface Picture { n: number; count: number; x: number; y: number }
 interface Run { foundAfter: number | null; pictures: Picture[] }
 
 describe('facial hair on a panning camera', () => {
-  it.each([360, 300])('portrait %i px: the beard and the moustache stay on the moving face', async (side) => {
+  // Over the solid colour (white, so the room it replaces is never darker) the tracking worker runs
+  // the background's matting beside the face, its models and all, as the studio does.
+  it.each([[360, ''], [300, ''], [300, 'background-07']])('portrait %i px, background "%s": the beard and the moustache stay on the moving face', async (side, background) => {
     const cam = panningPortraitCamera(side);
     const { studio, page, camId } = await portraitStudio([], cam.args);
     try {
       const runs = await page.evaluate(async (a) => {
-        type Eng = { setFilter(id: string, slot: string, style: string, amount: number): void; getReport(id: string): { facialHair?: { status: Record<string, string>; pose: unknown } } | null };
+        type Eng = { setFilter(id: string, slot: string, style: string, amount: number, params?: Record<string, unknown>): void; getReport(id: string): { facialHair?: { status: Record<string, string>; pose: unknown } } | null };
         const St = (window as unknown as { Studio: { canvas: HTMLCanvasElement; CameraFilterEngine: Eng; CameraFilterSettings: { clearFilters(id: string): void; setPerformanceMode(id: string, mode: string): void } } }).Studio;
         const engine = St.CameraFilterEngine;
         const W = a.width, H = a.height;
@@ -41,6 +43,27 @@ describe('facial hair on a panning camera', () => {
           const left = leftOf(n);
           return { left, x0: Math.max(0, Math.round(left + 0.2 * a.side)), x1: Math.min(W, Math.round(left + 0.7 * a.side)), y0: a.top, y1: Math.min(a.barTop, Math.round(a.top + 0.6 * a.side)) };
         };
+        // The suit's rows, kept of every frame without the effect: where a background replaces the
+        // room (the bar code with it), a picture's frame is the one whose suit it matches.
+        const sy0 = Math.round(a.top + 0.72 * a.side), sy1 = Math.min(a.barTop, Math.round(a.top + 0.95 * a.side));
+        const suits = new Map<number, Uint8ClampedArray>();
+        const matchFrame = (strip: Uint8ClampedArray) => {
+          let best = -1, bestSad = Infinity;
+          for (const [n, ref] of suits) {
+            const left = leftOf(n);
+            const x0 = Math.max(0, Math.round(left + 0.15 * a.side)), x1 = Math.min(W, Math.round(left + 0.85 * a.side));
+            let sad = 0, count = 0;
+            for (let y = 0; y < sy1 - sy0; y += 3) {
+              for (let x = x0; x < x1; x += 2) {
+                const i = (y * W + x) * 4;
+                sad += Math.abs(strip[i] - ref[i]) + Math.abs(strip[i + 1] - ref[i + 1]) + Math.abs(strip[i + 2] - ref[i + 2]);
+                count++;
+              }
+            }
+            if (count && sad / count < bestSad) { bestSad = sad / count; best = n; }
+          }
+          return best;
+        };
         let last = -1;
         /** The next new program picture: its frame number and its lower face's pixels, or null when not new. */
         const next = async () => {
@@ -49,7 +72,10 @@ describe('facial hair on a panning camera', () => {
           const bar = shot.getImageData(0, a.barTop + 6, W, 1).data;
           let n = 0;
           for (let k = 0; k < a.bits; k++) if (bar[Math.round((k + 0.5) * (W / a.bits)) * 4] > 128) n |= 1 << k;
-          if (n >= a.frames) return null;
+          const strip = shot.getImageData(0, sy0, W, sy1 - sy0).data;
+          if (n < a.frames && !suits.has(n)) suits.set(n, strip);
+          if (n >= a.frames && a.background && suits.size) n = matchFrame(strip);
+          if (n < 0 || n >= a.frames) return null;
           const b = box(n);
           const d = shot.getImageData(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0).data;
           let hash = n;
@@ -74,6 +100,7 @@ describe('facial hair on a panning camera', () => {
         }
         const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }>; report: string }> = {};
         for (const s of a.styles) {
+          if (a.background) engine.setFilter(a.sid, 'background', a.background, 100, { color: '#ffffff' });
           engine.setFilter(a.sid, s.slot, s.style, 100);
           const t1 = performance.now();
           const ready = () => { const h = engine.getReport(a.sid)?.facialHair; return h?.status[s.kind] === 'ready' && !!h.pose; };
@@ -100,7 +127,7 @@ describe('facial hair on a panning camera', () => {
           out[s.kind] = { foundAfter, pictures, report };
         }
         return { bareSeen: bare.size, bareRate: bareFrames / 3, out };
-      }, { mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
+      }, { background, mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
         barTop: PAN.barTop, bits: PAN.barBits, frames: PAN.frames, amplitude: PAN.amplitude });
       expect(runs.bareSeen).toBeGreaterThan(PAN.frames * 0.8);
       for (const s of STYLES) {
@@ -114,7 +141,7 @@ describe('facial hair on a panning camera', () => {
         const q = (f: number) => off[Math.min(off.length - 1, Math.floor(f * off.length))] ?? Infinity;
         const pct = (v: number) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'none');
         const frames = pics.filter((p, i) => i === 0 || p.n !== pics[i - 1].n).length / (SAMPLE_MS / 1000);
-        console.log(`[beard-pan] ${side} px ${s.kind}: ${(pics.length / (SAMPLE_MS / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
+        console.log(`[beard-pan] ${side} px${background ? ` over ${background}` : ''} ${s.kind}: ${(pics.length / (SAMPLE_MS / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
           + ` (${runs.bareRate.toFixed(1)} without the effect), found after ${r.foundAfter === null ? 'never' : `${Math.round(r.foundAfter)} ms`},`
           + ` ${drawn.length}/${pics.length} pictures with it, offset median ${pct(q(0.5))}, p95 ${pct(q(0.95))}, max ${pct(off[off.length - 1])} of the face width`);
         if (process.env.BEARD_PAN_REPORT) console.log(runs.out[s.kind].report);
