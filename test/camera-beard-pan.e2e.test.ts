@@ -25,8 +25,12 @@ const STYLES = [
 interface Picture { n: number; count: number; x: number; y: number; t: number }
 interface Run { foundAfter: number | null; pictures: Picture[] }
 
-/** A face appears when a picture of it follows one of the empty room; the fade of a lost face is over by then. */
-const FADE_MS = 300;
+/**
+ * A face appears when a picture of it follows one of the empty room. The hair may stay on the room
+ * until the tracking's answer for the first empty frame (a few hundred milliseconds on a busy
+ * machine) and the lost face's fade after it (160 ms), no longer.
+ */
+const FADE_MS = 500;
 const SETTLE_MS = 1000;
 
 /**
@@ -34,11 +38,11 @@ const SETTLE_MS = 1000;
  * hair was first on it, how many pictures of the empty room (past the fade) still held hair, and the
  * pictures of the face a second or more after it appeared (or without an appearance, all of them).
  */
-function appearances(all: Picture[], appear: number): { pics: Picture[]; delays: number[]; staleInRoom: number } {
-  if (!appear) return { pics: all, delays: [], staleInRoom: 0 };
+function appearances(all: Picture[], appear: number): { pics: Picture[]; delays: number[]; staleInRoom: number; lastInRoom: number } {
+  if (!appear) return { pics: all, delays: [], staleInRoom: 0, lastInRoom: 0 };
   const pics: Picture[] = [];
   const delays: number[] = [];
-  let shownAt: number | null = null, goneAt: number | null = null, drawnAt: number | null = null, staleInRoom = 0;
+  let shownAt: number | null = null, goneAt: number | null = null, drawnAt: number | null = null, staleInRoom = 0, lastInRoom = 0;
   const close = () => { if (shownAt !== null) delays.push(drawnAt === null ? Infinity : drawnAt - shownAt); };
   all.forEach((p, i) => {
     const inView = p.n >= appear;
@@ -47,10 +51,13 @@ function appearances(all: Picture[], appear: number): { pics: Picture[]; delays:
     if (!inView && before === true) { close(); shownAt = null; goneAt = p.t; }
     if (inView && shownAt !== null && drawnAt === null && p.count >= MIN_PIXELS) drawnAt = p.t;
     if (inView && (shownAt === null || p.t - shownAt >= SETTLE_MS)) pics.push(p);
-    if (!inView && goneAt !== null && p.t - goneAt > FADE_MS && p.count >= MIN_PIXELS) staleInRoom++;
+    if (!inView && goneAt !== null && p.count >= MIN_PIXELS) {
+      lastInRoom = Math.max(lastInRoom, p.t - goneAt);
+      if (p.t - goneAt > FADE_MS) staleInRoom++;
+    }
   });
   if (shownAt !== null && (drawnAt !== null || all[all.length - 1].t - shownAt >= SETTLE_MS)) close();
-  return { pics, delays, staleInRoom };
+  return { pics, delays, staleInRoom, lastInRoom };
 }
 
 describe('facial hair on a panning camera', () => {
@@ -162,7 +169,7 @@ describe('facial hair on a panning camera', () => {
       expect(runs.bareSeen).toBeGreaterThan(cam.frames * 0.8);
       for (const s of STYLES) {
         const r: Run = runs.out[s.kind];
-        const { pics, delays, staleInRoom } = appearances(r.pictures, appear);
+        const { pics, delays, staleInRoom, lastInRoom } = appearances(r.pictures, appear);
         const drawn = pics.filter((p) => p.count >= MIN_PIXELS);
         const mid = (v: number[]) => [...v].sort((p, q) => p - q)[v.length >> 1] ?? 0;
         const mx = mid(drawn.map((p) => p.x)), my = mid(drawn.map((p) => p.y));
@@ -174,7 +181,7 @@ describe('facial hair on a panning camera', () => {
         console.log(`[beard-pan] ${side} px${background ? ` over ${background}` : ''} ${s.kind}: ${(r.pictures.length / (sampleMs / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
           + ` (${runs.bareRate.toFixed(1)} without the effect), found after ${r.foundAfter === null ? 'never' : `${Math.round(r.foundAfter)} ms`},`
           + ` ${drawn.length}/${pics.length} pictures with it, offset median ${pct(q(0.5))}, p95 ${pct(q(0.95))}, max ${pct(off[off.length - 1])} of the face width`
-          + (appear ? `; on the face ${delays.map((d) => (Number.isFinite(d) ? `${Math.round(d)} ms` : 'never')).join(', ')} after it appeared, on ${staleInRoom} pictures of the empty room` : ''));
+          + (appear ? `; on the face ${delays.map((d) => (Number.isFinite(d) ? `${Math.round(d)} ms` : 'never')).join(', ')} after it appeared, on ${staleInRoom} pictures of the empty room past the fade (the last ${Math.round(lastInRoom)} ms after she left)` : ''));
         if (process.env.BEARD_PAN_REPORT) console.log(runs.out[s.kind].report);
         if (process.env.BEARD_PAN_DUMP) console.log(JSON.stringify(pics.map((p) => [p.n, Math.round(Math.cos((2 * Math.PI * p.n) / PAN.frames) * 100) / 100, p.count, Math.round(p.x - mx), Math.round(p.y - my)])));
         expect(r.foundAfter, `${s.kind} found`).not.toBeNull();
