@@ -5,7 +5,8 @@
 // frame without the effect (taken first, over a whole sweep), within the portrait's lower face.
 // The hair must sit on the face of the picture it is drawn on: its centre's place on the portrait
 // may stray by at most a tenth of the face's width in 95 % of the pictures, a picture without the
-// hair counting as astray.
+// hair counting as astray. A camera whose room is empty for 3 s of every 8 shows the face appearing
+// anew: the hair must be on it within a second each time, and gone from the empty room.
 import { describe, expect, it } from 'vitest';
 import { PAN, panningPortraitCamera } from './kit/panning-camera';
 import { portraitStudio } from './kit/portrait-scene';
@@ -21,25 +22,84 @@ const STYLES = [
   { kind: 'mustache', slot: 'fun2', style: 'fun-16' },
 ] as const;
 
-interface Picture { n: number; count: number; x: number; y: number }
+interface Picture { n: number; count: number; x: number; y: number; t: number }
 interface Run { foundAfter: number | null; pictures: Picture[] }
 
+/**
+ * A face appears when a picture of it follows one of the empty room. The hair may stay on the room
+ * until the tracking's answer for the first empty frame (a few hundred milliseconds on a busy
+ * machine) and the lost face's fade after it (160 ms), no longer.
+ */
+const FADE_MS = 500;
+const SETTLE_MS = 1000;
+
+/**
+ * With a face that appears (frames from `appear` on): how long after each appearance seen whole the
+ * hair was first on it, how many pictures of the empty room (past the fade) still held hair, and the
+ * pictures of the face a second or more after it appeared (or without an appearance, all of them).
+ */
+function appearances(all: Picture[], appear: number): { pics: Picture[]; delays: number[]; staleInRoom: number; lastInRoom: number } {
+  if (!appear) return { pics: all, delays: [], staleInRoom: 0, lastInRoom: 0 };
+  const pics: Picture[] = [];
+  const delays: number[] = [];
+  let shownAt: number | null = null, goneAt: number | null = null, drawnAt: number | null = null, staleInRoom = 0, lastInRoom = 0;
+  const close = () => { if (shownAt !== null) delays.push(drawnAt === null ? Infinity : drawnAt - shownAt); };
+  all.forEach((p, i) => {
+    const inView = p.n >= appear;
+    const before = i > 0 ? all[i - 1].n >= appear : null;
+    if (inView && before === false) { shownAt = p.t; drawnAt = null; goneAt = null; }
+    if (!inView && before === true) { close(); shownAt = null; goneAt = p.t; }
+    if (inView && shownAt !== null && drawnAt === null && p.count >= MIN_PIXELS) drawnAt = p.t;
+    if (inView && (shownAt === null || p.t - shownAt >= SETTLE_MS)) pics.push(p);
+    if (!inView && goneAt !== null && p.count >= MIN_PIXELS) {
+      lastInRoom = Math.max(lastInRoom, p.t - goneAt);
+      if (p.t - goneAt > FADE_MS) staleInRoom++;
+    }
+  });
+  if (shownAt !== null && (drawnAt !== null || all[all.length - 1].t - shownAt >= SETTLE_MS)) close();
+  return { pics, delays, staleInRoom, lastInRoom };
+}
+
 describe('facial hair on a panning camera', () => {
-  it.each([360, 300])('portrait %i px: the beard and the moustache stay on the moving face', async (side) => {
-    const cam = panningPortraitCamera(side);
+  // Over the solid colour (white, so the room it replaces is never darker) the tracking worker runs
+  // the background's matting beside the face, its models and all, as the studio does.
+  it.each([[360, '', 0], [300, '', 0], [300, 'background-07', 0], [300, '', 90]])('portrait %i px, background "%s", appearing at frame %i: the beard and the moustache stay on the moving face', async (side, background, appear) => {
+    const cam = panningPortraitCamera(side, appear);
+    const sampleMs = appear ? Math.max(SAMPLE_MS, 16_000) : SAMPLE_MS;
     const { studio, page, camId } = await portraitStudio([], cam.args);
     try {
       const runs = await page.evaluate(async (a) => {
-        type Eng = { setFilter(id: string, slot: string, style: string, amount: number): void; getReport(id: string): { facialHair?: { status: Record<string, string>; pose: unknown } } | null };
+        type Eng = { setFilter(id: string, slot: string, style: string, amount: number, params?: Record<string, unknown>): void; getReport(id: string): { facialHair?: { status: Record<string, string>; pose: unknown } } | null };
         const St = (window as unknown as { Studio: { canvas: HTMLCanvasElement; CameraFilterEngine: Eng; CameraFilterSettings: { clearFilters(id: string): void; setPerformanceMode(id: string, mode: string): void } } }).Studio;
         const engine = St.CameraFilterEngine;
         const W = a.width, H = a.height;
         const shot = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })!;
-        const leftOf = (n: number) => 2 * Math.floor((a.centre + a.amplitude * Math.sin((2 * Math.PI * n) / a.frames)) / 2);
+        const leftOf = (n: number) => 2 * Math.floor((a.centre + a.amplitude * Math.sin((2 * Math.PI * n) / a.period)) / 2);
         // The lower face of the portrait in frame n: camera pixels x0..x1, y0..y1.
         const box = (n: number) => {
           const left = leftOf(n);
           return { left, x0: Math.max(0, Math.round(left + 0.2 * a.side)), x1: Math.min(W, Math.round(left + 0.7 * a.side)), y0: a.top, y1: Math.min(a.barTop, Math.round(a.top + 0.6 * a.side)) };
+        };
+        // The suit's rows, kept of every frame without the effect: where a background replaces the
+        // room (the bar code with it), a picture's frame is the one whose suit it matches.
+        const sy0 = Math.round(a.top + 0.72 * a.side), sy1 = Math.min(a.barTop, Math.round(a.top + 0.95 * a.side));
+        const suits = new Map<number, Uint8ClampedArray>();
+        const matchFrame = (strip: Uint8ClampedArray) => {
+          let best = -1, bestSad = Infinity;
+          for (const [n, ref] of suits) {
+            const left = leftOf(n);
+            const x0 = Math.max(0, Math.round(left + 0.15 * a.side)), x1 = Math.min(W, Math.round(left + 0.85 * a.side));
+            let sad = 0, count = 0;
+            for (let y = 0; y < sy1 - sy0; y += 3) {
+              for (let x = x0; x < x1; x += 2) {
+                const i = (y * W + x) * 4;
+                sad += Math.abs(strip[i] - ref[i]) + Math.abs(strip[i + 1] - ref[i + 1]) + Math.abs(strip[i + 2] - ref[i + 2]);
+                count++;
+              }
+            }
+            if (count && sad / count < bestSad) { bestSad = sad / count; best = n; }
+          }
+          return best;
         };
         let last = -1;
         /** The next new program picture: its frame number and its lower face's pixels, or null when not new. */
@@ -49,7 +109,10 @@ describe('facial hair on a panning camera', () => {
           const bar = shot.getImageData(0, a.barTop + 6, W, 1).data;
           let n = 0;
           for (let k = 0; k < a.bits; k++) if (bar[Math.round((k + 0.5) * (W / a.bits)) * 4] > 128) n |= 1 << k;
-          if (n >= a.frames) return null;
+          const strip = shot.getImageData(0, sy0, W, sy1 - sy0).data;
+          if (n < a.frames && !suits.has(n)) suits.set(n, strip);
+          if (n >= a.frames && a.background && suits.size) n = matchFrame(strip);
+          if (n < 0 || n >= a.frames) return null;
           const b = box(n);
           const d = shot.getImageData(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0).data;
           let hash = n;
@@ -72,15 +135,16 @@ describe('facial hair on a panning camera', () => {
           lastN = p.n;
           if (!bare.has(p.n)) bare.set(p.n, p.d);
         }
-        const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number }>; report: string }> = {};
+        const out: Record<string, { foundAfter: number | null; pictures: Array<{ n: number; count: number; x: number; y: number; t: number }>; report: string }> = {};
         for (const s of a.styles) {
+          if (a.background) engine.setFilter(a.sid, 'background', a.background, 100, { color: '#ffffff' });
           engine.setFilter(a.sid, s.slot, s.style, 100);
           const t1 = performance.now();
           const ready = () => { const h = engine.getReport(a.sid)?.facialHair; return h?.status[s.kind] === 'ready' && !!h.pose; };
           while (!ready() && performance.now() - t1 < 40_000) await new Promise((res) => setTimeout(res, 100));
           const foundAfter = ready() ? performance.now() - t1 : null;
           await new Promise((res) => setTimeout(res, 1000));
-          const pictures: Array<{ n: number; count: number; x: number; y: number }> = [];
+          const pictures: Array<{ n: number; count: number; x: number; y: number; t: number }> = [];
           const end = performance.now() + a.ms;
           while (performance.now() < end) {
             const p = await next();
@@ -92,7 +156,7 @@ describe('facial hair on a panning camera', () => {
               const dr = p.d[i] - e[i], dg = p.d[i + 1] - e[i + 1], db = p.d[i + 2] - e[i + 2];
               if (dr + dg + db < -90 && Math.min(dr, dg, db) < -30) { count++; sx += (i >> 2) % w; sy += Math.floor((i >> 2) / w); }
             }
-            pictures.push({ n: p.n, count, x: count ? p.b.x0 + sx / count - p.b.left : 0, y: count ? p.b.y0 + sy / count - a.top : 0 });
+            pictures.push({ n: p.n, count, x: count ? p.b.x0 + sx / count - p.b.left : 0, y: count ? p.b.y0 + sy / count - a.top : 0, t: performance.now() });
           }
           const report = a.report ? JSON.stringify(engine.getReport(a.sid)) : '';
           St.CameraFilterSettings.clearFilters(a.sid);
@@ -100,12 +164,12 @@ describe('facial hair on a panning camera', () => {
           out[s.kind] = { foundAfter, pictures, report };
         }
         return { bareSeen: bare.size, bareRate: bareFrames / 3, out };
-      }, { mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: SAMPLE_MS, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
-        barTop: PAN.barTop, bits: PAN.barBits, frames: PAN.frames, amplitude: PAN.amplitude });
-      expect(runs.bareSeen).toBeGreaterThan(PAN.frames * 0.8);
+      }, { background, mode: process.env.BEARD_PAN_MODE ?? '', report: !!process.env.BEARD_PAN_REPORT, sid: camId, styles: STYLES.map((s) => ({ ...s })), ms: sampleMs, side, centre: cam.centre, top: cam.top, width: PAN.width, height: PAN.height,
+        barTop: PAN.barTop, bits: PAN.barBits, frames: cam.frames, period: PAN.frames, amplitude: PAN.amplitude });
+      expect(runs.bareSeen).toBeGreaterThan(cam.frames * 0.8);
       for (const s of STYLES) {
         const r: Run = runs.out[s.kind];
-        const pics = r.pictures;
+        const { pics, delays, staleInRoom, lastInRoom } = appearances(r.pictures, appear);
         const drawn = pics.filter((p) => p.count >= MIN_PIXELS);
         const mid = (v: number[]) => [...v].sort((p, q) => p - q)[v.length >> 1] ?? 0;
         const mx = mid(drawn.map((p) => p.x)), my = mid(drawn.map((p) => p.y));
@@ -113,15 +177,21 @@ describe('facial hair on a panning camera', () => {
         const off = pics.map((p) => (p.count >= MIN_PIXELS ? Math.hypot(p.x - mx, p.y - my) / face : Infinity)).sort((p, q) => p - q);
         const q = (f: number) => off[Math.min(off.length - 1, Math.floor(f * off.length))] ?? Infinity;
         const pct = (v: number) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'none');
-        const frames = pics.filter((p, i) => i === 0 || p.n !== pics[i - 1].n).length / (SAMPLE_MS / 1000);
-        console.log(`[beard-pan] ${side} px ${s.kind}: ${(pics.length / (SAMPLE_MS / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
+        const frames = r.pictures.filter((p, i) => i === 0 || p.n !== r.pictures[i - 1].n).length / (sampleMs / 1000);
+        console.log(`[beard-pan] ${side} px${background ? ` over ${background}` : ''} ${s.kind}: ${(r.pictures.length / (sampleMs / 1000)).toFixed(1)} new pictures and ${frames.toFixed(1)} camera frames a second`
           + ` (${runs.bareRate.toFixed(1)} without the effect), found after ${r.foundAfter === null ? 'never' : `${Math.round(r.foundAfter)} ms`},`
-          + ` ${drawn.length}/${pics.length} pictures with it, offset median ${pct(q(0.5))}, p95 ${pct(q(0.95))}, max ${pct(off[off.length - 1])} of the face width`);
+          + ` ${drawn.length}/${pics.length} pictures with it, offset median ${pct(q(0.5))}, p95 ${pct(q(0.95))}, max ${pct(off[off.length - 1])} of the face width`
+          + (appear ? `; on the face ${delays.map((d) => (Number.isFinite(d) ? `${Math.round(d)} ms` : 'never')).join(', ')} after it appeared, on ${staleInRoom} pictures of the empty room past the fade (the last ${Math.round(lastInRoom)} ms after she left)` : ''));
         if (process.env.BEARD_PAN_REPORT) console.log(runs.out[s.kind].report);
         if (process.env.BEARD_PAN_DUMP) console.log(JSON.stringify(pics.map((p) => [p.n, Math.round(Math.cos((2 * Math.PI * p.n) / PAN.frames) * 100) / 100, p.count, Math.round(p.x - mx), Math.round(p.y - my)])));
         expect(r.foundAfter, `${s.kind} found`).not.toBeNull();
         expect(pics.length).toBeGreaterThan(SAMPLE_MS / 200);
         expect(q(0.95), `${s.kind}: p95 offset`).toBeLessThan(0.1);
+        if (appear) {
+          expect(delays.length, `${s.kind}: the face appeared`).toBeGreaterThan(0);
+          for (const d of delays) expect(d, `${s.kind}: on the face after it appeared`).toBeLessThan(1000);
+          expect(staleInRoom, `${s.kind}: pictures of the empty room with the hair`).toBe(0);
+        }
       }
     } finally {
       await studio.dispose();

@@ -1,7 +1,8 @@
 // A small face in a wide camera, through the built tracking worker with the real face landmarker:
 // the portrait on a grey 640×360 room at sizes that put its face from about 98 down to about 64
 // camera pixels (a tenth of the width), moving 6 px a frame. The face is found within a few
-// frames, and its points follow the portrait's place frame by frame.
+// frames, and its points follow the portrait's place frame by frame, also beside the matting of a
+// background that replaces the room (its segmenter and its extra models in the same worker).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTrackingWorkerPage, type TrackFrame, type TrackingWorkerPage } from './kit/tracking-worker-page';
 
@@ -37,5 +38,30 @@ describe('a small face in a 640×360 camera', () => {
     expect(Math.max(...off)).toBeLessThan(0.1);
     expect(mid(0)).toBeGreaterThan(0.35);
     expect(mid(0)).toBeLessThan(0.55);
+  }, 120_000);
+});
+
+describe('a face drawn on every frame beside the background\'s matting', () => {
+  const MATTING = { face: true, segment: true, background: true, grooming: true };
+  // The matting's extras (its pose model among them) run on one mask in eight, in the same worker.
+  it('its points follow the panning portrait, found within five frames', async () => {
+    const side = 300, y = 30;
+    const xs = Array.from({ length: 90 }, (_, n) => 2 * Math.floor((170 + 110 * Math.sin((2 * Math.PI * n) / 120)) / 2));
+    const frames: TrackFrame[] = xs.map((x) => ({ needs: MATTING, config: { smoothAlpha: 1 },
+      aiSettings: { proMatting: true, faceEachFrame: true, lowLightEnhancement: 0 }, picture: { width: 640, height: 360, portrait: { x, y, side } } }));
+    const { replies, error } = await page.run({ frames });
+    expect(error).toBeNull();
+    const first = replies.findIndex((r) => r.face);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(5);
+    const faceWidth = replies[first].face!.bounds.width * 640;
+    const places = replies.slice(first).map((r, i) => {
+      const nose = r.face?.landmarks[NOSE];
+      return nose ? [nose[0] * 640 - xs[first + i], nose[1] * 360 - y] : null;
+    });
+    expect(places.filter((p) => p === null).length).toBeLessThanOrEqual(1);
+    const [x0, y0] = places[0]!;
+    const off = places.map((p) => (p ? Math.hypot(p[0] - x0, p[1] - y0) / faceWidth : 0));
+    expect(Math.max(...off)).toBeLessThan(0.1);
   }, 120_000);
 });

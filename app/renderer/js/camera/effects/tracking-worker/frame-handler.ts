@@ -35,6 +35,10 @@ export interface TrackingWorkerDeps {
 }
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/** Whether the face runs on every frame of these needs (something draws on it). */
+const faceDrawn = (needs: TrackingNeeds, ai: TrackingAiSettings) => needs.face === true && faceOnEveryFrame(ai, plainMattingRoad(needs, ai));
+
 type Segment = { width: number; height: number; pixels: Uint8Array; timestamp?: number; mode?: string; provider?: string; semanticFallback?: boolean };
 
 export class TrackingWorker {
@@ -177,7 +181,7 @@ export class TrackingWorker {
 
     const plain = plainMattingRoad(needs, ai);
     let face: FaceResult | null = null;
-    if (needs.face && faceOnEveryFrame(ai, plain)) {
+    if (faceDrawn(needs, ai)) {
       const points = await this.faceStage(picture, timestamp, ai, errors);
       if (points !== undefined) face = this.deps.faceService.update(points, timestamp, config.smoothAlpha) as FaceResult | null;
       if (plain) this.extras.noteFace(face?.bounds, timestamp);
@@ -298,7 +302,7 @@ export class TrackingWorker {
       return;
     }
     const profile = selectMattingProfile(ai, false, false, picture);
-    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person);
+    await this.aux.run(picture, pictureSize(picture), timestamp, ai, profile, person, faceDrawn(needs, ai));
     this.extras.notePoses(this.aux.poses, timestamp);
   }
 
@@ -402,7 +406,7 @@ export class TrackingWorker {
     const channels = read?.channels ?? null;
     if (pro && channels) {
       const person = possiblePerson(channels.fgProb);
-      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person);
+      const { silhouette } = await this.aux.run(input as CanvasImageSource, inputSize, timestamp, ai, profile, person, faceDrawn(needs, ai));
       let matte: Uint8Array | null = null;
       let reported: { provider: string; model: string; size: string } | null = null;
       if (profile.useAiMatte && person && ai.aiMattingOutput !== false && !budgetRuleHolds(ai) && this.host.hasOffscreenCanvas()) {
@@ -456,7 +460,7 @@ export class TrackingWorker {
       this.slowGpuFrames = 0;
     }
     const m = this.models.aux;
-    if (m.pose && (!needs.background || !wantsPose(ai))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
+    if (m.pose && (!needs.background || !wantsPose(ai, faceDrawn(needs, ai)))) { this.models.closeAux('pose'); this.aux.empty('pose'); }
     if (m.hand && (!needs.background || ai.handProtectionToggle === false)) { this.models.closeAux('hand'); this.aux.empty('hand'); }
     if (!needs.grooming || !needs.face) this.grooming.releaseGrooming();
     if (m.objectDet && (!needs.background || (ai.removeGamingChair === false && ai.detectionMode !== 'primary'))) { this.models.closeAux('objectDet'); this.aux.empty('objectDet'); }
