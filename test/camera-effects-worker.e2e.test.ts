@@ -254,6 +254,8 @@ describe('camera effects in a worker', () => {
       const cam = St.addSource({ kind: 'camera', name: 'smart auto camera', x: 0, y: 0, w: 30, h: 30 });
       await St.reacquireCamera(cam);
       const sid = cam.id;
+      // Only this camera has effects: another camera's real step down on a busy machine is told too.
+      St.CameraFilterSettings.clearFilters(w.__camId);
       for (const id of [...St.CameraFilterEngine.engines.keys()]) St.CameraFilterEngine.disposeEngine(id);
       w.__qzEffectsOnPage = onPage;
       St.CameraFilterSettings.setBackgroundFilter(sid, 'background-01', 100);
@@ -322,6 +324,32 @@ describe('camera effects in a worker', () => {
       expect(seen.mode1).toBe(seen.mode0);
       expect(seen.said).toBe(0);
     }
+  }, 120_000);
+
+  it('counts the camera frames that came while its thread was held as lost to a busy worker', async () => {
+    await setEffects({ background: ['background-01', 100] }, false);
+    await settledPicture();
+    const lost = () => page.evaluate(() => {
+      const w = window as unknown as W;
+      return (w.Studio.CameraFilterEngine.getReport(w.__camId).feedLost ?? null) as { busy: number; onTheWay: number; intervalMs: number } | null;
+    });
+    const effectsWorker = page.workers().filter((wk) => wk.url().endsWith('/effects-worker.js')).pop()!;
+    await new Promise((r) => setTimeout(r, 1000));
+    const before = (await lost())!;
+    // Held four times for 400 ms (twelve camera frames each): a frame that comes meanwhile is not
+    // kept for it, only the one a waiting read took.
+    for (let k = 0; k < 4; k++) {
+      await effectsWorker.evaluate(() => { const t = performance.now(); while (performance.now() - t < 400) { /* held */ } });
+      await new Promise((r) => setTimeout(r, 600));
+    }
+    await new Promise((r) => setTimeout(r, 600));
+    const after = (await lost())!;
+    console.log(`[effects-worker] frames lost before the worker drew them: ${JSON.stringify(before)} then ${JSON.stringify(after)}`);
+    expect(after.intervalMs).toBeGreaterThan(25);
+    expect(after.intervalMs).toBeLessThan(45);
+    // About twelve a hold; a loaded machine holds the thread a little longer, and loses a few more.
+    expect(after.busy - before.busy).toBeGreaterThanOrEqual(4 * 8);
+    expect(after.busy - before.busy).toBeLessThanOrEqual(4 * 18);
   }, 120_000);
 
   it('goes on after a worker that closed itself, and tells the streamer only once', async () => {

@@ -204,13 +204,14 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
     let readAt = performance.now();
     losses.restart();
     for (;;) {
-      const asked = performance.now();
       const { value, done } = await reader.read();
       const now = performance.now();
       longest.frameGapMs = Math.max(longest.frameGapMs, now - readAt);
       readAt = now;
       if (done || !value) break;
-      losses.note(value.timestamp, now - asked);
+      // A hold that ends with this frame is seen before its timer comes.
+      losses.held(now, now - tickAt - HOLD_TICK_MS);
+      losses.note(value.timestamp, now);
       if (failed) {
         value.close();
         continue;
@@ -232,6 +233,16 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
   }
   if (readers === 0) feed.close();
 }
+
+// A timer that comes late says the worker's thread was held that long: camera frames that came
+// meanwhile were lost to it.
+const HOLD_TICK_MS = 10;
+let tickAt = performance.now();
+setInterval(() => {
+  const now = performance.now();
+  losses.held(now, now - tickAt - HOLD_TICK_MS);
+  tickAt = now;
+}, HOLD_TICK_MS);
 
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.

@@ -1,11 +1,10 @@
 // Camera frames lost before the effects worker drew them, told apart by where they went: a frame's
 // timestamp that leaps more than a frame interval past the one before says frames are missing, and
-// whether the worker had to wait for it says where. Frames lost while the next one was already
-// waiting for the worker were pushed out of the feed's short queue by newer ones (the worker was
-// busy); frames lost while the worker waited never reached it (the camera or its way here).
+// whether the worker's thread was held meanwhile says where. A camera frame that comes while the
+// worker's thread is held (its own draw, other work, a machine that gives it no processor) is not
+// kept for it: only the one a waiting read takes survives. Frames lost while the thread was free
+// never reached the worker (the camera or its way here).
 
-/** A read that answers quicker than this found its frame already waiting. */
-const WAITING_MS = 1;
 /** A gap this many intervals long or more says frames are missing. */
 const GAP_SHARE = 1.5;
 /** Weight of a new gap in the interval's estimate. */
@@ -14,9 +13,9 @@ const EASE = 0.05;
 const LONGEST_GAP_MS = 2000;
 
 export interface FeedLossCounts {
-  /** Frames pushed out of the feed's queue by newer ones while the worker was busy. */
+  /** Frames lost while the worker's thread was held. */
   busy: number;
-  /** Frames that never reached the worker while it waited for them. */
+  /** Frames that never reached the worker while its thread was free. */
   onTheWay: number;
   /** The camera's frame interval as the timestamps give it (ms, 0 while unknown). */
   intervalMs: number;
@@ -25,14 +24,18 @@ export interface FeedLossCounts {
 export class FeedLosses {
   private lastMs = NaN;
   private intervalMs = 0;
+  /** The end of the last hold of the worker's thread longer than a frame interval (its clock, ms). */
+  private heldUntil = -Infinity;
   busy = 0;
   onTheWay = 0;
 
-  /**
-   * Takes a frame's timestamp (µs, as a video frame carries it) and how long the read that brought
-   * it waited (ms).
-   */
-  note(timestampUs: number, waitedMs: number): void {
+  /** The worker's thread was held for `ms` until `now` (a timer that came that late). */
+  held(now: number, ms: number): void {
+    if (this.intervalMs > 0 && ms >= this.intervalMs) this.heldUntil = now;
+  }
+
+  /** Takes a frame's timestamp (µs, as a video frame carries it) as it reaches the worker at `now`. */
+  note(timestampUs: number, now: number): void {
     if (!Number.isFinite(timestampUs)) return;
     const ms = timestampUs / 1000;
     const gap = ms - this.lastMs;
@@ -48,7 +51,8 @@ export class FeedLosses {
     }
     const lost = Math.round(gap / this.intervalMs) - 1;
     if (lost <= 0) return;
-    if (waitedMs < WAITING_MS) this.busy += lost;
+    // A hold that ended within the gap (or is only now ending) took them.
+    if (this.heldUntil >= now - gap - this.intervalMs) this.busy += lost;
     else this.onTheWay += lost;
   }
 
