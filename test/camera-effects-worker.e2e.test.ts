@@ -336,7 +336,7 @@ describe('camera effects in a worker', () => {
     const effectsWorker = page.workers().filter((wk) => wk.url().endsWith('/effects-worker.js')).pop()!;
     await new Promise((r) => setTimeout(r, 1000));
     const before = (await lost())!;
-    // Held four times for 400 ms (twelve camera frames each): the feed's queue keeps two of them.
+    // Held four times for 400 ms (twelve camera frames each): the feed keeps next to none of them.
     for (let k = 0; k < 4; k++) {
       await effectsWorker.evaluate(() => { const t = performance.now(); while (performance.now() - t < 400) { /* held */ } });
       await new Promise((r) => setTimeout(r, 600));
@@ -346,7 +346,7 @@ describe('camera effects in a worker', () => {
     console.log(`[effects-worker] frames lost before the worker drew them: ${JSON.stringify(before)} then ${JSON.stringify(after)}`);
     expect(after.intervalMs).toBeGreaterThan(25);
     expect(after.intervalMs).toBeLessThan(45);
-    // About ten a hold; a loaded machine holds the thread a little longer, and loses a few more.
+    // About twelve a hold; a loaded machine holds the thread a little longer, and loses a few more.
     expect(after.busy - before.busy).toBeGreaterThanOrEqual(4 * 8);
     expect(after.busy - before.busy).toBeLessThanOrEqual(4 * 18);
   }, 120_000);

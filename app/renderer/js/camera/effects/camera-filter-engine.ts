@@ -63,8 +63,9 @@ const roadHost: WorkerRoadHost = {
     try {
       // Two frames at most wait for the worker (a newer one takes the oldest's place): a pair that
       // a busy machine hands over together is drawn whole, at most a frame late. Frames that come
-      // while the worker's thread is held longer than that are lost (a queue of four lost as many
-      // beside a busy machine): the worker counts them, `feedLost`.
+      // while the worker's thread is held are lost whatever this depth (held 400 ms, a queue of six
+      // lost as many as one of two, and a queue of four beside a busy machine as many): the worker
+      // counts them, `feedLost`.
       return { frames: new Processor({ track: clone, maxBufferSize: 2 }).readable, stop: () => clone.stop() };
     } catch {
       clone.stop();

@@ -1,8 +1,8 @@
 // Camera frames lost before the effects worker drew them, told apart by where they went: a frame's
 // timestamp that leaps more than a frame interval past the one before says frames are missing, and
 // whether the worker's thread was held meanwhile says where. Camera frames that come while the
-// worker's thread is held (its own draw, other work, a machine that gives it no processor) wait
-// only as far as its feed's short queue holds them; the rest are lost to a busy worker. Frames lost
+// worker's thread is held (its own draw, other work, a machine that gives it no processor) are lost
+// to a busy worker, whatever the depth of its feed's queue. Frames lost
 // while the thread was free never reached it (the camera or its way here). A read that waited
 // says nothing: a read already under way when the thread was held spans the hold.
 
