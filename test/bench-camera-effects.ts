@@ -221,7 +221,7 @@ for (const [width, height] of SIZES) {
           const hair = rep?.facialHair;
           seconds1.push(`${Math.round((now.t - start) / 1000)}s new ${per('fresh')} paint ${per('raf')} cam ${per('camera')} in ${per('feed')} out ${per('pictures')} long ${Math.round(now.long - last.long)}ms`
             + ` ${rep?.effectiveMode ?? '?'}/${rep?.adaptiveQuality ?? '?'} ${live ? 'live' : 'matched'} draw ${rep?.workerSpent?.drawMs ?? '?'} (longest ${rep?.workerSpent?.longestDrawMs ?? '?'}, frame gap ${rep?.workerSpent?.longestFrameGapMs ?? '?'}, copy ${rep?.workerSpent?.longestCopyMs ?? '?'}) hair ${hair ? `${hair.status?.beard} a${hair.assets} b${hair.building} ${hair.lastBuildMs}ms up ${hair.lastUploadMs ?? '?'}ms` : '-'}`
-            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0}`);
+            + ` face ${rep?.tracking?.timings?.face ?? '?'}ms on ${rep?.aiDevice || '?'} restarts ${rep?.workerRestarts ?? 0} lost ${rep?.feedLost ? `${rep.feedLost.busy} busy ${rep.feedLost.onTheWay} on the way` : '?'}`);
           last = now;
         }
         longTasks?.disconnect();
@@ -231,7 +231,7 @@ for (const [width, height] of SIZES) {
         const report = St.CameraFilterEngine.getReport(id);
         const draws: number[] = g.__draws;
         const secs = (performance.now() - start) / 1000;
-        const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms)`
+        const profile = `road live ${liveSeconds} of ${sampled} s, passes ${report?.cost?.passesPerFrame ?? '?'} a picture, worker pictures ${(((engine?.pictures ?? 0) - pictures0) / secs).toFixed(1)}/s from ${(((report?.feedFrames ?? 0) - feed0) / secs).toFixed(1)} frames in/s (late ${report?.feedLateMs ?? '?'} ms; lost before the worker drew them ${JSON.stringify(report?.feedLost ?? null)})`
           + `, worker per frame ${JSON.stringify(report?.workerSpent ?? null)}, Smart Auto ${JSON.stringify(report?.autoChanges ?? [])} pressure ${JSON.stringify(report?.pressure ?? null)}, render ${report?.renderFrameTimeMs} ms, inference ${report?.inferenceTimeMs} ms at ${report?.inferenceFPS}/s, stages ${JSON.stringify(report?.tracking?.timings ?? null)}`
           + `, model ${report?.tracking?.mattingModel ?? ''}${report?.tracking?.mattingError ? `, matting said "${report.tracking.mattingError}"` : ''}`
           + `\n    ${seconds1.join('\n    ')}`;

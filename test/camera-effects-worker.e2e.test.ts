@@ -241,51 +241,114 @@ describe('camera effects in a worker', () => {
     expect(await restartsNow()).toBe(1);
   }, 120_000);
 
-  it('steps its effects down when its pictures fall behind the camera\'s rate, and tells the streamer once', async () => {
+  it.each([
+    // name, the engine's road, what holds its pictures back, whether a step down brings them up
+    ['pictures behind a camera counted twice as fast as its frames come, which no level makes up', 'worker', 'count', false],
+    ['draws whose cost falls with the level', 'page', 'cost', true],
+  ] as const)('Smart Auto against %s: a step down is kept and told once only where it relieves the engine', async (_name, road, pressure, relieved) => {
+    const seen = await page.evaluate(async ([notice, onPage, how]) => {
+      const w = window as unknown as W & { __toasts: string[] };
+      const St = w.Studio as S & { addSource(r: Record<string, unknown>): { id: string }; reacquireCamera(r: unknown): Promise<void>; removeSource(r: unknown): void };
+      // A camera of its own: a busy machine may have stepped the first camera down for real, and
+      // a camera's step down is said once a session.
+      const cam = St.addSource({ kind: 'camera', name: 'smart auto camera', x: 0, y: 0, w: 30, h: 30 });
+      await St.reacquireCamera(cam);
+      const sid = cam.id;
+      // Only this camera has effects: another camera's real step down on a busy machine is told too.
+      St.CameraFilterSettings.clearFilters(w.__camId);
+      for (const id of [...St.CameraFilterEngine.engines.keys()]) St.CameraFilterEngine.disposeEngine(id);
+      w.__qzEffectsOnPage = onPage;
+      St.CameraFilterSettings.setBackgroundFilter(sid, 'background-01', 100);
+      const engine = () => St.CameraFilterEngine.engines.get(sid) as unknown as { pictures: number; performance?: { getConfig(): { internalLimit: number } }; compositor?: { present(...a: unknown[]): unknown } } | undefined;
+      const t0 = performance.now();
+      while (!((engine()?.pictures ?? 0) > 10) && performance.now() - t0 < 60_000) await new Promise((r) => setTimeout(r, 100));
+      const video = St.state.videos.get(sid) as HTMLVideoElement;
+      if (how === 'count') {
+        // The page counts the camera twice as fast as its frames come: the worker, drawing each
+        // frame it gets, cannot see that, and its pictures fall behind the camera's rate.
+        const own = video.getVideoPlaybackQuality.bind(video);
+        const from = own().totalVideoFrames;
+        video.getVideoPlaybackQuality = () => { const q = own(); return { creationTime: q.creationTime, droppedVideoFrames: q.droppedVideoFrames, totalVideoFrames: from + 2 * (q.totalVideoFrames - from) } as VideoPlaybackQuality; };
+      } else {
+        // Each draw costs by the fourth power of the level's resolution: 10 ms at Balanced, 2 at Eco.
+        const e = engine()!;
+        const c = e.compositor!;
+        const present = c.present.bind(c);
+        c.present = (...a: unknown[]) => {
+          const ms = 10 * (e.performance!.getConfig().internalLimit / 960) ** 4;
+          const t = performance.now();
+          while (performance.now() - t < ms) { /* the draw's cost */ }
+          return present(...a);
+        };
+      }
+      type Change = { direction: string; to: string; kept?: boolean; undo?: boolean };
+      const report = () => St.CameraFilterEngine.getReport(sid) as { autoChanges?: Change[]; pressure?: { cameraFps: number; behind: boolean } | null; effectiveMode?: string };
+      const said0 = w.__toasts.filter((t) => t.includes(notice)).length;
+      const mode0 = report().effectiveMode;
+      let behindSeen = false;
+      let fastest = 0;
+      const t1 = performance.now();
+      // 26 s: pictures behind count from 5 s after the start or a step, a step needs two seconds
+      // of them, and one on trial is judged on three seconds after its own five.
+      while (performance.now() - t1 < 26_000) {
+        await new Promise((r) => setTimeout(r, 100));
+        const now = report().pressure;
+        behindSeen ||= now?.behind === true;
+        fastest = Math.max(fastest, now?.cameraFps ?? 0);
+      }
+      const result = { mode0, mode1: report().effectiveMode, changes: report().autoChanges ?? [], behindSeen, fastest,
+        said: w.__toasts.filter((t) => t.includes(notice)).length - said0 };
+      delete (video as Partial<HTMLVideoElement>).getVideoPlaybackQuality;
+      St.CameraFilterSettings.clearFilters(sid);
+      St.CameraFilterEngine.disposeEngine(sid);
+      St.removeSource(cam);
+      w.__qzEffectsOnPage = false;
+      return result;
+    }, [EFFECTS_STEPPED_DOWN_NOTICE, road === 'page', pressure] as const);
+    console.log(`[effects-worker] Smart Auto against ${_name}: ${seen.mode0} to ${seen.mode1}, changes ${JSON.stringify(seen.changes)}, camera counted at up to ${seen.fastest} a second, said ${seen.said}`);
+    const downs = seen.changes.filter((c) => c.direction === 'down');
+    expect(downs.length).toBeGreaterThanOrEqual(1);
+    if (relieved) {
+      // Kept, and the level it stepped to stays: its pictures keep up.
+      expect(downs[0]).toMatchObject({ kept: true });
+      expect(seen.mode1).not.toBe(seen.mode0);
+      expect(seen.changes.some((c) => c.undo)).toBe(false);
+      expect(seen.said).toBe(1);
+    } else {
+      // The worker heard the page's count (about 60 a second) and saw its pictures behind it; the
+      // step it tried brought none, was taken back, and the streamer heard nothing of it.
+      expect(seen.fastest).toBeGreaterThan(40);
+      expect(seen.behindSeen).toBe(true);
+      expect(downs[0]).toMatchObject({ kept: false });
+      expect(seen.changes.find((c) => c.undo)).toMatchObject({ direction: 'up', to: seen.mode0 });
+      expect(seen.mode1).toBe(seen.mode0);
+      expect(seen.said).toBe(0);
+    }
+  }, 120_000);
+
+  it('counts the camera frames that came while its thread was held as lost to a busy worker', async () => {
     await setEffects({ background: ['background-01', 100] }, false);
     await settledPicture();
-    const seen = await page.evaluate(async (notice) => {
-      const w = window as unknown as W & { __toasts: string[] };
-      const St = w.Studio;
-      const video = St.state.videos.get(w.__camId) as HTMLVideoElement;
-      const report = () => St.CameraFilterEngine.getReport(w.__camId) as { autoChanges?: Array<{ direction: string; to: string }>; pressure?: { cameraFps: number; pictureFps: number; behind: boolean } | null; effectiveMode?: string };
-      const downs = () => (report().autoChanges ?? []).filter((c) => c.direction === 'down').length;
-      const downs0 = downs();
-      const mode0 = report().effectiveMode;
-      // The page counts the camera twice as fast as its frames come: the worker, drawing each
-      // frame it gets, cannot see that, and its pictures fall behind the camera's rate.
-      const own = video.getVideoPlaybackQuality.bind(video);
-      const from = own().totalVideoFrames;
-      video.getVideoPlaybackQuality = () => { const q = own(); return { creationTime: q.creationTime, droppedVideoFrames: q.droppedVideoFrames, totalVideoFrames: from + 2 * (q.totalVideoFrames - from) } as VideoPlaybackQuality; };
-      const t0 = performance.now();
-      let pressure = null as ReturnType<typeof report>['pressure'];
-      let downAfter = -1;
-      let behindSeen = false;
-      // Twelve seconds: the worker must hear the page's count and step down, pictures behind
-      // counting from 5 s after its last step (a busy machine may step it down sooner for real;
-      // what it measured is what is asked here).
-      while (performance.now() - t0 < 12_000) {
-        await new Promise((r) => setTimeout(r, 100));
-        const now = report().pressure ?? null;
-        if (now && now.cameraFps > (pressure?.cameraFps ?? 0)) pressure = now;
-        behindSeen ||= now?.behind === true;
-        if (downAfter < 0 && downs() > downs0) downAfter = performance.now() - t0;
-      }
-      const mode1 = report().effectiveMode;
-      delete (video as Partial<HTMLVideoElement>).getVideoPlaybackQuality;
-      await new Promise((r) => setTimeout(r, 4000));
-      return { downAfter, behindSeen, downed: downs() > downs0, mode0, mode1, pressure, after: report().pressure ?? null,
-        said: w.__toasts.filter((t) => t.includes(notice)).length };
-    }, EFFECTS_STEPPED_DOWN_NOTICE);
-    console.log(`[effects-worker] Smart Auto against a camera counted twice as fast: ${seen.mode0} to ${seen.mode1} after ${seen.downAfter.toFixed(0)} ms, pressure ${JSON.stringify(seen.pressure)}, then ${JSON.stringify(seen.after)}`);
-    // The worker heard the page's count (about 60 a second) and saw its pictures behind it.
-    expect(seen.pressure!.cameraFps).toBeGreaterThan(40);
-    expect(seen.behindSeen).toBe(true);
-    expect(seen.downed).toBe(true);
-    expect(seen.mode1).not.toBe(seen.mode0);
-    // Told the camera's true rate again, the engine measures its pictures against it.
-    expect(seen.after!.cameraFps).toBeLessThan(40);
-    expect(seen.said).toBe(1);
+    const lost = () => page.evaluate(() => {
+      const w = window as unknown as W;
+      return (w.Studio.CameraFilterEngine.getReport(w.__camId).feedLost ?? null) as { busy: number; onTheWay: number; intervalMs: number } | null;
+    });
+    const effectsWorker = page.workers().filter((wk) => wk.url().endsWith('/effects-worker.js')).pop()!;
+    await new Promise((r) => setTimeout(r, 1000));
+    const before = (await lost())!;
+    // Held four times for 400 ms (twelve camera frames each): the feed keeps next to none of them.
+    for (let k = 0; k < 4; k++) {
+      await effectsWorker.evaluate(() => { const t = performance.now(); while (performance.now() - t < 400) { /* held */ } });
+      await new Promise((r) => setTimeout(r, 600));
+    }
+    await new Promise((r) => setTimeout(r, 600));
+    const after = (await lost())!;
+    console.log(`[effects-worker] frames lost before the worker drew them: ${JSON.stringify(before)} then ${JSON.stringify(after)}`);
+    expect(after.intervalMs).toBeGreaterThan(25);
+    expect(after.intervalMs).toBeLessThan(45);
+    // About twelve a hold; a loaded machine holds the thread a little longer, and loses a few more.
+    expect(after.busy - before.busy).toBeGreaterThanOrEqual(4 * 8);
+    expect(after.busy - before.busy).toBeLessThanOrEqual(4 * 18);
   }, 120_000);
 
   it('goes on after a worker that closed itself, and tells the streamer only once', async () => {

@@ -193,11 +193,11 @@ describe('a step down of Smart Auto', () => {
       const toasts: string[] = [];
       const toast = St.toast;
       St.toast = (text, ms) => { if (text === notice) toasts.push(text); toast(text, ms); };
-      // Its worker reports a step down, then another one later: the streamer hears of the first.
-      road!.receive!({ type: 'report', report: { autoChanges: [{ at: 5000, to: 'eco', direction: 'down', rate: 30 }] } });
+      // Its worker reports a step down it kept, then another one later: the streamer hears of the first.
+      road!.receive!({ type: 'report', report: { autoChanges: [{ at: 5000, to: 'eco', direction: 'down', rate: 30, kept: true }] } });
       await new Promise((r) => setTimeout(r, 300));
       const text = document.getElementById('toast')!.textContent;
-      road!.receive!({ type: 'report', report: { autoChanges: [{ at: 5000, to: 'eco', direction: 'down', rate: 30 }, { at: 9000, to: 'ultra-eco', direction: 'down', rate: 30 }] } });
+      road!.receive!({ type: 'report', report: { autoChanges: [{ at: 5000, to: 'eco', direction: 'down', rate: 30, kept: true }, { at: 9000, to: 'ultra-eco', direction: 'down', rate: 30, kept: true }] } });
       await new Promise((r) => setTimeout(r, 300));
       St.toast = toast;
       await St.setLanguage('ar');

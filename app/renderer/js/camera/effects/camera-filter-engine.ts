@@ -7,7 +7,7 @@ import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instan
 import { FilterPresets } from './engine/filter-presets';
 import type { SystemCounters } from './engine/frame-checks';
 import { partsFromGlobals, type EngineHost } from './engine/parts';
-import { createNoticeGate, EFFECTS_RESTARTED_NOTICE, EFFECTS_STEPPED_DOWN_NOTICE } from './engine/unavailable-notice';
+import { createNoticeGate, EFFECTS_RESTARTED_NOTICE, EFFECTS_STEPPED_DOWN_NOTICE, newKeptStepDown } from './engine/unavailable-notice';
 import { EFFECTS_WORKER_FILE } from './engine/worker-protocol';
 import { suitsWorker, workerRoadOffered, WorkerEngineRoad, type WorkerRoadHost } from './engine/worker-road';
 import { published, publish } from './filters/publish';
@@ -46,6 +46,13 @@ const host: EngineHost = {
   contextRestored: (sourceId) => facade.disposeEngine(sourceId),
 };
 
+/** A camera whose effects Smart Auto stepped down (and kept down) is said once a session. */
+function steppedDown(sourceId: string): void {
+  if (toldStepDown.has(sourceId)) return;
+  toldStepDown.add(sourceId);
+  (getStudio() as { toast?: (text: string, ms?: number) => void }).toast?.(EFFECTS_STEPPED_DOWN_NOTICE, 8000);
+}
+
 const roadHost: WorkerRoadHost = {
   createWorker: () => new Worker(new URL(EFFECTS_WORKER_FILE, ownScript).href),
   frames(track) {
@@ -54,8 +61,11 @@ const roadHost: WorkerRoadHost = {
     // A clone of its own, so the camera's own track (drawn raw, recorded, measured) is not taken.
     const clone = track.clone();
     try {
-      // Two frames at most wait for a busy worker (a newer one takes the oldest's place): a pair
-      // that a busy machine hands over together is drawn whole, at most a frame late.
+      // Two frames at most wait for the worker (a newer one takes the oldest's place): a pair that
+      // a busy machine hands over together is drawn whole, at most a frame late. Frames that come
+      // while the worker's thread is held are lost whatever this depth (held 400 ms, a queue of six
+      // lost as many as one of two, and a queue of four beside a busy machine as many): the worker
+      // counts them, `feedLost`.
       return { frames: new Processor({ track: clone, maxBufferSize: 2 }).readable, stop: () => clone.stop() };
     } catch {
       clone.stop();
@@ -78,11 +88,7 @@ const roadHost: WorkerRoadHost = {
     toldRestart.add(sourceId);
     (getStudio() as { toast?: (text: string, ms?: number) => void }).toast?.(EFFECTS_RESTARTED_NOTICE, 8000);
   },
-  steppedDown(sourceId) {
-    if (toldStepDown.has(sourceId)) return;
-    toldStepDown.add(sourceId);
-    (getStudio() as { toast?: (text: string, ms?: number) => void }).toast?.(EFFECTS_STEPPED_DOWN_NOTICE, 8000);
-  },
+  steppedDown: (sourceId) => steppedDown(sourceId),
 };
 
 /**
@@ -94,10 +100,23 @@ function inWorker(state: CameraFilterState): boolean {
   return workerRoadOffered() && suitsWorker(state) && !(window as unknown as PageFlags).__qzEffectsOnPage;
 }
 
-/** An instance bound to this page's parts and timers. */
+/** An instance bound to this page's parts and timers; it tells of its kept step downs as a worker's road does. */
 class PageEngineInstance extends CameraFilterEngineInstance {
+  private downSeenAt = -Infinity;
+
   constructor(sourceId: string) {
     super(sourceId, host);
+  }
+
+  override processFrame(video: HTMLVideoElement, state: CameraFilterState): ReturnType<CameraFilterEngineInstance['processFrame']> {
+    const canvas = super.processFrame(video, state);
+    const changes = (this.performance as { autoChanges?: unknown }).autoChanges;
+    const newest = Array.isArray(changes) && changes.length ? newKeptStepDown(changes, this.downSeenAt) : null;
+    if (newest !== null) {
+      this.downSeenAt = newest;
+      steppedDown(this.sourceId);
+    }
+    return canvas;
   }
 }
 

@@ -4,6 +4,7 @@
 // frame (and on each settings change), and hands every new processed picture to the page as a
 // transferred bitmap: nothing is read back to the processor on the page.
 import { CameraFeed } from './engine/camera-feed';
+import { FeedLosses } from './engine/feed-losses';
 import { copyPlanes } from './engine/camera-planes';
 import { CameraFilterEngineInstance } from './engine/camera-filter-engine-instance';
 import type { SystemCounters } from './engine/frame-checks';
@@ -50,6 +51,8 @@ let state: CameraFilterState | null = null;
 let seq = 0;
 let shownPictures = 0;
 const feed = new CameraFeed();
+/** Camera frames lost before they were drawn, and where. */
+const losses = new FeedLosses();
 /** Messages refused as malformed, and the last reason: the worker goes on, the report says so. */
 let refused = 0;
 let refusedReason = '';
@@ -199,12 +202,16 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
   try {
     const reader = frames.getReader();
     let readAt = performance.now();
+    losses.restart();
     for (;;) {
       const { value, done } = await reader.read();
       const now = performance.now();
       longest.frameGapMs = Math.max(longest.frameGapMs, now - readAt);
       readAt = now;
       if (done || !value) break;
+      // A hold that ends with this frame is seen before its timer comes.
+      losses.held(now, now - tickAt - HOLD_TICK_MS);
+      losses.note(value.timestamp, now);
       if (failed) {
         value.close();
         continue;
@@ -227,11 +234,21 @@ async function readFrames(frames: ReadableStream<VideoFrame>): Promise<void> {
   if (readers === 0) feed.close();
 }
 
+// A timer that comes late says the worker's thread was held that long: camera frames that came
+// meanwhile were lost to it.
+const HOLD_TICK_MS = 10;
+let tickAt = performance.now();
+setInterval(() => {
+  const now = performance.now();
+  losses.held(now, now - tickAt - HOLD_TICK_MS);
+  tickAt = now;
+}, HOLD_TICK_MS);
+
 // The page hears the engine's report four times a second (the effects dialog reads it so), or
 // that the worker is alive: a worker that falls silent has stopped or stalled.
 setInterval(() => {
   if (engine && !failed) {
-    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
+    post({ type: 'report', report: { ...engine.report(), feedFrames: feed.frames, feedLost: losses.counts(), refusedMessages: refused, refusedReason, feedLateMs: Math.round(feed.lateMs), heldMs: Math.round(engine.heldMs), workerSpent: { copyMs: round1(spent.copyMs), drawMs: round1(spent.drawMs), transferMs: round1(spent.transferMs), longestDrawMs: round1(longest.drawMs), longestFrameGapMs: round1(longest.frameGapMs), longestCopyMs: round1(longest.copyMs) } } });
     if (++reports % LONGEST_REPORTS === 0) {
       longest.drawMs = 0;
       longest.frameGapMs = 0;

@@ -11,6 +11,19 @@ export const EFFECTS_RESTARTED_NOTICE = 'توقّفت مؤثرات الكامي�
 export const EFFECTS_STEPPED_DOWN_NOTICE = 'خفّف الوضع التلقائي الذكي مؤثرات الكاميرا ليحافظ على سلاسة الصورة.';
 export const EFFECTS_FAILED_NOTICE = 'تعذّر تشغيل مؤثرات الكاميرا على هذا الجهاز، فتُعرض الكاميرا دونها.';
 
+/**
+ * The time of the newest step down of Smart Auto among `changes` that was kept (one taken back
+ * because it brought no more pictures is nothing to tell), when it is newer than `seenAt`; else null.
+ */
+export function newKeptStepDown(changes: unknown, seenAt: number): number | null {
+  if (!Array.isArray(changes)) return null;
+  let newest = seenAt;
+  for (const c of changes as Array<{ at?: unknown; direction?: unknown; kept?: unknown }>) {
+    if (c?.direction === 'down' && c.kept === true && typeof c.at === 'number' && c.at > newest) newest = c.at;
+  }
+  return newest === seenAt ? null : newest;
+}
+
 /** The notice for an engine failure message; empty for no failure. */
 export function unavailableNotice(message: string): string {
   if (!message) return '';

@@ -112,16 +112,24 @@ describe('the effects worker road', () => {
     expect(r.draw()).toBeNull();
   });
 
-  it('tells the host of each new step down of Smart Auto once', () => {
+  it('tells the host of each new step down of Smart Auto once, once it is kept; one taken back is not told', () => {
     const r = rig();
     r.draw();
     const report = (changes: unknown[]) => r.workers.at(-1)!.say({ type: 'report', report: { autoChanges: changes } });
+    const down = { at: 5000, to: 'eco', direction: 'down' };
     report([]);
-    report([{ at: 5000, to: 'eco', direction: 'down' }]);
-    report([{ at: 5000, to: 'eco', direction: 'down' }]);
-    report([{ at: 5000, to: 'eco', direction: 'down' }, { at: 30_000, to: 'balanced', direction: 'up' }]);
+    // On trial, then kept: told once, however often the worker reports it.
+    report([down]);
+    expect(r.told.steppedDown).toBe(0);
+    report([{ ...down, kept: true }]);
+    report([{ ...down, kept: true }]);
+    report([{ ...down, kept: true }, { at: 30_000, to: 'balanced', direction: 'up' }]);
     expect(r.told.steppedDown).toBe(1);
-    report([{ at: 5000, to: 'eco', direction: 'down' }, { at: 30_000, to: 'balanced', direction: 'up' }, { at: 80_000, to: 'eco', direction: 'down' }]);
+    // A step that brought no more pictures and was taken back is nothing to tell.
+    const undone = [{ ...down, kept: true }, { at: 30_000, to: 'balanced', direction: 'up' }, { at: 80_000, to: 'eco', direction: 'down', kept: false }, { at: 88_000, to: 'balanced', direction: 'up', undo: true }];
+    report(undone);
+    expect(r.told.steppedDown).toBe(1);
+    report([...undone, { at: 120_000, to: 'eco', direction: 'down', kept: true }]);
     expect(r.told.steppedDown).toBe(2);
   });
 

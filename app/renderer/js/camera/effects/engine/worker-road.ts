@@ -14,6 +14,7 @@ import type { SystemCounters } from './frame-checks';
 import { CameraRate, presentedFrames } from './camera-rate';
 import { backgroundActive, roomHidden } from './predicates';
 import { WORKER_HEARTBEAT_MS, type FromEffectsWorker, type ToEffectsWorker } from './worker-protocol';
+import { newKeptStepDown } from './unavailable-notice';
 
 export interface WorkerRoadHost {
   /** A new effects worker. */
@@ -279,14 +280,10 @@ export class WorkerEngineRoad implements EngineInstance {
     }
   }
 
-  /** Tells the host of a step down of Smart Auto that this worker has not reported before. */
+  /** Tells the host of a kept step down of Smart Auto that this worker has not reported before. */
   private noteStepDown(changes: unknown): void {
-    if (!Array.isArray(changes)) return;
-    let newest = this.downSeenAt;
-    for (const c of changes as Array<{ at?: unknown; direction?: unknown }>) {
-      if (c?.direction === 'down' && typeof c.at === 'number' && c.at > newest) newest = c.at;
-    }
-    if (newest === this.downSeenAt) return;
+    const newest = newKeptStepDown(changes, this.downSeenAt);
+    if (newest === null) return;
     this.downSeenAt = newest;
     this.host.steppedDown?.(this.sourceId);
   }

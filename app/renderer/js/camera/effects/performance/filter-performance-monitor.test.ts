@@ -274,7 +274,9 @@ describe('counters and report', () => {
 });
 
 describe('Smart Auto against the camera\'s rate', () => {
-  interface Second { ms: number; pictures: number; camera?: number; ai?: number; cpu?: number }
+  /** Pictures a second, or by level where a step down brings more of them (an engine whose cost falls with the level). */
+  type Pictures = number | Partial<Record<string, number>>;
+  interface Second { ms: number; pictures: Pictures; camera?: number; ai?: number; cpu?: number }
   /** A monitor fed whole seconds: `pictures` renders of `ms` each, every one a new camera frame. */
   function feed(ownThread: boolean) {
     const studio: StudioCounters = {};
@@ -287,8 +289,9 @@ describe('Smart Auto against the camera\'s rate', () => {
         const at = m.recordInferenceStart();
         m.recordInferenceEnd(at - s.ai);
       }
-      for (let i = 0; i < s.pictures; i++) {
-        clock.t += 1000 / s.pictures - s.ms;
+      const n = typeof s.pictures === 'number' ? s.pictures : s.pictures[m.effectiveMode()] ?? 30;
+      for (let i = 0; i < n; i++) {
+        clock.t += 1000 / n - s.ms;
         const start = m.recordRenderStart();
         clock.t += s.ms;
         m.recordRenderEnd(start);
@@ -303,12 +306,13 @@ describe('Smart Auto against the camera\'s rate', () => {
     // name, own thread, one second of the engine, the level after 16 such seconds (pictures
     // behind count from 5 s after the start or a step)
     ['a worker whose pictures keep the camera\'s rate stays', true, { ms: 1, pictures: 30, camera: 30 }, 'balanced'],
-    ['a worker whose pictures fall behind the camera\'s rate steps down, however quick its draws', true, { ms: 1, pictures: 24, camera: 30 }, 'ultra-eco'],
+    ['a worker whose pictures fall behind the camera\'s rate steps down, however quick its draws, to a level where they keep up', true, { ms: 1, pictures: { balanced: 20, eco: 24 }, camera: 30 }, 'ultra-eco'],
+    ['it stops at the first level whose pictures keep up', true, { ms: 1, pictures: { balanced: 20 }, camera: 30 }, 'eco'],
     ['a slow camera (15 a second) is no engine falling behind', true, { ms: 1, pictures: 15, camera: 15 }, 'balanced'],
     ['a 30 ms draw keeps up with a 15 fps camera on a thread of its own', true, { ms: 30, pictures: 15, camera: 15 }, 'balanced'],
     ['a 30 ms draw on a thread of its own holds a 30 fps camera back', true, { ms: 30, pictures: 30, camera: 30 }, 'ultra-eco'],
     ['on the page, a quick engine is not what holds its draws below the camera\'s rate', false, { ms: 0.7, pictures: 20, camera: 30 }, 'balanced'],
-    ['on the page, an engine taking a real share of the frame while pictures fall behind steps down', false, { ms: 4, pictures: 20, camera: 30 }, 'ultra-eco'],
+    ['on the page, an engine taking a real share of the frame while pictures fall behind steps down', false, { ms: 4, pictures: { balanced: 20, eco: 24 }, camera: 30 }, 'ultra-eco'],
     ['a busy machine and a slow model alone never step it down', true, { ms: 1, pictures: 30, camera: 30, ai: 400, cpu: 99 }, 'balanced'],
   ] as [string, boolean, Second, string][])('%s', (_name, ownThread, s, level) => {
     const { m, seconds } = feed(ownThread);
@@ -319,11 +323,33 @@ describe('Smart Auto against the camera\'s rate', () => {
 
   it('pictures behind the camera lower resolution and model cost, never the matched frames\' rate', () => {
     const { m, seconds } = feed(true);
-    seconds(20, { ms: 1, pictures: 8, camera: 30 });
+    seconds(24, { ms: 1, pictures: { balanced: 8, eco: 14, 'ultra-eco': 20 }, camera: 30 });
     expect(m.effectiveMode()).toBe('ultra-eco');
     expect(m.getConfig()).toMatchObject({ segmentHz: 30, internalLimit: 540, inputLimit: 256 });
     expect(m.autoChanges.map((c) => c.rate)).toEqual([30, 30]);
     expect(m.getReport().warning).toBe('sustained-overload');
+  });
+
+  it.each([
+    // name, pictures a second whatever the level (the road's own depth, a slow camera), then
+    // those that a game beside it leaves, by level
+    ['a matched road at rest that gives 26 of the camera\'s 30', 26, { balanced: 15, eco: 27 }],
+    ['a camera counted twice as fast as its frames come', { balanced: 30, eco: 30 }, { balanced: 20, eco: 28 }],
+  ] as [string, Pictures, Pictures][])('%s: a step down that brings no more pictures is taken back, nothing said, and tried again only on new pressure', (_name, steady, game) => {
+    const { m, seconds } = feed(true);
+    const camera = _name.includes('twice') ? 60 : 30;
+    seconds(40, { ms: 1, pictures: steady, camera });
+    expect(m.effectiveMode()).toBe('balanced');
+    expect(m.getReport().autoChanges).toMatchObject([
+      { to: 'eco', direction: 'down', kept: false },
+      { to: 'balanced', direction: 'up', undo: true },
+    ]);
+    expect(m.getReport().warning).toBe('');
+    // A game takes its share: the pictures fall well below what the level gave, and the step that
+    // now brings them up is kept.
+    seconds(16, { ms: 1, pictures: game, camera: 30 });
+    expect(m.effectiveMode()).toBe('eco');
+    expect(m.getReport().autoChanges.at(-1)).toMatchObject({ to: 'eco', direction: 'down', kept: true });
   });
 
   it('a compositor that lags beside a quick engine on the page never steps it down', () => {

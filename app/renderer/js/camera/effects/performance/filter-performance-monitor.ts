@@ -33,6 +33,21 @@ const LONGEST_UP_HOLD_MS = 600_000;
 const FAILED_CLIMB_MS = 60_000;
 /** A level climbed to that holds this long has proved itself: the wait goes back to its shortest. */
 const HELD_CLIMB_MS = 120_000;
+/**
+ * A step down for pictures behind the camera is tried: the pictures of the seconds after its
+ * settling are set against those of the seconds that brought it. It is kept when they keep up with
+ * the camera or came up by at least `TRIAL_GAIN_FPS` (or `TRIAL_GAIN_SHARE` of what they were);
+ * otherwise it bought nothing (the pictures were held by something the levels do not change: the
+ * road's own depth, a camera that is itself slow, the machine) and is taken back at once.
+ */
+const TRIAL_SECONDS = 3;
+const TRIAL_GAIN_FPS = 3;
+const TRIAL_GAIN_SHARE = 0.1;
+/**
+ * After a step taken back, pictures behind the camera step down again only once they fall below
+ * this share of what that level gave: new pressure (a game started), not the old shortfall.
+ */
+const PLATEAU_DROP_SHARE = 0.85;
 
 /**
  * The row Smart Auto runs at a level: the level's costs, with the rate of new pictures on the
@@ -51,8 +66,13 @@ function rowWithRate(id: ModeId, rate: number): PerformanceModeConfig {
   return held;
 }
 
-/** A Smart Auto step: `rate` is the rate of new pictures on the matched-frame road after it. */
-export interface AutoChange { at: number; to: ModeId; direction: 'down' | 'up'; rate: number }
+/**
+ * A Smart Auto step: `rate` is the rate of new pictures on the matched-frame road after it. A step
+ * down for pictures behind the camera is `kept` once it proved to bring them up, and `kept` false
+ * when it did not and was taken back (by the step up that follows it, `undo`); a step down for draws
+ * over their share of the frame is kept at once.
+ */
+export interface AutoChange { at: number; to: ModeId; direction: 'down' | 'up'; rate: number; kept?: boolean; undo?: boolean }
 
 export interface SmartAutoPressure extends PressureFigures {
   aiLoad: number;
@@ -185,6 +205,12 @@ export class FilterPerformanceMonitor {
    */
   private keptRate = 30;
   private rateLowered = false;
+  /** The pictures a second of the over-budget seconds that led to the next step down. */
+  private overPictures = 0;
+  /** The step down being tried: the pictures before it, and those of the seconds measured after it. */
+  private trial: { change: AutoChange; before: number; sum: number; seconds: number } | null = null;
+  /** What the level gave when a step down from it was taken back (0: no such level). */
+  private plateau = 0;
 
   constructor(env: MonitorEnvironment = pageEnvironment()) {
     this.env = env;
@@ -211,6 +237,9 @@ export class FilterPerformanceMonitor {
       this.keptRate = MODES[AUTO_LEVELS[this.autoLevel]].segmentHz;
       this.rateLowered = false;
       this.autoChangedAt = this.env.now();
+      this.trial = null;
+      this.plateau = 0;
+      this.overRun = 0;
     }
     this.modeConfig = mode === 'auto' ? this.autoRow() : MODES[mode];
     this.adaptiveTier = maxTierFor(this.modeConfig);
@@ -366,6 +395,9 @@ export class FilterPerformanceMonitor {
     this.evalAt = now;
     this.lastStepUpAt = null;
     this.upHoldMs = UP_HOLD_MS;
+    this.overPictures = 0;
+    this.trial = null;
+    this.plateau = 0;
   }
 
   /** Smart Auto, once per second of rendering. */
@@ -402,15 +434,34 @@ export class FilterPerformanceMonitor {
     const filterBudget = ownThread ? OWN_THREAD_BUDGET_SHARE * frameMs : PAGE_FILTER_BUDGET_MS;
     const comfortMs = ownThread ? 0.4 * frameMs : 2.5;
     const pageHeld = !ownThread && (p.renderLag || p.longTasks);
-    const over = filterMs > filterBudget
-      || (ownThread ? behind : (behind || pageHeld) && filterMs >= comfortMs);
+    const drawOver = filterMs > filterBudget;
+    if (keptUp) this.plateau = 0;
+    // Pictures behind the camera that a step down from this level has already failed to bring up
+    // are no reason to try it again, until they fall well below what the level gave.
+    const newlyBehind = behind && (this.plateau === 0 || pictureFps < PLATEAU_DROP_SHARE * this.plateau);
+    const over = drawOver
+      || (ownThread ? newlyBehind : (newlyBehind || pageHeld) && filterMs >= comfortMs);
     const comfortable = keptUp && filterMs < comfortMs && !pageHeld && studio.gpuHeadroom && studio.cpuHeadroom;
+    this.overPictures = over ? (this.overRun * this.overPictures + pictureFps) / (this.overRun + 1) : 0;
     this.overRun = over ? this.overRun + 1 : 0;
-    this.drawOverRun = filterMs > filterBudget ? this.drawOverRun + 1 : 0;
+    this.drawOverRun = drawOver ? this.drawOverRun + 1 : 0;
     this.comfortRun = comfortable ? this.comfortRun + 1 : 0;
     if (this.lastStepUpAt !== null && now - this.lastStepUpAt >= HELD_CLIMB_MS) this.upHoldMs = UP_HOLD_MS;
 
     const sinceChange = now - this.autoChangedAt;
+    if (this.trial) {
+      // A step on trial is judged on the seconds after it settled, and nothing else moves
+      // meanwhile; draws that outlast their share of the frame are pressure whatever it gives.
+      if (this.drawOverRun >= 2) this.keep(this.trial.change);
+      else {
+        if (sinceChange >= BEHIND_SETTLE_MS) {
+          this.trial.sum += pictureFps;
+          this.trial.seconds += 1;
+        }
+        if (this.trial.seconds >= TRIAL_SECONDS) this.judgeTrial(now, cameraFps);
+        return;
+      }
+    }
     // Lowering the matched frames' rate gives fewer pictures by design: only draws that outlast
     // their share of the frame bring it, never pictures that fall behind.
     const canLowerRate = !this.rateLowered && this.keptRate > MODES[AUTO_LEVELS[0]].segmentHz && this.drawOverRun >= 2;
@@ -419,13 +470,41 @@ export class FilterPerformanceMonitor {
       if (this.lastStepUpAt !== null && now - this.lastStepUpAt < FAILED_CLIMB_MS) this.upHoldMs = Math.min(LONGEST_UP_HOLD_MS, 2 * this.upHoldMs);
       this.lastStepUpAt = null;
       this.lastStepDownAt = now;
-      this.step(now, -1);
+      // Draws over their share are the engine's own frame time: the step is kept. Pictures behind
+      // the camera are tried against what they were.
+      const tried = this.drawOverRun < 2 && cameraFps > 0;
+      const before = this.overPictures;
+      const change = this.step(now, -1, tried ? undefined : true);
+      if (tried) this.trial = { change, before, sum: 0, seconds: 0 };
     } else if (this.comfortRun >= 12 && sinceChange >= 20_000
       && (this.lastStepDownAt === null || now - this.lastStepDownAt >= this.upHoldMs)
       && (this.autoLevel < AUTO_LEVELS.length - 1 || this.rateLowered)) {
       this.lastStepUpAt = now;
       this.step(now, 1);
     }
+  }
+
+  /** The step down on trial stays when the pictures came up (or keep up), else it is taken back. */
+  private judgeTrial(now: number, cameraFps: number): void {
+    const trial = this.trial!;
+    const after = trial.sum / trial.seconds;
+    const gained = after - trial.before >= Math.max(TRIAL_GAIN_FPS, TRIAL_GAIN_SHARE * trial.before);
+    if (gained || (cameraFps > 0 && after >= KEPT_UP_SHARE * cameraFps)) {
+      this.keep(trial.change);
+      return;
+    }
+    this.trial = null;
+    trial.change.kept = false;
+    // Back to the level it left, and to what that level gave; no longer wait than a level needs.
+    this.plateau = Math.max(trial.before, after);
+    this.lastStepDownAt = null;
+    this.step(now, 1, undefined, true);
+  }
+
+  private keep(change: AutoChange): void {
+    this.trial = null;
+    change.kept = true;
+    if (this.autoLevel === 0) this.warning = 'sustained-overload';
   }
 
   /** The row of the Smart Auto level in force, with the pictures' rate kept while it may be. */
@@ -436,9 +515,10 @@ export class FilterPerformanceMonitor {
 
   /**
    * One step of Smart Auto: down, the level's costs fall first and the pictures' rate last; up,
-   * the rate comes back first.
+   * the rate comes back first. A step down says the load is sustained once it reaches Ultra Eco
+   * and is kept; one on trial says so when its trial keeps it.
    */
-  private step(now: number, by: -1 | 1): void {
+  private step(now: number, by: -1 | 1, kept?: boolean, undo = false): AutoChange {
     if (by < 0 && this.autoLevel === 0) this.rateLowered = true;
     else if (by > 0 && this.rateLowered) this.rateLowered = false;
     else this.autoLevel += by;
@@ -447,9 +527,15 @@ export class FilterPerformanceMonitor {
     this.overRun = 0;
     this.drawOverRun = 0;
     this.comfortRun = 0;
+    this.overPictures = 0;
     this.modeConfig = this.autoRow();
-    this.autoChanges.push({ at: Math.round(now), to, direction: by < 0 ? 'down' : 'up', rate: this.modeConfig.segmentHz });
+    const change: AutoChange = { at: Math.round(now), to, direction: by < 0 ? 'down' : 'up', rate: this.modeConfig.segmentHz };
+    if (kept !== undefined) change.kept = kept;
+    if (undo) change.undo = true;
+    else this.plateau = 0;
+    this.autoChanges.push(change);
     if (this.autoChanges.length > MAX_CHANGES) this.autoChanges.shift();
-    this.warning = by < 0 && this.autoLevel === 0 ? 'sustained-overload' : '';
+    this.warning = by < 0 && this.autoLevel === 0 && kept === true ? 'sustained-overload' : '';
+    return change;
   }
 }
