@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStudio, type Shell } from '../../app/main/startup';
+import { waitingNativeOutputWorker } from '../../app/output/native-output';
 import type { PushName } from '../../app/shared/push-names';
 import type { HostMessage } from './studio-host';
 import { tempDir } from './temp-dirs';
@@ -198,6 +199,23 @@ async function startInProcess(opts: StudioOptions): Promise<Started> {
   return { shell, userData, exited: exitedP };
 }
 
+/**
+ * Ends the native output's worker started ahead. It ends with its channel to the studio's process,
+ * and in-process that process is the test file's: left running, the file's teardown would wait its
+ * 10 s for it, then end it and name it.
+ */
+async function endWaitingOutputWorker(): Promise<void> {
+  const pid = waitingNativeOutputWorker();
+  if (pid === null) return;
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return; // gone meanwhile
+  }
+  await until('the waiting output worker gone', () => waitingNativeOutputWorker() !== pid, 20_000)
+    .catch(() => { try { process.kill(pid, 'SIGKILL'); } catch { /* gone */ } });
+}
+
 /** Quits or ends a studio started in-process, then lets go of its client and folder. */
 function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<void>): Pick<InProcessStudio, 'quit' | 'dispose'> {
   const { shell, userData, exited } = started;
@@ -207,6 +225,7 @@ function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<voi
       shell.app.quit();
       const code = await exited;
       done = true;
+      await endWaitingOutputWorker();
       await letGo();
       return code;
     },
@@ -219,6 +238,7 @@ function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<voi
         // A studio process that ends takes the processes it forked with it, as their channel to it
         // closes; in-process the kit ends them itself.
         await shell.services.cameraAiHost?.dispose();
+        await endWaitingOutputWorker();
       }
       if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
