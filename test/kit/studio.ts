@@ -9,12 +9,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStudio, type Shell } from '../../app/main/startup';
-import { waitingNativeOutputWorker } from '../../app/output/native-output';
 import type { PushName } from '../../app/shared/push-names';
 import type { HostMessage } from './studio-host';
 import { tempDir } from './temp-dirs';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './devtools-page';
 import { until } from './until';
+import { endWaitingOutputWorker } from './waiting-output-worker';
 
 export { tempDir } from './temp-dirs';
 
@@ -197,23 +197,6 @@ async function startInProcess(opts: StudioOptions): Promise<Started> {
   const env = { ...OFFLINE_SERVICES, XDG_CONFIG_HOME: path.join(userData, '.config'), ...process.env, ...opts.env };
   const shell = await startStudio({ argv, env, appRoot: APP_ROOT, exitProcess: (code) => exited(code) });
   return { shell, userData, exited: exitedP };
-}
-
-/**
- * Ends the native output's worker started ahead. It ends with its channel to the studio's process,
- * and in-process that process is the test file's: left running, the file's teardown would wait its
- * 10 s for it, then end it and name it.
- */
-async function endWaitingOutputWorker(): Promise<void> {
-  const pid = waitingNativeOutputWorker();
-  if (pid === null) return;
-  try {
-    process.kill(pid, 'SIGTERM');
-  } catch {
-    return; // gone meanwhile
-  }
-  await until('the waiting output worker gone', () => waitingNativeOutputWorker() !== pid, 20_000)
-    .catch(() => { try { process.kill(pid, 'SIGKILL'); } catch { /* gone */ } });
 }
 
 /** Quits or ends a studio started in-process, then lets go of its client and folder. */
