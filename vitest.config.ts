@@ -6,7 +6,7 @@ import { LongFirstSequencer } from './test/kit/long-first-sequencer';
 // processors run test files at once, so the suite's own load stays moderate (its tests hold on a
 // loaded machine, beside other work or another copy of the suite). Files named
 // `*.solo.e2e.test.ts` push the machine to its limits on purpose (raw frames beyond what it
-// carries, 1080p live to several platforms): they run afterwards, one at a time
+// carries, 1080p live to several platforms): they run afterwards, two at a time
 // (vitest.solo.config.ts), so that they do not starve the other files.
 const workers = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
 

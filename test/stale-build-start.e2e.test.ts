@@ -41,9 +41,15 @@ let looked = 0;
 globalThis[Symbol.for(${JSON.stringify(STALE_BUILD_CHECK.description)})] = {
   current() { looked += 1; return false; },
   rebuildAndStartAgain() {
-    const seen = { looked, engines: engines(), socketLeft: readdirSync(${JSON.stringify(userData)}).includes(${JSON.stringify(INSTANCE_SOCKET)}) };
-    // The loop runs dry only once nothing of that start holds it.
-    process.once('beforeExit', () => { writeFileSync(${JSON.stringify(report)}, JSON.stringify(seen)); process.exit(0); });
+    const socketLeft = readdirSync(${JSON.stringify(userData)}).includes(${JSON.stringify(INSTANCE_SOCKET)});
+    // The engine's helper processes end a moment after its own: on a loaded machine one may still
+    // be on its way out here. An engine left running is still there 3 s later.
+    const settled = (tries) => engines() === 0 || tries === 0 ? Promise.resolve() : new Promise((r) => setTimeout(r, 100)).then(() => settled(tries - 1));
+    void settled(30).then(() => {
+      const seen = { looked, engines: engines(), socketLeft };
+      // The loop runs dry only once nothing of that start holds it.
+      process.once('beforeExit', () => { writeFileSync(${JSON.stringify(report)}, JSON.stringify(seen)); process.exit(0); });
+    });
     return new Promise(() => {});
   },
 };

@@ -14,6 +14,7 @@ import type { HostMessage } from './studio-host';
 import { tempDir } from './temp-dirs';
 import { connectToEngine, DevToolsPages, type DevToolsPage } from './devtools-page';
 import { until } from './until';
+import { endWaitingOutputWorker } from './waiting-output-worker';
 
 export { tempDir } from './temp-dirs';
 
@@ -207,6 +208,7 @@ function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<voi
       shell.app.quit();
       const code = await exited;
       done = true;
+      await endWaitingOutputWorker();
       await letGo();
       return code;
     },
@@ -219,6 +221,7 @@ function stopper(started: Started, opts: StudioOptions, letGo: () => Promise<voi
         // A studio process that ends takes the processes it forked with it, as their channel to it
         // closes; in-process the kit ends them itself.
         await shell.services.cameraAiHost?.dispose();
+        await endWaitingOutputWorker();
       }
       if (!opts.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
