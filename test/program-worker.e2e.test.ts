@@ -41,6 +41,9 @@ beforeAll(async () => {
   page = await studio.studioPage();
   await installReferenceScene(page);
   await holdReferenceFeeds(page, true);
+  // Which road each frame takes is what is checked here: on a machine too busy for the worker to
+  // keep up, it would rightly send the program back to the page (that rule has its own test).
+  await page.evaluate(() => { localStorage.setItem('qz_program_worker', 'always'); });
   await page.evaluate(() => {
     const w = window as unknown as W;
     const S = w.Studio;

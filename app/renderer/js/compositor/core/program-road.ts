@@ -48,6 +48,8 @@ export interface ProgramTicket {
 export interface ProgramRoadHost {
   /** Whether the program goes to the worker at all (a support switch); absent, it does. */
   enabled?(): boolean;
+  /** Whether a worker that falls behind sends the program back to the page a while (a support switch); absent, it does. */
+  paced?(): boolean;
   createWorker(): Worker | null;
   /** How many workers take frames in turn (one when absent). */
   lanes?: number;
@@ -123,7 +125,7 @@ export class ProgramRoad {
     if (this.host.enabled && !this.host.enabled()) return false;
     const now = this.host.now();
     if (this.lanes.some((l) => l.inFlight.length > 0 && now - l.inFlight[0].sentAt > PROGRAM_STALL_MS)) this.giveUp(`the program worker gave no frame for ${PROGRAM_STALL_MS} ms`);
-    if (this.lanes.length > 0) this.watchPace(now);
+    if (this.lanes.length > 0 && (this.host.paced?.() ?? true)) this.watchPace(now);
     if (now < this.brokenUntil) return false;
     if (this.lanes.length === 0) this.start();
     return this.lanes.length > 0;
@@ -371,14 +373,17 @@ declare module '../../studio/studio-namespace' {
   }
 }
 
-/** Support switch: 'off' keeps the program on the page's canvas, read back there for the outputs. */
+/**
+ * Support switch: 'off' keeps the program on the page's canvas, read back there for the outputs;
+ * 'always' keeps it in the worker even while it falls behind.
+ */
 export const PROGRAM_WORKER_KEY = 'qz_program_worker';
 
-function switchedOn(): boolean {
+function switchValue(): string | null {
   try {
-    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) !== 'off';
+    return globalThis.localStorage?.getItem(PROGRAM_WORKER_KEY) ?? null;
   } catch {
-    return true;
+    return null;
   }
 }
 
@@ -386,7 +391,8 @@ function switchedOn(): boolean {
 export function installProgramRoad(studio: StudioNamespace = getStudio()): void {
   if (studio.programRoad || typeof Worker !== 'function' || typeof VideoFrame !== 'function' || typeof OffscreenCanvas !== 'function') return;
   studio.programRoad = new ProgramRoad({
-    enabled: switchedOn,
+    enabled: () => switchValue() !== 'off',
+    paced: () => switchValue() !== 'always',
     createWorker: () => new Worker(PROGRAM_WORKER_SCRIPT, { type: 'module' }),
     lanes: programLanes(navigator.hardwareConcurrency ?? 4),
     now: () => performance.now(),
