@@ -135,3 +135,12 @@ it('hands frames in turn to two workers and shows none older than one already sh
   expect(out.stats.dropped).toBe(0);
   expect(out.stats.failed).toBe(0);
 });
+
+it('counts the frames one worker finishes after the other\'s newer ones as lost, and draws on the page a while when too many are', async () => {
+  // The first worker answers each frame long after the second has answered newer ones.
+  const answer = (delay: number) => `onmessage = (e) => { if (typeof e.data?.seq !== 'number') return; setTimeout(() => { const c = new OffscreenCanvas(2, 2); c.getContext("2d"); const shown = c.transferToImageBitmap(); postMessage({ seq: e.data.seq, shown, delivered: 0 }, [shown]); }, ${delay}); };`;
+  const out = await drive([answer(300), answer(0)], Array.from({ length: 70 }, () => ({ advance: 100, paint: true })));
+  expect(out.stats.overtaken).toBeGreaterThan(0);
+  expect(out.stats.behind).toBeGreaterThanOrEqual(1);
+  expect(out.warnings[0]).toMatch(/kept up with \d+ of \d+ frames; the program is drawn on the page for 10 s/);
+});

@@ -23,7 +23,8 @@ export const PROGRAM_STALL_MS = 2000;
 /** After a worker is given up, frames stay on the page this long before a new one is started. */
 const RESTART_AFTER_MS = 5000;
 /**
- * The worker keeps up while newer frames replace at most this share of a window's frames; past it
+ * The workers keep up while at most this share of a window's frames is lost (replaced by a newer
+ * one before it was drawn, or finished after the other worker's newer one); past it
  * (a machine too busy to spare the worker its thread) the program goes back to the page's canvas,
  * which keeps the outputs' rate, first for `BEHIND_HOLD_MS`, twice as long each time the worker
  * falls behind again within a minute of coming back. A new worker's first window is not judged: it
@@ -328,7 +329,11 @@ export class ProgramRoad {
         this.show(reply.shown);
         this.stats.drawn += 1;
         if (typeof reply.ms === 'number' && Number.isFinite(reply.ms)) this.stats.workMs += reply.ms;
-      } else if (entry.seq > this.pageSeq) this.stats.overtaken += 1;
+      } else if (entry.seq > this.pageSeq) {
+        // Lost to the viewer as surely as a frame replaced before it was drawn: the pace rule counts both.
+        this.stats.overtaken += 1;
+        this.pace.dropped += 1;
+      }
       reply.shown.close();
     } else {
       this.stats.failed += 1;
