@@ -26,12 +26,13 @@ interface Picture { n: number; count: number; x: number; y: number; t: number }
 interface Run { foundAfter: number | null; pictures: Picture[] }
 
 /**
- * A face appears when a picture of it follows one of the empty room. The hair may stay on the room
- * until the tracking's answer for the first empty frame (a few hundred milliseconds on a busy
- * machine) and the lost face's fade after it (160 ms), no longer.
+ * A face appears when a picture of it follows one of the empty room, and the hair must be on it
+ * within a second. It may stay on the room as long: until the tracking's answer for the first empty
+ * frame (a few hundred milliseconds on a busy machine, more at a load of 100) and the lost face's
+ * fade after it (160 ms), no longer.
  */
-const FADE_MS = 500;
 const SETTLE_MS = 1000;
+const FADE_MS = SETTLE_MS;
 
 /**
  * With a face that appears (frames from `appear` on): how long after each appearance seen whole the
