@@ -37,6 +37,11 @@ const BEHIND_HOLD_MS = 10_000;
 const BEHIND_HOLD_MAX_MS = 160_000;
 const BEHIND_AGAIN_MS = 60_000;
 
+/** A fresh window of the pace rule's count, from `since` (-1: from the next frame). */
+function paceWindow(since: number, first: boolean): { since: number; frames: number; dropped: number; first: boolean } {
+  return { since, frames: 0, dropped: 0, first };
+}
+
 /**
  * An output's claim on the frame of this paint. The worker posts it to the output's own channel,
  * which the page announces once on `port` as `{ relay: MessagePort }`: the output then takes frames
@@ -115,7 +120,7 @@ export class ProgramRoad {
   private relaySeq = 0;
   readonly stats: ProgramRoadStats = { drawn: 0, overtaken: 0, onPage: 0, dropped: 0, failed: 0, restarts: 0, behind: 0, workMs: 0 };
   /** The worker's frames and those a newer one replaced, since `since`. */
-  private pace = { since: -1, frames: 0, dropped: 0, first: true };
+  private pace = paceWindow(-1, true);
   private behindHold = BEHIND_HOLD_MS;
   private backAt = -Infinity;
 
@@ -205,11 +210,11 @@ export class ProgramRoad {
   private watchPace(now: number): void {
     const pace = this.pace;
     if (pace.since < 0) {
-      this.pace = { since: now, frames: 0, dropped: 0, first: true };
+      this.pace = paceWindow(now, true);
       return;
     }
     if (now - pace.since < PACE_WINDOW_MS || pace.frames < PACE_MIN_FRAMES) return;
-    this.pace = { since: now, frames: 0, dropped: 0, first: false };
+    this.pace = paceWindow(now, false);
     if (pace.first || pace.dropped <= pace.frames * BEHIND_SHARE) return;
     const hold = now - this.backAt < BEHIND_AGAIN_MS ? Math.min(this.behindHold * 2, BEHIND_HOLD_MAX_MS) : BEHIND_HOLD_MS;
     this.behindHold = hold;
@@ -239,7 +244,7 @@ export class ProgramRoad {
       this.brokenUntil = this.host.now() + RESTART_AFTER_MS;
       return;
     }
-    this.pace = { since: -1, frames: 0, dropped: 0, first: true };
+    this.pace = paceWindow(-1, true);
   }
 
   private giveUp(why: string): void {
