@@ -17,6 +17,7 @@ import { MatteProviders, HANDSHAKE_WAIT_MS } from './matte-providers';
 import { faceOnEveryFrame, keepPicture, MattingExtras, plainMattingRoad } from './matting-extras';
 import { GPU_RETRY_MS, VisionModels, callSegmentForVideo, message, type SegmenterKind } from './models';
 import { ProAuxiliary, possiblePerson, wantsPose } from './pro-auxiliary';
+import { MAX_DIM } from '../segmentation/mask-selection';
 import { frameMaskSize, frameResult, personSpan, spanColumns } from './segment-crop';
 import { boundBackgroundSize, canvasRecord, drawColumnsIntoCache, drawIntoCache, pictureSize, sizedCanvas, type Picture } from './sizes';
 
@@ -358,6 +359,11 @@ export class TrackingWorker {
     } else if (background) {
       inputSize = boundBackgroundSize(picture, (ai.inputLimit as number) || 480);
       if (inputSize.width !== own.width || inputSize.height !== own.height) input = drawIntoCache(this.segInput, picture, inputSize.width, inputSize.height);
+    } else if (Math.max(own.width, own.height) > MAX_DIM) {
+      // The segmenter answers a mask of its input's size, and the person mask's reader refuses one
+      // past its bound: a lighting look's mask of a 640 px frame was never read. Its box of 512 × 288.
+      inputSize = boundBackgroundSize(picture, 640);
+      input = drawIntoCache(this.segInput, picture, inputSize.width, inputSize.height);
     }
 
     const tryGpu = hardware && gpuAllowed && this.host.now() >= this.models.gpuRetryAt && this.slowGpuFrames < SLOW_GPU_FRAMES;
