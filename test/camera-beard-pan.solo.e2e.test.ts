@@ -7,6 +7,9 @@
 // may stray by at most a tenth of the face's width in 95 % of the pictures, a picture without the
 // hair counting as astray. A camera whose room is empty for 3 s of every 8 shows the face appearing
 // anew: the hair must be on it within a second each time, and gone from the empty room.
+// It runs with the files that need the machine to themselves: it times a moving face against the
+// wall clock, and beside the suite's crowd (a load of 25 and more) the tracking's answers come late
+// enough that one picture in twenty shows the hair a sixth of her face's width off.
 import { describe, expect, it } from 'vitest';
 import { PAN, panningPortraitCamera } from './kit/panning-camera';
 import { portraitStudio } from './kit/portrait-scene';
