@@ -54,7 +54,7 @@ function harness(converter: { fails?: string } = {}, encoder: { fails?: boolean 
     }),
     makeConverter: (w, h, format) => {
       if (converter.fails) throw new Error(converter.fails);
-      return { bytes: w * h * 1.5, format, copy: (_f, t) => { t.fill(7); state.converted++; return true; }, dispose: () => { state.disposed = true; } };
+      return { bytes: w * h * 1.5, format, copy: (_f, t) => { t.fill(7); state.converted++; return true; }, copyPixels: (_p, t) => { t.fill(7); state.converted++; return true; }, dispose: () => { state.disposed = true; } };
     },
     encodePath: (options) => ({
       startEncoder() {
