@@ -1,11 +1,10 @@
 // How a frame's picture gets into the WebGL2 converter's texture: as the frame itself, or as its
-// pixels' bytes copied out of it first. Which is quicker depends on the engine. On a GPU whose
-// frames live in graphics memory, handing the frame over copies it there without a read-back. On
-// an engine that draws canvases on the processor, the frame's own upload took 20-50 ms a 1920 × 1080
-// frame, and each waited for the studio window's main thread: with the page busy 32 ms of every 40
-// it ended about 20 ms after the page's work did. Copying the pixels out (under 1 ms) and uploading
-// the bytes takes a few ms and waits for no other thread. So both are timed on the first frames and
-// the quicker kept, and the other is tried again now and then, since the page's load can change which wins.
+// pixels' bytes copied out of it first. On a GPU that holds the frame, handing it over copies it
+// there without a read-back. Where canvases are drawn on the processor, the frame's own upload is
+// slow (tens of ms at 1080p) and waits for the studio window's main thread, so a busy page held
+// every conversion back past the next frame; the copied-out bytes upload in a few ms and wait for
+// no other thread. Both roads are timed on the first frames and the quicker kept; the chosen one is
+// left as soon as it turns slower, and the other tried again now and then.
 
 export type UploadRoad = 'frame' | 'pixels';
 
@@ -52,7 +51,9 @@ export class UploadRoadChooser {
       else this.sinceProbe = 0;
     }
     if (this.times.frame.length < UPLOAD_SAMPLES || this.times.pixels.length < UPLOAD_SAMPLES) return;
-    this.chosen = median(this.times.pixels) < median(this.times.frame) ? 'pixels' : 'frame';
+    const quicker: UploadRoad = median(this.times.pixels) < median(this.times.frame) ? 'pixels' : 'frame';
+    if (quicker !== this.chosen) this.sinceProbe = 0;
+    this.chosen = quicker;
   }
 
   /** The pixels could not be copied out or uploaded: frames go as themselves from now on. */
